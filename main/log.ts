@@ -1,0 +1,49 @@
+/**
+ * Console logging of the main process and its workers. Every message starts with a
+ * bracketed French area tag ("[bibliothèque] …"); the level is written before it.
+ * Secrets never go through here: callers pass codes and paths, not tokens or keys.
+ */
+export type LogLevel = "info" | "warn" | "error";
+
+export interface LogSink {
+  (level: LogLevel, message: string, extra: unknown[]): void;
+}
+
+const consoleSink: LogSink = (level, message, extra) => {
+  const line = `${new Date().toISOString()} ${level.toUpperCase()} ${message}`;
+  if (level === "error") console.error(line, ...extra);
+  else if (level === "warn") console.warn(line, ...extra);
+  else console.log(line, ...extra);
+};
+
+let sink: LogSink = consoleSink;
+
+/** Replaces where log lines go (tests collect them); returns the previous sink. */
+export function setLogSink(next: LogSink): LogSink {
+  const previous = sink;
+  sink = next;
+  return previous;
+}
+
+function describe(extra: unknown[]): unknown[] {
+  return extra.map((value) => (value instanceof Error ? value.stack ?? value.message : value));
+}
+
+export const log = {
+  info(message: string, ...extra: unknown[]): void {
+    sink("info", message, describe(extra));
+  },
+  warn(message: string, ...extra: unknown[]): void {
+    sink("warn", message, describe(extra));
+  },
+  error(message: string, ...extra: unknown[]): void {
+    sink("error", message, describe(extra));
+  },
+};
+
+/** Collects log lines for a test; `restore` puts the previous sink back. */
+export function captureLogs(): { lines: { level: LogLevel; message: string; extra: unknown[] }[]; restore(): void } {
+  const lines: { level: LogLevel; message: string; extra: unknown[] }[] = [];
+  const previous = setLogSink((level, message, extra) => lines.push({ level, message, extra }));
+  return { lines, restore: () => void setLogSink(previous) };
+}
