@@ -1,0 +1,601 @@
+/**
+ * The local library: the index of book entries ("index.json") and the bundle files
+ * ("books/") under the folder "library" of the user data folder, plus "downloads/".
+ *
+ * Files: each bundle is stored under a fresh name "<id>.<version>.<random>.bundle"; a
+ * new file is first written as "books/.incoming-<random>" (flushed), then renamed. The
+ * index names each entry's file. Replaced and removed files are deleted only after the
+ * index that no longer names them has been written; a crash in between leaves orphans
+ * that the start-up sweep deletes.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import crypto from "node:crypto";
+import { AppError } from "../main/errors.js";
+import { writeFileAtomic, readJsonFile, setAside } from "../main/atomic.js";
+import { log } from "../main/log.js";
+import { isSafeId } from "./safe-id.js";
+import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
+import {
+  type BookContent,
+  type BlockKind,
+  type ContentSection,
+  readBundleText,
+  readBundleHead,
+  withBundle,
+} from "./bundle-format.js";
+import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
+import { WeightedLruCache } from "./weighted-lru.js";
+
+export const INDEX_FILE = "index.json";
+export const BOOKS_DIR = "books";
+export const DOWNLOADS_DIR = "downloads";
+/** Prefix of a bundle being written into the books folder. */
+export const INCOMING_PREFIX = ".incoming-";
+/** Prefix of the temporary files of pack imports in the downloads folder. */
+export const PACK_TEMP_PREFIX = "pack-import-";
+
+export const SLICE_LINES = 2000;
+export const SLICE_CHARS = 600_000;
+export const FIND_CACHED_BOOKS = 2;
+/** Characters of book text kept in the cache of open books. */
+export const OPEN_CACHE_CHARS = 64_000_000;
+
+const BUNDLE_NAME = /^([A-Za-z0-9_-]{1,64})\.(\d{1,15})\.([0-9a-f]{16})\.bundle$/;
+
+/** The outline of a sectioned book (the same record as the open text index gives). */
+export interface SectionedOutline {
+  title: string;
+  pageCount: number;
+  sections: ContentSection[];
+  skeleton: { ids: string[]; kinds: string[]; pages: number[]; lengths: number[] };
+}
+
+export interface SliceItems {
+  items: { index: number; text: string }[];
+}
+
+export interface FindParagraph {
+  id: string;
+  text: string;
+  page: number;
+  kind: BlockKind;
+}
+
+/** The in-book find core (Part 4.116 `buildIndex` / `findInContent`), injected when it exists. */
+export interface InBookFinder<I = unknown, R extends object = object> {
+  buildIndex(paragraphs: FindParagraph[]): I;
+  findInContent(paragraphs: FindParagraph[], index: I, query: string, options: unknown): R | null | undefined;
+}
+
+export type FindResult<R> = R & { rank: Map<string, number>; pageOf: Map<string, number> };
+
+interface StoredBook {
+  entry: BookEntry;
+  file: string;
+}
+
+interface IndexFile {
+  format: 1;
+  books: (BookEntry & { file: string })[];
+}
+
+export interface OpenResult {
+  library: LocalLibrary;
+  /** True when the index failed to parse and was set aside: the library starts empty. */
+  reset: boolean;
+  /** Where the unreadable index was moved (null when it could not be moved or on no reset). */
+  setAsideAs: string | null;
+}
+
+export interface LocalLibraryOptions {
+  finder?: InBookFinder<any, any>;
+  now?: () => Date;
+}
+
+const copyEntry = (entry: BookEntry): BookEntry => structuredClone(entry);
+
+export class LocalLibrary {
+  readonly booksDir: string;
+  readonly indexFile: string;
+  private books: StoredBook[] = [];
+  private depth = 0;
+  private dirty = false;
+  private pendingDeletes: string[] = [];
+  private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
+  private readonly kinds = new Map<string, "whole" | "sectioned">();
+  private readonly finds = new Map<string, { paragraphs: FindParagraph[]; index: unknown }>();
+  private finder: InBookFinder<any, any> | undefined;
+  private readonly now: () => Date;
+
+  private constructor(readonly dir: string, options: LocalLibraryOptions) {
+    this.booksDir = path.join(dir, BOOKS_DIR);
+    this.indexFile = path.join(dir, INDEX_FILE);
+    this.finder = options.finder;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  /** Opens the library folder (created when missing); an index that fails to parse is set aside. */
+  static open(dir: string, options: LocalLibraryOptions = {}): OpenResult {
+    const library = new LocalLibrary(dir, options);
+    fs.mkdirSync(library.booksDir, { recursive: true });
+    const read = readJsonFile(library.indexFile, "bibliothèque");
+    if (read.status === "damaged") {
+      log.warn("[bibliothèque] index illisible : la bibliothèque repart vide");
+      return { library, reset: true, setAsideAs: read.movedTo };
+    }
+    if (read.status === "ok") {
+      const value = read.value as Partial<IndexFile> | null;
+      if (!value || typeof value !== "object" || !Array.isArray(value.books)) {
+        const movedTo = setAside(library.indexFile, "bibliothèque");
+        log.warn("[bibliothèque] index de forme inconnue : la bibliothèque repart vide");
+        return { library, reset: true, setAsideAs: movedTo };
+      }
+      const seen = new Set<string>();
+      for (const raw of value.books) {
+        const entry = checkedBookEntry(raw);
+        const file = (raw as { file?: unknown })?.file;
+        const match = typeof file === "string" ? BUNDLE_NAME.exec(file) : null;
+        if (!entry || !match || match[1] !== entry.id || seen.has(entry.id)) {
+          log.warn("[bibliothèque] entrée d'index ignorée", JSON.stringify(raw)?.slice(0, 120));
+          continue;
+        }
+        seen.add(entry.id);
+        library.books.push({ entry, file: file as string });
+      }
+    }
+    return { library, reset: false, setAsideAs: null };
+  }
+
+  /** Replaces the in-book find core (the search issue provides it). */
+  setFinder(finder: InBookFinder<any, any> | undefined): void {
+    this.finder = finder;
+    this.finds.clear();
+  }
+
+  // ------------------------------------------------------------ reading entries
+
+  /** A copy of the library's book entries, in their order. */
+  list(): BookEntry[] {
+    return this.books.map((b) => copyEntry(b.entry));
+  }
+
+  get(id: string): BookEntry | undefined {
+    const stored = this.find(id);
+    return stored ? copyEntry(stored.entry) : undefined;
+  }
+
+  has(id: unknown): boolean {
+    return typeof id === "string" && this.find(id) !== undefined;
+  }
+
+  private find(id: string): StoredBook | undefined {
+    return this.books.find((b) => b.entry.id === id);
+  }
+
+  private required(id: unknown): StoredBook {
+    const stored = typeof id === "string" ? this.find(id) : undefined;
+    if (!stored) throw new AppError("BOOK_MISSING", `livre ${String(id)}`);
+    return stored;
+  }
+
+  private pathOf(stored: StoredBook): string {
+    return path.join(this.booksDir, stored.file);
+  }
+
+  /** True when the entry's file exists and is not empty. */
+  hasFile(id: string): boolean {
+    const stored = this.find(id);
+    if (!stored) return false;
+    try {
+      return fs.statSync(this.pathOf(stored)).size > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The path of the book's bundle file; "BOOK_MISSING" for an id not in the library. */
+  searchSource(id: string): string {
+    return this.pathOf(this.required(id));
+  }
+
+  /** The folder "downloads" of the library, created when missing. */
+  downloadsDir(): string {
+    const dir = path.join(this.dir, DOWNLOADS_DIR);
+    fs.mkdirSync(dir, { recursive: true });
+    return dir;
+  }
+
+  // ------------------------------------------------------------ batches and index
+
+  /** Runs fn with the index kept in memory; written once at the end of the outermost batch. */
+  batchSync<T>(fn: () => T): T {
+    this.depth++;
+    try {
+      return fn();
+    } finally {
+      this.depth--;
+      if (this.depth === 0) this.flush();
+    }
+  }
+
+  /** Asynchronous twin of `batchSync`. */
+  async batch<T>(fn: () => Promise<T> | T): Promise<T> {
+    this.depth++;
+    try {
+      return await fn();
+    } finally {
+      this.depth--;
+      if (this.depth === 0) this.flush();
+    }
+  }
+
+  /** Inside a batch, writes the index at once (outside one, writes when changed). */
+  checkpoint(): void {
+    this.writeIndex();
+    this.deletePending();
+  }
+
+  private changed(): void {
+    this.dirty = true;
+    if (this.depth === 0) this.flush();
+  }
+
+  private flush(): void {
+    if (this.dirty) this.writeIndex();
+    this.deletePending();
+  }
+
+  private writeIndex(): void {
+    const data: IndexFile = { format: 1, books: this.books.map((b) => ({ ...b.entry, file: b.file })) };
+    writeFileAtomic(this.indexFile, JSON.stringify(data));
+    this.dirty = false;
+  }
+
+  private deletePending(): void {
+    if (this.dirty) return;
+    const files = this.pendingDeletes;
+    this.pendingDeletes = [];
+    for (const file of files) {
+      if (this.books.some((b) => b.file === file)) continue;
+      try {
+        fs.unlinkSync(path.join(this.booksDir, file));
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[bibliothèque] fichier non supprimé : ${file}`, error);
+      }
+      this.forgetFile(file);
+    }
+  }
+
+  private forgetFile(file: string): void {
+    this.open.delete(file);
+    this.kinds.delete(file);
+    this.finds.delete(file);
+  }
+
+  // ------------------------------------------------------------ adding and removing
+
+  private newFileName(id: string, version: number): string {
+    return `${id}.${version}.${crypto.randomBytes(8).toString("hex")}.bundle`;
+  }
+
+  /** False when the library holds a newer version; throws for an unsafe id. */
+  private admit(entry: BookEntry): boolean {
+    if (!isSafeId(entry?.id)) throw new AppError("UNKNOWN", `identifiant de livre refusé : ${JSON.stringify(entry?.id)?.slice(0, 80)}`);
+    const checked = checkedBookEntry(entry);
+    if (!checked) throw new AppError("UNKNOWN", `entrée de livre invalide : ${entry.id}`);
+    const existing = this.find(entry.id);
+    return !(existing && existing.entry.version > checked.version);
+  }
+
+  private place(entry: BookEntry, file: string): void {
+    const checked = checkedBookEntry(entry)!;
+    const index = this.books.findIndex((b) => b.entry.id === checked.id);
+    if (index >= 0) {
+      const earlier = this.books[index]!;
+      const merged: BookEntry = { ...checked, addedAt: earlier.entry.addedAt };
+      if (earlier.entry.lastOpenedAt !== undefined) merged.lastOpenedAt = earlier.entry.lastOpenedAt;
+      const given = entry as unknown as Record<string, unknown>;
+      for (const key of OPTIONAL_FIELDS) {
+        if (given[key] === undefined && earlier.entry[key] !== undefined) (merged as unknown as Record<string, unknown>)[key] = earlier.entry[key];
+      }
+      this.books[index] = { entry: merged, file };
+      if (earlier.file !== file) this.pendingDeletes.push(earlier.file);
+    } else {
+      this.books.push({ entry: { ...checked, addedAt: typeof entry.addedAt === "string" ? entry.addedAt : this.now().toISOString() }, file });
+    }
+    this.changed();
+  }
+
+  /** Places a book from its bundle bytes; false without change when a newer version is held. */
+  add(entry: BookEntry, bundle: Uint8Array): boolean {
+    if (!this.admit(entry)) return false;
+    const name = this.newFileName(entry.id, entry.version);
+    const incoming = path.join(this.booksDir, `${INCOMING_PREFIX}${crypto.randomBytes(8).toString("hex")}`);
+    let fd: number | undefined;
+    try {
+      fd = fs.openSync(incoming, "w");
+      fs.writeFileSync(fd, bundle);
+      fs.fsyncSync(fd);
+      fs.closeSync(fd);
+      fd = undefined;
+      fs.renameSync(incoming, path.join(this.booksDir, name));
+    } catch (error) {
+      if (fd !== undefined) fs.closeSync(fd);
+      fs.rmSync(incoming, { force: true });
+      throw error;
+    }
+    this.place(entry, name);
+    return true;
+  }
+
+  /** Places a book by moving a complete, flushed file; false without change when a newer version is held. */
+  addFromFile(entry: BookEntry, source: string): boolean {
+    if (!this.admit(entry)) return false;
+    const name = this.newFileName(entry.id, entry.version);
+    const target = path.join(this.booksDir, name);
+    try {
+      fs.renameSync(source, target);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EXDEV") throw error;
+      const incoming = path.join(this.booksDir, `${INCOMING_PREFIX}${crypto.randomBytes(8).toString("hex")}`);
+      try {
+        fs.copyFileSync(source, incoming);
+        const fd = fs.openSync(incoming, "r+");
+        try {
+          fs.fsyncSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+        fs.renameSync(incoming, target);
+      } catch (copyError) {
+        fs.rmSync(incoming, { force: true });
+        throw copyError;
+      }
+      fs.rmSync(source, { force: true });
+    }
+    this.place(entry, name);
+    return true;
+  }
+
+  /** Removes the entry (unsafe ids are ignored); its file is deleted after the index is written. */
+  remove(id: string): boolean {
+    if (!isSafeId(id)) return false;
+    const index = this.books.findIndex((b) => b.entry.id === id);
+    if (index < 0) return false;
+    const [stored] = this.books.splice(index, 1);
+    this.pendingDeletes.push(stored!.file);
+    this.changed();
+    return true;
+  }
+
+  // ------------------------------------------------------------ setters (write only on a change)
+
+  private update(id: string, apply: (entry: BookEntry) => boolean): boolean {
+    const stored = this.find(id);
+    if (!stored) return false;
+    const next = copyEntry(stored.entry);
+    if (!apply(next)) return false;
+    stored.entry = next;
+    this.changed();
+    return true;
+  }
+
+  /** Marks the book as opened now. */
+  markOpened(id: string): boolean {
+    return this.update(id, (e) => {
+      e.lastOpenedAt = this.now().toISOString();
+      return true;
+    });
+  }
+
+  setWork(id: string, work: WorkFields): boolean {
+    return this.update(id, (e) => {
+      let change = false;
+      for (const key of ["citedWork", "citedPart", "citedFrom", "citedTo", "commentsOnId"] as const) {
+        if (!(key in work) || work[key] === undefined) continue;
+        if (e[key] !== work[key]) {
+          (e as unknown as Record<string, unknown>)[key] = work[key];
+          change = true;
+        }
+      }
+      return change;
+    });
+  }
+
+  setCategory(id: string, category: BookCategory | null): boolean {
+    return this.update(id, (e) => {
+      const next = category ? { slug: category.slug, nameHe: category.nameHe } : null;
+      if (JSON.stringify(e.category) === JSON.stringify(next)) return false;
+      e.category = next;
+      return true;
+    });
+  }
+
+  setSubject(id: string, subject: string | null): boolean {
+    return this.update(id, (e) => {
+      if ((e.subject ?? null) === subject) return false;
+      e.subject = subject;
+      return true;
+    });
+  }
+
+  setFacsimileOf(id: string, facsimileOf: string | null): boolean {
+    return this.update(id, (e) => {
+      if ((e.facsimileOf ?? null) === facsimileOf) return false;
+      e.facsimileOf = facsimileOf;
+      return true;
+    });
+  }
+
+  setPagesOnly(id: string, pagesOnly: boolean): boolean {
+    return this.update(id, (e) => {
+      if ((e.pagesOnly ?? false) === pagesOnly) return false;
+      e.pagesOnly = pagesOnly;
+      return true;
+    });
+  }
+
+  // ------------------------------------------------------------ content
+
+  private async load(stored: StoredBook, keep: "cache" | "peek"): Promise<BookContent> {
+    const cached = keep === "cache" ? this.open.get(stored.file) : this.open.peek(stored.file);
+    if (cached) return cached;
+    const content = await readBundleText(this.pathOf(stored));
+    if (keep === "cache") this.open.set(stored.file, content, weightOf(content));
+    return content;
+  }
+
+  /** The book content (a sectioned book assembled from all its sections); kept in the cache of open books. */
+  async openAsync(id: string): Promise<BookContent> {
+    return this.load(this.required(id), "cache");
+  }
+
+  /** The book's whole content, read from the text parts; an open book is taken from the cache without moving it. */
+  async textAsync(id: string): Promise<BookContent> {
+    return this.load(this.required(id), "peek");
+  }
+
+  /** Whether the book's bundle holds its whole content or a sectioned plan (null: not in the library). */
+  async layoutOf(id: string): Promise<"whole" | "sectioned" | null> {
+    const stored = typeof id === "string" ? this.find(id) : undefined;
+    if (!stored) return null;
+    const known = this.kinds.get(stored.file);
+    if (known) return known;
+    const head = await withBundle(this.pathOf(stored), (bundle) => readBundleHead(bundle));
+    this.kinds.set(stored.file, head.kind);
+    return head.kind;
+  }
+
+  private async sectioned(id: string): Promise<{ stored: StoredBook; content: BookContent } | null> {
+    if ((await this.layoutOf(id)) !== "sectioned") return null;
+    const stored = this.find(id)!;
+    return { stored, content: await this.load(stored, "cache") };
+  }
+
+  /** The outline of a sectioned book; null for a book stored whole or not in the library. */
+  async sectionedOutline(id: string): Promise<SectionedOutline | null> {
+    const book = await this.sectioned(id);
+    if (!book) return null;
+    const { content } = book;
+    return {
+      title: content.title,
+      pageCount: content.pageCount,
+      sections: content.sections.map((s) => {
+        const section: ContentSection = { title: s.title, blockId: s.blockId, page: s.page };
+        if (s.level === 1 || s.level === 2 || s.level === 3) section.level = s.level;
+        return section;
+      }),
+      skeleton: {
+        ids: content.blocks.map((b) => b.id),
+        kinds: content.blocks.map((b) => (b.kind === "h" ? "h" : "p")),
+        pages: content.blocks.map((b) => b.page),
+        lengths: content.blocks.map((b) => b.text.length),
+      },
+    };
+  }
+
+  /**
+   * Lines `from` … of a sectioned book, at most `count`, 2000 lines and 600,000 characters
+   * (at least one line when `from` lies in the book); null for a book stored whole.
+   */
+  async sectionedSlice(id: string, from: number, count: number): Promise<SliceItems | null> {
+    const book = await this.sectioned(id);
+    if (!book) return null;
+    return sliceOf(book.content, from, count);
+  }
+
+  /** The in-book find over a sectioned book's paragraphs; null for a book stored whole or without a finder. */
+  async sectionedFind<R extends object>(id: string, query: string, options: unknown): Promise<FindResult<R> | null> {
+    const finder = this.finder;
+    if (!finder) return null;
+    const book = await this.sectioned(id);
+    if (!book) return null;
+    let built = this.finds.get(book.stored.file);
+    if (!built) {
+      const paragraphs = book.content.blocks.map((b): FindParagraph => ({ id: b.id, text: b.text, page: b.page, kind: b.kind }));
+      built = { paragraphs, index: finder.buildIndex(paragraphs) };
+      this.finds.set(book.stored.file, built);
+      while (this.finds.size > FIND_CACHED_BOOKS) this.finds.delete(this.finds.keys().next().value!);
+    }
+    const result = finder.findInContent(built.paragraphs, built.index, query, options) as R | null | undefined;
+    if (!result) return null;
+    const rank = new Map<string, number>();
+    const pageOf = new Map<string, number>();
+    built.paragraphs.forEach((p, i) => {
+      rank.set(p.id, i);
+      pageOf.set(p.id, p.page);
+    });
+    return Object.assign(result, { rank, pageOf });
+  }
+
+  /** The page's image as a data address, or null. */
+  pageImage(id: string, page: number): Promise<string | null> {
+    return bundlePageImage(this.searchSource(id), page);
+  }
+
+  /** The page words record from the bundle's word map, or null. */
+  pageWords(id: string, page: number): Promise<PageWords | null> {
+    return bundleWordMap(this.searchSource(id), page);
+  }
+
+  // ------------------------------------------------------------ sweep
+
+  /**
+   * Start-up sweep: deletes interrupted writes (incoming bundles, the index's temporary
+   * file, pack import temporaries) and, unless `keepOrphans`, bundle files that no entry
+   * names. Resume files of downloads ("<id>.part", "<id>.json") stay. Returns what was deleted.
+   */
+  sweep(options: { keepOrphans?: boolean } = {}): string[] {
+    const deleted: string[] = [];
+    const drop = (file: string) => {
+      try {
+        fs.rmSync(file, { force: true, recursive: true });
+        deleted.push(file);
+      } catch (error) {
+        log.warn(`[bibliothèque] fichier non balayé : ${file}`, error);
+      }
+    };
+    if (fs.existsSync(`${this.indexFile}.tmp`)) drop(`${this.indexFile}.tmp`);
+    const named = new Set(this.books.map((b) => b.file));
+    for (const name of safeList(this.booksDir)) {
+      if (name.startsWith(INCOMING_PREFIX) || name.endsWith(".tmp")) drop(path.join(this.booksDir, name));
+      else if (!options.keepOrphans && !named.has(name)) drop(path.join(this.booksDir, name));
+    }
+    const downloads = path.join(this.dir, DOWNLOADS_DIR);
+    for (const name of safeList(downloads)) {
+      if (name.startsWith(PACK_TEMP_PREFIX)) drop(path.join(downloads, name));
+    }
+    if (deleted.length > 0) log.info(`[bibliothèque] ${deleted.length} fichier(s) interrompu(s) ou orphelin(s) supprimé(s)`);
+    return deleted;
+  }
+}
+
+function safeList(dir: string): string[] {
+  try {
+    return fs.readdirSync(dir);
+  } catch {
+    return [];
+  }
+}
+
+function weightOf(content: BookContent): number {
+  let chars = 0;
+  for (const b of content.blocks) chars += b.text.length + b.id.length + 16;
+  return Math.max(1, chars);
+}
+
+/** The slice of a content's lines (shared with the pack books later). */
+export function sliceOf(content: BookContent, from: number, count: number): SliceItems {
+  if (!Number.isInteger(from) || !Number.isInteger(count) || from < 0 || count < 1) return { items: [] };
+  const take = Math.min(count, SLICE_LINES);
+  const items: SliceItems["items"] = [];
+  let chars = 0;
+  for (let i = from; i < content.blocks.length && items.length < take; i++) {
+    const text = content.blocks[i]!.text;
+    if (items.length > 0 && chars + text.length > SLICE_CHARS) break;
+    chars += text.length;
+    items.push({ index: i, text });
+  }
+  return { items };
+}

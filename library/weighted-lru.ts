@@ -1,0 +1,73 @@
+/**
+ * A map whose entries carry weights, bounded by the sum of the weights. Entries are
+ * kept from least to most recently used; storing past the maximum drops the oldest.
+ */
+export class WeightedLruCache<K, V> {
+  private readonly entries = new Map<K, { value: V; weight: number }>();
+  private total = 0;
+
+  constructor(readonly maxWeight: number) {
+    if (!(maxWeight > 0)) throw new RangeError("WeightedLruCache : poids maximal positif");
+  }
+
+  /** The value of the key, made the most recent entry. */
+  get(key: K): V | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    this.entries.delete(key);
+    this.entries.set(key, entry);
+    return entry.value;
+  }
+
+  /** The value of the key without changing its place. */
+  peek(key: K): V | undefined {
+    return this.entries.get(key)?.value;
+  }
+
+  /**
+   * Removes the key's entry, then, unless the weight alone exceeds the maximum, stores
+   * the entry as the most recent and drops the least recent ones until the sum fits.
+   */
+  set(key: K, value: V, weight: number): void {
+    this.delete(key);
+    if (weight > this.maxWeight) return;
+    this.entries.set(key, { value, weight });
+    this.total += weight;
+    for (const [oldKey, old] of this.entries) {
+      if (this.total <= this.maxWeight) break;
+      this.entries.delete(oldKey);
+      this.total -= old.weight;
+    }
+  }
+
+  delete(key: K): boolean {
+    const entry = this.entries.get(key);
+    if (!entry) return false;
+    this.entries.delete(key);
+    this.total -= entry.weight;
+    return true;
+  }
+
+  has(key: K): boolean {
+    return this.entries.has(key);
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.total = 0;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+
+  /** The sum of the weights of the entries. */
+  get weight(): number {
+    return this.total;
+  }
+
+  /** The keys from least to most recently used. */
+  keys(): K[] {
+    return [...this.entries.keys()];
+  }
+}
