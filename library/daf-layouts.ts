@@ -1,0 +1,141 @@
+/**
+ * The daf layouts of facsimile books ("daf-layouts" in the user data folder): an index
+ * "index.json" ({format 1, stamps: {id: stamp}}) and one layout bundle per book
+ * "<id>.layouts".
+ *
+ * Layout bundle (the bundle container of bundle-format.ts): part 0 is the JSON index
+ * {kind "daf-layouts", stamp, faces: ["2a", "2b", …]}, part i + 1 the JSON of face i as
+ * delivered. `encodeDafLayouts` writes one (tests and the fake book service).
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { log } from "../main/log.js";
+import { encodeBundle, parseJsonPart, withBundle, BundleFile } from "./bundle-format.js";
+import { isSafeId } from "./safe-id.js";
+
+export const DAF_LAYOUTS_DIR = "daf-layouts";
+export const DAF_LAYOUT_KIND = "daf-layouts";
+/** A daf face: a daf number 1 to 999 followed by "a" or "b". */
+export const DAF_FACE = /^[1-9][0-9]{0,2}[ab]$/;
+
+export interface DafLayoutIndex {
+  kind: typeof DAF_LAYOUT_KIND;
+  stamp: string;
+  faces: string[];
+}
+
+/** The bytes of a layout bundle for this stamp and these faces (face → layout JSON value). */
+export function encodeDafLayouts(stamp: string, faces: Record<string, unknown>): Buffer {
+  const names = Object.keys(faces);
+  const index: DafLayoutIndex = { kind: DAF_LAYOUT_KIND, stamp, faces: names };
+  return encodeBundle([Buffer.from(JSON.stringify(index)), ...names.map((n) => Buffer.from(JSON.stringify(faces[n])))]);
+}
+
+function checkedIndex(value: unknown): DafLayoutIndex | null {
+  const v = value as Partial<DafLayoutIndex> | null;
+  if (!v || typeof v !== "object" || v.kind !== DAF_LAYOUT_KIND || typeof v.stamp !== "string") return null;
+  if (!Array.isArray(v.faces) || !v.faces.every((f) => typeof f === "string")) return null;
+  return { kind: DAF_LAYOUT_KIND, stamp: v.stamp, faces: v.faces };
+}
+
+async function readIndex(bundle: BundleFile): Promise<DafLayoutIndex | null> {
+  return checkedIndex(await parseJsonPart(await bundle.part(0)));
+}
+
+export class DafLayoutStore {
+  readonly dir: string;
+  private readonly indexFile: string;
+  private stamps: Record<string, string> = {};
+  /** The one book whose layout index is kept (its file and face → part). */
+  private current: { id: string; stamp: string; faces: Map<string, number> } | null = null;
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, DAF_LAYOUTS_DIR);
+    this.indexFile = path.join(this.dir, "index.json");
+    fs.mkdirSync(this.dir, { recursive: true });
+    const read = readJsonFile(this.indexFile, "mises en page");
+    const stamps = read.status === "ok" ? (read.value as { stamps?: unknown })?.stamps : undefined;
+    if (stamps && typeof stamps === "object") {
+      for (const [id, stamp] of Object.entries(stamps as Record<string, unknown>)) {
+        if (isSafeId(id) && typeof stamp === "string") this.stamps[id] = stamp;
+      }
+    }
+  }
+
+  private fileOf(id: string): string {
+    return path.join(this.dir, `${id}.layouts`);
+  }
+
+  private saveIndex(): void {
+    writeFileAtomic(this.indexFile, JSON.stringify({ format: 1, stamps: this.stamps }));
+  }
+
+  /** The stored stamp, or null (also when the bundle file is missing). */
+  stampOf(id: string): string | null {
+    if (!isSafeId(id) || !Object.prototype.hasOwnProperty.call(this.stamps, id)) return null;
+    return fs.existsSync(this.fileOf(id)) ? this.stamps[id]! : null;
+  }
+
+  /** Ids with stored layouts. */
+  ids(): string[] {
+    return Object.keys(this.stamps).filter((id) => this.stampOf(id) !== null);
+  }
+
+  /** Stores a delivered layout bundle under its stamp; throws when it names another stamp or is no layout bundle. */
+  async save(id: string, stamp: string, bundle: Uint8Array): Promise<void> {
+    if (!isSafeId(id)) throw new Error(`Mise en page : identifiant refusé ${JSON.stringify(id)?.slice(0, 80)}`);
+    const file = this.fileOf(id);
+    const tmp = `${file}.check`;
+    fs.writeFileSync(tmp, bundle);
+    try {
+      const index = await withBundle(tmp, readIndex).catch(() => null);
+      if (!index) throw new Error("Mise en page : ce n'est pas un bundle de mises en page");
+      if (index.stamp !== stamp) throw new Error(`Mise en page : tampon ${index.stamp} au lieu de ${stamp}`);
+    } finally {
+      fs.rmSync(tmp, { force: true });
+    }
+    writeFileAtomic(file, bundle);
+    this.stamps[id] = stamp;
+    if (this.current?.id === id) this.current = null;
+    this.saveIndex();
+  }
+
+  remove(id: string): void {
+    if (!isSafeId(id)) return;
+    if (this.current?.id === id) this.current = null;
+    fs.rmSync(this.fileOf(id), { force: true });
+    if (id in this.stamps) {
+      delete this.stamps[id];
+      this.saveIndex();
+    }
+  }
+
+  /** Keeps only the layouts of these books. */
+  keepOnly(ids: Iterable<string>): void {
+    const keep = new Set(ids);
+    for (const id of Object.keys(this.stamps)) if (!keep.has(id)) this.remove(id);
+  }
+
+  /** The face's layout (its JSON as delivered), or null. */
+  async face(id: unknown, face: unknown): Promise<unknown | null> {
+    if (!isSafeId(id) || typeof face !== "string" || !DAF_FACE.test(face)) return null;
+    const stamp = this.stampOf(id);
+    if (stamp === null) return null;
+    try {
+      return await withBundle(this.fileOf(id), async (bundle) => {
+        if (!this.current || this.current.id !== id || this.current.stamp !== stamp) {
+          const index = await readIndex(bundle);
+          if (!index) return null;
+          this.current = { id, stamp, faces: new Map(index.faces.map((f, i) => [f, i + 1])) };
+        }
+        const part = this.current.faces.get(face);
+        if (part === undefined || part >= bundle.partCount) return null;
+        return parseJsonPart(await bundle.part(part));
+      });
+    } catch (error) {
+      log.warn(`[mises en page] ${id} ${face} illisible`, error);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,181 @@
+/**
+ * The bridge request handlers of the local book stores. The main process registers
+ * them with `registerLibraryHandlers(registry, deps)`; every argument from the page is
+ * untrusted and checked here.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { AppError, failure } from "../main/errors.js";
+import type { HandlerRegistry } from "../main/ipc-types.js";
+import type { BookContent } from "./bundle-format.js";
+import type { LocalStores } from "./startup.js";
+import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
+import type { PackImportResult } from "./pack-import.js";
+import type { SectionedOutline, SliceItems } from "./local-library.js";
+
+/** Number of paragraphs in the window that comes with an outline. */
+export const SLICED_OPENING = 150;
+/** Title of the pack file chooser (`addBooksKiosk` of the Hebrew dictionary). */
+export const PACK_CHOOSER_TITLE = "ספרים מקובץ העמדה (.lib)";
+export const PACK_CHOOSER_FILTERS = [{ name: "ספרים", extensions: ["lib"] }];
+export const KEY_FOLDER = "Velmora";
+
+export interface FileChooserOptions {
+  title: string;
+  filters: { name: string; extensions: string[] }[];
+}
+
+/** The open text index of books of source "open" (search issue); absent until it exists. */
+export interface OpenTextBooks {
+  isReady(book: { id: string; version: number }): boolean;
+  outline(book: { id: string; version: number }): SectionedOutline | null | Promise<SectionedOutline | null>;
+  slice(book: { id: string; version: number }, from: number, count: number): SliceItems | Promise<SliceItems>;
+}
+
+export interface LibraryHandlerDeps {
+  stores: LocalStores;
+  /** The start-up's serialised pack import (`createPackImport`). */
+  importPack: (file: string) => Promise<PackImportResult>;
+  /** The system's open dialog for one file; null when cancelled. */
+  chooseFile: (options: FileChooserOptions) => Promise<string | null>;
+  /** Roots of the removable drives (none for now). */
+  removableDrives: () => string[] | Promise<string[]>;
+  /** Pack files on a key, newest first (Part 13.103 `packsOnKey`); `packsOnRoot` by default. */
+  packsOnKey?: (root: string) => string[];
+  /** Installed pack books (`NO_PACK_BOOKS` until the pack issue). */
+  packBooks?: PackBooks;
+  /** The open text index (none until the search issue). */
+  openText?: OpenTextBooks;
+  /** Called after `book:restore` took a book off the list (the main process starts a sync). */
+  onRestored?: (id: string) => void;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+
+/** The ".lib" files of the key folder and of the root of a drive, newest first. */
+export function packsOnRoot(root: string): string[] {
+  const found: { file: string; mtime: number }[] = [];
+  for (const dir of [root, path.join(root, KEY_FOLDER)]) {
+    let names: string[] = [];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (!name.toLowerCase().endsWith(".lib")) continue;
+      const file = path.join(dir, name);
+      try {
+        const stat = fs.statSync(file);
+        if (stat.isFile()) found.push({ file, mtime: stat.mtimeMs });
+      } catch {
+        // an unreadable name is passed over
+      }
+    }
+  }
+  return found.sort((a, b) => b.mtime - a.mtime).map((f) => f.file);
+}
+
+export function registerLibraryHandlers(registry: HandlerRegistry, deps: LibraryHandlerDeps): void {
+  const { library, removed, dafLayouts } = deps.stores;
+  const packBooks = deps.packBooks ?? NO_PACK_BOOKS;
+
+  const missing = (id: unknown): AppError => new AppError("BOOK_MISSING", `livre ${String(id)}`);
+
+  /** `slicedBook`: how a book is served in slices, or null. */
+  const slicedBook = async (id: unknown) => {
+    if (!isText(id)) return null;
+    const entry = library.get(id);
+    if (!entry) return null;
+    if (entry.source === "open") {
+      const ref = { id: entry.id, version: entry.version };
+      const index = deps.openText;
+      if (!index || !index.isReady(ref)) return null;
+      return {
+        outline: async () => (await index.outline(ref)) ?? null,
+        slice: async (from: number, count: number) => index.slice(ref, from, count),
+      };
+    }
+    if ((await library.layoutOf(id)) !== "sectioned") return null;
+    return {
+      outline: () => library.sectionedOutline(id),
+      slice: async (from: number, count: number) => (await library.sectionedSlice(id, from, count)) ?? { items: [] },
+    };
+  };
+
+  registry.handle("book:open", async (_event, id): Promise<BookContent> => {
+    if (!isText(id)) throw missing(id);
+    if (library.has(id)) {
+      const content = await library.openAsync(id);
+      library.markOpened(id);
+      return content;
+    }
+    const fromPack = await packBooks.open(id);
+    if (fromPack) return fromPack;
+    throw missing(id);
+  });
+
+  registry.handle("book:sliced-outline", async (_event, id) => {
+    const book = await slicedBook(id);
+    if (!book) return null;
+    const outline = await book.outline();
+    if (!outline) return null;
+    library.markOpened(id as string);
+    return { ...outline, window: await book.slice(0, SLICED_OPENING) };
+  });
+
+  registry.handle("book:sliced-text", async (_event, id, from, count) => {
+    const book = await slicedBook(id);
+    if (!book) throw missing(id);
+    return book.slice(Number(from), Number(count));
+  });
+
+  registry.handle("book:remove", (_event, id): string[] => {
+    if (!isText(id) || !library.has(id)) throw missing(id);
+    const entries = library.list();
+    const book = entries.find((e) => e.id === id)!;
+    const twins = entries.filter((e) => e.facsimileOf === id && e.id !== id);
+    const gone = [book, ...twins];
+    removed.add(gone.map((e) => ({ id: e.id, title: e.title, source: e.source })));
+    library.batchSync(() => {
+      for (const e of gone) library.remove(e.id);
+    });
+    return gone.map((e) => e.id);
+  });
+
+  registry.handle("book:removed", () => removed.list());
+
+  registry.handle("book:restore", (_event, id): boolean => {
+    if (!isText(id) || !removed.restore(id)) return false;
+    deps.onRestored?.(id);
+    return true;
+  });
+
+  registry.handle("book:page", async (_event, id, page) => {
+    if (!isText(id) || !library.has(id)) throw missing(id);
+    if (typeof page !== "number" || !Number.isInteger(page) || page < 1) return null;
+    return library.pageImage(id, page);
+  });
+
+  registry.handle("book:words", async (_event, id, page) => {
+    if (!isText(id) || !library.has(id)) throw missing(id);
+    if (typeof page !== "number" || !Number.isInteger(page) || page < 1) return null;
+    return library.pageWords(id, page);
+  });
+
+  registry.handle("book:daf-layout", async (_event, id, face) => dafLayouts.face(id, face));
+
+  registry.handle("pack:import", async () => {
+    try {
+      let file: string | null = null;
+      const drives = await deps.removableDrives();
+      if (drives.length === 1) file = (deps.packsOnKey ?? packsOnRoot)(drives[0]!)[0] ?? null;
+      if (!file) file = await deps.chooseFile({ title: PACK_CHOOSER_TITLE, filters: PACK_CHOOSER_FILTERS });
+      if (!file) return null;
+      const result = await deps.importPack(file);
+      return { ok: true as const, ...result };
+    } catch (error) {
+      return failure("[paquets] import du paquet", error);
+    }
+  });
+}

@@ -1,0 +1,138 @@
+/**
+ * The byte layout of a kiosk pack file (".lib"), defined here once: the pack import reads
+ * it, and the tests, the fake book service and the kiosk write it with `encodePack`.
+ *
+ *   offset 0   8 bytes   magic "LIBPACK1"
+ *   offset 8   uint32 BE manifest length M (at most 64 MiB)
+ *   offset 12  uint32 BE signature length S (at most 64 MiB)
+ *   offset 16  M bytes   manifest, JSON in UTF-8 (`PackManifest`)
+ *   16 + M     S bytes   signature of the manifest bytes by the platform key
+ *   16 + M + S           payload: the books' bundles and the folders' files, each at
+ *                        the `offset` (from the payload's start) and `length` of its
+ *                        manifest entry, with its SHA-256 digest in lower-case hex.
+ *
+ * Signature: Ed25519 (or Ed448) over the manifest bytes; an RSA or ECDSA platform key
+ * signs the manifest's SHA-256 digest instead. The application checks it with the
+ * platform public key "platform-public.pem".
+ */
+import crypto from "node:crypto";
+
+export const PACK_MAGIC = "LIBPACK1";
+export const PACK_HEAD_BYTES = 16;
+export const PACK_HEADER_MAX = 64 * 1024 * 1024;
+export const PACK_FORMATS = [1, 2] as const;
+
+export interface PackPayloadRef {
+  offset: number;
+  length: number;
+  sha256: string;
+}
+
+/** One book of the pack: its book entry (source "pack" at import) and its bundle. */
+export interface PackBookRef extends PackPayloadRef {
+  entry: Record<string, unknown>;
+}
+
+/** One free-library folder of the pack (format 2): its key, version and file. */
+export interface PackFolderRef extends PackPayloadRef {
+  key: string;
+  version: number;
+}
+
+export interface PackManifest {
+  packFormat: number;
+  licenseCode: string;
+  /** Lowest application version that may import the pack. */
+  minAppVersion?: string;
+  createdAt?: string;
+  books: PackBookRef[];
+  folders?: PackFolderRef[];
+}
+
+export interface PackContents {
+  packFormat?: number;
+  licenseCode: string;
+  minAppVersion?: string;
+  createdAt?: string;
+  books: { entry: Record<string, unknown>; bundle: Uint8Array }[];
+  folders?: { key: string; version: number; bytes: Uint8Array }[];
+  /** Extra manifest fields (tests of unknown fields). */
+  extra?: Record<string, unknown>;
+}
+
+export const sha256Hex = (bytes: Uint8Array): string => crypto.createHash("sha256").update(bytes).digest("hex");
+
+/** The signature algorithm for `crypto.sign`/`verify` with this key: null for Ed25519/Ed448. */
+export function signatureAlgorithm(key: crypto.KeyObject): string | null {
+  const type = key.asymmetricKeyType;
+  return type === "ed25519" || type === "ed448" ? null : "sha256";
+}
+
+export function signManifest(manifest: Uint8Array, privateKey: crypto.KeyObject | string): Buffer {
+  const key = typeof privateKey === "string" ? crypto.createPrivateKey(privateKey) : privateKey;
+  return crypto.sign(signatureAlgorithm(key), manifest, key);
+}
+
+export function verifyManifest(manifest: Uint8Array, signature: Uint8Array, publicKey: crypto.KeyObject): boolean {
+  try {
+    return crypto.verify(signatureAlgorithm(publicKey), manifest, publicKey, signature);
+  } catch {
+    return false;
+  }
+}
+
+/** Assembles the header, manifest, signature and payload of a pack. */
+export function assemblePack(manifestBytes: Uint8Array, signature: Uint8Array, payload: readonly Uint8Array[]): Buffer {
+  const head = Buffer.alloc(PACK_HEAD_BYTES);
+  head.write(PACK_MAGIC, 0, "latin1");
+  head.writeUInt32BE(manifestBytes.length, 8);
+  head.writeUInt32BE(signature.length, 12);
+  return Buffer.concat([head, manifestBytes, signature, ...payload]);
+}
+
+/** The manifest and payload of pack contents (not yet signed). */
+export function packManifest(contents: PackContents): { manifest: PackManifest; payload: Buffer[] } {
+  const payload: Buffer[] = [];
+  let offset = 0;
+  const ref = (bytes: Uint8Array): PackPayloadRef => {
+    const r = { offset, length: bytes.length, sha256: sha256Hex(bytes) };
+    payload.push(Buffer.from(bytes));
+    offset += bytes.length;
+    return r;
+  };
+  const manifest: PackManifest = {
+    packFormat: contents.packFormat ?? (contents.folders?.length ? 2 : 1),
+    licenseCode: contents.licenseCode,
+    ...(contents.minAppVersion !== undefined ? { minAppVersion: contents.minAppVersion } : {}),
+    createdAt: contents.createdAt ?? new Date().toISOString(),
+    books: contents.books.map((b) => ({ entry: b.entry, ...ref(b.bundle) })),
+    ...(contents.folders ? { folders: contents.folders.map((f) => ({ key: f.key, version: f.version, ...ref(f.bytes) })) } : {}),
+    ...(contents.extra ?? {}),
+  };
+  return { manifest, payload };
+}
+
+/** The bytes of a signed pack file. */
+export function encodePack(contents: PackContents, privateKey: crypto.KeyObject | string): Buffer {
+  const { manifest, payload } = packManifest(contents);
+  const bytes = Buffer.from(JSON.stringify(manifest), "utf8");
+  return assemblePack(bytes, signManifest(bytes, privateKey), payload);
+}
+
+/**
+ * `compareVersions2`: compares the first three pieces (split at "." and "-", each read
+ * from its leading digits, 0 without) of two version texts; never fails.
+ */
+export function compareVersions2(a: string, b: string): number {
+  const pieces = (v: string) => {
+    const parts = String(v ?? "").split(/[.-]/);
+    return [0, 1, 2].map((i) => {
+      const m = /^\d+/.exec(parts[i] ?? "");
+      return m ? Number.parseInt(m[0], 10) : 0;
+    });
+  };
+  const x = pieces(a);
+  const y = pieces(b);
+  for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
+  return 0;
+}

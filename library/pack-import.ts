@@ -1,0 +1,243 @@
+/**
+ * Import of a kiosk pack file (".lib") into the local library (layout: pack-format.ts).
+ *
+ * Checks, in this order, the first failing one giving the pack error's kind: file under
+ * 16 bytes or without the magic (format); a header length past the end or above 64 MiB
+ * (format); the manifest's signature (signature); a pack format other than 1 and 2
+ * (format); the minimum application version (version); folders without a folder
+ * installer (format); each book's length and SHA-256 digest (integrity).
+ *
+ * Nothing is placed before every check has passed: the books are first copied out into
+ * temporary files "pack-import-…" of the library's downloads folder (swept at the next
+ * start when the process dies), then moved into the library in one batch.
+ */
+import crypto from "node:crypto";
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import path from "node:path";
+import { PackError } from "../main/errors.js";
+import { log } from "../main/log.js";
+import { checkedBookEntry, type BookEntry } from "./book-entry.js";
+import { type LocalLibrary, PACK_TEMP_PREFIX } from "./local-library.js";
+import {
+  PACK_FORMATS,
+  PACK_HEAD_BYTES,
+  PACK_HEADER_MAX,
+  PACK_MAGIC,
+  compareVersions2,
+  verifyManifest,
+  type PackPayloadRef,
+} from "./pack-format.js";
+
+export const PLATFORM_KEY_NAME = "platform-public.pem";
+
+/** The platform public key's path: `LANTREL_PLATFORM_KEY_FILE`, else "platform-public.pem" of the resources folder. */
+export function platformKeyFile(resourcesDir: string, env: NodeJS.ProcessEnv = process.env): string {
+  const fromEnv = env.LANTREL_PLATFORM_KEY_FILE;
+  return fromEnv && fromEnv.length > 0 ? fromEnv : path.join(resourcesDir, PLATFORM_KEY_NAME);
+}
+
+export interface PackFolderFile {
+  key: string;
+  version: number;
+  /** A temporary copy of the folder's file, checked against its digest; removed after the installer returns. */
+  file: string;
+}
+
+export interface PackImportDeps {
+  library: LocalLibrary;
+  /** Path of the platform public key (see `platformKeyFile`). */
+  platformKeyPath: string | (() => string);
+  /** The running application's version. */
+  appVersion: string;
+  /** Installs the pack's free-library folders; without it a pack holding folders is refused. */
+  installFolders?: (folders: PackFolderFile[]) => Promise<void>;
+}
+
+export interface PackImportResult {
+  licenseCode: string;
+  /** Titles of the books newly added, in order. */
+  added: string[];
+  /** Number of books in the pack. */
+  total: number;
+  /** The folders installed, each `key` and `version`. */
+  folders: { key: string; version: number }[];
+}
+
+const COPY_CHUNK = 1 << 20;
+const HEX64 = /^[0-9a-f]{64}$/;
+
+async function readAt(handle: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+  const buffer = Buffer.alloc(length);
+  let done = 0;
+  while (done < length) {
+    const { bytesRead } = await handle.read(buffer, done, length - done, position + done);
+    if (bytesRead === 0) throw new PackError("format", "Paquet tronqué");
+    done += bytesRead;
+  }
+  return buffer;
+}
+
+function loadPlatformKey(file: string): crypto.KeyObject | null {
+  try {
+    return crypto.createPublicKey(fs.readFileSync(file, "utf8"));
+  } catch (error) {
+    log.error(`[paquets] clé publique de la plateforme illisible : ${file}`, error);
+    return null;
+  }
+}
+
+function payloadRef(value: unknown, payloadSize: number): PackPayloadRef | null {
+  const v = value as Partial<PackPayloadRef> | null;
+  if (!v || typeof v !== "object") return null;
+  const { offset, length, sha256 } = v;
+  if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || offset! < 0 || length! < 0) return null;
+  if (typeof sha256 !== "string" || !HEX64.test(sha256.toLowerCase())) return null;
+  if (offset! + length! > payloadSize) return null;
+  return { offset: offset!, length: length!, sha256: sha256.toLowerCase() };
+}
+
+/** Copies a payload range to a new file, answering its SHA-256 digest. */
+async function copyOut(handle: fsp.FileHandle, start: number, length: number, target: string): Promise<string> {
+  const hash = crypto.createHash("sha256");
+  const out = await fsp.open(target, "wx");
+  try {
+    const buffer = Buffer.alloc(Math.min(COPY_CHUNK, Math.max(1, length)));
+    let done = 0;
+    while (done < length) {
+      const want = Math.min(buffer.length, length - done);
+      const { bytesRead } = await handle.read(buffer, 0, want, start + done);
+      if (bytesRead === 0) throw new PackError("integrity", "Livre du paquet tronqué");
+      const chunk = buffer.subarray(0, bytesRead);
+      hash.update(chunk);
+      await out.write(chunk);
+      done += bytesRead;
+    }
+    await out.sync();
+  } finally {
+    await out.close();
+  }
+  return hash.digest("hex");
+}
+
+/** Imports a pack file into the local library; fails with a `PackError` (see the module's comment). */
+export async function importPackFile(file: string, deps: PackImportDeps): Promise<PackImportResult> {
+  const handle = await fsp.open(file, "r").catch((error: NodeJS.ErrnoException) => {
+    if (error.code === "ENOENT" || error.code === "EISDIR") throw new PackError("format", `Paquet introuvable : ${error.code}`);
+    throw error;
+  });
+  const temps: string[] = [];
+  try {
+    const { size } = await handle.stat();
+    if (size < PACK_HEAD_BYTES) throw new PackError("format", "Paquet trop court");
+    const head = await readAt(handle, 0, PACK_HEAD_BYTES);
+    if (head.subarray(0, 8).toString("latin1") !== PACK_MAGIC) throw new PackError("format", "Pas un paquet LIBPACK1");
+    const manifestLength = head.readUInt32BE(8);
+    const signatureLength = head.readUInt32BE(12);
+    if (manifestLength > PACK_HEADER_MAX || signatureLength > PACK_HEADER_MAX) throw new PackError("format", "En-tête du paquet trop grand");
+    const payloadStart = PACK_HEAD_BYTES + manifestLength + signatureLength;
+    if (payloadStart > size) throw new PackError("format", "En-tête du paquet au-delà de la fin du fichier");
+
+    const manifestBytes = await readAt(handle, PACK_HEAD_BYTES, manifestLength);
+    const signature = await readAt(handle, PACK_HEAD_BYTES + manifestLength, signatureLength);
+    const keyPath = typeof deps.platformKeyPath === "function" ? deps.platformKeyPath() : deps.platformKeyPath;
+    const key = loadPlatformKey(keyPath);
+    if (!key || !verifyManifest(manifestBytes, signature, key)) throw new PackError("signature", "Signature du paquet invalide");
+
+    let manifest: Record<string, unknown>;
+    try {
+      manifest = JSON.parse(manifestBytes.toString("utf8")) as Record<string, unknown>;
+    } catch {
+      throw new PackError("format", "Manifeste du paquet illisible");
+    }
+    if (!manifest || typeof manifest !== "object") throw new PackError("format", "Manifeste du paquet illisible");
+    if (!PACK_FORMATS.includes(manifest.packFormat as 1 | 2)) throw new PackError("format", `Format de paquet ${String(manifest.packFormat)} inconnu`);
+    if (typeof manifest.minAppVersion === "string" && compareVersions2(manifest.minAppVersion, deps.appVersion) > 0) {
+      throw new PackError("version", `Paquet pour la version ${manifest.minAppVersion} (version ${deps.appVersion})`);
+    }
+    const rawFolders = manifest.packFormat === 2 && Array.isArray(manifest.folders) ? manifest.folders : [];
+    if (rawFolders.length > 0 && !deps.installFolders) throw new PackError("format", "Paquet avec des dossiers sans installateur de dossiers");
+
+    const payloadSize = size - payloadStart;
+    const rawBooks = Array.isArray(manifest.books) ? manifest.books : null;
+    if (!rawBooks) throw new PackError("format", "Manifeste sans liste de livres");
+    const books: { entry: BookEntry; ref: PackPayloadRef }[] = [];
+    for (const raw of rawBooks as Record<string, unknown>[]) {
+      const entry = checkedBookEntry({ ...(raw?.entry as object), source: "pack" });
+      const ref = payloadRef(raw, payloadSize);
+      if (!entry || !ref) throw new PackError("format", "Entrée de livre du paquet invalide");
+      delete entry.lastOpenedAt;
+      books.push({ entry, ref });
+    }
+    const folders: { key: string; version: number; ref: PackPayloadRef }[] = [];
+    for (const raw of rawFolders as Record<string, unknown>[]) {
+      const ref = payloadRef(raw, payloadSize);
+      const key = raw?.key;
+      const version = raw?.version;
+      if (!ref || typeof key !== "string" || key.length < 1 || key.length > 120 || !Number.isSafeInteger(version) || (version as number) < 1) {
+        throw new PackError("format", "Dossier du paquet invalide");
+      }
+      folders.push({ key, version: version as number, ref });
+    }
+
+    // Copy out and check every book (and folder) before anything is placed.
+    const tempDir = deps.library.downloadsDir();
+    const stamp = `${PACK_TEMP_PREFIX}${crypto.randomBytes(6).toString("hex")}`;
+    const bookFiles: string[] = [];
+    for (const [i, book] of books.entries()) {
+      const target = path.join(tempDir, `${stamp}-b${i}.tmp`);
+      temps.push(target);
+      const digest = await copyOut(handle, payloadStart + book.ref.offset, book.ref.length, target);
+      if (digest !== book.ref.sha256) throw new PackError("integrity", `Livre ${book.entry.id} endommagé`);
+      bookFiles.push(target);
+    }
+    const folderFiles: PackFolderFile[] = [];
+    for (const [i, folder] of folders.entries()) {
+      const target = path.join(tempDir, `${stamp}-f${i}.tmp`);
+      temps.push(target);
+      const digest = await copyOut(handle, payloadStart + folder.ref.offset, folder.ref.length, target);
+      if (digest !== folder.ref.sha256) throw new PackError("integrity", `Dossier ${folder.key} endommagé`);
+      folderFiles.push({ key: folder.key, version: folder.version, file: target });
+    }
+    await handle.close().catch(() => undefined);
+
+    if (folderFiles.length > 0) await deps.installFolders!(folderFiles);
+    const added: string[] = [];
+    deps.library.batchSync(() => {
+      books.forEach((book, i) => {
+        if (deps.library.addFromFile(book.entry, bookFiles[i]!)) added.push(book.entry.title);
+      });
+    });
+    log.info(`[paquets] ${added.length} livre(s) ajouté(s) sur ${books.length}`);
+    return {
+      licenseCode: typeof manifest.licenseCode === "string" ? manifest.licenseCode : "",
+      added,
+      total: books.length,
+      folders: folders.map((f) => ({ key: f.key, version: f.version })),
+    };
+  } finally {
+    await handle.close().catch(() => undefined);
+    for (const temp of temps) await fsp.rm(temp, { force: true }).catch(() => undefined);
+  }
+}
+
+/**
+ * `serializedPackImport`: imports run one at a time in the order asked; a request for a
+ * file whose import is queued or under way gets that import's outcome.
+ */
+export function serializedPackImport<R>(run: (file: string) => Promise<R>): (file: string) => Promise<R> {
+  let tail: Promise<unknown> = Promise.resolve();
+  const pending = new Map<string, Promise<R>>();
+  return (file: string) => {
+    const key = path.resolve(file);
+    const joined = pending.get(key);
+    if (joined) return joined;
+    const job = tail.catch(() => undefined).then(() => run(file));
+    const tracked = job.finally(() => {
+      if (pending.get(key) === tracked) pending.delete(key);
+    });
+    pending.set(key, tracked);
+    tail = tracked.catch(() => undefined);
+    return tracked;
+  };
+}
