@@ -101,6 +101,8 @@ export class LocalLibrary {
   private books: StoredBook[] = [];
   private depth = 0;
   private dirty = false;
+  /** Number of index writes since opening (for tests and logs). */
+  indexWrites = 0;
   private pendingDeletes: string[] = [];
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
   private readonly kinds = new Map<string, "whole" | "sectioned">();
@@ -249,6 +251,7 @@ export class LocalLibrary {
   private writeIndex(): void {
     const data: IndexFile = { format: 1, books: this.books.map((b) => ({ ...b.entry, file: b.file })) };
     writeFileAtomic(this.indexFile, JSON.stringify(data));
+    this.indexWrites++;
     this.dirty = false;
   }
 

@@ -1,0 +1,255 @@
+/**
+ * Start-up and shutdown of the application.
+ *
+ * Order: the single-instance lock (a second launch hands its link over and quits); the
+ * window shell, whose pages have every permission refused; the update service; the
+ * kiosk hand-over in kiosk mode; otherwise the home start-up: the deep-link scheme, the
+ * computer's identity, the settings, the stores, the request handlers, the main window,
+ * and the notices of a recreated identity or a reset library.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { TOMARI_SURFACE, type AppState } from "../core/bridge.js";
+import { DESKTOP_TEXTS } from "../i18n/desktop.js";
+import { DeepLinkHub, deepLinkArgument } from "./deep-links.js";
+import { zenityDialogs, type Dialogs } from "./dialogs.js";
+import { loadOrCreateIdentity, type Identity } from "./identity.js";
+import { registerLinkHandlers } from "./links.js";
+import { log } from "./log.js";
+import { appPagePath, pageUrl, resourcesDir, userDataDir } from "./paths.js";
+import { registerScheme } from "./scheme.js";
+import { defaultServer, readSettings, writeSettings, type Settings } from "./settings.js";
+import { Bridge } from "./shell/bridge.js";
+import { findChromium } from "./shell/chromium.js";
+import { WindowShell, type ShellWindow } from "./shell/shell.js";
+import { requestSingleInstance } from "./single-instance.js";
+import { UpdateService } from "./updates.js";
+import { createVault, type Vault } from "./vault.js";
+import { readEnvironment, type AppEnvironment } from "./environment.js";
+
+export interface AppOptions {
+  argv: string[];
+  env: AppEnvironment;
+  dialogs?: Dialogs;
+}
+
+/** The running application: what request handlers and services share. */
+export class Application {
+  readonly dataDir: string;
+  readonly testMode: boolean;
+  readonly dialogs: Dialogs;
+  shell!: WindowShell;
+  bridge!: Bridge;
+  vault!: Vault;
+  identity!: Identity;
+  settings!: Settings;
+  updates!: UpdateService;
+  mainWindow: ShellWindow | undefined;
+  readonly deepLinks: DeepLinkHub;
+  private readonly quitHooks: (() => void | Promise<void>)[] = [];
+  private quitting: Promise<void> | undefined;
+  private quitDone!: () => void;
+  /** Settles once the application has quit. */
+  readonly quitted = new Promise<void>((resolve) => (this.quitDone = resolve));
+  private releaseLock: (() => void) | undefined;
+
+  constructor(readonly options: AppOptions) {
+    this.dataDir = options.env.userData;
+    this.testMode = options.env.test;
+    this.dialogs = options.dialogs ?? zenityDialogs;
+    this.deepLinks = new DeepLinkHub(
+      () => this.mainWindow?.id,
+      (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
+    );
+  }
+
+  get settingsFile(): string {
+    return path.join(this.dataDir, "settings.json");
+  }
+
+  /** Runs `fn` when the application is about to quit ("will-quit"). */
+  onWillQuit(fn: () => void | Promise<void>): void {
+    this.quitHooks.push(fn);
+  }
+
+  /** Saves the settings (the token sealed). */
+  saveSettings(next: Settings): void {
+    writeSettings(this.settingsFile, next, this.vault);
+    this.settings = next;
+  }
+
+  /** Records a window as the main window; its page reload or close holds deep links again. */
+  setMainWindow(window: ShellWindow): void {
+    this.mainWindow = window;
+    window.onNavigated(() => this.deepLinks.hold());
+    window.onClosed(() => {
+      this.deepLinks.hold();
+      if (this.mainWindow === window) this.mainWindow = undefined;
+    });
+  }
+
+  async start(): Promise<boolean> {
+    fs.mkdirSync(this.dataDir, { recursive: true, mode: 0o700 });
+    const lock = await requestSingleInstance(this.dataDir, this.options.argv, (argv) => this.onSecondInstance(argv));
+    if (!lock.primary) {
+      log.info("[démarrage] une autre instance est déjà ouverte : lien transmis");
+      return false;
+    }
+    this.releaseLock = lock.release;
+    const link = deepLinkArgument(this.options.argv);
+    if (link) this.deepLinks.receiveText(link);
+
+    const executablePath = findChromium(this.options.env.chromium);
+    if (!executablePath) {
+      log.error("[démarrage] Chromium introuvable (PATH ou réglage LANTREL_CHROMIUM)");
+      void this.dialogs.message({ title: "Velmora", message: DESKTOP_TEXTS.chromiumMissing, buttons: [], kind: "error" }).catch(() => undefined);
+      this.releaseLock();
+      throw new Error("Chromium introuvable");
+    }
+    this.shell = await WindowShell.start({
+      executablePath,
+      profileDir: path.join(this.dataDir, "browser-profile"),
+      headless: this.testMode,
+      debugging: this.testMode,
+    });
+    this.shell.onAllWindowsClosed(() => void this.quit());
+    this.updates = new UpdateService();
+    this.updates.start();
+
+    if (isPosteMode(this.dataDir, this.options.argv)) {
+      await startPoste(this);
+      return true;
+    }
+    await this.startHome();
+    return true;
+  }
+
+  private async startHome(): Promise<void> {
+    if (!this.testMode) registerScheme(process.argv[0] ?? "node", process.argv.slice(1, 2));
+    this.vault = createVault(this.dataDir, this.testMode);
+    const loaded = await loadOrCreateIdentity(this.dataDir, this.vault, {
+      onVaultRefused: async () => {
+        const choice = await this.dialogs
+          .message({
+            title: DESKTOP_TEXTS.vaultRefusedTitle,
+            message: DESKTOP_TEXTS.vaultRefusedMessage,
+            buttons: [DESKTOP_TEXTS.retry, DESKTOP_TEXTS.newIdentity, DESKTOP_TEXTS.quit],
+            kind: "warning",
+          })
+          .catch(() => -1);
+        return choice === 0 ? "retry" : choice === 1 ? "new" : "quit";
+      },
+    });
+    if ("quit" in loaded) {
+      log.warn("[démarrage] arrêt demandé : identité inaccessible");
+      await this.quit();
+      return;
+    }
+    this.identity = loaded.identity;
+    this.settings = readSettings(this.settingsFile, {
+      vault: this.vault,
+      publicKey: this.identity.publicKey,
+      identityRecreated: loaded.recreated,
+      defaultServer: defaultServer(this.options.env.raw),
+    });
+
+    const pagePath = appPagePath(resourcesDir());
+    this.bridge = new Bridge({
+      globalName: "tomari",
+      kind: "app",
+      pagePath,
+      isAppWindow: (id) => this.shell.window(id)?.kind === "app",
+      surface: TOMARI_SURFACE,
+    });
+    this.registerHandlers();
+    await this.shell.addBridge(this.bridge);
+
+    const main = await this.shell.createWindow({ url: pageUrl(pagePath), kind: "app" });
+    this.setMainWindow(main);
+    log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
+    if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
+  }
+
+  /** A notice to the user that does not wait for an answer. */
+  notice(message: string): void {
+    log.info(`[démarrage] avis : ${message}`);
+    if (this.testMode) return;
+    void this.dialogs.message({ title: "Velmora", message, buttons: [], kind: "info" }).catch(() => undefined);
+  }
+
+  private registerHandlers(): void {
+    const bridge = this.bridge;
+    bridge.handle("state", () => this.state());
+    this.deepLinks.register(bridge);
+    registerLinkHandlers(bridge, () => this.settings.server);
+  }
+
+  state(): AppState {
+    return {
+      licenseCode: this.identity.licenseCode,
+      machineName: this.identity.machineName,
+      online: Boolean(this.settings.token),
+      server: this.settings.server,
+      books: [],
+    };
+  }
+
+  private onSecondInstance(argv: string[]): void {
+    const link = deepLinkArgument(argv);
+    if (link) this.deepLinks.receiveText(link);
+    const main = this.mainWindow;
+    if (main && !main.isDestroyed()) void main.focus().catch(() => undefined);
+  }
+
+  /** Runs the quit hooks, closes the windows and the browsers, and releases the lock. */
+  quit(): Promise<void> {
+    if (!this.quitting) {
+      this.quitting = (async () => {
+        log.info("[démarrage] fermeture de l'application");
+        for (const hook of this.quitHooks) {
+          try {
+            await hook();
+          } catch (error) {
+            log.warn("[démarrage] erreur à la fermeture", error);
+          }
+        }
+        await this.updates?.installAtQuit();
+        await this.shell?.close();
+        this.releaseLock?.();
+        this.quitDone();
+      })();
+    }
+    return this.quitting;
+  }
+}
+
+/** Kiosk mode: "--poste" on the command line or "poste.json" in the user data folder. */
+export function isPosteMode(dataDir: string, argv: readonly string[]): boolean {
+  return argv.includes("--poste") || fs.existsSync(path.join(dataDir, "poste.json"));
+}
+
+/** The kiosk's start-up; the kiosk itself is not part of this build yet. */
+async function startPoste(app: Application): Promise<void> {
+  log.error("[poste] le mode kiosque n'est pas encore disponible dans cette version");
+  await app.quit();
+}
+
+/** Entry point: starts the application and ends the process when it quits. */
+export async function main(argv = process.argv.slice(2)): Promise<void> {
+  const env = readEnvironment(process.env);
+  const app = new Application({ argv, env });
+  const stop = () => void app.quit().then(() => process.exit(0));
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+  let started: boolean;
+  try {
+    started = await app.start();
+  } catch (error) {
+    log.error("[démarrage] échec du démarrage", error);
+    await app.quit().catch(() => undefined);
+    process.exit(1);
+  }
+  if (!started) process.exit(0);
+  await app.quitted;
+  process.exit(0);
+}

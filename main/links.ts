@@ -1,0 +1,46 @@
+/**
+ * Links that leave the application: the outside study site ("external:open") and pages
+ * of the book service's site ("site:open"). Anything else is refused with a warning and
+ * nothing opens; the page sees no failure.
+ */
+import type { HandlerRegistry } from "./ipc-types.js";
+import { log } from "./log.js";
+import { openInBrowser } from "./desktop.js";
+import { siteUrl } from "../online/site.js";
+
+/** The one host of the outside study site to which the reader links cited places. */
+export const STUDY_SITE_HOST = "etudes.velmora.org";
+
+/** Whether an address may open in the browser: https on the study site, no user, password or port. */
+export function allowedExternal(value: unknown, host = STUDY_SITE_HOST): string | undefined {
+  if (typeof value !== "string") return undefined;
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return undefined;
+  }
+  if (url.protocol !== "https:" || url.username || url.password || url.port || url.hostname !== host) return undefined;
+  return url.href;
+}
+
+export function registerLinkHandlers(registry: HandlerRegistry, server: () => string, open = openInBrowser): void {
+  registry.handle("external:open", (_event, address) => {
+    const url = allowedExternal(address);
+    if (!url) {
+      log.warn("[liens] Lien extérieur refusé", typeof address === "string" ? address.slice(0, 300) : typeof address);
+      return null;
+    }
+    open(url);
+    return null;
+  });
+  registry.handle("site:open", (_event, sitePath) => {
+    const url = siteUrl(server(), sitePath);
+    if (!url) {
+      log.warn("[liens] Lien refusé : hors du site", typeof sitePath === "string" ? sitePath.slice(0, 300) : typeof sitePath);
+      return null;
+    }
+    open(url);
+    return null;
+  });
+}

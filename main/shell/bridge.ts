@@ -1,0 +1,166 @@
+/**
+ * A bridge between the pages of one window kind and the main process: a named object in
+ * the page (for the application page, `tomari`) whose methods send requests on named
+ * channels and whose listeners receive the events the main process pushes.
+ *
+ * Every request passes the sender check before its handler runs. Replies cross as
+ * { ok, value } or { ok: false, code, message }: an application error crosses as its code
+ * alone; the detail stays in the log.
+ */
+import { AppError, appErrorCode } from "../errors.js";
+import type { HandlerRegistry, RequestHandler, Sender } from "../ipc-types.js";
+import { log } from "../log.js";
+import { isTrustedSender } from "../trusted-sender.js";
+
+/** How a page-side method maps to a channel. */
+export type BridgeMethod =
+  | { kind: "invoke"; channel: string; /** wrap the first argument as a record under these keys */ wrap?: string[] }
+  | { kind: "listen"; events: { channel: string; type?: string }[]; unsubscribe: boolean };
+
+export type BridgeSurface = Record<string, BridgeMethod>;
+
+export type BridgeReply = { ok: true; value: unknown } | { ok: false; code: string; message: string };
+
+export interface BridgeOptions {
+  /** Name of the object in the page ("tomari"). */
+  globalName: string;
+  /** Window kind served by this bridge. */
+  kind: string;
+  /** Local path of the page file whose main frame may call it. */
+  pagePath: string;
+  /** Whether a window id belongs to this bridge's windows. */
+  isAppWindow: (windowId: number) => boolean;
+  surface: BridgeSurface;
+}
+
+export class Bridge implements HandlerRegistry {
+  private readonly handlers = new Map<string, RequestHandler>();
+
+  constructor(readonly options: BridgeOptions) {}
+
+  get bindingName(): string {
+    return `__velmora_${this.options.globalName}`;
+  }
+
+  get kind(): string {
+    return this.options.kind;
+  }
+
+  handle(channel: string, handler: RequestHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`canal déjà enregistré : ${channel}`);
+    this.handlers.set(channel, handler);
+  }
+
+  /** Whether a handler is registered for the channel. */
+  has(channel: string): boolean {
+    return this.handlers.has(channel);
+  }
+
+  /** Runs one request from the shell; never throws. */
+  async dispatch(sender: Sender, channel: unknown, args: unknown): Promise<BridgeReply> {
+    const name = typeof channel === "string" ? channel.slice(0, 100) : String(channel);
+    if (!isTrustedSender(sender, this.options.isAppWindow, this.options.pagePath)) {
+      log.warn(`[ipc] appel « ${name} » refusé : expéditeur inattendu`, { windowId: sender.windowId, frameUrl: sender.frameUrl, isMainFrame: sender.isMainFrame });
+      return replyOf(new AppError("UNKNOWN", `appel IPC ${name} refusé`));
+    }
+    const handler = typeof channel === "string" ? this.handlers.get(channel) : undefined;
+    if (!handler) {
+      log.warn(`[ipc] canal inconnu : ${name}`);
+      return replyOf(new AppError("UNKNOWN", `canal inconnu ${name}`));
+    }
+    try {
+      const list = Array.isArray(args) ? args : [];
+      const value = await handler({ sender }, ...list);
+      return { ok: true, value: value === undefined ? null : value };
+    } catch (error) {
+      if (!(error instanceof AppError)) log.warn(`[ipc] « ${name} » a échoué`, error);
+      else if (error.detail) log.warn(`[ipc] « ${name} » : ${error.message}`);
+      return replyOf(error);
+    }
+  }
+
+  /** The script that installs the page object; runs before the page's own scripts. */
+  initScript(): string {
+    const config = {
+      globalName: this.options.globalName,
+      binding: this.bindingName,
+      pageFile: this.options.pagePath.split(/[\\/]/).pop() ?? "",
+      surface: this.options.surface,
+    };
+    // `__name` covers compilers that keep function names by wrapping them.
+    return `(() => { var __name = (f) => f; (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
+  }
+}
+
+/** The page's view of a failed reply: application errors as their code, others as their text. */
+function replyOf(error: unknown): BridgeReply {
+  const code = appErrorCode(error);
+  if (error instanceof AppError) return { ok: false, code, message: code };
+  const message = error instanceof Error && error.message ? error.message : code;
+  return { ok: false, code, message };
+}
+
+interface InstallConfig {
+  globalName: string;
+  binding: string;
+  pageFile: string;
+  surface: BridgeSurface;
+}
+
+/** Runs inside the page (serialised with toString): keep it self-contained. */
+function installBridge(config: InstallConfig): void {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  const fileName = decodeURIComponent(location.pathname.split("/").pop() ?? "");
+  if (location.protocol !== "file:" || fileName !== config.pageFile) return;
+  const call = scope[config.binding] as ((channel: string, args: unknown[]) => Promise<BridgeReply>) | undefined;
+  if (typeof call !== "function") return;
+  const listeners = new Map<string, Set<(payload: unknown) => void>>();
+  const previous = scope.__velmoraDispatch as ((c: string, p: unknown) => void) | undefined;
+  scope.__velmoraDispatch = (channel: string, payload: unknown) => {
+    previous?.(channel, payload);
+    for (const fn of [...(listeners.get(channel) ?? [])]) {
+      try {
+        fn(payload);
+      } catch (error) {
+        console.error(error);
+      }
+    }
+  };
+  const listen = (channel: string, fn: (payload: unknown) => void): (() => void) => {
+    let set = listeners.get(channel);
+    if (!set) listeners.set(channel, (set = new Set()));
+    set.add(fn);
+    return () => set!.delete(fn);
+  };
+  const api: Record<string, unknown> = {};
+  for (const [method, spec] of Object.entries(config.surface)) {
+    if (spec.kind === "invoke") {
+      api[method] = async (...args: unknown[]) => {
+        let sent = args;
+        if (spec.wrap) {
+          const record: Record<string, unknown> = {};
+          spec.wrap.forEach((key, i) => (record[key] = args[i]));
+          sent = [record];
+        }
+        const reply = await call(spec.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
+        if (reply.ok) return reply.value;
+        const error = new Error(reply.message) as Error & { code?: string };
+        error.code = reply.code;
+        throw error;
+      };
+    } else {
+      api[method] = (fn: (payload: unknown) => void) => {
+        if (typeof fn !== "function") return () => undefined;
+        const stops = spec.events.map((event) =>
+          listen(event.channel, (payload) => {
+            if (event.type === undefined) fn(payload);
+            else fn({ ...(payload as object), type: event.type });
+          }),
+        );
+        const stop = () => stops.forEach((s) => s());
+        return spec.unsubscribe ? stop : undefined;
+      };
+    }
+  }
+  Object.defineProperty(scope, config.globalName, { value: Object.freeze(api), writable: false, configurable: false, enumerable: false });
+}

@@ -1,0 +1,492 @@
+/**
+ * The window shell: real OS windows without browser chrome, each showing one page of
+ * ours from its built file, driven in the system Chromium through playwright-core.
+ *
+ * - Visible windows live in one persistent browser profile, so local storage and its
+ *   events are shared between them; hidden windows live in a separate headless browser
+ *   (which is also the one that can print pages to PDF).
+ * - Bridges are exposed as bindings of the browser context; the sender identity of each
+ *   call (window id, frame address, main frame or not) is taken from Playwright's
+ *   binding source, never from the page.
+ * - A window navigates only to its own page; its other requests reach only the files of
+ *   its page's folder (and data:/blob: addresses). Popups opened by pages are closed.
+ */
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
+import { log } from "../log.js";
+import type { Sender } from "../ipc-types.js";
+import { CHROMIUM_FLAGS, runningAsRoot } from "./chromium.js";
+import type { Bridge } from "./bridge.js";
+
+export interface Bounds {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+export interface ShellOptions {
+  executablePath: string;
+  /** Profile folder of the visible browser (one Chromium at a time may use it). */
+  profileDir: string;
+  /** Run the visible windows headless too (the tests' mode). */
+  headless: boolean;
+  /** Open a local debugging endpoint so end-to-end tests can drive the windows. */
+  debugging?: boolean;
+}
+
+export interface CreateWindowOptions {
+  /** Page address; must be a "file:" URL of one of our built pages. */
+  url: string;
+  /** Bridge kind that serves this window's page (see `Bridge.kind`). */
+  kind: string;
+  bounds?: Partial<Bounds>;
+  /** A hidden window lives in the headless browser and never counts as an open window. */
+  hidden?: boolean;
+  /** Window to open the new one from (defaults to any open visible window). */
+  openerId?: number;
+}
+
+type Listener<T> = (value: T) => void;
+
+const DEFAULT_SIZE = { width: 1200, height: 800 };
+
+function stripQuery(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.search = "";
+    parsed.hash = "";
+    return parsed.href;
+  } catch {
+    return url;
+  }
+}
+
+/** One window of the shell. */
+export class ShellWindow {
+  readonly id: number;
+  readonly kind: string;
+  readonly hidden: boolean;
+  readonly page: Page;
+  /** Address of the page (without query) that this window may show. */
+  readonly pageUrl: string;
+  private cdp: CDPSession | undefined;
+  private windowId: number | undefined;
+  private destroyed = false;
+  private readonly closedListeners: Listener<ShellWindow>[] = [];
+  private readonly loadListeners: Listener<ShellWindow>[] = [];
+  private readonly navigateListeners: Listener<ShellWindow>[] = [];
+  private readonly boundsListeners: Listener<ShellWindow>[] = [];
+  private readonly focusListeners: Listener<ShellWindow>[] = [];
+
+  constructor(id: number, kind: string, hidden: boolean, page: Page, pageUrl: string, private readonly context: BrowserContext) {
+    this.id = id;
+    this.kind = kind;
+    this.hidden = hidden;
+    this.page = page;
+    this.pageUrl = stripQuery(pageUrl);
+    page.on("close", () => this.markClosed());
+    page.on("load", () => this.loadListeners.forEach((fn) => fn(this)));
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame()) this.navigateListeners.forEach((fn) => fn(this));
+    });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** The page's current address (with its query). */
+  url(): string {
+    return this.page.url();
+  }
+
+  onClosed(fn: Listener<ShellWindow>): void {
+    this.closedListeners.push(fn);
+  }
+  /** Each time the page has finished loading. */
+  onLoaded(fn: Listener<ShellWindow>): void {
+    this.loadListeners.push(fn);
+  }
+  /** Each time the main frame starts showing a new document (reloads included). */
+  onNavigated(fn: Listener<ShellWindow>): void {
+    this.navigateListeners.push(fn);
+  }
+  /** After the shell moved, resized or changed the state of the window. */
+  onBoundsChanged(fn: Listener<ShellWindow>): void {
+    this.boundsListeners.push(fn);
+  }
+  onFocused(fn: Listener<ShellWindow>): void {
+    this.focusListeners.push(fn);
+  }
+
+  /** Called by the shell when the page reports that its window got the focus. */
+  notifyFocused(): void {
+    this.focusListeners.forEach((fn) => fn(this));
+  }
+  /** Called by the shell when the page reports a move or resize. */
+  notifyBoundsChanged(): void {
+    this.boundsListeners.forEach((fn) => fn(this));
+  }
+
+  private markClosed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.cdp?.detach().catch(() => undefined);
+    this.closedListeners.forEach((fn) => fn(this));
+  }
+
+  private async session(): Promise<{ cdp: CDPSession; windowId: number }> {
+    if (!this.cdp) this.cdp = await this.context.newCDPSession(this.page);
+    if (this.windowId === undefined) {
+      const answer = (await this.cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+      this.windowId = answer.windowId;
+    }
+    return { cdp: this.cdp, windowId: this.windowId };
+  }
+
+  async bounds(): Promise<Bounds & { state: WindowState }> {
+    const { cdp, windowId } = await this.session();
+    const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+  }
+
+  async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    const { cdp, windowId } = await this.session();
+    const current = await this.bounds();
+    if (current.state !== "normal") await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    const next: Record<string, number> = {};
+    if (bounds.x !== undefined) next.left = Math.round(bounds.x);
+    if (bounds.y !== undefined) next.top = Math.round(bounds.y);
+    if (bounds.width !== undefined) next.width = Math.round(bounds.width);
+    if (bounds.height !== undefined) next.height = Math.round(bounds.height);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: next });
+    this.notifyBoundsChanged();
+  }
+
+  async setState(state: WindowState): Promise<void> {
+    const { cdp, windowId } = await this.session();
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: state } });
+    this.notifyBoundsChanged();
+  }
+
+  /** Restores a minimised window and brings it to the front. */
+  async focus(): Promise<void> {
+    const current = await this.bounds().catch(() => null);
+    if (current?.state === "minimized") await this.setState("normal");
+    await this.page.bringToFront();
+    this.notifyFocused();
+  }
+
+  async close(): Promise<void> {
+    if (this.destroyed) return;
+    await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  /** Pushes an event to the page's bridge listeners; nothing happens once the window is gone. */
+  send(channel: string, payload: unknown): void {
+    if (this.destroyed) return;
+    this.page
+      .evaluate(
+        ([name, value]) => {
+          const dispatch = (globalThis as { __velmoraDispatch?: (c: string, p: unknown) => void }).__velmoraDispatch;
+          if (typeof dispatch === "function") dispatch(name as string, value);
+        },
+        [channel, payload] as const,
+      )
+      .catch(() => undefined);
+  }
+}
+
+interface Instance {
+  context: BrowserContext;
+  browser?: Browser;
+  hidden: boolean;
+}
+
+/** The window shell of one application run. */
+export class WindowShell {
+  private readonly windowsById = new Map<number, ShellWindow>();
+  private readonly byPage = new Map<Page, ShellWindow>();
+  private readonly bridges: Bridge[] = [];
+  private readonly pendingPopups = new Map<string, (page: Page) => void>();
+  private readonly allClosedListeners: (() => void)[] = [];
+  private readonly windowCreatedListeners: Listener<ShellWindow>[] = [];
+  private hiddenInstance: Promise<Instance> | undefined;
+  private spareInitialPage: Page | undefined;
+  private nextId = 1;
+  private closing = false;
+
+  private constructor(
+    private readonly options: ShellOptions,
+    private readonly visible: Instance,
+  ) {}
+
+  /** Starts the visible browser (with no window shown yet but the spare first one). */
+  static async start(options: ShellOptions): Promise<WindowShell> {
+    const args = ["--app=about:blank", ...CHROMIUM_FLAGS];
+    if (options.debugging) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1");
+    const context = await chromium.launchPersistentContext(options.profileDir, {
+      headless: options.headless,
+      executablePath: options.executablePath,
+      args,
+      viewport: null,
+      ignoreDefaultArgs: ["--enable-automation"],
+      chromiumSandbox: !runningAsRoot(),
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    const shell = new WindowShell(options, { context, hidden: false });
+    await shell.prepare(shell.visible);
+    shell.spareInitialPage = context.pages()[0];
+    return shell;
+  }
+
+  private async prepare(instance: Instance): Promise<void> {
+    const { context } = instance;
+    await context.grantPermissions(["clipboard-read", "clipboard-write"]).catch(async () => {
+      await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
+    });
+    await this.denyOtherPermissions(context);
+    await context.route("**/*", (route) => this.filterRequest(route));
+    await context.exposeBinding("__velmora_shell", (source, event: unknown) => {
+      const window = this.byPage.get(source.page);
+      if (!window || source.frame !== source.page.mainFrame()) return;
+      if (event === "focus") window.notifyFocused();
+      else if (event === "bounds") window.notifyBoundsChanged();
+    });
+    await context.addInitScript(() => {
+      const report = (globalThis as { __velmora_shell?: (e: string) => Promise<void> }).__velmora_shell;
+      if (typeof report !== "function" || window !== window.top) return;
+      window.addEventListener("focus", () => void report("focus"));
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      window.addEventListener("resize", () => {
+        clearTimeout(timer);
+        timer = setTimeout(() => void report("bounds"), 100);
+      });
+    });
+    for (const bridge of this.bridges) await this.exposeBridgeOn(instance, bridge);
+    context.on("page", (page) => void this.onNewPage(page));
+  }
+
+  /** Permissions that pages may ask for; every one is denied (clipboard writing aside). */
+  private async denyOtherPermissions(context: BrowserContext): Promise<void> {
+    const page = context.pages()[0] ?? null;
+    if (!page) return;
+    const cdp = await context.newCDPSession(page).catch(() => null);
+    if (!cdp) return;
+    const names = [
+      "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
+      "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "screen-wake-lock", "nfc",
+      "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
+      "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
+    ];
+    for (const name of names) {
+      await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => undefined);
+    }
+    await cdp.detach().catch(() => undefined);
+  }
+
+  private filterRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const url = request.url();
+    const frame = request.frame();
+    const window = this.windowOfFrame(frame);
+    if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
+      if (stripQuery(url) === window.pageUrl || url === "about:blank") return route.continue();
+      log.warn(`[fenêtres] navigation refusée hors de la page : ${url}`);
+      return route.abort("blockedbyclient");
+    }
+    if (url.startsWith("data:") || url.startsWith("blob:")) return route.continue();
+    if (window && url.startsWith("file:")) {
+      const folder = path.dirname(fileURLToPath(window.pageUrl));
+      let local: string;
+      try {
+        local = fileURLToPath(stripQuery(url));
+      } catch {
+        return route.abort("blockedbyclient");
+      }
+      const relative = path.relative(folder, local);
+      if (!relative.startsWith("..") && !path.isAbsolute(relative)) return route.continue();
+    }
+    if (!window) return route.continue();
+    log.warn(`[fenêtres] requête refusée : ${url}`);
+    return route.abort("blockedbyclient");
+  }
+
+  private windowOfFrame(frame: ReturnType<Page["mainFrame"]> | null): ShellWindow | undefined {
+    if (!frame) return undefined;
+    try {
+      return this.byPage.get(frame.page());
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async onNewPage(page: Page): Promise<void> {
+    if (page === this.spareInitialPage || this.byPage.has(page)) return;
+    const opener = await page.opener().catch(() => null);
+    if (!opener) return; // not opened from a window of ours: left alone, its requests are refused
+    const name = await page.evaluate(() => window.name).catch(() => "");
+    const waiting = this.pendingPopups.get(name);
+    if (waiting) {
+      this.pendingPopups.delete(name);
+      waiting(page);
+      return;
+    }
+    log.warn("[fenêtres] fenêtre ouverte par une page refusée");
+    await page.close().catch(() => undefined);
+  }
+
+  /** Registers a bridge on both browsers; call before the windows it serves are created. */
+  async addBridge(bridge: Bridge): Promise<void> {
+    this.bridges.push(bridge);
+    await this.exposeBridgeOn(this.visible, bridge);
+    if (this.hiddenInstance) await this.exposeBridgeOn(await this.hiddenInstance, bridge);
+  }
+
+  private async exposeBridgeOn(instance: Instance, bridge: Bridge): Promise<void> {
+    await instance.context.exposeBinding(bridge.bindingName, (source, channel: unknown, args: unknown) =>
+      bridge.dispatch(this.senderOf(source.page, source.frame), channel, args),
+    );
+    await instance.context.addInitScript({ content: bridge.initScript() });
+  }
+
+  private senderOf(page: Page, frame: ReturnType<Page["mainFrame"]>): Sender {
+    const window = this.byPage.get(page);
+    return {
+      windowId: window ? window.id : -1,
+      frameUrl: frame.url(),
+      isMainFrame: frame === page.mainFrame(),
+    };
+  }
+
+  private hidden(): Promise<Instance> {
+    if (!this.hiddenInstance) {
+      this.hiddenInstance = (async () => {
+        const browser = await chromium.launch({
+          headless: true,
+          executablePath: this.options.executablePath,
+          args: CHROMIUM_FLAGS,
+          chromiumSandbox: !runningAsRoot(),
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        });
+        const context = await browser.newContext();
+        const instance: Instance = { context, browser, hidden: true };
+        await context.newPage(); // a page for the permission session; closed right after
+        await this.prepare(instance);
+        await Promise.all(context.pages().map((p) => p.close()));
+        return instance;
+      })();
+    }
+    return this.hiddenInstance;
+  }
+
+  /** Opens a window on a page of ours and waits for the page to load. */
+  async createWindow(options: CreateWindowOptions): Promise<ShellWindow> {
+    if (this.closing) throw new Error("fenêtres : l'application se ferme");
+    if (!options.url.startsWith("file:")) throw new Error("fenêtres : seule une page locale peut s'ouvrir");
+    let page: Page;
+    let context: BrowserContext;
+    if (options.hidden) {
+      const instance = await this.hidden();
+      context = instance.context;
+      page = await context.newPage();
+    } else {
+      context = this.visible.context;
+      page = await this.visiblePage(options);
+    }
+    const window = new ShellWindow(this.nextId++, options.kind, !!options.hidden, page, options.url, context);
+    this.windowsById.set(window.id, window);
+    this.byPage.set(page, window);
+    window.onClosed(() => this.forget(window));
+    this.windowCreatedListeners.forEach((fn) => fn(window));
+    if (!options.hidden && options.bounds) await window.setBounds(options.bounds).catch((error) => log.warn("[fenêtres] position non appliquée", error));
+    await page.goto(options.url, { waitUntil: "load" });
+    return window;
+  }
+
+  private async visiblePage(options: CreateWindowOptions): Promise<Page> {
+    const spare = this.spareInitialPage;
+    if (spare && !spare.isClosed()) {
+      this.spareInitialPage = undefined;
+      return spare;
+    }
+    const opener = (options.openerId !== undefined ? this.windowsById.get(options.openerId) : undefined) ?? this.anyVisible();
+    if (!opener) throw new Error("fenêtres : aucune fenêtre pour en ouvrir une autre");
+    const token = `velmora-${this.nextId}-${Math.random().toString(36).slice(2)}`;
+    const width = Math.round(options.bounds?.width ?? DEFAULT_SIZE.width);
+    const height = Math.round(options.bounds?.height ?? DEFAULT_SIZE.height);
+    const popup = new Promise<Page>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pendingPopups.delete(token);
+        reject(new Error("fenêtres : la nouvelle fenêtre n'est pas apparue"));
+      }, 15_000);
+      this.pendingPopups.set(token, (page) => {
+        clearTimeout(timer);
+        resolve(page);
+      });
+    });
+    await opener.page.evaluate(
+      ([name, features]) => {
+        window.open("about:blank", name, features);
+      },
+      [token, `popup=yes,width=${width},height=${height}`] as const,
+    );
+    return popup;
+  }
+
+  private anyVisible(): ShellWindow | undefined {
+    for (const window of this.windowsById.values()) if (!window.hidden && !window.isDestroyed()) return window;
+    return undefined;
+  }
+
+  private forget(window: ShellWindow): void {
+    this.windowsById.delete(window.id);
+    this.byPage.delete(window.page);
+    if (!window.hidden && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
+  }
+
+  window(id: number): ShellWindow | undefined {
+    return this.windowsById.get(id);
+  }
+
+  /** Open windows in opening order. */
+  windows(): ShellWindow[] {
+    return [...this.windowsById.values()];
+  }
+
+  /** Called once the last visible window has closed. */
+  onAllWindowsClosed(fn: () => void): void {
+    this.allClosedListeners.push(fn);
+  }
+
+  onWindowCreated(fn: Listener<ShellWindow>): void {
+    this.windowCreatedListeners.push(fn);
+  }
+
+  /** The headless browser context, for printing pages to PDF. */
+  async hiddenContext(): Promise<BrowserContext> {
+    return (await this.hidden()).context;
+  }
+
+  /** Closes every window and both browsers. */
+  async close(): Promise<void> {
+    if (this.closing) return;
+    this.closing = true;
+    const hidden = this.hiddenInstance;
+    await this.visible.context.close().catch(() => undefined);
+    if (hidden) {
+      const instance = await hidden.catch(() => null);
+      await instance?.browser?.close().catch(() => undefined);
+    }
+  }
+}

@@ -1,0 +1,18 @@
+/**
+ * The address of a page of the book service's site: the path must begin with one "/"
+ * (not "//", not "/\") and the resolved address must keep the server's origin; else
+ * undefined.
+ */
+export function siteUrl(server: string, path: unknown): string | undefined {
+  if (typeof path !== "string" || !path.startsWith("/") || path[1] === "/" || path[1] === "\\") return undefined;
+  let origin: string;
+  let resolved: URL;
+  try {
+    origin = new URL(server).origin;
+    resolved = new URL(path, origin);
+  } catch {
+    return undefined;
+  }
+  if (resolved.origin !== origin) return undefined;
+  return resolved.href;
+}
