@@ -25,6 +25,7 @@ import { WindowShell, type ShellWindow } from "./shell/shell.js";
 import { requestSingleInstance } from "./single-instance.js";
 import { UpdateService } from "./updates.js";
 import { createVault, type Vault } from "./vault.js";
+import { WindowManager } from "./windows/windows.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -45,6 +46,7 @@ export class Application {
   settings!: Settings;
   updates!: UpdateService;
   mainWindow: ShellWindow | undefined;
+  windows!: WindowManager;
   readonly deepLinks: DeepLinkHub;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
@@ -161,6 +163,7 @@ export class Application {
       isAppWindow: (id) => this.shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
     });
+    this.windows = new WindowManager(this.shell, pagePath, () => this.mainWindow?.id);
     this.registerHandlers();
     await this.shell.addBridge(this.bridge);
 
@@ -182,6 +185,7 @@ export class Application {
     bridge.handle("state", () => this.state());
     this.deepLinks.register(bridge);
     registerLinkHandlers(bridge, () => this.settings.server);
+    this.windows.register(bridge);
   }
 
   state(): AppState {
