@@ -5,6 +5,7 @@ export default defineConfig({
   test: {
     globals: true,
     include: ["e2e/**/*.test.ts"],
+    globalSetup: ["e2e/global-setup.ts"],
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 90_000,

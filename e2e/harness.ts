@@ -1,0 +1,103 @@
+/**
+ * Starts the built application as a user would (headless, test mode, its own user data
+ * folder) and connects to its browser so tests can act in its windows.
+ */
+import { spawn, type ChildProcess } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+
+export const ROOT = path.resolve(import.meta.dirname, "..");
+export const MAIN_JS = path.join(ROOT, "dist", "main.js");
+
+export interface StartOptions {
+  dataDir?: string;
+  args?: string[];
+  env?: Record<string, string>;
+  /** Do not connect to the browser (for a launch that is expected to hand over and exit). */
+  detached?: boolean;
+}
+
+export interface RunningApp {
+  dataDir: string;
+  child: ChildProcess;
+  logs: string[];
+  browser: Browser;
+  context: BrowserContext;
+  /** The window showing the application page without a route. */
+  mainPage(): Promise<Page>;
+  /** Pages of the application's windows (those showing its page). */
+  appPages(): Page[];
+  waitForLog(pattern: RegExp, timeoutMs?: number): Promise<string>;
+  exited: Promise<number | null>;
+  stop(): Promise<void>;
+}
+
+export function tempDataDir(prefix = "velmora-e2e-"): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** Runs the application's program with the given arguments; resolves with its exit code and output. */
+export function launch(dataDir: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, [MAIN_JS, ...args], {
+    env: { ...process.env, LANTREL_TEST: "1", LANTREL_USER_DATA: dataDir, ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const logs: string[] = [];
+  const collect = (chunk: Buffer) => logs.push(...chunk.toString("utf8").split("\n").filter(Boolean));
+  child.stdout!.on("data", collect);
+  child.stderr!.on("data", collect);
+  const exited = new Promise<number | null>((resolve) => child.on("exit", (code) => resolve(code)));
+  return { child, logs, exited };
+}
+
+async function until<T>(fn: () => T | undefined | Promise<T | undefined>, timeoutMs: number, what: string): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await fn();
+    if (value !== undefined) return value;
+    if (Date.now() > end) throw new Error(`délai dépassé : ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export { until };
+
+export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const portFile = path.join(dataDir, "browser-profile", "DevToolsActivePort");
+  fs.rmSync(portFile, { force: true });
+  const { child, logs, exited } = launch(dataDir, options.args ?? [], options.env);
+  let done = false;
+  void exited.then(() => (done = true));
+  const waitForLog = (pattern: RegExp, timeoutMs = 20_000) =>
+    until(() => logs.find((line) => pattern.test(line)), timeoutMs, `journal ${pattern}`);
+  await until(() => (done ? Promise.reject(new Error(`application arrêtée :\n${logs.join("\n")}`)) : logs.some((l) => l.includes("fenêtre principale ouverte")) || undefined), 30_000, "fenêtre principale");
+  const port = fs.readFileSync(portFile, "utf8").split("\n")[0];
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0]!;
+  const appPages = () => context.pages().filter((p) => p.url().includes("/renderer/index.html"));
+  return {
+    dataDir,
+    child,
+    logs,
+    browser,
+    context,
+    appPages,
+    async mainPage() {
+      return until(() => appPages().find((p) => !new URL(p.url()).searchParams.has("screen")), 10_000, "page principale");
+    },
+    waitForLog,
+    exited,
+    async stop() {
+      await browser.close().catch(() => undefined);
+      if (!done) {
+        child.kill("SIGTERM");
+        const timer = setTimeout(() => child.kill("SIGKILL"), 5000);
+        await exited;
+        clearTimeout(timer);
+      }
+    },
+  };
+}
