@@ -1,0 +1,52 @@
+import { AppError } from "../errors.js";
+import { captureLogs } from "../log.js";
+import { Bridge } from "./bridge.js";
+
+const PAGE = "/app/renderer/index.html";
+const good = { windowId: 1, frameUrl: "file:///app/renderer/index.html", isMainFrame: true };
+
+function bridge() {
+  const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: (id) => id === 1, surface: {} });
+  b.handle("echo", (_e, ...args) => args);
+  b.handle("fails", () => {
+    throw new AppError("BOOK_MISSING", "livre abc");
+  });
+  b.handle("crashes", () => {
+    throw new Error("Opération d'écrit refusée");
+  });
+  return b;
+}
+
+describe("bridge requests", () => {
+  let logs: ReturnType<typeof captureLogs>;
+  beforeEach(() => (logs = captureLogs()));
+  afterEach(() => logs.restore());
+
+  it("passes arguments and the reply for a trusted sender", async () => {
+    expect(await bridge().dispatch(good, "echo", [1, "a"])).toEqual({ ok: true, value: [1, "a"] });
+  });
+
+  it("refuses an unexpected sender with UNKNOWN and the log line, without running the handler", async () => {
+    const b = bridge();
+    let ran = false;
+    b.handle("spy", () => (ran = true));
+    const reply = await b.dispatch({ ...good, isMainFrame: false }, "spy", []);
+    expect(reply).toEqual({ ok: false, code: "UNKNOWN", message: "UNKNOWN" });
+    expect(ran).toBe(false);
+    expect(logs.lines[0]!.message).toBe("[ipc] appel « spy » refusé : expéditeur inattendu");
+  });
+
+  it.each([
+    ["an application error crosses as its code alone", "fails", { ok: false, code: "BOOK_MISSING", message: "BOOK_MISSING" }],
+    ["another error keeps its text, code UNKNOWN", "crashes", { ok: false, code: "UNKNOWN", message: "Opération d'écrit refusée" }],
+    ["a channel without handler fails", "nothing", { ok: false, code: "UNKNOWN", message: "UNKNOWN" }],
+  ])("%s", async (_name, channel, reply) => {
+    expect(await bridge().dispatch(good, channel, [])).toEqual(reply);
+  });
+
+  it("builds a page script that installs a frozen object only on its own page", () => {
+    const script = bridge().initScript();
+    expect(script).toContain('"pageFile":"index.html"');
+    expect(script).toContain("__velmora_tomari");
+  });
+});
