@@ -54,6 +54,9 @@ export class DafLayoutStore {
     this.dir = path.join(dataDir, DAF_LAYOUTS_DIR);
     this.indexFile = path.join(this.dir, "index.json");
     fs.mkdirSync(this.dir, { recursive: true });
+    for (const name of fs.readdirSync(this.dir)) {
+      if (name.endsWith(".check") || name.endsWith(".tmp")) fs.rmSync(path.join(this.dir, name), { force: true });
+    }
     const read = readJsonFile(this.indexFile, "mises en page");
     const stamps = read.status === "ok" ? (read.value as { stamps?: unknown })?.stamps : undefined;
     if (stamps && typeof stamps === "object") {

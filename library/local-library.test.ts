@@ -280,3 +280,34 @@ describe("start-up", () => {
     expect(open(dir).list()).toEqual([]);
   });
 });
+
+describe("damaged bundles in the library", () => {
+  it.each([
+    ["truncated", (b: Buffer) => b.subarray(0, b.length - 3), "Bundle tronqué"],
+    ["empty", () => Buffer.alloc(0), "Bundle vide"],
+    ["corrupt section", (b: Buffer) => { const c = Buffer.from(b); c[c.length - 5] ^= 0xff; return c; }, /./],
+  ] as const)("a %s bundle fails with its own text, leaves the library as it was and no descriptor open", async (_name, damage, message) => {
+    const lib = open();
+    lib.add(sampleEntry("s"), sectionedBundle());
+    fs.writeFileSync(lib.searchSource("s"), damage(sectionedBundle()));
+    const list = lib.list();
+    const before = openFds();
+    await expect(lib.openAsync("s")).rejects.toThrow(message);
+    await expect(lib.sectionedSlice("s", 0, 5)).rejects.toThrow();
+    expect(openFds()).toBe(before);
+    expect(lib.list()).toEqual(list);
+  });
+
+  it("orphanBundle finds a bundle kept after an index reset", () => {
+    const data = tempDir();
+    const first = openLocalLibrary(data);
+    first.library.add(sampleEntry("a", { version: 4 }), wholeBundle());
+    fs.writeFileSync(first.library.indexFile, "nope");
+    const { library } = openLocalLibrary(data);
+    const orphan = library.orphanBundle("a", 4)!;
+    expect(orphan).toBeTruthy();
+    expect(library.orphanBundle("a", 3)).toBeNull();
+    expect(library.addFromFile(sampleEntry("a", { version: 4 }), orphan)).toBe(true);
+    expect(library.orphanBundle("a", 4)).toBeNull();
+  });
+});

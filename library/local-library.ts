@@ -299,6 +299,7 @@ export class LocalLibrary {
       const merged: BookEntry = { ...checked, addedAt: earlier.entry.addedAt };
       if (earlier.entry.lastOpenedAt !== undefined) merged.lastOpenedAt = earlier.entry.lastOpenedAt;
       const given = entry as unknown as Record<string, unknown>;
+      if (given.category === undefined) merged.category = earlier.entry.category;
       for (const key of OPTIONAL_FIELDS) {
         if (given[key] === undefined && earlier.entry[key] !== undefined) (merged as unknown as Record<string, unknown>)[key] = earlier.entry[key];
       }
@@ -540,6 +541,21 @@ export class LocalLibrary {
   /** The page words record from the bundle's word map, or null. */
   pageWords(id: string, page: number): Promise<PageWords | null> {
     return bundleWordMap(this.searchSource(id), page);
+  }
+
+  /**
+   * A bundle file kept in the books folder that no entry names, for this id and version
+   * (left after an index reset), or null. A sync may pass it to `addFromFile` instead
+   * of downloading the book again.
+   */
+  orphanBundle(id: string, version: number): string | null {
+    if (!isSafeId(id)) return null;
+    const named = new Set(this.books.map((b) => b.file));
+    for (const name of safeList(this.booksDir)) {
+      const match = BUNDLE_NAME.exec(name);
+      if (match && match[1] === id && Number(match[2]) === version && !named.has(name)) return path.join(this.booksDir, name);
+    }
+    return null;
   }
 
   // ------------------------------------------------------------ sweep

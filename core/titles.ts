@@ -1,0 +1,163 @@
+/**
+ * Readers of book and section titles (Part 0.3).
+ *
+ * Exported: CHAPTER_WORDS, partOfTitle(text, names), dafOfTitle, dafTitle, chapterOfTitle,
+ *   simanRangeOfTitle, hasChapters, chapterStarts, chapterOfBlock, ownPaged,
+ *   withoutFacsimileTwins, unquote, Section, Block.
+ */
+
+import { normalizeName, stripNikud } from "./hebrew.js";
+import { hebrewNumber } from "./numerals.js";
+
+/** The first words of a chapter title. */
+export const CHAPTER_WORDS: readonly string[] = Object.freeze(["סימן", "פרק"]);
+
+/** The text without the quote marks " ' ״ ׳ and `. */
+export function unquote(text: string): string {
+  return text.replace(/["'\u05F3\u05F4`]/g, "");
+}
+
+function wordsOf(text: string): string[] {
+  return text.split(/\s+/).filter(Boolean);
+}
+
+function skel(word: string): string {
+  return word.slice(0, 1) + word.slice(1).replace(/[וי]/g, "");
+}
+
+/**
+ * The name of a list whose words occur as a run of consecutive words in the text (words compared
+ * without signs and quote marks and, after their first letter, without ו and י); an exact
+ * spelling is preferred, then the longer name; null when none matches.
+ */
+export function partOfTitle(text: string, names: readonly string[]): string | null {
+  const words = wordsOf(normalizeName(text).replace(/[^\u05D0-\u05EAa-zA-Z0-9\s]/g, " "));
+  const skWords = words.map(skel);
+  let best: { name: string; exact: boolean; length: number } | null = null;
+  for (const name of names) {
+    const nw = wordsOf(normalizeName(name));
+    if (nw.length === 0) continue;
+    const ns = nw.map(skel);
+    for (let i = 0; i + nw.length <= words.length; i++) {
+      let match = true;
+      let exact = true;
+      for (let j = 0; j < nw.length; j++) {
+        if (skWords[i + j] !== ns[j]) {
+          match = false;
+          break;
+        }
+        if (words[i + j] !== nw[j]) exact = false;
+      }
+      if (!match) continue;
+      const length = nw.join(" ").length;
+      if (!best || (exact && !best.exact) || (exact === best.exact && length > best.length)) best = { name, exact, length };
+    }
+  }
+  return best?.name ?? null;
+}
+
+/** The daf of a section title "דף" + Hebrew number (trailing . : , ; ignored), or null. */
+export function dafOfTitle(title: string): number | null {
+  const w = wordsOf(stripNikud(title));
+  if (w[0] !== "דף" || w.length < 2) return null;
+  return hebrewNumber(w[1]!.replace(/[.:,;]+$/, ""));
+}
+
+/**
+ * A daf title: "דף", a Hebrew number, an optional "." (amud 1) or ":" (amud 2), optionally
+ * "ע" + quote + א/ב or "עמוד" + א/ב; null otherwise.
+ */
+export function dafTitle(title: string): { daf: number; amud: 1 | 2 | null } | null {
+  const m = /^דף\s+([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*([.:])?(?:\s*(?:ע["'\u05F3\u05F4]?|עמוד\s+)([אב])["'\u05F3\u05F4]?)?$/.exec(stripNikud(title).trim());
+  if (!m) return null;
+  const daf = hebrewNumber(m[1]!);
+  if (daf === null) return null;
+  let amud: 1 | 2 | null = m[2] === "." ? 1 : m[2] === ":" ? 2 : null;
+  if (m[3]) amud = m[3] === "א" ? 1 : 2;
+  return { daf, amud };
+}
+
+/** The number of a title whose first word is exactly סימן or פרק and whose second is a Hebrew number, or null. */
+export function chapterOfTitle(title: string): number | null {
+  const w = wordsOf(stripNikud(title).trim());
+  if (w.length < 2 || !CHAPTER_WORDS.includes(w[0]!)) return null;
+  return hebrewNumber(w[1]!);
+}
+
+/** The siman range of a title ("סימנים" א–ב, or "סימן" א), signs removed; null otherwise. */
+export function simanRangeOfTitle(title: string): { from: number; to: number } | null {
+  const t = stripNikud(title);
+  const NUM = "[\\u05D0-\\u05EA\"'\\u05F3\\u05F4]+";
+  const range = new RegExp(`סימנים\\s+(${NUM})\\s*[-\\u2013\\u2014]\\s*(${NUM})`).exec(t);
+  if (range) {
+    const from = hebrewNumber(range[1]!);
+    const to = hebrewNumber(range[2]!);
+    return from !== null && to !== null && from <= to ? { from, to } : null;
+  }
+  const one = new RegExp(`סימן\\s+(${NUM})`).exec(t);
+  if (one) {
+    const n = hebrewNumber(one[1]!);
+    return n === null ? null : { from: n, to: n };
+  }
+  return null;
+}
+
+export interface Section {
+  blockId: string;
+  title: string;
+}
+
+export interface Block {
+  id: string;
+}
+
+/** Whether some section title is a chapter title (סימן or פרק and a Hebrew number). */
+export function hasChapters(sections: readonly Section[]): boolean {
+  return sections.some((s) => chapterOfTitle(s.title) !== null);
+}
+
+function numberOfSection(title: string, chapters: boolean): number | null {
+  return chapters ? chapterOfTitle(title) : dafOfTitle(title);
+}
+
+/** Chapter number → block id of the first section bearing it (chapter titles when any, else daf titles). */
+export function chapterStarts(sections: readonly Section[]): Map<number, string> {
+  const chapters = hasChapters(sections);
+  const out = new Map<number, string>();
+  for (const s of sections) {
+    const n = numberOfSection(s.title, chapters);
+    if (n !== null && !out.has(n)) out.set(n, s.blockId);
+  }
+  return out;
+}
+
+/** Block id → the chapter in force at that block (the nearest numbered section at or before it). */
+export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
+  const chapters = hasChapters(sections);
+  const startAt = new Map<string, number>();
+  for (const s of sections) {
+    const n = numberOfSection(s.title, chapters);
+    if (n !== null) startAt.set(s.blockId, n);
+  }
+  const out = new Map<string, number>();
+  let current: number | null = null;
+  for (const b of blocks) {
+    const n = startAt.get(b.id);
+    if (n !== undefined) current = n;
+    if (current !== null) out.set(b.id, current);
+  }
+  return out;
+}
+
+/** Whether a book reads its own pages: its `ownPaged` flag when set, else a title beginning with ריף or הריף. */
+export function ownPaged(book: { title: string; ownPaged?: boolean | null }): boolean {
+  if (typeof book.ownPaged === "boolean") return book.ownPaged;
+  const first = normalizeName(book.title).split(" ")[0];
+  return first === "ריף" || first === "הריף";
+}
+
+/** The books of a list without those whose `facsimileOf` names a book of the same list. */
+export function withoutFacsimileTwins<T extends { id: string; facsimileOf?: string | null }>(books: readonly T[]): T[] {
+  const ids = new Set(books.map((b) => b.id));
+  return books.filter((b) => !(b.facsimileOf && ids.has(b.facsimileOf)));
+}

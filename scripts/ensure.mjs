@@ -1,0 +1,61 @@
+// Sets up a fresh clone: installs dependencies when missing or outdated, and builds dist/
+// when a source file is newer than the last build. Uses only Node's own modules.
+import { spawnSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const SOURCE_DIRS = ["main", "library", "core", "online", "ui", "reader", "writings", "tools", "poste", "i18n", "search"];
+
+function run(command, args) {
+  const result = spawnSync(command, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
+  if (result.status !== 0) {
+    console.error(`échec : ${command} ${args.join(" ")}`);
+    process.exit(result.status ?? 1);
+  }
+}
+
+function mtime(file) {
+  try {
+    return fs.statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+function newest(dir) {
+  let best = 0;
+  let entries;
+  try {
+    entries = fs.readdirSync(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const entry of entries) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) best = Math.max(best, newest(full));
+    else if (!entry.name.endsWith(".test.ts")) best = Math.max(best, mtime(full));
+  }
+  return best;
+}
+
+export function ensureDependencies() {
+  const installed = path.join(root, "node_modules", ".package-lock.json");
+  if (mtime(installed) >= mtime(path.join(root, "package-lock.json")) && mtime(installed) >= mtime(path.join(root, "package.json"))) return;
+  console.log("Installation des dépendances…");
+  run("npm", fs.existsSync(path.join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+}
+
+export function ensureBuilt() {
+  const stamp = mtime(path.join(root, "dist", "build-stamp"));
+  const sources = Math.max(
+    ...SOURCE_DIRS.map((d) => newest(path.join(root, d))),
+    mtime(path.join(root, "vite.config.ts")),
+    mtime(path.join(root, "scripts", "build.mjs")),
+    mtime(path.join(root, "package-lock.json")),
+  );
+  if (stamp && stamp >= sources) return;
+  console.log("Construction de l'application…");
+  run(process.execPath, [path.join(root, "scripts", "build.mjs")]);
+}
