@@ -101,6 +101,20 @@ describe("importPackFile", () => {
     expect(openFds()).toBe(before.fds);
   });
 
+  it("a failure while placing the books takes the new ones out again", async () => {
+    const { library, deps, write } = setup();
+    const add = library.addFromFile.bind(library);
+    let calls = 0;
+    library.addFromFile = (entry, source) => {
+      if (++calls === 2) throw new Error("disque plein");
+      return add(entry, source);
+    };
+    await expect(importPackFile(write(samplePack(key.privateKey, books)), deps)).rejects.toThrow("disque plein");
+    expect(library.list()).toEqual([]);
+    expect(LocalLibrary.open(library.dir).library.list()).toEqual([]);
+    expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
+  });
+
   it("maps kinds to codes", () => {
     expect(appErrorCode(new PackError("integrity", "x"))).toBe("PACK_DAMAGED");
     expect(appErrorCode(new PackError("version", "x"))).toBe("CLIENT_OUTDATED");

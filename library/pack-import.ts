@@ -203,10 +203,21 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
 
     if (folderFiles.length > 0) await deps.installFolders!(folderFiles);
     const added: string[] = [];
+    const placedNew: string[] = [];
     deps.library.batchSync(() => {
-      books.forEach((book, i) => {
-        if (deps.library.addFromFile(book.entry, bookFiles[i]!)) added.push(book.entry.title);
-      });
+      try {
+        books.forEach((book, i) => {
+          const isNew = !deps.library.has(book.entry.id);
+          if (deps.library.addFromFile(book.entry, bookFiles[i]!)) {
+            added.push(book.entry.title);
+            if (isNew) placedNew.push(book.entry.id);
+          }
+        });
+      } catch (error) {
+        // A failure while placing: take the books new to the library out again (same batch).
+        for (const id of placedNew) deps.library.remove(id);
+        throw error;
+      }
     });
     log.info(`[paquets] ${added.length} livre(s) ajouté(s) sur ${books.length}`);
     return {
