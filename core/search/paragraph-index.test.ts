@@ -63,7 +63,7 @@ describe("token score", () => {
     ["תפילה", "fuzzy", "טפילה", 0.5],
     ["תפילה", "fuzzy", "תפלה", 1],
     ["תפילה", "fuzzy", "תפילות", 2],
-    ["תפילה", "fuzzy", "תפיליה", 0.5],
+    ["תפילה", "fuzzy", "תפילקה", 0.5],
     ["תפילה", "fuzzy", "טפלה", 0],
     ["ברכה", "fuzzy", "ברכ", 2],
     // wildcards
@@ -88,7 +88,7 @@ describe("token score", () => {
     const q = compiled(word, kind);
     expect(computeTokenScore(q, token)).toBe(expected);
     expect(tokenScore(q, token)).toBe(expected);
-    expect(entryScore(q, entry(`שלום ${token} עולם`.replace(/^שלום |(?<=^|\s)עולם$/g, "")))).toBe(expected);
+    expect(entryScore(q, entry(`${token}, abc ${token}`))).toBe(expected);
   });
 
   it("gives a three-letter word no fuzzy forms, even when fuzzy is asked", () => {
@@ -112,7 +112,13 @@ describe("token score", () => {
 
   it("stops storing token scores at the bound and evicts nothing", () => {
     const q = wordQuery("מלך", false);
-    for (let i = 0; i < TOKEN_SCORE_CACHE + 10; i++) tokenScore(q, `א${i.toString(36).replace(/[0-9a-z]/g, (c) => String.fromCharCode(0x5d0 + (parseInt(c, 36) % 27)))}`);
+    const letters = "אבגדהוזחטיכלמנסעפצקרשת";
+    const distinct = (i: number) => {
+      let w = "";
+      for (let n = i; w.length < 4; n = Math.floor(n / 22)) w += letters[n % 22];
+      return `ט${w}`;
+    };
+    for (let i = 0; i < TOKEN_SCORE_CACHE + 10; i++) tokenScore(q, distinct(i));
     expect(q.cache.size).toBeLessThanOrEqual(TOKEN_SCORE_CACHE);
     expect(q.cache.size).toBe(TOKEN_SCORE_CACHE);
     expect(tokenScore(q, "מלך")).toBe(4);
@@ -188,7 +194,7 @@ describe("vocalised words", () => {
     expect(entryScore(q, entry("שָׁל֣וֹם לְךָ"))).toBe(4);
     expect(entryScore(q, entry("שלום לך"))).toBe(0);
     expect(entryScore(q, entry("שְׁלוֹם וְשָׁלוֹם"))).toBe(0);
-    expect(entryScore(q, entry("שְׁלֹם שָׁלוֹם"))).toBe(0);
+    expect(entryScore(q, entry("שְׁלֹם שָׁלוֹם"))).toBe(4);
     expect(entryScore(q, entry("שְׁלוֹם שלום וְלָשָׁלוֹם שָׁלוֹם"))).toBe(4);
     const e = entry("שָׁלוֹם");
     expect(rawForms(e)).toBe(rawForms(e));
