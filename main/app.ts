@@ -12,7 +12,7 @@ import path from "node:path";
 import { TOMARI_SURFACE, type AppState } from "../core/bridge.js";
 import { DESKTOP_TEXTS } from "../i18n/desktop.js";
 import { DeepLinkHub, deepLinkArgument } from "./deep-links.js";
-import { zenityDialogs, type Dialogs } from "./dialogs.js";
+import { testDialogs, zenityDialogs, type Dialogs } from "./dialogs.js";
 import { loadOrCreateIdentity, type Identity } from "./identity.js";
 import { registerLinkHandlers } from "./links.js";
 import { log } from "./log.js";
@@ -26,6 +26,7 @@ import { requestSingleInstance } from "./single-instance.js";
 import { UpdateService } from "./updates.js";
 import { createVault, type Vault } from "./vault.js";
 import { WindowManager } from "./windows/windows.js";
+import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -47,6 +48,7 @@ export class Application {
   updates!: UpdateService;
   mainWindow: ShellWindow | undefined;
   windows!: WindowManager;
+  library!: LibraryServices;
   readonly deepLinks: DeepLinkHub;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
@@ -58,7 +60,7 @@ export class Application {
   constructor(readonly options: AppOptions) {
     this.dataDir = options.env.userData;
     this.testMode = options.env.test;
-    this.dialogs = options.dialogs ?? zenityDialogs;
+    this.dialogs = options.dialogs ?? (this.testMode ? testDialogs(this.dataDir) : zenityDialogs);
     this.deepLinks = new DeepLinkHub(
       () => this.mainWindow?.id,
       (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
@@ -155,6 +157,8 @@ export class Application {
       defaultServer: defaultServer(this.options.env.raw),
     });
 
+    this.library = openLibrary(this);
+
     const pagePath = appPagePath(resourcesDir());
     this.bridge = new Bridge({
       globalName: "tomari",
@@ -186,6 +190,7 @@ export class Application {
     this.deepLinks.register(bridge);
     registerLinkHandlers(bridge, () => this.settings.server);
     this.windows.register(bridge);
+    wireLibrary(this, this.library);
   }
 
   state(): AppState {
@@ -194,7 +199,7 @@ export class Application {
       machineName: this.identity.machineName,
       online: Boolean(this.settings.token),
       server: this.settings.server,
-      books: [],
+      books: this.library.books(),
     };
   }
 

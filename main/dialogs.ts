@@ -4,6 +4,7 @@
  * their own with the answers they want.
  */
 import { spawn } from "node:child_process";
+import { readFileSync, writeFileSync } from "node:fs";
 import { AppError } from "./errors.js";
 import { log } from "./log.js";
 
@@ -99,6 +100,42 @@ export function scriptedDialogs(answers: { openFile?: (string | null)[]; saveFil
     async message(options) {
       asked.push({ kind: "message", options });
       return answers.message?.shift() ?? -1;
+    },
+  };
+}
+
+/**
+ * Dialogs of the test mode: answers are taken in order from "test-dialogs.json" in the
+ * user data folder ({ openFile: [...], saveFile: [...], message: [...] }), read at each
+ * question; every question is logged. Without an answer a chooser is cancelled.
+ */
+export function testDialogs(dataDir: string): Dialogs {
+  const file = `${dataDir}/test-dialogs.json`;
+  const take = (kind: "openFile" | "saveFile" | "message", options: unknown): unknown => {
+    log.info(`[dialogues] (test) ${kind} ${JSON.stringify(options)}`);
+    let answers: Record<string, unknown[]> = {};
+    try {
+      answers = JSON.parse(readFileSync(file, "utf8")) as Record<string, unknown[]>;
+    } catch {
+      return undefined;
+    }
+    const list = Array.isArray(answers[kind]) ? answers[kind]! : [];
+    const answer = list.shift();
+    writeFileSync(file, JSON.stringify(answers));
+    return answer;
+  };
+  return {
+    async openFile(options) {
+      const answer = take("openFile", options);
+      return typeof answer === "string" ? answer : null;
+    },
+    async saveFile(options) {
+      const answer = take("saveFile", options);
+      return typeof answer === "string" ? answer : null;
+    },
+    async message(options) {
+      const answer = take("message", options);
+      return typeof answer === "number" ? answer : -1;
     },
   };
 }
