@@ -198,7 +198,8 @@ function placeByWork(book: ShelfBook, families: readonly ShelfFamily[]): ShelfPl
         if (!allow("halakha")) break;
         const p = shulchanAruchPartOf(book.title);
         const isText = text && work.citedWork !== "MISHNA_BERURA";
-        return place("shulchan-aruch", p ? SHULCHAN_ARUCH_PARTS.indexOf(p) : Infinity, isText);
+        const order = p ? SHULCHAN_ARUCH_PARTS.indexOf(p) : work.citedWork === "MISHNA_BERURA" ? 0 : Infinity;
+        return place("shulchan-aruch", order, isText);
       }
     }
   }
