@@ -27,6 +27,7 @@ import { UpdateService } from "./updates.js";
 import { createVault, type Vault } from "./vault.js";
 import { WindowManager } from "./windows/windows.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
+import { wireOnline } from "./wire-online.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -191,6 +192,7 @@ export class Application {
     registerLinkHandlers(bridge, () => this.settings.server);
     this.windows.register(bridge);
     wireLibrary(this, this.library);
+    wireOnline(this);
   }
 
   state(): AppState {

@@ -1,0 +1,86 @@
+/** Wiring of the account's synchronisation into the running application. */
+import { OnlineClient, timedFetch } from "../online/client.js";
+import { keepAwake, networkOnline } from "../online/platform.js";
+import { SyncRunner } from "../online/runner.js";
+import { AUTO_SYNC_TICK_MS } from "../online/sync.js";
+import type { Application } from "./app.js";
+import { log } from "./log.js";
+import { APP_VERSION } from "./version.js";
+
+const runners = new WeakMap<Application, SyncRunner>();
+
+/** The application's synchronisation (for the services that start one by themselves). */
+export function syncRunnerOf(app: Application): SyncRunner | undefined {
+  return runners.get(app);
+}
+
+/** A new client on this server (or the settings' server), built for one operation. */
+export function onlineClient(app: Application, server: string = app.settings.server): OnlineClient {
+  return new OnlineClient(server, timedFetch(), APP_VERSION);
+}
+
+export function wireOnline(app: Application): void {
+  const runner = new SyncRunner({
+    stores: app.library.stores,
+    token: () => app.settings.token,
+    forgetToken: () => {
+      const { token: _token, tokenFor: _for, ...rest } = app.settings;
+      app.saveSettings(rest);
+    },
+    client: () => onlineClient(app),
+    send: (channel, payload) => {
+      const main = app.mainWindow;
+      if (main && !main.isDestroyed()) main.send(channel, payload);
+    },
+    keepAwake: () => keepAwake(app.testMode),
+  });
+  runners.set(app, runner);
+
+  app.bridge.handle("online:sync", () => runner.run());
+  app.bridge.handle("online:sync-progress", () => runner.progress());
+  app.bridge.handle("sync:progress", () => runner.progress());
+
+  if (app.testMode) return;
+  scheduleAutoSync(app, runner);
+}
+
+/**
+ * The automatic triggers: the first load of the main window ("open"), then a tick every
+ * 60 s ("online" when the network came back or the system woke from sleep, else
+ * "timer"); the tick stops when the main window closes.
+ */
+function scheduleAutoSync(app: Application, runner: SyncRunner): void {
+  let timer: NodeJS.Timeout | undefined;
+  let wasOnline = networkOnline();
+  let lastTick = Date.now();
+  const trigger = (reason: "timer" | "online" | "open") =>
+    void runner.auto(reason, networkOnline()).catch((error) => log.warn("[synchronisation] déclenchement automatique en échec", error));
+  const tick = () => {
+    const now = Date.now();
+    const woke = now - lastTick > 2 * AUTO_SYNC_TICK_MS;
+    lastTick = now;
+    const online = networkOnline();
+    const back = online && !wasOnline;
+    wasOnline = online;
+    trigger(back || woke ? "online" : "timer");
+  };
+  const stop = () => {
+    if (timer) clearInterval(timer);
+    timer = undefined;
+  };
+  let seenMain = false;
+  app.shell.onWindowCreated((window) => {
+    if (seenMain || window.kind !== "app") return;
+    seenMain = true;
+    let loaded = false;
+    window.onLoaded(() => {
+      if (loaded || app.mainWindow !== window) return;
+      loaded = true;
+      trigger("open");
+    });
+    window.onClosed(stop);
+  });
+  timer = setInterval(tick, AUTO_SYNC_TICK_MS);
+  timer.unref();
+  app.onWillQuit(stop);
+}
