@@ -149,7 +149,9 @@ export function hasPassingFailures(failed: readonly { code: string }[]): boolean
   return failed.some((f) => PASSING_FAILURES.includes(f.code));
 }
 
-const ENDS_SYNC = new Set<string>([...DEVICE_TOKEN_CODES, "SERVER_REFUSED"]);
+const isDeviceTokenCode = (code: string): boolean => (DEVICE_TOKEN_CODES as readonly string[]).includes(code);
+/** The thrown codes of a download that end the whole synchronisation: a refused token. */
+const endsSync = (code: string): boolean => code === "SERVER_REFUSED" || isDeviceTokenCode(code);
 
 /** Runs one synchronisation (the `sync` operation of the client). */
 export async function syncLibrary(
@@ -207,7 +209,7 @@ export async function syncLibrary(
       try {
         code = await client.download(lib, book, auth, progress, hooks.now?.() ?? Date.now());
       } catch (error) {
-        if (error instanceof AppError && ENDS_SYNC.has(error.code)) throw error;
+        if (error instanceof AppError && endsSync(error.code)) throw error;
         log.warn(`[synchronisation] « ${book.title} » non téléchargé`, error);
         code = "UNKNOWN";
       }
@@ -284,7 +286,7 @@ export async function syncDafLayouts(
       const response = await client.request(client.url(`/api/desktop/books/${encodeURIComponent(entry.id)}/daf-layouts`), { headers: auth });
       if (response.status === 401) {
         const refusal = await client.tokenRefusal(response);
-        if ((DEVICE_TOKEN_CODES as readonly string[]).includes(refusal.code)) throw refusal;
+        if (isDeviceTokenCode(refusal.code)) throw refusal;
         notReceived(401);
         continue;
       }
@@ -301,7 +303,7 @@ export async function syncDafLayouts(
       }
       await layouts.save(entry.id, stamp, new Uint8Array(await response.arrayBuffer()));
     } catch (error) {
-      if (error instanceof AppError && (DEVICE_TOKEN_CODES as readonly string[]).includes(appErrorCode(error))) throw error;
+      if (error instanceof AppError && isDeviceTokenCode(appErrorCode(error))) throw error;
       log.warn(`[synchronisation] צורת הדף de « ${entry.title} » non téléchargée`, error);
     }
   }

@@ -2,7 +2,10 @@
  * A stand-in for the book service in tests: an HTTP server on 127.0.0.1 on a free port.
  * Routes are added by the tests that need them (method and exact path, or a path
  * pattern); every request is recorded. Unknown routes answer 404 with a JSON error.
+ * A reply may stream its body, break the connection after some bytes or stall;
+ * `servedBytes` answers ranged requests of one file with its entity tag.
  */
+import { once } from "node:events";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -18,8 +21,12 @@ export interface FakeRequest {
 export interface FakeReply {
   status?: number;
   headers?: Record<string, string>;
-  /** A record or list is sent as JSON; text and bytes as they are. */
+  /** A record or list is sent as JSON; text and bytes as they are; an async iterable of bytes is streamed. */
   body?: unknown;
+  /** Sends this many bytes of the body, then destroys the connection. */
+  cutAfter?: number;
+  /** Sends this many bytes of the body, then sends nothing more until the service closes. */
+  stallAfter?: number;
 }
 
 export type FakeHandler = (request: FakeRequest) => FakeReply | Promise<FakeReply>;
@@ -38,6 +45,8 @@ export async function startFakeService(): Promise<FakeService> {
   const routes: { method: string; path: string | RegExp; handler: FakeHandler }[] = [];
   const requests: FakeRequest[] = [];
   const service: Partial<FakeService> = { requests, minDesktopVersion: undefined };
+  const sockets = new Set<import("node:net").Socket>();
+  const stalled: (() => void)[] = [];
   const server = http.createServer(async (req, res) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
@@ -61,14 +70,19 @@ export async function startFakeService(): Promise<FakeService> {
     }
     const headers: Record<string, string> = { ...reply.headers };
     if (service.minDesktopVersion) headers["X-Min-Desktop-Version"] = service.minDesktopVersion;
-    let payload: string | Uint8Array = "";
+    let payload: AsyncIterable<Uint8Array> | Uint8Array | string = "";
     if (reply.body instanceof Uint8Array || typeof reply.body === "string") payload = reply.body;
+    else if (reply.body && typeof reply.body === "object" && Symbol.asyncIterator in reply.body) payload = reply.body as AsyncIterable<Uint8Array>;
     else if (reply.body !== undefined) {
       payload = JSON.stringify(reply.body);
       headers["Content-Type"] ??= "application/json; charset=utf-8";
     }
     res.writeHead(reply.status ?? 200, headers);
-    res.end(payload);
+    await sendBody(res, payload, reply, (release) => stalled.push(release));
+  });
+  server.on("connection", (socket) => {
+    sockets.add(socket);
+    socket.on("close", () => sockets.delete(socket));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
@@ -77,6 +91,92 @@ export async function startFakeService(): Promise<FakeService> {
     on(method: string, path: string | RegExp, handler: FakeHandler) {
       routes.unshift({ method, path, handler });
     },
-    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const release of stalled.splice(0)) release();
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
   }) as FakeService;
+}
+
+async function* chunksOf(payload: AsyncIterable<Uint8Array> | Uint8Array | string): AsyncIterable<Uint8Array> {
+  if (typeof payload === "string") yield Buffer.from(payload, "utf8");
+  else if (payload instanceof Uint8Array) yield payload;
+  else yield* payload;
+}
+
+/** Writes the body with back-pressure, cutting or stalling it where the reply says. */
+async function sendBody(res: http.ServerResponse, payload: AsyncIterable<Uint8Array> | Uint8Array | string, reply: FakeReply, onStall: (release: () => void) => void): Promise<void> {
+  const limit = reply.cutAfter ?? reply.stallAfter;
+  let sent = 0;
+  let flushed: Promise<unknown> = Promise.resolve();
+  try {
+    for await (const chunk of chunksOf(payload)) {
+      const part = limit === undefined ? chunk : chunk.subarray(0, Math.max(0, limit - sent));
+      if (part.length > 0) {
+        let ok = true;
+        flushed = new Promise((resolve) => (ok = res.write(part, resolve)));
+        if (!ok) await once(res, "drain");
+      }
+      sent += part.length;
+      if (limit !== undefined && sent >= limit) break;
+    }
+  } catch {
+    res.destroy();
+    return;
+  }
+  await flushed;
+  if (reply.cutAfter !== undefined) {
+    res.socket?.destroy();
+  } else if (reply.stallAfter !== undefined) {
+    await new Promise<void>((resolve) => onStall(resolve));
+    res.destroy();
+  } else res.end();
+}
+
+/** A file served by `servedBytes`: its size and a reader of a byte range [start, end). */
+export interface ByteSource {
+  size: number;
+  read(start: number, end: number): AsyncIterable<Uint8Array>;
+}
+
+/** A source of bytes held in memory. */
+export function bytesSource(bytes: Uint8Array, chunk = 64 * 1024): ByteSource {
+  return {
+    size: bytes.length,
+    async *read(start, end) {
+      for (let at = start; at < end; at += chunk) yield bytes.subarray(at, Math.min(end, at + chunk));
+    },
+  };
+}
+
+export interface ServedBytesOptions {
+  /** Entity tag sent as "ETag"; without it ranges are not honoured. */
+  etag?: string;
+  headers?: Record<string, string>;
+}
+
+/**
+ * A handler that serves one file: "Range: bytes=N-" with a matching "If-Range" (or
+ * none) answers 206 with "Content-Range", a start past the end answers 416, a stale
+ * "If-Range" answers the whole file with 200.
+ */
+export function servedBytes(source: ByteSource | Uint8Array, options: ServedBytesOptions = {}): FakeHandler {
+  const file = source instanceof Uint8Array ? bytesSource(source) : source;
+  return (request) => {
+    const headers: Record<string, string> = { ...options.headers };
+    if (options.etag) headers.ETag = options.etag;
+    const range = /^bytes=(\d+)-$/.exec(String(request.headers.range ?? ""));
+    const ifRange = request.headers["if-range"];
+    const ranged = range && options.etag && (ifRange === undefined || ifRange === options.etag);
+    if (!ranged) return { status: 200, headers: { ...headers, "Content-Length": String(file.size) }, body: file.read(0, file.size) };
+    const start = Number(range[1]);
+    if (start >= file.size) return { status: 416, headers: { ...headers, "Content-Range": `bytes */${file.size}` }, body: { error: "plage impossible" } };
+    return {
+      status: 206,
+      headers: { ...headers, "Content-Range": `bytes ${start}-${file.size - 1}/${file.size}`, "Content-Length": String(file.size - start) },
+      body: file.read(start, file.size),
+    };
+  };
 }
