@@ -1,6 +1,7 @@
 // Sets up a fresh clone: installs dependencies when missing or outdated, and builds dist/
 // when a source file is newer than the last build. Uses only Node's own modules.
 import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -40,11 +41,19 @@ function newest(dir) {
   return best;
 }
 
+/**
+ * Installs the dependencies on a fresh clone (`npm ci`), or again when the lock file
+ * changed since the last install (`npm install`, which keeps what is already there).
+ */
 export function ensureDependencies() {
-  const installed = path.join(root, "node_modules", ".package-lock.json");
-  if (mtime(installed) >= mtime(path.join(root, "package-lock.json")) && mtime(installed) >= mtime(path.join(root, "package.json"))) return;
+  const lock = path.join(root, "package-lock.json");
+  const stamp = path.join(root, "node_modules", ".velmora-installed");
+  const wanted = fs.existsSync(lock) ? createHash("sha256").update(fs.readFileSync(lock)).digest("hex") : "none";
+  const fresh = !fs.existsSync(path.join(root, "node_modules"));
+  if (!fresh && fs.existsSync(stamp) && fs.readFileSync(stamp, "utf8") === wanted) return;
   console.log("Installation des dépendances…");
-  run("npm", fs.existsSync(path.join(root, "package-lock.json")) ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  run("npm", fresh && wanted !== "none" ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
+  fs.writeFileSync(stamp, wanted);
 }
 
 export function ensureBuilt() {

@@ -229,14 +229,17 @@ export class WindowShell {
 
   /** Starts the visible browser (with no window shown yet but the spare first one). */
   static async start(options: ShellOptions): Promise<WindowShell> {
-    const args = ["--app=about:blank", ...CHROMIUM_FLAGS];
+    // The first window is an application window (no tab strip, no address bar) on a
+    // blank page; the application's page is loaded into it once the bridges are set.
+    const args = ["--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3EVelmora%3C%2Ftitle%3E", "--class=Velmora", ...CHROMIUM_FLAGS];
     if (options.debugging) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       headless: options.headless,
       executablePath: options.executablePath,
       args,
       viewport: null,
-      ignoreDefaultArgs: ["--enable-automation"],
+      // Without these the first window would be an ordinary browser tab with an automation bar.
+      ignoreDefaultArgs: ["--enable-automation", "about:blank"],
       chromiumSandbox: !runningAsRoot(),
       handleSIGINT: false,
       handleSIGTERM: false,
@@ -299,7 +302,7 @@ export class WindowShell {
     const frame = request.frame();
     const window = this.windowOfFrame(frame);
     if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
-      if (stripQuery(url) === window.pageUrl || url === "about:blank") return route.continue();
+      if (stripQuery(url) === window.pageUrl) return route.continue();
       log.warn(`[fenêtres] navigation refusée hors de la page : ${url}`);
       return route.abort("blockedbyclient");
     }
