@@ -5,12 +5,13 @@
  *
  * A method of kind "invoke" sends its arguments on the channel and resolves to the reply;
  * `wrap` sends the arguments as one record under those keys. A method of kind "listen"
- * subscribes its callback to the events; `type` adds that field to each payload, and
+ * subscribes its callback to the events; `type` adds that field to each payload, `args`
+ * calls the callback with those fields of the payload as its arguments, and
  * `unsubscribe` tells whether it returns a function that ends the subscription.
  */
 export type SurfaceEntry =
   | { kind: "invoke"; channel: string; wrap?: string[] }
-  | { kind: "listen"; events: { channel: string; type?: string }[]; unsubscribe: boolean };
+  | { kind: "listen"; events: { channel: string; type?: string; args?: string[] }[]; unsubscribe: boolean };
 
 const invoke = (channel: string, wrap?: string[]): SurfaceEntry => (wrap ? { kind: "invoke", channel, wrap } : { kind: "invoke", channel });
 const listen = (channel: string, unsubscribe = true): SurfaceEntry => ({ kind: "listen", events: [{ channel }], unsubscribe });
@@ -28,7 +29,6 @@ export const EVENTS = {
   usb: "usb:event",
   updateReady: "update:ready",
   windowsChanged: "windows:changed",
-  windowPin: "window:pin-changed",
   closeShortcut: "window:close-shortcut",
   writingInsert: "writing:insert",
   writingStatusRequest: "writing:status-request",
@@ -112,7 +112,6 @@ export const TOMARI_SURFACE = {
   tileWindows: invoke("window:tile"),
   togglePinWindow: invoke("window:pin"),
   windowPinned: invoke("window:pinned"),
-  onPinChange: listen(EVENTS.windowPin),
   reportWindowRoute: invoke("window:route"),
   deskWindows: invoke("window:desk-list"),
   restoreDeskWindows: invoke("window:desk-restore"),
@@ -131,7 +130,7 @@ export const TOMARI_SURFACE = {
   writingStatusReply: invoke("writing:status-reply"),
   writingInsert: invoke("writing:insert"),
   onWritingInsert: listen(EVENTS.writingInsert),
-  onWritingStatusRequest: listen(EVENTS.writingStatusRequest),
+  onWritingStatusRequest: { kind: "listen", events: [{ channel: EVENTS.writingStatusRequest, args: ["requestId", "bookId"] }], unsubscribe: true },
 } satisfies Record<string, SurfaceEntry>;
 
 export type TomariMethod = keyof typeof TOMARI_SURFACE;

@@ -26,6 +26,10 @@ import { requestSingleInstance } from "./single-instance.js";
 import { UpdateService } from "./updates.js";
 import { createVault, type Vault } from "./vault.js";
 import { WindowManager } from "./windows/windows.js";
+import { wmctrlPinner } from "./windows/pin.js";
+import { WritingRelay } from "./windows/writing-relay.js";
+import { LoginItem } from "./login-item.js";
+import { EVENTS } from "../core/bridge.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { wireOnline } from "./wire-online.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
@@ -49,6 +53,7 @@ export class Application {
   updates!: UpdateService;
   mainWindow: ShellWindow | undefined;
   windows!: WindowManager;
+  writingRelay!: WritingRelay;
   library!: LibraryServices;
   readonly deepLinks: DeepLinkHub;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
@@ -168,12 +173,24 @@ export class Application {
       isAppWindow: (id) => this.shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
     });
-    this.windows = new WindowManager(this.shell, pagePath, () => this.mainWindow?.id);
+    this.windows = new WindowManager(this.shell, pagePath, () => this.mainWindow, wmctrlPinner());
+    this.writingRelay = new WritingRelay({
+      now: () => Date.now(),
+      exists: (id) => Boolean(this.shell.window(id) && !this.shell.window(id)!.isDestroyed()),
+      send: (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
+      focus: async (id) => void (await this.shell.window(id)?.focus()),
+      openWritings: async (callerId, writingId) => void (await this.windows.open({ name: "writings", ...(writingId ? { writingId } : {}) }, callerId, null)),
+    });
+    this.shell.onWindowCreated((window) => {
+      window.onFocused(() => this.writingRelay.focused(window.id));
+      window.onClosed(() => this.writingRelay.closed(window.id));
+    });
     this.registerHandlers();
     await this.shell.addBridge(this.bridge);
 
     const main = await this.shell.createWindow({ url: pageUrl(pagePath), kind: "app" });
     this.setMainWindow(main);
+    this.windows.track(main);
     log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
     if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
   }
@@ -191,6 +208,15 @@ export class Application {
     this.deepLinks.register(bridge);
     registerLinkHandlers(bridge, () => this.settings.server);
     this.windows.register(bridge);
+    this.writingRelay.register(bridge);
+    new LoginItem(process.execPath, process.argv.slice(1, 2)).register(bridge);
+    bridge.handle("update:pending", () => this.updates.pendingUpdate());
+    bridge.handle("update:install", () => {
+      if (!this.updates.requestInstall()) return false;
+      void this.quit();
+      return true;
+    });
+    this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
     wireLibrary(this, this.library);
     wireOnline(this);
   }

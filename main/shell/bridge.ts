@@ -15,7 +15,7 @@ import { isTrustedSender } from "../trusted-sender.js";
 /** How a page-side method maps to a channel. */
 export type BridgeMethod =
   | { kind: "invoke"; channel: string; /** wrap the first argument as a record under these keys */ wrap?: string[] }
-  | { kind: "listen"; events: { channel: string; type?: string }[]; unsubscribe: boolean };
+  | { kind: "listen"; events: { channel: string; type?: string; args?: string[] }[]; unsubscribe: boolean };
 
 export type BridgeSurface = Record<string, BridgeMethod>;
 
@@ -153,7 +153,8 @@ function installBridge(config: InstallConfig): void {
         if (typeof fn !== "function") return () => undefined;
         const stops = spec.events.map((event) =>
           listen(event.channel, (payload) => {
-            if (event.type === undefined) fn(payload);
+            if (event.args) (fn as (...a: unknown[]) => void)(...event.args.map((k) => (payload as Record<string, unknown> | null)?.[k]));
+            else if (event.type === undefined) fn(payload);
             else fn({ ...(payload as object), type: event.type });
           }),
         );

@@ -268,11 +268,16 @@ export class WindowShell {
       const report = (globalThis as { __velmora_shell?: (e: string) => Promise<void> }).__velmora_shell;
       if (typeof report !== "function" || window !== window.top) return;
       window.addEventListener("focus", () => void report("focus"));
-      let timer: ReturnType<typeof setTimeout> | undefined;
-      window.addEventListener("resize", () => {
-        clearTimeout(timer);
-        timer = setTimeout(() => void report("bounds"), 100);
-      });
+      // Moves raise no event in the page: the window's place is compared once a second.
+      let last = "";
+      const place = () => `${window.screenX},${window.screenY},${window.outerWidth},${window.outerHeight}`;
+      const check = () => {
+        const now = place();
+        if (last && now !== last) void report("bounds");
+        last = now;
+      };
+      window.addEventListener("resize", check);
+      setInterval(check, 1000);
     });
     for (const bridge of this.bridges) await this.exposeBridgeOn(instance, bridge);
     context.on("page", (page) => void this.onNewPage(page));
