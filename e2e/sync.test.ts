@@ -2,7 +2,7 @@ import path from "node:path";
 import { loadOrCreateIdentity } from "../main/identity.js";
 import { writeSettings } from "../main/settings.js";
 import { createVault } from "../main/vault.js";
-import { servedBytes, startFakeService, type ByteSource, type FakeService } from "../test/fake-service/server.js";
+import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 
@@ -19,18 +19,6 @@ async function linkedDataDir(server: string): Promise<string> {
   return dataDir;
 }
 
-function slow(source: ByteSource, msPerChunk: number): ByteSource {
-  return {
-    size: source.size,
-    async *read(start, end) {
-      for await (const chunk of source.read(start, end)) {
-        await new Promise((r) => setTimeout(r, msPerChunk));
-        yield chunk;
-      }
-    },
-  };
-}
-
 beforeAll(async () => {
   service = await startFakeService();
   service.on("GET", "/api/desktop/library", () => ({
@@ -43,7 +31,7 @@ beforeAll(async () => {
     },
   }));
   service.on("GET", "/api/desktop/books/bereshit", servedBytes(smallBundle("בראשית", "בראשית ברא אלהים"), { etag: '"b"' }));
-  service.on("GET", "/api/desktop/books/gadol", servedBytes(slow(generatedBundle("ספר גדול", 4 * 1024 * 1024), 10), { etag: '"g"' }));
+  service.on("GET", "/api/desktop/books/gadol", servedBytes(slowed(generatedBundle("ספר גדול", 4 * 1024 * 1024), 10), { etag: '"g"' }));
   app = await startApp({ dataDir: await linkedDataDir(service.origin), env: { LANTREL_SERVER: service.origin } });
 });
 

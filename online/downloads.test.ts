@@ -131,6 +131,15 @@ describe("download", () => {
     expect(fs.readFileSync(lib.searchSource("t"))).toEqual(bytes);
   });
 
+  it("starts again from zero when the server no longer honours the entity tag", async () => {
+    const bytes = smallBundle("neuf");
+    seedPartial("e", Buffer.alloc(30, 7), { etag: '"ancien"' });
+    service.on("GET", BOOK_PATH, servedBytes(bytes, { etag: '"neuf"' }));
+    expect(await client().download(lib, book("e"), AUTH, () => undefined, Date.now())).toBeUndefined();
+    expect(bookRequests()[0]!.headers["if-range"]).toBe('"ancien"');
+    expect(fs.readFileSync(lib.searchSource("e"))).toEqual(bytes);
+  });
+
   it("refuses a resume whose Content-Range starts elsewhere", async () => {
     seedPartial("r", Buffer.alloc(100, 1), {});
     service.on("GET", BOOK_PATH, () => ({ status: 206, headers: { ETag: '"e1"', "Content-Range": "bytes 50-99/100" }, body: Buffer.alloc(50) }));

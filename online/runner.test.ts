@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { openLocalLibrary, type BookEntry, type LocalStores } from "../library/index.js";
 import { captureLogs } from "../main/log.js";
-import { servedBytes, startFakeService, type ByteSource, type FakeService } from "../test/fake-service/server.js";
+import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { OnlineClient, timedFetch } from "./client.js";
 import { SyncRunner } from "./runner.js";
@@ -57,19 +57,6 @@ const account = (books: { id: string; title: string; version: number }[]) =>
 const local = (id: string, source: BookEntry["source"]) =>
   stores.library.add({ id, title: id, author: "", version: 1, source, category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" }, smallBundle(id));
 
-/** A source that waits between chunks, so a download lasts a while. */
-function slow(source: ByteSource, msPerChunk: number): ByteSource {
-  return {
-    size: source.size,
-    async *read(start, end) {
-      for await (const chunk of source.read(start, end)) {
-        await new Promise((r) => setTimeout(r, msPerChunk));
-        yield chunk;
-      }
-    },
-  };
-}
-
 describe("SyncRunner", () => {
   it("pushes the first progress of each book, then at most one per 250 ms, and null at the end", async () => {
     account([
@@ -77,7 +64,7 @@ describe("SyncRunner", () => {
       { id: "lent", title: "Lent", version: 1 },
       { id: "c", title: "C", version: 1 },
     ]);
-    service.on("GET", "/api/desktop/books/lent", servedBytes(slow(generatedBundle("lent", 12 * MiB), 8), { etag: '"l"' }));
+    service.on("GET", "/api/desktop/books/lent", servedBytes(slowed(generatedBundle("lent", 12 * MiB), 8), { etag: '"l"' }));
     const run = runner();
     const reply = run.run();
     await new Promise((r) => setTimeout(r, 400));

@@ -1,4 +1,4 @@
-import { startFakeService } from "./server.js";
+import { servedBytes, startFakeService } from "./server.js";
 
 it("answers its routes on 127.0.0.1, records requests and sends the version header", async () => {
   const service = await startFakeService();
@@ -10,6 +10,24 @@ it("answers its routes on 127.0.0.1, records requests and sends the version head
     expect(answer.headers.get("x-min-desktop-version")).toBe("2.1");
     expect((await fetch(`${service.origin}/nothing`)).status).toBe(404);
     expect(service.requests.map((r) => r.path)).toEqual(["/api/echo", "/nothing"]);
+  } finally {
+    await service.close();
+  }
+});
+
+it.each([
+  [{}, 200, "0123456789"],
+  [{ Range: "bytes=4-", "If-Range": '"t"' }, 206, "456789"],
+  [{ Range: "bytes=4-", "If-Range": '"autre"' }, 200, "0123456789"],
+  [{ Range: "bytes=10-", "If-Range": '"t"' }, 416, '{"error":"plage impossible"}'],
+])("serves a file with ranges: %j answers %i", async (headers, status, body) => {
+  const service = await startFakeService();
+  try {
+    service.on("GET", "/f", servedBytes(Buffer.from("0123456789"), { etag: '"t"' }));
+    const answer = await fetch(`${service.origin}/f`, { headers });
+    expect(answer.status).toBe(status);
+    expect(await answer.text()).toBe(body);
+    if (status === 206) expect(answer.headers.get("content-range")).toBe("bytes 4-9/10");
   } finally {
     await service.close();
   }

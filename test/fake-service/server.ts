@@ -151,6 +151,19 @@ export function bytesSource(bytes: Uint8Array, chunk = 64 * 1024): ByteSource {
   };
 }
 
+/** The same bytes with a pause before each chunk, so a transfer lasts a while. */
+export function slowed(source: ByteSource, msPerChunk: number): ByteSource {
+  return {
+    size: source.size,
+    async *read(start, end) {
+      for await (const chunk of source.read(start, end)) {
+        await new Promise((resolve) => setTimeout(resolve, msPerChunk));
+        yield chunk;
+      }
+    },
+  };
+}
+
 export interface ServedBytesOptions {
   /** Entity tag sent as "ETag"; without it ranges are not honoured. */
   etag?: string;
