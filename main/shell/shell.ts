@@ -11,6 +11,7 @@
  * - A window navigates only to its own page; its other requests reach only the files of
  *   its page's folder (and data:/blob: addresses). Popups opened by pages are closed.
  */
+import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
@@ -63,6 +64,25 @@ function stripQuery(url: string): string {
   } catch {
     return url;
   }
+}
+
+/**
+ * Turns off the browser's own offers in the profile (translating the Hebrew page, saving
+ * passwords) before it starts; an unreadable preferences file is left to the browser.
+ */
+function quietProfile(profileDir: string): void {
+  const file = path.join(profileDir, "Default", "Preferences");
+  let prefs: Record<string, any> = {};
+  try {
+    prefs = JSON.parse(fs.readFileSync(file, "utf8"));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") return;
+  }
+  if (prefs.translate?.enabled === false && prefs.credentials_enable_service === false) return;
+  prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+  prefs.credentials_enable_service = false;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  fs.writeFileSync(file, JSON.stringify(prefs));
 }
 
 /** One window of the shell. */
@@ -229,6 +249,7 @@ export class WindowShell {
 
   /** Starts the visible browser (with no window shown yet but the spare first one). */
   static async start(options: ShellOptions): Promise<WindowShell> {
+    quietProfile(options.profileDir);
     // The first window is an application window (no tab strip, no address bar) on a
     // blank page; the application's page is loaded into it once the bridges are set.
     const args = ["--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3EVelmora%3C%2Ftitle%3E", "--class=Velmora", ...CHROMIUM_FLAGS];
