@@ -151,21 +151,31 @@ export function hasCandidateClauses(query: ParsedQuery, options: EngineOptions =
  */
 export function paragraphFilter(clauses: ClauseList): (text: string) => boolean {
   if (clauses.length === 0) return () => true;
-  const cache = new Map<string, string[]>();
   const n = clauses.length;
+  /** Word → the clauses that one of its keys meets (its keys tested once for the filter's life). */
+  const meets = new Map<string, number[]>();
+  const meetsOf = (word: string): number[] => {
+    let list = meets.get(word);
+    if (list === undefined) {
+      const keys = new Set<string>();
+      textWordKeys(word, keys);
+      list = [];
+      for (let c = 0; c < n; c++) for (const key of keys) if (clauses[c]!.has(key)) {
+        list.push(c);
+        break;
+      }
+      meets.set(word, list);
+    }
+    return list;
+  };
   return (text) => {
-    const met = new Array<boolean>(n).fill(false);
+    const met = new Uint8Array(n);
     let left = n;
-    const seen = new Set<string>();
     for (const word of tokens(text)) {
-      if (seen.has(word)) continue;
-      seen.add(word);
-      for (const key of keysOfWord(word, cache)) {
-        for (let c = 0; c < n; c++) {
-          if (!met[c] && clauses[c]!.has(key)) {
-            met[c] = true;
-            if (--left === 0) return true;
-          }
+      for (const c of meetsOf(word)) {
+        if (met[c] === 0) {
+          met[c] = 1;
+          if (--left === 0) return true;
         }
       }
     }
