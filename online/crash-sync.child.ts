@@ -1,0 +1,16 @@
+/**
+ * Child process of the crash test: runs a synchronisation and kills itself (SIGKILL)
+ * once the download in progress has received more than the given number of bytes.
+ * Arguments: user data folder, server origin, byte count.
+ */
+import { openLocalLibrary } from "../library/index.js";
+import { OnlineClient, timedFetch } from "./client.js";
+
+const [dataDir, origin, killAt] = process.argv.slice(2) as [string, string, string];
+const stores = openLocalLibrary(dataDir);
+await new OnlineClient(origin, timedFetch(), "1.0.0").sync(stores.library, "jeton", {
+  onProgress: (p) => {
+    if (p.received > Number(killAt)) process.kill(process.pid, "SIGKILL");
+  },
+});
+console.log("finished");
