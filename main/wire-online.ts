@@ -68,13 +68,15 @@ function scheduleAutoSync(app: Application, runner: SyncRunner): void {
     if (timer) clearInterval(timer);
     timer = undefined;
   };
+  // The main window is the first application window opened; its load ends before it is
+  // recorded as the main window, so it is recognised here by that order.
   let seenMain = false;
   app.shell.onWindowCreated((window) => {
     if (seenMain || window.kind !== "app") return;
     seenMain = true;
     let loaded = false;
     window.onLoaded(() => {
-      if (loaded || app.mainWindow !== window) return;
+      if (loaded) return;
       loaded = true;
       trigger("open");
     });
