@@ -9,7 +9,7 @@
  *              wordsWithGematria, nameVerseQuery, lettersOf, versesForName
  */
 
-import { FINALS, normalize, stripNikud, unfinal } from "../hebrew.js";
+import { FINALS, letterKey, normalize, unfinal } from "../hebrew.js";
 import { VALUES } from "../numerals.js";
 
 /** The 22 letters in alphabet order (index 0 to 21). */
@@ -119,7 +119,7 @@ export function wordsWithGematria(index: readonly { words: readonly string[] }[]
 
 /** The Hebrew letters of a text in order, signs removed, final letters made regular. */
 export function lettersOf(text: string): string {
-  return unfinal(stripNikud(text).replace(/[^\u05D0-\u05EA]/g, ""));
+  return letterKey(text);
 }
 
 /** The letters of the name a name-verse query asks for (at least two), or null. */
