@@ -20,7 +20,7 @@ describe("the application starts as a desktop program", () => {
     expect(state.licenseCode).toMatch(/^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/);
     expect(state.machineName).toBeTruthy();
     expect(state.online).toBe(false);
-    expect(await page.locator("#about").textContent()).toContain(state.licenseCode);
+    expect(await page.locator("#about-license").textContent()).toContain(state.licenseCode);
     expect(await page.evaluate(() => document.documentElement.dir)).toBe("rtl");
   });
 

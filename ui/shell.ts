@@ -1,0 +1,160 @@
+/**
+ * Start-up of the application page, in order: the screen renderer, the header's
+ * navigation, in-page site links, the find shortcut, the main process's USB events and
+ * close shortcut, the initialisations of the page's parts, then the first route.
+ */
+import { parseAppShortcuts, appShortcutsWithDefaults } from "../reader/key-bindings.js";
+import { PREFERENCES_KEY } from "../reader/preferences.js";
+import { bridge } from "./bridge.js";
+import { elementById } from "./dom.js";
+import { formatAddedCount } from "./format.js";
+import { initialRoute, isMainWindow } from "./initial-route.js";
+import { listenDeepLinks } from "./deep-links.js";
+import { currentRoute, navigate, setScreenRenderer } from "./navigation.js";
+import type { ScreenContext } from "./router.js";
+import type { Route, RouteName } from "./routes.js";
+import { drawTitledScreen } from "./screens/placeholder.js";
+import { showErrorToast, showToast } from "./toast.js";
+import { initDragTracking, initWindowRoutes } from "./window-routes.js";
+
+type Screen = (context: ScreenContext, route: Route) => unknown;
+
+/** The screen of each route name. */
+const SCREENS: Readonly<Record<RouteName, Screen>> = {
+  library: drawTitledScreen,
+  reader: drawTitledScreen,
+  personal: drawTitledScreen,
+  "reader-home": drawTitledScreen,
+  base: drawTitledScreen,
+  tools: drawTitledScreen,
+  writings: drawTitledScreen,
+  link: drawTitledScreen,
+  usb: drawTitledScreen,
+};
+
+/** Draws a route's screen; a name outside the table draws nothing. */
+export function renderScreen(context: ScreenContext, route: Route): unknown {
+  const screen = Object.hasOwn(SCREENS, route.name) ? SCREENS[route.name] : undefined;
+  return screen?.(context, route);
+}
+
+export const NAV_ROUTES: Readonly<Record<string, Route>> = Object.freeze({
+  "btn-library": { name: "library" },
+  "btn-tools": { name: "tools" },
+  "btn-writings": { name: "writings" },
+});
+
+export const SITE_PATH_ROUTES: Readonly<Record<string, Route>> = Object.freeze({
+  "/library": { name: "library" },
+  "/library/writings": { name: "writings" },
+});
+
+function initNavigation(): void {
+  for (const [id, route] of Object.entries(NAV_ROUTES)) elementById(id).addEventListener("click", () => void navigate(route));
+}
+
+function initSiteLinks(): void {
+  window.addEventListener("tomari:site-link", (event) => {
+    const path = (event as CustomEvent<unknown>).detail;
+    if (typeof path !== "string" || !Object.hasOwn(SITE_PATH_ROUTES, path)) return;
+    event.preventDefault();
+    void navigate(SITE_PATH_ROUTES[path]!);
+  });
+}
+
+function initFindShortcut(): void {
+  window.addEventListener("keydown", (event) => {
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || event.key.toLowerCase() !== "f") return;
+    const target = document.querySelector<HTMLElement>("[data-search-target]");
+    if (!target) return;
+    event.preventDefault();
+    target.focus();
+    (target as HTMLInputElement).select?.();
+  });
+}
+
+interface UsbEvent {
+  kind?: string;
+  error?: string;
+  added?: string[];
+  total?: number;
+}
+
+export function handleUsbEvent(event: UsbEvent): void {
+  switch (event?.kind) {
+    case "prepared":
+      showToast("הדיסק און קי מוכן לעמדה: קובץ הזיהוי של המחשב נשמר עליו.");
+      break;
+    case "otherComputer":
+      showToast("על הדיסק און קי יש קובץ זיהוי של מחשב אחר. הוא לא שונה.");
+      break;
+    case "importFailed":
+      showErrorToast(typeof event.error === "string" ? event.error : "UNKNOWN");
+      break;
+    case "imported": {
+      const added = Array.isArray(event.added) ? event.added.length : 0;
+      showToast(`${formatAddedCount(added)} מהדיסק און קי`);
+      if (currentRoute()?.name === "library") void navigate({ name: "library", importedCount: added });
+      break;
+    }
+  }
+}
+
+/** The close-tab binding of the stored reader preferences, defaults merged in. */
+export function closeTabBinding(): string | null {
+  let stored: unknown = null;
+  try {
+    stored = JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "null");
+  } catch {
+    stored = null;
+  }
+  const shortcuts = typeof stored === "object" && stored !== null ? (stored as { appShortcuts?: unknown }).appShortcuts : undefined;
+  return appShortcutsWithDefaults(parseAppShortcuts(shortcuts)).closeTab;
+}
+
+/** Cmd+W reported by the main process: offered to the page first, else closes the window. */
+export function handleCloseShortcut(): void {
+  const press = new KeyboardEvent("keydown", { code: "KeyW", key: "w", metaKey: true, bubbles: true, cancelable: true });
+  if (!document.dispatchEvent(press)) return;
+  if (closeTabBinding() !== "Mod+KeyW") return;
+  void bridge()
+    .closeWindow()
+    .catch((error: unknown) => console.warn("[fenêtres] fermeture de la fenêtre impossible", error));
+}
+
+// Initialisations drawn by the parts of the page that own them.
+const initBaseProgress = (): void => undefined;
+const initBaseNews = (): void => undefined;
+const initDownloadsBanner = (): void => undefined;
+const initUpdateBanner = (): void => undefined;
+const initAdminMenu = (): void => undefined;
+const initNewWindowButton = (): void => undefined;
+const initPinWindowButton = (): void => undefined;
+const initTileWindowsButton = (): void => undefined;
+const handleAutoSync = (_result: unknown): void => undefined;
+
+/** Runs the start-up steps in order; resolves once the first route is asked for. */
+export async function startPage(): Promise<void> {
+  const tomari = bridge();
+  const main = isMainWindow();
+  setScreenRenderer(renderScreen);
+  initNavigation();
+  initSiteLinks();
+  initFindShortcut();
+  tomari.onUsbEvent((event: UsbEvent) => handleUsbEvent(event));
+  tomari.onCloseShortcut(() => handleCloseShortcut());
+  tomari.onAutoSync((result: unknown) => handleAutoSync(result));
+  initBaseProgress();
+  if (main) initBaseNews();
+  if (main) void listenDeepLinks();
+  initDownloadsBanner();
+  initUpdateBanner();
+  initAdminMenu();
+  initNewWindowButton();
+  initPinWindowButton();
+  initTileWindowsButton();
+  void initWindowRoutes();
+  initDragTracking();
+  const first = await initialRoute();
+  if (currentRoute() === null) await navigate(first);
+}
