@@ -1,5 +1,5 @@
 /**
- * Corpus codes, cited works and reference places (Part 0.3 and the overview's Reference type).
+ * Corpus codes, cited works and reference places.
  *
  * Exported: CORPORA (all corpus codes), CorpusCode, CITED_WORKS (short code → corpus code),
  *   PART_WORKS, SIMAN_WORK_CODES, CITED_WORK_NAMES, isPartWork, isSimanWork, Reference (the place

@@ -1,5 +1,5 @@
 /**
- * Hebrew text helpers (Part 4.101 text layer and the name keys of Part 0.3).
+ * Hebrew text helpers.
  *
  * Pure and isomorphic: no Node, no DOM. Exported:
  *   Constants: NIKUD_PATTERN, TAAMIM_PATTERN, MAQAF, ABBREVIATION_MARKS, SERVICE_LETTERS,
@@ -66,11 +66,11 @@ export function textForVocalization(text: string, mode: string): string {
   return text;
 }
 
-/** Same as `textForVocalization` (the name used by the reader's display of Part 0.3). */
+/** Same as `textForVocalization` (the reader's name for it). */
 export const applyVocalization = textForVocalization;
 
 /**
- * Part 4.101 Algorithm 1: maqaf to space, NIKUD removed, abbreviation marks removed.
+ * maqaf to space, NIKUD removed, abbreviation marks removed.
  * Final letters, Latin letters, digits, other punctuation and white space stay.
  */
 export function normalize(text: string): string {
@@ -82,7 +82,7 @@ export function isHebrewLetter(ch: string): boolean {
   return ch.length === 1 && ch >= "\u05D0" && ch <= "\u05EA";
 }
 
-/** Part 4.101 Algorithm 2: the maximal runs of Hebrew letters of `normalize(text)`, in order. */
+/** the maximal runs of Hebrew letters of `normalize(text)`, in order. */
 export function tokens(text: string): string[] {
   return normalize(text).match(/[\u05D0-\u05EA]+/g) ?? [];
 }
@@ -104,7 +104,7 @@ export function hasWholeWord(text: string, word: string): boolean {
 }
 
 /**
- * Name normalisation (Part 0.3): U+0591–U+05C7 removed (points, cantillation, maqaf, sof pasuq),
+ * Name normalisation: U+0591–U+05C7 removed (points, cantillation, maqaf, sof pasuq),
  * the quote marks " ' ״ ׳ ` removed, each run of white space one blank, trimmed.
  */
 export function normalizeName(text: string): string {
@@ -115,7 +115,7 @@ export function normalizeName(text: string): string {
     .trim();
 }
 
-/** Same as `normalizeName` (the reader's name of Part 0.3). */
+/** Same as `normalizeName` (the reader's name for it). */
 export const cleanName = normalizeName;
 
 /** A normalised key with the input index of each of its characters. */
@@ -180,7 +180,7 @@ export function commentatorKey(title: string): string {
   return (m ? name.slice(0, m.index) : name).trim();
 }
 
-/** Same as `commentatorKey` (the reader's name of Part 0.3). */
+/** Same as `commentatorKey` (the reader's name for it). */
 export const baseTitle = commentatorKey;
 
 /** Hebrew letters only, final letters made regular. */
@@ -194,7 +194,7 @@ export function nameKey(text: string): string {
   return k.slice(0, 1) + k.slice(1).replace(/[וי]/g, "");
 }
 
-/** First letter, then the rest without ו and י (the skeleton of one word, as in Part 4.101). */
+/** First letter, then the rest without ו and י (the skeleton of one word). */
 function wordSkeleton(word: string): string {
   return word.slice(0, 1) + word.slice(1).replace(/[וי]/g, "");
 }
@@ -238,7 +238,7 @@ const GERESH_HOLD = "\u0001";
 const QUOTE = "[\"'\u05F3\u05F4`]";
 
 /**
- * The reference text of a typed or found reference (Part 0.3 `clean`): points and cantillation
+ * The reference text of a typed or found reference (`clean`): points and cantillation
  * (U+0591–U+05C7) removed; a word פ or ה with a quote mark before one to three letters becomes the
  * letter, a geresh, a space and those letters (פ"ב → "פ׳ ב"); a lone ס or פ with a quote mark
  * before a space gets `ABBR` in place of the quote; other quote marks removed; commas, semicolons

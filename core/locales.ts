@@ -1,5 +1,5 @@
 /**
- * Interface languages and small shared constants of Part 0.3.
+ * Interface languages and small shared constants.
  *
  * Exported: INTERFACE_LOCALES (= INTERFACE_LANGUAGES), DEFAULT_LOCALE (= DEFAULT_LANGUAGE),
  *   LOCALE_NAMES (= LANGUAGE_NAMES), isRtlLocale (= isRtlLanguage = isRightToLeft),

@@ -1,5 +1,5 @@
 /**
- * Hebrew numerals and gematria (Part 0.3).
+ * Hebrew numerals and gematria.
  *
  * Pure and isomorphic. Exported:
  *   VALUES                 the values of the 27 letters (final forms equal their base letters)

@@ -18,7 +18,7 @@ const totals = (t: PerekSizes) => {
   return { tractates: t.size, perakim, subs, minP, maxP, minS, maxS };
 };
 
-describe("Part 3.205 tables", () => {
+describe("perek size tables", () => {
   it("Mishna: 63 tractates, 525 perakim, 4,192 mishnayot; 3–30 perakim, 2–23 mishnayot", () => {
     expect(totals(MISHNA_PEREK_SIZES)).toEqual({ tractates: 63, perakim: 525, subs: 4192, minP: 3, maxP: 30, minS: 2, maxS: 23 });
     expect(MISHNA_YOMIT_CHAPTERS).toBe(MISHNA_PEREK_SIZES);

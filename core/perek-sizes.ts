@@ -1,5 +1,5 @@
 /**
- * Perek sizes of the Mishna and the Yerushalmi (Part 3.205).
+ * Perek sizes of the Mishna and the Yerushalmi.
  *
  * Exported: MISHNA_PEREK_SIZES (63 tractates, 525 perakim, 4,192 mishnayot), its alias
  *   MISHNA_YOMIT_CHAPTERS, YERUSHALMI_PEREK_SIZES (39 tractates, 297 perakim, 2,211 halachot),

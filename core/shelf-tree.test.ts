@@ -7,7 +7,7 @@ const placed = (title: string, category = { key: "talmud", name: "תלמוד" })
   return { book, place: shelfOf(book) };
 };
 
-describe("Part 3.204", () => {
+describe("shelf tree", () => {
   it("groups Bavli tractates by order, unknown tractates last in כללי", () => {
     const books = [placed("ברכות"), placed("שבת"), placed("בבא קמא"), placed("מבוא התלמוד")];
     expect(books.map((b) => b.place.order)).toEqual([0, 11, 30, Infinity]);

@@ -1,5 +1,5 @@
 /**
- * Shelf tree entries and folders (Part 3.204).
+ * Shelf tree entries and folders.
  *
  * Exported: MISHNA_ORDERS, GENERAL_FOLDER, SEDER_CORPORA, MISC_FOLDER_NAME, TreeEntry, BookEntry,
  *   FolderEntry, PlacedBook, shelfByKey(key), bookEntry(placed), booksOfEntries(entries),

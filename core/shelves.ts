@@ -1,5 +1,5 @@
 /**
- * Library shelves and the shelf of a book (Part 0.3).
+ * Library shelves and the shelf of a book.
  *
  * Exported: SHELVES (20 {key, name, kind, corpus?, textName?}), SHELF_RANK (key → index),
  *   OTHER_SHELF, PERSONAL_SHELF, CATEGORY_SHELF_RANK (20), OTHER_SHELF_RANK (21), SHELF_FAMILIES,

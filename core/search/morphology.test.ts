@@ -16,7 +16,7 @@ import {
   wordKeys,
 } from "./morphology.js";
 
-describe("Part 4.101 tables", () => {
+describe("word form tables", () => {
   it("holds the counts and regular letters", () => {
     expect(SUFFIXES).toHaveLength(34);
     expect(QUERY_SUFFIXES).toHaveLength(18);
@@ -28,7 +28,7 @@ describe("Part 4.101 tables", () => {
   });
 });
 
-describe("Part 4.101 examples", () => {
+describe("word form examples", () => {
   const cases: [string, (w: string) => unknown, string, unknown][] = [
     ["variants", variants, "בית", ["בית"]],
     ["variants", variants, "הבית", ["הבית", "בית"]],

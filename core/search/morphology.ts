@@ -1,5 +1,5 @@
 /**
- * Hebrew word forms (Part 4.101, morphology): the keys under which one word finds its other forms.
+ * Hebrew word forms: the keys under which one word finds its other forms.
  *
  * Pure and isomorphic. Exported:
  *   Tables:     SERVICE_LETTERS, FINALS, MIN_BASE, SUFFIXES (held in regular letters),
