@@ -1,5 +1,5 @@
 /**
- * Readers of book and section titles (Part 0.3).
+ * Readers of book and section titles.
  *
  * Exported: CHAPTER_WORDS, partOfTitle(text, names), dafOfTitle, dafTitle, chapterOfTitle,
  *   simanRangeOfTitle, hasChapters, chapterStarts, chapterOfBlock, ownPaged,

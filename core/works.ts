@@ -1,5 +1,5 @@
 /**
- * Works and their keys (Part 0.3).
+ * Works and their keys.
  *
  * Exported: workNameOf(title), workKeyOf(title), workOfTitle(title) → {citedWork, citedPart},
  *   workKeyOfTitle(title), workKeyOfBook(book), commentedWorkKeyOfTitle(title),

@@ -1,5 +1,5 @@
 /**
- * Page images and word maps of a book bundle (Part 0.2 of piece-04): page p is part p,
+ * Page images and word maps of a book bundle: page p is part p,
  * the word map is the part after the last page image (`wordMapPart`).
  */
 import { parseJsonPart, readBundleHead, withBundle, pagePart, wordMapPart } from "./bundle-format.js";

@@ -40,7 +40,7 @@ export interface LibraryHandlerDeps {
   chooseFile: (options: FileChooserOptions) => Promise<string | null>;
   /** Roots of the removable drives (none for now). */
   removableDrives: () => string[] | Promise<string[]>;
-  /** Pack files on a key, newest first (Part 13.103 `packsOnKey`); `packsOnRoot` by default. */
+  /** Pack files on a key, newest first (the kiosk's `packsOnKey`); `packsOnRoot` by default. */
   packsOnKey?: (root: string) => string[];
   /** Installed pack books (`NO_PACK_BOOKS` until the pack issue). */
   packBooks?: PackBooks;

@@ -62,7 +62,7 @@ export interface FindParagraph {
   kind: BlockKind;
 }
 
-/** The in-book find core (Part 4.116 `buildIndex` / `findInContent`), injected when it exists. */
+/** The in-book find core (`buildIndex` / `findInContent`), injected when it exists. */
 export interface InBookFinder<I = unknown, R extends object = object> {
   buildIndex(paragraphs: FindParagraph[]): I;
   findInContent(paragraphs: FindParagraph[], index: I, query: string, options: unknown): R | null | undefined;

@@ -20,9 +20,9 @@ function importsOf(file: string): string[] {
   return [...text.matchAll(/(?:^|\n)\s*(?:import|export)[^'"\n]*?from\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g)].map((m) => m[1] ?? m[2]!);
 }
 
-function topFolder(file: string, spec: string): string | null {
-  if (!spec.startsWith(".")) return null;
-  return path.relative(root, path.resolve(path.dirname(file), spec)).split(path.sep)[0]!;
+function topFolder(file: string, specifier: string): string | null {
+  if (!specifier.startsWith(".")) return null;
+  return path.relative(root, path.resolve(path.dirname(file), specifier)).split(path.sep)[0]!;
 }
 
 describe("layers", () => {
@@ -30,9 +30,9 @@ describe("layers", () => {
     const bad: string[] = [];
     for (const dir of PAGE_DIRS)
       for (const file of sources(dir))
-        for (const spec of importsOf(file)) {
-          const top = topFolder(file, spec);
-          if (spec.startsWith("node:") || (top && DESKTOP_DIRS.includes(top))) bad.push(`${path.relative(root, file)} → ${spec}`);
+        for (const specifier of importsOf(file)) {
+          const top = topFolder(file, specifier);
+          if (specifier.startsWith("node:") || (top && DESKTOP_DIRS.includes(top))) bad.push(`${path.relative(root, file)} → ${specifier}`);
         }
     expect(bad).toEqual([]);
   });
@@ -40,9 +40,9 @@ describe("layers", () => {
   it("the shared core imports no Node module, no page and no main-process code", () => {
     const bad: string[] = [];
     for (const file of sources("core"))
-      for (const spec of importsOf(file)) {
-        const top = topFolder(file, spec);
-        if (spec.startsWith("node:") || (top && top !== "core" && top !== "i18n")) bad.push(`${path.relative(root, file)} → ${spec}`);
+      for (const specifier of importsOf(file)) {
+        const top = topFolder(file, specifier);
+        if (specifier.startsWith("node:") || (top && top !== "core" && top !== "i18n")) bad.push(`${path.relative(root, file)} → ${specifier}`);
       }
     expect(bad).toEqual([]);
   });

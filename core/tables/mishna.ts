@@ -1,10 +1,10 @@
 /**
- * The Mishna (Part 0.3): the 63 tractates in their six orders, with their names and aliases.
+ * The Mishna: the 63 tractates in their six orders, with their names and aliases.
  *
  * Exported: MISHNA_TRACTATES ({name, seder, english, slug, aliases}), MISHNA_TRACTATE_ORDER
  *   (63 names), MISHNA_SEDARIM (6 orders with their first index), MISHNA_TABLE ([form, name],
  *   longest form first), MISHNA_SEFARIA_NAMES, mishnaTractateIndex(name), SederKey.
- * The perek sizes are in core/perek-sizes.ts (Part 3.205).
+ * The perek sizes are in core/perek-sizes.ts.
  */
 
 import { longestFirst } from "./tanakh.js";

@@ -1,5 +1,5 @@
 /**
- * The Mishneh Torah of the Rambam (Part 0.3): 14 books, 83 hilchot with their perakim (1,000),
+ * The Mishneh Torah of the Rambam: 14 books, 83 hilchot with their perakim (1,000),
  * and the 88 sections of the daily three-perakim cycle (1,017 units).
  *
  * Exported: RAMBAM_BOOKS (14), HILCHOT ({name, book, perakim, english, aliases}, 83),

@@ -1,5 +1,5 @@
 /**
- * The Shulchan Aruch, the Tur and the Mishna Berura (Part 0.3).
+ * The Shulchan Aruch, the Tur and the Mishna Berura.
  *
  * Exported: SHULCHAN_ARUCH_PARTS (oc, yd, eh, cm with names, marks and skeleton phrases, siman
  *   counts), SHULCHAN_ARUCH_WORKS (search keys of שולחן ערוך, טור, בית יוסף), SA_PARTS

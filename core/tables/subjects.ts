@@ -1,5 +1,5 @@
 /**
- * Book subjects (Part 0.3): 72 subjects in a fixed order, 42 Talmud tractates then 30 halakha topics.
+ * Book subjects: 72 subjects in a fixed order, 42 Talmud tractates then 30 halakha topics.
  *
  * Exported: BOOK_SUBJECTS ({code, group, nameHe, nameFr, nameEn}), BOOK_SUBJECT_CODES,
  *   BOOK_SUBJECT_BY_CODE, SUBJECT_RANK, subjectByCode(code), SubjectGroup.

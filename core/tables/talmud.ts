@@ -1,5 +1,5 @@
 /**
- * The Talmuds (Part 0.3): the 38 Bavli tractates, the Shas table of the daf cycle, the 39
+ * The Talmuds: the 38 Bavli tractates, the Shas table of the daf cycle, the 39
  * Yerushalmi tractates and the study-site names.
  *
  * Exported: TRACTATES ({name, aliases, english}, 38, Shekalim included, canonical order),

@@ -1,5 +1,5 @@
 /**
- * The 39 books of Tanakh (Part 0.3): canonical Hebrew order, chapter counts, aliases.
+ * The 39 books of Tanakh: canonical Hebrew order, chapter counts, aliases.
  *
  * Exported: TANAKH_BOOKS ({name, chapters, osis, english, section}), TORAH_BOOKS (5),
  *   NACH_BOOKS (34), NEVIIM_BOOKS (21), KETUVIM_BOOKS (13), NEVIIM_COUNT (21),
@@ -123,7 +123,7 @@ export function tanakhBookOf(name: string): TanakhBook | undefined {
   return TANAKH_BOOKS.find((b) => b.name === main);
 }
 
-/** Title beginnings by which a Tanakh book title is recognised (Part 3.201). */
+/** Title beginnings by which a Tanakh book title is recognised. */
 export const TANAKH_TITLE_STARTS: readonly string[] = Object.freeze([
   "בראשית", "שמות", "ויקרא", "במדבר", "דברים", "יהושע", "שופטים", "שמואל", "מלכים",
   "ישעיה", "ירמיה", "יחזקאל", "תהלים", "משלי", "איוב",

@@ -133,16 +133,16 @@ function installBridge(config: InstallConfig): void {
     return () => set!.delete(fn);
   };
   const api: Record<string, unknown> = {};
-  for (const [method, spec] of Object.entries(config.surface)) {
-    if (spec.kind === "invoke") {
+  for (const [method, entry] of Object.entries(config.surface)) {
+    if (entry.kind === "invoke") {
       api[method] = async (...args: unknown[]) => {
         let sent = args;
-        if (spec.wrap) {
+        if (entry.wrap) {
           const record: Record<string, unknown> = {};
-          spec.wrap.forEach((key, i) => (record[key] = args[i]));
+          entry.wrap.forEach((key, i) => (record[key] = args[i]));
           sent = [record];
         }
-        const reply = await call(spec.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
+        const reply = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
         if (reply.ok) return reply.value;
         const error = new Error(reply.message) as Error & { code?: string };
         error.code = reply.code;
@@ -151,7 +151,7 @@ function installBridge(config: InstallConfig): void {
     } else {
       api[method] = (fn: (payload: unknown) => void) => {
         if (typeof fn !== "function") return () => undefined;
-        const stops = spec.events.map((event) =>
+        const stops = entry.events.map((event) =>
           listen(event.channel, (payload) => {
             if (event.args) (fn as (...a: unknown[]) => void)(...event.args.map((k) => (payload as Record<string, unknown> | null)?.[k]));
             else if (event.type === undefined) fn(payload);
@@ -159,7 +159,7 @@ function installBridge(config: InstallConfig): void {
           }),
         );
         const stop = () => stops.forEach((s) => s());
-        return spec.unsubscribe ? stop : undefined;
+        return entry.unsubscribe ? stop : undefined;
       };
     }
   }
