@@ -96,15 +96,23 @@ describe("the application starts as a desktop program", () => {
     await app.waitForLog(/\[lien profond\] lien refusé/);
   });
 
-  it("holds a link again after the main page reloads, until it takes it", async () => {
+  it("hands links to the main page again after it reloads and takes them", async () => {
     const page = await app.mainPage();
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
+    // The page's start-up took the held link: new links now come as events.
+    await page.evaluate(() => {
+      (globalThis as any).__links = [];
+      (globalThis as any).tomari.onDeepLink((place: unknown) => (globalThis as any).__links.push(place));
+    });
     const second = launch(app.dataDir, ["miravel://ouvrir/xyz?siman=12"]);
     expect(await second.exited).toBe(0);
-    await app.waitForLog(/une autre instance|lien/).catch(() => undefined);
-    const taken = await until(async () => (await page.evaluate(() => (globalThis as any).tomari.takeDeepLink())) ?? undefined, 10_000, "lien gardé");
-    expect(taken).toEqual({ bookId: "xyz", siman: 12 });
+    const links = await until(async () => {
+      const got = await page.evaluate(() => (globalThis as any).__links);
+      return got.length ? got : undefined;
+    }, 10_000, "lien reçu après rechargement");
+    expect(links).toEqual([{ bookId: "xyz", siman: 12 }]);
+    expect(await page.evaluate(() => (globalThis as any).tomari.takeDeepLink())).toBeNull();
   });
 
   it("opens a second window as its own OS window, and quits when the last window closes", async () => {
