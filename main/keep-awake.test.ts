@@ -9,8 +9,8 @@ it("runs one inhibitor while holds are kept, and stops it with the last release"
     started.push([command, ...args]);
     return Object.assign(new EventEmitter(), { kill: () => void killed++ }) as unknown as ChildProcess;
   };
-  const a = keepAwake("synchronisation", spawner);
-  const b = keepAwake("synchronisation", spawner);
+  const a = keepAwake("synchronisation", { testMode: false, spawner });
+  const b = keepAwake("synchronisation", { testMode: false, spawner });
   a();
   a();
   expect(killed).toBe(0);

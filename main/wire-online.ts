@@ -1,6 +1,7 @@
 /** Wiring of the account's synchronisation into the running application. */
 import { OnlineClient, timedFetch } from "../online/client.js";
-import { keepAwake, networkOnline } from "../online/platform.js";
+import { networkOnline } from "../online/platform.js";
+import { keepAwake } from "./keep-awake.js";
 import { SyncRunner } from "../online/runner.js";
 import { AUTO_SYNC_TICK_MS } from "../online/sync.js";
 import type { Application } from "./app.js";
@@ -32,7 +33,7 @@ export function wireOnline(app: Application): void {
       const main = app.mainWindow;
       if (main && !main.isDestroyed()) main.send(channel, payload);
     },
-    keepAwake: () => keepAwake(app.testMode),
+    keepAwake: () => keepAwake("Synchronisation de la bibliothèque", { testMode: app.testMode }),
   });
   runners.set(app, runner);
 
