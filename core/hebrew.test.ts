@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   ABBR,
@@ -14,6 +15,8 @@ import {
   searchKey,
   skeletonsOf,
   titleLetter,
+  normalize,
+  tokens,
 } from "./hebrew.js";
 
 describe("name keys", () => {
@@ -112,4 +115,12 @@ describe("collator and searchKey order titles as a reader expects", () => {
     expect(collator.compare("Rashi", "rashi")).toBe(0);
     expect(collator.compare(searchKey("רַשִׁ״י"), searchKey("רשי"))).toBe(0);
   });
+});
+
+it("one-pass tokens equal the letter runs of the normalised text", () => {
+  const alphabet = "אבגדהוזחטיכךלמםנןסעפףצץקרשת\u05B0\u05B4\u05BC\u0591\u05BE\u05C3\u05F3\u05F4\"'` .,-abc1\u05BF\u05C7\u05BD";
+  fc.assert(fc.property(fc.array(fc.constantFrom(...alphabet)), (chars) => {
+    const text = chars.join("");
+    expect(tokens(text)).toEqual(normalize(text).match(/[\u05D0-\u05EA]+/g) ?? []);
+  }), { numRuns: 5000 });
 });

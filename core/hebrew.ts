@@ -84,7 +84,30 @@ export function isHebrewLetter(ch: string): boolean {
 
 /** the maximal runs of Hebrew letters of `normalize(text)`, in order. */
 export function tokens(text: string): string[] {
-  return normalize(text).match(/[\u05D0-\u05EA]+/g) ?? [];
+  // One pass over the text, same result as matching letter runs in `normalize(text)`:
+  // points and abbreviation marks are skipped inside a word, anything else ends it.
+  const out: string[] = [];
+  let start = -1;
+  let word = "";
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x05d0 && c <= 0x05ea) {
+      if (start < 0) start = i;
+      continue;
+    }
+    const skipped = (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
+    if (start >= 0) {
+      word += text.slice(start, i);
+      start = -1;
+    }
+    if (!skipped && word) {
+      out.push(word);
+      word = "";
+    }
+  }
+  if (start >= 0) word += text.slice(start);
+  if (word) out.push(word);
+  return out;
 }
 
 /** Each final letter ך ם ן ף ץ made its regular form, wherever it stands. */
