@@ -1,0 +1,171 @@
+/** Hooks shared by the reader's components: media queries, device class, theme, storage, Escape, book extras. */
+import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+
+/** The page's own event sent after every local storage write, so that every hook reads again. */
+export const LOCAL_STORAGE_EVENT = "local-storage";
+
+export function useMediaQuery(query: string): boolean {
+  const subscribe = useCallback(
+    (notify: () => void) => {
+      if (typeof window === "undefined" || typeof window.matchMedia !== "function") return () => undefined;
+      const list = window.matchMedia(query);
+      list.addEventListener("change", notify);
+      return () => list.removeEventListener("change", notify);
+    },
+    [query],
+  );
+  const read = () => (typeof window !== "undefined" && typeof window.matchMedia === "function" ? window.matchMedia(query).matches : false);
+  return useSyncExternalStore(subscribe, read, () => false);
+}
+
+export const usePrefersDark = (): boolean => useMediaQuery("(prefers-color-scheme: dark)");
+export const useWideScreen = (): boolean => useMediaQuery("(min-width: 1024px)");
+
+export type DeviceClass = "desk" | "phone" | "tablet-portrait" | "tablet-landscape";
+
+export function deviceClassOf(tabletSize: boolean, wide: boolean, finePointer: boolean): DeviceClass {
+  if (finePointer) return wide ? "desk" : "phone";
+  if (tabletSize) return wide ? "tablet-landscape" : "tablet-portrait";
+  return "phone";
+}
+
+export function isTabletClass(device: DeviceClass): boolean {
+  return device === "tablet-portrait" || device === "tablet-landscape";
+}
+
+export function useDeviceClass(): DeviceClass {
+  const tablet = useMediaQuery("(min-width: 600px) and (min-height: 600px)");
+  const wide = useMediaQuery("(min-width: 1024px)");
+  const fine = useMediaQuery("(pointer: fine)");
+  return deviceClassOf(tablet, wide, fine);
+}
+
+function readStorage(key: string): string | null {
+  try {
+    return localStorage.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes (or removes, for null) a key, ignoring a refused write, then tells the page's hooks. */
+export function writeLocalStorage(key: string, value: string | null): void {
+  try {
+    if (value === null) localStorage.removeItem(key);
+    else localStorage.setItem(key, value);
+  } catch {
+    // the value stays in memory only
+  }
+  window.dispatchEvent(new Event(LOCAL_STORAGE_EVENT));
+}
+
+function subscribeStorage(notify: () => void): () => void {
+  window.addEventListener("storage", notify);
+  window.addEventListener(LOCAL_STORAGE_EVENT, notify);
+  return () => {
+    window.removeEventListener("storage", notify);
+    window.removeEventListener(LOCAL_STORAGE_EVENT, notify);
+  };
+}
+
+/** The stored text of a key (null when absent or unreadable) and its setter (null removes it). */
+export function useLocalStorageValue(key: string): [string | null, (value: string | null) => void] {
+  const value = useSyncExternalStore(subscribeStorage, () => readStorage(key), () => null);
+  const set = useCallback((next: string | null) => writeLocalStorage(key, next), [key]);
+  return [value, set];
+}
+
+export const READER_THEMES = ["auto", "light", "sepia", "dark", "black"] as const;
+export type ReaderTheme = (typeof READER_THEMES)[number];
+export const THEME_KEY = "reader-theme";
+
+export function parseReaderTheme(value: unknown): ReaderTheme {
+  return (READER_THEMES as readonly unknown[]).includes(value) ? (value as ReaderTheme) : "auto";
+}
+
+/** The reader theme, mirrored on the root element's `data-theme` while it is not "auto". */
+export function useReaderTheme(): [ReaderTheme, (theme: ReaderTheme) => void] {
+  const [stored, setStored] = useLocalStorageValue(THEME_KEY);
+  const theme = parseReaderTheme(stored);
+  useEffect(() => {
+    const root = document.documentElement;
+    if (theme === "auto") root.removeAttribute("data-theme");
+    else root.setAttribute("data-theme", theme);
+    return () => root.removeAttribute("data-theme");
+  }, [theme]);
+  const setTheme = useCallback((next: ReaderTheme) => setStored(next === "auto" ? null : next), [setStored]);
+  return [theme, setTheme];
+}
+
+/** Elements whose Escape belongs to them rather than to an open panel. */
+const OWN_ESCAPE = "dialog, [role='dialog'], [data-escape-handler], [data-block]";
+
+function isFilledField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return target.value !== "";
+  return target.isContentEditable && (target.textContent ?? "") !== "";
+}
+
+function popupOpen(): boolean {
+  return [...document.querySelectorAll<HTMLElement>("dialog[open], [role='dialog']")].some((el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()));
+}
+
+/** While open, an Escape that nothing else takes closes the panel. */
+export function useEscapeToClose(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    let noted: { event: KeyboardEvent; free: boolean } | null = null;
+    const capture = (event: KeyboardEvent) => {
+      if (event.key !== "Escape") return;
+      const target = event.target;
+      const inOwn = target instanceof Element && target.closest(OWN_ESCAPE) !== null;
+      noted = { event, free: !isFilledField(target) && !inOwn && !popupOpen() };
+    };
+    const bubble = (event: KeyboardEvent) => {
+      const note = noted;
+      noted = null;
+      if (!note || note.event !== event || !note.free || event.defaultPrevented) return;
+      event.preventDefault();
+      close();
+    };
+    window.addEventListener("keydown", capture, true);
+    window.addEventListener("keydown", bubble);
+    return () => {
+      window.removeEventListener("keydown", capture, true);
+      window.removeEventListener("keydown", bubble);
+    };
+  }, [open, close]);
+}
+
+export interface BookExtras {
+  commentaries?: { id: string }[];
+  citedWork?: string | null;
+}
+
+/** The book data with the extras' commentaries first (no repeat) and the extras' cited work. */
+export function mergeBookExtras<T extends { commentaries?: { id: string }[]; citedWork?: string | null }>(data: T, extras: BookExtras | null | undefined): T {
+  if (!extras) return data;
+  const own = data.commentaries ?? [];
+  const commentaries = Array.isArray(extras.commentaries) ? [...extras.commentaries, ...own.filter((c) => !extras.commentaries!.some((e) => e.id === c.id))] : data.commentaries;
+  const citedWork = Object.hasOwn(extras, "citedWork") && extras.citedWork !== undefined ? extras.citedWork : data.citedWork;
+  return { ...data, commentaries, citedWork };
+}
+
+/** The extras of the book, loaded once per book and loader; null until they belong to it. */
+export function useBookExtras(bookId: string, loader: ((bookId: string) => Promise<BookExtras | null>) | null | undefined): BookExtras | null {
+  const [kept, setKept] = useState<{ bookId: string; extras: BookExtras | null } | null>(null);
+  useEffect(() => {
+    if (!loader) return;
+    let current = true;
+    loader(bookId).then(
+      (extras) => {
+        if (current) setKept({ bookId, extras });
+      },
+      (error: unknown) => console.warn("[liseuse] extras du livre indisponibles", bookId, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [bookId, loader]);
+  return kept && kept.bookId === bookId ? kept.extras : null;
+}
