@@ -35,7 +35,10 @@ describe("the page shell in the running application", () => {
     expect(await screenOf(page)).toBe("library");
     expect(await page.getAttribute("#btn-library", "aria-current")).toBe("page");
     expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title])).toEqual(["he", "rtl", "אורוונטה"]);
-    expect(await page.evaluate(() => getComputedStyle(document.querySelector(".icon") ?? document.body).fontFamily)).toBeTruthy();
+    // The icon font ships with the page and loads under its content security policy.
+    const faces = await page.evaluate(async () => (await document.fonts.load('24px "Material Symbols Outlined"', "sync")).map((f) => f.status));
+    expect(faces).toEqual(["loaded"]);
+    expect(await page.evaluate(() => getComputedStyle(document.getElementById("toast")!).position)).toBe("fixed");
   });
 
   it("shows the screen of the route a secondary window was opened on", async () => {
