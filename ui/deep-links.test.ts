@@ -1,11 +1,27 @@
 // @vitest-environment happy-dom
 import { LANGUAGE_KEY } from "../i18n/languages.js";
-import { deepLinkRoute, deepLinkUrl, listenDeepLinks, openDeepLink } from "./deep-links.js";
+import { deepLinkRoute, deepLinkUrl, listenDeepLinks, openDeepLink, parseDeepLink } from "./deep-links.js";
 import { navigate } from "./navigation.js";
 
 vi.mock("./navigation.js", () => ({ navigate: vi.fn(async () => undefined) }));
 
 const known = { books: new Set(["abc", "both"]), personal: new Set(["mine", "both"]) };
+
+describe("parseDeepLink", () => {
+  it.each([
+    ["miravel://OUVRIR/book_1/p12", { bookId: "book_1", blockId: "p12" }],
+    ["MIRAVEL://Ouvrir/abc/", { bookId: "abc" }],
+    ["miravel://ouvrir/abc/?siman=12", { bookId: "abc", siman: 12 }],
+    ["miravel://ouvrir/book_1/p12?siman=3", null],
+    ["miravel://ouvrir/abc?siman=0", null],
+    ["miravel://ouvrir/abc?siman=10001", null],
+    ["miravel://ouvrir/abc?SIMAN=12", null],
+    ["miravel://ouvrir/abc//", null],
+    ["miravel://fermer/abc", null],
+  ])("%s", (link, place) => {
+    expect(parseDeepLink(link)).toEqual(place);
+  });
+});
 
 describe("deepLinkRoute", () => {
   it.each([
