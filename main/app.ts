@@ -188,9 +188,15 @@ export class Application {
     this.registerHandlers();
     await this.shell.addBridge(this.bridge);
 
-    const main = await this.shell.createWindow({ url: pageUrl(pagePath), kind: "app" });
-    this.setMainWindow(main);
-    this.windows.track(main);
+    // The main window is known before its page loads: the page asks for the waiting deep link at once.
+    await this.shell.createWindow({
+      url: pageUrl(pagePath),
+      kind: "app",
+      beforeLoad: (window) => {
+        this.setMainWindow(window);
+        this.windows.track(window);
+      },
+    });
     log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
     if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
   }

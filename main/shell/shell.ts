@@ -49,6 +49,8 @@ export interface CreateWindowOptions {
   hidden?: boolean;
   /** Window to open the new one from (defaults to any open visible window). */
   openerId?: number;
+  /** Called with the new window before its page starts loading. */
+  beforeLoad?: (window: ShellWindow) => void;
 }
 
 type Listener<T> = (value: T) => void;
@@ -438,6 +440,7 @@ export class WindowShell {
     this.byPage.set(page, window);
     window.onClosed(() => this.forget(window));
     this.windowCreatedListeners.forEach((fn) => fn(window));
+    options.beforeLoad?.(window);
     if (!options.hidden && options.bounds) await window.setBounds(options.bounds).catch((error) => log.warn("[fenêtres] position non appliquée", error));
     await page.goto(options.url, { waitUntil: "load" });
     return window;
