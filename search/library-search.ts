@@ -1,0 +1,282 @@
+/**
+ * The library search: one query over a list of job books, reported book by book. Books that the
+ * `indexed` source holds at the job's version give their candidate paragraphs from its full-text
+ * tables; every other book is read through `open` and its paragraphs filtered by the query's
+ * candidate clauses. Only what survives is indexed and scored. Texts, and for queries without
+ * clauses their whole paragraph index, stay in a book cache bounded by an estimate of bytes.
+ * The search yields before every book and between batches of paragraphs, so that a cancellation
+ * takes effect at the next batch; a cancelled search returns what it found.
+ */
+import { log } from "../main/log.js";
+import { WeightedLruCache } from "../library/weighted-lru.js";
+import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
+import { bookMatches, searchIndex } from "../core/search/hits.js";
+import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
+import { parseQuery } from "../core/search/query.js";
+import type { JobBook } from "../core/search/scope.js";
+
+export const BOOK_COUNT_LIMIT = 1000;
+export const MAX_CACHED_BYTES = 256 * 1024 * 1024;
+export const INDEX_BYTES_PER_CHAR = 30;
+export const PARAGRAPH_OVERHEAD = 96;
+export const PER_BOOK = 20;
+export const MAX_HITS = 200;
+export const SNIPPET_WORDS = 14;
+export const PROGRESS_EVERY_MS = 100;
+export const PARAGRAPH_BATCH = 2000;
+
+export interface Paragraph {
+  id: string;
+  text: string;
+  page: number;
+}
+
+export interface LibraryHit {
+  bookId: string;
+  title: string;
+  blockId: string;
+  page: number;
+  snippet: string;
+  score: number;
+}
+
+export interface ProgressReport {
+  checked: number;
+  total: number;
+  hits: LibraryHit[];
+  totals: Record<string, number>;
+}
+
+export interface BuiltIndex {
+  index: IndexEntry[];
+  pageOf: Map<string, number>;
+}
+
+export interface CacheEntry {
+  version: number;
+  blocks: readonly Paragraph[];
+  full: BuiltIndex | null;
+  building: (BuiltIndex & { next: number }) | null;
+  /** The text weight, computed once. */
+  textWeight: number;
+}
+
+/** Where candidate paragraphs come from for the books a database holds. */
+export interface IndexedSource {
+  isReady(book: JobBook): boolean;
+  candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]> | Promise<Map<string, number[]>>;
+  paragraphs(rows: readonly number[]): Paragraph[] | Promise<Paragraph[]>;
+}
+
+export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
+export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
+
+export interface LibrarySearchOptions {
+  maxCachedBytes?: number;
+  indexed?: IndexedSource;
+  buildIndex?: IndexBuilder;
+}
+
+export interface SearchOptions {
+  signal?: AbortSignal;
+  onProgress?: (report: ProgressReport) => void;
+  skip?: readonly string[];
+  progressEveryMs?: number;
+  /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
+  sources?: { open: OpenBook; indexed?: IndexedSource };
+}
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** 2 bytes per code unit of text and id, plus the overhead of each paragraph. */
+export function contentWeight(blocks: readonly Paragraph[]): number {
+  let weight = 0;
+  for (const b of blocks) weight += 2 * (b.text.length + b.id.length) + PARAGRAPH_OVERHEAD;
+  return weight;
+}
+
+function indexWeight(entry: CacheEntry): number {
+  let chars = 0;
+  for (const b of entry.blocks) chars += b.text.length;
+  const n = entry.blocks.length;
+  const share = entry.full ? 1 : entry.building && n > 0 ? entry.building.next / n : 0;
+  return Math.round(chars * share) * INDEX_BYTES_PER_CHAR;
+}
+
+export class LibrarySearch {
+  private readonly cache: WeightedLruCache<string, CacheEntry>;
+  private readonly indexed: IndexedSource | undefined;
+  private readonly build: IndexBuilder;
+
+  constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
+    this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
+    this.indexed = options.indexed;
+    this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
+  }
+
+  /** The book cache's total weight. */
+  get cachedBytes(): number {
+    return this.cache.weight;
+  }
+
+  /** The cached entry of a book, without counting a use (for tests and measures). */
+  cached(id: string): CacheEntry | undefined {
+    return this.cache.peek(id);
+  }
+
+  async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
+    const { signal, onProgress } = options;
+    const open = options.sources?.open ?? this.open;
+    const indexed = options.sources ? options.sources.indexed : this.indexed;
+    const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
+    const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
+    const parsed = parseQuery(query);
+    const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
+    const clauses = candidateClauses(parsed);
+    const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
+    const indexedIds = new Set(indexedBooks.map((b) => b.id));
+    const candidates = indexedBooks.length > 0 ? await indexed!.candidates(clauses, indexedBooks) : new Map<string, number[]>();
+    const filter = clauses.length > 0 ? paragraphFilter(clauses) : null;
+
+    const found: LibraryHit[] = [];
+    let pendingHits: LibraryHit[] = [];
+    let pendingTotals: Record<string, number> = {};
+    let checked = 0;
+    let last = -Infinity;
+    const report = (forced: boolean) => {
+      if (!onProgress) return;
+      const now = Date.now();
+      if (!forced && pendingHits.length === 0 && now - last < every) return;
+      last = now;
+      const out: ProgressReport = { checked, total: wanted.length, hits: pendingHits, totals: pendingTotals };
+      pendingHits = [];
+      pendingTotals = {};
+      onProgress(out);
+    };
+    const aborted = () => signal?.aborted === true;
+
+    report(true);
+    const analysed: AnalysisMap = new Map();
+    for (let i = 0; i < wanted.length; i++) {
+      const book = wanted[i]!;
+      await pause();
+      if (aborted()) break;
+      let built: BuiltIndex | null = null;
+      if (indexedIds.has(book.id)) {
+        const rows = candidates.get(book.id);
+        if (rows) {
+          try {
+            built = await this.indexedBookIndex(rows, analysed, signal, indexed!);
+          } catch (error) {
+            log.warn(`[recherche] livre ${book.id} : index des livres libres indisponible, ignoré`, error);
+          }
+          if (aborted()) break;
+        }
+      } else {
+        try {
+          built = await this.bookIndex(book, filter, analysed, signal, open);
+        } catch (error) {
+          log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+        }
+        if (aborted()) break;
+      }
+      if (built) {
+        const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
+        if (results.length > 0) pendingTotals[book.id] = results.length;
+        for (const r of results.slice(0, PER_BOOK)) {
+          const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: r.id, page: built.pageOf.get(r.id) ?? 1, snippet: r.snippet, score: r.score };
+          found.push(hit);
+          pendingHits.push(hit);
+        }
+      }
+      checked++;
+      report(i === wanted.length - 1);
+    }
+    if (pendingHits.length > 0) report(true);
+    return found
+      .map((hit, order) => ({ hit, order }))
+      .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
+      .slice(0, MAX_HITS)
+      .map((h) => h.hit);
+  }
+
+  /** Indexes the paragraphs and appends them to `built`, recording each one's page. */
+  addTo(built: BuiltIndex, paragraphs: readonly Paragraph[], analysed: AnalysisMap): void {
+    if (paragraphs.length === 0) return;
+    for (const entry of this.build(paragraphs, analysed)) built.index.push(entry);
+    for (const p of paragraphs) built.pageOf.set(p.id, p.page);
+  }
+
+  /** The built index of an indexed book's candidate rows (never cached); null when cancelled. */
+  async indexedBookIndex(rows: readonly number[], analysed: AnalysisMap, signal: AbortSignal | undefined, indexed = this.indexed): Promise<BuiltIndex | null> {
+    const built: BuiltIndex = { index: [], pageOf: new Map() };
+    for (let start = 0; start < rows.length; start += PARAGRAPH_BATCH) {
+      if (start > 0) {
+        await pause();
+        if (signal?.aborted) return null;
+      }
+      this.addTo(built, await indexed!.paragraphs(rows.slice(start, start + PARAGRAPH_BATCH)), analysed);
+    }
+    return built;
+  }
+
+  /** The built index of a book read from its text: filtered (not cached) or whole (cached); null when cancelled. */
+  async bookIndex(
+    book: JobBook,
+    keep: ((text: string) => boolean) | null,
+    analysed: AnalysisMap,
+    signal: AbortSignal | undefined,
+    open: OpenBook = this.open,
+  ): Promise<BuiltIndex | null> {
+    let entry = this.cache.get(book.id);
+    if (!entry || entry.version !== book.version) {
+      const content = await open(book.id);
+      const blocks = content.blocks;
+      entry = { version: book.version, blocks, full: null, building: null, textWeight: contentWeight(blocks) };
+      this.cache.set(book.id, entry, entry.textWeight);
+    }
+    const blocks = entry.blocks;
+    if (keep) {
+      const built: BuiltIndex = { index: [], pageOf: new Map() };
+      for (let start = 0; start < blocks.length; start += PARAGRAPH_BATCH) {
+        if (start > 0) {
+          await pause();
+          if (signal?.aborted) return null;
+        }
+        const slice: Paragraph[] = [];
+        const end = Math.min(blocks.length, start + PARAGRAPH_BATCH);
+        for (let i = start; i < end; i++) if (keep(blocks[i]!.text)) slice.push(blocks[i]!);
+        this.addTo(built, slice, analysed);
+      }
+      return built;
+    }
+    const building = entry.building ?? (entry.building = { index: [], pageOf: new Map(), next: 0 });
+    let first = true;
+    while (!entry.full && building.next < blocks.length) {
+      if (!first) {
+        await pause();
+        if (entry.full) break;
+        if (signal?.aborted) {
+          this.weigh(book.id, entry);
+          return null;
+        }
+      }
+      first = false;
+      const end = Math.min(blocks.length, building.next + PARAGRAPH_BATCH);
+      this.addTo(building, blocks.slice(building.next, end), analysed);
+      building.next = end;
+    }
+    if (!entry.full) {
+      entry.full = { index: building.index, pageOf: building.pageOf };
+      entry.building = null;
+      this.weigh(book.id, entry);
+    }
+    return entry.full;
+  }
+
+  /** Sets the entry's weight (text + index), only while the cache still holds this very entry. */
+  weigh(id: string, entry: CacheEntry): void {
+    if (this.cache.get(id) !== entry) return;
+    this.cache.set(id, entry, entry.textWeight + indexWeight(entry));
+  }
+}
