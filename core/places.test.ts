@@ -1,0 +1,171 @@
+import type { Reference } from "./corpora.js";
+import {
+  booksOfPlace,
+  formatReference,
+  matchesPlace,
+  parseReference,
+  parseWork,
+  passageSitePath,
+  readNumbers,
+  readPlaceNumbers,
+  titleHasTractate,
+  type ShelfBook,
+} from "./places.js";
+
+const bavli = (tractate: string, daf: number, amud: 1 | 2 | null = null): Reference => ({ kind: "bavli", tractate, daf, amud });
+const tanakh = (book: string, chapter: number, verse: number | null = null): Reference => ({ kind: "tanakh", book, chapter, verse });
+const siman = (work: Extract<Reference, { kind: "siman" }>["work"], n: number, seif: number | null = null): Reference => ({ kind: "siman", work, siman: n, seif });
+
+describe("parseReference", () => {
+  test.each<[string, Reference]>([
+    ["בראשית א א", tanakh("בראשית", 1, 1)],
+    ["בראשית פרק א פסוק ב", tanakh("בראשית", 1, 2)],
+    ["בְּרֵאשִׁית פרק ג", tanakh("בראשית", 3)],
+    ["בראשית א, ב-ג", tanakh("בראשית", 1, 2)],
+    ["שמואל א ג ד", tanakh("שמואל א", 3, 4)],
+    ["תהלים קיט עא", tanakh("תהלים", 119, 71)],
+    ["תהלים פ ה", tanakh("תהלים", 80, 5)],
+    ["בראשית פ ה", tanakh("בראשית", 5)],
+    ["משנה ברכות פרק א משנה ב", { kind: "mishna", tractate: "ברכות", chapter: 1, mishna: 2 }],
+    ["משניות בבא קמא ג", { kind: "mishna", tractate: "בבא קמא", chapter: 3, mishna: null }],
+    ["ברכות ב.", bavli("ברכות", 2, 1)],
+    ["חולין קיד:", bavli("חולין", 114, 2)],
+    ["חולין קיד ב", bavli("חולין", 114, 2)],
+    ['ברכות דף ב ע"א', bavli("ברכות", 2, 1)],
+    ["ברכות דף ב ע״ב", bavli("ברכות", 2, 2)],
+    ["שבת דף קעא עמוד א", bavli("שבת", 171, 1)],
+    ["מסכת בבא בתרא קעו", bavli("בבא בתרא", 176)],
+    ['ב"ק ה', bavli("בבא קמא", 5)],
+    ['רמב"ם הלכות תשובה פרק ג הלכה ד', { kind: "rambam", hilchot: "תשובה", perek: 3, halakha: 4 }],
+    ['שו"ע או"ח סימן רנג סעיף ב', siman("SHULCHAN_ARUCH_OC", 253, 2)],
+    ["שולחן ערוך יורה דעה ס' א", siman("SHULCHAN_ARUCH_YD", 1)],
+    ["טור אוח א", siman("TUR_OC", 1)],
+    ['מ"ב סימן א ס"ק ב', siman("MISHNA_BERURA", 1, 2)],
+    ["שוע אוח 1000", siman("SHULCHAN_ARUCH_OC", 1000)],
+    ["פרשת נח", tanakh("בראשית", 6)],
+    ["פרשת וזאת הברכה", tanakh("דברים", 33)],
+    ["ברכות פרק היה קורא", bavli("ברכות", 13)],
+    ["פרק הזהב", bavli("בבא מציעא", 44)],
+    ["סתם פרק מאימתי", bavli("ברכות", 2)],
+  ])("%s", (text, place) => {
+    expect(parseReference(text)).toEqual(place);
+  });
+
+  test.each([
+    ["daf 1", "ברכות א"],
+    ["daf 177", "ברכות קעז"],
+    ["Mishna perek 31", "משנה ברכות לא"],
+    ["Tanakh chapter past the end", "בראשית נא"],
+    ["amud 3", "ברכות ב ג"],
+    ["Mishna Berura siman 701", "משנה ברורה תשא"],
+    ["Shulchan Aruch siman 1001", "שוע אוח 1001"],
+    ["Rambam perek 31", "רמבם הלכות תשובה לא"],
+    ["a combined portion", "פרשת ויקהל-פקודי"],
+    ["a tractate without named chapters", "שבת פרק מאימתי"],
+    ["a trailing word", "בראשית א א שלום"],
+    ["no numbers", "בראשית"],
+    ["empty", "  "],
+    ["longer than 80 characters", `בראשית א ${"א".repeat(80)}`],
+  ])("refuses %s", (_what, text) => {
+    expect(parseReference(text)).toBeNull();
+  });
+});
+
+describe("formatReference and back", () => {
+  test.each<[Reference, string]>([
+    [tanakh("בראשית", 1, 2), "בראשית פרק א׳ פסוק ב׳"],
+    [tanakh("תהלים", 119), "תהלים פרק קי״ט"],
+    [tanakh("מלכים ב", 15, 16), "מלכים ב פרק ט״ו פסוק ט״ז"],
+    [{ kind: "mishna", tractate: "ברכות", chapter: 1, mishna: 2 }, "משנה ברכות פרק א׳ משנה ב׳"],
+    [{ kind: "mishna", tractate: "ראש השנה", chapter: 4, mishna: null }, "משנה ראש השנה פרק ד׳"],
+    [bavli("ברכות", 2, 1), "ברכות דף ב׳ ע״א"],
+    [bavli("חולין", 114, 2), "חולין דף קי״ד ע״ב"],
+    [bavli("בבא מציעא", 44), "בבא מציעא דף מ״ד"],
+    [{ kind: "rambam", hilchot: "תשובה", perek: 3, halakha: 4 }, "רמב״ם הלכות תשובה פרק ג׳ הלכה ד׳"],
+    [siman("SHULCHAN_ARUCH_OC", 253, 2), "שולחן ערוך אורח חיים סימן רנ״ג סעיף ב׳"],
+    [siman("TUR_CM", 1), "טור חושן משפט סימן א׳"],
+    [siman("MISHNA_BERURA", 697, 12), "משנה ברורה סימן תרצ״ז סעיף י״ב"],
+    [siman("SHULCHAN_ARUCH_YD", 1000), "שולחן ערוך יורה דעה סימן 1000"],
+  ])("%j", (place, label) => {
+    expect(formatReference(place)).toBe(label);
+    expect(parseReference(label)).toEqual(place);
+  });
+
+  test("a Yerushalmi place has a label", () => {
+    expect(formatReference({ kind: "yerushalmi", tractate: "ברכות", perek: 1, halakha: 2 })).toBe("ירושלמי ברכות פרק א׳ הלכה ב׳");
+  });
+});
+
+describe("readNumbers", () => {
+  test.each<[string, string, boolean, number[], string[]]>([
+    ["סימן א סעיף ב", "ס", false, [1, 2], []],
+    ["ס~ א", "ס", false, [1], []],
+    ["פ ה", "פ", false, [80, 5], []],
+    ["פ ה", "פ", true, [5], []],
+    ["קיד.", "ד", false, [114, 1], []],
+    ["ב עב", "ד", false, [2, 72], []],
+    ["א ב שלום", "פ", false, [1, 2], ["שלום"]],
+  ])("%s (%s, lenient %s)", (text, letters, lenient, numbers, tail) => {
+    expect(readNumbers(text, letters, lenient)).toEqual({ numbers, tail });
+  });
+
+  test("a closing עא or עב after a daf reads as the amud", () => {
+    expect(readNumbers("ב עב", "ד", false, { amudWords: true })).toEqual({ numbers: [2, 2], tail: [] });
+  });
+
+  test("readPlaceNumbers reads strictly first, then leniently", () => {
+    expect(readPlaceNumbers("פ ה", "פ", (n) => n[0]! <= 150)).toEqual([80, 5]);
+    expect(readPlaceNumbers("פ ה", "פ", (n) => n[0]! <= 50)).toEqual([5]);
+    expect(readPlaceNumbers("פ ה", "פ", () => false)).toBeNull();
+  });
+});
+
+describe("works and books of a place", () => {
+  test.each([
+    ["ברכות", "ברכות"],
+    ["משנה ברורה", "משנה ברורה"],
+    ["הלכות שבת", "הלכות שבת"],
+    ["שו״ע או״ח", "שולחן ערוך אורח חיים"],
+  ])("parseWork %s", (text, label) => {
+    expect(parseWork(text)?.label).toBe(label);
+  });
+
+  test("parseWork refuses a place and an unknown name", () => {
+    expect(parseWork("ברכות ב")).toBeNull();
+    expect(parseWork("ספר הכוזרי")).toBeNull();
+  });
+
+  const place = siman("SHULCHAN_ARUCH_OC", 300);
+  test.each<[string, Parameters<typeof matchesPlace>[0], string, Reference, boolean]>([
+    ["range holds", { work: "SHULCHAN_ARUCH_OC", from: 242, to: 344 }, "", place, true],
+    ["range excludes", { work: "SHULCHAN_ARUCH_OC", from: 1, to: 241 }, "", place, false],
+    ["open range", { work: "SHULCHAN_ARUCH_OC" }, "", place, true],
+    ["other code", { work: "TUR_OC" }, "", place, false],
+    ["tractate", { work: "BAVLI", part: "ברכות" }, "", bavli("ברכות", 5), true],
+    ["other tractate", { work: "BAVLI", part: "שבת" }, "", bavli("ברכות", 5), false],
+    ["Mishna by title", null, "משניות ברכות", { kind: "mishna", tractate: "ברכות", chapter: 1 }, true],
+    ["Mishna title with משנה", null, "מסכת ברכות עם פירוש משנה", { kind: "mishna", tractate: "ברכות", chapter: 1 }, true],
+    ["Tanakh by title", null, "ספר בראשית מנוקד", tanakh("בראשית", 1), true],
+    ["Tanakh other book", null, "שמות", tanakh("בראשית", 1), false],
+    ["Bavli never by title", null, "ברכות", bavli("ברכות", 2), false],
+  ])("matchesPlace: %s", (_what, edits, title, where, expected) => {
+    expect(matchesPlace(edits, title, where)).toBe(expected);
+  });
+
+  test("booksOfPlace: a book that edits the place is a text even when it also comments on it", () => {
+    const books: ShelfBook[] = [
+      { id: "a", title: "תלמוד בבלי ברכות", edits: { work: "BAVLI", part: "ברכות" }, comments: { work: "BAVLI", part: "ברכות" } },
+      { id: "b", title: "רשי על ברכות", edits: null, comments: { work: "BAVLI", part: "ברכות" } },
+      { id: "c", title: "רשי על שבת", edits: null, comments: { work: "BAVLI", part: "שבת" } },
+    ];
+    const { texts, commentaries } = booksOfPlace(bavli("ברכות", 2), books);
+    expect(texts.map((b) => b.id)).toEqual(["a"]);
+    expect(commentaries.map((b) => b.id)).toEqual(["b"]);
+  });
+
+  test("titleHasTractate and passageSitePath", () => {
+    expect(titleHasTractate("ריטב״א - בבא מציעא", "בבא מציעא")).toBe(true);
+    expect(titleHasTractate("שבתות", "שבת")).toBe(false);
+    expect(passageSitePath({ work: "BAVLI", part: "בבא מציעא", unit: 44 })).toBe(`/passage?work=BAVLI&part=${encodeURIComponent("בבא מציעא")}&unit=44`);
+  });
+});
