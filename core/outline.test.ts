@@ -1,0 +1,110 @@
+import {
+  buildBookOutlineTree,
+  divisionWord,
+  headingLevelWords,
+  locateSimanSeif,
+  locateTypedUnit,
+  paragraphNumber,
+  parseNumberedTitle,
+  readUnitPath,
+  sectionHeadingLevels,
+  type OutlineBlock,
+  type OutlineSection,
+} from "./outline.js";
+
+/** A book from heading titles and paragraph texts: "#" opens a heading. */
+function book(lines: string[]): { blocks: OutlineBlock[]; sections: OutlineSection[] } {
+  const blocks = lines.map((l, i) => (l.startsWith("#") ? { id: `b${i}`, kind: "h", text: l.slice(1) } : { id: `b${i}`, kind: "p", text: l }));
+  const sections = blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id }));
+  return { blocks, sections };
+}
+
+describe("headings", () => {
+  test.each([
+    ["סימן א", { word: "סימן", n: 1, name: "" }],
+    ["פרק שני - דיני ברכות", { word: "פרק", n: 2, name: "דיני ברכות" }],
+    ["שער עשרים ושלשה", { word: "שער", n: 23, name: "" }],
+    ["הלכה אחד עשר", { word: "הלכה", n: 11, name: "" }],
+    ["סי׳ קכ״ה.", { word: "סימן", n: 125, name: "" }],
+    ["יב", { word: "", n: 12, name: "" }],
+    ["הקדמה", null],
+    ["סימן שלום", null],
+  ])("parseNumberedTitle %s", (title, expected) => {
+    expect(parseNumberedTitle(title)).toEqual(expected);
+  });
+
+  test.each([
+    ["המצוה", "מצוה"],
+    ["מצווה", "מצוה"],
+    ["פ׳", "פרק"],
+    ["פ", null],
+  ])("divisionWord %s", (word, expected) => {
+    expect(divisionWord(word)).toBe(expected);
+  });
+
+  test("levels: the rarer word outermost, the empty word last", () => {
+    const parsed = ["חלק א", "סימן א", "סימן ב", "חלק ב", "סימן ג", "סימן ד"].map(parseNumberedTitle);
+    expect(headingLevelWords(parsed)).toEqual(["חלק", "סימן"]);
+    expect(headingLevelWords(["א", "ב", "ג"].map(parseNumberedTitle))).toEqual([""]);
+    expect(headingLevelWords([parseNumberedTitle("א"), parseNumberedTitle("ב"), parseNumberedTitle("פרק א"), parseNumberedTitle("פרק ב")])).toEqual(["פרק", ""]);
+  });
+
+  test.each([
+    ["(יב) ויאמר", 12],
+    ["יב) ויאמר", 12],
+    ["[י״ב] ויאמר", 12],
+    ["(יב ויאמר", null],
+    ["ויאמר (יב)", null],
+  ])("paragraphNumber %s", (text, n) => {
+    expect(paragraphNumber(text)).toBe(n);
+  });
+
+  test.each([
+    ["סימן ה סעיף ג", [{ word: "סימן", n: 5 }, { word: "סעיף", n: 3 }]],
+    ["ה ג", [{ word: null, n: 5 }, { word: null, n: 3 }]],
+    ["פ״ג", [{ word: "פרק", n: 3 }]],
+    ["סימן", null],
+    ["שלום", null],
+  ])("readUnitPath %s", (text, steps) => {
+    expect(readUnitPath(text)).toEqual(steps);
+  });
+});
+
+describe("the outline tree", () => {
+  const parts = book(["#חלק א", "#סימן א", "א", "#סימן ב", "ב", "#חלק ב", "#סימן ג", "ג", "#סימן ד", "ד"]);
+
+  test("nests the levels and closes each node at the next of its level", () => {
+    const tree = buildBookOutlineTree(parts.blocks, parts.sections);
+    expect(tree.words).toEqual(["חלק", "סימן"]);
+    expect(tree.roots.map((r) => [r.n, r.start, r.end, r.children.map((c) => c.n)])).toEqual([
+      [1, 0, 5, [1, 2]],
+      [2, 5, 10, [3, 4]],
+    ]);
+    expect(sectionHeadingLevels(parts.sections)).toEqual([1, 2, 2, 1, 2, 2]);
+  });
+
+  test("sections of one heading word keep no levels", () => {
+    expect(sectionHeadingLevels(book(["#סימן א", "#סימן ב"]).sections)).toBeNull();
+  });
+
+  const numbered = book(["#סימן א", "(א) x", "(ב) y", "(ג) z", "#סימן ב", "p1", "p2", "p3", "p4", "p5"]);
+  test.each([
+    [1, 2, "b2"],
+    [1, 5, null],
+    [2, 5, "b9"],
+    [2, 6, null],
+    [3, 1, null],
+  ])("locateSimanSeif siman %d seif %d", (siman, seif, id) => {
+    expect(locateSimanSeif(numbered.blocks, numbered.sections, siman, seif)).toBe(id);
+  });
+
+  test.each([
+    ["סימן ג", "b6", "exact"],
+    ["חלק ב סימן ד", "b8", "exact"],
+    ["חלק ב סימן ט", "b5", "partial"],
+    ["סימן ט", null, null],
+  ])("locateTypedUnit %s", (typed, blockId, precision) => {
+    const found = locateTypedUnit(parts.blocks, parts.sections, typed);
+    expect(found ? [found.blockId, found.precision] : [null, null]).toEqual([blockId, precision]);
+  });
+});
