@@ -1,0 +1,218 @@
+/**
+ * The personal books: the user's own PDF and Word files, kept on this computer only,
+ * under "personal": "index.json" (the records, in import order) and one folder a book
+ * holding "content.json" (written once at import, never changed) and the imported file
+ * ("source.pdf" or "source.docx"). An index that fails to parse is set aside and
+ * rebuilt from the books' folders.
+ */
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { AppError } from "../main/errors.js";
+import { log } from "../main/log.js";
+import type { ContentBlock, ContentSection } from "./bundle-format.js";
+
+export const PERSONAL_DIR = "personal";
+export const PERSONAL_INDEX = "index.json";
+export const PERSONAL_CONTENT = "content.json";
+export const PERSONAL_TITLE_MAX = 200;
+export const PERSONAL_ID = /^personal-[a-z0-9]{16}$/;
+
+export type PersonalKind = "pdf" | "docx";
+
+export interface PersonalRecord {
+  id: string;
+  title: string;
+  kind: PersonalKind;
+  pageCount: number;
+  /** Pages with text; 0: the book is shown as pages only and is not searched. */
+  textPages: number;
+  /** How readable the extracted text is, 0 to 1 (see `textQuality`). */
+  textQuality: number;
+  importedAt: string;
+  lastOpenedAt?: string;
+}
+
+/** "content.json" of a personal book. */
+export interface PersonalContent {
+  title: string;
+  pageCount: number;
+  textPages: number;
+  /** Pages where the import found no text; each holds one placeholder paragraph. */
+  blankPages: number[];
+  blocks: ContentBlock[];
+  sections: ContentSection[];
+}
+
+/** A title with its runs of white space made one blank, trimmed and cut; null when empty. */
+export function cleanTitle(title: unknown): string | null {
+  if (typeof title !== "string") return null;
+  const clean = [...title.replace(/\s+/g, " ").trim()].slice(0, PERSONAL_TITLE_MAX).join("").trim();
+  return clean.length > 0 ? clean : null;
+}
+
+export function newPersonalId(): string {
+  const alphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
+  const bytes = crypto.randomBytes(16);
+  return `personal-${[...bytes].map((b) => alphabet[b % alphabet.length]).join("")}`;
+}
+
+const sourceName = (kind: PersonalKind) => `source.${kind}`;
+
+function checkedRecord(raw: unknown): PersonalRecord | null {
+  const r = raw as Partial<PersonalRecord> | null;
+  if (!r || typeof r !== "object" || typeof r.id !== "string" || !PERSONAL_ID.test(r.id)) return null;
+  if (typeof r.title !== "string" || (r.kind !== "pdf" && r.kind !== "docx")) return null;
+  const count = (v: unknown) => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : 0);
+  return {
+    id: r.id,
+    title: r.title,
+    kind: r.kind,
+    pageCount: count(r.pageCount),
+    textPages: count(r.textPages),
+    textQuality: typeof r.textQuality === "number" && r.textQuality >= 0 && r.textQuality <= 1 ? r.textQuality : 0,
+    importedAt: typeof r.importedAt === "string" ? r.importedAt : new Date(0).toISOString(),
+    ...(typeof r.lastOpenedAt === "string" ? { lastOpenedAt: r.lastOpenedAt } : {}),
+  };
+}
+
+export class PersonalLibrary {
+  readonly dir: string;
+  private records: PersonalRecord[];
+
+  constructor(dataDir: string) {
+    this.dir = path.join(dataDir, PERSONAL_DIR);
+    fs.mkdirSync(this.dir, { recursive: true });
+    this.records = this.load();
+  }
+
+  private get indexFile(): string {
+    return path.join(this.dir, PERSONAL_INDEX);
+  }
+
+  private load(): PersonalRecord[] {
+    const read = readJsonFile(this.indexFile, "livres personnels");
+    if (read.status === "ok" && Array.isArray(read.value)) {
+      return (read.value as unknown[]).map(checkedRecord).filter((r): r is PersonalRecord => r !== null && fs.existsSync(this.folder(r.id)));
+    }
+    if (read.status === "missing" && !this.hasBookFolders()) return [];
+    const rebuilt = this.rebuild();
+    log.warn(`[livres personnels] index reconstruit : ${rebuilt.length} livre(s)`);
+    this.records = rebuilt;
+    this.save();
+    return rebuilt;
+  }
+
+  private hasBookFolders(): boolean {
+    return fs.readdirSync(this.dir).some((name) => PERSONAL_ID.test(name));
+  }
+
+  /** Records made again from the books' folders (their "content.json" and source file). */
+  private rebuild(): PersonalRecord[] {
+    const records: PersonalRecord[] = [];
+    for (const name of fs.readdirSync(this.dir).sort()) {
+      if (!PERSONAL_ID.test(name)) continue;
+      try {
+        const content = JSON.parse(fs.readFileSync(path.join(this.dir, name, PERSONAL_CONTENT), "utf8")) as PersonalContent;
+        const kind: PersonalKind = fs.existsSync(path.join(this.dir, name, sourceName("docx"))) ? "docx" : "pdf";
+        const stat = fs.statSync(path.join(this.dir, name, PERSONAL_CONTENT));
+        const record = checkedRecord({ id: name, title: content.title, kind, pageCount: content.pageCount, textPages: content.textPages, textQuality: 0, importedAt: stat.mtime.toISOString() });
+        if (record) records.push(record);
+      } catch (error) {
+        log.warn(`[livres personnels] dossier illisible ignoré : ${name}`, error);
+      }
+    }
+    return records;
+  }
+
+  private save(): void {
+    writeFileAtomic(this.indexFile, JSON.stringify(this.records));
+  }
+
+  private folder(id: string): string {
+    return path.join(this.dir, id);
+  }
+
+  private record(id: unknown): PersonalRecord {
+    const record = typeof id === "string" ? this.records.find((r) => r.id === id) : undefined;
+    if (!record) throw new AppError("BOOK_MISSING", `livre personnel ${String(id)}`);
+    return record;
+  }
+
+  /** The records, in import order. */
+  list(): PersonalRecord[] {
+    return this.records.map((r) => ({ ...r }));
+  }
+
+  get(id: unknown): PersonalRecord | undefined {
+    return typeof id === "string" ? this.records.find((r) => r.id === id) : undefined;
+  }
+
+  /** The path of the book's "content.json". */
+  contentFile(id: unknown): string {
+    return path.join(this.folder(this.record(id).id), PERSONAL_CONTENT);
+  }
+
+  /** The path of the imported file. */
+  sourceFile(id: unknown): string {
+    const record = this.record(id);
+    return path.join(this.folder(record.id), sourceName(record.kind));
+  }
+
+  /**
+   * Stores a new book: its folder is filled under a temporary name, then renamed into
+   * place, then the index is written.
+   */
+  add(record: PersonalRecord, content: PersonalContent, source: string): PersonalRecord {
+    const staging = path.join(this.dir, `.incoming-${record.id}`);
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.mkdirSync(staging, { recursive: true });
+    try {
+      fs.copyFileSync(source, path.join(staging, sourceName(record.kind)));
+      writeFileAtomic(path.join(staging, PERSONAL_CONTENT), JSON.stringify(content));
+      fs.renameSync(staging, this.folder(record.id));
+    } catch (error) {
+      fs.rmSync(staging, { recursive: true, force: true });
+      throw error;
+    }
+    this.records.push(record);
+    this.save();
+    return { ...record };
+  }
+
+  /** The stored content with the current title; marks the book as opened. */
+  open(id: unknown): PersonalContent {
+    const record = this.record(id);
+    const content = JSON.parse(fs.readFileSync(this.contentFile(record.id), "utf8")) as PersonalContent;
+    record.lastOpenedAt = new Date().toISOString();
+    this.save();
+    return { ...content, title: record.title };
+  }
+
+  rename(id: unknown, title: unknown): PersonalRecord {
+    const record = this.record(id);
+    const clean = cleanTitle(title);
+    if (!clean) throw new AppError("UNKNOWN", "livre personnel : titre vide");
+    if (clean !== record.title) {
+      record.title = clean;
+      this.save();
+    }
+    return { ...record };
+  }
+
+  /** Removes the book from the index, then its folder. */
+  delete(id: unknown): void {
+    const record = this.record(id);
+    this.records = this.records.filter((r) => r !== record);
+    this.save();
+    fs.rmSync(this.folder(record.id), { recursive: true, force: true });
+  }
+
+  /** Deletes the folders of interrupted imports. */
+  sweep(): void {
+    for (const name of fs.readdirSync(this.dir)) {
+      if (name.startsWith(".incoming-")) fs.rmSync(path.join(this.dir, name), { recursive: true, force: true });
+    }
+  }
+}
