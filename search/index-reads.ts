@@ -1,0 +1,54 @@
+/**
+ * Reads of the open text index shared by its writer (main process) and its read-only reader
+ * (search process). Row ids: paragraph i of book n is n × BOOK_SPAN + i, so ordering by row id
+ * gives book order and, within a book, paragraph order. Lists of row ids travel as one JSON
+ * parameter expanded by `json_each`; match expressions come only from `matchExpression`.
+ */
+import type Database from "better-sqlite3";
+import { matchExpression, type ClauseList } from "../core/search/candidates.js";
+import type { Paragraph } from "./library-search.js";
+
+export const BOOK_SPAN = 2 ** 22;
+
+/** The row ids of the candidate paragraphs of the books that have a number, by book id, in book order. */
+export function candidatesIn<B extends { id: string }>(
+  db: Database.Database,
+  numberOf: (book: B) => number | null | undefined,
+  clauses: ClauseList,
+  books: readonly B[],
+): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  if (clauses.length === 0) return out;
+  const byNumber = new Map<number, string>();
+  for (const book of books) {
+    const n = numberOf(book);
+    if (n !== null && n !== undefined) byNumber.set(n, book.id);
+  }
+  if (byNumber.size === 0) return out;
+  const expression = matchExpression(clauses);
+  if (expression === null) return out;
+  const rows = db.prepare("SELECT rowid FROM terms WHERE terms MATCH ? ORDER BY rowid").pluck().all(expression) as number[];
+  for (const rowid of rows) {
+    const id = byNumber.get(Math.floor(rowid / BOOK_SPAN));
+    if (id === undefined) continue;
+    let list = out.get(id);
+    if (!list) out.set(id, (list = []));
+    list.push(rowid);
+  }
+  return out;
+}
+
+/** The paragraphs of these rows, in the order asked; rows not found are left out. */
+export function paragraphsIn(db: Database.Database, rowids: readonly number[]): Paragraph[] {
+  if (rowids.length === 0) return [];
+  const rows = db
+    .prepare("SELECT p.rowid AS rowid, p.block AS block, p.page AS page, p.text AS text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value")
+    .all(JSON.stringify(rowids)) as { rowid: number; block: string; page: number; text: string }[];
+  const byRow = new Map(rows.map((r) => [r.rowid, r]));
+  const out: Paragraph[] = [];
+  for (const rowid of rowids) {
+    const r = byRow.get(rowid);
+    if (r) out.push({ id: r.block, text: r.text, page: r.page });
+  }
+  return out;
+}

@@ -1,0 +1,96 @@
+/**
+ * Reads of the pack database as the search uses them (tables `books`, `lines`, and the
+ * full-text table `terms` whose row id is its line's row id), through a small adapter over the
+ * SQLite connection. Book ids and row ids travel as one JSON parameter expanded by `json_each`.
+ */
+import Database from "better-sqlite3";
+import { matchExpression, type ClauseList } from "../core/search/candidates.js";
+import type { BookContent, ContentBlock, ContentSection } from "../library/bundle-format.js";
+import type { Paragraph } from "./library-search.js";
+
+export interface SqlDb {
+  exec(sql: string): void;
+  run(sql: string, ...params: unknown[]): void;
+  all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  close(): void;
+}
+
+/** The adapter over a better-sqlite3 connection (statements prepared once per text). */
+export function nodeSqlDb(db: Database.Database): SqlDb {
+  const statements = new Map<string, Database.Statement>();
+  const prepared = (sql: string) => {
+    let s = statements.get(sql);
+    if (!s) statements.set(sql, (s = db.prepare(sql)));
+    return s;
+  };
+  return {
+    exec: (sql) => void db.exec(sql),
+    run: (sql, ...params) => void prepared(sql).run(...params),
+    all: <T>(sql: string, ...params: unknown[]) => prepared(sql).all(...params) as T[],
+    close: () => db.close(),
+  };
+}
+
+/** Opens a pack database read-only (it must exist); the install worker may be writing it. */
+export function openPackReadOnly(file: string): SqlDb {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  db.pragma("busy_timeout = 5000");
+  return nodeSqlDb(db);
+}
+
+/** The row ids of the candidate lines of these books, grouped by book id, in book and line order. */
+export function packCandidates(lib: SqlDb, clauses: ClauseList, bookIds: readonly string[]): Map<string, number[]> {
+  const out = new Map<string, number[]>();
+  const expression = matchExpression(clauses);
+  if (expression === null || bookIds.length === 0) return out;
+  const rows = lib.all<{ r: number; b: string }>(
+    "SELECT l.rowid AS r, l.bookId AS b FROM terms JOIN lines AS l ON l.rowid = terms.rowid " +
+      "WHERE terms MATCH ? AND l.bookId IN (SELECT value FROM json_each(?)) ORDER BY l.bookId, l.ordinal",
+    expression,
+    JSON.stringify(bookIds),
+  );
+  for (const { r, b } of rows) {
+    let list = out.get(b);
+    if (!list) out.set(b, (list = []));
+    list.push(Number(r));
+  }
+  return out;
+}
+
+/** The paragraphs of these line rows, in the order asked; rows not found are left out. */
+export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph[] {
+  if (rowids.length === 0) return [];
+  const rows = lib.all<{ rowid: number; lineId: string; text: string; page: number }>(
+    "SELECT l.rowid AS rowid, l.lineId AS lineId, l.text AS text, l.page AS page FROM json_each(?) AS j JOIN lines AS l ON l.rowid = j.value",
+    JSON.stringify(rowids),
+  );
+  const byRow = new Map(rows.map((r) => [Number(r.rowid), r]));
+  const out: Paragraph[] = [];
+  for (const rowid of rowids) {
+    const r = byRow.get(rowid);
+    if (r) out.push({ id: r.lineId, text: r.text, page: Number(r.page) });
+  }
+  return out;
+}
+
+/** A whole pack book as book content, or null when the database lacks it; a `toc` that is not JSON fails. */
+export function readPackBook(lib: SqlDb, bookId: string): BookContent | null {
+  const book = lib.all<{ title: string; toc: string }>("SELECT title, toc FROM books WHERE bookId = ?", bookId)[0];
+  if (!book) return null;
+  const lines = lib.all<{ lineId: string; kind: string; level: number | null; page: number; text: string }>(
+    "SELECT lineId, kind, level, page, text FROM lines WHERE bookId = ? ORDER BY ordinal",
+    bookId,
+  );
+  const blocks: ContentBlock[] = lines.map((l) => {
+    const block: ContentBlock = { id: l.lineId, kind: l.kind === "h" ? "h" : "p", text: l.text, page: Number(l.page) };
+    if (l.level !== null && l.level !== undefined) block.level = Number(l.level) as ContentBlock["level"];
+    return block;
+  });
+  const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
+  return { format: 1, title: book.title, pageCount, blocks, sections: JSON.parse(book.toc) as ContentSection[] };
+}
+
+/** Each pack book's version in the database. */
+export function libraryVersions(lib: SqlDb): Map<string, number> {
+  return new Map(lib.all<{ bookId: string; version: number }>("SELECT bookId, version FROM books").map((r) => [r.bookId, Number(r.version)]));
+}

@@ -1,0 +1,263 @@
+/**
+ * The book sources of the search process: `open` (a book's text by the source its job named) and
+ * the `indexed` source (candidate paragraphs from the open text index and from the pack
+ * database, both opened read-only while other processes write them).
+ *
+ * Connections are kept across requests and re-targeted at each request's set-up. Several
+ * searches may run at once: each request takes a view that holds its connections, and a
+ * connection that a request drops is closed only once no running search still reads it.
+ */
+import fs from "node:fs";
+import Database from "better-sqlite3";
+import { log } from "../main/log.js";
+import { readBundleText, type BookContent } from "../library/bundle-format.js";
+import type { ClauseList } from "../core/search/candidates.js";
+import type { JobBook, JobSource } from "../core/search/scope.js";
+import { candidatesIn, paragraphsIn } from "./index-reads.js";
+import type { IndexedSource, OpenBook, Paragraph } from "./library-search.js";
+import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, readPackBook, type SqlDb } from "./pack-reads.js";
+
+export const UNKNOWN_BOOK = "livre inconnu";
+export const NOT_INSTALLED = "livre absent des dossiers installés";
+
+/** A connection shared by the searches that hold it; closed once dropped and released by all. */
+class Held<T extends { close(): void }> {
+  private users = 0;
+  private dropped = false;
+  private closed = false;
+
+  constructor(readonly value: T, private readonly onCloseError: (error: unknown) => void) {}
+
+  acquire(): this {
+    this.users++;
+    return this;
+  }
+
+  release(): void {
+    this.users--;
+    this.closeIfUnused();
+  }
+
+  drop(): void {
+    this.dropped = true;
+    this.closeIfUnused();
+  }
+
+  private closeIfUnused(): void {
+    if (!this.dropped || this.users > 0 || this.closed) return;
+    this.closed = true;
+    try {
+      this.value.close();
+    } catch (error) {
+      this.onCloseError(error);
+    }
+  }
+}
+
+interface IndexedBook {
+  n: number;
+  version: number;
+}
+
+const readyIn = (books: ReadonlyMap<string, IndexedBook>, book: { id: string; version: number }) => {
+  const held = books.get(book.id);
+  return held !== undefined && held.version >= 0 && held.version === book.version;
+};
+
+/** A request's view of the open text index: the connection and the books as they stood at its set-up. */
+export interface ReaderView {
+  isReady(book: { id: string; version: number }): boolean;
+  candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]>;
+  paragraphs(rows: readonly number[]): Paragraph[];
+  release(): void;
+}
+
+/** The read side of the open text index. */
+export class OpenTextIndexReader {
+  private held: Held<Database.Database> | null = null;
+  private books = new Map<string, IndexedBook>();
+  private failed = false;
+
+  constructor(readonly file: string) {}
+
+  /** Re-reads the indexed books (opening the file when it exists); a failure is logged once per run of failures. */
+  reload(): void {
+    this.books = new Map();
+    try {
+      if (!this.held) {
+        if (!fs.existsSync(this.file)) return;
+        const db = new Database(this.file, { readonly: true, fileMustExist: true });
+        this.held = new Held(db, (error) => log.warn("[index des livres libres] fermeture", messageOf(error)));
+      }
+      const rows = this.held.value.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
+      for (const r of rows) this.books.set(r.id, { n: r.n, version: r.version });
+      this.failed = false;
+    } catch (error) {
+      if (!this.failed) log.warn("[index des livres libres] lecture impossible, recherche sans index", messageOf(error));
+      this.failed = true;
+      this.close();
+    }
+  }
+
+  isReady(book: { id: string; version: number }): boolean {
+    return this.held !== null && readyIn(this.books, book);
+  }
+
+  candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]> {
+    if (!this.held) return new Map();
+    return candidatesIn(this.held.value, (b) => (readyIn(this.books, b) ? this.books.get(b.id)!.n : null), clauses, books);
+  }
+
+  paragraphs(rows: readonly number[]): Paragraph[] {
+    return this.held ? paragraphsIn(this.held.value, rows) : [];
+  }
+
+  /** Drops the connection (closed once no view holds it) and forgets the books. */
+  close(): void {
+    this.held?.drop();
+    this.held = null;
+    this.books = new Map();
+  }
+
+  /** A view that keeps this state and connection for one request. */
+  view(): ReaderView {
+    const held = this.held?.acquire() ?? null;
+    const books = this.books;
+    let released = false;
+    return {
+      isReady: (book) => held !== null && readyIn(books, book),
+      candidates: (clauses, list) => (held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map()),
+      paragraphs: (rows) => (held ? paragraphsIn(held.value, rows) : []),
+      release: () => {
+        if (released) return;
+        released = true;
+        held?.release();
+      },
+    };
+  }
+}
+
+interface PackConnection {
+  file: string;
+  held: Held<SqlDb>;
+  versions: Map<string, number>;
+}
+
+/** The paragraphs of a personal book's content file, without the placeholders of pages without text. */
+export async function readPersonal(file: string): Promise<Paragraph[]> {
+  const content = JSON.parse(await fs.promises.readFile(file, "utf8")) as { blocks?: Paragraph[]; blankPages?: number[] };
+  const blocks = Array.isArray(content.blocks) ? content.blocks : [];
+  if (!Array.isArray(content.blankPages) || content.blankPages.length === 0) return blocks;
+  const blank = new Set(content.blankPages);
+  return blocks.filter((b) => !blank.has(b.page));
+}
+
+export interface RequestSources {
+  open: OpenBook;
+  indexed: IndexedSource;
+  /** Ends the request's hold on its connections. */
+  release(): void;
+}
+
+/** The search process's book sources, for the life of the process. */
+export class BookSources {
+  private readonly sources = new Map<string, JobSource>();
+  private reader: OpenTextIndexReader | null = null;
+  private pack: PackConnection | null = null;
+
+  /** Records the sources of a request's books (a later request overwrites a book's source). */
+  record(books: readonly JobBook[]): void {
+    for (const b of books) this.sources.set(b.id, b.source);
+  }
+
+  /** Re-targets the open text index reader and re-reads its books. */
+  indexFor(file: string | undefined): void {
+    if (this.reader && this.reader.file !== file) {
+      this.reader.close();
+      this.reader = null;
+    }
+    if (!file) return;
+    if (!this.reader) this.reader = new OpenTextIndexReader(file);
+    this.reader.reload();
+  }
+
+  /** Re-targets the pack connection and re-reads the versions; a failure fails the request. */
+  packFor(file: string | undefined): void {
+    if (this.pack && this.pack.file !== file) {
+      this.pack.held.drop();
+      this.pack = null;
+    }
+    if (!file) return;
+    if (!this.pack) {
+      const db = openPackReadOnly(file);
+      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map() };
+    }
+    try {
+      this.pack.versions = libraryVersions(this.pack.held.value);
+    } catch (error) {
+      this.pack.held.drop();
+      this.pack = null;
+      throw error;
+    }
+  }
+
+  /** Records the books, sets the connections up for the request and takes its view of them. */
+  begin(job: { books: readonly JobBook[]; indexFile?: string }): RequestSources {
+    this.record(job.books);
+    this.indexFor(job.indexFile);
+    this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file);
+    const reader = this.reader?.view() ?? null;
+    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions } : null;
+    let released = false;
+    const isPack = (id: string) => this.sources.get(id)?.kind === "pack";
+    const indexed: IndexedSource = {
+      isReady: (book) => (isPack(book.id) ? pack !== null && pack.versions.get(book.id) === book.version : reader?.isReady(book) ?? false),
+      candidates: (clauses, books) => {
+        const out = reader ? reader.candidates(clauses, books.filter((b) => !isPack(b.id))) : new Map<string, number[]>();
+        const packIds = books.filter((b) => isPack(b.id)).map((b) => b.id);
+        if (pack && packIds.length > 0) {
+          for (const [id, rows] of packCandidates(pack.lib.value, clauses, packIds)) out.set(id, rows.map((r) => -r));
+        }
+        return out;
+      },
+      paragraphs: (rows) => {
+        if (rows.length === 0) return [];
+        if (rows[0]! < 0) return pack ? packParagraphs(pack.lib.value, rows.map((r) => -r)) : [];
+        return reader ? reader.paragraphs(rows) : [];
+      },
+    };
+    const open: OpenBook = async (id) => {
+      const source = this.sources.get(id);
+      if (!source) throw new Error(UNKNOWN_BOOK);
+      if (source.kind === "pack") {
+        const content = pack ? readPackBook(pack.lib.value, id) : null;
+        if (!content) throw new Error(NOT_INSTALLED);
+        return content;
+      }
+      if (source.kind === "bundle") return (await readBundleText(source.file)) as BookContent;
+      return { blocks: await readPersonal(source.file) };
+    };
+    return {
+      open,
+      indexed,
+      release: () => {
+        if (released) return;
+        released = true;
+        reader?.release();
+        pack?.lib.release();
+      },
+    };
+  }
+
+  /** Closes every connection (the process is stopping). */
+  close(): void {
+    this.reader?.close();
+    this.reader = null;
+    this.pack?.held.drop();
+    this.pack = null;
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
