@@ -1,0 +1,126 @@
+/**
+ * The host of the search process in the main process: starts the process on the first search
+ * that is actually sent, sends searches and cancellations, passes progress back, settles each
+ * search on its `done` (or on the exit of the process), stops the process after `IDLE_MS`
+ * without a search, and kills it at quit.
+ */
+import { log } from "../main/log.js";
+import type { SearchJob } from "../core/search/scope.js";
+import type { ProgressReport } from "./library-search.js";
+import type { HostMessage, WorkerReply } from "./worker.js";
+
+export const IDLE_MS = 10 * 60_000;
+export const SEARCH_SERVICE_NAME = "Velmora — recherche";
+export const SEARCH_FAILED = "recherche échouée";
+export const PROCESS_STOPPED = "processus de recherche arrêté";
+
+/** A running search process as the host drives it. */
+export interface SearchProcessHandle {
+  postMessage(message: HostMessage): void;
+  onMessage(fn: (message: WorkerReply) => void): void;
+  onExit(fn: (code: number | null) => void): void;
+  kill(): void;
+}
+
+interface RunRecord {
+  key: string;
+  onProgress: (report: ProgressReport) => void;
+  resolve: () => void;
+  reject: (error: Error) => void;
+}
+
+export class LibrarySearchHost {
+  private worker: SearchProcessHandle | null = null;
+  private nextId = 1;
+  private readonly running = new Map<number, RunRecord>();
+  private readonly byKey = new Map<string, number>();
+  private idle: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(private readonly spawn: () => SearchProcessHandle) {}
+
+  /** Whether a search process is running (for tests and measures). */
+  get hasWorker(): boolean {
+    return this.worker !== null;
+  }
+
+  async run(key: string, job: Promise<SearchJob>, onProgress: (report: ProgressReport) => void): Promise<void> {
+    this.cancel(key);
+    const id = this.nextId++;
+    this.byKey.set(key, id);
+    let body: SearchJob;
+    try {
+      body = await job;
+    } catch (error) {
+      if (this.byKey.get(key) === id) this.byKey.delete(key);
+      throw error;
+    }
+    if (this.byKey.get(key) !== id) return;
+    const worker = this.ensureWorker();
+    return new Promise<void>((resolve, reject) => {
+      this.running.set(id, { key, onProgress, resolve, reject });
+      worker.postMessage({ type: "search", id, ...body });
+    });
+  }
+
+  cancel(key: string): void {
+    const id = this.byKey.get(key);
+    if (id === undefined) return;
+    this.byKey.delete(key);
+    if (this.running.has(id) && this.worker) this.worker.postMessage({ type: "cancel", id });
+  }
+
+  /** Stops the process; runs still recorded are not settled. */
+  dispose(): void {
+    this.stopIdle();
+    const worker = this.worker;
+    this.worker = null;
+    worker?.kill();
+  }
+
+  private stopIdle(): void {
+    if (this.idle) clearTimeout(this.idle);
+    this.idle = null;
+  }
+
+  private ensureWorker(): SearchProcessHandle {
+    this.stopIdle();
+    if (this.worker) return this.worker;
+    const worker = this.spawn();
+    this.worker = worker;
+    worker.onMessage((reply) => {
+      if (this.worker === worker) this.receive(reply);
+    });
+    worker.onExit((code) => {
+      if (this.worker !== worker) return;
+      this.worker = null;
+      this.stopIdle();
+      if (this.running.size > 0) log.error(`[recherche] processus de calcul arrêté (code ${code}) pendant une recherche`);
+      for (const [id, run] of [...this.running]) this.finish(id, run, new Error(PROCESS_STOPPED));
+    });
+    return worker;
+  }
+
+  private receive(reply: WorkerReply): void {
+    const run = this.running.get(reply?.id);
+    if (!run) return;
+    if (reply.type === "progress") {
+      run.onProgress({ checked: reply.checked, total: reply.total, hits: reply.hits, totals: reply.totals ?? {} });
+      return;
+    }
+    this.finish(reply.id, run, reply.failed ? new Error(SEARCH_FAILED) : null);
+  }
+
+  private finish(id: number, run: RunRecord, error: Error | null): void {
+    this.running.delete(id);
+    if (this.byKey.get(run.key) === id) this.byKey.delete(run.key);
+    if (error) run.reject(error);
+    else run.resolve();
+    if (this.running.size === 0 && this.worker) {
+      this.stopIdle();
+      this.idle = setTimeout(() => {
+        if (this.running.size === 0) this.dispose();
+      }, IDLE_MS);
+      this.idle.unref?.();
+    }
+  }
+}

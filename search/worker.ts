@@ -1,0 +1,76 @@
+/**
+ * The search process's side of the messages: `search` starts a library search (set up on the
+ * process's book sources) and posts its progress and one `done`; `cancel` aborts a running search.
+ */
+import { log } from "../main/log.js";
+import type { JobBook } from "../core/search/scope.js";
+import { LibrarySearch, type ProgressReport } from "./library-search.js";
+import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
+
+export interface SearchMessage {
+  type: "search";
+  id: number;
+  query: string;
+  books: JobBook[];
+  indexFile?: string;
+  skip?: string[];
+}
+
+export interface CancelMessage {
+  type: "cancel";
+  id: number;
+}
+
+export type HostMessage = SearchMessage | CancelMessage;
+
+export type WorkerReply = ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true };
+
+export interface SearchWorker {
+  receive(message: HostMessage): void;
+}
+
+const MIB = 1024 * 1024;
+
+export function createSearchWorker(
+  post: (reply: WorkerReply) => void,
+  deps: { sources?: BookSources; search?: LibrarySearch } = {},
+): SearchWorker {
+  const sources = deps.sources ?? new BookSources();
+  // every search brings its request's sources; the constructor's `open` is never reached
+  const library = deps.search ?? new LibrarySearch(async () => {
+    throw new Error(UNKNOWN_BOOK);
+  });
+  const running = new Map<number, AbortController>();
+  return {
+    receive(message) {
+      if (message?.type === "cancel") {
+        running.get(message.id)?.abort();
+        return;
+      }
+      const { id } = message;
+      const controller = new AbortController();
+      running.set(id, controller);
+      void (async () => {
+        let request: RequestSources | undefined;
+        try {
+          request = sources.begin({ books: message.books, indexFile: message.indexFile });
+          const started = Date.now();
+          const hits = await library.search(message.books, message.query, {
+            signal: controller.signal,
+            ...(message.skip && message.skip.length > 0 ? { skip: message.skip } : {}),
+            onProgress: (report) => post({ type: "progress", id, ...report }),
+            sources: request,
+          });
+          post({ type: "done", id });
+          log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);
+        } catch (error) {
+          log.error("[recherche] échec dans le processus de calcul", error instanceof Error ? error.message : String(error));
+          post({ type: "done", id, failed: true });
+        } finally {
+          request?.release();
+          running.delete(id);
+        }
+      })();
+    },
+  };
+}
