@@ -32,6 +32,7 @@ import { LoginItem } from "./login-item.js";
 import { EVENTS } from "../core/bridge.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { wireOnline } from "./wire-online.js";
+import { wirePacks } from "./wire-packs.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -224,6 +225,7 @@ export class Application {
     });
     this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
     wireLibrary(this, this.library);
+    wirePacks(this);
     wireOnline(this);
   }
 

@@ -1,5 +1,7 @@
 /** Wiring of the local book stores into the running application. */
-import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackImportResult } from "../library/index.js";
+import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackFolderFile, type PackImportResult } from "../library/index.js";
+import { PackLibrary } from "../library/pack-database.js";
+import { PackError } from "./errors.js";
 import { DESKTOP_TEXTS } from "../i18n/desktop.js";
 import type { Application } from "./app.js";
 import { resourcesDir } from "./paths.js";
@@ -9,13 +11,21 @@ export interface LibraryServices {
   stores: LocalStores;
   importPack: (file: string) => Promise<PackImportResult>;
   books: () => ReturnType<typeof stateBooks>;
+  /** The installed free-library folders. */
+  packs: PackLibrary;
+  /** The folder installer of kiosk packs, set once the pack install worker is wired. */
+  folderInstaller: { install?: (folders: PackFolderFile[]) => Promise<void> };
 }
 
 /** Opens the stores (with their sweeps) before any handler is registered. */
 export function openLibrary(app: Application): LibraryServices {
   const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset) });
-  const importPack = createPackImport({ library: stores.library, appVersion: APP_VERSION, resourcesDir: resourcesDir() });
-  return { stores, importPack, books: () => stateBooks(stores) };
+  const packs = new PackLibrary(app.dataDir);
+  const folderInstaller: LibraryServices["folderInstaller"] = {};
+  const installFolders = (folders: PackFolderFile[]) =>
+    folderInstaller.install ? folderInstaller.install(folders) : Promise.reject(new PackError("format", "Installateur de dossiers absent"));
+  const importPack = createPackImport({ library: stores.library, appVersion: APP_VERSION, resourcesDir: resourcesDir(), installFolders });
+  return { stores, importPack, books: () => stateBooks(stores, packs), packs, folderInstaller };
 }
 
 export function wireLibrary(app: Application, services: LibraryServices): void {
@@ -24,5 +34,6 @@ export function wireLibrary(app: Application, services: LibraryServices): void {
     importPack: services.importPack,
     chooseFile: (options) => app.dialogs.openFile({ title: options.title || PACK_CHOOSER_TITLE, filters: options.filters }),
     removableDrives: () => [],
+    packBooks: services.packs,
   });
 }

@@ -16,7 +16,7 @@ export async function buildAll() {
   const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);
   await esbuild({
-    entryPoints: { main: path.join(root, "main/index.ts") },
+    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts") },
     outdir: dist,
     bundle: true,
     platform: "node",
@@ -28,7 +28,35 @@ export async function buildAll() {
     logLevel: "warning",
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
+  await buildPdfWindow();
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
+}
+
+// The hidden PDF window's page: one classic script with the PDF renderer, whose worker
+// is embedded as text and started from a blob address.
+async function buildPdfWindow() {
+  const out = path.join(dist, "pdf-window");
+  fs.mkdirSync(out, { recursive: true });
+  const worker = await esbuild({
+    entryPoints: [path.join(root, "node_modules/pdfjs-dist/build/pdf.worker.mjs")],
+    bundle: true,
+    format: "iife",
+    target: "chrome120",
+    minify: true,
+    write: false,
+    logLevel: "warning",
+  });
+  await esbuild({
+    entryPoints: [path.join(root, "library/pdf-window/page.ts")],
+    outfile: path.join(out, "pdf-window.js"),
+    bundle: true,
+    format: "iife",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+    define: { __PDF_WORKER_SOURCE__: JSON.stringify(worker.outputFiles[0].text) },
+  });
+  fs.copyFileSync(path.join(root, "library/pdf-window/pdf-window.html"), path.join(out, "pdf-window.html"));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -1,0 +1,53 @@
+import fs from "node:fs";
+import path from "node:path";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
+import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+
+let app: RunningApp;
+let pdfFile: string;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const files = tempDataDir("velmora-files-");
+  pdfFile = path.join(files, "שיעור.pdf");
+  fs.writeFileSync(pdfFile, makePdf([{ lines: ["שלום עולם ומלואו", "בראשית ברא"] }, { image: true }]));
+  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdfFile, null] }));
+  app = await startApp({ dataDir });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+it("imports a PDF through the chooser, lists, opens, draws, renames and deletes it", async () => {
+  const page = await app.mainPage();
+  const t = (fn: string, ...args: unknown[]) => page.evaluate(([name, list]) => (globalThis as any).tomari[name as string](...(list as unknown[])), [fn, args] as const);
+
+  const imported = await t("importPersonal");
+  expect(imported).toMatchObject({ ok: true, book: { title: "שיעור", kind: "pdf", pageCount: 2, textPages: 1 } });
+  await app.waitForLog(/openFile .*ייבוא ספר אישי \(PDF \/ Word\).*"extensions":\["pdf","docx"\]/);
+  const id = imported.book.id;
+  expect((await t("personalBooks")).map((b: any) => b.id)).toEqual([id]);
+
+  const content = await t("openPersonal", id);
+  expect(content).toMatchObject({ title: "שיעור", pageCount: 2, textPages: 1, blankPages: [2] });
+  expect(content.blocks[0].text).toBe("שלום עולם ומלואו בראשית ברא");
+
+  const image = await t("personalPage", id, 1);
+  expect(image).toMatch(/^data:image\/png;base64,/);
+  expect(await t("personalPage", id, 9)).toBeNull();
+  await t("closePersonal", id);
+
+  await t("renamePersonal", id, "  שיעור   חדש ");
+  expect((await t("personalBooks"))[0].title).toBe("שיעור חדש");
+  expect((await t("openPersonal", id)).title).toBe("שיעור חדש");
+
+  await t("personalPage", id, 1);
+  await t("deletePersonal", id);
+  expect(await t("personalBooks")).toEqual([]);
+  expect(fs.existsSync(path.join(app.dataDir, "personal", id))).toBe(false);
+  const missing = await page.evaluate((bookId) => (globalThis as any).tomari.openPersonal(bookId).catch((e: any) => e.code), id);
+  expect(missing).toBe("BOOK_MISSING");
+
+  expect(await t("importPersonal")).toBeNull();
+});
