@@ -16,7 +16,7 @@ export async function buildAll() {
   const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);
   await esbuild({
-    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts") },
+    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "search-process": path.join(root, "search/process.ts") },
     outdir: dist,
     bundle: true,
     platform: "node",
