@@ -172,4 +172,23 @@ describe("PackInstallHost with the worker process", () => {
       packs.close();
     }
   });
+  it("installs the folders of a kiosk pack from their files, and refuses a damaged one", async () => {
+    const packs = new PackLibrary(dataDir);
+    const host = new PackInstallHost({ script, dbFile: packs.dbFile, workDir: workDir(), onProgress: () => undefined });
+    const catalog = new PackService({ server: () => service.origin, installed: () => packs.installed(), libraryBooks: () => [], install: (s, f) => host.install(s, f), state: () => null });
+    const good = path.join(dataDir, "good.zst");
+    const bad = path.join(dataDir, "bad.zst");
+    fs.writeFileSync(good, transportBytes([folderBook("gen", "בראשית")]));
+    fs.writeFileSync(bad, transportBytes([folderBook("ex", "שמות")], { format: "0" }));
+    try {
+      await catalog.installPackFolders([{ key: "torah", version: 3, file: good }]);
+      expect(packs.installed()).toEqual([{ key: "torah", version: 3 }]);
+      expect(fs.existsSync(good)).toBe(true);
+      await expect(catalog.installPackFolders([{ key: "other", version: 1, file: bad }])).rejects.toMatchObject({ name: "PackError", kind: "format" });
+      expect(packs.books().map((b) => b.bookId)).toEqual(["gen"]);
+    } finally {
+      await host.dispose();
+      packs.close();
+    }
+  });
 });
