@@ -32,6 +32,7 @@ import { LoginItem } from "./login-item.js";
 import { EVENTS } from "../core/bridge.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { wireOnline } from "./wire-online.js";
+import { wireAccount } from "./wire-account.js";
 import { wirePacks } from "./wire-packs.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
@@ -227,6 +228,7 @@ export class Application {
     wireLibrary(this, this.library);
     wirePacks(this);
     wireOnline(this);
+    wireAccount(this);
   }
 
   state(): AppState {

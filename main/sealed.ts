@@ -11,6 +11,14 @@ import { x25519PrivateKey } from "./identity.js";
 /** Label shared with the book service. */
 export const SEAL_LABEL = "velmora-device-seal-v1";
 
+/** Byte layout shared with the book service. */
+export const SEAL_EPHEMERAL_BYTES = 32;
+export const SEAL_IV_BYTES = 12;
+export const SEAL_TAG_BYTES = 16;
+export const SEAL_KEY_BYTES = 32;
+/** Length of the device link's challenge before it is sealed. */
+export const LINK_CHALLENGE_BYTES = 32;
+
 const X25519_SPKI_PREFIX = Buffer.from("302a300506032b656e032100", "hex");
 
 function x25519PublicKey(raw: Uint8Array): crypto.KeyObject {
@@ -18,17 +26,20 @@ function x25519PublicKey(raw: Uint8Array): crypto.KeyObject {
 }
 
 function derive(secret: Buffer, ephemeral: Buffer): Buffer {
-  return Buffer.from(crypto.hkdfSync("sha256", secret, ephemeral, Buffer.from(SEAL_LABEL, "utf8"), 32));
+  return Buffer.from(crypto.hkdfSync("sha256", secret, ephemeral, Buffer.from(SEAL_LABEL, "utf8"), SEAL_KEY_BYTES));
 }
 
 /** Opens a value sealed to this computer (private key in base64). Throws when it cannot be opened. */
 export function openSealed(sealed: string, privateKey: string): Uint8Array {
   const bytes = Buffer.from(sealed, "base64");
-  if (bytes.length < 32 + 12 + 16) throw new Error("valeur scellée trop courte");
-  const ephemeral = bytes.subarray(0, 32);
-  const iv = bytes.subarray(32, 44);
-  const tag = bytes.subarray(44, 60);
-  const body = bytes.subarray(60);
+  const ivAt = SEAL_EPHEMERAL_BYTES;
+  const tagAt = ivAt + SEAL_IV_BYTES;
+  const bodyAt = tagAt + SEAL_TAG_BYTES;
+  if (bytes.length < bodyAt) throw new Error("valeur scellée trop courte");
+  const ephemeral = bytes.subarray(0, ivAt);
+  const iv = bytes.subarray(ivAt, tagAt);
+  const tag = bytes.subarray(tagAt, bodyAt);
+  const body = bytes.subarray(bodyAt);
   const priv = x25519PrivateKey(Buffer.from(privateKey, "base64"));
   const secret = crypto.diffieHellman({ privateKey: priv, publicKey: x25519PublicKey(ephemeral) });
   const ownPublic = Buffer.from(crypto.createPublicKey(priv).export({ format: "der", type: "spki" })).subarray(12).toString("base64");
@@ -43,7 +54,7 @@ export function sealTo(publicKey: string, data: Uint8Array): string {
   const { publicKey: ephPub, privateKey: ephPriv } = crypto.generateKeyPairSync("x25519");
   const ephemeral = Buffer.from(ephPub.export({ format: "der", type: "spki" })).subarray(12);
   const secret = crypto.diffieHellman({ privateKey: ephPriv, publicKey: x25519PublicKey(Buffer.from(publicKey, "base64")) });
-  const iv = crypto.randomBytes(12);
+  const iv = crypto.randomBytes(SEAL_IV_BYTES);
   const cipher = crypto.createCipheriv("aes-256-gcm", derive(secret, ephemeral), iv);
   cipher.setAAD(Buffer.from(publicKey, "utf8"));
   const body = Buffer.concat([cipher.update(data), cipher.final()]);

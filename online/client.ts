@@ -9,6 +9,9 @@ import type { LocalLibrary, DafLayoutStore } from "../library/index.js";
 import { checkedServer } from "./server.js";
 import { download, type BookFailureCode } from "./downloads.js";
 import { addBaseBooksToAccount, syncDafLayouts, syncLibrary, type AccountBook, type SyncHooks, type SyncResult } from "./sync.js";
+import { pollLink, startLink, verifyUrl, waitForLink, type LinkApproval, type LinkRequest, type WaitOptions } from "./link.js";
+import { unlinkDevice } from "./unlink.js";
+import { reportOcr, type OcrReport, type OcrResult } from "./reader-relay.js";
 
 export { checkedServer };
 
@@ -175,6 +178,30 @@ export class OnlineClient {
     now: number = Date.now(),
   ): Promise<BookFailureCode | undefined> {
     return download(this, lib, book, auth, onBytes, now);
+  }
+
+  startLink(identity: { publicKey: string; machineName: string }): Promise<LinkRequest> {
+    return startLink(this, identity);
+  }
+
+  verifyUrl(userCode: string): string {
+    return verifyUrl(this.server, userCode);
+  }
+
+  pollLink(link: LinkRequest, privateKey: string): Promise<Record<string, unknown>> {
+    return pollLink(this, link, privateKey);
+  }
+
+  waitForLink(link: LinkRequest, privateKey: string, options: WaitOptions = {}): Promise<LinkApproval> {
+    return waitForLink(this, link, privateKey, options);
+  }
+
+  unlinkDevice(token: string): Promise<void> {
+    return unlinkDevice(this, token);
+  }
+
+  reportOcr(token: string, bookId: string, report: OcrReport): Promise<OcrResult> {
+    return reportOcr(this, token, bookId, report);
   }
 }
 

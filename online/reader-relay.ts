@@ -1,0 +1,201 @@
+/**
+ * The reader's requests to the book service, forwarded by the main process against a
+ * fixed list of methods and paths, with the device token; and the OCR reports sent in
+ * the account's name. Every identifier that enters a path must be of the safe id form,
+ * so no page can reshape a request.
+ */
+import { SAFE_ID } from "../library/index.js";
+import { AppError } from "../main/errors.js";
+import { log } from "../main/log.js";
+import { bearer, type FetchImpl, type OnlineClient } from "./client.js";
+import { siteUrl } from "./site.js";
+
+export const MAX_BODY_CHARS = 2_000_000;
+export const MAX_IMPORT_CHARS = 4_194_304;
+export const READER_TIMEOUT_MS = 30_000;
+export const AUDIO_TIMEOUT_MS = 120_000;
+const IMPORT_PATH = "/api/reader/notebook/import";
+
+export type ReaderMethod = "GET" | "POST" | "PUT" | "DELETE";
+const METHODS: readonly string[] = ["GET", "POST", "PUT", "DELETE"];
+
+/** A book id or another id in a path: the book id form. */
+const ID = SAFE_ID.source.replace(/^\^|\$$/g, "");
+const LINK_ID = "[A-Za-z0-9_-]{1,128}";
+const BOOK = `/api/reader/${ID}`;
+
+const whole = (pattern: string) => new RegExp(`^${pattern}$`);
+
+/** A lesson's audio: the only path that takes a range and answers bytes. */
+const AUDIO_PATH = whole(`${BOOK}/shiurim/${ID}/audio`);
+const LINK_DELETE = whole(`/api/reader/links\\?id=${LINK_ID}`);
+
+/** The allowed paths after the rule for "DELETE", tried in order; the first whose path matches decides. */
+const RULES: readonly { path: RegExp; methods: readonly ReaderMethod[] }[] = [
+  { path: whole(`${BOOK}/(annotations|progress|ink)(\\?(contentVersion|fromVersion)=\\d{1,9})?`), methods: ["GET", "POST", "PUT"] },
+  { path: whole("/api/reader/study"), methods: ["PUT"] },
+  { path: whole("/api/reader/study/plans"), methods: ["GET"] },
+  { path: whole("/api/reader/preferences"), methods: ["GET", "PUT"] },
+  { path: whole("/api/reader/(tabs|desks|search/settings)"), methods: ["GET", "PUT"] },
+  { path: whole(`${BOOK}/related(\\?chapter=\\d{1,5})?`), methods: ["GET", "POST"] },
+  {
+    path: whole(
+      `${BOOK}/(extras|anchors(\\?commentary=${ID})?|commentaries\\?chapter=\\d{1,5}|citations\\?siman=\\d{1,5}` +
+        `|connections\\?block=${ID}|(line-links|verse-citations)\\?block=${ID}|commented-place\\?block=${ID}` +
+        `|connections\\?kind=TARGUM&blocks=[A-Za-z0-9_,-]{1,20000})`,
+    ),
+    methods: ["GET"],
+  },
+  { path: whole(`${BOOK}/author-notes`), methods: ["GET", "POST"] },
+  { path: whole("/api/sheets"), methods: ["GET", "POST"] },
+  { path: whole(`${BOOK}/shiurim(/${ID}/audio)?`), methods: ["GET"] },
+  { path: whole(`${BOOK}/shiurim/${ID}`), methods: ["PUT"] },
+  { path: whole(IMPORT_PATH), methods: ["POST"] },
+  { path: whole("/api/reader/links"), methods: ["POST"] },
+  { path: whole(`/api/reader/links\\?bookId=${ID}`), methods: ["GET"] },
+  { path: whole(`${BOOK}/review`), methods: ["GET", "PUT"] },
+];
+
+/** Whether the reader may send this method on this path (query included, matched whole). */
+export function allowedPath(method: string, path: string): boolean {
+  if (method === "DELETE") return LINK_DELETE.test(path);
+  const rule = RULES.find((r) => r.path.test(path));
+  return rule !== undefined && (rule.methods as readonly string[]).includes(method);
+}
+
+export interface ReaderRequest {
+  method: ReaderMethod;
+  path: string;
+  body: string | null;
+  range?: string;
+}
+
+const RANGE = /^bytes=\d{1,10}-\d{1,10}$/;
+
+/** The page's request when it is one the main process forwards; else undefined. */
+export function checkedReaderRequest(input: unknown): ReaderRequest | undefined {
+  if (input === null || typeof input !== "object" || Array.isArray(input)) return undefined;
+  const { method, path, body, range } = input as Record<string, unknown>;
+  if (typeof method !== "string" || !METHODS.includes(method) || typeof path !== "string" || !allowedPath(method, path)) return undefined;
+  if (body !== undefined && body !== null && typeof body !== "string") return undefined;
+  const sent = body ? body : null;
+  if (sent !== null && (method === "GET" || method === "DELETE")) return undefined;
+  if (sent !== null && sent.length > (path === IMPORT_PATH ? MAX_IMPORT_CHARS : MAX_BODY_CHARS)) return undefined;
+  const request: ReaderRequest = { method: method as ReaderMethod, path, body: sent };
+  if (range !== undefined && range !== null) {
+    if (typeof range !== "string" || !RANGE.test(range) || !AUDIO_PATH.test(path)) return undefined;
+    request.range = range;
+  }
+  return request;
+}
+
+export type ReaderReply =
+  | { status: number; body: string }
+  | { status: number; body: ""; bytes: Uint8Array; contentType: string; contentRange?: string };
+
+const errorReply = (status: number, error: string): ReaderReply => ({ status, body: JSON.stringify({ error }) });
+
+export const REFUSED_REPLY = (): ReaderReply => errorReply(400, "Requête refusée");
+export const NOT_LINKED_REPLY = (): ReaderReply => errorReply(401, "Ordinateur non relié à un compte");
+
+/**
+ * Sends the request to the server with the account's token (no client version header).
+ * The service's answer comes back whatever its status; a lesson's audio answered
+ * successfully comes back as bytes. A network failure or time-out is a 503.
+ */
+export async function forwardReaderRequest(server: string, token: string, request: ReaderRequest, fetchImpl: FetchImpl = fetch): Promise<ReaderReply> {
+  const url = siteUrl(server, request.path);
+  if (!url) return errorReply(400, "Adresse du site invalide");
+  const audio = AUDIO_PATH.test(request.path);
+  const headers: Record<string, string> = bearer(token);
+  if (request.body !== null) headers["Content-Type"] = "application/json";
+  if (audio && request.range) headers.Range = request.range;
+  try {
+    const response = await fetchImpl(url, {
+      method: request.method,
+      headers,
+      ...(request.body !== null ? { body: request.body } : {}),
+      signal: AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS),
+    });
+    if (audio && response.status >= 200 && response.status <= 299) {
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const contentRange = response.headers.get("content-range");
+      return {
+        status: response.status,
+        body: "",
+        bytes,
+        contentType: response.headers.get("content-type") ?? "audio/mpeg",
+        ...(contentRange !== null ? { contentRange } : {}),
+      };
+    }
+    return { status: response.status, body: await response.text() };
+  } catch (error) {
+    log.warn("[liseuse] synchronisation impossible", error instanceof Error ? error.message : String(error));
+    return errorReply(503, "Réseau indisponible");
+  }
+}
+
+/** Answers "reader:api": refused, not linked, or forwarded. */
+export function answerReaderRequest(input: unknown, server: string, token: string | undefined, fetchImpl: FetchImpl = fetch): Promise<ReaderReply> {
+  const request = checkedReaderRequest(input);
+  if (!request) return Promise.resolve(REFUSED_REPLY());
+  if (!token) return Promise.resolve(NOT_LINKED_REPLY());
+  return forwardReaderRequest(server, token, request, fetchImpl);
+}
+
+export interface OcrReport {
+  blockId: string;
+  wordIndex: number;
+  wordCount: number;
+  word: string;
+  suggestion: string;
+}
+
+const OCR_BLOCK_MAX = 32;
+const OCR_WORDS_MAX = 80;
+
+/** The page's OCR report, or undefined. */
+export function checkedOcrReport(input: unknown): OcrReport | undefined {
+  if (input === null || typeof input !== "object" || Array.isArray(input)) return undefined;
+  const { blockId, wordIndex, wordCount = 1, word, suggestion } = input as Record<string, unknown>;
+  if (typeof blockId !== "string" || blockId.length > OCR_BLOCK_MAX) return undefined;
+  if (!Number.isSafeInteger(wordIndex) || (wordIndex as number) < 0) return undefined;
+  if (!Number.isSafeInteger(wordCount) || (wordCount as number) < 1 || (wordCount as number) > OCR_WORDS_MAX) return undefined;
+  const passage = (wordCount as number) > 1;
+  if (typeof word !== "string" || word.length > (passage ? 1600 : 200)) return undefined;
+  if (typeof suggestion !== "string" || suggestion.length > (passage ? 800 : 120)) return undefined;
+  return { blockId, wordIndex: wordIndex as number, wordCount: wordCount as number, word, suggestion };
+}
+
+export type OcrResult = { ok: true; replaced: string | null } | { ok: false; message: string | null; error?: string };
+
+/** Sends an OCR report in the account's name; throws the client's errors (network, refused token). */
+export async function reportOcr(client: OnlineClient, token: string, bookId: string, report: OcrReport): Promise<OcrResult> {
+  const response = await client.request(client.url(`/api/reader/${encodeURIComponent(bookId)}/ocr-reports`), {
+    method: "POST",
+    headers: { ...bearer(token), "Content-Type": "application/json" },
+    body: JSON.stringify({
+      blockId: report.blockId,
+      wordIndex: report.wordIndex,
+      ...(report.wordCount > 1 ? { wordCount: report.wordCount } : {}),
+      word: report.word,
+      suggestion: report.suggestion,
+    }),
+  });
+  if (response.status === 401) throw await client.tokenRefusal(response);
+  let text: string;
+  try {
+    text = await response.text();
+  } catch (error) {
+    throw new AppError("NETWORK", error instanceof Error ? error.message : String(error));
+  }
+  let body: Record<string, unknown> = {};
+  try {
+    const parsed = JSON.parse(text) as unknown;
+    if (parsed !== null && typeof parsed === "object" && !Array.isArray(parsed)) body = parsed as Record<string, unknown>;
+  } catch {
+    // an unreadable body reads as an empty record
+  }
+  if (response.ok) return { ok: true, replaced: typeof body.replaced === "string" ? body.replaced : null };
+  return { ok: false, message: typeof body.error === "string" ? body.error : `HTTP ${response.status}` };
+}
