@@ -6,7 +6,7 @@
  * The renderer's worker runs from a blob address (the page is a file: page).
  */
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
-import { documentItems, pdfFailureOf } from "./pdf-items.js";
+import { extractDocument } from "./pdf-items.js";
 
 declare const __PDF_WORKER_SOURCE__: string;
 
@@ -44,17 +44,7 @@ async function release(id?: string): Promise<void> {
 
 const api = {
   async extract(token: string, size: number, maxPages: number) {
-    const task = await load(token, size);
-    try {
-      const doc = await task.promise;
-      const { pageCount, pages } = await documentItems(doc, maxPages);
-      if (pageCount > maxPages) return { ok: false, failure: "too-large", message: `${pageCount} pages` };
-      return { ok: true, pageCount, pages };
-    } catch (error) {
-      return { ok: false, ...pdfFailureOf(error) };
-    } finally {
-      await task.destroy().catch(() => undefined);
-    }
+    return extractDocument(await load(token, size), maxPages);
   },
 
   async render(id: string, token: string, size: number, pageNumber: number): Promise<string | null> {

@@ -3,6 +3,7 @@
  * object. Runs in the hidden PDF window (and in tests against the same renderer): no
  * node: modules, no DOM.
  */
+import type { PdfExtraction } from "../personal-import.js";
 import type { PdfPageItems, PdfTextItem } from "../personal-text.js";
 
 export interface PdfPageLike {
@@ -43,4 +44,18 @@ export function pdfFailureOf(error: unknown): { failure: PdfFailure; message: st
   const name = (error as { name?: unknown })?.name;
   const message = error instanceof Error ? error.message : String(error);
   return { failure: name === "PasswordException" ? "password" : "unreadable", message };
+}
+
+/** The extraction of an opened loading task of the renderer; the task is destroyed in every case. */
+export async function extractDocument(task: { promise: Promise<PdfDocumentLike>; destroy(): Promise<void> }, maxPages: number): Promise<PdfExtraction> {
+  try {
+    const doc = await task.promise;
+    const { pageCount, pages } = await documentItems(doc, maxPages);
+    if (pageCount > maxPages) return { ok: false, failure: "too-large", message: `${pageCount} pages` };
+    return { ok: true, pageCount, pages };
+  } catch (error) {
+    return { ok: false, ...pdfFailureOf(error) };
+  } finally {
+    await task.destroy().catch(() => undefined);
+  }
 }
