@@ -5,6 +5,7 @@
  * without a search, and kills it at quit.
  */
 import { log } from "../main/log.js";
+import type { BackgroundProgram } from "../main/shell/background.js";
 import type { SearchJob } from "../core/search/scope.js";
 import type { ProgressReport } from "./library-search.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
@@ -18,8 +19,19 @@ export const PROCESS_STOPPED = "processus de recherche arrêté";
 export interface SearchProcessHandle {
   postMessage(message: HostMessage): void;
   onMessage(fn: (message: WorkerReply) => void): void;
-  onExit(fn: (code: number | null) => void): void;
+  /** Called once with the exit code (the signal's name when a signal ended it). */
+  onExit(fn: (code: number | string | null) => void): void;
   kill(): void;
+}
+
+/** The host's handle over a background program of the desktop shell. */
+export function backgroundHandle(program: BackgroundProgram): SearchProcessHandle {
+  return {
+    postMessage: (message) => void program.send(message),
+    onMessage: (fn) => program.onMessage((message) => fn(message as WorkerReply)),
+    onExit: (fn) => program.onExit((info) => fn(info.code ?? info.signal)),
+    kill: () => void program.dispose(),
+  };
 }
 
 interface RunRecord {
