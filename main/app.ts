@@ -34,6 +34,7 @@ import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.j
 import { wireOnline } from "./wire-online.js";
 import { wireAccount } from "./wire-account.js";
 import { wirePacks } from "./wire-packs.js";
+import { wireSearch } from "./wire-search.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -226,6 +227,7 @@ export class Application {
     });
     this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
     wireLibrary(this, this.library);
+    wireSearch(this);
     wirePacks(this);
     wireOnline(this);
     wireAccount(this);

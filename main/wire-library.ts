@@ -5,6 +5,7 @@ import { PackError } from "./errors.js";
 import { DESKTOP_TEXTS } from "../i18n/desktop.js";
 import type { Application } from "./app.js";
 import { resourcesDir } from "./paths.js";
+import { openTextBooks } from "./wire-search.js";
 import { APP_VERSION } from "./version.js";
 
 export interface LibraryServices {
@@ -35,5 +36,6 @@ export function wireLibrary(app: Application, services: LibraryServices): void {
     chooseFile: (options) => app.dialogs.openFile({ title: options.title || PACK_CHOOSER_TITLE, filters: options.filters }),
     removableDrives: () => [],
     packBooks: services.packs,
+    openText: openTextBooks(app),
   });
 }

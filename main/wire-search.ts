@@ -1,0 +1,160 @@
+/**
+ * Wiring of the search into the running application: the open text index of the open books
+ * (refreshed 30 s after start and whenever a search finds the list of open books changed), the
+ * host of the search process, and the handlers "library:search", "library:search-cancel" and
+ * "book:sliced-find". Progress goes to the sending page only, never to a destroyed one.
+ */
+import path from "node:path";
+import { EVENTS } from "../core/bridge.js";
+import { buildIndex } from "../core/search/paragraph-index.js";
+import { findInContent, type FindParagraph } from "../core/search/find-in-content.js";
+import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../core/search/scope.js";
+import type { OpenTextBooks, SectionedOutline } from "../library/index.js";
+import { PersonalLibrary } from "../library/personal-library.js";
+import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../search/host.js";
+import type { LibraryHit } from "../search/library-search.js";
+import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../search/open-text-index.js";
+import { findOptionsOf, findableQuery, slicedFindAnswer } from "../search/sliced-find.js";
+import type { Application } from "./app.js";
+import { AppError } from "./errors.js";
+import { log } from "./log.js";
+import { resourcesDir } from "./paths.js";
+import { startBackground } from "./shell/background.js";
+
+export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
+export const SEARCH_PROCESS_SCRIPT = "search-process.js";
+export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
+
+const indexes = new WeakMap<Application, OpenTextIndex>();
+
+/** The application's one open text index ("open-index/library.sqlite"), made on first use. */
+export function openTextIndex(app: Application): OpenTextIndex {
+  let index = indexes.get(app);
+  if (!index) {
+    const library = app.library.stores.library;
+    index = new OpenTextIndex(path.join(app.dataDir, OPEN_INDEX_DIR, OPEN_INDEX_FILE), (id) => library.textAsync(id));
+    indexes.set(app, index);
+  }
+  return index;
+}
+
+/** The open text index as the library's sliced-book handlers read it. */
+export function openTextBooks(app: Application): OpenTextBooks {
+  const index = openTextIndex(app);
+  return {
+    isReady: (book) => index.isReady(book),
+    // the skeleton's `kinds` is one letter a paragraph; read by position like the library's list
+    outline: (book) => index.outline(book) as unknown as SectionedOutline | null,
+    slice: (book, from, count) => index.slice(book, from, count),
+  };
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+export function wireSearch(app: Application): void {
+  const bridge = app.bridge;
+  const library = app.library.stores.library;
+  const index = openTextIndex(app);
+  const indexFile = index.file;
+  const host = new LibrarySearchHost(() =>
+    backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
+  );
+
+  library.setFinder({
+    buildIndex: (paragraphs: FindParagraph[]) => buildIndex(paragraphs),
+    findInContent: (paragraphs: FindParagraph[], built: ReturnType<typeof buildIndex>, query: string, options: unknown) =>
+      findInContent(paragraphs, built, query, options as ReturnType<typeof findOptionsOf>),
+  });
+
+  // Open text index: the list of open books last handed to it, as JSON text.
+  let remembered: string | null = null;
+  const openBooks = (): BookRef[] => library.list().filter((e) => e.source === "open").map((e) => ({ id: e.id, version: e.version }));
+  const refresh = (books: BookRef[]) => {
+    remembered = JSON.stringify(books);
+    index.refresh(books).then(
+      () => log.info(`[index des livres libres] à jour : ${books.filter((b) => index.isReady(b)).length} livre(s) sur ${books.length}`),
+      (error) => log.warn("[index des livres libres] non rafraîchi", error),
+    );
+  };
+  const firstRefresh = setTimeout(() => refresh(openBooks()), OPEN_TEXT_INDEX_DELAY_MS);
+  firstRefresh.unref();
+
+  const packBooks = () => {
+    try {
+      const ids = new Set(library.list().map((e) => e.id));
+      const books = app.library.packs
+        .books()
+        .filter((b) => !ids.has(b.bookId))
+        .map((b) => ({ id: b.bookId, title: b.title, author: b.author, version: b.version, category: b.categorySlug ? { slug: b.categorySlug, nameHe: b.categoryName ?? b.categorySlug } : null }));
+      return { books, file: app.library.packs.dbFile };
+    } catch (error) {
+      log.warn("[recherche] livres des dossiers installés illisibles, recherche sans eux", messageOf(error));
+      return undefined;
+    }
+  };
+
+  bridge.handle("library:search", async (event, raw) => {
+    const request = checkedSearchRequest(raw);
+    if (!request) throw new AppError("UNKNOWN", INVALID_SEARCH);
+    const current = openBooks();
+    if (JSON.stringify(current) !== remembered) refresh(current);
+    const windowId = event.sender.windowId;
+    const send = (channel: string, payload: unknown) => {
+      const window = app.shell.window(windowId);
+      if (window && !window.isDestroyed()) window.send(channel, payload);
+    };
+    const entries = library.list();
+    const pagesOnly = new Set(entries.filter((e) => e.pagesOnly === true).map((e) => e.id));
+    const job = (async (): Promise<SearchJob> => {
+      const personal = new PersonalLibrary(app.dataDir);
+      const packs = packBooks();
+      const books = await searchJobBooks({
+        purchased: entries,
+        personal: personal.list(),
+        bundle: (id) => library.searchSource(id),
+        personalFile: (id) => personal.contentFile(id),
+        scope: request.scope,
+        ...(packs ? { packs } : {}),
+        warn: (message) => log.warn(message),
+      });
+      return { query: request.query, books, indexFile, ...(request.skip ? { skip: request.skip } : {}) };
+    })();
+    const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);
+    try {
+      await host.run(`${windowId}:${request.id}`, job, (report) =>
+        send(EVENTS.searchProgress, { id: request.id, checked: report.checked, total: report.total, hits: report.hits.map(prepared), totals: report.totals }),
+      );
+      send(EVENTS.searchDone, { id: request.id });
+    } catch (error) {
+      log.warn("[recherche] dans tous les livres", messageOf(error));
+      send(EVENTS.searchDone, { id: request.id, failed: true });
+    }
+  });
+
+  bridge.handle("library:search-cancel", (event, payload) => {
+    const id = (payload as { id?: unknown } | null)?.id;
+    if (typeof id === "number" && Number.isSafeInteger(id)) host.cancel(`${event.sender.windowId}:${id}`);
+  });
+
+  bridge.handle("book:sliced-find", async (_event, id, query, options) => {
+    if (typeof id !== "string" || !findableQuery(query)) return null;
+    const entry = library.get(id);
+    if (!entry) return null;
+    const findOptions = findOptionsOf(options);
+    let result;
+    if (entry.source === "open") {
+      const ref = { id: entry.id, version: entry.version };
+      if (!index.isReady(ref)) return null;
+      result = index.find(ref, query, findOptions);
+    } else {
+      result = await library.sectionedFind<ReturnType<typeof findInContent>>(id, query, findOptions);
+    }
+    return result ? slicedFindAnswer(result) : null;
+  });
+
+  app.onWillQuit(() => {
+    clearTimeout(firstRefresh);
+    host.dispose();
+    index.close();
+  });
+}
