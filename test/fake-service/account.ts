@@ -204,7 +204,7 @@ export function serveAccount(service: FakeService): AccountService {
     });
   }
 
-  service.on("GET", /^\/api\/reader\/[^/]+\/shiurim\/[^/]+\/audio$/, (r) => {
+  service.on("GET", /^\/api\/reader\/[^/]+\/shiurim\/[^/]+\/audio$/, (r): FakeReply => {
     const bytes = Buffer.from([0x49, 0x44, 0x33, 0x04, 0x00, 0x01, 0x02, 0x03]);
     const range = /^bytes=(\d+)-(\d+)$/.exec(String(r.headers.range ?? ""));
     if (!range) return { status: 200, headers: { "Content-Type": "audio/mpeg" }, body: bytes };
