@@ -1,0 +1,228 @@
+import { BookText, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type ReaderOutline, type TextResponse } from "./book-text.js";
+
+interface Call {
+  path: string;
+  from: number;
+  count: number;
+  answer(response: Partial<TextResponse> & { body?: unknown; retryAfter?: string }): void;
+  fail(error: Error): void;
+}
+
+/** A request function whose answers the test gives by hand. */
+function service() {
+  const calls: Call[] = [];
+  const request = (path: string) =>
+    new Promise<TextResponse>((resolve, reject) => {
+      const url = new URL(path, "http://x");
+      calls.push({
+        path,
+        from: Number(url.searchParams.get("from")),
+        count: Number(url.searchParams.get("count")),
+        answer: ({ body, retryAfter, ...rest }) =>
+          resolve({ ok: true, status: 200, headers: { get: (n) => (n === "Retry-After" ? (retryAfter ?? null) : null) }, json: async () => body, ...rest }),
+        fail: reject,
+      });
+    });
+  /** Answers a call with the text of every block it asked for. */
+  const fill = (call: Call) => call.answer({ body: { items: Array.from({ length: call.count }, (_, k) => ({ index: call.from + k, text: `t${call.from + k}` })) } });
+  return { calls, request, fill };
+}
+
+const outline = (n: number, extra: Partial<ReaderOutline> = {}, length = 10): ReaderOutline => ({
+  book: { hasText: true },
+  skeleton: { ids: Array.from({ length: n }, (_, i) => `b${i}`), kinds: "h" + "p".repeat(n - 1), pages: Array(n).fill(1), lengths: Array(n).fill(length) },
+  window: { items: [] },
+  ...extra,
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe("BookText", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("starts from placeholders and the outline's window; a repeated index changes nothing", () => {
+    const text = new BookText("bk", outline(3, { window: { items: [{ index: 1, text: "שלום" }, { index: 9, text: "?" }] } }), service().request);
+    expect(text.snapshot().map((b) => [b.id, b.kind, b.text, b.pending])).toEqual([
+      ["b0", "h", "", 10],
+      ["b1", "p", "שלום", undefined],
+      ["b2", "p", "", 10],
+    ]);
+    expect(text.layout[1]!.pending).toBe(10);
+  });
+
+  it("a textless book never asks; ensureIndices settles at once", async () => {
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(5, { book: { hasText: false } }), request);
+    text.ensureAround(2);
+    await text.ensureIndices([0, 1]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it("ensureIndices of loaded or outside indices settles without a request", async () => {
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(2, { window: { items: [{ index: 0, text: "a" }] } }), request);
+    await text.ensureIndices([0, -1, 7, 1.5]);
+    expect(calls).toHaveLength(0);
+  });
+
+  it("asks the window ahead first, in runs of 200, 2 at a time; the third goes when one ends", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("b k", outline(1000), request);
+    const seen: number[] = [];
+    text.subscribe(() => seen.push(text.snapshot().filter((b) => b.pending === undefined).length));
+    text.ensureAround(500);
+    // backward blocks form runs of one: 499 goes out as the second request
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[500, 160], [499, 1]]);
+    expect(calls[0]!.path).toBe("/api/reader/b%20k/text?from=500&count=160");
+    text.ensureAround(500);
+    expect(calls).toHaveLength(2);
+    fill(calls[0]!);
+    await flush();
+    expect(seen).toEqual([160]);
+    expect(calls.map((c) => c.from)).toEqual([500, 499, 498]);
+  });
+
+  it("waiters resolve when their blocks arrive, and release on a failure", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("bk", outline(600), request);
+    let done = false;
+    void text.ensureIndices([5, 450]).then(() => (done = true));
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[5, 1], [450, 1]]);
+    fill(calls[0]!);
+    await flush();
+    expect(done).toBe(false);
+    calls[1]!.answer({ ok: false, status: 500, body: { error: "בעיה", code: "X" } });
+    await flush();
+    expect([done, text.error()]).toEqual([true, { message: "בעיה", code: "X" }]);
+    expect(text.has(5)).toBe(true);
+  });
+
+  it.each([
+    ["Retry-After 5", "5", 5_000],
+    ["no header", undefined, 60_000],
+  ])("a 429 with %s pauses every load for that long", async (_name, retryAfter, pause) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(1000), request);
+    void text.ensureIndices([0]);
+    calls[0]!.answer({ ok: false, status: 429, retryAfter, body: {} });
+    await flush();
+    text.ensureAround(400);
+    vi.setSystemTime(Date.now() + pause - 1);
+    text.ensureAround(600);
+    expect(calls).toHaveLength(1);
+    await text.ensureIndices([700]);
+    vi.setSystemTime(Date.now() + 2);
+    text.ensureAround(800);
+    expect(calls.map((c) => c.from)).toEqual([0, 800, 799]);
+  });
+
+  it("no answer: warns, keeps null fields, and releases the waiters", async () => {
+    const { calls, request } = service();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const text = new BookText("bk", outline(10), request);
+    const waiting = text.ensureIndices([3]);
+    calls[0]!.fail(new Error("down"));
+    await waiting;
+    expect(text.error()).toEqual({ message: null, code: null });
+    expect(warn).toHaveBeenCalledWith("Texte du livre non reçu", expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it("an answer that fills no new block is not asked for again", async () => {
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(10), request);
+    text.ensureAround(0);
+    calls[0]!.answer({ body: { items: [{ index: 50, text: "?" }] } });
+    await flush();
+    text.ensureAround(0);
+    await text.ensureIndices([3]);
+    expect(calls).toHaveLength(1);
+  });
+
+  it.each([
+    ["exactly 3,000,000 characters", 3_000_000, true],
+    ["3,000,001 characters", 3_000_001, false],
+  ])("a book of %s is prefetched 1.5 s after opening: %s", async (_name, total, prefetched) => {
+    vi.useFakeTimers({ toFake: ["setTimeout"] });
+    const { calls, request } = service();
+    const lengths = [total - 2999 * 1000, ...Array(2999).fill(1000)];
+    new BookText("bk", { ...outline(3000), skeleton: { ...outline(3000).skeleton, lengths }, openText: true }, request);
+    vi.advanceTimersByTime(1499);
+    expect(calls).toHaveLength(0);
+    vi.advanceTimersByTime(1);
+    expect(calls.map((c) => [c.from, c.count])).toEqual(prefetched ? [[0, 2000]] : []);
+    expect(wantsFullPrefetch(lengths)).toBe(prefetched);
+  });
+
+  it("prefetches one run at a time from the start, and stops for good on a failure", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("bk", outline(4500, { window: { items: [{ index: 0, text: "a" }] } }), request);
+    text.prefetchAll();
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[1, 2000]]);
+    fill(calls[0]!);
+    await flush();
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[1, 2000], [2001, 2000]]);
+    calls[1]!.answer({ ok: false, status: 503, body: {} });
+    await flush();
+    expect(calls).toHaveLength(2);
+  });
+
+  it("focuses a unit: ahead to its end, behind to its start, then the neighbours", () => {
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(2000, {}, 100), request);
+    text.focusUnit({ start: 1000, end: 1500, prev: { start: 900, end: 1000 }, next: { start: 1500, end: 1800 } }, 1200);
+    // ahead: 300 blocks to the unit's end, then the next unit's first 120 (12,000 characters)
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[1200, 200], [1400, 200]]);
+    const other = service();
+    const small = new BookText("bk", outline(2000, {}, 100), other.request);
+    small.focusUnit({ start: 10, end: 20 }, 99);
+    expect(other.calls.map((c) => [c.from, c.count])).toEqual([[10, 10]]);
+  });
+
+  it("complete returns loaded blocks and leaves an unknown block as given", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("bk", outline(5), request);
+    const stranger = { id: "zz", kind: "p" as const, page: 1, text: "x" };
+    const done = text.complete([text.layout[2]!, stranger]);
+    fill(calls[0]!);
+    expect(await done).toEqual([{ id: "b2", kind: "p", page: 1, text: "t2" }, stranger]);
+  });
+
+  it("find sends its options and throws the service's error", async () => {
+    expect(findPath("bk", "אב", { skip: ["a", "b"], fuzzy: true })).toBe(`/api/reader/bk/find?q=${encodeURIComponent("אב")}&skip=a%2Cb&fuzzy=1`);
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(1), request);
+    const found = text.find("x", undefined, { without: ["c"] });
+    calls[0]!.answer({ ok: false, status: 404, body: {} });
+    await expect(found).rejects.toThrow("HTTP 404");
+    expect(calls[0]!.path).toBe("/api/reader/bk/find?q=x&without=c");
+  });
+});
+
+describe("opening a book", () => {
+  it.each([
+    ["b1", undefined, undefined, [], "b1"],
+    [undefined, "p9", undefined, [], "p9"],
+    [undefined, undefined, "bk", ["bk"], "resume"],
+    [undefined, undefined, "bk", ["other"], undefined],
+  ] as const)("openingPlaceFor(%s, %s) for %s among %j gives %s", (requested, parked, bookId, tabs, expected) => {
+    expect(openingPlaceFor(bookId ?? "bk", requested, parked, tabs)).toBe(expected);
+  });
+
+  it("builds outline paths and throws the body's error", async () => {
+    expect([readerOutlinePath("a b"), readerOutlinePath("a", "b7", false), readerOutlinePath("a", null, false)]).toEqual([
+      "/api/reader/a%20b/outline",
+      "/api/reader/a/outline?at=b7&text=0",
+      "/api/reader/a/outline?text=0",
+    ]);
+    const refused = async () => ({ ok: false, status: 403, headers: { get: () => null }, json: async () => ({ error: "אסור" }) });
+    await expect(fetchReaderOutline("/x", refused)).rejects.toThrow("אסור");
+  });
+
+  it("opens a personal book in full mode with its cited work when it has text", () => {
+    const record = personalBookOpenData({ id: "personal-a", title: "משנה ברורה" }, { pageCount: 3, textPages: 2, sections: [], blocks: [] });
+    expect(record).toMatchObject({ mode: "full", book: { id: "personal-a", hasText: true, price: 0, slug: "" }, totalBlocks: 0, annotations: true, citedWork: "MISHNA_BERURA", workBooks: [] });
+    expect(personalBookOpenData({ id: "p", title: "משנה ברורה" }, { pageCount: 3, textPages: 0, sections: [], blocks: [] }).citedWork).toBeNull();
+  });
+});

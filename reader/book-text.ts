@@ -1,0 +1,442 @@
+/**
+ * The text of a book that arrives in slices. `BookText` holds one placeholder per block of
+ * the outline's skeleton (so the column has its full height at once) and fills them on
+ * demand around the place shown, ahead of the unit being read, for callers that wait for
+ * given blocks and, for small books, in the background. At most 2 requests of at most 200
+ * blocks are in flight; a 429 pauses loading; the last failure is kept for the reader.
+ */
+import { workOfTitle } from "../core/works.js";
+
+export interface Block {
+  id: string;
+  kind: "h" | "p";
+  page: number;
+  text: string;
+  /** Expected length while the text has not arrived. */
+  pending?: number;
+  level?: 1 | 2 | 3;
+}
+
+export interface TextSkeleton {
+  ids: readonly string[];
+  /** One letter per block, as a list or as one string; "h" is a heading, anything else a paragraph. */
+  kinds: readonly string[] | string;
+  pages: readonly number[];
+  lengths: readonly number[];
+}
+
+export interface TextWindow {
+  items: readonly { index: number; text: string }[];
+}
+
+export interface ReaderOutline {
+  book?: { hasText?: boolean } | null;
+  skeleton: TextSkeleton;
+  window?: TextWindow | null;
+  openText?: boolean;
+}
+
+export interface TextFailure {
+  message: string | null;
+  code: string | null;
+}
+
+export interface TextResponse {
+  ok: boolean;
+  status: number;
+  headers: { get(name: string): string | null };
+  json(): Promise<unknown>;
+}
+
+export type TextRequest = (path: string, init?: { signal?: AbortSignal }) => Promise<TextResponse>;
+
+export interface UnitBounds {
+  start: number;
+  end: number;
+}
+
+/** A reading unit: blocks `start` (inclusive) to `end` (exclusive) and its neighbours. */
+export interface ReadingUnit extends UnitBounds {
+  prev?: UnitBounds | null;
+  next?: UnitBounds | null;
+}
+
+export interface FindOptions {
+  skip?: readonly string[];
+  without?: readonly string[];
+  fuzzy?: boolean;
+}
+
+export const TEXT_RUN_BLOCKS = 200;
+export const TEXT_REQUESTS_IN_FLIGHT = 2;
+export const PREFETCH_RUN_BLOCKS = 2000;
+export const PREFETCH_DELAY_MS = 1500;
+export const FULL_PREFETCH_CHARS = 3_000_000;
+export const RETRY_AFTER_DEFAULT_S = 60;
+
+const plainRequest: TextRequest = (path, init) => globalThis.fetch(path, init) as Promise<TextResponse>;
+
+const textOf = (value: unknown): string | null => (typeof value === "string" ? value : null);
+
+async function bodyOf(response: TextResponse): Promise<Record<string, unknown>> {
+  try {
+    const body = await response.json();
+    return typeof body === "object" && body !== null ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** False when the system asks to save data; else whether the lengths add up to at most 3,000,000. */
+export function wantsFullPrefetch(lengths: readonly number[]): boolean {
+  const connection = (globalThis.navigator as { connection?: { saveData?: boolean } } | undefined)?.connection;
+  if (connection?.saveData) return false;
+  let sum = 0;
+  for (const length of lengths) sum += length;
+  return sum <= FULL_PREFETCH_CHARS;
+}
+
+export const textPath = (bookId: string, from: number, count: number) => `/api/reader/${encodeURIComponent(bookId)}/text?from=${from}&count=${count}`;
+
+export function findPath(bookId: string, query: string, options: FindOptions = {}): string {
+  let path = `/api/reader/${encodeURIComponent(bookId)}/find?q=${encodeURIComponent(query)}`;
+  for (const name of ["skip", "without"] as const) {
+    const list = options[name];
+    if (list && list.length > 0) path += `&${name}=${encodeURIComponent(list.join(","))}`;
+  }
+  if (options.fuzzy) path += "&fuzzy=1";
+  return path;
+}
+
+interface Waiter {
+  indices: number[];
+  resolve: () => void;
+}
+
+export class BookText {
+  readonly layout: readonly Block[];
+  private blocks: readonly Block[];
+  private readonly lengths: readonly number[];
+  private readonly inFlight = new Set<number>();
+  /** Blocks that an answered request did not fill: never asked for again. */
+  private readonly dead = new Set<number>();
+  private requests = 0;
+  private target: number | null = null;
+  private pausedUntil = 0;
+  private readonly listeners = new Set<() => void>();
+  private failure: TextFailure | null = null;
+  private waiters: Waiter[] = [];
+  private readonly textless: boolean;
+  private prefetching = false;
+  private prefetchFrom = 0;
+  private unit: ReadingUnit | null = null;
+  private idMap: Map<string, number> | null = null;
+  private prefetchTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    readonly bookId: string,
+    outline: ReaderOutline,
+    private readonly request: TextRequest = plainRequest,
+  ) {
+    const { ids, kinds, pages, lengths } = outline.skeleton;
+    this.lengths = lengths;
+    this.layout = Object.freeze(
+      ids.map((id, i): Block => ({ id, kind: kinds[i] === "h" ? "h" : "p", page: pages[i] ?? 0, text: "", pending: Math.max(0, lengths[i] ?? 0) })),
+    );
+    this.blocks = this.layout;
+    this.textless = outline.book?.hasText === false;
+    this.fill(outline.window?.items ?? []);
+    if (outline.openText && wantsFullPrefetch(lengths)) this.prefetchTimer = setTimeout(() => this.prefetchAll(), PREFETCH_DELAY_MS);
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly Block[] => this.blocks;
+
+  error = (): TextFailure | null => this.failure;
+
+  has(index: number): boolean {
+    const block = this.blocks[index];
+    return block !== undefined && block.pending === undefined;
+  }
+
+  private settled(index: number): boolean {
+    return this.has(index) || this.dead.has(index);
+  }
+
+  /** Makes `index` the target and loads the text around it (the focused unit first). */
+  ensureAround(index: number): void {
+    const n = this.layout.length;
+    if (!Number.isInteger(index) || index < 0 || index >= n) return;
+    this.target = index;
+    const unit = this.unit;
+    let list: number[];
+    if (unit && index >= unit.start && index < unit.end) {
+      list = [
+        ...this.span(index, unit.end, 1, 600, 80_000),
+        ...this.span(index - 1, unit.start - 1, -1, 60, 20_000),
+        ...(unit.next ? this.span(unit.next.start, unit.next.end, 1, 160, 12_000) : []),
+        ...(unit.prev ? this.span(unit.prev.end - 1, unit.prev.start - 1, -1, 60, 6_000) : []),
+      ];
+    } else {
+      list = [];
+      for (let i = index; i < Math.min(n, index + 160); i++) list.push(i);
+      for (let i = index - 1; i >= Math.max(0, index - 60); i--) list.push(i);
+    }
+    this.load(list);
+  }
+
+  /** Focuses a reading unit (none clears it) and loads around `index` when inside it, else its start. */
+  focusUnit(unit: ReadingUnit | null | undefined, index?: number): void {
+    this.unit = unit ?? null;
+    if (!unit) return;
+    this.ensureAround(index !== undefined && index >= unit.start && index < unit.end ? index : unit.start);
+  }
+
+  /** Settles when every valid missing index is loaded or loading gave up; never rejects. */
+  ensureIndices(indices: readonly number[]): Promise<void> {
+    const n = this.layout.length;
+    const wanted = [...new Set(indices)].filter((i) => Number.isInteger(i) && i >= 0 && i < n && !this.settled(i)).sort((a, b) => a - b);
+    if (wanted.length === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.waiters.push({ indices: wanted, resolve });
+      this.load(wanted);
+    });
+  }
+
+  /** `ensureIndices` by block identifiers; unknown identifiers are ignored. */
+  ensureIds(ids: readonly string[]): Promise<void> {
+    const map = this.ids();
+    return this.ensureIndices(ids.map((id) => map.get(id)).filter((i): i is number => i !== undefined));
+  }
+
+  /** The given blocks as loaded (or still placeholders); a block not in the book is returned as given. */
+  async complete(blocks: readonly Block[]): Promise<Block[]> {
+    await this.ensureIds(blocks.map((b) => b.id));
+    const map = this.ids();
+    return blocks.map((b) => {
+      const index = map.get(b.id);
+      return index === undefined ? b : this.blocks[index]!;
+    });
+  }
+
+  /** Starts the background fetch of every missing block, one run at a time between the reader's requests. */
+  prefetchAll(): void {
+    this.prefetchTimer = undefined;
+    this.prefetching = true;
+    this.continuePrefetch();
+  }
+
+  /** Stops the pending background fetch (the reader stopped showing the book). */
+  dispose(): void {
+    if (this.prefetchTimer !== undefined) clearTimeout(this.prefetchTimer);
+    this.prefetchTimer = undefined;
+    this.prefetching = false;
+  }
+
+  /** The in-book search, answered as the service sends it; throws on a refused answer. */
+  async find(query: string, signal?: AbortSignal, options: FindOptions = {}): Promise<unknown> {
+    const response = await this.request(findPath(this.bookId, query, options), { signal });
+    if (!response.ok) {
+      const body = await bodyOf(response);
+      throw new Error(textOf(body.error) ?? `HTTP ${response.status}`);
+    }
+    return response.json();
+  }
+
+  private ids(): Map<string, number> {
+    if (!this.idMap) this.idMap = new Map(this.layout.map((b, i) => [b.id, i]));
+    return this.idMap;
+  }
+
+  private span(start: number, stop: number, direction: 1 | -1, max: number, budget: number): number[] {
+    const out: number[] = [];
+    let sum = 0;
+    for (let i = start; i !== stop && i >= 0 && i < this.layout.length && out.length < max && sum < budget; i += direction) {
+      out.push(i);
+      sum += this.lengths[i] ?? 0;
+    }
+    return out;
+  }
+
+  /** Fills pending blocks from a window; the number of blocks newly filled. */
+  private fill(items: readonly { index: number; text: string }[]): number {
+    if (items.length === 0) return 0;
+    let next: Block[] | null = null;
+    for (const item of items) {
+      const place = this.layout[item.index];
+      if (!place || typeof item.text !== "string") continue;
+      const current = (next ?? this.blocks)[item.index]!;
+      if (current.pending === undefined) continue;
+      next ??= this.blocks.slice();
+      next[item.index] = { id: place.id, kind: place.kind, page: place.page, text: item.text };
+    }
+    if (!next) return 0;
+    let filled = 0;
+    for (let i = 0; i < next.length; i++) if (next[i] !== this.blocks[i]) filled++;
+    this.blocks = next;
+    this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));
+    return filled;
+  }
+
+  private releaseWaiters(test: (waiter: Waiter) => boolean): void {
+    const done = this.waiters.filter(test);
+    if (done.length === 0) return;
+    this.waiters = this.waiters.filter((w) => !done.includes(w));
+    for (const w of done) w.resolve();
+  }
+
+  private giveUp(): void {
+    if (this.requests === 0) this.releaseWaiters(() => true);
+  }
+
+  private paused(): boolean {
+    return Date.now() < this.pausedUntil;
+  }
+
+  private load(list: readonly number[]): void {
+    if (this.textless || this.paused()) {
+      this.giveUp();
+      return;
+    }
+    const members = new Set(list);
+    const n = this.layout.length;
+    let cursor = 0;
+    while (this.requests < TEXT_REQUESTS_IN_FLIGHT) {
+      while (cursor < list.length) {
+        const i = list[cursor]!;
+        if (!this.settled(i) && !this.inFlight.has(i)) break;
+        cursor++;
+      }
+      if (cursor >= list.length) return;
+      const from = list[cursor]!;
+      let count = 1;
+      while (from + count < n && count < TEXT_RUN_BLOCKS) {
+        const next = from + count;
+        if (this.settled(next) || this.inFlight.has(next) || !members.has(next)) break;
+        count++;
+      }
+      void this.requestRun(from, count);
+    }
+  }
+
+  private async requestRun(from: number, count: number): Promise<void> {
+    for (let i = from; i < from + count; i++) this.inFlight.add(i);
+    this.requests++;
+    let filled = 0;
+    let answered = false;
+    try {
+      const response = await this.request(textPath(this.bookId, from, count));
+      if (response.ok) {
+        const body = (await response.json()) as TextWindow | null;
+        answered = true;
+        this.failure = null;
+        filled = this.fill(Array.isArray(body?.items) ? body.items : []);
+      } else {
+        const body = await bodyOf(response);
+        if (response.status === 429) {
+          const seconds = Number(response.headers.get("Retry-After"));
+          const wait = response.headers.get("Retry-After") !== null && Number.isFinite(seconds) && seconds >= 0 ? seconds : RETRY_AFTER_DEFAULT_S;
+          this.pausedUntil = Date.now() + wait * 1000;
+        }
+        this.failure = { message: textOf(body.error), code: textOf(body.code) };
+      }
+    } catch (error) {
+      console.warn("Texte du livre non reçu", error);
+      this.failure = { message: null, code: null };
+    }
+    for (let i = from; i < from + count; i++) this.inFlight.delete(i);
+    this.requests--;
+    if (filled === 0) {
+      // An answer that brings nothing new for these blocks would be asked for again without end.
+      if (answered) for (let i = from; i < from + count; i++) if (!this.has(i)) this.dead.add(i);
+      this.giveUp();
+      this.prefetching = false;
+    }
+    for (const listener of [...this.listeners]) listener();
+    if (filled > 0) {
+      if (this.target !== null) this.ensureAround(this.target);
+      for (const waiter of [...this.waiters]) this.load(waiter.indices.filter((i) => !this.settled(i)));
+    }
+    this.continuePrefetch();
+  }
+
+  private continuePrefetch(): void {
+    if (!this.prefetching || this.requests > 0) return;
+    if (this.failure || this.paused()) {
+      this.prefetching = false;
+      return;
+    }
+    const n = this.layout.length;
+    let from = this.prefetchFrom;
+    while (from < n && this.settled(from)) from++;
+    this.prefetchFrom = from;
+    if (from >= n) {
+      this.prefetching = false;
+      return;
+    }
+    let count = 1;
+    while (from + count < n && count < PREFETCH_RUN_BLOCKS && !this.settled(from + count)) count++;
+    void this.requestRun(from, count);
+  }
+}
+
+// Opening of a book.
+
+/** "/api/reader/<bookId>/outline", with `at` when a place is given and `text=0` when the flag is off. */
+export function readerOutlinePath(bookId: string, place?: string | null, text = true): string {
+  const query = new URLSearchParams();
+  if (place) query.set("at", place);
+  if (!text) query.set("text", "0");
+  const search = query.toString();
+  return `/api/reader/${encodeURIComponent(bookId)}/outline${search ? `?${search}` : ""}`;
+}
+
+/** The requested block, else the parked one, else "resume" for a book among the open tabs. */
+export function openingPlaceFor(bookId: string, requested: string | null | undefined, parked: string | null | undefined, tabBookIds: readonly string[] = []): string | undefined {
+  if (requested) return requested;
+  if (parked) return parked;
+  return tabBookIds.includes(bookId) ? "resume" : undefined;
+}
+
+/** The outline's JSON body; a refused answer throws its `error` (empty when absent). */
+export async function fetchReaderOutline(path: string, request: TextRequest = plainRequest): Promise<unknown> {
+  const response = await request(path);
+  if (!response.ok) {
+    const body = await bodyOf(response);
+    throw new Error(textOf(body.error) ?? "");
+  }
+  return response.json();
+}
+
+export interface PersonalEntry {
+  id: string;
+  title: string;
+}
+
+export interface PersonalContent<S = unknown, B = Block> {
+  pageCount: number;
+  textPages: number;
+  sections: S[];
+  blocks: B[];
+}
+
+/** The open record of a personal book (an imported PDF or Word file). */
+export function personalBookOpenData<S, B>(entry: PersonalEntry, content: PersonalContent<S, B>) {
+  const hasText = content.textPages > 0;
+  const work = hasText ? workOfTitle(entry.title) : null;
+  return {
+    mode: "full" as const,
+    book: { id: entry.id, title: entry.title, pageCount: content.pageCount, hasText, slug: "", author: "", seller: "", price: 0 },
+    sections: content.sections,
+    blocks: content.blocks,
+    totalBlocks: content.blocks.length,
+    annotations: true,
+    citedWork: work?.citedWork ?? null,
+    citedPart: work?.citedPart ?? null,
+    workBooks: [] as unknown[],
+  };
+}
