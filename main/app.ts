@@ -32,6 +32,7 @@ import { LoginItem } from "./login-item.js";
 import { EVENTS } from "../core/bridge.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { wireOnline } from "./wire-online.js";
+import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
 import { wirePacks } from "./wire-packs.js";
 import { wireSearch } from "./wire-search.js";
@@ -230,6 +231,7 @@ export class Application {
     wireSearch(this);
     wirePacks(this);
     wireOnline(this);
+    wireBase(this);
     wireAccount(this);
   }
 

@@ -1,0 +1,71 @@
+/** Wiring of the base library (catalog, installs and their news) into the running application. */
+import path from "node:path";
+import { EVENTS } from "../core/bridge.js";
+import { BaseCatalogStore, BASE_CATALOG_FILE } from "../online/base-catalog-store.js";
+import { BaseLibraryClient, baseFetch, type BatchResult } from "../online/base-client.js";
+import { BaseNewsStore, BASE_NEWS_FILE } from "../online/base-news.js";
+import type { Application } from "./app.js";
+import { AppError } from "./errors.js";
+import { log } from "./log.js";
+import { syncRunnerOf } from "./wire-online.js";
+
+export interface BaseProgressEvent {
+  done: number;
+  total: number;
+  failed: number;
+  /** Time (ms since the epoch) at which a pause ends, or null. */
+  waitingUntil: number | null;
+}
+
+export function wireBase(app: Application): void {
+  const catalogs = new BaseCatalogStore(path.join(app.dataDir, BASE_CATALOG_FILE));
+  const news = new BaseNewsStore(path.join(app.dataDir, BASE_NEWS_FILE));
+  const library = app.library.stores.library;
+  const client = () => new BaseLibraryClient(app.settings.server, baseFetch());
+  const toMain = (channel: string, payload: unknown) => {
+    const main = app.mainWindow;
+    if (main && !main.isDestroyed()) main.send(channel, payload);
+  };
+
+  app.bridge.handle("base:catalog", async () => {
+    const versions = new Map(library.list().map((e) => [e.id, e.version]));
+    const base = client();
+    const { catalog, offline } = await catalogs.current(base, { allowSaved: true });
+    if (!offline) base.refreshFromCatalog(library, catalog.books);
+    const books = catalog.books.map((b) => ({ ...b, installed: (versions.get(b.id) ?? -Infinity) >= b.version }));
+    return { books, shelves: catalog.shelfRanks, offline };
+  });
+
+  // One batch at a time: a new request waits for the one before it, whatever its outcome.
+  let chain: Promise<unknown> = Promise.resolve();
+  const install = async (ids: string[]) => {
+    const base = client();
+    const { catalog } = await catalogs.current(base, { allowSaved: false });
+    const wanted = new Set(ids);
+    const entries = catalog.books.filter((b) => wanted.has(b.id));
+    const result: BatchResult = await base.installMany(library, entries, (done, total, failed, waitingUntil) =>
+      toMain(EVENTS.baseProgress, { done, total, failed, waitingUntil } satisfies BaseProgressEvent),
+    );
+    app.library.stores.removed.dropPresent(library.list().map((e) => e.id));
+    try {
+      news.record(result.changes);
+    } catch (error) {
+      log.warn("[מה חדש] compte rendu non enregistré", error);
+    }
+    if (app.settings.token && result.changes.some((c) => c.kind === "added")) {
+      void syncRunnerOf(app)
+        ?.runAndAnnounce()
+        .catch((error) => log.warn("[bibliothèque de base] synchronisation après installation en échec", error));
+    }
+    return { added: result.added, failed: result.failed, state: app.state() };
+  };
+  app.bridge.handle("base:install", (_event, ids) => {
+    if (!Array.isArray(ids) || !ids.every((id) => typeof id === "string")) throw new AppError("UNKNOWN", "liste de livres refusée");
+    const run = chain.catch(() => undefined).then(() => install(ids as string[]));
+    chain = run;
+    return run;
+  });
+
+  app.bridge.handle("base:news", () => news.pending() ?? null);
+  app.bridge.handle("base:news-seen", () => news.seen());
+}
