@@ -14,7 +14,7 @@ describe("text display", () => {
     [["nikud"], "בָּרָ֣א", "בר֣א"],
     [["nikud", "taamim"], "שָׁ֣לוֹם", "שלום"],
     [["verseNumbers"], "(יא)  אב  \n(טו) גד", "אב\nגד"],
-    [["verseNumbers"], "  (יא) אב", "(יא) אב"],
+    [["verseNumbers"], "אב (יא) גד", "אב (יא) גד"],
   ])("with %j off: %s → %s", (keys, text, expected) => {
     expect(applyTextDisplay(text, off(...keys))).toBe(expected);
   });
