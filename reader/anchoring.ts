@@ -1,0 +1,182 @@
+/**
+ * The reading place and jump targets. A place is an anchor: a block and the fraction of
+ * it above the reading line, 120 px below the top of the window. Pure geometry first,
+ * then the page lookups that find blocks under the line.
+ */
+
+export const READING_LINE_PX = 120;
+export const PROBE_STEP_PX = 12;
+export const PROBE_RANGE_PX = 400;
+export const SCROLL_TOLERANCE_PX = 24;
+export const ANCHOR_TOLERANCE = 0.002;
+export const ARRIVAL_FLASH_MS = 2600;
+
+export interface Anchor {
+  lineId: string;
+  fraction: number;
+}
+
+export interface ItemBox {
+  id: string;
+  top: number;
+  height: number;
+}
+
+const clampFraction = (value: number) => (Number.isFinite(value) ? Math.min(1, Math.max(0, value)) : 0);
+
+export function makeAnchor(lineId: string, fraction: number): Anchor {
+  return { lineId, fraction: clampFraction(fraction) };
+}
+
+/**
+ * The anchor of the item whose box holds the line; else the nearest item below with
+ * fraction 0, else the nearest above with fraction 1; none when no item has a height.
+ */
+export function anchorAtLine(items: readonly ItemBox[], line: number): Anchor | null {
+  let below: ItemBox | null = null;
+  let above: ItemBox | null = null;
+  for (const item of items) {
+    if (!(item.height > 0)) continue;
+    if (item.top <= line && item.top + item.height > line) return makeAnchor(item.id, (line - item.top) / item.height);
+    if (item.top > line) {
+      if (!below || item.top < below.top) below = item;
+    } else if (!above || item.top > above.top) above = item;
+  }
+  if (below) return makeAnchor(below.id, 0);
+  if (above) return makeAnchor(above.id, 1);
+  return null;
+}
+
+/** The rounded scroll that puts the anchor's point on the line. */
+export function scrollDeltaFor(anchor: Anchor, box: { top: number; height: number }, line = READING_LINE_PX): number {
+  return Math.round(box.top + clampFraction(anchor.fraction) * Math.max(0, box.height) - line);
+}
+
+export function sameAnchor(a: Anchor | null | undefined, b: Anchor | null | undefined, tolerance = ANCHOR_TOLERANCE): boolean {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return a.lineId === b.lineId && Math.abs(a.fraction - b.fraction) <= tolerance;
+}
+
+export interface ScrollTargetInput {
+  scrollTop: number;
+  clientHeight: number;
+  scrollHeight: number;
+  containerTop: number;
+  itemTop: number;
+  itemHeight: number;
+  anchorTop?: number;
+  tolerance?: number;
+}
+
+/** The scroll position that brings the item under `anchorTop` (else the container's top), or null within the tolerance. */
+export function scrollTargetFor(input: ScrollTargetInput): number | null {
+  const { scrollTop, clientHeight, scrollHeight, containerTop, itemTop, itemHeight } = input;
+  const lowest = containerTop + Math.max(0, clientHeight - Math.min(itemHeight, clientHeight));
+  const wanted = Math.min(lowest, Math.max(containerTop, input.anchorTop ?? containerTop));
+  const next = Math.round(Math.min(Math.max(0, scrollHeight - clientHeight), Math.max(0, scrollTop + itemTop - wanted)));
+  return Math.abs(next - scrollTop) < (input.tolerance ?? SCROLL_TOLERANCE_PX) ? null : next;
+}
+
+/** (line − top) / height limited to 0..1 and rounded to hundredths; 0 for no height. */
+export function fractionAbove(top: number, height: number, line = READING_LINE_PX): number {
+  if (!(height > 0)) return 0;
+  return Math.round(clampFraction((line - top) / height) * 100) / 100;
+}
+
+/** Probes from `start` every 12 px down to start + 400 px; the first result found. */
+export function probeReadingLine<T>(probe: (y: number) => T | null | undefined, start = READING_LINE_PX): T | null {
+  for (let y = start; y <= start + PROBE_RANGE_PX; y += PROBE_STEP_PX) {
+    const found = probe(y);
+    if (found != null) return found;
+  }
+  return null;
+}
+
+// Page lookups.
+
+/** True when the element has a layout box. */
+export const isRendered = (element: Element): boolean => element.getClientRects().length > 0;
+
+/** The element with that id when rendered; else the first rendered one carrying the id, else the first. */
+export function renderedElementById(id: string): HTMLElement | null {
+  const first = document.getElementById(id);
+  if (!first || isRendered(first)) return first;
+  const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
+  return all.find(isRendered) ?? all[0] ?? null;
+}
+
+/** The block element (`data-block`) of the container at its horizontal centre and that height. */
+export function blockElementAt(container: Element, y: number): HTMLElement | null {
+  const rect = container.getBoundingClientRect();
+  const hit = document.elementFromPoint(rect.left + rect.width / 2, y);
+  const block = hit?.closest<HTMLElement>("[data-block]");
+  return block && container.contains(block) ? block : null;
+}
+
+export function blockElement(container: Element, id: string): HTMLElement | null {
+  return container.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`);
+}
+
+/** The reading place of a text container, or null when no block lies under the probes. */
+export function captureAnchor(container: Element): Anchor | null {
+  const block = probeReadingLine((y) => blockElementAt(container, y));
+  if (!block) return null;
+  const box = block.getBoundingClientRect();
+  return anchorAtLine([{ id: block.dataset.block!, top: box.top, height: box.height }], READING_LINE_PX);
+}
+
+/** Scrolls at once by the distance that brings the anchor back on the reading line (1 px or more). */
+export function restoreAnchor(scroller: Element, container: Element, anchor: Anchor | null): void {
+  if (!anchor) return;
+  const block = blockElement(container, anchor.lineId);
+  if (!block) return;
+  const box = block.getBoundingClientRect();
+  const delta = scrollDeltaFor(anchor, box);
+  if (Math.abs(delta) >= 1) scroller.scrollBy({ top: delta, behavior: "instant" as ScrollBehavior });
+}
+
+/** The fraction of a block above the reading line; 0 without an element. */
+export function blockOffset(id: string): number {
+  const element = renderedElementById(id);
+  if (!element) return 0;
+  const box = element.getBoundingClientRect();
+  return fractionAbove(box.top, box.height);
+}
+
+/** Client width, computed font size (16 when unreadable) and line height as a ratio (1.6 when not a number). */
+export function containerMetrics(element: HTMLElement): { columnWidthPx: number; fontSizePx: number; lineHeight: number } {
+  const style = getComputedStyle(element);
+  const font = parseFloat(style.fontSize);
+  const fontSizePx = font > 0 ? font : 16;
+  const line = parseFloat(style.lineHeight);
+  return { columnWidthPx: element.clientWidth, fontSizePx, lineHeight: Number.isFinite(line) ? line / fontSizePx : 1.6 };
+}
+
+/** Sets the arrival mark on one element of the container, removing it from the others. */
+export function markArrival(container: Element, element: HTMLElement, state: "flash" | "settled", restart = false): void {
+  for (const other of container.querySelectorAll("[data-arrival]")) if (other !== element) other.removeAttribute("data-arrival");
+  if (element.getAttribute("data-arrival") === state && !restart) return;
+  if (restart && element.hasAttribute("data-arrival")) {
+    element.removeAttribute("data-arrival");
+    void element.offsetWidth;
+  }
+  element.setAttribute("data-arrival", state);
+}
+
+export function clearArrivals(container: Element): void {
+  for (const element of container.querySelectorAll("[data-arrival]")) element.removeAttribute("data-arrival");
+}
+
+/** Key and weight of a chunk element (weight 0 when unreadable). */
+export function chunkSample(element: Element): { key: string; weight: number } {
+  const weight = Number(element.getAttribute("data-chunk-w"));
+  return { key: element.getAttribute("data-chunk") ?? "", weight: Number.isFinite(weight) ? weight : 0 };
+}
+
+/** Whether a chunk's first child is visible, skipped content counting as hidden (true without the check). */
+export function chunkRendered(element: Element): boolean {
+  const first = element.firstElementChild as (Element & { checkVisibility?: (o: object) => boolean }) | null;
+  if (!first || typeof first.checkVisibility !== "function") return true;
+  return first.checkVisibility({ contentVisibilityAuto: true });
+}
