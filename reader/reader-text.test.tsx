@@ -1,0 +1,173 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import type { Block } from "./book-text.js";
+import { FormatCache } from "./format-cache.js";
+import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";
+import { ReaderChunk, type ReaderTextLabels } from "./reader-text.js";
+import { useStableActions } from "./text-view-hooks.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const T: ReaderTextLabels = { bookmark: "סימנייה", note: "הערה", tools: "כלים", loading: "טוען", markUnavailable: "לא זמין", relatedOpen: "פתיחה", tikkunReveal: "הצגה" };
+
+let root: Root;
+let host: HTMLElement;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.replaceChildren(host);
+  root = createRoot(host);
+});
+afterEach(async () => {
+  await act(async () => root.unmount());
+  vi.useRealTimers();
+});
+const render = (node: React.ReactNode) => act(async () => root.render(node));
+
+const p = (id: string, text: string, pending?: number): Block => ({ id, kind: "p", page: 1, text, ...(pending !== undefined ? { pending } : {}) });
+
+describe("ReaderChunk", () => {
+  it("renders chunks with keys and weights, placeholders for pending blocks, and headings by level", async () => {
+    const blocks: Block[] = [{ id: "h1", kind: "h", page: 1, text: "פרק א", level: 2 }, p("a", "שָׁלוֹם"), p("b", "", 151)];
+    await render(<ReaderChunk blocks={blocks} t={T} vocalization="none" byBlock={new Map([["a", { bookmark: true, color: "GREEN" }]])} />);
+    const chunk = host.querySelector<HTMLElement>(".reader-chunk")!;
+    expect([chunk.dataset.chunk, chunk.dataset.chunkW, chunk.style.getPropertyValue("--chunk-w")]).toEqual(["h1:3:1", "363", "363"]);
+    expect(host.querySelector("#h1 h3")!.textContent).toBe("פרק א");
+    const a = host.querySelector<HTMLElement>('[data-block="a"]')!;
+    expect([a.id, a.dataset.hl, a.querySelector("[data-text]")!.textContent]).toEqual(["a", "GREEN", "שלום"]);
+    expect(a.querySelector('[aria-label="סימנייה"]')).not.toBeNull();
+    const pending = host.querySelector<HTMLElement>('[data-block="b"]')!;
+    expect([pending.getAttribute("aria-busy"), pending.style.minHeight]).toEqual(["true", "calc(3 * 1lh)"]);
+  });
+
+  it("formats through the given cache, in practice mode with the unpointed view for hidden blocks", async () => {
+    const cache = new FormatCache();
+    const blocks = [p("a", "בָּרָא"), p("b", "בָּרָא")];
+    await render(<ReaderChunk blocks={blocks} t={T} vocalization="full" divineName="keep" tikkun={new Set(["b"])} features={{ tikkun: true }} formatCache={cache} />);
+    expect([...host.querySelectorAll("[data-text]")].map((e) => e.textContent)).toEqual(["ברא", "בָּרָא"]);
+    expect(cache.size).toBe(1);
+  });
+
+  it("in continuous flow paragraphs are inline and a heading opens a chunk", async () => {
+    const blocks: Block[] = [p("a", "א"), { id: "h", kind: "h", page: 1, text: "ב" }, p("c", "ג")];
+    await render(<ReaderChunk blocks={blocks} t={T} flow="continuous" />);
+    expect([...host.querySelectorAll(".reader-chunk")].map((c) => c.getAttribute("data-chunk"))).toEqual(["a:1:0", "h:2:0"]);
+    expect(host.querySelector('[data-block="a"]')!.tagName).toBe("SPAN");
+  });
+
+  it("shows a note card with its folder, and nothing for a note of spaces", async () => {
+    const edits: string[] = [];
+    await render(
+      <ReaderChunk
+        blocks={[p("a", "א"), p("b", "ב")]}
+        t={{ ...T, inFolder: "בתיקייה {name}" }}
+        byBlock={new Map([["a", { note: "שורה\nשנייה", folder: "לימוד" }], ["b", { note: "   " }]])}
+        actions={{ editNote: (b) => edits.push(b.id) }}
+      />,
+    );
+    const card = host.querySelector<HTMLButtonElement>('[data-block="a"] .note-card')!;
+    expect(card.querySelector("[data-folder]")!.textContent).toBe("bookmarksבתיקייה לימוד");
+    card.click();
+    expect(edits).toEqual(["a"]);
+    expect(host.querySelector('[data-block="b"] [data-note-marker]')).toBeNull();
+    expect(host.querySelector('[data-block="b"] .note-card')).toBeNull();
+  });
+});
+
+describe("LinkedReferencesText", () => {
+  const works = (extra: Partial<LinkContext> = {}): LinkContext => ({
+    books: { SHULCHAN_ARUCH_OC: [{ bookId: "oc1", title: "או״ח א", from: 1, to: 100 }, { bookId: "oc2", title: "או״ח ב", from: 101, to: 200 }] },
+    commented: "SHULCHAN_ARUCH_OC",
+    ...extra,
+  });
+
+  it.each([
+    ["a seif of the commented code goes to the book that holds the siman", "כמבואר סימן נז סעיף ג", works(), { "data-ref-book": "oc1" }],
+    ["a named code links the right book", 'עיין או"ח סימן קכ', works(), { "data-ref-book": "oc2" }],
+    ["a work without books is marked missing", 'עיין יו"ד סימן ה', works({ markMissing: true }), { "data-ref-missing": "SHULCHAN_ARUCH_YD", "data-ref-siman": "5" }],
+  ])("%s", async (_name, text, context, attributes) => {
+    await render(<LinkedReferencesText text={text} works={context} simanBlocks={new Map([[57, "b57"]])} />);
+    const element = host.querySelector("[data-ref-book], [data-ref-missing]")!;
+    for (const [name, value] of Object.entries(attributes)) expect(element.getAttribute(name)).toBe(value);
+    expect(host.textContent).toBe(text);
+  });
+
+  it("a seif reference opens through `open`; without it, a site link", async () => {
+    const opened: unknown[] = [];
+    await render(<LinkedReferencesText text="סימן נז סעיף ג" works={works({ open: (...args) => opened.push(args) })} />);
+    host.querySelector<HTMLButtonElement>("[data-ref-book]")!.click();
+    expect(opened).toEqual([["oc1", 57, 3]]);
+    await render(<LinkedReferencesText text="סימן נז סעיף ג" works={works()} />);
+    expect(host.querySelector("a[data-ref-book]")!.getAttribute("href")).toBe("/read/oc1?siman=57&seif=3");
+  });
+
+  it("a siman of this book goes to its block; unknown ones and missing works stay plain", async () => {
+    const went: string[] = [];
+    await render(<LinkedReferencesText text="ראה סימן ג וסימן ד" simanBlocks={new Map([[3, "s3"]])} onGo={(id) => went.push(id)} />);
+    const links = host.querySelectorAll<HTMLButtonElement>("[data-ref-block]");
+    expect(links).toHaveLength(1);
+    links[0]!.click();
+    expect(went).toEqual(["s3"]);
+    await render(<LinkedReferencesText text='עיין יו"ד סימן ה' works={works()} />);
+    expect(host.querySelector("[data-ref-missing], [data-ref-book]")).toBeNull();
+  });
+});
+
+describe("commentary marks", () => {
+  const labels = { loading: "טוען", unavailable: "לא זמין", open: "פתיחה" };
+
+  it("places marks by mark-blind offsets in pointed text, keeping the order of equal offsets", async () => {
+    await render(
+      <CommentaryMarkedText
+        text="בְּרֵאשִׁית בָּרָא"
+        marks={[{ start: 3, commentator: "רש״י", label: "א" }, { start: 3, commentator: "רמב״ן", label: "ב" }]}
+        renderText={(run) => run}
+        markText={async () => "פירוש"}
+        commentators={["רש״י", "רמב״ן"]}
+        labels={labels}
+      />,
+    );
+    expect(host.textContent).toBe("בְּרֵא(א)(ב)שִׁית בָּרָא");
+    expect([...host.querySelectorAll(".commentary-mark")].map((m) => [m.getAttribute("aria-label"), m.getAttribute("data-color")])).toEqual([["רש״י א", "0"], ["רמב״ן ב", "1"]]);
+  });
+
+  it("a tap toggles the bubble, a mouse click opens the commentary, and a note bubble closes it", async () => {
+    const opened: string[] = [];
+    await render(
+      <div>
+        <CommentaryMarkedText text="אבג" marks={[{ start: 1, commentator: "רש״י", label: "א" }]} renderText={(r) => r} markText={async () => "פירוש"} commentators={[]} labels={labels} onOpen={(m) => opened.push(m.label)} />
+        <NoteMarker note="הערה" folder={null} label="הערה" onEdit={() => undefined} />
+      </div>,
+    );
+    const mark = host.querySelector<HTMLButtonElement>(".commentary-mark")!;
+    const tap = async (pointerType: string) =>
+      act(async () => {
+        mark.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, pointerType }));
+        mark.click();
+      });
+    await tap("touch");
+    expect(document.querySelector(".mark-bubble")!.textContent).toContain("פירוש");
+    await tap("touch");
+    expect(document.querySelector(".mark-bubble")).toBeNull();
+    await tap("mouse");
+    expect(opened).toEqual(["א"]);
+    await tap("touch");
+    expect(document.querySelector(".mark-bubble")).not.toBeNull();
+    await act(async () => host.querySelector<HTMLElement>("[data-note-marker]")!.focus());
+    expect([document.querySelector(".mark-bubble"), document.querySelector(".note-bubble")?.textContent]).toEqual([null, "הערה"]);
+  });
+});
+
+describe("useStableActions", () => {
+  it("keeps one record and reaches the newest function", async () => {
+    const records: { go: () => string }[] = [];
+    function Probe({ value }: { value: string }) {
+      records.push(useStableActions({ go: () => value }));
+      return null;
+    }
+    await render(<Probe value="a" />);
+    await render(<Probe value="b" />);
+    expect(records[0]).toBe(records[1]);
+    expect(records[0]!.go()).toBe("b");
+  });
+});

@@ -1,0 +1,225 @@
+/**
+ * Hooks of the text view: the book's blocks as an external store, stable action records,
+ * the format cache and formatting ahead, the chunk height model's style variables, scroll
+ * anchoring and the arrival mark of jumps.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ARRIVAL_FLASH_MS, captureAnchor, chunkRendered, chunkSample, clearArrivals, containerMetrics, markArrival, renderedElementById, restoreAnchor, type Anchor } from "./anchoring.js";
+import type { Block, BookText } from "./book-text.js";
+import { FormatCache } from "./format-cache.js";
+import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
+import { heightModelRegistry, initialPxPerWeight, layoutKey, type HeightModel } from "./text-caches.js";
+import { SIGNS_MODES, type TextFormat } from "./text-format.js";
+
+export const PX_PER_WEIGHT_TOLERANCE = 0.03;
+export const WIDTH_CHANGE_MIN_PX = 8;
+export const CHUNK_SELECTOR = ".reader-chunk[data-chunk]";
+
+/** The current blocks of a `BookText`, read as an external store. */
+export function useBookBlocks(text: BookText): readonly Block[] {
+  return useSyncExternalStore(text.subscribe, text.snapshot, text.snapshot);
+}
+
+/** One record per component whose functions forward to the latest record given. */
+export function useStableActions<T extends Record<string, (...args: never[]) => unknown>>(actions: T): T {
+  const latest = useRef(actions);
+  useLayoutEffect(() => {
+    latest.current = actions;
+  });
+  const [stable] = useState(() => {
+    const record: Record<string, unknown> = {};
+    for (const key of Object.keys(actions)) record[key] = (...args: never[]) => (latest.current[key] as (...a: never[]) => unknown)(...args);
+    return record as T;
+  });
+  return stable;
+}
+
+/** One `FormatCache` for the lifetime of the calling component. */
+export function useReaderFormatCache(): FormatCache {
+  const [cache] = useState(() => new FormatCache());
+  return cache;
+}
+
+/**
+ * 1500 ms after the inputs last changed (while the text view is shown), formats ahead the
+ * blocks around the current one in each signs mode but the shown one, "full", "nikud",
+ * "none" in turn; a change of input aborts the pass.
+ */
+export function usePreformatAhead(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
+  const { signs, divineName } = format;
+  useEffect(() => {
+    if (!shown) return;
+    const abort = new AbortController();
+    const timer = setTimeout(async () => {
+      const items = blocksAround(blocks, currentId);
+      for (const mode of SIGNS_MODES) {
+        if (mode === signs || abort.signal.aborted) continue;
+        await preformatAhead(cache, items, { signs: mode, divineName }, abort.signal);
+      }
+    }, PREFORMAT_DELAY_MS);
+    return () => {
+      clearTimeout(timer);
+      abort.abort();
+    };
+  }, [cache, blocks, signs, divineName, currentId, shown]);
+}
+
+/** Publishes `--px-per-weight` on the container and `--chunk-px` on each measured chunk. */
+export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean): void {
+  useEffect(() => {
+    if (!container || !shown || typeof ResizeObserver === "undefined") return;
+    let model: HeightModel;
+    let published: number | null = null;
+    let width = 0;
+    const begin = () => {
+      const metrics = containerMetrics(container);
+      width = metrics.columnWidthPx;
+      model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
+      published = null;
+      publish();
+      for (const chunk of container.querySelectorAll<HTMLElement>(CHUNK_SELECTOR)) refreshChunk(chunk);
+    };
+    const publish = () => {
+      const value = model.pxPerWeight;
+      if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
+      published = value;
+      container.style.setProperty("--px-per-weight", value.toFixed(4));
+    };
+    const refreshChunk = (chunk: HTMLElement) => {
+      const measured = model.measuredOf(chunkSample(chunk).key);
+      if (measured === undefined) chunk.style.removeProperty("--chunk-px");
+      else chunk.style.setProperty("--chunk-px", `${Math.round(measured)}px`);
+    };
+    const observed = new WeakSet<Element>();
+    const sizes = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const sample = chunkSample(entry.target);
+        if (!sample.key || !chunkRendered(entry.target)) continue;
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+        model.record(sample, size);
+      }
+      publish();
+    });
+    const observeChunks = () => {
+      for (const chunk of container.querySelectorAll<HTMLElement>(CHUNK_SELECTOR)) {
+        if (observed.has(chunk)) continue;
+        observed.add(chunk);
+        refreshChunk(chunk);
+        sizes.observe(chunk);
+      }
+    };
+    const mutations = new MutationObserver((records) => {
+      for (const record of records) {
+        if (record.type === "attributes" && record.target instanceof HTMLElement && record.target.matches(CHUNK_SELECTOR)) refreshChunk(record.target);
+      }
+      observeChunks();
+    });
+    const widths = new ResizeObserver(() => {
+      if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
+    });
+    begin();
+    observeChunks();
+    mutations.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-chunk"] });
+    widths.observe(container);
+    return () => {
+      sizes.disconnect();
+      mutations.disconnect();
+      widths.disconnect();
+    };
+  }, [container, scope, typeface, shown]);
+}
+
+/**
+ * Keeps the reading place steady: captures the anchor on scroll (once a frame) and
+ * restores it when the text's width changes, fonts finish loading, or the change key moves.
+ */
+export function useScrollAnchoring(scroller: HTMLElement | null, container: HTMLElement | null, changeKey: string, enabled: boolean): void {
+  const anchor = useRef<Anchor | null>(null);
+  const restore = useRef<() => void>(() => undefined);
+  const lastKey = useRef(changeKey);
+  useEffect(() => {
+    if (!enabled || !scroller || !container) {
+      restore.current = () => undefined;
+      return;
+    }
+    let frame = 0;
+    const capture = () => {
+      const found = captureAnchor(container);
+      if (found) anchor.current = found;
+    };
+    const doRestore = () => restoreAnchor(scroller, container, anchor.current);
+    restore.current = doRestore;
+    capture();
+    const onScroll = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        capture();
+      });
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    let width = container.clientWidth;
+    const widths = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => {
+      if (container.clientWidth === width) return;
+      width = container.clientWidth;
+      doRestore();
+    });
+    widths?.observe(container);
+    const fonts = (document as { fonts?: FontFaceSet }).fonts;
+    fonts?.addEventListener("loadingdone", doRestore);
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      if (frame) cancelAnimationFrame(frame);
+      widths?.disconnect();
+      fonts?.removeEventListener("loadingdone", doRestore);
+      restore.current = () => undefined;
+    };
+  }, [scroller, container, enabled]);
+  useLayoutEffect(() => {
+    if (lastKey.current === changeKey) return;
+    lastKey.current = changeKey;
+    restore.current();
+  }, [changeKey]);
+}
+
+export interface JumpTarget {
+  id: string;
+}
+
+/**
+ * Marks the block a jump reached: "flash" for 2600 ms, then "settled"; marks again when
+ * the block arrives or is rendered again; the first pointer press in the text clears it.
+ */
+export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = renderedElementById): void {
+  useEffect(() => {
+    if (!container) return;
+    if (!target) {
+      clearArrivals(container);
+      return;
+    }
+    const jumpedAt = Date.now();
+    let marked = false;
+    const mark = () => {
+      const element = find(target.id);
+      if (!element || !container.contains(element)) return;
+      markArrival(container, element, Date.now() - jumpedAt < ARRIVAL_FLASH_MS ? "flash" : "settled", !marked);
+      marked = true;
+    };
+    mark();
+    const watcher = new MutationObserver(() => mark());
+    watcher.observe(container, { childList: true, subtree: true });
+    const timer = setTimeout(() => {
+      for (const element of container.querySelectorAll('[data-arrival="flash"]')) element.setAttribute("data-arrival", "settled");
+    }, ARRIVAL_FLASH_MS);
+    const onPress = () => {
+      clearArrivals(container);
+      watcher.disconnect();
+    };
+    container.addEventListener("pointerdown", onPress, { once: true });
+    return () => {
+      watcher.disconnect();
+      clearTimeout(timer);
+      container.removeEventListener("pointerdown", onPress);
+    };
+  }, [container, target, find]);
+}
