@@ -1,8 +1,11 @@
 import fs from "node:fs";
 import path from "node:path";
+import { loadOrCreateIdentity } from "../main/identity.js";
+import { writeSettings } from "../main/settings.js";
+import { createVault } from "../main/vault.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
-import { startApp, type RunningApp } from "./harness.js";
+import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let base: FakeBaseLibrary;
@@ -16,7 +19,15 @@ beforeAll(async () => {
     { entry: baseEntry("bereshit", "בראשית"), content: baseContent("בראשית", texts) },
     { entry: baseEntry("shemot", "שמות"), content: baseContent("שמות", ["ואלה שמות"]) },
   ]);
-  app = await startApp({ env: { LANTREL_SERVER: service.origin } });
+  // A linked computer: adding base books then tells the account through a synchronisation.
+  service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-BASE", books: [] } }));
+  service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
+  const dataDir = tempDataDir();
+  const vault = createVault(dataDir, true);
+  const loaded = await loadOrCreateIdentity(dataDir, vault, { onVaultRefused: async () => "quit" });
+  if (!("identity" in loaded)) throw new Error("identité non créée");
+  writeSettings(path.join(dataDir, "settings.json"), { server: service.origin, token: "jeton-base", tokenFor: loaded.identity.publicKey }, vault);
+  app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
 });
 
 afterAll(async () => {
@@ -32,11 +43,13 @@ describe("base library from the page", () => {
       const t = (globalThis as any).tomari;
       const progress: unknown[] = [];
       t.onBaseProgress((p: unknown) => progress.push(p));
+      const synced = new Promise((resolve) => t.onAutoSync(resolve));
+      const refused = await t.installBase("bereshit").then(() => "accepted", (e: Error) => e.message);
       const before = await t.baseCatalog();
       const result = await t.installBase(["bereshit", "shemot", "unknown"]);
-      await new Promise((r) => setTimeout(r, 200));
-      return { before, result, progress, after: await t.baseCatalog(), news: await t.baseNews() };
+      return { refused, before, result, progress, sync: await synced, after: await t.baseCatalog(), news: await t.baseNews() };
     });
+    expect(seen.refused).toContain("UNKNOWN");
     expect(seen.before.offline).toBe(false);
     expect(seen.before.books.map((b: any) => [b.id, b.installed])).toEqual([
       ["bereshit", false],
@@ -53,6 +66,10 @@ describe("base library from the page", () => {
       { done: 1, total: 2, failed: 0, waitingUntil: null },
       { done: 2, total: 2, failed: 0, waitingUntil: null },
     ]);
+    expect(seen.sync).toMatchObject({ ok: true, licenseCode: "L-BASE" });
+    const declared = service.requests.find((r) => r.path === "/api/desktop/library/base-books")!;
+    expect(declared.json()).toEqual({ bookIds: ["bereshit", "shemot"] });
+    expect(service.requests.filter((r) => r.path.startsWith("/api/base-library")).every((r) => r.headers.authorization === undefined)).toBe(true);
     expect(seen.after.books.every((b: any) => b.installed)).toBe(true);
     expect(seen.news).toBeNull();
     const book = await page.evaluate(() => (globalThis as any).tomari.openBook("bereshit"));

@@ -209,6 +209,18 @@ describe("installing base books", () => {
     expect(service.requests.some((r) => r.path.includes("..") || r.path.includes("%2F"))).toBe(false);
   });
 
+  it("writes the library index every 25 books installed and when 30 s have passed", async () => {
+    base.books = Array.from({ length: 27 }, (_, i) => book(`b${i}`));
+    const writes: number[] = [];
+    const start = stores.library.indexWrites;
+    await client().installMany(stores.library, entries(), (done) => {
+      writes.push(stores.library.indexWrites - start);
+      if (done === 26) clock += 30_000;
+    });
+    expect(writes.indexOf(1)).toBe(24);
+    expect(writes.slice(24)).toEqual([1, 1, 2]);
+  });
+
   it("refreshes the category and work fields of installed open books only", async () => {
     await install();
     const changed = entries().map((e) => (e.id === "a" ? { ...e, category: { slug: "musar", nameHe: "מוסר", nameFr: "" }, citedWork: "X" } : e));
