@@ -1,0 +1,59 @@
+import { keyboardMap, setKeyboardMap } from "../writings/keyboard.js";
+import { hebrewFromLatinTyping, keyboardLayoutDetector } from "./keyboard-layout.js";
+
+describe("hebrewFromLatinTyping", () => {
+  it.each([
+    ["a", "qwerty", []],
+    ["ak", "qwerty", [{ layout: "qwerty", text: "של" }]],
+    ["akuo", "qwerty", [{ layout: "qwerty", text: "שלום" }]],
+    ["akuo", "azerty", [{ layout: "qwerty", text: "שלום" }]],
+    ["akuo ש", "qwerty", []],
+    ["  akuo  ", "qwerty", [{ layout: "qwerty", text: "שלום" }]],
+    ["lkl", "qwerty", []],
+  ] as const)("%j on %s", (text, layout, expected) => {
+    expect(hebrewFromLatinTyping(text, layout)).toEqual(expected);
+  });
+
+  it("keeps one candidate for equal re-typings, labelled with the layout tried first", () => {
+    expect(hebrewFromLatinTyping("tuv", "azerty")).toEqual([{ layout: "azerty", text: "אוה" }]);
+  });
+
+  it.each([
+    ["azerty", ["ג'", "גז"]],
+    ["qwerty", ["גז", "ג'"]],
+  ] as const)("puts the given layout %s first on equal scores", (layout, texts) => {
+    expect(hebrewFromLatinTyping("dz", layout).map((c) => c.text)).toEqual(texts);
+  });
+});
+
+describe("keyboard layout detection", () => {
+  beforeEach(() => setKeyboardMap({ map: null, layout: "qwerty" }));
+
+  it("asks for the system's map once and uses it", async () => {
+    const map = new Map([["KeyA", "q"]]);
+    const getLayoutMap = vi.fn(async () => map);
+    const detect = keyboardLayoutDetector();
+    const navigator = { languages: ["fr-FR"], keyboard: { getLayoutMap } };
+    const first = detect(navigator);
+    expect(keyboardMap).toEqual({ map: null, layout: "azerty" });
+    await first;
+    expect(detect(navigator)).toBe(first);
+    expect(getLayoutMap).toHaveBeenCalledTimes(1);
+    expect(keyboardMap).toEqual({ map, layout: "azerty" });
+  });
+
+  it("keeps the language guess when the system refuses the map", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const detect = keyboardLayoutDetector();
+    await detect({ language: "fr-BE", keyboard: { getLayoutMap: () => Promise.reject(new Error("refus")) } });
+    expect(keyboardMap).toEqual({ map: null, layout: "azerty" });
+    expect(warn).toHaveBeenCalledWith("Carte du clavier indisponible, noms des touches selon la langue", expect.any(Error));
+    warn.mockRestore();
+  });
+
+  it("resolves at once without a page", async () => {
+    const detect = keyboardLayoutDetector();
+    await detect(undefined);
+    expect(keyboardMap).toEqual({ map: null, layout: "qwerty" });
+  });
+});
