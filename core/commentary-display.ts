@@ -11,9 +11,10 @@
  *   Favourites: toggleFavorite (toggledFavorites), isFavorite, isFavoriteCommentator, checkedFavorites,
  *            stepInList (cycleItem)
  *   Shelves: principalIndexOf, eraGroupOf
+ *   Library: localCommentaries(bookId, books)
  */
 
-import { commentatorKey, normalizeName } from "./hebrew.js";
+import { collator, commentatorKey, normalizeName } from "./hebrew.js";
 import { FAVORITE_CORPORA } from "./locales.js";
 import {
   ACHARONIM,
@@ -27,6 +28,8 @@ import {
 } from "./tables/commentators.js";
 import { TRACTATE_TITLES } from "./tables/talmud.js";
 import { TANAKH_TITLE_STARTS } from "./tables/tanakh.js";
+import { ownPaged } from "./titles.js";
+import { commentedWorkKeyOf, workKeyOfBook } from "./works.js";
 
 export { FAVORITE_CORPORA, TANAKH_TITLE_STARTS, inNameList };
 
@@ -280,4 +283,37 @@ export function eraGroupOf(book: { title: string; author: string; era?: string |
   if (group === "biurim") return "modern";
   if (group === "targumim") return "rishonim";
   return group;
+}
+
+/** A library book as the commentary lists read it. */
+export interface CommentaryBook {
+  id: string;
+  title: string;
+  citedWork?: string | null;
+  citedPart?: string | null;
+  commentsOnId?: string | null;
+  facsimileOf?: string | null;
+  ownPaged?: boolean | null;
+}
+
+/**
+ * The commentaries on a book among the library's books: not itself, not a facsimile, not reading
+ * their own pages unless the book does, and naming it by `commentsOnId` or commenting on its work;
+ * ordered by `commentatorRank` of their title, then by title.
+ */
+export function localCommentaries<B extends CommentaryBook>(bookId: string, books: readonly B[]): B[] {
+  const book = books.find((b) => b.id === bookId);
+  if (!book) return [];
+  const byId = new Map(books.map((b) => [b.id, b] as const));
+  const key = workKeyOfBook(book);
+  const bookOwnPaged = ownPaged(book);
+  return books
+    .filter((c) => {
+      if (c.id === bookId || c.facsimileOf) return false;
+      if (ownPaged(c) && !bookOwnPaged) return false;
+      if (c.commentsOnId === bookId) return true;
+      const commented = c.commentsOnId ? byId.get(c.commentsOnId) : undefined;
+      return key !== null && commentedWorkKeyOf(c, commented) === key;
+    })
+    .sort((a, b) => commentatorRank(a.title) - commentatorRank(b.title) || collator.compare(a.title, b.title));
 }

@@ -36,6 +36,7 @@ import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
 import { wirePacks } from "./wire-packs.js";
 import { wireSearch } from "./wire-search.js";
+import { wireCitations } from "./wire-citations.js";
 import { readEnvironment, type AppEnvironment } from "./environment.js";
 
 export interface AppOptions {
@@ -228,6 +229,7 @@ export class Application {
     });
     this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
     wireLibrary(this, this.library);
+    wireCitations(this);
     wireSearch(this);
     wirePacks(this);
     wireOnline(this);

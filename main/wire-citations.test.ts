@@ -1,0 +1,50 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Application } from "./app.js";
+import { wireCitations } from "./wire-citations.js";
+
+function fakeApp(testMode: boolean) {
+  const handlers = new Map<string, (event: unknown, ...args: unknown[]) => unknown>();
+  const quit: (() => void)[] = [];
+  const entries = [
+    { id: "sa", title: "שולחן ערוך אורח חיים", author: "", version: 1, citedWork: "SHULCHAN_ARUCH_OC" },
+    { id: "x", title: "ספר", author: "פלוני", version: 1 },
+  ];
+  const app = {
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), "wire-citations-")),
+    testMode,
+    bridge: { handle: (channel: string, fn: (event: unknown, ...args: unknown[]) => unknown) => handlers.set(channel, fn) },
+    onWillQuit: (fn: () => void) => quit.push(fn),
+    library: {
+      stores: {
+        library: {
+          list: () => entries,
+          has: (id: unknown) => entries.some((e) => e.id === id),
+          textAsync: async (id: string) => ({ blocks: id === "x" ? [{ id: "p", kind: "p", text: 'עיין שו"ע או"ח סימן ג' }] : [], sections: [] }),
+        },
+      },
+    },
+  } as unknown as Application;
+  return { app, handlers, quit };
+}
+
+describe("wireCitations", () => {
+  test("registers the two channels, with no start timer in test mode", async () => {
+    const { app, handlers, quit } = fakeApp(true);
+    const services = wireCitations(app);
+    expect([...handlers.keys()]).toEqual(["library:citing", "library:marks"]);
+    expect(quit).toHaveLength(0);
+    await services.refresh();
+    expect(await handlers.get("library:citing")!({}, "sa", 3)).toMatchObject([{ book: { id: "x" }, passages: [{ blockId: "p", seif: null }] }]);
+    expect(await handlers.get("library:marks")!({}, "sa")).toEqual([]);
+  });
+
+  test("the start timer runs the refresh when a test asks for it", async () => {
+    const { app, handlers, quit } = fakeApp(true);
+    wireCitations(app, { refreshDelayMs: 5 });
+    expect(quit).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 60));
+    expect(await handlers.get("library:citing")!({}, "sa", 3)).toHaveLength(1);
+  });
+});
