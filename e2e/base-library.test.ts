@@ -1,11 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { loadOrCreateIdentity } from "../main/identity.js";
-import { writeSettings } from "../main/settings.js";
-import { createVault } from "../main/vault.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
-import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { linkedDataDir, startApp, tempDataDir, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let base: FakeBaseLibrary;
@@ -22,11 +19,7 @@ beforeAll(async () => {
   // A linked computer: adding base books then tells the account through a synchronisation.
   service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-BASE", books: [] } }));
   service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
-  const dataDir = tempDataDir();
-  const vault = createVault(dataDir, true);
-  const loaded = await loadOrCreateIdentity(dataDir, vault, { onVaultRefused: async () => "quit" });
-  if (!("identity" in loaded)) throw new Error("identité non créée");
-  writeSettings(path.join(dataDir, "settings.json"), { server: service.origin, token: "jeton-base", tokenFor: loaded.identity.publicKey }, vault);
+  const dataDir = await linkedDataDir(service.origin, "jeton-base");
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
 });
 

@@ -7,6 +7,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { loadOrCreateIdentity } from "../main/identity.js";
+import { writeSettings } from "../main/settings.js";
+import { createVault } from "../main/vault.js";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
 export const MAIN_JS = path.join(ROOT, "dist", "main.js");
@@ -36,6 +39,15 @@ export interface RunningApp {
 
 export function tempDataDir(prefix = "velmora-e2e-"): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/** A user data folder (new, or the one given) whose settings hold a sealed account token for its identity. */
+export async function linkedDataDir(server: string, token = "jeton-e2e", dataDir = tempDataDir()): Promise<string> {
+  const vault = createVault(dataDir, true);
+  const loaded = await loadOrCreateIdentity(dataDir, vault, { onVaultRefused: async () => "quit" });
+  if (!("identity" in loaded)) throw new Error("identité non créée");
+  writeSettings(path.join(dataDir, "settings.json"), { server, token, tokenFor: loaded.identity.publicKey }, vault);
+  return dataDir;
 }
 
 /** Runs the application's program with the given arguments; resolves with its exit code and output. */

@@ -1,23 +1,10 @@
 import path from "node:path";
-import { loadOrCreateIdentity } from "../main/identity.js";
-import { writeSettings } from "../main/settings.js";
-import { createVault } from "../main/vault.js";
 import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
-import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { linkedDataDir, startApp, tempDataDir, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let app: RunningApp;
-
-/** A user data folder whose settings hold a sealed account token for its identity. */
-async function linkedDataDir(server: string): Promise<string> {
-  const dataDir = tempDataDir();
-  const vault = createVault(dataDir, true);
-  const loaded = await loadOrCreateIdentity(dataDir, vault, { onVaultRefused: async () => "quit" });
-  if (!("identity" in loaded)) throw new Error("identité non créée");
-  writeSettings(path.join(dataDir, "settings.json"), { server, token: "jeton-e2e", tokenFor: loaded.identity.publicKey }, vault);
-  return dataDir;
-}
 
 beforeAll(async () => {
   service = await startFakeService();
