@@ -73,6 +73,11 @@ describe("link by code", () => {
     const reply = await call("readerApi", { method: "GET", path: "/api/reader/bereshit/annotations?fromVersion=2", body: null });
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toMatchObject({ path: "/api/reader/bereshit/annotations?fromVersion=2", authorization: `Bearer ${token}`, clientVersion: null });
+    const audio = await page.evaluate(async () => {
+      const r = await (globalThis as any).tomari.readerApi({ method: "GET", path: "/api/reader/bereshit/shiurim/l1/audio", body: null, range: "bytes=0-3" });
+      return { ...r, bytes: r.bytes instanceof Uint8Array ? Array.from(r.bytes) : r.bytes };
+    });
+    expect(audio).toEqual({ status: 206, body: "", bytes: [0x49, 0x44, 0x33, 0x04], contentType: "audio/mpeg", contentRange: "bytes 0-3/8" });
     const before = service.requests.length;
     for (const request of [
       { method: "DELETE", path: "/api/reader/bereshit/annotations" },
