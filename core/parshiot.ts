@@ -11,6 +11,9 @@ import type { Reference } from "./corpora.js";
 import { clean } from "./hebrew.js";
 import { TRACTATE_TABLE } from "./tables/talmud.js";
 import { leading } from "./leading.js";
+import { nextShabbat as shabbatOnOrAfter, type CivilDate } from "./civil-date.js";
+
+export { shabbatOnOrAfter, type CivilDate };
 
 export interface ParshaStart {
   book: string;
@@ -56,24 +59,10 @@ export const NAMED_PERAKIM: readonly { tractate: string; perakim: readonly Named
   },
 ]);
 
-/** A civil date; `month` counts from 1. */
-export interface CivilDate {
-  year: number;
-  month: number;
-  day: number;
-}
-
 /** The calendar service that `weeklyParshaPlace` asks for a Shabbat's readings. */
 export interface ShabbatCalendar {
   /** The portion read that Shabbat ("ויקהל-פקודי" for a combined reading), or null; may throw. */
   shabbatReadings(date: CivilDate, inIsrael: boolean): { parasha: string | null };
-}
-
-/** The Saturday on or after a civil date (the date itself when it is a Saturday). */
-export function shabbatOnOrAfter(date: CivilDate): CivilDate {
-  const at = new Date(Date.UTC(date.year, date.month - 1, date.day));
-  at.setUTCDate(at.getUTCDate() + ((6 - at.getUTCDay() + 7) % 7));
-  return { year: at.getUTCFullYear(), month: at.getUTCMonth() + 1, day: at.getUTCDate() };
 }
 
 /**

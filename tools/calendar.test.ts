@@ -1,4 +1,4 @@
-import { dayNumber, fromDayNumber, addDays, weekdayOf, nextShabbat, shabbatOnOrAfter, compareDates, checkCivilDate, type CivilDate } from "./civil-date.js";
+import { dayNumber, fromDayNumber, addDays, weekdayOf, nextShabbat, shabbatOnOrAfter, compareDates, checkCivilDate, type CivilDate } from "../core/civil-date.js";
 import {
   barMitzvahDates, civilToHebrew, hebrewDateLabel, hebrewDateOfEvent, hebrewDateText, hebrewToCivil,
   monthName, monthsOfYear, isLeapYear, daysInMonth, shabbatReadings, sameJson,

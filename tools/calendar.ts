@@ -8,14 +8,14 @@
  */
 
 import { hebrewNumeral } from "../core/numerals.js";
-import { addDays, dayNumber, fromDayNumber, nextShabbat, utcMidnight, weekdayOf, type CivilDate } from "./civil-date.js";
+import { addDays, dayNumber, fromDayNumber, nextShabbat, utcMidnight, weekdayOf, type CivilDate } from "../core/civil-date.js";
 import { haftaraOfShabbat, type HaftarotByNusach } from "./haftarot.js";
 import { daysInMonth, hebrewDayNumber, hebrewOfDayNumber, isLeapYear, monthsOfYear, type HebrewDate } from "./hebrew-year.js";
 import { chanukahDayOf, parshaNumberOf, PARSHA_NAMES, specialShabbatOf } from "./torah-portions.js";
 
-export { addDays, compareDates, localToday, nextShabbat, shabbatOnOrAfter, weekdayOf } from "./civil-date.js";
+export { addDays, compareDates, localToday, nextShabbat, shabbatOnOrAfter, weekdayOf } from "../core/civil-date.js";
 export { daysInMonth, isLeapYear, monthsOfYear } from "./hebrew-year.js";
-export type { CivilDate } from "./civil-date.js";
+export type { CivilDate } from "../core/civil-date.js";
 export type { HebrewDate } from "./hebrew-year.js";
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([

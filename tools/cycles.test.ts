@@ -1,4 +1,4 @@
-import { addDays, type CivilDate } from "./civil-date.js";
+import { addDays, type CivilDate } from "../core/civil-date.js";
 import {
   dafYomiOf, dailyPortionLabel, dailyStudyPrograms, DAILY_PROGRAMS, halakhaYomitOf, mishnaYomitLabel, mishnaYomitPair,
   rambamPortionEnd, rambamPortionLabel, rambamPortionStart, simanRange, CYCLE_START,

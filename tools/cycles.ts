@@ -10,10 +10,10 @@ import { HILCHOT_NAMES, RAMBAM_PEREK_COUNTS } from "../core/tables/rambam.js";
 import { SHAS, SHAS_DAPIM } from "../core/tables/talmud.js";
 import { partOfTitle } from "../core/titles.js";
 import { shabbatReadings } from "./calendar.js";
-import { dayNumber, type CivilDate } from "./civil-date.js";
+import { dayNumber, type CivilDate } from "../core/civil-date.js";
 import { dafHalachaSimanOf, dirshuLabel, DIRSHU_PROGRAMS } from "./dirshu.js";
 
-export { DAY_MS, dayNumber } from "./civil-date.js";
+export { DAY_MS, dayNumber } from "../core/civil-date.js";
 export { DIRSHU_PROGRAMS } from "./dirshu.js";
 
 export const CYCLE_PROGRAMS = Object.freeze(["dafYomi", "mishnaYomit", "rambam3", "rambam1"] as const);

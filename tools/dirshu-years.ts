@@ -7,7 +7,7 @@
  * per day of the year from `start`}; a table of another shape is dropped with a warning.
  */
 
-import { fromDayNumber, type CivilDate } from "./civil-date.js";
+import { fromDayNumber, type CivilDate } from "../core/civil-date.js";
 import { daysInYear, newYearDay } from "./hebrew-year.js";
 
 export const DIRSHU_FIELDS = Object.freeze([

@@ -2,7 +2,7 @@
  * Dirshu programs: the day record of a date in the year tables and each program's label.
  */
 
-import { dayNumber, type CivilDate } from "./civil-date.js";
+import { dayNumber, type CivilDate } from "../core/civil-date.js";
 import { DIRSHU_FIELDS, YEARS, type DirshuDay, type DirshuField, type DirshuYear } from "./dirshu-years.js";
 
 export { checkDirshuYear, DIRSHU_FIELDS, DIRSHU_YEARS, loadDirshuYears, YEARS } from "./dirshu-years.js";

@@ -1,4 +1,4 @@
-import { dayNumber, fromDayNumber } from "./civil-date.js";
+import { dayNumber, fromDayNumber } from "../core/civil-date.js";
 import { shabbatReadings } from "./calendar.js";
 import { hebrewDayNumber, newYearDay } from "./hebrew-year.js";
 import { chanukahDayOf, parshaNumberOf, specialShabbatOf, PARSHA_NAMES, yearPortions } from "./torah-portions.js";

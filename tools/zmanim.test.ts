@@ -1,4 +1,4 @@
-import { addDays, weekdayOf, type CivilDate } from "./civil-date.js";
+import { addDays, weekdayOf, type CivilDate } from "../core/civil-date.js";
 import {
   candleLightingTime, computeZmanim, correctedJerusalemSunrise, formatZmanTime, havdalahTime, zmanimCalendarFor,
   zmanimLocation, zonedCivilDate, zonedInstant, zoneOffsetAt, ZMANIM_ROWS,

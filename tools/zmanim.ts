@@ -5,7 +5,7 @@
  */
 
 import { civilToHebrew } from "./calendar.js";
-import { dayNumber, DAY_MS, type CivilDate } from "./civil-date.js";
+import { dayNumber, DAY_MS, type CivilDate } from "../core/civil-date.js";
 import { GEOMETRIC_SUNRISE_ZENITH, horizonDip, solarTransit, sunAtZenith } from "./sun.js";
 import type { ZmanimPlace, ZmanimSettings } from "./zmanim-settings.js";
 
