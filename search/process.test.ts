@@ -1,6 +1,7 @@
 // The search process as the application runs it: a real child with its message channel, over
 // bundle, personal, pack and open books on disk.
 import path from "node:path";
+import Database from "better-sqlite3";
 import { captureLogs } from "../main/log.js";
 import { startBackground, type BackgroundProgram } from "../main/shell/background.js";
 import { openLocalLibrary } from "../library/index.js";
@@ -78,6 +79,20 @@ describe("the search process", () => {
     const body = job("משה", (id) => id === "open1").then((j) => ({ ...j, books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })) }));
     const { hits } = await run("1:7", body);
     expect(hits.map((h) => h.bookId)).toEqual(["open1"]);
+  });
+
+  it("does not count an open book as ready while the index marks it as being written", async () => {
+    const writer = new Database(indexFile);
+    writer.prepare("UPDATE books SET version = -1 WHERE id = 'open1'").run();
+    try {
+      const body = job("משה", (id) => id === "open1").then((j) => ({ ...j, books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })) }));
+      const { hits, reports } = await run("1:8", body);
+      expect(hits).toEqual([]);
+      expect(reports.at(-1)!.checked).toBe(1);
+    } finally {
+      writer.prepare("UPDATE books SET version = 1 WHERE id = 'open1'").run();
+      writer.close();
+    }
   });
 
   it("keeps reading the pack database for a search while a later search without pack books drops the connection", async () => {

@@ -1,0 +1,99 @@
+import path from "node:path";
+import Database from "better-sqlite3";
+import { candidateClauses } from "../core/search/candidates.js";
+import { parseQuery } from "../core/search/query.js";
+import type { JobBook } from "../core/search/scope.js";
+import { captureLogs } from "../main/log.js";
+import { tempDir } from "../test/fixtures/library-fixtures.js";
+import { paragraphsContent, writePackBooks } from "../test/fixtures/search-library.js";
+import { openPackReadOnly, packParagraphs, readPackBook } from "./pack-reads.js";
+import { BookSources, NOT_INSTALLED, OpenTextIndexReader, UNKNOWN_BOOK } from "./sources.js";
+
+const dir = tempDir("velmora-sources-");
+const packFile = path.join(dir, "packs", "library.sqlite");
+writePackBooks(packFile, [
+  { id: "k1", title: "ספר א", content: paragraphsContent("ספר א", ["אמר משה", "דבר אחר", "ושוב משה"]), version: 3 },
+  { id: "empty", title: "ריק", content: { format: 1, title: "ריק", pageCount: 0, blocks: [], sections: [] } },
+]);
+const pack = (id: string, version: number): JobBook => ({ id, title: id, version, source: { kind: "pack", file: packFile } });
+const clauses = candidateClauses(parseQuery("משה"));
+
+describe("book sources of the search process", () => {
+  it("takes a pack book at the database's version from its full-text table, and reads one of another version whole", async () => {
+    const sources = new BookSources();
+    const request = sources.begin({ books: [pack("k1", 3)] });
+    expect(request.indexed.isReady(pack("k1", 3))).toBe(true);
+    const rows = (await request.indexed.candidates(clauses, [pack("k1", 3)])).get("k1")!;
+    expect(rows.every((r) => r < 0)).toBe(true);
+    expect((await request.indexed.paragraphs(rows)).map((p) => p.id)).toEqual(["p0", "p2"]);
+    request.release();
+    const stale = sources.begin({ books: [pack("k1", 2)] });
+    expect(stale.indexed.isReady(pack("k1", 2))).toBe(false);
+    expect((await stale.open("k1")).blocks.map((b) => b.text)).toEqual(["ספר א", "אמר משה", "דבר אחר", "ושוב משה"]);
+    stale.release();
+    sources.close();
+  });
+
+  it("closes the pack connection for a request without pack books, once no search holds it, and opens it again later", async () => {
+    const sources = new BookSources();
+    const first = sources.begin({ books: [pack("k1", 3)] });
+    const second = sources.begin({ books: [] });
+    await expect(second.open("k1")).rejects.toThrow(NOT_INSTALLED);
+    const rows = (await first.indexed.candidates(clauses, [pack("k1", 3)])).get("k1")!;
+    expect(await first.indexed.paragraphs(rows)).toHaveLength(2);
+    first.release();
+    second.release();
+    const third = sources.begin({ books: [pack("k1", 3)] });
+    expect(third.indexed.isReady(pack("k1", 3))).toBe(true);
+    third.release();
+    sources.close();
+  });
+
+  it.each([
+    ["a book without a recorded source", "nobody", UNKNOWN_BOOK],
+    ["a pack book the database lacks", "gone", NOT_INSTALLED],
+  ])("fails to open %s", async (_name, id, message) => {
+    const sources = new BookSources();
+    const request = sources.begin({ books: [pack("gone", 1)] });
+    await expect(request.open(id)).rejects.toThrow(message);
+    request.release();
+    sources.close();
+  });
+
+  it("reads a pack book without lines as content with no block, and the rows asked in their order, vanished ones left out", () => {
+    const lib = openPackReadOnly(packFile);
+    expect(readPackBook(lib, "empty")).toEqual({ format: 1, title: "ריק", pageCount: 0, blocks: [], sections: [] });
+    const ids = lib.all<{ rowid: number }>("SELECT rowid FROM lines WHERE bookId = 'k1' ORDER BY ordinal").map((r) => r.rowid);
+    expect(packParagraphs(lib, [ids[3]!, 99999, ids[1]!]).map((p) => p.id)).toEqual(["p2", "p0"]);
+    lib.close();
+  });
+
+  it("fails to read a pack book whose outline is not JSON", () => {
+    const file = path.join(tempDir(), "library.sqlite");
+    writePackBooks(file, [{ id: "bad", title: "ב", content: paragraphsContent("ב", ["א"]) }]);
+    const db = new Database(file);
+    db.prepare("UPDATE books SET toc = 'not json'").run();
+    db.close();
+    const lib = openPackReadOnly(file);
+    expect(() => readPackBook(lib, "bad")).toThrow(SyntaxError);
+    lib.close();
+  });
+
+  it("treats a missing open text index as holding nothing, and an unreadable one with one warning per run of failures", () => {
+    const missing = new OpenTextIndexReader(path.join(dir, "none.sqlite"));
+    missing.reload();
+    expect(missing.isReady({ id: "a", version: 1 })).toBe(false);
+    const file = path.join(dir, "broken.sqlite");
+    new Database(file).close();
+    const broken = new OpenTextIndexReader(file);
+    const logs = captureLogs();
+    try {
+      broken.reload();
+      broken.reload();
+      expect(logs.lines.map((l) => l.message)).toEqual(["[index des livres libres] lecture impossible, recherche sans index"]);
+      expect(broken.candidates(clauses, [])).toEqual(new Map());
+    } finally {
+      logs.restore();
+    }
+  });
+});
