@@ -1,10 +1,11 @@
 /** What every navigation updates around the screen: the About values and the current header button. */
+import { version } from "../package.json";
 import type { AppState } from "../core/bridge.js";
 import { elementById } from "./dom.js";
 import type { Route } from "./routes.js";
 
-/** The page's own version, shown in the About panel. */
-export const PAGE_VERSION = "0.9.1";
+/** The application's version (the package's, the same that its requests send), shown in the About panel. */
+export const PAGE_VERSION: string = version;
 
 export const NAV_BUTTONS = ["btn-library", "btn-tools", "btn-writings", "btn-admin"] as const;
 export type NavButton = (typeof NAV_BUTTONS)[number];

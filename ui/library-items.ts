@@ -76,7 +76,7 @@ const textOrNull = (value: unknown): string | null => (typeof value === "string"
 export function libraryItems(books: readonly StateBook[], personal: readonly PersonalBook[]): LibraryItem[] {
   const items: LibraryItem[] = withoutFacsimileTwins(books).map((book) => ({
     id: book.id,
-    title: book.title,
+    title: typeof book.title === "string" ? book.title : "",
     author: book.author ?? "",
     source: book.source,
     pageCount: book.pageCount ?? 0,

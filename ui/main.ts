@@ -1,6 +1,7 @@
 import "material-symbols/outlined.css";
 import "./styles/tokens.css";
 import "./styles/frame.css";
+import "./styles/library.css";
 import { startPage } from "./shell.js";
 
 void startPage().then(

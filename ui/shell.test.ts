@@ -20,6 +20,14 @@ const tomari = {
   deskWindows: vi.fn(async () => []),
   closeWindow: vi.fn(async () => null),
   reportWindowRoute: vi.fn(async () => null),
+  onSyncProgress: listen("syncProgress"),
+  onSyncBook: listen("syncBook"),
+  syncProgress: vi.fn(async () => null),
+  onUpdateReady: listen("updateReady"),
+  pendingUpdate: vi.fn(async () => null),
+  startupState: vi.fn(async () => ({ available: false })),
+  windowPinned: vi.fn(async () => false),
+  removedBooks: vi.fn(async () => []),
 };
 
 async function start(search = "") {

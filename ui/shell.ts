@@ -3,6 +3,7 @@
  * navigation, in-page site links, the find shortcut, the main process's USB events and
  * close shortcut, the initialisations of the page's parts, then the first route.
  */
+import { installTextFormatWorker } from "../reader/format-worker-factory.js";
 import { parseAppShortcuts, appShortcutsWithDefaults } from "../reader/key-bindings.js";
 import { PREFERENCES_KEY } from "../reader/preferences.js";
 import { bridge } from "./bridge.js";
@@ -14,6 +15,10 @@ import { currentRoute, navigate, setScreenRenderer } from "./navigation.js";
 import type { ScreenContext } from "./router.js";
 import type { Route, RouteName } from "./routes.js";
 import { drawTitledScreen } from "./screens/placeholder.js";
+import { renderLibraryScreen } from "./screens/library.js";
+import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
+import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
+import { openReaderTextDev } from "./screens/reader-text-dev.js";
 import { showErrorToast, showToast } from "./toast.js";
 import { initDragTracking, initWindowRoutes } from "./window-routes.js";
 
@@ -21,7 +26,7 @@ type Screen = (context: ScreenContext, route: Route) => unknown;
 
 /** The screen of each route name. */
 const SCREENS: Readonly<Record<RouteName, Screen>> = {
-  library: drawTitledScreen,
+  library: (context, route) => renderLibraryScreen(context, route.name === "library" ? (route.importedCount ?? 0) : 0),
   reader: drawTitledScreen,
   personal: drawTitledScreen,
   "reader-home": drawTitledScreen,
@@ -125,13 +130,6 @@ export function handleCloseShortcut(): void {
 // Initialisations drawn by the parts of the page that own them.
 const initBaseProgress = (): void => undefined;
 const initBaseNews = (): void => undefined;
-const initDownloadsBanner = (): void => undefined;
-const initUpdateBanner = (): void => undefined;
-const initAdminMenu = (): void => undefined;
-const initNewWindowButton = (): void => undefined;
-const initPinWindowButton = (): void => undefined;
-const initTileWindowsButton = (): void => undefined;
-const handleAutoSync = (_result: unknown): void => undefined;
 
 /** Runs the start-up steps in order; resolves once the first route is asked for. */
 export async function startPage(): Promise<void> {
@@ -143,7 +141,7 @@ export async function startPage(): Promise<void> {
   initFindShortcut();
   tomari.onUsbEvent((event: UsbEvent) => handleUsbEvent(event));
   tomari.onCloseShortcut(() => handleCloseShortcut());
-  tomari.onAutoSync((result: unknown) => handleAutoSync(result));
+  tomari.onAutoSync((result: SyncResult) => handleAutoSyncResult(result));
   initBaseProgress();
   if (main) initBaseNews();
   if (main) void listenDeepLinks();
@@ -155,6 +153,8 @@ export async function startPage(): Promise<void> {
   initTileWindowsButton();
   void initWindowRoutes();
   initDragTracking();
+  installTextFormatWorker();
+  if (await openReaderTextDev(elementById("app"))) return;
   const first = await initialRoute();
   if (currentRoute() === null) await navigate(first);
 }

@@ -1,0 +1,312 @@
+/** The library screen: every book on this computer, its toolbars, shelves, letter groups and the search in the books' text. */
+import { HEBREW_LETTERS } from "../../core/hebrew.js";
+import { siteTextsFor } from "../../i18n/site-texts.js";
+import { bridge } from "../bridge.js";
+import { buildElement } from "../dom.js";
+import { formatBookCount } from "../format.js";
+import { renderIcon, type IconName } from "../icons.js";
+import { renderBooks, renderContinueLearning } from "../library-books.js";
+import { libraryItems, SOURCE_LABELS, SOURCE_ORDER, type LibraryItem, type LibrarySource, type PersonalBook, type StateBook } from "../library-items.js";
+import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library-order.js";
+import { isLibraryPresentation, LIBRARY_PRESENTATIONS, loadLibraryPreferences, saveLibraryPreferences, type LibraryPresentation } from "../library-preferences.js";
+import { searchLibraryClient, type LibraryHit } from "../library-search.js";
+import { renderShelfSections } from "../library-sections.js";
+import { buildShelves } from "../library-shelves.js";
+import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library-text-search.js";
+import { navigate } from "../navigation.js";
+import { notesImportButton } from "../notes-import.js";
+import { personalImportButton } from "../personal-books.js";
+import type { ScreenContext } from "../router.js";
+import { renderHomeScreen } from "./home.js";
+import { renderRemovedBooks } from "./removed-books.js";
+
+export const MIN_TEXT_QUERY = 2;
+
+export const SORT_LABELS: Readonly<Record<LibrarySort, string>> = Object.freeze({
+  title: "א–ת",
+  author: "מחבר",
+  category: "לפי קטגוריה",
+  subject: "לפי נושא",
+  studied: "נלמד לאחרונה",
+  added: "נוסף לאחרונה",
+});
+
+export const PRESENTATION_LABELS: Readonly<Record<LibraryPresentation, { label: string; icon: IconName }>> = Object.freeze({
+  grid: { label: "תצוגת כריכות", icon: "layout-grid" },
+  list: { label: "רשימה עם כריכה", icon: "layout-list" },
+  text: { label: "רשימת שמות בלבד", icon: "layout-text" },
+});
+
+const el = buildElement;
+const isMac = () => /Mac/.test(navigator.platform);
+
+export function renderUsbImportBanner(count: number): HTMLElement {
+  const text =
+    count === 1
+      ? "ספר חדש אחד נוסף בהצלחה מתוך קובץ העמדה (התקן USB) — זמין ללימוד מקומי מיידי"
+      : `${String(count)} ספרים חדשים נוספו בהצלחה מתוך קובץ העמדה (התקן USB) — זמינים ללימוד מקומי מיידי`;
+  const hide = el("button", { type: "button", class: "button-small" }, ["הסתר התראה"]);
+  const banner = el("div", { class: "usb-banner", role: "status" }, [el("span", { class: "kicker" }, ["הודעת מערכת מקומית"]), el("p", {}, [text]), hide]);
+  hide.addEventListener("click", () => banner.remove());
+  return banner;
+}
+
+export function onlineBooksButton(): HTMLButtonElement {
+  const button = el("button", { type: "button", class: "button-small" }, [siteTextsFor("he").reader.addBooksOnline]);
+  button.addEventListener("click", () => void navigate({ name: "base" }));
+  return button;
+}
+
+export function renderLibraryFooter(state: ScreenContext["state"]): HTMLElement {
+  const kiosk = el("button", { type: "button", class: "button-small" }, [siteTextsFor("he").reader.addBooksKiosk]);
+  kiosk.addEventListener("click", () => void navigate({ name: "usb", step: "import" }));
+  return el("footer", { class: "library-footer" }, [
+    el("span", {}, ["מספר רישיון מחשב: ", el("span", { dir: "ltr" }, [state.licenseCode])]),
+    el("span", {}, ["שם המחשב: ", state.machineName]),
+    notesImportButton(),
+    kiosk,
+  ]);
+}
+
+export async function renderLibraryScreen(context: ScreenContext, importedCount = 0): Promise<void> {
+  const personal = ((await bridge().personalBooks()) ?? []) as PersonalBook[];
+  if (!context.isCurrent()) return;
+  const books = context.state.books as StateBook[];
+  if (books.length === 0 && personal.length === 0) {
+    renderHomeScreen(context);
+    return;
+  }
+  const now = Date.now();
+  const items = libraryItems(books, personal);
+  const prefs = loadLibraryPreferences(localStorage);
+  const save = () => saveLibraryPreferences(localStorage, prefs);
+  let tab = ALL_TAB;
+  let source: "all" | LibrarySource = "all";
+  let requested = false;
+  let active = false;
+  let controller: AbortController | null = null;
+  let view: TextSearchView | null = null;
+
+  // Top bar and tools.
+  const heading = el("h1", {});
+  const hasContinue = items.some((i) => i.lastOpenedAt && !Number.isNaN(Date.parse(i.lastOpenedAt)));
+  const deskToggle = el("button", { type: "button", class: "desk-toggle", "aria-pressed": String(prefs.deskOpen) }, [hasContinue ? "שולחן הלימוד והמשך לימוד" : "שולחן הלימוד"]);
+  const field = el("input", { type: "search", placeholder: "שם ספר או מחבר", "aria-label": "שם ספר או מחבר", "data-search-target": true, class: "library-search" });
+  const inBooks = el("button", { type: "button", class: "button-small", title: `${SEARCH_TEXTS.searchInBooks} (Enter)`, "aria-pressed": "false" }, [renderIcon("search", 16), SEARCH_TEXTS.searchInBooks]);
+  const sortSelect = el(
+    "select",
+    { "aria-label": "מיון:" },
+    (Object.keys(SORT_LABELS) as LibrarySort[]).map((key) => el("option", { value: key, selected: key === prefs.sort }, [SORT_LABELS[key]])),
+  );
+  const sources = SOURCE_ORDER.filter((s) => items.some((i) => i.source === s));
+  const sourceSelect =
+    sources.length > 1
+      ? el("select", { "aria-label": "מקור:" }, [el("option", { value: "all" }, ["כל המקורות"]), ...sources.map((s) => el("option", { value: s }, [SOURCE_LABELS[s]]))])
+      : null;
+  const presentationButtons = LIBRARY_PRESENTATIONS.map((p) =>
+    el("button", { type: "button", class: "icon-button", "data-presentation": p, title: PRESENTATION_LABELS[p].label, "aria-label": PRESENTATION_LABELS[p].label }, [renderIcon(PRESENTATION_LABELS[p].icon, 18)]),
+  );
+  const tools = el("div", { class: "library-tools" }, [
+    el("label", { class: "search-wrap" }, [field, el("kbd", { class: "search-shortcut" }, [isMac() ? "⌘F" : "Ctrl+F"])]),
+    inBooks,
+    el("label", {}, ["מיון: ", sortSelect]),
+    sourceSelect ? el("label", {}, ["מקור: ", sourceSelect]) : null,
+    el("div", { role: "group", "aria-label": "תצוגת הספרים", class: "presentation" }, presentationButtons),
+  ]);
+
+  // Desk.
+  const continueSection = renderContinueLearning(items, now);
+  const desk = el("section", { class: "library-desk", hidden: !prefs.deskOpen }, [
+    el("img", { src: "assets/logo-emblem.png", alt: "", class: "desk-emblem" }),
+    el("h2", {}, ["אורוונטה, ספריית הקודש השולחנית"]),
+    el("p", {}, ["קבצים מאובטחים מוצפנים ללא תלות ברשת חיצונית"]),
+    el("div", { class: "desk-actions" }, [personalImportButton(), onlineBooksButton()]),
+    continueSection,
+  ]);
+
+  // All books.
+  const textLink = el("button", { type: "button", class: "link-button", hidden: true });
+  const hint = el("p", { class: "search-hint", hidden: true }, [SEARCH_TEXTS.searchHint]);
+  const tabs = el("div", { class: "category-tabs", role: "group" });
+  const letterBar = el("nav", { class: "letter-bar", "aria-label": "אותיות" });
+  const list = el("div", { class: "library-list" });
+  const clear = el("button", { type: "button", class: "button-small" }, ["ניקוי החיפוש"]);
+  const empty = el("div", { class: "library-empty", hidden: true }, [el("p", {}, ["לא נמצאו ספרים מתאימים"]), clear]);
+  const results = el("section", { class: "text-results", hidden: true });
+  const pageCounts = new Map(items.map((i) => [i.id, i.pageCount]));
+
+  const drawResults = () => {
+    results.hidden = view === null;
+    results.replaceChildren(...(view ? renderTextResults(view, { stop: () => controller?.abort(), close: closeTextSearch, pageCountOf: (id) => pageCounts.get(id) }) : []));
+  };
+
+  function closeTextSearch(): void {
+    requested = false;
+    active = false;
+    controller?.abort();
+    controller = null;
+    view = null;
+    drawResults();
+    render();
+  }
+
+  function startTextSearch(): void {
+    requested = true;
+    const query = field.value.trim();
+    if (query.length < MIN_TEXT_QUERY) {
+      render();
+      field.focus();
+      return;
+    }
+    active = true;
+    render();
+    controller?.abort();
+    const mine = new AbortController();
+    controller = mine;
+    let hits: LibraryHit[] = [];
+    view = { phase: "running", query, hits, searched: null, books: null };
+    drawResults();
+    const stillMine = () => controller === mine && context.isCurrent();
+    searchLibraryClient(bridge(), query, {
+      signal: mine.signal,
+      onProgress: (progress) => {
+        if (!stillMine()) return;
+        hits = progress.hits;
+        view = { phase: "running", query, hits, searched: progress.searched, books: progress.books };
+        drawResults();
+      },
+    }).then(
+      (final) => {
+        if (!stillMine()) return;
+        view = { phase: "done", query, hits: final };
+        drawResults();
+      },
+      (error: unknown) => {
+        if (!stillMine()) return;
+        if (mine.signal.aborted) {
+          view = { phase: "done", query, hits };
+          drawResults();
+          return;
+        }
+        console.warn("Recherche dans le texte des livres impossible", error);
+        view = { phase: "failed", query, hits };
+        drawResults();
+      },
+    );
+  }
+
+  function render(): void {
+    const query = field.value;
+    const trimmed = query.trim();
+    const pool = source === "all" ? items : items.filter((i) => i.source === source);
+    heading.textContent = `הספרייה שלי במחשב ${formatBookCount(pool.length)}`;
+    const listing = buildLibraryListing(pool, { query, category: tab, sort: prefs.sort });
+    if (tab !== ALL_TAB && (prefs.sort === "category" || !listing.tabs.some((t) => t.key === tab))) {
+      tab = ALL_TAB;
+      render();
+      return;
+    }
+    // Tabs.
+    tabs.hidden = prefs.sort === "category" || listing.tabs.length < 2;
+    if (!tabs.hidden) {
+      const chip = (key: string, label: string) => {
+        const button = el("button", { type: "button", class: "chip", "aria-pressed": String(tab === key) }, [label]);
+        button.addEventListener("click", () => {
+          tab = key;
+          render();
+        });
+        return button;
+      };
+      tabs.replaceChildren(chip(ALL_TAB, `הכול · ${String(listing.total)}`), ...listing.tabs.map((t) => chip(t.key, `${t.key === "" ? OTHER_HEADING : t.name} · ${String(t.count)}`)));
+    }
+    // Letter bar.
+    letterBar.hidden = !(prefs.sort === "title" && listing.count > 0);
+    if (!letterBar.hidden) {
+      letterBar.replaceChildren(
+        ...HEBREW_LETTERS.map((letter) => {
+          const button = el("button", { type: "button", disabled: !listing.letters.has(letter) }, [letter]);
+          button.addEventListener("click", () => document.getElementById(`library-letter-${letter}`)?.scrollIntoView({ behavior: "smooth" }));
+          return button;
+        }),
+      );
+    }
+    // Text search controls.
+    textLink.hidden = !(trimmed.length >= MIN_TEXT_QUERY && !requested && !active);
+    textLink.textContent = `לחפש «${trimmed}» בתוך הטקסט של הספרים`;
+    hint.hidden = !(requested && !active);
+    inBooks.setAttribute("aria-pressed", String(requested || active));
+    for (const button of presentationButtons) button.setAttribute("aria-pressed", String(button.dataset.presentation === prefs.presentation));
+    // Book list.
+    const matching = listing.groups.flatMap((g) => g.books);
+    list.hidden = listing.count === 0;
+    if (prefs.sort === "category") {
+      const shelves = buildShelves(matching);
+      list.replaceChildren(...renderShelfSections(shelves, { searching: trimmed !== "", renderBooks: (run) => renderBooks(run, prefs.presentation, query, now, true) }));
+    } else {
+      list.replaceChildren(
+        ...listing.groups.map((group) => {
+          let title: string | null = group.heading;
+          if (title !== null && prefs.sort === "subject") title = `${title} (${String(group.books.length)})`;
+          const anchor = prefs.sort === "title" && group.key !== "#" ? { id: `library-letter-${group.key}` } : {};
+          return el("section", { class: "library-group" }, [title !== null ? el("h2", { class: "group-heading", ...anchor }, [title]) : null, renderBooks(group.books, prefs.presentation, query, now)]);
+        }),
+      );
+    }
+    empty.hidden = !(listing.count === 0 && !active);
+  }
+
+  // Events.
+  deskToggle.addEventListener("click", () => {
+    prefs.deskOpen = !prefs.deskOpen;
+    desk.hidden = !prefs.deskOpen;
+    deskToggle.setAttribute("aria-pressed", String(prefs.deskOpen));
+    save();
+  });
+  field.addEventListener("input", () => render());
+  field.addEventListener("keydown", (event) => {
+    if (event.key === "Enter") startTextSearch();
+  });
+  inBooks.addEventListener("click", startTextSearch);
+  textLink.addEventListener("click", startTextSearch);
+  sortSelect.addEventListener("change", () => {
+    const value = sortSelect.value;
+    if (!(Object.keys(SORT_LABELS) as string[]).includes(value)) return;
+    prefs.sort = value as LibrarySort;
+    save();
+    render();
+  });
+  sourceSelect?.addEventListener("change", () => {
+    source = sourceSelect.value as typeof source;
+    render();
+  });
+  for (const button of presentationButtons) {
+    button.addEventListener("click", () => {
+      const value = button.dataset.presentation;
+      if (!isLibraryPresentation(value)) return;
+      prefs.presentation = value;
+      save();
+      render();
+    });
+  }
+  clear.addEventListener("click", () => {
+    field.value = "";
+    tab = ALL_TAB;
+    source = "all";
+    if (sourceSelect) sourceSelect.value = "all";
+    closeTextSearch();
+  });
+
+  const screen = el("section", { class: "screen library-screen", "data-screen": "library" }, [
+    importedCount > 0 ? renderUsbImportBanner(importedCount) : null,
+    el("div", { class: "library-top" }, [el("div", { class: "library-title-row" }, [heading, deskToggle]), tools]),
+    desk,
+    el("section", { class: "all-books" }, [el("h2", { class: "visually-hidden" }, ["כל הספרים שלי"]), textLink, hint, tabs, letterBar, list, empty, results]),
+    renderRemovedBooks(context.state, context.isCurrent),
+    renderLibraryFooter(context.state),
+  ]);
+  render();
+  context.root.replaceChildren(screen);
+  context.onLeave(() => controller?.abort());
+}
+
+export type { LibraryItem };
