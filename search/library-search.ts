@@ -13,7 +13,7 @@ import { candidateClauses, paragraphFilter, type ClauseList } from "../core/sear
 import { bookMatches, searchIndex } from "../core/search/hits.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { parseQuery } from "../core/search/query.js";
-import type { JobBook } from "../core/search/scope.js";
+import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
 
 export const BOOK_COUNT_LIMIT = 1000;
 export const MAX_CACHED_BYTES = 256 * 1024 * 1024;
@@ -31,21 +31,7 @@ export interface Paragraph {
   page: number;
 }
 
-export interface LibraryHit {
-  bookId: string;
-  title: string;
-  blockId: string;
-  page: number;
-  snippet: string;
-  score: number;
-}
-
-export interface ProgressReport {
-  checked: number;
-  total: number;
-  hits: LibraryHit[];
-  totals: Record<string, number>;
-}
+export type { LibraryHit, ProgressReport };
 
 export interface BuiltIndex {
   index: IndexEntry[];

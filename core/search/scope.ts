@@ -4,7 +4,8 @@
  * where its text lives).
  *
  * Pure and isomorphic. Exported:
- *   Types:     Selector, SearchScope, ScopeBook, SearchRequest, JobSource, JobBook, JobInput, SearchJob
+ *   Types:     Selector, SearchScope, ScopeBook, SearchRequest, JobSource, JobBook, JobInput, SearchJob,
+ *              LibraryHit, ProgressReport
  *   Constants: MAX_ENTRIES, MAX_KEY, ISO_DATE, MAX_QUERY, MAX_SKIP, JOB_YIELD_EVERY
  *   Functions: parseSelector, parseScope, isEmptySelector, isWholeLibrary, selects, inScope,
  *              checkedSearchRequest, searchJobBooks
@@ -70,6 +71,25 @@ export interface JobInput {
   packs?: { books: readonly { id: string; title: string; author?: string | null; version: number; category?: CategoryRef | null }[]; file: string };
   /** Receives the warning of a library book left out (the caller logs it). */
   warn?: (message: string) => void;
+}
+
+/** One found paragraph of a search of all books. */
+export interface LibraryHit {
+  bookId: string;
+  title: string;
+  blockId: string;
+  /** 1 when the book gives none. */
+  page: number;
+  snippet: string;
+  score: number;
+}
+
+/** A progress report of a search of all books: the hits and per-book totals since the previous one. */
+export interface ProgressReport {
+  checked: number;
+  total: number;
+  hits: LibraryHit[];
+  totals: Record<string, number>;
 }
 
 /** The body of a search sent to the search process. */
