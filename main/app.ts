@@ -229,7 +229,7 @@ export class Application {
     });
     this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
     wireLibrary(this, this.library);
-    wireCitations(this);
+    wireCitations(this, { personal: this.library.personal });
     wireSearch(this);
     wirePacks(this);
     wireOnline(this);
@@ -244,6 +244,7 @@ export class Application {
       online: Boolean(this.settings.token),
       server: this.settings.server,
       books: this.library.books(),
+      testMode: this.testMode,
     };
   }
 

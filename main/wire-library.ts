@@ -1,6 +1,7 @@
 /** Wiring of the local book stores into the running application. */
 import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackFolderFile, type PackImportResult } from "../library/index.js";
 import { PackLibrary } from "../library/pack-database.js";
+import { PersonalLibrary } from "../library/personal-library.js";
 import { PackError } from "./errors.js";
 import { DESKTOP_TEXTS } from "../i18n/desktop.js";
 import type { Application } from "./app.js";
@@ -14,6 +15,8 @@ export interface LibraryServices {
   books: () => ReturnType<typeof stateBooks>;
   /** The installed free-library folders. */
   packs: PackLibrary;
+  /** The personal books (PDF and Word files imported by the user). */
+  personal: PersonalLibrary;
   /** The folder installer of kiosk packs, set once the pack install worker is wired. */
   folderInstaller: { install?: (folders: PackFolderFile[]) => Promise<void> };
 }
@@ -22,11 +25,13 @@ export interface LibraryServices {
 export function openLibrary(app: Application): LibraryServices {
   const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset) });
   const packs = new PackLibrary(app.dataDir);
+  const personal = new PersonalLibrary(app.dataDir);
+  personal.sweep();
   const folderInstaller: LibraryServices["folderInstaller"] = {};
   const installFolders = (folders: PackFolderFile[]) =>
     folderInstaller.install ? folderInstaller.install(folders) : Promise.reject(new PackError("format", "Installateur de dossiers absent"));
   const importPack = createPackImport({ library: stores.library, appVersion: APP_VERSION, resourcesDir: resourcesDir(), installFolders });
-  return { stores, importPack, books: () => stateBooks(stores, packs), packs, folderInstaller };
+  return { stores, importPack, books: () => stateBooks(stores, packs), packs, personal, folderInstaller };
 }
 
 export function wireLibrary(app: Application, services: LibraryServices): void {

@@ -10,7 +10,6 @@ import { PackService } from "../library/pack-catalog.js";
 import { PackInstallHost } from "../library/pack-host.js";
 import { PdfWindowHost, pdfPagePath } from "../library/pdf-host.js";
 import { importPersonalFile } from "../library/personal-import.js";
-import { PersonalLibrary } from "../library/personal-library.js";
 import type { Application } from "./app.js";
 import { AppError, failure } from "./errors.js";
 import { log } from "./log.js";
@@ -44,8 +43,7 @@ export function wirePacks(app: Application): void {
   bridge.handle("packs:install", (_event, keys) => service.install(keys));
 
   // Personal books.
-  const personal = new PersonalLibrary(app.dataDir);
-  personal.sweep();
+  const personal = app.library.personal;
   const pdf = new PdfWindowHost(app.shell, pdfPagePath(resourcesDir()));
   bridge.handle("personal:list", () => personal.list());
   bridge.handle("personal:import", async () => {
