@@ -10,7 +10,6 @@ import { buildIndex } from "../core/search/paragraph-index.js";
 import { findInContent, type FindParagraph } from "../core/search/find-in-content.js";
 import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../core/search/scope.js";
 import type { OpenTextBooks, SectionedOutline } from "../library/index.js";
-import { PersonalLibrary } from "../library/personal-library.js";
 import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../search/host.js";
 import type { LibraryHit } from "../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../search/open-text-index.js";
@@ -106,7 +105,7 @@ export function wireSearch(app: Application): void {
     const entries = library.list();
     const pagesOnly = new Set(entries.filter((e) => e.pagesOnly === true).map((e) => e.id));
     const job = (async (): Promise<SearchJob> => {
-      const personal = new PersonalLibrary(app.dataDir);
+      const personal = app.library.personal;
       const packs = packBooks();
       const books = await searchJobBooks({
         purchased: entries,
@@ -154,7 +153,7 @@ export function wireSearch(app: Application): void {
 
   app.onWillQuit(() => {
     clearTimeout(firstRefresh);
-    host.dispose();
+    host.shutdown();
     index.close();
   });
 }

@@ -123,4 +123,19 @@ describe("LibrarySearchHost", () => {
       vi.useRealTimers();
     }
   });
+
+  it("at quit fails the running searches and starts no new process for a job that finishes late", async () => {
+    const { made, spawn } = fakes();
+    const host = new LibrarySearchHost(spawn);
+    const running = host.run("1:1", Promise.resolve(job), () => undefined);
+    await tick();
+    let ready!: (j: SearchJob) => void;
+    const late = host.run("2:1", new Promise((r) => (ready = r)), () => undefined);
+    host.shutdown();
+    await expect(running).rejects.toThrow(PROCESS_STOPPED);
+    expect(made[0]!.killed).toBe(true);
+    ready(job);
+    await expect(late).rejects.toThrow(PROCESS_STOPPED);
+    expect(made).toHaveLength(1);
+  });
 });

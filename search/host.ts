@@ -47,6 +47,7 @@ export class LibrarySearchHost {
   private readonly running = new Map<number, RunRecord>();
   private readonly byKey = new Map<string, number>();
   private idle: ReturnType<typeof setTimeout> | null = null;
+  private closed = false;
 
   constructor(private readonly spawn: () => SearchProcessHandle) {}
 
@@ -67,6 +68,10 @@ export class LibrarySearchHost {
       throw error;
     }
     if (this.byKey.get(key) !== id) return;
+    if (this.closed) {
+      this.byKey.delete(key);
+      throw new Error(PROCESS_STOPPED);
+    }
     const worker = this.ensureWorker();
     return new Promise<void>((resolve, reject) => {
       this.running.set(id, { key, onProgress, resolve, reject });
@@ -81,7 +86,14 @@ export class LibrarySearchHost {
     if (this.running.has(id) && this.worker) this.worker.postMessage({ type: "cancel", id });
   }
 
-  /** Stops the process; runs still recorded are not settled. */
+  /** At quit: stops the process for good; running searches fail and no new one starts. */
+  shutdown(): void {
+    this.closed = true;
+    for (const [id, run] of [...this.running]) this.finish(id, run, new Error(PROCESS_STOPPED));
+    this.dispose();
+  }
+
+  /** Stops the process (it starts again with the next search); runs still recorded are not settled. */
   dispose(): void {
     this.stopIdle();
     const worker = this.worker;
@@ -127,7 +139,7 @@ export class LibrarySearchHost {
     if (this.byKey.get(run.key) === id) this.byKey.delete(run.key);
     if (error) run.reject(error);
     else run.resolve();
-    if (this.running.size === 0 && this.worker) {
+    if (this.running.size === 0 && this.worker && !this.closed) {
       this.stopIdle();
       this.idle = setTimeout(() => {
         if (this.running.size === 0) this.dispose();
