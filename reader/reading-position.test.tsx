@@ -1,0 +1,126 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, type SavedState } from "./reading-position.js";
+import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const saved = (readerMoved = false, updatedAt = "2024-05-01T10:00:00Z"): SavedState => ({ progress: { blockId: "b9", updatedAt }, readerMoved });
+const text = { textView: true, opensAuto: false, awaitingChoice: false };
+
+describe("resumeDecision", () => {
+  it.each([
+    ["no saved position", null, null, text, "none"],
+    ["already answered for this position", saved(), { updatedAt: "2024-05-01T10:00:00Z", how: "dismissed" }, text, "none"],
+    ["arrived after the user moved", saved(true), null, { ...text, opensAuto: true }, "offer"],
+    ["the page view", saved(), null, { ...text, textView: false, opensAuto: true }, "offer"],
+    ["an answer while a unit is awaited", saved(), { updatedAt: "x", how: "resumed" }, { ...text, awaitingChoice: true }, "offer"],
+    ["the last answer resumed", saved(), { updatedAt: "x", how: "resumed" }, text, "jump"],
+    ["no answer, opening by itself", saved(), null, { ...text, opensAuto: true }, "jump"],
+    ["no answer, awaiting a unit", saved(), null, { ...text, awaitingChoice: true }, "jump"],
+    ["no answer, opened later than the window", saved(), null, text, "offer"],
+    ["the last answer dismissed", saved(), { updatedAt: "x", how: "dismissed" }, { ...text, opensAuto: true }, "offer"],
+  ] as const)("%s: %s", (_name, state, choice, context, expected) => {
+    expect(resumeDecision(state, choice, context)).toBe(expected);
+  });
+});
+
+describe("isNotOlder", () => {
+  it.each([
+    [null, "2024-01-01T00:00:00Z", true],
+    ["2024-01-02T00:00:00Z", "2024-01-01T00:00:00Z", false],
+    ["2024-01-01T00:00:00Z", "2024-01-01T00:00:00Z", true],
+    ["2024-01-02T00:00:00Z", "not a date", true],
+  ])("known %s, incoming %s", (known, incoming, expected) => {
+    expect(isNotOlder(known ? { updatedAt: known } : null, { updatedAt: incoming })).toBe(expected);
+  });
+});
+
+describe("the position saver", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it("ten seconds of scrolling save nothing, then exactly one save 1.5 s after the stop", async () => {
+    const saves: ReadingProgress[] = [];
+    let offset = 0;
+    const saver = createPositionSaver({ saveProgress: async (p) => void saves.push(p) }, () => offset, 1500, () => Date.now());
+    for (let t = 0; t < 10_000; t += 100) {
+      offset = (t % 1000) / 1000;
+      saver.schedule(t < 5000 ? "b1" : "b2");
+      await vi.advanceTimersByTimeAsync(100);
+    }
+    expect(saves).toEqual([]);
+    offset = 0.42;
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(saves).toHaveLength(1);
+    expect(saves[0]).toMatchObject({ blockId: "b2", offset: 0.42 });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(saves).toHaveLength(1);
+  });
+
+  it("a flush saves the pending position at once; the same place again, or a known one, is not saved", async () => {
+    const saves: ReadingProgress[] = [];
+    const saver = createPositionSaver({ saveProgress: async (p) => void saves.push(p) }, () => 0.3);
+    saver.known("b5", 0.3);
+    saver.schedule("b5");
+    saver.flush();
+    saver.schedule("b6");
+    saver.flush();
+    saver.schedule("b6");
+    saver.flush();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saves.map((p) => p.blockId)).toEqual(["b6"]);
+  });
+});
+
+describe("useReadingProgress", () => {
+  let root: Root;
+  let host: HTMLElement;
+  beforeEach(() => {
+    host = document.createElement("div");
+    document.body.replaceChildren(host);
+    root = createRoot(host);
+  });
+  afterEach(async () => act(async () => root.unmount()));
+
+  function fakeStore(stored: ReadingProgress | null) {
+    const saves: ReadingProgress[] = [];
+    let remote: ((p: ReadingProgress) => void) | null = null;
+    const store: ReaderSyncStore = {
+      loadProgress: async () => stored,
+      saveProgress: async (p) => void saves.push(p),
+      onRemoteProgress: (listener) => ((remote = listener), () => (remote = null)),
+    };
+    return { store, saves, push: (p: ReadingProgress) => remote?.(p) };
+  }
+
+  function Probe({ store, current, onState }: { store: ReaderSyncStore; current: string | null; onState: (s: SavedState | null) => void }) {
+    onState(useReadingProgress(store, current, () => 0.5, null, 0));
+    return null;
+  }
+
+  it("takes the stored position, saves a move only after the first block, and hiding the page flushes", async () => {
+    const { store, saves } = fakeStore({ blockId: "b40", updatedAt: "2024-05-01T10:00:00Z" });
+    let state: SavedState | null = null;
+    const show = (current: string | null) => act(async () => root.render(<Probe store={store} current={current} onState={(s) => (state = s)} />));
+    await show(null);
+    expect(state).toEqual({ progress: { blockId: "b40", updatedAt: "2024-05-01T10:00:00Z" }, readerMoved: false });
+    await show("b0");
+    await show("b7");
+    expect(saves).toEqual([]);
+    Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+    await act(async () => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(saves.map((p) => p.blockId)).toEqual(["b7"]);
+  });
+
+  it("a newer position from the account after the user moved is marked so", async () => {
+    const { store, push } = fakeStore(null);
+    let state: SavedState | null = null;
+    const show = (current: string) => act(async () => root.render(<Probe store={store} current={current} onState={(s) => (state = s)} />));
+    await show("b0");
+    await show("b3");
+    await act(async () => push({ blockId: "b90", updatedAt: "2030-01-01T00:00:00Z" }));
+    expect(state).toEqual({ progress: { blockId: "b90", updatedAt: "2030-01-01T00:00:00Z" }, readerMoved: true });
+  });
+});

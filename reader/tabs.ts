@@ -1,0 +1,467 @@
+/**
+ * Book tabs: the open-tab record "reader-tabs" shared by every window through the local
+ * storage and synchronised with the account; the order in which this window used its tabs
+ * and the tabs it closed (session storage); the tab states "reader-tab-states".
+ */
+import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabStates } from "../ui/tab-states.js";
+import type { ReaderRequest } from "./request.js";
+
+export const READER_TABS_KEY = "reader-tabs";
+export const TAB_RECENCY_KEY = "reader-tab-recency";
+export const CLOSED_TABS_KEY = "reader-closed-tabs";
+export const MAX_TABS = 20;
+export const TABS_SEND_DELAY_MS = 1000;
+
+export interface ReaderTabsRecord {
+  bookIds: readonly string[];
+  active: string | null;
+  changedAt: string | null;
+  pending: boolean;
+}
+
+export interface AccountTabs {
+  bookIds: readonly string[];
+  changedAt: string;
+}
+
+export interface TabsSync {
+  load(): Promise<AccountTabs | null>;
+  save(list: AccountTabs): Promise<AccountTabs | null>;
+  keepsLocal?: (bookId: string) => boolean;
+}
+
+const EMPTY_TABS: ReaderTabsRecord = Object.freeze({ bookIds: Object.freeze([]), active: null, changedAt: null, pending: false });
+
+/** A personal book's id: it never leaves the computer. */
+export const isPersonalBookId = (id: string): boolean => /^personal-[a-z0-9]{16}$/.test(id);
+
+function uniqueIds(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  for (const id of value) if (typeof id === "string" && id !== "" && !seen.has(id)) seen.add(id);
+  return [...seen];
+}
+
+export function parseReaderTabs(text: string | null | undefined): ReaderTabsRecord {
+  let value: unknown;
+  try {
+    value = text ? JSON.parse(text) : null;
+  } catch {
+    return EMPTY_TABS;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return EMPTY_TABS;
+  const record = value as Record<string, unknown>;
+  return {
+    bookIds: uniqueIds(record.bookIds).slice(-MAX_TABS),
+    active: typeof record.active === "string" ? record.active : null,
+    changedAt: typeof record.changedAt === "string" ? record.changedAt : null,
+    pending: record.pending === true,
+  };
+}
+
+/** The book after the active tab (at the end without one); beyond 20, the first other entry goes. */
+export function insertTab(list: readonly string[], bookId: string, active: string | null | undefined): string[] {
+  if (list.includes(bookId)) return [...list];
+  const at = active ? list.indexOf(active) : -1;
+  const next = at < 0 ? [...list, bookId] : [...list.slice(0, at + 1), bookId, ...list.slice(at + 1)];
+  while (next.length > MAX_TABS) {
+    const drop = next.findIndex((id) => id !== bookId && id !== active);
+    if (drop < 0) break;
+    next.splice(drop, 1);
+  }
+  return next;
+}
+
+/** The list without the book and the tab now at its place, else the one before, else none. */
+export function removeTab(list: readonly string[], bookId: string): { list: string[]; next: string | null } {
+  const at = list.indexOf(bookId);
+  if (at < 0) return { list: [...list], next: null };
+  const rest = [...list.slice(0, at), ...list.slice(at + 1)];
+  return { list: rest, next: rest[at] ?? rest[at - 1] ?? null };
+}
+
+export const withoutLocalTabs = (list: readonly string[], keepsLocal: (id: string) => boolean = () => false) => list.filter((id) => !keepsLocal(id));
+
+export function mergeRemoteTabs(local: readonly string[], remote: readonly unknown[], keepsLocal: (id: string) => boolean = () => false): string[] {
+  const merged = uniqueIds([...uniqueIds(remote).filter((id) => !keepsLocal(id)), ...local.filter(keepsLocal)]);
+  return merged.slice(-MAX_TABS);
+}
+
+export function remoteTabsNewer(local: ReaderTabsRecord, remote: AccountTabs | null | undefined): boolean {
+  if (!remote || local.pending) return false;
+  return local.changedAt === null || Date.parse(remote.changedAt) > Date.parse(local.changedAt);
+}
+
+// The tabs store: the record of "reader-tabs", read again when another window changes it.
+
+let tabsSnapshot: ReaderTabsRecord | null = null;
+const tabsListeners = new Set<() => void>();
+let storageWatched = false;
+
+function readStored(key: string, storage: () => Storage): string | null {
+  try {
+    return storage().getItem(key);
+  } catch (error) {
+    console.warn("Stockage local illisible", error);
+    return null;
+  }
+}
+
+function watchStorage(): void {
+  if (storageWatched || typeof window === "undefined") return;
+  storageWatched = true;
+  window.addEventListener("storage", (event) => {
+    if (event.key === null || event.key === READER_TABS_KEY) {
+      tabsSnapshot = null;
+      for (const listener of [...tabsListeners]) listener();
+    }
+    if (event.key === null || event.key === TAB_STATES_KEY) {
+      statesSnapshot = null;
+      for (const listener of [...statesListeners]) listener();
+    }
+  });
+}
+
+export function readTabsState(): ReaderTabsRecord {
+  watchStorage();
+  if (!tabsSnapshot) tabsSnapshot = parseReaderTabs(readStored(READER_TABS_KEY, () => localStorage));
+  return tabsSnapshot;
+}
+
+export function writeTabsState(record: ReaderTabsRecord): void {
+  const next: ReaderTabsRecord = { bookIds: [...record.bookIds], active: record.active, changedAt: record.changedAt, pending: record.pending };
+  try {
+    localStorage.setItem(READER_TABS_KEY, JSON.stringify(next));
+  } catch (error) {
+    console.warn("Stockage local plein ou indisponible : onglets gardés en mémoire seulement", error);
+  }
+  tabsSnapshot = next;
+  for (const listener of [...tabsListeners]) listener();
+}
+
+export function subscribeTabs(listener: () => void): () => void {
+  watchStorage();
+  tabsListeners.add(listener);
+  return () => tabsListeners.delete(listener);
+}
+
+export const openTabIds = (): readonly string[] => readTabsState().bookIds;
+export const isOpenTab = (bookId: string): boolean => openTabIds().includes(bookId);
+
+export function useOpenTabIds(): readonly string[] {
+  return useSyncExternalStore(subscribeTabs, openTabIds, () => EMPTY_TABS.bookIds);
+}
+
+/** Closes a tab from a screen other than the reader; the next reader with tabs sends the record. */
+export function closeTabElsewhere(bookId: string): void {
+  rememberClosedTab(bookId);
+  forgetTabRecency(bookId);
+  const record = readTabsState();
+  writeTabsState({ bookIds: record.bookIds.filter((id) => id !== bookId), active: record.active === bookId ? null : record.active, changedAt: new Date().toISOString(), pending: true });
+}
+
+// Tab recency, one list per window.
+
+let recency: string[] | null = null;
+const recencyListeners = new Set<() => void>();
+
+function readRecency(): string[] {
+  if (recency) return recency;
+  let text: string | null = null;
+  try {
+    text = sessionStorage.getItem(TAB_RECENCY_KEY);
+  } catch {
+    console.warn("[onglets] ordre d'usage non lu (stockage de la session indisponible)");
+    recency = [];
+    return recency;
+  }
+  try {
+    recency = uniqueIds(text ? JSON.parse(text) : []).slice(0, MAX_TABS);
+  } catch {
+    console.warn("[onglets] ordre d'usage illisible, repris de zéro");
+    recency = [];
+  }
+  return recency;
+}
+
+function saveRecency(list: string[]): void {
+  const current = readRecency();
+  if (list.length === current.length && list.every((id, i) => id === current[i])) return;
+  recency = list;
+  try {
+    sessionStorage.setItem(TAB_RECENCY_KEY, JSON.stringify(list));
+  } catch {
+    console.warn("[onglets] ordre d'usage non enregistré");
+  }
+  for (const listener of [...recencyListeners]) listener();
+}
+
+export const tabRecency = (): readonly string[] => readRecency();
+export const touchTabRecency = (bookId: string) => saveRecency([bookId, ...readRecency().filter((id) => id !== bookId)].slice(0, MAX_TABS));
+export const forgetTabRecency = (bookId: string) => saveRecency(readRecency().filter((id) => id !== bookId));
+
+/** Forgets the window's recency in memory (tests). */
+export function resetTabMemory(): void {
+  recency = null;
+  tabsSnapshot = null;
+  statesSnapshot = null;
+}
+
+/** The recency with the current book first, restricted to the shown tabs, its first three. */
+export function recentTabs(order: readonly string[], current: string | null | undefined, shown: readonly string[]): string[] {
+  const list = current ? [current, ...order.filter((id) => id !== current)] : [...order];
+  return list.filter((id) => shown.includes(id)).slice(0, 3);
+}
+
+export function useRecentTabs(enabled: boolean, current: string | null | undefined, shown: readonly string[]): string[] {
+  const order = useSyncExternalStore(
+    (listener) => {
+      recencyListeners.add(listener);
+      return () => recencyListeners.delete(listener);
+    },
+    tabRecency,
+    tabRecency,
+  );
+  useEffect(() => {
+    if (enabled && current) touchTabRecency(current);
+  }, [enabled, current]);
+  return useMemo(() => (enabled ? recentTabs(order, current, shown) : []), [enabled, order, current, shown]);
+}
+
+/** The first used open tab other than the closing one, else the nearest after it, then before it. */
+export function nextTabAfterClose(order: readonly string[], tabs: readonly string[], closing: string, excluded: ReadonlySet<string> = new Set()): string | null {
+  const fits = (id: string) => id !== closing && !excluded.has(id) && tabs.includes(id);
+  const used = order.find(fits);
+  if (used) return used;
+  const at = tabs.indexOf(closing);
+  const after = tabs.slice(at + 1);
+  const before = at < 0 ? [] : tabs.slice(0, at).reverse();
+  return [...after, ...before].find(fits) ?? null;
+}
+
+// Closed tabs of this window.
+
+function readClosed(): string[] {
+  try {
+    const value: unknown = JSON.parse(sessionStorage.getItem(CLOSED_TABS_KEY) ?? "[]");
+    return Array.isArray(value) ? value.filter((id): id is string => typeof id === "string" && id !== "") : [];
+  } catch {
+    return [];
+  }
+}
+
+function writeClosed(list: string[]): void {
+  try {
+    sessionStorage.setItem(CLOSED_TABS_KEY, JSON.stringify(list.slice(-MAX_TABS)));
+  } catch {
+    // the closed list is a convenience of this window only
+  }
+}
+
+export function rememberClosedTab(bookId: string): void {
+  writeClosed([...readClosed().filter((id) => id !== bookId), bookId]);
+}
+
+export function takeClosedTab(test: (bookId: string) => boolean): string | null {
+  const list = readClosed();
+  for (let i = list.length - 1; i >= 0; i--) {
+    if (!test(list[i]!)) continue;
+    const [taken] = list.splice(i, 1);
+    writeClosed(list);
+    return taken!;
+  }
+  return null;
+}
+
+// Tab states.
+
+let statesSnapshot: TabStates | null = null;
+const statesListeners = new Set<() => void>();
+
+export function readTabStates(): TabStates {
+  watchStorage();
+  if (!statesSnapshot) statesSnapshot = parseReaderTabStates(readStored(TAB_STATES_KEY, () => localStorage));
+  return statesSnapshot;
+}
+
+function storeTabStates(states: TabStates): void {
+  statesSnapshot = states;
+  try {
+    localStorage.setItem(TAB_STATES_KEY, JSON.stringify(states));
+  } catch (error) {
+    console.warn("Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement", error);
+  }
+  for (const listener of [...statesListeners]) listener();
+}
+
+export function rememberTabState(bookId: string, state: unknown, now: Date = new Date()): void {
+  const next = withTabState(readTabStates(), bookId, state, now);
+  if (next) storeTabStates(next);
+}
+
+export function markTabStatesForRestore(tabs: readonly { bookId: string; state: unknown }[], now: Date = new Date()): void {
+  if (tabs.length > 0) storeTabStates(withRestoreMarks(readTabStates(), tabs, now));
+}
+
+export function clearTabRestore(bookId: string): void {
+  const states = readTabStates();
+  const next = withoutRestoreMark(states, bookId);
+  if (next !== states) storeTabStates(next);
+}
+
+const NO_STATES: TabStates = Object.freeze({});
+
+export function useTabStates(enabled = true): TabStates {
+  const states = useSyncExternalStore(
+    (listener) => {
+      watchStorage();
+      statesListeners.add(listener);
+      return () => statesListeners.delete(listener);
+    },
+    readTabStates,
+    () => NO_STATES,
+  );
+  return enabled ? states : NO_STATES;
+}
+
+export function useTabState(bookId: string): StoredTabState | null {
+  const states = useTabStates();
+  return Object.hasOwn(states, bookId) ? states[bookId]! : null;
+}
+
+// The account's copy of the open tabs.
+
+/** GET and PUT of "/api/reader/tabs"; 401, 403 and 503 answer null, other refusals throw. */
+export function tabsClient(request: ReaderRequest): Omit<TabsSync, "keepsLocal"> {
+  const path = "/api/reader/tabs";
+  const answer = async (response: Awaited<ReturnType<ReaderRequest>>) => {
+    if (response.status === 401 || response.status === 403 || response.status === 503) return null;
+    if (!response.ok) throw new Error(`Onglets non synchronisés (HTTP ${response.status})`);
+    return parseAccountTabs(await response.json());
+  };
+  return {
+    load: async () => answer(await request(path)),
+    save: async (list) => answer(await request(path, { method: "PUT", body: JSON.stringify({ bookIds: list.bookIds, changedAt: list.changedAt }) })),
+  };
+}
+
+function parseAccountTabs(value: unknown): AccountTabs | null {
+  if (typeof value !== "object" || value === null) return null;
+  const record = value as Record<string, unknown>;
+  return Array.isArray(record.bookIds) && typeof record.changedAt === "string" ? { bookIds: uniqueIds(record.bookIds), changedAt: record.changedAt } : null;
+}
+
+/**
+ * The reader's tab list: the record with the current book in it, local changes written at
+ * once and sent 1000 ms later, the account's list loaded at start and adopted when newer.
+ */
+export interface ReaderTabs {
+  bookIds: readonly string[];
+  recent: readonly string[];
+  reopened: boolean;
+  close(bookId: string, excluded?: ReadonlySet<string>): string | null;
+  replace(bookIds: readonly string[]): void;
+}
+
+export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefined, current: string): ReaderTabs {
+  const record = useSyncExternalStore(subscribeTabs, readTabsState, () => EMPTY_TABS);
+  const [reopened] = useMemoOnce(() => readTabsState().bookIds.includes(current));
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const alive = useRef(true);
+  const syncRef = useRef(sync);
+  syncRef.current = sync;
+
+  const shown = useMemo(() => {
+    if (!enabled) return [current];
+    return record.bookIds.includes(current) ? record.bookIds : insertTab(record.bookIds, current, record.active);
+  }, [enabled, record, current]);
+  const recent = useRecentTabs(enabled, current, shown);
+
+  const api = useMemo(() => {
+    const keepsLocal = (id: string) => syncRef.current?.keepsLocal?.(id) ?? false;
+    async function send(): Promise<void> {
+      timer.current = undefined;
+      const client = syncRef.current;
+      if (!client) return;
+      const stored = readTabsState();
+      const changedAt = stored.changedAt ?? new Date().toISOString();
+      try {
+        const answer = await client.save({ bookIds: withoutLocalTabs(stored.bookIds, keepsLocal), changedAt });
+        if (answer && Date.parse(answer.changedAt) > Date.parse(changedAt)) adopt(answer);
+        else if (answer) {
+          const now = readTabsState();
+          if (now.changedAt === changedAt) writeTabsState({ ...now, pending: false });
+        }
+      } catch (error) {
+        console.warn("[onglets] liste non envoyée au compte", error);
+      }
+    }
+    function schedule(): void {
+      if (timer.current !== undefined) clearTimeout(timer.current);
+      timer.current = setTimeout(() => void send(), TABS_SEND_DELAY_MS);
+    }
+    function localChange(bookIds: readonly string[], active: string | null): void {
+      writeTabsState({ bookIds, active, changedAt: new Date().toISOString(), pending: true });
+      if (syncRef.current) schedule();
+    }
+    function adopt(remote: AccountTabs): void {
+      const stored = readTabsState();
+      const merged = mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal);
+      if (merged.includes(current)) writeTabsState({ bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false });
+      else localChange(insertTab(merged, current, null), stored.active);
+    }
+    return { send, schedule, localChange, adopt };
+  }, [current]);
+
+  useEffect(() => {
+    alive.current = true;
+    if (!enabled) return;
+    const stored = readTabsState();
+    const list = insertTab(stored.bookIds, current, stored.active);
+    if (list.length !== stored.bookIds.length) api.localChange(list, current);
+    else if (stored.active !== current) writeTabsState({ ...stored, active: current });
+    const client = sync;
+    if (client) {
+      if (readTabsState().pending) void api.send();
+      else
+        client.load().then(
+          (remote) => {
+            if (alive.current && remote && remoteTabsNewer(readTabsState(), remote)) api.adopt(remote);
+          },
+          (error: unknown) => console.warn("[onglets] liste du compte non synchronisée", error),
+        );
+    }
+    return () => {
+      alive.current = false;
+      if (timer.current !== undefined) {
+        clearTimeout(timer.current);
+        void api.send();
+      }
+    };
+  }, [enabled, sync, current, api]);
+
+  return {
+    bookIds: shown,
+    recent,
+    reopened,
+    close(bookId, excluded) {
+      rememberClosedTab(bookId);
+      const stored = readTabsState();
+      const list = stored.bookIds.filter((id) => id !== bookId);
+      const next = bookId === current ? nextTabAfterClose(tabRecency(), stored.bookIds, bookId, excluded) : null;
+      forgetTabRecency(bookId);
+      api.localChange(list, bookId === current ? next : current);
+      return next;
+    },
+    replace(bookIds) {
+      api.localChange(uniqueIds(bookIds), current);
+    },
+  };
+}
+
+function useMemoOnce<T>(make: () => T): [T] {
+  const ref = useRef<{ value: T } | null>(null);
+  if (!ref.current) ref.current = { value: make() };
+  return [ref.current.value];
+}
