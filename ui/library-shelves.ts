@@ -2,7 +2,7 @@
 import { ERA_GROUPS, eraGroupOf, principalIndexOf } from "../core/commentary-display.js";
 import { collator, hasPhrase, searchKey, skeletonsOf } from "../core/hebrew.js";
 import { bookEntry, firstSimanOf, folderEntry, groupByMishnaOrder, SEDER_CORPORA, shelfByKey, type FolderEntry, type PlacedBook, type TreeEntry } from "../core/shelf-tree.js";
-import { shelfOf, type ShelfBook, type ShelfCorpus } from "../core/shelves.js";
+import { shelfOf, type ShelfBook, type ShelfCorpus, type ShelfPlace } from "../core/shelves.js";
 import { PRINCIPAL_COMMENTATORS_BY_CORPUS } from "../core/tables/commentators.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS } from "../core/tables/shulchan-aruch.js";
 import { workKeyOf, workNameOf } from "../core/works.js";
@@ -121,11 +121,25 @@ export function groupCommentariesByCorpus<B extends ShelfItem>(shelfKey: string,
   return out;
 }
 
-/** The library's shelves in shelf order, each with its entries. */
+// Placements of books seen before, by the fields that decide them: a rebuilt screen places its books again at once.
+const placements = new Map<string, ShelfPlace>();
+const MAX_PLACEMENTS = 50_000;
+
+function placeOf(book: ShelfItem): ShelfPlace {
+  const key = JSON.stringify([book.id, book.title, book.author ?? "", book.category?.key ?? null, book.category?.name ?? null]);
+  let place = placements.get(key);
+  if (!place) {
+    if (placements.size >= MAX_PLACEMENTS) placements.clear();
+    placements.set(key, (place = shelfOf(book)));
+  }
+  return place;
+}
+
+/** The library's shelves in shelf order; each shelf's entries are built when first read. */
 export function buildShelves<B extends ShelfItem>(items: readonly B[]): LibraryShelf<B>[] {
   const shelves = new Map<string, { name: string; kind: "works" | "text"; rank: number; placed: PlacedBook<B>[] }>();
   for (const book of items) {
-    const place = shelfOf(book);
+    const place = placeOf(book);
     const shelf = shelves.get(place.key);
     if (shelf) shelf.placed.push({ book, place });
     else shelves.set(place.key, { name: place.name, kind: place.kind, rank: place.rank, placed: [{ book, place }] });
@@ -135,10 +149,22 @@ export function buildShelves<B extends ShelfItem>(items: readonly B[]): LibraryS
   return [...shelves.entries()]
     .sort(([, a], [, b]) => (a.rank === b.rank ? 0 : a.rank < b.rank ? -1 : 1) || collator.compare(a.name, b.name))
     .map(([key, shelf]) => {
-      const placed = shelf.placed.sort(
-        (a, b) => (a.place.order === b.place.order ? 0 : a.place.order < b.place.order ? -1 : 1) || titleOrder(a.book, b.book) || idOrder(a.book, b.book),
-      );
-      return { key, name: shelf.name, kind: shelf.kind, count: placed.length, entries: shelfEntries(key, shelf.kind, placed) };
+      let entries: TreeEntry<B>[] | null = null;
+      return {
+        key,
+        name: shelf.name,
+        kind: shelf.kind,
+        count: shelf.placed.length,
+        get entries(): TreeEntry<B>[] {
+          if (entries === null) {
+            const placed = shelf.placed.sort(
+              (a, b) => (a.place.order === b.place.order ? 0 : a.place.order < b.place.order ? -1 : 1) || titleOrder(a.book, b.book) || idOrder(a.book, b.book),
+            );
+            entries = shelfEntries(key, shelf.kind, placed);
+          }
+          return entries;
+        },
+      };
     });
 }
 

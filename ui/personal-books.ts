@@ -1,6 +1,7 @@
 /** Adding, renaming, deleting and removing books on this computer, and the page's local state of a book. */
 import { siteTextsFor } from "../i18n/site-texts.js";
 import { bridge } from "./bridge.js";
+import { confirmInPage } from "./confirm.js";
 import { buildElement } from "./dom.js";
 import type { PersonalBook } from "./library-items.js";
 import { navigate } from "./navigation.js";
@@ -84,7 +85,7 @@ export function renamePersonalBook(record: PersonalBook, titleElement: HTMLEleme
 }
 
 export async function deletePersonalBook(record: PersonalBook): Promise<void> {
-  if (!window.confirm(`למחוק את „${record.title}” מהמחשב? גם ההערות וההדגשות שבו יימחקו. הקובץ המקורי שבחרתם בייבוא לא יימחק.`)) return;
+  if (!(await confirmInPage(`למחוק את „${record.title}” מהמחשב? גם ההערות וההדגשות שבו יימחקו. הקובץ המקורי שבחרתם בייבוא לא יימחק.`))) return;
   try {
     await bridge().deletePersonal(record.id);
     clearBookLocalState(record.id);
@@ -107,7 +108,7 @@ export function removeBookConfirmText(title: string, source: string): string {
 }
 
 export async function removeBookFromComputer(book: { id: string; title: string; source: string }): Promise<void> {
-  if (!window.confirm(removeBookConfirmText(book.title, book.source))) return;
+  if (!(await confirmInPage(removeBookConfirmText(book.title, book.source)))) return;
   try {
     const ids = (await bridge().removeBook(book.id)) as unknown;
     for (const id of Array.isArray(ids) ? ids : [book.id]) if (typeof id === "string") clearBookLocalState(id);
