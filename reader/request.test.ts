@@ -1,23 +1,7 @@
-import { fetchReaderJson, isAbortError, pageLabel, pageRangeLabel, paneErrorText, ReaderFetchError, readerApiFetch, requestAuthorNotes } from "./request.js";
+import { fetchReaderJson, isAbortError, pageLabel, pageRangeLabel, paneErrorText, ReaderFetchError, requestAuthorNotes } from "./request.js";
 
 const t = { paneUnavailable: "unavailable", paneOffline: "offline" };
 const reply = (status: number, body: string) => ({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(body) });
-
-describe("readerApiFetch", () => {
-  it("relays method, path and a text body; a 503 is a network failure", async () => {
-    const readerApi = vi.fn(async () => ({ status: 200, body: '{"a":1}' }));
-    const response = await readerApiFetch("/api/reader/x/progress", { method: "PUT", body: '{"b":2}', headers: { A: "1" } }, { readerApi });
-    expect(readerApi).toHaveBeenCalledWith({ method: "PUT", path: "/api/reader/x/progress", body: '{"b":2}' });
-    expect([response.status, await response.json(), response.headers.get("content-type")]).toEqual([200, { a: 1 }, "application/json"]);
-    await expect(readerApiFetch("/api/sheets", {}, { readerApi: async () => ({ status: 503, body: "{}" }) })).rejects.toThrow("Réseau indisponible");
-  });
-
-  it.each([401, 204, 404])("status %i becomes a response of that status", async (status) => {
-    const response = await readerApiFetch("/api/reader/tabs", {}, { readerApi: async () => ({ status, body: '{"error":"e"}' }) });
-    expect(response.status).toBe(status);
-    expect(response.ok).toBe(status === 204);
-  });
-});
 
 describe("fetchReaderJson and requestAuthorNotes", () => {
   it.each([

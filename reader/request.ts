@@ -1,10 +1,8 @@
 /**
- * Requests of the reader's services and small page utilities: the relayed request
- * function of the desktop (`readerApiFetch`), the JSON request with its error type, the
+ * Requests of the reader's services and small page utilities: the desktop's relayed
+ * request function, the JSON request with its error type, the
  * error text of a panel, the cancelled-request test, element lookups and page labels.
  */
-import type { Tomari } from "../core/bridge.js";
-import { bridge } from "../ui/bridge.js";
 import { isRendered } from "./anchoring.js";
 
 /** The part of a web response that the reader's clients read. */
@@ -26,21 +24,8 @@ export interface ReaderRequestInit {
 /** A function with the form of a web fetch, over paths under "/api/". */
 export type ReaderRequest = (path: string, init?: ReaderRequestInit) => Promise<ReaderResponse>;
 
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
-
-/**
- * The desktop's request function for "/api/…" paths: the method (GET by default), the path
- * and a text body go through the bridge's `readerApi`; a 503 reply throws a network failure,
- * any other reply is a JSON response of that status. Request headers are not passed on.
- */
-export async function readerApiFetch(path: string, init: ReaderRequestInit = {}, tomari: Pick<Tomari, "readerApi"> = bridge()): Promise<ReaderResponse> {
-  if (init.signal?.aborted) throw new DOMException("Requête annulée", "AbortError");
-  const reply = (await tomari.readerApi({ method: init.method ?? "GET", path, body: typeof init.body === "string" ? init.body : null })) as { status?: unknown; body?: unknown };
-  const status = typeof reply?.status === "number" && reply.status >= 200 && reply.status <= 599 ? reply.status : 500;
-  if (status === 503) throw new TypeError("Réseau indisponible");
-  const text = typeof reply.body === "string" ? reply.body : reply.body === undefined || reply.body === null ? "" : JSON.stringify(reply.body);
-  return new Response(NULL_BODY_STATUSES.has(status) ? null : text, { status, headers: { "content-type": "application/json" } });
-}
+/** The desktop's request function: the relay through the bridge's `readerApi`. */
+export { readerApiFetch } from "../ui/reader-api.js";
 
 /** A refusal of a reader service: its HTTP status and the service's code or error. */
 export class ReaderFetchError extends Error {
