@@ -16,6 +16,7 @@ import type { ScreenContext } from "./router.js";
 import type { Route, RouteName } from "./routes.js";
 import { drawTitledScreen } from "./screens/placeholder.js";
 import { renderLibraryScreen } from "./screens/library.js";
+import { renderLinkScreen } from "./screens/link.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { openReaderTextDev } from "./screens/reader-text-dev.js";
@@ -33,7 +34,7 @@ const SCREENS: Readonly<Record<RouteName, Screen>> = {
   base: drawTitledScreen,
   tools: drawTitledScreen,
   writings: drawTitledScreen,
-  link: drawTitledScreen,
+  link: (context) => renderLinkScreen(context),
   usb: drawTitledScreen,
 };
 
