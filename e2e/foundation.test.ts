@@ -46,7 +46,7 @@ describe("the application starts as a desktop program", () => {
       document.body.append(frame);
       await new Promise((r) => frame.addEventListener("load", r, { once: true }));
       const call = (frame.contentWindow as any).__velmora_tomari;
-      const reply = await call("state", []);
+      const reply = JSON.parse(await call("state", []));
       frame.remove();
       return reply;
     });
@@ -56,7 +56,7 @@ describe("the application starts as a desktop program", () => {
 
   it("answers an application error for a channel without a handler", async () => {
     const page = await app.mainPage();
-    const reply = await page.evaluate(() => (globalThis as any).__velmora_tomari("nothing:here", []));
+    const reply = await page.evaluate(async () => JSON.parse(await (globalThis as any).__velmora_tomari("nothing:here", [])));
     expect(reply.ok).toBe(false);
     expect(reply.code).toBe("UNKNOWN");
   });

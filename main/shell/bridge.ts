@@ -92,6 +92,18 @@ export class Bridge implements HandlerRegistry {
   }
 }
 
+/**
+ * A reply as one JSON text: far cheaper to hand to the page than a deep object (a library
+ * state holds thousands of records). Byte arrays cross as base64 and are rebuilt in the page.
+ */
+export function encodeReply(reply: BridgeReply): string {
+  return JSON.stringify(reply, function (this: Record<string, unknown>, key, value) {
+    const raw = key === "" ? value : this[key];
+    if (raw instanceof Uint8Array) return { __velmoraBytes: Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString("base64") };
+    return value;
+  });
+}
+
 /** The page's view of a failed reply: application errors as their code, others as their text. */
 function replyOf(error: unknown): BridgeReply {
   const code = appErrorCode(error);
@@ -112,7 +124,7 @@ function installBridge(config: InstallConfig): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const fileName = decodeURIComponent(location.pathname.split("/").pop() ?? "");
   if (location.protocol !== "file:" || fileName !== config.pageFile) return;
-  const call = scope[config.binding] as ((channel: string, args: unknown[]) => Promise<BridgeReply>) | undefined;
+  const call = scope[config.binding] as ((channel: string, args: unknown[]) => Promise<string>) | undefined;
   if (typeof call !== "function") return;
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const previous = scope.__velmoraDispatch as ((c: string, p: unknown) => void) | undefined;
@@ -142,7 +154,16 @@ function installBridge(config: InstallConfig): void {
           entry.wrap.forEach((key, i) => (record[key] = args[i]));
           sent = [record];
         }
-        const reply = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
+        const text = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
+        const reply = JSON.parse(text, (_key, value) => {
+          if (value && typeof value === "object" && typeof value.__velmoraBytes === "string") {
+            const binary = atob(value.__velmoraBytes);
+            const bytes = new Uint8Array(binary.length);
+            for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+            return bytes;
+          }
+          return value;
+        }) as BridgeReply;
         if (reply.ok) return reply.value;
         const error = new Error(reply.message) as Error & { code?: string };
         error.code = reply.code;

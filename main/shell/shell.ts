@@ -18,7 +18,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { log } from "../log.js";
 import type { Sender } from "../ipc-types.js";
 import { CHROMIUM_FLAGS, runningAsRoot } from "./chromium.js";
-import type { Bridge } from "./bridge.js";
+import { encodeReply, type Bridge } from "./bridge.js";
 
 export interface Bounds {
   x: number;
@@ -384,7 +384,7 @@ export class WindowShell {
 
   private async exposeBridgeOn(instance: Instance, bridge: Bridge): Promise<void> {
     await instance.context.exposeBinding(bridge.bindingName, (source, channel: unknown, args: unknown) =>
-      bridge.dispatch(this.senderOf(source.page, source.frame), channel, args),
+      bridge.dispatch(this.senderOf(source.page, source.frame), channel, args).then(encodeReply),
     );
     await instance.context.addInitScript({ content: bridge.initScript() });
   }
