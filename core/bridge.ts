@@ -43,6 +43,7 @@ export const TOMARI_SURFACE = {
   openSite: invoke("site:open"),
   // books of the local library
   openBook: invoke("book:open"),
+  peekBook: invoke("book:peek"),
   slicedOutline: invoke("book:sliced-outline"),
   slicedText: invoke("book:sliced-text"),
   slicedFind: invoke("book:sliced-find"),

@@ -41,7 +41,7 @@ function setup(extra: Partial<LibraryHandlerDeps> = {}) {
 describe("library handlers", () => {
   it("registers the channels", () => {
     expect([...setup().handlers.keys()].sort()).toEqual(
-      ["book:daf-layout", "book:open", "book:page", "book:remove", "book:removed", "book:restore", "book:sliced-outline", "book:sliced-text", "book:words", "pack:import"].sort(),
+      ["book:daf-layout", "book:open", "book:page", "book:peek", "book:remove", "book:removed", "book:restore", "book:sliced-outline", "book:sliced-text", "book:words", "pack:import"].sort(),
     );
   });
 
@@ -54,6 +54,17 @@ describe("library handlers", () => {
     expect(stores.library.get("t")!.lastOpenedAt).toBeDefined();
     await expect(call("book:open", "none")).rejects.toThrow(/BOOK_MISSING/);
     await expect(call("book:open", { id: "t" })).rejects.toThrow(/BOOK_MISSING/);
+  });
+
+  it("book:peek returns a book's content without marking it opened", async () => {
+    const { stores, call } = setup();
+    const content = sampleContent("תורה", 12);
+    stores.library.add(sampleEntry("t"), writeBundle(content));
+    const answer = (await call("book:peek", "t")) as { blocks: unknown[] };
+    expect(answer.blocks).toEqual(content.blocks);
+    expect(stores.library.get("t")!.lastOpenedAt).toBeUndefined();
+    await expect(call("book:peek", "none")).rejects.toThrow(/BOOK_MISSING/);
+    await expect(call("book:peek", ["t"])).rejects.toThrow(/BOOK_MISSING/);
   });
 
   it("book:sliced-outline and book:sliced-text serve a sectioned book", async () => {

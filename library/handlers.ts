@@ -115,6 +115,15 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     throw missing(id);
   });
 
+  // The content of a book read only to look inside it (the go-to-source lookup): not marked opened.
+  registry.handle("book:peek", async (_event, id): Promise<BookContent> => {
+    if (!isText(id)) throw missing(id);
+    if (library.has(id)) return library.textAsync(id);
+    const fromPack = await packBooks.open(id);
+    if (fromPack) return fromPack;
+    throw missing(id);
+  });
+
   registry.handle("book:sliced-outline", async (_event, id) => {
     const book = await slicedBook(id);
     if (!book) return null;
