@@ -16,6 +16,8 @@ const tomari = {
   onUsbEvent: listen("usb"),
   onCloseShortcut: listen("close"),
   onAutoSync: listen("autoSync"),
+  onBaseProgress: listen("baseProgress"),
+  baseNews: vi.fn(async () => null),
   onWindowsChanged: listen("windows"),
   deskWindows: vi.fn(async () => []),
   closeWindow: vi.fn(async () => null),

@@ -17,6 +17,8 @@ import type { Route, RouteName } from "./routes.js";
 import { drawTitledScreen } from "./screens/placeholder.js";
 import { renderLibraryScreen } from "./screens/library.js";
 import { renderLinkScreen } from "./screens/link.js";
+import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-library.js";
+import { showBaseNewsDialog } from "./screens/base-news.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { openReaderTextDev } from "./screens/reader-text-dev.js";
@@ -31,7 +33,7 @@ const SCREENS: Readonly<Record<RouteName, Screen>> = {
   reader: drawTitledScreen,
   personal: drawTitledScreen,
   "reader-home": drawTitledScreen,
-  base: drawTitledScreen,
+  base: (context) => renderBaseLibraryScreen(context),
   tools: drawTitledScreen,
   writings: drawTitledScreen,
   link: (context) => renderLinkScreen(context),
@@ -129,8 +131,8 @@ export function handleCloseShortcut(): void {
 }
 
 // Initialisations drawn by the parts of the page that own them.
-const initBaseProgress = (): void => undefined;
-const initBaseNews = (): void => undefined;
+const initBaseProgress = (): void => listenBaseProgress();
+const initBaseNews = (): void => void showBaseNewsDialog();
 
 /** Runs the start-up steps in order; resolves once the first route is asked for. */
 export async function startPage(): Promise<void> {
