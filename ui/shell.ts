@@ -19,9 +19,11 @@ import { renderLibraryScreen } from "./screens/library.js";
 import { renderLinkScreen } from "./screens/link.js";
 import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-library.js";
 import { showBaseNewsDialog } from "./screens/base-news.js";
+import { showUsbScreen } from "./screens/usb.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { openReaderTextDev } from "./screens/reader-text-dev.js";
+import { showReaderRoute } from "../reader/host/host.js";
 import { showErrorToast, showToast } from "./toast.js";
 import { initDragTracking, initWindowRoutes } from "./window-routes.js";
 
@@ -30,14 +32,14 @@ type Screen = (context: ScreenContext, route: Route) => unknown;
 /** The screen of each route name. */
 const SCREENS: Readonly<Record<RouteName, Screen>> = {
   library: (context, route) => renderLibraryScreen(context, route.name === "library" ? (route.importedCount ?? 0) : 0),
-  reader: drawTitledScreen,
-  personal: drawTitledScreen,
-  "reader-home": drawTitledScreen,
+  reader: showReaderRoute,
+  personal: showReaderRoute,
+  "reader-home": showReaderRoute,
   base: (context) => renderBaseLibraryScreen(context),
   tools: drawTitledScreen,
   writings: drawTitledScreen,
   link: (context) => renderLinkScreen(context),
-  usb: drawTitledScreen,
+  usb: (context, route) => showUsbScreen(context, route.name === "usb" ? (route.step ?? "prepare") : "prepare"),
 };
 
 /** Draws a route's screen; a name outside the table draws nothing. */
