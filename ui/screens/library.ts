@@ -16,6 +16,7 @@ import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library
 import { navigate } from "../navigation.js";
 import { notesImportButton } from "../notes-import.js";
 import { personalImportButton } from "../personal-books.js";
+import { renderReferenceBar } from "../reference-bar.js";
 import type { ScreenContext } from "../router.js";
 import { renderHomeScreen } from "./home.js";
 import { renderRemovedBooks } from "./removed-books.js";
@@ -298,7 +299,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
 
   const screen = el("section", { class: "screen library-screen", "data-screen": "library" }, [
     importedCount > 0 ? renderUsbImportBanner(importedCount) : null,
-    el("div", { class: "library-top" }, [el("div", { class: "library-title-row" }, [heading, deskToggle]), tools]),
+    el("div", { class: "library-top" }, [el("div", { class: "library-title-row" }, [heading, deskToggle]), tools, books.length > 0 ? renderReferenceBar(books) : null]),
     desk,
     el("section", { class: "all-books" }, [el("h2", { class: "visually-hidden" }, ["כל הספרים שלי"]), textLink, hint, tabs, letterBar, list, empty, results]),
     renderRemovedBooks(context.state, context.isCurrent),
