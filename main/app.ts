@@ -34,6 +34,7 @@ import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.j
 import { wireOnline } from "./wire-online.js";
 import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
+import { wireIdentityExport } from "./wire-identity.js";
 import { wirePacks } from "./wire-packs.js";
 import { wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
@@ -235,6 +236,7 @@ export class Application {
     wireOnline(this);
     wireBase(this);
     wireAccount(this);
+    wireIdentityExport(this);
   }
 
   state(): AppState {

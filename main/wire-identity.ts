@@ -1,0 +1,15 @@
+/** Wiring of the identity card's export ("identity:export") into the running application. */
+import type { Application } from "./app.js";
+import { exportIdentity, identityCard } from "./identity-export.js";
+import { APP_VERSION } from "./version.js";
+
+export function wireIdentityExport(app: Application): void {
+  app.bridge.handle("identity:export", () =>
+    exportIdentity({
+      card: () => identityCard(app.identity, { appVersion: APP_VERSION, packs: app.library.packs.installed() }),
+      // Drives are not listed yet: the save dialog always asks.
+      removableRoots: () => [],
+      dialogs: app.dialogs,
+    }),
+  );
+}
