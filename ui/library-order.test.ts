@@ -63,6 +63,21 @@ describe("buildLibraryListing", () => {
     expect(buildLibraryListing(items, { sort }).groups.map((g) => [g.heading, g.books.length])).toEqual(expected);
   });
 
+  it.each([
+    ["שו״ע", ["sa", "sa-short"]],
+    ["שולחן ערוך", ["sa", "sa-short"]],
+    ["שבת", []],
+    ["מ״ב", ["mb"]],
+    ["ברורה רשי", ["mb"]],
+  ])("the title filter %s reads abbreviations both ways", (query, expected) => {
+    const books = [
+      item("sa", { title: "שולחן ערוך אורח חיים" }),
+      item("sa-short", { title: "שו״ע או״ח" }),
+      item("mb", { title: "משנה ברורה", author: "רש״י" }),
+    ];
+    expect(buildLibraryListing(books, { sort: "title", query }).groups.flatMap((g) => g.books.map((b) => b.id)).sort()).toEqual(expected.sort());
+  });
+
   it("gives no group when nothing passes", () => {
     expect(buildLibraryListing(items, { sort: "added", query: "nothing-like-it" }).groups).toEqual([]);
   });

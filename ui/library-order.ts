@@ -1,9 +1,9 @@
 /** The order of the library's books: the six sorts with their tie-breaks, the listing with its tabs and groups, relative dates. */
 import { collator, HEBREW_LETTERS, searchKey, titleLetter } from "../core/hebrew.js";
+import { matchesLibraryQuery } from "../core/library-index.js";
 import { SUBJECT_RANK } from "../core/tables/subjects.js";
 import { DATE_LOCALES, isInterfaceLanguage } from "../i18n/languages.js";
 import type { LibraryItem } from "./library-items.js";
-import { matchesLibraryQuery } from "./library-query.js";
 
 export type LibrarySort = "title" | "author" | "category" | "subject" | "studied" | "added";
 
