@@ -9,12 +9,15 @@ import { showErrorToast, showToast } from "./toast.js";
 
 type KeyStorage = Pick<Storage, "length" | "key" | "removeItem">;
 
-/** Removes every storage key of which one ":"-separated part is the book id; answers their number. */
+/** The keys of one book's page state: the id is the last part (after the scope for "reader:"). */
+const BOOK_STATE_KEY = /^(?:reader:.+|reader-review|notes-export|personal-view):([^:]+)$/;
+
+/** Removes the page-state keys that belong to the book, never those of another book; answers their number. */
 export function clearBookLocalState(id: string, storage: KeyStorage = localStorage): number {
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
-    if (key !== null && key.split(":").includes(id)) keys.push(key);
+    if (key !== null && BOOK_STATE_KEY.exec(key)?.[1] === id) keys.push(key);
   }
   for (const key of keys) storage.removeItem(key);
   return keys.length;
