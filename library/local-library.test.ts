@@ -106,6 +106,20 @@ describe("LocalLibrary batches", () => {
     expect(lib.indexWrites).toBe(before + 1);
   });
 
+  it("flush writes the changes an open batch holds", async () => {
+    const lib = open();
+    let release!: () => void;
+    const batch = lib.batch(async () => {
+      lib.add(sampleEntry("a"), wholeBundle());
+      await new Promise<void>((r) => (release = r));
+    });
+    expect(open(lib.dir).list()).toEqual([]);
+    lib.flush();
+    expect(open(lib.dir).list().map((e) => e.id)).toEqual(["a"]);
+    release();
+    await batch;
+  });
+
   it("deletes removed and replaced files only after the index write", () => {
     const lib = open();
     lib.add(sampleEntry("a"), wholeBundle());

@@ -11,6 +11,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
+import { AsyncLocalStorage } from "node:async_hooks";
 import { AppError } from "../main/errors.js";
 import { writeFileAtomic, readJsonFile, setAside } from "../main/atomic.js";
 import { log } from "../main/log.js";
@@ -95,11 +96,19 @@ export interface LocalLibraryOptions {
 
 const copyEntry = (entry: BookEntry): BookEntry => structuredClone(entry);
 
+/** An open batch: its nesting depth (0 once it has ended). */
+interface BatchFrame {
+  depth: number;
+}
+
 export class LocalLibrary {
   readonly booksDir: string;
   readonly indexFile: string;
   private books: StoredBook[] = [];
-  private depth = 0;
+  /** Synchronous batches outside any asynchronous one (only one call stack runs at a time). */
+  private readonly syncFrame: BatchFrame = { depth: 0 };
+  /** The asynchronous batch whose flow the running code belongs to. */
+  private readonly asyncFrames = new AsyncLocalStorage<BatchFrame>();
   private dirty = false;
   /** Number of index writes since opening (for tests and logs). */
   indexWrites = 0;
@@ -210,25 +219,42 @@ export class LocalLibrary {
 
   // ------------------------------------------------------------ batches and index
 
-  /** Runs fn with the index kept in memory; written once at the end of the outermost batch. */
+  /*
+   * A batch holds back the index writes of its own flow only. An asynchronous batch
+   * tracks the code it runs (through its awaits) in `asyncFrames`; a change made
+   * elsewhere meanwhile, such as an import or a removal while a synchronisation is
+   * open, is written at once (or at the end of its own batch), not left in memory until
+   * the long batch ends.
+   */
+
+  /** The batch the running code belongs to. */
+  private frame(): BatchFrame {
+    const frame = this.asyncFrames.getStore();
+    return frame && frame.depth > 0 ? frame : this.syncFrame;
+  }
+
+  /** Runs fn with the index kept in memory; written once at the end of the outermost batch of this flow. */
   batchSync<T>(fn: () => T): T {
-    this.depth++;
+    const frame = this.frame();
+    frame.depth++;
     try {
       return fn();
     } finally {
-      this.depth--;
-      if (this.depth === 0) this.flush();
+      frame.depth--;
+      if (frame.depth === 0) this.flush();
     }
   }
 
   /** Asynchronous twin of `batchSync`. */
   async batch<T>(fn: () => Promise<T> | T): Promise<T> {
-    this.depth++;
+    const outer = this.asyncFrames.getStore();
+    const frame = outer && outer.depth > 0 ? outer : { depth: 0 };
+    frame.depth++;
     try {
-      return await fn();
+      return await this.asyncFrames.run(frame, fn);
     } finally {
-      this.depth--;
-      if (this.depth === 0) this.flush();
+      frame.depth--;
+      if (frame.depth === 0) this.flush();
     }
   }
 
@@ -240,10 +266,11 @@ export class LocalLibrary {
 
   private changed(): void {
     this.dirty = true;
-    if (this.depth === 0) this.flush();
+    if (this.frame().depth === 0) this.flush();
   }
 
-  private flush(): void {
+  /** Writes the index when changes are held in memory (before quitting, with batches still open). */
+  flush(): void {
     if (this.dirty) this.writeIndex();
     this.deletePending();
   }

@@ -64,6 +64,21 @@ describe("importPackFile", () => {
     expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
   });
 
+  it("writes its books to the index at once while another flow's batch is open", async () => {
+    const { library, deps, write } = setup();
+    let release!: () => void;
+    const open = library.batch(async () => {
+      library.add(sampleEntry("s"), wholeBundle());
+      await new Promise<void>((r) => (release = r));
+    });
+    await importPackFile(write(samplePack(key.privateKey, books)), deps);
+    const onDisk = JSON.parse(fs.readFileSync(library.indexFile, "utf8")).books.map((b: { id: string }) => b.id);
+    expect(onDisk).toEqual(expect.arrayContaining(["a", "b"]));
+    release();
+    await open;
+    expect(LocalLibrary.open(library.dir).library.list().map((e) => e.id).sort()).toEqual(["a", "b", "s"]);
+  });
+
   it("accepts an ECDSA platform key too", async () => {
     const ec = testPlatformKey(tempDir(), "ec");
     const { deps, write } = setup({ platformKeyPath: () => ec.publicFile });
