@@ -1,0 +1,315 @@
+/**
+ * The reader screen host: the routes "reader", "personal" and "reader-home" of the page's
+ * router drawn by one host that stays alive between them, building each book's reader
+ * inputs from the bridge and the application state and handing them to the kept readers.
+ */
+import { createRoot, type Root } from "react-dom/client";
+import type { AppState, Tomari } from "../../core/bridge.js";
+import { readInterfaceLanguage, saveInterfaceLanguage, languageOptions, type InterfaceLanguage } from "../../i18n/languages.js";
+import { readerTextsFor } from "../../i18n/reader-texts.js";
+import { bridge } from "../../ui/bridge.js";
+import { navigate } from "../../ui/navigation.js";
+import type { ScreenContext } from "../../ui/router.js";
+import type { Route } from "../../ui/routes.js";
+import type { BookExtras } from "../hooks.js";
+import { facsimilePages } from "../screen-helpers.js";
+import { readerApiFetch } from "../request.js";
+import { slicedBookRequestHandler } from "../sliced-requests.js";
+import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
+import { isPersonalBookId, tabsClient } from "../tabs.js";
+import type { LoadedBook, ReaderFacsimile, ReaderInputs, ReaderSection } from "../top/inputs.js";
+import { personalBookOpenData } from "../book-text.js";
+import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
+import { ReaderSessions } from "./sessions.js";
+import { desktopShelf, type PersonalRecord } from "./shelf.js";
+import { ReaderHome } from "./home.js";
+import { SITE_LINK_EVENT } from "../widgets.js";
+
+export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
+export const KEPT_READERS = 3;
+const EXTRAS_TIMEOUT_MS = 5000;
+
+export interface ReaderHost {
+  root: Root;
+  element: HTMLElement;
+  leaveBook: { bookId: string; release: () => Promise<unknown> } | null;
+  shown: number;
+  books: readonly LibraryBookEntry[];
+}
+
+let host: ReaderHost | null = null;
+
+/** The reader's styles are bundled into the page; nothing is left to load or remove. */
+export async function loadReaderStylesheets(): Promise<() => void> {
+  return () => undefined;
+}
+
+function placeHost(element: HTMLElement): void {
+  if (!element.isConnected) document.body.append(element);
+  element.hidden = false;
+}
+
+function onSiteLink(event: Event): void {
+  const address = (event as CustomEvent<unknown>).detail;
+  const books = host?.books ?? [];
+  if (typeof address !== "string") return;
+  const passage = parsePassageLink(address);
+  const cited = passage ? bookOfPassage(passage, books) : undefined;
+  if (passage && cited) {
+    event.preventDefault();
+    void navigate({ name: "reader", bookId: cited.id, siman: passage.unit });
+    return;
+  }
+  const read = parseReadLink(address);
+  if (read && books.some((b) => b.id === read.bookId)) {
+    event.preventDefault();
+    void navigate({ name: "reader", bookId: read.bookId, ...(read.blockId ? { blockId: read.blockId } : {}) });
+  }
+}
+
+export async function mountReaderHost(context: ScreenContext): Promise<ReaderHost | null> {
+  if (host) return host;
+  const removeSheets = await loadReaderStylesheets();
+  if (!context.isCurrent()) {
+    removeSheets();
+    return null;
+  }
+  if (host) return host;
+  const element = document.createElement("div");
+  element.className = "reader-host";
+  placeHost(element);
+  const made: ReaderHost = { root: createRoot(element), element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
+  host = made;
+  context.root.replaceChildren();
+  window.addEventListener(SITE_LINK_EVENT, onSiteLink);
+  context.onLeave(() => {
+    window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
+    if (host === made) host = null;
+    const leaving = made.leaveBook;
+    made.leaveBook = null;
+    void Promise.resolve()
+      .then(() => leaving?.release())
+      .catch((error: unknown) => console.warn("Livre précédent non libéré", error))
+      .finally(() => {
+        made.root.unmount();
+        element.remove();
+        removeSheets();
+      });
+  });
+  context.keepAlive((route) => READER_ROUTES.has(route.name), (next, route) => showReaderRoute(next, route));
+  return made;
+}
+
+export const libraryOf = (state: AppState): LibraryBookEntry[] => (Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : []);
+
+/** The screens of the three reader routes. */
+export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
+  if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
+  if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
+  return showReaderHome(context);
+}
+
+function language(render: () => void): { language: InterfaceLanguage; chooser: ReaderInputs["language"] } {
+  const value = readInterfaceLanguage();
+  return {
+    language: value,
+    chooser: {
+      value,
+      options: languageOptions(),
+      set(next) {
+        saveInterfaceLanguage(next);
+        render();
+      },
+    },
+  };
+}
+
+/** The scanned edition of a book beside its text: its unit pages and its page source. */
+export async function loadFacsimileOf(books: readonly LibraryBookEntry[], bookId: string, tomari: Pick<Tomari, "openBook" | "page"> = bridge()): Promise<{ facsimile: ReaderFacsimile; src: (page: number) => Promise<string | null> } | null> {
+  const scan = books.find((b) => b.facsimileOf === bookId);
+  if (!scan) return null;
+  try {
+    const content = (await tomari.openBook(scan.id)) as { pageCount?: number; sections?: ReaderSection[] };
+    const pages = facsimilePages(scan.id, content.pageCount ?? 0, content.sections ?? []);
+    if (!pages) return null;
+    return { facsimile: { ...pages, layouts: Boolean(scan.dafLayouts) }, src: (page) => tomari.page(scan.id, page) };
+  } catch (error) {
+    console.warn("[liseuse] édition scannée illisible", scan.id, error);
+    return null;
+  }
+}
+
+/** Online additions to a local book: its commentaries and cited work; {} on any failure. */
+export async function fetchOnlineReaderExtras(bookId: string, request: typeof readerApiFetch = readerApiFetch): Promise<BookExtras> {
+  try {
+    const response = await Promise.race([
+      request(`/api/reader/${encodeURIComponent(bookId)}/extras`),
+      new Promise<never>((_, reject) => setTimeout(() => reject(new Error("Délai dépassé")), EXTRAS_TIMEOUT_MS)),
+    ]);
+    if (!response.ok) return {};
+    const body = (await response.json()) as Record<string, unknown>;
+    return { ...(Array.isArray(body.commentaries) ? { commentaries: body.commentaries as { id: string }[] } : {}), citedWork: typeof body.citedWork === "string" ? body.citedWork : null };
+  } catch (error) {
+    console.warn("[liseuse] volets en ligne indisponibles", error);
+    return {};
+  }
+}
+
+async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHost; personal: PersonalRecord[] } | null> {
+  const tomari = bridge();
+  const [personal, made] = await Promise.all([tomari.personalBooks() as Promise<PersonalRecord[]>, mountReaderHost(context)]);
+  if (!made || !context.isCurrent()) return null;
+  made.books = libraryOf(context.state);
+  return { made, personal: Array.isArray(personal) ? personal : [] };
+}
+
+function handOver(made: ReaderHost, inputs: ReaderInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"]): void {
+  const previous = made.leaveBook;
+  made.leaveBook = leaveBook;
+  if (previous && previous.bookId !== inputs.bookId)
+    void Promise.resolve()
+      .then(() => previous.release())
+      .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
+  placeHost(made.element);
+  made.shown += 1;
+  const key = made.shown;
+  const render = () => {
+    const { language: value, chooser } = language(render);
+    const { t, dir } = readerTextsFor(value);
+    made.root.render(<ReaderSessions capacity={KEPT_READERS} request={{ key, version, props: { ...inputs, t, dir, language: chooser, exit: { label: t.backToLibrary, onClick: () => void navigate({ name: "library" }) } } }} />);
+  };
+  render();
+}
+
+export async function openLibraryBookInReader(context: ScreenContext, bookId: string, siman?: number, blockId?: string, seif?: number, until?: unknown): Promise<void> {
+  const books = libraryOf(context.state);
+  let entry = books.find((b) => b.id === bookId);
+  if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${bookId}`);
+  const text = entry.facsimileOf ? books.find((b) => b.id === entry!.facsimileOf) : undefined;
+  if (text) entry = text;
+  const book = entry;
+  const ready = await hostAndPersonal(context);
+  if (!ready) return;
+  const tomari = bridge();
+  const online = context.state.online;
+  const shelf = desktopShelf(books, ready.personal);
+  const isScan = Boolean(book.facsimileOf);
+  const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
+  const load = async (): Promise<LoadedBook> => {
+    const outline = isScan ? null : ((await tomari.slicedOutline(book.id)) as (Record<string, unknown> & { title?: string; pageCount?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
+    if (outline) {
+      const scan = await facsimile();
+      const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, sections: outline.sections, blocks: [] }, books);
+      return { ...data, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
+    }
+    const [content, scan] = await Promise.all([tomari.openBook(book.id), facsimile()]);
+    return { ...localBookData(book, content as { title?: string; pageCount?: number; sections?: ReaderSection[]; blocks?: never[] }, books), facsimile: scan?.facsimile ?? null };
+  };
+  const inputs: ReaderInputs = {
+    bookId: book.id,
+    t: readerTextsFor("he").t,
+    dir: "rtl",
+    load,
+    ...(online ? { extras: (id: string) => fetchOnlineReaderExtras(id) } : {}),
+    pageSrc: (page) => tomari.page(book.id, page),
+    pageWords: (page) => tomari.words(book.id, page),
+    ...(isScan ? { startView: "page" as const } : {}),
+    reportOcr: online
+      ? async (id, report) => {
+          const reply = (await tomari.reportOcr(id, report)) as { ok?: boolean; replaced?: string | null; message?: string | null };
+          if (!reply?.ok) throw new Error(reply?.message ?? "");
+          return { replaced: reply.replaced ?? null };
+        }
+      : null,
+    openBook: (id, at, options) => void navigate({ name: "reader", bookId: id, ...(at !== null ? { siman: at } : {}), ...(options?.seif !== undefined ? { seif: options.seif } : {}), ...(options?.blockId ? { blockId: options.blockId } : {}) }),
+    openExternal: (address) => void tomari.openExternal(address).catch((error: unknown) => console.warn("Lien extérieur refusé", error)),
+    ...(siman !== undefined ? { startSiman: siman } : {}),
+    ...(seif !== undefined ? { startSeif: seif } : {}),
+    ...(blockId !== undefined ? { startBlockId: blockId } : {}),
+    endAt: until ?? null,
+    sync: createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch }),
+    tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
+    passageLinksRequest: online ? readerApiFetch : null,
+    shelf,
+    tabShortcuts: true,
+    siteOrigin: context.state.server,
+  };
+  handOver(ready.made, inputs, book.version, null);
+}
+
+/** The first view of a personal book: the stored one when offered, else by its pages and text quality. */
+export function personalStartView(record: PersonalRecord, stored: string | null): "text" | "page" {
+  const pages = record.pageCount ?? 0;
+  const textPages = record.textPages ?? 0;
+  const offered: ("text" | "page")[] = [...(textPages > 0 ? ["text" as const] : []), ...(pages > 0 ? ["page" as const] : [])];
+  if (offered.length === 0) offered.push("text");
+  let view: "text" | "page";
+  if ((stored === "text" || stored === "page") && offered.includes(stored)) view = stored;
+  else if (pages === 0) view = "text";
+  else if (textPages < pages / 2) view = "page";
+  else if (record.textQuality === null || record.textQuality === undefined) view = "text";
+  else view = record.textQuality < 60 ? "page" : "text";
+  return offered.includes(view) ? view : offered[0]!;
+}
+
+const PERSONAL_VIEW = (id: string) => `personal-view:${id}`;
+
+export async function openPersonalBookInReader(context: ScreenContext, bookId: string, blockId?: string): Promise<void> {
+  const ready = await hostAndPersonal(context);
+  if (!ready) return;
+  const record = ready.personal.find((p) => p.id === bookId);
+  if (!record) throw new Error(`Livre personnel absent : ${bookId}`);
+  const tomari = bridge();
+  let stored: string | null = null;
+  try {
+    stored = localStorage.getItem(PERSONAL_VIEW(bookId));
+  } catch (error) {
+    console.warn("[livres personnels] vue choisie illisible", error);
+  }
+  const inputs: ReaderInputs = {
+    bookId,
+    t: readerTextsFor("he").t,
+    dir: "rtl",
+    load: async () => personalBookOpenData(record, await tomari.openPersonal(bookId)) as unknown as LoadedBook,
+    ...((record.pageCount ?? 0) > 0 ? { pageSrc: (page: number) => tomari.personalPage(bookId, page) } : {}),
+    pageWords: async () => null,
+    reportOcr: null,
+    related: null,
+    ...(blockId !== undefined ? { startBlockId: blockId } : {}),
+    openExternal: (address) => void tomari.openExternal(address).catch((error: unknown) => console.warn("Lien extérieur refusé", error)),
+    startView: personalStartView(record, stored),
+    onViewChange: (view) => {
+      try {
+        localStorage.setItem(PERSONAL_VIEW(bookId), view);
+      } catch (error) {
+        console.warn("[livres personnels] vue choisie non gardée", error);
+      }
+    },
+    sync: createReaderSyncStore(bookId, { store: safeLocalStorage, scope: "personal", contentVersion: 1, token: async () => null, fetch: personalBookFetch }),
+    tabsSync: null,
+    shelf: desktopShelf(libraryOf(context.state), ready.personal),
+    tabShortcuts: true,
+    localOnly: true,
+  };
+  handOver(ready.made, inputs, undefined, { bookId, release: () => tomari.closePersonal(bookId) });
+}
+
+export async function showReaderHome(context: ScreenContext): Promise<void> {
+  const ready = await hostAndPersonal(context);
+  if (!ready) return;
+  const { made } = ready;
+  const shelf = desktopShelf(libraryOf(context.state), ready.personal);
+  const leaving = made.leaveBook;
+  made.leaveBook = null;
+  void Promise.resolve()
+    .then(() => leaving?.release())
+    .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
+  made.shown += 1;
+  placeHost(made.element);
+  const render = () => {
+    const { language: value, chooser } = language(render);
+    const { t, dir } = readerTextsFor(value);
+    made.root.render(<ReaderHome t={t} dir={dir} shelf={shelf} language={chooser} exit={{ label: t.backToLibrary, onClick: () => void navigate({ name: "library" }) }} />);
+  };
+  render();
+}

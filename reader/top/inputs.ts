@@ -1,0 +1,143 @@
+/**
+ * What a host hands to the reader of one book, and the reader's book data. Inputs that
+ * later panels, menus and tools take are typed here already; an absent one hides its feature.
+ */
+import type { ComponentType, ReactNode } from "react";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { Block, BookText } from "../book-text.js";
+import type { BookExtras } from "../hooks.js";
+import type { NavTarget } from "../chrome/tab-strip.js";
+import type { ReaderRequest } from "../request.js";
+import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
+import type { TabsSync } from "../tabs.js";
+
+export interface ReaderSection {
+  title: string;
+  blockId: string;
+  page: number;
+  level?: 1 | 2 | 3;
+}
+
+export interface ReaderFacsimile {
+  bookId: string;
+  pageCount: number;
+  pages: Readonly<Record<string, number>>;
+  layouts: boolean;
+}
+
+export interface ReaderBookData {
+  mode: "full";
+  book: { id: string; title: string; author: string; seller?: string; pageCount: number; hasText: boolean; language?: string; slug?: string };
+  blocks: readonly Block[];
+  sections: readonly ReaderSection[];
+  totalBlocks: number;
+  annotations?: boolean;
+  commentaries?: { id: string; title?: string }[];
+  citedWork?: string | null;
+  citedPart?: string | null;
+  commentsOnWork?: string | null;
+  workBooks?: readonly { work: string; bookId: string; title: string }[];
+  facsimile?: ReaderFacsimile | null;
+}
+
+/** A result of the host's load: whole data, or an outline to read in slices. */
+export type LoadedBook = ReaderBookData | (Omit<ReaderBookData, "blocks"> & { blocks?: readonly Block[]; sliced: SlicedSource });
+
+export interface SlicedSource {
+  skeleton: { ids: readonly string[]; kinds: readonly string[] | string; pages: readonly number[]; lengths: readonly number[] };
+  window?: { items: readonly { index: number; text: string }[] } | null;
+  request: (path: string, init?: { signal?: AbortSignal }) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; json(): Promise<unknown> }>;
+  start?: number;
+  resume?: ReadingProgress | null;
+}
+
+export interface ShelfBook {
+  id: string;
+  title: string;
+  author: string;
+}
+
+/** The library as the reader sees it; its presence turns book tabs on. */
+export interface ReaderShelf {
+  books: readonly ShelfBook[];
+  target(bookId: string, blockId?: string | null): NavTarget;
+  home: NavTarget;
+  navigate(target: NavTarget): void;
+  preload?: (bookId: string) => void;
+  deskWindows?: { restore(windows: unknown): void };
+}
+
+export interface ExitRecord {
+  label: string;
+  onClick: () => void;
+}
+
+export interface LanguageChooser {
+  value: string;
+  options: readonly { value: string; label: string }[];
+  set(value: string): void;
+}
+
+/** The text view that draws the blocks; the reader's own is used when none is given. */
+export interface TextViewProps {
+  bookId: string;
+  blocks: readonly Block[];
+  t: ReaderTexts;
+  go: (blockId: string) => void;
+}
+
+export interface ReaderInputs {
+  bookId: string;
+  t: ReaderTexts;
+  dir: "rtl" | "ltr";
+  language?: LanguageChooser;
+  load?: () => Promise<LoadedBook>;
+  extras?: (bookId: string) => Promise<BookExtras | null>;
+  pageSrc?: (page: number) => Promise<string | null>;
+  facsimileSrc?: (page: number) => Promise<string | null>;
+  facsimileLayout?: (face: string) => Promise<unknown>;
+  pageWords?: (page: number) => Promise<unknown>;
+  reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
+  openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
+  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: unknown } | null;
+  parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
+  localRelated?: unknown;
+  localCommentaries?: unknown;
+  localDirectCommentary?: unknown;
+  localCiting?: unknown;
+  localMarks?: unknown;
+  openExternal?: ((address: string) => void) | null;
+  startSiman?: number;
+  startSeif?: number;
+  endAt?: unknown;
+  startView?: "text" | "page";
+  onViewChange?: (view: "text" | "page") => void;
+  startBlockId?: string;
+  sync?: ReaderSyncStore | null;
+  study?: unknown;
+  ink?: unknown;
+  preferencesSync?: unknown;
+  tabsSync?: TabsSync | null;
+  desksSync?: unknown;
+  passageLinksRequest?: ReaderRequest | null;
+  shelf?: ReaderShelf | null;
+  tabShortcuts?: boolean;
+  exit?: ExitRecord;
+  siteOrigin?: string;
+  localOnly?: boolean;
+  writing?: unknown;
+  toolbarSlot?: ReactNode;
+  searchHelp?: ReactNode;
+  /** The text view of the blocks (issue of the text pipeline); the reader's plain one by default. */
+  TextView?: ComponentType<TextViewProps>;
+}
+
+/** What the loader adds once the book is at hand. */
+export interface LoadedReaderInputs extends ReaderInputs {
+  data: ReaderBookData;
+  remote?: BookText | null;
+  startArrives?: boolean;
+  initialProgress?: ReadingProgress | null;
+  returning?: boolean;
+  active?: boolean;
+}

@@ -1,0 +1,347 @@
+/**
+ * `Reader`: the screen of one open book. It holds the view, the current block, the toast,
+ * the side-panel choice and the reading place (parked place, saved progress, resume offer)
+ * and draws the bars, the tab strip, the text or the scanned page and the resume bar.
+ */
+import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { fillPlaceholders } from "../../i18n/placeholders.js";
+import { READING_LINE_PX, blockOffset } from "../anchoring.js";
+import type { Block } from "../book-text.js";
+import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
+import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
+import { ReaderTextFrame } from "../pages/text-frame.js";
+import { PREFERENCES_KEY, hasCantillation, parseReaderPreferences } from "../preferences.js";
+import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
+import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
+import { pageLabel } from "../request.js";
+import { ResumeBar } from "../resume-bar.js";
+import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
+import { useReaderTabs } from "../tabs.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, useReaderFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
+import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
+import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
+import "./reader.css";
+
+export const TOAST_MS = 2500;
+
+/** The reader's toast, for the parts mounted inside it. */
+export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
+
+export type ReaderView = "text" | "page";
+export type SidePanelView = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
+export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";
+
+/** The views of a book in order: the text unless it has none, the pages when it has some. */
+export function viewsOf(book: Pick<ReaderBookData["book"], "hasText" | "pageCount">): ReaderView[] {
+  const views: ReaderView[] = [];
+  if (book.hasText !== false) views.push("text");
+  if (book.pageCount > 0) views.push("page");
+  return views.length > 0 ? views : ["text"];
+}
+
+export function startViewOf(views: readonly ReaderView[], wanted: ReaderView | undefined): ReaderView {
+  return wanted && views.includes(wanted) ? wanted : views[0]!;
+}
+
+const sectionNumber = (title: string, word: string): number | null => {
+  const match = new RegExp(`^${word}\\s+(\\d+)`).exec(title.trim());
+  return match ? Number(match[1]) : null;
+};
+
+/** The section block of a siman, else of a daf of that number. */
+export function simanBlockOf(sections: readonly ReaderSection[], siman: number): string | null {
+  for (const word of ["סימן", "דף"]) {
+    const found = sections.find((s) => sectionNumber(s.title, word) === siman);
+    if (found) return found.blockId;
+  }
+  return null;
+}
+
+const pageOfBlock = (block: Pick<Block, "page"> | undefined) => (block && block.page > 0 ? block.page : 1);
+
+/**
+ * Side-panel placement by layout: the pinned column on the desk, else the panel when
+ * opened (or by default in the tablet-landscape layout) with the layout's presentation.
+ */
+export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pinned: SidePanelView | null, immersive: boolean): { column: SidePanelView | null; panel: SidePanelPresentation | null } {
+  if (immersive) return { column: null, panel: null };
+  if (layout === "desk") return { column: pinned, panel: open === true ? "overlay" : null };
+  const shown = open ?? layout === "tablet-landscape";
+  if (!shown) return { column: null, panel: null };
+  return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
+}
+
+function PlainTextView({ bookId, blocks, t, go, vocalization }: TextViewProps & { vocalization: "full" | "nikud" | "none" }) {
+  const cache = useReaderFormatCache();
+  const labels: ReaderTextLabels = t;
+  const actions = useMemo(() => ({ go }), [go]);
+  return <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />;
+}
+
+function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
+  const [image, setImage] = useState<{ page: number; url: string | null } | null>(null);
+  useEffect(() => {
+    if (!src) return;
+    let alive = true;
+    src(page).then(
+      (url) => alive && setImage({ page, url }),
+      () => alive && setImage({ page, url: null }),
+    );
+    return () => {
+      alive = false;
+    };
+  }, [src, page]);
+  return (
+    <div className="reader-page-view">
+      <div className="reader-page-steps">
+        <button type="button" disabled={page <= 1} onClick={() => onPage(page - 1)} aria-label="‹">
+          <Icon name="chevron_right" className="icon-flip-ltr" />
+        </button>
+        <span>{fillPlaceholders(t.pageOf, { n: page, total: pageCount })}</span>
+        <button type="button" disabled={page >= pageCount} onClick={() => onPage(page + 1)} aria-label="›">
+          <Icon name="chevron_left" className="icon-flip-ltr" />
+        </button>
+      </div>
+      {image?.page === page && image.url ? <img className="reader-page-image" src={image.url} alt={fillPlaceholders(t.pageOf, { n: page, total: pageCount })} /> : null}
+    </div>
+  );
+}
+
+export function Reader(props: LoadedReaderInputs) {
+  const { bookId, data, remote, t, dir, shelf, exit, sync, active = true } = props;
+  const layout = useDeviceClass();
+  const desk = layout === "desk";
+  const [theme] = useReaderTheme();
+  const dark = usePrefersDark();
+  const [storedPreferences] = useLocalStorageValue(PREFERENCES_KEY);
+  const preferences = useMemo(() => parseReaderPreferences(storedPreferences), [storedPreferences]);
+
+  const views = useMemo(() => viewsOf(data.book), [data.book]);
+  const [view, setView] = useState<ReaderView>(() => startViewOf(views, props.startView));
+  const textView = view === "text";
+  const firstView = useRef(true);
+  useEffect(() => {
+    if (firstView.current) {
+      firstView.current = false;
+      return;
+    }
+    props.onViewChange?.(view);
+    // Told only on changes after the first view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [view]);
+
+  const sliced = useSlicedBlocks(remote);
+  const blocks = sliced ?? data.blocks;
+  const idSource = remote ? remote.layout : data.blocks;
+  const blockIndex = useMemo(() => new Map(idSource.map((b, i) => [b.id, i])), [idSource]);
+  const taamim = useMemo(() => hasCantillation(blocks.slice(0, 200)), [blocks]);
+
+  const [page, setPage] = useState(() => startPageOf(props, blocks, views));
+  const [toast, setToast] = useState<(ReaderToastValue & { at: number }) | null>(null);
+  useEffect(() => {
+    if (!toast) return;
+    const timer = setTimeout(() => setToast(null), TOAST_MS);
+    return () => clearTimeout(timer);
+  }, [toast]);
+  const showToast = useCallback((value: ReaderToastValue) => setToast({ ...value, at: Date.now() }), []);
+
+  const [panelView, setPanelView] = useState<SidePanelView>("contents");
+  const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
+  const placement = sidePanelPlacement(layout, panelOpen, null, false);
+
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const watching = textView && active;
+  const current = useTopVisibleBlock(scroller, watching);
+  const [flash, setFlash] = useState<JumpTarget | null>(null);
+
+  useEffect(() => {
+    if (!remote || current === null) return;
+    const index = blockIndex.get(current);
+    if (index !== undefined) remote.ensureAround(index);
+  }, [remote, current, blockIndex]);
+  useReadingLineBlock(scroller, watching && Boolean(remote), (id) => {
+    const index = blockIndex.get(id);
+    if (index !== undefined) remote?.ensureAround(index);
+  });
+
+  const goTo = useCallback(
+    (blockId: string) => {
+      const index = blockIndex.get(blockId);
+      if (index === undefined) return;
+      if (!textView) {
+        setPage(pageOfBlock(blocks[index]));
+        return;
+      }
+      remote?.ensureAround(index);
+      const element = container?.querySelector<HTMLElement>(`[data-block="${CSS.escape(blockId)}"]`);
+      if (scroller && element) scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+    },
+    [blockIndex, blocks, textView, remote, container, scroller],
+  );
+
+  const startTarget = useMemo(() => {
+    if (props.startSiman !== undefined) return simanBlockOf(data.sections, props.startSiman);
+    return props.startBlockId && blockIndex.has(props.startBlockId) ? props.startBlockId : null;
+  }, [props.startSiman, props.startBlockId, data.sections, blockIndex]);
+  useLayoutEffect(() => {
+    if (!startTarget || !scroller || !container) return;
+    goTo(startTarget);
+    if (props.startArrives !== false) setFlash({ id: startTarget });
+    // Arrives once per start place and text element.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [startTarget, scroller, container]);
+  useFlashTarget(container, flash);
+
+  const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
+  const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
+  useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
+  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, 0, textView ? undefined : page);
+  const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice: false, goTo });
+
+  useHeightModelVars(container, bookId, preferences.typeface, watching);
+  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
+
+  const offset = useRef(0);
+  useEffect(() => {
+    if (!scroller || !active) return;
+    const remember = () => (offset.current = scroller.scrollTop);
+    scroller.addEventListener("scroll", remember, { passive: true });
+    return () => scroller.removeEventListener("scroll", remember);
+  }, [scroller, active]);
+  useLayoutEffect(() => {
+    if (active && scroller && offset.current > 0 && scroller.scrollTop !== offset.current) scroller.scrollTop = offset.current;
+  }, [active, scroller]);
+
+  const TextView = props.TextView;
+  const go = useCallback((id: string) => goTo(id), [goTo]);
+  const failure = remote?.error() ?? null;
+  const byline = [data.book.author, data.book.seller].filter(Boolean).join(" · ");
+  const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
+
+  const tabItems: TabItem[] = shelf
+    ? tabs.bookIds.map((id) => {
+        const book = shelf.books.find((b) => b.id === id);
+        return book ? { id, title: book.title, author: book.author } : id === bookId ? { id, title: data.book.title, author: data.book.author } : { id, title: id, author: "", unavailable: true };
+      })
+    : [];
+  const strip = shelf ? (
+    <ReaderTabStrip
+      t={t}
+      tabs={tabItems}
+      currentId={bookId}
+      targetOf={(id) => shelf.target(id)}
+      home={shelf.home}
+      onClose={(id) => void tabs.close(id)}
+      variant={desk ? "inline" : "bar"}
+      recent={tabs.recent}
+      onPreload={shelf.preload}
+    />
+  ) : null;
+  const exitButton = exit ? (
+    <button type="button" className="reader-exit" onClick={exit.onClick}>
+      <Icon name="arrow_forward" className="icon-flip-ltr" />
+      <span>{exit.label}</span>
+    </button>
+  ) : null;
+  const resumeLabel = resume.position ? [t.resume, pageLabel(t.page, pageOf(resume.position.blockId))].filter(Boolean).join(" · ") : "";
+
+  return (
+    <ReaderToastContext.Provider value={showToast}>
+    <div className="reader" dir={dir} data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme} data-layout={layout} data-book={bookId} data-view={view}>
+      {desk ? (
+        <header className="reader-topbar no-print">
+          <div className="reader-topbar-row">
+            {exitButton}
+            <h1 className="reader-title">{data.book.title}</h1>
+            {props.toolbarSlot ?? null}
+          </div>
+          <div className="reader-topbar-row">{strip}</div>
+        </header>
+      ) : (
+        <>
+          <header className="reader-compact no-print">
+            {exitButton}
+            <div className="reader-compact-names">
+              <h1 className="reader-title">{data.book.title}</h1>
+              {byline ? <p className="reader-subtitle">{byline}</p> : null}
+              <p className="reader-place">{textView ? [section?.title, pageLabel(t.page, current ? pageOf(current) : undefined)].filter(Boolean).join(" · ") : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount })}</p>
+            </div>
+          </header>
+          {strip}
+        </>
+      )}
+      <div className="reader-body">
+        <div className="reader-column">
+          {textView && resume.position ? (
+            <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
+          ) : null}
+          {failure ? (
+            <p className="reader-alert" role="alert">
+              {failure.message || t.paneOffline}
+            </p>
+          ) : null}
+          <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
+            {textView ? (
+              <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} />}
+              </ReaderTextFrame>
+            ) : (
+              <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
+            )}
+          </section>
+        </div>
+        {placement.panel ? <SidePanelSlot view={panelView} presentation={placement.panel} onChoose={setPanelView} onClose={() => setPanelOpen(false)} /> : null}
+      </div>
+      {views.length > 1 ? (
+        <div className="reader-views no-print">
+          {views.map((v) => (
+            <button key={v} type="button" aria-pressed={v === view} onClick={() => setView(v)}>
+              <Icon name={v === "text" ? "article" : "image"} fill={v === view} />
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <ReaderToast toast={toast} />
+    </div>
+    </ReaderToastContext.Provider>
+  );
+}
+
+/** Extension point of the side panel's contents; it draws nothing until its views exist. */
+function SidePanelSlot(_props: { view: SidePanelView; presentation: SidePanelPresentation; onChoose: (view: SidePanelView) => void; onClose: () => void }): ReactNode {
+  return null;
+}
+
+
+function useSlicedBlocks(remote: LoadedReaderInputs["remote"]): readonly Block[] | null {
+  const none = useMemo(() => ({ subscribe: () => () => undefined, snapshot: () => null }), []);
+  const source = remote ?? (none as unknown as NonNullable<typeof remote>);
+  const blocks = useBookBlocks(source);
+  return remote ? blocks : null;
+}
+
+function sectionOf(sections: readonly ReaderSection[], index: ReadonlyMap<string, number>, at: number): ReaderSection | null {
+  let found: ReaderSection | null = null;
+  for (const section of sections) {
+    const position = index.get(section.blockId);
+    if (position !== undefined && position <= at) found = section;
+  }
+  return found;
+}
+
+function startPageOf(props: LoadedReaderInputs, blocks: readonly Block[], views: readonly ReaderView[]): number {
+  const start = startViewOf(views, props.startView);
+  const find = (id: string | null | undefined) => (id ? blocks.find((b) => b.id === id) : undefined);
+  if (props.startSiman !== undefined && (start === "page" || !views.includes("text"))) return pageOfBlock(find(simanBlockOf(props.data.sections, props.startSiman)));
+  if (views.includes("text")) return 1;
+  if (props.startBlockId) return pageOfBlock(find(props.startBlockId));
+  const progress = props.initialProgress;
+  if (!progress) return 1;
+  const at = blocks.findIndex((b) => b.id === progress.blockId);
+  const base = pageOfBlock(blocks[at]);
+  const next = blocks.slice(at + 1).find((b) => b.page > 0)?.page;
+  const own = progress.page;
+  return own !== undefined && Number.isInteger(own) && own > base && own <= props.data.book.pageCount && (next === undefined || own <= next) ? own : base;
+}
