@@ -268,6 +268,22 @@ describe("start-up", () => {
     expect(openLocalLibrary(data).library.list().map((e) => e.id)).toEqual(["a"]);
   });
 
+  it.each([
+    [1, true],
+    [31, false],
+  ])("bundles left by a reset survive later starts for a while (%i days later kept: %s)", (days, kept) => {
+    const data = tempDir();
+    const first = openLocalLibrary(data);
+    first.library.add(sampleEntry("a"), wholeBundle());
+    const file = first.library.searchSource("a");
+    fs.writeFileSync(first.library.indexFile, "{broken");
+    openLocalLibrary(data);
+    const later = new Date(Date.now() + days * 24 * 60 * 60 * 1000);
+    const next = openLocalLibrary(data, { now: () => later });
+    expect(next.libraryReset).toBe(false);
+    expect(fs.existsSync(file)).toBe(kept);
+  });
+
   it("sweeps interrupted imports and orphans, keeps resume files", () => {
     const data = tempDir();
     const { library } = openLocalLibrary(data);

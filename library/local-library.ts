@@ -42,6 +42,11 @@ export const FIND_CACHED_BOOKS = 2;
 /** Characters of book text kept in the cache of open books. */
 export const OPEN_CACHE_CHARS = 64_000_000;
 
+/** Days the bundles left unnamed by an index reset are kept for a sync to place again. */
+export const RESET_ORPHAN_KEEP_DAYS = 30;
+/** An index set aside by `setAside`: "index.json.damaged-<ISO time with - for : and .>". */
+const SET_ASIDE_INDEX = /^index\.json\.damaged-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/;
+
 const BUNDLE_NAME = /^([A-Za-z0-9_-]{1,64})\.(\d{1,15})\.([0-9a-f]{16})\.bundle$/;
 
 /** The outline of a sectioned book (the same record as the open text index gives). */
@@ -586,6 +591,20 @@ export class LocalLibrary {
   }
 
   // ------------------------------------------------------------ sweep
+
+  /**
+   * True while the folder holds an index set aside by a reset less than
+   * `RESET_ORPHAN_KEEP_DAYS` ago: the start-up sweep then keeps the bundles no entry
+   * names, so that a sync can place them again (`orphanBundle`). Once the last reset is
+   * older, they are swept like any orphan.
+   */
+  keepsResetOrphans(): boolean {
+    const limit = this.now().getTime() - RESET_ORPHAN_KEEP_DAYS * 24 * 60 * 60 * 1000;
+    return safeList(this.dir).some((name) => {
+      const m = SET_ASIDE_INDEX.exec(name);
+      return m !== null && Date.parse(`${m[1]}T${m[2]}:${m[3]}:${m[4]}.${m[5]}Z`) > limit;
+    });
+  }
 
   /**
    * Start-up sweep: deletes interrupted writes (incoming bundles, the index's temporary

@@ -26,15 +26,16 @@ export interface LocalStores {
 
 /**
  * Opens the stores and sweeps interrupted imports and orphaned files. After a reset of
- * the index the bundles stay on disk (no orphan sweep), so that a later sync or import
- * brings their entries back; `onLibraryReset` is called so the page can be told.
+ * the index the bundles stay on disk (no orphan sweep, at this start and the following
+ * ones for `RESET_ORPHAN_KEEP_DAYS`), so that a later sync brings their entries back;
+ * `onLibraryReset` is called so the page can be told.
  */
 export function openLocalLibrary(
   dataDir: string,
   options: LocalLibraryOptions & { onLibraryReset?: () => void } = {},
 ): LocalStores {
   const { library, reset } = LocalLibrary.open(path.join(dataDir, LIBRARY_DIR), options);
-  const swept = library.sweep({ keepOrphans: reset });
+  const swept = library.sweep({ keepOrphans: reset || library.keepsResetOrphans() });
   const removed = new RemovedBooks(dataDir);
   const dafLayouts = new DafLayoutStore(dataDir);
   if (reset) {

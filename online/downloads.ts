@@ -127,6 +127,24 @@ function deliveredEntry(book: AccountBook, version: number): BookEntry {
 }
 
 /**
+ * Places a listed book from a bundle kept in the books folder after an index reset (same
+ * id and version, readable as a bundle) instead of downloading it; false when there is none.
+ */
+export async function adoptOrphan(lib: LocalLibrary, book: AccountBook): Promise<boolean> {
+  const orphan = lib.orphanBundle(book.id, book.version);
+  if (!orphan) return false;
+  try {
+    await withBundle(orphan, readBundleHead);
+  } catch (error) {
+    log.warn(`[synchronisation] « ${book.title} » : fichier gardé illisible, nouveau téléchargement`, error);
+    return false;
+  }
+  if (!lib.addFromFile(deliveredEntry(book, book.version), orphan)) return false;
+  log.info(`[synchronisation] « ${book.title} » repris du fichier gardé`);
+  return true;
+}
+
+/**
  * Downloads one book of the account into the library. Resolves to nothing when it was
  * placed, else to its failure code; throws the token refusal of a 401.
  */

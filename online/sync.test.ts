@@ -130,6 +130,20 @@ describe("sync", () => {
     expect(ids()).not.toContain("retiré");
   });
 
+  it("places a book kept after an index reset again without downloading it", async () => {
+    local("a");
+    local("b");
+    fs.writeFileSync(stores.library.indexFile, "{broken");
+    stores = openLocalLibrary(dataDir);
+    expect(stores.libraryReset).toBe(true);
+    account([listed("a"), listed("b", { version: 2 })]);
+    const result = await sync();
+    expect(result.added.sort()).toEqual(["titre a", "titre b"]);
+    expect(requested(BOOK_PATH).map((r) => r.path)).toEqual(["/api/desktop/books/b"]);
+    expect((await stores.library.openAsync("a")).title).toBe("a");
+    expect(openLocalLibrary(dataDir).library.get("a")).toMatchObject({ source: "online", version: 1 });
+  });
+
   it("fails a listed book whose id is outside the safe form and goes on", async () => {
     account([listed("../x"), listed("ok")]);
     const result = await sync();

@@ -8,7 +8,7 @@ import { AppError, appErrorCode } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { isSafeId, type BookCategory, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { bearer, DEVICE_TOKEN_CODES, type OnlineClient } from "./client.js";
-import type { BookFailureCode } from "./downloads.js";
+import { adoptOrphan, type BookFailureCode } from "./downloads.js";
 
 export const MAX_REMOVED_SHARE = 0.5;
 export const AUTO_SYNC_MIN_INTERVAL_MS = 30 * 60_000;
@@ -207,7 +207,7 @@ export async function syncLibrary(
       }
       let code: BookFailureCode | undefined;
       try {
-        code = await client.download(lib, book, auth, progress, hooks.now?.() ?? Date.now());
+        if (!(await adoptOrphan(lib, book))) code = await client.download(lib, book, auth, progress, hooks.now?.() ?? Date.now());
       } catch (error) {
         if (error instanceof AppError && endsSync(error.code)) throw error;
         log.warn(`[synchronisation] « ${book.title} » non téléchargé`, error);
