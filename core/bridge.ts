@@ -143,6 +143,8 @@ export interface AppState {
   online: boolean;
   server: string;
   books: unknown[];
+  /** True when the application runs in test mode (LANTREL_TEST=1). */
+  testMode?: boolean;
 }
 
 /** A deep-link place: a book and optionally a block or a siman (never both). */

@@ -106,12 +106,24 @@ export function renderedElementById(id: string): HTMLElement | null {
   return all.find(isRendered) ?? all[0] ?? null;
 }
 
-/** The block element (`data-block`) of the container at its horizontal centre and that height. */
+/**
+ * The block element (`data-block`) of the container at its horizontal centre and that
+ * height. A chunk whose layout the browser still skips (just scrolled into view) cannot be
+ * hit-tested: its blocks are then looked up by their boxes.
+ */
 export function blockElementAt(container: Element, y: number): HTMLElement | null {
   const rect = container.getBoundingClientRect();
   const hit = document.elementFromPoint(rect.left + rect.width / 2, y);
-  const block = hit?.closest<HTMLElement>("[data-block]");
-  return block && container.contains(block) ? block : null;
+  if (!hit || !container.contains(hit)) return null;
+  const block = hit.closest<HTMLElement>("[data-block]");
+  if (block) return container.contains(block) ? block : null;
+  const chunk = hit.closest(".reader-chunk");
+  if (!chunk) return null;
+  for (const child of chunk.querySelectorAll<HTMLElement>("[data-block]")) {
+    const box = child.getBoundingClientRect();
+    if (box.top <= y && box.bottom > y) return child;
+  }
+  return null;
 }
 
 export function blockElement(container: Element, id: string): HTMLElement | null {

@@ -5,7 +5,7 @@
  * (`data-block`, `data-chunk`, `data-chunk-w`, `data-text`, `data-hl`, `data-ref-*`) are
  * how the other parts of the reader find them.
  */
-import { memo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
+import { Fragment, memo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import type { Block } from "./book-text.js";
 import { chunksOf, chunkUnit, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
@@ -126,15 +126,17 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
   return (
     <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style}>
       {blocks.map((block) => {
-        if (block.pending !== undefined) return <PendingBlock key={block.id} block={block} />;
+        // One keyed fragment whatever the loading state, so the block's element is kept
+        // when its text arrives (the browser's scroll anchor is not lost).
+        const pending = block.pending !== undefined;
         const revealed = tikkun?.has(block.id) ?? false;
         const view = practice && !revealed ? practice : main;
         return (
-          <BlockEntry key={block.id}>
-            {props.before?.get(block.id)}
+          <Fragment key={block.id}>
+            {pending ? null : props.before?.get(block.id)}
             <ReaderBlock
               block={block}
-              text={view.shown(block.id, block.text)}
+              text={pending ? "" : view.shown(block.id, block.text)}
               ann={props.byBlock?.get(block.id)}
               toolsOpen={props.toolsFor === block.id}
               flow={flow}
@@ -150,16 +152,14 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
               passageEntries={props.below?.blockId === block.id ? props.below.entries : undefined}
               revealed={revealed}
             />
-            {props.after?.get(block.id)}
-            {props.inline?.blockId === block.id ? props.inline.node : null}
-          </BlockEntry>
+            {pending ? null : props.after?.get(block.id)}
+            {!pending && props.inline?.blockId === block.id ? props.inline.node : null}
+          </Fragment>
         );
       })}
     </div>
   );
 }, (prev, next) => !chunkChanged(prev, next));
-
-const BlockEntry = ({ children }: { children: ReactNode }) => <>{children}</>;
 
 /** The chunks of a list of blocks: 40 a chunk, or in continuous flow at every heading and every 400 blocks. */
 export function ReaderChunk(props: ReaderChunkProps) {
@@ -203,10 +203,11 @@ const HEADING_LEVEL_TAGS = { 1: "h2", 2: "h3", 3: "h4" } as const;
 
 const endsNoSelection = () => (globalThis.getSelection?.()?.toString() ?? "") === "";
 
-/** One block: a centred heading between two rules, or a paragraph with its marks. */
+/** One block: a centred heading between two rules, a paragraph with its marks, or the placeholder of a pending block. */
 export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const { block, text, ann, flow, t, actions, features } = props;
   const [, setMenuAnchor] = useState<{ x: number; y: number; root: Element | null } | null>(null);
+  if (block.pending !== undefined) return PendingBlock({ block });
   const linked = (run: string) => <LinkedReferencesText text={run} simanBlocks={props.simanBlocks} onGo={actions.go} works={props.works} />;
   if (block.kind === "h") {
     const Tag = HEADING_LEVEL_TAGS[block.level ?? 1];

@@ -143,19 +143,36 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
       return;
     }
     let frame = 0;
+    // Between a scroll and the capture that follows it the last anchor is out of date: a
+    // height change then must not pull the view back to it.
+    let stale = false;
     const capture = () => {
       const found = captureAnchor(container);
-      if (found) anchor.current = found;
+      if (found) {
+        anchor.current = found;
+        stale = false;
+      }
+      return found !== null;
     };
-    const doRestore = () => restoreAnchor(scroller, container, anchor.current);
+    let restoredTop: number | null = null;
+    const doRestore = () => {
+      if (stale) return;
+      restoreAnchor(scroller, container, anchor.current);
+      restoredTop = scroller.scrollTop;
+    };
     restore.current = doRestore;
     capture();
     const onScroll = () => {
+      // The scroll of a restore keeps the anchor; any other scroll moves the place.
+      if (scroller.scrollTop !== restoredTop) stale = true;
+      restoredTop = null;
       if (frame) return;
-      frame = requestAnimationFrame(() => {
+      let tries = 3;
+      const run = () => {
         frame = 0;
-        capture();
-      });
+        if (!capture() && --tries > 0) frame = requestAnimationFrame(run);
+      };
+      frame = requestAnimationFrame(run);
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
     let width = container.clientWidth;

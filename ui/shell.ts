@@ -21,7 +21,7 @@ import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-libr
 import { showBaseNewsDialog } from "./screens/base-news.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
-import { openReaderTextDev } from "./screens/reader-text-dev.js";
+import { openReaderTextDev, wantsReaderTextDev } from "./screens/reader-text-dev.js";
 import { showReaderRoute } from "../reader/host/host.js";
 import { showErrorToast, showToast } from "./toast.js";
 import { initDragTracking, initWindowRoutes } from "./window-routes.js";
@@ -158,7 +158,7 @@ export async function startPage(): Promise<void> {
   void initWindowRoutes();
   initDragTracking();
   installTextFormatWorker();
-  if (await openReaderTextDev(elementById("app"))) return;
+  if (wantsReaderTextDev() && (await openReaderTextDev(elementById("app")))) return;
   const first = await initialRoute();
   if (currentRoute() === null) await navigate(first);
 }
