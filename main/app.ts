@@ -29,6 +29,7 @@ import { WindowManager } from "./windows/windows.js";
 import { wmctrlPinner } from "./windows/pin.js";
 import { WritingRelay } from "./windows/writing-relay.js";
 import { LoginItem } from "./login-item.js";
+import { releaseKeepAwake } from "./keep-awake.js";
 import { EVENTS } from "../core/bridge.js";
 import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
 import { wireOnline } from "./wire-online.js";
@@ -269,6 +270,13 @@ export class Application {
             log.warn("[démarrage] erreur à la fermeture", error);
           }
         }
+        // Changes still waiting in an open batch (a sync in progress) are written now.
+        try {
+          this.library?.stores.library.checkpoint();
+        } catch (error) {
+          log.error("[démarrage] index de la bibliothèque non écrit à la fermeture", error);
+        }
+        releaseKeepAwake();
         await this.updates?.installAtQuit();
         await this.shell?.close();
         this.releaseLock?.();

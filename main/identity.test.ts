@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { LICENSE_ALPHABET, loadOrCreateIdentity, newLicenseCode, publicKeyOf, type VaultRefusalChoice } from "./identity.js";
+import { LICENSE_ALPHABET, loadOrCreateIdentity, newLicenseCode, publicKeyOf, saveLicenseCode, type VaultRefusalChoice } from "./identity.js";
 import { captureLogs } from "./log.js";
 import { openSealed, sealTo } from "./sealed.js";
 import { readSettings, writeSettings } from "./settings.js";
@@ -76,6 +76,15 @@ describe("the computer's identity", () => {
     const before = fs.readFileSync(path.join(dir, "machine.json"), "utf8");
     expect(await loadOrCreateIdentity(dir, refusing(5), answers("quit"))).toEqual({ quit: true });
     expect(fs.readFileSync(path.join(dir, "machine.json"), "utf8")).toBe(before);
+  });
+
+  it("keeps the fields it does not know when it saves the account's code", async () => {
+    const result = await loadOrCreateIdentity(dir, vault(), answers());
+    if ("quit" in result) throw new Error("quit");
+    const file = path.join(dir, "machine.json");
+    fs.writeFileSync(file, JSON.stringify({ ...JSON.parse(fs.readFileSync(file, "utf8")), later: { x: 1 } }));
+    saveLicenseCode(dir, vault(), result.identity, "ABCD-EFGH");
+    expect(JSON.parse(fs.readFileSync(file, "utf8"))).toMatchObject({ later: { x: 1 }, licenseCode: "ABCD-EFGH" });
   });
 
   it("sets an unreadable machine.json aside and makes a new identity", async () => {

@@ -171,6 +171,8 @@ export async function loadOrCreateIdentity(dir: string, vault: Vault, options: I
 /** Keeps the account's code for this computer (after a link). */
 export function saveLicenseCode(dir: string, vault: Vault, identity: Identity, licenseCode: string): Identity {
   const next = { ...identity, licenseCode };
-  saveIdentity(dir, vault, next);
+  const read = readJsonFile(path.join(dir, IDENTITY_FILE), "identité");
+  const stored = read.status === "ok" ? parseStoredIdentity(read.value) : null;
+  saveIdentity(dir, vault, next, stored?.extra ?? {});
   return next;
 }

@@ -21,6 +21,15 @@ export function inhibitorCommand(why: string, platform: NodeJS.Platform = proces
   return undefined;
 }
 
+/** Stops the inhibitor whatever holds remain (at quit; also when the process exits). */
+export function releaseKeepAwake(): void {
+  holds = 0;
+  inhibitor?.kill();
+  inhibitor = undefined;
+}
+
+process.once("exit", releaseKeepAwake);
+
 /** Holds the computer awake until the returned function is called (once). */
 export function keepAwake(why: string, options: { testMode?: boolean; spawner?: Spawner } = {}): () => void {
   const testMode = options.testMode ?? process.env.LANTREL_TEST === "1";
@@ -42,7 +51,7 @@ export function keepAwake(why: string, options: { testMode?: boolean; spawner?: 
   return () => {
     if (released) return;
     released = true;
-    holds--;
+    holds = Math.max(0, holds - 1);
     if (holds === 0) {
       inhibitor?.kill();
       inhibitor = undefined;

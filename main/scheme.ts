@@ -14,7 +14,8 @@ const DESKTOP_FILE = "velmora-miravel.desktop";
 
 /** Quotes one argument of a desktop entry's Exec line. */
 function execQuote(arg: string): string {
-  return /^[A-Za-z0-9_\-./=:]+$/.test(arg) ? arg : `"${arg.replace(/(["`$\\])/g, "\\$1")}"`;
+  const quoted = /^[A-Za-z0-9_\-./=:]+$/.test(arg) ? arg : `"${arg.replace(/(["`$\\])/g, "\\$1")}"`;
+  return quoted.replace(/%/g, "%%");
 }
 
 /** The desktop entry that starts this program with the link as its last argument. */

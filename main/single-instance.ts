@@ -24,7 +24,7 @@ export function instanceSocketPath(dataDir: string): string {
 export type InstanceLock = { primary: true; release(): void } | { primary: false };
 
 /** Hands argv to the running instance; true when it took them. */
-function handOff(socketPath: string, argv: string[]): Promise<boolean | "absent"> {
+function handOff(socketPath: string, argv: string[]): Promise<boolean | "absent" | "stale"> {
   return new Promise((resolve) => {
     const socket = net.connect(socketPath);
     let answered = false;
@@ -45,7 +45,7 @@ function handOff(socketPath: string, argv: string[]): Promise<boolean | "absent"
     });
     socket.on("error", (error: NodeJS.ErrnoException) => {
       clearTimeout(timer);
-      resolve(error.code === "ECONNREFUSED" || error.code === "ENOENT" ? "absent" : false);
+      resolve(error.code === "ECONNREFUSED" ? "stale" : error.code === "ENOENT" ? "absent" : false);
     });
   });
 }
@@ -92,7 +92,9 @@ export async function requestSingleInstance(dataDir: string, argv: string[], onS
     const handed = await handOff(socketPath, argv);
     if (handed === true) return { primary: false };
     if (handed === false) throw new Error("[instance] l'instance en cours ne répond pas");
-    if (process.platform !== "win32") fs.rmSync(socketPath, { force: true });
+    // Only a socket that no process listens on is removed; another launch that got there
+    // first keeps its own, and this one then hands over to it.
+    if (handed === "stale" && process.platform !== "win32") fs.rmSync(socketPath, { force: true });
     const server = await listen(socketPath, onSecondInstance);
     if (server === "in-use") continue;
     return {

@@ -88,9 +88,9 @@ function keyFile(file: string): () => Buffer | null {
       cached = key;
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code !== "ENOENT") {
+        // Not kept: the next use reads the file again.
         log.error(`[coffre] clé illisible : ${file}`);
-        cached = null;
-        return cached;
+        return null;
       }
       const key = crypto.randomBytes(KEY_BYTES);
       fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -101,48 +101,84 @@ function keyFile(file: string): () => Buffer | null {
   };
 }
 
-function secretTool(args: string[], input?: string): { status: number | null; stdout: string } {
+function secretTool(args: string[], input?: string): { status: number | null; stdout: string; stderr: string } {
   const result = spawnSync("secret-tool", args, {
     input,
     encoding: "utf8",
     timeout: SECRET_TOOL_TIMEOUT_MS,
-    stdio: ["pipe", "pipe", "ignore"],
+    stdio: ["pipe", "pipe", "pipe"],
   });
-  if (result.error) return { status: null, stdout: "" };
-  return { status: result.status, stdout: result.stdout ?? "" };
+  if (result.error) return { status: null, stdout: "", stderr: String(result.error) };
+  return { status: result.status, stdout: result.stdout ?? "", stderr: result.stderr ?? "" };
 }
 
 /**
- * The master key kept in the Secret Service, created there on first use; null when no
- * Secret Service answers (no `secret-tool`, no session bus, a locked keyring that times out).
+ * The master key kept in the Secret Service. A key is created there only when a lookup
+ * answers cleanly that there is none (exit 1, no output, no error text), so an existing key
+ * is never replaced because of a locked keyring or a passing failure. Null when no Secret
+ * Service answers.
  */
-function secretServiceKey(): Buffer | null {
-  const found = secretTool(["lookup", ...SECRET_ATTRIBUTES]);
+export function secretServiceKey(tool = secretTool): Buffer | null {
+  const found = tool(["lookup", ...SECRET_ATTRIBUTES]);
   if (found.status === 0 && found.stdout.trim()) {
     const key = Buffer.from(found.stdout.trim(), "base64");
     return key.length === KEY_BYTES ? key : null;
   }
-  if (found.status === null) return null;
+  const cleanlyAbsent = found.status === 1 && !found.stdout.trim() && !found.stderr.trim();
+  if (!cleanlyAbsent) return null;
   const key = crypto.randomBytes(KEY_BYTES);
-  const stored = secretTool(["store", "--label=Velmora", ...SECRET_ATTRIBUTES], key.toString("base64"));
+  const stored = tool(["store", "--label=Velmora", ...SECRET_ATTRIBUTES], key.toString("base64"));
   if (stored.status !== 0) return null;
-  const back = secretTool(["lookup", ...SECRET_ATTRIBUTES]);
+  const back = tool(["lookup", ...SECRET_ATTRIBUTES]);
   return back.status === 0 && back.stdout.trim() === key.toString("base64") ? key : null;
+}
+
+/** A key asked for again at each use until it is had (a refusal can pass: the user may unlock). */
+function retrying(get: () => Buffer | null): () => Buffer | null {
+  let key: Buffer | null = null;
+  return () => (key ??= get());
+}
+
+/**
+ * The desktop vault: values sealed in the Secret Service ("ss1") or with the key file
+ * ("kf1") are each opened with their own key, asked again at each use until it answers, so
+ * "retry" after a refusal really retries. New values are sealed with the Secret Service when
+ * it answered at start, else with the key file.
+ */
+class DesktopVault implements Vault {
+  private readonly service: KeyVault;
+  private readonly file: KeyVault;
+  private readonly preferService: boolean;
+
+  constructor(keyFilePath: string, serviceKey: () => Buffer | null, platform: NodeJS.Platform) {
+    this.service = new KeyVault("ss1", retrying(platform === "linux" ? serviceKey : () => null));
+    this.file = new KeyVault("kf1", keyFile(keyFilePath));
+    this.preferService = this.service.available();
+    if (!this.preferService) log.warn(`[coffre] aucun trousseau du système ne répond : clé conservée dans ${keyFilePath} (mode 0600)`);
+  }
+
+  available(): boolean {
+    return this.preferService ? this.service.available() : this.file.available();
+  }
+
+  encrypt(plain: Uint8Array): Uint8Array {
+    return (this.preferService ? this.service : this.file).encrypt(plain);
+  }
+
+  decrypt(sealed: Uint8Array): Uint8Array {
+    const tag = Buffer.from(sealed.subarray(0, 3)).toString("ascii");
+    return (tag === "ss1" ? this.service : this.file).decrypt(sealed);
+  }
 }
 
 /**
  * The vault of this run: the test vault under LANTREL_TEST=1, else the Secret Service
  * when one answers, else the key file with a warning.
  */
-export function createVault(dataDir: string, testMode: boolean): Vault {
+export function createVault(dataDir: string, testMode: boolean, serviceKey: () => Buffer | null = secretServiceKey): Vault {
   const file = path.join(dataDir, "vault.key");
   if (testMode) return new KeyVault("ts1", keyFile(file));
-  if (process.platform === "linux") {
-    const key = secretServiceKey();
-    if (key) return new KeyVault("ss1", () => key);
-  }
-  log.warn(`[coffre] aucun trousseau du système ne répond : clé conservée dans ${file} (mode 0600)`);
-  return new KeyVault("kf1", keyFile(file));
+  return new DesktopVault(file, serviceKey, process.platform);
 }
 
 /** Seals a text and gives the base64 form stored in state files. */

@@ -11,6 +11,9 @@ function bridge() {
   b.handle("fails", () => {
     throw new AppError("BOOK_MISSING", "livre abc");
   });
+  b.handle("fs", () => {
+    throw Object.assign(new Error("ENOENT: no such file or directory, open '/home/u/x'"), { errno: -2, syscall: "open" });
+  });
   b.handle("crashes", () => {
     throw new Error("Opération d'écrit refusée");
   });
@@ -39,6 +42,7 @@ describe("bridge requests", () => {
   it.each([
     ["an application error crosses as its code alone", "fails", { ok: false, code: "BOOK_MISSING", message: "BOOK_MISSING" }],
     ["another error keeps its text, code UNKNOWN", "crashes", { ok: false, code: "UNKNOWN", message: "Opération d'écrit refusée" }],
+    ["a system error crosses as its code, its text (paths) stays in the log", "fs", { ok: false, code: "UNKNOWN", message: "UNKNOWN" }],
     ["a channel without handler fails", "nothing", { ok: false, code: "UNKNOWN", message: "UNKNOWN" }],
   ])("%s", async (_name, channel, reply) => {
     expect(await bridge().dispatch(good, channel, [])).toEqual(reply);

@@ -104,11 +104,13 @@ export function encodeReply(reply: BridgeReply): string {
   });
 }
 
-/** The page's view of a failed reply: application errors as their code, others as their text. */
+/** The page's view of a failed reply: application and system errors as their code, others as their text. */
 function replyOf(error: unknown): BridgeReply {
   const code = appErrorCode(error);
   if (error instanceof AppError) return { ok: false, code, message: code };
-  const message = error instanceof Error && error.message ? error.message : code;
+  // A system error's text (paths, system calls) stays in the log; a service's own error text crosses.
+  const system = error instanceof Error && ("syscall" in error || "errno" in error);
+  const message = error instanceof Error && error.message && !system ? error.message : code;
   return { ok: false, code, message };
 }
 

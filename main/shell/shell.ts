@@ -276,9 +276,7 @@ export class WindowShell {
 
   private async prepare(instance: Instance): Promise<void> {
     const { context } = instance;
-    await context.grantPermissions(["clipboard-read", "clipboard-write"]).catch(async () => {
-      await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
-    });
+    await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
     await this.denyOtherPermissions(context);
     await context.route("**/*", (route) => this.filterRequest(route));
     await context.exposeBinding("__velmora_shell", (source, event: unknown) => {
@@ -346,9 +344,23 @@ export class WindowShell {
       const relative = path.relative(folder, local);
       if (!relative.startsWith("..") && !path.isAbsolute(relative)) return route.continue();
     }
-    if (!window) return route.continue();
+    if (!window && url.startsWith("file:") && this.insideAppPages(url)) return route.continue();
     log.warn(`[fenêtres] requête refusée : ${url}`);
     return route.abort("blockedbyclient");
+  }
+
+  /** Whether a file address lies in the folder of one of the application's pages. */
+  private insideAppPages(url: string): boolean {
+    let local: string;
+    try {
+      local = fileURLToPath(stripQuery(url));
+    } catch {
+      return false;
+    }
+    return this.bridges.some((bridge) => {
+      const relative = path.relative(path.dirname(bridge.options.pagePath), local);
+      return !relative.startsWith("..") && !path.isAbsolute(relative);
+    });
   }
 
   private windowOfFrame(frame: ReturnType<Page["mainFrame"]> | null): ShellWindow | undefined {
@@ -363,7 +375,15 @@ export class WindowShell {
   private async onNewPage(page: Page): Promise<void> {
     if (page === this.spareInitialPage || this.byPage.has(page)) return;
     const opener = await page.opener().catch(() => null);
-    if (!opener) return; // not opened from a window of ours: left alone, its requests are refused
+    if (!opener) {
+      // A page no window of ours asked for (a "noopener" link, say) is closed; with the
+      // debugging endpoint open, the tests' own pages are left alone (the bridge refuses them).
+      if (!this.options.debugging) {
+        log.warn("[fenêtres] fenêtre inattendue fermée");
+        await page.close().catch(() => undefined);
+      }
+      return;
+    }
     const name = await page.evaluate(() => window.name).catch(() => "");
     const waiting = this.pendingPopups.get(name);
     if (waiting) {
@@ -457,8 +477,9 @@ export class WindowShell {
     const token = `velmora-${this.nextId}-${Math.random().toString(36).slice(2)}`;
     const width = Math.round(options.bounds?.width ?? DEFAULT_SIZE.width);
     const height = Math.round(options.bounds?.height ?? DEFAULT_SIZE.height);
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const popup = new Promise<Page>((resolve, reject) => {
-      const timer = setTimeout(() => {
+      timer = setTimeout(() => {
         this.pendingPopups.delete(token);
         reject(new Error("fenêtres : la nouvelle fenêtre n'est pas apparue"));
       }, 15_000);
@@ -467,12 +488,19 @@ export class WindowShell {
         resolve(page);
       });
     });
-    await opener.page.evaluate(
-      ([name, features]) => {
-        window.open("about:blank", name, features);
-      },
-      [token, `popup=yes,width=${width},height=${height}`] as const,
-    );
+    try {
+      await opener.page.evaluate(
+        ([name, features]) => {
+          window.open("about:blank", name, features);
+        },
+        [token, `popup=yes,width=${width},height=${height}`] as const,
+      );
+    } catch (error) {
+      clearTimeout(timer);
+      this.pendingPopups.delete(token);
+      popup.catch(() => undefined);
+      throw error;
+    }
     return popup;
   }
 

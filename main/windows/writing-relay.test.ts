@@ -1,4 +1,4 @@
-import { PENDING_TTL_MS, STATUS_TIMEOUT_MS, WritingRelay, checkedInsert, checkedStatus } from "./writing-relay.js";
+import { MAX_HELD, PENDING_TTL_MS, STATUS_TIMEOUT_MS, WritingRelay, checkedInsert, checkedStatus } from "./writing-relay.js";
 
 function relay() {
   let now = 1_000;
@@ -29,6 +29,14 @@ describe("writing relay", () => {
     expect(r.insert(1, insert("live"))).toBe("sent");
   });
 
+  it("holds at most the newest inserts while no host is present", () => {
+    const { r, sent } = relay();
+    for (let i = 0; i < MAX_HELD + 5; i++) r.insert(1, insert(`t${i}`));
+    r.presence(2, true);
+    expect(sent).toHaveLength(MAX_HELD);
+    expect((sent[0]![2] as any).text).toBe("t5");
+  });
+
   it("chooses the host with the latest time, never the asker, and forgets gone windows", () => {
     const { r, open, advance } = relay();
     r.presence(1, true);
@@ -54,7 +62,8 @@ describe("writing relay", () => {
       expect(await r.status(1, "bad/id")).toBeNull();
       const answered = r.status(1, "b1");
       const { requestId } = sent.at(-1)![2] as { requestId: string };
-      r.statusReply(requestId, { writingId: "w9", extra: 1 });
+      r.statusReply(3, requestId, { writingId: "forged" });
+      r.statusReply(2, requestId, { writingId: "w9", extra: 1 });
       expect(await answered).toEqual({ writingId: "w9" });
       const silent = r.status(1, "b1");
       vi.advanceTimersByTime(STATUS_TIMEOUT_MS);

@@ -11,6 +11,8 @@ import type { HandlerRegistry } from "../ipc-types.js";
 export const PENDING_TTL_MS = 10 * 60 * 1000;
 export const STATUS_TIMEOUT_MS = 1000;
 export const MAX_TEXT = 100_000;
+/** Inserts held at most while no writings window is present (the oldest go first). */
+export const MAX_HELD = 50;
 
 const WRITING_ID = /^[A-Za-z0-9_-]{1,100}$/;
 
@@ -52,7 +54,7 @@ export interface RelayWindows {
 export class WritingRelay {
   private readonly hosts = new Map<number, number>();
   private held: { request: WritingInsert; at: number }[] = [];
-  private readonly waiting = new Map<string, (status: { writingId: string } | null) => void>();
+  private readonly waiting = new Map<string, { host: number; answer: (status: { writingId: string } | null) => void }>();
   private counter = 0;
 
   constructor(private readonly windows: RelayWindows) {}
@@ -116,20 +118,24 @@ export class WritingRelay {
         this.waiting.delete(requestId);
         resolve(null);
       }, STATUS_TIMEOUT_MS);
-      this.waiting.set(requestId, (status) => {
-        clearTimeout(timer);
-        resolve(status);
+      this.waiting.set(requestId, {
+        host,
+        answer: (status) => {
+          clearTimeout(timer);
+          resolve(status);
+        },
       });
       this.windows.send(host, EVENTS.writingStatusRequest, { requestId, bookId: book });
     });
   }
 
-  statusReply(requestId: unknown, status: unknown): void {
+  /** A reply counts only from the host that was asked. */
+  statusReply(replierId: number, requestId: unknown, status: unknown): void {
     if (typeof requestId !== "string") return;
     const waiter = this.waiting.get(requestId);
-    if (!waiter) return;
+    if (!waiter || waiter.host !== replierId) return;
     this.waiting.delete(requestId);
-    waiter(checkedStatus(status));
+    waiter.answer(checkedStatus(status));
   }
 
   insert(callerId: number, value: unknown): "sent" | "queued" {
@@ -140,7 +146,9 @@ export class WritingRelay {
       this.windows.send(host, EVENTS.writingInsert, request);
       return "sent";
     }
-    this.held.push({ request, at: this.windows.now() });
+    const now = this.windows.now();
+    this.held = this.held.filter((h) => now - h.at <= PENDING_TTL_MS).slice(-(MAX_HELD - 1));
+    this.held.push({ request, at: now });
     return "queued";
   }
 
@@ -151,8 +159,8 @@ export class WritingRelay {
     });
     registry.handle("writing:show", (event, writingId, onlyIfNone) => this.show(event.sender.windowId, writingId, onlyIfNone));
     registry.handle("writing:status", (event, bookId) => this.status(event.sender.windowId, bookId));
-    registry.handle("writing:status-reply", (_event, requestId, status) => {
-      this.statusReply(requestId, status);
+    registry.handle("writing:status-reply", (event, requestId, status) => {
+      this.statusReply(event.sender.windowId, requestId, status);
       return null;
     });
     registry.handle("writing:insert", (event, request) => this.insert(event.sender.windowId, request));
