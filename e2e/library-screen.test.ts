@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../library/index.js";
 import { PersonalLibrary } from "../library/personal-library.js";
 import pkg from "../package.json" with { type: "json" };
+import { writeBundle } from "../library/bundle-format.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 
@@ -52,6 +53,14 @@ describe("the library screen in the running application", () => {
       add("scan1", { title: "מסילת ישרים (צילום)", category: CATEGORIES[1], facsimileOf: "text1", source: "online" });
     });
     addPersonal(dataDir);
+    const hullin = ["דף קיד.", "דף קיד:"].flatMap((title, i) => [
+      { id: `h${i}`, kind: "h", text: title, page: 1 },
+      { id: `p${i}`, kind: "p", text: "טקסט", page: 1 },
+    ]);
+    openLocalLibrary(dataDir).library.add(
+      sampleEntry("hullin", { title: "תלמוד בבלי חולין", category: CATEGORIES[0] }),
+      writeBundle({ format: 1, title: "תלמוד בבלי חולין", pageCount: 1, blocks: hullin, sections: hullin.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never),
+    );
     app = await startApp({ dataDir });
   });
   afterAll(async () => {
@@ -62,12 +71,12 @@ describe("the library screen in the running application", () => {
     const page = await app.mainPage();
     await ready(page);
     await page.waitForSelector(".library-screen .level-shelf");
-    expect(await page.textContent(".library-screen h1")).toBe("הספרייה שלי במחשב 302 ספרים");
+    expect(await page.textContent(".library-screen h1")).toBe("הספרייה שלי במחשב 303 ספרים");
     expect(await shelfNames(page)).toEqual(["תלמוד בבלי", "מפרשי התלמוד הבבלי", "קבלה", "מוסר", "ארכיון משפחתי", "ספרים אישיים"]);
     // Shelves start closed; opening one draws its folders.
     expect(await page.$$eval(".section-body:not([hidden])", (els) => els.length)).toBe(0);
     await page.click('.level-shelf[data-section-key="bavli"] > .section-toggle');
-    expect(await page.$$eval('[data-section-key="bavli"] .level-folder .section-name', (els) => els.map((e) => e.textContent))).toEqual(["סדר זרעים", "סדר מועד", "סדר נשים", "סדר נזיקין"]);
+    expect(await page.$$eval('[data-section-key="bavli"] .level-folder .section-name', (els) => els.map((e) => e.textContent))).toEqual(["סדר זרעים", "סדר מועד", "סדר נשים", "סדר נזיקין", "סדר קדשים"]);
     expect(await page.textContent("#about-version")).toBe(pkg.version);
     await page.screenshot({ path: "/tmp/library-screen.png", fullPage: false });
   });
@@ -82,6 +91,24 @@ describe("the library screen in the running application", () => {
     await page.waitForSelector(".search-hint:not([hidden])");
     expect(await page.evaluate(() => document.activeElement?.hasAttribute("data-search-target"))).toBe(true);
     await page.fill("[data-search-target]", "");
+  });
+
+  it("goes to a typed source, looking inside books without counting them as opened", async () => {
+    const page = await app.mainPage();
+    const bar = '.reference-bar input[type="search"]';
+    await page.fill(bar, "ברכות ב");
+    expect(await page.textContent(".reference-hint")).toBe("Enter: ברכות דף ב׳");
+    await page.press(bar, "Enter");
+    await page.waitForSelector(".reference-box:not([hidden])");
+    expect(await page.textContent(".reference-status")).toBe("ברכות דף ב׳: הספר אינו נמצא במחשב, או שהמקור אינו קיים בו.");
+    const opened = await page.evaluate(async () => ((await (globalThis as any).tomari.state()).books as { lastOpenedAt?: string }[]).filter((b) => b.lastOpenedAt).length);
+    expect(opened).toBe(0);
+    await page.fill(bar, "חולין קיד ב");
+    expect(await page.isHidden(".reference-box")).toBe(true);
+    await page.press(bar, "Enter");
+    await page.waitForSelector(".library-screen", { state: "detached" });
+    await page.evaluate(() => document.getElementById("btn-library")!.click());
+    await page.waitForSelector(".library-screen");
   });
 
   it("removes a book with its page-image twin, which then appear among the removed books", async () => {

@@ -7,7 +7,9 @@ import { DESKTOP_TEXTS } from "../i18n/desktop.js";
 import type { Application } from "./app.js";
 import { resourcesDir } from "./paths.js";
 import { openTextBooks } from "./wire-search.js";
+import { log } from "./log.js";
 import { APP_VERSION } from "./version.js";
+import { syncRunnerOf } from "./wire-online.js";
 
 export interface LibraryServices {
   stores: LocalStores;
@@ -42,5 +44,12 @@ export function wireLibrary(app: Application, services: LibraryServices): void {
     removableDrives: () => [],
     packBooks: services.packs,
     openText: openTextBooks(app),
+    // A restored account book comes back through a synchronisation, reported like an automatic one.
+    onRestored: () => {
+      if (!app.settings.token) return;
+      void syncRunnerOf(app)
+        ?.runAndAnnounce()
+        .catch((error) => log.warn("[bibliothèque] synchronisation après retour d'un livre en échec", error));
+    },
   });
 }
