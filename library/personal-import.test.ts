@@ -91,6 +91,16 @@ describe("importPersonalFile", () => {
 });
 
 describe("PersonalLibrary", () => {
+  it("content reads the current title without marking the book opened or writing the index", async () => {
+    const record = await importOf(write("a.docx", makeDocx([{ text: "שורה" }])));
+    store.rename(record.id, "שם");
+    const index = path.join(dir, "data", "personal", "index.json");
+    const before = fs.readFileSync(index, "utf8");
+    expect(store.content(record.id)).toMatchObject({ title: "שם", textPages: 1 });
+    expect(store.get(record.id)?.lastOpenedAt).toBeUndefined();
+    expect(fs.readFileSync(index, "utf8")).toBe(before);
+  });
+
   it("opens with the current title, renames, deletes, and rebuilds a damaged index", async () => {
     const record = await importOf(write("a.docx", makeDocx([{ text: "שורה" }])));
     expect(store.rename(record.id, "  שם\t\nחדש ").title).toBe("שם חדש");

@@ -181,13 +181,19 @@ export class PersonalLibrary {
     return { ...record };
   }
 
-  /** The stored content with the current title; marks the book as opened. */
-  open(id: unknown): PersonalContent {
+  /** The stored content with the current title, read without marking the book opened. */
+  content(id: unknown): PersonalContent {
     const record = this.record(id);
     const content = JSON.parse(fs.readFileSync(this.contentFile(record.id), "utf8")) as PersonalContent;
-    record.lastOpenedAt = new Date().toISOString();
-    this.save();
     return { ...content, title: record.title };
+  }
+
+  /** The stored content with the current title; marks the book as opened. */
+  open(id: unknown): PersonalContent {
+    const content = this.content(id);
+    this.record(id).lastOpenedAt = new Date().toISOString();
+    this.save();
+    return content;
   }
 
   rename(id: unknown, title: unknown): PersonalRecord {

@@ -10,7 +10,8 @@ export const CITATIONS_DELAY_MS = 20_000;
 /** The personal books as the indexes read them (the personal store, once it is wired). */
 export interface PersonalBookSource {
   list(): { id: string; title: string; importedAt?: string }[];
-  open(id: string): AnchorContent;
+  /** The book's content, read without marking it opened. */
+  content(id: string): AnchorContent;
 }
 
 export interface CitationServices {
@@ -46,7 +47,7 @@ export function wireCitations(app: Application, options: WireCitationsOptions = 
   const content = async (id: string): Promise<AnchorContent> => {
     if (library.has(id)) return library.textAsync(id);
     if (!options.personal) throw new Error(`livre ${id} absent`);
-    return options.personal.open(id);
+    return options.personal.content(id);
   };
   const citations = new CitationIndex(app.dataDir, {
     books: (): CitingSourceBook[] => books(),
