@@ -9,12 +9,14 @@
  *   terms  FTS5 (k), contentless with deletes, no detail, ascii tokenizer: the row id of a
  *          `terms` row is the row id of its `lines` row, `k` the line's search tokens
  *
- * The main process reads it (`PackLibrary`); only the pack install worker writes it. The
- * search opens it read-only while the worker may be writing.
+ * The main process reads it (`PackLibrary`, read-only); only the pack install worker
+ * writes it and creates its schema. The search opens it read-only while the worker may
+ * be writing.
  */
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { log } from "../main/log.js";
 import type { BookContent, ContentBlock, ContentSection } from "./bundle-format.js";
 import type { PackBookInfo, PackBooks } from "./pack-books.js";
 
@@ -111,9 +113,15 @@ function tocSections(toc: string): ContentSection[] {
   return sections;
 }
 
+/** SQLite failures that mean the file is not a sound database. */
+const DAMAGED_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
+
 /**
- * The read side of the pack database in the main process. The connection is opened
- * on first use and kept; `close` at quit.
+ * The read side of the pack database in the main process, read-only. The connection is
+ * opened on first use once the worker has created the file, and kept; `close` at quit.
+ * A failing read gives no pack books (logged); a damaged file is set aside
+ * ("library.sqlite.damaged-<time>", with its journal files) so that the next install
+ * builds it afresh.
  */
 export class PackLibrary implements PackBooks {
   readonly dbFile: string;
@@ -123,41 +131,73 @@ export class PackLibrary implements PackBooks {
     this.dbFile = path.join(dataDir, PACKS_DIR, PACK_DB_FILE);
   }
 
-  private connection(): Database.Database {
-    if (!this.db) this.db = openPackDatabase(this.dbFile);
+  private connection(): Database.Database | undefined {
+    if (!this.db && fs.existsSync(this.dbFile)) this.db = openPackDatabase(this.dbFile, { readonly: true });
     return this.db;
+  }
+
+  /** `fn` over the connection; `fallback` when the file is missing or the read fails. */
+  private read<T>(fn: (db: Database.Database) => T, fallback: T): T {
+    try {
+      const db = this.connection();
+      return db ? fn(db) : fallback;
+    } catch (error) {
+      const code = (error as { code?: unknown }).code;
+      log.error(`[paquets] base des dossiers illisible (${String(code ?? "")}) : aucun livre de dossier`, error);
+      if (typeof code === "string" && DAMAGED_CODES.has(code)) this.setAside();
+      return fallback;
+    }
+  }
+
+  private setAside(): void {
+    this.close();
+    const stamp = new Date().toISOString().replace(/[:.]/g, "-");
+    for (const suffix of ["", "-wal", "-shm"]) {
+      const file = `${this.dbFile}${suffix}`;
+      if (!fs.existsSync(file)) continue;
+      const target = `${this.dbFile}.damaged-${stamp}${suffix}`;
+      try {
+        fs.renameSync(file, target);
+        log.warn(`[paquets] base des dossiers endommagée mise de côté : ${file} → ${target}`);
+      } catch (error) {
+        log.error(`[paquets] base des dossiers endommagée non déplacée : ${file}`, error);
+      }
+    }
   }
 
   /** The installed folders, in install order. */
   installed(): InstalledFolder[] {
-    return this.connection().prepare("SELECT key, version FROM packs ORDER BY position, key").all() as InstalledFolder[];
+    return this.read((db) => db.prepare("SELECT key, version FROM packs ORDER BY position, key").all() as InstalledFolder[], []);
   }
 
   /** The books of the pack database, in title order. */
   books(): PackBookInfo[] {
-    const rows = this.connection()
-      .prepare("SELECT bookId, version, title, author, categorySlug, categoryName, commentsOnId FROM books ORDER BY title, bookId")
-      .all() as Omit<BookRow, "toc">[];
-    return rows.map((r) => ({ ...r, author: r.author ?? "" }));
+    return this.read((db) => {
+      const rows = db
+        .prepare("SELECT bookId, version, title, author, categorySlug, categoryName, commentsOnId FROM books ORDER BY title, bookId")
+        .all() as Omit<BookRow, "toc">[];
+      return rows.map((r) => ({ ...r, author: r.author ?? "" }));
+    }, []);
   }
 
   has(bookId: string): boolean {
-    return Boolean(this.connection().prepare("SELECT 1 FROM books WHERE bookId = ?").get(bookId));
+    return this.read((db) => Boolean(db.prepare("SELECT 1 FROM books WHERE bookId = ?").get(bookId)), false);
   }
 
   /** The whole content of a pack book (its lines in order), or null when no folder holds it. */
   async open(bookId: string): Promise<BookContent | null> {
     if (typeof bookId !== "string") return null;
-    const db = this.connection();
-    const book = db.prepare("SELECT bookId, version, title, toc FROM books WHERE bookId = ?").get(bookId) as BookRow | undefined;
-    if (!book) return null;
-    const lines = db.prepare("SELECT lineId, kind, level, page, text FROM lines WHERE bookId = ? ORDER BY ordinal").all(bookId) as LineRow[];
-    const blocks: ContentBlock[] = lines.map((l) => {
-      const level = levelOf(l.level);
-      return { id: l.lineId, kind: l.kind === "h" ? "h" : "p", text: l.text, page: l.page ?? 0, ...(level ? { level } : {}) };
-    });
-    const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
-    return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc) };
+    return this.read((db) => {
+      const book = db.prepare("SELECT bookId, version, title, toc FROM books WHERE bookId = ?").get(bookId) as BookRow | undefined;
+      if (!book) return null;
+      const lines = db.prepare("SELECT lineId, kind, level, page, text FROM lines WHERE bookId = ? ORDER BY ordinal").all(bookId) as LineRow[];
+      const blocks: ContentBlock[] = lines.map((l) => {
+        const level = levelOf(l.level);
+        return { id: l.lineId, kind: l.kind === "h" ? "h" : "p", text: l.text, page: l.page ?? 0, ...(level ? { level } : {}) };
+      });
+      const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
+      return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc) } satisfies BookContent;
+    }, null);
   }
 
   close(): void {

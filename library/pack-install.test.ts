@@ -7,6 +7,7 @@ import { PackLibrary, PACKS_DIR } from "./pack-database.js";
 import { parsePublishedFolders, PackService, PUBLISHED_FOLDERS_PATH } from "./pack-catalog.js";
 import { installFolders, type FolderOutcome, type PackProgress } from "./pack-install.js";
 import { PackInstallHost } from "./pack-host.js";
+import { captureLogs } from "../main/log.js";
 
 let service: FakeService;
 let dataDir: string;
@@ -130,6 +131,30 @@ describe("installFolders", () => {
     const second = await runInProcess(packs, [{ key: "torah", version: 1, bytes }]);
     expect(second.outcomes).toEqual([{ key: "torah", ok: true, books: 1 }]);
     expect(service.requests.at(-1)?.headers.range).toBe(`bytes=${Math.floor(bytes.length / 2)}-`);
+    packs.close();
+  });
+});
+
+describe("PackLibrary", () => {
+  it("reads nothing from a damaged file, sets it aside, and reads the database the next install builds", async () => {
+    const logs = captureLogs();
+    const packs = new PackLibrary(dataDir);
+    expect(packs.books()).toEqual([]);
+    fs.mkdirSync(path.dirname(packs.dbFile), { recursive: true });
+    fs.writeFileSync(packs.dbFile, Buffer.alloc(8192, 0x5a));
+    try {
+      expect(packs.books()).toEqual([]);
+      expect(packs.installed()).toEqual([]);
+      expect(await packs.open("gen")).toBeNull();
+      expect(logs.lines.some((l) => l.level === "error" && l.message.startsWith("[paquets] base des dossiers illisible"))).toBe(true);
+    } finally {
+      logs.restore();
+    }
+    expect(fs.existsSync(packs.dbFile)).toBe(false);
+    expect(fs.readdirSync(path.dirname(packs.dbFile)).some((n) => n.startsWith("library.sqlite.damaged-"))).toBe(true);
+    served = [{ key: "torah", version: 1, bytes: transportBytes([folderBook("gen", "בראשית")]) }];
+    await runInProcess(packs, served);
+    expect(packs.books().map((b) => b.bookId)).toEqual(["gen"]);
     packs.close();
   });
 });

@@ -4,6 +4,7 @@
  * "progress" and "folder" messages while it works and "done" at the end of the batch,
  * and exits on { type: "stop" }. It is the only writer of the pack database.
  */
+import fs from "node:fs";
 import { nameThisProcess } from "../main/shell/background.js";
 import { openPackDatabase } from "./pack-database.js";
 import { installFolders, type FolderJob } from "./pack-install.js";
@@ -36,6 +37,11 @@ process.on("message", (message: { type?: string }) => {
   queue = queue.then(async () => {
     try {
       let db = databases.get(request.dbFile);
+      // A file set aside as damaged by the main process is built afresh.
+      if (db && !fs.existsSync(request.dbFile)) {
+        db.close();
+        db = undefined;
+      }
       if (!db) databases.set(request.dbFile, (db = openPackDatabase(request.dbFile)));
       await installFolders({
         server: request.server,
