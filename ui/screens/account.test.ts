@@ -5,6 +5,8 @@ import type { ScreenContext } from "../router.js";
 const navigate = vi.fn(async () => undefined);
 vi.mock("../navigation.js", () => ({ navigate }));
 vi.mock("../notices.js", () => ({ startAccountSync: vi.fn(async () => undefined) }));
+const confirmInPage = vi.fn(async (_text: string) => true);
+vi.mock("../confirm.js", () => ({ confirmInPage }));
 
 const { renderAccountCard } = await import("./account.js");
 
@@ -35,7 +37,8 @@ beforeEach(() => {
     readerApi: vi.fn(async () => ({ status: 200, body: "{}" })),
   };
   (globalThis as { tomari?: unknown }).tomari = tomari;
-  vi.spyOn(window, "confirm").mockReturnValue(true);
+  confirmInPage.mockClear();
+  confirmInPage.mockResolvedValue(true);
 });
 
 describe("account card", () => {
@@ -44,7 +47,7 @@ describe("account card", () => {
     mount([{ id: "a", source: "online", version: 1 }]);
     buttonByText(t.unlink).click();
     await flush();
-    expect(window.confirm).toHaveBeenCalledWith(t.confirmUnlink);
+    expect(confirmInPage).toHaveBeenCalledWith(t.confirmUnlink);
     expect(document.querySelector(".account-choice h3")!.textContent).toBe(t.unsentTitle);
     expect(document.querySelector(".account-choice p")!.textContent).toBe("1 הערות והדגשות עדיין לא נשלחו, וימחקו אם תנתקו עכשיו.");
     expect(tomari.unlinkAccount).not.toHaveBeenCalled();
@@ -75,7 +78,7 @@ describe("account card", () => {
     document.querySelector<HTMLInputElement>("#account-remove-packs")!.checked = true;
     buttonByText(t.switchAccount).click();
     await flush();
-    expect(window.confirm).toHaveBeenLastCalledWith(t.confirmPacks(2));
+    expect(confirmInPage).toHaveBeenLastCalledWith(t.confirmPacks(2));
     expect(document.querySelector(".account-choice h3")!.textContent).toBe(t.offlineTitle);
     buttonByText(t.wipeHere).click();
     await flush();
@@ -96,7 +99,7 @@ describe("account card", () => {
   });
 
   it("stops at a refused confirmation", async () => {
-    vi.mocked(window.confirm).mockReturnValue(false);
+    confirmInPage.mockResolvedValue(false);
     mount([]);
     buttonByText(t.unlink).click();
     await flush();

@@ -5,6 +5,7 @@
 import { appErrorMessage } from "../../i18n/error-messages.js";
 import type { InterfaceLanguage } from "../../i18n/languages.js";
 import type { PasswordLinkTexts } from "../../i18n/password-link-texts.js";
+import { confirmInPage } from "../confirm.js";
 import { buildElement } from "../dom.js";
 import { navigate } from "../navigation.js";
 import { startAccountSync } from "../notices.js";
@@ -84,9 +85,10 @@ export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkText
     }
   }
 
-  function start(switching: boolean): void {
-    if (!window.confirm(switching ? t.confirmSwitch : t.confirmUnlink)) return;
-    if (packsBox?.checked && !window.confirm(t.confirmPacks(packCount))) return;
+  async function start(switching: boolean): Promise<void> {
+    if (!(await confirmInPage(switching ? t.confirmSwitch : t.confirmUnlink))) return;
+    if (packsBox?.checked && !(await confirmInPage(t.confirmPacks(packCount)))) return;
+    if (!screen.isCurrent()) return;
     if (knownOffline()) {
       busy(true);
       offlineChoice(switching);
@@ -99,7 +101,7 @@ export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkText
     void startAccountSync();
     void navigate({ name: "library" });
   });
-  switchButton.addEventListener("click", () => start(true));
-  unlinkButton.addEventListener("click", () => start(false));
+  switchButton.addEventListener("click", () => void start(true));
+  unlinkButton.addEventListener("click", () => void start(false));
   return card;
 }
