@@ -7,8 +7,8 @@
  * by rank (position from 0), book rows with their trailing nulls dropped, and the shelf
  * tree precomputed as rows of key, name, loose book ranks and child rows.
  */
-import { collator, searchKey } from "../core/hebrew.js";
-import { workKeyOf, workNameOf } from "../core/works.js";
+import { collator, searchKey } from "./hebrew.js";
+import { workKeyOf, workNameOf } from "./works.js";
 import { canonicalJson } from "./canonical-json.js";
 
 export const CATALOG_FORMAT = 1;

@@ -5,7 +5,7 @@
  */
 import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
-import { catalogOfList, readCatalog, type ReadCatalog } from "./base-catalog.js";
+import { catalogOfList, readCatalog, type ReadCatalog } from "../core/base-catalog.js";
 import { BASE_REQUEST_TIMEOUT_MS, SAVED_CATALOG_TIMEOUT_MS, type BaseLibraryClient } from "./base-client.js";
 
 export const BASE_CATALOG_FILE = "base-catalog.json";

@@ -5,7 +5,7 @@ import { LocalLibrary, openLocalLibrary, type LocalStores } from "../library/ind
 import { captureLogs } from "../main/log.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
-import { buildCatalog, catalogOfList, type CatalogEntry } from "./base-catalog.js";
+import { buildCatalog, catalogOfList, type CatalogEntry } from "../core/base-catalog.js";
 import { BaseCatalogStore, BASE_CATALOG_FILE } from "./base-catalog-store.js";
 import { BaseLibraryClient, transientFailure, BaseDownloadError } from "./base-client.js";
 import { PartialParagraphs } from "./patches.js";

@@ -9,7 +9,7 @@ import { encodeBundle, isSafeId, parseJsonPart, withBundle, type BookCategory, t
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { timedFetch, type FetchImpl } from "./client.js";
-import { readCatalog, type CatalogEntry, type ReadCatalog } from "./base-catalog.js";
+import { readCatalog, type CatalogEntry, type ReadCatalog } from "../core/base-catalog.js";
 import {
   blockDigest,
   changedParagraphs,

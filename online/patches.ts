@@ -5,7 +5,7 @@
  * the count of changed paragraphs between two versions.
  */
 import crypto from "node:crypto";
-import { canonicalJson } from "./canonical-json.js";
+import { canonicalJson } from "../core/canonical-json.js";
 
 export { canonicalJson };
 

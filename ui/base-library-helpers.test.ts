@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { CatalogEntry } from "../online/base-catalog.js";
+import type { CatalogEntry } from "../core/base-catalog.js";
 import { baseProgressText, baseResultsLine, commentaryIndex, groupPacksByShelf, packsCompressedBytes, placeOf, renderBaseTotal, searchBaseBooks } from "./base-library-helpers.js";
 
 const folder = (slug: string, nameHe: string) => ({ slug, nameHe, nameFr: slug, order: 0 });

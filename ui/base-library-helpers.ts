@@ -4,7 +4,7 @@
  * over the catalog and the progress line's text.
  */
 import { matchesLibraryQuery } from "../core/library-index.js";
-import type { CatalogEntry } from "../online/base-catalog.js";
+import type { CatalogEntry } from "../core/base-catalog.js";
 import { buildElement } from "./dom.js";
 import { formatBookCount, formatSize, SUMMARY_SEPARATOR, totalBytes } from "./format.js";
 

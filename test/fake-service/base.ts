@@ -4,7 +4,7 @@
  * books. Replies can be queued ahead of the normal ones (a 429 with "Retry-After", a 503)
  * per route and book; every paragraph request is recorded.
  */
-import { buildCatalog, completeCatalogEntry, type CatalogEntry } from "../../online/base-catalog.js";
+import { buildCatalog, completeCatalogEntry, type CatalogEntry } from "../../core/base-catalog.js";
 import { blockDigest, contentDigest } from "../../online/patches.js";
 import type { FakeReply, FakeService } from "./server.js";
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { CatalogEntry } from "../../online/base-catalog.js";
+import type { CatalogEntry } from "../../core/base-catalog.js";
 import type { ScreenContext } from "../router.js";
 
 const navigate = vi.fn(async () => undefined);

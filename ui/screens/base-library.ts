@@ -3,7 +3,7 @@
  * buttons (a book alone or with its commentaries, a folder, a shelf, everything), the
  * progress of the downloads and the free book folders.
  */
-import { catalogShelves, type CatalogEntry, type Shelf, type ShelfRow } from "../../online/base-catalog.js";
+import { catalogShelves, type CatalogEntry, type Shelf, type ShelfRow } from "../../core/base-catalog.js";
 import {
   baseProgressText,
   baseResultsLine,
