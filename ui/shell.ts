@@ -19,6 +19,7 @@ import { renderLibraryScreen } from "./screens/library.js";
 import { renderLinkScreen } from "./screens/link.js";
 import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-library.js";
 import { showBaseNewsDialog } from "./screens/base-news.js";
+import { showUsbScreen } from "./screens/usb.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { openReaderTextDev, wantsReaderTextDev } from "./screens/reader-text-dev.js";
@@ -38,7 +39,7 @@ const SCREENS: Readonly<Record<RouteName, Screen>> = {
   tools: drawTitledScreen,
   writings: drawTitledScreen,
   link: (context) => renderLinkScreen(context),
-  usb: drawTitledScreen,
+  usb: (context, route) => showUsbScreen(context, route.name === "usb" ? (route.step ?? "prepare") : "prepare"),
 };
 
 /** Draws a route's screen; a name outside the table draws nothing. */
