@@ -4,6 +4,7 @@ import zlib from "node:zlib";
 import {
   assembleSectioned,
   encodeBundle,
+  parseJsonPart,
   readBundleText,
   readBundlePartSync,
   toPlan,
@@ -32,6 +33,18 @@ function sectionedWith(sectionParts: Buffer[], plan = JSON.parse(zlib.gunzipSync
 
 const gz = (v: unknown) => zlib.gzipSync(Buffer.from(JSON.stringify(v)));
 const lines = (from: number, to: number) => content.blocks.slice(from, to).map((b) => b.text);
+
+describe("parseJsonPart", () => {
+  const json = Buffer.from(JSON.stringify({ title: "א".repeat(100) }));
+  it.each([
+    ["at the limit", json.length, true],
+    ["one byte past it", json.length - 1, false],
+  ])("a gzipped part unpacking %s", async (_name, limit, ok) => {
+    const run = parseJsonPart(zlib.gzipSync(json), limit);
+    if (ok) await expect(run).resolves.toEqual(JSON.parse(json.toString()));
+    else await expect(run).rejects.toThrow(`partie JSON de plus de ${limit} octets`);
+  });
+});
 
 describe("readBundleText", () => {
   const ok: [string, () => Buffer][] = [

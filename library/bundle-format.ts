@@ -233,9 +233,20 @@ export async function withBundle<T>(file: string, fn: (bundle: BundleFile) => Pr
 
 const isGzip = (bytes: Uint8Array): boolean => bytes.length >= 2 && bytes[0] === 0x1f && bytes[1] === 0x8b;
 
-/** JSON of a part, gunzipped first when it starts with the gzip bytes. */
-export async function parseJsonPart(bytes: Buffer): Promise<unknown> {
-  const text = isGzip(bytes) ? await gunzip(bytes) : bytes;
+/** Largest unpacked JSON part read (a book's content or a section's lines). */
+export const JSON_PART_MAX_BYTES = 256 * 1024 * 1024;
+
+/** JSON of a part, gunzipped first when it starts with the gzip bytes, to at most `maxBytes`. */
+export async function parseJsonPart(bytes: Buffer, maxBytes = JSON_PART_MAX_BYTES): Promise<unknown> {
+  let text: Buffer = bytes;
+  if (isGzip(bytes)) {
+    try {
+      text = await gunzip(bytes, { maxOutputLength: maxBytes });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw new Error(`partie JSON de plus de ${maxBytes} octets une fois décompressée`);
+      throw error;
+    }
+  }
   return JSON.parse(text.toString("utf8")) as unknown;
 }
 

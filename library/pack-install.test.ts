@@ -5,7 +5,7 @@ import { startFakeService, servedBytes, slowed, bytesSource, type FakeService } 
 import { buildProgram, folderBook, serveFolders, transportBytes, type ServedFolder } from "../test/fixtures/pack-fixtures.js";
 import { PackLibrary, PACKS_DIR } from "./pack-database.js";
 import { parsePublishedFolders, PackService, PUBLISHED_FOLDERS_PATH } from "./pack-catalog.js";
-import { installFolders, type FolderOutcome, type PackProgress } from "./pack-install.js";
+import { decompressFolder, installFolders, type FolderOutcome, type PackProgress } from "./pack-install.js";
 import { PackInstallHost } from "./pack-host.js";
 import { captureLogs } from "../main/log.js";
 
@@ -115,6 +115,50 @@ describe("installFolders", () => {
     expect(lines).toBe(2);
     expect(hits.map((h) => h.lineId)).toEqual(["gen-1"]);
     packs.close();
+  });
+
+  it.each([
+    ["of the file's size succeeds", (n: number) => n, "ok"],
+    ["one byte short of the file fails", (n: number) => n - 1, "size"],
+    ["of the first chunk stops the transfer after it", () => 16 * 1024, "size"],
+  ])("a published size %s, never receiving past it", async (_name, limit, result) => {
+    const bytes = transportBytes([folderBook("gen", "בראשית", 3000)]);
+    expect(bytes.length).toBeGreaterThan(2 * 16 * 1024);
+    served = [{ key: "torah", version: 1, bytes }];
+    const { openPackDatabase } = await import("./pack-database.js");
+    const db = openPackDatabase(new PackLibrary(dataDir).dbFile);
+    const outcomes: FolderOutcome[] = [];
+    const received: number[] = [];
+    let clock = 0;
+    try {
+      await installFolders({
+        server: service.origin,
+        db,
+        workDir: workDir(),
+        folders: [{ key: "torah", version: 1, bytes: limit(bytes.length) }],
+        progress: (p) => received.push(p.received),
+        outcome: (o) => outcomes.push(o),
+        now: () => (clock += 1000),
+      });
+    } finally {
+      db.close();
+    }
+    expect(outcomes.map((o) => (o.ok ? "ok" : o.reason))).toEqual([result]);
+    expect(Math.max(...received)).toBeLessThanOrEqual(limit(bytes.length));
+  });
+
+  it.each([
+    ["at the limit", 0, undefined],
+    ["one byte past it", -1, "size"],
+  ])("decompression %s", async (_name, delta, reason) => {
+    const part = path.join(dataDir, "folder.zst");
+    fs.writeFileSync(part, transportBytes([folderBook("gen", "בראשית")]));
+    const target = path.join(dataDir, "folder.sqlite");
+    await decompressFolder(part, target);
+    const size = fs.statSync(target).size;
+    const run = decompressFolder(part, target, size + delta);
+    if (reason) await expect(run).rejects.toMatchObject({ reason });
+    else await expect(run).resolves.toBeUndefined();
   });
 
   it("resumes a cut download from where it stopped", async () => {

@@ -10,6 +10,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
+import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { DecompressStream } from "zstd-napi";
 import type Database from "better-sqlite3";
@@ -19,6 +20,8 @@ import { FolderError, checkZstdHeader, mergeFolder } from "./pack-transport.js";
 export const FOLDER_DOWNLOAD_MS = 15 * 60_000;
 /** Least time between two progress events of one folder. */
 export const PACK_PROGRESS_MS = 250;
+/** Largest decompressed folder database; past it the folder fails with "size". */
+export const FOLDER_DATABASE_MAX_BYTES = 4 * 1024 * 1024 * 1024;
 
 export interface FolderJob {
   key: string;
@@ -65,10 +68,14 @@ async function sizeOf(file: string): Promise<number> {
   return fsp.stat(file).then((s) => s.size, () => 0);
 }
 
-/** Downloads the folder's file into `part`, resuming it when possible. */
+/**
+ * Downloads the folder's file into `part`, resuming it when possible. With a published
+ * size (`bytes` > 0), the transfer is stopped with "size" as soon as it passes it.
+ */
 async function downloadFolder(
   url: string,
   part: string,
+  bytes: number,
   onBytes: (received: number) => void,
   fetchImpl: typeof fetch,
 ): Promise<void> {
@@ -92,7 +99,7 @@ async function downloadFolder(
     await response.body?.cancel().catch(() => undefined);
     await fsp.rm(part, { force: true });
     await fsp.rm(infoFile, { force: true });
-    return downloadFolder(url, part, onBytes, fetchImpl);
+    return downloadFolder(url, part, bytes, onBytes, fetchImpl);
   }
   if (response.status >= 500) throw new FolderError("server", `téléchargement du dossier : statut ${response.status}`);
   if (response.status !== 200 && response.status !== 206) throw new FolderError("unpublished", `téléchargement du dossier : statut ${response.status}`);
@@ -103,12 +110,17 @@ async function downloadFolder(
   else await fsp.rm(infoFile, { force: true });
   const out = await fsp.open(part, resumed ? "a" : "w");
   let received = have;
+  let tooLong = false;
   onBytes(received);
   try {
     if (response.body) {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
-        await out.write(chunk);
         received += chunk.length;
+        if (bytes > 0 && received > bytes) {
+          tooLong = true;
+          break;
+        }
+        await out.write(chunk);
         onBytes(received);
       }
     }
@@ -118,10 +130,14 @@ async function downloadFolder(
   } finally {
     await out.close();
   }
+  if (tooLong) throw new FolderError("size", `dossier : plus de ${bytes} octets reçus`);
 }
 
-/** Decompresses the transport file into `target`; a damaged frame or checksum gives "zstd". */
-async function decompressFolder(part: string, target: string): Promise<void> {
+/**
+ * Decompresses the transport file into `target`; a damaged frame or checksum gives
+ * "zstd", an output longer than `maxBytes` "size".
+ */
+export async function decompressFolder(part: string, target: string, maxBytes = FOLDER_DATABASE_MAX_BYTES): Promise<void> {
   const handle = await fsp.open(part, "r");
   const head = Buffer.alloc(18);
   try {
@@ -130,9 +146,18 @@ async function decompressFolder(part: string, target: string): Promise<void> {
     await handle.close();
   }
   checkZstdHeader(head);
+  let written = 0;
+  const bounded = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      written += chunk.length;
+      if (written > maxBytes) done(new FolderError("size", `dossier décompressé : plus de ${maxBytes} octets`));
+      else done(null, chunk);
+    },
+  });
   try {
-    await pipeline(fs.createReadStream(part), new DecompressStream(), fs.createWriteStream(target));
+    await pipeline(fs.createReadStream(part), new DecompressStream(), bounded, fs.createWriteStream(target));
   } catch (error) {
+    if (error instanceof FolderError) throw error;
     throw new FolderError("zstd", `décompression du dossier : ${(error as Error).message}`);
   }
 }
@@ -169,7 +194,7 @@ export async function installFolders(options: InstallFoldersOptions): Promise<vo
     };
     try {
       report(local ? 0 : await sizeOf(part), true);
-      if (!local) await downloadFolder(folderFileUrl(options.server, folder.key, folder.version), part, (n) => report(n), fetchImpl);
+      if (!local) await downloadFolder(folderFileUrl(options.server, folder.key, folder.version), part, folder.bytes, (n) => report(n), fetchImpl);
       const size = await sizeOf(part);
       report(size, true);
       if (folder.bytes > 0 && size !== folder.bytes) throw new FolderError("size", `dossier ${folder.key} : ${size} octets au lieu de ${folder.bytes}`);
