@@ -5,7 +5,7 @@
  */
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { READING_LINE_PX, blockOffset } from "../anchoring.js";
+import { READING_LINE_PX, blockOffset, captureAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
@@ -203,16 +203,23 @@ export function Reader(props: LoadedReaderInputs) {
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
-  const offset = useRef(0);
+  // A hidden reader keeps its state; shown again, its scroller returns to the place it had.
+  const offset = useRef<{ top: number; anchor: Anchor | null }>({ top: 0, anchor: null });
   useEffect(() => {
-    if (!scroller || !active) return;
-    const remember = () => (offset.current = scroller.scrollTop);
+    if (!scroller || !container || !active) return;
+    const remember = () => (offset.current = { top: scroller.scrollTop, anchor: captureAnchor(container) });
     scroller.addEventListener("scroll", remember, { passive: true });
     return () => scroller.removeEventListener("scroll", remember);
-  }, [scroller, active]);
+  }, [scroller, container, active]);
   useLayoutEffect(() => {
-    if (active && scroller && offset.current > 0 && scroller.scrollTop !== offset.current) scroller.scrollTop = offset.current;
-  }, [active, scroller]);
+    const kept = offset.current;
+    if (!active || !scroller || kept.top <= 0) return;
+    if (scroller.scrollTop !== kept.top) scroller.scrollTop = kept.top;
+    if (!container || !kept.anchor) return;
+    restoreAnchor(scroller, container, kept.anchor);
+    const frame = requestAnimationFrame(() => restoreAnchor(scroller, container, kept.anchor));
+    return () => cancelAnimationFrame(frame);
+  }, [active, scroller, container]);
 
   const TextView = props.TextView;
   const go = useCallback((id: string) => goTo(id), [goTo]);
