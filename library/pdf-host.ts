@@ -2,7 +2,9 @@
  * The hidden PDF window, seen from the main process: it opens the window (in the
  * headless browser) on its own page with its own bridge when first needed, hands it a
  * file by a random token (the page can read only the files given to it this way), and
- * asks it to extract a PDF's text or to draw a page. Calls to the page run one at a time.
+ * asks it to extract a PDF's text or to draw a page. Calls to the page run one at a time,
+ * each within its time-out: a call that overruns it fails, and the window is closed so
+ * that the next call opens a fresh one instead of waiting behind a page that hangs.
  */
 import crypto from "node:crypto";
 import fsp from "node:fs/promises";
@@ -19,6 +21,17 @@ export const PDF_PAGE_DIR = "pdf-window";
 export const PDF_PAGE_FILE = "pdf-window.html";
 /** Largest slice of a file the page may read at once. */
 export const PDF_READ_MAX = 8 * 1024 * 1024;
+/** Time allowed for the text extraction of a whole PDF. */
+export const PDF_EXTRACT_TIMEOUT_MS = 10 * 60_000;
+/** Time allowed for drawing a page or releasing a copy. */
+export const PDF_PAGE_TIMEOUT_MS = 60_000;
+
+type PdfOp = "extract" | "render" | "release";
+
+export interface PdfWindowHostOptions {
+  /** Time-outs of the page's calls (the constants above when absent). */
+  timeouts?: Partial<Record<PdfOp, number>>;
+}
 
 /** The built page of the hidden PDF window. */
 export function pdfPagePath(resources: string): string {
@@ -38,11 +51,14 @@ export class PdfWindowHost implements PdfTextReader {
   private window: Promise<ShellWindow> | undefined;
   private bridgeAdded: Promise<void> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly timeouts: Record<PdfOp, number>;
 
   constructor(
     private readonly shell: WindowShell,
     private readonly pagePath: string,
+    options: PdfWindowHostOptions = {},
   ) {
+    this.timeouts = { extract: PDF_EXTRACT_TIMEOUT_MS, render: PDF_PAGE_TIMEOUT_MS, release: PDF_PAGE_TIMEOUT_MS, ...options.timeouts };
     this.bridge = new Bridge({
       globalName: "velmoraPdfHost",
       kind: PDF_WINDOW_KIND,
@@ -80,17 +96,48 @@ export class PdfWindowHost implements PdfTextReader {
     return window;
   }
 
-  /** Runs one call of the page's `velmoraPdf`, after the calls before it. */
-  private call<T>(op: "extract" | "render" | "release", args: unknown[]): Promise<T> {
+  /**
+   * Runs one call of the page's `velmoraPdf`, after the calls before it. Past its
+   * time-out the call fails and the window is closed (the next call opens another).
+   */
+  private call<T>(op: PdfOp, args: unknown[]): Promise<T> {
     const job = this.tail.catch(() => undefined).then(async () => {
       const window = await this.ensureWindow();
-      return (await window.page.evaluate(
+      const answer = window.page.evaluate(
         ([name, list]) => (globalThis as unknown as { velmoraPdf: Record<string, (...a: unknown[]) => Promise<unknown>> }).velmoraPdf[name as string]!(...(list as unknown[])),
         [op, args] as const,
-      )) as T;
+      ) as Promise<T>;
+      const limit = this.timeouts[op];
+      let timedOut = false;
+      let timer: NodeJS.Timeout | undefined;
+      const overrun = new Promise<never>((_resolve, reject) => {
+        timer = setTimeout(() => {
+          timedOut = true;
+          reject(new AppError("UNKNOWN", `fenêtre PDF : pas de réponse en ${Math.round(limit / 1000)} s (${op})`));
+        }, limit);
+      });
+      try {
+        return await Promise.race([answer, overrun]);
+      } catch (error) {
+        if (timedOut) {
+          answer.catch(() => undefined);
+          log.warn(`[livres personnels] fenêtre PDF sans réponse (${op}) : fermée, une autre s'ouvrira`);
+          await this.closeWindow(window);
+        }
+        throw error;
+      } finally {
+        clearTimeout(timer);
+      }
     });
     this.tail = job;
     return job;
+  }
+
+  private async closeWindow(window: ShellWindow): Promise<void> {
+    this.window = undefined;
+    for (const token of this.openTokens.values()) this.tokens.delete(token);
+    this.openTokens.clear();
+    await window.close().catch(() => undefined);
   }
 
   private async hand(file: string): Promise<{ token: string; size: number }> {
