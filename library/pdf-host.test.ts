@@ -47,5 +47,4 @@ describe("PdfWindowHost", () => {
       logs.restore();
     }
   });
-
 });
