@@ -170,9 +170,17 @@ export class PackService {
     return { installed, failed, state: this.deps.state() };
   }
 
-  /** The folder installer of kiosk packs: every folder is installed, or the import fails. */
+  /**
+   * The folder installer of kiosk packs: every folder is installed, or the import fails.
+   * A folder installed here at the pack's version or a newer one is left as it is.
+   */
   async installPackFolders(folders: PackFolderFile[]): Promise<void> {
-    const jobs = folders.map((f) => ({ key: f.key, version: f.version, bytes: 0, file: f.file }));
+    const have = new Map(this.deps.installed().map((f) => [f.key, f.version]));
+    const jobs = folders
+      .filter((f) => (have.get(f.key) ?? 0) < f.version)
+      .map((f) => ({ key: f.key, version: f.version, bytes: 0, file: f.file }));
+    if (jobs.length < folders.length) log.info(`[dossiers] ${folders.length - jobs.length} dossier(s) du paquet déjà installé(s) à jour`);
+    if (jobs.length === 0) return;
     const outcomes = await this.deps.install(this.deps.server(), jobs);
     const bad = outcomes.find((o) => !o.ok);
     if (bad && !bad.ok) throw new PackError(bad.reason === "schema" ? "format" : "integrity", `Dossier ${bad.key} du paquet non installé : ${bad.reason}`);

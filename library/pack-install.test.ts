@@ -179,6 +179,31 @@ describe("installFolders", () => {
   });
 });
 
+describe("PackService.installPackFolders", () => {
+  it.each([
+    ["an older installed version", 2, true],
+    ["the same installed version", 3, false],
+    ["a newer installed version", 4, false],
+  ])("with %s installs the pack's folder: %s", async (_name, installedVersion, installs) => {
+    const jobs: string[] = [];
+    const catalog = new PackService({
+      server: () => service.origin,
+      installed: () => [{ key: "torah", version: installedVersion }],
+      libraryBooks: () => [],
+      install: async (_server, folders) => {
+        jobs.push(...folders.map((f) => `${f.key}@${f.version}`));
+        return folders.map((f) => ({ key: f.key, ok: true as const, books: 1 }));
+      },
+      state: () => null,
+    });
+    await catalog.installPackFolders([
+      { key: "torah", version: 3, file: "/nowhere/torah.zst" },
+      { key: "neviim", version: 1, file: "/nowhere/neviim.zst" },
+    ]);
+    expect(jobs).toEqual(installs ? ["torah@3", "neviim@1"] : ["neviim@1"]);
+  });
+});
+
 describe("PackLibrary", () => {
   it("reads nothing from a damaged file, sets it aside, and reads the database the next install builds", async () => {
     const logs = captureLogs();
