@@ -169,6 +169,28 @@ describe("finishLink", () => {
     expect(saved).toEqual([]);
   });
 
+  it.each([
+    ["a newer request", (pending: PendingLink, newer: LinkRequest) => pending.set(newer), "newer"],
+    ["an unlink", (pending: PendingLink) => pending.clear(), undefined],
+  ])("saves nothing when %s takes the slot during the approving poll", async (_name, change, left) => {
+    const pending = new PendingLink();
+    const link = await start();
+    account.approve();
+    const newer = await start();
+    pending.set(link);
+    const saved: unknown[] = [];
+    const d = deps(pending, saved);
+    const request = d.client.request.bind(d.client);
+    d.client.request = async (...args: Parameters<typeof request>) => {
+      const response = await request(...args);
+      change(pending, newer);
+      return response;
+    };
+    await expect(finishLink(d, link)).rejects.toMatchObject({ code: "LINK_REPLACED" });
+    expect(saved).toEqual([]);
+    expect(pending.current).toBe(left ? newer : undefined);
+  });
+
   it("keeps the link when the account's code cannot be saved", async () => {
     const pending = new PendingLink();
     const link = await start();

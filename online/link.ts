@@ -137,14 +137,16 @@ export interface FinishLinkDeps {
 }
 
 /**
- * Waits for a request while it is still the pending one, stores the link and the
- * account's code for this computer. A failure clears the slot only when it still holds
+ * Waits for a request while it is still the pending one, stores the link (only when the
+ * request is still pending once approved) and the account's code for this computer. A failure clears the slot only when it still holds
  * this request; a code that cannot be saved does not undo the link.
  */
 export async function finishLink(deps: FinishLinkDeps, link: LinkRequest): Promise<void> {
   let approval: LinkApproval;
   try {
     approval = await waitForLink(deps.client, link, deps.privateKey, { ...deps.wait, stillWanted: () => deps.pending.is(link) });
+    // An unlink or a newer request during the last poll: this approval is not kept.
+    if (!deps.pending.is(link)) throw new AppError("LINK_REPLACED");
     deps.saveLink(link.server, approval.token);
   } catch (error) {
     deps.pending.clearIf(link);
