@@ -13,7 +13,7 @@ function dataDirWithBook(): string {
 /** Whether the main process answers the personal books, which resolving a book needs. */
 const personalServed = (page: Page) => page.evaluate(() => (globalThis as any).tomari.personalBooks().then(() => true, () => false));
 const ready = (page: Page) => page.waitForFunction(() => document.body.dataset.ready === "1");
-const screenOf = (page: Page) => page.waitForSelector("#app [data-screen]").then((el) => el.getAttribute("data-screen"));
+const screenOf = (page: Page) => page.waitForSelector("#app [data-screen]", { state: "attached" }).then((el) => el.getAttribute("data-screen"));
 const toast = (page: Page) =>
   page.evaluate(() => {
     const el = document.getElementById("toast")!;
@@ -77,6 +77,8 @@ describe("the page shell in the running application", () => {
     await page.evaluate(() => localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["gone", "whole1"], active: "gone" })));
     await page.reload();
     await ready(page);
+    // The first screen is chosen once the page has asked for its books: wait for the reader's mark.
+    await page.waitForSelector('#app [data-screen="reader"]', { state: "attached", timeout: 10_000 });
     expect(await screenOf(page)).toBe("reader");
     await page.evaluate(() => localStorage.clear());
   });

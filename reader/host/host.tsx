@@ -80,7 +80,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   placeHost(element);
   const made: ReaderHost = { root: createRoot(element), element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
   host = made;
-  context.root.replaceChildren();
+  for (const child of [...context.root.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains("reader-screen"))) child.remove();
   window.addEventListener(SITE_LINK_EVENT, onSiteLink);
   context.onLeave(() => {
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
@@ -102,8 +102,23 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
 
 export const libraryOf = (state: AppState): LibraryBookEntry[] => (Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : []);
 
+/**
+ * The reader draws over the whole window, outside the router's area; the area keeps an
+ * empty marker of the screen shown, as every other screen marks itself.
+ */
+function markReaderScreen(root: HTMLElement, name: string): void {
+  let marker = root.querySelector<HTMLElement>(":scope > .reader-screen");
+  if (!marker) {
+    marker = document.createElement("section");
+    marker.className = "screen reader-screen";
+    root.replaceChildren(marker);
+  }
+  marker.dataset.screen = name;
+}
+
 /** The screens of the three reader routes. */
 export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
+  markReaderScreen(context.root, route.name);
   if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
   if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
   return showReaderHome(context);
