@@ -9,7 +9,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { encodeBundle, parseJsonPart, withBundle, BundleFile } from "./bundle-format.js";
 import { isSafeId } from "./safe-id.js";
@@ -59,7 +59,11 @@ export class DafLayoutStore {
     }
     const read = readJsonFile(this.indexFile, "mises en page");
     const stamps = read.status === "ok" ? (read.value as { stamps?: unknown })?.stamps : undefined;
-    if (stamps && typeof stamps === "object") {
+    if (read.status === "ok" && (!stamps || typeof stamps !== "object" || Array.isArray(stamps))) {
+      // Readable but of another shape: kept aside rather than overwritten by the next save.
+      setAside(this.indexFile, "mises en page");
+      log.warn("[mises en page] index de forme inconnue : il repart vide");
+    } else if (stamps && typeof stamps === "object") {
       for (const [id, stamp] of Object.entries(stamps as Record<string, unknown>)) {
         if (isSafeId(id) && typeof stamp === "string") this.stamps[id] = stamp;
       }

@@ -2,13 +2,13 @@
  * The personal books: the user's own PDF and Word files, kept on this computer only,
  * under "personal": "index.json" (the records, in import order) and one folder a book
  * holding "content.json" (written once at import, never changed) and the imported file
- * ("source.pdf" or "source.docx"). An index that fails to parse is set aside and
- * rebuilt from the books' folders.
+ * ("source.pdf" or "source.docx"). An index that fails to parse or is not a list is set
+ * aside and rebuilt from the books' folders.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { ContentBlock, ContentSection } from "./bundle-format.js";
@@ -97,6 +97,8 @@ export class PersonalLibrary {
       return (read.value as unknown[]).map(checkedRecord).filter((r): r is PersonalRecord => r !== null && fs.existsSync(this.folder(r.id)));
     }
     if (read.status === "missing" && !this.hasBookFolders()) return [];
+    // Readable but not a list: kept aside before the rebuilt index is written.
+    if (read.status === "ok") setAside(this.indexFile, "livres personnels");
     const rebuilt = this.rebuild();
     log.warn(`[livres personnels] index reconstruit : ${rebuilt.length} livre(s)`);
     this.records = rebuilt;

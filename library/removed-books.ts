@@ -1,6 +1,7 @@
 /** The removed-books list ("removed-books.json" in the user data folder). */
 import path from "node:path";
-import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
+import { log } from "../main/log.js";
 import { BOOK_SOURCES, type BookSource } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
 
@@ -21,7 +22,13 @@ export class RemovedBooks {
   constructor(dataDir: string, private readonly now: () => Date = () => new Date()) {
     this.file = path.join(dataDir, REMOVED_BOOKS_FILE);
     const read = readJsonFile(this.file, "livres retirés");
-    if (read.status !== "ok" || !Array.isArray(read.value)) return;
+    if (read.status !== "ok") return;
+    if (!Array.isArray(read.value)) {
+      // Readable but not a list: kept aside rather than overwritten by the next change.
+      setAside(this.file, "livres retirés");
+      log.warn("[livres retirés] liste de forme inconnue : la liste repart vide");
+      return;
+    }
     const seen = new Set<string>();
     for (const raw of read.value as Record<string, unknown>[]) {
       if (!raw || !isSafeId(raw.id) || seen.has(raw.id)) continue;

@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { RemovedBooks } from "./removed-books.js";
-import { DafLayoutStore, encodeDafLayouts } from "./daf-layouts.js";
+import { DafLayoutStore, encodeDafLayouts, DAF_LAYOUTS_DIR } from "./daf-layouts.js";
+import { PersonalLibrary, PERSONAL_DIR } from "./personal-library.js";
 import { writeBundle } from "./bundle-format.js";
 import { captureLogs } from "../main/log.js";
 import { openFds, sampleContent, tempDir } from "../test/fixtures/library-fixtures.js";
@@ -88,5 +89,22 @@ describe("DafLayoutStore", () => {
     expect(await store.face("a", "2a")).toEqual({ lines: [1, 2] });
     await store.save("a", "s2", encodeDafLayouts("s2", { "2a": { lines: [9] } }));
     expect(await store.face("a", "2a")).toEqual({ lines: [9] });
+  });
+});
+
+describe("state files of an unexpected shape", () => {
+  it.each([
+    ["the removed-books list", "removed-books.json", '{"books":[]}', (dir: string) => new RemovedBooks(dir).list()],
+    ["the daf layouts index", `${DAF_LAYOUTS_DIR}/index.json`, '["x"]', (dir: string) => new DafLayoutStore(dir).ids()],
+    ["the personal books index", `${PERSONAL_DIR}/index.json`, '{"records":[]}', (dir: string) => new PersonalLibrary(dir).list()],
+  ])("%s is set aside, not overwritten, and the store starts empty", (_name, file, text, open) => {
+    const dir = tempDir();
+    const target = path.join(dir, file);
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    fs.writeFileSync(target, text);
+    expect(open(dir)).toEqual([]);
+    const folder = path.dirname(target);
+    const aside = fs.readdirSync(folder).filter((n) => n.startsWith(`${path.basename(file)}.damaged-`));
+    expect(aside.map((n) => fs.readFileSync(path.join(folder, n), "utf8"))).toEqual([text]);
   });
 });
