@@ -71,8 +71,9 @@ export class PackInstallHost {
     const outcomes = new Map<string, FolderOutcome>();
     await new Promise<void>((resolve) => {
       this.batch = { id, folders: [...folders], outcomes, finish: resolve };
-      const sent = worker.send({ type: "install", id, server, dbFile: this.options.dbFile, workDir: this.options.workDir, folders });
-      if (!sent) resolve();
+      // A false return is back-pressure (the message is queued); only a send error or
+      // the worker's exit ends the batch early.
+      worker.send({ type: "install", id, server, dbFile: this.options.dbFile, workDir: this.options.workDir, folders }, () => resolve());
     });
     this.batch = undefined;
     return folders.map((f) => outcomes.get(f.key) ?? { key: f.key, ok: false, reason: "interrupted", message: "processus d'installation arrêté" });

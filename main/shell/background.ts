@@ -17,7 +17,11 @@ export interface BackgroundOptions {
 
 export interface BackgroundProgram {
   readonly pid: number | undefined;
-  send(message: unknown): boolean;
+  /**
+   * Sends a message; false when it waits in the channel's queue (back-pressure: it is
+   * still delivered) or the child is gone. `onError` is called when it cannot be sent.
+   */
+  send(message: unknown, onError?: (error: Error) => void): boolean;
   onMessage(fn: (message: unknown) => void): void;
   /** Called once when the child exits; `crashed` when it did not stop by request. */
   onExit(fn: (info: { code: number | null; signal: NodeJS.Signals | null; crashed: boolean }) => void): void;
@@ -48,9 +52,16 @@ export function startBackground(options: BackgroundOptions): BackgroundProgram {
     get pid() {
       return child.pid;
     },
-    send(message) {
-      if (exited || !child.connected) return false;
-      return child.send(message as object);
+    send(message, onError) {
+      if (exited || !child.connected) {
+        onError?.(new Error(`${options.serviceName} : processus arrêté`));
+        return false;
+      }
+      return child.send(message as object, (error) => {
+        if (!error) return;
+        log.error(`[processus] ${options.serviceName} : message non transmis`, error);
+        onError?.(error);
+      });
     },
     onMessage(fn) {
       child.on("message", fn);
