@@ -25,7 +25,7 @@ export interface FileChooserOptions {
   filters: { name: string; extensions: string[] }[];
 }
 
-/** The open text index of books of source "open" (search issue); absent until it exists. */
+/** The open text index of books of source "open": their outlines and slices once indexed. */
 export interface OpenTextBooks {
   isReady(book: { id: string; version: number }): boolean;
   outline(book: { id: string; version: number }): SectionedOutline | null | Promise<SectionedOutline | null>;
@@ -42,9 +42,9 @@ export interface LibraryHandlerDeps {
   removableDrives: () => string[] | Promise<string[]>;
   /** Pack files on a key, newest first (the kiosk's `packsOnKey`); `packsOnRoot` by default. */
   packsOnKey?: (root: string) => string[];
-  /** Installed pack books (`NO_PACK_BOOKS` until the pack issue). */
+  /** Installed pack books (`NO_PACK_BOOKS` when absent). */
   packBooks?: PackBooks;
-  /** The open text index (none until the search issue). */
+  /** The open text index; without it books of source "open" are not served in slices. */
   openText?: OpenTextBooks;
   /** Called after `book:restore` took a book off the list (the main process starts a sync). */
   onRestored?: (id: string) => void;

@@ -163,7 +163,7 @@ export class LocalLibrary {
     return { library, reset: false, setAsideAs: null };
   }
 
-  /** Replaces the in-book find core (the search issue provides it). */
+  /** Replaces the in-book find core (set by the search wiring). */
   setFinder(finder: InBookFinder<any, any> | undefined): void {
     this.finder = finder;
     this.finds.clear();
@@ -650,7 +650,7 @@ function weightOf(content: BookContent): number {
   return Math.max(1, chars);
 }
 
-/** The slice of a content's lines (shared with the pack books later). */
+/** The slice of a content's lines, at most `SLICE_LINES` lines and `SLICE_CHARS` characters. */
 export function sliceOf(content: BookContent, from: number, count: number): SliceItems {
   if (!Number.isInteger(from) || !Number.isInteger(count) || from < 0 || count < 1) return { items: [] };
   const take = Math.min(count, SLICE_LINES);

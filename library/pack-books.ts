@@ -1,6 +1,6 @@
 /**
- * The books of installed free-library folders as the library's handlers see them. The
- * pack store (`PackLibrary`) comes with the pack issue; until then `NO_PACK_BOOKS`.
+ * The books of installed free-library folders as the library's handlers see them: the
+ * pack store (`PackLibrary`), or `NO_PACK_BOOKS` where there is none.
  */
 import type { BookContent } from "./bundle-format.js";
 

@@ -7,7 +7,7 @@ import { log } from "./log.js";
 /** The first refresh of both indexes, after start-up has registered its services. */
 export const CITATIONS_DELAY_MS = 20_000;
 
-/** The personal books as the indexes read them (the personal store, once it is wired). */
+/** The personal books as the indexes read them (the personal store). */
 export interface PersonalBookSource {
   list(): { id: string; title: string; importedAt?: string }[];
   /** The book's content, read without marking it opened. */
