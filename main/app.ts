@@ -272,7 +272,7 @@ export class Application {
         }
         // Changes still waiting in an open batch (a sync in progress) are written now.
         try {
-          this.library?.stores.library.checkpoint();
+          this.library?.stores.library.flush();
         } catch (error) {
           log.error("[démarrage] index de la bibliothèque non écrit à la fermeture", error);
         }
