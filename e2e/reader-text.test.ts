@@ -49,9 +49,7 @@ describe("the reader's text view", () => {
     expect(counts.busy).toBeLessThanOrEqual(3000 - 160);
   });
 
-  // Fails for now: the place drifts while chunks above it change from their estimated
-  // heights, before the size changes.
-  it.skip("keeps block 1,500 under the reading line within 2 px when the text size changes", async () => {
+  it("keeps block 1,500 under the reading line within 2 px when the text size changes", async () => {
     await page.evaluate(() => (window as any).readerTextDev.jumpTo("b1499"));
     await page.evaluate(() => (window as any).readerTextDev.scroller.scrollBy(0, 37));
     await page.waitForTimeout(600);

@@ -138,14 +138,20 @@ export function captureAnchor(container: Element): Anchor | null {
   return anchorAtLine([{ id: block.dataset.block!, top: box.top, height: box.height }], READING_LINE_PX);
 }
 
-/** Scrolls at once by the distance that brings the anchor back on the reading line (1 px or more). */
-export function restoreAnchor(scroller: Element, container: Element, anchor: Anchor | null): void {
-  if (!anchor) return;
+/**
+ * Scrolls at once by the distance that brings the anchor back on the line (the reading
+ * line by default) when it is 1 px or more; the scroll made, in pixels.
+ */
+export function restoreAnchor(scroller: Element, container: Element, anchor: Anchor | null, line = READING_LINE_PX): number {
+  if (!anchor) return 0;
   const block = blockElement(container, anchor.lineId);
-  if (!block) return;
+  if (!block) return 0;
   const box = block.getBoundingClientRect();
-  const delta = scrollDeltaFor(anchor, box);
-  if (Math.abs(delta) >= 1) scroller.scrollBy({ top: delta, behavior: "instant" as ScrollBehavior });
+  const delta = scrollDeltaFor(anchor, box, line);
+  if (Math.abs(delta) < 1) return 0;
+  const before = scroller.scrollTop;
+  scroller.scrollBy({ top: delta, behavior: "instant" as ScrollBehavior });
+  return scroller.scrollTop - before;
 }
 
 /** The fraction of a block above the reading line; 0 without an element. */

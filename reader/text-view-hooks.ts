@@ -4,7 +4,7 @@
  * anchoring and the arrival mark of jumps.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, captureAnchor, chunkRendered, chunkSample, clearArrivals, containerMetrics, markArrival, renderedElementById, restoreAnchor, type Anchor } from "./anchoring.js";
+import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, chunkRendered, chunkSample, clearArrivals, containerMetrics, markArrival, renderedElementById, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
@@ -14,6 +14,12 @@ import { SIGNS_MODES, type TextFormat } from "./text-format.js";
 export const PX_PER_WEIGHT_TOLERANCE = 0.03;
 export const WIDTH_CHANGE_MIN_PX = 8;
 export const CHUNK_SELECTOR = ".reader-chunk[data-chunk]";
+
+/**
+ * Called just before the height model rewrites its style variables, while the layout is
+ * still the one the view was last scrolled in: the scroll anchoring takes its place there.
+ */
+const beforeHeightChange = new Set<() => void>();
 
 /** The current blocks of a `BookText`, read as an external store. */
 export function useBookBlocks(text: BookText): readonly Block[] {
@@ -82,13 +88,17 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     const publish = () => {
       const value = model.pxPerWeight;
       if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
+      for (const listener of beforeHeightChange) listener();
       published = value;
       container.style.setProperty("--px-per-weight", value.toFixed(4));
     };
     const refreshChunk = (chunk: HTMLElement) => {
       const measured = model.measuredOf(chunkSample(chunk).key);
-      if (measured === undefined) chunk.style.removeProperty("--chunk-px");
-      else chunk.style.setProperty("--chunk-px", `${Math.round(measured)}px`);
+      const value = measured === undefined ? "" : `${Math.round(measured)}px`;
+      if (chunk.style.getPropertyValue("--chunk-px") === value) return;
+      for (const listener of beforeHeightChange) listener();
+      if (value === "") chunk.style.removeProperty("--chunk-px");
+      else chunk.style.setProperty("--chunk-px", value);
     };
     const observed = new WeakSet<Element>();
     const sizes = new ResizeObserver((entries) => {
@@ -131,7 +141,10 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
 
 /**
  * Keeps the reading place steady: captures the anchor on scroll (once a frame) and
- * restores it when the text's width changes, fonts finish loading, or the change key moves.
+ * restores it when the text's width changes, fonts finish loading, the change key moves,
+ * or any chunk changes height (an estimate replaced by its real height, text arriving).
+ * The browser's own scroll anchoring is turned off on the scroller meanwhile: it cannot
+ * follow chunks whose layout it skips, and two anchorings would fight.
  */
 export function useScrollAnchoring(scroller: HTMLElement | null, container: HTMLElement | null, changeKey: string, enabled: boolean): void {
   const anchor = useRef<Anchor | null>(null);
@@ -143,52 +156,73 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
       return;
     }
     let frame = 0;
-    // Between a scroll and the capture that follows it the last anchor is out of date: a
-    // height change then must not pull the view back to it.
-    let stale = false;
+    // The scroll position at the last capture or restore. A scroll made since (the user, a
+    // jump) is taken as a move from the anchor: the anchor is first brought to where that
+    // scroll put it, which undoes only the height changes made meanwhile, then captured anew.
+    let knownTop: number | null = null;
     const capture = () => {
       const found = captureAnchor(container);
       if (found) {
         anchor.current = found;
-        stale = false;
+        knownTop = scroller.scrollTop;
       }
       return found !== null;
     };
-    let restoredTop: number | null = null;
     const doRestore = () => {
-      if (stale) return;
-      restoreAnchor(scroller, container, anchor.current);
-      restoredTop = scroller.scrollTop;
+      if (knownTop === null) {
+        capture();
+        return;
+      }
+      const moved = scroller.scrollTop - knownTop;
+      const restored = restoreAnchor(scroller, container, anchor.current, READING_LINE_PX - moved);
+      if (Math.abs(moved) < 0.5 || !capture()) knownTop += restored;
     };
     restore.current = doRestore;
+    beforeHeightChange.add(doRestore);
+    const anchoring = scroller.style.overflowAnchor;
+    scroller.style.overflowAnchor = "none";
     capture();
     const onScroll = () => {
-      // The scroll of a restore keeps the anchor; any other scroll moves the place.
-      if (scroller.scrollTop !== restoredTop) stale = true;
-      restoredTop = null;
-      if (frame) return;
-      let tries = 3;
-      const run = () => {
+      // A restore's own scroll keeps the anchor: capturing again after it would take in any
+      // height change made since, before that change is restored.
+      if (frame || scroller.scrollTop === knownTop) return;
+      frame = requestAnimationFrame(() => {
         frame = 0;
-        if (!capture() && --tries > 0) frame = requestAnimationFrame(run);
-      };
-      frame = requestAnimationFrame(run);
+        doRestore();
+      });
     };
     scroller.addEventListener("scroll", onScroll, { passive: true });
-    let width = container.clientWidth;
-    const widths = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => {
-      if (container.clientWidth === width) return;
-      width = container.clientWidth;
+    // Size changes are delivered after layout and before paint: the restore lands in the
+    // same frame as the change, so the text never shows the shifted place.
+    const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(doRestore);
+    sizes?.observe(container);
+    const observed = new WeakSet<Element>();
+    const observeChunks = () => {
+      if (!sizes) return;
+      for (const chunk of container.querySelectorAll(CHUNK_SELECTOR)) {
+        if (observed.has(chunk)) continue;
+        observed.add(chunk);
+        sizes.observe(chunk);
+      }
+    };
+    observeChunks();
+    // A change of content (text arriving, a block rendered again) is restored for at once,
+    // in the task that made it, before any later scroll is computed in the shifted layout.
+    const content = typeof MutationObserver === "undefined" ? null : new MutationObserver(() => {
+      observeChunks();
       doRestore();
     });
-    widths?.observe(container);
+    content?.observe(container, { childList: true, subtree: true });
     const fonts = (document as { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener("loadingdone", doRestore);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       if (frame) cancelAnimationFrame(frame);
-      widths?.disconnect();
+      sizes?.disconnect();
+      content?.disconnect();
       fonts?.removeEventListener("loadingdone", doRestore);
+      beforeHeightChange.delete(doRestore);
+      scroller.style.overflowAnchor = anchoring;
       restore.current = () => undefined;
     };
   }, [scroller, container, enabled]);
