@@ -132,7 +132,10 @@ export function initUpdateBanner(): void {
   elementById("update-install").addEventListener("click", () => {
     void Promise.resolve()
       .then(() => tomari.installUpdate())
-      .catch((error: unknown) => console.warn("Installation de la mise à jour impossible", error));
+      .catch((error: unknown) => {
+        console.warn("Installation de la mise à jour impossible", error);
+        showErrorToast(typeof (error as { code?: unknown })?.code === "string" ? (error as { code: string }).code : "UNKNOWN");
+      });
   });
   let eventArrived = false;
   tomari.onUpdateReady((version: unknown) => {

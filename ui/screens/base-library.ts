@@ -182,6 +182,11 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
     if (screen.isCurrent()) void navigate({ name: "base" });
   });
   if (packs && screen.isCurrent()) packsHolder.replaceChildren(packs);
+  // The packs' progress listener lives as long as the screen.
+  screen.onLeave(() => {
+    packsProgressUnsubscribe?.();
+    packsProgressUnsubscribe = null;
+  });
 }
 
 interface PacksCatalogReply {

@@ -57,6 +57,20 @@ describe("password form modes", () => {
 });
 
 describe("link screen", () => {
+  it("still tells of the link and synchronises when it is approved after the user left the screen", async () => {
+    const wait = deferred<unknown>();
+    tomari.startLink!.mockResolvedValueOnce({ ok: true, userCode: "1111-2222", expiresAt: new Date(Date.now() + 600_000).toISOString() });
+    tomari.waitLink!.mockReturnValueOnce(wait.promise);
+    renderLinkScreen(screen());
+    $<HTMLFormElement>("#link-card").requestSubmit();
+    await flush();
+    current = false;
+    wait.resolve({ ok: true });
+    await flush();
+    expect(startAccountSync).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it("shows the code with its countdown; a new code makes the old wait change nothing", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     const firstWait = deferred<unknown>();

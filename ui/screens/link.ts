@@ -240,6 +240,11 @@ export function renderLinkScreen(screen: ScreenContext): void {
       toCode(String(started.userCode), String(started.expiresAt));
       setStatus({ kind: "waiting" });
       const waited = (await tomari.waitLink()) as { ok: boolean; error?: string };
+      // A link approved after the user left this screen still ends as a link: told and synchronised.
+      if (waited.ok && mine === attempt && !screen.isCurrent()) {
+        finishLinked(screen, LINKED_TEXT);
+        return;
+      }
       if (!current()) return;
       if (!waited.ok) {
         toSettings();
