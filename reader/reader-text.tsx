@@ -88,8 +88,49 @@ const NO_COMMENTATORS: readonly string[] = Object.freeze([]);
 
 /** The placeholder of a pending block: busy, about one line per 75 characters. */
 export function PendingBlock({ block }: { block: Block }) {
-  return <div className="reader-pending" id={block.id} data-block={block.id} aria-busy="true" style={{ minHeight: `calc(${pendingLines(block)} * 1lh)` }} />;
+  return pendingPlaceholder(block);
 }
+
+const pendingPlaceholder = (block: Block) => (
+  <div key={block.id} className="reader-pending" id={block.id} data-block={block.id} aria-busy="true" style={{ minHeight: pendingHeight(pendingLines(block)) }} />
+);
+
+const pendingHeights: string[] = [];
+const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
+
+const escapeAttribute = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+// The page's security policy refuses style attributes in markup: the height of a
+// placeholder given as markup comes from a rule per number of lines, made on first use.
+const lineRules = new Set<number>();
+let lineSheet: CSSStyleSheet | null | undefined;
+function ensureLineRule(lines: number): void {
+  if (lineRules.has(lines)) return;
+  lineRules.add(lines);
+  if (lineSheet === undefined) {
+    try {
+      lineSheet = new CSSStyleSheet();
+      document.adoptedStyleSheets = [...document.adoptedStyleSheets, lineSheet];
+    } catch {
+      lineSheet = null;
+    }
+  }
+  lineSheet?.insertRule(`.reader-pending[data-lines="${lines}"] { min-height: ${pendingHeight(lines)}; }`, lineSheet.cssRules.length);
+}
+
+/** The placeholders of a chunk with no text yet, as markup: the page parses it far faster than it builds elements one by one. */
+function placeholdersMarkup(blocks: readonly Block[]): string {
+  let html = "";
+  for (const block of blocks) {
+    const id = escapeAttribute(block.id);
+    const lines = pendingLines(block);
+    ensureLineRule(lines);
+    html += `<div class="reader-pending" id="${id}" data-block="${id}" aria-busy="true" data-lines="${lines}"></div>`;
+  }
+  return html;
+}
+
+const allPending = (blocks: readonly Block[]) => blocks.every((block) => block.pending !== undefined);
 
 type ChunkViewProps = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName"> & {
   blocks: readonly Block[];
@@ -123,20 +164,22 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
   const practice = tikkun ? cache.view({ signs: "none", divineName }, { display: false }) : null;
   const { key, weight } = chunkUnit(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
+  // Keyed apart from the chunk with text (see `ReaderChunk`): the markup is never mixed with rendered blocks.
+  if (allPending(blocks)) return <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style} dangerouslySetInnerHTML={{ __html: placeholdersMarkup(blocks) }} />;
   return (
     <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style}>
       {blocks.map((block) => {
-        // One keyed fragment whatever the loading state, so the block's element is kept
-        // when its text arrives (the browser's scroll anchor is not lost).
-        const pending = block.pending !== undefined;
+        // A pending block is only its placeholder: no component, so that a book of tens of
+        // thousands of blocks costs one element each until its text arrives.
+        if (block.pending !== undefined) return pendingPlaceholder(block);
         const revealed = tikkun?.has(block.id) ?? false;
         const view = practice && !revealed ? practice : main;
         return (
           <Fragment key={block.id}>
-            {pending ? null : props.before?.get(block.id)}
+            {props.before?.get(block.id)}
             <ReaderBlock
               block={block}
-              text={pending ? "" : view.shown(block.id, block.text)}
+              text={view.shown(block.id, block.text)}
               ann={props.byBlock?.get(block.id)}
               toolsOpen={props.toolsFor === block.id}
               flow={flow}
@@ -152,8 +195,8 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
               passageEntries={props.below?.blockId === block.id ? props.below.entries : undefined}
               revealed={revealed}
             />
-            {pending ? null : props.after?.get(block.id)}
-            {!pending && props.inline?.blockId === block.id ? props.inline.node : null}
+            {props.after?.get(block.id)}
+            {props.inline?.blockId === block.id ? props.inline.node : null}
           </Fragment>
         );
       })}
@@ -174,7 +217,7 @@ export function ReaderChunk(props: ReaderChunkProps) {
   return (
     <>
       {chunksOf(all, flow).map((blocks) => (
-        <ChunkView key={blocks[0]!.id} {...rest} blocks={blocks} cache={cache} signs={signs} divineName={divineName} flow={flow} />
+        <ChunkView key={`${allPending(blocks) ? "p" : "t"}:${blocks[0]!.id}`} {...rest} blocks={blocks} cache={cache} signs={signs} divineName={divineName} flow={flow} />
       ))}
     </>
   );

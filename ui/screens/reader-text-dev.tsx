@@ -11,7 +11,7 @@ import { installFormatWorkerFactory, preformatAhead } from "../../reader/format-
 import { ReaderChunk, type ReaderTextLabels } from "../../reader/reader-text.js";
 import { slicedBookRequestHandler } from "../../reader/sliced-requests.js";
 import type { DivineNameStyle, SignsMode } from "../../reader/text-format.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatAhead, useReaderFormatCache, useScrollAnchoring, type JumpTarget } from "../../reader/text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatAhead, useReaderFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../../reader/text-view-hooks.js";
 import { bridge } from "../bridge.js";
 
 const LABELS: ReaderTextLabels = { bookmark: "סימנייה", note: "הערה", tools: "כלים", loading: "טוען…", markUnavailable: "הפירוש אינו בספרייה", relatedOpen: "פתיחה", tikkunReveal: "הצגת הניקוד" };
@@ -47,6 +47,7 @@ function TextView({ text, onApi }: { text: BookText; onApi: (api: Partial<Reader
   const latest = useRef(blocks);
   latest.current = blocks;
 
+  const actions = useStableActions({ go: (id: string) => void onGo(id) });
   useHeightModelVars(container, text.bookId, "dev", true);
   useScrollAnchoring(scroller, container, `${size}|${signs}`, true);
   useFlashTarget(container, target);
@@ -121,7 +122,7 @@ function TextView({ text, onApi }: { text: BookText; onApi: (api: Partial<Reader
   return (
     <div ref={setScroller} className="reader-dev-scroll" data-reader-scroll="" style={{ position: "fixed", inset: 0, overflowY: "auto", background: "#fff" }}>
       <div ref={setContainer} className="reader-dev-text" data-reader-root="" dir="rtl" style={{ maxWidth: "48rem", margin: "0 auto", padding: "0 1rem", fontSize: size, lineHeight: 1.9 }}>
-        <ReaderChunk blocks={blocks} t={LABELS} vocalization={signs} divineName={divineName} formatCache={cache} actions={{ go: (id) => void onGo(id) }} />
+        <ReaderChunk blocks={blocks} t={LABELS} vocalization={signs} divineName={divineName} formatCache={cache} actions={actions} />
       </div>
     </div>
   );
