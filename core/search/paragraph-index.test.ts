@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   TOKEN_SCORE_CACHE,
@@ -18,6 +19,7 @@ import {
   type WordQuery,
 } from "./paragraph-index.js";
 import type { WordNode } from "./query.js";
+import { unfinal } from "../hebrew.js";
 
 const entry = (text: string) => buildIndex([{ id: "p", text }])[0]!;
 
@@ -149,6 +151,42 @@ describe("globMatcher", () => {
     expect(m.test("מלכ1")).toBe(false);
     expect(m.test("xמלכ")).toBe(false);
     expect(globMatcher("מלך").test("מלכ")).toBe(true);
+  });
+
+  /** The same language written as a regular expression. */
+  const regexOf = (pattern: string): RegExp => {
+    let source = "";
+    for (const ch of unfinal(pattern).replace(/\*+/g, "*")) {
+      if (ch === "*") source += "[\u05D0-\u05EA]*";
+      else if (ch === "?") source += "[\u05D0-\u05EA]";
+      else if (ch === "!") source += "[\u05D0-\u05EA]?";
+      else source += ch.replace(/[\\^$.|+()[\]{}]/g, "\\$&");
+    }
+    return new RegExp(`^${source}$`);
+  };
+
+  it("accepts exactly what the equivalent regular expression accepts", () => {
+    const patternChar = fc.constantFrom("א", "ב", "ך", "*", "?", "!", ".", "1");
+    const wordChar = fc.constantFrom("א", "ב", "כ", "ך", ".", "1", "x");
+    fc.assert(
+      fc.property(fc.array(patternChar, { maxLength: 8 }), fc.array(wordChar, { maxLength: 8 }), (p, w) => {
+        const pattern = p.join("");
+        const word = w.join("");
+        expect(globMatcher(pattern).test(word)).toBe(regexOf(pattern).test(word));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ["*!*!*!*!*!*!*!*!ב", "א".repeat(18), false],
+    ["*!*!*!*!*!*!*!*!ב", "א".repeat(18) + "ב", true],
+    ["!!!!!!!!!!!!!!!!!!!!!!!!ב", "א".repeat(24), false],
+    ["*?*?*?*?*?*?*?*?*?*?ג", "אב".repeat(40), false],
+  ])("answers %s against a long word at once", (pattern, word, expected) => {
+    const start = performance.now();
+    for (let i = 0; i < 100; i++) expect(globMatcher(pattern).test(word)).toBe(expected);
+    expect(performance.now() - start).toBeLessThan(200);
   });
 });
 

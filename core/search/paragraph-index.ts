@@ -229,17 +229,50 @@ export function isNear(z: FuzzyForms, form: string): boolean {
 /**
  * The wildcard matcher of a pattern (final letters made regular): * any run of letters, ? one
  * letter, ! one letter or none; the whole candidate must match and hold letters א–ת only.
+ * Runs the pattern as a set of positions over the candidate, so its time is at most the product
+ * of the two lengths whatever the wildcards.
  */
 export function globMatcher(pattern: string): GlobMatcher {
-  let source = "";
-  for (const ch of unfinal(pattern).replace(/\*+/g, "*")) {
-    if (ch === "*") source += "[\u05D0-\u05EA]*";
-    else if (ch === "?") source += "[\u05D0-\u05EA]";
-    else if (ch === "!") source += "[\u05D0-\u05EA]?";
-    else source += ch.replace(/[\\^$.|+()[\]{}]/g, "\\$&");
-  }
-  const re = new RegExp(`^${source}$`);
-  return { test: (candidate) => re.test(candidate) };
+  const steps = unfinal(pattern).replace(/\*+/g, "*").split("");
+  const n = steps.length;
+  const isLetter = (c: string): boolean => c >= "\u05D0" && c <= "\u05EA";
+  /** Adds position i and every position reached from it by a wildcard that takes no letter. */
+  const enter = (set: Uint8Array, i: number): void => {
+    while (set[i] === 0) {
+      set[i] = 1;
+      if (i === n || (steps[i] !== "*" && steps[i] !== "!")) return;
+      i++;
+    }
+  };
+  return {
+    test(candidate) {
+      let now = new Uint8Array(n + 1);
+      let next = new Uint8Array(n + 1);
+      enter(now, 0);
+      for (let k = 0; k < candidate.length; k++) {
+        const c = candidate[k]!;
+        const letter = isLetter(c);
+        next.fill(0);
+        let any = false;
+        for (let i = 0; i < n; i++) {
+          if (now[i] === 0) continue;
+          const s = steps[i]!;
+          if (s === "*") {
+            if (letter) {
+              enter(next, i);
+              any = true;
+            }
+          } else if (s === "?" || s === "!" ? letter : s === c) {
+            enter(next, i + 1);
+            any = true;
+          }
+        }
+        if (!any) return false;
+        [now, next] = [next, now];
+      }
+      return now[n] === 1;
+    },
+  };
 }
 
 const NOT_VOCAL = /[^\u05D0-\u05EA\u05B0-\u05BC\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/g;
