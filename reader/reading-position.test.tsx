@@ -114,6 +114,42 @@ describe("useReadingProgress", () => {
     expect(saves.map((p) => p.blockId)).toEqual(["b7"]);
   });
 
+  // Checked before any await: the page may be gone once its handlers have returned.
+  it.each([
+    ["the page is hidden", () => {
+      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }],
+    ["the page goes away", () => void window.dispatchEvent(new Event("pagehide"))],
+    ["the reader closes (the screen is left)", () => act(() => root.unmount())],
+  ])("a move not yet saved is saved at once when %s", async (_name, leave) => {
+    vi.useFakeTimers();
+    try {
+      const { store, saves } = fakeStore(null);
+      const show = (current: string) => act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
+      await show("b0");
+      await show("b12");
+      expect(saves).toEqual([]);
+      leave();
+      expect(saves.map((p) => [p.blockId, p.offset])).toEqual([["b12", 0.5]]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(saves).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("a move is saved with the store it was made in when the store changes", async () => {
+    const first = fakeStore(null);
+    const second = fakeStore(null);
+    const show = (store: ReaderSyncStore, current: string) => act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
+    await show(first.store, "b0");
+    await show(first.store, "b12");
+    await show(second.store, "b12");
+    expect(first.saves.map((p) => p.blockId)).toEqual(["b12"]);
+    expect(second.saves).toEqual([]);
+  });
+
   it("a newer position from the account after the user moved is marked so", async () => {
     const { store, push } = fakeStore(null);
     let state: SavedState | null = null;

@@ -129,9 +129,12 @@ export function createPositionSaver(store: Pick<ReaderSyncStore, "saveProgress">
     last = position;
     const progress: ReadingProgress = { blockId: position.blockId, updatedAt: new Date(now()).toISOString(), offset: position.offset };
     if (position.page !== undefined) progress.page = position.page;
-    Promise.resolve()
-      .then(() => store.saveProgress(progress))
-      .catch((error: unknown) => console.warn("Position non enregistrée", error));
+    // Called at once: a flush while the page goes away must write before it is gone.
+    try {
+      void Promise.resolve(store.saveProgress(progress)).catch((error: unknown) => console.warn("Position non enregistrée", error));
+    } catch (error) {
+      console.warn("Position non enregistrée", error);
+    }
   }
 
   return {

@@ -152,7 +152,9 @@ export function Reader(props: LoadedReaderInputs) {
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const watching = textView && active;
-  const current = useTopVisibleBlock(scroller, watching);
+  // Nothing under the reading line can be hit while the text is veiled: the block is probed once it shows.
+  const [unveiled, setUnveiled] = useState(false);
+  const current = useTopVisibleBlock(scroller, watching && unveiled);
   const [flash, setFlash] = useState<JumpTarget | null>(null);
 
   useEffect(() => {
@@ -199,6 +201,7 @@ export function Reader(props: LoadedReaderInputs) {
   const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, 0, textView ? undefined : page);
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice: false, goTo });
+  useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
