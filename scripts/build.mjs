@@ -11,7 +11,15 @@ const dist = path.join(root, "dist");
 
 export async function buildAll() {
   fs.mkdirSync(dist, { recursive: true });
-  await viteBuild({ configFile: path.join(root, "vite.config.ts") });
+  // The page is always a production build, whatever NODE_ENV the caller runs under (a test runner sets "test").
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await viteBuild({ configFile: path.join(root, "vite.config.ts"), mode: "production" });
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
   const html = path.join(dist, "renderer", "index.html");
   const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);

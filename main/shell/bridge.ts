@@ -157,7 +157,8 @@ function installBridge(config: InstallConfig): void {
           sent = [record];
         }
         const text = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
-        const reply = JSON.parse(text, (_key, value) => {
+        // The reviver costs a call per value: used only when the reply holds bytes.
+        const reply = (!text.includes('"__velmoraBytes"') ? JSON.parse(text) : JSON.parse(text, (_key, value) => {
           if (value && typeof value === "object" && typeof value.__velmoraBytes === "string") {
             const binary = atob(value.__velmoraBytes);
             const bytes = new Uint8Array(binary.length);
@@ -165,7 +166,7 @@ function installBridge(config: InstallConfig): void {
             return bytes;
           }
           return value;
-        }) as BridgeReply;
+        })) as BridgeReply;
         if (reply.ok) return reply.value;
         const error = new Error(reply.message) as Error & { code?: string };
         error.code = reply.code;
