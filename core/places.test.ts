@@ -1,4 +1,5 @@
 import type { Reference } from "./corpora.js";
+import { MISHNA_PEREK_SIZES } from "./perek-sizes.js";
 import {
   booksOfPlace,
   formatReference,
@@ -11,6 +12,10 @@ import {
   titleHasTractate,
   type ShelfBook,
 } from "./places.js";
+import { HILCHOT } from "./tables/rambam.js";
+import { SIMAN_WORKS } from "./tables/shulchan-aruch.js";
+import { SHAS, bavliTractateOf } from "./tables/talmud.js";
+import { TANAKH_BOOKS } from "./tables/tanakh.js";
 
 const bavli = (tractate: string, daf: number, amud: 1 | 2 | null = null): Reference => ({ kind: "bavli", tractate, daf, amud });
 const tanakh = (book: string, chapter: number, verse: number | null = null): Reference => ({ kind: "tanakh", book, chapter, verse });
@@ -47,6 +52,21 @@ describe("parseReference", () => {
     ["ברכות פרק היה קורא", bavli("ברכות", 13)],
     ["פרק הזהב", bavli("בבא מציעא", 44)],
     ["סתם פרק מאימתי", bavli("ברכות", 2)],
+    ["תהלים פ״ט", tanakh("תהלים", 89)],
+    ["תהלים פ״ט ה׳", tanakh("תהלים", 89, 5)],
+    ["תהלים פרק פ״א", tanakh("תהלים", 81)],
+    ["בראשית פ״ב", tanakh("בראשית", 2)],
+    ["בראשית פ׳ ב", tanakh("בראשית", 2)],
+    ["ישעיהו פרק ס׳ פסוק א׳", tanakh("ישעיהו", 60, 1)],
+    ["בראשית פרק א׳ פסוק פ״א", tanakh("בראשית", 1, 81)],
+    ["שבת דף פ״א", bavli("שבת", 81)],
+    ["שבת פ״א.", bavli("שבת", 81, 1)],
+    ["שבת דף ס׳ ע״ב", bavli("שבת", 60, 2)],
+    ["משנה ברורה סימן פ״ה", siman("MISHNA_BERURA", 85)],
+    ["או״ח פ״א", siman("SHULCHAN_ARUCH_OC", 81)],
+    ["או״ח סימן ס׳ סעיף א׳", siman("SHULCHAN_ARUCH_OC", 60, 1)],
+    ["או״ח ס׳ א", siman("SHULCHAN_ARUCH_OC", 1)],
+    ["רמב״ם הלכות שבת פ״ה ה״ב", { kind: "rambam", hilchot: "שבת", perek: 5, halakha: 2 }],
   ])("%s", (text, place) => {
     expect(parseReference(text)).toEqual(place);
   });
@@ -91,6 +111,35 @@ describe("formatReference and back", () => {
     expect(parseReference(label)).toEqual(place);
   });
 
+  /** Every place of the tables, with no sub-unit and with sub-units whose numerals open with ס and פ. */
+  function* tablePlaces(): Generator<Reference> {
+    const subs = [null, 1, 60, 61, 80, 81];
+    for (const b of TANAKH_BOOKS) for (let c = 1; c <= b.chapters; c++) for (const verse of subs) yield tanakh(b.name, c, verse);
+    for (const r of SHAS.filter((row) => bavliTractateOf(row.name) !== undefined)) {
+      for (let daf = r.first; daf <= r.last; daf++) for (const amud of [null, 1, 2] as const) yield bavli(r.name, daf, amud);
+    }
+    for (const h of HILCHOT) {
+      for (let perek = 1; perek <= h.perakim; perek++) for (const halakha of subs) yield { kind: "rambam", hilchot: h.name, perek, halakha };
+    }
+    for (const [tractate, sizes] of MISHNA_PEREK_SIZES) {
+      for (const [i, count] of sizes.entries()) {
+        for (let mishna = 0; mishna <= count; mishna++) yield { kind: "mishna", tractate, chapter: i + 1, mishna: mishna || null };
+      }
+    }
+    for (const [work, { simanim }] of Object.entries(SIMAN_WORKS) as [keyof typeof SIMAN_WORKS, { simanim: number }][]) {
+      for (let n = 1; n <= simanim; n++) for (const seif of subs) yield siman(work, n, seif);
+    }
+  }
+
+  test("every place of the tables reads back from its label", () => {
+    const wrong: string[] = [];
+    for (const place of tablePlaces()) {
+      const label = formatReference(place);
+      if (JSON.stringify(parseReference(label)) !== JSON.stringify(place)) wrong.push(label);
+    }
+    expect(wrong).toEqual([]);
+  });
+
   test("a Yerushalmi place has a label", () => {
     expect(formatReference({ kind: "yerushalmi", tractate: "ברכות", perek: 1, halakha: 2 })).toBe("ירושלמי ברכות פרק א׳ הלכה ב׳");
   });
@@ -105,6 +154,11 @@ describe("readNumbers", () => {
     ["קיד.", "ד", false, [114, 1], []],
     ["ב עב", "ד", false, [2, 72], []],
     ["א ב שלום", "פ", false, [1, 2], ["שלום"]],
+    ["פ׳ ט", "פ", false, [9], []],
+    ["פ׳ ט", "ד", false, [89], []],
+    ["פרק פ׳ ט", "פ", false, [89], []],
+    ["ס~ עב", "ד", false, [60, 72], []],
+    ["סימן ס~ סעיף א", "ס", false, [60, 1], []],
   ])("%s (%s, lenient %s)", (text, letters, lenient, numbers, tail) => {
     expect(readNumbers(text, letters, lenient)).toEqual({ numbers, tail });
   });
@@ -117,6 +171,8 @@ describe("readNumbers", () => {
     expect(readPlaceNumbers("פ ה", "פ", (n) => n[0]! <= 150)).toEqual([80, 5]);
     expect(readPlaceNumbers("פ ה", "פ", (n) => n[0]! <= 50)).toEqual([5]);
     expect(readPlaceNumbers("פ ה", "פ", () => false)).toBeNull();
+    expect(readPlaceNumbers("פ׳ ט ה", "פ", (n) => n[0]! <= 150)).toEqual([89, 5]);
+    expect(readPlaceNumbers("פ׳ ט ה", "פ", (n) => n[0]! <= 50)).toEqual([9, 5]);
   });
 });
 

@@ -44,6 +44,11 @@ export const PLACE_BOUNDS = Object.freeze({
 export interface ReadNumbersOptions {
   /** A closing עא or עב after the first number reads as amud 1 or 2 (daf references). */
   amudWords?: boolean;
+  /**
+   * A unit letter with a geresh before letters that it makes a numeral with ("פ׳ ט") reads as that
+   * numeral (89) when it opens the numbers, rather than as the unit word.
+   */
+  numeralFirst?: boolean;
 }
 
 function numberWord(word: string): number | null {
@@ -60,12 +65,22 @@ function isMarkedLetter(word: string, letters: string, lenient: boolean): boolea
   return lenient && word.length === 1 && letters.includes(word);
 }
 
+/** The numeral that a letter with a geresh ("פ׳") makes with the letters that open the next word, or null. */
+function joinedNumeral(word: string, next: string | undefined): string | null {
+  if (next === undefined || word.length !== 2 || word[1] !== "\u05F3") return null;
+  const letters = /^[\u05D0-\u05EA]+/.exec(next)?.[0];
+  if (letters === undefined || hebrewNumber(word[0]! + letters) === null) return null;
+  return word[0]! + next;
+}
+
 /**
  * Reads the numbers of a place, word by word: a unit word (`UNIT_WORDS_PATTERN`) or an abbreviated
  * unit letter of `letters` (marked by `clean`, or bare when lenient) that is not the last word is
  * skipped; digits or a Hebrew numeral is a number; a number ending in "." or ":" ends the reading
  * with amud 1 or 2; a range "ב-ג" gives its first number and ends the reading; the first other
- * word stops it and begins the `tail`.
+ * word stops it and begins the `tail`. A marked letter that cannot stand for a unit word here (it
+ * follows a unit word, or is none of `letters`) is a numeral: "ס~" is 60, and "פ׳ א", as `clean`
+ * cuts פ״א, is 81.
  */
 export function readNumbers(
   text: string,
@@ -75,11 +90,26 @@ export function readNumbers(
 ): { numbers: number[]; tail: string[] } {
   const words = text.split(" ").filter(Boolean);
   const numbers: number[] = [];
+  let afterUnitWord = false;
   let i = 0;
   for (; i < words.length; i++) {
     const word = words[i]!;
     const last = i === words.length - 1;
-    if (!last && UNIT_WORDS_PATTERN.test(word)) continue;
+    const numeral = afterUnitWord || !letters.includes(word[0]!);
+    afterUnitWord = false;
+    if (!last && UNIT_WORDS_PATTERN.test(word)) {
+      afterUnitWord = true;
+      continue;
+    }
+    const joined = joinedNumeral(word, words[i + 1]);
+    if (joined !== null && (numeral || (options.numeralFirst && numbers.length === 0))) {
+      words[i + 1] = joined;
+      continue;
+    }
+    if (numeral && word.length === 2 && word[1] === ABBR && "ספ".includes(word[0]!)) {
+      numbers.push(hebrewNumber(word[0]!)!);
+      continue;
+    }
     if (!last && isMarkedLetter(word, letters, lenient)) continue;
     if (options.amudWords && numbers.length === 1 && (word === "עא" || word === "עב")) {
       numbers.push(word === "עא" ? 1 : 2);
@@ -109,8 +139,9 @@ export function readNumbers(
 
 /**
  * The one or two numbers of a place that pass `accept`: read strictly first (a unit letter counts
- * only when marked), then leniently (a bare unit letter before a number counts too); null when
- * neither reading leaves no tail and passes.
+ * only when marked), a marked unit letter that opens the numbers taken first as a numeral with the
+ * next word ("פ״ט" as 89) and then as the unit word; then leniently (a bare unit letter before a
+ * number counts too); null when no reading leaves no tail and passes.
  */
 export function readPlaceNumbers(
   text: string,
@@ -118,8 +149,13 @@ export function readPlaceNumbers(
   accept: (numbers: number[]) => boolean,
   options: ReadNumbersOptions = {},
 ): number[] | null {
-  for (const lenient of [false, true]) {
-    const { numbers, tail } = readNumbers(text, letters, lenient, options);
+  const readings = [
+    { lenient: false, numeralFirst: true },
+    { lenient: false, numeralFirst: false },
+    { lenient: true, numeralFirst: false },
+  ];
+  for (const { lenient, numeralFirst } of readings) {
+    const { numbers, tail } = readNumbers(text, letters, lenient, { ...options, numeralFirst });
     if (tail.length === 0 && numbers.length >= 1 && numbers.length <= 2 && accept(numbers)) return numbers;
   }
   return null;
