@@ -67,6 +67,15 @@ describe("parseReference", () => {
     ["או״ח סימן ס׳ סעיף א׳", siman("SHULCHAN_ARUCH_OC", 60, 1)],
     ["או״ח ס׳ א", siman("SHULCHAN_ARUCH_OC", 1)],
     ["רמב״ם הלכות שבת פ״ה ה״ב", { kind: "rambam", hilchot: "שבת", perek: 5, halakha: 2 }],
+    ["משנה ברכות פ״ג מ״ב", { kind: "mishna", tractate: "ברכות", chapter: 3, mishna: 2 }],
+    ['משנה ברכות ג מ"ב', { kind: "mishna", tractate: "ברכות", chapter: 3, mishna: 2 }],
+    ["משנה ברכות ג מב", { kind: "mishna", tractate: "ברכות", chapter: 3, mishna: 42 }],
+    ["משנה ברכות פרק ג משנה מ״ב", { kind: "mishna", tractate: "ברכות", chapter: 3, mishna: 42 }],
+    ["שו״ע או״ח סימן רמ״ב ס״א", siman("SHULCHAN_ARUCH_OC", 242, 1)],
+    ["שו״ע או״ח ס״א ס״ב", siman("SHULCHAN_ARUCH_OC", 61, 2)],
+    ["שו״ע או״ח סימן רמ״ב סעיף ס״א", siman("SHULCHAN_ARUCH_OC", 242, 61)],
+    ["מ״ב סימן רמ״ב ס״ק ג", siman("MISHNA_BERURA", 242, 3)],
+    ["בראשית א מ״ב", tanakh("בראשית", 1, 42)],
   ])("%s", (text, place) => {
     expect(parseReference(text)).toEqual(place);
   });
@@ -159,6 +168,9 @@ describe("readNumbers", () => {
     ["פרק פ׳ ט", "פ", false, [89], []],
     ["ס~ עב", "ד", false, [60, 72], []],
     ["סימן ס~ סעיף א", "ס", false, [60, 1], []],
+    ["רמב ס״א", "ס", false, [242, 1], []],
+    ["ס״א", "ס", false, [61], []],
+    ["רמב סעיף ס״א", "ס", false, [242, 61], []],
   ])("%s (%s, lenient %s)", (text, letters, lenient, numbers, tail) => {
     expect(readNumbers(text, letters, lenient)).toEqual({ numbers, tail });
   });

@@ -56,7 +56,7 @@ function numberWord(word: string): number | null {
     const n = Number(word);
     return n > 0 ? n : null;
   }
-  if (!/^[\u05D0-\u05EA\u05F3]+$/.test(word)) return null;
+  if (!/^[\u05D0-\u05EA\u05F3\u05F4]+$/.test(word)) return null;
   return hebrewNumber(word);
 }
 
@@ -80,7 +80,9 @@ function joinedNumeral(word: string, next: string | undefined): string | null {
  * with amud 1 or 2; a range "ב-ג" gives its first number and ends the reading; the first other
  * word stops it and begins the `tail`. A marked letter that cannot stand for a unit word here (it
  * follows a unit word, or is none of `letters`) is a numeral: "ס~" is 60, and "פ׳ א", as `clean`
- * cuts פ״א, is 81.
+ * cuts פ״א, is 81. After a number, a word of a letter of `letters`, a gershayim and a numeral
+ * ("ס״א", kept so by `parseReference`) is the unit letter and that numeral (1), unless it follows a
+ * unit word (61).
  */
 export function readNumbers(
   text: string,
@@ -93,9 +95,12 @@ export function readNumbers(
   let afterUnitWord = false;
   let i = 0;
   for (; i < words.length; i++) {
-    const word = words[i]!;
+    let word = words[i]!;
     const last = i === words.length - 1;
     const numeral = afterUnitWord || !letters.includes(word[0]!);
+    if (!numeral && numbers.length > 0 && word[1] === "\u05F4" && numberWord(word.slice(2).replace(/[.:]$/, "")) !== null) {
+      word = word.slice(2);
+    }
     afterUnitWord = false;
     if (!last && UNIT_WORDS_PATTERN.test(word)) {
       afterUnitWord = true;
@@ -239,6 +244,25 @@ function placeOf(head: WorkHead, rest: string): Reference | null {
   }
 }
 
+const HELD_QUOTE = "\u0002";
+const QUOTED_SUB_UNIT = /(^|\s)([סמ])["'`\u05F3\u05F4](?=([\u05D0-\u05EA]{1,2})(?![\u05D0-\u05EA]))/g;
+
+/**
+ * The words of `clean(text)` (given as `t`) with the gershayim kept in a word of ס or מ, a quote
+ * mark and one or two letters ("ס״א"), which may be a unit letter before a numeral; null when
+ * the words do not line up with `t`.
+ */
+function quotedSubUnitWords(text: string, t: string): string[] | null {
+  const held = text
+    .replace(/[\u0591-\u05C7]/g, "")
+    .replace(QUOTED_SUB_UNIT, (m, before: string, letter: string, rest: string) =>
+      UNIT_WORDS_PATTERN.test(letter + rest) ? m : `${before}${letter}${HELD_QUOTE}`,
+    );
+  const words = clean(held).split(" ");
+  if (words.join(" ").replaceAll(HELD_QUOTE, "") !== t) return null;
+  return words.map((w) => w.replaceAll(HELD_QUOTE, "\u05F4"));
+}
+
 /**
  * A typed reference read as one place, or null: the text is cleaned (null when empty or longer
  * than 80 characters); a named chapter, then a weekly portion, then the Mishna Berura, the
@@ -253,9 +277,11 @@ export function parseReference(text: string): Reference | null {
   if (named) return named;
   const parsha = parshaReference(t);
   if (parsha) return parsha;
+  const quoted = quotedSubUnitWords(text, t);
   for (const { head, rest } of workHeads(t)) {
     if (!rest) continue;
-    const place = placeOf(head, rest);
+    const numbers = quoted ? quoted.slice(-rest.split(" ").length).join(" ") : rest;
+    const place = placeOf(head, numbers);
     if (place) return place;
   }
   return null;
