@@ -29,6 +29,10 @@ describe("headings", () => {
     ["יב", { word: "", n: 12, name: "" }],
     ["הקדמה", null],
     ["סימן שלום", null],
+    ["סימן קמ״א", { word: "סימן", n: 141, name: "" }],
+    ["מזמור קמ'א", { word: "מזמור", n: 141, name: "" }],
+    ["פרק קמא", { word: "פרק", n: 1, name: "" }],
+    ["פרק ב׳", { word: "פרק", n: 2, name: "" }],
   ])("parseNumberedTitle %s", (title, expected) => {
     expect(parseNumberedTitle(title)).toEqual(expected);
   });
@@ -63,6 +67,8 @@ describe("headings", () => {
     ["סימן ה סעיף ג", [{ word: "סימן", n: 5 }, { word: "סעיף", n: 3 }]],
     ["ה ג", [{ word: null, n: 5 }, { word: null, n: 3 }]],
     ["פ״ג", [{ word: "פרק", n: 3 }]],
+    ["סימן קמ״א", [{ word: "סימן", n: 141 }]],
+    ["סימן קמ״א סעיף ב", [{ word: "סימן", n: 141 }, { word: "סעיף", n: 2 }]],
     ["סימן", null],
     ["שלום", null],
   ])("readUnitPath %s", (text, steps) => {

@@ -92,7 +92,8 @@ export const TEEN: readonly string[] = Object.freeze([letters("עשר"), letters
 
 /**
  * The number written at `words[at]`: digits, a Hebrew numeral, an ordinal, or cardinal words
- * ("אחד עשר", "עשרים ושלשה"); `used` counts the words read. Null when none.
+ * ("אחד עשר", "עשרים ושלשה"); `used` counts the words read. Null when none. A word with a quote
+ * mark is read as a numeral first (קמ״א is 141, קמא the ordinal 1).
  */
 export function readNumber(words: readonly string[], at: number): { n: number; used: number } | null {
   const raw = words[at];
@@ -101,6 +102,10 @@ export function readNumber(words: readonly string[], at: number): { n: number; u
   if (/^\d{1,5}$/.test(word)) return Number(word) > 0 ? { n: Number(word), used: 1 } : null;
   const key = letters(word);
   if (!key) return null;
+  if (/["'\u05F3\u05F4]/.test(raw)) {
+    const marked = hebrewNumber(word);
+    if (marked !== null) return { n: marked, used: 1 };
+  }
   const ordinal = ORDINALS.get(key);
   if (ordinal !== undefined) return { n: ordinal, used: 1 };
   const tens = TENS.get(key);
