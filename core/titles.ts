@@ -65,10 +65,10 @@ export function dafOfTitle(title: string): number | null {
 
 /**
  * A daf title: "דף", a Hebrew number, an optional "." (amud 1) or ":" (amud 2), optionally
- * "ע" + quote + א/ב or "עמוד" + א/ב; null otherwise.
+ * "ע" + quote + א/ב or "עמוד" + א/ב after a blank (קע״א is daf 171); null otherwise.
  */
 export function dafTitle(title: string): { daf: number; amud: 1 | 2 | null } | null {
-  const m = /^דף\s+([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*([.:])?(?:\s*(?:ע["'\u05F3\u05F4]?|עמוד\s+)([אב])["'\u05F3\u05F4]?)?$/.exec(stripNikud(title).trim());
+  const m = /^דף\s+([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*([.:])?(?:(?:\s+|(?<=[.:]))(?:ע["'\u05F3\u05F4]?|עמוד\s+)([אב])["'\u05F3\u05F4]?)?$/.exec(stripNikud(title).trim());
   if (!m) return null;
   const daf = hebrewNumber(m[1]!);
   if (daf === null) return null;

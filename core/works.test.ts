@@ -62,11 +62,22 @@ describe("title readers", () => {
   const dafim: [string, number | null][] = [["דף ב", 2], ["דַּף קיד.", 114], ["דף קנז:", 157], ["דף", null], ["פרק ב", null]];
   it.each(dafim)("dafOfTitle(%s) = %s", (t, n) => expect(dafOfTitle(t)).toBe(n));
 
+  it.each<[string, { daf: number; amud: 1 | 2 | null } | null]>([
+    ["דף קע״א", { daf: 171, amud: null }],
+    ["דף קעב", { daf: 172, amud: null }],
+    ["דף קע ע״ב", { daf: 170, amud: 2 }],
+    ["דף קעא עב", { daf: 171, amud: 2 }],
+  ])("dafTitle(%s) reads a daf ending in ע as the daf, agreeing with dafOfTitle", (title, expected) => {
+    expect(dafTitle(title)).toEqual(expected);
+    expect(dafOfTitle(title)).toBe(expected!.daf);
+  });
+
   it("dafTitle, chapterOfTitle, simanRangeOfTitle", () => {
     expect(dafTitle("דף ב.")).toEqual({ daf: 2, amud: 1 });
     expect(dafTitle("דף ב ע\"ב")).toEqual({ daf: 2, amud: 2 });
     expect(dafTitle("דף ג עמוד א")).toEqual({ daf: 3, amud: 1 });
     expect(dafTitle("דף ג")).toEqual({ daf: 3, amud: null });
+    expect(dafTitle("דף ב.ע״א")).toEqual({ daf: 2, amud: 1 });
     expect(dafTitle("פרק ג")).toBeNull();
     expect(chapterOfTitle("סימן קכח")).toBe(128);
     expect(chapterOfTitle("פרק ט\"ו")).toBe(15);
