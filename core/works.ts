@@ -22,7 +22,7 @@ export const TANAKH_PREFIX = "TANAKH:";
 /** The word that marks a targum in a title. */
 export const TARGUM = "תרגום";
 /** A title segment that names an edition ("מהדורת …", "מהדורה …"), to its end. */
-export const EDITION_SEGMENT = /\s+מהדור(?:ת|ה)\b.*$/;
+export const EDITION_SEGMENT = /\s+מהדור(?:ת|ה)(?=\s|$).*$/;
 /** Trailing volume marks and scope words of a title. */
 export const EDITION_TAIL =
   /\s+(?:(?:חלק|כרך|ספר|מהדורה|מהדורת)\s+\S+|ח[א-י]|כ[א-י]|השלם|המלא|החדש|המנוקד|מנוקד|עם ניקוד|\d+)$/;
