@@ -1,5 +1,5 @@
 import type { Reference } from "./corpora.js";
-import { MISHNA_PEREK_SIZES } from "./perek-sizes.js";
+import { MISHNA_PEREK_SIZES, YERUSHALMI_PEREK_SIZES } from "./perek-sizes.js";
 import {
   booksOfPlace,
   formatReference,
@@ -135,6 +135,11 @@ describe("formatReference and back", () => {
         for (let mishna = 0; mishna <= count; mishna++) yield { kind: "mishna", tractate, chapter: i + 1, mishna: mishna || null };
       }
     }
+    for (const [tractate, sizes] of YERUSHALMI_PEREK_SIZES) {
+      for (const [i, count] of sizes.entries()) {
+        for (let halakha = 0; halakha <= count; halakha++) yield { kind: "yerushalmi", tractate, perek: i + 1, halakha: halakha || null };
+      }
+    }
     for (const [work, { simanim }] of Object.entries(SIMAN_WORKS) as [keyof typeof SIMAN_WORKS, { simanim: number }][]) {
       for (let n = 1; n <= simanim; n++) for (const seif of subs) yield siman(work, n, seif);
     }
@@ -149,8 +154,18 @@ describe("formatReference and back", () => {
     expect(wrong).toEqual([]);
   });
 
-  test("a Yerushalmi place has a label", () => {
-    expect(formatReference({ kind: "yerushalmi", tractate: "ברכות", perek: 1, halakha: 2 })).toBe("ירושלמי ברכות פרק א׳ הלכה ב׳");
+  test("a Yerushalmi place has a label that reads back", () => {
+    const place: Reference = { kind: "yerushalmi", tractate: "ברכות", perek: 1, halakha: 2 };
+    expect(formatReference(place)).toBe("ירושלמי ברכות פרק א׳ הלכה ב׳");
+    expect(parseReference("ירושלמי ברכות פרק א׳ הלכה ב׳")).toEqual(place);
+    expect(parseReference("תלמוד ירושלמי מסכת ברכות פ״א ה״ב")).toEqual(place);
+  });
+
+  test.each([
+    ["a tractate without Jerusalem Talmud", "ירושלמי זבחים פרק א"],
+    ["perek 31", "ירושלמי ברכות לא"],
+  ])("refuses a Yerushalmi reference with %s", (_what, text) => {
+    expect(parseReference(text)).toBeNull();
   });
 });
 
@@ -194,6 +209,7 @@ describe("works and books of a place", () => {
     ["משנה ברורה", "משנה ברורה"],
     ["הלכות שבת", "הלכות שבת"],
     ["שו״ע או״ח", "שולחן ערוך אורח חיים"],
+    ["ירושלמי ברכות", "ירושלמי ברכות"],
   ])("parseWork %s", (text, label) => {
     expect(parseWork(text)?.label).toBe(label);
   });

@@ -19,7 +19,7 @@ import { namedPerekReference, parshaReference } from "./parshiot.js";
 import { HILCHOT_TABLE, hilchotOf } from "./tables/rambam.js";
 import { MISHNA_TABLE, MISHNA_TRACTATES } from "./tables/mishna.js";
 import { SA_PARTS, SA_TITLES } from "./tables/shulchan-aruch.js";
-import { LAST_DAF, TRACTATE_TABLE, bavliTractateOf } from "./tables/talmud.js";
+import { LAST_DAF, TRACTATE_TABLE, YERUSHALMI_TRACTATES, bavliTractateOf } from "./tables/talmud.js";
 import { TANAKH_CHAPTERS, TANAKH_TABLE, tanakhBookOf } from "./tables/tanakh.js";
 
 export { LAST_DAF };
@@ -37,6 +37,7 @@ export const PLACE_BOUNDS = Object.freeze({
   simanOfCode: 1000,
   rambamPerek: 30,
   mishnaChapter: 30,
+  yerushalmiPerek: 30,
   firstDaf: 2,
   lastDaf: LAST_DAF,
 });
@@ -171,6 +172,7 @@ type WorkHead =
   | { kind: "siman"; work: SimanWork }
   | { kind: "rambam"; hilchot: string }
   | { kind: "mishna"; tractate: string }
+  | { kind: "yerushalmi"; tractate: string }
   | { kind: "bavli"; tractate: string }
   | { kind: "tanakh"; book: string };
 
@@ -208,6 +210,11 @@ function workHeads(t: string): { head: WorkHead; rest: string }[] {
     const hit = leading(dropPrefix(t.slice(mishna[0].length).trim(), /^מסכת(?=\s|$)/), MISHNA_TABLE);
     if (hit) out.push({ head: { kind: "mishna", tractate: hit.name }, rest: hit.rest });
   }
+  const yerushalmi = /^(?:תלמוד ירושלמי|ירושלמי)(?=\s|$)/.exec(t);
+  if (yerushalmi) {
+    const hit = leading(dropPrefix(t.slice(yerushalmi[0].length).trim(), /^מסכת(?=\s|$)/), MISHNA_TABLE);
+    if (hit && YERUSHALMI_TRACTATES.includes(hit.name)) out.push({ head: { kind: "yerushalmi", tractate: hit.name }, rest: hit.rest });
+  }
   const bavli = leading(dropPrefix(t, /^(?:תלמוד בבלי|בבלי|גמרא)(?=\s|$)/).replace(/^מסכת /, ""), TRACTATE_TABLE);
   if (bavli) out.push({ head: { kind: "bavli", tractate: bavli.name }, rest: bavli.rest });
   const tanakh = leading(dropPrefix(t, /^ספר(?=\s|$)/), TANAKH_TABLE);
@@ -230,6 +237,10 @@ function placeOf(head: WorkHead, rest: string): Reference | null {
     case "mishna": {
       const n = readPlaceNumbers(rest, "פמ", (x) => x[0]! <= b.mishnaChapter);
       return n && { kind: "mishna", tractate: head.tractate, chapter: n[0]!, mishna: n[1] ?? null };
+    }
+    case "yerushalmi": {
+      const n = readPlaceNumbers(rest, "פה", (x) => x[0]! <= b.yerushalmiPerek);
+      return n && { kind: "yerushalmi", tractate: head.tractate, perek: n[0]!, halakha: n[1] ?? null };
     }
     case "bavli": {
       const accept = (x: number[]) => x[0]! >= b.firstDaf && x[0]! <= b.lastDaf && (x[1] === undefined || x[1] === 1 || x[1] === 2);
@@ -267,7 +278,8 @@ function quotedSubUnitWords(text: string, t: string): string[] | null {
  * A typed reference read as one place, or null: the text is cleaned (null when empty or longer
  * than 80 characters); a named chapter, then a weekly portion, then the Mishna Berura, the
  * Shulchan Aruch and the Tur, the Rambam (after רמב״ם, משנה תורה or הלכות), the Mishna (after
- * משנה or משניות), the Talmud and the Tanakh, each within its bounds.
+ * משנה or משניות), the Jerusalem Talmud (after ירושלמי, as `formatReference` writes it), the
+ * Talmud and the Tanakh, each within its bounds.
  */
 export function parseReference(text: string): Reference | null {
   if (typeof text !== "string") return null;
@@ -388,6 +400,7 @@ export function parseWork(text: string): PlaceWork | null {
     head.kind === "siman" ? { kind: "siman", work: head.work, siman: 1, seif: null }
     : head.kind === "rambam" ? { kind: "rambam", hilchot: head.hilchot, perek: 1, halakha: null }
     : head.kind === "mishna" ? { kind: "mishna", tractate: head.tractate, chapter: 1, mishna: null }
+    : head.kind === "yerushalmi" ? { kind: "yerushalmi", tractate: head.tractate, perek: 1, halakha: null }
     : head.kind === "bavli" ? { kind: "bavli", tractate: head.tractate, daf: 2, amud: null }
     : { kind: "tanakh", book: head.book, chapter: 1, verse: null };
   return placeWork(place);

@@ -129,6 +129,19 @@ describe("ranking and lookup", () => {
     ]);
   });
 
+  test("a Yerushalmi place takes Yerushalmi books only, at the score of their full name", () => {
+    const shelf: LookupBook[] = [
+      ...books,
+      { id: "yerushalmi", title: "תלמוד ירושלמי ברכות" },
+      { id: "pnei", title: "פני משה על ירושלמי ברכות" },
+    ];
+    const ranked = rankBooksForReference(parseReference("ירושלמי ברכות פרק א הלכה ב")!, shelf);
+    expect(ranked.map((r) => [r.book.id, r.score])).toEqual([
+      ["yerushalmi", 1],
+      ["pnei", 0.4],
+    ]);
+  });
+
   test("a commentator reading needs both names in the title", () => {
     const ranked = rankBooksForReference(commentaryReference("רש״י ברכות ב")!, books);
     expect(ranked.map((r) => r.book.id)).toEqual(["rashi"]);

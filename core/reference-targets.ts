@@ -214,6 +214,8 @@ export function otherCorpusTest(kind: Reference["kind"] | PlaceWork["kind"]): (k
       return (keys) => !(keys.includes(MISHNA) || keys.includes(MISHNAYOT)) || keys.includes(BERURA);
     case "rambam":
       return (keys) => !keys.includes(HILCHOT_WORD) && !withArticle(keys, RAMBAM) && !keys.includes(TORAH);
+    case "yerushalmi":
+      return (keys) => !withArticle(keys, YERUSHALMI);
     default:
       return () => false;
   }
@@ -246,6 +248,12 @@ function placeTarget(place: Reference, names: string[][]): Target {
   };
 }
 
+/** The name lists of a work: a tractate of the Jerusalem Talmud also with ירושלמי before it, first. */
+function workNameLists(kind: Reference["kind"], names: readonly string[]): string[][] {
+  const lists = names.map(titleNameKeys);
+  return kind === "yerushalmi" ? [...lists.map((l) => [YERUSHALMI, ...l]), ...lists] : lists;
+}
+
 /** The target of a reading. */
 export function targetOf(reading: Reading): Target {
   if (reading.kind === "titled") {
@@ -263,11 +271,11 @@ export function targetOf(reading: Reading): Target {
     };
   }
   if (reading.kind === "commentary") {
-    const names = reading.work.names.map(titleNameKeys);
+    const names = workNameLists(reading.work.kind, reading.work.names);
     if (reading.place) return placeTarget(reading.place, names);
     return { scheme: "start", unit: null, sub: null, amud: null, unitWord: null, names, citedWork: null, otherCorpus: otherCorpusTest(reading.work.kind) };
   }
-  return placeTarget(reading, placeWorkNames(reading).map(titleNameKeys));
+  return placeTarget(reading, workNameLists(reading.kind, placeWorkNames(reading)));
 }
 
 /** A library book as the lookup sees it. */
