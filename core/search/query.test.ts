@@ -147,6 +147,16 @@ describe("parseQuery", () => {
     expect(show(tree.root)).toBe("and(שלום@nikud{שָׁלוֹם}, מלך@nikud{מֶלֶךְ})");
   });
 
+  it.each([
+    ['"ניקוד: שָׁלוֹם" ניקוד: אֵם', ["אֵם"]],
+    ["שלוםניקוד:שָׁלוֹם ניקוד:אֵם", ["אֵם"]],
+    ["ניקוד:(שָׁלוֹם) ניקוד:אֵם", ["", "אֵם"]],
+    ["נִיקּוּד: מֶלֶךְ NIKUD:אֵם", ["מֶלֶךְ", "אֵם"]],
+  ])("gives each nikud keyword of %s the form after its own colon", (text, forms) => {
+    const got = lex(text).flatMap((t) => ("t" in t && t.t === "attr" && t.attr === "nikud" ? [t.vocalized] : []));
+    expect(got).toEqual(forms);
+  });
+
   it("lexes a nikud keyword without a form left as an empty form", () => {
     expect(lex("NIKUD:")).toEqual([{ t: "attr", attr: "nikud", vocalized: "" }]);
   });

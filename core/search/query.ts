@@ -115,12 +115,8 @@ const QUOTES_PATTERN = /[\u201C\u201D\u201E\u00AB\u00BB]/g;
 /** Optional blanks, a prefix of 2–60 characters without : " ״ ( ) | ~, blanks, a colon, blanks, the rest. */
 const BOOK_PREFIX = /^\s*([^:"\u05F4()|~]{2,60}?)\s*:\s*(\S[\s\S]*)$/;
 
-/**
- * A nikud keyword (Latin in any case, or נ[י]קוד with any signs after each letter) not preceded by
- * a letter or a sign, a colon, blanks, then the pointed form: the longest run of letters and signs.
- */
-const NIKUD_ATTR =
-  /(?<![A-Za-z\u05D0-\u05EA\u0591-\u05C7])(?:[Nn][Ii][Kk][Uu][Dd]|נ[\u0591-\u05C7]*(?:י[\u0591-\u05C7]*)?ק[\u0591-\u05C7]*ו[\u0591-\u05C7]*ד[\u0591-\u05C7]*):\s*([\u05D0-\u05EA\u0591-\u05BD\u05BF-\u05C7]*)/g;
+/** The pointed form after a nikud keyword's colon: blanks, then the longest run of letters and signs. */
+const POINTED_FORM = /\s*([\u05D0-\u05EA\u0591-\u05BD\u05BF-\u05C7]*)/y;
 
 /** A Hebrew letter א–ת (final forms included). */
 export function isLetter(ch: string | undefined): boolean {
@@ -233,9 +229,13 @@ function readPhrase(text: string, open: number): { node: PhraseNode | null; end:
 
 /** The tokens of a query text (preparation, then scan). Never throws. */
 export function lex(raw: string): QueryToken[] {
-  const vocalized: string[] = [];
-  for (const m of raw.matchAll(NIKUD_ATTR)) vocalized.push(m[1] ?? "");
-  let nextVocalized = 0;
+  // Where each character of the prepared text stands in the raw text (only signs are dropped).
+  const origin: number[] = [];
+  for (let r = 0; r < raw.length; r++) if (stripNikud(raw[r]!) !== "") origin.push(r);
+  const pointedAfter = (colon: number): string => {
+    POINTED_FORM.lastIndex = origin[colon]! + 1;
+    return POINTED_FORM.exec(raw)?.[1] ?? "";
+  };
   const text = stripNikud(raw).replace(MAQAF_PATTERN, " ").replace(QUOTES_PATTERN, '"');
   const out: QueryToken[] = [];
   let i = 0;
@@ -262,7 +262,7 @@ export function lex(raw: string): QueryToken[] {
       if (text[i] === ":" && isKeyword(word)) {
         const key = keyOf(word);
         const attr = ATTRS.get(key);
-        if (attr === "nikud") out.push({ t: "attr", attr, vocalized: vocalized[nextVocalized++] ?? "" });
+        if (attr === "nikud") out.push({ t: "attr", attr, vocalized: pointedAfter(i) });
         else if (attr) out.push({ t: "attr", attr });
         else out.push({ t: "unit", unit: UNITS.get(key)! });
         i++;
