@@ -1,16 +1,10 @@
 /** The page's client of the search in the text of all books: one request, its progress, its cancel. */
 import type { Tomari } from "../core/bridge.js";
+import type { LibraryHit } from "../core/search/scope.js";
 
 export const MAX_CLIENT_HITS = 200;
 
-export interface LibraryHit {
-  bookId: string;
-  title: string;
-  blockId: string;
-  page: number;
-  snippet: string;
-  score: number;
-}
+export type { LibraryHit };
 
 export interface LibrarySearchProgress {
   hits: LibraryHit[];
