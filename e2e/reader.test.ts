@@ -98,8 +98,15 @@ describe("the reader in the application", () => {
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
   });
 
-  // Not yet reliable: a sliced book shown again from its tab may land some blocks away (see the closing note of the issue).
-  it.skip("keeps each book's place when switching between three tabs", async () => {
+  it("keeps each book's place when switching between three tabs", async () => {
+    const show = async (bookId: string) => {
+      await page.locator(`.reader-session:visible .reader-tab[data-tab="${bookId}"] .reader-tab-body`).click();
+      await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
+      await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
+      await page.waitForTimeout(400);
+    };
+    // Blocks of a sliced book whose text came while it was hidden may shift it by a line.
+    const nearB1502 = ["b1501", "b1502", "b1503"];
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary("whole2");
     await page.waitForSelector('.reader-session:visible [data-block="b5"] [data-text]');
@@ -107,13 +114,22 @@ describe("the reader in the application", () => {
     await page.waitForTimeout(2000);
     const tabs = page.locator(".reader-session:visible .reader-tab");
     expect(await tabs.evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")))).toEqual(["whole1", "big", "whole2"]);
-    await page.locator('.reader-session:visible .reader-tab[data-tab="big"] .reader-tab-body').click();
-    await page.waitForSelector('.reader-session:visible .reader[data-book="big"]');
-    // Blocks of a sliced book whose text came while it was hidden may shift it by a line.
-    expect(["b1501", "b1502", "b1503"]).toContain(await blockAtLine());
-    await page.locator('.reader-session:visible .reader-tab[data-tab="whole2"] .reader-tab-body').click();
-    await page.waitForSelector('.reader-session:visible .reader[data-book="whole2"]');
-    expect(await blockAtLine()).toBe("b77");
+    // Opened again from their tabs: each at its saved place.
+    await show("big");
+    expect(nearB1502).toContain(await blockAtLine());
+    await show("whole1");
+    await scrollToBlock("b40");
+    await page.waitForTimeout(300);
+    expect(await page.locator(".reader-session").count()).toBe(3);
+    // Kept readers shown again: each where it was left.
+    for (let round = 0; round < 2; round++) {
+      await show("whole2");
+      expect(await blockAtLine()).toBe("b77");
+      await show("big");
+      expect(nearB1502).toContain(await blockAtLine());
+      await show("whole1");
+      expect(await blockAtLine()).toBe("b40");
+    }
     expect(await page.locator(".reader-session").count()).toBe(3);
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
   });
@@ -145,8 +161,7 @@ describe("the reader in the application", () => {
     await page.waitForSelector(".reader-session:visible .reader-load-failure:not([data-first-attempt])");
   });
 
-  // Not yet reliable in this sequence: the position of the reopened book is not always saved before the quit.
-  it.skip("returns to the same paragraph after the application is quit and started again", async () => {
+  it("returns to the same paragraph after the application is quit and started again", async () => {
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary("whole1");
     await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');

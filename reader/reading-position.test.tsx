@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { Activity, act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, type SavedState } from "./reading-position.js";
+import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useTopVisibleBlock, type SavedState } from "./reading-position.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -150,6 +150,26 @@ describe("useReadingProgress", () => {
     expect(second.saves).toEqual([]);
   });
 
+  it("a kept reader hidden and shown again saves its move once and does not take it back as a new position", async () => {
+    let record: ReadingProgress | null = null;
+    let loads = 0;
+    const store: ReaderSyncStore = {
+      loadProgress: async () => (loads++, record),
+      saveProgress: async (p) => void (record = p),
+      onRemoteProgress: () => () => undefined,
+    };
+    const states: (SavedState | null)[] = [];
+    const show = (mode: "visible" | "hidden", current: string) =>
+      act(async () => root.render(<Activity mode={mode}><Probe store={store} current={current} onState={(s) => states.push(s)} /></Activity>));
+    await show("visible", "b0");
+    await show("visible", "b12");
+    await show("hidden", "b12");
+    expect(record).toMatchObject({ blockId: "b12" });
+    await show("visible", "b12");
+    expect(loads).toBe(1);
+    expect(states.at(-1)).toBeNull();
+  });
+
   it("a newer position from the account after the user moved is marked so", async () => {
     const { store, push } = fakeStore(null);
     let state: SavedState | null = null;
@@ -158,5 +178,43 @@ describe("useReadingProgress", () => {
     await show("b3");
     await act(async () => push({ blockId: "b90", updatedAt: "2030-01-01T00:00:00Z" }));
     expect(state).toEqual({ progress: { blockId: "b90", updatedAt: "2030-01-01T00:00:00Z" }, readerMoved: true });
+  });
+});
+
+describe("useTopVisibleBlock", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("follows the block while scrolls keep coming, at least every 400 ms", async () => {
+    const scroller = document.createElement("section");
+    const blocks = ["b0", "b1", "b2"].map((id) => {
+      const block = document.createElement("div");
+      block.dataset.block = id;
+      scroller.append(block);
+      return block;
+    });
+    document.body.replaceChildren(scroller);
+    let under = blocks[0]!;
+    vi.spyOn(document, "elementFromPoint").mockImplementation(() => under);
+    let seen: string | null = null;
+    function Probe() {
+      seen = useTopVisibleBlock(scroller, true);
+      return null;
+    }
+    const root = createRoot(document.createElement("div"));
+    await act(async () => root.render(<Probe />));
+    expect(seen).toBe("b0");
+    under = blocks[2]!;
+    for (let t = 0; t < 500; t += 50) {
+      await act(async () => {
+        scroller.dispatchEvent(new Event("scroll"));
+        await vi.advanceTimersByTimeAsync(50);
+      });
+    }
+    expect(seen).toBe("b2");
+    await act(async () => root.unmount());
   });
 });

@@ -12,6 +12,8 @@ export const CAPTURE_SPACING_MS = 200;
 export const SAME_PLACE_TOLERANCE = 0.05;
 export const TOP_BLOCK_DEBOUNCE_MS = 250;
 export const TOP_BLOCK_WATCH_MS = 8000;
+/** Longest wait for a probe while scrolls keep coming (a jump followed by text arriving around it). */
+export const TOP_BLOCK_MAX_WAIT_MS = 400;
 export const RESTORE_OFFSET_DELAY_MS = 80;
 export const AUTO_RESUME_WINDOW_MS = 4000;
 export const VEIL_MAX_MS = 1200;
@@ -38,20 +40,27 @@ export function restoreOffset(blockId: string, offset: number | null | undefined
   }, delay);
 }
 
-/** The block at the reading line, probed 250 ms after scrolls, resizes and (for 8 s) content changes. */
+/**
+ * The block at the reading line, probed 250 ms after scrolls, resizes and (for 8 s) content
+ * changes, and at least every 400 ms while they keep coming, so that the block is never
+ * long behind the place shown.
+ */
 export function useTopVisibleBlock(scroller: HTMLElement | null, enabled: boolean): string | null {
   const [block, setBlock] = useState<string | null>(null);
   useEffect(() => {
     if (!scroller || !enabled) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let waitingSince = 0;
     const probe = () => {
       timer = undefined;
       const found = findReadingBlock((y) => blockAtLine(scroller, y));
       if (found !== null) setBlock(found);
     };
     const later = () => {
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(probe, TOP_BLOCK_DEBOUNCE_MS);
+      const now = Date.now();
+      if (timer === undefined) waitingSince = now;
+      else clearTimeout(timer);
+      timer = setTimeout(probe, Math.max(0, Math.min(TOP_BLOCK_DEBOUNCE_MS, waitingSince + TOP_BLOCK_MAX_WAIT_MS - now)));
     };
     document.addEventListener("scroll", later, { capture: true, passive: true });
     window.addEventListener("resize", later);
@@ -211,18 +220,27 @@ export function useReadingProgress(store: ReaderSyncStore | null, current: strin
   const adopted = useRef<string | null>(null);
   const baseline = useRef<{ block: string | null; page?: number } | null>(null);
   const saver = useRef<PositionSaver | null>(null);
+  const started = useRef<{ store: ReaderSyncStore; saver: PositionSaver } | null>(null);
   const lastChoices = useRef(choiceCount);
   const offsetRef = useRef(offsetOf);
   offsetRef.current = offsetOf;
 
   useEffect(() => {
     if (!store) return;
-    moved.current = false;
-    adopted.current = null;
-    baseline.current = null;
-    const made = createPositionSaver(store, (id) => offsetRef.current(id));
+    // A kept reader shown again runs its effects anew with the same store: it goes on where it
+    // was, without taking back as new the position it saved itself.
+    const again = started.current?.store === store;
+    let made: PositionSaver;
+    if (again) made = started.current!.saver;
+    else {
+      moved.current = false;
+      adopted.current = null;
+      baseline.current = null;
+      made = createPositionSaver(store, (id) => offsetRef.current(id));
+      started.current = { store, saver: made };
+      if (initial) made.known(initial.blockId, initial.offset ?? 0, initial.page);
+    }
     saver.current = made;
-    if (initial) made.known(initial.blockId, initial.offset ?? 0, initial.page);
     let alive = true;
     const take = (progress: ReadingProgress, readerMoved: boolean) => {
       adopted.current = progress.blockId;
@@ -234,13 +252,14 @@ export function useReadingProgress(store: ReaderSyncStore | null, current: strin
       if (!moved.current) take(progress, false);
       else setSaved({ progress, readerMoved: true });
     });
-    store.loadProgress().then(
-      (progress) => {
-        if (!alive || !progress) return;
-        if (isNotOlder(savedRef.current?.progress, progress)) take(progress, false);
-      },
-      (error: unknown) => console.warn("Position de lecture non chargée", error),
-    );
+    if (!again)
+      store.loadProgress().then(
+        (progress) => {
+          if (!alive || !progress) return;
+          if (isNotOlder(savedRef.current?.progress, progress)) take(progress, false);
+        },
+        (error: unknown) => console.warn("Position de lecture non chargée", error),
+      );
     const flush = () => made.flush();
     const onVisibility = () => {
       if (document.visibilityState === "hidden") flush();
@@ -297,7 +316,8 @@ export interface ResumeInputs {
   textView: boolean;
   opensWithoutTarget: boolean;
   awaitingChoice: boolean;
-  goTo: (blockId: string) => void;
+  /** Goes to the block with the line that far into it. */
+  goTo: (blockId: string, offset?: number) => void;
   hash?: string;
 }
 
@@ -331,8 +351,9 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   const resume = useCallback(
     (target: ReadingProgress) => {
       setChoice({ updatedAt: target.updatedAt, how: "resumed" });
-      goToRef.current(target.blockId);
-      restoreOffset(target.blockId, target.offset);
+      // The offset goes with the jump: scrolled into the block only later, it would be lost
+      // when the text arriving around the block moves it meanwhile.
+      goToRef.current(target.blockId, target.offset ?? 0);
       setTimeout(() => setVeiled(false), VEIL_AFTER_RESUME_MS);
     },
     [],

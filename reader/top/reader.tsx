@@ -5,7 +5,7 @@
  */
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { READING_LINE_PX, blockOffset, captureAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
+import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, chunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
@@ -167,8 +167,9 @@ export function Reader(props: LoadedReaderInputs) {
     if (index !== undefined) remote?.ensureAround(index);
   });
 
+  const holder = usePlaceHolder(scroller, container);
   const goTo = useCallback(
-    (blockId: string) => {
+    (blockId: string, offset = 0) => {
       const index = blockIndex.get(blockId);
       if (index === undefined) return;
       if (!textView) {
@@ -176,10 +177,12 @@ export function Reader(props: LoadedReaderInputs) {
         return;
       }
       remote?.ensureAround(index);
-      const element = container?.querySelector<HTMLElement>(`[data-block="${CSS.escape(blockId)}"]`);
-      if (scroller && element) scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+      const element = container ? blockElement(container, blockId) : null;
+      if (!scroller || !element) return;
+      scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+      holder.hold(makeAnchor(blockId, offset));
     },
-    [blockIndex, blocks, textView, remote, container, scroller],
+    [blockIndex, blocks, textView, remote, container, scroller, holder],
   );
 
   const startTarget = useMemo(() => {
@@ -206,23 +209,7 @@ export function Reader(props: LoadedReaderInputs) {
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
-  // A hidden reader keeps its state; shown again, its scroller returns to the place it had.
-  const offset = useRef<{ top: number; anchor: Anchor | null }>({ top: 0, anchor: null });
-  useEffect(() => {
-    if (!scroller || !container || !active) return;
-    const remember = () => (offset.current = { top: scroller.scrollTop, anchor: captureAnchor(container) });
-    scroller.addEventListener("scroll", remember, { passive: true });
-    return () => scroller.removeEventListener("scroll", remember);
-  }, [scroller, container, active]);
-  useLayoutEffect(() => {
-    const kept = offset.current;
-    if (!active || !scroller || kept.top <= 0) return;
-    if (scroller.scrollTop !== kept.top) scroller.scrollTop = kept.top;
-    if (!container || !kept.anchor) return;
-    restoreAnchor(scroller, container, kept.anchor);
-    const frame = requestAnimationFrame(() => restoreAnchor(scroller, container, kept.anchor));
-    return () => cancelAnimationFrame(frame);
-  }, [active, scroller, container]);
+  useKeptPlace(scroller, container, active, holder);
 
   const TextView = props.TextView;
   const go = useCallback((id: string) => goTo(id), [goTo]);
@@ -319,6 +306,120 @@ export function Reader(props: LoadedReaderInputs) {
   );
 }
 
+/** Frames of quiet (the block ready and on the line) that end a hold; the longest a hold goes on. */
+const HOLD_STILL_FRAMES = 3;
+const HOLD_MAX_MS = 3000;
+const USER_MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
+
+/** Whether the block has its text and its real height: loaded, laid out and its chunk rendered. */
+function blockReady(block: HTMLElement | null): boolean {
+  if (!block || block.getAttribute("aria-busy") === "true" || block.getBoundingClientRect().height <= 0) return false;
+  const chunk = block.closest(".reader-chunk");
+  return !chunk || chunkRendered(chunk);
+}
+
+interface PlaceHolder {
+  /** Brings the anchor to the reading line and keeps it there. */
+  hold(anchor: Anchor): void;
+  stop(): void;
+  holding(): Anchor | null;
+}
+
+/**
+ * Keeps a block on the reading line after a jump or a return: aligned at once, then again
+ * every frame, while text arrives and heights settle around it, until the block has its
+ * text and real height and stays put for a few frames, or the user moves.
+ */
+function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElement | null): PlaceHolder {
+  const state = useRef<{ anchor: Anchor; scroller: HTMLElement; frame: number; end: () => void } | null>(null);
+  const stop = useCallback(() => {
+    const held = state.current;
+    state.current = null;
+    held?.end();
+  }, []);
+  const hold = useCallback(
+    (anchor: Anchor) => {
+      stop();
+      if (!scroller || !container) return;
+      const held = { anchor, scroller, frame: 0, end: () => undefined };
+      const quit = () => {
+        if (state.current === held) stop();
+      };
+      held.end = () => {
+        if (held.frame) cancelAnimationFrame(held.frame);
+        for (const name of USER_MOVES) scroller.removeEventListener(name, quit);
+      };
+      state.current = held;
+      for (const name of USER_MOVES) scroller.addEventListener(name, quit, { passive: true });
+      restoreAnchor(scroller, container, anchor);
+      const until = performance.now() + HOLD_MAX_MS;
+      let still = 0;
+      const step = () => {
+        held.frame = 0;
+        const ready = blockReady(blockElement(container, anchor.lineId));
+        const moved = restoreAnchor(scroller, container, anchor);
+        still = ready && moved === 0 ? still + 1 : 0;
+        if (still >= HOLD_STILL_FRAMES || performance.now() > until) quit();
+        else held.frame = requestAnimationFrame(step);
+      };
+      held.frame = requestAnimationFrame(step);
+    },
+    [scroller, container, stop],
+  );
+  // Passive cleanups run after the layout effects of the next commit: only a hold on this
+  // scroller is stopped (a reader shown again gets its elements back and holds at once).
+  useEffect(
+    () => () => {
+      if (state.current?.scroller === scroller) stop();
+    },
+    [scroller, container, stop],
+  );
+  return useMemo(() => ({ hold, stop, holding: () => state.current?.anchor ?? null }), [hold, stop]);
+}
+
+/**
+ * A hidden reader keeps the block under its reading line (and how far into it the line
+ * was), not a scroll offset; shown again, that block is held on the line until its chunk
+ * has its real heights.
+ */
+function useKeptPlace(scroller: HTMLElement | null, container: HTMLElement | null, active: boolean, holder: PlaceHolder): void {
+  const kept = useRef<{ top: number; anchor: Anchor } | null>(null);
+  useEffect(() => {
+    if (!scroller || !container || !active) return;
+    let frame = 0;
+    const remember = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        const held = holder.holding();
+        const anchor = held ?? captureAnchor(container);
+        if (anchor) kept.current = { top: scroller.scrollTop, anchor };
+      });
+    };
+    scroller.addEventListener("scroll", remember, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", remember);
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller, container, active, holder]);
+  useLayoutEffect(() => {
+    if (!scroller || !container || !active) return;
+    const place = kept.current;
+    if (place) {
+      // The old offset first, close when the heights are as they were; then the block itself.
+      if (scroller.scrollTop !== place.top) scroller.scrollTop = place.top;
+      holder.hold(place.anchor);
+    }
+    return () => {
+      // Layout effects end before the reader is hidden: the place as it is shown, unless
+      // another reader already covers it (nothing under the line then) or a hold is not done.
+      const anchor = holder.holding() ?? captureAnchor(container);
+      holder.stop();
+      if (anchor) kept.current = { top: scroller.scrollTop, anchor };
+    };
+  }, [active, scroller, container, holder]);
+}
+
 /** Extension point of the side panel's contents; it draws nothing until its views exist. */
 function SidePanelSlot(_props: { view: SidePanelView; presentation: SidePanelPresentation; onChoose: (view: SidePanelView) => void; onClose: () => void }): ReactNode {
   return null;
@@ -355,3 +456,4 @@ function startPageOf(props: LoadedReaderInputs, blocks: readonly Block[], views:
   const own = progress.page;
   return own !== undefined && Number.isInteger(own) && own > base && own <= props.data.book.pageCount && (next === undefined || own <= next) ? own : base;
 }
+
