@@ -56,6 +56,7 @@ export interface CreateWindowOptions {
 type Listener<T> = (value: T) => void;
 
 const DEFAULT_SIZE = { width: 1200, height: 800 };
+const CLOSE_PAGES_TIMEOUT_MS = 3000;
 
 function stripQuery(url: string): string {
   try {
@@ -543,6 +544,11 @@ export class WindowShell {
     if (this.closing) return;
     this.closing = true;
     const hidden = this.hiddenInstance;
+    // Each page is closed first, so it gets its "pagehide" and can keep what it holds
+    // (a reading place waiting to be saved); a page that does not close in time is left
+    // to the browser's own close.
+    const pages = Promise.all(this.windows().map((window) => window.close()));
+    await Promise.race([pages, new Promise((resolve) => setTimeout(resolve, CLOSE_PAGES_TIMEOUT_MS).unref())]);
     await this.visible.context.close().catch(() => undefined);
     if (hidden) {
       const instance = await hidden.catch(() => null);
