@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
-import { linkedDataDir, startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { linkedDataDir, startApp, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let base: FakeBaseLibrary;

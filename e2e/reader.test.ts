@@ -9,7 +9,6 @@ import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 let dataDir: string;
 let app: RunningApp;
 let page: Page;
-const calls: string[] = [];
 
 /** Opens every folded section of the library list. */
 async function unfoldLibrary(): Promise<void> {

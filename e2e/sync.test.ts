@@ -1,7 +1,6 @@
-import path from "node:path";
 import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
-import { linkedDataDir, startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { linkedDataDir, startApp, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let app: RunningApp;

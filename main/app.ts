@@ -16,7 +16,7 @@ import { testDialogs, zenityDialogs, type Dialogs } from "./dialogs.js";
 import { loadOrCreateIdentity, type Identity } from "./identity.js";
 import { registerLinkHandlers } from "./links.js";
 import { log } from "./log.js";
-import { appPagePath, pageUrl, resourcesDir, userDataDir } from "./paths.js";
+import { appPagePath, pageUrl, resourcesDir } from "./paths.js";
 import { registerScheme } from "./scheme.js";
 import { defaultServer, readSettings, writeSettings, type Settings } from "./settings.js";
 import { Bridge } from "./shell/bridge.js";
