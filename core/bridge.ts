@@ -147,6 +147,25 @@ export interface AppState {
   testMode?: boolean;
 }
 
+/** A free book folder as "packs:catalog" answers it. */
+export interface CatalogFolder {
+  key: string;
+  version: number;
+  titleHe: string;
+  shelfKey: string;
+  shelfName: string;
+  bytes: { zst: number };
+  books: string[];
+}
+
+/** An action of the password sign-in ("auth:password"), as the page sends it. */
+export type PasswordAction =
+  | { kind: "signIn"; email: string; password: string }
+  | { kind: "signUp"; email: string; password: string; name: string }
+  | { kind: "confirmSignUp"; email: string; password: string; code: string }
+  | { kind: "forgot"; email: string }
+  | { kind: "reset"; email: string; password: string; code: string };
+
 /** A deep-link place: a book and optionally a block or a siman (never both). */
 export interface DeepLinkPlace {
   bookId: string;

@@ -9,6 +9,7 @@ import type { BookEntry } from "./book-entry.js";
 import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";
 import type { FolderJob, FolderOutcome } from "./pack-install.js";
+import type { CatalogFolder } from "../core/bridge.js";
 
 /** The published folder list of the book service. */
 export const PUBLISHED_FOLDERS_PATH = "/api/library/packs";
@@ -66,16 +67,7 @@ export function parsePublishedFolders(answer: unknown): PublishedFolder[] {
   return folders;
 }
 
-/** A folder as "packs:catalog" answers it. */
-export interface CatalogFolder {
-  key: string;
-  version: number;
-  titleHe: string;
-  shelfKey: string;
-  shelfName: string;
-  bytes: { zst: number };
-  books: string[];
-}
+export type { CatalogFolder };
 
 export interface FolderProposal {
   key: string;

@@ -7,6 +7,7 @@ import { INTERFACE_LOCALES, type InterfaceLocale } from "../core/locales.js";
 import { AppError } from "../main/errors.js";
 import { SERVER_ERROR_CODES, type FetchImpl } from "./client.js";
 import type { LinkRequest } from "./link.js";
+import type { PasswordAction } from "../core/bridge.js";
 
 /** The service's codes of these actions, looked up before the client's own table. */
 export const AUTH_CODES: Readonly<Record<string, string>> = Object.freeze({
@@ -106,12 +107,7 @@ export class AppAuthClient {
   }
 }
 
-export type PasswordAction =
-  | { kind: "signIn"; email: string; password: string }
-  | { kind: "signUp"; email: string; password: string; name: string }
-  | { kind: "confirmSignUp"; email: string; password: string; code: string }
-  | { kind: "forgot"; email: string }
-  | { kind: "reset"; email: string; password: string; code: string };
+export type { PasswordAction };
 
 const EMAIL_MAX = 254;
 const PASSWORD_MAX = 1000;

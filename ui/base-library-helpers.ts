@@ -7,18 +7,13 @@ import { matchesLibraryQuery } from "../core/library-index.js";
 import type { CatalogEntry } from "../core/base-catalog.js";
 import { buildElement } from "./dom.js";
 import { formatBookCount, formatSize, SUMMARY_SEPARATOR, totalBytes } from "./format.js";
+import type { CatalogFolder } from "../core/bridge.js";
 
 export const BASE_SEARCH_MAX_RESULTS = 100;
 export const BASE_SEARCH_PLACEHOLDER = "שם הספר, מחבר או נושא";
 
-export interface PackFolder {
-  key: string;
-  version: number;
-  titleHe: string;
-  shelfKey: string;
-  shelfName: string;
-  bytes: { zst: number };
-}
+/** A published folder as the base-library screen reads it (its books' ids are not needed there). */
+export type PackFolder = Omit<CatalogFolder, "books">;
 
 export interface PackShelfGroup<P extends PackFolder = PackFolder> {
   key: string;

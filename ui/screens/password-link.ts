@@ -8,6 +8,7 @@ import type { InterfaceLanguage } from "../../i18n/languages.js";
 import type { PasswordLinkTexts } from "../../i18n/password-link-texts.js";
 import { bridge } from "../bridge.js";
 import { buildElement } from "../dom.js";
+import type { PasswordAction } from "../../core/bridge.js";
 
 export const PASSWORD_MODES = ["signIn", "signUp", "confirmSignUp", "forgot", "reset"] as const;
 export type PasswordMode = (typeof PASSWORD_MODES)[number];
@@ -30,12 +31,7 @@ export interface PasswordValues {
   code: string;
 }
 
-export type PasswordAction =
-  | { kind: "signIn"; email: string; password: string }
-  | { kind: "signUp"; email: string; password: string; name: string }
-  | { kind: "confirmSignUp"; email: string; password: string; code: string }
-  | { kind: "forgot"; email: string }
-  | { kind: "reset"; email: string; password: string; code: string };
+export type { PasswordAction };
 
 export function passwordAuthRequest(mode: PasswordMode, values: PasswordValues): PasswordAction {
   const { email, password, name, code } = values;
