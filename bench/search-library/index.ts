@@ -16,7 +16,6 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { build } from "esbuild";
 import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
 import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../test/fixtures/search-library.js";
 import { openLocalLibrary } from "../../library/index.js";
@@ -29,6 +28,7 @@ import { MAX_CACHED_BYTES } from "../../search/library-search.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
 import type { HostMessage, WorkerReply } from "../../search/worker.js";
 import { setLogSink } from "../../main/log.js";
+import { buildProgram } from "../../test/fixtures/pack-fixtures.js";
 
 const COPIES = 9;
 const WARM_RUNS = 3;
@@ -53,20 +53,8 @@ const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 /** The search process's program, bundled from its sources (beside the project's modules, which it imports). */
-async function searchScript(): Promise<string> {
-  const out = path.join(ROOT, "node_modules", ".cache", "velmora-bench", "search-process.mjs");
-  await build({
-    entryPoints: [path.join(ROOT, "search/process.ts")],
-    outfile: out,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    logLevel: "warning",
-    banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
-  });
-  return out;
+function searchScript(): Promise<string> {
+  return buildProgram("search/process.ts", "search-process");
 }
 
 /** A search process whose output is read: its pid, and the last cache figure it logged. */
