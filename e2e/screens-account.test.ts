@@ -102,6 +102,8 @@ describe("account screens in the application", () => {
     expect(await text(".auth-notice")).toBe("נשלח קוד בן 6 ספרות אל ruth@example.org. הקלידו אותו כאן.");
     const mail = account.mail.find((m) => m.email === "ruth@example.org")!;
     await page.fill("#auth-code", mail.code);
+    // The earlier link of this file showed the same toast: wait for this link's own.
+    await page.evaluate(() => ((globalThis as any).toastsSeen as string[]).splice(0));
     await page.click(".auth-submit");
     await toastIs("המחשב חובר לחשבון");
     expect((await state()).online).toBe(true);
