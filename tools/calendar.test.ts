@@ -39,22 +39,32 @@ describe("civil dates", () => {
 
 describe("Hebrew calendar", () => {
   it("equals the platform's Hebrew calendar on every day of the years 3762 to 6000", () => {
+    // Every day is walked with our arithmetic: it goes back to the same day, and moves by one day
+    // inside a month whose length is daysInMonth. The platform is asked at both ends of every month,
+    // which pins every day between them (its own days move by one too).
     const fmt = new Intl.DateTimeFormat("en-u-ca-hebrew", { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" });
-    const wrong: string[] = [];
-    for (let n = FIRST; n <= LAST && wrong.length < 5; n++) {
+    const platform = (n: number) => {
       const parts = fmt.formatToParts(new Date(n * 86_400_000 + 43_200_000));
       const get = (t: string) => parts.find((p) => p.type === t)!.value;
-      const expected = { year: Number(get("year")), month: MONTHS[get("month")], day: Number(get("day")) };
-      const civil = fromDayNumber(n);
-      const got = civilToHebrew(civil);
-      if (got.year !== expected.year || got.month !== expected.month || got.day !== expected.day) wrong.push(`${n}`);
-      else if (dayNumber(hebrewToCivil(got)) !== n) wrong.push(`back ${n}`);
-      else if (got.day === 1 && daysInMonth(got.year, got.month) !== lengthOf(fmt, n)) wrong.push(`length ${n}`);
+      return { year: Number(get("year")), month: MONTHS[get("month")], day: Number(get("day")) };
+    };
+    const wrong: string[] = [];
+    let previous: ReturnType<typeof civilToHebrew> | null = null;
+    for (let n = FIRST; n <= LAST && wrong.length < 5; n++) {
+      const got = civilToHebrew(fromDayNumber(n));
+      if (dayNumber(hebrewToCivil(got)) !== n) wrong.push(`back ${n}`);
+      if (previous && got.day === 1 && previous.day !== daysInMonth(previous.year, previous.month)) wrong.push(`length ${n}`);
+      if (previous && got.day !== 1 && (got.day !== previous.day + 1 || got.month !== previous.month || got.year !== previous.year)) wrong.push(`step ${n}`);
+      if (got.day === 1 || n === LAST) {
+        if (!sameDate(platform(n), got)) wrong.push(`${n}`);
+        if (previous && !sameDate(platform(n - 1), previous)) wrong.push(`${n - 1}`);
+      }
+      previous = got;
     }
     expect(wrong).toEqual([]);
     expect(civilToHebrew(fromDayNumber(FIRST))).toEqual({ year: 3762, month: 7, day: 1 });
     expect(civilToHebrew(fromDayNumber(LAST))).toEqual({ year: 6000, month: 6, day: 29 });
-  }, 30_000);
+  });
 
   it.each([
     [d(2026, 9, 12), { year: 5787, month: 7, day: 1 }],
@@ -127,12 +137,8 @@ describe("Hebrew calendar", () => {
   });
 });
 
-function lengthOf(fmt: Intl.DateTimeFormat, firstDay: number): number {
-  let n = firstDay;
-  const monthOf = (k: number) => fmt.formatToParts(new Date(k * 86_400_000 + 43_200_000)).find((p) => p.type === "month")!.value;
-  const m = monthOf(n);
-  while (monthOf(n + 1) === m) n++;
-  return n - firstDay + 1;
+function sameDate(a: { year: number; month: number | undefined; day: number }, b: { year: number; month: number; day: number }): boolean {
+  return a.year === b.year && a.month === b.month && a.day === b.day;
 }
 
 describe("bar and bat mitzvah", () => {

@@ -61,11 +61,11 @@ const LAST_YEAR = 13760;
 /** The civil date of a Hebrew date; RangeError for a date that does not exist. */
 export function hebrewToCivil(date: HebrewDate): CivilDate {
   const { year, month, day } = date ?? ({} as HebrewDate);
-  const missing = new RangeError(`Date hébraïque inexistante : ${day}/${month}/${year}`);
-  if (!Number.isInteger(year) || year < FIRST_YEAR || year > LAST_YEAR) throw missing;
+  const missing = () => new RangeError(`Date hébraïque inexistante : ${day}/${month}/${year}`);
+  if (!Number.isInteger(year) || year < FIRST_YEAR || year > LAST_YEAR) throw missing();
   if (month === 13 && !isLeapYear(year)) throw new RangeError(`Pas d'Adar II en ${year}`);
-  if (!Number.isInteger(month) || month < 1 || month > 13) throw missing;
-  if (!Number.isInteger(day) || day < 1 || day > daysInMonth(year, month)) throw missing;
+  if (!Number.isInteger(month) || month < 1 || month > 13) throw missing();
+  if (!Number.isInteger(day) || day < 1 || day > daysInMonth(year, month)) throw missing();
   return fromDayNumber(hebrewDayNumber({ year, month, day }));
 }
 
