@@ -13,7 +13,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { isSafeId, readBundleHead, withBundle, type BookEntry, type LocalLibrary } from "../library/index.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
-import type { OnlineClient } from "./client.js";
+import type { RequestCore } from "./http.js";
 import type { AccountBook } from "./sync.js";
 
 export const PARTIAL_MAX_AGE_MS = 6 * 60 * 60 * 1000;
@@ -149,7 +149,7 @@ export async function adoptOrphan(lib: LocalLibrary, book: AccountBook): Promise
  * placed, else to its failure code; throws the token refusal of a 401.
  */
 export async function download(
-  client: OnlineClient,
+  client: RequestCore,
   lib: LocalLibrary,
   book: AccountBook,
   auth: Record<string, string>,
