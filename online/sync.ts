@@ -6,9 +6,11 @@
  */
 import { AppError, appErrorCode } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { isSafeId, type BookCategory, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
+import { isSafeId, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "./http.js";
-import { adoptOrphan, download, type BookFailureCode } from "./downloads.js";
+import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
+
+export type { AccountBook };
 
 export const MAX_REMOVED_SHARE = 0.5;
 export const AUTO_SYNC_MIN_INTERVAL_MS = 30 * 60_000;
@@ -20,22 +22,6 @@ export const PASSING_FAILURES: readonly string[] = ["NETWORK", "SERVER_UNAVAILAB
 
 /** A daf layout stamp as it may be stored: a short run of plain characters. */
 export const LAYOUT_STAMP = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
-
-/** One book of the account's list, validated; an optional field left out by the service stays absent. */
-export interface AccountBook {
-  id: string;
-  title: string;
-  version: number;
-  author: string;
-  pageCount: number;
-  category?: BookCategory | null;
-  facsimileOf?: string | null;
-  subject?: string | null;
-  dafLayouts?: string | null;
-  pagesOnly?: boolean;
-  /** The work fields present in the list. */
-  work: WorkFields;
-}
 
 export interface AccountLibrary {
   licenseCode: string;
