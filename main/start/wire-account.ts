@@ -2,15 +2,15 @@
  * Wiring of the account's link, password sign-in, unlink and the reader's requests into
  * the running application.
  */
-import { AppError, failure } from "./errors.js";
-import { openInBrowser } from "./desktop.js";
-import { saveLicenseCode } from "./identity.js";
-import { isSafeId } from "../library/index.js";
-import { checkedServer, timedFetch, type OnlineClient } from "../online/client.js";
-import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../online/auth.js";
-import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../online/link.js";
-import { answerReaderRequest, checkedOcrReport, reportOcr } from "../online/reader-relay.js";
-import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type WritingsAccount } from "../online/unlink.js";
+import { AppError, failure } from "../errors.js";
+import { openInBrowser } from "../desktop.js";
+import { saveLicenseCode } from "../identity.js";
+import { isSafeId } from "../../library/index.js";
+import { checkedServer, timedFetch, type OnlineClient } from "../../online/client.js";
+import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../../online/auth.js";
+import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../../online/link.js";
+import { answerReaderRequest, checkedOcrReport, reportOcr } from "../../online/reader-relay.js";
+import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type WritingsAccount } from "../../online/unlink.js";
 import type { Application } from "./app.js";
 import { onlineClient, syncRunnerOf } from "./wire-online.js";
 

@@ -1,14 +1,14 @@
 /** Wiring of the local book stores into the running application. */
-import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackFolderFile, type PackImportResult } from "../library/index.js";
-import { PackLibrary } from "../library/pack-database.js";
-import { PersonalLibrary } from "../library/personal-library.js";
-import { PackError } from "./errors.js";
-import { DESKTOP_TEXTS } from "../i18n/desktop.js";
+import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackFolderFile, type PackImportResult } from "../../library/index.js";
+import { PackLibrary } from "../../library/pack-database.js";
+import { PersonalLibrary } from "../../library/personal-library.js";
+import { PackError } from "../errors.js";
+import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import type { Application } from "./app.js";
-import { resourcesDir } from "./paths.js";
+import { resourcesDir } from "../paths.js";
 import { openTextBooks } from "./wire-search.js";
-import { log } from "./log.js";
-import { APP_VERSION } from "./version.js";
+import { log } from "../log.js";
+import { APP_VERSION } from "../version.js";
 import { syncRunnerOf } from "./wire-online.js";
 
 export interface LibraryServices {

@@ -1,12 +1,12 @@
 /** Wiring of the account's synchronisation into the running application. */
-import { OnlineClient, timedFetch } from "../online/client.js";
-import { networkOnline } from "../online/platform.js";
-import { keepAwake } from "./keep-awake.js";
-import { SyncRunner } from "../online/runner.js";
-import { AUTO_SYNC_TICK_MS } from "../online/sync.js";
+import { OnlineClient, timedFetch } from "../../online/client.js";
+import { networkOnline } from "../../online/platform.js";
+import { keepAwake } from "../keep-awake.js";
+import { SyncRunner } from "../../online/runner.js";
+import { AUTO_SYNC_TICK_MS } from "../../online/sync.js";
 import type { Application } from "./app.js";
-import { log } from "./log.js";
-import { APP_VERSION } from "./version.js";
+import { log } from "../log.js";
+import { APP_VERSION } from "../version.js";
 
 const runners = new WeakMap<Application, SyncRunner>();
 

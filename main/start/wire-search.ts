@@ -5,20 +5,20 @@
  * "book:sliced-find". Progress goes to the sending page only, never to a destroyed one.
  */
 import path from "node:path";
-import { EVENTS } from "../core/bridge.js";
-import { buildIndex } from "../core/search/paragraph-index.js";
-import { findInContent, type FindParagraph } from "../core/search/find-in-content.js";
-import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../core/search/scope.js";
-import type { OpenTextBooks, SectionedOutline } from "../library/index.js";
-import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../search/host.js";
-import type { LibraryHit } from "../search/library-search.js";
-import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../search/open-text-index.js";
-import { findOptionsOf, findableQuery, slicedFindAnswer } from "../search/sliced-find.js";
+import { EVENTS } from "../../core/bridge.js";
+import { buildIndex } from "../../core/search/paragraph-index.js";
+import { findInContent, type FindParagraph } from "../../core/search/find-in-content.js";
+import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
+import type { OpenTextBooks, SectionedOutline } from "../../library/index.js";
+import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
+import type { LibraryHit } from "../../search/library-search.js";
+import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
+import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
 import type { Application } from "./app.js";
-import { AppError } from "./errors.js";
-import { log } from "./log.js";
-import { resourcesDir } from "./paths.js";
-import { startBackground } from "./shell/background.js";
+import { AppError } from "../errors.js";
+import { log } from "../log.js";
+import { resourcesDir } from "../paths.js";
+import { startBackground } from "../shell/background.js";
 
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";

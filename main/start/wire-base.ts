@@ -1,12 +1,12 @@
 /** Wiring of the base library (catalog, installs and their news) into the running application. */
 import path from "node:path";
-import { EVENTS } from "../core/bridge.js";
-import { BaseCatalogStore, BASE_CATALOG_FILE } from "../online/base-catalog-store.js";
-import { BaseLibraryClient, baseFetch, type BatchResult } from "../online/base-client.js";
-import { BaseNewsStore, BASE_NEWS_FILE } from "../online/base-news.js";
+import { EVENTS } from "../../core/bridge.js";
+import { BaseCatalogStore, BASE_CATALOG_FILE } from "../../online/base-catalog-store.js";
+import { BaseLibraryClient, baseFetch, type BatchResult } from "../../online/base-client.js";
+import { BaseNewsStore, BASE_NEWS_FILE } from "../../online/base-news.js";
 import type { Application } from "./app.js";
-import { AppError } from "./errors.js";
-import { log } from "./log.js";
+import { AppError } from "../errors.js";
+import { log } from "../log.js";
 import { syncRunnerOf } from "./wire-online.js";
 
 export interface BaseProgressEvent {
