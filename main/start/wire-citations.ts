@@ -1,7 +1,7 @@
 /** Wiring of the citation index and the anchor store into the running application. */
 import { AnchorStore, type AnchorBook, type AnchorContent, type PersonalAnchors, type StoredAnchors } from "../../library/anchors.js";
 import { CitationIndex, type CitingSourceBook } from "../../library/citations.js";
-import type { Application } from "./app.js";
+import type { Application } from "./application.js";
 import { log } from "../log.js";
 
 /** The first refresh of both indexes, after start-up has registered its services. */

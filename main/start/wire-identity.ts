@@ -1,5 +1,5 @@
 /** Wiring of the identity card's export ("identity:export") into the running application. */
-import type { Application } from "./app.js";
+import type { Application } from "./application.js";
 import { exportIdentity, identityCard } from "../identity-export.js";
 import { APP_VERSION } from "../version.js";
 

@@ -10,7 +10,7 @@ import { PackService } from "../../library/pack-catalog.js";
 import { PackInstallHost } from "../../library/pack-host.js";
 import { PdfWindowHost, pdfPagePath } from "../../library/pdf-host.js";
 import { importPersonalFile } from "../../library/personal-import.js";
-import type { Application } from "./app.js";
+import type { Application } from "./application.js";
 import { AppError, failure } from "../errors.js";
 import { log } from "../log.js";
 import { resourcesDir } from "../paths.js";
