@@ -116,10 +116,12 @@ describe("today's study", () => {
     expect(dailyPortionLabel("other", d(2026, 9, 12))).toBeNull();
   });
 
-  it("answers in well under a millisecond once warm", () => {
+  it("answers from its tables once warm, not by rebuilding them at each call", () => {
+    // Well under a millisecond a call when idle; the bound only catches work redone per call
+    // (tens of milliseconds), with room for a loaded machine.
     dailyStudyPrograms(d(2026, 9, 13));
     const t0 = performance.now();
     for (let i = 0; i < 1000; i++) dailyStudyPrograms(addDays(d(2026, 9, 13), i % 300));
-    expect((performance.now() - t0) / 1000).toBeLessThan(1);
+    expect((performance.now() - t0) / 1000).toBeLessThan(10);
   });
 });
