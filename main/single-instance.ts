@@ -14,10 +14,23 @@ const MAX_MESSAGE_BYTES = 64 * 1024;
 const HANDOFF_TIMEOUT_MS = 5000;
 const UNIX_PATH_LIMIT = 100;
 
+/**
+ * The folder as the system resolves it (links followed), so that every path to the same
+ * folder gives the same socket; the absolute path when it cannot be resolved.
+ */
+function instanceKeyOf(dataDir: string): string {
+  try {
+    return fs.realpathSync.native(dataDir);
+  } catch {
+    return path.resolve(dataDir);
+  }
+}
+
 export function instanceSocketPath(dataDir: string): string {
-  const hash = crypto.createHash("sha256").update(path.resolve(dataDir)).digest("hex").slice(0, 16);
+  const key = instanceKeyOf(dataDir);
+  const hash = crypto.createHash("sha256").update(key).digest("hex").slice(0, 16);
   if (process.platform === "win32") return `\\\\.\\pipe\\velmora-${hash}`;
-  const inFolder = path.join(dataDir, "instance.sock");
+  const inFolder = path.join(key, "instance.sock");
   return inFolder.length < UNIX_PATH_LIMIT ? inFolder : path.join(os.tmpdir(), `velmora-${hash}.sock`);
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { insertTab, mergeRemoteTabs, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency } from "./tabs.js";
+import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency } from "./tabs.js";
 
 const ids = (n: number, prefix = "b") => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const response = (status: number, body: unknown = null) => new Response(JSON.stringify(body), { status });
@@ -111,5 +111,97 @@ describe("tabsClient", () => {
     });
     await expect(client.save({ bookIds: ["a"], changedAt: "t" })).rejects.toThrow("Onglets non synchronisés (HTTP 500)");
     expect(calls).toEqual([["/api/reader/tabs", "PUT", JSON.stringify({ bookIds: ["a"], changedAt: "t" })]]);
+  });
+});
+
+describe("mergeTabLists", () => {
+  it.each([
+    ["no change elsewhere gives the list made here", ["a", "b"], ["b", "a", "c"], ["a", "b"], ["b", "a", "c"]],
+    ["a book added elsewhere stays, after the book before it there", ["a", "b"], ["b", "a"], ["a", "x", "b"], ["b", "a", "x"]],
+    ["a book added elsewhere at the front stays at the front", ["a"], ["a", "c"], ["x", "a"], ["x", "a", "c"]],
+    ["a book closed elsewhere stays closed", ["a", "b", "c"], ["c", "b", "a"], ["a", "c"], ["c", "a"]],
+    ["a book closed here stays closed", ["a", "b"], ["a"], ["a", "b", "x"], ["a", "x"]],
+    ["a book added on both sides appears once", ["a"], ["a", "x"], ["a", "x"], ["a", "x"]],
+  ])("%s", (_name, base, mine, theirs, expected) => {
+    expect(mergeTabLists(base, mine, theirs)).toEqual(expected);
+  });
+});
+
+describe("two windows writing the shared records", () => {
+  /** A window: its own copy of the module (and of React), over the storage every window shares. */
+  async function openWindow() {
+    vi.resetModules();
+    const [tabs, react, dom] = await Promise.all([import("./tabs.js"), import("react"), import("react-dom/client")]);
+    return { tabs, react, dom };
+  }
+  const state = (blockId: string) => ({ blockId, view: "text", page: null, pane: null, panel: null });
+  const storedStates = () => JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { blockId: string; restore?: true }>;
+  const storedTabs = () => JSON.parse(localStorage.getItem("reader-tabs") ?? "null") as { bookIds: string[] };
+
+  it.each([
+    ["keeps a state of its own book", (w: typeof import("./tabs.js")) => w.rememberTabState("b", state("b1")), { b: "b1" }],
+    ["marks its books for restore", (w: typeof import("./tabs.js")) => w.markTabStatesForRestore([{ bookId: "c", state: state("c1") }]), { c: "c1" }],
+    ["clears a restore mark", (w: typeof import("./tabs.js")) => w.clearTabRestore("m"), { m: "m1" }],
+  ])("a tab state: the later window %s without dropping the book the other stored", async (_name, act, expected) => {
+    localStorage.setItem("reader-tab-states", JSON.stringify({ m: { ...state("m1"), at: "2024-01-01T00:00:00Z", restore: true } }));
+    const first = (await openWindow()).tabs;
+    const second = (await openWindow()).tabs;
+    first.readTabStates();
+    second.readTabStates();
+    first.rememberTabState("a", state("a1"));
+    act(second);
+    const stored = storedStates();
+    expect(stored.a?.blockId).toBe("a1");
+    for (const [book, block] of Object.entries(expected)) expect(stored[book]?.blockId).toBe(block);
+    expect(second.readTabStates().a?.blockId).toBe("a1");
+  });
+
+  it("a tab closed in one window is not brought back by another window's close", async () => {
+    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["x", "y", "z"], active: "x" }));
+    const first = (await openWindow()).tabs;
+    const second = (await openWindow()).tabs;
+    expect(second.readTabsState().bookIds).toEqual(["x", "y", "z"]);
+    first.closeTabElsewhere("x");
+    second.closeTabElsewhere("y");
+    expect(storedTabs().bookIds).toEqual(["z"]);
+  });
+
+  it("two readers each keep their book among the open tabs", async () => {
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+    const windows = [await openWindow(), await openWindow()];
+    const roots = windows.map(({ dom }) => {
+      const host = document.createElement("div");
+      document.body.append(host);
+      return dom.createRoot(host);
+    });
+    const render = async (i: number, book: string) => {
+      const { tabs, react } = windows[i]!;
+      const Reader = () => (tabs.useReaderTabs(true, null, book), null);
+      await react.act(async () => roots[i]!.render(react.createElement(Reader)));
+    };
+    await render(0, "b");
+    await render(1, "a");
+    await render(0, "c");
+    expect(storedTabs().bookIds).toEqual(["b", "a", "c"]);
+    for (const [i, root] of roots.entries()) await windows[i]!.react.act(async () => root.unmount());
+  });
+
+  it("a write the storage refuses stays in force in this window until the stored record changes", async () => {
+    const { tabs } = await openWindow();
+    const refuse = vi.spyOn(Storage.prototype, "setItem").mockImplementation(() => {
+      throw new DOMException("plein", "QuotaExceededError");
+    });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      tabs.closeTabElsewhere("none");
+      tabs.rememberTabState("a", state("a1"));
+      expect(tabs.readTabsState().pending).toBe(true);
+      expect(tabs.readTabStates().a?.blockId).toBe("a1");
+    } finally {
+      refuse.mockRestore();
+      warn.mockRestore();
+    }
+    localStorage.setItem("reader-tab-states", JSON.stringify({ b: { ...state("b1"), at: "2024-01-01T00:00:00Z" } }));
+    expect(Object.keys(tabs.readTabStates())).toEqual(["b"]);
   });
 });

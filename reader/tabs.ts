@@ -93,18 +93,65 @@ export function remoteTabsNewer(local: ReaderTabsRecord, remote: AccountTabs | n
   return local.changedAt === null || Date.parse(remote.changedAt) > Date.parse(local.changedAt);
 }
 
-// The tabs store: the record of "reader-tabs", read again when another window changes it.
+/**
+ * A list changed here from `base` to `mine`, applied to `theirs`, the list stored meanwhile
+ * by another window: the books removed here go, the books added here come in, and the books
+ * the other window added or removed stay added or removed. Without another change it is `mine`.
+ */
+export function mergeTabLists(base: readonly string[], mine: readonly string[], theirs: readonly string[]): string[] {
+  const inBase = new Set(base);
+  const inTheirs = new Set(theirs);
+  const merged = uniqueIds(mine).filter((id) => !inBase.has(id) || inTheirs.has(id));
+  theirs.forEach((id, at) => {
+    if (inBase.has(id) || merged.includes(id)) return;
+    // Another window's book goes after the nearest book before it in that window's list.
+    let after = -1;
+    for (let i = at - 1; i >= 0 && after < 0; i--) after = merged.indexOf(theirs[i]!);
+    merged.splice(after + 1, 0, id);
+  });
+  return merged.slice(-MAX_TABS);
+}
 
-let tabsSnapshot: ReaderTabsRecord | null = null;
+// The stored records are read afresh at every use: the copy kept here serves as long as the
+// stored text is the same, so a change always starts from what another window stored last.
+
+interface Cached<T> {
+  /** The stored text the value stands for; `UNREADABLE` when the storage could not be read. */
+  text: string | null | typeof UNREADABLE;
+  value: T;
+}
+
+const UNREADABLE = Symbol("unreadable");
+let tabsCache: Cached<ReaderTabsRecord> | null = null;
 const tabsListeners = new Set<() => void>();
 let storageWatched = false;
 
-function readStored(key: string, storage: () => Storage): string | null {
+function readCached<T>(key: string, cached: Cached<T> | null, parse: (text: string | null) => T): Cached<T> {
+  let text: string | null | typeof UNREADABLE;
   try {
-    return storage().getItem(key);
+    text = localStorage.getItem(key);
   } catch (error) {
-    console.warn("Stockage local illisible", error);
-    return null;
+    if (cached?.text !== UNREADABLE) console.warn("Stockage local illisible", error);
+    text = UNREADABLE;
+  }
+  if (cached && cached.text === text) return cached;
+  // An unreadable storage keeps what this page holds.
+  if (text === UNREADABLE) return { text, value: cached?.value ?? parse(null) };
+  return { text, value: parse(text) };
+}
+
+/**
+ * Stores a value; when the storage refuses it, the value stays in force in this page until
+ * the stored text changes.
+ */
+function storeCached<T>(key: string, cached: Cached<T>, value: T, refused: string): Cached<T> {
+  const text = JSON.stringify(value);
+  try {
+    localStorage.setItem(key, text);
+    return { text, value };
+  } catch (error) {
+    console.warn(refused, error);
+    return { text: cached.text, value };
   }
 }
 
@@ -112,32 +159,29 @@ function watchStorage(): void {
   if (storageWatched || typeof window === "undefined") return;
   storageWatched = true;
   window.addEventListener("storage", (event) => {
-    if (event.key === null || event.key === READER_TABS_KEY) {
-      tabsSnapshot = null;
-      for (const listener of [...tabsListeners]) listener();
-    }
-    if (event.key === null || event.key === TAB_STATES_KEY) {
-      statesSnapshot = null;
-      for (const listener of [...statesListeners]) listener();
-    }
+    if (event.key === null || event.key === READER_TABS_KEY) for (const listener of [...tabsListeners]) listener();
+    if (event.key === null || event.key === TAB_STATES_KEY) for (const listener of [...statesListeners]) listener();
   });
 }
 
 export function readTabsState(): ReaderTabsRecord {
   watchStorage();
-  if (!tabsSnapshot) tabsSnapshot = parseReaderTabs(readStored(READER_TABS_KEY, () => localStorage));
-  return tabsSnapshot;
+  tabsCache = readCached(READER_TABS_KEY, tabsCache, parseReaderTabs);
+  return tabsCache.value;
 }
 
-export function writeTabsState(record: ReaderTabsRecord): void {
+/**
+ * Changes the record: `change` is given the record as stored now and returns the new one
+ * (null: nothing to store). Every write of the tabs goes through here.
+ */
+export function writeTabsState(change: (stored: ReaderTabsRecord) => ReaderTabsRecord | null): ReaderTabsRecord {
+  const stored = readTabsState();
+  const record = change(stored);
+  if (!record) return stored;
   const next: ReaderTabsRecord = { bookIds: [...record.bookIds], active: record.active, changedAt: record.changedAt, pending: record.pending };
-  try {
-    localStorage.setItem(READER_TABS_KEY, JSON.stringify(next));
-  } catch (error) {
-    console.warn("Stockage local plein ou indisponible : onglets gardés en mémoire seulement", error);
-  }
-  tabsSnapshot = next;
+  tabsCache = storeCached(READER_TABS_KEY, tabsCache!, next, "Stockage local plein ou indisponible : onglets gardés en mémoire seulement");
   for (const listener of [...tabsListeners]) listener();
+  return next;
 }
 
 export function subscribeTabs(listener: () => void): () => void {
@@ -157,8 +201,7 @@ export function useOpenTabIds(): readonly string[] {
 export function closeTabElsewhere(bookId: string): void {
   rememberClosedTab(bookId);
   forgetTabRecency(bookId);
-  const record = readTabsState();
-  writeTabsState({ bookIds: record.bookIds.filter((id) => id !== bookId), active: record.active === bookId ? null : record.active, changedAt: new Date().toISOString(), pending: true });
+  writeTabsState((record) => ({ bookIds: record.bookIds.filter((id) => id !== bookId), active: record.active === bookId ? null : record.active, changedAt: new Date().toISOString(), pending: true }));
 }
 
 // Tab recency, one list per window.
@@ -204,8 +247,8 @@ export const forgetTabRecency = (bookId: string) => saveRecency(readRecency().fi
 /** Forgets the window's recency in memory (tests). */
 export function resetTabMemory(): void {
   recency = null;
-  tabsSnapshot = null;
-  statesSnapshot = null;
+  tabsCache = null;
+  statesCache = null;
 }
 
 /** The recency with the current book first, restricted to the shown tabs, its first three. */
@@ -274,40 +317,36 @@ export function takeClosedTab(test: (bookId: string) => boolean): string | null 
   return null;
 }
 
-// Tab states.
+// Tab states: each change sets one book's entry (or marks a list of books) in the record as
+// stored now, so the other books' entries are those the other windows stored.
 
-let statesSnapshot: TabStates | null = null;
+let statesCache: Cached<TabStates> | null = null;
 const statesListeners = new Set<() => void>();
 
 export function readTabStates(): TabStates {
   watchStorage();
-  if (!statesSnapshot) statesSnapshot = parseReaderTabStates(readStored(TAB_STATES_KEY, () => localStorage));
-  return statesSnapshot;
+  statesCache = readCached(TAB_STATES_KEY, statesCache, parseReaderTabStates);
+  return statesCache.value;
 }
 
-function storeTabStates(states: TabStates): void {
-  statesSnapshot = states;
-  try {
-    localStorage.setItem(TAB_STATES_KEY, JSON.stringify(states));
-  } catch (error) {
-    console.warn("Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement", error);
-  }
+function updateTabStates(change: (stored: TabStates) => TabStates | null): void {
+  const stored = readTabStates();
+  const next = change(stored);
+  if (!next || next === stored) return;
+  statesCache = storeCached(TAB_STATES_KEY, statesCache!, next, "Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement");
   for (const listener of [...statesListeners]) listener();
 }
 
 export function rememberTabState(bookId: string, state: unknown, now: Date = new Date()): void {
-  const next = withTabState(readTabStates(), bookId, state, now);
-  if (next) storeTabStates(next);
+  updateTabStates((states) => withTabState(states, bookId, state, now));
 }
 
 export function markTabStatesForRestore(tabs: readonly { bookId: string; state: unknown }[], now: Date = new Date()): void {
-  if (tabs.length > 0) storeTabStates(withRestoreMarks(readTabStates(), tabs, now));
+  if (tabs.length > 0) updateTabStates((states) => withRestoreMarks(states, tabs, now));
 }
 
 export function clearTabRestore(bookId: string): void {
-  const states = readTabStates();
-  const next = withoutRestoreMark(states, bookId);
-  if (next !== states) storeTabStates(next);
+  updateTabStates((states) => withoutRestoreMark(states, bookId));
 }
 
 const NO_STATES: TabStates = Object.freeze({});
@@ -376,6 +415,8 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
     if (!enabled) return [current];
     return record.bookIds.includes(current) ? record.bookIds : insertTab(record.bookIds, current, record.active);
   }, [enabled, record, current]);
+  const shownRef = useRef(shown);
+  shownRef.current = shown;
   const recent = useRecentTabs(enabled, current, shown);
 
   const api = useMemo(() => {
@@ -389,10 +430,7 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
       try {
         const answer = await client.save({ bookIds: withoutLocalTabs(stored.bookIds, keepsLocal), changedAt });
         if (answer && Date.parse(answer.changedAt) > Date.parse(changedAt)) adopt(answer);
-        else if (answer) {
-          const now = readTabsState();
-          if (now.changedAt === changedAt) writeTabsState({ ...now, pending: false });
-        }
+        else if (answer) writeTabsState((now) => (now.changedAt === changedAt ? { ...now, pending: false } : null));
       } catch (error) {
         console.warn("[onglets] liste non envoyée au compte", error);
       }
@@ -401,15 +439,24 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
       if (timer.current !== undefined) clearTimeout(timer.current);
       timer.current = setTimeout(() => void send(), TABS_SEND_DELAY_MS);
     }
-    function localChange(bookIds: readonly string[], active: string | null): void {
-      writeTabsState({ bookIds, active, changedAt: new Date().toISOString(), pending: true });
-      if (syncRef.current) schedule();
+    /** A local change made on the record as stored now (`make` returns null: no change). */
+    function localChange(make: (stored: ReaderTabsRecord) => { bookIds: readonly string[]; active: string | null } | null): void {
+      let changed = false;
+      writeTabsState((stored) => {
+        const next = make(stored);
+        changed = next !== null;
+        return next && { ...next, changedAt: new Date().toISOString(), pending: true };
+      });
+      if (changed && syncRef.current) schedule();
     }
     function adopt(remote: AccountTabs): void {
-      const stored = readTabsState();
-      const merged = mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal);
-      if (merged.includes(current)) writeTabsState({ bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false });
-      else localChange(insertTab(merged, current, null), stored.active);
+      let lacksCurrent = false;
+      writeTabsState((stored) => {
+        const merged = mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal);
+        lacksCurrent = !merged.includes(current);
+        return lacksCurrent ? null : { bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false };
+      });
+      if (lacksCurrent) localChange((stored) => ({ bookIds: insertTab(mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal), current, null), active: stored.active }));
     }
     return { send, schedule, localChange, adopt };
   }, [current]);
@@ -417,10 +464,12 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
   useEffect(() => {
     alive.current = true;
     if (!enabled) return;
-    const stored = readTabsState();
-    const list = insertTab(stored.bookIds, current, stored.active);
-    if (list.length !== stored.bookIds.length) api.localChange(list, current);
-    else if (stored.active !== current) writeTabsState({ ...stored, active: current });
+    api.localChange((stored) => {
+      const list = insertTab(stored.bookIds, current, stored.active);
+      return list.length !== stored.bookIds.length ? { bookIds: list, active: current } : null;
+    });
+    // Already a tab: only the active tab changes, which is not sent.
+    writeTabsState((stored) => (stored.active !== current && stored.bookIds.includes(current) ? { ...stored, active: current } : null));
     const client = sync;
     if (client) {
       if (readTabsState().pending) void api.send();
@@ -447,15 +496,18 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
     reopened,
     close(bookId, excluded) {
       rememberClosedTab(bookId);
-      const stored = readTabsState();
-      const list = stored.bookIds.filter((id) => id !== bookId);
-      const next = bookId === current ? nextTabAfterClose(tabRecency(), stored.bookIds, bookId, excluded) : null;
+      let next: string | null = null;
+      api.localChange((stored) => {
+        next = bookId === current ? nextTabAfterClose(tabRecency(), stored.bookIds, bookId, excluded) : null;
+        return { bookIds: stored.bookIds.filter((id) => id !== bookId), active: bookId === current ? next : current };
+      });
       forgetTabRecency(bookId);
-      api.localChange(list, bookId === current ? next : current);
       return next;
     },
     replace(bookIds) {
-      api.localChange(uniqueIds(bookIds), current);
+      // The list given was made from the tabs shown; what other windows stored since is kept.
+      const base = shownRef.current;
+      api.localChange((stored) => ({ bookIds: mergeTabLists(base, uniqueIds(bookIds), stored.bookIds), active: current }));
     },
   };
 }

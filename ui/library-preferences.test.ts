@@ -37,4 +37,10 @@ describe("library preferences", () => {
     expect(warn.mock.calls[0]![0]).toBe("Préférences de la bibliothèque non enregistrées (stockage indisponible)");
     warn.mockRestore();
   });
+
+  it("a change stores its field over what another window stored meanwhile", () => {
+    const store = storage('{"sort":"title","presentation":"grid","deskOpen":false}');
+    saveLibraryPreferences(store, { deskOpen: true });
+    expect(JSON.parse(store.data.get(LIBRARY_PREFERENCES_KEY)!)).toEqual({ sort: "title", presentation: "grid", deskOpen: true });
+  });
 });

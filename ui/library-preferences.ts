@@ -37,10 +37,13 @@ export function loadLibraryPreferences(storage: Storage): LibraryPreferences {
   };
 }
 
-/** Stores the preferences; a refusing storage is logged and otherwise ignored. */
-export function saveLibraryPreferences(storage: Storage, preferences: LibraryPreferences): void {
+/**
+ * Stores the changed fields over the preferences as stored now, so that what another window
+ * changed meanwhile is kept; a refusing storage is logged and otherwise ignored.
+ */
+export function saveLibraryPreferences(storage: Storage, change: Partial<LibraryPreferences>): void {
   try {
-    const { sort, presentation, deskOpen } = preferences;
+    const { sort, presentation, deskOpen } = { ...loadLibraryPreferences(storage), ...change };
     storage.setItem(LIBRARY_PREFERENCES_KEY, JSON.stringify({ sort, presentation, deskOpen }));
   } catch (error) {
     console.warn("Préférences de la bibliothèque non enregistrées (stockage indisponible)", error);

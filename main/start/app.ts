@@ -309,8 +309,9 @@ export async function main(argv = process.argv.slice(2)): Promise<void> {
   const env = readEnvironment(process.env);
   const app = new MainApplication({ argv, env });
   const stop = () => void app.quit().then(() => process.exit(0));
-  process.on("SIGINT", stop);
-  process.on("SIGTERM", stop);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, stop);
+  // Started by the launcher script with a message channel: its end ends the application.
+  if (process.channel) process.on("disconnect", stop);
   let started: boolean;
   try {
     started = await app.start();

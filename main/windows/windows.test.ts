@@ -1,6 +1,6 @@
-import { checkedPoint, placementOf, tilePositions } from "./windows.js";
+import { MAX_SECONDARY_WINDOWS, WindowManager, checkedPoint, placementOf, tilePositions } from "./windows.js";
 import { wmctrlArgs, wmctrlPinner } from "./pin.js";
-import type { ShellWindow } from "../shell/shell.js";
+import type { ShellWindow, WindowShell } from "../shell/shell.js";
 
 describe("window placement", () => {
   it.each([
@@ -71,5 +71,37 @@ describe("pinning through the window manager", () => {
     expect(runs[0]![1][2]).toMatch(/^velmora-window-4-/);
     expect(title).toBe("Velmora");
     expect(wmctrlArgs("t", true)).toEqual(["-F", "-r", "t", "-b", "add,above"]);
+  });
+});
+
+describe("secondary window cap", () => {
+  /** A shell whose windows open after a tick and can be closed. */
+  function fakeShell() {
+    let next = 1;
+    const closers = new Map<number, () => void>();
+    const shell = {
+      window: () => undefined,
+      createWindow: async () => {
+        await new Promise((r) => setTimeout(r, 1));
+        const id = next++;
+        let closed: (() => void) | undefined;
+        closers.set(id, () => closed?.());
+        return { id, isDestroyed: () => false, onClosed: (fn: () => void) => (closed = fn), onBoundsChanged: () => undefined } as unknown as ShellWindow;
+      },
+    } as unknown as WindowShell;
+    return { shell, close: (id: number) => closers.get(id)!() };
+  }
+
+  it("refuses windows past the cap, also when they are asked for all at once, and takes more after a close", async () => {
+    const { shell, close } = fakeShell();
+    const manager = new WindowManager(shell, "/app/index.html", () => undefined, { setAlwaysOnTop: async () => undefined });
+    const route = { name: "tools" } as const;
+    const results = await Promise.allSettled(Array.from({ length: MAX_SECONDARY_WINDOWS + 3 }, () => manager.open(route, undefined, null)));
+    const refused = results.filter((r) => r.status === "rejected");
+    expect(results.filter((r) => r.status === "fulfilled")).toHaveLength(MAX_SECONDARY_WINDOWS);
+    expect(refused).toHaveLength(3);
+    expect((refused[0] as PromiseRejectedResult).reason).toMatchObject({ code: "UNKNOWN" });
+    close(1);
+    await expect(manager.open(route, undefined, null)).resolves.toMatchObject({ id: MAX_SECONDARY_WINDOWS + 1 });
   });
 });

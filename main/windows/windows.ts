@@ -16,6 +16,12 @@ import type { WindowPinner } from "./pin.js";
 
 export const MAX_POINT = 100_000;
 export const WINDOWS_CHANGED_DELAY_MS = 500;
+/**
+ * Secondary windows open at once: twice the windows a study desk reopens, so a desk and as
+ * many windows opened by hand fit, while a page opening windows in a loop cannot exhaust
+ * memory (every window is a renderer process of its own).
+ */
+export const MAX_SECONDARY_WINDOWS = 2 * MAX_DESK_WINDOWS;
 const CASCADE_STEP = 30;
 const SECONDARY_SIZE = { width: 1100, height: 760 };
 
@@ -70,6 +76,8 @@ export class WindowManager {
   /** Secondary windows by id, in opening order. */
   private readonly secondaries = new Map<number, Secondary>();
   private readonly pinned = new Set<number>();
+  /** Windows being created, counted against the cap until they are recorded. */
+  private opening = 0;
   private changedTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -102,16 +110,26 @@ export class WindowManager {
     });
   }
 
-  /** Opens a secondary window on a checked route. */
+  /** Opens a secondary window on a checked route; refused ("UNKNOWN") past the cap. */
   async open(route: WindowRoute, callerId: number | undefined, at: ScreenPoint | null, bounds?: Partial<Bounds>): Promise<ShellWindow> {
-    const caller = callerId !== undefined ? this.shell.window(callerId) : undefined;
-    const callerBounds = caller && !caller.hidden ? await caller.bounds().catch(() => null) : null;
-    const window = await this.shell.createWindow({
-      url: pageUrl(this.pagePath, routeQuery(route)),
-      kind: "app",
-      bounds: bounds ?? placementOf(callerBounds, at),
-      openerId: caller?.id,
-    });
+    if (this.secondaries.size + this.opening >= MAX_SECONDARY_WINDOWS) {
+      log.warn(`[fenêtres] fenêtre refusée : ${MAX_SECONDARY_WINDOWS} fenêtres secondaires déjà ouvertes`);
+      throw new AppError("UNKNOWN", "trop de fenêtres ouvertes");
+    }
+    this.opening++;
+    let window: ShellWindow;
+    try {
+      const caller = callerId !== undefined ? this.shell.window(callerId) : undefined;
+      const callerBounds = caller && !caller.hidden ? await caller.bounds().catch(() => null) : null;
+      window = await this.shell.createWindow({
+        url: pageUrl(this.pagePath, routeQuery(route)),
+        kind: "app",
+        bounds: bounds ?? placementOf(callerBounds, at),
+        openerId: caller?.id,
+      });
+    } finally {
+      this.opening--;
+    }
     this.secondaries.set(window.id, { window, route });
     this.track(window);
     log.info(`[fenêtres] fenêtre ${window.id} ouverte sur « ${route.name} »`);

@@ -8,7 +8,7 @@ import { renderIcon, type IconName } from "../icons.js";
 import { renderBooks, renderContinueLearning } from "../library-books.js";
 import { libraryItems, SOURCE_LABELS, SOURCE_ORDER, type LibraryItem, type LibrarySource, type PersonalBook, type StateBook } from "../library-items.js";
 import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library-order.js";
-import { isLibraryPresentation, LIBRARY_PRESENTATIONS, loadLibraryPreferences, saveLibraryPreferences, type LibraryPresentation } from "../library-preferences.js";
+import { isLibraryPresentation, LIBRARY_PRESENTATIONS, loadLibraryPreferences, saveLibraryPreferences, type LibraryPreferences, type LibraryPresentation } from "../library-preferences.js";
 import { searchLibraryClient, type LibraryHit } from "../library-search.js";
 import { renderShelfSections } from "../library-sections.js";
 import { buildShelves } from "../library-shelves.js";
@@ -80,7 +80,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
   const now = Date.now();
   const items = libraryItems(books, personal);
   const prefs = loadLibraryPreferences(localStorage);
-  const save = () => saveLibraryPreferences(localStorage, prefs);
+  const save = (change: Partial<LibraryPreferences>) => saveLibraryPreferences(localStorage, change);
   let tab = ALL_TAB;
   let source: "all" | LibrarySource = "all";
   let requested = false;
@@ -261,7 +261,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
     prefs.deskOpen = !prefs.deskOpen;
     desk.hidden = !prefs.deskOpen;
     deskToggle.setAttribute("aria-pressed", String(prefs.deskOpen));
-    save();
+    save({ deskOpen: prefs.deskOpen });
   });
   field.addEventListener("input", () => render());
   field.addEventListener("keydown", (event) => {
@@ -273,7 +273,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
     const value = sortSelect.value;
     if (!(Object.keys(SORT_LABELS) as string[]).includes(value)) return;
     prefs.sort = value as LibrarySort;
-    save();
+    save({ sort: prefs.sort });
     render();
   });
   sourceSelect?.addEventListener("change", () => {
@@ -285,7 +285,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
       const value = button.dataset.presentation;
       if (!isLibraryPresentation(value)) return;
       prefs.presentation = value;
-      save();
+      save({ presentation: value });
       render();
     });
   }
