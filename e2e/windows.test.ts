@@ -50,6 +50,7 @@ describe("secondary windows and desks", () => {
   });
 
   it("announces a burst of changes once, to the main window only", async () => {
+    const announced = () => main.evaluate(() => ((globalThis as any).__changes as unknown[]).length);
     await main.evaluate(() => ((globalThis as any).__changes = []));
     await call(main, "openWindow", { name: "tools" });
     await call(main, "openWindow", { name: "library" });
@@ -58,13 +59,30 @@ describe("secondary windows and desks", () => {
       (globalThis as any).__changes = [];
       (globalThis as any).tomari.onWindowsChanged((l: unknown) => (globalThis as any).__changes.push(l));
     });
-    await call(first!, "reportWindowRoute", { name: "reader", bookId: "zz" });
+    // The openings are announced (once or more on a loaded machine); then a burst sent at once.
+    await until(async () => ((await announced()) > 0 ? true : undefined), 5000, "annonce des ouvertures");
+    let seen = -1;
+    await until(async () => {
+      const now = await announced();
+      if (now === seen) return true;
+      seen = now;
+      await new Promise((r) => setTimeout(r, 800));
+      return undefined;
+    }, 10_000, "fin des annonces");
+    await main.evaluate(() => ((globalThis as any).__changes = []));
+    await first!.evaluate(() =>
+      Promise.all([
+        (globalThis as any).tomari.reportWindowRoute({ name: "reader", bookId: "yy" }),
+        (globalThis as any).tomari.reportWindowRoute({ name: "writings" }),
+        (globalThis as any).tomari.reportWindowRoute({ name: "reader", bookId: "zz" }),
+      ]),
+    );
     const changes = await until(async () => {
       const got = await main.evaluate(() => (globalThis as any).__changes);
       return got.length ? got : undefined;
     }, 5000, "annonce");
     await new Promise((r) => setTimeout(r, 800));
-    expect(await main.evaluate(() => (globalThis as any).__changes.length)).toBe(1);
+    expect(await announced()).toBe(1);
     expect(changes[0].map((w: any) => w.screen).sort()).toEqual(["library", "reader"]);
     expect(await first!.evaluate(() => (globalThis as any).__changes.length)).toBe(0);
     await closeSecondaries();
