@@ -203,7 +203,8 @@ export function Reader(props: LoadedReaderInputs) {
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
   const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, 0, textView ? undefined : page);
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice: false, goTo });
+  const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice: false, goTo });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
