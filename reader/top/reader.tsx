@@ -31,11 +31,11 @@ export type ReaderView = "text" | "page";
 export type SidePanelView = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";
 
-/** The views of a book in order: the text unless it has none, the pages when it has some. */
-export function viewsOf(book: Pick<ReaderBookData["book"], "hasText" | "pageCount">): ReaderView[] {
+/** The views of a book in order: the text unless it has none, the pages when some have an image. */
+export function viewsOf(book: Pick<ReaderBookData["book"], "hasText" | "pageCount" | "pageImages">): ReaderView[] {
   const views: ReaderView[] = [];
   if (book.hasText !== false) views.push("text");
-  if (book.pageCount > 0) views.push("page");
+  if ((book.pageImages ?? book.pageCount) > 0) views.push("page");
   return views.length > 0 ? views : ["text"];
 }
 
