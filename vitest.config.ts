@@ -6,6 +6,7 @@ export default defineConfig({
     include: ["**/*.test.ts", "**/*.test.tsx"],
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
     environment: "node",
+    globalSetup: ["test/corpus-check.ts"],
     testTimeout: 20_000,
   },
 });

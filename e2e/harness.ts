@@ -52,7 +52,12 @@ export async function linkedDataDir(server: string, token = "jeton-e2e", dataDir
 
 /** Runs the application's program with the given arguments; resolves with its exit code and output. */
 export function launch(dataDir: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
-  const child = spawn(process.execPath, [MAIN_JS, ...args], {
+  return launchScript(dataDir, [MAIN_JS, ...args], env);
+}
+
+/** Runs a Node script in test mode on that data folder, its output collected line by line. */
+export function launchScript(dataDir: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
+  const child = spawn(process.execPath, args, {
     env: { ...process.env, LANTREL_TEST: "1", LANTREL_USER_DATA: dataDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -78,9 +83,16 @@ export { until };
 
 export async function startApp(options: StartOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? tempDataDir();
+  fs.rmSync(path.join(dataDir, "browser-profile", "DevToolsActivePort"), { force: true });
+  return connectApp(dataDir, launch(dataDir, options.args ?? [], options.env));
+}
+
+/**
+ * Waits for the main window of an application started on `dataDir` (by `launch` or by a script
+ * that runs it, e.g. the demo), then connects to its browser.
+ */
+export async function connectApp(dataDir: string, { child, logs, exited }: { child: ChildProcess; logs: string[]; exited: Promise<number | null> }): Promise<RunningApp> {
   const portFile = path.join(dataDir, "browser-profile", "DevToolsActivePort");
-  fs.rmSync(portFile, { force: true });
-  const { child, logs, exited } = launch(dataDir, options.args ?? [], options.env);
   let done = false;
   void exited.then(() => (done = true));
   const waitForLog = (pattern: RegExp, timeoutMs = 20_000) =>

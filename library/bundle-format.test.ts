@@ -47,17 +47,19 @@ describe("parseJsonPart", () => {
 });
 
 describe("readBundleText", () => {
-  const ok: [string, () => Buffer][] = [
-    ["whole", () => writeBundle(content)],
-    ["whole gzipped", () => writeBundle(content, { gzip: true })],
-    ["sectioned", () => writeSectionedBundle(content, 7)],
-    ["sectioned, one section", () => writeSectionedBundle(content, 1000)],
-    ["whole with pages and word map", () => writeBundle(content, { pages: [TINY_PNG], wordMap: { format: 1, pages: {} } })],
+  const ok: [string, () => Buffer, number][] = [
+    ["whole", () => writeBundle(content), 0],
+    ["whole gzipped", () => writeBundle(content, { gzip: true }), 0],
+    ["sectioned", () => writeSectionedBundle(content, 7), 0],
+    ["sectioned, one section", () => writeSectionedBundle(content, 1000), 0],
+    ["whole with pages and word map", () => writeBundle(content, { pages: [TINY_PNG], wordMap: { format: 1, pages: {} } }), 1],
   ];
-  it.each(ok)("reads a %s bundle and closes it", async (_name, make) => {
+  it.each(ok)("reads a %s bundle, counts its page images and closes it", async (_name, make, images) => {
     const f = file(make());
     const before = openFds();
-    expect(await readBundleText(f)).toEqual(head);
+    const { imagePages, ...text } = await readBundleText(f);
+    expect(text).toEqual(head);
+    expect(imagePages).toBe(images);
     expect(openFds()).toBe(before);
   });
 
@@ -113,7 +115,7 @@ describe("pages and word maps", () => {
     expect(await bundleWordMap(f, 1)).toBeNull();
     expect(await bundleWordMap(file(writeBundle(content)), 1)).toBeNull();
   });
-  it("the sectioned book still reads whole", async () => {
-    expect(await readBundleText(f)).toEqual(head);
+  it("the sectioned book still reads whole, with its two page images counted", async () => {
+    expect(await readBundleText(f)).toEqual({ ...head, imagePages: 2 });
   });
 });

@@ -47,6 +47,8 @@ export interface BookContent {
   pageCount: number;
   blocks: ContentBlock[];
   sections: ContentSection[];
+  /** Pages among 1 … pageCount whose image the bundle holds, counted when it is read (not stored). */
+  imagePages?: number;
 }
 
 /** The lines of one section of a sectioned plan, without their texts. */
@@ -360,15 +362,22 @@ export async function readBundleHead(bundle: BundleFile): Promise<BundleHead> {
 export function readBundleText(file: string): Promise<BookContent> {
   return withBundle(file, async (bundle) => {
     const head = await readBundleHead(bundle);
-    if (head.kind === "whole") return head.content;
+    if (head.kind === "whole") return { ...head.content, imagePages: imagePagesOf(bundle, head.content.pageCount) };
     const plan = head.plan;
     const sections: string[][] = [];
     for (let i = 0; i < plan.plan.length; i++) {
       if (sectionPart(plan.pageCount, i) >= bundle.partCount) break;
       sections.push(await readSectionTexts(bundle, plan, i));
     }
-    return assembleSectioned(plan, sections);
+    return { ...assembleSectioned(plan, sections), imagePages: imagePagesOf(bundle, plan.pageCount) };
   });
+}
+
+/** How many of the parts 1 … pageCount hold an image (an empty part is a page without one). */
+export function imagePagesOf(bundle: BundleFile, pageCount: number): number {
+  let count = 0;
+  for (let page = 1; page <= pageCount && page < bundle.partCount; page++) if (bundle.partLengths[pagePart(page)]! > 0) count++;
+  return count;
 }
 
 /** Synchronous read of one part's bytes (for small parts); the file is always closed. */

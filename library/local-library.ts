@@ -53,6 +53,8 @@ const BUNDLE_NAME = /^([A-Za-z0-9_-]{1,64})\.(\d{1,15})\.([0-9a-f]{16})\.bundle$
 export interface SectionedOutline {
   title: string;
   pageCount: number;
+  /** Pages that have an image (see `BookContent.imagePages`). */
+  imagePages: number;
   sections: ContentSection[];
   skeleton: { ids: string[]; kinds: string[]; pages: number[]; lengths: number[] };
 }
@@ -517,6 +519,7 @@ export class LocalLibrary {
     return {
       title: content.title,
       pageCount: content.pageCount,
+      imagePages: content.imagePages ?? content.pageCount,
       sections: content.sections.map((s) => {
         const section: ContentSection = { title: s.title, blockId: s.blockId, page: s.page };
         if (s.level === 1 || s.level === 2 || s.level === 3) section.level = s.level;

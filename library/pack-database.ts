@@ -196,7 +196,7 @@ export class PackLibrary implements PackBooks {
         return { id: l.lineId, kind: l.kind === "h" ? "h" : "p", text: l.text, page: l.page ?? 0, ...(level ? { level } : {}) };
       });
       const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
-      return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc) } satisfies BookContent;
+      return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc), imagePages: 0 } satisfies BookContent;
     }, null);
   }
 

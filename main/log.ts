@@ -25,8 +25,18 @@ export function setLogSink(next: LogSink): LogSink {
   return previous;
 }
 
+/**
+ * A request that never reached the server (no network, refused, name unknown) is an expected
+ * condition, not a fault: one line with the system's reason, no stack.
+ */
+function plainNetworkFailure(error: Error): string | null {
+  if (error.name !== "TypeError" || error.message !== "fetch failed") return null;
+  const cause = error.cause;
+  return cause instanceof Error && cause.message ? `${error.message}: ${cause.message}` : error.message;
+}
+
 function describe(extra: unknown[]): unknown[] {
-  return extra.map((value) => (value instanceof Error ? value.stack ?? value.message : value));
+  return extra.map((value) => (value instanceof Error ? plainNetworkFailure(value) ?? value.stack ?? value.message : value));
 }
 
 export const log = {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Activity, act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useTopVisibleBlock, type SavedState } from "./reading-position.js";
+import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useResumePosition, useTopVisibleBlock, type ResumePosition, type SavedState } from "./reading-position.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -216,5 +216,30 @@ describe("useTopVisibleBlock", () => {
     }
     expect(seen).toBe("b2");
     await act(async () => root.unmount());
+  });
+});
+
+describe("useResumePosition", () => {
+  let root: Root;
+  beforeEach(() => {
+    const host = document.createElement("div");
+    document.body.replaceChildren(host);
+    root = createRoot(host);
+  });
+  afterEach(async () => act(async () => root.unmount()));
+
+  const blockIndex = new Map([["b1", 0], ["b9", 8]]);
+  function Probe({ namesTarget, onState }: { namesTarget: boolean; onState: (r: ResumePosition) => void }) {
+    onState(useResumePosition({ saved: saved(true), pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: false, namesTarget, awaitingChoice: false, goTo: () => undefined, hash: "" }));
+    return null;
+  }
+
+  it.each([
+    ["an address without a target", false, "b9"],
+    ["an address that names a place", true, null],
+  ])("offers the saved place for %s", async (_, namesTarget, expected) => {
+    let state: ResumePosition | null = null;
+    await act(async () => root.render(<Probe namesTarget={namesTarget} onState={(r) => (state = r)} />));
+    expect(state!.position?.blockId ?? null).toBe(expected);
   });
 });

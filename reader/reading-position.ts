@@ -315,6 +315,8 @@ export interface ResumeInputs {
   remote?: { ensureIndices(indices: readonly number[]): Promise<void> } | null;
   textView: boolean;
   opensWithoutTarget: boolean;
+  /** The address names a place to open at (a block, a siman): no position is offered then. */
+  namesTarget?: boolean;
   awaitingChoice: boolean;
   /** Goes to the block with the line that far into it. */
   goTo: (blockId: string, offset?: number) => void;
@@ -344,7 +346,7 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
     return () => clearTimeout(timer);
   }, [veiled]);
 
-  const counts = saved !== null && blockIndex.has(saved.progress.blockId) && hash.length <= 1;
+  const counts = saved !== null && blockIndex.has(saved.progress.blockId) && hash.length <= 1 && !inputs.namesTarget;
   const context = { textView, awaitingChoice };
   const position = counts && resumeDecision(saved, choice, { ...context, opensAuto: false }) !== "none" ? saved!.progress : null;
 

@@ -68,3 +68,19 @@ export function ensureBuilt() {
   console.log("Construction de l'application…");
   run(process.execPath, [path.join(root, "scripts", "build.mjs")]);
 }
+
+/**
+ * Windows need a display: on Linux without one (and outside test mode, which runs headless)
+ * says what to run and exits with status 1 before anything is installed, built or launched.
+ */
+export function ensureDisplay() {
+  if (process.platform !== "linux" || process.env.DISPLAY || process.env.WAYLAND_DISPLAY || process.env.LANTREL_TEST === "1") return;
+  const hasXvfb = spawnSync("sh", ["-c", "command -v xvfb-run"], { stdio: "ignore" }).status === 0;
+  const command = `xvfb-run -a npm ${process.env.npm_lifecycle_event === "demo" ? "run demo" : "start"}`;
+  console.error(
+    hasXvfb
+      ? `Aucun affichage (ni DISPLAY ni WAYLAND_DISPLAY) : lancez « ${command} ».`
+      : `Aucun affichage (ni DISPLAY ni WAYLAND_DISPLAY) : installez xvfb (« apt-get install xvfb ») puis lancez « ${command} ».`,
+  );
+  process.exit(1);
+}

@@ -1,21 +1,19 @@
 // npm start: sets the project up when needed, then opens the application.
 import { spawn } from "node:child_process";
 import path from "node:path";
-import { ensureBuilt, ensureDependencies, root } from "./ensure.mjs";
+import { ensureBuilt, ensureDependencies, ensureDisplay, root } from "./ensure.mjs";
 
 const QUIT_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
 const PARENT_CHECK_MS = 500;
 // Taken before the set-up, which may take minutes: a parent gone meanwhile is seen too.
 const parent = process.ppid;
 
+ensureDisplay();
 ensureDependencies();
 ensureBuilt();
 if (process.ppid !== parent) {
   console.warn("[démarrage] processus parent terminé pendant la préparation : application non ouverte");
   process.exit(1);
-}
-if (process.platform === "linux" && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY && process.env.LANTREL_TEST !== "1") {
-  console.warn("Aucun affichage (DISPLAY) : lancez « xvfb-run -a npm start » sur une machine sans bureau.");
 }
 // The message channel ties the application to this process: when this one ends, however
 // it ends, the application sees the channel close and quits.

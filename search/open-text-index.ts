@@ -41,6 +41,7 @@ export interface BookRef {
 export interface OpenTextOutline {
   title: string;
   pageCount: number;
+  imagePages: number;
   sections: ContentSection[];
   skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
 }
@@ -199,6 +200,8 @@ export class OpenTextIndex {
     return {
       title: row?.title ?? "",
       pageCount: row?.pageCount ?? 0,
+      // Books of free folders come as text only.
+      imagePages: 0,
       sections,
       skeleton: {
         ids: paras.map((p) => p.block),

@@ -28,10 +28,13 @@ export function progressLine(view: Extract<TextSearchView, { phase: "running" }>
   return SEARCH_TEXTS.searchProgress.replace("{searched}", String(view.searched ?? 0)).replace("{books}", String(view.books));
 }
 
-/** The heading line of a hit: the title, then its page unless it is in a personal book without pages. */
+/**
+ * The heading line of a hit: the title, then its page unless the book has no page numbers
+ * (page 0, or a personal book without pages).
+ */
 export function hitTitle(hit: LibraryHit, pageCountOf: (bookId: string) => number | undefined): string {
-  const personalWithoutPages = hit.bookId.startsWith("personal-") && pageCountOf(hit.bookId) === 0;
-  return personalWithoutPages ? hit.title : `${hit.title} · עמוד ${String(hit.page)}`;
+  const withoutPages = !(hit.page >= 1) || (hit.bookId.startsWith("personal-") && pageCountOf(hit.bookId) === 0);
+  return withoutPages ? hit.title : `${hit.title} · עמוד ${String(hit.page)}`;
 }
 
 export function renderTextResults(

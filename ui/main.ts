@@ -2,6 +2,7 @@ import "material-symbols/outlined.css";
 import "./styles/tokens.css";
 import "./styles/frame.css";
 import "./styles/library.css";
+import "./styles/screens.css";
 import "./styles/reference-bar.css";
 import { startPage } from "./shell.js";
 

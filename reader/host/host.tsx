@@ -211,14 +211,14 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
   const load = async (): Promise<LoadedBook> => {
-    const outline = isScan ? null : ((await tomari.slicedOutline(book.id)) as (Record<string, unknown> & { title?: string; pageCount?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
+    const outline = isScan ? null : ((await tomari.slicedOutline(book.id)) as (Record<string, unknown> & { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
     if (outline) {
       const scan = await facsimile();
-      const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, sections: outline.sections, blocks: [] }, books);
+      const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }), sections: outline.sections, blocks: [] }, books);
       return { ...data, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), facsimile()]);
-    return { ...localBookData(book, content as { title?: string; pageCount?: number; sections?: ReaderSection[]; blocks?: never[] }, books), facsimile: scan?.facsimile ?? null };
+    return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), facsimile: scan?.facsimile ?? null };
   };
   const inputs: ReaderInputs = {
     bookId: book.id,

@@ -76,6 +76,8 @@ export interface LibraryBookEntry {
 export interface BookContentLike<S = unknown, B = unknown> {
   title?: string;
   pageCount?: number;
+  /** Pages that have an image; absent: every page is taken to have one. */
+  imagePages?: number;
   sections?: S[];
   blocks?: B[];
 }
@@ -107,6 +109,7 @@ export function localBookData<S, B>(entry: LibraryBookEntry, content: BookConten
       seller: "",
       priceAgorot: 0,
       pageCount: content.pageCount ?? 0,
+      pageImages: content.imagePages ?? content.pageCount ?? 0,
       hasText: !entry.facsimileOf && !entry.pagesOnly,
     },
     sections: content.sections ?? [],

@@ -27,7 +27,8 @@ export interface ReaderFacsimile {
 
 export interface ReaderBookData {
   mode: "full";
-  book: { id: string; title: string; author: string; seller?: string; pageCount: number; hasText: boolean; language?: string; slug?: string };
+  /** `pageImages`: pages that have an image (absent: all `pageCount` pages). */
+  book: { id: string; title: string; author: string; seller?: string; pageCount: number; pageImages?: number; hasText: boolean; language?: string; slug?: string };
   blocks: readonly Block[];
   sections: readonly ReaderSection[];
   totalBlocks: number;

@@ -31,11 +31,11 @@ export type ReaderView = "text" | "page";
 export type SidePanelView = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";
 
-/** The views of a book in order: the text unless it has none, the pages when it has some. */
-export function viewsOf(book: Pick<ReaderBookData["book"], "hasText" | "pageCount">): ReaderView[] {
+/** The views of a book in order: the text unless it has none, the pages when some have an image. */
+export function viewsOf(book: Pick<ReaderBookData["book"], "hasText" | "pageCount" | "pageImages">): ReaderView[] {
   const views: ReaderView[] = [];
   if (book.hasText !== false) views.push("text");
-  if (book.pageCount > 0) views.push("page");
+  if ((book.pageImages ?? book.pageCount) > 0) views.push("page");
   return views.length > 0 ? views : ["text"];
 }
 
@@ -203,7 +203,8 @@ export function Reader(props: LoadedReaderInputs) {
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
   const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, 0, textView ? undefined : page);
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice: false, goTo });
+  const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice: false, goTo });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);

@@ -32,3 +32,19 @@ it.each([
     await service.close();
   }
 });
+
+it("takes the port asked for while it is free, and another free port once it is taken", async () => {
+  const first = await startFakeService();
+  const port = Number(new URL(first.origin).port);
+  await first.close();
+  const wanted = await startFakeService({ port });
+  const taken = await startFakeService({ port });
+  try {
+    expect(wanted.origin).toBe(`http://127.0.0.1:${port}`);
+    expect(taken.origin).not.toBe(wanted.origin);
+    expect((await fetch(`${taken.origin}/x`)).status).toBe(404);
+  } finally {
+    await wanted.close();
+    await taken.close();
+  }
+});

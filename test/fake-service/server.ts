@@ -1,5 +1,6 @@
 /**
- * A stand-in for the book service in tests: an HTTP server on 127.0.0.1 on a free port.
+ * A stand-in for the book service in tests: an HTTP server on 127.0.0.1 on a free port (or a
+ * chosen one while it is free).
  * Routes are added by the tests that need them (method and exact path, or a path
  * pattern); every request is recorded. Unknown routes answer 404 with a JSON error.
  * A reply may stream its body, break the connection after some bytes or stall;
@@ -41,7 +42,8 @@ export interface FakeService {
   close(): Promise<void>;
 }
 
-export async function startFakeService(): Promise<FakeService> {
+/** Starts the service; on `port` when given and free, else on a free port. */
+export async function startFakeService(options: { port?: number } = {}): Promise<FakeService> {
   const routes: { method: string; path: string | RegExp; handler: FakeHandler }[] = [];
   const requests: FakeRequest[] = [];
   const service: Partial<FakeService> = { requests, minDesktopVersion: undefined };
@@ -84,7 +86,16 @@ export async function startFakeService(): Promise<FakeService> {
     sockets.add(socket);
     socket.on("close", () => sockets.delete(socket));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(port, "127.0.0.1", () => {
+        server.off("error", reject);
+        resolve();
+      });
+    });
+  if (options.port === undefined) await listen(0);
+  else await listen(options.port).catch((error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? listen(0) : Promise.reject(error)));
   const { port } = server.address() as AddressInfo;
   return Object.assign(service, {
     origin: `http://127.0.0.1:${port}`,

@@ -19,7 +19,7 @@ const knownOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).
 export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkTexts, language: InterfaceLanguage): HTMLElement {
   const t = texts;
   const packCount = accountBooks(screen.state, true).filter((b) => b.source === "pack").length;
-  const button = (label: string, primary = false) => buildElement("button", { type: "button", class: primary ? "btn btn-primary" : "btn" }, [label]);
+  const button = (label: string, primary = false) => buildElement("button", { type: "button", class: primary ? "button-primary" : "button-small" }, [label]);
   const syncButton = button(t.syncNow, true);
   const switchButton = button(t.switchAccount);
   const unlinkButton = button(t.unlink);

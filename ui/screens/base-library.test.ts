@@ -119,11 +119,16 @@ describe("base library screen", () => {
     expect(tomari.baseNewsSeen).toHaveBeenCalledTimes(1);
   });
 
-  it("shows the offline alert when the catalog cannot be had", async () => {
+  it("shows the offline alert with a retry and the other ways in when the catalog cannot be had", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     tomari.baseCatalog!.mockRejectedValue(new Error("hors ligne"));
     await draw();
     expect(document.querySelector(".base-intro [role=alert]")!.textContent).toBe("אין חיבור לאינטרנט. נסו שוב מאוחר יותר.");
+    expect(document.querySelector(".base-offline-ways")!.textContent).toBe("גם בלי אינטרנט אפשר להכניס ספרים: קובץ ספרים מהעמדה (.lib) · ייבוא ספר אישי (PDF / Word)");
+    (document.querySelector("#btn-base-offline-usb") as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenLastCalledWith({ name: "usb", step: "import" });
+    (document.querySelector("#btn-base-retry") as HTMLButtonElement).click();
+    expect(navigate).toHaveBeenLastCalledWith({ name: "base" });
     warn.mockRestore();
   });
 

@@ -22,6 +22,7 @@ import { buildElement, type Child } from "../dom.js";
 import { formatAddedCount, formatBookCount, formatBooksSummary, formatSize, SUMMARY_SEPARATOR, totalBytes } from "../format.js";
 import { renderIcon } from "../icons.js";
 import { navigate } from "../navigation.js";
+import { personalImportButton } from "../personal-books.js";
 import type { ScreenContext } from "../router.js";
 import { showToast } from "../toast.js";
 import { showBaseNewsDialog } from "./base-news.js";
@@ -60,6 +61,23 @@ function installToast(reply: { added?: number; failed?: unknown[] }): string {
   return failed > 0 ? `${added}${SUMMARY_SEPARATOR}${formatBookCount(failed)} לא הורדו: לחצו שוב על ההורדה כדי להשלים` : added;
 }
 
+/**
+ * What the screen shows when the catalog cannot be had: the alert, a retry that draws the screen
+ * again, and the ways to bring books in without the internet (a kiosk pack file, one's own file).
+ */
+function renderBaseOffline(): HTMLElement {
+  const retry = buildElement("button", { type: "button", id: "btn-base-retry", class: "button-primary" }, [renderIcon("sync", 18), "נסו שוב"]);
+  retry.addEventListener("click", () => void navigate({ name: "base" }));
+  const packFile = buildElement("button", { type: "button", class: "link-button", id: "btn-base-offline-usb" }, ["קובץ ספרים מהעמדה (", buildElement("bdi", { dir: "ltr" }, [".lib"]), ")"]);
+  packFile.addEventListener("click", () => void navigate({ name: "usb", step: "import" }));
+  const ownFile = personalImportButton("link-button");
+  return buildElement("div", { class: "base-offline" }, [
+    buildElement("p", { class: "alert", role: "alert" }, ["אין חיבור לאינטרנט. נסו שוב מאוחר יותר."]),
+    buildElement("p", { class: "base-offline-ways" }, ["גם בלי אינטרנט אפשר להכניס ספרים: ", packFile, " · ", ownFile]),
+    retry,
+  ]);
+}
+
 export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<void> {
   const root = screen.root;
   const frame = (children: readonly Child[]) => root.replaceChildren(buildElement("section", { class: "screen base-screen", "data-screen": "base" }, [renderBaseIntroCard(children)]));
@@ -69,7 +87,7 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
     catalog = (await bridge().baseCatalog()) as BaseCatalogReply;
   } catch (error) {
     console.warn("Catalogue de la bibliothèque de base indisponible", error);
-    if (screen.isCurrent()) frame([buildElement("p", { class: "alert", role: "alert" }, ["אין חיבור לאינטרנט. נסו שוב מאוחר יותר."])]);
+    if (screen.isCurrent()) frame([renderBaseOffline()]);
     return;
   }
   if (!screen.isCurrent()) return;

@@ -89,8 +89,8 @@ export function renderLinkScreen(screen: ScreenContext): void {
   const serverField = buildElement("label", { class: "link-server", for: "link-server" }, [buildElement("span", {}, ["כתובת השרת"]), serverInput]);
   const codeText = buildElement("output", { id: "link-code", class: "link-code", dir: "ltr" });
   const countdown = buildElement("p", { id: "link-countdown", class: "link-countdown", "aria-live": "off" });
-  const copyButton = buildElement("button", { type: "button", id: "btn-copy-code", class: "btn" }, ["העתק קוד"]);
-  const newCodeButton = buildElement("button", { type: "button", id: "btn-new-code", class: "btn" }, ["קוד חדש"]);
+  const copyButton = buildElement("button", { type: "button", id: "btn-copy-code", class: "button-small" }, ["העתק קוד"]);
+  const newCodeButton = buildElement("button", { type: "button", id: "btn-new-code", class: "button-small" }, ["קוד חדש"]);
   const codeBox = buildElement("div", { class: "code-box", hidden: true }, [
     buildElement("span", { class: "kicker" }, ["קוד אימות"]),
     codeText,
@@ -99,11 +99,11 @@ export function renderLinkScreen(screen: ScreenContext): void {
   ]);
   const explanation = buildElement("p", { class: "code-explain" });
   const twoLines = (title: string, subtitle: string) => [buildElement("strong", {}, [title]), buildElement("span", { class: "sub" }, [subtitle])];
-  const startButton = buildElement("button", { type: "submit", id: "btn-link-start", class: "btn btn-primary btn-wide" }, twoLines(
+  const startButton = buildElement("button", { type: "submit", id: "btn-link-start", class: "button-primary button-wide" }, twoLines(
     "פתח את הדפדפן להפעלת המחשב (דף 'הפעלת מכשיר')",
     "לחיצה על הכפתור תפתח את הדפדפן שלך בדף המאובטח לאישור הקוד.",
   ));
-  const reopenButton = buildElement("button", { type: "button", id: "btn-link-reopen", class: "btn btn-wide", hidden: true }, twoLines(
+  const reopenButton = buildElement("button", { type: "button", id: "btn-link-reopen", class: "button-wide", hidden: true }, twoLines(
     "פתיחת הדפדפן שוב",
     "אם הדף נסגר, אפשר לפתוח שוב את דף האישור עם אותו קוד.",
   ));
@@ -111,7 +111,7 @@ export function renderLinkScreen(screen: ScreenContext): void {
     buildElement("span", { class: "spinner", "aria-hidden": "true" }),
     ...twoLines("ממתין לאישור בדפדפן...", "נא לא לסגור חלון זה. התוכנה תזהה אוטומטית את אישור השיוך מחשבונך."),
   ]);
-  const passwordCta = buildElement("button", { type: "button", id: "btn-password-cta", class: "btn btn-wide", lang: language, dir: t.dir, "aria-expanded": "false" }, twoLines(t.passwordCta, t.passwordCtaSub));
+  const passwordCta = buildElement("button", { type: "button", id: "btn-password-cta", class: "button-wide", lang: language, dir: t.dir, "aria-expanded": "false" }, twoLines(t.passwordCta, t.passwordCtaSub));
   const errorLine = buildElement("p", { id: "link-error", class: "link-error", role: "alert", hidden: true });
   const statusHolder = buildElement("div", { class: "link-status-holder" });
 
@@ -121,7 +121,7 @@ export function renderLinkScreen(screen: ScreenContext): void {
     ["אישור וסנכרון", "המחשב יקלוט את הרישיון ויחל בהורדה אוטומטית."],
   ].map(([title, text]) => buildElement("li", {}, [buildElement("strong", {}, [title!]), buildElement("span", {}, [text!])])));
 
-  const backButton = buildElement("button", { type: "button", class: "btn-link" }, ["ביטול וחזרה לספרייה"]);
+  const backButton = buildElement("button", { type: "button", class: "link-button" }, ["ביטול וחזרה לספרייה"]);
   backButton.addEventListener("click", () => void navigate({ name: "library" }));
 
   const card = buildElement("form", { class: "card link-card", id: "link-card", novalidate: true }, [

@@ -91,7 +91,7 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
   const title = buildElement("h3", { class: "auth-title" });
   const notice = buildElement("p", { class: "auth-notice", role: "status", hidden: true });
   const error = buildElement("p", { class: "auth-error", role: "alert", hidden: true });
-  const submit = buildElement("button", { type: "submit", class: "btn btn-primary auth-submit" });
+  const submit = buildElement("button", { type: "submit", class: "button-primary button-wide auth-submit" });
   const switches = buildElement("div", { class: "auth-switches" });
   const form = buildElement("form", { class: "auth-form", lang: locale, dir: t.dir, novalidate: true }, [
     title,
@@ -110,7 +110,7 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
   let rememberedPassword = "";
 
   const switchButton = (label: string, target: PasswordMode) => {
-    const button = buildElement("button", { type: "button", class: "btn-link" }, [label]);
+    const button = buildElement("button", { type: "button", class: "link-button" }, [label]);
     button.addEventListener("click", () => setMode(target));
     return button;
   };

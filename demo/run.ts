@@ -1,0 +1,102 @@
+/**
+ * `npm run demo`: the book service of the tests on 127.0.0.1, holding a small sample library,
+ * and the application opened on a data folder of its own that points at it. The whole road can
+ * be walked offline: link the computer (the service's confirmation page, or the demo account),
+ * synchronise and download the account's books, install base books, import the kiosk pack
+ * and the personal PDF written beside the data folder, then read and search.
+ *
+ * The data folder is new at every run unless LANTREL_USER_DATA names one. The service takes
+ * DEMO_PORT when it is free, another free port otherwise; both are printed.
+ */
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { stripNikud } from "../core/hebrew.js";
+import { writeBundle } from "../library/bundle-format.js";
+import { serveAccount } from "../test/fake-service/account.js";
+import { baseEntry, serveBaseLibrary } from "../test/fake-service/base.js";
+import { bytesSource, servedBytes, startFakeService } from "../test/fake-service/server.js";
+import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
+import { loadSamples } from "./samples.js";
+
+export const DEMO_PORT = 8471;
+export const DEMO_EMAIL = "demo@velmora.example";
+export const DEMO_PASSWORD = "velmora-demo";
+const ROOT = path.resolve(import.meta.dirname, "..");
+const CATEGORY = { slug: "tanakh", nameHe: "תנ״ך" };
+
+function activatePage(code: string, approved: boolean): string {
+  const safe = code.replace(/[^0-9A-Za-z-]/g, "");
+  const body = approved
+    ? `<p>המחשב חובר לחשבון ההדגמה. אפשר לחזור לתוכנה.</p>`
+    : `<p>קוד: <b dir="ltr">${safe}</b></p><form method="post" action="/activate?code=${safe}"><button>אישור החיבור</button></form>`;
+  return `<!doctype html><html lang="he" dir="rtl"><meta charset="utf-8"><title>Velmora</title><body style="font-family:sans-serif;max-width:30em;margin:3em auto"><h1>חיבור מחשב לחשבון ההדגמה</h1>${body}</body></html>`;
+}
+
+async function main(): Promise<number> {
+  let samples;
+  try {
+    samples = loadSamples();
+  } catch (error) {
+    console.error((error as Error).message);
+    return 1;
+  }
+  const given = process.env.LANTREL_USER_DATA;
+  const dataDir = given ? path.resolve(given) : fs.mkdtempSync(path.join(os.tmpdir(), "velmora-demo-"));
+  fs.mkdirSync(dataDir, { recursive: true });
+  const filesDir = `${dataDir}-fichiers`;
+  fs.mkdirSync(filesDir, { recursive: true });
+
+  const service = await startFakeService({ port: DEMO_PORT });
+  const account = serveAccount(service);
+  account.addAccount(DEMO_EMAIL, DEMO_PASSWORD);
+  service.on("GET", "/activate", (r) => ({ headers: { "Content-Type": "text/html; charset=utf-8" }, body: activatePage(r.query.get("code") ?? "", false) }));
+  service.on("POST", "/activate", (r) => {
+    const code = r.query.get("code") ?? "";
+    try {
+      account.approve(code);
+    } catch {
+      return { status: 404, headers: { "Content-Type": "text/html; charset=utf-8" }, body: activatePage(code, false) };
+    }
+    return { headers: { "Content-Type": "text/html; charset=utf-8" }, body: activatePage(code, true) };
+  });
+
+  const owned = samples.filter((s) => s.book.via === "account");
+  service.on("GET", "/api/desktop/library", () => ({
+    body: { licenseCode: "DEMO-0001", books: owned.map(({ book }) => ({ id: book.id, title: book.title, version: 1, author: "", category: CATEGORY })) },
+  }));
+  for (const { book, content } of owned) service.on("GET", `/api/desktop/books/${book.id}`, servedBytes(bytesSource(writeBundle(content)), { etag: `"${book.id}-1"` }));
+  service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
+  serveBaseLibrary(
+    service,
+    samples.filter((s) => s.book.via === "base").map(({ book, content }) => ({ entry: baseEntry(book.id, book.title, 1, { category: CATEGORY }), content: { ...content } })),
+  );
+
+  const key = testPlatformKey(filesDir);
+  const packFile = path.join(filesDir, "ruth.lib");
+  const packed = samples.filter((s) => s.book.via === "pack");
+  fs.writeFileSync(packFile, samplePack(key.privateKey, packed.map(({ book, content }) => ({ entry: { id: book.id, title: book.title, source: "pack", author: "", pageCount: 0, category: CATEGORY }, content }))));
+  const pdfFile = path.join(filesDir, "megillat-rut.pdf");
+  const ruth = packed[0]!.content.blocks.filter((b) => b.kind === "p").slice(0, 3).map((b) => stripNikud(b.text).replace(/[^\u05D0-\u05EA ]/g, ""));
+  fs.writeFileSync(pdfFile, makePdf([{ lines: ["מגילת רות", ...ruth] }, { lines: ruth.slice(1) }]));
+
+  console.log(`[démo] service des livres : ${service.origin}${service.origin.endsWith(`:${DEMO_PORT}`) ? "" : ` (port ${DEMO_PORT} occupé)`}`);
+  console.log(`[démo] dossier de données : ${dataDir}`);
+  console.log(`[démo] compte : ${DEMO_EMAIL} / ${DEMO_PASSWORD} (ou le code, confirmé sur ${service.origin}/activate)`);
+  console.log(`[démo] pack de kiosque : ${packFile}`);
+  console.log(`[démo] PDF personnel : ${pdfFile}`);
+
+  // The message channel ties the application to this process: it quits when this one ends.
+  const app = spawn(process.execPath, [path.join(ROOT, "dist", "main.js"), ...process.argv.slice(2)], {
+    stdio: ["inherit", "inherit", "inherit", "ipc"],
+    env: { ...process.env, LANTREL_USER_DATA: dataDir, LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile },
+  });
+  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => app.kill(signal));
+  const code = await new Promise<number>((resolve) => app.on("exit", (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+  await service.close();
+  return code;
+}
+
+process.exitCode = await main();
