@@ -141,6 +141,7 @@ describe("OpenTextIndex", () => {
     expect(index.outline(ref)).toEqual({
       title: "a",
       pageCount: 2,
+      imagePages: 0,
       sections: [{ title: "פרק ראשון", blockId: "a-0", page: 1, level: 1 }],
       skeleton: { ids: ["a-0", "a-1", "a-2", "a-3", "a-4"], kinds: "hpppp", pages: [1, 2, 1, 2, 1], lengths: [9, 9, 350_000, 350_000, 3] },
     });
