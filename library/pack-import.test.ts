@@ -5,7 +5,7 @@ import { PackError, appErrorCode } from "../main/errors.js";
 import { captureLogs } from "../main/log.js";
 import { LocalLibrary } from "./local-library.js";
 import { importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
-import { assemblePack, compareVersions2, encodePack, packManifest, signManifest } from "./pack-format.js";
+import { assemblePack, compareVersions2, encodePack, packManifest, readsFolderPacks, signManifest, PACK_FOLDERS_MIN_APP_VERSION, WANTED_PACKS_MAX } from "./pack-format.js";
 import { writeBundle } from "./bundle-format.js";
 import { sampleContent, sampleEntry, samplePack, tempDir, testPlatformKey, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";
 
@@ -210,5 +210,35 @@ describe("platform key and versions", () => {
     expect(compareVersions2("0.10", "0.9.9")).toBeGreaterThan(0);
     expect(compareVersions2("1.2.3-beta", "1.2.3.9")).toBe(0);
     expect(compareVersions2("x", "0")).toBe(0);
+  });
+  it.each([
+    ["0.8.1", "0.8.0", 1],
+    ["0.8.0", "0.8.1", -1],
+    ["0.8.1-rc", "0.8.1", 0],
+    ["0.10.0", "0.9.12", 1],
+    ["1", "0.99.99", 1],
+    ["", "0.0.0", 0],
+    ["v1", "0", 0],
+    ["2.0.0.7", "2.0.0.1", 0],
+  ])("compareVersions2(%j, %j) has the sign %i", (a, b, sign) => {
+    expect(Math.sign(compareVersions2(a, b))).toBe(sign);
+  });
+  it.each([
+    ["0.8.1", true],
+    ["0.8.0", false],
+    ["0.8.1-rc", true],
+    ["0.10.0", true],
+    ["1", true],
+    ["", false],
+    [undefined, false],
+    [null, false],
+    ["v1", false],
+    [" 0.9", true],
+    [0.9, false],
+  ])("readsFolderPacks(%j) is %s", (version, expected) => {
+    expect(readsFolderPacks(version)).toBe(expected);
+  });
+  it("asks for at most 200 folders per sale, from 0.8.1 on", () => {
+    expect([PACK_FOLDERS_MIN_APP_VERSION, WANTED_PACKS_MAX]).toEqual(["0.8.1", 200]);
   });
 });
