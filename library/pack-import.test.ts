@@ -130,6 +130,32 @@ describe("importPackFile", () => {
     expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
   });
 
+  it("a failure while placing the last book puts back the books it replaced at their earlier version", async () => {
+    const { library, deps, write } = setup();
+    library.add(sampleEntry("a", { version: 1 }), writeBundle(sampleContent("ספר א ישן")));
+    const add = library.addFromFile.bind(library);
+    library.addFromFile = (entry, source) => {
+      if (entry.id === "b") throw new Error("disque plein");
+      return add(entry, source);
+    };
+    const pack = samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א", version: 2 } }, { entry: { id: "b", title: "ספר ב" } }]);
+    await expect(importPackFile(write(pack), deps)).rejects.toThrow("disque plein");
+    for (const lib of [library, LocalLibrary.open(library.dir).library]) {
+      expect(lib.list().map((e) => [e.id, e.version, e.source])).toEqual([["a", 1, "online"]]);
+      expect((await lib.openAsync("a")).title).toBe("ספר א ישן");
+    }
+    expect(fs.readdirSync(library.booksDir)).toHaveLength(1);
+  });
+
+  it("an import that fails on its last book's digest leaves an earlier-replaced book at its earlier version", async () => {
+    const { library, deps, write } = setup();
+    library.add(sampleEntry("a", { version: 1 }), writeBundle(sampleContent("ספר א ישן")));
+    const error = await importPackFile(write(customPack((m) => ((m.books as { entry: { version: number } }[])[0]!.entry.version = 2), key.privateKey, true)), deps).catch((e: unknown) => e);
+    expect((error as PackError).kind).toBe("integrity");
+    expect(library.get("a")!.version).toBe(1);
+    expect((await LocalLibrary.open(library.dir).library.openAsync("a")).title).toBe("ספר א ישן");
+  });
+
   it("maps kinds to codes", () => {
     expect(appErrorCode(new PackError("integrity", "x"))).toBe("PACK_DAMAGED");
     expect(appErrorCode(new PackError("version", "x"))).toBe("CLIENT_OUTDATED");
