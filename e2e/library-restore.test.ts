@@ -60,3 +60,50 @@ describe("restoring a removed account book on a linked computer", () => {
     expect(service.requests.filter((r) => r.path === "/api/desktop/books/bereshit").length).toBeGreaterThan(0);
   });
 });
+
+describe("a download the service refuses for a device without a key", () => {
+  let service: FakeService;
+  let app: RunningApp;
+
+  beforeAll(async () => {
+    service = await startFakeService();
+    service.on("GET", "/api/desktop/library", () => ({
+      body: {
+        licenseCode: "L-E2E",
+        books: [
+          { id: "bereshit", title: "בראשית", version: 1 },
+          { id: "locked", title: "ספר נעול", version: 1 },
+        ],
+      },
+    }));
+    service.on("GET", "/api/desktop/books/bereshit", servedBytes(smallBundle("בראשית", "בראשית ברא אלהים"), { etag: '"b"' }));
+    service.on("GET", "/api/desktop/books/locked", () => ({ status: 403, body: { code: "DEVICE_NO_KEY", error: "Device has no key" } }));
+    const dataDir = await linkedDataDir(service.origin);
+    const { library, removed } = openLocalLibrary(dataDir);
+    library.add(sampleEntry("shemot", { title: "שמות", source: "online", version: 1 }), smallBundle("שמות", "ואלה שמות"));
+    removed.add([{ id: "bereshit", title: "בראשית", source: "online" }]);
+    app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  });
+
+  afterAll(async () => {
+    await app?.stop();
+    await service?.close();
+  });
+
+  it("names the refusal in the library screen's notice, not as an unknown failure", async () => {
+    const page = await app.mainPage();
+    await ready(page);
+    await page.waitForSelector(".library-screen");
+    await page.evaluate(() => {
+      const seen: string[] = ((globalThis as any).toastsSeen = []);
+      new MutationObserver(() => seen.push(document.getElementById("toast")?.textContent ?? "")).observe(document.getElementById("toast")!, { childList: true, subtree: true, characterData: true });
+    });
+    await page.selectOption('select[aria-label="מיון:"]', "title");
+    await page.click('.removed-row[data-book-id="bereshit"] button:has-text("הורדה מחדש")');
+    await page.waitForFunction(() => ((globalThis as any).toastsSeen as string[]).some((t) => t.includes("ספר נעול")), undefined, { timeout: 15_000 });
+    const notice = ((await page.evaluate(() => (globalThis as any).toastsSeen)) as string[]).filter((t) => t.includes("ספר נעול")).at(-1)!;
+    expect(notice).toContain("ספר אחד לא הורדו (ספר נעול: למכשיר אין מפתח)");
+    expect(notice).not.toContain("ההורדה נכשלה");
+    expect(await page.$(".library-screen")).not.toBeNull();
+  });
+});
