@@ -11,7 +11,7 @@ import {
   toggleFavorite,
   workFamily,
 } from "./commentary-display.js";
-import { applyDivineNameStyle, checkedOutputMatrix, effectiveOutputMatrix, formatForOutput, outputMatrixChange, removeCallLetters, vocalizationAfterToggle, type OutputPreferences } from "./output-matrix.js";
+import { allOutputOptions, applyDivineNameStyle, checkedOutputMatrix, effectiveOutputMatrix, formatForOutput, outputMatrixChange, outputTextFor, removeCallLetters, vocalizationAfterToggle, type OutputPreferences } from "./output-matrix.js";
 import { categoryTabs, coverVariant, dayNumberIn, matchesLibraryFilter, studyStatus, titleLetter } from "./library-index.js";
 
 describe("commentator eras", () => {
@@ -143,6 +143,17 @@ describe("the output matrix", () => {
   test("printing composes the divine name, call letters and display options", () => {
     const matrix = effectiveOutputMatrix(prefs({ divineName: { style: "hey", screen: true, copy: true, print: true }, outputMatrix: checkedOutputMatrix({ print: { callLetters: false, nikud: false } }) }));
     expect(formatForOutput("שָׁלוֹם (א) יהוה", "print", matrix, "hey")).toBe("שלום ה׳");
+  });
+
+  const printWith = (print: Record<string, boolean>) => ({ screen: allOutputOptions(), copy: allOutputOptions(), print: { ...allOutputOptions(), ...print } });
+  test.each<[Record<string, boolean>, string]>([
+    [{}, "וַיֹּ֣אמֶר ד׳ (ב) אֶל"],
+    [{ divineName: false }, "וַיֹּ֣אמֶר יְהוָה (ב) אֶל"],
+    [{ callLetters: false }, "וַיֹּ֣אמֶר ד׳ אֶל"],
+    [{ taamim: false }, "וַיֹּאמֶר ד׳ (ב) אֶל"],
+    [{ taamim: false, nikud: false, callLetters: false, divineName: false }, "ויאמר יהוה אל"],
+  ])("outputTextFor print with %j", (print, out) => {
+    expect(outputTextFor("וַיֹּ֣אמֶר יְהוָה (ב) אֶל", "print", printWith(print), "dalet")).toBe(out);
   });
 });
 

@@ -2,9 +2,12 @@ import {
   buildBookOutlineTree,
   divisionWord,
   headingLevelWords,
+  leadingMarkerNumber,
   locateSimanSeif,
   locateTypedUnit,
   paragraphNumber,
+  seifBlock,
+  typedPlaceBlock,
   parseNumberedTitle,
   readUnitPath,
   sectionHeadingLevels,
@@ -64,6 +67,24 @@ describe("headings", () => {
   });
 
   test.each([
+    ["(יא) ויאמר", 11],
+    ["[ב] ויאמר", 2],
+    ["  ( ט״ו ) ויאמר", 15],
+    ["(קמא) ויאמר", 141],
+    ["(תתקצט) ויאמר", 999],
+    ["(תתקצטא) ויאמר", null],
+    ["[ ] ויאמר", null],
+    ["[", null],
+    ["(א", null],
+    ["\u05B0\u05B4\u0591", null],
+    ["(abc) ויאמר", null],
+    ["א".repeat(10_000), null],
+    [`(ב) ${"א".repeat(10_000)}`, 2],
+  ])("leadingMarkerNumber %j", (text, n) => {
+    expect(leadingMarkerNumber(text)).toBe(n);
+  });
+
+  test.each([
     ["סימן ה סעיף ג", [{ word: "סימן", n: 5 }, { word: "סעיף", n: 3 }]],
     ["ה ג", [{ word: null, n: 5 }, { word: null, n: 3 }]],
     ["פ״ג", [{ word: "פרק", n: 3 }]],
@@ -102,6 +123,7 @@ describe("the outline tree", () => {
     [3, 1, null],
   ])("locateSimanSeif siman %d seif %d", (siman, seif, id) => {
     expect(locateSimanSeif(numbered.blocks, numbered.sections, siman, seif)).toBe(id);
+    expect(seifBlock(numbered.blocks, numbered.sections, siman, seif)).toBe(id);
   });
 
   test.each([
@@ -112,5 +134,6 @@ describe("the outline tree", () => {
   ])("locateTypedUnit %s", (typed, blockId, precision) => {
     const found = locateTypedUnit(parts.blocks, parts.sections, typed);
     expect(found ? [found.blockId, found.precision] : [null, null]).toEqual([blockId, precision]);
+    expect(typedPlaceBlock(parts.blocks, parts.sections, typed)).toBe(blockId);
   });
 });

@@ -5,10 +5,11 @@
  *   Words:    DIVISION_WORDS, SPELLINGS, ABBREVIATIONS, letters(word), bare(word), tokensOf(title),
  *             divisionWord(word)
  *   Numbers:  MASCULINE, FEMININE, ORDINALS, CARDINALS, TENS, TEEN, readNumber(words, at)
- *   Headings: parseNumberedTitle(title), headingLevelWords(parsed), paragraphNumber(text)
+ *   Headings: parseNumberedTitle(title), headingLevelWords(parsed), paragraphNumber(text) (leadingMarkerNumber)
  *   Tree:     buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
  *             outlineDescendants, numberedParagraph, locateOutlinePath
- *   Entries:  readUnitPath(text), locateTypedUnit, locateSimanSeif, sectionHeadingLevels
+ *   Entries:  readUnitPath(text), locateTypedUnit, typedPlaceBlock, locateSimanSeif (seifBlock),
+ *             sectionHeadingLevels
  */
 
 import { FINALS, stripNikud, unfinal } from "./hebrew.js";
@@ -379,6 +380,15 @@ export function locateSimanSeif(blocks: readonly OutlineBlock[], sections: reado
   ]);
   return found && found.precision === "exact" ? found.blockId : null;
 }
+
+/** The block of a typed unit path in a book (exact or partial), or null. */
+export function typedPlaceBlock(blocks: readonly OutlineBlock[], sections: readonly OutlineSection[], typed: string): string | null {
+  return locateTypedUnit(blocks, sections, typed)?.blockId ?? null;
+}
+
+/** The reader's names of the paragraph marker and of the siman and seif lookup. */
+export const leadingMarkerNumber = paragraphNumber;
+export const seifBlock = locateSimanSeif;
 
 /** Heading levels 1 to 3 of a flat section list, or null when its headings have a single level. */
 export function sectionHeadingLevels(sections: readonly OutlineSection[]): number[] | null {

@@ -128,3 +128,6 @@ export function applyNameAndCallLetters(text: string, target: OutputTarget, matr
 export function formatForOutput(text: string, target: OutputTarget, matrix: OutputMatrix, style: DivineNameStyle): string {
   return applyDisplayOptions(applyNameAndCallLetters(text, target, matrix, style), displayOptionsOf(matrix[target]));
 }
+
+/** The reader's name of `formatForOutput`. */
+export const outputTextFor = formatForOutput;

@@ -7,9 +7,12 @@ import {
   parseReference,
   parseWork,
   passageSitePath,
+  placeText,
   readNumbers,
   readPlaceNumbers,
   titleHasTractate,
+  unitOfPlace,
+  workOfPlace,
   type ShelfBook,
 } from "./places.js";
 import { HILCHOT } from "./tables/rambam.js";
@@ -251,5 +254,35 @@ describe("works and books of a place", () => {
     expect(titleHasTractate("ריטב״א - בבא מציעא", "בבא מציעא")).toBe(true);
     expect(titleHasTractate("שבתות", "שבת")).toBe(false);
     expect(passageSitePath({ work: "BAVLI", part: "בבא מציעא", unit: 44 })).toBe(`/passage?work=BAVLI&part=${encodeURIComponent("בבא מציעא")}&unit=44`);
+  });
+});
+
+describe("the reader's place helpers", () => {
+  test.each<[Reference, number, string]>([
+    [bavli("ברכות", 5, 2), 5, "ברכות"],
+    [{ kind: "yerushalmi", tractate: "פאה", perek: 3, halakha: 1 }, 3, "ירושלמי פאה"],
+    [{ kind: "rambam", hilchot: "תשובה", perek: 7, halakha: 4 }, 7, "הלכות תשובה"],
+    [siman("MISHNA_BERURA", 300, 2), 300, "משנה ברורה"],
+    [{ kind: "mishna", tractate: "ברכות", chapter: 4, mishna: 1 }, 4, "משנה ברכות"],
+    [tanakh("בראשית", 28, 2), 28, "בראשית"],
+  ])("unitOfPlace and workOfPlace of %j", (place, unit, label) => {
+    expect(unitOfPlace(place)).toBe(unit);
+    expect(workOfPlace(place)).toMatchObject({ kind: place.kind, label });
+  });
+
+  test.each<[Parameters<typeof placeText>[0], string | null]>([
+    [{ work: "BAVLI", part: "ברכות", unit: 2, sub: 1 }, "ברכות דף ב׳ ע״א"],
+    [{ work: "BAVLI", part: "ברכות", unit: 2, sub: 7 }, "ברכות דף ב׳"],
+    [{ work: "MISHNA", part: "ברכות", unit: 2, sub: 3 }, "משנה ברכות פרק ב׳ משנה ג׳"],
+    [{ work: "TANAKH", part: "בראשית", unit: 28 }, "בראשית פרק כ״ח"],
+    [{ work: "MISHNEH_TORAH", part: "תשובה", unit: 3, sub: 4 }, "רמב״ם הלכות תשובה פרק ג׳ הלכה ד׳"],
+    [{ work: "SHULCHAN_ARUCH_OC", part: null, unit: 1, sub: 2 }, "שולחן ערוך אורח חיים סימן א׳ סעיף ב׳"],
+    [{ work: "BAVLI", part: "ברכות" }, "ברכות"],
+    [{ work: "YERUSHALMI", part: "ברכות", unit: 1, sub: 1 }, null],
+    [{ work: "BAVLI", part: null, unit: 2 }, null],
+    [{ work: "BAVLI", part: "  ", unit: 2 }, null],
+    [{ work: "ZOHAR" as "BAVLI", part: "בראשית", unit: 1 }, null],
+  ])("placeText %j", (ref, text) => {
+    expect(placeText(ref)).toBe(text);
   });
 });

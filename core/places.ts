@@ -5,8 +5,9 @@
  *   Constants: LAST_DAF, UNIT_WORDS_PATTERN, MISHNA_BERURA_PREFIX, MAX_REFERENCE_CHARS, bounds
  *   Numbers:   readNumbers(text, letters, lenient, options), readPlaceNumbers(text, letters, accept)
  *   Reading:   parseReference(text), parseWork(text)
- *   Works:     placeWork(place), placeWorkNames(place), workCodeOf(place), partOf(place), unitOf(place)
- *   Labels:    formatReference(place), placeNumeral(n)
+ *   Works:     placeWork(place) (workOfPlace), placeWorkNames(place), workCodeOf(place), partOf(place),
+ *              unitOf(place) (unitOfPlace)
+ *   Labels:    formatReference(place), placeNumeral(n), placeText(work part)
  *   Books:     titleWithoutPrefix, matchesPlace, textsAndCommentaries, booksOfPlace, titleHasTractate
  *   Site:      passageSitePath(workPart)
  */
@@ -389,6 +390,10 @@ export function placeWork(place: Reference): PlaceWork {
   return { kind: place.kind, label, names: placeWorkNames(place) };
 }
 
+/** The reader's names of `unitOf` and `placeWork`. */
+export const unitOfPlace = unitOf;
+export const workOfPlace = placeWork;
+
 /** The `placeWork` of a bare work name at its first place (daf 2, siman, perek or chapter 1), or null. */
 export function parseWork(text: string): PlaceWork | null {
   if (typeof text !== "string") return null;
@@ -431,6 +436,34 @@ export function formatReference(place: Reference): string {
     case "tanakh":
       return `${place.book} פרק ${m(place.chapter)}${place.verse ? ` פסוק ${m(place.verse)}` : ""}`;
   }
+}
+
+const positive = (n: unknown): number | null => (typeof n === "number" && Number.isSafeInteger(n) && n > 0 ? n : null);
+
+/** The place of a cited work part, at unit 1 when it has none; null for the Yerushalmi, an unknown work or a missing part. */
+function placeOfWorkPart(ref: WorkPart): Reference | null {
+  const unit = positive(ref?.unit) ?? 1;
+  const sub = positive(ref?.sub);
+  const part = typeof ref?.part === "string" && ref.part.trim() !== "" ? ref.part.trim() : null;
+  if (isSimanWork(ref?.work)) return { kind: "siman", work: ref.work, siman: unit, seif: sub };
+  if (part === null) return null;
+  switch (ref.work) {
+    case "BAVLI": return { kind: "bavli", tractate: part, daf: unit, amud: sub === 1 || sub === 2 ? sub : null };
+    case "MISHNA": return { kind: "mishna", tractate: part, chapter: unit, mishna: sub };
+    case "TANAKH": return { kind: "tanakh", book: part, chapter: unit, verse: sub };
+    case "MISHNEH_TORAH": return { kind: "rambam", hilchot: part, perek: unit, halakha: sub };
+    default: return null;
+  }
+}
+
+/**
+ * The Hebrew place text of a cited work part: `formatReference` of its place, or the work's label
+ * when it has no unit; null for the Yerushalmi and for a part that names no place.
+ */
+export function placeText(ref: WorkPart): string | null {
+  const place = placeOfWorkPart(ref);
+  if (!place) return null;
+  return positive(ref.unit) === null ? placeWork(place).label : formatReference(place);
 }
 
 /** The title cleaned, without a leading "ספר " or "מסכת ". */

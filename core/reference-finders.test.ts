@@ -1,4 +1,4 @@
-import { findAllWorkReferences, findMishnaReferences, findReferences, findYerushalmiReferences, workBefore } from "./reference-finders.js";
+import { findAllWorkReferences, findMishnaReferences, findReferences, findYerushalmiReferences, workBefore, TUR_PARTS } from "./reference-finders.js";
 
 const spans = <R extends { start: number; end: number }>(text: string, refs: R[]) => refs.map((r) => ({ ...r, text: text.slice(r.start, r.end) }));
 
@@ -74,5 +74,26 @@ describe("findAllWorkReferences", () => {
   test("a Mishna citation right after the Tosefta is not the Mishna's", () => {
     expect(findMishnaReferences('תוספתא ברכות פ"א מ"א')).toEqual([]);
     expect(findMishnaReferences('ברכות פ"א מ"א')).toHaveLength(1);
+  });
+});
+
+describe("the Tur before a part", () => {
+  test.each([
+    ["טור או״ח סימן א", "toc"],
+    ["ובטור יו״ד סימן א", "tyd"],
+    ["והטור אבן העזר סימן א", "teh"],
+    ["בטור חו״מ סימן א", "tcm"],
+    ["בהטור או״ח סימן א", "toc"],
+    ["ובהטור או״ח סימן א", "oc"],
+    ["שטור או״ח סימן א", "oc"],
+    ["טור משנה ברורה סימן א", "mb"],
+    ["טור ושו״ע או״ח סימן א", "oc"],
+    ["או״ח סימן א", "oc"],
+  ])("%s", (text, work) => {
+    expect(workBefore(text, text.indexOf("סימן"))).toBe(work);
+  });
+
+  test("the Tur has the four parts, not the Mishna Berura", () => {
+    expect(TUR_PARTS).toEqual({ oc: "toc", yd: "tyd", eh: "teh", cm: "tcm" });
   });
 });

@@ -4,6 +4,7 @@
  * Pure and isomorphic. Exported:
  *   findReferences(text)            siman and seif references with the code of law named before them
  *   workBefore(text, start)         that code: "oc", "yd", "eh", "cm", "mb", or "toc" … after טור
+ *                                   (TUR_PARTS, TUR_BEFORE_PART)
  *   perekReference(match, lookup, sizes), findMishnaReferences(text), findYerushalmiReferences(text)
  *   findAllWorkReferences(text)     Bavli, Mishneh Torah, Tanakh, Mishna and Yerushalmi references
  *   SimanReference, WorkReference, PerekMatch
@@ -81,7 +82,10 @@ const WORK_MARKS: readonly (readonly [RegExp, "oc" | "yd" | "eh" | "cm" | "mb"])
   [new RegExp(`חו${Q}מ|חושן\\s+משפט|ח${Q}מ`, "g"), "cm"],
   [new RegExp(`מ${Q}ב|משנה\\s+ברורה|משנ${Q}ב`, "g"), "mb"],
 ];
-const TUR_BEFORE_PART = /(?:^|[^\u05D0-\u05EA])[ובה]{0,2}טור\s*$/;
+/** The word טור (with up to two of ו, ב, ה before it) ending the text before a part. */
+export const TUR_BEFORE_PART = /(?:^|[^\u05D0-\u05EA])[ובה]{0,2}טור\s*$/;
+/** The parts of the Shulchan Aruch that the Tur has too, with the Tur's code of each. */
+export const TUR_PARTS: Readonly<Partial<Record<CitedWorkShort, CitedWorkShort>>> = Object.freeze({ oc: "toc", yd: "tyd", eh: "teh", cm: "tcm" });
 
 /**
  * The code of law named last in the 25 characters before `start`: a part of the Shulchan Aruch
@@ -97,7 +101,8 @@ export function workBefore(text: string, start: number): CitedWorkShort | undefi
     for (let m = re.exec(window); m; m = re.exec(window)) if (!best || m.index > best.at) best = { at: m.index, code };
   }
   if (!best) return undefined;
-  if (best.code !== "mb" && TUR_BEFORE_PART.test(text.slice(0, from + best.at))) return `t${best.code}` as CitedWorkShort;
+  const tur = TUR_PARTS[best.code];
+  if (tur && TUR_BEFORE_PART.test(text.slice(0, from + best.at))) return tur;
   return best.code;
 }
 

@@ -5,6 +5,10 @@ import {
   commentaryReference,
   locateInBook,
   lookUpReference,
+  numberedHeading,
+  numberedTitle,
+  referenceHint,
+  resolveReferenceText,
   lookupSequence,
   rankBooksForReference,
   readingPreview,
@@ -212,5 +216,50 @@ describe("ranking and lookup", () => {
     const first = seq.next();
     const second = seq.next();
     expect([seq.isLatest(first), seq.isLatest(second)]).toEqual([false, true]);
+  });
+});
+
+describe("the reader's lookup names", () => {
+  test.each<[string, { word: string; n: number } | null]>([
+    ["סימן קמא.", { word: "סימנ", n: 141 }], // the first word's letter key: finals made regular
+    ["קמא", { word: "", n: 141 }],
+    ["פֶּרֶק ט״ו:", { word: "פרק", n: 15 }],
+    ["ט\"ז,", { word: "", n: 16 }],
+    ["פרק א בראשית", null],
+    ["מבוא", null],
+    ["סימן שלום", null],
+    ["", null],
+    ["\u05B0\u05B4", null],
+    ["א".repeat(10_000), null],
+  ])("numberedHeading %j", (title, heading) => {
+    expect(numberedHeading(title)).toEqual(heading);
+    expect(numberedTitle(title)).toEqual(heading);
+  });
+
+  test.each<[string, string | null]>([
+    ["חולין קיד ב", "חולין דף קי״ד ע״ב"],
+    ["שו״ע או״ח סימן א סעיף ב", "שולחן ערוך אורח חיים סימן א׳ סעיף ב׳"],
+    ["שלום עליכם", null],
+    ["", null],
+    ["ברכות ".repeat(2_000), null],
+  ])("referenceHint %j", (text, hint) => {
+    expect(referenceHint(text)).toBe(hint);
+  });
+
+  test("resolveReferenceText tries books without facsimiles, those with one first, and opens with the given opener", async () => {
+    const opened: string[] = [];
+    const books = [
+      { id: "old", title: "ברכות", lastOpenedAt: "2024-01-01" },
+      { id: "scan", title: "ברכות", facsimileOf: "withScan" },
+      { id: "withScan", title: "ברכות" },
+    ];
+    const result = await resolveReferenceText("ברכות ב", books, async (id) => {
+      opened.push(id);
+      return content(["דף ב"]);
+    });
+    expect(opened[0]).toBe("withScan");
+    expect(opened).not.toContain("scan");
+    expect(result).toMatchObject({ kind: "found" });
+    expect(await resolveReferenceText("שלום", books, async () => content([]))).toEqual({ kind: "not-a-reference" });
   });
 });

@@ -9,10 +9,10 @@
  *   Readings: wordNumber, abbreviatedUnitWord, unitSteps, titledReferences, commentaryReference,
  *             referenceReadings, referenceLabel, Reading
  *   Targets:  targetOf, otherCorpusTest, rankBooksForReference
- *   In book:  dafHeading, unitHeading, startSection, locateDaf, locateUnit, locateTitledUnit,
+ *   In book:  dafHeading, unitHeading (numberedHeading, numberedTitle), startSection, locateDaf, locateUnit, locateTitledUnit,
  *             locateInBook, locatePlace
  *   Lookup:   resolveReference, referenceStatusText, candidateBookOrder, asTypedOrRetyped,
- *             lookUpReference, readingPreview, choiceLabel, openTarget, lookupSequence,
+ *             lookUpReference (resolveReferenceText), readingPreview (referenceHint), choiceLabel, openTarget, lookupSequence,
  *             MAX_CANDIDATE_BOOKS, REFERENCE_PLACEHOLDER, AMUD_WORD, NOT_COMMENTATORS, UNIT_ONLY_SUFFIX
  */
 
@@ -562,6 +562,12 @@ export function referenceStatusText(result: ResolveResult): string {
   if (result.targets.length > 1 && !result.direct) return "נמצא ביותר מספר אחד. בחרו את הספר:";
   return "";
 }
+
+/** The reader's names of the lookup and of the heading reader. */
+export const resolveReferenceText = lookUpReference;
+export const referenceHint = readingPreview;
+export const numberedHeading = unitHeading;
+export const numberedTitle = unitHeading;
 
 /** The books to try: no facsimiles; books that have a facsimile first, then the most recently opened. */
 export function candidateBookOrder<B extends LookupBook>(books: readonly B[]): B[] {

@@ -2,7 +2,8 @@
  * Readers of book and section titles.
  *
  * Exported: CHAPTER_WORDS, partOfTitle(text, names), dafOfTitle, dafTitle, chapterOfTitle,
- *   simanRangeOfTitle, hasChapters, chapterStarts, chapterOfBlock, ownPaged,
+ *   simanRangeOfTitle, hasChapters, chapterStarts, numberByBlock, chapterOfBlock
+ *   (passageUnitByBlock), dafByBlock, chapterByBlock, sectionTitleNumbers, ownPaged,
  *   withoutFacsimileTwins, unquote, Section, Block.
  */
 
@@ -131,12 +132,14 @@ export function chapterStarts(sections: readonly Section[]): Map<number, string>
   return out;
 }
 
-/** Block id → the chapter in force at that block (the nearest numbered section at or before it). */
-export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
-  const chapters = hasChapters(sections);
+/**
+ * Block id → the number that the last section at or before the block gave (`numberOf` of its
+ * title; sections it gives null are passed over); blocks before the first numbered section have none.
+ */
+export function numberByBlock(blocks: readonly Block[], sections: readonly Section[], numberOf: (title: string) => number | null): Map<string, number> {
   const startAt = new Map<string, number>();
   for (const s of sections) {
-    const n = numberOfSection(s.title, chapters);
+    const n = numberOf(s.title);
     if (n !== null) startAt.set(s.blockId, n);
   }
   const out = new Map<string, number>();
@@ -147,6 +150,83 @@ export function chapterOfBlock(blocks: readonly Block[], sections: readonly Sect
     if (current !== null) out.set(b.id, current);
   }
   return out;
+}
+
+/** Block id → the chapter in force at that block (chapter titles when any, else daf titles). */
+export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
+  const chapters = hasChapters(sections);
+  return numberByBlock(blocks, sections, (title) => numberOfSection(title, chapters));
+}
+
+/** The reader's name of `chapterOfBlock`. */
+export const passageUnitByBlock = chapterOfBlock;
+
+/** Block id → the daf that the last daf title at or before it opened. */
+export function dafByBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
+  return numberByBlock(blocks, sections, dafOfTitle);
+}
+
+/** Block id → the chapter (siman, perek) that the last chapter title at or before it opened. */
+export function chapterByBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
+  return numberByBlock(blocks, sections, chapterOfTitle);
+}
+
+/** A numbered section title: "סימן", "פרק" or "דף" and a Hebrew or decimal number (trailing . : , ; ignored), or null. */
+function sectionNumber(title: string): { word: string; n: number } | null {
+  const w = wordsOf(stripNikud(String(title ?? "")).trim());
+  if (w.length < 2 || !["סימן", "פרק", "דף"].includes(w[0]!)) return null;
+  const written = w[1]!.replace(/[.:,;]+$/, "");
+  const n = /^\d{1,5}$/.test(written) ? Number(written) : hebrewNumber(unquote(written));
+  return n !== null && n > 0 ? { word: w[0]!, n } : null;
+}
+
+export interface SectionTitleNumbers {
+  /** Siman → block of the first section titled with it. */
+  simanBlock: Map<number, string>;
+  /** Daf → block of the first section titled with it. */
+  dafBlock: Map<number, string>;
+  /** Siman or perek → block of the first section titled with it. */
+  chapterBlock: Map<number, string>;
+  /** Block → the chapter in force (chapter titles when the book has any, else daf titles). */
+  chapterOfBlock: Map<string, number>;
+  /** Block → the daf in force. */
+  dafOfBlock: Map<string, number>;
+}
+
+/**
+ * The numbers of a book's section titles ("סימן", "פרק" or "דף" with a Hebrew or decimal number):
+ * each number's first section block, and for each block of `blocks` (the section blocks when
+ * omitted) the chapter and the daf in force there.
+ */
+export function sectionTitleNumbers(sections: readonly Section[], blocks: readonly Block[] = sections.map((s) => ({ id: s.blockId }))): SectionTitleNumbers {
+  const simanBlock = new Map<number, string>();
+  const dafBlock = new Map<number, string>();
+  const chapterBlock = new Map<number, string>();
+  const first = (map: Map<number, string>, n: number, blockId: string) => {
+    if (!map.has(n)) map.set(n, blockId);
+  };
+  let chapters = false;
+  for (const s of sections) {
+    const numbered = sectionNumber(s.title);
+    if (!numbered) continue;
+    if (numbered.word === "דף") first(dafBlock, numbered.n, s.blockId);
+    else {
+      chapters = true;
+      first(chapterBlock, numbered.n, s.blockId);
+      if (numbered.word === "סימן") first(simanBlock, numbered.n, s.blockId);
+    }
+  }
+  const numberAs = (words: readonly string[]) => (title: string) => {
+    const numbered = sectionNumber(title);
+    return numbered && words.includes(numbered.word) ? numbered.n : null;
+  };
+  return {
+    simanBlock,
+    dafBlock,
+    chapterBlock,
+    chapterOfBlock: numberByBlock(blocks, sections, numberAs(chapters ? ["סימן", "פרק"] : ["דף"])),
+    dafOfBlock: numberByBlock(blocks, sections, numberAs(["דף"])),
+  };
 }
 
 /** Whether a book reads its own pages: its `ownPaged` flag when set, else a title beginning with ריף or הריף. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { chapterOfBlock, chapterOfTitle, chapterStarts, dafOfTitle, dafTitle, ownPaged, partOfTitle, simanRangeOfTitle, withoutFacsimileTwins } from "./titles.js";
-import { commentedWorkKeyOf, workKeyOf, workKeyOfBook, workKeyOfTitle, workNameOf, workOfTitle, yerushalmiKey } from "./works.js";
+import { chapterByBlock, chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, dafTitle, ownPaged, partOfTitle, passageUnitByBlock, sectionTitleNumbers, simanRangeOfTitle, withoutFacsimileTwins } from "./titles.js";
+import { commentedWorkKeyOf, keyOfParsed, workKeyOf, workKeyOfBook, workKeyOfTitle, workNameOf, workOfTitle, yerushalmiKey } from "./works.js";
 
 describe("work names and keys", () => {
   const names: [string, string][] = [
@@ -112,5 +112,81 @@ describe("title readers", () => {
     expect(ownPaged({ title: "ריטב\"א" })).toBe(false);
     const books = [{ id: "a" }, { id: "b", facsimileOf: "a" }, { id: "c", facsimileOf: "z" }];
     expect(withoutFacsimileTwins(books).map((b) => b.id)).toEqual(["a", "c"]);
+  });
+});
+
+describe("section title numbers", () => {
+  const numbersOf = (title: string) => {
+    const n = sectionTitleNumbers([{ blockId: "s", title }]);
+    return { siman: n.simanBlock.has(1) ? 1 : [...n.simanBlock.keys()][0] ?? null, daf: [...n.dafBlock.keys()][0] ?? null, chapter: [...n.chapterBlock.keys()][0] ?? null };
+  };
+  it.each<[string, { siman: number | null; daf: number | null; chapter: number | null }]>([
+    ["דף ב:", { siman: null, daf: 2, chapter: null }],
+    ["דף קיד.", { siman: null, daf: 114, chapter: null }],
+    ["דף 12;", { siman: null, daf: 12, chapter: null }],
+    ["סימן 12", { siman: 12, daf: null, chapter: 12 }],
+    ["סִימָן קמ״א", { siman: 141, daf: null, chapter: 141 }],
+    ["פרק ג", { siman: null, daf: null, chapter: 3 }],
+    ["הלכה ג", { siman: null, daf: null, chapter: null }],
+    ["סימן", { siman: null, daf: null, chapter: null }],
+    ["סימן 0", { siman: null, daf: null, chapter: null }],
+    ["דף שלום", { siman: null, daf: null, chapter: null }],
+    ["", { siman: null, daf: null, chapter: null }],
+  ])("%j", (title, expected) => {
+    expect(numbersOf(title)).toEqual(expected);
+  });
+
+  const blocks = ["a", "b", "c", "d", "e", "f"].map((id) => ({ id }));
+  it("keeps each number's first block and the number in force at each block", () => {
+    const n = sectionTitleNumbers(
+      [
+        { blockId: "b", title: "דף ב." },
+        { blockId: "c", title: "סימן א" },
+        { blockId: "d", title: "פרק 2" },
+        { blockId: "e", title: "דף ג" },
+        { blockId: "f", title: "סימן א" },
+      ],
+      blocks,
+    );
+    expect([...n.simanBlock]).toEqual([[1, "c"]]);
+    expect([...n.dafBlock]).toEqual([[2, "b"], [3, "e"]]);
+    expect([...n.chapterBlock]).toEqual([[1, "c"], [2, "d"]]);
+    expect([...n.chapterOfBlock]).toEqual([["c", 1], ["d", 2], ["e", 2], ["f", 1]]);
+    expect([...n.dafOfBlock]).toEqual([["b", 2], ["c", 2], ["d", 2], ["e", 3], ["f", 3]]);
+  });
+
+  it("reads blocks by daf when no section is a chapter", () => {
+    const n = sectionTitleNumbers([{ blockId: "a", title: "דף ב" }, { blockId: "d", title: "דף ג:" }], blocks);
+    expect([...n.chapterOfBlock.values()]).toEqual([2, 2, 2, 3, 3, 3]);
+    expect(sectionTitleNumbers([{ blockId: "a", title: "הקדמה" }]).chapterOfBlock.size).toBe(0);
+  });
+
+  it("dafByBlock, chapterByBlock and passageUnitByBlock", () => {
+    const sections = [
+      { blockId: "b", title: "דף ב" },
+      { blockId: "c", title: "פרק א" },
+      { blockId: "e", title: "דף ג" },
+    ];
+    expect([...dafByBlock(blocks, sections)]).toEqual([["b", 2], ["c", 2], ["d", 2], ["e", 3], ["f", 3]]);
+    expect([...chapterByBlock(blocks, sections)]).toEqual([["c", 1], ["d", 1], ["e", 1], ["f", 1]]);
+    expect([...passageUnitByBlock(blocks, sections)]).toEqual([...chapterByBlock(blocks, sections)]);
+    const dafim = sections.filter((s) => s.title.startsWith("דף"));
+    expect([...passageUnitByBlock(blocks, dafim)]).toEqual([...dafByBlock(blocks, dafim)]);
+  });
+});
+
+describe("keyOfParsed", () => {
+  it.each<[Parameters<typeof keyOfParsed>[0], string | null]>([
+    [{ citedWork: "BAVLI", citedPart: "ברכות" }, "BAVLI:ברכות"],
+    [{ citedWork: "YERUSHALMI", citedPart: "פאה" }, "YERUSHALMI:פאה"],
+    [{ citedWork: "SHULCHAN_ARUCH_OC", citedPart: null }, "SHULCHAN_ARUCH_OC"],
+    [{ citedWork: "TANAKH", citedPart: null }, null],
+    [null, null],
+  ])("%j", (parsed, key) => {
+    expect(keyOfParsed(parsed)).toBe(key);
+  });
+
+  it("agrees with workKeyOfTitle on a parsed title", () => {
+    expect(keyOfParsed(workOfTitle("משנה ברורה חלק ב"))).toBe(workKeyOfTitle("משנה ברורה חלק ב"));
   });
 });

@@ -2,7 +2,7 @@
  * Works and their keys.
  *
  * Exported: workNameOf(title), workKeyOf(title), workOfTitle(title) → {citedWork, citedPart},
- *   workKeyOfTitle(title), workKeyOfBook(book), commentedWorkKeyOfTitle(title),
+ *   keyOfParsed({citedWork, citedPart}), workKeyOfTitle(title), workKeyOfBook(book), commentedWorkKeyOfTitle(title),
  *   commentedWorkKeyOf(book, commented), yerushalmiKey(tractate), partWorkKey(work, part),
  *   TANAKH_PREFIX, TARGUM, EDITION_SEGMENT, EDITION_TAIL, CitedWorkOfTitle.
  * A work key is a siman-work code ("SHULCHAN_ARUCH_OC" …) or a part-work code, ":" and the part
@@ -123,7 +123,8 @@ export function workOfTitle(title: string): CitedWorkOfTitle | null {
   return null;
 }
 
-function keyOfWork(w: CitedWorkOfTitle | null): string | null {
+/** The work key of a parsed work and part (a siman-work code, or a part work and its part), or null. */
+export function keyOfParsed(w: CitedWorkOfTitle | null): string | null {
   if (!w) return null;
   if (isSimanWork(w.citedWork)) return w.citedWork;
   return w.citedPart ? partWorkKey(w.citedWork, w.citedPart) : null;
@@ -131,7 +132,7 @@ function keyOfWork(w: CitedWorkOfTitle | null): string | null {
 
 /** The work key of a book title (a siman-work code, or a part work and its part), or null. */
 export function workKeyOfTitle(title: string): string | null {
-  return keyOfWork(workOfTitle(title));
+  return keyOfParsed(workOfTitle(title));
 }
 
 /** The work key of the work that a commentary's title names after its first " על ", or null. */

@@ -51,3 +51,32 @@ it("imports a PDF through the chooser, lists, opens, draws, renames and deletes 
 
   expect(await t("importPersonal")).toBeNull();
 });
+
+it("takes back at the next start a book whose index write failed after its folder was renamed, and sets an incomplete folder aside", async () => {
+  const dataDir = tempDataDir();
+  const personalDir = path.join(dataDir, "personal");
+  fs.mkdirSync(path.join(personalDir, "personal-0000000000000000"), { recursive: true });
+  fs.writeFileSync(path.join(personalDir, "personal-0000000000000000", "content.json"), '{"title":"חצי');
+  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdfFile] }));
+  let second: RunningApp | undefined;
+  try {
+    const first = await startApp({ dataDir });
+    const page = await first.mainPage();
+    fs.mkdirSync(path.join(personalDir, "index.json.tmp")); // the index write cannot open its file
+    expect(await page.evaluate(() => (globalThis as any).tomari.importPersonal())).toMatchObject({ ok: false });
+    await first.stop();
+    fs.rmSync(path.join(personalDir, "index.json.tmp"), { recursive: true });
+
+    second = await startApp({ dataDir });
+    const again = await second.mainPage();
+    const books = await again.evaluate(() => (globalThis as any).tomari.personalBooks());
+    expect(books.map((b: any) => [b.title, b.kind, b.pageCount])).toEqual([["שיעור", "pdf", 2]]);
+    const content = await again.evaluate((id) => (globalThis as any).tomari.openPersonal(id), books[0].id);
+    expect(content.blocks[0].text).toBe("שלום עולם ומלואו בראשית ברא");
+    const names = fs.readdirSync(personalDir);
+    expect(names).not.toContain("personal-0000000000000000");
+    expect(names.some((n) => n.startsWith("personal-0000000000000000.damaged-"))).toBe(true);
+  } finally {
+    await second?.stop();
+  }
+});

@@ -100,6 +100,36 @@ describe("library handlers", () => {
     await expect(call("book:remove", null)).rejects.toThrow(/BOOK_MISSING/);
   });
 
+  it("book:remove takes a book of an installed folder off the shelves through the removed-books list", async () => {
+    const rows = [
+      { bookId: "gen", title: "בראשית", author: "", version: 1, categorySlug: null, categoryName: null, commentsOnId: null },
+      { bookId: "../up", title: "x", author: "", version: 1, categorySlug: null, categoryName: null, commentsOnId: null },
+    ];
+    let stores!: ReturnType<typeof setup>["stores"];
+    // As the main process wires it: the pack store hides the ids of the removed-books list.
+    const packBooks = {
+      books: () => rows.filter((r) => !stores.removed.ids().has(r.bookId)),
+      open: async (id: string) => (packBooks.books().some((r) => r.bookId === id) ? sampleContent("בראשית", 3) : null),
+    };
+    const made = setup({ packBooks });
+    stores = made.stores;
+    stores.library.add(sampleEntry("genScan", { facsimileOf: "gen", pagesOnly: true }), wholeBundle());
+    stores.library.add(sampleEntry("other"), wholeBundle());
+    expect(await made.call("book:remove", "gen")).toEqual(["gen", "genScan"]);
+    expect(((await made.call("book:removed")) as { id: string; source: string; title: string }[]).map((r) => [r.id, r.source, r.title])).toEqual([
+      ["gen", "open", "בראשית"],
+      ["genScan", "online", sampleEntry("genScan").title],
+    ]);
+    expect(stateBooks(stores, packBooks).map((b) => b.id)).toEqual(["other", "../up"]);
+    await expect(made.call("book:open", "gen")).rejects.toThrow(/BOOK_MISSING/);
+    await expect(made.call("book:remove", "gen")).rejects.toThrow(/BOOK_MISSING/);
+    await expect(made.call("book:remove", "../up")).rejects.toThrow(/BOOK_MISSING/);
+    expect(stores.removed.ids().has("../up")).toBe(false);
+
+    expect(await made.call("book:restore", "gen")).toBe(true);
+    expect(((await made.call("book:open", "gen")) as { blocks: unknown[] }).blocks).toHaveLength(3);
+  });
+
   it("book:restore takes a book off the list and tells the main process", async () => {
     const restored: string[] = [];
     const { stores, call } = setup({ onRestored: (id) => restored.push(id) });

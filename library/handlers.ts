@@ -12,6 +12,7 @@ import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
 import type { SectionedOutline, SliceItems } from "./local-library.js";
+import { isSafeId } from "./safe-id.js";
 
 /** Number of paragraphs in the window that comes with an outline. */
 export const SLICED_OPENING = 150;
@@ -139,7 +140,23 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     return book.slice(Number(from), Number(count));
   });
 
+  /**
+   * A book of an installed folder: listed as removed with the source "open" (its rows stay in the
+   * pack database, hidden by the list), together with the library's books that are scans of it.
+   */
+  const removePackBook = (id: string): string[] => {
+    const book = isSafeId(id) ? packBooks.books().find((b) => b.bookId === id) : undefined;
+    if (!book) throw missing(id);
+    const twins = library.list().filter((e) => e.facsimileOf === id);
+    removed.add([{ id, title: book.title, source: "open" as const }, ...twins.map((e) => ({ id: e.id, title: e.title, source: e.source }))]);
+    library.batchSync(() => {
+      for (const e of twins) library.remove(e.id);
+    });
+    return [id, ...twins.map((e) => e.id)];
+  };
+
   registry.handle("book:remove", (_event, id): string[] => {
+    if (isText(id) && !library.has(id)) return removePackBook(id);
     if (!isText(id) || !library.has(id)) throw missing(id);
     const entries = library.list();
     const book = entries.find((e) => e.id === id)!;

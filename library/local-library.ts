@@ -83,6 +83,12 @@ interface StoredBook {
   file: string;
 }
 
+/** A book's entry and bundle file as they stood, for `reinstate`. */
+export interface BookSnapshot {
+  readonly entry: BookEntry;
+  readonly file: string;
+}
+
 interface IndexFile {
   format: 1;
   books: (BookEntry & { file: string })[];
@@ -394,6 +400,30 @@ export class LocalLibrary {
     }
     this.place(entry, name);
     return true;
+  }
+
+  /** The book's entry and file as they stand now, or null when the library lacks it. */
+  snapshot(id: string): BookSnapshot | null {
+    const stored = typeof id === "string" ? this.find(id) : undefined;
+    return stored ? { entry: copyEntry(stored.entry), file: stored.file } : null;
+  }
+
+  /**
+   * Puts a book back as a snapshot taken in the same batch held it: its earlier file is still in
+   * the books folder then, since replaced files are deleted only after the batch's index write.
+   * The file placed since is deleted after that write.
+   */
+  reinstate(snapshot: BookSnapshot): void {
+    const restored: StoredBook = { entry: copyEntry(snapshot.entry), file: snapshot.file };
+    const index = this.books.findIndex((b) => b.entry.id === snapshot.entry.id);
+    if (index >= 0) {
+      const current = this.books[index]!;
+      if (current.file !== snapshot.file) this.pendingDeletes.push(current.file);
+      this.books[index] = restored;
+    } else {
+      this.books.push(restored);
+    }
+    this.changed();
   }
 
   /** Removes the entry (unsafe ids are ignored); its file is deleted after the index is written. */

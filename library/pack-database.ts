@@ -122,13 +122,19 @@ const DAMAGED_CODES = new Set(["SQLITE_CORRUPT", "SQLITE_NOTADB"]);
  * A failing read gives no pack books (logged); a damaged file is set aside
  * ("library.sqlite.damaged-<time>", with its journal files) so that the next install
  * builds it afresh.
+ *
+ * The books whose ids `hidden` gives (the removed-books list) stay in the database, so that a
+ * folder update keeps them and a restore shows them again offline, but are left out of `books`,
+ * `has` and `open`.
  */
 export class PackLibrary implements PackBooks {
   readonly dbFile: string;
   private db: Database.Database | undefined;
+  private readonly hidden: () => ReadonlySet<string>;
 
-  constructor(dataDir: string) {
+  constructor(dataDir: string, options: { hidden?: () => ReadonlySet<string> } = {}) {
     this.dbFile = path.join(dataDir, PACKS_DIR, PACK_DB_FILE);
+    this.hidden = options.hidden ?? (() => new Set());
   }
 
   private connection(): Database.Database | undefined {
@@ -176,17 +182,19 @@ export class PackLibrary implements PackBooks {
       const rows = db
         .prepare("SELECT bookId, version, title, author, categorySlug, categoryName, commentsOnId FROM books ORDER BY title, bookId")
         .all() as Omit<BookRow, "toc">[];
-      return rows.map((r) => ({ ...r, author: r.author ?? "" }));
+      const hidden = this.hidden();
+      return rows.filter((r) => !hidden.has(r.bookId)).map((r) => ({ ...r, author: r.author ?? "" }));
     }, []);
   }
 
   has(bookId: string): boolean {
+    if (this.hidden().has(bookId)) return false;
     return this.read((db) => Boolean(db.prepare("SELECT 1 FROM books WHERE bookId = ?").get(bookId)), false);
   }
 
-  /** The whole content of a pack book (its lines in order), or null when no folder holds it. */
+  /** The whole content of a pack book (its lines in order), or null when no folder holds it or it is hidden. */
   async open(bookId: string): Promise<BookContent | null> {
-    if (typeof bookId !== "string") return null;
+    if (typeof bookId !== "string" || this.hidden().has(bookId)) return null;
     return this.read((db) => {
       const book = db.prepare("SELECT bookId, version, title, toc FROM books WHERE bookId = ?").get(bookId) as BookRow | undefined;
       if (!book) return null;

@@ -136,3 +136,13 @@ export function compareVersions2(a: string, b: string): number {
   for (let i = 0; i < 3; i++) if (x[i] !== y[i]) return x[i]! - y[i]!;
   return 0;
 }
+
+/** The lowest home application version whose identity card may receive free-library folders from a kiosk. */
+export const PACK_FOLDERS_MIN_APP_VERSION = "0.8.1";
+/** The most free-library folder keys that one kiosk sale asks for. */
+export const WANTED_PACKS_MAX = 200;
+
+/** True when a card's `appVersion` is a non-empty text at least `PACK_FOLDERS_MIN_APP_VERSION`. */
+export function readsFolderPacks(appVersion: unknown): boolean {
+  return typeof appVersion === "string" && appVersion !== "" && compareVersions2(appVersion, PACK_FOLDERS_MIN_APP_VERSION) >= 0;
+}

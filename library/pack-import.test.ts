@@ -5,7 +5,7 @@ import { PackError, appErrorCode } from "../main/errors.js";
 import { captureLogs } from "../main/log.js";
 import { LocalLibrary } from "./local-library.js";
 import { importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
-import { assemblePack, compareVersions2, encodePack, packManifest, signManifest } from "./pack-format.js";
+import { assemblePack, compareVersions2, encodePack, packManifest, readsFolderPacks, signManifest, PACK_FOLDERS_MIN_APP_VERSION, WANTED_PACKS_MAX } from "./pack-format.js";
 import { writeBundle } from "./bundle-format.js";
 import { sampleContent, sampleEntry, samplePack, tempDir, testPlatformKey, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";
 
@@ -130,6 +130,32 @@ describe("importPackFile", () => {
     expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
   });
 
+  it("a failure while placing the last book puts back the books it replaced at their earlier version", async () => {
+    const { library, deps, write } = setup();
+    library.add(sampleEntry("a", { version: 1 }), writeBundle(sampleContent("ספר א ישן")));
+    const add = library.addFromFile.bind(library);
+    library.addFromFile = (entry, source) => {
+      if (entry.id === "b") throw new Error("disque plein");
+      return add(entry, source);
+    };
+    const pack = samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א", version: 2 } }, { entry: { id: "b", title: "ספר ב" } }]);
+    await expect(importPackFile(write(pack), deps)).rejects.toThrow("disque plein");
+    for (const lib of [library, LocalLibrary.open(library.dir).library]) {
+      expect(lib.list().map((e) => [e.id, e.version, e.source])).toEqual([["a", 1, "online"]]);
+      expect((await lib.openAsync("a")).title).toBe("ספר א ישן");
+    }
+    expect(fs.readdirSync(library.booksDir)).toHaveLength(1);
+  });
+
+  it("an import that fails on its last book's digest leaves an earlier-replaced book at its earlier version", async () => {
+    const { library, deps, write } = setup();
+    library.add(sampleEntry("a", { version: 1 }), writeBundle(sampleContent("ספר א ישן")));
+    const error = await importPackFile(write(customPack((m) => ((m.books as { entry: { version: number } }[])[0]!.entry.version = 2), key.privateKey, true)), deps).catch((e: unknown) => e);
+    expect((error as PackError).kind).toBe("integrity");
+    expect(library.get("a")!.version).toBe(1);
+    expect((await LocalLibrary.open(library.dir).library.openAsync("a")).title).toBe("ספר א ישן");
+  });
+
   it("maps kinds to codes", () => {
     expect(appErrorCode(new PackError("integrity", "x"))).toBe("PACK_DAMAGED");
     expect(appErrorCode(new PackError("version", "x"))).toBe("CLIENT_OUTDATED");
@@ -210,5 +236,35 @@ describe("platform key and versions", () => {
     expect(compareVersions2("0.10", "0.9.9")).toBeGreaterThan(0);
     expect(compareVersions2("1.2.3-beta", "1.2.3.9")).toBe(0);
     expect(compareVersions2("x", "0")).toBe(0);
+  });
+  it.each([
+    ["0.8.1", "0.8.0", 1],
+    ["0.8.0", "0.8.1", -1],
+    ["0.8.1-rc", "0.8.1", 0],
+    ["0.10.0", "0.9.12", 1],
+    ["1", "0.99.99", 1],
+    ["", "0.0.0", 0],
+    ["v1", "0", 0],
+    ["2.0.0.7", "2.0.0.1", 0],
+  ])("compareVersions2(%j, %j) has the sign %i", (a, b, sign) => {
+    expect(Math.sign(compareVersions2(a, b))).toBe(sign);
+  });
+  it.each([
+    ["0.8.1", true],
+    ["0.8.0", false],
+    ["0.8.1-rc", true],
+    ["0.10.0", true],
+    ["1", true],
+    ["", false],
+    [undefined, false],
+    [null, false],
+    ["v1", false],
+    [" 0.9", true],
+    [0.9, false],
+  ])("readsFolderPacks(%j) is %s", (version, expected) => {
+    expect(readsFolderPacks(version)).toBe(expected);
+  });
+  it("asks for at most 200 folders per sale, from 0.8.1 on", () => {
+    expect([PACK_FOLDERS_MIN_APP_VERSION, WANTED_PACKS_MAX]).toEqual(["0.8.1", 200]);
   });
 });

@@ -9,7 +9,8 @@
  *
  * Nothing is placed before every check has passed: the books are first copied out into
  * temporary files "pack-import-…" of the library's downloads folder (swept at the next
- * start when the process dies), then moved into the library in one batch.
+ * start when the process dies), then moved into the library in one batch. A failure while
+ * placing undoes the batch's changes: new books taken out, replaced ones put back.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -18,7 +19,7 @@ import path from "node:path";
 import { PackError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { checkedBookEntry, type BookEntry } from "./book-entry.js";
-import { type LocalLibrary, PACK_TEMP_PREFIX } from "./local-library.js";
+import { type BookSnapshot, type LocalLibrary, PACK_TEMP_PREFIX } from "./local-library.js";
 import {
   PACK_FORMATS,
   PACK_HEAD_BYTES,
@@ -204,18 +205,23 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
     if (folderFiles.length > 0) await deps.installFolders!(folderFiles);
     const added: string[] = [];
     const placedNew: string[] = [];
+    const replaced: BookSnapshot[] = [];
     deps.library.batchSync(() => {
       try {
         books.forEach((book, i) => {
-          const isNew = !deps.library.has(book.entry.id);
+          const earlier = deps.library.snapshot(book.entry.id);
           if (deps.library.addFromFile(book.entry, bookFiles[i]!)) {
             added.push(book.entry.title);
-            if (isNew) placedNew.push(book.entry.id);
+            if (earlier) replaced.push(earlier);
+            else placedNew.push(book.entry.id);
           }
         });
       } catch (error) {
-        // A failure while placing: take the books new to the library out again (same batch).
+        // A failure while placing, in the same batch: the books new to the library are taken out
+        // again and the replaced ones put back at their earlier version (their files are kept
+        // until the batch's index write).
         for (const id of placedNew) deps.library.remove(id);
+        for (const earlier of replaced.reverse()) deps.library.reinstate(earlier);
         throw error;
       }
     });

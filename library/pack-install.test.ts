@@ -117,6 +117,22 @@ describe("installFolders", () => {
     packs.close();
   });
 
+  it("hides the removed books of a folder, also after the folder's update, and shows them again once restored", async () => {
+    const removed = new Set(["ex"]);
+    const packs = new PackLibrary(dataDir, { hidden: () => removed });
+    served = [{ key: "torah", version: 1, bytes: transportBytes([folderBook("gen", "בראשית"), folderBook("ex", "שמות")]) }];
+    await runInProcess(packs, served);
+    served = [{ key: "torah", version: 2, bytes: transportBytes([folderBook("gen", "בראשית", 2), folderBook("ex", "שמות", 2)]) }];
+    await runInProcess(packs, served);
+    expect(packs.installed()).toEqual([{ key: "torah", version: 2 }]);
+    expect(packs.books().map((b) => b.bookId)).toEqual(["gen"]);
+    expect([packs.has("ex"), await packs.open("ex")]).toEqual([false, null]);
+    removed.clear();
+    expect(packs.books().map((b) => b.bookId).sort()).toEqual(["ex", "gen"]);
+    expect((await packs.open("ex"))?.blocks).toHaveLength(3);
+    packs.close();
+  });
+
   it.each([
     ["of the file's size succeeds", (n: number) => n, "ok"],
     ["one byte short of the file fails", (n: number) => n - 1, "size"],

@@ -120,6 +120,53 @@ describe("PersonalLibrary", () => {
     expect(appErrorCode((() => { try { reopened.delete(record.id); } catch (e) { return e; } })())).toBe("BOOK_MISSING");
   });
 
+  it("takes back at the next start a book whose index write failed after its folder was renamed", async () => {
+    const personalDir = path.join(dir, "data", "personal");
+    const kept = await importOf(write("kept.pdf", makePdf([{ lines: ["שלום"] }])));
+    fs.mkdirSync(path.join(personalDir, "index.json.tmp")); // the index write cannot open its file
+    await expect(importOf(write("שיעור.docx", makeDocx([{ text: "שורה אחת" }])))).rejects.toThrow();
+    fs.rmSync(path.join(personalDir, "index.json.tmp"), { recursive: true });
+    const folder = fs.readdirSync(personalDir).find((n) => PERSONAL_ID.test(n) && n !== kept.id)!;
+    const folderTime = fs.statSync(path.join(personalDir, folder)).mtime.toISOString();
+
+    const reopened = new PersonalLibrary(path.join(dir, "data"));
+    expect(reopened.list().map((r) => [r.id, r.title, r.kind])).toEqual([
+      [kept.id, "kept", "pdf"],
+      [folder, "שיעור", "docx"],
+    ]);
+    expect(reopened.get(folder)!.importedAt).toBe(folderTime);
+    expect(reopened.open(folder).blocks.map((b) => b.text)).toEqual(["שורה אחת"]);
+    expect(new PersonalLibrary(path.join(dir, "data")).list()).toHaveLength(2);
+  });
+
+  it("sets aside an unindexed folder that is not a whole book, and never reads it as one", async () => {
+    const personalDir = path.join(dir, "data", "personal");
+    const good = await importOf(write("a.docx", makeDocx([{ text: "שורה" }])));
+    const whole = fs.readFileSync(path.join(personalDir, good.id, "content.json"), "utf8");
+    const folders: Record<string, (folder: string) => void> = {
+      "personal-aaaaaaaaaaaaaaaa": (f) => fs.writeFileSync(path.join(f, "content.json"), "not json"),
+      "personal-bbbbbbbbbbbbbbbb": (f) => fs.writeFileSync(path.join(f, "content.json"), whole.slice(0, whole.length / 2)),
+      "personal-cccccccccccccccc": (f) => fs.writeFileSync(path.join(f, "content.json"), JSON.stringify({ ...JSON.parse(whole), id: "personal-dddddddddddddddd" })),
+      "personal-eeeeeeeeeeeeeeee": (f) => fs.rmSync(path.join(f, "source.docx")),
+      "not-a-book": () => undefined,
+    };
+    for (const [name, spoil] of Object.entries(folders)) {
+      const folder = path.join(personalDir, name);
+      fs.cpSync(path.join(personalDir, good.id), folder, { recursive: true });
+      spoil(folder);
+    }
+    const reopened = new PersonalLibrary(path.join(dir, "data"));
+    expect(reopened.list().map((r) => r.id)).toEqual([good.id]);
+    const names = fs.readdirSync(personalDir);
+    for (const name of Object.keys(folders)) {
+      expect(names).not.toContain(name);
+      expect(names.some((n) => n.startsWith(`${name}.damaged-`))).toBe(true);
+    }
+    const again = fs.readdirSync(personalDir).length;
+    expect(new PersonalLibrary(path.join(dir, "data")).list().map((r) => r.id)).toEqual([good.id]);
+    expect(fs.readdirSync(personalDir)).toHaveLength(again);
+  });
+
   it.each([
     ["  a \t b  ", "a b"],
     ["", null],

@@ -3,7 +3,8 @@
  * under "personal": "index.json" (the records, in import order) and one folder a book
  * holding "content.json" (written once at import, never changed) and the imported file
  * ("source.pdf" or "source.docx"). An index that fails to parse or is not a list is set
- * aside and rebuilt from the books' folders.
+ * aside and rebuilt from the books' folders; a whole book folder that the index does not
+ * name is taken back at start, any other unindexed folder set aside.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -59,6 +60,8 @@ export function newPersonalId(): string {
 }
 
 const sourceName = (kind: PersonalKind) => `source.${kind}`;
+/** Prefix of a book folder being filled by an import. */
+const INCOMING_PREFIX = ".incoming-";
 
 function checkedRecord(raw: unknown): PersonalRecord | null {
   const r = raw as Partial<PersonalRecord> | null;
@@ -91,41 +94,78 @@ export class PersonalLibrary {
     return path.join(this.dir, PERSONAL_INDEX);
   }
 
+  /**
+   * The index's records, then the books whose folder no record names (an import that stopped
+   * between the folder's rename and the index write, or an index that was lost): see `adoptUnindexed`.
+   */
   private load(): PersonalRecord[] {
     const read = readJsonFile(this.indexFile, "livres personnels");
+    let records: PersonalRecord[] = [];
+    const rebuilt = !(read.status === "ok" && Array.isArray(read.value)) && read.status !== "missing";
     if (read.status === "ok" && Array.isArray(read.value)) {
-      return (read.value as unknown[]).map(checkedRecord).filter((r): r is PersonalRecord => r !== null && fs.existsSync(this.folder(r.id)));
+      records = (read.value as unknown[]).map(checkedRecord).filter((r): r is PersonalRecord => r !== null && fs.existsSync(this.folder(r.id)));
+    } else if (read.status === "ok") {
+      // Readable but not a list: kept aside before the rebuilt index is written.
+      setAside(this.indexFile, "livres personnels");
     }
-    if (read.status === "missing" && !this.hasBookFolders()) return [];
-    // Readable but not a list: kept aside before the rebuilt index is written.
-    if (read.status === "ok") setAside(this.indexFile, "livres personnels");
-    const rebuilt = this.rebuild();
-    log.warn(`[livres personnels] index reconstruit : ${rebuilt.length} livre(s)`);
-    this.records = rebuilt;
-    this.save();
-    return rebuilt;
-  }
-
-  private hasBookFolders(): boolean {
-    return fs.readdirSync(this.dir).some((name) => PERSONAL_ID.test(name));
-  }
-
-  /** Records made again from the books' folders (their "content.json" and source file). */
-  private rebuild(): PersonalRecord[] {
-    const records: PersonalRecord[] = [];
-    for (const name of fs.readdirSync(this.dir).sort()) {
-      if (!PERSONAL_ID.test(name)) continue;
-      try {
-        const content = JSON.parse(fs.readFileSync(path.join(this.dir, name, PERSONAL_CONTENT), "utf8")) as PersonalContent;
-        const kind: PersonalKind = fs.existsSync(path.join(this.dir, name, sourceName("docx"))) ? "docx" : "pdf";
-        const stat = fs.statSync(path.join(this.dir, name, PERSONAL_CONTENT));
-        const record = checkedRecord({ id: name, title: content.title, kind, pageCount: content.pageCount, textPages: content.textPages, textQuality: 0, importedAt: stat.mtime.toISOString() });
-        if (record) records.push(record);
-      } catch (error) {
-        log.warn(`[livres personnels] dossier illisible ignoré : ${name}`, error);
-      }
+    const adopted = this.adoptUnindexed(records);
+    if (rebuilt) log.warn(`[livres personnels] index reconstruit : ${records.length} livre(s)`);
+    if (rebuilt || adopted > 0) {
+      this.records = records;
+      this.save();
     }
     return records;
+  }
+
+  /**
+   * Adds to the records each folder that none of them names and that holds a whole book: a
+   * personal id for a name, a readable "content.json" of the stored form (that names no other
+   * id) and the imported file; title from that file, kind from the imported file, import time
+   * from the folder's. Any other unindexed folder is set aside ("….damaged-<time>"), never read
+   * as a book. Answers the number of books taken back.
+   */
+  private adoptUnindexed(records: PersonalRecord[]): number {
+    const indexed = new Set(records.map((r) => r.id));
+    const found: PersonalRecord[] = [];
+    for (const name of fs.readdirSync(this.dir).sort()) {
+      if (indexed.has(name) || name.startsWith(INCOMING_PREFIX) || name.includes(".damaged-")) continue;
+      const folder = this.folder(name);
+      let stat: fs.Stats;
+      try {
+        stat = fs.statSync(folder);
+      } catch {
+        continue;
+      }
+      if (!stat.isDirectory()) continue;
+      const record = PERSONAL_ID.test(name) ? this.wholeBook(name, stat) : null;
+      if (record) {
+        log.warn(`[livres personnels] livre hors de l'index repris : ${name}`);
+        found.push(record);
+      } else {
+        setAside(folder, "livres personnels");
+      }
+    }
+    found.sort((a, b) => a.importedAt.localeCompare(b.importedAt) || a.id.localeCompare(b.id));
+    records.push(...found);
+    return found.length;
+  }
+
+  /** The record of a folder holding a whole book, or null. */
+  private wholeBook(id: string, stat: fs.Stats): PersonalRecord | null {
+    let content: Partial<PersonalContent> & { id?: unknown };
+    try {
+      content = JSON.parse(fs.readFileSync(path.join(this.folder(id), PERSONAL_CONTENT), "utf8")) as typeof content;
+    } catch {
+      return null;
+    }
+    if (!content || typeof content !== "object" || ("id" in content && content.id !== id)) return null;
+    const title = cleanTitle(content.title);
+    const count = (v: unknown) => Number.isSafeInteger(v) && (v as number) >= 0;
+    if (!title || !count(content.pageCount) || !count(content.textPages) || content.textPages! > content.pageCount!) return null;
+    if (!Array.isArray(content.blankPages) || !Array.isArray(content.blocks) || !Array.isArray(content.sections)) return null;
+    const kinds = (["pdf", "docx"] as const).filter((k) => fs.existsSync(path.join(this.folder(id), sourceName(k))));
+    if (kinds.length !== 1) return null;
+    return { id, title, kind: kinds[0]!, pageCount: content.pageCount!, textPages: content.textPages!, textQuality: 0, importedAt: stat.mtime.toISOString() };
   }
 
   private save(): void {
@@ -167,7 +207,7 @@ export class PersonalLibrary {
    * place, then the index is written.
    */
   add(record: PersonalRecord, content: PersonalContent, source: string): PersonalRecord {
-    const staging = path.join(this.dir, `.incoming-${record.id}`);
+    const staging = path.join(this.dir, `${INCOMING_PREFIX}${record.id}`);
     fs.rmSync(staging, { recursive: true, force: true });
     fs.mkdirSync(staging, { recursive: true });
     try {
@@ -220,7 +260,7 @@ export class PersonalLibrary {
   /** Deletes the folders of interrupted imports. */
   sweep(): void {
     for (const name of fs.readdirSync(this.dir)) {
-      if (name.startsWith(".incoming-")) fs.rmSync(path.join(this.dir, name), { recursive: true, force: true });
+      if (name.startsWith(INCOMING_PREFIX)) fs.rmSync(path.join(this.dir, name), { recursive: true, force: true });
     }
   }
 }

@@ -7,7 +7,7 @@ import { captureLogs } from "../main/log.js";
 import { startFakeService, servedBytes, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { OnlineClient, timedFetch, type FetchImpl } from "./client.js";
-import { bookFailureCode, contentRangeStart, forgetPartialDownloads, unfinishedDownloads, CHECKPOINT_BYTES, PARTIAL_MAX_AGE_MS } from "./downloads.js";
+import { bookFailureCode, contentRangeStart, BOOK_REFUSAL_CODES, forgetPartialDownloads, unfinishedDownloads, CHECKPOINT_BYTES, PARTIAL_MAX_AGE_MS } from "./downloads.js";
 import type { AccountBook } from "./sync.js";
 
 const MiB = 1024 * 1024;
@@ -213,11 +213,22 @@ describe("helpers", () => {
   it.each([
     [404, undefined, "UNKNOWN"],
     [403, "BOOK_UNAVAILABLE", "BOOK_UNAVAILABLE"],
+    [409, "DELIVERY_IN_PROGRESS", "DELIVERY_IN_PROGRESS"],
+    [429, "READING_RATE_LIMITED", "READING_RATE_LIMITED"],
+    [403, "DEVICE_NO_KEY", "DEVICE_NO_KEY"],
     [426, "CLIENT_UPDATE_REQUIRED", "CLIENT_UPDATE_REQUIRED"],
+    [503, "NOTES_IMPORT_INVALID", "SERVER_UNAVAILABLE"],
+    [404, "NOTES_IMPORT_INVALID", "UNKNOWN"],
     [500, "toString", "SERVER_UNAVAILABLE"],
+    [403, ["DEVICE_NO_KEY"], "UNKNOWN"],
+    [503, { code: "BOOK_UNAVAILABLE" }, "SERVER_UNAVAILABLE"],
     [502, undefined, "SERVER_UNAVAILABLE"],
-  ])("bookFailureCode(%i, %s) is %s", (status, code, expected) => {
+  ])("bookFailureCode(%i, %j) is %s", (status, code, expected) => {
     expect(bookFailureCode(status, code)).toBe(expected);
+  });
+
+  it("keeps the five refusal codes of the service", () => {
+    expect([...BOOK_REFUSAL_CODES].sort()).toEqual(["BOOK_UNAVAILABLE", "CLIENT_UPDATE_REQUIRED", "DELIVERY_IN_PROGRESS", "DEVICE_NO_KEY", "READING_RATE_LIMITED"]);
   });
 
   it.each([

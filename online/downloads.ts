@@ -35,13 +35,13 @@ export const PARTIAL_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 export const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 
 /** Refusal codes of the service that a failed download keeps as they are. */
-const SERVICE_BOOK_CODES = ["BOOK_UNAVAILABLE", "DELIVERY_IN_PROGRESS", "READING_RATE_LIMITED", "CLIENT_UPDATE_REQUIRED"] as const;
+export const BOOK_REFUSAL_CODES = ["BOOK_UNAVAILABLE", "DELIVERY_IN_PROGRESS", "READING_RATE_LIMITED", "DEVICE_NO_KEY", "CLIENT_UPDATE_REQUIRED"] as const;
 
-export type BookFailureCode = (typeof SERVICE_BOOK_CODES)[number] | "NETWORK" | "SERVER_UNAVAILABLE" | "UNKNOWN";
+export type BookFailureCode = (typeof BOOK_REFUSAL_CODES)[number] | "NETWORK" | "SERVER_UNAVAILABLE" | "UNKNOWN";
 
 /** The failure code of a refused download. */
 export function bookFailureCode(status: number, code: unknown): BookFailureCode {
-  if ((SERVICE_BOOK_CODES as readonly unknown[]).includes(code)) return code as BookFailureCode;
+  if ((BOOK_REFUSAL_CODES as readonly unknown[]).includes(code)) return code as BookFailureCode;
   return status >= 500 ? "SERVER_UNAVAILABLE" : "UNKNOWN";
 }
 

@@ -8,13 +8,15 @@
  */
 
 import { hebrewNumeral } from "../core/numerals.js";
-import { addDays, dayNumber, fromDayNumber, nextShabbat, utcMidnight, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { addDays, dayNumber, fromDayNumber, nextShabbat, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { hebrewYearNumeral } from "../core/hebrew-date.js";
 import { haftaraOfShabbat, type HaftarotByNusach } from "./haftarot.js";
 import { daysInMonth, hebrewDayNumber, hebrewOfDayNumber, isLeapYear, monthsOfYear, type HebrewDate } from "./hebrew-year.js";
 import { chanukahDayOf, parshaNumberOf, PARSHA_NAMES, specialShabbatOf } from "./torah-portions.js";
 
 export { addDays, compareDates, localToday, nextShabbat, shabbatOnOrAfter, weekdayOf } from "../core/civil-date.js";
 export { daysInMonth, isLeapYear, monthsOfYear } from "./hebrew-year.js";
+export { hebrewDateText, WEEKDAY_NAMES, type HebrewDateText } from "../core/hebrew-date.js";
 export type { CivilDate } from "../core/civil-date.js";
 export type { HebrewDate } from "./hebrew-year.js";
 
@@ -22,18 +24,10 @@ export const MONTH_NAMES: readonly string[] = Object.freeze([
   "ניסן", "אייר", "סיון", "תמוז", "אב", "אלול", "תשרי", "חשון", "כסלו", "טבת", "שבט", "אדר", "אדר ב׳",
 ]);
 
-export const WEEKDAY_NAMES: readonly string[] = Object.freeze(["ראשון", "שני", "שלישי", "רביעי", "חמישי", "שישי", "שבת"]);
-
 /** The name of a month of a year ("אדר א׳" for 12 in a leap year). */
 export function monthName(year: number, month: number): string {
   if (month === 12 && isLeapYear(year)) return "אדר א׳";
   return MONTH_NAMES[month - 1] ?? "";
-}
-
-/** The numeral of a Hebrew year modulo 1000; empty for the years 4000, 5000, 6000 … */
-function yearNumeral(year: number): string {
-  const rest = year % 1000;
-  return rest === 0 ? "" : hebrewNumeral(rest);
 }
 
 function joinWords(...parts: string[]): string {
@@ -42,7 +36,7 @@ function joinWords(...parts: string[]): string {
 
 /** ט״ו שבט תשפ״ז (the year numeral left out for a year that is a multiple of 1000). */
 export function hebrewDateLabel(date: HebrewDate): string {
-  return joinWords(hebrewNumeral(date.day), monthName(date.year, date.month), yearNumeral(date.year));
+  return joinWords(hebrewNumeral(date.day), monthName(date.year, date.month), hebrewYearNumeral(date.year));
 }
 
 /** The Hebrew date of a civil date. */
@@ -67,29 +61,6 @@ export function hebrewToCivil(date: HebrewDate): CivilDate {
   if (!Number.isInteger(month) || month < 1 || month > 13) throw missing();
   if (!Number.isInteger(day) || day < 1 || day > daysInMonth(year, month)) throw missing();
   return fromDayNumber(hebrewDayNumber({ year, month, day }));
-}
-
-const HEBREW_FORMAT = new Intl.DateTimeFormat("he-u-ca-hebrew", { day: "numeric", month: "long", year: "numeric", timeZone: "UTC" });
-
-export interface HebrewDateText {
-  day: number;
-  month: string;
-  year: number;
-  weekday: string;
-  text: string;
-}
-
-/** The Hebrew date of a civil date as the platform writes it at 12:00 UTC, with its label. */
-export function hebrewDateText(date: CivilDate): HebrewDateText {
-  const parts = HEBREW_FORMAT.formatToParts(new Date(utcMidnight(date) + 12 * 3_600_000));
-  const part = (type: string): string => parts.find((p) => p.type === type)?.value ?? "";
-  const day = Number(part("day"));
-  const month = part("month");
-  const year = Number(part("year"));
-  const wd = weekdayOf(date);
-  const weekday = WEEKDAY_NAMES[wd]!;
-  const head = wd === 6 ? "שבת" : `יום ${weekday}`;
-  return { day, month, year, weekday, text: `${head}, ${joinWords(hebrewNumeral(day), month, yearNumeral(year))}` };
 }
 
 export interface ShabbatReadings {

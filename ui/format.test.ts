@@ -49,6 +49,7 @@ describe("messages, dates and hosts", () => {
   it("words download refusals, unknown codes as a failed download", () => {
     expect(downloadRefusalMessage("SERVER_UNAVAILABLE")).toBe("השרת אינו זמין כרגע");
     expect(downloadRefusalMessage("WHATEVER")).toBe("ההורדה נכשלה");
+    expect(downloadRefusalMessage("DEVICE_NO_KEY")).toBe("למכשיר אין מפתח");
   });
 
   it("shows dates and times in Jerusalem time", () => {

@@ -8,6 +8,7 @@ export const DOWNLOAD_REFUSAL_MESSAGES: Readonly<Record<string, string>> = Objec
   BOOK_UNAVAILABLE: "הספר אינו זמין עוד בחשבון",
   DELIVERY_IN_PROGRESS: "ספר אחר יורד כעת: יורד בסנכרון הבא",
   READING_RATE_LIMITED: "הורדו יותר מדי ספרים בזמן קצר: נסו שוב בעוד שעה",
+  DEVICE_NO_KEY: "למכשיר אין מפתח",
   CLIENT_UPDATE_REQUIRED: "ספר זה נקרא בעמודים: עדכנו את התוכנה כדי להוריד אותו",
   NETWORK: "החיבור נקטע: ההורדה תמשיך מאותה נקודה בסנכרון הבא",
   SERVER_UNAVAILABLE: "השרת אינו זמין כרגע",

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import type { BookContent } from "../core/reference-targets.js";
-import { REFERENCE_FAILED, renderReferenceBar, type ReferenceBarDeps } from "./reference-bar.js";
+import { REFERENCE_FAILED, openReferenceTarget, renderReferenceBar, type ReferenceBarDeps } from "./reference-bar.js";
 
 function content(headings: string[]): BookContent {
   return {
@@ -129,4 +129,10 @@ describe("the go-to-source bar", () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(routes).toEqual([]);
   });
+});
+
+test("openReferenceTarget shows the reader at the target's block", () => {
+  const routes: unknown[] = [];
+  openReferenceTarget({ bookId: "bavli", bookTitle: "ברכות", label: "ברכות דף ב׳", blockId: "h1", precision: "exact" }, (route) => routes.push(route));
+  expect(routes).toEqual([{ name: "reader", bookId: "bavli", blockId: "h1" }]);
 });

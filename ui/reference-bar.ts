@@ -23,8 +23,15 @@ export const REFERENCE_FAILED = "החיפוש נכשל. נסו שוב.";
 export interface ReferenceBarDeps {
   /** Reads a candidate's content without marking it opened. */
   peek?: BookPeek;
-  navigate?: (route: { name: "reader"; bookId: string; blockId: string }) => void;
+  navigate?: (route: ReaderRoute) => void;
   retypings?: Retypings;
+}
+
+type ReaderRoute = { name: "reader"; bookId: string; blockId: string };
+
+/** Shows the reader at a found target (through the page's router unless another navigation is given). */
+export function openReferenceTarget(target: FoundTarget, go: (route: ReaderRoute) => void = (route) => void navigate(route)): void {
+  openTarget(target, go);
 }
 
 /** The Hebrew re-typings of a Latin-typed text for the layout the page guessed. */
@@ -32,7 +39,6 @@ export const pageRetypings: Retypings = (text) => hebrewFromLatinTyping(text, ke
 
 export function renderReferenceBar(books: readonly LookupBook[], deps: ReferenceBarDeps = {}): HTMLFormElement {
   const peek: BookPeek = deps.peek ?? ((id) => bridge().peekBook(id));
-  const go = deps.navigate ?? ((route) => void navigate(route));
   const retypings = deps.retypings ?? pageRetypings;
   if (!deps.retypings) void detectKeyboardLayout();
   const lookups = lookupSequence();
@@ -52,7 +58,7 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
   };
   const open = (target: FoundTarget) => {
     closeBox();
-    openTarget(target, go);
+    openReferenceTarget(target, deps.navigate);
   };
   const showBox = (text: string, targets: readonly FoundTarget[]) => {
     status.textContent = text;

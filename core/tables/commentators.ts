@@ -1,8 +1,8 @@
 /**
- * Commentator name lists (Parts 0.3 and 3.201), all names in normalised form (`normalizeName`).
+ * Commentator name lists, all names in normalised form (`normalizeName`).
  *
  * Exported: RISHONIM (55), EARLY_ACHARONIM (30), LATE_ACHARONIM (32), ACHARONIM_UNSPLIT (7),
- *   ACHARONIM (69), PRINCIPAL_COMMENTATORS (26), commentatorRank(title),
+ *   ACHARONIM (69), PRINCIPAL_COMMENTATORS (26), commentatorRank(title), commentatorOrder(names),
  *   PRINCIPAL_COMMENTATORS_BY_CORPUS, CommentatorCorpus, matchesCommentatorList(title, list),
  *   inNameList(list, name).
  */
@@ -61,10 +61,24 @@ export const PRINCIPAL_COMMENTATORS: readonly string[] = Object.freeze([
  * when none.
  */
 export function commentatorRank(title: string): number {
-  const key = commentatorKey(title);
-  if (!key) return PRINCIPAL_COMMENTATORS.length;
-  const i = PRINCIPAL_COMMENTATORS.findIndex((n) => key === n || key.startsWith(`${n} `));
-  return i < 0 ? PRINCIPAL_COMMENTATORS.length : i;
+  return rankInList(PRINCIPAL_COMMENTATORS, commentatorKey(title));
+}
+
+/** The index of the first name that equals the key or begins it followed by a blank; the list's length when none. */
+function rankInList(names: readonly string[], key: string): number {
+  if (!key) return names.length;
+  const i = names.findIndex((n) => key === n || key.startsWith(`${n} `));
+  return i < 0 ? names.length : i;
+}
+
+/**
+ * The rank function of an ordered list of commentator names: the index of the first name that
+ * equals the title (normalised) or begins it followed by a blank; the list's length (after every
+ * listed name) for an unlisted title. The names are normalised once here.
+ */
+export function commentatorOrder(names: readonly string[]): (title: string) => number {
+  const list = names.map((n) => normalizeName(String(n))).filter(Boolean);
+  return (title) => (typeof title === "string" ? rankInList(list, normalizeName(title)) : list.length);
 }
 
 export type CommentatorCorpus = "torah" | "neviim" | "ketuvim" | "mishna" | "bavli" | "yerushalmi" | "rambam" | "shulchanAruch";

@@ -2,7 +2,7 @@ import { readFileSync, existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { normalizeName } from "../hebrew.js";
 import { MISHNA_PEREK_SIZES, YERUSHALMI_PEREK_SIZES } from "../perek-sizes.js";
-import { ACHARONIM, ACHARONIM_UNSPLIT, EARLY_ACHARONIM, LATE_ACHARONIM, PRINCIPAL_COMMENTATORS, PRINCIPAL_COMMENTATORS_BY_CORPUS, RISHONIM, commentatorRank, matchesCommentatorList } from "./commentators.js";
+import { ACHARONIM, ACHARONIM_UNSPLIT, EARLY_ACHARONIM, LATE_ACHARONIM, PRINCIPAL_COMMENTATORS, PRINCIPAL_COMMENTATORS_BY_CORPUS, RISHONIM, commentatorOrder, commentatorRank, matchesCommentatorList } from "./commentators.js";
 import { MISHNA_SEDARIM, MISHNA_SEFARIA_NAMES, MISHNA_TABLE, MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "./mishna.js";
 import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_BOOKS, RAMBAM_PEREK_COUNTS } from "./rambam.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS, SIMAN_WORKS, shulchanAruchPartOf } from "./shulchan-aruch.js";
@@ -173,6 +173,26 @@ describe("commentators", () => {
   ];
   it.each(ranks)("commentatorRank(%s) = %i", (title, rank) => {
     expect(commentatorRank(title)).toBe(rank);
+  });
+
+  const order = commentatorOrder(["רש\"י", "תוספות", "רמבן", "אבן עזרא"]);
+  it.each<[string, number]>([
+    ["רשי", 0],
+    ["רַשִׁ״י", 0],
+    ["רש\"י על בראשית", 0],
+    ["תוספות ישנים", 1],
+    ["רמב״ן על התורה", 2],
+    ["אבן  עזרא", 3],
+    ["רשיות", 4],
+    ["מהרש״א", 4],
+    ["", 4],
+  ])("commentatorOrder ranks %j at %i", (title, rank) => {
+    expect(order(title)).toBe(rank);
+  });
+
+  it("commentatorOrder ranks every title after an empty list", () => {
+    expect(commentatorOrder([])("רשי")).toBe(0);
+    expect(order(42 as unknown as string)).toBe(4);
   });
 
   it("matchesCommentatorList", () => {

@@ -23,7 +23,7 @@ function openTextBooks(index: OpenTextIndex): OpenTextBooks {
 /** Opens the stores (with their sweeps) before any handler is registered. */
 export function openLibrary(app: Application): LibraryServices {
   const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset) });
-  const packs = new PackLibrary(app.dataDir);
+  const packs = new PackLibrary(app.dataDir, { hidden: () => stores.removed.ids() });
   const personal = new PersonalLibrary(app.dataDir);
   personal.sweep();
   const folderInstaller: LibraryServices["folderInstaller"] = {};
