@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 
 const root = path.resolve(import.meta.dirname, "..");
-const PAGE_DIRS = ["ui", "reader", "writings", "tools"];
+const PAGE_DIRS = ["page", "ui", "reader", "writings", "tools"];
 const DESKTOP_DIRS = ["main", "library", "online", "poste", "search"];
 
 function sources(dir: string): string[] {

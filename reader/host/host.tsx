@@ -23,6 +23,7 @@ import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type Lib
 import { ReaderSessions } from "./sessions.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
 import { ReaderHome } from "./home.js";
+import { markReader } from "../open-marks.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
@@ -119,6 +120,7 @@ function markReaderScreen(root: HTMLElement, name: string): void {
 /** The screens of the three reader routes. */
 export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
   markReaderScreen(context.root, route.name);
+  if (route.name === "reader" || route.name === "personal") markReader("open", route.bookId);
   if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
   if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
   return showReaderHome(context);
