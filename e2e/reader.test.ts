@@ -5,56 +5,11 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { blockAtLine, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
 
 let dataDir: string;
 let app: RunningApp;
 let page: Page;
-
-/** Opens every folded section of the library list. */
-async function unfoldLibrary(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    const folded = page.locator('.library-screen .section-toggle[aria-expanded="false"]');
-    if ((await folded.count()) === 0) return;
-    await folded.first().click();
-  }
-}
-
-async function openFromLibrary(bookId: string): Promise<void> {
-  await unfoldLibrary();
-  await page.locator(`.book-row[data-book-id="${bookId}"], .book-card[data-book-id="${bookId}"]`).first().click();
-  await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
-}
-
-/** The id of the block at the reading line of the shown reader. */
-const blockAtLine = () =>
-  page.evaluate(() => {
-    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-    const box = scroller.getBoundingClientRect();
-    for (let y = 120; y <= 520; y += 12) {
-      const hit = document.elementFromPoint(box.left + box.width / 2, y)?.closest<HTMLElement>("[data-block]");
-      if (hit && scroller.contains(hit)) return hit.dataset.block!;
-    }
-    return null;
-  });
-
-/** Scrolls the block under the reading line, again while slices arriving above it move it. */
-async function scrollToBlock(id: string): Promise<void> {
-  // The reader decides first whether to return to a saved place; the first block it sees is where reading starts.
-  await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
-  await page.waitForTimeout(600);
-  const scroll = () =>
-    page.evaluate((block) => {
-      const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-      const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
-      scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
-    }, id);
-  await until(async () => {
-    if ((await blockAtLine()) === id) return true;
-    await scroll();
-    await page.waitForTimeout(300);
-    return (await blockAtLine()) === id ? true : undefined;
-  }, 10_000, `bloc ${id} sous la ligne`);
-}
 
 beforeAll(async () => {
   dataDir = tempDataDir();
@@ -78,7 +33,7 @@ afterAll(async () => {
 
 describe("the reader in the application", () => {
   it("opens a whole book from the library and shows its text", async () => {
-    await openFromLibrary("whole1");
+    await openFromLibrary(page, "whole1");
     await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
     expect(await page.locator('.reader-session:visible [data-block="b1"] [data-text]').textContent()).toBe("שורה 1 של ספר שלם");
     expect(await page.locator('.reader-session:visible [aria-busy="true"]').count()).toBe(0);
@@ -86,12 +41,12 @@ describe("the reader in the application", () => {
 
   it("opens a large sliced book from its outline and slices, without opening it whole", async () => {
     await page.locator(".reader-exit:visible").click();
-    await openFromLibrary("big");
+    await openFromLibrary(page, "big");
     await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
     // Every block stands in place at once, most of them still waiting for their slice: never opened whole.
     expect(await page.locator('.reader-session:visible [data-block]').count()).toBe(3000);
     expect(await page.locator('.reader-session:visible [data-block][aria-busy="true"]').count()).toBeGreaterThan(2000);
-    await scrollToBlock("b1502");
+    await scrollToBlock(page, "b1502");
     await page.waitForSelector('.reader-session:visible [data-block="b1502"] [data-text]');
     await page.waitForTimeout(2000);
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
@@ -107,27 +62,27 @@ describe("the reader in the application", () => {
     // Blocks of a sliced book whose text came while it was hidden may shift it by a line.
     const nearB1502 = ["b1501", "b1502", "b1503"];
     await page.locator(".reader-exit:visible").click();
-    await openFromLibrary("whole2");
+    await openFromLibrary(page, "whole2");
     await page.waitForSelector('.reader-session:visible [data-block="b5"] [data-text]');
-    await scrollToBlock("b77");
+    await scrollToBlock(page, "b77");
     await page.waitForTimeout(2000);
     const tabs = page.locator(".reader-session:visible .reader-tab");
     expect(await tabs.evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")))).toEqual(["whole1", "big", "whole2"]);
     // Opened again from their tabs: each at its saved place.
     await show("big");
-    expect(nearB1502).toContain(await blockAtLine());
+    expect(nearB1502).toContain(await blockAtLine(page));
     await show("whole1");
-    await scrollToBlock("b40");
+    await scrollToBlock(page, "b40");
     await page.waitForTimeout(300);
     expect(await page.locator(".reader-session").count()).toBe(3);
     // Kept readers shown again: each where it was left.
     for (let round = 0; round < 2; round++) {
       await show("whole2");
-      expect(await blockAtLine()).toBe("b77");
+      expect(await blockAtLine(page)).toBe("b77");
       await show("big");
-      expect(nearB1502).toContain(await blockAtLine());
+      expect(nearB1502).toContain(await blockAtLine(page));
       await show("whole1");
-      expect(await blockAtLine()).toBe("b40");
+      expect(await blockAtLine(page)).toBe("b40");
     }
     expect(await page.locator(".reader-session").count()).toBe(3);
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
@@ -150,7 +105,7 @@ describe("the reader in the application", () => {
 
   it("shows the failure of a corrupt bundle with a retry", async () => {
     await page.locator(".reader-exit:visible").click();
-    await unfoldLibrary();
+    await unfoldLibrary(page);
     await page.locator('.book-row[data-book-id="broken"], .book-card[data-book-id="broken"]').first().click();
     const failure = page.locator(".reader-session:visible .reader-load-failure");
     await failure.waitFor();
@@ -162,14 +117,14 @@ describe("the reader in the application", () => {
 
   it("returns to the same paragraph after the application is quit and started again", async () => {
     await page.locator(".reader-exit:visible").click();
-    await openFromLibrary("whole1");
+    await openFromLibrary(page, "whole1");
     await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
-    await scrollToBlock("b150");
+    await scrollToBlock(page, "b150");
     await page.waitForTimeout(2200);
     await app.stop();
     app = await startApp({ dataDir });
     page = await app.mainPage();
     await page.waitForSelector('.reader-session:visible .reader[data-book="whole1"]');
-    await until(async () => ((await blockAtLine()) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
+    await until(async () => ((await blockAtLine(page)) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
   });
 });

@@ -4,7 +4,7 @@
  * Spanish to the completed English.
  */
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
-import { mergeWithFallback } from "./site-texts.js";
+import { mergeWithFallback } from "./fallback.js";
 
 const HE = {
   backToLibrary: "חזרה לספרייה",

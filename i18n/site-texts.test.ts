@@ -1,4 +1,6 @@
-import { mergeWithFallback, SITE_TEXTS, SITE_TEXTS_FR, SITE_TEXTS_HE, siteTextsFor } from "./site-texts.js";
+import { mergeWithFallback } from "./fallback.js";
+import { READER_TEXTS } from "./reader-texts.js";
+import { SITE_TEXTS, SITE_TEXTS_FR, SITE_TEXTS_HE, siteTextsFor } from "./site-texts.js";
 
 describe("mergeWithFallback", () => {
   it.each([
@@ -35,6 +37,8 @@ describe("the fallback chain of each language", () => {
     const texts = siteTextsFor(language);
     expect(texts.dir).toBe(dir);
     expect(texts.reader.addBooksKiosk).toBe(kiosk);
+    // The reader's own texts join the section.
+    expect(texts.reader.openFailed).toBe(READER_TEXTS[language].openFailed);
   });
 
   it("Spanish falls back to English, then to French, never to Hebrew", () => {

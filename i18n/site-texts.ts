@@ -2,8 +2,12 @@
  * The site dictionary in the five interface languages. Hebrew and French are complete;
  * Yiddish, English and Spanish are partial and are completed once, at load, from their
  * fallback: Yiddish from Hebrew, English from French, Spanish from the completed English.
+ * A language's texts (`siteTextsFor`) carry the reader's dictionary in their `reader`
+ * section and the search syntax help in `searchSyntax` (no text yet).
  */
+import { mergeWithFallback } from "./fallback.js";
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
+import { READER_TEXTS, type ReaderTexts } from "./reader-texts.js";
 
 type Widen<T> = T extends string ? string : T extends readonly (infer U)[] ? readonly Widen<U>[] : { readonly [K in keyof T]: Widen<T[K]> };
 type DeepPartial<T> = T extends string | readonly unknown[] ? T : { readonly [K in keyof T]?: DeepPartial<T[K]> | null };
@@ -20,6 +24,7 @@ const HE = {
     backToLibrary: "חזרה לספרייה",
     interfaceLanguage: "שפת הממשק",
   },
+  searchSyntax: {},
 };
 
 export type SiteTexts = Widen<typeof HE>;
@@ -39,6 +44,7 @@ export const SITE_TEXTS_FR: SiteTexts = {
     backToLibrary: "Retour à la bibliothèque",
     interfaceLanguage: "Langue de l'interface",
   },
+  searchSyntax: {},
 };
 
 export const SITE_TEXTS_YI: PartialSiteTexts = {
@@ -66,27 +72,6 @@ export const SITE_TEXTS_ES: PartialSiteTexts = {
   },
 };
 
-function isPlainRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-/**
- * A partial dictionary completed from its fallback: exactly the fallback's keys, in its
- * order; records merged at any depth, any other value of the partial (empty text, list,
- * null) taken as it is. Neither argument changes; untouched branches are shared.
- */
-export function mergeWithFallback(partial: unknown, fallback: unknown): unknown {
-  if (!isPlainRecord(fallback) || !isPlainRecord(partial)) return partial === undefined || partial === null ? fallback : partial;
-  const result: Record<string, unknown> = {};
-  for (const key of Object.keys(fallback)) {
-    const base = fallback[key];
-    if (!Object.hasOwn(partial, key)) result[key] = base;
-    else if (isPlainRecord(base)) result[key] = mergeWithFallback(partial[key], base);
-    else result[key] = partial[key];
-  }
-  return result;
-}
-
 const ENGLISH = mergeWithFallback(SITE_TEXTS_EN, SITE_TEXTS_FR) as SiteTexts;
 
 /** Each language's completed dictionary, built once. */
@@ -98,10 +83,11 @@ export const SITE_TEXTS: Readonly<Record<InterfaceLanguage, SiteTexts>> = Object
   es: mergeWithFallback(SITE_TEXTS_ES, ENGLISH) as SiteTexts,
 });
 
-export type LocalizedSiteTexts = SiteTexts & { readonly dir: "rtl" | "ltr" };
+export type LocalizedSiteTexts = Omit<SiteTexts, "reader"> & { readonly reader: SiteTexts["reader"] & ReaderTexts; readonly dir: "rtl" | "ltr" };
 
-/** A new top-level record of the language's dictionary, with its direction as `dir`. */
+/** A new top-level record of the language's dictionary, its `reader` section joined by the reader's texts, with its direction as `dir`. */
 export function siteTextsFor(language: InterfaceLanguage): LocalizedSiteTexts {
-  return { ...SITE_TEXTS[language], dir: textDirectionOf(language) };
+  const texts = SITE_TEXTS[language];
+  return { ...texts, reader: { ...texts.reader, ...READER_TEXTS[language] }, dir: textDirectionOf(language) };
 }
 

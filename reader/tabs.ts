@@ -4,10 +4,10 @@
  * and the tabs it closed (session storage); the tab states "reader-tab-states".
  */
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
+import { READER_TABS_KEY } from "../ui/initial-route.js";
 import { TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabStates } from "../ui/tab-states.js";
 import type { ReaderRequest } from "./request.js";
 
-export const READER_TABS_KEY = "reader-tabs";
 export const TAB_RECENCY_KEY = "reader-tab-recency";
 export const CLOSED_TABS_KEY = "reader-closed-tabs";
 export const MAX_TABS = 20;

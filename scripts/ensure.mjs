@@ -7,7 +7,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SOURCE_DIRS = ["main", "library", "core", "online", "ui", "reader", "writings", "tools", "poste", "i18n", "search"];
+const SOURCE_DIRS = ["main", "library", "core", "online", "page", "ui", "reader", "writings", "tools", "poste", "i18n", "search"];
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });

@@ -1,4 +1,4 @@
-import { keyboardMap, setKeyboardMap } from "../writings/keyboard.js";
+import { keyboardMap, setKeyboardMap } from "./keyboard.js";
 import { hebrewFromLatinTyping, keyboardLayoutDetector } from "./keyboard-layout.js";
 
 describe("hebrewFromLatinTyping", () => {

@@ -12,7 +12,7 @@ import {
   typingScore,
   type KeyCharacterMap,
   type KeyboardLayout,
-} from "../writings/keyboard.js";
+} from "./keyboard.js";
 
 export interface LayoutCandidate {
   layout: KeyboardLayout;

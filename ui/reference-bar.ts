@@ -12,7 +12,7 @@ import {
   type LookupBook,
   type Retypings,
 } from "../core/reference-targets.js";
-import { keyboardMap } from "../writings/keyboard.js";
+import { keyboardMap } from "./keyboard.js";
 import { bridge } from "./bridge.js";
 import { buildElement as el } from "./dom.js";
 import { detectKeyboardLayout, hebrewFromLatinTyping } from "./keyboard-layout.js";

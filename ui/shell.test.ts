@@ -32,10 +32,26 @@ const tomari = {
   removedBooks: vi.fn(async () => []),
 };
 
+/** The tab kind of the registered stand-in part; its binding is set by the tests. */
+const closeBinding = vi.fn((): string | null => "Mod+KeyW");
+
 async function start(search = "") {
   history.replaceState(null, "", `/index.html${search}`);
   document.body.innerHTML = body;
   vi.resetModules();
+  const { registerPagePart } = await import("./page-parts.js");
+  // A part standing in for the reader, as the page's entry file registers the real one.
+  registerPagePart({
+    name: "stand-in",
+    screens: {
+      reader: (context, route) => {
+        const section = document.createElement("section");
+        section.dataset.screen = route.name;
+        context.root.replaceChildren(section);
+      },
+    },
+    tabs: [{ closeBinding }],
+  });
   const shell = await import("./shell.js");
   const navigation = await import("./navigation.js");
   await shell.startPage();
@@ -142,13 +158,12 @@ describe("page-wide handlers", () => {
   });
 
   it.each([
-    ["no preferences", null, false, true],
-    ["unreadable preferences", "{", false, true],
-    ["close-tab bound elsewhere", JSON.stringify({ appShortcuts: { closeTab: "Mod+KeyE" } }), false, false],
-    ["close-tab turned off", JSON.stringify({ appShortcuts: { closeTab: null } }), false, false],
-    ["a handler that closed a tab", null, true, false],
-  ])("Cmd+W with %s", (_name, stored, handled, closes) => {
-    if (stored !== null) localStorage.setItem("reader-preferences", stored);
+    ["close-tab on Cmd+W", "Mod+KeyW", false, true],
+    ["close-tab bound elsewhere", "Mod+KeyE", false, false],
+    ["close-tab turned off", null, false, false],
+    ["a handler that closed a tab", "Mod+KeyW", true, false],
+  ])("Cmd+W with %s", (_name, binding, handled, closes) => {
+    closeBinding.mockReturnValue(binding);
     const handler = (event: KeyboardEvent) => {
       if (event.code === "KeyW" && event.metaKey) event.preventDefault();
     };

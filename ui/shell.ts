@@ -1,11 +1,10 @@
 /**
  * Start-up of the application page, in order: the screen renderer, the header's
  * navigation, in-page site links, the find shortcut, the main process's USB events and
- * close shortcut, the initialisations of the page's parts, then the first route.
+ * close shortcut, the initialisations of the page's parts, then the first route. The
+ * parts above the shell (the reader …) are registered by the page's entry file
+ * (`page-parts.ts`): their routes are drawn by their own screens.
  */
-import { installTextFormatWorker } from "../reader/format-worker-factory.js";
-import { parseAppShortcuts, appShortcutsWithDefaults } from "../reader/key-bindings.js";
-import { PREFERENCES_KEY } from "../reader/preferences.js";
 import { bridge } from "./bridge.js";
 import { elementById } from "./dom.js";
 import { formatAddedCount } from "./format.js";
@@ -13,8 +12,9 @@ import { initialRoute, isMainWindow } from "./initial-route.js";
 import { listenDeepLinks } from "./deep-links.js";
 import { currentRoute, navigate, setScreenRenderer } from "./navigation.js";
 import type { ScreenContext } from "./router.js";
+import { partScreen, startPageParts, tabKinds, type Screen } from "./page-parts.js";
 import type { Route, RouteName } from "./routes.js";
-import { drawTitledScreen } from "./screens/placeholder.js";
+import { drawTitledScreen, SCREEN_TITLES } from "./screens/placeholder.js";
 import { renderLibraryScreen } from "./screens/library.js";
 import { renderLinkScreen } from "./screens/link.js";
 import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-library.js";
@@ -22,29 +22,23 @@ import { showBaseNewsDialog } from "./screens/base-news.js";
 import { showUsbScreen } from "./screens/usb.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
-import { openReaderTextDev, wantsReaderTextDev } from "./screens/reader-text-dev.js";
-import { showReaderRoute } from "../reader/host/host.js";
 import { showErrorToast, showToast } from "./toast.js";
 import { initDragTracking, initWindowRoutes } from "./window-routes.js";
 
-type Screen = (context: ScreenContext, route: Route) => unknown;
-
-/** The screen of each route name. */
-const SCREENS: Readonly<Record<RouteName, Screen>> = {
+/** The screens the shell draws itself. */
+const SHELL_SCREENS: Readonly<Partial<Record<RouteName, Screen>>> = {
   library: (context, route) => renderLibraryScreen(context, route.name === "library" ? (route.importedCount ?? 0) : 0),
-  reader: showReaderRoute,
-  personal: showReaderRoute,
-  "reader-home": showReaderRoute,
   base: (context) => renderBaseLibraryScreen(context),
-  tools: drawTitledScreen,
-  writings: drawTitledScreen,
   link: (context) => renderLinkScreen(context),
   usb: (context, route) => showUsbScreen(context, route.name === "usb" ? (route.step ?? "prepare") : "prepare"),
 };
 
-/** Draws a route's screen; a name outside the table draws nothing. */
+/**
+ * Draws a route's screen: a registered part's, else the shell's own, else the titled
+ * screen of a route whose part is not registered; a name outside the routes draws nothing.
+ */
 export function renderScreen(context: ScreenContext, route: Route): unknown {
-  const screen = Object.hasOwn(SCREENS, route.name) ? SCREENS[route.name] : undefined;
+  const screen = partScreen(route.name) ?? (Object.hasOwn(SHELL_SCREENS, route.name) ? SHELL_SCREENS[route.name] : Object.hasOwn(SCREEN_TITLES, route.name) ? drawTitledScreen : undefined);
   return screen?.(context, route);
 }
 
@@ -110,23 +104,14 @@ export function handleUsbEvent(event: UsbEvent): void {
   }
 }
 
-/** The close-tab binding of the stored reader preferences, defaults merged in. */
-export function closeTabBinding(): string | null {
-  let stored: unknown = null;
-  try {
-    stored = JSON.parse(localStorage.getItem(PREFERENCES_KEY) ?? "null");
-  } catch {
-    stored = null;
-  }
-  const shortcuts = typeof stored === "object" && stored !== null ? (stored as { appShortcuts?: unknown }).appShortcuts : undefined;
-  return appShortcutsWithDefaults(parseAppShortcuts(shortcuts)).closeTab;
-}
-
-/** Cmd+W reported by the main process: offered to the page first, else closes the window. */
+/**
+ * Cmd+W reported by the main process: offered to the page first, else closes the window,
+ * unless a kind of tab has its close-tab action on another key or none (Cmd+W then does nothing).
+ */
 export function handleCloseShortcut(): void {
   const press = new KeyboardEvent("keydown", { code: "KeyW", key: "w", metaKey: true, bubbles: true, cancelable: true });
   if (!document.dispatchEvent(press)) return;
-  if (closeTabBinding() !== "Mod+KeyW") return;
+  if (!tabKinds().every((kind) => kind.closeBinding() === "Mod+KeyW")) return;
   void bridge()
     .closeWindow()
     .catch((error: unknown) => console.warn("[fenêtres] fermeture de la fenêtre impossible", error));
@@ -158,8 +143,7 @@ export async function startPage(): Promise<void> {
   initTileWindowsButton();
   void initWindowRoutes();
   initDragTracking();
-  installTextFormatWorker();
-  if (wantsReaderTextDev() && (await openReaderTextDev(elementById("app")))) return;
+  startPageParts();
   const first = await initialRoute();
   if (currentRoute() === null) await navigate(first);
 }

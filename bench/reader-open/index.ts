@@ -1,45 +1,72 @@
 /**
- * Opening a large sliced book in the real application, headless: time from the open
- * request to the first text and to the full scroll height, fill time after a jump to the
- * middle, and the longest main-thread task while scrolling through 1,000 blocks; a cold
- * open (first in the process) and a warm one (the page reloaded) apart.
+ * Opening a large sliced book on the real reader route of the application, headless: time
+ * from the route asking for the book to its first text and to its full scroll height (the
+ * reader's own performance marks), fill time after a far jump to the middle, and the
+ * longest main-thread task while scrolling through 1,000 blocks; a cold open (clicked in
+ * the library, first in the process) and a warm one (the page reloaded, the book reopened
+ * from its tab) apart.
  */
+import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../../library/index.js";
 import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
+import { openFromLibrary } from "../../e2e/reader-page.js";
+import { READER_MARKS } from "../../reader/open-marks.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 
 const BLOCKS = 50_000;
+const BOOK = "big";
 
-async function measure(page: import("playwright-core").Page, label: string) {
-  const url = new URL(page.url());
-  url.search = `?screen=reader&id=big&dev=reader-text`;
-  await page.goto(url.toString());
-  await page.waitForFunction(() => Boolean((window as any).readerTextDev?.firstTextAt && (window as any).readerTextDev?.jumpTo), undefined, { timeout: 120_000 });
-  const open = await page.evaluate(() => {
-    const d = (window as any).readerTextDev;
-    return { firstText: d.firstTextAt - d.openedAt, fullHeight: d.fullHeightAt - d.openedAt, scrollHeight: d.scroller.scrollHeight };
-  });
-  const jump = await page.evaluate(() => (window as any).readerTextDev.jumpTo(`b${Math.floor((window as any).readerTextDev.blockCount / 2) + 1}`));
+/** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
+const openTimes = (page: Page) =>
+  page.waitForFunction(
+    ({ marks, bookId }) => {
+      // No named inner functions: the script runner would wrap them in a helper the page lacks.
+      const open = performance.getEntriesByName(marks.open).filter((e) => (e as PerformanceMark).detail?.bookId === bookId).at(-1)?.startTime;
+      if (open === undefined) return null;
+      const [first, full] = [marks.firstText, marks.fullHeight].map((name) => performance.getEntriesByName(name).find((e) => (e as PerformanceMark).detail?.bookId === bookId && e.startTime >= open)?.startTime);
+      if (first === undefined || full === undefined) return null;
+      const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+      return { firstText: first - open, fullHeight: full - open, scrollHeight: scroller.scrollHeight };
+    },
+    { marks: READER_MARKS, bookId: BOOK },
+    { timeout: 120_000, polling: 50 },
+  ).then((handle) => handle.jsonValue());
+
+async function measure(page: Page, label: string, open: () => Promise<unknown>) {
+  await open();
+  const times = (await openTimes(page))!;
+  // Let the reader settle on its first place before jumping away from it.
+  await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
+  await page.waitForTimeout(1000);
+  const jump = await page.evaluate(async (id) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+    const started = performance.now();
+    const block = scroller.querySelector<HTMLElement>(`[data-block="${id}"]`)!;
+    scroller.scrollTop += block.getBoundingClientRect().top - 120;
+    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) await new Promise((r) => requestAnimationFrame(r));
+    await new Promise((r) => requestAnimationFrame(r));
+    return performance.now() - started;
+  }, `b${BLOCKS / 2 + 1}`);
   const longest = await page.evaluate(async () => {
-    const d = (window as any).readerTextDev;
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     let longest = 0;
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))));
     observer.observe({ type: "longtask", buffered: false });
-    const start = document.querySelector<HTMLElement>('[data-block="b10000"]')!;
-    d.scroller.scrollTop += start.getBoundingClientRect().top - 120;
-    const end = document.querySelector<HTMLElement>('[data-block="b11000"]')!;
+    const start = scroller.querySelector<HTMLElement>('[data-block="b10000"]')!;
+    scroller.scrollTop += start.getBoundingClientRect().top - 120;
+    const end = scroller.querySelector<HTMLElement>('[data-block="b11000"]')!;
     while (end.getBoundingClientRect().top > 120) {
-      d.scroller.scrollBy(0, 400);
+      scroller.scrollBy(0, 400);
       await new Promise((r) => requestAnimationFrame(r));
     }
     await new Promise((r) => setTimeout(r, 300));
     observer.disconnect();
     return longest;
   });
-  console.log(`${label}: first text ${open.firstText.toFixed(0)} ms, full scroll height ${open.fullHeight.toFixed(0)} ms (${open.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms`);
+  console.log(`${label}: first text ${times.firstText.toFixed(0)} ms, full scroll height ${times.fullHeight.toFixed(0)} ms (${times.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms`);
 }
 
 await buildAll();
@@ -47,12 +74,12 @@ const dataDir = tempDataDir("velmora-bench-");
 const { library } = openLocalLibrary(dataDir);
 const content = versesBook("ספר גדול", BLOCKS, 2, 200);
 console.log(`book: ${BLOCKS} blocks, ${(content.blocks.reduce((n, b) => n + b.text.length, 0) / 1e6).toFixed(1)} M characters`);
-library.add(sampleEntry("big", { title: "ספר גדול" }), sectionedBundle(content, 2000));
+library.add(sampleEntry(BOOK, { title: "ספר גדול" }), sectionedBundle(content, 2000));
 const app = await startApp({ dataDir });
 try {
   const page = await app.mainPage();
-  await measure(page, "cold");
-  await measure(page, "warm");
+  await measure(page, "cold", () => openFromLibrary(page, BOOK));
+  await measure(page, "warm", () => page.reload());
 } finally {
   await app.stop();
 }

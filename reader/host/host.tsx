@@ -3,10 +3,8 @@
  * router drawn by one host that stays alive between them, building each book's reader
  * inputs from the bridge and the application state and handing them to the kept readers.
  */
-import { createRoot, type Root } from "react-dom/client";
 import type { AppState, Tomari } from "../../core/bridge.js";
-import { readInterfaceLanguage, saveInterfaceLanguage, languageOptions, type InterfaceLanguage } from "../../i18n/languages.js";
-import { readerTextsFor } from "../../i18n/reader-texts.js";
+import type { LocalizedMount } from "../../i18n/locale.js";
 import { bridge } from "../../ui/bridge.js";
 import { navigate } from "../../ui/navigation.js";
 import type { ScreenContext } from "../../ui/router.js";
@@ -17,20 +15,20 @@ import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
 import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
-import type { LoadedBook, ReaderFacsimile, ReaderInputs, ReaderSection } from "../top/inputs.js";
+import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
-import { ReaderSessions } from "./sessions.js";
+import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
-import { ReaderHome } from "./home.js";
+import { markReader } from "../open-marks.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
-export const KEPT_READERS = 3;
 const EXTRAS_TIMEOUT_MS = 5000;
 
 export interface ReaderHost {
-  root: Root;
+  /** The root's mount, made by the first book or home shown. */
+  mount: LocalizedMount | null;
   element: HTMLElement;
   leaveBook: { bookId: string; release: () => Promise<unknown> } | null;
   shown: number;
@@ -78,7 +76,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   const element = document.createElement("div");
   element.className = "reader-host";
   placeHost(element);
-  const made: ReaderHost = { root: createRoot(element), element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
+  const made: ReaderHost = { mount: null, element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
   host = made;
   for (const child of [...context.root.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains("reader-screen"))) child.remove();
   window.addEventListener(SITE_LINK_EVENT, onSiteLink);
@@ -91,7 +89,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
       .then(() => leaving?.release())
       .catch((error: unknown) => console.warn("Livre précédent non libéré", error))
       .finally(() => {
-        made.root.unmount();
+        made.mount?.unmount();
         element.remove();
         removeSheets();
       });
@@ -119,24 +117,10 @@ function markReaderScreen(root: HTMLElement, name: string): void {
 /** The screens of the three reader routes. */
 export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
   markReaderScreen(context.root, route.name);
+  if (route.name === "reader" || route.name === "personal") markReader("open", route.bookId);
   if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
   if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
   return showReaderHome(context);
-}
-
-function language(render: () => void): { language: InterfaceLanguage; chooser: ReaderInputs["language"] } {
-  const value = readInterfaceLanguage();
-  return {
-    language: value,
-    chooser: {
-      value,
-      options: languageOptions(),
-      set(next) {
-        saveInterfaceLanguage(next);
-        render();
-      },
-    },
-  };
 }
 
 /** The scanned edition of a book beside its text: its unit pages and its page source. */
@@ -178,7 +162,7 @@ async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHo
   return { made, personal: Array.isArray(personal) ? personal : [] };
 }
 
-function handOver(made: ReaderHost, inputs: ReaderInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"]): void {
+function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"]): void {
   const previous = made.leaveBook;
   made.leaveBook = leaveBook;
   if (previous && previous.bookId !== inputs.bookId)
@@ -187,14 +171,10 @@ function handOver(made: ReaderHost, inputs: ReaderInputs, version: number | unde
       .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   placeHost(made.element);
   made.shown += 1;
-  const key = made.shown;
-  const render = () => {
-    const { language: value, chooser } = language(render);
-    const { t, dir } = readerTextsFor(value);
-    made.root.render(<ReaderSessions capacity={KEPT_READERS} request={{ key, version, props: { ...inputs, t, dir, language: chooser, exit: { label: t.backToLibrary, onClick: () => void navigate({ name: "library" }) } } }} />);
-  };
-  render();
+  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary) }) });
 }
+
+const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });
 
 export async function openLibraryBookInReader(context: ScreenContext, bookId: string, siman?: number, blockId?: string, seif?: number, until?: unknown): Promise<void> {
   const books = libraryOf(context.state);
@@ -220,10 +200,8 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     const [content, scan] = await Promise.all([tomari.openBook(book.id), facsimile()]);
     return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), facsimile: scan?.facsimile ?? null };
   };
-  const inputs: ReaderInputs = {
+  const inputs: ReaderBookInputs = {
     bookId: book.id,
-    t: readerTextsFor("he").t,
-    dir: "rtl",
     load,
     ...(online ? { extras: (id: string) => fetchOnlineReaderExtras(id) } : {}),
     pageSrc: (page) => tomari.page(book.id, page),
@@ -281,10 +259,8 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
   } catch (error) {
     console.warn("[livres personnels] vue choisie illisible", error);
   }
-  const inputs: ReaderInputs = {
+  const inputs: ReaderBookInputs = {
     bookId,
-    t: readerTextsFor("he").t,
-    dir: "rtl",
     load: async () => personalBookOpenData(record, await tomari.openPersonal(bookId)) as unknown as LoadedBook,
     ...((record.pageCount ?? 0) > 0 ? { pageSrc: (page: number) => tomari.personalPage(bookId, page) } : {}),
     pageWords: async () => null,
@@ -321,10 +297,5 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
     .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   made.shown += 1;
   placeHost(made.element);
-  const render = () => {
-    const { language: value, chooser } = language(render);
-    const { t, dir } = readerTextsFor(value);
-    made.root.render(<ReaderHome t={t} dir={dir} shelf={shelf} language={chooser} exit={{ label: t.backToLibrary, onClick: () => void navigate({ name: "library" }) }} />);
-  };
-  render();
+  made.mount = mountReaderHome(made.element, ({ texts }) => ({ shelf, exit: exitToLibrary(texts.reader.backToLibrary) }));
 }

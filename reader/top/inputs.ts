@@ -4,6 +4,7 @@
  */
 import type { ComponentType, ReactNode } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { LocalizedSiteTexts } from "../../i18n/site-texts.js";
 import type { Block, BookText } from "../book-text.js";
 import type { BookExtras } from "../hooks.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
@@ -128,7 +129,8 @@ export interface ReaderInputs {
   localOnly?: boolean;
   writing?: unknown;
   toolbarSlot?: ReactNode;
-  searchHelp?: ReactNode;
+  /** The search syntax help texts. */
+  searchHelp?: LocalizedSiteTexts["searchSyntax"];
   /** The text view of the blocks (issue of the text pipeline); the reader's plain one by default. */
   TextView?: ComponentType<TextViewProps>;
 }

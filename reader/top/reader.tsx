@@ -10,6 +10,7 @@ import type { Block } from "../book-text.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
+import { markReader } from "../open-marks.js";
 import { PREFERENCES_KEY, hasCantillation, parseReaderPreferences } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
@@ -17,7 +18,7 @@ import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, useReaderFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatAhead, useReaderFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import "./reader.css";
@@ -71,10 +72,11 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, vocalization }: TextViewProps & { vocalization: "full" | "nikud" | "none" }) {
+function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useReaderFormatCache();
   const labels: ReaderTextLabels = t;
   const actions = useMemo(() => ({ go }), [go]);
+  usePreformatAhead(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   return <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />;
 }
 
@@ -206,6 +208,7 @@ export function Reader(props: LoadedReaderInputs) {
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice: false, goTo });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
+  useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -283,7 +286,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} current={current} shown={watching} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
@@ -305,6 +308,22 @@ export function Reader(props: LoadedReaderInputs) {
     </div>
     </ReaderToastContext.Provider>
   );
+}
+
+/**
+ * Marks the first paint with text and the first paint with every block in place, once for
+ * the reader's lifetime, while its text view is shown.
+ */
+function useOpenMarks(bookId: string, shown: boolean, blocks: readonly Block[], total: number): void {
+  const marked = useRef({ firstText: false, fullHeight: false });
+  const hasText = shown && blocks.some((b) => b.pending === undefined);
+  const whole = shown && blocks.length >= total;
+  useEffect(() => {
+    const due = (["firstText", "fullHeight"] as const).filter((mark) => !marked.current[mark] && (mark === "firstText" ? hasText : whole));
+    if (due.length === 0) return;
+    for (const mark of due) marked.current[mark] = true;
+    requestAnimationFrame(() => due.forEach((mark) => markReader(mark, bookId)));
+  }, [bookId, hasText, whole]);
 }
 
 /** Frames of quiet (the block ready and on the line) that end a hold; the longest a hold goes on. */

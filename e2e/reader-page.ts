@@ -1,0 +1,64 @@
+// What the end-to-end tests and the reader benchmark do with the real reader of a page:
+// open a book from the library, read the block under the reading line, scroll to a block.
+import type { Page } from "playwright-core";
+import { until } from "./harness.js";
+
+/** Opens every folded section of the library list. */
+export async function unfoldLibrary(page: Page): Promise<void> {
+  for (let round = 0; round < 5; round++) {
+    const folded = page.locator('.library-screen .section-toggle[aria-expanded="false"]');
+    if ((await folded.count()) === 0) return;
+    await folded.first().click();
+  }
+}
+
+/** Clicks the book in the library and waits for its reader. */
+export async function openFromLibrary(page: Page, bookId: string): Promise<void> {
+  await page.waitForSelector(".library-screen");
+  await unfoldLibrary(page);
+  await page.locator(`.book-row[data-book-id="${bookId}"], .book-card[data-book-id="${bookId}"]`).first().click();
+  await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
+}
+
+/** The id of the block at the reading line of the shown reader. */
+export const blockAtLine = (page: Page) =>
+  page.evaluate(() => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+    const box = scroller.getBoundingClientRect();
+    for (let y = 120; y <= 520; y += 12) {
+      const hit = document.elementFromPoint(box.left + box.width / 2, y)?.closest<HTMLElement>("[data-block]");
+      if (hit && scroller.contains(hit)) return hit.dataset.block!;
+    }
+    return null;
+  });
+
+/** Scrolls the block under the reading line, again while slices arriving above it move it. */
+export async function scrollToBlock(page: Page, id: string): Promise<void> {
+  // The reader decides first whether to return to a saved place; the first block it sees is where reading starts.
+  await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
+  await page.waitForTimeout(600);
+  const scroll = () =>
+    page.evaluate((block) => {
+      const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+      const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
+      scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
+    }, id);
+  await until(async () => {
+    if ((await blockAtLine(page)) === id) return true;
+    await scroll();
+    await page.waitForTimeout(300);
+    return (await blockAtLine(page)) === id ? true : undefined;
+  }, 10_000, `bloc ${id} sous la ligne`);
+}
+
+/** Stores reader preferences as its settings do, and tells the page's hooks. */
+export const setReaderPreferences = (page: Page, preferences: Record<string, unknown>) =>
+  page.evaluate((values) => {
+    const stored = JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as Record<string, unknown>;
+    localStorage.setItem("reader-preferences", JSON.stringify({ ...stored, ...values }));
+    window.dispatchEvent(new Event("local-storage"));
+  }, preferences);
+
+/** Follows a link to a book's block, as a link inside a text does. */
+export const followReadLink = (page: Page, bookId: string, blockId: string) =>
+  page.evaluate((address) => window.dispatchEvent(new CustomEvent("tomari:site-link", { detail: address, cancelable: true })), `/read/${bookId}#${blockId}`);

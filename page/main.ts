@@ -1,0 +1,23 @@
+/**
+ * The application page's entry: its styles, the parts that stand above the shell
+ * registered with it, then the shell's start-up.
+ */
+import "material-symbols/outlined.css";
+import "../ui/styles/tokens.css";
+import "../ui/styles/frame.css";
+import "../ui/styles/library.css";
+import "../ui/styles/screens.css";
+import "../ui/styles/reference-bar.css";
+import { READER_PAGE_PART } from "../reader/page-part.js";
+import { registerPagePart } from "../ui/page-parts.js";
+import { startPage } from "../ui/shell.js";
+
+registerPagePart(READER_PAGE_PART);
+
+void startPage().then(
+  () => (document.body.dataset.ready = "1"),
+  (error: unknown) => {
+    console.error("Démarrage de la page impossible", error);
+    document.body.dataset.ready = "error";
+  },
+);
