@@ -26,7 +26,7 @@ async function openFromLibrary(bookId: string): Promise<void> {
 }
 
 /** The id of the block at the reading line of the shown reader. */
-const blockAtLine = () =>
+const readingBlockId = () =>
   page.evaluate(() => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const box = scroller.getBoundingClientRect();
@@ -49,10 +49,10 @@ async function scrollToBlock(id: string): Promise<void> {
       scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
     }, id);
   await until(async () => {
-    if ((await blockAtLine()) === id) return true;
+    if ((await readingBlockId()) === id) return true;
     await scroll();
     await page.waitForTimeout(300);
-    return (await blockAtLine()) === id ? true : undefined;
+    return (await readingBlockId()) === id ? true : undefined;
   }, 10_000, `bloc ${id} sous la ligne`);
 }
 
@@ -115,7 +115,7 @@ describe("the reader in the application", () => {
     expect(await tabs.evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")))).toEqual(["whole1", "big", "whole2"]);
     // Opened again from their tabs: each at its saved place.
     await show("big");
-    expect(nearB1502).toContain(await blockAtLine());
+    expect(nearB1502).toContain(await readingBlockId());
     await show("whole1");
     await scrollToBlock("b40");
     await page.waitForTimeout(300);
@@ -123,11 +123,11 @@ describe("the reader in the application", () => {
     // Kept readers shown again: each where it was left.
     for (let round = 0; round < 2; round++) {
       await show("whole2");
-      expect(await blockAtLine()).toBe("b77");
+      expect(await readingBlockId()).toBe("b77");
       await show("big");
-      expect(nearB1502).toContain(await blockAtLine());
+      expect(nearB1502).toContain(await readingBlockId());
       await show("whole1");
-      expect(await blockAtLine()).toBe("b40");
+      expect(await readingBlockId()).toBe("b40");
     }
     expect(await page.locator(".reader-session").count()).toBe(3);
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
@@ -170,6 +170,6 @@ describe("the reader in the application", () => {
     app = await startApp({ dataDir });
     page = await app.mainPage();
     await page.waitForSelector('.reader-session:visible .reader[data-book="whole1"]');
-    await until(async () => ((await blockAtLine()) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
+    await until(async () => ((await readingBlockId()) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
   });
 });

@@ -4,7 +4,7 @@
  * anchoring and the arrival mark of jumps.
  */
 import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, chunkRendered, chunkSample, clearArrivals, containerMetrics, markArrival, renderedElementById, restoreAnchor, type Anchor } from "./anchoring.js";
+import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
@@ -41,7 +41,7 @@ export function useStableActions<T extends Record<string, (...args: never[]) => 
 }
 
 /** One `FormatCache` for the lifetime of the calling component. */
-export function useReaderFormatCache(): FormatCache {
+export function useFormatCache(): FormatCache {
   const [cache] = useState(() => new FormatCache());
   return cache;
 }
@@ -51,7 +51,7 @@ export function useReaderFormatCache(): FormatCache {
  * blocks around the current one in each signs mode but the shown one, "full", "nikud",
  * "none" in turn; a change of input aborts the pass.
  */
-export function usePreformatAhead(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
+export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
   const { signs, divineName } = format;
   useEffect(() => {
     if (!shown) return;
@@ -78,7 +78,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let published: number | null = null;
     let width = 0;
     const begin = () => {
-      const metrics = containerMetrics(container);
+      const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
       model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
       published = null;
@@ -93,7 +93,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       container.style.setProperty("--px-per-weight", value.toFixed(4));
     };
     const refreshChunk = (chunk: HTMLElement) => {
-      const measured = model.measuredOf(chunkSample(chunk).key);
+      const measured = model.measuredOf(chunkItemOf(chunk).key);
       const value = measured === undefined ? "" : `${Math.round(measured)}px`;
       if (chunk.style.getPropertyValue("--chunk-px") === value) return;
       for (const listener of beforeHeightChange) listener();
@@ -103,8 +103,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     const observed = new WeakSet<Element>();
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        const sample = chunkSample(entry.target);
-        if (!sample.key || !chunkRendered(entry.target)) continue;
+        const sample = chunkItemOf(entry.target);
+        if (!sample.key || !isChunkRendered(entry.target)) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
         model.record(sample, size);
       }
@@ -241,7 +241,7 @@ export interface JumpTarget {
  * Marks the block a jump reached: "flash" for 2600 ms, then "settled"; marks again when
  * the block arrives or is rendered again; the first pointer press in the text clears it.
  */
-export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = renderedElementById): void {
+export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = findRenderedElement): void {
   useEffect(() => {
     if (!container) return;
     if (!target) {

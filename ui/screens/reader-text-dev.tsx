@@ -7,11 +7,11 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import { blockElementAt, probeReadingLine, READING_LINE_PX } from "../../reader/anchoring.js";
 import { BookText, type Block, type ReaderOutline } from "../../reader/book-text.js";
-import { installFormatWorkerFactory, preformatAhead } from "../../reader/format-worker-client.js";
+import { setFormatWorkerFactory, preformatAhead } from "../../reader/format-worker-client.js";
 import { ReaderChunk, type ReaderTextLabels } from "../../reader/reader-text.js";
 import { slicedBookRequestHandler } from "../../reader/sliced-requests.js";
 import type { DivineNameStyle, SignsMode } from "../../reader/text-format.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatAhead, useReaderFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../../reader/text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../../reader/text-view-hooks.js";
 import { bridge } from "../bridge.js";
 
 const LABELS: ReaderTextLabels = { bookmark: "סימנייה", note: "הערה", tools: "כלים", loading: "טוען…", markUnavailable: "הפירוש אינו בספרייה", relatedOpen: "פתיחה", tikkunReveal: "הצגת הניקוד" };
@@ -35,7 +35,7 @@ export interface ReaderTextDevApi {
 
 function TextView({ text, onApi }: { text: BookText; onApi: (api: Partial<ReaderTextDevApi>) => void }) {
   const blocks = useBookBlocks(text);
-  const cache = useReaderFormatCache();
+  const cache = useFormatCache();
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [container, setContainer] = useState<HTMLElement | null>(null);
   const [size, setSize] = useState(20);
@@ -51,7 +51,7 @@ function TextView({ text, onApi }: { text: BookText; onApi: (api: Partial<Reader
   useHeightModelVars(container, text.bookId, "dev", true);
   useScrollAnchoring(scroller, container, `${size}|${signs}`, true);
   useFlashTarget(container, target);
-  usePreformatAhead(cache, blocks, { signs, divineName }, current, true);
+  usePreformatOtherSigns(cache, blocks, { signs, divineName }, current, true);
 
   useEffect(() => {
     if (!scroller || !container) return;
@@ -114,7 +114,7 @@ function TextView({ text, onApi }: { text: BookText; onApi: (api: Partial<Reader
       preformat: (mode) => preformatAhead(cache, latest.current.filter((b) => b.pending === undefined).map((b) => ({ id: b.id, text: b.text })).slice(0, 200), { signs: mode, divineName: "hey" }),
       installSilentWorker: () => {
         const url = URL.createObjectURL(new Blob(["// never ready\n"], { type: "text/javascript" }));
-        installFormatWorkerFactory(() => new Worker(url));
+        setFormatWorkerFactory(() => new Worker(url));
       },
     });
   }, [scroller, container, text, indexOf, cache, onApi]);
