@@ -5,37 +5,14 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary as openBookFromLibrary, readingBlockId as blockIdAtLine, unfoldLibrary } from "./reader-helpers.js";
 
 let dataDir: string;
 let app: RunningApp;
 let page: Page;
 
-/** Opens every folded section of the library list. */
-async function unfoldLibrary(): Promise<void> {
-  for (let round = 0; round < 5; round++) {
-    const folded = page.locator('.library-screen .section-toggle[aria-expanded="false"]');
-    if ((await folded.count()) === 0) return;
-    await folded.first().click();
-  }
-}
-
-async function openFromLibrary(bookId: string): Promise<void> {
-  await unfoldLibrary();
-  await page.locator(`.book-row[data-book-id="${bookId}"], .book-card[data-book-id="${bookId}"]`).first().click();
-  await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
-}
-
-/** The id of the block at the reading line of the shown reader. */
-const readingBlockId = () =>
-  page.evaluate(() => {
-    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-    const box = scroller.getBoundingClientRect();
-    for (let y = 120; y <= 520; y += 12) {
-      const hit = document.elementFromPoint(box.left + box.width / 2, y)?.closest<HTMLElement>("[data-block]");
-      if (hit && scroller.contains(hit)) return hit.dataset.block!;
-    }
-    return null;
-  });
+const openFromLibrary = (bookId: string) => openBookFromLibrary(page, bookId);
+const readingBlockId = () => blockIdAtLine(page);
 
 /** Scrolls the block under the reading line, again while slices arriving above it move it. */
 async function scrollToBlock(id: string): Promise<void> {
@@ -150,7 +127,7 @@ describe("the reader in the application", () => {
 
   it("shows the failure of a corrupt bundle with a retry", async () => {
     await page.locator(".reader-exit:visible").click();
-    await unfoldLibrary();
+    await unfoldLibrary(page);
     await page.locator('.book-row[data-book-id="broken"], .book-card[data-book-id="broken"]').first().click();
     const failure = page.locator(".reader-session:visible .reader-load-failure");
     await failure.waitFor();

@@ -3,7 +3,7 @@
  * the format cache and formatting ahead, the chunk height model's style variables, scroll
  * anchoring and the arrival mark of jumps.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
@@ -16,14 +16,32 @@ export const WIDTH_CHANGE_MIN_PX = 8;
 export const CHUNK_SELECTOR = ".reader-chunk[data-chunk]";
 
 /**
- * Called just before the height model rewrites its style variables, while the layout is
- * still the one the view was last scrolled in: the scroll anchoring takes its place there.
+ * Called just before the height model rewrites its style variables and before new text
+ * is rendered, while the layout is still the one the view was last scrolled in: the scroll
+ * anchoring takes its place there.
  */
 const beforeHeightChange = new Set<() => void>();
 
-/** The current blocks of a `BookText`, read as an external store. */
+const announceHeightChange = () => {
+  for (const listener of beforeHeightChange) listener();
+};
+
+/**
+ * The current blocks of a `BookText`, read as an external store. Text that arrives is
+ * announced before it is rendered, so that a scroll made since (a script, the scrollbar,
+ * the keyboard) is taken as a move, in the layout it was made in, and the place it reached
+ * is kept while the text changes heights around it.
+ */
 export function useBookBlocks(text: BookText): readonly Block[] {
-  return useSyncExternalStore(text.subscribe, text.snapshot, text.snapshot);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      text.subscribe(() => {
+        announceHeightChange();
+        onChange();
+      }),
+    [text],
+  );
+  return useSyncExternalStore(subscribe, text.snapshot, text.snapshot);
 }
 
 /** One record per component whose functions forward to the latest record given. */
@@ -88,7 +106,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     const publish = () => {
       const value = model.pxPerWeight;
       if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
-      for (const listener of beforeHeightChange) listener();
+      announceHeightChange();
       published = value;
       container.style.setProperty("--px-per-weight", value.toFixed(4));
     };
@@ -96,7 +114,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       const measured = model.measuredOf(chunkItemOf(chunk).key);
       const value = measured === undefined ? "" : `${Math.round(measured)}px`;
       if (chunk.style.getPropertyValue("--chunk-px") === value) return;
-      for (const listener of beforeHeightChange) listener();
+      announceHeightChange();
       if (value === "") chunk.style.removeProperty("--chunk-px");
       else chunk.style.setProperty("--chunk-px", value);
     };
