@@ -13,6 +13,7 @@ import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type Commentary
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
 import { Icon } from "./widgets.js";
 import "./reader-text.css";
+import "./text-font.css";
 
 /** The per-block marks of annotations. */
 export interface BlockMarks {
