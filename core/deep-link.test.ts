@@ -1,4 +1,8 @@
-import { deepLinkOf, parseDeepLink, validateDeepLinkPlace } from "./deep-link.js";
+import { BLOCK_ID, BOOK_ID, DEEP_LINK_SCHEME, LINK, MAX_LENGTH, MAX_SIMAN, PREFIX, deepLinkOf, parseDeepLink, validateDeepLinkPlace } from "./deep-link.js";
+
+const book100 = "a".repeat(100);
+const block64 = "b".repeat(64);
+const whole = (pattern: string) => new RegExp(`^${pattern}$`);
 
 describe("parseDeepLink", () => {
   it.each([
@@ -8,7 +12,8 @@ describe("parseDeepLink", () => {
     ["miravel://ouvrir/abc/p12/", { bookId: "abc", blockId: "p12" }],
     ["miravel://ouvrir/abc?siman=12", { bookId: "abc", siman: 12 }],
     ["miravel://ouvrir/abc/?siman=12", { bookId: "abc", siman: 12 }],
-    ["miravel://ouvrir/abc?siman=10000", { bookId: "abc", siman: 10000 }],
+    [`${PREFIX}ouvrir/abc?siman=${MAX_SIMAN}`, { bookId: "abc", siman: MAX_SIMAN }],
+    [`${PREFIX}ouvrir/${book100}/${block64}/`, { bookId: book100, blockId: block64 }],
   ])("reads %s", (link, place) => {
     expect(parseDeepLink(link)).toEqual(place);
   });
@@ -24,14 +29,25 @@ describe("parseDeepLink", () => {
     "miravel://ouvrir/",
     "miravel://ouvrir/a b",
     "miravel://ouvrir/abc/../x",
-    `miravel://ouvrir/${"a".repeat(101)}`,
-    `miravel://ouvrir/abc/${"b".repeat(65)}`,
-    `miravel://ouvrir/${"a".repeat(250)}`,
+    `${PREFIX}ouvrir/${book100}a`,
+    `${PREFIX}ouvrir/abc/${block64}b`,
+    `${PREFIX}ouvrir/${"a".repeat(250)}`,
+    `${PREFIX}ouvrir/abc${"/".repeat(MAX_LENGTH)}`,
     "https://ouvrir/abc",
     42,
     null,
   ])("refuses %s", (link) => {
     expect(parseDeepLink(link)).toBeNull();
+  });
+});
+
+describe("grammar constants", () => {
+  it("spell the scheme, the length bound and the id patterns", () => {
+    expect([DEEP_LINK_SCHEME, PREFIX, MAX_LENGTH]).toEqual(["miravel", "miravel://", 256]);
+    expect([whole(BOOK_ID).test(book100), whole(BOOK_ID).test(`${book100}a`), whole(BOOK_ID).test("a/b")]).toEqual([true, false, false]);
+    expect([whole(BLOCK_ID).test(block64), whole(BLOCK_ID).test(`${block64}b`)]).toEqual([true, false]);
+    expect(LINK.exec("ouvrir/abc/p1/")?.slice(1, 3)).toEqual(["abc", "p1"]);
+    expect(LINK.test("ouvrir/abc?SIMAN=1")).toBe(false);
   });
 });
 

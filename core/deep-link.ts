@@ -4,15 +4,22 @@
  */
 import type { DeepLinkPlace } from "./bridge.js";
 
-export const PREFIX = "miravel://";
+export const DEEP_LINK_SCHEME = "miravel";
+export const PREFIX = `${DEEP_LINK_SCHEME}://`;
 const ACTION = "ouvrir/";
-const MAX_LINK_LENGTH = 256;
-const MAX_SIMAN = 10000;
-const LINK = /^ouvrir\/([A-Za-z0-9_-]{1,100})(?:\/([A-Za-z0-9_-]{1,64}))?\/?(?:\?siman=([1-9][0-9]{0,4}))?$/;
+/** The longest link accepted, in characters of the whole link. */
+export const MAX_LENGTH = 256;
+export const MAX_SIMAN = 10000;
+/** Book ids: 1 to 100 of A-Z, a-z, 0-9, "_", "-". */
+export const BOOK_ID = "[A-Za-z0-9_-]{1,100}";
+/** Block ids: 1 to 64 of the same set. */
+export const BLOCK_ID = "[A-Za-z0-9_-]{1,64}";
+/** "ouvrir/", a book id, optionally "/" and a block id, an optional "/", optionally "?siman=" and 1 to 5 digits. */
+export const LINK = new RegExp(`^ouvrir/(${BOOK_ID})(?:/(${BLOCK_ID}))?/?(?:\\?siman=([1-9][0-9]{0,4}))?$`);
 
 /** Reads a deep link; null for anything that is not a valid link to one place. */
 export function parseDeepLink(text: unknown): DeepLinkPlace | null {
-  if (typeof text !== "string" || text.length > MAX_LINK_LENGTH) return null;
+  if (typeof text !== "string" || text.length > MAX_LENGTH) return null;
   if (text.slice(0, PREFIX.length).toLowerCase() !== PREFIX) return null;
   const rest = text.slice(PREFIX.length);
   if (rest.slice(0, ACTION.length).toLowerCase() !== ACTION) return null;

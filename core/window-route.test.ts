@@ -6,6 +6,7 @@ describe("window routes", () => {
     [{ name: "personal", bookId: "p_1-x" }, { name: "personal", bookId: "p_1-x" }],
     [{ name: "reader" }, null],
     [{ name: "reader", bookId: "a/b" }, null],
+    [{ name: "reader", bookId: "x".repeat(100) }, { name: "reader", bookId: "x".repeat(100) }],
     [{ name: "reader", bookId: "x".repeat(101) }, null],
     [{ name: "writings" }, { name: "writings" }],
     [{ name: "writings", writingId: "w1" }, { name: "writings", writingId: "w1" }],

@@ -10,11 +10,11 @@ export type WindowRoute =
   | { name: "tools" }
   | { name: "library" };
 
-const ROUTE_ID = /^[A-Za-z0-9_-]{1,100}$/;
+/** Every id of a route: 1 to 100 characters, each a letter A-Z or a-z, a digit, "_" or "-". */
+export const routeId = /^[A-Za-z0-9_-]{1,100}$/;
 
-/** 1 to 100 characters, each a letter A-Z or a-z, a digit, "_" or "-". */
 export function isRouteId(value: unknown): value is string {
-  return typeof value === "string" && ROUTE_ID.test(value);
+  return typeof value === "string" && routeId.test(value);
 }
 
 /** A window route or null; only `name` and the id are kept. */

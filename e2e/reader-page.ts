@@ -21,7 +21,7 @@ export async function openFromLibrary(page: Page, bookId: string): Promise<void>
 }
 
 /** The id of the block at the reading line of the shown reader. */
-export const blockAtLine = (page: Page) =>
+export const readingBlockId = (page: Page) =>
   page.evaluate(() => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const box = scroller.getBoundingClientRect();
@@ -44,10 +44,10 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
       scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
     }, id);
   await until(async () => {
-    if ((await blockAtLine(page)) === id) return true;
+    if ((await readingBlockId(page)) === id) return true;
     await scroll();
     await page.waitForTimeout(300);
-    return (await blockAtLine(page)) === id ? true : undefined;
+    return (await readingBlockId(page)) === id ? true : undefined;
   }, 10_000, `bloc ${id} sous la ligne`);
 }
 

@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { blockAtLine, followReadLink, openFromLibrary, scrollToBlock, setReaderPreferences } from "./reader-page.js";
+import { readingBlockId, followReadLink, openFromLibrary, scrollToBlock, setReaderPreferences } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -112,7 +112,7 @@ describe("the reader's text view", () => {
     expect(await page.locator(target).getAttribute("data-arrival")).toBe("flash");
     await page.waitForTimeout(800);
     expect(await page.locator(target).getAttribute("data-arrival")).toBe("settled");
-    expect(await blockAtLine(page)).toBe("b2400");
+    expect(await readingBlockId(page)).toBe("b2400");
   });
 
   it("formats ahead in the worker the signs modes not shown", async () => {

@@ -5,7 +5,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { blockAtLine, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
+import { readingBlockId, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
 
 let dataDir: string;
 let app: RunningApp;
@@ -70,7 +70,7 @@ describe("the reader in the application", () => {
     expect(await tabs.evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")))).toEqual(["whole1", "big", "whole2"]);
     // Opened again from their tabs: each at its saved place.
     await show("big");
-    expect(nearB1502).toContain(await blockAtLine(page));
+    expect(nearB1502).toContain(await readingBlockId(page));
     await show("whole1");
     await scrollToBlock(page, "b40");
     await page.waitForTimeout(300);
@@ -78,11 +78,11 @@ describe("the reader in the application", () => {
     // Kept readers shown again: each where it was left.
     for (let round = 0; round < 2; round++) {
       await show("whole2");
-      expect(await blockAtLine(page)).toBe("b77");
+      expect(await readingBlockId(page)).toBe("b77");
       await show("big");
-      expect(nearB1502).toContain(await blockAtLine(page));
+      expect(nearB1502).toContain(await readingBlockId(page));
       await show("whole1");
-      expect(await blockAtLine(page)).toBe("b40");
+      expect(await readingBlockId(page)).toBe("b40");
     }
     expect(await page.locator(".reader-session").count()).toBe(3);
     await page.screenshot({ path: "/tmp/velmora-reader.png" });
@@ -125,6 +125,6 @@ describe("the reader in the application", () => {
     app = await startApp({ dataDir });
     page = await app.mainPage();
     await page.waitForSelector('.reader-session:visible .reader[data-book="whole1"]');
-    await until(async () => ((await blockAtLine(page)) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
+    await until(async () => ((await readingBlockId(page)) === "b150" ? true : undefined), 8000, "même paragraphe après le redémarrage");
   });
 });

@@ -32,6 +32,10 @@ const HE = {
   markUnavailable: "הפירוש אינו בספרייה",
   relatedOpen: "פתיחה",
   tikkunReveal: "הצגת הניקוד",
+  highlightYellow: "צהוב",
+  highlightGreen: "ירוק",
+  highlightBlue: "כחול",
+  clearHighlight: "הסרת ההדגשה",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -65,6 +69,10 @@ export const READER_TEXTS_FR: ReaderTexts = {
   markUnavailable: "Ce commentaire n'est pas dans la bibliothèque",
   relatedOpen: "Ouvrir",
   tikkunReveal: "Afficher la vocalisation",
+  highlightYellow: "Jaune",
+  highlightGreen: "Vert",
+  highlightBlue: "Bleu",
+  clearHighlight: "Retirer le surlignage",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = {
@@ -83,6 +91,10 @@ const READER_TEXTS_EN: PartialReaderTexts = {
   recentFirst: "Opened last",
   recentSecond: "Just before",
   recentThird: "Before that",
+  highlightYellow: "Yellow",
+  highlightGreen: "Green",
+  highlightBlue: "Blue",
+  clearHighlight: "Remove highlight",
 };
 
 const READER_TEXTS_ES: PartialReaderTexts = {

@@ -7,9 +7,9 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { DEEP_LINK_SCHEME } from "../core/deep-link.js";
 import { log } from "./log.js";
 
-export const SCHEME = "miravel";
 const DESKTOP_FILE = "velmora-miravel.desktop";
 
 /** Quotes one argument of a desktop entry's Exec line. */
@@ -27,7 +27,7 @@ export function schemeDesktopEntry(command: string, args: string[]): string {
     "Name=Velmora",
     "NoDisplay=true",
     `Exec=${exec} %u`,
-    `MimeType=x-scheme-handler/${SCHEME};`,
+    `MimeType=x-scheme-handler/${DEEP_LINK_SCHEME};`,
     "",
   ].join("\n");
 }
@@ -41,7 +41,7 @@ export function registerScheme(command: string, args: string[], home = os.homedi
     const entry = schemeDesktopEntry(command, args.map((a) => path.resolve(a)));
     const current = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
     if (current !== entry) fs.writeFileSync(file, entry, { mode: 0o644 });
-    const child = spawn("xdg-mime", ["default", DESKTOP_FILE, `x-scheme-handler/${SCHEME}`], { stdio: "ignore" });
+    const child = spawn("xdg-mime", ["default", DESKTOP_FILE, `x-scheme-handler/${DEEP_LINK_SCHEME}`], { stdio: "ignore" });
     child.on("error", () => log.info("[démarrage] xdg-mime absent : schéma enregistré sans gestionnaire par défaut"));
   } catch (error) {
     log.warn("[démarrage] schéma miravel non enregistré", error);

@@ -99,7 +99,7 @@ export function probeReadingLine<T>(probe: (y: number) => T | null | undefined, 
 export const isRendered = (element: Element): boolean => element.getClientRects().length > 0;
 
 /** The element with that id when rendered; else the first rendered one carrying the id, else the first. */
-export function renderedElementById(id: string): HTMLElement | null {
+export function findRenderedElement(id: string): HTMLElement | null {
   const first = document.getElementById(id);
   if (!first || isRendered(first)) return first;
   const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
@@ -126,12 +126,15 @@ export function blockElementAt(container: Element, y: number): HTMLElement | nul
   return null;
 }
 
+/** The same lookup under the name the reading-line probes use. */
+export const blockAtPoint = blockElementAt;
+
 export function blockElement(container: Element, id: string): HTMLElement | null {
   return container.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`);
 }
 
 /** The reading place of a text container, or null when no block lies under the probes. */
-export function captureAnchor(container: Element): Anchor | null {
+export function captureLineAnchor(container: Element): Anchor | null {
   const block = probeReadingLine((y) => blockElementAt(container, y));
   if (!block) return null;
   const box = block.getBoundingClientRect();
@@ -142,7 +145,7 @@ export function captureAnchor(container: Element): Anchor | null {
  * Scrolls at once by the distance that brings the anchor back on the line (the reading
  * line by default) when it is 1 px or more; the scroll made, in pixels.
  */
-export function restoreAnchor(scroller: Element, container: Element, anchor: Anchor | null, line = READING_LINE_PX): number {
+export function restoreLineAnchor(scroller: Element, container: Element, anchor: Anchor | null, line = READING_LINE_PX): number {
   if (!anchor) return 0;
   const block = blockElement(container, anchor.lineId);
   if (!block) return 0;
@@ -154,16 +157,20 @@ export function restoreAnchor(scroller: Element, container: Element, anchor: Anc
   return scroller.scrollTop - before;
 }
 
+/** Capture and restore agree for the text view and the line hooks: one function each, two names. */
+export const captureAnchor = captureLineAnchor;
+export const restoreAnchor = restoreLineAnchor;
+
 /** The fraction of a block above the reading line; 0 without an element. */
 export function blockOffset(id: string): number {
-  const element = renderedElementById(id);
+  const element = findRenderedElement(id);
   if (!element) return 0;
   const box = element.getBoundingClientRect();
   return fractionAbove(box.top, box.height);
 }
 
 /** Client width, computed font size (16 when unreadable) and line height as a ratio (1.6 when not a number). */
-export function containerMetrics(element: HTMLElement): { columnWidthPx: number; fontSizePx: number; lineHeight: number } {
+export function textMetrics(element: HTMLElement): { columnWidthPx: number; fontSizePx: number; lineHeight: number } {
   const style = getComputedStyle(element);
   const font = parseFloat(style.fontSize);
   const fontSizePx = font > 0 ? font : 16;
@@ -187,13 +194,13 @@ export function clearArrivals(container: Element): void {
 }
 
 /** Key and weight of a chunk element (weight 0 when unreadable). */
-export function chunkSample(element: Element): { key: string; weight: number } {
+export function chunkItemOf(element: Element): { key: string; weight: number } {
   const weight = Number(element.getAttribute("data-chunk-w"));
   return { key: element.getAttribute("data-chunk") ?? "", weight: Number.isFinite(weight) ? weight : 0 };
 }
 
 /** Whether a chunk's first child is visible, skipped content counting as hidden (true without the check). */
-export function chunkRendered(element: Element): boolean {
+export function isChunkRendered(element: Element): boolean {
   const first = element.firstElementChild as (Element & { checkVisibility?: (o: object) => boolean }) | null;
   if (!first || typeof first.checkVisibility !== "function") return true;
   return first.checkVisibility({ contentVisibilityAuto: true });

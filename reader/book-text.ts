@@ -424,12 +424,25 @@ export interface PersonalContent<S = unknown, B = Block> {
   blocks: B[];
 }
 
+/** What the reader opens a personal book with: its entry, its content and empty store fields. */
+export interface ReaderOpenRecord<S = unknown, B = Block> {
+  mode: "full";
+  book: { id: string; title: string; pageCount: number; hasText: boolean; slug: string; author: string; seller: string; price: number };
+  sections: S[];
+  blocks: B[];
+  totalBlocks: number;
+  annotations: true;
+  citedWork: string | null;
+  citedPart: string | null;
+  workBooks: unknown[];
+}
+
 /** The open record of a personal book (an imported PDF or Word file). */
-export function personalBookOpenData<S, B>(entry: PersonalEntry, content: PersonalContent<S, B>) {
+export function personalBookOpenData<S, B>(entry: PersonalEntry, content: PersonalContent<S, B>): ReaderOpenRecord<S, B> {
   const hasText = content.textPages > 0;
   const work = hasText ? workOfTitle(entry.title) : null;
   return {
-    mode: "full" as const,
+    mode: "full",
     book: { id: entry.id, title: entry.title, pageCount: content.pageCount, hasText, slug: "", author: "", seller: "", price: 0 },
     sections: content.sections,
     blocks: content.blocks,
@@ -437,6 +450,6 @@ export function personalBookOpenData<S, B>(entry: PersonalEntry, content: Person
     annotations: true,
     citedWork: work?.citedWork ?? null,
     citedPart: work?.citedPart ?? null,
-    workBooks: [] as unknown[],
+    workBooks: [],
   };
 }

@@ -1,5 +1,5 @@
 import type { Block } from "./book-text.js";
-import { chunkAtHeadings, chunkBySize, chunksOf, chunkUnit, pendingLines } from "./chunks.js";
+import { chunkAtHeadings, chunkByCount, chunksOf, chunkUnitOf, pendingLines } from "./chunks.js";
 
 const p = (id: string, text = "", pending?: number): Block => ({ id, kind: "p", page: 1, text, ...(pending !== undefined ? { pending } : {}) });
 const h = (id: string, text = ""): Block => ({ id, kind: "h", page: 1, text });
@@ -18,10 +18,10 @@ describe("chunks", () => {
     expect(sizes(chunksOf(blocks, flow))).toEqual(expected);
   });
 
-  it("chunkAtHeadings and chunkBySize take their bounds", () => {
+  it("chunkAtHeadings and chunkByCount take their bounds", () => {
     expect(sizes(chunkAtHeadings([1, 2, 3, 4, 5], (n) => n === 3, 2))).toEqual([2, 2, 1]);
-    expect(sizes(chunkBySize([1, 2, 3], 2))).toEqual([2, 1]);
-    expect(chunkBySize([])).toEqual([]);
+    expect(sizes(chunkByCount([1, 2, 3], 2))).toEqual([2, 1]);
+    expect(chunkByCount([])).toEqual([]);
   });
 
   it.each([
@@ -30,8 +30,8 @@ describe("chunks", () => {
     ["one heading of 10", [h("t", "x".repeat(10))], "paragraphs", { key: "t:1:0", weight: 130 }],
     ["one pending of three", [p("a", "xx"), p("b", "", 30), p("c", "x")], "paragraphs", { key: "a:3:1", weight: 153 }],
     ["empty", [], "paragraphs", { key: ":0:0", weight: 1 }],
-  ] as const)("chunkUnit: %s", (_name, blocks, flow, expected) => {
-    expect(chunkUnit(blocks, flow)).toEqual(expected);
+  ] as const)("chunkUnitOf: %s", (_name, blocks, flow, expected) => {
+    expect(chunkUnitOf(blocks, flow)).toEqual(expected);
   });
 
   it.each([

@@ -12,7 +12,7 @@ export const PENDING_CHARS_PER_LINE = 75;
 export type TextFlow = "paragraphs" | "continuous";
 
 /** Consecutive slices of `size` items, the last one shorter. */
-export function chunkBySize<T>(items: readonly T[], size = PARAGRAPH_CHUNK_SIZE): T[][] {
+export function chunkByCount<T>(items: readonly T[], size = PARAGRAPH_CHUNK_SIZE): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < items.length; i += size) out.push(items.slice(i, i + size));
   return out;
@@ -39,7 +39,7 @@ export function chunkWeight({ chars, paragraphs, headings }: { chars: number; pa
 }
 
 /** `key` "<first id>:<blocks>:<pending blocks>" and `weight` of a chunk's blocks. */
-export function chunkUnit(blocks: readonly Pick<Block, "id" | "kind" | "text" | "pending">[], flow: TextFlow = "paragraphs"): { key: string; weight: number } {
+export function chunkUnitOf(blocks: readonly Pick<Block, "id" | "kind" | "text" | "pending">[], flow: TextFlow = "paragraphs"): { key: string; weight: number } {
   let chars = 0;
   let headings = 0;
   let pending = 0;
@@ -63,5 +63,5 @@ export function pendingLines(block: Pick<Block, "kind" | "pending">): number {
 
 /** The chunks of a list of blocks for a flow: 40 a chunk, or at headings and every 400 blocks. */
 export function chunksOf<T extends Pick<Block, "kind">>(blocks: readonly T[], flow: TextFlow): T[][] {
-  return flow === "continuous" ? chunkAtHeadings(blocks, (b) => b.kind === "h") : chunkBySize(blocks);
+  return flow === "continuous" ? chunkAtHeadings(blocks, (b) => b.kind === "h") : chunkByCount(blocks);
 }

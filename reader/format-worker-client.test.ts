@@ -1,5 +1,5 @@
 import { FormatCache } from "./format-cache.js";
-import { batchTexts, blocksAround, installFormatWorkerFactory, preformatAhead, startFormatWorker, type FormatWorker } from "./format-worker-client.js";
+import { batchByChars, blocksAround, setFormatWorkerFactory, preformatAhead, startFormatWorker, type FormatWorker } from "./format-worker-client.js";
 import { formatText, type TextFormat } from "./text-format.js";
 
 const NONE: TextFormat = { signs: "none", divineName: "keep" };
@@ -40,19 +40,19 @@ beforeEach(() => {
   vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 afterEach(() => {
-  installFormatWorkerFactory(null);
+  setFormatWorkerFactory(null);
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
-describe("batchTexts", () => {
+describe("batchByChars", () => {
   it.each([
     [[300_000], [1]],
     [[150_000, 60_000], [1, 1]],
     [[150_000, 50_000], [2]],
     [[], []],
   ])("%j makes batches of %j", (lengths, sizes) => {
-    expect(batchTexts(lengths.map((n) => ({ text: "x".repeat(n) }))).map((b) => b.length)).toEqual(sizes);
+    expect(batchByChars(lengths.map((n) => ({ text: "x".repeat(n) }))).map((b) => b.length)).toEqual(sizes);
   });
 });
 
@@ -77,7 +77,7 @@ describe("blocksAround", () => {
 
 describe("preformatAhead", () => {
   it("formats in the worker what the background view lacks, one batch at a time", async () => {
-    installFormatWorkerFactory(() => new FakeWorker());
+    setFormatWorkerFactory(() => new FakeWorker());
     const cache = new FormatCache();
     cache.view(NONE, { display: false }).put("b0", items(4)[0]!.text, "בב");
     expect(await preformatAhead(cache, items(4, 150_000, 60_000), NONE)).toBe(2);
@@ -92,7 +92,7 @@ describe("preformatAhead", () => {
 
   it("a worker that never reports ready is stopped after 3000 ms; later passes give 0", async () => {
     vi.useFakeTimers();
-    installFormatWorkerFactory(() => new FakeWorker("silent"));
+    setFormatWorkerFactory(() => new FakeWorker("silent"));
     const pass = preformatAhead(new FormatCache(), items(4), NONE);
     await vi.advanceTimersByTimeAsync(2999);
     expect(FakeWorker.made[0]!.terminated).toBe(false);
@@ -105,10 +105,10 @@ describe("preformatAhead", () => {
   });
 
   it("a failing request ends the pass with its warning; a factory that throws gives no worker", async () => {
-    installFormatWorkerFactory(() => new FakeWorker("failing"));
+    setFormatWorkerFactory(() => new FakeWorker("failing"));
     expect(await preformatAhead(new FormatCache(), items(4), NONE)).toBe(0);
     expect(console.warn).toHaveBeenCalledWith("Mise en forme d'avance interrompue", expect.objectContaining({ message: "boom" }));
-    installFormatWorkerFactory(() => {
+    setFormatWorkerFactory(() => {
       throw new Error("refused");
     });
     expect(await startFormatWorker()).toBeNull();
@@ -123,11 +123,11 @@ describe("preformatAhead", () => {
         if (answer) super.postMessage(message);
       }
     }
-    installFormatWorkerFactory(() => new Holding());
+    setFormatWorkerFactory(() => new Holding());
     answer = false;
     const pass = preformatAhead(new FormatCache(), items(4), NONE);
     await new Promise((r) => setTimeout(r, 0));
-    installFormatWorkerFactory(() => new FakeWorker());
+    setFormatWorkerFactory(() => new FakeWorker());
     expect(await pass).toBe(0);
     expect(console.warn).toHaveBeenCalledWith("Mise en forme d'avance interrompue", expect.objectContaining({ message: "worker de mise en forme remplacé" }));
     expect(FakeWorker.made[0]!.terminated).toBe(true);
@@ -135,7 +135,7 @@ describe("preformatAhead", () => {
   });
 
   it("stops at the first entry the cache refuses", async () => {
-    installFormatWorkerFactory(() => new FakeWorker());
+    setFormatWorkerFactory(() => new FakeWorker());
     const cache = new FormatCache(7); // each entry weighs 3
     expect(await preformatAhead(cache, [{ id: "a", text: "בָּבָּ" }, { id: "b", text: "בָּבָּ" }, { id: "c", text: "בָּבָּ" }], NONE)).toBe(2);
   });

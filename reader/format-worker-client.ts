@@ -51,7 +51,7 @@ function failPending(message: string): void {
  * Replaces the worker factory: terminates the running (or starting) worker, forgets it,
  * and fails the pending requests with "worker de mise en forme remplacé".
  */
-export function installFormatWorkerFactory(factory: FormatWorkerFactory | null): void {
+export function setFormatWorkerFactory(factory: FormatWorkerFactory | null): void {
   client.generation++;
   client.factory = factory;
   const release = client.release;
@@ -126,7 +126,7 @@ function send(worker: FormatWorker, format: TextFormat, texts: string[]): Promis
  * Consecutive batches in order; a batch closes before an item that would bring its texts
  * above `bound`, and holds at least one item.
  */
-export function batchTexts<T extends { text: string }>(items: readonly T[], bound = WORKER_BATCH_CHARS): T[][] {
+export function batchByChars<T extends { text: string }>(items: readonly T[], bound = WORKER_BATCH_CHARS): T[][] {
   const batches: T[][] = [];
   let batch: T[] = [];
   let chars = 0;
@@ -174,7 +174,7 @@ export async function preformatAhead(cache: FormatCache, items: readonly { id: s
   const worker = await startFormatWorker();
   if (!worker) return 0;
   let stored = 0;
-  for (const batch of batchTexts(missing)) {
+  for (const batch of batchByChars(missing)) {
     if (signal?.aborted) break;
     let shown: string[];
     try {

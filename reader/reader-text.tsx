@@ -1,18 +1,19 @@
 /**
  * The reader's text: `ReaderChunk` cuts the blocks into chunks whose layout the page may
- * skip and estimate, `ReaderBlock` draws one heading or paragraph, `PendingBlock` holds
+ * skip and estimate, `ReaderBlock` draws one heading or paragraph, `PendingBlockPlaceholder` holds
  * the place of a block whose text has not arrived. Data attributes of the elements
  * (`data-block`, `data-chunk`, `data-chunk-w`, `data-text`, `data-hl`, `data-ref-*`) are
  * how the other parts of the reader find them.
  */
 import { Fragment, memo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import type { Block } from "./book-text.js";
-import { chunksOf, chunkUnit, pendingLines, type TextFlow } from "./chunks.js";
+import { chunksOf, chunkUnitOf, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type CommentaryMarkData, type LinkContext, type SimanBlocks } from "./reference-text.js";
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
 import { Icon } from "./widgets.js";
 import "./reader-text.css";
+import "./text-font.css";
 
 /** The per-block marks of annotations. */
 export interface BlockMarks {
@@ -87,7 +88,7 @@ const NO_FEATURES: ReaderFeatures = Object.freeze({});
 const NO_COMMENTATORS: readonly string[] = Object.freeze([]);
 
 /** The placeholder of a pending block: busy, about one line per 75 characters. */
-export function PendingBlock({ block }: { block: Block }) {
+export function PendingBlockPlaceholder({ block }: { block: Block }) {
   return pendingPlaceholder(block);
 }
 
@@ -162,7 +163,7 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
   const { blocks, cache, signs, divineName, flow, tikkun } = props;
   const main = cache.view({ signs, divineName }, { display: false });
   const practice = tikkun ? cache.view({ signs: "none", divineName }, { display: false }) : null;
-  const { key, weight } = chunkUnit(blocks, flow);
+  const { key, weight } = chunkUnitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
   // Keyed apart from the chunk with text (see `ReaderChunk`): the markup is never mixed with rendered blocks.
   if (allPending(blocks)) return <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style} dangerouslySetInnerHTML={{ __html: placeholdersMarkup(blocks) }} />;
@@ -250,7 +251,7 @@ const endsNoSelection = () => (globalThis.getSelection?.()?.toString() ?? "") ==
 export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const { block, text, ann, flow, t, actions, features } = props;
   const [, setMenuAnchor] = useState<{ x: number; y: number; root: Element | null } | null>(null);
-  if (block.pending !== undefined) return PendingBlock({ block });
+  if (block.pending !== undefined) return PendingBlockPlaceholder({ block });
   const linked = (run: string) => <LinkedReferencesText text={run} simanBlocks={props.simanBlocks} onGo={actions.go} works={props.works} />;
   if (block.kind === "h") {
     const Tag = HEADING_LEVEL_TAGS[block.level ?? 1];

@@ -4,7 +4,7 @@
  * decision to jump to a saved position by itself or to offer it in the resume bar.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { READING_LINE_PX, blockElementAt, blockOffset, probeReadingLine, renderedElementById } from "./anchoring.js";
+import { READING_LINE_PX, blockElementAt, blockOffset, probeReadingLine, findRenderedElement } from "./anchoring.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 export const POSITION_SAVE_DELAY_MS = 1500;
@@ -23,17 +23,17 @@ export const RESUME_PREFETCH_BLOCKS = 40;
 export const findReadingBlock = <T>(probe: (y: number) => T | null | undefined): T | null => probeReadingLine(probe, READING_LINE_PX);
 
 /** The id of the block at the scroller's horizontal middle and height y, when inside it. */
-export function blockAtLine(scroller: Element, y: number): string | null {
+export function blockIdAt(scroller: Element, y: number): string | null {
   return blockElementAt(scroller, y)?.dataset.block ?? null;
 }
 
 export const blockFractionAtLine = blockOffset;
 
 /** After 80 ms, scrolls the block's enclosing section down by the offset times its height. */
-export function restoreOffset(blockId: string, offset: number | null | undefined, delay = RESTORE_OFFSET_DELAY_MS): void {
+export function restoreBlockOffset(blockId: string, offset: number | null | undefined, delay = RESTORE_OFFSET_DELAY_MS): void {
   if (!offset || !(offset > 0)) return;
   setTimeout(() => {
-    const element = renderedElementById(blockId);
+    const element = findRenderedElement(blockId);
     if (!element) return;
     const section = element.closest("section");
     if (section) section.scrollTop += Math.round(Math.min(1, offset) * element.getBoundingClientRect().height);
@@ -53,7 +53,7 @@ export function useTopVisibleBlock(scroller: HTMLElement | null, enabled: boolea
     let waitingSince = 0;
     const probe = () => {
       timer = undefined;
-      const found = findReadingBlock((y) => blockAtLine(scroller, y));
+      const found = findReadingBlock((y) => blockIdAt(scroller, y));
       if (found !== null) setBlock(found);
     };
     const later = () => {
@@ -91,7 +91,7 @@ export function useReadingLineBlock(scroller: HTMLElement | null, enabled: boole
       if (frame) return;
       frame = requestAnimationFrame(() => {
         frame = 0;
-        const found = findReadingBlock((y) => blockAtLine(scroller, y));
+        const found = findReadingBlock((y) => blockIdAt(scroller, y));
         if (found !== null && found !== last) {
           last = found;
           latest.current(found);

@@ -11,14 +11,23 @@ interface FormatRequest {
   texts: string[];
 }
 
-const scope = self as unknown as { postMessage(message: unknown): void; onmessage: ((event: MessageEvent<FormatRequest>) => void) | null };
+interface WorkerScope {
+  postMessage(message: unknown): void;
+  onmessage: ((event: MessageEvent<FormatRequest>) => void) | null;
+}
 
-scope.onmessage = (event) => {
-  const { id, format, texts } = event.data;
-  try {
-    scope.postMessage({ id, shown: texts.map((text) => formatText(text, format)) });
-  } catch (error) {
-    scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
-  }
-};
-scope.postMessage({ ready: true });
+/** Answers the format requests that reach `scope`, after telling it that the worker runs. */
+export function textFormatWorker(scope: WorkerScope): void {
+  scope.onmessage = (event) => {
+    const { id, format, texts } = event.data;
+    try {
+      scope.postMessage({ id, shown: texts.map((text) => formatText(text, format)) });
+    } catch (error) {
+      scope.postMessage({ id, error: error instanceof Error ? error.message : String(error) });
+    }
+  };
+  scope.postMessage({ ready: true });
+}
+
+const workerScope = (globalThis as { WorkerGlobalScope?: abstract new () => unknown }).WorkerGlobalScope;
+if (workerScope && globalThis instanceof workerScope) textFormatWorker(globalThis as unknown as WorkerScope);

@@ -3,8 +3,8 @@
  * the format cache and formatting ahead, the chunk height model's style variables, scroll
  * anchoring and the arrival mark of jumps.
  */
-import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, chunkRendered, chunkSample, clearArrivals, containerMetrics, markArrival, renderedElementById, restoreAnchor, type Anchor } from "./anchoring.js";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
@@ -16,14 +16,32 @@ export const WIDTH_CHANGE_MIN_PX = 8;
 export const CHUNK_SELECTOR = ".reader-chunk[data-chunk]";
 
 /**
- * Called just before the height model rewrites its style variables, while the layout is
- * still the one the view was last scrolled in: the scroll anchoring takes its place there.
+ * Called just before the height model rewrites its style variables and before new text
+ * is rendered, while the layout is still the one the view was last scrolled in: the scroll
+ * anchoring takes its place there.
  */
 const beforeHeightChange = new Set<() => void>();
 
-/** The current blocks of a `BookText`, read as an external store. */
+const announceHeightChange = () => {
+  for (const listener of beforeHeightChange) listener();
+};
+
+/**
+ * The current blocks of a `BookText`, read as an external store. Text that arrives is
+ * announced before it is rendered, so that a scroll made since (a script, the scrollbar,
+ * the keyboard) is taken as a move, in the layout it was made in, and the place it reached
+ * is kept while the text changes heights around it.
+ */
 export function useBookBlocks(text: BookText): readonly Block[] {
-  return useSyncExternalStore(text.subscribe, text.snapshot, text.snapshot);
+  const subscribe = useCallback(
+    (onChange: () => void) =>
+      text.subscribe(() => {
+        announceHeightChange();
+        onChange();
+      }),
+    [text],
+  );
+  return useSyncExternalStore(subscribe, text.snapshot, text.snapshot);
 }
 
 /** One record per component whose functions forward to the latest record given. */
@@ -41,7 +59,7 @@ export function useStableActions<T extends Record<string, (...args: never[]) => 
 }
 
 /** One `FormatCache` for the lifetime of the calling component. */
-export function useReaderFormatCache(): FormatCache {
+export function useFormatCache(): FormatCache {
   const [cache] = useState(() => new FormatCache());
   return cache;
 }
@@ -51,7 +69,7 @@ export function useReaderFormatCache(): FormatCache {
  * blocks around the current one in each signs mode but the shown one, "full", "nikud",
  * "none" in turn; a change of input aborts the pass.
  */
-export function usePreformatAhead(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
+export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
   const { signs, divineName } = format;
   useEffect(() => {
     if (!shown) return;
@@ -78,7 +96,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let published: number | null = null;
     let width = 0;
     const begin = () => {
-      const metrics = containerMetrics(container);
+      const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
       model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
       published = null;
@@ -88,23 +106,23 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     const publish = () => {
       const value = model.pxPerWeight;
       if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
-      for (const listener of beforeHeightChange) listener();
+      announceHeightChange();
       published = value;
       container.style.setProperty("--px-per-weight", value.toFixed(4));
     };
     const refreshChunk = (chunk: HTMLElement) => {
-      const measured = model.measuredOf(chunkSample(chunk).key);
+      const measured = model.measuredOf(chunkItemOf(chunk).key);
       const value = measured === undefined ? "" : `${Math.round(measured)}px`;
       if (chunk.style.getPropertyValue("--chunk-px") === value) return;
-      for (const listener of beforeHeightChange) listener();
+      announceHeightChange();
       if (value === "") chunk.style.removeProperty("--chunk-px");
       else chunk.style.setProperty("--chunk-px", value);
     };
     const observed = new WeakSet<Element>();
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
-        const sample = chunkSample(entry.target);
-        if (!sample.key || !chunkRendered(entry.target)) continue;
+        const sample = chunkItemOf(entry.target);
+        if (!sample.key || !isChunkRendered(entry.target)) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
         model.record(sample, size);
       }
@@ -241,7 +259,7 @@ export interface JumpTarget {
  * Marks the block a jump reached: "flash" for 2600 ms, then "settled"; marks again when
  * the block arrives or is rendered again; the first pointer press in the text clears it.
  */
-export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = renderedElementById): void {
+export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = findRenderedElement): void {
   useEffect(() => {
     if (!container) return;
     if (!target) {

@@ -5,7 +5,7 @@
  */
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, chunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
+import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
@@ -18,7 +18,7 @@ import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatAhead, useReaderFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import "./reader.css";
@@ -73,10 +73,10 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
 }
 
 function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
-  const cache = useReaderFormatCache();
+  const cache = useFormatCache();
   const labels: ReaderTextLabels = t;
   const actions = useMemo(() => ({ go }), [go]);
-  usePreformatAhead(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
+  usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   return <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />;
 }
 
@@ -335,7 +335,7 @@ const USER_MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
 function blockReady(block: HTMLElement | null): boolean {
   if (!block || block.getAttribute("aria-busy") === "true" || block.getBoundingClientRect().height <= 0) return false;
   const chunk = block.closest(".reader-chunk");
-  return !chunk || chunkRendered(chunk);
+  return !chunk || isChunkRendered(chunk);
 }
 
 interface PlaceHolder {

@@ -1,0 +1,69 @@
+import type { Page } from "playwright-core";
+import { openLocalLibrary } from "../library/index.js";
+import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
+import { versesBook } from "../test/fixtures/reader-books.js";
+import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const { library } = openLocalLibrary(dataDir);
+  library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 3000), 250));
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  await page.waitForSelector(".library-screen");
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe("a sliced book scrolled far by a script", () => {
+  it("keeps block 1,500 under the reading line while its text and its neighbours' arrive", async () => {
+    // The script scrolls in the very task that brings the slice of block 1,500 (b1499), before
+    // that text replaces the placeholders around the reading line.
+    await page.evaluate(() => {
+      const parse = JSON.parse;
+      const w = window as unknown as { landed?: { fraction: number; pending: boolean } };
+      JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
+        if (!w.landed && typeof text === "string" && text.includes('"index":1499,')) {
+          const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+          const block = scroller.querySelector<HTMLElement>('[data-block="b1499"]')!;
+          scroller.scrollTop += block.getBoundingClientRect().top - 120 + 6;
+          const box = block.getBoundingClientRect();
+          w.landed = { fraction: (120 - box.top) / box.height, pending: block.getAttribute("aria-busy") === "true" };
+        }
+        return parse(text, reviver);
+      } as typeof JSON.parse;
+    });
+    await openFromLibrary(page, "long");
+    const landed = (await (await page.waitForFunction(() => (window as unknown as { landed?: unknown }).landed, null, { timeout: 20_000 })).jsonValue()) as { fraction: number; pending: boolean };
+    expect(landed.pending).toBe(true);
+    expect(landed.fraction).toBeGreaterThan(0);
+    await page.waitForSelector('.reader-session:visible [data-block="b1499"]:not([aria-busy])');
+    // Filled: no placeholder left on screen, and a moment for the last heights to settle.
+    await until(
+      () =>
+        page.evaluate(() => {
+          const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+          const view = scroller.getBoundingClientRect();
+          const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].filter((b) => {
+            const box = b.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          });
+          return busy.length === 0 || undefined;
+        }),
+      15_000,
+      "texte arrivé autour du bloc",
+    );
+    await page.waitForTimeout(1500);
+    const point = await page.evaluate((fraction) => {
+      const box = document.querySelector('.reader-session:not([hidden]) [data-block="b1499"]')!.getBoundingClientRect();
+      return box.top + fraction * box.height;
+    }, landed.fraction);
+    expect(Math.abs(point - 120)).toBeLessThanOrEqual(2);
+  });
+});
