@@ -246,7 +246,9 @@ export function Reader(props: LoadedReaderInputs) {
       <span>{exit.label}</span>
     </button>
   ) : null;
-  const resumeLabel = resume.position ? [t.resume, pageLabel(t.page, pageOf(resume.position.blockId))].filter(Boolean).join(" · ") : "";
+  // The printed page of a block, none for a book without page numbers (page 0).
+  const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
+  const resumeLabel = resume.position ? [t.resume, pageLabel(t.page, printedPage(resume.position.blockId))].filter(Boolean).join(" · ") : "";
 
   return (
     <ReaderToastContext.Provider value={showToast}>
@@ -267,7 +269,7 @@ export function Reader(props: LoadedReaderInputs) {
             <div className="reader-compact-names">
               <h1 className="reader-title">{data.book.title}</h1>
               {byline ? <p className="reader-subtitle">{byline}</p> : null}
-              <p className="reader-place">{textView ? [section?.title, pageLabel(t.page, current ? pageOf(current) : undefined)].filter(Boolean).join(" · ") : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount })}</p>
+              <p className="reader-place">{textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount })}</p>
             </div>
           </header>
           {strip}
