@@ -6,6 +6,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { AppError, failure } from "../main/errors.js";
+import { log } from "../main/log.js";
 import type { HandlerRegistry } from "../main/ipc-types.js";
 import type { BookContent } from "./bundle-format.js";
 import type { LocalStores } from "./startup.js";
@@ -145,10 +146,18 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     const book = entries.find((e) => e.id === id)!;
     const twins = entries.filter((e) => e.facsimileOf === id && e.id !== id);
     const gone = [book, ...twins];
-    removed.add(gone.map((e) => ({ id: e.id, title: e.title, source: e.source })));
-    library.batchSync(() => {
-      for (const e of gone) library.remove(e.id);
-    });
+    // Each store writes its file before it changes in memory: a failed write leaves both as they were.
+    const listed = removed.add(gone.map((e) => ({ id: e.id, title: e.title, source: e.source })));
+    try {
+      library.removeAll(gone.map((e) => e.id));
+    } catch (error) {
+      try {
+        removed.dropPresent(listed);
+      } catch (undoError) {
+        log.error("[bibliothèque] retrait interrompu : livres restés sur la liste des retirés", undoError);
+      }
+      throw error;
+    }
     return gone.map((e) => e.id);
   });
 

@@ -25,9 +25,11 @@ export interface LibraryServices {
 
 /** Opens the stores (with their sweeps) before any handler is registered. */
 export function openLibrary(app: Application): LibraryServices {
-  const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset) });
+  let keptAside = false;
+  const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset), onKeptAside: () => (keptAside = true) });
   const packs = new PackLibrary(app.dataDir);
   const personal = new PersonalLibrary(app.dataDir);
+  if (keptAside || personal.keptAsideFresh) app.notice(DESKTOP_TEXTS.entriesKeptAside);
   personal.sweep();
   const folderInstaller: LibraryServices["folderInstaller"] = {};
   const installFolders = (folders: PackFolderFile[]) =>
