@@ -1,5 +1,9 @@
-/** Longest address or path that a page may hand over: a longer one is refused before it is parsed. */
-export const MAX_ADDRESS_CHARS = 2048;
+/**
+ * Longest address or path that a page may hand over (above the longest path the reader
+ * relay forwards, a list of 20,000 characters of blocks): a longer one is refused before
+ * it is parsed.
+ */
+export const MAX_ADDRESS_CHARS = 32_768;
 
 /**
  * The address of a page of the book service's site: the path must begin with one "/"
