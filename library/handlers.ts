@@ -12,7 +12,9 @@ import type { BookContent } from "./bundle-format.js";
 import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
-import type { SectionedOutline, SliceItems } from "./local-library.js";
+import type { LocalLibrary, SectionedOutline, SliceItems } from "./local-library.js";
+import type { RemovedBooks } from "./removed-books.js";
+import type { BookEntry } from "./book-entry.js";
 
 /** Number of paragraphs in the window that comes with an outline. */
 export const SLICED_OPENING = 150;
@@ -75,6 +77,25 @@ export function packsOnRoot(root: string): string[] {
     }
   }
   return found.sort((a, b) => b.mtime - a.mtime).map((f) => f.file);
+}
+
+/**
+ * Puts the books on the removed-books list, then takes them out of the library. Each
+ * store writes its file before it changes in memory, and a failed library write takes
+ * the books off the list again: memory and disk agree whatever fails.
+ */
+export function removeListed(library: LocalLibrary, removed: RemovedBooks, books: readonly BookEntry[]): void {
+  const listed = removed.add(books.map((e) => ({ id: e.id, title: e.title, source: e.source })));
+  try {
+    library.removeAll(books.map((e) => e.id));
+  } catch (error) {
+    try {
+      removed.dropPresent(listed);
+    } catch (undoError) {
+      log.error("[bibliothèque] retrait interrompu : livres restés sur la liste des retirés", undoError);
+    }
+    throw error;
+  }
 }
 
 export function registerLibraryHandlers(registry: HandlerRegistry, deps: LibraryHandlerDeps): void {
@@ -146,18 +167,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     const book = entries.find((e) => e.id === id)!;
     const twins = entries.filter((e) => e.facsimileOf === id && e.id !== id);
     const gone = [book, ...twins];
-    // Each store writes its file before it changes in memory: a failed write leaves both as they were.
-    const listed = removed.add(gone.map((e) => ({ id: e.id, title: e.title, source: e.source })));
-    try {
-      library.removeAll(gone.map((e) => e.id));
-    } catch (error) {
-      try {
-        removed.dropPresent(listed);
-      } catch (undoError) {
-        log.error("[bibliothèque] retrait interrompu : livres restés sur la liste des retirés", undoError);
-      }
-      throw error;
-    }
+    removeListed(library, removed, gone);
     return gone.map((e) => e.id);
   });
 
