@@ -19,9 +19,8 @@ import path from "node:path";
 import crypto from "node:crypto";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { AppError } from "../main/errors.js";
-import { writeFileAtomic, readJsonFile, setAside } from "../main/atomic.js";
+import { writeFileAtomic, readJsonFile, setAside, setAsideUnread } from "../main/atomic.js";
 import { log } from "../main/log.js";
-import { setAsideUnread } from "../main/atomic.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
 import {
