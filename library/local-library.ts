@@ -98,9 +98,7 @@ export interface OpenResult {
   reset: boolean;
   /** Where the unreadable index was moved (null when it could not be moved or on no reset). */
   setAsideAs: string | null;
-  /** Number of index entries kept aside because they do not check. */
-  keptAside: number;
-  /** True when those entries were kept aside for the first time (the user is told once). */
+  /** True when index entries that do not check were kept aside for the first time (the user is told once). */
   keptAsideFresh: boolean;
 }
 
@@ -148,7 +146,7 @@ export class LocalLibrary {
     const library = new LocalLibrary(dir, options);
     fs.mkdirSync(library.booksDir, { recursive: true });
     const read = readJsonFile(library.indexFile, "bibliothèque");
-    const kept = { keptAside: 0, keptAsideFresh: false };
+    const kept = { keptAsideFresh: false };
     if (read.status === "damaged") {
       log.warn("[bibliothèque] index illisible : la bibliothèque repart vide");
       return { library, reset: true, setAsideAs: read.movedTo, ...kept };
@@ -173,10 +171,7 @@ export class LocalLibrary {
         seen.add(entry.id);
         library.books.push({ entry, file: file as string });
       }
-      if (library.unread.length > 0) {
-        kept.keptAside = library.unread.length;
-        kept.keptAsideFresh = setAsideUnread(library.indexFile, "bibliothèque", library.unread);
-      }
+      if (library.unread.length > 0) kept.keptAsideFresh = setAsideUnread(library.indexFile, "bibliothèque", library.unread);
     }
     return { library, reset: false, setAsideAs: null, ...kept };
   }
