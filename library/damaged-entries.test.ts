@@ -23,7 +23,7 @@ interface StoreIndex {
   make: (data: string) => Promise<void>;
   /** The raw entries of an index file (the store's own or a copy of it). */
   entries: (file: string) => Raw[];
-  rewrite: (data: string, entries: Raw[]) => void;
+  rewrite: (data: string, entries: unknown[]) => void;
   open: (data: string) => { ids: string[]; told: boolean; change: () => Promise<void> | void };
   /** Files of the books, which must all outlive every start. */
   files: (data: string) => string[];
@@ -89,7 +89,7 @@ const layouts: StoreIndex = {
     for (const id of ["a", "b", "c"]) await store.save(id, "s1", encodeDafLayouts("s1", { "2a": { id } }));
   },
   entries: (file) => Object.entries(readJson(file).stamps as Raw).map(([id, stamp]) => ({ id, stamp })),
-  rewrite: (data, pairs) => writeJson(layouts.file(data), { format: 1, stamps: Object.fromEntries(pairs.map((p) => [p.id, p.stamp])) }),
+  rewrite: (data, pairs) => writeJson(layouts.file(data), { format: 1, stamps: Object.fromEntries((pairs as Raw[]).map((p) => [p.id, p.stamp])) }),
   open: (data) => {
     let told = false;
     const stores = openLocalLibrary(data, { onKeptAside: () => (told = true) });
@@ -102,21 +102,24 @@ const layouts: StoreIndex = {
 const INDEXES = { library, personal, removed, layouts };
 
 /** Single-field damages of book "b", by index. */
-const DAMAGES: [keyof typeof INDEXES, string, (e: Raw) => Raw][] = [
+const DAMAGES: [keyof typeof INDEXES, string, (e: Raw) => unknown][] = [
   ["library", "a title that is a number", (e) => ({ ...e, title: 7 })],
   ["library", "a source a newer build added", (e) => ({ ...e, source: "loan" })],
   ["library", "version 0", (e) => ({ ...e, version: 0 })],
   ["library", "an unsafe id", (e) => ({ ...e, id: "../b" })],
   ["library", "a file of another book", (e) => ({ ...e, id: "a" })],
   ["library", "no file", ({ file: _file, ...e }) => e],
+  ["library", "an entry that is not a record", () => 5],
   ["personal", "a title that is a number", (e) => ({ ...e, title: 7 })],
   ["personal", "a kind a newer build added", (e) => ({ ...e, kind: "epub" })],
   ["personal", "an id of another form", (e) => ({ ...e, id: "personal-B" })],
   ["personal", "the id of another book", (e) => ({ ...e, id: personalId("a") })],
+  ["personal", "an entry that is null", () => null],
   ["removed", "a title that is a number", (e) => ({ ...e, title: 7 })],
   ["removed", "a source a newer build added", (e) => ({ ...e, source: "loan" })],
   ["removed", "no removal date", ({ removedAt: _at, ...e }) => e],
   ["removed", "an unsafe id", (e) => ({ ...e, id: "../b" })],
+  ["removed", "an entry that is a list", (e) => [e]],
   ["layouts", "a stamp that is a number", (e) => ({ ...e, stamp: 7 })],
   ["layouts", "a null stamp", (e) => ({ ...e, stamp: null })],
   ["layouts", "an unsafe id", (e) => ({ ...e, id: "../b" })],

@@ -692,10 +692,10 @@ export class LocalLibrary {
 
   /**
    * Start-up sweep: deletes interrupted writes (incoming bundles, the index's temporary
-   * file, pack import temporaries) and, unless `keepOrphans`, the bundles left by an
-   * interrupted replacement or removal: files named as this library names bundles that
-   * no entry of the index names, of no book that an entry kept aside is for. Other files
-   * and resume files of downloads ("<id>.part", "<id>.json") stay. Returns what was deleted.
+   * file, pack import temporaries) and, unless `keepOrphans` or while index entries are
+   * kept aside, the bundles left by an interrupted replacement or removal: files named as
+   * this library names bundles that no entry of the index names. Other files and resume
+   * files of downloads ("<id>.part", "<id>.json") stay. Returns what was deleted.
    */
   sweep(options: { keepOrphans?: boolean } = {}): string[] {
     const deleted: string[] = [];
@@ -709,16 +709,12 @@ export class LocalLibrary {
     };
     if (fs.existsSync(`${this.indexFile}.tmp`)) drop(`${this.indexFile}.tmp`);
     const named = this.namedFiles();
-    const keptIds = new Set(this.unread.map((raw) => (raw as { id?: unknown } | null)?.id));
+    // While entries are kept aside, no bundle is taken for an orphan: such an entry may name its file in a way not read here.
+    const keepOrphans = options.keepOrphans || this.unread.length > 0;
     for (const name of safeList(this.booksDir)) {
-      if (name.startsWith(INCOMING_PREFIX) || name.endsWith(".tmp")) {
-        drop(path.join(this.booksDir, name));
-        continue;
-      }
-      if (options.keepOrphans || named.has(name)) continue;
-      // An orphan: a bundle of the library's own naming, named by no entry, of no book that an entry kept aside is for.
-      const match = BUNDLE_NAME.exec(name);
-      if (match && !keptIds.has(match[1])) drop(path.join(this.booksDir, name));
+      if (name.startsWith(INCOMING_PREFIX) || name.endsWith(".tmp")) drop(path.join(this.booksDir, name));
+      // an orphan: a bundle of the library's own naming that no entry names
+      else if (!keepOrphans && !named.has(name) && BUNDLE_NAME.test(name)) drop(path.join(this.booksDir, name));
     }
     const downloads = path.join(this.dir, DOWNLOADS_DIR);
     for (const name of safeList(downloads)) {
