@@ -35,8 +35,9 @@ export interface ReadSettingsContext {
 
 /**
  * Reads the settings. A missing file gives the defaults; an unreadable one, or one that
- * is not a record, is set aside and the defaults are used. A saved server replaces the default only when it is a
- * valid address. The token is kept only when it opens and belongs to this identity.
+ * is not a record, is set aside and the defaults are used. A saved server replaces the
+ * default only when it is a valid address. The token is kept only when it opens and
+ * belongs to this identity.
  */
 export function readSettings(file: string, context: ReadSettingsContext): Settings {
   // A file of another shape is set aside too: the next write would otherwise replace it.
