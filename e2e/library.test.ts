@@ -77,3 +77,31 @@ describe("a library index that cannot be read", () => {
     }
   });
 });
+
+describe("a library index entry that cannot be checked", () => {
+  it("is kept aside with its book's file, the user told once, the other books listed", async () => {
+    const dataDir = tempDataDir();
+    const { library } = openLocalLibrary(dataDir);
+    library.add(sampleEntry("plain"), wholeBundle());
+    library.add(sampleEntry("newer"), wholeBundle());
+    const indexFile = path.join(dataDir, "library", "index.json");
+    const index = JSON.parse(fs.readFileSync(indexFile, "utf8"));
+    index.books[1].source = "loan";
+    fs.writeFileSync(indexFile, JSON.stringify(index));
+    const books = fs.readdirSync(path.join(dataDir, "library", "books")).sort();
+    for (const round of [1, 2]) {
+      const running = await startApp({ dataDir });
+      try {
+        const page = await running.mainPage();
+        expect(await page.evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.map((b: any) => b.id)))).toEqual(["plain"]);
+        await page.evaluate(() => (globalThis as any).tomari.openBook("plain"));
+        if (round === 1) await running.waitForLog(/avis : .*נשמרו בצד/);
+        else expect(running.logs.some((line) => /נשמרו בצד/.test(line))).toBe(false);
+      } finally {
+        await running.stop();
+      }
+      expect(fs.readdirSync(path.join(dataDir, "library", "books")).sort()).toEqual(books);
+      expect(JSON.parse(fs.readFileSync(indexFile, "utf8")).books).toContainEqual(index.books[1]);
+    }
+  });
+});

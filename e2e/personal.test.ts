@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
-import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { newPersonalId, PersonalLibrary } from "../library/personal-library.js";
+import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let pdfFile: string;
@@ -52,7 +53,7 @@ it("imports a PDF through the chooser, lists, opens, draws, renames and deletes 
   expect(await t("importPersonal")).toBeNull();
 });
 
-it("takes back at the next start a book whose index write failed after its folder was renamed, and sets an incomplete folder aside", async () => {
+it("takes back at the next start a book whose folder the index does not name, and sets an incomplete folder aside", async () => {
   const dataDir = tempDataDir();
   const personalDir = path.join(dataDir, "personal");
   fs.mkdirSync(path.join(personalDir, "personal-0000000000000000"), { recursive: true });
@@ -62,10 +63,10 @@ it("takes back at the next start a book whose index write failed after its folde
   try {
     const first = await startApp({ dataDir });
     const page = await first.mainPage();
-    fs.mkdirSync(path.join(personalDir, "index.json.tmp")); // the index write cannot open its file
-    expect(await page.evaluate(() => (globalThis as any).tomari.importPersonal())).toMatchObject({ ok: false });
+    expect(await page.evaluate(() => (globalThis as any).tomari.importPersonal())).toMatchObject({ ok: true });
     await first.stop();
-    fs.rmSync(path.join(personalDir, "index.json.tmp"), { recursive: true });
+    // As after a crash between the folder's rename and the index write: the index names no book.
+    fs.writeFileSync(path.join(personalDir, "index.json"), "[]");
 
     second = await startApp({ dataDir });
     const again = await second.mainPage();
@@ -79,4 +80,32 @@ it("takes back at the next start a book whose index write failed after its folde
   } finally {
     await second?.stop();
   }
+});
+
+describe("a personal book whose stored text is damaged", () => {
+  it("fails to open with the unreadable file's message and is offered for deletion", async () => {
+    const dataDir = tempDataDir();
+    const store = new PersonalLibrary(dataDir);
+    const source = path.join(tempDataDir("velmora-files-"), "a.pdf");
+    fs.writeFileSync(source, makePdf([{ lines: ["שורה"] }]));
+    const record = { id: newPersonalId(), title: "פגום", kind: "pdf" as const, pageCount: 1, textPages: 1, textQuality: 1, importedAt: new Date().toISOString() };
+    store.add(record, { title: "פגום", pageCount: 1, textPages: 1, blankPages: [], blocks: [{ id: "b0", kind: "p", text: "שורה", page: 1 }], sections: [] }, source);
+    fs.writeFileSync(store.contentFile(record.id), "null");
+    const running = await startApp({ dataDir });
+    try {
+      const page = await running.mainPage();
+      const code = await page.evaluate((id) => (globalThis as any).tomari.openPersonal(id).catch((e: any) => e.code), record.id);
+      expect(code).toBe("PERSONAL_UNREADABLE");
+      await page.evaluate((bookId) => (globalThis as any).tomari.openWindow({ name: "personal", bookId }), record.id);
+      const reader = await until(() => running.appPages().find((p) => p.url().includes("screen=personal")), 10_000, "fenêtre du livre");
+      await reader.waitForSelector(".confirm-dialog p");
+      expect(await reader.textContent(".confirm-dialog p")).toMatch(/^לא ניתן לקרוא את „פגום” במחשב\. למחוק את „פגום” מהמחשב\?/);
+      expect(await reader.textContent(".reader-load-failure p")).toBe("לא ניתן לקרוא את הקובץ.");
+      await reader.click('.confirm-dialog [data-answer="yes"]');
+      await until(async () => ((await page.evaluate(() => (globalThis as any).tomari.personalBooks())) as unknown[]).length === 0 || undefined, 10_000, "livre supprimé");
+      expect(fs.existsSync(path.join(dataDir, "personal", record.id))).toBe(false);
+    } finally {
+      await running.stop();
+    }
+  });
 });

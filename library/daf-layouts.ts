@@ -9,7 +9,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { encodeBundle, parseJsonPart, withBundle, BundleFile } from "./bundle-format.js";
 import { isSafeId } from "./safe-id.js";
@@ -47,6 +47,10 @@ export class DafLayoutStore {
   readonly dir: string;
   private readonly indexFile: string;
   private stamps: Record<string, string> = {};
+  /** Index pairs that do not check: kept as read and written back with the others. */
+  private readonly unread = new Map<string, unknown>();
+  /** True when pairs were kept aside for the first time at this start (the user is told once). */
+  readonly keptAsideFresh: boolean = false;
   /** The one book whose layout index is kept (its file and face → part). */
   private current: { id: string; stamp: string; faces: Map<string, number> } | null = null;
 
@@ -66,7 +70,9 @@ export class DafLayoutStore {
     } else if (stamps && typeof stamps === "object") {
       for (const [id, stamp] of Object.entries(stamps as Record<string, unknown>)) {
         if (isSafeId(id) && typeof stamp === "string") this.stamps[id] = stamp;
+        else this.unread.set(id, stamp);
       }
+      if (this.unread.size > 0) this.keptAsideFresh = setAsideUnread(this.indexFile, "mises en page", [...this.unread]);
     }
   }
 
@@ -74,8 +80,10 @@ export class DafLayoutStore {
     return path.join(this.dir, `${id}.layouts`);
   }
 
-  private saveIndex(): void {
-    writeFileAtomic(this.indexFile, JSON.stringify({ format: 1, stamps: this.stamps }));
+  /** Writes the index with these stamps, then takes them as the ones in memory. */
+  private saveIndex(stamps: Record<string, string>): void {
+    writeFileAtomic(this.indexFile, JSON.stringify({ format: 1, stamps: { ...Object.fromEntries(this.unread), ...stamps } }));
+    this.stamps = stamps;
   }
 
   /** The stored stamp, or null (also when the bundle file is missing). */
@@ -103,19 +111,18 @@ export class DafLayoutStore {
       fs.rmSync(tmp, { force: true });
     }
     writeFileAtomic(file, bundle);
-    this.stamps[id] = stamp;
     if (this.current?.id === id) this.current = null;
-    this.saveIndex();
+    this.saveIndex({ ...this.stamps, [id]: stamp });
   }
 
   remove(id: string): void {
     if (!isSafeId(id)) return;
     if (this.current?.id === id) this.current = null;
-    fs.rmSync(this.fileOf(id), { force: true });
-    if (id in this.stamps) {
-      delete this.stamps[id];
-      this.saveIndex();
+    if (Object.prototype.hasOwnProperty.call(this.stamps, id)) {
+      const { [id]: _gone, ...rest } = this.stamps;
+      this.saveIndex(rest);
     }
+    fs.rmSync(this.fileOf(id), { force: true });
   }
 
   /** Keeps only the layouts of these books. */

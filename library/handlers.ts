@@ -6,12 +6,15 @@
 import fs from "node:fs";
 import path from "node:path";
 import { AppError, failure } from "../main/errors.js";
+import { log } from "../main/log.js";
 import type { HandlerRegistry } from "../main/ipc-types.js";
 import type { BookContent } from "./bundle-format.js";
 import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
-import type { SectionedOutline, SliceItems } from "./local-library.js";
+import type { LocalLibrary, SectionedOutline, SliceItems } from "./local-library.js";
+import type { RemovedBooks } from "./removed-books.js";
+import type { BookEntry } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
 
 /** Number of paragraphs in the window that comes with an outline. */
@@ -75,6 +78,30 @@ export function packsOnRoot(root: string): string[] {
     }
   }
   return found.sort((a, b) => b.mtime - a.mtime).map((f) => f.file);
+}
+
+/**
+ * Puts the books on the removed-books list, then takes them out of the library. Each
+ * store writes its file before it changes in memory, and a failed library write takes
+ * the books off the list again: memory and disk agree whatever fails.
+ */
+export function removeListed(
+  library: LocalLibrary,
+  removed: RemovedBooks,
+  books: readonly Pick<BookEntry, "id" | "title" | "source">[],
+  fromLibrary: readonly string[] = books.map((e) => e.id),
+): void {
+  const listed = removed.add(books.map((e) => ({ id: e.id, title: e.title, source: e.source })));
+  try {
+    if (fromLibrary.length > 0) library.removeAll(fromLibrary);
+  } catch (error) {
+    try {
+      removed.dropPresent(listed);
+    } catch (undoError) {
+      log.error("[bibliothèque] retrait interrompu : livres restés sur la liste des retirés", undoError);
+    }
+    throw error;
+  }
 }
 
 export function registerLibraryHandlers(registry: HandlerRegistry, deps: LibraryHandlerDeps): void {
@@ -148,10 +175,8 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     const book = isSafeId(id) ? packBooks.books().find((b) => b.bookId === id) : undefined;
     if (!book) throw missing(id);
     const twins = library.list().filter((e) => e.facsimileOf === id);
-    removed.add([{ id, title: book.title, source: "open" as const }, ...twins.map((e) => ({ id: e.id, title: e.title, source: e.source }))]);
-    library.batchSync(() => {
-      for (const e of twins) library.remove(e.id);
-    });
+    // The folder's rows stay in the pack database: the removed list hides the book.
+    removeListed(library, removed, [{ id, title: book.title, source: "open" }, ...twins], twins.map((e) => e.id));
     return [id, ...twins.map((e) => e.id)];
   };
 
@@ -162,10 +187,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     const book = entries.find((e) => e.id === id)!;
     const twins = entries.filter((e) => e.facsimileOf === id && e.id !== id);
     const gone = [book, ...twins];
-    removed.add(gone.map((e) => ({ id: e.id, title: e.title, source: e.source })));
-    library.batchSync(() => {
-      for (const e of gone) library.remove(e.id);
-    });
+    removeListed(library, removed, gone);
     return gone.map((e) => e.id);
   });
 

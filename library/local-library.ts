@@ -6,14 +6,20 @@
  * new file is first written as "books/.incoming-<random>" (flushed), then renamed. The
  * index names each entry's file. Replaced and removed files are deleted only after the
  * index that no longer names them has been written; a crash in between leaves orphans
- * that the start-up sweep deletes.
+ * that the start-up sweep deletes. An index entry that does not check is kept aside: it
+ * stays in the index as read (a copy of the index is kept once), unused, and its file
+ * is never swept.
+ *
+ * Outside a batch a change is written at once, and a failed write leaves memory as it
+ * was before the change; marking a book opened is the exception (best effort, carried
+ * by the next write).
  */
 import fs from "node:fs";
 import path from "node:path";
 import crypto from "node:crypto";
 import { AsyncLocalStorage } from "node:async_hooks";
 import { AppError } from "../main/errors.js";
-import { writeFileAtomic, readJsonFile, setAside } from "../main/atomic.js";
+import { writeFileAtomic, readJsonFile, setAside, setAsideUnread } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
@@ -100,6 +106,8 @@ export interface OpenResult {
   reset: boolean;
   /** Where the unreadable index was moved (null when it could not be moved or on no reset). */
   setAsideAs: string | null;
+  /** True when index entries that do not check were kept aside for the first time (the user is told once). */
+  keptAsideFresh: boolean;
 }
 
 export interface LocalLibraryOptions {
@@ -118,6 +126,8 @@ export class LocalLibrary {
   readonly booksDir: string;
   readonly indexFile: string;
   private books: StoredBook[] = [];
+  /** Index entries that do not check, kept as read and written back after the others. */
+  private unread: unknown[] = [];
   /** Synchronous batches outside any asynchronous one (only one call stack runs at a time). */
   private readonly syncFrame: BatchFrame = { depth: 0 };
   /** The asynchronous batch whose flow the running code belongs to. */
@@ -144,16 +154,17 @@ export class LocalLibrary {
     const library = new LocalLibrary(dir, options);
     fs.mkdirSync(library.booksDir, { recursive: true });
     const read = readJsonFile(library.indexFile, "bibliothèque");
+    const kept = { keptAsideFresh: false };
     if (read.status === "damaged") {
       log.warn("[bibliothèque] index illisible : la bibliothèque repart vide");
-      return { library, reset: true, setAsideAs: read.movedTo };
+      return { library, reset: true, setAsideAs: read.movedTo, ...kept };
     }
     if (read.status === "ok") {
       const value = read.value as Partial<IndexFile> | null;
       if (!value || typeof value !== "object" || !Array.isArray(value.books)) {
         const movedTo = setAside(library.indexFile, "bibliothèque");
         log.warn("[bibliothèque] index de forme inconnue : la bibliothèque repart vide");
-        return { library, reset: true, setAsideAs: movedTo };
+        return { library, reset: true, setAsideAs: movedTo, ...kept };
       }
       const seen = new Set<string>();
       for (const raw of value.books) {
@@ -161,14 +172,16 @@ export class LocalLibrary {
         const file = (raw as { file?: unknown })?.file;
         const match = typeof file === "string" ? BUNDLE_NAME.exec(file) : null;
         if (!entry || !match || match[1] !== entry.id || seen.has(entry.id)) {
-          log.warn("[bibliothèque] entrée d'index ignorée", JSON.stringify(raw)?.slice(0, 120));
+          log.warn("[bibliothèque] entrée d'index gardée de côté", JSON.stringify(raw)?.slice(0, 120));
+          library.unread.push(raw);
           continue;
         }
         seen.add(entry.id);
         library.books.push({ entry, file: file as string });
       }
+      if (library.unread.length > 0) kept.keptAsideFresh = setAsideUnread(library.indexFile, "bibliothèque", library.unread);
     }
-    return { library, reset: false, setAsideAs: null };
+    return { library, reset: false, setAsideAs: null, ...kept };
   }
 
   /** Replaces the in-book find core (set by the search wiring). */
@@ -277,9 +290,40 @@ export class LocalLibrary {
     this.deletePending();
   }
 
-  private changed(): void {
+  /**
+   * Applies a change. Outside a batch it is written at once; when that write fails,
+   * memory goes back to what it was (`undo` then puts back what the change did on disk)
+   * and the error is thrown. Inside a batch the write waits for the batch's end.
+   */
+  private commit(apply: () => void, undo?: () => void): void {
+    if (this.frame().depth > 0) {
+      apply();
+      this.dirty = true;
+      return;
+    }
+    const before = { books: this.books.map((b) => ({ ...b })), unread: [...this.unread], pendingDeletes: [...this.pendingDeletes], dirty: this.dirty };
+    apply();
     this.dirty = true;
-    if (this.frame().depth === 0) this.flush();
+    try {
+      this.flush();
+    } catch (error) {
+      this.books = before.books;
+      this.unread = before.unread;
+      this.pendingDeletes = before.pendingDeletes;
+      this.dirty = before.dirty;
+      undo?.();
+      throw error;
+    }
+  }
+
+  /** The files that the index names, those of entries kept aside included. */
+  private namedFiles(): Set<string> {
+    const named = new Set(this.books.map((b) => b.file));
+    for (const raw of this.unread) {
+      const file = (raw as { file?: unknown } | null)?.file;
+      if (typeof file === "string") named.add(file);
+    }
+    return named;
   }
 
   /** Writes the index when changes are held in memory (before quitting, with batches still open). */
@@ -289,7 +333,8 @@ export class LocalLibrary {
   }
 
   private writeIndex(): void {
-    const data: IndexFile = { format: 1, books: this.books.map((b) => ({ ...b.entry, file: b.file })) };
+    const books: unknown[] = this.books.map((b) => ({ ...b.entry, file: b.file }));
+    const data = { format: 1, books: [...books, ...this.unread] };
     writeFileAtomic(this.indexFile, JSON.stringify(data));
     this.indexWrites++;
     this.dirty = false;
@@ -299,8 +344,9 @@ export class LocalLibrary {
     if (this.dirty) return;
     const files = this.pendingDeletes;
     this.pendingDeletes = [];
+    const named = this.namedFiles();
     for (const file of files) {
-      if (this.books.some((b) => b.file === file)) continue;
+      if (named.has(file)) continue;
       try {
         fs.unlinkSync(path.join(this.booksDir, file));
       } catch (error) {
@@ -331,8 +377,21 @@ export class LocalLibrary {
     return !(existing && existing.entry.version > checked.version);
   }
 
-  private place(entry: BookEntry, file: string): void {
+  /** Puts the entry in place; `undo` takes its new file back when the index write fails. */
+  private place(entry: BookEntry, file: string, undo: () => void): void {
+    this.commit(() => this.placeNow(entry, file), undo);
+  }
+
+  private placeNow(entry: BookEntry, file: string): void {
     const checked = checkedBookEntry(entry)!;
+    // An entry kept aside for the same book is replaced by this one.
+    const named = new Set(this.books.map((b) => b.file));
+    this.unread = this.unread.filter((raw) => {
+      if ((raw as { id?: unknown } | null)?.id !== checked.id) return true;
+      const old = (raw as { file?: unknown }).file;
+      if (typeof old === "string" && BUNDLE_NAME.test(old) && !named.has(old)) this.pendingDeletes.push(old);
+      return false;
+    });
     const index = this.books.findIndex((b) => b.entry.id === checked.id);
     if (index >= 0) {
       const earlier = this.books[index]!;
@@ -348,7 +407,6 @@ export class LocalLibrary {
     } else {
       this.books.push({ entry: { ...checked, addedAt: typeof entry.addedAt === "string" ? entry.addedAt : this.now().toISOString() }, file });
     }
-    this.changed();
   }
 
   /** Places a book from its bundle bytes; false without change when a newer version is held. */
@@ -369,7 +427,7 @@ export class LocalLibrary {
       fs.rmSync(incoming, { force: true });
       throw error;
     }
-    this.place(entry, name);
+    this.place(entry, name, () => fs.rmSync(path.join(this.booksDir, name), { force: true }));
     return true;
   }
 
@@ -398,7 +456,13 @@ export class LocalLibrary {
       }
       fs.rmSync(source, { force: true });
     }
-    this.place(entry, name);
+    this.place(entry, name, () => {
+      try {
+        fs.renameSync(target, source);
+      } catch {
+        // left in the books folder, unnamed: the start-up sweep deletes it
+      }
+    });
     return true;
   }
 
@@ -415,26 +479,35 @@ export class LocalLibrary {
    */
   reinstate(snapshot: BookSnapshot): void {
     const restored: StoredBook = { entry: copyEntry(snapshot.entry), file: snapshot.file };
-    const index = this.books.findIndex((b) => b.entry.id === snapshot.entry.id);
-    if (index >= 0) {
-      const current = this.books[index]!;
-      if (current.file !== snapshot.file) this.pendingDeletes.push(current.file);
-      this.books[index] = restored;
-    } else {
-      this.books.push(restored);
-    }
-    this.changed();
+    this.commit(() => {
+      const index = this.books.findIndex((b) => b.entry.id === snapshot.entry.id);
+      if (index >= 0) {
+        const current = this.books[index]!;
+        if (current.file !== snapshot.file) this.pendingDeletes.push(current.file);
+        this.books[index] = restored;
+      } else {
+        this.books.push(restored);
+      }
+    });
   }
 
   /** Removes the entry (unsafe ids are ignored); its file is deleted after the index is written. */
   remove(id: string): boolean {
-    if (!isSafeId(id)) return false;
-    const index = this.books.findIndex((b) => b.entry.id === id);
-    if (index < 0) return false;
-    const [stored] = this.books.splice(index, 1);
-    this.pendingDeletes.push(stored!.file);
-    this.changed();
-    return true;
+    return this.removeAll([id]).length > 0;
+  }
+
+  /**
+   * Removes these entries with one index write (unsafe and unknown ids are ignored) and
+   * answers the ids removed; their files are deleted after the write.
+   */
+  removeAll(ids: readonly string[]): string[] {
+    const gone = new Set(ids.filter((id) => isSafeId(id) && this.find(id)));
+    if (gone.size === 0) return [];
+    this.commit(() => {
+      for (const stored of this.books) if (gone.has(stored.entry.id)) this.pendingDeletes.push(stored.file);
+      this.books = this.books.filter((b) => !gone.has(b.entry.id));
+    });
+    return [...gone];
   }
 
   // ------------------------------------------------------------ setters (write only on a change)
@@ -444,17 +517,29 @@ export class LocalLibrary {
     if (!stored) return false;
     const next = copyEntry(stored.entry);
     if (!apply(next)) return false;
-    stored.entry = next;
-    this.changed();
+    this.commit(() => {
+      const index = this.books.indexOf(stored);
+      this.books[index] = { ...stored, entry: next };
+    });
     return true;
   }
 
-  /** Marks the book as opened now. */
+  /**
+   * Marks the book as opened now. Best effort: a failed index write is logged and the
+   * mark stays in memory, written with the next change.
+   */
   markOpened(id: string): boolean {
-    return this.update(id, (e) => {
-      e.lastOpenedAt = this.now().toISOString();
-      return true;
-    });
+    const stored = this.find(id);
+    if (!stored) return false;
+    stored.entry = { ...copyEntry(stored.entry), lastOpenedAt: this.now().toISOString() };
+    this.dirty = true;
+    if (this.frame().depth > 0) return true;
+    try {
+      this.flush();
+    } catch (error) {
+      log.warn(`[bibliothèque] ouverture de « ${id} » non notée : index non écrit`, error);
+    }
+    return true;
   }
 
   setWork(id: string, work: WorkFields): boolean {
@@ -641,8 +726,10 @@ export class LocalLibrary {
 
   /**
    * Start-up sweep: deletes interrupted writes (incoming bundles, the index's temporary
-   * file, pack import temporaries) and, unless `keepOrphans`, bundle files that no entry
-   * names. Resume files of downloads ("<id>.part", "<id>.json") stay. Returns what was deleted.
+   * file, pack import temporaries) and, unless `keepOrphans` or while index entries are
+   * kept aside, the bundles left by an interrupted replacement or removal: files named as
+   * this library names bundles that no entry of the index names. Other files and resume
+   * files of downloads ("<id>.part", "<id>.json") stay. Returns what was deleted.
    */
   sweep(options: { keepOrphans?: boolean } = {}): string[] {
     const deleted: string[] = [];
@@ -655,10 +742,13 @@ export class LocalLibrary {
       }
     };
     if (fs.existsSync(`${this.indexFile}.tmp`)) drop(`${this.indexFile}.tmp`);
-    const named = new Set(this.books.map((b) => b.file));
+    const named = this.namedFiles();
+    // While entries are kept aside, no bundle is taken for an orphan: such an entry may name its file in a way not read here.
+    const keepOrphans = options.keepOrphans || this.unread.length > 0;
     for (const name of safeList(this.booksDir)) {
       if (name.startsWith(INCOMING_PREFIX) || name.endsWith(".tmp")) drop(path.join(this.booksDir, name));
-      else if (!options.keepOrphans && !named.has(name)) drop(path.join(this.booksDir, name));
+      // an orphan: a bundle of the library's own naming that no entry names
+      else if (!keepOrphans && !named.has(name) && BUNDLE_NAME.test(name)) drop(path.join(this.booksDir, name));
     }
     const downloads = path.join(this.dir, DOWNLOADS_DIR);
     for (const name of safeList(downloads)) {

@@ -120,13 +120,14 @@ describe("PersonalLibrary", () => {
     expect(appErrorCode((() => { try { reopened.delete(record.id); } catch (e) { return e; } })())).toBe("BOOK_MISSING");
   });
 
-  it("takes back at the next start a book whose index write failed after its folder was renamed", async () => {
+  it("takes back at the next start a book whose folder the index does not name (a crash before the index write)", async () => {
     const personalDir = path.join(dir, "data", "personal");
     const kept = await importOf(write("kept.pdf", makePdf([{ lines: ["שלום"] }])));
-    fs.mkdirSync(path.join(personalDir, "index.json.tmp")); // the index write cannot open its file
-    await expect(importOf(write("שיעור.docx", makeDocx([{ text: "שורה אחת" }])))).rejects.toThrow();
-    fs.rmSync(path.join(personalDir, "index.json.tmp"), { recursive: true });
-    const folder = fs.readdirSync(personalDir).find((n) => PERSONAL_ID.test(n) && n !== kept.id)!;
+    const lost = await importOf(write("שיעור.docx", makeDocx([{ text: "שורה אחת" }])));
+    // A crash between the folder's rename and the index write: the index does not name it.
+    const index = path.join(personalDir, "index.json");
+    fs.writeFileSync(index, JSON.stringify((JSON.parse(fs.readFileSync(index, "utf8")) as { id: string }[]).filter((r) => r.id !== lost.id)));
+    const folder = lost.id;
     const folderTime = fs.statSync(path.join(personalDir, folder)).mtime.toISOString();
 
     const reopened = new PersonalLibrary(path.join(dir, "data"));

@@ -9,7 +9,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../main/atomic.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { ContentBlock, ContentSection } from "./bundle-format.js";
@@ -18,6 +18,8 @@ export const PERSONAL_DIR = "personal";
 export const PERSONAL_INDEX = "index.json";
 export const PERSONAL_CONTENT = "content.json";
 export const PERSONAL_TITLE_MAX = 200;
+/** Characters of a title as given that are looked at: the rest is cut before any cleaning. */
+export const PERSONAL_TITLE_INPUT_MAX = 4096;
 export const PERSONAL_ID = /^personal-[a-z0-9]{16}$/;
 
 export type PersonalKind = "pdf" | "docx";
@@ -49,7 +51,7 @@ export interface PersonalContent {
 /** A title with its runs of white space made one blank, trimmed and cut; null when empty. */
 export function cleanTitle(title: unknown): string | null {
   if (typeof title !== "string") return null;
-  const clean = [...title.replace(/\s+/g, " ").trim()].slice(0, PERSONAL_TITLE_MAX).join("").trim();
+  const clean = [...title.slice(0, PERSONAL_TITLE_INPUT_MAX).replace(/\s+/g, " ").trim()].slice(0, PERSONAL_TITLE_MAX).join("").trim();
   return clean.length > 0 ? clean : null;
 }
 
@@ -63,11 +65,31 @@ const sourceName = (kind: PersonalKind) => `source.${kind}`;
 /** Prefix of a book folder being filled by an import. */
 const INCOMING_PREFIX = ".incoming-";
 
+const count = (v: unknown) => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : 0);
+
+/** A "content.json" value that holds a book's content, or null. */
+function checkedContent(value: unknown): PersonalContent | null {
+  const c = value as Partial<PersonalContent> | null;
+  if (!c || typeof c !== "object" || Array.isArray(c) || !Array.isArray(c.blocks)) return null;
+  const block = (b: unknown) => {
+    const v = b as Record<string, unknown> | null;
+    return !!v && typeof v === "object" && typeof v.id === "string" && typeof v.text === "string";
+  };
+  if (!c.blocks.every(block)) return null;
+  return {
+    title: typeof c.title === "string" ? c.title : "",
+    pageCount: count(c.pageCount),
+    textPages: count(c.textPages),
+    blankPages: Array.isArray(c.blankPages) ? c.blankPages.filter((p): p is number => Number.isSafeInteger(p)) : [],
+    blocks: c.blocks,
+    sections: Array.isArray(c.sections) ? c.sections : [],
+  };
+}
+
 function checkedRecord(raw: unknown): PersonalRecord | null {
   const r = raw as Partial<PersonalRecord> | null;
   if (!r || typeof r !== "object" || typeof r.id !== "string" || !PERSONAL_ID.test(r.id)) return null;
   if (typeof r.title !== "string" || (r.kind !== "pdf" && r.kind !== "docx")) return null;
-  const count = (v: unknown) => (Number.isSafeInteger(v) && (v as number) >= 0 ? (v as number) : 0);
   return {
     id: r.id,
     title: r.title,
@@ -83,6 +105,10 @@ function checkedRecord(raw: unknown): PersonalRecord | null {
 export class PersonalLibrary {
   readonly dir: string;
   private records: PersonalRecord[];
+  /** Index entries that do not check: kept as read and written back after the records. */
+  private unread: unknown[] = [];
+  /** True when entries were kept aside for the first time at this start (the user is told once). */
+  keptAsideFresh = false;
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, PERSONAL_DIR);
@@ -100,20 +126,22 @@ export class PersonalLibrary {
    */
   private load(): PersonalRecord[] {
     const read = readJsonFile(this.indexFile, "livres personnels");
-    let records: PersonalRecord[] = [];
+    const records: PersonalRecord[] = [];
     const rebuilt = !(read.status === "ok" && Array.isArray(read.value)) && read.status !== "missing";
     if (read.status === "ok" && Array.isArray(read.value)) {
-      records = (read.value as unknown[]).map(checkedRecord).filter((r): r is PersonalRecord => r !== null && fs.existsSync(this.folder(r.id)));
+      for (const raw of read.value as unknown[]) {
+        const record = checkedRecord(raw);
+        if (!record || records.some((r) => r.id === record.id)) this.unread.push(raw);
+        else if (fs.existsSync(this.folder(record.id))) records.push(record);
+      }
+      if (this.unread.length > 0) this.keptAsideFresh = setAsideUnread(this.indexFile, "livres personnels", this.unread);
     } else if (read.status === "ok") {
       // Readable but not a list: kept aside before the rebuilt index is written.
       setAside(this.indexFile, "livres personnels");
     }
     const adopted = this.adoptUnindexed(records);
     if (rebuilt) log.warn(`[livres personnels] index reconstruit : ${records.length} livre(s)`);
-    if (rebuilt || adopted > 0) {
-      this.records = records;
-      this.save();
-    }
+    if (rebuilt || adopted > 0) this.save(records);
     return records;
   }
 
@@ -125,7 +153,9 @@ export class PersonalLibrary {
    * as a book. Answers the number of books taken back.
    */
   private adoptUnindexed(records: PersonalRecord[]): number {
-    const indexed = new Set(records.map((r) => r.id));
+    // Entries kept aside still name their folders: those are not unindexed.
+    const keptAside = this.unread.map((raw) => (raw as { id?: unknown } | null)?.id).filter((id): id is string => typeof id === "string");
+    const indexed = new Set([...records.map((r) => r.id), ...keptAside]);
     const found: PersonalRecord[] = [];
     for (const name of fs.readdirSync(this.dir).sort()) {
       if (indexed.has(name) || name.startsWith(INCOMING_PREFIX) || name.includes(".damaged-")) continue;
@@ -168,8 +198,10 @@ export class PersonalLibrary {
     return { id, title, kind: kinds[0]!, pageCount: content.pageCount!, textPages: content.textPages!, textQuality: 0, importedAt: stat.mtime.toISOString() };
   }
 
-  private save(): void {
-    writeFileAtomic(this.indexFile, JSON.stringify(this.records));
+  /** Writes the index with these records, then takes them as the ones in memory: a failed write changes nothing. */
+  private save(records: PersonalRecord[]): void {
+    writeFileAtomic(this.indexFile, JSON.stringify([...records, ...this.unread]));
+    this.records = records;
   }
 
   private folder(id: string): string {
@@ -218,23 +250,44 @@ export class PersonalLibrary {
       fs.rmSync(staging, { recursive: true, force: true });
       throw error;
     }
-    this.records.push(record);
-    this.save();
+    try {
+      this.save([...this.records, record]);
+    } catch (error) {
+      fs.rmSync(this.folder(record.id), { recursive: true, force: true });
+      throw error;
+    }
     return { ...record };
   }
 
-  /** The stored content with the current title, read without marking the book opened. */
+  /**
+   * The stored content with the current title, read without marking the book opened;
+   * "PERSONAL_UNREADABLE" when "content.json" cannot be read or is not a book's content.
+   */
   content(id: unknown): PersonalContent {
     const record = this.record(id);
-    const content = JSON.parse(fs.readFileSync(this.contentFile(record.id), "utf8")) as PersonalContent;
+    let content: PersonalContent | null = null;
+    try {
+      content = checkedContent(JSON.parse(fs.readFileSync(this.contentFile(record.id), "utf8")));
+    } catch (error) {
+      log.warn(`[livres personnels] contenu illisible : ${record.id}`, error);
+    }
+    if (!content) throw new AppError("PERSONAL_UNREADABLE", `contenu du livre personnel ${record.id}`);
     return { ...content, title: record.title };
   }
 
-  /** The stored content with the current title; marks the book as opened. */
+  /**
+   * The stored content with the current title; marks the book as opened. Best effort: a
+   * failed index write is logged and the mark stays in memory, written with the next change.
+   */
   open(id: unknown): PersonalContent {
     const content = this.content(id);
-    this.record(id).lastOpenedAt = new Date().toISOString();
-    this.save();
+    const opened = { ...this.record(id), lastOpenedAt: new Date().toISOString() };
+    this.records = this.records.map((r) => (r.id === opened.id ? opened : r));
+    try {
+      this.save(this.records);
+    } catch (error) {
+      log.warn(`[livres personnels] ouverture de ${opened.id} non notée : index non écrit`, error);
+    }
     return content;
   }
 
@@ -242,18 +295,16 @@ export class PersonalLibrary {
     const record = this.record(id);
     const clean = cleanTitle(title);
     if (!clean) throw new AppError("UNKNOWN", "livre personnel : titre vide");
-    if (clean !== record.title) {
-      record.title = clean;
-      this.save();
-    }
-    return { ...record };
+    if (clean === record.title) return { ...record };
+    const renamed = { ...record, title: clean };
+    this.save(this.records.map((r) => (r === record ? renamed : r)));
+    return { ...renamed };
   }
 
   /** Removes the book from the index, then its folder. */
   delete(id: unknown): void {
     const record = this.record(id);
-    this.records = this.records.filter((r) => r !== record);
-    this.save();
+    this.save(this.records.filter((r) => r !== record));
     fs.rmSync(this.folder(record.id), { recursive: true, force: true });
   }
 

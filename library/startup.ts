@@ -28,13 +28,15 @@ export interface LocalStores {
  * Opens the stores and sweeps interrupted imports and orphaned files. After a reset of
  * the index the bundles stay on disk (no orphan sweep, at this start and the following
  * ones for `RESET_ORPHAN_KEEP_DAYS`), so that a later sync brings their entries back;
- * `onLibraryReset` is called so the page can be told.
+ * `onLibraryReset` is called so the page can be told. Entries of the library index, the
+ * removed-books list or the layout index that do not check are kept aside with their
+ * files; `onKeptAside` is called once, the first time such entries are met.
  */
 export function openLocalLibrary(
   dataDir: string,
-  options: LocalLibraryOptions & { onLibraryReset?: () => void } = {},
+  options: LocalLibraryOptions & { onLibraryReset?: () => void; onKeptAside?: () => void } = {},
 ): LocalStores {
-  const { library, reset } = LocalLibrary.open(path.join(dataDir, LIBRARY_DIR), options);
+  const { library, reset, keptAsideFresh } = LocalLibrary.open(path.join(dataDir, LIBRARY_DIR), options);
   const swept = library.sweep({ keepOrphans: reset || library.keepsResetOrphans() });
   const removed = new RemovedBooks(dataDir);
   const dafLayouts = new DafLayoutStore(dataDir);
@@ -42,6 +44,7 @@ export function openLocalLibrary(
     log.warn("[bibliothèque] index de la bibliothèque réinitialisé");
     options.onLibraryReset?.();
   }
+  if (keptAsideFresh || removed.keptAsideFresh || dafLayouts.keptAsideFresh) options.onKeptAside?.();
   return { dataDir, library, removed, dafLayouts, libraryReset: reset, swept };
 }
 

@@ -4,6 +4,7 @@
  * rename leaves the previous file as it was. Writes to the same path are queued
  * (asynchronous twin) so two writers never interleave their temporary files.
  */
+import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
@@ -129,14 +130,39 @@ export function setAside(file: string, area: string): string | null {
   }
 }
 
+/**
+ * Keeps a copy of a state file some of whose entries (`unread`) could not be checked,
+ * under "<name>.aside-<digest of those entries>", before any write replaces it. Answers
+ * true when no copy for those entries existed yet: the caller then tells the user, once.
+ */
+export function setAsideUnread(file: string, area: string, unread: readonly unknown[]): boolean {
+  const key = crypto.createHash("sha256").update(JSON.stringify(unread)).digest("hex").slice(0, 16);
+  const target = `${file}.aside-${key}`;
+  if (fs.existsSync(target)) return false;
+  try {
+    fs.copyFileSync(file, target, fs.constants.COPYFILE_EXCL);
+    log.warn(`[${area}] ${unread.length} entrée(s) illisible(s) gardée(s) de côté ; copie : ${target}`);
+  } catch (error) {
+    log.error(`[${area}] ${unread.length} entrée(s) illisible(s) gardée(s) de côté ; copie impossible : ${file}`, error);
+  }
+  return true;
+}
+
 export type JsonFileRead = { status: "missing" } | { status: "ok"; value: unknown } | { status: "damaged"; movedTo: string | null };
+
+/** The top-level shape a state file must have: a record (not null, not a list) or a list. */
+export type JsonShape = "record" | "list";
+
+const hasShape = (value: unknown, shape: JsonShape): boolean =>
+  shape === "list" ? Array.isArray(value) : value !== null && typeof value === "object" && !Array.isArray(value);
 
 /**
  * Reads a JSON state file. A missing file is "missing"; a file that cannot be read or
- * parsed is moved aside (see `setAside`) and reported as "damaged", so the caller
- * starts afresh without overwriting it.
+ * parsed, or (with `shape`) parses to a value of another shape, is moved aside (see
+ * `setAside`) and reported as "damaged", so the caller starts afresh without
+ * overwriting it.
  */
-export function readJsonFile(file: string, area: string): JsonFileRead {
+export function readJsonFile(file: string, area: string, shape?: JsonShape): JsonFileRead {
   let text: string;
   try {
     text = fs.readFileSync(file, "utf8");
@@ -145,9 +171,15 @@ export function readJsonFile(file: string, area: string): JsonFileRead {
     log.warn(`[${area}] lecture impossible : ${file}`, error);
     return { status: "damaged", movedTo: setAside(file, area) };
   }
+  let value: unknown;
   try {
-    return { status: "ok", value: JSON.parse(text) as unknown };
+    value = JSON.parse(text) as unknown;
   } catch {
     return { status: "damaged", movedTo: setAside(file, area) };
   }
+  if (shape && !hasShape(value, shape)) {
+    log.warn(`[${area}] contenu de forme inattendue : ${file}`);
+    return { status: "damaged", movedTo: setAside(file, area) };
+  }
+  return { status: "ok", value };
 }

@@ -6,14 +6,14 @@
 import type { HandlerRegistry } from "./ipc-types.js";
 import { log } from "./log.js";
 import { openInBrowser } from "./desktop.js";
-import { siteUrl } from "../online/site.js";
+import { MAX_ADDRESS_CHARS, siteUrl } from "../online/site.js";
 
 /** The one host of the outside study site to which the reader links cited places. */
 export const STUDY_SITE_HOST = "etudes.velmora.org";
 
 /** Whether an address may open in the browser: https on the study site, no user, password or port. */
 export function allowedExternal(value: unknown, host = STUDY_SITE_HOST): string | undefined {
-  if (typeof value !== "string") return undefined;
+  if (typeof value !== "string" || value.length > MAX_ADDRESS_CHARS) return undefined;
   let url: URL;
   try {
     url = new URL(value);

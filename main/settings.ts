@@ -34,17 +34,16 @@ export interface ReadSettingsContext {
 }
 
 /**
- * Reads the settings. A missing file gives the defaults; an unreadable one is set aside
- * and the defaults are used. A saved server replaces the default only when it is a
- * valid address. The token is kept only when it opens and belongs to this identity.
+ * Reads the settings. A missing file gives the defaults; an unreadable one, or one that
+ * is not a record, is set aside and the defaults are used. A saved server replaces the
+ * default only when it is a valid address. The token is kept only when it opens and
+ * belongs to this identity.
  */
 export function readSettings(file: string, context: ReadSettingsContext): Settings {
-  const read = readJsonFile(file, "réglages");
+  // A file of another shape is set aside too: the next write would otherwise replace it.
+  const read = readJsonFile(file, "réglages", "record");
   const settings: Settings = { server: context.defaultServer };
-  if (read.status !== "ok" || typeof read.value !== "object" || read.value === null || Array.isArray(read.value)) {
-    if (read.status === "ok") log.warn(`[réglages] contenu inattendu ignoré : ${file}`);
-    return settings;
-  }
+  if (read.status !== "ok") return settings;
   const { server, tokenSealed, tokenFor, token: plainToken, ...extra } = read.value as Record<string, unknown>;
   if (plainToken !== undefined) log.warn("[réglages] jeton en clair ignoré");
   settings.extra = extra;

@@ -3,7 +3,7 @@
  * catalog as received (or as built from the flat list), read once and kept in memory, so
  * that the base library opens without a network.
  */
-import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { catalogOfList, readCatalog, type ReadCatalog } from "../core/base-catalog.js";
 import { BASE_REQUEST_TIMEOUT_MS, SAVED_CATALOG_TIMEOUT_MS, type BaseLibraryClient } from "./base-client.js";
@@ -33,7 +33,11 @@ export class BaseCatalogStore {
     if (read.status === "damaged") log.warn(`${LOG} catalogue gardé illisible`, read.movedTo);
     if (read.status !== "ok") return undefined;
     const catalog = readCatalog(read.value);
-    if (!catalog) log.warn(`${LOG} catalogue gardé illisible : redemandé au site`);
+    if (!catalog) {
+      log.warn(`${LOG} catalogue gardé illisible : redemandé au site`);
+      // Kept aside, not overwritten by the next catalog.
+      setAside(this.file, "bibliothèque de base");
+    }
     this.memory = catalog ?? undefined;
     return this.memory;
   }

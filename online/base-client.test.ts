@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { LocalLibrary, openLocalLibrary, type LocalStores } from "../library/index.js";
 import { captureLogs } from "../main/log.js";
+import { fullDisk } from "../test/fixtures/full-disk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
 import { buildCatalog, catalogOfList, type CatalogEntry } from "../core/base-catalog.js";
@@ -227,6 +228,21 @@ describe("installing base books", () => {
     client().refreshFromCatalog(stores.library, [...changed, { ...changed[0]!, id: "missing" }]);
     expect(stores.library.get("a")).toMatchObject({ category: { slug: "musar", nameHe: "מוסר" }, citedWork: "X" });
     expect(stores.library.get("b")!.category).toEqual({ slug: "tanakh", nameHe: "תנ״ך" });
+  });
+
+  it("on a full disk does not fail the reading of the catalog; the fields go with the next write", async () => {
+    await install();
+    const changed = entries().map((e) => (e.id === "a" ? { ...e, category: { slug: "musar", nameHe: "מוסר", nameFr: "" } } : e));
+    const disk = fullDisk();
+    try {
+      client().refreshFromCatalog(stores.library, changed);
+    } finally {
+      disk.restore();
+    }
+    expect(stores.library.get("a")!.category).toEqual({ slug: "musar", nameHe: "מוסר" });
+    expect(openLocalLibrary(dataDir).library.get("a")!.category).not.toEqual({ slug: "musar", nameHe: "מוסר" });
+    stores.library.checkpoint();
+    expect(openLocalLibrary(dataDir).library.get("a")!.category).toEqual({ slug: "musar", nameHe: "מוסר" });
   });
 });
 

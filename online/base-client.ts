@@ -308,15 +308,23 @@ export class BaseLibraryClient {
     return { kind: "updated", id: entry.id, title: entry.title, version: book.version, fromVersion: installed.version, changedParagraphs: changed };
   }
 
-  /** Sets the category and work fields of every installed base book from the catalog, in one batch. */
+  /**
+   * Sets the category and work fields of every installed base book from the catalog, in
+   * one batch. Best effort, since it comes with reading the catalog: a failed index write
+   * is logged and the fields, kept in memory, go with the next write.
+   */
   refreshFromCatalog(lib: LocalLibrary, entries: readonly CatalogEntry[]): void {
-    lib.batchSync(() => {
-      for (const entry of entries) {
-        if (lib.get(entry.id)?.source !== "open") continue;
-        lib.setCategory(entry.id, baseCategoryOf(entry));
-        lib.setWork(entry.id, baseWorkOf(entry));
-      }
-    });
+    try {
+      lib.batchSync(() => {
+        for (const entry of entries) {
+          if (lib.get(entry.id)?.source !== "open") continue;
+          lib.setCategory(entry.id, baseCategoryOf(entry));
+          lib.setWork(entry.id, baseWorkOf(entry));
+        }
+      });
+    } catch (error) {
+      log.warn("[bibliothèque de base] champs des livres installés non enregistrés", error);
+    }
   }
 
   installMany(lib: LocalLibrary, entries: readonly CatalogEntry[], onProgress: BaseProgress): Promise<BatchResult> {

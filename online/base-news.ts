@@ -5,7 +5,7 @@
  */
 import fs from "node:fs";
 import { collator } from "../core/hebrew.js";
-import { readJsonFile, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import type { InstallChange } from "./base-client.js";
 
@@ -100,6 +100,8 @@ export class BaseNewsStore {
     if (read.status === "missing") return undefined;
     const news = read.status === "ok" ? parseBaseNews(read.value) : undefined;
     if (!news) log.warn("[מה חדש] compte rendu illisible, ignoré", read.status === "damaged" ? read.movedTo : "contenu inattendu");
+    // A readable file of another shape is kept aside, not merged over by the next record.
+    if (read.status === "ok" && !news) setAside(this.file, "מה חדש");
     return news;
   }
 

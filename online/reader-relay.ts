@@ -8,7 +8,7 @@ import { SAFE_ID } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { bearer, type FetchImpl, type RequestCore } from "./http.js";
-import { siteUrl } from "./site.js";
+import { MAX_ADDRESS_CHARS, siteUrl } from "./site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
 export const MAX_IMPORT_CHARS = 4_194_304;
@@ -76,7 +76,8 @@ const RANGE = /^bytes=\d{1,10}-\d{1,10}$/;
 export function checkedReaderRequest(input: unknown): ReaderRequest | undefined {
   if (input === null || typeof input !== "object" || Array.isArray(input)) return undefined;
   const { method, path, body, range } = input as Record<string, unknown>;
-  if (typeof method !== "string" || !METHODS.includes(method) || typeof path !== "string" || !allowedPath(method, path)) return undefined;
+  if (typeof method !== "string" || !METHODS.includes(method) || typeof path !== "string" || path.length > MAX_ADDRESS_CHARS) return undefined;
+  if (!allowedPath(method, path)) return undefined;
   if (body !== undefined && body !== null && typeof body !== "string") return undefined;
   const sent = body ? body : null;
   if (sent !== null && (method === "GET" || method === "DELETE")) return undefined;

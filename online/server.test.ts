@@ -1,4 +1,6 @@
+import { allowedExternal, STUDY_SITE_HOST } from "../main/links.js";
 import { checkedServer } from "./server.js";
+import { MAX_ADDRESS_CHARS, siteUrl } from "./site.js";
 
 describe("checkedServer", () => {
   it.each([
@@ -17,5 +19,23 @@ describe("checkedServer", () => {
     ["pas une adresse", "SERVER_ADDRESS : adresse illisible"],
   ])("refuses %s", (input, message) => {
     expect(() => checkedServer(input, false)).toThrow(message);
+  });
+});
+
+describe("addresses from the page", () => {
+  const refused = (check: () => unknown) => {
+    try {
+      return check() === undefined;
+    } catch {
+      return true;
+    }
+  };
+  it.each([
+    ["a server address", (tail: string) => checkedServer(`https://a.example/${tail}`, false)],
+    ["a path of the site", (tail: string) => siteUrl("https://a.example", `/${tail}`)],
+    ["an outside address", (tail: string) => allowedExternal(`https://${STUDY_SITE_HOST}/${tail}`)],
+  ])("%s is refused beyond its bound, before it is parsed", (_name, check) => {
+    expect(refused(() => check("a".repeat(MAX_ADDRESS_CHARS)))).toBe(true);
+    expect(refused(() => check("a".repeat(MAX_ADDRESS_CHARS - 40)))).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import { AppError } from "../main/errors.js";
+import { MAX_ADDRESS_CHARS } from "./site.js";
 
 /**
  * Checks a server address typed by the user and answers its origin (scheme, host and
@@ -6,9 +7,11 @@ import { AppError } from "../main/errors.js";
  * mode. Throws "SERVER_ADDRESS".
  */
 export function checkedServer(input: string, testMode = process.env.LANTREL_TEST === "1"): string {
+  const text = String(input);
+  if (text.length > MAX_ADDRESS_CHARS) throw new AppError("SERVER_ADDRESS", "adresse trop longue");
   let url: URL;
   try {
-    url = new URL(String(input).trim());
+    url = new URL(text.trim());
   } catch {
     throw new AppError("SERVER_ADDRESS", "adresse illisible");
   }

@@ -6,6 +6,7 @@ describe("sliced find", () => {
     ["lists of strings, others dropped", { skip: ["א", 3], without: ["ב"], fuzzy: true }, { skip: new Set(["א"]), withoutForms: new Set(["ב"]), fuzzy: true }],
     ["fuzzy only when exactly true", { fuzzy: "yes", skip: "א" }, {}],
     ["the first 50 forms", { skip: Array.from({ length: 60 }, (_, i) => `f${i}`) }, { skip: new Set(Array.from({ length: 50 }, (_, i) => `f${i}`)) }],
+    ["forms no longer than a query", { without: ["א".repeat(200), "ב".repeat(5_000_000)] }, { withoutForms: new Set(["א".repeat(200)]) }],
   ])("reads the options: %s", (_name, raw, expected) => {
     expect(findOptionsOf(raw)).toEqual(expected);
   });

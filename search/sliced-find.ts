@@ -16,8 +16,9 @@ export type SlicedFindAnswer =
       hits: { index: number; blockId: string; page: number; snippet: string; tokens: number[] }[];
     };
 
+/** A form longer than a query can never be one of its forms: such a text is dropped unread. */
 const formSet = (value: unknown): Set<string> | undefined =>
-  Array.isArray(value) ? new Set(value.slice(0, MAX_FIND_FORMS).filter((v): v is string => typeof v === "string")) : undefined;
+  Array.isArray(value) ? new Set(value.slice(0, MAX_FIND_FORMS).filter((v): v is string => typeof v === "string" && v.length <= MAX_QUERY)) : undefined;
 
 /** Whether the page's query may be searched: a text of at most 200 characters. */
 export function findableQuery(query: unknown): query is string {

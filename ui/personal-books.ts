@@ -1,4 +1,5 @@
 /** Adding, renaming, deleting and removing books on this computer, and the page's local state of a book. */
+import { appErrorMessage, errorCodeOf } from "../i18n/error-messages.js";
 import { siteTextsFor } from "../i18n/site-texts.js";
 import { bridge } from "./bridge.js";
 import { confirmInPage } from "./confirm.js";
@@ -87,8 +88,28 @@ export function renamePersonalBook(record: PersonalBook, titleElement: HTMLEleme
   field.addEventListener("blur", () => void finish(true));
 }
 
-export async function deletePersonalBook(record: PersonalBook): Promise<void> {
-  if (!(await confirmInPage(`למחוק את „${record.title}” מהמחשב? גם ההערות וההדגשות שבו יימחקו. הקובץ המקורי שבחרתם בייבוא לא יימחק.`))) return;
+type PersonalTitle = Pick<PersonalBook, "id" | "title">;
+
+const deleteQuestion = (record: PersonalTitle) =>
+  `למחוק את „${record.title}” מהמחשב? גם ההערות וההדגשות שבו יימחקו. הקובץ המקורי שבחרתם בייבוא לא יימחק.`;
+
+/** The question of a personal book whose stored text can no longer be read. */
+export const unreadableDeleteQuestion = (record: PersonalTitle) =>
+  `לא ניתן לקרוא את „${record.title}” במחשב. ${deleteQuestion(record)}`;
+
+/**
+ * The error shown when a personal book does not open: the message of its code. A book
+ * whose stored text cannot be read ("PERSONAL_UNREADABLE") is also offered for deletion.
+ */
+export function personalOpenFailure(error: unknown, record: PersonalTitle, offer = (r: PersonalTitle) => deletePersonalBook(r, unreadableDeleteQuestion(r))): Error {
+  const code = errorCodeOf(error);
+  if (code === "PERSONAL_UNREADABLE") void offer(record);
+  else console.warn("[livres personnels] ouverture impossible", error);
+  return new Error(appErrorMessage(code) ?? appErrorMessage("UNKNOWN"));
+}
+
+export async function deletePersonalBook(record: PersonalTitle, question = deleteQuestion(record)): Promise<void> {
+  if (!(await confirmInPage(question))) return;
   try {
     await bridge().deletePersonal(record.id);
     clearBookLocalState(record.id);

@@ -191,7 +191,7 @@ export function checkedSearchRequest(raw: unknown): SearchRequest | null {
   if (!isRecord(raw)) return null;
   const { id, query } = raw;
   if (typeof id !== "number" || !Number.isSafeInteger(id)) return null;
-  if (typeof query !== "string" || query.trim() === "" || query.length > MAX_QUERY) return null;
+  if (typeof query !== "string" || query.length > MAX_QUERY || query.trim() === "") return null;
   const scope = parseScope(raw.scope);
   if (scope === null) return null;
   if (raw.skip === undefined) return { id, query, scope };

@@ -71,9 +71,10 @@ function stripQuery(url: string): string {
 
 /**
  * Turns off the browser's own offers in the profile (translating the Hebrew page, saving
- * passwords) before it starts; an unreadable preferences file is left to the browser.
+ * passwords) before it starts; an unreadable preferences file, or one that is not a
+ * record, is left to the browser.
  */
-function quietProfile(profileDir: string): void {
+export function quietProfile(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
   let prefs: Record<string, any> = {};
   try {
@@ -81,6 +82,7 @@ function quietProfile(profileDir: string): void {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") return;
   }
+  if (prefs === null || typeof prefs !== "object" || Array.isArray(prefs)) return;
   if (prefs.translate?.enabled === false && prefs.credentials_enable_service === false) return;
   prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
   prefs.credentials_enable_service = false;

@@ -22,9 +22,11 @@ function openTextBooks(index: OpenTextIndex): OpenTextBooks {
 
 /** Opens the stores (with their sweeps) before any handler is registered. */
 export function openLibrary(app: Application): LibraryServices {
-  const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset) });
+  let keptAside = false;
+  const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset), onKeptAside: () => (keptAside = true) });
   const packs = new PackLibrary(app.dataDir, { hidden: () => stores.removed.ids() });
   const personal = new PersonalLibrary(app.dataDir);
+  if (keptAside || personal.keptAsideFresh) app.notice(DESKTOP_TEXTS.entriesKeptAside);
   personal.sweep();
   const folderInstaller: LibraryServices["folderInstaller"] = {};
   const installFolders = (folders: PackFolderFile[]) =>

@@ -7,6 +7,7 @@ import type { AppState, Tomari } from "../../core/bridge.js";
 import type { LocalizedMount } from "../../i18n/locale.js";
 import { bridge } from "../../ui/bridge.js";
 import { navigate } from "../../ui/navigation.js";
+import { personalOpenFailure } from "../../ui/personal-books.js";
 import type { ScreenContext } from "../../ui/router.js";
 import type { Route } from "../../ui/routes.js";
 import type { BookExtras } from "../hooks.js";
@@ -261,7 +262,12 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
   }
   const inputs: ReaderBookInputs = {
     bookId,
-    load: async () => personalBookOpenData(record, await tomari.openPersonal(bookId)) as unknown as LoadedBook,
+    load: async () => {
+      const content = await tomari.openPersonal(bookId).catch((error: unknown) => {
+        throw personalOpenFailure(error, record);
+      });
+      return personalBookOpenData(record, content) as unknown as LoadedBook;
+    },
     ...((record.pageCount ?? 0) > 0 ? { pageSrc: (page: number) => tomari.personalPage(bookId, page) } : {}),
     pageWords: async () => null,
     reportOcr: null,
