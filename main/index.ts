@@ -1,3 +1,3 @@
-import { main } from "./app.js";
+import { main } from "./start/app.js";
 
 void main();

@@ -5,7 +5,7 @@
  */
 import { INTERFACE_LOCALES, type InterfaceLocale } from "../core/locales.js";
 import { AppError } from "../main/errors.js";
-import { SERVER_ERROR_CODES, type FetchImpl } from "./client.js";
+import { SERVER_ERROR_CODES, type FetchImpl } from "./http.js";
 import type { LinkRequest } from "./link.js";
 import type { PasswordAction } from "../core/bridge.js";
 

@@ -8,7 +8,7 @@
 import { encodeBundle, isSafeId, parseJsonPart, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { timedFetch, type FetchImpl } from "./client.js";
+import { timedFetch, type FetchImpl } from "./http.js";
 import { readCatalog, type CatalogEntry, type ReadCatalog } from "../core/base-catalog.js";
 import {
   blockDigest,

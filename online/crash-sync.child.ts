@@ -4,13 +4,14 @@
  * Arguments: user data folder, server origin, byte count.
  */
 import { openLocalLibrary } from "../library/index.js";
-import { OnlineClient, timedFetch } from "./client.js";
+import { RequestCore, timedFetch } from "./http.js";
+import { syncLibrary } from "./sync.js";
 
 const [dataDir, origin, killAt] = process.argv.slice(2) as [string, string, string];
 const stores = openLocalLibrary(dataDir);
-await new OnlineClient(origin, timedFetch(), "1.0.0").sync(stores.library, "jeton", {
+await syncLibrary(new RequestCore(origin, timedFetch(), "1.0.0"), stores.library, "jeton", {
   onProgress: (p) => {
     if (p.received > Number(killAt)) process.kill(process.pid, "SIGKILL");
   },
-});
+}, new Set(), undefined);
 console.log("finished");

@@ -11,10 +11,25 @@ import path from "node:path";
 import { AppError } from "../main/errors.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
-import { isSafeId, readBundleHead, withBundle, type BookEntry, type LocalLibrary } from "../library/index.js";
+import { isSafeId, readBundleHead, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
-import type { OnlineClient } from "./client.js";
-import type { AccountBook } from "./sync.js";
+import type { RequestCore } from "./http.js";
+
+/** One book of the account's list, validated; an optional field left out by the service stays absent. */
+export interface AccountBook {
+  id: string;
+  title: string;
+  version: number;
+  author: string;
+  pageCount: number;
+  category?: BookCategory | null;
+  facsimileOf?: string | null;
+  subject?: string | null;
+  dafLayouts?: string | null;
+  pagesOnly?: boolean;
+  /** The work fields present in the list. */
+  work: WorkFields;
+}
 
 export const PARTIAL_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 export const CHECKPOINT_BYTES = 4 * 1024 * 1024;
@@ -149,7 +164,7 @@ export async function adoptOrphan(lib: LocalLibrary, book: AccountBook): Promise
  * placed, else to its failure code; throws the token refusal of a 401.
  */
 export async function download(
-  client: OnlineClient,
+  client: RequestCore,
   lib: LocalLibrary,
   book: AccountBook,
   auth: Record<string, string>,

@@ -7,7 +7,7 @@
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { openSealed } from "../main/sealed.js";
-import { TRANSIENT_LINK_ERRORS, type OnlineClient } from "./client.js";
+import { TRANSIENT_LINK_ERRORS, type RequestCore } from "./http.js";
 
 /** A link request as the service answers it, with the server it was made on. */
 export interface LinkRequest {
@@ -30,7 +30,7 @@ export const LINK_POLL_INTERVAL_MS = 3_000;
 const LINK_FIELDS = ["linkId", "pollSecret", "sealedChallenge", "userCode", "expiresAt"] as const;
 
 /** Asks the service for a link code for this computer. */
-export async function startLink(client: OnlineClient, identity: { publicKey: string; machineName: string }): Promise<LinkRequest> {
+export async function startLink(client: RequestCore, identity: { publicKey: string; machineName: string }): Promise<LinkRequest> {
   const response = await client.request(client.url("/api/devices/link"), {
     method: "POST",
     headers: { "Content-Type": "application/json" },
@@ -54,7 +54,7 @@ export function challengeProof(sealedChallenge: string, privateKey: string): str
 }
 
 /** One poll of a link request; the proof is made before anything is sent. */
-export async function pollLink(client: OnlineClient, link: LinkRequest, privateKey: string): Promise<Record<string, unknown>> {
+export async function pollLink(client: RequestCore, link: LinkRequest, privateKey: string): Promise<Record<string, unknown>> {
   const proof = challengeProof(link.sealedChallenge, privateKey);
   const response = await client.request(client.url("/api/devices/link/poll"), {
     method: "POST",
@@ -79,7 +79,7 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * the wait before the code expires; any other failure ends it at once. An expiry that
  * cannot be read counts as passed, so a wait never runs for ever.
  */
-export async function waitForLink(client: OnlineClient, link: LinkRequest, privateKey: string, options: WaitOptions = {}): Promise<LinkApproval> {
+export async function waitForLink(client: RequestCore, link: LinkRequest, privateKey: string, options: WaitOptions = {}): Promise<LinkApproval> {
   const { sleep = timer, intervalMs = LINK_POLL_INTERVAL_MS, stillWanted = () => true, now = Date.now } = options;
   const expiresAt = Date.parse(link.expiresAt);
   for (;;) {
@@ -126,7 +126,7 @@ export class PendingLink {
 }
 
 export interface FinishLinkDeps {
-  client: OnlineClient;
+  client: RequestCore;
   privateKey: string;
   pending: PendingLink;
   /** Stores the server, the token and the public key it is issued for in the settings. */

@@ -7,7 +7,7 @@
 import { SAFE_ID } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { bearer, type FetchImpl, type OnlineClient } from "./client.js";
+import { bearer, type FetchImpl, type RequestCore } from "./http.js";
 import { siteUrl } from "./site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
@@ -170,7 +170,7 @@ export function checkedOcrReport(input: unknown): OcrReport | undefined {
 export type OcrResult = { ok: true; replaced: string | null } | { ok: false; message: string | null; error?: string };
 
 /** Sends an OCR report in the account's name; throws the client's errors (network, refused token). */
-export async function reportOcr(client: OnlineClient, token: string, bookId: string, report: OcrReport): Promise<OcrResult> {
+export async function reportOcr(client: RequestCore, token: string, bookId: string, report: OcrReport): Promise<OcrResult> {
   const response = await client.request(client.url(`/api/reader/${encodeURIComponent(bookId)}/ocr-reports`), {
     method: "POST",
     headers: { ...bearer(token), "Content-Type": "application/json" },

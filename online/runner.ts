@@ -7,9 +7,9 @@ import { EVENTS } from "../core/bridge.js";
 import { appErrorCode, failure } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { DafLayoutStore, LocalLibrary, RemovedBooks } from "../library/index.js";
-import type { OnlineClient } from "./client.js";
+import type { RequestCore } from "./http.js";
 import { unfinishedDownloads } from "./downloads.js";
-import { afterSyncRefusal, hasPassingFailures, PROGRESS_INTERVAL_MS, shouldAutoSync, type AutoSyncReason, type SyncProgress, type SyncResult } from "./sync.js";
+import { afterSyncRefusal, hasPassingFailures, PROGRESS_INTERVAL_MS, shouldAutoSync, syncLibrary, type AutoSyncReason, type SyncProgress, type SyncResult } from "./sync.js";
 
 export type SyncReply = ({ ok: true } & SyncResult) | { ok: false; error: string };
 
@@ -23,7 +23,7 @@ export interface SyncRunnerDeps {
   /** Removes the token from the settings and saves them. */
   forgetToken(): void;
   /** A new client on the settings' server. */
-  client(): OnlineClient;
+  client(): RequestCore;
   /** Pushes an event to the main window. */
   send(channel: string, payload: unknown): void;
   /** Keeps the system from suspending; returns the release. */
@@ -95,7 +95,8 @@ export class SyncRunner {
     const { stores } = this.deps;
     const release = this.deps.keepAwake();
     try {
-      const result = await this.deps.client().sync(
+      const result = await syncLibrary(
+        this.deps.client(),
         stores.library,
         token,
         {

@@ -6,9 +6,11 @@
  */
 import { AppError, appErrorCode } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { isSafeId, type BookCategory, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
-import { bearer, DEVICE_TOKEN_CODES, type OnlineClient } from "./client.js";
-import { adoptOrphan, type BookFailureCode } from "./downloads.js";
+import { isSafeId, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
+import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "./http.js";
+import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
+
+export type { AccountBook };
 
 export const MAX_REMOVED_SHARE = 0.5;
 export const AUTO_SYNC_MIN_INTERVAL_MS = 30 * 60_000;
@@ -20,22 +22,6 @@ export const PASSING_FAILURES: readonly string[] = ["NETWORK", "SERVER_UNAVAILAB
 
 /** A daf layout stamp as it may be stored: a short run of plain characters. */
 export const LAYOUT_STAMP = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
-
-/** One book of the account's list, validated; an optional field left out by the service stays absent. */
-export interface AccountBook {
-  id: string;
-  title: string;
-  version: number;
-  author: string;
-  pageCount: number;
-  category?: BookCategory | null;
-  facsimileOf?: string | null;
-  subject?: string | null;
-  dafLayouts?: string | null;
-  pagesOnly?: boolean;
-  /** The work fields present in the list. */
-  work: WorkFields;
-}
 
 export interface AccountLibrary {
   licenseCode: string;
@@ -155,7 +141,7 @@ const endsSync = (code: string): boolean => code === "SERVER_REFUSED" || isDevic
 
 /** Runs one synchronisation (the `sync` operation of the client). */
 export async function syncLibrary(
-  client: OnlineClient,
+  client: RequestCore,
   lib: LocalLibrary,
   token: string,
   hooks: SyncHooks,
@@ -207,7 +193,7 @@ export async function syncLibrary(
       }
       let code: BookFailureCode | undefined;
       try {
-        if (!(await adoptOrphan(lib, book))) code = await client.download(lib, book, auth, progress, hooks.now?.() ?? Date.now());
+        if (!(await adoptOrphan(lib, book))) code = await download(client, lib, book, auth, progress, hooks.now?.() ?? Date.now());
       } catch (error) {
         if (error instanceof AppError && endsSync(error.code)) throw error;
         log.warn(`[synchronisation] « ${book.title} » non téléchargé`, error);
@@ -245,7 +231,7 @@ function refreshFields(lib: LocalLibrary, book: AccountBook): void {
 }
 
 /** Tells the account which base books are installed here; a failure waits for the next synchronisation. */
-export async function addBaseBooksToAccount(client: OnlineClient, lib: LocalLibrary, auth: Record<string, string>, inAccount: ReadonlySet<string>): Promise<void> {
+export async function addBaseBooksToAccount(client: RequestCore, lib: LocalLibrary, auth: Record<string, string>, inAccount: ReadonlySet<string>): Promise<void> {
   const bookIds = lib
     .list()
     .filter((e) => e.source === "open" && !inAccount.has(e.id))
@@ -266,7 +252,7 @@ export async function addBaseBooksToAccount(client: OnlineClient, lib: LocalLibr
 
 /** Refreshes the daf layouts of the listed books present in the library. */
 export async function syncDafLayouts(
-  client: OnlineClient,
+  client: RequestCore,
   lib: LocalLibrary,
   layouts: DafLayoutStore,
   entries: readonly AccountBook[],

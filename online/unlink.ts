@@ -6,7 +6,7 @@
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { BookSource, LocalLibrary, RemovedBooks } from "../library/index.js";
-import { bearer, DEVICE_TOKEN_CODES, type OnlineClient } from "./client.js";
+import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "./http.js";
 import { forgetPartialDownloads } from "./downloads.js";
 
 /** What the account's services need of the writings. */
@@ -27,7 +27,7 @@ export const NO_WRITINGS: WritingsAccount = {
 };
 
 /** Removes this computer from the account; a token the service no longer knows counts as done. */
-export async function unlinkDevice(client: OnlineClient, token: string): Promise<void> {
+export async function unlinkDevice(client: RequestCore, token: string): Promise<void> {
   const response = await client.request(client.url("/api/desktop/device"), { method: "DELETE", headers: bearer(token) });
   if (response.ok) {
     await response.body?.cancel().catch(() => undefined);
@@ -94,7 +94,7 @@ export async function wipeAccountData(deps: WipeDeps): Promise<UnlinkResult> {
 
 export interface UnlinkDeps extends Omit<WipeDeps, "removePacks"> {
   token(): string | undefined;
-  client(): OnlineClient;
+  client(): RequestCore;
   /** Clears the pending link request. */
   clearPendingLink(): void;
   /** Clears the synchronisation's "unfinished" flag. */

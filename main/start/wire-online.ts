@@ -1,19 +1,12 @@
 /** Wiring of the account's synchronisation into the running application. */
-import { OnlineClient, timedFetch } from "../online/client.js";
-import { networkOnline } from "../online/platform.js";
-import { keepAwake } from "./keep-awake.js";
-import { SyncRunner } from "../online/runner.js";
-import { AUTO_SYNC_TICK_MS } from "../online/sync.js";
-import type { Application } from "./app.js";
-import { log } from "./log.js";
-import { APP_VERSION } from "./version.js";
-
-const runners = new WeakMap<Application, SyncRunner>();
-
-/** The application's synchronisation (for the services that start one by themselves). */
-export function syncRunnerOf(app: Application): SyncRunner | undefined {
-  return runners.get(app);
-}
+import { OnlineClient, timedFetch } from "../../online/client.js";
+import { networkOnline } from "../../online/platform.js";
+import { keepAwake } from "../keep-awake.js";
+import { SyncRunner } from "../../online/runner.js";
+import { AUTO_SYNC_TICK_MS } from "../../online/sync.js";
+import type { Application } from "./application.js";
+import { log } from "../log.js";
+import { APP_VERSION } from "../version.js";
 
 /** A new client on this server (or the settings' server), built for one operation. */
 export function onlineClient(app: Application, server: string = app.settings.server): OnlineClient {
@@ -35,7 +28,7 @@ export function wireOnline(app: Application): void {
     },
     keepAwake: () => keepAwake("Synchronisation de la bibliothèque", { testMode: app.testMode }),
   });
-  runners.set(app, runner);
+  app.online.syncRunner = runner;
 
   app.bridge.handle("online:sync", () => runner.run());
   app.bridge.handle("online:sync-progress", () => runner.progress());

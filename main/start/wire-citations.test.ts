@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { Application } from "./app.js";
+import type { Application } from "./application.js";
 import { wireCitations } from "./wire-citations.js";
 
 function fakeApp(testMode: boolean) {

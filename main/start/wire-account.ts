@@ -2,17 +2,16 @@
  * Wiring of the account's link, password sign-in, unlink and the reader's requests into
  * the running application.
  */
-import { AppError, failure } from "./errors.js";
-import { openInBrowser } from "./desktop.js";
-import { saveLicenseCode } from "./identity.js";
-import { isSafeId } from "../library/index.js";
-import { checkedServer, timedFetch, type OnlineClient } from "../online/client.js";
-import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../online/auth.js";
-import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../online/link.js";
-import { answerReaderRequest, checkedOcrReport, reportOcr } from "../online/reader-relay.js";
-import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type WritingsAccount } from "../online/unlink.js";
-import type { Application } from "./app.js";
-import { onlineClient, syncRunnerOf } from "./wire-online.js";
+import { AppError, failure } from "../errors.js";
+import { openInBrowser } from "../desktop.js";
+import { saveLicenseCode } from "../identity.js";
+import { isSafeId } from "../../library/index.js";
+import { checkedServer, timedFetch, type OnlineClient } from "../../online/client.js";
+import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../../online/auth.js";
+import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../../online/link.js";
+import { answerReaderRequest, checkedOcrReport, reportOcr } from "../../online/reader-relay.js";
+import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type WritingsAccount } from "../../online/unlink.js";
+import type { Application } from "./application.js";
 
 const writingsOf = new WeakMap<Application, WritingsAccount>();
 
@@ -57,7 +56,7 @@ export function wireAccount(app: Application): void {
 
   bridge.handle("online:link:start", async (_event, server) => {
     try {
-      const client = onlineClient(app, targetServer(app, server));
+      const client = app.online.client(targetServer(app, server));
       const link = await newLink(client);
       openInBrowser(verifyUrl(link.server, link.userCode), app.testMode);
       return { ok: true, userCode: link.userCode, expiresAt: link.expiresAt };
@@ -76,7 +75,7 @@ export function wireAccount(app: Application): void {
     try {
       const link = pending.current;
       if (!link) throw new AppError("LINK_NONE");
-      await finishLink(finishDeps(onlineClient(app, link.server)), link);
+      await finishLink(finishDeps(app.online.client(link.server)), link);
       return { ok: true };
     } catch (error) {
       return failure("[liaison] Attente de la liaison", error);
@@ -91,7 +90,7 @@ export function wireAccount(app: Application): void {
       const target = targetServer(app, server);
       const auth = new AppAuthClient(target, timedFetch(), locale);
       await runPasswordAction(auth, action, async (email, password) => {
-        const client = onlineClient(app, target);
+        const client = app.online.client(target);
         const link = await newLink(client);
         try {
           await auth.approveLink(link, email, password);
@@ -112,11 +111,11 @@ export function wireAccount(app: Application): void {
 
   bridge.handle("account:unlink", async (_event, options) => {
     try {
-      const runner = syncRunnerOf(app);
+      const runner = app.online.syncRunner;
       const result = await unlinkAccount(
         {
           token: () => app.settings.token,
-          client: () => onlineClient(app),
+          client: () => app.online.client(),
           clearPendingLink: () => pending.clear(),
           lib: app.library.stores.library,
           removed: app.library.stores.removed,
@@ -142,7 +141,7 @@ export function wireAccount(app: Application): void {
     const token = app.settings.token;
     if (!report || !isSafeId(bookId) || !token) return { ok: false, message: null };
     try {
-      return await reportOcr(onlineClient(app), token, bookId, report);
+      return await reportOcr(app.online.client(), token, bookId, report);
     } catch (error) {
       return { ...failure("[liseuse] Signalement de faute", error), message: null };
     }

@@ -1,26 +1,23 @@
 /** Wiring of the local book stores into the running application. */
-import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type LocalStores, type PackFolderFile, type PackImportResult } from "../library/index.js";
-import { PackLibrary } from "../library/pack-database.js";
-import { PersonalLibrary } from "../library/personal-library.js";
-import { PackError } from "./errors.js";
-import { DESKTOP_TEXTS } from "../i18n/desktop.js";
-import type { Application } from "./app.js";
-import { resourcesDir } from "./paths.js";
-import { openTextBooks } from "./wire-search.js";
-import { log } from "./log.js";
-import { APP_VERSION } from "./version.js";
-import { syncRunnerOf } from "./wire-online.js";
+import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type OpenTextBooks, type PackFolderFile, type SectionedOutline } from "../../library/index.js";
+import type { OpenTextIndex } from "../../search/open-text-index.js";
+import { PackLibrary } from "../../library/pack-database.js";
+import { PersonalLibrary } from "../../library/personal-library.js";
+import { PackError } from "../errors.js";
+import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
+import type { Application, LibraryServices } from "./application.js";
+import { resourcesDir } from "../paths.js";
+import { log } from "../log.js";
+import { APP_VERSION } from "../version.js";
 
-export interface LibraryServices {
-  stores: LocalStores;
-  importPack: (file: string) => Promise<PackImportResult>;
-  books: () => ReturnType<typeof stateBooks>;
-  /** The installed free-library folders. */
-  packs: PackLibrary;
-  /** The personal books (PDF and Word files imported by the user). */
-  personal: PersonalLibrary;
-  /** The folder installer of kiosk packs, set once the pack install worker is wired. */
-  folderInstaller: { install?: (folders: PackFolderFile[]) => Promise<void> };
+/** The open text index as the library's sliced-book handlers read it. */
+function openTextBooks(index: OpenTextIndex): OpenTextBooks {
+  return {
+    isReady: (book) => index.isReady(book),
+    // the skeleton's `kinds` is one letter a paragraph; read by position like the library's list
+    outline: (book) => index.outline(book) as unknown as SectionedOutline | null,
+    slice: (book, from, count) => index.slice(book, from, count),
+  };
 }
 
 /** Opens the stores (with their sweeps) before any handler is registered. */
@@ -43,11 +40,11 @@ export function wireLibrary(app: Application, services: LibraryServices): void {
     chooseFile: (options) => app.dialogs.openFile({ title: options.title || PACK_CHOOSER_TITLE, filters: options.filters }),
     removableDrives: () => [],
     packBooks: services.packs,
-    openText: openTextBooks(app),
+    openText: openTextBooks(app.openText),
     // A restored account book comes back through a synchronisation, reported like an automatic one.
     onRestored: () => {
       if (!app.settings.token) return;
-      void syncRunnerOf(app)
+      void app.online.syncRunner
         ?.runAndAnnounce()
         .catch((error) => log.warn("[bibliothèque] synchronisation après retour d'un livre en échec", error));
     },

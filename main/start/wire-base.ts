@@ -1,13 +1,12 @@
 /** Wiring of the base library (catalog, installs and their news) into the running application. */
 import path from "node:path";
-import { EVENTS } from "../core/bridge.js";
-import { BaseCatalogStore, BASE_CATALOG_FILE } from "../online/base-catalog-store.js";
-import { BaseLibraryClient, baseFetch, type BatchResult } from "../online/base-client.js";
-import { BaseNewsStore, BASE_NEWS_FILE } from "../online/base-news.js";
-import type { Application } from "./app.js";
-import { AppError } from "./errors.js";
-import { log } from "./log.js";
-import { syncRunnerOf } from "./wire-online.js";
+import { EVENTS } from "../../core/bridge.js";
+import { BaseCatalogStore, BASE_CATALOG_FILE } from "../../online/base-catalog-store.js";
+import { BaseLibraryClient, baseFetch, type BatchResult } from "../../online/base-client.js";
+import { BaseNewsStore, BASE_NEWS_FILE } from "../../online/base-news.js";
+import type { Application } from "./application.js";
+import { AppError } from "../errors.js";
+import { log } from "../log.js";
 
 export interface BaseProgressEvent {
   done: number;
@@ -53,7 +52,7 @@ export function wireBase(app: Application): void {
       log.warn("[מה חדש] compte rendu non enregistré", error);
     }
     if (app.settings.token && result.changes.some((c) => c.kind === "added")) {
-      void syncRunnerOf(app)
+      void app.online.syncRunner
         ?.runAndAnnounce()
         .catch((error) => log.warn("[bibliothèque de base] synchronisation après installation en échec", error));
     }

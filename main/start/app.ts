@@ -9,37 +9,39 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { TOMARI_SURFACE, type AppState } from "../core/bridge.js";
-import { DESKTOP_TEXTS } from "../i18n/desktop.js";
-import { DeepLinkHub, deepLinkArgument } from "./deep-links.js";
-import { testDialogs, zenityDialogs, type Dialogs } from "./dialogs.js";
-import { loadOrCreateIdentity, type Identity } from "./identity.js";
-import { registerLinkHandlers } from "./links.js";
-import { log } from "./log.js";
-import { appPagePath, pageUrl, resourcesDir } from "./paths.js";
-import { registerScheme } from "./scheme.js";
-import { defaultServer, readSettings, writeSettings, type Settings } from "./settings.js";
-import { Bridge } from "./shell/bridge.js";
-import { findChromium } from "./shell/chromium.js";
-import { WindowShell, type ShellWindow } from "./shell/shell.js";
-import { requestSingleInstance } from "./single-instance.js";
-import { UpdateService } from "./updates.js";
-import { createVault, type Vault } from "./vault.js";
-import { WindowManager } from "./windows/windows.js";
-import { wmctrlPinner } from "./windows/pin.js";
-import { WritingRelay } from "./windows/writing-relay.js";
-import { LoginItem } from "./login-item.js";
-import { releaseKeepAwake } from "./keep-awake.js";
-import { EVENTS } from "../core/bridge.js";
-import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
-import { wireOnline } from "./wire-online.js";
+import { TOMARI_SURFACE, type AppState } from "../../core/bridge.js";
+import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
+import { DeepLinkHub, deepLinkArgument } from "../deep-links.js";
+import { testDialogs, zenityDialogs, type Dialogs } from "../dialogs.js";
+import { loadOrCreateIdentity, type Identity } from "../identity.js";
+import { registerLinkHandlers } from "../links.js";
+import { log } from "../log.js";
+import { appPagePath, pageUrl, resourcesDir } from "../paths.js";
+import { registerScheme } from "../scheme.js";
+import { defaultServer, readSettings, writeSettings, type Settings } from "../settings.js";
+import { Bridge } from "../shell/bridge.js";
+import { findChromium } from "../shell/chromium.js";
+import { WindowShell, type ShellWindow } from "../shell/shell.js";
+import { requestSingleInstance } from "../single-instance.js";
+import { UpdateService } from "../updates.js";
+import { createVault, type Vault } from "../vault.js";
+import { WindowManager } from "../windows/windows.js";
+import { wmctrlPinner } from "../windows/pin.js";
+import { WritingRelay } from "../windows/writing-relay.js";
+import { LoginItem } from "../login-item.js";
+import { releaseKeepAwake } from "../keep-awake.js";
+import { EVENTS } from "../../core/bridge.js";
+import type { Application, LibraryServices, OnlineServices } from "./application.js";
+import { openLibrary, wireLibrary } from "./wire-library.js";
+import { onlineClient, wireOnline } from "./wire-online.js";
 import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
 import { wireIdentityExport } from "./wire-identity.js";
 import { wirePacks } from "./wire-packs.js";
-import { wireSearch } from "./wire-search.js";
+import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
-import { readEnvironment, type AppEnvironment } from "./environment.js";
+import { readEnvironment, type AppEnvironment } from "../environment.js";
+import type { OpenTextIndex } from "../../search/open-text-index.js";
 
 export interface AppOptions {
   argv: string[];
@@ -47,8 +49,8 @@ export interface AppOptions {
   dialogs?: Dialogs;
 }
 
-/** The running application: what request handlers and services share. */
-export class Application {
+/** The running application: start-up, the request handlers' shared state, and shutdown. */
+export class MainApplication implements Application {
   readonly dataDir: string;
   readonly testMode: boolean;
   readonly dialogs: Dialogs;
@@ -62,6 +64,8 @@ export class Application {
   windows!: WindowManager;
   writingRelay!: WritingRelay;
   library!: LibraryServices;
+  readonly online: OnlineServices;
+  openText!: OpenTextIndex;
   readonly deepLinks: DeepLinkHub;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
@@ -78,6 +82,7 @@ export class Application {
       () => this.mainWindow?.id,
       (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
     );
+    this.online = { client: (server) => onlineClient(this, server), syncRunner: undefined };
   }
 
   get settingsFile(): string {
@@ -230,6 +235,7 @@ export class Application {
       return true;
     });
     this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
+    this.openText = openTextIndex(this);
     wireLibrary(this, this.library);
     wireCitations(this, { personal: this.library.personal });
     wireSearch(this);
@@ -293,7 +299,7 @@ export function isPosteMode(dataDir: string, argv: readonly string[]): boolean {
 }
 
 /** The kiosk's start-up; the kiosk itself is not part of this build yet. */
-async function startPoste(app: Application): Promise<void> {
+async function startPoste(app: MainApplication): Promise<void> {
   log.error("[poste] le mode kiosque n'est pas encore disponible dans cette version");
   await app.quit();
 }
@@ -301,7 +307,7 @@ async function startPoste(app: Application): Promise<void> {
 /** Entry point: starts the application and ends the process when it quits. */
 export async function main(argv = process.argv.slice(2)): Promise<void> {
   const env = readEnvironment(process.env);
-  const app = new Application({ argv, env });
+  const app = new MainApplication({ argv, env });
   const stop = () => void app.quit().then(() => process.exit(0));
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

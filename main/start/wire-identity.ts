@@ -1,7 +1,7 @@
 /** Wiring of the identity card's export ("identity:export") into the running application. */
-import type { Application } from "./app.js";
-import { exportIdentity, identityCard } from "./identity-export.js";
-import { APP_VERSION } from "./version.js";
+import type { Application } from "./application.js";
+import { exportIdentity, identityCard } from "../identity-export.js";
+import { APP_VERSION } from "../version.js";
 
 export function wireIdentityExport(app: Application): void {
   app.bridge.handle("identity:export", () =>

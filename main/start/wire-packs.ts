@@ -3,17 +3,17 @@
  * books (with the hidden PDF window) into the running application.
  */
 import path from "node:path";
-import { EVENTS } from "../core/bridge.js";
-import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
-import { PACKS_DIR } from "../library/pack-database.js";
-import { PackService } from "../library/pack-catalog.js";
-import { PackInstallHost } from "../library/pack-host.js";
-import { PdfWindowHost, pdfPagePath } from "../library/pdf-host.js";
-import { importPersonalFile } from "../library/personal-import.js";
-import type { Application } from "./app.js";
-import { AppError, failure } from "./errors.js";
-import { log } from "./log.js";
-import { resourcesDir } from "./paths.js";
+import { EVENTS } from "../../core/bridge.js";
+import { SITE_TEXTS_HE } from "../../i18n/site-texts.js";
+import { PACKS_DIR } from "../../library/pack-database.js";
+import { PackService } from "../../library/pack-catalog.js";
+import { PackInstallHost } from "../../library/pack-host.js";
+import { PdfWindowHost, pdfPagePath } from "../../library/pdf-host.js";
+import { importPersonalFile } from "../../library/personal-import.js";
+import type { Application } from "./application.js";
+import { AppError, failure } from "../errors.js";
+import { log } from "../log.js";
+import { resourcesDir } from "../paths.js";
 
 export const PERSONAL_CHOOSER_FILTERS = [{ name: "PDF / Word", extensions: ["pdf", "docx"] }];
 export const PACK_WORKER_SCRIPT = "pack-worker.js";

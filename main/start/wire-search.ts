@@ -5,48 +5,29 @@
  * "book:sliced-find". Progress goes to the sending page only, never to a destroyed one.
  */
 import path from "node:path";
-import { EVENTS } from "../core/bridge.js";
-import type { FindResult } from "../core/search/find-in-content.js";
-import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../core/search/scope.js";
-import type { OpenTextBooks, SectionedOutline } from "../library/index.js";
-import { FindThread } from "../search/book-finder.js";
-import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../search/host.js";
-import type { LibraryHit } from "../search/library-search.js";
-import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../search/open-text-index.js";
-import { findOptionsOf, findableQuery, slicedFindAnswer } from "../search/sliced-find.js";
-import type { Application } from "./app.js";
-import { AppError } from "./errors.js";
-import { log } from "./log.js";
-import { resourcesDir } from "./paths.js";
-import { startBackground } from "./shell/background.js";
+import { EVENTS } from "../../core/bridge.js";
+import type { FindResult } from "../../core/search/find-in-content.js";
+import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
+import { FindThread } from "../../search/book-finder.js";
+import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
+import type { LibraryHit } from "../../search/library-search.js";
+import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
+import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
+import type { Application } from "./application.js";
+import { AppError } from "../errors.js";
+import { log } from "../log.js";
+import { resourcesDir } from "../paths.js";
+import { startBackground } from "../shell/background.js";
 
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";
 export const FIND_THREAD_SCRIPT = "find-thread.js";
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
-const indexes = new WeakMap<Application, OpenTextIndex>();
-
-/** The application's one open text index ("open-index/library.sqlite"), made on first use. */
+/** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
 export function openTextIndex(app: Application): OpenTextIndex {
-  let index = indexes.get(app);
-  if (!index) {
-    const library = app.library.stores.library;
-    index = new OpenTextIndex(path.join(app.dataDir, OPEN_INDEX_DIR, OPEN_INDEX_FILE), (id) => library.textAsync(id));
-    indexes.set(app, index);
-  }
-  return index;
-}
-
-/** The open text index as the library's sliced-book handlers read it. */
-export function openTextBooks(app: Application): OpenTextBooks {
-  const index = openTextIndex(app);
-  return {
-    isReady: (book) => index.isReady(book),
-    // the skeleton's `kinds` is one letter a paragraph; read by position like the library's list
-    outline: (book) => index.outline(book) as unknown as SectionedOutline | null,
-    slice: (book, from, count) => index.slice(book, from, count),
-  };
+  const library = app.library.stores.library;
+  return new OpenTextIndex(path.join(app.dataDir, OPEN_INDEX_DIR, OPEN_INDEX_FILE), (id) => library.textAsync(id));
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -54,7 +35,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function wireSearch(app: Application): void {
   const bridge = app.bridge;
   const library = app.library.stores.library;
-  const index = openTextIndex(app);
+  const index = app.openText;
   const indexFile = index.file;
   const host = new LibrarySearchHost(() =>
     backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
