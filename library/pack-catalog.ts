@@ -5,6 +5,7 @@
  */
 import { PackError } from "../main/errors.js";
 import { log } from "../main/log.js";
+import { boundedJson } from "../online/http.js";
 import type { BookEntry } from "./book-entry.js";
 import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";
@@ -112,7 +113,7 @@ export class PackService {
     const url = `${this.deps.server().replace(/\/+$/, "")}${PUBLISHED_FOLDERS_PATH}`;
     const response = await (this.deps.fetchImpl ?? fetch)(url, { signal: AbortSignal.timeout(CATALOG_TIMEOUT_MS) });
     if (!response.ok) throw new Error(`liste des dossiers : statut ${response.status}`);
-    return parsePublishedFolders(await response.json());
+    return parsePublishedFolders(await boundedJson(response));
   }
 
   async catalog(): Promise<PacksCatalog> {
