@@ -7,6 +7,7 @@ import { generatedBundle } from "../test/fake-service/books.js";
 import { counted, dripped, GiB, hostileReply, jsonOfSize, KiB, MiB, redirectTo, type Sent } from "../test/fake-service/hostile.js";
 import { startFakeService, type FakeReply, type FakeService } from "../test/fake-service/server.js";
 import { AppAuthClient } from "./auth.js";
+import { BaseLibraryClient, BOOK_MIN_BYTES, bookAnswerLimit } from "./base-client.js";
 import { download, type AccountBook } from "./downloads.js";
 import { bearer, boundedBytes, MAX_JSON_BYTES, RequestCore, timedFetch } from "./http.js";
 import { AUDIO_MAX_BYTES, forwardReaderRequest, READER_TEXT_MAX_BYTES } from "./reader-relay.js";
@@ -30,7 +31,7 @@ const core = (fetchImpl = timedFetch()) => new RequestCore(service.origin, fetch
 const SLACK = 8 * MiB;
 
 describe("boundedBytes", () => {
-  const answer = (body: Uint8Array, headers: Record<string, string> = {}) => new Response(new Blob([body]).stream(), { headers });
+  const answer = (body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) => new Response(new Blob([body]).stream(), { headers });
 
   it.each([
     ["at the bound", 10, {}, 10],
@@ -150,5 +151,21 @@ describe("book downloads", () => {
     expect(lib.get("b") !== undefined).toBe(expected === undefined);
     expect(fs.readdirSync(lib.downloadsDir())).toEqual([]);
     expect(sent.bytes).toBeLessThanOrEqual(LIMIT + SLACK);
+  });
+});
+
+describe("base books", () => {
+  const entry = { id: "b", title: "ספר", bytes: KiB };
+  const HEAD = '{"version":1,"content":{"blocks":[],"x":"';
+  it.each([
+    ["at the bound of a small book", BOOK_MIN_BYTES, "read"],
+    ["one byte past it", BOOK_MIN_BYTES + 1, "refused"],
+  ])("%s", async (_case, size, outcome) => {
+    const sent: Sent = { bytes: 0 };
+    service.on("GET", "/api/base-library/b", () => hostileReply(counted(sent, size, { head: HEAD, tail: '"}}' })));
+    const read = new BaseLibraryClient(service.origin, fetch).wholeBook(entry);
+    if (outcome === "read") expect((await read).version).toBe(1);
+    else await expect(read).rejects.toThrow(/réponse de plus de/);
+    expect(bookAnswerLimit(entry.bytes)).toBe(BOOK_MIN_BYTES);
   });
 });
