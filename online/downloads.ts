@@ -13,7 +13,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { isSafeId, readBundleHead, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
-import { BodyTooLong, boundedJson, MIB, type RequestCore } from "./http.js";
+import { BodyTooLong, boundedBytes, boundedJson, MIB, type RequestCore } from "./http.js";
 
 /** One book of the account's list, validated; an optional field left out by the service stays absent. */
 export interface AccountBook {
@@ -309,7 +309,7 @@ async function streamToPart(
         if (expected !== null && written > expected) break;
       }
     } else {
-      await write(new Uint8Array(await response.arrayBuffer()));
+      await write(await boundedBytes(response, delivery.maxBytes));
     }
     if (expected !== null && written !== expected) {
       throw new AppError("NETWORK", `réponse tronquée : ${written} octets sur ${expected}`);
