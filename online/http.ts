@@ -129,13 +129,7 @@ export async function boundedBytes(response: Response, limit: number): Promise<U
     }
     chunks.push(value);
   }
-  const bytes = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
-  return bytes;
+  return Buffer.concat(chunks, size);
 }
 
 /** The body as UTF-8 text, at most `limit` bytes (`boundedBytes`). */

@@ -149,13 +149,19 @@ describe("finishLink", () => {
     wait: virtualTime(),
   });
 
-  it("stores the link and the account's code, and clears the pending request", async () => {
+  /** Starts a request, approves it and finishes it; what is stored lands in `saved`. */
+  async function approvedAndFinished(saved: unknown[], saveLicenseCode?: (code: string) => void): Promise<PendingLink> {
     const pending = new PendingLink();
     const link = await start();
     pending.set(link);
     account.approve();
+    await finishLink(deps(pending, saved, saveLicenseCode), link);
+    return pending;
+  }
+
+  it("stores the link and the account's code, and clears the pending request", async () => {
     const saved: unknown[] = [];
-    await finishLink(deps(pending, saved), link);
+    const pending = await approvedAndFinished(saved);
     expect(saved).toEqual([
       ["link", service.origin, [...account.tokens.keys()][0]],
       ["code", "CPT-0001"],
@@ -199,7 +205,6 @@ describe("finishLink", () => {
   });
 
   it.each([
-    ["an account code of the stated form is stored", "CPT-0001", true],
     ["the longest form is stored", `${"A".repeat(15)}-${"9".repeat(16)}`, true],
     ["one character longer is not", `${"A".repeat(16)}-${"9".repeat(16)}`, false],
     ["a code with a blank is not", "CPT 0001", false],
@@ -207,22 +212,16 @@ describe("finishLink", () => {
     ["a code that is not text reads as none", 42, false],
   ])("%s; the link is kept either way", async (_name, code, stored) => {
     account.licenseCode = code;
-    const pending = new PendingLink();
-    const link = await start();
-    pending.set(link);
-    account.approve();
     const saved: unknown[] = [];
-    await finishLink(deps(pending, saved), link);
+    await approvedAndFinished(saved);
     expect(saved).toEqual(stored ? [["link", service.origin, [...account.tokens.keys()][0]], ["code", code]] : [["link", service.origin, [...account.tokens.keys()][0]]]);
   });
 
   it("keeps the link when the account's code cannot be saved", async () => {
-    const pending = new PendingLink();
-    const link = await start();
-    pending.set(link);
-    account.approve();
     const saved: unknown[] = [];
-    await finishLink(deps(pending, saved, () => { throw new Error("disque plein"); }), link);
+    await approvedAndFinished(saved, () => {
+      throw new Error("disque plein");
+    });
     expect(saved).toHaveLength(1);
     expect(logs.lines.some((l) => l.message === "[identité] numéro de licence du compte non enregistré")).toBe(true);
   });
