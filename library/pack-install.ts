@@ -14,6 +14,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { DecompressStream } from "zstd-napi";
 import type Database from "better-sqlite3";
+import { bodyWithin } from "../online/http.js";
 import { FolderError, checkZstdHeader, mergeFolder } from "./pack-transport.js";
 
 /** Time allowed for one folder's download. */
@@ -97,7 +98,8 @@ async function downloadFolder(
   }
   let response: Response;
   try {
-    response = await fetchImpl(url, { headers, signal: AbortSignal.timeout(FOLDER_DOWNLOAD_MS) });
+    const signal = AbortSignal.timeout(FOLDER_DOWNLOAD_MS);
+    response = bodyWithin(await fetchImpl(url, { headers, signal }), signal);
   } catch (error) {
     throw new FolderError("network", `téléchargement du dossier : ${(error as Error).message}`);
   }

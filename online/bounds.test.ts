@@ -169,3 +169,11 @@ describe("base books", () => {
     expect(bookAnswerLimit(entry.bytes)).toBe(BOOK_MIN_BYTES);
   });
 });
+
+describe("time-outs", () => {
+  it("end a body whose request no longer hears its abort", async () => {
+    const deaf = async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(1)), pull: () => new Promise<void>(() => undefined) }));
+    const response = await timedFetch({ bookMs: 100, otherMs: 100 }, deaf)("http://127.0.0.1/api/x");
+    await expect(response.arrayBuffer()).rejects.toMatchObject({ name: "TimeoutError" });
+  });
+});

@@ -42,11 +42,22 @@ export const DEFAULT_TIMEOUTS: Timeouts = { bookMs: 15 * 60_000, otherMs: 30_000
  * time-out also aborts the body while it streams.
  */
 export function timedFetch(timeouts: Timeouts = DEFAULT_TIMEOUTS, base: FetchImpl = fetch): FetchImpl {
-  return (url, init = {}) => {
-    if (init.signal) return base(url, init);
-    const ms = url.includes("/api/desktop/books/") ? timeouts.bookMs : timeouts.otherMs;
-    return base(url, { ...init, signal: AbortSignal.timeout(ms) });
+  return async (url, init = {}) => {
+    const signal = init.signal ?? AbortSignal.timeout(url.includes("/api/desktop/books/") ? timeouts.bookMs : timeouts.otherMs);
+    return bodyWithin(await base(url, { ...init, signal }), signal);
   };
+}
+
+const NULL_BODY_STATUSES: readonly number[] = [101, 204, 205, 304];
+
+/**
+ * The answer with a body that the signal ends while it streams. The platform's own abort can
+ * be lost once its request object is collected, and a dripping body would then never end.
+ */
+export function bodyWithin(response: Response, signal: AbortSignal | null | undefined): Response {
+  if (!signal || !response.body || NULL_BODY_STATUSES.includes(response.status)) return response;
+  const body = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>(), { signal });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
@@ -129,7 +140,7 @@ export async function boundedBytes(response: Response, limit: number): Promise<U
     }
     chunks.push(value);
   }
-  return Buffer.concat(chunks, size);
+  return new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
 }
 
 /** The body as UTF-8 text, at most `limit` bytes (`boundedBytes`). */

@@ -7,7 +7,7 @@
 import { SAFE_ID } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { bearer, BodyTooLong, boundedBytes, boundedText, MAX_JSON_BYTES, MIB, withoutRedirects, type FetchImpl, type RequestCore } from "./http.js";
+import { bearer, BodyTooLong, bodyWithin, boundedBytes, boundedText, MAX_JSON_BYTES, MIB, withoutRedirects, type FetchImpl, type RequestCore } from "./http.js";
 import { siteUrl } from "./site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
@@ -119,14 +119,10 @@ export async function forwardReaderRequest(server: string, token: string, reques
   if (request.body !== null) headers["Content-Type"] = "application/json";
   if (audio && request.range) headers.Range = request.range;
   try {
-    const response = await fetchImpl(
-      url,
-      withoutRedirects({
-        method: request.method,
-        headers,
-        ...(request.body !== null ? { body: request.body } : {}),
-        signal: AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS),
-      }),
+    const signal = AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS);
+    const response = bodyWithin(
+      await fetchImpl(url, withoutRedirects({ method: request.method, headers, ...(request.body !== null ? { body: request.body } : {}), signal })),
+      signal,
     );
     if (audio && response.status >= 200 && response.status <= 299) {
       const bytes = await boundedBytes(response, AUDIO_MAX_BYTES);
