@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import zlib from "node:zlib";
 import { LocalLibrary } from "../library/index.js";
 import { captureLogs } from "../main/log.js";
 import { generatedBundle } from "../test/fake-service/books.js";
@@ -39,6 +40,7 @@ describe("boundedBytes", () => {
     ["declared above the bound", 4, { "content-length": "11" }, "too long"],
     ["longer than declared", 8, { "content-length": "6" }, "too long"],
     ["as declared", 6, { "content-length": "6" }, 6],
+    ["longer than the length declared for its compressed form", 8, { "content-length": "6", "content-encoding": "gzip" }, 8],
   ] as const)("%s", async (_case, size, headers, expected) => {
     const read = boundedBytes(answer(new Uint8Array(size), headers), 10);
     if (expected === "too long") await expect(read).rejects.toThrow(/réponse de plus de/);
@@ -53,6 +55,7 @@ describe("JSON answers of the service", () => {
     ["1 GiB declared", (sent) => hostileReply(jsonOfSize(sent, GiB), {}, GiB), "unreadable"],
     ["1 GiB streamed without a length", (sent) => hostileReply(jsonOfSize(sent, GiB)), "unreadable"],
     ["an endless body", (sent) => hostileReply(counted(sent, Infinity)), "unreadable"],
+    ["a compressed answer longer, decoded, than its declared length", () => hostileReply(zlib.gzipSync(`{"x":"${"a".repeat(MAX_JSON_BYTES - 8)}"}`), { "Content-Encoding": "gzip" }, -1), "read"],
     ["an HTML page in place of JSON", () => hostileReply("<html>filtre</html>", { "Content-Type": "text/html" }), "unreadable"],
     ["a drip-feed past the time-out", (sent) => hostileReply(dripped(sent, 100, 50), { "Content-Type": "application/json" }), "unreadable"],
   ];

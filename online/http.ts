@@ -118,8 +118,10 @@ export class BodyTooLong extends Error {
  * `BodyTooLong`; nothing past the bound is kept.
  */
 export async function boundedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  // a declared length counts the bytes as sent: it bounds the body only when they come unencoded
   const text = response.headers.get("content-length");
-  const declared = text !== null && /^\s*\d+\s*$/.test(text) ? Number(text) : null;
+  const encoding = (response.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+  const declared = text !== null && /^\s*\d+\s*$/.test(text) && encoding === "identity" ? Number(text) : null;
   if (declared !== null && declared > limit) {
     await response.body?.cancel().catch(() => undefined);
     throw new BodyTooLong(limit);

@@ -51,7 +51,8 @@ export async function* dripped(sent: Sent, count: number, everyMs: number): Asyn
 /** A redirect to `location` with the given status. */
 export const redirectTo = (location: string, status = 307): FakeHandler => () => ({ status, headers: { Location: location }, body: "" });
 
-/** A reply with a body and headers; `length` declares a Content-Length. */
-export function hostileReply(body: AsyncIterable<Uint8Array> | string, headers: Record<string, string> = {}, length?: number): FakeReply {
-  return { status: 200, headers: { ...headers, ...(length !== undefined ? { "Content-Length": String(length) } : {}) }, body };
+/** A reply with a body and headers; `length` declares a Content-Length (-1: the length of a body given whole). */
+export function hostileReply(body: AsyncIterable<Uint8Array> | Uint8Array | string, headers: Record<string, string> = {}, length?: number): FakeReply {
+  const declared = length === -1 && typeof body !== "object" ? Buffer.byteLength(body) : length === -1 && body instanceof Uint8Array ? body.length : length;
+  return { status: 200, headers: { ...headers, ...(declared !== undefined && declared >= 0 ? { "Content-Length": String(declared) } : {}) }, body };
 }
