@@ -28,6 +28,8 @@ afterEach(async () => {
 });
 
 const core = (fetchImpl = timedFetch()) => new RequestCore(service.origin, fetchImpl, "1.0.0");
+/** The time-out of the drip-fed answers; the others get the usual ones. */
+const timeoutsFor = (name: string) => (name.includes("drip") ? { bookMs: 1000, otherMs: 1000 } : undefined);
 /** What the client may read past a bound before it stops: the chunks already in flight. */
 const SLACK = 8 * MiB;
 
@@ -60,10 +62,10 @@ describe("JSON answers of the service", () => {
     ["a drip-feed past the time-out", (sent) => hostileReply(dripped(sent, 100, 50), { "Content-Type": "application/json" }), "unreadable"],
   ];
 
-  it.each(cases)("%s", async (_case, reply, outcome) => {
+  it.each(cases)("%s", async (name, reply, outcome) => {
     const sent: Sent = { bytes: 0 };
     service.on("GET", "/api/x", () => reply(sent));
-    const c = core(timedFetch({ bookMs: 1000, otherMs: 1000 }));
+    const c = core(timedFetch(timeoutsFor(name)));
     const body = await c.json(await c.request(c.url("/api/x"), { headers: bearer("jeton") }));
     if (outcome === "read") {
       expect((body.x as string).length).toBe(MAX_JSON_BYTES - 8);
@@ -146,10 +148,10 @@ describe("book downloads", () => {
     ["an endless body", (sent: Sent) => hostileReply(counted(sent, Infinity), { ETag: '"e"' }), "UNKNOWN"],
     ["an HTML page", () => hostileReply("<html>filtre</html>", { "Content-Type": "text/html" }), "UNKNOWN"],
     ["a drip-feed past the time-out", (sent: Sent) => hostileReply(dripped(sent, 100, 50)), "NETWORK"],
-  ] as const)("%s", async (_case, reply, expected) => {
+  ] as const)("%s", async (name, reply, expected) => {
     const sent: Sent = { bytes: 0 };
     service.on("GET", PATH, () => reply(sent));
-    const c = core(timedFetch({ bookMs: 1000, otherMs: 1000 }));
+    const c = core(timedFetch(timeoutsFor(name)));
     expect(await download(c, lib, book("b"), AUTH, () => undefined, Date.now(), LIMIT)).toBe(expected);
     expect(lib.get("b") !== undefined).toBe(expected === undefined);
     expect(fs.readdirSync(lib.downloadsDir())).toEqual([]);
