@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { LocalLibrary, SLICE_CHARS, SLICE_LINES, type InBookFinder } from "./local-library.js";
+import { LocalLibrary, SLICE_CHARS, SLICE_LINES, type FindParagraph, type InBookFinder } from "./local-library.js";
 import { writeSectionedBundle, writeBundle, type BookContent } from "./bundle-format.js";
 import { openLocalLibrary } from "./startup.js";
 import { captureLogs } from "../main/log.js";
@@ -213,29 +213,31 @@ describe("sectioned books", () => {
     expect(one.map((i) => i.index)).toEqual([1]);
   });
 
-  it("sectionedFind uses the finder, keeps two built books, adds rank and pageOf", async () => {
-    const built: string[] = [];
-    const finder: InBookFinder<string, { hits: string[] }> = {
-      buildIndex: (paragraphs) => {
-        built.push(paragraphs[0]!.text);
-        return "index";
+  it("sectionedFind hands the finder one key per stored file and the book's paragraphs", async () => {
+    const calls: { key: string; first: FindParagraph }[] = [];
+    const finder: InBookFinder<{ hits: string[] }> = {
+      find: async (key, paragraphs, query) => {
+        const ps = paragraphs();
+        calls.push({ key, first: ps[0]! });
+        const hits = ps.filter((p) => p.text.includes(query)).map((p) => p.id);
+        return { hits, rank: new Map(hits.map((h) => [h, ps.findIndex((p) => p.id === h)])), pageOf: new Map() };
       },
-      findInContent: (paragraphs, index, query) => ({ hits: paragraphs.filter((p) => p.text.includes(query)).map((p) => p.id) }),
     };
     const lib = LocalLibrary.open(libDir(), { finder }).library;
-    for (const id of ["a", "b", "c"]) lib.add(sampleEntry(id), sectionedBundle(sampleContent(id, 12), 5));
+    for (const id of ["a", "b"]) lib.add(sampleEntry(id), sectionedBundle(sampleContent(id, 12), 5));
     lib.add(sampleEntry("w"), wholeBundle());
     expect(await lib.sectionedFind("w", "x", {})).toBeNull();
     const r = (await lib.sectionedFind<{ hits: string[] }>("a", "שורה 3", {}))!;
     expect(r.hits).toEqual(["b3"]);
     expect(r.rank.get("b3")).toBe(3);
-    expect(r.pageOf.get("b3")).toBe(1);
+    expect(calls[0]!.first).toEqual({ id: "b0", text: "פרק 1", page: 1, kind: "h" });
     await lib.sectionedFind("b", "x", {});
-    await lib.sectionedFind("a", "x", {}); // reused, its place unchanged
-    await lib.sectionedFind("c", "x", {}); // drops a, the oldest built
     await lib.sectionedFind("a", "x", {});
-    expect(built).toEqual(["פרק 1", "פרק 1", "פרק 1", "פרק 1"]);
-    expect(built).toHaveLength(4);
+    lib.add(sampleEntry("a", { version: 2 }), sectionedBundle(sampleContent("a", 12), 5));
+    await lib.sectionedFind("a", "x", {});
+    const [a1, b, a2, a3] = calls.map((c) => c.key);
+    expect(a2).toBe(a1);
+    expect(new Set([a1, b, a3]).size).toBe(3);
   });
 
   it("textAsync reads without caching; openAsync caches", async () => {

@@ -44,7 +44,6 @@ export const PACK_TEMP_PREFIX = "pack-import-";
 
 export const SLICE_LINES = 2000;
 export const SLICE_CHARS = 600_000;
-export const FIND_CACHED_BOOKS = 2;
 /** Characters of book text kept in the cache of open books. */
 export const OPEN_CACHE_CHARS = 64_000_000;
 
@@ -76,10 +75,12 @@ export interface FindParagraph {
   kind: BlockKind;
 }
 
-/** The in-book find core (`buildIndex` / `findInContent`), injected when it exists. */
-export interface InBookFinder<I = unknown, R extends object = object> {
-  buildIndex(paragraphs: FindParagraph[]): I;
-  findInContent(paragraphs: FindParagraph[], index: I, query: string, options: unknown): R | null | undefined;
+/**
+ * The in-book find, injected when it exists: `key` names one stored file's paragraphs (new once
+ * the file is replaced or dropped); `paragraphs` is read only when the finder does not hold them.
+ */
+export interface InBookFinder<R extends object = object> {
+  find(key: string, paragraphs: () => FindParagraph[], query: string, options: any): Promise<FindResult<R>>;
 }
 
 export type FindResult<R> = R & { rank: Map<string, number>; pageOf: Map<string, number> };
@@ -111,7 +112,7 @@ export interface OpenResult {
 }
 
 export interface LocalLibraryOptions {
-  finder?: InBookFinder<any, any>;
+  finder?: InBookFinder<any>;
   now?: () => Date;
 }
 
@@ -138,8 +139,10 @@ export class LocalLibrary {
   private pendingDeletes: string[] = [];
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
   private readonly kinds = new Map<string, "whole" | "sectioned">();
-  private readonly finds = new Map<string, { paragraphs: FindParagraph[]; index: unknown }>();
-  private finder: InBookFinder<any, any> | undefined;
+  /** The finder's key of each stored file's paragraphs. */
+  private readonly findKeys = new Map<string, string>();
+  private findGeneration = 0;
+  private finder: InBookFinder<any> | undefined;
   private readonly now: () => Date;
 
   private constructor(readonly dir: string, options: LocalLibraryOptions) {
@@ -185,9 +188,9 @@ export class LocalLibrary {
   }
 
   /** Replaces the in-book find core (set by the search wiring). */
-  setFinder(finder: InBookFinder<any, any> | undefined): void {
+  setFinder(finder: InBookFinder<any> | undefined): void {
     this.finder = finder;
-    this.finds.clear();
+    this.findKeys.clear();
   }
 
   // ------------------------------------------------------------ reading entries
@@ -359,7 +362,7 @@ export class LocalLibrary {
   private forgetFile(file: string): void {
     this.open.delete(file);
     this.kinds.delete(file);
-    this.finds.delete(file);
+    this.findKeys.delete(file);
   }
 
   // ------------------------------------------------------------ adding and removing
@@ -665,22 +668,11 @@ export class LocalLibrary {
     if (!finder) return null;
     const book = await this.sectioned(id);
     if (!book) return null;
-    let built = this.finds.get(book.stored.file);
-    if (!built) {
-      const paragraphs = book.content.blocks.map((b): FindParagraph => ({ id: b.id, text: b.text, page: b.page, kind: b.kind }));
-      built = { paragraphs, index: finder.buildIndex(paragraphs) };
-      this.finds.set(book.stored.file, built);
-      while (this.finds.size > FIND_CACHED_BOOKS) this.finds.delete(this.finds.keys().next().value!);
-    }
-    const result = finder.findInContent(built.paragraphs, built.index, query, options) as R | null | undefined;
-    if (!result) return null;
-    const rank = new Map<string, number>();
-    const pageOf = new Map<string, number>();
-    built.paragraphs.forEach((p, i) => {
-      rank.set(p.id, i);
-      pageOf.set(p.id, p.page);
-    });
-    return Object.assign(result, { rank, pageOf });
+    const file = book.stored.file;
+    let key = this.findKeys.get(file);
+    if (!key) this.findKeys.set(file, (key = `${++this.findGeneration}:${file}`));
+    const paragraphs = () => book.content.blocks.map((b): FindParagraph => ({ id: b.id, text: b.text, page: b.page, kind: b.kind }));
+    return (await finder.find(key, paragraphs, query, options)) as FindResult<R>;
   }
 
   /** The page's image as a data address, or null. */

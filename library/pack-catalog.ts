@@ -5,6 +5,7 @@
  */
 import { PackError } from "../main/errors.js";
 import { log } from "../main/log.js";
+import { bodyWithin, boundedJson } from "../online/http.js";
 import type { BookEntry } from "./book-entry.js";
 import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";
@@ -110,9 +111,10 @@ export class PackService {
   /** The published list; fails when the service cannot be reached or refuses. */
   async published(): Promise<PublishedFolder[]> {
     const url = `${this.deps.server().replace(/\/+$/, "")}${PUBLISHED_FOLDERS_PATH}`;
-    const response = await (this.deps.fetchImpl ?? fetch)(url, { signal: AbortSignal.timeout(CATALOG_TIMEOUT_MS) });
+    const signal = AbortSignal.timeout(CATALOG_TIMEOUT_MS);
+    const response = bodyWithin(await (this.deps.fetchImpl ?? fetch)(url, { signal }), signal);
     if (!response.ok) throw new Error(`liste des dossiers : statut ${response.status}`);
-    return parsePublishedFolders(await response.json());
+    return parsePublishedFolders(await boundedJson(response));
   }
 
   async catalog(): Promise<PacksCatalog> {

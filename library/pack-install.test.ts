@@ -133,11 +133,14 @@ describe("installFolders", () => {
     packs.close();
   });
 
+  const none = () => 0;
   it.each([
-    ["of the file's size succeeds", (n: number) => n, "ok"],
-    ["one byte short of the file fails", (n: number) => n - 1, "size"],
-    ["of the first chunk stops the transfer after it", () => 16 * 1024, "size"],
-  ])("a published size %s, never receiving past it", async (_name, limit, result) => {
+    ["of the file's size succeeds", (n: number) => n, undefined, "ok"],
+    ["one byte short of the file fails", (n: number) => n - 1, undefined, "size"],
+    ["of the first chunk stops the transfer after it", () => 16 * 1024, undefined, "size"],
+    ["of 0, the file at the ceiling, succeeds", none, (n: number) => n, "ok"],
+    ["of 0, the file one byte past the ceiling, fails", none, (n: number) => n - 1, "size"],
+  ])("a published size %s, never receiving past it", async (_name, published, ceiling, result) => {
     const bytes = transportBytes([folderBook("gen", "בראשית", 3000)]);
     expect(bytes.length).toBeGreaterThan(2 * 16 * 1024);
     served = [{ key: "torah", version: 1, bytes }];
@@ -151,16 +154,17 @@ describe("installFolders", () => {
         server: service.origin,
         db,
         workDir: workDir(),
-        folders: [{ key: "torah", version: 1, bytes: limit(bytes.length) }],
+        folders: [{ key: "torah", version: 1, bytes: published(bytes.length) }],
         progress: (p) => received.push(p.received),
         outcome: (o) => outcomes.push(o),
         now: () => (clock += 1000),
+        ...(ceiling ? { unsizedMaxBytes: ceiling(bytes.length) } : {}),
       });
     } finally {
       db.close();
     }
     expect(outcomes.map((o) => (o.ok ? "ok" : o.reason))).toEqual([result]);
-    expect(Math.max(...received)).toBeLessThanOrEqual(limit(bytes.length));
+    expect(Math.max(...received)).toBeLessThanOrEqual((ceiling ?? published)(bytes.length));
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { DecompressStream } from "zstd-napi";
 import type Database from "better-sqlite3";
+import { bodyWithin } from "../online/http.js";
 import { FolderError, checkZstdHeader, mergeFolder } from "./pack-transport.js";
 
 /** Time allowed for one folder's download. */
@@ -22,6 +23,11 @@ export const FOLDER_DOWNLOAD_MS = 15 * 60_000;
 export const PACK_PROGRESS_MS = 250;
 /** Largest decompressed folder database; past it the folder fails with "size". */
 export const FOLDER_DATABASE_MAX_BYTES = 4 * 1024 * 1024 * 1024;
+/**
+ * Most bytes of a folder's file whose published size is missing or 0: compressed, it cannot
+ * usefully be longer than the largest database it may decompress to.
+ */
+export const FOLDER_UNSIZED_MAX_BYTES = FOLDER_DATABASE_MAX_BYTES;
 
 export interface FolderJob {
   key: string;
@@ -69,8 +75,8 @@ async function sizeOf(file: string): Promise<number> {
 }
 
 /**
- * Downloads the folder's file into `part`, resuming it when possible. With a published
- * size (`bytes` > 0), the transfer is stopped with "size" as soon as it passes it.
+ * Downloads the folder's file into `part`, resuming it when possible. The transfer is stopped
+ * with "size" as soon as it passes the published size (`bytes` > 0), else `unsizedMax`.
  */
 async function downloadFolder(
   url: string,
@@ -78,7 +84,9 @@ async function downloadFolder(
   bytes: number,
   onBytes: (received: number) => void,
   fetchImpl: typeof fetch,
+  unsizedMax = FOLDER_UNSIZED_MAX_BYTES,
 ): Promise<void> {
+  const limit = bytes > 0 ? bytes : unsizedMax;
   const infoFile = `${part}.json`;
   let have = await sizeOf(part);
   const info = have > 0 ? await readPartialInfo(infoFile) : null;
@@ -90,7 +98,8 @@ async function downloadFolder(
   }
   let response: Response;
   try {
-    response = await fetchImpl(url, { headers, signal: AbortSignal.timeout(FOLDER_DOWNLOAD_MS) });
+    const signal = AbortSignal.timeout(FOLDER_DOWNLOAD_MS);
+    response = bodyWithin(await fetchImpl(url, { headers, signal }), signal);
   } catch (error) {
     throw new FolderError("network", `téléchargement du dossier : ${(error as Error).message}`);
   }
@@ -99,7 +108,7 @@ async function downloadFolder(
     await response.body?.cancel().catch(() => undefined);
     await fsp.rm(part, { force: true });
     await fsp.rm(infoFile, { force: true });
-    return downloadFolder(url, part, bytes, onBytes, fetchImpl);
+    return downloadFolder(url, part, bytes, onBytes, fetchImpl, unsizedMax);
   }
   if (response.status >= 500) throw new FolderError("server", `téléchargement du dossier : statut ${response.status}`);
   if (response.status !== 200 && response.status !== 206) throw new FolderError("unpublished", `téléchargement du dossier : statut ${response.status}`);
@@ -116,7 +125,7 @@ async function downloadFolder(
     if (response.body) {
       for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) {
         received += chunk.length;
-        if (bytes > 0 && received > bytes) {
+        if (received > limit) {
           tooLong = true;
           break;
         }
@@ -130,7 +139,7 @@ async function downloadFolder(
   } finally {
     await out.close();
   }
-  if (tooLong) throw new FolderError("size", `dossier : plus de ${bytes} octets reçus`);
+  if (tooLong) throw new FolderError("size", `dossier : plus de ${limit} octets reçus`);
 }
 
 /**
@@ -172,6 +181,8 @@ export interface InstallFoldersOptions {
   outcome: (outcome: FolderOutcome) => void;
   fetchImpl?: typeof fetch;
   now?: () => number;
+  /** The bound of a folder without a published size (`FOLDER_UNSIZED_MAX_BYTES`). */
+  unsizedMaxBytes?: number;
 }
 
 /** Installs the folders one after the other; never throws for one folder's failure. */
@@ -194,7 +205,7 @@ export async function installFolders(options: InstallFoldersOptions): Promise<vo
     };
     try {
       report(local ? 0 : await sizeOf(part), true);
-      if (!local) await downloadFolder(folderFileUrl(options.server, folder.key, folder.version), part, folder.bytes, (n) => report(n), fetchImpl);
+      if (!local) await downloadFolder(folderFileUrl(options.server, folder.key, folder.version), part, folder.bytes, (n) => report(n), fetchImpl, options.unsizedMaxBytes);
       const size = await sizeOf(part);
       report(size, true);
       if (folder.bytes > 0 && size !== folder.bytes) throw new FolderError("size", `dossier ${folder.key} : ${size} octets au lieu de ${folder.bytes}`);

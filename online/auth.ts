@@ -5,7 +5,7 @@
  */
 import { INTERFACE_LOCALES, type InterfaceLocale } from "../core/locales.js";
 import { AppError } from "../main/errors.js";
-import { SERVER_ERROR_CODES, type FetchImpl } from "./http.js";
+import { boundedJson, SERVER_ERROR_CODES, withoutRedirects, type FetchImpl } from "./http.js";
 import type { LinkRequest } from "./link.js";
 import type { PasswordAction } from "../core/bridge.js";
 
@@ -67,17 +67,17 @@ export class AppAuthClient {
   private async post(path: string, body: Record<string, unknown>): Promise<void> {
     let response: Response;
     try {
-      response = await this.fetchImpl(`${this.server}${path}`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", "x-locale": this.locale },
-        body: JSON.stringify(body),
-      });
+      // the body carries the password: a redirect would send it again, perhaps elsewhere
+      response = await this.fetchImpl(
+        `${this.server}${path}`,
+        withoutRedirects({ method: "POST", headers: { "Content-Type": "application/json", "x-locale": this.locale }, body: JSON.stringify(body) }),
+      );
     } catch (error) {
       throw new AppError("NETWORK", error instanceof Error ? error.message : String(error));
     }
     let parsed: unknown;
     try {
-      parsed = JSON.parse(await response.text());
+      parsed = await boundedJson(response);
     } catch {
       parsed = undefined;
     }

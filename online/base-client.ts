@@ -8,7 +8,7 @@
 import { encodeBundle, isSafeId, parseJsonPart, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { timedFetch, type FetchImpl } from "./http.js";
+import { boundedJson, boundedText, MAX_JSON_BYTES, MIB, timedFetch, type FetchImpl } from "./http.js";
 import { readCatalog, type CatalogEntry, type ReadCatalog } from "../core/base-catalog.js";
 import {
   blockDigest,
@@ -35,6 +35,18 @@ export const SAVED_CATALOG_TIMEOUT_MS = 10_000;
 export const BASE_REQUEST_TIMEOUT_MS = 60_000;
 /** A whole book (or a share of its paragraphs) gets one more second per this many bytes. */
 export const BYTES_PER_EXTRA_SECOND = 50_000;
+
+/** A book's answer may weigh this many times its catalog size (the JSON text against the catalog's figure)… */
+export const BOOK_SIZE_FACTOR = 8;
+/** …and never less than this; */
+export const BOOK_MIN_BYTES = 16 * MIB;
+/** without a catalog size, at most this. */
+export const BOOK_UNSIZED_MAX_BYTES = 256 * MIB;
+
+/** Most bytes read of an answer that holds about `bytes` of a book (null: size unknown). */
+export function bookAnswerLimit(bytes: number | null): number {
+  return bytes !== null && bytes > 0 ? Math.max(BOOK_MIN_BYTES, bytes * BOOK_SIZE_FACTOR) : BOOK_UNSIZED_MAX_BYTES;
+}
 
 const LOG = "[bibliothèque de base]";
 
@@ -128,9 +140,9 @@ async function discard(response: Response): Promise<void> {
   await response.body?.cancel().catch(() => undefined);
 }
 
-/** The reply's JSON, or nothing when it does not parse; a failure while reading the body is thrown. */
-async function jsonOrNothing(response: Response): Promise<unknown> {
-  const text = await response.text();
+/** The reply's JSON, or nothing when it does not parse; a failure while reading the body, or a body past `limit`, is thrown. */
+async function jsonOrNothing(response: Response, limit = MAX_JSON_BYTES): Promise<unknown> {
+  const text = await boundedText(response, limit);
   try {
     return JSON.parse(text) as unknown;
   } catch {
@@ -167,7 +179,7 @@ export class BaseLibraryClient {
       await discard(response);
       throw catalogUnavailable(response.status);
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    const body = await boundedJson(response);
     if (!isRecord(body) || !Array.isArray(body.books)) throw new Error("Catalogue de la bibliothèque de base illisible");
     return body.books;
   }
@@ -233,7 +245,7 @@ export class BaseLibraryClient {
       if (reply.status >= 500 || reply.status === 429) {
         throw new BaseDownloadError(reply.status, `« ${entry.title} » : paragraphes : erreur ${reply.status}`, retryAfterMs(reply.headers.get("Retry-After")));
       }
-      const body = reply.ok ? await jsonOrNothing(reply) : undefined;
+      const body = reply.ok ? await jsonOrNothing(reply, bookAnswerLimit(share)) : undefined;
       const blocks = isRecord(body) && Array.isArray(body.blocks) ? (body.blocks as unknown[]) : undefined;
       if (!blocks || blocks.length !== batch.length || blocks.some((block, i) => blockDigest(block) !== manifest.blocks[batch[i]!])) {
         this.partials.drop(entry.id, manifest.digest);
@@ -259,7 +271,7 @@ export class BaseLibraryClient {
       await discard(response);
       throw new BaseDownloadError(response.status, `« ${entry.title} » : téléchargement impossible (erreur ${response.status})`, retryAfterMs(response.headers.get("Retry-After")));
     }
-    const body = JSON.parse(await response.text()) as unknown;
+    const body = await boundedJson(response, bookAnswerLimit(entry.bytes));
     const version = isRecord(body) ? body.version : undefined;
     const content = isRecord(body) ? body.content : undefined;
     if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1 || !isRecord(content) || !Array.isArray(content.blocks)) {

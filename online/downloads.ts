@@ -13,7 +13,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { isSafeId, readBundleHead, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
-import type { RequestCore } from "./http.js";
+import { BodyTooLong, boundedBytes, boundedJson, MIB, type RequestCore } from "./http.js";
 
 /** One book of the account's list, validated; an optional field left out by the service stays absent. */
 export interface AccountBook {
@@ -33,6 +33,11 @@ export interface AccountBook {
 
 export const PARTIAL_MAX_AGE_MS = 6 * 60 * 60 * 1000;
 export const CHECKPOINT_BYTES = 4 * 1024 * 1024;
+/**
+ * Most bytes of one delivered book (the account's list gives no size): the largest books,
+ * page images included, weigh hundreds of MiB. Past it the transfer stops and nothing is kept.
+ */
+export const BOOK_MAX_BYTES = 2048 * MIB;
 
 /** Refusal codes of the service that a failed download keeps as they are. */
 export const BOOK_REFUSAL_CODES = ["BOOK_UNAVAILABLE", "DELIVERY_IN_PROGRESS", "READING_RATE_LIMITED", "DEVICE_NO_KEY", "CLIENT_UPDATE_REQUIRED"] as const;
@@ -170,6 +175,7 @@ export async function download(
   auth: Record<string, string>,
   onBytes: (received: number, expected: number | null) => void,
   now: number,
+  maxBytes = BOOK_MAX_BYTES,
 ): Promise<BookFailureCode | undefined> {
   // The id names files in the downloads folder: refuse anything but the safe form.
   if (!isSafeId(book.id)) {
@@ -195,7 +201,7 @@ export async function download(
   if (!response.ok) {
     let code: unknown;
     try {
-      code = ((await response.json()) as { code?: unknown } | null)?.code;
+      code = ((await boundedJson(response)) as { code?: unknown } | null)?.code;
     } catch {
       // a body that is not JSON has no code
     }
@@ -214,12 +220,19 @@ export async function download(
   const start = resume ? usable : 0;
   const length = positiveInt(response.headers.get("content-length"));
   const expected = length === undefined ? null : length + start;
+  if (expected !== null && expected > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    dropPartial(paths);
+    log.warn(`[synchronisation] « ${book.title} » refusé : ${expected} octets annoncés, plus de ${maxBytes}`);
+    return "UNKNOWN";
+  }
   const etag = response.headers.get("etag");
   const savedAt = resume ? record!.savedAt : now;
   if (!resume) fs.rmSync(paths.record, { force: true });
 
-  const written = await streamToPart(response, paths, { start, expected, etag, version, savedAt, title: book.title }, onBytes);
+  const written = await streamToPart(response, paths, { start, expected, etag, version, savedAt, title: book.title, maxBytes }, onBytes);
   if (written === "failed") return "NETWORK";
+  if (written === "too long") return "UNKNOWN";
 
   fs.rmSync(paths.record, { force: true });
   try {
@@ -250,6 +263,7 @@ interface Delivery {
   version: number;
   savedAt: number;
   title: string;
+  maxBytes: number;
 }
 
 /** Streams the body into the partial file; "failed" after writing what resume state it can. */
@@ -258,7 +272,7 @@ async function streamToPart(
   paths: { part: string; record: string },
   delivery: Delivery,
   onBytes: (received: number, expected: number | null) => void,
-): Promise<number | "failed"> {
+): Promise<number | "failed" | "too long"> {
   const { expected, etag } = delivery;
   let written = delivery.start;
   let durable = delivery.start;
@@ -273,6 +287,7 @@ async function streamToPart(
     if (delivery.start > 0) await handle.truncate(delivery.start);
     onBytes(written, expected);
     const write = async (chunk: Uint8Array) => {
+      if (written + chunk.length > delivery.maxBytes) throw new BodyTooLong(delivery.maxBytes);
       let offset = 0;
       while (offset < chunk.length) {
         const { bytesWritten } = await handle!.write(chunk, offset, chunk.length - offset, written);
@@ -294,7 +309,7 @@ async function streamToPart(
         if (expected !== null && written > expected) break;
       }
     } else {
-      await write(new Uint8Array(await response.arrayBuffer()));
+      await write(await boundedBytes(response, delivery.maxBytes));
     }
     if (expected !== null && written !== expected) {
       throw new AppError("NETWORK", `réponse tronquée : ${written} octets sur ${expected}`);
@@ -304,6 +319,13 @@ async function streamToPart(
     return written;
   } catch (error) {
     await response.body?.cancel().catch(() => undefined);
+    if (error instanceof BodyTooLong) {
+      await handle?.close().catch(() => undefined);
+      handle = undefined;
+      dropPartial(paths);
+      log.warn(`[synchronisation] « ${delivery.title} » refusé : ${error.message}`);
+      return "too long";
+    }
     if (handle) {
       try {
         await handle.sync();

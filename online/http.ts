@@ -42,11 +42,22 @@ export const DEFAULT_TIMEOUTS: Timeouts = { bookMs: 15 * 60_000, otherMs: 30_000
  * time-out also aborts the body while it streams.
  */
 export function timedFetch(timeouts: Timeouts = DEFAULT_TIMEOUTS, base: FetchImpl = fetch): FetchImpl {
-  return (url, init = {}) => {
-    if (init.signal) return base(url, init);
-    const ms = url.includes("/api/desktop/books/") ? timeouts.bookMs : timeouts.otherMs;
-    return base(url, { ...init, signal: AbortSignal.timeout(ms) });
+  return async (url, init = {}) => {
+    const signal = init.signal ?? AbortSignal.timeout(url.includes("/api/desktop/books/") ? timeouts.bookMs : timeouts.otherMs);
+    return bodyWithin(await base(url, { ...init, signal }), signal);
   };
+}
+
+const NULL_BODY_STATUSES: readonly number[] = [101, 204, 205, 304];
+
+/**
+ * The answer with a body that the signal ends while it streams. The platform's own abort can
+ * be lost once its request object is collected, and a dripping body would then never end.
+ */
+export function bodyWithin(response: Response, signal: AbortSignal | null | undefined): Response {
+  if (!signal || !response.body || NULL_BODY_STATUSES.includes(response.status)) return response;
+  const body = response.body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>(), { signal });
+  return new Response(body, { status: response.status, statusText: response.statusText, headers: response.headers });
 }
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
@@ -86,9 +97,77 @@ export function deviceTokenCode(body: unknown): DeviceTokenCode | undefined {
   return (DEVICE_TOKEN_CODES as readonly unknown[]).includes(code) ? (code as DeviceTokenCode) : undefined;
 }
 
+export const MIB = 1024 * 1024;
+/**
+ * Most bytes of a JSON answer of the service that are read: an account list of thousands of
+ * books or a base book's paragraphs stay well below it; past it the answer is unreadable.
+ */
+export const MAX_JSON_BYTES = 32 * MIB;
+
+/** An answer longer than its bound: the transfer was stopped at the bound (or before it, by its declared length). */
+export class BodyTooLong extends Error {
+  constructor(readonly limit: number) {
+    super(`réponse de plus de ${limit} octets`);
+    this.name = "BodyTooLong";
+  }
+}
+
+/**
+ * The body of an answer, at most `limit` bytes: a declared length above it, or the streamed
+ * bytes once they pass it (or pass the declared length), cancel the transfer and throw
+ * `BodyTooLong`; nothing past the bound is kept.
+ */
+export async function boundedBytes(response: Response, limit: number): Promise<Uint8Array> {
+  // a declared length counts the bytes as sent: it bounds the body only when they come unencoded
+  const text = response.headers.get("content-length");
+  const encoding = (response.headers.get("content-encoding") ?? "identity").trim().toLowerCase();
+  const declared = text !== null && /^\s*\d+\s*$/.test(text) && encoding === "identity" ? Number(text) : null;
+  if (declared !== null && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLong(limit);
+  }
+  // a body longer than it declared is cut there too
+  const bound = declared ?? limit;
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > bound) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLong(bound);
+    }
+    chunks.push(value);
+  }
+  return new Uint8Array(await new Blob(chunks as Uint8Array<ArrayBuffer>[]).arrayBuffer());
+}
+
+/** The body as UTF-8 text, at most `limit` bytes (`boundedBytes`). */
+export async function boundedText(response: Response, limit: number): Promise<string> {
+  return new TextDecoder().decode(await boundedBytes(response, limit));
+}
+
+/** The body parsed as JSON, at most `MAX_JSON_BYTES`; throws when it is too long or not JSON. */
+export async function boundedJson(response: Response, limit = MAX_JSON_BYTES): Promise<unknown> {
+  return JSON.parse(await boundedText(response, limit)) as unknown;
+}
+
+/**
+ * A request that carries a credential never follows a redirect: a 307 would send the
+ * headers and the body again, perhaps to another origin. Other requests go unchanged.
+ */
+export function withoutRedirects(init: RequestInit): RequestInit {
+  return { ...init, redirect: "error" };
+}
+
+const carriesToken = (headers: Headers): boolean => headers.has("authorization");
+
 async function parsedBody(response: Response): Promise<{ ok: true; value: unknown } | { ok: false; error: unknown }> {
   try {
-    return { ok: true, value: JSON.parse(await response.text()) as unknown };
+    return { ok: true, value: await boundedJson(response) };
   } catch (error) {
     return { ok: false, error };
   }
@@ -102,14 +181,18 @@ export class RequestCore {
     readonly clientVersion: string,
   ) {}
 
-  /** Sends one request with the client version header; an unreachable server is "NETWORK". */
+  /**
+   * Sends one request with the client version header; an unreachable server is "NETWORK", and
+   * so is a redirect answered to a request that carries the token (never followed).
+   */
   async request(url: string, options: RequestInit = {}): Promise<Response> {
     let init = options;
+    const headers = new Headers(options.headers);
     if (this.clientVersion) {
-      const headers = new Headers(options.headers);
       headers.set(CLIENT_VERSION_HEADER, clientVersionHeader("desktop", this.clientVersion));
       init = { ...options, headers };
     }
+    if (carriesToken(headers)) init = withoutRedirects(init);
     try {
       return await this.fetchImpl(url, init);
     } catch (error) {

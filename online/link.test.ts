@@ -3,7 +3,7 @@ import { captureLogs } from "../main/log.js";
 import { serveAccount, type AccountService } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { OnlineClient, timedFetch } from "./client.js";
-import { finishLink, PendingLink, verifyUrl, type LinkRequest } from "./link.js";
+import { finishLink, LINK_WAIT_MAX_MS, PendingLink, verifyUrl, type LinkRequest } from "./link.js";
 
 let service: FakeService;
 let account: AccountService;
@@ -123,6 +123,13 @@ describe("waitForLink", () => {
     }
   });
 
+  it("ends with LINK_EXPIRED at the wait's ceiling when the service gives a far-future expiry", async () => {
+    const link = { ...(await start()), expiresAt: "9999-12-31T00:00:00.000Z" };
+    const time = virtualTime();
+    await expect(client().waitForLink(link, identity.privateKey, { ...time, intervalMs: 60_000 })).rejects.toMatchObject({ code: "LINK_EXPIRED" });
+    expect(time.slept.reduce((a, b) => a + b, 0)).toBe(LINK_WAIT_MAX_MS);
+  });
+
   it("sends no poll when the challenge cannot be opened", async () => {
     const link = await start();
     const other = newIdentity();
@@ -142,13 +149,19 @@ describe("finishLink", () => {
     wait: virtualTime(),
   });
 
-  it("stores the link and the account's code, and clears the pending request", async () => {
+  /** Starts a request, approves it and finishes it; what is stored lands in `saved`. */
+  async function approvedAndFinished(saved: unknown[], saveLicenseCode?: (code: string) => void): Promise<PendingLink> {
     const pending = new PendingLink();
     const link = await start();
     pending.set(link);
     account.approve();
+    await finishLink(deps(pending, saved, saveLicenseCode), link);
+    return pending;
+  }
+
+  it("stores the link and the account's code, and clears the pending request", async () => {
     const saved: unknown[] = [];
-    await finishLink(deps(pending, saved), link);
+    const pending = await approvedAndFinished(saved);
     expect(saved).toEqual([
       ["link", service.origin, [...account.tokens.keys()][0]],
       ["code", "CPT-0001"],
@@ -191,13 +204,24 @@ describe("finishLink", () => {
     expect(pending.current).toBe(left ? newer : undefined);
   });
 
-  it("keeps the link when the account's code cannot be saved", async () => {
-    const pending = new PendingLink();
-    const link = await start();
-    pending.set(link);
-    account.approve();
+  it.each([
+    ["the longest form is stored", `${"A".repeat(15)}-${"9".repeat(16)}`, true],
+    ["one character longer is not", `${"A".repeat(16)}-${"9".repeat(16)}`, false],
+    ["a code with a blank is not", "CPT 0001", false],
+    ["a code with markup is not", "<b>x</b>", false],
+    ["a code that is not text reads as none", 42, false],
+  ])("%s; the link is kept either way", async (_name, code, stored) => {
+    account.licenseCode = code;
     const saved: unknown[] = [];
-    await finishLink(deps(pending, saved, () => { throw new Error("disque plein"); }), link);
+    await approvedAndFinished(saved);
+    expect(saved).toEqual(stored ? [["link", service.origin, [...account.tokens.keys()][0]], ["code", code]] : [["link", service.origin, [...account.tokens.keys()][0]]]);
+  });
+
+  it("keeps the link when the account's code cannot be saved", async () => {
+    const saved: unknown[] = [];
+    await approvedAndFinished(saved, () => {
+      throw new Error("disque plein");
+    });
     expect(saved).toHaveLength(1);
     expect(logs.lines.some((l) => l.message === "[identité] numéro de licence du compte non enregistré")).toBe(true);
   });

@@ -26,6 +26,16 @@ export interface LinkApproval {
 }
 
 export const LINK_POLL_INTERVAL_MS = 3_000;
+/**
+ * Longest wait for an approval, whatever expiry the service gave: link codes live minutes,
+ * and a far-future `expiresAt` must not keep a wait polling for days.
+ */
+export const LINK_WAIT_MAX_MS = 30 * 60_000;
+/**
+ * The form of an account's code for this computer, checked before it is stored and shown:
+ * 1 to 32 letters and digits, in groups joined by single hyphens ("CPT-0001", "7QK4-M2XD").
+ */
+export const LICENSE_CODE_FORM = /^(?=.{1,32}$)[A-Za-z0-9]+(-[A-Za-z0-9]+)*$/;
 
 const LINK_FIELDS = ["linkId", "pollSecret", "sealedChallenge", "userCode", "expiresAt"] as const;
 
@@ -77,11 +87,11 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 /**
  * Polls until the service approves the request. Network and server failures do not end
  * the wait before the code expires; any other failure ends it at once. An expiry that
- * cannot be read counts as passed, so a wait never runs for ever.
+ * cannot be read counts as passed, and no wait runs past `LINK_WAIT_MAX_MS`.
  */
 export async function waitForLink(client: RequestCore, link: LinkRequest, privateKey: string, options: WaitOptions = {}): Promise<LinkApproval> {
   const { sleep = timer, intervalMs = LINK_POLL_INTERVAL_MS, stillWanted = () => true, now = Date.now } = options;
-  const expiresAt = Date.parse(link.expiresAt);
+  const expiresAt = Math.min(Date.parse(link.expiresAt), now() + LINK_WAIT_MAX_MS);
   for (;;) {
     if (!stillWanted()) throw new AppError("LINK_REPLACED");
     try {
@@ -156,6 +166,10 @@ export async function finishLink(deps: FinishLinkDeps, link: LinkRequest): Promi
   // An empty code would leave an identity file that the next start refuses.
   if (!approval.licenseCode) {
     log.warn("[identité] numéro de licence du compte absent de la réponse");
+    return;
+  }
+  if (!LICENSE_CODE_FORM.test(approval.licenseCode)) {
+    log.warn("[identité] numéro de licence du compte refusé : forme inattendue", JSON.stringify(approval.licenseCode.slice(0, 40)));
     return;
   }
   try {

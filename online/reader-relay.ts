@@ -7,13 +7,20 @@
 import { SAFE_ID } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { bearer, type FetchImpl, type RequestCore } from "./http.js";
+import { bearer, BodyTooLong, bodyWithin, boundedBytes, boundedText, MAX_JSON_BYTES, MIB, withoutRedirects, type FetchImpl, type RequestCore } from "./http.js";
 import { MAX_ADDRESS_CHARS, siteUrl } from "./site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
 export const MAX_IMPORT_CHARS = 4_194_304;
 export const READER_TIMEOUT_MS = 30_000;
 export const AUDIO_TIMEOUT_MS = 120_000;
+/**
+ * Most bytes of a relayed text answer: twice the largest body the reader may send
+ * (`MAX_IMPORT_CHARS`), as Hebrew takes two bytes a character in UTF-8.
+ */
+export const READER_TEXT_MAX_BYTES = 8 * MIB;
+/** Most bytes of a lesson's audio answer: about an hour of speech at 128 kbit/s. */
+export const AUDIO_MAX_BYTES = 64 * MIB;
 const IMPORT_PATH = "/api/reader/notebook/import";
 
 export type ReaderMethod = "GET" | "POST" | "PUT" | "DELETE";
@@ -102,7 +109,8 @@ export const NOT_LINKED_REPLY = (): ReaderReply => errorReply(401, "Ordinateur n
 /**
  * Sends the request to the server with the account's token (no client version header).
  * The service's answer comes back whatever its status; a lesson's audio answered
- * successfully comes back as bytes. A network failure or time-out is a 503.
+ * successfully comes back as bytes. A network failure, a time-out, a redirect or an answer
+ * past its bound is a 503.
  */
 export async function forwardReaderRequest(server: string, token: string, request: ReaderRequest, fetchImpl: FetchImpl = fetch): Promise<ReaderReply> {
   const url = siteUrl(server, request.path);
@@ -112,14 +120,13 @@ export async function forwardReaderRequest(server: string, token: string, reques
   if (request.body !== null) headers["Content-Type"] = "application/json";
   if (audio && request.range) headers.Range = request.range;
   try {
-    const response = await fetchImpl(url, {
-      method: request.method,
-      headers,
-      ...(request.body !== null ? { body: request.body } : {}),
-      signal: AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS),
-    });
+    const signal = AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS);
+    const response = bodyWithin(
+      await fetchImpl(url, withoutRedirects({ method: request.method, headers, ...(request.body !== null ? { body: request.body } : {}), signal })),
+      signal,
+    );
     if (audio && response.status >= 200 && response.status <= 299) {
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      const bytes = await boundedBytes(response, AUDIO_MAX_BYTES);
       const contentRange = response.headers.get("content-range");
       return {
         status: response.status,
@@ -129,7 +136,7 @@ export async function forwardReaderRequest(server: string, token: string, reques
         ...(contentRange !== null ? { contentRange } : {}),
       };
     }
-    return { status: response.status, body: await response.text() };
+    return { status: response.status, body: await boundedText(response, READER_TEXT_MAX_BYTES) };
   } catch (error) {
     log.warn("[liseuse] synchronisation impossible", error instanceof Error ? error.message : String(error));
     return errorReply(503, "Réseau indisponible");
@@ -186,9 +193,11 @@ export async function reportOcr(client: RequestCore, token: string, bookId: stri
   if (response.status === 401) throw await client.tokenRefusal(response);
   let text: string;
   try {
-    text = await response.text();
+    text = await boundedText(response, MAX_JSON_BYTES);
   } catch (error) {
-    throw new AppError("NETWORK", error instanceof Error ? error.message : String(error));
+    // an answer past its bound reads as an unreadable one
+    if (!(error instanceof BodyTooLong)) throw new AppError("NETWORK", error instanceof Error ? error.message : String(error));
+    text = "";
   }
   let body: Record<string, unknown> = {};
   try {

@@ -7,7 +7,7 @@
 import { AppError, appErrorCode } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { isSafeId, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
-import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "./http.js";
+import { bearer, boundedBytes, DEVICE_TOKEN_CODES, MIB, type RequestCore } from "./http.js";
 import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
 
 export type { AccountBook };
@@ -22,6 +22,8 @@ export const PASSING_FAILURES: readonly string[] = ["NETWORK", "SERVER_UNAVAILAB
 
 /** A daf layout stamp as it may be stored: a short run of plain characters. */
 export const LAYOUT_STAMP = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
+/** Most bytes of one book's printed-page layouts (JSON faces of a few KiB, a face a page). */
+export const DAF_LAYOUTS_MAX_BYTES = 64 * MIB;
 
 export interface AccountLibrary {
   licenseCode: string;
@@ -287,7 +289,7 @@ export async function syncDafLayouts(
         log.warn(`[synchronisation] צורת הדף de « ${entry.title} » : tampon refusé ${JSON.stringify(stamp).slice(0, 80)}`);
         continue;
       }
-      await layouts.save(entry.id, stamp, new Uint8Array(await response.arrayBuffer()));
+      await layouts.save(entry.id, stamp, await boundedBytes(response, DAF_LAYOUTS_MAX_BYTES));
     } catch (error) {
       if (error instanceof AppError && isDeviceTokenCode(appErrorCode(error))) throw error;
       log.warn(`[synchronisation] צורת הדף de « ${entry.title} » non téléchargée`, error);

@@ -146,7 +146,7 @@ describe("OpenTextIndex", () => {
       skeleton: { ids: ["a-0", "a-1", "a-2", "a-3", "a-4"], kinds: "hpppp", pages: [1, 2, 1, 2, 1], lengths: [9, 9, 350_000, 350_000, 3] },
     });
     expect(index.outline({ id: "a", version: 3 })).toBeNull();
-    expect(index.find({ id: "a", version: 3 }, "משה", {})).toBeNull();
+    expect(await index.find({ id: "a", version: 3 }, "משה", {})).toBeNull();
     const slice = (from: number, count: number) => index.slice(ref, from, count).items.map((i) => i.index);
     expect(slice(-1, 5)).toEqual([]);
     expect(slice(0, 0)).toEqual([]);
@@ -175,18 +175,18 @@ describe("OpenTextIndex", () => {
     const index = t.make();
     const refs = ["a", "b", "c"].map((id) => ({ id, version: 1 }));
     await index.refresh(refs);
-    const found = index.find(refs[0]!, "משה", {})!;
+    const found = (await index.find(refs[0]!, "משה", {}))!;
     expect(found).toMatchObject({ kind: "hits", total: 1, hits: [{ id: "a-1", tokens: [1] }] });
     expect(found.rank.get("a-1")).toBe(1);
     expect(found.pageOf.get("a-1")).toBe(2);
     const db = (index as any).db as Database.Database;
     const spy = vi.spyOn(db, "prepare");
-    index.find(refs[1]!, "משה", {});
-    index.find(refs[0]!, "משה", {});
-    index.find(refs[2]!, "משה", {});
+    await index.find(refs[1]!, "משה", {});
+    await index.find(refs[0]!, "משה", {});
+    await index.find(refs[2]!, "משה", {});
     expect(spy).toHaveBeenCalledTimes(2);
-    index.find(refs[1]!, "משה", {});
-    index.find(refs[0]!, "משה", {});
+    await index.find(refs[1]!, "משה", {});
+    await index.find(refs[0]!, "משה", {});
     expect(spy).toHaveBeenCalledTimes(3);
     index.close();
   });

@@ -18,8 +18,8 @@ import { log } from "../main/log.js";
 import { isSafeId } from "../library/safe-id.js";
 import type { BookContent, ContentSection } from "../library/bundle-format.js";
 import { ftsToken, paragraphTerms, type ClauseList } from "../core/search/candidates.js";
-import { findInContent, type FindOptions, type FindParagraph, type FindResult } from "../core/search/find-in-content.js";
-import { buildIndex, type IndexEntry } from "../core/search/paragraph-index.js";
+import type { FindOptions, FindParagraph } from "../core/search/find-in-content.js";
+import { inThreadFinder, type BookFinder, type PlacedFind } from "./book-finder.js";
 import { BOOK_SPAN, candidatesIn, paragraphsIn } from "./index-reads.js";
 import type { Paragraph } from "./library-search.js";
 
@@ -27,7 +27,6 @@ export { BOOK_SPAN };
 export const FORMAT = 2;
 export const SLICE_BLOCKS = 2000;
 export const SLICE_CHARS = 600_000;
-export const FIND_CACHED_BOOKS = 2;
 export const WRITE_SLICE = 200;
 export const PROBE = "ובשולחנות המלכים וכשהלכו לבית הכנסת אמרו קדיש ולמדו הלכות תפילין ומזוזה בירושלים";
 export const OPEN_INDEX_DIR = "open-index";
@@ -47,12 +46,6 @@ export interface OpenTextOutline {
 }
 
 export type OpenBookText = (id: string) => Promise<BookContent>;
-
-interface FindEntry {
-  version: number;
-  blocks: FindParagraph[];
-  index: IndexEntry[];
-}
 
 const TABLES = `
 CREATE TABLE IF NOT EXISTS meta (k TEXT PRIMARY KEY, v TEXT NOT NULL);
@@ -78,7 +71,10 @@ export class OpenTextIndex {
   private running: Promise<void> | null = null;
   private pending: BookRef[] | null = null;
   private closed = false;
-  private readonly findIndexes = new Map<string, FindEntry>();
+  private finder: BookFinder = inThreadFinder();
+  /** The finder's key of each book's paragraphs, new after every write of the book. */
+  private readonly findKeys = new Map<string, string>();
+  private findGeneration = 0;
 
   constructor(readonly file: string, private readonly open: OpenBookText) {
     try {
@@ -229,27 +225,25 @@ export class OpenTextIndex {
     return { items };
   }
 
-  find(book: BookRef, query: string, options: FindOptions): (FindResult & { rank: Map<string, number>; pageOf: Map<string, number> }) | null {
+  /** The in-book find over a ready book, through the index's finder; null for a book not ready. */
+  async find(book: BookRef, query: string, options: FindOptions): Promise<PlacedFind | null> {
     const db = this.db;
     if (!db || !this.isReady(book)) return null;
-    let entry = this.findIndexes.get(book.id);
-    if (!entry || entry.version !== book.version) {
-      const [lo, hi] = this.range(this.state.get(book.id)!.n);
-      const blocks = (db.prepare("SELECT block, text, page, kind FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo, hi) as { block: string; text: string; page: number; kind: string }[]).map(
+    const [lo, hi] = this.range(this.state.get(book.id)!.n);
+    const paragraphs = () => {
+      if (!this.isReady(book)) throw new Error(`livre ${book.id} plus prêt dans l'index des livres libres`);
+      return (db.prepare("SELECT block, text, page, kind FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo, hi) as { block: string; text: string; page: number; kind: string }[]).map(
         (r): FindParagraph => ({ id: r.block, text: r.text, page: r.page, kind: r.kind }),
       );
-      entry = { version: book.version, blocks, index: buildIndex(blocks) };
-      this.findIndexes.delete(book.id);
-      this.findIndexes.set(book.id, entry);
-      while (this.findIndexes.size > FIND_CACHED_BOOKS) this.findIndexes.delete(this.findIndexes.keys().next().value!);
-    }
-    const rank = new Map<string, number>();
-    const pageOf = new Map<string, number>();
-    entry.blocks.forEach((b, i) => {
-      rank.set(b.id, i);
-      pageOf.set(b.id, b.page ?? 0);
-    });
-    return { ...findInContent(entry.blocks, entry.index, query, options), rank, pageOf };
+    };
+    let key = this.findKeys.get(book.id);
+    if (!key?.startsWith(`${book.version}:`)) this.findKeys.set(book.id, (key = `${book.version}:${++this.findGeneration}:${book.id}`));
+    return this.finder.find(key, paragraphs, query, options);
+  }
+
+  /** Replaces where the in-book find runs (the main process sets its find thread). */
+  setFinder(finder: BookFinder): void {
+    this.finder = finder;
   }
 
   /** Closes the index: a write in progress stops before its next run of paragraphs. */
@@ -305,7 +299,7 @@ export class OpenTextIndex {
       db.prepare("DELETE FROM books WHERE n = ?").run(held.n);
     });
     this.state.delete(id);
-    this.findIndexes.delete(id);
+    this.findKeys.delete(id);
   }
 
   private transaction(steps: () => void): void {
@@ -325,7 +319,7 @@ export class OpenTextIndex {
   }
 
   private async write(book: BookRef, content: BookContent): Promise<void> {
-    this.findIndexes.delete(book.id);
+    this.findKeys.delete(book.id);
     const blocks = content.blocks;
     if (!this.db || blocks.length >= BOOK_SPAN) return;
     let n = 0;

@@ -1,14 +1,14 @@
 /**
  * Wiring of the search into the running application: the open text index of the open books
  * (refreshed 30 s after start and whenever a search finds the list of open books changed), the
- * host of the search process, and the handlers "library:search", "library:search-cancel" and
+ * host of the search process, the thread of the in-book find, and the handlers "library:search", "library:search-cancel" and
  * "book:sliced-find". Progress goes to the sending page only, never to a destroyed one.
  */
 import path from "node:path";
 import { EVENTS } from "../../core/bridge.js";
-import { buildIndex } from "../../core/search/paragraph-index.js";
-import { findInContent, type FindParagraph } from "../../core/search/find-in-content.js";
+import type { FindResult } from "../../core/search/find-in-content.js";
 import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
+import { FindThread } from "../../search/book-finder.js";
 import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
 import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
@@ -21,6 +21,7 @@ import { startBackground } from "../shell/background.js";
 
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";
+export const FIND_THREAD_SCRIPT = "find-thread.js";
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
 /** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
@@ -40,11 +41,10 @@ export function wireSearch(app: Application): void {
     backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
   );
 
-  library.setFinder({
-    buildIndex: (paragraphs: FindParagraph[]) => buildIndex(paragraphs),
-    findInContent: (paragraphs: FindParagraph[], built: ReturnType<typeof buildIndex>, query: string, options: unknown) =>
-      findInContent(paragraphs, built, query, options as ReturnType<typeof findOptionsOf>),
-  });
+  // the in-book find runs on its own thread, so that a long one leaves every other call answered
+  const findThread = new FindThread(path.join(resourcesDir(), FIND_THREAD_SCRIPT));
+  library.setFinder(findThread.finder("library"));
+  index.setFinder(findThread.finder("open"));
 
   // Open text index: the list of open books last handed to it, as JSON text.
   let remembered: string | null = null;
@@ -125,9 +125,9 @@ export function wireSearch(app: Application): void {
     if (entry.source === "open") {
       const ref = { id: entry.id, version: entry.version };
       if (!index.isReady(ref)) return null;
-      result = index.find(ref, query, findOptions);
+      result = await index.find(ref, query, findOptions);
     } else {
-      result = await library.sectionedFind<ReturnType<typeof findInContent>>(id, query, findOptions);
+      result = await library.sectionedFind<FindResult>(id, query, findOptions);
     }
     return result ? slicedFindAnswer(result) : null;
   });
@@ -135,6 +135,7 @@ export function wireSearch(app: Application): void {
   app.onWillQuit(() => {
     clearTimeout(firstRefresh);
     host.shutdown();
+    findThread.close();
     index.close();
   });
 }

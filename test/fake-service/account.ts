@@ -52,6 +52,8 @@ export interface AccountService {
   linkTtlMs: number;
   /** Refusal of OCR reports, when set. */
   ocrRefusal: FakeReply | undefined;
+  /** The account's code that approvals give, when set (else "CPT-0001", "CPT-0002" …). */
+  licenseCode: unknown;
   /** Approves a request as the signed-in user would in the browser (the latest when no code is given). */
   approve(userCode?: string): FakeLink;
   addAccount(email: string, password: string): void;
@@ -78,6 +80,7 @@ export function serveAccount(service: FakeService): AccountService {
     unavailablePolls: 0,
     linkTtlMs: 10 * 60_000,
     ocrRefusal: undefined,
+    licenseCode: undefined,
     approve(userCode) {
       const link = userCode ? state.links.find((l) => l.userCode === userCode) : state.links.at(-1);
       if (!link) throw new Error(`aucune demande ${userCode ?? ""}`);
@@ -127,7 +130,7 @@ export function serveAccount(service: FakeService): AccountService {
     const token = random(32);
     state.tokens.set(token, { publicKey: link.publicKey, ...(link.email ? { email: link.email } : {}) });
     licenseCounter++;
-    return { body: { status: "APPROVED", token, licenseCode: `CPT-${String(licenseCounter).padStart(4, "0")}` } };
+    return { body: { status: "APPROVED", token, licenseCode: state.licenseCode ?? `CPT-${String(licenseCounter).padStart(4, "0")}` } };
   });
 
   service.on("POST", "/api/devices/link/password", (r) => {
