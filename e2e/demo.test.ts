@@ -4,6 +4,7 @@
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { connectApp, launchScript, ROOT, tempDataDir, until, type RunningApp } from "./harness.js";
+import { fontsDrawingBlock } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -61,14 +62,7 @@ describe("the demo", () => {
     expect(text.replace(/[\u0591-\u05C7]/g, "")).toContain("בראשית ברא אלהים");
     expect(/[\u0591-\u05AF]/.test(text)).toBe(true);
     // Drawn, marks included, by the bundled text face alone (no system font stands in).
-    await page.evaluate(() => document.fonts.ready);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("DOM.enable");
-    await cdp.send("CSS.enable");
-    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: '.reader-session:not([hidden]) [data-block="c1v1"] [data-text]' });
-    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-    expect(fonts.map((f) => [f.familyName, f.isCustomFont])).toEqual([["Noto Serif Hebrew", true]]);
+    expect(await fontsDrawingBlock(page, "c1v1")).toEqual([["Noto Serif Hebrew", true]]);
     await page.screenshot({ path: "/tmp/velmora-demo-genesis.png" });
   }, 60_000);
 });

@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { genesisOne } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { fontsDrawingBlock, openFromLibrary } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -32,13 +32,7 @@ describe("the reader's bundled text face", () => {
     const verse = page.locator('.reader-session:visible [data-block="b1"] [data-text]');
     expect(await verse.textContent()).toMatch(/[\u0591-\u05AF]/);
     // The fonts the browser really drew the verse with: the bundled face alone.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("DOM.enable");
-    await cdp.send("CSS.enable");
-    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: '.reader-session:not([hidden]) [data-block="b1"] [data-text]' });
-    const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-    expect(fonts.map((f) => [f.familyName, f.isCustomFont])).toEqual([["Noto Serif Hebrew", true]]);
+    expect(await fontsDrawingBlock(page, "b1")).toEqual([["Noto Serif Hebrew", true]]);
   });
 
   it("gives a cantillation mark real ink on its letter, not the missing-glyph box", async () => {

@@ -62,3 +62,16 @@ export const setReaderPreferences = (page: Page, preferences: Record<string, unk
 /** Follows a link to a book's block, as a link inside a text does. */
 export const followReadLink = (page: Page, bookId: string, blockId: string) =>
   page.evaluate((address) => window.dispatchEvent(new CustomEvent("tomari:site-link", { detail: address, cancelable: true })), `/read/${bookId}#${blockId}`);
+
+/** The fonts the browser really drew a block's text with: [family, bundled with the page]. */
+export async function fontsDrawingBlock(page: Page, blockId: string): Promise<[string, boolean][]> {
+  await page.evaluate(() => document.fonts.ready);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("DOM.enable");
+  await cdp.send("CSS.enable");
+  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: `.reader-session:not([hidden]) [data-block="${blockId}"] [data-text]` });
+  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+  await cdp.detach();
+  return fonts.map((f) => [f.familyName, f.isCustomFont]);
+}
