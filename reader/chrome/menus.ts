@@ -5,6 +5,7 @@
  */
 import type { DivineNameStyle } from "../../core/output-matrix.js";
 import { withShortcutText, PALETTE_HINT, type ReaderAction } from "../key-bindings.js";
+import type { ReadingPresetName } from "../settings/presets.js";
 
 export type Direction = "rtl" | "ltr";
 
@@ -71,7 +72,6 @@ export interface Choice<T extends string = string> {
   set: (value: T) => void;
   options: readonly { value: T; label: string }[];
 }
-export type ReadingPresetName = "study" | "flow" | "rest";
 export type PanelName = "contents" | "annotations" | "commentaries" | "citations" | "related";
 type CopyFlags = { nikud: boolean; taamim: boolean; punctuation: boolean; verseNumbers: boolean };
 export interface DivineNameValue {
