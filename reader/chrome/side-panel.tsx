@@ -3,7 +3,7 @@
  * backdrop, its placement; the split handle of portrait tablets; the panel buttons; fullscreen.
  */
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
-import { useEscapeToClose } from "../hooks.js";
+import { isFilledField, useEscapeToClose } from "../hooks.js";
 import { Icon } from "../widgets.js";
 import type { StudyViewItem } from "./menus.js";
 
@@ -12,13 +12,6 @@ export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | 
 export const SPLIT_PERCENT = Object.freeze({ default: 45, tall: 85, min: 30, max: 85 });
 export const clampSplit = (percent: number): number => Math.min(SPLIT_PERCENT.max, Math.max(SPLIT_PERCENT.min, Math.round(percent)));
 const SPLIT_MOVE_PX = 6;
-
-/** A field holding text keeps Escape for itself. */
-export function isFilledField(target: EventTarget | null): boolean {
-  if (!(target instanceof HTMLElement)) return false;
-  if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return target.value !== "";
-  return target.isContentEditable && (target.textContent ?? "") !== "";
-}
 
 export interface SidePanelTexts {
   sidePanel: string;

@@ -22,6 +22,7 @@ import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { ReaderSessions } from "./sessions.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
+import { preferencesClient } from "../settings/sync.js";
 import { ReaderHome } from "./home.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
 
@@ -244,6 +245,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     endAt: until ?? null,
     sync: createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch }),
     tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
+    preferencesSync: online ? preferencesClient(readerApiFetch) : null,
     passageLinksRequest: online ? readerApiFetch : null,
     shelf,
     tabShortcuts: true,
