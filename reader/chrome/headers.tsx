@@ -209,7 +209,7 @@ export function CompactHeader(props: CompactHeaderProps) {
           }}
         />
         {props.shelf ? <ShelfButton t={t} shelf={props.shelf} /> : null}
-        {props.exit ? <ExitControl target={props.exit} iconOnly className="icon-button" /> : null}
+        {props.exit ? <ExitControl target={props.exit} iconOnly className="icon-button reader-exit" /> : null}
         <div className="reader-compact-names">
           <h1 className="reader-title" dir="auto">
             {props.title}
