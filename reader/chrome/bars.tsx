@@ -4,10 +4,8 @@
  */
 import { useRef, useState, type PointerEvent } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import type { ReaderTheme } from "../hooks.js";
-import type { ReaderPreferences } from "../preferences.js";
 import { Icon } from "../widgets.js";
-import { FontSizeStepper, OptionSelect, PageZoomGroup, READER_THEME_CHOICES, spacingOptions, typefaceOptions, vocalizationOptions, widthOptions, type DisplayTexts } from "./display.js";
+import { FontSizeStepper, OptionSelect, PageZoomGroup, READER_THEME_CHOICES, spacingOptions, typefaceOptions, vocalizationOptions, widthOptions, type DisplayInputs, type DisplayTexts } from "./display.js";
 import { Divider, ToolbarActionButton, useShortcutTooltip } from "./menu-view.js";
 import type { Direction, ToolbarAction } from "./menus.js";
 
@@ -113,21 +111,10 @@ export interface FormatBarTexts extends DisplayTexts, ProgressTexts {
   formatBar: string;
 }
 
-export interface FormatBarProps {
+export interface FormatBarProps extends DisplayInputs {
   t: FormatBarTexts;
   dir: Direction;
-  preferences: ReaderPreferences;
-  onPreferences: (change: Partial<ReaderPreferences>) => void;
-  theme: ReaderTheme;
-  onTheme: (theme: ReaderTheme) => void;
-  sizeLabel: string;
-  onSmaller: () => void;
-  onBigger: () => void;
-  onMoreSettings: () => void;
   actions: readonly (readonly ToolbarAction[])[];
-  view: "text" | "page";
-  views: readonly ("text" | "page")[];
-  onView: (view: "text" | "page") => void;
   pager?: Pager | null;
   progress: number | null;
   onSeek?: (fraction: number) => void;

@@ -1,26 +1,14 @@
 // @vitest-environment happy-dom
 import { vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { barFraction, bubbleFraction, ReadingProgressBar } from "./bars.js";
 import { DISPLAY_TEXT_KEYS, nextPageNightMode, pageIsNight, PageZoomGroup, type DisplayTexts } from "./display.js";
 import { SplitHandle, panelNavItems, splitDragPercent, SidePanel } from "./side-panel.js";
 import { MenuEntry, ToolbarActionButton, ShortcutSettingsContext } from "./menu-view.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-  localStorage.clear();
-});
-const render = (node: React.ReactNode) => act(async () => root.render(node));
+const view = testRoot();
+const render = view.render;
 const t = Object.fromEntries(DISPLAY_TEXT_KEYS.map((k) => [k, k])) as unknown as DisplayTexts;
 const pointer = (type: string, init: Record<string, unknown>) => {
   const event = new MouseEvent(type, { bubbles: true, cancelable: true, clientX: init.clientX as number, clientY: init.clientY as number });
@@ -37,7 +25,7 @@ describe("page zoom and night page", () => {
   ])("zoom %i, %s gives %s", async (zoom, button, result) => {
     const onZoom = vi.fn();
     await render(<PageZoomGroup t={t} zoom={zoom} onZoom={onZoom} />);
-    const target = host.querySelector<HTMLButtonElement>(`[aria-label="${button}"]`)!;
+    const target = view.host().querySelector<HTMLButtonElement>(`[aria-label="${button}"]`)!;
     expect(target.disabled).toBe(result === null);
     await act(async () => target.click());
     if (result !== null) expect(onZoom).toHaveBeenCalledWith(result);
@@ -59,7 +47,7 @@ describe("page zoom and night page", () => {
     reader.setAttribute("data-reader-theme", "dark");
     document.body.append(reader);
     await render(<PageZoomGroup t={t} zoom={100} onZoom={vi.fn()} />);
-    const night = host.querySelector<HTMLButtonElement>("[data-page-night]")!;
+    const night = view.host().querySelector<HTMLButtonElement>("[data-page-night]")!;
     expect(night.getAttribute("aria-pressed")).toBe("true");
     await act(async () => night.click());
     expect(localStorage.getItem("reader-page-night")).toBe("off");
@@ -87,12 +75,12 @@ describe("reading progress bar", () => {
     const onSeek = vi.fn();
     const texts = { currentPlace: "place", progressDone: "{n}%", seekProgress: "seek" };
     await render(<ReadingProgressBar t={texts} dir="ltr" progress={null} onSeek={onSeek} seekLabel={(f) => `at ${Math.round(f * 100)}`} />);
-    const bar = host.querySelector<HTMLElement>("[role=progressbar]")!;
+    const bar = view.host().querySelector<HTMLElement>("[role=progressbar]")!;
     bar.getBoundingClientRect = () => ({ left: 0, width: 200, top: 0, height: 4, right: 200, bottom: 4, x: 0, y: 0, toJSON: () => ({}) });
     expect(bar.getAttribute("aria-label")).toBe("place");
     await act(async () => bar.dispatchEvent(pointer("pointermove", { clientX: 6 })));
-    expect(host.querySelector(".reader-progress-bubble")?.textContent).toBe("at 3");
-    expect(host.querySelector<HTMLElement>(".reader-progress-bubble")!.style.insetInlineStart).toBe("10%");
+    expect(view.host().querySelector(".reader-progress-bubble")?.textContent).toBe("at 3");
+    expect(view.host().querySelector<HTMLElement>(".reader-progress-bubble")!.style.insetInlineStart).toBe("10%");
     expect(onSeek).not.toHaveBeenCalled();
     await act(async () => bar.dispatchEvent(pointer("pointerdown", { clientX: 100 })));
     await act(async () => bar.dispatchEvent(pointer("pointerup", { clientX: 100 })));
@@ -100,9 +88,9 @@ describe("reading progress bar", () => {
     expect(onSeek).toHaveBeenCalledWith(0.5);
 
     await render(<ReadingProgressBar t={texts} dir="ltr" progress={40} seekLabel={() => "x"} />);
-    await act(async () => host.querySelector("[role=progressbar]")!.dispatchEvent(pointer("pointermove", { clientX: 6 })));
-    expect(host.querySelector(".reader-progress-bubble")).toBeNull();
-    expect(host.querySelector("[role=progressbar]")!.getAttribute("aria-label")).toBe("40%");
+    await act(async () => view.host().querySelector("[role=progressbar]")!.dispatchEvent(pointer("pointermove", { clientX: 6 })));
+    expect(view.host().querySelector(".reader-progress-bubble")).toBeNull();
+    expect(view.host().querySelector("[role=progressbar]")!.getAttribute("aria-label")).toBe("40%");
   });
 });
 
@@ -111,7 +99,7 @@ describe("split handle", () => {
   async function gesture(distance: number, percent = 45) {
     const onChange = vi.fn();
     await render(<SplitHandle label="split" percent={percent} onChange={onChange} area={area} />);
-    const handle = host.querySelector<HTMLButtonElement>("[role=separator]")!;
+    const handle = view.host().querySelector<HTMLButtonElement>("[role=separator]")!;
     await act(async () => {
       handle.dispatchEvent(pointer("pointerdown", { clientY: 500 }));
       handle.dispatchEvent(pointer("pointermove", { clientY: 500 - distance }));
@@ -136,7 +124,7 @@ describe("split handle", () => {
   ])("at %i, %s sets %i", async (percent, action, result) => {
     const onChange = vi.fn();
     await render(<SplitHandle label="split" percent={percent} onChange={onChange} area={area} />);
-    const handle = host.querySelector<HTMLButtonElement>("[role=separator]")!;
+    const handle = view.host().querySelector<HTMLButtonElement>("[role=separator]")!;
     await act(async () => (action === "press" ? handle.click() : handle.dispatchEvent(new KeyboardEvent("keydown", { key: action, bubbles: true }))));
     expect(onChange).toHaveBeenCalledWith(result);
   });
@@ -154,21 +142,21 @@ describe("side panel and panel buttons", () => {
         <input defaultValue="abc" />
       </SidePanel>,
     );
-    const input = host.querySelector("input")!;
+    const input = view.host().querySelector("input")!;
     await act(async () => input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
     expect(onClose).not.toHaveBeenCalled();
     input.value = "";
     await act(async () => input.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
     expect(onClose).toHaveBeenCalledTimes(1);
-    expect(host.querySelector(".reader-panel-backdrop")).toBeNull();
+    expect(view.host().querySelector(".reader-panel-backdrop")).toBeNull();
   });
 
   it("the overlay has a backdrop that closes it", async () => {
     const onClose = vi.fn();
     await render(<SidePanel t={texts} view="contents" title="" tabs={[{ view: "contents", label: "c" }]} onView={vi.fn()} onClose={onClose} focusKey={0} presentation="overlay" />);
-    await act(async () => host.querySelector<HTMLElement>(".reader-panel-backdrop")!.click());
+    await act(async () => view.host().querySelector<HTMLElement>(".reader-panel-backdrop")!.click());
     expect(onClose).toHaveBeenCalled();
-    expect(host.querySelector("[role=tabpanel]")).not.toBeNull();
+    expect(view.host().querySelector("[role=tabpanel]")).not.toBeNull();
   });
 
   it("a book without contents, notes and commentaries still gets typography and display", () => {
@@ -185,7 +173,7 @@ describe("menu entries and toolbar buttons", () => {
     const onSelect = vi.fn();
     const onDone = vi.fn();
     await render(<MenuEntry entry={{ kind: "action", id: "copy", label: "Copy", icon: "content_copy", onSelect, disabledReason: "no paragraph" }} dir="rtl" onDone={onDone} />);
-    const button = host.querySelector("button")!;
+    const button = view.host().querySelector("button")!;
     expect(button.title).toBe("Copy · no paragraph");
     await act(async () => button.click());
     expect(onSelect).not.toHaveBeenCalled();
@@ -195,9 +183,9 @@ describe("menu entries and toolbar buttons", () => {
   it("a radio leaves the menu open; an action closes it before running", async () => {
     const order: string[] = [];
     await render(<MenuEntry entry={{ kind: "radio", id: "p", label: "P", checked: false, onSelect: () => order.push("radio") }} dir="rtl" onDone={() => order.push("done")} />);
-    await act(async () => host.querySelector("button")!.click());
+    await act(async () => view.host().querySelector("button")!.click());
     await render(<MenuEntry entry={{ kind: "action", id: "a", label: "A", icon: "x", onSelect: () => order.push("action") }} dir="rtl" onDone={() => order.push("done")} />);
-    await act(async () => host.querySelector("button")!.click());
+    await act(async () => view.host().querySelector("button")!.click());
     expect(order).toEqual(["radio", "done", "action"]);
   });
 
@@ -208,12 +196,12 @@ describe("menu entries and toolbar buttons", () => {
         <ToolbarActionButton action={action} />
       </ShortcutSettingsContext.Provider>,
     );
-    expect(host.querySelector("button")!.title).toBe("Bigger");
+    expect(view.host().querySelector("button")!.title).toBe("Bigger");
     await render(
       <ShortcutSettingsContext.Provider value={{ dir: "rtl", keys: { bigger: ["Alt+KeyB"] }, singleKeys: false }}>
         <ToolbarActionButton action={action} />
       </ShortcutSettingsContext.Provider>,
     );
-    expect(host.querySelector("button")!.title).toBe("Bigger (Alt+B)");
+    expect(view.host().querySelector("button")!.title).toBe("Bigger (Alt+B)");
   });
 });

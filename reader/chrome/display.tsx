@@ -222,24 +222,28 @@ export interface SettingToggle {
   set: (on: boolean) => void;
 }
 
-export interface DisplayPopoverProps {
-  t: DisplayTexts;
-  dir: Direction;
+/** The display settings and their setters, as the bars and the popover take them. */
+export interface DisplayInputs {
   preferences: ReaderPreferences;
   onPreferences: (change: Partial<ReaderPreferences>) => void;
-  layers?: LayersControl | null;
   theme: ReaderTheme;
   onTheme: (theme: ReaderTheme) => void;
   sizeLabel: string;
   onSmaller: () => void;
   onBigger: () => void;
   onMoreSettings: () => void;
-  commentaryLayout?: SettingToggle;
-  commentsBelow?: SettingToggle;
-  shnayimMikra?: SettingToggle;
   view: "text" | "page";
   views: readonly ("text" | "page")[];
   onView: (view: "text" | "page") => void;
+}
+
+export interface DisplayPopoverProps extends DisplayInputs {
+  t: DisplayTexts;
+  dir: Direction;
+  layers?: LayersControl | null;
+  commentaryLayout?: SettingToggle;
+  commentsBelow?: SettingToggle;
+  shnayimMikra?: SettingToggle;
 }
 
 export function DisplayPopover(props: DisplayPopoverProps) {

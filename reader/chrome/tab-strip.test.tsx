@@ -1,19 +1,11 @@
 // @vitest-environment happy-dom
 import { vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { closeTargetOf, droppedOutsideWindow, ReaderTabStrip, type TabItem } from "./tab-strip.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
-});
-afterEach(async () => act(async () => root.unmount()));
+const view = testRoot();
+const render = view.render;
 
 const t = { tabsLabel: "tabs", closeTab: "close {title}", bookUnavailable: "gone", studyPinTab: "pinned", openAnotherBook: "add", recentFirst: "1st", recentSecond: "2nd", recentThird: "3rd" };
 const tab = (id: string, unavailable = false): TabItem => ({ id, title: id.toUpperCase(), author: "", ...(unavailable ? { unavailable } : {}) });
@@ -50,35 +42,35 @@ describe("the strip", () => {
   const targetOf = (id: string) => ({ href: `/read/${id}`, action: vi.fn() });
 
   it("marks [current, A, B] 1, 2, 3; an inert tab in the recent list has no mark", async () => {
-    await act(async () => root.render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a"), tab("b"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "a", "b"]} />));
-    const marks = [...host.querySelectorAll("[data-tab]")].map((li) => li.getAttribute("data-recent"));
+    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a"), tab("b"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "a", "b"]} />));
+    const marks = [...view.host().querySelectorAll("[data-tab]")].map((li) => li.getAttribute("data-recent"));
     expect(marks).toEqual(["1", "2", "3", null]);
-    await act(async () => root.render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "c"]} />));
-    expect(host.querySelector('[data-tab="c"]')!.getAttribute("data-recent")).toBeNull();
-    expect(host.querySelector('[data-tab="c"] [aria-disabled="true"]')!.getAttribute("title")).toBe("C · gone");
+    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "c"]} />));
+    expect(view.host().querySelector('[data-tab="c"]')!.getAttribute("data-recent")).toBeNull();
+    expect(view.host().querySelector('[data-tab="c"] [aria-disabled="true"]')!.getAttribute("title")).toBe("C · gone");
   });
 
   it("a pinned current tab shows the pin and no close; the bookless strip links every tab", async () => {
-    await act(async () => root.render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} pinned={["cur"]} recent={["cur", "a"]} />));
-    const current = host.querySelector('[data-tab="cur"]')!;
+    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} pinned={["cur"]} recent={["cur", "a"]} />));
+    const current = view.host().querySelector('[data-tab="cur"]')!;
     expect(current.querySelector(".reader-tab-pin")).not.toBeNull();
     expect(current.querySelector(".reader-tab-close")).toBeNull();
-    await act(async () => root.render(<ReaderTabStrip t={t} tabs={[tab("a"), tab("b")]} targetOf={targetOf} onClose={vi.fn()} />));
-    expect(host.querySelectorAll("a.reader-tab-body")).toHaveLength(2);
-    expect(host.querySelectorAll("button.reader-tab-close")).toHaveLength(2);
-    expect(host.querySelector("[aria-current]")).toBeNull();
+    await (render(<ReaderTabStrip t={t} tabs={[tab("a"), tab("b")]} targetOf={targetOf} onClose={vi.fn()} />));
+    expect(view.host().querySelectorAll("a.reader-tab-body")).toHaveLength(2);
+    expect(view.host().querySelectorAll("button.reader-tab-close")).toHaveLength(2);
+    expect(view.host().querySelector("[aria-current]")).toBeNull();
   });
 
   it("a drag that ends outside calls onDetach with the tab; the add button calls onAdd", async () => {
     const onDetach = vi.fn();
     const onAdd = vi.fn();
-    await act(async () => root.render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} onDetach={onDetach} onAdd={onAdd} />));
+    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} onDetach={onDetach} onAdd={onAdd} />));
     Object.assign(window, { screenX: 0, screenY: 0, outerWidth: 800, outerHeight: 600, innerWidth: 800, innerHeight: 600 });
     const end = new MouseEvent("dragend", { bubbles: true, screenX: 900, screenY: 50, clientX: 900, clientY: 50 });
     Object.defineProperty(end, "dataTransfer", { value: { dropEffect: "none" } });
-    await act(async () => host.querySelector('[data-tab="a"]')!.dispatchEvent(end));
+    await act(async () => view.host().querySelector('[data-tab="a"]')!.dispatchEvent(end));
     expect(onDetach).toHaveBeenCalledWith("a");
-    await act(async () => host.querySelector<HTMLButtonElement>(".reader-tab-add")!.click());
+    await act(async () => view.host().querySelector<HTMLButtonElement>(".reader-tab-add")!.click());
     expect(onAdd).toHaveBeenCalled();
   });
 });

@@ -1,32 +1,23 @@
 // @vitest-environment happy-dom
 import { vi } from "vitest";
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { STUDY_TOOLS_TEXTS_EN } from "../../i18n/study-tools-texts.js";
 import { DEFAULT_READER_PREFERENCES } from "../preferences.js";
 import { AppShortcutEditor, OutputMatrixTable, ParagraphMenuEditor, ReaderShortcutEditor, SHORTCUT_TEXT_KEYS, type ShortcutTexts } from "./editors.js";
 import { currentReadingPreset } from "./presets.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
-});
-afterEach(async () => act(async () => root.unmount()));
-const render = (node: React.ReactNode) => act(async () => root.render(node));
+const view = testRoot();
+const render = view.render;
 const t = { ...Object.fromEntries(SHORTCUT_TEXT_KEYS.map((k) => [k, k])), shortcutConflict: "{key} is {action}", shortcutSaved: "{action}: {key}" } as unknown as ShortcutTexts;
 const key = (code: string, mods: Partial<KeyboardEventInit> = {}) => act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { code, key: code, bubbles: true, cancelable: true, ...mods })));
-const message = () => host.querySelector(".reader-settings-message")!.textContent;
+const message = () => view.host().querySelector(".reader-settings-message")!.textContent;
 
 describe("output matrix", () => {
   it("unticking screen nikud with full vocalization sets none; print cells store a whole matrix", async () => {
     const onPreferences = vi.fn();
     await render(<OutputMatrixTable t={STUDY_TOOLS_TEXTS_EN.outputs} preferences={{ ...DEFAULT_READER_PREFERENCES }} onPreferences={onPreferences} />);
-    const cell = (name: string) => host.querySelector<HTMLInputElement>(`[data-cell="${name}"]`)!;
+    const cell = (name: string) => view.host().querySelector<HTMLInputElement>(`[data-cell="${name}"]`)!;
     await act(async () => cell("screen-nikud").click());
     expect(onPreferences).toHaveBeenLastCalledWith({ vocalization: "none" });
     await act(async () => cell("copy-punctuation").click());
@@ -42,11 +33,11 @@ describe("paragraph menu editor", () => {
   it("with everything hidden but 'note', its box is locked and says so", async () => {
     const hidden = ["bookmark", "highlight", "copy", "link", "askAuthor", "erratum", "chavruta", "studyLink", "sheet", "marks", "passage", "related", "parallels", "halakha", "eras", "places"];
     await render(<ParagraphMenuEditor t={STUDY_TOOLS_TEXTS_EN.paragraphMenu} menu={{ hidden: hidden as never }} onChange={vi.fn()} />);
-    const note = host.querySelector('[data-menu-entry="note"]')!;
+    const note = view.host().querySelector('[data-menu-entry="note"]')!;
     expect(note.querySelector("input")!.disabled).toBe(true);
     expect(note.textContent).toContain(STUDY_TOOLS_TEXTS_EN.paragraphMenu.lastShown);
-    expect(host.querySelector('[data-move="close:1"]')!.hasAttribute("disabled")).toBe(true);
-    expect(host.querySelector('[data-move="marks:-1"]')!.hasAttribute("disabled")).toBe(true);
+    expect(view.host().querySelector('[data-move="close:1"]')!.hasAttribute("disabled")).toBe(true);
+    expect(view.host().querySelector('[data-move="marks:-1"]')!.hasAttribute("disabled")).toBe(true);
   });
 
   it("'places' up twice, then reset, gives the empty setting", async () => {
@@ -55,12 +46,12 @@ describe("paragraph menu editor", () => {
     const show = () => render(<ParagraphMenuEditor t={STUDY_TOOLS_TEXTS_EN.paragraphMenu} menu={menu} onChange={onChange} />);
     await show();
     for (let i = 0; i < 2; i++) {
-      await act(async () => host.querySelector<HTMLButtonElement>('[data-move="places:-1"]')!.click());
+      await act(async () => view.host().querySelector<HTMLButtonElement>('[data-move="places:-1"]')!.click());
       await show();
     }
     expect(message()).toBe("“Related places in other books”: position 5 of 7");
     expect(menu).toHaveProperty("order");
-    await act(async () => [...host.querySelectorAll("button")].find((b) => b.textContent === STUDY_TOOLS_TEXTS_EN.paragraphMenu.reset)!.click());
+    await act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === STUDY_TOOLS_TEXTS_EN.paragraphMenu.reset)!.click());
     expect(menu).toEqual({});
   });
 });
@@ -69,12 +60,12 @@ describe("shortcut editors", () => {
   it("'+' for search reports the conflict with bigger and moves it", async () => {
     const onKeys = vi.fn();
     await render(<ReaderShortcutEditor t={t} dir="rtl" keys={{}} onKeys={onKeys} />);
-    await act(async () => host.querySelector<HTMLButtonElement>('[data-shortcut="search"] .reader-key-cap')!.click());
+    await act(async () => view.host().querySelector<HTMLButtonElement>('[data-shortcut="search"] .reader-key-cap')!.click());
     await key("ShiftLeft", { key: "Shift", shiftKey: true });
     expect(message()).toBe("shortcutPress");
     await key("Equal", { shiftKey: true });
     expect(message()).toContain("⇧= is fontBiggerLabel");
-    await act(async () => [...host.querySelectorAll("button")].find((b) => b.textContent === "shortcutMove")!.click());
+    await act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === "shortcutMove")!.click());
     expect(onKeys).toHaveBeenCalledWith({ bigger: ["=", "NumpadAdd"], search: ["Shift+Equal"] });
   });
 
@@ -84,7 +75,7 @@ describe("shortcut editors", () => {
   ])("%s is refused", async (_name, code, mods, text) => {
     const onKeys = vi.fn();
     await render(<ReaderShortcutEditor t={t} dir="rtl" keys={{}} onKeys={onKeys} />);
-    await act(async () => host.querySelector<HTMLButtonElement>('[data-shortcut="goTo"] .reader-key-cap')!.click());
+    await act(async () => view.host().querySelector<HTMLButtonElement>('[data-shortcut="goTo"] .reader-key-cap')!.click());
     await key(code, mods);
     expect(message()).toBe(text);
     expect(onKeys).not.toHaveBeenCalled();
@@ -97,7 +88,7 @@ describe("shortcut editors", () => {
     const onShortcuts = vi.fn();
     const ergonomics = STUDY_TOOLS_TEXTS_EN.ergonomics;
     await render(<AppShortcutEditor t={t} ergonomics={ergonomics} shortcuts={{}} onShortcuts={onShortcuts} tabActions />);
-    await act(async () => host.querySelector<HTMLButtonElement>(`[data-shortcut="${action}"] .reader-key-cap`)!.click());
+    await act(async () => view.host().querySelector<HTMLButtonElement>(`[data-shortcut="${action}"] .reader-key-cap`)!.click());
     await key("KeyT", { ctrlKey: true, shiftKey: true });
     if (refusal) {
       expect(message()).toBe(ergonomics.reserved);
@@ -110,7 +101,7 @@ describe("shortcut editors", () => {
 
   it("without tab actions only the palette, the reference and the fixed row", async () => {
     await render(<AppShortcutEditor t={t} ergonomics={STUDY_TOOLS_TEXTS_EN.ergonomics} shortcuts={{}} onShortcuts={vi.fn()} tabActions={false} />);
-    expect([...host.querySelectorAll("[data-shortcut]")].map((row) => row.getAttribute("data-shortcut"))).toEqual(["palette", "reference", "paragraphTools"]);
+    expect([...view.host().querySelectorAll("[data-shortcut]")].map((row) => row.getAttribute("data-shortcut"))).toEqual(["palette", "reference", "paragraphTools"]);
   });
 });
 

@@ -256,20 +256,10 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const strip = !desk && tabsInput ? <ReaderTabStrip t={t} {...tabsInput} tabs={tabsInput.items} variant="bar" /> : null;
   const formatBar = desk ? null : (
     <FormatBar
-      t={{ ...t, formatBar: t.formatBar }}
+      t={t}
       dir={dir}
-      preferences={p}
-      onPreferences={setPreferences}
-      theme={theme}
-      onTheme={setTheme}
-      sizeLabel={sizeLabel}
-      onSmaller={smaller}
-      onBigger={bigger}
-      onMoreSettings={() => openPanel("typography")}
+      {...display}
       actions={actions}
-      view={view}
-      views={views}
-      onView={state.setView}
       pager={pager}
       progress={progress}
       {...(onSeek ? { onSeek, seekLabel } : {})}
