@@ -2,7 +2,7 @@ import { vi } from "vitest";
 import type { ReaderTheme } from "../hooks.js";
 import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
 import { emptyBookLayers, type BookLayers } from "./layers.js";
-import { PREFERENCES_PUSH_DELAY_MS, createPreferencesSync, preferencesClient, type AccountSettings, type PreferencesClient, type SyncState } from "./sync.js";
+import { PREFERENCES_PUSH_DELAY_MS, createPreferencesSync, parseSyncState, preferencesClient, type AccountSettings, type PreferencesClient, type SyncState } from "./sync.js";
 
 const PERSONAL = "personal-abcdefghij012345";
 
@@ -159,5 +159,17 @@ describe("preferencesClient", () => {
     const request = respond(200, { settings: {}, changedAt: "t" });
     await preferencesClient(request).save({ settings: {} as never, changedAt: "t" });
     expect(request).toHaveBeenCalledWith("/api/reader/preferences", expect.objectContaining({ method: "PUT", headers: { "Content-Type": "application/json" } }));
+  });
+});
+
+describe("stored sync state", () => {
+  it.each([
+    [null, { changedAt: null, pending: false }],
+    ["{", { changedAt: null, pending: false }],
+    ["[true]", { changedAt: null, pending: false }],
+    ['{"changedAt":5,"pending":"yes"}', { changedAt: null, pending: false }],
+    ['{"changedAt":"t","pending":true}', { changedAt: "t", pending: true }],
+  ])("%s", (text, state) => {
+    expect(parseSyncState(text)).toEqual(state);
   });
 });

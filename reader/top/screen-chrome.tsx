@@ -13,7 +13,7 @@ import { FormatBar } from "../chrome/bars.js";
 import { CompactHeader, DeskTopBar } from "../chrome/headers.js";
 import { ShortcutSettingsContext } from "../chrome/menu-view.js";
 import "../chrome/chrome.css";
-import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "../chrome/menus.js";
+import { buildReaderMenus, buildToolbarActions } from "../chrome/menus.js";
 import { PanelTabBar, SidePanel, SPLIT_PERCENT, clampSplit, panelNavItems, useFullscreenToggle, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
@@ -21,12 +21,12 @@ import { appShortcutLabeler } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
 import { stepTextSize } from "../preferences.js";
 import { routeOfBook } from "../host/shelf.js";
-import { applyReadingPreset, currentReadingPreset, lookupSectionsGroup } from "../settings/presets.js";
 import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
 import { usePreferencesSync, useReaderPreferences } from "../settings/use-preferences.js";
 import { readerApiFetch } from "../request.js";
 import type { ReaderTabs } from "../tabs.js";
 import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
+import { readerMenuInputs } from "./menu-inputs.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const SPLIT_KEY = "reader-split-height";
@@ -72,7 +72,9 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const p = settings.preferences;
   const setPreferences = settings.setPreferences;
   const [theme, setTheme] = useReaderTheme();
-  usePreferencesSync(usePreferencesClient(props), settings.general, settings.setGeneral, theme, setTheme);
+  // Only the reader on show talks to the account; the kept ones follow the shared storage.
+  const client = usePreferencesClient(props);
+  usePreferencesSync(props.active === false ? null : client, settings.general, settings.setGeneral, theme, setTheme);
   const [dictionaryStored, setDictionaryStored] = useLocalStorageValue(DICTIONARY_KEY);
   const dictionary = { on: dictionaryStored !== "off", set: (on: boolean) => setDictionaryStored(on ? null : "off") };
   const fullscreen = useFullscreenToggle(state.root);
@@ -105,36 +107,33 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const sizeLabel = `${Math.round((p.textSizeRem / 1.25) * 100)}%`;
   const smaller = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, -1) });
   const bigger = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, 1) });
-  const editorial = tools.editorial;
   const canWake = typeof navigator !== "undefined" && "wakeLock" in navigator;
   const wide = typeof window !== "undefined" && window.innerWidth >= 1024;
   const keys = appShortcutLabeler(p.appShortcuts);
 
-  const menuInputs: ReaderMenuInputs = {
-    ...(props.exit ? { exit: { label: props.exit.label, onClick: props.exit.onClick } } : {}),
-    ...(view === "text" ? { unavailable: { copyPassage: tools.ergonomics.noParagraph } } : {}),
-    ...(view === "text" && (data.commentaries?.length ?? 0) > 0 ? { commentaryLayout: { on: p.commentaryColumns, set: (on: boolean) => setPreferences({ commentaryColumns: on }) } } : {}),
-    ...(wide && data.book.pageCount > 1 ? { pageSpread: { on: p.pageSpread, set: (on: boolean) => setPreferences({ pageSpread: on }) } } : {}),
-    ...(!desk ? { hideBarsOnScroll: { on: p.hideBarsOnScroll, set: (on: boolean) => setPreferences({ hideBarsOnScroll: on }) } } : {}),
-    ...(canWake ? { keepScreenOn: { on: p.keepScreenOn, set: (on: boolean) => setPreferences({ keepScreenOn: on }) } } : {}),
-    ...(view === "text" && state.textHasCantillation ? { tikkunKorim: { on: p.tikkunKorim, set: (on: boolean) => setPreferences({ tikkunKorim: on }) } } : {}),
-    ...(fullscreen.supported ? { fullscreen: { on: fullscreen.on, toggle: fullscreen.toggle } } : {}),
-    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
-    ...(props.language ? { language: { value: props.language.value, set: props.language.set, options: props.language.options } } : {}),
-    ...(keys("palette") ? { paletteKeys: keys("palette")! } : {}),
-    shortcuts: { on: p.keyboardShortcuts, set: (on: boolean) => setPreferences({ keyboardShortcuts: on }) },
-    passageMargin: { on: p.passageMargin, set: (on: boolean) => setPreferences({ passageMargin: on }) },
+  const menuInputs = readerMenuInputs({
+    view,
+    desk,
+    wide,
+    bookHasCommentaries: (data.commentaries?.length ?? 0) > 0,
+    pageCount: data.book.pageCount,
+    textHasCantillation: state.textHasCantillation,
+    wakeLock: canWake,
+    fullscreen,
+    preferences: p,
+    setPreferences,
+    theme,
+    setTheme,
     dictionary,
-    sidePanel: { open: panelShown, toggle: () => (panelShown ? state.panel.setOpen(false) : openPanel(state.panel.view)) },
-    divineName: { value: p.divineName, set: (divineName) => setPreferences({ divineName }) },
-    editorialMarks: { label: editorial.label, value: p.editorialMarks, set: (value) => setPreferences({ editorialMarks: value as "normal" | "dim" }), options: [{ value: "normal", label: editorial.normal }, { value: "dim", label: editorial.dim }] },
-    presets: { current: currentReadingPreset(p, theme), apply: (preset) => applyReadingPreset(preset, setPreferences, setTheme) },
+    tools,
+    panel: { shown: panelShown, close: () => state.panel.setOpen(false), reopen: () => openPanel(state.panel.view) },
     openPanel,
-    panels: offered,
-    copyOptions: { value: p.copyOptions, set: (copyOptions) => setPreferences({ copyOptions }) },
-    copyForm: { style: p.copyStyle, setStyle: (copyStyle) => setPreferences({ copyStyle }), titleFormat: p.copyTitleFormat, setTitleFormat: (copyTitleFormat) => setPreferences({ copyTitleFormat }), text: tools.copy },
-    lookupSections: lookupSectionsGroup(tools.lookup, p.lookupSections, (lookupSections) => setPreferences({ lookupSections })),
-  };
+    offered,
+    paletteKeys: keys("palette"),
+    ...(props.exit ? { exit: props.exit } : {}),
+    ...(props.language ? { language: props.language } : {}),
+    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
+  });
   const menus = buildReaderMenus(t, dir, menuInputs);
   const actions = buildToolbarActions(t, dir, menuInputs);
 
