@@ -99,6 +99,22 @@ describe("shortcut editors", () => {
     }
   });
 
+  it("clearing help shows no key and no clear button; reset all empties the map and says so", async () => {
+    let keys = {};
+    const onKeys = vi.fn((next) => (keys = next));
+    const show = () => render(<ReaderShortcutEditor t={t} dir="rtl" keys={keys} onKeys={onKeys} />);
+    await show();
+    await act(async () => view.host().querySelector<HTMLButtonElement>('[data-shortcut="help"] .reader-shortcut-clear')!.click());
+    expect(message()).toBe("shortcuts: shortcutNone");
+    await show();
+    const help = view.host().querySelector('[data-shortcut="help"]')!;
+    expect(help.querySelector(".reader-key-cap")!.textContent).toBe("shortcutNone");
+    expect(help.querySelector(".reader-shortcut-clear")).toBeNull();
+    await act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === "shortcutResetAll")!.click());
+    expect(keys).toEqual({});
+    expect(message()).toBe("shortcutResetAllDone");
+  });
+
   it("without tab actions only the palette, the reference and the fixed row", async () => {
     await render(<AppShortcutEditor t={t} ergonomics={STUDY_TOOLS_TEXTS_EN.ergonomics} shortcuts={{}} onShortcuts={vi.fn()} tabActions={false} />);
     expect([...view.host().querySelectorAll("[data-shortcut]")].map((row) => row.getAttribute("data-shortcut"))).toEqual(["palette", "reference", "paragraphTools"]);

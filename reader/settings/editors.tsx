@@ -219,6 +219,7 @@ function ShortcutRows<A extends string>({
   labelAfter,
   dimmed = false,
   footer,
+  resetAll,
 }: {
   t: ShortcutTexts;
   rows: readonly EditorRow<A>[];
@@ -231,6 +232,8 @@ function ShortcutRows<A extends string>({
   labelAfter: (action: A, binding: string) => string;
   dimmed?: boolean;
   footer?: React.ReactNode;
+  /** Present while any action has its own keys: empties the map and answers the message. */
+  resetAll?: () => string;
 }) {
   const [capturing, setCapturing] = useState<A | null>(null);
   const [conflict, setConflict] = useState<{ action: A; binding: string; other: A } | null>(null);
@@ -299,6 +302,17 @@ function ShortcutRows<A extends string>({
         );
       })}
       {footer}
+      {resetAll ? (
+        <button
+          type="button"
+          onClick={() => {
+            setConflict(null);
+            setMessage(resetAll());
+          }}
+        >
+          {t.shortcutResetAll}
+        </button>
+      ) : null}
       <p className="reader-settings-message" aria-live="polite">
         {message}
         {conflict ? (
@@ -332,7 +346,6 @@ function ShortcutRows<A extends string>({
 export function ReaderShortcutEditor({ t, dir, keys, onKeys, disabled = false }: { t: ShortcutTexts; dir: "rtl" | "ltr"; keys: ShortcutKeys; onKeys: (keys: ShortcutKeys) => void; disabled?: boolean }) {
   useKeyboardLabels();
   const rows = READER_ACTIONS.map((action) => ({ action, name: t[ACTION_NAMES[action]], label: readerShortcutLabel(action, dir, keys), custom: Object.hasOwn(keys, action) }));
-  const [done, setDone] = useState("");
   const store = (action: ReaderAction, next: ShortcutKeys) => {
     onKeys(next);
     return readerShortcutLabel(action, dir, next);
@@ -353,21 +366,14 @@ export function ReaderShortcutEditor({ t, dir, keys, onKeys, disabled = false }:
         clear={(action) => store(action, clearReaderShortcut(keys, action, dir))}
         reset={(action) => store(action, resetReaderShortcut(keys, action, dir))}
         labelAfter={(_action, binding) => keyBindingLabel(binding)}
-        footer={
-          Object.keys(keys).length > 0 ? (
-            <button
-              type="button"
-              onClick={() => {
+        {...(Object.keys(keys).length > 0
+          ? {
+              resetAll: () => {
                 onKeys({});
-                setDone(t.shortcutResetAllDone);
-              }}
-            >
-              {t.shortcutResetAll}
-            </button>
-          ) : done ? (
-            <p aria-live="polite">{done}</p>
-          ) : null
-        }
+                return t.shortcutResetAllDone;
+              },
+            }
+          : {})}
       />
     </div>
   );
