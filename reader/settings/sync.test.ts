@@ -47,6 +47,17 @@ const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
 
+/** Starts a synchronisation, makes one change and lets its push fire. */
+async function startThenChange(client: PreferencesClient, host: ReturnType<typeof fakeHost>) {
+  const sync = createPreferencesSync(client, host);
+  await settle();
+  sync.observe();
+  host.setGeneral({ justify: false });
+  sync.observe();
+  await vi.advanceTimersByTimeAsync(PREFERENCES_PUSH_DELAY_MS);
+  return sync;
+}
+
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
@@ -74,12 +85,7 @@ describe("settings synchronisation", () => {
   it("401 leaves the change pending, and the next start pushes it first", async () => {
     const host = fakeHost();
     const { client, calls } = fakeClient(() => null);
-    const sync = createPreferencesSync(client, host);
-    await settle();
-    sync.observe();
-    host.setGeneral({ justify: false });
-    sync.observe();
-    await vi.advanceTimersByTimeAsync(PREFERENCES_PUSH_DELAY_MS);
+    const sync = await startThenChange(client, host);
     expect(host.stateValue.pending).toBe(true);
     sync.stop();
     calls.length = 0;
@@ -96,12 +102,7 @@ describe("settings synchronisation", () => {
       load: vi.fn(async () => null),
       save: vi.fn(() => new Promise<AccountSettings>((resolve) => (release = resolve))),
     };
-    const sync = createPreferencesSync(client, host);
-    await settle();
-    sync.observe();
-    host.setGeneral({ justify: false });
-    sync.observe();
-    await vi.advanceTimersByTimeAsync(PREFERENCES_PUSH_DELAY_MS);
+    const sync = await startThenChange(client, host);
     const sent = host.stateValue.changedAt!;
     host.setGeneral({ justify: true, typeface: "sans" });
     sync.observe();
