@@ -98,9 +98,10 @@ export function useReaderTheme(): [ReaderTheme, (theme: ReaderTheme) => void] {
 }
 
 /** Elements whose Escape belongs to them rather than to an open panel. */
-const OWN_ESCAPE = "dialog, [role='dialog'], [data-escape-handler], [data-block]";
+const OWN_ESCAPE = "dialog, [role='dialog'], [data-escape-handler], [data-block], [data-reader-panel]";
 
-function isFilledField(target: EventTarget | null): boolean {
+/** A field holding text keeps Escape for itself. */
+export function isFilledField(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement) return target.value !== "";
   return target.isContentEditable && (target.textContent ?? "") !== "";

@@ -141,6 +141,11 @@ export function parseReaderPreferences(text: string | null | undefined): ReaderP
   return parseFields(isRecord(stored) ? stored : {}, DEFAULT_READER_PREFERENCES);
 }
 
+/** A complete, valid record from a stored object (its own `revision` decides old readings). */
+export function parsePreferenceFields(stored: Record<string, unknown>): ReaderPreferences {
+  return parseFields(stored, DEFAULT_READER_PREFERENCES);
+}
+
 function parseFields(s: Record<string, unknown>, d: Readonly<ReaderPreferences>): ReaderPreferences {
   let textWidth = oneOf(s.textWidth, ["narrow", "normal", "wide", "full"] as const, d.textWidth);
   if (s.revision !== PREFERENCES_REVISION && textWidth === "normal") textWidth = "full";

@@ -169,7 +169,11 @@ export function ReaderTabStrip(props: ReaderTabStripProps) {
             );
           let end: ReactNode = null;
           if (inert) end = null;
-          else if (pinned.includes(tab.id)) end = <Icon name="keep" className="reader-tab-pin" label={t.studyPinTab} />;
+          else if (pinned.includes(tab.id)) end = (
+              <span className="reader-tab-pin" title={t.studyPinTab}>
+                <Icon name="push_pin" label={t.studyPinTab} />
+              </span>
+            );
           else if (current)
             end = closeTarget ? (
               <TargetLink target={closeTarget} className="reader-tab-close" label={closeLabel} title={closeLabel} onActivate={() => onClose(tab.id)}>

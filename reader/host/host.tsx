@@ -22,6 +22,7 @@ import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type Lib
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
 import { markReader } from "../open-marks.js";
+import { preferencesClient } from "../settings/sync.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
@@ -223,6 +224,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     endAt: until ?? null,
     sync: createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch }),
     tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
+    preferencesSync: online ? preferencesClient(readerApiFetch) : null,
     passageLinksRequest: online ? readerApiFetch : null,
     shelf,
     tabShortcuts: true,

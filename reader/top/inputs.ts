@@ -11,6 +11,7 @@ import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
+import type { PreferencesClient } from "../settings/sync.js";
 
 export interface ReaderSection {
   title: string;
@@ -118,7 +119,8 @@ export interface ReaderInputs {
   sync?: ReaderSyncStore | null;
   study?: unknown;
   ink?: unknown;
-  preferencesSync?: unknown;
+  /** The account's settings client while linked; null: no synchronisation. */
+  preferencesSync?: PreferencesClient | null;
   tabsSync?: TabsSync | null;
   desksSync?: unknown;
   passageLinksRequest?: ReaderRequest | null;

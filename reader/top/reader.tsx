@@ -7,11 +7,11 @@ import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
-import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
-import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
+import type { TabItem } from "../chrome/tab-strip.js";
+import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
-import { PREFERENCES_KEY, hasCantillation, parseReaderPreferences } from "../preferences.js";
+import { hasCantillation } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
@@ -21,6 +21,7 @@ import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
+import { useReaderChrome } from "./screen-chrome.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -115,8 +116,6 @@ export function Reader(props: LoadedReaderInputs) {
   const desk = layout === "desk";
   const [theme] = useReaderTheme();
   const dark = usePrefersDark();
-  const [storedPreferences] = useLocalStorageValue(PREFERENCES_KEY);
-  const preferences = useMemo(() => parseReaderPreferences(storedPreferences), [storedPreferences]);
 
   const views = useMemo(() => viewsOf(data.book), [data.book]);
   const [view, setView] = useState<ReaderView>(() => startViewOf(views, props.startView));
@@ -147,9 +146,11 @@ export function Reader(props: LoadedReaderInputs) {
   }, [toast]);
   const showToast = useCallback((value: ReaderToastValue) => setToast({ ...value, at: Date.now() }), []);
 
-  const [panelView, setPanelView] = useState<SidePanelView>("contents");
+  const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
   const placement = sidePanelPlacement(layout, panelOpen, null, false);
+  const [root, setRoot] = useState<HTMLElement | null>(null);
+  const [area, setArea] = useState<HTMLElement | null>(null);
 
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [container, setContainer] = useState<HTMLElement | null>(null);
@@ -210,6 +211,43 @@ export function Reader(props: LoadedReaderInputs) {
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
   useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
 
+  const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
+  const tabItems: TabItem[] = shelf
+    ? tabs.bookIds.map((id) => {
+        const book = shelf.books.find((b) => b.id === id);
+        return book ? { id, title: book.title, author: book.author } : id === bookId ? { id, title: data.book.title, author: data.book.author } : { id, title: id, author: "", unavailable: true };
+      })
+    : [];
+  // The printed page of a block, none for a book without page numbers (page 0).
+  const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
+  const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
+  const panelState = useMemo(
+    () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
+    [panelView, panelOpen, placement.panel],
+  );
+  const chrome = useReaderChrome({
+    props,
+    layout,
+    view,
+    views,
+    setView,
+    current,
+    blockIndex,
+    blockIds: () => idSource.map((b) => b.id),
+    goTo,
+    page,
+    setPage,
+    tabs,
+    tabItems,
+    root,
+    area,
+    panel: panelState,
+    place,
+    section,
+    textHasCantillation: taamim,
+  });
+  const preferences = chrome.preferences;
+
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -219,64 +257,26 @@ export function Reader(props: LoadedReaderInputs) {
   const go = useCallback((id: string) => goTo(id), [goTo]);
   const failure = remote?.error() ?? null;
   const byline = [data.book.author, data.book.seller].filter(Boolean).join(" · ");
-  const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
-
-  const tabItems: TabItem[] = shelf
-    ? tabs.bookIds.map((id) => {
-        const book = shelf.books.find((b) => b.id === id);
-        return book ? { id, title: book.title, author: book.author } : id === bookId ? { id, title: data.book.title, author: data.book.author } : { id, title: id, author: "", unavailable: true };
-      })
-    : [];
-  const strip = shelf ? (
-    <ReaderTabStrip
-      t={t}
-      tabs={tabItems}
-      currentId={bookId}
-      targetOf={(id) => shelf.target(id)}
-      home={shelf.home}
-      onClose={(id) => void tabs.close(id)}
-      variant={desk ? "inline" : "bar"}
-      recent={tabs.recent}
-      onPreload={shelf.preload}
-    />
-  ) : null;
-  const exitButton = exit ? (
-    <button type="button" className="reader-exit" onClick={exit.onClick}>
-      <Icon name="arrow_forward" className="icon-flip-ltr" />
-      <span>{exit.label}</span>
-    </button>
-  ) : null;
-  // The printed page of a block, none for a book without page numbers (page 0).
-  const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
   const resumeLabel = resume.position ? [t.resume, pageLabel(t.page, printedPage(resume.position.blockId))].filter(Boolean).join(" · ") : "";
 
   return (
     <ReaderToastContext.Provider value={showToast}>
-    <div className="reader" dir={dir} data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme} data-layout={layout} data-book={bookId} data-view={view}>
-      {desk ? (
-        <header className="reader-topbar no-print">
-          <div className="reader-topbar-row">
-            {exitButton}
-            <h1 className="reader-title">{data.book.title}</h1>
-            {props.toolbarSlot ?? null}
-          </div>
-          <div className="reader-topbar-row">{strip}</div>
-        </header>
-      ) : (
-        <>
-          <header className="reader-compact no-print">
-            {exitButton}
-            <div className="reader-compact-names">
-              <h1 className="reader-title">{data.book.title}</h1>
-              {byline ? <p className="reader-subtitle">{byline}</p> : null}
-              <p className="reader-place">{textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount })}</p>
-            </div>
-          </header>
-          {strip}
-        </>
-      )}
-      <div className="reader-body">
+    {chrome.wrap(
+    <div
+      ref={setRoot}
+      className="reader"
+      dir={dir}
+      data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
+      data-reader-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
+      data-layout={layout}
+      data-book={bookId}
+      data-view={view}
+    >
+      {chrome.header}
+      {chrome.strip}
+      <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
         <div className="reader-column">
+          {chrome.formatBar}
           {textView && resume.position ? (
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
@@ -295,19 +295,12 @@ export function Reader(props: LoadedReaderInputs) {
             )}
           </section>
         </div>
-        {placement.panel ? <SidePanelSlot view={panelView} presentation={placement.panel} onChoose={setPanelView} onClose={() => setPanelOpen(false)} /> : null}
+        {chrome.panel}
       </div>
-      {views.length > 1 ? (
-        <div className="reader-views no-print">
-          {views.map((v) => (
-            <button key={v} type="button" aria-pressed={v === view} onClick={() => setView(v)}>
-              <Icon name={v === "text" ? "article" : "image"} fill={v === view} />
-            </button>
-          ))}
-        </div>
-      ) : null}
+      {chrome.tabBar}
       <ReaderToast toast={toast} />
-    </div>
+    </div>,
+    )}
     </ReaderToastContext.Provider>
   );
 }
@@ -441,12 +434,6 @@ function useKeptPlace(scroller: HTMLElement | null, container: HTMLElement | nul
     };
   }, [active, scroller, container, holder]);
 }
-
-/** Extension point of the side panel's contents; it draws nothing until its views exist. */
-function SidePanelSlot(_props: { view: SidePanelView; presentation: SidePanelPresentation; onChoose: (view: SidePanelView) => void; onClose: () => void }): ReactNode {
-  return null;
-}
-
 
 function useSlicedBlocks(remote: LoadedReaderInputs["remote"]): readonly Block[] | null {
   const none = useMemo(() => ({ subscribe: () => () => undefined, snapshot: () => null }), []);

@@ -1,0 +1,28 @@
+/**
+ * The side panel's bodies: one row per view, each a component given the reader's panel
+ * inputs. A view without a row shows no panel body.
+ */
+import { createElement, type ComponentType } from "react";
+import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
+
+export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
+
+/** What the reader hands to the panel bodies; each view reads its own part. */
+export interface PanelInputs {
+  view: PanelViewName;
+  settings: Omit<ReaderSettingsPanelProps, "groups">;
+}
+
+const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
+  function SettingsView(inputs: PanelInputs) {
+    return createElement(ReaderSettingsPanel, { ...inputs.settings, groups: SETTINGS_GROUPS[name] });
+  };
+
+export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<PanelInputs>>>> = Object.freeze({
+  typography: settingsView("typography"),
+  display: settingsView("display"),
+  settings: settingsView("settings"),
+  shortcuts: settingsView("shortcuts"),
+});
+
+export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

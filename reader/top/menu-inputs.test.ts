@@ -1,0 +1,54 @@
+import { vi } from "vitest";
+import { STUDY_TOOLS_TEXTS_HE } from "../../i18n/study-tools-texts.js";
+import { buildReaderMenus, buildToolbarActions, MENU_TEXT_KEYS, type MenuTexts } from "../chrome/menus.js";
+import { DEFAULT_READER_PREFERENCES } from "../preferences.js";
+import { readerMenuInputs, type MenuInputsContext } from "./menu-inputs.js";
+
+const t = Object.fromEntries(MENU_TEXT_KEYS.map((k) => [k, k])) as unknown as MenuTexts;
+const context = (over: Partial<MenuInputsContext> = {}): MenuInputsContext => ({
+  view: "text",
+  desk: true,
+  wide: true,
+  bookHasCommentaries: false,
+  pageCount: 0,
+  textHasCantillation: false,
+  wakeLock: false,
+  fullscreen: { on: false, toggle: vi.fn(), supported: false },
+  preferences: { ...DEFAULT_READER_PREFERENCES },
+  setPreferences: vi.fn(),
+  theme: "auto",
+  setTheme: vi.fn(),
+  dictionary: { on: false, set: vi.fn() },
+  tools: STUDY_TOOLS_TEXTS_HE,
+  panel: { shown: false, close: vi.fn(), reopen: vi.fn() },
+  openPanel: vi.fn(),
+  offered: {},
+  paletteKeys: null,
+  ...over,
+});
+
+describe("the reader's menu inputs", () => {
+  it("in the text view without a paragraph, copy passage carries its reason", () => {
+    const copy = buildToolbarActions(t, "rtl", readerMenuInputs(context())).flat().find((a) => a.id === "copy-passage");
+    expect(copy?.disabledReason).toBe(STUDY_TOOLS_TEXTS_HE.ergonomics.noParagraph);
+    expect(buildToolbarActions(t, "rtl", readerMenuInputs(context({ view: "page" }))).flat().some((a) => a.id === "copy-passage")).toBe(false);
+  });
+
+  it("a preset from the menu sends its settings as one change, then its theme", () => {
+    const c = context();
+    const entry = buildReaderMenus(t, "rtl", readerMenuInputs(c)).flatMap((m) => m.groups.flatMap((g) => g.entries)).find((e) => e.id === "preset-rest");
+    if (entry?.kind !== "radio") throw new Error("radio expected");
+    entry.onSelect();
+    expect(c.setPreferences).toHaveBeenCalledTimes(1);
+    expect(c.setPreferences).toHaveBeenCalledWith(expect.objectContaining({ textSizeRem: 1.5 }));
+    expect(c.setTheme).toHaveBeenCalledWith("black");
+  });
+
+  it("offers the tikkun, commentary layout and hide-bars entries only where they apply", () => {
+    const ids = (c: MenuInputsContext) => buildReaderMenus(t, "rtl", readerMenuInputs(c)).flatMap((m) => m.groups.flatMap((g) => g.entries.map((e) => e.id)));
+    expect(ids(context())).not.toContain("tikkun-korim");
+    expect(ids(context({ textHasCantillation: true }))).toContain("tikkun-korim");
+    expect(ids(context({ desk: false }))).toContain("hide-bars");
+    expect(ids(context())).not.toContain("hide-bars");
+  });
+});

@@ -1,0 +1,323 @@
+/**
+ * The reader's chrome from its state: menus and toolbar actions, the desk bar or the
+ * compact header with the format bar, tab strip and panel buttons, and the side panel
+ * with the view table's body. Settings come from the layered preferences.
+ */
+import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { workFamily } from "../../core/commentary-display.js";
+import { fillPlaceholders } from "../../i18n/placeholders.js";
+import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
+import { openInNewWindow } from "../../ui/header.js";
+import type { Pager } from "../chrome/bars.js";
+import { FormatBar } from "../chrome/bars.js";
+import { CompactHeader, DeskTopBar } from "../chrome/headers.js";
+import { ShortcutSettingsContext } from "../chrome/menu-view.js";
+import "../chrome/chrome.css";
+import { buildReaderMenus, buildToolbarActions } from "../chrome/menus.js";
+import { PanelTabBar, SidePanel, SPLIT_PERCENT, clampSplit, panelNavItems, useFullscreenToggle, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
+import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
+import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
+import { appShortcutLabeler } from "../key-bindings.js";
+import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
+import { stepTextSize } from "../preferences.js";
+import { routeOfBook } from "../host/shelf.js";
+import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
+import { usePreferencesSync, useReaderPreferences } from "../settings/use-preferences.js";
+import { readerApiFetch } from "../request.js";
+import type { ReaderTabs } from "../tabs.js";
+import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
+import { readerMenuInputs } from "./menu-inputs.js";
+
+const DICTIONARY_KEY = "reader-dictionary";
+const SPLIT_KEY = "reader-split-height";
+const TAB_VIEWS = ["contents", "annotations", "commentaries", "citations", "related"] as const;
+
+export interface ChromeState {
+  props: LoadedReaderInputs;
+  layout: DeviceClass;
+  view: "text" | "page";
+  views: readonly ("text" | "page")[];
+  setView: (view: "text" | "page") => void;
+  current: string | null;
+  blockIndex: ReadonlyMap<string, number>;
+  blockIds: () => readonly string[];
+  goTo: (blockId: string) => void;
+  page: number;
+  setPage: (page: number) => void;
+  tabs: ReaderTabs;
+  tabItems: readonly TabItem[];
+  root: HTMLElement | null;
+  area: HTMLElement | null;
+  panel: { view: PanelViewName; open: boolean | null; presentation: SidePanelPresentation | null; setView: (view: PanelViewName) => void; setOpen: (open: boolean) => void };
+  place: string | null;
+  section: ReaderSection | null;
+  textHasCantillation: boolean;
+}
+
+/** The host's client while linked; else one over the relay unless the reader works on local data only. */
+function usePreferencesClient(props: LoadedReaderInputs): PreferencesClient | null {
+  return useMemo(() => {
+    if (props.preferencesSync !== undefined) return props.preferencesSync;
+    return props.localOnly ? null : preferencesClient(readerApiFetch);
+  }, [props.preferencesSync, props.localOnly]);
+}
+
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode } {
+  const { props, layout, view, views, tabs } = state;
+  const { t, dir, data, bookId, shelf } = props;
+  const desk = layout === "desk";
+  const tools = studyToolsTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr"));
+  const family = workFamily(data.citedWork ?? null, data.book.title);
+  const settings = useReaderPreferences(bookId, family);
+  const p = settings.preferences;
+  const setPreferences = settings.setPreferences;
+  const [theme, setTheme] = useReaderTheme();
+  // Only the reader on show talks to the account; the kept ones follow the shared storage.
+  const client = usePreferencesClient(props);
+  usePreferencesSync(props.active === false ? null : client, settings.general, settings.setGeneral, theme, setTheme);
+  const [dictionaryStored, setDictionaryStored] = useLocalStorageValue(DICTIONARY_KEY);
+  const dictionary = { on: dictionaryStored !== "off", set: (on: boolean) => setDictionaryStored(on ? null : "off") };
+  const fullscreen = useFullscreenToggle(state.root);
+  const [query, setQuery] = useState("");
+  const [focusKey, setFocusKey] = useState(0);
+  const [splitStored, setSplitStored] = useLocalStorageValue(SPLIT_KEY);
+  const split = splitStored !== null && Number.isFinite(Number(splitStored)) ? clampSplit(Number(splitStored)) : SPLIT_PERCENT.default;
+
+  const offered: OfferedViews = {
+    contents: data.sections.length > 0 || data.book.pageCount > 0,
+    annotations: Boolean(props.sync),
+    commentaries: (data.commentaries?.length ?? 0) > 0,
+    citations: Boolean(data.citedWork),
+    related: Boolean(props.related),
+  };
+  // Only views that have a body are offered for now.
+  for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
+  const nav = panelNavItems(t, offered);
+
+  const openPanel = useCallback(
+    (name: string) => {
+      if (!hasPanelView(name)) return;
+      state.panel.setView(name);
+      state.panel.setOpen(true);
+      setFocusKey((k) => k + 1);
+    },
+    [state.panel],
+  );
+  const panelShown = state.panel.presentation !== null;
+  const sizeLabel = `${Math.round((p.textSizeRem / 1.25) * 100)}%`;
+  const smaller = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, -1) });
+  const bigger = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, 1) });
+  const canWake = typeof navigator !== "undefined" && "wakeLock" in navigator;
+  const wide = typeof window !== "undefined" && window.innerWidth >= 1024;
+  const keys = appShortcutLabeler(p.appShortcuts);
+
+  const menuInputs = readerMenuInputs({
+    view,
+    desk,
+    wide,
+    bookHasCommentaries: (data.commentaries?.length ?? 0) > 0,
+    pageCount: data.book.pageCount,
+    textHasCantillation: state.textHasCantillation,
+    wakeLock: canWake,
+    fullscreen,
+    preferences: p,
+    setPreferences,
+    theme,
+    setTheme,
+    dictionary,
+    tools,
+    panel: { shown: panelShown, close: () => state.panel.setOpen(false), reopen: () => openPanel(state.panel.view) },
+    openPanel,
+    offered,
+    paletteKeys: keys("palette"),
+    ...(props.exit ? { exit: props.exit } : {}),
+    ...(props.language ? { language: props.language } : {}),
+    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
+  });
+  const menus = buildReaderMenus(t, dir, menuInputs);
+  const actions = buildToolbarActions(t, dir, menuInputs);
+
+  const sections = data.sections;
+  const at = state.current ? (state.blockIndex.get(state.current) ?? -1) : -1;
+  const sectionAt = sections.findIndex((s) => s === state.section);
+  const pager: Pager | null =
+    view === "page"
+      ? {
+          label: fillPlaceholders(t.pageOf, { n: state.page, total: data.book.pageCount }),
+          prevLabel: t.prevSection,
+          nextLabel: t.nextSection,
+          onPrev: state.page > 1 ? () => state.setPage(state.page - 1) : null,
+          onNext: state.page < data.book.pageCount ? () => state.setPage(state.page + 1) : null,
+        }
+      : sections.length > 0
+        ? {
+            label: state.section?.title ?? "",
+            prevLabel: t.prevSection,
+            nextLabel: t.nextSection,
+            onPrev: sectionAt > 0 ? () => state.goTo(sections[sectionAt - 1]!.blockId) : null,
+            onNext: sectionAt + 1 < sections.length ? () => state.goTo(sections[sectionAt + 1]!.blockId) : null,
+          }
+        : null;
+  const total = view === "page" ? data.book.pageCount : data.totalBlocks;
+  const progress = view === "page" ? (total > 0 ? Math.round((state.page / total) * 100) : null) : at >= 0 && total > 0 ? Math.round(((at + 1) / total) * 100) : null;
+  const seekAt = (fraction: number) => Math.min(total - 1, Math.max(0, Math.floor(fraction * total)));
+  const onSeek = total > 0 ? (fraction: number) => (view === "page" ? state.setPage(seekAt(fraction) + 1) : state.goTo(state.blockIds()[seekAt(fraction)] ?? "")) : undefined;
+  const seekLabel = (fraction: number) => {
+    if (view === "page") return `${t.page} ${seekAt(fraction) + 1}`;
+    const index = seekAt(fraction);
+    let found: ReaderSection | null = null;
+    for (const s of sections) {
+      const position = state.blockIndex.get(s.blockId);
+      if (position !== undefined && position <= index) found = s;
+    }
+    return found?.title ?? null;
+  };
+
+  const display = {
+    preferences: p,
+    onPreferences: setPreferences,
+    layers: settings.layers,
+    theme,
+    onTheme: setTheme,
+    sizeLabel,
+    onSmaller: smaller,
+    onBigger: bigger,
+    onMoreSettings: () => openPanel("typography"),
+    ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+    view,
+    views,
+    onView: state.setView,
+  };
+  const studyViews = nav.deskStudyItems.map((item) => ({ ...item, active: panelShown && state.panel.view === item.view }));
+  const onStudyView = (name: string) => (panelShown && state.panel.view === name ? state.panel.setOpen(false) : openPanel(name));
+  const tabsInput = shelf
+    ? {
+        items: state.tabItems,
+        currentId: bookId,
+        targetOf: (id: string) => shelf.target(id),
+        home: shelf.home,
+        onClose: (id: string) => void tabs.close(id),
+        onAdd: () => shelf.navigate(shelf.home),
+        onDetach: (id: string) => void openInNewWindow(routeOfBook(id) as never),
+        recent: tabs.recent,
+        ...(shelf.preload ? { onPreload: shelf.preload } : {}),
+      }
+    : undefined;
+  const exitSlot = props.exit ? (
+    <button type="button" className="reader-exit" onClick={props.exit.onClick}>
+      <span className="material-symbols-outlined icon-flip-ltr" aria-hidden="true">
+        arrow_forward
+      </span>
+      <span>{props.exit.label}</span>
+    </button>
+  ) : null;
+
+  const header = desk ? (
+    <DeskTopBar
+      t={t}
+      dir={dir}
+      title={data.book.title}
+      {...(tabsInput ? { tabs: tabsInput } : {})}
+      studyViews={studyViews}
+      onStudyView={onStudyView}
+      query={query}
+      onQuery={setQuery}
+      onSearchIntent={() => undefined}
+      pager={pager}
+      display={display}
+      menus={menus}
+      actions={actions}
+      progress={progress}
+      {...(onSeek ? { onSeek, seekLabel } : {})}
+      {...(fullscreen.on ? { onHideControls: fullscreen.toggle } : {})}
+      slot={
+        <>
+          {exitSlot}
+          {props.toolbarSlot ?? null}
+        </>
+      }
+    />
+  ) : (
+    <CompactHeader
+      t={t}
+      dir={dir}
+      title={data.book.title}
+      subtitle={[data.book.author, data.book.seller].filter(Boolean).join(" · ")}
+      place={state.place}
+      {...(props.exit ? { exit: { label: props.exit.label, onClick: props.exit.onClick } } : {})}
+      menus={menus}
+      query={query}
+      onQuery={setQuery}
+      onSearchIntent={() => undefined}
+      onOpenSearch={() => openPanel("search")}
+    />
+  );
+  const strip = !desk && tabsInput ? <ReaderTabStrip t={t} {...tabsInput} tabs={tabsInput.items} variant="bar" /> : null;
+  const formatBar = desk ? null : (
+    <FormatBar
+      t={t}
+      dir={dir}
+      {...display}
+      actions={actions}
+      pager={pager}
+      progress={progress}
+      {...(onSeek ? { onSeek, seekLabel } : {})}
+    />
+  );
+  const tabBar = desk ? null : <PanelTabBar t={t} items={nav.tabBarItems} active={panelShown ? state.panel.view : null} onOpen={openPanel} onClose={() => state.panel.setOpen(false)} />;
+
+  const panelInputs: PanelInputs = {
+    view: state.panel.view,
+    settings: {
+      t,
+      tools,
+      taamimFallback: p.vocalization === "full" && state.textHasCantillation && p.typeface === "classic",
+      language: props.language ?? null,
+      sizeLabel,
+      onSmaller: smaller,
+      onBigger: bigger,
+      preferences: p,
+      onPreferences: setPreferences,
+      layers: settings.layers,
+      theme,
+      onTheme: setTheme,
+      hasCommentaries: (data.commentaries?.length ?? 0) > 0,
+      dictionary,
+      view,
+      views,
+      onView: state.setView,
+      ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+      ...(menuInputs.pageSpread ? { pageSpread: menuInputs.pageSpread } : {}),
+      ...(menuInputs.keepScreenOn ? { keepScreenOn: menuInputs.keepScreenOn } : {}),
+      ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
+      dir,
+      shortcuts: { on: p.keyboardShortcuts, set: (on) => setPreferences({ keyboardShortcuts: on }), keys: p.shortcutKeys, setKeys: (shortcutKeys) => setPreferences({ shortcutKeys }) },
+      appShortcuts: { keys: p.appShortcuts, setKeys: (appShortcuts) => setPreferences({ appShortcuts }), tabActions: Boolean(props.tabShortcuts && shelf) },
+    },
+  };
+  const Body = PANEL_VIEWS[state.panel.view];
+  const titles: Record<string, string> = { passage: t.passageMarginLabel, search: t.search, typography: t.textDisplay, display: t.display, settings: t.settings, shortcuts: t.shortcuts };
+  const tabLabels: Record<(typeof TAB_VIEWS)[number], string> = { contents: t.tabContents, annotations: t.tabAnnotations, commentaries: t.commentaries, citations: t.tabCitations, related: t.relatedBooks };
+  const presentation = state.panel.presentation;
+  const panel =
+    presentation && Body ? (
+      <SidePanel
+        t={t}
+        view={state.panel.view}
+        title={titles[state.panel.view] ?? ""}
+        tabs={TAB_VIEWS.filter((name) => offered[name]).map((name) => ({ view: name, label: tabLabels[name] }))}
+        onView={(name) => hasPanelView(name) && state.panel.setView(name)}
+        onClose={() => state.panel.setOpen(false)}
+        focusKey={focusKey}
+        presentation={presentation}
+        {...(presentation === "split" ? { split: { percent: split, set: (percent: number) => setSplitStored(String(clampSplit(percent))), area: state.area } } : {})}
+      >
+        <Body {...panelInputs} />
+      </SidePanel>
+    ) : null;
+
+  const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
+  const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
+  return { preferences: p, header, strip, formatBar, panel, tabBar, wrap };
+}
+
