@@ -83,6 +83,13 @@ describe("the reader's text view", () => {
   });
 
   it("keeps block 1,500 under the reading line within 2 px when the text size changes", async () => {
+    // A wide window: its desk bar ends above the reading line, 120 px below the window's top
+    // (the narrow layout's bars reach past it, and the line then lies under them).
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    onTestFinished(async () => {
+      if (size) await page.setViewportSize(size);
+    });
     await scrollToBlock(page, "b1499");
     // The reading line part-way into the block.
     const height = (await page.locator(`${shown} [data-block="b1499"]`).boundingBox())!.height;
