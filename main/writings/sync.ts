@@ -129,7 +129,8 @@ function isRow(v: unknown): v is ListRow {
   );
 }
 
-function accountWriting(value: unknown, id: string): AccountWriting {
+/** An account writing as answered for `id`; a `RemoteError` "BAD_ANSWER" when its fields are not those of a writing. */
+export function accountWriting(value: unknown, id: string): AccountWriting {
   if (!isRow(value) || value.id !== id) throw badAnswer(`écrit ${id}`);
   const v = value as unknown as Record<string, unknown>;
   return { ...(value as unknown as AccountWriting), deletedAt: (v.deletedAt as string | null | undefined) ?? null, words: Number.isInteger(v.words) ? (v.words as number) : 0 };
