@@ -7,6 +7,7 @@ import { randomUUID } from "node:crypto";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { countWords, DEFAULT_LAYOUT, emptyDoc, fullOf, isDirty, summaryOf, type FullWriting, type WritingRecord, type WritingSummary } from "../../writings/model.js";
+import { LocalWritingError } from "../../writings/errors.js";
 import { writeFileAtomicAsync } from "../atomic.js";
 import { log } from "../log.js";
 
@@ -15,14 +16,7 @@ export const MAX_LOCAL_WRITINGS = 500;
 /** Record files read at once by `all`: a folder of hundreds stays far below any open-file limit. */
 export const READ_BATCH = 16;
 
-export type LocalWritingCode = "WRITING_NOT_FOUND" | "WRITING_LIMIT" | "WRITING_PENDING";
-
-export class LocalWritingError extends Error {
-  constructor(readonly code: LocalWritingCode) {
-    super(code);
-    this.name = "LocalWritingError";
-  }
-}
+export { LocalWritingError };
 
 export function checkedWritingId(id: unknown): string {
   if (typeof id !== "string" || !SAFE_WRITING_ID.test(id)) throw new Error(`Identifiant d'écrit invalide : ${String(id).slice(0, 100)}`);

@@ -3,22 +3,14 @@
  * local changes go first, then the account's changes come in, then copies of writings the
  * account no longer has are dropped (or made local again when they hold unsent changes).
  */
+import { RemoteError } from "../../writings/errors.js";
 import { isDirty, type WritingRecord } from "../../writings/model.js";
 import { log } from "../log.js";
 import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
-export class RemoteError extends Error {
-  constructor(
-    readonly status: number,
-    readonly code: string | null,
-    message: string,
-  ) {
-    super(message);
-    this.name = "RemoteError";
-  }
-}
+export { RemoteError };
 
 /** An error that stops a synchronisation: anything but a refusal of one writing. */
 export function isFatal(error: unknown): boolean {
