@@ -7,7 +7,7 @@
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
 import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "./errors.js";
-import type { FullWriting, WritingSummary } from "./model.js";
+import { WRITING_OPS, WRITING_REMOTE_OPS, type FullWriting, type WritingSummary } from "./model.js";
 
 export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 
@@ -80,11 +80,10 @@ export interface WritingsDevice {
   exports?: { docx: boolean; pdf: boolean };
 }
 
-const OP_NAMES = ["list", "get", "create", "save", "revision", "rename", "trash", "untrash", "duplicate", "serverIdOf", "hasPending"] as const;
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const ops = Object.fromEntries(OP_NAMES.map((name) => [name, (...args: unknown[]) => tomari.writingsOp(name, args)])) as unknown as DeviceWritingOps;
+  const ops = Object.fromEntries(WRITING_OPS.map((name) => [name, (...args: unknown[]) => tomari.writingsOp(name, args)])) as unknown as DeviceWritingOps;
   const remoteCall =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -94,9 +93,7 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
         throw new RemoteError(503, null, error instanceof Error ? error.message : String(error));
       }
     };
-  const remote: DeviceWritingsRemote | undefined = linked
-    ? { get: remoteCall("get"), versions: remoteCall("versions"), version: remoteCall("version"), restore: remoteCall("restore") }
-    : undefined;
+  const remote = linked ? (Object.fromEntries(WRITING_REMOTE_OPS.map((name) => [name, remoteCall(name)])) as unknown as DeviceWritingsRemote) : undefined;
   return {
     ops,
     remote,

@@ -4,14 +4,14 @@
  * services to flush, count and wipe the computer's writings.
  */
 import fsp from "node:fs/promises";
-import { unsentWriting } from "../../writings/model.js";
+import { unsentWriting, WRITING_OPS, WRITING_REMOTE_OPS } from "../../writings/model.js";
 import type { HandlerRegistry } from "../ipc-types.js";
 import { log } from "../log.js";
 import { checkedWritingId, fileWritingStore, localWritingOps, SAFE_WRITING_ID, type LocalWritingOps } from "./store.js";
 import { accountRemote, accountWriting, createSyncRunner, NOTHING, RemoteError, syncWritings, type Fetch, type SyncReport, type WritingsRemote } from "./sync.js";
 
-export const OPS = ["list", "get", "create", "save", "revision", "rename", "trash", "untrash", "duplicate", "serverIdOf", "hasPending"] as const;
-export const REMOTE = ["get", "versions", "version", "restore"] as const;
+export const OPS = WRITING_OPS;
+export const REMOTE = WRITING_REMOTE_OPS;
 export const SYNC_AFTER_CHANGE_MS = 8000;
 export const FIRST_SYNC_DELAY_MS = 15_000;
 

@@ -3,6 +3,7 @@
  * current and answered `conflict` (the other version kept as "CONFLICT"), the size cap,
  * the trash, versions and restore ("BEFORE_RESTORE"), and refusals set by the tests.
  */
+import type { AccountWriting } from "../../main/writings/store.js";
 import { countWords } from "../../writings/model.js";
 import type { FakeReply, FakeRequest, FakeService } from "./server.js";
 
@@ -14,15 +15,7 @@ export interface FakeVersion {
   layout: unknown;
 }
 
-export interface FakeWriting {
-  id: string;
-  title: string;
-  content: unknown;
-  layout: unknown;
-  words: number;
-  revision: number;
-  updatedAt: string;
-  deletedAt: string | null;
+export interface FakeWriting extends AccountWriting {
   versions: FakeVersion[];
 }
 
