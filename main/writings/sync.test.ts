@@ -171,6 +171,15 @@ describe("syncWritings over HTTP", () => {
   });
 });
 
+it("a writing whose answer is no writing is skipped with a warning; the others are received", async () => {
+  const odd = account.add("odd");
+  const fine = account.add("fine");
+  account.refuse = (r) => (r.method === "GET" && r.path === `/api/writings/${odd.id}` ? { body: { id: "other", title: 3 } } : undefined);
+  expect(await syncWritings(store, remote)).toMatchObject({ pulled: 1 });
+  expect((await store.all()).map((r) => r.id)).toEqual([fine.id]);
+  expect(logs.lines.some((l) => l.level === "warn" && l.message.includes(odd.id))).toBe(true);
+});
+
 describe("createSyncRunner", () => {
   it("two requests during a run get its report and cause exactly one further run", async () => {
     let runs = 0;

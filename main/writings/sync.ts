@@ -200,6 +200,17 @@ export async function syncWritings(store: WritingStore, remote: WritingsRemote, 
     }
   }
 
+  /** The account's writing of a row; undefined, with a warning, when its answer is not one (the run goes on). */
+  const fetched = async (id: string): Promise<AccountWriting | undefined> => {
+    const answer = await remote.get(id);
+    try {
+      return accountWriting(answer, id);
+    } catch (error) {
+      log.warn(`[écrits] écrit du compte ignoré (réponse illisible) : ${id.slice(0, 100)}`);
+      return undefined;
+    }
+  };
+
   // Phase 2: the account's writings and changes.
   const lists = [await remote.list(false), await remote.list(true)];
   if (!lists.every(Array.isArray)) throw badAnswer("liste des écrits");
@@ -220,7 +231,8 @@ export async function syncWritings(store: WritingStore, remote: WritingsRemote, 
         log.warn(`[écrits] écrit du compte ignoré (identifiant refusé) : ${row.id.slice(0, 100)}`);
         continue;
       }
-      const full = accountWriting(await remote.get(row.id), row.id);
+      const full = await fetched(row.id);
+      if (!full) continue;
       await withWritingLock(store, row.id, async () => {
         if (await store.get(row.id)) return;
         await store.put(fromRemote(full, now()));
@@ -230,7 +242,8 @@ export async function syncWritings(store: WritingStore, remote: WritingsRemote, 
     }
     if (isDirty(local)) continue;
     if (row.revision > local.baseRevision) {
-      const full = accountWriting(await remote.get(row.id), row.id);
+      const full = await fetched(row.id);
+      if (!full) continue;
       const done = await locked(local.id, (c) =>
         isDirty(c) || c.revision !== local.revision
           ? null
