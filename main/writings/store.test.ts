@@ -189,7 +189,7 @@ describe("in a child process", () => {
     const store = fileWritingStore(dir);
     for (let i = 0; i < 300; i++) fs.writeFileSync(path.join(dir, `w${i}.json`), JSON.stringify(record(`w${i}`)));
     void store;
-    const child = path.join(root, "main/writings/store-list.child.ts");
+    const child = path.join(root, "main/writings/store.child.ts");
     const run = spawnSync("bash", ["-c", `ulimit -n 64 && exec "${process.execPath}" --import tsx "${child}" list "${dir}"`], { cwd: root, encoding: "utf8" });
     expect(run.stderr).not.toMatch(/EMFILE/);
     expect(run.stdout.trim()).toBe("300");
@@ -198,7 +198,7 @@ describe("in a child process", () => {
   it("a child killed during saves leaves the old or the new record, never a torn one", async () => {
     const store = fileWritingStore(dir);
     const w = await opsOn(store).ops.create("k");
-    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "main/writings/store-list.child.ts"), "save", dir, w.id], { cwd: root });
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "main/writings/store.child.ts"), "save", dir, w.id], { cwd: root });
     await new Promise<void>((resolve) => child.stdout.on("data", () => resolve()));
     await new Promise((r) => setTimeout(r, 150 + Math.random() * 200));
     child.kill("SIGKILL");
