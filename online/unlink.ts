@@ -14,7 +14,7 @@ export interface WritingsAccount {
   /** Sends the writings that wait to the linked account. */
   sync(): Promise<void>;
   /** The number of writings not yet sent to the account. */
-  unsent(): number;
+  unsent(): number | Promise<number>;
   /** Sends what it can, then deletes the local copy of the writings. */
   wipe(): Promise<void>;
 }
@@ -128,5 +128,5 @@ export async function accountPending(writings: WritingsAccount, linked: boolean,
       log.warn("[déliaison] écrits non envoyés", error);
     }
   }
-  return { writings: writings.unsent() };
+  return { writings: await writings.unsent() };
 }

@@ -10,9 +10,11 @@ import "../ui/styles/screens.css";
 import "../ui/styles/reference-bar.css";
 import { READER_PAGE_PART } from "../reader/page-part.js";
 import { registerPagePart } from "../ui/page-parts.js";
+import { WRITINGS_PAGE_PART } from "../writings/page-part.js";
 import { startPage } from "../ui/shell.js";
 
 registerPagePart(READER_PAGE_PART);
+registerPagePart(WRITINGS_PAGE_PART);
 
 void startPage().then(
   () => (document.body.dataset.ready = "1"),

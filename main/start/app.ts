@@ -40,6 +40,8 @@ import { wireIdentityExport } from "./wire-identity.js";
 import { wirePacks } from "./wire-packs.js";
 import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
+import { wireWritings } from "./wire-writings.js";
+import { NO_WRITINGS, type WritingsAccount } from "../../online/unlink.js";
 import { readEnvironment, type AppEnvironment } from "../environment.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 
@@ -66,6 +68,7 @@ export class MainApplication implements Application {
   library!: LibraryServices;
   readonly online: OnlineServices;
   openText!: OpenTextIndex;
+  writingsAccount: WritingsAccount = NO_WRITINGS;
   readonly deepLinks: DeepLinkHub;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
@@ -92,6 +95,10 @@ export class MainApplication implements Application {
   /** Runs `fn` when the application is about to quit ("will-quit"). */
   onWillQuit(fn: () => void | Promise<void>): void {
     this.quitHooks.push(fn);
+  }
+
+  setWritingsAccount(writings: WritingsAccount): void {
+    this.writingsAccount = writings;
   }
 
   /** Saves the settings (the token sealed). */
@@ -242,6 +249,7 @@ export class MainApplication implements Application {
     wirePacks(this);
     wireOnline(this);
     wireBase(this);
+    wireWritings(this);
     wireAccount(this);
     wireIdentityExport(this);
   }

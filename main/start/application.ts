@@ -9,6 +9,7 @@ import type { PackLibrary } from "../../library/pack-database.js";
 import type { PersonalLibrary } from "../../library/personal-library.js";
 import type { OnlineClient } from "../../online/client.js";
 import type { SyncRunner } from "../../online/runner.js";
+import type { WritingsAccount } from "../../online/unlink.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 import type { Dialogs } from "../dialogs.js";
 import type { Identity } from "../identity.js";
@@ -52,6 +53,10 @@ export interface Application {
   readonly online: OnlineServices;
   /** The open text index ("open-index/library.sqlite") of the open books. */
   readonly openText: OpenTextIndex;
+  /** What the account's services need of the writings: flush, count, wipe. */
+  readonly writingsAccount: WritingsAccount;
+  /** Hands the writings service to the account's services (unlink, "account:pending"). */
+  setWritingsAccount(writings: WritingsAccount): void;
   /** Saves the settings (the token sealed). */
   saveSettings(next: Settings): void;
   /** Runs `fn` when the application is about to quit ("will-quit"). */

@@ -10,17 +10,8 @@ import { checkedServer, timedFetch, type OnlineClient } from "../../online/clien
 import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../../online/auth.js";
 import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../../online/link.js";
 import { answerReaderRequest, checkedOcrReport, reportOcr } from "../../online/reader-relay.js";
-import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type WritingsAccount } from "../../online/unlink.js";
+import { accountPending, unlinkAccount, unlinkOptions } from "../../online/unlink.js";
 import type { Application } from "./application.js";
-
-const writingsOf = new WeakMap<Application, WritingsAccount>();
-
-/** Registers the writings service that the unlink and "account:pending" use (none: nothing to send or wipe). */
-export function setWritingsAccount(app: Application, writings: WritingsAccount): void {
-  writingsOf.set(app, writings);
-}
-
-const writings = (app: Application): WritingsAccount => writingsOf.get(app) ?? NO_WRITINGS;
 
 /** The typed server address, or the settings' server when empty. Throws "SERVER_ADDRESS". */
 function targetServer(app: Application, input: unknown): string {
@@ -107,7 +98,7 @@ export function wireAccount(app: Application): void {
     }
   });
 
-  bridge.handle("account:pending", (_event, flush) => accountPending(writings(app), Boolean(app.settings.token), flush));
+  bridge.handle("account:pending", (_event, flush) => accountPending(app.writingsAccount, Boolean(app.settings.token), flush));
 
   bridge.handle("account:unlink", async (_event, options) => {
     try {
@@ -121,7 +112,7 @@ export function wireAccount(app: Application): void {
           removed: app.library.stores.removed,
           forgetToken: () => forgetToken(app),
           syncing: () => runner?.settled() ?? Promise.resolve(),
-          wipeWritings: () => writings(app).wipe(),
+          wipeWritings: () => app.writingsAccount.wipe(),
           clearUnfinished: () => {
             if (runner) runner.unfinished = false;
           },

@@ -24,6 +24,8 @@ import { desktopShelf, type PersonalRecord } from "./shelf.js";
 import { markReader } from "../open-marks.js";
 import { preferencesClient } from "../settings/sync.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
+import { writingsTextsFor } from "../../i18n/writings-texts.js";
+import { readerWritingAction } from "../../writings/relay.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
 const EXTRAS_TIMEOUT_MS = 5000;
@@ -173,7 +175,7 @@ function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | 
       .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   placeHost(made.element);
   made.shown += 1;
-  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary) }) });
+  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts, language }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary), writing: readerWritingAction(writingsTextsFor(language)) }) });
 }
 
 const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });

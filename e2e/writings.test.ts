@@ -1,0 +1,109 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { serveAccount } from "../test/fake-service/account.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { serveWritings, type WritingsService } from "../test/fake-service/writings.js";
+import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+
+let service: FakeService;
+let account: WritingsService;
+const running: RunningApp[] = [];
+
+beforeAll(async () => {
+  service = await startFakeService();
+  serveAccount(service);
+  account = serveWritings(service);
+});
+afterAll(async () => {
+  for (const app of running) await app.stop();
+  await service?.close();
+});
+
+async function open(dataDir: string): Promise<{ app: RunningApp; page: Page }> {
+  const app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  running.push(app);
+  const page = await app.mainPage();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  return { app, page };
+}
+const call = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
+  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const op = (page: Page, name: string, ...args: unknown[]) => call(page, "writingsOp", name, args);
+const doc = (t: string) => ({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: t }] }] });
+
+it("a writing survives a restart, reaches a second computer, conflicts, follows a restore, and is flushed before an unlink", async () => {
+  const dirA = await linkedDataDir(service.origin, "jeton-a");
+  let a = await open(dirA);
+  const made = await op(a.page, "create", "מאמר");
+  await op(a.page, "save", made.id, doc("שורה ראשונה"), { columns: 1 });
+  await a.app.stop();
+  a = await open(dirA);
+  expect(await op(a.page, "get", made.id)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה"), words: 2 });
+
+  expect(await call(a.page, "writingsSync")).toEqual({ ok: true, report: { pushed: 1, pulled: 0, conflicts: 0, refused: [] } });
+  const serverId: string = await op(a.page, "serverIdOf", made.id);
+  expect(account.writings.get(serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
+
+  const b = await open(await linkedDataDir(service.origin, "jeton-b"));
+  expect(await call(b.page, "writingsSync")).toMatchObject({ ok: true, report: { pulled: 1 } });
+  expect(await op(b.page, "get", serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
+
+  await op(a.page, "save", made.id, doc("מכאן"), {});
+  await op(b.page, "save", serverId, doc("משם"), {});
+  expect(await call(a.page, "writingsSync")).toMatchObject({ ok: true, report: { pushed: 1, conflicts: 0 } });
+  expect(await call(b.page, "writingsSync")).toMatchObject({ ok: true, report: { pushed: 1, conflicts: 1 } });
+  const onService = account.writings.get(serverId)!;
+  expect(onService.content).toEqual(doc("משם"));
+  const conflict = onService.versions.find((v) => v.reason === "CONFLICT")!;
+  expect(conflict.content).toEqual(doc("מכאן"));
+
+  const versions = await call(a.page, "writingsRemote", "versions", [serverId]);
+  expect(versions.map((v: { reason: string }) => v.reason)).toContain("CONFLICT");
+  await call(a.page, "writingsRemote", "restore", [serverId, conflict.id]);
+  expect(account.writings.get(serverId)!.versions[0]!.reason).toBe("BEFORE_RESTORE");
+  await call(a.page, "writingsRefresh", made.id);
+  expect(await op(a.page, "get", made.id)).toMatchObject({ content: doc("מכאן") });
+
+  const waiting = await op(a.page, "create", "טיוטה");
+  expect(await call(a.page, "accountPending", false)).toEqual({ writings: 1 });
+  expect(await call(a.page, "accountPending", true)).toEqual({ writings: 0 });
+  expect([...account.writings.values()].map((w) => w.title)).toContain("טיוטה");
+  expect(await call(a.page, "unlinkAccount", {})).toMatchObject({ ok: true });
+  expect(fs.existsSync(path.join(dirA, "writings"))).toBe(false);
+  expect(await call(a.page, "writingsLinked")).toBe(false);
+  await expect(op(a.page, "get", waiting.id)).rejects.toThrow(/WRITING_NOT_FOUND/);
+}, 120_000);
+
+describe("the writing relay between two windows", () => {
+  let main: Page;
+  let app: RunningApp;
+  const secondary = () => until(() => app.appPages().find((p) => p.url().includes("screen=writings")), 10_000, "fenêtre des écrits");
+  const handle = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
+    page.evaluate(([n, a]) => (globalThis as any).__velmoraWritings[n as string](...(a as unknown[])), [name, args] as const);
+
+  beforeAll(async () => {
+    ({ app, page: main } = await open(await linkedDataDir(service.origin, "jeton-r")));
+    await main.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
+  });
+
+  it("an add with no editor answers noWritingOpen, and the quote reaches the editor registered later", async () => {
+    expect(await handle(main, "add", "b1", "k1", "", "בראשית א א", "בראשית ברא")).toBe("פתחו חיבור כדי להוסיף אליו");
+    await call(main, "writingShow", null, false);
+    const writings = await secondary();
+    await writings.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
+    await handle(writings, "announce");
+    await handle(writings, "register", "w1");
+    await until(async () => ((await handle(writings, "inserted")).length ? true : undefined), 5000, "citation insérée");
+    expect(await handle(writings, "inserted")).toEqual(["בראשית ברא"]);
+    expect(await handle(main, "add", "b1", "k2", "", "בראשית א ב", "והארץ")).toBe("נוסף לחיבור");
+    await until(async () => ((await handle(writings, "inserted")).length === 2 ? true : undefined), 5000, "seconde citation");
+  });
+
+  it("a quote waiting in one window reaches an editor registered in another through ready", async () => {
+    const writings = await secondary();
+    expect(await handle(main, "deliver", { attrs: { id: "q1", bookId: "b1", blockId: "k3", anchor: "", citation: "" }, text: "ממתין" })).toBe("queued");
+    await handle(writings, "register", "w2");
+    await until(async () => ((await handle(writings, "inserted")).includes("ממתין") ? true : undefined), 5000, "citation passée par le pont");
+  });
+});

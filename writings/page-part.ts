@@ -1,0 +1,35 @@
+/**
+ * The writings as a part of the page. Its screens come with the writings screen; for now
+ * it only offers, in test mode (LANTREL_TEST), a handle on the page's writing relay.
+ */
+import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
+import type { PagePart } from "../ui/page-parts.js";
+import { bridge } from "../ui/bridge.js";
+import { readerWritingAction, writingRelayPage, type WritingInsert } from "./relay.js";
+
+/** The test handle: announce the window, add a quote as the reader does, register an editor that records its inserts. */
+function installTestHandle(): void {
+  const relay = writingRelayPage();
+  const inserted: WritingInsert[] = [];
+  (globalThis as Record<string, unknown>).__velmoraWritings = {
+    announce: () => relay.announceWritingsWindow(),
+    add: (bookId: string, blockId: string, anchor: string, citation: string, text: string) =>
+      readerWritingAction(WRITINGS_TEXTS_HE).add(bookId, blockId, anchor, citation, text),
+    register: (writingId: string) => relay.registerWritingTarget({ writingId, insert: (request) => void inserted.push(request) }),
+    deliver: (request: WritingInsert) => relay.deliverWritingInsert(request),
+    inserted: () => inserted.map((r) => r.text),
+  };
+}
+
+export const WRITINGS_PAGE_PART: PagePart = {
+  name: "écrits",
+  screens: {},
+  start() {
+    void bridge()
+      .state()
+      .then((state) => {
+        if (state.testMode) installTestHandle();
+      })
+      .catch(() => undefined);
+  },
+};
