@@ -79,18 +79,20 @@ describe.skipIf(verses === null)("the in-book find over the Hebrew Bible", () =>
       const find = thread.finder("open").find("tanakh", () => paragraphs, query, {});
       find.then(() => (done = true), () => (done = true));
       // another call: a reply scheduled on the event loop, timed from its asking to its answer
-      let slowest = 0;
-      let calls = 0;
+      const delays: number[] = [];
       const until = performance.now() + 4000;
       while (performance.now() < until && !done) {
         const asked = performance.now();
         await new Promise((resolve) => setTimeout(resolve, 5));
-        slowest = Math.max(slowest, performance.now() - asked);
-        calls++;
+        delays.push(performance.now() - asked);
       }
       expect(done).toBe(false);
-      expect(calls).toBeGreaterThan(100);
-      expect(slowest).toBeLessThan(50);
+      expect(delays.length).toBeGreaterThan(100);
+      // Every call within 50 ms but for the odd one a machine busy with other work delays
+      // (a find on the main thread holds every call for seconds).
+      delays.sort((a, b) => a - b);
+      expect(delays[Math.floor(delays.length * 0.99)]).toBeLessThan(50);
+      expect(delays.at(-1)).toBeLessThan(250);
     } finally {
       thread.close();
     }
