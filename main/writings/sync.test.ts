@@ -5,7 +5,7 @@ import { startFakeService, type FakeService } from "../../test/fake-service/serv
 import { serveWritings, type WritingsService } from "../../test/fake-service/writings.js";
 import { captureLogs } from "../log.js";
 import { fileWritingStore, localWritingOps, type WritingStore } from "./store.js";
-import { accountRemote, createSyncRunner, RemoteError, syncWritings, type WritingsRemote } from "./sync.js";
+import { accountRemote, createSyncRunner, RemoteError, syncWritings, WRITINGS_ANSWER_MAX_BYTES, type WritingsRemote } from "./sync.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -196,5 +196,19 @@ describe("createSyncRunner", () => {
     await runner.idle();
     expect(runs).toBe(2);
     expect(gates).toHaveLength(0);
+  });
+});
+
+describe("the account's writings API", () => {
+  it("reads an answer only up to its bound and never follows a redirect with the token", async () => {
+    const asked: RequestInit[] = [];
+    const huge = (url: string, init?: RequestInit) => {
+      asked.push(init ?? {});
+      return Promise.resolve(new Response("[]", { headers: { "Content-Length": String(WRITINGS_ANSWER_MAX_BYTES + 1) } }));
+    };
+    const remote = accountRemote("https://livres.example", "jeton", huge);
+    await expect(remote.list(false)).rejects.toBeInstanceOf(RemoteError);
+    expect(asked[0]!.redirect).toBe("error");
+    expect(new Headers(asked[0]!.headers).get("authorization")).toBe("Bearer jeton");
   });
 });

@@ -7,6 +7,7 @@ import { RemoteError } from "../../writings/errors.js";
 import { isDirty, type WritingRecord } from "../../writings/model.js";
 import { log } from "../log.js";
 import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
+import { BodyTooLong, boundedText, MAX_JSON_BYTES, withoutRedirects } from "../bounded-answer.js";
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -45,7 +46,10 @@ export interface WritingsRemote {
   restore(id: string, versionId: string): Promise<unknown>;
 }
 
-/** The writings API at `base`; every answer read whole, a status of 400 or more thrown as a `RemoteError`. */
+/** Most bytes of one answer of the writings API that are read. */
+export const WRITINGS_ANSWER_MAX_BYTES = MAX_JSON_BYTES;
+
+/** The writings API at `base`; every answer read within its bound, a status of 400 or more thrown as a `RemoteError`. */
 export function httpWritingsRemote(fetchImpl: Fetch, base = ""): WritingsRemote {
   const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
     const init: RequestInit = { method };
@@ -54,7 +58,15 @@ export function httpWritingsRemote(fetchImpl: Fetch, base = ""): WritingsRemote 
       init.headers = { "Content-Type": "application/json" };
     }
     const response = await fetchImpl(`${base}${path}`, init);
-    const text = await response.text();
+    // A writing is at most WRITING_MAX_BYTES; a list or a version answer a few of them: past
+    // the bound the answer is unreadable (a stalled or endless one is ended by the caller's time-out).
+    let text: string;
+    try {
+      text = await boundedText(response, WRITINGS_ANSWER_MAX_BYTES);
+    } catch (error) {
+      if (!(error instanceof BodyTooLong)) throw error;
+      throw new RemoteError(response.status >= 400 ? response.status : 502, null, error.message);
+    }
     let parsed: unknown = null;
     if (text) {
       try {
@@ -92,7 +104,7 @@ export function accountRemote(server: string, token: string, fetchImpl: Fetch): 
   const authorised: Fetch = (url, init = {}) => {
     const headers = new Headers(init.headers);
     headers.set("Authorization", `Bearer ${token}`);
-    return fetchImpl(url, { ...init, headers, signal: AbortSignal.timeout(ACCOUNT_TIMEOUT_MS) });
+    return fetchImpl(url, withoutRedirects({ ...init, headers, signal: AbortSignal.timeout(ACCOUNT_TIMEOUT_MS) }));
   };
   return httpWritingsRemote(authorised, server.replace(/\/+$/, ""));
 }
