@@ -49,6 +49,8 @@ export interface TermIndexHeader {
   version: number;
   paragraphs: number;
   words: number;
+  /** For sources without versions (personal books): the size and time of the file indexed. */
+  stamp?: string;
 }
 
 export interface TermIndex extends TermIndexHeader {
@@ -285,7 +287,7 @@ export class TermIndexBuilder {
 
   /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
   constructor(
-    private readonly head: { bookId: string; version: number; fingerprint?: string },
+    private readonly head: { bookId: string; version: number; fingerprint?: string; stamp?: string },
     private readonly forms: Map<string, WordForms> = new Map(),
   ) {}
 
@@ -377,6 +379,7 @@ export class TermIndexBuilder {
       version: this.head.version,
       paragraphs: n,
       words: this.total,
+      ...(this.head.stamp !== undefined ? { stamp: this.head.stamp } : {}),
       ids: packStrings(this.ids),
       pages: Int32Array.from(this.pages),
       vocab: packStrings(vocab.map(packWord)),
@@ -497,7 +500,15 @@ function sectionsOf(t: TermIndex): Uint8Array[] {
 
 /** The bytes of a term file. */
 export function encodeTermIndex(t: TermIndex): Uint8Array {
-  const header: TermIndexHeader = { format: t.format, fingerprint: t.fingerprint, bookId: t.bookId, version: t.version, paragraphs: t.paragraphs, words: t.words };
+  const header: TermIndexHeader = {
+    format: t.format,
+    fingerprint: t.fingerprint,
+    bookId: t.bookId,
+    version: t.version,
+    paragraphs: t.paragraphs,
+    words: t.words,
+    ...(t.stamp !== undefined ? { stamp: t.stamp } : {}),
+  };
   const head = enc.encode(JSON.stringify(header));
   const sections = sectionsOf(t);
   let bodyLength = 0;
@@ -545,7 +556,9 @@ export function decodeTermIndex(bytes: Uint8Array): TermIndex {
     if (at + 4 > bytes.length) fail("tronqué");
     const n = view.getUint32(at, true);
     if (at + 4 + n > bytes.length) fail("tronqué");
-    const s = bytes.slice(at + 4, at + 4 + n);
+    // a copy (a Buffer's slice would be a view), aligned for the typed arrays read over it
+    const s = new Uint8Array(n);
+    s.set(bytes.subarray(at + 4, at + 4 + n));
     at += 4 + ((n + 3) & ~3);
     return s;
   };
