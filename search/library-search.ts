@@ -83,6 +83,8 @@ const TERMS_KEY = "\u0000terms:";
 
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
+
 let fingerprintOnce: string | null = null;
 const fingerprint = () => (fingerprintOnce ??= termFingerprint());
 
@@ -238,7 +240,7 @@ export class LibrarySearch {
     if (file === null) return null;
     const bytes = file.bytes;
     try {
-      const index = decodeTermIndex(bytes);
+      const index = decodeTermIndex(bytes, latin1);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== file.stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }

@@ -102,6 +102,8 @@ export interface WordQuery {
   readonly varList: string[];
   readonly stemList: string[];
   readonly skelList: string[];
+  /** Set once a term index has expanded this word: the levels of its vocabulary's tokens. */
+  fromTerms?: (t: string) => number;
 }
 
 /** The variants of a word, the skeleton of each and all their stems. */
@@ -333,7 +335,7 @@ export function computeTokenScore(q: WordQuery, t: string): number {
 export function tokenScore(q: WordQuery, t: string): number {
   const cached = q.cache.get(t);
   if (cached !== undefined) return cached;
-  const value = computeTokenScore(q, t);
+  const value = q.fromTerms !== undefined ? q.fromTerms(t) : computeTokenScore(q, t);
   if (q.cache.size < TOKEN_SCORE_CACHE) q.cache.set(t, value);
   return value;
 }

@@ -459,27 +459,38 @@ function readVarints(b: Uint8Array): number[] {
   return out;
 }
 
-function unfrontCoded(head: Uint8Array, rests: Uint8Array): PackedStrings {
+function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
   const pairs = readVarints(head);
   const n = pairs.length >>> 1;
   const offs = new Uint32Array(n + 1);
   let total = 0;
   for (let i = 0; i < n; i++) offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
+  if (total - sharedTotal(pairs) !== rests.length) fail("incohérent");
   const out = new Uint8Array(total);
   let r = 0;
   let prev = 0;
   for (let i = 0; i < n; i++) {
-    const at = offs[i]!;
+    let at = offs[i]!;
     const shared = pairs[2 * i]!;
     const rest = pairs[2 * i + 1]!;
-    if (shared > 0) out.copyWithin(at, prev, prev + shared);
-    if (r + rest > rests.length) fail("incohérent");
-    out.set(rests.subarray(r, r + rest), at + shared);
-    r += rest;
+    for (let k = 0; k < shared; k++) out[at + k] = out[prev + k]!;
     prev = at;
+    at += shared;
+    if (r + rest > rests.length) fail("incohérent");
+    for (let k = 0; k < rest; k++) out[at + k] = rests[r + k]!;
+    r += rest;
   }
-  return { text: bytesDec.decode(out), offs };
+  return { text: oneByte(out), offs };
 }
+
+function sharedTotal(pairs: readonly number[]): number {
+  let shared = 0;
+  for (let i = 0; i < pairs.length; i += 2) shared += pairs[i]!;
+  return shared;
+}
+
+/** One-byte strings from their bytes (the platform may pass a faster decoder). */
+const decodeOneByte = (bytes: Uint8Array) => bytesDec.decode(bytes);
 
 function sectionsOf(t: TermIndex): Uint8Array[] {
   const strings = (p: PackedStrings, packed: boolean) => (packed ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)]);
@@ -544,7 +555,7 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 }
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
-export function decodeTermIndex(bytes: Uint8Array): TermIndex {
+export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) => string = decodeOneByte): TermIndex {
   const header = readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -569,7 +580,7 @@ export function decodeTermIndex(bytes: Uint8Array): TermIndex {
     return out;
   };
   const strings = (packed = true): PackedStrings => {
-    if (packed) return unfrontCoded(next(), next());
+    if (packed) return unfrontCoded(next(), next(), oneByte);
     const text = dec.decode(next());
     const offs = offsets(next());
     if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
@@ -709,6 +720,10 @@ export class TermBook implements TermView {
       }
     }
     this.expanded.set(q, s);
+    q.fromTerms = (t) => {
+      const id = indexOf(this.index.vocab, packWord(t));
+      return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
+    };
     return s;
   }
 
@@ -792,10 +807,18 @@ const EMPTY: Set<string> = new Set();
 
 /** The candidate clauses that a term index can meet: wildcards too, except under a heading book unit. */
 export function termCandidates(query: ParsedQuery): ClauseList {
-  const root = query.root;
-  const documentRoot = root !== null && root.k === "unit" && root.unit === "document";
-  return candidateClauses(query, {}, !documentRoot);
+  let clauses = CLAUSES.get(query);
+  if (clauses === undefined) {
+    const root = query.root;
+    const documentRoot = root !== null && root.k === "unit" && root.unit === "document";
+    clauses = candidateClauses(query, {}, !documentRoot);
+    CLAUSES.set(query, clauses);
+  }
+  return clauses;
 }
+
+/** The clauses of a parsed query, made once for all the books one search reads. */
+const CLAUSES = new WeakMap<ParsedQuery, ClauseList>();
 
 /** The entries of a book's candidate paragraphs for a query. */
 export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal: number) => string): TermEntry[] {
