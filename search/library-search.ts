@@ -137,7 +137,11 @@ export class LibrarySearch {
     const clauses = candidateClauses(parsed);
     const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
     const indexedIds = new Set(indexedBooks.map((b) => b.id));
-    const candidates = indexedBooks.length > 0 ? await indexed!.candidates(clauses, indexedBooks) : new Map<string, number[]>();
+    // one candidate query for all indexed books, made only once a book needs it (books answered
+    // from their term files never do)
+    let candidateMap: Promise<Map<string, number[]>> | null = null;
+    const candidates = () =>
+      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
     const filter = clauses.length > 0 ? paragraphFilter(clauses) : null;
 
     const found: LibraryHit[] = [];
@@ -184,7 +188,7 @@ export class LibrarySearch {
         options.onBadTerms?.(book.id);
       }
       if (indexedIds.has(book.id)) {
-        const rows = candidates.get(book.id);
+        const rows = (await candidates()).get(book.id);
         if (rows) {
           try {
             built = await this.indexedBookIndex(rows, analysed, signal, indexed!);
