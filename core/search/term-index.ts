@@ -105,12 +105,9 @@ class Bytes {
   }
 }
 
-/** Decodes list i of packed lists (delta-coded when `delta`). */
-function listAt(lists: PackedLists, i: number, delta: boolean, out: number[] = []): number[] {
+/** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
+function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out: number[]): number[] {
   out.length = 0;
-  const bytes = lists.bytes;
-  let p = lists.offs[i]!;
-  const end = lists.offs[i + 1]!;
   let prev = 0;
   while (p < end) {
     let v = 0;
@@ -120,13 +117,18 @@ function listAt(lists: PackedLists, i: number, delta: boolean, out: number[] = [
       b = bytes[p++]!;
       v += (b & 0x7f) * 2 ** shift;
       shift += 7;
-    } while (b & 0x80);
+    } while (b & 0x80 && p < end);
     if (delta) {
       prev += v;
       out.push(prev);
     } else out.push(v);
   }
   return out;
+}
+
+/** Decodes list i of packed lists (delta-coded when `delta`). */
+function listAt(lists: PackedLists, i: number, delta: boolean, out: number[] = []): number[] {
+  return readRun(lists.bytes, lists.offs[i]!, lists.offs[i + 1]!, delta, out);
 }
 
 function packStrings(list: readonly string[]): PackedStrings {
@@ -444,19 +446,7 @@ function frontCoded(p: PackedStrings): Uint8Array[] {
 }
 
 function readVarints(b: Uint8Array): number[] {
-  const out: number[] = [];
-  for (let p = 0; p < b.length; ) {
-    let v = 0;
-    let shift = 0;
-    let c: number;
-    do {
-      c = b[p++]!;
-      v += (c & 0x7f) * 2 ** shift;
-      shift += 7;
-    } while (c & 0x80 && p < b.length);
-    out.push(v);
-  }
-  return out;
+  return readRun(b, 0, b.length, false, []);
 }
 
 function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
