@@ -12,7 +12,7 @@ import { log } from "../main/log.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
-import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, type WordForms } from "../core/search/term-index.js";
+import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
 import type { Paragraph } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
@@ -72,7 +72,7 @@ export class TermStore {
   private readonly ready = new Map<string, string>();
   private readonly pending = new Map<string, JobBook>();
   private readonly books = new Map<string, JobBook>();
-  private readonly forms = new Map<string, WordForms>();
+  private readonly forms = new SharedForms();
   private scanned: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private closed = false;

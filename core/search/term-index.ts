@@ -228,54 +228,131 @@ export function termFingerprint(): string {
 
 // ——— building ———
 
-function keyTable(map: Map<string, number[]>): KeyTable {
-  // keys are packed words
-  const keys = [...map.keys()].sort();
-  const lists = new Bytes();
-  const offs = new Uint32Array(keys.length + 1);
-  keys.forEach((k, i) => {
-    let prev = 0;
-    for (const id of map.get(k)!) {
-      lists.varint(id - prev);
-      prev = id;
-    }
-    offs[i + 1] = lists.length;
-  });
-  return { keys: packStrings(keys), lists: { bytes: lists.bytes(), offs } };
-}
-
-/** The packed word forms of one distinct token, each list without repeats. */
-export interface WordForms {
-  variants: string[];
-  stems: string[];
-  skels: string[];
-  /** Regular-letter forms of the variants that hold a final letter before their last. */
-  finals: string[];
-}
-
 const MID_FINAL = /[ךםןףץ](?!$)/;
-
-/** The forms of a word, from the shared map or computed once and stored there. */
-function formsOf(word: string, map: Map<string, WordForms>): WordForms {
-  let f = map.get(word);
-  if (f === undefined) {
-    const a = analyzeWord(word);
-    const distinct = (list: string[]) => [...new Set(list)].map(packWord);
-    f = {
-      variants: distinct(a.prefixed),
-      stems: distinct(a.stems),
-      skels: distinct(a.skels),
-      finals: distinct(a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal)),
-    };
-    map.set(word, f);
+/**
+ * A number that orders packed forms as their strings do, from their first ten letters (a letter
+ * counts 1 to 27, a missing one 0); −1 for a form holding anything else. Equal numbers compare
+ * as strings.
+ */
+function rankOf(form: string): number {
+  let r = 0;
+  for (let i = 0; i < 10; i++) {
+    const c = i < form.length ? form.charCodeAt(i) - BYTE + 1 : 0;
+    if (c < 0 || c > 27) return -1;
+    r = r * 28 + c;
   }
-  return f;
+  return r;
 }
 
-function addKey(map: Map<string, number[]>, key: string, id: number): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [id]);
-  else if (list[list.length - 1] !== id) list.push(id);
+/** The four tables of word forms, in the order SharedForms numbers them. */
+const VARIANTS = 0;
+const FINALS = 1;
+const STEMS = 2;
+const SKELS = 3;
+
+/**
+ * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
+ * once, and each form (packed) gets a number per table, so that a book's tables are made with
+ * array work alone. `clear` drops everything (the caller bounds its size).
+ */
+export class SharedForms {
+  private readonly words = new Map<string, Int32Array[]>();
+  private readonly numbers: Map<string, number>[] = [new Map(), new Map(), new Map(), new Map()];
+  readonly forms: string[][] = [[], [], [], []];
+  /** Per table and form, a number in the order of the forms (their first ten letters), or −1. */
+  private ranks: number[][] = [[], [], [], []];
+  /** Per table, a count per form; all zero between two builds. */
+  private scratch: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+
+  get size(): number {
+    return this.words.size;
+  }
+
+  clear(): void {
+    this.words.clear();
+    for (let t = 0; t < 4; t++) {
+      this.numbers[t]!.clear();
+      this.forms[t] = [];
+      this.ranks[t] = [];
+      this.scratch[t] = new Int32Array(0);
+    }
+  }
+
+  /** The numbers of a word's forms, per table, each without repeats. */
+  of(word: string): Int32Array[] {
+    let f = this.words.get(word);
+    if (f === undefined) {
+      const a = analyzeWord(word);
+      const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
+      f = lists.map((list, t) => Int32Array.from(new Set(list), (form) => this.number(t, packWord(form))));
+      this.words.set(word, f);
+    }
+    return f;
+  }
+
+  private number(t: number, form: string): number {
+    const numbers = this.numbers[t]!;
+    let n = numbers.get(form);
+    if (n === undefined) {
+      n = this.forms[t]!.length;
+      numbers.set(form, n);
+      this.forms[t]!.push(form);
+      this.ranks[t]!.push(rankOf(form));
+    }
+    return n;
+  }
+
+  /** Table t of a book whose tokens (in id order) have these forms. */
+  table(t: number, perToken: readonly Int32Array[][]): KeyTable {
+    const forms = this.forms[t]!;
+    if (this.scratch[t]!.length < forms.length) this.scratch[t] = new Int32Array(Math.max(forms.length, 2 * this.scratch[t]!.length));
+    const count = this.scratch[t]!;
+    const touched: number[] = [];
+    let total = 0;
+    for (const f of perToken) {
+      const list = f[t]!;
+      for (let i = 0; i < list.length; i++) {
+        if (count[list[i]!]!++ === 0) touched.push(list[i]!);
+        total++;
+      }
+    }
+    const ranks = this.ranks[t]!;
+    const order = touched.sort((a, b) => {
+      const ra = ranks[a]!;
+      const rb = ranks[b]!;
+      if (ra !== rb && ra >= 0 && rb >= 0) return ra - rb;
+      const fa = forms[a]!;
+      const fb = forms[b]!;
+      return fa < fb ? -1 : fa > fb ? 1 : 0;
+    });
+    const keys = order.map((n) => forms[n]!);
+    const offs = new Uint32Array(keys.length + 1);
+    // count becomes each form's next place in `flat`, in key order
+    let at = 0;
+    for (const n of order) {
+      const c = count[n]!;
+      count[n] = at;
+      at += c;
+    }
+    const flat = new Uint32Array(total);
+    perToken.forEach((f, id) => {
+      const list = f[t]!;
+      for (let i = 0; i < list.length; i++) flat[count[list[i]!]!++] = id;
+    });
+    const lists = new Bytes();
+    let k = 0;
+    for (let i = 0; i < order.length; i++) {
+      const end = count[order[i]!]!;
+      let prev = 0;
+      for (; k < end; k++) {
+        lists.varint(flat[k]! - prev);
+        prev = flat[k]!;
+      }
+      offs[i + 1] = lists.length;
+    }
+    for (const n of touched) count[n] = 0;
+    return { keys: packStrings(keys), lists: { bytes: lists.bytes(), offs } };
+  }
 }
 
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
@@ -290,7 +367,7 @@ export class TermIndexBuilder {
   /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
   constructor(
     private readonly head: { bookId: string; version: number; fingerprint?: string; stamp?: string },
-    private readonly forms: Map<string, WordForms> = new Map(),
+    private readonly forms: SharedForms = new SharedForms(),
   ) {}
 
   add(blocks: readonly { id: string; text: string; page?: unknown }[]): void {
@@ -363,17 +440,7 @@ export class TermIndexBuilder {
       pOffs[id + 1] = post.length;
     }
     // word forms, once per distinct token
-    const variants = new Map<string, number[]>();
-    const stemMap = new Map<string, number[]>();
-    const skels = new Map<string, number[]>();
-    const finals = new Map<string, number[]>();
-    vocab.forEach((w, id) => {
-      const f = formsOf(w, this.forms);
-      for (const v of f.variants) addKey(variants, v, id);
-      for (const v of f.finals) addKey(finals, v, id);
-      for (const k of f.stems) addKey(stemMap, k, id);
-      for (const k of f.skels) addKey(skels, k, id);
-    });
+    const perToken = vocab.map((w) => this.forms.of(w));
     return {
       format: TERM_FORMAT,
       fingerprint: this.head.fingerprint ?? termFingerprint(),
@@ -387,10 +454,10 @@ export class TermIndexBuilder {
       vocab: packStrings(vocab.map(packWord)),
       postings: { bytes: post.bytes(), offs: pOffs },
       forward: { bytes: forward.bytes(), offs: fOffs },
-      variants: keyTable(variants),
-      stems: keyTable(stemMap),
-      skels: keyTable(skels),
-      finals: keyTable(finals),
+      variants: this.forms.table(VARIANTS, perToken),
+      stems: this.forms.table(STEMS, perToken),
+      skels: this.forms.table(SKELS, perToken),
+      finals: this.forms.table(FINALS, perToken),
     };
   }
 }
@@ -399,7 +466,7 @@ export class TermIndexBuilder {
 export function buildTermIndex(
   blocks: readonly { id: string; text: string; page?: unknown }[],
   head: { bookId: string; version: number; fingerprint?: string },
-  forms?: Map<string, WordForms>,
+  forms?: SharedForms,
 ): TermIndex {
   const b = new TermIndexBuilder(head, forms);
   b.add(blocks);
