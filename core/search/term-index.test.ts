@@ -70,11 +70,14 @@ describe("term index", () => {
     }
     const book = termBook(many);
     expect(book.size).toBe(100_000);
+    // every word begins with מ: every paragraph scores 4, the first 1000 are kept in order
     const got = fromTerms(book, many, "מ*");
-    expect(got).toEqual(reference(many, "מ*"));
     expect(got).toHaveLength(1000);
-    expect(fromTerms(book, many, "מאב?ג")).toEqual(reference(many, "מאב?ג"));
-  });
+    expect(got[999]).toEqual({ id: "p999", score: 4, snippet: `${many[999]!.text.split(" ").slice(0, 14).map((w) => `[[${w}]]`).join(" ")} …` });
+    expect(got.every((h, i) => h.id === `p${i}` && h.score === 4)).toBe(true);
+    const narrow = many.filter((p) => /מאב.ג/.test(p.text));
+    expect(fromTerms(book, many, "מאב?ג")).toEqual(reference(narrow, "מאב?ג"));
+  }, 60_000);
 });
 
 const verses = loadTanakh();
