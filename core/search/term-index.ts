@@ -836,19 +836,25 @@ export class TermBook implements TermView {
 
 /** A candidate paragraph as the engine scores it: words from the stored sequence, text on demand. */
 export class TermEntry implements IndexEntry {
-  readonly id: string;
-  readonly words: string[];
   readonly tokenIds: number[];
   readonly prefixed = EMPTY;
   readonly stems = EMPTY;
   readonly skels = EMPTY;
   private exactSet: Set<string> | undefined;
   private body: string | undefined;
+  private wordList: string[] | undefined;
+  private name: string | undefined;
 
   constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {
-    this.id = terms.idOf(ordinal);
     this.tokenIds = listAt(terms.index.forward, ordinal, false);
-    this.words = this.tokenIds.map((t) => terms.word(t));
+  }
+
+  get id(): string {
+    return (this.name ??= this.terms.idOf(this.ordinal));
+  }
+
+  get words(): string[] {
+    return (this.wordList ??= this.tokenIds.map((t) => this.terms.word(t)));
   }
 
   get text(): string {
