@@ -213,8 +213,14 @@ export class TermStore {
       if (this.closed) return -1;
       builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
     }
-    const index = builder.finish();
-    if (this.closed) return -1;
+    const steps = builder.steps();
+    let next = steps.next();
+    while (!next.done) {
+      await pause();
+      if (this.closed) return -1;
+      next = steps.next();
+    }
+    const index = next.value;
     await writeFileAtomicAsync(file, encodeTermIndex(index));
     this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
     return index.words;

@@ -355,6 +355,9 @@ export class SharedForms {
   }
 }
 
+/** Distinct words analysed between two steps of a build. */
+const FORMS_STEP = 2000;
+
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
 export class TermIndexBuilder {
   private readonly temp = new Map<string, number>();
@@ -392,6 +395,24 @@ export class TermIndexBuilder {
   }
 
   finish(): TermIndex {
+    const steps = this.steps();
+    for (;;) {
+      const next = steps.next();
+      if (next.done) return next.value;
+    }
+  }
+
+  /**
+   * The finishing work in steps of bounded size (a few thousand words each): a caller on a
+   * busy event loop yields between two steps.
+   */
+  *steps(): Generator<void, TermIndex, void> {
+    // word forms first, once per distinct word (the costly part for words not met before)
+    for (let i = 0; i < this.words.length; i++) {
+      this.forms.of(this.words[i]!);
+      if (i % FORMS_STEP === FORMS_STEP - 1) yield;
+    }
+    yield;
     const vocab = [...this.words].sort();
     const rank = new Uint32Array(vocab.length);
     vocab.forEach((w, id) => (rank[this.temp.get(w)!] = id));
@@ -439,8 +460,16 @@ export class TermIndexBuilder {
       }
       pOffs[id + 1] = post.length;
     }
+    yield;
     // word forms, once per distinct token
     const perToken = vocab.map((w) => this.forms.of(w));
+    yield;
+    const variants = this.forms.table(VARIANTS, perToken);
+    yield;
+    const stems = this.forms.table(STEMS, perToken);
+    yield;
+    const skels = this.forms.table(SKELS, perToken);
+    const finals = this.forms.table(FINALS, perToken);
     return {
       format: TERM_FORMAT,
       fingerprint: this.head.fingerprint ?? termFingerprint(),
@@ -454,10 +483,10 @@ export class TermIndexBuilder {
       vocab: packStrings(vocab.map(packWord)),
       postings: { bytes: post.bytes(), offs: pOffs },
       forward: { bytes: forward.bytes(), offs: fOffs },
-      variants: this.forms.table(VARIANTS, perToken),
-      stems: this.forms.table(STEMS, perToken),
-      skels: this.forms.table(SKELS, perToken),
-      finals: this.forms.table(FINALS, perToken),
+      variants,
+      stems,
+      skels,
+      finals,
     };
   }
 }
