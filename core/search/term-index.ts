@@ -2,16 +2,19 @@
  * The stored term index of one book version: its vocabulary (the distinct tokens, sorted), the
  * postings of each token (the paragraphs that hold it, delta-coded), each paragraph's token
  * sequence (its word positions) and the word forms of every distinct token, computed once per
- * word: variants, stems, skeletons and the variants in regular letters for wildcards. A search
+ * word: variants, stems, skeletons, and the regular-letter variants with an inner final letter
+ * (for wildcards, which otherwise range over the sorted variants). A search
  * answers from it without building a paragraph index: the query's words are expanded once over
  * the vocabulary, candidate paragraphs come from merging postings, and only candidates become
  * entries (without form sets) that the engine scores; texts are read for kept hits only.
  *
  * Pure and isomorphic. Exported:
  *   Types:     TermIndex, TermIndexHeader, PackedStrings, PackedLists, KeyTable
+ *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry
  *   Constants: TERM_FORMAT, TERM_MAGIC
- *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, TermIndexBuilder, encodeTermIndex, decodeTermIndex,
- *              readTermHeader, termCandidates, termEntries, rankTerms, queryNeedsText
+ *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
+ *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
+ *              rankTerms
  */
 
 import { tokens, unfinal } from "../hebrew.js";
