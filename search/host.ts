@@ -49,7 +49,11 @@ export class LibrarySearchHost {
   private idle: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
 
-  constructor(private readonly spawn: () => SearchProcessHandle) {}
+  /** `onBadTerms` hears the books whose term file a search could not use. */
+  constructor(
+    private readonly spawn: () => SearchProcessHandle,
+    private readonly onBadTerms?: (bookIds: string[]) => void,
+  ) {}
 
   /** Whether a search process is running (for tests and measures). */
   get hasWorker(): boolean {
@@ -131,6 +135,7 @@ export class LibrarySearchHost {
       run.onProgress({ checked: reply.checked, total: reply.total, hits: reply.hits, totals: reply.totals ?? {} });
       return;
     }
+    if (reply.badTerms && reply.badTerms.length > 0) this.onBadTerms?.(reply.badTerms);
     this.finish(reply.id, run, reply.failed ? new Error(SEARCH_FAILED) : null);
   }
 

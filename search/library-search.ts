@@ -10,7 +10,8 @@
 import { log } from "../main/log.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
-import { bookMatches, searchIndex } from "../core/search/hits.js";
+import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
+import { TermBook, decodeTermIndex, queryNeedsText, rankTerms, termFingerprint } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
@@ -55,6 +56,8 @@ export interface IndexedSource {
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
+/** A book's stored term file (with the stamp its source has now, if any), or null when there is none. */
+export type ReadTerms = (book: JobBook) => Promise<{ bytes: Uint8Array; stamp?: string } | null>;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
 
 export interface LibrarySearchOptions {
@@ -69,10 +72,21 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource };
+  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms };
+  /** Told the books whose term file exists but could not serve (damaged, old, another version). */
+  onBadTerms?: (bookId: string) => void;
 }
 
+/** Estimated bytes of a decoded term index per byte of its file. */
+export const TERM_BYTES_PER_FILE_BYTE = 3;
+const TERMS_KEY = "\u0000terms:";
+
 const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
+
+let fingerprintOnce: string | null = null;
+const fingerprint = () => (fingerprintOnce ??= termFingerprint());
 
 /** 2 bytes per code unit of text and id, plus the overhead of each paragraph. */
 export function contentWeight(blocks: readonly Paragraph[]): number {
@@ -90,7 +104,7 @@ function indexWeight(entry: CacheEntry): number {
 }
 
 export class LibrarySearch {
-  private readonly cache: WeightedLruCache<string, CacheEntry>;
+  private readonly cache: WeightedLruCache<string, CacheEntry | TermBook>;
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
 
@@ -107,13 +121,15 @@ export class LibrarySearch {
 
   /** The cached entry of a book, without counting a use (for tests and measures). */
   cached(id: string): CacheEntry | undefined {
-    return this.cache.peek(id);
+    const entry = this.cache.peek(id);
+    return entry instanceof TermBook ? undefined : entry;
   }
 
   async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
     const open = options.sources?.open ?? this.open;
     const indexed = options.sources ? options.sources.indexed : this.indexed;
+    const readTerms = options.sources?.terms;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const parsed = parseQuery(query);
@@ -121,7 +137,11 @@ export class LibrarySearch {
     const clauses = candidateClauses(parsed);
     const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
     const indexedIds = new Set(indexedBooks.map((b) => b.id));
-    const candidates = indexedBooks.length > 0 ? await indexed!.candidates(clauses, indexedBooks) : new Map<string, number[]>();
+    // one candidate query for all indexed books, made only once a book needs it (books answered
+    // from their term files never do)
+    let candidateMap: Promise<Map<string, number[]>> | null = null;
+    const candidates = () =>
+      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
     const filter = clauses.length > 0 ? paragraphFilter(clauses) : null;
 
     const found: LibraryHit[] = [];
@@ -148,8 +168,27 @@ export class LibrarySearch {
       await pause();
       if (aborted()) break;
       let built: BuiltIndex | null = null;
+      const terms = readTerms ? await this.termBook(book, readTerms, options.onBadTerms) : null;
+      if (aborted()) break;
+      if (terms) {
+        let answered = false;
+        try {
+          answered = await this.searchTerms(book, terms, parsed, engine, open, found, pendingHits, pendingTotals);
+        } catch (error) {
+          log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+          answered = true;
+        }
+        if (aborted()) break;
+        if (answered) {
+          checked++;
+          report(i === wanted.length - 1);
+          continue;
+        }
+        this.cache.delete(TERMS_KEY + book.id);
+        options.onBadTerms?.(book.id);
+      }
       if (indexedIds.has(book.id)) {
-        const rows = candidates.get(book.id);
+        const rows = (await candidates()).get(book.id);
         if (rows) {
           try {
             built = await this.indexedBookIndex(rows, analysed, signal, indexed!);
@@ -186,6 +225,92 @@ export class LibrarySearch {
       .map((h) => h.hit);
   }
 
+  /**
+   * The book's term index, from the cache or its file: null when it has none, or when the file is
+   * damaged, of another format or for another version (logged with the book, and told).
+   */
+  async termBook(book: JobBook, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
+    const key = TERMS_KEY + book.id;
+    const cached = this.cache.get(key);
+    if (cached instanceof TermBook && cached.index.version === book.version) return cached;
+    let file: Awaited<ReturnType<ReadTerms>>;
+    try {
+      file = await read(book);
+    } catch (error) {
+      log.warn(`[recherche] livre ${book.id} : index des termes illisible, lecture du livre`, error);
+      onBad?.(book.id);
+      return null;
+    }
+    if (file === null) return null;
+    const bytes = file.bytes;
+    try {
+      const index = decodeTermIndex(bytes, latin1);
+      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== file.stamp) {
+        throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
+      }
+      const terms = new TermBook(index);
+      this.cache.set(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
+      return terms;
+    } catch (error) {
+      log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
+      onBad?.(book.id);
+      return null;
+    }
+  }
+
+  /**
+   * Scores a book from its term index and adds its hits; false when the book's text does not
+   * match the index (the caller then searches the book itself). The text is read only when the
+   * query needs it to score, or for the hits kept.
+   */
+  private async searchTerms(
+    book: JobBook,
+    terms: TermBook,
+    parsed: ReturnType<typeof parseQuery>,
+    engine: EngineOptions,
+    open: OpenBook,
+    found: LibraryHit[],
+    pendingHits: LibraryHit[],
+    pendingTotals: Record<string, number>,
+  ): Promise<boolean> {
+    let blocks: readonly Paragraph[] | null = null;
+    const load = async () => {
+      blocks = (await this.textEntry(book, open)).blocks;
+      return blocks.length === terms.index.paragraphs;
+    };
+    if (queryNeedsText(parsed) && !(await load())) return false;
+    const textOf = (p: number) => {
+      if (blocks === null) throw new Error("texte du livre non lu");
+      return blocks[p]!.text;
+    };
+    const { ranked, accept } = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    if (ranked.length === 0) return true;
+    if (blocks === null && !(await load())) return false;
+    const kept = ranked.slice(0, PER_BOOK);
+    for (const { entry } of kept) if (blocks![entry.ordinal]!.id !== entry.id) return false;
+    pendingTotals[book.id] = ranked.length;
+    for (const { entry, score } of kept) {
+      const p = blocks![entry.ordinal]!;
+      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: p.page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
+      found.push(hit);
+      pendingHits.push(hit);
+    }
+    return true;
+  }
+
+  /** The book's cache entry, its text read when absent or of another version. */
+  private async textEntry(book: JobBook, open: OpenBook): Promise<CacheEntry> {
+    const held = this.cache.get(book.id);
+    let entry = held instanceof TermBook ? undefined : held;
+    if (!entry || entry.version !== book.version) {
+      const content = await open(book.id);
+      const blocks = content.blocks;
+      entry = { version: book.version, blocks, full: null, building: null, textWeight: contentWeight(blocks) };
+      this.cache.set(book.id, entry, entry.textWeight);
+    }
+    return entry;
+  }
+
   /** Indexes the paragraphs and appends them to `built`, recording each one's page. */
   addTo(built: BuiltIndex, paragraphs: readonly Paragraph[], analysed: AnalysisMap): void {
     if (paragraphs.length === 0) return;
@@ -214,13 +339,7 @@ export class LibrarySearch {
     signal: AbortSignal | undefined,
     open: OpenBook = this.open,
   ): Promise<BuiltIndex | null> {
-    let entry = this.cache.get(book.id);
-    if (!entry || entry.version !== book.version) {
-      const content = await open(book.id);
-      const blocks = content.blocks;
-      entry = { version: book.version, blocks, full: null, building: null, textWeight: contentWeight(blocks) };
-      this.cache.set(book.id, entry, entry.textWeight);
-    }
+    const entry = await this.textEntry(book, open);
     const blocks = entry.blocks;
     if (keep) {
       const built: BuiltIndex = { index: [], pageOf: new Map() };

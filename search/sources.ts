@@ -14,7 +14,8 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsIn } from "./index-reads.js";
-import type { IndexedSource, OpenBook, Paragraph } from "./library-search.js";
+import type { IndexedSource, OpenBook, Paragraph, ReadTerms } from "./library-search.js";
+import { readTermFile } from "./term-files.js";
 import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
@@ -155,6 +156,8 @@ export async function readPersonal(file: string): Promise<Paragraph[]> {
 export interface RequestSources {
   open: OpenBook;
   indexed: IndexedSource;
+  /** The books' term files, when the request names their folder. */
+  terms?: ReadTerms;
   /** Ends the request's hold on its connections. */
   release(): void;
 }
@@ -202,7 +205,7 @@ export class BookSources {
   }
 
   /** Records the books, sets the connections up for the request and takes its view of them. */
-  begin(job: { books: readonly JobBook[]; indexFile?: string }): RequestSources {
+  begin(job: { books: readonly JobBook[]; indexFile?: string; termDir?: string }): RequestSources {
     this.record(job.books);
     this.indexFor(job.indexFile);
     this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file);
@@ -237,9 +240,11 @@ export class BookSources {
       if (source.kind === "bundle") return (await readBundleText(source.file)) as BookContent;
       return { blocks: await readPersonal(source.file) };
     };
+    const termDir = job.termDir;
     return {
       open,
       indexed,
+      ...(termDir ? { terms: (book: JobBook) => readTermFile(termDir, book) } : {}),
       release: () => {
         if (released) return;
         released = true;

@@ -13,6 +13,8 @@ export interface SearchMessage {
   query: string;
   books: JobBook[];
   indexFile?: string;
+  /** The folder of the books' term files. */
+  termDir?: string;
   skip?: string[];
 }
 
@@ -23,7 +25,8 @@ export interface CancelMessage {
 
 export type HostMessage = SearchMessage | CancelMessage;
 
-export type WorkerReply = ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true };
+/** `badTerms`: the books whose term file could not serve this search (to be built again). */
+export type WorkerReply = ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true; badTerms?: string[] };
 
 export interface SearchWorker {
   receive(message: HostMessage): void;
@@ -53,15 +56,17 @@ export function createSearchWorker(
       void (async () => {
         let request: RequestSources | undefined;
         try {
-          request = sources.begin({ books: message.books, indexFile: message.indexFile });
+          request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir });
           const started = Date.now();
+          const badTerms: string[] = [];
           const hits = await library.search(message.books, message.query, {
             signal: controller.signal,
             ...(message.skip && message.skip.length > 0 ? { skip: message.skip } : {}),
             onProgress: (report) => post({ type: "progress", id, ...report }),
             sources: request,
+            onBadTerms: (bookId) => badTerms.push(bookId),
           });
-          post({ type: "done", id });
+          post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
           log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);
         } catch (error) {
           log.error("[recherche] échec dans le processus de calcul", error instanceof Error ? error.message : String(error));

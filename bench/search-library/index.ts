@@ -1,14 +1,17 @@
 /**
  * Benchmark of the search of all books, end to end through the search host and the real search
  * process, over a library made of the pointed Hebrew Bible of the shared corpus replicated into
- * COPIES × 39 books: a third as bundle books, a third in the open text index, a third in the pack
- * database. Prints, after the open text index is ready:
- *   - per query, cold (a new process, nothing cached) and warm apart: the time to the first
- *     progress that carries a hit, and the time to done;
- *   - the open text index's candidate query against a bare FTS5 MATCH on the same `terms` table;
- *   - memory: a query without candidate clauses (a wildcard) fills the book cache; the cache's own
- *     figure beside the child's resident memory.
- * Run with `node --import tsx bench/search-library/index.ts`; not part of `npm test`.
+ * COPIES × 39 books (COPIES from the environment, 10 by default: 52 MB): a third as bundle books,
+ * a third in the open text index, a third in the pack database, every one with its term file.
+ * Prints:
+ *   - the build of the term files (words per second on this one process's core, bytes against
+ *     the text's);
+ *   - per query, cold (a new process, nothing cached) and warm (median of WARM_RUNS): the time to
+ *     the first progress that carries a hit and the time to done; beside it SQLite FTS5 over the
+ *     same text with points removed, with the same recall (an OR of exactly the text forms the
+ *     engine accepts for each query word), ranked top 1,000 with snippets, and the ratio;
+ *   - the search process's peak resident memory;
+ * and ends with one JSON line of the figures. `npm run bench:search`; not part of `npm test`.
  */
 import { fork } from "node:child_process";
 import fs from "node:fs";
@@ -19,18 +22,21 @@ import Database from "better-sqlite3";
 import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
 import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../test/fixtures/search-library.js";
 import { openLocalLibrary } from "../../library/index.js";
-import { candidateClauses, matchExpression } from "../../core/search/candidates.js";
 import { parseQuery } from "../../core/search/query.js";
 import { searchJobBooks, type SearchJob } from "../../core/search/scope.js";
 import { LibrarySearchHost, type SearchProcessHandle } from "../../search/host.js";
-import { candidatesIn } from "../../search/index-reads.js";
-import { MAX_CACHED_BYTES } from "../../search/library-search.js";
+import { compileQuery } from "../../core/search/evaluate.js";
+import { tokenScore, type WordQuery } from "../../core/search/paragraph-index.js";
+import { tokens } from "../../core/hebrew.js";
+import { BookSources } from "../../search/sources.js";
+import { TermStore } from "../../search/term-files.js";
+import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
 import type { HostMessage, WorkerReply } from "../../search/worker.js";
 import { setLogSink } from "../../main/log.js";
 import { buildProgram } from "../../test/fixtures/pack-fixtures.js";
 
-const COPIES = 9;
+const COPIES = Number(process.env.COPIES ?? 10);
 const WARM_RUNS = 3;
 const ROOT = path.resolve(import.meta.dirname, "../..");
 
@@ -46,8 +52,8 @@ const QUERIES: { name: string; query: string; single?: boolean }[] = [
   { name: "alternative", query: "אברם | אברהם" },
   { name: "exclusion", query: "משה -אהרן" },
   { name: "abbreviation", query: 'א"י' },
+  { name: "wildcard", query: "בראש*" },
 ];
-const WILDCARD = "בראש*";
 
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
@@ -76,10 +82,37 @@ function spawner(script: string) {
   return { state, spawn };
 }
 
-function residentMiB(pid: number): number {
+/** The process's peak resident memory so far. */
+function peakMiB(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, "utf8");
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
   return kb / 1024;
+}
+
+/** The text forms of the vocabulary that a query word accepts, as FTS5 strings. */
+function formsOf(q: WordQuery, vocabulary: readonly string[]): string {
+  const forms = vocabulary.filter((t) => tokenScore(q, t) > 0);
+  return forms.length === 0 ? '"\u05D0\u05D0\u05D0\u05D0"' : `(${forms.map((f) => `"${f}"`).join(" OR ")})`;
+}
+
+/**
+ * The FTS5 expression with the engine's recall: every query word becomes the OR of the forms it
+ * accepts; an exclusion is a NOT, and words of a phrase or a window must all be present (FTS5 has
+ * no OR inside a phrase, so this lets through a little more than the engine).
+ */
+function ftsExpression(node: QueryNode, vocabulary: readonly string[]): string {
+  const words = (n: QueryNode) => compileQuery({ book: null, root: n })?.words ?? [];
+  switch (node.k) {
+    case "and": {
+      const pos = node.nodes.filter((n) => n.k !== "not").map((n) => ftsExpression(n, vocabulary));
+      const neg = node.nodes.filter((n) => n.k === "not").map((n) => ftsExpression((n as { node: QueryNode }).node, vocabulary));
+      return pos.join(" AND ") + neg.map((e) => ` NOT ${e}`).join("");
+    }
+    case "phrase":
+      return node.words.map((w) => formsOf(words(w)[0]!, vocabulary)).join(" AND ");
+    default:
+      return `(${words(node).map((q) => formsOf(q, vocabulary)).join(" OR ")})`;
+  }
 }
 
 async function timed(host: LibrarySearchHost, key: string, job: SearchJob) {
@@ -119,14 +152,13 @@ async function main(): Promise<void> {
   let t = performance.now();
   writeSearchLibrary(dir, kinds);
   const count = kinds.bundles.length + kinds.open.length + kinds.packs.length;
-  console.log(`library: ${count} books (${kinds.bundles.length} bundles, ${kinds.open.length} open, ${kinds.packs.length} pack), ${(bytes / 1e6).toFixed(1)} MB of text, written in ${ms(performance.now() - t)}`);
+  const mb = bytes / 1e6;
+  console.log(`library: ${count} books (${kinds.bundles.length} bundles, ${kinds.open.length} open, ${kinds.packs.length} pack), ${mb.toFixed(1)} MB of text, written in ${ms(performance.now() - t)}`);
 
   const { library } = openLocalLibrary(dir);
   const indexFile = path.join(dir, "open-index", "library.sqlite");
   const index = new OpenTextIndex(indexFile, (id) => library.textAsync(id));
-  t = performance.now();
   await index.refresh(library.list().filter((e) => e.source === "open").map((e) => ({ id: e.id, version: e.version })));
-  console.log(`open text index: ${kinds.open.length} books indexed in ${ms(performance.now() - t)}, ${(fs.statSync(indexFile).size / 1e6).toFixed(1)} MB`);
 
   const packFile = path.join(dir, "packs", "library.sqlite");
   const jobBooks = await searchJobBooks({
@@ -137,66 +169,81 @@ async function main(): Promise<void> {
     scope: {},
     packs: { books: kinds.packs.map((b) => ({ id: b.id, title: b.title, version: 1, category: null })), file: packFile },
   });
-  const job = (query: string): SearchJob => ({ query, books: jobBooks, indexFile });
-  const script = await searchScript();
 
+  // term files: the texts are read first, so that the figure is the build alone
+  const termDir = path.join(dir, "term-index");
+  const sources = new BookSources();
+  const request = sources.begin({ books: jobBooks });
+  const texts = new Map<string, Awaited<ReturnType<typeof request.open>>>();
+  for (const b of jobBooks) texts.set(b.id, await request.open(b.id));
+  request.release();
+  sources.close();
+  const store = new TermStore(termDir, () => ({ open: async (id) => texts.get(id)!, release: () => undefined }));
+  let words = 0;
+  for (const c of texts.values()) for (const b of c.blocks) words += tokens(b.text).length;
+  t = performance.now();
+  await store.want(jobBooks);
+  const buildMs = performance.now() - t;
+  const indexBytes = fs.readdirSync(termDir).reduce((n, f) => n + fs.statSync(path.join(termDir, f)).size, 0);
+  const buildWordsPerS = Math.round(words / (buildMs / 1000));
+  console.log(`term files: ${jobBooks.length} books, ${words} words in ${ms(buildMs)} (${(buildWordsPerS / 1e6).toFixed(2)} M words/s, one core), ${(indexBytes / 1e6).toFixed(1)} MB for ${mb.toFixed(1)} MB of text`);
+  texts.clear();
+
+  // FTS5 over the same paragraphs, points removed
+  const fts = new Database(path.join(dir, "fts5.sqlite"));
+  fts.exec("CREATE VIRTUAL TABLE t USING fts5(text, tokenize = 'unicode61')");
+  const vocabulary = new Set<string>();
+  const insert = fts.prepare("INSERT INTO t(text) VALUES (?)");
+  fts.transaction(() => {
+    for (let c = 0; c < COPIES; c++) {
+      for (const verses of Object.values(books)) {
+        for (const [, text] of verses) {
+          const bare = tokens(text);
+          if (c === 0) for (const w of bare) vocabulary.add(w);
+          insert.run(bare.join(" "));
+        }
+      }
+    }
+  })();
+  const vocab = [...vocabulary];
+  const top = fts.prepare("SELECT rowid, snippet(t, 0, '[[', ']]', '…', 14) FROM t WHERE t MATCH ? ORDER BY rank LIMIT 1000");
+
+  const job = (query: string): SearchJob => ({ query, books: jobBooks, indexFile, termDir });
+  const script = await searchScript();
   console.log(`\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process; warm: median of ${WARM_RUNS}`);
-  console.log(`  ${"query".padEnd(30)} ${"cold first hit".padStart(14)} ${"cold done".padStart(10)} ${"warm first hit".padStart(15)} ${"warm done".padStart(10)}   hits`);
+  console.log(`  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`);
   let key = 0;
-  const singleWarm: number[] = [];
+  const out: { q: string; warmMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
+  let rss = 0;
   for (const q of QUERIES) {
-    const { spawn } = spawner(script);
+    const { state, spawn } = spawner(script);
     const host = new LibrarySearchHost(spawn);
     const cold = await timed(host, `b:${key++}`, job(q.query));
     const warm: Awaited<ReturnType<typeof timed>>[] = [];
     for (let r = 0; r < WARM_RUNS; r++) warm.push(await timed(host, `b:${key++}`, job(q.query)));
+    const peak = peakMiB(state.pid);
     host.dispose();
+    rss = Math.max(rss, peak);
     const warmFirst = median(warm.map((w) => w.firstHit));
     const warmDone = median(warm.map((w) => w.done));
-    if (q.single) singleWarm.push(warmDone);
-    console.log(`  ${`${q.name} ${q.query}`.padEnd(30)} ${ms(cold.firstHit).padStart(14)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(15)} ${ms(warmDone).padStart(10)}   ${cold.hits} (${cold.checked} books)`);
-  }
-  console.log(`  single-word queries, warm, done: ${singleWarm.map((v) => v.toFixed(0)).join(", ")} ms (aim: within 1000 ms)`);
-
-  console.log(`\nopen text index: its candidate query (matchExpression, ordered, grouped by book) against a bare FTS5 MATCH on the same terms table`);
-  const db = new Database(indexFile, { readonly: true });
-  const numbers = new Map((db.prepare("SELECT n, id FROM books").all() as { n: number; id: string }[]).map((r) => [r.id, r.n]));
-  const refs = [...numbers.keys()].map((id) => ({ id }));
-  for (const q of QUERIES) {
-    const clauses = candidateClauses(parseQuery(q.query));
-    const expression = matchExpression(clauses);
-    if (expression === null) continue;
+    const expression = ftsExpression(parseQuery(q.query).root!, vocab);
     const runs: number[] = [];
     let rows = 0;
     for (let r = 0; r < WARM_RUNS; r++) {
       const s = performance.now();
-      const map = candidatesIn(db, (b) => numbers.get(b.id), clauses, refs);
+      rows = top.all(expression).length;
       runs.push(performance.now() - s);
-      rows = [...map.values()].reduce((n, l) => n + l.length, 0);
     }
-    const bare: number[] = [];
-    let bareRows = 0;
-    const token = expression.match(/"([^"]+)"/)![1]!;
-    for (let r = 0; r < WARM_RUNS; r++) {
-      const s = performance.now();
-      bareRows = (db.prepare("SELECT rowid FROM terms WHERE terms MATCH ?").pluck().all(`"${token}"`) as number[]).length;
-      bare.push(performance.now() - s);
-    }
-    console.log(`  ${q.query.padEnd(16)} candidates ${median(runs).toFixed(2).padStart(8)} ms (${String(rows).padStart(6)} rows, ${clauses.length} clauses)   bare MATCH "${token}" ${median(bare).toFixed(2).padStart(8)} ms (${bareRows} rows)`);
+    const fts5 = median(runs);
+    out.push({ q: q.query, warmMs: Math.round(warmDone), coldFirstMs: Math.round(cold.firstHit), fts5Ms: Number(fts5.toFixed(1)) });
+    console.log(
+      `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(cold.firstHit).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
+    );
   }
-  db.close();
-
-  console.log(`\nmemory: "${WILDCARD}" (no candidate clause: every book read whole and its full index cached)`);
-  const { state, spawn } = spawner(script);
-  const host = new LibrarySearchHost(spawn);
-  const wild = await timed(host, "m:1", job(WILDCARD));
-  const again = await timed(host, "m:2", job(WILDCARD));
-  const rss = residentMiB(state.pid);
-  console.log(`  cold ${ms(wild.done)}, second run ${ms(again.done)}; ${wild.hits} hits`);
-  console.log(`  book cache ${state.cacheMiB.toFixed(1)} MiB estimated (bound ${MAX_CACHED_BYTES / 1024 / 1024} MiB); child resident memory ${rss.toFixed(0)} MiB`);
-  host.dispose();
+  fts.close();
   index.close();
   fs.rmSync(dir, { recursive: true, force: true });
+  console.log(JSON.stringify({ mb: Number(mb.toFixed(1)), queries: out, rssMiB: Math.round(rss), buildWordsPerS, indexBytes }));
 }
 
 await main();

@@ -7,7 +7,7 @@
  *
  * Pure and isomorphic; keys made by any process are equal for the same word. Exported:
  *   Types:     Clause, ClauseList
- *   Constants: STEM, SKELETON
+ *   Constants: STEM, SKELETON, GLOB
  *   Functions: textWordKeys, paragraphTerms, queryWordKeys, union, wordsOrAlternatives,
  *              wordsOrAramaic, clausesOf, candidateClauses, hasCandidateClauses, paragraphFilter,
  *              ftsToken, matchExpression
@@ -22,6 +22,8 @@ import type { ParsedQuery, QueryNode } from "./query.js";
 
 export const STEM = "r:";
 export const SKELETON = "k:";
+/** A wildcard pattern standing as a clause key (term indexes only; never a full-text token). */
+export const GLOB = "g:";
 
 /** Any of these keys. */
 export type Clause = ReadonlySet<string>;
@@ -94,50 +96,62 @@ export function wordsOrAramaic(words: readonly string[]): ClauseList {
   return sequenceClauses(words, aramaicOf(words));
 }
 
-function andItemClauses(nodes: readonly QueryNode[], options: EngineOptions): ClauseList[] {
+function andItemClauses(nodes: readonly QueryNode[], options: EngineOptions, globs: boolean): ClauseList[] {
   const lists: ClauseList[] = [];
   for (const item of groupAndNodes(nodes)) {
     if ("run" in item) lists.push(wordsOrAlternatives(item.run));
-    else if (item.node.k !== "not") lists.push(clausesOf(item.node, options));
+    else if (item.node.k !== "not") lists.push(clausesOf(item.node, options, globs));
   }
   return lists;
 }
 
-/** The clause list of a query node (the fuzzy option decides which words are fuzzy). */
-export function clausesOf(node: QueryNode, options: EngineOptions = NO_OPTIONS): ClauseList {
+/** One clause per word of a phrase holding a wildcard, when it has no alternative; else none. */
+function globPhraseClauses(node: Extract<QueryNode, { k: "phrase" }>): ClauseList {
+  const texts = node.words.map((w) => w.text);
+  const alternatives = node.attr === "aramaic" ? aramaicOf(texts) : alternativesOf(texts);
+  if (alternatives.length > 0) return [];
+  return node.words.map((w) => (w.wildcard ? new Set([GLOB + w.text]) : queryWordKeys(w.text)));
+}
+
+/**
+ * The clause list of a query node (the fuzzy option decides which words are fuzzy). With `globs`,
+ * a wildcard word gives a clause of its pattern (key GLOB + pattern) instead of no condition.
+ */
+export function clausesOf(node: QueryNode, options: EngineOptions = NO_OPTIONS, globs = false): ClauseList {
   switch (node.k) {
     case "word":
-      if (node.wildcard || fuzzyEligible(node, options)) return [];
+      if (node.wildcard) return globs ? [new Set([GLOB + node.text])] : [];
+      if (fuzzyEligible(node, options)) return [];
       if (node.attr === "aramaic") return wordsOrAramaic([node.text]);
       if (node.attr !== undefined) return [queryWordKeys(node.text)];
       if (node.abbreviation) return [union([node.text, ...expansionsOf(node.text).flat()].map(queryWordKeys))];
       return wordsOrAlternatives([node.text], true);
     case "phrase": {
-      if (node.words.some((w) => w.wildcard)) return [];
+      if (node.words.some((w) => w.wildcard)) return globs ? globPhraseClauses(node) : [];
       const texts = node.words.map((w) => w.text);
       return node.attr === "aramaic" ? wordsOrAramaic(texts) : wordsOrAlternatives(texts);
     }
     case "unit": {
-      if (node.unit === "sentence") return clausesOf(node.node, options);
-      const items = node.node.k === "and" ? andItemClauses(node.node.nodes, options) : [clausesOf(node.node, options)];
+      if (node.unit === "sentence") return clausesOf(node.node, options, globs);
+      const items = node.node.k === "and" ? andItemClauses(node.node.nodes, options, false) : [clausesOf(node.node, options)];
       if (items.length === 0 || items.some((l) => l.length === 0)) return [];
       return [union(items.map((l) => l[0]!))];
     }
     case "or": {
-      const lists = node.nodes.map((n) => clausesOf(n, options));
+      const lists = node.nodes.map((n) => clausesOf(n, options, globs));
       if (lists.length === 0 || lists.some((l) => l.length === 0)) return [];
       return [union(lists.flat())];
     }
     case "and":
-      return andItemClauses(node.nodes, options).flat();
+      return andItemClauses(node.nodes, options, globs).flat();
     case "not":
       return [];
   }
 }
 
 /** The clause list of a parsed query; empty without a root. */
-export function candidateClauses(query: ParsedQuery, options: EngineOptions = NO_OPTIONS): ClauseList {
-  return query.root === null ? [] : clausesOf(query.root, options);
+export function candidateClauses(query: ParsedQuery, options: EngineOptions = NO_OPTIONS, globs = false): ClauseList {
+  return query.root === null ? [] : clausesOf(query.root, options, globs);
 }
 
 /** Whether the query yields at least one clause. */

@@ -5,9 +5,9 @@
  * alternative forms a query expands to; and the book-title filter.
  *
  * Pure and isomorphic; no state between calls (each call compiles its query afresh). Exported:
- *   Types:     ParagraphHit, FoundForm, WordPredicate
+ *   Types:     ParagraphHit, FoundForm, WordPredicate, RankedIndex
  *   Constants: MARK_OPEN, MARK_CLOSE, ELLIPSIS
- *   Functions: searchIndex, snippet, wordMatch, highlighter, formsLeftOut, foundForms,
+ *   Functions: rankIndex, searchIndex, snippet, wordMatch, highlighter, formsLeftOut, foundForms,
  *              queryWordForms, bookMatches
  */
 
@@ -84,22 +84,27 @@ export function snippet(text: string, accept: WordPredicate, size = 24): string 
   return (start > 0 ? `${ELLIPSIS} ` : "") + shown.join(" ") + (start + size < words.length ? ` ${ELLIPSIS}` : "");
 }
 
+/** The ranked paragraphs of an index (before snippets) and the predicate that marks their words. */
+export interface RankedIndex<E extends IndexEntry = IndexEntry> {
+  ranked: { entry: E; score: number }[];
+  accept: WordPredicate;
+}
+
 /**
  * The best paragraphs of an index for a query, best first (equal scores in index order), at most
- * `limit`, each with a snippet of `snippetWords` words. Forms left out decide which paragraphs are
- * hits and which words are marked, never a score.
+ * `limit`, with the predicate of the words to mark. Forms left out decide which paragraphs are hits
+ * and which words are marked, never a score.
  */
-export function searchIndex(
-  index: readonly IndexEntry[],
+export function rankIndex<E extends IndexEntry>(
+  index: readonly E[],
   query: string | ParsedQuery,
   limit = 200,
-  snippetWords = 24,
   options: EngineOptions = NO_OPTIONS,
-): ParagraphHit[] {
+): RankedIndex<E> {
   const matcher = matcherFor(parsed(query), index, options);
-  if (matcher === null) return [];
+  if (matcher === null) return { ranked: [], accept: NOTHING };
   const leftOut = formsLeftOut(options);
-  const found: { entry: IndexEntry; score: number; order: number }[] = [];
+  const found: { entry: E; score: number; order: number }[] = [];
   for (let i = 0; i < index.length; i++) {
     const entry = index[i]!;
     const score = matcher.score(entry);
@@ -108,9 +113,23 @@ export function searchIndex(
     found.push({ entry, score, order: i });
   }
   found.sort((a, b) => b.score - a.score || a.order - b.order);
-  const kept = found.slice(0, Math.max(0, limit));
-  const accept = wordMatch(matcher.words, leftOut === null ? () => true : (t) => !leftOut.has(t));
-  return kept.map(({ entry, score }) => ({ id: entry.id, score, snippet: snippet(entry.text, accept, snippetWords) }));
+  const ranked = found.slice(0, Math.max(0, limit)).map(({ entry, score }) => ({ entry, score }));
+  return { ranked, accept: wordMatch(matcher.words, leftOut === null ? () => true : (t) => !leftOut.has(t)) };
+}
+
+/**
+ * The best paragraphs of an index for a query, best first (equal scores in index order), at most
+ * `limit`, each with a snippet of `snippetWords` words.
+ */
+export function searchIndex(
+  index: readonly IndexEntry[],
+  query: string | ParsedQuery,
+  limit = 200,
+  snippetWords = 24,
+  options: EngineOptions = NO_OPTIONS,
+): ParagraphHit[] {
+  const { ranked, accept } = rankIndex(index, query, limit, options);
+  return ranked.map(({ entry, score }) => ({ id: entry.id, score, snippet: snippet(entry.text, accept, snippetWords) }));
 }
 
 /** The predicate that marks the words a query matches, without an index; accepts nothing without a query. */

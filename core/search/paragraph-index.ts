@@ -7,7 +7,7 @@
  * Pure and isomorphic. Caches: the analysis map (owned by the caller of `buildIndex`), a bounded
  * token score cache per `WordQuery`, and the vocalised forms of an entry (kept with the entry).
  * Exported:
- *   Types:     IndexEntry, WordAnalysis, AnalysisMap, WordQuery, FuzzyForms, GlobMatcher, EngineOptions
+ *   Types:     IndexEntry, TermView, WordAnalysis, AnalysisMap, WordQuery, FuzzyForms, GlobMatcher, EngineOptions
  *   Constants: LEVEL, FUZZY_SCORE, FUZZY_MIN_LETTERS, TOKEN_SCORE_CACHE, PHONETIC_GROUPS, NO_OPTIONS
  *   Functions: analyzeWord, buildIndex, wordQuery, rootQuery, nikudQuery, fuzzyEligible, fuzzyOf,
  *              isNear, globMatcher, vocalForm, vocalForms, rawForms, tokenScore, computeTokenScore,
@@ -55,6 +55,13 @@ export interface IndexEntry {
   stems: Set<string>;
   /** The skeleton of every variant, whatever its length. */
   skels: Set<string>;
+  /** Set on entries read from a stored term index: their word levels come from its vocabulary. */
+  terms?: TermView;
+}
+
+/** Answers a query word's entry score for entries without form sets. */
+export interface TermView {
+  entryScore(q: WordQuery, e: IndexEntry): number;
 }
 
 /** The forms of one distinct text word. */
@@ -95,6 +102,8 @@ export interface WordQuery {
   readonly varList: string[];
   readonly stemList: string[];
   readonly skelList: string[];
+  /** Set once a term index has expanded this word: the levels of its vocabulary's tokens. */
+  fromTerms?: (t: string) => number;
 }
 
 /** The variants of a word, the skeleton of each and all their stems. */
@@ -326,7 +335,7 @@ export function computeTokenScore(q: WordQuery, t: string): number {
 export function tokenScore(q: WordQuery, t: string): number {
   const cached = q.cache.get(t);
   if (cached !== undefined) return cached;
-  const value = computeTokenScore(q, t);
+  const value = q.fromTerms !== undefined ? q.fromTerms(t) : computeTokenScore(q, t);
   if (q.cache.size < TOKEN_SCORE_CACHE) q.cache.set(t, value);
   return value;
 }
@@ -338,6 +347,7 @@ function anyIn(list: readonly string[], set: ReadonlySet<string>): boolean {
 
 /** The best level that any token of the paragraph reaches for the query word, from the entry's sets. */
 export function entryScore(q: WordQuery, e: IndexEntry): number {
+  if (e.terms !== undefined && q.nikud === null) return e.terms.entryScore(q, e);
   if (q.nikud !== null) return e.exact.has(q.w) && rawForms(e).has(q.nikud) ? LEVEL.exact : 0;
   if (q.re !== null) {
     let best = 0;

@@ -97,6 +97,8 @@ export interface SearchJob {
   query: string;
   books: JobBook[];
   indexFile: string;
+  /** The folder of the books' term files. */
+  termDir?: string;
   skip?: string[];
 }
 

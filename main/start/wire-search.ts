@@ -13,6 +13,8 @@ import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../
 import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
+import { BookSources } from "../../search/sources.js";
+import { TERM_DIR, TermStore } from "../../search/term-files.js";
 import type { Application } from "./application.js";
 import { AppError } from "../errors.js";
 import { log } from "../log.js";
@@ -30,6 +32,28 @@ export function openTextIndex(app: Application): OpenTextIndex {
   return new OpenTextIndex(path.join(app.dataDir, OPEN_INDEX_DIR, OPEN_INDEX_FILE), (id) => library.textAsync(id));
 }
 
+const stores = new WeakMap<Application, TermStore>();
+
+/** The application's term files ("term-index" folder), built with the search process's own readers. */
+export function termStore(app: Application): TermStore {
+  let store = stores.get(app);
+  if (!store) {
+    store = new TermStore(path.join(app.dataDir, TERM_DIR), (books) => {
+      const sources = new BookSources();
+      const request = sources.begin({ books });
+      return {
+        open: request.open,
+        release: () => {
+          request.release();
+          sources.close();
+        },
+      };
+    });
+    stores.set(app, store);
+  }
+  return store;
+}
+
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 export function wireSearch(app: Application): void {
@@ -37,8 +61,10 @@ export function wireSearch(app: Application): void {
   const library = app.library.stores.library;
   const index = app.openText;
   const indexFile = index.file;
-  const host = new LibrarySearchHost(() =>
-    backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
+  const terms = termStore(app);
+  const host = new LibrarySearchHost(
+    () => backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
+    (ids) => ids.forEach((id) => void terms.rebuild(id)),
   );
 
   // the in-book find runs on its own thread, so that a long one leaves every other call answered
@@ -56,7 +82,13 @@ export function wireSearch(app: Application): void {
       (error) => log.warn("[index des livres libres] non rafraîchi", error),
     );
   };
-  const firstRefresh = setTimeout(() => refresh(openBooks()), OPEN_TEXT_INDEX_DELAY_MS);
+  const firstRefresh = setTimeout(() => {
+    refresh(openBooks());
+    void everyBook().then((books) => {
+      void terms.keepOnly(new Set(books.map((b) => b.id)));
+      return terms.want(books);
+    });
+  }, OPEN_TEXT_INDEX_DELAY_MS);
   firstRefresh.unref();
 
   const packBooks = () => {
@@ -73,6 +105,24 @@ export function wireSearch(app: Application): void {
     }
   };
 
+  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"]) => {
+    const personal = app.library.personal;
+    const packs = packBooks();
+    return searchJobBooks({
+      purchased: entries,
+      personal: personal.list(),
+      bundle: (id) => library.searchSource(id),
+      personalFile: (id) => personal.contentFile(id),
+      scope,
+      ...(packs ? { packs } : {}),
+      warn: (message) => log.warn(message),
+    });
+  };
+  const everyBook = () => jobBooks(library.list(), {}).catch((error) => {
+    log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
+    return [];
+  });
+
   bridge.handle("library:search", async (event, raw) => {
     const request = checkedSearchRequest(raw);
     if (!request) throw new AppError("UNKNOWN", INVALID_SEARCH);
@@ -86,18 +136,9 @@ export function wireSearch(app: Application): void {
     const entries = library.list();
     const pagesOnly = new Set(entries.filter((e) => e.pagesOnly === true).map((e) => e.id));
     const job = (async (): Promise<SearchJob> => {
-      const personal = app.library.personal;
-      const packs = packBooks();
-      const books = await searchJobBooks({
-        purchased: entries,
-        personal: personal.list(),
-        bundle: (id) => library.searchSource(id),
-        personalFile: (id) => personal.contentFile(id),
-        scope: request.scope,
-        ...(packs ? { packs } : {}),
-        warn: (message) => log.warn(message),
-      });
-      return { query: request.query, books, indexFile, ...(request.skip ? { skip: request.skip } : {}) };
+      const books = await jobBooks(entries, request.scope);
+      void terms.want(books);
+      return { query: request.query, books, indexFile, termDir: terms.dir, ...(request.skip ? { skip: request.skip } : {}) };
     })();
     const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);
     try {
@@ -137,5 +178,6 @@ export function wireSearch(app: Application): void {
     host.shutdown();
     findThread.close();
     index.close();
+    terms.close();
   });
 }

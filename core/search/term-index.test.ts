@@ -1,0 +1,125 @@
+import { describe, expect, it } from "vitest";
+import { loadTanakh } from "../../test/fixtures/tanakh.js";
+import { candidateClauses, paragraphFilter } from "./candidates.js";
+import { searchIndex, snippet } from "./hits.js";
+import { buildIndex, type EngineOptions } from "./paragraph-index.js";
+import { parseQuery } from "./query.js";
+import { TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, rankTerms, readTermHeader, termFingerprint } from "./term-index.js";
+
+type Block = { id: string; text: string };
+
+/** Today's search of one book: the key filter, a paragraph index of what passes, then the engine. */
+function reference(blocks: readonly Block[], query: string, options: EngineOptions = {}) {
+  const parsed = parseQuery(query);
+  const clauses = candidateClauses(parsed);
+  const keep = paragraphFilter(clauses);
+  return searchIndex(buildIndex(clauses.length > 0 ? blocks.filter((b) => keep(b.text)) : blocks), parsed, 1000, 14, options);
+}
+
+function fromTerms(book: TermBook, blocks: readonly Block[], query: string, options: EngineOptions = {}) {
+  const { ranked, accept } = rankTerms(book, parseQuery(query), 1000, options, (p) => blocks[p]!.text);
+  return ranked.map(({ entry, score }) => ({ id: entry.id, score, snippet: snippet(entry.text, accept, 14) }));
+}
+
+const termBook = (blocks: readonly Block[], bookId = "b") => new TermBook(decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId, version: 1 }))));
+
+describe("term index", () => {
+  const blocks: Block[] = [
+    { id: "a", text: "וַיֹּאמֶר מֹשֶׁה אֶל־אַהֲרֹן" },
+    { id: "b", text: "המלך ומלכים בירושלים, מלכא." },
+    { id: "c", text: "no Hebrew here 123" },
+    { id: "d", text: "ויאמר יהוה אל משה. ויאמר משה אל העם" },
+  ];
+
+  it("keeps every paragraph, its words and its page through the file form", () => {
+    const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 })));
+    expect(t).toMatchObject({ bookId: "x", version: 7, paragraphs: 4, fingerprint: termFingerprint() });
+    expect(Array.from(t.pages)).toEqual([1, 2, 3, 4]);
+    const book = new TermBook(t);
+    expect([0, 1, 2, 3].map((p) => book.idOf(p))).toEqual(["a", "b", "c", "d"]);
+    expect(book.candidates([])).toEqual([0, 1, 2, 3]);
+  });
+
+  it.each([
+    ["מלך"], ["משה"], ["ויאמר"], ['"ויאמר משה"'], ['"משה ויאמר"~3'], ["מל*"], ["משה -אהרן"], ["ירושלם | אהרן"], ["ניקוד:מֹשֶׁה"], ["במשפט:(ויאמר משה)"], ["בספר:(אהרן מלכא)"], ["מלכים~"],
+  ])("answers %s as the paragraph index does", (q) => {
+    expect(fromTerms(termBook(blocks), blocks, q)).toEqual(reference(blocks, q));
+  });
+
+  it("refuses a truncated, damaged or foreign file", () => {
+    const bytes = encodeTermIndex(buildTermIndex(blocks, { bookId: "x", version: 1 }));
+    expect(() => decodeTermIndex(bytes.subarray(0, bytes.length - 9))).toThrow();
+    const flipped = bytes.slice();
+    flipped[flipped.length - 3] ^= 0xff;
+    expect(() => decodeTermIndex(flipped)).toThrow(/abîmé/);
+    expect(() => decodeTermIndex(new TextEncoder().encode("garbage bytes, not a term file"))).toThrow();
+    expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
+  });
+
+  it("answers a wildcard that matches 100,000 distinct tokens", () => {
+    const letters = "אבגדהזחטכלמנסעפצקרשת";
+    const many: Block[] = [];
+    for (let p = 0; p < 2000; p++) {
+      const words: string[] = [];
+      for (let i = p * 50; i < (p + 1) * 50; i++) {
+        let w = "מ";
+        for (let n = i; w.length < 5; n = Math.floor(n / letters.length)) w += letters[n % letters.length];
+        words.push(w);
+      }
+      many.push({ id: `p${p}`, text: words.join(" ") });
+    }
+    const book = termBook(many);
+    expect(book.size).toBe(100_000);
+    // every word begins with מ: every paragraph scores 4, the first 1000 are kept in order
+    const got = fromTerms(book, many, "מ*");
+    expect(got).toHaveLength(1000);
+    expect(got[999]).toEqual({ id: "p999", score: 4, snippet: `${many[999]!.text.split(" ").slice(0, 14).map((w) => `[[${w}]]`).join(" ")} …` });
+    expect(got.every((h, i) => h.id === `p${i}` && h.score === 4)).toBe(true);
+    const narrow = many.filter((p) => /מאב.ג/.test(p.text));
+    expect(fromTerms(book, many, "מאב?ג")).toEqual(reference(narrow, "מאב?ג"));
+  }, 60_000);
+});
+
+const verses = loadTanakh();
+
+describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () => {
+  const books = new Map<string, Block[]>();
+  for (const v of verses ?? []) {
+    const name = v.id.slice(0, v.id.indexOf("."));
+    if (!books.has(name)) books.set(name, []);
+    books.get(name)!.push(v);
+  }
+  const terms = new Map([...books].map(([name, blocks]) => [name, termBook(blocks, name)]));
+
+  const queries = [
+    "בראשית", "והארץ", "ירושלם", "זרזיר", "תרשישה", "ובמלך", "בראש*", "מל?ך", "ה!לך", "*ים",
+    '"ויאמר משה"', '"בית יהוה"', '"שמים ארץ"~5', '"ארץ שמים"~5', "משה -אהרן", "אברם | אברהם",
+    'א"י', "ה'", "יהוה", "אלהים", "שורש:מלך", "ניקוד:שָׁלוֹם", "במשפט:(משה אהרן)", "בספר:(משה -פרעה)",
+    "בספר:(דוד שאול)", "ירושלים~", "ויאמר משה אל אהרן",
+  ];
+
+  it.each(queries)("%s gives the same hits, scores, order and snippets in every book", (q) => {
+    let hits = 0;
+    for (const [name, blocks] of books) {
+      const want = reference(blocks, q);
+      expect(fromTerms(terms.get(name)!, blocks, q), `${q} in ${name}`).toEqual(want);
+      hits += want.length;
+    }
+    if (!q.startsWith("בספר:(משה -")) expect(hits).toBeGreaterThan(0);
+  });
+
+  it("skips the alternatives a search leaves out, as the engine does", () => {
+    const options = { skip: new Set(["השם", "אלהים"]) };
+    for (const [name, blocks] of [...books].slice(0, 5)) expect(fromTerms(terms.get(name)!, blocks, "יהוה", options)).toEqual(reference(blocks, "יהוה", options));
+  });
+
+  it("stores less than the text it indexes", () => {
+    let text = 0;
+    let stored = 0;
+    for (const [name, blocks] of books) {
+      for (const b of blocks) text += new TextEncoder().encode(b.text).length;
+      stored += encodeTermIndex(terms.get(name)!.index).length;
+    }
+    expect(stored).toBeLessThan(text);
+  });
+});

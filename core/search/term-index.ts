@@ -1,0 +1,932 @@
+/**
+ * The stored term index of one book version: its vocabulary (the distinct tokens, sorted), the
+ * postings of each token (the paragraphs that hold it, delta-coded), each paragraph's token
+ * sequence (its word positions) and the word forms of every distinct token, computed once per
+ * word: variants, stems, skeletons, and the regular-letter variants with an inner final letter
+ * (for wildcards, which otherwise range over the sorted variants). A search
+ * answers from it without building a paragraph index: the query's words are expanded once over
+ * the vocabulary, candidate paragraphs come from merging postings, and only candidates become
+ * entries (without form sets) that the engine scores; texts are read for kept hits only.
+ *
+ * Pure and isomorphic. Exported:
+ *   Types:     TermIndex, TermIndexHeader, PackedStrings, PackedLists, KeyTable
+ *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry
+ *   Constants: TERM_FORMAT, TERM_MAGIC
+ *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
+ *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
+ *              rankTerms
+ */
+
+import { tokens, unfinal } from "../hebrew.js";
+import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
+import { rankIndex, type RankedIndex } from "./hits.js";
+import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
+import type { ParsedQuery, QueryNode } from "./query.js";
+
+export const TERM_FORMAT = 1;
+/** The first four bytes of a term file. */
+export const TERM_MAGIC = "VTX1";
+
+/** Strings packed in one text, string i running from offs[i] to offs[i + 1] (code units). */
+export interface PackedStrings {
+  text: string;
+  offs: Uint32Array;
+}
+
+/** Lists of unsigned integers, varint-coded, list i from byte offs[i] to offs[i + 1]. */
+export interface PackedLists {
+  bytes: Uint8Array;
+  offs: Uint32Array;
+}
+
+/** Sorted keys, each with the ascending ids of the tokens that have it (delta-coded). */
+export interface KeyTable {
+  keys: PackedStrings;
+  lists: PackedLists;
+}
+
+export interface TermIndexHeader {
+  format: number;
+  fingerprint: string;
+  bookId: string;
+  version: number;
+  paragraphs: number;
+  words: number;
+  /** For sources without versions (personal books): the size and time of the file indexed. */
+  stamp?: string;
+}
+
+export interface TermIndex extends TermIndexHeader {
+  ids: PackedStrings;
+  pages: Int32Array;
+  /** The distinct tokens in code-unit order; a token's id is its place here. */
+  vocab: PackedStrings;
+  /** Per token: the ordinals of the paragraphs that hold it, delta-coded. */
+  postings: PackedLists;
+  /** Per paragraph: its token ids in text order (the position of a word is its place). */
+  forward: PackedLists;
+  variants: KeyTable;
+  stems: KeyTable;
+  skels: KeyTable;
+  /** The variants in regular letters of the variants with a final letter before their end. */
+  finals: KeyTable;
+}
+
+// ——— small codecs ———
+
+function fnv(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  let h = 0x811c9dc5;
+  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  return h >>> 0;
+}
+
+/** A growable byte buffer with varint writes. */
+class Bytes {
+  buf = new Uint8Array(1 << 12);
+  length = 0;
+
+  private room(n: number): void {
+    if (this.length + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.length + n) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.buf.subarray(0, this.length));
+    this.buf = next;
+  }
+
+  varint(v: number): void {
+    this.room(5);
+    while (v >= 0x80) {
+      this.buf[this.length++] = (v & 0x7f) | 0x80;
+      v >>>= 7;
+    }
+    this.buf[this.length++] = v;
+  }
+
+  bytes(): Uint8Array {
+    return this.buf.slice(0, this.length);
+  }
+}
+
+/** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
+function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out: number[]): number[] {
+  out.length = 0;
+  let prev = 0;
+  while (p < end) {
+    let v = 0;
+    let shift = 0;
+    let b: number;
+    do {
+      b = bytes[p++]!;
+      v += (b & 0x7f) * 2 ** shift;
+      shift += 7;
+    } while (b & 0x80 && p < end);
+    if (delta) {
+      prev += v;
+      out.push(prev);
+    } else out.push(v);
+  }
+  return out;
+}
+
+/** Decodes list i of packed lists (delta-coded when `delta`). */
+function listAt(lists: PackedLists, i: number, delta: boolean, out: number[] = []): number[] {
+  return readRun(lists.bytes, lists.offs[i]!, lists.offs[i + 1]!, delta, out);
+}
+
+function packStrings(list: readonly string[]): PackedStrings {
+  const offs = new Uint32Array(list.length + 1);
+  let at = 0;
+  for (let i = 0; i < list.length; i++) {
+    at += list[i]!.length;
+    offs[i + 1] = at;
+  }
+  return { text: list.join(""), offs };
+}
+
+const stringAt = (p: PackedStrings, i: number) => p.text.slice(p.offs[i]!, p.offs[i + 1]!);
+
+/**
+ * Tokens and word forms are Hebrew letters only; they are kept with each letter moved to one byte
+ * (U+05D0 + k → U+00A0 + k), which keeps their order, halves the file and makes one-byte strings.
+ */
+const LETTER = 0x05d0;
+const BYTE = 0xa0;
+
+export function packWord(word: string): string {
+  let out = "";
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i);
+    out += String.fromCharCode(c >= LETTER && c <= 0x05ea ? c - LETTER + BYTE : c);
+  }
+  return out;
+}
+
+export function unpackWord(packed: string): string {
+  let out = "";
+  for (let i = 0; i < packed.length; i++) {
+    const c = packed.charCodeAt(i);
+    out += String.fromCharCode(c >= BYTE && c <= BYTE + 0x1a ? c - BYTE + LETTER : c);
+  }
+  return out;
+}
+const countOf = (p: PackedStrings) => p.offs.length - 1;
+
+/** Compares string i of p with s in code-unit order. */
+function compareAt(p: PackedStrings, i: number, s: string): number {
+  const a = p.offs[i]!;
+  const n = p.offs[i + 1]! - a;
+  const m = Math.min(n, s.length);
+  for (let k = 0; k < m; k++) {
+    const d = p.text.charCodeAt(a + k) - s.charCodeAt(k);
+    if (d !== 0) return d;
+  }
+  return n - s.length;
+}
+
+/** The first place whose string is not below s. */
+function lowerBound(p: PackedStrings, s: string): number {
+  let lo = 0;
+  let hi = countOf(p);
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareAt(p, mid, s) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function indexOf(p: PackedStrings, s: string): number {
+  const i = lowerBound(p, s);
+  return i < countOf(p) && compareAt(p, i, s) === 0 ? i : -1;
+}
+
+/** The places [from, to) of the strings that begin with prefix. */
+function prefixRange(p: PackedStrings, prefix: string): [number, number] {
+  const from = lowerBound(p, prefix);
+  let to = from;
+  const n = countOf(p);
+  // strings beginning with prefix are contiguous from `from`
+  while (to < n) {
+    const a = p.offs[to]!;
+    if (p.offs[to + 1]! - a < prefix.length || !p.text.startsWith(prefix, a)) break;
+    to++;
+  }
+  return [from, to];
+}
+
+// ——— fingerprint ———
+
+const PROBE = "ובשולחנות המלכים וכשהלכו לבית הכנסת אמרו קדיש ולמדו הלכות תפילין ומזוזה בירושלים";
+
+/** Changes whenever the format or the derivation of the stored word forms changes. */
+export function termFingerprint(): string {
+  const forms = tokens(PROBE).map((t) => {
+    const a = analyzeWord(t);
+    return [a.prefixed, a.stems, a.skels, a.prefixed.map(unfinal)];
+  });
+  const bytes = new TextEncoder().encode(JSON.stringify([TERM_FORMAT, forms]));
+  return fnv(bytes).toString(16).padStart(8, "0") + fnv(bytes.reverse()).toString(16).padStart(8, "0");
+}
+
+// ——— building ———
+
+const MID_FINAL = /[ךםןףץ](?!$)/;
+/**
+ * A number that orders packed forms as their strings do, from their first ten letters (a letter
+ * counts 1 to 27, a missing one 0); −1 for a form holding anything else. Equal numbers compare
+ * as strings.
+ */
+function rankOf(form: string): number {
+  let r = 0;
+  for (let i = 0; i < 10; i++) {
+    const c = i < form.length ? form.charCodeAt(i) - BYTE + 1 : 0;
+    if (c < 0 || c > 27) return -1;
+    r = r * 28 + c;
+  }
+  return r;
+}
+
+/** The four tables of word forms, in the order SharedForms numbers them. */
+const VARIANTS = 0;
+const FINALS = 1;
+const STEMS = 2;
+const SKELS = 3;
+
+/**
+ * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
+ * once, and each form (packed) gets a number per table, so that a book's tables are made with
+ * array work alone. `clear` drops everything (the caller bounds its size).
+ */
+export class SharedForms {
+  private readonly words = new Map<string, Int32Array[]>();
+  private readonly numbers: Map<string, number>[] = [new Map(), new Map(), new Map(), new Map()];
+  readonly forms: string[][] = [[], [], [], []];
+  /** Per table and form, a number in the order of the forms (their first ten letters), or −1. */
+  private ranks: number[][] = [[], [], [], []];
+  /** Per table, a count per form; all zero between two builds. */
+  private scratch: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+
+  get size(): number {
+    return this.words.size;
+  }
+
+  clear(): void {
+    this.words.clear();
+    for (let t = 0; t < 4; t++) {
+      this.numbers[t]!.clear();
+      this.forms[t] = [];
+      this.ranks[t] = [];
+      this.scratch[t] = new Int32Array(0);
+    }
+  }
+
+  /** The numbers of a word's forms, per table, each without repeats. */
+  of(word: string): Int32Array[] {
+    let f = this.words.get(word);
+    if (f === undefined) {
+      const a = analyzeWord(word);
+      const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
+      f = lists.map((list, t) => Int32Array.from(new Set(list), (form) => this.number(t, packWord(form))));
+      this.words.set(word, f);
+    }
+    return f;
+  }
+
+  private number(t: number, form: string): number {
+    const numbers = this.numbers[t]!;
+    let n = numbers.get(form);
+    if (n === undefined) {
+      n = this.forms[t]!.length;
+      numbers.set(form, n);
+      this.forms[t]!.push(form);
+      this.ranks[t]!.push(rankOf(form));
+    }
+    return n;
+  }
+
+  /** Table t of a book whose tokens (in id order) have these forms. */
+  table(t: number, perToken: readonly Int32Array[][]): KeyTable {
+    const forms = this.forms[t]!;
+    if (this.scratch[t]!.length < forms.length) this.scratch[t] = new Int32Array(Math.max(forms.length, 2 * this.scratch[t]!.length));
+    const count = this.scratch[t]!;
+    const touched: number[] = [];
+    let total = 0;
+    for (const f of perToken) {
+      const list = f[t]!;
+      for (let i = 0; i < list.length; i++) {
+        if (count[list[i]!]!++ === 0) touched.push(list[i]!);
+        total++;
+      }
+    }
+    const ranks = this.ranks[t]!;
+    const order = touched.sort((a, b) => {
+      const ra = ranks[a]!;
+      const rb = ranks[b]!;
+      if (ra !== rb && ra >= 0 && rb >= 0) return ra - rb;
+      const fa = forms[a]!;
+      const fb = forms[b]!;
+      return fa < fb ? -1 : fa > fb ? 1 : 0;
+    });
+    const keys = order.map((n) => forms[n]!);
+    const offs = new Uint32Array(keys.length + 1);
+    // count becomes each form's next place in `flat`, in key order
+    let at = 0;
+    for (const n of order) {
+      const c = count[n]!;
+      count[n] = at;
+      at += c;
+    }
+    const flat = new Uint32Array(total);
+    perToken.forEach((f, id) => {
+      const list = f[t]!;
+      for (let i = 0; i < list.length; i++) flat[count[list[i]!]!++] = id;
+    });
+    const lists = new Bytes();
+    let k = 0;
+    for (let i = 0; i < order.length; i++) {
+      const end = count[order[i]!]!;
+      let prev = 0;
+      for (; k < end; k++) {
+        lists.varint(flat[k]! - prev);
+        prev = flat[k]!;
+      }
+      offs[i + 1] = lists.length;
+    }
+    for (const n of touched) count[n] = 0;
+    return { keys: packStrings(keys), lists: { bytes: lists.bytes(), offs } };
+  }
+}
+
+/** Distinct words analysed between two steps of a build. */
+const FORMS_STEP = 2000;
+
+/** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
+export class TermIndexBuilder {
+  private readonly temp = new Map<string, number>();
+  private readonly words: string[] = [];
+  private readonly seqs: Uint32Array[] = [];
+  private readonly ids: string[] = [];
+  private readonly pages: number[] = [];
+  private total = 0;
+
+  /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
+  constructor(
+    private readonly head: { bookId: string; version: number; fingerprint?: string; stamp?: string },
+    private readonly forms: SharedForms = new SharedForms(),
+  ) {}
+
+  add(blocks: readonly { id: string; text: string; page?: unknown }[]): void {
+    for (const b of blocks) {
+      const ws = tokens(b.text);
+      const seq = new Uint32Array(ws.length);
+      for (let i = 0; i < ws.length; i++) {
+        const w = ws[i]!;
+        let id = this.temp.get(w);
+        if (id === undefined) {
+          id = this.words.length;
+          this.temp.set(w, id);
+          this.words.push(w);
+        }
+        seq[i] = id;
+      }
+      this.total += ws.length;
+      this.seqs.push(seq);
+      this.ids.push(b.id);
+      this.pages.push(typeof b.page === "number" && Number.isInteger(b.page) ? b.page : 1);
+    }
+  }
+
+  finish(): TermIndex {
+    const steps = this.steps();
+    for (;;) {
+      const next = steps.next();
+      if (next.done) return next.value;
+    }
+  }
+
+  /**
+   * The finishing work in steps of bounded size (a few thousand words each): a caller on a
+   * busy event loop yields between two steps.
+   */
+  *steps(): Generator<void, TermIndex, void> {
+    // word forms first, once per distinct word (the costly part for words not met before)
+    for (let i = 0; i < this.words.length; i++) {
+      this.forms.of(this.words[i]!);
+      if (i % FORMS_STEP === FORMS_STEP - 1) yield;
+    }
+    yield;
+    const vocab = [...this.words].sort();
+    const rank = new Uint32Array(vocab.length);
+    vocab.forEach((w, id) => (rank[this.temp.get(w)!] = id));
+    const n = this.seqs.length;
+
+    const forward = new Bytes();
+    const fOffs = new Uint32Array(n + 1);
+    const counts = new Uint32Array(vocab.length);
+    const last = new Int32Array(vocab.length).fill(-1);
+    for (let p = 0; p < n; p++) {
+      const seq = this.seqs[p]!;
+      for (let i = 0; i < seq.length; i++) {
+        const id = rank[seq[i]!]!;
+        seq[i] = id;
+        forward.varint(id);
+        if (last[id] !== p) {
+          last[id] = p;
+          counts[id]!++;
+        }
+      }
+      fOffs[p + 1] = forward.length;
+    }
+    // postings: paragraph ordinals per token, in paragraph order
+    const starts = new Uint32Array(vocab.length + 1);
+    for (let id = 0; id < vocab.length; id++) starts[id + 1] = starts[id]! + counts[id]!;
+    const flat = new Uint32Array(starts[vocab.length]!);
+    const fill = starts.slice(0, vocab.length);
+    last.fill(-1);
+    for (let p = 0; p < n; p++) {
+      const seq = this.seqs[p]!;
+      for (let i = 0; i < seq.length; i++) {
+        const id = seq[i]!;
+        if (last[id] === p) continue;
+        last[id] = p;
+        flat[fill[id]!++] = p;
+      }
+    }
+    const post = new Bytes();
+    const pOffs = new Uint32Array(vocab.length + 1);
+    for (let id = 0; id < vocab.length; id++) {
+      let prev = 0;
+      for (let k = starts[id]!; k < starts[id + 1]!; k++) {
+        post.varint(flat[k]! - prev);
+        prev = flat[k]!;
+      }
+      pOffs[id + 1] = post.length;
+    }
+    yield;
+    // word forms, once per distinct token
+    const perToken = vocab.map((w) => this.forms.of(w));
+    yield;
+    const variants = this.forms.table(VARIANTS, perToken);
+    yield;
+    const stems = this.forms.table(STEMS, perToken);
+    yield;
+    const skels = this.forms.table(SKELS, perToken);
+    const finals = this.forms.table(FINALS, perToken);
+    return {
+      format: TERM_FORMAT,
+      fingerprint: this.head.fingerprint ?? termFingerprint(),
+      bookId: this.head.bookId,
+      version: this.head.version,
+      paragraphs: n,
+      words: this.total,
+      ...(this.head.stamp !== undefined ? { stamp: this.head.stamp } : {}),
+      ids: packStrings(this.ids),
+      pages: Int32Array.from(this.pages),
+      vocab: packStrings(vocab.map(packWord)),
+      postings: { bytes: post.bytes(), offs: pOffs },
+      forward: { bytes: forward.bytes(), offs: fOffs },
+      variants,
+      stems,
+      skels,
+      finals,
+    };
+  }
+}
+
+/** The term index of a book's paragraphs, in one call. */
+export function buildTermIndex(
+  blocks: readonly { id: string; text: string; page?: unknown }[],
+  head: { bookId: string; version: number; fingerprint?: string },
+  forms?: SharedForms,
+): TermIndex {
+  const b = new TermIndexBuilder(head, forms);
+  b.add(blocks);
+  return b.finish();
+}
+
+// ——— file form ———
+// magic (4 bytes) · header length (u32) · header JSON · body checksum (u32) · body.
+// The body is a run of sections, each a u32 byte length then its bytes, padded to 4 bytes.
+
+const enc = new TextEncoder();
+const dec = new TextDecoder("utf-8", { fatal: true });
+// one-byte strings: bytes A0–FF and 00–7F read as themselves in this decoder
+const bytesDec = new TextDecoder("windows-1252");
+
+/** Offsets stored as the varint lengths between them. */
+function lengths(offs: Uint32Array): Uint8Array {
+  const b = new Bytes();
+  for (let i = 1; i < offs.length; i++) b.varint(offs[i]! - offs[i - 1]!);
+  return b.bytes();
+}
+
+/**
+ * Sorted one-byte strings, front-coded: per string the length it shares with the one before and
+ * the length of the rest (varints), then the rests one after the other.
+ */
+function frontCoded(p: PackedStrings): Uint8Array[] {
+  const head = new Bytes();
+  const rests: number[] = [];
+  let prev = 0;
+  let prevEnd = 0;
+  for (let i = 0; i + 1 < p.offs.length; i++) {
+    const a = p.offs[i]!;
+    const end = p.offs[i + 1]!;
+    let shared = 0;
+    while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
+    head.varint(shared);
+    head.varint(end - a - shared);
+    for (let k = a + shared; k < end; k++) rests.push(p.text.charCodeAt(k));
+    prev = a;
+    prevEnd = end;
+  }
+  return [head.bytes(), Uint8Array.from(rests)];
+}
+
+function readVarints(b: Uint8Array): number[] {
+  return readRun(b, 0, b.length, false, []);
+}
+
+function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
+  const pairs = readVarints(head);
+  const n = pairs.length >>> 1;
+  const offs = new Uint32Array(n + 1);
+  let total = 0;
+  for (let i = 0; i < n; i++) offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
+  if (total - sharedTotal(pairs) !== rests.length) fail("incohérent");
+  const out = new Uint8Array(total);
+  let r = 0;
+  let prev = 0;
+  for (let i = 0; i < n; i++) {
+    let at = offs[i]!;
+    const shared = pairs[2 * i]!;
+    const rest = pairs[2 * i + 1]!;
+    for (let k = 0; k < shared; k++) out[at + k] = out[prev + k]!;
+    prev = at;
+    at += shared;
+    if (r + rest > rests.length) fail("incohérent");
+    for (let k = 0; k < rest; k++) out[at + k] = rests[r + k]!;
+    r += rest;
+  }
+  return { text: oneByte(out), offs };
+}
+
+function sharedTotal(pairs: readonly number[]): number {
+  let shared = 0;
+  for (let i = 0; i < pairs.length; i += 2) shared += pairs[i]!;
+  return shared;
+}
+
+/** One-byte strings from their bytes (the platform may pass a faster decoder). */
+const decodeOneByte = (bytes: Uint8Array) => bytesDec.decode(bytes);
+
+function sectionsOf(t: TermIndex): Uint8Array[] {
+  const strings = (p: PackedStrings, packed: boolean) => (packed ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)]);
+  const lists = (l: PackedLists) => [l.bytes, lengths(l.offs)];
+  const table = (k: KeyTable) => [...strings(k.keys, true), ...lists(k.lists)];
+  return [
+    ...strings(t.ids, false),
+    new Uint8Array(t.pages.buffer, t.pages.byteOffset, t.pages.byteLength),
+    ...strings(t.vocab, true),
+    ...lists(t.postings),
+    ...lists(t.forward),
+    ...table(t.variants),
+    ...table(t.stems),
+    ...table(t.skels),
+    ...table(t.finals),
+  ];
+}
+
+/** The bytes of a term file. */
+export function encodeTermIndex(t: TermIndex): Uint8Array {
+  const header: TermIndexHeader = {
+    format: t.format,
+    fingerprint: t.fingerprint,
+    bookId: t.bookId,
+    version: t.version,
+    paragraphs: t.paragraphs,
+    words: t.words,
+    ...(t.stamp !== undefined ? { stamp: t.stamp } : {}),
+  };
+  const head = enc.encode(JSON.stringify(header));
+  const sections = sectionsOf(t);
+  let bodyLength = 0;
+  for (const s of sections) bodyLength += 4 + ((s.length + 3) & ~3);
+  const out = new Uint8Array(8 + head.length + 4 + bodyLength);
+  const view = new DataView(out.buffer);
+  out.set(enc.encode(TERM_MAGIC), 0);
+  view.setUint32(4, head.length, true);
+  out.set(head, 8);
+  const bodyAt = 8 + head.length + 4;
+  let at = bodyAt;
+  for (const s of sections) {
+    view.setUint32(at, s.length, true);
+    out.set(s, at + 4);
+    at += 4 + ((s.length + 3) & ~3);
+  }
+  view.setUint32(bodyAt - 4, fnv(out, bodyAt), true);
+  return out;
+}
+
+const fail = (why: string): never => {
+  throw new Error(`fichier d'index des termes ${why}`);
+};
+
+/** The header of a term file (its first bytes suffice), or an error when it is not one. */
+export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
+  if (bytes.length < 8 || dec.decode(bytes.subarray(0, 4)) !== TERM_MAGIC) fail("sans signature");
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(4, true);
+  if (8 + length > bytes.length) fail("tronqué");
+  const h = JSON.parse(dec.decode(bytes.subarray(8, 8 + length))) as TermIndexHeader;
+  if (typeof h?.bookId !== "string" || typeof h.fingerprint !== "string" || !Number.isInteger(h.version) || !Number.isInteger(h.format)) fail("d'en-tête invalide");
+  return h;
+}
+
+/** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
+export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) => string = decodeOneByte): TermIndex {
+  const header = readTermHeader(bytes);
+  if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const bodyAt = 8 + view.getUint32(4, true) + 4;
+  if (bodyAt > bytes.length) fail("tronqué");
+  if (view.getUint32(bodyAt - 4, true) !== fnv(bytes, bodyAt)) fail("abîmé");
+  let at = bodyAt;
+  const next = (): Uint8Array => {
+    if (at + 4 > bytes.length) fail("tronqué");
+    const n = view.getUint32(at, true);
+    if (at + 4 + n > bytes.length) fail("tronqué");
+    // a copy (a Buffer's slice would be a view), aligned for the typed arrays read over it
+    const s = new Uint8Array(n);
+    s.set(bytes.subarray(at + 4, at + 4 + n));
+    at += 4 + ((n + 3) & ~3);
+    return s;
+  };
+  const offsets = (b: Uint8Array): Uint32Array => {
+    const list = readVarints(b);
+    const out = new Uint32Array(list.length + 1);
+    for (let i = 0; i < list.length; i++) out[i + 1] = out[i]! + list[i]!;
+    return out;
+  };
+  const strings = (packed = true): PackedStrings => {
+    if (packed) return unfrontCoded(next(), next(), oneByte);
+    const text = dec.decode(next());
+    const offs = offsets(next());
+    if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
+    return { text, offs };
+  };
+  const lists = (count: number): PackedLists => {
+    const b = next();
+    const offs = offsets(next());
+    if (offs.length !== count + 1 || offs[count] !== b.length) fail("incohérent");
+    return { bytes: b, offs };
+  };
+  const table = (): KeyTable => {
+    const keys = strings();
+    return { keys, lists: lists(countOf(keys)) };
+  };
+  const ids = strings(false);
+  const pagesBytes = next();
+  const pages = new Int32Array(pagesBytes.buffer, pagesBytes.byteOffset, pagesBytes.byteLength >>> 2);
+  const vocab = strings();
+  const t: TermIndex = {
+    ...header,
+    ids,
+    pages,
+    vocab,
+    postings: lists(countOf(vocab)),
+    forward: lists(header.paragraphs),
+    variants: table(),
+    stems: table(),
+    skels: table(),
+    finals: table(),
+  };
+  if (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs) fail("incohérent");
+  return t;
+}
+
+// ——— searching ———
+
+/** The query holds a vocalised word or a sentence unit: scoring then reads paragraph texts. */
+export function queryNeedsText(query: ParsedQuery): boolean {
+  const walk = (n: QueryNode): boolean => {
+    switch (n.k) {
+      case "word":
+        return n.attr === "nikud";
+      case "phrase":
+        return false;
+      case "unit":
+        return n.unit === "sentence" || walk(n.node);
+      case "not":
+        return walk(n.node);
+      default:
+        return n.nodes.some(walk);
+    }
+  };
+  return query.root !== null && walk(query.root);
+}
+
+const FINAL_OF: Record<string, string> = { כ: "ך", מ: "ם", נ: "ן", פ: "ף", צ: "ץ" };
+
+/** Levels are kept doubled (0.5 → 1 … 4 → 8) in one byte per token. */
+const EXACT2 = 8;
+
+/** The run-time side of one term index: token strings, word expansions and entry scores. */
+export class TermBook implements TermView {
+  private readonly words: (string | undefined)[];
+  private readonly expanded = new WeakMap<WordQuery, Uint8Array>();
+  readonly size: number;
+
+  constructor(readonly index: TermIndex) {
+    this.size = countOf(index.vocab);
+    this.words = new Array(this.size);
+  }
+
+  word(id: number): string {
+    return (this.words[id] ??= unpackWord(stringAt(this.index.vocab, id)));
+  }
+
+  idOf(paragraph: number): string {
+    return stringAt(this.index.ids, paragraph);
+  }
+
+  private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
+    const i = indexOf(table.keys, packWord(key));
+    if (i >= 0) for (const id of listAt(table.lists, i, true)) visit(id);
+  }
+
+  /**
+   * The tokens one of whose variants, final letters made regular, begins with prefix (a regular-
+   * letter prefix), each once: the variants that begin with it as written, those that begin with
+   * it but for a final last letter, and those with a final letter inside.
+   */
+  private prefixed(prefix: string, visit: (id: number) => void): void {
+    const seen = new Uint8Array(this.size);
+    const list: number[] = [];
+    const scan = (table: KeyTable, start: string) => {
+      const [from, to] = prefixRange(table.keys, packWord(start));
+      for (let i = from; i < to; i++) {
+        for (const id of listAt(table.lists, i, true, list)) {
+          if (seen[id] === 0) {
+            seen[id] = 1;
+            visit(id);
+          }
+        }
+      }
+    };
+    scan(this.index.variants, prefix);
+    const last = prefix.slice(-1);
+    const final = FINAL_OF[last];
+    if (final !== undefined) scan(this.index.variants, prefix.slice(0, -1) + final);
+    scan(this.index.finals, prefix);
+  }
+
+  /** Each token's level for the query word (doubled), computed once per distinct token. */
+  levels(q: WordQuery): Uint8Array {
+    let out = this.expanded.get(q);
+    if (out !== undefined) return out;
+    const s = new Uint8Array(this.size);
+    const raise = (level: number) => (id: number) => {
+      if (s[id]! < level) s[id] = level;
+    };
+    if (q.nikud !== null) {
+      const id = indexOf(this.index.vocab, packWord(q.w));
+      if (id >= 0) s[id] = EXACT2;
+    } else if (q.re !== null) {
+      const pattern = unfinal(q.w);
+      const cut = pattern.search(/[*?!]/);
+      this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
+        s[id] = computeTokenScore(q, this.word(id)) * 2;
+      });
+    } else {
+      const id = indexOf(this.index.vocab, packWord(q.w));
+      if (id >= 0) s[id] = EXACT2;
+      for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
+      if (!q.strict) {
+        for (const st of q.stemList) this.keyed(this.index.stems, st, raise(4));
+        for (const k of q.skelList) this.keyed(this.index.skels, k, raise(2));
+        if (q.fuzzy !== null) for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
+      }
+    }
+    this.expanded.set(q, s);
+    q.fromTerms = (t) => {
+      const id = indexOf(this.index.vocab, packWord(t));
+      return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
+    };
+    return s;
+  }
+
+  entryScore(q: WordQuery, e: IndexEntry): number {
+    const s = this.levels(q);
+    const ids = (e as TermEntry).tokenIds;
+    let best = 0;
+    for (let i = 0; i < ids.length; i++) {
+      const v = s[ids[i]!]!;
+      if (v > best) {
+        best = v;
+        if (best === EXACT2) break;
+      }
+    }
+    return best / 2;
+  }
+
+  /** The tokens that meet one candidate clause (a key of its, or a wildcard pattern). */
+  private clauseTokens(clause: ReadonlySet<string>, mark: Uint8Array): void {
+    const set = (id: number) => (mark[id] = 1);
+    for (const key of clause) {
+      const body = key.slice(2);
+      if (key.startsWith("r:")) this.keyed(this.index.stems, body, set);
+      else if (key.startsWith("k:")) this.keyed(this.index.skels, body, set);
+      else if (key.startsWith(GLOB)) {
+        const q = wordQuery(body, false, true);
+        const s = this.levels(q);
+        for (let id = 0; id < this.size; id++) if (s[id]! > 0) mark[id] = 1;
+      }
+    }
+  }
+
+  /** The ordinals of the paragraphs that meet every clause, in book order (all for no clause). */
+  candidates(clauses: ClauseList): number[] {
+    const n = this.index.paragraphs;
+    if (clauses.length === 0) return Array.from({ length: n }, (_, i) => i);
+    const met = new Uint16Array(n);
+    const list: number[] = [];
+    const mark = new Uint8Array(this.size);
+    for (let c = 0; c < clauses.length; c++) {
+      mark.fill(0);
+      this.clauseTokens(clauses[c]!, mark);
+      for (let id = 0; id < this.size; id++) {
+        if (mark[id] === 0) continue;
+        for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+      }
+    }
+    const out: number[] = [];
+    for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
+    return out;
+  }
+}
+
+/** A candidate paragraph as the engine scores it: words from the stored sequence, text on demand. */
+export class TermEntry implements IndexEntry {
+  readonly tokenIds: number[];
+  readonly prefixed = EMPTY;
+  readonly stems = EMPTY;
+  readonly skels = EMPTY;
+  private exactSet: Set<string> | undefined;
+  private body: string | undefined;
+  private wordList: string[] | undefined;
+  private name: string | undefined;
+
+  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {
+    this.tokenIds = listAt(terms.index.forward, ordinal, false);
+  }
+
+  get id(): string {
+    return (this.name ??= this.terms.idOf(this.ordinal));
+  }
+
+  get words(): string[] {
+    return (this.wordList ??= this.tokenIds.map((t) => this.terms.word(t)));
+  }
+
+  get text(): string {
+    return (this.body ??= this.textOf(this.ordinal));
+  }
+
+  get exact(): Set<string> {
+    return (this.exactSet ??= new Set(this.words));
+  }
+}
+
+const EMPTY: Set<string> = new Set();
+
+/** The candidate clauses that a term index can meet: wildcards too, except under a heading book unit. */
+export function termCandidates(query: ParsedQuery): ClauseList {
+  let clauses = CLAUSES.get(query);
+  if (clauses === undefined) {
+    const root = query.root;
+    const documentRoot = root !== null && root.k === "unit" && root.unit === "document";
+    clauses = candidateClauses(query, {}, !documentRoot);
+    CLAUSES.set(query, clauses);
+  }
+  return clauses;
+}
+
+/** The clauses of a parsed query, made once for all the books one search reads. */
+const CLAUSES = new WeakMap<ParsedQuery, ClauseList>();
+
+/** The entries of a book's candidate paragraphs for a query. */
+export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal: number) => string): TermEntry[] {
+  return book.candidates(termCandidates(query)).map((p) => new TermEntry(book, p, textOf));
+}
+
+/** The ranked hits of a book for a query, scored from its term index (texts read on demand). */
+export function rankTerms(
+  book: TermBook,
+  query: ParsedQuery,
+  limit: number,
+  options: EngineOptions,
+  textOf: (ordinal: number) => string,
+): RankedIndex<TermEntry> {
+  return rankIndex(termEntries(book, query, textOf), query, limit, options);
+}

@@ -1,0 +1,179 @@
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { captureLogs } from "../main/log.js";
+import { loadTanakh } from "../test/fixtures/tanakh.js";
+import type { JobBook } from "../core/search/scope.js";
+import { decodeTermIndex } from "../core/search/term-index.js";
+import { LibrarySearch, type Paragraph, type ProgressReport } from "./library-search.js";
+import { TermStore, readTermFile, termFile } from "./term-files.js";
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-terms-"));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+const jobBook = (id: string, title: string, version = 1): JobBook => ({ id, title, version, source: { kind: "bundle", file: `/${id}` } });
+
+/** Books in memory; `open` counts the reads. */
+function shelf(texts: Map<string, Paragraph[]>) {
+  const reads: string[] = [];
+  const open = async (id: string) => {
+    reads.push(id);
+    const blocks = texts.get(id);
+    if (!blocks) throw new Error("livre inconnu");
+    return { blocks };
+  };
+  const store = (folder = dir) => new TermStore(folder, () => ({ open, release: () => undefined }));
+  return { open, reads, store };
+}
+
+async function run(search: LibrarySearch, books: JobBook[], query: string, terms: boolean, open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>, folder = dir) {
+  const reports: ProgressReport[] = [];
+  const bad: string[] = [];
+  const hits = await search.search(books, query, {
+    onProgress: (r) => reports.push(r),
+    sources: { open, ...(terms ? { terms: (b: JobBook) => readTermFile(folder, b) } : {}) },
+    onBadTerms: (id) => bad.push(id),
+  });
+  return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
+}
+
+const verses = loadTanakh();
+
+describe.skipIf(verses === null)("library search from term files, over the pointed Hebrew Bible", () => {
+  const texts = new Map<string, Paragraph[]>();
+  for (const v of verses ?? []) {
+    const id = v.id.slice(0, v.id.indexOf("."));
+    if (!texts.has(id)) texts.set(id, []);
+    texts.get(id)!.push({ id: v.id, text: v.text, page: 1 + (texts.get(id)!.length % 9) });
+  }
+  const books = [...texts.keys()].map((id, i) => jobBook(id, i < 5 ? `חומש ${id}` : `נביא ${id}`));
+  const { open, reads, store } = shelf(texts);
+  let folder = "";
+  beforeAll(async () => {
+    folder = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-tanakh-terms-"));
+    await store(folder).want(books);
+  });
+  afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
+
+  it.each([
+    "בראשית", "והארץ", "בראש*", '"ויאמר משה"', '"ארץ שמים"~5', "משה -אהרן", "אברם | אברהם", 'א"י', "יהוה", "חומש: משה", "נביא: ירושלם", "במשפט:(משה אהרן)", "ניקוד:שָׁלוֹם", "בספר:(דוד שאול)",
+  ])("%s: the same hits, totals and progress as reading every book", async (query) => {
+    const want = await run(new LibrarySearch(open), books, query, false, open);
+    const got = await run(new LibrarySearch(open), books, query, true, open, folder);
+    expect(got).toEqual(want);
+    expect(want.found.length).toBeGreaterThan(0);
+  });
+
+  it("reads no text of a book without hits, and only the books with hits", async () => {
+    reads.length = 0;
+    const { hits } = await run(new LibrarySearch(open), books, "זרזיר", true, open, folder);
+    expect(new Set(reads)).toEqual(new Set(hits.map((h) => h.bookId)));
+    expect(reads.length).toBeLessThan(3);
+  });
+});
+
+describe("term files", () => {
+  const texts = new Map<string, Paragraph[]>([
+    ["a", [{ id: "a1", text: "וידבר משה אל אהרן", page: 1 }, { id: "a2", text: "ויאמר משה", page: 2 }]],
+    ["b", [{ id: "b1", text: "אין כאן דבר", page: 1 }, { id: "b2", text: "ומשה עלה", page: 3 }]],
+  ]);
+  const books = [jobBook("a", "ספר א"), jobBook("b", "ספר ב")];
+
+  it.each([
+    ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
+    ["damaged", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 5 ? v ^ 0x5a : v)))],
+    ["garbage", () => Buffer.from("not a term file at all")],
+    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace('"format":1', '"format":0'), "latin1")],
+  ])("a %s file: the book is searched from its text, the log names it, and it is built again", async (_kind, spoil) => {
+    const { open, store } = shelf(texts);
+    const s = store();
+    await s.want(books);
+    const file = termFile(dir, "b")!;
+    fs.writeFileSync(file, spoil(fs.readFileSync(file)));
+    const logs = captureLogs();
+    let got;
+    try {
+      got = await run(new LibrarySearch(open), books, "משה", true, open);
+    } finally {
+      logs.restore();
+    }
+    expect(got).toEqual({ ...(await run(new LibrarySearch(open), books, "משה", false, open)), bad: ["b"] });
+    expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("livre b"))).toBe(true);
+    await s.rebuild("b");
+    expect(decodeTermIndex(fs.readFileSync(file)).bookId).toBe("b");
+  });
+
+  it("a file for another version serves nothing; the store builds the new version and drops books that left", async () => {
+    const { open, store } = shelf(texts);
+    const s = store();
+    await s.want(books);
+    const v2 = [books[0]!, jobBook("b", "ספר ב", 2)];
+    const logs = captureLogs();
+    const got = await run(new LibrarySearch(open), v2, "משה", true, open);
+    logs.restore();
+    expect(got.bad).toEqual(["b"]);
+    expect(got.hits.map((h) => h.blockId)).toEqual(["a1", "a2", "b2"]);
+    await s.want(v2);
+    expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
+    await s.keepOnly(new Set(["b"]));
+    expect(fs.readdirSync(dir)).toEqual(["b.terms"]);
+  });
+
+  it("a book removed before it is indexed is logged and the others are built", async () => {
+    const { open, store } = shelf(texts);
+    const s = store();
+    const logs = captureLogs();
+    await s.want([jobBook("gone", "ספר"), ...books]);
+    logs.restore();
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms"]);
+    expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
+    expect((await run(new LibrarySearch(open), [jobBook("gone", "ספר"), ...books], "משה", true, open)).checked).toBe(3);
+  });
+
+  it("a new store takes the files present as current, and removes those of another fingerprint and leftovers of a cut write", async () => {
+    const { store, reads } = shelf(texts);
+    await store().want(books);
+    const stale = fs.readFileSync(termFile(dir, "a")!).toString("latin1");
+    fs.writeFileSync(termFile(dir, "c")!, Buffer.from(stale.replace(/"fingerprint":"[0-9a-f]+"/, '"fingerprint":"0000000000000000"').replace('"bookId":"a"', '"bookId":"c"'), "latin1"));
+    fs.writeFileSync(path.join(dir, "a.terms.tmp"), "half");
+    reads.length = 0;
+    const again = store();
+    const logs = captureLogs();
+    await again.want(books);
+    logs.restore();
+    expect(reads).toEqual([]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms"]);
+  });
+
+  it("a writer killed mid-write leaves the old file whole or the new one, never a part", async () => {
+    const big = Array.from({ length: 30_000 }, (_, i) => ({ id: `p${i}`, text: `בראשית ברא אלהים ${"אבגדהוזחטיכלמנסעפצקרשת"[i % 22]}מלך${i % 997}`, page: 1 }));
+    const script = path.join(dir, "writer.mts");
+    const folder = path.join(dir, "files");
+    fs.writeFileSync(path.join(dir, "big.json"), JSON.stringify(big));
+    fs.writeFileSync(
+      script,
+      `import fs from "node:fs";\nimport { TermStore } from ${JSON.stringify(path.resolve("search/term-files.ts"))};\n` +
+        `const blocks = JSON.parse(fs.readFileSync(${JSON.stringify(path.join(dir, "big.json"))}, "utf8"));\n` +
+        `const store = new TermStore(${JSON.stringify(folder)}, () => ({ open: async () => ({ blocks }), release() {} }));\n` +
+        `for (let v = 1; ; v++) await store.want([{ id: "big", title: "t", version: v, source: { kind: "bundle", file: "/x" } }]);\n`,
+    );
+    for (let round = 0; round < 3; round++) {
+      const child = spawn(process.execPath, ["--import", "tsx", script], { stdio: "ignore" });
+      const exited = new Promise((r) => child.on("exit", r));
+      await new Promise((r) => setTimeout(r, 1500 + round * 300));
+      expect(child.exitCode).toBe(null);
+      child.kill("SIGKILL");
+      await exited;
+      const file = path.join(folder, "big.terms");
+      if (fs.existsSync(file)) expect(decodeTermIndex(fs.readFileSync(file)).paragraphs).toBe(30_000);
+    }
+    const { store } = shelf(new Map([["big", big]]));
+    await store(folder).want([jobBook("big", "t", 999)]);
+    expect(fs.readdirSync(folder)).toEqual(["big.terms"]);
+  }, 60_000);
+});

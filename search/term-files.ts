@@ -1,0 +1,228 @@
+/**
+ * The term files of the library's books: one file per book ("<id>.terms" in the data folder's
+ * "term-index" folder) holding the term index of the version it names. The main process owns
+ * them: `TermStore` builds the missing and outdated ones in the background (a book at a time,
+ * yielding between slices of paragraphs), writes each one atomically, drops those of books that
+ * left the library, and builds again those that a search found unusable. The search process only
+ * reads them (`readTermFile`); a book without a usable file is searched from its text.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import { log } from "../main/log.js";
+import { writeFileAtomicAsync } from "../main/atomic.js";
+import { SAFE_ID } from "../library/safe-id.js";
+import type { JobBook } from "../core/search/scope.js";
+import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
+import type { Paragraph } from "./library-search.js";
+
+export const TERM_DIR = "term-index";
+export const TERM_EXT = ".terms";
+/** Paragraphs indexed between two yields of the main process. */
+export const TERM_BUILD_SLICE = 2000;
+/** The shared word forms are dropped past this many words. */
+export const MAX_SHARED_FORMS = 200_000;
+const HEADER_BYTES = 4096;
+
+const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The term file of a book, or null for an id that cannot name a file. */
+export function termFile(dir: string, id: string): string | null {
+  return SAFE_ID.test(id) ? path.join(dir, id + TERM_EXT) : null;
+}
+
+/** The size and time of a personal book's content file: its text changes without a version. */
+export async function sourceStamp(book: JobBook): Promise<string | undefined> {
+  if (book.source.kind !== "personal") return undefined;
+  const st = await fs.promises.stat(book.source.file);
+  return `${st.size}:${Math.round(st.mtimeMs)}`;
+}
+
+/** A book's term file with its source's stamp now; null when it has none. */
+export async function readTermFile(dir: string, book: JobBook): Promise<{ bytes: Uint8Array; stamp?: string } | null> {
+  const file = termFile(dir, book.id);
+  if (file === null) return null;
+  let bytes: Buffer;
+  try {
+    bytes = await fs.promises.readFile(file);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    throw error;
+  }
+  const stamp = await sourceStamp(book);
+  return stamp === undefined ? { bytes } : { bytes, stamp };
+}
+
+async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
+  const handle = await fs.promises.open(file, "r");
+  try {
+    const buf = Buffer.alloc(HEADER_BYTES);
+    const { bytesRead } = await handle.read(buf, 0, HEADER_BYTES, 0);
+    return readTermHeader(buf.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
+
+export type OpenJobBooks = (books: readonly JobBook[]) => { open(id: string): Promise<{ blocks: readonly Paragraph[] }>; release(): void };
+
+/** The main process's side: which books have a current term file, and the background builds. */
+export class TermStore {
+  /** Book id → the version (and stamp) its file holds. */
+  private readonly ready = new Map<string, string>();
+  private readonly pending = new Map<string, JobBook>();
+  private readonly books = new Map<string, JobBook>();
+  private readonly forms = new SharedForms();
+  private scanned: Promise<void> | null = null;
+  private running: Promise<void> | null = null;
+  private closed = false;
+  private readonly fingerprint = termFingerprint();
+
+  constructor(readonly dir: string, private readonly openBooks: OpenJobBooks) {}
+
+  /** Reads the headers of the files present (once); files of another format or key fingerprint are removed. */
+  scan(): Promise<void> {
+    return (this.scanned ??= (async () => {
+      let names: string[];
+      try {
+        names = await fs.promises.readdir(this.dir);
+      } catch {
+        return;
+      }
+      for (const name of names) {
+        const file = path.join(this.dir, name);
+        if (name.endsWith(".tmp")) {
+          await fs.promises.rm(file, { force: true });
+          continue;
+        }
+        if (!name.endsWith(TERM_EXT)) continue;
+        const id = name.slice(0, -TERM_EXT.length);
+        try {
+          const head = await readHead(file);
+          if (head.bookId !== id || head.fingerprint !== this.fingerprint) throw new Error("autre format");
+          this.ready.set(id, `${head.version}|${head.stamp ?? ""}`);
+        } catch (error) {
+          log.warn(`[recherche] index des termes du livre ${id} inutilisable, refait`, messageOf(error));
+          await fs.promises.rm(file, { force: true });
+        }
+      }
+    })());
+  }
+
+  /** Whether a book's term file is current, as far as this store knows. */
+  has(book: JobBook, stamp?: string): boolean {
+    return this.ready.get(book.id) === `${book.version}|${stamp ?? ""}`;
+  }
+
+  /** Builds, in the background, the files that these books lack or hold for another version. */
+  want(books: readonly JobBook[]): Promise<void> {
+    for (const b of books) {
+      if (termFile(this.dir, b.id) === null) continue;
+      this.books.set(b.id, b);
+      this.pending.set(b.id, b);
+    }
+    return this.kick();
+  }
+
+  /** A file that a search could not use: built again. */
+  rebuild(id: string): Promise<void> {
+    this.ready.delete(id);
+    const book = this.books.get(id);
+    if (book) this.pending.set(id, book);
+    return this.kick();
+  }
+
+  /** Removes the files of the books not in the list (books that left the library). */
+  async keepOnly(ids: ReadonlySet<string>): Promise<void> {
+    await this.scan();
+    for (const id of [...this.ready.keys()]) {
+      if (ids.has(id)) continue;
+      this.ready.delete(id);
+      this.books.delete(id);
+      this.pending.delete(id);
+      const file = termFile(this.dir, id);
+      if (file) await fs.promises.rm(file, { force: true });
+    }
+  }
+
+  /** Stops building (at quit): the book in progress is not written. */
+  close(): void {
+    this.closed = true;
+    this.pending.clear();
+  }
+
+  /** Settles when no build is left (for tests and measures). */
+  idle(): Promise<void> {
+    return this.running ?? Promise.resolve();
+  }
+
+  private kick(): Promise<void> {
+    if (!this.running) {
+      this.running = this.drain().finally(() => {
+        this.running = null;
+      });
+    }
+    return this.running;
+  }
+
+  private async drain(): Promise<void> {
+    await this.scan();
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    const started = Date.now();
+    let built = 0;
+    let words = 0;
+    while (!this.closed && this.pending.size > 0) {
+      const [id, book] = this.pending.entries().next().value as [string, JobBook];
+      this.pending.delete(id);
+      let stamp: string | undefined;
+      try {
+        stamp = await sourceStamp(book);
+      } catch (error) {
+        log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error));
+        continue;
+      }
+      if (this.has(book, stamp)) continue;
+      try {
+        const n = await this.build(book, stamp);
+        if (n >= 0) {
+          built++;
+          words += n;
+        }
+      } catch (error) {
+        log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error));
+      }
+      await pause();
+    }
+    if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
+  }
+
+  /** Builds and writes one book's file; the number of its words, or −1 when stopped. */
+  private async build(book: JobBook, stamp: string | undefined): Promise<number> {
+    const file = termFile(this.dir, book.id)!;
+    const sources = this.openBooks([book]);
+    let blocks: readonly Paragraph[];
+    try {
+      blocks = (await sources.open(book.id)).blocks;
+    } finally {
+      sources.release();
+    }
+    if (this.forms.size > MAX_SHARED_FORMS) this.forms.clear();
+    const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
+    for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
+      if (start > 0) await pause();
+      if (this.closed) return -1;
+      builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
+    }
+    const steps = builder.steps();
+    let next = steps.next();
+    while (!next.done) {
+      await pause();
+      if (this.closed) return -1;
+      next = steps.next();
+    }
+    const index = next.value;
+    await writeFileAtomicAsync(file, encodeTermIndex(index));
+    this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
+    return index.words;
+  }
+}
