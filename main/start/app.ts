@@ -40,6 +40,7 @@ import { wireIdentityExport } from "./wire-identity.js";
 import { wirePacks } from "./wire-packs.js";
 import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
+import { wireHomeKeys } from "./wire-keys.js";
 import { readEnvironment, type AppEnvironment } from "../environment.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 
@@ -83,6 +84,10 @@ export class MainApplication implements Application {
       (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
     );
     this.online = { client: (server) => onlineClient(this, server), syncRunner: undefined };
+  }
+
+  get env(): AppEnvironment {
+    return this.options.env;
   }
 
   get settingsFile(): string {
@@ -201,7 +206,7 @@ export class MainApplication implements Application {
     await this.shell.addBridge(this.bridge);
 
     // The main window is known before its page loads: the page asks for the waiting deep link at once.
-    await this.shell.createWindow({
+    const main = await this.shell.createWindow({
       url: pageUrl(pagePath),
       kind: "app",
       beforeLoad: (window) => {
@@ -209,6 +214,7 @@ export class MainApplication implements Application {
         this.windows.track(window);
       },
     });
+    wireHomeKeys(this, main);
     log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
     if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
   }

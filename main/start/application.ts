@@ -11,6 +11,7 @@ import type { OnlineClient } from "../../online/client.js";
 import type { SyncRunner } from "../../online/runner.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 import type { Dialogs } from "../dialogs.js";
+import type { AppEnvironment } from "../environment.js";
 import type { Identity } from "../identity.js";
 import type { Settings } from "../settings.js";
 import type { Bridge } from "../shell/bridge.js";
@@ -40,6 +41,8 @@ export interface OnlineServices {
 export interface Application {
   readonly dataDir: string;
   readonly testMode: boolean;
+  /** The development variables as read at start. */
+  readonly env: AppEnvironment;
   readonly dialogs: Dialogs;
   readonly shell: WindowShell;
   readonly bridge: Bridge;
