@@ -85,9 +85,12 @@ export function mountedRoots(platform: NodeJS.Platform = process.platform, env: 
 /** Runs a program and gives its output (the removable-drive listing on Windows). */
 export type RunCommand = (file: string, args: string[], timeoutMs: number) => Promise<string>;
 
-const runCommand: RunCommand = (file, args, timeoutMs) =>
+/** Runs a program without a window; a failure carries the program's error output as `stderr`. */
+export const runCommand: RunCommand = (file, args, timeoutMs) =>
   new Promise((resolve, reject) => {
-    execFile(file, args, { timeout: timeoutMs, windowsHide: true, encoding: "utf8" }, (error, stdout) => (error ? reject(error) : resolve(stdout)));
+    execFile(file, args, { timeout: timeoutMs, windowsHide: true, encoding: "utf8", maxBuffer: 1024 * 1024 }, (error, stdout, stderr) =>
+      error ? reject(Object.assign(error, { stderr: String(stderr ?? "") })) : resolve(stdout),
+    );
   });
 
 /** The Windows command shell, always by its full path under the system root. */
