@@ -13,6 +13,8 @@ let drive: string;
 let otherDrive: string;
 const homeDir = tempDataDir("velmora-home-");
 let licenseCode = "";
+/** Bytes added to the packs the service sends (for a write that lasts a while). */
+let large = 0;
 const running: RunningApp[] = [];
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -46,7 +48,10 @@ beforeAll(async () => {
   const key = testPlatformKey(tempDataDir("velmora-platform-"));
   platformKeyFile = key.publicFile;
   service = await startFakeService();
-  kiosk = kioskRoutes(service, (code) => samplePack(key.privateKey, [{ entry: { id: "k1", title: "ספר מהעמדה", source: "pack" } }], { licenseCode: code }));
+  kiosk = kioskRoutes(service, (code) => {
+    const pack = samplePack(key.privateKey, [{ entry: { id: "k1", title: "ספר מהעמדה", source: "pack" } }], { licenseCode: code });
+    return large ? Buffer.concat([pack, Buffer.alloc(large)]) : pack;
+  });
   drive = tempDataDir("velmora-drive-");
   otherDrive = tempDataDir("velmora-drive2-");
   fs.mkdirSync(path.join(drive, "Velmora"));
@@ -145,3 +150,37 @@ it("kiosk: a device-enrolled kiosk signs one session for a burst of requests; a 
   expect(refused).toMatchObject({ ok: false });
   await app.waitForLog(/\[ipc\] appel « poste:state » refusé : expéditeur inattendu/);
 }, 60_000);
+
+it("kiosk: a key pulled while the pack is written keeps the sale; another customer's key is refused; the same key back takes the whole pack", async () => {
+  const card = JSON.parse(fs.readFileSync(path.join(drive, "Velmora", "identity.json"), "utf8"));
+  fs.mkdirSync(path.join(otherDrive, "Velmora"), { recursive: true });
+  fs.writeFileSync(path.join(otherDrive, "Velmora", "identity.json"), JSON.stringify({ ...card, licenseCode: "WXYZ-2345" }));
+  mark(otherDrive, true);
+  const target = path.join(drive, "Velmora", `tomari-${licenseCode}.lib`);
+  fs.rmSync(target, { force: true });
+  const { app, page } = await kioskApp();
+  expect(await call(page, "configure", KIOSK_KEY, service.origin)).toMatchObject({ ok: true });
+  await until(async () => ((await call(page, "state")).keys.length === 2 ? true : undefined), 10_000, "clés");
+  large = 400 * 1024 * 1024;
+  const moved = `${drive}-ailleurs`;
+  const buying = call(page, "buy", drive, ["b1"], "CODE-2", []);
+  const tmp = `${target}.tmp`;
+  await until(() => (fs.existsSync(tmp) ? true : undefined), 60_000, "écriture en cours");
+  fs.renameSync(drive, moved);
+  expect(await buying).toEqual({ ok: false, kind: "write" });
+  large = 0;
+  expect(fs.existsSync(drive)).toBe(false);
+  expect(fs.readdirSync(path.join(moved, "Velmora")).filter((n) => n.endsWith(".lib"))).toEqual([]);
+  expect(await call(page, "unwritten")).toEqual({ licenseCode });
+  expect(await call(page, "retryWrite", otherDrive)).toEqual({ ok: false, kind: "otherKey" });
+  expect(fs.readdirSync(path.join(otherDrive, "Velmora"))).toEqual(["identity.json"]);
+  fs.renameSync(moved, drive);
+  fs.rmSync(tmp, { force: true });
+  await until(async () => ((await call(page, "state")).keys.some((k: any) => k.root === drive) ? true : undefined), 10_000, "clé revenue");
+  expect(await call(page, "retryWrite", drive)).toEqual({ ok: true, purchased: 1, balanceAgorot: 5000, licenseCode, paidBy: "code" });
+  expect(fs.statSync(target).size).toBe(kiosk.packs.get(licenseCode)!.length);
+  expect(await call(page, "unwritten")).toBeNull();
+  expect(await call(page, "copyInstaller", otherDrive)).toEqual({ ok: true });
+  expect(fs.readdirSync(path.join(otherDrive, "Velmora")).sort()).toEqual(["Velmora-Setup.exe", "identity.json", "הוראות התקנה.txt"]);
+  await stop(app);
+}, 120_000);

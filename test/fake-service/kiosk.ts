@@ -74,6 +74,10 @@ export function kioskRoutes(service: FakeService, packFor: (licenseCode: string)
     if (order.status === "FAILED") return { status: 402 };
     return { body: pack(order.licenseCode) };
   }));
+  const installer = Buffer.from("MZ installateur de test");
+  const installerSha = crypto.createHash("sha512").update(installer).digest("base64");
+  service.on("GET", "/telechargements/latest.yml", () => ({ body: `version: 1.0.0\npath: Velmora-1.0.0.exe\nsha512: ${installerSha}\n` }));
+  service.on("GET", "/telechargements/Velmora-1.0.0.exe", () => ({ body: installer }));
   service.on("GET", "/api/library/packs", () => ({ body: { packs: [{ key: "tanakh", version: 3, titleHe: "תנ״ך" }] } }));
   const page = (title: string, body: string) => ({ headers: { "Content-Type": "text/html; charset=utf-8" }, body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>` });
   service.on("GET", "/kiosk/card-pay", (r) =>
