@@ -10,6 +10,7 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
+import { SharedRun } from "../core/shared-run.js";
 import { log } from "../main/log.js";
 import type { FetchImpl } from "./poste-client.js";
 
@@ -59,7 +60,7 @@ async function digestOf(file: string): Promise<string> {
 const removeQuietly = (file: string) => fsp.rm(file, { force: true }).catch(() => undefined);
 
 export class InstallerCache {
-  private pending: Promise<string> | undefined;
+  private readonly pending = new SharedRun<string>();
 
   constructor(
     readonly server: string,
@@ -73,15 +74,7 @@ export class InstallerCache {
 
   /** The path of the newest installer, fetched when needed; callers at once share one fetch. */
   ensure(): Promise<string> {
-    if (!this.pending) {
-      const run = this.fetchLatest();
-      this.pending = run;
-      void run.then(
-        () => this.pending === run && (this.pending = undefined),
-        () => this.pending === run && (this.pending = undefined),
-      );
-    }
-    return this.pending;
+    return this.pending.run(() => this.fetchLatest());
   }
 
   /** The cached installer modified last whose digest was kept, or null. No network. */

@@ -3,6 +3,7 @@
  * the session token reused until five minutes before it expires. Callers that need a
  * session at the same moment share one opening.
  */
+import { SharedRun } from "../core/shared-run.js";
 import { apiUrl, PosteError, refusal, send, type FetchImpl, type PosteAuth } from "./poste-client.js";
 
 export const SESSION_MARGIN_MS = 300_000;
@@ -18,22 +19,14 @@ export interface SessionAuthOptions {
 
 export class SessionAuth implements PosteAuth {
   private session: { token: string; expiresAt: number } | undefined;
-  private opening: Promise<string> | undefined;
+  private readonly opening = new SharedRun<string>();
 
   constructor(private readonly options: SessionAuthOptions) {}
 
   async headers(): Promise<Record<string, string>> {
     const now = (this.options.now ?? Date.now)();
     if (this.session && this.session.expiresAt - SESSION_MARGIN_MS > now) return { "x-kiosk-session": this.session.token };
-    if (!this.opening) {
-      const opening = this.open();
-      this.opening = opening;
-      void opening.then(
-        () => this.opening === opening && (this.opening = undefined),
-        () => this.opening === opening && (this.opening = undefined),
-      );
-    }
-    return { "x-kiosk-session": await this.opening };
+    return { "x-kiosk-session": await this.opening.run(() => this.open()) };
   }
 
   renew(): void {
