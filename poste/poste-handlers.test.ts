@@ -32,7 +32,7 @@ describe("kiosk handlers", () => {
     return root;
   }
 
-  function kiosk(route: (route: string, body: any) => Response | Promise<Response>, over: Partial<PosteDeps> = {}, configured = true) {
+  function kiosk(route: (route: string, body: any) => Response | Promise<Response>, over: Partial<PosteDeps> = {}, configured: boolean | "unreadable" = true) {
     const asked: { route: string; body: any; headers: Record<string, string> }[] = [];
     const fetch: FetchImpl = async (url, init = {}) => {
       const r = url.replace(/^https:\/\/s\.example\/(api\/kiosk\/)?/, "");
@@ -59,7 +59,7 @@ describe("kiosk handlers", () => {
       now: () => clock,
       ...over,
     };
-    const k = new PosteKiosk(deps, configured ? { status: "ok", config: { server: "https://s.example", credential: { kind: "key", kioskKey: "vpk_k" } } } : { status: "absent" });
+    const k = new PosteKiosk(deps, configured === "unreadable" ? { status: "unreadable" } : configured ? { status: "ok", config: { server: "https://s.example", credential: { kind: "key", kioskKey: "vpk_k" } } } : { status: "absent" });
     return { k, asked, windows, tick: (ms: number) => (clock += ms) };
   }
   const plugged = (k: PosteKiosk, ...roots: string[]) => (k.keys = roots.map((root) => ({ root, label: "", identity: { status: "none" } })));
@@ -75,6 +75,14 @@ describe("kiosk handlers", () => {
     expect(asked).toHaveLength(requests);
     expect(fs.existsSync(path.join(dir, "poste.json"))).toBe(false);
     expect(k.state()).toMatchObject({ configured: false });
+  });
+
+  it("an unreadable configuration is reported until a configuration succeeds", async () => {
+    const { k } = kiosk(() => json({}), {}, "unreadable");
+    expect(k.state()).toEqual({ configured: false, unreadableConfig: true, server: "https://s.example", keys: [] });
+    expect(await k.catalog()).toEqual({ ok: false, kind: "key", message: null, code: null });
+    expect(await k.configure("vpk_k", "")).toMatchObject({ ok: true });
+    expect(k.state()).toMatchObject({ configured: true, unreadableConfig: false });
   });
 
   it("configure enrols with the device key and proves it by a signed session", async () => {

@@ -46,7 +46,7 @@ export function postePagePath(resources: string): string {
 }
 
 /** Opens the device signer at its first use; a failed opening is tried again at the next. */
-function sharedSigner(dataDir: string, vault: Vault, preferWindows: boolean): () => Promise<DeviceSigner> {
+export function sharedSigner(dataDir: string, vault: Vault, preferWindows: boolean): () => Promise<DeviceSigner> {
   let opening: Promise<DeviceSigner> | undefined;
   return () =>
     (opening ??= openDeviceSigner(dataDir, vault, preferWindows).then(
