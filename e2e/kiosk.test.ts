@@ -165,7 +165,12 @@ it("kiosk: a key pulled while the pack is written keeps the sale; another custom
   const moved = `${drive}-ailleurs`;
   const buying = call(page, "buy", drive, ["b1"], "CODE-2", []);
   const tmp = `${target}.tmp`;
-  await until(() => (fs.existsSync(tmp) ? true : undefined), 60_000, "écriture en cours");
+  // pulled as soon as the temporary file appears, while the pack is still being written
+  const end = Date.now() + 60_000;
+  while (!fs.existsSync(tmp)) {
+    if (Date.now() > end) throw new Error("délai dépassé : écriture en cours");
+    await pause(2);
+  }
   fs.renameSync(drive, moved);
   expect(await buying).toEqual({ ok: false, kind: "write" });
   large = 0;

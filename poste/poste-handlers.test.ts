@@ -174,6 +174,14 @@ describe("kiosk handlers", () => {
       expect(t.polls()).toBeLessThan(5);
     });
 
+    it("an order answer without its id opens no window", async () => {
+      const t = kiosk(() => json({ transactionId: "tx" }));
+      const root = drive("a");
+      plugged(t.k, root);
+      expect(await t.k.payCard(root, ["b"], [])).toEqual({ ok: false, kind: "server", message: null, code: null });
+      expect([t.windows.length, t.k.cardInProgress]).toEqual([0, false]);
+    });
+
     it("a refused card, a second payment meanwhile, an unconfigured kiosk", async () => {
       const { k, root, windows } = run(() => json({}, 402));
       const first = k.payCard(root, ["b"], []);

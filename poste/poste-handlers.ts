@@ -230,7 +230,8 @@ export class PosteKiosk {
       } catch (error) {
         return failure("paiement par carte", error);
       }
-      const orderId = String(order.orderId ?? "");
+      if (!isText(order.orderId) || !order.orderId) return failure("paiement par carte", new PosteError("server", null, null, "commande sans identifiant"));
+      const orderId = order.orderId;
       const win = this.deps.openCardWindow(cardPayUrl(this.config!.server, orderId, String(order.transactionId ?? "")));
       const opened = this.now();
       let closedAt: number | undefined;
