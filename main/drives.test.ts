@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
-import { candidateRoots, driveLetters, DriveWatcher, probeRoot, removableRoots, testDriveList } from "./drives.js";
+import { candidateRoots, driveLetters, driveLister, DriveWatcher, homeRemovableRoots, probeRoot, removableRoots, testDriveList } from "./drives.js";
 
 describe("drives", () => {
   it.each([
@@ -50,14 +50,21 @@ describe("drives", () => {
     logs.restore();
   });
 
-  it("the development list keeps the folders holding .present", () => {
+  it("the development list keeps the folders holding .present; a test build's home side has no other drives", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "drives-"));
     const [a, b] = [path.join(dir, "a"), path.join(dir, "b")];
     fs.mkdirSync(a);
     fs.mkdirSync(b);
     fs.writeFileSync(path.join(b, ".present"), "");
     expect(testDriveList(`${a};;${b}`)).toEqual([b]);
-    fs.rmSync(dir, { recursive: true });
+    return Promise.all([
+      driveLister({ test: true, posteDrives: `${a};${b}` })(),
+      homeRemovableRoots({ test: true, posteDrives: `${a};${b}` })(),
+      homeRemovableRoots({ test: true, posteDrives: undefined })(),
+    ]).then((lists) => {
+      expect(lists).toEqual([[b], [b], []]);
+      fs.rmSync(dir, { recursive: true });
+    });
   });
 
   it("the watcher reports changes once, an empty list after the last pull, and logs a failing listing", async () => {
