@@ -3,8 +3,7 @@
  * them with `registerLibraryHandlers(registry, deps)`; every argument from the page is
  * untrusted and checked here.
  */
-import fs from "node:fs";
-import path from "node:path";
+import { packsOnKey } from "../main/usb-key.js";
 import { AppError, failure } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { HandlerRegistry } from "../main/ipc-types.js";
@@ -22,7 +21,6 @@ export const SLICED_OPENING = 150;
 /** Title of the pack file chooser (`addBooksKiosk` of the Hebrew dictionary). */
 export const PACK_CHOOSER_TITLE = "ספרים מקובץ העמדה (.lib)";
 export const PACK_CHOOSER_FILTERS = [{ name: "ספרים", extensions: ["lib"] }];
-export const KEY_FOLDER = "Velmora";
 
 export interface FileChooserOptions {
   title: string;
@@ -56,29 +54,8 @@ export interface LibraryHandlerDeps {
 
 const isText = (v: unknown): v is string => typeof v === "string";
 
-/** The ".lib" files of the key folder and of the root of a drive, newest first. */
-export function packsOnRoot(root: string): string[] {
-  const found: { file: string; mtime: number }[] = [];
-  for (const dir of [root, path.join(root, KEY_FOLDER)]) {
-    let names: string[] = [];
-    try {
-      names = fs.readdirSync(dir);
-    } catch {
-      continue;
-    }
-    for (const name of names) {
-      if (!name.toLowerCase().endsWith(".lib")) continue;
-      const file = path.join(dir, name);
-      try {
-        const stat = fs.statSync(file);
-        if (stat.isFile()) found.push({ file, mtime: stat.mtimeMs });
-      } catch {
-        // an unreadable name is passed over
-      }
-    }
-  }
-  return found.sort((a, b) => b.mtime - a.mtime).map((f) => f.file);
-}
+/** The ".lib" files of a drive, newest first (the key folder's before the root's at equal times). */
+export const packsOnRoot = packsOnKey;
 
 /**
  * Puts the books on the removed-books list, then takes them out of the library. Each

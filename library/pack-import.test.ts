@@ -64,6 +64,14 @@ describe("importPackFile", () => {
     expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
   });
 
+  it("a second import of the same pack adds nothing; a newer version counts as added", async () => {
+    const { deps, write } = setup();
+    const pack = samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א" } }]);
+    expect((await importPackFile(write(pack), deps)).added).toEqual(["ספר א"]);
+    expect((await importPackFile(write(pack), deps)).added).toEqual([]);
+    expect((await importPackFile(write(samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א", version: 2 } }])), deps)).added).toEqual(["ספר א"]);
+  });
+
   it("writes its books to the index at once while another flow's batch is open", async () => {
     const { library, deps, write } = setup();
     let release!: () => void;

@@ -211,7 +211,8 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
         books.forEach((book, i) => {
           const earlier = deps.library.snapshot(book.entry.id);
           if (deps.library.addFromFile(book.entry, bookFiles[i]!)) {
-            added.push(book.entry.title);
+            // a book the library held at this version is placed again, not newly added
+            if (!earlier || earlier.entry.version !== deps.library.snapshot(book.entry.id)?.entry.version) added.push(book.entry.title);
             if (earlier) replaced.push(earlier);
             else placedNew.push(book.entry.id);
           }

@@ -4,12 +4,10 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "./atomic.js";
 import type { Dialogs } from "./dialogs.js";
 import { log } from "./log.js";
+import { IDENTITY_FILE, writeOnKey } from "./usb-key.js";
 
-export const IDENTITY_FILE = "identity.json";
-export const KEY_FOLDER = "Velmora";
 export const IDENTITY_SAVE_TITLE = "שמירת קובץ זיהוי לדיסק און קי";
 
 export interface IdentityCardSource {
@@ -45,15 +43,13 @@ export async function exportIdentity(deps: IdentityExportDeps): Promise<boolean>
   const text = JSON.stringify(deps.card(), null, 1);
   const roots = await deps.removableRoots();
   if (roots.length === 1) {
-    const folder = path.join(roots[0]!, KEY_FOLDER);
-    fs.mkdirSync(folder, { recursive: true });
-    writeFileAtomic(path.join(folder, IDENTITY_FILE), text);
-    log.info("[usb] fichier d'identité écrit sur la clé");
+    await writeOnKey(roots[0]!, IDENTITY_FILE, text);
+    log.info("[clé USB] fichier d'identité écrit sur la clé");
     return true;
   }
   const chosen = await deps.dialogs.saveFile({ title: IDENTITY_SAVE_TITLE, defaultPath: roots[0] ? path.join(roots[0], IDENTITY_FILE) : IDENTITY_FILE });
   if (!chosen) return false;
   fs.writeFileSync(chosen, text);
-  log.info("[usb] fichier d'identité enregistré");
+  log.info("[clé USB] fichier d'identité enregistré");
   return true;
 }

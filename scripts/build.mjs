@@ -37,6 +37,9 @@ export async function buildAll() {
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
   await buildPdfWindow();
+  // The kiosk window's page.
+  fs.mkdirSync(path.join(dist, "poste"), { recursive: true });
+  fs.copyFileSync(path.join(root, "poste-ui/poste.html"), path.join(dist, "poste", "poste.html"));
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
 }
 

@@ -51,6 +51,19 @@ export interface CreateWindowOptions {
   openerId?: number;
   /** Called with the new window before its page starts loading. */
   beforeLoad?: (window: ShellWindow) => void;
+  /**
+   * An outside page of exactly this origin (the card payment page): its main frame stays
+   * on the origin, its frames and their requests are free, and it opens no window.
+   */
+  origin?: string;
+}
+
+function originOf(url: string): string | null {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return null;
+  }
 }
 
 type Listener<T> = (value: T) => void;
@@ -98,6 +111,8 @@ export class ShellWindow {
   readonly page: Page;
   /** Address of the page (without query) that this window may show. */
   readonly pageUrl: string;
+  /** For a window on an outside page: the one origin its main frame may show. */
+  allowedOrigin: string | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
   private destroyed = false;
@@ -328,8 +343,20 @@ export class WindowShell {
   private filterRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
-    const frame = request.frame();
+    let frame: ReturnType<typeof request.frame> | null;
+    try {
+      frame = request.frame();
+    } catch {
+      // a new window's first navigation comes before its frame: it belongs to no window of ours
+      frame = null;
+    }
     const window = this.windowOfFrame(frame);
+    if (window?.allowedOrigin) {
+      if (!request.isNavigationRequest() || frame !== window.page.mainFrame() || originOf(url) === window.allowedOrigin) return route.continue();
+      log.warn(`[fenêtres] navigation refusée hors de ${window.allowedOrigin} : ${url}`);
+      // an aborted navigation leaves the page where it was (a blocked one would show an error page)
+      return route.abort("aborted");
+    }
     if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
       if (stripQuery(url) === window.pageUrl) return route.continue();
       log.warn(`[fenêtres] navigation refusée hors de la page : ${url}`);
@@ -447,7 +474,8 @@ export class WindowShell {
   /** Opens a window on a page of ours and waits for the page to load. */
   async createWindow(options: CreateWindowOptions): Promise<ShellWindow> {
     if (this.closing) throw new Error("fenêtres : l'application se ferme");
-    if (!options.url.startsWith("file:")) throw new Error("fenêtres : seule une page locale peut s'ouvrir");
+    const outside = options.origin !== undefined && !options.hidden && originOf(options.url) === options.origin;
+    if (!options.url.startsWith("file:") && !outside) throw new Error("fenêtres : seule une page locale peut s'ouvrir");
     let page: Page;
     let context: BrowserContext;
     if (options.hidden) {
@@ -459,6 +487,14 @@ export class WindowShell {
       page = await this.visiblePage(options);
     }
     const window = new ShellWindow(this.nextId++, options.kind, !!options.hidden, page, options.url, context);
+    if (outside) {
+      window.allowedOrigin = options.origin;
+      // every window it asks for (links to a new window, scripts, "noopener" ones too) is closed
+      page.on("popup", (popup) => {
+        log.warn("[fenêtres] fenêtre ouverte par une page extérieure refusée");
+        void popup.close().catch(() => undefined);
+      });
+    }
     this.windowsById.set(window.id, window);
     this.byPage.set(page, window);
     window.onClosed(() => this.forget(window));

@@ -42,7 +42,10 @@ import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
 import { wireWritings } from "./wire-writings.js";
 import { NO_WRITINGS, type WritingsAccount } from "../../online/unlink.js";
-import { readEnvironment, type AppEnvironment } from "../environment.js";
+import { wireHomeKeys } from "./wire-keys.js";
+import { isPackaged, readEnvironment, type AppEnvironment } from "../environment.js";
+import { POSTE_ARG, postePagePath, startPoste } from "../../poste/poste-main.js";
+import { POSTE_FILE } from "../../poste/poste-config.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 
 export interface AppOptions {
@@ -86,6 +89,10 @@ export class MainApplication implements Application {
       (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
     );
     this.online = { client: (server) => onlineClient(this, server), syncRunner: undefined };
+  }
+
+  get env(): AppEnvironment {
+    return this.options.env;
   }
 
   get settingsFile(): string {
@@ -146,11 +153,27 @@ export class MainApplication implements Application {
     this.updates.start();
 
     if (isPosteMode(this.dataDir, this.options.argv)) {
-      await startPoste(this);
+      await this.startKiosk();
       return true;
     }
     await this.startHome();
     return true;
+  }
+
+  /** Kiosk mode: no identity, stores or scheme; the kiosk's own window and handlers. */
+  private async startKiosk(): Promise<void> {
+    this.vault = createVault(this.dataDir, this.testMode);
+    await startPoste({
+      dataDir: this.dataDir,
+      vault: this.vault,
+      defaultServer: defaultServer(this.options.env.raw),
+      setMainWindow: (window) => this.setMainWindow(window),
+      shell: this.shell,
+      pagePath: postePagePath(resourcesDir()),
+      packaged: isPackaged(),
+      env: this.options.env,
+    });
+    log.info("[démarrage] fenêtre principale ouverte (poste)");
   }
 
   private async startHome(): Promise<void> {
@@ -208,7 +231,7 @@ export class MainApplication implements Application {
     await this.shell.addBridge(this.bridge);
 
     // The main window is known before its page loads: the page asks for the waiting deep link at once.
-    await this.shell.createWindow({
+    const main = await this.shell.createWindow({
       url: pageUrl(pagePath),
       kind: "app",
       beforeLoad: (window) => {
@@ -216,6 +239,7 @@ export class MainApplication implements Application {
         this.windows.track(window);
       },
     });
+    wireHomeKeys(this, main);
     log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
     if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
   }
@@ -303,13 +327,7 @@ export class MainApplication implements Application {
 
 /** Kiosk mode: "--poste" on the command line or "poste.json" in the user data folder. */
 export function isPosteMode(dataDir: string, argv: readonly string[]): boolean {
-  return argv.includes("--poste") || fs.existsSync(path.join(dataDir, "poste.json"));
-}
-
-/** The kiosk's start-up; the kiosk itself is not part of this build yet. */
-async function startPoste(app: MainApplication): Promise<void> {
-  log.error("[poste] le mode kiosque n'est pas encore disponible dans cette version");
-  await app.quit();
+  return argv.includes(POSTE_ARG) || fs.existsSync(path.join(dataDir, POSTE_FILE));
 }
 
 /** Entry point: starts the application and ends the process when it quits. */

@@ -12,6 +12,7 @@ import type { SyncRunner } from "../../online/runner.js";
 import type { WritingsAccount } from "../../online/unlink.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 import type { Dialogs } from "../dialogs.js";
+import type { AppEnvironment } from "../environment.js";
 import type { Identity } from "../identity.js";
 import type { Settings } from "../settings.js";
 import type { Bridge } from "../shell/bridge.js";
@@ -41,6 +42,8 @@ export interface OnlineServices {
 export interface Application {
   readonly dataDir: string;
   readonly testMode: boolean;
+  /** The development variables as read at start. */
+  readonly env: AppEnvironment;
   readonly dialogs: Dialogs;
   readonly shell: WindowShell;
   readonly bridge: Bridge;

@@ -2,13 +2,13 @@
 import type { Application } from "./application.js";
 import { exportIdentity, identityCard } from "../identity-export.js";
 import { APP_VERSION } from "../version.js";
+import { homeRemovableRoots } from "../drives.js";
 
 export function wireIdentityExport(app: Application): void {
   app.bridge.handle("identity:export", () =>
     exportIdentity({
       card: () => identityCard(app.identity, { appVersion: APP_VERSION, packs: app.library.packs.installed() }),
-      // Drives are not listed yet: the save dialog always asks.
-      removableRoots: () => [],
+      removableRoots: homeRemovableRoots(app.env),
       dialogs: app.dialogs,
     }),
   );

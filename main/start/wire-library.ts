@@ -8,6 +8,8 @@ import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import type { Application, LibraryServices } from "./application.js";
 import { resourcesDir } from "../paths.js";
 import { log } from "../log.js";
+import { homeRemovableRoots } from "../drives.js";
+import { packsOnKey } from "../usb-key.js";
 import { APP_VERSION } from "../version.js";
 
 /** The open text index as the library's sliced-book handlers read it. */
@@ -40,7 +42,8 @@ export function wireLibrary(app: Application, services: LibraryServices): void {
     stores: services.stores,
     importPack: services.importPack,
     chooseFile: (options) => app.dialogs.openFile({ title: options.title || PACK_CHOOSER_TITLE, filters: options.filters }),
-    removableDrives: () => [],
+    removableDrives: homeRemovableRoots(app.env),
+    packsOnKey,
     packBooks: services.packs,
     openText: openTextBooks(app.openText),
     // A restored account book comes back through a synchronisation, reported like an automatic one.

@@ -1,0 +1,121 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { captureLogs } from "./log.js";
+import { KEY_FILE_OPS, packsOnKey, parseIdentityCard, readKeyIdentity, writeOnKey, type KeyFileOps } from "./usb-key.js";
+
+const KEY = `${"Ab+/".repeat(10)}xyz=`;
+const card = (over: Record<string, unknown> = {}) => JSON.stringify({ format: 1, licenseCode: "ABCD-EF23", machinePublicKey: KEY, machineName: "pc", ...over });
+
+describe("usb key", () => {
+  let root: string;
+  beforeEach(() => (root = fs.mkdtempSync(path.join(os.tmpdir(), "usb-key-"))));
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+  const put = (rel: string, text: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(root, rel)), { recursive: true });
+    fs.writeFileSync(path.join(root, rel), text);
+  };
+
+  it.each([
+    ["a byte-order mark", `\uFEFF${card()}`, { licenseCode: "ABCD-EF23" }],
+    ["a small-letter code with blanks", card({ licenseCode: "  abcd-ef23 " }), { licenseCode: "ABCD-EF23" }],
+    ["the letter O", card({ licenseCode: "ABCD-EFO3" }), null],
+    ["a code of another form", card({ licenseCode: "ABCDEF23" }), null],
+    ["a key without its final =", card({ machinePublicKey: KEY.slice(0, 43) + "A" }), null],
+    ["a list", "[]", null],
+    ["broken JSON", "{", null],
+    ["a long machine name", card({ machineName: "m".repeat(100) }), { machineName: "m".repeat(80) }],
+    ["a valid version", card({ appVersion: "0.8.1-beta" }), { appVersion: "0.8.1-beta" }],
+    ["a version of two numbers", card({ appVersion: "1.0" }), { appVersion: undefined }],
+  ])("parses a card with %s", (_what, text, expected) => {
+    const parsed = parseIdentityCard(text);
+    if (expected === null) expect(parsed).toBeNull();
+    else expect(Object.fromEntries(Object.keys(expected).map((k) => [k, (parsed as Record<string, unknown> | null)?.[k]]))).toEqual(expected);
+  });
+
+  it("keeps the first 200 good folder entries and drops a field where none qualifies", () => {
+    const many = Array.from({ length: 250 }, (_, i) => ({ key: `k${i}`, version: i }));
+    expect(parseIdentityCard(card({ packs: many }))!.packs).toHaveLength(200);
+    expect(parseIdentityCard(card({ packs: [{ key: "a", version: 0 }, { key: "b", version: 1.5 }, { key: 3, version: 1 }] }))!.packs).toEqual([{ key: "a", version: 0 }]);
+    expect(parseIdentityCard(card({ packs: [{ key: "b", version: 1.5 }] }))).not.toHaveProperty("packs");
+  });
+
+  it("reads the key folder's card before the root's, a broken one hiding a good one", async () => {
+    expect(await readKeyIdentity(root)).toEqual({ status: "none" });
+    put("identity.json", card({ machineName: "root" }));
+    expect(await readKeyIdentity(root)).toMatchObject({ status: "found", card: { machineName: "root" } });
+    put("Velmora/identity.json", card({ machineName: "folder" }));
+    expect(await readKeyIdentity(root)).toMatchObject({ status: "found", card: { machineName: "folder" } });
+    put("Velmora/identity.json", "{");
+    expect(await readKeyIdentity(root)).toEqual({ status: "unreadable", file: path.join(root, "Velmora", "identity.json") });
+  });
+
+  it("does not read a card above 64 KiB", async () => {
+    put("Velmora/identity.json", card({ machineName: "x".repeat(70_000) }));
+    const logs = captureLogs();
+    expect((await readKeyIdentity(root)).status).toBe("unreadable");
+    logs.restore();
+  });
+
+  it.each(["../x.lib", "a/x.lib", "a\\x.lib", ".hidden", ""])("refuses the file name %j", async (name) => {
+    await expect(writeOnKey(root, name, "x")).rejects.toThrow("nom de fichier refusé");
+    expect(fs.readdirSync(root)).toEqual([]);
+  });
+
+  it("writes text, bytes and copies, replacing an old file", async () => {
+    const source = path.join(root, "source.bin");
+    fs.writeFileSync(source, "copied");
+    expect(await writeOnKey(root, "a.txt", "one")).toBe(path.join(root, "Velmora", "a.txt"));
+    await writeOnKey(root, "a.txt", Buffer.from("two"));
+    await writeOnKey(root, "b.exe", { copyFrom: source });
+    expect(fs.readFileSync(path.join(root, "Velmora", "a.txt"), "utf8")).toBe("two");
+    expect(fs.readFileSync(path.join(root, "Velmora", "b.exe"), "utf8")).toBe("copied");
+    expect(fs.readdirSync(path.join(root, "Velmora")).sort()).toEqual(["a.txt", "b.exe"]);
+  });
+
+  it("does not make a root that is gone", async () => {
+    const gone = path.join(root, "pulled");
+    await expect(writeOnKey(gone, "a.lib", "x")).rejects.toMatchObject({ code: "ENOENT" });
+    expect(fs.existsSync(gone)).toBe(false);
+  });
+
+  it.each(["writeFile", "flush", "rename"] as const)("a failing %s leaves the old target and no temporary file", async (step) => {
+    await writeOnKey(root, "p.lib", "old");
+    const ops: KeyFileOps = { ...KEY_FILE_OPS, [step]: async (...args: [string, string]) => {
+      if (step !== "writeFile") await (KEY_FILE_OPS[step] as (...a: string[]) => Promise<void>)(...args);
+      else await fs.promises.writeFile(args[0], "partial");
+      throw Object.assign(new Error(step), { code: "EIO" });
+    } };
+    await expect(writeOnKey(root, "p.lib", "new", ops)).rejects.toThrow(step);
+    // a rename that moved the file before failing is the only way the target may change
+    if (step !== "rename") expect(fs.readFileSync(path.join(root, "Velmora", "p.lib"), "utf8")).toBe("old");
+    expect(fs.readdirSync(path.join(root, "Velmora")).filter((n) => n.endsWith(".tmp"))).toEqual([]);
+  });
+
+  it("a failing copy leaves no target on a fresh key", async () => {
+    await expect(writeOnKey(root, "i.exe", { copyFrom: path.join(root, "missing") })).rejects.toMatchObject({ code: "ENOENT" });
+    expect(fs.readdirSync(path.join(root, "Velmora"))).toEqual([]);
+  });
+
+  it("writes one target at a time", async () => {
+    const order: string[] = [];
+    const slow: KeyFileOps = { ...KEY_FILE_OPS, writeFile: async (file, data) => {
+      order.push(`start ${data}`);
+      await new Promise((r) => setTimeout(r, 20));
+      await KEY_FILE_OPS.writeFile(file, data);
+      order.push(`end ${data}`);
+    } };
+    await Promise.all([writeOnKey(root, "p.lib", "a", slow), writeOnKey(root, "p.lib", "b", slow)]);
+    expect(order).toEqual(["start a", "end a", "start b", "end b"]);
+    expect(fs.readFileSync(path.join(root, "Velmora", "p.lib"), "utf8")).toBe("b");
+  });
+
+  it("lists the packs newest first, capital extensions included", () => {
+    put("Velmora/old.lib", "x");
+    put("NEW.LIB", "x");
+    put("Velmora/notes.txt", "x");
+    fs.mkdirSync(path.join(root, "dir.lib"));
+    fs.utimesSync(path.join(root, "Velmora", "old.lib"), new Date(2020, 1, 1), new Date(2020, 1, 1));
+    expect(packsOnKey(root)).toEqual([path.join(root, "NEW.LIB"), path.join(root, "Velmora", "old.lib")]);
+  });
+});

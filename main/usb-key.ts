@@ -1,0 +1,203 @@
+/**
+ * What a USB key carries between home and the kiosk: the "Velmora" folder with the
+ * computer's identity card, the pack files bought at the kiosk, and for a newcomer the
+ * installer and its guide. The card is read from the key folder, then from the root;
+ * every file lands on the key through one safe write (a ".tmp" beside the target,
+ * flushed, renamed), so a pulled key keeps the previous file or none.
+ */
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import path from "node:path";
+import { log } from "./log.js";
+
+export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
+
+export const KEY_FOLDER = "Velmora";
+export const IDENTITY_FILE = "identity.json";
+export const PACK_EXTENSION = ".lib";
+/** Licence codes: two groups of four from the digits 2–9 and the capital letters without I, L and O. */
+export const LICENSE_CODE = /^[2-9A-HJKMNP-Z]{4}-[2-9A-HJKMNP-Z]{4}$/;
+export const PUBLIC_KEY = /^[A-Za-z0-9+/]{43}=$/;
+export const APP_VERSION_FORM = /^\d+\.\d+\.\d+[A-Za-z0-9_.-]{0,12}$/;
+export const MACHINE_NAME_MAX = 80;
+export const CARD_PACKS_MAX = 200;
+/** A card is a few hundred bytes; anything above this is not read. */
+export const CARD_MAX_BYTES = 64 * 1024;
+
+export interface KeyCard {
+  licenseCode: string;
+  machinePublicKey: string;
+  machineName: string;
+  appVersion?: string;
+  packs?: { key: string; version: number }[];
+}
+
+export type KeyIdentity = { status: "found"; card: KeyCard; file: string } | { status: "unreadable"; file: string } | { status: "none" };
+
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+
+/** The card that a key's "identity.json" holds, or null. */
+export function parseIdentityCard(text: string): KeyCard | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text.replace(/^\uFEFF/, ""));
+  } catch {
+    return null;
+  }
+  if (!isRecord(value)) return null;
+  const licenseCode = typeof value.licenseCode === "string" ? value.licenseCode.trim().toUpperCase() : "";
+  const machinePublicKey = typeof value.machinePublicKey === "string" ? value.machinePublicKey.trim() : "";
+  if (!LICENSE_CODE.test(licenseCode) || !PUBLIC_KEY.test(machinePublicKey)) return null;
+  const card: KeyCard = {
+    licenseCode,
+    machinePublicKey,
+    machineName: typeof value.machineName === "string" ? value.machineName.slice(0, MACHINE_NAME_MAX) : "",
+  };
+  if (typeof value.appVersion === "string" && APP_VERSION_FORM.test(value.appVersion)) card.appVersion = value.appVersion;
+  if (Array.isArray(value.packs)) {
+    const packs = value.packs
+      .filter((p): p is { key: string; version: number } => isRecord(p) && typeof p.key === "string" && p.key.length <= 120 && Number.isInteger(p.version) && (p.version as number) >= 0)
+      .slice(0, CARD_PACKS_MAX)
+      .map(({ key, version }) => ({ key, version }));
+    if (packs.length > 0) card.packs = packs;
+  }
+  return card;
+}
+
+const missing = (error: unknown) => ["ENOENT", "ENOTDIR"].includes((error as NodeJS.ErrnoException)?.code ?? "");
+
+/** The card on a key: the key folder's "identity.json" first, then the root's; never throws. */
+export async function readKeyIdentity(root: string): Promise<KeyIdentity> {
+  for (const file of [path.join(root, KEY_FOLDER, IDENTITY_FILE), path.join(root, IDENTITY_FILE)]) {
+    let text: string;
+    try {
+      const handle = await fsp.open(file, "r");
+      try {
+        const { size } = await handle.stat();
+        if (size > CARD_MAX_BYTES) {
+          log.warn(`[clé USB] ${file} trop grand (${size} octets)`);
+          return { status: "unreadable", file };
+        }
+        text = await handle.readFile("utf8");
+      } finally {
+        await handle.close();
+      }
+    } catch (error) {
+      if (missing(error)) continue;
+      log.warn(`[clé USB] lecture de ${file} impossible`, error);
+      return { status: "unreadable", file };
+    }
+    const card = parseIdentityCard(text);
+    return card ? { status: "found", card, file } : { status: "unreadable", file };
+  }
+  return { status: "none" };
+}
+
+export function packFileName(licenseCode: string): string {
+  return `tomari-${licenseCode}${PACK_EXTENSION}`;
+}
+
+/** The file operations of the safe write (replaced in tests to fail a step). */
+export interface KeyFileOps {
+  mkdir(dir: string): Promise<unknown>;
+  copyFile(from: string, to: string): Promise<void>;
+  writeFile(file: string, data: string | Uint8Array): Promise<void>;
+  flush(file: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+  unlink(file: string): Promise<void>;
+}
+
+export const KEY_FILE_OPS: KeyFileOps = {
+  mkdir: (dir) => fsp.mkdir(dir),
+  copyFile: (from, to) => fsp.copyFile(from, to),
+  writeFile: (file, data) => fsp.writeFile(file, data),
+  flush: async (file) => {
+    const handle = await fsp.open(file, "r+");
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+  },
+  rename: (from, to) => fsp.rename(from, to),
+  unlink: (file) => fsp.unlink(file),
+};
+
+export type KeyContent = string | Uint8Array | { copyFrom: string };
+
+/** Writes under way, by target: a second write of one target waits for the first. */
+const writing = new Map<string, Promise<unknown>>();
+
+/**
+ * Writes a file into the key folder of `root` and answers its path. Only the key folder is
+ * created, never the root: a pulled key's mount folder is not made again on the local disk.
+ */
+export function writeOnKey(root: string, name: string, content: KeyContent, ops: KeyFileOps = KEY_FILE_OPS): Promise<string> {
+  if (!name || name !== path.basename(name) || name !== path.win32.basename(name) || name.startsWith(".")) {
+    return Promise.reject(new Error(`nom de fichier refusé : ${name}`));
+  }
+  const folder = path.join(root, KEY_FOLDER);
+  const target = path.join(folder, name);
+  const before = writing.get(target) ?? Promise.resolve();
+  const run = before.catch(() => undefined).then(() => writeNow(folder, target, content, ops));
+  const settled = run.catch(() => undefined);
+  writing.set(target, settled);
+  void settled.then(() => {
+    if (writing.get(target) === settled) writing.delete(target);
+  });
+  return run;
+}
+
+async function writeNow(folder: string, target: string, content: KeyContent, ops: KeyFileOps): Promise<string> {
+  try {
+    await ops.mkdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException)?.code !== "EEXIST") throw error;
+  }
+  const tmp = `${target}.tmp`;
+  try {
+    if (typeof content === "object" && !(content instanceof Uint8Array)) await ops.copyFile(content.copyFrom, tmp);
+    else await ops.writeFile(tmp, content);
+    await ops.flush(tmp);
+    await ops.rename(tmp, target);
+  } catch (error) {
+    await ops.unlink(tmp).catch((removal: unknown) => {
+      if (!missing(removal)) log.warn(`[clé USB] ${tmp} non retiré`, removal);
+    });
+    throw error;
+  }
+  return target;
+}
+
+/** The pack files of a key (key folder, then root), newest first; equal times keep that order. */
+export function packsOnKey(root: string): string[] {
+  const found: { file: string; mtime: number }[] = [];
+  for (const dir of [path.join(root, KEY_FOLDER), root]) {
+    let names: string[];
+    try {
+      names = fs.readdirSync(dir);
+    } catch {
+      continue;
+    }
+    for (const name of names) {
+      if (!name.toLowerCase().endsWith(PACK_EXTENSION)) continue;
+      const file = path.join(dir, name);
+      try {
+        const stat = fs.statSync(file);
+        if (stat.isFile()) found.push({ file, mtime: stat.mtimeMs });
+      } catch (error) {
+        log.warn(`[clé USB] ${file} illisible`, error);
+      }
+    }
+  }
+  return found.sort((a, b) => b.mtime - a.mtime).map((f) => f.file);
+}
+
+/** Whether a root holds the key folder. */
+export function hasKeyFolder(root: string): boolean {
+  try {
+    return fs.statSync(path.join(root, KEY_FOLDER)).isDirectory();
+  } catch {
+    return false;
+  }
+}

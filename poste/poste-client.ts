@@ -1,0 +1,205 @@
+/**
+ * The kiosk's client of the book service's kiosk routes: one HTTP request an operation,
+ * JSON both ways except the pack, which comes as raw bytes. Every request refuses
+ * redirects (they carry the kiosk's credential). Refusals become `PosteError`s of kind
+ * "network", "key" or "server".
+ */
+import { BodyTooLong, boundedBytes, boundedJson, MIB } from "../main/bounded-answer.js";
+import { log } from "../main/log.js";
+import { parsePublishedFolders, type PublishedFolder } from "../library/pack-catalog.js";
+import type { KeyCard } from "../main/usb-key.js";
+
+export type FetchImpl = (url: string, init?: RequestInit) => Promise<Response>;
+
+export const TIMEOUT_MS = 30_000;
+/** A pack's body may take this long to arrive once its answer has begun. */
+export const PACK_TIMEOUT_MS = 300_000;
+/** Most bytes of a sold pack that are received (the books of one sale, held whole to be written on the key). */
+export const PACK_MAX_BYTES = 2048 * MIB;
+export const MACHINE_HEADER_MAX = 200;
+
+export type PosteErrorKind = "network" | "key" | "server";
+
+export class PosteError extends Error {
+  override readonly name = "PosteError";
+
+  constructor(
+    readonly kind: PosteErrorKind,
+    readonly serverMessage: string | null,
+    readonly code: string | null,
+    detail?: string,
+  ) {
+    super(`${kind}${code ? ` ${code}` : ""}${detail ? ` : ${detail}` : ""}`);
+  }
+}
+
+export interface PosteAuth {
+  headers(): Promise<Record<string, string>>;
+  renew(): void;
+}
+
+export class KeyAuth implements PosteAuth {
+  constructor(private readonly kioskKey: string) {}
+
+  async headers(): Promise<Record<string, string>> {
+    return { "x-kiosk-key": this.kioskKey };
+  }
+
+  renew(): void {}
+}
+
+export interface ClientIdentity {
+  appVersion: string;
+  machineName: string;
+}
+
+const base = (server: string) => server.replace(/\/+$/, "");
+export const apiUrl = (server: string, route: string) => `${base(server)}/api/kiosk/${route}`;
+
+/**
+ * One request: a GET without a body, else a POST of its JSON. The answer's status must
+ * come within `timeoutMs`; its body within `bodyTimeoutMs` from then.
+ */
+export async function send(fetch: FetchImpl, url: string, headers: Record<string, string>, body: unknown, timeoutMs = TIMEOUT_MS, bodyTimeoutMs = timeoutMs): Promise<Response> {
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(new Error(`délai de ${timeoutMs} ms dépassé`)), timeoutMs);
+  try {
+    const answer = await fetch(url, {
+      method: body === undefined ? "GET" : "POST",
+      headers: { "content-type": "application/json", "accept-language": "he", ...headers },
+      ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+      redirect: "error",
+      signal: controller.signal,
+    });
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new Error(`délai de ${bodyTimeoutMs} ms dépassé`)), bodyTimeoutMs);
+    (timer as { unref?: () => void }).unref?.();
+    return answer;
+  } catch (error) {
+    clearTimeout(timer);
+    throw new PosteError("network", null, null, error instanceof Error ? error.message : String(error));
+  }
+}
+
+/** The error of a refused answer. */
+export async function refusal(answer: Response, route: string): Promise<PosteError> {
+  if (answer.status === 401) return new PosteError("key", null, null, `HTTP 401 sur ${route}`);
+  let body: Record<string, unknown> = {};
+  try {
+    const value = await boundedJson(answer);
+    if (value && typeof value === "object") body = value as Record<string, unknown>;
+  } catch {
+    log.warn(`[poste] réponse ${answer.status} illisible`);
+  }
+  const code = typeof body.code === "string" ? body.code : null;
+  if (answer.status >= 500) return new PosteError("network", null, code, `HTTP ${answer.status}`);
+  return new PosteError("server", typeof body.error === "string" ? body.error : null, code, `HTTP ${answer.status} sur ${route}`);
+}
+
+const ok = (answer: Response) => answer.status >= 200 && answer.status < 300;
+
+/** An answer past its bound is the server's fault: the transfer is stopped there. */
+async function within<T>(read: Promise<T>): Promise<T> {
+  try {
+    return await read;
+  } catch (error) {
+    if (error instanceof BodyTooLong) throw new PosteError("server", null, null, error.message);
+    throw error;
+  }
+}
+const jsonOf = (answer: Response): Promise<unknown> => within(boundedJson(answer));
+const packOf = (answer: Response): Promise<Uint8Array> => within(boundedBytes(answer, PACK_MAX_BYTES));
+
+/** Enrols the kiosk with an enrolment code; the answer holds `kioskId` or `apiKey`. */
+export async function enrollPoste(fetch: FetchImpl, server: string, code: string, machineName: string, devicePublicKey: string): Promise<Record<string, unknown>> {
+  const answer = await send(fetch, apiUrl(server, "enroll"), {}, { code, machineName, devicePublicKey });
+  if (!ok(answer)) throw await refusal(answer, "enroll");
+  return (await jsonOf(answer)) as Record<string, unknown>;
+}
+
+/** The server's card payment page of an order. */
+export function cardPayUrl(server: string, orderId: string, transactionId: string): string {
+  const url = new URL("/kiosk/card-pay", base(server));
+  url.searchParams.set("order", orderId);
+  url.searchParams.set("tx", transactionId);
+  return url.href;
+}
+
+export interface Catalog {
+  place: Record<string, unknown> | null;
+  books: Record<string, unknown>[];
+  bestsellers: unknown[];
+}
+
+export type CardPack = { status: "PENDING" } | { status: "FAILED" } | { status: "PAID"; pack: Uint8Array };
+
+export class PosteClient {
+  constructor(
+    private readonly server: string,
+    private readonly auth: PosteAuth,
+    private readonly fetch: FetchImpl,
+    private readonly identity?: ClientIdentity,
+  ) {}
+
+  private async callOnce(route: string, body: unknown, timeoutMs: number, bodyTimeoutMs: number): Promise<Response> {
+    const headers = { ...(await this.auth.headers()) };
+    if (this.identity) {
+      headers["x-poste-version"] = this.identity.appVersion;
+      headers["x-poste-machine"] = encodeURIComponent(this.identity.machineName).slice(0, MACHINE_HEADER_MAX);
+    }
+    return send(this.fetch, apiUrl(this.server, route), headers, body, timeoutMs, bodyTimeoutMs);
+  }
+
+  private async call(route: string, body?: unknown, timeoutMs = TIMEOUT_MS, bodyTimeoutMs = timeoutMs): Promise<Response> {
+    let answer = await this.callOnce(route, body, timeoutMs, bodyTimeoutMs);
+    if (answer.status === 401 && !(this.auth instanceof KeyAuth)) {
+      this.auth.renew();
+      answer = await this.callOnce(route, body, timeoutMs, bodyTimeoutMs);
+    }
+    if (ok(answer) || answer.status === 402) return answer;
+    throw await refusal(answer, route);
+  }
+
+  async catalog(): Promise<Catalog> {
+    const body = ((await jsonOf(await this.call("catalog"))) ?? {}) as Record<string, unknown>;
+    const books = Array.isArray(body.books) ? (body.books as Record<string, unknown>[]) : [];
+    return {
+      place: body.kiosk && typeof body.kiosk === "object" ? (body.kiosk as Record<string, unknown>) : null,
+      books: books.map((book) => ({ ...book, coverPath: book?.coverPath ?? null })),
+      bestsellers: Array.isArray(body.bestsellers) ? body.bestsellers : [],
+    };
+  }
+
+  async reader(card: KeyCard): Promise<unknown> {
+    return jsonOf(await this.call("library", { ...card }));
+  }
+
+  async codeBalance(prepaidCode: string): Promise<unknown> {
+    const body = (await jsonOf(await this.call("code-balance", { prepaidCode }))) as Record<string, unknown>;
+    return body?.balanceAgorot;
+  }
+
+  async purchase(card: KeyCard, bookIds: string[], prepaidCode: string, wantedPacks: string[] = []): Promise<{ pack: Uint8Array; balanceAgorot: number | null }> {
+    const answer = await this.call("purchase", { ...card, bookIds, prepaidCode, ...(wantedPacks.length ? { wantedPacks } : {}) }, PACK_TIMEOUT_MS);
+    const balance = answer.headers.get("x-code-balance");
+    return { balanceAgorot: balance ? Number(balance) : null, pack: await packOf(answer) };
+  }
+
+  async startCard(card: KeyCard, bookIds: string[]): Promise<Record<string, unknown>> {
+    return (await jsonOf(await this.call("card", { ...card, bookIds }))) as Record<string, unknown>;
+  }
+
+  async cardPack(orderId: string, card: KeyCard, wantedPacks: string[] = []): Promise<CardPack> {
+    // A poll's status comes within the usual time; only a paid pack's body may take long.
+    const answer = await this.call(`card/${encodeURIComponent(orderId)}`, { ...card, ...(wantedPacks.length ? { wantedPacks } : {}) }, TIMEOUT_MS, PACK_TIMEOUT_MS);
+    if (answer.status === 202) return { status: "PENDING" };
+    if (answer.status === 402) return { status: "FAILED" };
+    return { status: "PAID", pack: await packOf(answer) };
+  }
+
+  async folders(): Promise<PublishedFolder[]> {
+    const answer = await send(this.fetch, `${base(this.server)}/api/library/packs`, {}, undefined);
+    if (!ok(answer)) throw await refusal(answer, "library/packs");
+    return parsePublishedFolders(await jsonOf(answer));
+  }
+}
