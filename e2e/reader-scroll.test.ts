@@ -31,6 +31,7 @@ describe("a sliced book scrolled far by a script", () => {
       JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
         if (!w.landed && typeof text === "string" && text.includes('"index":1499,')) {
           const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+          scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b1499" }));
           const block = scroller.querySelector<HTMLElement>('[data-block="b1499"]')!;
           scroller.scrollTop += block.getBoundingClientRect().top - 120 + 6;
           const box = block.getBoundingClientRect();

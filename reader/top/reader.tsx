@@ -8,6 +8,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
+import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
@@ -179,9 +180,11 @@ export function Reader(props: LoadedReaderInputs) {
         return;
       }
       remote?.ensureAround(index);
-      const element = container ? blockElement(container, blockId) : null;
-      if (!scroller || !element) return;
-      scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+      if (!scroller || !container) return;
+      // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
+      const top = blockElement(container, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(container)?.estimatedTop(blockId);
+      if (top == null) return;
+      scroller.scrollTop += top - READING_LINE_PX;
       holder.hold(makeAnchor(blockId, offset));
     },
     [blockIndex, blocks, textView, remote, container, scroller, holder],
