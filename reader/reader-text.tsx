@@ -101,7 +101,11 @@ const pendingPlaceholder = (block: Block) => (
 const pendingHeights: string[] = [];
 const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
 
-type ChunkViewProps = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName"> & {
+/** The inputs every chunk shares, one record while none of them changes. */
+type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline">;
+
+interface ChunkViewProps {
+  shared: SharedInputs;
   blocks: readonly Block[];
   index: number;
   chunks: ChunkWindow;
@@ -109,26 +113,24 @@ type ChunkViewProps = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocaliz
   signs: SignsMode;
   divineName: DivineNameStyle;
   flow: TextFlow;
-};
-
-/** Whether a chunk must render again: its own blocks (the same list while none of them changed) or an input that reaches them. */
-function chunkChanged(prev: ChunkViewProps, next: ChunkViewProps): boolean {
-  for (const key of Object.keys(next) as (keyof ChunkViewProps)[]) {
-    if (key === "blocks") continue;
-    if (key === "toolsFor" || key === "below" || key === "inline") {
-      const touches = (p: ChunkViewProps) => {
-        const id = key === "toolsFor" ? p.toolsFor : p[key]?.blockId;
-        return id != null && p.blocks.some((b) => b.id === id);
-      };
-      if (prev[key] !== next[key] && (touches(prev) || touches(next))) return true;
-      continue;
-    }
-    if (prev[key] !== next[key]) return true;
-  }
-  return prev.blocks !== next.blocks;
+  /** Given only to the chunk that holds their block, so that a change renders that chunk alone. */
+  toolsFor: string | null;
+  below: ReaderChunkProps["below"];
+  inline: ReaderChunkProps["inline"];
 }
 
-const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
+/** The same record while every value in it stays the same. */
+function useShallowStable<T extends object>(value: T): T {
+  const kept = useRef(value);
+  const before = kept.current as Record<string, unknown>;
+  const now = value as Record<string, unknown>;
+  const keys = Object.keys(now);
+  if (keys.length !== Object.keys(before).length || keys.some((key) => before[key] !== now[key])) kept.current = value;
+  return kept.current;
+}
+
+const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
+  const props = { ...shared, ...own };
   const { blocks, index, chunks, cache, signs, divineName, flow, tikkun } = props;
   const subscribe = useCallback((listener: () => void) => chunks.subscribe(index, listener), [chunks, index]);
   const mounted = useSyncExternalStore(subscribe, () => chunks.isMounted(index), () => chunks.isMounted(index));
@@ -182,7 +184,7 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
       })}
     </div>
   );
-}, (prev, next) => !chunkChanged(prev, next));
+});
 
 interface ChunkCut {
   blocks: readonly Block[];
@@ -232,17 +234,33 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const flow = props.flow ?? "paragraphs";
   cache.view({ signs, divineName });
   if (props.tikkun) cache.view({ signs: "none", divineName });
-  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, ...rest } = props;
+  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, toolsFor = null, below = null, inline = null, ...rest } = props;
+  const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
   const { chunks: lists, starts, ids } = cut.current;
   const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
   chunks.setChunks(starts, ids);
   useEffect(() => () => chunks.dispose(), [chunks]);
+  const chunkOf = (id: string | null | undefined) => (id == null ? -1 : chunks.chunkOfBlock(id));
+  const [toolsChunk, belowChunk, inlineChunk] = [chunkOf(toolsFor), chunkOf(below?.blockId), chunkOf(inline?.blockId)];
   return (
     <>
       {lists.map((blocks, i) => (
-        <ChunkView key={blocks[0]!.id} {...rest} index={i} chunks={chunks} blocks={blocks} cache={cache} signs={signs} divineName={divineName} flow={flow} />
+        <ChunkView
+          key={blocks[0]!.id}
+          shared={shared}
+          index={i}
+          chunks={chunks}
+          blocks={blocks}
+          cache={cache}
+          signs={signs}
+          divineName={divineName}
+          flow={flow}
+          toolsFor={toolsChunk === i ? toolsFor : null}
+          below={belowChunk === i ? below : null}
+          inline={inlineChunk === i ? inline : null}
+        />
       ))}
     </>
   );

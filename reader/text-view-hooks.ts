@@ -128,7 +128,13 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       }
       publish();
     });
-    const widths = new ResizeObserver(() => {
+    // The container grows with every chunk mounted: its client width is read (a forced
+    // layout) only when the observed width moved.
+    let seenWidth = -1;
+    const widths = new ResizeObserver((entries) => {
+      const observed = entries.at(-1)?.contentRect.width ?? -1;
+      if (observed === seenWidth) return;
+      seenWidth = observed;
       if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
     });
     begin();
@@ -210,10 +216,20 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
     // A chunk's height changing (an estimate replaced by its real height, blocks mounted or
     // given up, text arriving) is restored for at once, before any later scroll is computed
     // in the shifted layout.
+    // The chunks a commit rendered are restored for once, after that commit.
+    let due = false;
+    const restoreOnce = () => {
+      if (due) return;
+      due = true;
+      queueMicrotask(() => {
+        due = false;
+        restore.current();
+      });
+    };
     const unwatch = chunkWindowOf(container)?.watch({
       added: (chunk) => sizes?.observe(chunk),
       removed: (chunk) => sizes?.unobserve(chunk),
-      changed: doRestore,
+      changed: restoreOnce,
     });
     const fonts = (document as { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener("loadingdone", doRestore);

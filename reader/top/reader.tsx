@@ -19,7 +19,7 @@ import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import "./reader.css";
@@ -76,9 +76,11 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
 function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = t;
-  const actions = useMemo(() => ({ go }), [go]);
+  // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
+  const actions = useStableActions({ go });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
-  return <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />;
+  // A new current block alone does not render the text again.
+  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />, [bookId, blocks, labels, vocalization, cache, actions]);
 }
 
 function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
