@@ -62,9 +62,10 @@ interface Run {
 async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
   await open();
   const times = (await openTimes(page))!;
-  // Let the reader settle on its first place before jumping away from it.
+  // Let the reader settle on its first place before jumping away from it: a return to the
+  // saved place holds that place for up to 3 s, and would take back a jump made meanwhile.
   await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(3500);
   const elementsOpen = await elementCount(page);
   const jump = await page.evaluate(async (id) => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
@@ -72,7 +73,10 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
     scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: id }));
     const block = scroller.querySelector<HTMLElement>(`[data-block="${id}"]`)!;
     scroller.scrollTop += block.getBoundingClientRect().top - 120;
-    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) await new Promise((r) => requestAnimationFrame(r));
+    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) {
+      if (performance.now() - started > 60_000) throw new Error(`block ${id} without text after 60 s`);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - started;
   }, `b${Math.floor(BLOCKS / 2) + 1}`);
