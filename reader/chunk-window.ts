@@ -110,7 +110,8 @@ export class ChunkWindow {
   readonly heights = new ChunkHeights();
   /** Index of the first block of each chunk, and one past the last block. */
   private starts: number[] = [0];
-  private ids: ReadonlyMap<string, number> = new Map();
+  private given: readonly number[] | null = null;
+  private indexOf: (id: string) => number | undefined = () => undefined;
   private from = 0;
   private to = 0;
   private pins: number[] = [];
@@ -131,10 +132,11 @@ export class ChunkWindow {
 
   constructor(private readonly readingLine: number) {}
 
-  /** The chunks' block ranges (`starts[i]` the first block of chunk i, the last entry the number of blocks) and the block ids' indices. */
-  setChunks(starts: readonly number[], ids: ReadonlyMap<string, number>): void {
-    this.starts = starts.slice();
-    this.ids = ids;
+  /** The chunks' block ranges (`starts[i]` the first block of chunk i, the last entry the number of blocks) and a block id's index. */
+  setChunks(starts: readonly number[], indexOf: (id: string) => number | undefined): void {
+    if (starts !== this.given) this.starts = starts.slice();
+    this.given = starts;
+    this.indexOf = indexOf;
     this.heights.resize(starts.length - 1, () => 0);
   }
 
@@ -165,7 +167,7 @@ export class ChunkWindow {
   }
 
   chunkOfBlock(id: string): number {
-    const index = this.ids.get(id);
+    const index = this.indexOf(id);
     return index === undefined ? -1 : this.chunkOfIndex(index);
   }
 
@@ -190,7 +192,7 @@ export class ChunkWindow {
 
   /** The window-coordinate top of a block, from the heights (its place inside an unmounted chunk by its rank); null for an unknown block. */
   estimatedTop(id: string): number | null {
-    const index = this.ids.get(id);
+    const index = this.indexOf(id);
     const chunk = index === undefined ? -1 : this.chunkOfIndex(index);
     if (chunk < 0 || !this.container) return null;
     const count = this.starts[chunk + 1]! - this.starts[chunk]!;

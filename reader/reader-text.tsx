@@ -191,7 +191,7 @@ interface ChunkCut {
   flow: TextFlow;
   chunks: readonly (readonly Block[])[];
   starts: number[];
-  ids: Map<string, number>;
+  indexOf: (id: string) => number | undefined;
 }
 
 /**
@@ -209,9 +209,10 @@ function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: Te
   const chunks = chunksOf(blocks, flow);
   const starts = [0];
   for (const chunk of chunks) starts.push(starts.at(-1)! + chunk.length);
-  const ids = new Map<string, number>();
-  blocks.forEach((block, i) => ids.set(block.id, i));
-  return { blocks, flow, chunks, starts, ids };
+  // Built at the first lookup by id, not before the text is painted.
+  let ids: Map<string, number> | null = null;
+  const indexOf = (id: string) => (ids ??= new Map(blocks.map((block, i) => [block.id, i]))).get(id);
+  return { blocks, flow, chunks, starts, indexOf };
 }
 
 /** The blocks that differ between two snapshots of the same book, as told by the fill that made the later one, else by comparing them. */
@@ -238,9 +239,9 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
-  const { chunks: lists, starts, ids } = cut.current;
+  const { chunks: lists, starts, indexOf } = cut.current;
   const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
-  chunks.setChunks(starts, ids);
+  chunks.setChunks(starts, indexOf);
   useEffect(() => () => chunks.dispose(), [chunks]);
   const chunkOf = (id: string | null | undefined) => (id == null ? -1 : chunks.chunkOfBlock(id));
   const [toolsChunk, belowChunk, inlineChunk] = [chunkOf(toolsFor), chunkOf(below?.blockId), chunkOf(inline?.blockId)];
