@@ -32,6 +32,13 @@ export const readingBlockId = (page: Page) =>
     return null;
   });
 
+/** Asks the shown reader to mount the chunk of a block, as its own lookups do (only chunks near the reading line hold their blocks). */
+export const mountBlock = (page: Page, id: string) =>
+  page.evaluate((block) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+    scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: block }));
+  }, id);
+
 /** Scrolls the block under the reading line, again while slices arriving above it move it. */
 export async function scrollToBlock(page: Page, id: string): Promise<void> {
   // The reader decides first whether to return to a saved place; the first block it sees is where reading starts.
@@ -40,6 +47,8 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
   const scroll = () =>
     page.evaluate((block) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+      // Only the chunks near the reading line hold their blocks: the block's chunk is asked for first.
+      scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: block }));
       const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
       scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
     }, id);

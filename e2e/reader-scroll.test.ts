@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, readingBlockId } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -12,6 +12,7 @@ beforeAll(async () => {
   const dataDir = tempDataDir();
   const { library } = openLocalLibrary(dataDir);
   library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 3000), 250));
+  library.add(sampleEntry("huge", { title: "ספר עצום" }), sectionedBundle(versesBook("ספר עצום", 50_000), 2000));
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForSelector(".library-screen");
@@ -20,6 +21,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await app?.stop();
 });
+
+/** Waits until no placeholder is left on the shown reader's screen. */
+const textUnderLine = () =>
+  until(
+    () =>
+      page.evaluate(() => {
+        const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+        const view = scroller.getBoundingClientRect();
+        const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].some((b) => {
+          const box = b.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return busy ? undefined : true;
+      }),
+    20_000,
+    "texte arrivé sous la ligne",
+  );
 
 describe("a sliced book scrolled far by a script", () => {
   it("keeps block 1,500 under the reading line while its text and its neighbours' arrive", async () => {
@@ -31,6 +49,7 @@ describe("a sliced book scrolled far by a script", () => {
       JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown) {
         if (!w.landed && typeof text === "string" && text.includes('"index":1499,')) {
           const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+          scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b1499" }));
           const block = scroller.querySelector<HTMLElement>('[data-block="b1499"]')!;
           scroller.scrollTop += block.getBoundingClientRect().top - 120 + 6;
           const box = block.getBoundingClientRect();
@@ -45,25 +64,52 @@ describe("a sliced book scrolled far by a script", () => {
     expect(landed.fraction).toBeGreaterThan(0);
     await page.waitForSelector('.reader-session:visible [data-block="b1499"]:not([aria-busy])');
     // Filled: no placeholder left on screen, and a moment for the last heights to settle.
-    await until(
-      () =>
-        page.evaluate(() => {
-          const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-          const view = scroller.getBoundingClientRect();
-          const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].filter((b) => {
-            const box = b.getBoundingClientRect();
-            return box.bottom > view.top && box.top < view.bottom;
-          });
-          return busy.length === 0 || undefined;
-        }),
-      15_000,
-      "texte arrivé autour du bloc",
-    );
+    await textUnderLine();
     await page.waitForTimeout(1500);
     const point = await page.evaluate((fraction) => {
       const box = document.querySelector('.reader-session:not([hidden]) [data-block="b1499"]')!.getBoundingClientRect();
       return box.top + fraction * box.height;
     }, landed.fraction);
     expect(Math.abs(point - 120)).toBeLessThanOrEqual(2);
+  });
+});
+
+/** The block under the reading line of the shown reader and the fraction of it above the line. */
+async function placeAtLine(): Promise<{ id: string; fraction: number }> {
+  const id = (await readingBlockId(page))!;
+  const fraction = await page.evaluate((block) => {
+    const box = document.querySelector(`.reader-session:not([hidden]) [data-block="${block}"]`)!.getBoundingClientRect();
+    return (120 - box.top) / box.height;
+  }, id);
+  return { id, fraction };
+}
+
+/** Where the reading line now falls in the block, in pixels from the point first taken. */
+const driftOf = (place: { id: string; fraction: number }) =>
+  page.evaluate(({ id, fraction }) => {
+    const box = document.querySelector(`.reader-session:not([hidden]) [data-block="${id}"]`)!.getBoundingClientRect();
+    return box.top + fraction * box.height - 120;
+  }, place);
+
+describe("a book of 50,000 blocks scrolled by the scrollbar", () => {
+  it("lands on a block in the middle and back at the start, each held within 2 px while the text fills", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "huge");
+    await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
+    for (const where of [0.5, 0]) {
+      // One jump of the scroll position, as a drag of the scrollbar's thumb makes it, before any text there has arrived.
+      await page.evaluate((at) => {
+        const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+        scroller.scrollTop = Math.round(at * scroller.scrollHeight);
+      }, where);
+      await page.waitForTimeout(200);
+      // The place as it lands, most likely on a placeholder, then as it stays once the text there has arrived.
+      const landed = await placeAtLine();
+      if (where > 0) expect(Number(landed.id.slice(1))).toBeGreaterThan(5000);
+      await textUnderLine();
+      await page.waitForTimeout(1500);
+      expect(Math.abs(await driftOf(landed))).toBeLessThanOrEqual(2);
+      expect(await readingBlockId(page)).toBe(landed.id);
+    }
   });
 });

@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { readingBlockId, followReadLink, openFromLibrary, scrollToBlock, setReaderPreferences } from "./reader-page.js";
+import { mountBlock, readingBlockId, followReadLink, openFromLibrary, scrollToBlock, setReaderPreferences } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -67,19 +67,27 @@ afterAll(async () => {
 });
 
 describe("the reader's text view", () => {
-  it("shows placeholders for the whole book at once, and text at the start", async () => {
+  it("keeps every chunk in place with its height, text at the start, and finds every block through the mount function", async () => {
+    await page.waitForSelector(`${shown} [data-block="b1"] [data-text]`);
+    await mountBlock(page, "b159");
     await page.waitForSelector(`${shown} [data-block="b159"] [data-text]`);
     const counted = await page.evaluate((session) => {
       const root = [...document.querySelectorAll(session)].find((s) => s.getClientRects().length > 0)!;
-      return {
-        blocks: root.querySelectorAll("[data-block]").length,
-        busy: root.querySelectorAll('[aria-busy="true"]').length,
-        chunks: root.querySelectorAll(".reader-chunk[data-chunk]").length,
-      };
+      const text = root.querySelector(".reader-text")!;
+      const chunks = [...root.querySelectorAll<HTMLElement>(".reader-chunk[data-chunk]")];
+      const blocks = root.querySelectorAll("[data-block]").length;
+      const missing: string[] = [];
+      for (let i = 0; i < 3000; i++) {
+        text.dispatchEvent(new CustomEvent("reader-mount-block", { detail: `b${i}` }));
+        if (!root.querySelector(`[data-block="b${i}"]`)) missing.push(`b${i}`);
+      }
+      return { blocks, chunks: chunks.length, flat: chunks.filter((c) => !(c.getBoundingClientRect().height > 0)).length, missing };
     }, ".reader-session");
-    expect(counted.blocks).toBe(3000);
     expect(counted.chunks).toBe(75);
-    expect(counted.busy).toBeLessThanOrEqual(3000 - 160);
+    expect(counted.flat).toBe(0);
+    expect(counted.blocks).toBeGreaterThanOrEqual(40);
+    expect(counted.blocks).toBeLessThan(3000);
+    expect(counted.missing).toEqual([]);
   });
 
   it("keeps block 1,500 under the reading line within 2 px when the text size changes", async () => {

@@ -5,7 +5,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { readingBlockId, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
+import { mountBlock, readingBlockId, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
 
 let dataDir: string;
 let app: RunningApp;
@@ -43,9 +43,12 @@ describe("the reader in the application", () => {
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary(page, "big");
     await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
-    // Every block stands in place at once, most of them still waiting for their slice: never opened whole.
-    expect(await page.locator('.reader-session:visible [data-block]').count()).toBe(3000);
-    expect(await page.locator('.reader-session:visible [data-block][aria-busy="true"]').count()).toBeGreaterThan(2000);
+    // Every chunk stands in place at once with its height; only those near the reading line hold their blocks,
+    // and a far one mounted on demand is still waiting for its slice: never opened whole.
+    expect(await page.locator(".reader-session:visible .reader-chunk[data-chunk]").count()).toBe(75);
+    expect(await page.locator(".reader-session:visible [data-block]").count()).toBeLessThan(3000);
+    await mountBlock(page, "b2990");
+    expect(await page.locator('.reader-session:visible [data-block="b2990"]').getAttribute("aria-busy")).toBe("true");
     await scrollToBlock(page, "b1502");
     await page.waitForSelector('.reader-session:visible [data-block="b1502"] [data-text]');
     await page.waitForTimeout(2000);

@@ -1,8 +1,11 @@
 /**
  * The reading place and jump targets. A place is an anchor: a block and the fraction of
  * it above the reading line, 120 px below the top of the window. Pure geometry first,
- * then the page lookups that find blocks under the line.
+ * then the page lookups that find blocks under the line. A lookup by id first asks for
+ * the block's chunk to be mounted (`mountBlock`): only the chunks near the reading line
+ * hold their blocks.
  */
+import { mountBlock } from "./chunk-window.js";
 
 export const READING_LINE_PX = 120;
 export const PROBE_STEP_PX = 12;
@@ -100,6 +103,7 @@ export const isRendered = (element: Element): boolean => element.getClientRects(
 
 /** The element with that id when rendered; else the first rendered one carrying the id, else the first. */
 export function findRenderedElement(id: string): HTMLElement | null {
+  mountBlock(id);
   const first = document.getElementById(id);
   if (!first || isRendered(first)) return first;
   const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
@@ -129,7 +133,14 @@ export function blockElementAt(container: Element, y: number): HTMLElement | nul
 /** The same lookup under the name the reading-line probes use. */
 export const blockAtPoint = blockElementAt;
 
+/** The block element of the container, its chunk mounted first. */
 export function blockElement(container: Element, id: string): HTMLElement | null {
+  mountBlock(id, container);
+  return mountedBlockElement(container, id);
+}
+
+/** The block element of the container when its chunk is mounted: a place that left the text's window is not brought back. */
+export function mountedBlockElement(container: Element, id: string): HTMLElement | null {
   return container.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`);
 }
 
@@ -147,7 +158,7 @@ export function captureLineAnchor(container: Element): Anchor | null {
  */
 export function restoreLineAnchor(scroller: Element, container: Element, anchor: Anchor | null, line = READING_LINE_PX): number {
   if (!anchor) return 0;
-  const block = blockElement(container, anchor.lineId);
+  const block = mountedBlockElement(container, anchor.lineId);
   if (!block) return 0;
   const box = block.getBoundingClientRect();
   const delta = scrollDeltaFor(anchor, box, line);
@@ -199,8 +210,9 @@ export function chunkItemOf(element: Element): { key: string; weight: number } {
   return { key: element.getAttribute("data-chunk") ?? "", weight: Number.isFinite(weight) ? weight : 0 };
 }
 
-/** Whether a chunk's first child is visible, skipped content counting as hidden (true without the check). */
+/** Whether a chunk's first child is visible, skipped content counting as hidden (true without the check); never for a chunk that gave its blocks up. */
 export function isChunkRendered(element: Element): boolean {
+  if (element.hasAttribute("data-unmounted")) return false;
   const first = element.firstElementChild as (Element & { checkVisibility?: (o: object) => boolean }) | null;
   if (!first || typeof first.checkVisibility !== "function") return true;
   return first.checkVisibility({ contentVisibilityAuto: true });

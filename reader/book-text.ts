@@ -108,6 +108,14 @@ export function findPath(bookId: string, query: string, options: FindOptions = {
   return path;
 }
 
+const fillRanges = new WeakMap<readonly Block[], { before: readonly Block[]; from: number; to: number }>();
+
+/** The indices a fill changed, when `after` is the snapshot that this fill made of `before`; else null. */
+export function fillRangeOf(after: readonly Block[], before: readonly Block[]): { from: number; to: number } | null {
+  const range = fillRanges.get(after);
+  return range && range.before === before ? { from: range.from, to: range.to } : null;
+}
+
 interface Waiter {
   indices: number[];
   resolve: () => void;
@@ -276,7 +284,17 @@ export class BookText {
     }
     if (!next) return 0;
     let filled = 0;
-    for (let i = 0; i < next.length; i++) if (next[i] !== this.blocks[i]) filled++;
+    let from = Infinity;
+    let to = -1;
+    const seen = new Set<number>();
+    for (const item of items) {
+      if (seen.has(item.index) || next[item.index] === this.blocks[item.index] || next[item.index] === undefined) continue;
+      seen.add(item.index);
+      filled++;
+      from = Math.min(from, item.index);
+      to = Math.max(to, item.index);
+    }
+    fillRanges.set(next, { before: this.blocks, from, to });
     this.blocks = next;
     this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));
     return filled;

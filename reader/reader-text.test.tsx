@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import { blockElement } from "./anchoring.js";
 import type { Block } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";
@@ -53,6 +54,31 @@ describe("ReaderChunk", () => {
     await render(<ReaderChunk blocks={blocks} t={T} flow="continuous" />);
     expect([...host.querySelectorAll(".reader-chunk")].map((c) => c.getAttribute("data-chunk"))).toEqual(["a:1:0", "h:2:0"]);
     expect(host.querySelector('[data-block="a"]')!.tagName).toBe("SPAN");
+  });
+
+  it("keeps every chunk's element, mounts the blocks of a chunk asked for, and fills only the chunk whose blocks changed", async () => {
+    const blocks = Array.from({ length: 120 }, (_, i) => p(`b${i}`, "", 10));
+    await render(<ReaderChunk blocks={blocks} t={T} />);
+    const chunks = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk")];
+    expect(chunks().map((c) => [c.dataset.chunk, c.hasAttribute("data-unmounted"), c.childElementCount])).toEqual([
+      ["b0:40:40", false, 40],
+      ["b40:40:40", true, 0],
+      ["b80:40:40", true, 0],
+    ]);
+    const [, , last] = chunks();
+    await act(async () => {
+      host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b85" }));
+      blockElement(host, "b-none");
+    });
+    expect(host.querySelector('[data-block="b85"]')).not.toBeNull();
+    expect(host.querySelector('[data-block="b45"]')).toBeNull();
+    expect(blockElement(host, "b45")).not.toBeNull();
+    const filled = blocks.slice();
+    filled[90] = p("b90", "טקסט");
+    await render(<ReaderChunk blocks={filled} t={T} />);
+    expect(chunks()[2]).toBe(last);
+    expect([chunks()[2]!.dataset.chunk, host.querySelector('[data-block="b90"] [data-text]')!.textContent]).toEqual(["b80:40:39", "טקסט"]);
+    expect(chunks()[0]!.dataset.chunk).toBe("b0:40:40");
   });
 
   it("shows a note card with its folder, and nothing for a note of spaces", async () => {

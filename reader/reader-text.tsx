@@ -5,9 +5,11 @@
  * (`data-block`, `data-chunk`, `data-chunk-w`, `data-text`, `data-hl`, `data-ref-*`) are
  * how the other parts of the reader find them.
  */
-import { Fragment, memo, useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from "react";
-import type { Block } from "./book-text.js";
-import { chunksOf, chunkUnitOf, pendingLines, type TextFlow } from "./chunks.js";
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
+import { READING_LINE_PX } from "./anchoring.js";
+import { fillRangeOf, type Block } from "./book-text.js";
+import { ChunkWindow } from "./chunk-window.js";
+import { chunksOf, chunkUnitOf, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type CommentaryMarkData, type LinkContext, type SimanBlocks } from "./reference-text.js";
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
@@ -99,79 +101,58 @@ const pendingPlaceholder = (block: Block) => (
 const pendingHeights: string[] = [];
 const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
 
-const escapeAttribute = (value: string) => value.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** The inputs every chunk shares, one record while none of them changes. */
+type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline">;
 
-// The page's security policy refuses style attributes in markup: the height of a
-// placeholder given as markup comes from a rule per number of lines, made on first use.
-const lineRules = new Set<number>();
-let lineSheet: CSSStyleSheet | null | undefined;
-function ensureLineRule(lines: number): void {
-  if (lineRules.has(lines)) return;
-  lineRules.add(lines);
-  if (lineSheet === undefined) {
-    try {
-      lineSheet = new CSSStyleSheet();
-      document.adoptedStyleSheets = [...document.adoptedStyleSheets, lineSheet];
-    } catch {
-      lineSheet = null;
-    }
-  }
-  lineSheet?.insertRule(`.reader-pending[data-lines="${lines}"] { min-height: ${pendingHeight(lines)}; }`, lineSheet.cssRules.length);
-}
-
-/** The placeholders of a chunk with no text yet, as markup: the page parses it far faster than it builds elements one by one. */
-function placeholdersMarkup(blocks: readonly Block[]): string {
-  let html = "";
-  for (const block of blocks) {
-    const id = escapeAttribute(block.id);
-    const lines = pendingLines(block);
-    ensureLineRule(lines);
-    html += `<div class="reader-pending" id="${id}" data-block="${id}" aria-busy="true" data-lines="${lines}"></div>`;
-  }
-  return html;
-}
-
-const allPending = (blocks: readonly Block[]) => blocks.every((block) => block.pending !== undefined);
-
-type ChunkViewProps = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName"> & {
+interface ChunkViewProps {
+  shared: SharedInputs;
   blocks: readonly Block[];
+  index: number;
+  chunks: ChunkWindow;
   cache: FormatCache;
   signs: SignsMode;
   divineName: DivineNameStyle;
   flow: TextFlow;
-};
-
-const sameBlocks = (a: readonly Block[], b: readonly Block[]) => a.length === b.length && a.every((block, i) => block === b[i]);
-
-function chunkChanged(prev: ChunkViewProps, next: ChunkViewProps): boolean {
-  for (const key of Object.keys(next) as (keyof ChunkViewProps)[]) {
-    if (key === "blocks") continue;
-    if (key === "toolsFor" || key === "below" || key === "inline") {
-      const touches = (p: ChunkViewProps) => {
-        const id = key === "toolsFor" ? p.toolsFor : p[key]?.blockId;
-        return id != null && p.blocks.some((b) => b.id === id);
-      };
-      if (prev[key] !== next[key] && (touches(prev) || touches(next))) return true;
-      continue;
-    }
-    if (prev[key] !== next[key]) return true;
-  }
-  return !sameBlocks(prev.blocks, next.blocks);
+  /** Given only to the chunk that holds their block, so that a change renders that chunk alone. */
+  toolsFor: string | null;
+  below: ReaderChunkProps["below"];
+  inline: ReaderChunkProps["inline"];
 }
 
-const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
-  const { blocks, cache, signs, divineName, flow, tikkun } = props;
-  const main = cache.view({ signs, divineName }, { display: false });
-  const practice = tikkun ? cache.view({ signs: "none", divineName }, { display: false }) : null;
+/** The same record while every value in it stays the same. */
+function useShallowStable<T extends object>(value: T): T {
+  const kept = useRef(value);
+  const before = kept.current as Record<string, unknown>;
+  const now = value as Record<string, unknown>;
+  const keys = Object.keys(now);
+  if (keys.length !== Object.keys(before).length || keys.some((key) => before[key] !== now[key])) kept.current = value;
+  return kept.current;
+}
+
+const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
+  const props = { ...shared, ...own };
+  const { blocks, index, chunks, cache, signs, divineName, flow, tikkun } = props;
+  const subscribe = useCallback((listener: () => void) => chunks.subscribe(index, listener), [chunks, index]);
+  const mounted = useSyncExternalStore(subscribe, () => chunks.isMounted(index), () => chunks.isMounted(index));
+  const element = useRef<HTMLDivElement | null>(null);
+  // Registered from its own mount: the size observers and the height model follow it from here.
+  useLayoutEffect(() => {
+    const own = element.current!;
+    chunks.attach(index, own);
+    return () => chunks.release(index, own);
+  }, [chunks, index]);
+  useLayoutEffect(() => {
+    chunks.changed(element.current!);
+  });
   const { key, weight } = chunkUnitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
-  // Keyed apart from the chunk with text (see `ReaderChunk`): the markup is never mixed with rendered blocks.
-  if (allPending(blocks)) return <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style} dangerouslySetInnerHTML={{ __html: placeholdersMarkup(blocks) }} />;
+  if (!mounted) return <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-unmounted="" style={style} />;
+  const main = cache.view({ signs, divineName }, { display: false });
+  const practice = tikkun ? cache.view({ signs: "none", divineName }, { display: false }) : null;
   return (
-    <div className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style}>
+    <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style}>
       {blocks.map((block) => {
-        // A pending block is only its placeholder: no component, so that a book of tens of
-        // thousands of blocks costs one element each until its text arrives.
+        // A pending block is only its placeholder: no component.
         if (block.pending !== undefined) return pendingPlaceholder(block);
         const revealed = tikkun?.has(block.id) ?? false;
         const view = practice && !revealed ? practice : main;
@@ -203,7 +184,47 @@ const ChunkView = memo(function ChunkView(props: ChunkViewProps) {
       })}
     </div>
   );
-}, (prev, next) => !chunkChanged(prev, next));
+});
+
+interface ChunkCut {
+  blocks: readonly Block[];
+  flow: TextFlow;
+  chunks: readonly (readonly Block[])[];
+  starts: number[];
+  indexOf: (id: string) => number | undefined;
+}
+
+/**
+ * The chunks of a list of blocks, cut again only where it changed: a fill keeps the lists
+ * (and so the rendered chunks) of every chunk none of whose blocks changed.
+ */
+function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: TextFlow): ChunkCut {
+  const range = previous && previous.flow === flow && previous.blocks.length === blocks.length && flow === "paragraphs" ? changedRange(previous.blocks, blocks) : null;
+  if (previous && range) {
+    if (range.from > range.to) return { ...previous, blocks };
+    const chunks = previous.chunks.slice();
+    for (let c = Math.floor(range.from / PARAGRAPH_CHUNK_SIZE); c <= Math.floor(range.to / PARAGRAPH_CHUNK_SIZE); c++) chunks[c] = blocks.slice(c * PARAGRAPH_CHUNK_SIZE, (c + 1) * PARAGRAPH_CHUNK_SIZE);
+    return { ...previous, blocks, chunks };
+  }
+  const chunks = chunksOf(blocks, flow);
+  const starts = [0];
+  for (const chunk of chunks) starts.push(starts.at(-1)! + chunk.length);
+  // Built at the first lookup by id, not before the text is painted.
+  let ids: Map<string, number> | null = null;
+  const indexOf = (id: string) => (ids ??= new Map(blocks.map((block, i) => [block.id, i]))).get(id);
+  return { blocks, flow, chunks, starts, indexOf };
+}
+
+/** The blocks that differ between two snapshots of the same book, as told by the fill that made the later one, else by comparing them. */
+function changedRange(before: readonly Block[], after: readonly Block[]): { from: number; to: number } {
+  const told = fillRangeOf(after, before);
+  if (told) return told;
+  let from = 0;
+  while (from < after.length && before[from] === after[from]) from++;
+  let to = after.length - 1;
+  while (to >= from && before[to] === after[to]) to--;
+  return { from, to };
+}
 
 /** The chunks of a list of blocks: 40 a chunk, or in continuous flow at every heading and every 400 blocks. */
 export function ReaderChunk(props: ReaderChunkProps) {
@@ -214,11 +235,33 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const flow = props.flow ?? "paragraphs";
   cache.view({ signs, divineName });
   if (props.tikkun) cache.view({ signs: "none", divineName });
-  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, ...rest } = props;
+  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, toolsFor = null, below = null, inline = null, ...rest } = props;
+  const shared = useShallowStable(rest);
+  const cut = useRef<ChunkCut | null>(null);
+  if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
+  const { chunks: lists, starts, indexOf } = cut.current;
+  const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
+  chunks.setChunks(starts, indexOf);
+  useEffect(() => () => chunks.dispose(), [chunks]);
+  const chunkOf = (id: string | null | undefined) => (id == null ? -1 : chunks.chunkOfBlock(id));
+  const [toolsChunk, belowChunk, inlineChunk] = [chunkOf(toolsFor), chunkOf(below?.blockId), chunkOf(inline?.blockId)];
   return (
     <>
-      {chunksOf(all, flow).map((blocks) => (
-        <ChunkView key={`${allPending(blocks) ? "p" : "t"}:${blocks[0]!.id}`} {...rest} blocks={blocks} cache={cache} signs={signs} divineName={divineName} flow={flow} />
+      {lists.map((blocks, i) => (
+        <ChunkView
+          key={blocks[0]!.id}
+          shared={shared}
+          index={i}
+          chunks={chunks}
+          blocks={blocks}
+          cache={cache}
+          signs={signs}
+          divineName={divineName}
+          flow={flow}
+          toolsFor={toolsChunk === i ? toolsFor : null}
+          below={belowChunk === i ? below : null}
+          inline={inlineChunk === i ? inline : null}
+        />
       ))}
     </>
   );

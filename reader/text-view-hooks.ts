@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
+import { chunkWindowOf } from "./chunk-window.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
 import { heightModelRegistry, initialPxPerWeight, layoutKey, type HeightModel } from "./text-caches.js";
@@ -13,7 +14,6 @@ import { SIGNS_MODES, type TextFormat } from "./text-format.js";
 
 export const PX_PER_WEIGHT_TOLERANCE = 0.03;
 export const WIDTH_CHANGE_MIN_PX = 8;
-export const CHUNK_SELECTOR = ".reader-chunk[data-chunk]";
 
 /**
  * Called just before the height model rewrites its style variables and before new text
@@ -92,6 +92,7 @@ export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Bloc
 export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean): void {
   useEffect(() => {
     if (!container || !shown || typeof ResizeObserver === "undefined") return;
+    const chunks = chunkWindowOf(container);
     let model: HeightModel;
     let published: number | null = null;
     let width = 0;
@@ -101,7 +102,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
       published = null;
       publish();
-      for (const chunk of container.querySelectorAll<HTMLElement>(CHUNK_SELECTOR)) refreshChunk(chunk);
+      chunks?.forEachChunk(refreshChunk);
     };
     const publish = () => {
       const value = model.pxPerWeight;
@@ -118,7 +119,6 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       if (value === "") chunk.style.removeProperty("--chunk-px");
       else chunk.style.setProperty("--chunk-px", value);
     };
-    const observed = new WeakSet<Element>();
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const sample = chunkItemOf(entry.target);
@@ -128,30 +128,29 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       }
       publish();
     });
-    const observeChunks = () => {
-      for (const chunk of container.querySelectorAll<HTMLElement>(CHUNK_SELECTOR)) {
-        if (observed.has(chunk)) continue;
-        observed.add(chunk);
-        refreshChunk(chunk);
-        sizes.observe(chunk);
-      }
-    };
-    const mutations = new MutationObserver((records) => {
-      for (const record of records) {
-        if (record.type === "attributes" && record.target instanceof HTMLElement && record.target.matches(CHUNK_SELECTOR)) refreshChunk(record.target);
-      }
-      observeChunks();
-    });
-    const widths = new ResizeObserver(() => {
+    // The container grows with every chunk mounted: its client width is read (a forced
+    // layout) only when the observed width moved.
+    let seenWidth = -1;
+    const widths = new ResizeObserver((entries) => {
+      const observed = entries.at(-1)?.contentRect.width ?? -1;
+      if (observed === seenWidth) return;
+      seenWidth = observed;
       if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
     });
     begin();
-    observeChunks();
-    mutations.observe(container, { childList: true, subtree: true, attributes: true, attributeFilter: ["data-chunk"] });
+    // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
+    const unwatch = chunks?.watch({
+      added: (chunk) => {
+        refreshChunk(chunk);
+        sizes.observe(chunk);
+      },
+      removed: (chunk) => sizes.unobserve(chunk),
+      changed: refreshChunk,
+    });
     widths.observe(container);
     return () => {
+      unwatch?.();
       sizes.disconnect();
-      mutations.disconnect();
       widths.disconnect();
     };
   }, [container, scope, typeface, shown]);
@@ -214,30 +213,31 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
     // same frame as the change, so the text never shows the shifted place.
     const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(doRestore);
     sizes?.observe(container);
-    const observed = new WeakSet<Element>();
-    const observeChunks = () => {
-      if (!sizes) return;
-      for (const chunk of container.querySelectorAll(CHUNK_SELECTOR)) {
-        if (observed.has(chunk)) continue;
-        observed.add(chunk);
-        sizes.observe(chunk);
-      }
+    // A chunk's height changing (an estimate replaced by its real height, blocks mounted or
+    // given up, text arriving) is restored for at once, before any later scroll is computed
+    // in the shifted layout.
+    // The chunks a commit rendered are restored for once, after that commit.
+    let due = false;
+    const restoreOnce = () => {
+      if (due) return;
+      due = true;
+      queueMicrotask(() => {
+        due = false;
+        restore.current();
+      });
     };
-    observeChunks();
-    // A change of content (text arriving, a block rendered again) is restored for at once,
-    // in the task that made it, before any later scroll is computed in the shifted layout.
-    const content = typeof MutationObserver === "undefined" ? null : new MutationObserver(() => {
-      observeChunks();
-      doRestore();
+    const unwatch = chunkWindowOf(container)?.watch({
+      added: (chunk) => sizes?.observe(chunk),
+      removed: (chunk) => sizes?.unobserve(chunk),
+      changed: restoreOnce,
     });
-    content?.observe(container, { childList: true, subtree: true });
     const fonts = (document as { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener("loadingdone", doRestore);
     return () => {
       scroller.removeEventListener("scroll", onScroll);
       if (frame) cancelAnimationFrame(frame);
+      unwatch?.();
       sizes?.disconnect();
-      content?.disconnect();
       fonts?.removeEventListener("loadingdone", doRestore);
       beforeHeightChange.delete(doRestore);
       scroller.style.overflowAnchor = anchoring;

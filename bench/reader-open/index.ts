@@ -16,7 +16,8 @@ import { READER_MARKS } from "../../reader/open-marks.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 
-const BLOCKS = 50_000;
+/** The book's number of blocks: `BLOCKS` in the environment, else 50,000 (at least 12,000: the scroll runs from block 10,000 to 11,000). */
+const BLOCKS = Math.max(12_000, Math.floor(Number(process.env.BLOCKS) || 50_000));
 const BOOK = "big";
 
 /** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
@@ -35,30 +36,63 @@ const openTimes = (page: Page) =>
     { timeout: 120_000, polling: 50 },
   ).then((handle) => handle.jsonValue());
 
-async function measure(page: Page, label: string, open: () => Promise<unknown>) {
+/** Elements in the shown reader's document (its whole page). */
+const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
+
+/** Mounts the block's chunk as the reader's own lookups do, then scrolls it onto the reading line. */
+const scrollOnto = (page: Page, id: string) =>
+  page.evaluate((block) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+    scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: block }));
+    const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
+    scroller.scrollTop += element.getBoundingClientRect().top - 120;
+  }, id);
+
+interface Run {
+  firstText: number;
+  fullHeight: number;
+  scrollHeight: number;
+  jump: number;
+  longest: number;
+  elementsOpen: number;
+  elementsScrolled: number;
+  heapMb: number;
+}
+
+async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
   await open();
   const times = (await openTimes(page))!;
-  // Let the reader settle on its first place before jumping away from it.
+  // Let the reader settle on its first place before jumping away from it: a return to the
+  // saved place holds that place for up to 3 s, and would take back a jump made meanwhile.
   await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
-  await page.waitForTimeout(1000);
+  await page.waitForTimeout(3500);
+  const elementsOpen = await elementCount(page);
   const jump = await page.evaluate(async (id) => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const started = performance.now();
+    scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: id }));
     const block = scroller.querySelector<HTMLElement>(`[data-block="${id}"]`)!;
     scroller.scrollTop += block.getBoundingClientRect().top - 120;
-    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) await new Promise((r) => requestAnimationFrame(r));
+    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) {
+      if (performance.now() - started > 60_000) throw new Error(`block ${id} without text after 60 s`);
+      await new Promise((r) => requestAnimationFrame(r));
+    }
     await new Promise((r) => requestAnimationFrame(r));
     return performance.now() - started;
-  }, `b${BLOCKS / 2 + 1}`);
+  }, `b${Math.floor(BLOCKS / 2) + 1}`);
+  await scrollOnto(page, "b10000");
+  await page.waitForSelector('.reader-session:visible [data-block="b10000"]:not([aria-busy])');
+  await page.waitForTimeout(500);
   const longest = await page.evaluate(async () => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     let longest = 0;
     const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))));
     observer.observe({ type: "longtask", buffered: false });
-    const start = scroller.querySelector<HTMLElement>('[data-block="b10000"]')!;
-    scroller.scrollTop += start.getBoundingClientRect().top - 120;
-    const end = scroller.querySelector<HTMLElement>('[data-block="b11000"]')!;
-    while (end.getBoundingClientRect().top > 120) {
+    const text = scroller.querySelector(".reader-text")!;
+    for (;;) {
+      // Block 11,000 is looked up through the reader, as its chunk may not be mounted yet.
+      text.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b11000" }));
+      if (scroller.querySelector<HTMLElement>('[data-block="b11000"]')!.getBoundingClientRect().top <= 120) break;
       scroller.scrollBy(0, 400);
       await new Promise((r) => requestAnimationFrame(r));
     }
@@ -66,7 +100,16 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>) 
     observer.disconnect();
     return longest;
   });
-  console.log(`${label}: first text ${times.firstText.toFixed(0)} ms, full scroll height ${times.fullHeight.toFixed(0)} ms (${times.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms`);
+  const elementsScrolled = await elementCount(page);
+  const session = await page.context().newCDPSession(page);
+  await session.send("HeapProfiler.collectGarbage");
+  const heap = (await session.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await session.detach();
+  const run = { ...times, jump, longest, elementsOpen, elementsScrolled, heapMb: heap.usedSize / 1e6 };
+  console.log(
+    `${label}: first text ${run.firstText.toFixed(0)} ms, full scroll height ${run.fullHeight.toFixed(0)} ms (${run.scrollHeight} px), fill after a far jump ${jump.toFixed(0)} ms, longest task while scrolling 1,000 blocks ${longest.toFixed(0)} ms, elements ${elementsOpen} after the open and ${elementsScrolled} after the scroll, heap ${run.heapMb.toFixed(1)} MB`,
+  );
+  return run;
 }
 
 await buildAll();
@@ -78,8 +121,12 @@ library.add(sampleEntry(BOOK, { title: "ספר גדול" }), sectionedBundle(con
 const app = await startApp({ dataDir });
 try {
   const page = await app.mainPage();
-  await measure(page, "cold", () => openFromLibrary(page, BOOK));
-  await measure(page, "warm", () => page.reload());
+  const cold = await measure(page, "cold", () => openFromLibrary(page, BOOK));
+  const warm = await measure(page, "warm", () => page.reload());
+  const round = (ms: number) => Math.round(ms);
+  console.log(
+    JSON.stringify({ blocks: BLOCKS, warmFirstMs: round(warm.firstText), coldFirstMs: round(cold.firstText), jumpFillMs: round(warm.jump), longestTaskMs: round(Math.max(cold.longest, warm.longest)), elements: Math.max(cold.elementsOpen, cold.elementsScrolled, warm.elementsOpen, warm.elementsScrolled) }),
+  );
 } finally {
   await app.stop();
 }

@@ -8,6 +8,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import type { Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
+import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
@@ -18,7 +19,7 @@ import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, type JumpTarget } from "../text-view-hooks.js";
+import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
@@ -76,9 +77,11 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
 function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = t;
-  const actions = useMemo(() => ({ go }), [go]);
+  // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
+  const actions = useStableActions({ go });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
-  return <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />;
+  // A new current block alone does not render the text again.
+  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />, [bookId, blocks, labels, vocalization, cache, actions]);
 }
 
 function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
@@ -180,9 +183,11 @@ export function Reader(props: LoadedReaderInputs) {
         return;
       }
       remote?.ensureAround(index);
-      const element = container ? blockElement(container, blockId) : null;
-      if (!scroller || !element) return;
-      scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+      if (!scroller || !container) return;
+      // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
+      const top = blockElement(container, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(container)?.estimatedTop(blockId);
+      if (top == null) return;
+      scroller.scrollTop += top - READING_LINE_PX;
       holder.hold(makeAnchor(blockId, offset));
     },
     [blockIndex, blocks, textView, remote, container, scroller, holder],

@@ -1,0 +1,372 @@
+/**
+ * Which chunks of a text hold their block elements. Every chunk keeps its element (with its
+ * key, weight and height), but only those within about two viewports of the reading line,
+ * and those a caller asked for, are mounted. `ChunkHeights` keeps the chunks' heights as
+ * prefix sums, so that an offset in the text and a chunk are found from each other in
+ * O(log n) without asking the page for any layout.
+ */
+import { flushSync } from "react-dom";
+
+/** Heights of a list of chunks in a Fenwick tree: offset of a chunk and the chunk at an offset in O(log n). */
+export class ChunkHeights {
+  private sizes: Float64Array;
+  private tree: Float64Array;
+
+  constructor(heights: ArrayLike<number> = []) {
+    this.sizes = new Float64Array(heights.length);
+    this.tree = new Float64Array(heights.length + 1);
+    this.rebuild(heights);
+  }
+
+  get length(): number {
+    return this.sizes.length;
+  }
+
+  /** The sum of every height. */
+  get total(): number {
+    return this.offsetOf(this.sizes.length);
+  }
+
+  heightOf(index: number): number {
+    return this.sizes[index] ?? 0;
+  }
+
+  /** Sets one height (negative or not finite counts as 0). */
+  set(index: number, height: number): void {
+    if (index < 0 || index >= this.sizes.length) return;
+    const value = Number.isFinite(height) && height > 0 ? height : 0;
+    const delta = value - this.sizes[index]!;
+    if (delta === 0) return;
+    this.sizes[index] = value;
+    for (let i = index + 1; i < this.tree.length; i += i & -i) this.tree[i]! += delta;
+  }
+
+  /** Keeps the heights of the first `length` chunks, the others new with `fill`. */
+  resize(length: number, fill: (index: number) => number): void {
+    if (length === this.sizes.length) return;
+    const next = Array.from({ length }, (_, i) => (i < this.sizes.length ? this.sizes[i]! : fill(i)));
+    this.sizes = new Float64Array(length);
+    this.tree = new Float64Array(length + 1);
+    this.rebuild(next);
+  }
+
+  /** The sum of the heights of the chunks before `index`. */
+  offsetOf(index: number): number {
+    let sum = 0;
+    for (let i = Math.min(Math.max(0, index), this.sizes.length); i > 0; i -= i & -i) sum += this.tree[i]!;
+    return sum;
+  }
+
+  /** The chunk that holds the offset: the last one whose offset is at or before it (0 before the start, the last past the end). */
+  indexAt(offset: number): number {
+    const n = this.sizes.length;
+    if (n === 0) return -1;
+    let position = 0;
+    let rest = offset;
+    for (let step = 1 << Math.floor(Math.log2(n)); step > 0; step >>= 1) {
+      const next = position + step;
+      if (next <= n && this.tree[next]! <= rest) {
+        position = next;
+        rest -= this.tree[next]!;
+      }
+    }
+    return Math.min(position, n - 1);
+  }
+
+  private rebuild(heights: ArrayLike<number>): void {
+    for (let i = 0; i < heights.length; i++) {
+      const h = heights[i]!;
+      this.sizes[i] = Number.isFinite(h) && h > 0 ? h : 0;
+    }
+    this.tree.fill(0);
+    for (let i = 1; i < this.tree.length; i++) {
+      this.tree[i]! += this.sizes[i - 1]!;
+      const parent = i + (i & -i);
+      if (parent < this.tree.length) this.tree[parent]! += this.tree[i]!;
+    }
+  }
+}
+
+/** Viewports of text kept mounted on each side of the reading line. */
+export const MOUNT_VIEWPORTS = 2;
+/** Chunks a caller asked for that stay mounted (the most recent ones). */
+export const PINNED_CHUNKS = 8;
+/** The event by which a script outside the reader asks for a block to be mounted (`detail`: its id). */
+export const MOUNT_BLOCK_EVENT = "reader-mount-block";
+
+/** Told of the chunk elements of a text as they mount, change and go. */
+export interface ChunkWatcher {
+  added(chunk: HTMLElement): void;
+  removed(chunk: HTMLElement): void;
+  /** The chunk's blocks were mounted, given up or rendered again. */
+  changed(chunk: HTMLElement): void;
+}
+
+/**
+ * The chunks of one text container: their elements, the chunks mounted, their heights, and
+ * the watchers (the height model, the scroll anchoring) told of every change of a chunk.
+ */
+export class ChunkWindow {
+  readonly heights = new ChunkHeights();
+  /** Index of the first block of each chunk, and one past the last block. */
+  private starts: number[] = [0];
+  private given: readonly number[] | null = null;
+  private indexOf: (id: string) => number | undefined = () => undefined;
+  private from = 0;
+  private to = 0;
+  private pins: number[] = [];
+  /** Every chunk mounted: in print, and where the platform cannot observe sizes (no heights to window by). */
+  private everything = typeof ResizeObserver === "undefined";
+  private readonly elements = new Map<number, HTMLElement>();
+  private readonly indexOfElement = new Map<HTMLElement, number>();
+  private readonly listeners = new Map<number, () => void>();
+  private readonly watchers = new Set<ChunkWatcher>();
+  private container: HTMLElement | null = null;
+  private scroller: HTMLElement | null = null;
+  private viewport = 0;
+  private sizes: ResizeObserver | null = null;
+  private detach: (() => void) | null = null;
+
+  /** Whether the size observer has given every chunk's height (the mounted range is chosen from then on). */
+  private sized = false;
+
+  constructor(private readonly readingLine: number) {}
+
+  /** The chunks' block ranges (`starts[i]` the first block of chunk i, the last entry the number of blocks) and a block id's index. */
+  setChunks(starts: readonly number[], indexOf: (id: string) => number | undefined): void {
+    if (starts !== this.given) this.starts = starts.slice();
+    this.given = starts;
+    this.indexOf = indexOf;
+    this.heights.resize(starts.length - 1, () => 0);
+  }
+
+  get count(): number {
+    return this.starts.length - 1;
+  }
+
+  isMounted = (index: number): boolean => this.everything || (index >= this.from && index <= this.to) || this.pins.includes(index);
+
+  subscribe(index: number, listener: () => void): () => void {
+    this.listeners.set(index, listener);
+    return () => {
+      if (this.listeners.get(index) === listener) this.listeners.delete(index);
+    };
+  }
+
+  /** The chunk that holds a block index (binary search over the chunks' starts). */
+  chunkOfIndex(index: number): number {
+    let lo = 0;
+    let hi = this.count - 1;
+    if (hi < 0 || index < 0 || index >= this.starts[this.count]!) return -1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid]! <= index) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
+
+  chunkOfBlock(id: string): number {
+    const index = this.indexOf(id);
+    return index === undefined ? -1 : this.chunkOfIndex(index);
+  }
+
+  /**
+   * Mounts the chunk of a block (it stays among the pinned ones) before the caller looks
+   * it up; at once unless React is rendering, else with the next commit. False for an
+   * unknown block.
+   */
+  mountBlock(id: string): boolean {
+    const chunk = this.chunkOfBlock(id);
+    if (chunk < 0) return false;
+    this.change(() => {
+      this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
+    });
+    return true;
+  }
+
+  /** Keeps every chunk mounted (print) or goes back to the window around the reading line. */
+  mountEverything(on: boolean): void {
+    if (this.everything !== on && typeof ResizeObserver !== "undefined") this.change(() => (this.everything = on));
+  }
+
+  /** The window-coordinate top of a block, from the heights (its place inside an unmounted chunk by its rank); null for an unknown block. */
+  estimatedTop(id: string): number | null {
+    const index = this.indexOf(id);
+    const chunk = index === undefined ? -1 : this.chunkOfIndex(index);
+    if (chunk < 0 || !this.container) return null;
+    const count = this.starts[chunk + 1]! - this.starts[chunk]!;
+    const within = ((index! - this.starts[chunk]!) / Math.max(1, count)) * this.heights.heightOf(chunk);
+    return this.container.getBoundingClientRect().top + this.heights.offsetOf(chunk) + within;
+  }
+
+  /** Each chunk element now there, in no given order. */
+  forEachChunk(visit: (chunk: HTMLElement) => void): void {
+    for (const element of this.elements.values()) visit(element);
+  }
+
+  /** Watches the chunks: told at once of those already there. */
+  watch(watcher: ChunkWatcher): () => void {
+    this.watchers.add(watcher);
+    for (const element of this.elements.values()) watcher.added(element);
+    return () => this.watchers.delete(watcher);
+  }
+
+  /** A chunk element came (from its own mount). */
+  attach(index: number, element: HTMLElement): void {
+    this.elements.set(index, element);
+    this.indexOfElement.set(element, index);
+    const container = element.parentElement;
+    if (container && container !== this.container) this.bind(container);
+    this.sizes?.observe(element);
+    for (const watcher of this.watchers) watcher.added(element);
+  }
+
+  release(index: number, element: HTMLElement): void {
+    if (this.elements.get(index) === element) this.elements.delete(index);
+    this.indexOfElement.delete(element);
+    this.sizes?.unobserve(element);
+    for (const watcher of this.watchers) watcher.removed(element);
+  }
+
+  changed(element: HTMLElement): void {
+    for (const watcher of this.watchers) watcher.changed(element);
+  }
+
+  /** The text container, once a chunk has mounted in it. */
+  get root(): HTMLElement | null {
+    return this.container;
+  }
+
+  /** Stops following the scroller (the text goes away). */
+  dispose(): void {
+    this.detach?.();
+    this.detach = null;
+    this.sizes?.disconnect();
+    this.sizes = null;
+    if (this.container) windows.delete(this.container);
+    live.delete(this);
+    this.container = null;
+  }
+
+  /** Brings the mounted range to the chunks within two viewports of the reading line. */
+  update = (): void => {
+    const container = this.container;
+    if (!container || !this.sized || this.count === 0) return;
+    const line = this.readingLine - container.getBoundingClientRect().top;
+    const reach = MOUNT_VIEWPORTS * (this.viewport || globalThis.innerHeight || 800);
+    const from = this.heights.indexAt(line - reach);
+    const to = this.heights.indexAt(line + reach);
+    if (from === this.from && to === this.to) return;
+    this.change(() => {
+      this.from = from;
+      this.to = to;
+    });
+  };
+
+  private mountedSet(): Set<number> {
+    const out = new Set<number>(this.pins);
+    const [lo, hi] = this.everything ? [0, this.count - 1] : [this.from, this.to];
+    for (let i = Math.max(0, lo); i <= hi && i < this.count; i++) out.add(i);
+    return out;
+  }
+
+  /** Applies a change of the mounted chunks and tells those that mount or give their blocks up. */
+  private change(mutate: () => void): void {
+    const before = this.mountedSet();
+    mutate();
+    const after = this.mountedSet();
+    const changed: number[] = [];
+    for (const i of before) if (!after.has(i)) changed.push(i);
+    for (const i of after) if (!before.has(i)) changed.push(i);
+    this.tell(changed);
+  }
+
+  /** Tells only the chunks whose state changed; outside a render they mount before the next paint. */
+  private tell(chunks: readonly number[]): void {
+    if (chunks.length === 0) return;
+    const run = () => {
+      for (const i of chunks) this.listeners.get(i)?.();
+    };
+    try {
+      flushSync(run);
+    } catch {
+      run();
+    }
+  }
+
+  private bind(container: HTMLElement): void {
+    this.detach?.();
+    if (this.container) windows.delete(this.container);
+    this.container = container;
+    windows.set(container, this);
+    live.add(this);
+    const scroller = container.closest<HTMLElement>("[data-reader-scroll]") ?? container;
+    this.scroller = scroller;
+    const onMount = (event: Event) => {
+      const id = (event as CustomEvent<unknown>).detail;
+      if (typeof id === "string") this.mountBlock(id);
+    };
+    const onPrint = () => this.mountEverything(true);
+    const afterPrint = () => this.mountEverything(false);
+    const onSelection = () => this.pinSelection();
+    container.addEventListener(MOUNT_BLOCK_EVENT, onMount);
+    scroller.addEventListener("scroll", this.update, { passive: true });
+    globalThis.addEventListener?.("beforeprint", onPrint);
+    globalThis.addEventListener?.("afterprint", afterPrint);
+    document.addEventListener("selectionchange", onSelection);
+    const viewports = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => {
+      this.viewport = scroller.clientHeight;
+      this.update();
+    });
+    viewports?.observe(scroller);
+    this.viewport = scroller.clientHeight;
+    this.sizes?.disconnect();
+    this.sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const index = this.indexOfElement.get(entry.target as HTMLElement);
+        if (index === undefined) continue;
+        this.heights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+      }
+      this.sized = true;
+      this.update();
+    });
+    for (const element of this.elements.values()) this.sizes?.observe(element);
+    this.detach = () => {
+      container.removeEventListener(MOUNT_BLOCK_EVENT, onMount);
+      scroller.removeEventListener("scroll", this.update);
+      globalThis.removeEventListener?.("beforeprint", onPrint);
+      globalThis.removeEventListener?.("afterprint", afterPrint);
+      document.removeEventListener("selectionchange", onSelection);
+      viewports?.disconnect();
+    };
+  }
+
+  /** The chunks that hold the ends of a selection inside the text stay mounted. */
+  private pinSelection(): void {
+    const selection = globalThis.getSelection?.();
+    if (!selection || selection.isCollapsed || !this.container) return;
+    for (const node of [selection.anchorNode, selection.focusNode]) {
+      const block = (node instanceof Element ? node : node?.parentElement)?.closest<HTMLElement>("[data-block]");
+      if (block && this.container.contains(block)) this.mountBlock(block.dataset.block!);
+    }
+  }
+}
+
+const windows = new WeakMap<Element, ChunkWindow>();
+const live = new Set<ChunkWindow>();
+
+/** The chunk window of a text container, once its first chunk has mounted. */
+export const chunkWindowOf = (container: Element): ChunkWindow | undefined => windows.get(container);
+
+/**
+ * Asks for the chunk of a block to be mounted before the block is looked up by its
+ * `data-block` or id: in the given text container, else in every shown text of the page.
+ */
+export function mountBlock(id: string, container?: Element | null): void {
+  if (container) {
+    windows.get(container)?.mountBlock(id);
+    return;
+  }
+  for (const window of live) if (window.root && window.root.getClientRects().length > 0) window.mountBlock(id);
+}
