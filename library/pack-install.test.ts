@@ -192,9 +192,14 @@ describe("installFolders", () => {
     const packs = new PackLibrary(dataDir);
     const first = await runInProcess(packs, [{ key: "torah", version: 1, bytes }]);
     expect(first.outcomes).toEqual([expect.objectContaining({ ok: false, reason: "network" })]);
+    // What arrived before the cut (the cut connection may lose some of what was sent) is kept.
+    const held = fs.readdirSync(workDir()).filter((n) => n.endsWith(".part")).map((n) => fs.statSync(path.join(workDir(), n)).size);
+    expect(held).toHaveLength(1);
+    expect(held[0]).toBeGreaterThan(0);
+    expect(held[0]).toBeLessThanOrEqual(Math.floor(bytes.length / 2));
     const second = await runInProcess(packs, [{ key: "torah", version: 1, bytes }]);
     expect(second.outcomes).toEqual([{ key: "torah", ok: true, books: 1 }]);
-    expect(service.requests.at(-1)?.headers.range).toBe(`bytes=${Math.floor(bytes.length / 2)}-`);
+    expect(service.requests.at(-1)?.headers.range).toBe(`bytes=${held[0]}-`);
     packs.close();
   });
 });
