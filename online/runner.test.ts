@@ -67,7 +67,8 @@ describe("SyncRunner", () => {
     service.on("GET", "/api/desktop/books/lent", servedBytes(slowed(generatedBundle("lent", 12 * MiB), 8), { etag: '"l"' }));
     const run = runner();
     const reply = run.run();
-    await new Promise((r) => setTimeout(r, 400));
+    // the slow book's transfer lasts about 1.5 s: its progress is there while it runs
+    for (let waited = 0; run.progress() === null && waited < 5000; waited += 20) await new Promise((r) => setTimeout(r, 20));
     expect(run.progress()).toMatchObject({ total: 3 });
     expect(await reply).toMatchObject({ ok: true, added: ["A", "Lent", "C"] });
     expect(run.progress()).toBeNull();
