@@ -4,8 +4,7 @@
  */
 import { canonicalJson } from "../../core/canonical-json.js";
 import { isEmptySelector, MAX_ENTRIES, parseScope, type SearchScope } from "../../core/search/scope.js";
-import type { Corpus } from "./scope-choice.js";
-import { ID_MAX, NAME_MAX, newId } from "./scope-choice.js";
+import { boundedText as text, ID_MAX, NAME_MAX, newId, type Corpus } from "./scope-choice.js";
 
 export const MAX_SAVED = 100;
 export const MAX_SAVED_RESULTS = 200;
@@ -47,7 +46,6 @@ export interface SentSearch {
 }
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const text = (v: unknown, max: number): v is string => typeof v === "string" && v.length >= 1 && v.length <= max && v.trim() !== "";
 
 /** The normalised UTC form of a text that reads as a date, or null. */
 function isoOf(value: unknown): string | null {

@@ -258,7 +258,8 @@ export interface Corpus {
   exclude?: Selector;
 }
 
-const text = (v: unknown, max: number): v is string => typeof v === "string" && v.length >= 1 && v.length <= max && v.trim() !== "";
+/** A string of 1 to `max` characters that is not blank. */
+export const boundedText = (v: unknown, max: number): v is string => typeof v === "string" && v.length >= 1 && v.length <= max && v.trim() !== "";
 
 /** A selector inside a corpus: a scope with neither `exclude` nor `since`; absent reads as empty. */
 function corpusSelector(raw: unknown): Selector | null {
@@ -268,7 +269,7 @@ function corpusSelector(raw: unknown): Selector | null {
 }
 
 export function checkedCorpus(raw: unknown): Corpus | null {
-  if (!isRecord(raw) || !text(raw.id, ID_MAX) || !text(raw.name, NAME_MAX)) return null;
+  if (!isRecord(raw) || !boundedText(raw.id, ID_MAX) || !boundedText(raw.name, NAME_MAX)) return null;
   const include = corpusSelector(raw.include);
   const exclude = corpusSelector(raw.exclude);
   if (include === null || exclude === null) return null;
