@@ -4,6 +4,10 @@ import {
   corpusSummary,
   findResultsNode,
   hitKey,
+  keysAbove,
+  moreInBook,
+  narrowedHits,
+  pathOfBook,
   listedHits,
   readLines,
   readSort,
@@ -129,4 +133,24 @@ describe("stored panel choices", () => {
     ["-4", 1],
     ["7", 7],
   ] as const)("lines %s read as %d", (stored, lines) => expect(readLines(stored)).toBe(lines));
+});
+
+describe("narrowing and the preview", () => {
+  const tree = buildResultsTree(hits, books);
+
+  it("narrows to a node's books, and back to all when the node has left the tree", () => {
+    expect(narrowedHits(hits, tree, { kind: "node", key: "torah" }).hits.map(hitKey)).toEqual(["exo#e2", "gen#g1", "exo#e1"]);
+    expect(narrowedHits(hits, tree, { kind: "node", key: "book:exo" }).hits).toHaveLength(2);
+    const refined = listedHits(hits, { refine: "משה", onlyTicked: null, onePerBook: false });
+    const gone = narrowedHits(refined, buildResultsTree(refined, books), { kind: "node", key: "book:gen" });
+    expect(gone).toEqual({ scope: { kind: "all" }, hits: refined });
+  });
+
+  it("opens the nodes above, names the path and lists the book's other hits", () => {
+    expect(keysAbove(tree, "book:gen")[0]).toBe("torah");
+    expect(pathOfBook(tree, "gen")[0]).toBe(tree[0]!.name);
+    expect(moreInBook(hits, hits[1]!)).toEqual({ count: 1, hits: [hits[3]] });
+    const single = listedHits(hits, { refine: "", onlyTicked: null, onePerBook: true });
+    expect(moreInBook(single, hits[1]!).count).toBe(0);
+  });
 });

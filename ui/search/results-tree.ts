@@ -178,3 +178,32 @@ export function readLines(stored: string | null): number {
   if (stored === null || stored.trim() === "" || !Number.isFinite(n) || n === 0) return 3;
   return Math.min(21, Math.max(1, n));
 }
+
+/** What the list is narrowed to. */
+export type ResultsScope = { kind: "all" } | { kind: "node"; key: string };
+
+/** The hits under the narrowing; a node no longer in the tree narrows nothing. */
+export function narrowedHits<H extends ResultHit>(listed: readonly H[], tree: readonly ResultsNode[], scope: ResultsScope): { scope: ResultsScope; hits: H[] } {
+  if (scope.kind === "all") return { scope, hits: [...listed] };
+  const found = findResultsNode(tree, scope.key);
+  if (!found) return { scope: { kind: "all" }, hits: [...listed] };
+  const under = booksUnder(found.node);
+  return { scope, hits: listed.filter((h) => under.has(h.bookId)) };
+}
+
+/** The keys to open so that a node shows: every node above it. */
+export function keysAbove(tree: readonly ResultsNode[], key: string): string[] {
+  return findResultsNode(tree, key)?.above.map((n) => n.key) ?? [];
+}
+
+/** The names above a hit's book in the tree, for the preview's path. */
+export function pathOfBook(tree: readonly ResultsNode[], bookId: string): string[] {
+  return findResultsNode(tree, bookNodeKey(bookId))?.above.map((n) => n.name) ?? [];
+}
+
+/** The other listed hits of the selected hit's book, at most `max`. */
+export function moreInBook<H extends ResultHit>(listed: readonly H[], selected: ResultHit, max = 20): { count: number; hits: H[] } {
+  const key = hitKey(selected);
+  const others = listed.filter((h) => h.bookId === selected.bookId && hitKey(h) !== key);
+  return { count: others.length, hits: others.slice(0, max) };
+}
