@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appErrorMessage } from "../../i18n/error-messages.js";
 import { abortError, type LibraryHit, type LibrarySearchOptions } from "../library-search.js";
-import { AUTO_SEARCH_DELAY_MS, autoSearchable, libraryRun, type RunContext, type RunState } from "./library-search-run.js";
+import { AUTO_SEARCH_DELAY_MS, autoSearchable, dialogBooks, isSearchShortcut, libraryRun, progressLine, type RunContext, type RunState } from "./library-search-run.js";
 import { recentSearches } from "./recent-searches.js";
 import type { DialogBook } from "./scope-choice.js";
 
@@ -257,5 +257,27 @@ describe("scope and exclusions", () => {
     run.changed("אור");
     vi.advanceTimersByTime(AUTO_SEARCH_DELAY_MS);
     expect(calls).toHaveLength(1);
+  });
+});
+
+describe("shortcut, progress line and the dialog's books", () => {
+  const key = { ctrlKey: true, metaKey: false, shiftKey: true, altKey: false, code: "KeyF", repeat: false };
+  it.each([
+    ["Ctrl+Shift+F", key, true],
+    ["Command+Shift+F", { ...key, ctrlKey: false, metaKey: true }, true],
+    ["with Alt", { ...key, altKey: true }, false],
+    ["without Shift", { ...key, shiftKey: false }, false],
+    ["a repeat", { ...key, repeat: true }, false],
+    ["another physical key", { ...key, code: "KeyG" }, false],
+  ])("%s opens the dialog: %s", (_name, event, expected) => expect(isSearchShortcut(event)).toBe(expected));
+
+  it("says starting until the book count is known, then the counts", () => {
+    const texts = { searchStarting: "מתחיל", searchProgress: "{searched} מתוך {books}" };
+    expect(progressLine({ searched: 0, books: null }, texts)).toBe("מתחיל");
+    expect(progressLine({ searched: 3, books: 10 }, texts)).toBe("3 מתוך 10");
+  });
+
+  it("leaves the excluded books out of the dialog's list", () => {
+    expect(dialogBooks(books, ["gen"]).map((b) => b.id)).toEqual(["mine"]);
   });
 });

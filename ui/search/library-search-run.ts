@@ -196,3 +196,22 @@ export function libraryRun(deps: {
     },
   };
 }
+
+export const SEARCH_SHORTCUT = "Ctrl+Shift+F";
+
+/** Control or Command with Shift, without Alt, on the physical F key, not repeated. */
+export function isSearchShortcut(event: Pick<KeyboardEvent, "ctrlKey" | "metaKey" | "shiftKey" | "altKey" | "code" | "repeat">): boolean {
+  return (event.ctrlKey || event.metaKey) && event.shiftKey && !event.altKey && event.code === "KeyF" && !event.repeat;
+}
+
+/** The progress line of a run under way. */
+export function progressLine(state: { searched: number; books: number | null }, texts: { searchStarting: string; searchProgress: string }): string {
+  if (state.books === null) return texts.searchStarting;
+  return texts.searchProgress.replace("{searched}", String(state.searched)).replace("{books}", String(state.books));
+}
+
+/** The dialog's books: the reader's list without the excluded ones. */
+export function dialogBooks<B extends { id: string }>(books: readonly B[], excludedBookIds: readonly string[]): B[] {
+  const excluded = new Set(excludedBookIds);
+  return books.filter((b) => !excluded.has(b.id));
+}
