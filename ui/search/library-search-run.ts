@@ -24,6 +24,7 @@ export type SearchFunction = (query: string, options: LibrarySearchOptions) => P
 
 /** What a run reads of the dialog at the moment it starts. */
 export interface RunContext {
+  /** The dialog's books: the reader's list without the excluded ones (`dialogBooks`). */
   books: readonly DialogBook[];
   currentId: string | null;
   choice: ScopeChoice;
