@@ -1,5 +1,6 @@
 import { createReaderSyncStore, openedRecord, parseSyncRecord, syncRecordKey, type TextStore } from "./sync-store.js";
 import type { ReaderRequest } from "./request.js";
+import { makeAnnotation } from "./annotations/model.js";
 
 function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Record<string, string> } {
   const data = { ...initial };
@@ -15,9 +16,10 @@ describe("the book's sync record", () => {
   });
 
   it("a record of another edition keeps its pending changes as a batch and starts empty", () => {
-    const record = parseSyncRecord(JSON.stringify({ annotations: [{ key: "k1" }, { key: "k2" }], pending: ["k2"], progress: { blockId: "b1", updatedAt: "t" }, contentVersion: 3 }));
-    expect(openedRecord(record, 4)).toEqual({ annotations: [], pending: [], progress: null, progressPending: false, outdated: [{ fromVersion: 3, changes: [{ key: "k2" }] }], contentVersion: 4 });
-    expect(openedRecord({ ...record, contentVersion: undefined }, 4)).toMatchObject({ annotations: [{ key: "k1" }, { key: "k2" }], contentVersion: 4 });
+    const [k1, k2] = [makeAnnotation("b1", "BOOKMARK", {}, 0), makeAnnotation("b2", "NOTE", { note: "n" }, 0)];
+    const record = parseSyncRecord(JSON.stringify({ annotations: [k1, k2], pending: ["b2:NOTE"], progress: { blockId: "b1", updatedAt: "t" }, contentVersion: 3 }));
+    expect(openedRecord(record, 4)).toEqual({ annotations: [], pending: [], progress: null, progressPending: false, outdated: [{ fromVersion: 3, changes: [k2] }], contentVersion: 4 });
+    expect(openedRecord({ ...record, contentVersion: undefined }, 4)).toMatchObject({ annotations: [k1, k2], contentVersion: 4 });
   });
 });
 
@@ -41,7 +43,10 @@ describe("createReaderSyncStore", () => {
     await sync.saveProgress({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z" });
     await settle();
     await settle();
-    expect(calls).toEqual([["PUT", "/api/reader/bk/progress?contentVersion=2"]]);
+    expect(calls).toEqual([
+      ["GET", "/api/reader/bk/annotations?contentVersion=2"],
+      ["PUT", "/api/reader/bk/progress?contentVersion=2"],
+    ]);
     expect(JSON.parse(store.data["reader:LIC:bk"]!).progressPending).toBe(false);
   });
 
