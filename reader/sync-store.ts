@@ -213,7 +213,8 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
     const pending = [...record.pending];
     const listed = new Set(pending);
     for (const [k, change] of unconfirmed) {
-      if (kept.get(k) !== change) unconfirmed.delete(k);
+      // A newer change of the same mark, from another window, replaces this one.
+      if (kept.get(k)?.updatedAt !== change.updatedAt) unconfirmed.delete(k);
       else if (!listed.has(k)) pending.push(k);
     }
     return { ...record, annotations, pending };
