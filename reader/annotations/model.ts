@@ -216,12 +216,21 @@ export const hasMarks = (marks: BlockMarks): boolean => marks.bookmark || marks.
 
 const isLiveWhole = (record: Annotation, blockId: string): boolean => record.blockId === blockId && !record.deleted && !record.anchor;
 
-/** The last live whole-block record of each kind of a block. */
-function wholeRecordsOf(records: readonly Annotation[], blockId: string): Map<AnnotationKind, Annotation> {
-  const byKind = new Map<AnnotationKind, Annotation>();
-  for (const record of records) if (isLiveWhole(record, blockId)) byKind.set(record.kind, record);
-  return byKind;
+type WholeRecords = Map<AnnotationKind, Annotation>;
+
+/** Per block, in order of first appearance, the last live whole-block record of each kind. */
+function wholeRecordsByBlock(records: readonly Annotation[]): Map<string, WholeRecords> {
+  const blocks = new Map<string, WholeRecords>();
+  for (const record of records) {
+    if (record.deleted || record.anchor) continue;
+    let byKind = blocks.get(record.blockId);
+    if (!byKind) blocks.set(record.blockId, (byKind = new Map()));
+    byKind.set(record.kind, record);
+  }
+  return blocks;
 }
+
+const wholeRecordsOf = (records: readonly Annotation[], blockId: string): WholeRecords => wholeRecordsByBlock(records.filter((r) => r.blockId === blockId)).get(blockId) ?? new Map();
 
 /** The record written again at `now` on a block, same kind and values, without placement. */
 function rewritten(record: Annotation, blockId: string, now: Now, note = record.note): Annotation {
@@ -232,13 +241,19 @@ function rewritten(record: Annotation, blockId: string, now: Now, note = record.
   return makeAnnotation(blockId, record.kind, value, now);
 }
 
-export function setBookmarkFolder(records: readonly Annotation[], blockId: string, folder: string | null, now: Now): Annotation[] {
-  const whole = wholeRecordsOf(records, blockId);
-  if (!whole.has("BOOKMARK")) return [];
-  const out = [makeAnnotation(blockId, "BOOKMARK", { folder }, now)];
+/** The note of a block without its legacy folder line (a deletion when nothing is left), when it has one. */
+function withoutFolderLine(blockId: string, whole: WholeRecords, now: Now): Annotation[] {
   const note = whole.get("NOTE");
-  if (note && hasFolderLine(note.note)) out.push(makeAnnotation(blockId, "NOTE", { note: noteBody(note.note) ?? "" }, now));
-  return out;
+  return note && hasFolderLine(note.note) ? [makeAnnotation(blockId, "NOTE", { note: noteBody(note.note) ?? "" }, now)] : [];
+}
+
+function folderChanges(blockId: string, whole: WholeRecords, folder: string | null, now: Now): Annotation[] {
+  if (!whole.has("BOOKMARK")) return [];
+  return [makeAnnotation(blockId, "BOOKMARK", { folder }, now), ...withoutFolderLine(blockId, whole, now)];
+}
+
+export function setBookmarkFolder(records: readonly Annotation[], blockId: string, folder: string | null, now: Now): Annotation[] {
+  return folderChanges(blockId, wholeRecordsOf(records, blockId), folder, now);
 }
 
 export function renameBookmarkFolder(records: readonly Annotation[], oldName: string, newName: string, now: Now): Annotation[] {
@@ -246,12 +261,8 @@ export function renameBookmarkFolder(records: readonly Annotation[], oldName: st
   const to = normalizeFolderName(newName);
   if (!from || !to) return [];
   const out: Annotation[] = [];
-  const seen = new Set<string>();
-  for (const record of records) {
-    if (record.kind !== "BOOKMARK" || !isLiveWhole(record, record.blockId) || seen.has(record.blockId)) continue;
-    seen.add(record.blockId);
-    const whole = wholeRecordsOf(records, record.blockId);
-    if (folderOfBlock(whole.get("BOOKMARK"), whole.get("NOTE")?.note) === from) out.push(...setBookmarkFolder(records, record.blockId, to, now));
+  for (const [blockId, whole] of wholeRecordsByBlock(records)) {
+    if (whole.has("BOOKMARK") && folderOfBlock(whole.get("BOOKMARK"), whole.get("NOTE")?.note) === from) out.push(...folderChanges(blockId, whole, to, now));
   }
   return out;
 }
@@ -259,16 +270,12 @@ export function renameBookmarkFolder(records: readonly Annotation[], oldName: st
 /** Moves the folder lines of older notes to their blocks' bookmarks and out of the notes. */
 export function notesToBookmarkFolders(records: readonly Annotation[], now: Now): Annotation[] {
   const out: Annotation[] = [];
-  const seen = new Set<string>();
-  for (const record of records) {
-    if (record.kind !== "NOTE" || !isLiveWhole(record, record.blockId) || seen.has(record.blockId)) continue;
-    seen.add(record.blockId);
-    const whole = wholeRecordsOf(records, record.blockId);
-    const note = whole.get("NOTE")!;
-    if (!hasFolderLine(note.note)) continue;
+  for (const [blockId, whole] of wholeRecordsByBlock(records)) {
+    const cleared = withoutFolderLine(blockId, whole, now);
+    if (cleared.length === 0) continue;
     const bookmark = whole.get("BOOKMARK");
-    if (bookmark && !("folder" in bookmark)) out.push(makeAnnotation(record.blockId, "BOOKMARK", { folder: legacyFolderOf(note.note) }, now));
-    out.push(makeAnnotation(record.blockId, "NOTE", { note: noteBody(note.note) ?? "" }, now));
+    if (bookmark && !("folder" in bookmark)) out.push(makeAnnotation(blockId, "BOOKMARK", { folder: legacyFolderOf(whole.get("NOTE")!.note) }, now));
+    out.push(...cleared);
   }
   return out;
 }
