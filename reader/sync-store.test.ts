@@ -1,4 +1,4 @@
-import { createReaderSyncStore, openedRecord, parseSyncRecord, syncRecordKey, type TextStore } from "./sync-store.js";
+import { createReaderSyncStore, openedRecord, parseSyncRecord, syncRecordKey, unlinkSyncStoreFactory, type TextStore } from "./sync-store.js";
 import type { ReaderRequest } from "./request.js";
 import { makeAnnotation, mergeAnnotations, type Annotation } from "./annotations/model.js";
 
@@ -243,5 +243,16 @@ describe("the annotations of the sync store", () => {
     const sync = createReaderSyncStore("bk", { store: memoryStore(), scope: "LIC", contentVersion: 1, token: online, fetch: async () => answers.shift()! });
     await expect(sync.loadReview()).rejects.toMatchObject({ name: "SyncError", message: "Ordinateur non relié à un compte", status: 401, code: "UNLINKED" });
     await expect(sync.saveReview({})).rejects.toMatchObject({ message: "HTTP 502", code: null });
+  });
+});
+
+describe("unlinkSyncStoreFactory", () => {
+  it("builds a store whose load sends the book's pending changes through the given request", async () => {
+    const change = makeAnnotation("b1", "NOTE", { note: "before unlink" }, 1000);
+    const store = memoryStore({ "reader:L1:a b": JSON.stringify({ annotations: [change], pending: ["b1:NOTE"], contentVersion: 3 }) });
+    const { service, fetch } = fakeService();
+    await unlinkSyncStoreFactory(store)({ scope: "L1", bookId: "a b", contentVersion: 3, credential: "relay", fetch: fetch as never }).load();
+    expect(service.list).toEqual([change]);
+    expect(JSON.parse(store.data["reader:L1:a b"]!).pending).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@
  */
 import { annotationKey, mergeAnnotations, parseAnnotations, type Annotation } from "./annotations/model.js";
 import { reviewStateOf, type ReviewState } from "./annotations/review-state.js";
+import type { ReaderSyncStoreFactory } from "../ui/unlink.js";
 import type { ReaderRequest } from "./request.js";
 
 export interface ReadingProgress {
@@ -381,6 +382,14 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       const api = await client();
       return api ? reviewStateOf(await api.sendReview(state)) : null;
     },
+  };
+}
+
+/** The store the unlink flow builds for a book with unsent changes: loading it sends them. */
+export function unlinkSyncStoreFactory(store: TextStore = safeLocalStorage): ReaderSyncStoreFactory {
+  return (options) => {
+    const sync = createReaderSyncStore(options.bookId, { store, scope: options.scope, contentVersion: options.contentVersion, token: async () => options.credential, fetch: options.fetch });
+    return { load: () => sync.loadAnnotations() };
   };
 }
 
