@@ -359,7 +359,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       const pending = [...new Set([...now.pending, ...records.map(annotationKey)])];
       write({ ...now, annotations, pending });
       void requestPass();
-      return read().annotations;
+      return annotations;
     },
     async loadProgress() {
       void requestPass();
