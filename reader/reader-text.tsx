@@ -7,6 +7,7 @@
  */
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import { READING_LINE_PX } from "./anchoring.js";
+import type { BlockMarks as AnnotationBlockMarks } from "./annotations/model.js";
 import { fillRangeOf, type Block } from "./book-text.js";
 import { ChunkWindow } from "./chunk-window.js";
 import { chunksOf, chunkUnitOf, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
@@ -17,13 +18,8 @@ import { Icon } from "./widgets.js";
 import "./reader-text.css";
 import "./text-font.css";
 
-/** The per-block marks of annotations. */
-export interface BlockMarks {
-  bookmark?: boolean;
-  note?: string | null;
-  folder?: string | null;
-  color?: string | null;
-}
+/** The per-block marks of annotations, as far as a block shows them. */
+export type BlockMarks = Partial<AnnotationBlockMarks>;
 
 /** The reader's texts these components show. */
 export interface ReaderTextLabels {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { Activity, act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useResumePosition, useTopVisibleBlock, type ResumePosition, type SavedState } from "./reading-position.js";
-import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
+import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useResumePosition, useTopVisibleBlock, type ProgressSyncStore, type ResumePosition, type SavedState } from "./reading-position.js";
+import type { ReadingProgress } from "./sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -87,7 +87,7 @@ describe("useReadingProgress", () => {
   function fakeStore(stored: ReadingProgress | null) {
     const saves: ReadingProgress[] = [];
     let remote: ((p: ReadingProgress) => void) | null = null;
-    const store: ReaderSyncStore = {
+    const store: ProgressSyncStore = {
       loadProgress: async () => stored,
       saveProgress: async (p) => void saves.push(p),
       onRemoteProgress: (listener) => ((remote = listener), () => (remote = null)),
@@ -95,7 +95,7 @@ describe("useReadingProgress", () => {
     return { store, saves, push: (p: ReadingProgress) => remote?.(p) };
   }
 
-  function Probe({ store, current, onState }: { store: ReaderSyncStore; current: string | null; onState: (s: SavedState | null) => void }) {
+  function Probe({ store, current, onState }: { store: ProgressSyncStore; current: string | null; onState: (s: SavedState | null) => void }) {
     onState(useReadingProgress(store, current, () => 0.5, null, 0));
     return null;
   }
@@ -142,7 +142,7 @@ describe("useReadingProgress", () => {
   it("a move is saved with the store it was made in when the store changes", async () => {
     const first = fakeStore(null);
     const second = fakeStore(null);
-    const show = (store: ReaderSyncStore, current: string) => act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
+    const show = (store: ProgressSyncStore, current: string) => act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
     await show(first.store, "b0");
     await show(first.store, "b12");
     await show(second.store, "b12");
@@ -153,7 +153,7 @@ describe("useReadingProgress", () => {
   it("a kept reader hidden and shown again saves its move once and does not take it back as a new position", async () => {
     let record: ReadingProgress | null = null;
     let loads = 0;
-    const store: ReaderSyncStore = {
+    const store: ProgressSyncStore = {
       loadProgress: async () => (loads++, record),
       saveProgress: async (p) => void (record = p),
       onRemoteProgress: () => () => undefined,

@@ -7,6 +7,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { READING_LINE_PX, blockElementAt, blockOffset, probeReadingLine, findRenderedElement } from "./anchoring.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
+/** The part of a book's sync store that the reading position uses. */
+export type ProgressSyncStore = Pick<ReaderSyncStore, "loadProgress" | "saveProgress" | "onRemoteProgress">;
+
 export const POSITION_SAVE_DELAY_MS = 1500;
 export const CAPTURE_SPACING_MS = 200;
 export const SAME_PLACE_TOLERANCE = 0.05;
@@ -212,7 +215,7 @@ export const resumeAction = resumeDecision;
  * The saved state of the book: the initial position, then the stored one and those that
  * arrive from the account; saves each move of the user once the scroll has settled.
  */
-export function useReadingProgress(store: ReaderSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number): SavedState | null {
+export function useReadingProgress(store: ProgressSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number): SavedState | null {
   const [saved, setSaved] = useState<SavedState | null>(() => (initial ? { progress: initial, readerMoved: false } : null));
   const savedRef = useRef(saved);
   savedRef.current = saved;
@@ -220,7 +223,7 @@ export function useReadingProgress(store: ReaderSyncStore | null, current: strin
   const adopted = useRef<string | null>(null);
   const baseline = useRef<{ block: string | null; page?: number } | null>(null);
   const saver = useRef<PositionSaver | null>(null);
-  const started = useRef<{ store: ReaderSyncStore; saver: PositionSaver } | null>(null);
+  const started = useRef<{ store: ProgressSyncStore; saver: PositionSaver } | null>(null);
   const lastChoices = useRef(choiceCount);
   const offsetRef = useRef(offsetOf);
   offsetRef.current = offsetOf;

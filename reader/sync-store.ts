@@ -1,9 +1,14 @@
 /**
  * The per-book record "reader:<scope>:<bookId>" of the local storage and its exchange with
- * the account: the reading position is kept here at once and sent when the service can be
- * reached; a position newer than the local one is adopted and told to the listeners. The
- * record is read afresh at every step, so a store built again continues where the last stopped.
+ * the account: annotations and the reading position are kept here at once, with the keys of
+ * the changes the service has not confirmed; a pass sends them when the service can be
+ * reached and adopts the account's list. Changes made on an older edition are kept as
+ * batches and sent with that edition. The record is read afresh at every step, so a store
+ * built again, here or in another window, continues where the last stopped.
  */
+import { annotationKey, mergeAnnotations, parseAnnotations, type Annotation } from "./annotations/model.js";
+import { reviewStateOf, type ReviewState } from "./annotations/review-state.js";
+import type { ReaderSyncStoreFactory } from "../ui/unlink.js";
 import type { ReaderRequest } from "./request.js";
 
 export interface ReadingProgress {
@@ -15,12 +20,11 @@ export interface ReadingProgress {
 
 export interface StoredBatch {
   fromVersion: number;
-  changes: unknown[];
+  changes: Annotation[];
 }
 
-/** The stored record; annotations are kept as they are for their own client. */
 export interface SyncRecord {
-  annotations: { key?: unknown }[];
+  annotations: Annotation[];
   pending: string[];
   progress: ReadingProgress | null;
   progressPending: boolean;
@@ -28,9 +32,10 @@ export interface SyncRecord {
   contentVersion?: number;
 }
 
+/** Text storage; `set` answers false (or throws) when the value was not kept. */
 export interface TextStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  set(key: string, value: string): boolean | void;
 }
 
 export interface SyncStoreOptions {
@@ -42,9 +47,14 @@ export interface SyncStoreOptions {
 }
 
 export interface ReaderSyncStore {
+  loadAnnotations(): Promise<Annotation[]>;
+  saveAnnotations(records: readonly Annotation[]): Promise<Annotation[]>;
   loadProgress(): Promise<ReadingProgress | null>;
   saveProgress(progress: ReadingProgress): Promise<void>;
   onRemoteProgress(listener: (progress: ReadingProgress) => void): () => void;
+  /** The account's review state, null without a connection; failures reach the caller. */
+  loadReview(): Promise<ReviewState | null>;
+  saveReview(state: ReviewState): Promise<ReviewState | null>;
 }
 
 export class SyncError extends Error {
@@ -75,8 +85,10 @@ export const safeLocalStorage: TextStore = {
   set(key, value) {
     try {
       localStorage.setItem(key, value);
+      return true;
     } catch (error) {
       console.warn("Stockage local plein ou indisponible : annotations non conservées sur l'appareil", error);
+      return false;
     }
   },
 };
@@ -101,12 +113,14 @@ export function parseSyncRecord(text: string | null): SyncRecord {
   }
   const source = isRecord(value) ? value : {};
   const record: SyncRecord = {
-    annotations: Array.isArray(source.annotations) ? source.annotations.filter(isRecord) : [],
+    annotations: parseAnnotations(source.annotations),
     pending: Array.isArray(source.pending) ? source.pending.filter((k): k is string => typeof k === "string") : [],
     progress: parseProgress(source.progress),
     progressPending: source.progressPending === true,
   };
-  if (Array.isArray(source.outdated)) record.outdated = source.outdated.filter((b): b is StoredBatch => isRecord(b) && Number.isInteger(b.fromVersion) && Array.isArray(b.changes));
+  if (Array.isArray(source.outdated)) {
+    record.outdated = source.outdated.filter(isRecord).flatMap((b) => (typeof b.fromVersion === "number" && Number.isInteger(b.fromVersion) ? [{ fromVersion: b.fromVersion, changes: parseAnnotations(b.changes) }] : []));
+  }
   if (typeof source.contentVersion === "number" && Number.isInteger(source.contentVersion)) record.contentVersion = source.contentVersion;
   return record;
 }
@@ -118,10 +132,32 @@ export function parseSyncRecord(text: string | null): SyncRecord {
 export function openedRecord(record: SyncRecord, contentVersion: number): SyncRecord {
   if (record.contentVersion === undefined || record.contentVersion === contentVersion) return { ...record, contentVersion };
   const pending = new Set(record.pending);
-  const changes = record.annotations.filter((a) => typeof a.key === "string" && pending.has(a.key));
+  const changes = record.annotations.filter((a) => pending.has(annotationKey(a)));
   const outdated = [...(record.outdated ?? [])];
   if (changes.length > 0) outdated.push({ fromVersion: record.contentVersion, changes });
   return { annotations: [], pending: [], progress: null, progressPending: false, outdated, contentVersion };
+}
+
+/** Longest body sent: the relay refuses one beyond 2,000,000 characters. */
+export const MAX_SENT_BODY_CHARS = 1_999_999;
+
+/** The items cut into runs whose JSON list stays within `max` characters (an item too long alone goes alone). */
+export function bodiesWithin<T>(items: readonly T[], max = MAX_SENT_BODY_CHARS): T[][] {
+  const runs: T[][] = [];
+  let run: T[] = [];
+  let size = 2;
+  for (const item of items) {
+    const length = JSON.stringify(item).length;
+    if (run.length > 0 && size + 1 + length > max) {
+      runs.push(run);
+      run = [];
+      size = 2;
+    }
+    size += length + (run.length > 0 ? 1 : 0);
+    run.push(item);
+  }
+  if (run.length > 0) runs.push(run);
+  return runs;
 }
 
 async function answerOf(response: Awaited<ReturnType<ReaderRequest>>): Promise<unknown> {
@@ -136,15 +172,65 @@ async function answerOf(response: Awaited<ReturnType<ReaderRequest>>): Promise<u
   throw new SyncError(typeof source.error === "string" && source.error ? source.error : `HTTP ${response.status}`, response.status, typeof source.code === "string" ? source.code : null);
 }
 
-/** The book's sync store over its record (the annotations' exchange is added by their client). */
+/** The book service's reader paths for one book on one edition. */
+export function readerBookApi(bookId: string, headers: Record<string, string>, request: ReaderRequest, contentVersion: number) {
+  const base = `/api/reader/${encodeURIComponent(bookId)}`;
+  const edition = `?contentVersion=${contentVersion}`;
+  const send = async (path: string, method: string, body?: unknown) =>
+    answerOf(await request(path, body === undefined ? { method, headers } : { method, body: JSON.stringify(body), headers: { ...headers, "Content-Type": "application/json" } }));
+  return {
+    /** POST of the changes, GET when there are none; the answer is the account's whole list. */
+    exchange: (changes: readonly Annotation[]) => (changes.length > 0 ? send(`${base}/annotations${edition}`, "POST", changes) : send(`${base}/annotations${edition}`, "GET")),
+    sendOutdated: (fromVersion: number, changes: readonly Annotation[]) => send(`${base}/annotations?fromVersion=${fromVersion}`, "POST", changes),
+    progress: () => send(`${base}/progress${edition}`, "GET"),
+    sendProgress: (progress: ReadingProgress) => send(`${base}/progress${edition}`, "PUT", progress),
+    review: () => send(`${base}/review`, "GET"),
+    sendReview: (state: ReviewState) => send(`${base}/review`, "PUT", { entries: Object.entries(state).flatMap(([key, e]) => (e.at ? [{ key, step: e.step, due: e.due, at: e.at }] : [])) }),
+  };
+}
+type ReaderBookApi = ReturnType<typeof readerBookApi>;
+
+/** A change as sent: its key and time. */
+const sentMark = (a: Annotation) => `${annotationKey(a)}@${a.updatedAt}`;
+
+/** The book's sync store over its record. */
 export function createReaderSyncStore(bookId: string, options: SyncStoreOptions): ReaderSyncStore {
   const key = syncRecordKey(options.scope, bookId);
-  const read = () => parseSyncRecord(options.store.get(key));
-  const write = (record: SyncRecord) => options.store.set(key, JSON.stringify({ ...record, contentVersion: options.contentVersion }));
   const listeners = new Set<(progress: ReadingProgress) => void>();
   let savedHere: string | null = null;
   let running: Promise<void> | null = null;
   let again = false;
+  // The record of a write the storage refused, read in its place until a write succeeds.
+  let unwritten: string | null = null;
+  // Changes saved here that the service has not confirmed: another window writing the record
+  // from an older read cannot take them out of it.
+  const unconfirmed = new Map<string, Annotation>();
+
+  function read(): SyncRecord {
+    const record = parseSyncRecord(unwritten ?? options.store.get(key));
+    if (unconfirmed.size === 0) return record;
+    const annotations = mergeAnnotations(record.annotations, [...unconfirmed.values()]);
+    const kept = new Map(annotations.map((a) => [annotationKey(a), a]));
+    const pending = [...record.pending];
+    const listed = new Set(pending);
+    for (const [k, change] of unconfirmed) {
+      // A newer change of the same mark, from another window, replaces this one.
+      if (kept.get(k)?.updatedAt !== change.updatedAt) unconfirmed.delete(k);
+      else if (!listed.has(k)) pending.push(k);
+    }
+    return { ...record, annotations, pending };
+  }
+
+  function write(record: SyncRecord): void {
+    const text = JSON.stringify({ ...record, contentVersion: options.contentVersion });
+    let kept: boolean | void = false;
+    try {
+      kept = options.store.set(key, text);
+    } catch (error) {
+      console.warn("Stockage local plein ou indisponible : annotations non conservées sur l'appareil", error);
+    }
+    unwritten = kept === false ? text : null;
+  }
 
   const stored = options.store.get(key);
   if (stored !== null) {
@@ -152,18 +238,64 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
     if (record.contentVersion !== options.contentVersion) write(openedRecord(record, options.contentVersion));
   }
 
-  const progressPath = `/api/reader/${encodeURIComponent(bookId)}/progress?contentVersion=${options.contentVersion}`;
+  async function sendOutdated(api: ReaderBookApi): Promise<void> {
+    for (const batch of read().outdated ?? []) {
+      try {
+        for (const changes of bodiesWithin(batch.changes)) {
+          const answer = await api.sendOutdated(batch.fromVersion, changes);
+          if (isRecord(answer) && answer.dropped !== undefined) console.warn("Modifications hors ligne sans paragraphe dans la nouvelle version du livre", bookId, answer.dropped);
+          const sent = new Set(changes.map(sentMark));
+          const now = read();
+          const outdated = (now.outdated ?? [])
+            .map((b) => (b.fromVersion === batch.fromVersion ? { ...b, changes: b.changes.filter((c) => !sent.has(sentMark(c))) } : b))
+            .filter((b) => b.changes.length > 0);
+          const { outdated: _, ...rest } = now;
+          write(outdated.length > 0 ? { ...rest, outdated } : rest);
+        }
+      } catch (error) {
+        console.warn("Modifications faites sur l'ancienne version du livre : envoi reporté", bookId, error);
+        return;
+      }
+    }
+  }
 
-  async function exchangePosition(headers: Record<string, string>): Promise<void> {
+  /** One exchange of some pending changes, and the record brought up to the answer. */
+  async function exchange(api: ReaderBookApi, changes: readonly Annotation[]): Promise<void> {
+    const answer = await api.exchange(changes);
+    if (!Array.isArray(answer)) throw new SyncError("Réponse inattendue du service", 200, null);
+    const listed = parseAnnotations(answer);
+    const now = read();
+    const sent = new Map(changes.map((a) => [annotationKey(a), a.updatedAt]));
+    const local = new Map(now.annotations.map((a) => [annotationKey(a), a]));
+    const stillPending = [...new Set(now.pending)].filter((k) => (sent.has(k) ? local.get(k)?.updatedAt !== sent.get(k) : local.has(k)));
+    const pendingNow = new Set(stillPending);
+    const inAnswer = new Set(listed.map(annotationKey));
+    for (const [k, at] of sent) if (!pendingNow.has(k) && unconfirmed.get(k)?.updatedAt === at) unconfirmed.delete(k);
+    const annotations = mergeAnnotations(
+      listed,
+      now.annotations.filter((a) => inAnswer.has(annotationKey(a)) || pendingNow.has(annotationKey(a))),
+    );
+    write({ ...now, annotations, pending: stillPending });
+  }
+
+  async function exchangeAnnotations(api: ReaderBookApi): Promise<void> {
+    const record = read();
+    const byKey = new Map(record.annotations.map((a) => [annotationKey(a), a]));
+    const changes = [...new Set(record.pending)].flatMap((k) => byKey.get(k) ?? []);
+    const runs = changes.length > 0 ? bodiesWithin(changes) : [[]];
+    for (const run of runs) await exchange(api, run);
+  }
+
+  async function exchangePosition(api: ReaderBookApi): Promise<void> {
     const record = read();
     if (record.progressPending && record.progress) {
       const sent = record.progress;
-      await answerOf(await options.fetch(progressPath, { method: "PUT", body: JSON.stringify(sent), headers: { ...headers, "Content-Type": "application/json" } }));
+      await api.sendProgress(sent);
       const now = read();
       if (now.progress?.updatedAt === sent.updatedAt) write({ ...now, progressPending: false });
       return;
     }
-    const remote = parseProgress(await answerOf(await options.fetch(progressPath, { headers })));
+    const remote = parseProgress(await api.progress());
     if (!remote) return;
     const now = read();
     if (now.progress && !(Date.parse(remote.updatedAt) > Date.parse(now.progress.updatedAt))) return;
@@ -171,21 +303,35 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
     if (remote.updatedAt !== savedHere) for (const listener of [...listeners]) listener(remote);
   }
 
-  async function pass(): Promise<void> {
+  async function client(): Promise<ReaderBookApi | null> {
     const token = await options.token();
-    if (!token) return;
-    const headers = { Authorization: `Bearer ${token}` };
+    return token ? readerBookApi(bookId, { Authorization: `Bearer ${token}` }, options.fetch, options.contentVersion) : null;
+  }
+
+  async function pass(): Promise<void> {
+    const api = await client();
+    if (!api) return;
+    await sendOutdated(api);
     try {
-      await exchangePosition(headers);
+      await exchangeAnnotations(api);
+    } catch (error) {
+      if (isContentOutdated(error)) {
+        console.info("Livre à mettre à jour : synchronisation suspendue", bookId);
+        return;
+      }
+      console.warn("Synchronisation des annotations reportée", bookId, error);
+    }
+    try {
+      await exchangePosition(api);
     } catch (error) {
       console.warn("Synchronisation de la position de lecture reportée", bookId, error);
     }
   }
 
-  function requestPass(): void {
+  function requestPass(): Promise<void> {
     if (running) {
       again = true;
-      return;
+      return running;
     }
     running = (async () => {
       do {
@@ -198,22 +344,52 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       } while (again);
       running = null;
     })();
+    return running;
   }
 
   return {
+    async loadAnnotations() {
+      await requestPass();
+      return read().annotations;
+    },
+    async saveAnnotations(records) {
+      const now = read();
+      for (const record of records) unconfirmed.set(annotationKey(record), record);
+      const annotations = mergeAnnotations(now.annotations, records);
+      const pending = [...new Set([...now.pending, ...records.map(annotationKey)])];
+      write({ ...now, annotations, pending });
+      void requestPass();
+      return annotations;
+    },
     async loadProgress() {
-      requestPass();
+      void requestPass();
       return read().progress;
     },
     async saveProgress(progress) {
       savedHere = progress.updatedAt;
       write({ ...read(), progress, progressPending: true });
-      requestPass();
+      void requestPass();
     },
     onRemoteProgress(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    async loadReview() {
+      const api = await client();
+      return api ? reviewStateOf(await api.review()) : null;
+    },
+    async saveReview(state) {
+      const api = await client();
+      return api ? reviewStateOf(await api.sendReview(state)) : null;
+    },
+  };
+}
+
+/** The store the unlink flow builds for a book with unsent changes: loading it sends them. */
+export function unlinkSyncStoreFactory(store: TextStore = safeLocalStorage): ReaderSyncStoreFactory {
+  return (options) => {
+    const sync = createReaderSyncStore(options.bookId, { store, scope: options.scope, contentVersion: options.contentVersion, token: async () => options.credential, fetch: options.fetch });
+    return { load: () => sync.loadAnnotations() };
   };
 }
 

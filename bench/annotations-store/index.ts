@@ -1,0 +1,37 @@
+/**
+ * Annotation store figures for a book with 5,000 annotations (2,000 notes of 200 letters,
+ * 2,000 highlights, half of them passages, 1,000 bookmarks in 20 folders): the stored
+ * record's size, and the time from one change to the block's new view (save into the record
+ * with the book offline, then the per-block index of the saved list), best of 20 after a warm-up.
+ * Run: npx tsx bench/annotations-store/index.ts
+ */
+import os from "node:os";
+import { indexAnnotationsByBlock, makeAnnotation, type Annotation } from "../../reader/annotations/model.js";
+import { createReaderSyncStore, syncRecordKey, type TextStore } from "../../reader/sync-store.js";
+
+const t0 = Date.UTC(2026, 0, 1);
+const records: Annotation[] = [];
+for (let i = 0; i < 2000; i++) records.push(makeAnnotation(`n${i}`, "NOTE", { note: "א".repeat(200) }, t0 + i));
+for (let i = 0; i < 2000; i++) records.push(makeAnnotation(`h${i}`, "HIGHLIGHT", { color: "GREEN" }, t0 + i, i % 2 ? "3-17" : ""));
+for (let i = 0; i < 1000; i++) records.push(makeAnnotation(`b${i}`, "BOOKMARK", { folder: `תיקייה ${i % 20}` }, t0 + i));
+
+const data = new Map<string, string>();
+const store: TextStore = { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+const options = { store, scope: "LIC", contentVersion: 1, token: async () => null, fetch: async () => Promise.reject(new Error("hors ligne")) };
+const sync = createReaderSyncStore("bench", options);
+await sync.saveAnnotations(records);
+const size = data.get(syncRecordKey("LIC", "bench"))!.length;
+
+let best = Infinity;
+for (let run = 0; run <= 20; run++) {
+  const start = performance.now();
+  const list = await sync.saveAnnotations([makeAnnotation("n7", "NOTE", { note: `שינוי ${run}` }, t0 + 10_000 + run)]);
+  const view = indexAnnotationsByBlock(list).get("n7");
+  const took = performance.now() - start;
+  if (view?.note !== `שינוי ${run}`) throw new Error("le changement manque à la vue");
+  if (run > 0) best = Math.min(best, took);
+}
+
+console.log(`machine: ${os.cpus().length} × ${os.cpus()[0]?.model}, Node ${process.version}`);
+console.log(`record: ${records.length} annotations, ${size} characters (${(size / 1e6).toFixed(2)} M)`);
+console.log(`change to view: ${best.toFixed(1)} ms`);
