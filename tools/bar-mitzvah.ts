@@ -3,12 +3,12 @@
  * readings by place and its haftara by nusach.
  */
 
-import { checkCivilDate, isoDate } from "../core/civil-date.js";
+import { isoDate } from "../core/civil-date.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import { barMitzvahDates, hebrewDateLabel, sameJson, type BarMitzvah, type ShabbatReadings } from "./calendar.js";
 import { groupByNusach, haftaraText, NUSACHIM, type Nusach } from "./haftarot.js";
 import type { CalendarEvent } from "./ics.js";
-import { parseIsoDate } from "./tool-dates.js";
+import { parseRealDate } from "./tool-dates.js";
 
 export const BAR_MITZVAH_FILE_NAME = "bar-mitzvah.ics";
 export const SHABBAT_REMINDER_HOUR = 9;
@@ -35,10 +35,10 @@ export interface HaftaraLine {
 
 /** The result of a birth date field, or null while it holds no real date. */
 export function barMitzvahOf(text: string, afterSunset: boolean, girl: boolean): BarMitzvah | null {
-  const birth = parseIsoDate(text);
+  const birth = parseRealDate(text);
   if (!birth) return null;
   try {
-    checkCivilDate(birth);
+    // a birth near the last civil year has no majority date to show
     return barMitzvahDates(birth, afterSunset, girl);
   } catch (error) {
     if (error instanceof RangeError) return null;

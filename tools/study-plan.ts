@@ -2,13 +2,14 @@
  * Study plans: a work, or a range of its parts, spread evenly over the study days of a period.
  */
 
-import { addDays, checkCivilDate, dayNumber, isoDate, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { addDays, dayNumber, isoDate, weekdayOf, type CivilDate } from "../core/civil-date.js";
 import { hebrewNumeral } from "../core/numerals.js";
 import { MISHNA_YOMIT_CHAPTERS } from "../core/perek-sizes.js";
 import { RAMBAM_PEREK_COUNTS } from "../core/tables/rambam.js";
 import { SHAS } from "../core/tables/talmud.js";
 import { TANAKH_BOOKS } from "../core/tables/tanakh.js";
 import type { CalendarEvent } from "./ics.js";
+import { isRealCivilDate } from "./tool-dates.js";
 
 export const MAX_PLAN_DAYS = 3660;
 export const PLAN_ROWS_SHOWN = 14;
@@ -95,15 +96,6 @@ export function planWork(id: string): PlanWork | null {
   return PLANNER_WORKS.find((w) => w.id === id) ?? null;
 }
 
-function realDate(date: CivilDate): boolean {
-  try {
-    checkCivilDate(date);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** The plan of a request; a date that does not exist is a bad range. */
 export function buildStudyPlan(request: PlanRequest): StudyPlan {
   const work = planWork(request.workId);
@@ -111,7 +103,7 @@ export function buildStudyPlan(request: PlanRequest): StudyPlan {
   const parts = work.parts();
   const from = request.fromPart ?? 0;
   const to = request.toPart ?? parts.length - 1;
-  if (!realDate(request.start) || !realDate(request.end) || !Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to >= parts.length || from > to
+  if (!isRealCivilDate(request.start) || !isRealCivilDate(request.end) || !Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to >= parts.length || from > to
     || dayNumber(request.start) > dayNumber(request.end)) {
     throw new StudyPlanError("BAD_RANGE");
   }

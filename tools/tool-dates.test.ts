@@ -1,4 +1,4 @@
-import { civilDateText, isoDate, parseIsoDate } from "./tool-dates.js";
+import { civilDateText, isoDate, parseIsoDate, parseRealDate } from "./tool-dates.js";
 
 describe("date field values", () => {
   it.each([
@@ -23,4 +23,11 @@ describe("civilDateText", () => {
     expect(civilDateText(date, "en", "medium")).toBe("15 Mar 2026");
     expect(civilDateText(date, "he")).toContain("2026");
   });
+});
+
+describe("parseRealDate", () => {
+  it.each([["2024-02-29", true], ["2025-02-29", false], ["2025-04-31", false], ["2025-00-10", false], ["0000-01-01", false]])(
+    "%s exists: %s", (text, exists) => {
+      expect(parseRealDate(text) !== null).toBe(exists);
+    });
 });

@@ -2,7 +2,7 @@
  * Civil dates as the tools read and show them: the value of a date field and the date in words.
  */
 
-import { utcMidnight, type CivilDate } from "../core/civil-date.js";
+import { checkCivilDate, utcMidnight, type CivilDate } from "../core/civil-date.js";
 import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
 
 export { isoDate } from "../core/civil-date.js";
@@ -14,6 +14,22 @@ export function parseIsoDate(text: string): CivilDate | null {
   const match = ISO_DATE.exec(text);
   if (!match) return null;
   return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+}
+
+/** Whether the record is a day that exists (2025-02-30 is not). */
+export function isRealCivilDate(date: CivilDate): boolean {
+  try {
+    checkCivilDate(date);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** The date of a "YYYY-MM-DD" text when that day exists; null otherwise. */
+export function parseRealDate(text: string): CivilDate | null {
+  const date = parseIsoDate(text);
+  return date && isRealCivilDate(date) ? date : null;
 }
 
 export type CivilDateStyle = "full" | "medium";

@@ -1,7 +1,7 @@
 import { isoDate, type CivilDate } from "../core/civil-date.js";
 import { civilToHebrew } from "./calendar.js";
 import { buildIcsCalendar } from "./ics.js";
-import { ADAR_II_NOTE, yahrzeitDates, yahrzeitEvents } from "./yahrzeit.js";
+import { ADAR_II_NOTE, yahrzeitDates, yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 
 const d = (year: number, month: number, day: number): CivilDate => ({ year, month, day });
 const rows = (death: CivilDate, first: number, count: number, afterSunset = false) =>
@@ -49,5 +49,18 @@ describe("yahrzeitEvents", () => {
 
   it("has the note text for a doubled Adar", () => {
     expect(yahrzeitDates(d(2025, 3, 10), false, 5787, 1)[0]!.note).toBe(ADAR_II_NOTE);
+  });
+});
+
+describe("yahrzeitsOf", () => {
+  const today = d(2026, 3, 18);
+
+  it("lists this Hebrew year's yahrzeit even when it has passed", () => {
+    const r = yahrzeitsOf("2024-12-01", false, 10, today)!;
+    expect([r.hebrew, r.yahrzeits.length, r.yahrzeits[0]!.hebrew.year]).toEqual([{ year: 5785, month: 8, day: 30 }, 10, 5786]);
+  });
+
+  it.each(["2025-02-30", "2024-12", ""])("shows nothing for %j", (text) => {
+    expect(yahrzeitsOf(text, false, 10, today)).toBeNull();
   });
 });

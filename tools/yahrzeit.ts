@@ -4,9 +4,10 @@
  */
 
 import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
-import { hebrewDateLabel, hebrewDateOfEvent, hebrewToCivil } from "./calendar.js";
+import { civilToHebrew, hebrewDateLabel, hebrewDateOfEvent, hebrewToCivil } from "./calendar.js";
 import { daysInMonth, isLeapYear, type HebrewDate } from "./hebrew-year.js";
 import type { CalendarEvent } from "./ics.js";
+import { parseRealDate } from "./tool-dates.js";
 
 export const YAHRZEIT_YEAR_CHOICES = Object.freeze([5, 10, 20] as const);
 export const YAHRZEIT_DEFAULT_YEARS = 10;
@@ -55,4 +56,15 @@ export function yahrzeitEvents(death: CivilDate, yahrzeits: readonly Yahrzeit[],
     title: `${title} · ${hebrewDateLabel(y.hebrew)}`,
     reminderHour: YAHRZEIT_REMINDER_HOUR,
   }));
+}
+
+/** The tool's list for a typed date of death, from today's Hebrew year; null while no real date is typed. */
+export function yahrzeitsOf(text: string, afterSunset: boolean, count: number, today: CivilDate): { death: CivilDate; hebrew: HebrewDate; yahrzeits: Yahrzeit[] } | null {
+  const death = parseRealDate(text);
+  if (!death) return null;
+  return {
+    death,
+    hebrew: hebrewDateOfEvent(death, afterSunset),
+    yahrzeits: yahrzeitDates(death, afterSunset, civilToHebrew(today).year, count),
+  };
 }
