@@ -32,6 +32,14 @@ describe("iCalendar text", () => {
     expect(text).toContain("\r\nDESCRIPTION:d\r\n");
   });
 
+  it("keeps every physical line within 75 octets, each ended by CRLF", () => {
+    const title = "קיצור שולחן ערוך: סימן א׳ – סימן ל״ו, ".repeat(4);
+    const text = buildIcsCalendar(title, [event({ title, reminderHour: 8 })], NOW);
+    expect(text.endsWith("\r\n")).toBe(true);
+    expect(text.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
+    expect(Math.max(...text.split("\r\n").map(octets))).toBeLessThanOrEqual(75);
+  });
+
   it("holds only the header and the end for no events", () => {
     expect(buildIcsCalendar("C", [], NOW).split("\r\n")).toHaveLength(8);
   });
