@@ -4,7 +4,7 @@ import { loadDirshuYears } from "./dirshu.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
   dirshuYearsText, markedDaysInRow, MAX_DONE_DAYS, parseLearningTrackerState, planPortion, portionOf, setPlan, setPrograms,
-  shownKeys, toggleDay, toggleProgram, trackerReminderEvents, type StoredPlan,
+  shownKeys, toggleDay, toggleProgram, trackerGrid, trackerReminderEvents, type StoredPlan,
 } from "./learning-tracker.js";
 
 const TODAY: CivilDate = { year: 2026, month: 3, day: 18 };
@@ -124,5 +124,15 @@ describe("trackerReminderEvents", () => {
     const events = trackerReminderEvents(state, { year: 2026, month: 3, day: 16 }, name, []);
     expect(events.map((e) => e.uid)).toEqual(["2026-03-16", "2026-03-17", "2026-03-18", "2026-03-19", "2026-03-20"].map((d) => `plan-${d}@velmora`));
     expect(events[0]!.title).toBe("התכנית שלי: סימן ל״ז – סימן ע״ג");
+  });
+});
+
+describe("trackerGrid", () => {
+  it("runs from 13 days ago to today with each day's mark and portion", () => {
+    const state = parseLearningTrackerState(toggleDay(null, "dafYomi", day(-13)));
+    const grid = trackerGrid(state, "dafYomi", TODAY);
+    expect([grid.length, grid[0]!.iso, grid.at(-1)!.iso]).toEqual([14, day(-13), day(0)]);
+    expect(grid.map((g) => g.done)).toEqual([true, ...Array(13).fill(false)]);
+    expect(grid.every((g) => g.portion)).toBe(true);
   });
 });

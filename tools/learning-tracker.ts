@@ -179,3 +179,20 @@ export function trackerReminderEvents(
   }
   return events;
 }
+
+export interface TrackerGridDay {
+  date: CivilDate;
+  iso: string;
+  done: boolean;
+  portion: string | null;
+}
+
+/** The last 14 days of a key, from 13 days ago to today. */
+export function trackerGrid(state: TrackerState, key: string, today: CivilDate, years: readonly DirshuYear[] = YEARS): TrackerGridDay[] {
+  const done = new Set(state.done[key] ?? []);
+  return Array.from({ length: TRACKER_GRID_DAYS }, (_, i) => {
+    const date = addDays(today, i - TRACKER_GRID_DAYS + 1);
+    const iso = isoDate(date);
+    return { date, iso, done: done.has(iso), portion: portionOf(state, key, date, years) };
+  });
+}
