@@ -78,7 +78,9 @@ describe("account screens in the application", () => {
 
   it("asks first when a note is unsent, then unlinks", async () => {
     const { licenseCode } = await state();
-    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify({ pending: [{ op: "add" }] })), `reader:${licenseCode}:bereshit`);
+    // A note made offline on a book of the account, not sent yet.
+    const note = { blockId: "b1", kind: "NOTE", color: null, note: "הערה", updatedAt: "2026-01-01T00:00:01.000Z", deleted: false };
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [`reader:${licenseCode}:bereshit`, JSON.stringify({ annotations: [note], pending: ["b1:NOTE"] })]);
     await page.click("text=ניתוק המחשב מהחשבון");
     await page.click('.confirm-dialog [data-answer="yes"]');
     await page.waitForSelector(".account-choice");
