@@ -93,7 +93,9 @@ async function main(): Promise<number> {
     stdio: ["inherit", "inherit", "inherit", "ipc"],
     env: { ...process.env, LANTREL_USER_DATA: dataDir, LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile },
   });
-  for (const signal of ["SIGINT", "SIGTERM"] as const) process.on(signal, () => app.kill(signal));
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => app.kill(signal));
+  // Started by the demo script through a message channel: it closes when that script ends.
+  if (process.channel) process.on("disconnect", () => app.kill("SIGTERM"));
   const code = await new Promise<number>((resolve) => app.on("exit", (status, signal) => resolve(status ?? (signal ? 1 : 0))));
   await service.close();
   return code;

@@ -1,6 +1,6 @@
 // Sets up a fresh clone: installs dependencies when missing or outdated, and builds dist/
 // when a source file is newer than the last build. Uses only Node's own modules.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -83,4 +83,29 @@ export function ensureDisplay() {
       : `Aucun affichage (ni DISPLAY ni WAYLAND_DISPLAY) : installez xvfb (« apt-get install xvfb ») puis lancez « ${command} ».`,
   );
   process.exit(1);
+}
+
+const QUIT_SIGNALS = ["SIGINT", "SIGTERM", "SIGHUP"];
+const PARENT_CHECK_MS = 500;
+
+/**
+ * Runs `node args…` tied to this process: its exit code becomes ours, quit signals are passed
+ * on, and it is asked to quit when this process loses `parent` (npm's shell dies of a signal
+ * without passing it on) or ends in any way (the child sees its message channel close).
+ */
+export function runTied(args, parent, options = {}) {
+  if (process.ppid !== parent) {
+    console.warn("[démarrage] processus parent terminé pendant la préparation : application non ouverte");
+    process.exit(1);
+  }
+  const child = spawn(process.execPath, args, { ...options, stdio: ["inherit", "inherit", "inherit", "ipc"] });
+  child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  for (const signal of QUIT_SIGNALS) process.on(signal, () => child.kill(signal));
+  const watch = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(watch);
+    console.warn("[démarrage] processus parent terminé : fermeture de l'application");
+    child.kill("SIGTERM");
+  }, PARENT_CHECK_MS);
+  return child;
 }
