@@ -172,13 +172,16 @@ export class ChunkWindow {
   }
 
   /**
-   * Mounts the chunk of a block (it stays among the pinned ones) before the caller looks
-   * it up; at once unless React is rendering, else with the next commit. False for an
+   * Mounts the chunk of a block (outside the window around the reading line it stays among
+   * the pinned ones) before the caller looks it up; at once unless React is rendering, else with the next commit. False for an
    * unknown block.
    */
   mountBlock(id: string): boolean {
     const chunk = this.chunkOfBlock(id);
     if (chunk < 0) return false;
+    // Within the window around the reading line it is mounted already: the blocks measured at
+    // every frame there would otherwise push out the pins that jumps asked for.
+    if (this.everything || (chunk >= this.from && chunk <= this.to)) return true;
     this.change(() => {
       this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
     });
