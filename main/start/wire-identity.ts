@@ -4,10 +4,15 @@ import { exportIdentity, identityCard } from "../identity-export.js";
 import { APP_VERSION } from "../version.js";
 import { homeRemovableRoots } from "../drives.js";
 
+/** This computer's identity card as it stands now (its installed folders included). */
+export function computerCard(app: Application): ReturnType<typeof identityCard> {
+  return identityCard(app.identity, { appVersion: APP_VERSION, packs: app.library.packs.installed() });
+}
+
 export function wireIdentityExport(app: Application): void {
   app.bridge.handle("identity:export", () =>
     exportIdentity({
-      card: () => identityCard(app.identity, { appVersion: APP_VERSION, packs: app.library.packs.installed() }),
+      card: () => computerCard(app),
       removableRoots: homeRemovableRoots(app.env),
       dialogs: app.dialogs,
     }),

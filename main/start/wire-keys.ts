@@ -2,12 +2,11 @@
 import { EVENTS } from "../../core/bridge.js";
 import { driveLister, DriveWatcher } from "../drives.js";
 import { HomeKeySync, usbEventRecord } from "../home-key-sync.js";
-import { identityCard } from "../identity-export.js";
 import { log } from "../log.js";
 import type { ShellWindow } from "../shell/shell.js";
 import { writeOnKey } from "../usb-key.js";
-import { APP_VERSION } from "../version.js";
 import type { Application } from "./application.js";
+import { computerCard } from "./wire-identity.js";
 
 export const HOME_DRIVE_POLL_MS = 3000;
 
@@ -18,7 +17,7 @@ export const HOME_DRIVE_POLL_MS = 3000;
 export function wireHomeKeys(app: Application, window: ShellWindow): void {
   if (app.env.test && app.env.posteDrives === undefined) return;
   const sync = new HomeKeySync({
-    card: () => identityCard(app.identity, { appVersion: APP_VERSION, packs: app.library.packs.installed() }),
+    card: () => computerCard(app),
     importPack: (file) => app.library.importPack(file),
     write: writeOnKey,
     onEvent: (event) => {

@@ -84,10 +84,12 @@ export function wireSearch(app: Application): void {
   };
   const firstRefresh = setTimeout(() => {
     refresh(openBooks());
-    void everyBook().then((books) => {
-      void terms.keepOnly(new Set(books.map((b) => b.id)));
-      return terms.want(books);
-    });
+    everyBook()
+      .then((books) => {
+        terms.keepOnly(new Set(books.map((b) => b.id))).catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
+        return terms.want(books);
+      })
+      .catch((error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error)));
   }, OPEN_TEXT_INDEX_DELAY_MS);
   firstRefresh.unref();
 
