@@ -5,6 +5,7 @@
  * "network", "key" or "server".
  */
 import { BodyTooLong, boundedBytes, boundedJson, MIB } from "../main/bounded-answer.js";
+import { bodyWithin } from "../online/http.js";
 import { log } from "../main/log.js";
 import { parsePublishedFolders, type PublishedFolder } from "../library/pack-catalog.js";
 import type { KeyCard } from "../main/usb-key.js";
@@ -74,7 +75,8 @@ export async function send(fetch: FetchImpl, url: string, headers: Record<string
     clearTimeout(timer);
     timer = setTimeout(() => controller.abort(new Error(`délai de ${bodyTimeoutMs} ms dépassé`)), bodyTimeoutMs);
     (timer as { unref?: () => void }).unref?.();
-    return answer;
+    // the body itself ends at the time-out, even where the platform loses the request's abort
+    return bodyWithin(answer, controller.signal);
   } catch (error) {
     clearTimeout(timer);
     throw new PosteError("network", null, null, error instanceof Error ? error.message : String(error));
@@ -96,7 +98,7 @@ export async function refusal(answer: Response, route: string): Promise<PosteErr
   return new PosteError("server", typeof body.error === "string" ? body.error : null, code, `HTTP ${answer.status} sur ${route}`);
 }
 
-const ok = (answer: Response) => answer.status >= 200 && answer.status < 300;
+export const ok = (answer: Response): boolean => answer.status >= 200 && answer.status < 300;
 
 /** An answer past its bound is the server's fault: the transfer is stopped there. */
 async function within<T>(read: Promise<T>): Promise<T> {
@@ -107,7 +109,7 @@ async function within<T>(read: Promise<T>): Promise<T> {
     throw error;
   }
 }
-const jsonOf = (answer: Response): Promise<unknown> => within(boundedJson(answer));
+export const jsonOf = (answer: Response): Promise<unknown> => within(boundedJson(answer));
 const packOf = (answer: Response): Promise<Uint8Array> => within(boundedBytes(answer, PACK_MAX_BYTES));
 
 /** Enrols the kiosk with an enrolment code; the answer holds `kioskId` or `apiKey`. */

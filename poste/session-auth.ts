@@ -4,7 +4,7 @@
  * session at the same moment share one opening.
  */
 import { SharedRun } from "../core/shared-run.js";
-import { apiUrl, PosteError, refusal, send, type FetchImpl, type PosteAuth } from "./poste-client.js";
+import { apiUrl, jsonOf, ok, PosteError, refusal, send, type FetchImpl, type PosteAuth } from "./poste-client.js";
 
 export const SESSION_MARGIN_MS = 300_000;
 
@@ -36,8 +36,8 @@ export class SessionAuth implements PosteAuth {
   private async open(): Promise<string> {
     const { server, kioskId, fetch } = this.options;
     const asked = await send(fetch, apiUrl(server, "session/challenge"), {}, { kioskId });
-    if (asked.status < 200 || asked.status >= 300) throw await refusal(asked, "session/challenge");
-    const { challenge } = (await asked.json()) as { challenge?: unknown };
+    if (!ok(asked)) throw await refusal(asked, "session/challenge");
+    const { challenge } = ((await jsonOf(asked)) ?? {}) as { challenge?: unknown };
     let signature: string;
     try {
       if (typeof challenge !== "string") throw new Error("défi absent");
@@ -46,8 +46,8 @@ export class SessionAuth implements PosteAuth {
       throw new PosteError("key", null, "DEVICE_KEY_UNAVAILABLE", error instanceof Error ? error.message : String(error));
     }
     const opened = await send(fetch, apiUrl(server, "session"), {}, { challenge, signature });
-    if (opened.status < 200 || opened.status >= 300) throw await refusal(opened, "session");
-    const { token, expiresAt } = (await opened.json()) as { token?: unknown; expiresAt?: unknown };
+    if (!ok(opened)) throw await refusal(opened, "session");
+    const { token, expiresAt } = ((await jsonOf(opened)) ?? {}) as { token?: unknown; expiresAt?: unknown };
     if (typeof token !== "string") throw new PosteError("server", null, null, "session sans jeton");
     this.session = { token, expiresAt: Date.parse(String(expiresAt)) };
     return token;
