@@ -4,14 +4,13 @@
  */
 import { hasCandidateClauses } from "../../core/search/candidates.js";
 import { parseQuery } from "../../core/search/query.js";
-import { isWholeLibrary, type SearchScope } from "../../core/search/scope.js";
+import { isWholeLibrary, MAX_QUERY, type SearchScope } from "../../core/search/scope.js";
 import { appErrorMessage, errorCodeOf } from "../../i18n/error-messages.js";
 import type { LibraryHit, LibrarySearchOptions, LibrarySearchProgress } from "../library-search.js";
 import type { RecentSearches } from "./recent-searches.js";
 import { requestScope, type SentSearch } from "./saved-searches.js";
 import { blocksRuns, effectiveChoice, scopeOfChoice, type DialogBook, type ScopeChoice } from "./scope-choice.js";
 
-export const MAX_QUERY_CHARS = 200;
 export const AUTO_SEARCH_DELAY_MS = 250;
 
 export type RunState =
@@ -121,10 +120,10 @@ export function libraryRun(deps: {
     const searchText = deps.searchText;
     const choice = effectiveChoice(context.choice, context.books, context.currentId);
     // A custom scope without books leaves the running search alone: checked before anything is aborted.
-    if (searchText && query !== "" && query.length <= MAX_QUERY_CHARS && !saved && blocksRuns(choice, context.books)) return;
+    if (searchText && query !== "" && query.length <= MAX_QUERY && !saved && blocksRuns(choice, context.books)) return;
     abort();
     if (!searchText || query === "") return set({ status: "idle" });
-    if (query.length > MAX_QUERY_CHARS) return set({ status: "failed", message: deps.texts.queryTooLong });
+    if (query.length > MAX_QUERY) return set({ status: "failed", message: deps.texts.queryTooLong });
     const scope: SearchScope = saved ? saved.scope : scopeOfChoice(choice, context.books, context.currentId);
     const sent: SentSearch = { query, skip, scope };
     const request = requestScope(scope, context.excludedBookIds);
