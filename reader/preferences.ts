@@ -14,7 +14,7 @@ export const FAVORITE_CORPORA = ["bavli", "rambam", "shulchanAruch", "tanakh", "
 export type FavoriteCorpus = (typeof FAVORITE_CORPORA)[number];
 const OUTPUT_FLAGS = ["nikud", "taamim", "punctuation", "callLetters", "verseNumbers", "divineName"] as const;
 const LOOKUP_SECTIONS = ["abbreviations", "aramaic", "sages", "concepts", "measures", "jastrow"] as const;
-const COPY_FLAGS = ["nikud", "taamim", "punctuation", "verseNumbers"] as const;
+export const COPY_FLAGS = ["nikud", "taamim", "punctuation", "verseNumbers"] as const;
 
 type Flags<K extends string> = Record<K, boolean>;
 export type OutputFlags = Flags<(typeof OUTPUT_FLAGS)[number]>;

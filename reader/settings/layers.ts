@@ -5,7 +5,7 @@
  */
 import type { WorkFamily } from "../../core/commentary-display.js";
 import { READER_THEMES, type ReaderTheme } from "../hooks.js";
-import { parseLookupSections, parsePreferenceFields, PREFERENCES_REVISION, type ReaderPreferences } from "../preferences.js";
+import { COPY_FLAGS, parseLookupSections, parsePreferenceFields, PREFERENCES_REVISION, type ReaderPreferences } from "../preferences.js";
 import { isPersonalBookId } from "../tabs.js";
 
 export const BOOK_LAYERS_KEY = "reader-book-preferences";
@@ -132,7 +132,8 @@ function withFamily(store: BookLayers, family: LayerFamily, values: LayerValues)
   return { ...store, types };
 }
 
-const familyLayer = (store: BookLayers, family: WorkFamily | string): LayerValues => (isLayerFamily(family) ? (store.types[family] ?? {}) : {});
+/** The values of a family's layer; none for a book of no family. */
+export const familyLayer = (store: BookLayers, family: WorkFamily | string): LayerValues => (isLayerFamily(family) ? (store.types[family] ?? {}) : {});
 
 /** The book's scope as it acts: "type" counts as "general" for a book of no family. */
 export function scopeOf(store: BookLayers, bookId: string, family: WorkFamily | string): LayerScope {
@@ -248,7 +249,6 @@ export function buildSyncedSettings(general: ReaderPreferences, theme: ReaderThe
   return document as SettingsDocument;
 }
 
-const COPY_KEYS = ["nikud", "taamim", "punctuation", "verseNumbers"] as const;
 
 /**
  * The account's document read against the current record: each synced key the account
@@ -263,7 +263,7 @@ export function parseSyncedSettings(document: unknown, general: ReaderPreference
     const sent = document[key];
     if (key === "copyOptions") {
       if (isRecord(sent)) {
-        const merged = { ...general.copyOptions, ...Object.fromEntries(COPY_KEYS.filter((k) => Object.hasOwn(sent, k)).map((k) => [k, sent[k]])) };
+        const merged = { ...general.copyOptions, ...Object.fromEntries(COPY_FLAGS.filter((k) => Object.hasOwn(sent, k)).map((k) => [k, sent[k]])) };
         const parsed = parse(key, merged);
         if (same(parsed, merged)) values.copyOptions = parsed;
       }

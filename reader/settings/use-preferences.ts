@@ -10,6 +10,7 @@ import { PREFERENCES_KEY, parseReaderPreferences, serializeReaderPreferences, ty
 import {
   BOOK_LAYERS_KEY,
   effectivePreferences,
+  familyLayer,
   parseBookLayers,
   resetBookLayer,
   resetFamilyLayer,
@@ -77,7 +78,7 @@ export function useReaderPreferences(bookId: string, family: WorkFamily): Reader
   );
   const layers = useMemo<LayersControl>(() => {
     const own = store.books[bookId]?.values ?? {};
-    const familyValues = family === "other" ? {} : (store.types[family] ?? {});
+    const familyValues = familyLayer(store, family);
     return {
       family,
       scope: scopeOf(store, bookId, family),
