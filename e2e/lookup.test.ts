@@ -8,7 +8,8 @@ import { openFromLibrary } from "./reader-page.js";
 let app: RunningApp;
 let page: Page;
 const consoleLines: string[] = [];
-const SHOT = process.env.LOOKUP_SHOT ?? "/work/wt/shots/34-lookup-measure.png";
+/** Where to keep screenshots of the two cards ("…measure….png" and "…sage….png"), when asked. */
+const SHOT = process.env.LOOKUP_SHOT;
 
 function talmudPage(): BookContent {
   const lines = ["אמר רבא השיעור כזית מצה", "ואביי אמר אע״פ שלא אכל", "תא שמע מאי טעמא", "שורה של סתם טקסט"];
@@ -67,7 +68,7 @@ describe("the word lookup in the reader", () => {
     expect(text).toContain("29 סמ״ק");
     expect(text).toContain("50 סמ״ק");
     expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · כזית");
-    await page.screenshot({ path: SHOT });
+    if (SHOT) await page.screenshot({ path: SHOT });
     await until(async () => (consoleLines.some((l) => l.includes("Dictionnaire indisponible")) ? true : undefined), 5000, "avertissement du dictionnaire");
   });
 
@@ -75,7 +76,7 @@ describe("the word lookup in the reader", () => {
     await rest("רבא");
     await until(async () => ((await popupText())?.includes("רבא") ? true : undefined), 5000, "carte du sage");
     expect(await popupText()).toContain("אמורא, דור 4, בבל");
-    await page.screenshot({ path: SHOT.replace("measure", "sage") });
+    if (SHOT) await page.screenshot({ path: SHOT.replace("measure", "sage") });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".lookup-popup", { state: "detached" });
   });
