@@ -50,7 +50,7 @@ describe("lookupWord", () => {
 
   it("gives כזית as half a beitza: 29 and 50 cc by the two opinions, with the note", () => {
     const measure = lookupWord("כזית")!.measure!;
-    expect(measure).toMatchObject({ term: "כזית", unit: "ביצה", note: FOOD_MEASURE_TERMS.get("כזית")!.note });
+    expect(measure).toMatchObject({ term: "כזית", unit: "ביצה", note: FOOD_MEASURE_TERMS.find((m) => m.term === "כזית")!.note });
     expect(measure.values.map((v) => [v.opinion, metricText(v.value, v.unit)])).toEqual([
       ["הרב אברהם חיים נאה", "29 סמ״ק"],
       ["החזון איש", "50 סמ״ק"],

@@ -15,8 +15,9 @@ import { MEASURE_TERMS, METRIC_UNIT_LABELS, opinionsOfDomain, toMetric, unitById
 
 export { METRIC_UNIT_LABELS };
 
-/** Measure term as written in the text → its unit, quantity and note. */
-export const FOOD_MEASURE_TERMS: ReadonlyMap<string, (typeof MEASURE_TERMS)[number]> = new Map(MEASURE_TERMS.map((m) => [m.term, m]));
+/** The measure words of the text, with their unit, quantity and note (the measures model's own list). */
+export const FOOD_MEASURE_TERMS = MEASURE_TERMS;
+const MEASURE_BY_TERM: ReadonlyMap<string, (typeof MEASURE_TERMS)[number]> = new Map(MEASURE_TERMS.map((m) => [m.term, m]));
 
 export interface MeasureCard {
   term: string;
@@ -80,7 +81,7 @@ export function lookupWord(word: string, switches: LookupSwitches = {}, sages: R
   const sage = first(switches.sages, (f) => sages.get(f));
   let aramaic = first(switches.aramaic, (f) => ARAMAIC_MEANING.get(f));
   const concept = first(switches.concepts, (f) => HALAKHIC_CONCEPTS.get(f));
-  const measureMatch = first(switches.measures, (f) => FOOD_MEASURE_TERMS.get(f));
+  const measureMatch = first(switches.measures, (f) => MEASURE_BY_TERM.get(f));
   if (sage && aramaic && aramaic.form !== normalised) aramaic = null;
   const measure = measureMatch ? measureCard(measureMatch.form, measureMatch.value) : null;
   if (!sage && !aramaic && !concept && !measure) return null;
