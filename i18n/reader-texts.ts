@@ -216,6 +216,21 @@ const HE = {
   navTitle: "ניווט בספר",
   passageMarginLabel: "כל מה שעל הקטע",
   textDisplay: "תצוגת הטקסט",
+  knowSage: "חכם",
+  knowGeneration: "{era}, דור {n}, {place}",
+  knowTannaim: "תנא",
+  knowAmoraim: "אמורא",
+  knowTeachers: "רבותיו",
+  knowStudents: "תלמידיו",
+  knowAramaic: "בלשון הקודש",
+  knowConcept: "מושג",
+  knowMeasure: "שיעור",
+  knowSample: "מתוך טבלאות חלקיות שבתוכנה",
+  dictionaryAbbreviation: "ראשי תיבות",
+  dictionaryMore: "הערך המלא",
+  dictionarySource: "מילון יאסטרוב (1903), נחלת הכלל, בדיגיטציה של ספריא",
+  dictionaryWrittenFrom: "תורגם מתוך:",
+  dictionaryAbbreviationSource: "פענוח ראשי התיבות:",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -433,6 +448,21 @@ export const READER_TEXTS_FR: ReaderTexts = {
   navTitle: "Navigation dans le livre",
   passageMarginLabel: "Tout sur ce passage",
   textDisplay: "Affichage du texte",
+  knowSage: "Sage",
+  knowGeneration: "{era}, génération {n}, {place}",
+  knowTannaim: "Tanna",
+  knowAmoraim: "Amora",
+  knowTeachers: "Ses maîtres",
+  knowStudents: "Ses élèves",
+  knowAramaic: "En hébreu",
+  knowConcept: "Notion",
+  knowMeasure: "Mesure",
+  knowSample: "D'après des tables partielles intégrées à l'application",
+  dictionaryAbbreviation: "Abréviation",
+  dictionaryMore: "Entrée complète",
+  dictionarySource: "Dictionnaire Jastrow (1903), domaine public, numérisation ספריא",
+  dictionaryWrittenFrom: "Traduit d'après :",
+  dictionaryAbbreviationSource: "Développements de l'abréviation :",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = {

@@ -17,6 +17,7 @@ import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
+import { WordLookupPopup } from "../lookup/popup.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
@@ -304,6 +305,7 @@ export function Reader(props: LoadedReaderInputs) {
       </div>
       {chrome.tabBar}
       <ReaderToast toast={toast} />
+      <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
     </ReaderToastContext.Provider>
