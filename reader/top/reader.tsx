@@ -14,6 +14,8 @@ import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
+import { useAnnotations } from "../annotations/use-annotations.js";
+import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
@@ -74,14 +76,14 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = t;
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
   const actions = useStableActions({ go });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   // A new current block alone does not render the text again.
-  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />, [bookId, blocks, labels, vocalization, cache, actions]);
+  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} />, [bookId, blocks, labels, vocalization, cache, actions, byBlock]);
 }
 
 function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
@@ -206,6 +208,9 @@ export function Reader(props: LoadedReaderInputs) {
   }, [startTarget, scroller, container]);
   useFlashTarget(container, flash);
 
+  const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
+  useAnnotationsTestHandle(bookId, annotations);
+
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
@@ -290,10 +295,15 @@ export function Reader(props: LoadedReaderInputs) {
               {failure.message || t.paneOffline}
             </p>
           ) : null}
+          {annotations.error ? (
+            <p className="reader-alert" role="alert">
+              <Icon name="warning" /> {annotations.error}
+            </p>
+          ) : null}
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} current={current} shown={watching} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} vocalization={preferences.vocalization} current={current} shown={watching} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
