@@ -16,6 +16,10 @@ import { hasCantillation } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useAnnotations } from "../annotations/use-annotations.js";
 import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
+import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportBlock } from "../annotations/export.js";
+import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
+import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
+import { saveThroughDialog } from "../../ui/downloads.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
@@ -235,6 +239,34 @@ export function Reader(props: LoadedReaderInputs) {
     () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
     [panelView, panelOpen, placement.panel],
   );
+  const language = props.language?.value ?? (dir === "rtl" ? "he" : "fr");
+  const citationOf = useCallback(
+    (id: string) => {
+      const at = sectionOf(data.sections, blockIndex, blockIndex.get(id) ?? -1);
+      return at ? `${data.book.title}, ${at.title}` : data.book.title;
+    },
+    [data.sections, data.book.title, blockIndex],
+  );
+  const reminder = useBackupReminder(bookId, annotations.noteDates);
+  // The export reads the shown text, known once the chrome has the preferences.
+  const exporterRef = useRef<AnnotationExportActions | null>(null);
+  const exportActions = useMemo<AnnotationExportActions>(() => ({ download: () => exporterRef.current?.download(), downloadWord: () => exporterRef.current?.downloadWord(), copy: () => exporterRef.current?.copy() }), []);
+  const annotationsView: AnnotationsViewInputs | null = annotations.enabled
+    ? {
+        bookId,
+        t,
+        tools: studyToolsTextsFor(language),
+        language,
+        blocks: views.includes("text") ? blocks : blocks.map((b) => ({ ...b, text: "" })),
+        state: annotations,
+        sync: sync ?? null,
+        citationOf,
+        onGo: (id) => goTo(id),
+        exporter: exportActions,
+        reminder: reminder.reminder ? { since: reminder.reminder.since, later: reminder.later } : null,
+      }
+    : null;
+
   const chrome = useReaderChrome({
     props,
     layout,
@@ -255,8 +287,28 @@ export function Reader(props: LoadedReaderInputs) {
     place,
     section,
     textHasCantillation: taamim,
+    annotations: annotationsView,
   });
   const preferences = chrome.preferences;
+  const display = useMemo(() => displayOf(preferences), [preferences]);
+  const loadExportBlocks = useCallback(async (): Promise<readonly ExportBlock[]> => {
+    if (!views.includes("text")) return blocksWithoutText(blocks);
+    if (!remote) return blocks;
+    await remote.ensureIds([...annotations.byBlock.keys()]);
+    return remote.snapshot().filter((b) => b.pending === undefined);
+  }, [views, blocks, remote, annotations.byBlock]);
+  exporterRef.current = useAnnotationExport({
+    book: data.book,
+    loadBlocks: loadExportBlocks,
+    byBlock: annotations.byBlock,
+    display,
+    citationOf,
+    t,
+    language,
+    flash: showToast,
+    onExported: reminder.exported,
+    save: saveThroughDialog,
+  });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
