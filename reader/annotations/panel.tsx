@@ -11,13 +11,10 @@ import { Icon } from "../widgets.js";
 import { rawOffset } from "../text-offsets.js";
 import { FOLDER_NAME_MAX_CHARS, HIGHLIGHT_COLORS, ORPHAN, folderNames, groupByFolder, hasMarks, normalizeFolderName, type BlockMarks } from "./model.js";
 import { ANNOTATION_KIND_FILTERS, DEFAULT_ANNOTATION_FILTER, annotationMatchesFilter, nearbyParagraphs, snippetOf, tagCounts, type AnnotationFilter } from "./panel-model.js";
-import { interfaceDate } from "./export.js";
+import { interfaceDate, type ExportBlock } from "./export.js";
 import "./annotations.css";
 
-export interface PanelBlock {
-  id: string;
-  kind: string;
-  text: string;
+export interface PanelBlock extends ExportBlock {
   page: number;
 }
 

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { makeAnnotation, type Annotation } from "./model.js";
-import { useAnnotations, type AnnotationsState } from "./use-annotations.js";
+import { useAnnotations, usePageAnnotations, type AnnotationsState } from "./use-annotations.js";
 import type { ReaderSyncStore } from "../sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -62,4 +62,36 @@ it("without a store saves nothing and is not enabled", async () => {
   await act(async () => void seen.state!.change("b1", "BOOKMARK", {}));
   expect(seen.state!.enabled).toBe(false);
   expect(seen.state!.byBlock.size).toBe(0);
+});
+
+it("a paragraph action's change is saved; a malformed one is ignored", async () => {
+  const { store, saved } = fakeStore(Promise.resolve([]));
+  const seen = mount(store);
+  await act(async () => {
+    seen.state!.annotate("b1", { kind: "HIGHLIGHT", value: { color: "BLUE" }, anchor: "0-3" });
+    seen.state!.annotate("b1", { kind: "SHOUT", value: {} });
+    seen.state!.annotate("b1", "BOOKMARK");
+  });
+  expect(saved.map((r) => r.map((a) => [a.kind, a.color, a.anchor]))).toEqual([[["HIGHLIGHT", "BLUE", "0-3"]]]);
+});
+
+it("page marks: words highlighted on a page are yellow passages; clearing removes a passage or the whole colour; other pages give nothing", async () => {
+  const { store, saved } = fakeStore(Promise.resolve([makeAnnotation("b1", "HIGHLIGHT", { color: "GREEN" }, "2020-01-01T00:00:00Z")]));
+  const texts: Record<string, string> = { b1: "אחד שתיים שלוש", b2: "ארבע חמש" };
+  const words = { page: 3, words: [{ blockId: "b1", index: 0, box: null }, { blockId: "b2", index: 0, box: null }] };
+  const seen: { page: ReturnType<typeof usePageAnnotations> } = { page: null };
+  function Probe({ page }: { page: number }) {
+    const state = useAnnotations(store);
+    seen.page = usePageAnnotations(true, page, words, (id) => texts[id] ?? null, state, () => undefined);
+    return null;
+  }
+  const root = createRoot(document.createElement("div"));
+  await act(async () => root.render(<Probe page={3} />));
+  expect(seen.page!.marks).toEqual([{ blockId: "b1", kind: "HIGHLIGHT", color: "GREEN", from: 0, to: 2, anchor: "" }]);
+  await act(async () => seen.page!.onHighlight([{ blockId: "b2", from: 1, to: 0 }, { blockId: "b9", from: 0, to: 0 }]));
+  expect(seen.page!.marks.at(-1)).toEqual({ blockId: "b2", kind: "HIGHLIGHT", color: "YELLOW", from: 0, to: 1, anchor: "0-8" });
+  await act(async () => seen.page!.onClear(seen.page!.marks));
+  expect(saved.map((r) => r.map((a) => [a.blockId, a.anchor ?? "", a.deleted]))).toEqual([[["b2", "0-8", false]], [["b1", "", true]], [["b2", "0-8", true]]]);
+  await act(async () => root.render(<Probe page={4} />));
+  expect(seen.page).toBeNull();
 });

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReaderSyncStore } from "../sync-store.js";
 import {
+  ANNOTATION_KINDS,
   confirmPlacement,
   indexAnnotationsByBlock,
   makeAnnotation,
@@ -22,6 +23,13 @@ import {
 } from "./model.js";
 import { anchorOfWords, highlightsForPage, type PageMark } from "./page-marks.js";
 
+/** A change the text's paragraph actions hand over: `change` of the kind with its value. */
+export interface AnnotationChange {
+  kind: AnnotationKind;
+  value: AnnotationValue | null;
+  anchor?: string;
+}
+
 export interface AnnotationsState {
   byBlock: ReadonlyMap<string, BlockMarks>;
   /** The records, deletions included. */
@@ -33,6 +41,8 @@ export interface AnnotationsState {
   confirmPlace(blockId: string): Promise<void>;
   setFolder(blockId: string, name: string | null): Promise<void>;
   renameFolder(oldName: string, newName: string): Promise<void>;
+  /** `change` from a paragraph action's record; anything else is ignored. */
+  annotate(blockId: string, change: unknown): void;
   absorb(records: readonly Annotation[]): void;
   setError(text: string | null): void;
   enabled: boolean;
@@ -114,6 +124,10 @@ export function useAnnotations(store: ReaderSyncStore | null): AnnotationsState 
       confirmPlace: (blockId: string) => save(confirmPlacement(current.current.list, blockId, Date.now())),
       setFolder: (blockId: string, name: string | null) => save(setBookmarkFolder(current.current.list, blockId, name, Date.now())),
       renameFolder: (oldName: string, newName: string) => save(renameBookmarkFolder(current.current.list, oldName, newName, Date.now())),
+      annotate: (blockId: string, change: unknown) => {
+        const c = change as Partial<AnnotationChange> | null;
+        if (c && ANNOTATION_KINDS.includes(c.kind as AnnotationKind) && (c.value === null || typeof c.value === "object")) void save([makeAnnotation(blockId, c.kind!, c.value ?? null, Date.now(), typeof c.anchor === "string" ? c.anchor : "")]);
+      },
       absorb: (records: readonly Annotation[]) => {
         merge(records);
         setError(null);

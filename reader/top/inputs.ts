@@ -90,6 +90,8 @@ export interface TextViewProps {
   go: (blockId: string) => void;
   /** The annotations' per-block marks. */
   byBlock?: ReadonlyMap<string, BlockMarks>;
+  /** Saves a paragraph action's annotation change. */
+  annotate?: (blockId: string, change: unknown) => void;
 }
 
 export interface ReaderInputs {

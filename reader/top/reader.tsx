@@ -80,11 +80,11 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, inFolder, vocalization, current, shown }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change) });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   // A new current block alone does not render the text again.
   return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} />, [bookId, blocks, labels, vocalization, cache, actions, byBlock]);
@@ -355,7 +355,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
