@@ -14,6 +14,12 @@ import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
+import { useAnnotations } from "../annotations/use-annotations.js";
+import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
+import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportBlock } from "../annotations/export.js";
+import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
+import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
+import { saveThroughDialog } from "../../ui/downloads.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
@@ -75,14 +81,14 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
   const cache = useFormatCache();
-  const labels: ReaderTextLabels = t;
+  const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change) });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   // A new current block alone does not render the text again.
-  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} />, [bookId, blocks, labels, vocalization, cache, actions]);
+  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} />, [bookId, blocks, labels, vocalization, cache, actions, byBlock]);
 }
 
 function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
@@ -207,6 +213,9 @@ export function Reader(props: LoadedReaderInputs) {
   }, [startTarget, scroller, container]);
   useFlashTarget(container, flash);
 
+  const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
+  useAnnotationsTestHandle(bookId, annotations);
+
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
@@ -231,6 +240,34 @@ export function Reader(props: LoadedReaderInputs) {
     () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
     [panelView, panelOpen, placement.panel],
   );
+  const language = props.language?.value ?? (dir === "rtl" ? "he" : "fr");
+  const citationOf = useCallback(
+    (id: string) => {
+      const at = sectionOf(data.sections, blockIndex, blockIndex.get(id) ?? -1);
+      return at ? `${data.book.title}, ${at.title}` : data.book.title;
+    },
+    [data.sections, data.book.title, blockIndex],
+  );
+  const reminder = useBackupReminder(bookId, annotations.noteDates);
+  // The export reads the shown text, known once the chrome has the preferences.
+  const exporterRef = useRef<AnnotationExportActions | null>(null);
+  const exportActions = useMemo<AnnotationExportActions>(() => ({ download: () => exporterRef.current?.download(), downloadWord: () => exporterRef.current?.downloadWord(), copy: () => exporterRef.current?.copy() }), []);
+  const annotationsView: AnnotationsViewInputs | null = annotations.enabled
+    ? {
+        bookId,
+        t,
+        tools: studyToolsTextsFor(language),
+        language,
+        blocks: views.includes("text") ? blocks : blocks.map((b) => ({ ...b, text: "" })),
+        state: annotations,
+        sync: sync ?? null,
+        citationOf,
+        onGo: (id) => goTo(id),
+        exporter: exportActions,
+        reminder: reminder.reminder ? { since: reminder.reminder.since, later: reminder.later } : null,
+      }
+    : null;
+
   const chrome = useReaderChrome({
     props,
     layout,
@@ -251,8 +288,28 @@ export function Reader(props: LoadedReaderInputs) {
     place,
     section,
     textHasCantillation: taamim,
+    annotations: annotationsView,
   });
   const preferences = chrome.preferences;
+  const display = useMemo(() => displayOf(preferences), [preferences]);
+  const loadExportBlocks = useCallback(async (): Promise<readonly ExportBlock[]> => {
+    if (!views.includes("text")) return blocksWithoutText(blocks);
+    if (!remote) return blocks;
+    await remote.ensureIds([...annotations.byBlock.keys()]);
+    return remote.snapshot().filter((b) => b.pending === undefined);
+  }, [views, blocks, remote, annotations.byBlock]);
+  exporterRef.current = useAnnotationExport({
+    book: data.book,
+    loadBlocks: loadExportBlocks,
+    byBlock: annotations.byBlock,
+    display,
+    citationOf,
+    t,
+    language,
+    flash: showToast,
+    onExported: reminder.exported,
+    save: saveThroughDialog,
+  });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -291,10 +348,15 @@ export function Reader(props: LoadedReaderInputs) {
               {failure.message || t.paneOffline}
             </p>
           ) : null}
+          {annotations.error ? (
+            <p className="reader-alert" role="alert">
+              <Icon name="warning" /> {annotations.error}
+            </p>
+          ) : null}
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} current={current} shown={watching} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
