@@ -41,6 +41,7 @@ import { wirePacks } from "./wire-packs.js";
 import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
 import { wireWritings } from "./wire-writings.js";
+import { wireDownloads } from "./wire-downloads.js";
 import { NO_WRITINGS, type WritingsAccount } from "../../online/unlink.js";
 import { wireHomeKeys } from "./wire-keys.js";
 import { isPackaged, readEnvironment, type AppEnvironment } from "../environment.js";
@@ -276,6 +277,7 @@ export class MainApplication implements Application {
     wireWritings(this);
     wireAccount(this);
     wireIdentityExport(this);
+    wireDownloads(this);
   }
 
   state(): AppState {
