@@ -1,5 +1,5 @@
 /** The siyum sheet: the form, and the sheet that alone is printed. */
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { useLocalStorageValue } from "../reader/hooks.js";
 import { Icon } from "../reader/widgets.js";
@@ -10,17 +10,21 @@ import {
 import { hadranText } from "./siyum-texts.js";
 import { ToolCard, useToday } from "./tool-card.js";
 
-/** While the tool is shown: printing shows the sheet alone, on A4 with 18 mm margins. */
-export const SIYUM_PRINT_RULES = `@media print {
-  @page { size: A4; margin: 18mm; }
-  body * { visibility: hidden !important; }
-  #${SIYUM_SHEET_ID}, #${SIYUM_SHEET_ID} * { visibility: visible !important; }
-  #${SIYUM_SHEET_ID} { position: absolute; left: 0; top: 0; width: 100%; max-width: none; margin: 0; box-shadow: none; }
-}`;
+/** While the tool is shown, printing shows the sheet alone (the rules of `tools.css` under this class). */
+export const SIYUM_PRINT_CLASS = "siyum-print-only";
+
+/** Puts the print rules in force while the calling tool is shown. */
+function useSiyumPrintRules(): void {
+  useEffect(() => {
+    document.documentElement.classList.add(SIYUM_PRINT_CLASS);
+    return () => document.documentElement.classList.remove(SIYUM_PRINT_CLASS);
+  }, []);
+}
 
 const KINDS: readonly SiyumKind[] = ["bavli", "mishna", "other"];
 
 export function SiyumSheetTool({ t }: { t: ToolsHubTexts }) {
+  useSiyumPrintRules();
   const today = useToday();
   const [stored, store] = useLocalStorageValue(SIYUM_NUSACH_KEY);
   const nusach = siyumNusachOf(stored);
@@ -37,7 +41,6 @@ export function SiyumSheetTool({ t }: { t: ToolsHubTexts }) {
   };
   return (
     <div className="tool-stack siyum-tool">
-      <style>{SIYUM_PRINT_RULES}</style>
       <ToolCard icon="workspace_premium" title={t.siyum.kind} className="tools-no-print">
         <div role="radiogroup" aria-label={t.siyum.kind} className="tool-row">
           {KINDS.map((k) => (
