@@ -6,7 +6,7 @@ import { Icon } from "../reader/widgets.js";
 import { BAR_MITZVAH_FILE_NAME, barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, shabbatReadingLabel } from "./bar-mitzvah.js";
 import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
-import { ToolCard } from "./tool-card.js";
+import { EventDateFields, ToolCard } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";
 
 export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: InterfaceLanguage }) {
@@ -30,14 +30,7 @@ export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: Interf
         ))}
       </div>
       <div className="tool-row">
-        <label className="tool-field">
-          <span>{t.barMitzvah.birthDate}</span>
-          <input type="date" value={text} onChange={(e) => setText(e.target.value)} data-field="birth" />
-        </label>
-        <label className="tool-check" title={t.common.afterSunsetHint}>
-          <input type="checkbox" checked={afterSunset} onChange={(e) => setAfterSunset(e.target.checked)} data-field="birthAfterSunset" />
-          <span>{t.common.afterSunset}</span>
-        </label>
+        <EventDateFields t={t} label={t.barMitzvah.birthDate} field="birth" text={text} onText={setText} afterSunset={afterSunset} onAfterSunset={setAfterSunset} />
       </div>
       {result ? (
         <dl className="tool-result" aria-live="polite" data-result="">

@@ -11,7 +11,7 @@ import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
 import { convertDate, PICKER_DAYS, PICKER_FIRST_YEAR, PICKER_LAST_YEAR, pickerMonths, pickerYearNumeral, withPickerYear, type ConvertDirection } from "./date-converter.js";
 import type { HebrewDate } from "./hebrew-year.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
-import { ToolCard, useToday } from "./tool-card.js";
+import { EventDateFields, ToolCard, useToday } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";
 import { YAHRZEIT_DEFAULT_YEARS, YAHRZEIT_FILE_NAME, YAHRZEIT_YEAR_CHOICES, yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 
@@ -121,14 +121,7 @@ export function YahrzeitTool({ t, locale }: { t: ToolsHubTexts; locale: Interfac
   return (
     <ToolCard icon="history" title={t.date.yahrzeitTitle}>
       <div className="tool-row">
-        <label className="tool-field">
-          <span>{t.date.deathDate}</span>
-          <input type="date" value={text} onChange={(e) => setText(e.target.value)} data-field="death" />
-        </label>
-        <label className="tool-check" title={t.common.afterSunsetHint}>
-          <input type="checkbox" checked={afterSunset} onChange={(e) => setAfterSunset(e.target.checked)} data-field="deathAfterSunset" />
-          <span>{t.common.afterSunset}</span>
-        </label>
+        <EventDateFields t={t} label={t.date.deathDate} field="death" text={text} onText={setText} afterSunset={afterSunset} onAfterSunset={setAfterSunset} />
         <label className="tool-field">
           <span>{t.date.years}</span>
           <select value={count} onChange={(e) => setCount(Number(e.target.value))} data-field="years">

@@ -1,5 +1,6 @@
 /** What every tool draws with: its card, and today's date. */
 import type { ReactNode } from "react";
+import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { localToday, type CivilDate } from "../core/civil-date.js";
 import { Icon } from "../reader/widgets.js";
 
@@ -20,4 +21,28 @@ export function ToolCard({ id, icon, title, className = "", children }: { id?: s
 /** Today in the computer's local time, read at each drawing; nothing redraws when the day changes. */
 export function useToday(): CivilDate | null {
   return localToday();
+}
+
+/** A date field and its after-sunset box: an evening event counts as the next Hebrew day. */
+export function EventDateFields({ t, label, field, text, onText, afterSunset, onAfterSunset }: {
+  t: ToolsHubTexts;
+  label: string;
+  field: string;
+  text: string;
+  onText: (text: string) => void;
+  afterSunset: boolean;
+  onAfterSunset: (on: boolean) => void;
+}) {
+  return (
+    <>
+      <label className="tool-field">
+        <span>{label}</span>
+        <input type="date" value={text} onChange={(e) => onText(e.target.value)} data-field={field} />
+      </label>
+      <label className="tool-check" title={t.common.afterSunsetHint}>
+        <input type="checkbox" checked={afterSunset} onChange={(e) => onAfterSunset(e.target.checked)} data-field={`${field}AfterSunset`} />
+        <span>{t.common.afterSunset}</span>
+      </label>
+    </>
+  );
 }

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { testRoot } from "../test/react-root.js";
+import { testRoot, typeInto } from "../test/react-root.js";
 import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
 import { TOOLS_HUB_TEXTS_HE } from "../i18n/tools-texts.js";
 import { BarMitzvahTool } from "./bar-mitzvah-tool.js";
 import { HebrewDateConverterTool, YahrzeitTool } from "./date-tools.js";
 import { GematriaTool } from "./gematria-view.js";
 import { MeasuresTool } from "./measures-tool.js";
-import { StudyPlannerTool } from "./planner-tool.js";
+import { perDayText, StudyPlannerTool } from "./planner-tool.js";
 import { SiyumSheetTool } from "./siyum-tool.js";
 import { LearningTrackerTool } from "./tracker-tool.js";
 import { TRACKER_STORAGE_KEY } from "./learning-tracker.js";
@@ -25,15 +25,7 @@ const $ = <E extends Element = HTMLElement>(selector: string) => ui.host().query
 const click = (selector: string) => act(async () => $(selector).click());
 const events = (text: string) => text.split("BEGIN:VEVENT").length - 1;
 
-/** Sets a field's value as typing does, so React sees the change. */
-async function type(selector: string, value: string) {
-  const el = $<HTMLInputElement | HTMLSelectElement>(selector);
-  const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(proto, "value")!.set!.call(el, value);
-    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
-  });
-}
+const type = (selector: string, value: string) => typeInto($<HTMLInputElement | HTMLSelectElement>(selector), value);
 const check = (selector: string) => act(async () => $(selector).click());
 
 beforeEach(() => {
@@ -215,5 +207,11 @@ describe("measures", () => {
     await type("[data-field='unit']", "mil");
     expect([...ui.host().querySelectorAll("[data-opinions] .measure-value")].map((d) => d.textContent)).toEqual(["960 מ׳", "1.15 ק״מ"]);
     expect([...ui.host().querySelectorAll("[data-walking] .measure-value")].map((d) => d.textContent)).toEqual(["18 דק׳", "22.5 דק׳", "24 דק׳"]);
+  });
+});
+
+describe("the planner's units per day", () => {
+  it.each([[100 / 40, "2.5"], [90 / 40, "2.3"], [80 / 40, "2"], [63 / 100, "0.6"], [221 / 6, "36.8"]])("%f shows as %s", (perDay, text) => {
+    expect(perDayText(perDay)).toBe(text);
   });
 });

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { testRoot } from "../test/react-root.js";
+import { testRoot, typeInto } from "../test/react-root.js";
 import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
 import { requestPosition, ZmanimTool } from "./zmanim-tool.js";
 import { ZMANIM_SETTINGS_KEY } from "./zmanim-settings.js";
@@ -8,14 +8,7 @@ import { ZMANIM_SETTINGS_KEY } from "./zmanim-settings.js";
 const ui = testRoot();
 const Z = SITE_TEXTS_HE.zmanim;
 const $ = <E extends Element = HTMLElement>(selector: string) => ui.host().querySelector<E>(selector)!;
-async function type(selector: string, value: string) {
-  const el = $<HTMLInputElement | HTMLSelectElement>(selector);
-  const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
-  await act(async () => {
-    Object.getOwnPropertyDescriptor(proto, "value")!.set!.call(el, value);
-    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
-  });
-}
+const type = (selector: string, value: string) => typeInto($<HTMLInputElement | HTMLSelectElement>(selector), value);
 const rowKeys = () => [...ui.host().querySelectorAll("[data-zman]")].map((tr) => tr.getAttribute("data-zman"));
 
 describe("zmanim tool", () => {
