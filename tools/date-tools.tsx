@@ -11,14 +11,12 @@ import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
 import { convertDate, PICKER_DAYS, PICKER_FIRST_YEAR, PICKER_LAST_YEAR, pickerMonths, pickerYearNumeral, withPickerYear, type ConvertDirection } from "./date-converter.js";
 import type { HebrewDate } from "./hebrew-year.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
-import { EventDateFields, ToolCard, useToday } from "./tool-card.js";
+import { EventDateFields, NumberField, ToolCard, useToday } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";
 import { YAHRZEIT_DEFAULT_YEARS, YAHRZEIT_FILE_NAME, YAHRZEIT_YEAR_CHOICES, yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 
 export function HebrewDatePicker({ t, value, onChange }: { t: ToolsHubTexts; value: HebrewDate; onChange: (date: HebrewDate) => void }) {
-  const [draft, setDraft] = useState<string | null>(null);
   const typeYear = (text: string) => {
-    setDraft(text);
     const next = withPickerYear(value, text);
     if (next) onChange(next);
   };
@@ -38,10 +36,7 @@ export function HebrewDatePicker({ t, value, onChange }: { t: ToolsHubTexts; val
       </label>
       <label className="tool-field">
         <span>{t.common.year}</span>
-        <input
-          type="number" inputMode="numeric" min={PICKER_FIRST_YEAR} max={PICKER_LAST_YEAR} step={1}
-          value={draft ?? String(value.year)} onChange={(e) => typeYear(e.target.value)} onBlur={() => setDraft(null)} data-field="hyear"
-        />
+        <NumberField inputMode="numeric" min={PICKER_FIRST_YEAR} max={PICKER_LAST_YEAR} step={1} value={value.year} onText={typeYear} data-field="hyear" />
         <span className="tool-note" data-year-numeral="">{pickerYearNumeral(value.year)}</span>
       </label>
     </div>

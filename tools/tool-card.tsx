@@ -1,5 +1,5 @@
 /** What every tool draws with: its card, and today's date. */
-import type { ReactNode } from "react";
+import { useState, type InputHTMLAttributes, type ReactNode } from "react";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { localToday, type CivilDate } from "../core/civil-date.js";
 import { Icon } from "../reader/widgets.js";
@@ -44,5 +44,26 @@ export function EventDateFields({ t, label, field, text, onText, afterSunset, on
         <span>{t.common.afterSunset}</span>
       </label>
     </>
+  );
+}
+
+/**
+ * A number field that shows what is being typed while it has the focus (an emptied field, a
+ * lone minus) and the value taken once it loses it; each typed text goes to `onText`, whose
+ * caller decides what it takes.
+ */
+export function NumberField({ value, onText, ...rest }: { value: number; onText: (text: string) => void } & Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type">) {
+  const [draft, setDraft] = useState<string | null>(null);
+  return (
+    <input
+      {...rest}
+      type="number"
+      value={draft ?? String(value)}
+      onChange={(e) => {
+        setDraft(e.target.value);
+        onText(e.target.value);
+      }}
+      onBlur={() => setDraft(null)}
+    />
   );
 }

@@ -69,4 +69,15 @@ describe("zmanim tool", () => {
     expect($("[data-field='city'] option").textContent).toBe("המיקום שלי");
     warn.mockRestore();
   });
+
+  it("an emptied elevation stores none and the field stays empty while typed in; a number is stored", async () => {
+    await ui.render(<ZmanimTool t={Z} locale="he" />);
+    await type("[data-field='elevation']", "");
+    expect(JSON.parse(localStorage.getItem(ZMANIM_SETTINGS_KEY)!).elevation).toBeNull();
+    expect($<HTMLInputElement>("[data-field='elevation']").value).toBe("");
+    await type("[data-field='elevation']", "750");
+    expect(JSON.parse(localStorage.getItem(ZMANIM_SETTINGS_KEY)!).elevation).toBe(750);
+    await act(async () => $("[data-field='elevation']").dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
+    expect($<HTMLInputElement>("[data-field='elevation']").value).toBe("750");
+  });
 });

@@ -5,7 +5,7 @@ import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { SiteTexts } from "../i18n/site-texts.js";
 import { useLocalStorageValue } from "../reader/hooks.js";
 import { Icon } from "../reader/widgets.js";
-import { ToolCard } from "./tool-card.js";
+import { NumberField, ToolCard } from "./tool-card.js";
 import { parseIsoDate } from "./tool-dates.js";
 import { candleLightingTime, computeZmanim, formatZmanTime, havdalahTime, ZMANIM_ROWS, zonedCivilDate } from "./zmanim.js";
 import {
@@ -109,11 +109,11 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
         <div className="tool-row">
           <label className="tool-field">
             <span>{t.elevation}</span>
-            <input type="number" inputMode="numeric" min={-500} max={9000} step={1} value={place.elevation} onChange={(e) => change((s) => withElevation(s, e.target.value))} data-field="elevation" />
+            <NumberField inputMode="numeric" min={-500} max={9000} step={1} value={place.elevation} onText={(v) => change((s) => withElevation(s, v))} data-field="elevation" />
           </label>
           <label className="tool-field">
             <span>{t.candleMinutes}</span>
-            <input type="number" inputMode="numeric" min={0} max={90} step={1} value={effectiveCandleMinutes(settings)} onChange={(e) => change((s) => withCandleMinutes(s, e.target.value))} data-field="candleMinutes" />
+            <NumberField inputMode="numeric" min={0} max={90} step={1} value={effectiveCandleMinutes(settings)} onText={(v) => change((s) => withCandleMinutes(s, v))} data-field="candleMinutes" />
           </label>
           <label className="tool-field">
             <span>{t.havdalahMethod}</span>
@@ -124,7 +124,7 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
           {settings.havdalahMethod === "MINUTES_FIXED" ? (
             <label className="tool-field">
               <span>{t.havdalahMinutes}</span>
-              <input type="number" inputMode="numeric" min={0} max={120} step={1} value={settings.havdalahMinutes} onChange={(e) => change((s) => withHavdalahMinutes(s, e.target.value))} data-field="havdalahMinutes" />
+              <NumberField inputMode="numeric" min={0} max={120} step={1} value={settings.havdalahMinutes} onText={(v) => change((s) => withHavdalahMinutes(s, v))} data-field="havdalahMinutes" />
             </label>
           ) : null}
         </div>
