@@ -1,13 +1,7 @@
-/** The notes import texts of the notebook, and the site's error messages that the application shows. */
+/** The notebook's texts (the library's notes import reads them), and the site's error messages. */
+import { NOTEBOOK_HE } from "./site/study-pages.js";
 
-export const NOTEBOOK_TEXTS_HE = Object.freeze({
-  importJson: "ייבוא הערות (JSON)",
-  importHint: "מקובץ גיבוי של ההערות. רק הערות נוספות, ורק בספרים שאתם יכולים לקרוא; הערה שכבר קיימת לא תוחלף.",
-  importing: "מייבא…",
-  importDone: "נוספו {created} הערות · {unchanged} כבר היו · {kept} נשארו כמו שהן (הערה אחרת כבר קיימת) · {unplaced} בלי מקום (ספר או קטע שלא נמצאו)",
-  importLimit: "הגעתם למספר ההערות המרבי: חלק מההערות לא נוספו.",
-  importFailed: "הייבוא נכשל. נסו שוב.",
-});
+export const NOTEBOOK_TEXTS_HE = Object.freeze(NOTEBOOK_HE);
 
 export type NotebookTexts = typeof NOTEBOOK_TEXTS_HE;
 

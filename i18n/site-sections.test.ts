@@ -4,7 +4,7 @@ import { fillPlaceholders } from "./placeholders.js";
 import { SITE_TEXTS, SITE_TEXTS_EN, SITE_TEXTS_ES, SITE_TEXTS_FR, SITE_TEXTS_HE, SITE_TEXTS_YI } from "./site-texts.js";
 
 type Tree = Readonly<Record<string, unknown>>;
-const ROOT = ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "assistant", "reader", "searchSyntax"];
+const ROOT = ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "notebook", "assistant", "reader", "searchSyntax"];
 const SHOWN_SECTIONS = ["reader", "searchSyntax"];
 
 function leaves(tree: unknown, prefix = ""): [string, unknown][] {
@@ -30,7 +30,7 @@ describe("the site sections", () => {
   });
 
   it.each([
-    ["fr", SITE_TEXTS_FR, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "assistant"]],
+    ["fr", SITE_TEXTS_FR, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "notebook", "assistant"]],
     ["en", SITE_TEXTS_EN, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard"]],
     ["es", SITE_TEXTS_ES, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard"]],
     ["yi", SITE_TEXTS_YI, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim"]],

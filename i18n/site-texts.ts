@@ -11,11 +11,11 @@ import { READER_TEXTS, type ReaderTexts } from "./reader-texts.js";
 import { ACCOUNT_DASHBOARD_EN, ACCOUNT_DASHBOARD_ES, ACCOUNT_DASHBOARD_FR, ACCOUNT_DASHBOARD_HE } from "./site/account-dashboard.js";
 import { CART_EN, CART_ES, CART_FR, CART_HE } from "./site/cart.js";
 import { NAV_EN, NAV_ES, NAV_FR, NAV_HE, NAV_YI } from "./site/nav.js";
-import { ASSISTANT_FR, ASSISTANT_HE, CODES_FR, CODES_HE, SHEETS_FR, SHEETS_HE, STUDY_PLANS_FR, STUDY_PLANS_HE } from "./site/study-pages.js";
+import { ASSISTANT_FR, ASSISTANT_HE, CODES_FR, CODES_HE, NOTEBOOK_FR, NOTEBOOK_HE, SHEETS_FR, SHEETS_HE, STUDY_PLANS_FR, STUDY_PLANS_HE } from "./site/study-pages.js";
 import { TOOLS_EN, TOOLS_ES, TOOLS_FR, TOOLS_HE, TOOLS_YI } from "./site/tools.js";
 import { ZMANIM_EN, ZMANIM_ES, ZMANIM_FR, ZMANIM_HE, ZMANIM_YI } from "./site/zmanim.js";
 
-type Widen<T> = T extends string ? string : T extends readonly (infer U)[] ? readonly Widen<U>[] : { readonly [K in keyof T]: Widen<T[K]> };
+export type Widen<T> = T extends string ? string : T extends readonly (infer U)[] ? readonly Widen<U>[] : { readonly [K in keyof T]: Widen<T[K]> };
 type DeepPartial<T> = T extends string | readonly unknown[] ? T : { readonly [K in keyof T]?: DeepPartial<T[K]> | null };
 
 const HE = {
@@ -31,6 +31,7 @@ const HE = {
   studyPlans: STUDY_PLANS_HE,
   sheets: SHEETS_HE,
   codes: CODES_HE,
+  notebook: NOTEBOOK_HE,
   assistant: ASSISTANT_HE,
   reader: {
     addBooksOnline: "ספרים מהספרייה המקוונת",
@@ -60,6 +61,7 @@ export const SITE_TEXTS_FR: SiteTexts = {
   studyPlans: STUDY_PLANS_FR,
   sheets: SHEETS_FR,
   codes: CODES_FR,
+  notebook: NOTEBOOK_FR,
   assistant: ASSISTANT_FR,
   reader: {
     addBooksOnline: "Livres de la bibliothèque en ligne",

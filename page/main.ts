@@ -11,12 +11,14 @@ import "../ui/styles/reference-bar.css";
 import { READER_PAGE_PART } from "../reader/page-part.js";
 import { unlinkSyncStoreFactory } from "../reader/sync-store.js";
 import { registerPagePart } from "../ui/page-parts.js";
+import { TOOLS_PAGE_PART } from "../tools/page-part.js";
 import { WRITINGS_PAGE_PART } from "../writings/page-part.js";
 import { startPage } from "../ui/shell.js";
 import { setReaderSyncStoreFactory } from "../ui/unlink.js";
 
 registerPagePart(READER_PAGE_PART);
 registerPagePart(WRITINGS_PAGE_PART);
+registerPagePart(TOOLS_PAGE_PART);
 setReaderSyncStoreFactory(unlinkSyncStoreFactory());
 
 void startPage().then(

@@ -18,3 +18,12 @@ export function testRoot(): { host: () => HTMLElement; render: (node: ReactNode)
   });
   return { host: () => host, render: (node) => act(async () => root.render(node)) };
 }
+
+/** Sets a field's value as typing or choosing does, so React sees the change. */
+export async function typeInto(el: HTMLInputElement | HTMLSelectElement, value: string): Promise<void> {
+  const proto = el instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+  await act(async () => {
+    Object.getOwnPropertyDescriptor(proto, "value")!.set!.call(el, value);
+    el.dispatchEvent(new Event(el instanceof HTMLSelectElement ? "change" : "input", { bubbles: true }));
+  });
+}

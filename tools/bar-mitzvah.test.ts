@@ -1,3 +1,4 @@
+import { TOOLS_HUB_TEXTS_HE } from "../i18n/tools-texts.js";
 import type { ShabbatReadings } from "./calendar.js";
 import type { HaftaraOption } from "./haftarot.js";
 import { buildIcsCalendar } from "./ics.js";
@@ -5,10 +6,7 @@ import {
   barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, readingsSummary, shabbatReadingLabel, type BarMitzvahTexts,
 } from "./bar-mitzvah.js";
 
-const T: BarMitzvahTexts = {
-  boy: "בר מצווה", girl: "בת מצווה", inIsrael: "בארץ ישראל", diaspora: "בחוץ לארץ", nusachPair: "{a} ו{b}",
-  nusach: { ashkenaz: "אשכנז", sefard: "ספרד", edot: "עדות המזרח" },
-};
+const T: BarMitzvahTexts = TOOLS_HUB_TEXTS_HE.barMitzvah;
 const option = (book: string): HaftaraOption[] => [{ name: null, refs: [{ book, from: "1:1", to: "1:5" }], additions: [] }];
 const reading = (parasha: string | null, occasion: string | null, edot = "ישעיהו"): ShabbatReadings =>
   ({ parasha, occasion, haftarot: { ashkenaz: option("ישעיהו"), sefard: option("ישעיהו"), edot: option(edot) } });

@@ -5,6 +5,7 @@
 
 import { isoDate } from "../core/civil-date.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
+import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { barMitzvahDates, hebrewDateLabel, sameJson, type BarMitzvah, type ShabbatReadings } from "./calendar.js";
 import { groupByNusach, haftaraText, NUSACHIM, type Nusach } from "./haftarot.js";
 import type { CalendarEvent } from "./ics.js";
@@ -13,15 +14,8 @@ import { parseRealDate } from "./tool-dates.js";
 export const BAR_MITZVAH_FILE_NAME = "bar-mitzvah.ics";
 export const SHABBAT_REMINDER_HOUR = 9;
 
-/** The texts of the tool that these lines use. */
-export interface BarMitzvahTexts {
-  boy: string;
-  girl: string;
-  inIsrael: string;
-  diaspora: string;
-  nusachPair: string;
-  nusach: Readonly<Record<Nusach, string>>;
-}
+/** The tools texts of the bar mitzvah tool. */
+export type BarMitzvahTexts = Pick<ToolsHubTexts["barMitzvah"], "boy" | "girl" | "inIsrael" | "diaspora" | "nusachPair" | "nusach">;
 
 export interface ReadingEntry {
   place: string | null;

@@ -1,8 +1,9 @@
 /**
- * All-day events as an iCalendar text, offered to the user as a downloaded ".ics" file.
+ * All-day events as an iCalendar text, kept as an ".ics" file where the user chooses.
  */
 
 import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
+import { saveThroughDialog } from "../ui/downloads.js";
 
 export interface CalendarEvent {
   uid: string;
@@ -86,15 +87,7 @@ export function buildIcsCalendar(name: string, events: readonly CalendarEvent[],
   return lines.map(foldIcsLine).join("\r\n") + "\r\n";
 }
 
-/** Offers the text as a page download under the given file name. */
+/** Offers the text to keep under the given file name, through the save dialog. */
 export function downloadCalendarFile(fileName: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: "text/calendar;charset=utf-8" }));
-  const link = document.createElement("a");
-  link.href = url;
-  link.download = fileName;
-  link.hidden = true;
-  document.body.append(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 1000);
+  saveThroughDialog(fileName, new Blob([text], { type: "text/calendar;charset=utf-8" })).catch((error: unknown) => console.warn("Fichier du calendrier non enregistré", error));
 }

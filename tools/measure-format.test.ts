@@ -1,10 +1,11 @@
+import { MEASURES_TOOL_TEXTS } from "../i18n/tools-texts.js";
 import {
   formatMeasureQuantity, formatMetricValue, formatWalkingTime, measureEquivalents, measureUnitName, parseQuantity,
   type MeasureFormatTexts,
 } from "./measure-format.js";
 import { metricValue, opinionsOfDomain, unitById, WALKING_OPINIONS, walkingMinutes } from "./measures.js";
 
-const T: MeasureFormatTexts = { metric: { m: "מ׳", km: "ק״מ" }, minutes: "{n} דק׳", hoursMinutes: "{h} ש׳ {m} דק׳", hours: "{h} ש׳" };
+const T: MeasureFormatTexts = MEASURES_TOOL_TEXTS.he;
 const unit = (id: string) => unitById(id)!;
 
 describe("parseQuantity", () => {

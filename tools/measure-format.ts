@@ -5,19 +5,15 @@
 
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
+import type { MeasuresToolTexts } from "../i18n/tools-texts.js";
 import { convertMeasure, decimalsFor, fractionText, splitMinutes, unitsOfDomain, type MeasureUnit } from "./measures.js";
 
 export const DEFAULT_MEASURE_UNIT = "amah";
 export const MIN_EQUIVALENT = 0.01;
 export const MAX_EQUIVALENT = 10_000_000;
 
-/** The texts of the measures tool that the writing below uses. */
-export interface MeasureFormatTexts {
-  metric: Readonly<Record<string, string>>;
-  minutes: string;
-  hoursMinutes: string;
-  hours: string;
-}
+/** The measures tool texts that the writing below uses. */
+export type MeasureFormatTexts = Pick<MeasuresToolTexts, "metric" | "minutes" | "hoursMinutes" | "hours">;
 
 /** A positive finite number, a decimal comma taken as a point; null otherwise. */
 export function parseQuantity(text: string): number | null {
@@ -39,7 +35,7 @@ export function formatMeasureQuantity(x: number, language: InterfaceLanguage): s
 }
 
 export function formatMetricValue(metric: { value: number; unit: string }, language: InterfaceLanguage, t: MeasureFormatTexts): string {
-  return `${formatMeasureNumber(metric.value, language)} ${t.metric[metric.unit] ?? metric.unit}`;
+  return `${formatMeasureNumber(metric.value, language)} ${(t.metric as Readonly<Record<string, string>>)[metric.unit] ?? metric.unit}`;
 }
 
 export function formatWalkingTime(minutes: number, language: InterfaceLanguage, t: MeasureFormatTexts): string {

@@ -3,6 +3,8 @@
  * times, and numbers written as whole numbers and simple fractions.
  */
 
+import { MEASURES_TOOL_TEXTS } from "../i18n/tools-texts.js";
+
 export const MEASURE_DOMAINS = Object.freeze(["length", "area", "volume", "weight"] as const);
 export type MeasureDomain = (typeof MEASURE_DOMAINS)[number];
 
@@ -113,9 +115,7 @@ export const METRIC_UNITS: Readonly<Record<MeasureDomain, readonly { key: string
   weight: [{ key: "g", factor: 1, from: 0 }, { key: "kg", factor: 1000, from: 1000 }],
 });
 
-export const METRIC_UNIT_LABELS: Readonly<Record<string, string>> = Object.freeze({
-  cm: "ס״מ", m: "מ׳", km: "ק״מ", cc: "סמ״ק", l: "ליטר", g: "גרם", kg: "ק״ג", m2: "מ״ר", dunam: "דונם",
-});
+export const METRIC_UNIT_LABELS: Readonly<Record<string, string>> = MEASURES_TOOL_TEXTS.he.metric;
 
 const KEZAYIT_NOTE = "כחצי ביצה ; יש אומרים כשליש ביצה";
 export const MEASURE_TERMS: readonly { term: string; unitId: string; quantity: number; note?: string }[] = Object.freeze([

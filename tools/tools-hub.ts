@@ -3,6 +3,16 @@
  * the entries of the account tab bar.
  */
 
+import type { SiteTexts } from "../i18n/site-texts.js";
+import type { ToolsHubTexts } from "../i18n/tools-texts.js";
+
+/** The texts the hub hands its tools: the tools texts and the site's tools and zmanim sections. */
+export interface ToolsTexts {
+  tools: ToolsHubTexts;
+  dict: SiteTexts["tools"];
+  zmanim: SiteTexts["zmanim"];
+}
+
 export const HUB_TOOLS = Object.freeze([
   "learning-tracker", "study-planner", "siyum", "gematria", "hebrew-date", "bar-mitzvah", "zmanim", "measures",
 ] as const);

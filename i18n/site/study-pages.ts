@@ -267,3 +267,41 @@ export const ASSISTANT_FR = {
   failed: "La recherche n'a pas abouti pour l'instant",
   unavailable: "L'assistant n'est pas actif sur ce site pour l'instant.",
 };
+
+export const NOTEBOOK_HE = {
+  exportWord: "ייצוא ל־Word",
+  exportJson: "גיבוי ההערות (JSON)",
+  importJson: "ייבוא הערות (JSON)",
+  importHint: "מקובץ גיבוי של ההערות. רק הערות נוספות, ורק בספרים שאתם יכולים לקרוא; הערה שכבר קיימת לא תוחלף.",
+  importing: "מייבא…",
+  importDone: "נוספו {created} הערות · {unchanged} כבר היו · {kept} נשארו כמו שהן (הערה אחרת כבר קיימת) · {unplaced} בלי מקום (ספר או קטע שלא נמצאו)",
+  importLimit: "הגעתם למספר ההערות המרבי: חלק מההערות לא נוספו.",
+  importFailed: "הייבוא נכשל. נסו שוב.",
+  title: "מחברת החידושים שלי",
+  intro: "כל ההערות שכתבתם בכל הספרים, לפי ספר וסימן. אפשר להדפיס, לייצא, ואולי יום אחד להוציא לאור.",
+  empty: "עדיין אין הערות. בקורא, פתחו את סרגל הכלים של קטע ובחרו ״הערה״.",
+  export: "ייצוא (Markdown)",
+  print: "הדפסה",
+  publish: "להוציא לאור כספר",
+  page: "עמוד",
+  exportedOn: "יוצא בתאריך",
+};
+
+export const NOTEBOOK_FR = {
+  exportWord: "Exporter vers Word",
+  exportJson: "Sauvegarde des notes (JSON)",
+  importJson: "Importer des notes (JSON)",
+  importHint: "Depuis une sauvegarde des notes. Seules des notes sont ajoutées, et seulement dans les livres que vous pouvez lire ; une note déjà présente n'est pas remplacée.",
+  importing: "Importation…",
+  importDone: "{created} notes ajoutées · {unchanged} déjà présentes · {kept} laissées telles quelles (une autre note existe déjà) · {unplaced} sans place (livre ou passage introuvable)",
+  importLimit: "Vous avez atteint le nombre maximal de notes : certaines notes n'ont pas été ajoutées.",
+  importFailed: "L'importation a échoué. Réessayez.",
+  title: "Mon cahier de 'hidouchim",
+  intro: "Toutes les notes que vous avez écrites dans tous les livres, par livre et par siman. Vous pouvez les imprimer, les exporter, et peut-être un jour les publier.",
+  empty: "Aucune note pour l'instant. Dans le lecteur, ouvrez la barre d'outils d'un passage et choisissez « Note ».",
+  export: "Exporter (Markdown)",
+  print: "Imprimer",
+  publish: "Publier comme livre",
+  page: "Page",
+  exportedOn: "Exporté le",
+};
