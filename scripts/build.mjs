@@ -37,10 +37,25 @@ export async function buildAll() {
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
   await buildPdfWindow();
-  // The kiosk window's page.
-  fs.mkdirSync(path.join(dist, "poste"), { recursive: true });
-  fs.copyFileSync(path.join(root, "poste-ui/poste.html"), path.join(dist, "poste", "poste.html"));
+  await buildPostePage();
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
+}
+
+// The kiosk window's page: one classic script and its style sheet, beside the page and the emblem.
+async function buildPostePage() {
+  const out = path.join(dist, "poste");
+  fs.mkdirSync(out, { recursive: true });
+  await esbuild({
+    entryPoints: [path.join(root, "poste-ui/main.ts")],
+    outfile: path.join(out, "poste.js"),
+    bundle: true,
+    format: "iife",
+    target: "chrome120",
+    minify: true,
+    logLevel: "warning",
+  });
+  fs.copyFileSync(path.join(root, "poste-ui/poste.html"), path.join(out, "poste.html"));
+  fs.copyFileSync(path.join(root, "ui/emblem.svg"), path.join(out, "emblem.svg"));
 }
 
 // The hidden PDF window's page: one classic script with the PDF renderer, whose worker
