@@ -218,8 +218,23 @@ describe("setup", () => {
     answer.resolve({ ok: false, kind: "key", message: null, code: null });
     await flush();
     expect([...main().querySelectorAll("[role=alert]")].map((a) => a.textContent)).toEqual([T.setup.refused, T.setup.unreadable]);
+    // a network failure, then a second try: its text goes while the try runs, the refusal line stays until the answer
+    k.answers.configure = () => ({ ok: false, kind: "network", message: null, code: null });
+    (document.getElementById("poste-key") as HTMLInputElement).value = "vpk_secret-2";
+    (document.getElementById("poste-setup-save") as HTMLButtonElement).click();
+    await flush();
+    expect([...main().querySelectorAll("[role=alert]")].map((a) => a.textContent)).toEqual([T.setup.unreadable, T.failures.network]);
+    const again = deferred<ResultRecord>();
+    k.answers.configure = () => again.promise;
+    (document.getElementById("poste-setup-save") as HTMLButtonElement).click();
+    await flush();
+    expect([...main().querySelectorAll("[role=alert]")].map((a) => a.textContent)).toEqual([T.setup.unreadable]);
+    expect((document.getElementById("poste-key") as HTMLInputElement).value).toBe("vpk_secret-2");
+    again.resolve({ ok: false, kind: "key", message: null, code: null });
+    await flush();
     expect([...store.values()].join()).not.toContain("secret");
     expect(JSON.stringify(log.mock.calls)).not.toContain("secret");
+    log.mockRestore();
   });
 
   it("an accepted configuration loads the catalogue and looks the plugged key up", async () => {
@@ -253,6 +268,7 @@ describe("books", () => {
     expect(main().querySelector("input[type=search]")).toBe(search);
     expect([document.activeElement, search.selectionStart]).toEqual([search, 3]);
     expect([...main().querySelectorAll("[data-book]")].map((b) => (b as HTMLElement).dataset.book)).toEqual(["b2"]);
+    byText(T.books.all).click();
     byText("ספר שני").click();
     expect(byText("ספר שני").getAttribute("aria-pressed")).toBe("true");
     expect(byText("ספר שני").textContent).toContain(T.books.ownedChosen);
@@ -264,6 +280,9 @@ describe("books", () => {
     expect(main().querySelector(".poste-bar-text")!.textContent).toBe("איין ספר \u00B7 0 ₪");
     expect(store.get("poste:lang")).toBe("yi");
     expect(k.kiosk.state.cart.has("b2")).toBe(true);
+    byText("הלכה").click();
+    document.getElementById("poste-lang")!.click();
+    expect(main().querySelector(".poste-chip[aria-pressed=true]")!.textContent).toBe("הלכה");
   });
 
   it("shows chips for all, best sellers and categories; covers from the server, markup as text", async () => {
@@ -276,6 +295,14 @@ describe("books", () => {
     expect([...main().querySelectorAll("[data-book]")].map((b) => (b as HTMLElement).dataset.book)).toEqual(["b2"]);
     expect(main().querySelector(".poste-bar-text")!.textContent).toBe(fillText(T.books.inCatalog, { n: "3 ספרים" }));
     expect((document.getElementById("poste-to-pay") as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("without best sellers or categories shows the one chip, and 120 books without a note", async () => {
+    const many = Array.from({ length: 120 }, (_, i) => ({ id: `m${i}`, title: `ספר ${i}`, priceAgorot: 100 }));
+    await books({ catalog: () => ({ ok: true, place: null, books: many, bestsellers: [] }) });
+    expect([...main().querySelectorAll(".poste-chip")].map((c) => c.textContent)).toEqual([T.books.all]);
+    expect(main().querySelectorAll("[data-book]").length).toBe(120);
+    expect(main().querySelector(".poste-list-note")).toBeNull();
   });
 
   it("shows 120 cards of 121 with the note", async () => {
@@ -343,8 +370,12 @@ describe("folders", () => {
     expect(main().textContent).toContain(fillText(T.folders.orderUpdates, { n: 1 }));
   });
 
-  it("gives nothing to a card older than the folders, and one list serves a second customer", async () => {
-    const k = await open({ folders: () => ({ ok: true, folders: published }) });
+  it("gives nothing to a card older than the folders, and one list serves a second customer within the hour", async () => {
+    let now = 1_000_000;
+    const fake = fakePoste({ folders: () => ({ ok: true, folders: published }) });
+    const kiosk = await startKiosk({ poste: fake.poste, storage, now: () => now });
+    await flush();
+    const k = { ...fake, kiosk };
     k.plug(key("/old", "p", { appVersion: "0.8.0" }));
     await flush();
     expect(k.of("folders")).toEqual([]);
@@ -356,6 +387,13 @@ describe("folders", () => {
     byText("ספר ראשון").click();
     (document.getElementById("poste-to-pay") as HTMLButtonElement).click();
     expect(screen()).toBe("folders");
+    expect(main().querySelector<HTMLElement>(".poste-bar .poste-note")!.hidden).toBe(true);
+    (main().querySelector('[data-folder="a"]') as HTMLButtonElement).click();
+    expect(main().querySelector<HTMLElement>(".poste-bar .poste-note")!.hidden).toBe(false);
+    now += 3_600_000;
+    k.plug(key("/c"));
+    await flush();
+    expect(k.of("folders")).toHaveLength(2);
   });
 });
 

@@ -17,11 +17,11 @@ import {
   kioskScreenOf,
   kioskSettings,
   kioskState,
+  readCatalogBooks,
   resetCustomer,
   sameKey,
   screenInputs,
   wantedFolderKeys,
-  type CatalogBook,
   type KioskCard,
   type KioskKey,
   type KioskScreen,
@@ -273,10 +273,10 @@ export class KioskPage implements KioskContext {
     const answer = await this.result(() => this.poste.catalog());
     if (run !== this.catalogRun) return;
     if (answer.ok) {
-      state.books = Array.isArray(answer.books) ? (answer.books as CatalogBook[]) : [];
+      state.books = readCatalogBooks(answer.books);
       state.bestsellers = Array.isArray(answer.bestsellers) ? (answer.bestsellers as unknown[]).filter((id): id is string => typeof id === "string") : [];
       const place = answer.place as { reseller?: string; name?: string } | null | undefined;
-      state.place = isRecord(place) ? `${String(place.reseller ?? "")} \u00B7 ${String(place.name ?? "")}` : "";
+      state.place = isRecord(place) ? `${typeof place.reseller === "string" ? place.reseller : ""} \u00B7 ${typeof place.name === "string" ? place.name : ""}` : "";
       this.updateHeader();
     } else {
       this.markKeyRefused(answer);

@@ -15,6 +15,7 @@ import {
   kioskState,
   offerShelves,
   patchChainBytes,
+  readCatalogBooks,
   resetCustomer,
   sameKey,
   wantedFolderKeys,
@@ -116,6 +117,14 @@ describe("books", () => {
     expect(list(query, filter)).toEqual(ids);
   });
 
+  it("reads the catalogue's books: a text id once, texts and whole agorot, others dropped", () => {
+    expect(readCatalogBooks([null, { id: 7 }, { id: "" }, { id: "a", title: { x: 1 }, priceAgorot: -5, author: 3, category: { nameHe: "הלכה" } }, { id: "a", title: "שני" }, { id: "b", title: "ב", priceAgorot: 4.5, seller: { displayName: "מוכר" }, coverPath: "c" }])).toEqual([
+      { id: "a", title: "", author: null, seller: null, priceAgorot: 0, category: { nameHe: "הלכה" }, coverPath: null },
+      { id: "b", title: "ב", author: null, seller: { displayName: "מוכר" }, priceAgorot: 0, category: null, coverPath: "c" },
+    ]);
+    expect(readCatalogBooks({ books: [] })).toEqual([]);
+  });
+
   it("lists the categories once each, in Hebrew order", () => {
     expect(categoryNames([...books, book("b4", "x")])).toEqual(["הלכה", "מדרש"]);
   });
@@ -133,7 +142,7 @@ describe("books", () => {
   });
 });
 
-const folder = (key: string, more: Partial<PublishedFolder> = {}): PublishedFolder => ({ key, shelfKey: "s1", shelfName: "מדף", titleHe: `מדף › ${key}`, version: 3, bytes: 9000, patches: [], ...more });
+const folder = (key: string, more: Partial<PublishedFolder> = {}): PublishedFolder => ({ key, shelfKey: "s1", shelfName: "מדף", titleHe: `מדף › ${key}`, version: 3, bytes: 9000, patches: [], books: [], ...more });
 
 describe("folder offers", () => {
   it.each<[string, PublishedFolder["patches"], number]>([

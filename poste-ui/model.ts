@@ -4,8 +4,11 @@
  * books and the cart, the free folder offers with their totals, and the receipt.
  */
 import { normalize } from "../core/hebrew.js";
+import type { PublishedFolder } from "../core/published-folders.js";
 import { readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
 import { fillText, formatPrice, isKioskLanguage, type FailedRecord, type KioskLanguage, type KioskTable } from "./texts.js";
+
+export type { PublishedFolder };
 
 export interface KioskCard {
   licenseCode: string;
@@ -40,14 +43,32 @@ export interface CatalogBook {
   coverPath?: string | null;
 }
 
-export interface PublishedFolder {
-  key: string;
-  shelfKey: string;
-  shelfName: string;
-  titleHe: string;
-  version: number;
-  bytes: number;
-  patches: { from: number; to: number; bytes: number }[];
+const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
+const textOr = (v: unknown, fallback: string | null): string | null => (typeof v === "string" ? v : fallback);
+
+/**
+ * The catalogue's books as the page can show them: entries with a text id (the first of
+ * a repeated id), texts where texts belong, a price of whole agorot (0 otherwise).
+ */
+export function readCatalogBooks(value: unknown): CatalogBook[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  const books: CatalogBook[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry) || typeof entry.id !== "string" || entry.id === "" || seen.has(entry.id)) continue;
+    seen.add(entry.id);
+    const price = entry.priceAgorot;
+    books.push({
+      id: entry.id,
+      title: textOr(entry.title, "")!,
+      author: textOr(entry.author, null),
+      seller: isRecord(entry.seller) ? { displayName: textOr(entry.seller.displayName, null) } : null,
+      priceAgorot: Number.isSafeInteger(price) && (price as number) >= 0 ? (price as number) : 0,
+      category: isRecord(entry.category) ? { nameHe: textOr(entry.category.nameHe, null) } : null,
+      coverPath: textOr(entry.coverPath, null),
+    });
+  }
+  return books;
 }
 
 export type BookFilter = { kind: "all" } | { kind: "bestsellers" } | { kind: "category"; name: string };
