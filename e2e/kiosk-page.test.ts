@@ -11,7 +11,7 @@ import type { Page } from "playwright-core";
 import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.js";
 import { KIOSK_KEY, kioskRoutes, type FakeKiosk } from "../test/fake-service/kiosk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
-import { fillText, KIOSK_TEXTS_HE as T } from "../poste-ui/texts.js";
+import { fillText, KIOSK_TEXTS_HE as T, KIOSK_TEXTS_YI as Y } from "../poste-ui/texts.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
 const SHOTS = "/work/wt/shots";
@@ -259,4 +259,8 @@ it("Yiddish and large text survive a restart", async () => {
   expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.body.classList.contains("poste-large-text")])).toEqual(["yi", "rtl", true]);
   expect(await text("#poste-lang")).toBe("עברית");
   expect(await page.getAttribute("#poste-zoom", "aria-pressed")).toBe("true");
+  // the configured kiosk serves the key still plugged at once
+  await shown("books");
+  expect(await text(".poste-welcome strong")).toBe(fillText(Y.welcome.hello, { name: "המחשב של רחל" }));
+  expect(app.logs.join("\n")).not.toMatch(/refusé : expéditeur inattendu/);
 }, 60_000);

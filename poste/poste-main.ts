@@ -111,7 +111,11 @@ export async function startPoste(options: StartPosteOptions): Promise<PosteKiosk
     bounds: POSTE_WINDOW_SIZE,
     // the covers of the catalogue, from the configured server only
     imageOrigin: () => originOf(kiosk.config?.server),
-    beforeLoad: (window) => options.setMainWindow(window),
+    // the page asks for the state as it loads: its window must be known to the sender check by then
+    beforeLoad: (window) => {
+      win = window;
+      options.setMainWindow(window);
+    },
   });
   await win.setState("maximized").catch((error) => log.warn("[poste] fenêtre non agrandie", error));
 
