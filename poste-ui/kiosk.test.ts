@@ -169,6 +169,18 @@ describe("start-up", () => {
     expect(k.of("retryWrite")).toEqual([]);
   });
 
+  it("a key list pushed while the state is on its way is not undone by the state's older list", async () => {
+    const state = deferred<any>();
+    const fake = fakePoste({ state: () => state.promise });
+    const started = startKiosk({ poste: fake.poste, storage });
+    await flush();
+    fake.plug(key("/new"));
+    state.resolve({ configured: true, unreadableConfig: false, server: "", keys: [key("/old")] });
+    const kiosk = await started;
+    await flush();
+    expect(kiosk.state.activeKey?.root).toBe("/new");
+  });
+
   it("a key plugged while the catalogue loads shows loading until it comes", async () => {
     const catalog = deferred<ResultRecord>();
     const k = await open({ catalog: () => catalog.promise });

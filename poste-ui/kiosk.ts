@@ -99,7 +99,11 @@ export class KioskPage implements KioskContext {
   /** Start-up: the header, the key events, then the main process's state. */
   async start(): Promise<void> {
     this.updateHeader();
-    this.poste.onKeys((keys) => this.applyKeys(keys));
+    let pushed = false;
+    this.poste.onKeys((keys) => {
+      pushed = true;
+      this.applyKeys(keys);
+    });
     const answer = await this.ask(() => this.poste.state(), null);
     const s = this.state;
     if (answer) {
@@ -109,7 +113,8 @@ export class KioskPage implements KioskContext {
     }
     const unwritten = await this.ask(() => this.poste.unwritten(), null);
     s.unwritten = isRecord(unwritten) && typeof unwritten.licenseCode === "string" ? unwritten.licenseCode : null;
-    this.applyKeys(Array.isArray(answer?.keys) ? answer.keys : []);
+    // a list pushed while the state was on its way is newer than the state's
+    this.applyKeys(pushed ? s.keys : Array.isArray(answer?.keys) ? answer.keys : []);
     if (s.configured) void this.loadCatalog();
     this.render();
   }
