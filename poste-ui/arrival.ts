@@ -73,7 +73,7 @@ export function welcomeBanner(ctx: KioskContext): HTMLElement {
     state.code = "";
     state.balance = { status: "none" };
     state.problem = null;
-    ctx.render();
+    ctx.renderKiosk();
   }, { icon: "close", iconSize: 16, primary: false, disabled: state.busy });
   leave.classList.add("poste-button--quiet");
   return el("div", { class: "poste-welcome" }, [

@@ -24,7 +24,7 @@ export function booksScreenFrame(ctx: KioskContext): ScreenFrame {
     state.step = foldersOffered(state) ? "folders" : "payment";
     state.problem = null;
     state.method = "code";
-    ctx.render();
+    ctx.renderKiosk();
   }, { icon: "arrow-left", id: "poste-to-pay" });
   const bar = el("div", { class: "poste-bar" }, [barText, toPay]);
   search.addEventListener("input", () => {

@@ -8,7 +8,7 @@ export interface KioskContext {
   texts(): KioskTable;
   /** The failure text of a record in the current language; "" without one. */
   problemText(record: FailedRecord | null): string;
-  render(): void;
+  renderKiosk(): void;
   refreshBooks(): void;
   refreshFolders(): void;
   loadCatalog(): void;

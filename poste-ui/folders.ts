@@ -16,12 +16,12 @@ export function foldersScreenFrame(ctx: KioskContext): ScreenFrame {
     el("div", { class: "poste-bar-texts" }, [summary, space]),
     actionButton(t.folders.back, () => {
       state.step = "books";
-      ctx.render();
+      ctx.renderKiosk();
     }, { icon: "arrow-right", primary: false }),
     actionButton(t.folders.toPay, () => {
       state.step = "payment";
       state.problem = null;
-      ctx.render();
+      ctx.renderKiosk();
     }, { icon: "arrow-left", id: "poste-folders-next" }),
   ]);
 

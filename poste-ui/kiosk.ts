@@ -116,7 +116,7 @@ export class KioskPage implements KioskContext {
     // a list pushed while the state was on its way is newer than the state's
     this.applyKeys(pushed ? s.keys : Array.isArray(answer?.keys) ? answer.keys : []);
     if (s.configured) void this.loadCatalog();
-    this.render();
+    this.renderKiosk();
   }
 
   texts(): KioskTable {
@@ -146,7 +146,7 @@ export class KioskPage implements KioskContext {
     this.settings.write("lang", this.state.lang);
     this.updateHeader();
     this.lastScreen = null;
-    this.render();
+    this.renderKiosk();
   }
 
   private switchZoom(): void {
@@ -157,7 +157,7 @@ export class KioskPage implements KioskContext {
 
   // Drawing
 
-  render(): void {
+  renderKiosk(): void {
     const screen = kioskScreenOf(screenInputs(this.state));
     if (screen === this.lastScreen && screen === "books" && this.booksFrame) return this.booksFrame.refresh();
     if (screen === this.lastScreen && screen === "folders" && this.foldersFrame) return this.foldersFrame.refresh();
@@ -173,12 +173,12 @@ export class KioskPage implements KioskContext {
 
   refreshBooks(): void {
     if (this.booksFrame) this.booksFrame.refresh();
-    else this.render();
+    else this.renderKiosk();
   }
 
   refreshFolders(): void {
     if (this.foldersFrame) this.foldersFrame.refresh();
-    else this.render();
+    else this.renderKiosk();
   }
 
   private build(screen: KioskScreen, typed: { secret: string; server: string } | undefined): HTMLElement {
@@ -252,7 +252,7 @@ export class KioskPage implements KioskContext {
       this.newVisit();
       if (candidate) void this.loadReader(candidate);
     }
-    this.render();
+    this.renderKiosk();
   }
 
   private newVisit(): void {
@@ -274,7 +274,7 @@ export class KioskPage implements KioskContext {
     const run = ++this.catalogRun;
     state.catalogProblem = null;
     state.books = null;
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => this.poste.catalog());
     if (run !== this.catalogRun) return;
     if (answer.ok) {
@@ -287,14 +287,14 @@ export class KioskPage implements KioskContext {
       this.markKeyRefused(answer);
       if (answer.kind !== "key") state.catalogProblem = answer;
     }
-    this.render();
+    this.renderKiosk();
   }
 
   async configureKiosk(secret: string, server: string): Promise<void> {
     const { state } = this;
     state.setupBusy = true;
     state.setupProblem = null;
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => this.poste.configure(secret, server));
     state.setupBusy = false;
     if (answer.ok) {
@@ -309,7 +309,7 @@ export class KioskPage implements KioskContext {
       state.keyRefused = answer.kind === "key";
       state.setupProblem = answer.kind === "key" ? null : answer;
     }
-    this.render();
+    this.renderKiosk();
   }
 
   async loadReader(key: KioskKey): Promise<void> {
@@ -317,7 +317,7 @@ export class KioskPage implements KioskContext {
     const { state } = this;
     const visit = this.visit;
     state.reader = "loading";
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => this.poste.reader(key.root));
     if (visit !== this.visit || !sameKey(state.activeKey, key)) return;
     if (answer.ok) {
@@ -333,7 +333,7 @@ export class KioskPage implements KioskContext {
       state.reader = "failed";
       state.readerProblem = answer;
     }
-    this.render();
+    this.renderKiosk();
   }
 
   /** The published folders, fetched at most once an hour for every customer. */
@@ -345,7 +345,7 @@ export class KioskPage implements KioskContext {
       if (answer.ok) this.state.published = { folders: Array.isArray(answer.folders) ? (answer.folders as PublishedFolder[]) : [], at: this.now() };
       else console.warn("[poste] dossiers de la bibliothèque libre indisponibles : achat sans choix de dossiers", answer);
       this.foldersLoading = null;
-      this.render();
+      this.renderKiosk();
     })());
   }
 
@@ -356,7 +356,7 @@ export class KioskPage implements KioskContext {
     const visit = this.visit;
     state.installer = "copying";
     state.problem = null;
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => this.poste.copyInstaller(key.root));
     if (visit !== this.visit || !sameKey(state.activeKey, key)) return;
     if (answer.ok) state.installer = "done";
@@ -364,7 +364,7 @@ export class KioskPage implements KioskContext {
       state.installer = "idle";
       state.problem = answer;
     }
-    this.render();
+    this.renderKiosk();
   }
 
   // Payment
@@ -376,7 +376,7 @@ export class KioskPage implements KioskContext {
     if (!codeComplete(text)) {
       if (state.balance.status !== "none") {
         state.balance = { status: "none" };
-        this.render();
+        this.renderKiosk();
       }
       return;
     }
@@ -386,7 +386,7 @@ export class KioskPage implements KioskContext {
         if (state.code !== text) return;
         if (answer.ok) state.balance = typeof answer.balanceAgorot === "number" ? { status: "known", balanceAgorot: answer.balanceAgorot } : { status: "none" };
         else state.balance = answer.kind === "server" ? { status: "unknown" } : { status: "none" };
-        this.render();
+        this.renderKiosk();
       });
     }, BALANCE_DELAY_MS);
   }
@@ -405,7 +405,7 @@ export class KioskPage implements KioskContext {
     if (!key || state.busy) return;
     state.busy = true;
     state.problem = null;
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => request(key.root, [...state.cart], wantedFolderKeys(state.chosenFolders, currentOffers(state))));
     state.busy = false;
     await this.afterSale(answer);
@@ -442,19 +442,19 @@ export class KioskPage implements KioskContext {
     if (state.busy) return;
     if (!key) {
       state.problem = { ok: false, kind: "identity" };
-      this.render();
+      this.renderKiosk();
       return;
     }
     state.busy = true;
     state.problem = null;
-    this.render();
+    this.renderKiosk();
     const answer = await this.result(() => this.poste.retryWrite(key.root));
     state.busy = false;
     if (answer.ok) {
       state.unwritten = null;
       state.sale = this.withReceipt(answer);
     } else state.problem = answer;
-    this.render();
+    this.renderKiosk();
   }
 
   async comeBackLater(): Promise<void> {

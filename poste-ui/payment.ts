@@ -29,7 +29,7 @@ export function paymentScreen(ctx: KioskContext): HTMLElement {
     actionButton(t.pay.back, () => {
       state.step = "books";
       state.problem = null;
-      ctx.render();
+      ctx.renderKiosk();
     }, { icon: "arrow-right", primary: false, disabled: state.busy });
 
   const order = el("section", { class: "poste-card" }, [
@@ -43,7 +43,7 @@ export function paymentScreen(ctx: KioskContext): HTMLElement {
       ? actionButton(t.folders.change, () => {
           state.step = "folders";
           state.problem = null;
-          ctx.render();
+          ctx.renderKiosk();
         }, { icon: "folder", primary: false })
       : null,
   ]);
@@ -52,7 +52,7 @@ export function paymentScreen(ctx: KioskContext): HTMLElement {
     toggle([label], state.method === name, () => {
       state.method = name;
       state.problem = null;
-      ctx.render();
+      ctx.renderKiosk();
     }, "poste-chip poste-method", state.busy || (name === "card" && total === 0));
   const methods = el("div", { class: "poste-methods", role: "group", "aria-label": t.pay.codeLabel }, [method("code", t.pay.byCode), method("card", t.pay.byCard)]);
 
