@@ -162,7 +162,8 @@ export class KioskPage implements KioskContext {
     if (screen === this.lastScreen && screen === "books" && this.booksFrame) return this.booksFrame.refresh();
     if (screen === this.lastScreen && screen === "folders" && this.foldersFrame) return this.foldersFrame.refresh();
     const focused = this.focusedField();
-    const typed = this.lastScreen === "setup" && screen === "setup" ? { secret: this.fieldValue(SETUP_SECRET_ID), server: this.fieldValue(SETUP_SERVER_ID) } : undefined;
+    // what the setup fields hold stays in them when the form is drawn again (a try, a language switch)
+    const typed = screen === "setup" ? { secret: this.fieldValue(SETUP_SECRET_ID), server: this.fieldValue(SETUP_SERVER_ID) } : undefined;
     this.lastScreen = screen;
     this.booksFrame = null;
     this.foldersFrame = null;
