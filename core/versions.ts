@@ -25,3 +25,6 @@ export const PACK_FOLDERS_MIN_APP_VERSION = "0.8.1";
 export function readsFolderPacks(appVersion: unknown): boolean {
   return typeof appVersion === "string" && appVersion !== "" && compareVersions2(appVersion, PACK_FOLDERS_MIN_APP_VERSION) >= 0;
 }
+
+/** The most free-library folder keys that one kiosk sale asks for. */
+export const WANTED_PACKS_MAX = 200;

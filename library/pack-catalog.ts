@@ -11,29 +11,13 @@ import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";
 import type { FolderJob, FolderOutcome } from "./pack-install.js";
 import type { CatalogFolder } from "../core/bridge.js";
+import type { FolderPatch, PublishedFolder } from "../core/published-folders.js";
+
+export type { FolderPatch, PublishedFolder };
 
 /** The published folder list of the book service. */
 export const PUBLISHED_FOLDERS_PATH = "/api/library/packs";
 export const CATALOG_TIMEOUT_MS = 30_000;
-
-export interface FolderPatch {
-  from: number;
-  to: number;
-  bytes: number;
-}
-
-export interface PublishedFolder {
-  key: string;
-  shelfKey: string;
-  shelfName: string;
-  titleHe: string;
-  version: number;
-  /** Size of the whole compressed folder (`bytes.zst`), 0 when not given. */
-  bytes: number;
-  patches: FolderPatch[];
-  /** The ids of the folder's books (kept for the proposals). */
-  books: string[];
-}
 
 const isCount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
 const zstOf = (v: unknown): unknown => (v && typeof v === "object" ? (v as Record<string, unknown>).zst : undefined);

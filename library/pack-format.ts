@@ -119,7 +119,5 @@ export function encodePack(contents: PackContents, privateKey: crypto.KeyObject 
   return assemblePack(bytes, signManifest(bytes, privateKey), payload);
 }
 
-export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
-/** The most free-library folder keys that one kiosk sale asks for. */
-export const WANTED_PACKS_MAX = 200;
+export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
 

@@ -66,6 +66,14 @@ const systemPrint = async (kioskWindow: ShellWindow): Promise<boolean> => {
   return true;
 };
 
+function originOf(address: string | undefined): string | null {
+  try {
+    return address ? new URL(address).origin : null;
+  } catch {
+    return null;
+  }
+}
+
 export async function startPoste(options: StartPosteOptions): Promise<PosteKiosk> {
   const { shell, dataDir, vault } = options;
   const read = readPosteConfig(dataDir, vault, { strict: options.packaged });
@@ -101,7 +109,13 @@ export async function startPoste(options: StartPosteOptions): Promise<PosteKiosk
     url: pageUrl(options.pagePath),
     kind: "poste",
     bounds: POSTE_WINDOW_SIZE,
-    beforeLoad: (window) => options.setMainWindow(window),
+    // the covers of the catalogue, from the configured server only
+    imageOrigin: () => originOf(kiosk.config?.server),
+    // the page asks for the state as it loads: its window must be known to the sender check by then
+    beforeLoad: (window) => {
+      win = window;
+      options.setMainWindow(window);
+    },
   });
   await win.setState("maximized").catch((error) => log.warn("[poste] fenêtre non agrandie", error));
 

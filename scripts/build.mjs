@@ -37,10 +37,20 @@ export async function buildAll() {
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
   await buildPdfWindow();
-  // The kiosk window's page.
-  fs.mkdirSync(path.join(dist, "poste"), { recursive: true });
-  fs.copyFileSync(path.join(root, "poste-ui/poste.html"), path.join(dist, "poste", "poste.html"));
+  await buildPostePage();
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
+}
+
+/** One classic, minified script for a page of the browser (its imported styles beside it). */
+const pageScript = (options) => esbuild({ bundle: true, format: "iife", target: "chrome120", minify: true, logLevel: "warning", ...options });
+
+// The kiosk window's page: one classic script and its style sheet, beside the page and the emblem.
+async function buildPostePage() {
+  const out = path.join(dist, "poste");
+  fs.mkdirSync(out, { recursive: true });
+  await pageScript({ entryPoints: [path.join(root, "poste-ui/main.ts")], outfile: path.join(out, "poste.js") });
+  fs.copyFileSync(path.join(root, "poste-ui/poste.html"), path.join(out, "poste.html"));
+  fs.copyFileSync(path.join(root, "ui/emblem.svg"), path.join(out, "emblem.svg"));
 }
 
 // The hidden PDF window's page: one classic script with the PDF renderer, whose worker
@@ -48,23 +58,10 @@ export async function buildAll() {
 async function buildPdfWindow() {
   const out = path.join(dist, "pdf-window");
   fs.mkdirSync(out, { recursive: true });
-  const worker = await esbuild({
-    entryPoints: [path.join(root, "node_modules/pdfjs-dist/build/pdf.worker.mjs")],
-    bundle: true,
-    format: "iife",
-    target: "chrome120",
-    minify: true,
-    write: false,
-    logLevel: "warning",
-  });
-  await esbuild({
+  const worker = await pageScript({ entryPoints: [path.join(root, "node_modules/pdfjs-dist/build/pdf.worker.mjs")], write: false });
+  await pageScript({
     entryPoints: [path.join(root, "library/pdf-window/page.ts")],
     outfile: path.join(out, "pdf-window.js"),
-    bundle: true,
-    format: "iife",
-    target: "chrome120",
-    minify: true,
-    logLevel: "warning",
     define: { __PDF_WORKER_SOURCE__: JSON.stringify(worker.outputFiles[0].text) },
   });
   fs.copyFileSync(path.join(root, "library/pdf-window/pdf-window.html"), path.join(out, "pdf-window.html"));

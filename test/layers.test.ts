@@ -5,6 +5,7 @@
 //                                        deep links, updates, windows, the window shell
 //   page/                                the page's entry: registers the page features with the shell
 //   reader/, writings/, tools/           page features, above the shell
+//   poste-ui/                            the kiosk page
 //   ui/                                  the page shell and its screens
 //   i18n/, core/                         interface texts; pure shared code (no Node, no DOM)
 // Pages never import main-process code or Node's modules; no circle of files anywhere; only the
@@ -14,7 +15,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
-const PAGE_DIRS = ["page", "ui", "reader", "writings", "tools"];
+const PAGE_DIRS = ["page", "ui", "reader", "writings", "tools", "poste-ui"];
 const DESKTOP_DIRS = ["main", "library", "online", "poste", "search"];
 const SOURCE_DIRS = [...DESKTOP_DIRS, ...PAGE_DIRS, "i18n", "core"];
 const ENTRY_FILE = "main/index.ts";

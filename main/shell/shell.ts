@@ -56,6 +56,8 @@ export interface CreateWindowOptions {
    * on the origin, its frames and their requests are free, and it opens no window.
    */
   origin?: string;
+  /** The one origin (read at each request) whose images the page may show; none when it gives null. */
+  imageOrigin?: () => string | null;
 }
 
 function originOf(url: string): string | null {
@@ -113,6 +115,8 @@ export class ShellWindow {
   readonly pageUrl: string;
   /** For a window on an outside page: the one origin its main frame may show. */
   allowedOrigin: string | undefined;
+  /** For a page of ours that shows outside images (the kiosk's covers): their one origin. */
+  imageOrigin: (() => string | null) | undefined;
   private cdp: CDPSession | undefined;
   private windowId: number | undefined;
   private destroyed = false;
@@ -375,6 +379,7 @@ export class WindowShell {
       if (!relative.startsWith("..") && !path.isAbsolute(relative)) return route.continue();
     }
     if (!window && url.startsWith("file:") && this.insideAppPages(url)) return route.continue();
+    if (window?.imageOrigin && request.resourceType() === "image" && request.method() === "GET" && originOf(url) !== null && originOf(url) === window.imageOrigin()) return route.continue();
     log.warn(`[fenêtres] requête refusée : ${url}`);
     return route.abort("blockedbyclient");
   }
@@ -495,6 +500,7 @@ export class WindowShell {
         void popup.close().catch(() => undefined);
       });
     }
+    window.imageOrigin = options.imageOrigin;
     this.windowsById.set(window.id, window);
     this.byPage.set(page, window);
     window.onClosed(() => this.forget(window));

@@ -17,10 +17,25 @@ export interface FakeKiosk {
   challenges: number;
   /** The bytes of each pack sent, by licence code. */
   packs: Map<string, Uint8Array>;
+  /** The catalogue, the books every customer's computer owns and the published folders, as the test sets them. */
+  catalog: { books: unknown[]; bestsellers: string[] };
+  owned: string[];
+  published: unknown[];
+  /** The books and folders each prepaid sale asked for. */
+  purchases: { bookIds: string[]; wantedPacks?: string[] }[];
 }
 
 export function kioskRoutes(service: FakeService, packFor: (licenseCode: string) => Uint8Array): FakeKiosk {
-  const state: FakeKiosk = { orders: new Map(), sessions: 0, challenges: 0, packs: new Map() };
+  const state: FakeKiosk = {
+    orders: new Map(),
+    sessions: 0,
+    challenges: 0,
+    packs: new Map(),
+    catalog: { books: [{ id: "b1", title: "ספר", priceAgorot: 5000 }], bestsellers: ["b1"] },
+    owned: [],
+    published: [{ key: "tanakh", version: 3, titleHe: "תנ״ך" }],
+    purchases: [],
+  };
   const devices = new Map<string, crypto.KeyObject>();
   const challenges = new Map<string, string>();
   const tokens = new Set<string>();
@@ -58,10 +73,14 @@ export function kioskRoutes(service: FakeService, packFor: (licenseCode: string)
     tokens.add(token);
     return { body: { token, expiresAt: new Date(Date.now() + 3600_000).toISOString() } };
   });
-  service.on("GET", "/api/kiosk/catalog", guarded(() => ({ body: { kiosk: { name: "חנות הספרים", reseller: "מוכר" }, books: [{ id: "b1", title: "ספר", priceAgorot: 5000 }], bestsellers: ["b1"] } })));
-  service.on("POST", "/api/kiosk/library", guarded(() => ({ body: { status: "known", ownedBookIds: [] } })));
+  service.on("GET", "/api/kiosk/catalog", guarded(() => ({ body: { kiosk: { name: "חנות הספרים", reseller: "מוכר" }, ...state.catalog } })));
+  service.on("POST", "/api/kiosk/library", guarded(() => ({ body: { status: "known", ownedBookIds: state.owned } })));
   service.on("POST", "/api/kiosk/code-balance", guarded(() => ({ body: { balanceAgorot: 10_000 } })));
-  service.on("POST", "/api/kiosk/purchase", guarded((r) => ({ headers: { "x-code-balance": "5000" }, body: pack(r.json<{ licenseCode: string }>().licenseCode) })));
+  service.on("POST", "/api/kiosk/purchase", guarded((r) => {
+    const { licenseCode, bookIds, wantedPacks } = r.json<{ licenseCode: string; bookIds: string[]; wantedPacks?: string[] }>();
+    state.purchases.push({ bookIds, ...(wantedPacks ? { wantedPacks } : {}) });
+    return { headers: { "x-code-balance": "5000" }, body: pack(licenseCode) };
+  }));
   service.on("POST", "/api/kiosk/card", guarded((r) => {
     const orderId = `order-${state.orders.size + 1}`;
     state.orders.set(orderId, { status: "PENDING", licenseCode: r.json<{ licenseCode: string }>().licenseCode });
@@ -78,7 +97,7 @@ export function kioskRoutes(service: FakeService, packFor: (licenseCode: string)
   const installerSha = crypto.createHash("sha512").update(installer).digest("base64");
   service.on("GET", "/telechargements/latest.yml", () => ({ body: `version: 1.0.0\npath: Velmora-1.0.0.exe\nsha512: ${installerSha}\n` }));
   service.on("GET", "/telechargements/Velmora-1.0.0.exe", () => ({ body: installer }));
-  service.on("GET", "/api/library/packs", () => ({ body: { packs: [{ key: "tanakh", version: 3, titleHe: "תנ״ך" }] } }));
+  service.on("GET", "/api/library/packs", () => ({ body: { packs: state.published } }));
   const page = (title: string, body: string) => ({ headers: { "Content-Type": "text/html; charset=utf-8" }, body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>` });
   service.on("GET", "/kiosk/card-pay", (r) =>
     page(
