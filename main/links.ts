@@ -7,9 +7,9 @@ import type { HandlerRegistry } from "./ipc-types.js";
 import { log } from "./log.js";
 import { openInBrowser } from "./desktop.js";
 import { MAX_ADDRESS_CHARS, siteUrl } from "../online/site.js";
+import { STUDY_SITE_HOST } from "../core/study-refs.js";
 
-/** The one host of the outside study site to which the reader links cited places. */
-export const STUDY_SITE_HOST = "etudes.velmora.org";
+export { STUDY_SITE_HOST };
 
 /** Whether an address may open in the browser: https on the study site, no user, password or port. */
 export function allowedExternal(value: unknown, host = STUDY_SITE_HOST): string | undefined {
