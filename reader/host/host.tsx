@@ -226,6 +226,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     localCommentaries: provider?.passages ?? null,
     localDirectCommentary: provider?.passage ?? null,
     localMarks: localMarksSource(() => tomari.commentaryMarks(book.id), books, provider?.passages ?? null),
+    commentaryRequest: online ? readerApiFetch : null,
     ...(siman !== undefined ? { startSiman: siman } : {}),
     ...(seif !== undefined ? { startSeif: seif } : {}),
     ...(blockId !== undefined ? { startBlockId: blockId } : {}),

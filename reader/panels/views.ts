@@ -4,6 +4,7 @@
  */
 import { createElement, type ComponentType } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
+import { CommentariesView } from "../commentaries/reader-commentaries.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -23,6 +24,7 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   display: settingsView("display"),
   settings: settingsView("settings"),
   shortcuts: settingsView("shortcuts"),
+  commentaries: CommentariesView,
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

@@ -113,6 +113,8 @@ export interface ReaderInputs {
   localCiting?: unknown;
   /** The computer's marks of commentaries on the text. */
   localMarks?: DeviceMarksSource | null;
+  /** The site's request for commentaries and their anchors; null: the site is not asked (offline). */
+  commentaryRequest?: ReaderRequest | null;
   openExternal?: ((address: string) => void) | null;
   startSiman?: number;
   startSeif?: number;
