@@ -3,7 +3,7 @@
  * cached per hook for its life) and the stored anchors that point into a book
  * (`useCommentaryAnchors`, one promise per book for the page's life).
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
 import { anchorsPath, checkedAnchors, getJson, loadChapterCommentaries, type CommentaryAnchor, type CommentaryPassage, type DeviceCommentaryLoader } from "./sources.js";
 
@@ -44,7 +44,8 @@ export function useChapterCommentaries(bookId: string, chapter: number | null, t
   const passages = cached ?? (loaded?.key === key ? loaded.passages : null);
   // A list from the cache clears an error left by another chapter.
   const shownError = passages ? null : error;
-  return { passages, error: shownError, loading: chapter !== null && passages === null && shownError === null };
+  const loading = chapter !== null && passages === null && shownError === null;
+  return useMemo(() => ({ passages, error: shownError, loading }), [passages, shownError, loading]);
 }
 
 export type AnchorsByCommentary = ReadonlyMap<string, readonly CommentaryAnchor[]>;

@@ -32,7 +32,18 @@ const nameKey = (name: string) => commentatorKey(normalizeName(name)).toLowerCas
 export function readStoredChoices(storage: Pick<Storage, "getItem"> | undefined): StoredChoices {
   try {
     const value: unknown = JSON.parse(storage?.getItem(DIRECT_COMMENTATORS_KEY) ?? "{}");
-    return typeof value === "object" && value !== null && !Array.isArray(value) ? (value as StoredChoices) : {};
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+    const out: StoredChoices = {};
+    for (const [family, sides] of Object.entries(value as Record<string, unknown>)) {
+      if (typeof sides !== "object" || sides === null || Array.isArray(sides)) continue;
+      const kept: StoredSides = {};
+      for (const side of SIDES) {
+        const name = (sides as Record<string, unknown>)[side];
+        if (typeof name === "string" || name === null) kept[side] = name;
+      }
+      out[family] = kept;
+    }
+    return out;
   } catch {
     return {};
   }

@@ -78,6 +78,7 @@ describe("side columns", () => {
   });
   it("an unreadable store is empty; closing the last open side turns the columns off and opens both", () => {
     expect(readStoredChoices({ getItem: () => "{nope" })).toEqual({});
+    expect(readStoredChoices({ getItem: () => '{"bavli":"x","tanakh":{"start":5,"end":"רשי"}}' })).toEqual({ tanakh: { end: "רשי" } });
     const one = closeSide({ start: true, end: true }, "start");
     expect(one).toEqual({ open: { start: false, end: true }, columnsOff: false });
     expect(closeSide(one.open, "end")).toEqual({ open: { start: true, end: true }, columnsOff: true });

@@ -263,7 +263,8 @@ export function Reader(props: LoadedReaderInputs) {
   }, []);
   const commentaries = useReaderCommentaries({
     bookId,
-    data,
+    // A sliced book's loaded blocks are the slices', not the outline's.
+    data: sliced ? { ...data, blocks } : data,
     layout: idSource,
     remote: remote ?? null,
     current,
