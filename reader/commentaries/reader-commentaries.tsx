@@ -71,8 +71,9 @@ export function CommentariesViewProvider({ view, children }: { view: ReactNode; 
 export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderCommentaries {
   const { bookId, data, layout, t, preferences, setPreferences, request, current } = inputs;
   const family = workFamily(data.citedWork ?? null, data.book.title);
-  const list = useMemo(() => (data.commentaries ?? []).map((c) => ({ id: c.id, title: c.title ?? c.id })), [data.commentaries]);
-  const hasCommentaries = list.length > 0;
+  // The commentaries the reader can name (the site's extras may list bare ids).
+  const list = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])), [data.commentaries]);
+  const hasCommentaries = (data.commentaries?.length ?? 0) > 0;
   const chapterOf = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
   const addresses = useMemo(() => blockAddresses(layout, data.sections), [layout, data.sections]);
   const currentChapter = current === null ? null : (chapterOf.get(current) ?? null);
@@ -177,7 +178,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   );
 
   const side = useSideCommentatorChoice(family, list);
-  const columnsOn = preferences.commentaryColumns && hasCommentaries;
+  const columnsOn = preferences.commentaryColumns && list.length > 0;
   const address = current === null ? null : (addresses.get(current) ?? null);
   const shelf = inputs.shelf;
   const target = (id: string, blockId?: string): NavTarget | string => (shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`);
