@@ -99,6 +99,7 @@ export const TOMARI_SURFACE = {
   readerApi: invoke("reader:api"),
   reportOcr: invoke("ocr:report"),
   exportIdentity: invoke("identity:export"),
+  saveDownload: invoke("file:save"),
   onUsbEvent: listen(EVENTS.usb),
   // updates and start at login
   pendingUpdate: invoke("update:pending"),

@@ -8,9 +8,10 @@ import { MISHNA_SEFARIA_NAMES } from "./tables/mishna.js";
 import { MISHNEH_TORAH_SEFARIA_NAMES } from "./tables/rambam.js";
 import { BAVLI_SEFARIA_NAMES, YERUSHALMI_SEFARIA_NAMES } from "./tables/talmud.js";
 import { TANAKH_SEFARIA_NAMES } from "./tables/tanakh.js";
+import { STUDY_SITE_HOST } from "./external-links.js";
 
-/** The one host of the outside study site (the main process opens nothing else as outside link). */
-export const STUDY_SITE_HOST = "etudes.velmora.org";
+export { STUDY_SITE_HOST };
+/** The outside study site's base address (the host the main process opens outside links to). */
 export const STUDY_SITE_BASE = `https://${STUDY_SITE_HOST}`;
 
 /** The works whose names the site takes by part. */

@@ -76,6 +76,23 @@ describe("account screens in the application", () => {
     expect(await text(".machine-details")).toContain((await state()).licenseCode);
   });
 
+  it("shows the Hebrew refusal of a notes file the service rejects, whatever the reader's language", async () => {
+    service.on("POST", "/api/reader/notebook/import", () => ({ status: 400, body: { code: "NOTES_IMPORT_INVALID", error: "Fichier de notes non reconnu" } }));
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "fr"));
+    try {
+      await page.evaluate(() => document.getElementById("btn-library")!.click());
+      await page.waitForSelector('[data-screen="library"] .notes-import-status', { state: "attached" });
+      await page.setInputFiles('.library-footer input[type="file"]', { name: "notes.json", mimeType: "application/json", buffer: Buffer.from("[1,2]") });
+      await page.waitForFunction(() => document.querySelector(".notes-import-status")!.textContent !== "");
+      expect(await text(".notes-import-status")).toBe("קובץ ההערות לא זוהה: בחרו קובץ JSON של ייצוא ההערות (עד 4 מ״ב)");
+      expect(await page.locator(".notes-import-status.is-error").count()).toBe(1);
+    } finally {
+      await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
+      await openFromMenu("link");
+      await page.waitForSelector("#account-title");
+    }
+  });
+
   it("asks first when a note is unsent, then unlinks", async () => {
     const { licenseCode } = await state();
     // A note made offline on a book of the account, not sent yet.

@@ -1,5 +1,4 @@
 /** The notes import texts of the notebook, and the site's error messages that the application shows. */
-import { fillPlaceholders, type PlaceholderValues } from "./placeholders.js";
 
 export const NOTEBOOK_TEXTS_HE = Object.freeze({
   importJson: "ייבוא הערות (JSON)",
@@ -12,16 +11,4 @@ export const NOTEBOOK_TEXTS_HE = Object.freeze({
 
 export type NotebookTexts = typeof NOTEBOOK_TEXTS_HE;
 
-/** Site error codes by language (the application reads the Hebrew table). */
-export const SITE_ERROR_MESSAGES: Readonly<Record<string, Readonly<Record<string, string>>>> = Object.freeze({
-  he: Object.freeze({
-    NOTES_IMPORT_INVALID: "קובץ ההערות לא זוהה: בחרו קובץ JSON של ייצוא ההערות (עד 4 מ״ב)",
-  }),
-});
-
-/** The text of a site error code in the language's table, its named placeholders filled; undefined when absent. */
-export function siteErrorText(language: string, code: string, values: PlaceholderValues = {}): string | undefined {
-  const table = Object.hasOwn(SITE_ERROR_MESSAGES, language) ? SITE_ERROR_MESSAGES[language]! : undefined;
-  const text = table && Object.hasOwn(table, code) ? table[code]! : undefined;
-  return text === undefined ? undefined : fillPlaceholders(text, values);
-}
+export { SITE_ERROR_MESSAGES, siteErrorMessage, siteErrorText } from "./site-errors.js";

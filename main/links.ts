@@ -7,21 +7,13 @@ import type { HandlerRegistry } from "./ipc-types.js";
 import { log } from "./log.js";
 import { openInBrowser } from "./desktop.js";
 import { MAX_ADDRESS_CHARS, siteUrl } from "../online/site.js";
-import { STUDY_SITE_HOST } from "../core/study-refs.js";
+import { STUDY_SITE_HOST, externalAddress } from "../core/external-links.js";
 
 export { STUDY_SITE_HOST };
 
 /** Whether an address may open in the browser: https on the study site, no user, password or port. */
 export function allowedExternal(value: unknown, host = STUDY_SITE_HOST): string | undefined {
-  if (typeof value !== "string" || value.length > MAX_ADDRESS_CHARS) return undefined;
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== "https:" || url.username || url.password || url.port || url.hostname !== host) return undefined;
-  return url.href;
+  return externalAddress(value, host, MAX_ADDRESS_CHARS);
 }
 
 export function registerLinkHandlers(registry: HandlerRegistry, server: () => string, open = openInBrowser): void {

@@ -59,7 +59,8 @@ export function writeLocalStorage(key: string, value: string | null): void {
   window.dispatchEvent(new Event(LOCAL_STORAGE_EVENT));
 }
 
-function subscribeStorage(notify: () => void): () => void {
+/** Calls `notify` on this page's "local-storage" event and on another window's "storage" event. */
+export function subscribeStorage(notify: () => void): () => void {
   window.addEventListener("storage", notify);
   window.addEventListener(LOCAL_STORAGE_EVENT, notify);
   return () => {

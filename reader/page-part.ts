@@ -3,6 +3,8 @@
  * start-up step (the text-format worker), registered with the shell by the page's entry file.
  */
 import type { PagePart } from "../ui/page-parts.js";
+import { bridge } from "../ui/bridge.js";
+import { installAnnotationsTestHandle } from "./annotations/test-handle.js";
 import { installTextFormatWorker } from "./format-worker-factory.js";
 import { showReaderRoute } from "./host/host.js";
 import { appShortcutsWithDefaults, parseAppShortcuts } from "./key-bindings.js";
@@ -24,5 +26,13 @@ export const READER_PAGE_PART: PagePart = {
   name: "liseuse",
   screens: { reader: showReaderRoute, personal: showReaderRoute, "reader-home": showReaderRoute },
   tabs: [{ closeBinding: closeTabBinding }],
-  start: installTextFormatWorker,
+  start() {
+    installTextFormatWorker();
+    void bridge()
+      .state()
+      .then((state) => {
+        if (state.testMode) installAnnotationsTestHandle();
+      })
+      .catch(() => undefined);
+  },
 };

@@ -117,10 +117,10 @@ export const METRIC_UNIT_LABELS: Readonly<Record<string, string>> = Object.freez
   cm: "ס״מ", m: "מ׳", km: "ק״מ", cc: "סמ״ק", l: "ליטר", g: "גרם", kg: "ק״ג", m2: "מ״ר", dunam: "דונם",
 });
 
-const THIRD_NOTE = "יש אומרים שכזית הוא כשליש ביצה";
+const KEZAYIT_NOTE = "כחצי ביצה ; יש אומרים כשליש ביצה";
 export const MEASURE_TERMS: readonly { term: string; unitId: string; quantity: number; note?: string }[] = Object.freeze([
-  { term: "כזית", unitId: "beitza", quantity: 0.5, note: THIRD_NOTE },
-  { term: "זית", unitId: "beitza", quantity: 0.5, note: THIRD_NOTE },
+  { term: "כזית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
+  { term: "זית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
   { term: "כביצה", unitId: "beitza", quantity: 1 },
   { term: "ביצה", unitId: "beitza", quantity: 1 },
   { term: "רביעית", unitId: "reviit", quantity: 1 },

@@ -37,6 +37,7 @@ import { onlineClient, wireOnline } from "./wire-online.js";
 import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
 import { wireIdentityExport } from "./wire-identity.js";
+import { saveDownload } from "../downloads.js";
 import { wirePacks } from "./wire-packs.js";
 import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
@@ -276,6 +277,7 @@ export class MainApplication implements Application {
     wireWritings(this);
     wireAccount(this);
     wireIdentityExport(this);
+    bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));
   }
 
   state(): AppState {

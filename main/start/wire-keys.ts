@@ -1,6 +1,6 @@
 /** The home side's USB keys: a drive watcher while the main window is open, feeding the key sync. */
 import { EVENTS } from "../../core/bridge.js";
-import { driveLister, DriveWatcher } from "../drives.js";
+import { DriveWatcher, homeRemovableRoots } from "../drives.js";
 import { HomeKeySync, usbEventRecord } from "../home-key-sync.js";
 import { log } from "../log.js";
 import type { ShellWindow } from "../shell/shell.js";
@@ -25,7 +25,7 @@ export function wireHomeKeys(app: Application, window: ShellWindow): void {
       if (!window.isDestroyed()) window.send(EVENTS.usb, usbEventRecord(event));
     },
   });
-  const watcher = new DriveWatcher(driveLister(app.env), (roots) => void sync.onRoots(roots).catch((error) => log.warn("[clé USB] synchronisation de la clé", error)), HOME_DRIVE_POLL_MS);
+  const watcher = new DriveWatcher(homeRemovableRoots(app.env), (roots) => void sync.onRoots(roots).catch((error) => log.warn("[clé USB] synchronisation de la clé", error)), HOME_DRIVE_POLL_MS);
   watcher.start();
   window.onClosed(() => watcher.stop());
 }

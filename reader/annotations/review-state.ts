@@ -1,8 +1,11 @@
 /**
  * The spaced-review state of a book's highlights: per item key, the step reached, the day
  * the item is due again and the time of the last answer. Only valid entries are read, from
- * the device or from the account alike.
+ * the device or from the account alike. Each answer moves an item along one schedule of
+ * growing intervals; the newer answer wins per item between this computer and the account.
  */
+import { addDays as addCivilDays, isoDate, localToday } from "../../core/civil-date.js";
+import type { BlockMarks, Passage } from "./model.js";
 
 export interface ReviewEntry {
   step: number;
@@ -43,3 +46,70 @@ export function parseReviewState(text: string | null): ReviewState {
     return {};
   }
 }
+
+/** The key under which the page keeps a book's review state. */
+export const reviewStorageKey = (bookId: string) => `reader-review:${bookId}`;
+
+export interface ReviewItem {
+  key: string;
+  blockId: string;
+  /** Base offsets of a passage; null for a whole paragraph. */
+  passage: Passage | null;
+}
+
+/** The local calendar date of a moment, "YYYY-MM-DD". */
+export const localDateKey = (moment: Date = new Date()): string => isoDate(localToday(moment));
+
+/** The date `days` calendar days after a "YYYY-MM-DD" date. */
+export function addDays(date: string, days: number): string {
+  const [year, month, day] = date.split("-").map(Number) as [number, number, number];
+  return isoDate(addCivilDays({ year, month, day }, days));
+}
+
+/** The highlights of a book in its order: a whole paragraph once, else each of its passages. */
+export function reviewItems(blockIds: Iterable<string>, byBlock: ReadonlyMap<string, BlockMarks>): ReviewItem[] {
+  const items: ReviewItem[] = [];
+  for (const blockId of blockIds) {
+    const marks = byBlock.get(blockId);
+    if (!marks) continue;
+    if (marks.color) items.push({ key: blockId, blockId, passage: null });
+    else for (const p of marks.passages) items.push({ key: `${blockId}:${p.anchor}`, blockId, passage: { start: p.start, end: p.end } });
+  }
+  return items;
+}
+
+/** The state of the current items (a new item is due tomorrow at step 0) and the items due by today. */
+export function reviewQueue(items: readonly ReviewItem[], stored: ReviewState, today: string): { due: ReviewItem[]; state: ReviewState } {
+  const state: ReviewState = {};
+  for (const item of items) state[item.key] = stored[item.key] ?? { step: 0, due: addDays(today, 1) };
+  return { due: items.filter((item) => state[item.key]!.due <= today), state };
+}
+export const dueReviews = reviewQueue;
+
+/** An answer: one step further (at most the last) when remembered, back to the first when not. */
+export function answerReview(state: ReviewState, key: string, remembered: boolean, today: string, now: Date | number | string = Date.now()): ReviewState {
+  const last = REVIEW_INTERVALS_DAYS.length - 1;
+  const step = remembered ? Math.min(last, (state[key]?.step ?? 0) + 1) : 0;
+  return { ...state, [key]: { step, due: addDays(today, REVIEW_INTERVALS_DAYS[step]!), at: new Date(now).toISOString() } };
+}
+export const gradeReview = answerReview;
+
+/** The time of an entry's last answer; the earliest time when it has none. */
+export const reviewTime = (entry: ReviewEntry | undefined): number => {
+  const at = entry?.at ? Date.parse(entry.at) : Number.NaN;
+  return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
+};
+
+/** The local state with every remote entry answered later in place of its own. */
+export function mergeReviewState(local: ReviewState, remote: ReviewState): ReviewState {
+  const merged = { ...local };
+  for (const [key, entry] of Object.entries(remote)) if (reviewTime(entry) > reviewTime(local[key])) merged[key] = entry;
+  return merged;
+}
+export const mergeReviewStates = mergeReviewState;
+
+/** The local entries answered later than the remote ones. */
+export function unsentReviewEntries(local: ReviewState, remote: ReviewState): ReviewState {
+  return Object.fromEntries(Object.entries(local).filter(([key, entry]) => entry.at && reviewTime(entry) > reviewTime(remote[key])));
+}
+export const newerReviewEntries = unsentReviewEntries;

@@ -4,6 +4,7 @@
  */
 import { createElement, type ComponentType } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
+import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
@@ -12,6 +13,8 @@ export type PanelViewName = "contents" | "annotations" | "commentaries" | "citat
 export interface PanelInputs {
   view: PanelViewName;
   settings: Omit<ReaderSettingsPanelProps, "groups">;
+  /** Present while the book is shown with annotations. */
+  annotations?: AnnotationsViewInputs | null;
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -24,6 +27,9 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   display: settingsView("display"),
   settings: settingsView("settings"),
   shortcuts: settingsView("shortcuts"),
+  annotations: function AnnotationsPanelView(inputs: PanelInputs) {
+    return inputs.annotations ? createElement(AnnotationsView, { inputs: inputs.annotations, preferences: inputs.settings.preferences }) : null;
+  },
   commentaries: CommentariesView,
 });
 

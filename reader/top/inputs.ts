@@ -5,6 +5,7 @@
 import type { ComponentType, ReactNode } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { LocalizedSiteTexts } from "../../i18n/site-texts.js";
+import type { BlockMarks } from "../annotations/model.js";
 import type { Block, BookText } from "../book-text.js";
 import type { BookExtras } from "../hooks.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
@@ -88,6 +89,10 @@ export interface TextViewProps {
   blocks: readonly Block[];
   t: ReaderTexts;
   go: (blockId: string) => void;
+  /** The annotations' per-block marks. */
+  byBlock?: ReadonlyMap<string, BlockMarks>;
+  /** Saves a paragraph action's annotation change. */
+  annotate?: (blockId: string, change: unknown) => void;
 }
 
 export interface ReaderInputs {

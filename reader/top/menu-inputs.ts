@@ -32,6 +32,7 @@ export interface MenuInputsContext {
   exit?: ExitRecord;
   language?: LanguageChooser;
   closeOtherTabs?: () => void;
+  annotationExport?: { download: () => void; downloadWord: () => void; copy: () => void };
 }
 
 export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
@@ -50,6 +51,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(text && c.textHasCantillation ? { tikkunKorim: toggle("tikkunKorim") } : {}),
     ...(c.fullscreen.supported ? { fullscreen: { on: c.fullscreen.on, toggle: c.fullscreen.toggle } } : {}),
     ...(c.closeOtherTabs ? { closeOtherTabs: c.closeOtherTabs } : {}),
+    ...(c.annotationExport ? { exportAnnotations: c.annotationExport.download, exportAnnotationsWord: c.annotationExport.downloadWord, copyAnnotations: c.annotationExport.copy } : {}),
     ...(c.language ? { language: { value: c.language.value, set: c.language.set, options: c.language.options } } : {}),
     ...(c.paletteKeys ? { paletteKeys: c.paletteKeys } : {}),
     shortcuts: toggle("keyboardShortcuts"),

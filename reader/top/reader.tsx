@@ -14,9 +14,16 @@ import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
+import { useAnnotations } from "../annotations/use-annotations.js";
+import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
+import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportBlock } from "../annotations/export.js";
+import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
+import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
+import { saveThroughDialog } from "../../ui/downloads.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
+import { WordLookupPopup } from "../lookup/popup.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
@@ -75,17 +82,17 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, vocalization, current, shown, commentaryMarks }: TextViewProps & { vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
   const cache = useFormatCache();
-  const labels: ReaderTextLabels = t;
+  const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, openMark: commentaryMarks.openMark });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} marks={marks} markText={markText} commentators={commentators} />,
-    [bookId, blocks, labels, vocalization, cache, actions, marks, markText, commentators],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
   );
 }
 
@@ -211,6 +218,9 @@ export function Reader(props: LoadedReaderInputs) {
   }, [startTarget, scroller, container]);
   useFlashTarget(container, flash);
 
+  const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
+  useAnnotationsTestHandle(bookId, annotations);
+
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
@@ -235,6 +245,34 @@ export function Reader(props: LoadedReaderInputs) {
     () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
     [panelView, panelOpen, placement.panel],
   );
+  const language = props.language?.value ?? (dir === "rtl" ? "he" : "fr");
+  const citationOf = useCallback(
+    (id: string) => {
+      const at = sectionOf(data.sections, blockIndex, blockIndex.get(id) ?? -1);
+      return at ? `${data.book.title}, ${at.title}` : data.book.title;
+    },
+    [data.sections, data.book.title, blockIndex],
+  );
+  const reminder = useBackupReminder(bookId, annotations.noteDates);
+  // The export reads the shown text, known once the chrome has the preferences.
+  const exporterRef = useRef<AnnotationExportActions | null>(null);
+  const exportActions = useMemo<AnnotationExportActions>(() => ({ download: () => exporterRef.current?.download(), downloadWord: () => exporterRef.current?.downloadWord(), copy: () => exporterRef.current?.copy() }), []);
+  const annotationsView: AnnotationsViewInputs | null = annotations.enabled
+    ? {
+        bookId,
+        t,
+        tools: studyToolsTextsFor(language),
+        language,
+        blocks: views.includes("text") ? blocks : blocks.map((b) => ({ ...b, text: "" })),
+        state: annotations,
+        sync: sync ?? null,
+        citationOf,
+        onGo: (id) => goTo(id),
+        exporter: exportActions,
+        reminder: reminder.reminder ? { since: reminder.reminder.since, later: reminder.later } : null,
+      }
+    : null;
+
   const chrome = useReaderChrome({
     props,
     layout,
@@ -255,8 +293,28 @@ export function Reader(props: LoadedReaderInputs) {
     place,
     section,
     textHasCantillation: taamim,
+    annotations: annotationsView,
   });
   const preferences = chrome.preferences;
+  const display = useMemo(() => displayOf(preferences), [preferences]);
+  const loadExportBlocks = useCallback(async (): Promise<readonly ExportBlock[]> => {
+    if (!views.includes("text")) return blocksWithoutText(blocks);
+    if (!remote) return blocks;
+    await remote.ensureIds([...annotations.byBlock.keys()]);
+    return remote.snapshot().filter((b) => b.pending === undefined);
+  }, [views, blocks, remote, annotations.byBlock]);
+  exporterRef.current = useAnnotationExport({
+    book: data.book,
+    loadBlocks: loadExportBlocks,
+    byBlock: annotations.byBlock,
+    display,
+    citationOf,
+    t,
+    language,
+    flash: showToast,
+    onExported: reminder.exported,
+    save: saveThroughDialog,
+  });
   const openCommentariesView = useCallback(() => {
     setPanelView("commentaries");
     setPanelOpen(true);
@@ -320,10 +378,15 @@ export function Reader(props: LoadedReaderInputs) {
               {failure.message || t.paneOffline}
             </p>
           ) : null}
+          {annotations.error ? (
+            <p className="reader-alert" role="alert">
+              <Icon name="warning" /> {annotations.error}
+            </p>
+          ) : null}
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
@@ -335,6 +398,7 @@ export function Reader(props: LoadedReaderInputs) {
       </div>
       {chrome.tabBar}
       <ReaderToast toast={toast} />
+      <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
     </CommentariesViewProvider>

@@ -19,6 +19,7 @@ import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { appShortcutLabeler } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
+import type { AnnotationsViewInputs } from "../annotations/view.js";
 import { stepTextSize } from "../preferences.js";
 import { routeOfBook } from "../host/shelf.js";
 import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
@@ -52,6 +53,8 @@ export interface ChromeState {
   place: string | null;
   section: ReaderSection | null;
   textHasCantillation: boolean;
+  /** The annotations view's inputs, while the book has annotations. */
+  annotations?: AnnotationsViewInputs | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -62,7 +65,7 @@ function usePreferencesClient(props: LoadedReaderInputs): PreferencesClient | nu
   }, [props.preferencesSync, props.localOnly]);
 }
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode } {
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean } {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -85,7 +88,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const offered: OfferedViews = {
     contents: data.sections.length > 0 || data.book.pageCount > 0,
-    annotations: Boolean(props.sync),
+    annotations: Boolean(state.annotations),
     commentaries: (data.commentaries?.length ?? 0) > 0,
     citations: Boolean(data.citedWork),
     related: Boolean(props.related),
@@ -130,6 +133,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     openPanel,
     offered,
     paletteKeys: keys("palette"),
+    ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
@@ -268,6 +272,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const panelInputs: PanelInputs = {
     view: state.panel.view,
+    annotations: state.annotations ?? null,
     settings: {
       t,
       tools,
@@ -318,6 +323,6 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
   const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap };
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh" };
 }
 

@@ -1,0 +1,134 @@
+import type { Page } from "playwright-core";
+import { openLocalLibrary } from "../library/index.js";
+import type { BookContent } from "../library/bundle-format.js";
+import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
+import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
+
+let app: RunningApp;
+let page: Page;
+const consoleLines: string[] = [];
+/** Where to keep screenshots of the two cards ("…measure….png" and "…sage….png"), when asked. */
+const SHOT = process.env.LOOKUP_SHOT;
+
+function talmudPage(): BookContent {
+  const lines = ["אמר רבא השיעור כזית מצה", "ואביי אמר אע״פ שלא אכל", "תא שמע מאי טעמא", "שורה של סתם טקסט"];
+  const blocks = [{ id: "b0", kind: "h" as const, text: "פרק ראשון", page: 1, level: 1 as const }, ...lines.map((text, i) => ({ id: `b${i + 1}`, kind: "p" as const, text, page: 1 }))];
+  return { format: 1, title: "דף לבדיקה", pageCount: 1, blocks, sections: [{ title: "פרק ראשון", blockId: "b0", page: 1, level: 1 }] };
+}
+
+/** The centre of a word of the shown reader's text, in viewport pixels. */
+const wordCentre = (word: string) =>
+  page.evaluate((w) => {
+    const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, word);
+
+async function rest(word: string, ms = 700): Promise<void> {
+  const at = await wordCentre(word);
+  expect(at, word).not.toBeNull();
+  await page.mouse.move(at!.x + 20, at!.y + 40);
+  await page.mouse.move(at!.x, at!.y, { steps: 3 });
+  await page.waitForTimeout(ms);
+}
+
+const popupText = () => page.locator(".lookup-popup").textContent();
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const { library } = openLocalLibrary(dataDir);
+  library.add(sampleEntry("daf1", { title: "דף לבדיקה" }), sectionedBundle(talmudPage(), 10));
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  page.on("console", (message) => consoleLines.push(message.text()));
+  await openFromLibrary(page, "daf1");
+  await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe("the word lookup in the reader", () => {
+  it("shows the measure card after the pointer rests on כזית, from the tables alone when the dictionary is out of reach", async () => {
+    await rest("כזית");
+    await page.waitForSelector(".lookup-popup");
+    const text = await popupText();
+    expect(text).toContain("שיעור · ביצה");
+    expect(text).toContain("29 סמ״ק");
+    expect(text).toContain("50 סמ״ק");
+    expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · כזית");
+    if (SHOT) await page.screenshot({ path: SHOT });
+    await until(async () => (consoleLines.some((l) => l.includes("Dictionnaire indisponible")) ? true : undefined), 5000, "avertissement du dictionnaire");
+  });
+
+  it("shows a sage's era, and closes on Escape", async () => {
+    await rest("רבא");
+    await until(async () => ((await popupText())?.includes("רבא") ? true : undefined), 5000, "carte du sage");
+    expect(await popupText()).toContain("אמורא, דור 4, בבל");
+    if (SHOT) await page.screenshot({ path: SHOT.replace("measure", "sage") });
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(".lookup-popup", { state: "detached" });
+  });
+
+  it("opens a source link through the application only for the study site", async () => {
+    // The book service's dictionary, which the desktop does not reach, stands in inside the page.
+    await page.evaluate(() => {
+      const asked: string[] = [];
+      (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked = asked;
+      const native = window.fetch;
+      window.fetch = (input, init) => {
+        const address = String(input);
+        if (!address.startsWith("/api/dictionary?")) return native(input, init);
+        asked.push(address);
+        const answer = address.endsWith("?status")
+          ? { entriesEnabled: true, entriesMode: "safe" }
+          : {
+              entries: [],
+              abbreviations: ["אף על פי"],
+              abbreviationSources: [
+                { url: "https://etudes.velmora.org/rashei-teivot", name: "רשימת האתר", license: "CC BY" },
+                { url: "https://elsewhere.example/list", name: "רשימה אחרת", license: "CC0" },
+              ],
+            };
+        return Promise.resolve(Response.json(answer));
+      };
+    });
+    await rest("אע״פ");
+    await until(async () => ((await popupText())?.includes("רשימה אחרת") ? true : undefined), 5000, "מקורות ראשי התיבות");
+    expect(await page.evaluate(() => (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked)).toEqual(["/api/dictionary?status", `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`]);
+    const links = page.locator(".lookup-popup a");
+    expect(await links.allTextContents()).toEqual(["רשימת האתר"]);
+    expect(await page.locator(".lookup-popup .lookup-plain-link").textContent()).toBe("רשימה אחרת");
+    await page.locator(".lookup-popup .lookup-plain-link").click();
+    await links.click();
+    await app.waitForLog(/ouverture dans le navigateur \(test\) : https:\/\/etudes\.velmora\.org\/rashei-teivot/);
+    expect(app.logs.filter((l) => l.includes("elsewhere.example"))).toEqual([]);
+    expect(app.logs.filter((l) => l.includes("Lien extérieur refusé"))).toEqual([]);
+  });
+
+  it("mounts no popup while the dictionary switch is off", async () => {
+    await page.evaluate(() => {
+      localStorage.setItem("reader-dictionary", "off");
+      window.dispatchEvent(new Event("local-storage"));
+    });
+    await rest("כזית", 1000);
+    expect(await page.locator(".lookup-popup").count()).toBe(0);
+    await page.evaluate(() => {
+      localStorage.removeItem("reader-dictionary");
+      window.dispatchEvent(new Event("local-storage"));
+    });
+    await rest("מאי");
+    await until(async () => ((await popupText())?.includes("בלשון הקודש") ? true : undefined), 5000, "מילה ארמית");
+  });
+});

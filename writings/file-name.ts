@@ -1,0 +1,18 @@
+/** File names offered for downloads: the characters that no file system takes become blanks. */
+
+export const FILE_NAME_MAX_CHARS = 120;
+
+/** The name with \ / : * ? " < > | and control characters as blanks, white space collapsed, trimmed, cut to 120. */
+export function cleanFileName(name: string): string {
+  return name.replace(/[\\/:*?"<>|\u0000-\u001F]/g, " ").replace(/\s+/g, " ").trim().slice(0, FILE_NAME_MAX_CHARS);
+}
+
+/** A cleaned name ("export" when nothing is left) with its extension. */
+export function safeFileName(name: string, extension: string): string {
+  return `${cleanFileName(name) || "export"}.${extension}`;
+}
+
+/** The header value that offers a file under its plain and its full name. */
+export function attachment(plainName: string, fullName: string): string {
+  return `attachment; filename="${plainName}"; filename*=UTF-8''${encodeURIComponent(fullName)}`;
+}
