@@ -140,3 +140,23 @@ describe("side columns", () => {
     expect(JSON.parse(localStorage.getItem("reader.directCommentators")!)).toEqual({ tanakh: { end: "רמבן" } });
   });
 });
+
+describe("SubCommentaries", () => {
+  it("a commented passage offers its commentaries from the site, focused by the stored anchors on the pinned paragraph", async () => {
+    const { fakeRequest } = await import("./fake-request.js");
+    const { clearAnchorCache } = await import("./loaders.js");
+    clearAnchorCache();
+    const sub = { book: { id: "sifsei", slug: "", title: "שפתי חכמים", author: "" }, blocks: [{ id: "s1", kind: "p", text: "הערה ראשונה" }, { id: "s2", kind: "p", text: "הערה שנייה" }] };
+    const request = fakeRequest({ "/api/reader/r/commentaries?chapter=1": [sub], "/api/reader/r/anchors": [{ commentaryId: "sifsei", commentaryBlockId: "s2", targetBlockId: "r-1", start: 0, end: 1, label: "", commentator: "" }] });
+    const parent = { ...passage("r", "רש״י", ["ד״ה בראשית ברא. א", "ד״ה והארץ. ב"]), commented: true };
+    await render(<CommentariesPanel {...props([parent], { subs: { chapter: 1, request } })} />);
+    await act(async () => $(".commentary-subs-toggle")!.click());
+    await act(async () => new Promise((r) => setTimeout(r, 0)));
+    expect($(".sub-commentaries [data-passage=sifsei]")).not.toBeNull();
+    await act(async () => $('[data-commentary-block="r-1"]')!.click());
+    expect($('[data-commentary-block="r-1"]')!.dataset.outlined).toBe("true");
+    expect($('.sub-commentaries [data-commentary-block="s2"]')!.dataset.gloss).toBe("sure");
+    expect($('.sub-commentaries [data-commentary-block="s1"]')!.dataset.gloss).toBeUndefined();
+    expect(request.calls).toEqual(["/api/reader/r/commentaries?chapter=1", "/api/reader/r/anchors"]);
+  });
+});
