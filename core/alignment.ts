@@ -53,16 +53,19 @@ export function lemmaWords(text: string): string[] | null {
 
 /** How many lemma words a base paragraph holds in order (at most one word between two counted ones). */
 export function lemmaFound(lemma: readonly string[], baseWords: readonly string[]): number {
-  const base = baseWords.map(skeleton);
-  const words = lemma.map(skeleton);
+  return foundInSkeletons(lemma.map(skeleton), baseWords.map(skeleton));
+}
+
+function foundInSkeletons(words: readonly string[], base: readonly string[]): number {
   let best = 0;
   for (let p = 0; p < base.length; p++) {
     if (base[p] !== words[0]) continue;
     let cursor = p;
     let count = 0;
     for (const w of words) {
-      const at = base.indexOf(w, cursor);
-      if (at >= 0 && (at === cursor || at === cursor + 1)) {
+      // The first occurrence at or after the cursor counts only at the cursor or one word later.
+      const at = base[cursor] === w ? cursor : base[cursor + 1] === w ? cursor + 1 : -1;
+      if (at >= 0) {
         count++;
         cursor = at + 1;
       }
@@ -73,11 +76,28 @@ export function lemmaFound(lemma: readonly string[], baseWords: readonly string[
   return best;
 }
 
+interface PreparedBase {
+  baseWords: string[][];
+  baseSkeletons: Set<string>[];
+}
+
+// The skeletons of a base list, kept while the list lives: a chapter's commentaries share one base.
+const prepared = new WeakMap<readonly Paragraph[], PreparedBase>();
+
+function preparedBase(base: readonly Paragraph[]): PreparedBase {
+  let p = prepared.get(base);
+  if (!p) {
+    const baseWords = base.map((b) => tokens(b.text).map(skeleton));
+    p = { baseWords, baseSkeletons: baseWords.map((w) => new Set(w)) };
+    prepared.set(base, p);
+  }
+  return p;
+}
+
 /** The base paragraph of each commentary paragraph whose lemma is found. */
 export function alignCommentaryToBase(commentary: readonly Paragraph[], base: readonly Paragraph[]): AlignmentMap {
   const out: AlignmentMap = new Map();
-  const baseWords = base.map((b) => tokens(b.text));
-  const baseSkeletons = baseWords.map((w) => new Set(w.map(skeleton)));
+  const { baseWords, baseSkeletons } = preparedBase(base);
   let cursor = 0;
   for (const para of commentary) {
     const lemma = lemmaWords(para.text);
@@ -93,9 +113,10 @@ export function alignCommentaryToBase(commentary: readonly Paragraph[], base: re
     }
     let bestAt = -1;
     let bestFound = 0;
+    const words = lemma.map(skeleton);
     for (let k = 0; k < base.length; k++) {
       const i = (cursor + k) % base.length;
-      const found = lemmaFound(lemma, baseWords[i]!);
+      const found = baseSkeletons[i]!.has(words[0]!) ? foundInSkeletons(words, baseWords[i]!) : 0;
       if (found > bestFound) {
         bestFound = found;
         bestAt = i;

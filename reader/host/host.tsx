@@ -25,6 +25,7 @@ import { markReader } from "../open-marks.js";
 import { preferencesClient } from "../settings/sync.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
 import { writingsTextsFor } from "../../i18n/writings-texts.js";
+import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
 import { readerWritingAction } from "../../writings/relay.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
@@ -194,15 +195,17 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
   const shelf = desktopShelf(books, ready.personal);
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
+  const provider = localCommentaryProvider(book.id, books, (id) => tomari.openBook(id));
+  const commentaries = provider ? { commentaries: provider.list } : {};
   const load = async (): Promise<LoadedBook> => {
     const outline = isScan ? null : ((await tomari.slicedOutline(book.id)) as (Record<string, unknown> & { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
     if (outline) {
       const scan = await facsimile();
       const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }), sections: outline.sections, blocks: [] }, books);
-      return { ...data, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
+      return { ...data, ...commentaries, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), facsimile()]);
-    return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), facsimile: scan?.facsimile ?? null };
+    return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), ...commentaries, facsimile: scan?.facsimile ?? null };
   };
   const inputs: ReaderBookInputs = {
     bookId: book.id,
@@ -220,6 +223,10 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
       : null,
     openBook: (id, at, options) => void navigate({ name: "reader", bookId: id, ...(at !== null ? { siman: at } : {}), ...(options?.seif !== undefined ? { seif: options.seif } : {}), ...(options?.blockId ? { blockId: options.blockId } : {}) }),
     openExternal: (address) => void tomari.openExternal(address).catch((error: unknown) => console.warn("Lien extérieur refusé", error)),
+    localCommentaries: provider?.passages ?? null,
+    localDirectCommentary: provider?.passage ?? null,
+    localMarks: localMarksSource(() => tomari.commentaryMarks(book.id), books, provider?.passages ?? null),
+    commentaryRequest: online ? readerApiFetch : null,
     ...(siman !== undefined ? { startSiman: siman } : {}),
     ...(seif !== undefined ? { startSeif: seif } : {}),
     ...(blockId !== undefined ? { startBlockId: blockId } : {}),

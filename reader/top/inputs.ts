@@ -13,6 +13,7 @@ import type { ReaderRequest } from "../request.js";
 import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
 import type { PreferencesClient } from "../settings/sync.js";
+import type { DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "../commentaries/sources.js";
 
 export interface ReaderSection {
   title: string;
@@ -110,10 +111,15 @@ export interface ReaderInputs {
   related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: unknown } | null;
   parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
   localRelated?: unknown;
-  localCommentaries?: unknown;
-  localDirectCommentary?: unknown;
+  /** The computer's commentaries of a chapter; null or absent: none on this computer. */
+  localCommentaries?: DeviceCommentaryLoader | null;
+  /** The computer's passage of one commentary at a block address. */
+  localDirectCommentary?: DeviceCommentaryAt | null;
   localCiting?: unknown;
-  localMarks?: unknown;
+  /** The computer's marks of commentaries on the text. */
+  localMarks?: DeviceMarksSource | null;
+  /** The site's request for commentaries and their anchors; null: the site is not asked (offline). */
+  commentaryRequest?: ReaderRequest | null;
   openExternal?: ((address: string) => void) | null;
   startSiman?: number;
   startSeif?: number;

@@ -30,6 +30,7 @@ import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSig
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
+import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -81,14 +82,18 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change) });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
+  const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
-  return useMemo(() => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} />, [bookId, blocks, labels, vocalization, cache, actions, byBlock]);
+  return useMemo(
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
+  );
 }
 
 function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
@@ -310,6 +315,29 @@ export function Reader(props: LoadedReaderInputs) {
     onExported: reminder.exported,
     save: saveThroughDialog,
   });
+  const openCommentariesView = useCallback(() => {
+    setPanelView("commentaries");
+    setPanelOpen(true);
+  }, []);
+  const commentaries = useReaderCommentaries({
+    bookId,
+    // A sliced book's loaded blocks are the slices', not the outline's.
+    data: sliced ? { ...data, blocks } : data,
+    layout: idSource,
+    remote: remote ?? null,
+    current,
+    chapterTitle: section?.title ?? null,
+    t,
+    preferences,
+    setPreferences: chrome.setPreferences,
+    request: props.commentaryRequest ?? null,
+    localCommentaries: props.localCommentaries ?? null,
+    localDirectCommentary: props.localDirectCommentary ?? null,
+    localMarks: props.localMarks ?? null,
+    panelShown: placement.panel !== null && panelView === "commentaries",
+    openView: openCommentariesView,
+    shelf: shelf ?? null,
+  });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -324,6 +352,7 @@ export function Reader(props: LoadedReaderInputs) {
 
   return (
     <ReaderToastContext.Provider value={showToast}>
+    <CommentariesViewProvider view={commentaries.view}>
     {chrome.wrap(
     <div
       ref={setRoot}
@@ -338,6 +367,7 @@ export function Reader(props: LoadedReaderInputs) {
       {chrome.header}
       {chrome.strip}
       <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
+        {textView ? commentaries.columns.start : null}
         <div className="reader-column">
           {chrome.formatBar}
           {textView && resume.position ? (
@@ -356,13 +386,14 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
             )}
           </section>
         </div>
+        {textView ? commentaries.columns.end : null}
         {chrome.panel}
       </div>
       {chrome.tabBar}
@@ -370,6 +401,7 @@ export function Reader(props: LoadedReaderInputs) {
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
+    </CommentariesViewProvider>
     </ReaderToastContext.Provider>
   );
 }

@@ -65,7 +65,7 @@ function usePreferencesClient(props: LoadedReaderInputs): PreferencesClient | nu
   }, [props.preferencesSync, props.localOnly]);
 }
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean } {
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean } {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -323,6 +323,6 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
   const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
-  return { preferences: p, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh" };
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh" };
 }
 

@@ -1,0 +1,242 @@
+/**
+ * The texts of commentary floors and eras: the floor buttons, the era headings, the commentary
+ * menu of a paragraph, the reference dialog, the commentaries panel's filter, the recent book
+ * tabs and the ready study layouts. Five records of the same keys; Hebrew for any other code.
+ */
+import type { InterfaceLanguage } from "./languages.js";
+
+export const READER_FLOORS_TEXTS_HE = {
+  floors: { text: "הטקסט עצמו", all: "כל הפרשנים", rishonim: "כל הראשונים", acharonim: "כל האחרונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", biurim: "ביאורים וליקוטים", favorites: "הפרשנים המועדפים" },
+  eras: { targumim: "תרגומים", geonim: "גאונים", rishonim: "ראשונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", acharonim: "אחרונים", biurim: "ביאורים וליקוטים", other: "מפרשים נוספים" },
+  chooseFloor: "בחירת קומה",
+  floorEmpty: "אין בספר זה פרשנים מקומה זו",
+  eraMenu: { label: "מפרשים", onPassage: "על קטע זה", more: "עוד ({n})", favorite: "הוספת {name} למועדפים", unfavorite: "הסרת {name} מהמועדפים", chosen: "המפרשים שנבחרו", showAll: "הצגת כל הפרשנים" },
+  reference: {
+    field: "מראה מקום…",
+    title: "מקור ומפרשיו",
+    goTo: "מעבר למראה מקום",
+    placeholder: "חולין לד ב · שו״ע ציצית · תהלים יומי",
+    hint: "הקלידו מקום: דף, פרק, סימן, נושא בשולחן ערוך או „תהלים יומי”",
+    none: "לא נמצא בספרייה ספר במקום זה",
+    texts: "הטקסט",
+    open: "פתיחה",
+    close: "סגירה",
+    typedAs: "הוקלד באותיות לועזיות, נקרא: {text}",
+    useTyped: "החלפה בעברית",
+    nothingChosen: "סמנו ספר לפתיחה",
+  },
+  panel: {
+    filter: "סינון",
+    filterHint: "סינון המפרשים לפי סוג ולפי שם",
+    filterCount: "{n} מוסתרים",
+    byKind: "לפי סוג",
+    byCommentator: "לפי מפרש",
+    kinds: { commentaries: "מפרשים", targumim: "תרגומים", biurim: "ביאורים", other: "אחרים" },
+    showAll: "הצגת הכל",
+    filterEmpty: "אין מפרשים שמתאימים לסינון",
+    allOnPassage: "כל מה שעל הקטע",
+  },
+  tabs: { recent: { first: "נפתח לאחרונה", second: "לפני כן", third: "עוד קודם" } },
+  presets: {
+    title: "פריסות לימוד מוכנות",
+    names: { dafYomi: "דף היומי עם רש״י ותוספות", parasha: "פרשת השבוע עם רש״י ותרגום אונקלוס", mishnaYomit: "משנה יומית עם מפרשיה", rambam: "רמב״ם יומי עם מפרשיו" },
+    missing: "חסר בספרייה: {names}",
+    noText: "אי אפשר לפתוח: {name} אינו בספרייה שלכם",
+    noPlaceParasha: "השבת אין קריאת פרשת השבוע (שבת של חג)",
+    noPlace: "אין היום מקום ללימוד זה",
+    shnayimMikra: "מפעיל „שניים מקרא ואחד תרגום” בכל החומשים",
+    saved: "הפריסה נשמרה בהגדרות הקריאה שלכם",
+  },
+};
+
+type Shape<T> = { readonly [K in keyof T]: T[K] extends string ? string : Shape<T[K]> };
+export type ReaderFloorsTexts = Shape<typeof READER_FLOORS_TEXTS_HE>;
+
+export const READER_FLOORS_TEXTS_YI: ReaderFloorsTexts = {
+  floors: { text: "דער טעקסט אַליין", all: "אַלע מפרשים", rishonim: "אַלע ראשונים", acharonim: "אַלע אחרונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", biurim: "ביאורים און ליקוטים", favorites: "די באַליבטע מפרשים" },
+  eras: { targumim: "תרגומים", geonim: "גאונים", rishonim: "ראשונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", acharonim: "אחרונים", biurim: "ביאורים און ליקוטים", other: "נאָך מפרשים" },
+  chooseFloor: "קלײַבט אַ שטאָק",
+  floorEmpty: "אין דעם ספר זענען נישטאָ קיין מפרשים פון דעם שטאָק",
+  eraMenu: { label: "מפֿרשים", onPassage: "אויף דעם שטיקל", more: "נאָך ({n})", favorite: "צולייגן {name} צו די באַליבטע", unfavorite: "אַראָפּנעמען {name} פֿון די באַליבטע", chosen: "די אויסגעקליבענע מפֿרשים", showAll: "ווײַזן אַלע מפֿרשים" },
+  reference: {
+    field: "מראה מקום…",
+    title: "אַ מקור מיט זײַנע מפֿרשים",
+    goTo: "גיין צו אַ מראה מקום",
+    placeholder: "חולין לד ב · שו״ע ציצית · תהלים יומי",
+    hint: "שרײַבט אַן אָרט: דף, פּרק, סימן, אַ נושא אין שולחן ערוך אָדער „תהלים יומי“",
+    none: "אין דער ביבליאָטעק איז נישטאָ קיין ספר אויף דעם אָרט",
+    texts: "דער טעקסט",
+    open: "עפֿענען",
+    close: "פֿאַרמאַכן",
+    typedAs: "געשריבן מיט לאַטײַנישע אותיות, געלייענט: {text}",
+    useTyped: "פֿאַרבײַטן מיט העברעיִש",
+    nothingChosen: "צייכנט אָן אַ ספר צו עפֿענען",
+  },
+  panel: {
+    filter: "אויסקלײַב",
+    filterHint: "אויסקלײַבן די מפֿרשים לויט סאָרט און לויט נאָמען",
+    filterCount: "{n} באַהאַלטן",
+    byKind: "לויט סאָרט",
+    byCommentator: "לויט מפֿרש",
+    kinds: { commentaries: "מפֿרשים", targumim: "תּרגומים", biurim: "ביאורים", other: "אַנדערע" },
+    showAll: "ווײַזן אַלץ",
+    filterEmpty: "קיין מפֿרש פּאַסט נישט צום אויסקלײַב",
+    allOnPassage: "אַלץ אויף דעם שטיקל",
+  },
+  tabs: { recent: { first: "לעצטנס געעפֿנט", second: "פֿריִער", third: "נאָך פֿריִער" } },
+  presets: {
+    title: "גרייטע לערן־אויסשטעלן",
+    names: { dafYomi: "דף היומי מיט רש״י און תוספות", parasha: "פרשת השבוע מיט רש״י און תרגום אונקלוס", mishnaYomit: "משנה יומית מיט אירע מפרשים", rambam: "רמב״ם יומי מיט זיינע מפרשים" },
+    missing: "פעלט אין דער ביבליאטעק: {names}",
+    noText: "מען קען נישט עפענען: {name} איז נישט אין אייער ביבליאטעק",
+    noPlaceParasha: "דעם שבת ליינט מען נישט קיין פרשת השבוע (שבת פון יום טוב)",
+    noPlace: "היינט איז נישטא קיין לימוד אין דעם סדר",
+    shnayimMikra: "שטעלט אן „שניים מקרא ואחד תרגום” אין אלע חומשים",
+    saved: "דער אויסשטעל איז אפגעהיט געווארן אין אייערע לייען־איינשטעלונגען",
+  },
+};
+
+export const READER_FLOORS_TEXTS_FR: ReaderFloorsTexts = {
+  floors: { text: "Le texte seul", all: "Tous les commentaires", rishonim: "Tous les Rishonim", acharonim: "Tous les Aharonim", earlyAcharonim: "Premiers Aharonim", lateAcharonim: "Derniers Aharonim", biurim: "Explications et recueils", favorites: "Commentaires favoris" },
+  eras: { targumim: "Targoumim", geonim: "Guéonim", rishonim: "Rishonim", earlyAcharonim: "Premiers Aharonim", lateAcharonim: "Derniers Aharonim", acharonim: "Aharonim", biurim: "Explications et recueils", other: "Autres commentaires" },
+  chooseFloor: "Choisir un étage",
+  floorEmpty: "Ce livre n'a pas de commentaire de cet étage",
+  eraMenu: { label: "Commentaires", onPassage: "Sur ce passage", more: "Autres ({n})", favorite: "Ajouter {name} aux favoris", unfavorite: "Retirer {name} des favoris", chosen: "Commentaires choisis", showAll: "Afficher tous les commentaires" },
+  reference: {
+    field: "Référence…",
+    title: "Une référence et ses commentaires",
+    goTo: "Aller à une référence",
+    placeholder: "חולין לד ב · שו״ע ציצית · תהלים יומי",
+    hint: "Tapez un endroit : daf, chapitre, siman, sujet du Choulhan Aroukh ou « תהלים יומי »",
+    none: "Aucun livre de la bibliothèque à cet endroit",
+    texts: "Le texte",
+    open: "Ouvrir",
+    close: "Fermer",
+    typedAs: "Tapé en lettres latines, lu : {text}",
+    useTyped: "Remplacer par l'hébreu",
+    nothingChosen: "Cochez un livre à ouvrir",
+  },
+  panel: {
+    filter: "Filtrer",
+    filterHint: "Filtrer les commentaires par type et par commentateur",
+    filterCount: "{n} masqués",
+    byKind: "Par type",
+    byCommentator: "Par commentateur",
+    kinds: { commentaries: "Commentaires", targumim: "Targoumim", biurim: "Explications", other: "Autres" },
+    showAll: "Tout afficher",
+    filterEmpty: "Aucun commentaire ne correspond au filtre",
+    allOnPassage: "Tout sur ce passage",
+  },
+  tabs: { recent: { first: "Ouvert en dernier", second: "Juste avant", third: "Encore avant" } },
+  presets: {
+    title: "Études prêtes",
+    names: { dafYomi: "Daf yomi avec Rachi et Tossefot", parasha: "Paracha de la semaine avec Rachi et Targoum Onkelos", mishnaYomit: "Michna yomit avec ses commentaires", rambam: "Rambam yomi avec ses commentaires" },
+    missing: "Absent de la bibliothèque : {names}",
+    noText: "Impossible d'ouvrir : {name} n'est pas dans votre bibliothèque",
+    noPlaceParasha: "Pas de paracha de la semaine ce chabbat (fête)",
+    noPlace: "Pas d'étude de ce programme aujourd'hui",
+    shnayimMikra: "Active « Shnayim mikra ve-ehad targoum » dans tous les Houmachim",
+    saved: "Disposition gardée dans vos réglages de lecture",
+  },
+};
+
+export const READER_FLOORS_TEXTS_EN: ReaderFloorsTexts = {
+  floors: { text: "The text alone", all: "All commentaries", rishonim: "All Rishonim", acharonim: "All Acharonim", earlyAcharonim: "Early Acharonim", lateAcharonim: "Later Acharonim", biurim: "Explanations and anthologies", favorites: "Favorite commentaries" },
+  eras: { targumim: "Targumim", geonim: "Geonim", rishonim: "Rishonim", earlyAcharonim: "Early Acharonim", lateAcharonim: "Later Acharonim", acharonim: "Acharonim", biurim: "Explanations and anthologies", other: "Other commentaries" },
+  chooseFloor: "Choose a level",
+  floorEmpty: "This book has no commentary at this level",
+  eraMenu: { label: "Commentaries", onPassage: "On this passage", more: "More ({n})", favorite: "Add {name} to favorites", unfavorite: "Remove {name} from favorites", chosen: "Chosen commentaries", showAll: "Show all commentaries" },
+  reference: {
+    field: "Reference…",
+    title: "A reference and its commentaries",
+    goTo: "Go to a reference",
+    placeholder: "חולין לד ב · שו״ע ציצית · תהלים יומי",
+    hint: "Type a place: daf, chapter, siman, a Shulchan Aruch topic or “תהלים יומי”",
+    none: "No book in the library at this place",
+    texts: "The text",
+    open: "Open",
+    close: "Close",
+    typedAs: "Typed in Latin letters, read as: {text}",
+    useTyped: "Replace with Hebrew",
+    nothingChosen: "Check a book to open",
+  },
+  panel: {
+    filter: "Filter",
+    filterHint: "Filter commentaries by type and by commentator",
+    filterCount: "{n} hidden",
+    byKind: "By type",
+    byCommentator: "By commentator",
+    kinds: { commentaries: "Commentaries", targumim: "Targumim", biurim: "Explanations", other: "Others" },
+    showAll: "Show all",
+    filterEmpty: "No commentary matches the filter",
+    allOnPassage: "Everything on this passage",
+  },
+  tabs: { recent: { first: "Opened last", second: "Just before", third: "Earlier still" } },
+  presets: {
+    title: "Ready study layouts",
+    names: { dafYomi: "Daf Yomi with Rashi and Tosafot", parasha: "Weekly parasha with Rashi and Targum Onkelos", mishnaYomit: "Mishna Yomit with its commentaries", rambam: "Daily Rambam with its commentaries" },
+    missing: "Not in the library: {names}",
+    noText: "Cannot open: {name} is not in your library",
+    noPlaceParasha: "No weekly parasha this Shabbat (festival)",
+    noPlace: "No study in this program today",
+    shnayimMikra: "Turns on “Shnayim mikra ve-echad targum” in every Chumash",
+    saved: "Layout saved to your reading settings",
+  },
+};
+
+export const READER_FLOORS_TEXTS_ES: ReaderFloorsTexts = {
+  floors: { text: "Solo el texto", all: "Todos los comentarios", rishonim: "Todos los Rishonim", acharonim: "Todos los Ajaronim", earlyAcharonim: "Primeros Ajaronim", lateAcharonim: "Últimos Ajaronim", biurim: "Explicaciones y compilaciones", favorites: "Comentarios favoritos" },
+  eras: { targumim: "Targumim", geonim: "Gueonim", rishonim: "Rishonim", earlyAcharonim: "Primeros Ajaronim", lateAcharonim: "Últimos Ajaronim", acharonim: "Ajaronim", biurim: "Explicaciones y compilaciones", other: "Otros comentarios" },
+  chooseFloor: "Elegir un nivel",
+  floorEmpty: "Este libro no tiene comentarios de este nivel",
+  eraMenu: { label: "Comentarios", onPassage: "Sobre este pasaje", more: "Más ({n})", favorite: "Añadir {name} a favoritos", unfavorite: "Quitar {name} de favoritos", chosen: "Comentarios elegidos", showAll: "Mostrar todos los comentarios" },
+  reference: {
+    field: "Referencia…",
+    title: "Una referencia y sus comentarios",
+    goTo: "Ir a una referencia",
+    placeholder: "חולין לד ב · שו״ע ציצית · תהלים יומי",
+    hint: "Escriba un lugar: daf, capítulo, siman, un tema del Shulján Aruj o «תהלים יומי»",
+    none: "Ningún libro de la biblioteca en este lugar",
+    texts: "El texto",
+    open: "Abrir",
+    close: "Cerrar",
+    typedAs: "Escrito con letras latinas, leído: {text}",
+    useTyped: "Reemplazar por hebreo",
+    nothingChosen: "Marque un libro para abrir",
+  },
+  panel: {
+    filter: "Filtrar",
+    filterHint: "Filtrar los comentarios por tipo y por comentarista",
+    filterCount: "{n} ocultos",
+    byKind: "Por tipo",
+    byCommentator: "Por comentarista",
+    kinds: { commentaries: "Comentarios", targumim: "Targumim", biurim: "Explicaciones", other: "Otros" },
+    showAll: "Mostrar todo",
+    filterEmpty: "Ningún comentario coincide con el filtro",
+    allOnPassage: "Todo sobre este pasaje",
+  },
+  tabs: { recent: { first: "Abierto por último", second: "Justo antes", third: "Antes todavía" } },
+  presets: {
+    title: "Estudios listos",
+    names: { dafYomi: "Daf Yomi con Rashi y Tosafot", parasha: "Parashá de la semana con Rashi y Targum Onkelos", mishnaYomit: "Mishná Yomit con sus comentarios", rambam: "Rambam diario con sus comentarios" },
+    missing: "No está en la biblioteca: {names}",
+    noText: "No se puede abrir: {name} no está en su biblioteca",
+    noPlaceParasha: "Este Shabat no se lee la parashá de la semana (festividad)",
+    noPlace: "Hoy no hay estudio en este programa",
+    shnayimMikra: "Activa «Shnayim mikrá veejad targum» en todos los Jumashim",
+    saved: "Disposición guardada en sus ajustes de lectura",
+  },
+};
+
+export const READER_FLOORS_TEXTS: Readonly<Record<InterfaceLanguage, ReaderFloorsTexts>> = Object.freeze({
+  he: READER_FLOORS_TEXTS_HE,
+  yi: READER_FLOORS_TEXTS_YI,
+  fr: READER_FLOORS_TEXTS_FR,
+  en: READER_FLOORS_TEXTS_EN,
+  es: READER_FLOORS_TEXTS_ES,
+});
+
+/** The record of a language; the Hebrew one for any other code. */
+export function floorsTextsFor(language: string): ReaderFloorsTexts {
+  return Object.hasOwn(READER_FLOORS_TEXTS, language) ? READER_FLOORS_TEXTS[language as InterfaceLanguage] : READER_FLOORS_TEXTS_HE;
+}

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
+import { testRoot } from "../../test/react-root.js";
+import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
+import { useReaderCommentaries, type ReaderCommentaries, type ReaderCommentariesInputs } from "./reader-commentaries.js";
+
+const { host, render } = testRoot();
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const mark = (commentaryId: string, commentator: string) => ({ commentaryId, commentaryBlockId: `${commentaryId}-1`, targetBlockId: "v1", start: 0, end: 3, label: "בראשית", commentator });
+
+let got: ReaderCommentaries;
+const changes: Partial<ReaderPreferences>[] = [];
+const fixed: Omit<ReaderCommentariesInputs, "preferences"> = {
+    bookId: "gen",
+    data: {
+      book: { title: "בראשית" },
+      blocks: [
+        { id: "h1", kind: "h", text: "פרק א" },
+        { id: "v1", kind: "p", text: "בראשית ברא" },
+      ],
+      sections: [{ title: "פרק א", blockId: "h1" }],
+      commentaries: [
+        { id: "rashi", title: "רש״י על בראשית" },
+        { id: "ramban", title: "רמב״ן על בראשית" },
+      ],
+      citedWork: "TANAKH",
+      totalBlocks: 2,
+    },
+    layout: [
+      { id: "h1", kind: "h", text: "פרק א" },
+      { id: "v1", kind: "p", text: "בראשית ברא" },
+    ],
+    remote: null,
+    current: "v1",
+    chapterTitle: "פרק א",
+    t: READER_TEXTS_HE,
+    setPreferences: (change) => changes.push(change),
+    request: null,
+    localCommentaries: async () => [],
+    localDirectCommentary: async () => null,
+    localMarks: { marks: async () => [mark("rashi", "רש״י"), mark("ramban", "רמב״ן")], isOnDevice: () => true, passages: async () => [] },
+    panelShown: false,
+    openView: () => undefined,
+    shelf: null,
+};
+function Reader({ preferences = {} }: { preferences?: Partial<ReaderPreferences> }) {
+  got = useReaderCommentaries({ ...fixed, preferences: { ...DEFAULT_READER_PREFERENCES, ...preferences } });
+  return (
+    <>
+      {got.columns.start}
+      {got.columns.end}
+    </>
+  );
+}
+
+describe("useReaderCommentaries", () => {
+  it("leaves out the hidden commentators' marks, and every mark without call letters on screen", async () => {
+    await render(<Reader preferences={{ hiddenMarks: ["רמב״ן"] }} />);
+    await flush();
+    expect(got.marks!.get("v1")!.map((m) => m.commentator)).toEqual(["רש״י"]);
+    expect(got.commentators).toEqual(["רש״י", "רמב״ן"]);
+    const matrix = { nikud: true, taamim: true, punctuation: true, callLetters: false, verseNumbers: true, divineName: true };
+    await render(<Reader preferences={{ outputMatrix: { screen: matrix, copy: matrix, print: matrix } }} />);
+    expect(got.marks).toBeUndefined();
+    expect(got.markText).toBeNull();
+  });
+
+  it("closing the start column closes it alone; closing the last one turns the columns off and opens both again", async () => {
+    changes.length = 0;
+    await render(<Reader />);
+    expect(host().querySelectorAll("aside")).toHaveLength(2);
+    await act(async () => host().querySelector<HTMLButtonElement>('[data-side="start"] [aria-label="סגירת התיבה"]')!.click());
+    expect([...host().querySelectorAll("aside")].map((a) => a.dataset.side)).toEqual(["end"]);
+    await act(async () => host().querySelector<HTMLButtonElement>('[data-side="end"] [aria-label="סגירת התיבה"]')!.click());
+    expect(changes).toEqual([{ commentaryColumns: false }]);
+    expect(host().querySelectorAll("aside")).toHaveLength(2);
+  });
+});

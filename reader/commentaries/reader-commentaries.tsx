@@ -1,0 +1,216 @@
+/**
+ * The commentaries of an open book in its reader: the marks handed to the text, the
+ * "commentaries" view of the side panel and the side columns, from the panel state, the
+ * marks and the side choice, over the host's sources and the site's request.
+ */
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
+import { blockAddresses } from "../../core/block-addresses.js";
+import { commentaryGroup, workFamily, type CommentaryGroup } from "../../core/commentary-display.js";
+import { linkedTargets } from "../../core/linked-targets.js";
+import { chapterOfBlock } from "../../core/titles.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { NavTarget } from "../chrome/tab-strip.js";
+import { COMMENTARY_FACTORS, type ReaderPreferences } from "../preferences.js";
+import type { CommentaryMarkData } from "../reference-text.js";
+import type { ReaderRequest } from "../request.js";
+import type { ReaderShelf } from "../top/inputs.js";
+import { useCommentaryMarks } from "./marks.js";
+import { CommentariesPanel } from "./panel.js";
+import { useCommentaryPanelState } from "./panel-state.js";
+import { closeSide, useSideCommentatorChoice } from "./side.js";
+import { SideCommentaryColumn } from "./side-column.js";
+import type { CommentaryAnchor, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
+
+export interface ReaderCommentariesInputs {
+  bookId: string;
+  data: {
+    book: { title: string };
+    blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
+    sections: readonly { title: string; blockId: string }[];
+    commentaries?: readonly { id: string; title?: string; era?: string | null }[];
+    citedWork?: string | null;
+    totalBlocks: number;
+  };
+  layout: readonly { id: string; kind: string; text: string }[];
+  remote: { ensureIds(ids: readonly string[]): Promise<void> } | null;
+  current: string | null;
+  chapterTitle: string | null;
+  t: ReaderTexts;
+  preferences: ReaderPreferences;
+  setPreferences: (change: Partial<ReaderPreferences>) => void;
+  request: ReaderRequest | null;
+  localCommentaries: DeviceCommentaryLoader | null;
+  localDirectCommentary: DeviceCommentaryAt | null;
+  localMarks: DeviceMarksSource | null;
+  panelShown: boolean;
+  openView: () => void;
+  shelf: ReaderShelf | null;
+}
+
+export interface ReaderCommentaries {
+  /** The marks of the text, after the hidden commentators and the call letters setting. */
+  marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
+  markText: ((mark: CommentaryMarkData) => Promise<string>) | null;
+  commentators: readonly string[];
+  openMark: (mark: CommentaryMarkData) => void;
+  view: ReactNode;
+  columns: { start: ReactNode; end: ReactNode };
+}
+
+const ViewContext = createContext<ReactNode>(null);
+
+/** The "commentaries" view of the side panel: what the reader's commentaries put in it. */
+export function CommentariesView() {
+  return <>{useContext(ViewContext)}</>;
+}
+
+export function CommentariesViewProvider({ view, children }: { view: ReactNode; children: ReactNode }) {
+  return <ViewContext.Provider value={view}>{children}</ViewContext.Provider>;
+}
+
+export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderCommentaries {
+  const { bookId, data, layout, t, preferences, setPreferences, request, current } = inputs;
+  const family = workFamily(data.citedWork ?? null, data.book.title);
+  // The commentaries the reader can name (the site's extras may list bare ids).
+  const list = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])), [data.commentaries]);
+  const hasCommentaries = (data.commentaries?.length ?? 0) > 0;
+  const chapterOf = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
+  const addresses = useMemo(() => blockAddresses(layout, data.sections), [layout, data.sections]);
+  const currentChapter = current === null ? null : (chapterOf.get(current) ?? null);
+
+  const marks = useCommentaryMarks(bookId, hasCommentaries && Boolean(request || inputs.localMarks), chapterOf, request, inputs.localMarks);
+  const state = useCommentaryPanelState({
+    commentariesShown: inputs.panelShown,
+    book: bookId,
+    data,
+    layout,
+    chapterOf,
+    currentChapter,
+    hasCommentaries,
+    commentaryRequest: request,
+    localCommentaries: inputs.localCommentaries,
+    remote: inputs.remote,
+    commentaryMarks: marks,
+    preferences,
+    setPreferences,
+    family,
+    t,
+  });
+
+  const callLetters = preferences.outputMatrix?.screen.callLetters !== false;
+  const hidden = preferences.hiddenMarks;
+  const shownMarks = useMemo(() => {
+    if (!callLetters) return undefined;
+    if (hidden.length === 0) return marks.byBlock;
+    const out = new Map<string, readonly CommentaryAnchor[]>();
+    for (const [id, list] of marks.byBlock) {
+      const kept = list.filter((m) => !hidden.includes(m.commentator));
+      if (kept.length > 0) out.set(id, kept);
+    }
+    return out;
+  }, [callLetters, hidden, marks.byBlock]);
+  const markText = useCallback(async (mark: CommentaryMarkData) => (await marks.markText(mark as CommentaryAnchor)) ?? "", [marks]);
+
+  const { setCommentaryChoice, openView } = { setCommentaryChoice: state.setCommentaryChoice, openView: inputs.openView };
+  // Without a parallel pane, opening from a commentary opens the commentaries view on it.
+  const openCommentary = useCallback(
+    (commentaryId: string) => {
+      setCommentaryChoice(commentaryId);
+      openView();
+    },
+    [setCommentaryChoice, openView],
+  );
+  const openMark = useCallback((mark: CommentaryMarkData) => openCommentary((mark as CommentaryAnchor).commentaryId), [openCommentary]);
+
+  const passages = state.orderedCommentaries.passages;
+  const focusOf = useMemo(() => {
+    const byId = new Map((passages ?? []).map((p) => [p.book.id, p]));
+    return (id: string) => {
+      const targets = state.glossTargetsOf.get(id);
+      const p = byId.get(id);
+      return targets && p && current ? linkedTargets(targets, state.chapterParagraphIds, [current], p.blocks.map((b) => b.id)) : null;
+    };
+  }, [passages, state.glossTargetsOf, state.chapterParagraphIds, current]);
+  const groupOf = useCallback(
+    (id: string, title: string): CommentaryGroup => state.groupOfCommentary.get(id) ?? commentaryGroup(title, state.eraOf.get(id) ?? null),
+    [state.groupOfCommentary, state.eraOf],
+  );
+  const divineName = preferences.divineName.screen ? preferences.divineName.style : "keep";
+  const textSizeRem = preferences.textSizeRem * COMMENTARY_FACTORS[preferences.commentarySize];
+  const shared = {
+    vocalization: preferences.vocalization,
+    divineName,
+    textSizeRem,
+    t,
+    focusOf,
+    subs: request && currentChapter !== null ? { chapter: currentChapter, request } : null,
+    onOpenParallel: (id: string) => openCommentary(id),
+  };
+  const toggleMark = (name: string) => setPreferences({ hiddenMarks: hidden.includes(name) ? hidden.filter((n) => n !== name) : [...hidden, name] });
+  const view = (
+    <>
+      {marks.commentators.length > 0 ? (
+        <div className="commentary-marks-switches">
+          <span>{`${t.knowMarksHeading}:`}</span>
+          {marks.commentators.map((name) => (
+            <button key={name} type="button" aria-pressed={!hidden.includes(name)} onClick={() => toggleMark(name)}>
+              {name}
+            </button>
+          ))}
+        </div>
+      ) : null}
+      <CommentariesPanel
+        {...shared}
+        state={state.orderedCommentaries}
+        chapterTitle={inputs.chapterTitle}
+        chosen={state.commentaryChoice}
+        onChoose={state.setCommentaryChoice}
+        groupOf={groupOf}
+        favorites={state.commentatorFavorites}
+        listed={hasCommentaries}
+        bookBlocks={data.totalBlocks}
+        floor={state.floorFilter}
+        onClearFloor={() => state.setFloorFilter(null)}
+        filters={state.commentaryFilters}
+        onFilters={state.setCommentaryFilters}
+      />
+    </>
+  );
+
+  const side = useSideCommentatorChoice(family, list);
+  const columnsOn = preferences.commentaryColumns && list.length > 0;
+  const address = current === null ? null : (addresses.get(current) ?? null);
+  const shelf = inputs.shelf;
+  const target = (id: string, blockId?: string): NavTarget | string => (shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`);
+  const column = (which: "start" | "end") => {
+    if (!columnsOn || !side.open[which] || (which === "end" && list.length < 2)) return null;
+    const other = which === "start" ? "end" : "start";
+    return (
+      <SideCommentaryColumn
+        side={which}
+        bookId={bookId}
+        list={list}
+        chosenId={side.chosen[which]}
+        otherId={side.chosen[other]}
+        address={address}
+        request={request}
+        local={inputs.localDirectCommentary}
+        onChoose={(id) => side.choose(which, id)}
+        onClose={() => {
+          const next = closeSide({ start: side.open.start, end: side.open.end && list.length > 1 }, which);
+          if (next.columnsOff) {
+            setPreferences({ commentaryColumns: false });
+            side.reopen();
+          } else side.close(which);
+        }}
+        target={target}
+        onFollow={(to) => typeof to !== "string" && shelf?.navigate(to)}
+        vocalization={preferences.vocalization}
+        divineName={divineName}
+        textSizeRem={textSizeRem}
+        t={t}
+      />
+    );
+  };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") } };
+}
