@@ -4,6 +4,7 @@
  */
 import { createElement, type ComponentType } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
+import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-search-panel.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -11,6 +12,7 @@ export type PanelViewName = "contents" | "annotations" | "commentaries" | "citat
 export interface PanelInputs {
   view: PanelViewName;
   settings: Omit<ReaderSettingsPanelProps, "groups">;
+  search?: BookSearchPanelProps;
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -23,6 +25,9 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   display: settingsView("display"),
   settings: settingsView("settings"),
   shortcuts: settingsView("shortcuts"),
+  search: function SearchView(inputs: PanelInputs) {
+    return inputs.search ? createElement(BookSearchPanel, inputs.search) : null;
+  },
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);
