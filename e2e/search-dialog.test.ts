@@ -40,6 +40,7 @@ beforeAll(async () => {
     bundles: [
       { id: "gen", title: BOOKS.gen, content: content(BOOKS.gen, of("Gen")) },
       { id: "exod", title: BOOKS.exod, content: content(BOOKS.exod, of("Exod")) },
+      { id: "deut", title: "דברים", content: content("דברים", of("Deut")), sectioned: true },
     ],
     open: [{ id: "lev", title: BOOKS.lev, content: content(BOOKS.lev, of("Lev")) }],
     packs: [{ id: "num", title: "במדבר", content: content("במדבר", of("Num")) }],
@@ -138,3 +139,37 @@ describe("the dialog that searches all books, in the application", () => {
   });
 });
 
+
+describe("the search inside the open book", () => {
+  const shown = ".reader-session:visible";
+  const headerField = () => page.locator(`${shown} input[type=search][aria-label="חיפוש בספר"]`).first();
+
+  it("a whole book answers גימטריה: 26 with יהוה, in the page", async () => {
+    if ((await dialog().count()) > 0) await page.keyboard.press("Escape");
+    await dialog().waitFor({ state: "detached" });
+    await headerField().fill("גימטריה: 26");
+    const words = page.locator(`${shown} .book-search-panel .gematria-words`);
+    await words.locator("button").first().waitFor();
+    expect(await words.textContent()).toContain("יהוה");
+    await headerField().fill("");
+  });
+
+  it("a book read in slices lists its hits; a chosen one gets the search-hit highlight; the stepper goes back from none to the last", async () => {
+    await page.locator(`${shown} .reader-exit`).click();
+    await openFromLibrary(page, "deut");
+    await headerField().fill("מש");
+    await headerField().fill("משה");
+    const results = page.locator(`${shown} .book-search-results li`);
+    await results.first().waitFor({ timeout: 30_000 });
+    const count = await results.count();
+    expect(count).toBeGreaterThan(1);
+    await results.first().locator("button").click();
+    await until(() => page.evaluate(() => ((globalThis as any).CSS.highlights?.get("search-hit")?.size ?? 0) > 0 || undefined), 10_000, "surlignage");
+    await page.locator(`${shown} [data-panel-close]`).click();
+    const stepper = page.locator(`${shown} .search-hit-stepper`);
+    await stepper.waitFor();
+    await stepper.locator("button").first().click();
+    await until(async () => ((await stepper.locator(".stepper-position").textContent()) === `${count} מתוך ${count}` ? true : undefined), 5000, "position");
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-book-search.png` });
+  });
+});

@@ -42,14 +42,30 @@ export function useSearchHitHighlight(container: HTMLElement | null, query: stri
       return;
     }
     const accept = highlighter(query, { fuzzy });
-    const ranges: Range[] = [];
-    for (const id of resultIds) {
-      const block = container.querySelector(`[data-block="${CSS.escape(id)}"]`);
-      if (block) ranges.push(...matchingRanges(block, accept));
-    }
-    if (ranges.length === 0) highlights.delete(HIGHLIGHT_NAME);
-    else highlights.set(HIGHLIGHT_NAME, new Make(...ranges));
-    return () => highlights.delete(HIGHLIGHT_NAME);
+    const mark = () => {
+      const ranges: Range[] = [];
+      for (const id of resultIds) {
+        const block = container.querySelector(`[data-block="${CSS.escape(id)}"]`);
+        if (block) ranges.push(...matchingRanges(block, accept));
+      }
+      if (ranges.length === 0) highlights.delete(HIGHLIGHT_NAME);
+      else highlights.set(HIGHLIGHT_NAME, new Make(...ranges));
+    };
+    mark();
+    // Blocks mount as the view moves: marked again once per frame of changes.
+    let frame = 0;
+    const observer = typeof MutationObserver === "undefined" ? null : new MutationObserver(() => {
+      if (frame === 0) frame = requestAnimationFrame(() => {
+        frame = 0;
+        mark();
+      });
+    });
+    observer?.observe(container, { childList: true, subtree: true });
+    return () => {
+      observer?.disconnect();
+      if (frame !== 0) cancelAnimationFrame(frame);
+      highlights.delete(HIGHLIGHT_NAME);
+    };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [container, query, fuzzy, ids, displayKey, target]);
 
