@@ -9,6 +9,7 @@ import { foundForms, queryWordForms, searchIndex, type FoundForm } from "../../c
 import { buildIndex, type IndexEntry } from "../../core/search/paragraph-index.js";
 import { MAX_QUERY } from "../../core/search/scope.js";
 import type { AlternativeForm } from "../../core/search/evaluate.js";
+import { pageStorage } from "../../ui/search/page-storage.js";
 
 export const FIND_DELAY_MS = 300;
 export const FUZZY_KEY = "reader-search-fuzzy";
@@ -87,21 +88,8 @@ export function foundOfAnswer(answer: unknown): Found {
   };
 }
 
-function stored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function keep(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // the choice holds while the reader stays open
-  }
-}
+const stored = (key: string) => pageStorage.getItem(key);
+const keep = (key: string, value: string | null) => (value === null ? pageStorage.removeItem(key) : pageStorage.setItem(key, value));
 
 export interface BookSearchInputs {
   blocks: readonly { id: string; text: string; kind?: string; page?: number }[];

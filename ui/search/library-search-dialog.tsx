@@ -34,6 +34,7 @@ import {
   type ScopeChoice,
   type ScopeKind,
 } from "./scope-choice.js";
+import { pageStorage } from "./page-storage.js";
 import { searchSettingsSync, type SearchSettingsSyncObject } from "./search-settings.js";
 import { InlineSaveForm, KeyboardLayoutSuggestion, SearchIcon, TriStateCheckbox } from "./search-widgets.js";
 
@@ -49,29 +50,7 @@ export interface SearchShelf {
   searchSettingsSync: SearchSettingsSyncObject | null;
 }
 
-const storage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = {
-  getItem: (k) => {
-    try {
-      return localStorage.getItem(k);
-    } catch {
-      return null;
-    }
-  },
-  setItem: (k, v) => {
-    try {
-      localStorage.setItem(k, v);
-    } catch {
-      // the choice holds for this dialog
-    }
-  },
-  removeItem: (k) => {
-    try {
-      localStorage.removeItem(k);
-    } catch {
-      // nothing to remove
-    }
-  },
-};
+const storage = pageStorage;
 
 function useWideWindow(): boolean {
   const [wide, setWide] = useState(() => (globalThis.innerWidth ?? 0) >= WIDE_MIN);

@@ -26,6 +26,7 @@ import {
   type ResultsScope,
   type SearchSort,
 } from "./results-tree.js";
+import { pageStorage } from "./page-storage.js";
 import { HighlightedSnippet, SearchIcon } from "./search-widgets.js";
 
 export const SORT_KEY = "library-search-sort";
@@ -33,20 +34,8 @@ export const LINES_KEY = "library-search-lines";
 
 const SORT_LABEL: Record<SearchSort, keyof SearchTexts> = { relevance: "sortRelevance", corpus: "sortCorpus", library: "sortLibrary" };
 
-function stored(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-function keep(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // a choice that cannot be kept still applies now
-  }
-}
+const stored = (key: string) => pageStorage.getItem(key);
+const keep = (key: string, value: string) => pageStorage.setItem(key, value);
 
 export interface SearchResultsPanelProps {
   hits: readonly ResultHit[];
