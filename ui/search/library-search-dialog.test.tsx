@@ -146,6 +146,16 @@ describe("LibrarySearchDialog", () => {
     expect(JSON.parse(localStorage.getItem("library-search-settings")!).settings.saved[0].query).toBe("ויאמר");
   });
 
+  it("closes on Escape wherever the focus is, and on a press outside its box", async () => {
+    const { shelf } = makeShelf();
+    const onClose = vi.fn();
+    await open(shelf, onClose);
+    await act(async () => document.body.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true })));
+    expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => host.querySelector(".library-search-backdrop")!.dispatchEvent(new MouseEvent("mousedown", { bubbles: true })));
+    expect(onClose).toHaveBeenCalledTimes(2);
+  });
+
   it("a query too long after rewriting fails with queryTooLong and sends nothing", async () => {
     const { shelf, calls } = makeShelf();
     await open(shelf);

@@ -425,6 +425,19 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
     };
   }, [runner, sync]);
 
+  // Escape closes the dialog wherever the focus is (a removed control leaves it on the page).
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
   // A change of the mode, the abbreviations or the scope runs a qualifying text again.
   const firstRender = useRef(true);
   useEffect(() => {
@@ -495,13 +508,6 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
         aria-modal="true"
         aria-labelledby="library-search-title"
         dir={dir}
-        onKeyDown={(e) => {
-          if (e.key === "Escape") {
-            e.preventDefault();
-            e.stopPropagation();
-            onClose();
-          }
-        }}
       >
         <header className="library-search-header">
           <SearchIcon name="search" />
