@@ -81,6 +81,7 @@ describe("the dialog that searches all books, in the application", () => {
     expect(verses.length).toBeGreaterThan(20_000);
     await openDialog();
     expect(await field().evaluate((e) => e === document.activeElement)).toBe(true);
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-dialog-idle.png` });
     const before = await calls();
     await field().pressSequentially("מש", { delay: 60 });
     await page.waitForTimeout(1200);
