@@ -156,7 +156,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     if (remote || !(intent || baseQuery !== "")) return;
     let cancelled = false;
     const build = () => {
-      if (!cancelled) setIndex(buildIndex(blocks.filter((b) => b.kind !== "h" || b.text).map((b) => ({ id: b.id, text: b.text }))));
+      if (!cancelled) setIndex(buildIndex(blocks.map((b) => ({ id: b.id, text: b.text }))));
     };
     const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback;
     const handle = idle ? idle(build) : setTimeout(build, 50);

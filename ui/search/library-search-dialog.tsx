@@ -454,7 +454,6 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
 
   const typed = (value: string) => {
     setText(value);
-    live.current = { ...live.current };
     runner.typed(value);
   };
   const submit = (event: FormEvent) => {
