@@ -311,5 +311,10 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
     .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   made.shown += 1;
   placeHost(made.element);
-  made.mount = mountReaderHome(made.element, ({ texts }) => ({ shelf, exit: exitToLibrary(texts.reader.backToLibrary) }));
+  const search = searchShelf(context.state, ready.personal);
+  made.mount = mountReaderHome(made.element, ({ texts, language }) => {
+    // The bookless window has no toolbar slot; its shortcut still opens the dialog, without a current book.
+    readerToolbarSlot(search, texts.reader, language, texts.dir, null);
+    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary) };
+  });
 }

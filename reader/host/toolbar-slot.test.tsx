@@ -1,0 +1,47 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot } from "react-dom/client";
+import { READER_TEXTS } from "../../i18n/reader-texts.js";
+import { readerToolbarSlot, searchShelf } from "./toolbar-slot.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const tomari = { searchLibrary: vi.fn(), cancelLibrarySearch: vi.fn(), onLibrarySearch: vi.fn() } as never;
+const books = [
+  { id: "text", title: "ספר", author: "מחבר", category: { slug: "tanakh", nameHe: "תנ״ך" }, citedWork: "TANAKH" },
+  { id: "scan", title: "ספר סרוק", facsimileOf: "text" },
+  { id: "lonely-scan", title: "סרוק לבד", facsimileOf: "absent" },
+];
+
+describe("searchShelf", () => {
+  it("lists the visible library books with their category, then the personal books on their shelf", () => {
+    const shelf = searchShelf({ books, online: false }, [{ id: "personal-aaaaaaaaaaaaaaaa", title: "אישי" }], tomari, () => undefined);
+    expect(shelf.books.map((b) => b.id)).toEqual(["text", "lonely-scan", "personal-aaaaaaaaaaaaaaaa"]);
+    expect(shelf.books[0]).toMatchObject({ author: "מחבר", category: { key: "tanakh", name: "תנ״ך" }, citedWork: "TANAKH" });
+    expect(shelf.books[2]!.category).toEqual({ key: "personal", name: "ספרים אישיים" });
+    expect(shelf.searchSettingsSync).toBeNull();
+    const linked = searchShelf({ books, online: true }, [], tomari, () => undefined);
+    expect(linked.searchSettingsSync?.keepsLocal?.("personal-aaaaaaaaaaaaaaaa")).toBe(true);
+    expect(linked.searchSettingsSync?.keepsLocal?.("text")).toBe(false);
+  });
+
+  it("opens a personal book through its own route", () => {
+    const go = vi.fn();
+    searchShelf({ books, online: false }, [{ id: "personal-aaaaaaaaaaaaaaaa", title: "אישי" }], tomari, go).open("personal-aaaaaaaaaaaaaaaa", "p3");
+    expect(go).toHaveBeenCalledWith({ name: "personal", bookId: "personal-aaaaaaaaaaaaaaaa", blockId: "p3" });
+  });
+});
+
+describe("readerToolbarSlot", () => {
+  it("gives the button in the interface language", async () => {
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    const shelf = searchShelf({ books, online: false }, [], tomari, () => undefined);
+    await act(async () => root.render(<>{readerToolbarSlot(shelf, READER_TEXTS.es, "es", "ltr", "text")}</>));
+    const button = host.querySelector("button")!;
+    expect(button.getAttribute("title")).toBe("Buscar en todos los libros (Ctrl+Shift+F)");
+    expect(button.getAttribute("aria-haspopup")).toBe("dialog");
+    await act(async () => root.unmount());
+  });
+});
