@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from "react";
-import { createRoot } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { readerToolbarSlot, searchShelf } from "./toolbar-slot.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+const view = testRoot();
 
 const tomari = { searchLibrary: vi.fn(), cancelLibrarySearch: vi.fn(), onLibrarySearch: vi.fn() } as never;
 const books = [
@@ -34,14 +33,10 @@ describe("searchShelf", () => {
 
 describe("readerToolbarSlot", () => {
   it("gives the button in the interface language", async () => {
-    const host = document.createElement("div");
-    document.body.append(host);
-    const root = createRoot(host);
     const shelf = searchShelf({ books, online: false }, [], tomari, () => undefined);
-    await act(async () => root.render(<>{readerToolbarSlot(shelf, READER_TEXTS.es, "es", "ltr", "text")}</>));
-    const button = host.querySelector("button")!;
+    await view.render(<>{readerToolbarSlot(shelf, READER_TEXTS.es, "es", "ltr", "text")}</>);
+    const button = view.host().querySelector("button")!;
     expect(button.getAttribute("title")).toBe("Buscar en todos los libros (Ctrl+Shift+F)");
     expect(button.getAttribute("aria-haspopup")).toBe("dialog");
-    await act(async () => root.unmount());
   });
 });

@@ -1,12 +1,11 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { BookSearchPanel } from "./book-search-panel.js";
 import { readQueryList, stepHit, toggledSaved, useBookSearchState, withRecent, type BookSearch, type BookSearchInputs } from "./book-search-state.js";
 import { HIGHLIGHT_NAME, useSearchHitHighlight } from "./search-hit-highlight.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 describe("in-book search helpers", () => {
   it.each([
@@ -35,18 +34,14 @@ describe("in-book search helpers", () => {
   });
 });
 
-let root: Root;
+const view = testRoot();
 let host: HTMLElement;
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
+  host = view.host();
 });
-afterEach(async () => {
-  await act(async () => root.unmount());
+afterEach(() => {
   vi.useRealTimers();
-  localStorage.clear();
 });
 
 const blocks = [
@@ -66,7 +61,7 @@ describe("useBookSearchState", () => {
   it("two changes within 300 ms send one find; a query over 200 characters sends nothing and says so", async () => {
     const find = vi.fn(async (_query: string) => ({ hits: [{ blockId: "b1", snippet: "[[משה]]", page: 1 }], total: 1 }));
     const out = { current: null as BookSearch | null };
-    await act(async () => root.render(<Harness remote={{ find }} out={out} />));
+    await view.render(<Harness remote={{ find }} out={out} />);
     await act(async () => out.current!.setQuery("מש"));
     await act(async () => vi.advanceTimersByTime(200));
     await act(async () => out.current!.setQuery("משה"));
@@ -82,12 +77,12 @@ describe("useBookSearchState", () => {
 
   it("in a whole book, גימטריה: 26 lists יהוה", async () => {
     const out = { current: null as BookSearch | null };
-    await act(async () => root.render(<Harness out={out} />));
+    await view.render(<Harness out={out} />);
     await act(async () => out.current!.setQuery("גימטריה: 26"));
     await act(async () => vi.advanceTimersByTime(100));
     expect(out.current!.gematriaValue).toBe(26);
     expect(out.current!.found.gematriaWords).toEqual([{ word: "יהוה", count: 2 }]);
-    await act(async () => root.render(<BookSearchPanel t={READER_TEXTS.he} searchHelp={null} query="גימטריה: 26" onQuery={() => undefined} onSearchIntent={() => undefined} gematriaValue={26} gematriaWords={out.current!.found.gematriaWords} results={[]} pageOf={() => undefined} onGo={() => undefined} refine={null} />));
+    await view.render(<BookSearchPanel t={READER_TEXTS.he} searchHelp={null} query="גימטריה: 26" onQuery={() => undefined} onSearchIntent={() => undefined} gematriaValue={26} gematriaWords={out.current!.found.gematriaWords} results={[]} pageOf={() => undefined} onGo={() => undefined} refine={null} />);
     expect(host.textContent).toContain("מילים בגימטריה 26");
     expect(host.textContent).toContain("יהוה");
   });
@@ -95,7 +90,7 @@ describe("useBookSearchState", () => {
   it("with 5 hits, stepping back from none shows 5 of 5", async () => {
     const many = Array.from({ length: 5 }, (_, i) => ({ id: `p${i}`, kind: "p", text: "משה אמר", page: 1 }));
     const out = { current: null as BookSearch | null };
-    await act(async () => root.render(<Harness blocks={many} blockIndex={new Map(many.map((b, i) => [b.id, i]))} out={out} />));
+    await view.render(<Harness blocks={many} blockIndex={new Map(many.map((b, i) => [b.id, i]))} out={out} />);
     await act(async () => out.current!.setQuery("משה"));
     await act(async () => vi.advanceTimersByTime(100));
     expect(out.current!.results).toHaveLength(5);
@@ -125,7 +120,7 @@ describe("the search-hit highlight", () => {
       useSearchHitHighlight(text, "משה", false, ["b1"], null, "full");
       return null;
     }
-    await act(async () => root.render(<Mark />));
+    await view.render(<Mark />);
     expect(sets.at(-1)!.name).toBe(HIGHLIGHT_NAME);
     expect(sets.at(-1)!.ranges.map((r) => r.toString())).toEqual(["משה", "משה"]);
   });

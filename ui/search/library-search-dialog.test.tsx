@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { SEARCH_TEXTS } from "../../i18n/search-texts.js";
 import type { LibraryHit, LibrarySearchOptions } from "../library-search.js";
@@ -8,7 +8,6 @@ import { LibrarySearchDialog, type SearchShelf } from "./library-search-dialog.j
 import { openLibrarySearchDialog, setLibrarySearchContext } from "./library-search-open.js";
 import { HighlightedSnippet } from "./search-widgets.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const he = SEARCH_TEXTS.he;
 const t = READER_TEXTS.he;
@@ -46,18 +45,14 @@ function makeShelf(): { shelf: SearchShelf; calls: Call[]; opened: string[] } {
 
 const hit = (bookId: string, blockId: string, title: string, score = 1): LibraryHit => ({ bookId, blockId, title, page: 3, snippet: `אור [[ויאמר]] ${HOSTILE}`, score });
 
-let root: Root;
+const view = testRoot();
 let host: HTMLElement;
 beforeEach(() => {
   vi.useFakeTimers();
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
+  host = view.host();
 });
-afterEach(async () => {
-  await act(async () => root.unmount());
+afterEach(() => {
   vi.useRealTimers();
-  localStorage.clear();
 });
 
 function type(input: HTMLInputElement, value: string) {
@@ -69,7 +64,7 @@ const field = () => host.querySelector<HTMLInputElement>(".library-search-form i
 const button = (text: string) => [...host.querySelectorAll("button")].find((b) => b.textContent === text)!;
 
 async function open(shelf: SearchShelf, onClose = () => undefined) {
-  await act(async () => root.render(<LibrarySearchDialog shelf={shelf} t={t} labels={he} dir="rtl" onClose={onClose} currentBookId="gen" />));
+  await view.render(<LibrarySearchDialog shelf={shelf} t={t} labels={he} dir="rtl" onClose={onClose} currentBookId="gen" />);
 }
 
 describe("LibrarySearchDialog", () => {
@@ -187,7 +182,7 @@ describe("the page's dialog", () => {
 
 describe("HighlightedSnippet", () => {
   it("marks only the [[…]] parts, everything else literal", async () => {
-    await act(async () => root.render(<HighlightedSnippet text={`a [[b]] <b>c</b> [[d]]`} />));
+    await view.render(<HighlightedSnippet text={`a [[b]] <b>c</b> [[d]]`} />);
     expect(host.querySelectorAll("mark")).toHaveLength(2);
     expect(host.querySelector("b")).toBeNull();
     expect(host.textContent).toBe("a b <b>c</b> d");
