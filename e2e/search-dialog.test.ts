@@ -25,8 +25,11 @@ async function start(): Promise<void> {
 
 /** The reader on Genesis (a restart may bring it back by itself), with the page counting its searches by their ids. */
 async function showGenesis(): Promise<void> {
-  await page.waitForSelector('.library-screen, .reader-session:visible .reader[data-book="gen"]');
-  if ((await page.locator('.reader-session:visible .reader[data-book="gen"]').count()) === 0) await openFromLibrary(page, "gen");
+  await page.waitForSelector(".library-screen, .reader-session:visible .reader");
+  if ((await page.locator('.reader-session:visible .reader[data-book="gen"]').count()) === 0) {
+    if ((await page.locator(".reader-session:visible .reader-exit").count()) > 0) await page.locator(".reader-session:visible .reader-exit").click();
+    await openFromLibrary(page, "gen");
+  }
   await page.evaluate(() => {
     const g = globalThis as any;
     g.searchIds = new Set();
@@ -172,5 +175,17 @@ describe("the search inside the open book", () => {
     await stepper.locator("button").first().click();
     await until(async () => ((await stepper.locator(".stepper-position").textContent()) === `${count} מתוך ${count}` ? true : undefined), 5000, "position");
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-book-search.png` });
+  });
+});
+
+describe("the dialog in the stored language", () => {
+  it("with \"es\" stored the dialog is Spanish", async () => {
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "es"));
+    await page.reload();
+    await showGenesis();
+    await openDialog();
+    expect(await dialog().locator("#library-search-title").textContent()).toBe("Buscar en todos los libros");
+    expect(await field().getAttribute("placeholder")).toBe("Palabra o frase que buscar en todos los libros");
+    await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
   });
 });
