@@ -11,6 +11,9 @@ const of = (code: string) => verses.filter((v) => v.id.startsWith(`${code}.`));
 const content = (title: string, list: Verse[]) => paragraphsContent(title, list.map((v) => v.text));
 const PERSONAL = "personal-aaaaaaaaaaaaaaaa";
 const BOOKS = { gen: "בראשית", exod: "שמות", lev: "ויקרא" };
+// Enough filler books that a search for ויצא runs long enough to be stopped or overtaken by a reload.
+const FILLER = Array.from({ length: 400 }, (_, i) => `ויהי בימים ההם ${i} ויצא איש מבית לוי ויקח את בת לוי`);
+const FILLERS = 200;
 
 let dataDir: string;
 let app: RunningApp;
@@ -44,6 +47,7 @@ beforeAll(async () => {
       { id: "gen", title: BOOKS.gen, content: content(BOOKS.gen, of("Gen")) },
       { id: "exod", title: BOOKS.exod, content: content(BOOKS.exod, of("Exod")) },
       { id: "deut", title: "דברים", content: content("דברים", of("Deut")), sectioned: true },
+      ...Array.from({ length: FILLERS }, (_, i) => ({ id: `filler${i}`, title: `ספר מילוי ${i}`, content: paragraphsContent(`מילוי ${i}`, FILLER) })),
     ],
     open: [{ id: "lev", title: BOOKS.lev, content: content(BOOKS.lev, of("Lev")) }],
     packs: [{ id: "num", title: "במדבר", content: content("במדבר", of("Num")) }],
@@ -107,6 +111,20 @@ describe("the dialog that searches all books, in the application", () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-dialog-results.png` });
   });
 
+  it("stop keeps the hits found so far", async () => {
+    await field().fill("ויצא");
+    await field().press("Enter");
+    await dialog().locator(".hit-row").first().waitFor({ timeout: 30_000 });
+    expect(await dialog().locator(".search-progress").count()).toBe(1);
+    await dialog().locator(".search-progress button").click();
+    await dialog().locator(".search-stopped").waitFor();
+    expect(await dialog().locator(".hit-row").count()).toBeGreaterThan(0);
+    // Back to the word whose hits the next test excludes.
+    await field().fill("אהרן");
+    await field().press("Enter");
+    await until(async () => ((await dialog().locator(".search-progress").count()) === 0 && (await dialog().locator('.hit-row[data-hit^="exod#"]').count()) > 0 ? true : undefined), 60_000, "fin de la recherche");
+  });
+
   it("excluding a book from the preview drops its hits with no new search", async () => {
     const before = await calls();
     const row = dialog().locator('.hit-row[data-hit^="exod#"] .hit-body').first();
@@ -130,8 +148,9 @@ describe("the dialog that searches all books, in the application", () => {
   });
 
   it("a reload during a long search does not end the next one", async () => {
-    await field().fill("ויאמר");
+    await field().fill("ויצא");
     await field().press("Enter");
+    await dialog().locator(".search-progress").waitFor();
     await page.reload();
     await showGenesis();
     await openDialog();
