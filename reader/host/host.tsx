@@ -21,7 +21,7 @@ import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
-import { readerToolbarSlot, searchShelf } from "./toolbar-slot.js";
+import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
 import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { markReader } from "../open-marks.js";
@@ -235,6 +235,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     shelf,
     tabShortcuts: true,
     siteOrigin: context.state.server,
+    openReference: referenceOpener(books, tomari),
   };
   handOver(ready.made, inputs, book.version, null, searchShelf(context.state, ready.personal));
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
-import { readerToolbarSlot, searchShelf } from "./toolbar-slot.js";
+import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 
 const view = testRoot();
 
@@ -38,5 +38,16 @@ describe("readerToolbarSlot", () => {
     const button = view.host().querySelector("button")!;
     expect(button.getAttribute("title")).toBe("Buscar en todos los libros (Ctrl+Shift+F)");
     expect(button.getAttribute("aria-haspopup")).toBe("dialog");
+  });
+});
+
+describe("referenceOpener", () => {
+  it("opens the place a typed reference names, or says none was found", async () => {
+    const content = { blocks: [{ id: "h0", kind: "h", text: "דף ב." }, { id: "h1", kind: "h", text: "דף ב:" }], sections: [{ title: "דף ב.", blockId: "h0" }, { title: "דף ב:", blockId: "h1" }] };
+    const go = vi.fn();
+    const open = referenceOpener([{ id: "bavli", title: "ברכות" }], { peekBook: async () => content } as never, go);
+    expect(await open("ברכות ב:")).toBe(true);
+    expect(go).toHaveBeenCalledWith({ name: "reader", bookId: "bavli", blockId: "h1" });
+    expect(await open("שלום עליכם")).toBe(false);
   });
 });

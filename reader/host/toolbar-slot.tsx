@@ -16,6 +16,8 @@ import type { Route } from "../../ui/routes.js";
 import { SearchAllBooksButton, type SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { openLibrarySearchDialog, setLibrarySearchContext } from "../../ui/search/library-search-open.js";
 import { searchSettingsClient } from "../../ui/search/search-settings.js";
+import { lookUpReference, openTarget, type LookupBook } from "../../core/reference-targets.js";
+import { pageRetypings } from "../../ui/reference-bar.js";
 import { isPersonalBookId } from "../tabs.js";
 import type { LibraryBookEntry } from "./links.js";
 import { routeOfBook, type PersonalRecord } from "./shelf.js";
@@ -62,4 +64,15 @@ export function readerToolbarSlot(shelf: SearchShelf, t: ReaderTexts, locale: In
   const labels = searchTextsFor(locale);
   setLibrarySearchContext({ shelf, t, labels, dir, locale, bookId });
   return <SearchAllBooksButton labels={labels} onOpen={openLibrarySearchDialog} />;
+}
+
+/** Opens a typed reference in the first book of the library that holds its place. */
+export function referenceOpener(books: readonly LookupBook[], tomari: Pick<Tomari, "peekBook"> = bridge(), go: (route: Route) => unknown = navigate): (text: string) => Promise<boolean> {
+  return async (text) => {
+    const result = await lookUpReference(text, books, (id) => tomari.peekBook(id) as never, pageRetypings);
+    const target = result.kind === "found" ? (result.direct ?? result.targets[0]) : undefined;
+    if (!target) return false;
+    openTarget(target, (route) => void go(route));
+    return true;
+  };
 }

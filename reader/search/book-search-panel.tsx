@@ -110,6 +110,8 @@ export interface BookSearchPanelProps {
   copyGuard?: Record<string, unknown>;
   refine: RefineRecord | null;
   error?: string | null;
+  /** The query read as a reference: its label and how to open it. */
+  place?: { label: string; open: () => void } | null;
 }
 
 function Toggle({ pressed, title, onClick, children }: { pressed: boolean; title: string; onClick: () => void; children: ReactNode }) {
@@ -147,6 +149,11 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
         <Icon name="search" />
         <input id="q" type="search" dir="rtl" value={query} placeholder={t.searchPlaceholder} onChange={(e) => props.onQuery(e.target.value)} onFocus={props.onSearchIntent} />
       </div>
+      {props.place ? (
+        <button type="button" className="reference-card" dir="auto" onClick={props.place.open}>
+          <Icon name="menu_book" /> {props.place.label}
+        </button>
+      ) : null}
       {props.searchHelp ? (
         <>
           <SearchHelp help={props.searchHelp} />

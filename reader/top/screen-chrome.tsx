@@ -28,6 +28,8 @@ import type { ReaderTabs } from "../tabs.js";
 import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
 import { readerMenuInputs } from "./menu-inputs.js";
 import type { BookSearch } from "../search/book-search-state.js";
+import { readingPreview } from "../../core/reference-targets.js";
+import { pageRetypings } from "../../ui/reference-bar.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const SPLIT_KEY = "reader-split-height";
@@ -274,6 +276,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const tabBar = desk ? null : <PanelTabBar t={t} items={nav.tabBarItems} active={panelShown ? state.panel.view : null} onOpen={openPanel} onClose={() => state.panel.setOpen(false)} />;
 
   const search = state.search;
+  const openReference = props.openReference;
+  const placeLabel = search && openReference && search.gematriaValue === null && search.baseQuery !== "" ? readingPreview(search.baseQuery, pageRetypings) : null;
   const panelInputs: PanelInputs = {
     view: state.panel.view,
     ...(search
@@ -294,6 +298,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
               state.goTo(id);
             },
             error: search.found.error,
+            place: placeLabel && openReference ? { label: placeLabel, open: () => void openReference(search.baseQuery).catch((error: unknown) => console.warn("[מעבר למקור] recherche impossible", error)) } : null,
             refine: {
               forms: search.found.forms,
               withoutForms: search.refine.without,
