@@ -89,12 +89,11 @@ describe("the search of all books from the page", () => {
     expect(Date.now() - started).toBeLessThan(1000);
     await until(async () => ((await events(3)).some((e: any) => e.type === "progress" && e.hits.length > 0) ? true : undefined), 30_000, "premiers résultats");
     await page.evaluate(() => (globalThis as any).tomari.cancelLibrarySearch(3));
-    await settled(3);
-    const list = await until(async () => {
-      const l = await events(3);
-      return l.some((e: any) => e.type === "done") ? l : undefined;
-    }, 10_000, "fin");
-    expect(list.at(-1)).toEqual({ id: 3, type: "done" });
+    expect(await settled(3)).toBe("ok");
+    // A cancelled run speaks no more: a page that reuses the id never gets its end.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    const list = await events(3);
+    expect(list.some((e: any) => e.type === "done")).toBe(false);
     const progress = list.filter((e: any) => e.type === "progress");
     expect(progress.at(-1).checked).toBeLessThan(progress.at(-1).total);
   });

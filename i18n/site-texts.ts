@@ -3,7 +3,7 @@
  * Yiddish, English and Spanish are partial and are completed once, at load, from their
  * fallback: Yiddish from Hebrew, English from French, Spanish from the completed English.
  * A language's texts (`siteTextsFor`) carry the reader's dictionary in their `reader`
- * section and the search syntax help in `searchSyntax` (no text yet).
+ * section and the search syntax help in `searchSyntax`.
  */
 import { mergeWithFallback } from "./fallback.js";
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
@@ -40,7 +40,32 @@ const HE = {
     backToLibrary: "חזרה לספרייה",
     interfaceLanguage: "שפת הממשק",
   },
-  searchSyntax: {},
+  searchSyntax: {
+    title: "תחביר החיפוש",
+    examples: [
+      ["שבת קידוש", "כל המילים"],
+      ["שבת | חג", "אחת מהן (גם OU)"],
+      ["-מוקצה", "בלי המילה (גם SAUF)"],
+      ['"שולחן ערוך"', "צירוף מדויק"],
+      ['"לולב הדס"~5', "במרחק עד 5 מילים, בכל סדר"],
+      ["מלכ*  כה?ן  שול!חן", "תווים כלליים: כמה אותיות, אות אחת, אות אפשרית"],
+      ['שו"ע', "ראשי תיבות: מחפש גם ״שולחן ערוך״"],
+      ["משנה ברורה: מוקצה", "בספרים בשם זה (בספרייה)"],
+      ["מוקצה~", "גם בטעות של אות אחת (ארבע אותיות ומעלה)"],
+    ] as readonly (readonly [string, string])[],
+    builderTitle: "חיפוש מתקדם",
+    builderHint: "כל מילה בשדה היא תג; הבחירות נכתבות בשדה החיפוש.",
+    builderEmpty: "הקלידו מילים בשדה החיפוש כדי לכוון אותן כאן.",
+    modeLabel: "אופן החיפוש של «{word}»",
+    modeAll: "כל הצורות",
+    modeExact: "בדיוק כך",
+    modePrefix: "תחילת מילה",
+    modeFuzzy: "גם בטעות של אות",
+    modeFuzzyShort: "טעות של אות: רק במילים של ארבע אותיות ומעלה",
+    exclude: "בלי מילה זו",
+    remove: "להסיר את «{word}»",
+    fixedPart: "נשאר כפי שנכתב",
+  },
 };
 
 export type SiteTexts = Widen<typeof HE>;
@@ -70,7 +95,32 @@ export const SITE_TEXTS_FR: SiteTexts = {
     backToLibrary: "Retour à la bibliothèque",
     interfaceLanguage: "Langue de l'interface",
   },
-  searchSyntax: {},
+  searchSyntax: {
+    title: "Syntaxe de la recherche",
+    examples: [
+      ["שבת קידוש", "Tous les mots"],
+      ["שבת | חג", "L'un ou l'autre (aussi OU)"],
+      ["-מוקצה", "Sans ce mot (aussi SAUF)"],
+      ['"שולחן ערוך"', "Expression exacte"],
+      ['"לולב הדס"~5', "À 5 mots au plus, dans n'importe quel ordre"],
+      ["מלכ*  כה?ן  שול!חן", "Jokers : plusieurs lettres, une lettre, une lettre facultative"],
+      ['שו"ע', "Abréviation : cherche aussi « שולחן ערוך »"],
+      ["משנה ברורה: מוקצה", "Dans les livres de ce nom (de la bibliothèque)"],
+      ["מוקצה~", "Même avec une lettre fautive (quatre lettres et plus)"],
+    ],
+    builderTitle: "Recherche experte",
+    builderHint: "Chaque mot du champ est une étiquette ; vos choix s'écrivent dans le champ de recherche.",
+    builderEmpty: "Saisissez des mots dans le champ de recherche pour les régler ici.",
+    modeLabel: "Manière de chercher « {word} »",
+    modeAll: "Toutes les formes",
+    modeExact: "Exactement ainsi",
+    modePrefix: "Début de mot",
+    modeFuzzy: "Même avec une lettre fautive",
+    modeFuzzyShort: "Lettre fautive : seulement pour les mots de quatre lettres et plus",
+    exclude: "Sans ce mot",
+    remove: "Retirer « {word} »",
+    fixedPart: "Gardé tel qu'écrit",
+  },
 };
 
 export const SITE_TEXTS_YI: PartialSiteTexts = {
@@ -104,6 +154,31 @@ export const SITE_TEXTS_EN: PartialSiteTexts = {
     backToLibrary: "Back to the library",
     interfaceLanguage: "Interface language",
   },
+  searchSyntax: {
+    title: "Search syntax",
+    examples: [
+      ["שבת קידוש", "All the words"],
+      ["שבת | חג", "Either of them (also OU)"],
+      ["-מוקצה", "Without the word (also SAUF)"],
+      ['"שולחן ערוך"', "Exact phrase"],
+      ['"לולב הדס"~5', "At most 5 words apart, in any order"],
+      ["מלכ*  כה?ן  שול!חן", "Wildcards: several letters, one letter, an optional letter"],
+      ['שו"ע', "Abbreviation: also finds “שולחן ערוך”"],
+      ["משנה ברורה: מוקצה", "In the books of that name (in the library)"],
+      ["מוקצה~", "Also with one wrong letter (four letters or more)"],
+    ],
+    builderHint: "Each word of the field is a tag; your choices are written into the search field.",
+    builderEmpty: "Type words in the search field to adjust them here.",
+    modeLabel: "How to search “{word}”",
+    modeAll: "All forms",
+    modeExact: "Exactly so",
+    modePrefix: "Word start",
+    modeFuzzy: "Also with a wrong letter",
+    modeFuzzyShort: "Wrong letter: only for words of four letters or more",
+    exclude: "Without this word",
+    remove: "Remove “{word}”",
+    fixedPart: "Kept as written",
+  },
 };
 
 export const SITE_TEXTS_ES: PartialSiteTexts = {
@@ -119,6 +194,20 @@ export const SITE_TEXTS_ES: PartialSiteTexts = {
   reader: {
     backToLibrary: "Volver a la biblioteca",
     interfaceLanguage: "Idioma de la interfaz",
+  },
+  searchSyntax: {
+    title: "Sintaxis de la búsqueda",
+    builderHint: "Cada palabra del campo es una etiqueta; sus elecciones se escriben en el campo de búsqueda.",
+    builderEmpty: "Escriba palabras en el campo de búsqueda para ajustarlas aquí.",
+    modeLabel: "Cómo buscar «{word}»",
+    modeAll: "Todas las formas",
+    modeExact: "Exactamente así",
+    modePrefix: "Inicio de palabra",
+    modeFuzzy: "También con una letra errónea",
+    modeFuzzyShort: "Letra errónea: solo en palabras de cuatro letras o más",
+    exclude: "Sin esta palabra",
+    remove: "Quitar «{word}»",
+    fixedPart: "Se queda como está escrito",
   },
 };
 

@@ -1,15 +1,19 @@
 /** The results of the search inside the text of the books, as the library screen shows them. */
+import { searchTextsFor } from "../i18n/search-texts.js";
 import { buildElement } from "./dom.js";
 import { snippetParts } from "./library-items.js";
 import type { LibraryHit } from "./library-search.js";
 import { navigate } from "./navigation.js";
 
+const HEBREW = searchTextsFor("he");
+
+/** The library screen searches in Hebrew whatever language is stored. */
 export const SEARCH_TEXTS = Object.freeze({
-  searchInBooks: "חיפוש בתוך הספרים",
-  searchHint: "הקלידו מילה או ביטוי (לפחות שתי אותיות) כדי לחפש בתוך הטקסט של כל הספרים",
-  searchStarting: "מחפש… מכין את רשימת הספרים",
-  searchProgress: "מחפש… נבדקו {searched} מתוך {books} ספרים",
-  searchStop: "עצור",
+  searchInBooks: HEBREW.searchInBooks,
+  searchHint: HEBREW.searchHint,
+  searchStarting: HEBREW.searchStarting,
+  searchProgress: HEBREW.searchProgress,
+  searchStop: HEBREW.searchStop,
   searchClose: "סגירת החיפוש בטקסט",
 });
 

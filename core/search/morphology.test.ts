@@ -93,3 +93,26 @@ describe("word form examples", () => {
     expect(none).toBe("בראשית ברא ויהי־כן  א");
   });
 });
+
+describe("the reader's stems and query endings", () => {
+  it.each([
+    ["ספרים", ["ספרימ", "ספר", "ספרי"]],
+    ["בית", ["בית"]],
+    ["מלכותם", ["מלכותמ", "מלכו", "מלכות"]],
+    ["שלום", ["שלומ", "שלו"]],
+  ])("stems of %s", (word, expected) => {
+    expect(stems(word)).toEqual(expected);
+  });
+
+  it("a two-letter query word gets no endings, no swaps and no skeleton", () => {
+    const k = wordKeys("ים");
+    expect(k).toEqual({ vars: ["ים"], stems: ["ימ"], skels: [] });
+  });
+
+  it("a three-letter variant whose skeleton has two letters keeps no skeleton", () => {
+    // יום is longer than two letters, but its skeleton ים is too short to be a key.
+    expect(variants("היום")).toEqual(["היום", "יום"]);
+    expect(wordKeys("היום").skels).toEqual([]);
+    expect(wordKeys("ויקרא").skels).toEqual(["וקרא", "יקרא"]);
+  });
+});

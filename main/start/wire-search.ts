@@ -56,12 +56,39 @@ export function termStore(app: Application): TermStore {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * The runs of the search of all books by key (a window and the page's request id): a run replaced
+ * by a newer one of the same key, or cancelled, speaks no more, so that a page reloaded with its
+ * ids starting again never receives the progress or the end of its former run.
+ */
+export function searchRuns() {
+  const current = new Map<string, object>();
+  return {
+    begin(key: string): { live(): boolean; end(): boolean } {
+      const token = {};
+      current.set(key, token);
+      return {
+        live: () => current.get(key) === token,
+        end: () => {
+          if (current.get(key) !== token) return false;
+          current.delete(key);
+          return true;
+        },
+      };
+    },
+    cancel(key: string): void {
+      current.delete(key);
+    },
+  };
+}
+
 export function wireSearch(app: Application): void {
   const bridge = app.bridge;
   const library = app.library.stores.library;
   const index = app.openText;
   const indexFile = index.file;
   const terms = termStore(app);
+  const runs = searchRuns();
   const host = new LibrarySearchHost(
     () => backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
     (ids) => ids.forEach((id) => void terms.rebuild(id)),
@@ -143,20 +170,25 @@ export function wireSearch(app: Application): void {
       return { query: request.query, books, indexFile, termDir: terms.dir, ...(request.skip ? { skip: request.skip } : {}) };
     })();
     const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);
+    const key = `${windowId}:${request.id}`;
+    const run = runs.begin(key);
     try {
-      await host.run(`${windowId}:${request.id}`, job, (report) =>
-        send(EVENTS.searchProgress, { id: request.id, checked: report.checked, total: report.total, hits: report.hits.map(prepared), totals: report.totals }),
-      );
-      send(EVENTS.searchDone, { id: request.id });
+      await host.run(key, job, (report) => {
+        if (run.live()) send(EVENTS.searchProgress, { id: request.id, checked: report.checked, total: report.total, hits: report.hits.map(prepared), totals: report.totals });
+      });
+      if (run.end()) send(EVENTS.searchDone, { id: request.id });
     } catch (error) {
       log.warn("[recherche] dans tous les livres", messageOf(error));
-      send(EVENTS.searchDone, { id: request.id, failed: true });
+      if (run.end()) send(EVENTS.searchDone, { id: request.id, failed: true });
     }
   });
 
   bridge.handle("library:search-cancel", (event, payload) => {
     const id = (payload as { id?: unknown } | null)?.id;
-    if (typeof id === "number" && Number.isSafeInteger(id)) host.cancel(`${event.sender.windowId}:${id}`);
+    if (typeof id !== "number" || !Number.isSafeInteger(id)) return;
+    const key = `${event.sender.windowId}:${id}`;
+    runs.cancel(key);
+    host.cancel(key);
   });
 
   bridge.handle("book:sliced-find", async (_event, id, query, options) => {

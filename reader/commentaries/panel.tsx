@@ -3,7 +3,7 @@
  * filter, search, tabs by group, minor commentaries, favourite toggle, the shown passage),
  * `CommentaryPassageView`, `SubCommentaries` and `CommentaryPageImages`.
  */
-import { Fragment, useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { linkedIds, alignCommentaryToBase, mergeGlossTargets } from "../../core/alignment.js";
 import { COMMENTARY_GROUPS, hideMinorCommentaries, type CommentaryGroup } from "../../core/commentary-display.js";
 import { NO_COMMENTARY_FILTER, applyCommentaryFilter, kindOfGroup, type CommentaryFilters, type FloorFilter } from "../../core/commentary-filter.js";
@@ -22,6 +22,7 @@ import { CommentaryFilter } from "./filter.js";
 import { useChapterCommentaries, useCommentaryAnchors, type ChapterCommentariesState } from "./loaders.js";
 import type { CommentaryPassage } from "./sources.js";
 import "./commentaries.css";
+import { HighlightedSnippet } from "../../ui/search/search-widgets.js";
 
 /** The settings every passage view of the panel shares. */
 export interface PassageShared {
@@ -68,19 +69,6 @@ const GROUP_TEXT: Record<CommentaryGroup, keyof ReaderTexts> = {
 };
 
 const paragraphCount = (p: CommentaryPassage) => p.blocks.filter((b) => b.kind === "p").length;
-
-/**
- * A snippet whose words between "[[" and "]]" are marked. Local until the shared snippet
- * component of the search screens lands; then this one folds into it.
- */
-export function CommentarySnippet({ text }: { text: string }) {
-  const parts = text.split(/\[\[|\]\]/);
-  return (
-    <>
-      {parts.map((part, i) => (i % 2 === 1 ? <mark key={i}>{part}</mark> : <Fragment key={i}>{part}</Fragment>))}
-    </>
-  );
-}
 
 export function CommentariesPanel(props: CommentariesPanelProps) {
   const { state, t, chosen, groupOf, favorites, floor } = props;
@@ -190,7 +178,7 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
                     {r.hits.map((hit) => (
                       <li key={hit.blockId}>
                         <button type="button" aria-current={chosenHit === `${r.bookId}\u0000${hit.blockId}` || undefined} onClick={() => chooseHit(r.bookId, hit.blockId)}>
-                          <CommentarySnippet text={hit.snippet} />
+                          <HighlightedSnippet text={hit.snippet} />
                         </button>
                       </li>
                     ))}

@@ -21,6 +21,9 @@ import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { desktopShelf, type PersonalRecord } from "./shelf.js";
+import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
+import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
+import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { markReader } from "../open-marks.js";
 import { preferencesClient } from "../settings/sync.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
@@ -87,6 +90,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   window.addEventListener(SITE_LINK_EVENT, onSiteLink);
   context.onLeave(() => {
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
+    setLibrarySearchContext(null);
     if (host === made) host = null;
     const leaving = made.leaveBook;
     made.leaveBook = null;
@@ -167,7 +171,7 @@ async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHo
   return { made, personal: Array.isArray(personal) ? personal : [] };
 }
 
-function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"]): void {
+function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"], search: SearchShelf): void {
   const previous = made.leaveBook;
   made.leaveBook = leaveBook;
   if (previous && previous.bookId !== inputs.bookId)
@@ -176,7 +180,7 @@ function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | 
       .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   placeHost(made.element);
   made.shown += 1;
-  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts, language }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary), writing: readerWritingAction(writingsTextsFor(language)) }) });
+  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts, language }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary), writing: readerWritingAction(writingsTextsFor(language)), toolbarSlot: readerToolbarSlot(search, texts.reader, language, texts.dir, inputs.bookId) }) });
 }
 
 const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });
@@ -238,8 +242,9 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     shelf,
     tabShortcuts: true,
     siteOrigin: context.state.server,
+    openReference: referenceOpener(books, tomari),
   };
-  handOver(ready.made, inputs, book.version, null);
+  handOver(ready.made, inputs, book.version, null, searchShelf(context.state, ready.personal));
 }
 
 /** The first view of a personal book: the stored one when offered, else by its pages and text quality. */
@@ -299,7 +304,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
     tabShortcuts: true,
     localOnly: true,
   };
-  handOver(ready.made, inputs, undefined, { bookId, release: () => tomari.closePersonal(bookId) });
+  handOver(ready.made, inputs, undefined, { bookId, release: () => tomari.closePersonal(bookId) }, searchShelf(context.state, ready.personal));
 }
 
 export async function showReaderHome(context: ScreenContext): Promise<void> {
@@ -314,5 +319,10 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
     .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   made.shown += 1;
   placeHost(made.element);
-  made.mount = mountReaderHome(made.element, ({ texts }) => ({ shelf, exit: exitToLibrary(texts.reader.backToLibrary) }));
+  const search = searchShelf(context.state, ready.personal);
+  made.mount = mountReaderHome(made.element, ({ texts, language }) => {
+    // The bookless window has no toolbar slot; its shortcut still opens the dialog, without a current book.
+    readerToolbarSlot(search, texts.reader, language, texts.dir, null);
+    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary) };
+  });
 }

@@ -6,6 +6,7 @@ import { createElement, type ComponentType } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
 import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
+import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-search-panel.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -15,6 +16,7 @@ export interface PanelInputs {
   settings: Omit<ReaderSettingsPanelProps, "groups">;
   /** Present while the book is shown with annotations. */
   annotations?: AnnotationsViewInputs | null;
+  search?: BookSearchPanelProps;
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -31,6 +33,9 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
     return inputs.annotations ? createElement(AnnotationsView, { inputs: inputs.annotations, preferences: inputs.settings.preferences }) : null;
   },
   commentaries: CommentariesView,
+  search: function SearchView(inputs: PanelInputs) {
+    return inputs.search ? createElement(BookSearchPanel, inputs.search) : null;
+  },
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

@@ -144,6 +144,8 @@ export interface ReaderInputs {
   toolbarSlot?: ReactNode;
   /** The search syntax help texts. */
   searchHelp?: LocalizedSiteTexts["searchSyntax"];
+  /** Opens the place a typed reference names in a book of this computer; false when none was found. */
+  openReference?: (text: string) => Promise<boolean>;
   /** The text view of the blocks (issue of the text pipeline); the reader's plain one by default. */
   TextView?: ComponentType<TextViewProps>;
 }

@@ -31,6 +31,10 @@ import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
+import { useBookSearchState } from "../search/book-search-state.js";
+import { SearchHitStepper } from "../search/book-search-panel.js";
+import { useSearchHitHighlight } from "../search/search-hit-highlight.js";
+import { searchTextsFor } from "../../i18n/search-texts.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -273,7 +277,16 @@ export function Reader(props: LoadedReaderInputs) {
       }
     : null;
 
+  const search = useBookSearchState({
+    blocks,
+    sections: data.sections,
+    remote: remote ?? null,
+    blockIndex,
+    hasText: data.book.hasText,
+    texts: { paneUnavailable: t.paneUnavailable, queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong },
+  });
   const chrome = useReaderChrome({
+    search,
     props,
     layout,
     view,
@@ -339,6 +352,8 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
   });
 
+  useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
+  const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -396,6 +411,19 @@ export function Reader(props: LoadedReaderInputs) {
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
       </div>
+      {stepping ? (
+        <SearchHitStepper
+          t={t}
+          dir={dir}
+          count={search.results.length}
+          position={search.refine.nav}
+          onStep={(step) => {
+            const id = search.step(step);
+            if (id) goTo(id);
+          }}
+          onClose={() => search.setQuery("")}
+        />
+      ) : null}
       {chrome.tabBar}
       <ReaderToast toast={toast} />
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />

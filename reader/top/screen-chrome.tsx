@@ -28,6 +28,9 @@ import { readerApiFetch } from "../request.js";
 import type { ReaderTabs } from "../tabs.js";
 import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
 import { readerMenuInputs } from "./menu-inputs.js";
+import type { BookSearch } from "../search/book-search-state.js";
+import { readingPreview } from "../../core/reference-targets.js";
+import { pageRetypings } from "../../ui/reference-bar.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const SPLIT_KEY = "reader-split-height";
@@ -55,6 +58,7 @@ export interface ChromeState {
   textHasCantillation: boolean;
   /** The annotations view's inputs, while the book has annotations. */
   annotations?: AnnotationsViewInputs | null;
+  search?: BookSearch;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -81,7 +85,9 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const [dictionaryStored, setDictionaryStored] = useLocalStorageValue(DICTIONARY_KEY);
   const dictionary = { on: dictionaryStored !== "off", set: (on: boolean) => setDictionaryStored(on ? null : "off") };
   const fullscreen = useFullscreenToggle(state.root);
-  const [query, setQuery] = useState("");
+  const [ownQuery, setOwnQuery] = useState("");
+  const query = state.search?.query ?? ownQuery;
+  const setQuery = state.search?.setQuery ?? setOwnQuery;
   const [focusKey, setFocusKey] = useState(0);
   const [splitStored, setSplitStored] = useLocalStorageValue(SPLIT_KEY);
   const split = splitStored !== null && Number.isFinite(Number(splitStored)) ? clampSplit(Number(splitStored)) : SPLIT_PERCENT.default;
@@ -225,8 +231,11 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       studyViews={studyViews}
       onStudyView={onStudyView}
       query={query}
-      onQuery={setQuery}
-      onSearchIntent={() => undefined}
+      onQuery={(value: string) => {
+        setQuery(value);
+        if (state.search && !(panelShown && state.panel.view === "search")) openPanel("search");
+      }}
+      onSearchIntent={() => state.search?.setSearchIntent()}
       pager={pager}
       display={display}
       menus={menus}
@@ -252,7 +261,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       menus={menus}
       query={query}
       onQuery={setQuery}
-      onSearchIntent={() => undefined}
+      onSearchIntent={() => state.search?.setSearchIntent()}
       onOpenSearch={() => openPanel("search")}
     />
   );
@@ -270,9 +279,54 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   );
   const tabBar = desk ? null : <PanelTabBar t={t} items={nav.tabBarItems} active={panelShown ? state.panel.view : null} onOpen={openPanel} onClose={() => state.panel.setOpen(false)} />;
 
+  const search = state.search;
+  const openReference = props.openReference;
+  const placeLabel = search && openReference && search.gematriaValue === null && search.baseQuery !== "" ? readingPreview(search.baseQuery, pageRetypings) : null;
   const panelInputs: PanelInputs = {
     view: state.panel.view,
     annotations: state.annotations ?? null,
+    ...(search
+      ? {
+          search: {
+            t,
+            searchHelp: props.searchHelp ?? null,
+            query: search.query,
+            onQuery: search.setQuery,
+            onSearchIntent: search.setSearchIntent,
+            gematriaValue: search.gematriaValue,
+            gematriaWords: search.found.gematriaWords,
+            results: search.results,
+            pageOf: search.pageOf,
+            onGo: (id: string) => {
+              search.changeRefine({ nav: search.results.findIndex((r) => r.id === id) });
+              search.showResult(id);
+              state.goTo(id);
+            },
+            error: search.found.error,
+            place: placeLabel && openReference ? { label: placeLabel, open: () => void openReference(search.baseQuery).catch((error: unknown) => console.warn("[מעבר למקור] recherche impossible", error)) } : null,
+            refine: {
+              forms: search.found.forms,
+              withoutForms: search.refine.without,
+              onToggleForm: (form: string) => search.changeRefine({ without: search.refine.without.includes(form) ? search.refine.without.filter((f) => f !== form) : [...search.refine.without, form] }),
+              expansions: search.expansions,
+              skipped: search.refine.skip,
+              onToggleExpansion: (form: string) => search.changeRefine({ skip: search.refine.skip.includes(form) ? search.refine.skip.filter((f) => f !== form) : [...search.refine.skip, form] }),
+              fuzzy: search.fuzzy,
+              onFuzzy: search.setFuzzy,
+              sections: search.sections,
+              section: search.refine.section,
+              onSection: (section: number | null) => search.changeRefine({ section }),
+              within: search.refine.within,
+              onWithin: (within: string) => search.changeRefine({ within }),
+              selection: null,
+              history: search.history,
+              saved: search.saved,
+              savedOn: search.saved.includes(search.query.trim()),
+              onSave: search.toggleSaved,
+            },
+          },
+        }
+      : {}),
     settings: {
       t,
       tools,

@@ -1,0 +1,698 @@
+/**
+ * The dialog that searches the text of all books: the query (easy or expert), where to search,
+ * corpora, recent and saved searches, excluded books, progress and stop, and the results panel.
+ */
+import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { fillPlaceholders } from "../../i18n/placeholders.js";
+import type { SearchTexts } from "../../i18n/search-texts.js";
+import { shelfOf } from "../../core/shelves.js";
+import type { LibraryHit } from "../library-search.js";
+import { dialogBooks, libraryRun, progressLine, SEARCH_SHORTCUT, type LibrarySearchRun, type RunState, type SearchFunction } from "./library-search-run.js";
+import { buildExpertQuery, emptyExpertRows, EXPERT_MODES, EXPERT_SCOPES, expandQueryVariants, foundFormsList, type ExpertForm, type ExpertMode, type ExpertRow, type ExpertScope } from "./query-rewriting.js";
+import { recentSearches, RECENT_SHOWN } from "./recent-searches.js";
+import { RESULTS_CAP, type ResultHit } from "./results-tree.js";
+import { SearchResultsPanel } from "./results-panel.js";
+import { addSavedSearch, excludeBook, removeSavedSearch, restoreBook, savedSearchFor, visibleHits, type SavedSearch, type SearchSettings } from "./saved-searches.js";
+import {
+  addCorpus,
+  booksInScope,
+  chooseKind,
+  choiceOfCorpus,
+  effectiveChoice,
+  readStoredScopeChoice,
+  removeCorpus,
+  scopeNodeStates,
+  scopeOfChoice,
+  scopeOfNone,
+  scopeTree,
+  sinceOfDate,
+  storeScopeChoice,
+  toggleScopeNode,
+  type Corpus,
+  type DialogBook,
+  type ScopeChoice,
+  type ScopeKind,
+} from "./scope-choice.js";
+import { pageStorage } from "./page-storage.js";
+import { searchSettingsSync, type SearchSettingsSyncObject } from "./search-settings.js";
+import { InlineSaveForm, KeyboardLayoutSuggestion, SearchIcon, TriStateCheckbox } from "./search-widgets.js";
+
+export const MODE_KEY = "library-search-mode";
+export const ABBREVIATIONS_KEY = "library-search-abbreviations";
+const WIDE_MIN = 1024;
+
+/** What the reader gives the dialog: its books, how to open a hit, the search and the account's settings. */
+export interface SearchShelf {
+  books: readonly (DialogBook & { author: string; category: { key: string; name: string } | null })[];
+  open(bookId: string, blockId: string): void;
+  searchText: SearchFunction | null;
+  searchSettingsSync: SearchSettingsSyncObject | null;
+}
+
+const storage = pageStorage;
+
+function useWideWindow(): boolean {
+  const [wide, setWide] = useState(() => (globalThis.innerWidth ?? 0) >= WIDE_MIN);
+  useEffect(() => {
+    const onResize = () => setWide(window.innerWidth >= WIDE_MIN);
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return wide;
+}
+
+export function SearchAllBooksButton({ labels, onOpen }: { labels: Pick<SearchTexts, "searchAllBooks">; onOpen: () => void }) {
+  return (
+    <button type="button" className="search-all-books" aria-haspopup="dialog" aria-label={labels.searchAllBooks} title={`${labels.searchAllBooks} (${SEARCH_SHORTCUT})`} onClick={onOpen}>
+      <SearchIcon name="search_check" />
+      <span className="wide-only">{labels.searchAllBooks}</span>
+    </button>
+  );
+}
+
+export function SearchScopeChooser(props: {
+  books: readonly DialogBook[];
+  currentId: string | null;
+  choice: ScopeChoice;
+  onChange: (choice: ScopeChoice) => void;
+  labels: SearchTexts;
+  onExclude?: (bookId: string) => void;
+}) {
+  const { books, currentId, labels } = props;
+  const inForce = effectiveChoice(props.choice, books, currentId);
+  const current = currentId ? books.find((b) => b.id === currentId) : undefined;
+  const count = booksInScope(books, scopeOfChoice(inForce, books, currentId)).length;
+  const tree = useMemo(() => scopeTree(books), [books]);
+  const custom = inForce.kind === "custom" ? inForce : null;
+  const states = useMemo(() => (custom ? scopeNodeStates(tree, books, custom.scope) : new Map()), [custom, tree, books]);
+  const withDate = (choice: ScopeChoice, since: string | undefined): ScopeChoice => {
+    const { since: _old, ...rest } = choice;
+    return (since === undefined ? rest : { ...rest, since }) as ScopeChoice;
+  };
+  const kinds: [ScopeKind, string][] = [
+    ["all", labels.scopeAll],
+    ...(current
+      ? ([
+          ["book", labels.scopeBook],
+          ["shelf", fillPlaceholders(labels.scopeShelf, { name: shelfOf(current).name })],
+        ] as [ScopeKind, string][])
+      : []),
+    ["custom", labels.scopeCustom],
+  ];
+  return (
+    <fieldset className="scope-chooser">
+      <legend>
+        {labels.scopeTitle} <span className="scope-count">{count === 0 ? labels.scopeNone : fillPlaceholders(labels.scopeCount, { n: count })}</span>
+      </legend>
+      <div className="scope-kinds" role="radiogroup">
+        {kinds.map(([kind, label]) => (
+          <label key={kind}>
+            <input type="radio" name="scope-kind" checked={inForce.kind === kind} onChange={() => props.onChange(chooseKind(kind, inForce, books, currentId))} /> {label}
+          </label>
+        ))}
+      </div>
+      <div className="scope-since">
+        <label>
+          {labels.scopeSince}{" "}
+          <input type="date" value={inForce.since?.slice(0, 10) ?? ""} onChange={(e) => props.onChange(withDate(inForce, sinceOfDate(e.target.value)))} />
+        </label>
+        {inForce.since ? (
+          <button type="button" onClick={() => props.onChange(withDate(inForce, undefined))}>
+            {labels.scopeSinceClear}
+          </button>
+        ) : null}
+      </div>
+      {custom ? (
+        <>
+          <div className="scope-tree-actions">
+            <button type="button" onClick={() => props.onChange(withDate({ kind: "custom", scope: {} }, custom.since))}>
+              {labels.scopeTreeAll}
+            </button>
+            <button type="button" onClick={() => props.onChange(withDate({ kind: "custom", scope: scopeOfNone(tree) }, custom.since))}>
+              {labels.scopeTreeNone}
+            </button>
+          </div>
+          <ul className="scope-tree" aria-label={labels.scopeCustom}>
+            {tree.map((shelf) => (
+              <li key={shelf.key}>
+                <details>
+                  <summary>
+                    <TriStateCheckbox state={states.get(shelf.key) ?? "included"} label={shelf.name} onChange={() => props.onChange(withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, shelf.key) }, custom.since))} />
+                    <span dir="auto">{shelf.name}</span> <span className="tree-count">{shelf.count}</span>
+                  </summary>
+                  <ul>
+                    {shelf.children.map((book) => (
+                      <li key={book.key}>
+                        <label>
+                          <TriStateCheckbox state={states.get(book.key) ?? "included"} label={book.name} onChange={() => props.onChange(withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, book.key) }, custom.since))} />
+                          <span dir="auto">{book.name}</span>
+                        </label>
+                        {props.onExclude ? (
+                          <button type="button" className="small" aria-label={`${labels.excludeForever} : ${book.name}`} title={labels.excludeForever} onClick={() => props.onExclude!(book.key.slice("book:".length))}>
+                            <SearchIcon name="block" />
+                          </button>
+                        ) : null}
+                      </li>
+                    ))}
+                  </ul>
+                </details>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+    </fieldset>
+  );
+}
+
+export function CorporaBar(props: { corpora: readonly Corpus[]; labels: SearchTexts; onApply: (corpus: Corpus) => void; onRemove: (id: string) => void; onSave: (name: string) => void }) {
+  const { labels } = props;
+  return (
+    <div className="corpora-bar">
+      {props.corpora.length > 0 ? (
+        <>
+          <h3>{labels.corporaTitle}</h3>
+          <ul className="chips">
+            {props.corpora.map((c) => (
+              <li key={c.id} className="chip">
+                <button type="button" dir="auto" onClick={() => props.onApply(c)}>
+                  {c.name}
+                </button>
+                <button type="button" className="small" aria-label={fillPlaceholders(labels.corpusRemove, { name: c.name })} title={fillPlaceholders(labels.corpusRemove, { name: c.name })} onClick={() => props.onRemove(c.id)}>
+                  <SearchIcon name="close" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </>
+      ) : null}
+      <InlineSaveForm label={labels.corpusName} button={labels.corpusSave} onSave={props.onSave} />
+    </div>
+  );
+}
+
+export function SavedSearchesList(props: {
+  settings: SearchSettings;
+  labels: SearchTexts;
+  titleOf: (bookId: string) => string;
+  synced: boolean;
+  onRun: (saved: SavedSearch) => void;
+  onRemove: (id: string) => void;
+  onRestore: (bookId: string) => void;
+}) {
+  const { settings, labels } = props;
+  if (settings.saved.length === 0 && settings.excludedBookIds.length === 0) return null;
+  return (
+    <div className="saved-searches">
+      {settings.saved.length > 0 ? (
+        <section aria-label={labels.savedTitle}>
+          <h3>{labels.savedTitle}</h3>
+          <ul>
+            {settings.saved.map((s) => (
+              <li key={s.id}>
+                <button type="button" aria-label={fillPlaceholders(labels.savedRun, { name: s.name })} onClick={() => props.onRun(s)}>
+                  <span dir="auto">{s.name}</span>
+                  {s.query !== s.name ? (
+                    <span className="saved-query" dir="auto">
+                      {s.query}
+                    </span>
+                  ) : null}
+                  <span className="saved-count">{fillPlaceholders(labels.savedCount, { n: s.results.length })}</span>
+                </button>
+                <button type="button" className="small" aria-label={fillPlaceholders(labels.savedRemove, { name: s.name })} title={fillPlaceholders(labels.savedRemove, { name: s.name })} onClick={() => props.onRemove(s.id)}>
+                  <SearchIcon name="delete" />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ) : null}
+      {settings.excludedBookIds.length > 0 ? (
+        <section aria-label={labels.excludedTitle}>
+          <h3>{labels.excludedTitle}</h3>
+          <ul className="chips">
+            {settings.excludedBookIds.map((id) => {
+              const title = props.titleOf(id);
+              return (
+                <li key={id} className="chip">
+                  <s dir="auto">{title}</s>
+                  <button type="button" className="small" aria-label={fillPlaceholders(labels.excludedRestore, { title })} title={fillPlaceholders(labels.excludedRestore, { title })} onClick={() => props.onRestore(id)}>
+                    <SearchIcon name="undo" />
+                  </button>
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+      ) : null}
+      {!props.synced ? <p className="settings-device-only">{labels.settingsDeviceOnly}</p> : null}
+    </div>
+  );
+}
+
+const MODE_LABEL: Record<ExpertMode, keyof SearchTexts> = {
+  standard: "expertModeStandard",
+  exact: "expertModeExact",
+  fuzzy: "expertModeFuzzy",
+  prefix: "expertModePrefix",
+  root: "expertModeRoot",
+  family: "expertModeFamily",
+  aramaic: "expertModeAramaic",
+  exactNikud: "expertModeNikud",
+};
+const SCOPE_LABEL: Record<ExpertScope, keyof SearchTexts> = { paragraph: "expertScopeParagraph", phrase: "expertScopePhrase", document: "expertScopeDocument" };
+
+export function ExpertQueryBuilder(props: {
+  rows: readonly ExpertRow[];
+  distance: number | null;
+  onChange: (rows: ExpertRow[], distance: number | null) => void;
+  labels: SearchTexts;
+  unit: ExpertScope;
+  onUnit: (unit: ExpertScope) => void;
+  forms: readonly ExpertForm[];
+  unticked: ReadonlySet<string>;
+  onToggleForm: (form: string) => void;
+}) {
+  const { labels, rows } = props;
+  const [formsOpen, setFormsOpen] = useState(false);
+  const query = buildExpertQuery(rows, props.distance, props.unit);
+  const change = (r: number, edit: (row: ExpertRow) => ExpertRow) => props.onChange(rows.map((row, i) => (i === r ? edit(row) : row)), props.distance);
+  return (
+    <div className="expert-builder">
+      {rows.map((row, r) => {
+        const title = fillPlaceholders(labels.expertRow, { n: r + 1 });
+        return (
+          <fieldset key={r} className="expert-row">
+            <legend>{title}</legend>
+            {row.cells.map((cell, c) => (
+              <span key={c} className="expert-cell">
+                {c > 0 ? <span className="expert-or">{labels.expertOr}</span> : null}
+                <input type="text" dir="rtl" value={cell.text} aria-label={`${title} · ${String(c + 1)}`} onChange={(e) => change(r, (row) => ({ ...row, cells: row.cells.map((x, j) => (j === c ? { ...x, text: e.target.value } : x)) }))} />
+                <select value={cell.mode} aria-label={`${title} · ${String(c + 1)}`} onChange={(e) => change(r, (row) => ({ ...row, cells: row.cells.map((x, j) => (j === c ? { ...x, mode: e.target.value as ExpertMode } : x)) }))}>
+                  {EXPERT_MODES.map((m) => (
+                    <option key={m} value={m}>
+                      {labels[MODE_LABEL[m]]}
+                    </option>
+                  ))}
+                </select>
+              </span>
+            ))}
+            <label>
+              <input type="checkbox" checked={row.negate} onChange={(e) => change(r, (row) => ({ ...row, negate: e.target.checked }))} /> {labels.expertNegate}
+            </label>
+          </fieldset>
+        );
+      })}
+      <div className="expert-options">
+        <label>
+          {labels.expertDistance}{" "}
+          <input
+            type="number"
+            min={1}
+            max={200}
+            value={props.distance ?? ""}
+            onChange={(e) => {
+              const value = e.target.value.trim();
+              const n = Math.round(Number(value));
+              props.onChange([...rows], value === "" || !Number.isFinite(n) ? null : Math.min(200, Math.max(1, n)));
+            }}
+          />
+        </label>
+        <label>
+          {labels.expertScope}{" "}
+          <select value={props.unit} onChange={(e) => props.onUnit(e.target.value as ExpertScope)}>
+            {EXPERT_SCOPES.map((u) => (
+              <option key={u} value={u}>
+                {labels[SCOPE_LABEL[u]]}
+              </option>
+            ))}
+          </select>
+        </label>
+        <button type="button" aria-expanded={formsOpen} onClick={() => setFormsOpen((o) => !o)}>
+          {labels.expertForms}
+          {props.forms.length > 0 ? ` (${String(props.forms.length)})` : ""}
+        </button>
+      </div>
+      {formsOpen ? (
+        <div className="expert-forms">
+          <p>{props.forms.length > 0 ? labels.expertFormsHint : labels.expertFormsEmpty}</p>
+          {props.forms.map((f) => (
+            <label key={f.form}>
+              <input type="checkbox" checked={!props.unticked.has(f.form)} onChange={() => props.onToggleForm(f.form)} />{" "}
+              <span dir="rtl">{f.form}</span>
+              {f.count !== undefined ? ` (${String(f.count)})` : ""}
+            </label>
+          ))}
+        </div>
+      ) : null}
+      {query !== "" ? (
+        <p className="expert-query">
+          {labels.expertQuery} : <bdi dir="rtl">{query}</bdi>
+        </p>
+      ) : null}
+    </div>
+  );
+}
+
+export interface LibrarySearchDialogProps {
+  shelf: SearchShelf;
+  t: ReaderTexts;
+  labels: SearchTexts;
+  dir: "rtl" | "ltr";
+  onClose: () => void;
+  currentBookId: string | null;
+}
+
+export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
+  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, storage), [shelf.searchSettingsSync]);
+  const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
+  const recent = useMemo(() => recentSearches(storage), []);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState("");
+  const [expert, setExpert] = useState(() => storage.getItem(MODE_KEY) === "expert");
+  const [abbreviations, setAbbreviations] = useState(() => storage.getItem(ABBREVIATIONS_KEY) !== "0");
+  const [choice, setChoice] = useState<ScopeChoice>(() => readStoredScopeChoice(storage));
+  const [rows, setRows] = useState<ExpertRow[]>(emptyExpertRows);
+  const [distance, setDistance] = useState<number | null>(null);
+  const [unit, setUnit] = useState<ExpertScope>("paragraph");
+  const [unticked, setUnticked] = useState<{ query: string; forms: ReadonlySet<string> }>({ query: "", forms: new Set() });
+  const [state, setState] = useState<RunState>({ status: "idle" });
+  const wideWindow = useWideWindow();
+  const field = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  const books = useMemo(() => dialogBooks(shelf.books, settings.excludedBookIds), [shelf.books, settings.excludedBookIds]);
+  const expertQuery = buildExpertQuery(rows, distance, unit);
+  const untickedNow = unticked.query === expertQuery ? unticked.forms : new Set<string>();
+
+  // What a run reads at its start: the values of this render, kept in a ref.
+  const live = useRef({ books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds });
+  live.current = { books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds };
+
+  const run = useRef<LibrarySearchRun | null>(null);
+  if (run.current === null) {
+    run.current = libraryRun({
+      searchText: shelf.searchText,
+      texts: { queryTooLong: labels.queryTooLong, shelfSearchFailed: t.shelfSearchFailed },
+      recent: { ...recent, add: (q) => (recent.add(q), refresh()) },
+      onState: setState,
+      context: () => {
+        const c = live.current;
+        return {
+          books: c.books,
+          currentId: currentBookId,
+          choice: c.choice,
+          excludedBookIds: c.excluded,
+          expert: c.expert,
+          expertQuery: () => ({ query: c.expertQuery, skip: [...c.untickedNow] }),
+          rewrite: (value) => expandQueryVariants(value, { abbreviations: c.abbreviations }),
+        };
+      },
+    });
+  }
+  const runner = run.current;
+
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    field.current?.focus();
+    let open = true;
+    void sync.open(() => open);
+    return () => {
+      open = false;
+      runner.close();
+      if (before?.isConnected) before.focus();
+    };
+  }, [runner, sync]);
+
+  // Escape closes the dialog wherever the focus is (a removed control leaves it on the page).
+  const closeRef = useRef(onClose);
+  closeRef.current = onClose;
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      e.preventDefault();
+      closeRef.current();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, []);
+
+  // A change of the mode, the abbreviations or the scope runs a qualifying text again.
+  const firstRender = useRef(true);
+  useEffect(() => {
+    if (firstRender.current) {
+      firstRender.current = false;
+      return;
+    }
+    runner.changed(text);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [expert, abbreviations, choice]);
+
+  const hits = state.status === "searching" || state.status === "done" ? visibleHits(state.hits, settings.excludedBookIds) : [];
+  const wide = hits.length > 0 && wideWindow;
+
+  const typed = (value: string) => {
+    setText(value);
+    runner.typed(value);
+  };
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    runner.run(text);
+  };
+  const changeChoice = (next: ScopeChoice) => {
+    storeScopeChoice(storage, next);
+    live.current = { ...live.current, choice: next };
+    setChoice(next);
+  };
+  const setMode = (toExpert: boolean) => {
+    if (toExpert) storage.setItem(MODE_KEY, "expert");
+    else storage.removeItem(MODE_KEY);
+    live.current = { ...live.current, expert: toExpert };
+    setExpert(toExpert);
+  };
+  const exclude = (bookId: string) => sync.update((s) => excludeBook(s, bookId));
+  const titleOf = (id: string) => shelf.books.find((b) => b.id === id)?.title ?? id;
+  const open = (hit: LibraryHit) => {
+    onClose();
+    shelf.open(hit.bookId, hit.blockId);
+  };
+  const forms = useMemo(() => {
+    const ran = expert && state.status === "done" && state.query === expertQuery ? state.hits : [];
+    const list = foundFormsList(expertQuery, ran);
+    const listed = new Set(list.map((f) => f.form));
+    return [...list, ...[...untickedNow].filter((f) => !listed.has(f)).map((form) => ({ form }))];
+  }, [expert, state, expertQuery, untickedNow]);
+  const toggleForm = (form: string) => {
+    const next = new Set(untickedNow);
+    if (!next.delete(form)) next.add(form);
+    setUnticked({ query: expertQuery, forms: next });
+  };
+  const pageLabel = (page: number) => `${t.page} ${String(page)}`;
+  const finishedEmpty = state.status === "done" && state.hits.length === 0;
+  const inForce = effectiveChoice(choice, books, currentBookId);
+  const scopeBooks = booksInScope(books, scopeOfChoice(inForce, books, currentBookId));
+
+  return (
+    <div
+      className="library-search-backdrop"
+      onMouseDown={(e) => {
+        if (e.target === e.currentTarget) onClose();
+      }}
+    >
+      <div
+        ref={box}
+        className={`library-search-dialog ${wide ? "wide" : "narrow"}`}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby="library-search-title"
+        dir={dir}
+      >
+        <header className="library-search-header">
+          <SearchIcon name="search" />
+          <h2 id="library-search-title">{labels.searchAllBooks}</h2>
+          <kbd className="wide-only">{SEARCH_SHORTCUT}</kbd>
+          <button type="button" className="close" aria-label={labels.close} title={labels.close} onClick={onClose}>
+            <SearchIcon name="close" />
+          </button>
+        </header>
+        <form className="library-search-form" onSubmit={submit}>
+          {expert ? (
+            <span className="expert-space" />
+          ) : (
+            <input ref={field} type="search" dir="rtl" value={text} placeholder={labels.searchPlaceholder} aria-label={labels.searchPlaceholder} onChange={(e) => typed(e.target.value)} />
+          )}
+          <button type="submit">{labels.searchRun}</button>
+        </form>
+        {!expert && text.trim() !== "" && !finishedEmpty ? (
+          <KeyboardLayoutSuggestion
+            text={text}
+            intro={t.latinKeyboard}
+            use={t.latinKeyboardUse}
+            onUse={(value) => {
+              typed(value);
+              field.current?.focus();
+            }}
+          />
+        ) : null}
+        <div className="library-search-mode" role="group">
+          <button type="button" aria-pressed={!expert} onClick={() => setMode(false)}>
+            {labels.searchEasy}
+          </button>
+          <button type="button" aria-pressed={expert} onClick={() => setMode(true)}>
+            {labels.searchExpert}
+          </button>
+        </div>
+        {expert ? (
+          <details className="expert-section" open={hits.length === 0}>
+            <summary>{labels.searchExpert}</summary>
+            <ExpertQueryBuilder
+              rows={rows}
+              distance={distance}
+              onChange={(next, d) => {
+                setRows(next);
+                setDistance(d);
+              }}
+              labels={labels}
+              unit={unit}
+              onUnit={setUnit}
+              forms={forms}
+              unticked={untickedNow}
+              onToggleForm={toggleForm}
+            />
+          </details>
+        ) : (
+          <div className="easy-options">
+            <label>
+              <input
+                type="checkbox"
+                checked={abbreviations}
+                onChange={(e) => {
+                  if (e.target.checked) storage.removeItem(ABBREVIATIONS_KEY);
+                  else storage.setItem(ABBREVIATIONS_KEY, "0");
+                  live.current = { ...live.current, abbreviations: e.target.checked };
+                  setAbbreviations(e.target.checked);
+                }}
+              />{" "}
+              {labels.includeAbbreviations}
+            </label>
+            <p className="easy-hint">{labels.easyHint}</p>
+          </div>
+        )}
+        {state.status !== "searching" && hits.length === 0 && books.length > 0 ? (
+          <>
+            <SearchScopeChooser books={books} currentId={currentBookId} choice={choice} onChange={changeChoice} labels={labels} onExclude={exclude} />
+            <CorporaBar
+              corpora={settings.corpora}
+              labels={labels}
+              onApply={(c) => changeChoice(choiceOfCorpus(c, inForce.since))}
+              onRemove={(id) => sync.update((s) => ({ ...s, corpora: removeCorpus(s.corpora, id) }))}
+              onSave={(name) => sync.update((s) => ({ ...s, corpora: addCorpus(s.corpora, name, scopeOfChoice(inForce, books, currentBookId)) }))}
+            />
+          </>
+        ) : null}
+        {state.status === "searching" ? (
+          <div className="search-progress">
+            <p role="status">{progressLine(state, labels)}</p>
+            <button type="button" onClick={() => runner.stop()}>
+              {labels.searchStop}
+            </button>
+          </div>
+        ) : null}
+        {state.status === "done" && state.stopped ? <p className="search-stopped" role="status">{labels.searchStopped}</p> : null}
+        {state.status === "failed" ? (
+          <p className="search-failed" role="alert">
+            {state.message}
+          </p>
+        ) : null}
+        {hits.length > 0 && (state.status === "searching" || state.status === "done") ? (
+          <SearchResultsPanel
+            key={`results:${state.query}`}
+            hits={hits as ResultHit[]}
+            books={shelf.books}
+            labels={labels}
+            pageLabel={pageLabel}
+            onOpen={open}
+            capped={hits.length >= RESULTS_CAP}
+            {...(state.totals ? { totals: state.totals } : {})}
+            searched={scopeBooks}
+            onExcludeBook={exclude}
+            wide={wide}
+          />
+        ) : null}
+        {state.status === "done" && state.sent && state.hits.length > 0 ? (
+          savedSearchFor(settings.saved, state.sent) ? (
+            <p className="search-saved" role="status">
+              {labels.searchSaved}
+            </p>
+          ) : (
+            <InlineSaveForm key={`save:${state.query}`} label={labels.saveSearchName} button={labels.saveSearch} initial={state.query} onSave={(name) => sync.update((s) => addSavedSearch(s, name, state.sent!, state.hits))} />
+          )
+        ) : null}
+        {finishedEmpty && !(state.status === "done" && state.stopped) ? (
+          <div className="search-nothing">
+            <p>{t.noResults}</p>
+            <KeyboardLayoutSuggestion text={state.status === "done" ? state.query : ""} intro={t.latinKeyboard} use={t.latinKeyboardUse} onUse={(value) => typed(value)} />
+          </div>
+        ) : null}
+        {state.status === "idle" ? (
+          <>
+            <SavedSearchesList
+              settings={settings}
+              labels={labels}
+              titleOf={titleOf}
+              synced={sync.synced}
+              onRun={(s) => runner.run(s.query, { remember: true, expert: false, saved: { query: s.query, skip: s.skip ?? [], scope: s.scope ?? {} } })}
+              onRemove={(id) => sync.update((s) => removeSavedSearch(s, id))}
+              onRestore={(id) => sync.update((s) => restoreBook(s, id))}
+            />
+            <RecentList
+              labels={labels}
+              list={recent.list()}
+              onRun={(q) => {
+                setMode(false);
+                setText(q);
+                runner.run(q, { remember: true, expert: false });
+              }}
+              onRemove={(q) => {
+                recent.remove(q);
+                refresh();
+              }}
+              onClear={() => {
+                recent.clear();
+                refresh();
+              }}
+            />
+          </>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function RecentList(props: { labels: SearchTexts; list: string[]; onRun: (q: string) => void; onRemove: (q: string) => void; onClear: () => void }) {
+  const { labels } = props;
+  if (props.list.length === 0) return null;
+  return (
+    <section className="recent-searches" aria-label={labels.recentSearches}>
+      <h3>
+        {labels.recentSearches}{" "}
+        <button type="button" className="small" onClick={props.onClear}>
+          {labels.recentClear}
+        </button>
+      </h3>
+      <ul>
+        {props.list.slice(0, RECENT_SHOWN).map((q) => (
+          <li key={q}>
+            <button type="button" dir="auto" onClick={() => props.onRun(q)}>
+              {q}
+            </button>
+            <button type="button" className="small" aria-label={labels.recentRemove.replace("{q}", () => q)} title={labels.recentRemove.replace("{q}", () => q)} onClick={() => props.onRemove(q)}>
+              <SearchIcon name="close" />
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
