@@ -140,7 +140,7 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   useLayoutEffect(() => {
     chunks.changed(element.current!);
   });
-  const { key, weight } = chunkUnitOf(blocks, flow);
+  const { key, weight } = unitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
   if (!mounted) return <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-unmounted="" style={style} />;
   const main = cache.view({ signs, divineName }, { display: false });
@@ -239,28 +239,53 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
   chunks.setChunks(starts, indexOf);
   useEffect(() => () => chunks.dispose(), [chunks]);
+  useSyncExternalStore(chunks.subscribeDrawn, chunks.drawnVersion, chunks.drawnVersion);
   const chunkOf = (id: string | null | undefined) => (id == null ? -1 : chunks.chunkOfBlock(id));
   const [toolsChunk, belowChunk, inlineChunk] = [chunkOf(toolsFor), chunkOf(below?.blockId), chunkOf(inline?.blockId)];
-  return (
-    <>
-      {lists.map((blocks, i) => (
-        <ChunkView
-          key={blocks[0]!.id}
-          shared={shared}
-          index={i}
-          chunks={chunks}
-          blocks={blocks}
-          cache={cache}
-          signs={signs}
-          divineName={divineName}
-          flow={flow}
-          toolsFor={toolsChunk === i ? toolsFor : null}
-          below={belowChunk === i ? below : null}
-          inline={inlineChunk === i ? inline : null}
-        />
-      ))}
-    </>
-  );
+  const out: ReactNode[] = [];
+  // A run of chunks not drawn as elements: one spacer of their summed height.
+  let run: { from: number; height: number } | null = null;
+  const endRun = (to: number) => {
+    if (!run) return;
+    out.push(<div key={`run:${run.from}`} className="reader-chunk-run" data-chunks={`${run.from}-${to}`} style={{ blockSize: `${run.height}px` }} />);
+    run = null;
+  };
+  lists.forEach((blocks, i) => {
+    if (!chunks.isDrawn(i)) {
+      const { key, weight } = unitOf(blocks, flow);
+      run ??= { from: i, height: 0 };
+      run.height += chunks.spacerHeight(i, key, weight);
+      return;
+    }
+    endRun(i - 1);
+    out.push(
+      <ChunkView
+        key={blocks[0]!.id}
+        shared={shared}
+        index={i}
+        chunks={chunks}
+        blocks={blocks}
+        cache={cache}
+        signs={signs}
+        divineName={divineName}
+        flow={flow}
+        toolsFor={toolsChunk === i ? toolsFor : null}
+        below={belowChunk === i ? below : null}
+        inline={inlineChunk === i ? inline : null}
+      />,
+    );
+  });
+  endRun(lists.length - 1);
+  return <>{out}</>;
+}
+
+const units = { paragraphs: new WeakMap<readonly Block[], { key: string; weight: number }>(), continuous: new WeakMap<readonly Block[], { key: string; weight: number }>() };
+
+/** `chunkUnitOf`, once per chunk list (a fill gives the chunks it changed new lists). */
+function unitOf(blocks: readonly Block[], flow: TextFlow): { key: string; weight: number } {
+  let unit = units[flow].get(blocks);
+  if (!unit) units[flow].set(blocks, (unit = chunkUnitOf(blocks, flow)));
+  return unit;
 }
 
 export interface ReaderBlockProps {

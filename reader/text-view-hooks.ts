@@ -88,7 +88,7 @@ export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Bloc
   }, [cache, blocks, signs, divineName, currentId, shown]);
 }
 
-/** Publishes `--px-per-weight` on the container and `--chunk-px` on each measured chunk. */
+/** Publishes `--px-per-weight` on the container and `--chunk-px` on each measured chunk, and the same heights to the chunks drawn as spacers. */
 export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean): void {
   useEffect(() => {
     if (!container || !shown || typeof ResizeObserver === "undefined") return;
@@ -110,6 +110,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       announceHeightChange();
       published = value;
       container.style.setProperty("--px-per-weight", value.toFixed(4));
+      // The chunks drawn as spacers take the same heights as the style gives the others.
+      chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
     };
     const refreshChunk = (chunk: HTMLElement) => {
       const measured = model.measuredOf(chunkItemOf(chunk).key);
