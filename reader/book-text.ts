@@ -108,12 +108,16 @@ export function findPath(bookId: string, query: string, options: FindOptions = {
   return path;
 }
 
-const fillRanges = new WeakMap<readonly Block[], { before: readonly Block[]; from: number; to: number }>();
+/**
+ * The range each fill changed, by the snapshot it made. The snapshot it started from is held
+ * weakly: held strongly, every snapshot would keep the one before it alive, back to the first.
+ */
+const fillRanges = new WeakMap<readonly Block[], { before: WeakRef<readonly Block[]>; from: number; to: number }>();
 
 /** The indices a fill changed, when `after` is the snapshot that this fill made of `before`; else null. */
 export function fillRangeOf(after: readonly Block[], before: readonly Block[]): { from: number; to: number } | null {
   const range = fillRanges.get(after);
-  return range && range.before === before ? { from: range.from, to: range.to } : null;
+  return range && range.before.deref() === before ? { from: range.from, to: range.to } : null;
 }
 
 interface Waiter {
@@ -294,7 +298,7 @@ export class BookText {
       from = Math.min(from, item.index);
       to = Math.max(to, item.index);
     }
-    fillRanges.set(next, { before: this.blocks, from, to });
+    fillRanges.set(next, { before: new WeakRef(this.blocks), from, to });
     this.blocks = next;
     this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));
     return filled;
