@@ -652,7 +652,7 @@ export class LocalLibrary {
       this.slicedIndexes.delete(file);
       this.slicedIndexes.set(file, pending);
     } else {
-      pending = withBundle(this.pathOf(stored), (bundle) => readSlicedIndex(bundle, (i, texts) => this.keepSection(file, i, texts)));
+      pending = withBundle(this.pathOf(stored), (bundle) => readSlicedIndex(bundle));
       this.slicedIndexes.set(file, pending);
       for (const old of this.slicedIndexes.keys()) if (this.slicedIndexes.size > SLICED_INDEX_BOOKS) this.slicedIndexes.delete(old);
       // A failed read is not kept: the next request reads again.

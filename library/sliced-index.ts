@@ -15,7 +15,11 @@ import {
   readBundleHead,
   readSectionTexts,
   sectionPart,
+  unpackJsonPart,
 } from "./bundle-format.js";
+
+/** Sections read ahead while the index is built. */
+const READ_AHEAD = 4;
 
 export interface SlicedIndex {
   title: string;
@@ -36,23 +40,33 @@ export interface SliceItems {
 
 /**
  * The index of an open sectioned bundle (null for a book stored whole); every section is
- * read once for its line lengths and handed to `seen`. Fails as the whole read does: a
- * missing section or a line count that differs from the plan.
+ * read once for its line lengths. Fails as the whole read does: a missing section, a part
+ * that is not JSON, or a line count that differs from the plan.
  */
-export async function readSlicedIndex(bundle: BundleFile, seen: (section: number, texts: string[]) => void = () => undefined): Promise<SlicedIndex | null> {
+export async function readSlicedIndex(bundle: BundleFile): Promise<SlicedIndex | null> {
   const head = await readBundleHead(bundle);
   if (head.kind !== "sectioned") return null;
   const plan = head.plan;
   const starts: number[] = [];
   const lengths: number[] = [];
+  for (let i = 0; i < plan.plan.length; i++) if (sectionPart(plan.pageCount, i) >= bundle.partCount) throw new Error(SECTIONS_MISSING);
+  // A few sections are read ahead: their reads and unpacking run in the background while one is measured.
+  const reads = new Map<number, Promise<number[]>>();
+  const ahead = (i: number) => {
+    if (i < plan.plan.length && !reads.has(i)) {
+      const read = sectionLengths(bundle, plan, i);
+      read.catch(() => undefined);
+      reads.set(i, read);
+    }
+  };
   for (let i = 0; i < plan.plan.length; i++) {
-    if (sectionPart(plan.pageCount, i) >= bundle.partCount) throw new Error(SECTIONS_MISSING);
+    for (let k = i; k < i + READ_AHEAD; k++) ahead(k);
     const section = plan.plan[i]!;
-    const texts = await readSectionTexts(bundle, plan, i);
-    checkSectionLines(i, section, texts);
+    const counted = await reads.get(i)!;
+    reads.delete(i);
+    checkSectionLines(i, section, counted);
     starts.push(lengths.length);
-    for (const text of texts) lengths.push(text.length);
-    seen(i, texts);
+    for (const length of counted) lengths.push(length);
   }
   starts.push(lengths.length);
   const ids: string[] = [];
@@ -80,6 +94,87 @@ export async function readSlicedIndex(bundle: BundleFile, seen: (section: number
     lengths,
     packed: packSkeleton({ ids, kinds, pages, lengths }),
   };
+}
+
+/** The lengths of section i's lines, as the texts that `readSectionTexts` reads would have them. */
+async function sectionLengths(bundle: BundleFile, plan: SectionedPlan, i: number): Promise<number[]> {
+  const bytes = await unpackJsonPart(await bundle.part(sectionPart(plan.pageCount, i)));
+  const counted = jsonStringLengths(bytes);
+  if (counted) return counted;
+  return (await readSectionTexts(bundle, plan, i)).map((text) => text.length);
+}
+
+/**
+ * The UTF-16 lengths of the strings of a JSON list of strings, counted on its UTF-8 bytes
+ * without building them (a book's text is measured at its first opening); null for any
+ * other value or bytes that are not well-formed UTF-8, which are then parsed as JSON.
+ */
+export function jsonStringLengths(bytes: Uint8Array): number[] | null {
+  const n = bytes.length;
+  let i = 0;
+  const space = () => {
+    while (i < n && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i++;
+  };
+  const cont = (at: number, lo = 0x80, hi = 0xbf) => at < n && bytes[at]! >= lo && bytes[at]! <= hi;
+  const out: number[] = [];
+  space();
+  if (bytes[i] !== 0x5b) return null;
+  i++;
+  space();
+  if (bytes[i] === 0x5d) {
+    i++;
+    space();
+    return i === n ? out : null;
+  }
+  for (;;) {
+    if (bytes[i] !== 0x22) return null;
+    i++;
+    let units = 0;
+    for (;;) {
+      if (i >= n) return null;
+      const b = bytes[i]!;
+      if (b === 0x22) {
+        i++;
+        break;
+      }
+      if (b < 0x20) return null;
+      if (b === 0x5c) {
+        const e = bytes[i + 1];
+        if (e === 0x75) {
+          for (let k = 2; k < 6; k++) {
+            const h = bytes[i + k];
+            if (h === undefined || !((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66))) return null;
+          }
+          i += 6;
+        } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) i += 2;
+        else return null;
+        units++;
+      } else if (b < 0x80) {
+        i++;
+        units++;
+      } else if (b >= 0xc2 && b <= 0xdf && cont(i + 1)) {
+        i += 2;
+        units++;
+      } else if (b >= 0xe0 && b <= 0xef && cont(i + 1, b === 0xe0 ? 0xa0 : 0x80, b === 0xed ? 0x9f : 0xbf) && cont(i + 2)) {
+        i += 3;
+        units++;
+      } else if (b >= 0xf0 && b <= 0xf4 && cont(i + 1, b === 0xf0 ? 0x90 : 0x80, b === 0xf4 ? 0x8f : 0xbf) && cont(i + 2) && cont(i + 3)) {
+        i += 4;
+        units += 2;
+      } else return null;
+    }
+    out.push(units);
+    space();
+    if (bytes[i] === 0x2c) {
+      i++;
+      space();
+      continue;
+    }
+    if (bytes[i] !== 0x5d) return null;
+    i++;
+    space();
+    return i === n ? out : null;
+  }
 }
 
 /** The section that holds line `line` (a line inside the book). */
