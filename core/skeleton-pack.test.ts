@@ -1,4 +1,4 @@
-import { SKELETON_TAG, packNumbers, packSkeleton, unpackSkeleton } from "./skeleton-pack.js";
+import { SKELETON_TAG, packNumbers, packSkeleton, skeletonIdIndex, unpackSkeleton } from "./skeleton-pack.js";
 
 type Lists = { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
 
@@ -46,5 +46,21 @@ describe("packed skeleton", () => {
     expect([...out.pages]).toEqual([0, 0, 0]);
     expect([...out.lengths]).toEqual([4, 0, 0]);
     expect(unpackSkeleton(null).ids).toEqual([]);
+  });
+
+  it("finds every id from the runs as a map of the ids would, and nothing for others", () => {
+    const ids = ["h0", ...Array.from({ length: 500 }, (_, i) => `b${i}`), "x", "b01", "c5", "c6", ...Array.from({ length: 50 }, (_, i) => `b${1000 + i}`), "סימן"];
+    const lists = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton({ ids, kinds: "", pages: [], lengths: [] })))[SKELETON_TAG]);
+    const index = skeletonIdIndex(lists)!;
+    const map = new Map(ids.map((id, i) => [id, i]));
+    expect(ids.map((id) => index.get(id))).toEqual(ids.map((id) => map.get(id)));
+    for (const other of ["b500", "b999", "b1050", "b0001", "c7", "h1", "", "y"]) expect([other, index.has(other)]).toEqual([other, false]);
+    expect([index.size, [...index]]).toEqual([map.size, [...map]]);
+  });
+
+  it("gives no run index when an id is given twice", () => {
+    const lists = unpackSkeleton(packSkeleton({ ids: ["b0", "b1", "b0"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG]);
+    expect(skeletonIdIndex(lists)).toBeNull();
+    expect(skeletonIdIndex({ ids: ["a"] })).toBeNull();
   });
 });

@@ -16,6 +16,8 @@ export type PackedIds = (string | [string, number, number])[];
 export interface PackedSkeletonBody {
   count: number;
   ids: PackedIds;
+  /** True when no id is given twice: an id is then found from the runs without a map of every id. */
+  unique?: boolean;
   /** Run lengths, alternately paragraphs and headings, paragraphs first (each a packed number). */
   kinds: string;
   /** Pairs of page and run length. */
@@ -26,6 +28,8 @@ export interface PackedSkeletonBody {
 export type PackedSkeleton = { [SKELETON_TAG]: PackedSkeletonBody };
 
 export interface SkeletonLists {
+  /** The packed body the lists come from. */
+  readonly packed?: unknown;
   readonly ids: readonly string[];
   /** One letter a block: "h" or "p". */
   readonly kinds: string;
@@ -105,7 +109,8 @@ export function packSkeleton(skeleton: { ids: readonly string[]; kinds: readonly
   }
   const lengths: number[] = [];
   for (let i = 0; i < count; i++) lengths.push(skeleton.lengths[i] ?? 0);
-  return { [SKELETON_TAG]: { count, ids: packIds(skeleton.ids), kinds: packNumbers(kindRuns), pages: packNumbers(pageRuns), lengths: packNumbers(lengths) } };
+  const unique = new Set(skeleton.ids).size === count;
+  return { [SKELETON_TAG]: { count, ids: packIds(skeleton.ids), unique, kinds: packNumbers(kindRuns), pages: packNumbers(pageRuns), lengths: packNumbers(lengths) } };
 }
 
 /**
@@ -142,6 +147,7 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   let pages: number[] | undefined;
   let lengths: number[] | undefined;
   return {
+    packed: body,
     get ids() {
       if (!ids) {
         ids = [];
@@ -184,4 +190,105 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       return lengths;
     },
   };
+}
+
+/**
+ * Id → index of an unpacked skeleton whose ids are all distinct, found from the packed runs
+ * (a map of the ids given one by one, and per prefix its runs by first number) without a
+ * map of every id; null for any other skeleton.
+ */
+export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] } | null | undefined): ReadonlyMap<string, number> | null {
+  const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
+  if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton?.ids) return null;
+  return new RunIdIndex(body.ids, skeleton as SkeletonLists);
+}
+
+class RunIdIndex implements ReadonlyMap<string, number> {
+  private single: Map<string, number> | null = null;
+  private runs: Map<string, [first: number, count: number, at: number][]> | null = null;
+  private whole: Map<string, number> | null = null;
+
+  constructor(
+    private readonly packedIds: PackedIds,
+    private readonly skeleton: SkeletonLists,
+  ) {}
+
+  get size(): number {
+    return this.skeleton.ids.length;
+  }
+
+  get(id: string): number | undefined {
+    if (!this.single || !this.runs) this.index();
+    const alone = this.single!.get(id);
+    if (alone !== undefined) return alone;
+    const match = NUMBERED.exec(id);
+    const runs = match ? this.runs!.get(match[1]!) : undefined;
+    if (!runs) return undefined;
+    const n = Number(match![2]);
+    let lo = 0;
+    let hi = runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (runs[mid]![0] <= n) lo = mid;
+      else hi = mid - 1;
+    }
+    const [first, count, at] = runs[lo]!;
+    return n >= first && n < first + count ? at + n - first : undefined;
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  private index(): void {
+    const single = new Map<string, number>();
+    const runs = new Map<string, [number, number, number][]>();
+    const total = this.skeleton.ids.length;
+    let at = 0;
+    for (const entry of this.packedIds) {
+      if (at >= total) break;
+      if (typeof entry === "string") {
+        single.set(entry, at++);
+        continue;
+      }
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2])) continue;
+      const count = Math.max(0, Math.min(entry[2], total - at));
+      let list = runs.get(entry[0]);
+      if (!list) runs.set(entry[0], (list = []));
+      list.push([entry[1], count, at]);
+      at += count;
+    }
+    for (const list of runs.values()) list.sort((a, b) => a[0] - b[0]);
+    this.single = single;
+    this.runs = runs;
+  }
+
+  private all(): Map<string, number> {
+    if (!this.whole) {
+      const map = new Map<string, number>();
+      this.skeleton.ids.forEach((id, i) => map.set(id, i));
+      this.whole = map;
+    }
+    return this.whole;
+  }
+
+  forEach(visit: (value: number, key: string, map: ReadonlyMap<string, number>) => void): void {
+    this.all().forEach((value, key) => visit(value, key, this));
+  }
+
+  entries(): MapIterator<[string, number]> {
+    return this.all().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.all().keys();
+  }
+
+  values(): MapIterator<number> {
+    return this.all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, number]> {
+    return this.all()[Symbol.iterator]();
+  }
 }

@@ -8,7 +8,7 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import { READING_LINE_PX } from "./anchoring.js";
 import type { BlockMarks as AnnotationBlockMarks } from "./annotations/model.js";
-import { fillRangeOf, type Block } from "./book-text.js";
+import { fillRangeOf, idIndexOf, type Block } from "./book-text.js";
 import { ChunkWindow } from "./chunk-window.js";
 import { chunksOf, chunkUnitOf, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
@@ -205,9 +205,8 @@ function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: Te
   const chunks = chunksOf(blocks, flow);
   const starts = [0];
   for (const chunk of chunks) starts.push(starts.at(-1)! + chunk.length);
-  // Built at the first lookup by id, not before the text is painted.
-  let ids: Map<string, number> | null = null;
-  const indexOf = (id: string) => (ids ??= new Map(blocks.map((block, i) => [block.id, i]))).get(id);
+  // Built at the first lookup by id (and shared with the reader's), not before the text is painted.
+  const indexOf = (id: string) => idIndexOf(blocks).get(id);
   return { blocks, flow, chunks, starts, indexOf };
 }
 
