@@ -122,17 +122,23 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   const more = "WXYZabcdefghijklmnopqrstuvwxyz-_";
   const b = (body && typeof body === "object" ? body : {}) as Partial<PackedSkeletonBody>;
   const count = typeof b.count === "number" && Number.isSafeInteger(b.count) && b.count > 0 ? b.count : 0;
+  // Digit of each character code: 0–31 for a last digit, 32–63 for another one, -1 for none.
+  const digit = new Int8Array(128).fill(-1);
+  for (let d = 0; d < 32; d++) {
+    digit[final.charCodeAt(d)] = d;
+    digit[more.charCodeAt(d)] = 32 + d;
+  }
   const numbers = (text: unknown): number[] => {
     const out: number[] = [];
     if (typeof text !== "string") return out;
     let value = 0;
     for (let i = 0; i < text.length; i++) {
-      const c = text[i]!;
-      const last = final.indexOf(c);
-      if (last >= 0) {
-        out.push(value * 32 + last);
+      const code = text.charCodeAt(i);
+      const d = code < 128 ? digit[code]! : -1;
+      if (d >= 0 && d < 32) {
+        out.push(value * 32 + d);
         value = 0;
-      } else value = value * 32 + Math.max(0, more.indexOf(c));
+      } else value = value * 32 + Math.max(0, d - 32);
     }
     return out;
   };

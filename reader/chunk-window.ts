@@ -171,11 +171,15 @@ export class ChunkWindow {
   isMounted = (index: number): boolean => this.everything || (index >= this.from && index <= this.to) || this.pins.includes(index);
 
   /** Whether the chunk is drawn as its element (mounted or not); the others are drawn as spacers. */
-  isDrawn = (index: number): boolean => {
-    if (this.everything || this.pins.includes(index)) return true;
+  isDrawn = (index: number): boolean => this.drawnTest()(index);
+
+  /** `isDrawn` for the current state, for a pass over every chunk. */
+  drawnTest(): (index: number) => boolean {
+    if (this.everything) return () => true;
     const [lo, hi] = this.drawnRange();
-    return index >= lo && index <= hi;
-  };
+    const pins = new Set(this.pins);
+    return (index) => (index >= lo && index <= hi) || pins.has(index);
+  }
 
   private drawnRange(): [number, number] {
     return [(Math.floor(this.from / CHUNK_GROUP) - 1) * CHUNK_GROUP, (Math.floor(this.to / CHUNK_GROUP) + 2) * CHUNK_GROUP - 1];

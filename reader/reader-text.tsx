@@ -249,8 +249,9 @@ export function ReaderChunk(props: ReaderChunkProps) {
     out.push(<div key={`run:${run.from}`} className="reader-chunk-run" data-chunks={`${run.from}-${to}`} style={{ blockSize: `${run.height}px` }} />);
     run = null;
   };
+  const drawn = chunks.drawnTest();
   lists.forEach((blocks, i) => {
-    if (!chunks.isDrawn(i)) {
+    if (!drawn(i)) {
       const { key, weight } = unitOf(blocks, flow);
       run ??= { from: i, height: 0 };
       run.height += chunks.spacerHeight(i, key, weight);
