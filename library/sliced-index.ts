@@ -4,6 +4,7 @@
  * A slice then reads only the sections it covers, so a book larger than the cache of open
  * books is not read whole again at every request.
  */
+import { isUtf8 } from "node:buffer";
 import { packSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
 import {
   type BundleFile,
@@ -110,22 +111,20 @@ async function sectionLengths(bundle: BundleFile, plan: SectionedPlan, i: number
  * other value or bytes that are not well-formed UTF-8, which are then parsed as JSON.
  */
 export function jsonStringLengths(bytes: Uint8Array): number[] | null {
+  // Well-formed UTF-8: each character is one lead byte, two UTF-16 units from a four-byte one.
+  if (!isUtf8(bytes)) return null;
   const n = bytes.length;
-  let i = 0;
-  const space = () => {
-    while (i < n && (bytes[i] === 0x20 || bytes[i] === 0x0a || bytes[i] === 0x0d || bytes[i] === 0x09)) i++;
+  // No closure captures the index: it stays a plain local in the loop over every byte.
+  const space = (at: number) => {
+    while (at < n && (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)) at++;
+    return at;
   };
-  const cont = (at: number, lo = 0x80, hi = 0xbf) => at < n && bytes[at]! >= lo && bytes[at]! <= hi;
+  const hex = (h: number | undefined) => h !== undefined && ((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66));
   const out: number[] = [];
-  space();
+  let i = space(0);
   if (bytes[i] !== 0x5b) return null;
-  i++;
-  space();
-  if (bytes[i] === 0x5d) {
-    i++;
-    space();
-    return i === n ? out : null;
-  }
+  i = space(i + 1);
+  if (bytes[i] === 0x5d) return space(i + 1) === n ? out : null;
   for (;;) {
     if (bytes[i] !== 0x22) return null;
     i++;
@@ -137,43 +136,28 @@ export function jsonStringLengths(bytes: Uint8Array): number[] | null {
         i++;
         break;
       }
-      if (b < 0x20) return null;
       if (b === 0x5c) {
         const e = bytes[i + 1];
         if (e === 0x75) {
-          for (let k = 2; k < 6; k++) {
-            const h = bytes[i + k];
-            if (h === undefined || !((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66))) return null;
-          }
+          if (!hex(bytes[i + 2]) || !hex(bytes[i + 3]) || !hex(bytes[i + 4]) || !hex(bytes[i + 5])) return null;
           i += 6;
         } else if (e === 0x22 || e === 0x5c || e === 0x2f || e === 0x62 || e === 0x66 || e === 0x6e || e === 0x72 || e === 0x74) i += 2;
         else return null;
         units++;
-      } else if (b < 0x80) {
-        i++;
-        units++;
-      } else if (b >= 0xc2 && b <= 0xdf && cont(i + 1)) {
-        i += 2;
-        units++;
-      } else if (b >= 0xe0 && b <= 0xef && cont(i + 1, b === 0xe0 ? 0xa0 : 0x80, b === 0xed ? 0x9f : 0xbf) && cont(i + 2)) {
-        i += 3;
-        units++;
-      } else if (b >= 0xf0 && b <= 0xf4 && cont(i + 1, b === 0xf0 ? 0x90 : 0x80, b === 0xf4 ? 0x8f : 0xbf) && cont(i + 2) && cont(i + 3)) {
-        i += 4;
-        units += 2;
-      } else return null;
+        continue;
+      }
+      if (b < 0x20) return null;
+      if ((b & 0xc0) !== 0x80) units += b >= 0xf0 ? 2 : 1;
+      i++;
     }
     out.push(units);
-    space();
+    i = space(i);
     if (bytes[i] === 0x2c) {
-      i++;
-      space();
+      i = space(i + 1);
       continue;
     }
     if (bytes[i] !== 0x5d) return null;
-    i++;
-    space();
-    return i === n ? out : null;
+    return space(i + 1) === n ? out : null;
   }
 }
 

@@ -1,8 +1,9 @@
 /**
- * Which chunks of a text hold their block elements. Every chunk keeps its element (with its
- * key, weight and height), but only those within about two viewports of the reading line,
- * and those a caller asked for, are mounted. `ChunkHeights` keeps the chunks' heights as
- * prefix sums, so that an offset in the text and a chunk are found from each other in
+ * Which chunks of a text hold their block elements. Only those within about two viewports of
+ * the reading line, and those a caller asked for, are mounted; the chunks of the groups
+ * around them are drawn as their elements (with key, weight and height), and every run of
+ * the others as one spacer of their summed height. `ChunkHeights` keeps the chunks' heights
+ * as prefix sums, so that an offset in the text and a chunk are found from each other in
  * O(log n) without asking the page for any layout.
  */
 import { flushSync } from "react-dom";
