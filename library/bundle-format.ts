@@ -238,18 +238,20 @@ const isGzip = (bytes: Uint8Array): boolean => bytes.length >= 2 && bytes[0] ===
 /** Largest unpacked JSON part read (a book's content or a section's lines). */
 export const JSON_PART_MAX_BYTES = 256 * 1024 * 1024;
 
+/** The bytes of a JSON part, gunzipped first when it starts with the gzip bytes, to at most `maxBytes`. */
+export async function unpackJsonPart(bytes: Buffer, maxBytes = JSON_PART_MAX_BYTES): Promise<Buffer> {
+  if (!isGzip(bytes)) return bytes;
+  try {
+    return await gunzip(bytes, { maxOutputLength: maxBytes });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw new Error(`partie JSON de plus de ${maxBytes} octets une fois décompressée`);
+    throw error;
+  }
+}
+
 /** JSON of a part, gunzipped first when it starts with the gzip bytes, to at most `maxBytes`. */
 export async function parseJsonPart(bytes: Buffer, maxBytes = JSON_PART_MAX_BYTES): Promise<unknown> {
-  let text: Buffer = bytes;
-  if (isGzip(bytes)) {
-    try {
-      text = await gunzip(bytes, { maxOutputLength: maxBytes });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw new Error(`partie JSON de plus de ${maxBytes} octets une fois décompressée`);
-      throw error;
-    }
-  }
-  return JSON.parse(text.toString("utf8")) as unknown;
+  return JSON.parse((await unpackJsonPart(bytes, maxBytes)).toString("utf8")) as unknown;
 }
 
 const asRecord = (value: unknown): Record<string, unknown> =>

@@ -6,6 +6,7 @@ import { registerLibraryHandlers, PACK_CHOOSER_TITLE, type LibraryHandlerDeps, p
 import { createPackImport, openLocalLibrary, stateBooks } from "./startup.js";
 import { encodeDafLayouts } from "./daf-layouts.js";
 import { writeBundle } from "./bundle-format.js";
+import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
 import { sampleContent, sampleEntry, samplePack, sectionedBundle, tempDir, testPlatformKey, TINY_PNG, wholeBundle } from "../test/fixtures/library-fixtures.js";
 
 let logs: ReturnType<typeof captureLogs>;
@@ -73,8 +74,13 @@ describe("library handlers", () => {
     stores.library.add(sampleEntry("s"), sectionedBundle(content, 30));
     stores.library.add(sampleEntry("w"), wholeBundle());
     stores.library.add(sampleEntry("o", { source: "open" }), sectionedBundle(content, 30));
-    const outline = (await call("book:sliced-outline", "s")) as { skeleton: { ids: string[] }; window: { items: { index: number; text: string }[] } };
-    expect(outline.skeleton.ids).toEqual(content.blocks.map((b) => b.id));
+    const outline = (await call("book:sliced-outline", "s")) as { skeleton: PackedSkeleton; window: { items: { index: number; text: string }[] } };
+    // The skeleton crosses packed; the page's bridge unpacks it.
+    const skeleton = unpackSkeleton(outline.skeleton[SKELETON_TAG]);
+    expect([...skeleton.ids]).toEqual(content.blocks.map((b) => b.id));
+    expect(skeleton.kinds).toBe(content.blocks.map((b) => b.kind).join(""));
+    expect([...skeleton.pages]).toEqual(content.blocks.map((b) => b.page));
+    expect([...skeleton.lengths]).toEqual(content.blocks.map((b) => b.text.length));
     expect(outline.window.items).toHaveLength(150);
     expect(outline.window.items[3]).toEqual({ index: 3, text: content.blocks[3]!.text });
     expect(await call("book:sliced-text", "s", "190", 50)).toEqual({ items: content.blocks.slice(190).map((b, i) => ({ index: 190 + i, text: b.text })) });

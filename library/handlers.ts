@@ -11,7 +11,8 @@ import type { BookContent } from "./bundle-format.js";
 import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
-import type { LocalLibrary, SectionedOutline, SliceItems } from "./local-library.js";
+import type { LocalLibrary, PackedOutline, SectionedOutline, SliceItems } from "./local-library.js";
+import { packSkeleton } from "../core/skeleton-pack.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
@@ -97,13 +98,16 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
       const index = deps.openText;
       if (!index || !index.isReady(ref)) return null;
       return {
-        outline: async () => (await index.outline(ref)) ?? null,
+        outline: async (): Promise<PackedOutline | null> => {
+          const outline = await index.outline(ref);
+          return outline ? { ...outline, skeleton: packSkeleton(outline.skeleton) } : null;
+        },
         slice: async (from: number, count: number) => index.slice(ref, from, count),
       };
     }
     if ((await library.layoutOf(id)) !== "sectioned") return null;
     return {
-      outline: () => library.sectionedOutline(id),
+      outline: () => library.packedOutline(id),
       slice: async (from: number, count: number) => (await library.sectionedSlice(id, from, count)) ?? { items: [] },
     };
   };

@@ -5,6 +5,7 @@ import { writeSectionedBundle, writeBundle, type BookContent } from "./bundle-fo
 import { openLocalLibrary } from "./startup.js";
 import { captureLogs } from "../main/log.js";
 import { sampleContent, sampleEntry, sectionedBundle, tempDir, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";
+import { SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
 
 const libDir = () => path.join(tempDir(), "library");
 const open = (dir = libDir()) => LocalLibrary.open(dir).library;
@@ -202,6 +203,18 @@ describe("sectioned books", () => {
     expect((await lib.sectionedSlice("s", -1, 10))!.items).toEqual([]);
     expect((await lib.sectionedSlice("s", 0, 0))!.items).toEqual([]);
     expect((await lib.sectionedSlice("s", 0.5, 3))!.items).toEqual([]);
+  });
+
+  it("serves slices across section boundaries from the sections alone, and the packed outline of the same lists", async () => {
+    const lib = open();
+    const content = sampleContent("ס", 95);
+    lib.add(sampleEntry("s"), sectionedBundle(content, 7));
+    for (const [from, count] of [[0, 95], [6, 2], [13, 15], [94, 5]] as const) {
+      expect((await lib.sectionedSlice("s", from, count))!.items).toEqual(content.blocks.slice(from, from + count).map((b, i) => ({ index: from + i, text: b.text })));
+    }
+    const lists = (await lib.sectionedOutline("s"))!.skeleton;
+    const packed = unpackSkeleton((await lib.packedOutline("s"))!.skeleton[SKELETON_TAG]);
+    expect({ ids: [...packed.ids], kinds: [...packed.kinds], pages: [...packed.pages], lengths: [...packed.lengths] }).toEqual(lists);
   });
 
   it("slices at most 600,000 characters, but at least one line", async () => {

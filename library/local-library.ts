@@ -29,10 +29,13 @@ import {
   type ContentSection,
   readBundleText,
   readBundleHead,
+  readSectionTexts,
   withBundle,
 } from "./bundle-format.js";
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "./weighted-lru.js";
+import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections } from "./sliced-index.js";
+import type { PackedSkeleton } from "../core/skeleton-pack.js";
 
 export const INDEX_FILE = "index.json";
 export const BOOKS_DIR = "books";
@@ -46,6 +49,10 @@ export const SLICE_LINES = 2000;
 export const SLICE_CHARS = 600_000;
 /** Characters of book text kept in the cache of open books. */
 export const OPEN_CACHE_CHARS = 64_000_000;
+/** Characters of section texts kept for the slices of sectioned books. */
+export const SECTION_CACHE_CHARS = 16_000_000;
+/** Sectioned books whose slice index is kept (the most recently used). */
+export const SLICED_INDEX_BOOKS = 4;
 
 /** Days the bundles left unnamed by an index reset are kept for a sync to place again. */
 export const RESET_ORPHAN_KEEP_DAYS = 30;
@@ -64,9 +71,10 @@ export interface SectionedOutline {
   skeleton: { ids: string[]; kinds: string[]; pages: number[]; lengths: number[] };
 }
 
-export interface SliceItems {
-  items: { index: number; text: string }[];
-}
+export type { SliceItems };
+
+/** The outline of a sectioned book with its skeleton packed for the bridge (`core/skeleton-pack.ts`). */
+export type PackedOutline = Omit<SectionedOutline, "skeleton"> & { skeleton: PackedSkeleton };
 
 export interface FindParagraph {
   id: string;
@@ -139,6 +147,10 @@ export class LocalLibrary {
   private pendingDeletes: string[] = [];
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
   private readonly kinds = new Map<string, "whole" | "sectioned">();
+  /** The slice index of each recently served sectioned file, oldest first. */
+  private readonly slicedIndexes = new Map<string, Promise<SlicedIndex | null>>();
+  /** Section texts of sectioned files, by "<file>#<section>". */
+  private readonly sectionTexts = new WeightedLruCache<string, readonly string[]>(SECTION_CACHE_CHARS);
   /** The finder's key of each stored file's paragraphs. */
   private readonly findKeys = new Map<string, string>();
   private findGeneration = 0;
@@ -363,6 +375,7 @@ export class LocalLibrary {
     this.open.delete(file);
     this.kinds.delete(file);
     this.findKeys.delete(file);
+    this.slicedIndexes.delete(file);
   }
 
   // ------------------------------------------------------------ adding and removing
@@ -629,37 +642,72 @@ export class LocalLibrary {
     return { stored, content: await this.load(stored, "cache") };
   }
 
+  /** The slice index of a sectioned book, read once per stored file; null for a book stored whole or not in the library. */
+  private async slicedIndex(id: string): Promise<{ stored: StoredBook; index: SlicedIndex } | null> {
+    if ((await this.layoutOf(id)) !== "sectioned") return null;
+    const stored = this.find(id)!;
+    const file = stored.file;
+    let pending = this.slicedIndexes.get(file);
+    if (pending) {
+      this.slicedIndexes.delete(file);
+      this.slicedIndexes.set(file, pending);
+    } else {
+      pending = withBundle(this.pathOf(stored), (bundle) => readSlicedIndex(bundle));
+      this.slicedIndexes.set(file, pending);
+      for (const old of this.slicedIndexes.keys()) if (this.slicedIndexes.size > SLICED_INDEX_BOOKS) this.slicedIndexes.delete(old);
+      // A failed read is not kept: the next request reads again.
+      pending.catch(() => this.slicedIndexes.get(file) === pending && this.slicedIndexes.delete(file));
+    }
+    const index = await pending;
+    return index ? { stored, index } : null;
+  }
+
+  private keepSection(file: string, i: number, texts: readonly string[]): void {
+    let chars = 0;
+    for (const text of texts) chars += text.length;
+    this.sectionTexts.set(`${file}#${i}`, texts, Math.max(1, chars));
+  }
+
   /** The outline of a sectioned book; null for a book stored whole or not in the library. */
   async sectionedOutline(id: string): Promise<SectionedOutline | null> {
-    const book = await this.sectioned(id);
+    const book = await this.slicedIndex(id);
     if (!book) return null;
-    const { content } = book;
+    const { index } = book;
+    const blocks = index.plan.plan.flatMap((section) => section.ids.map((blockId, j) => ({ blockId, kind: section.kinds[j] === "h" ? "h" : "p", page: section.pages[j] ?? 0 })));
     return {
-      title: content.title,
-      pageCount: content.pageCount,
-      imagePages: content.imagePages ?? content.pageCount,
-      sections: content.sections.map((s) => {
-        const section: ContentSection = { title: s.title, blockId: s.blockId, page: s.page };
-        if (s.level === 1 || s.level === 2 || s.level === 3) section.level = s.level;
-        return section;
-      }),
-      skeleton: {
-        ids: content.blocks.map((b) => b.id),
-        kinds: content.blocks.map((b) => (b.kind === "h" ? "h" : "p")),
-        pages: content.blocks.map((b) => b.page),
-        lengths: content.blocks.map((b) => b.text.length),
-      },
+      title: index.title,
+      pageCount: index.pageCount,
+      imagePages: index.imagePages,
+      sections: index.sections,
+      skeleton: { ids: blocks.map((b) => b.blockId), kinds: blocks.map((b) => b.kind), pages: blocks.map((b) => b.page), lengths: [...index.lengths] },
     };
+  }
+
+  /** `sectionedOutline` with the skeleton packed for the bridge, packed once per stored file. */
+  async packedOutline(id: string): Promise<PackedOutline | null> {
+    const book = await this.slicedIndex(id);
+    if (!book) return null;
+    const { index } = book;
+    return { title: index.title, pageCount: index.pageCount, imagePages: index.imagePages, sections: index.sections, skeleton: index.packed };
   }
 
   /**
    * Lines `from` … of a sectioned book, at most `count`, 2000 lines and 600,000 characters
-   * (at least one line when `from` lies in the book); null for a book stored whole.
+   * (at least one line when `from` lies in the book), read from the sections they lie in;
+   * null for a book stored whole.
    */
   async sectionedSlice(id: string, from: number, count: number): Promise<SliceItems | null> {
-    const book = await this.sectioned(id);
+    const book = await this.slicedIndex(id);
     if (!book) return null;
-    return sliceOf(book.content, from, count);
+    const { stored, index } = book;
+    const file = stored.file;
+    return sliceOfSections(index, from, count, { maxLines: SLICE_LINES, maxChars: SLICE_CHARS }, async (i) => {
+      const kept = this.sectionTexts.get(`${file}#${i}`);
+      if (kept) return kept;
+      const texts = await withBundle(this.pathOf(stored), (bundle) => readSectionTexts(bundle, index.plan, i));
+      this.keepSection(file, i, texts);
+      return texts;
+    });
   }
 
   /** The in-book find over a sectioned book's paragraphs; null for a book stored whole or without a finder. */

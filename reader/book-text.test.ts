@@ -1,4 +1,4 @@
-import { BookText, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type ReaderOutline, type TextResponse } from "./book-text.js";
+import { BookText, idIndexOf, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type ReaderOutline, type TextResponse } from "./book-text.js";
 
 interface Call {
   path: string;
@@ -39,6 +39,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 
 describe("BookText", () => {
   afterEach(() => vi.useRealTimers());
+
+  it("gives one id index for the layout and every snapshot, the last block of an id given twice", () => {
+    const text = new BookText("bk", outline(3, { window: { items: [{ index: 1, text: "שלום" }] } }), service().request);
+    expect(text.snapshot()).not.toBe(text.layout);
+    expect(idIndexOf(text.snapshot())).toBe(idIndexOf(text.layout));
+    expect([...idIndexOf(text.layout)]).toEqual([["b0", 0], ["b1", 1], ["b2", 2]]);
+    const twice = [text.layout[0]!, text.layout[1]!, text.layout[0]!];
+    expect(idIndexOf(twice).get("b0")).toBe(2);
+  });
 
   it("starts from placeholders and the outline's window; a repeated index changes nothing", () => {
     const text = new BookText("bk", outline(3, { window: { items: [{ index: 1, text: "שלום" }, { index: 9, text: "?" }] } }), service().request);

@@ -6,6 +6,7 @@
  * blocks are in flight; a 429 pauses loading; the last failure is kept for the reader.
  */
 import { workOfTitle } from "../core/works.js";
+import { skeletonIdIndex } from "../core/skeleton-pack.js";
 
 export interface Block {
   id: string;
@@ -108,12 +109,35 @@ export function findPath(bookId: string, query: string, options: FindOptions = {
   return path;
 }
 
-const fillRanges = new WeakMap<readonly Block[], { before: readonly Block[]; from: number; to: number }>();
+/**
+ * The range each fill changed, by the snapshot it made. The snapshot it started from is held
+ * weakly: held strongly, every snapshot would keep the one before it alive, back to the first.
+ */
+const fillRanges = new WeakMap<readonly Block[], { before: WeakRef<readonly Block[]>; from: number; to: number }>();
 
 /** The indices a fill changed, when `after` is the snapshot that this fill made of `before`; else null. */
 export function fillRangeOf(after: readonly Block[], before: readonly Block[]): { from: number; to: number } | null {
   const range = fillRanges.get(after);
-  return range && range.before === before ? { from: range.from, to: range.to } : null;
+  return range && range.before.deref() === before ? { from: range.from, to: range.to } : null;
+}
+
+const idIndexes = new WeakMap<readonly Block[], ReadonlyMap<string, number>>();
+/** The snapshots of a `BookText` by the layout whose ids (in the same order) they share. */
+const sameIds = new WeakMap<readonly Block[], readonly Block[]>();
+
+/**
+ * Block id → index in a list of blocks (the last one for an id given twice), built at the
+ * first call for that list; the snapshots of one `BookText` share their layout's.
+ */
+export function idIndexOf(blocks: readonly Block[]): ReadonlyMap<string, number> {
+  const list = sameIds.get(blocks) ?? blocks;
+  let index = idIndexes.get(list);
+  if (!index) {
+    const map = new Map<string, number>();
+    for (let i = 0; i < list.length; i++) map.set(list[i]!.id, i);
+    idIndexes.set(list, (index = map));
+  }
+  return index;
 }
 
 interface Waiter {
@@ -138,7 +162,6 @@ export class BookText {
   private prefetching = false;
   private prefetchFrom = 0;
   private unit: ReadingUnit | null = null;
-  private idMap: Map<string, number> | null = null;
   private prefetchTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor(
@@ -152,6 +175,9 @@ export class BookText {
       ids.map((id, i): Block => ({ id, kind: kinds[i] === "h" ? "h" : "p", page: pages[i] ?? 0, text: "", pending: Math.max(0, lengths[i] ?? 0) })),
     );
     this.blocks = this.layout;
+    // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
+    const index = skeletonIdIndex(outline.skeleton);
+    if (index) idIndexes.set(this.layout, index);
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     if (outline.openText && wantsFullPrefetch(lengths)) this.prefetchTimer = setTimeout(() => this.prefetchAll(), PREFETCH_DELAY_MS);
@@ -255,9 +281,8 @@ export class BookText {
     return response.json();
   }
 
-  private ids(): Map<string, number> {
-    if (!this.idMap) this.idMap = new Map(this.layout.map((b, i) => [b.id, i]));
-    return this.idMap;
+  private ids(): ReadonlyMap<string, number> {
+    return idIndexOf(this.layout);
   }
 
   private span(start: number, stop: number, direction: 1 | -1, max: number, budget: number): number[] {
@@ -294,7 +319,8 @@ export class BookText {
       from = Math.min(from, item.index);
       to = Math.max(to, item.index);
     }
-    fillRanges.set(next, { before: this.blocks, from, to });
+    fillRanges.set(next, { before: new WeakRef(this.blocks), from, to });
+    sameIds.set(next, this.layout);
     this.blocks = next;
     this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));
     return filled;

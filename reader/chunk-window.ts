@@ -1,8 +1,9 @@
 /**
- * Which chunks of a text hold their block elements. Every chunk keeps its element (with its
- * key, weight and height), but only those within about two viewports of the reading line,
- * and those a caller asked for, are mounted. `ChunkHeights` keeps the chunks' heights as
- * prefix sums, so that an offset in the text and a chunk are found from each other in
+ * Which chunks of a text hold their block elements. Only those within about two viewports of
+ * the reading line, and those a caller asked for, are mounted; the chunks of the groups
+ * around them are drawn as their elements (with key, weight and height), and every run of
+ * the others as one spacer of their summed height. `ChunkHeights` keeps the chunks' heights
+ * as prefix sums, so that an offset in the text and a chunk are found from each other in
  * O(log n) without asking the page for any layout.
  */
 import { flushSync } from "react-dom";
@@ -91,8 +92,25 @@ export class ChunkHeights {
 export const MOUNT_VIEWPORTS = 2;
 /** Chunks a caller asked for that stay mounted (the most recent ones). */
 export const PINNED_CHUNKS = 8;
+/**
+ * Chunks drawn as elements come in groups of this many: those of the groups around the
+ * mounted range (and the pinned chunks); every run of other chunks is one spacer element
+ * of their summed height, so the document holds a bounded number of elements whatever the
+ * book's length, and the drawn set changes only when the range crosses a group.
+ */
+export const CHUNK_GROUP = 64;
 /** The event by which a script outside the reader asks for a block to be mounted (`detail`: its id). */
 export const MOUNT_BLOCK_EVENT = "reader-mount-block";
+
+/** What the heights of chunks drawn without an element are taken from: as their elements' style would give them. */
+export interface ChunkHeightModel {
+  measuredOf(key: string): number | undefined;
+  /** The pixels per weight the chunks' style reads. */
+  pxPerWeight: number;
+}
+
+/** Pixels per weight of the style before any model is published. */
+export const DEFAULT_PX_PER_WEIGHT = 2;
 
 /** Told of the chunk elements of a text as they mount, change and go. */
 export interface ChunkWatcher {
@@ -129,8 +147,15 @@ export class ChunkWindow {
 
   /** Whether the size observer has given every chunk's height (the mounted range is chosen from then on). */
   private sized = false;
+  private model: ChunkHeightModel | null = null;
+  /** Changes whenever the chunks drawn as elements or the heights of the others change. */
+  private drawn = 0;
+  private drawnKey = "";
+  private readonly drawnListeners = new Set<() => void>();
 
-  constructor(private readonly readingLine: number) {}
+  constructor(private readonly readingLine: number) {
+    this.drawnKey = this.drawnKeyNow();
+  }
 
   /** The chunks' block ranges (`starts[i]` the first block of chunk i, the last entry the number of blocks) and a block id's index. */
   setChunks(starts: readonly number[], indexOf: (id: string) => number | undefined): void {
@@ -145,6 +170,48 @@ export class ChunkWindow {
   }
 
   isMounted = (index: number): boolean => this.everything || (index >= this.from && index <= this.to) || this.pins.includes(index);
+
+  /** Whether the chunk is drawn as its element (mounted or not); the others are drawn as spacers. */
+  isDrawn = (index: number): boolean => this.drawnTest()(index);
+
+  /** `isDrawn` for the current state, for a pass over every chunk. */
+  drawnTest(): (index: number) => boolean {
+    if (this.everything) return () => true;
+    const [lo, hi] = this.drawnRange();
+    const pins = new Set(this.pins);
+    return (index) => (index >= lo && index <= hi) || pins.has(index);
+  }
+
+  private drawnRange(): [number, number] {
+    return [(Math.floor(this.from / CHUNK_GROUP) - 1) * CHUNK_GROUP, (Math.floor(this.to / CHUNK_GROUP) + 2) * CHUNK_GROUP - 1];
+  }
+
+  private drawnKeyNow(): string {
+    return this.everything ? "all" : `${this.drawnRange().join(":")}:${this.pins.join(",")}`;
+  }
+
+  /** The version of the drawn set, as an external store. */
+  drawnVersion = (): number => this.drawn;
+
+  subscribeDrawn = (listener: () => void): (() => void) => {
+    this.drawnListeners.add(listener);
+    return () => this.drawnListeners.delete(listener);
+  };
+
+  /** The height of a chunk drawn without its element (kept in the heights): measured, else weight × pixels per weight, as its style would give it. */
+  spacerHeight(index: number, key: string, weight: number): number {
+    const measured = this.model?.measuredOf(key);
+    const height = measured !== undefined ? Math.round(measured) : weight * (this.model?.pxPerWeight ?? DEFAULT_PX_PER_WEIGHT);
+    this.heights.set(index, height);
+    return height;
+  }
+
+  /** The height model changed what the chunks' style gives: the spacers are drawn again. */
+  setModel(model: ChunkHeightModel | null): void {
+    this.model = model;
+    this.drawn++;
+    this.tell([], true);
+  }
 
   subscribe(index: number, listener: () => void): () => void {
     this.listeners.set(index, listener);
@@ -282,13 +349,20 @@ export class ChunkWindow {
     const changed: number[] = [];
     for (const i of before) if (!after.has(i)) changed.push(i);
     for (const i of after) if (!before.has(i)) changed.push(i);
-    this.tell(changed);
+    const key = this.drawnKeyNow();
+    const redraw = key !== this.drawnKey;
+    if (redraw) {
+      this.drawnKey = key;
+      this.drawn++;
+    }
+    this.tell(changed, redraw);
   }
 
-  /** Tells only the chunks whose state changed; outside a render they mount before the next paint. */
-  private tell(chunks: readonly number[]): void {
-    if (chunks.length === 0) return;
+  /** Tells only the chunks whose state changed (and the text, when the drawn set changed); outside a render they mount before the next paint. */
+  private tell(chunks: readonly number[], redraw = false): void {
+    if (chunks.length === 0 && !redraw) return;
     const run = () => {
+      if (redraw) for (const listener of [...this.drawnListeners]) listener();
       for (const i of chunks) this.listeners.get(i)?.();
     };
     try {

@@ -81,6 +81,20 @@ describe("ReaderChunk", () => {
     expect(chunks()[0]!.dataset.chunk).toBe("b0:40:40");
   });
 
+  it("draws the chunks far from the mounted ones as spacers of their summed height, and draws a far chunk asked for", async () => {
+    const blocks = Array.from({ length: 400 * 40 }, (_, i) => p(`b${i}`, "", 10));
+    await render(<ReaderChunk blocks={blocks} t={T} />);
+    const drawn = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk")].length;
+    const runs = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk-run")].map((r) => [r.dataset.chunks, r.style.blockSize]);
+    // Each chunk of 40 pending blocks of 10 characters weighs 400 + 40 × 40, at 2 px a weight before any model.
+    expect([drawn(), runs()]).toEqual([128, [["128-399", `${272 * 4000}px`]]]);
+    await act(async () => {
+      host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
+    });
+    expect(host.querySelector('[data-block="b12005"]')).not.toBeNull();
+    expect([drawn(), runs()]).toEqual([129, [["128-299", `${172 * 4000}px`], ["301-399", `${99 * 4000}px`]]]);
+  });
+
   it("shows a note card with its folder, and nothing for a note of spaces", async () => {
     const edits: string[] = [];
     await render(

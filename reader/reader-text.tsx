@@ -8,7 +8,7 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import { READING_LINE_PX } from "./anchoring.js";
 import type { BlockMarks as AnnotationBlockMarks } from "./annotations/model.js";
-import { fillRangeOf, type Block } from "./book-text.js";
+import { fillRangeOf, idIndexOf, type Block } from "./book-text.js";
 import { ChunkWindow } from "./chunk-window.js";
 import { chunksOf, chunkUnitOf, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
@@ -140,7 +140,7 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   useLayoutEffect(() => {
     chunks.changed(element.current!);
   });
-  const { key, weight } = chunkUnitOf(blocks, flow);
+  const { key, weight } = unitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
   if (!mounted) return <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-unmounted="" style={style} />;
   const main = cache.view({ signs, divineName }, { display: false });
@@ -205,9 +205,8 @@ function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: Te
   const chunks = chunksOf(blocks, flow);
   const starts = [0];
   for (const chunk of chunks) starts.push(starts.at(-1)! + chunk.length);
-  // Built at the first lookup by id, not before the text is painted.
-  let ids: Map<string, number> | null = null;
-  const indexOf = (id: string) => (ids ??= new Map(blocks.map((block, i) => [block.id, i]))).get(id);
+  // Built at the first lookup by id (and shared with the reader's), not before the text is painted.
+  const indexOf = (id: string) => idIndexOf(blocks).get(id);
   return { blocks, flow, chunks, starts, indexOf };
 }
 
@@ -239,28 +238,54 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
   chunks.setChunks(starts, indexOf);
   useEffect(() => () => chunks.dispose(), [chunks]);
+  useSyncExternalStore(chunks.subscribeDrawn, chunks.drawnVersion, chunks.drawnVersion);
   const chunkOf = (id: string | null | undefined) => (id == null ? -1 : chunks.chunkOfBlock(id));
   const [toolsChunk, belowChunk, inlineChunk] = [chunkOf(toolsFor), chunkOf(below?.blockId), chunkOf(inline?.blockId)];
-  return (
-    <>
-      {lists.map((blocks, i) => (
-        <ChunkView
-          key={blocks[0]!.id}
-          shared={shared}
-          index={i}
-          chunks={chunks}
-          blocks={blocks}
-          cache={cache}
-          signs={signs}
-          divineName={divineName}
-          flow={flow}
-          toolsFor={toolsChunk === i ? toolsFor : null}
-          below={belowChunk === i ? below : null}
-          inline={inlineChunk === i ? inline : null}
-        />
-      ))}
-    </>
-  );
+  const out: ReactNode[] = [];
+  // A run of chunks not drawn as elements: one spacer of their summed height.
+  let run: { from: number; height: number } | null = null;
+  const endRun = (to: number) => {
+    if (!run) return;
+    out.push(<div key={`run:${run.from}`} className="reader-chunk-run" data-chunks={`${run.from}-${to}`} style={{ blockSize: `${run.height}px` }} />);
+    run = null;
+  };
+  const drawn = chunks.drawnTest();
+  lists.forEach((blocks, i) => {
+    if (!drawn(i)) {
+      const { key, weight } = unitOf(blocks, flow);
+      run ??= { from: i, height: 0 };
+      run.height += chunks.spacerHeight(i, key, weight);
+      return;
+    }
+    endRun(i - 1);
+    out.push(
+      <ChunkView
+        key={blocks[0]!.id}
+        shared={shared}
+        index={i}
+        chunks={chunks}
+        blocks={blocks}
+        cache={cache}
+        signs={signs}
+        divineName={divineName}
+        flow={flow}
+        toolsFor={toolsChunk === i ? toolsFor : null}
+        below={belowChunk === i ? below : null}
+        inline={inlineChunk === i ? inline : null}
+      />,
+    );
+  });
+  endRun(lists.length - 1);
+  return <>{out}</>;
+}
+
+const units = { paragraphs: new WeakMap<readonly Block[], { key: string; weight: number }>(), continuous: new WeakMap<readonly Block[], { key: string; weight: number }>() };
+
+/** `chunkUnitOf`, once per chunk list (a fill gives the chunks it changed new lists). */
+function unitOf(blocks: readonly Block[], flow: TextFlow): { key: string; weight: number } {
+  let unit = units[flow].get(blocks);
+  if (!unit) units[flow].set(blocks, (unit = chunkUnitOf(blocks, flow)));
+  return unit;
 }
 
 export interface ReaderBlockProps {

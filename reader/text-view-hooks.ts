@@ -88,7 +88,10 @@ export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Bloc
   }, [cache, blocks, signs, divineName, currentId, shown]);
 }
 
-/** Publishes `--px-per-weight` on the container and `--chunk-px` on each measured chunk. */
+/**
+ * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
+ * a measured height, and the same heights to the chunks drawn as spacers.
+ */
 export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean): void {
   useEffect(() => {
     if (!container || !shown || typeof ResizeObserver === "undefined") return;
@@ -102,22 +105,31 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
       published = null;
       publish();
-      chunks?.forEachChunk(refreshChunk);
+      announceHeightChange();
+      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
     };
     const publish = () => {
       const value = model.pxPerWeight;
       if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
       announceHeightChange();
       published = value;
-      container.style.setProperty("--px-per-weight", value.toFixed(4));
+      // Written on the chunks that read it (those without a measured height), not on the
+      // container: a change then restyles those chunks alone, not every block of the text.
+      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+      // The chunks drawn as spacers take the same heights as the style gives the others.
+      chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
     };
-    const refreshChunk = (chunk: HTMLElement) => {
+    /** Brings a chunk's variables to the model; the scroll anchoring is told first, unless the caller told it for a whole pass. */
+    const refreshChunk = (chunk: HTMLElement, announce = true) => {
       const measured = model.measuredOf(chunkItemOf(chunk).key);
-      const value = measured === undefined ? "" : `${Math.round(measured)}px`;
-      if (chunk.style.getPropertyValue("--chunk-px") === value) return;
-      announceHeightChange();
-      if (value === "") chunk.style.removeProperty("--chunk-px");
-      else chunk.style.setProperty("--chunk-px", value);
+      const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
+      const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
+      if (entries.length === 0) return;
+      if (announce) announceHeightChange();
+      for (const [name, value] of entries) {
+        if (value === "") chunk.style.removeProperty(name);
+        else chunk.style.setProperty(name, value);
+      }
     };
     const sizes = new ResizeObserver((entries) => {
       for (const entry of entries) {
@@ -140,8 +152,9 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     begin();
     // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
     const unwatch = chunks?.watch({
+      // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
       added: (chunk) => {
-        refreshChunk(chunk);
+        refreshChunk(chunk, false);
         sizes.observe(chunk);
       },
       removed: (chunk) => sizes.unobserve(chunk),

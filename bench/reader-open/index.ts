@@ -6,7 +6,7 @@
  * the library, first in the process) and a warm one (the page reloaded, the book reopened
  * from its tab) apart.
  */
-import type { Page } from "playwright-core";
+import type { CDPSession, Page } from "playwright-core";
 import { openLocalLibrary } from "../../library/index.js";
 import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
@@ -48,6 +48,39 @@ const scrollOnto = (page: Page, id: string) =>
     scroller.scrollTop += element.getBoundingClientRect().top - 120;
   }, id);
 
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Ends the trace and gives its longest task on the renderer main thread that drew the most frames. */
+async function longestTask(tracing: CDPSession): Promise<number> {
+  const done = new Promise<{ stream?: string }>((resolve) => tracing.once("Tracing.tracingComplete", resolve));
+  await tracing.send("Tracing.end");
+  const { stream } = await done;
+  let text = "";
+  for (;;) {
+    const chunk = await tracing.send("IO.read", { handle: stream! });
+    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data;
+    if (chunk.eof) break;
+  }
+  await tracing.send("IO.close", { handle: stream! });
+  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
+  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
+  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
+  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map(thread));
+  const frames = new Map<string, number>();
+  for (const e of events) if (e.name === "FireAnimationFrame" && mains.has(thread(e))) frames.set(thread(e), (frames.get(thread(e)) ?? 0) + 1);
+  const main = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
+  let longest = 0;
+  for (const e of events) if ((e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") && thread(e) === main && e.dur !== undefined) longest = Math.max(longest, e.dur / 1000);
+  return longest;
+}
+
 interface Run {
   firstText: number;
   fullHeight: number;
@@ -83,11 +116,11 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
   await scrollOnto(page, "b10000");
   await page.waitForSelector('.reader-session:visible [data-block="b10000"]:not([aria-busy])');
   await page.waitForTimeout(500);
-  const longest = await page.evaluate(async () => {
+  // Tasks under 50 ms are not reported to the page: the longest one is read from a trace of the page's main thread.
+  const tracing = await page.context().newCDPSession(page);
+  await tracing.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReturnAsStream" });
+  await page.evaluate(async () => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))));
-    observer.observe({ type: "longtask", buffered: false });
     const text = scroller.querySelector(".reader-text")!;
     for (;;) {
       // Block 11,000 is looked up through the reader, as its chunk may not be mounted yet.
@@ -97,9 +130,9 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
       await new Promise((r) => requestAnimationFrame(r));
     }
     await new Promise((r) => setTimeout(r, 300));
-    observer.disconnect();
-    return longest;
   });
+  const longest = await longestTask(tracing);
+  await tracing.detach();
   const elementsScrolled = await elementCount(page);
   const session = await page.context().newCDPSession(page);
   await session.send("HeapProfiler.collectGarbage");

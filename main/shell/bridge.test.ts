@@ -1,6 +1,8 @@
 import { AppError } from "../errors.js";
 import { captureLogs } from "../log.js";
-import { Bridge } from "./bridge.js";
+import vm from "node:vm";
+import { packSkeleton } from "../../core/skeleton-pack.js";
+import { Bridge, encodeReply } from "./bridge.js";
 
 const PAGE = "/app/renderer/index.html";
 const good = { windowId: 1, frameUrl: "file:///app/renderer/index.html", isMainFrame: true };
@@ -52,5 +54,18 @@ describe("bridge requests", () => {
     const script = bridge().initScript();
     expect(script).toContain('"pageFile":"index.html"');
     expect(script).toContain("__velmora_tomari");
+  });
+
+  it("the page object unpacks a packed skeleton of a reply into its four lists", async () => {
+    const skeleton = { ids: ["b0", "b1", "x"], kinds: "hpp", pages: [1, 1, 2], lengths: [4, 300, 0] };
+    const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: { outline: { kind: "invoke", channel: "outline" } } });
+    const page: Record<string, unknown> = {
+      location: { protocol: "file:", pathname: "/app/renderer/index.html" },
+      __velmora_tomari: async () => encodeReply({ ok: true, value: { title: "t", skeleton: packSkeleton(skeleton) } }),
+    };
+    vm.runInNewContext(b.initScript(), Object.assign(page, { globalThis: page }));
+    const outline = (await (page.tomari as { outline(): Promise<{ title: string; skeleton: typeof skeleton }> }).outline()) as { title: string; skeleton: typeof skeleton };
+    expect(outline.title).toBe("t");
+    expect({ ids: [...outline.skeleton.ids], kinds: outline.skeleton.kinds, pages: [...outline.skeleton.pages], lengths: [...outline.skeleton.lengths] }).toEqual(skeleton);
   });
 });

@@ -11,6 +11,7 @@ import { AppError, appErrorCode } from "../errors.js";
 import type { HandlerRegistry, RequestHandler, Sender } from "../ipc-types.js";
 import { log } from "../log.js";
 import { isTrustedSender } from "../trusted-sender.js";
+import { SKELETON_TAG, unpackSkeleton } from "../../core/skeleton-pack.js";
 
 /** How a page-side method maps to a channel. */
 export type BridgeMethod =
@@ -86,15 +87,17 @@ export class Bridge implements HandlerRegistry {
       binding: this.bindingName,
       pageFile: this.options.pagePath.split(/[\\/]/).pop() ?? "",
       surface: this.options.surface,
+      skeletonTag: SKELETON_TAG,
     };
     // `__name` covers compilers that keep function names by wrapping them.
-    return `(() => { var __name = (f) => f; (${installBridge.toString()})(${JSON.stringify(config)}); })();`;
+    return `(() => { var __name = (f) => f; (${installBridge.toString()})(${JSON.stringify(config)}, ${unpackSkeleton.toString()}); })();`;
   }
 }
 
 /**
  * A reply as one JSON text: far cheaper to hand to the page than a deep object (a library
- * state holds thousands of records). Byte arrays cross as base64 and are rebuilt in the page.
+ * state holds thousands of records). Byte arrays cross as base64 and are rebuilt in the page;
+ * a packed skeleton (`core/skeleton-pack.ts`) is unpacked there into its four lists.
  */
 export function encodeReply(reply: BridgeReply): string {
   return JSON.stringify(reply, function (this: Record<string, unknown>, key, value) {
@@ -119,10 +122,11 @@ interface InstallConfig {
   binding: string;
   pageFile: string;
   surface: BridgeSurface;
+  skeletonTag: string;
 }
 
 /** Runs inside the page (serialised with toString): keep it self-contained. */
-function installBridge(config: InstallConfig): void {
+function installBridge(config: InstallConfig, unpack: typeof unpackSkeleton): void {
   const scope = globalThis as unknown as Record<string, unknown>;
   const fileName = decodeURIComponent(location.pathname.split("/").pop() ?? "");
   if (location.protocol !== "file:" || fileName !== config.pageFile) return;
@@ -157,14 +161,16 @@ function installBridge(config: InstallConfig): void {
           sent = [record];
         }
         const text = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
-        // The reviver costs a call per value: used only when the reply holds bytes.
-        const reply = (!text.includes('"__velmoraBytes"') ? JSON.parse(text) : JSON.parse(text, (_key, value) => {
+        // The reviver costs a call per value: used only when the reply holds bytes or a packed skeleton.
+        const revive = text.includes('"__velmoraBytes"') || text.includes(`"${config.skeletonTag}"`);
+        const reply = (!revive ? JSON.parse(text) : JSON.parse(text, (_key, value) => {
           if (value && typeof value === "object" && typeof value.__velmoraBytes === "string") {
             const binary = atob(value.__velmoraBytes);
             const bytes = new Uint8Array(binary.length);
             for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
             return bytes;
           }
+          if (value && typeof value === "object" && value[config.skeletonTag] && typeof value[config.skeletonTag] === "object") return unpack(value[config.skeletonTag]);
           return value;
         })) as BridgeReply;
         if (reply.ok) return reply.value;

@@ -6,7 +6,7 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
-import type { Block } from "../book-text.js";
+import { idIndexOf, type Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
 import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
@@ -153,7 +153,7 @@ export function Reader(props: LoadedReaderInputs) {
   const sliced = useSlicedBlocks(remote);
   const blocks = sliced ?? data.blocks;
   const idSource = remote ? remote.layout : data.blocks;
-  const blockIndex = useMemo(() => new Map(idSource.map((b, i) => [b.id, i])), [idSource]);
+  const blockIndex = useMemo(() => idIndexOf(idSource), [idSource]);
   const taamim = useMemo(() => hasCantillation(blocks.slice(0, 200)), [blocks]);
 
   const [page, setPage] = useState(() => startPageOf(props, blocks, views));

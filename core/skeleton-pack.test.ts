@@ -1,0 +1,66 @@
+import { SKELETON_TAG, packNumbers, packSkeleton, skeletonIdIndex, unpackSkeleton } from "./skeleton-pack.js";
+
+type Lists = { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
+
+const roundTrip = (lists: Lists) => {
+  // What crosses the bridge is JSON text.
+  const body = JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG];
+  const out = unpackSkeleton(body);
+  return { ids: [...out.ids], kinds: out.kinds, pages: [...out.pages], lengths: [...out.lengths] };
+};
+
+const book = (n: number, id: (i: number) => string, kind: (i: number) => string = (i) => (i % 50 === 0 ? "h" : "p")): Lists => ({
+  ids: Array.from({ length: n }, (_, i) => id(i)),
+  kinds: Array.from({ length: n }, (_, i) => kind(i)).join(""),
+  pages: Array.from({ length: n }, (_, i) => 1 + Math.floor(i / 40)),
+  lengths: Array.from({ length: n }, (_, i) => (i * 7919) % 5000),
+});
+
+describe("packed skeleton", () => {
+  it.each<[string, Lists]>([
+    ["no block", book(0, String)],
+    ["one block", book(1, (i) => `b${i}`)],
+    ["numbered ids", book(3000, (i) => `b${i}`)],
+    ["ids with leading zeros, numbers only, empty and repeated ids", { ids: ["b01", "b02", "7", "8", "", "", "x9", "x10", "x10"], kinds: "hhpphpphp", pages: [0, 0, 3, 2, 2, 2, 9, 9, 1], lengths: [0, 1, 31, 32, 1023, 1024, 2 ** 40, 5, 5] }],
+    ["Hebrew ids", book(120, (i) => `סימן-${Math.floor(i / 3)}-${i % 3}`)],
+    ["200,000 headings in a row", book(200_000, (i) => `h${i}`, () => "h")],
+  ])("%s come back as they were", (_name, lists) => {
+    expect(roundTrip(lists)).toEqual(lists);
+  });
+
+  it("packs 200,000 numbered blocks into a small fraction of the plain lists", () => {
+    const lists = book(200_000, (i) => `b${i}`);
+    const packed = JSON.stringify(packSkeleton(lists));
+    expect(packed.length).toBeLessThan(JSON.stringify(lists).length / 4);
+  });
+
+  it("reads kinds given as a list, anything but h as a paragraph", () => {
+    const out = unpackSkeleton(packSkeleton({ ids: ["a", "b", "c"], kinds: ["h", "x", "p"], pages: [1, 1, 1], lengths: [1, 2, 3] })[SKELETON_TAG]);
+    expect(out.kinds).toBe("hpp");
+  });
+
+  it("gives lists of the announced length whatever a damaged body holds", () => {
+    const out = unpackSkeleton({ count: 3, ids: [["b", 0, 99], 5], kinds: "ZZZ", pages: 7, lengths: packNumbers([4]) });
+    expect([...out.ids]).toEqual(["b0", "b1", "b2"]);
+    expect(out.kinds).toHaveLength(3);
+    expect([...out.pages]).toEqual([0, 0, 0]);
+    expect([...out.lengths]).toEqual([4, 0, 0]);
+    expect(unpackSkeleton(null).ids).toEqual([]);
+  });
+
+  it("finds every id from the runs as a map of the ids would, and nothing for others", () => {
+    const ids = ["h0", ...Array.from({ length: 500 }, (_, i) => `b${i}`), "x", "b01", "c5", "c6", ...Array.from({ length: 50 }, (_, i) => `b${1000 + i}`), "סימן"];
+    const lists = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton({ ids, kinds: "", pages: [], lengths: [] })))[SKELETON_TAG]);
+    const index = skeletonIdIndex(lists)!;
+    const map = new Map(ids.map((id, i) => [id, i]));
+    expect(ids.map((id) => index.get(id))).toEqual(ids.map((id) => map.get(id)));
+    for (const other of ["b500", "b999", "b1050", "b0001", "c7", "h1", "", "y"]) expect([other, index.has(other)]).toEqual([other, false]);
+    expect([index.size, [...index]]).toEqual([map.size, [...map]]);
+  });
+
+  it("gives no run index when an id is given twice", () => {
+    const lists = unpackSkeleton(packSkeleton({ ids: ["b0", "b1", "b0"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG]);
+    expect(skeletonIdIndex(lists)).toBeNull();
+    expect(skeletonIdIndex({ ids: ["a"] })).toBeNull();
+  });
+});

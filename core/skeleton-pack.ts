@@ -1,0 +1,300 @@
+/**
+ * The compact form in which a book's skeleton (its four parallel lists: `ids`, `kinds`,
+ * `pages`, `lengths`) crosses from the main process to the page: ids as runs of a prefix
+ * and consecutive numbers, kinds and pages as runs, lengths as one text of variable-length
+ * digits. A skeleton of 200,000 blocks packs to a few hundred kilobytes instead of several
+ * megabytes. The page's bridge unpacks it into an object with the same four lists, each
+ * decoded on its first read.
+ */
+
+/** The key of a packed skeleton in a bridge reply. */
+export const SKELETON_TAG = "__velmoraSkeleton";
+
+/** One entry of the packed ids: an id as is, or `[prefix, first number, count]` for prefix + first … prefix + first + count − 1. */
+export type PackedIds = (string | [string, number, number])[];
+
+export interface PackedSkeletonBody {
+  count: number;
+  ids: PackedIds;
+  /** True when no id is given twice: an id is then found from the runs without a map of every id. */
+  unique?: boolean;
+  /** Run lengths, alternately paragraphs and headings, paragraphs first (each a packed number). */
+  kinds: string;
+  /** Pairs of page and run length. */
+  pages: string;
+  lengths: string;
+}
+
+export type PackedSkeleton = { [SKELETON_TAG]: PackedSkeletonBody };
+
+export interface SkeletonLists {
+  /** The packed body the lists come from. */
+  readonly packed?: unknown;
+  readonly ids: readonly string[];
+  /** One letter a block: "h" or "p". */
+  readonly kinds: string;
+  readonly pages: readonly number[];
+  readonly lengths: readonly number[];
+}
+
+// Digits of 5 bits, most significant first: the last digit of a number from FINAL, the others from MORE.
+const FINAL = "0123456789ABCDEFGHIJKLMNOPQRSTUV";
+const MORE = "WXYZabcdefghijklmnopqrstuvwxyz-_";
+const DIGITS = 32;
+
+/** Appends a non-negative integer (anything else counts as 0) to `out`. */
+function packNumber(value: number, out: string[]): void {
+  let v = Number.isSafeInteger(value) && value > 0 ? value : 0;
+  const digits: number[] = [];
+  do {
+    digits.push(v % DIGITS);
+    v = Math.floor(v / DIGITS);
+  } while (v > 0);
+  for (let i = digits.length - 1; i > 0; i--) out.push(MORE[digits[i]!]!);
+  out.push(FINAL[digits[0]!]!);
+}
+
+/** A list of non-negative integers as one text. */
+export function packNumbers(values: Iterable<number>): string {
+  const out: string[] = [];
+  for (const value of values) packNumber(value, out);
+  return out.join("");
+}
+
+/** The numbers of a number sequence id: prefix and decimal number without leading zeros, within 15 digits. */
+const NUMBERED = /^(.*?)(0|[1-9][0-9]{0,14})$/;
+
+function packIds(ids: readonly string[]): PackedIds {
+  const out: PackedIds = [];
+  let i = 0;
+  while (i < ids.length) {
+    const id = ids[i]!;
+    const match = NUMBERED.exec(id);
+    let count = 1;
+    if (match) {
+      const prefix = match[1]!;
+      const first = Number(match[2]);
+      while (i + count < ids.length && ids[i + count] === prefix + String(first + count)) count++;
+      if (count > 1) out.push([prefix, first, count]);
+    }
+    if (count === 1) out.push(id);
+    i += count;
+  }
+  return out;
+}
+
+/** The packed form of the four lists (kinds as letters, a list or one text; anything but "h" is a paragraph). */
+export function packSkeleton(skeleton: { ids: readonly string[]; kinds: readonly string[] | string; pages: readonly number[]; lengths: readonly number[] }): PackedSkeleton {
+  const count = skeleton.ids.length;
+  const kindRuns: number[] = [];
+  let heading = false;
+  let run = 0;
+  for (let i = 0; i < count; i++) {
+    const h = skeleton.kinds[i] === "h";
+    if (h !== heading) {
+      kindRuns.push(run);
+      heading = h;
+      run = 0;
+    }
+    run++;
+  }
+  kindRuns.push(run);
+  const pageRuns: number[] = [];
+  for (let i = 0; i < count; ) {
+    const page = skeleton.pages[i] ?? 0;
+    let n = 1;
+    while (i + n < count && (skeleton.pages[i + n] ?? 0) === page) n++;
+    pageRuns.push(page, n);
+    i += n;
+  }
+  const lengths: number[] = [];
+  for (let i = 0; i < count; i++) lengths.push(skeleton.lengths[i] ?? 0);
+  const unique = new Set(skeleton.ids).size === count;
+  return { [SKELETON_TAG]: { count, ids: packIds(skeleton.ids), unique, kinds: packNumbers(kindRuns), pages: packNumbers(pageRuns), lengths: packNumbers(lengths) } };
+}
+
+/**
+ * The lists of a packed skeleton, each decoded on its first read (a body that does not
+ * check gives empty lists). Self-contained: the page's bridge script carries its source.
+ */
+export function unpackSkeleton(body: unknown): SkeletonLists {
+  const final = "0123456789ABCDEFGHIJKLMNOPQRSTUV";
+  const more = "WXYZabcdefghijklmnopqrstuvwxyz-_";
+  const b = (body && typeof body === "object" ? body : {}) as Partial<PackedSkeletonBody>;
+  const count = typeof b.count === "number" && Number.isSafeInteger(b.count) && b.count > 0 ? b.count : 0;
+  // Digit of each character code: 0–31 for a last digit, 32–63 for another one, -1 for none.
+  const digit = new Int8Array(128).fill(-1);
+  for (let d = 0; d < 32; d++) {
+    digit[final.charCodeAt(d)] = d;
+    digit[more.charCodeAt(d)] = 32 + d;
+  }
+  const numbers = (text: unknown): number[] => {
+    const out: number[] = [];
+    if (typeof text !== "string") return out;
+    let value = 0;
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      const d = code < 128 ? digit[code]! : -1;
+      if (d >= 0 && d < 32) {
+        out.push(value * 32 + d);
+        value = 0;
+      } else value = value * 32 + Math.max(0, d - 32);
+    }
+    return out;
+  };
+  // Every list has `count` entries whatever the body holds.
+  const sized = <T>(list: T[], fill: T): T[] => {
+    if (list.length > count) list.length = count;
+    while (list.length < count) list.push(fill);
+    return list;
+  };
+  let ids: string[] | undefined;
+  let kinds: string | undefined;
+  let pages: number[] | undefined;
+  let lengths: number[] | undefined;
+  return {
+    packed: body,
+    get ids() {
+      if (!ids) {
+        ids = [];
+        for (const entry of Array.isArray(b.ids) ? b.ids : []) {
+          if (typeof entry === "string") ids.push(entry);
+          else if (Array.isArray(entry) && typeof entry[0] === "string" && Number.isSafeInteger(entry[1]) && Number.isSafeInteger(entry[2])) {
+            const n = Math.min(entry[2], count - ids.length);
+            for (let k = 0; k < n; k++) ids.push(entry[0] + String(entry[1] + k));
+          }
+          if (ids.length >= count) break;
+        }
+        sized(ids, "");
+      }
+      return ids;
+    },
+    get kinds() {
+      if (kinds === undefined) {
+        const parts: string[] = [];
+        let total = 0;
+        numbers(b.kinds).forEach((run, i) => {
+          const n = Math.min(run, count - total);
+          if (n > 0) parts.push((i % 2 === 1 ? "h" : "p").repeat(n));
+          total += Math.max(0, n);
+        });
+        kinds = parts.join("").padEnd(count, "p");
+      }
+      return kinds;
+    },
+    get pages() {
+      if (!pages) {
+        const runs = numbers(b.pages);
+        pages = [];
+        for (let i = 0; i + 1 < runs.length && pages.length < count; i += 2) for (let k = 0; k < runs[i + 1]! && pages.length < count; k++) pages.push(runs[i]!);
+        sized(pages, 0);
+      }
+      return pages;
+    },
+    get lengths() {
+      if (!lengths) lengths = sized(numbers(b.lengths), 0);
+      return lengths;
+    },
+  };
+}
+
+/**
+ * Id → index of an unpacked skeleton whose ids are all distinct, found from the packed runs
+ * (a map of the ids given one by one, and per prefix its runs by first number) without a
+ * map of every id; null for any other skeleton.
+ */
+export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] } | null | undefined): ReadonlyMap<string, number> | null {
+  const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
+  if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton?.ids) return null;
+  return new RunIdIndex(body.ids, skeleton as SkeletonLists);
+}
+
+class RunIdIndex implements ReadonlyMap<string, number> {
+  private single: Map<string, number> | null = null;
+  private runs: Map<string, [first: number, count: number, at: number][]> | null = null;
+  private whole: Map<string, number> | null = null;
+
+  constructor(
+    private readonly packedIds: PackedIds,
+    private readonly skeleton: SkeletonLists,
+  ) {}
+
+  get size(): number {
+    return this.skeleton.ids.length;
+  }
+
+  get(id: string): number | undefined {
+    if (!this.single || !this.runs) this.index();
+    const alone = this.single!.get(id);
+    if (alone !== undefined) return alone;
+    const match = NUMBERED.exec(id);
+    const runs = match ? this.runs!.get(match[1]!) : undefined;
+    if (!runs) return undefined;
+    const n = Number(match![2]);
+    let lo = 0;
+    let hi = runs.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (runs[mid]![0] <= n) lo = mid;
+      else hi = mid - 1;
+    }
+    const [first, count, at] = runs[lo]!;
+    return n >= first && n < first + count ? at + n - first : undefined;
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  private index(): void {
+    const single = new Map<string, number>();
+    const runs = new Map<string, [number, number, number][]>();
+    const total = this.skeleton.ids.length;
+    let at = 0;
+    for (const entry of this.packedIds) {
+      if (at >= total) break;
+      if (typeof entry === "string") {
+        single.set(entry, at++);
+        continue;
+      }
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2])) continue;
+      const count = Math.max(0, Math.min(entry[2], total - at));
+      let list = runs.get(entry[0]);
+      if (!list) runs.set(entry[0], (list = []));
+      list.push([entry[1], count, at]);
+      at += count;
+    }
+    for (const list of runs.values()) list.sort((a, b) => a[0] - b[0]);
+    this.single = single;
+    this.runs = runs;
+  }
+
+  private all(): Map<string, number> {
+    if (!this.whole) {
+      const map = new Map<string, number>();
+      this.skeleton.ids.forEach((id, i) => map.set(id, i));
+      this.whole = map;
+    }
+    return this.whole;
+  }
+
+  forEach(visit: (value: number, key: string, map: ReadonlyMap<string, number>) => void): void {
+    this.all().forEach((value, key) => visit(value, key, this));
+  }
+
+  entries(): MapIterator<[string, number]> {
+    return this.all().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.all().keys();
+  }
+
+  values(): MapIterator<number> {
+    return this.all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, number]> {
+    return this.all()[Symbol.iterator]();
+  }
+}
