@@ -2,7 +2,7 @@
  * The side panel's bodies: one row per view, each a component given the reader's panel
  * inputs. A view without a row shows no panel body.
  */
-import { createElement, type ComponentType } from "react";
+import { createElement, type ComponentType, type ReactNode } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
@@ -11,6 +11,8 @@ export type PanelViewName = "contents" | "annotations" | "commentaries" | "citat
 export interface PanelInputs {
   view: PanelViewName;
   settings: Omit<ReaderSettingsPanelProps, "groups">;
+  /** The contents view: its head (the study card). */
+  contents?: { head: ReactNode };
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -23,6 +25,9 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   display: settingsView("display"),
   settings: settingsView("settings"),
   shortcuts: settingsView("shortcuts"),
+  contents: function ContentsView(inputs: PanelInputs) {
+    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null);
+  },
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

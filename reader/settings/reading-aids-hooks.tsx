@@ -272,10 +272,11 @@ export function readAloud(blocks: readonly ReadAloudBlock[], language: string, r
     },
     [setRateStored, start],
   );
+  // Closing the reader ends its own reading (not another reader's).
   useEffect(
     () => () => {
       run.current++;
-      speech()?.cancel();
+      if (current.current) speech()?.cancel();
     },
     [],
   );

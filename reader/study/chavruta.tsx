@@ -92,10 +92,15 @@ function drawMarks(container: HTMLElement, marks: readonly RoomMark[]): () => vo
     bar.className = MARK_CLASS;
     bar.setAttribute("aria-hidden", "true");
     if (mark.color) bar.style.background = mark.color;
+    block.classList.add("has-chavruta-mark");
     block.append(bar);
     bars.push(bar);
   }
-  return () => bars.forEach((bar) => bar.remove());
+  return () =>
+    bars.forEach((bar) => {
+      bar.parentElement?.classList.remove("has-chavruta-mark");
+      bar.remove();
+    });
 }
 
 export function useChavruta(inputs: ChavrutaInputs) {

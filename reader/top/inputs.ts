@@ -12,6 +12,7 @@ import type { ReaderRequest } from "../request.js";
 import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
 import type { PreferencesClient } from "../settings/sync.js";
+import type { ShiurAudioSource } from "../study/shiurim.js";
 
 export interface ReaderSection {
   title: string;
@@ -102,7 +103,7 @@ export interface ReaderInputs {
   pageWords?: (page: number) => Promise<unknown>;
   reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
-  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: unknown } | null;
+  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;
   parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
   localRelated?: unknown;
   localCommentaries?: unknown;

@@ -18,6 +18,11 @@ import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisib
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { WordLookupPopup } from "../lookup/popup.js";
+import { OnboardingCard } from "../settings/onboarding.js";
+import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
+import { useStudyTools } from "../study/use-study-tools.js";
+import type { StudyClient } from "../study/study-time.js";
+import { stepTextSize } from "../preferences.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
@@ -227,6 +232,26 @@ export function Reader(props: LoadedReaderInputs) {
   // The printed page of a block, none for a book without page numbers (page 0).
   const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
   const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
+  const language = (data.book.language ?? "he").toLowerCase();
+  const aids = useReadingAids({ t, bookId, language, blocks, remote, current, blockIndex, textView, active, scroller, container, desk, shelf: Boolean(shelf) });
+  const study = useStudyTools({
+    t,
+    bookId,
+    title: data.book.title,
+    sections: data.sections,
+    activity: textView ? current : page,
+    current,
+    textView,
+    active,
+    localOnly: props.localOnly === true,
+    study: props.study as StudyClient | null | undefined,
+    related: props.related,
+    siteOrigin: props.siteOrigin,
+    container,
+    contentKey: blocks,
+    goTo,
+    flash: showToast,
+  });
   const panelState = useMemo(
     () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
     [panelView, panelOpen, placement.panel],
@@ -251,8 +276,13 @@ export function Reader(props: LoadedReaderInputs) {
     place,
     section,
     textHasCantillation: taamim,
+    aidsMenu: { ...aids.menu, ...study.menu },
+    contentsHead: study.contentsHead,
   });
   const preferences = chrome.preferences;
+  const setPreferences = chrome.setPreferences;
+  const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
+  useReadingAidsWithSettings({ scroller, textView, active, language, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -286,6 +316,7 @@ export function Reader(props: LoadedReaderInputs) {
           {textView && resume.position ? (
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
+          {study.strips}
           {failure ? (
             <p className="reader-alert" role="alert">
               {failure.message || t.paneOffline}
@@ -293,7 +324,7 @@ export function Reader(props: LoadedReaderInputs) {
           ) : null}
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
-              <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
+              <ReaderTextFrame lang={language} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
                 {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} vocalization={preferences.vocalization} current={current} shown={watching} />}
               </ReaderTextFrame>
             ) : (
@@ -302,9 +333,11 @@ export function Reader(props: LoadedReaderInputs) {
           </section>
         </div>
         {chrome.panel}
+        {textView ? aids.controls : null}
       </div>
       {chrome.tabBar}
       <ReaderToast toast={toast} />
+      <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
