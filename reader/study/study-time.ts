@@ -36,7 +36,7 @@ export function tickStudyTime(storage: Store, now: Date): number {
   const stamp = Number(storage.getItem(STUDY_TICK_KEY));
   const since = at - stamp;
   // No stamp, an old one, or a clock set back: a whole tick.
-  const seconds = storage.getItem(STUDY_TICK_KEY) !== null && Number.isFinite(stamp) && since >= 0 && since < STUDY_TICK_MS ? Math.round(since / 1000) : STUDY_TICK_MS / 1000;
+  const seconds = storage.getItem(STUDY_TICK_KEY) !== null && Number.isFinite(stamp) && since >= 0 && since < STUDY_TICK_MS ? since / 1000 : STUDY_TICK_MS / 1000;
   storage.setItem(STUDY_TICK_KEY, String(at));
   if (seconds <= 0) return 0;
   storage.setItem(STUDY_LOG_KEY, JSON.stringify(addStudySeconds(parseStudyLog(storage.getItem(STUDY_LOG_KEY)), studyDateKey(now), seconds)));
