@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { useLocalStorageValue } from "../hooks.js";
+import { isApplePlatform } from "../key-bindings.js";
 import { Icon } from "../widgets.js";
 import { SPLIT_PERCENT } from "../chrome/side-panel.js";
 import {
@@ -138,7 +139,7 @@ export function AutoScrollControls({ t, percent, onSlower, onFaster, onStop }: {
 
 // ── Ctrl+wheel text size ─────────────────────────────────────────────────────
 
-const onApple = () => typeof navigator !== "undefined" && /Mac|iPhone|iPad/.test(navigator.platform);
+const onApple = () => isApplePlatform(typeof navigator === "undefined" ? undefined : navigator.platform);
 
 /** Ctrl (⌘) with the wheel over the scroller steps the text size instead of zooming the page. */
 export function ctrlWheelFontSize(scroller: HTMLElement | null, enabled: boolean, step: (direction: 1 | -1) => void): void {

@@ -9,6 +9,9 @@ export const LEADER_MOVE_DELAY_MS = 700;
 export const FOLLOW_SCROLL_DELAY_MS = 30;
 const ROOM_ID = /^[A-Za-z0-9_-]{6,40}$/;
 
+/** Whether the page is the book service's own site (served over HTTP or HTTPS), not the desktop's file page. */
+export const servedOverHttp = (): boolean => typeof location !== "undefined" && /^https?:$/.test(location.protocol);
+
 export const isRoomId = (value: unknown): value is string => typeof value === "string" && ROOM_ID.test(value);
 
 /** The room id of the page address, when it has the room form. */

@@ -4,10 +4,10 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { STUDY_GOALS, STUDY_GOAL_KEY, STUDY_LOG_KEY, STUDY_OTHERS_KEY, mergeStudyLogs, parseStudyLog, studyDateKey, studyGoalOf, studyStreak } from "../../ui/study-time.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
+import { servedOverHttp } from "./lessons.js";
 
 type CardTexts = Pick<ReaderTexts, "studyToday" | "studyMinutes" | "studyMinutesOfGoal" | "studyStreak" | "studyGoal" | "studyGoalReached" | "studyNoGoal" | "minutesShort" | "myStudyPlans">;
 
-const servedOverHttp = () => typeof location !== "undefined" && /^https?:$/.test(location.protocol);
 
 export function StudyTodayCard({ t, now = new Date() }: { t: CardTexts; now?: Date }) {
   const [log] = useLocalStorageValue(STUDY_LOG_KEY);

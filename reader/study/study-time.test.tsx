@@ -2,7 +2,7 @@
 import { act } from "react";
 import { vi } from "vitest";
 import { testRoot } from "../../test/react-root.js";
-import { STUDY_LOG_KEY, STUDY_OTHERS_KEY, STUDY_PLANS_KEY, parseStudyLog, studyDateKey } from "../../ui/study-time.js";
+import { STUDY_LOG_KEY, STUDY_OTHERS_KEY, STUDY_PLANS_KEY, inStudyPlan, parseStudyLog, parseStudyPlans, studyDateKey } from "../../ui/study-time.js";
 import { dailyDafIn, runStudySync, studyTimeTicker, tickStudyTime } from "./study-time.js";
 
 const view = testRoot();
@@ -90,5 +90,13 @@ describe("daily daf of a book", () => {
     expect(dailyDafIn("מסכת תמורה", sections, date)).toBeNull();
     expect(dailyDafIn("מנחות", sections.slice(0, 1), date)).toBeNull();
     expect(dailyDafIn("מנחות", sections, { year: 1970, month: 1, day: 1 })).toBeNull();
+  });
+
+  it("gives the card to a book of the plans, or to the book of today's daf when the plans follow the daf yomi", () => {
+    const shows = (plans: string, bookId: string, title: string) => inStudyPlan(parseStudyPlans(plans), bookId, dailyDafIn(title, sections, date) !== null);
+    expect(shows('{"bookIds":["b1"],"dafYomi":false}', "b1", "ספר אחר")).toBe(true);
+    expect(shows('{"bookIds":[],"dafYomi":true}', "m", "מסכת מנחות")).toBe(true);
+    expect(shows('{"bookIds":[],"dafYomi":true}', "t", "מסכת תמורה")).toBe(false);
+    expect(shows('{"bookIds":[],"dafYomi":false}', "m", "מסכת מנחות")).toBe(false);
   });
 });

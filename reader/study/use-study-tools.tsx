@@ -12,7 +12,7 @@ import { useLocalStorageValue } from "../hooks.js";
 import { readerApiFetch, type ReaderRequest } from "../request.js";
 import type { ReaderToastValue } from "../widgets.js";
 import { ChavrutaBar, useChavruta } from "./chavruta.js";
-import { SHIUR_PARAM } from "./lessons.js";
+import { SHIUR_PARAM, servedOverHttp } from "./lessons.js";
 import { ShiurimPanel, useShiurim, type ShiurAudioSource } from "./shiurim.js";
 import { StudyTodayCard } from "./study-card.js";
 import "./study.css";
@@ -48,7 +48,6 @@ export interface StudyTools {
   followed: string | null;
 }
 
-const servedOverHttp = () => typeof location !== "undefined" && /^https?:$/.test(location.protocol);
 const addressParam = (name: string) => (typeof location === "undefined" ? null : new URLSearchParams(location.search).get(name));
 
 /** A block of the text to the middle (`block` "center") or the top of the view, smoothly; a jump when its chunk is not drawn. */

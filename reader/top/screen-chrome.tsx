@@ -21,7 +21,7 @@ import { appShortcutLabeler } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
 import { stepTextSize } from "../preferences.js";
 import { routeOfBook } from "../host/shelf.js";
-import { splitHeightSetting } from "../settings/reading-aids-hooks.js";
+import { screenWakeLockSupported, splitHeightSetting } from "../settings/reading-aids-hooks.js";
 import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
 import { usePreferencesSync, useReaderPreferences } from "../settings/use-preferences.js";
 import { readerApiFetch } from "../request.js";
@@ -112,7 +112,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const sizeLabel = `${Math.round((p.textSizeRem / 1.25) * 100)}%`;
   const smaller = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, -1) });
   const bigger = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, 1) });
-  const canWake = typeof navigator !== "undefined" && "wakeLock" in navigator;
+  const canWake = screenWakeLockSupported();
   const wide = typeof window !== "undefined" && window.innerWidth >= 1024;
   const keys = appShortcutLabeler(p.appShortcuts);
 
@@ -297,6 +297,10 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       ...(menuInputs.pageSpread ? { pageSpread: menuInputs.pageSpread } : {}),
       ...(menuInputs.keepScreenOn ? { keepScreenOn: menuInputs.keepScreenOn } : {}),
       ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
+      ...(menuInputs.autoScroll ? { autoScroll: menuInputs.autoScroll } : {}),
+      ...(menuInputs.readAloud ? { readAloud: menuInputs.readAloud } : {}),
+      ...(menuInputs.shiur ? { shiur: menuInputs.shiur } : {}),
+      ...(menuInputs.chavruta ? { chavruta: menuInputs.chavruta } : {}),
       dir,
       shortcuts: { on: p.keyboardShortcuts, set: (on) => setPreferences({ keyboardShortcuts: on }), keys: p.shortcutKeys, setKeys: (shortcutKeys) => setPreferences({ shortcutKeys }) },
       appShortcuts: { keys: p.appShortcuts, setKeys: (appShortcuts) => setPreferences({ appShortcuts }), tabActions: Boolean(props.tabShortcuts && shelf) },
