@@ -90,8 +90,6 @@ beforeAll(async () => {
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
-  page.on("console", (m) => m.type() === "error" && console.log("page:", m.text()));
-  page.on("pageerror", (e) => console.log("pageerror:", e.message));
   await page.setViewportSize({ width: 1280, height: 800 });
   await openFromLibrary(page, "b1");
   await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
@@ -189,7 +187,7 @@ describe("study aids in the reader", () => {
     const card = page.locator(".reader-study-card");
     await card.waitFor();
     expect(await card.textContent()).toContain("הלימוד היום");
-    await page.waitForTimeout(800);
+    await page.evaluate(() => document.fonts.ready);
     if (SHOT) await page.screenshot({ path: SHOT });
   });
 
@@ -218,7 +216,6 @@ describe("study aids in the reader", () => {
     const end = await read();
     const added = end.seconds - start.seconds;
     // Time is counted once: the seconds added are the time between the stamps, 60 s give or take a tick.
-    console.log("temps d'étude", start, end, added);
     expect(added).toBeLessThanOrEqual((end.stamp - start.stamp) / 1000 + 0.01);
     expect(added).toBeGreaterThanOrEqual(45);
     expect(added).toBeLessThanOrEqual(75);
@@ -227,10 +224,7 @@ describe("study aids in the reader", () => {
   it("reads aloud block after block with a fake iw_IL voice, and holds the screen awake after a scroll", async () => {
     const p = second!;
     await p.bringToFront();
-    await openMenuEntry("quick", "read-aloud", p).catch(async (error) => {
-      await p.screenshot({ path: "/tmp/second.png" });
-      throw error;
-    });
+    await openMenuEntry("quick", "read-aloud", p);
     const marked = async () => p.evaluate(() => document.querySelector("[data-reading-aloud]")?.getAttribute("data-block") ?? null);
     const first = await until(marked, 5000, "premier bloc lu");
     await until(async () => ((await marked()) !== first && (await marked()) !== null ? true : undefined), 5000, "bloc suivant lu");
