@@ -13,6 +13,7 @@ import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
 import type { PreferencesClient } from "../settings/sync.js";
 import type { ShiurAudioSource } from "../study/shiurim.js";
+import type { StudyClient } from "../study/study-time.js";
 
 export interface ReaderSection {
   title: string;
@@ -118,7 +119,7 @@ export interface ReaderInputs {
   onViewChange?: (view: "text" | "page") => void;
   startBlockId?: string;
   sync?: ReaderSyncStore | null;
-  study?: unknown;
+  study?: StudyClient | null;
   ink?: unknown;
   /** The account's settings client while linked; null: no synchronisation. */
   preferencesSync?: PreferencesClient | null;

@@ -12,7 +12,7 @@ import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
-import { hasCantillation } from "../preferences.js";
+import { hasCantillation, stepTextSize } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
@@ -21,8 +21,6 @@ import { WordLookupPopup } from "../lookup/popup.js";
 import { OnboardingCard } from "../settings/onboarding.js";
 import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
 import { useStudyTools } from "../study/use-study-tools.js";
-import type { StudyClient } from "../study/study-time.js";
-import { stepTextSize } from "../preferences.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
@@ -244,7 +242,7 @@ export function Reader(props: LoadedReaderInputs) {
     textView,
     active,
     localOnly: props.localOnly === true,
-    study: props.study as StudyClient | null | undefined,
+    study: props.study,
     related: props.related,
     siteOrigin: props.siteOrigin,
     container,
