@@ -15,7 +15,7 @@ export const CHROMIUM_FLAGS = [
   "--disable-component-update",
   "--disable-sync",
   "--disable-quic",
-  "--disable-features=Translate,MediaRouter",
+  "--disable-features=Translate,MediaRouter,OverscrollHistoryNavigation",
   "--test-type",
 ];
 

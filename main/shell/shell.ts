@@ -326,7 +326,7 @@ export class WindowShell {
     context.on("page", (page) => void this.onNewPage(page));
   }
 
-  /** Permissions that pages may ask for; every one is denied (clipboard writing aside). */
+  /** Permissions that pages may ask for; every one is denied but clipboard writing and the screen wake lock of long reading. */
   private async denyOtherPermissions(context: BrowserContext): Promise<void> {
     const page = context.pages()[0] ?? null;
     if (!page) return;
@@ -334,13 +334,14 @@ export class WindowShell {
     if (!cdp) return;
     const names = [
       "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
-      "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "screen-wake-lock", "nfc",
+      "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
       "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
       "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
     ];
     for (const name of names) {
       await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => undefined);
     }
+    await cdp.send("Browser.setPermission", { permission: { name: "screen-wake-lock" }, setting: "granted" }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
 

@@ -20,10 +20,13 @@ import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.j
 import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
-import { desktopShelf, type PersonalRecord } from "./shelf.js";
 import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
 import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
+import { desktopShelf, routeOfBook, type PersonalRecord } from "./shelf.js";
+import { fetchAudioInRanges, type RangedRequest } from "../study/audio-ranges.js";
+import { shiurAudioPath } from "../study/lessons.js";
+import { studyTimeApi } from "../../ui/study-time.js";
 import { markReader } from "../open-marks.js";
 import { preferencesClient } from "../settings/sync.js";
 import { SITE_LINK_EVENT } from "../widgets.js";
@@ -239,6 +242,15 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
     preferencesSync: online ? preferencesClient(readerApiFetch) : null,
     passageLinksRequest: online ? readerApiFetch : null,
+    study: online ? studyTimeApi(readerApiFetch) : null,
+    related: online
+      ? {
+          request: readerApiFetch,
+          hasBook: (id: string) => books.some((b) => b.id === id) || ready.personal.some((p) => p.id === id),
+          openPassage: (id: string, block: string) => void navigate(routeOfBook(id, block, new Set(ready.personal.map((p) => p.id)))),
+          shiurAudio: (id: string, shiur: string, signal: AbortSignal) => fetchAudioInRanges(tomari.readerApi as RangedRequest, shiurAudioPath(id, shiur), signal),
+        }
+      : null,
     shelf,
     tabShortcuts: true,
     siteOrigin: context.state.server,

@@ -2,7 +2,7 @@
  * The side panel's bodies: one row per view, each a component given the reader's panel
  * inputs. A view without a row shows no panel body.
  */
-import { createElement, type ComponentType } from "react";
+import { createElement, type ComponentType, type ReactNode } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
 import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
@@ -17,6 +17,8 @@ export interface PanelInputs {
   /** Present while the book is shown with annotations. */
   annotations?: AnnotationsViewInputs | null;
   search?: BookSearchPanelProps;
+  /** The contents view: its head (the study card). */
+  contents?: { head: ReactNode };
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -35,6 +37,9 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   commentaries: CommentariesView,
   search: function SearchView(inputs: PanelInputs) {
     return inputs.search ? createElement(BookSearchPanel, inputs.search) : null;
+  },
+  contents: function ContentsView(inputs: PanelInputs) {
+    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null);
   },
 });
 

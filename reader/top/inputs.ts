@@ -14,6 +14,8 @@ import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
 import type { PreferencesClient } from "../settings/sync.js";
 import type { DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "../commentaries/sources.js";
+import type { ShiurAudioSource } from "../study/shiurim.js";
+import type { StudyClient } from "../study/study-time.js";
 
 export interface ReaderSection {
   title: string;
@@ -108,7 +110,7 @@ export interface ReaderInputs {
   pageWords?: (page: number) => Promise<unknown>;
   reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
-  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: unknown } | null;
+  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;
   parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
   localRelated?: unknown;
   /** The computer's commentaries of a chapter; null or absent: none on this computer. */
@@ -128,7 +130,7 @@ export interface ReaderInputs {
   onViewChange?: (view: "text" | "page") => void;
   startBlockId?: string;
   sync?: ReaderSyncStore | null;
-  study?: unknown;
+  study?: StudyClient | null;
   ink?: unknown;
   /** The account's settings client while linked; null: no synchronisation. */
   preferencesSync?: PreferencesClient | null;

@@ -12,7 +12,7 @@ import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
-import { hasCantillation } from "../preferences.js";
+import { hasCantillation, stepTextSize } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useAnnotations } from "../annotations/use-annotations.js";
 import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
@@ -24,6 +24,9 @@ import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisib
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { WordLookupPopup } from "../lookup/popup.js";
+import { OnboardingCard } from "../settings/onboarding.js";
+import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
+import { useStudyTools } from "../study/use-study-tools.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
@@ -245,6 +248,26 @@ export function Reader(props: LoadedReaderInputs) {
   // The printed page of a block, none for a book without page numbers (page 0).
   const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
   const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
+  const bookLanguage = (data.book.language ?? "he").toLowerCase();
+  const aids = useReadingAids({ t, bookId, language: bookLanguage, blocks, remote, current, blockIndex, textView, active, scroller, container, desk, shelf: Boolean(shelf) });
+  const study = useStudyTools({
+    t,
+    bookId,
+    title: data.book.title,
+    sections: data.sections,
+    activity: textView ? current : page,
+    current,
+    textView,
+    active,
+    localOnly: props.localOnly === true,
+    study: props.study,
+    related: props.related,
+    siteOrigin: props.siteOrigin,
+    container,
+    contentKey: blocks,
+    goTo,
+    flash: showToast,
+  });
   const panelState = useMemo(
     () => ({ view: panelView, open: panelOpen, presentation: placement.panel, setView: setPanelView, setOpen: setPanelOpen }),
     [panelView, panelOpen, placement.panel],
@@ -307,6 +330,8 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
+    aidsMenu: { ...aids.menu, ...study.menu },
+    contentsHead: study.contentsHead,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -351,6 +376,9 @@ export function Reader(props: LoadedReaderInputs) {
     openView: openCommentariesView,
     shelf: shelf ?? null,
   });
+  const setPreferences = chrome.setPreferences;
+  const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
+  useReadingAidsWithSettings({ scroller, textView, active, language: bookLanguage, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
 
   useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
   const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
@@ -388,6 +416,7 @@ export function Reader(props: LoadedReaderInputs) {
           {textView && resume.position ? (
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
+          {study.strips}
           {failure ? (
             <p className="reader-alert" role="alert">
               {failure.message || t.paneOffline}
@@ -400,7 +429,7 @@ export function Reader(props: LoadedReaderInputs) {
           ) : null}
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
-              <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
+              <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
                 {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
               </ReaderTextFrame>
             ) : (
@@ -410,6 +439,7 @@ export function Reader(props: LoadedReaderInputs) {
         </div>
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
+        {textView ? aids.controls : null}
       </div>
       {stepping ? (
         <SearchHitStepper
@@ -426,6 +456,7 @@ export function Reader(props: LoadedReaderInputs) {
       ) : null}
       {chrome.tabBar}
       <ReaderToast toast={toast} />
+      <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}

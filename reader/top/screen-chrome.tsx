@@ -13,8 +13,8 @@ import { FormatBar } from "../chrome/bars.js";
 import { CompactHeader, DeskTopBar } from "../chrome/headers.js";
 import { ShortcutSettingsContext } from "../chrome/menu-view.js";
 import "../chrome/chrome.css";
-import { buildReaderMenus, buildToolbarActions } from "../chrome/menus.js";
-import { PanelTabBar, SidePanel, SPLIT_PERCENT, clampSplit, panelNavItems, useFullscreenToggle, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
+import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "../chrome/menus.js";
+import { PanelTabBar, SidePanel, clampSplit, panelNavItems, useFullscreenToggle, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { appShortcutLabeler } from "../key-bindings.js";
@@ -22,6 +22,7 @@ import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from 
 import type { AnnotationsViewInputs } from "../annotations/view.js";
 import { stepTextSize } from "../preferences.js";
 import { routeOfBook } from "../host/shelf.js";
+import { screenWakeLockSupported, splitHeightSetting } from "../settings/reading-aids-hooks.js";
 import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
 import { usePreferencesSync, useReaderPreferences } from "../settings/use-preferences.js";
 import { readerApiFetch } from "../request.js";
@@ -33,7 +34,6 @@ import { readingPreview } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
-const SPLIT_KEY = "reader-split-height";
 const TAB_VIEWS = ["contents", "annotations", "commentaries", "citations", "related"] as const;
 
 export interface ChromeState {
@@ -59,6 +59,10 @@ export interface ChromeState {
   /** The annotations view's inputs, while the book has annotations. */
   annotations?: AnnotationsViewInputs | null;
   search?: BookSearch;
+  /** Menu entries of the reading aids and study tools. */
+  aidsMenu?: Partial<ReaderMenuInputs>;
+  /** What heads the contents view (the study card). */
+  contentsHead?: ReactNode;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -69,7 +73,7 @@ function usePreferencesClient(props: LoadedReaderInputs): PreferencesClient | nu
   }, [props.preferencesSync, props.localOnly]);
 }
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean } {
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null } {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -89,8 +93,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const query = state.search?.query ?? ownQuery;
   const setQuery = state.search?.setQuery ?? setOwnQuery;
   const [focusKey, setFocusKey] = useState(0);
-  const [splitStored, setSplitStored] = useLocalStorageValue(SPLIT_KEY);
-  const split = splitStored !== null && Number.isFinite(Number(splitStored)) ? clampSplit(Number(splitStored)) : SPLIT_PERCENT.default;
+  const split = splitHeightSetting();
 
   const offered: OfferedViews = {
     contents: data.sections.length > 0 || data.book.pageCount > 0,
@@ -101,6 +104,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   };
   // Only views that have a body are offered for now.
   for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
+  // The contents view has only its head (the study card) so far.
+  if (!state.contentsHead) offered.contents = false;
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
@@ -116,11 +121,11 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const sizeLabel = `${Math.round((p.textSizeRem / 1.25) * 100)}%`;
   const smaller = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, -1) });
   const bigger = () => setPreferences({ textSizeRem: stepTextSize(p.textSizeRem, 1) });
-  const canWake = typeof navigator !== "undefined" && "wakeLock" in navigator;
+  const canWake = screenWakeLockSupported();
   const wide = typeof window !== "undefined" && window.innerWidth >= 1024;
   const keys = appShortcutLabeler(p.appShortcuts);
 
-  const menuInputs = readerMenuInputs({
+  const baseMenuInputs = readerMenuInputs({
     view,
     desk,
     wide,
@@ -144,6 +149,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
   });
+  const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
   const menus = buildReaderMenus(t, dir, menuInputs);
   const actions = buildToolbarActions(t, dir, menuInputs);
 
@@ -327,6 +333,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
           },
         }
       : {}),
+    contents: { head: state.contentsHead ?? null },
     settings: {
       t,
       tools,
@@ -349,6 +356,10 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       ...(menuInputs.pageSpread ? { pageSpread: menuInputs.pageSpread } : {}),
       ...(menuInputs.keepScreenOn ? { keepScreenOn: menuInputs.keepScreenOn } : {}),
       ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
+      ...(menuInputs.autoScroll ? { autoScroll: menuInputs.autoScroll } : {}),
+      ...(menuInputs.readAloud ? { readAloud: menuInputs.readAloud } : {}),
+      ...(menuInputs.shiur ? { shiur: menuInputs.shiur } : {}),
+      ...(menuInputs.chavruta ? { chavruta: menuInputs.chavruta } : {}),
       dir,
       shortcuts: { on: p.keyboardShortcuts, set: (on) => setPreferences({ keyboardShortcuts: on }), keys: p.shortcutKeys, setKeys: (shortcutKeys) => setPreferences({ shortcutKeys }) },
       appShortcuts: { keys: p.appShortcuts, setKeys: (appShortcuts) => setPreferences({ appShortcuts }), tabActions: Boolean(props.tabShortcuts && shelf) },
@@ -363,13 +374,15 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       <SidePanel
         t={t}
         view={state.panel.view}
-        title={titles[state.panel.view] ?? ""}
+        title={titles[state.panel.view] ?? tabLabels[state.panel.view as (typeof TAB_VIEWS)[number]] ?? ""}
         tabs={TAB_VIEWS.filter((name) => offered[name]).map((name) => ({ view: name, label: tabLabels[name] }))}
         onView={(name) => hasPanelView(name) && state.panel.setView(name)}
         onClose={() => state.panel.setOpen(false)}
         focusKey={focusKey}
         presentation={presentation}
-        {...(presentation === "split" ? { split: { percent: split, set: (percent: number) => setSplitStored(String(clampSplit(percent))), area: state.area } } : {})}
+        {...(presentation === "split"
+          ? { split: { percent: split.percent, set: (percent: number) => split.set(clampSplit(percent)), area: state.area, onFocusIn: () => split.onFocusIn({ target: document.activeElement }), onFocusOut: split.reset, reset: split.reset } }
+          : {})}
       >
         <Body {...panelInputs} />
       </SidePanel>
@@ -377,6 +390,6 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
   const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh" };
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette") };
 }
 
