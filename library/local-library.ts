@@ -21,11 +21,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { AppError } from "../main/errors.js";
 import { writeFileAtomic, readJsonFile, setAside, setAsideUnread } from "../main/atomic.js";
 import { log } from "../main/log.js";
+import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
 import {
   type BookContent,
-  type BlockKind,
   type ContentSection,
   readBundleText,
   readBundleHead,
@@ -68,23 +68,6 @@ export interface SliceItems {
   items: { index: number; text: string }[];
 }
 
-export interface FindParagraph {
-  id: string;
-  text: string;
-  page: number;
-  kind: BlockKind;
-}
-
-/**
- * The in-book find, injected when it exists: `key` names one stored file's paragraphs (new once
- * the file is replaced or dropped); `paragraphs` is read only when the finder does not hold them.
- */
-export interface InBookFinder<R extends object = object> {
-  find(key: string, paragraphs: () => FindParagraph[], query: string, options: any): Promise<FindResult<R>>;
-}
-
-export type FindResult<R> = R & { rank: Map<string, number>; pageOf: Map<string, number> };
-
 interface StoredBook {
   entry: BookEntry;
   file: string;
@@ -112,7 +95,8 @@ export interface OpenResult {
 }
 
 export interface LocalLibraryOptions {
-  finder?: InBookFinder<any>;
+  /** The in-book find: its key names one stored file's paragraphs (new once the file is replaced or dropped). */
+  finder?: BookFinder;
   now?: () => Date;
 }
 
@@ -140,9 +124,8 @@ export class LocalLibrary {
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
   private readonly kinds = new Map<string, "whole" | "sectioned">();
   /** The finder's key of each stored file's paragraphs. */
-  private readonly findKeys = new Map<string, string>();
-  private findGeneration = 0;
-  private finder: InBookFinder<any> | undefined;
+  private readonly findKeys = new FinderKeys();
+  private finder: BookFinder | undefined;
   private readonly now: () => Date;
 
   private constructor(readonly dir: string, options: LocalLibraryOptions) {
@@ -188,7 +171,7 @@ export class LocalLibrary {
   }
 
   /** Replaces the in-book find core (set by the search wiring). */
-  setFinder(finder: InBookFinder<any> | undefined): void {
+  setFinder(finder: BookFinder | undefined): void {
     this.finder = finder;
     this.findKeys.clear();
   }
@@ -362,7 +345,7 @@ export class LocalLibrary {
   private forgetFile(file: string): void {
     this.open.delete(file);
     this.kinds.delete(file);
-    this.findKeys.delete(file);
+    this.findKeys.drop(file);
   }
 
   // ------------------------------------------------------------ adding and removing
@@ -663,16 +646,14 @@ export class LocalLibrary {
   }
 
   /** The in-book find over a sectioned book's paragraphs; null for a book stored whole or without a finder. */
-  async sectionedFind<R extends object>(id: string, query: string, options: unknown): Promise<FindResult<R> | null> {
+  async sectionedFind(id: string, query: string, options: FindOptions): Promise<PlacedFind | null> {
     const finder = this.finder;
     if (!finder) return null;
     const book = await this.sectioned(id);
     if (!book) return null;
     const file = book.stored.file;
-    let key = this.findKeys.get(file);
-    if (!key) this.findKeys.set(file, (key = `${++this.findGeneration}:${file}`));
     const paragraphs = () => book.content.blocks.map((b): FindParagraph => ({ id: b.id, text: b.text, page: b.page, kind: b.kind }));
-    return (await finder.find(key, paragraphs, query, options)) as FindResult<R>;
+    return finder.find(this.findKeys.keyOf(file), paragraphs, query, options);
   }
 
   /** The page's image as a data address, or null. */

@@ -8,6 +8,7 @@
  * takes effect at the next batch; a cancelled search returns what it found.
  */
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
@@ -41,6 +42,8 @@ export interface BuiltIndex {
 
 export interface CacheEntry {
   version: number;
+  /** The source's stamp when the text was read (personal books). */
+  stamp?: string;
   blocks: readonly Paragraph[];
   full: BuiltIndex | null;
   building: (BuiltIndex & { next: number }) | null;
@@ -56,8 +59,13 @@ export interface IndexedSource {
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
-/** A book's stored term file (with the stamp its source has now, if any), or null when there is none. */
-export type ReadTerms = (book: JobBook) => Promise<{ bytes: Uint8Array; stamp?: string } | null>;
+/** A book's stored term file, or null when it has none. */
+export type ReadTerms = (book: JobBook) => Promise<Uint8Array | null>;
+/**
+ * The stamp a book's source has now, for sources whose text changes without a new version
+ * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
+ */
+export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
 
 export interface LibrarySearchOptions {
@@ -72,7 +80,7 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms };
+  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
 }
@@ -80,8 +88,6 @@ export interface SearchOptions {
 /** Estimated bytes of a decoded term index per byte of its file. */
 export const TERM_BYTES_PER_FILE_BYTE = 3;
 const TERMS_KEY = "\u0000terms:";
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
 
@@ -130,6 +136,7 @@ export class LibrarySearch {
     const open = options.sources?.open ?? this.open;
     const indexed = options.sources ? options.sources.indexed : this.indexed;
     const readTerms = options.sources?.terms;
+    const stampOf = options.sources?.stamp;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const parsed = parseQuery(query);
@@ -165,15 +172,19 @@ export class LibrarySearch {
     const analysed: AnalysisMap = new Map();
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
-      await pause();
+      await nextTurn();
       if (aborted()) break;
       let built: BuiltIndex | null = null;
-      const terms = readTerms ? await this.termBook(book, readTerms, options.onBadTerms) : null;
+      // a source that cannot be stamped is gone: its text is read (and fails) without the term file
+      let stamp: string | undefined;
+      let stamped = true;
+      if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms) : null;
       if (aborted()) break;
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, terms, parsed, engine, open, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -199,7 +210,7 @@ export class LibrarySearch {
         }
       } else {
         try {
-          built = await this.bookIndex(book, filter, analysed, signal, open);
+          built = await this.bookIndex(book, filter, analysed, signal, open, stamp);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
         }
@@ -229,23 +240,23 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
+  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
     const key = TERMS_KEY + book.id;
     const cached = this.cache.get(key);
-    if (cached instanceof TermBook && cached.index.version === book.version) return cached;
-    let file: Awaited<ReturnType<ReadTerms>>;
+    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
+    if (cached instanceof TermBook && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
+    let bytes: Uint8Array | null;
     try {
-      file = await read(book);
+      bytes = await read(book);
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes illisible, lecture du livre`, error);
       onBad?.(book.id);
       return null;
     }
-    if (file === null) return null;
-    const bytes = file.bytes;
+    if (bytes === null) return null;
     try {
       const index = decodeTermIndex(bytes, latin1);
-      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== file.stamp) {
+      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       const terms = new TermBook(index);
@@ -265,6 +276,7 @@ export class LibrarySearch {
    */
   private async searchTerms(
     book: JobBook,
+    stamp: string | undefined,
     terms: TermBook,
     parsed: ReturnType<typeof parseQuery>,
     engine: EngineOptions,
@@ -275,7 +287,7 @@ export class LibrarySearch {
   ): Promise<boolean> {
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
-      blocks = (await this.textEntry(book, open)).blocks;
+      blocks = (await this.textEntry(book, open, stamp)).blocks;
       return blocks.length === terms.index.paragraphs;
     };
     if (queryNeedsText(parsed) && !(await load())) return false;
@@ -298,14 +310,14 @@ export class LibrarySearch {
     return true;
   }
 
-  /** The book's cache entry, its text read when absent or of another version. */
-  private async textEntry(book: JobBook, open: OpenBook): Promise<CacheEntry> {
+  /** The book's cache entry, its text read when absent, of another version or of another stamp. */
+  private async textEntry(book: JobBook, open: OpenBook, stamp: string | undefined): Promise<CacheEntry> {
     const held = this.cache.get(book.id);
     let entry = held instanceof TermBook ? undefined : held;
-    if (!entry || entry.version !== book.version) {
+    if (!entry || entry.version !== book.version || entry.stamp !== stamp) {
       const content = await open(book.id);
       const blocks = content.blocks;
-      entry = { version: book.version, blocks, full: null, building: null, textWeight: contentWeight(blocks) };
+      entry = { version: book.version, ...(stamp !== undefined ? { stamp } : {}), blocks, full: null, building: null, textWeight: contentWeight(blocks) };
       this.cache.set(book.id, entry, entry.textWeight);
     }
     return entry;
@@ -323,7 +335,7 @@ export class LibrarySearch {
     const built: BuiltIndex = { index: [], pageOf: new Map() };
     for (let start = 0; start < rows.length; start += PARAGRAPH_BATCH) {
       if (start > 0) {
-        await pause();
+        await nextTurn();
         if (signal?.aborted) return null;
       }
       this.addTo(built, await indexed!.paragraphs(rows.slice(start, start + PARAGRAPH_BATCH)), analysed);
@@ -338,14 +350,15 @@ export class LibrarySearch {
     analysed: AnalysisMap,
     signal: AbortSignal | undefined,
     open: OpenBook = this.open,
+    stamp?: string,
   ): Promise<BuiltIndex | null> {
-    const entry = await this.textEntry(book, open);
+    const entry = await this.textEntry(book, open, stamp);
     const blocks = entry.blocks;
     if (keep) {
       const built: BuiltIndex = { index: [], pageOf: new Map() };
       for (let start = 0; start < blocks.length; start += PARAGRAPH_BATCH) {
         if (start > 0) {
-          await pause();
+          await nextTurn();
           if (signal?.aborted) return null;
         }
         const slice: Paragraph[] = [];
@@ -359,7 +372,7 @@ export class LibrarySearch {
     let first = true;
     while (!entry.full && building.next < blocks.length) {
       if (!first) {
-        await pause();
+        await nextTurn();
         if (entry.full) break;
         if (signal?.aborted) {
           this.weigh(book.id, entry);

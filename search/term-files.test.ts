@@ -8,7 +8,7 @@ import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import { decodeTermIndex } from "../core/search/term-index.js";
 import { LibrarySearch, type Paragraph, type ProgressReport } from "./library-search.js";
-import { TermStore, readTermFile, termFile } from "./term-files.js";
+import { TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
 
 let dir: string;
 beforeEach(() => {
@@ -36,7 +36,7 @@ async function run(search: LibrarySearch, books: JobBook[], query: string, terms
   const bad: string[] = [];
   const hits = await search.search(books, query, {
     onProgress: (r) => reports.push(r),
-    sources: { open, ...(terms ? { terms: (b: JobBook) => readTermFile(folder, b) } : {}) },
+    sources: { open, stamp: sourceStamp, ...(terms ? { terms: (b: JobBook) => readTermFile(folder, b) } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
   return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
@@ -122,6 +122,29 @@ describe("term files", () => {
     expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
     await s.keepOnly(new Set(["b"]));
     expect(fs.readdirSync(dir)).toEqual(["b.terms"]);
+  });
+
+  it("an edited personal book (its version unchanged) is searched on its new text in the same process, then built again", async () => {
+    const file = path.join(dir, "p.json");
+    fs.writeFileSync(file, "1");
+    const own = new Map<string, Paragraph[]>([["p", [{ id: "p1", text: "ויאמר משה", page: 1 }]]]);
+    const { open, store } = shelf(own);
+    const book: JobBook = { id: "p", title: "ספר", version: 1, source: { kind: "personal", file } };
+    const s = store();
+    await s.want([book]);
+    const search = new LibrarySearch(open);
+    const ids = async () => (await run(search, [book], "משה", true, open)).hits.map((h) => h.blockId);
+    expect(await ids()).toEqual(["p1"]);
+    own.set("p", [{ id: "p1", text: "אין כאן", page: 1 }, { id: "p2", text: "ומשה עלה", page: 1 }]);
+    fs.writeFileSync(file, "22");
+    const logs = captureLogs();
+    const edited = await run(search, [book], "משה", true, open);
+    logs.restore();
+    expect(edited.hits.map((h) => h.blockId)).toEqual(["p2"]);
+    expect(edited.bad).toEqual(["p"]);
+    await s.want([book]);
+    expect(await ids()).toEqual(["p2"]);
+    expect((await run(search, [book], "משה", true, open)).bad).toEqual([]);
   });
 
   it("a book removed before it is indexed is logged and the others are built", async () => {

@@ -9,6 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
@@ -23,7 +24,6 @@ export const TERM_BUILD_SLICE = 2000;
 export const MAX_SHARED_FORMS = 200_000;
 const HEADER_BYTES = 4096;
 
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The term file of a book, or null for an id that cannot name a file. */
@@ -38,19 +38,16 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
   return `${st.size}:${Math.round(st.mtimeMs)}`;
 }
 
-/** A book's term file with its source's stamp now; null when it has none. */
-export async function readTermFile(dir: string, book: JobBook): Promise<{ bytes: Uint8Array; stamp?: string } | null> {
+/** A book's term file; null when it has none. */
+export async function readTermFile(dir: string, book: JobBook): Promise<Uint8Array | null> {
   const file = termFile(dir, book.id);
   if (file === null) return null;
-  let bytes: Buffer;
   try {
-    bytes = await fs.promises.readFile(file);
+    return await fs.promises.readFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
-  const stamp = await sourceStamp(book);
-  return stamp === undefined ? { bytes } : { bytes, stamp };
 }
 
 async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
@@ -191,7 +188,7 @@ export class TermStore {
       } catch (error) {
         log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error));
       }
-      await pause();
+      await nextTurn();
     }
     if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
   }
@@ -209,14 +206,14 @@ export class TermStore {
     if (this.forms.size > MAX_SHARED_FORMS) this.forms.clear();
     const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
     for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
-      if (start > 0) await pause();
+      if (start > 0) await nextTurn();
       if (this.closed) return -1;
       builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
     }
     const steps = builder.steps();
     let next = steps.next();
     while (!next.done) {
-      await pause();
+      await nextTurn();
       if (this.closed) return -1;
       next = steps.next();
     }

@@ -6,7 +6,6 @@
  */
 import path from "node:path";
 import { EVENTS } from "../../core/bridge.js";
-import type { FindResult } from "../../core/search/find-in-content.js";
 import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
 import { FindThread } from "../../search/book-finder.js";
 import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
@@ -170,7 +169,7 @@ export function wireSearch(app: Application): void {
       if (!index.isReady(ref)) return null;
       result = await index.find(ref, query, findOptions);
     } else {
-      result = await library.sectionedFind<FindResult>(id, query, findOptions);
+      result = await library.sectionedFind(id, query, findOptions);
     }
     return result ? slicedFindAnswer(result) : null;
   });
