@@ -67,7 +67,8 @@ function searchScript(): Promise<string> {
 function spawner(script: string) {
   const state = { pid: 0, cacheMiB: 0 };
   const spawn = (): SearchProcessHandle => {
-    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced" });
+    // started as the application starts it: the built script alone, without this script's flags
+    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced", execArgv: [] });
     state.pid = child.pid ?? 0;
     child.stdout!.on("data", (chunk: Buffer) => {
       for (const m of chunk.toString("utf8").matchAll(/cache ([\d.]+) Mio/g)) state.cacheMiB = Number(m[1]);
