@@ -88,6 +88,8 @@ export interface SearchOptions {
 /** Estimated bytes of a decoded term index per byte of its file. */
 export const TERM_BYTES_PER_FILE_BYTE = 3;
 const TERMS_KEY = "\u0000terms:";
+/** Displayed words whose marking one search remembers. */
+const MARKS_KEPT = 50_000;
 
 const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
 
@@ -170,6 +172,7 @@ export class LibrarySearch {
 
     report(true);
     const analysed: AnalysisMap = new Map();
+    const marks = new Map<string, boolean>();
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
       await nextTurn();
@@ -184,7 +187,7 @@ export class LibrarySearch {
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, marks, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -281,6 +284,7 @@ export class LibrarySearch {
     parsed: ReturnType<typeof parseQuery>,
     engine: EngineOptions,
     open: OpenBook,
+    marks: Map<string, boolean>,
     found: LibraryHit[],
     pendingHits: LibraryHit[],
     pendingTotals: Record<string, number>,
@@ -295,7 +299,18 @@ export class LibrarySearch {
       if (blocks === null) throw new Error("texte du livre non lu");
       return blocks[p]!.text;
     };
-    const { ranked, accept } = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked = ranked0.ranked;
+    // whether a displayed word is marked depends on the query, its options and the word alone
+    const accept = (word: string) => {
+      let marked = marks.get(word);
+      if (marked === undefined) {
+        marked = ranked0.accept(word);
+        if (marks.size >= MARKS_KEPT) marks.clear();
+        marks.set(word, marked);
+      }
+      return marked;
+    };
     if (ranked.length === 0) return true;
     if (blocks === null && !(await load())) return false;
     const kept = ranked.slice(0, PER_BOOK);

@@ -735,6 +735,7 @@ const EXACT2 = 8;
 export class TermBook implements TermView {
   private readonly words: (string | undefined)[];
   private readonly expanded = new WeakMap<WordQuery, Uint8Array>();
+  private readonly merged = new WeakMap<WordQuery, Uint8Array>();
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -816,18 +817,24 @@ export class TermBook implements TermView {
     return s;
   }
 
-  entryScore(q: WordQuery, e: IndexEntry): number {
+  /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
+  paragraphLevels(q: WordQuery): Uint8Array {
+    let out = this.merged.get(q);
+    if (out !== undefined) return out;
     const s = this.levels(q);
-    const ids = (e as TermEntry).tokenIds;
-    let best = 0;
-    for (let i = 0; i < ids.length; i++) {
-      const v = s[ids[i]!]!;
-      if (v > best) {
-        best = v;
-        if (best === EXACT2) break;
-      }
+    out = new Uint8Array(this.index.paragraphs);
+    const list: number[] = [];
+    for (let id = 0; id < this.size; id++) {
+      const v = s[id]!;
+      if (v === 0) continue;
+      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
     }
-    return best / 2;
+    this.merged.set(q, out);
+    return out;
+  }
+
+  entryScore(q: WordQuery, e: IndexEntry): number {
+    return this.paragraphLevels(q)[(e as TermEntry).ordinal]! / 2;
   }
 
   /** The tokens that meet one candidate clause (a key of its, or a wildcard pattern). */
@@ -868,7 +875,6 @@ export class TermBook implements TermView {
 
 /** A candidate paragraph as the engine scores it: words from the stored sequence, text on demand. */
 export class TermEntry implements IndexEntry {
-  readonly tokenIds: number[];
   readonly prefixed = EMPTY;
   readonly stems = EMPTY;
   readonly skels = EMPTY;
@@ -876,9 +882,13 @@ export class TermEntry implements IndexEntry {
   private body: string | undefined;
   private wordList: string[] | undefined;
   private name: string | undefined;
+  private ids: number[] | undefined;
 
-  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {
-    this.tokenIds = listAt(terms.index.forward, ordinal, false);
+  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {}
+
+  /** The paragraph's token ids in text order, read from the stored sequence when first needed. */
+  get tokenIds(): number[] {
+    return (this.ids ??= listAt(this.terms.index.forward, this.ordinal, false));
   }
 
   get id(): string {
