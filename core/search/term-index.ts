@@ -837,6 +837,10 @@ export class TermBook implements TermView {
     return this.paragraphLevels(q)[(e as TermEntry).ordinal]! / 2;
   }
 
+  scoreAt(q: WordQuery, e: IndexEntry, position: number): number {
+    return this.levels(q)[(e as TermEntry).tokenIds[position]!]! / 2;
+  }
+
   /** The tokens that meet one candidate clause (a key of its, or a wildcard pattern). */
   private clauseTokens(clause: ReadonlySet<string>, mark: Uint8Array): void {
     const set = (id: number) => (mark[id] = 1);
