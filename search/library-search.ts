@@ -12,7 +12,7 @@ import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
-import { TermBook, decodeTermIndex, queryNeedsText, rankTerms, termFingerprint } from "../core/search/term-index.js";
+import { KeyFilter, TermBook, decodeTermIndex, type TermIndex, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
@@ -88,6 +88,8 @@ export interface SearchOptions {
 /** Estimated bytes of a decoded term index per byte of its file. */
 export const TERM_BYTES_PER_FILE_BYTE = 3;
 const TERMS_KEY = "\u0000terms:";
+/** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
+export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
@@ -115,6 +117,12 @@ export class LibrarySearch {
   private readonly cache: WeightedLruCache<string, CacheEntry | TermBook>;
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
+  /**
+   * Per book, the key filter of its term index at a version and stamp: it outlives the index in
+   * the cache, so that a search skips the books that cannot hold a candidate without their files.
+   */
+  private readonly filters = new Map<string, { at: string; filter: KeyFilter }>();
+  private filterBytes = 0;
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
@@ -173,6 +181,7 @@ export class LibrarySearch {
     report(true);
     const analysed: AnalysisMap = new Map();
     const marks = new Map<string, boolean>();
+    const termClauses = readTerms ? termCandidates(parsed) : [];
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
       await nextTurn();
@@ -182,6 +191,15 @@ export class LibrarySearch {
       let stamp: string | undefined;
       let stamped = true;
       if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+      if (readTerms && stamped && termClauses.length > 0) {
+        const known = this.filters.get(book.id);
+        if (known !== undefined && known.at === `${book.version}|${stamp ?? ""}` && !known.filter.admits(termClauses)) {
+          // no paragraph of the book can be a candidate: nothing to read, nothing found
+          checked++;
+          report(i === wanted.length - 1);
+          continue;
+        }
+      }
       const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms) : null;
       if (aborted()) break;
       if (terms) {
@@ -264,12 +282,27 @@ export class LibrarySearch {
       }
       const terms = new TermBook(index);
       this.cache.set(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
+      this.keepFilter(book, index);
       return terms;
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
       onBad?.(book.id);
       return null;
     }
+  }
+
+  private keepFilter(book: JobBook, index: TermIndex): void {
+    const at = `${index.version}|${index.stamp ?? ""}`;
+    const held = this.filters.get(book.id);
+    if (held?.at === at) return;
+    if (held) {
+      this.filterBytes -= held.filter.bytes;
+      this.filters.delete(book.id);
+    }
+    const filter = KeyFilter.of(index);
+    if (this.filterBytes + filter.bytes > MAX_FILTER_BYTES) return;
+    this.filters.set(book.id, { at, filter });
+    this.filterBytes += filter.bytes;
   }
 
   /**

@@ -31,12 +31,20 @@ function shelf(texts: Map<string, Paragraph[]>) {
   return { open, reads, store };
 }
 
-async function run(search: LibrarySearch, books: JobBook[], query: string, terms: boolean, open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>, folder = dir) {
+async function run(
+  search: LibrarySearch,
+  books: JobBook[],
+  query: string,
+  terms: boolean,
+  open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>,
+  folder = dir,
+  read = (b: JobBook) => readTermFile(folder, b),
+) {
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   const hits = await search.search(books, query, {
     onProgress: (r) => reports.push(r),
-    sources: { open, stamp: sourceStamp, ...(terms ? { terms: (b: JobBook) => readTermFile(folder, b) } : {}) },
+    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
   return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
@@ -67,6 +75,26 @@ describe.skipIf(verses === null)("library search from term files, over the point
     const got = await run(new LibrarySearch(open), books, query, true, open, folder);
     expect(got).toEqual(want);
     expect(want.found.length).toBeGreaterThan(0);
+  });
+
+  it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {
+    // a cache too small to keep any index: every book searched reads its file again
+    const search = new LibrarySearch(open, { maxCachedBytes: 1 });
+    const files: string[] = [];
+    const read = (b: JobBook) => {
+      files.push(b.id);
+      return readTermFile(folder, b);
+    };
+    for (const query of ["זרזיר", "בראש*", '"ויאמר משה"', "יהוה -משה", "נביא: ירושלם"]) {
+      const want = await run(new LibrarySearch(open), books, query, false, open);
+      files.length = 0;
+      expect(await run(search, books, query, true, open, folder, read)).toEqual(want);
+      const first = files.length;
+      files.length = 0;
+      expect(await run(search, books, query, true, open, folder, read)).toEqual(want);
+      expect(files.length).toBeLessThanOrEqual(first);
+      if (query === "זרזיר") expect(files.length).toBeLessThan(5);
+    }
   });
 
   it("reads no text of a book without hits, and only the books with hits", async () => {

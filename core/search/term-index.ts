@@ -10,7 +10,8 @@
  *
  * Pure and isomorphic. Exported:
  *   Types:     TermIndex, TermIndexHeader, PackedStrings, PackedLists, KeyTable
- *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry
+ *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry,
+ *              KeyFilter
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
@@ -874,6 +875,80 @@ export class TermBook implements TermView {
     const out: number[] = [];
     for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
     return out;
+  }
+}
+
+/** Bits of a book's key filter per key, and the bits each key sets. */
+const FILTER_BITS_PER_KEY = 10;
+const FILTER_PROBES = 7;
+
+/** The two hashes of a tagged packed key (string `text` from `from` to `to`). */
+function keyHashes(tag: number, text: string, from: number, to: number): [number, number] {
+  let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
+  for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
+  return [h >>> 0, ((g ^ (g >>> 16)) | 1) >>> 0];
+}
+
+const STEM_TAG = 0x72; // "r"
+const SKEL_TAG = 0x6b; // "k"
+
+/**
+ * The candidate keys a book may hold: a filter of bits over its stem and skeleton keys (the keys
+ * of the candidate clauses). A clause none of whose keys the book may hold rules the book out
+ * without its term index; a key it only seems to hold costs a look at the index, never a hit.
+ */
+export class KeyFilter {
+  private constructor(private readonly bits: Uint32Array) {}
+
+  static of(index: TermIndex): KeyFilter {
+    const n = countOf(index.stems.keys) + countOf(index.skels.keys);
+    let m = 64;
+    while (m < n * FILTER_BITS_PER_KEY) m *= 2;
+    const filter = new KeyFilter(new Uint32Array(m >>> 5));
+    const fill = (tag: number, p: PackedStrings) => {
+      for (let i = 0; i < countOf(p); i++) filter.probe(tag, p.text, p.offs[i]!, p.offs[i + 1]!, true);
+    };
+    fill(STEM_TAG, index.stems.keys);
+    fill(SKEL_TAG, index.skels.keys);
+    return filter;
+  }
+
+  get bytes(): number {
+    return this.bits.byteLength;
+  }
+
+  private probe(tag: number, text: string, from: number, to: number, set: boolean): boolean {
+    const [h, g] = keyHashes(tag, text, from, to);
+    const mask = this.bits.length * 32 - 1;
+    for (let i = 0; i < FILTER_PROBES; i++) {
+      const bit = (h + Math.imul(i, g)) & mask;
+      if (set) this.bits[bit >>> 5]! |= 1 << (bit & 31);
+      else if ((this.bits[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
+    }
+    return true;
+  }
+
+  /** Whether the book may meet every clause (a wildcard clause it always may). */
+  admits(clauses: ClauseList): boolean {
+    for (const clause of clauses) {
+      let may = false;
+      for (const key of clause) {
+        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
+        if (tag === 0) {
+          may = true;
+          break;
+        }
+        const packed = packWord(key.slice(2));
+        if (this.probe(tag, packed, 0, packed.length, false)) {
+          may = true;
+          break;
+        }
+      }
+      if (!may) return false;
+    }
+    return true;
   }
 }
 
