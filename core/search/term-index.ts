@@ -879,8 +879,8 @@ export class TermBook implements TermView {
 }
 
 /** Bits of a book's key filter per key, and the bits each key sets. */
-const FILTER_BITS_PER_KEY = 10;
-const FILTER_PROBES = 7;
+const FILTER_BITS_PER_KEY = 12;
+const FILTER_PROBES = 8;
 
 /** The two hashes of a tagged packed key (string `text` from `from` to `to`). */
 function keyHashes(tag: number, text: string, from: number, to: number): [number, number] {
