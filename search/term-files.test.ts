@@ -8,7 +8,9 @@ import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import { decodeTermIndex } from "../core/search/term-index.js";
 import { LibrarySearch, type Paragraph, type ProgressReport } from "./library-search.js";
-import { TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { TermBuildThread, TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { BookSources } from "./sources.js";
+import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
 let dir: string;
 beforeEach(() => {
@@ -173,6 +175,30 @@ describe("term files", () => {
     await s.want([book]);
     expect(await ids()).toEqual(["p2"]);
     expect((await run(search, [book], "משה", true, open)).bad).toEqual([]);
+  });
+
+  it("the build thread writes the same files as a build in this thread, and logs a book it cannot read", async () => {
+    const own: JobBook[] = ["p", "q"].map((id) => ({ id, title: id, version: 1, source: { kind: "personal", file: path.join(dir, `${id}.json`) } }));
+    for (const [i, b] of own.entries()) fs.writeFileSync(b.source.file, JSON.stringify({ blocks: texts.get(["a", "b"][i]!) }));
+    const gone: JobBook = { id: "gone", title: "ספר", version: 1, source: { kind: "personal", file: path.join(dir, "none.json") } };
+    const here = path.join(dir, "here");
+    await new TermStore(here, (list) => {
+      const sources = new BookSources();
+      const request = sources.begin({ books: list });
+      return { open: request.open, release: () => (request.release(), sources.close()) };
+    }).want(own);
+    const there = path.join(dir, "there");
+    const thread = new TermBuildThread(await buildProgram("search/term-build-thread.ts", "term-build-thread"), there);
+    const logs = captureLogs();
+    try {
+      await new TermStore(there, thread).want([gone, ...own]);
+    } finally {
+      logs.restore();
+      thread.close();
+    }
+    for (const b of own) expect(fs.readFileSync(termFile(there, b.id)!)).toEqual(fs.readFileSync(termFile(here, b.id)!));
+    expect(fs.existsSync(termFile(there, "gone")!)).toBe(false);
+    expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
   });
 
   it("a book removed before it is indexed is logged and the others are built", async () => {

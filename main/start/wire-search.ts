@@ -12,8 +12,7 @@ import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../
 import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
-import { BookSources } from "../../search/sources.js";
-import { TERM_DIR, TermStore } from "../../search/term-files.js";
+import { TERM_DIR, TermBuildThread, TermStore } from "../../search/term-files.js";
 import type { Application } from "./application.js";
 import { AppError } from "../errors.js";
 import { log } from "../log.js";
@@ -23,6 +22,7 @@ import { startBackground } from "../shell/background.js";
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";
 export const FIND_THREAD_SCRIPT = "find-thread.js";
+export const TERM_BUILD_THREAD_SCRIPT = "term-build-thread.js";
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
 /** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
@@ -33,21 +33,13 @@ export function openTextIndex(app: Application): OpenTextIndex {
 
 const stores = new WeakMap<Application, TermStore>();
 
-/** The application's term files ("term-index" folder), built with the search process's own readers. */
+/** The application's term files ("term-index" folder), built on their own thread with the search process's readers. */
 export function termStore(app: Application): TermStore {
   let store = stores.get(app);
   if (!store) {
-    store = new TermStore(path.join(app.dataDir, TERM_DIR), (books) => {
-      const sources = new BookSources();
-      const request = sources.begin({ books });
-      return {
-        open: request.open,
-        release: () => {
-          request.release();
-          sources.close();
-        },
-      };
-    });
+    const dir = path.join(app.dataDir, TERM_DIR);
+    const thread = new TermBuildThread(path.join(resourcesDir(), TERM_BUILD_THREAD_SCRIPT), dir);
+    store = new TermStore(dir, thread);
     stores.set(app, store);
   }
   return store;
