@@ -26,6 +26,18 @@ describe("LocalLibrary add", () => {
     expect((await again.openAsync("a")).blocks).toHaveLength(25);
   });
 
+  it("tells its index listeners once a batch of adds and removals is written, with the list as written", () => {
+    const lib = open();
+    const seen: string[][] = [];
+    lib.onIndexWritten(() => seen.push(lib.list().map((e) => e.id)));
+    lib.add(sampleEntry("a"), wholeBundle());
+    lib.batchSync(() => {
+      lib.add(sampleEntry("b"), wholeBundle());
+      lib.remove("a");
+    });
+    expect(seen).toEqual([["a"], ["b"]]);
+  });
+
   it("keeps the earlier addedAt, lastOpenedAt and optional fields the new entry leaves out", () => {
     const lib = open();
     lib.add(sampleEntry("a", { addedAt: "2020-01-01T00:00:00.000Z", facsimileOf: "scan", citedWork: "w", pagesOnly: true }), wholeBundle());

@@ -126,6 +126,7 @@ export class LocalLibrary {
   /** The finder's key of each stored file's paragraphs. */
   private readonly findKeys = new FinderKeys();
   private finder: BookFinder | undefined;
+  private readonly indexListeners: (() => void)[] = [];
   private readonly now: () => Date;
 
   private constructor(readonly dir: string, options: LocalLibraryOptions) {
@@ -324,6 +325,12 @@ export class LocalLibrary {
     writeFileAtomic(this.indexFile, JSON.stringify(data));
     this.indexWrites++;
     this.dirty = false;
+    for (const fn of this.indexListeners) fn();
+  }
+
+  /** Calls `fn` after every write of the index (books added, replaced or removed, entries changed). */
+  onIndexWritten(fn: () => void): void {
+    this.indexListeners.push(fn);
   }
 
   private deletePending(): void {

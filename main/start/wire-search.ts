@@ -23,6 +23,8 @@ export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";
 export const FIND_THREAD_SCRIPT = "find-thread.js";
 export const TERM_BUILD_THREAD_SCRIPT = "term-build-thread.js";
+/** Time after a change of the library before its term files follow it. */
+export const TERM_FOLLOW_DELAY_MS = 2000;
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
 /** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
@@ -73,14 +75,38 @@ export function wireSearch(app: Application): void {
       (error) => log.warn("[index des livres libres] non rafraîchi", error),
     );
   };
-  const firstRefresh = setTimeout(() => {
-    refresh(openBooks());
+  // Term files follow the library: those of books that left it are dropped, new and updated
+  // books get theirs, 30 s after start and a moment after every change of the library's lists.
+  let termBooks: string | null = null;
+  const followLibrary = () => {
     everyBook()
       .then((books) => {
+        // a list that could not be read drops nothing
+        if (books === null) return;
+        const listed = JSON.stringify(books.map((b) => [b.id, b.version]));
+        if (listed === termBooks) return;
+        termBooks = listed;
         terms.keepOnly(new Set(books.map((b) => b.id))).catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
         return terms.want(books);
       })
       .catch((error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error)));
+  };
+  let started = false;
+  let followTimer: ReturnType<typeof setTimeout> | null = null;
+  const libraryChanged = () => {
+    if (!started || followTimer) return;
+    followTimer = setTimeout(() => {
+      followTimer = null;
+      followLibrary();
+    }, TERM_FOLLOW_DELAY_MS);
+    followTimer.unref();
+  };
+  library.onIndexWritten(libraryChanged);
+  app.library.personal.onIndexWritten(libraryChanged);
+  const firstRefresh = setTimeout(() => {
+    refresh(openBooks());
+    started = true;
+    followLibrary();
   }, OPEN_TEXT_INDEX_DELAY_MS);
   firstRefresh.unref();
 
@@ -113,7 +139,7 @@ export function wireSearch(app: Application): void {
   };
   const everyBook = () => jobBooks(library.list(), {}).catch((error) => {
     log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
-    return [];
+    return null;
   });
 
   bridge.handle("library:search", async (event, raw) => {
@@ -168,6 +194,7 @@ export function wireSearch(app: Application): void {
 
   app.onWillQuit(() => {
     clearTimeout(firstRefresh);
+    if (followTimer) clearTimeout(followTimer);
     host.shutdown();
     findThread.close();
     index.close();
