@@ -254,44 +254,113 @@ const FINALS = 1;
 const STEMS = 2;
 const SKELS = 3;
 
+/** The numbers of forms' first five letters, and the room for a form's place beside one. */
+const FIVE_LETTERS = 28 ** 5;
+const PLACE = 2 ** 28;
+
+const byStringOf = (strings: readonly string[]) => (a: number, b: number) => (strings[a]! < strings[b]! ? -1 : strings[a]! > strings[b]! ? 1 : 0);
+
+/**
+ * Items (indexes into `ranks` and `strings`, whose ranks are `rankOf` their strings, none −1) in
+ * the order of their strings: a native sort of numbers made of each rank's first five letters and
+ * the item's place, then the runs that share those letters compared one by one (by rank, then as
+ * strings).
+ */
+function byRankOrder(items: readonly number[], ranks: ArrayLike<number>, strings: readonly string[]): ArrayLike<number> {
+  const byString = byStringOf(strings);
+  if (items.length >= PLACE) return [...items].sort(byString);
+  const values = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) values[i] = Math.floor(ranks[items[i]!]! / FIVE_LETTERS) * PLACE + i;
+  values.sort();
+  const byRank = (a: number, b: number) => ranks[a]! - ranks[b]! || byString(a, b);
+  const out = new Int32Array(items.length);
+  for (let i = 0; i < values.length; ) {
+    const head = Math.floor(values[i]! / PLACE);
+    let end = i + 1;
+    while (end < values.length && Math.floor(values[end]! / PLACE) === head) end++;
+    if (end === i + 1) out[i] = items[values[i]! % PLACE]!;
+    else {
+      const run: number[] = [];
+      for (let k = i; k < end; k++) run.push(items[values[k]! % PLACE]!);
+      run.sort(byRank);
+      for (let k = 0; k < run.length; k++) out[i + k] = run[k]!;
+    }
+    i = end;
+  }
+  return out;
+}
+
+/** A growable list of 32-bit integers. */
+class Ints {
+  buf = new Int32Array(1 << 12);
+  length = 0;
+
+  push(v: number): void {
+    if (this.length === this.buf.length) {
+      const next = new Int32Array(this.buf.length * 2);
+      next.set(this.buf);
+      this.buf = next;
+    }
+    this.buf[this.length++] = v;
+  }
+}
+
 /**
  * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
  * once, and each form (packed) gets a number per table, so that a book's tables are made with
- * array work alone. `clear` drops everything (the caller bounds its size).
+ * array work alone. A word is a slot: its forms' numbers lie in one pool, table after table.
+ * `clear` drops everything (the caller bounds its size).
  */
 export class SharedForms {
-  private readonly words = new Map<string, Int32Array[]>();
+  private readonly slots = new Map<string, number>();
+  /** Per slot, where each table's numbers begin in `pool` (and, last, where they end). */
+  private starts = new Ints();
+  private pool = new Ints();
+  /** Per slot, `rankOf` the packed word. */
+  private wordRanks: number[] = [];
   private readonly numbers: Map<string, number>[] = [new Map(), new Map(), new Map(), new Map()];
   readonly forms: string[][] = [[], [], [], []];
   /** Per table and form, a number in the order of the forms (their first ten letters), or −1. */
   private ranks: number[][] = [[], [], [], []];
+  /** Per table, whether some form has no rank (then its tables sort by comparing strings). */
+  private unranked = [false, false, false, false];
   /** Per table, a count per form; all zero between two builds. */
   private scratch: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0), new Int32Array(0)];
 
   get size(): number {
-    return this.words.size;
+    return this.slots.size;
   }
 
   clear(): void {
-    this.words.clear();
+    this.slots.clear();
+    this.starts = new Ints();
+    this.pool = new Ints();
+    this.wordRanks = [];
     for (let t = 0; t < 4; t++) {
       this.numbers[t]!.clear();
       this.forms[t] = [];
       this.ranks[t] = [];
+      this.unranked[t] = false;
       this.scratch[t] = new Int32Array(0);
     }
   }
 
-  /** The numbers of a word's forms, per table, each without repeats. */
-  of(word: string): Int32Array[] {
-    let f = this.words.get(word);
-    if (f === undefined) {
+  /** The slot of a word, its forms numbered on first sight. */
+  of(word: string): number {
+    let slot = this.slots.get(word);
+    if (slot === undefined) {
       const a = analyzeWord(word);
       const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
-      f = lists.map((list, t) => Int32Array.from(new Set(list), (form) => this.number(t, packWord(form))));
-      this.words.set(word, f);
+      slot = this.slots.size;
+      lists.forEach((list, t) => {
+        this.starts.push(this.pool.length);
+        for (const form of new Set(list)) this.pool.push(this.number(t, packWord(form)));
+      });
+      this.starts.push(this.pool.length);
+      this.wordRanks.push(rankOf(packWord(word)));
+      this.slots.set(word, slot);
     }
-    return f;
+    return slot;
   }
 
   private number(t: number, form: string): number {
@@ -301,48 +370,54 @@ export class SharedForms {
       n = this.forms[t]!.length;
       numbers.set(form, n);
       this.forms[t]!.push(form);
-      this.ranks[t]!.push(rankOf(form));
+      const rank = rankOf(form);
+      this.ranks[t]!.push(rank);
+      if (rank < 0) this.unranked[t] = true;
     }
     return n;
   }
 
-  /** Table t of a book whose tokens (in id order) have these forms. */
-  table(t: number, perToken: readonly Int32Array[][]): KeyTable {
+  /** A word's rank (as `rankOf` of its packed form). */
+  wordRank(slot: number): number {
+    return this.wordRanks[slot]!;
+  }
+
+  /** Table t of a book whose tokens (in id order) are these slots. */
+  table(t: number, perToken: Int32Array): KeyTable {
     const forms = this.forms[t]!;
     if (this.scratch[t]!.length < forms.length) this.scratch[t] = new Int32Array(Math.max(forms.length, 2 * this.scratch[t]!.length));
     const count = this.scratch[t]!;
+    const pool = this.pool.buf;
+    const starts = this.starts.buf;
     const touched: number[] = [];
     let total = 0;
-    for (const f of perToken) {
-      const list = f[t]!;
-      for (let i = 0; i < list.length; i++) {
-        if (count[list[i]!]!++ === 0) touched.push(list[i]!);
+    for (let id = 0; id < perToken.length; id++) {
+      const at = 5 * perToken[id]! + t;
+      const end = starts[at + 1]!;
+      for (let k = starts[at]!; k < end; k++) {
+        const n = pool[k]!;
+        if (count[n]!++ === 0) touched.push(n);
         total++;
       }
     }
-    const ranks = this.ranks[t]!;
-    const order = touched.sort((a, b) => {
-      const ra = ranks[a]!;
-      const rb = ranks[b]!;
-      if (ra !== rb && ra >= 0 && rb >= 0) return ra - rb;
-      const fa = forms[a]!;
-      const fb = forms[b]!;
-      return fa < fb ? -1 : fa > fb ? 1 : 0;
-    });
-    const keys = order.map((n) => forms[n]!);
-    const offs = new Uint32Array(keys.length + 1);
+    const order = this.unranked[t] ? touched.sort(byStringOf(forms)) : byRankOrder(touched, this.ranks[t]!, forms);
+    const keys = new Array<string>(order.length);
     // count becomes each form's next place in `flat`, in key order
     let at = 0;
-    for (const n of order) {
+    for (let i = 0; i < order.length; i++) {
+      const n = order[i]!;
+      keys[i] = forms[n]!;
       const c = count[n]!;
       count[n] = at;
       at += c;
     }
+    const offs = new Uint32Array(keys.length + 1);
     const flat = new Uint32Array(total);
-    perToken.forEach((f, id) => {
-      const list = f[t]!;
-      for (let i = 0; i < list.length; i++) flat[count[list[i]!]!++] = id;
-    });
+    for (let id = 0; id < perToken.length; id++) {
+      const a = 5 * perToken[id]! + t;
+      const end = starts[a + 1]!;
+      for (let k = starts[a]!; k < end; k++) flat[count[pool[k]!]!++] = id;
+    }
     const lists = new Bytes();
     let k = 0;
     for (let i = 0; i < order.length; i++) {
@@ -412,14 +487,23 @@ export class TermIndexBuilder {
    */
   *steps(): Generator<void, TermIndex, void> {
     // word forms first, once per distinct word (the costly part for words not met before)
+    const slots = new Int32Array(this.words.length);
     for (let i = 0; i < this.words.length; i++) {
-      this.forms.of(this.words[i]!);
+      slots[i] = this.forms.of(this.words[i]!);
       if (i % FORMS_STEP === FORMS_STEP - 1) yield;
     }
     yield;
-    const vocab = [...this.words].sort();
+    // the vocabulary in code-unit order; a word's id becomes its place there
+    const wordRanks = Array.from(slots, (slot) => this.forms.wordRank(slot));
+    const all = Array.from({ length: this.words.length }, (_, i) => i);
+    const order = wordRanks.every((r) => r >= 0) ? byRankOrder(all, wordRanks, this.words) : all.sort(byStringOf(this.words));
+    const vocab = Array.from(order, (i) => this.words[i]!);
     const rank = new Uint32Array(vocab.length);
-    vocab.forEach((w, id) => (rank[this.temp.get(w)!] = id));
+    const perToken = new Int32Array(vocab.length);
+    for (let id = 0; id < order.length; id++) {
+      rank[order[id]!] = id;
+      perToken[id] = slots[order[id]!]!;
+    }
     const n = this.seqs.length;
 
     const forward = new Bytes();
@@ -464,9 +548,6 @@ export class TermIndexBuilder {
       }
       pOffs[id + 1] = post.length;
     }
-    yield;
-    // word forms, once per distinct token
-    const perToken = vocab.map((w) => this.forms.of(w));
     yield;
     const variants = this.forms.table(VARIANTS, perToken);
     yield;
