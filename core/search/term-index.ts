@@ -626,17 +626,58 @@ function frontCoded(p: PackedStrings): Uint8Array[] {
   return [head.bytes(), Uint8Array.from(rests)];
 }
 
-function readVarints(b: Uint8Array): number[] {
-  return readRun(b, 0, b.length, false, []);
+/** The number of varints in b (the bytes that end one). */
+function varintCount(b: Uint8Array): number {
+  let n = 0;
+  for (let i = 0; i < b.length; i++) if (b[i]! < 0x80) n++;
+  return n;
+}
+
+/** The varints of b as running sums, after a leading 0 (offsets stored as the lengths between them). */
+function runningSums(b: Uint8Array): Uint32Array {
+  const out = new Uint32Array(varintCount(b) + 1);
+  let sum = 0;
+  let k = 1;
+  let v = 0;
+  let shift = 0;
+  for (let i = 0; i < b.length; i++) {
+    const c = b[i]!;
+    v += (c & 0x7f) * 2 ** shift;
+    if (c < 0x80) {
+      out[k++] = sum += v;
+      v = 0;
+      shift = 0;
+    } else shift += 7;
+  }
+  return out;
 }
 
 function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
-  const pairs = readVarints(head);
-  const n = pairs.length >>> 1;
+  // head: per string the length it shares with the one before, then the length of its rest
+  const count = varintCount(head);
+  if (count % 2 !== 0) fail("incohérent");
+  const n = count >>> 1;
+  const pairs = new Uint32Array(count);
+  let k = 0;
+  let v = 0;
+  let shift = 0;
+  for (let i = 0; i < head.length; i++) {
+    const c = head[i]!;
+    v += (c & 0x7f) * 2 ** shift;
+    if (c < 0x80) {
+      pairs[k++] = v;
+      v = 0;
+      shift = 0;
+    } else shift += 7;
+  }
   const offs = new Uint32Array(n + 1);
   let total = 0;
-  for (let i = 0; i < n; i++) offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
-  if (total - sharedTotal(pairs) !== rests.length) fail("incohérent");
+  let restTotal = 0;
+  for (let i = 0; i < n; i++) {
+    offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
+    restTotal += pairs[2 * i + 1]!;
+  }
+  if (restTotal !== rests.length) fail("incohérent");
   const out = new Uint8Array(total);
   let r = 0;
   let prev = 0;
@@ -644,20 +685,14 @@ function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint
     let at = offs[i]!;
     const shared = pairs[2 * i]!;
     const rest = pairs[2 * i + 1]!;
-    for (let k = 0; k < shared; k++) out[at + k] = out[prev + k]!;
+    if (shared > at - prev) fail("incohérent");
+    for (let j = 0; j < shared; j++) out[at + j] = out[prev + j]!;
     prev = at;
     at += shared;
-    if (r + rest > rests.length) fail("incohérent");
-    for (let k = 0; k < rest; k++) out[at + k] = rests[r + k]!;
+    for (let j = 0; j < rest; j++) out[at + j] = rests[r + j]!;
     r += rest;
   }
   return { text: oneByte(out), offs };
-}
-
-function sharedTotal(pairs: readonly number[]): number {
-  let shared = 0;
-  for (let i = 0; i < pairs.length; i += 2) shared += pairs[i]!;
-  return shared;
 }
 
 /** One-byte strings from their bytes (the platform may pass a faster decoder). */
@@ -744,12 +779,7 @@ export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) 
     at += 4 + ((n + 3) & ~3);
     return s;
   };
-  const offsets = (b: Uint8Array): Uint32Array => {
-    const list = readVarints(b);
-    const out = new Uint32Array(list.length + 1);
-    for (let i = 0; i < list.length; i++) out[i + 1] = out[i]! + list[i]!;
-    return out;
-  };
+  const offsets = runningSums;
   const strings = (packed = true): PackedStrings => {
     if (packed) return unfrontCoded(next(), next(), oneByte);
     const text = dec.decode(next());
