@@ -124,9 +124,8 @@ export function wireSearch(app: Application): void {
     }
   };
 
-  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"]) => {
+  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"], packs = packBooks()) => {
     const personal = app.library.personal;
-    const packs = packBooks();
     return searchJobBooks({
       purchased: entries,
       personal: personal.list(),
@@ -137,10 +136,16 @@ export function wireSearch(app: Application): void {
       warn: (message) => log.warn(message),
     });
   };
-  const everyBook = () => jobBooks(library.list(), {}).catch((error) => {
-    log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
-    return null;
-  });
+  // every book, or null when some list cannot be read (the pack books' included: without them
+  // the files of every pack book would be dropped)
+  const everyBook = async () => {
+    const packs = packBooks();
+    if (!packs) return null;
+    return jobBooks(library.list(), {}, packs).catch((error) => {
+      log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
+      return null;
+    });
+  };
 
   bridge.handle("library:search", async (event, raw) => {
     const request = checkedSearchRequest(raw);
