@@ -633,22 +633,27 @@ function varintCount(b: Uint8Array): number {
   return n;
 }
 
-/** The varints of b as running sums, after a leading 0 (offsets stored as the lengths between them). */
-function runningSums(b: Uint8Array): Uint32Array {
-  const out = new Uint32Array(varintCount(b) + 1);
-  let sum = 0;
-  let k = 1;
+/** The varints of b, from out[at] on (out holds at least `varintCount(b)` more). */
+function varintsInto(b: Uint8Array, out: Uint32Array, at = 0): Uint32Array {
+  let k = at;
   let v = 0;
   let shift = 0;
   for (let i = 0; i < b.length; i++) {
     const c = b[i]!;
     v += (c & 0x7f) * 2 ** shift;
     if (c < 0x80) {
-      out[k++] = sum += v;
+      out[k++] = v;
       v = 0;
       shift = 0;
     } else shift += 7;
   }
+  return out;
+}
+
+/** The varints of b as running sums, after a leading 0 (offsets stored as the lengths between them). */
+function runningSums(b: Uint8Array): Uint32Array {
+  const out = varintsInto(b, new Uint32Array(varintCount(b) + 1), 1);
+  for (let i = 1; i < out.length; i++) out[i] = out[i]! + out[i - 1]!;
   return out;
 }
 
@@ -657,19 +662,7 @@ function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint
   const count = varintCount(head);
   if (count % 2 !== 0) fail("incohérent");
   const n = count >>> 1;
-  const pairs = new Uint32Array(count);
-  let k = 0;
-  let v = 0;
-  let shift = 0;
-  for (let i = 0; i < head.length; i++) {
-    const c = head[i]!;
-    v += (c & 0x7f) * 2 ** shift;
-    if (c < 0x80) {
-      pairs[k++] = v;
-      v = 0;
-      shift = 0;
-    } else shift += 7;
-  }
+  const pairs = varintsInto(head, new Uint32Array(count));
   const offs = new Uint32Array(n + 1);
   let total = 0;
   let restTotal = 0;
