@@ -15,6 +15,7 @@ import { localCommentaries, type CommentaryBook } from "../core/commentary-displ
 import { chapterOfBlock, type Section } from "../core/titles.js";
 import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 
 export const ANCHORS_DIR = "anchors";
 export const ANCHORS_FILE = "index.json";
@@ -210,7 +211,7 @@ export class AnchorStore {
         } catch (error) {
           log.warn(`[renvois] commentaire ${c.id} non lu pour les ancres`, error);
         }
-        await new Promise((resolve) => setImmediate(resolve));
+        await nextTurn();
       }
     }
     this.held.set(id, { stamp, marks });

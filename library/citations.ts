@@ -13,6 +13,7 @@ import { findAllWorkReferences, findReferences } from "../core/reference-finders
 import { commentedWorkKeyOf, workKeyOfBook, workOfTitle } from "../core/works.js";
 import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 
 export const CITATIONS_DIR = "citations";
 export const CITATIONS_FILE = "index.json";
@@ -167,7 +168,7 @@ export class CitationIndex {
         log.warn(`[renvois] livre ${book.id} non lu pour l'index des citations`, error);
         if (held) next.set(book.id, held);
       }
-      await new Promise((resolve) => setImmediate(resolve));
+      await nextTurn();
     }
     if (next.size !== this.books.size) changed = true;
     this.books = next;

@@ -1,7 +1,7 @@
 /** The local book stores: what the main process and the other subsystems import. */
 export { openLocalLibrary, stateBooks, createPackImport, LIBRARY_DIR, type LocalStores, type StateBook, type PackStateBook } from "./startup.js";
 export { registerLibraryHandlers, packsOnRoot, SLICED_OPENING, PACK_CHOOSER_TITLE, type LibraryHandlerDeps, type FileChooserOptions, type OpenTextBooks } from "./handlers.js";
-export { LocalLibrary, SLICE_LINES, SLICE_CHARS, sliceOf, type InBookFinder, type FindParagraph, type SectionedOutline, type SliceItems } from "./local-library.js";
+export { LocalLibrary, SLICE_LINES, SLICE_CHARS, sliceOf, type SectionedOutline, type SliceItems } from "./local-library.js";
 export { RemovedBooks, type RemovedBook } from "./removed-books.js";
 export { DafLayoutStore, encodeDafLayouts } from "./daf-layouts.js";
 export { importPackFile, serializedPackImport, platformKeyFile, type PackImportResult, type PackImportDeps, type PackFolderFile } from "./pack-import.js";

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { LocalLibrary, SLICE_CHARS, SLICE_LINES, type FindParagraph, type InBookFinder } from "./local-library.js";
+import { LocalLibrary, SLICE_CHARS, SLICE_LINES } from "./local-library.js";
+import type { BookFinder, FindParagraph } from "../core/search/find-in-content.js";
 import { writeSectionedBundle, writeBundle, type BookContent } from "./bundle-format.js";
 import { openLocalLibrary } from "./startup.js";
 import { captureLogs } from "../main/log.js";
@@ -24,6 +25,18 @@ describe("LocalLibrary add", () => {
     const again = open(dir);
     expect(again.list().map((e) => e.id)).toEqual(["a"]);
     expect((await again.openAsync("a")).blocks).toHaveLength(25);
+  });
+
+  it("tells its index listeners once a batch of adds and removals is written, with the list as written", () => {
+    const lib = open();
+    const seen: string[][] = [];
+    lib.onIndexWritten(() => seen.push(lib.list().map((e) => e.id)));
+    lib.add(sampleEntry("a"), wholeBundle());
+    lib.batchSync(() => {
+      lib.add(sampleEntry("b"), wholeBundle());
+      lib.remove("a");
+    });
+    expect(seen).toEqual([["a"], ["b"]]);
   });
 
   it("keeps the earlier addedAt, lastOpenedAt and optional fields the new entry leaves out", () => {
@@ -228,20 +241,20 @@ describe("sectioned books", () => {
 
   it("sectionedFind hands the finder one key per stored file and the book's paragraphs", async () => {
     const calls: { key: string; first: FindParagraph }[] = [];
-    const finder: InBookFinder<{ hits: string[] }> = {
+    const finder: BookFinder = {
       find: async (key, paragraphs, query) => {
-        const ps = paragraphs();
+        const ps = await paragraphs();
         calls.push({ key, first: ps[0]! });
-        const hits = ps.filter((p) => p.text.includes(query)).map((p) => p.id);
-        return { hits, rank: new Map(hits.map((h) => [h, ps.findIndex((p) => p.id === h)])), pageOf: new Map() };
+        const hits = ps.filter((p) => p.text.includes(query)).map((p) => ({ id: p.id, snippet: p.text, tokens: [] }));
+        return { kind: "hits", total: hits.length, forms: [], hits, rank: new Map(hits.map((h) => [h.id, ps.findIndex((p) => p.id === h.id)])), pageOf: new Map() };
       },
     };
     const lib = LocalLibrary.open(libDir(), { finder }).library;
     for (const id of ["a", "b"]) lib.add(sampleEntry(id), sectionedBundle(sampleContent(id, 12), 5));
     lib.add(sampleEntry("w"), wholeBundle());
     expect(await lib.sectionedFind("w", "x", {})).toBeNull();
-    const r = (await lib.sectionedFind<{ hits: string[] }>("a", "שורה 3", {}))!;
-    expect(r.hits).toEqual(["b3"]);
+    const r = (await lib.sectionedFind("a", "שורה 3", {}))!;
+    expect(r.kind === "hits" && r.hits.map((h) => h.id)).toEqual(["b3"]);
     expect(r.rank.get("b3")).toBe(3);
     expect(calls[0]!.first).toEqual({ id: "b0", text: "פרק 1", page: 1, kind: "h" });
     await lib.sectionedFind("b", "x", {});

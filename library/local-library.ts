@@ -21,11 +21,11 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { AppError } from "../main/errors.js";
 import { writeFileAtomic, readJsonFile, setAside, setAsideUnread } from "../main/atomic.js";
 import { log } from "../main/log.js";
+import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
 import {
   type BookContent,
-  type BlockKind,
   type ContentSection,
   readBundleText,
   readBundleHead,
@@ -76,23 +76,6 @@ export type { SliceItems };
 /** The outline of a sectioned book with its skeleton packed for the bridge (`core/skeleton-pack.ts`). */
 export type PackedOutline = Omit<SectionedOutline, "skeleton"> & { skeleton: PackedSkeleton };
 
-export interface FindParagraph {
-  id: string;
-  text: string;
-  page: number;
-  kind: BlockKind;
-}
-
-/**
- * The in-book find, injected when it exists: `key` names one stored file's paragraphs (new once
- * the file is replaced or dropped); `paragraphs` is read only when the finder does not hold them.
- */
-export interface InBookFinder<R extends object = object> {
-  find(key: string, paragraphs: () => FindParagraph[], query: string, options: any): Promise<FindResult<R>>;
-}
-
-export type FindResult<R> = R & { rank: Map<string, number>; pageOf: Map<string, number> };
-
 interface StoredBook {
   entry: BookEntry;
   file: string;
@@ -120,7 +103,8 @@ export interface OpenResult {
 }
 
 export interface LocalLibraryOptions {
-  finder?: InBookFinder<any>;
+  /** The in-book find: its key names one stored file's paragraphs (new once the file is replaced or dropped). */
+  finder?: BookFinder;
   now?: () => Date;
 }
 
@@ -152,9 +136,9 @@ export class LocalLibrary {
   /** Section texts of sectioned files, by "<file>#<section>". */
   private readonly sectionTexts = new WeightedLruCache<string, readonly string[]>(SECTION_CACHE_CHARS);
   /** The finder's key of each stored file's paragraphs. */
-  private readonly findKeys = new Map<string, string>();
-  private findGeneration = 0;
-  private finder: InBookFinder<any> | undefined;
+  private readonly findKeys = new FinderKeys();
+  private finder: BookFinder | undefined;
+  private readonly indexListeners: (() => void)[] = [];
   private readonly now: () => Date;
 
   private constructor(readonly dir: string, options: LocalLibraryOptions) {
@@ -200,7 +184,7 @@ export class LocalLibrary {
   }
 
   /** Replaces the in-book find core (set by the search wiring). */
-  setFinder(finder: InBookFinder<any> | undefined): void {
+  setFinder(finder: BookFinder | undefined): void {
     this.finder = finder;
     this.findKeys.clear();
   }
@@ -353,6 +337,12 @@ export class LocalLibrary {
     writeFileAtomic(this.indexFile, JSON.stringify(data));
     this.indexWrites++;
     this.dirty = false;
+    for (const fn of this.indexListeners) fn();
+  }
+
+  /** Calls `fn` after every write of the index (books added, replaced or removed, entries changed). */
+  onIndexWritten(fn: () => void): void {
+    this.indexListeners.push(fn);
   }
 
   private deletePending(): void {
@@ -374,7 +364,7 @@ export class LocalLibrary {
   private forgetFile(file: string): void {
     this.open.delete(file);
     this.kinds.delete(file);
-    this.findKeys.delete(file);
+    this.findKeys.drop(file);
     this.slicedIndexes.delete(file);
   }
 
@@ -711,16 +701,14 @@ export class LocalLibrary {
   }
 
   /** The in-book find over a sectioned book's paragraphs; null for a book stored whole or without a finder. */
-  async sectionedFind<R extends object>(id: string, query: string, options: unknown): Promise<FindResult<R> | null> {
+  async sectionedFind(id: string, query: string, options: FindOptions): Promise<PlacedFind | null> {
     const finder = this.finder;
     if (!finder) return null;
     const book = await this.sectioned(id);
     if (!book) return null;
     const file = book.stored.file;
-    let key = this.findKeys.get(file);
-    if (!key) this.findKeys.set(file, (key = `${++this.findGeneration}:${file}`));
     const paragraphs = () => book.content.blocks.map((b): FindParagraph => ({ id: b.id, text: b.text, page: b.page, kind: b.kind }));
-    return (await finder.find(key, paragraphs, query, options)) as FindResult<R>;
+    return finder.find(this.findKeys.keyOf(file), paragraphs, query, options);
   }
 
   /** The page's image as a data address, or null. */

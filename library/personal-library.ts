@@ -109,6 +109,7 @@ export class PersonalLibrary {
   private unread: unknown[] = [];
   /** True when entries were kept aside for the first time at this start (the user is told once). */
   keptAsideFresh = false;
+  private readonly indexListeners: (() => void)[] = [];
 
   constructor(dataDir: string) {
     this.dir = path.join(dataDir, PERSONAL_DIR);
@@ -202,6 +203,12 @@ export class PersonalLibrary {
   private save(records: PersonalRecord[]): void {
     writeFileAtomic(this.indexFile, JSON.stringify([...records, ...this.unread]));
     this.records = records;
+    for (const fn of this.indexListeners) fn();
+  }
+
+  /** Calls `fn` after every write of the index (books imported, changed or deleted). */
+  onIndexWritten(fn: () => void): void {
+    this.indexListeners.push(fn);
   }
 
   private folder(id: string): string {

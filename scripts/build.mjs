@@ -24,7 +24,7 @@ export async function buildAll() {
   const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);
   await esbuild({
-    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "search-process": path.join(root, "search/process.ts"), "find-thread": path.join(root, "search/find-thread.ts") },
+    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "search-process": path.join(root, "search/process.ts"), "find-thread": path.join(root, "search/find-thread.ts"), "term-build-thread": path.join(root, "search/term-build-thread.ts") },
     outdir: dist,
     bundle: true,
     platform: "node",

@@ -1,8 +1,8 @@
-import { findInContent, type FindParagraph } from "../core/search/find-in-content.js";
+import { findInContent, type BookFinder, type FindParagraph } from "../core/search/find-in-content.js";
 import { buildIndex } from "../core/search/paragraph-index.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
-import { FindThread, inThreadFinder, type BookFinder } from "./book-finder.js";
+import { FindThread, inThreadFinder } from "./book-finder.js";
 
 const book = (name: string): FindParagraph[] => [
   { id: `${name}-0`, text: "פרק ראשון", page: 1, kind: "h" },

@@ -6,22 +6,14 @@
  * own core, and the default of the stores when no thread is set).
  */
 import { Worker } from "node:worker_threads";
-import { findInContent, type FindOptions, type FindParagraph, type FindResult } from "../core/search/find-in-content.js";
+import { findInContent, type BookFinder, type FindOptions, type FindParagraph, type ParagraphsOf, type PlacedFind } from "../core/search/find-in-content.js";
 import { buildIndex, type IndexEntry } from "../core/search/paragraph-index.js";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 
 /** Books whose paragraph index each caller keeps built. */
 export const FIND_CACHED_BOOKS = 2;
 
-/** A find result with each hit's position in the book (`rank`) and its page (`pageOf`). */
-export type PlacedFind = FindResult & { rank: Map<string, number>; pageOf: Map<string, number> };
-
-export type ParagraphsOf = () => FindParagraph[] | Promise<FindParagraph[]>;
-
-/** One caller's in-book find: `key` names one version of one book; `paragraphs` is read only when the finder lacks it. */
-export interface BookFinder {
-  find(key: string, paragraphs: ParagraphsOf, query: string, options: FindOptions): Promise<PlacedFind>;
-}
 
 interface BuiltBook {
   paragraphs: FindParagraph[];
@@ -116,8 +108,6 @@ export function* paragraphParts(paragraphs: readonly FindParagraph[]): Generator
   }
 }
 
-const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
-
 interface Pending {
   request: FindRequest;
   paragraphs: ParagraphsOf;
@@ -181,7 +171,7 @@ export class FindThread {
           const worker = this.worker;
           if (this.pending.get(reply.id) !== pending || !worker) return;
           worker.postMessage({ type: "paragraphs", id: reply.id, paragraphs } satisfies ParagraphsPart);
-          await turn();
+          await nextTurn();
         }
       } catch (error) {
         if (this.pending.get(reply.id) !== pending) return;

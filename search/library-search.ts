@@ -8,10 +8,11 @@
  * takes effect at the next batch; a cancelled search returns what it found.
  */
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
-import { TermBook, decodeTermIndex, queryNeedsText, rankTerms, termFingerprint } from "../core/search/term-index.js";
+import { KeyFilter, TermBook, decodeTermIndex, type TermIndex, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
@@ -41,6 +42,8 @@ export interface BuiltIndex {
 
 export interface CacheEntry {
   version: number;
+  /** The source's stamp when the text was read (personal books). */
+  stamp?: string;
   blocks: readonly Paragraph[];
   full: BuiltIndex | null;
   building: (BuiltIndex & { next: number }) | null;
@@ -56,8 +59,13 @@ export interface IndexedSource {
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
-/** A book's stored term file (with the stamp its source has now, if any), or null when there is none. */
-export type ReadTerms = (book: JobBook) => Promise<{ bytes: Uint8Array; stamp?: string } | null>;
+/** A book's stored term file, or null when it has none. */
+export type ReadTerms = (book: JobBook) => Promise<Uint8Array | null>;
+/**
+ * The stamp a book's source has now, for sources whose text changes without a new version
+ * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
+ */
+export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
 
 export interface LibrarySearchOptions {
@@ -72,7 +80,7 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms };
+  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
 }
@@ -80,8 +88,10 @@ export interface SearchOptions {
 /** Estimated bytes of a decoded term index per byte of its file. */
 export const TERM_BYTES_PER_FILE_BYTE = 3;
 const TERMS_KEY = "\u0000terms:";
-
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
+/** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
+export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
+/** Displayed words whose marking one search remembers. */
+const MARKS_KEPT = 50_000;
 
 const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
 
@@ -107,6 +117,12 @@ export class LibrarySearch {
   private readonly cache: WeightedLruCache<string, CacheEntry | TermBook>;
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
+  /**
+   * Per book, the key filter of its term index at a version and stamp: it outlives the index in
+   * the cache, so that a search skips the books that cannot hold a candidate without their files.
+   */
+  private readonly filters = new Map<string, { at: string; filter: KeyFilter }>();
+  private filterBytes = 0;
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
@@ -130,6 +146,7 @@ export class LibrarySearch {
     const open = options.sources?.open ?? this.open;
     const indexed = options.sources ? options.sources.indexed : this.indexed;
     const readTerms = options.sources?.terms;
+    const stampOf = options.sources?.stamp;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const parsed = parseQuery(query);
@@ -163,17 +180,32 @@ export class LibrarySearch {
 
     report(true);
     const analysed: AnalysisMap = new Map();
+    const marks = new Map<string, boolean>();
+    const termClauses = readTerms ? termCandidates(parsed) : [];
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
-      await pause();
+      await nextTurn();
       if (aborted()) break;
       let built: BuiltIndex | null = null;
-      const terms = readTerms ? await this.termBook(book, readTerms, options.onBadTerms) : null;
+      // a source that cannot be stamped is gone: its text is read (and fails) without the term file
+      let stamp: string | undefined;
+      let stamped = true;
+      if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+      if (readTerms && stamped && termClauses.length > 0) {
+        const known = this.filters.get(book.id);
+        if (known !== undefined && known.at === `${book.version}|${stamp ?? ""}` && !known.filter.admits(termClauses)) {
+          // no paragraph of the book can be a candidate: nothing to read, nothing found
+          checked++;
+          report(i === wanted.length - 1);
+          continue;
+        }
+      }
+      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms) : null;
       if (aborted()) break;
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, terms, parsed, engine, open, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, marks, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -199,7 +231,7 @@ export class LibrarySearch {
         }
       } else {
         try {
-          built = await this.bookIndex(book, filter, analysed, signal, open);
+          built = await this.bookIndex(book, filter, analysed, signal, open, stamp);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
         }
@@ -229,33 +261,48 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
+  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
     const key = TERMS_KEY + book.id;
     const cached = this.cache.get(key);
-    if (cached instanceof TermBook && cached.index.version === book.version) return cached;
-    let file: Awaited<ReturnType<ReadTerms>>;
+    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
+    if (cached instanceof TermBook && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
+    let bytes: Uint8Array | null;
     try {
-      file = await read(book);
+      bytes = await read(book);
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes illisible, lecture du livre`, error);
       onBad?.(book.id);
       return null;
     }
-    if (file === null) return null;
-    const bytes = file.bytes;
+    if (bytes === null) return null;
     try {
       const index = decodeTermIndex(bytes, latin1);
-      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== file.stamp) {
+      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       const terms = new TermBook(index);
       this.cache.set(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
+      this.keepFilter(book, index);
       return terms;
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
       onBad?.(book.id);
       return null;
     }
+  }
+
+  private keepFilter(book: JobBook, index: TermIndex): void {
+    const at = `${index.version}|${index.stamp ?? ""}`;
+    const held = this.filters.get(book.id);
+    if (held?.at === at) return;
+    if (held) {
+      this.filterBytes -= held.filter.bytes;
+      this.filters.delete(book.id);
+    }
+    const filter = KeyFilter.of(index);
+    if (this.filterBytes + filter.bytes > MAX_FILTER_BYTES) return;
+    this.filters.set(book.id, { at, filter });
+    this.filterBytes += filter.bytes;
   }
 
   /**
@@ -265,17 +312,19 @@ export class LibrarySearch {
    */
   private async searchTerms(
     book: JobBook,
+    stamp: string | undefined,
     terms: TermBook,
     parsed: ReturnType<typeof parseQuery>,
     engine: EngineOptions,
     open: OpenBook,
+    marks: Map<string, boolean>,
     found: LibraryHit[],
     pendingHits: LibraryHit[],
     pendingTotals: Record<string, number>,
   ): Promise<boolean> {
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
-      blocks = (await this.textEntry(book, open)).blocks;
+      blocks = (await this.textEntry(book, open, stamp)).blocks;
       return blocks.length === terms.index.paragraphs;
     };
     if (queryNeedsText(parsed) && !(await load())) return false;
@@ -283,7 +332,18 @@ export class LibrarySearch {
       if (blocks === null) throw new Error("texte du livre non lu");
       return blocks[p]!.text;
     };
-    const { ranked, accept } = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked = ranked0.ranked;
+    // whether a displayed word is marked depends on the query, its options and the word alone
+    const accept = (word: string) => {
+      let marked = marks.get(word);
+      if (marked === undefined) {
+        marked = ranked0.accept(word);
+        if (marks.size >= MARKS_KEPT) marks.clear();
+        marks.set(word, marked);
+      }
+      return marked;
+    };
     if (ranked.length === 0) return true;
     if (blocks === null && !(await load())) return false;
     const kept = ranked.slice(0, PER_BOOK);
@@ -298,14 +358,14 @@ export class LibrarySearch {
     return true;
   }
 
-  /** The book's cache entry, its text read when absent or of another version. */
-  private async textEntry(book: JobBook, open: OpenBook): Promise<CacheEntry> {
+  /** The book's cache entry, its text read when absent, of another version or of another stamp. */
+  private async textEntry(book: JobBook, open: OpenBook, stamp: string | undefined): Promise<CacheEntry> {
     const held = this.cache.get(book.id);
     let entry = held instanceof TermBook ? undefined : held;
-    if (!entry || entry.version !== book.version) {
+    if (!entry || entry.version !== book.version || entry.stamp !== stamp) {
       const content = await open(book.id);
       const blocks = content.blocks;
-      entry = { version: book.version, blocks, full: null, building: null, textWeight: contentWeight(blocks) };
+      entry = { version: book.version, ...(stamp !== undefined ? { stamp } : {}), blocks, full: null, building: null, textWeight: contentWeight(blocks) };
       this.cache.set(book.id, entry, entry.textWeight);
     }
     return entry;
@@ -323,7 +383,7 @@ export class LibrarySearch {
     const built: BuiltIndex = { index: [], pageOf: new Map() };
     for (let start = 0; start < rows.length; start += PARAGRAPH_BATCH) {
       if (start > 0) {
-        await pause();
+        await nextTurn();
         if (signal?.aborted) return null;
       }
       this.addTo(built, await indexed!.paragraphs(rows.slice(start, start + PARAGRAPH_BATCH)), analysed);
@@ -338,14 +398,15 @@ export class LibrarySearch {
     analysed: AnalysisMap,
     signal: AbortSignal | undefined,
     open: OpenBook = this.open,
+    stamp?: string,
   ): Promise<BuiltIndex | null> {
-    const entry = await this.textEntry(book, open);
+    const entry = await this.textEntry(book, open, stamp);
     const blocks = entry.blocks;
     if (keep) {
       const built: BuiltIndex = { index: [], pageOf: new Map() };
       for (let start = 0; start < blocks.length; start += PARAGRAPH_BATCH) {
         if (start > 0) {
-          await pause();
+          await nextTurn();
           if (signal?.aborted) return null;
         }
         const slice: Paragraph[] = [];
@@ -359,7 +420,7 @@ export class LibrarySearch {
     let first = true;
     while (!entry.full && building.next < blocks.length) {
       if (!first) {
-        await pause();
+        await nextTurn();
         if (entry.full) break;
         if (signal?.aborted) {
           this.weigh(book.id, entry);

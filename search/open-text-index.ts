@@ -15,11 +15,12 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 import { isSafeId } from "../library/safe-id.js";
 import type { BookContent, ContentSection } from "../library/bundle-format.js";
 import { ftsToken, paragraphTerms, type ClauseList } from "../core/search/candidates.js";
-import type { FindOptions, FindParagraph } from "../core/search/find-in-content.js";
-import { inThreadFinder, type BookFinder, type PlacedFind } from "./book-finder.js";
+import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
+import { inThreadFinder } from "./book-finder.js";
 import { BOOK_SPAN, candidatesIn, paragraphsIn } from "./index-reads.js";
 import type { Paragraph } from "./library-search.js";
 
@@ -61,7 +62,6 @@ export function indexFingerprint(): string {
   return crypto.createHash("sha256").update(JSON.stringify([FORMAT, keys]), "utf8").digest("hex").slice(0, 16);
 }
 
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const levelOf = (v: unknown): 1 | 2 | 3 | null => (v === 1 || v === 2 || v === 3 ? v : null);
 
@@ -73,8 +73,7 @@ export class OpenTextIndex {
   private closed = false;
   private finder: BookFinder = inThreadFinder();
   /** The finder's key of each book's paragraphs, new after every write of the book. */
-  private readonly findKeys = new Map<string, string>();
-  private findGeneration = 0;
+  private readonly findKeys = new FinderKeys();
 
   constructor(readonly file: string, private readonly open: OpenBookText) {
     try {
@@ -236,9 +235,7 @@ export class OpenTextIndex {
         (r): FindParagraph => ({ id: r.block, text: r.text, page: r.page, kind: r.kind }),
       );
     };
-    let key = this.findKeys.get(book.id);
-    if (!key?.startsWith(`${book.version}:`)) this.findKeys.set(book.id, (key = `${book.version}:${++this.findGeneration}:${book.id}`));
-    return this.finder.find(key, paragraphs, query, options);
+    return this.finder.find(this.findKeys.keyOf(book.id, book.version), paragraphs, query, options);
   }
 
   /** Replaces where the in-book find runs (the main process sets its find thread). */
@@ -278,7 +275,7 @@ export class OpenTextIndex {
         if (this.closed) return;
         log.warn(`[index des livres libres] livre ${book.id} non indexé, nouvel essai au prochain rafraîchissement`, messageOf(error));
       }
-      await pause();
+      await nextTurn();
     }
   }
 
@@ -299,7 +296,7 @@ export class OpenTextIndex {
       db.prepare("DELETE FROM books WHERE n = ?").run(held.n);
     });
     this.state.delete(id);
-    this.findKeys.delete(id);
+    this.findKeys.drop(id);
   }
 
   private transaction(steps: () => void): void {
@@ -319,7 +316,7 @@ export class OpenTextIndex {
   }
 
   private async write(book: BookRef, content: BookContent): Promise<void> {
-    this.findKeys.delete(book.id);
+    this.findKeys.drop(book.id);
     const blocks = content.blocks;
     if (!this.db || blocks.length >= BOOK_SPAN) return;
     let n = 0;
@@ -357,7 +354,7 @@ export class OpenTextIndex {
           if (tokens.length > 0) term.run(base + i, tokens.join(" "));
         }
       });
-      await pause();
+      await nextTurn();
     }
     if (this.closed || !this.db) return;
     this.db.prepare("UPDATE books SET version = ? WHERE n = ?").run(book.version, n);

@@ -14,8 +14,8 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsIn } from "./index-reads.js";
-import type { IndexedSource, OpenBook, Paragraph, ReadTerms } from "./library-search.js";
-import { readTermFile } from "./term-files.js";
+import type { IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
+import { readTermFile, sourceStamp } from "./term-files.js";
 import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
@@ -158,6 +158,7 @@ export interface RequestSources {
   indexed: IndexedSource;
   /** The books' term files, when the request names their folder. */
   terms?: ReadTerms;
+  stamp: SourceStamp;
   /** Ends the request's hold on its connections. */
   release(): void;
 }
@@ -245,6 +246,7 @@ export class BookSources {
       open,
       indexed,
       ...(termDir ? { terms: (book: JobBook) => readTermFile(termDir, book) } : {}),
+      stamp: sourceStamp,
       release: () => {
         if (released) return;
         released = true;

@@ -8,7 +8,9 @@ import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import { decodeTermIndex } from "../core/search/term-index.js";
 import { LibrarySearch, type Paragraph, type ProgressReport } from "./library-search.js";
-import { TermStore, readTermFile, termFile } from "./term-files.js";
+import { TermBuildThread, TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { BookSources } from "./sources.js";
+import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
 let dir: string;
 beforeEach(() => {
@@ -31,12 +33,20 @@ function shelf(texts: Map<string, Paragraph[]>) {
   return { open, reads, store };
 }
 
-async function run(search: LibrarySearch, books: JobBook[], query: string, terms: boolean, open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>, folder = dir) {
+async function run(
+  search: LibrarySearch,
+  books: JobBook[],
+  query: string,
+  terms: boolean,
+  open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>,
+  folder = dir,
+  read = (b: JobBook) => readTermFile(folder, b),
+) {
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   const hits = await search.search(books, query, {
     onProgress: (r) => reports.push(r),
-    sources: { open, ...(terms ? { terms: (b: JobBook) => readTermFile(folder, b) } : {}) },
+    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
   return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
@@ -67,6 +77,26 @@ describe.skipIf(verses === null)("library search from term files, over the point
     const got = await run(new LibrarySearch(open), books, query, true, open, folder);
     expect(got).toEqual(want);
     expect(want.found.length).toBeGreaterThan(0);
+  });
+
+  it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {
+    // a cache too small to keep any index: every book searched reads its file again
+    const search = new LibrarySearch(open, { maxCachedBytes: 1 });
+    const files: string[] = [];
+    const read = (b: JobBook) => {
+      files.push(b.id);
+      return readTermFile(folder, b);
+    };
+    for (const query of ["זרזיר", "בראש*", '"ויאמר משה"', "יהוה -משה", "נביא: ירושלם"]) {
+      const want = await run(new LibrarySearch(open), books, query, false, open);
+      files.length = 0;
+      expect(await run(search, books, query, true, open, folder, read)).toEqual(want);
+      const first = files.length;
+      files.length = 0;
+      expect(await run(search, books, query, true, open, folder, read)).toEqual(want);
+      expect(files.length).toBeLessThanOrEqual(first);
+      if (query === "זרזיר") expect(files.length).toBeLessThan(5);
+    }
   });
 
   it("reads no text of a book without hits, and only the books with hits", async () => {
@@ -122,6 +152,53 @@ describe("term files", () => {
     expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
     await s.keepOnly(new Set(["b"]));
     expect(fs.readdirSync(dir)).toEqual(["b.terms"]);
+  });
+
+  it("an edited personal book (its version unchanged) is searched on its new text in the same process, then built again", async () => {
+    const file = path.join(dir, "p.json");
+    fs.writeFileSync(file, "1");
+    const own = new Map<string, Paragraph[]>([["p", [{ id: "p1", text: "ויאמר משה", page: 1 }]]]);
+    const { open, store } = shelf(own);
+    const book: JobBook = { id: "p", title: "ספר", version: 1, source: { kind: "personal", file } };
+    const s = store();
+    await s.want([book]);
+    const search = new LibrarySearch(open);
+    const ids = async () => (await run(search, [book], "משה", true, open)).hits.map((h) => h.blockId);
+    expect(await ids()).toEqual(["p1"]);
+    own.set("p", [{ id: "p1", text: "אין כאן", page: 1 }, { id: "p2", text: "ומשה עלה", page: 1 }]);
+    fs.writeFileSync(file, "22");
+    const logs = captureLogs();
+    const edited = await run(search, [book], "משה", true, open);
+    logs.restore();
+    expect(edited.hits.map((h) => h.blockId)).toEqual(["p2"]);
+    expect(edited.bad).toEqual(["p"]);
+    await s.want([book]);
+    expect(await ids()).toEqual(["p2"]);
+    expect((await run(search, [book], "משה", true, open)).bad).toEqual([]);
+  });
+
+  it("the build thread writes the same files as a build in this thread, and logs a book it cannot read", async () => {
+    const own: JobBook[] = ["p", "q"].map((id) => ({ id, title: id, version: 1, source: { kind: "personal", file: path.join(dir, `${id}.json`) } }));
+    for (const [i, b] of own.entries()) fs.writeFileSync(b.source.file, JSON.stringify({ blocks: texts.get(["a", "b"][i]!) }));
+    const gone: JobBook = { id: "gone", title: "ספר", version: 1, source: { kind: "personal", file: path.join(dir, "none.json") } };
+    const here = path.join(dir, "here");
+    await new TermStore(here, (list) => {
+      const sources = new BookSources();
+      const request = sources.begin({ books: list });
+      return { open: request.open, release: () => (request.release(), sources.close()) };
+    }).want(own);
+    const there = path.join(dir, "there");
+    const thread = new TermBuildThread(await buildProgram("search/term-build-thread.ts", "term-build-thread"), there);
+    const logs = captureLogs();
+    try {
+      await new TermStore(there, thread).want([gone, ...own]);
+    } finally {
+      logs.restore();
+      thread.close();
+    }
+    for (const b of own) expect(fs.readFileSync(termFile(there, b.id)!)).toEqual(fs.readFileSync(termFile(here, b.id)!));
+    expect(fs.existsSync(termFile(there, "gone")!)).toBe(false);
+    expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
   });
 
   it("a book removed before it is indexed is logged and the others are built", async () => {

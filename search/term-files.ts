@@ -8,7 +8,9 @@
  */
 import fs from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import { log } from "../main/log.js";
+import { nextTurn } from "../main/next-turn.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
@@ -23,7 +25,6 @@ export const TERM_BUILD_SLICE = 2000;
 export const MAX_SHARED_FORMS = 200_000;
 const HEADER_BYTES = 4096;
 
-const pause = () => new Promise<void>((resolve) => setImmediate(resolve));
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The term file of a book, or null for an id that cannot name a file. */
@@ -38,19 +39,16 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
   return `${st.size}:${Math.round(st.mtimeMs)}`;
 }
 
-/** A book's term file with its source's stamp now; null when it has none. */
-export async function readTermFile(dir: string, book: JobBook): Promise<{ bytes: Uint8Array; stamp?: string } | null> {
+/** A book's term file; null when it has none. */
+export async function readTermFile(dir: string, book: JobBook): Promise<Uint8Array | null> {
   const file = termFile(dir, book.id);
   if (file === null) return null;
-  let bytes: Buffer;
   try {
-    bytes = await fs.promises.readFile(file);
+    return await fs.promises.readFile(file);
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
   }
-  const stamp = await sourceStamp(book);
-  return stamp === undefined ? { bytes } : { bytes, stamp };
 }
 
 async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
@@ -66,19 +64,145 @@ async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>
 
 export type OpenJobBooks = (books: readonly JobBook[]) => { open(id: string): Promise<{ blocks: readonly Paragraph[] }>; release(): void };
 
+/** Builds and writes one book's term file; the number of its words, or −1 when stopped. */
+export type BuildTerms = (book: JobBook, stamp: string | undefined) => Promise<number>;
+
+/** Where term files are built: `close` stops building (the book in progress is not written). */
+export interface TermBuilds {
+  build: BuildTerms;
+  close(): void;
+}
+
+/** A build sent to the build thread, and its answer. */
+export interface BuildRequest {
+  id: number;
+  dir: string;
+  book: JobBook;
+  stamp?: string;
+}
+export type BuildReply = { id: number; words: number } | { id: number; error: string };
+
+/**
+ * The term files built on a worker thread of the main process (started at the first build and
+ * again after a failure; it never keeps the process alive), so that a long book never pauses
+ * the main process's event loop.
+ */
+export class TermBuildThread implements TermBuilds {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, { resolve: (words: number) => void; reject: (error: Error) => void }>();
+  private next = 1;
+  private closed = false;
+
+  constructor(private readonly script: string, private readonly dir: string) {}
+
+  readonly build: BuildTerms = (book, stamp) => {
+    if (this.closed) return Promise.resolve(-1);
+    return new Promise<number>((resolve, reject) => {
+      const request: BuildRequest = { id: this.next++, dir: this.dir, book, ...(stamp !== undefined ? { stamp } : {}) };
+      this.pending.set(request.id, { resolve, reject });
+      this.started().postMessage(request);
+    });
+  };
+
+  /** Stops the thread: a build under way is not written whole (its temporary file is removed at the next start). */
+  close(): void {
+    this.closed = true;
+    this.stop(null);
+  }
+
+  private started(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(this.script);
+    worker.unref();
+    worker.on("message", (reply: BuildReply) => {
+      const pending = this.pending.get(reply.id);
+      if (!pending) return;
+      this.pending.delete(reply.id);
+      if ("error" in reply) pending.reject(new Error(reply.error));
+      else pending.resolve(reply.words);
+    });
+    worker.on("error", (error) => {
+      log.warn("[recherche] fil des index des termes en échec", messageOf(error));
+      if (this.worker === worker) this.stop(error instanceof Error ? error : new Error(String(error)));
+    });
+    worker.on("exit", (code) => {
+      if (this.worker === worker) this.stop(new Error(`fil des index des termes terminé (${code})`));
+    });
+    this.worker = worker;
+    return worker;
+  }
+
+  /** Ends the thread; builds under way fail with the error, or end as stopped (−1) without one. */
+  private stop(error: Error | null): void {
+    const worker = this.worker;
+    this.worker = null;
+    if (worker) void worker.terminate();
+    const waiting = [...this.pending.values()];
+    this.pending.clear();
+    for (const p of waiting) if (error) p.reject(error);
+    else p.resolve(-1);
+  }
+}
+
+/** One book's term file built in the calling thread, in slices between which it yields. */
+export class TermBuilder implements TermBuilds {
+  private readonly forms = new SharedForms();
+  private readonly fingerprint = termFingerprint();
+  private stopped = false;
+
+  constructor(readonly dir: string, private readonly openBooks: OpenJobBooks) {}
+
+  close(): void {
+    this.stopped = true;
+  }
+
+  readonly build: BuildTerms = async (book, stamp) => {
+    const file = termFile(this.dir, book.id);
+    if (file === null) throw new Error(`livre ${book.id} sans nom de fichier sûr`);
+    const sources = this.openBooks([book]);
+    let blocks: readonly Paragraph[];
+    try {
+      blocks = (await sources.open(book.id)).blocks;
+    } finally {
+      sources.release();
+    }
+    if (this.forms.size > MAX_SHARED_FORMS) this.forms.clear();
+    const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
+    for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
+      if (start > 0) await nextTurn();
+      if (this.stopped) return -1;
+      builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
+    }
+    const steps = builder.steps();
+    let next = steps.next();
+    while (!next.done) {
+      await nextTurn();
+      if (this.stopped) return -1;
+      next = steps.next();
+    }
+    const index = next.value;
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    await writeFileAtomicAsync(file, encodeTermIndex(index));
+    return index.words;
+  };
+}
+
 /** The main process's side: which books have a current term file, and the background builds. */
 export class TermStore {
   /** Book id → the version (and stamp) its file holds. */
   private readonly ready = new Map<string, string>();
   private readonly pending = new Map<string, JobBook>();
   private readonly books = new Map<string, JobBook>();
-  private readonly forms = new SharedForms();
+  private readonly builds: TermBuilds;
   private scanned: Promise<void> | null = null;
   private running: Promise<void> | null = null;
   private closed = false;
   private readonly fingerprint = termFingerprint();
 
-  constructor(readonly dir: string, private readonly openBooks: OpenJobBooks) {}
+  /** Builds where `builds` builds (the main process's build thread), or in this thread from the books `builds` opens. */
+  constructor(readonly dir: string, builds: TermBuilds | OpenJobBooks) {
+    this.builds = typeof builds === "function" ? new TermBuilder(dir, builds) : builds;
+  }
 
   /** Reads the headers of the files present (once); files of another format or key fingerprint are removed. */
   scan(): Promise<void> {
@@ -149,6 +273,7 @@ export class TermStore {
   close(): void {
     this.closed = true;
     this.pending.clear();
+    this.builds.close();
   }
 
   /** Settles when no build is left (for tests and measures). */
@@ -183,46 +308,18 @@ export class TermStore {
       }
       if (this.has(book, stamp)) continue;
       try {
-        const n = await this.build(book, stamp);
-        if (n >= 0) {
+        const n = await this.builds.build(book, stamp);
+        if (n >= 0 && !this.closed) {
+          this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
           built++;
           words += n;
         }
       } catch (error) {
         log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error));
       }
-      await pause();
+      await nextTurn();
     }
     if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
   }
-
-  /** Builds and writes one book's file; the number of its words, or −1 when stopped. */
-  private async build(book: JobBook, stamp: string | undefined): Promise<number> {
-    const file = termFile(this.dir, book.id)!;
-    const sources = this.openBooks([book]);
-    let blocks: readonly Paragraph[];
-    try {
-      blocks = (await sources.open(book.id)).blocks;
-    } finally {
-      sources.release();
-    }
-    if (this.forms.size > MAX_SHARED_FORMS) this.forms.clear();
-    const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
-    for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
-      if (start > 0) await pause();
-      if (this.closed) return -1;
-      builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
-    }
-    const steps = builder.steps();
-    let next = steps.next();
-    while (!next.done) {
-      await pause();
-      if (this.closed) return -1;
-      next = steps.next();
-    }
-    const index = next.value;
-    await writeFileAtomicAsync(file, encodeTermIndex(index));
-    this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
-    return index.words;
-  }
 }
+

@@ -30,6 +30,7 @@ import { tokenScore, type WordQuery } from "../../core/search/paragraph-index.js
 import { tokens } from "../../core/hebrew.js";
 import { BookSources } from "../../search/sources.js";
 import { TermStore } from "../../search/term-files.js";
+import { SharedForms, TermIndexBuilder, encodeTermIndex, termFingerprint } from "../../core/search/term-index.js";
 import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
 import type { HostMessage, WorkerReply } from "../../search/worker.js";
@@ -67,7 +68,8 @@ function searchScript(): Promise<string> {
 function spawner(script: string) {
   const state = { pid: 0, cacheMiB: 0 };
   const spawn = (): SearchProcessHandle => {
-    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced" });
+    // started as the application starts it: the built script alone, without this script's flags
+    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced", execArgv: [] });
     state.pid = child.pid ?? 0;
     child.stdout!.on("data", (chunk: Buffer) => {
       for (const m of chunk.toString("utf8").matchAll(/cache ([\d.]+) Mio/g)) state.cacheMiB = Number(m[1]);
@@ -183,10 +185,23 @@ async function main(): Promise<void> {
   for (const c of texts.values()) for (const b of c.blocks) words += tokens(b.text).length;
   t = performance.now();
   await store.want(jobBooks);
-  const buildMs = performance.now() - t;
+  const storeMs = performance.now() - t;
   const indexBytes = fs.readdirSync(termDir).reduce((n, f) => n + fs.statSync(path.join(termDir, f)).size, 0);
+  // the build alone, in memory (no yields, no file written and flushed)
+  const forms = new SharedForms();
+  const fingerprint = termFingerprint();
+  t = performance.now();
+  for (const b of jobBooks) {
+    const builder = new TermIndexBuilder({ bookId: b.id, version: b.version, fingerprint }, forms);
+    builder.add(texts.get(b.id)!.blocks);
+    encodeTermIndex(builder.finish());
+  }
+  const buildMs = performance.now() - t;
   const buildWordsPerS = Math.round(words / (buildMs / 1000));
-  console.log(`term files: ${jobBooks.length} books, ${words} words in ${ms(buildMs)} (${(buildWordsPerS / 1e6).toFixed(2)} M words/s, one core), ${(indexBytes / 1e6).toFixed(1)} MB for ${mb.toFixed(1)} MB of text`);
+  console.log(
+    `term files: ${jobBooks.length} books, ${words} words built in ${ms(buildMs)} (${(buildWordsPerS / 1e6).toFixed(2)} M words/s, one core); ` +
+      `with the store's yields and flushed writes ${ms(storeMs)} (${(words / storeMs / 1000).toFixed(2)} M words/s); ${(indexBytes / 1e6).toFixed(1)} MB for ${mb.toFixed(1)} MB of text`,
+  );
   texts.clear();
 
   // FTS5 over the same paragraphs, points removed

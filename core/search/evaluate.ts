@@ -30,7 +30,7 @@ import {
   fuzzyEligible,
   nikudQuery,
   rootQuery,
-  tokenScore,
+  scoreAt,
   wordQuery,
   type AnalysisMap,
   type EngineOptions,
@@ -75,7 +75,7 @@ export function positions(qs: readonly WordQuery[], e: IndexEntry): [number, num
   return qs.map((q) => {
     const out: [number, number][] = [];
     for (let p = 0; p < e.words.length; p++) {
-      const s = tokenScore(q, e.words[p]!);
+      const s = scoreAt(q, e, p);
       if (s > 0) out.push([p, s]);
     }
     return out;
@@ -91,7 +91,7 @@ export function sequenceScore(qs: readonly WordQuery[], e: IndexEntry): number {
   for (let p = 0; p + n <= words.length; p++) {
     let total = 0;
     for (let i = 0; i < n; i++) {
-      const s = tokenScore(qs[i]!, words[p + i]!);
+      const s = scoreAt(qs[i]!, e, p + i);
       if (s === 0) {
         total = 0;
         break;

@@ -4,7 +4,9 @@
  * passages of commentary books shown beside the text.
  *
  * Pure and isomorphic; keeps nothing between calls. Exported:
- *   Types:     FindParagraph, FindOptions, FindHit, FindResult, ShelfPassage, ShelfResult
+ *   Types:     FindParagraph, FindOptions, FindHit, FindResult, PlacedFind, ParagraphsOf, BookFinder,
+ *              ShelfPassage, ShelfResult
+ *   Classes:   FinderKeys
  *   Constants: FIND_MAX_HITS, FIND_COUNT_LIMIT, FIND_SNIPPET_WORDS, SHELF_MIN_QUERY,
  *              SHELF_SNIPPET_WORDS, SHELF_HITS_PER_BOOK
  *   Functions: findInContent, hitTokens, searchShelfBooks, shelfBookIndexes, shelfHighlighter,
@@ -41,6 +43,36 @@ export interface FindHit {
 export type FindResult =
   | { kind: "gematria"; words: WordCount[] }
   | { kind: "hits"; total: number; forms: FoundForm[]; hits: FindHit[] };
+
+/** A find result with each hit's position in the book (`rank`) and its page (`pageOf`). */
+export type PlacedFind = FindResult & { rank: Map<string, number>; pageOf: Map<string, number> };
+
+export type ParagraphsOf = () => FindParagraph[] | Promise<FindParagraph[]>;
+
+/** One caller's in-book find: `key` names one version of one book; `paragraphs` is read only when the finder lacks it. */
+export interface BookFinder {
+  find(key: string, paragraphs: ParagraphsOf, query: string, options: FindOptions): Promise<PlacedFind>;
+}
+
+/** The finder keys of a caller's books: one per name and version, a new one once a name is dropped. */
+export class FinderKeys {
+  private readonly keys = new Map<string, string>();
+  private generation = 0;
+
+  keyOf(name: string, version: number | string = ""): string {
+    let key = this.keys.get(name);
+    if (!key?.startsWith(`${version}:`)) this.keys.set(name, (key = `${version}:${++this.generation}:${name}`));
+    return key;
+  }
+
+  drop(name: string): void {
+    this.keys.delete(name);
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
 
 /** The positions, among the whitespace-separated runs of the text, of the runs the predicate accepts. */
 export function hitTokens(text: string, accept: WordPredicate): number[] {

@@ -11,7 +11,7 @@
  *   Constants: LEVEL, FUZZY_SCORE, FUZZY_MIN_LETTERS, TOKEN_SCORE_CACHE, PHONETIC_GROUPS, NO_OPTIONS
  *   Functions: analyzeWord, buildIndex, wordQuery, rootQuery, nikudQuery, fuzzyEligible, fuzzyOf,
  *              isNear, globMatcher, vocalForm, vocalForms, rawForms, tokenScore, computeTokenScore,
- *              entryScore
+ *              entryScore, scoreAt
  */
 
 import { stripTaamim, tokens, unfinal } from "../hebrew.js";
@@ -62,6 +62,13 @@ export interface IndexEntry {
 /** Answers a query word's entry score for entries without form sets. */
 export interface TermView {
   entryScore(q: WordQuery, e: IndexEntry): number;
+  /** The token score of the word at a position of the entry (its `words[position]`), from the vocabulary. */
+  scoreAt(q: WordQuery, e: IndexEntry, position: number): number;
+}
+
+/** The token score of the entry's word at a position. */
+export function scoreAt(q: WordQuery, e: IndexEntry, position: number): number {
+  return e.terms !== undefined ? e.terms.scoreAt(q, e, position) : tokenScore(q, e.words[position]!);
 }
 
 /** The forms of one distinct text word. */
@@ -171,13 +178,27 @@ function makeQuery(
   };
 }
 
+/** Query words whose keys are kept (a query is compiled again for every index it searches). */
+const KEYS_KEPT = 5000;
+const keptKeys = new Map<string, ReturnType<typeof wordKeys>>();
+
+/** `wordKeys` of a word, kept for the next compiles (the lists are only read). */
+function keysOf(word: string): ReturnType<typeof wordKeys> {
+  let keys = keptKeys.get(word);
+  if (keys === undefined) {
+    if (keptKeys.size >= KEYS_KEPT) keptKeys.clear();
+    keptKeys.set(word, (keys = wordKeys(word)));
+  }
+  return keys;
+}
+
 /**
  * A compiled query word: a wildcard word gets its glob matcher only; any other word the keys of
  * `wordKeys`, with fuzzy forms of its variant forms when fuzzy is asked and the word is not strict.
  */
 export function wordQuery(word: string, strict: boolean, wildcard = false, fuzzy = false): WordQuery {
   if (wildcard) return makeQuery(word, strict, [], [], [], globMatcher(unfinal(word)), null, null);
-  const keys = wordKeys(word);
+  const keys = keysOf(word);
   return makeQuery(word, strict, keys.vars, keys.stems, keys.skels, null, fuzzy && !strict ? fuzzyOf(keys.vars) : null, null);
 }
 

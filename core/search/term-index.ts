@@ -10,7 +10,8 @@
  *
  * Pure and isomorphic. Exported:
  *   Types:     TermIndex, TermIndexHeader, PackedStrings, PackedLists, KeyTable
- *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry
+ *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry,
+ *              KeyFilter
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
@@ -253,44 +254,113 @@ const FINALS = 1;
 const STEMS = 2;
 const SKELS = 3;
 
+/** The numbers of forms' first five letters, and the room for a form's place beside one. */
+const FIVE_LETTERS = 28 ** 5;
+const PLACE = 2 ** 28;
+
+const byStringOf = (strings: readonly string[]) => (a: number, b: number) => (strings[a]! < strings[b]! ? -1 : strings[a]! > strings[b]! ? 1 : 0);
+
+/**
+ * Items (indexes into `ranks` and `strings`, whose ranks are `rankOf` their strings, none −1) in
+ * the order of their strings: a native sort of numbers made of each rank's first five letters and
+ * the item's place, then the runs that share those letters compared one by one (by rank, then as
+ * strings).
+ */
+function byRankOrder(items: readonly number[], ranks: ArrayLike<number>, strings: readonly string[]): ArrayLike<number> {
+  const byString = byStringOf(strings);
+  if (items.length >= PLACE) return [...items].sort(byString);
+  const values = new Float64Array(items.length);
+  for (let i = 0; i < items.length; i++) values[i] = Math.floor(ranks[items[i]!]! / FIVE_LETTERS) * PLACE + i;
+  values.sort();
+  const byRank = (a: number, b: number) => ranks[a]! - ranks[b]! || byString(a, b);
+  const out = new Int32Array(items.length);
+  for (let i = 0; i < values.length; ) {
+    const head = Math.floor(values[i]! / PLACE);
+    let end = i + 1;
+    while (end < values.length && Math.floor(values[end]! / PLACE) === head) end++;
+    if (end === i + 1) out[i] = items[values[i]! % PLACE]!;
+    else {
+      const run: number[] = [];
+      for (let k = i; k < end; k++) run.push(items[values[k]! % PLACE]!);
+      run.sort(byRank);
+      for (let k = 0; k < run.length; k++) out[i + k] = run[k]!;
+    }
+    i = end;
+  }
+  return out;
+}
+
+/** A growable list of 32-bit integers. */
+class Ints {
+  buf = new Int32Array(1 << 12);
+  length = 0;
+
+  push(v: number): void {
+    if (this.length === this.buf.length) {
+      const next = new Int32Array(this.buf.length * 2);
+      next.set(this.buf);
+      this.buf = next;
+    }
+    this.buf[this.length++] = v;
+  }
+}
+
 /**
  * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
  * once, and each form (packed) gets a number per table, so that a book's tables are made with
- * array work alone. `clear` drops everything (the caller bounds its size).
+ * array work alone. A word is a slot: its forms' numbers lie in one pool, table after table.
+ * `clear` drops everything (the caller bounds its size).
  */
 export class SharedForms {
-  private readonly words = new Map<string, Int32Array[]>();
+  private readonly slots = new Map<string, number>();
+  /** Per slot, where each table's numbers begin in `pool` (and, last, where they end). */
+  private starts = new Ints();
+  private pool = new Ints();
+  /** Per slot, `rankOf` the packed word. */
+  private wordRanks: number[] = [];
   private readonly numbers: Map<string, number>[] = [new Map(), new Map(), new Map(), new Map()];
   readonly forms: string[][] = [[], [], [], []];
   /** Per table and form, a number in the order of the forms (their first ten letters), or −1. */
   private ranks: number[][] = [[], [], [], []];
+  /** Per table, whether some form has no rank (then its tables sort by comparing strings). */
+  private unranked = [false, false, false, false];
   /** Per table, a count per form; all zero between two builds. */
   private scratch: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0), new Int32Array(0)];
 
   get size(): number {
-    return this.words.size;
+    return this.slots.size;
   }
 
   clear(): void {
-    this.words.clear();
+    this.slots.clear();
+    this.starts = new Ints();
+    this.pool = new Ints();
+    this.wordRanks = [];
     for (let t = 0; t < 4; t++) {
       this.numbers[t]!.clear();
       this.forms[t] = [];
       this.ranks[t] = [];
+      this.unranked[t] = false;
       this.scratch[t] = new Int32Array(0);
     }
   }
 
-  /** The numbers of a word's forms, per table, each without repeats. */
-  of(word: string): Int32Array[] {
-    let f = this.words.get(word);
-    if (f === undefined) {
+  /** The slot of a word, its forms numbered on first sight. */
+  of(word: string): number {
+    let slot = this.slots.get(word);
+    if (slot === undefined) {
       const a = analyzeWord(word);
       const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
-      f = lists.map((list, t) => Int32Array.from(new Set(list), (form) => this.number(t, packWord(form))));
-      this.words.set(word, f);
+      slot = this.slots.size;
+      lists.forEach((list, t) => {
+        this.starts.push(this.pool.length);
+        for (const form of new Set(list)) this.pool.push(this.number(t, packWord(form)));
+      });
+      this.starts.push(this.pool.length);
+      this.wordRanks.push(rankOf(packWord(word)));
+      this.slots.set(word, slot);
     }
-    return f;
+    return slot;
   }
 
   private number(t: number, form: string): number {
@@ -300,48 +370,54 @@ export class SharedForms {
       n = this.forms[t]!.length;
       numbers.set(form, n);
       this.forms[t]!.push(form);
-      this.ranks[t]!.push(rankOf(form));
+      const rank = rankOf(form);
+      this.ranks[t]!.push(rank);
+      if (rank < 0) this.unranked[t] = true;
     }
     return n;
   }
 
-  /** Table t of a book whose tokens (in id order) have these forms. */
-  table(t: number, perToken: readonly Int32Array[][]): KeyTable {
+  /** A word's rank (as `rankOf` of its packed form). */
+  wordRank(slot: number): number {
+    return this.wordRanks[slot]!;
+  }
+
+  /** Table t of a book whose tokens (in id order) are these slots. */
+  table(t: number, perToken: Int32Array): KeyTable {
     const forms = this.forms[t]!;
     if (this.scratch[t]!.length < forms.length) this.scratch[t] = new Int32Array(Math.max(forms.length, 2 * this.scratch[t]!.length));
     const count = this.scratch[t]!;
+    const pool = this.pool.buf;
+    const starts = this.starts.buf;
     const touched: number[] = [];
     let total = 0;
-    for (const f of perToken) {
-      const list = f[t]!;
-      for (let i = 0; i < list.length; i++) {
-        if (count[list[i]!]!++ === 0) touched.push(list[i]!);
+    for (let id = 0; id < perToken.length; id++) {
+      const at = 5 * perToken[id]! + t;
+      const end = starts[at + 1]!;
+      for (let k = starts[at]!; k < end; k++) {
+        const n = pool[k]!;
+        if (count[n]!++ === 0) touched.push(n);
         total++;
       }
     }
-    const ranks = this.ranks[t]!;
-    const order = touched.sort((a, b) => {
-      const ra = ranks[a]!;
-      const rb = ranks[b]!;
-      if (ra !== rb && ra >= 0 && rb >= 0) return ra - rb;
-      const fa = forms[a]!;
-      const fb = forms[b]!;
-      return fa < fb ? -1 : fa > fb ? 1 : 0;
-    });
-    const keys = order.map((n) => forms[n]!);
-    const offs = new Uint32Array(keys.length + 1);
+    const order = this.unranked[t] ? touched.sort(byStringOf(forms)) : byRankOrder(touched, this.ranks[t]!, forms);
+    const keys = new Array<string>(order.length);
     // count becomes each form's next place in `flat`, in key order
     let at = 0;
-    for (const n of order) {
+    for (let i = 0; i < order.length; i++) {
+      const n = order[i]!;
+      keys[i] = forms[n]!;
       const c = count[n]!;
       count[n] = at;
       at += c;
     }
+    const offs = new Uint32Array(keys.length + 1);
     const flat = new Uint32Array(total);
-    perToken.forEach((f, id) => {
-      const list = f[t]!;
-      for (let i = 0; i < list.length; i++) flat[count[list[i]!]!++] = id;
-    });
+    for (let id = 0; id < perToken.length; id++) {
+      const a = 5 * perToken[id]! + t;
+      const end = starts[a + 1]!;
+      for (let k = starts[a]!; k < end; k++) flat[count[pool[k]!]!++] = id;
+    }
     const lists = new Bytes();
     let k = 0;
     for (let i = 0; i < order.length; i++) {
@@ -411,14 +487,23 @@ export class TermIndexBuilder {
    */
   *steps(): Generator<void, TermIndex, void> {
     // word forms first, once per distinct word (the costly part for words not met before)
+    const slots = new Int32Array(this.words.length);
     for (let i = 0; i < this.words.length; i++) {
-      this.forms.of(this.words[i]!);
+      slots[i] = this.forms.of(this.words[i]!);
       if (i % FORMS_STEP === FORMS_STEP - 1) yield;
     }
     yield;
-    const vocab = [...this.words].sort();
+    // the vocabulary in code-unit order; a word's id becomes its place there
+    const wordRanks = Array.from(slots, (slot) => this.forms.wordRank(slot));
+    const all = Array.from({ length: this.words.length }, (_, i) => i);
+    const order = wordRanks.every((r) => r >= 0) ? byRankOrder(all, wordRanks, this.words) : all.sort(byStringOf(this.words));
+    const vocab = Array.from(order, (i) => this.words[i]!);
     const rank = new Uint32Array(vocab.length);
-    vocab.forEach((w, id) => (rank[this.temp.get(w)!] = id));
+    const perToken = new Int32Array(vocab.length);
+    for (let id = 0; id < order.length; id++) {
+      rank[order[id]!] = id;
+      perToken[id] = slots[order[id]!]!;
+    }
     const n = this.seqs.length;
 
     const forward = new Bytes();
@@ -463,9 +548,6 @@ export class TermIndexBuilder {
       }
       pOffs[id + 1] = post.length;
     }
-    yield;
-    // word forms, once per distinct token
-    const perToken = vocab.map((w) => this.forms.of(w));
     yield;
     const variants = this.forms.table(VARIANTS, perToken);
     yield;
@@ -544,17 +626,51 @@ function frontCoded(p: PackedStrings): Uint8Array[] {
   return [head.bytes(), Uint8Array.from(rests)];
 }
 
-function readVarints(b: Uint8Array): number[] {
-  return readRun(b, 0, b.length, false, []);
+/** The number of varints in b (the bytes that end one). */
+function varintCount(b: Uint8Array): number {
+  let n = 0;
+  for (let i = 0; i < b.length; i++) if (b[i]! < 0x80) n++;
+  return n;
+}
+
+/** The varints of b, from out[at] on (out holds at least `varintCount(b)` more). */
+function varintsInto(b: Uint8Array, out: Uint32Array, at = 0): Uint32Array {
+  let k = at;
+  let v = 0;
+  let shift = 0;
+  for (let i = 0; i < b.length; i++) {
+    const c = b[i]!;
+    v += (c & 0x7f) * 2 ** shift;
+    if (c < 0x80) {
+      out[k++] = v;
+      v = 0;
+      shift = 0;
+    } else shift += 7;
+  }
+  return out;
+}
+
+/** The varints of b as running sums, after a leading 0 (offsets stored as the lengths between them). */
+function runningSums(b: Uint8Array): Uint32Array {
+  const out = varintsInto(b, new Uint32Array(varintCount(b) + 1), 1);
+  for (let i = 1; i < out.length; i++) out[i] = out[i]! + out[i - 1]!;
+  return out;
 }
 
 function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
-  const pairs = readVarints(head);
-  const n = pairs.length >>> 1;
+  // head: per string the length it shares with the one before, then the length of its rest
+  const count = varintCount(head);
+  if (count % 2 !== 0) fail("incohérent");
+  const n = count >>> 1;
+  const pairs = varintsInto(head, new Uint32Array(count));
   const offs = new Uint32Array(n + 1);
   let total = 0;
-  for (let i = 0; i < n; i++) offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
-  if (total - sharedTotal(pairs) !== rests.length) fail("incohérent");
+  let restTotal = 0;
+  for (let i = 0; i < n; i++) {
+    offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
+    restTotal += pairs[2 * i + 1]!;
+  }
+  if (restTotal !== rests.length) fail("incohérent");
   const out = new Uint8Array(total);
   let r = 0;
   let prev = 0;
@@ -562,20 +678,14 @@ function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint
     let at = offs[i]!;
     const shared = pairs[2 * i]!;
     const rest = pairs[2 * i + 1]!;
-    for (let k = 0; k < shared; k++) out[at + k] = out[prev + k]!;
+    if (shared > at - prev) fail("incohérent");
+    for (let j = 0; j < shared; j++) out[at + j] = out[prev + j]!;
     prev = at;
     at += shared;
-    if (r + rest > rests.length) fail("incohérent");
-    for (let k = 0; k < rest; k++) out[at + k] = rests[r + k]!;
+    for (let j = 0; j < rest; j++) out[at + j] = rests[r + j]!;
     r += rest;
   }
   return { text: oneByte(out), offs };
-}
-
-function sharedTotal(pairs: readonly number[]): number {
-  let shared = 0;
-  for (let i = 0; i < pairs.length; i += 2) shared += pairs[i]!;
-  return shared;
 }
 
 /** One-byte strings from their bytes (the platform may pass a faster decoder). */
@@ -662,12 +772,7 @@ export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) 
     at += 4 + ((n + 3) & ~3);
     return s;
   };
-  const offsets = (b: Uint8Array): Uint32Array => {
-    const list = readVarints(b);
-    const out = new Uint32Array(list.length + 1);
-    for (let i = 0; i < list.length; i++) out[i + 1] = out[i]! + list[i]!;
-    return out;
-  };
+  const offsets = runningSums;
   const strings = (packed = true): PackedStrings => {
     if (packed) return unfrontCoded(next(), next(), oneByte);
     const text = dec.decode(next());
@@ -735,6 +840,7 @@ const EXACT2 = 8;
 export class TermBook implements TermView {
   private readonly words: (string | undefined)[];
   private readonly expanded = new WeakMap<WordQuery, Uint8Array>();
+  private readonly merged = new WeakMap<WordQuery, Uint8Array>();
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -816,18 +922,28 @@ export class TermBook implements TermView {
     return s;
   }
 
-  entryScore(q: WordQuery, e: IndexEntry): number {
+  /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
+  paragraphLevels(q: WordQuery): Uint8Array {
+    let out = this.merged.get(q);
+    if (out !== undefined) return out;
     const s = this.levels(q);
-    const ids = (e as TermEntry).tokenIds;
-    let best = 0;
-    for (let i = 0; i < ids.length; i++) {
-      const v = s[ids[i]!]!;
-      if (v > best) {
-        best = v;
-        if (best === EXACT2) break;
-      }
+    out = new Uint8Array(this.index.paragraphs);
+    const list: number[] = [];
+    for (let id = 0; id < this.size; id++) {
+      const v = s[id]!;
+      if (v === 0) continue;
+      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
     }
-    return best / 2;
+    this.merged.set(q, out);
+    return out;
+  }
+
+  entryScore(q: WordQuery, e: IndexEntry): number {
+    return this.paragraphLevels(q)[(e as TermEntry).ordinal]! / 2;
+  }
+
+  scoreAt(q: WordQuery, e: IndexEntry, position: number): number {
+    return this.levels(q)[(e as TermEntry).tokenIds[position]!]! / 2;
   }
 
   /** The tokens that meet one candidate clause (a key of its, or a wildcard pattern). */
@@ -866,9 +982,82 @@ export class TermBook implements TermView {
   }
 }
 
+/** Bits of a book's key filter per key, and the bits each key sets. */
+const FILTER_BITS_PER_KEY = 12;
+const FILTER_PROBES = 8;
+
+/** The two hashes of a tagged packed key (string `text` from `from` to `to`). */
+function keyHashes(tag: number, text: string, from: number, to: number): [number, number] {
+  let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
+  for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
+  return [h >>> 0, ((g ^ (g >>> 16)) | 1) >>> 0];
+}
+
+const STEM_TAG = 0x72; // "r"
+const SKEL_TAG = 0x6b; // "k"
+
+/**
+ * The candidate keys a book may hold: a filter of bits over its stem and skeleton keys (the keys
+ * of the candidate clauses). A clause none of whose keys the book may hold rules the book out
+ * without its term index; a key it only seems to hold costs a look at the index, never a hit.
+ */
+export class KeyFilter {
+  private constructor(private readonly bits: Uint32Array) {}
+
+  static of(index: TermIndex): KeyFilter {
+    const n = countOf(index.stems.keys) + countOf(index.skels.keys);
+    let m = 64;
+    while (m < n * FILTER_BITS_PER_KEY) m *= 2;
+    const filter = new KeyFilter(new Uint32Array(m >>> 5));
+    const fill = (tag: number, p: PackedStrings) => {
+      for (let i = 0; i < countOf(p); i++) filter.probe(tag, p.text, p.offs[i]!, p.offs[i + 1]!, true);
+    };
+    fill(STEM_TAG, index.stems.keys);
+    fill(SKEL_TAG, index.skels.keys);
+    return filter;
+  }
+
+  get bytes(): number {
+    return this.bits.byteLength;
+  }
+
+  private probe(tag: number, text: string, from: number, to: number, set: boolean): boolean {
+    const [h, g] = keyHashes(tag, text, from, to);
+    const mask = this.bits.length * 32 - 1;
+    for (let i = 0; i < FILTER_PROBES; i++) {
+      const bit = (h + Math.imul(i, g)) & mask;
+      if (set) this.bits[bit >>> 5]! |= 1 << (bit & 31);
+      else if ((this.bits[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
+    }
+    return true;
+  }
+
+  /** Whether the book may meet every clause (a wildcard clause it always may). */
+  admits(clauses: ClauseList): boolean {
+    for (const clause of clauses) {
+      let may = false;
+      for (const key of clause) {
+        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
+        if (tag === 0) {
+          may = true;
+          break;
+        }
+        const packed = packWord(key.slice(2));
+        if (this.probe(tag, packed, 0, packed.length, false)) {
+          may = true;
+          break;
+        }
+      }
+      if (!may) return false;
+    }
+    return true;
+  }
+}
+
 /** A candidate paragraph as the engine scores it: words from the stored sequence, text on demand. */
 export class TermEntry implements IndexEntry {
-  readonly tokenIds: number[];
   readonly prefixed = EMPTY;
   readonly stems = EMPTY;
   readonly skels = EMPTY;
@@ -876,9 +1065,13 @@ export class TermEntry implements IndexEntry {
   private body: string | undefined;
   private wordList: string[] | undefined;
   private name: string | undefined;
+  private ids: number[] | undefined;
 
-  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {
-    this.tokenIds = listAt(terms.index.forward, ordinal, false);
+  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {}
+
+  /** The paragraph's token ids in text order, read from the stored sequence when first needed. */
+  get tokenIds(): number[] {
+    return (this.ids ??= listAt(this.terms.index.forward, this.ordinal, false));
   }
 
   get id(): string {

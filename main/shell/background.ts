@@ -32,6 +32,9 @@ export interface BackgroundProgram {
 export function startBackground(options: BackgroundOptions): BackgroundProgram {
   const child: ChildProcess = fork(options.script, options.args ?? [], {
     env: { ...process.env, ...options.env, VELMORA_SERVICE_NAME: options.serviceName },
+    // a built script needs none of the parent's node flags (a loader inherited from them would be
+    // loaded again at every start); NODE_OPTIONS in `env` still applies
+    execArgv: [],
     stdio: ["ignore", "inherit", "inherit", "ipc"],
     serialization: "advanced",
   });

@@ -6,15 +6,13 @@
  */
 import path from "node:path";
 import { EVENTS } from "../../core/bridge.js";
-import type { FindResult } from "../../core/search/find-in-content.js";
 import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
 import { FindThread } from "../../search/book-finder.js";
 import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
 import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
-import { BookSources } from "../../search/sources.js";
-import { TERM_DIR, TermStore } from "../../search/term-files.js";
+import { TERM_DIR, TermBuildThread, TermStore } from "../../search/term-files.js";
 import type { Application } from "./application.js";
 import { AppError } from "../errors.js";
 import { log } from "../log.js";
@@ -24,6 +22,9 @@ import { startBackground } from "../shell/background.js";
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.js";
 export const FIND_THREAD_SCRIPT = "find-thread.js";
+export const TERM_BUILD_THREAD_SCRIPT = "term-build-thread.js";
+/** Time after a change of the library before its term files follow it. */
+export const TERM_FOLLOW_DELAY_MS = 2000;
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
 /** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
@@ -34,21 +35,13 @@ export function openTextIndex(app: Application): OpenTextIndex {
 
 const stores = new WeakMap<Application, TermStore>();
 
-/** The application's term files ("term-index" folder), built with the search process's own readers. */
+/** The application's term files ("term-index" folder), built on their own thread with the search process's readers. */
 export function termStore(app: Application): TermStore {
   let store = stores.get(app);
   if (!store) {
-    store = new TermStore(path.join(app.dataDir, TERM_DIR), (books) => {
-      const sources = new BookSources();
-      const request = sources.begin({ books });
-      return {
-        open: request.open,
-        release: () => {
-          request.release();
-          sources.close();
-        },
-      };
-    });
+    const dir = path.join(app.dataDir, TERM_DIR);
+    const thread = new TermBuildThread(path.join(resourcesDir(), TERM_BUILD_THREAD_SCRIPT), dir);
+    store = new TermStore(dir, thread);
     stores.set(app, store);
   }
   return store;
@@ -109,14 +102,38 @@ export function wireSearch(app: Application): void {
       (error) => log.warn("[index des livres libres] non rafraîchi", error),
     );
   };
-  const firstRefresh = setTimeout(() => {
-    refresh(openBooks());
+  // Term files follow the library: those of books that left it are dropped, new and updated
+  // books get theirs, 30 s after start and a moment after every change of the library's lists.
+  let termBooks: string | null = null;
+  const followLibrary = () => {
     everyBook()
       .then((books) => {
+        // a list that could not be read drops nothing
+        if (books === null) return;
+        const listed = JSON.stringify(books.map((b) => [b.id, b.version]));
+        if (listed === termBooks) return;
+        termBooks = listed;
         terms.keepOnly(new Set(books.map((b) => b.id))).catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
         return terms.want(books);
       })
       .catch((error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error)));
+  };
+  let started = false;
+  let followTimer: ReturnType<typeof setTimeout> | null = null;
+  const libraryChanged = () => {
+    if (!started || followTimer) return;
+    followTimer = setTimeout(() => {
+      followTimer = null;
+      followLibrary();
+    }, TERM_FOLLOW_DELAY_MS);
+    followTimer.unref();
+  };
+  library.onIndexWritten(libraryChanged);
+  app.library.personal.onIndexWritten(libraryChanged);
+  const firstRefresh = setTimeout(() => {
+    refresh(openBooks());
+    started = true;
+    followLibrary();
   }, OPEN_TEXT_INDEX_DELAY_MS);
   firstRefresh.unref();
 
@@ -134,9 +151,8 @@ export function wireSearch(app: Application): void {
     }
   };
 
-  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"]) => {
+  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"], packs = packBooks()) => {
     const personal = app.library.personal;
-    const packs = packBooks();
     return searchJobBooks({
       purchased: entries,
       personal: personal.list(),
@@ -147,10 +163,16 @@ export function wireSearch(app: Application): void {
       warn: (message) => log.warn(message),
     });
   };
-  const everyBook = () => jobBooks(library.list(), {}).catch((error) => {
-    log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
-    return [];
-  });
+  // every book, or null when some list cannot be read (the pack books' included: without them
+  // the files of every pack book would be dropped)
+  const everyBook = async () => {
+    const packs = packBooks();
+    if (!packs) return null;
+    return jobBooks(library.list(), {}, packs).catch((error) => {
+      log.warn("[recherche] index des termes : liste des livres illisible", messageOf(error));
+      return null;
+    });
+  };
 
   bridge.handle("library:search", async (event, raw) => {
     const request = checkedSearchRequest(raw);
@@ -202,13 +224,14 @@ export function wireSearch(app: Application): void {
       if (!index.isReady(ref)) return null;
       result = await index.find(ref, query, findOptions);
     } else {
-      result = await library.sectionedFind<FindResult>(id, query, findOptions);
+      result = await library.sectionedFind(id, query, findOptions);
     }
     return result ? slicedFindAnswer(result) : null;
   });
 
   app.onWillQuit(() => {
     clearTimeout(firstRefresh);
+    if (followTimer) clearTimeout(followTimer);
     host.shutdown();
     findThread.close();
     index.close();
