@@ -11,6 +11,8 @@ import { normalizeLayout, PAGE_SIZES_MM } from "./model.js";
 
 export const PAGE_GAP = 28;
 export const REMEASURE_MS = 150;
+/** The name of the performance entry each measure-and-paginate run leaves. */
+export const PAGE_VIEW_MEASURE = "writing-page-view";
 const PX_PER_MM = 96 / 25.4;
 
 export interface PageGeometry {
@@ -226,7 +228,9 @@ export function pageViewPlugin(options: PageViewOptions): Plugin<PageViewState> 
           root.style.minHeight = "";
           return;
         }
+        const started = performance.now();
         const { breaks, pages } = paginateLines(measureDocumentLines(view), state.geometry);
+        performance.measure?.(PAGE_VIEW_MEASURE, { start: started, end: performance.now() });
         root.style.minHeight = `${String(pages * (state.geometry.height + PAGE_GAP) - PAGE_GAP)}px`;
         if (!sameBreaks(breaks, state.breaks)) view.dispatch(view.state.tr.setMeta(pageViewKey, { breaks }).setMeta("addToHistory", false));
       };
