@@ -92,3 +92,23 @@ it("a table taller than a page gets no gap inside it, and its pages are counted"
   expect(tableHeight).toBeGreaterThan(pageHeight);
   expect(minHeight).toBeGreaterThanOrEqual(Math.ceil(tableHeight / pageHeight) * pageHeight);
 }, 60_000);
+
+it("the editor with its toolbar, a source quote, a footnote and pages (screenshot)", async () => {
+  await openWriting("שיעור", [
+    { type: "heading", attrs: { level: 1 }, content: [{ type: "text", text: "שיעור בפרשת בראשית" }] },
+    { type: "paragraph", content: [{ type: "text", text: "פתיחה לשיעור, עם הערה" }, { type: "footnote", attrs: { id: "n1", text: "רש״י שם" } }, { type: "text", text: " ועם " }, { type: "text", text: "הדגשה", marks: [{ type: "bold" }, { type: "textStyle", attrs: { color: "#b3261e" } }] }] },
+    { type: "sourceQuote", attrs: { id: "q1", bookId: "b1", blockId: "k1", anchor: "", citation: "בראשית א, א" }, content: [para("בראשית ברא אלהים את השמים ואת הארץ")] },
+    { type: "bulletList", content: [{ type: "listItem", content: [para("ראשון")] }, { type: "listItem", content: [para("שני")] }] },
+    ...Array.from({ length: 14 }, (_, i) => para(`${String(i + 1)} ${LINE}`)),
+  ]);
+  await until(async () => ((await gaps()).length > 0 ? true : undefined), 5000, "intervalle de page");
+  await page.locator(".writing-footnote").first().waitFor();
+  await page.locator(".writing-surface").click({ position: { x: 100, y: 60 } });
+  await page.evaluate(() => document.querySelector(".writing-page-gap")!.scrollIntoView({ block: "center" }));
+  await page.evaluate(() => document.querySelector(".writings-host")!.scrollTo(0, 0));
+  await page.screenshot({ path: "/work/wt/shots/41-editor.png" });
+  await page.evaluate(() => document.querySelector(".writing-page-gap")!.scrollIntoView({ block: "center" }));
+  await page.screenshot({ path: "/work/wt/shots/41-pages.png" });
+  expect(await page.locator(".writing-source-quote").getAttribute("data-citation")).toBe("בראשית א, א");
+  expect(await page.getByRole("toolbar", { name: "סרגל עיצוב" }).isVisible()).toBe(true);
+}, 60_000);
