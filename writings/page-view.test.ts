@@ -41,3 +41,21 @@ describe("paginateLines", () => {
 it("pageGeometryOf turns millimetres into whole pixels", () => {
   expect(pageGeometryOf({ pageSize: "A5", marginsMm: { top: 18, bottom: 22, inner: 25, outer: 15 } })).toEqual({ width: 559, height: 794, marginTop: 68, marginBottom: 83, marginInner: 94, marginOuter: 57 });
 });
+
+it("a whole block is split into its lines only when it crosses a page's bottom, with the same breaks", () => {
+  const split = vi.fn(() => lines([20, 40]));
+  const crossing = vi.fn(() => [
+    { top: 250, bottom: 270, pos: 5 },
+    { top: 270, bottom: 290, pos: () => 7 },
+  ]);
+  const result = paginateLines(
+    [
+      { top: 20, bottom: 40, pos: 1, expand: split },
+      { top: 250, bottom: 290, pos: 5, expand: crossing },
+    ],
+    geometry,
+  );
+  expect(split).not.toHaveBeenCalled();
+  expect(result).toEqual(paginateLines([{ top: 20, bottom: 40, pos: 1 }, { top: 250, bottom: 270, pos: 5 }, { top: 270, bottom: 290, pos: () => 7 }], geometry));
+  expect(result.breaks).toEqual([{ pos: 7, height: 78, page: 2 }]);
+});

@@ -28,6 +28,8 @@ export interface MeasuredLine {
   top: number;
   bottom: number;
   pos: number | (() => number | null);
+  /** For a whole text block: its visual lines, asked only when the block crosses a page's bottom. */
+  expand?: () => MeasuredLine[];
 }
 
 export interface PageBreak {
@@ -60,7 +62,16 @@ export function paginateLines(lines: readonly MeasuredLine[], geometry: PageGeom
   let page = 0;
   let shift = 0;
   const breaks: PageBreak[] = [];
-  for (const line of lines) {
+  const queue = [...lines];
+  for (let i = 0; i < queue.length; i++) {
+    let line = queue[i]!;
+    if (line.expand && line.bottom + shift > textBottom(page) + 0.5) {
+      const inner = line.expand();
+      if (inner.length > 0) {
+        queue.splice(i, 1, ...inner);
+        line = queue[i]!;
+      }
+    }
     let top = line.top + shift;
     let bottom = line.bottom + shift;
     if (bottom > textBottom(page) + 0.5 && top > textTop(page) + 0.5) {
@@ -149,15 +160,19 @@ export function measureDocumentLines(view: EditorView): MeasuredLine[] {
       push(box.top, box.bottom, pos);
       return;
     }
-    const boxes = lineBoxesOf(element);
-    if (boxes.length === 0) {
-      push(box.top, box.bottom, pos);
-      return;
-    }
-    boxes.forEach((line, i) => {
-      if (i === 0) push(Math.max(box.top, line.top), line.bottom, pos);
-      else push(line.top, line.bottom, () => findLineStart(view, element, pos + 1, pos + node.nodeSize - 1, line));
-    });
+    // The block as one line; its visual lines are measured only if it crosses a page's bottom.
+    push(box.top, box.bottom, pos);
+    const whole = lines[lines.length - 1]!;
+    whole.expand = () => {
+      const boxes = lineBoxesOf(element);
+      if (boxes.length === 0) return [];
+      const shift = box.top - rootTop - whole.top;
+      return boxes.map((line, i) => ({
+        top: (i === 0 ? Math.max(box.top, line.top) : line.top) - rootTop - shift,
+        bottom: line.bottom - rootTop - shift,
+        pos: i === 0 ? pos : () => findLineStart(view, element, pos + 1, pos + node.nodeSize - 1, line),
+      }));
+    };
   };
   view.state.doc.forEach((child, offset) => visit(child, offset));
   return lines;

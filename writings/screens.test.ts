@@ -9,7 +9,7 @@ import { firstSelected, previewHtml, shortDateTime } from "./history.js";
 import { presetPressed, settledNumber, typedNumber, pageSizeLabel } from "./layout-panel.js";
 import { filterWritings, importDocxAsNewWriting, updatedDate } from "./list.js";
 import { MARGIN_PRESETS } from "./model.js";
-import { syncStatusText } from "./screen.js";
+import { syncStatusText, type SyncState } from "./screen.js";
 import { probeInstalledFonts, sourceHref, toolbarArrowNavigation, toolbarStateOf } from "./toolbar.js";
 import { cleanWritingDoc } from "./whitelist.js";
 import { DocxImportError } from "./word-io.js";
@@ -193,5 +193,5 @@ describe("synchronisation status", () => {
     [{ status: "syncing" } as const, t.syncing],
     [{ status: "failed" } as const, t.syncFailed],
     [{ status: "ok", report: { pushed: 0, pulled: 0, conflicts: 2, refused: [{ id: "a", code: "X" }] } } as const, `${t.synced} · 2 חיבורים נערכו גם במקום אחר: הגרסה האחרת שמורה בהיסטוריה · 1 חיבורים לא התקבלו בחשבון ונשארים במכשיר`],
-  ])("%j", (state, text) => expect(syncStatusText(t, state)).toBe(text));
+  ])("%j", (state, text) => expect(syncStatusText(t, state as unknown as SyncState)).toBe(text));
 });
