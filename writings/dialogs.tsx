@@ -175,3 +175,20 @@ export function useDismissOnOutside(container: RefObject<HTMLElement | null>, op
     };
   }, [open, container]);
 }
+
+/** The hidden field that chooses a Word file; emptied after each choice. */
+export function DocxFileField({ field, onFile }: { field: RefObject<HTMLInputElement | null>; onFile(file: File): void }) {
+  return (
+    <input
+      ref={field}
+      type="file"
+      hidden
+      accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
+      onChange={(e) => {
+        const file = e.target.files?.[0];
+        e.target.value = "";
+        if (file) onFile(file);
+      }}
+    />
+  );
+}

@@ -9,10 +9,11 @@ import { NodeSelection } from "@tiptap/pm/state";
 import type { Editor } from "@tiptap/core";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
+import { useLocalStorageValue, useMediaQuery } from "../reader/hooks.js";
 import { Icon } from "../reader/widgets.js";
 import { clearWritingDraft, createAutosaver, readWritingDraft, writeWritingDraft, type Autosaver, type AutosaveState, type WritingDraft } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
-import { TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
+import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
 import { writingErrorText } from "./errors.js";
 import { FOOTNOTE_MAX, footnotesOf, transformPastedHTML, writingExtensions } from "./extensions.js";
 import { FindReplaceBar } from "./find-bar.js";
@@ -69,50 +70,6 @@ export function pagedEditingOn(choice: boolean | null, stored: string | null, co
   return choice ?? stored !== "0";
 }
 
-const readStored = (key: string): string | null => {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-};
-
-function useStoredValue(key: string): [string | null, (value: string) => void] {
-  const [value, setValue] = useState(() => readStored(key));
-  useEffect(() => {
-    const reread = () => setValue(readStored(key));
-    window.addEventListener("local-storage", reread);
-    window.addEventListener("storage", reread);
-    return () => {
-      window.removeEventListener("local-storage", reread);
-      window.removeEventListener("storage", reread);
-    };
-  }, [key]);
-  const set = (next: string) => {
-    try {
-      localStorage.setItem(key, next);
-    } catch {
-      // a refused storage only forgets the choice
-    }
-    setValue(next);
-    window.dispatchEvent(new Event("local-storage"));
-  };
-  return [value, set];
-}
-
-function useMediaQuery(query: string): boolean {
-  const [matches, setMatches] = useState(() => typeof matchMedia === "function" && matchMedia(query).matches);
-  useEffect(() => {
-    if (typeof matchMedia !== "function") return;
-    const list = matchMedia(query);
-    const change = () => setMatches(list.matches);
-    list.addEventListener("change", change);
-    change();
-    return () => list.removeEventListener("change", change);
-  }, [query]);
-  return matches;
-}
-
 type Dialog = { kind: "footnote"; id: string; text: string; n: number; isNew: boolean } | { kind: "link"; href: string } | { kind: "layout" } | { kind: "history"; focus?: string } | null;
 
 const STATUS_KEYS = { saved: "statusSaved", dirty: "statusDirty", saving: "statusSaving", error: "statusError", "too-large": "statusTooLarge" } as const;
@@ -146,7 +103,7 @@ export function WritingEditor(props: WritingEditorProps) {
   const [message, setMessage] = useState<string | null>(null);
   const [draft, setDraft] = useState<WritingDraft | null>(() => readWritingDraft(props.initial.id));
   const [pagedChoice, setPagedChoice] = useState<boolean | null>(null);
-  const [storedPaged, setStoredPaged] = useStoredValue(PAGED_EDITING_KEY);
+  const [storedPaged, setStoredPaged] = useLocalStorageValue(PAGED_EDITING_KEY);
   const compact = useMediaQuery(COMPACT_QUERY) || props.compact === true;
   const paged = pagedEditingOn(pagedChoice, storedPaged, compact);
   const id = writing.id;
@@ -666,17 +623,7 @@ export function WritingEditor(props: WritingEditorProps) {
             }}
           />
         ) : null}
-        <input
-          ref={docxField}
-          type="file"
-          hidden
-          accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = "";
-            if (file) void insertDocxFile(file);
-          }}
-        />
+        <DocxFileField field={docxField} onFile={(file) => void insertDocxFile(file)} />
       </div>
       <div className={`writing-surface-wrap${paged ? " paged" : " sheet"}`} style={surfaceStyle}>
         <EditorContent editor={editor} />

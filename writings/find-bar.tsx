@@ -77,31 +77,20 @@ export function FindReplaceBar({ editor, t, onClose }: { editor: Editor; t: Writ
       <button type="button" className="button-small" disabled={none} onClick={() => editor.commands.replaceAll(replacement)}>
         {t.replaceAll}
       </button>
-      <label className="writing-find-check">
-        <input
-          type="checkbox"
-          checked={ignoreNikud}
-          onChange={(e) => {
-            setIgnoreNikud(e.target.checked);
-            run(query, e.target.checked, matchCase);
-          }}
-        />
-        {t.ignoreNikud}
-      </label>
-      <label className="writing-find-check">
-        <input
-          type="checkbox"
-          checked={matchCase}
-          onChange={(e) => {
-            setMatchCase(e.target.checked);
-            run(query, ignoreNikud, e.target.checked);
-          }}
-        />
-        {t.matchCase}
-      </label>
+      <FindCheck label={t.ignoreNikud} checked={ignoreNikud} onChange={(on) => (setIgnoreNikud(on), run(query, on, matchCase))} />
+      <FindCheck label={t.matchCase} checked={matchCase} onChange={(on) => (setMatchCase(on), run(query, ignoreNikud, on))} />
       <button type="button" className="writing-icon-button" aria-label={t.close} title={t.close} onClick={onClose}>
         <Icon name="close" />
       </button>
     </div>
+  );
+}
+
+function FindCheck({ label, checked, onChange }: { label: string; checked: boolean; onChange(on: boolean): void }) {
+  return (
+    <label className="writing-find-check">
+      <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      {label}
+    </label>
   );
 }

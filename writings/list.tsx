@@ -5,9 +5,9 @@ import { TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../reader/widgets.js";
 import { useWritingsBackend, type WritingsBackend } from "./backend.js";
-import { TextPromptDialog } from "./dialogs.js";
+import { DocxFileField, TextPromptDialog } from "./dialogs.js";
 import { writingErrorText } from "./errors.js";
-import type { FullWriting, WritingSummary } from "./model.js";
+import type { WritingSummary } from "./model.js";
 import { docxImportErrorText, importDocx } from "./word-io.js";
 
 const POINTS = /[\u0591-\u05BD\u05BF-\u05C7]/g;
@@ -123,17 +123,7 @@ export function WritingsList(props: WritingsListProps) {
           <Icon name={importing ? "progress_activity" : "upload_file"} className={importing ? "spin" : undefined} />
           {importing ? t.importing : t.importDocx}
         </button>
-        <input
-          ref={fileField}
-          type="file"
-          hidden
-          accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
-          onChange={(e) => {
-            const file = e.target.files?.[0];
-            e.target.value = "";
-            if (file) void importFile(file);
-          }}
-        />
+        <DocxFileField field={fileField} onFile={(file) => void importFile(file)} />
         <input type="search" dir="auto" className="writings-search" placeholder={t.search} aria-label={t.search} value={search} onChange={(e) => setSearch(e.target.value)} />
         <button type="button" className="button-small" aria-pressed={showTrash} onClick={() => setShowTrash(!showTrash)}>
           <Icon name="delete" />
