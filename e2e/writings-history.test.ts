@@ -1,3 +1,4 @@
+import http from "node:http";
 import type { Page } from "playwright-core";
 import { serveAccount } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
@@ -59,3 +60,35 @@ it("newer revision on focus, conflict strip to the history's CONFLICT version, r
   await until(async () => ((await surfaceText()).includes("מהחשבון") && !(await surfaceText()).includes("ומכאן") ? true : undefined), 10_000, "version restaurée");
   expect(account.writings.get(serverId)!.versions[0]!.reason).toBe("BEFORE_RESTORE");
 }, 90_000);
+
+it("a version with a javascript: link and a foreign colour previews as plain text, and its address sees no request", async () => {
+  let hits = 0;
+  const trap = http.createServer((_req, res) => {
+    hits += 1;
+    res.end();
+  });
+  await new Promise<void>((r) => trap.listen(0, "127.0.0.1", r));
+  const port = (trap.address() as { port: number }).port;
+  try {
+    const serverId = [...account.writings.keys()][0]!;
+    account.writings.get(serverId)!.versions.unshift({
+      id: "vbad",
+      reason: "AUTO",
+      createdAt: new Date().toISOString(),
+      content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "לחצו", marks: [{ type: "link", attrs: { href: "javascript:alert(1)" } }, { type: "textStyle", attrs: { color: `red;background:url(http://127.0.0.1:${String(port)}/t)` } }] }, { type: "widget", content: [{ type: "text", text: " כאן" }] }] }] },
+      layout: {},
+    });
+    await page.getByRole("button", { name: "היסטוריית גרסאות" }).click();
+    const dialog = page.getByRole("dialog", { name: "היסטוריית גרסאות" });
+    const preview = dialog.locator(".writing-history-preview");
+    await preview.waitFor();
+    await dialog.locator(".writing-history-list button").first().click();
+    await dialog.locator(".writing-history-preview", { hasText: "לחצו כאן" }).waitFor();
+    expect(await preview.innerHTML()).toBe("<p>לחצו כאן</p>");
+    await page.waitForTimeout(500);
+    expect(hits).toBe(0);
+    await dialog.getByRole("button", { name: "סגירה" }).click();
+  } finally {
+    trap.close();
+  }
+}, 60_000);
