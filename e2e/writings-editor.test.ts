@@ -110,6 +110,17 @@ describe("the writings editor in the application, unlinked", () => {
     expect(await page.locator(".writing-source-quote").innerText()).toContain("בראשית ברא אלהים");
   });
 
+  it("text typed just before going back to the list is saved", async () => {
+    await page.locator(".writing-surface").click();
+    await page.keyboard.press("Control+End");
+    await page.keyboard.type(" אחרון");
+    await page.getByRole("button", { name: "חזרה לרשימה" }).click();
+    await page.locator(".writings-row").first().waitFor();
+    await until(() => (JSON.stringify(record(dataDir, id).content).includes("אחרון") ? true : undefined), 3000, "dernier changement enregistré");
+    await page.locator(".writings-row-title").first().click();
+    await page.locator(".writing-surface").waitFor();
+  });
+
   it("at 640 px the toolbar folds behind moreTools", async () => {
     await page.setViewportSize({ width: 640, height: 800 });
     const more = page.getByRole("button", { name: "כלים נוספים" });
