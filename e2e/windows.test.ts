@@ -148,19 +148,14 @@ describe("secondary windows and desks", () => {
     await expect(call(main, "writingInsert", { attrs: { bookId: "a/b" }, text: "" })).rejects.toThrow(/UNKNOWN/);
     expect(await call(main, "writingShow", null, false)).toBe("opened");
     const writings = await until(() => secondaries().find((p) => p.url().includes("screen=writings")), 5000, "écrits");
-    await writings.evaluate(() => {
-      (globalThis as any).__inserts = [];
-      (globalThis as any).tomari.onWritingInsert((r: unknown) => (globalThis as any).__inserts.push(r));
-      (globalThis as any).tomari.onWritingStatusRequest((id: string, bookId: string) =>
-        (globalThis as any).tomari.writingStatusReply(id, { writingId: `w-${bookId}` }),
-      );
-    });
-    await call(writings, "writingPresence", true);
+    // The writings route announces the window and answers status requests; the test handle registers an editor.
+    await writings.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
+    await writings.evaluate(() => (globalThis as any).__velmoraWritings.register("w-book1"));
     const inserts = await until(async () => {
-      const got = await writings.evaluate(() => (globalThis as any).__inserts);
+      const got = await writings.evaluate(() => (globalThis as any).__velmoraWritings.inserted());
       return got.length ? got : undefined;
     }, 5000, "insertion");
-    expect(inserts).toEqual([insert]);
+    expect(inserts).toEqual([insert.text]);
     expect(await call(main, "writingStatus", "book1")).toEqual({ writingId: "w-book1" });
     expect(await call(writings, "writingStatus", "book1")).toBeNull();
     expect(await call(main, "writingShow", null, true)).toBe("kept");

@@ -92,7 +92,7 @@ describe("the writing relay between two windows", () => {
     await call(main, "writingShow", null, false);
     const writings = await secondary();
     await writings.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
-    await handle(writings, "announce");
+    // The writings route announces the window itself.
     await handle(writings, "register", "w1");
     await until(async () => ((await handle(writings, "inserted")).length ? true : undefined), 5000, "citation insérée");
     expect(await handle(writings, "inserted")).toEqual(["בראשית ברא"]);

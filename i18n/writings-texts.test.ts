@@ -35,3 +35,35 @@ describe("writings texts", () => {
     for (const language of INTERFACE_LANGUAGES) expect(writingsTextsFor(language).empty).toContain(writingsTextsFor(language).addToWriting);
   });
 });
+
+describe("writings texts of the toolbar, find bar, layout, page views, export and import", () => {
+  it("each record holds 226 texts: 204 at the top, 8 errors, 10 colours, 4 import errors", () => {
+    for (const language of INTERFACE_LANGUAGES) {
+      const t = writingsTextsFor(language);
+      expect(shape(t)).toHaveLength(226);
+      expect([Object.keys(t.errors).length, Object.keys(t.colors).length, Object.keys(t.importErrors).length]).toEqual([8, 10, 4]);
+    }
+  });
+
+  it.each([
+    ["he", "footnoteTitle", 3, "הערת שוליים 3"],
+    ["yi", "footnoteTitle", 3, "הערה 3"],
+    ["fr", "footnoteTitle", 3, "Note 3"],
+    ["he", "pageNumberLabel", 2, "עמוד 2"],
+    ["es", "pageNumberLabel", 2, "Página 2"],
+  ] as const)("%s %s with %d", (language, key, n, expected) => {
+    expect(fillPlaceholders(writingsTextsFor(language)[key], { n })).toBe(expected);
+  });
+
+  it("keeps the quoted toolbar and find-bar wording", () => {
+    expect(fillPlaceholders(WRITINGS_TEXTS_EN.matches, { i: 3, n: 4 })).toBe("3 of 4");
+    expect(fillPlaceholders(WRITINGS_TEXTS_HE.matches, { i: 3, n: 4 })).toBe("3 מתוך 4");
+    expect(WRITINGS_TEXTS_HE.tocTitle).toBe("תוכן העניינים");
+    expect(WRITINGS_TEXTS_HE.insertToc).toBe("תוכן עניינים");
+    expect(WRITINGS_TEXTS_EN.tocTitle).toBe(WRITINGS_TEXTS_EN.insertToc);
+    expect(WRITINGS_TEXTS_HE.colors.green).toBe("ירוק");
+    expect(WRITINGS_TEXTS_EN.linkPrompt).toBe("Link address (empty: remove)");
+    for (const language of INTERFACE_LANGUAGES) expect(writingsTextsFor(language).hebrewNumbers).toContain("(א ב ג)");
+    expect(WRITINGS_TEXTS_HE.importErrors.NOT_DOCX).toBe("זה אינו קובץ Word \u200F(\u200E.docx)");
+  });
+});

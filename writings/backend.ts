@@ -81,9 +81,13 @@ export interface WritingsDevice {
 }
 
 
+/** Faults the test handle of the page may switch on (test mode only). */
+export const writingsTestFaults = { failSaves: false };
+
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const ops = Object.fromEntries(WRITING_OPS.map((name) => [name, (...args: unknown[]) => tomari.writingsOp(name, args)])) as unknown as DeviceWritingOps;
+  const call = (name: string, args: unknown[]) => (name === "save" && writingsTestFaults.failSaves ? Promise.reject(new Error("échec d'enregistrement simulé")) : tomari.writingsOp(name, args));
+  const ops = Object.fromEntries(WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)])) as unknown as DeviceWritingOps;
   const remoteCall =
     (name: string) =>
     async (...args: unknown[]) => {

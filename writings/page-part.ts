@@ -1,11 +1,13 @@
 /**
- * The writings as a part of the page. Its screens come with the writings screen; for now
- * it only offers, in test mode (LANTREL_TEST), a handle on the page's writing relay.
+ * The writings as a part of the page: the screen of the route "writings" and, in test mode
+ * (LANTREL_TEST), a handle on the page's writing relay.
  */
 import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
 import type { PagePart } from "../ui/page-parts.js";
 import { bridge } from "../ui/bridge.js";
+import { writingsTestFaults } from "./backend.js";
 import { readerWritingAction, writingRelayPage, type WritingInsert } from "./relay.js";
+import { showWritingsRoute } from "./screen.js";
 
 /** The test handle: announce the window, add a quote as the reader does, register an editor that records its inserts. */
 function installTestHandle(): void {
@@ -18,12 +20,13 @@ function installTestHandle(): void {
     register: (writingId: string) => relay.registerWritingTarget({ writingId, insert: (request) => void inserted.push(request) }),
     deliver: (request: WritingInsert) => relay.deliverWritingInsert(request),
     inserted: () => inserted.map((r) => r.text),
+    failSaves: (on: boolean) => void (writingsTestFaults.failSaves = on),
   };
 }
 
 export const WRITINGS_PAGE_PART: PagePart = {
   name: "écrits",
-  screens: {},
+  screens: { writings: showWritingsRoute },
   start() {
     void bridge()
       .state()

@@ -1,0 +1,160 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { WRITINGS_TEXTS_HE as t } from "../i18n/writings-texts.js";
+import { WritingsBackendProvider, type WritingsBackend } from "./backend.js";
+import { TextPromptDialog } from "./dialogs.js";
+import { OfflineError, LocalWritingError } from "./errors.js";
+import { WritingHistoryPanel } from "./history.js";
+import { WritingsList } from "./list.js";
+import { WritingsScreen } from "./screen.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let root: Root;
+let host: HTMLElement;
+beforeEach(() => {
+  host = document.createElement("div");
+  document.body.replaceChildren(host);
+  root = createRoot(host);
+});
+afterEach(async () => act(async () => root.unmount()));
+const render = (node: React.ReactNode) => act(async () => root.render(node));
+const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+const button = (name: string) => [...host.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === name || b.textContent === name || (b.querySelector(".icon") && b.textContent!.endsWith(name)))!;
+const click = (el: Element) => act(async () => void (el as HTMLElement).click());
+
+const row = (id: string, title: string) => ({ id, title, words: 1, updatedAt: "2026-03-01T23:30:00Z", deletedAt: null, revision: 1 });
+function fakeBackend(over: Partial<WritingsBackend> = {}): WritingsBackend {
+  return {
+    list: vi.fn(async () => []),
+    get: vi.fn(async () => ({ ...row("w", "x"), content: null, layout: null })),
+    create: vi.fn(async () => ({ ...row("n", t.newTitle), content: null, layout: null })),
+    save: vi.fn(async () => ({ ok: true as const, revision: 2, conflict: false })),
+    revision: vi.fn(async () => 1),
+    rename: vi.fn(async () => undefined),
+    trash: vi.fn(async () => undefined),
+    untrash: vi.fn(async () => undefined),
+    duplicate: vi.fn(async () => ({ ...row("d", "x"), content: null, layout: null })),
+    versions: {
+      list: vi.fn(async () => [
+        { id: "v1", reason: "AUTO", createdAt: "2026-03-01T10:00:00Z" },
+        { id: "v2", reason: "CONFLICT", createdAt: "2026-03-01T11:00:00Z" },
+      ]),
+      get: vi.fn(async () => ({ content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "גרסה" }] }] } })),
+      restore: vi.fn(async () => undefined),
+    },
+    preparePages: () => undefined,
+    showPages: () => undefined,
+    fullPageHref: () => undefined,
+    saveDelayMs: 500,
+    exports: { docx: true, pdf: true },
+    canOpenSource: false,
+    warnBeforeUnload: false,
+    ...over,
+  };
+}
+
+describe("WritingHistoryPanel", () => {
+  const panel = (backend: WritingsBackend, props: Partial<Parameters<typeof WritingHistoryPanel>[0]> = {}) =>
+    render(
+      <WritingsBackendProvider backend={backend}>
+        <WritingHistoryPanel t={t} writingId="w" dateLocale="he-IL" beforeRestore={async () => true} onRestored={() => undefined} {...props} />
+      </WritingsBackendProvider>,
+    );
+
+  it("opened on CONFLICT selects that version; declining the confirmation restores nothing and calls nothing", async () => {
+    const backend = fakeBackend();
+    const beforeRestore = vi.fn(async () => true);
+    await panel(backend, { focusReason: "CONFLICT", beforeRestore, confirm: async () => false });
+    await settle();
+    expect(host.querySelector("[aria-current=true]")!.getAttribute("data-reason")).toBe("CONFLICT");
+    expect(host.querySelector(".writing-history-preview")!.textContent).toBe("גרסה");
+    await click(button(t.restoreVersion));
+    expect(beforeRestore).not.toHaveBeenCalled();
+    expect(backend.versions.restore).not.toHaveBeenCalled();
+  });
+
+  it("unlinked: the offline note without an error; a refused restore shows its text", async () => {
+    await panel(fakeBackend({ versions: { list: async () => Promise.reject(new OfflineError()), get: vi.fn(), restore: vi.fn() } }));
+    await settle();
+    expect(host.textContent).toBe(t.historyOffline);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const refusing = fakeBackend();
+    refusing.versions.restore = async () => Promise.reject(new LocalWritingError("WRITING_PENDING"));
+    await panel(refusing, { confirm: async () => true });
+    await settle();
+    await click(button(t.restoreVersion));
+    expect(host.querySelector("[role=alert]")!.textContent).toBe(`${t.restoreFailed} : ${t.errors.WRITING_PENDING}`);
+    warn.mockRestore();
+  });
+
+  it("a copy reads copied for 1.5 s; a refused copy shows copyFailed and keeps copyText", async () => {
+    const writeText = vi.fn(async () => undefined);
+    Object.defineProperty(navigator, "clipboard", { value: { writeText }, configurable: true });
+    await panel(fakeBackend());
+    await settle();
+    vi.useFakeTimers();
+    await click(button(t.copyText));
+    expect(writeText).toHaveBeenCalledWith("גרסה");
+    expect(button(t.copied)).toBeTruthy();
+    await act(async () => vi.advanceTimersByTime(1500));
+    expect(button(t.copyText)).toBeTruthy();
+    vi.useRealTimers();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    writeText.mockRejectedValueOnce(new Error("denied"));
+    await click(button(t.copyText));
+    expect(host.textContent).toContain(t.copyFailed);
+    expect(button(t.copyText)).toBeTruthy();
+    warn.mockRestore();
+  });
+});
+
+it("a footnote dialog saved with blanks hands the blanks over", async () => {
+  const onSave = vi.fn();
+  await render(<TextPromptDialog t={t} title="x" label="y" initial="   " multiline onSave={onSave} onClose={() => undefined} />);
+  await act(async () => host.querySelector("form")!.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true })));
+  expect(onSave).toHaveBeenCalledWith("   ");
+});
+
+describe("WritingsList", () => {
+  const list = (backend: WritingsBackend, live = [row("a", "ראשון")], trash: ReturnType<typeof row>[] = []) =>
+    render(
+      <WritingsBackendProvider backend={backend}>
+        <WritingsList t={t} dateLocale="he-IL" initial={live} initialTrash={trash} onOpen={() => undefined} />
+      </WritingsBackendProvider>,
+    );
+
+  it("the trash shown and empty says noMatch; rows carry the entry and title as their names; dates in Asia/Jerusalem", async () => {
+    await list(fakeBackend());
+    expect(host.textContent).toContain(t.updated.replace("{date}", "2.3.2026"));
+    expect(button(`${t.rename} — ראשון`)).toBeTruthy();
+    await click(button(`${t.trashTitle} (0)`));
+    expect(host.querySelector(".writings-empty")!.textContent).toBe(t.noMatch);
+  });
+
+  it("at the cap, new writing and duplicate show the WRITING_LIMIT text", async () => {
+    const capped = fakeBackend({ create: async () => Promise.reject(new Error("WRITING_LIMIT")), duplicate: async () => Promise.reject(new Error("WRITING_LIMIT")) });
+    await list(capped);
+    await click(button(t.newWriting));
+    expect(host.querySelector("[role=alert]")!.textContent).toBe(t.errors.WRITING_LIMIT);
+    await click(button(`${t.duplicate} — ראשון`));
+    expect(host.querySelector("[role=alert]")!.textContent).toBe(t.errors.WRITING_LIMIT);
+  });
+});
+
+describe("WritingsScreen", () => {
+  it("unlinked: localOnly, no sync button, no synchronisation; an unknown id leaves the list", async () => {
+    const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [] }));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const ops = { ...fakeBackend(), list: async () => [row("a", "ראשון")], get: async () => Promise.reject(new LocalWritingError("WRITING_NOT_FOUND")), serverIdOf: async () => null, hasPending: async () => false };
+    await render(<WritingsScreen t={t} dateLocale="he-IL" device={{ ops: ops as never, remote: undefined, sync, linked: false, showPages: () => undefined }} initialWritingId="gone" />);
+    await settle();
+    expect(host.textContent).toContain(t.localOnly);
+    expect(host.querySelector(`[aria-label="${t.syncNow}"]`)).toBeNull();
+    expect(host.querySelector(".writings-row")).not.toBeNull();
+    expect(sync).not.toHaveBeenCalled();
+    expect(warn).toHaveBeenCalledWith("[écrits] écrit introuvable sur l'appareil", expect.anything());
+    warn.mockRestore();
+  });
+});

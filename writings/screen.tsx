@@ -1,0 +1,206 @@
+/**
+ * The screen of the route "writings": the list with its trash or the editor of one
+ * writing, the synchronisation status with its "sync now" button, and the opening of a
+ * writing in another window. Always Hebrew, right to left.
+ */
+import { useEffect, useMemo, useRef, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { fillPlaceholders } from "../i18n/placeholders.js";
+import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
+import { WINDOW_TEXTS } from "../i18n/study-tools-texts.js";
+import { WRITINGS_TEXTS_HE, type WritingsTexts } from "../i18n/writings-texts.js";
+import { loadReaderStylesheets } from "../reader/host/host.js";
+import { Icon } from "../reader/widgets.js";
+import { bridge } from "../ui/bridge.js";
+import { openInNewWindow } from "../ui/header.js";
+import { navigate } from "../ui/navigation.js";
+import type { ScreenContext } from "../ui/router.js";
+import type { Route } from "../ui/routes.js";
+import { desktopWritingsDevice, deviceWritingsBackend, WritingsBackendProvider, type SyncReport, type WritingsDevice } from "./backend.js";
+import { WritingEditor } from "./editor.js";
+import { WritingsList } from "./list.js";
+import type { FullWriting, WritingSummary } from "./model.js";
+import { announceWritingsWindow } from "./relay.js";
+import "./writings.css";
+
+export type SyncState = { status: "idle" } | { status: "syncing" } | { status: "ok"; report: SyncReport } | { status: "failed" };
+
+/** The status text of a synchronisation, with its conflicts and refusals. */
+export function syncStatusText(t: WritingsTexts, state: SyncState): string {
+  switch (state.status) {
+    case "idle":
+      return "";
+    case "syncing":
+      return t.syncing;
+    case "failed":
+      return t.syncFailed;
+    case "ok": {
+      const parts = [t.synced];
+      if (state.report.conflicts > 0) parts.push(fillPlaceholders(t.syncConflicts, { n: state.report.conflicts }));
+      if (state.report.refused.length > 0) parts.push(fillPlaceholders(t.syncRefused, { n: state.report.refused.length }));
+      return parts.join(" · ");
+    }
+  }
+}
+
+export interface WritingsScreenProps {
+  t: WritingsTexts;
+  dateLocale: string;
+  device: WritingsDevice;
+  onExit?: () => void;
+  exitLabel?: string;
+  initialWritingId?: string;
+  newWindow?: { label: string; open(id: string): void };
+}
+
+type View = { kind: "list" } | { kind: "write"; writing: FullWriting };
+
+export function WritingsScreen(props: WritingsScreenProps) {
+  const { t, device } = props;
+  const backend = useMemo(() => deviceWritingsBackend(device.ops, device), [device]);
+  const [view, setView] = useState<View>({ kind: "list" });
+  const [lists, setLists] = useState<{ live: WritingSummary[]; trash: WritingSummary[]; counter: number } | null>(null);
+  const [sync, setSync] = useState<SyncState>({ status: "idle" });
+  const alive = useRef(true);
+  useEffect(() => () => void (alive.current = false), []);
+
+  const reload = async () => {
+    const [live, trash] = await Promise.all([backend.list(false), backend.list(true)]);
+    if (alive.current) setLists((old) => ({ live, trash, counter: (old?.counter ?? 0) + 1 }));
+  };
+  const synchronise = async () => {
+    if (!device.linked) return;
+    setSync({ status: "syncing" });
+    try {
+      const report = await device.sync();
+      if (!alive.current) return;
+      setSync({ status: "ok", report });
+      await reload();
+    } catch (error) {
+      console.warn("[écrits] synchronisation impossible", error);
+      if (alive.current) setSync({ status: "failed" });
+    }
+  };
+  const open = async (id: string) => {
+    try {
+      const writing = await backend.get(id);
+      if (alive.current) setView({ kind: "write", writing });
+    } catch (error) {
+      console.warn("[écrits] écrit introuvable sur l'appareil", error);
+      await reload().catch(() => undefined);
+    }
+  };
+  useEffect(() => {
+    void (async () => {
+      try {
+        await reload();
+        if (props.initialWritingId && alive.current) await open(props.initialWritingId);
+      } catch (error) {
+        console.warn("[écrits] liste de l'appareil illisible", error);
+      }
+      if (alive.current) void synchronise();
+    })();
+  }, []);
+
+  const backToList = () => {
+    setView({ kind: "list" });
+    void reload()
+      .catch((error: unknown) => console.warn("[écrits] liste de l'appareil illisible", error))
+      .then(() => synchronise());
+  };
+
+  const status = device.linked ? (
+    <span className="writings-sync">
+      <span className={sync.status === "failed" ? "writings-sync-failed" : undefined} role="status">
+        {syncStatusText(t, sync)}
+      </span>
+      <button type="button" className="writing-icon-button" aria-label={t.syncNow} title={t.syncNow} disabled={sync.status === "syncing"} onClick={() => void synchronise()}>
+        <Icon name="sync" className={sync.status === "syncing" ? "spin" : undefined} />
+      </button>
+    </span>
+  ) : (
+    <p className="writings-local-only">{t.localOnly}</p>
+  );
+
+  return (
+    <WritingsBackendProvider backend={backend}>
+      {view.kind === "write" ? (
+        <WritingEditor
+          key={view.writing.id}
+          initial={view.writing}
+          t={t}
+          dateLocale={props.dateLocale}
+          headerStart={
+            <button type="button" className="writing-head-button writing-back" title={t.backToList} onClick={backToList}>
+              <Icon name="arrow_forward" />
+              <span className="label-wide">{t.backToList}</span>
+            </button>
+          }
+          openElsewhere={props.newWindow ? { label: props.newWindow.label, open: () => props.newWindow!.open(view.writing.id) } : undefined}
+        />
+      ) : (
+        <div className="writings-screen">
+          <header className="writings-head">
+            {props.onExit ? (
+              <button type="button" className="button-small writings-exit" onClick={props.onExit}>
+                <Icon name="arrow_forward" />
+                {props.exitLabel}
+              </button>
+            ) : null}
+            <h1>{t.title}</h1>
+          </header>
+          {lists ? (
+            <WritingsList key={lists.counter} t={t} dateLocale={props.dateLocale} initial={lists.live} initialTrash={lists.trash} onOpen={(id) => void open(id)} header={status} />
+          ) : (
+            <div className="writing-loading" role="progressbar" aria-label={t.title} />
+          )}
+        </div>
+      )}
+    </WritingsBackendProvider>
+  );
+}
+
+/** Mounts the writings screen when the window's router enters the route "writings". */
+export async function showWritingsRoute(context: ScreenContext, route: Route): Promise<void> {
+  const writingId = route.name === "writings" ? route.writingId : undefined;
+  const removeSheets = await loadReaderStylesheets();
+  if (!context.isCurrent()) return removeSheets();
+  let linked = false;
+  try {
+    linked = (await bridge().writingsLinked()) === true;
+  } catch (error) {
+    console.warn("[écrits] état du compte inconnu", error);
+  }
+  if (!context.isCurrent()) return removeSheets();
+  const host = document.createElement("div");
+  host.className = "writings-host";
+  host.dir = "rtl";
+  host.lang = "he";
+  context.root.replaceChildren(host);
+  const root = createRoot(host);
+  root.render(
+    <WritingsScreen
+      t={WRITINGS_TEXTS_HE}
+      dateLocale="he-IL"
+      device={desktopWritingsDevice(linked)}
+      onExit={() => void navigate({ name: "library" })}
+      exitLabel={SITE_TEXTS_HE.reader.backToLibrary}
+      initialWritingId={writingId}
+      newWindow={{
+        label: WINDOW_TEXTS.newWindow,
+        open: (id) => {
+          void openInNewWindow({ name: "writings", writingId: id }).then((opened) => {
+            if (opened) void navigate({ name: "writings" });
+          });
+        },
+      }}
+    />,
+  );
+  const stopAnnounce = announceWritingsWindow();
+  context.onLeave(() => {
+    stopAnnounce();
+    root.unmount();
+    host.remove();
+    removeSheets();
+  });
+}
