@@ -110,6 +110,8 @@ export interface InkStrokesStore {
   strokesOf(page: number): readonly Stroke[];
   setPage(page: number, strokes: readonly Stroke[]): void;
   readonly error: boolean;
+  /** Grows with every change, for the views that follow the store. */
+  readonly version: number;
   subscribe(listener: () => void): () => void;
   /** Saves the unsaved pages now (the page is hidden or the book closes). */
   flush(): Promise<void>;
@@ -130,8 +132,12 @@ export function createInkStrokesStore(bookId: string, client: InkClient, storage
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running: Promise<void> = Promise.resolve();
   let ended = false;
+  let version = 0;
 
-  const notify = () => listeners.forEach((l) => l());
+  const notify = () => {
+    version++;
+    listeners.forEach((l) => l());
+  };
   const keep = () => {
     if (!storage) return;
     try {
@@ -207,6 +213,9 @@ export function createInkStrokesStore(bookId: string, client: InkClient, storage
     },
     get error() {
       return error;
+    },
+    get version() {
+      return version;
     },
     subscribe(listener) {
       listeners.add(listener);
