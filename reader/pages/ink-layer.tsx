@@ -35,6 +35,8 @@ export interface InkLayerProps {
 export function InkLayer({ strokes, drawing, color, onAdd }: InkLayerProps) {
   const [current, setCurrent] = useState<InkPoint[] | null>(null);
   const points = useRef<InkPoint[] | null>(null);
+  // A lifted pen reports pressure 0: the last pressure it reported while touching stands for it.
+  const pressure = useRef(0);
   const pointOf = (e: ReactPointerEvent<SVGSVGElement>): InkPoint | null => {
     const box = e.currentTarget.getBoundingClientRect();
     return box.width > 0 && box.height > 0 ? [(e.clientX - box.left) / box.width, (e.clientY - box.top) / box.height] : null;
@@ -56,6 +58,7 @@ export function InkLayer({ strokes, drawing, color, onAdd }: InkLayerProps) {
         stop(e);
         e.currentTarget.setPointerCapture?.(e.pointerId);
         points.current = [point];
+        pressure.current = e.pointerType === "pen" ? e.pressure : 0;
         setCurrent([point]);
       }}
       onPointerMove={(e) => {
@@ -63,6 +66,7 @@ export function InkLayer({ strokes, drawing, color, onAdd }: InkLayerProps) {
         const point = pointOf(e);
         if (!point) return;
         points.current = [...points.current, point];
+        if (e.pointerType === "pen" && e.pressure > 0) pressure.current = e.pressure;
         setCurrent(points.current);
       }}
       onPointerUp={(e) => {
@@ -72,8 +76,8 @@ export function InkLayer({ strokes, drawing, color, onAdd }: InkLayerProps) {
         points.current = null;
         setCurrent(null);
         const thin = thinPoints(taken);
-        const pressure = e.pointerType === "pen" && e.pressure > 0 ? e.pressure : 0.5;
-        if (thin.length > 0) onAdd({ color, width: strokeWidth(pressure), points: thin });
+        const lifted = e.pointerType === "pen" ? (e.pressure > 0 ? e.pressure : pressure.current) : 0;
+        if (thin.length > 0) onAdd({ color, width: strokeWidth(lifted), points: thin });
       }}
       onPointerCancel={() => {
         points.current = null;
