@@ -85,7 +85,6 @@ beforeAll(async () => {
   fs.mkdirSync(SHOTS, { recursive: true });
   app = await startApp({ dataDir });
   page = await app.mainPage();
-  page.on("console", (m) => m.type() !== "log" && console.log("PAGE", m.type(), m.text()));
   await page.setViewportSize({ width: 1400, height: 900 });
 });
 
@@ -206,3 +205,4 @@ describe("a tractate beside its scan", () => {
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 });
+
