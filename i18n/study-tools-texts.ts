@@ -133,6 +133,12 @@ export const STUDY_TOOLS_TEXTS_HE = {
     account: "הסימניות שלי בתיקיות",
     accountIntro: "הסימניות מכל הספרים, לפי התיקיות שבהן שמרתם אותן",
   },
+  report: {
+    passageTitle: "דיווח על טעות בקטע",
+    passageField: "הנוסח המתוקן של הקטע",
+    passageHint: "עד 400 תווים, בתוך פסקה אחת. התיקון יישלח למוציא לאור, שיבדוק אותו לפני שינוי הטקסט.",
+    replaced: "הדיווח הקודם שלך על „{word}” הוחלף בדיווח זה",
+  },
   windows: {
     pin: "הצמד חלון",
     pinned: "חלון מוצמד",
@@ -288,6 +294,12 @@ export const STUDY_TOOLS_TEXTS_YI: StudyToolsTexts = {
     account: "מײַנע סימנים אין טעקעס",
     accountIntro: "די סימנים פֿון אַלע ספֿרים, לויט די טעקעס װוּ איר האָט זיי אָפּגעהיט",
   },
+  report: {
+    passageTitle: "מעלדן א טעות אין דעם אפשניט",
+    passageField: "דער פאררעכטער טעקסט פונעם אפשניט",
+    passageHint: "ביז 400 צייכנס, אין איין פאראגראף. דער תיקון וועט געשיקט ווערן צום פארלאג, וואס וועט אים דורכקוקן איידער מען טוישט דעם טעקסט.",
+    replaced: "דײַן פֿריִערדיקער מעלדונג וועגן „{word}” איז פֿאַרביטן געוואָרן מיט דער דאָזיקער",
+  },
   windows: STUDY_TOOLS_TEXTS_HE.windows,
 };
 
@@ -418,6 +430,12 @@ export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
     inFolder: "Dans le dossier {name}",
     account: "Mes signets par dossier",
     accountIntro: "Les signets de tous vos livres, rangés dans leurs dossiers",
+  },
+  report: {
+    passageTitle: "Signaler une erreur dans le passage",
+    passageField: "Texte corrigé du passage",
+    passageHint: "400 caractères au plus, dans un même paragraphe. La correction sera envoyée à l'éditeur, qui la vérifiera avant de modifier le texte.",
+    replaced: "Votre signalement précédent sur « {word} » est remplacé par celui-ci",
   },
   windows: STUDY_TOOLS_TEXTS_HE.windows,
 };
@@ -550,6 +568,12 @@ export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
     account: "My bookmarks by folder",
     accountIntro: "The bookmarks of all your books, in their folders",
   },
+  report: {
+    passageTitle: "Report an error in the passage",
+    passageField: "Corrected text of the passage",
+    passageHint: "At most 400 characters, within one paragraph. The correction goes to the publisher, who checks it before changing the text.",
+    replaced: "Your earlier report on “{word}” has been replaced by this one",
+  },
   windows: STUDY_TOOLS_TEXTS_HE.windows,
 };
 
@@ -680,6 +704,12 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
     inFolder: "En la carpeta {name}",
     account: "Mis marcadores por carpeta",
     accountIntro: "Los marcadores de todos sus libros, en sus carpetas",
+  },
+  report: {
+    passageTitle: "Informar de un error en el pasaje",
+    passageField: "Texto corregido del pasaje",
+    passageHint: "400 caracteres como máximo, dentro de un mismo párrafo. La corrección se envía al editor, que la revisa antes de cambiar el texto.",
+    replaced: "Su aviso anterior sobre «{word}» ha sido sustituido por este",
   },
   windows: STUDY_TOOLS_TEXTS_HE.windows,
 };

@@ -12,6 +12,7 @@ import type { ScreenContext } from "../../ui/router.js";
 import type { Route } from "../../ui/routes.js";
 import type { BookExtras } from "../hooks.js";
 import { facsimilePages } from "../screen-helpers.js";
+import { inkClient } from "../pages/ink.js";
 import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
 import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
@@ -150,6 +151,17 @@ export async function loadFacsimileOf(books: readonly LibraryBookEntry[], bookId
   }
 }
 
+/** The scan of a text book beside it: its pages, its word positions and, when it has them, its daf layouts. */
+function scanInputs(books: readonly LibraryBookEntry[], book: LibraryBookEntry, tomari: Pick<Tomari, "page" | "words" | "dafLayout">): Partial<Pick<ReaderBookInputs, "facsimileSrc" | "facsimileWords" | "facsimileLayout">> {
+  const scan = book.facsimileOf ? undefined : books.find((b) => b.facsimileOf === book.id);
+  if (!scan) return {};
+  return {
+    facsimileSrc: (page) => tomari.page(scan.id, page),
+    facsimileWords: (page) => tomari.words(scan.id, page),
+    ...(scan.dafLayouts ? { facsimileLayout: (face: string) => tomari.dafLayout(scan.id, face) } : {}),
+  };
+}
+
 /** Online additions to a local book: its commentaries and cited work; {} on any failure. */
 export async function fetchOnlineReaderExtras(bookId: string, request: typeof readerApiFetch = readerApiFetch): Promise<BookExtras> {
   try {
@@ -220,6 +232,8 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     ...(online ? { extras: (id: string) => fetchOnlineReaderExtras(id) } : {}),
     pageSrc: (page) => tomari.page(book.id, page),
     pageWords: (page) => tomari.words(book.id, page),
+    ...scanInputs(books, book, tomari),
+    ink: online ? inkClient(book.id, readerApiFetch) : null,
     ...(isScan ? { startView: "page" as const } : {}),
     reportOcr: online
       ? async (id, report) => {

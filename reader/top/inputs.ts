@@ -108,6 +108,8 @@ export interface ReaderInputs {
   facsimileSrc?: (page: number) => Promise<string | null>;
   facsimileLayout?: (face: string) => Promise<unknown>;
   pageWords?: (page: number) => Promise<unknown>;
+  /** The word positions of the scan's pages, by the blocks of this book. */
+  facsimileWords?: (page: number) => Promise<unknown>;
   reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
   related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;

@@ -33,6 +33,7 @@ export interface MenuInputsContext {
   language?: LanguageChooser;
   closeOtherTabs?: () => void;
   annotationExport?: { download: () => void; downloadWord: () => void; copy: () => void };
+  pageBeside?: { open: boolean; toggle: () => void };
 }
 
 export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
@@ -51,6 +52,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(text && c.textHasCantillation ? { tikkunKorim: toggle("tikkunKorim") } : {}),
     ...(c.fullscreen.supported ? { fullscreen: { on: c.fullscreen.on, toggle: c.fullscreen.toggle } } : {}),
     ...(c.closeOtherTabs ? { closeOtherTabs: c.closeOtherTabs } : {}),
+    ...(c.pageBeside ? { pageBeside: c.pageBeside } : {}),
     ...(c.annotationExport ? { exportAnnotations: c.annotationExport.download, exportAnnotationsWord: c.annotationExport.downloadWord, copyAnnotations: c.annotationExport.copy } : {}),
     ...(c.language ? { language: { value: c.language.value, set: c.language.set, options: c.language.options } } : {}),
     ...(c.paletteKeys ? { paletteKeys: c.paletteKeys } : {}),

@@ -38,6 +38,8 @@ import { useBookSearchState } from "../search/book-search-state.js";
 import { SearchHitStepper } from "../search/book-search-panel.js";
 import { useSearchHitHighlight } from "../search/search-hit-highlight.js";
 import { searchTextsFor } from "../../i18n/search-texts.js";
+import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/reader-pages.js";
+import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -100,35 +102,6 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   return useMemo(
     () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
     [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
-  );
-}
-
-function PageImage({ src, page, pageCount, t, onPage }: { src?: (page: number) => Promise<string | null>; page: number; pageCount: number; t: LoadedReaderInputs["t"]; onPage: (page: number) => void }) {
-  const [image, setImage] = useState<{ page: number; url: string | null } | null>(null);
-  useEffect(() => {
-    if (!src) return;
-    let alive = true;
-    src(page).then(
-      (url) => alive && setImage({ page, url }),
-      () => alive && setImage({ page, url: null }),
-    );
-    return () => {
-      alive = false;
-    };
-  }, [src, page]);
-  return (
-    <div className="reader-page-view">
-      <div className="reader-page-steps">
-        <button type="button" disabled={page <= 1} onClick={() => onPage(page - 1)} aria-label="‹">
-          <Icon name="chevron_right" className="icon-flip-ltr" />
-        </button>
-        <span>{fillPlaceholders(t.pageOf, { n: page, total: pageCount })}</span>
-        <button type="button" disabled={page >= pageCount} onClick={() => onPage(page + 1)} aria-label="›">
-          <Icon name="chevron_left" className="icon-flip-ltr" />
-        </button>
-      </div>
-      {image?.page === page && image.url ? <img className="reader-page-image" src={image.url} alt={fillPlaceholders(t.pageOf, { n: page, total: pageCount })} /> : null}
-    </div>
   );
 }
 
@@ -308,8 +281,10 @@ export function Reader(props: LoadedReaderInputs) {
     hasText: data.book.hasText,
     texts: { paneUnavailable: t.paneUnavailable, queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong },
   });
+  const [besideOpen, setBesideOpen] = useState(false);
   const chrome = useReaderChrome({
     search,
+    ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
     props,
     layout,
     view,
@@ -386,6 +361,8 @@ export function Reader(props: LoadedReaderInputs) {
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
   useKeptPlace(scroller, container, active, holder);
+  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen });
+  const barsHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null);
 
   const TextView = props.TextView;
   const go = useCallback((id: string) => goTo(id), [goTo]);
@@ -407,12 +384,12 @@ export function Reader(props: LoadedReaderInputs) {
       data-book={bookId}
       data-view={view}
     >
-      {chrome.header}
-      {chrome.strip}
+      {barsHidden ? null : chrome.header}
+      {barsHidden ? null : chrome.strip}
       <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
         {textView ? commentaries.columns.start : null}
         <div className="reader-column">
-          {chrome.formatBar}
+          {barsHidden ? null : chrome.formatBar}
           {textView && resume.position ? (
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
@@ -427,15 +404,18 @@ export function Reader(props: LoadedReaderInputs) {
               <Icon name="warning" /> {annotations.error}
             </p>
           ) : null}
+          <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
                 {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
               </ReaderTextFrame>
             ) : (
-              <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
+              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
           </section>
+          {textView ? textPages.pane : null}
+          </div>
         </div>
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
@@ -457,6 +437,7 @@ export function Reader(props: LoadedReaderInputs) {
       {chrome.tabBar}
       <ReaderToast toast={toast} />
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
+      {textView ? textPages.overlay : null}
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}

@@ -63,6 +63,8 @@ export interface ChromeState {
   aidsMenu?: Partial<ReaderMenuInputs>;
   /** What heads the contents view (the study card). */
   contentsHead?: ReactNode;
+  /** The page beside the text, while the book has a page to show beside. */
+  pageBeside?: { open: boolean; toggle: () => void };
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -145,6 +147,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     offered,
     paletteKeys: keys("palette"),
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
+    ...(state.pageBeside ? { pageBeside: state.pageBeside } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
