@@ -139,7 +139,7 @@ export function WritingsScreen(props: WritingsScreenProps) {
           openElsewhere={props.newWindow ? { label: props.newWindow.label, open: () => props.newWindow!.open(view.writing.id) } : undefined}
         />
       ) : (
-        <div className="writings-screen">
+        <div className="writings-screen" data-screen="writings">
           <header className="writings-head">
             {props.onExit ? (
               <button type="button" className="button-small writings-exit" onClick={props.onExit}>
