@@ -31,6 +31,14 @@ import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
+import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
+
+import { bridge } from "../../ui/bridge.js";
+
+/** A book of the computer read without marking it opened. */
+const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>;
+
+type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "features" | "toolsFor" | "after">;
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -82,17 +90,17 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} after={tools.after} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.after],
   );
 }
 
@@ -339,6 +347,36 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
   });
 
+  const paragraphTools = useParagraphTools({
+    bookId,
+    title: data.book.title,
+    t,
+    language,
+    blocks,
+    blockIndex,
+    sections: data.sections,
+    annotations,
+    preferences,
+    flash: showToast,
+    request: props.passageLinksRequest ?? props.commentaryRequest ?? null,
+    localOnly: props.localOnly === true,
+    citedWork: data.citedWork ?? null,
+    workFamily: chrome.tanakh ? "tanakh" : data.citedWork === "BAVLI" ? "bavli" : null,
+    shelf: shelf ?? null,
+    peek: peekThroughBridge,
+    marks: commentaries.marks,
+    openMark: commentaries.openMark,
+    current,
+    container,
+    textShown: watching,
+    go: (id) => goTo(id),
+    openView: (next) => {
+      setPanelView(next);
+      setPanelOpen(true);
+    },
+    simanBlock: (n) => simanBlockOf(data.sections, n),
+  });
+
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -353,6 +391,8 @@ export function Reader(props: LoadedReaderInputs) {
   return (
     <ReaderToastContext.Provider value={showToast}>
     <CommentariesViewProvider view={commentaries.view}>
+    <PassageViewProvider view={paragraphTools.passageView}>
+    <ToolsProvider value={paragraphTools.context}>
     {chrome.wrap(
     <div
       ref={setRoot}
@@ -386,7 +426,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
@@ -397,10 +437,14 @@ export function Reader(props: LoadedReaderInputs) {
         {chrome.panel}
       </div>
       {chrome.tabBar}
+      {textView && desk ? paragraphTools.margin : null}
+      {paragraphTools.overlay}
       <ReaderToast toast={toast} />
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
+    </ToolsProvider>
+    </PassageViewProvider>
     </CommentariesViewProvider>
     </ReaderToastContext.Provider>
   );
