@@ -61,6 +61,7 @@ describe("floating menu", () => {
     click(menu.querySelector("button"));
     await act(async () => undefined);
     expect(onClose).toHaveBeenCalledTimes(1);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
     act(() => void document.dispatchEvent(new Event("scroll")));
     act(() => void document.body.dispatchEvent(new Event("pointerdown", { bubbles: true })));
     expect(onClose).toHaveBeenCalledTimes(3);

@@ -51,9 +51,16 @@ export function FloatingMenu({ label, anchor, onClose, children }: { label: stri
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
     document.addEventListener("pointerdown", outside, true);
-    document.addEventListener("scroll", outside, true);
+    // The text may re-anchor its scroll while the menu's paragraph renders: scrolls count from the next frames.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        document.addEventListener("scroll", outside, true);
+      });
+    });
     own.addEventListener("keydown", key);
     return () => {
+      if (frame) cancelAnimationFrame(frame);
       document.removeEventListener("pointerdown", outside, true);
       document.removeEventListener("scroll", outside, true);
       own.removeEventListener("keydown", key);

@@ -281,6 +281,23 @@ export function Reader(props: LoadedReaderInputs) {
       }
     : null;
 
+  // The current paragraph: the first paragraph at or after the reading position.
+  const currentParagraph = useMemo(() => {
+    const from = current === null ? -1 : (blockIndex.get(current) ?? -1);
+    if (from < 0) return null;
+    for (let i = from; i < blocks.length && i < from + 50; i++) if (blocks[i]!.kind !== "h" && blocks[i]!.pending === undefined) return blocks[i]!;
+    return null;
+  }, [current, blockIndex, blocks]);
+  const copyRef = useRef<ReturnType<typeof useParagraphTools>["copy"] | null>(null);
+  const copyCommands = useMemo(() => {
+    if (!textView || !currentParagraph) return null;
+    const paragraph = { id: currentParagraph.id, text: currentParagraph.text };
+    return {
+      copyPassage: () => void copyRef.current?.copyBlock(paragraph, "withTitle"),
+      copyWithReferences: () => void copyRef.current?.copyWithReferences(paragraph),
+      copyReference: () => void copyRef.current?.copyReference(paragraph),
+    };
+  }, [textView, currentParagraph]);
   const chrome = useReaderChrome({
     props,
     layout,
@@ -302,6 +319,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
+    copyCommands,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -366,7 +384,7 @@ export function Reader(props: LoadedReaderInputs) {
     peek: peekThroughBridge,
     marks: commentaries.marks,
     openMark: commentaries.openMark,
-    current,
+    current: currentParagraph?.id ?? null,
     container,
     textShown: watching,
     go: (id) => goTo(id),
@@ -376,6 +394,8 @@ export function Reader(props: LoadedReaderInputs) {
     },
     simanBlock: (n) => simanBlockOf(data.sections, n),
   });
+
+  copyRef.current = paragraphTools.copy;
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);

@@ -55,6 +55,8 @@ export interface ChromeState {
   textHasCantillation: boolean;
   /** The annotations view's inputs, while the book has annotations. */
   annotations?: AnnotationsViewInputs | null;
+  /** The menu commands that copy the current paragraph; none without one. */
+  copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -134,6 +136,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     offered,
     paletteKeys: keys("palette"),
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
+    ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
