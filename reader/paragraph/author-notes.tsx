@@ -6,6 +6,7 @@ import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react"
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { requestAuthorNotes, type ReaderRequest } from "../request.js";
 import { Icon } from "../widgets.js";
+import { ModalDialog } from "./modal.js";
 
 export const NOTE_TEXT_MIN = 3;
 export const NOTE_TEXT_MAX = 2000;
@@ -144,18 +145,13 @@ export function AuthorNotesList({ t, notes, canWriteErrata, onRemove }: { t: Rea
 export const sendableNote = (text: string): boolean => text.trim().length >= NOTE_TEXT_MIN;
 
 export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: ReaderTexts; kind: "question" | "erratum"; citation: string; onSend: (text: string, mayPublish: boolean) => Promise<void>; onClose: () => void }) {
-  const dialog = useRef<HTMLDialogElement | null>(null);
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState("");
   const [mayPublish, setMayPublish] = useState(true);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const titleId = useId();
-  useEffect(() => {
-    const own = dialog.current;
-    if (own && !own.open) own.showModal?.();
-    field.current?.focus();
-  }, []);
+  useEffect(() => field.current?.focus(), []);
   const title = kind === "question" ? t.askAuthor : t.addErratum;
   const send = async () => {
     setSending(true);
@@ -170,15 +166,7 @@ export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: Rea
     }
   };
   return (
-    <dialog
-      ref={dialog}
-      className="ask-author"
-      aria-labelledby={titleId}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
+    <ModalDialog className="ask-author" labelledBy={titleId} send={{ text: t.send, disabled: sending || !sendableNote(text), onClick: () => void send() }} cancelText={t.cancel} onClose={onClose}>
       <header>
         <Icon name={kind === "question" ? "help" : "edit_note"} />
         <h2 id={titleId}>{title}</h2>
@@ -198,14 +186,6 @@ export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: Rea
           {error}
         </p>
       ) : null}
-      <footer>
-        <button type="button" disabled={sending || !sendableNote(text)} onClick={() => void send()}>
-          <Icon name="check" /> {t.send}
-        </button>
-        <button type="button" onClick={onClose}>
-          {t.cancel}
-        </button>
-      </footer>
-    </dialog>
+    </ModalDialog>
   );
 }

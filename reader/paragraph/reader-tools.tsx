@@ -6,6 +6,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { blockExcerpt } from "../../core/linked-targets.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { NOTE_MAX_CHARS } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import { visibleParagraphMenu } from "../paragraph-menu.js";
@@ -18,6 +19,7 @@ import { AskAuthorDialog, AuthorNotesList, useAuthorNotes } from "./author-notes
 import { citationLabel, referenceResolverAcrossBooks, SourceCache, openBookForExcerpts, type ExcerptSource } from "./copy.js";
 import { useCopyActions, type CopyActions } from "./copy-actions.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
+import { ModalDialog } from "./modal.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
 import { PassageMargin, PassagePanel } from "./passage-panel.js";
@@ -104,31 +106,11 @@ export function PassageViewProvider({ view, children }: { view: ReactNode; child
 }
 
 function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: string; onSave: (note: string) => void; onClose: () => void }) {
-  const dialog = useRef<HTMLDialogElement | null>(null);
   const [text, setText] = useState(initial);
-  useEffect(() => {
-    if (dialog.current && !dialog.current.open) dialog.current.showModal?.();
-  }, []);
   return (
-    <dialog
-      ref={dialog}
-      className="note-dialog"
-      aria-label={t.note}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
-      <textarea aria-label={t.note} rows={5} maxLength={4000} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
-      <footer>
-        <button type="button" onClick={() => onSave(text)}>
-          {t.send}
-        </button>
-        <button type="button" onClick={onClose}>
-          {t.cancel}
-        </button>
-      </footer>
-    </dialog>
+    <ModalDialog className="note-dialog" label={t.note} send={{ text: t.send, onClick: () => onSave(text) }} cancelText={t.cancel} onClose={onClose}>
+      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_CHARS} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
+    </ModalDialog>
   );
 }
 
