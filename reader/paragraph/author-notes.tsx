@@ -108,13 +108,14 @@ export function useAuthorNotes(bookId: string, enabled: boolean, request?: Reade
   );
 }
 
-export function AuthorNotesList({ t, notes, canWriteErrata, onRemove }: { t: ReaderTexts; notes: BlockNotes; canWriteErrata: boolean; onRemove: (erratumId: string) => void }) {
+/** The notes of one paragraph; the remove button only where a removal is offered (`onRemove`). */
+export function AuthorNotesList({ t, notes, canWriteErrata, onRemove }: { t: ReaderTexts; notes: BlockNotes; canWriteErrata: boolean; onRemove?: ((erratumId: string) => void) | null }) {
   return (
     <div className="author-notes no-print">
       {notes.errata.map((e) => (
         <p key={e.id} className="author-erratum">
           <Icon name="error" /> <b>{t.erratum} :</b> {e.text}
-          {canWriteErrata ? (
+          {canWriteErrata && onRemove ? (
             <button type="button" onClick={() => onRemove(e.id)}>
               {t.erratumRemove}
             </button>

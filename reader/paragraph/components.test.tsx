@@ -158,6 +158,16 @@ describe("author notes", () => {
     expect(textOf(host)).toBe(`${t.erratum} : תיקון${t.myQuestion} : למה?${t.awaitingAnswer}`);
   });
 
+  it("the remove button shows for a writer only where a removal is offered", () => {
+    const notes = { errata: [{ id: "e", blockId: "p", text: "תיקון" }], questions: [] };
+    const onRemove = vi.fn();
+    const { host, rerender } = render(<AuthorNotesList t={t} notes={notes} canWriteErrata onRemove={null} />);
+    expect(host.querySelector("button")).toBeNull();
+    rerender(<AuthorNotesList t={t} notes={notes} canWriteErrata onRemove={onRemove} />);
+    click(host.querySelector("button"));
+    expect(onRemove).toHaveBeenCalledWith("e");
+  });
+
   it("a failed send keeps the dialog with the error; no may-publish box for an erratum", async () => {
     HTMLDialogElement.prototype.showModal ??= function (this: HTMLDialogElement) {
       this.setAttribute("open", "");

@@ -55,6 +55,8 @@ export interface ParagraphToolsInputs {
   go: (blockId: string) => void;
   openView: (view: "passage" | "citations" | "related" | "commentaries") => void;
   simanBlock: (siman: number) => string | null;
+  /** Whether the service path admits removing an erratum (not through the desktop's relay). */
+  erratumRemoval?: boolean;
 }
 
 interface ToolsContextValue {
@@ -278,12 +280,13 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
             t={t}
             notes={own}
             canWriteErrata={notes.canWriteErrata}
-            onRemove={(id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error))}
+            // The desktop's relay admits no removal on the author notes path: no remove button here.
+            onRemove={inputs.erratumRemoval ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error)) : null}
           />,
         );
     }
     return map;
-  }, [notes, blocks, t]);
+  }, [notes, blocks, t, inputs.erratumRemoval]);
 
   const overlay =
     dialog === null ? null : dialog.kind === "note" ? (
