@@ -44,6 +44,8 @@ export interface ReaderActions {
   openPassage?: (blockId: string, entry: unknown) => void;
   /** The paragraph menu of a block, drawn while its tools are open, at the pointer inside `host`. */
   renderTools?: (block: Block, anchor: { x: number; y: number; host: Element }) => ReactNode;
+  /** What stands under a paragraph given its passage entries (the chips). */
+  renderBelow?: (block: Block, entries: readonly unknown[]) => ReactNode;
 }
 
 export interface ReaderFeatures {
@@ -372,6 +374,7 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
         ) : null}
       </Element>
       {props.toolsOpen && menuAnchor ? actions.renderTools?.(block, menuAnchor) : null}
+      {props.passageEntries ? actions.renderBelow?.(block, props.passageEntries) : null}
       {flow === "continuous" ? " " : null}
     </>
   );

@@ -22,8 +22,8 @@ import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
-import { PassageMargin, PassagePanel } from "./passage-panel.js";
-import { passageCountsOf, passageEntriesOf, type PassageKind } from "./passages.js";
+import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
+import { passageCountsOf, passageEntriesOf, stableBelowRecord, type PassageEntry, type PassageKind } from "./passages.js";
 import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
 import { ParagraphStudyRow, ParagraphTools, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
 import "./paragraph.css";
@@ -52,6 +52,8 @@ export interface ParagraphToolsInputs {
   current: string | null;
   container: HTMLElement | null;
   textShown: boolean;
+  /** The desk layout shows the margin; the others show chips under the paragraph whose tools are open. */
+  desk: boolean;
   go: (blockId: string) => void;
   openView: (view: "passage" | "citations" | "related" | "commentaries") => void;
   simanBlock: (siman: number) => string | null;
@@ -351,6 +353,12 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     />
   );
 
+  const [keepBelow] = useState(stableBelowRecord);
+  const below = !inputs.desk && preferences.passageMargin && inputs.textShown ? keepBelow(toolsFor, entriesOf(toolsFor)) : null;
+  const renderBelow = useCallback(
+    (block: Block, entries: readonly unknown[]) => <PassageChips t={latest.current.t} entries={entries as readonly PassageEntry[]} onOpen={(kind) => openPassage(block.id, kind)} />,
+    [openPassage],
+  );
   const renderTools = useCallback((block: Block, anchor: MenuAnchor) => <ParagraphMenuHost block={block} anchor={anchor} />, []);
-  return { toolsFor, setTools: setToolsFor, renderTools, features, context, after, overlay, margin, passageView, copy };
+  return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy };
 }

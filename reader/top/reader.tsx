@@ -38,7 +38,7 @@ import { bridge } from "../../ui/bridge.js";
 /** A book of the computer read without marking it opened. */
 const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>;
 
-type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "features" | "toolsFor" | "after">;
+type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -94,13 +94,13 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools, renderBelow: tools.renderBelow });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} after={tools.after} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.after],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} after={tools.after} below={tools.below} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.after, tools.below],
   );
 }
 
@@ -387,6 +387,7 @@ export function Reader(props: LoadedReaderInputs) {
     current: currentParagraph?.id ?? null,
     container,
     textShown: watching,
+    desk,
     go: (id) => goTo(id),
     openView: (next) => {
       setPanelView(next);
