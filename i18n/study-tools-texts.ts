@@ -77,6 +77,11 @@ export const STUDY_TOOLS_TEXTS_HE = {
     notesLabel: "הערות",
     plainNotice: "ההעתקה כעת ללא מקור — לשינוי: Aa › העתקה",
   },
+  sources: {
+    notCited: "(לא צוטט: {reason})",
+    notOwned: "הספר אינו בספרייה שלך",
+    failed: "חלק מהמקורות לא נטענו והושארו כהפניה בלבד",
+  },
   outputs: {
     title: "מה מוצג, מועתק ומודפס",
     item: "רכיב",
@@ -238,6 +243,11 @@ export const STUDY_TOOLS_TEXTS_YI: StudyToolsTexts = {
     notesLabel: "באַמערקונגען",
     plainNotice: "מען קאָפּירט איצט אָן מקור — צו טוישן: Aa › קאָפּירן",
   },
+  sources: {
+    notCited: "(נישט ציטירט: {reason})",
+    notOwned: "דער ספֿר איז נישט אין דײַן ביבליאָטעק",
+    failed: "געוויסע מקורות זענען נישט אָנגעקומען און זענען געבליבן נאָר ווי אַ הפֿניה",
+  },
   outputs: {
     title: "וואָס ווערט געוויזן, קאָפּירט און געדרוקט",
     item: "טייל",
@@ -374,6 +384,11 @@ export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
     titlePlaceBook: "En tête : endroit (livre)",
     notesLabel: "Notes",
     plainNotice: "La copie se fait désormais sans la source — pour changer : Aa › Copie",
+  },
+  sources: {
+    notCited: "(non cité : {reason})",
+    notOwned: "livre absent de votre bibliothèque",
+    failed: "Certaines sources n'ont pas pu être lues : elles restent en simple renvoi",
   },
   outputs: {
     title: "Ce qui est affiché, copié et imprimé",
@@ -512,6 +527,11 @@ export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
     notesLabel: "Notes",
     plainNotice: "Copying is now without the source — to change it: Aa › Copy",
   },
+  sources: {
+    notCited: "(not quoted: {reason})",
+    notOwned: "book not in your library",
+    failed: "Some sources could not be loaded and were left as references",
+  },
   outputs: {
     title: "What is shown, copied and printed",
     item: "Element",
@@ -648,6 +668,11 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
     titlePlaceBook: "Arriba: lugar (libro)",
     notesLabel: "Notas",
     plainNotice: "Ahora se copia sin la fuente — para cambiarlo: Aa › Copia",
+  },
+  sources: {
+    notCited: "(no citado: {reason})",
+    notOwned: "libro ausente de su biblioteca",
+    failed: "Algunas fuentes no se pudieron cargar y quedaron como simple referencia",
   },
   outputs: {
     title: "Lo que se muestra, se copia y se imprime",

@@ -98,8 +98,21 @@ export function useReaderTheme(): [ReaderTheme, (theme: ReaderTheme) => void] {
   return [theme, setTheme];
 }
 
-/** Elements whose Escape belongs to them rather than to an open panel. */
-const OWN_ESCAPE = "dialog, [role='dialog'], [data-escape-handler], [data-block], [data-reader-panel]";
+/** Elements that handle Escape themselves: dialogs, the side panel, the shelves drawer, the text blocks. */
+export const OWN_ESCAPE_SCOPE = "dialog, [role='dialog'], aside[data-reader-panel], aside[data-reader-shelf], [data-block], [data-escape-handler], [data-reader-panel]";
+export const OPEN_POPUP_SELECTOR = "dialog[open], [role='dialog']";
+
+export interface EscapeFacts {
+  key: string;
+  defaultPrevented: boolean;
+  fromFilledField: boolean;
+  fromOwnHandler: boolean;
+  popupOpen: boolean;
+}
+
+/** An Escape that nobody took, not typed in a filled field or inside an element that handles it, with no popup open. */
+export const escapeMayClose = (facts: EscapeFacts): boolean =>
+  facts.key === "Escape" && !facts.defaultPrevented && !facts.fromFilledField && !facts.fromOwnHandler && !facts.popupOpen;
 
 /** A field holding text keeps Escape for itself. */
 export function isFilledField(target: EventTarget | null): boolean {
@@ -109,24 +122,24 @@ export function isFilledField(target: EventTarget | null): boolean {
 }
 
 function popupOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>("dialog[open], [role='dialog']")].some((el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()));
+  return [...document.querySelectorAll<HTMLElement>(OPEN_POPUP_SELECTOR)].some((el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()));
 }
 
 /** While open, an Escape that nothing else takes closes the panel. */
 export function useEscapeToClose(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
-    let noted: { event: KeyboardEvent; free: boolean } | null = null;
+    // The facts are taken before any handler runs; the decision when the key press ends.
+    let noted: { event: KeyboardEvent; facts: Omit<EscapeFacts, "defaultPrevented"> } | null = null;
     const capture = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       const target = event.target;
-      const inOwn = target instanceof Element && target.closest(OWN_ESCAPE) !== null;
-      noted = { event, free: !isFilledField(target) && !inOwn && !popupOpen() };
+      noted = { event, facts: { key: event.key, fromFilledField: isFilledField(target), fromOwnHandler: target instanceof Element && target.closest(OWN_ESCAPE_SCOPE) !== null, popupOpen: popupOpen() } };
     };
     const bubble = (event: KeyboardEvent) => {
       const note = noted;
       noted = null;
-      if (!note || note.event !== event || !note.free || event.defaultPrevented) return;
+      if (!note || note.event !== event || !escapeMayClose({ ...note.facts, defaultPrevented: event.defaultPrevented })) return;
       event.preventDefault();
       close();
     };

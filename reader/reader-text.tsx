@@ -42,12 +42,16 @@ export interface ReaderActions {
   setTools?: (blockId: string | null) => void;
   reveal?: (blockId: string) => void;
   openPassage?: (blockId: string, entry: unknown) => void;
+  /** The paragraph menu of a block, drawn while its tools are open, at the pointer inside `host`. */
+  renderTools?: (block: Block, anchor: { x: number; y: number; host: Element }) => ReactNode;
+  /** What stands under a paragraph given its passage entries (the chips). */
+  renderBelow?: (block: Block, entries: readonly unknown[]) => ReactNode;
 }
 
 export interface ReaderFeatures {
   annotatable?: boolean;
   tikkun?: boolean;
-  lineLinks?: boolean;
+  lineLinks?: boolean | "talmud" | "verse" | null;
   menu?: unknown;
 }
 
@@ -314,7 +318,7 @@ const endsNoSelection = () => (globalThis.getSelection?.()?.toString() ?? "") ==
 /** One block: a centred heading between two rules, a paragraph with its marks, or the placeholder of a pending block. */
 export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const { block, text, ann, flow, t, actions, features } = props;
-  const [, setMenuAnchor] = useState<{ x: number; y: number; root: Element | null } | null>(null);
+  const [menuAnchor, setMenuAnchor] = useState<{ x: number; y: number; host: Element } | null>(null);
   if (block.pending !== undefined) return PendingBlockPlaceholder({ block });
   const linked = (run: string) => <LinkedReferencesText text={run} simanBlocks={props.simanBlocks} onGo={actions.go} works={props.works} />;
   if (block.kind === "h") {
@@ -331,7 +335,7 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const onContextMenu = features.annotatable
     ? (event: MouseEvent) => {
         event.preventDefault();
-        setMenuAnchor({ x: event.clientX, y: event.clientY, root: (event.currentTarget as Element).closest("[data-reader-root]") });
+        setMenuAnchor({ x: event.clientX, y: event.clientY, host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body });
         actions.setTools?.(block.id);
       }
     : undefined;
@@ -394,6 +398,8 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
           </button>
         ) : null}
       </Element>
+      {props.toolsOpen && menuAnchor ? actions.renderTools?.(block, menuAnchor) : null}
+      {props.passageEntries ? actions.renderBelow?.(block, props.passageEntries) : null}
       {flow === "continuous" ? " " : null}
     </>
   );

@@ -9,6 +9,7 @@ import { CITED_WORKS, type CitedWorkShort } from "../core/corpora.js";
 import { passageSitePath } from "../core/places.js";
 import { findAllWorkReferences, findReferences, type SimanReference, type WorkReference } from "../core/reference-finders.js";
 import { announceBubble, useBubbleClose } from "./bubbles.js";
+import { bookForSiman, simanLink } from "./siman-links.js";
 import { mapToDisplayOffset } from "./text-offsets.js";
 import { Icon, SiteLink } from "./widgets.js";
 
@@ -38,11 +39,6 @@ export interface LinkContext {
 export type SimanBlocks = ReadonlyMap<number, string>;
 
 const hasCandidates = (works: LinkContext | undefined) => Boolean(works && Object.values(works.books).some((list) => list.length > 0));
-
-function targetBook(works: LinkContext, corpus: string, siman: number): CandidateBook | undefined {
-  const candidates = works.books[corpus] ?? [];
-  return candidates.find((b) => b.from !== undefined && b.to !== undefined && siman >= b.from && siman <= b.to) ?? candidates.find((b) => b.from === undefined && b.to === undefined);
-}
 
 function partLink(ref: WorkReference, text: string, key: number): ReactNode {
   return (
@@ -82,7 +78,7 @@ export function LinkedReferencesText({ text, simanBlocks, onGo, works }: { text:
     emitParts(ref.start);
     if (ref.start < cursor) continue;
     const corpus = ref.work ? CITED_WORKS[ref.work as CitedWorkShort] : ref.seifKind === "seif" ? (works?.commented ?? undefined) : undefined;
-    const book = works && corpus ? targetBook(works, corpus, ref.siman) : undefined;
+    const book = works && corpus ? bookForSiman(works.books[corpus], ref.siman) : undefined;
     const reference = text.slice(ref.start, ref.end);
     if ((ref.work || corpus) && !book) {
       if (works?.markMissing && corpus) {
@@ -111,7 +107,7 @@ export function LinkedReferencesText({ text, simanBlocks, onGo, works }: { text:
           </button>,
         );
       } else {
-        const path = `/read/${encodeURIComponent(book.bookId)}?siman=${ref.siman}${ref.seif !== undefined ? `&seif=${ref.seif}` : ""}`;
+        const path = simanLink(book.bookId, ref.siman, ref.seif);
         out.push(
           <SiteLink key={out.length} path={path} className="ref-link" {...attributes}>
             {reference}

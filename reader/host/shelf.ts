@@ -26,7 +26,7 @@ export function routeOfBook(bookId: string, blockId?: string | null, personal: R
 export function desktopShelf(books: readonly LibraryBookEntry[], personal: readonly PersonalRecord[], go: (route: Route) => unknown = navigate): ReaderShelf {
   const personalIds = new Set(personal.map((p) => p.id));
   const list: ShelfBook[] = [
-    ...books.filter((b) => !b.facsimileOf).map((b) => ({ id: b.id, title: b.title, author: b.author ?? "" })),
+    ...books.filter((b) => !b.facsimileOf).map((b) => ({ id: b.id, title: b.title, author: b.author ?? "", edits: b.citedWork ? { work: b.citedWork, part: b.citedPart ?? null, from: b.citedFrom ?? null, to: b.citedTo ?? null } : null })),
     ...personal.map((p) => ({ id: p.id, title: p.title, author: "" })),
   ];
   const targetOf = (route: Route): NavTarget => ({ action: () => void go(route) });

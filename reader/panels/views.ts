@@ -7,6 +7,7 @@ import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } f
 import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
 import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-search-panel.js";
+import { PassageView } from "../paragraph/reader-tools.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -41,6 +42,7 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   contents: function ContentsView(inputs: PanelInputs) {
     return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null);
   },
+  passage: PassageView,
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

@@ -62,6 +62,8 @@ export interface ShelfBook {
   id: string;
   title: string;
   author: string;
+  /** The work part the book holds (for the places its text is looked up in). */
+  edits?: { work: string; part?: string | null; from?: number | string | null; to?: number | string | null } | null;
 }
 
 /** The library as the reader sees it; its presence turns book tabs on. */

@@ -34,6 +34,7 @@ export interface MenuInputsContext {
   closeOtherTabs?: () => void;
   annotationExport?: { download: () => void; downloadWord: () => void; copy: () => void };
   pageBeside?: { open: boolean; toggle: () => void };
+  copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void };
 }
 
 export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
@@ -44,7 +45,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
   const editorial = c.tools.editorial;
   return {
     ...(c.exit ? { exit: { label: c.exit.label, onClick: c.exit.onClick } } : {}),
-    ...(text ? { unavailable: { copyPassage: c.tools.ergonomics.noParagraph } } : {}),
+    ...(text && c.copyCommands ? c.copyCommands : text ? { unavailable: { copyPassage: c.tools.ergonomics.noParagraph } } : {}),
     ...(text && c.bookHasCommentaries ? { commentaryLayout: toggle("commentaryColumns") } : {}),
     ...(c.wide && c.pageCount > 1 ? { pageSpread: toggle("pageSpread") } : {}),
     ...(!c.desk ? { hideBarsOnScroll: toggle("hideBarsOnScroll") } : {}),

@@ -40,6 +40,14 @@ import { useSearchHitHighlight } from "../search/search-hit-highlight.js";
 import { searchTextsFor } from "../../i18n/search-texts.js";
 import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/reader-pages.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
+import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
+
+import { bridge } from "../../ui/bridge.js";
+
+/** A book of the computer read without marking it opened. */
+const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>;
+
+type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -91,17 +99,17 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark });
+  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools, renderBelow: tools.renderBelow });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} after={tools.after} below={tools.below} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.after, tools.below],
   );
 }
 
@@ -282,6 +290,23 @@ export function Reader(props: LoadedReaderInputs) {
     texts: { paneUnavailable: t.paneUnavailable, queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong },
   });
   const [besideOpen, setBesideOpen] = useState(false);
+  // The current paragraph: the first paragraph at or after the reading position.
+  const currentParagraph = useMemo(() => {
+    const from = current === null ? -1 : (blockIndex.get(current) ?? -1);
+    if (from < 0) return null;
+    for (let i = from; i < blocks.length && i < from + 50; i++) if (blocks[i]!.kind !== "h" && blocks[i]!.pending === undefined) return blocks[i]!;
+    return null;
+  }, [current, blockIndex, blocks]);
+  const copyRef = useRef<ReturnType<typeof useParagraphTools>["copy"] | null>(null);
+  const copyCommands = useMemo(() => {
+    if (!textView || !currentParagraph) return null;
+    const paragraph = { id: currentParagraph.id, text: currentParagraph.text };
+    return {
+      copyPassage: () => void copyRef.current?.copyBlock(paragraph, "withTitle"),
+      copyWithReferences: () => void copyRef.current?.copyWithReferences(paragraph),
+      copyReference: () => void copyRef.current?.copyReference(paragraph),
+    };
+  }, [textView, currentParagraph]);
   const chrome = useReaderChrome({
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
@@ -307,6 +332,7 @@ export function Reader(props: LoadedReaderInputs) {
     annotations: annotationsView,
     aidsMenu: { ...aids.menu, ...study.menu },
     contentsHead: study.contentsHead,
+    copyCommands,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -357,6 +383,39 @@ export function Reader(props: LoadedReaderInputs) {
 
   useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
   const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
+  const paragraphTools = useParagraphTools({
+    bookId,
+    title: data.book.title,
+    t,
+    language,
+    blocks,
+    blockIndex,
+    sections: data.sections,
+    annotations,
+    preferences,
+    flash: showToast,
+    request: props.passageLinksRequest ?? props.commentaryRequest ?? null,
+    localOnly: props.localOnly === true,
+    citedWork: data.citedWork ?? null,
+    workFamily: chrome.tanakh ? "tanakh" : data.citedWork === "BAVLI" ? "bavli" : null,
+    shelf: shelf ?? null,
+    peek: peekThroughBridge,
+    marks: commentaries.marks,
+    openMark: commentaries.openMark,
+    current: currentParagraph?.id ?? null,
+    container,
+    textShown: watching,
+    desk,
+    go: (id) => goTo(id),
+    openView: (next) => {
+      setPanelView(next);
+      setPanelOpen(true);
+    },
+    simanBlock: (n) => simanBlockOf(data.sections, n),
+  });
+
+  copyRef.current = paragraphTools.copy;
+
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -373,6 +432,8 @@ export function Reader(props: LoadedReaderInputs) {
   return (
     <ReaderToastContext.Provider value={showToast}>
     <CommentariesViewProvider view={commentaries.view}>
+    <PassageViewProvider view={paragraphTools.passageView}>
+    <ToolsProvider value={paragraphTools.context}>
     {chrome.wrap(
     <div
       ref={setRoot}
@@ -408,7 +469,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} />}
               </ReaderTextFrame>
             ) : (
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
@@ -435,12 +496,16 @@ export function Reader(props: LoadedReaderInputs) {
         />
       ) : null}
       {chrome.tabBar}
+      {textView && desk ? paragraphTools.margin : null}
+      {paragraphTools.overlay}
       <ReaderToast toast={toast} />
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
+    </ToolsProvider>
+    </PassageViewProvider>
     </CommentariesViewProvider>
     </ReaderToastContext.Provider>
   );

@@ -65,6 +65,8 @@ export interface ChromeState {
   contentsHead?: ReactNode;
   /** The page beside the text, while the book has a page to show beside. */
   pageBeside?: { open: boolean; toggle: () => void };
+  /** The menu commands that copy the current paragraph; none without one. */
+  copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -148,6 +150,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     paletteKeys: keys("palette"),
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
     ...(state.pageBeside ? { pageBeside: state.pageBeside } : {}),
+    ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),

@@ -1,0 +1,364 @@
+/**
+ * The reader's wiring of the paragraph tools: the floating menu of a paragraph with its two
+ * rows, the copy actions and the system copy of the text, the author notes under their
+ * paragraphs and the dialogs, links between passages, the passage margin and panel.
+ */
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { blockExcerpt } from "../../core/linked-targets.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { NOTE_MAX_CHARS } from "../annotations/model.js";
+import type { AnnotationsState } from "../annotations/use-annotations.js";
+import type { Block } from "../book-text.js";
+import { visibleParagraphMenu } from "../paragraph-menu.js";
+import type { ReaderPreferences } from "../preferences.js";
+import type { CommentaryMarkData } from "../reference-text.js";
+import type { ReaderRequest } from "../request.js";
+import type { ReaderShelf, ReaderSection } from "../top/inputs.js";
+import type { ReaderToastValue } from "../widgets.js";
+import { AskAuthorDialog, AuthorNotesList, useAuthorNotes } from "./author-notes.js";
+import { citationLabel, referenceResolverAcrossBooks, SourceCache, openBookForExcerpts, type ExcerptSource } from "./copy.js";
+import { useCopyActions, type CopyActions } from "./copy-actions.js";
+import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
+import { ModalDialog } from "./modal.js";
+import { LineLinksPanel } from "./line-links.js";
+import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
+import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
+import { passageCountsOf, passageEntriesOf, stableBelowRecord, type PassageEntry, type PassageKind } from "./passages.js";
+import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
+import { ParagraphStudyRow, ParagraphTools, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
+import "./paragraph.css";
+
+export interface ParagraphToolsInputs {
+  bookId: string;
+  title: string;
+  t: ReaderTexts;
+  language: string;
+  blocks: readonly Block[];
+  blockIndex: ReadonlyMap<string, number>;
+  sections: readonly ReaderSection[];
+  annotations: AnnotationsState;
+  preferences: ReaderPreferences;
+  flash: (toast: ReaderToastValue) => void;
+  /** The reader's request function to the book service; null when it cannot be reached. */
+  request: ReaderRequest | null;
+  localOnly: boolean;
+  citedWork: string | null;
+  workFamily: string | null;
+  shelf: ReaderShelf | null;
+  /** Reads a book of the computer without marking it opened. */
+  peek: ((bookId: string) => Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>) | null;
+  marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
+  openMark: (mark: CommentaryMarkData) => void;
+  current: string | null;
+  container: HTMLElement | null;
+  textShown: boolean;
+  /** The desk layout shows the margin; the others show chips under the paragraph whose tools are open. */
+  desk: boolean;
+  go: (blockId: string) => void;
+  openView: (view: "passage" | "citations" | "related" | "commentaries") => void;
+  simanBlock: (siman: number) => string | null;
+  /** Whether the service path admits removing an erratum (not through the desktop's relay). */
+  erratumRemoval?: boolean;
+}
+
+interface ToolsContextValue {
+  texts: ParagraphTexts;
+  features: ParagraphToolFeatures;
+  actions: ParagraphToolActions;
+  annotations: AnnotationsState;
+  marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
+  close: () => void;
+  editNote: (paragraph: ToolsParagraph) => void;
+}
+
+const ToolsContext = createContext<ToolsContextValue | null>(null);
+
+/** The floating menu of one paragraph, drawn while its tools are open. */
+function ParagraphMenuHost({ block, anchor }: { block: Block; anchor: MenuAnchor }) {
+  const tools = useContext(ToolsContext);
+  if (!tools) return null;
+  const paragraph = { id: block.id, text: block.text };
+  const ann = tools.annotations.byBlock.get(block.id);
+  return (
+    <FloatingMenu label={tools.texts.t.tools} anchor={anchor} onClose={tools.close}>
+      <ParagraphTools
+        paragraph={paragraph}
+        ann={ann}
+        texts={tools.texts}
+        actions={tools.actions}
+        features={tools.features}
+        onEditNote={() => tools.editNote(paragraph)}
+        onAnnotate={(kind, value) => void tools.annotations.change(block.id, kind, value)}
+        onClose={tools.close}
+      />
+      <ParagraphStudyRow paragraph={paragraph} marks={tools.marks?.get(block.id)} texts={tools.texts} actions={tools.actions} lineLinks={tools.features.lineLinks} study={tools.features.menu.study} />
+    </FloatingMenu>
+  );
+}
+
+export function ToolsProvider({ value, children }: { value: ToolsContextValue | null; children: ReactNode }) {
+  return <ToolsContext.Provider value={value}>{children}</ToolsContext.Provider>;
+}
+
+const PassageViewContext = createContext<ReactNode>(null);
+/** The "passage" view of the side panel. */
+export function PassageView() {
+  return <>{useContext(PassageViewContext)}</>;
+}
+export function PassageViewProvider({ view, children }: { view: ReactNode; children: ReactNode }) {
+  return <PassageViewContext.Provider value={view}>{children}</PassageViewContext.Provider>;
+}
+
+function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: string; onSave: (note: string) => void; onClose: () => void }) {
+  const [text, setText] = useState(initial);
+  return (
+    <ModalDialog className="note-dialog" label={t.note} send={{ text: t.send, onClick: () => onSave(text) }} cancelText={t.cancel} onClose={onClose}>
+      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_CHARS} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
+    </ModalDialog>
+  );
+}
+
+type Dialog = { kind: "note"; paragraph: ToolsParagraph } | { kind: "question" | "erratum"; paragraph: ToolsParagraph } | null;
+
+const lineLinksKindOf = (family: string | null, citedWork: string | null): "talmud" | "verse" | null => (family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null);
+
+/** Everything the reader hands to the text, the side panel and the overlays for the paragraph tools. */
+export function useParagraphTools(inputs: ParagraphToolsInputs) {
+  const { bookId, t, language, annotations, preferences, flash, request, blocks, blockIndex } = inputs;
+  const texts = useMemo(() => paragraphTextsFor(t, language), [t, language]);
+  const [toolsFor, setToolsFor] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [passageBlock, setPassageBlock] = useState<string | null>(null);
+  const online = request !== null && !inputs.localOnly;
+  const notes = useAuthorNotes(bookId, request !== null, request);
+  const links = usePassageLinksStore(bookId, annotations.enabled && online, request);
+  const lineLinks = request ? lineLinksKindOf(inputs.workFamily, inputs.citedWork) : null;
+
+  const sectionTitleOf = useCallback(
+    (id: string) => {
+      const at = blockIndex.get(id) ?? -1;
+      let found: string | null = null;
+      for (const s of inputs.sections) {
+        const position = blockIndex.get(s.blockId);
+        if (position !== undefined && position <= at) found = s.title;
+      }
+      return found;
+    },
+    [blockIndex, inputs.sections],
+  );
+  const pageOf = useCallback((id: string) => blocks[blockIndex.get(id) ?? -1]?.page ?? null, [blocks, blockIndex]);
+  const referenceOf = useCallback((id: string) => citationLabel({ title: inputs.title, pageLabel: t.page }, pageOf(id), sectionTitleOf(id)), [inputs.title, t.page, pageOf, sectionTitleOf]);
+
+  const cache = useMemo(() => new SourceCache(), []);
+  const latest = useRef(inputs);
+  latest.current = inputs;
+  const copy: CopyActions = useCopyActions({
+    title: inputs.title,
+    texts: { tools: texts.tools, page: t.page, studyCopiedReference: t.studyCopiedReference, linkFailed: t.linkFailed },
+    preferences,
+    pageOf,
+    placeOf: sectionTitleOf,
+    byBlock: annotations.byBlock,
+    flash,
+    references: {
+      bookId,
+      resolver: () => {
+        const now = latest.current;
+        const books = (now.shelf?.books ?? []).filter((b) => b.id !== bookId).map((b) => ({ id: b.id, title: b.title, edits: b.edits ?? null, comments: null }));
+        const open = async (id: string): Promise<ExcerptSource> => {
+          if (now.peek) {
+            try {
+              const content = await now.peek(id);
+              const own = content.blocks.map((b) => ({ id: b.id, kind: b.kind === "h" ? ("h" as const) : ("p" as const), text: b.text }));
+              return { title: content.title ?? books.find((b) => b.id === id)?.title ?? id, content: { blocks: own, sections: content.sections }, excerptAt: async (i) => blockExcerpt(own, i, 600) };
+            } catch (error) {
+              if (!now.request) throw error;
+            }
+          }
+          if (!now.request) throw new Error(`Livre ${id} illisible sur l'appareil`);
+          return openBookForExcerpts(id, now.request);
+        };
+        return referenceResolverAcrossBooks({ id: bookId, title: now.title, hasText: true, blocks: now.blocks, sections: now.sections, simanBlock: now.simanBlock }, books, open, cache);
+      },
+    },
+  });
+
+  useEffect(() => {
+    const container = inputs.container;
+    if (!container || !inputs.textShown) return;
+    const { onCopy, onCut, onDragStart } = copy.guard;
+    container.addEventListener("copy", onCopy as EventListener);
+    container.addEventListener("cut", onCut as EventListener);
+    container.addEventListener("dragstart", onDragStart as EventListener);
+    return () => {
+      container.removeEventListener("copy", onCopy as EventListener);
+      container.removeEventListener("cut", onCut as EventListener);
+      container.removeEventListener("dragstart", onDragStart as EventListener);
+    };
+  }, [inputs.container, inputs.textShown, copy.guard]);
+
+  const close = useCallback(() => setToolsFor(null), []);
+  const openPassage = useCallback(
+    (blockId: string, kind: PassageKind) => {
+      setPassageBlock(blockId);
+      setToolsFor(null);
+      latest.current.openView(kind === "citations" ? "citations" : kind === "related" ? "related" : "passage");
+    },
+    [],
+  );
+  const studyLink = useCallback(
+    async (p: ToolsParagraph) => {
+      setToolsFor(null);
+      if (!links.source) {
+        links.start({ bookId, blockId: p.id, label: referenceOf(p.id) });
+        flash({ text: t.studyLinkPending, tone: "done" });
+        return;
+      }
+      if (links.source.bookId === bookId && links.source.blockId === p.id) {
+        links.cancel();
+        return;
+      }
+      try {
+        await links.finish({ bookId, blockId: p.id });
+        flash({ text: t.studyLinkMade, tone: "done" });
+      } catch (error) {
+        console.warn("[lecteur] Lien entre passages non enregistré", error);
+        flash({ text: error instanceof Error && error.message ? error.message : t.linkFailed, tone: "limit" });
+      }
+    },
+    [links, bookId, referenceOf, flash, t],
+  );
+  const shareLink = useCallback(
+    async (p: ToolsParagraph) => {
+      const address = `/read/${encodeURIComponent(bookId)}#${encodeURIComponent(p.id)}`;
+      try {
+        await navigator.clipboard.writeText(`${referenceOf(p.id)}\n${address}`);
+        flash({ text: t.linkCopied, tone: "done" });
+      } catch {
+        flash({ text: t.linkFailed, tone: "limit" });
+      }
+    },
+    [bookId, referenceOf, flash, t],
+  );
+
+  const actions: ParagraphToolActions = useMemo(
+    () => ({
+      copy: (p, style) => void copy.copyBlock(p, style),
+      shareLink: (p) => void shareLink(p),
+      askAuthor: (p) => (setToolsFor(null), setDialog({ kind: "question", paragraph: p })),
+      addErratum: (p) => (setToolsFor(null), setDialog({ kind: "erratum", paragraph: p })),
+      link: (p) => void studyLink(p),
+      openMark: (mark) => latest.current.openMark(mark),
+      openPassage,
+    }),
+    [copy, shareLink, studyLink, openPassage],
+  );
+  const menu = useMemo(() => visibleParagraphMenu(preferences.paragraphMenu), [preferences.paragraphMenu]);
+  const features: ParagraphToolFeatures = useMemo(
+    () => ({
+      annotatable: annotations.enabled,
+      shareLink: !inputs.localOnly,
+      askAuthor: notes !== null,
+      erratum: notes?.canWriteErrata ?? false,
+      linking: annotations.enabled && online ? (links.source ? "here" : "start") : null,
+      lineLinks,
+      menu,
+    }),
+    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu],
+  );
+  const editNote = useCallback((p: ToolsParagraph) => (setToolsFor(null), setDialog({ kind: "note", paragraph: p })), []);
+  const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote }), [texts, features, actions, annotations, inputs.marks, close, editNote]);
+
+  const after = useMemo(() => {
+    const map = new Map<string, ReactNode>();
+    if (!notes) return map;
+    for (const block of blocks) {
+      const own = notes.of(block.id);
+      if (own)
+        map.set(
+          block.id,
+          <AuthorNotesList
+            key={`notes-${block.id}`}
+            t={t}
+            notes={own}
+            canWriteErrata={notes.canWriteErrata}
+            // The desktop's relay admits no removal on the author notes path: no remove button here.
+            onRemove={inputs.erratumRemoval ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error)) : null}
+          />,
+        );
+    }
+    return map;
+  }, [notes, blocks, t, inputs.erratumRemoval]);
+
+  const overlay =
+    dialog === null ? null : dialog.kind === "note" ? (
+      <NoteDialog
+        t={t}
+        initial={annotations.byBlock.get(dialog.paragraph.id)?.note ?? ""}
+        onClose={() => setDialog(null)}
+        onSave={(note) => {
+          void annotations.change(dialog.paragraph.id, "NOTE", note.trim() ? { note } : null);
+          setDialog(null);
+        }}
+      />
+    ) : (
+      <AskAuthorDialog
+        t={t}
+        kind={dialog.kind}
+        citation={referenceOf(dialog.paragraph.id)}
+        onClose={() => setDialog(null)}
+        onSend={async (text, mayPublish) => {
+          if (!notes) throw new Error(t.linkFailed);
+          if (dialog.kind === "question") await notes.ask(dialog.paragraph.id, text, mayPublish);
+          else await notes.addErratum(dialog.paragraph.id, text);
+          flash({ text: dialog.kind === "question" ? t.questionSent : t.erratumAdded, tone: "done" });
+        }}
+      />
+    );
+
+  const currentParagraph = inputs.current;
+  const entriesOf = (blockId: string | null) => {
+    if (!blockId) return [];
+    const ann = annotations.byBlock.get(blockId);
+    return passageEntriesOf(passageCountsOf({ commentaryBlocks: [], citedWork: inputs.citedWork, citing: null, related: null, annotatable: annotations.enabled, ann, links: linksOfBlock(links.links, bookId, blockId).length }));
+  };
+  const margin =
+    preferences.passageMargin && inputs.textShown ? <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} /> : null;
+
+  const passageId = passageBlock ?? currentParagraph;
+  const passageIndex = passageId ? (blockIndex.get(passageId) ?? -1) : -1;
+  const excerptBlock = passageIndex >= 0 ? blocks[passageIndex] : undefined;
+  const shelf = inputs.shelf;
+  const passageView = (
+    <PassagePanel
+      t={t}
+      excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
+      groups={[]}
+      vocalization={preferences.vocalization}
+      textSizeRem={preferences.textSizeRem}
+      ann={passageId ? annotations.byBlock.get(passageId) : null}
+      annotatable={annotations.enabled}
+      counts={{}}
+      lineLinks={lineLinks && passageId ? <LineLinksPanel bookId={bookId} blockId={passageId} kind={lineLinks} request={request} openPassage={null} texts={texts.parallels} /> : null}
+      chain={[]}
+      parallels={[]}
+      links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
+        const same = l.bookId === bookId;
+        const title = same ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}` : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
+        const target = same ? { action: () => latest.current.go(l.blockId) } : shelf ? shelf.target(l.bookId, l.blockId) : { href: `/read/${encodeURIComponent(l.bookId)}#${encodeURIComponent(l.blockId)}` };
+        return { id: l.id, title, target, onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)) };
+      })}
+      onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
+      onShow={(view) => latest.current.openView(view)}
+    />
+  );
+
+  const [keepBelow] = useState(stableBelowRecord);
+  const below = !inputs.desk && preferences.passageMargin && inputs.textShown ? keepBelow(toolsFor, entriesOf(toolsFor)) : null;
+  const renderBelow = useCallback(
+    (block: Block, entries: readonly unknown[]) => <PassageChips t={latest.current.t} entries={entries as readonly PassageEntry[]} onOpen={(kind) => openPassage(block.id, kind)} />,
+    [openPassage],
+  );
+  const renderTools = useCallback((block: Block, anchor: MenuAnchor) => <ParagraphMenuHost block={block} anchor={anchor} />, []);
+  return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy };
+}
