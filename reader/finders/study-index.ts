@@ -12,7 +12,7 @@
 
 import { collator, searchKey } from "../../core/hebrew.js";
 import { HALAKHIC_CONCEPTS } from "../../core/lookup/concepts.js";
-import { SAGES, isSageNameVariant, type Sage, type SageEra } from "../../core/lookup/sages.js";
+import { SAGES, buildSagesIndex, type Sage, type SageEra } from "../../core/lookup/sages.js";
 import { sageLineText, type EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
 
 export const INDEX_TABS = Object.freeze(["subjects", "concepts", "sages"] as const);
@@ -60,20 +60,7 @@ const PARENTHESISED = /\s*\([^)]*\)/g;
  * a parenthesised part (הלל (הזקן)) also stands without it, as teachers' lists cite it.
  */
 export function buildSageNameIndex(sages: readonly Sage[]): ReadonlyMap<string, readonly Sage[]> {
-  const index = new Map<string, Sage[]>();
-  for (const sage of sages) {
-    for (const name of [sage.name, ...sage.aliases]) {
-      const bare = name.replace(PARENTHESISED, "").trim();
-      for (const form of bare !== name && isSageNameVariant(bare) ? [name, bare] : [name]) {
-        const key = searchKey(form);
-        if (!key) continue;
-        const list = index.get(key) ?? [];
-        if (!list.includes(sage)) list.push(sage);
-        index.set(key, list);
-      }
-    }
-  }
-  return index;
+  return buildSagesIndex(sages, searchKey);
 }
 
 export const INDEX_SAGE_NAMES: ReadonlyMap<string, readonly Sage[]> = buildSageNameIndex(INDEX_SAGES.map((e) => e.sage));
