@@ -38,7 +38,8 @@ export class ReaderFetchError extends Error {
   }
 }
 
-async function bodyRecord(response: Pick<ReaderResponse, "json">): Promise<Record<string, unknown>> {
+/** A response body read as a JSON record; anything else or an unreadable body is an empty record. */
+export async function bodyRecord(response: Pick<ReaderResponse, "json">): Promise<Record<string, unknown>> {
   try {
     const body = await response.json();
     return typeof body === "object" && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};

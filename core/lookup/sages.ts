@@ -204,8 +204,8 @@ export const WIKIDATA_SAGES: SagesExport = WIKIDATA_EXPORT as SagesExport;
 /** The hand-written entries first, then the export's valid entries in table order. */
 export const SAGES: readonly Sage[] = Object.freeze([...PROJECT_SAGES, ...parseSagesData(WIKIDATA_SAGES).map((e) => sageOfExport(e, WIKIDATA_SAGES.source.url))]);
 
-/** Normalised name → the sages bearing it, each once, in list order. */
-export function buildSagesIndex(sages: readonly Sage[]): ReadonlyMap<string, readonly Sage[]> {
+/** Normalised name (by `key`) → the sages bearing it, each once, in list order. */
+export function buildSagesIndex(sages: readonly Sage[], key: (name: string) => string = lookupKey): ReadonlyMap<string, readonly Sage[]> {
   const index = new Map<string, Sage[]>();
   for (const sage of sages) {
     const forms = new Set<string>();
@@ -215,11 +215,11 @@ export function buildSagesIndex(sages: readonly Sage[]): ReadonlyMap<string, rea
       if (shorter !== name && isSageNameVariant(shorter)) forms.add(shorter);
     }
     for (const form of forms) {
-      const key = lookupKey(form);
-      if (!key) continue;
-      const list = index.get(key) ?? [];
+      const k = key(form);
+      if (!k) continue;
+      const list = index.get(k) ?? [];
       if (!list.includes(sage)) list.push(sage);
-      index.set(key, list);
+      index.set(k, list);
     }
   }
   return index;
