@@ -20,7 +20,7 @@ export interface RelatedBook {
 }
 
 export interface RelatedLibraryBook extends CommentaryBook {
-  author?: string;
+  author?: string | null;
 }
 
 const passesUnit = (title: string, unit: number | null) => {

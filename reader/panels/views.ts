@@ -6,6 +6,7 @@ import { createElement, type ComponentType } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
 import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
+import { CitationsView, RelatedView } from "../connections/reader-connections.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -31,6 +32,8 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
     return inputs.annotations ? createElement(AnnotationsView, { inputs: inputs.annotations, preferences: inputs.settings.preferences }) : null;
   },
   commentaries: CommentariesView,
+  citations: CitationsView,
+  related: RelatedView,
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

@@ -31,6 +31,7 @@ import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
+import { ConnectionsViewsProvider, useReaderConnections } from "../connections/reader-connections.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -339,6 +340,8 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
   });
 
+  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null });
+
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -352,7 +355,8 @@ export function Reader(props: LoadedReaderInputs) {
 
   return (
     <ReaderToastContext.Provider value={showToast}>
-    <CommentariesViewProvider view={commentaries.view}>
+    <ConnectionsViewsProvider value={connections}>
+    <CommentariesViewProvider view={<>{connections.section}{commentaries.view}</>}>
     {chrome.wrap(
     <div
       ref={setRoot}
@@ -402,6 +406,7 @@ export function Reader(props: LoadedReaderInputs) {
     </div>,
     )}
     </CommentariesViewProvider>
+    </ConnectionsViewsProvider>
     </ReaderToastContext.Provider>
   );
 }

@@ -1,0 +1,125 @@
+/**
+ * The connections of an open book in its reader: the "citations" and "related" views of the
+ * side panel and the connections section above the commentaries, over the host's device
+ * sources and the site's request.
+ */
+import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { hebrewNumeral } from "../../core/numerals.js";
+import { externalStudyRefs } from "../../core/study-refs.js";
+import { chapterOfBlock, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { LoadedReaderInputs } from "../top/inputs.js";
+import { CitationsPanel, useSimanCitations } from "./citations.js";
+import { ConnectionsSection, useBlockConnections } from "./connections.js";
+import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
+
+export interface ReaderConnectionsInputs {
+  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook">;
+  data: {
+    citedWork?: string | null;
+    citedPart?: string | null;
+    sections: readonly { title: string; blockId: string; level?: number }[];
+  };
+  /** The book's blocks in order (ids and kinds; texts may be pending). */
+  layout: readonly { id: string; kind: string }[];
+  current: string | null;
+  t: ReaderTexts;
+  textView: boolean;
+  /** The side panel view shown, or null when the panel is closed. */
+  shownView: string | null;
+}
+
+export interface ReaderConnections {
+  citations: ReactNode;
+  related: ReactNode;
+  /** Above the commentaries in their view. */
+  section: ReactNode;
+}
+
+/** The titles of the section holding a block and of the sections above it, outermost first. */
+export function sectionPath(sections: readonly { title: string; blockId: string; level?: number }[], index: ReadonlyMap<string, number>, at: number): string[] {
+  let i = -1;
+  sections.forEach((s, k) => {
+    const p = index.get(s.blockId);
+    if (p !== undefined && p <= at) i = k;
+  });
+  if (i < 0) return [];
+  const out = [sections[i]!];
+  for (let k = i - 1; k >= 0; k--) if ((sections[k]!.level ?? 1) < (out[0]!.level ?? 1)) out.unshift(sections[k]!);
+  return out.map((s) => s.title);
+}
+
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView }: ReaderConnectionsInputs): ReaderConnections {
+  const { bookId } = props;
+  const bavli = data.citedWork === "BAVLI";
+  const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
+  const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
+  const dafs = useMemo(() => dafByBlock(layout, data.sections), [layout, data.sections]);
+  const starts = useMemo(() => chapterStarts(data.sections), [data.sections]);
+  const hasDafs = useMemo(() => !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [data.sections]);
+  const chapter = current === null ? null : (chapters.get(current) ?? null);
+  const daf = current === null ? null : (dafs.get(current) ?? null);
+  const chapterTitleOf = (unit: number | null, byDaf: boolean) => {
+    if (unit === null) return null;
+    if (byDaf) return `דף ${hebrewNumeral(unit)}`;
+    const start = starts.get(unit);
+    return data.sections.find((s) => s.blockId === start)?.title ?? null;
+  };
+
+  const request = props.commentaryRequest ?? null;
+  const citationsShown = shownView === "citations" && Boolean(data.citedWork);
+  const siman = citationsShown ? (bavli ? daf : chapter) : null;
+  const device = props.localCiting?.books ?? null;
+  const citations = useSimanCitations(bookId, siman, t, request, device);
+  const openPassage = props.related?.openPassage ?? props.localCiting?.openPassage;
+  const citationsView = data.citedWork ? (
+    <CitationsPanel
+      state={citations}
+      siman={siman}
+      chapterTitle={chapterTitleOf(bavli ? daf : chapter, bavli)}
+      t={t}
+      openPassage={openPassage}
+      canOpen={props.related?.hasBook}
+      externalLinks={siman === null ? [] : externalStudyRefs(data, siman)}
+      openExternal={props.openExternal ?? null}
+    />
+  ) : null;
+
+  const related = props.related ?? null;
+  const relatedUnit = hasDafs ? daf : chapter;
+  const placePath = useMemo(() => (relatedUnit === null && current !== null ? sectionPath(data.sections, index, index.get(current) ?? -1) : []), [relatedUnit, current, data.sections, index]);
+  const relatedState = useRelatedBooks(bookId, relatedUnit, shownView === "related" && related !== null, t, related?.request ?? null, props.localRelated ?? null, placePath);
+  const openBook = props.openBook;
+  const relatedView = related ? (
+    <RelatedBooksPanel
+      bookId={bookId}
+      state={relatedState}
+      chapterTitle={chapterTitleOf(relatedUnit, hasDafs)}
+      t={t}
+      openBook={openBook ? (id, at) => openBook(id, at ?? null) : undefined}
+      openPassage={related.openPassage}
+      request={related.request ?? undefined}
+      hasBook={related.hasBook}
+    />
+  ) : null;
+
+  const groups = useBlockConnections(bookId, textView && shownView === "commentaries" ? current : null, request);
+  const section = <ConnectionsSection groups={groups} t={t} openPassage={openPassage} />;
+  return { citations: citationsView, related: relatedView, section };
+}
+
+const ViewsContext = createContext<ReaderConnections | null>(null);
+
+export function ConnectionsViewsProvider({ value, children }: { value: ReaderConnections; children: ReactNode }) {
+  return <ViewsContext.Provider value={value}>{children}</ViewsContext.Provider>;
+}
+
+/** The "citations" view of the side panel. */
+export function CitationsView() {
+  return <>{useContext(ViewsContext)?.citations ?? null}</>;
+}
+
+/** The "related" view of the side panel. */
+export function RelatedView() {
+  return <>{useContext(ViewsContext)?.related ?? null}</>;
+}
