@@ -10,12 +10,14 @@ import { chapterOfBlock, chapterStarts, dafByBlock, dafOfTitle, hasChapters } fr
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { LoadedReaderInputs } from "../top/inputs.js";
 import { CitationsPanel, useSimanCitations } from "./citations.js";
-import { ConnectionsSection, useBlockConnections } from "./connections.js";
+import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
+import { useTorahInserts } from "./torah.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
 
 export interface ReaderConnectionsInputs {
-  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook">;
+  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt">;
   data: {
+    book: { title: string };
     citedWork?: string | null;
     citedPart?: string | null;
     sections: readonly { title: string; blockId: string; level?: number }[];
@@ -27,6 +29,16 @@ export interface ReaderConnectionsInputs {
   textView: boolean;
   /** The side panel view shown, or null when the panel is closed. */
   shownView: string | null;
+  /** The blocks at hand (texts of a sliced book as they arrive). */
+  blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
+  preferences: { commentsBelow: boolean; shnayimMikra: boolean };
+  container: HTMLElement | null;
+}
+
+export interface TextInserts {
+  before?: ReadonlyMap<string, ReactNode>;
+  after?: ReadonlyMap<string, ReactNode>;
+  inline?: { blockId: string; node: ReactNode } | null;
 }
 
 export interface ReaderConnections {
@@ -34,6 +46,16 @@ export interface ReaderConnections {
   related: ReactNode;
   /** Above the commentaries in their view. */
   section: ReactNode;
+  /** Drawn around the paragraphs of the text: aliyot, targum, end line, comments below. */
+  inserts: TextInserts;
+}
+
+/** The end of a daily portion as the route gives it: a unit and an optional verse. */
+export function endAtOf(value: unknown): { unit: number; sub: number | null } | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as { unit?: unknown; sub?: unknown };
+  if (typeof v.unit !== "number" || !Number.isInteger(v.unit) || v.unit < 1) return null;
+  return { unit: v.unit, sub: typeof v.sub === "number" && Number.isInteger(v.sub) && v.sub > 0 ? v.sub : null };
 }
 
 /** The titles of the section holding a block and of the sections above it, outermost first. */
@@ -49,7 +71,7 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
   return out.map((s) => s.title);
 }
 
-export function useReaderConnections({ props, data, layout, current, t, textView, shownView }: ReaderConnectionsInputs): ReaderConnections {
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
@@ -105,7 +127,16 @@ export function useReaderConnections({ props, data, layout, current, t, textView
 
   const groups = useBlockConnections(bookId, textView && shownView === "commentaries" ? current : null, request);
   const section = <ConnectionsSection groups={groups} t={t} openPassage={openPassage} />;
-  return { citations: citationsView, related: relatedView, section };
+  const view = textView ? "text" : "page";
+  const endAt = useMemo(() => endAtOf(props.endAt), [props.endAt]);
+  const torahData = useMemo(() => ({ blocks: blocks.map((b) => ({ id: b.id, kind: b.kind, text: b.text, ...(b.pending !== undefined ? { pending: b.pending } : {}) })), sections: data.sections }), [blocks, data.sections]);
+  const torah = useTorahInserts({ book: { id: bookId, title: data.book.title }, data: torahData, preferences, view, unitReading: torahData, commentaryRequest: request, endAt, t });
+  const below = useCommentsBelow({ preferences, view, textRef: container, blockIndex: index, book: bookId, commentaryRequest: request, openLinkedPassage: openPassage ?? null, t });
+  const inserts = useMemo<TextInserts>(
+    () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow }),
+    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow],
+  );
+  return { citations: citationsView, related: relatedView, section, inserts };
 }
 
 const ViewsContext = createContext<ReaderConnections | null>(null);

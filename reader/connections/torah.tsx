@@ -4,7 +4,7 @@
  * (`torahInserts`).
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { hasAliyahStarts, parashaMarks, portionEndBlock, type UnitBlock, type UnitSection } from "../../core/book-units.js";
+import { hasAliyahStarts, parashaMarks, portionEndBlock, torahBookOf, type UnitBlock, type UnitSection } from "../../core/book-units.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { getJson } from "../commentaries/sources.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
@@ -102,7 +102,12 @@ export interface TorahInserts {
 }
 
 export function useTorahInserts({ book, data, preferences, view, unitReading, commentaryRequest, endAt, t }: TorahInsertsInputs): TorahInserts {
-  const marks = useMemo(() => (hasAliyahStarts({ ...data, title: book.title }) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()), [data, book.title]);
+  // Only a book whose title or outline names a Torah book is cut into units for its aliyot.
+  const named = useMemo(() => torahBookOf(book.title) !== null || data.sections.some((s) => torahBookOf(s.title) !== null), [book.title, data.sections]);
+  const marks = useMemo(
+    () => (named && hasAliyahStarts({ ...data, title: book.title }) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
+    [named, data, book.title],
+  );
   const isTorah = marks.size > 0;
   const mikra = isTorah && preferences.shnayimMikra && view === "text";
   const verses = useMemo(() => (mikra ? unitReading.blocks.filter((b) => b.kind === "p" && b.text !== "") : []), [mikra, unitReading.blocks]);

@@ -31,7 +31,7 @@ import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
-import { ConnectionsViewsProvider, useReaderConnections } from "../connections/reader-connections.js";
+import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -83,7 +83,7 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, inserts }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; inserts: TextInserts }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
@@ -92,8 +92,8 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   const { marks, markText, commentators } = commentaryMarks;
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} {...inserts} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, inserts],
   );
 }
 
@@ -340,7 +340,7 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
   });
 
-  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null });
+  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -390,7 +390,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={(data.book.language ?? "he").toLowerCase()} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} inserts={connections.inserts} />}
               </ReaderTextFrame>
             ) : (
               <PageImage src={props.pageSrc} page={page} pageCount={data.book.pageCount} t={t} onPage={setPage} />
