@@ -3,19 +3,25 @@
  * side panel and the connections section above the commentaries, over the host's device
  * sources and the site's request.
  */
-import { createContext, useContext, useMemo, type ReactNode } from "react";
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
+import { stripNikud } from "../../core/hebrew.js";
+import { blockExcerpt } from "../../core/linked-targets.js";
+import type { PartReference } from "../../core/part-reference.js";
+import { placeOfCitation } from "../../core/place-of-citation.js";
+import { booksOfPlace } from "../../core/places.js";
 import { hebrewNumeral } from "../../core/numerals.js";
 import { externalStudyRefs } from "../../core/study-refs.js";
-import { chapterOfBlock, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
+import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import type { LoadedReaderInputs } from "../top/inputs.js";
+import type { LoadedReaderInputs, ReaderShelf } from "../top/inputs.js";
 import { CitationsPanel, useSimanCitations } from "./citations.js";
 import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
 import { useTorahInserts } from "./torah.js";
+import { LinkPreview, type PartTarget } from "./link-preview.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
 
 export interface ReaderConnectionsInputs {
-  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt">;
+  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf">;
   data: {
     book: { title: string };
     citedWork?: string | null;
@@ -33,6 +39,7 @@ export interface ReaderConnectionsInputs {
   blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
   preferences: { commentsBelow: boolean; shnayimMikra: boolean };
   container: HTMLElement | null;
+  vocalization: "full" | "nikud" | "none";
 }
 
 export interface TextInserts {
@@ -48,6 +55,30 @@ export interface ReaderConnections {
   section: ReactNode;
   /** Drawn around the paragraphs of the text: aliyot, targum, end line, comments below. */
   inserts: TextInserts;
+  /** The reference preview over the text. */
+  preview: ReactNode;
+}
+
+/** The block of a unit of the book: a siman section, else a daf section, else a siman or perek section. */
+export function unitBlock(sections: readonly { title: string; blockId: string }[], unit: number): string | null {
+  const simanOf = (title: string) => (/^\s*סימן\s/.test(stripNikud(title)) ? chapterOfTitle(title) : null);
+  for (const numberOf of [simanOf, dafOfTitle, chapterOfTitle]) {
+    const hit = sections.find((s) => numberOf(s.title) === unit);
+    if (hit) return hit.blockId;
+  }
+  return null;
+}
+
+/** Where a part reference leads: this book's section, the shelf's first text of the place, or nowhere. */
+export function resolvePartTarget(ref: PartReference, book: { citedWork?: string | null; citedPart?: string | null; sections: readonly { title: string; blockId: string }[] }, shelf: ReaderShelf | null | undefined): PartTarget {
+  if (ref.work === book.citedWork && ref.part === book.citedPart) {
+    const blockId = unitBlock(book.sections, ref.unit);
+    if (blockId) return { kind: "here", blockId };
+  }
+  const place = placeOfCitation(ref);
+  if (!place || !shelf) return null;
+  const first = booksOfPlace(place, shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null }))).texts[0];
+  return first ? { kind: "book", bookId: first.id, title: first.title } : null;
 }
 
 /** The end of a daily portion as the route gives it: a unit and an optional verse. */
@@ -71,7 +102,7 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
   return out.map((s) => s.title);
 }
 
-export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container }: ReaderConnectionsInputs): ReaderConnections {
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container, vocalization }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
@@ -136,7 +167,17 @@ export function useReaderConnections({ props, data, layout, current, t, textView
     () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow }),
     [torah.aliyahBefore, torah.blockAfter, below.inlineBelow],
   );
-  return { citations: citationsView, related: relatedView, section, inserts };
+  const excerptOf = useCallback(
+    (blockId: string) => {
+      const i = blocks.findIndex((b) => b.id === blockId);
+      return i < 0 ? null : blockExcerpt(blocks, i);
+    },
+    [blocks],
+  );
+  const shelf = props.shelf;
+  const partTarget = useMemo(() => (shelf ? (ref: PartReference) => resolvePartTarget(ref, data, shelf) : undefined), [shelf, data]);
+  const preview = <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />;
+  return { citations: citationsView, related: relatedView, section, inserts, preview };
 }
 
 const ViewsContext = createContext<ReaderConnections | null>(null);

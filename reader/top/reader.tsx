@@ -340,7 +340,7 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
   });
 
-  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container });
+  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
@@ -402,6 +402,7 @@ export function Reader(props: LoadedReaderInputs) {
       </div>
       {chrome.tabBar}
       <ReaderToast toast={toast} />
+      {connections.preview}
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
