@@ -32,6 +32,7 @@ import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps }
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
+import { useParallelPane } from "../connections/pane-state.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -320,6 +321,7 @@ export function Reader(props: LoadedReaderInputs) {
     setPanelView("commentaries");
     setPanelOpen(true);
   }, []);
+  const pane = useParallelPane({ props, data, layout: idSource, current, t, autoOpen: layout === "desk" || layout === "tablet-landscape", vocalization: chrome.preferences.vocalization, size: chrome.preferences.textSizeRem, onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false) });
   const commentaries = useReaderCommentaries({
     bookId,
     // A sliced book's loaded blocks are the slices', not the outline's.
@@ -338,6 +340,7 @@ export function Reader(props: LoadedReaderInputs) {
     panelShown: placement.panel !== null && panelView === "commentaries",
     openView: openCommentariesView,
     shelf: shelf ?? null,
+    openParallel: pane.openAt,
   });
 
   const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization });
@@ -397,6 +400,7 @@ export function Reader(props: LoadedReaderInputs) {
             )}
           </section>
         </div>
+        {pane.node}
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
       </div>
