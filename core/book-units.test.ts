@@ -115,10 +115,10 @@ describe.skipIf(!genesis)("aliyot of Genesis", () => {
 
   it("puts Noach's first aliyah at 6:9 and Bereshit's at 1:1", () => {
     const marks = parashaMarks(g.blocks, g.sections, g.title);
-    expect(marks.get("Gen.6.9")).toBe(1);
-    expect(marks.get("Gen.1.1")).toBe(1);
-    expect(marks.get("Gen.2.4")).toBe(2);
-    expect(marks.get("Gen.50.21")).toBe(7);
+    expect(marks.get("g6_9")).toBe(1);
+    expect(marks.get("g1_1")).toBe(1);
+    expect(marks.get("g2_4")).toBe(2);
+    expect(marks.get("g50_21")).toBe(7);
     expect(hasAliyahStarts(g)).toBe(true);
   });
 
@@ -129,9 +129,9 @@ describe.skipIf(!genesis)("aliyot of Genesis", () => {
   });
 
   it("ends a portion at its verse, else at the chapter's last verse", () => {
-    expect(portionEndBlock(g.blocks, g.sections, 3, 12)).toBe("Gen.3.12");
-    expect(portionEndBlock(g.blocks, g.sections, 3, 99)).toBe("Gen.3.24");
-    expect(portionEndBlock(g.blocks, g.sections, 3, null)).toBe("Gen.3.24");
+    expect(portionEndBlock(g.blocks, g.sections, 3, 12)).toBe("g3_12");
+    expect(portionEndBlock(g.blocks, g.sections, 3, 99)).toBe("g3_24");
+    expect(portionEndBlock(g.blocks, g.sections, 3, null)).toBe("g3_24");
     expect(portionEndBlock(g.blocks, g.sections, 51, 1)).toBeNull();
   });
 });

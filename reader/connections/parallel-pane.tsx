@@ -93,6 +93,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const pending = useRef<{ id: string; min?: number } | null>(null);
   const lastPlace = useRef<string | null>(null);
+  const scheduleReport = useRef<() => void>(() => undefined);
   const [, setTick] = useState(0);
 
   useEffect(() => {
@@ -228,12 +229,16 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       clearTimeout(timer);
       timer = setTimeout(report, PLACE_REPORT_MS);
     };
+    scheduleReport.current = scroll;
     root.addEventListener("scroll", scroll, { passive: true });
     return () => {
       clearTimeout(timer);
+      scheduleReport.current = () => undefined;
       root.removeEventListener("scroll", scroll);
     };
   }, [loadedId, onPlace]);
+  // A new unit shown may not scroll at all: its place is reported all the same.
+  useEffect(() => scheduleReport.current(), [shown]);
 
   const choose = (to: string, wholeBook: boolean) => {
     setChoice({ key, anchor: to, whole: wholeBook, followAt: followChapter });

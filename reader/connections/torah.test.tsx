@@ -50,15 +50,15 @@ describe.skipIf(!genesis)("torahInserts", () => {
   it("puts the aliyah separators of Bereshit before their verses", async () => {
     await render(<Inserts />);
     expect(seen.isTorah).toBe(true);
-    expect([...seen.aliyahBefore.keys()]).toEqual(["Gen.1.1", "Gen.2.4", "Gen.2.20", "Gen.3.22"]);
+    expect([...seen.aliyahBefore.keys()]).toEqual(["g1_1", "g2_4", "g2_20", "g3_22"]);
     expect(host().textContent).toContain("עלייה ראשון");
     expect(host().textContent).toContain("עלייה רביעי");
     expect(seen.blockAfter).toBeNull();
   });
 
   it.each([
-    [{ unit: 3, sub: 12 }, "Gen.3.12"],
-    [{ unit: 3, sub: 40 }, "Gen.3.24"],
+    [{ unit: 3, sub: 12 }, "g3_12"],
+    [{ unit: 3, sub: 40 }, "g3_24"],
   ])("ends the portion %j after %s", async (endAt, id) => {
     await render(<Inserts endAt={endAt} />);
     expect([...seen.blockAfter!.keys()]).toEqual([id]);
@@ -66,7 +66,7 @@ describe.skipIf(!genesis)("torahInserts", () => {
   });
 
   it("shows each verse again with its targum in shnayim mikra", async () => {
-    const request = fakeRequest({ TARGUM: { "Gen.1.1": [{ book: { id: "onk", title: "אונקלוס" }, text: "בקדמין ברא" }] } });
+    const request = fakeRequest({ TARGUM: { "g1_1": [{ book: { id: "onk", title: "אונקלוס" }, text: "בקדמין ברא" }] } });
     const shown = g.blocks.slice(0, 4);
     await render(<Inserts preferences={{ shnayimMikra: true }} unitReading={{ blocks: shown }} commentaryRequest={request} />);
     await flush();
