@@ -4,7 +4,7 @@
  * and the reader's companion choice (`useParallelBookChoice`); the base anchors of a companion
  * (`baseAnchors`, `useBaseAnchors`).
  */
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { bookUnits } from "../../core/book-units.js";
 import { anchoredTarget, COMPANIONS_KEY, companionChoices, companionKey, readRememberedCompanions, rememberCompanion, rememberedCompanion, type Anchor } from "../../core/companions.js";
 import { applyVocalization } from "../../core/hebrew.js";
@@ -21,7 +21,7 @@ import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
 
 export const PANE_ID_PREFIX = "parallel-";
 export const PLACE_REPORT_MS = 150;
-export const PANE_CHUNK = 40;
+export const PANE_CHUNK = 10;
 const SCROLL_MARGIN_PX = 8;
 const CHARS_PER_LINE = 55;
 
@@ -248,7 +248,6 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   const unitIndex = unit && book ? book.units.indexOf(unit) : -1;
   const companionIds = new Set(companions.map((c) => c.id));
   const others = choices.filter((c) => !companionIds.has(c.id));
-  const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
 
   return (
     <section className="parallel-pane" aria-label={t.parallel} style={{ fontSize: `${size}rem` }}>
@@ -333,36 +332,45 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
             </nav>
           ) : null}
           <div ref={scroller} className="parallel-scroller" data-parallel-scroll="">
-            {chunks.map((chunk, i) =>
-              mounted.has(i) ? (
-                <div key={`${i}:${chunk[0]!.id}`} data-chunk={i}>
-                  {chunk.map((b) =>
-                    b.kind === "h" ? (
-                      <h3 key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
-                        {display(b.text)}
-                      </h3>
-                    ) : (
-                      <p key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
-                        {display(b.text)}
-                      </p>
-                    ),
-                  )}
-                </div>
-              ) : (
-                <div
-                  key={`${i}:${chunk[0]!.id}`}
-                  data-chunk={i}
-                  aria-busy="true"
-                  style={{ height: heights.current.has(`${i}`) ? `${heights.current.get(`${i}`)}px` : `calc(${chunk.reduce((n, b) => n + reservedLines(b), 0)} * 1lh)` }}
-                />
-              ),
-            )}
+            {chunks.map((chunk, i) => (
+              <PaneChunk key={`${i}:${chunk[0]!.id}`} index={i} chunk={chunk} mounted={mounted.has(i)} height={heights.current.get(`${i}`)} vocalization={vocalization} divineName={divineName} />
+            ))}
           </div>
         </>
       )}
     </section>
   );
 }
+
+interface PaneChunkProps {
+  index: number;
+  chunk: readonly { id: string; kind: string; text: string }[];
+  mounted: boolean;
+  height: number | undefined;
+  vocalization: "full" | "nikud" | "none";
+  divineName: DivineNameStyle;
+}
+
+/** One chunk of the pane: its blocks near the view, else a box of its height. */
+const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocalization, divineName }: PaneChunkProps) {
+  if (!mounted) return <div data-chunk={index} aria-busy="true" style={{ height: height !== undefined ? `${height}px` : `calc(${chunk.reduce((n, b) => n + reservedLines(b), 0)} * 1lh)` }} />;
+  const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
+  return (
+    <div data-chunk={index}>
+      {chunk.map((b) =>
+        b.kind === "h" ? (
+          <h3 key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
+            {display(b.text)}
+          </h3>
+        ) : (
+          <p key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
+            {display(b.text)}
+          </p>
+        ),
+      )}
+    </div>
+  );
+});
 
 const anchorsCache = new Map<string, Promise<Anchor[]>>();
 
