@@ -4,7 +4,7 @@
  * dropped) and the request paths.
  */
 import type { RelatedBook } from "../../core/related-books.js";
-import { getJson } from "../commentaries/sources.js";
+import { askBothSources, getJson } from "../commentaries/sources.js";
 import type { ReaderRequest } from "../request.js";
 
 export interface CitingPassage {
@@ -140,23 +140,13 @@ export const relatedPath = (bookId: string) => `${api(bookId)}/related`;
  * device, and is the failure otherwise.
  */
 export async function loadSimanCitations(bookId: string, siman: number, request: ReaderRequest | null, device: DeviceCitingSource | null, signal?: AbortSignal): Promise<CitingBook[]> {
-  const devicePart = device
-    ? device(siman).then(checkedCitingBooks).catch((error: unknown) => {
-        console.warn("[liseuse] Renvois de l'appareil illisibles", error);
-        return [] as CitingBook[];
-      })
-    : Promise.resolve(null);
-  const sitePart = request
-    ? getJson(request, citationsPath(bookId, siman), signal)
-        .then(checkedCitingBooks)
-        .catch((error: unknown) => {
-          if (!device || signal?.aborted) throw error;
-          console.warn("[liseuse] Renvois du site non chargés (ceux de l'appareil gardés)", error);
-          return [] as CitingBook[];
-        })
-    : Promise.resolve([] as CitingBook[]);
-  const [own, site] = await Promise.all([devicePart, sitePart]);
-  if (signal?.aborted) throw new DOMException("Annulé", "AbortError");
+  const { own, site } = await askBothSources({
+    device: device && (() => device(siman).then(checkedCitingBooks)),
+    site: request && (() => getJson(request, citationsPath(bookId, siman), signal).then(checkedCitingBooks)),
+    signal,
+    deviceFailed: "[liseuse] Renvois de l'appareil illisibles",
+    siteFailed: "[liseuse] Renvois du site non chargés (ceux de l'appareil gardés)",
+  });
   if (own === null) return site;
   const ids = new Set(own.map((b) => b.book.id));
   return [...own, ...site.filter((b) => !ids.has(b.book.id))];
