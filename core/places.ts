@@ -12,6 +12,7 @@
  *   Site:      passageSitePath(workPart)
  */
 
+import { placeOfCitation } from "./place-of-citation.js";
 import { isSimanWork, type CorpusCode, type Reference, type SimanWork, type WorkPart } from "./corpora.js";
 import { ABBR, clean } from "./hebrew.js";
 import { leading } from "./leading.js";
@@ -446,14 +447,7 @@ function placeOfWorkPart(ref: WorkPart): Reference | null {
   const sub = positive(ref?.sub);
   const part = typeof ref?.part === "string" && ref.part.trim() !== "" ? ref.part.trim() : null;
   if (isSimanWork(ref?.work)) return { kind: "siman", work: ref.work, siman: unit, seif: sub };
-  if (part === null) return null;
-  switch (ref.work) {
-    case "BAVLI": return { kind: "bavli", tractate: part, daf: unit, amud: sub === 1 || sub === 2 ? sub : null };
-    case "MISHNA": return { kind: "mishna", tractate: part, chapter: unit, mishna: sub };
-    case "TANAKH": return { kind: "tanakh", book: part, chapter: unit, verse: sub };
-    case "MISHNEH_TORAH": return { kind: "rambam", hilchot: part, perek: unit, halakha: sub };
-    default: return null;
-  }
+  return part === null ? null : placeOfCitation({ work: ref.work, part, unit, sub });
 }
 
 /**

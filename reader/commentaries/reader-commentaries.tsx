@@ -45,6 +45,8 @@ export interface ReaderCommentariesInputs {
   panelShown: boolean;
   openView: () => void;
   shelf: ReaderShelf | null;
+  /** Opens a commentary in the parallel pane at a paragraph; false when it cannot. */
+  openParallel?: ((commentaryId: string, blockId: string) => boolean) | null;
 }
 
 export interface ReaderCommentaries {
@@ -144,7 +146,9 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     t,
     focusOf,
     subs: request && currentChapter !== null ? { chapter: currentChapter, request } : null,
-    onOpenParallel: (id: string) => openCommentary(id),
+    onOpenParallel: (id: string, blockId: string) => {
+      if (!inputs.openParallel?.(id, blockId)) openCommentary(id);
+    },
   };
   const toggleMark = (name: string) => setPreferences({ hiddenMarks: hidden.includes(name) ? hidden.filter((n) => n !== name) : [...hidden, name] });
   const view = (

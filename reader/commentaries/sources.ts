@@ -100,28 +100,40 @@ export const getJson = (request: ReaderRequest, path: string, signal?: AbortSign
  * empty; a failing site counts as empty when there is a device, and is the failure otherwise.
  */
 export async function loadChapterCommentaries(bookId: string, chapter: number, request: ReaderRequest | null, device: DeviceCommentaryLoader | null, signal?: AbortSignal): Promise<CommentaryPassage[]> {
-  const devicePart = device
-    ? device(chapter).then(
-        (list) => list,
-        (error: unknown) => {
-          console.warn("[liseuse] Commentaires de l'appareil illisibles", error);
-          return [] as CommentaryPassage[];
-        },
-      )
-    : Promise.resolve(null);
-  const sitePart = request
-    ? getJson(request, commentariesPath(bookId, chapter), signal)
-        .then(checkedPassages)
-        .catch((error: unknown) => {
-          if (!device || signal?.aborted) throw error;
-          console.warn("[liseuse] Commentaires du site non chargés (ceux de l'appareil gardés)", error);
-          return [] as CommentaryPassage[];
-        })
-    : Promise.resolve([] as CommentaryPassage[]);
-  const [own, site] = await Promise.all([devicePart, sitePart]);
-  if (signal?.aborted) throw new DOMException("Annulé", "AbortError");
+  const { own, site } = await askBothSources({
+    device: device && (() => device(chapter)),
+    site: request && (() => getJson(request, commentariesPath(bookId, chapter), signal).then(checkedPassages)),
+    signal,
+    deviceFailed: "[liseuse] Commentaires de l'appareil illisibles",
+    siteFailed: "[liseuse] Commentaires du site non chargés (ceux de l'appareil gardés)",
+  });
   if (own === null) return site;
   const commented = new Set(site.filter((p) => p.commented).map((p) => p.book.id));
   const ownIds = new Set(own.map((p) => p.book.id));
   return [...own.map((p) => (commented.has(p.book.id) ? { ...p, commented: true } : p)), ...site.filter((p) => !ownIds.has(p.book.id))];
+}
+
+/**
+ * Asks the device and the site at once. A failing device counts as empty (`deviceFailed` is
+ * logged); a failing site counts as empty when there is a device (`siteFailed` is logged) and
+ * is the failure otherwise; no site counts as empty. `own` is null without a device.
+ */
+export async function askBothSources<T>(sources: { device: (() => Promise<T[]>) | null; site: (() => Promise<T[]>) | null; signal?: AbortSignal; deviceFailed: string; siteFailed: string }): Promise<{ own: T[] | null; site: T[] }> {
+  const { device, site, signal } = sources;
+  const devicePart = device
+    ? device().catch((error: unknown) => {
+        console.warn(sources.deviceFailed, error);
+        return [] as T[];
+      })
+    : Promise.resolve(null);
+  const sitePart = site
+    ? site().catch((error: unknown) => {
+        if (!device || signal?.aborted) throw error;
+        console.warn(sources.siteFailed, error);
+        return [] as T[];
+      })
+    : Promise.resolve([] as T[]);
+  const [own, answered] = await Promise.all([devicePart, sitePart]);
+  if (signal?.aborted) throw new DOMException("Annulé", "AbortError");
+  return { own, site: answered };
 }

@@ -34,6 +34,7 @@ import { SITE_LINK_EVENT } from "../widgets.js";
 import { writingsTextsFor } from "../../i18n/writings-texts.js";
 import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
 import { readerWritingAction } from "../../writings/relay.js";
+import { connectionSources } from "./connections.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
 const EXTRAS_TIMEOUT_MS = 5000;
@@ -248,6 +249,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     localDirectCommentary: provider?.passage ?? null,
     localMarks: localMarksSource(() => tomari.commentaryMarks(book.id), books, provider?.passages ?? null),
     commentaryRequest: online ? readerApiFetch : null,
+    ...connectionSources({ bookId: book.id, books, tomari, request: online ? readerApiFetch : null, openPassage: (id, at) => void navigate({ name: "reader", bookId: id, blockId: at }) }),
     ...(siman !== undefined ? { startSiman: siman } : {}),
     ...(seif !== undefined ? { startSeif: seif } : {}),
     ...(blockId !== undefined ? { startBlockId: blockId } : {}),

@@ -8,6 +8,7 @@ import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
 import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-search-panel.js";
 import { PassageView } from "../paragraph/reader-tools.js";
+import { CitationsView, RelatedView } from "../connections/reader-connections.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -43,6 +44,8 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
     return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null);
   },
   passage: PassageView,
+  citations: CitationsView,
+  related: RelatedView,
 });
 
 export const hasPanelView = (view: string): view is PanelViewName => Object.hasOwn(PANEL_VIEWS, view);

@@ -31,7 +31,7 @@ export interface StudyToolsState {
   localOnly: boolean;
   /** The host's study client: undefined lets the reader use the account's over the relay. */
   study: StudyClient | null | undefined;
-  related: { request: ReaderRequest; shiurAudio?: ShiurAudioSource | null } | null | undefined;
+  related: { request: ReaderRequest | null; shiurAudio?: ShiurAudioSource | null } | null | undefined;
   siteOrigin: string | undefined;
   container: HTMLElement | null;
   contentKey: unknown;

@@ -13,6 +13,8 @@ import type { ReaderRequest } from "../request.js";
 import type { ReaderSyncStore, ReadingProgress } from "../sync-store.js";
 import type { TabsSync } from "../tabs.js";
 import type { PreferencesClient } from "../settings/sync.js";
+import type { EditionDescriptor } from "../../core/places.js";
+import type { RelatedBook } from "../../core/related-books.js";
 import type { DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "../commentaries/sources.js";
 import type { ShiurAudioSource } from "../study/shiurim.js";
 import type { StudyClient } from "../study/study-time.js";
@@ -62,14 +64,20 @@ export interface ShelfBook {
   id: string;
   title: string;
   author: string;
-  /** The work part the book holds (for the places its text is looked up in). */
-  edits?: { work: string; part?: string | null; from?: number | string | null; to?: number | string | null } | null;
+  era?: string | null;
+  topics?: readonly string[];
+  /** The work part the book is an edition of, and the one it comments on. */
+  edits?: EditionDescriptor | null;
+  comments?: EditionDescriptor | null;
+  category?: { key: string; name: string } | null;
 }
 
 /** The library as the reader sees it; its presence turns book tabs on. */
 export interface ReaderShelf {
   books: readonly ShelfBook[];
   target(bookId: string, blockId?: string | null): NavTarget;
+  /** The book at a unit (siman, chapter or daf), up to `until`. */
+  openAt?: (bookId: string, siman: number, until?: unknown) => NavTarget;
   home: NavTarget;
   navigate(target: NavTarget): void;
   preload?: (bookId: string) => void;
@@ -114,14 +122,16 @@ export interface ReaderInputs {
   facsimileWords?: (page: number) => Promise<unknown>;
   reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
-  related?: { request: ReaderRequest; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;
+  related?: { request: ReaderRequest | null; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;
   parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
-  localRelated?: unknown;
+  /** The related books of this book in the local library, at a unit. */
+  localRelated?: ((unit: number | null) => RelatedBook[]) | null;
   /** The computer's commentaries of a chapter; null or absent: none on this computer. */
   localCommentaries?: DeviceCommentaryLoader | null;
   /** The computer's passage of one commentary at a block address. */
   localDirectCommentary?: DeviceCommentaryAt | null;
-  localCiting?: unknown;
+  /** The computer's citing books of a siman (the bridge's `citingBooks`). */
+  localCiting?: { books(siman: number): Promise<unknown>; openPassage?(bookId: string, blockId: string): void } | null;
   /** The computer's marks of commentaries on the text. */
   localMarks?: DeviceMarksSource | null;
   /** The site's request for commentaries and their anchors; null: the site is not asked (offline). */

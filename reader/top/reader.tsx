@@ -3,7 +3,7 @@
  * the side-panel choice and the reading place (parked place, saved progress, resume offer)
  * and draws the bars, the tab strip, the text or the scanned page and the resume bar.
  */
-import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, createElement, Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
@@ -48,6 +48,8 @@ import { bridge } from "../../ui/bridge.js";
 const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>;
 
 type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
+import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
+import { useParallelPane } from "../connections/pane-state.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -99,17 +101,28 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
   return { column: null, panel: layout === "tablet-portrait" ? "split" : layout === "tablet-landscape" ? "column" : "sheet" };
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring }) {
+/** Two maps of what stands after a block, joined block by block (the first's before the second's). */
+function joinAfter(first: ReadonlyMap<string, ReactNode> | undefined, second: ReadonlyMap<string, ReactNode> | undefined): ReadonlyMap<string, ReactNode> | undefined {
+  if (!first?.size) return second;
+  if (!second?.size) return first;
+  const joined = new Map(first);
+  for (const [id, node] of second) joined.set(id, joined.has(id) ? createElement(Fragment, null, joined.get(id), node) : node);
+  return joined;
+}
+
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools, inserts }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring; inserts: TextInserts }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
   const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools, renderBelow: tools.renderBelow });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
+  // What stands after a block: the paragraph tools' notes, then the connections' inserts.
+  const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} after={tools.after} below={tools.below} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.after, tools.below],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after],
   );
 }
 
@@ -358,6 +371,7 @@ export function Reader(props: LoadedReaderInputs) {
     setPanelView("commentaries");
     setPanelOpen(true);
   }, []);
+  const pane = useParallelPane({ props, data, layout: idSource, current, t, autoOpen: layout === "desk" || layout === "tablet-landscape", vocalization: chrome.preferences.vocalization, size: chrome.preferences.textSizeRem, onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false) });
   const commentaries = useReaderCommentaries({
     bookId,
     // A sliced book's loaded blocks are the slices', not the outline's.
@@ -376,6 +390,7 @@ export function Reader(props: LoadedReaderInputs) {
     panelShown: placement.panel !== null && panelView === "commentaries",
     openView: openCommentariesView,
     shelf: shelf ?? null,
+    openParallel: pane.openAt,
   });
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
@@ -416,6 +431,8 @@ export function Reader(props: LoadedReaderInputs) {
 
   copyRef.current = paragraphTools.copy;
 
+  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization });
+
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
@@ -431,7 +448,8 @@ export function Reader(props: LoadedReaderInputs) {
 
   return (
     <ReaderToastContext.Provider value={showToast}>
-    <CommentariesViewProvider view={commentaries.view}>
+    <ConnectionsViewsProvider value={connections}>
+    <CommentariesViewProvider view={<>{connections.section}{commentaries.view}</>}>
     <PassageViewProvider view={paragraphTools.passageView}>
     <ToolsProvider value={paragraphTools.context}>
     {chrome.wrap(
@@ -469,7 +487,7 @@ export function Reader(props: LoadedReaderInputs) {
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? (
               <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} />}
+                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
               </ReaderTextFrame>
             ) : (
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
@@ -478,6 +496,7 @@ export function Reader(props: LoadedReaderInputs) {
           {textView ? textPages.pane : null}
           </div>
         </div>
+        {pane.node}
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
         {textView ? aids.controls : null}
@@ -501,12 +520,14 @@ export function Reader(props: LoadedReaderInputs) {
       <ReaderToast toast={toast} />
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
+      {connections.preview}
       <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
     </div>,
     )}
     </ToolsProvider>
     </PassageViewProvider>
     </CommentariesViewProvider>
+    </ConnectionsViewsProvider>
     </ReaderToastContext.Provider>
   );
 }

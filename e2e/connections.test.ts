@@ -1,0 +1,139 @@
+import type { Page } from "playwright-core";
+import type { BookContent, ContentBlock } from "../library/bundle-format.js";
+import { openLocalLibrary } from "../library/index.js";
+import { genesisWithVerses } from "../test/fixtures/genesis.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { openFromLibrary, scrollToBlock } from "./reader-page.js";
+
+let service: FakeService;
+let app: RunningApp;
+let page: Page;
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+const genesis = genesisWithVerses(3);
+
+/** A commentary on Genesis 1–3: a heading and two glosses per chapter. */
+function commentary(): BookContent {
+  const blocks: ContentBlock[] = [];
+  for (const [c, letter] of [[1, "א"], [2, "ב"], [3, "ג"]] as const) {
+    blocks.push({ id: `rc${c}`, kind: "h", text: `פרק ${letter}`, page: c, level: 1 });
+    blocks.push({ id: `r${c}_1`, kind: "p", text: `ד״ה פירוש ראשון לפרק ${letter}.`, page: c });
+    blocks.push({ id: `r${c}_2`, kind: "p", text: `ד״ה פירוש שני לפרק ${letter}.`, page: c });
+  }
+  return { format: 1, title: "רש״י על בראשית", pageCount: 3, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+}
+
+const citingBook: BookContent = {
+  format: 1,
+  title: "ספר מצטט",
+  pageCount: 1,
+  blocks: [{ id: "q1", kind: "p", text: "וכמו שנאמר בראשית א, ב והארץ היתה תהו", page: 1 }],
+  sections: [],
+};
+
+async function openView(name: string, selector: string): Promise<void> {
+  await page.locator(shown("[data-menu-button]")).click();
+  const popover = page.locator(shown(".reader-menu-popover"));
+  await popover.waitFor();
+  const entry = popover.locator(`[data-entry="view-${name}"]`);
+  if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
+  await entry.click();
+  await page.waitForSelector(shown(selector));
+}
+
+beforeAll(async () => {
+  if (!genesis) return;
+  service = await startFakeService();
+  const base = "/api/reader/gen";
+  service.on("GET", `${base}/citations`, () => ({
+    body: [
+      { book: { id: "cite", slug: "", title: "ספר מצטט (מהאתר)", author: "" }, owned: true, passages: [{ blockId: "q1", seif: 2 }] },
+      { book: { id: "site-only", slug: "site-only", title: "ספר של האתר", author: "" }, owned: false, passages: [{ blockId: "x", seif: null }] },
+    ],
+  }));
+  service.on("GET", `${base}/connections`, (request) => {
+    if (request.query.get("kind") === "TARGUM")
+      return { body: Object.fromEntries((request.query.get("blocks") ?? "").split(",").map((id) => [id, [{ book: { id: "onkelos", title: "תרגום אונקלוס" }, text: `תרגום ${id}` }]])) };
+    return { body: [{ kind: "MIDRASH", items: [{ book: { id: "rabba", title: "בראשית רבה" }, blockId: "m1", text: "מדרש על הפסוק" }] }] };
+  });
+  service.on("GET", `${base}/related`, () => ({ body: [{ kind: "commentary", book: { id: "for-sale", slug: "for-sale", title: "פירוש למכירה", author: "", priceAgorot: 1250 }, owned: false, free: false }] }));
+  service.on("GET", `${base}/commentaries`, () => ({ body: [] }));
+  service.on("GET", `${base}/anchors`, () => ({ body: [] }));
+  service.on("GET", "/api/reader/rashi/anchors", () => ({ body: [] }));
+  const dataDir = await linkedDataDir(service.origin);
+  const { library } = openLocalLibrary(dataDir);
+  library.batchSync(() => {
+    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis!));
+    library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(commentary()));
+    library.add(sampleEntry("cite", { title: "ספר מצטט" }), wholeBundle(citingBook));
+  });
+  app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  // The citation index of the computer is built on the first ask: the second opening has it.
+  await openFromLibrary(page, "gen");
+  await page.waitForSelector(shown('[data-block="g1_1"]'));
+  await openView("citations", ".citations-panel");
+  await page.waitForTimeout(800);
+  await page.locator(".reader-exit:visible").click();
+  await openFromLibrary(page, "gen");
+  await page.waitForSelector(shown('[data-block="g1_1"]'));
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+describe.skipIf(!genesis)("connections beside the text", () => {
+  it("lists the device's citing books first, the site's after, a locked one with its count", async () => {
+    await openView("citations", ".citations-panel");
+    const titles = page.locator(shown(".citations-panel .link-list-title"));
+    await until(async () => ((await titles.count()) === 2 ? true : undefined), 8000, "deux livres cités");
+    expect(await titles.allTextContents()).toEqual(["ספר מצטט", "ספר של האתר"]);
+    expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת");
+    expect(await page.locator(shown(".citations-panel .external-link")).textContent()).toContain("פתיחה בספריא");
+    await page.locator(shown(".citations-panel .external-link")).click();
+    await until(async () => (app.logs.some((l) => l.includes("ouverture dans le navigateur (test) : https://") && l.includes("Genesis")) ? true : undefined), 5000, "lien extérieur ouvert");
+  });
+
+  it("shows the related books with a price, and the connections above the commentaries", async () => {
+    await openView("related", ".related-panel");
+    const notes = page.locator(shown(".related-panel .link-list-note"));
+    await until(async () => ((await notes.allTextContents()).includes("\u20AA 12.50") ? true : undefined), 8000, "prix");
+    await openView("commentaries", "[data-commentaries-panel]");
+    await page.locator(shown(".connections-section")).waitFor({ timeout: 8000 });
+    expect(await page.locator(shown(".connections-group h4")).textContent()).toBe("מדרש (1)");
+  });
+
+  it("opens the commentary in parallel at its paragraph, following off; following by chapter; place reported", async () => {
+    await page.locator(shown("[data-commentaries-panel] button")).filter({ hasText: "פתיחה במקביל" }).first().click();
+    const pane = page.locator(shown(".parallel-pane"));
+    await pane.waitFor();
+    await page.locator(shown("#parallel-r1_1")).waitFor();
+    expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("false");
+    await page.locator(shown(".parallel-follow")).click();
+    await scrollToBlock(page, "c3");
+    await until(async () => ((await page.locator(shown(".parallel-unit-label")).textContent()) === "פרק ג" ? true : undefined), 8000, "volet au chapitre 3");
+    await page.locator(shown("#parallel-r3_1")).waitFor();
+    await until(async () => ((await page.locator(shown(".parallel-host")).getAttribute("data-place")) === "rc3" ? true : undefined), 8000, "place du volet");
+    await page.screenshot({ path: "/work/wt/shots/32-parallel.png" });
+    await page.locator(shown(".parallel-close")).click();
+  });
+
+  it("shows shnayim mikra: targum lines and aliyah separators", async () => {
+    await page.evaluate(() => {
+      const stored = JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as Record<string, unknown>;
+      localStorage.setItem("reader-preferences", JSON.stringify({ ...stored, shnayimMikra: true }));
+    });
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "gen");
+    await scrollToBlock(page, "g2_3");
+    await page.locator(shown(".aliyah-separator")).first().waitFor({ timeout: 8000 });
+    expect(await page.locator(shown(".aliyah-separator")).allTextContents()).toContain("עלייה שני");
+    await until(async () => ((await page.locator(shown(".targum-line")).count()) > 0 ? true : undefined), 8000, "lignes du targoum");
+    expect(await page.locator(shown(".targum-line")).first().getAttribute("title")).toBe("תרגום אונקלוס");
+    await page.screenshot({ path: "/work/wt/shots/32-shnayim-mikra.png" });
+  });
+});

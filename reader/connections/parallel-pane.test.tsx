@@ -1,0 +1,92 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
+import { testRoot } from "../../test/react-root.js";
+import { paneAnchor, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
+
+const t = READER_TEXTS_HE;
+const { host, render } = testRoot();
+const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+describe("where the pane stands", () => {
+  const chapters = new Map([[1, "c1"], [3, "c3"]]);
+  const choice = (anchor: string, followAt: number | null) => ({ key: "k", anchor, whole: false, followAt });
+  it.each<[ReturnType<typeof choice> | null, string | null, boolean, number | null, string | null]>([
+    [null, "s", true, 3, "c3"],
+    [null, "s", false, 3, "s"],
+    [null, null, true, 3, null],
+    [choice("x", 3), "s", true, 3, "x"],
+    [choice("x", 1), "s", true, 3, "c3"],
+    [null, "s", true, 2, "s"],
+  ])("choice %j, start %s, follow %s at chapter %s: %s", (c, start, follow, chapter, out) => expect(paneAnchor(c, start, follow, chapter, chapters)).toBe(out));
+
+  it("finds the unit holding a position and reserves lines", () => {
+    const units = [{ start: 0, end: 3 }, { start: 3, end: 5 }];
+    expect(unitAt(units, 3)).toBe(units[1]);
+    expect(unitAt(units, 5)).toBeNull();
+    expect([reservedLines({ kind: "h", text: "" }), reservedLines({ kind: "p", text: "" }), reservedLines({ kind: "p", text: "א".repeat(111) })]).toEqual([2, 1, 3]);
+  });
+});
+
+describe("ParallelBookPane", () => {
+  const props = (over: Partial<ParallelBookPaneProps>): ParallelBookPaneProps => ({
+    bookId: "b", startBlockId: null, resumeBlockId: null, choices: [{ id: "b", title: "ספר" }], remembered: null, followChapter: null, followBlockId: null, follow: true,
+    vocalization: "full", size: 1, t, load: async () => ({ book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true }, sections: [], blocks: [{ id: "p", kind: "p", text: "שלום", page: 1 }] }),
+    onChoose: () => undefined, onFollow: () => undefined, onClose: () => undefined, onPlace: () => undefined, ...over,
+  });
+
+  it("shows a book with a single unit whole, without a unit bar, its blocks prefixed", async () => {
+    await render(<ParallelBookPane {...props({})} />);
+    await flush();
+    expect(host().querySelector(".parallel-units")).toBeNull();
+    expect(host().querySelector("#parallel-p")!.textContent).toBe("שלום");
+  });
+
+  it("shows the loader's failure and keeps the chooser", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const chosen: string[] = [];
+    await render(<ParallelBookPane {...props({ load: async () => Promise.reject(new Error("x")), choices: [{ id: "b", title: "ספר" }, { id: "c", title: "אחר" }], onChoose: (id) => chosen.push(id) })} />);
+    await flush();
+    expect(host().querySelector("[role=alert]")!.textContent).toContain(t.paneUnavailable);
+    const select = host().querySelector("select")!;
+    await act(async () => {
+      Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, "value")!.set!.call(select, "c");
+      select.dispatchEvent(new Event("change", { bubbles: true }));
+    });
+    expect(chosen).toEqual(["c"]);
+    vi.restoreAllMocks();
+  });
+});
+
+describe("useParallelBookChoice", () => {
+  let seen: ReturnType<typeof useParallelBookChoice>;
+  function Probe(p: ParallelChoiceInputs) {
+    seen = useParallelBookChoice(p);
+    return null;
+  }
+  const base = (over: Partial<ParallelChoiceInputs>): ParallelChoiceInputs => ({
+    book: { id: "sa" }, work: "SHULCHAN_ARUCH_OC", choices: [{ id: "tur", title: "טור אורח חיים" }, { id: "x", title: "ספר אחר" }, { id: "sa", title: "שולחן ערוך" }],
+    autoOpen: true, paneBookId: null, paneOpen: false, openParallel: () => undefined, ...over,
+  });
+
+  it("opens the remembered companion once, never the book itself", async () => {
+    const opened: string[] = [];
+    localStorage.setItem("reader-companions", JSON.stringify({ "work:SHULCHAN_ARUCH_OC": "sa" }));
+    await render(<Probe {...base({ openParallel: (id) => opened.push(id) })} />);
+    expect(opened).toEqual([]);
+    localStorage.setItem("reader-companions", JSON.stringify({ "work:SHULCHAN_ARUCH_OC": "tur" }));
+    await render(<Probe {...base({ book: { id: "sa2" }, openParallel: (id) => opened.push(id) })} />);
+    await render(<Probe {...base({ book: { id: "sa2" }, openParallel: (id) => opened.push(id) })} />);
+    expect(opened).toEqual(["tur"]);
+  });
+
+  it("remembers a chosen companion and forgets on choosing another book", async () => {
+    await render(<Probe {...base({ paneBookId: "tur", paneOpen: true })} />);
+    expect(seen.companions.map((c) => c.id)).toEqual(["tur"]);
+    await act(async () => seen.chosen("tur"));
+    expect(JSON.parse(localStorage.getItem("reader-companions")!)).toEqual({ "work:SHULCHAN_ARUCH_OC": "tur" });
+    expect(seen.remembered?.on).toBe(true);
+    await act(async () => seen.chosen("x"));
+    expect(JSON.parse(localStorage.getItem("reader-companions")!)).toEqual({});
+  });
+});

@@ -1,0 +1,463 @@
+/**
+ * The parallel book pane beside the text (`ParallelBookPane`: loading through the host's
+ * loader, chooser, follow switch, unit navigation, the text in chunks mounted near the view)
+ * and the reader's companion choice (`useParallelBookChoice`); the base anchors of a companion
+ * (`baseAnchors`, `useBaseAnchors`).
+ */
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { bookUnits } from "../../core/book-units.js";
+import { anchoredTarget, COMPANIONS_KEY, companionChoices, companionKey, readRememberedCompanions, rememberCompanion, rememberedCompanion, type Anchor } from "../../core/companions.js";
+import { applyVocalization } from "../../core/hebrew.js";
+import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
+import { chapterStarts } from "../../core/titles.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { chunkByCount } from "../chunks.js";
+import "./connections.css";
+import { getJson } from "../commentaries/sources.js";
+import { useLocalStorageValue } from "../hooks.js";
+import { isAbortError, type ReaderRequest } from "../request.js";
+import type { ReaderBookData } from "../top/inputs.js";
+import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
+
+export const PANE_ID_PREFIX = "parallel-";
+export const PLACE_REPORT_MS = 150;
+export const PANE_CHUNK = 10;
+const SCROLL_MARGIN_PX = 8;
+const CHARS_PER_LINE = 55;
+
+export interface ParallelBookPaneProps {
+  bookId: string | null;
+  startBlockId: string | null;
+  resumeBlockId: string | null;
+  choices: readonly { id: string; title: string }[];
+  companions?: readonly { id: string; title: string }[];
+  remembered: { on: boolean; set: (on: boolean) => void } | null;
+  followChapter: number | null;
+  followBlockId: string | null;
+  follow: boolean;
+  vocalization: "full" | "nikud" | "none";
+  divineName?: DivineNameStyle;
+  size: number;
+  t: ReaderTexts;
+  load: (bookId: string) => Promise<Pick<ReaderBookData, "book" | "sections" | "blocks">>;
+  onChoose: (bookId: string) => void;
+  onFollow: (follow: boolean) => void;
+  onClose: () => void;
+  onPlace: (blockId: string) => void;
+}
+
+interface UnitChoice {
+  key: string;
+  anchor: string;
+  whole: boolean;
+  followAt: number | null;
+}
+
+/** Lines a block holds before its text is measured: a heading 2, a paragraph one per 55 characters. */
+export const reservedLines = (b: { kind: string; text: string }) => (b.kind === "h" ? 2 : Math.max(1, Math.ceil(b.text.length / CHARS_PER_LINE)));
+
+/** The unit that holds a block position: the first whose start is at most it and whose end lies beyond. */
+export function unitAt<U extends { start: number; end: number }>(units: readonly U[], at: number): U | null {
+  return units.find((u) => u.start <= at && at < u.end) ?? null;
+}
+
+/** Where the pane stands: its anchor, whether the whole book shows, and the current unit. */
+export function paneAnchor(
+  choice: UnitChoice | null,
+  startBlockId: string | null,
+  follow: boolean,
+  followChapter: number | null,
+  chapters: ReadonlyMap<number, string>,
+): string | null {
+  const base = choice?.anchor ?? startBlockId;
+  if (follow && followChapter !== null && base !== null && choice?.followAt !== followChapter) {
+    const block = chapters.get(followChapter);
+    if (block) return block;
+  }
+  return base;
+}
+
+interface LoadedPane {
+  bookId: string;
+  data: Pick<ReaderBookData, "book" | "sections" | "blocks">;
+  index: Map<string, number>;
+  chapters: Map<number, string>;
+  units: ReturnType<typeof bookUnits>["units"];
+}
+
+export function ParallelBookPane(props: ParallelBookPaneProps) {
+  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace } = props;
+  const [loaded, setLoaded] = useState<LoadedPane | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
+  const [choice, setChoice] = useState<UnitChoice | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const pending = useRef<{ id: string; min?: number } | null>(null);
+  const lastPlace = useRef<string | null>(null);
+  const scheduleReport = useRef<() => void>(() => undefined);
+  const [, setTick] = useState(0);
+
+  useEffect(() => {
+    if (bookId === null) return;
+    let live = true;
+    setFailed(null);
+    load(bookId).then(
+      (data) => {
+        if (!live) return;
+        const index = new Map(data.blocks.map((b, i) => [b.id, i] as const));
+        setLoaded({ bookId, data, index, chapters: chapterStarts(data.sections), units: bookUnits(data.blocks as never, data.sections).units });
+      },
+      (error: unknown) => {
+        if (!live) return;
+        console.warn("[liseuse] Livre parallèle illisible sur l'appareil", error);
+        setFailed(bookId);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [bookId, load]);
+
+  const book = loaded && loaded.bookId === bookId ? loaded : null;
+  const key = `${bookId}\u0000${startBlockId}`;
+  const ownChoice = choice?.key === key ? choice : null;
+  const anchor = book ? paneAnchor(ownChoice, startBlockId, follow, followChapter, book.chapters) : null;
+  const whole = ownChoice?.whole ?? false;
+  const at = anchor === null || !book ? undefined : book.index.get(anchor);
+  const unit = book && at !== undefined && book.units.length >= 2 ? unitAt(book.units, at) : null;
+  const shown = useMemo(() => {
+    if (!book) return [];
+    return !whole && unit ? book.data.blocks.slice(unit.start, unit.end) : book.data.blocks;
+  }, [book, whole, unit]);
+  const chunks = useMemo(() => chunkByCount(shown, PANE_CHUNK), [shown]);
+  const chunkOf = useMemo(() => {
+    const out = new Map<string, number>();
+    chunks.forEach((c, i) => c.forEach((b) => out.set(b.id, i)));
+    return out;
+  }, [chunks]);
+  const [mounted, setMounted] = useState<ReadonlySet<number>>(new Set([0]));
+  const heights = useRef(new Map<string, number>());
+
+  // Chunks near the view hold their blocks; the others keep their height.
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || typeof IntersectionObserver === "undefined") {
+      setMounted(new Set(chunks.map((_, i) => i)));
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        setMounted((prev) => {
+          const next = new Set(prev);
+          for (const e of entries) {
+            const i = Number((e.target as HTMLElement).dataset.chunk);
+            if (e.isIntersecting) next.add(i);
+            else {
+              heights.current.set(`${i}`, e.boundingClientRect.height);
+              next.delete(i);
+            }
+          }
+          return next;
+        });
+      },
+      { root, rootMargin: "200% 0px" },
+    );
+    for (const el of root.querySelectorAll("[data-chunk]")) observer.observe(el);
+    return () => observer.disconnect();
+  }, [chunks]);
+  useEffect(() => {
+    heights.current.clear();
+    setMounted(new Set([0]));
+  }, [chunks]);
+
+  const scrollTo = useCallback(
+    (id: string, min?: number) => {
+      const root = scroller.current;
+      const el = root?.querySelector<HTMLElement>(`#${CSS.escape(PANE_ID_PREFIX + id)}`);
+      if (!root || !el) {
+        pending.current = { id, ...(min !== undefined ? { min } : {}) };
+        const c = chunkOf.get(id);
+        if (c !== undefined && !mounted.has(c)) setMounted((prev) => new Set([...prev, c]));
+        else setTick((n) => n + 1);
+        return;
+      }
+      pending.current = null;
+      const top = el.getBoundingClientRect().top - root.getBoundingClientRect().top + root.scrollTop - SCROLL_MARGIN_PX;
+      if (min !== undefined && Math.abs(root.scrollTop - top) < min) return;
+      root.scrollTop = top;
+    },
+    [chunkOf, mounted],
+  );
+  useLayoutEffect(() => {
+    const p = pending.current;
+    if (p && chunkOf.has(p.id)) scrollTo(p.id, p.min);
+  });
+
+  const loadedId = book?.bookId ?? null;
+  useLayoutEffect(() => {
+    if (!loadedId) return;
+    const target = startBlockId ?? resumeBlockId;
+    if (target) scrollTo(target);
+    // At the book's arrival and a new start block only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedId, startBlockId]);
+  useLayoutEffect(() => {
+    if (loadedId && follow && anchor && followChapter !== null) scrollTo(anchor);
+    // When following moves the anchor.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedId, anchor]);
+  useLayoutEffect(() => {
+    if (loadedId && follow && followBlockId) scrollTo(followBlockId, 24);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [loadedId, followBlockId, follow]);
+
+  // The place shown, reported once the scrolling stops.
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || !loadedId) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      if (pending.current) return;
+      const top = root.getBoundingClientRect().top;
+      const el = [...root.querySelectorAll<HTMLElement>("[data-pane-block]")].find((e) => e.getBoundingClientRect().bottom > top + 1);
+      const id = el?.dataset.paneBlock;
+      if (id && id !== lastPlace.current) {
+        lastPlace.current = id;
+        onPlace(id);
+      }
+    };
+    const scroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(report, PLACE_REPORT_MS);
+    };
+    scheduleReport.current = scroll;
+    root.addEventListener("scroll", scroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scheduleReport.current = () => undefined;
+      root.removeEventListener("scroll", scroll);
+    };
+  }, [loadedId, onPlace]);
+  // A new unit shown may not scroll at all: its place is reported all the same.
+  useEffect(() => scheduleReport.current(), [shown]);
+
+  const choose = (to: string, wholeBook: boolean) => {
+    setChoice({ key, anchor: to, whole: wholeBook, followAt: followChapter });
+    pending.current = { id: to };
+    setTick((n) => n + 1);
+  };
+  const unitIndex = unit && book ? book.units.indexOf(unit) : -1;
+  const companionIds = new Set(companions.map((c) => c.id));
+  const others = choices.filter((c) => !companionIds.has(c.id));
+
+  return (
+    <section className="parallel-pane" aria-label={t.parallel} style={{ fontSize: `${size}rem` }}>
+      <header className="parallel-header">
+        <select aria-label={t.chooseBook} value={bookId ?? ""} onChange={(e) => e.target.value && onChoose(e.target.value)}>
+          <option value="" disabled>
+            {t.chooseBook}
+          </option>
+          {companions.length > 0 ? (
+            <>
+              <optgroup label={t.companionTitle}>
+                {companions.map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.title}
+                  </option>
+                ))}
+              </optgroup>
+              <optgroup label={t.chooseBook}>
+                {others.map((c) => (
+                  <option key={c.id} value={c.id}>
+                    {c.title}
+                  </option>
+                ))}
+              </optgroup>
+            </>
+          ) : (
+            choices.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.title}
+              </option>
+            ))
+          )}
+        </select>
+        {bookId !== null && remembered ? (
+          <button type="button" aria-pressed={remembered.on} title={t.companionRememberHint} onClick={() => remembered.set(!remembered.on)}>
+            {t.companionRemember}
+          </button>
+        ) : null}
+        <button type="button" className="parallel-follow" aria-pressed={follow} onClick={() => onFollow(!follow)}>
+          <Icon name="sync" /> {t.followScroll}
+        </button>
+        <button type="button" className="parallel-close" aria-label={t.closeParallel} title={t.closeParallel} onClick={onClose}>
+          <Icon name="close" />
+        </button>
+      </header>
+      {bookId === null ? (
+        <div className="parallel-empty">
+          <p>{t.chooseBook}</p>
+          {companions.length > 0 ? (
+            <div className="parallel-companions">
+              <h3>{t.companionTitle}</h3>
+              {companions.map((c) => (
+                <button key={c.id} type="button" onClick={() => onChoose(c.id)}>
+                  {c.title}
+                </button>
+              ))}
+            </div>
+          ) : null}
+        </div>
+      ) : failed === bookId ? (
+        <ReaderNotice icon="warning" tone="error" text={t.paneUnavailable} />
+      ) : !book ? (
+        <LoadingLine label={t.loading} />
+      ) : (
+        <>
+          {unit && book ? (
+            <nav className="parallel-units" aria-label={t.unitChoose}>
+              {!whole ? (
+                <>
+                  <button type="button" disabled={unitIndex <= 0} onClick={() => choose(book.data.blocks[book.units[unitIndex - 1]!.start]!.id, false)}>
+                    {t.unitPrevious}
+                  </button>
+                  <span className="parallel-unit-label">{unit.label}</span>
+                  <button type="button" disabled={unitIndex >= book.units.length - 1} onClick={() => choose(book.data.blocks[book.units[unitIndex + 1]!.start]!.id, false)}>
+                    {t.unitNext}
+                  </button>
+                </>
+              ) : null}
+              <button type="button" onClick={() => choose(anchor!, !whole)}>
+                {whole ? t.unitByUnit : t.unitWholeBook}
+              </button>
+            </nav>
+          ) : null}
+          <div ref={scroller} className="parallel-scroller" data-parallel-scroll="">
+            {chunks.map((chunk, i) => (
+              <PaneChunk key={`${i}:${chunk[0]!.id}`} index={i} chunk={chunk} mounted={mounted.has(i)} height={heights.current.get(`${i}`)} vocalization={vocalization} divineName={divineName} />
+            ))}
+          </div>
+        </>
+      )}
+    </section>
+  );
+}
+
+interface PaneChunkProps {
+  index: number;
+  chunk: readonly { id: string; kind: string; text: string }[];
+  mounted: boolean;
+  height: number | undefined;
+  vocalization: "full" | "nikud" | "none";
+  divineName: DivineNameStyle;
+}
+
+/** One chunk of the pane: its blocks near the view, else a box of its height. */
+const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocalization, divineName }: PaneChunkProps) {
+  if (!mounted) return <div data-chunk={index} aria-busy="true" style={{ height: height !== undefined ? `${height}px` : `calc(${chunk.reduce((n, b) => n + reservedLines(b), 0)} * 1lh)` }} />;
+  const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
+  return (
+    <div data-chunk={index}>
+      {chunk.map((b) =>
+        b.kind === "h" ? (
+          <h3 key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
+            {display(b.text)}
+          </h3>
+        ) : (
+          <p key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
+            {display(b.text)}
+          </p>
+        ),
+      )}
+    </div>
+  );
+});
+
+const anchorsCache = new Map<string, Promise<Anchor[]>>();
+
+/** The anchors placing a commentary's blocks on a base book: once per pair for the page's life. */
+export function baseAnchors(baseId: string, commentaryId: string, request: ReaderRequest): Promise<Anchor[]> {
+  const key = `${baseId}\u0000${commentaryId}`;
+  let promise = anchorsCache.get(key);
+  if (!promise) {
+    promise = getJson(request, `/api/reader/${encodeURIComponent(baseId)}/anchors?commentary=${encodeURIComponent(commentaryId)}`).then((rows) =>
+      (Array.isArray(rows) ? rows : []).flatMap((r): Anchor[] => {
+        const a = r as { commentaryBlockId?: unknown; targetBlockId?: unknown };
+        return typeof a?.commentaryBlockId === "string" && typeof a.targetBlockId === "string" ? [{ commentaryBlockId: a.commentaryBlockId, targetBlockId: a.targetBlockId }] : [];
+      }),
+    );
+    anchorsCache.set(key, promise);
+    promise.catch(() => {
+      if (anchorsCache.get(key) === promise) anchorsCache.delete(key);
+    });
+  }
+  return promise;
+}
+
+export const clearBaseAnchors = () => anchorsCache.clear();
+
+const NO_ANCHORS: readonly Anchor[] = Object.freeze([]);
+
+export function useBaseAnchors(baseId: string | null, commentaryId: string, request: ReaderRequest | null): readonly Anchor[] {
+  const [got, setGot] = useState<{ key: string; anchors: Anchor[] } | null>(null);
+  const key = `${baseId}\u0000${commentaryId}`;
+  useEffect(() => {
+    if (!baseId || !request) return;
+    let live = true;
+    baseAnchors(baseId, commentaryId, request).then(
+      (anchors) => live && setGot({ key, anchors }),
+      (error: unknown) => {
+        if (!isAbortError(error)) console.warn("[liseuse] Liens du livre compagnon non chargés", error);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [baseId, commentaryId, request, key]);
+  return got?.key === key && baseId && request ? got.anchors : NO_ANCHORS;
+}
+
+export { anchoredTarget };
+
+export interface ParallelChoiceInputs {
+  book: { id: string; work?: string | null };
+  work: string | null;
+  choices: readonly { id: string; title: string; work?: string | null; commentary?: boolean }[];
+  autoOpen: boolean;
+  paneBookId: string | null;
+  paneOpen: boolean;
+  openParallel: (bookId: string) => void;
+}
+
+export function useParallelBookChoice({ book, work, choices, autoOpen, paneBookId, paneOpen, openParallel }: ParallelChoiceInputs) {
+  const [stored, setStored] = useLocalStorageValue(COMPANIONS_KEY);
+  const map = useMemo(() => readRememberedCompanions(stored), [stored]);
+  const self = useMemo(() => ({ id: book.id, work }), [book.id, work]);
+  const companions = useMemo(() => companionChoices(self, choices), [self, choices]);
+  const key = companionKey(self);
+  const isChoice = useCallback((id: string) => choices.some((c) => c.id === id), [choices]);
+  const current = rememberedCompanion(map, self, isChoice);
+  const write = useCallback((bookId: string | null) => setStored(JSON.stringify(Object.fromEntries(rememberCompanion(map, key, bookId)))), [map, key, setStored]);
+  const done = useRef(false);
+  useEffect(() => {
+    if (done.current) return;
+    if (paneOpen) {
+      done.current = true;
+      return;
+    }
+    if (!autoOpen || !current) return;
+    done.current = true;
+    openParallel(current);
+  }, [paneOpen, autoOpen, current, openParallel]);
+  const remembered = paneBookId ? { on: current === paneBookId, set: (on: boolean) => write(on ? paneBookId : null) } : null;
+  const chosen = useCallback(
+    (id: string) => {
+      if (companions.some((c) => c.id === id)) write(id);
+      else if (map.has(key)) write(null);
+    },
+    [companions, map, key, write],
+  );
+  const closed = useCallback(() => {
+    if (paneBookId && current === paneBookId) write(null);
+  }, [paneBookId, current, write]);
+  return { companions, remembered, chosen, closed };
+}

@@ -1,0 +1,197 @@
+/**
+ * The connections of an open book in its reader: the "citations" and "related" views of the
+ * side panel and the connections section above the commentaries, over the host's device
+ * sources and the site's request.
+ */
+import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
+import { stripNikud } from "../../core/hebrew.js";
+import { blockExcerpt } from "../../core/linked-targets.js";
+import type { PartReference } from "../../core/part-reference.js";
+import { placeOfCitation } from "../../core/place-of-citation.js";
+import { booksOfPlace } from "../../core/places.js";
+import { hebrewNumeral } from "../../core/numerals.js";
+import { externalStudyRefs } from "../../core/study-refs.js";
+import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { LoadedReaderInputs, ReaderShelf } from "../top/inputs.js";
+import { CitationsPanel, useSimanCitations } from "./citations.js";
+import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
+import { useTorahInserts } from "./torah.js";
+import { LinkPreview, type PartTarget } from "./link-preview.js";
+import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
+
+export interface ReaderConnectionsInputs {
+  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf">;
+  data: {
+    book: { title: string };
+    citedWork?: string | null;
+    citedPart?: string | null;
+    sections: readonly { title: string; blockId: string; level?: number }[];
+  };
+  /** The book's blocks in order (ids and kinds; texts may be pending). */
+  layout: readonly { id: string; kind: string }[];
+  current: string | null;
+  t: ReaderTexts;
+  textView: boolean;
+  /** The side panel view shown, or null when the panel is closed. */
+  shownView: string | null;
+  /** The blocks at hand (texts of a sliced book as they arrive). */
+  blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
+  preferences: { commentsBelow: boolean; shnayimMikra: boolean };
+  container: HTMLElement | null;
+  vocalization: "full" | "nikud" | "none";
+}
+
+export interface TextInserts {
+  before?: ReadonlyMap<string, ReactNode>;
+  after?: ReadonlyMap<string, ReactNode>;
+  inline?: { blockId: string; node: ReactNode } | null;
+}
+
+export interface ReaderConnections {
+  citations: ReactNode;
+  related: ReactNode;
+  /** Above the commentaries in their view. */
+  section: ReactNode;
+  /** Drawn around the paragraphs of the text: aliyot, targum, end line, comments below. */
+  inserts: TextInserts;
+  /** The reference preview over the text. */
+  preview: ReactNode;
+}
+
+/** The block of a unit of the book: a siman section, else a daf section, else a siman or perek section. */
+export function unitBlock(sections: readonly { title: string; blockId: string }[], unit: number): string | null {
+  const simanOf = (title: string) => (/^\s*סימן\s/.test(stripNikud(title)) ? chapterOfTitle(title) : null);
+  for (const numberOf of [simanOf, dafOfTitle, chapterOfTitle]) {
+    const hit = sections.find((s) => numberOf(s.title) === unit);
+    if (hit) return hit.blockId;
+  }
+  return null;
+}
+
+/** Where a part reference leads: this book's section, the shelf's first text of the place, or nowhere. */
+export function resolvePartTarget(ref: PartReference, book: { citedWork?: string | null; citedPart?: string | null; sections: readonly { title: string; blockId: string }[] }, shelf: ReaderShelf | null | undefined): PartTarget {
+  if (ref.work === book.citedWork && ref.part === book.citedPart) {
+    const blockId = unitBlock(book.sections, ref.unit);
+    if (blockId) return { kind: "here", blockId };
+  }
+  const place = placeOfCitation(ref);
+  if (!place || !shelf) return null;
+  const first = booksOfPlace(place, shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null }))).texts[0];
+  return first ? { kind: "book", bookId: first.id, title: first.title } : null;
+}
+
+/** The end of a daily portion as the route gives it: a unit and an optional verse. */
+export function endAtOf(value: unknown): { unit: number; sub: number | null } | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as { unit?: unknown; sub?: unknown };
+  if (typeof v.unit !== "number" || !Number.isInteger(v.unit) || v.unit < 1) return null;
+  return { unit: v.unit, sub: typeof v.sub === "number" && Number.isInteger(v.sub) && v.sub > 0 ? v.sub : null };
+}
+
+/** The titles of the section holding a block and of the sections above it, outermost first. */
+export function sectionPath(sections: readonly { title: string; blockId: string; level?: number }[], index: ReadonlyMap<string, number>, at: number): string[] {
+  let i = -1;
+  sections.forEach((s, k) => {
+    const p = index.get(s.blockId);
+    if (p !== undefined && p <= at) i = k;
+  });
+  if (i < 0) return [];
+  const out = [sections[i]!];
+  for (let k = i - 1; k >= 0; k--) if ((sections[k]!.level ?? 1) < (out[0]!.level ?? 1)) out.unshift(sections[k]!);
+  return out.map((s) => s.title);
+}
+
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container, vocalization }: ReaderConnectionsInputs): ReaderConnections {
+  const { bookId } = props;
+  const bavli = data.citedWork === "BAVLI";
+  const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
+  const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
+  const dafs = useMemo(() => dafByBlock(layout, data.sections), [layout, data.sections]);
+  const starts = useMemo(() => chapterStarts(data.sections), [data.sections]);
+  const hasDafs = useMemo(() => !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [data.sections]);
+  const chapter = current === null ? null : (chapters.get(current) ?? null);
+  const daf = current === null ? null : (dafs.get(current) ?? null);
+  const chapterTitleOf = (unit: number | null, byDaf: boolean) => {
+    if (unit === null) return null;
+    if (byDaf) return `דף ${hebrewNumeral(unit)}`;
+    const start = starts.get(unit);
+    return data.sections.find((s) => s.blockId === start)?.title ?? null;
+  };
+
+  const request = props.commentaryRequest ?? null;
+  const citationsShown = shownView === "citations" && Boolean(data.citedWork);
+  const siman = citationsShown ? (bavli ? daf : chapter) : null;
+  const device = props.localCiting?.books ?? null;
+  const citations = useSimanCitations(bookId, siman, t, request, device);
+  const openPassage = props.related?.openPassage ?? props.localCiting?.openPassage;
+  const citationsView = data.citedWork ? (
+    <CitationsPanel
+      state={citations}
+      siman={siman}
+      chapterTitle={chapterTitleOf(bavli ? daf : chapter, bavli)}
+      t={t}
+      openPassage={openPassage}
+      canOpen={props.related?.hasBook}
+      externalLinks={siman === null ? [] : externalStudyRefs(data, siman)}
+      openExternal={props.openExternal ?? null}
+    />
+  ) : null;
+
+  const related = props.related ?? null;
+  const relatedUnit = hasDafs ? daf : chapter;
+  const placePath = useMemo(() => (relatedUnit === null && current !== null ? sectionPath(data.sections, index, index.get(current) ?? -1) : []), [relatedUnit, current, data.sections, index]);
+  const relatedState = useRelatedBooks(bookId, relatedUnit, shownView === "related" && related !== null, t, related?.request ?? null, props.localRelated ?? null, placePath);
+  const openBook = props.openBook;
+  const relatedView = related ? (
+    <RelatedBooksPanel
+      bookId={bookId}
+      state={relatedState}
+      chapterTitle={chapterTitleOf(relatedUnit, hasDafs)}
+      t={t}
+      openBook={openBook ? (id, at) => openBook(id, at ?? null) : undefined}
+      openPassage={related.openPassage}
+      request={related.request ?? undefined}
+      hasBook={related.hasBook}
+    />
+  ) : null;
+
+  const groups = useBlockConnections(bookId, textView && shownView === "commentaries" ? current : null, request);
+  const section = <ConnectionsSection groups={groups} t={t} openPassage={openPassage} />;
+  const view = textView ? "text" : "page";
+  const endAt = useMemo(() => endAtOf(props.endAt), [props.endAt]);
+  const torahData = useMemo(() => ({ blocks: blocks.map((b) => ({ id: b.id, kind: b.kind, text: b.text, ...(b.pending !== undefined ? { pending: b.pending } : {}) })), sections: data.sections }), [blocks, data.sections]);
+  const torah = useTorahInserts({ book: { id: bookId, title: data.book.title }, data: torahData, preferences, view, unitReading: torahData, commentaryRequest: request, endAt, t });
+  const below = useCommentsBelow({ preferences, view, textRef: container, blockIndex: index, book: bookId, commentaryRequest: request, openLinkedPassage: openPassage ?? null, t });
+  const inserts = useMemo<TextInserts>(
+    () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow }),
+    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow],
+  );
+  const excerptOf = useCallback(
+    (blockId: string) => {
+      const i = blocks.findIndex((b) => b.id === blockId);
+      return i < 0 ? null : blockExcerpt(blocks, i);
+    },
+    [blocks],
+  );
+  const shelf = props.shelf;
+  const partTarget = useMemo(() => (shelf ? (ref: PartReference) => resolvePartTarget(ref, data, shelf) : undefined), [shelf, data]);
+  const preview = <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />;
+  return { citations: citationsView, related: relatedView, section, inserts, preview };
+}
+
+const ViewsContext = createContext<ReaderConnections | null>(null);
+
+export function ConnectionsViewsProvider({ value, children }: { value: ReaderConnections; children: ReactNode }) {
+  return <ViewsContext.Provider value={value}>{children}</ViewsContext.Provider>;
+}
+
+/** The "citations" view of the side panel. */
+export function CitationsView() {
+  return <>{useContext(ViewsContext)?.citations ?? null}</>;
+}
+
+/** The "related" view of the side panel. */
+export function RelatedView() {
+  return <>{useContext(ViewsContext)?.related ?? null}</>;
+}

@@ -1,0 +1,44 @@
+/**
+ * The host's sources of the connection panels on this computer: the citing books of a siman
+ * (bridge `citingBooks`), the related books of the library, the parallel pane's books and
+ * their loader, and the related panel's request and opening.
+ */
+import type { Tomari } from "../../core/bridge.js";
+import { collator } from "../../core/hebrew.js";
+import { relatedLocalBooks } from "../../core/related-books.js";
+import type { ReaderRequest } from "../request.js";
+import type { ReaderBookData, ReaderInputs, ReaderSection } from "../top/inputs.js";
+import { localBookData, type LibraryBookEntry } from "./links.js";
+
+export interface ConnectionSourcesContext {
+  bookId: string;
+  books: readonly LibraryBookEntry[];
+  tomari: Pick<Tomari, "openBook" | "citingBooks">;
+  /** The relayed request while online; null offline. */
+  request: ReaderRequest | null;
+  openPassage: (bookId: string, blockId: string) => void;
+}
+
+/** The books the parallel pane may show: the library's others with text, by Hebrew title. */
+export function parallelChoices(bookId: string, books: readonly LibraryBookEntry[]): { id: string; title: string }[] {
+  return books
+    .filter((b) => b.id !== bookId && !b.facsimileOf && !b.pagesOnly)
+    .map((b) => ({ id: b.id, title: b.title }))
+    .sort((a, b) => collator.compare(a.title, b.title));
+}
+
+export function connectionSources(ctx: ConnectionSourcesContext): Pick<ReaderInputs, "related" | "parallelBooks" | "localCiting" | "localRelated"> {
+  const { bookId, books, tomari } = ctx;
+  const load = async (id: string): Promise<ReaderBookData> => {
+    const entry = books.find((b) => b.id === id);
+    if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${id}`);
+    const content = (await tomari.openBook(id)) as { title?: string; pageCount?: number; sections?: ReaderSection[]; blocks?: never[] };
+    return localBookData(entry, content, books) as ReaderBookData;
+  };
+  return {
+    related: { request: ctx.request, hasBook: (id) => books.some((b) => b.id === id), openPassage: ctx.openPassage },
+    parallelBooks: { books: parallelChoices(bookId, books), load },
+    localCiting: { books: (siman) => tomari.citingBooks(bookId, siman), openPassage: ctx.openPassage },
+    localRelated: (unit) => relatedLocalBooks(bookId, books, unit),
+  };
+}
