@@ -6,6 +6,7 @@
 import type { KeyboardLayout } from "../../ui/keyboard.js";
 import { hebrewFromLatinTyping } from "../../ui/keyboard-layout.js";
 import type { ReaderAction } from "../key-bindings.js";
+import { cycleIndex } from "../screen-helpers.js";
 import type { MenuItem, ReaderMenu, ToolbarAction } from "../chrome/menus.js";
 
 export type PaletteGroup = "place" | "command" | "book" | "recent" | "help";
@@ -152,6 +153,5 @@ export function paletteHelpRows(t: Readonly<Record<PaletteHelpKey, string>>): Pa
 
 /** The active row after a step of +1 or −1 among `count` rows, wrapping at both ends; 0 with none. */
 export function movePaletteIndex(index: number, step: 1 | -1, count: number): number {
-  if (count <= 0) return 0;
-  return (((index + step) % count) + count) % count;
+  return cycleIndex(index, count, step) ?? 0;
 }
