@@ -34,6 +34,7 @@ describe("normalizePaletteText", () => {
     ["  בְּרֵאשִׁית   Ba ", "בראשית ba"],
     ["רש״י ר\"ת ג׳ it's", "רשי רת ג its"],
     ["חול־המועד", "חול־המועד"],
+    ["א\tב\nג", "א ב ג"],
   ])("%s → %s", (text, out) => expect(normalizePaletteText(text)).toBe(out));
 });
 

@@ -49,14 +49,13 @@ export const PALETTE_LIMIT = 40;
 const GROUP_ORDER: ReadonlyMap<PaletteGroup, number> = new Map(PALETTE_GROUPS.map((g, i) => [g.group, i]));
 const EMPTY_QUERY_GROUPS: ReadonlySet<PaletteGroup> = new Set(["command", "recent", "place"]);
 
+const DROPPED = /[\u0591-\u05BD\u05BF-\u05C7"'\u05F3\u05F4]/g;
+const LOOSE_BLANKS = /^\s|\s$|\s\s|[^\S ]/;
+
 /** Signs removed (the maqaf stays), quote marks removed, lower case, blanks collapsed, trimmed. */
 export function normalizePaletteText(text: string): string {
-  return String(text ?? "")
-    .replace(/[\u0591-\u05BD\u05BF-\u05C7]/g, "")
-    .replace(/["'\u05F3\u05F4]/g, "")
-    .toLowerCase()
-    .replace(/\s+/g, " ")
-    .trim();
+  const t = String(text ?? "").replace(DROPPED, "").toLowerCase();
+  return LOOSE_BLANKS.test(t) ? t.replace(/\s+/g, " ").trim() : t;
 }
 
 /** The rows to show for a query, best first, at most `limit`. */
@@ -64,8 +63,8 @@ export function rankPaletteItems(items: readonly PaletteItem[], query: string, l
   const max = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : PALETTE_LIMIT;
   const q = normalizePaletteText(query);
   if (!q) return items.filter((item) => EMPTY_QUERY_GROUPS.has(item.group)).slice(0, max);
-  const words = q.split(" ");
-  const first = words[0]!;
+  const first = q.split(" ", 1)[0]!;
+  const words = [...new Set(q.split(" "))];
   const kept: { item: PaletteItem; score: number; at: number }[] = [];
   items.forEach((item, at) => {
     if (item.group === "place") {
