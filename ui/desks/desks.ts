@@ -15,6 +15,7 @@ export const MAX_DESK_ID = 64;
 export const MAX_DESK_BOOKS = 20;
 export const MAX_DESK_NOTES = 4000;
 export const MAX_DESK_SEARCHES = 12;
+export const MAX_DESK_SEARCH = 200;
 export const MAX_DESK_TRAIL = 10;
 export const MAX_TAB_TITLE = 200;
 export const MAX_DESK_UPDATED_AT = 40;
@@ -80,6 +81,18 @@ export function idList(value: unknown, n: number): string[] {
   for (const item of value) {
     if (seen.size >= n) break;
     if (isShortId(item)) seen.add(item);
+  }
+  return [...seen];
+}
+
+/** The distinct non-blank searches of a list, each cut to 200 characters, in order, at most 12. */
+export function searchList(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  const seen = new Set<string>();
+  for (const item of value) {
+    if (seen.size >= MAX_DESK_SEARCHES) break;
+    const text = typeof item === "string" ? item.trim().slice(0, MAX_DESK_SEARCH) : "";
+    if (text) seen.add(text);
   }
   return [...seen];
 }
@@ -151,7 +164,7 @@ export function sanitizeStudyDesk(value: unknown): StudyDesk | null {
     name,
     bookIds,
     notes: cutText(value.notes, MAX_DESK_NOTES) ?? "",
-    searches: idList(value.searches, MAX_DESK_SEARCHES),
+    searches: searchList(value.searches),
     updatedAt: cutText(value.updatedAt, MAX_DESK_UPDATED_AT) ?? EPOCH,
   };
   if (tabs.length > 0) desk.tabs = tabs;
@@ -293,7 +306,7 @@ export function setDeskPinned(desk: StudyDesk, pinned: boolean): StudyDesk {
 
 /** The desk with the search remembered first; null when there is nothing to change. */
 export function recordDeskSearch(desk: StudyDesk, query: string): StudyDesk | null {
-  const text = query.trim();
+  const text = query.trim().slice(0, MAX_DESK_SEARCH);
   if (text === "" || desk.pinned || desk.searches[0] === text) return null;
   return withDeskFields(desk, { searches: [text, ...desk.searches.filter((s) => s !== text)].slice(0, MAX_DESK_SEARCHES) });
 }
