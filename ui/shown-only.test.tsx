@@ -1,21 +1,9 @@
 // @vitest-environment happy-dom
 import { act, useRef, type RefObject } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../test/react-root.js";
 import { sameShown, shownOnly } from "./shown-only.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-});
-const render = (node: React.ReactNode) => act(async () => root.render(node));
+const { host, render } = testRoot();
 
 describe("shownOnly", () => {
   it.each<[string, unknown, unknown, boolean]>([
@@ -51,11 +39,11 @@ describe("shownOnly", () => {
     await render(<Owner label="a" frame={2} />);
     await render(<Owner label="a" frame={3} />);
     expect(renders).toBe(1);
-    await act(async () => host.querySelector("button")!.click());
+    await act(async () => host().querySelector("button")!.click());
     expect(calls).toEqual([3]);
-    expect(box!.current).toBe(host.querySelector("span"));
+    expect(box!.current).toBe(host().querySelector("span"));
     await render(<Owner label="b" frame={4} />);
     expect(renders).toBe(2);
-    expect(host.textContent).toBe("b");
+    expect(host().textContent).toBe("b");
   });
 });
