@@ -13,6 +13,7 @@ describe("shownOnly", () => {
     ["elements of the same type and props", { slot: <b title="t">{["a", <i key="k" />]}</b> }, { slot: <b title="t">{["a", <i key="k" />]}</b> }, true],
     ["elements with other props", { slot: <b title="t" /> }, { slot: <b title="u" /> }, false],
     ["two ref objects", { r: { current: null } }, { r: { current: null } }, false],
+    ["two equal long lists", { blocks: Array.from({ length: 300 }, (_, i) => i) }, { blocks: Array.from({ length: 300 }, (_, i) => i) }, false],
     ["two instances", { m: new Map() }, { m: new Map() }, false],
   ])("sameShown: %s", (_, a, b, same) => {
     expect(sameShown(a, b)).toBe(same);
