@@ -32,6 +32,7 @@ import { readerMenuInputs } from "./menu-inputs.js";
 import type { BookSearch } from "../search/book-search-state.js";
 import { readingPreview } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
+import { shownOnly } from "../../ui/shown-only.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const TAB_VIEWS = ["contents", "annotations", "commentaries", "citations", "related"] as const;
@@ -76,6 +77,11 @@ function usePreferencesClient(props: LoadedReaderInputs): PreferencesClient | nu
     return props.localOnly ? null : preferencesClient(readerApiFetch);
   }, [props.preferencesSync, props.localOnly]);
 }
+
+// The reader renders again at nearly every scroll frame (its current block): its bars only when what they show changes.
+const ShownDeskTopBar = shownOnly(DeskTopBar);
+const ShownCompactHeader = shownOnly(CompactHeader);
+const ShownFormatBar = shownOnly(FormatBar);
 
 export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null } {
   const { props, layout, view, views, tabs } = state;
@@ -235,7 +241,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   ) : null;
 
   const header = desk ? (
-    <DeskTopBar
+    <ShownDeskTopBar
       t={t}
       dir={dir}
       title={data.book.title}
@@ -263,7 +269,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       }
     />
   ) : (
-    <CompactHeader
+    <ShownCompactHeader
       t={t}
       dir={dir}
       title={data.book.title}
@@ -279,7 +285,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   );
   const strip = !desk && tabsInput ? <ReaderTabStrip t={t} {...tabsInput} tabs={tabsInput.items} variant="bar" /> : null;
   const formatBar = desk ? null : (
-    <FormatBar
+    <ShownFormatBar
       t={t}
       dir={dir}
       {...display}
