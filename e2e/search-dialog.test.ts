@@ -11,7 +11,7 @@ const of = (code: string) => verses.filter((v) => v.id.startsWith(`${code}.`));
 const content = (title: string, list: Verse[]) => paragraphsContent(title, list.map((v) => v.text));
 const PERSONAL = "personal-aaaaaaaaaaaaaaaa";
 const BOOKS = { gen: "בראשית", exod: "שמות", lev: "ויקרא" };
-// Enough filler books that a search for ויצא runs long enough to be stopped or overtaken by a reload.
+// Filler books: with the pause of each book, a search for ויצא runs long enough to be stopped or overtaken by a reload.
 const FILLER = Array.from({ length: 400 }, (_, i) => `ויהי בימים ההם ${i} ויצא איש מבית לוי ויקח את בת לוי`);
 const FILLERS = 200;
 
@@ -20,7 +20,8 @@ let app: RunningApp;
 let page: Page;
 
 async function start(): Promise<void> {
-  app = await startApp({ dataDir });
+  // each book of a search of all books waits a little, so that a search can be stopped or overtaken while it runs
+  app = await startApp({ dataDir, env: { LANTREL_TEST_SEARCH_PAUSE_MS: "15" } });
   page = await app.mainPage();
   await page.setViewportSize({ width: 1400, height: 900 });
   await showGenesis();

@@ -83,6 +83,8 @@ export interface SearchOptions {
   sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
+  /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
+  pauseEachBookMs?: number;
 }
 
 /** Estimated bytes of a decoded term index per byte of its file. */
@@ -185,6 +187,7 @@ export class LibrarySearch {
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
       await nextTurn();
+      if (options.pauseEachBookMs) await new Promise((resolve) => setTimeout(resolve, options.pauseEachBookMs));
       if (aborted()) break;
       let built: BuiltIndex | null = null;
       // a source that cannot be stamped is gone: its text is read (and fails) without the term file

@@ -7,6 +7,9 @@ import type { JobBook } from "../core/search/scope.js";
 import { LibrarySearch, type ProgressReport } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 
+/** Test mode only: a pause before each book, so that the end-to-end tests can stop a running search. */
+const TEST_PAUSE_MS = process.env.LANTREL_TEST === "1" ? Math.max(0, Math.min(1000, Number(process.env.LANTREL_TEST_SEARCH_PAUSE_MS) || 0)) : 0;
+
 export interface SearchMessage {
   type: "search";
   id: number;
@@ -65,6 +68,7 @@ export function createSearchWorker(
             onProgress: (report) => post({ type: "progress", id, ...report }),
             sources: request,
             onBadTerms: (bookId) => badTerms.push(bookId),
+            ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
           });
           post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
           log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);
