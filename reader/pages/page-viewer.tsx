@@ -13,7 +13,8 @@ import { Icon } from "../widgets.js";
 import { INK_COLORS, type InkColor, type InkStrokesStore, type Stroke } from "./ink.js";
 import { InkLayer } from "./ink-layer.js";
 import { usePageImage, type PageImageState, type PageSource } from "./loaders.js";
-import { grownBox, markWordBoxes, nearestPageWord, pageWordSelectionRanges, swipeStep, thumbnailPages, type PageWord, type PageWordsRecord, type WordBox, type WordRange, type WordRef } from "./page-words.js";
+import { grownBox, markWordBoxes, nearestPageWord, swipeStep, thumbnailPages, type PageWord, type PageWordsRecord, type WordBox, type WordRange, type WordRef } from "./page-words.js";
+import { wordSelectionRanges } from "../paragraph/words.js";
 import "./pages.css";
 
 export type PageTexts = Pick<
@@ -115,7 +116,7 @@ export function PageSheet({ t, sheet, zoom, night, scanWords, highlight, annotat
     if (linkedKey) linkedRef.current?.scrollIntoView?.({ block: "nearest", inline: "nearest", behavior: "smooth" });
   }, [linkedKey]);
 
-  const ranges = useMemo(() => (words && selection ? pageWordSelectionRanges(words, selection.from, selection.to) : []), [words, selection]);
+  const ranges = useMemo(() => (words && selection ? wordSelectionRanges(words, selection.from, selection.to) : []), [words, selection]);
   const selectedBoxes = words ? ranges.flatMap((r) => markWordBoxes(words, r.blockId, r.from, r.to)) : [];
   const clearable = annotate ? annotate.marks.filter((m) => m.kind === "HIGHLIGHT" && ranges.some((r) => r.blockId === m.blockId && m.from <= r.to && r.from <= m.to)) : [];
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { markWordBoxes, nearestPageWord, pageWordSelectionRanges, parsePageWords, swipeStep, thumbnailPages, type PageWord } from "./page-words.js";
+import { markWordBoxes, nearestPageWord, parsePageWords, swipeStep, thumbnailPages, type PageWord } from "./page-words.js";
+import { wordSelectionRanges } from "../paragraph/words.js";
 
 const word = (blockId: string, index: number, x: number): PageWord => ({ blockId, index, box: [x, 0.1, 0.05, 0.02] });
 const words = [word("b1", 0, 0.8), word("b1", 1, 0.7), word("b2", 0, 0.6), word("b2", 1, 0.5)];
@@ -38,9 +39,9 @@ describe("page words", () => {
 
   it("turns a drag across two blocks into one range per block, either way round", () => {
     const ranges = [{ blockId: "b1", from: 1, to: 1 }, { blockId: "b2", from: 0, to: 1 }];
-    expect(pageWordSelectionRanges(words, { blockId: "b1", index: 1 }, { blockId: "b2", index: 1 })).toEqual(ranges);
-    expect(pageWordSelectionRanges(words, { blockId: "b2", index: 1 }, { blockId: "b1", index: 1 })).toEqual(ranges);
-    expect(pageWordSelectionRanges(words, { blockId: "b9", index: 0 }, { blockId: "b1", index: 1 })).toEqual([]);
+    expect(wordSelectionRanges(words, { blockId: "b1", index: 1 }, { blockId: "b2", index: 1 })).toEqual(ranges);
+    expect(wordSelectionRanges(words, { blockId: "b2", index: 1 }, { blockId: "b1", index: 1 })).toEqual(ranges);
+    expect(wordSelectionRanges(words, { blockId: "b9", index: 0 }, { blockId: "b1", index: 1 })).toEqual([]);
   });
 
   it("keeps only words on the page, in either box form, with the content version", () => {

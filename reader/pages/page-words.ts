@@ -2,15 +2,13 @@
  * Word positions on a scanned page: the checked page words record, the word under a point
  * of the page, the boxes of a run of a block's words, the page's strip of thumbnails and
  * the swipe that turns a page. Places are fractions of the page image from its top left.
+ * The word functions themselves are the paragraph tools' (`reader/paragraph/words.ts`).
  */
+import { boxesOfWordRange, nearestWordBox, type PageWord, type WordPosition, type WordRange } from "../paragraph/words.js";
 
-export type WordBox = readonly [number, number, number, number];
-
-export interface PageWord {
-  blockId: string;
-  index: number;
-  box: WordBox;
-}
+export type WordBox = PageWord["box"];
+export type WordRef = WordPosition;
+export type { PageWord, WordRange };
 
 export interface PageWordsRecord {
   page: number;
@@ -19,18 +17,6 @@ export interface PageWordsRecord {
   contentVersion?: number;
 }
 
-export interface WordRef {
-  blockId: string;
-  index: number;
-}
-
-export interface WordRange {
-  blockId: string;
-  from: number;
-  to: number;
-}
-
-export const NEAREST_WORD_DISTANCE = 0.006;
 const MAX_PAGE_WORDS = 20_000;
 
 export const isPageNumber = (value: unknown): value is number => typeof value === "number" && Number.isInteger(value) && value >= 1;
@@ -74,54 +60,16 @@ export function parsePageWords(raw: unknown, page: number, contentVersion?: stri
 
 /** The boxes of a block's words whose index lies from `from` to `to`. */
 export function markWordBoxes(words: readonly PageWord[], blockId: string, from: number, to: number): WordBox[] {
-  return words.filter((w) => w.blockId === blockId && w.index >= from && w.index <= to).map((w) => w.box);
+  return boxesOfWordRange(words, { blockId, from, to });
 }
 
-/** Distance from a point to a box: 0 inside, else the straight line to its nearest edge. */
-export function boxDistance(box: WordBox, x: number, y: number): number {
-  const dx = Math.max(box[0] - x, 0, x - (box[0] + box[2]));
-  const dy = Math.max(box[1] - y, 0, y - (box[1] + box[3]));
-  return Math.hypot(dx, dy);
-}
-
-/** The word whose box is closest to the point, when within 0.006; else null. */
+/** The word whose box is closest to the point, when within 0.006; else null (the earlier word on a tie). */
 export function nearestPageWord(words: readonly PageWord[], x: number, y: number): PageWord | null {
-  let best: PageWord | null = null;
-  let bestDistance = NEAREST_WORD_DISTANCE;
-  for (const word of words) {
-    const d = boxDistance(word.box, x, y);
-    if (d <= bestDistance && (best === null || d < bestDistance)) {
-      best = word;
-      bestDistance = d;
-    }
-  }
-  return best;
+  return nearestWordBox(words, x, y);
 }
 
 /** A box grown on each side: `dx` left and right, `dy` above and below. */
 export const grownBox = (box: WordBox, dx: number, dy = dx): WordBox => [box[0] - dx, box[1] - dy, box[2] + 2 * dx, box[3] + 2 * dy];
-
-const sameWord = (a: WordRef, b: WordRef) => a.blockId === b.blockId && a.index === b.index;
-
-/**
- * The words between two page words in list order (either way round), one range per block
- * with its lowest and highest index; empty when either word is not on the page. Local form
- * of the paragraph tools' `wordSelectionRanges`, kept until that one lands.
- */
-export function pageWordSelectionRanges(words: readonly PageWord[], a: WordRef, b: WordRef): WordRange[] {
-  const i = words.findIndex((w) => sameWord(w, a));
-  const j = words.findIndex((w) => sameWord(w, b));
-  if (i < 0 || j < 0) return [];
-  const ranges: WordRange[] = [];
-  for (const word of words.slice(Math.min(i, j), Math.max(i, j) + 1)) {
-    const range = ranges.find((r) => r.blockId === word.blockId);
-    if (range) {
-      range.from = Math.min(range.from, word.index);
-      range.to = Math.max(range.to, word.index);
-    } else ranges.push({ blockId: word.blockId, from: word.index, to: word.index });
-  }
-  return ranges;
-}
 
 /** The pages of the thumbnail strip: at most 9 around the current page, within the book. */
 export function thumbnailPages(count: number, page: number): number[] {
