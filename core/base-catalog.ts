@@ -10,6 +10,7 @@
 import { collator, searchKey } from "./hebrew.js";
 import { workKeyOf, workNameOf } from "./works.js";
 import { canonicalJson } from "./canonical-json.js";
+import { isRecord } from "./records.js";
 
 export const CATALOG_FORMAT = 1;
 export const BOOK_MIN_FIELDS = 6;
@@ -87,7 +88,6 @@ export interface ReadCatalog {
   shelfRanks: ShelfRow[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const isText = (v: unknown): v is string => typeof v === "string";
 const isInteger = (v: unknown): v is number => typeof v === "number" && Number.isSafeInteger(v);
 const isRank = (v: unknown, length: number): v is number => isInteger(v) && v >= 0 && v < length;

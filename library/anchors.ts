@@ -16,6 +16,7 @@ import { chapterOfBlock, type Section } from "../core/titles.js";
 import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
+import { isRecord } from "../core/records.js";
 
 export const ANCHORS_DIR = "anchors";
 export const ANCHORS_FILE = "index.json";
@@ -58,7 +59,6 @@ interface Held {
   marks: CommentaryMark[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function checkedMark(v: unknown): CommentaryMark | null {
   if (!isRecord(v)) return null;

@@ -1,5 +1,6 @@
 /** The book entry of the local library (system Overview) and its check. */
 import { isSafeId } from "./safe-id.js";
+import { isRecord } from "../core/records.js";
 
 export type BookSource = "online" | "pack" | "open";
 export const BOOK_SOURCES: readonly BookSource[] = ["online", "pack", "open"];
@@ -51,7 +52,6 @@ export const OPTIONAL_FIELDS = [
   "commentsOnId",
 ] as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export function checkedCategory(value: unknown): BookCategory | null {
   if (!isRecord(value) || typeof value.slug !== "string" || value.slug === "") return null;

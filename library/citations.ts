@@ -14,6 +14,7 @@ import { commentedWorkKeyOf, workKeyOfBook, workOfTitle } from "../core/works.js
 import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
+import { isRecord } from "../core/records.js";
 
 export const CITATIONS_DIR = "citations";
 export const CITATIONS_FILE = "index.json";
@@ -63,7 +64,6 @@ export interface CitingEntry {
   passages: { blockId: string; seif: number | null }[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 function checkedCitation(v: unknown): Citation | null {
   if (!isRecord(v) || typeof v.work !== "string" || typeof v.blockId !== "string" || !Number.isSafeInteger(v.unit)) return null;

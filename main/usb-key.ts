@@ -9,6 +9,7 @@ import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { log } from "./log.js";
+import { isRecord } from "../core/records.js";
 
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
 
@@ -34,7 +35,6 @@ export interface KeyCard {
 
 export type KeyIdentity = { status: "found"; card: KeyCard; file: string } | { status: "unreadable"; file: string } | { status: "none" };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** The card that a key's "identity.json" holds, or null. */
 export function parseIdentityCard(text: string): KeyCard | null {

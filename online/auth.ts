@@ -8,6 +8,7 @@ import { AppError } from "../main/errors.js";
 import { boundedJson, SERVER_ERROR_CODES, withoutRedirects, type FetchImpl } from "./http.js";
 import type { LinkRequest } from "./link.js";
 import type { PasswordAction } from "../core/bridge.js";
+import { isRecord } from "../core/records.js";
 
 /** The service's codes of these actions, looked up before the client's own table. */
 export const AUTH_CODES: Readonly<Record<string, string>> = Object.freeze({
@@ -30,7 +31,6 @@ export class AuthRefusal extends AppError {
 }
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** Reads a refusal of the service. */
 export function authRefusal(status: number, body: unknown): AuthRefusal {

@@ -22,6 +22,7 @@ import {
   type PartialParagraphs,
   type Paragraph,
 } from "./patches.js";
+import { isRecord } from "../core/records.js";
 
 export const RATE_LIMIT_MIN_WAIT_MS = 30_000;
 export const RATE_LIMIT_MAX_WAIT_MS = 15 * 60_000;
@@ -122,7 +123,6 @@ export interface BaseBook {
   content: Record<string, unknown> & { blocks: unknown[] };
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const messageOf = (error: unknown): string => (error instanceof Error ? error.message : String(error));
 const realSleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -8,6 +8,7 @@ import { collator } from "../core/hebrew.js";
 import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
 import { log } from "../main/log.js";
 import type { InstallChange } from "./base-client.js";
+import { isRecord } from "../core/records.js";
 
 export const BASE_NEWS_FILE = "base-news.json";
 /** Books listed in the two lists together. */
@@ -27,7 +28,6 @@ export interface BaseNews {
   at: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 
 export function isChange(value: unknown): value is InstallChange {

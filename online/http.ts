@@ -61,7 +61,6 @@ export function bodyWithin(response: Response, signal: AbortSignal | null | unde
 }
 
 const hasOwn = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export function clientVersionHeader(kind: string, version: string): string {
   return `${kind}/${version}`;
@@ -99,6 +98,7 @@ export function deviceTokenCode(body: unknown): DeviceTokenCode | undefined {
 
 export { BodyTooLong, boundedBytes, boundedJson, boundedText, MAX_JSON_BYTES, MIB, withoutRedirects } from "../main/bounded-answer.js";
 import { boundedJson, withoutRedirects } from "../main/bounded-answer.js";
+import { isRecord } from "../core/records.js";
 
 const carriesToken = (headers: Headers): boolean => headers.has("authorization");
 

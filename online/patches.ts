@@ -6,6 +6,7 @@
  */
 import crypto from "node:crypto";
 import { canonicalJson } from "../core/canonical-json.js";
+import { isRecord } from "../core/records.js";
 
 export { canonicalJson };
 
@@ -47,7 +48,6 @@ export function contentDigest(content: unknown): string {
 
 const CONTENT_DIGEST = /^[0-9a-f]{64}$/;
 const BLOCK_DIGEST = /^[0-9a-f]{32}$/;
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 /** The manifest of a reply, or nothing when any field is out of form. */
 export function checkedManifest(value: unknown): Manifest | undefined {

@@ -9,6 +9,7 @@ import { log } from "../main/log.js";
 import { isSafeId, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
 import { bearer, boundedBytes, DEVICE_TOKEN_CODES, MIB, type RequestCore } from "./http.js";
 import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
+import { isRecord } from "../core/records.js";
 
 export type { AccountBook };
 
@@ -60,7 +61,6 @@ export interface SyncHooks {
 
 export type AutoSyncReason = "timer" | "online" | "open";
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const nonEmptyText = (v: unknown): v is string => typeof v === "string" && v !== "";
 const has = (record: Record<string, unknown>, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 

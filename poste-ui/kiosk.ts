@@ -35,6 +35,7 @@ import {
 import { doneScreen, paymentScreen, unwrittenScreen } from "./payment.js";
 import { failureText, kioskTexts, refusalText, type FailedRecord, type KioskTable } from "./texts.js";
 import { el, errorPanel, spinnerPanel } from "./view.js";
+import { isRecord } from "../core/records.js";
 
 /** The bridge as the page uses it. */
 export interface PosteBridge {
@@ -63,7 +64,6 @@ export interface KioskPageOptions {
 export const BALANCE_DELAY_MS = 300;
 export const PAGE_IDS = { main: "poste", place: "poste-place", zoom: "poste-zoom", lang: "poste-lang" } as const;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 
 export class KioskPage implements KioskContext {
   readonly state: KioskState;

@@ -7,6 +7,7 @@ import { normalize } from "../core/hebrew.js";
 import type { PublishedFolder } from "../core/published-folders.js";
 import { readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
 import { fillText, formatPrice, isKioskLanguage, type FailedRecord, type KioskLanguage, type KioskTable } from "./texts.js";
+import { isRecord } from "../core/records.js";
 
 export type { PublishedFolder };
 
@@ -43,7 +44,6 @@ export interface CatalogBook {
   coverPath?: string | null;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v);
 const textOr = (v: unknown, fallback: string | null): string | null => (typeof v === "string" ? v : fallback);
 
 /**

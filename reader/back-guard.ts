@@ -4,13 +4,13 @@
  */
 import { createContext, useContext, useEffect, useRef } from "react";
 import { useWideScreen } from "./hooks.js";
+import { isRecord } from "../core/records.js";
 
 export const BACK_WAIT_MS = 500;
 
 /** Whether overlays install the guard at all; off unless a host turns it on. */
 export const BackGuardContext = createContext(false);
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export const panelIdOfState = (state: unknown): unknown => (isRecord(state) ? state.readerPanel : undefined);
 export const isPanelState = (state: unknown): boolean => typeof panelIdOfState(state) === "string";

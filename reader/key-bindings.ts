@@ -3,6 +3,7 @@
  * ("/", "?", "+", "=", "-") or a physical key code, optionally after "Alt+" then "Shift+".
  */
 import { keyLabel, keyboardMap, type KeyboardMapState } from "../ui/keyboard.js";
+import { isRecord } from "../core/records.js";
 
 export interface KeyBinding {
   code: string;
@@ -145,7 +146,6 @@ export function isValidKeyBinding(binding: unknown): binding is string {
   return parsed !== null && keyBindingRefusal(parsed) === undefined;
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The stored custom bindings: for each action with a stored list, its valid keys, each once, at most 3. */
 export function parseShortcutKeys(value: unknown): ShortcutKeys {

@@ -4,6 +4,7 @@
  */
 import { parseAppShortcuts, parseShortcutKeys, type AppShortcuts, type ShortcutKeys } from "./key-bindings.js";
 import { parseParagraphMenu, type ParagraphMenu } from "./paragraph-menu.js";
+import { isRecord } from "../core/records.js";
 
 export const PREFERENCES_KEY = "reader-preferences";
 export const PREFERENCES_REVISION = 2;
@@ -92,7 +93,6 @@ export const DEFAULT_READER_PREFERENCES: Readonly<ReaderPreferences> = Object.fr
   halakhaYomit: "mishnaBerura",
 } satisfies ReaderPreferences);
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const inRange = (value: unknown, min: number, max: number, fallback: number) => (typeof value === "number" && Number.isFinite(value) && value >= min && value <= max ? value : fallback);
 const oneOf = <T>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
 const bool = (value: unknown, fallback: boolean) => (typeof value === "boolean" ? value : fallback);

@@ -10,6 +10,7 @@ import { annotationKey, mergeAnnotations, parseAnnotations, type Annotation } fr
 import { reviewStateOf, type ReviewState } from "./annotations/review-state.js";
 import type { ReaderSyncStoreFactory } from "../ui/unlink.js";
 import type { ReaderRequest } from "./request.js";
+import { isRecord } from "../core/records.js";
 
 export interface ReadingProgress {
   blockId: string;
@@ -93,7 +94,6 @@ export const safeLocalStorage: TextStore = {
   },
 };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function parseProgress(value: unknown): ReadingProgress | null {
   if (!isRecord(value) || typeof value.blockId !== "string" || value.blockId === "" || typeof value.updatedAt !== "string") return null;

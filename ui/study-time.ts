@@ -3,6 +3,7 @@
  * streak, the study plans, and the client of the service's study exchange.
  */
 import { readerApiFetch, type ReaderFetch } from "./reader-api.js";
+import { isRecord } from "../core/records.js";
 
 export const STUDY_LOG_KEY = "reader-study-log";
 export const STUDY_OTHERS_KEY = "reader-study-others";
@@ -27,7 +28,6 @@ export interface StudyPlans {
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The local date as "YYYY-MM-DD". */
 export function studyDateKey(date: Date): string {

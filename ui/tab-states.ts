@@ -3,6 +3,7 @@
  * "reader-tab-states" for at most 40 books. A state marked `restore` waits to be applied
  * the next time its book opens and is protected from being overwritten meanwhile.
  */
+import { isRecord } from "../core/records.js";
 export const TAB_STATES_KEY = "reader-tab-states";
 export const MAX_TAB_STATES = 40;
 export const TAB_PANELS = ["contents", "passage", "annotations", "commentaries", "citations", "related", "search"] as const;
@@ -28,7 +29,6 @@ export type TabStates = Readonly<Record<string, StoredTabState>>;
 export const EMPTY_TAB_STATE: Readonly<TabState> = Object.freeze({ blockId: null, view: null, page: null, pane: null, panel: null });
 const EPOCH = new Date(0).toISOString();
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A text of 1 to 128 characters. */
 export function isShortId(value: unknown): value is string {

@@ -12,6 +12,7 @@
  */
 
 import { shelfOf } from "../shelves.js";
+import { isRecord } from "../records.js";
 
 export const MAX_ENTRIES = 2000;
 export const MAX_KEY = 200;
@@ -105,7 +106,6 @@ export interface SearchJob {
 const SELECTOR_KEYS = ["categories", "subcategories", "bookIds"] as const;
 const PERSONAL_CATEGORY = { key: "personal", name: "personal" };
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A list of a selector: undefined when absent, null when not valid. */
 function keys(value: unknown): string[] | undefined | null {

@@ -8,6 +8,7 @@ import { isDirty, type WritingRecord } from "../../writings/model.js";
 import { log } from "../log.js";
 import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
 import { BodyTooLong, boundedText, MAX_JSON_BYTES, withoutRedirects } from "../bounded-answer.js";
+import { isRecord } from "../../core/records.js";
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -118,7 +119,6 @@ export interface SyncReport {
 
 export const NOTHING: Readonly<SyncReport> = Object.freeze({ pushed: 0, pulled: 0, conflicts: 0, refused: Object.freeze([]) as unknown as SyncReport["refused"] });
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const badAnswer = (what: string) => new RemoteError(200, "BAD_ANSWER", `réponse illisible : ${what}`);
 
 /** A list row or account writing whose fields the synchronisation relies on have their types. */

@@ -4,6 +4,7 @@
  * other); every operation here is pure and takes the current time as an argument.
  */
 import { collator } from "../../core/hebrew.js";
+import { isRecord } from "../../core/records.js";
 
 export const ANNOTATION_KINDS = Object.freeze(["NOTE", "BOOKMARK", "HIGHLIGHT", "LEARNED"] as const);
 export type AnnotationKind = (typeof ANNOTATION_KINDS)[number];
@@ -60,7 +61,6 @@ export interface BlockMarks {
 
 type Now = Date | number | string;
 const isoOf = (now: Now): string => new Date(now).toISOString();
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 export function annotationKey(a: Pick<Annotation, "blockId" | "kind" | "anchor">): string {
   return a.anchor ? `${a.blockId}:${a.kind}:${a.anchor}` : `${a.blockId}:${a.kind}`;

@@ -6,6 +6,7 @@
  */
 import { addDays as addCivilDays, isoDate, localToday } from "../../core/civil-date.js";
 import type { BlockMarks, Passage } from "./model.js";
+import { isRecord } from "../../core/records.js";
 
 export interface ReviewEntry {
   step: number;
@@ -21,7 +22,6 @@ export type ReviewState = Record<string, ReviewEntry>;
 export const REVIEW_INTERVALS_DAYS: readonly number[] = Object.freeze([1, 3, 7, 14, 30, 60]);
 
 const DAY_RE = /^\d{4}-\d{2}-\d{2}$/;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The valid entries of a state value; a step outside the schedule makes an entry invalid. */
 export function reviewStateOf(value: unknown): ReviewState {

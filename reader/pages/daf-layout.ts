@@ -6,6 +6,7 @@
  * markup except as escaped words.
  */
 import { stripNikud } from "../../core/hebrew.js";
+import { isRecord } from "../../core/records.js";
 
 export const DAF_STREAMS = ["gemara", "rashi", "tosafot"] as const;
 export type DafStream = (typeof DAF_STREAMS)[number];
@@ -63,7 +64,6 @@ const MAX_WORD_CHARS = 60;
 export const isDafFace = (face: unknown): face is string => typeof face === "string" && /^[1-9]\d{0,2}[ab]$/.test(face);
 
 const finite = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 function parseLine(raw: unknown): DafLine | null {
   if (!isRecord(raw) || !(DAF_STREAMS as readonly unknown[]).includes(raw.stream)) return null;

@@ -7,6 +7,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { requestAuthorNotes, type ReaderRequest } from "../request.js";
 import { Icon } from "../widgets.js";
 import { ModalDialog } from "./modal.js";
+import { isRecord } from "../../core/records.js";
 
 export const NOTE_TEXT_MIN = 3;
 export const NOTE_TEXT_MAX = 2000;
@@ -37,7 +38,6 @@ export interface BlockNotes {
 }
 
 const str = (v: unknown): v is string => typeof v === "string" && v !== "";
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The service's reply read field by field; entries of the wrong shape left out. */
 export function parseAuthorNotes(value: unknown): AuthorNotes {

@@ -4,6 +4,7 @@ import type { ReaderParallelsTexts } from "../../i18n/reader-parallels-texts.js"
 import type { ReaderRequest } from "../request.js";
 import { SiteLink } from "../widgets.js";
 import { useLineDataLoader, type LineDataError } from "./line-data.js";
+import { isRecord } from "../../core/records.js";
 
 export const GROUP_SHOWN = 4;
 
@@ -30,7 +31,6 @@ export interface VerseData {
   books: VerseBook[];
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const isBook = (v: unknown): v is { id: string; title: string } => isRecord(v) && typeof v.id === "string" && typeof v.title === "string";
 
 /** A line links reply read field by field; the wrong shape gives nothing. */

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocalStorageValue } from "../hooks.js";
 import { isAbortError, type ReaderRequest, type ReaderResponse } from "../request.js";
+import { isRecord } from "../../core/records.js";
 
 export const LINK_SOURCE_KEY = "reader-link-source";
 
@@ -23,7 +24,6 @@ export interface LinkSource {
   label: string;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** A stored source; anything without string `bookId` and `blockId` is none. */
 export function parseLinkSource(stored: string | null): LinkSource | null {

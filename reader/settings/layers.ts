@@ -7,6 +7,7 @@ import type { WorkFamily } from "../../core/commentary-display.js";
 import { READER_THEMES, type ReaderTheme } from "../hooks.js";
 import { COPY_FLAGS, parseLookupSections, parsePreferenceFields, PREFERENCES_REVISION, type ReaderPreferences } from "../preferences.js";
 import { isPersonalBookId } from "../tabs.js";
+import { isRecord } from "../../core/records.js";
 
 export const BOOK_LAYERS_KEY = "reader-book-preferences";
 export const MAX_LAYER_ENTRIES = 200;
@@ -46,7 +47,6 @@ export interface BookLayers {
 
 export const emptyBookLayers = (): BookLayers => ({ types: {}, books: {}, cleared: {} });
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 const same = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
 const isLayerFamily = (family: WorkFamily | string): family is LayerFamily => (LAYER_FAMILIES as readonly string[]).includes(family);
 const isLayeredKey = (key: string): key is LayeredKey => (LAYERED_PREFERENCE_KEYS as readonly string[]).includes(key);

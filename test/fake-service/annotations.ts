@@ -8,6 +8,7 @@
  */
 import { annotationKey, mergeAnnotations, parseAnnotations, type Annotation } from "../../reader/annotations/model.js";
 import type { FakeReply, FakeRequest, FakeService } from "./server.js";
+import { isRecord } from "../../core/records.js";
 
 export interface FakeReviewEntry {
   step: number;
@@ -37,7 +38,6 @@ export interface AnnotationsService {
 }
 
 const refusal = (status: number, code: string, error: string): FakeReply => ({ status, body: { code, error } });
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 const timeOf = (entry: unknown) => (isRecord(entry) && typeof entry.at === "string" ? Date.parse(entry.at) : Number.NEGATIVE_INFINITY);
 
 /** A record carried to its paragraph of the current edition; null when it has none. */

@@ -6,6 +6,7 @@
 import { parseDeskWindows, sameDeskWindows, type DeskWindow } from "../../core/desk-windows.js";
 import { isShortId, sanitizeTabState, type TabState, type TabStates } from "../tab-states.js";
 import { EMPTY_TRAIL, parseTrail, type Trail } from "../trail.js";
+import { isRecord } from "../../core/records.js";
 
 export const DESKS_KEY = "reader-study-desks";
 export const ACTIVE_DESK_KEY = "reader-active-desk";
@@ -67,7 +68,6 @@ export interface ReadingContext {
 
 const EPOCH = new Date(0).toISOString();
 
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** A text cut to `n` characters, null for anything else. */
 export function cutText(value: unknown, n: number): string | null {

@@ -5,6 +5,7 @@
 import { canonicalJson } from "../../core/canonical-json.js";
 import { isEmptySelector, MAX_ENTRIES, parseScope, type SearchScope } from "../../core/search/scope.js";
 import { boundedText as text, ID_MAX, NAME_MAX, newId, type Corpus } from "./scope-choice.js";
+import { isRecord } from "../../core/records.js";
 
 export const MAX_SAVED = 100;
 export const MAX_SAVED_RESULTS = 200;
@@ -45,7 +46,6 @@ export interface SentSearch {
   scope: SearchScope;
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The normalised UTC form of a text that reads as a date, or null. */
 function isoOf(value: unknown): string | null {

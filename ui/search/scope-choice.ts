@@ -8,6 +8,7 @@ import { booksOfEntries } from "../../core/shelf-tree.js";
 import { shelfOf } from "../../core/shelves.js";
 import { inScope, isEmptySelector, isWholeLibrary, MAX_ENTRIES, parseScope, parseSelector, selects, type ScopeBook, type SearchScope, type Selector } from "../../core/search/scope.js";
 import { buildShelves } from "../library-shelves.js";
+import { isRecord } from "../../core/records.js";
 
 export const SCOPE_CHOICE_KEY = "library-search-scope";
 export const MAX_CORPORA = 50;
@@ -24,7 +25,6 @@ type Storage = Pick<globalThis.Storage, "getItem" | "setItem" | "removeItem">;
 
 const ALL: ScopeChoice = { kind: "all" };
 const SELECTOR_KEYS = ["categories", "subcategories", "bookIds"] as const;
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 const withSince = <T extends object>(value: T, since: string | undefined): T & { since?: string } => (since === undefined ? value : { ...value, since });
 

@@ -6,6 +6,7 @@
 import type { Selector } from "../../core/search/scope.js";
 import { checkedSavedSearch, MAX_EXCLUDED, MAX_SAVED, type SavedSearch, type SearchSettings } from "./saved-searches.js";
 import { checkedCorpus, ID_MAX, MAX_CORPORA, type Corpus } from "./scope-choice.js";
+import { isRecord } from "../../core/records.js";
 
 export const SETTINGS_KEY = "library-search-settings";
 export const SETTINGS_PATH = "/api/reader/search/settings";
@@ -31,7 +32,6 @@ type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
 
 export const EMPTY_SETTINGS: SearchSettings = Object.freeze({ corpora: [], saved: [], excludedBookIds: [] }) as unknown as SearchSettings;
 
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** The client of the server's copy: none for 401, 403 and 503; another failing status throws. */
 export function searchSettingsClient(fetch: Fetch): SearchSettingsClient {
