@@ -22,7 +22,8 @@ beforeAll(async () => {
     packs: [{ id: "pack1", title: "ספר דפדפת", content: paragraphsContent("ספר דפדפת", ["אמר משה רבנו"]) }],
     personal: [{ id: "personal-aaaaaaaaaaaaaaaa", title: "ספר אישי", content: paragraphsContent("ספר אישי", ["כתב משה בידו"]) }],
   });
-  app = await startApp({ dataDir });
+  // each book of a search of all books waits a little, so that a long search can be cancelled while it runs
+  app = await startApp({ dataDir, env: { LANTREL_TEST_SEARCH_PAUSE_MS: "15" } });
   page = await app.mainPage();
   await page.evaluate(() => {
     const g = globalThis as any;
