@@ -1072,6 +1072,9 @@ const READER_TEXTS_YI: PartialReaderTexts = {
   backToLibrary: "צוריק צו דער ביבליאטעק",
 };
 
+/** The partial records as written, before their completion from the fallback chain. */
+export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });
+
 const ENGLISH = mergeWithFallback(READER_TEXTS_EN, READER_TEXTS_FR) as ReaderTexts;
 
 /** Each language's completed reader texts. */
