@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
-import { bookUnits, hasAliyahStarts, headingUnitWord, PARASHA_ALIYOT, parashaMarks, portionEndBlock, shortLabel, torahBookOf, verseNumberOf, type UnitBlock, type UnitSection } from "./book-units.js";
+import { bookUnits, groupUnitsByPart, hasAliyahStarts, headingUnitWord, PARASHA_ALIYOT, PARASHA_START_VERSES, parashaMarks, parashaStarts, portionEndBlock, shortLabel, subUnits, torahBookOf, unitsOfBook, verseNumberOf, type UnitBlock, type UnitSection } from "./book-units.js";
 import { hebrewLetters } from "./numerals.js";
 
 const p = (id: string, text = "טקסט", extra: Partial<UnitBlock> = {}): UnitBlock => ({ id, kind: "p", text, ...extra });
@@ -133,5 +133,73 @@ describe.skipIf(!genesis)("aliyot of Genesis", () => {
     expect(portionEndBlock(g.blocks, g.sections, 3, 99)).toBe("g3_24");
     expect(portionEndBlock(g.blocks, g.sections, 3, null)).toBe("g3_24");
     expect(portionEndBlock(g.blocks, g.sections, 51, 1)).toBeNull();
+  });
+});
+
+describe.skipIf(!genesis)("weekly portions as units", () => {
+  const g = genesis!;
+  it("starts Bereshit at chapter 1 and Noach at 6:9, 6:1 staying in Bereshit", () => {
+    const r = unitsOfBook(g.blocks, g.sections, { mode: "parasha", title: g.title });
+    expect(r.kind).toBe("parasha");
+    const labels = r.units.filter((u) => u.label).map((u) => u.label);
+    expect(labels.slice(0, 3)).toEqual(["פרשת בראשית", "פרשת נח", "פרשת לך לך"]);
+    expect(labels).toHaveLength(12);
+    const noach = r.units.find((u) => u.label === "פרשת נח")!;
+    expect(g.blocks[noach.start]!.id).toBe("g6_9");
+    const bereshit = r.units.find((u) => u.label === "פרשת בראשית")!;
+    expect(bereshit.end).toBe(noach.start);
+    expect(r.units.map((u) => u.n).filter((n) => n > 0)).toEqual(labels.map((_l, i) => i + 1));
+  });
+
+  it("keeps chapters without the mode, and in a book with fewer than two portions", () => {
+    expect(unitsOfBook(g.blocks, g.sections, { title: g.title }).kind).toBe("chapter");
+    const chapters = bookUnits(g.blocks, g.sections).units;
+    expect(parashaStarts(g.blocks, chapters, "ספר תהלים")).toBeNull();
+    const onlyFirst = chapters.filter((u) => u.n < 6);
+    expect(parashaStarts(g.blocks, onlyFirst, g.title)).toBeNull();
+  });
+
+  it("drops a portion whose start would not move forward", () => {
+    // Chapter 6 moved onto the book's first block: Noach cannot start after Bereshit.
+    const chapters = bookUnits(g.blocks, g.sections).units.map((u) => (u.n === 6 ? { ...u, start: 0, end: 1 } : u));
+    const labels = (parashaStarts(g.blocks, chapters, g.title) ?? []).map((u) => u.label);
+    expect(labels).not.toContain("פרשת נח");
+    expect(labels).toContain("פרשת לך לך");
+  });
+
+  it("holds the 22 later-starting portions, agreeing with the aliyot", () => {
+    expect(PARASHA_START_VERSES.size).toBe(22);
+    for (const portion of PARASHA_ALIYOT) {
+      const verse = PARASHA_START_VERSES.get(portion.name) ?? PARASHA_START_VERSES.get(portion.name.replace("חוקתי", "חוקותי")) ?? 1;
+      expect([portion.name, portion.aliyot[0]![1]]).toEqual([portion.name, verse]);
+    }
+  });
+});
+
+describe("unit groups and places inside a unit", () => {
+  it("groups by part, naming by the label without its part; one group without parts", () => {
+    const units = [
+      { n: 0, label: "", start: 0, end: 1 },
+      { n: 1, label: "חלק א", start: 1, end: 3, part: "חלק א", own: "" },
+      { n: 1, label: "חלק א · פרק א", start: 3, end: 5, part: "חלק א", own: "פרק א" },
+      { n: 2, label: "חלק ב", start: 5, end: 7, part: "חלק ב", own: "" },
+    ];
+    const groups = groupUnitsByPart(units);
+    expect(groups.map((g) => [g.part, g.items.map((i) => [i.index, i.name])])).toEqual([
+      [null, [[0, ""]]],
+      ["חלק א", [[1, ""], [2, "פרק א"]]],
+      ["חלק ב", [[3, ""]]],
+    ]);
+    expect(groupUnitsByPart([{ n: 1, label: "פרק א", start: 0, end: 2 }])).toEqual([{ part: null, items: [{ index: 0, unit: { n: 1, label: "פרק א", start: 0, end: 2 }, name: "פרק א" }] }]);
+  });
+
+  it.each<[string, UnitBlock[], UnitSection[], string[]]>([
+    ["amudim of a daf", [h("a", "דף ב."), p("x"), h("b", "דף ב:"), p("y")], [{ title: "דף ב.", blockId: "a" }, { title: "דף ב:", blockId: "b" }], ["ע״א", "ע״ב"]],
+    ["numbered headings, not the unit's own", [h("a", "סימן א"), h("b", "סעיף א"), p("x"), h("c", "סעיף ב")], [], ["סעיף א", "סעיף ב"]],
+    ["paragraph markers when no heading", [p("a", "(א) ויהי"), p("b", "[יב] ויאמר"), p("c", "בלי סימן")], [], ["א", "יב"]],
+    ["nothing for a single place", [p("a", "(א) ויהי"), p("b", "עוד")], [], []],
+  ])("%s", (_name, blocks, sections, labels) => {
+    const unit = { n: 1, label: "סימן א", start: 0, end: blocks.length };
+    expect(subUnits(blocks, unit, sections).map((s) => s.label)).toEqual(labels);
   });
 });

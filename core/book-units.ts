@@ -4,10 +4,13 @@
  *   shortLabel, headingUnitWord, torahBookOf — the small readers the rules use.
  *   PARASHA_ALIYOT, parashaMarks, hasAliyahStarts — aliyah starts of the weekly portions.
  *   portionEndBlock, verseNumberOf — the last paragraph of a daily portion.
+ *   unitsOfBook, parashaStarts — the units with the weekly portions as a mode of chapter books.
+ *   groupUnitsByPart, subUnits — the chooser's groups and the places inside one unit.
  */
 import { stripNikud, stripTaamim } from "./hebrew.js";
 import { toHebrewNumeral } from "./numerals.js";
 import { buildBookOutlineTree, divisionWord, paragraphNumber, parseNumberedTitle } from "./outline.js";
+import { unitHeading } from "./reference-targets.js";
 import { chapterOfTitle, dafTitle } from "./titles.js";
 
 export interface UnitBlock {
@@ -412,4 +415,125 @@ export function portionEndBlock(blocks: readonly UnitBlock[], sections: readonly
     last = b;
   }
   return last?.id ?? null;
+}
+
+/** The weekly portions that do not begin at verse 1 of their first chapter, with their first verse. */
+export const PARASHA_START_VERSES: ReadonlyMap<string, number> = new Map([
+  ["נח", 9], ["תולדות", 19], ["ויצא", 10], ["וישלח", 4], ["ויגש", 18], ["ויחי", 28], ["וארא", 2], ["בשלח", 17],
+  ["תצוה", 20], ["כי תשא", 11], ["פקודי", 21], ["בחוקותי", 3], ["נשא", 21], ["בלק", 2], ["פינחס", 10], ["מטות", 2],
+  ["ואתחנן", 23], ["עקב", 12], ["ראה", 26], ["שופטים", 18], ["כי תצא", 10], ["נצבים", 9],
+]);
+
+/** A portion's first verse; its name may be written with or without the vav (בחוקתי, בחוקותי). */
+function startVerseOf(name: string): number {
+  return PARASHA_START_VERSES.get(name) ?? PARASHA_START_VERSES.get(name.replace("חוקתי", "חוקותי")) ?? 1;
+}
+
+/** The weekly portions of a book cut into chapters, or null when fewer than two are found. */
+export function parashaStarts(blocks: readonly UnitBlock[], units: readonly BookUnit[], title: string): BookUnit[] | null {
+  const bookOfTitle = torahBookOf(title);
+  const found: { name: string; start: number }[] = [];
+  let from = 0;
+  for (const portion of PARASHA_ALIYOT) {
+    const chapter = portion.aliyot[0]![0];
+    const at = units.findIndex((u, i) => i >= from && u.label !== "" && u.n === chapter && (torahBookOf(u.part) ?? bookOfTitle) === portion.book);
+    if (at < 0) continue;
+    const unit = units[at]!;
+    let start = unit.start;
+    const verse = startVerseOf(portion.name);
+    if (verse !== 1) {
+      for (let i = unit.start; i < unit.end; i++) {
+        const b = blocks[i]!;
+        if (b.kind === "p" && verseNumberOf(b) === verse) {
+          start = i;
+          break;
+        }
+      }
+    }
+    if (found.length > 0 && start <= found[found.length - 1]!.start) continue;
+    found.push({ name: portion.name, start });
+    from = at;
+  }
+  if (found.length < 2) return null;
+  const out = found.map((p, i): BookUnit => ({ n: i + 1, label: `פרשת ${p.name}`, start: p.start, end: i + 1 < found.length ? found[i + 1]!.start : blocks.length }));
+  return withOpening(out);
+}
+
+export interface UnitsOptions {
+  mode?: string | null;
+  title?: string | null;
+}
+
+/** The book's units; in "parasha" mode a chapter book gives its weekly portions when it has any. */
+export function unitsOfBook(blocks: readonly UnitBlock[], sections: readonly UnitSection[], options: UnitsOptions = {}): BookUnits {
+  const result = bookUnits(blocks, sections);
+  if (options.mode !== "parasha" || result.kind !== "chapter") return result;
+  const portions = parashaStarts(blocks, result.units, options.title ?? "");
+  return portions ? { kind: "parasha", units: portions, word: result.word } : result;
+}
+
+export interface UnitGroupItem {
+  index: number;
+  unit: BookUnit;
+  /** Empty for a unit that opens a part: the interface shows its intro text. */
+  name: string;
+}
+
+export interface UnitGroup {
+  part: string | null;
+  items: UnitGroupItem[];
+}
+
+/** Units grouped by the part they lie in; one unnamed group when the book has at most one part. */
+export function groupUnitsByPart(units: readonly BookUnit[]): UnitGroup[] {
+  const parts = new Set(units.map((u) => u.part).filter((p) => p !== undefined));
+  if (parts.size <= 1) return [{ part: null, items: units.map((unit, index) => ({ index, unit, name: unit.label })) }];
+  const groups: UnitGroup[] = [];
+  units.forEach((unit, index) => {
+    const part = unit.part ?? null;
+    let group = groups[groups.length - 1];
+    if (!group || group.part !== part) groups.push((group = { part, items: [] }));
+    group.items.push({ index, unit, name: part !== null ? (unit.own ?? unit.label) : unit.label });
+  });
+  return groups;
+}
+
+export interface SubUnit {
+  label: string;
+  blockId: string;
+}
+
+/** Places inside one unit for the chooser: its amudim or numbered headings, else its paragraph markers; empty unless two or more. */
+export function subUnits(blocks: readonly UnitBlock[], unit: BookUnit, sections: readonly UnitSection[]): SubUnit[] {
+  const own = stripNikud(unit.label.split(" · ").pop() ?? "").trim();
+  const titles = new Map<string, string>();
+  for (const s of sections) if (!titles.has(s.blockId)) titles.set(s.blockId, s.title);
+  const headings: SubUnit[] = [];
+  const markers: SubUnit[] = [];
+  const seenHeadings = new Set<string>();
+  const seenMarkers = new Set<string>();
+  const add = (list: SubUnit[], seen: Set<string>, label: string, blockId: string) => {
+    if (!label || seen.has(label)) return;
+    seen.add(label);
+    list.push({ label, blockId });
+  };
+  for (let i = unit.start; i < Math.min(unit.end, blocks.length); i++) {
+    const b = blocks[i]!;
+    if (b.kind === "h") {
+      const label = titles.get(b.id) ?? b.text;
+      const daf = dafTitle(label);
+      if (daf) {
+        if (daf.amud !== null) add(headings, seenHeadings, daf.amud === 1 ? "ע״א" : "ע״ב", b.id);
+        continue;
+      }
+      if (chapterOfTitle(label) !== null || unitHeading(label) === null) continue;
+      const text = stripNikud(label).trim();
+      if (text !== own) add(headings, seenHeadings, text, b.id);
+    } else {
+      const marker = /^\s*[([]\s*([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*[)\]]/.exec(stripNikud(b.text));
+      if (marker && verseNumberOf(b) !== null) add(markers, seenMarkers, marker[1]!.replace(/["'\u05F3\u05F4]/g, ""), b.id);
+    }
+  }
+  const list = headings.length > 0 ? headings : markers;
+  return list.length > 1 ? list : [];
 }
