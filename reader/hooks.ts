@@ -121,7 +121,8 @@ export function isFilledField(target: EventTarget | null): boolean {
   return target.isContentEditable && (target.textContent ?? "") !== "";
 }
 
-function popupOpen(): boolean {
+/** Whether a dialog or popup is open and shown. */
+export function popupOpen(): boolean {
   return [...document.querySelectorAll<HTMLElement>(OPEN_POPUP_SELECTOR)].some((el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()));
 }
 
