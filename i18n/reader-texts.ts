@@ -1,10 +1,11 @@
 /**
  * The reader's texts that its host, loader, tab strip, resume bar and text frame show.
- * Hebrew and French are complete; Yiddish falls back to Hebrew, English to French and
- * Spanish to the completed English.
+ * Hebrew, French and English are complete; Yiddish falls back to Hebrew and Spanish to
+ * English.
  */
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
+import { READER_TEXTS_EN as READER_EN } from "./reader-texts-en.js";
 
 const HE = {
   backToLibrary: "חזרה לספרייה",
@@ -1055,27 +1056,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   refPreviewNotOwned: "Ce livre n'est pas dans votre bibliothèque",
 };
 
-const READER_TEXTS_EN: PartialReaderTexts = {
-  backToLibrary: "Back to the library",
-  openFailed: "The book cannot be opened",
-  retry: "Try again",
-  loading: "Loading…",
-  resume: "Continue where you stopped",
-  close: "Close",
-  page: "page",
-  pageOf: "page {n} of {total}",
-  tabsLabel: "Open books",
-  closeTab: "Close {title}",
-  bookUnavailable: "Book not available",
-  openAnotherBook: "Open another book",
-  recentFirst: "Opened last",
-  recentSecond: "Just before",
-  recentThird: "Before that",
-  highlightYellow: "Yellow",
-  highlightGreen: "Green",
-  highlightBlue: "Blue",
-  clearHighlight: "Remove highlight",
-};
+const READER_TEXTS_EN: ReaderTexts = READER_EN;
 
 const READER_TEXTS_ES: PartialReaderTexts = {
   backToLibrary: "Volver a la biblioteca",
