@@ -3,6 +3,7 @@
  * Hebrew and French are complete; Yiddish falls back to Hebrew, English to French and
  * Spanish to the completed English.
  */
+import { READER_TEXTS_ES as READER_ES } from "./reader-texts-es.js";
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
 
@@ -1059,14 +1060,7 @@ const READER_TEXTS_EN: PartialReaderTexts = {
   clearHighlight: "Remove highlight",
 };
 
-const READER_TEXTS_ES: PartialReaderTexts = {
-  backToLibrary: "Volver a la biblioteca",
-  openFailed: "No se puede abrir el libro",
-  retry: "Reintentar",
-  loading: "Cargando…",
-  close: "Cerrar",
-  page: "página",
-};
+const READER_TEXTS_ES: ReaderTexts = READER_ES;
 
 const READER_TEXTS_YI: PartialReaderTexts = {
   backToLibrary: "צוריק צו דער ביבליאטעק",
