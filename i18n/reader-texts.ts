@@ -3,6 +3,7 @@
  * Hebrew, French and English are complete; Yiddish falls back to Hebrew and Spanish to
  * English.
  */
+import { READER_TEXTS_ES as READER_ES } from "./reader-texts-es.js";
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
 import { READER_TEXTS_EN as READER_EN } from "./reader-texts-en.js";
@@ -1058,14 +1059,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
 
 const READER_TEXTS_EN: ReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: PartialReaderTexts = {
-  backToLibrary: "Volver a la biblioteca",
-  openFailed: "No se puede abrir el libro",
-  retry: "Reintentar",
-  loading: "Cargando…",
-  close: "Cerrar",
-  page: "página",
-};
+const READER_TEXTS_ES: ReaderTexts = READER_ES;
 
 const READER_TEXTS_YI: PartialReaderTexts = {
   backToLibrary: "צוריק צו דער ביבליאטעק",

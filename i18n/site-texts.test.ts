@@ -42,7 +42,10 @@ describe("the fallback chain of each language", () => {
   });
 
   it("Spanish falls back to English, then to French, never to Hebrew", () => {
-    expect(SITE_TEXTS.es.reader.addBooksOnline).toBe(SITE_TEXTS.en.reader.addBooksOnline);
+    // A section neither writes: Spanish takes the English record, itself completed from French.
+    expect(SITE_TEXTS.es.studyPlans).toBe(SITE_TEXTS.en.studyPlans);
+    expect(SITE_TEXTS.es.studyPlans.title).toBe(SITE_TEXTS_FR.studyPlans.title);
+    expect(SITE_TEXTS.es.reader.addBooksOnline).toBe("Libros de la biblioteca en línea");
     expect(SITE_TEXTS.es.brand).toBe(SITE_TEXTS_FR.brand);
     expect(SITE_TEXTS.es.reader.backToLibrary).toBe("Volver a la biblioteca");
   });

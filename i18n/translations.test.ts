@@ -6,7 +6,7 @@ type Tree = unknown;
 type Translated = "en" | "es" | "yi";
 
 /** Languages whose `reader` and `searchSyntax` sections are written whole. */
-const COMPLETE: readonly Translated[] = ["en"];
+const COMPLETE: readonly Translated[] = ["en", "es"];
 
 const WRITTEN_SITE = { en: SITE_TEXTS_EN, es: SITE_TEXTS_ES, yi: SITE_TEXTS_YI } as const;
 
@@ -46,7 +46,7 @@ function shapeOf(leaf: unknown): string {
 const LATIN_IN_YIDDISH = /\b(?:OU|SAUF|PDF|Word|Ctrl|Alt|Shift|Esc|Enter|Tab|Home|End|PgUp|PgDn|lib|docx|zip|http|https|www|PNG|JPEG|Velmora|Pennrake|Orvanta|ICS|CSV|JSON|URL|QR|USB|OK|AND|OR|NOT)\b/g;
 
 /** Texts that are the same in French and in a translation: names, symbols, numbers. */
-const SAME_AS_FRENCH = /^(?:[\p{P}\p{S}\p{N}\s]*|.*[\u0590-\u05FF].*|PDF|Word|OK|Email|Total|Notes|Index|Date|Page|Pages|Description|Version|Options|Menu|Actions|Source|Sources|Navigation|Tags|page|Note|Citations|Annotations|Passage|min|A[-+]|Sage|Tanakh|Talmud|Rambam|Rif|Rishonim|Tanna|Amora)$/u;
+const SAME_AS_FRENCH = /^(?:[\p{P}\p{S}\p{N}\s]*|.*[\u0590-\u05FF].*|PDF|Word|OK|Email|Total|Notes|Index|Date|Page|Pages|Description|Version|Options|Menu|Actions|Source|Sources|Navigation|Tags|page|Note|Citations|Annotations|Passage|min|A[-+]|Sage|Tanakh|Talmud|Rambam|Rif|Rishonim|Tanna|Amora|Normal|Grande|Daf yomi|siman)$/u;
 
 describe.each(COMPLETE)("the %s texts of the reader and the search help", (language) => {
   const written = sections(WRITTEN_SITE[language], READER_TEXTS_WRITTEN[language]);
