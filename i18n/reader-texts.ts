@@ -5,6 +5,7 @@
  */
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
+import { READER_TEXTS_YI as READER_YI } from "./reader-texts-yi.js";
 
 const HE = {
   backToLibrary: "חזרה לספרייה",
@@ -1068,9 +1069,7 @@ const READER_TEXTS_ES: PartialReaderTexts = {
   page: "página",
 };
 
-const READER_TEXTS_YI: PartialReaderTexts = {
-  backToLibrary: "צוריק צו דער ביבליאטעק",
-};
+const READER_TEXTS_YI: ReaderTexts = READER_YI;
 
 /** The partial records as written, before their completion from the fallback chain. */
 export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });
