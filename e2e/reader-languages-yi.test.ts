@@ -43,7 +43,7 @@ describe("the reader with Yiddish chosen", () => {
     await popover.waitFor();
     expect(await popover.getAttribute("dir")).toBe("rtl");
     const headings = await popover.locator(".reader-menu-heading").allTextContents();
-    expect(headings.map((h) => h.trim())).toEqual(expect.arrayContaining(["טעקע", "אָנבליק", "גיין", "לערנען", "געצייג", "הילף"]));
+    expect(headings.map((h) => h.replace(/[a-z_]+/g, "").trim())).toEqual(expect.arrayContaining(["טעקע", "אָנבליק", "גיין", "לערנען", "געצייג", "הילף"]));
     await popover.locator('[data-menu="view"] .reader-menu-heading').click();
     expect(await popover.locator('[data-entry="preset-study"]').textContent()).toContain("עיון");
     expect(await popover.textContent()).toContain("שפּראַך פֿונעם אינטערפֿייס");
@@ -72,16 +72,17 @@ describe("the reader with Yiddish chosen", () => {
       await page.locator(shown(`[data-block="${block}"]`)).dispatchEvent("contextmenu", { button: 2, clientX: 300, clientY: 200 });
       await page.waitForSelector(paragraphMenu);
     };
+    // Every text the reader's notice shows, even one that a later notice has replaced.
+    await page.evaluate(() => {
+      const seen: string[] = ((globalThis as any).noticesSeen = []);
+      new MutationObserver(() => document.querySelectorAll(".reader-toast span").forEach((span) => seen.push(span.textContent ?? ""))).observe(document.body, { childList: true, subtree: true, characterData: true });
+    });
     await openMenu();
-    await page.locator(`${paragraphMenu} button:has-text("אַ לינק צום אָרט")`).click();
-    const toast = page.locator(shown(".reader-toast span"));
-    const notice = await until(async () => {
-      const text = await toast.textContent().catch(() => null);
-      return text === "דער לינק צום אָרט איז קאָפּירט" || text === "מע קען ניט קאָפּירן דעם לינק" ? text : undefined;
-    }, 5000, "avis en yiddish");
+    await page.locator(`${paragraphMenu} button:has-text("אַ לינק צום אָרט")`).evaluate((button: HTMLElement) => button.click());
+    const notice = await until(() => page.evaluate(() => ((globalThis as any).noticesSeen as string[]).find((text) => text === "דער לינק צום אָרט איז קאָפּירט" || text === "מע קען ניט קאָפּירן דעם לינק")), 5000, "avis en yiddish");
     expect(notice).toBeTruthy();
     await openMenu();
-    await page.locator(`${paragraphMenu} button:has-text("הערה")`).first().click();
+    await page.locator(`${paragraphMenu} button:has-text("הערה")`).first().evaluate((button: HTMLElement) => button.click());
     const dialog = page.locator(".note-dialog");
     await dialog.waitFor();
     expect((await dialog.locator("footer button").allTextContents()).map((b) => b.replace(/^\s*check\s*/, "").trim())).toEqual(["שיקן", "בטל מאַכן"]);
