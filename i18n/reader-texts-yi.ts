@@ -211,7 +211,7 @@ export const READER_TEXTS_YI = {
   tabAnnotations: "צייכנס",
   notes: "הערות",
   navTitle: "נאַוויגאַציע אינעם ספר",
-  passageMarginLabel: "אַלץ וואָס אויף דעם שטיקל",
+  passageMarginLabel: "אַלץ וואָס איז אויף דעם שטיקל",
   textDisplay: "אויסזען פֿונעם טעקסט",
   knowSage: "חכם",
   knowGeneration: "{era}, דור {n}, {place}",
@@ -405,7 +405,7 @@ export const READER_TEXTS_YI = {
   exit: "אַרויסגיין",
   // passage margin and panel, paragraph tools, author notes, links between passages
   passageMarginReadingLine: "דאָס שטיקל וואָס מע לערנט",
-  passageMarginChoose: "קלייַבט אַ פּאַראַגראַף אינעם טעקסט כדי צו זען אַלץ וואָס אויף אים",
+  passageMarginChoose: "קלייַבט אַ פּאַראַגראַף אינעם טעקסט כדי צו זען אַלץ וואָס איז אויף אים",
   passageMarginCommentaries: "מפרשים",
   passageMarginCitations: "וואָס ציטירן",
   passageMarginRelated: "פֿאַרבונדענע ספרים",

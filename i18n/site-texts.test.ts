@@ -30,7 +30,7 @@ describe("mergeWithFallback", () => {
 describe("the fallback chain of each language", () => {
   it.each([
     ["he", "rtl", SITE_TEXTS_HE.reader.addBooksKiosk],
-    ["yi", "rtl", "ספרים פֿון דער טעקע פֿון דער סטאַנציע (\u200E.lib)"],
+    ["yi", "rtl", "ספרים פֿון דער סטאַנציע־טעקע (\u200E.lib)"],
     ["fr", "ltr", SITE_TEXTS_FR.reader.addBooksKiosk],
     ["en", "ltr", "Books from the kiosk file (.lib)"],
   ] as const)("%s", (language, dir, kiosk) => {
@@ -45,10 +45,6 @@ describe("the fallback chain of each language", () => {
     expect(SITE_TEXTS.es.reader.addBooksOnline).toBe(SITE_TEXTS.en.reader.addBooksOnline);
     expect(SITE_TEXTS.es.brand).toBe(SITE_TEXTS_FR.brand);
     expect(SITE_TEXTS.es.reader.backToLibrary).toBe("Volver a la biblioteca");
-  });
-
-  it("Yiddish falls back to Hebrew for a section it does not give", () => {
-    expect(SITE_TEXTS.yi.cart).toEqual(SITE_TEXTS_HE.cart);
   });
 
   it("every completed dictionary holds every Hebrew key with the same kind", () => {

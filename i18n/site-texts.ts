@@ -134,7 +134,7 @@ export const SITE_TEXTS_YI: PartialSiteTexts = {
   reader: {
     addBooksOnline: "ספרים פֿון דער אָנליין־ביבליאָטעק",
     addBooksPersonal: "אַרייַנפֿירן אַן אייגענעם ספר (PDF / Word)",
-    addBooksKiosk: "ספרים פֿון דער טעקע פֿון דער סטאַנציע (\u200E.lib)",
+    addBooksKiosk: "ספרים פֿון דער סטאַנציע־טעקע (\u200E.lib)",
     backToLibrary: "צוריק צו דער ביבליאָטעק",
     interfaceLanguage: "שפּראַך פֿונעם אינטערפֿייס",
   },
