@@ -1,12 +1,13 @@
 /**
  * The reader's texts that its host, loader, tab strip, resume bar and text frame show.
- * Hebrew, French and English are complete; Yiddish falls back to Hebrew and Spanish to
- * English.
+ * Every language is complete; the fallback chains (Yiddish to Hebrew, English to French,
+ * Spanish to English) stay for a key that a record may lack.
  */
 import { READER_TEXTS_ES as READER_ES } from "./reader-texts-es.js";
 import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
 import { READER_TEXTS_EN as READER_EN } from "./reader-texts-en.js";
+import { READER_TEXTS_YI as READER_YI } from "./reader-texts-yi.js";
 
 const HE = {
   backToLibrary: "חזרה לספרייה",
@@ -59,7 +60,7 @@ const HE = {
   keepScreenOn: "להשאיר את המסך דלוק",
   passageMarginSetting: "שוליים עם מראי מקומות",
   knowTikkunKorim: "תצוגת תיקון קוראים",
-  knowDivineName: "שם ה׳",
+  knowDivineName: "שם השם",
   knowDivineKeep: "כמות שהוא",
   knowDivineHey: "ה׳",
   knowDivineDalet: "ד׳",
@@ -207,7 +208,7 @@ const HE = {
   removeBookmark: "הסרת הסימנייה",
   hideControls: "הסתרת הסרגלים",
   currentPlace: "המקום בספר",
-  progressDone: "{n}% מהספר",
+  progressDone: "הושלם {n}%",
   seekProgress: "גררו כדי לעבור למקום אחר בספר",
   formatBar: "סרגל התצוגה",
   pinPanel: "הצמדת החלונית",
@@ -303,7 +304,7 @@ const HE = {
   noResults: "לא נמצאו תוצאות",
   shelfSearchFailed: "החיפוש בספרים נכשל",
   latinKeyboard: "האם התכוונתם ל:",
-  latinKeyboardUse: "חיפוש ״{text}״",
+  latinKeyboardUse: "להשתמש ב־«{text}»",
   searchBuilder: "חיפוש מתקדם",
   searchRefineHistory: "חיפושים אחרונים",
   searchRefineSaved: "חיפושים שמורים",
@@ -313,7 +314,7 @@ const HE = {
   searchFuzzy: "גם בטעות של אות",
   searchFuzzyHint: "מוצא גם מילים שאות אחת בהן שונה (ארבע אותיות ומעלה)",
   searchRefineAlsoSearched: "חיפשנו גם:",
-  searchRefineRemoveExpansion: "לא לחפש ״{form}״",
+  searchRefineRemoveExpansion: "בלי {form}",
   searchRefineRestoreExpansion: "לחפש שוב ״{form}״",
   searchFuzzyFound: "נמצא גם בטעות:",
   searchRefineForms: "הצורות שנמצאו",
@@ -734,7 +735,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   removeBookmark: "Retirer le signet",
   hideControls: "Masquer les barres",
   currentPlace: "Position dans le livre",
-  progressDone: "{n} % du livre",
+  progressDone: "Terminé : {n} %",
   seekProgress: "Faites glisser pour aller ailleurs dans le livre",
   formatBar: "Barre d'affichage",
   pinPanel: "Épingler le panneau",
@@ -830,7 +831,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   noResults: "Aucun résultat",
   shelfSearchFailed: "La recherche dans les livres a échoué",
   latinKeyboard: "Vouliez-vous dire :",
-  latinKeyboardUse: "Chercher « {text} »",
+  latinKeyboardUse: "Utiliser « {text} »",
   searchBuilder: "Recherche experte",
   searchRefineHistory: "Recherches récentes",
   searchRefineSaved: "Recherches gardées",
@@ -840,7 +841,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   searchFuzzy: "Même avec une lettre fautive",
   searchFuzzyHint: "Trouve aussi les mots qui diffèrent d'une lettre (quatre lettres et plus)",
   searchRefineAlsoSearched: "Aussi cherché :",
-  searchRefineRemoveExpansion: "Ne plus chercher « {form} »",
+  searchRefineRemoveExpansion: "Sans « {form} »",
   searchRefineRestoreExpansion: "Chercher de nouveau « {form} »",
   searchFuzzyFound: "Trouvé avec une lettre fautive :",
   searchRefineForms: "Formes trouvées",
@@ -1061,9 +1062,7 @@ const READER_TEXTS_EN: ReaderTexts = READER_EN;
 
 const READER_TEXTS_ES: ReaderTexts = READER_ES;
 
-const READER_TEXTS_YI: PartialReaderTexts = {
-  backToLibrary: "צוריק צו דער ביבליאטעק",
-};
+const READER_TEXTS_YI: ReaderTexts = READER_YI;
 
 /** The partial records as written, before their completion from the fallback chain. */
 export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });

@@ -30,7 +30,7 @@ describe("mergeWithFallback", () => {
 describe("the fallback chain of each language", () => {
   it.each([
     ["he", "rtl", SITE_TEXTS_HE.reader.addBooksKiosk],
-    ["yi", "rtl", SITE_TEXTS_HE.reader.addBooksKiosk],
+    ["yi", "rtl", "ספרים פֿון דער סטאַנציע־טעקע (\u200E.lib)"],
     ["fr", "ltr", SITE_TEXTS_FR.reader.addBooksKiosk],
     ["en", "ltr", "Books from the kiosk file (.lib)"],
   ] as const)("%s", (language, dir, kiosk) => {
