@@ -18,6 +18,8 @@ const BOOK = "lang";
 /** Each language with its direction, the language its missing texts would come from, and its screenshot. */
 const LANGUAGES: readonly { language: InterfaceLanguage; dir: "ltr" | "rtl"; fallback: InterfaceLanguage; shot: string }[] = [
   { language: "en", dir: "ltr", fallback: "fr", shot: "47-en.png" },
+  { language: "es", dir: "ltr", fallback: "en", shot: "47-es.png" },
+  { language: "yi", dir: "rtl", fallback: "he", shot: "47-yi.png" },
 ];
 
 let service: FakeService;
@@ -66,10 +68,15 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
   };
 
   beforeAll(async () => {
-    await page.evaluate((chosen) => localStorage.setItem("desktop-reader-locale", chosen), language);
+    // The link started by the previous language's notice is dropped, so the menu offers a new one.
+    await page.evaluate((chosen) => (localStorage.setItem("desktop-reader-locale", chosen), localStorage.removeItem("reader-link-source")), language);
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
-    await openFromLibrary(page, BOOK);
+    // The reader left open by the previous language comes back with the reload.
+    const reader = shown(`.reader[data-book="${BOOK}"]`);
+    await page.waitForSelector(`.library-screen:visible, ${reader}`);
+    if ((await page.locator(reader).count()) === 0) await openFromLibrary(page, BOOK);
+    await page.waitForSelector(shown(".reader-scroller:not([aria-busy])"));
   });
 
   it(`reads ${dir} and shows the menus in the language`, async () => {
