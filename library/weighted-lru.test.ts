@@ -45,4 +45,13 @@ describe("WeightedLruCache", () => {
     expect(c.size).toBe(0);
     expect(c.weight).toBe(0);
   });
+  it("with spare, drops no spared entry: the new one is left out instead", () => {
+    const c = new WeightedLruCache<string, number>(10);
+    c.set("a", 1, 4);
+    c.set("b", 1, 4);
+    expect(c.set("c", 1, 4, (key) => key === "a")).toBe(false);
+    expect(c.keys()).toEqual(["a", "b"]);
+    expect(c.set("c", 1, 4, (key) => key === "b")).toBe(true);
+    expect(c.keys()).toEqual(["b", "c"]);
+  });
 });

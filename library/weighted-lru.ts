@@ -27,10 +27,21 @@ export class WeightedLruCache<K, V> {
   /**
    * Removes the key's entry, then, unless the weight alone exceeds the maximum, stores
    * the entry as the most recent and drops the least recent ones until the sum fits.
+   * With `spare`, an entry it names is never dropped for this one: when the sum cannot fit
+   * otherwise, the new entry is not stored (a scan larger than the cache keeps what it has).
+   * Tells whether the entry was stored.
    */
-  set(key: K, value: V, weight: number): void {
+  set(key: K, value: V, weight: number, spare?: (key: K) => boolean): boolean {
     this.delete(key);
-    if (weight > this.maxWeight) return;
+    if (weight > this.maxWeight) return false;
+    if (spare && this.total + weight > this.maxWeight) {
+      let freed = 0;
+      for (const [oldKey, old] of this.entries) {
+        if (this.total + weight - freed <= this.maxWeight) break;
+        if (spare(oldKey)) return false;
+        freed += old.weight;
+      }
+    }
     this.entries.set(key, { value, weight });
     this.total += weight;
     for (const [oldKey, old] of this.entries) {
@@ -38,6 +49,7 @@ export class WeightedLruCache<K, V> {
       this.entries.delete(oldKey);
       this.total -= old.weight;
     }
+    return true;
   }
 
   delete(key: K): boolean {

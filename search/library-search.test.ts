@@ -137,6 +137,21 @@ describe("LibrarySearch", () => {
     expect(reads).toEqual(["a", "a"]);
   });
 
+  it("keeps the first books of a search over more books than the cache holds, for the next search", async () => {
+    const texts = Object.fromEntries(["a", "b", "c", "d"].map((id) => [id, paras(3, () => "משה")]));
+    const { open, reads } = library(texts);
+    const probe = new LibrarySearch(open);
+    await probe.search([book("a")], "משה");
+    reads.length = 0;
+    // room for two books with their indexes, not for four
+    const search = new LibrarySearch(open, { maxCachedBytes: 2.5 * probe.cachedBytes });
+    const books = ["a", "b", "c", "d"].map((id) => book(id));
+    await search.search(books, "משה");
+    await search.search(books, "משה");
+    expect(reads).toEqual(["a", "b", "c", "d", "c", "d"]);
+    expect(search.cached("a")).toBeDefined();
+  });
+
   describe("with an indexed source", () => {
     function source(ready: string[], rows: Record<string, number[]>, text: Record<number, Paragraph>) {
       const asked: number[][] = [];

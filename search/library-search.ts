@@ -125,6 +125,13 @@ export class LibrarySearch {
    */
   private readonly filters = new Map<string, { at: string; filter: KeyFilter }>();
   private filterBytes = 0;
+  /**
+   * Cache keys the running search used: a book it stores never drops one of them, so that a
+   * search over more books than the cache holds keeps the first ones for the next search
+   * (in least-recently-used order every book would drop the one the next search needs first).
+   */
+  private touched = new Set<string>();
+  private readonly spare = (key: string) => this.touched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
@@ -181,6 +188,7 @@ export class LibrarySearch {
     const aborted = () => signal?.aborted === true;
 
     report(true);
+    this.touched = new Set();
     const analysed: AnalysisMap = new Map();
     const marks = new Map<string, boolean>();
     const termClauses = readTerms ? termCandidates(parsed) : [];
@@ -266,7 +274,7 @@ export class LibrarySearch {
    */
   async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
     const key = TERMS_KEY + book.id;
-    const cached = this.cache.get(key);
+    const cached = this.use(key);
     // a personal book keeps its version when edited: its index serves only with the stamp it was built on
     if (cached instanceof TermBook && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
     let bytes: Uint8Array | null;
@@ -284,7 +292,7 @@ export class LibrarySearch {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       const terms = new TermBook(index);
-      this.cache.set(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
+      this.store(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
       this.keepFilter(book, index);
       return terms;
     } catch (error) {
@@ -363,13 +371,13 @@ export class LibrarySearch {
 
   /** The book's cache entry, its text read when absent, of another version or of another stamp. */
   private async textEntry(book: JobBook, open: OpenBook, stamp: string | undefined): Promise<CacheEntry> {
-    const held = this.cache.get(book.id);
+    const held = this.use(book.id);
     let entry = held instanceof TermBook ? undefined : held;
     if (!entry || entry.version !== book.version || entry.stamp !== stamp) {
       const content = await open(book.id);
       const blocks = content.blocks;
       entry = { version: book.version, ...(stamp !== undefined ? { stamp } : {}), blocks, full: null, building: null, textWeight: contentWeight(blocks) };
-      this.cache.set(book.id, entry, entry.textWeight);
+      this.store(book.id, entry, entry.textWeight);
     }
     return entry;
   }
@@ -445,7 +453,17 @@ export class LibrarySearch {
 
   /** Sets the entry's weight (text + index), only while the cache still holds this very entry. */
   weigh(id: string, entry: CacheEntry): void {
-    if (this.cache.get(id) !== entry) return;
-    this.cache.set(id, entry, entry.textWeight + indexWeight(entry));
+    if (this.use(id) !== entry) return;
+    this.store(id, entry, entry.textWeight + indexWeight(entry));
+  }
+
+  private use(key: string): CacheEntry | TermBook | undefined {
+    this.touched.add(key);
+    return this.cache.get(key);
+  }
+
+  private store(key: string, value: CacheEntry | TermBook, weight: number): void {
+    this.touched.add(key);
+    this.cache.set(key, value, weight, this.spare);
   }
 }
