@@ -1,0 +1,64 @@
+// The phone layout in the real application: with hiding on, scrolling down through the text
+// hides the bars and scrolling up brings them back, the text staying where it was on screen.
+import type { Page } from "playwright-core";
+import { openLocalLibrary } from "../library/index.js";
+import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
+import { versesBook } from "../test/fixtures/reader-books.js";
+import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { openFromLibrary, setReaderPreferences } from "./reader-page.js";
+
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const { library } = openLocalLibrary(dataDir);
+  library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 600), 100));
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 800, height: 900 });
+  await page.waitForSelector(".library-screen");
+  await setReaderPreferences(page, { hideBarsOnScroll: true });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+const shown = ".reader-session:visible";
+
+/**
+ * Scrolls the shown text by `by` pixels at once, then follows for a second, frame by frame,
+ * how far the first block below the middle of the screen stands from where that scroll alone put it;
+ * the largest distance and whether the bars are shown at the end.
+ */
+const scrollAndWatch = (by: number) =>
+  page.evaluate(async (by) => {
+    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+    const view = scroller.getBoundingClientRect();
+    const middle = view.top + view.height / 2;
+    const block = [...scroller.querySelectorAll<HTMLElement>("[data-block]")].find((b) => b.getBoundingClientRect().top >= middle)!;
+    const expected = block.getBoundingClientRect().top - by;
+    scroller.scrollTop += by;
+    let worst = 0;
+    const until = performance.now() + 1000;
+    while (performance.now() < until) {
+      await new Promise(requestAnimationFrame);
+      worst = Math.max(worst, Math.abs(block.getBoundingClientRect().top - expected));
+    }
+    return { worst, bars: document.querySelector(".reader-session:not([hidden]) .reader-format-bar") !== null };
+  }, by);
+
+it("hides the bars when scrolling down and shows them when scrolling up, the text moving at most 1 px", async () => {
+  await openFromLibrary(page, "long");
+  await page.waitForSelector(`${shown} [data-block="b5"] [data-text]`);
+  await page.waitForSelector(`${shown} .reader-scroller:not([aria-busy])`);
+  await page.waitForSelector(`${shown} .reader-format-bar`);
+  await page.waitForTimeout(800);
+  // Each step in turn: down far from the top, up, then down again, as 30 + 20 px.
+  for (const [by, bars] of [[600, false], [-50, true], [30, true], [20, false]] as const) {
+    const step = await scrollAndWatch(by);
+    expect(step.bars, `barres après ${by} px`).toBe(bars);
+    expect(step.worst, `texte déplacé après ${by} px`).toBeLessThanOrEqual(1);
+  }
+});
