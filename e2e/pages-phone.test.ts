@@ -1,12 +1,16 @@
 // The phone layout in the real application: with hiding on, scrolling down through the text
-// hides the bars and scrolling up brings them back, the text staying where it was on screen.
+// hides the bars and scrolling up brings them back, the text staying where it was on screen;
+// full-screen reading behind the immersive bar and the floating pager.
+import fs from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
-import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, setReaderPreferences } from "./reader-page.js";
 
+const SHOTS = "/work/wt/shots";
 let app: RunningApp;
 let page: Page;
 
@@ -14,6 +18,7 @@ beforeAll(async () => {
   const dataDir = tempDataDir();
   const { library } = openLocalLibrary(dataDir);
   library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 600), 100));
+  fs.mkdirSync(SHOTS, { recursive: true });
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.setViewportSize({ width: 800, height: 900 });
@@ -61,4 +66,29 @@ it("hides the bars when scrolling down and shows them when scrolling up, the tex
     expect(step.bars, `barres après ${by} px`).toBe(bars);
     expect(step.worst, `texte déplacé après ${by} px`).toBeLessThanOrEqual(1);
   }
+});
+
+it("reads in full screen behind the immersive bar and the floating pager, the bars revealed on demand", async () => {
+  const bars = () => page.locator(`${shown} .reader-format-bar`).count();
+  const fullscreen = () => page.evaluate(() => document.fullscreenElement !== null);
+  expect(await scrollAndWatch(-60)).toMatchObject({ bars: true });
+  await page.locator(`${shown} .reader-format-bar [data-action="fullscreen"]`).click();
+  await page.locator(`${shown} .immersive-bar`).waitFor();
+  expect(await fullscreen()).toBe(true);
+  expect(await bars()).toBe(0);
+  const pager = page.locator(`${shown} .floating-pager`);
+  const before = await pager.locator(".floating-pager-label").textContent();
+  await pager.locator("button").last().click();
+  await until(async () => ((await pager.locator(".floating-pager-label").textContent()) !== before ? true : undefined), 5000, "chapitre suivant");
+  await page.screenshot({ path: path.join(SHOTS, "35-immersive-phone.png") });
+
+  await page.locator(`${shown} .immersive-bar button`).first().click();
+  await page.locator(`${shown} .reader-format-bar`).waitFor();
+  expect(await page.locator(`${shown} .immersive-bar`).count()).toBe(0);
+  expect(await fullscreen()).toBe(true);
+
+  await page.locator(`${shown} .reader-format-bar [data-action="fullscreen"]`).click();
+  await until(async () => ((await fullscreen()) ? undefined : true), 5000, "plein écran quitté");
+  expect(await bars()).toBe(1);
+  expect(await pager.count()).toBe(0);
 });

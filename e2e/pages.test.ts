@@ -11,6 +11,8 @@ import { DafLayoutStore, encodeDafLayouts } from "../library/daf-layouts.js";
 import { sampleEntry } from "../test/fixtures/library-fixtures.js";
 import { layoutDafPage, parseDafLayout } from "../reader/pages/daf-layout.js";
 import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
+import { fillPlaceholders } from "../i18n/placeholders.js";
+import { STUDY_TOOLS_TEXTS_HE } from "../i18n/study-tools-texts.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
@@ -128,6 +130,15 @@ describe("a scanned book", () => {
     await until(async () => ((await page.locator(`${shown} .page-mark`).count()) >= 3 ? true : undefined), 5000, "surlignage sur la page");
     await page.screenshot({ path: path.join(SHOTS, "35-scan-highlights.png") });
   });
+
+  it("turns pages by the floating pager on the desk", async () => {
+    const pager = page.locator(`${shown} .floating-pager`);
+    expect(await pager.locator(".floating-pager-label").textContent()).toBe(fillPlaceholders(READER_TEXTS_HE.pageOf, { n: 1, total: 3 }));
+    expect(await pager.locator("button").first().isDisabled()).toBe(true);
+    await pager.locator("button").last().click();
+    await visibleSheet(2).waitFor();
+    expect(await pager.locator(".floating-pager-label").textContent()).toBe(fillPlaceholders(READER_TEXTS_HE.pageOf, { n: 2, total: 3 }));
+  });
 });
 
 describe("a tractate beside its scan", () => {
@@ -176,6 +187,38 @@ describe("a tractate beside its scan", () => {
     const yellow = () => page.evaluate(() => [...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("passage-yellow") ?? [])].map((r) => r.toString()));
     await until(async () => ((await yellow()).length === 1 ? true : undefined), 5000, "passage jaune");
     expect(await yellow()).toEqual(["בערבין"]);
+  });
+
+  it("copies a selection with the book's title and searches it in the book from the selection toolbar", async () => {
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      clipboard.writeText = (text: string) => (((globalThis as any).__written = text), write(text));
+    });
+    const select = (block: string, from: number, to: number) =>
+      page.evaluate(
+        ([block, from, to]) => {
+          const text = document.querySelector<HTMLElement>(`.reader-session:not([hidden]) [data-block="${block}"] [data-text]`)!;
+          const range = document.createRange();
+          range.setStart(text.firstChild!, from as number);
+          range.setEnd(text.firstChild!, to as number);
+          getSelection()!.removeAllRanges();
+          getSelection()!.addRange(range);
+        },
+        [block, from, to] as const,
+      );
+    await select("t1", 0, 7);
+    await page.locator(`.selection-toolbar button[aria-label="${STUDY_TOOLS_TEXTS_HE.copy.withTitle}"]`).click();
+    const written = await until(() => page.evaluate(() => (globalThis as any).__written as string | undefined), 5000, "copie");
+    expect(written).toContain("מאימתי");
+    expect(written).toContain(tractate.title);
+    expect(await page.evaluate(() => getSelection()!.toString())).toBe("");
+
+    await select("t4", 0, 8);
+    await page.locator(`.selection-toolbar button[aria-label="${STUDY_TOOLS_TEXTS_HE.copy.searchSelection}"]`).click();
+    await page.locator(`${shown} .book-search-panel`).waitFor();
+    expect(await page.locator(`${shown} .book-search-panel input[type="search"]`).first().inputValue()).toBe("תנא היכא");
+    await page.locator(`${shown} .reader-side-panel [data-panel-close]`).click();
   });
 
   it("sets each line of the daf drawn from text within 1 % of its layout place", async () => {
