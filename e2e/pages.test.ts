@@ -1,6 +1,7 @@
 // The page view in the real application: a scanned book turned by its edge buttons and by a
 // touch swipe, a drag over two blocks highlighted on the scan, and a tractate read beside its
-// scanned edition: word links both ways, a passage highlight, and the daf drawn from text.
+// scanned edition: word links both ways, a passage highlight, and the daf drawn from text;
+// a personal PDF in the same viewer.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -9,6 +10,7 @@ import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import { pagePng, wordBoxes, wordMapOf } from "./page-fixtures.js";
 import { DafLayoutStore, encodeDafLayouts } from "../library/daf-layouts.js";
 import { sampleEntry } from "../test/fixtures/library-fixtures.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { layoutDafPage, parseDafLayout } from "../reader/pages/daf-layout.js";
 import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
 import { fillPlaceholders } from "../i18n/placeholders.js";
@@ -249,3 +251,27 @@ describe("a tractate beside its scan", () => {
   });
 });
 
+
+describe("a personal PDF", () => {
+  it("shows its pages in the same viewer and turns them", async () => {
+    const pdf = path.join(tempDataDir("velmora-pdf-"), "שיעור.pdf");
+    fs.writeFileSync(pdf, makePdf([{ lines: ["שלום עולם ומלואו", "בראשית ברא"] }, { image: true }]));
+    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
+    const imported = await page.evaluate(() => (globalThis as any).tomari.importPersonal());
+    const id: string = imported.book.id;
+    await page.evaluate((book) => localStorage.setItem(`personal-view:${book}`, "page"), id);
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await page.waitForSelector(".library-screen:visible, .reader-exit:visible");
+    if ((await page.locator(".library-screen:visible").count()) === 0) await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, id);
+    await visibleSheet(1).waitFor();
+    expect(await visibleSheet(1).getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator(`${shown} .page-edge-start`).isDisabled()).toBe(true);
+    await page.locator(`${shown} .page-edge-end`).click();
+    await visibleSheet(2).waitFor();
+    expect(await page.locator(`${shown} .page-edge-end`).isDisabled()).toBe(true);
+    const drawn = await visibleSheet(2).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(drawn).toBe(true);
+  });
+});
