@@ -60,8 +60,9 @@ it("hides the bars when scrolling down and shows them when scrolling up, the tex
   await page.waitForSelector(`${shown} .reader-scroller:not([aria-busy])`);
   await page.waitForSelector(`${shown} .reader-format-bar`);
   await page.waitForTimeout(800);
-  // Each step in turn: down far from the top, up, then down again, as 30 + 20 px.
-  for (const [by, bars] of [[600, false], [-50, true], [30, true], [20, false]] as const) {
+  // Each step in turn from the top: down less than the bars' height (they stay: hiding them
+  // could not be made up), down again, up, then down as 30 + 20 px.
+  for (const [by, bars] of [[100, true], [100, false], [-50, true], [30, true], [20, false]] as const) {
     const step = await scrollAndWatch(by);
     expect(step.bars, `barres après ${by} px`).toBe(bars);
     expect(step.worst, `texte déplacé après ${by} px`).toBeLessThanOrEqual(1);
