@@ -174,8 +174,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     view === "page"
       ? {
           label: fillPlaceholders(t.pageOf, { n: state.page, total: data.book.pageCount }),
-          prevLabel: t.prevSection,
-          nextLabel: t.nextSection,
+          prevLabel: t.prevPage,
+          nextLabel: t.nextPage,
           onPrev: state.page > 1 ? () => state.setPage(state.page - 1) : null,
           onNext: state.page < data.book.pageCount ? () => state.setPage(state.page + 1) : null,
         }
