@@ -88,7 +88,7 @@ describe("PageSheet", () => {
     ["missing", 0],
   ] as const)("a %s page shows the warning with %i retry button", (state, buttons) => {
     const retry = vi.fn();
-    const host = render(<PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image: { ...image, url: undefined, state, retry } }} zoom={100} night={undefined} />);
+    const host = render(<PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image: { ...image, url: null, state, retry } }} zoom={100} night={undefined} />);
     expect(host.textContent).toContain(READER_TEXTS_HE.pageUnavailable);
     const found = [...host.querySelectorAll("button")].filter((b) => b.textContent?.includes(READER_TEXTS_HE.retry));
     expect(found).toHaveLength(buttons);
