@@ -1,6 +1,7 @@
 // The page view in the real application: a scanned book turned by its edge buttons and by a
 // touch swipe, a drag over two blocks highlighted on the scan, and a tractate read beside its
-// scanned edition: word links both ways, a passage highlight, and the daf drawn from text.
+// scanned edition: word links both ways, a passage highlight, and the daf drawn from text;
+// a personal PDF in the same viewer.
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -9,8 +10,11 @@ import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import { pagePng, wordBoxes, wordMapOf } from "./page-fixtures.js";
 import { DafLayoutStore, encodeDafLayouts } from "../library/daf-layouts.js";
 import { sampleEntry } from "../test/fixtures/library-fixtures.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { layoutDafPage, parseDafLayout } from "../reader/pages/daf-layout.js";
 import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
+import { fillPlaceholders } from "../i18n/placeholders.js";
+import { STUDY_TOOLS_TEXTS_HE } from "../i18n/study-tools-texts.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
@@ -128,6 +132,15 @@ describe("a scanned book", () => {
     await until(async () => ((await page.locator(`${shown} .page-mark`).count()) >= 3 ? true : undefined), 5000, "surlignage sur la page");
     await page.screenshot({ path: path.join(SHOTS, "35-scan-highlights.png") });
   });
+
+  it("turns pages by the floating pager on the desk", async () => {
+    const pager = page.locator(`${shown} .floating-pager`);
+    expect(await pager.locator(".floating-pager-label").textContent()).toBe(fillPlaceholders(READER_TEXTS_HE.pageOf, { n: 1, total: 3 }));
+    expect(await pager.locator("button").first().isDisabled()).toBe(true);
+    await pager.locator("button").last().click();
+    await visibleSheet(2).waitFor();
+    expect(await pager.locator(".floating-pager-label").textContent()).toBe(fillPlaceholders(READER_TEXTS_HE.pageOf, { n: 2, total: 3 }));
+  });
 });
 
 describe("a tractate beside its scan", () => {
@@ -178,6 +191,38 @@ describe("a tractate beside its scan", () => {
     expect(await yellow()).toEqual(["בערבין"]);
   });
 
+  it("copies a selection with the book's title and searches it in the book from the selection toolbar", async () => {
+    await page.evaluate(() => {
+      const clipboard = navigator.clipboard;
+      const write = clipboard.writeText.bind(clipboard);
+      clipboard.writeText = (text: string) => (((globalThis as any).__written = text), write(text));
+    });
+    const select = (block: string, from: number, to: number) =>
+      page.evaluate(
+        ([block, from, to]) => {
+          const text = document.querySelector<HTMLElement>(`.reader-session:not([hidden]) [data-block="${block}"] [data-text]`)!;
+          const range = document.createRange();
+          range.setStart(text.firstChild!, from as number);
+          range.setEnd(text.firstChild!, to as number);
+          getSelection()!.removeAllRanges();
+          getSelection()!.addRange(range);
+        },
+        [block, from, to] as const,
+      );
+    await select("t1", 0, 7);
+    await page.locator(`.selection-toolbar button[aria-label="${STUDY_TOOLS_TEXTS_HE.copy.withTitle}"]`).click();
+    const written = await until(() => page.evaluate(() => (globalThis as any).__written as string | undefined), 5000, "copie");
+    expect(written).toContain("מאימתי");
+    expect(written).toContain(tractate.title);
+    expect(await page.evaluate(() => getSelection()!.toString())).toBe("");
+
+    await select("t4", 0, 8);
+    await page.locator(`.selection-toolbar button[aria-label="${STUDY_TOOLS_TEXTS_HE.copy.searchSelection}"]`).click();
+    await page.locator(`${shown} .book-search-panel`).waitFor();
+    expect(await page.locator(`${shown} .book-search-panel input[type="search"]`).first().inputValue()).toBe("תנא היכא");
+    await page.locator(`${shown} .reader-side-panel [data-panel-close]`).click();
+  });
+
   it("sets each line of the daf drawn from text within 1 % of its layout place", async () => {
     await page.locator(`${shown} [data-daf-toggle]`).click();
     await page.locator(`${shown} .daf-sheet .daf-line`).first().waitFor();
@@ -206,3 +251,27 @@ describe("a tractate beside its scan", () => {
   });
 });
 
+
+describe("a personal PDF", () => {
+  it("shows its pages in the same viewer and turns them", async () => {
+    const pdf = path.join(tempDataDir("velmora-pdf-"), "שיעור.pdf");
+    fs.writeFileSync(pdf, makePdf([{ lines: ["שלום עולם ומלואו", "בראשית ברא"] }, { image: true }]));
+    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
+    const imported = await page.evaluate(() => (globalThis as any).tomari.importPersonal());
+    const id: string = imported.book.id;
+    await page.evaluate((book) => localStorage.setItem(`personal-view:${book}`, "page"), id);
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await page.waitForSelector(".library-screen:visible, .reader-exit:visible");
+    if ((await page.locator(".library-screen:visible").count()) === 0) await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, id);
+    await visibleSheet(1).waitFor();
+    expect(await visibleSheet(1).getAttribute("src")).toMatch(/^data:image\/png;base64,/);
+    expect(await page.locator(`${shown} .page-edge-start`).isDisabled()).toBe(true);
+    await page.locator(`${shown} .page-edge-end`).click();
+    await visibleSheet(2).waitFor();
+    expect(await page.locator(`${shown} .page-edge-end`).isDisabled()).toBe(true);
+    const drawn = await visibleSheet(2).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
+    expect(drawn).toBe(true);
+  });
+});

@@ -168,6 +168,14 @@ export function restoreLineAnchor(scroller: Element, container: Element, anchor:
   return scroller.scrollTop - before;
 }
 
+/** The screen height of an anchor's point (its block's top plus the fraction of its height), or null without its block. */
+export function anchorPointTop(container: Element, anchor: Anchor): number | null {
+  const block = mountedBlockElement(container, anchor.lineId);
+  if (!block) return null;
+  const box = block.getBoundingClientRect();
+  return box.top + clampFraction(anchor.fraction) * Math.max(0, box.height);
+}
+
 /** Capture and restore agree for the text view and the line hooks: one function each, two names. */
 export const captureAnchor = captureLineAnchor;
 export const restoreAnchor = restoreLineAnchor;

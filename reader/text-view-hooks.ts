@@ -4,7 +4,7 @@
  * anchoring and the arrival mark of jumps.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, READING_LINE_PX, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
+import { ARRIVAL_FLASH_MS, READING_LINE_PX, anchorPointTop, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { chunkWindowOf } from "./chunk-window.js";
 import { FormatCache } from "./format-cache.js";
@@ -190,11 +190,16 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
     // jump) is taken as a move from the anchor: the anchor is first brought to where that
     // scroll put it, which undoes only the height changes made meanwhile, then captured anew.
     let knownTop: number | null = null;
+    // Where the anchor's point stood at the capture, from the scroller's top: the text is
+    // kept there, also when the scroller itself moved on screen (bars that hide or show)
+    // and when the point is a block's top below the reading line (the text's beginning).
+    let pointFromTop = READING_LINE_PX;
     const capture = () => {
       const found = captureAnchor(container);
       if (found) {
         anchor.current = found;
         knownTop = scroller.scrollTop;
+        pointFromTop = (anchorPointTop(container, found) ?? READING_LINE_PX) - scroller.getBoundingClientRect().top;
       }
       return found !== null;
     };
@@ -204,7 +209,7 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
         return;
       }
       const moved = scroller.scrollTop - knownTop;
-      const restored = restoreAnchor(scroller, container, anchor.current, READING_LINE_PX - moved);
+      const restored = restoreAnchor(scroller, container, anchor.current, scroller.getBoundingClientRect().top + pointFromTop - moved);
       if (Math.abs(moved) < 0.5 || !capture()) knownTop += restored;
     };
     restore.current = doRestore;

@@ -7,6 +7,7 @@ import { STUDY_TOOLS_TEXTS_HE } from "../../i18n/study-tools-texts.js";
 import { CorrectionDiff, TypoReportDialog } from "./typo-report.js";
 import { PageSheet, type PageAnnotate } from "./page-viewer.js";
 import { drawDafPage } from "./daf-view.js";
+import { FloatingPager } from "./immersive.js";
 import type { PageWordsRecord } from "./page-words.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -82,6 +83,19 @@ describe("PageSheet", () => {
     expect(onWord.mock.calls).toEqual([[{ blockId: "b1", index: 0 }], [null]]);
   });
 
+  it.each([
+    ["failed", 1],
+    ["missing", 0],
+  ] as const)("a %s page shows the warning with %i retry button", (state, buttons) => {
+    const retry = vi.fn();
+    const host = render(<PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image: { ...image, url: null, state, retry } }} zoom={100} night={undefined} />);
+    expect(host.textContent).toContain(READER_TEXTS_HE.pageUnavailable);
+    const found = [...host.querySelectorAll("button")].filter((b) => b.textContent?.includes(READER_TEXTS_HE.retry));
+    expect(found).toHaveLength(buttons);
+    found[0]?.click();
+    expect(retry).toHaveBeenCalledTimes(buttons);
+  });
+
   it("a drag from one block to the next highlights two ranges and notes the first block", () => {
     const annotate = { marks: [], onHighlight: vi.fn(), onNote: vi.fn(), onClear: vi.fn() };
     const { host, surface } = mountSheet(() => undefined, annotate);
@@ -103,5 +117,17 @@ describe("drawDafPage", () => {
     expect(line.children[0]!.textContent).toBe("<b>");
     expect(line.style.getPropertyValue("justify-content")).toBe("space-between");
     expect(holder.querySelectorAll("b")).toHaveLength(0);
+  });
+});
+
+describe("FloatingPager", () => {
+  it("disables the button whose step is absent and steps with the other", () => {
+    const onNext = vi.fn();
+    const host = render(<FloatingPager dir="rtl" pager={{ label: "עמוד 1 מתוך 3", prevLabel: "הקודם", nextLabel: "הבא", onPrev: null, onNext }} />);
+    const [prev, next] = [...host.querySelectorAll("button")];
+    expect([prev!.disabled, next!.disabled]).toEqual([true, false]);
+    act(() => next!.click());
+    expect(onNext).toHaveBeenCalledOnce();
+    expect(host.querySelector(".floating-pager-label")?.textContent).toBe("עמוד 1 מתוך 3");
   });
 });

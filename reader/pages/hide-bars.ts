@@ -2,6 +2,8 @@
  * Bars hidden while scrolling down through the text: 40 px in one direction hides or
  * shows them, within 80 px of the top they show, and the text keeps its place on screen
  * when they go or come back (the scroller is moved by the shift, that scroll not counted).
+ * Near the top, hiding waits until the scroller has scrolled at least the height above it
+ * in the reader: the shift could not be made up before, and the text would jump.
  */
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
 
@@ -28,6 +30,9 @@ export function scrollHideStep(state: ScrollHideState, position: number): Scroll
   return { last: position, sum, hidden, compensation: false };
 }
 
+/** The height between the reader's top and the scroller's: the most that hiding can move it. */
+const heightAbove = (scroller: HTMLElement): number => scroller.getBoundingClientRect().top - (scroller.closest(".reader")?.getBoundingClientRect().top ?? 0);
+
 /** Whether the bars are hidden now; always false while hiding is not allowed. */
 export function useHideBarsOnScroll(scroller: HTMLElement | null, allowed: boolean): boolean {
   const [hidden, setHidden] = useState(false);
@@ -41,7 +46,8 @@ export function useHideBarsOnScroll(scroller: HTMLElement | null, allowed: boole
     }
     state.current = startScrollHide(scroller.scrollTop);
     const onScroll = () => {
-      const next = scrollHideStep(state.current, scroller.scrollTop);
+      let next = scrollHideStep(state.current, scroller.scrollTop);
+      if (next.hidden && !state.current.hidden && scroller.scrollTop < heightAbove(scroller)) next = { ...next, hidden: false };
       const changed = next.hidden !== state.current.hidden;
       state.current = next;
       if (changed) {

@@ -1,7 +1,35 @@
 /** The immersive bar of full-screen reading and the floating pager at the foot of the reading area. */
+import { useCallback, useEffect, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { useFullscreenToggle } from "../chrome/side-panel.js";
 import { Icon } from "../widgets.js";
 import "./pages.css";
+
+export interface ImmersiveReading {
+  /** Fullscreen of the reader root; toggling drops the revealed bars first. */
+  fullscreen: { on: boolean; toggle: () => void; supported: boolean };
+  /** Fullscreen with the bars not revealed again. */
+  immersive: boolean;
+  reveal: () => void;
+  /** Hides the revealed bars again. */
+  conceal: () => void;
+}
+
+export function useImmersiveReading(root: HTMLElement | null): ImmersiveReading {
+  const screen = useFullscreenToggle(root);
+  const [revealed, setRevealed] = useState(false);
+  useEffect(() => {
+    if (!screen.on) setRevealed(false);
+  }, [screen.on]);
+  const { toggle: toggleScreen } = screen;
+  const toggle = useCallback(() => {
+    setRevealed(false);
+    toggleScreen();
+  }, [toggleScreen]);
+  const reveal = useCallback(() => setRevealed(true), []);
+  const conceal = useCallback(() => setRevealed(false), []);
+  return { fullscreen: { on: screen.on, toggle, supported: screen.supported }, immersive: screen.on && !revealed, reveal, conceal };
+}
 
 export interface ImmersiveBarProps {
   t: Pick<ReaderTexts, "showControls" | "exit" | "exitFullscreen">;

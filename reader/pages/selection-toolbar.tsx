@@ -3,7 +3,7 @@
  * touches, copy in three forms, search it, add it to the writing and report an error. It
  * reads the selection 200 ms after the last selection change or scroll.
  */
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { HIGHLIGHT_COLORS, type BlockMarks, type HighlightColor } from "../annotations/model.js";
@@ -12,6 +12,8 @@ import { readSelection, type ReportableWord, type SelectionRecord } from "./sele
 import "./pages.css";
 
 export const SELECTION_DELAY_MS = 200;
+/** The least room kept between the toolbar and the window's sides. */
+const WINDOW_MARGIN_PX = 8;
 export const COPY_FORMS = ["withTitle", "withNotes", "referenceOnly"] as const;
 export type CopyForm = (typeof COPY_FORMS)[number];
 
@@ -80,6 +82,16 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
     document.addEventListener("keydown", onKey);
     return () => document.removeEventListener("keydown", onKey);
   }, [record]);
+
+  // At the selection's centre, moved inwards as far as needed to stay inside the window.
+  useLayoutEffect(() => {
+    const element = bar.current;
+    if (!element || !record) return;
+    const half = element.offsetWidth / 2;
+    const width = element.ownerDocument.documentElement.clientWidth || window.innerWidth;
+    const lowest = half + WINDOW_MARGIN_PX;
+    element.style.left = `${Math.max(lowest, Math.min(record.x, width - lowest))}px`;
+  });
 
   if (!enabled || !record) return null;
   const close = () => {
@@ -157,7 +169,7 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
       aria-label={t.highlight}
       aria-orientation="horizontal"
       data-side={below ? "below" : "above"}
-      style={{ left: `${record.x}px`, top: `${below ? record.bottom + 8 : record.top - 8}px` }}
+      style={{ top: `${below ? record.bottom + 8 : record.top - 8}px` }}
       onPointerDown={(e) => e.preventDefault()}
       onMouseDown={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}

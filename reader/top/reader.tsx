@@ -40,6 +40,7 @@ import { useSearchHitHighlight } from "../search/search-hit-highlight.js";
 import { searchTextsFor } from "../../i18n/search-texts.js";
 import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/reader-pages.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
+import { FloatingPager, ImmersiveBar, useImmersiveReading } from "../pages/immersive.js";
 import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
 
 import { bridge } from "../../ui/bridge.js";
@@ -164,8 +165,9 @@ export function Reader(props: LoadedReaderInputs) {
 
   const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
-  const placement = sidePanelPlacement(layout, panelOpen, null, false);
   const [root, setRoot] = useState<HTMLElement | null>(null);
+  const immersion = useImmersiveReading(root);
+  const placement = sidePanelPlacement(layout, panelOpen, null, immersion.immersive);
   const [area, setArea] = useState<HTMLElement | null>(null);
 
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
@@ -336,8 +338,9 @@ export function Reader(props: LoadedReaderInputs) {
     setPage,
     tabs,
     tabItems,
-    root,
     area,
+    fullscreen: immersion.fullscreen,
+    hideRevealedBars: immersion.conceal,
     panel: panelState,
     place,
     section,
@@ -437,8 +440,9 @@ export function Reader(props: LoadedReaderInputs) {
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
   useKeptPlace(scroller, container, active, holder);
-  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen });
-  const barsHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null);
+  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: (blockId, text, form) => void paragraphTools.copy.copySelection(blockId, text, form), onSearch: chrome.searchFor });
+  const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
+  const barsHidden = immersion.immersive || scrollHidden;
 
   const TextView = props.TextView;
   const go = useCallback((id: string) => goTo(id), [goTo]);
@@ -494,6 +498,8 @@ export function Reader(props: LoadedReaderInputs) {
             )}
           </section>
           {textView ? textPages.pane : null}
+          {immersion.immersive ? <ImmersiveBar t={t} place={place ?? data.book.title} onShowControls={immersion.reveal} onExit={immersion.fullscreen.toggle} /> : null}
+          {chrome.pager && (desk || immersion.immersive) ? <FloatingPager dir={dir} pager={chrome.pager} /> : null}
           </div>
         </div>
         {pane.node}
@@ -514,7 +520,7 @@ export function Reader(props: LoadedReaderInputs) {
           onClose={() => search.setQuery("")}
         />
       ) : null}
-      {chrome.tabBar}
+      {barsHidden ? null : chrome.tabBar}
       {textView && desk ? paragraphTools.margin : null}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />

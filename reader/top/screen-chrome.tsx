@@ -14,7 +14,7 @@ import { CompactHeader, DeskTopBar } from "../chrome/headers.js";
 import { ShortcutSettingsContext } from "../chrome/menu-view.js";
 import "../chrome/chrome.css";
 import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "../chrome/menus.js";
-import { PanelTabBar, SidePanel, clampSplit, panelNavItems, useFullscreenToggle, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
+import { PanelTabBar, SidePanel, clampSplit, panelNavItems, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { appShortcutLabeler } from "../key-bindings.js";
@@ -51,8 +51,10 @@ export interface ChromeState {
   setPage: (page: number) => void;
   tabs: ReaderTabs;
   tabItems: readonly TabItem[];
-  root: HTMLElement | null;
   area: HTMLElement | null;
+  /** Fullscreen of the reader, and the control that hides the bars revealed in it. */
+  fullscreen: { on: boolean; toggle: () => void; supported: boolean };
+  hideRevealedBars: () => void;
   panel: { view: PanelViewName; open: boolean | null; presentation: SidePanelPresentation | null; setView: (view: PanelViewName) => void; setOpen: (open: boolean) => void };
   place: string | null;
   section: ReaderSection | null;
@@ -83,7 +85,7 @@ const ShownDeskTopBar = shownOnly(DeskTopBar);
 const ShownCompactHeader = shownOnly(CompactHeader);
 const ShownFormatBar = shownOnly(FormatBar);
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null } {
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null; searchFor: (text: string) => void } {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -98,7 +100,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   usePreferencesSync(props.active === false ? null : client, settings.general, settings.setGeneral, theme, setTheme);
   const [dictionaryStored, setDictionaryStored] = useLocalStorageValue(DICTIONARY_KEY);
   const dictionary = { on: dictionaryStored !== "off", set: (on: boolean) => setDictionaryStored(on ? null : "off") };
-  const fullscreen = useFullscreenToggle(state.root);
+  const fullscreen = state.fullscreen;
   const [ownQuery, setOwnQuery] = useState("");
   const query = state.search?.query ?? ownQuery;
   const setQuery = state.search?.setQuery ?? setOwnQuery;
@@ -172,8 +174,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     view === "page"
       ? {
           label: fillPlaceholders(t.pageOf, { n: state.page, total: data.book.pageCount }),
-          prevLabel: t.prevSection,
-          nextLabel: t.nextSection,
+          prevLabel: t.prevPage,
+          nextLabel: t.nextPage,
           onPrev: state.page > 1 ? () => state.setPage(state.page - 1) : null,
           onNext: state.page < data.book.pageCount ? () => state.setPage(state.page + 1) : null,
         }
@@ -260,7 +262,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       actions={actions}
       progress={progress}
       {...(onSeek ? { onSeek, seekLabel } : {})}
-      {...(fullscreen.on ? { onHideControls: fullscreen.toggle } : {})}
+      {...(fullscreen.on ? { onHideControls: state.hideRevealedBars } : {})}
       slot={
         <>
           {exitSlot}
@@ -402,6 +404,10 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
 
   const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
   const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette") };
+  const searchFor = (text: string) => {
+    setQuery(text);
+    openPanel("search");
+  };
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor };
 }
 
