@@ -10,6 +10,9 @@
  *   binding source, never from the page.
  * - A window navigates only to its own page; its other requests reach only the files of
  *   its page's folder (and data:/blob: addresses). Popups opened by pages are closed.
+ * - A window of a partition (the print window) lives in an in-memory browser context of
+ *   that partition, in the visible or the headless browser: it sees none of the
+ *   application's storage, only the bridges of its partition, and every permission is refused.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -58,6 +61,13 @@ export interface CreateWindowOptions {
   origin?: string;
   /** The one origin (read at each request) whose images the page may show; none when it gives null. */
   imageOrigin?: () => string | null;
+  /** Name of the in-memory browser context, shared by the windows of that name, that shows the page. */
+  partition?: string;
+}
+
+/** Whether a bridge is exposed in a context: a partition's bridges everywhere (they refuse other windows), the others outside partitions. */
+function reaches(instance: Instance, bridge: Bridge): boolean {
+  return instance.partition === undefined || bridge.options.partition === instance.partition;
 }
 
 function originOf(url: string): string | null {
@@ -111,6 +121,8 @@ export class ShellWindow {
   readonly kind: string;
   readonly hidden: boolean;
   readonly page: Page;
+  /** The in-memory context the window lives in, if it is not the application's. */
+  partition: string | undefined;
   /** Address of the page (without query) that this window may show. */
   readonly pageUrl: string;
   /** For a window on an outside page: the one origin its main frame may show. */
@@ -251,7 +263,20 @@ interface Instance {
   context: BrowserContext;
   browser?: Browser;
   hidden: boolean;
+  /** For a partition's context: its name, the pages the shell is opening in it, and its first page. */
+  partition?: string;
+  expectedPages?: number;
+  spare?: Page | undefined;
 }
+
+const PERMISSIONS = [
+  "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
+  "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
+  "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
+  "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
+];
+/** Refused in a partition too (the application's own windows are granted these). */
+const PARTITION_ALSO_REFUSED = ["clipboard-read", "clipboard-write", "screen-wake-lock"];
 
 /** The window shell of one application run. */
 export class WindowShell {
@@ -262,6 +287,7 @@ export class WindowShell {
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly windowCreatedListeners: Listener<ShellWindow>[] = [];
   private hiddenInstance: Promise<Instance> | undefined;
+  private readonly partitions = new Map<string, Promise<Instance>>();
   private spareInitialPage: Page | undefined;
   private nextId = 1;
   private closing = false;
@@ -298,8 +324,10 @@ export class WindowShell {
 
   private async prepare(instance: Instance): Promise<void> {
     const { context } = instance;
-    await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
-    await this.denyOtherPermissions(context);
+    if (instance.partition === undefined) {
+      await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
+      await this.denyOtherPermissions(context);
+    }
     await context.route("**/*", (route) => this.filterRequest(route));
     await context.exposeBinding("__velmora_shell", (source, event: unknown) => {
       const window = this.byPage.get(source.page);
@@ -322,26 +350,70 @@ export class WindowShell {
       window.addEventListener("resize", check);
       setInterval(check, 1000);
     });
-    for (const bridge of this.bridges) await this.exposeBridgeOn(instance, bridge);
-    context.on("page", (page) => void this.onNewPage(page));
+    for (const bridge of this.bridges) if (reaches(instance, bridge)) await this.exposeBridgeOn(instance, bridge);
+    if (instance.partition === undefined) context.on("page", (page) => void this.onNewPage(page));
+    else context.on("page", (page) => this.onPartitionPage(instance, page));
+  }
+
+  /** In a partition's context only the pages the shell opens stay; popups of its pages are closed. */
+  private onPartitionPage(instance: Instance, page: Page): void {
+    if ((instance.expectedPages ?? 0) > 0) {
+      instance.expectedPages!--;
+      return;
+    }
+    log.warn("[fenêtres] fenêtre ouverte par une page refusée");
+    void page.close().catch(() => undefined);
+  }
+
+  private async partitionPage(instance: Instance): Promise<Page> {
+    const spare = instance.spare;
+    instance.spare = undefined;
+    if (spare && !spare.isClosed()) return spare;
+    instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+    return instance.context.newPage();
+  }
+
+  /** The in-memory context of a partition, in the visible or the headless browser, made on first use. */
+  private partitionInstance(name: string, hidden: boolean): Promise<Instance> {
+    const key = `${hidden ? "hidden" : "visible"}:${name}`;
+    let made = this.partitions.get(key);
+    if (!made) {
+      made = (async () => {
+        const browser = hidden ? (await this.hidden()).browser : this.visible.context.browser();
+        if (!browser) throw new Error("fenêtres : pas de contexte séparé dans ce navigateur");
+        const context = await browser.newContext(hidden ? {} : { viewport: null });
+        const instance: Instance = { context, hidden, partition: name, expectedPages: 0 };
+        // its first page carries the permission session, then serves as the first window
+        instance.spare = await context.newPage();
+        await this.denyPermissions(instance.spare, [...PERMISSIONS, ...PARTITION_ALSO_REFUSED], [], true);
+        await this.prepare(instance);
+        return instance;
+      })();
+      made.catch(() => this.partitions.delete(key));
+      this.partitions.set(key, made);
+    }
+    return made;
   }
 
   /** Permissions that pages may ask for; every one is denied but clipboard writing and the screen wake lock of long reading. */
   private async denyOtherPermissions(context: BrowserContext): Promise<void> {
     const page = context.pages()[0] ?? null;
-    if (!page) return;
-    const cdp = await context.newCDPSession(page).catch(() => null);
+    if (page) await this.denyPermissions(page, PERMISSIONS, ["screen-wake-lock"], false);
+  }
+
+  /** Sets the permissions of the page's browser context (of that context alone when `ownContext`). */
+  private async denyPermissions(page: Page, denied: string[], granted: string[], ownContext: boolean): Promise<void> {
+    const cdp = await page.context().newCDPSession(page).catch(() => null);
     if (!cdp) return;
-    const names = [
-      "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
-      "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
-      "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
-      "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
-    ];
-    for (const name of names) {
-      await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => undefined);
+    let browserContextId: string | undefined;
+    if (ownContext) {
+      const info = (await cdp.send("Target.getTargetInfo").catch(() => null)) as { targetInfo?: { browserContextId?: string } } | null;
+      browserContextId = info?.targetInfo?.browserContextId;
+      if (!browserContextId) log.warn("[fenêtres] contexte séparé sans identifiant : permissions laissées au navigateur");
     }
-    await cdp.send("Browser.setPermission", { permission: { name: "screen-wake-lock" }, setting: "granted" }).catch(() => undefined);
+    const scope = browserContextId ? { browserContextId } : {};
+    for (const name of denied) await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied", ...scope }).catch(() => undefined);
+    for (const name of granted) await cdp.send("Browser.setPermission", { permission: { name }, setting: "granted", ...scope }).catch(() => undefined);
     await cdp.detach().catch(() => undefined);
   }
 
@@ -436,6 +508,10 @@ export class WindowShell {
     this.bridges.push(bridge);
     await this.exposeBridgeOn(this.visible, bridge);
     if (this.hiddenInstance) await this.exposeBridgeOn(await this.hiddenInstance, bridge);
+    for (const made of this.partitions.values()) {
+      const instance = await made.catch(() => null);
+      if (instance && reaches(instance, bridge)) await this.exposeBridgeOn(instance, bridge);
+    }
   }
 
   private async exposeBridgeOn(instance: Instance, bridge: Bridge): Promise<void> {
@@ -484,7 +560,15 @@ export class WindowShell {
     if (!options.url.startsWith("file:") && !outside) throw new Error("fenêtres : seule une page locale peut s'ouvrir");
     let page: Page;
     let context: BrowserContext;
-    if (options.hidden) {
+    if (options.partition !== undefined) {
+      const instance = await this.partitionInstance(options.partition, !!options.hidden);
+      context = instance.context;
+      page = await this.partitionPage(instance);
+      page.on("popup", (popup) => {
+        log.warn("[fenêtres] fenêtre ouverte par une page refusée");
+        void popup.close().catch(() => undefined);
+      });
+    } else if (options.hidden) {
       const instance = await this.hidden();
       context = instance.context;
       page = await context.newPage();
@@ -502,6 +586,7 @@ export class WindowShell {
       });
     }
     window.imageOrigin = options.imageOrigin;
+    window.partition = options.partition;
     this.windowsById.set(window.id, window);
     this.byPage.set(page, window);
     window.onClosed(() => this.forget(window));
@@ -551,14 +636,14 @@ export class WindowShell {
   }
 
   private anyVisible(): ShellWindow | undefined {
-    for (const window of this.windowsById.values()) if (!window.hidden && !window.isDestroyed()) return window;
+    for (const window of this.windowsById.values()) if (!window.hidden && window.partition === undefined && !window.isDestroyed()) return window;
     return undefined;
   }
 
   private forget(window: ShellWindow): void {
     this.windowsById.delete(window.id);
     this.byPage.delete(window.page);
-    if (!window.hidden && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
+    if (!window.hidden && window.partition === undefined && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
   }
 
   window(id: number): ShellWindow | undefined {
