@@ -136,6 +136,31 @@ it("the PDF entry opens the print window (own window, no application bridge or s
   await print.close();
 }, 120_000);
 
+it("three right-to-left columns flow from the right, break into pages and keep every paragraph once", async () => {
+  const made = await call("writingsOp", "create", ["עמודות"]);
+  const content = { type: "doc", content: Array.from({ length: 90 }, (_, i) => para(text(`${String(i + 1)} ${LINE}`))) };
+  await call("writingsOp", "save", [made.id, content, { pageSize: "A5", columns: 3, columnRule: true }]);
+  const before = new Set(printPages());
+  await call("writingsPages", made.id, false);
+  const print = await until(() => printPages().find((p) => !before.has(p)), 20_000, "fenêtre d'impression");
+  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") === "done", undefined, { timeout: 60_000 });
+  const layout = await print.evaluate(() => {
+    const pages = [...document.querySelectorAll(".pagedjs_page")];
+    const numbers = pages.flatMap((p) => [...p.querySelectorAll(".pagedjs_page_content p")].map((x) => x.textContent!.split(" ")[0]!)).filter((w) => /^\d+$/.test(w)).map(Number);
+    const first = pages[0]!.querySelectorAll(".pagedjs_page_content p");
+    const area = pages[0]!.querySelector(".pagedjs_page_content")!.getBoundingClientRect();
+    const box = (e: Element) => e.getBoundingClientRect();
+    const columns = new Set([...first].map((e) => Math.round(box(e).left))).size;
+    return { pages: pages.length, numbers, columns, firstRight: box(first[0]!).right, lastLeft: box(first[first.length - 1]!).left, area: [area.left, area.right] };
+  });
+  expect(layout.pages).toBeGreaterThan(1);
+  expect(layout.columns).toBe(3);
+  expect(layout.numbers).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
+  expect(layout.firstRight).toBeGreaterThan(layout.lastLeft);
+  expect(layout.lastLeft).toBeGreaterThanOrEqual(layout.area[0]! - 1);
+  await print.close();
+}, 60_000);
+
 it("the print channel refuses an application window with « Fenêtre inattendue »", async () => {
   const reply = await page.evaluate(async () => JSON.parse(await (globalThis as any).__velmora_writingPrintHost("writing-print:pdf", ["x"])));
   expect(reply).toMatchObject({ ok: false, message: "Fenêtre inattendue" });

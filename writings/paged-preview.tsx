@@ -1,8 +1,8 @@
 /**
  * The paged preview of a writing: its print HTML laid out in pages by the paged-media
  * engine with the writing's page style sheet, the page count, and the PDF button. The
- * engine's search for where content overflows a page assumes left-to-right flow; a
- * right-to-left element is mirrored for the time of that search.
+ * engine's search for where content overflows a page assumes left-to-right flow (the next
+ * column lies to the right); for a right-to-left element it reads mirrored geometry.
  */
 import { useEffect, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../i18n/placeholders.js";
@@ -20,20 +20,55 @@ export const PRINT_SHEET_NAME = "writing-print.css";
 const PATCHED = Symbol.for("velmora.rtlFindOverflow");
 
 type FindOverflow = (this: unknown, rendered: unknown, ...rest: unknown[]) => unknown;
+type Box = { left: number; right: number };
 
-/** Wraps the overflow search of the engine's layout objects (once, on their shared prototype). */
+/**
+ * Makes the boxes of elements and ranges read as mirrored about the vertical axis at
+ * `axisSum / 2` until the returned function is called. A CSS mirror would not do: Chromium
+ * lays a transformed element out unbroken, as one column.
+ */
+function mirrorGeometry(axisSum: number): () => void {
+  // a box of nothing (an element not displayed) stays where it is: mirrored it would lie past the page
+  const flip = (r: DOMRect) => (r.width === 0 && r.height === 0 ? r : new DOMRect(axisSum - r.right, r.top, r.width, r.height));
+  const owners = [Element.prototype, Range.prototype] as { getBoundingClientRect(): DOMRect; getClientRects(): DOMRectList }[];
+  const saved = owners.map((owner) => ({ owner, box: owner.getBoundingClientRect, rects: owner.getClientRects }));
+  for (const { owner, box, rects } of saved) {
+    owner.getBoundingClientRect = function (this: unknown) {
+      return flip(box.call(this));
+    };
+    owner.getClientRects = function (this: unknown) {
+      return [...rects.call(this)].map(flip) as unknown as DOMRectList;
+    };
+  }
+  return () => {
+    for (const { owner, box, rects } of saved) {
+      owner.getBoundingClientRect = box;
+      owner.getClientRects = rects;
+    }
+  };
+}
+
+/**
+ * Wraps the overflow search of the engine's layout objects (once, on their shared
+ * prototype): for a right-to-left element the search runs on geometry mirrored about the
+ * centre of its bounds, so the columns that follow lie to the right as the engine expects;
+ * the geometry is restored afterwards, also when the search fails.
+ */
 export function patchRtlFindOverflow(layout: object | null | undefined): void {
   const proto = layout ? (Object.getPrototypeOf(layout) as Record<PropertyKey, unknown> | null) : null;
   if (!proto || proto[PATCHED] || typeof proto.findOverflow !== "function") return;
   const original = proto.findOverflow as FindOverflow;
-  proto.findOverflow = function (this: unknown, rendered: unknown, ...rest: unknown[]) {
-    if (!(rendered instanceof HTMLElement) || getComputedStyle(rendered).direction !== "rtl") return original.call(this, rendered, ...rest);
-    const previous = rendered.style.transform;
-    rendered.style.transform = "scaleX(-1)";
+  proto.findOverflow = function (this: { bounds?: Box; gap?: number }, rendered: unknown, ...rest: unknown[]) {
+    const bounds = (rest[0] ?? this.bounds) as Box | undefined;
+    if (!bounds || !(rendered instanceof HTMLElement) || getComputedStyle(rendered).direction !== "rtl") return original.call(this, rendered, ...rest);
+    // The engine's allowance past the right edge subtracts the page's left margin from the
+    // column gap; mirrored, a negative allowance would cut the last column's line ends.
+    const gap = typeof rest[1] === "number" ? rest[1] : Math.max(0, this.gap ?? 0);
+    const restore = mirrorGeometry(bounds.left + bounds.right);
     try {
-      return original.call(this, rendered, ...rest);
+      return original.call(this, rendered, bounds, gap, ...rest.slice(2));
     } finally {
-      rendered.style.transform = previous;
+      restore();
     }
   };
   proto[PATCHED] = true;
@@ -42,13 +77,32 @@ export function patchRtlFindOverflow(layout: object | null | undefined): void {
 type Engine = typeof import("pagedjs");
 let engine: Promise<Engine> | undefined;
 
+/**
+ * Patches the layout object as soon as a page gets one: the page's first layout already
+ * searches for its overflow, so the patch cannot wait until that page is laid out.
+ */
+export function patchOnLayout(page: { layoutMethod?: object }): void {
+  if (Object.getOwnPropertyDescriptor(page, "layoutMethod")?.set) return;
+  let held = page.layoutMethod;
+  if (held) patchRtlFindOverflow(held);
+  Object.defineProperty(page, "layoutMethod", {
+    configurable: true,
+    enumerable: true,
+    get: () => held,
+    set: (value: object | undefined) => {
+      held = value;
+      patchRtlFindOverflow(value);
+    },
+  });
+}
+
 /** The engine, loaded on first use, with the right-to-left handler registered once for the page. */
 function loadEngine(): Promise<Engine> {
   engine ??= import("pagedjs").then((paged) => {
     paged.registerHandlers(
       class RtlOverflow extends paged.Handler {
-        afterPageLayout(_element: unknown, page: { layoutMethod?: object }) {
-          patchRtlFindOverflow(page.layoutMethod);
+        beforePageLayout(page: { layoutMethod?: object }) {
+          patchOnLayout(page);
         }
       },
     );
