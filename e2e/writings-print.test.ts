@@ -158,7 +158,7 @@ it("three right-to-left columns flow from the right, break into pages and keep e
   expect(layout.numbers).toEqual(Array.from({ length: 90 }, (_, i) => i + 1));
   expect(layout.firstRight).toBeGreaterThan(layout.lastLeft);
   expect(layout.lastLeft).toBeGreaterThanOrEqual(layout.area[0]! - 1);
-  await print.close();
+  // left open: the next print window opens from it
 }, 60_000);
 
 it("the print channel refuses an application window with « Fenêtre inattendue »", async () => {
@@ -175,5 +175,6 @@ it("a print window whose writing went to the trash shows the failure", async () 
   await print.getByRole("alert").filter({ hasText: "הייצוא נכשל, נסו שוב" }).waitFor();
   expect(await print.locator(".paged-preview").getAttribute("data-state")).toBe("failed");
   expect(await print.locator(".paged-preview-bar button").isDisabled()).toBe(true);
-  await print.close();
+  expect(printPages().length).toBe(2);
+  for (const open of printPages()) await open.close();
 }, 60_000);

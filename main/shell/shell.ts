@@ -365,12 +365,39 @@ export class WindowShell {
     void page.close().catch(() => undefined);
   }
 
-  private async partitionPage(instance: Instance): Promise<Page> {
+  private async partitionPage(instance: Instance, size: { width: number; height: number }): Promise<Page> {
     const spare = instance.spare;
     instance.spare = undefined;
-    if (spare && !spare.isClosed()) return spare;
+    let carrier: Page | undefined;
+    if (instance.hidden) {
+      if (spare && !spare.isClosed()) return spare;
+      instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+      return instance.context.newPage();
+    }
+    // A page the shell opens in a visible context is an ordinary browser window, with tab
+    // strip and address bar; the popup it opens has neither. It opens from a window of the
+    // partition, or from a carrier page closed right after.
+    let opener = this.windows().find((w) => w.partition === instance.partition && !w.hidden && !w.isDestroyed())?.page;
+    if (!opener) {
+      if (spare && !spare.isClosed()) carrier = spare;
+      else {
+        instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+        carrier = await instance.context.newPage();
+      }
+      opener = carrier;
+    }
     instance.expectedPages = (instance.expectedPages ?? 0) + 1;
-    return instance.context.newPage();
+    const popup = instance.context.waitForEvent("page", { timeout: 15_000 });
+    try {
+      await opener.evaluate(([width, height]) => void window.open("about:blank", "_blank", `popup=yes,noopener,width=${String(width)},height=${String(height)}`), [Math.round(size.width), Math.round(size.height)] as const);
+      return await popup;
+    } catch (error) {
+      popup.catch(() => undefined);
+      instance.expectedPages = Math.max(0, (instance.expectedPages ?? 1) - 1);
+      throw error;
+    } finally {
+      if (carrier) await carrier.close().catch(() => undefined);
+    }
   }
 
   /** The in-memory context of a partition, in the visible or the headless browser, made on first use. */
@@ -563,11 +590,7 @@ export class WindowShell {
     if (options.partition !== undefined) {
       const instance = await this.partitionInstance(options.partition, !!options.hidden);
       context = instance.context;
-      page = await this.partitionPage(instance);
-      page.on("popup", (popup) => {
-        log.warn("[fenêtres] fenêtre ouverte par une page refusée");
-        void popup.close().catch(() => undefined);
-      });
+      page = await this.partitionPage(instance, { ...DEFAULT_SIZE, ...options.bounds });
     } else if (options.hidden) {
       const instance = await this.hidden();
       context = instance.context;

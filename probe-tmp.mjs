@@ -1,0 +1,16 @@
+import { chromium } from "playwright-core";
+import fs from "node:fs"; import os from "node:os"; import path from "node:path"; import { execSync } from "node:child_process";
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), "w42p-"));
+const ctx = await chromium.launchPersistentContext(dir, { headless: false, executablePath: "/usr/bin/chromium", viewport: null, args: ["--app=data:text/html,<title>app</title>main", "--test-type", "--no-first-run"], ignoreDefaultArgs: ["--enable-automation", "about:blank"] });
+const b = ctx.browser();
+const c2 = await b.newContext({ viewport: null });
+const p = await c2.newPage();
+await p.goto("data:text/html,<meta charset=utf-8><title>print</title><h1>print window</h1>");
+await new Promise(r => setTimeout(r, 1500));
+const chrome = (pg) => pg.evaluate(() => window.outerHeight - window.innerHeight);
+console.log("app window chrome", await chrome(ctx.pages()[0]), "print window chrome", await chrome(p));
+const pop = c2.waitForEvent("page");
+await p.evaluate(() => window.open("about:blank", "x", "popup=yes,width=800,height=600"));
+const pp = await pop; await pp.goto("data:text/html,popup"); await new Promise(r => setTimeout(r, 800));
+console.log("popup chrome", await chrome(pp));
+await ctx.close();
