@@ -117,6 +117,16 @@ it("the PDF entry opens the print window (own window, no application bridge or s
   expect(footer(1)).toEqual(["א"]);
   expect(footer(2)).toEqual(["ב"]);
 
+  // the running header "section": nothing before the first chapter, then the chapter's title
+  const header = (n: number) => lines({ items: pdf[n]!.items.filter((i) => i.y > 550) });
+  expect(header(1)).toEqual([]);
+  expect(header(2)).toEqual(["פרק ראשון"]);
+
+  // mirrored margins: odd pages bound on the right (outer 15 mm on the left), even ones on the left (inner 25 mm)
+  const leftMm = (n: number) => (Math.min(...pdf[n]!.items.filter((i) => i.y > 60).map((i) => i.x)) / 72) * 25.4;
+  expect(Math.abs(leftMm(2) - 15)).toBeLessThan(1.5);
+  expect(Math.abs(leftMm(3) - 25)).toBeLessThan(1.5);
+
   // a right-to-left line: its first word stands right of its last
   const quoteAt = pdf.findIndex((p) => lines(p).some((l) => l.startsWith("פתיחה")));
   expect(quoteAt).toBeGreaterThan(0);
@@ -166,7 +176,7 @@ it("the print channel refuses an application window with « Fenêtre inattendue 
   expect(reply).toMatchObject({ ok: false, message: "Fenêtre inattendue" });
 });
 
-it("a print window whose writing went to the trash shows the failure", async () => {
+it("a print window whose writing went to the trash shows the failure; it opens no window and stays on its page", async () => {
   const made = await call("writingsOp", "create", ["לפח"]);
   await call("writingsOp", "trash", [made.id]);
   const before = new Set(printPages());
@@ -176,5 +186,15 @@ it("a print window whose writing went to the trash shows the failure", async () 
   expect(await print.locator(".paged-preview").getAttribute("data-state")).toBe("failed");
   expect(await print.locator(".paged-preview-bar button").isDisabled()).toBe(true);
   expect(printPages().length).toBe(2);
+  // the page may open no window, nor leave its page
+  const all = () => app.browser.contexts().flatMap((c) => c.pages()).length;
+  const count = all();
+  await print.evaluate(() => void window.open("writing-print.html?print=1", "_blank", "popup=yes"));
+  await print.waitForTimeout(800);
+  expect(all()).toBe(count);
+  await print.evaluate(() => (location.href = "../pdf-window/pdf-window.html")).catch(() => undefined);
+  await print.waitForTimeout(300);
+  expect(new URL(print.url()).pathname.endsWith("/renderer/writing-print.html")).toBe(true);
+  expect(await print.locator(".paged-preview").getAttribute("data-state")).toBe("failed");
   for (const open of printPages()) await open.close();
 }, 60_000);

@@ -464,7 +464,8 @@ export class WindowShell {
     if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
       if (stripQuery(url) === window.pageUrl) return route.continue();
       log.warn(`[fenêtres] navigation refusée hors de la page : ${url}`);
-      return route.abort("blockedbyclient");
+      // a partition's window keeps its page (and what it laid out): its navigation is cancelled
+      return route.abort(window.partition !== undefined ? "aborted" : "blockedbyclient");
     }
     if (url.startsWith("data:") || url.startsWith("blob:")) return route.continue();
     if (window && url.startsWith("file:")) {
