@@ -33,7 +33,7 @@ interface FakeWindow {
   fire(): void;
 }
 
-function setup(answers: { saveFile?: (string | null)[] } = {}, twinState = "done", whileLaying?: (twinId: number) => Promise<void>) {
+function setup(answers: { saveFile?: (string | null)[] } = {}, twinState = "done", whileLaying?: (twinId: number) => Promise<void>, parent: () => ShellWindow | undefined = () => undefined) {
   const windows = new Map<number, FakeWindow & ShellWindow>();
   let bridge: Bridge | undefined;
   let next = 1;
@@ -73,7 +73,7 @@ function setup(answers: { saveFile?: (string | null)[] } = {}, twinState = "done
     if (id !== "w1") throw new Error("WRITING_NOT_FOUND");
     return WRITING;
   });
-  const opener = createWritingPrintOpener(getWriting, () => undefined, { shell, dialogs, pagePath: PAGE });
+  const opener = createWritingPrintOpener(getWriting, parent, { shell, dialogs, pagePath: PAGE });
   const call = (windowId: number, channel: string, ...args: unknown[]) =>
     bridge!.dispatch({ windowId, frameUrl: `file://${PAGE}?print=0`, isMainFrame: true }, channel, args);
   return { opener, windows, dialogs, getWriting, call };
@@ -93,6 +93,13 @@ it("opens a visible window of its own partition on the print page, print flag in
   expect(new URL(first!.options.url).searchParams.get("print")).toBe("1");
   expect(new URL(second!.options.url).searchParams.get("print")).toBe("0");
   expect(new URL(first!.options.url).pathname).toBe(PAGE);
+});
+
+it("opens over the main window when there is one in its normal state", async () => {
+  const main = { isDestroyed: () => false, bounds: async () => ({ x: 100, y: 50, width: 1400, height: 1000, state: "normal" }) } as unknown as ShellWindow;
+  const { opener, windows } = setup({}, "done", undefined, () => main);
+  await opener.openPages("w1", false);
+  expect([...windows.values()][0]!.options.bounds).toEqual({ width: 1000, height: 900, x: 300, y: 90 });
 });
 
 it("answers each window with its own writing, whatever the page sends; refuses any other sender and a closed window", async () => {

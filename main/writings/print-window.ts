@@ -151,16 +151,22 @@ export function createWritingPrintOpener(getWriting: (id: string) => Promise<Ful
   const ready = shell.addBridge(bridge);
   ready.catch((error: unknown) => log.error("[écrits] fenêtre d'impression indisponible", error));
 
+  /** The window's place: over the main window, as a child of it would open, when there is one. */
+  const overParent = async (): Promise<Partial<{ x: number; y: number; width: number; height: number }>> => {
+    const main = parent();
+    const at = main && !main.isDestroyed() ? await main.bounds().catch(() => null) : null;
+    if (!at || at.state !== "normal") return PRINT_WINDOW_SIZE;
+    return { ...PRINT_WINDOW_SIZE, x: Math.max(0, at.x + Math.round((at.width - PRINT_WINDOW_SIZE.width) / 2)), y: Math.max(0, at.y + 40) };
+  };
+
   const openPages: OpenPages = async (id, print) => {
     try {
       await ready;
-      const opener = parent();
       await shell.createWindow({
         url: pageUrl(pagePath, { print: print ? "1" : "0" }),
         kind: PRINT_WINDOW_KIND,
         partition: PRINT_PARTITION,
-        bounds: PRINT_WINDOW_SIZE,
-        ...(opener ? { openerId: opener.id } : {}),
+        bounds: await overParent(),
         beforeLoad: (w) => {
           table.set(w.id, { writingId: id });
           w.onClosed(() => table.delete(w.id));
