@@ -267,6 +267,8 @@ interface Instance {
   partition?: string;
   expectedPages?: number;
   spare?: Page | undefined;
+  /** The browser session whose permission settings hold for this context. */
+  permissions?: CDPSession;
 }
 
 const PERMISSIONS = [
@@ -326,7 +328,7 @@ export class WindowShell {
     const { context } = instance;
     if (instance.partition === undefined) {
       await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
-      await this.denyOtherPermissions(context);
+      await this.denyOtherPermissions(instance);
     }
     await context.route("**/*", (route) => this.filterRequest(route));
     await context.exposeBinding("__velmora_shell", (source, event: unknown) => {
@@ -351,7 +353,7 @@ export class WindowShell {
       setInterval(check, 1000);
     });
     for (const bridge of this.bridges) if (reaches(instance, bridge)) await this.exposeBridgeOn(instance, bridge);
-    if (instance.partition === undefined) context.on("page", (page) => void this.onNewPage(page));
+    if (instance.partition === undefined) context.on("page", (page) => void this.onNewPage(instance, page));
     else context.on("page", (page) => this.onPartitionPage(instance, page));
   }
 
@@ -412,7 +414,7 @@ export class WindowShell {
         const instance: Instance = { context, hidden, partition: name, expectedPages: 0 };
         // its first page carries the permission session, then serves as the first window
         instance.spare = await context.newPage();
-        await this.denyPermissions(instance.spare, [...PERMISSIONS, ...PARTITION_ALSO_REFUSED], [], true);
+        await this.setPermissions(instance, instance.spare, [...PERMISSIONS, ...PARTITION_ALSO_REFUSED], []);
         await this.prepare(instance);
         return instance;
       })();
@@ -423,25 +425,33 @@ export class WindowShell {
   }
 
   /** Permissions that pages may ask for; every one is denied but clipboard writing and the screen wake lock of long reading. */
-  private async denyOtherPermissions(context: BrowserContext): Promise<void> {
-    const page = context.pages()[0] ?? null;
-    if (page) await this.denyPermissions(page, PERMISSIONS, ["screen-wake-lock"], false);
+  private async denyOtherPermissions(instance: Instance): Promise<void> {
+    const page = instance.context.pages()[0] ?? null;
+    if (page) await this.setPermissions(instance, page, PERMISSIONS, ["screen-wake-lock"]);
   }
 
-  /** Sets the permissions of the page's browser context (of that context alone when `ownContext`). */
-  private async denyPermissions(page: Page, denied: string[], granted: string[], ownContext: boolean): Promise<void> {
-    const cdp = await page.context().newCDPSession(page).catch(() => null);
-    if (!cdp) return;
-    let browserContextId: string | undefined;
-    if (ownContext) {
-      const info = (await cdp.send("Target.getTargetInfo").catch(() => null)) as { targetInfo?: { browserContextId?: string } } | null;
-      browserContextId = info?.targetInfo?.browserContextId;
-      if (!browserContextId) log.warn("[fenêtres] contexte séparé sans identifiant : permissions laissées au navigateur");
+  /**
+   * Sets the permissions of the page's browser context through a session of the browser
+   * kept open for the context's life: the browser forgets the permissions a session set
+   * once that session is closed.
+   */
+  private async setPermissions(instance: Instance, page: Page, denied: string[], granted: string[]): Promise<void> {
+    const target = await instance.context.newCDPSession(page).catch(() => null);
+    const info = (await target?.send("Target.getTargetInfo").catch(() => null)) as { targetInfo?: { browserContextId?: string } } | null | undefined;
+    await target?.detach().catch(() => undefined);
+    const browserContextId = info?.targetInfo?.browserContextId;
+    const browser = instance.browser ?? instance.context.browser();
+    const cdp = browser && browserContextId ? await browser.newBrowserCDPSession().catch(() => null) : null;
+    if (!cdp || !browserContextId) {
+      log.warn("[fenêtres] permissions laissées au navigateur : pas de session du navigateur");
+      return;
     }
-    const scope = browserContextId ? { browserContextId } : {};
-    for (const name of denied) await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied", ...scope }).catch(() => undefined);
-    for (const name of granted) await cdp.send("Browser.setPermission", { permission: { name }, setting: "granted", ...scope }).catch(() => undefined);
-    await cdp.detach().catch(() => undefined);
+    instance.permissions = cdp;
+    const descriptor = (name: string) => (name === "push" ? { name, userVisibleOnly: true } : name === "midi-sysex" ? { name: "midi", sysex: true } : { name });
+    const set = (name: string, setting: "denied" | "granted") =>
+      cdp.send("Browser.setPermission", { permission: descriptor(name), setting, browserContextId }).catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
+    for (const name of denied) await set(name, "denied");
+    for (const name of granted) await set(name, "granted");
   }
 
   private filterRequest(route: Route): Promise<void> {
@@ -508,8 +518,13 @@ export class WindowShell {
     }
   }
 
-  private async onNewPage(page: Page): Promise<void> {
+  private async onNewPage(instance: Instance, page: Page): Promise<void> {
     if (page === this.spareInitialPage || this.byPage.has(page)) return;
+    // a page the shell opens (a hidden window's) is announced before `newPage` hands it over
+    if ((instance.expectedPages ?? 0) > 0) {
+      instance.expectedPages!--;
+      return;
+    }
     const opener = await page.opener().catch(() => null);
     if (!opener) {
       // A page no window of ours asked for (a "noopener" link, say) is closed; with the
@@ -595,7 +610,11 @@ export class WindowShell {
     } else if (options.hidden) {
       const instance = await this.hidden();
       context = instance.context;
-      page = await context.newPage();
+      instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+      page = await context.newPage().catch((error: unknown) => {
+        instance.expectedPages = Math.max(0, (instance.expectedPages ?? 1) - 1);
+        throw error;
+      });
     } else {
       context = this.visible.context;
       page = await this.visiblePage(options);
