@@ -37,6 +37,7 @@ export async function buildAll() {
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
   await buildPdfWindow();
+  await buildWritingPrintPage();
   await buildPostePage();
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
 }
@@ -65,6 +66,16 @@ async function buildPdfWindow() {
     define: { __PDF_WORKER_SOURCE__: JSON.stringify(worker.outputFiles[0].text) },
   });
   fs.copyFileSync(path.join(root, "library/pdf-window/pdf-window.html"), path.join(out, "pdf-window.html"));
+}
+
+// The writing print window's page, beside the application's page: one classic script with
+// the paged-media engine, and its font sheet with the bundled faces.
+async function buildWritingPrintPage() {
+  const out = path.join(dist, "renderer");
+  fs.mkdirSync(out, { recursive: true });
+  await pageScript({ entryPoints: [path.join(root, "writings/print-page.tsx")], outfile: path.join(out, "writing-print.js"), jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } });
+  await pageScript({ entryPoints: [path.join(root, "writings/print-fonts.css")], outfile: path.join(out, "writing-print-fonts.css"), loader: { ".woff2": "file" }, assetNames: "[name]" });
+  fs.copyFileSync(path.join(root, "writings/writing-print.html"), path.join(out, "writing-print.html"));
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

@@ -2,9 +2,9 @@
 
 export const FILE_NAME_MAX_CHARS = 120;
 
-/** The name with \ / : * ? " < > | and control characters as blanks, white space collapsed, trimmed, cut to 120. */
-export function cleanFileName(name: string): string {
-  return name.replace(/[\\/:*?"<>|\u0000-\u001F]/g, " ").replace(/\s+/g, " ").trim().slice(0, FILE_NAME_MAX_CHARS);
+/** The name with \ / : * ? " < > | and control characters as `replacement` (a blank), white space collapsed, trimmed, cut to 120. */
+export function cleanFileName(name: string, replacement = " "): string {
+  return name.replace(/[\\/:*?"<>|\u0000-\u001F]/g, replacement).replace(/\s+/g, " ").trim().slice(0, FILE_NAME_MAX_CHARS);
 }
 
 /** A cleaned name ("export" when nothing is left) with its extension. */
@@ -15,4 +15,9 @@ export function safeFileName(name: string, extension: string): string {
 /** The header value that offers a file under its plain and its full name. */
 export function attachment(plainName: string, fullName: string): string {
   return `attachment; filename="${plainName}"; filename*=UTF-8''${encodeURIComponent(fullName)}`;
+}
+
+/** The name proposed for a writing's PDF: the forbidden characters as "_", "חיבור" when nothing is left. */
+export function pdfFileName(title: unknown): string {
+  return `${cleanFileName(typeof title === "string" ? title : "", "_") || "חיבור"}.pdf`;
 }

@@ -18,9 +18,12 @@ export const safeFontSize = (value: unknown): value is string => typeof value ==
 export const safeColor = (value: unknown): value is string => typeof value === "string" && COLOR.test(value);
 export const safeTextAlign = (value: unknown): value is (typeof TEXT_ALIGNS)[number] => typeof value === "string" && (TEXT_ALIGNS as readonly string[]).includes(value);
 
-/** A CSS string: double quotes, backslashes and quotes escaped, control characters blanked. */
+/**
+ * A CSS string: backslashes and double quotes escaped, control characters blanked, and "<"
+ * written as its escape, so that the sheet can never close the style element that holds it.
+ */
 export function cssString(value: string): string {
-  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/[\u0000-\u001F\u007F]/g, " ")}"`;
+  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/[\u0000-\u001F\u007F]/g, " ").replace(/</g, "\\3c ")}"`;
 }
 
 export type TextStyleKey = "color" | "backgroundColor" | "fontFamily" | "fontSize";

@@ -32,6 +32,10 @@ export interface BridgeOptions {
   /** Whether a window id belongs to this bridge's windows. */
   isAppWindow: (windowId: number) => boolean;
   surface: BridgeSurface;
+  /** The in-memory browser context (see the shell's partitions) whose windows this bridge serves. */
+  partition?: string;
+  /** The failure a refused sender gets (an application error "UNKNOWN" by default). */
+  refusal?: () => Error;
 }
 
 export class Bridge implements HandlerRegistry {
@@ -62,7 +66,7 @@ export class Bridge implements HandlerRegistry {
     const name = typeof channel === "string" ? channel.slice(0, 100) : String(channel);
     if (!isTrustedSender(sender, this.options.isAppWindow, this.options.pagePath)) {
       log.warn(`[ipc] appel « ${name} » refusé : expéditeur inattendu`, { windowId: sender.windowId, frameUrl: sender.frameUrl, isMainFrame: sender.isMainFrame });
-      return replyOf(new AppError("UNKNOWN", `appel IPC ${name} refusé`));
+      return replyOf(this.options.refusal?.() ?? new AppError("UNKNOWN", `appel IPC ${name} refusé`));
     }
     const handler = typeof channel === "string" ? this.handlers.get(channel) : undefined;
     if (!handler) {

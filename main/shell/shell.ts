@@ -10,6 +10,9 @@
  *   binding source, never from the page.
  * - A window navigates only to its own page; its other requests reach only the files of
  *   its page's folder (and data:/blob: addresses). Popups opened by pages are closed.
+ * - A window of a partition (the print window) lives in an in-memory browser context of
+ *   that partition, in the visible or the headless browser: it sees none of the
+ *   application's storage, only the bridges of its partition, and every permission is refused.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -58,6 +61,13 @@ export interface CreateWindowOptions {
   origin?: string;
   /** The one origin (read at each request) whose images the page may show; none when it gives null. */
   imageOrigin?: () => string | null;
+  /** Name of the in-memory browser context, shared by the windows of that name, that shows the page. */
+  partition?: string;
+}
+
+/** Whether a bridge is exposed in a context: a partition's bridges everywhere (they refuse other windows), the others outside partitions. */
+function reaches(instance: Instance, bridge: Bridge): boolean {
+  return instance.partition === undefined || bridge.options.partition === instance.partition;
 }
 
 function originOf(url: string): string | null {
@@ -111,6 +121,8 @@ export class ShellWindow {
   readonly kind: string;
   readonly hidden: boolean;
   readonly page: Page;
+  /** The in-memory context the window lives in, if it is not the application's. */
+  partition: string | undefined;
   /** Address of the page (without query) that this window may show. */
   readonly pageUrl: string;
   /** For a window on an outside page: the one origin its main frame may show. */
@@ -251,7 +263,22 @@ interface Instance {
   context: BrowserContext;
   browser?: Browser;
   hidden: boolean;
+  /** For a partition's context: its name, the pages the shell is opening in it, and its first page. */
+  partition?: string;
+  expectedPages?: number;
+  spare?: Page | undefined;
+  /** The browser session whose permission settings hold for this context. */
+  permissions?: CDPSession;
 }
+
+const PERMISSIONS = [
+  "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
+  "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
+  "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
+  "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
+];
+/** Refused in a partition too (the application's own windows are granted these). */
+const PARTITION_ALSO_REFUSED = ["clipboard-read", "clipboard-write", "screen-wake-lock"];
 
 /** The window shell of one application run. */
 export class WindowShell {
@@ -262,6 +289,7 @@ export class WindowShell {
   private readonly allClosedListeners: (() => void)[] = [];
   private readonly windowCreatedListeners: Listener<ShellWindow>[] = [];
   private hiddenInstance: Promise<Instance> | undefined;
+  private readonly partitions = new Map<string, Promise<Instance>>();
   private spareInitialPage: Page | undefined;
   private nextId = 1;
   private closing = false;
@@ -298,8 +326,10 @@ export class WindowShell {
 
   private async prepare(instance: Instance): Promise<void> {
     const { context } = instance;
-    await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
-    await this.denyOtherPermissions(context);
+    if (instance.partition === undefined) {
+      await context.grantPermissions(["clipboard-write"]).catch(() => undefined);
+      await this.denyOtherPermissions(instance);
+    }
     await context.route("**/*", (route) => this.filterRequest(route));
     await context.exposeBinding("__velmora_shell", (source, event: unknown) => {
       const window = this.byPage.get(source.page);
@@ -322,27 +352,106 @@ export class WindowShell {
       window.addEventListener("resize", check);
       setInterval(check, 1000);
     });
-    for (const bridge of this.bridges) await this.exposeBridgeOn(instance, bridge);
-    context.on("page", (page) => void this.onNewPage(page));
+    for (const bridge of this.bridges) if (reaches(instance, bridge)) await this.exposeBridgeOn(instance, bridge);
+    if (instance.partition === undefined) context.on("page", (page) => void this.onNewPage(instance, page));
+    else context.on("page", (page) => this.onPartitionPage(instance, page));
+  }
+
+  /** In a partition's context only the pages the shell opens stay; popups of its pages are closed. */
+  private onPartitionPage(instance: Instance, page: Page): void {
+    if ((instance.expectedPages ?? 0) > 0) {
+      instance.expectedPages!--;
+      return;
+    }
+    log.warn("[fenêtres] fenêtre ouverte par une page refusée");
+    void page.close().catch(() => undefined);
+  }
+
+  private async partitionPage(instance: Instance, size: { width: number; height: number }): Promise<Page> {
+    const spare = instance.spare;
+    instance.spare = undefined;
+    let carrier: Page | undefined;
+    if (instance.hidden) {
+      if (spare && !spare.isClosed()) return spare;
+      instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+      return instance.context.newPage();
+    }
+    // A page the shell opens in a visible context is an ordinary browser window, with tab
+    // strip and address bar; the popup it opens has neither. It opens from a window of the
+    // partition, or from a carrier page closed right after.
+    let opener = this.windows().find((w) => w.partition === instance.partition && !w.hidden && !w.isDestroyed())?.page;
+    if (!opener) {
+      if (spare && !spare.isClosed()) carrier = spare;
+      else {
+        instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+        carrier = await instance.context.newPage();
+      }
+      opener = carrier;
+    }
+    instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+    const popup = instance.context.waitForEvent("page", { timeout: 15_000 });
+    try {
+      await opener.evaluate(([width, height]) => void window.open("about:blank", "_blank", `popup=yes,noopener,width=${String(width)},height=${String(height)}`), [Math.round(size.width), Math.round(size.height)] as const);
+      return await popup;
+    } catch (error) {
+      popup.catch(() => undefined);
+      instance.expectedPages = Math.max(0, (instance.expectedPages ?? 1) - 1);
+      throw error;
+    } finally {
+      if (carrier) await carrier.close().catch(() => undefined);
+    }
+  }
+
+  /** The in-memory context of a partition, in the visible or the headless browser, made on first use. */
+  private partitionInstance(name: string, hidden: boolean): Promise<Instance> {
+    const key = `${hidden ? "hidden" : "visible"}:${name}`;
+    let made = this.partitions.get(key);
+    if (!made) {
+      made = (async () => {
+        const browser = hidden ? (await this.hidden()).browser : this.visible.context.browser();
+        if (!browser) throw new Error("fenêtres : pas de contexte séparé dans ce navigateur");
+        const context = await browser.newContext(hidden ? {} : { viewport: null });
+        const instance: Instance = { context, hidden, partition: name, expectedPages: 0 };
+        // its first page carries the permission session, then serves as the first window
+        instance.spare = await context.newPage();
+        await this.setPermissions(instance, instance.spare, [...PERMISSIONS, ...PARTITION_ALSO_REFUSED], []);
+        await this.prepare(instance);
+        return instance;
+      })();
+      made.catch(() => this.partitions.delete(key));
+      this.partitions.set(key, made);
+    }
+    return made;
   }
 
   /** Permissions that pages may ask for; every one is denied but clipboard writing and the screen wake lock of long reading. */
-  private async denyOtherPermissions(context: BrowserContext): Promise<void> {
-    const page = context.pages()[0] ?? null;
-    if (!page) return;
-    const cdp = await context.newCDPSession(page).catch(() => null);
-    if (!cdp) return;
-    const names = [
-      "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
-      "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
-      "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
-      "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
-    ];
-    for (const name of names) {
-      await cdp.send("Browser.setPermission", { permission: { name }, setting: "denied" }).catch(() => undefined);
+  private async denyOtherPermissions(instance: Instance): Promise<void> {
+    const page = instance.context.pages()[0] ?? null;
+    if (page) await this.setPermissions(instance, page, PERMISSIONS, ["screen-wake-lock"]);
+  }
+
+  /**
+   * Sets the permissions of the page's browser context through a session of the browser
+   * kept open for the context's life: the browser forgets the permissions a session set
+   * once that session is closed.
+   */
+  private async setPermissions(instance: Instance, page: Page, denied: string[], granted: string[]): Promise<void> {
+    const target = await instance.context.newCDPSession(page).catch(() => null);
+    const info = (await target?.send("Target.getTargetInfo").catch(() => null)) as { targetInfo?: { browserContextId?: string } } | null | undefined;
+    await target?.detach().catch(() => undefined);
+    const browserContextId = info?.targetInfo?.browserContextId;
+    const browser = instance.browser ?? instance.context.browser();
+    const cdp = browser && browserContextId ? await browser.newBrowserCDPSession().catch(() => null) : null;
+    if (!cdp || !browserContextId) {
+      log.warn("[fenêtres] permissions laissées au navigateur : pas de session du navigateur");
+      return;
     }
-    await cdp.send("Browser.setPermission", { permission: { name: "screen-wake-lock" }, setting: "granted" }).catch(() => undefined);
-    await cdp.detach().catch(() => undefined);
+    instance.permissions = cdp;
+    const descriptor = (name: string) => (name === "push" ? { name, userVisibleOnly: true } : name === "midi-sysex" ? { name: "midi", sysex: true } : { name });
+    const set = (name: string, setting: "denied" | "granted") =>
+      cdp.send("Browser.setPermission", { permission: descriptor(name), setting, browserContextId }).catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
+    for (const name of denied) await set(name, "denied");
+    for (const name of granted) await set(name, "granted");
   }
 
   private filterRequest(route: Route): Promise<void> {
@@ -365,7 +474,8 @@ export class WindowShell {
     if (request.isNavigationRequest() && window && frame === window.page.mainFrame()) {
       if (stripQuery(url) === window.pageUrl) return route.continue();
       log.warn(`[fenêtres] navigation refusée hors de la page : ${url}`);
-      return route.abort("blockedbyclient");
+      // a partition's window keeps its page (and what it laid out): its navigation is cancelled
+      return route.abort(window.partition !== undefined ? "aborted" : "blockedbyclient");
     }
     if (url.startsWith("data:") || url.startsWith("blob:")) return route.continue();
     if (window && url.startsWith("file:")) {
@@ -408,8 +518,13 @@ export class WindowShell {
     }
   }
 
-  private async onNewPage(page: Page): Promise<void> {
+  private async onNewPage(instance: Instance, page: Page): Promise<void> {
     if (page === this.spareInitialPage || this.byPage.has(page)) return;
+    // a page the shell opens (a hidden window's) is announced before `newPage` hands it over
+    if ((instance.expectedPages ?? 0) > 0) {
+      instance.expectedPages!--;
+      return;
+    }
     const opener = await page.opener().catch(() => null);
     if (!opener) {
       // A page no window of ours asked for (a "noopener" link, say) is closed; with the
@@ -436,6 +551,10 @@ export class WindowShell {
     this.bridges.push(bridge);
     await this.exposeBridgeOn(this.visible, bridge);
     if (this.hiddenInstance) await this.exposeBridgeOn(await this.hiddenInstance, bridge);
+    for (const made of this.partitions.values()) {
+      const instance = await made.catch(() => null);
+      if (instance && reaches(instance, bridge)) await this.exposeBridgeOn(instance, bridge);
+    }
   }
 
   private async exposeBridgeOn(instance: Instance, bridge: Bridge): Promise<void> {
@@ -484,10 +603,18 @@ export class WindowShell {
     if (!options.url.startsWith("file:") && !outside) throw new Error("fenêtres : seule une page locale peut s'ouvrir");
     let page: Page;
     let context: BrowserContext;
-    if (options.hidden) {
+    if (options.partition !== undefined) {
+      const instance = await this.partitionInstance(options.partition, !!options.hidden);
+      context = instance.context;
+      page = await this.partitionPage(instance, { ...DEFAULT_SIZE, ...options.bounds });
+    } else if (options.hidden) {
       const instance = await this.hidden();
       context = instance.context;
-      page = await context.newPage();
+      instance.expectedPages = (instance.expectedPages ?? 0) + 1;
+      page = await context.newPage().catch((error: unknown) => {
+        instance.expectedPages = Math.max(0, (instance.expectedPages ?? 1) - 1);
+        throw error;
+      });
     } else {
       context = this.visible.context;
       page = await this.visiblePage(options);
@@ -502,6 +629,7 @@ export class WindowShell {
       });
     }
     window.imageOrigin = options.imageOrigin;
+    window.partition = options.partition;
     this.windowsById.set(window.id, window);
     this.byPage.set(page, window);
     window.onClosed(() => this.forget(window));
@@ -551,14 +679,14 @@ export class WindowShell {
   }
 
   private anyVisible(): ShellWindow | undefined {
-    for (const window of this.windowsById.values()) if (!window.hidden && !window.isDestroyed()) return window;
+    for (const window of this.windowsById.values()) if (!window.hidden && window.partition === undefined && !window.isDestroyed()) return window;
     return undefined;
   }
 
   private forget(window: ShellWindow): void {
     this.windowsById.delete(window.id);
     this.byPage.delete(window.page);
-    if (!window.hidden && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
+    if (!window.hidden && window.partition === undefined && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
   }
 
   window(id: number): ShellWindow | undefined {

@@ -42,6 +42,7 @@ import { wirePacks } from "./wire-packs.js";
 import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
 import { wireWritings } from "./wire-writings.js";
+import { createWritingPrintOpener, printPagePath, type WritingPrintOpener } from "../writings/print-window.js";
 import { NO_WRITINGS, type WritingsAccount } from "../../online/unlink.js";
 import { wireHomeKeys } from "./wire-keys.js";
 import { isPackaged, readEnvironment, type AppEnvironment } from "../environment.js";
@@ -274,7 +275,9 @@ export class MainApplication implements Application {
     wirePacks(this);
     wireOnline(this);
     wireBase(this);
-    wireWritings(this);
+    let printOpener: WritingPrintOpener | undefined;
+    const writings = wireWritings(this, () => printOpener?.openPages);
+    printOpener = createWritingPrintOpener((id) => writings.ops.get(id), () => this.mainWindow, { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) });
     wireAccount(this);
     wireIdentityExport(this);
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));
