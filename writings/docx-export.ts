@@ -35,14 +35,13 @@ import {
   type ISectionOptions,
   type ParagraphChild,
 } from "docx";
-import { cleanXmlText, DOCX_TYPE } from "./docx.js";
+import { cleanXmlText, DOCX_TYPE, TWIPS_PER_MM } from "./docx.js";
 import { normalizeLayout, type WritingLayout, type WritingNode } from "./model.js";
 import { safeHref } from "./whitelist.js";
 
 type RunSettings = Omit<IRunOptions, "children" | "text" | "break">;
 type Block = Paragraph | Table | TableOfContents;
 
-const TWIPS_PER_MM = 56.6929;
 const twips = (mm: number) => Math.round(mm * TWIPS_PER_MM);
 const INDENT_TWIPS = 454;
 const HANGING_TWIPS = 340;

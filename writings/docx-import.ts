@@ -4,7 +4,9 @@
  * attributes are matched by local name. Pictures and objects are left out and counted.
  */
 import { openZip, ZipReadError, type ZipPackage } from "../core/unzip.js";
+import { TWIPS_PER_MM } from "./docx.js";
 import { DocxImportError } from "./docx-import-error.js";
+import { safeHref } from "./whitelist.js";
 import { DEFAULT_LAYOUT, normalizeLayout, PAGE_SIZES, PAGE_SIZES_MM, WRITING_FONTS, WRITING_MAX_BYTES, writingJsonBytes, type PageSize, type WritingFont, type WritingLayout, type WritingNode } from "./model.js";
 
 export { DocxImportError };
@@ -12,7 +14,6 @@ export { DocxImportError };
 /** Largest Word file read, in bytes. */
 export const DOCX_IMPORT_MAX_BYTES = 30_000_000;
 
-const TWIPS_PER_MM = 56.6929;
 const INDENT_STEP = 8 * TWIPS_PER_MM;
 const HEBREW = /[\u0590-\u05FF]/;
 const PAGE_MARK = Symbol("page");
@@ -193,7 +194,7 @@ const HIGHLIGHT_COLOURS: Readonly<Record<string, string>> = {
 
 function safeLinkTarget(target: string | null | undefined): string | null {
   const trimmed = target?.trim() ?? "";
-  return /^(https?|mailto):/i.test(trimmed) ? trimmed : null;
+  return safeHref(trimmed) ? trimmed : null;
 }
 
 function fieldLink(instr: string): string | null {
