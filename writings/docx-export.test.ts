@@ -141,7 +141,7 @@ describe("writing Word export", () => {
 
   it("control characters never reach the XML: a vertical tab in a run, a note, the title, the header, the footer or a citation", async () => {
     const vt = "a\u000Bb\u0001";
-    const xml = await parts([p(text(vt), { type: "footnote", attrs: { id: "n", text: vt } }), { type: "sourceQuote", attrs: { citation: vt }, content: [p(text(vt))] }], { header: "custom", headerText: vt, footerText: vt }, vt);
+    const xml = await parts([p(text(vt, [{ type: "link", attrs: { href: `https://x.org/${vt}` } }, { type: "textStyle", attrs: { fontFamily: vt } }]), { type: "footnote", attrs: { id: "n", text: vt } }), { type: "tableOfContents", attrs: { title: vt } }, { type: "sourceQuote", attrs: { citation: vt }, content: [p(text(vt))] }], { header: "custom", headerText: vt, footerText: vt }, vt);
     for (const [name, part] of Object.entries(xml)) {
       expect(/[\u0000-\u0008\u000B\u000C\u000E-\u001F]/.test(part), name).toBe(false);
       if (name.endsWith(".xml")) expect(new DOMParser().parseFromString(part, "application/xml").getElementsByTagName("parsererror")).toHaveLength(0);

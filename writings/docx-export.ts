@@ -110,7 +110,7 @@ function markSettings(marks: unknown): { run: RunSettings; href: string | null; 
     else if (type === "link") {
       run.style = "Hyperlink";
       linked = true;
-      if (safeHref(a.href)) href = a.href;
+      if (safeHref(a.href)) href = cleanXmlText(a.href);
     } else if (type === "textStyle") {
       if (typeof a.fontFamily === "string" && a.fontFamily !== "") run.font = fontSlots(clean(a.fontFamily));
       const size = halfPointsOf(a.fontSize);
