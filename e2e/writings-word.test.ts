@@ -87,3 +87,12 @@ it.each([
   await page.locator(".writings-error", { hasText: text }).waitFor({ timeout: 10_000 });
   expect((await list()).length).toBe(before);
 }, 30_000);
+
+it("namespaces declared on the root and used only deep inside or in an attribute still parse in the page", async () => {
+  const file = path.join(folder, "מרחבים.docx");
+  const root = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math" xmlns:x="urn:x" xmlns:unused="urn:unused" xmlns:w14="http://schemas.microsoft.com/office/word/2010/wordml"';
+  const body = `<w:document ${root}><w:body><w:p w14:paraId="1A"><w:r><w:t>שלום</w:t></w:r><m:oMath><m:r/></m:oMath></w:p><w:p>\n<x:thing/></w:p></w:body></w:document>`;
+  fs.writeFileSync(file, zipSync({ "word/document.xml": strToU8(body) }));
+  await importFile(file);
+  await page.locator(".writings-report", { hasText: "1 תמונות או עצמים" }).waitFor({ timeout: 10_000 });
+}, 30_000);

@@ -131,11 +131,32 @@ const clamp = (n: number, min: number, max: number) => Math.min(max, Math.max(mi
 const firstWord = (instr: string) => (/^\s*([A-Za-z]+)/.exec(instr)?.[1] ?? "").toUpperCase();
 const HIDDEN_RESULT_FIELDS = new Set(["PAGE", "NUMPAGES", "SECTIONPAGES", "STYLEREF"]);
 
+const ROOT_TAG = /<[A-Za-z_][\w.:-]*(?:\s+[\w.:-]+\s*=\s*(?:"[^"]*"|'[^']*'))*\s*\/?>/;
+const USES = ["<", "</", " ", "\t", "\n", "\r"];
+
+/**
+ * The text with the root element's namespace declarations that no name of the part uses
+ * left out: writers declare dozens, and the page's parser is several times slower with them.
+ */
+function withoutUnusedNamespaces(text: string): string {
+  const root = ROOT_TAG.exec(text);
+  if (!root) return text;
+  const end = root.index + root[0].length;
+  let tag = root[0];
+  for (const m of root[0].matchAll(/\s+xmlns:([\w.-]+)\s*=\s*(?:"[^"]*"|'[^']*')/g)) {
+    const name = `${m[1]!}:`;
+    const rest = tag.replace(m[0], "");
+    const used = USES.some((before) => rest.includes(before + name) || text.indexOf(before + name, end) !== -1);
+    if (!used) tag = rest;
+  }
+  return tag === root[0] ? text : text.slice(0, root.index) + tag + text.slice(end);
+}
+
 /** Parses one part; a DOCTYPE (the package format has none) or a parse error refuses the file. */
 function parseXml(text: string): Document {
   const unreadable = () => new DocxImportError("NOT_DOCX", "XML illisible dans le fichier Word");
   if (/<!DOCTYPE/i.test(text)) throw unreadable();
-  const doc = new DOMParser().parseFromString(text, "application/xml");
+  const doc = new DOMParser().parseFromString(withoutUnusedNamespaces(text), "application/xml");
   if (!doc.documentElement || doc.getElementsByTagName("parsererror").length > 0) throw unreadable();
   return doc;
 }
