@@ -1,25 +1,16 @@
 /**
  * The paragraphs and headings of a Word file (.docx), read from "word/document.xml" of
- * its zip package. Unpacking is bounded: the document part is inflated as a stream and
- * given up as soon as it passes `DOCX_MAX_XML_BYTES`, so a zip bomb never fills memory.
+ * its zip package, through the bounded zip reader of `core/unzip.ts`.
  */
-import { Unzip, UnzipInflate } from "fflate";
+import { unzipPart, ZipReadError } from "../core/unzip.js";
+
+export { unzipPart, ZipReadError as DocxError } from "../core/unzip.js";
+export type { ZipFailure as DocxFailure } from "../core/unzip.js";
 
 /** Largest unpacked document part read. */
 export const DOCX_MAX_XML_BYTES = 64 * 1024 * 1024;
 /** Largest text kept from a Word file, in characters. */
 export const DOCX_MAX_TEXT_CHARS = 32 * 1024 * 1024;
-
-export type DocxFailure = "too-large" | "unreadable";
-
-export class DocxError extends Error {
-  constructor(
-    readonly kind: DocxFailure,
-    message: string,
-  ) {
-    super(message);
-  }
-}
 
 export interface DocxParagraph {
   text: string;
@@ -28,52 +19,6 @@ export interface DocxParagraph {
 }
 
 const DOCUMENT_PART = "word/document.xml";
-
-/** The unpacked bytes of one part of a zip package, bounded. */
-export function unzipPart(zip: Uint8Array, name: string, maxBytes: number): Uint8Array {
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  let found = false;
-  let finished = false;
-  let failure: DocxError | undefined;
-  const unzip = new Unzip((file) => {
-    if (file.name !== name || found) return;
-    found = true;
-    file.ondata = (error, data, final) => {
-      if (failure) return;
-      if (error) {
-        failure = new DocxError("unreadable", `Word : ${error.message}`);
-        return;
-      }
-      size += data.length;
-      if (size > maxBytes) {
-        failure = new DocxError("too-large", `Word : ${name} dépasse ${maxBytes} octets`);
-        file.terminate();
-        return;
-      }
-      chunks.push(data);
-      if (final) finished = true;
-    };
-    file.start();
-  });
-  unzip.register(UnzipInflate);
-  try {
-    // Fed in slices so that a bomb is stopped after little work.
-    const step = 1 << 16;
-    for (let at = 0; at < zip.length && !failure && !finished; at += step) unzip.push(zip.subarray(at, Math.min(zip.length, at + step)), at + step >= zip.length);
-  } catch (error) {
-    if (!failure) throw new DocxError("unreadable", `Word : ${(error as Error).message}`);
-  }
-  if (failure) throw failure;
-  if (!found || !finished) throw new DocxError("unreadable", `Word : ${name} absent ou incomplet`);
-  const out = new Uint8Array(size);
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'" };
 
@@ -210,7 +155,7 @@ export function docxParagraphs(xml: string): DocxParagraph[] {
     const text = paragraphText(inner).replace(/\s+/g, " ").trim();
     if (!text) continue;
     chars += text.length;
-    if (chars > DOCX_MAX_TEXT_CHARS) throw new DocxError("too-large", "Word : texte trop long");
+    if (chars > DOCX_MAX_TEXT_CHARS) throw new ZipReadError("too-large", "Word : texte trop long");
     const level = headingLevel(paragraphProps(inner));
     paragraphs.push(level ? { text, level } : { text });
   }
@@ -224,7 +169,7 @@ export function readDocx(zip: Uint8Array): DocxParagraph[] {
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(xml);
   } catch {
-    throw new DocxError("unreadable", "Word : document.xml n'est pas de l'UTF-8");
+    throw new ZipReadError("unreadable", "Word : document.xml n'est pas de l'UTF-8");
   }
   return docxParagraphs(text);
 }

@@ -6,6 +6,7 @@
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../reader/widgets.js";
+import { DOCX_ACCEPT } from "./word-io.js";
 
 /** Opens a dialog element as a modal as soon as it is shown; Escape and the close button call `onClose` once. */
 function useModal(onClose: () => void): { ref: RefObject<HTMLDialogElement | null>; close: () => void } {
@@ -183,7 +184,7 @@ export function DocxFileField({ field, onFile }: { field: RefObject<HTMLInputEle
       ref={field}
       type="file"
       hidden
-      accept=".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document"
+      accept={DOCX_ACCEPT}
       onChange={(e) => {
         const file = e.target.files?.[0];
         e.target.value = "";

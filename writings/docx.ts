@@ -19,6 +19,9 @@ export interface StudySheet {
 
 export const DOCX_TYPE = "application/vnd.openxmlformats-officedocument.wordprocessingml.document";
 
+/** Twentieths of a point per millimetre, Word's unit of lengths. */
+export const TWIPS_PER_MM = 56.6929;
+
 /** The text without the characters that XML 1.0 cannot hold (line feeds, returns and tabs stay). */
 export function cleanXmlText(text: string): string {
   return text.replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g, "");

@@ -24,7 +24,7 @@ import { PAGE_GAP, pageGeometryOf, PageView } from "./page-view.js";
 import { registerWritingTarget } from "./relay.js";
 import { WritingToolbar } from "./toolbar.js";
 import { cleanWritingDoc, freshNodeId, safeHref } from "./whitelist.js";
-import { docxImportErrorText, exportWritingDocx, importDocx } from "./word-io.js";
+import { docxImportErrorText, exportWritingDocx, importWordFile, skippedCount } from "./word-io.js";
 
 export const CHANGE_CAPTURE_MS = 400;
 export const PAGED_EDITING_KEY = "writing-paged-editing";
@@ -308,7 +308,7 @@ export function WritingEditor(props: WritingEditorProps) {
       await saveNow();
       await exportWritingDocx({ title, content: editorRef.current?.getJSON() ?? writing.content, layout: layoutRef.current });
     } catch (error) {
-      console.warn("[écrits] export Word impossible", error);
+      console.warn("[écrits] export .docx impossible", error);
       setMessage(t.exportFailed);
     } finally {
       setExporting(false);
@@ -318,10 +318,10 @@ export function WritingEditor(props: WritingEditorProps) {
   const insertDocxFile = async (file: File) => {
     setMessage(t.importing);
     try {
-      const imported = await importDocx(file);
-      const doc = cleanWritingDoc(imported.content);
+      const imported = await importWordFile(file);
+      const doc = cleanWritingDoc(imported.doc);
       editor?.chain().focus().insertContent(doc.content ?? []).run();
-      const skipped = imported.skippedImages + imported.skippedObjects;
+      const skipped = skippedCount(imported);
       setMessage(skipped > 0 ? fillPlaceholders(t.importSkipped, { n: skipped }) : null);
     } catch (error) {
       setMessage(docxImportErrorText(error, t));

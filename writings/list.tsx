@@ -8,7 +8,7 @@ import { useWritingsBackend, type WritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog } from "./dialogs.js";
 import { writingErrorText } from "./errors.js";
 import type { WritingSummary } from "./model.js";
-import { docxImportErrorText, importDocx } from "./word-io.js";
+import { docxImportErrorText, importWordFile, skippedCount } from "./word-io.js";
 
 const POINTS = /[\u0591-\u05BD\u05BF-\u05C7]/g;
 
@@ -29,8 +29,8 @@ export function updatedDate(iso: string, locale: string): string {
 export type ImportOutcome = { kind: "opened"; id: string } | { kind: "report"; id: string; title: string; skipped: number } | { kind: "error"; text: string };
 
 /** A Word file as a new writing; a first save the store refuses leaves the new writing in the trash, never in the list. */
-export async function importDocxAsNewWriting(file: File, backend: WritingsBackend, t: WritingsTexts, read: (file: File) => ReturnType<typeof importDocx> = importDocx): Promise<ImportOutcome> {
-  let imported: Awaited<ReturnType<typeof importDocx>>;
+export async function importDocxAsNewWriting(file: File, backend: WritingsBackend, t: WritingsTexts, read: (file: File) => ReturnType<typeof importWordFile> = importWordFile): Promise<ImportOutcome> {
+  let imported: Awaited<ReturnType<typeof importWordFile>>;
   try {
     imported = await read(file);
   } catch (error) {
@@ -38,12 +38,12 @@ export async function importDocxAsNewWriting(file: File, backend: WritingsBacken
   }
   try {
     const created = await backend.create(imported.title);
-    const saved = await backend.save(created.id, created.revision, { content: imported.content, layout: imported.layout });
+    const saved = await backend.save(created.id, created.revision, { content: imported.doc, layout: imported.layout });
     if (!saved.ok) {
       await backend.trash(created.id).catch((error: unknown) => console.warn("[écrits] écrit importé vide non mis à la corbeille", error));
       return { kind: "error", text: saved.code === "WRITING_TOO_LARGE" ? t.errors.WRITING_TOO_LARGE : saved.code === "NETWORK" ? t.errors.network : t.importErrors.failed };
     }
-    const skipped = imported.skippedImages + imported.skippedObjects;
+    const skipped = skippedCount(imported);
     return skipped === 0 ? { kind: "opened", id: created.id } : { kind: "report", id: created.id, title: created.title, skipped };
   } catch (error) {
     return { kind: "error", text: writingErrorText(error, t) };

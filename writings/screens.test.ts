@@ -8,7 +8,7 @@ import { findCounter } from "./find-bar.js";
 import { firstSelected, previewHtml, shortDateTime } from "./history.js";
 import { presetPressed, settledNumber, typedNumber, pageSizeLabel } from "./layout-panel.js";
 import { filterWritings, importDocxAsNewWriting, updatedDate } from "./list.js";
-import { MARGIN_PRESETS } from "./model.js";
+import { DEFAULT_LAYOUT, MARGIN_PRESETS } from "./model.js";
 import { syncStatusText, type SyncState } from "./screen.js";
 import { probeInstalledFonts, sourceHref, toolbarArrowNavigation, toolbarStateOf } from "./toolbar.js";
 import { cleanWritingDoc } from "./whitelist.js";
@@ -165,7 +165,7 @@ describe("list", () => {
     return { trashed, backend: { create, save: async () => saveAnswer, trash: async (id: string) => void trashed.push(id) } as unknown as WritingsBackend };
   }
   const file = new File(["x"], "a.docx");
-  const read = (skipped: number) => async () => ({ title: "מיובא", content: { type: "doc" }, layout: {}, skippedImages: skipped, skippedObjects: 1 });
+  const read = (images: number, objects = 1) => async () => ({ title: "מיובא", doc: { type: "doc" as const, content: [] }, layout: DEFAULT_LAYOUT, skipped: { images, objects } });
 
   it.each([
     [{ ok: false, code: "WRITING_TOO_LARGE" } as const, t.errors.WRITING_TOO_LARGE],
@@ -179,7 +179,7 @@ describe("list", () => {
 
   it("an import opens the writing, reports skipped items, and shows a refused file's or the cap's text", async () => {
     const ok = { ok: true, revision: 2, conflict: false } as const;
-    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, async () => ({ ...(await read(0)()), skippedObjects: 0 }))).toEqual({ kind: "opened", id: "n1" });
+    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, read(0, 0))).toEqual({ kind: "opened", id: "n1" });
     expect(await importDocxAsNewWriting(file, backend(ok).backend, t, read(2))).toEqual({ kind: "report", id: "n1", title: "מיובא", skipped: 3 });
     expect(await importDocxAsNewWriting(file, backend(ok).backend, t, () => Promise.reject(new DocxImportError("OLD_DOC")))).toEqual({ kind: "error", text: t.importErrors.OLD_DOC });
     const capped = backend(ok, () => Promise.reject(new Error("WRITING_LIMIT")));
