@@ -4,6 +4,7 @@
  * annotations mix Hebrew and Latin text. The package is zipped by fflate.
  */
 import { zipSync, strToU8 } from "fflate";
+import { escapeHtml } from "../core/markup.js";
 export { attachment, safeFileName } from "./file-name.js";
 
 export interface StudySheetPart {
@@ -33,7 +34,6 @@ export function isRtlText(text: string): boolean {
   return !first || !/[A-Za-z\u00C0-\u024F]/.test(first[0]);
 }
 
-const escapeXml = (text: string) => text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 const W_NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 
@@ -45,7 +45,7 @@ export function studyParagraph(text: string, style?: string): string {
   const props = `<w:pPr>${style ? `<w:pStyle w:val="${style}"/>` : ""}${rtl ? "<w:bidi/>" : '<w:bidi w:val="0"/>'}<w:jc w:val="${rtl ? "right" : "left"}"/></w:pPr>`;
   const runs = clean
     .split(/\r?\n/)
-    .map((line, i) => `<w:r><w:rPr>${runProps}</w:rPr>${i > 0 ? "<w:br/>" : ""}<w:t xml:space="preserve">${escapeXml(line)}</w:t></w:r>`)
+    .map((line, i) => `<w:r><w:rPr>${runProps}</w:rPr>${i > 0 ? "<w:br/>" : ""}<w:t xml:space="preserve">${escapeHtml(line)}</w:t></w:r>`)
     .join("");
   return `<w:p>${props}${runs}</w:p>`;
 }
@@ -86,7 +86,7 @@ export function studyDocx(sheet: StudySheet): Record<string, string> {
   const document = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <w:document ${W_NS}><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1134" w:bottom="1134" w:left="1134" w:header="567" w:footer="567" w:gutter="0"/><w:bidi/></w:sectPr></w:body></w:document>`;
   const core = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
-<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>${escapeXml(cleanXmlText(sheet.title))}</dc:title><dc:creator>ולמורה</dc:creator></cp:coreProperties>`;
+<cp:coreProperties xmlns:cp="http://schemas.openxmlformats.org/package/2006/metadata/core-properties" xmlns:dc="http://purl.org/dc/elements/1.1/"><dc:title>${escapeHtml(cleanXmlText(sheet.title))}</dc:title><dc:creator>ולמורה</dc:creator></cp:coreProperties>`;
   return {
     "[Content_Types].xml": CONTENT_TYPES,
     "_rels/.rels": ROOT_RELS,

@@ -17,7 +17,9 @@ export function attachment(plainName: string, fullName: string): string {
   return `attachment; filename="${plainName}"; filename*=UTF-8''${encodeURIComponent(fullName)}`;
 }
 
-/** The name proposed for a writing's PDF: the forbidden characters as "_", "חיבור" when nothing is left. */
-export function pdfFileName(title: unknown): string {
-  return `${cleanFileName(typeof title === "string" ? title : "", "_") || "חיבור"}.pdf`;
+/** The name proposed for a writing's file: the forbidden characters as "_", "חיבור" when nothing is left. */
+export function writingFileName(title: unknown, extension: string): string {
+  return `${cleanFileName(typeof title === "string" ? title : "", "_") || "חיבור"}.${extension}`;
 }
+
+export const pdfFileName = (title: unknown): string => writingFileName(title, "pdf");

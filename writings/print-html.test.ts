@@ -70,7 +70,7 @@ it.each<[string, unknown[], string]>([
 });
 
 it("text with <, & and a double quote never opens an element or ends an attribute; a missing text is empty", () => {
-  expect(writingTextToHtml(text(`a<b>&"c'`))).toBe("a&lt;b&gt;&amp;&quot;c'");
+  expect(writingTextToHtml(text(`a<b>&"c'`))).toBe("a&lt;b&gt;&amp;&quot;c&#39;");
   expect(writingTextToHtml({ type: "text" })).toBe("");
   expect(escapeHtml("&lt;")).toBe("&amp;lt;");
 });

@@ -4,10 +4,11 @@
  * CSS (`print-css.ts`). Headings get their ids in a pre-pass, so that a table of contents
  * placed anywhere links to the right ones.
  */
+import { escapeHtml } from "../core/markup.js";
 import type { WritingLayout, WritingNode } from "./model.js";
 import { cssString, safeHref, safeTextAlign, textStyleDeclaration, type TextStyleKey } from "./whitelist.js";
 
-export { cssString };
+export { cssString, escapeHtml };
 
 export interface TocItem {
   id: string;
@@ -20,10 +21,6 @@ export interface PrintState {
   tocItems: TocItem[];
 }
 
-/** Text for HTML content and double-quoted attribute values ("&" first; the apostrophe stays). */
-export function escapeHtml(text: string): string {
-  return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
-}
 
 const attrsOf = (node: WritingNode): Record<string, unknown> => (typeof node.attrs === "object" && node.attrs !== null ? node.attrs : {});
 const childrenOf = (node: WritingNode): WritingNode[] => (Array.isArray(node.content) ? node.content.filter((c): c is WritingNode => typeof c === "object" && c !== null) : []);

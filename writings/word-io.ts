@@ -6,7 +6,7 @@
 import { saveThroughDialog } from "../ui/downloads.js";
 import { DocxImportError } from "./docx-import-error.js";
 import type { DocxImportResult } from "./docx-import.js";
-import { cleanFileName } from "./file-name.js";
+import { writingFileName } from "./file-name.js";
 import type { FullWriting } from "./model.js";
 import { freshNodeId } from "./whitelist.js";
 
@@ -20,9 +20,7 @@ export const DOCX_ACCEPT = ".docx,application/vnd.openxmlformats-officedocument.
 export const newNodeId = freshNodeId;
 
 /** The name offered for a writing's Word file: the characters no file system takes as "_", "חיבור" when nothing is left. */
-export function docxFileName(title: unknown): string {
-  return `${cleanFileName(typeof title === "string" ? title : "", "_") || "חיבור"}.docx`;
-}
+export const docxFileName = (title: unknown): string => writingFileName(title, "docx");
 
 /** Builds the Word file of the writing as it stands and offers it in the save dialog; false when the user cancelled. */
 export async function exportWritingDocx(writing: Pick<FullWriting, "title" | "content" | "layout">, save: (name: string, blob: Blob) => Promise<boolean> = saveThroughDialog): Promise<boolean> {

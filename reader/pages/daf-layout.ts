@@ -5,6 +5,7 @@
  * only the three streams, finite numbers and true flags, so layout data never reaches
  * markup except as escaped words.
  */
+import { escapeHtml } from "../../core/markup.js";
 import { stripNikud } from "../../core/hebrew.js";
 import { isRecord } from "../../core/records.js";
 
@@ -192,8 +193,6 @@ export function layoutDafPage(layout: DafFaceLayout): DafGeometry {
   return { aspect: (height * aspect) / width, items };
 }
 
-const ESCAPES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" };
-export const escapeHtml = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 /** The font stack of a stream, as a style value. */
 export function dafFontFamily(stream: DafStream): string {
