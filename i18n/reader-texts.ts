@@ -517,6 +517,11 @@ const HE = {
   refPreviewSiman: "סימן {n}",
   refPreviewOpen: "פתיחה",
   refPreviewNotOwned: "הספר אינו בספרייה שלך",
+  newSheet: "דף מקורות חדש",
+  sheetTitlePlaceholder: "שם הדף",
+  addToSheetSubmit: "הוספה",
+  sheetAdded: "נוסף ל״{title}״",
+  sheetUnavailable: "לא ניתן להוסיף כרגע",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1035,6 +1040,11 @@ export const READER_TEXTS_FR: ReaderTexts = {
   refPreviewSiman: "siman {n}",
   refPreviewOpen: "Ouvrir",
   refPreviewNotOwned: "Ce livre n'est pas dans votre bibliothèque",
+  newSheet: "Nouvelle feuille de sources",
+  sheetTitlePlaceholder: "Titre de la feuille",
+  addToSheetSubmit: "Ajouter",
+  sheetAdded: "Ajouté à « {title} »",
+  sheetUnavailable: "Impossible d'ajouter pour le moment",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = {

@@ -18,7 +18,7 @@ import type { WordRef } from "./page-words.js";
 import { isDafFace } from "./daf-layout.js";
 import { PageViewer, type PageTexts } from "./page-viewer.js";
 import { PageBesidePane } from "./daf-view.js";
-import { SelectionToolbar } from "./selection-toolbar.js";
+import { SelectionToolbar, type CopyForm } from "./selection-toolbar.js";
 import { useClickWordLink, useEditorialHighlight, useLinkedWordHighlight, usePassageHighlights, wordRange } from "./text-words.js";
 
 type Texts = ReaderTexts & DisplayTexts;
@@ -118,6 +118,8 @@ export interface TextPagesProps {
   facsimileLayout?: DafLoader | undefined;
   open: boolean;
   setOpen: (open: boolean) => void;
+  /** Copies a selection of the text in a form, through the reader's copy actions. */
+  onCopy?: ((blockId: string, text: string, form: CopyForm) => void) | undefined;
 }
 
 /** Whether the text view can show a page beside: a scan of the book, or its own page images. */
@@ -198,6 +200,7 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
       marks={p.annotations.enabled}
       onHighlight={(blockId, selection, color) => void p.annotations.change(blockId, "HIGHLIGHT", { color }, formatAnchor({ start: selection.start, end: selection.end }))}
       onRemove={(blockId, anchors) => void p.annotations.removePassages(blockId, anchors)}
+      onCopy={p.onCopy}
     />
   );
   return { pane, overlay };
