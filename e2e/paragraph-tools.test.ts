@@ -4,6 +4,7 @@ import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { RASHI } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
@@ -15,6 +16,7 @@ let page: Page;
 const shown = (selector: string) => `.reader-session:visible ${selector}`;
 const menu = shown('[role="toolbar"].paragraph-menu');
 const links: unknown[] = [];
+const sheetPosts: unknown[] = [];
 
 const study = () => {
   const blocks = [{ id: "h0", kind: "h", text: "פרק א", page: 1, level: 1 }];
@@ -74,11 +76,17 @@ beforeAll(async () => {
     links.push({ id: `l${links.length + 1}`, ...request.json<object>() });
     return { body: { ok: true } };
   });
+  service.on("GET", "/api/sheets", () => ({ body: [] }));
+  service.on("POST", "/api/sheets", (request) => {
+    sheetPosts.push(request.json<object>());
+    return { body: { sheetId: "s1" } };
+  });
   const dataDir = await linkedDataDir(service.origin);
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
     library.add(sampleEntry(BOOK, { title: "ספר הלימוד" }), wholeBundle(study() as never));
     library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis as never));
+    library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -205,10 +213,58 @@ describe("paragraph tools in the application", () => {
     await second.close();
   });
 
+  it("the selection toolbar copies the selected words with the book and place", async () => {
+    await page.evaluate(() => ((globalThis as any).__written = undefined));
+    await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
+    await page.evaluate(() => {
+      const text = [...document.querySelectorAll('[data-block="p6"] [data-text]')].find((b) => b.getClientRects().length > 0)!;
+      const range = document.createRange();
+      range.selectNodeContents(text);
+      getSelection()!.removeAllRanges();
+      getSelection()!.addRange(range);
+    });
+    await page.locator(shown('.selection-toolbar [aria-label="העתקה עם כותרת"]')).click();
+    const written = await until(async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined, 5000, "copie de la sélection");
+    expect(written).toBe("פסקה 6 של ספר הלימוד, ובה דברים אחדים לעיון.\n(ספר הלימוד, פרק א, עמוד 1)");
+  });
+
+  it("adds a paragraph to a new source sheet from the menu", async () => {
+    await openMenu(page, "p11");
+    await page.locator(`${menu} button:has-text("הוספה לדף מקורות")`).click();
+    const dialog = page.locator(".sheet-dialog");
+    await dialog.locator('input[aria-label="דף מקורות חדש"]').fill("  דף הלימוד ");
+    await dialog.locator("footer button").first().click();
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("נוסף ל״דף הלימוד״") ? true : undefined), 5000, "ajouté à la feuille");
+    expect(sheetPosts).toEqual([{ bookId: BOOK, blockId: "p11", title: "דף הלימוד" }]);
+    expect(await dialog.count()).toBe(0);
+  });
+
   it("shows the menu with its rows over the text", async () => {
     await openMenu(page, "p10");
     await page.locator(`${menu} [aria-label="אפשרויות העתקה נוספות"]`).click();
     await page.screenshot({ path: `${SHOTS}/33-paragraph-menu.png` });
     expect(await page.locator(menu).count()).toBe(1);
+  });
+
+  it("with a commentary on the computer: the margin counts it, the passage panel shows its gloss, the menu's commentaries choose it", async () => {
+    await page.keyboard.press("Escape");
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "gen");
+    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+    const counter = page.locator(shown('.passage-margin button[title^="מפרשים · "]'));
+    await counter.waitFor();
+    expect(Number(await counter.locator("b").textContent())).toBeGreaterThanOrEqual(1);
+    await counter.click();
+    const panel = page.locator(shown(".passage-panel"));
+    await until(async () => ((await panel.locator("article").textContent().catch(() => ""))?.includes("אמר רבי יצחק") ? true : undefined), 5000, "glose de Rachi");
+    expect(await panel.locator("article h4").first().textContent()).toBe("רש״י על בראשית");
+    await page.screenshot({ path: `${SHOTS}/33-passage-panel.png` });
+    await openMenu(page, "v1.1");
+    await page.locator(`${menu} .commentary-menu > button`).click();
+    const onPassage = page.locator(`${menu} .commentary-menu-passage`);
+    expect(await onPassage.locator(".commentary-menu-title").allTextContents()).toEqual(["רש״י על בראשית"]);
+    await onPassage.locator(".commentary-menu-title").click();
+    await page.waitForSelector(shown("[data-commentaries-panel]"));
+    await page.waitForSelector(menu, { state: "detached" });
   });
 });

@@ -214,7 +214,7 @@ const HE = {
   tabAnnotations: "סימונים",
   notes: "הערות",
   navTitle: "ניווט בספר",
-  passageMarginLabel: "כל מה שעל הקטע",
+  passageMarginLabel: "על הקטע",
   textDisplay: "תצוגת הטקסט",
   knowSage: "חכם",
   knowGeneration: "{era}, דור {n}, {place}",

@@ -504,6 +504,7 @@ export function Reader(props: LoadedReaderInputs) {
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
           </section>
+          {textView && desk ? paragraphTools.margin : null}
           {textView ? textPages.pane : null}
           </div>
         </div>
@@ -526,7 +527,6 @@ export function Reader(props: LoadedReaderInputs) {
         />
       ) : null}
       {chrome.tabBar}
-      {textView && desk ? paragraphTools.margin : null}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
