@@ -3,7 +3,7 @@
  * touches, copy in three forms, search it, add it to the writing and report an error. It
  * reads the selection 200 ms after the last selection change or scroll.
  */
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { HIGHLIGHT_COLORS, type BlockMarks, type HighlightColor } from "../annotations/model.js";
@@ -81,6 +81,13 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
     return () => document.removeEventListener("keydown", onKey);
   }, [record]);
 
+  // Its width, to keep it whole inside the window (it is centred on the selection).
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const measured = bar.current?.offsetWidth ?? 0;
+    if (measured !== width) setWidth(measured);
+  });
+
   if (!enabled || !record) return null;
   const close = () => {
     container?.ownerDocument.getSelection()?.removeAllRanges();
@@ -157,7 +164,7 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
       aria-label={t.highlight}
       aria-orientation="horizontal"
       data-side={below ? "below" : "above"}
-      style={{ left: `${record.x}px`, top: `${below ? record.bottom + 8 : record.top - 8}px` }}
+      style={{ left: `${Math.max(width / 2 + 8, Math.min(record.x, innerWidth - width / 2 - 8))}px`, top: `${below ? record.bottom + 8 : record.top - 8}px` }}
       onPointerDown={(e) => e.preventDefault()}
       onMouseDown={(e) => e.preventDefault()}
       onKeyDown={onKeyDown}

@@ -388,7 +388,11 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     });
   const entriesOf = (blockId: string | null) => (blockId ? passageEntriesOf(countsOf(blockId)) : []);
   const margin =
-    preferences.passageMargin && inputs.textShown ? <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} /> : null;
+    preferences.passageMargin && inputs.textShown ? (
+      <div className="passage-margin-slot">
+        <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} />
+      </div>
+    ) : null;
 
   const passageId = passageBlock ?? currentParagraph;
   const passageIndex = passageId ? (blockIndex.get(passageId) ?? -1) : -1;
