@@ -49,6 +49,16 @@ const rightClick = (on: Page, blockId: string, at?: { x: number; y: number }) =>
     [blockId, at ?? null] as const,
   );
 
+/** Selects the whole text of a shown block. */
+const selectText = (on: Page, blockId: string) =>
+  on.evaluate((id) => {
+    const text = [...document.querySelectorAll(`[data-block="${id}"] [data-text]`)].find((b) => b.getClientRects().length > 0)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+  }, blockId);
+
 async function openMenu(on: Page, blockId: string): Promise<void> {
   await on.locator(shown(`[data-block="${blockId}"]`)).scrollIntoViewIfNeeded();
   await on.waitForTimeout(100);
@@ -146,14 +156,7 @@ describe("paragraph tools in the application", () => {
   });
 
   it("Ctrl+C puts the formatted text on the clipboard; the first plain copy shows the plain-copy notice, the next one “copied”", async () => {
-    const select = () =>
-      page.evaluate(() => {
-        const text = [...document.querySelectorAll('[data-block="p6"] [data-text]')].find((b) => b.getClientRects().length > 0)!;
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        getSelection()!.removeAllRanges();
-        getSelection()!.addRange(range);
-      });
+    const select = () => selectText(page, "p6");
     await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
     await select();
     await page.keyboard.press("Control+C");
@@ -216,13 +219,7 @@ describe("paragraph tools in the application", () => {
   it("the selection toolbar copies the selected words with the book and place", async () => {
     await page.evaluate(() => ((globalThis as any).__written = undefined));
     await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
-    await page.evaluate(() => {
-      const text = [...document.querySelectorAll('[data-block="p6"] [data-text]')].find((b) => b.getClientRects().length > 0)!;
-      const range = document.createRange();
-      range.selectNodeContents(text);
-      getSelection()!.removeAllRanges();
-      getSelection()!.addRange(range);
-    });
+    await selectText(page, "p6");
     await page.locator(shown('.selection-toolbar [aria-label="העתקה עם כותרת"]')).click();
     const written = await until(async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined, 5000, "copie de la sélection");
     expect(written).toBe("פסקה 6 של ספר הלימוד, ובה דברים אחדים לעיון.\n(ספר הלימוד, פרק א, עמוד 1)");
@@ -240,6 +237,7 @@ describe("paragraph tools in the application", () => {
   });
 
   it("shows the menu with its rows over the text", async () => {
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent()) ? undefined : true), 5000, "toast effacé");
     await openMenu(page, "p10");
     await page.locator(`${menu} [aria-label="אפשרויות העתקה נוספות"]`).click();
     await page.screenshot({ path: `${SHOTS}/33-paragraph-menu.png` });
