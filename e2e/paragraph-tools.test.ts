@@ -261,6 +261,13 @@ describe("paragraph tools in the application", () => {
     await page.locator(`${menu} .commentary-menu > button`).click();
     const onPassage = page.locator(`${menu} .commentary-menu-passage`);
     expect(await onPassage.locator(".commentary-menu-title").allTextContents()).toEqual(["רש״י על בראשית"]);
+    // Scrolling the commentary list keeps the menu; a star follows its press at once and keeps the menu too.
+    await page.locator(`${menu} .commentary-menu-list`).evaluate((el) => el.dispatchEvent(new Event("scroll")));
+    const star = onPassage.locator("button[aria-pressed]");
+    expect(await star.getAttribute("aria-pressed")).toBe("false");
+    await star.click();
+    expect(await star.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator(menu).count()).toBe(1);
     await onPassage.locator(".commentary-menu-title").click();
     await page.waitForSelector(shown("[data-commentaries-panel]"));
     await page.waitForSelector(menu, { state: "detached" });
