@@ -522,6 +522,7 @@ const HE = {
   addToSheetSubmit: "הוספה",
   sheetAdded: "נוסף ל״{title}״",
   sheetUnavailable: "לא ניתן להוסיף כרגע",
+  openCitedBook: "פתיחת {title}, סימן {n}",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1045,6 +1046,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   addToSheetSubmit: "Ajouter",
   sheetAdded: "Ajouté à « {title} »",
   sheetUnavailable: "Impossible d'ajouter pour le moment",
+  openCitedBook: "Ouvrir {title}, siman {n}",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = {

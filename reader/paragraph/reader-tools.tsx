@@ -22,7 +22,8 @@ import type { CopyStyle } from "./copy.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
 import { AddToSheetDialog } from "./sheet-dialog.js";
-import { linkedPlacesOf, placesLibrary, type PlacesBook } from "./places.js";
+import { linkedPlacesOf, linkedPlaceTarget, placesLibrary, type PlacesBook, type PlacesTexts } from "./places.js";
+import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
@@ -442,25 +443,27 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy, copySelection };
 }
 
-/** The linked places of a paragraph at its siman, opened in the reader at that siman; null without any library. */
+/** The linked places of a paragraph at its siman, opened in the reader there (the commented text at the place the service names); null without any library. */
 export function useLinkedPlaces(
   bookId: string,
   data: Omit<PlacesBook, "id" | "title"> & { book: { title: string }; sections: readonly ReaderSection[] },
   layout: readonly { id: string; kind?: string }[],
   shelf: ReaderShelf | null,
-  commentedLabel: string,
-  openBook: ((bookId: string, siman: number | null) => void) | undefined,
+  t: PlacesTexts,
+  openBook: ((bookId: string, siman: number | null, options?: { blockId?: string }) => void) | undefined,
+  request: ReaderRequest | null,
 ): ((blockId: string) => LinkedPlace[]) | null {
   const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
   const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
   const book = useMemo(() => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }), [bookId, data.book.title, data.citedWork, data.commentsOnWork]);
+  const texts = useMemo(() => ({ relatedCommented: t.relatedCommented, openCitedBook: t.openCitedBook }), [t.relatedCommented, t.openCitedBook]);
   return useMemo(() => {
     if (library.size === 0 || (!openBook && !shelf?.openAt)) return null;
+    const known = (id: string) => Boolean(shelf?.books.some((b) => b.id === id)) || Boolean(data.workBooks?.some((w) => w.bookId === id));
+    const ask = request ? (path: string) => getJson(request, path) : null;
+    const go = (to: { bookId: string; siman: number; blockId: string | null }) =>
+      openBook ? openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined) : shelf?.openAt && shelf.navigate(shelf.openAt(to.bookId, to.siman));
     return (blockId: string) =>
-      linkedPlacesOf(book, simans.get(blockId) ?? null, library, commentedLabel).map(({ key, label, place }) => ({
-        key,
-        label,
-        open: () => (openBook ? openBook(place.bookId, place.siman) : shelf?.openAt && shelf.navigate(shelf.openAt(place.bookId, place.siman))),
-      }));
-  }, [library, simans, book, commentedLabel, openBook, shelf]);
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask).then(go) }));
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId]);
 }

@@ -400,7 +400,7 @@ export function Reader(props: LoadedReaderInputs) {
   useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
   const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
   const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization, passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")) });
-  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t.relatedCommented, props.openBook);
+  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null);
   const openBook = props.openBook;
   const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
