@@ -97,6 +97,18 @@ beforeAll(async () => {
     library.add(sampleEntry(BOOK, { title: "ספר הלימוד" }), wholeBundle(study() as never));
     library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis as never));
     library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
+    const code = (id: string, title: string) => ({
+      format: 1,
+      title,
+      pageCount: 1,
+      blocks: [
+        { id: `${id}h1`, kind: "h", text: "סימן א", page: 1, level: 1 },
+        { id: `${id}1.1`, kind: "p", text: `${title}, סימן א, סעיף א: דין ראשון.`, page: 1 },
+      ],
+      sections: [{ title: "סימן א", blockId: `${id}h1`, page: 1, level: 1 as const }],
+    });
+    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(code("sa", "שולחן ערוך אורח חיים") as never));
+    library.add(sampleEntry("tur", { title: "טור אורח חיים" }), wholeBundle(code("tur", "טור אורח חיים") as never));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -271,5 +283,16 @@ describe("paragraph tools in the application", () => {
     await onPassage.locator(".commentary-menu-title").click();
     await page.waitForSelector(shown("[data-commentaries-panel]"));
     await page.waitForSelector(menu, { state: "detached" });
+  });
+
+  it("a linked place of the menu opens the companion work's book at the paragraph's siman", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "sa");
+    await page.waitForSelector(shown('[data-block="sa1.1"] [data-text]'));
+    await openMenu(page, "sa1.1");
+    const place = page.locator(`${menu} [role="group"][aria-label="ספרים קשורים"] button`);
+    expect(await place.locator('span[dir="rtl"]').allTextContents()).toEqual(["פתיחת טור אורח חיים, סימן א"]);
+    await place.click();
+    await page.waitForSelector(shown('.reader[data-book="tur"] [data-block="tur1.1"] [data-text]'));
   });
 });
