@@ -143,6 +143,21 @@ describe("paragraph tools in the application", () => {
     expect(await page.locator(menu).count()).toBe(0);
   });
 
+  it("a synthetic context-menu event at a paragraph's top-right corner, as the Menu key sends it, is taken and opens the menu there", async () => {
+    await page.locator(shown('[data-block="p2"]')).scrollIntoViewIfNeeded();
+    const corner = await page.locator(shown('[data-block="p2"]')).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { x: Math.round(box.right), y: Math.round(box.top) };
+    });
+    expect(await rightClick(page, "p2", corner)).toBe(true);
+    const box = (await page.locator(menu).boundingBox())!;
+    // Moved left to stay whole inside the window, at the corner's height.
+    expect(Math.round(box.y)).toBe(corner.y);
+    expect(Math.round(box.x + box.width)).toBeLessThanOrEqual(1280 - 8);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(menu, { state: "detached" });
+  });
+
   it("scrolling inside the menu keeps it, scrolling the text closes it", async () => {
     await openMenu(page, "p1");
     await page.waitForTimeout(100);
