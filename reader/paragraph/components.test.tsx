@@ -11,6 +11,7 @@ import { CommentaryMenu } from "./commentary-menu.js";
 import { FloatingMenu, menuPlace } from "./floating-menu.js";
 import { LinkGroupsSection, LineLinksView } from "./line-links.js";
 import { AddToSheetDialog } from "./sheet-dialog.js";
+import { typeInto } from "../../test/react-root.js";
 import { PassageMargin, PassagePanel } from "./passage-panel.js";
 import { paragraphTextsFor } from "./texts.js";
 import { ParagraphTools, separatorBefore, studyItems, type ParagraphToolFeatures } from "./tools.js";
@@ -227,11 +228,6 @@ describe("line links and the passage panel", () => {
 
 describe("add-to-sheet dialog", () => {
   const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-  const typeInto = (input: HTMLInputElement, value: string) =>
-    act(() => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!.call(input, value);
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-    });
 
   it("without sheets only the new sheet, its add disabled until a title with a letter; the title is sent trimmed", async () => {
     const sent: unknown[] = [];
