@@ -86,6 +86,11 @@ beforeAll(async () => {
     links.push({ id: `l${links.length + 1}`, ...request.json<object>() });
     return { body: { ok: true } };
   });
+  const citingBook = (id: string, title: string, blockId: string) => ({ book: { id, slug: id, title, author: "" }, owned: true, passages: [{ blockId, seif: 1 }] });
+  // The service's extras of the daf: its cited work, as the service tells it.
+  service.on("GET", "/api/reader/brachot/extras", () => ({ body: { citedWork: "BAVLI" } }));
+  service.on("GET", "/api/reader/brachot/related", () => ({ body: [] }));
+  service.on("GET", "/api/reader/brachot/citations", () => ({ body: [citingBook("sa", "שולחן ערוך אורח חיים", "sa1.1"), citingBook("tur", "טור אורח חיים", "tur1.1"), citingBook("shabbat", "מסכת שבת", "x1")] }));
   service.on("GET", "/api/sheets", () => ({ body: [] }));
   service.on("POST", "/api/sheets", (request) => {
     sheetPosts.push(request.json<object>());
@@ -109,6 +114,8 @@ beforeAll(async () => {
     });
     library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(code("sa", "שולחן ערוך אורח חיים") as never));
     library.add(sampleEntry("tur", { title: "טור אורח חיים" }), wholeBundle(code("tur", "טור אורח חיים") as never));
+    const daf = { format: 1, title: "ברכות", pageCount: 1, blocks: [{ id: "bh2", kind: "h", text: "דף ב", page: 1, level: 1 }, { id: "b2.1", kind: "p", text: "מאימתי קורין את שמע בערבין", page: 1 }], sections: [{ title: "דף ב", blockId: "bh2", page: 1, level: 1 as const }] };
+    library.add(sampleEntry("brachot", { title: "ברכות", citedWork: "BAVLI" }), wholeBundle(daf as never));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -309,5 +316,21 @@ describe("paragraph tools in the application", () => {
     expect(await place.locator('span[dir="rtl"]').allTextContents()).toEqual(["פתיחת טור אורח חיים, סימן א"]);
     await place.click();
     await page.waitForSelector(shown('.reader[data-book="tur"] [data-block="tur1.1"] [data-text]'));
+  });
+
+  it("on a daf: the margin counts the halakha levels, parallels and citing books of the service; the chain's book opens in the reader", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "brachot");
+    await page.waitForSelector(shown('[data-block="b2.1"] [data-text]'));
+    const counter = (label: string) => page.locator(shown(`.passage-margin button[title^="${label} · "] b`));
+    await counter("מצטטים").waitFor();
+    expect([await counter("מקבילות").textContent(), await counter("הלכה").textContent(), await counter("מצטטים").textContent()]).toEqual(["1", "2", "3"]);
+    await page.locator(shown('.passage-margin button[title^="הלכה · "]')).click();
+    const chain = page.locator(shown(".passage-panel ol li"));
+    await chain.first().waitFor();
+    expect(await chain.allTextContents()).toEqual(["טורטור אורח חיים", "שולחן ערוךשולחן ערוך אורח חיים"]);
+    await page.screenshot({ path: `${SHOTS}/33-passage-chain.png` });
+    await chain.locator(".book-chip", { hasText: "שולחן ערוך אורח חיים" }).click();
+    await page.waitForSelector(shown('.reader[data-book="sa"] [data-block="sa1.1"] [data-text]'));
   });
 });
