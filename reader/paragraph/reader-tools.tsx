@@ -401,9 +401,9 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const shelf = inputs.shelf;
   const openLinked = inputs.openLinked ?? null;
   const canOpen = inputs.canOpen;
-  // A passage of another book: opened in the reader when the host takes it, else the shelf's link, else its address.
-  const passageTarget = (id: string, blockId: string) =>
-    openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` };
+  // A passage of another book: the shelf's link, else its address; opened in the reader when the host takes it.
+  const linkOf = (id: string, blockId: string) => (shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` });
+  const passageTarget = (id: string, blockId: string) => (openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId));
   const chipOf = (c: CitingBook) => ({ id: c.book.id, title: c.book.title, ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}) });
   const halakha = inputs.citedWork === "BAVLI" && citing ? halakhaChainOf(citing) : null;
   const passageCounts = passageId ? countsOf(passageId) : {};
@@ -423,7 +423,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
         const same = l.bookId === bookId;
         const title = same ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}` : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
-        const target = same ? { action: () => latest.current.go(l.blockId) } : shelf ? shelf.target(l.bookId, l.blockId) : { href: `/read/${encodeURIComponent(l.bookId)}#${encodeURIComponent(l.blockId)}` };
+        const target = same ? { action: () => latest.current.go(l.blockId) } : linkOf(l.bookId, l.blockId);
         return { id: l.id, title, target, onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)) };
       })}
       onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
