@@ -307,6 +307,27 @@ describe("paragraph tools in the application", () => {
     await page.waitForSelector(menu, { state: "detached" });
   });
 
+  it("on a narrow window the counts stand as chips under the paragraph whose tools are open, and a chip opens the passage", async () => {
+    // The side panel left open would cover the text as a sheet.
+    if (await page.locator(shown("[data-reader-panel] [data-panel-close]")).isVisible()) await page.locator(shown("[data-reader-panel] [data-panel-close]")).click();
+    await page.setViewportSize({ width: 900, height: 860 });
+    try {
+      await page.waitForSelector(shown('.reader[data-layout="phone"]'));
+      expect(await page.locator(shown(".passage-margin")).count()).toBe(0);
+      // The menu away from the paragraph, so that its chips stand clear of it.
+      await page.locator(shown('[data-block="v1.1"]')).scrollIntoViewIfNeeded();
+      await rightClick(page, "v1.1", { x: 100, y: 700 });
+      await page.waitForSelector(menu);
+      const chip = page.locator(shown('[data-block="v1.1"] ~ .passage-chips .passage-chip'), { hasText: "מפרשים" });
+      await chip.waitFor();
+      await chip.click();
+      await page.waitForSelector(shown(".passage-panel article"));
+      await page.waitForSelector(menu, { state: "detached" });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
   it("a linked place of the menu opens the companion work's book at the paragraph's siman", async () => {
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary(page, "sa");

@@ -67,6 +67,13 @@ describe("floating menu", () => {
     act(() => void document.dispatchEvent(new Event("scroll")));
     act(() => void document.body.dispatchEvent(new Event("pointerdown", { bubbles: true })));
     expect(onClose).toHaveBeenCalledTimes(3);
+    // The chips under the menu's paragraph go with it: a pointer down there leaves it to their click.
+    const chips = document.createElement("div");
+    chips.setAttribute("data-menu-companion", "");
+    chips.append(document.createElement("button"));
+    document.body.append(chips);
+    act(() => void chips.firstChild!.dispatchEvent(new Event("pointerdown", { bubbles: true })));
+    expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
 
