@@ -4,6 +4,7 @@ import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { RASHI } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
@@ -15,6 +16,7 @@ let page: Page;
 const shown = (selector: string) => `.reader-session:visible ${selector}`;
 const menu = shown('[role="toolbar"].paragraph-menu');
 const links: unknown[] = [];
+const sheetPosts: unknown[] = [];
 
 const study = () => {
   const blocks = [{ id: "h0", kind: "h", text: "פרק א", page: 1, level: 1 }];
@@ -47,6 +49,16 @@ const rightClick = (on: Page, blockId: string, at?: { x: number; y: number }) =>
     [blockId, at ?? null] as const,
   );
 
+/** Selects the whole text of a shown block. */
+const selectText = (on: Page, blockId: string) =>
+  on.evaluate((id) => {
+    const text = [...document.querySelectorAll(`[data-block="${id}"] [data-text]`)].find((b) => b.getClientRects().length > 0)!;
+    const range = document.createRange();
+    range.selectNodeContents(text);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+  }, blockId);
+
 async function openMenu(on: Page, blockId: string): Promise<void> {
   await on.locator(shown(`[data-block="${blockId}"]`)).scrollIntoViewIfNeeded();
   await on.waitForTimeout(100);
@@ -74,11 +86,36 @@ beforeAll(async () => {
     links.push({ id: `l${links.length + 1}`, ...request.json<object>() });
     return { body: { ok: true } };
   });
+  const citingBook = (id: string, title: string, blockId: string) => ({ book: { id, slug: id, title, author: "" }, owned: true, passages: [{ blockId, seif: 1 }] });
+  // The service's extras of the daf: its cited work, as the service tells it.
+  service.on("GET", "/api/reader/brachot/extras", () => ({ body: { citedWork: "BAVLI" } }));
+  service.on("GET", "/api/reader/brachot/related", () => ({ body: [] }));
+  service.on("GET", "/api/reader/brachot/citations", () => ({ body: [citingBook("sa", "שולחן ערוך אורח חיים", "sa1.1"), citingBook("tur", "טור אורח חיים", "tur1.1"), citingBook("shabbat", "מסכת שבת", "x1")] }));
+  service.on("GET", "/api/sheets", () => ({ body: [] }));
+  service.on("POST", "/api/sheets", (request) => {
+    sheetPosts.push(request.json<object>());
+    return { body: { sheetId: "s1" } };
+  });
   const dataDir = await linkedDataDir(service.origin);
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
     library.add(sampleEntry(BOOK, { title: "ספר הלימוד" }), wholeBundle(study() as never));
     library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis as never));
+    library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
+    const code = (id: string, title: string) => ({
+      format: 1,
+      title,
+      pageCount: 1,
+      blocks: [
+        { id: `${id}h1`, kind: "h", text: "סימן א", page: 1, level: 1 },
+        { id: `${id}1.1`, kind: "p", text: `${title}, סימן א, סעיף א: דין ראשון.`, page: 1 },
+      ],
+      sections: [{ title: "סימן א", blockId: `${id}h1`, page: 1, level: 1 as const }],
+    });
+    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(code("sa", "שולחן ערוך אורח חיים") as never));
+    library.add(sampleEntry("tur", { title: "טור אורח חיים" }), wholeBundle(code("tur", "טור אורח חיים") as never));
+    const daf = { format: 1, title: "ברכות", pageCount: 1, blocks: [{ id: "bh2", kind: "h", text: "דף ב", page: 1, level: 1 }, { id: "b2.1", kind: "p", text: "מאימתי קורין את שמע בערבין", page: 1 }], sections: [{ title: "דף ב", blockId: "bh2", page: 1, level: 1 as const }] };
+    library.add(sampleEntry("brachot", { title: "ברכות", citedWork: "BAVLI" }), wholeBundle(daf as never));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -113,6 +150,21 @@ describe("paragraph tools in the application", () => {
     expect(await page.locator(menu).count()).toBe(0);
   });
 
+  it("a synthetic context-menu event at a paragraph's top-right corner, as the Menu key sends it, is taken and opens the menu there", async () => {
+    await page.locator(shown('[data-block="p2"]')).scrollIntoViewIfNeeded();
+    const corner = await page.locator(shown('[data-block="p2"]')).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return { x: Math.round(box.right), y: Math.round(box.top) };
+    });
+    expect(await rightClick(page, "p2", corner)).toBe(true);
+    const box = (await page.locator(menu).boundingBox())!;
+    // Moved left to stay whole inside the window, at the corner's height.
+    expect(Math.round(box.y)).toBe(corner.y);
+    expect(Math.round(box.x + box.width)).toBeLessThanOrEqual(1280 - 8);
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(menu, { state: "detached" });
+  });
+
   it("scrolling inside the menu keeps it, scrolling the text closes it", async () => {
     await openMenu(page, "p1");
     await page.waitForTimeout(100);
@@ -138,14 +190,7 @@ describe("paragraph tools in the application", () => {
   });
 
   it("Ctrl+C puts the formatted text on the clipboard; the first plain copy shows the plain-copy notice, the next one “copied”", async () => {
-    const select = () =>
-      page.evaluate(() => {
-        const text = [...document.querySelectorAll('[data-block="p6"] [data-text]')].find((b) => b.getClientRects().length > 0)!;
-        const range = document.createRange();
-        range.selectNodeContents(text);
-        getSelection()!.removeAllRanges();
-        getSelection()!.addRange(range);
-      });
+    const select = () => selectText(page, "p6");
     await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
     await select();
     await page.keyboard.press("Control+C");
@@ -205,10 +250,108 @@ describe("paragraph tools in the application", () => {
     await second.close();
   });
 
+  it("the selection toolbar copies the selected words with the book and place", async () => {
+    await page.evaluate(() => ((globalThis as any).__written = undefined));
+    await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
+    await selectText(page, "p6");
+    await page.locator(shown('.selection-toolbar [aria-label="העתקה עם כותרת"]')).click();
+    const written = await until(async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined, 5000, "copie de la sélection");
+    expect(written).toBe("פסקה 6 של ספר הלימוד, ובה דברים אחדים לעיון.\n(ספר הלימוד, פרק א, עמוד 1)");
+  });
+
+  it("adds a paragraph to a new source sheet from the menu", async () => {
+    await openMenu(page, "p11");
+    await page.locator(`${menu} button:has-text("הוספה לדף מקורות")`).click();
+    const dialog = page.locator(".sheet-dialog");
+    await dialog.locator('input[aria-label="דף מקורות חדש"]').fill("  דף הלימוד ");
+    await dialog.locator("footer button").first().click();
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("נוסף ל״דף הלימוד״") ? true : undefined), 5000, "ajouté à la feuille");
+    expect(sheetPosts).toEqual([{ bookId: BOOK, blockId: "p11", title: "דף הלימוד" }]);
+    expect(await dialog.count()).toBe(0);
+  });
+
   it("shows the menu with its rows over the text", async () => {
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent()) ? undefined : true), 5000, "toast effacé");
     await openMenu(page, "p10");
     await page.locator(`${menu} [aria-label="אפשרויות העתקה נוספות"]`).click();
     await page.screenshot({ path: `${SHOTS}/33-paragraph-menu.png` });
     expect(await page.locator(menu).count()).toBe(1);
+  });
+
+  it("with a commentary on the computer: the margin counts it, the passage panel shows its gloss, the menu's commentaries choose it", async () => {
+    await page.keyboard.press("Escape");
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "gen");
+    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+    const counter = page.locator(shown('.passage-margin button[title^="מפרשים · "]'));
+    await counter.waitFor();
+    expect(Number(await counter.locator("b").textContent())).toBeGreaterThanOrEqual(1);
+    await counter.click();
+    const panel = page.locator(shown(".passage-panel"));
+    await until(async () => ((await panel.locator("article").textContent().catch(() => ""))?.includes("אמר רבי יצחק") ? true : undefined), 5000, "glose de Rachi");
+    expect(await panel.locator("article h4").first().textContent()).toBe("רש״י על בראשית");
+    await page.screenshot({ path: `${SHOTS}/33-passage-panel.png` });
+    await openMenu(page, "v1.1");
+    await page.locator(`${menu} .commentary-menu > button`).click();
+    const onPassage = page.locator(`${menu} .commentary-menu-passage`);
+    expect(await onPassage.locator(".commentary-menu-title").allTextContents()).toEqual(["רש״י על בראשית"]);
+    // Scrolling the commentary list keeps the menu; a star follows its press at once and keeps the menu too.
+    await page.locator(`${menu} .commentary-menu-list`).evaluate((el) => el.dispatchEvent(new Event("scroll")));
+    const star = onPassage.locator("button[aria-pressed]");
+    expect(await star.getAttribute("aria-pressed")).toBe("false");
+    await star.click();
+    expect(await star.getAttribute("aria-pressed")).toBe("true");
+    expect(await page.locator(menu).count()).toBe(1);
+    await onPassage.locator(".commentary-menu-title").click();
+    await page.waitForSelector(shown("[data-commentaries-panel]"));
+    await page.waitForSelector(menu, { state: "detached" });
+  });
+
+  it("on a narrow window the counts stand as chips under the paragraph whose tools are open, and a chip opens the passage", async () => {
+    // The side panel left open would cover the text as a sheet.
+    if (await page.locator(shown("[data-reader-panel] [data-panel-close]")).isVisible()) await page.locator(shown("[data-reader-panel] [data-panel-close]")).click();
+    await page.setViewportSize({ width: 900, height: 860 });
+    try {
+      await page.waitForSelector(shown('.reader[data-layout="phone"]'));
+      expect(await page.locator(shown(".passage-margin")).count()).toBe(0);
+      // The menu away from the paragraph, so that its chips stand clear of it.
+      await page.locator(shown('[data-block="v1.1"]')).scrollIntoViewIfNeeded();
+      await rightClick(page, "v1.1", { x: 100, y: 700 });
+      await page.waitForSelector(menu);
+      const chip = page.locator(shown('[data-block="v1.1"] ~ .passage-chips .passage-chip'), { hasText: "מפרשים" });
+      await chip.waitFor();
+      await chip.click();
+      await page.waitForSelector(shown(".passage-panel article"));
+      await page.waitForSelector(menu, { state: "detached" });
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 860 });
+    }
+  });
+
+  it("a linked place of the menu opens the companion work's book at the paragraph's siman", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "sa");
+    await page.waitForSelector(shown('[data-block="sa1.1"] [data-text]'));
+    await openMenu(page, "sa1.1");
+    const place = page.locator(`${menu} [role="group"][aria-label="ספרים קשורים"] button`);
+    expect(await place.locator('span[dir="rtl"]').allTextContents()).toEqual(["פתיחת טור אורח חיים, סימן א"]);
+    await place.click();
+    await page.waitForSelector(shown('.reader[data-book="tur"] [data-block="tur1.1"] [data-text]'));
+  });
+
+  it("on a daf: the margin counts the halakha levels, parallels and citing books of the service; the chain's book opens in the reader", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "brachot");
+    await page.waitForSelector(shown('[data-block="b2.1"] [data-text]'));
+    const counter = (label: string) => page.locator(shown(`.passage-margin button[title^="${label} · "] b`));
+    await counter("מצטטים").waitFor();
+    expect([await counter("מקבילות").textContent(), await counter("הלכה").textContent(), await counter("מצטטים").textContent()]).toEqual(["1", "2", "3"]);
+    await page.locator(shown('.passage-margin button[title^="הלכה · "]')).click();
+    const chain = page.locator(shown(".passage-panel ol li"));
+    await chain.first().waitFor();
+    expect(await chain.allTextContents()).toEqual(["טורטור אורח חיים", "שולחן ערוךשולחן ערוך אורח חיים"]);
+    await page.screenshot({ path: `${SHOTS}/33-passage-chain.png` });
+    await chain.locator(".book-chip", { hasText: "שולחן ערוך אורח חיים" }).click();
+    await page.waitForSelector(shown('.reader[data-book="sa"] [data-block="sa1.1"] [data-text]'));
   });
 });

@@ -218,7 +218,7 @@ const HE = {
   tabAnnotations: "סימונים",
   notes: "הערות",
   navTitle: "ניווט בספר",
-  passageMarginLabel: "כל מה שעל הקטע",
+  passageMarginLabel: "על הקטע",
   textDisplay: "תצוגת הטקסט",
   knowSage: "חכם",
   knowGeneration: "{era}, דור {n}, {place}",
@@ -529,6 +529,12 @@ const HE = {
   refPreviewSiman: "סימן {n}",
   refPreviewOpen: "פתיחה",
   refPreviewNotOwned: "הספר אינו בספרייה שלך",
+  newSheet: "דף מקורות חדש",
+  sheetTitlePlaceholder: "שם הדף",
+  addToSheetSubmit: "הוספה",
+  sheetAdded: "נוסף ל״{title}״",
+  sheetUnavailable: "לא ניתן להוסיף כרגע",
+  openCitedBook: "פתיחת {title}, סימן {n}",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -745,7 +751,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   tabAnnotations: "Annotations",
   notes: "Notes",
   navTitle: "Navigation dans le livre",
-  passageMarginLabel: "Tout sur ce passage",
+  passageMarginLabel: "Sur ce passage",
   textDisplay: "Affichage du texte",
   knowSage: "Sage",
   knowGeneration: "{era}, génération {n}, {place}",
@@ -1056,6 +1062,12 @@ export const READER_TEXTS_FR: ReaderTexts = {
   refPreviewSiman: "siman {n}",
   refPreviewOpen: "Ouvrir",
   refPreviewNotOwned: "Ce livre n'est pas dans votre bibliothèque",
+  newSheet: "Nouvelle feuille de sources",
+  sheetTitlePlaceholder: "Titre de la feuille",
+  addToSheetSubmit: "Ajouter",
+  sheetAdded: "Ajouté à « {title} »",
+  sheetUnavailable: "Impossible d'ajouter pour le moment",
+  openCitedBook: "Ouvrir {title}, siman {n}",
 };
 
 const READER_TEXTS_EN: ReaderTexts = READER_EN;

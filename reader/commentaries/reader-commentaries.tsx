@@ -19,7 +19,9 @@ import { CommentariesPanel } from "./panel.js";
 import { useCommentaryPanelState } from "./panel-state.js";
 import { closeSide, useSideCommentatorChoice } from "./side.js";
 import { SideCommentaryColumn } from "./side-column.js";
-import type { CommentaryAnchor, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
+import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
+import type { AlignmentMap } from "../../core/alignment.js";
+import { floorAfterChoice } from "../paragraph/passages.js";
 
 export interface ReaderCommentariesInputs {
   bookId: string;
@@ -57,6 +59,21 @@ export interface ReaderCommentaries {
   openMark: (mark: CommentaryMarkData) => void;
   view: ReactNode;
   columns: { start: ReactNode; end: ReactNode };
+  /** What the paragraph tools read and do with the commentaries. */
+  paragraphs: CommentariesOfParagraphs;
+}
+
+export interface CommentariesOfParagraphs {
+  /** Per commentary, its chapter blocks aligned to the text's paragraphs; empty while not loaded. */
+  glossLinks: ReadonlyMap<string, AlignmentMap>;
+  /** The chapter's commentaries in the panel's order; null while not loaded. */
+  passages: readonly CommentaryPassage[] | null;
+  marksByBlock: ReadonlyMap<string, readonly CommentaryAnchor[]>;
+  list: readonly { id: string; title: string; era: string | null }[];
+  isFavorite: (title: string) => boolean;
+  toggleFavorite: (title: string) => void;
+  /** Applies a choice of the commentary menu and opens the commentaries view on the first. */
+  choose: (ids: readonly string[], floor: string | null) => void;
 }
 
 const ViewContext = createContext<ReactNode>(null);
@@ -216,5 +233,23 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       />
     );
   };
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") } };
+  const { floorFilter, setFloorFilter, commentatorFavorites, glossLinks } = state;
+  const eraList = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title, era: c.era ?? null }] : [])), [data.commentaries]);
+  const paragraphs = useMemo<CommentariesOfParagraphs>(
+    () => ({
+      glossLinks,
+      passages,
+      marksByBlock: marks.byBlock,
+      list: eraList,
+      isFavorite: commentatorFavorites.is,
+      toggleFavorite: commentatorFavorites.toggle,
+      choose: (ids, floor) => {
+        setFloorFilter(floorAfterChoice(floorFilter, ids, floor));
+        setCommentaryChoice(ids[0] ?? null);
+        openView();
+      },
+    }),
+    [glossLinks, passages, marks.byBlock, eraList, commentatorFavorites, floorFilter, setFloorFilter, setCommentaryChoice, openView],
+  );
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs };
 }

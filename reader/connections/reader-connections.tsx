@@ -16,6 +16,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { LoadedReaderInputs, ReaderShelf } from "../top/inputs.js";
 import { CitationsPanel, useSimanCitations } from "./citations.js";
 import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
+import type { CitingBook } from "./sources.js";
 import { useTorahInserts } from "./torah.js";
 import { LinkPreview, type PartTarget } from "./link-preview.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
@@ -40,6 +41,8 @@ export interface ReaderConnectionsInputs {
   preferences: { commentsBelow: boolean; shnayimMikra: boolean };
   container: HTMLElement | null;
   vocalization: "full" | "nikud" | "none";
+  /** The passage margin or panel counts the citing and related books: they load as for their views, one request for both. */
+  passageWanted?: boolean;
 }
 
 export interface TextInserts {
@@ -57,6 +60,8 @@ export interface ReaderConnections {
   inserts: TextInserts;
   /** The reference preview over the text. */
   preview: ReactNode;
+  /** The citing and related books of the place read, as their views have them; null while not loaded. */
+  facts: { citing: readonly CitingBook[] | null; related: readonly unknown[] | null };
 }
 
 /** The block of a unit of the book: a siman section, else a daf section, else a siman or perek section. */
@@ -102,7 +107,7 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
   return out.map((s) => s.title);
 }
 
-export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container, vocalization }: ReaderConnectionsInputs): ReaderConnections {
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container, vocalization, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
@@ -120,7 +125,7 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   };
 
   const request = props.commentaryRequest ?? null;
-  const citationsShown = shownView === "citations" && Boolean(data.citedWork);
+  const citationsShown = (shownView === "citations" || passageWanted) && Boolean(data.citedWork);
   const siman = citationsShown ? (bavli ? daf : chapter) : null;
   const device = props.localCiting?.books ?? null;
   const citations = useSimanCitations(bookId, siman, t, request, device);
@@ -141,7 +146,7 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const related = props.related ?? null;
   const relatedUnit = hasDafs ? daf : chapter;
   const placePath = useMemo(() => (relatedUnit === null && current !== null ? sectionPath(data.sections, index, index.get(current) ?? -1) : []), [relatedUnit, current, data.sections, index]);
-  const relatedState = useRelatedBooks(bookId, relatedUnit, shownView === "related" && related !== null, t, related?.request ?? null, props.localRelated ?? null, placePath);
+  const relatedState = useRelatedBooks(bookId, relatedUnit, (shownView === "related" || passageWanted) && related !== null, t, related?.request ?? null, props.localRelated ?? null, placePath);
   const openBook = props.openBook;
   const relatedView = related ? (
     <RelatedBooksPanel
@@ -177,7 +182,8 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const shelf = props.shelf;
   const partTarget = useMemo(() => (shelf ? (ref: PartReference) => resolvePartTarget(ref, data, shelf) : undefined), [shelf, data]);
   const preview = <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />;
-  return { citations: citationsView, related: relatedView, section, inserts, preview };
+  const facts = useMemo(() => ({ citing: citations.books, related: relatedState.books }), [citations.books, relatedState.books]);
+  return { citations: citationsView, related: relatedView, section, inserts, preview, facts };
 }
 
 const ViewsContext = createContext<ReaderConnections | null>(null);

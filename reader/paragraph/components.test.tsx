@@ -10,6 +10,8 @@ import { AskAuthorDialog, AuthorNotesList, parseAuthorNotes, sendableNote } from
 import { CommentaryMenu } from "./commentary-menu.js";
 import { FloatingMenu, menuPlace } from "./floating-menu.js";
 import { LinkGroupsSection, LineLinksView } from "./line-links.js";
+import { AddToSheetDialog } from "./sheet-dialog.js";
+import { typeInto } from "../../test/react-root.js";
 import { PassageMargin, PassagePanel } from "./passage-panel.js";
 import { paragraphTextsFor } from "./texts.js";
 import { ParagraphTools, separatorBefore, studyItems, type ParagraphToolFeatures } from "./tools.js";
@@ -64,6 +66,13 @@ describe("floating menu", () => {
     await act(async () => new Promise((resolve) => setTimeout(resolve, 80)));
     act(() => void document.dispatchEvent(new Event("scroll")));
     act(() => void document.body.dispatchEvent(new Event("pointerdown", { bubbles: true })));
+    expect(onClose).toHaveBeenCalledTimes(3);
+    // The chips under the menu's paragraph go with it: a pointer down there leaves it to their click.
+    const chips = document.createElement("div");
+    chips.setAttribute("data-menu-companion", "");
+    chips.append(document.createElement("button"));
+    document.body.append(chips);
+    act(() => void chips.firstChild!.dispatchEvent(new Event("pointerdown", { bubbles: true })));
     expect(onClose).toHaveBeenCalledTimes(3);
   });
 });
@@ -221,5 +230,47 @@ describe("line links and the passage panel", () => {
     expect(textOf(host)).toBe(t.passageMarginChoose);
     rerender(<PassagePanel {...panel} excerpt="קטע" groups={[{ passage: { book: { id: "r", title: "רש״י" }, blocks: [{ id: "r1", text: "פירוש" }] }, glosses: { sure: [], maybe: ["r1"] } }]} />);
     expect(host.querySelector("[data-maybe]")!.getAttribute("title")).toBe(t.glossMaybe);
+  });
+});
+
+describe("add-to-sheet dialog", () => {
+  const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+
+  it("without sheets only the new sheet, its add disabled until a title with a letter; the title is sent trimmed", async () => {
+    const sent: unknown[] = [];
+    const request = vi.fn(async (_path: string, init?: { body?: string }) => {
+      if (!init?.body) return Response.json([]);
+      sent.push(JSON.parse(init.body));
+      return Response.json({ sheetId: "s9" });
+    });
+    const onDone = vi.fn();
+    const { host } = render(<AddToSheetDialog t={t} bookId="b" blockIds={["p1"]} citation="ספר, פרק א" request={request as never} onDone={onDone} onClose={() => undefined} />);
+    await settle();
+    expect([...host.querySelectorAll("label")].map((l) => l.textContent)).toEqual([t.newSheet]);
+    const add = host.querySelector<HTMLButtonElement>("footer button")!;
+    const title = host.querySelector<HTMLInputElement>(`input[aria-label="${t.newSheet}"]`)!;
+    await typeInto(title, "   ");
+    expect(add.disabled).toBe(true);
+    await typeInto(title, "  דף שבת ");
+    expect(add.disabled).toBe(false);
+    click(add);
+    await settle();
+    expect(sent).toEqual([{ bookId: "b", blockId: "p1", title: "דף שבת" }]);
+    expect(onDone).toHaveBeenCalledWith({ id: "s9", title: "דף שבת" });
+  });
+
+  it("chooses the first sheet; a refusal shows the service's message and keeps the dialog", async () => {
+    const request = vi.fn(async (_path: string, init?: { body?: string }) =>
+      init?.body ? Response.json({ error: "יותר מדי מקורות בדף" }, { status: 400 }) : Response.json([{ id: "s1", title: "דף ראשון", items: 3 }, { id: "s2", title: "דף שני", items: 0 }]),
+    );
+    const onClose = vi.fn();
+    const { host } = render(<AddToSheetDialog t={t} bookId="b" blockIds={["p1"]} citation="" request={request as never} onDone={() => undefined} onClose={onClose} />);
+    await settle();
+    expect(host.querySelector<HTMLInputElement>('input[type="radio"]')!.checked).toBe(true);
+    click(host.querySelector("footer button"));
+    await settle();
+    expect(JSON.parse((request.mock.calls[1]![1] as { body: string }).body)).toMatchObject({ sheetId: "s1" });
+    expect(host.querySelector('[role="alert"]')!.textContent).toBe("יותר מדי מקורות בדף");
+    expect(onClose).not.toHaveBeenCalled();
   });
 });

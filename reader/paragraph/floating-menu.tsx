@@ -9,6 +9,8 @@ import { createPortal } from "react-dom";
 export const MENU_EDGE_PX = 8;
 /** The marker of a button whose click leaves the menu open. */
 export const KEEP_OPEN = { "data-keep-open": "" } as const;
+/** The marker of what belongs with the open menu outside it (the chips under its paragraph): a pointer down there does not close it. */
+export const MENU_COMPANION = { "data-menu-companion": "" } as const;
 
 export interface MenuAnchor {
   x: number;
@@ -43,6 +45,10 @@ export function FloatingMenu({ label, anchor, onClose, children }: { label: stri
     const outside = (event: Event) => {
       if (!(event.target instanceof Node) || !own.contains(event.target)) closeRef.current();
     };
+    const pointerOutside = (event: Event) => {
+      if (event.target instanceof Element && event.target.closest("[data-menu-companion]")) return;
+      outside(event);
+    };
     const key = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       event.preventDefault();
@@ -50,7 +56,7 @@ export function FloatingMenu({ label, anchor, onClose, children }: { label: stri
       closeRef.current();
       if (before?.isConnected) before.focus({ preventScroll: true });
     };
-    document.addEventListener("pointerdown", outside, true);
+    document.addEventListener("pointerdown", pointerOutside, true);
     // The text may re-anchor its scroll while the menu's paragraph renders: scrolls count from the next frames.
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
@@ -61,7 +67,7 @@ export function FloatingMenu({ label, anchor, onClose, children }: { label: stri
     own.addEventListener("keydown", key);
     return () => {
       if (frame) cancelAnimationFrame(frame);
-      document.removeEventListener("pointerdown", outside, true);
+      document.removeEventListener("pointerdown", pointerOutside, true);
       document.removeEventListener("scroll", outside, true);
       own.removeEventListener("keydown", key);
     };

@@ -4,6 +4,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { textForVocalization } from "../../core/hebrew.js";
 import type { BlockMarks } from "../annotations/model.js";
 import { Icon, PanelHeading, ReaderNotice } from "../widgets.js";
+import { MENU_COMPANION } from "./floating-menu.js";
 import { HALAKHA_CHAIN_LABELS, PASSAGE_KINDS, highlightCount, type GlossGroup, type HalakhaLevel, type PassageEntry, type PassageKind } from "./passages.js";
 
 const KIND_OF = new Map(PASSAGE_KINDS.map((k) => [k.kind, k]));
@@ -70,7 +71,7 @@ export function PassageMargin({ t, entries, onOpen }: { t: ReaderTexts; entries:
 export function PassageChips({ t, entries, onOpen }: { t: ReaderTexts; entries: readonly PassageEntry[]; onOpen: (kind: PassageKind) => void }) {
   if (entries.length === 0) return null;
   return (
-    <div role="group" className="passage-chips no-print" aria-label={t.passageMarginLabel}>
+    <div role="group" className="passage-chips no-print" aria-label={t.passageMarginLabel} {...MENU_COMPANION}>
       {entries.map(({ kind, count }) => (
         <button key={kind} type="button" className="passage-chip" onClick={() => onOpen(kind)}>
           <Icon name={KIND_OF.get(kind)!.icon} />

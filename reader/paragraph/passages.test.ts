@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { glossGroupsOf, halakhaChainOf, halakhaLevelOf, passageCountsOf, passageEntriesOf, performTarget, stableBelowRecord, type CitingBook } from "./passages.js";
+import { commentariesOn, commentaryBlocksOn, floorAfterChoice, glossesOfBlock, glossGroupsOf, halakhaChainOf, halakhaLevelOf, passageCountsOf, passageEntriesOf, performTarget, stableBelowRecord, type CitingBook } from "./passages.js";
 
 const citing = (title: string, passages = 1): CitingBook => ({ book: { id: title, title }, owned: true, passages: Array.from({ length: passages }, (_, i) => ({ blockId: `b${i}` })) });
 
@@ -84,5 +84,36 @@ describe("passage panel data", () => {
     performTarget({ onClick: () => order.push("click"), href: "/read/x" }, (href) => order.push(href));
     performTarget({ onClick: () => order.push("only") }, vi.fn());
     expect(order).toEqual(["click", "/read/x", "only"]);
+  });
+});
+
+describe("a paragraph's commentaries", () => {
+  const links = new Map([
+    ["rashi", new Map([["r1", { baseBlockId: "p1", sure: true }], ["r2", { baseBlockId: "p1", sure: false }], ["r3", { baseBlockId: "p2", sure: true }]])],
+    ["ramban", new Map([["m1", { baseBlockId: "p2", sure: false }]])],
+  ]);
+  it("glosses per commentary, sure and maybe apart; a commentary with nothing on the paragraph left out", () => {
+    expect(glossesOfBlock(links, "p1")).toEqual([{ bookId: "rashi", sure: ["r1"], maybe: ["r2"] }]);
+    expect(glossesOfBlock(links, "p2")).toEqual([{ bookId: "rashi", sure: ["r3"], maybe: [] }, { bookId: "ramban", sure: [], maybe: ["m1"] }]);
+    expect(glossesOfBlock(links, "p9")).toEqual([]);
+  });
+
+  it("the count joins aligned paragraphs and those of the marks placed on it, each once; the menu's set joins their commentaries", () => {
+    const marks = [{ commentaryId: "rashi", commentaryBlockId: "r1" }, { commentaryId: "sforno", commentaryBlockId: "s4" }];
+    const glosses = glossesOfBlock(links, "p1");
+    expect(commentaryBlocksOn(glosses, marks)).toEqual(["r1", "r2", "s4"]);
+    expect(passageEntriesOf(passageCountsOf({ commentaryBlocks: commentaryBlocksOn(glosses, marks), annotatable: false, links: 0 }))).toEqual([{ kind: "commentaries", count: 3 }]);
+    expect([...commentariesOn(glosses, marks)]).toEqual(["rashi", "sforno"]);
+  });
+
+  const kept = { floor: "rishonim", ids: ["rashi", "ramban"] };
+  it.each([
+    ["a floor: that floor with its ids", kept, ["ibn"], "acharonim", { floor: "acharonim", ids: ["ibn"] }],
+    ["several ids without a floor: those ids alone", kept, ["ibn", "sforno"], null, { floor: null, ids: ["ibn", "sforno"] }],
+    ["one id the filter holds: the filter stays", kept, ["ramban"], null, kept],
+    ["one id the filter lacks: cleared", kept, ["ibn"], null, null],
+    ["one id without a filter: none", null, ["ibn"], null, null],
+  ])("commentary menu choice, %s", (_name, previous, ids, floor, after) => {
+    expect(floorAfterChoice(previous, ids, floor)).toEqual(after);
   });
 });

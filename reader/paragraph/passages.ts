@@ -187,3 +187,40 @@ export function halakhaChainOf<B extends CitingBook>(citing: readonly B[]): Hala
   const parallels = citing.filter((c, i) => levels[i] === null && !onAnother(bareTitle(c.book.title)) && namesTractate(c.book.title));
   return { chain, parallels };
 }
+
+/** The glosses of one paragraph in each commentary: its blocks aligned to it, sure and maybe. */
+export function glossesOfBlock(links: ReadonlyMap<string, ReadonlyMap<string, { baseBlockId: string; sure: boolean }>>, blockId: string): (Glosses & { bookId: string })[] {
+  const out: (Glosses & { bookId: string })[] = [];
+  for (const [bookId, aligned] of links) {
+    const sure: string[] = [];
+    const maybe: string[] = [];
+    for (const [id, m] of aligned) if (m.baseBlockId === blockId) (m.sure ? sure : maybe).push(id);
+    if (sure.length + maybe.length > 0) out.push({ bookId, sure, maybe });
+  }
+  return out;
+}
+
+/** The commentary paragraphs on a paragraph: aligned to it (sure and maybe), then those of the marks placed on it. */
+export function commentaryBlocksOn(glosses: readonly Glosses[], marks: readonly { commentaryBlockId: string }[] | undefined): string[] {
+  return [...new Set([...glosses.flatMap((g) => [...g.sure, ...g.maybe]), ...(marks ?? []).map((m) => m.commentaryBlockId)])];
+}
+
+/** The commentaries with something on a paragraph: those with a gloss on it and those of its marks. */
+export function commentariesOn(glosses: readonly { bookId: string }[], marks: readonly { commentaryId: string }[] | undefined): Set<string> {
+  return new Set([...glosses.map((g) => g.bookId), ...(marks ?? []).map((m) => m.commentaryId)]);
+}
+
+export interface ChosenFloor {
+  floor: string | null;
+  ids: readonly string[];
+}
+
+/**
+ * The floor filter after a choice of the commentary menu: a floor with its ids; several ids
+ * without a floor; one id alone keeps a filter that already holds it and clears any other.
+ */
+export function floorAfterChoice<F extends ChosenFloor>(previous: F | null, ids: readonly string[], floor: string | null): ChosenFloor | F | null {
+  if (floor !== null) return { floor, ids };
+  if (ids.length > 1) return { floor: null, ids };
+  return previous && ids.length === 1 && previous.ids.includes(ids[0]!) ? previous : null;
+}

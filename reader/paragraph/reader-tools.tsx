@@ -18,14 +18,19 @@ import type { ReaderToastValue } from "../widgets.js";
 import { AskAuthorDialog, AuthorNotesList, useAuthorNotes } from "./author-notes.js";
 import { citationLabel, referenceResolverAcrossBooks, SourceCache, openBookForExcerpts, type ExcerptSource } from "./copy.js";
 import { useCopyActions, type CopyActions } from "./copy-actions.js";
+import type { CopyStyle } from "./copy.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
+import { AddToSheetDialog } from "./sheet-dialog.js";
+import { linkedPlacesOf, linkedPlaceTarget, placesLibrary, type PlacesBook, type PlacesTexts } from "./places.js";
+import { getJson } from "../commentaries/sources.js";
+import { chapterOfBlock } from "../../core/titles.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
 import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
-import { passageCountsOf, passageEntriesOf, stableBelowRecord, type PassageEntry, type PassageKind } from "./passages.js";
+import { commentariesOn, commentaryBlocksOn, glossesOfBlock, glossGroupsOf, halakhaChainOf, passageCountsOf, passageEntriesOf, stableBelowRecord, type CitingBook, type CommentaryPassage, type PassageEntry, type PassageKind } from "./passages.js";
 import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
-import { ParagraphStudyRow, ParagraphTools, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
+import { ParagraphStudyRow, ParagraphTools, type LinkedPlace, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
 import "./paragraph.css";
 
 export interface ParagraphToolsInputs {
@@ -59,6 +64,31 @@ export interface ParagraphToolsInputs {
   simanBlock: (siman: number) => string | null;
   /** Whether the service path admits removing an erratum (not through the desktop's relay). */
   erratumRemoval?: boolean;
+  /** The commentaries of the book as the commentaries host has them; null without any. */
+  commentaries?: CommentaryFacts | null;
+  /** The citing and related books of the place read; null while not loaded. */
+  connections?: { citing: readonly CitingBook[] | null; related: readonly unknown[] | null } | null;
+  /** Opens a passage of another book in the reader; null when the host cannot. */
+  openLinked?: ((bookId: string, blockId: string) => void) | null;
+  /** Whether the host opens that book (every book when not given). */
+  canOpen?: (bookId: string) => boolean;
+  /** The pair study under way: the paragraphs shown to the partner and the toggle. */
+  chavruta?: { marked: ReadonlySet<string>; toggle: (blockId: string) => void } | null;
+  /** The linked places of a paragraph. */
+  linkedPlaces?: ((blockId: string) => readonly LinkedPlace[]) | null;
+  /** Adding to a sheet: the request function while it can be reached. */
+  sheets?: ReaderRequest | null;
+}
+
+/** What the paragraph tools read and do with the book's commentaries. */
+export interface CommentaryFacts {
+  glossLinks: ReadonlyMap<string, ReadonlyMap<string, { baseBlockId: string; sure: boolean }>>;
+  passages: readonly (CommentaryPassage & { blocks: readonly { id: string; text: string }[] })[] | null;
+  marksByBlock: ReadonlyMap<string, readonly { commentaryId: string; commentaryBlockId: string }[]>;
+  list: readonly { id: string; title: string; era: string | null }[];
+  isFavorite: (title: string) => boolean;
+  toggleFavorite: (title: string) => void;
+  choose: (ids: readonly string[], floor: string | null) => void;
 }
 
 interface ToolsContextValue {
@@ -69,6 +99,7 @@ interface ToolsContextValue {
   marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
   close: () => void;
   editNote: (paragraph: ToolsParagraph) => void;
+  chavrutaMarked: ReadonlySet<string> | null;
 }
 
 const ToolsContext = createContext<ToolsContextValue | null>(null);
@@ -87,6 +118,7 @@ function ParagraphMenuHost({ block, anchor }: { block: Block; anchor: MenuAnchor
         texts={tools.texts}
         actions={tools.actions}
         features={tools.features}
+        chavrutaOn={tools.chavrutaMarked?.has(block.id) ?? false}
         onEditNote={() => tools.editNote(paragraph)}
         onAnnotate={(kind, value) => void tools.annotations.change(block.id, kind, value)}
         onClose={tools.close}
@@ -118,7 +150,7 @@ function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: 
   );
 }
 
-type Dialog = { kind: "note"; paragraph: ToolsParagraph } | { kind: "question" | "erratum"; paragraph: ToolsParagraph } | null;
+type Dialog = { kind: "note" | "question" | "erratum" | "sheet"; paragraph: ToolsParagraph } | null;
 
 const lineLinksKindOf = (family: string | null, citedWork: string | null): "talmud" | "verse" | null => (family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null);
 
@@ -250,10 +282,22 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       link: (p) => void studyLink(p),
       openMark: (mark) => latest.current.openMark(mark),
       openPassage,
+      toggleChavruta: (blockId) => latest.current.chavruta?.toggle(blockId),
+      addToSheet: (p) => (setToolsFor(null), setDialog({ kind: "sheet", paragraph: p })),
+      linkedPlaces: (p) => latest.current.linkedPlaces?.(p.id) ?? [],
+      commentaryMenu: (p) => {
+        const facts = latest.current.commentaries;
+        if (!facts || facts.list.length === 0) return null;
+        return { commentaries: facts.list, onPassage: commentariesOn(glossesOfBlock(facts.glossLinks, p.id), facts.marksByBlock.get(p.id)), isFavorite: facts.isFavorite };
+      },
+      chooseCommentaries: (ids, floor) => latest.current.commentaries?.choose(ids, floor),
+      toggleFavoriteCommentator: (title) => latest.current.commentaries?.toggleFavorite(title),
     }),
     [copy, shareLink, studyLink, openPassage],
   );
   const menu = useMemo(() => visibleParagraphMenu(preferences.paragraphMenu), [preferences.paragraphMenu]);
+  const pairOn = Boolean(inputs.chavruta);
+  const sheetsOn = Boolean(inputs.sheets);
   const features: ParagraphToolFeatures = useMemo(
     () => ({
       annotatable: annotations.enabled,
@@ -263,11 +307,14 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       linking: annotations.enabled && online ? (links.source ? "here" : "start") : null,
       lineLinks,
       menu,
+      chavruta: pairOn,
+      addToSheet: annotations.enabled && !inputs.localOnly && sheetsOn,
     }),
-    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu],
+    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu, pairOn, sheetsOn],
   );
   const editNote = useCallback((p: ToolsParagraph) => (setToolsFor(null), setDialog({ kind: "note", paragraph: p })), []);
-  const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote }), [texts, features, actions, annotations, inputs.marks, close, editNote]);
+  const chavrutaMarked = inputs.chavruta?.marked ?? null;
+  const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote, chavrutaMarked }), [texts, features, actions, annotations, inputs.marks, close, editNote, chavrutaMarked]);
 
   const after = useMemo(() => {
     const map = new Map<string, ReactNode>();
@@ -291,7 +338,17 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   }, [notes, blocks, t, inputs.erratumRemoval]);
 
   const overlay =
-    dialog === null ? null : dialog.kind === "note" ? (
+    dialog === null ? null : dialog.kind === "sheet" ? (
+      <AddToSheetDialog
+        t={t}
+        bookId={bookId}
+        blockIds={[dialog.paragraph.id]}
+        citation={referenceOf(dialog.paragraph.id)}
+        request={inputs.sheets ?? null}
+        onClose={() => setDialog(null)}
+        onDone={(sheet) => flash({ text: t.sheetAdded.replace("{title}", sheet.title), tone: "done" })}
+      />
+    ) : dialog.kind === "note" ? (
       <NoteDialog
         t={t}
         initial={annotations.byBlock.get(dialog.paragraph.id)?.note ?? ""}
@@ -304,7 +361,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     ) : (
       <AskAuthorDialog
         t={t}
-        kind={dialog.kind}
+        kind={dialog.kind === "erratum" ? "erratum" : "question"}
         citation={referenceOf(dialog.paragraph.id)}
         onClose={() => setDialog(null)}
         onSend={async (text, mayPublish) => {
@@ -317,35 +374,56 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     );
 
   const currentParagraph = inputs.current;
-  const entriesOf = (blockId: string | null) => {
-    if (!blockId) return [];
-    const ann = annotations.byBlock.get(blockId);
-    return passageEntriesOf(passageCountsOf({ commentaryBlocks: [], citedWork: inputs.citedWork, citing: null, related: null, annotatable: annotations.enabled, ann, links: linksOfBlock(links.links, bookId, blockId).length }));
-  };
+  const facts = inputs.commentaries ?? null;
+  const glossesOf = (blockId: string) => (facts ? glossesOfBlock(facts.glossLinks, blockId) : []);
+  const citing = inputs.connections?.citing ?? null;
+  const countsOf = (blockId: string) =>
+    passageCountsOf({
+      commentaryBlocks: commentaryBlocksOn(glossesOf(blockId), facts?.marksByBlock.get(blockId)),
+      citedWork: inputs.citedWork,
+      citing,
+      related: inputs.connections?.related ?? null,
+      annotatable: annotations.enabled,
+      ann: annotations.byBlock.get(blockId),
+      links: linksOfBlock(links.links, bookId, blockId).length,
+    });
+  const entriesOf = (blockId: string | null) => (blockId ? passageEntriesOf(countsOf(blockId)) : []);
   const margin =
-    preferences.passageMargin && inputs.textShown ? <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} /> : null;
+    preferences.passageMargin && inputs.textShown ? (
+      <div className="passage-margin-slot">
+        <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} />
+      </div>
+    ) : null;
 
   const passageId = passageBlock ?? currentParagraph;
   const passageIndex = passageId ? (blockIndex.get(passageId) ?? -1) : -1;
   const excerptBlock = passageIndex >= 0 ? blocks[passageIndex] : undefined;
   const shelf = inputs.shelf;
+  const openLinked = inputs.openLinked ?? null;
+  const canOpen = inputs.canOpen;
+  // A passage of another book: the shelf's link, else its address; opened in the reader when the host takes it.
+  const linkOf = (id: string, blockId: string) => (shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` });
+  const passageTarget = (id: string, blockId: string) => (openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId));
+  const chipOf = (c: CitingBook) => ({ id: c.book.id, title: c.book.title, ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}) });
+  const halakha = inputs.citedWork === "BAVLI" && citing ? halakhaChainOf(citing) : null;
+  const passageCounts = passageId ? countsOf(passageId) : {};
   const passageView = (
     <PassagePanel
       t={t}
       excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
-      groups={[]}
+      groups={passageId && facts ? glossGroupsOf(facts.passages, glossesOf(passageId)) : []}
       vocalization={preferences.vocalization}
       textSizeRem={preferences.textSizeRem}
       ann={passageId ? annotations.byBlock.get(passageId) : null}
       annotatable={annotations.enabled}
-      counts={{}}
-      lineLinks={lineLinks && passageId ? <LineLinksPanel bookId={bookId} blockId={passageId} kind={lineLinks} request={request} openPassage={null} texts={texts.parallels} /> : null}
-      chain={[]}
-      parallels={[]}
+      counts={{ citations: passageCounts.citations, related: passageCounts.related }}
+      lineLinks={lineLinks && passageId ? <LineLinksPanel bookId={bookId} blockId={passageId} kind={lineLinks} request={request} openPassage={openLinked ? (id, blockId) => (id === bookId ? latest.current.go(blockId) : openLinked(id, blockId)) : null} canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)} texts={texts.parallels} /> : null}
+      chain={halakha ? halakha.chain.map((l) => ({ level: l.level, books: l.books.map(chipOf) })) : []}
+      parallels={halakha ? halakha.parallels.map(chipOf) : []}
       links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
         const same = l.bookId === bookId;
         const title = same ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}` : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
-        const target = same ? { action: () => latest.current.go(l.blockId) } : shelf ? shelf.target(l.bookId, l.blockId) : { href: `/read/${encodeURIComponent(l.bookId)}#${encodeURIComponent(l.blockId)}` };
+        const target = same ? { action: () => latest.current.go(l.blockId) } : linkOf(l.bookId, l.blockId);
         return { id: l.id, title, target, onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)) };
       })}
       onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
@@ -360,5 +438,32 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     [openPassage],
   );
   const renderTools = useCallback((block: Block, anchor: MenuAnchor) => <ParagraphMenuHost block={block} anchor={anchor} />, []);
-  return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy };
+  // The selection toolbar's copy: the selection in the chosen form.
+  const copySelection = useCallback((blockId: string, text: string, form: CopyStyle) => void copy.copySelection(blockId, text, form), [copy]);
+  return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy, copySelection };
+}
+
+/** The linked places of a paragraph at its siman, opened in the reader there (the commented text at the place the service names); null without any library. */
+export function useLinkedPlaces(
+  bookId: string,
+  data: Omit<PlacesBook, "id" | "title"> & { book: { title: string }; sections: readonly ReaderSection[] },
+  layout: readonly { id: string; kind?: string }[],
+  shelf: ReaderShelf | null,
+  t: PlacesTexts,
+  openBook: ((bookId: string, siman: number | null, options?: { blockId?: string }) => void) | undefined,
+  request: ReaderRequest | null,
+): ((blockId: string) => LinkedPlace[]) | null {
+  const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
+  const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
+  const book = useMemo(() => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }), [bookId, data.book.title, data.citedWork, data.commentsOnWork]);
+  const texts = useMemo(() => ({ relatedCommented: t.relatedCommented, openCitedBook: t.openCitedBook }), [t.relatedCommented, t.openCitedBook]);
+  return useMemo(() => {
+    if (library.size === 0 || (!openBook && !shelf?.openAt)) return null;
+    const known = (id: string) => Boolean(shelf?.books.some((b) => b.id === id)) || Boolean(data.workBooks?.some((w) => w.bookId === id));
+    const ask = request ? (path: string) => getJson(request, path) : null;
+    const go = (to: { bookId: string; siman: number; blockId: string | null }) =>
+      openBook ? openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined) : shelf?.openAt && shelf.navigate(shelf.openAt(to.bookId, to.siman));
+    return (blockId: string) =>
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask).then(go) }));
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId]);
 }

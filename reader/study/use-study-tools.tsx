@@ -46,6 +46,8 @@ export interface StudyTools {
   strips: ReactNode;
   /** The block the lesson follows. */
   followed: string | null;
+  /** The pair study under way: the user's paragraphs shown to the partner and their toggle. */
+  pair: { marked: ReadonlySet<string>; toggle: (blockId: string) => void } | null;
 }
 
 const addressParam = (name: string) => (typeof location === "undefined" ? null : new URLSearchParams(location.search).get(name));
@@ -123,5 +125,6 @@ export function useStudyTools(state: StudyToolsState): StudyTools {
     contentsHead: showsCard ? <StudyTodayCard t={t} /> : null,
     strips,
     followed,
+    pair: room && !room.closed ? { marked: pair.myMarks, toggle: pair.toggleMark } : null,
   };
 }

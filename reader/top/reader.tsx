@@ -41,7 +41,7 @@ import { searchTextsFor } from "../../i18n/search-texts.js";
 import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/reader-pages.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { FloatingPager, ImmersiveBar, useImmersiveReading } from "../pages/immersive.js";
-import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
+import { PassageViewProvider, ToolsProvider, useLinkedPlaces, useParagraphTools } from "../paragraph/reader-tools.js";
 
 import { bridge } from "../../ui/bridge.js";
 
@@ -390,7 +390,8 @@ export function Reader(props: LoadedReaderInputs) {
     localCommentaries: props.localCommentaries ?? null,
     localDirectCommentary: props.localDirectCommentary ?? null,
     localMarks: props.localMarks ?? null,
-    panelShown: placement.panel !== null && panelView === "commentaries",
+    // The passage margin and panel count and show the chapter's commentaries too.
+    panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin),
     openView: openCommentariesView,
     shelf: shelf ?? null,
     openParallel: pane.openAt,
@@ -401,6 +402,10 @@ export function Reader(props: LoadedReaderInputs) {
 
   useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
   const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
+  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization, passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")) });
+  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null);
+  const openBook = props.openBook;
+  const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
     bookId,
     title: data.book.title,
@@ -430,17 +435,23 @@ export function Reader(props: LoadedReaderInputs) {
       setPanelOpen(true);
     },
     simanBlock: (n) => simanBlockOf(data.sections, n),
+    commentaries: commentaries.paragraphs,
+    connections: connections.facts,
+    openLinked,
+    canOpen: props.related ? (id) => props.related!.hasBook(id) : undefined,
+    chavruta: study.pair,
+    linkedPlaces: places,
+    sheets: props.passageLinksRequest ?? props.commentaryRequest ?? null,
   });
 
   copyRef.current = paragraphTools.copy;
 
-  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
   useKeptPlace(scroller, container, active, holder);
-  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: (blockId, text, form) => void paragraphTools.copy.copySelection(blockId, text, form), onSearch: chrome.searchFor });
+  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor });
   const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
   const barsHidden = immersion.immersive || scrollHidden;
 
@@ -497,6 +508,7 @@ export function Reader(props: LoadedReaderInputs) {
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
           </section>
+          {textView && desk ? paragraphTools.margin : null}
           {textView ? textPages.pane : null}
           {immersion.immersive ? <ImmersiveBar t={t} place={place ?? data.book.title} onShowControls={immersion.reveal} onExit={immersion.fullscreen.toggle} /> : null}
           {chrome.pager && (desk || immersion.immersive) ? <FloatingPager dir={dir} pager={chrome.pager} /> : null}
@@ -521,7 +533,6 @@ export function Reader(props: LoadedReaderInputs) {
         />
       ) : null}
       {barsHidden ? null : chrome.tabBar}
-      {textView && desk ? paragraphTools.margin : null}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />

@@ -1,0 +1,53 @@
+import { describe, expect, it, vi } from "vitest";
+import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
+import { commentedPlaceOf, linkedPlacesOf, linkedPlaceTarget, placesLibrary } from "./places.js";
+
+const t = READER_TEXTS_HE;
+
+describe("linked places", () => {
+  const library = placesLibrary(
+    [
+      { id: "tur", title: "טור אורח חיים" },
+      { id: "mb", title: "משנה ברורה" },
+      { id: "sa", title: "שולחן ערוך אורח חיים" },
+    ],
+    [{ work: "TUR_OC", bookId: "tur2", title: "טור אורח חיים (מהדורה אחרת)" }],
+  );
+  it("the companion works' books at the paragraph's siman, keyed by kind and book, the book itself left out", () => {
+    const places = linkedPlacesOf({ id: "sa", title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }, 15, library, t);
+    expect(places.map((p) => [p.key, p.label])).toEqual([
+      ["companion:tur", "פתיחת טור אורח חיים, סימן טו"],
+      ["companion:mb", "פתיחת משנה ברורה, סימן טו"],
+    ]);
+  });
+
+  it("the commented work first, labelled as such; none without a siman", () => {
+    const book = { id: "mb", title: "משנה ברורה", commentsOnWork: "SHULCHAN_ARUCH_OC" };
+    expect(linkedPlacesOf(book, 1, library, t)[0]).toMatchObject({ key: "commented:sa", label: `${t.relatedCommented}: שולחן ערוך אורח חיים, סימן א` });
+    expect(linkedPlacesOf(book, null, library, t)).toEqual([]);
+  });
+
+  const commented = { kind: "commented" as const, bookId: "sa", title: "שולחן ערוך", siman: 3 };
+  const known = (id: string) => id === "sa2";
+  it.each([
+    ["the service's place in the place's book", { bookId: "sa", siman: 4, blockId: "s4.2" }, { bookId: "sa", siman: 4, blockId: "s4.2" }],
+    ["a book of the library", { bookId: "sa2", siman: 4 }, { bookId: "sa2", siman: 4, blockId: null }],
+    ["a book outside the library: the siman alone", { bookId: "elsewhere", siman: 4, blockId: "x" }, { bookId: "sa", siman: 3, blockId: null }],
+    ["an answer of the wrong shape: the siman alone", { bookId: "sa", siman: "4" }, { bookId: "sa", siman: 3, blockId: null }],
+  ])("commented place: %s", async (_name, answer, target) => {
+    const ask = vi.fn(async () => answer);
+    expect(await linkedPlaceTarget(commented, "mb", "p 1", known, ask)).toEqual(target);
+    expect(ask).toHaveBeenCalledWith("/api/reader/mb/commented-place?block=p%201");
+  });
+
+  it("a failed ask is logged and opens at the siman; a companion place asks nothing", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await linkedPlaceTarget(commented, "mb", "p1", known, async () => Promise.reject(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(warn.mock.calls[0]![0]).toBe("[lecteur] Texte commenté non trouvé par le serveur : livre proposé");
+    const ask = vi.fn();
+    expect(await linkedPlaceTarget({ ...commented, kind: "companion" }, "mb", "p1", known, ask)).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(ask).not.toHaveBeenCalled();
+    expect(commentedPlaceOf(null)).toBeNull();
+    warn.mockRestore();
+  });
+});

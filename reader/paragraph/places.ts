@@ -1,0 +1,81 @@
+/** The linked places of a paragraph: the commented work's book and the companion works' books at its siman. */
+import { companionBooks, companionLibrary, workOfBook, type CompanionLibraryBook, type CompanionPlace } from "../../core/companions.js";
+import { toHebrewNumeral } from "../../core/numerals.js";
+import { fillPlaceholders } from "../../i18n/placeholders.js";
+
+export interface LinkedPlaceOf {
+  key: string;
+  label: string;
+  place: CompanionPlace;
+}
+
+export interface PlacesBook {
+  id: string;
+  title: string;
+  citedWork?: string | null;
+  commentsOnWork?: string | null;
+  /** The other books of the library that hold a work, by work. */
+  workBooks?: readonly { work: string; bookId: string; title: string }[];
+}
+
+/** The books of each work: the library's, then the cited-work books not already there. */
+export function placesLibrary(library: readonly { id: string; title: string }[], workBooks: PlacesBook["workBooks"]): Map<string, CompanionLibraryBook[]> {
+  const out = companionLibrary(library);
+  for (const w of workBooks ?? []) {
+    const list = out.get(w.work) ?? [];
+    if (!list.some((b) => b.bookId === w.bookId)) out.set(w.work, [...list, { bookId: w.bookId, title: w.title }]);
+  }
+  return out;
+}
+
+export interface PlacesTexts {
+  relatedCommented: string;
+  /** {title} and {n}: the book and the siman in Hebrew numerals. */
+  openCitedBook: string;
+}
+
+/** The places at a siman, each keyed by its kind and book: the commented text's with its title and siman, the others as a cited book. */
+export function linkedPlacesOf(book: PlacesBook, siman: number | null, library: ReadonlyMap<string, readonly CompanionLibraryBook[]>, t: PlacesTexts): LinkedPlaceOf[] {
+  const readWork = workOfBook({ work: book.citedWork ?? null, title: book.title });
+  return companionBooks(book.id, siman, readWork, book.commentsOnWork ?? null, library).map((place) => {
+    const n = toHebrewNumeral(place.siman);
+    const label = place.kind === "commented" ? `${t.relatedCommented}: ${place.title}, סימן ${n}` : fillPlaceholders(t.openCitedBook, { title: place.title, n });
+    return { key: `${place.kind}:${place.bookId}`, label, place };
+  });
+}
+
+export interface CommentedPlace {
+  bookId: string;
+  siman: number;
+  blockId: string | null;
+}
+
+/** The service's commented place of a paragraph, when its answer has that shape. */
+export function commentedPlaceOf(value: unknown): CommentedPlace | null {
+  if (typeof value !== "object" || value === null) return null;
+  const v = value as Record<string, unknown>;
+  if (typeof v.bookId !== "string" || v.bookId === "" || typeof v.siman !== "number" || !Number.isInteger(v.siman) || v.siman < 1) return null;
+  return { bookId: v.bookId, siman: v.siman, blockId: typeof v.blockId === "string" && v.blockId !== "" ? v.blockId : null };
+}
+
+/**
+ * Where a linked place opens: at its siman, or, for the commented text, at the place the service
+ * names for the paragraph when that book is the place's, the library's or a cited-work book.
+ */
+export async function linkedPlaceTarget(
+  place: CompanionPlace,
+  bookId: string,
+  blockId: string,
+  known: (bookId: string) => boolean,
+  ask: ((path: string) => Promise<unknown>) | null,
+): Promise<CommentedPlace> {
+  const atSiman = { bookId: place.bookId, siman: place.siman, blockId: null };
+  if (place.kind !== "commented" || !ask) return atSiman;
+  try {
+    const answer = commentedPlaceOf(await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`));
+    if (answer && (answer.bookId === place.bookId || known(answer.bookId))) return answer;
+  } catch (error) {
+    console.warn("[lecteur] Texte commenté non trouvé par le serveur : livre proposé", error);
+  }
+  return atSiman;
+}
