@@ -47,6 +47,8 @@ export interface ReaderCommentariesInputs {
   shelf: ReaderShelf | null;
   /** Opens a commentary in the parallel pane at a paragraph; false when it cannot. */
   openParallel?: ((commentaryId: string, blockId: string) => boolean) | null;
+  /** The book of the parallel pane: while it is a commentary of the book, the chapter's commentaries load. */
+  paneBookId?: string | null;
 }
 
 export interface ReaderCommentaries {
@@ -57,6 +59,11 @@ export interface ReaderCommentaries {
   openMark: (mark: CommentaryMarkData) => void;
   view: ReactNode;
   columns: { start: ReactNode; end: ReactNode };
+  /**
+   * Where a commentary's gloss targets place a paragraph of the text: the block to bring into
+   * view, or null; undefined when the commentary is not one held for the current chapter.
+   */
+  glossTarget: (commentaryId: string, paragraphId: string | null) => string | null | undefined;
 }
 
 const ViewContext = createContext<ReactNode>(null);
@@ -82,7 +89,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
 
   const marks = useCommentaryMarks(bookId, hasCommentaries && Boolean(request || inputs.localMarks), chapterOf, request, inputs.localMarks);
   const state = useCommentaryPanelState({
-    commentariesShown: inputs.panelShown,
+    commentariesShown: inputs.panelShown || (inputs.paneBookId != null && (data.commentaries ?? []).some((c) => c.id === inputs.paneBookId)),
     book: bookId,
     data,
     layout,
@@ -133,6 +140,15 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       return targets && p && current ? linkedTargets(targets, state.chapterParagraphIds, [current], p.blocks.map((b) => b.id)) : null;
     };
   }, [passages, state.glossTargetsOf, state.chapterParagraphIds, current]);
+  const glossTarget = useCallback(
+    (id: string, paragraphId: string | null) => {
+      const targets = state.glossTargetsOf.get(id);
+      const p = passages?.find((q) => q.book.id === id);
+      if (!targets || !p) return undefined;
+      return paragraphId === null ? null : (linkedTargets(targets, state.chapterParagraphIds, [paragraphId], p.blocks.map((b) => b.id))?.scrollTo ?? null);
+    },
+    [passages, state.glossTargetsOf, state.chapterParagraphIds],
+  );
   const groupOf = useCallback(
     (id: string, title: string): CommentaryGroup => state.groupOfCommentary.get(id) ?? commentaryGroup(title, state.eraOf.get(id) ?? null),
     [state.groupOfCommentary, state.eraOf],
@@ -216,5 +232,5 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       />
     );
   };
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") } };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, glossTarget };
 }

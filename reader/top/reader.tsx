@@ -28,7 +28,7 @@ import { OnboardingCard } from "../settings/onboarding.js";
 import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
 import { useStudyTools } from "../study/use-study-tools.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
-import { useReaderTabs } from "../tabs.js";
+import { readTabStates, rememberTabPane, useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
@@ -49,7 +49,8 @@ const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promi
 
 type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
-import { useParallelPane } from "../connections/pane-state.js";
+import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
+import { useIsTorahBook } from "../connections/torah.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -152,6 +153,7 @@ export function Reader(props: LoadedReaderInputs) {
   const idSource = remote ? remote.layout : data.blocks;
   const blockIndex = useMemo(() => idIndexOf(idSource), [idSource]);
   const taamim = useMemo(() => hasCantillation(blocks.slice(0, 200)), [blocks]);
+  const torahBook = useIsTorahBook(data.book.title, idSource, data.sections);
 
   const [page, setPage] = useState(() => startPageOf(props, blocks, views));
   const [toast, setToast] = useState<(ReaderToastValue & { at: number }) | null>(null);
@@ -320,7 +322,28 @@ export function Reader(props: LoadedReaderInputs) {
       copyReference: () => void copyRef.current?.copyReference(paragraph),
     };
   }, [textView, currentParagraph]);
+  // The tab state found at opening (tabs are on with a shelf): its parallel pane opens again.
+  const [storedTab] = useState(() => (shelf ? (readTabStates()[bookId] ?? null) : null));
+  const pane = useParallelPane({
+    props,
+    data,
+    layout: idSource,
+    current,
+    t,
+    autoOpen: (layout === "desk" || layout === "tablet-landscape") && storedTab?.restore !== true,
+    storedPane: storedTab?.pane ?? null,
+    onOpen: () => {
+      setBesideOpen(false);
+      if (layout === "tablet-portrait") setPanelOpen(false);
+    },
+    onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false),
+  });
+  const tabPane = pane.tabPane ?? (besideOpen ? ({ kind: "page" } as const) : null);
+  useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
+  const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
   const chrome = useReaderChrome({
+    ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
+    switches: connectionSwitches,
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
     props,
@@ -371,7 +394,6 @@ export function Reader(props: LoadedReaderInputs) {
     setPanelView("commentaries");
     setPanelOpen(true);
   }, []);
-  const pane = useParallelPane({ props, data, layout: idSource, current, t, autoOpen: layout === "desk" || layout === "tablet-landscape", vocalization: chrome.preferences.vocalization, size: chrome.preferences.textSizeRem, onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false) });
   const commentaries = useReaderCommentaries({
     bookId,
     // A sliced book's loaded blocks are the slices', not the outline's.
@@ -391,6 +413,7 @@ export function Reader(props: LoadedReaderInputs) {
     openView: openCommentariesView,
     shelf: shelf ?? null,
     openParallel: pane.openAt,
+    paneBookId: pane.bookId,
   });
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
@@ -496,7 +519,7 @@ export function Reader(props: LoadedReaderInputs) {
           {textView ? textPages.pane : null}
           </div>
         </div>
-        {pane.node}
+        {pane.render({ vocalization: preferences.vocalization, size: preferences.textSizeRem, glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph) })}
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
         {textView ? aids.controls : null}

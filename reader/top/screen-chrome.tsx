@@ -68,6 +68,10 @@ export interface ChromeState {
   pageBeside?: { open: boolean; toggle: () => void };
   /** The menu commands that copy the current paragraph; none without one. */
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
+  /** The parallel pane's toggle (the empty pane), while it has books to choose. */
+  parallel?: { open: boolean; toggle: () => void };
+  /** Which connection switches are offered: comments below, shnayim mikra. */
+  switches?: { commentsBelow: boolean; shnayimMikra: boolean };
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -156,12 +160,15 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     paletteKeys: keys("palette"),
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
     ...(state.pageBeside ? { pageBeside: state.pageBeside } : {}),
+    ...(state.parallel ? { parallel: state.parallel } : {}),
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
+  const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
+  const connectionSwitches = { ...switchOf("commentsBelow"), ...switchOf("shnayimMikra") };
   const menus = buildReaderMenus(t, dir, menuInputs);
   const actions = buildToolbarActions(t, dir, menuInputs);
 
@@ -212,6 +219,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     onBigger: bigger,
     onMoreSettings: () => openPanel("typography"),
     ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+    ...connectionSwitches,
     view,
     views,
     onView: state.setView,
@@ -365,6 +373,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       views,
       onView: state.setView,
       ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+      ...connectionSwitches,
+      ...(menuInputs.parallel ? { parallel: menuInputs.parallel } : {}),
       ...(menuInputs.pageSpread ? { pageSpread: menuInputs.pageSpread } : {}),
       ...(menuInputs.keepScreenOn ? { keepScreenOn: menuInputs.keepScreenOn } : {}),
       ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
