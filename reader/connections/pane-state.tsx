@@ -55,6 +55,8 @@ export interface ParallelPane {
   openAt: (bookId: string, blockId: string) => boolean;
   /** Opens the empty pane, or closes it. */
   toggle: () => void;
+  /** Opens the pane on a book without a start block, when it is a choice. */
+  show: (bookId: string) => void;
   /** The pane as the tab state keeps it: its book and the place it reported, or null when closed. */
   tabPane: TabPane | null;
   render: (inputs: PaneRender) => ReactNode;
@@ -126,6 +128,7 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
     else if (available) setPane({ bookId: null, startBlockId: null, resumeBlockId: null });
   }, [open, available, setPane]);
 
+  const show = useCallback((id: string) => isChoice(id) && setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [isChoice, setPane]);
   const paneBookId = pane?.bookId ?? null;
   const tabPane = useMemo<TabPane | null>(() => {
     if (!pane) return null;
@@ -165,7 +168,7 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
         />
       </div>
     ) : null;
-  return { open, bookId: paneBookId, available, paragraph, openAt, toggle, tabPane, render };
+  return { open, bookId: paneBookId, available, paragraph, openAt, toggle, show, tabPane, render };
 }
 
 export const TAB_PANE_SAVE_MS = 800;

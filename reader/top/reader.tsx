@@ -122,8 +122,8 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} simanBlocks={inserts.simanBlocks} works={inserts.works} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after, inserts.simanBlocks, inserts.works],
   );
 }
 
@@ -454,7 +454,28 @@ export function Reader(props: LoadedReaderInputs) {
 
   copyRef.current = paragraphTools.copy;
 
-  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization });
+  const connections = useReaderConnections({
+    props,
+    data,
+    layout: idSource,
+    current,
+    t,
+    textView,
+    shownView: placement.panel !== null ? panelView : null,
+    blocks,
+    preferences,
+    setPreferences,
+    container,
+    vocalization: preferences.vocalization,
+    searchQuery: search.baseQuery,
+    // The pane opened from the search's place card is not left under an overlay panel.
+    openInPane: pane.available
+      ? (id: string) => {
+          if (placement.panel === "overlay") setPanelOpen(false);
+          pane.show(id);
+        }
+      : null,
+  });
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);

@@ -118,8 +118,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   };
   // Only views that have a body are offered for now.
   for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
-  // The contents view has only its head (the study card) so far.
-  if (!state.contentsHead) offered.contents = false;
+  // The contents view has only its head (the study card) and, with a shelf, today's places so far.
+  if (!state.contentsHead && !shelf) offered.contents = false;
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
