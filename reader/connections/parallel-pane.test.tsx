@@ -2,7 +2,8 @@
 import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
-import { paneAnchor, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
+import { ChunkHeights } from "../chunk-window.js";
+import { paneAnchor, paneSegments, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
 
 const t = READER_TEXTS_HE;
 const { host, render } = testRoot();
@@ -26,6 +27,18 @@ describe("where the pane stands", () => {
     expect(unitAt(units, 5)).toBeNull();
     expect([reservedLines({ kind: "h", text: "" }), reservedLines({ kind: "p", text: "" }), reservedLines({ kind: "p", text: "א".repeat(111) })]).toEqual([2, 1, 3]);
   });
+});
+
+describe("the pane's chunks and gaps", () => {
+  const heights = new ChunkHeights([10, 20, 30, 40, 50]);
+  it.each<[string, number[], string[]]>([
+    ["the mounted chunks, each run of others one gap of their heights", [2, 1], ["gap 0-1 10", "chunk 1", "chunk 2", "gap 3-5 90"]],
+    ["a chunk asked for far from the view", [0, 4], ["chunk 0", "gap 1-4 90", "chunk 4"]],
+    ["nothing mounted: one gap", [], ["gap 0-5 150"]],
+    ["indexes out of the text are left out", [-1, 7], ["gap 0-5 150"]],
+  ])("%s", (_name, mounted, out) =>
+    expect(paneSegments(5, new Set(mounted), heights).map((s) => (s.kind === "chunk" ? `chunk ${s.index}` : `gap ${s.from}-${s.to} ${s.height}`))).toEqual(out),
+  );
 });
 
 describe("ParallelBookPane", () => {

@@ -11,6 +11,7 @@ import { applyVocalization } from "../../core/hebrew.js";
 import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
 import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { ChunkHeights } from "../chunk-window.js";
 import { chunkByCount } from "../chunks.js";
 import "./connections.css";
 import { getJson } from "../commentaries/sources.js";
@@ -134,40 +135,9 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     chunks.forEach((c, i) => c.forEach((b) => out.set(b.id, i)));
     return out;
   }, [chunks]);
-  const [mounted, setMounted] = useState<ReadonlySet<number>>(new Set([0]));
-  const heights = useRef(new Map<string, number>());
-
-  // Chunks near the view hold their blocks; the others keep their height.
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || typeof IntersectionObserver === "undefined") {
-      setMounted(new Set(chunks.map((_, i) => i)));
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        setMounted((prev) => {
-          const next = new Set(prev);
-          for (const e of entries) {
-            const i = Number((e.target as HTMLElement).dataset.chunk);
-            if (e.isIntersecting) next.add(i);
-            else {
-              heights.current.set(`${i}`, e.boundingClientRect.height);
-              next.delete(i);
-            }
-          }
-          return next;
-        });
-      },
-      { root, rootMargin: "200% 0px" },
-    );
-    for (const el of root.querySelectorAll("[data-chunk]")) observer.observe(el);
-    return () => observer.disconnect();
-  }, [chunks]);
-  useEffect(() => {
-    heights.current.clear();
-    setMounted(new Set([0]));
-  }, [chunks]);
+  const windowed = useChunkWindow(scroller, chunks, size);
+  const mounted = windowed.mounted;
+  const mount = windowed.mount;
 
   const scrollTo = useCallback(
     (id: string, min?: number) => {
@@ -176,7 +146,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       if (!root || !el) {
         pending.current = { id, ...(min !== undefined ? { min } : {}) };
         const c = chunkOf.get(id);
-        if (c !== undefined && !mounted.has(c)) setMounted((prev) => new Set([...prev, c]));
+        if (c !== undefined && !mounted.has(c)) mount(c);
         else setTick((n) => n + 1);
         return;
       }
@@ -185,7 +155,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       if (min !== undefined && Math.abs(root.scrollTop - top) < min) return;
       root.scrollTop = top;
     },
-    [chunkOf, mounted],
+    [chunkOf, mounted, mount],
   );
   useLayoutEffect(() => {
     const p = pending.current;
@@ -332,9 +302,13 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
             </nav>
           ) : null}
           <div ref={scroller} className="parallel-scroller" data-parallel-scroll="">
-            {chunks.map((chunk, i) => (
-              <PaneChunk key={`${i}:${chunk[0]!.id}`} index={i} chunk={chunk} mounted={mounted.has(i)} height={heights.current.get(`${i}`)} vocalization={vocalization} divineName={divineName} />
-            ))}
+            {windowed.segments.map((segment) =>
+              segment.kind === "gap" ? (
+                <div key={`gap:${segment.from}`} className="parallel-gap" aria-busy="true" style={{ height: `${segment.height}px` }} />
+              ) : (
+                <PaneChunk key={`${segment.index}:${chunks[segment.index]![0]!.id}`} index={segment.index} chunk={chunks[segment.index]!} vocalization={vocalization} divineName={divineName} />
+              ),
+            )}
           </div>
         </>
       )}
@@ -345,15 +319,12 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
 interface PaneChunkProps {
   index: number;
   chunk: readonly { id: string; kind: string; text: string }[];
-  mounted: boolean;
-  height: number | undefined;
   vocalization: "full" | "nikud" | "none";
   divineName: DivineNameStyle;
 }
 
-/** One chunk of the pane: its blocks near the view, else a box of its height. */
-const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocalization, divineName }: PaneChunkProps) {
-  if (!mounted) return <div data-chunk={index} aria-busy="true" style={{ height: height !== undefined ? `${height}px` : `calc(${chunk.reduce((n, b) => n + reservedLines(b), 0)} * 1lh)` }} />;
+/** One chunk of the pane with its blocks. */
+const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineName }: PaneChunkProps) {
   const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
   return (
     <div data-chunk={index}>
@@ -371,6 +342,117 @@ const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocal
     </div>
   );
 });
+
+/** Viewports of text mounted on each side of the pane's view. */
+const MOUNT_VIEWPORTS = 2;
+/** Chunks a scroll asked for that stay mounted out of the view (the most recent). */
+const PANE_PINS = 4;
+
+export type PaneSegment = { kind: "chunk"; index: number } | { kind: "gap"; from: number; to: number; height: number };
+
+/** The pane's text in order: each mounted chunk, and each run of the others as one gap of their summed height. */
+export function paneSegments(count: number, mounted: ReadonlySet<number>, heights: ChunkHeights): PaneSegment[] {
+  const out: PaneSegment[] = [];
+  let gap = 0;
+  for (const i of [...mounted].filter((i) => i >= 0 && i < count).sort((a, b) => a - b)) {
+    if (i > gap) out.push({ kind: "gap", from: gap, to: i, height: heights.offsetOf(i) - heights.offsetOf(gap) });
+    out.push({ kind: "chunk", index: i });
+    gap = i + 1;
+  }
+  if (gap < count) out.push({ kind: "gap", from: gap, to: count, height: heights.offsetOf(count) - heights.offsetOf(gap) });
+  return out;
+}
+
+/**
+ * Which chunks of the pane hold their blocks: those within two viewports of the view, found
+ * from the chunks' heights (measured once shown, else their reserved lines at the pixels per
+ * line measured so far), and the few a scroll asked for. Where the platform has no layout to
+ * observe, every chunk is mounted.
+ */
+function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: readonly (readonly { kind: string; text: string }[])[], size: number) {
+  const everything = typeof IntersectionObserver === "undefined";
+  const lines = useMemo(() => chunks.map((c) => c.reduce((n, b) => n + reservedLines(b), 0)), [chunks]);
+  const measure = useRef({ px: 0, lines: 0 });
+  const pxPerLine = () => (measure.current.lines > 0 ? measure.current.px / measure.current.lines : size * 16 * 1.8);
+  const heights = useMemo(() => new ChunkHeights(lines.map((n) => n * (size * 16 * 1.8))), [lines, size]);
+  const measured = useRef(new Set<number>());
+  const [range, setRange] = useState<{ from: number; to: number }>({ from: 0, to: 0 });
+  const [pins, setPins] = useState<readonly number[]>([]);
+  // Counts the measurements that changed the heights, so the gaps are drawn again with them.
+  const [version, setVersion] = useState(0);
+  useLayoutEffect(() => {
+    measured.current = new Set();
+    measure.current = { px: 0, lines: 0 };
+    setRange({ from: 0, to: 0 });
+    setPins([]);
+  }, [heights]);
+
+  const mounted = useMemo(() => {
+    if (everything) return new Set(chunks.map((_, i) => i));
+    const out = new Set(pins);
+    for (let i = range.from; i <= range.to && i < chunks.length; i++) out.add(i);
+    return out;
+  }, [everything, chunks, range, pins]);
+
+  const update = useCallback(() => {
+    const root = scroller.current;
+    if (!root || everything || heights.length === 0) return;
+    const reach = MOUNT_VIEWPORTS * root.clientHeight;
+    const from = heights.indexAt(root.scrollTop - reach);
+    const to = heights.indexAt(root.scrollTop + root.clientHeight + reach);
+    setRange((r) => (r.from === from && r.to === to ? r : { from, to }));
+  }, [scroller, everything, heights]);
+
+  // The heights of the chunks shown, after each commit; the unmeasured ones follow the pixels per line seen.
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    let changed = false;
+    for (const el of root.querySelectorAll<HTMLElement>(":scope > [data-chunk]")) {
+      const i = Number(el.dataset.chunk);
+      const h = el.offsetHeight;
+      if (h <= 0 || heights.heightOf(i) === h) continue;
+      if (!measured.current.has(i)) {
+        measured.current.add(i);
+        measure.current.px += h;
+        measure.current.lines += lines[i] ?? 0;
+      }
+      heights.set(i, h);
+      changed = true;
+    }
+    if (!changed) return;
+    const per = pxPerLine();
+    for (let i = 0; i < lines.length; i++) if (!measured.current.has(i)) heights.set(i, lines[i]! * per);
+    setVersion((v) => v + 1);
+    update();
+  });
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    root.addEventListener("scroll", onScroll, { passive: true });
+    const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
+    sizes?.observe(root);
+    update();
+    return () => {
+      root.removeEventListener("scroll", onScroll);
+      sizes?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller, everything, update]);
+
+  const mount = useCallback((index: number) => setPins((p) => [...p.filter((i) => i !== index), index].slice(-PANE_PINS)), []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the heights change in place; `version` counts it.
+  const segments = useMemo(() => paneSegments(chunks.length, mounted, heights), [chunks.length, mounted, heights, version]);
+  return { mounted, mount, segments };
+}
 
 const anchorsCache = new Map<string, Promise<Anchor[]>>();
 
