@@ -179,6 +179,15 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await page.locator(shown("input[type='search']")).first().fill("");
   });
 
+  it("shows today's places in the contents, the halakha program kept with the preferences", async () => {
+    await openView("contents", ".today-places");
+    const programs = await page.locator(shown(".today-places li")).evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.program));
+    expect(programs).toEqual(expect.arrayContaining(["dafYomi", "mishnaYomit", "rambam"]));
+    await page.locator(shown(".today-places select")).selectOption("rambam1");
+    await until(async () => (await page.evaluate(() => (JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as { halakhaYomit?: string }).halakhaYomit)) === "rambam1" || undefined, 5000, "programme gardé");
+    expect(await page.locator(shown('.today-places li[data-program="halakha"]')).count()).toBe(1);
+  });
+
   it("shows shnayim mikra: targum lines and aliyah separators", async () => {
     await page.evaluate(() => {
       const stored = JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as Record<string, unknown>;
