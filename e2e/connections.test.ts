@@ -172,6 +172,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await card.waitFor({ timeout: 8000 });
     expect(await card.locator("h3 strong").textContent()).toBe("בראשית פרק ג׳");
     expect(await card.locator(".place-book-title").allTextContents()).toEqual(["בראשית", "רש״י על בראשית"]);
+    await page.screenshot({ path: "/work/wt/shots/32-place-card.png" });
     expect(await card.locator('.place-group[data-group="rishonim"] .place-book-title').allTextContents()).toEqual(["רש״י על בראשית"]);
     await card.locator('.place-group[data-group="rishonim"] .place-open-column').click();
     await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "commentaire dans le volet");
