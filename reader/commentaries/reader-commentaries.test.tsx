@@ -95,4 +95,20 @@ describe("useReaderCommentaries", () => {
     expect(loader).toHaveBeenCalledWith(1);
     expect([inPane!.glossTarget("rashi", "v1"), inPane!.glossTarget("rashi", null), inPane!.glossTarget("ramban", "v1")]).toEqual(["rashi-1", null, undefined]);
   });
+
+  it("opens a mark's commentary in the parallel pane at its paragraph, else in the commentaries view", async () => {
+    const openView = vi.fn();
+    const asked: string[] = [];
+    let inPane: ReaderCommentaries | null = null;
+    const Marks = ({ can }: { can: boolean }) => {
+      inPane = useReaderCommentaries({ ...fixed, openView, openParallel: (id, block) => (asked.push(`${id}#${block}`), can), preferences: DEFAULT_READER_PREFERENCES });
+      return null;
+    };
+    await render(<Marks can />);
+    await act(async () => inPane!.openMark(mark("rashi", "רש״י")));
+    expect([asked, openView.mock.calls.length]).toEqual([["rashi#rashi-1"], 0]);
+    await render(<Marks can={false} />);
+    await act(async () => inPane!.openMark(mark("ramban", "רמב״ן")));
+    expect([asked, openView.mock.calls.length]).toEqual([["rashi#rashi-1", "ramban#ramban-1"], 1]);
+  });
 });

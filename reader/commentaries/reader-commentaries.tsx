@@ -129,7 +129,15 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     },
     [setCommentaryChoice, openView],
   );
-  const openMark = useCallback((mark: CommentaryMarkData) => openCommentary((mark as CommentaryAnchor).commentaryId), [openCommentary]);
+  // A mark opens its commentary in the parallel pane at its paragraph, else in the commentaries view.
+  const openParallel = inputs.openParallel;
+  const openMark = useCallback(
+    (mark: CommentaryMarkData) => {
+      const { commentaryId, commentaryBlockId } = mark as CommentaryAnchor;
+      if (!openParallel?.(commentaryId, commentaryBlockId)) openCommentary(commentaryId);
+    },
+    [openCommentary, openParallel],
+  );
 
   const passages = state.orderedCommentaries.passages;
   const focusOf = useMemo(() => {

@@ -59,7 +59,7 @@ describe("ParallelBookPane", () => {
     [20, 0],
     [200, 192],
   ])("follows a linked block %s px below the pane's top: scrolled to %s (less than 24 px moves nothing)", async (below, scrolled) => {
-    const blocks = ["p1", "p2", "p3"].map((id) => ({ id, kind: "p", text: id, page: 1 }));
+    const blocks = ["p1", "p2", "p3"].map((id) => ({ id, kind: "p" as const, text: id, page: 1 }));
     const load = async () => ({ book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true }, sections: [], blocks });
     const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
       return { top: this.id === "parallel-p2" ? 100 + below : 100, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => null } as DOMRect;
