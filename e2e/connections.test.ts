@@ -166,6 +166,13 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await until(async () => ((await storedPane("gen")) === null ? true : undefined), 5000, "volet oublié");
   });
 
+  it("opens the commentary of the side column in the pane at its passage, following off", async () => {
+    await page.locator(shown('.side-commentary-column[data-side="start"] .side-commentary-address .link-button')).click();
+    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "colonne dans le volet");
+    expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("false");
+    await page.locator(shown(".parallel-close")).click();
+  });
+
   it("shows the card of a place typed in the search, and opens its commentary in the pane", async () => {
     await page.locator(shown("input[type='search']")).first().fill("בראשית ג");
     const card = page.locator(shown(".place-card"));

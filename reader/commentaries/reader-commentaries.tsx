@@ -232,7 +232,11 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
           } else side.close(which);
         }}
         target={target}
-        onFollow={(to) => typeof to !== "string" && shelf?.navigate(to)}
+        onFollow={(to, id, blockId) => {
+          // The commentary opens in the parallel pane at that paragraph when it may, else its book opens.
+          if (blockId && openParallel?.(id, blockId)) return;
+          if (typeof to !== "string") shelf?.navigate(to);
+        }}
         vocalization={preferences.vocalization}
         divineName={divineName}
         textSizeRem={textSizeRem}
