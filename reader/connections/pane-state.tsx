@@ -10,7 +10,8 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { TabPane } from "../../ui/tab-states.js";
 import type { ReaderRequest } from "../request.js";
 import type { LoadedReaderInputs } from "../top/inputs.js";
-import { ParallelBookPane, useBaseAnchors, useParallelBookChoice } from "./parallel-pane.js";
+import type { DivineNameStyle } from "../../core/output-matrix.js";
+import { ParallelBookPane, useBaseAnchors, useParallelBookChoice, type ParallelBookPaneProps } from "./parallel-pane.js";
 
 export interface PaneState {
   bookId: string | null;
@@ -35,7 +36,10 @@ export interface ParallelPaneInputs {
 
 export interface PaneRender {
   vocalization: "full" | "nikud" | "none";
+  divineName?: DivineNameStyle;
   size: number;
+  copyPrefs?: ParallelBookPaneProps["copyPrefs"];
+  onCopied?: () => void;
   /**
    * The pane block that a commentary's gloss targets give for the current paragraph, when the
    * pane's book is a commentary the reader holds for this chapter; undefined otherwise.
@@ -138,7 +142,7 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
 
   // The pane reports block ids of the book it shows.
   const reportPlace = useCallback((blockId: string) => paneBookId !== null && setPlace({ bookId: paneBookId, blockId }), [paneBookId]);
-  const render = ({ vocalization, size, glossTarget }: PaneRender): ReactNode =>
+  const render = ({ vocalization, divineName, size, glossTarget, copyPrefs, onCopied }: PaneRender): ReactNode =>
     pane && parallel ? (
       <div className="parallel-host" data-place={place && place.bookId === paneBookId ? place.blockId : undefined}>
         <ParallelBookPane
@@ -152,7 +156,10 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
           followBlockId={glossTarget !== undefined ? glossTarget : anchored}
           follow={follow}
           vocalization={vocalization}
+          {...(divineName ? { divineName } : {})}
           size={size}
+          {...(copyPrefs ? { copyPrefs } : {})}
+          {...(onCopied ? { onCopied } : {})}
           t={t}
           load={parallel.load}
           onChoose={(id) => {

@@ -71,6 +71,26 @@ describe("ParallelBookPane", () => {
     rect.mockRestore();
   });
 
+  it("copies from the pane with the pane book's title, and flashes its start block", async () => {
+    const copied = vi.fn();
+    await render(<ParallelBookPane {...props({ startBlockId: "p", copyPrefs: { style: "withTitle" }, onCopied: copied })} />);
+    await flush();
+    const block = host().querySelector("#parallel-p")!;
+    expect(block.getAttribute("data-arrival")).toBe("flash");
+    const range = document.createRange();
+    range.selectNodeContents(block.firstChild!);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    const data = new Map<string, string>();
+    const event = new Event("copy", { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+    event.clipboardData = { clearData: () => data.clear(), setData: (k: string, v: string) => data.set(k, v) };
+    await act(async () => void block.dispatchEvent(event));
+    expect(data.get("text/plain")).toContain("שלום");
+    expect(data.get("text/plain")).toContain("ספר");
+    expect([event.defaultPrevented, copied.mock.calls.length]).toEqual([true, 1]);
+    getSelection()!.removeAllRanges();
+  });
+
   it("shows the loader's failure and keeps the chooser", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const chosen: string[] = [];

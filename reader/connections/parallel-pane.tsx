@@ -16,6 +16,8 @@ import { chunkByCount } from "../chunks.js";
 import "./connections.css";
 import { getJson } from "../commentaries/sources.js";
 import { useLocalStorageValue } from "../hooks.js";
+import { createCopyHandler, type CopySettings } from "../paragraph/copy.js";
+import { useFlashTarget } from "../text-view-hooks.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
 import type { ReaderBookData } from "../top/inputs.js";
 import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
@@ -45,6 +47,9 @@ export interface ParallelBookPaneProps {
   onFollow: (follow: boolean) => void;
   onClose: () => void;
   onPlace: (blockId: string) => void;
+  /** The copy settings of the reader (options, transform, style, title form), and what follows a copy. */
+  copyPrefs?: Omit<CopySettings, "title" | "pageLabel" | "pageOf">;
+  onCopied?: () => void;
 }
 
 interface UnitChoice {
@@ -87,11 +92,16 @@ interface LoadedPane {
 }
 
 export function ParallelBookPane(props: ParallelBookPaneProps) {
-  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace } = props;
+  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace, copyPrefs, onCopied } = props;
   const [loaded, setLoaded] = useState<LoadedPane | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [choice, setChoice] = useState<UnitChoice | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollerElement(el);
+  }, []);
   const pending = useRef<{ id: string; min?: number } | null>(null);
   const lastPlace = useRef<string | null>(null);
   const scheduleReport = useRef<() => void>(() => undefined);
@@ -136,6 +146,15 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     return out;
   }, [chunks]);
   const windowed = useChunkWindow(scroller, chunks, size);
+  // The start block flashes once when the book arrives with one.
+  const flashTarget = useMemo(() => (book && startBlockId && book.index.has(startBlockId) ? { id: startBlockId } : null), [book, startBlockId]);
+  useFlashTarget(scrollerElement, flashTarget, paneBlockElement);
+  // Copying, cutting and dragging from the pane: the reader's copy form with the pane book's title and pages.
+  const copy = useMemo(() => {
+    if (!book || !copyPrefs) return null;
+    const pageOf = (id: string) => book.data.blocks[book.index.get(id) ?? -1]?.page ?? null;
+    return createCopyHandler({ ...copyPrefs, title: book.data.book.title, pageLabel: t.page, pageOf }, onCopied);
+  }, [book, copyPrefs, t.page, onCopied]);
   const mounted = windowed.mounted;
   const mount = windowed.mount;
 
@@ -301,7 +320,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
               </button>
             </nav>
           ) : null}
-          <div ref={scroller} className="parallel-scroller" data-parallel-scroll="">
+          <div ref={scrollerRef} className="parallel-scroller" data-parallel-scroll="" {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}>
             {windowed.segments.map((segment) =>
               segment.kind === "gap" ? (
                 <div key={`gap:${segment.from}`} className="parallel-gap" aria-busy="true" style={{ height: `${segment.height}px` }} />
@@ -342,6 +361,9 @@ const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineNa
     </div>
   );
 });
+
+/** A block of the pane by its id, once its chunk is shown. */
+const paneBlockElement = (id: string) => document.getElementById(PANE_ID_PREFIX + id);
 
 /** Viewports of text mounted on each side of the pane's view. */
 const MOUNT_VIEWPORTS = 2;

@@ -540,7 +540,14 @@ export function Reader(props: LoadedReaderInputs) {
           {textView ? textPages.pane : null}
           </div>
         </div>
-        {pane.render({ vocalization: preferences.vocalization, size: preferences.textSizeRem, glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph) })}
+        {pane.render({
+          vocalization: preferences.vocalization,
+          divineName: preferences.divineName.screen ? preferences.divineName.style : "keep",
+          size: preferences.textSizeRem,
+          glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph),
+          copyPrefs: paragraphTools.copy.prefs,
+          onCopied: paragraphTools.copy.copied,
+        })}
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
         {textView ? aids.controls : null}
