@@ -228,6 +228,11 @@ describe.skipIf(!genesis)("connections beside the text", () => {
   it("previews a reference after the pointer rests 350 ms on it: another book's place, a place missing", async () => {
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary(page, "cite");
+    // A book that is not of the Torah offers comments below, not shnayim mikra.
+    await page.locator(shown("[data-display-button]")).click();
+    const toggles = await page.locator(shown(".reader-display-popover .reader-toggle")).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+    expect([toggles.includes("מפרשים מתחת לפסקה"), toggles.includes("שניים מקרא ואחד תרגום")]).toEqual([true, false]);
+    await page.locator(shown("[data-display-button]")).click();
     const link = page.locator(shown('[data-block="q1"] [data-ref-work]'));
     await link.waitFor();
     await link.hover();
