@@ -395,7 +395,6 @@ function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: re
   const everything = typeof IntersectionObserver === "undefined";
   const lines = useMemo(() => chunks.map((c) => c.reduce((n, b) => n + reservedLines(b), 0)), [chunks]);
   const measure = useRef({ px: 0, lines: 0 });
-  const pxPerLine = () => (measure.current.lines > 0 ? measure.current.px / measure.current.lines : size * 16 * 1.8);
   const heights = useMemo(() => new ChunkHeights(lines.map((n) => n * (size * 16 * 1.8))), [lines, size]);
   const measured = useRef(new Set<number>());
   const [range, setRange] = useState<{ from: number; to: number }>({ from: 0, to: 0 });
@@ -425,8 +424,8 @@ function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: re
     setRange((r) => (r.from === from && r.to === to ? r : { from, to }));
   }, [scroller, everything, heights]);
 
-  // The heights of the chunks shown, after each commit; the unmeasured ones follow the pixels per line seen.
-  useLayoutEffect(() => {
+  // The heights of the chunks shown; the unmeasured ones follow the pixels per line seen.
+  const measureShown = useCallback(() => {
     const root = scroller.current;
     if (!root || everything) return;
     let changed = false;
@@ -443,11 +442,22 @@ function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: re
       changed = true;
     }
     if (!changed) return;
-    const per = pxPerLine();
+    const per = measure.current.lines > 0 ? measure.current.px / measure.current.lines : size * 16 * 1.8;
     for (let i = 0; i < lines.length; i++) if (!measured.current.has(i)) heights.set(i, lines[i]! * per);
     setVersion((v) => v + 1);
     update();
-  });
+  }, [scroller, everything, heights, lines, size, update]);
+  // Measured when the chunks shown change, and when one of them changes size (text size, letter signs, width).
+  const shownKey = [...mounted].sort((a, b) => a - b).join(",");
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    measureShown();
+    if (typeof ResizeObserver === "undefined") return;
+    const sizes = new ResizeObserver(() => measureShown());
+    for (const el of root.querySelectorAll(":scope > [data-chunk]")) sizes.observe(el);
+    return () => sizes.disconnect();
+  }, [scroller, everything, shownKey, measureShown]);
 
   useEffect(() => {
     const root = scroller.current;
