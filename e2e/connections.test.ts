@@ -28,18 +28,37 @@ const citingBook: BookContent = {
   format: 1,
   title: "ספר מצטט",
   pageCount: 1,
-  blocks: [{ id: "q1", kind: "p", text: "וכמו שנאמר בראשית א, ב והארץ היתה תהו", page: 1 }],
+  blocks: [
+    { id: "q1", kind: "p", text: "וכמו שנאמר בראשית א, ב והארץ היתה תהו", page: 1 },
+    { id: "q2", kind: "p", text: "ועיין ירושלמי ברכות פרק א הלכה א שם.", page: 1 },
+  ],
   sections: [],
 };
 
-async function openView(name: string, selector: string): Promise<void> {
+/** Opens the reader's menu on the entry, unfolding the quick menu when it is there. */
+async function menuEntry(id: string) {
   await page.locator(shown("[data-menu-button]")).click();
   const popover = page.locator(shown(".reader-menu-popover"));
   await popover.waitFor();
-  const entry = popover.locator(`[data-entry="view-${name}"]`);
+  const entry = popover.locator(`[data-entry="${id}"]`);
   if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
-  await entry.click();
+  return entry;
+}
+
+async function openView(name: string, selector: string): Promise<void> {
+  await (await menuEntry(`view-${name}`)).click();
   await page.waitForSelector(shown(selector));
+}
+
+/** The pane kept in the book's tab state. */
+const storedPane = (bookId: string) =>
+  page.evaluate((id) => (JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { pane?: unknown }>)[id]?.pane ?? null, bookId);
+
+/** Flips a switch of the display popover ("Aa"). */
+async function displaySwitch(label: string): Promise<void> {
+  await page.locator(shown("[data-display-button]")).click();
+  await page.locator(shown(`.reader-display-popover .reader-toggle[aria-label="${label}"]`)).click();
+  await page.locator(shown("[data-display-button]")).click();
 }
 
 beforeAll(async () => {
@@ -55,7 +74,12 @@ beforeAll(async () => {
   service.on("GET", `${base}/connections`, (request) => {
     if (request.query.get("kind") === "TARGUM")
       return { body: Object.fromEntries((request.query.get("blocks") ?? "").split(",").map((id) => [id, [{ book: { id: "onkelos", title: "תרגום אונקלוס" }, text: `תרגום ${id}` }]])) };
-    return { body: [{ kind: "MIDRASH", items: [{ book: { id: "rabba", title: "בראשית רבה" }, blockId: "m1", text: "מדרש על הפסוק" }] }] };
+    return {
+      body: [
+        { kind: "MIDRASH", items: [{ book: { id: "rabba", title: "בראשית רבה" }, blockId: "m1", text: "מדרש על הפסוק" }] },
+        { kind: "COMMENTARY", items: [{ book: { id: "rashi", title: "רש״י" }, blockId: "r1_1", text: `פירוש מהאתר על ${request.query.get("block")}` }] },
+      ],
+    };
   });
   service.on("GET", `${base}/related`, () => ({ body: [{ kind: "commentary", book: { id: "for-sale", slug: "for-sale", title: "פירוש למכירה", author: "", priceAgorot: 1250 }, owned: false, free: false }] }));
   service.on("GET", `${base}/commentaries`, () => ({ body: [] }));
@@ -104,7 +128,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await until(async () => ((await notes.allTextContents()).includes("\u20AA 12.50") ? true : undefined), 8000, "prix");
     await openView("commentaries", "[data-commentaries-panel]");
     await page.locator(shown(".connections-section")).waitFor({ timeout: 8000 });
-    expect(await page.locator(shown(".connections-group h4")).textContent()).toBe("מדרש (1)");
+    expect(await page.locator(shown(".connections-group h4")).allTextContents()).toEqual(["מדרש (1)", "מפרשים (1)"]);
   });
 
   it("opens the commentary in parallel at its paragraph, following off; following by chapter; place reported", async () => {
@@ -119,7 +143,57 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await page.locator(shown("#parallel-r3_1")).waitFor();
     await until(async () => ((await page.locator(shown(".parallel-host")).getAttribute("data-place")) === "rc3" ? true : undefined), 8000, "place du volet");
     await page.screenshot({ path: "/work/wt/shots/32-parallel.png" });
+    // The pane and its place are kept in the tab state, and the pane opens again with the book.
+    await until(async () => (JSON.stringify(await storedPane("gen")) === JSON.stringify({ kind: "parallel", bookId: "rashi", blockId: "rc3" }) ? true : undefined), 5000, "volet gardé");
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    if (!(await page.locator(shown('.reader[data-book="gen"]')).isVisible())) await openFromLibrary(page, "gen");
+    await page.locator(shown(".parallel-pane select")).waitFor();
+    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue()) === "rashi" ? true : undefined), 8000, "volet rouvert");
+    expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("true");
     await page.locator(shown(".parallel-close")).click();
+  });
+
+  it("opens the empty pane from the toolbar toggle and closes it again", async () => {
+    const toggle = await menuEntry("parallel");
+    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([expect.stringContaining("ספר מקביל"), "false"]);
+    await toggle.click();
+    await page.locator(shown(".parallel-pane .parallel-empty")).waitFor();
+    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([expect.stringContaining("סגירת הספר המקביל"), "true"]);
+    await toggle.click();
+    await page.locator(shown(".parallel-pane")).waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await until(async () => ((await storedPane("gen")) === null ? true : undefined), 5000, "volet oublié");
+  });
+
+  it("opens the commentary of the side column in the pane at its passage, following off", async () => {
+    await page.locator(shown('.side-commentary-column[data-side="start"] .side-commentary-address .link-button')).click();
+    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "colonne dans le volet");
+    expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("false");
+    await page.locator(shown(".parallel-close")).click();
+  });
+
+  it("shows the card of a place typed in the search, and opens its commentary in the pane", async () => {
+    await page.locator(shown("input[type='search']")).first().fill("בראשית ג");
+    const card = page.locator(shown(".place-card"));
+    await card.waitFor({ timeout: 8000 });
+    expect(await card.locator("h3 strong").textContent()).toBe("בראשית פרק ג׳");
+    expect(await card.locator(".place-book-title").allTextContents()).toEqual(["בראשית", "רש״י על בראשית"]);
+    await page.screenshot({ path: "/work/wt/shots/32-place-card.png" });
+    expect(await card.locator('.place-group[data-group="rishonim"] .place-book-title').allTextContents()).toEqual(["רש״י על בראשית"]);
+    await card.locator('.place-group[data-group="rishonim"] .place-open-column').click();
+    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "commentaire dans le volet");
+    await page.locator(shown(".parallel-close")).click();
+    await page.locator(shown("input[type='search']")).first().fill("");
+  });
+
+  it("shows today's places in the contents, the halakha program kept with the preferences", async () => {
+    await openView("contents", ".today-places");
+    const programs = await page.locator(shown(".today-places li")).evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.program));
+    expect(programs).toEqual(expect.arrayContaining(["dafYomi", "mishnaYomit", "rambam"]));
+    await page.locator(shown(".today-places select")).selectOption("rambam1");
+    await until(async () => (await page.evaluate(() => (JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as { halakhaYomit?: string }).halakhaYomit)) === "rambam1" || undefined, 5000, "programme gardé");
+    expect(await page.locator(shown('.today-places li[data-program="halakha"]')).count()).toBe(1);
   });
 
   it("shows shnayim mikra: targum lines and aliyah separators", async () => {
@@ -135,5 +209,49 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await until(async () => ((await page.locator(shown(".targum-line")).count()) > 0 ? true : undefined), 8000, "lignes du targoum");
     expect(await page.locator(shown(".targum-line")).first().getAttribute("title")).toBe("תרגום אונקלוס");
     await page.screenshot({ path: "/work/wt/shots/32-shnayim-mikra.png" });
+  });
+
+  it("turns shnayim mikra off and comments below on from the display switches", async () => {
+    await displaySwitch("שניים מקרא ואחד תרגום");
+    await until(async () => ((await page.locator(shown(".targum-line")).count()) === 0 ? true : undefined), 5000, "targoum retiré");
+    await displaySwitch("מפרשים מתחת לפסקה");
+    await page.locator(shown('[data-block="g2_4"] [data-text]')).click();
+    const box = page.locator(shown(".comments-below"));
+    await box.waitFor({ timeout: 8000 });
+    expect(await box.locator(".comments-below-title").textContent()).toBe("רש״י");
+    expect(await box.textContent()).toContain("פירוש מהאתר על g2_4");
+    await page.screenshot({ path: "/work/wt/shots/32-comments-below.png" });
+    await displaySwitch("מפרשים מתחת לפסקה");
+    await box.waitFor({ state: "detached" });
+  });
+
+  it("previews a reference after the pointer rests 350 ms on it: another book's place, a place missing", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "cite");
+    // A book that is not of the Torah offers comments below, not shnayim mikra.
+    await page.locator(shown("[data-display-button]")).click();
+    const toggles = await page.locator(shown(".reader-display-popover .reader-toggle")).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+    expect([toggles.includes("מפרשים מתחת לפסקה"), toggles.includes("שניים מקרא ואחד תרגום")]).toEqual([true, false]);
+    await page.locator(shown("[data-display-button]")).click();
+    const link = page.locator(shown('[data-block="q1"] [data-ref-work]'));
+    await link.waitFor();
+    await link.hover();
+    await page.waitForTimeout(150);
+    expect(await page.locator(".link-preview").count()).toBe(0);
+    const card = page.locator(".link-preview");
+    await card.waitFor({ timeout: 3000 });
+    expect(await card.locator(".link-preview-title").textContent()).toBe("בראשית · בראשית פרק א׳ פסוק ב׳");
+    await page.screenshot({ path: "/work/wt/shots/32-link-preview.png" });
+    await page.keyboard.press("Escape");
+    await card.waitFor({ state: "detached" });
+    await page.locator(shown('[data-block="q2"] [data-ref-work]')).hover();
+    await until(async () => ((await card.locator(".link-preview-missing").count()) > 0 ? true : undefined), 3000, "lieu absent");
+    expect(await card.locator(".link-preview-title").textContent()).toBe("תלמוד ירושלמי · ירושלמי ברכות פרק א׳ הלכה א׳");
+    await page.keyboard.press("Escape");
+    await card.waitFor({ state: "detached" });
+    await page.locator(shown('[data-block="q1"] [data-ref-work]')).hover();
+    await card.locator(".link-preview-open").waitFor({ timeout: 3000 });
+    await card.locator(".link-preview-open").click();
+    await page.waitForSelector(shown('.reader[data-book="gen"]'), { timeout: 8000 });
   });
 });

@@ -58,6 +58,16 @@ describe("allowedPath", () => {
     ["GET", `${B}/connections?kind=TARGUM&blocks=${"p1,".repeat(6666)}ab`, true],
     ["GET", `${B}/connections?kind=TARGUM&blocks=${"p1,".repeat(6666)}abc`, false],
     ["GET", `${B}/connections?kind=OTHER&blocks=p1`, false],
+    // verse ids with dots, in queries only
+    ["GET", `${B}/connections?block=v1.1`, true],
+    ["GET", `${B}/commented-place?block=Gen.1.1`, true],
+    ["GET", `${B}/connections?kind=TARGUM&blocks=v1.1,v1.2,Gen.3.24`, true],
+    ["GET", `${B}/connections?kind=TARGUM&blocks=v1.1,..`, false],
+    ["GET", `${B}/connections?kind=TARGUM&blocks=v1.1,,v1.2`, false],
+    ["GET", `${B}/connections?block=.v1`, false],
+    ["GET", `${B}/connections?block=v1/..`, false],
+    ["GET", "/api/reader/a.b/connections?block=v1", false],
+    ["GET", `${B}/anchors?commentary=a.b`, false],
     // author notes, sheets, lessons
     ["POST", `${B}/author-notes`, true],
     ["PUT", `${B}/author-notes`, false],

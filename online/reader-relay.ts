@@ -29,6 +29,12 @@ const METHODS: readonly string[] = ["GET", "POST", "PUT", "DELETE"];
 /** A book id or another id in a path: the book id form. */
 const ID = SAFE_ID.source.replace(/^\^|\$$/g, "");
 const LINK_ID = "[A-Za-z0-9_-]{1,128}";
+/**
+ * A block id in a query: books number their verses with dots ("v1.1"), which cannot reshape
+ * a query value; it never starts with a dot, so "." and ".." stay refused.
+ */
+const BLOCK_ID = "[A-Za-z0-9_-][A-Za-z0-9_.-]{0,127}";
+const BLOCK_LIST = `(?=[A-Za-z0-9_.,-]{1,20000}$)${BLOCK_ID}(,${BLOCK_ID})*`;
 const BOOK = `/api/reader/${ID}`;
 
 const whole = (pattern: string) => new RegExp(`^${pattern}$`);
@@ -48,8 +54,8 @@ const RULES: readonly { path: RegExp; methods: readonly ReaderMethod[] }[] = [
   {
     path: whole(
       `${BOOK}/(extras|anchors(\\?commentary=${ID})?|commentaries\\?chapter=\\d{1,5}|citations\\?siman=\\d{1,5}` +
-        `|connections\\?block=${ID}|(line-links|verse-citations)\\?block=${ID}|commented-place\\?block=${ID}` +
-        `|connections\\?kind=TARGUM&blocks=[A-Za-z0-9_,-]{1,20000})`,
+        `|connections\\?block=${BLOCK_ID}|(line-links|verse-citations)\\?block=${BLOCK_ID}|commented-place\\?block=${BLOCK_ID}` +
+        `|connections\\?kind=TARGUM&blocks=${BLOCK_LIST})`,
     ),
     methods: ["GET"],
   },

@@ -5,7 +5,7 @@
  */
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { READER_TABS_KEY } from "../ui/initial-route.js";
-import { TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabStates } from "../ui/tab-states.js";
+import { EMPTY_TAB_STATE, TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabPane, type TabStates } from "../ui/tab-states.js";
 import type { ReaderRequest } from "./request.js";
 
 export const TAB_RECENCY_KEY = "reader-tab-recency";
@@ -339,6 +339,11 @@ function updateTabStates(change: (stored: TabStates) => TabStates | null): void 
 
 export function rememberTabState(bookId: string, state: unknown, now: Date = new Date()): void {
   updateTabStates((states) => withTabState(states, bookId, state, now));
+}
+
+/** Sets the pane of the book's tab state, the rest of it kept as stored. */
+export function rememberTabPane(bookId: string, pane: TabPane | null, now: Date = new Date()): void {
+  updateTabStates((states) => withTabState(states, bookId, { ...(Object.hasOwn(states, bookId) ? states[bookId] : EMPTY_TAB_STATE), pane }, now));
 }
 
 export function markTabStatesForRestore(tabs: readonly { bookId: string; state: unknown }[], now: Date = new Date()): void {

@@ -4,6 +4,7 @@ import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
 import { useReaderCommentaries, type ReaderCommentaries, type ReaderCommentariesInputs } from "./reader-commentaries.js";
+import type { CommentaryPassage } from "./sources.js";
 
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -75,5 +76,39 @@ describe("useReaderCommentaries", () => {
     await act(async () => host().querySelector<HTMLButtonElement>('[data-side="end"] [aria-label="סגירת התיבה"]')!.click());
     expect(changes).toEqual([{ commentaryColumns: false }]);
     expect(host().querySelectorAll("aside")).toHaveLength(2);
+  });
+
+  it("follows a commentary in the pane by its gloss targets, loading the chapter while the pane shows it", async () => {
+    const passage = (id: string): CommentaryPassage => ({ book: { id, slug: "", title: id, author: "" }, blocks: [{ id: `${id}-0`, kind: "p" as const, text: "הקדמה" }, { id: `${id}-1`, kind: "p", text: "בראשית ברא" }] });
+    const loader = vi.fn(async () => [passage("rashi")]);
+    let inPane: ReaderCommentaries | null = null;
+    const Pane = ({ paneBookId }: { paneBookId: string | null }) => {
+      inPane = useReaderCommentaries({ ...fixed, localCommentaries: loader, paneBookId, preferences: DEFAULT_READER_PREFERENCES });
+      return null;
+    };
+    await render(<Pane paneBookId={null} />);
+    await flush();
+    expect(loader).not.toHaveBeenCalled();
+    expect(inPane!.glossTarget("rashi", "v1")).toBeUndefined();
+    await render(<Pane paneBookId="rashi" />);
+    await flush();
+    expect(loader).toHaveBeenCalledWith(1);
+    expect([inPane!.glossTarget("rashi", "v1"), inPane!.glossTarget("rashi", null), inPane!.glossTarget("ramban", "v1")]).toEqual(["rashi-1", null, undefined]);
+  });
+
+  it("opens a mark's commentary in the parallel pane at its paragraph, else in the commentaries view", async () => {
+    const openView = vi.fn();
+    const asked: string[] = [];
+    let inPane: ReaderCommentaries | null = null;
+    const Marks = ({ can }: { can: boolean }) => {
+      inPane = useReaderCommentaries({ ...fixed, openView, openParallel: (id, block) => (asked.push(`${id}#${block}`), can), preferences: DEFAULT_READER_PREFERENCES });
+      return null;
+    };
+    await render(<Marks can />);
+    await act(async () => inPane!.openMark(mark("rashi", "רש״י")));
+    expect([asked, openView.mock.calls.length]).toEqual([["rashi#rashi-1"], 0]);
+    await render(<Marks can={false} />);
+    await act(async () => inPane!.openMark(mark("ramban", "רמב״ן")));
+    expect([asked, openView.mock.calls.length]).toEqual([["rashi#rashi-1", "ramban#ramban-1"], 1]);
   });
 });

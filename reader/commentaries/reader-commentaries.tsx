@@ -49,6 +49,8 @@ export interface ReaderCommentariesInputs {
   shelf: ReaderShelf | null;
   /** Opens a commentary in the parallel pane at a paragraph; false when it cannot. */
   openParallel?: ((commentaryId: string, blockId: string) => boolean) | null;
+  /** The book of the parallel pane: while it is a commentary of the book, the chapter's commentaries load. */
+  paneBookId?: string | null;
 }
 
 export interface ReaderCommentaries {
@@ -59,6 +61,11 @@ export interface ReaderCommentaries {
   openMark: (mark: CommentaryMarkData) => void;
   view: ReactNode;
   columns: { start: ReactNode; end: ReactNode };
+  /**
+   * Where a commentary's gloss targets place a paragraph of the text: the block to bring into
+   * view, or null; undefined when the commentary is not one held for the current chapter.
+   */
+  glossTarget: (commentaryId: string, paragraphId: string | null) => string | null | undefined;
   /** What the paragraph tools read and do with the commentaries. */
   paragraphs: CommentariesOfParagraphs;
 }
@@ -99,7 +106,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
 
   const marks = useCommentaryMarks(bookId, hasCommentaries && Boolean(request || inputs.localMarks), chapterOf, request, inputs.localMarks);
   const state = useCommentaryPanelState({
-    commentariesShown: inputs.panelShown,
+    commentariesShown: inputs.panelShown || (inputs.paneBookId != null && (data.commentaries ?? []).some((c) => c.id === inputs.paneBookId)),
     book: bookId,
     data,
     layout,
@@ -139,7 +146,15 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     },
     [setCommentaryChoice, openView],
   );
-  const openMark = useCallback((mark: CommentaryMarkData) => openCommentary((mark as CommentaryAnchor).commentaryId), [openCommentary]);
+  // A mark opens its commentary in the parallel pane at its paragraph, else in the commentaries view.
+  const openParallel = inputs.openParallel;
+  const openMark = useCallback(
+    (mark: CommentaryMarkData) => {
+      const { commentaryId, commentaryBlockId } = mark as CommentaryAnchor;
+      if (!openParallel?.(commentaryId, commentaryBlockId)) openCommentary(commentaryId);
+    },
+    [openCommentary, openParallel],
+  );
 
   const passages = state.orderedCommentaries.passages;
   const focusOf = useMemo(() => {
@@ -150,6 +165,15 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       return targets && p && current ? linkedTargets(targets, state.chapterParagraphIds, [current], p.blocks.map((b) => b.id)) : null;
     };
   }, [passages, state.glossTargetsOf, state.chapterParagraphIds, current]);
+  const glossTarget = useCallback(
+    (id: string, paragraphId: string | null) => {
+      const targets = state.glossTargetsOf.get(id);
+      const p = passages?.find((q) => q.book.id === id);
+      if (!targets || !p) return undefined;
+      return paragraphId === null ? null : (linkedTargets(targets, state.chapterParagraphIds, [paragraphId], p.blocks.map((b) => b.id))?.scrollTo ?? null);
+    },
+    [passages, state.glossTargetsOf, state.chapterParagraphIds],
+  );
   const groupOf = useCallback(
     (id: string, title: string): CommentaryGroup => state.groupOfCommentary.get(id) ?? commentaryGroup(title, state.eraOf.get(id) ?? null),
     [state.groupOfCommentary, state.eraOf],
@@ -225,7 +249,11 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
           } else side.close(which);
         }}
         target={target}
-        onFollow={(to) => typeof to !== "string" && shelf?.navigate(to)}
+        onFollow={(to, id, blockId) => {
+          // The commentary opens in the parallel pane at that paragraph when it may, else its book opens.
+          if (blockId && openParallel?.(id, blockId)) return;
+          if (typeof to !== "string") shelf?.navigate(to);
+        }}
         vocalization={preferences.vocalization}
         divineName={divineName}
         textSizeRem={textSizeRem}
@@ -251,5 +279,5 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     }),
     [glossLinks, passages, marks.byBlock, eraList, commentatorFavorites, floorFilter, setFloorFilter, setCommentaryChoice, openView],
   );
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget };
 }

@@ -21,7 +21,8 @@ export interface SideCommentaryColumnProps {
   onChoose: (id: string | null) => void;
   onClose: () => void;
   target: (commentaryId: string, blockId?: string) => NavTarget | string;
-  onFollow?: (target: NavTarget | string) => void;
+  /** Follows the whole-book link: its target, with the commentary and its first paragraph shown. */
+  onFollow?: (target: NavTarget | string, commentaryId: string, blockId: string | undefined) => void;
   vocalization: SignsMode;
   divineName?: DivineNameStyle;
   textSizeRem: number;
@@ -75,7 +76,7 @@ export function SideCommentaryColumn(props: SideCommentaryColumnProps) {
           {address !== null ? (
             <div className="side-commentary-address">
               <span>{label}</span>
-              <button type="button" className="link-button" onClick={() => props.onFollow?.(props.target(chosen.id, blocks[0]?.id))}>
+              <button type="button" className="link-button" onClick={() => props.onFollow?.(props.target(chosen.id, blocks[0]?.id), chosen.id, blocks[0]?.id)}>
                 {t.directWholeBook}
               </button>
             </div>

@@ -1,14 +1,17 @@
 /**
- * The reader's parallel pane: which book it shows and from where, following the text, the
- * companion choice, and opening it from the commentaries.
+ * The reader's parallel pane: which book it shows and from where, following the text (by a
+ * commentary's gloss targets, else by the companion anchors), the companion choice, opening
+ * it from the commentaries or the menu, and its place in the tab state.
  */
-import { useCallback, useMemo, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { anchoredTarget, workOfBook } from "../../core/companions.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { TabPane } from "../../ui/tab-states.js";
 import type { ReaderRequest } from "../request.js";
 import type { LoadedReaderInputs } from "../top/inputs.js";
-import { ParallelBookPane, useBaseAnchors, useParallelBookChoice } from "./parallel-pane.js";
+import type { DivineNameStyle } from "../../core/output-matrix.js";
+import { ParallelBookPane, useBaseAnchors, useParallelBookChoice, type ParallelBookPaneProps } from "./parallel-pane.js";
 
 export interface PaneState {
   bookId: string | null;
@@ -23,24 +26,55 @@ export interface ParallelPaneInputs {
   current: string | null;
   t: ReaderTexts;
   autoOpen: boolean;
-  vocalization: "full" | "nikud" | "none";
-  size: number;
+  /** The pane of the book's tab state found at opening: a parallel pane is opened again. */
+  storedPane?: TabPane | null;
+  /** Called whenever the pane opens (the reader closes what cannot stand beside it). */
+  onOpen?: () => void;
   /** Called when the pane opens from a commentary (closes an overlay side panel). */
   onOpenFromCommentary?: () => void;
 }
 
-export interface ParallelPane {
-  node: ReactNode;
-  open: boolean;
-  /** Opens the pane on a commentary at a paragraph, following off; false when it is not a choice. */
-  openAt: (bookId: string, blockId: string) => boolean;
-  toggle: () => void;
+export interface PaneRender {
+  vocalization: "full" | "nikud" | "none";
+  divineName?: DivineNameStyle;
+  size: number;
+  copyPrefs?: ParallelBookPaneProps["copyPrefs"];
+  onCopied?: () => void;
+  /**
+   * The pane block that a commentary's gloss targets give for the current paragraph, when the
+   * pane's book is a commentary the reader holds for this chapter; undefined otherwise.
+   */
+  glossTarget?: string | null | undefined;
 }
 
-export function useParallelPane({ props, data, layout, current, t, autoOpen, vocalization, size, onOpenFromCommentary }: ParallelPaneInputs): ParallelPane {
+export interface ParallelPane {
+  open: boolean;
+  /** The book the pane shows, or null (closed, or the chooser alone). */
+  bookId: string | null;
+  /** Whether the pane can open at all (it has books to choose). */
+  available: boolean;
+  /** The current paragraph the pane follows: the first paragraph at or after the current block. */
+  paragraph: string | null;
+  /** Opens the pane on a commentary at a paragraph, following off; false when it is not a choice. */
+  openAt: (bookId: string, blockId: string) => boolean;
+  /** Opens the empty pane, or closes it. */
+  toggle: () => void;
+  /** Opens the pane on a book without a start block, when it is a choice. */
+  show: (bookId: string) => void;
+  /** The pane as the tab state keeps it: its book and the place it reported, or null when closed. */
+  tabPane: TabPane | null;
+  render: (inputs: PaneRender) => ReactNode;
+}
+
+/** The pane a stored tab state opens: its book when it is a choice, else the chooser; none without choices. */
+export function restoredPane(stored: TabPane | null | undefined, isChoice: (id: string) => boolean, follow: boolean): PaneState | null {
+  if (stored?.kind !== "parallel") return null;
+  const bookId = stored.bookId !== null && isChoice(stored.bookId) ? stored.bookId : null;
+  return { bookId, startBlockId: null, resumeBlockId: bookId !== null && !follow ? stored.blockId : null };
+}
+
+export function useParallelPane({ props, data, layout, current, t, autoOpen, storedPane, onOpen, onOpenFromCommentary }: ParallelPaneInputs): ParallelPane {
   const parallel = props.parallelBooks ?? null;
-  const [pane, setPane] = useState<PaneState | null>(null);
-  const [follow, setFollow] = useState(true);
   const choices = useMemo(() => {
     if (!parallel) return [];
     const byId = new Map(parallel.books.map((b) => [b.id, b] as const));
@@ -49,8 +83,24 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, voc
     const isCommentary = new Set(commentaryIds);
     return ids.map((id) => ({ ...byId.get(id)!, work: workOfBook({ title: byId.get(id)!.title }), commentary: isCommentary.has(id) }));
   }, [parallel, data.commentaries, props.bookId]);
+  const isChoice = useCallback((id: string) => choices.some((c) => c.id === id), [choices]);
+  // Following is on when the reader opens.
+  const [follow, setFollow] = useState(true);
+  const [pane, setPaneState] = useState<PaneState | null>(() => (choices.length > 0 ? restoredPane(storedPane, isChoice, true) : null));
+  // The place the pane last reported, with the book it was reported for.
+  const [place, setPlace] = useState<{ bookId: string; blockId: string } | null>(() =>
+    pane?.bookId && storedPane?.kind === "parallel" && storedPane.blockId ? { bookId: pane.bookId, blockId: storedPane.blockId } : null,
+  );
+  const onOpenRef = useRef(onOpen);
+  onOpenRef.current = onOpen;
+  const setPane = useCallback((next: PaneState | null) => {
+    setPaneState(next);
+    if (next) onOpenRef.current?.();
+    if (!next) setPlace(null);
+  }, []);
+
   const work = workOfBook({ work: data.citedWork ?? null, title: data.book.title });
-  const openParallel = useCallback((id: string) => setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), []);
+  const openParallel = useCallback((id: string) => setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [setPane]);
   const choice = useParallelBookChoice({ book: { id: props.bookId, work }, work, choices, autoOpen: autoOpen && choices.length > 0, paneBookId: pane?.bookId ?? null, paneOpen: pane !== null, openParallel });
 
   const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
@@ -63,9 +113,8 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, voc
     const at = layout.findIndex((b) => b.id === current);
     return layout.slice(Math.max(0, at)).find((b) => b.kind === "p")?.id ?? null;
   }, [layout, current]);
-  const followBlockId = paragraph && anchors.length > 0 ? anchoredTarget(anchors, chapterIds, paragraph) : null;
+  const anchored = paragraph && anchors.length > 0 ? anchoredTarget(anchors, chapterIds, paragraph) : null;
 
-  const isChoice = useCallback((id: string) => choices.some((c) => c.id === id), [choices]);
   const openAt = useCallback(
     (id: string, blockId: string) => {
       if (!isChoice(id)) return false;
@@ -74,40 +123,100 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, voc
       setPane({ bookId: id, startBlockId: blockId, resumeBlockId: null });
       return true;
     },
-    [isChoice, onOpenFromCommentary],
+    [isChoice, onOpenFromCommentary, setPane],
   );
-  const toggle = useCallback(() => setPane((p) => (p ? null : choices.length > 0 ? { bookId: null, startBlockId: null, resumeBlockId: null } : null)), [choices.length]);
-  const [place, setPlace] = useState<string | null>(null);
+  const open = pane !== null;
+  const available = choices.length > 0;
+  const toggle = useCallback(() => {
+    if (open) setPane(null);
+    else if (available) setPane({ bookId: null, startBlockId: null, resumeBlockId: null });
+  }, [open, available, setPane]);
 
-  const node =
+  const show = useCallback((id: string) => isChoice(id) && setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [isChoice, setPane]);
+  const paneBookId = pane?.bookId ?? null;
+  const tabPane = useMemo<TabPane | null>(() => {
+    if (!pane) return null;
+    const at = place && place.bookId === paneBookId ? place.blockId : (pane.resumeBlockId ?? pane.startBlockId);
+    return { kind: "parallel", bookId: paneBookId, blockId: paneBookId === null ? null : at };
+  }, [pane, paneBookId, place]);
+
+  // The pane reports block ids of the book it shows.
+  const reportPlace = useCallback((blockId: string) => paneBookId !== null && setPlace({ bookId: paneBookId, blockId }), [paneBookId]);
+  const render = ({ vocalization, divineName, size, glossTarget, copyPrefs, onCopied }: PaneRender): ReactNode =>
     pane && parallel ? (
-      <div className="parallel-host" data-place={place ?? undefined}>
-      <ParallelBookPane
-        bookId={pane.bookId}
-        startBlockId={pane.startBlockId}
-        resumeBlockId={pane.resumeBlockId}
-        choices={choices}
-        companions={choice.companions}
-        remembered={choice.remembered}
-        followChapter={followChapter}
-        followBlockId={followBlockId}
-        follow={follow}
-        vocalization={vocalization}
-        size={size}
-        t={t}
-        load={parallel.load}
-        onChoose={(id) => {
-          choice.chosen(id);
-          setPane({ bookId: id, startBlockId: null, resumeBlockId: null });
-        }}
-        onFollow={setFollow}
-        onClose={() => {
-          choice.closed();
-          setPane(null);
-        }}
-        onPlace={setPlace}
-      />
+      <div className="parallel-host" data-place={place && place.bookId === paneBookId ? place.blockId : undefined}>
+        <ParallelBookPane
+          bookId={pane.bookId}
+          startBlockId={pane.startBlockId}
+          resumeBlockId={pane.resumeBlockId}
+          choices={choices}
+          companions={choice.companions}
+          remembered={choice.remembered}
+          followChapter={followChapter}
+          followBlockId={glossTarget !== undefined ? glossTarget : anchored}
+          follow={follow}
+          vocalization={vocalization}
+          {...(divineName ? { divineName } : {})}
+          size={size}
+          {...(copyPrefs ? { copyPrefs } : {})}
+          {...(onCopied ? { onCopied } : {})}
+          t={t}
+          load={parallel.load}
+          onChoose={(id) => {
+            choice.chosen(id);
+            setPane({ bookId: id, startBlockId: null, resumeBlockId: null });
+          }}
+          onFollow={setFollow}
+          onClose={() => {
+            choice.closed();
+            setPane(null);
+          }}
+          onPlace={reportPlace}
+        />
       </div>
     ) : null;
-  return { node, open: pane !== null, openAt, toggle };
+  return { open, bookId: paneBookId, available, paragraph, openAt, toggle, show, tabPane, render };
+}
+
+export const TAB_PANE_SAVE_MS = 800;
+
+/**
+ * Keeps the pane of the book's tab state: 800 ms after the last change, and at once when the
+ * reader goes away or the page is hidden. Only the pane field is written; the rest of the
+ * stored state stays as it is.
+ */
+export function useTabPaneSaver(enabled: boolean, pane: TabPane | null, save: (pane: TabPane | null) => void): void {
+  const key = JSON.stringify(pane);
+  const latest = useRef<{ key: string; pane: TabPane | null; saved: string | null }>({ key, pane, saved: null });
+  latest.current.key = key;
+  latest.current.pane = pane;
+  const saveRef = useRef(save);
+  saveRef.current = save;
+  const flush = useCallback(() => {
+    const state = latest.current;
+    if (state.saved === state.key) return;
+    state.saved = state.key;
+    saveRef.current(state.pane);
+  }, []);
+  const first = useRef(true);
+  useEffect(() => {
+    if (!enabled) return;
+    // The pane found at opening is the stored one: nothing to write until it changes.
+    if (first.current) {
+      first.current = false;
+      latest.current.saved = key;
+      return;
+    }
+    const timer = setTimeout(flush, TAB_PANE_SAVE_MS);
+    return () => clearTimeout(timer);
+  }, [enabled, key, flush]);
+  useEffect(() => {
+    if (!enabled) return;
+    const hidden = () => document.visibilityState === "hidden" && flush();
+    document.addEventListener("visibilitychange", hidden);
+    return () => {
+      document.removeEventListener("visibilitychange", hidden);
+      flush();
+    };
+  }, [enabled, flush]);
 }

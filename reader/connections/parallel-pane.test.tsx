@@ -2,7 +2,8 @@
 import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
-import { paneAnchor, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
+import { ChunkHeights } from "../chunk-window.js";
+import { paneAnchor, paneSegments, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
 
 const t = READER_TEXTS_HE;
 const { host, render } = testRoot();
@@ -28,6 +29,18 @@ describe("where the pane stands", () => {
   });
 });
 
+describe("the pane's chunks and gaps", () => {
+  const heights = new ChunkHeights([10, 20, 30, 40, 50]);
+  it.each<[string, number[], string[]]>([
+    ["the mounted chunks, each run of others one gap of their heights", [2, 1], ["gap 0-1 10", "chunk 1", "chunk 2", "gap 3-5 90"]],
+    ["a chunk asked for far from the view", [0, 4], ["chunk 0", "gap 1-4 90", "chunk 4"]],
+    ["nothing mounted: one gap", [], ["gap 0-5 150"]],
+    ["indexes out of the text are left out", [-1, 7], ["gap 0-5 150"]],
+  ])("%s", (_name, mounted, out) =>
+    expect(paneSegments(5, new Set(mounted), heights).map((s) => (s.kind === "chunk" ? `chunk ${s.index}` : `gap ${s.from}-${s.to} ${s.height}`))).toEqual(out),
+  );
+});
+
 describe("ParallelBookPane", () => {
   const props = (over: Partial<ParallelBookPaneProps>): ParallelBookPaneProps => ({
     bookId: "b", startBlockId: null, resumeBlockId: null, choices: [{ id: "b", title: "ספר" }], remembered: null, followChapter: null, followBlockId: null, follow: true,
@@ -40,6 +53,42 @@ describe("ParallelBookPane", () => {
     await flush();
     expect(host().querySelector(".parallel-units")).toBeNull();
     expect(host().querySelector("#parallel-p")!.textContent).toBe("שלום");
+  });
+
+  it.each<[number, number]>([
+    [20, 0],
+    [200, 192],
+  ])("follows a linked block %s px below the pane's top: scrolled to %s (less than 24 px moves nothing)", async (below, scrolled) => {
+    const blocks = ["p1", "p2", "p3"].map((id) => ({ id, kind: "p" as const, text: id, page: 1 }));
+    const load = async () => ({ book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true }, sections: [], blocks });
+    const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
+      return { top: this.id === "parallel-p2" ? 100 + below : 100, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => null } as DOMRect;
+    });
+    await render(<ParallelBookPane {...props({ load })} />);
+    await flush();
+    await render(<ParallelBookPane {...props({ load, followBlockId: "p2" })} />);
+    expect(host().querySelector<HTMLElement>(".parallel-scroller")!.scrollTop).toBe(scrolled);
+    rect.mockRestore();
+  });
+
+  it("copies from the pane with the pane book's title, and flashes its start block", async () => {
+    const copied = vi.fn();
+    await render(<ParallelBookPane {...props({ startBlockId: "p", copyPrefs: { style: "withTitle" }, onCopied: copied })} />);
+    await flush();
+    const block = host().querySelector("#parallel-p")!;
+    expect(block.getAttribute("data-arrival")).toBe("flash");
+    const range = document.createRange();
+    range.selectNodeContents(block.firstChild!);
+    getSelection()!.removeAllRanges();
+    getSelection()!.addRange(range);
+    const data = new Map<string, string>();
+    const event = new Event("copy", { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
+    event.clipboardData = { clearData: () => data.clear(), setData: (k: string, v: string) => data.set(k, v) };
+    await act(async () => void block.dispatchEvent(event));
+    expect(data.get("text/plain")).toContain("שלום");
+    expect(data.get("text/plain")).toContain("ספר");
+    expect([event.defaultPrevented, copied.mock.calls.length]).toEqual([true, 1]);
+    getSelection()!.removeAllRanges();
   });
 
   it("shows the loader's failure and keeps the chooser", async () => {

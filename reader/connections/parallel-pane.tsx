@@ -11,10 +11,13 @@ import { applyVocalization } from "../../core/hebrew.js";
 import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
 import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { ChunkHeights } from "../chunk-window.js";
 import { chunkByCount } from "../chunks.js";
 import "./connections.css";
 import { getJson } from "../commentaries/sources.js";
 import { useLocalStorageValue } from "../hooks.js";
+import { createCopyHandler, type CopySettings } from "../paragraph/copy.js";
+import { useFlashTarget } from "../text-view-hooks.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
 import type { ReaderBookData } from "../top/inputs.js";
 import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
@@ -44,6 +47,9 @@ export interface ParallelBookPaneProps {
   onFollow: (follow: boolean) => void;
   onClose: () => void;
   onPlace: (blockId: string) => void;
+  /** The copy settings of the reader (options, transform, style, title form), and what follows a copy. */
+  copyPrefs?: Omit<CopySettings, "title" | "pageLabel" | "pageOf">;
+  onCopied?: () => void;
 }
 
 interface UnitChoice {
@@ -86,11 +92,16 @@ interface LoadedPane {
 }
 
 export function ParallelBookPane(props: ParallelBookPaneProps) {
-  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace } = props;
+  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace, copyPrefs, onCopied } = props;
   const [loaded, setLoaded] = useState<LoadedPane | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [choice, setChoice] = useState<UnitChoice | null>(null);
   const scroller = useRef<HTMLDivElement | null>(null);
+  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
+  const scrollerRef = useCallback((el: HTMLDivElement | null) => {
+    scroller.current = el;
+    setScrollerElement(el);
+  }, []);
   const pending = useRef<{ id: string; min?: number } | null>(null);
   const lastPlace = useRef<string | null>(null);
   const scheduleReport = useRef<() => void>(() => undefined);
@@ -134,40 +145,18 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     chunks.forEach((c, i) => c.forEach((b) => out.set(b.id, i)));
     return out;
   }, [chunks]);
-  const [mounted, setMounted] = useState<ReadonlySet<number>>(new Set([0]));
-  const heights = useRef(new Map<string, number>());
-
-  // Chunks near the view hold their blocks; the others keep their height.
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || typeof IntersectionObserver === "undefined") {
-      setMounted(new Set(chunks.map((_, i) => i)));
-      return;
-    }
-    const observer = new IntersectionObserver(
-      (entries) => {
-        setMounted((prev) => {
-          const next = new Set(prev);
-          for (const e of entries) {
-            const i = Number((e.target as HTMLElement).dataset.chunk);
-            if (e.isIntersecting) next.add(i);
-            else {
-              heights.current.set(`${i}`, e.boundingClientRect.height);
-              next.delete(i);
-            }
-          }
-          return next;
-        });
-      },
-      { root, rootMargin: "200% 0px" },
-    );
-    for (const el of root.querySelectorAll("[data-chunk]")) observer.observe(el);
-    return () => observer.disconnect();
-  }, [chunks]);
-  useEffect(() => {
-    heights.current.clear();
-    setMounted(new Set([0]));
-  }, [chunks]);
+  const windowed = useChunkWindow(scroller, chunks, size);
+  // The start block flashes once when the book arrives with one.
+  const flashTarget = useMemo(() => (book && startBlockId && book.index.has(startBlockId) ? { id: startBlockId } : null), [book, startBlockId]);
+  useFlashTarget(scrollerElement, flashTarget, paneBlockElement);
+  // Copying, cutting and dragging from the pane: the reader's copy form with the pane book's title and pages.
+  const copy = useMemo(() => {
+    if (!book || !copyPrefs) return null;
+    const pageOf = (id: string) => book.data.blocks[book.index.get(id) ?? -1]?.page ?? null;
+    return createCopyHandler({ ...copyPrefs, title: book.data.book.title, pageLabel: t.page, pageOf }, onCopied);
+  }, [book, copyPrefs, t.page, onCopied]);
+  const mounted = windowed.mounted;
+  const mount = windowed.mount;
 
   const scrollTo = useCallback(
     (id: string, min?: number) => {
@@ -176,7 +165,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       if (!root || !el) {
         pending.current = { id, ...(min !== undefined ? { min } : {}) };
         const c = chunkOf.get(id);
-        if (c !== undefined && !mounted.has(c)) setMounted((prev) => new Set([...prev, c]));
+        if (c !== undefined && !mounted.has(c)) mount(c);
         else setTick((n) => n + 1);
         return;
       }
@@ -185,7 +174,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       if (min !== undefined && Math.abs(root.scrollTop - top) < min) return;
       root.scrollTop = top;
     },
-    [chunkOf, mounted],
+    [chunkOf, mounted, mount],
   );
   useLayoutEffect(() => {
     const p = pending.current;
@@ -331,10 +320,14 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
               </button>
             </nav>
           ) : null}
-          <div ref={scroller} className="parallel-scroller" data-parallel-scroll="">
-            {chunks.map((chunk, i) => (
-              <PaneChunk key={`${i}:${chunk[0]!.id}`} index={i} chunk={chunk} mounted={mounted.has(i)} height={heights.current.get(`${i}`)} vocalization={vocalization} divineName={divineName} />
-            ))}
+          <div ref={scrollerRef} className="parallel-scroller" data-parallel-scroll="" {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}>
+            {windowed.segments.map((segment) =>
+              segment.kind === "gap" ? (
+                <div key={`gap:${segment.from}`} className="parallel-gap" aria-busy="true" style={{ height: `${segment.height}px` }} />
+              ) : (
+                <PaneChunk key={`${segment.index}:${chunks[segment.index]![0]!.id}`} index={segment.index} chunk={chunks[segment.index]!} vocalization={vocalization} divineName={divineName} />
+              ),
+            )}
           </div>
         </>
       )}
@@ -345,15 +338,12 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
 interface PaneChunkProps {
   index: number;
   chunk: readonly { id: string; kind: string; text: string }[];
-  mounted: boolean;
-  height: number | undefined;
   vocalization: "full" | "nikud" | "none";
   divineName: DivineNameStyle;
 }
 
-/** One chunk of the pane: its blocks near the view, else a box of its height. */
-const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocalization, divineName }: PaneChunkProps) {
-  if (!mounted) return <div data-chunk={index} aria-busy="true" style={{ height: height !== undefined ? `${height}px` : `calc(${chunk.reduce((n, b) => n + reservedLines(b), 0)} * 1lh)` }} />;
+/** One chunk of the pane with its blocks. */
+const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineName }: PaneChunkProps) {
   const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
   return (
     <div data-chunk={index}>
@@ -371,6 +361,130 @@ const PaneChunk = memo(function PaneChunk({ index, chunk, mounted, height, vocal
     </div>
   );
 });
+
+/** A block of the pane by its id, once its chunk is shown. */
+const paneBlockElement = (id: string) => document.getElementById(PANE_ID_PREFIX + id);
+
+/** Viewports of text mounted on each side of the pane's view. */
+const MOUNT_VIEWPORTS = 2;
+/** Chunks a scroll asked for that stay mounted out of the view (the most recent). */
+const PANE_PINS = 4;
+
+export type PaneSegment = { kind: "chunk"; index: number } | { kind: "gap"; from: number; to: number; height: number };
+
+/** The pane's text in order: each mounted chunk, and each run of the others as one gap of their summed height. */
+export function paneSegments(count: number, mounted: ReadonlySet<number>, heights: ChunkHeights): PaneSegment[] {
+  const out: PaneSegment[] = [];
+  let gap = 0;
+  for (const i of [...mounted].filter((i) => i >= 0 && i < count).sort((a, b) => a - b)) {
+    if (i > gap) out.push({ kind: "gap", from: gap, to: i, height: heights.offsetOf(i) - heights.offsetOf(gap) });
+    out.push({ kind: "chunk", index: i });
+    gap = i + 1;
+  }
+  if (gap < count) out.push({ kind: "gap", from: gap, to: count, height: heights.offsetOf(count) - heights.offsetOf(gap) });
+  return out;
+}
+
+/**
+ * Which chunks of the pane hold their blocks: those within two viewports of the view, found
+ * from the chunks' heights (measured once shown, else their reserved lines at the pixels per
+ * line measured so far), and the few a scroll asked for. Where the platform has no layout to
+ * observe, every chunk is mounted.
+ */
+function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: readonly (readonly { kind: string; text: string }[])[], size: number) {
+  const everything = typeof IntersectionObserver === "undefined";
+  const lines = useMemo(() => chunks.map((c) => c.reduce((n, b) => n + reservedLines(b), 0)), [chunks]);
+  const measure = useRef({ px: 0, lines: 0 });
+  const heights = useMemo(() => new ChunkHeights(lines.map((n) => n * (size * 16 * 1.8))), [lines, size]);
+  const measured = useRef(new Set<number>());
+  const [range, setRange] = useState<{ from: number; to: number }>({ from: 0, to: 0 });
+  const [pins, setPins] = useState<readonly number[]>([]);
+  // Counts the measurements that changed the heights, so the gaps are drawn again with them.
+  const [version, setVersion] = useState(0);
+  useLayoutEffect(() => {
+    measured.current = new Set();
+    measure.current = { px: 0, lines: 0 };
+    setRange({ from: 0, to: 0 });
+    setPins([]);
+  }, [heights]);
+
+  const mounted = useMemo(() => {
+    if (everything) return new Set(chunks.map((_, i) => i));
+    const out = new Set(pins);
+    for (let i = range.from; i <= range.to && i < chunks.length; i++) out.add(i);
+    return out;
+  }, [everything, chunks, range, pins]);
+
+  const update = useCallback(() => {
+    const root = scroller.current;
+    if (!root || everything || heights.length === 0) return;
+    const reach = MOUNT_VIEWPORTS * root.clientHeight;
+    const from = heights.indexAt(root.scrollTop - reach);
+    const to = heights.indexAt(root.scrollTop + root.clientHeight + reach);
+    setRange((r) => (r.from === from && r.to === to ? r : { from, to }));
+  }, [scroller, everything, heights]);
+
+  // The heights of the chunks shown; the unmeasured ones follow the pixels per line seen.
+  const measureShown = useCallback(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    let changed = false;
+    for (const el of root.querySelectorAll<HTMLElement>(":scope > [data-chunk]")) {
+      const i = Number(el.dataset.chunk);
+      const h = el.offsetHeight;
+      if (h <= 0 || heights.heightOf(i) === h) continue;
+      if (!measured.current.has(i)) {
+        measured.current.add(i);
+        measure.current.px += h;
+        measure.current.lines += lines[i] ?? 0;
+      }
+      heights.set(i, h);
+      changed = true;
+    }
+    if (!changed) return;
+    const per = measure.current.lines > 0 ? measure.current.px / measure.current.lines : size * 16 * 1.8;
+    for (let i = 0; i < lines.length; i++) if (!measured.current.has(i)) heights.set(i, lines[i]! * per);
+    setVersion((v) => v + 1);
+    update();
+  }, [scroller, everything, heights, lines, size, update]);
+  // Measured when the chunks shown change, and when one of them changes size (text size, letter signs, width).
+  const shownKey = [...mounted].sort((a, b) => a - b).join(",");
+  useLayoutEffect(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    measureShown();
+    if (typeof ResizeObserver === "undefined") return;
+    const sizes = new ResizeObserver(() => measureShown());
+    for (const el of root.querySelectorAll(":scope > [data-chunk]")) sizes.observe(el);
+    return () => sizes.disconnect();
+  }, [scroller, everything, shownKey, measureShown]);
+
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || everything) return;
+    let frame = 0;
+    const onScroll = () => {
+      if (!frame) frame = requestAnimationFrame(() => {
+        frame = 0;
+        update();
+      });
+    };
+    root.addEventListener("scroll", onScroll, { passive: true });
+    const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
+    sizes?.observe(root);
+    update();
+    return () => {
+      root.removeEventListener("scroll", onScroll);
+      sizes?.disconnect();
+      if (frame) cancelAnimationFrame(frame);
+    };
+  }, [scroller, everything, update]);
+
+  const mount = useCallback((index: number) => setPins((p) => [...p.filter((i) => i !== index), index].slice(-PANE_PINS)), []);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the heights change in place; `version` counts it.
+  const segments = useMemo(() => paneSegments(chunks.length, mounted, heights), [chunks.length, mounted, heights, version]);
+  return { mounted, mount, segments };
+}
 
 const anchorsCache = new Map<string, Promise<Anchor[]>>();
 

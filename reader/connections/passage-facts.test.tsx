@@ -25,10 +25,13 @@ function Probe({ request, shownView, passageWanted }: { request: ReaderRequest; 
     textView: true,
     shownView,
     blocks: layout.map((b) => ({ ...b, text: "" })),
-    preferences: { commentsBelow: false, shnayimMikra: false },
+    preferences: { commentsBelow: false, shnayimMikra: false, halakhaYomit: "mishnaBerura" },
+    setPreferences: () => undefined,
     container: null,
     vocalization: "full",
     passageWanted,
+    searchQuery: "",
+    openInPane: null,
   });
   return null;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ReaderShelf } from "../top/inputs.js";
-import { endAtOf, resolvePartTarget, sectionPath, unitBlock } from "./reader-connections.js";
+import { endAtOf, resolvePartTarget, sectionPath, simanMapOf, unitBlock } from "./reader-connections.js";
 
 const sections = [
   { title: "הקדמה", blockId: "i", level: 1 },
@@ -39,4 +39,11 @@ describe("the reader's connection helpers", () => {
     ["3", null],
     [null, null],
   ])("reads the portion's end %j", (value, end) => expect(endAtOf(value)).toEqual(end));
+
+  it("maps each siman of the book's siman sections to its first block, nothing else", () => {
+    expect([...simanMapOf([...sections, { title: "סִימָן ג", blockId: "s3" }, { title: "סימן ב (המשך)", blockId: "s2b" }])]).toEqual([
+      [2, "s2"],
+      [3, "s3"],
+    ]);
+  });
 });

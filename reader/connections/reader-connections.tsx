@@ -8,11 +8,12 @@ import { stripNikud } from "../../core/hebrew.js";
 import { blockExcerpt } from "../../core/linked-targets.js";
 import type { PartReference } from "../../core/part-reference.js";
 import { placeOfCitation } from "../../core/place-of-citation.js";
-import { booksOfPlace } from "../../core/places.js";
+import { booksOfPlace, parseReference } from "../../core/places.js";
 import { hebrewNumeral } from "../../core/numerals.js";
 import { externalStudyRefs } from "../../core/study-refs.js";
 import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import type { LinkContext } from "../reference-text.js";
 import type { LoadedReaderInputs, ReaderShelf } from "../top/inputs.js";
 import { CitationsPanel, useSimanCitations } from "./citations.js";
 import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
@@ -20,6 +21,7 @@ import type { CitingBook } from "./sources.js";
 import { useTorahInserts } from "./torah.js";
 import { LinkPreview, type PartTarget } from "./link-preview.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
+import { PlaceCard, TodayPlaces, type HalakhaProgram } from "./place-card.js";
 
 export interface ReaderConnectionsInputs {
   props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf">;
@@ -38,18 +40,29 @@ export interface ReaderConnectionsInputs {
   shownView: string | null;
   /** The blocks at hand (texts of a sliced book as they arrive). */
   blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
-  preferences: { commentsBelow: boolean; shnayimMikra: boolean };
+  preferences: { commentsBelow: boolean; shnayimMikra: boolean; halakhaYomit: HalakhaProgram };
+  setPreferences: (change: { halakhaYomit?: HalakhaProgram; commentaryColumns?: boolean }) => void;
   container: HTMLElement | null;
   vocalization: "full" | "nikud" | "none";
   /** The passage margin or panel counts the citing and related books: they load as for their views, one request for both. */
   passageWanted?: boolean;
+  /** The in-book search's query: a place typed there shows its card. */
+  searchQuery: string;
+  /** Opens a book of the shelf in the parallel pane; null when the reader has no pane. */
+  openInPane: ((bookId: string) => void) | null;
 }
 
 export interface TextInserts {
   before?: ReadonlyMap<string, ReactNode>;
   after?: ReadonlyMap<string, ReactNode>;
   inline?: { blockId: string; node: ReactNode } | null;
+  /** The siman map of the book: its siman references link to their blocks. */
+  simanBlocks?: ReadonlyMap<number, string>;
+  /** The link context of the text: work part references become links (previewed, opened in the application). */
+  works?: LinkContext;
 }
+
+const PART_LINKS: LinkContext = Object.freeze({ books: Object.freeze({}), partLinks: true });
 
 export interface ReaderConnections {
   citations: ReactNode;
@@ -62,6 +75,10 @@ export interface ReaderConnections {
   preview: ReactNode;
   /** The citing and related books of the place read, as their views have them; null while not loaded. */
   facts: { citing: readonly CitingBook[] | null; related: readonly unknown[] | null };
+  /** The card of a place typed in the search, in the "search" view. */
+  placeCard: ReactNode;
+  /** Today's places, in the "contents" view. */
+  todayPlaces: ReactNode;
 }
 
 /** The block of a unit of the book: a siman section, else a daf section, else a siman or perek section. */
@@ -72,6 +89,17 @@ export function unitBlock(sections: readonly { title: string; blockId: string }[
     if (hit) return hit.blockId;
   }
   return null;
+}
+
+/** Siman number → the block where that siman begins, from the book's siman sections (the first of each number). */
+export function simanMapOf(sections: readonly { title: string; blockId: string }[]): Map<number, string> {
+  const map = new Map<number, string>();
+  for (const s of sections) {
+    if (!/^\s*סימן\s/.test(stripNikud(s.title))) continue;
+    const n = chapterOfTitle(s.title);
+    if (n !== null && !map.has(n)) map.set(n, s.blockId);
+  }
+  return map;
 }
 
 /** Where a part reference leads: this book's section, the shelf's first text of the place, or nowhere. */
@@ -107,7 +135,7 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
   return out.map((s) => s.title);
 }
 
-export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, container, vocalization, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
+export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, setPreferences, container, vocalization, searchQuery, openInPane, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
@@ -168,9 +196,10 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const torahData = useMemo(() => ({ blocks: blocks.map((b) => ({ id: b.id, kind: b.kind, text: b.text, ...(b.pending !== undefined ? { pending: b.pending } : {}) })), sections: data.sections }), [blocks, data.sections]);
   const torah = useTorahInserts({ book: { id: bookId, title: data.book.title }, data: torahData, preferences, view, unitReading: torahData, commentaryRequest: request, endAt, t });
   const below = useCommentsBelow({ preferences, view, textRef: container, blockIndex: index, book: bookId, commentaryRequest: request, openLinkedPassage: openPassage ?? null, t });
+  const simanBlocks = useMemo(() => simanMapOf(data.sections), [data.sections]);
   const inserts = useMemo<TextInserts>(
-    () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow }),
-    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow],
+    () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow, simanBlocks, works: PART_LINKS }),
+    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow, simanBlocks],
   );
   const excerptOf = useCallback(
     (blockId: string) => {
@@ -182,8 +211,30 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const shelf = props.shelf;
   const partTarget = useMemo(() => (shelf ? (ref: PartReference) => resolvePartTarget(ref, data, shelf) : undefined), [shelf, data]);
   const preview = <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />;
+
+  // Opening a book from a place card shows the side commentary columns with it.
+  const columnsOn = useCallback(() => setPreferences({ commentaryColumns: true }), [setPreferences]);
+  const place = useMemo(() => (shelf && searchQuery.trim() !== "" ? parseReference(searchQuery) : null), [shelf, searchQuery]);
+  const placeCard =
+    shelf && place ? (
+      <PlaceCard
+        place={place}
+        shelf={shelf}
+        t={t}
+        onColumn={
+          openInPane
+            ? (id) => {
+                columnsOn();
+                openInPane(id);
+              }
+            : null
+        }
+        onOpen={columnsOn}
+      />
+    ) : null;
+  const todayPlaces = shelf ? <TodayPlaces shelf={shelf} t={t} onOpen={columnsOn} halakha={preferences.halakhaYomit} onHalakha={(halakhaYomit) => setPreferences({ halakhaYomit })} /> : null;
   const facts = useMemo(() => ({ citing: citations.books, related: relatedState.books }), [citations.books, relatedState.books]);
-  return { citations: citationsView, related: relatedView, section, inserts, preview, facts };
+  return { citations: citationsView, related: relatedView, section, inserts, preview, facts, placeCard, todayPlaces };
 }
 
 const ViewsContext = createContext<ReaderConnections | null>(null);
@@ -200,4 +251,14 @@ export function CitationsView() {
 /** The "related" view of the side panel. */
 export function RelatedView() {
   return <>{useContext(ViewsContext)?.related ?? null}</>;
+}
+
+/** The card of the place typed in the search, at the head of the "search" view. */
+export function PlaceCardView() {
+  return <>{useContext(ViewsContext)?.placeCard ?? null}</>;
+}
+
+/** Today's places, in the "contents" view before the outline. */
+export function TodayPlacesView() {
+  return <>{useContext(ViewsContext)?.todayPlaces ?? null}</>;
 }

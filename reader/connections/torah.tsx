@@ -101,12 +101,20 @@ export interface TorahInserts {
   blockAfter: ReadonlyMap<string, ReactNode> | null;
 }
 
+/** Whether a book is cut into chapters on which aliyot begin (only one whose title or outline names a Torah book is cut into units). */
+export function isTorahBook(title: string, blocks: readonly UnitBlock[], sections: readonly UnitSection[]): boolean {
+  const named = torahBookOf(title) !== null || sections.some((s) => torahBookOf(s.title) !== null);
+  return named && hasAliyahStarts({ blocks, sections, title });
+}
+
+export function useIsTorahBook(title: string, blocks: readonly UnitBlock[], sections: readonly UnitSection[]): boolean {
+  return useMemo(() => isTorahBook(title, blocks, sections), [title, blocks, sections]);
+}
+
 export function useTorahInserts({ book, data, preferences, view, unitReading, commentaryRequest, endAt, t }: TorahInsertsInputs): TorahInserts {
-  // Only a book whose title or outline names a Torah book is cut into units for its aliyot.
-  const named = useMemo(() => torahBookOf(book.title) !== null || data.sections.some((s) => torahBookOf(s.title) !== null), [book.title, data.sections]);
   const marks = useMemo(
-    () => (named && hasAliyahStarts({ ...data, title: book.title }) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
-    [named, data, book.title],
+    () => (isTorahBook(book.title, data.blocks, data.sections) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
+    [data, book.title],
   );
   const isTorah = marks.size > 0;
   const mikra = isTorah && preferences.shnayimMikra && view === "text";

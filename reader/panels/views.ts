@@ -2,13 +2,13 @@
  * The side panel's bodies: one row per view, each a component given the reader's panel
  * inputs. A view without a row shows no panel body.
  */
-import { createElement, type ComponentType, type ReactNode } from "react";
+import { createElement, Fragment, type ComponentType, type ReactNode } from "react";
 import { ReaderSettingsPanel, SETTINGS_GROUPS, type ReaderSettingsPanelProps } from "../settings/panel.js";
 import { AnnotationsView, type AnnotationsViewInputs } from "../annotations/view.js";
 import { CommentariesView } from "../commentaries/reader-commentaries.js";
 import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-search-panel.js";
 import { PassageView } from "../paragraph/reader-tools.js";
-import { CitationsView, RelatedView } from "../connections/reader-connections.js";
+import { CitationsView, PlaceCardView, RelatedView, TodayPlacesView } from "../connections/reader-connections.js";
 
 export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
 
@@ -38,10 +38,10 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   },
   commentaries: CommentariesView,
   search: function SearchView(inputs: PanelInputs) {
-    return inputs.search ? createElement(BookSearchPanel, inputs.search) : null;
+    return createElement(Fragment, null, createElement(PlaceCardView), inputs.search ? createElement(BookSearchPanel, inputs.search) : null);
   },
   contents: function ContentsView(inputs: PanelInputs) {
-    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null);
+    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, createElement(TodayPlacesView));
   },
   passage: PassageView,
   citations: CitationsView,

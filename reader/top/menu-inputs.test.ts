@@ -51,4 +51,15 @@ describe("the reader's menu inputs", () => {
     expect(ids(context({ desk: false }))).toContain("hide-bars");
     expect(ids(context())).not.toContain("hide-bars");
   });
+
+  it("offers the parallel pane's toggle only while it has books, labelled by its state", () => {
+    const action = (c: MenuInputsContext) => buildToolbarActions(t, "rtl", readerMenuInputs(c)).flat().find((a) => a.id === "parallel");
+    expect(action(context())).toBeUndefined();
+    const toggle = vi.fn();
+    const closed = action(context({ parallel: { open: false, toggle } }));
+    expect([closed?.label, closed?.pressed]).toEqual(["openParallel", false]);
+    closed!.onClick();
+    expect(toggle).toHaveBeenCalledTimes(1);
+    expect(action(context({ parallel: { open: true, toggle } }))?.label).toBe("closeParallel");
+  });
 });

@@ -34,6 +34,7 @@ export interface MenuInputsContext {
   closeOtherTabs?: () => void;
   annotationExport?: { download: () => void; downloadWord: () => void; copy: () => void };
   pageBeside?: { open: boolean; toggle: () => void };
+  parallel?: { open: boolean; toggle: () => void };
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void };
 }
 
@@ -54,6 +55,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(c.fullscreen.supported ? { fullscreen: { on: c.fullscreen.on, toggle: c.fullscreen.toggle } } : {}),
     ...(c.closeOtherTabs ? { closeOtherTabs: c.closeOtherTabs } : {}),
     ...(c.pageBeside ? { pageBeside: c.pageBeside } : {}),
+    ...(c.parallel ? { parallel: c.parallel } : {}),
     ...(c.annotationExport ? { exportAnnotations: c.annotationExport.download, exportAnnotationsWord: c.annotationExport.downloadWord, copyAnnotations: c.annotationExport.copy } : {}),
     ...(c.language ? { language: { value: c.language.value, set: c.language.set, options: c.language.options } } : {}),
     ...(c.paletteKeys ? { paletteKeys: c.paletteKeys } : {}),

@@ -28,7 +28,7 @@ import { OnboardingCard } from "../settings/onboarding.js";
 import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
 import { useStudyTools } from "../study/use-study-tools.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
-import { useReaderTabs } from "../tabs.js";
+import { readTabStates, rememberTabPane, useReaderTabs } from "../tabs.js";
 import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
@@ -50,7 +50,8 @@ const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promi
 
 type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
-import { useParallelPane } from "../connections/pane-state.js";
+import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
+import { useIsTorahBook } from "../connections/torah.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -122,8 +123,8 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after],
+    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} simanBlocks={inserts.simanBlocks} works={inserts.works} />,
+    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after, inserts.simanBlocks, inserts.works],
   );
 }
 
@@ -153,6 +154,7 @@ export function Reader(props: LoadedReaderInputs) {
   const idSource = remote ? remote.layout : data.blocks;
   const blockIndex = useMemo(() => idIndexOf(idSource), [idSource]);
   const taamim = useMemo(() => hasCantillation(blocks.slice(0, 200)), [blocks]);
+  const torahBook = useIsTorahBook(data.book.title, idSource, data.sections);
 
   const [page, setPage] = useState(() => startPageOf(props, blocks, views));
   const [toast, setToast] = useState<(ReaderToastValue & { at: number }) | null>(null);
@@ -322,7 +324,28 @@ export function Reader(props: LoadedReaderInputs) {
       copyReference: () => void copyRef.current?.copyReference(paragraph),
     };
   }, [textView, currentParagraph]);
+  // The tab state found at opening (tabs are on with a shelf): its parallel pane opens again.
+  const [storedTab] = useState(() => (shelf ? (readTabStates()[bookId] ?? null) : null));
+  const pane = useParallelPane({
+    props,
+    data,
+    layout: idSource,
+    current,
+    t,
+    autoOpen: (layout === "desk" || layout === "tablet-landscape") && storedTab?.restore !== true,
+    storedPane: storedTab?.pane ?? null,
+    onOpen: () => {
+      setBesideOpen(false);
+      if (layout === "tablet-portrait") setPanelOpen(false);
+    },
+    onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false),
+  });
+  const tabPane = pane.tabPane ?? (besideOpen ? ({ kind: "page" } as const) : null);
+  useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
+  const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
   const chrome = useReaderChrome({
+    ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
+    switches: connectionSwitches,
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
     props,
@@ -374,7 +397,6 @@ export function Reader(props: LoadedReaderInputs) {
     setPanelView("commentaries");
     setPanelOpen(true);
   }, []);
-  const pane = useParallelPane({ props, data, layout: idSource, current, t, autoOpen: layout === "desk" || layout === "tablet-landscape", vocalization: chrome.preferences.vocalization, size: chrome.preferences.textSizeRem, onOpenFromCommentary: () => placement.panel === "overlay" && setPanelOpen(false) });
   const commentaries = useReaderCommentaries({
     bookId,
     // A sliced book's loaded blocks are the slices', not the outline's.
@@ -395,6 +417,7 @@ export function Reader(props: LoadedReaderInputs) {
     openView: openCommentariesView,
     shelf: shelf ?? null,
     openParallel: pane.openAt,
+    paneBookId: pane.bookId,
   });
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
@@ -402,7 +425,29 @@ export function Reader(props: LoadedReaderInputs) {
 
   useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
   const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
-  const connections = useReaderConnections({ props, data, layout: idSource, current, t, textView, shownView: placement.panel !== null ? panelView : null, blocks, preferences, container, vocalization: preferences.vocalization, passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")) });
+  const connections = useReaderConnections({
+    props,
+    data,
+    layout: idSource,
+    current,
+    t,
+    textView,
+    shownView: placement.panel !== null ? panelView : null,
+    blocks,
+    preferences,
+    setPreferences,
+    container,
+    vocalization: preferences.vocalization,
+    passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")),
+    searchQuery: search.baseQuery,
+    // The pane opened from the search's place card is not left under an overlay panel.
+    openInPane: pane.available
+      ? (id: string) => {
+          if (placement.panel === "overlay") setPanelOpen(false);
+          pane.show(id);
+        }
+      : null,
+  });
   const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null);
   const openBook = props.openBook;
   const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
@@ -514,7 +559,14 @@ export function Reader(props: LoadedReaderInputs) {
           {chrome.pager && (desk || immersion.immersive) ? <FloatingPager dir={dir} pager={chrome.pager} /> : null}
           </div>
         </div>
-        {pane.node}
+        {pane.render({
+          vocalization: preferences.vocalization,
+          divineName: preferences.divineName.screen ? preferences.divineName.style : "keep",
+          size: preferences.textSizeRem,
+          glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph),
+          copyPrefs: paragraphTools.copy.prefs,
+          onCopied: paragraphTools.copy.copied,
+        })}
         {textView ? commentaries.columns.end : null}
         {chrome.panel}
         {textView ? aids.controls : null}

@@ -70,6 +70,10 @@ export interface ChromeState {
   pageBeside?: { open: boolean; toggle: () => void };
   /** The menu commands that copy the current paragraph; none without one. */
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
+  /** The parallel pane's toggle (the empty pane), while it has books to choose. */
+  parallel?: { open: boolean; toggle: () => void };
+  /** Which connection switches are offered: comments below, shnayim mikra. */
+  switches?: { commentsBelow: boolean; shnayimMikra: boolean };
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -116,8 +120,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   };
   // Only views that have a body are offered for now.
   for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
-  // The contents view has only its head (the study card) so far.
-  if (!state.contentsHead) offered.contents = false;
+  // The contents view has only its head (the study card) and, with a shelf, today's places so far.
+  if (!state.contentsHead && !shelf) offered.contents = false;
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
@@ -158,12 +162,15 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     paletteKeys: keys("palette"),
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
     ...(state.pageBeside ? { pageBeside: state.pageBeside } : {}),
+    ...(state.parallel ? { parallel: state.parallel } : {}),
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
+  const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
+  const connectionSwitches = { ...switchOf("commentsBelow"), ...switchOf("shnayimMikra") };
   const menus = buildReaderMenus(t, dir, menuInputs);
   const actions = buildToolbarActions(t, dir, menuInputs);
 
@@ -214,6 +221,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     onBigger: bigger,
     onMoreSettings: () => openPanel("typography"),
     ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+    ...connectionSwitches,
     view,
     views,
     onView: state.setView,
@@ -367,6 +375,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
       views,
       onView: state.setView,
       ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
+      ...connectionSwitches,
+      ...(menuInputs.parallel ? { parallel: menuInputs.parallel } : {}),
       ...(menuInputs.pageSpread ? { pageSpread: menuInputs.pageSpread } : {}),
       ...(menuInputs.keepScreenOn ? { keepScreenOn: menuInputs.keepScreenOn } : {}),
       ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
