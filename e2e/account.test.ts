@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { serveAccount, type AccountService } from "../test/fake-service/account.js";
 import { smallBundle } from "../test/fake-service/books.js";
 import { servedBytes, startFakeService, type FakeService } from "../test/fake-service/server.js";
-import { startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let account: AccountService;
@@ -29,8 +29,7 @@ afterAll(async () => {
 });
 
 /** Calls a bridge operation in the main page. */
-const call = (name: string, ...args: unknown[]): Promise<any> =>
-  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 /** Starts a wait for the pending link without awaiting it; `waited(key)` gives its result. */
 const startWait = (key: string) => page.evaluate((k) => void ((globalThis as any)[k] = (globalThis as any).tomari.waitLink()), key);
 const waited = (key: string): Promise<any> => page.evaluate((k) => (globalThis as any)[k], key);

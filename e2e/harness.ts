@@ -125,3 +125,8 @@ export async function connectApp(dataDir: string, { child, logs, exited }: { chi
     },
   };
 }
+
+/** Calls a bridge operation in a page of the application, as its own code would. */
+export function bridgeCall(page: Page, name: string, ...args: unknown[]): Promise<any> {
+  return page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+}

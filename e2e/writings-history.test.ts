@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { serveAccount } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { serveWritings, type WritingsService } from "../test/fake-service/writings.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -23,7 +23,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-const call = (name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const doc = (t: string) => ({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: t }] }] });
 const surfaceText = () => page.locator(".writing-surface").innerText();
 

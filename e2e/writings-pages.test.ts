@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let page: Page;
@@ -11,7 +11,7 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.stop());
 
-const call = (name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const para = (text: string) => ({ type: "paragraph", content: [{ type: "text", text }] });
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ";
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let page: Page;
@@ -14,7 +14,7 @@ beforeAll(async () => {
 });
 afterAll(async () => app?.stop());
 
-const call = (name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const text = (value: string, marks?: unknown[]) => ({ type: "text", text: value, ...(marks ? { marks } : {}) });
 const para = (...content: unknown[]) => ({ type: "paragraph", content });
 const heading = (value: string) => ({ type: "heading", attrs: { level: 1 }, content: [text(value)] });

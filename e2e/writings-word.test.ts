@@ -3,7 +3,7 @@ import path from "node:path";
 import { strFromU8, strToU8, unzipSync, zipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { ROUND_TRIP_DOC, ROUND_TRIP_LAYOUT, ROUND_TRIP_TITLE } from "../test/fixtures/writing-word.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { bridgeCall, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let page: Page;
@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => app?.stop());
 
 type Node = { type: string; attrs?: Record<string, unknown>; content?: Node[]; text?: string };
-const call = (name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const textOf = (node: Node): string => node.text ?? (node.content ?? []).map(textOf).join("");
 const blockTexts = (node: Node): string[] => (node.type === "paragraph" || node.type === "heading" ? [textOf(node)] : (node.content ?? []).flatMap(blockTexts));
 const notes = (node: Node): string[] => (node.type === "footnote" ? [String(node.attrs?.text)] : (node.content ?? []).flatMap(notes));

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { serveAccount } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { serveWritings, type WritingsService } from "../test/fake-service/writings.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -27,8 +27,7 @@ async function open(dataDir: string): Promise<{ app: RunningApp; page: Page }> {
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   return { app, page };
 }
-const call = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
-  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = bridgeCall;
 const op = (page: Page, name: string, ...args: unknown[]) => call(page, "writingsOp", name, args);
 const doc = (t: string) => ({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: t }] }] });
 

@@ -4,17 +4,10 @@
  */
 import { useEffect, useRef } from "react";
 import { popupOpen } from "../hooks.js";
-import { appShortcutsWith, defaultReaderKeys, READER_ACTIONS, TAB_SHORTCUT_ACTIONS, type AppShortcutAction, type AppShortcuts, type ReaderAction, type ShortcutKeys } from "../key-bindings.js";
+import { appShortcutsWith, defaultReaderKeys, READER_ACTIONS, TAB_SHORTCUT_ACTIONS, type AppShortcutAction, type AppShortcuts, type KeyPress, type ReaderAction, type ShortcutKeys } from "../key-bindings.js";
 
 /** The fields of a key press the matching reads. */
-export interface ShortcutPress {
-  code: string;
-  key: string;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  altKey: boolean;
-  shiftKey: boolean;
-}
+export type ShortcutPress = KeyPress;
 
 const TYPED = new Set(["/", "?", "+", "=", "-"]);
 const ARROW = /^Arrow/;
