@@ -528,6 +528,27 @@ const HE = {
   refPreviewSiman: "סימן {n}",
   refPreviewOpen: "פתיחה",
   refPreviewNotOwned: "הספר אינו בספרייה שלך",
+  studyPaletteTitle: "פקודות, מקומות וספרים",
+  studyPalettePlaceholder: "פקודה, מקום או ספר…",
+  studyPaletteNone: "לא נמצא דבר",
+  studyGroupPlace: "מקום",
+  studyGroupCommand: "פקודה",
+  studyGroupBook: "ספר",
+  studyGroupRecent: "אחרונים",
+  studyGroupHelp: "עזרה",
+  searchDidYouMean: "האם התכוונתם ל:",
+  studyHelpNoteQ: "איך כותבים הערה על קטע?",
+  studyHelpNoteA: "פתחו את הכלים של הפסקה ובחרו „הערה”; ההערה נשמרת ליד הקטע ומופיעה ב„הסימונים שלי”.",
+  studyHelpPlaceQ: "איך מגיעים למקום מסוים?",
+  studyHelpPlaceA: "הקלידו כאן מראה מקום, למשל „חולין לד ב”, או פתחו את „מעבר למראה מקום” (Ctrl+O).",
+  studyHelpCommentaryQ: "איך פותחים מפרש ליד הטקסט?",
+  studyHelpCommentaryA: "הקלידו את שם המפרש כאן, או פתחו את חלונית המפרשים ובחרו בו; אפשר גם לבחור קומה שלמה של מפרשים.",
+  studyHelpDeskQ: "מהו שולחן לימוד?",
+  studyHelpDeskA: "שולחן לימוד שומר את הספרים הפתוחים, המקום בכל אחד והחלונות, כדי לחזור אליהם בלחיצה אחת.",
+  studyHelpSearchQ: "איך מחפשים בספר או בספרייה?",
+  studyHelpSearchA: "בתוך הספר: שדה החיפוש בסרגל העליון. בכל הספרייה: החיפוש במדף הספרים.",
+  studyHelpShortcutsQ: "אילו קיצורי מקלדת יש?",
+  studyHelpShortcutsA: "רשימת הקיצורים נמצאת בתפריט, תחת „קיצורי מקלדת”; שם אפשר גם לשנות אותם.",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1055,11 +1076,32 @@ export const READER_TEXTS_FR: ReaderTexts = {
   refPreviewSiman: "siman {n}",
   refPreviewOpen: "Ouvrir",
   refPreviewNotOwned: "Ce livre n'est pas dans votre bibliothèque",
+  studyPaletteTitle: "Commandes, passages et livres",
+  studyPalettePlaceholder: "Une commande, un passage ou un livre…",
+  studyPaletteNone: "Rien trouvé",
+  studyGroupPlace: "Passage",
+  studyGroupCommand: "Commande",
+  studyGroupBook: "Livre",
+  studyGroupRecent: "Récent",
+  studyGroupHelp: "Aide",
+  searchDidYouMean: "Vouliez-vous dire :",
+  studyHelpNoteQ: "Comment écrire une note sur un passage ?",
+  studyHelpNoteA: "Ouvrez les outils du paragraphe et choisissez « Note » ; la note reste à côté du passage et figure dans « Mes annotations ».",
+  studyHelpPlaceQ: "Comment aller à un passage précis ?",
+  studyHelpPlaceA: "Tapez ici une référence, par exemple « חולין לד ב », ou ouvrez « Aller à une référence » (Ctrl+O).",
+  studyHelpCommentaryQ: "Comment ouvrir un commentaire à côté du texte ?",
+  studyHelpCommentaryA: "Tapez ici le nom du commentateur, ou ouvrez le panneau des commentaires et choisissez-le ; on peut aussi choisir tout un étage de commentateurs.",
+  studyHelpDeskQ: "Qu'est-ce qu'une table d'étude ?",
+  studyHelpDeskA: "Une table d'étude garde les livres ouverts, l'endroit atteint dans chacun et les fenêtres, pour y revenir d'un clic.",
+  studyHelpSearchQ: "Comment chercher dans un livre ou dans la bibliothèque ?",
+  studyHelpSearchA: "Dans le livre : le champ de recherche de la barre du haut. Dans toute la bibliothèque : la recherche de l'étagère.",
+  studyHelpShortcutsQ: "Quels raccourcis clavier existe-t-il ?",
+  studyHelpShortcutsA: "La liste des raccourcis est dans le menu, sous « Raccourcis clavier » ; on peut aussi les y changer.",
 };
 
-const READER_TEXTS_EN: ReaderTexts = READER_EN;
+const READER_TEXTS_EN: PartialReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: ReaderTexts = READER_ES;
+const READER_TEXTS_ES: PartialReaderTexts = READER_ES;
 
 const READER_TEXTS_YI: PartialReaderTexts = {
   backToLibrary: "צוריק צו דער ביבליאטעק",

@@ -57,6 +57,12 @@ export interface ReaderCommentaries {
   openMark: (mark: CommentaryMarkData) => void;
   view: ReactNode;
   columns: { start: ReactNode; end: ReactNode };
+  /** Shows the given commentaries: the first two in the side columns, a floor as the panel's filter. */
+  apply: (ids: readonly string[], options: { floor: string | null; shnayimMikra: boolean }) => void;
+  /** Chooses a commentary and shows the side panel's commentaries view. */
+  openCommentary: (commentaryId: string) => void;
+  /** The book's commentaries that have a title. */
+  list: readonly { id: string; title: string }[];
 }
 
 const ViewContext = createContext<ReactNode>(null);
@@ -216,5 +222,19 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       />
     );
   };
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") } };
+  const { choose: chooseSide, reopen: reopenSides } = side;
+  const setFloorFilter = state.setFloorFilter;
+  const apply = useCallback(
+    (ids: readonly string[], options: { floor: string | null; shnayimMikra: boolean }) => {
+      const shown = ids.filter((id) => list.some((c) => c.id === id));
+      if (options.floor && options.floor !== "text") setFloorFilter({ floor: options.floor, ids: [...ids] });
+      if (shown.length === 0) return;
+      setPreferences({ commentaryColumns: true });
+      reopenSides();
+      chooseSide("start", shown[0]!);
+      if (shown[1]) chooseSide("end", shown[1]);
+    },
+    [list, setFloorFilter, setPreferences, reopenSides, chooseSide],
+  );
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, apply, openCommentary, list };
 }

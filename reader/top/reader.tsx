@@ -50,6 +50,8 @@ const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promi
 type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
 import { useParallelPane } from "../connections/pane-state.js";
+import { finderMenuInputs, usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
+import { useOpenShortcuts } from "../navigation/shortcuts.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -320,6 +322,7 @@ export function Reader(props: LoadedReaderInputs) {
       copyReference: () => void copyRef.current?.copyReference(paragraph),
     };
   }, [textView, currentParagraph]);
+  const findersRef = useRef<PaletteAndFinder | null>(null);
   const chrome = useReaderChrome({
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
@@ -343,7 +346,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
-    aidsMenu: { ...aids.menu, ...study.menu },
+    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language) },
     contentsHead: study.contentsHead,
     copyCommands,
   });
@@ -392,6 +395,9 @@ export function Reader(props: LoadedReaderInputs) {
     shelf: shelf ?? null,
     openParallel: pane.openAt,
   });
+  const finders = usePaletteAndFinder({ t, language, bookId, shelf, active, jumpTo: goTo, commands: chrome.commands, commentaries: commentaries.list, openCommentary: commentaries.openCommentary, favorites: chrome.preferences.favoriteCommentators, apply: commentaries.apply });
+  findersRef.current = finders;
+  useOpenShortcuts(finders.openPalette, finders.openReference, chrome.preferences.appShortcuts, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
   useReadingAidsWithSettings({ scroller, textView, active, language: bookLanguage, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
@@ -518,6 +524,7 @@ export function Reader(props: LoadedReaderInputs) {
       {textView && desk ? paragraphTools.margin : null}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
+      {finders.dialogs}
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
       {connections.preview}

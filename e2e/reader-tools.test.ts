@@ -1,0 +1,100 @@
+import type { Page } from "playwright-core";
+import { writeBundle } from "../library/bundle-format.js";
+import { openLocalLibrary } from "../library/index.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { openFromLibrary, readingBlockId } from "./reader-page.js";
+
+let service: FakeService;
+let app: RunningApp;
+let page: Page;
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+
+/** A book of numbered sections ("דף 33" …), one paragraph each. */
+function sectioned(title: string, word: string, from: number, to: number, text: string) {
+  const blocks = [];
+  for (let n = from; n <= to; n++) {
+    blocks.push({ id: `h${n}`, kind: "h", text: `${word} ${n}`, page: 1 });
+    for (let i = 0; i < 6; i++) blocks.push({ id: `p${n}-${i}`, kind: "p", text: `${text} ${n}: ${"מילים של הפסקה ".repeat(30)}`, page: 1 });
+  }
+  return writeBundle({ format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never);
+}
+
+function fillLibrary(dataDir: string): void {
+  const { library } = openLocalLibrary(dataDir);
+  const talmud = { slug: "talmud", nameHe: "תלמוד" };
+  library.batchSync(() => {
+    library.add(sampleEntry("chullin", { title: "תלמוד בבלי חולין", author: "", citedWork: "BAVLI", citedPart: "חולין", category: talmud }), sectioned("תלמוד בבלי חולין", "דף", 30, 40, "גמרא חולין דף"));
+    library.add(sampleEntry("rashi", { title: "רש״י על חולין", author: "רש״י", commentsOnId: "chullin", category: talmud }), sectioned("רש״י על חולין", "דף", 30, 40, "רש״י דף"));
+    library.add(sampleEntry("tosafot", { title: "תוספות על חולין", author: "בעלי התוספות", commentsOnId: "chullin", category: talmud }), sectioned("תוספות על חולין", "דף", 30, 40, "תוספות דף"));
+    library.add(sampleEntry("sa-oc", { title: "שולחן ערוך אורח חיים", author: "רבי יוסף קארו", citedWork: "SHULCHAN_ARUCH_OC", category: { slug: "halakha", nameHe: "הלכה" } }), sectioned("שולחן ערוך אורח חיים", "סימן", 1, 30, "סעיף בסימן"));
+    library.add(sampleEntry("other", { title: "ספר אחר", author: "מחבר" }), wholeBundle({ title: "ספר אחר", pageCount: 1, blocks: [{ id: "o1", kind: "p", text: "טקסט אחר", page: 1 }], sections: [] } as never));
+  });
+}
+
+/** The section of the block at the shown reader's reading line ("34" for h34 or p34-2). */
+const readingSection = async () => (await readingBlockId(page))?.replace(/^[hp](\d+).*$/, "$1") ?? null;
+
+beforeAll(async () => {
+  service = await startFakeService();
+  const dataDir = await linkedDataDir(service.origin);
+  fillLibrary(dataDir);
+  app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openFromLibrary(page, "other");
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+describe("reader tools", () => {
+  it("Mod+K with a typed place puts the place row first and opens its daf", async () => {
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+K");
+    const field = page.locator(".command-palette input[role=combobox]");
+    await field.waitFor();
+    await field.fill("חולין לד ב");
+    const first = page.locator('.command-palette [role=option]').first();
+    await until(async () => ((await first.getAttribute("data-row")) === "place" ? true : undefined), 5000, "ligne du lieu");
+    expect(await first.textContent()).toContain("תלמוד בבלי חולין");
+    await page.screenshot({ path: "/work/wt/shots/38-palette.png" });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    await until(async () => ((await readingSection()) === "34" ? true : undefined), 8000, "daf 34");
+    expect(await page.locator(".command-palette").count()).toBe(0);
+  });
+
+  it("Ctrl+O with Rashi on the place opens the tractate with Rashi in a side column", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "other");
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const field = page.locator(".reference-dialog input[type=text]");
+    await field.waitFor();
+    await field.fill("רש״י על חולין לד ב");
+    const ticked = page.locator(".reference-dialog-works input:checked");
+    await until(async () => ((await ticked.count()) === 2 ? true : undefined), 5000, "Rashi coché");
+    await field.press("Enter");
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
+    await column.waitFor({ timeout: 8000 });
+    expect(await column.getAttribute("aria-label")).toBe("רש״י על חולין");
+  });
+
+  it("Ctrl+O \"שו״ע ציצית\" opens siman 8", async () => {
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const field = page.locator(".reference-dialog input[type=text]");
+    await field.waitFor();
+    await field.fill("שו״ע ציצית");
+    await until(async () => ((await page.locator(".reference-dialog footer button[type=submit]").isEnabled()) ? true : undefined), 5000, "bouton ouvrir");
+    await page.locator(".reference-dialog footer button[type=submit]").click();
+    await page.waitForSelector(shown('.reader[data-book="sa-oc"]'));
+    await until(async () => ((await readingSection()) === "8" ? true : undefined), 8000, "siman 8");
+    await page.screenshot({ path: "/work/wt/shots/38-reference.png" });
+  });
+});
