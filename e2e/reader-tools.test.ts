@@ -97,4 +97,36 @@ describe("reader tools", () => {
     await until(async () => ((await readingSection()) === "8" ? true : undefined), 8000, "siman 8");
     await page.screenshot({ path: "/work/wt/shots/38-reference.png" });
   });
+
+  it("the bookless window shows the shelves and only the latest search answer", async () => {
+    await page.locator(shown(".reader-tab-add")).click();
+    const home = page.locator(".reader-home-shelf:visible");
+    await home.waitFor();
+    expect(await home.locator(".shelf-fold-label").allTextContents()).toContain("תלמוד בבלי");
+    const field = home.locator(".shelf-text-search input");
+    await field.fill("רש״י");
+    await field.press("Enter");
+    await field.fill("תוספות");
+    await field.press("Enter");
+    const status = home.locator(".shelf-search-status");
+    await until(async () => ((await home.locator(".shelf-hit").count()) > 0 && !(await status.textContent())?.includes("מחפש") ? true : undefined), 15_000, "résultats");
+    const titles = await home.locator(".shelf-hit-title").allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((title) => title.startsWith("תוספות על חולין"))).toBe(true);
+    await page.screenshot({ path: "/work/wt/shots/38-bookless.png" });
+  });
+
+  it("detaching a tab opens its book in a second window", async () => {
+    const before = app.appPages().length;
+    const tab = page.locator('.reader-home-frame [data-tab="chullin"]').first();
+    await tab.waitFor();
+    await tab.evaluate((li) => {
+      const body = li.querySelector("[draggable=true]") ?? li;
+      body.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: window.screenX + window.outerWidth + 300, screenY: window.screenY + 100, clientX: window.innerWidth + 300, clientY: 100 }));
+    });
+    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    await second.waitForSelector('.reader[data-book="chullin"]', { timeout: 15_000 });
+    expect(app.appPages().length).toBeGreaterThan(before);
+    await second.close();
+  });
 });

@@ -549,6 +549,19 @@ const HE = {
   studyHelpSearchA: "בתוך הספר: שדה החיפוש בסרגל העליון. בכל הספרייה: החיפוש במדף הספרים.",
   studyHelpShortcutsQ: "אילו קיצורי מקלדת יש?",
   studyHelpShortcutsA: "רשימת הקיצורים נמצאת בתפריט, תחת „קיצורי מקלדת”; שם אפשר גם לשנות אותם.",
+  shelfTitle: "מדף הספרים",
+  shelfTextSearch: "חיפוש בתוך הספרים",
+  shelfTextSearchPlaceholder: "מילים לחיפוש בכל הספרים…",
+  shelfFilter: "סינון הספרים",
+  shelfFilterPlaceholder: "שם ספר, מחבר או נושא",
+  shelfNoMatch: "אין ספר שמתאים לסינון",
+  shelfEmpty: "אין עדיין ספרים במדף",
+  shelfSearching: "מחפש בספרים…",
+  shelfHits: "{n} תוצאות",
+  shelfBackToBooks: "חזרה לרשימת הספרים",
+  addBooksMenu: "הוספת ספרים",
+  studyDesks: "שולחנות לימוד",
+  studyRecentPlaces: "מקומות אחרונים",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1097,6 +1110,19 @@ export const READER_TEXTS_FR: ReaderTexts = {
   studyHelpSearchA: "Dans le livre : le champ de recherche de la barre du haut. Dans toute la bibliothèque : la recherche de l'étagère.",
   studyHelpShortcutsQ: "Quels raccourcis clavier existe-t-il ?",
   studyHelpShortcutsA: "La liste des raccourcis est dans le menu, sous « Raccourcis clavier » ; on peut aussi les y changer.",
+  shelfTitle: "Étagère des livres",
+  shelfTextSearch: "Chercher dans les livres",
+  shelfTextSearchPlaceholder: "Des mots à chercher dans tous les livres…",
+  shelfFilter: "Filtrer les livres",
+  shelfFilterPlaceholder: "Titre, auteur ou sujet",
+  shelfNoMatch: "Aucun livre ne répond au filtre",
+  shelfEmpty: "L'étagère n'a pas encore de livres",
+  shelfSearching: "Recherche dans les livres…",
+  shelfHits: "{n} résultats",
+  shelfBackToBooks: "Revenir à la liste des livres",
+  addBooksMenu: "Ajouter des livres",
+  studyDesks: "Tables d'étude",
+  studyRecentPlaces: "Passages récents",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = READER_EN;

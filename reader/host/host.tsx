@@ -304,10 +304,16 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
   } catch (error) {
     console.warn("[livres personnels] vue choisie illisible", error);
   }
+  // A book left for another was released: it is opened again before its reader (maybe a kept one) shows.
+  let reopened: Promise<unknown> | null = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
+  if (reopened) await reopened.catch(() => undefined);
+  if (!context.isCurrent()) return;
   const inputs: ReaderBookInputs = {
     bookId,
     load: async () => {
-      const content = await tomari.openPersonal(bookId).catch((error: unknown) => {
+      const opening = reopened ?? tomari.openPersonal(bookId);
+      reopened = null;
+      const content = await opening.catch((error: unknown) => {
         throw personalOpenFailure(error, record);
       });
       return personalBookOpenData(record, content) as unknown as LoadedBook;

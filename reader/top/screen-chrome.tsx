@@ -227,7 +227,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
         home: shelf.home,
         onClose: (id: string) => void tabs.close(id),
         onAdd: () => shelf.navigate(shelf.home),
-        onDetach: (id: string) => void openInNewWindow(routeOfBook(id) as never),
+        onDetach: (id: string) => void (shelf.detach ? shelf.detach(id) : openInNewWindow(routeOfBook(id) as never)),
         recent: tabs.recent,
         ...(shelf.preload ? { onPreload: shelf.preload } : {}),
       }
