@@ -129,4 +129,26 @@ describe("reader tools", () => {
     expect(app.appPages().length).toBeGreaterThan(before);
     await second.close();
   });
+
+  it("the pin button toggles and shows its notice in English in an English reader, the header's staying Hebrew", async () => {
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "en"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    // The page may come back on the reader it showed: back to the library first.
+    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await openFromLibrary(page, "other");
+    const pin = page.locator(shown(".reader-pin-window"));
+    await pin.waitFor();
+    expect(await pin.locator(".reader-window-label").textContent()).toBe("Pin window");
+    await pin.click();
+    const toast = page.locator("#toast");
+    await until(async () => ((await toast.textContent()) === "Window pinned on top of the others." ? true : undefined), 5000, "avis en anglais");
+    expect(await pin.getAttribute("aria-pressed")).toBe("true");
+    const header = page.locator("#btn-pin-window");
+    await until(async () => ((await header.textContent())?.includes("חלון מוצמד") ? true : undefined), 5000, "bouton de l'en-tête en hébreu");
+    await page.screenshot({ path: "/work/wt/shots/38-pin-en.png" });
+    await pin.click();
+    await until(async () => ((await toast.textContent()) === "Window unpinned." ? true : undefined), 5000, "désépinglé");
+    await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
+  });
 });

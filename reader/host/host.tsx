@@ -23,6 +23,8 @@ import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type Lib
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
+import { setTileContext } from "../../ui/header.js";
+import { WINDOW_TEXTS } from "../../i18n/study-tools-texts.js";
 import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { desktopShelf, routeOfBook, type PersonalRecord } from "./shelf.js";
 import { fetchAudioInRanges, type RangedRequest } from "../study/audio-ranges.js";
@@ -96,6 +98,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   context.onLeave(() => {
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
     setLibrarySearchContext(null);
+    setTileContext(true, WINDOW_TEXTS);
     if (host === made) host = null;
     const leaving = made.leaveBook;
     made.leaveBook = null;
@@ -355,8 +358,8 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
   placeHost(made.element);
   const search = searchShelf(context.state, ready.personal);
   made.mount = mountReaderHome(made.element, ({ texts, language }) => {
-    // The bookless window has no toolbar slot; its shortcut still opens the dialog, without a current book.
-    readerToolbarSlot(search, texts.reader, language, texts.dir, null);
-    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary) };
+    // Without a current book: the search dialog opens on no book, the new window on the library.
+    const toolbarSlot = readerToolbarSlot(search, texts.reader, language, texts.dir, null);
+    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary), toolbarSlot };
   });
 }
