@@ -562,6 +562,21 @@ const HE = {
   addBooksMenu: "הוספת ספרים",
   studyDesks: "שולחנות לימוד",
   studyRecentPlaces: "מקומות אחרונים",
+  studyDeskNew: "שולחן לימוד חדש",
+  studyDeskNamePlaceholder: "שם השולחן (עד 60 תווים)",
+  studyDeskCreate: "יצירת שולחן מהספרים הפתוחים",
+  studyDeskActive: "השולחן הפעיל",
+  studyDeskRemove: "מחיקת השולחן {name}",
+  studyDeskLeave: "יציאה מהשולחן",
+  studyDeskPin: "הצמדת השולחן {name} (תבנית שנשמרת רק בלחיצה)",
+  studyDeskUnpin: "ביטול ההצמדה של {name}",
+  studyDeskPinned: "שולחן מוצמד: משתנה רק בשמירה",
+  studyDeskSave: "שמירת השולחן",
+  studyDeskSaved: "השולחן נשמר עם המקום בכל ספר",
+  studyDeskModified: "השתנה מאז השמירה",
+  studyDeskNotes: "הערות לשולחן",
+  studyDeskSearches: "חיפושי השולחן",
+  studyDeskBooks: "ספרים: {n}",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1123,6 +1138,21 @@ export const READER_TEXTS_FR: ReaderTexts = {
   addBooksMenu: "Ajouter des livres",
   studyDesks: "Tables d'étude",
   studyRecentPlaces: "Passages récents",
+  studyDeskNew: "Nouvelle table d'étude",
+  studyDeskNamePlaceholder: "Nom de la table (60 caractères au plus)",
+  studyDeskCreate: "Créer une table avec les livres ouverts",
+  studyDeskActive: "Table active",
+  studyDeskRemove: "Supprimer la table {name}",
+  studyDeskLeave: "Quitter la table",
+  studyDeskPin: "Épingler la table {name} (un modèle gardé seulement quand on l'enregistre)",
+  studyDeskUnpin: "Désépingler {name}",
+  studyDeskPinned: "Table épinglée : elle ne change qu'à l'enregistrement",
+  studyDeskSave: "Enregistrer la table",
+  studyDeskSaved: "Table enregistrée avec l'endroit atteint dans chaque livre",
+  studyDeskModified: "Modifiée depuis l'enregistrement",
+  studyDeskNotes: "Notes de la table",
+  studyDeskSearches: "Recherches de la table",
+  studyDeskBooks: "Livres : {n}",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = READER_EN;

@@ -2,7 +2,10 @@
  * `ShelfWindow`: the reader's frame without a book ("reader-home"): the header with the menus
  * and the open tabs, and the shelf panel filling the window.
  */
-import { useRef, useState, type ReactNode } from "react";
+import { useMemo, useRef, useState, type ReactNode } from "react";
+import type { DesksClient } from "../../ui/desks/desks-store.js";
+import { showToast } from "../../ui/toast.js";
+import { deskActions, StudyDesksPanel, useDeskFollower, useDeskModified, useDesks } from "../desks/study-desks.js";
 import { siteTextsFor } from "../../i18n/site-texts.js";
 import type { InterfaceLanguage } from "../../i18n/languages.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
@@ -23,8 +26,8 @@ export interface ShelfWindowProps {
   language?: LanguageChooser;
   studyPlansHref?: string;
   toolbarSlot?: ReactNode;
-  /** The top of the shelf's section (the study desks), when given. */
-  top?: ReactNode;
+  /** The account's desks, when the computer is linked. */
+  desksSync?: DesksClient | null;
 }
 
 /** The drawer's texts in the interface language: the reader's and the add actions'. */
@@ -33,7 +36,11 @@ export function shelvesTexts(t: ReaderTexts, language: string | undefined): Shel
   return { ...t, addBooksOnline: site.addBooksOnline, addBooksPersonal: site.addBooksPersonal, addBooksKiosk: site.addBooksKiosk };
 }
 
-export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHref, toolbarSlot, top }: ShelfWindowProps) {
+export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHref, toolbarSlot, desksSync = null }: ShelfWindowProps) {
+  const desks = useDesks(desksSync);
+  const actions = useMemo(() => deskActions(desks.store, shelf, (text) => showToast(text), t), [desks.store, shelf, t]);
+  const modified = useDeskModified(desks.active, shelf);
+  useDeskFollower(desks.store, shelf, true);
   const layout = useDeviceClass();
   const desk = layout === "desk";
   const [theme] = useReaderTheme();
@@ -94,7 +101,9 @@ export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHr
         />
       ) : null}
       <section className="reader-home-shelf" aria-label={t.shelfTitle}>
-        {top ? <div className="reader-home-top">{top}</div> : null}
+        <div className="reader-home-top">
+          <StudyDesksPanel t={t} desks={desks} openTabs={open} onOpenDesk={actions.open} onSaveDesk={actions.save} onPinDesk={actions.pin} modified={modified} />
+        </div>
         <ShelfPanel t={texts} shelf={shelf} currentId={null} exit={exit ? { to: { action: exit.onClick }, label: exit.label, dir } : null} focus={desk} />
       </section>
     </div>

@@ -24,6 +24,7 @@ import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./se
 import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
 import { setTileContext } from "../../ui/header.js";
+import { desksClient } from "../../ui/desks/desks-store.js";
 import { WINDOW_TEXTS } from "../../i18n/study-tools-texts.js";
 import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { desktopShelf, routeOfBook, type PersonalRecord } from "./shelf.js";
@@ -259,6 +260,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     endAt: until ?? null,
     sync: createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch }),
     tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
+    desksSync: online ? { ...desksClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
     preferencesSync: online ? preferencesClient(readerApiFetch) : null,
     passageLinksRequest: online ? readerApiFetch : null,
     study: online ? studyTimeApi(readerApiFetch) : null,
@@ -357,9 +359,10 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
   made.shown += 1;
   placeHost(made.element);
   const search = searchShelf(context.state, ready.personal);
+  const desksSync = context.state.online ? { ...desksClient(readerApiFetch), keepsLocal: isPersonalBookId } : null;
   made.mount = mountReaderHome(made.element, ({ texts, language }) => {
     // Without a current book: the search dialog opens on no book, the new window on the library.
     const toolbarSlot = readerToolbarSlot(search, texts.reader, language, texts.dir, null);
-    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary), toolbarSlot };
+    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary), toolbarSlot, desksSync };
   });
 }

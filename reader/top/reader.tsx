@@ -52,6 +52,8 @@ import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from
 import { useParallelPane } from "../connections/pane-state.js";
 import { finderMenuInputs, usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
 import { useOpenShortcuts } from "../navigation/shortcuts.js";
+import { desksStoreFor, useDeskFollower } from "../desks/study-desks.js";
+import type { DesksClient } from "../../ui/desks/desks-store.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -398,6 +400,7 @@ export function Reader(props: LoadedReaderInputs) {
   const finders = usePaletteAndFinder({ t, language, bookId, shelf, active, jumpTo: goTo, commands: chrome.commands, commentaries: commentaries.list, openCommentary: commentaries.openCommentary, favorites: chrome.preferences.favoriteCommentators, apply: commentaries.apply });
   findersRef.current = finders;
   useOpenShortcuts(finders.openPalette, finders.openReference, chrome.preferences.appShortcuts, active);
+  useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
   useReadingAidsWithSettings({ scroller, textView, active, language: bookLanguage, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
