@@ -1,6 +1,9 @@
 import type { Page } from "playwright-core";
 import { writeBundle } from "../library/bundle-format.js";
+import fs from "node:fs";
+import path from "node:path";
 import { openLocalLibrary } from "../library/index.js";
+import { PersonalLibrary } from "../library/personal-library.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
@@ -21,6 +24,20 @@ function sectioned(title: string, word: string, from: number, to: number, text: 
   return writeBundle({ format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never);
 }
 
+const PERSONAL = "personal-0123456789abcdef";
+
+function addPersonal(dataDir: string): void {
+  const personal = new PersonalLibrary(dataDir);
+  const source = path.join(dataDir, "source.pdf");
+  fs.writeFileSync(source, "%PDF-1.4\n");
+  const content = { title: "המחברת שלי", pageCount: 0, textPages: 1, blankPages: [], blocks: [{ id: "m1", kind: "p", text: "הערות שלי", page: 0 }], sections: [] };
+  personal.add({ id: PERSONAL, title: "המחברת שלי", kind: "pdf", pageCount: 0, textPages: 1, textQuality: 1, importedAt: "2024-03-01T00:00:00.000Z" } as never, content as never, source);
+}
+
+/** The account's desk list as the fake service keeps it, and whether it answers. */
+let accountDesks: { desks: unknown[]; changedAt: string | null } = { desks: [], changedAt: null };
+let accountUp = true;
+
 function fillLibrary(dataDir: string): void {
   const { library } = openLocalLibrary(dataDir);
   const talmud = { slug: "talmud", nameHe: "תלמוד" };
@@ -40,6 +57,15 @@ beforeAll(async () => {
   service = await startFakeService();
   const dataDir = await linkedDataDir(service.origin);
   fillLibrary(dataDir);
+  addPersonal(dataDir);
+  service.on("GET", "/api/reader/desks", () => (accountUp ? { body: accountDesks } : { status: 503, body: { error: "hors ligne" } }));
+  service.on("PUT", "/api/reader/desks", (request) => {
+    if (!accountUp) return { status: 503, body: { error: "hors ligne" } };
+    // The account keeps the newer of its list and the one sent.
+    const sent = request.json<typeof accountDesks>();
+    if (accountDesks.changedAt === null || (sent.changedAt !== null && Date.parse(sent.changedAt) >= Date.parse(accountDesks.changedAt))) accountDesks = sent;
+    return { body: accountDesks };
+  });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
   await page.setViewportSize({ width: 1400, height: 900 });
@@ -128,6 +154,57 @@ describe("reader tools", () => {
     await second.waitForSelector('.reader[data-book="chullin"]', { timeout: 15_000 });
     expect(app.appPages().length).toBeGreaterThan(before);
     await second.close();
+  });
+
+  it("a desk of three tabs with the personal book goes to the account without it, and comes back with it in place", async () => {
+    await page.evaluate((ids) => localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ids, active: ids[0] })), ["other", "chullin", PERSONAL]);
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await openFromLibrary(page, "other");
+    await page.locator(shown(".reader-tab-add")).click();
+    const panel = page.locator(".reader-home-frame .study-desks");
+    await panel.waitFor();
+    await panel.locator(".study-desk-new input").fill("שלושה ספרים");
+    await panel.locator(".study-desk-new button").click();
+    const puts = () => service.requests.filter((r) => r.method === "PUT" && r.path === "/api/reader/desks");
+    await until(() => (puts().length > 0 ? true : undefined), 8000, "envoi des bureaux");
+    const body = puts().at(-1)!.body;
+    expect(body).not.toContain("personal-");
+    expect(JSON.parse(body).desks[0].bookIds).toEqual(["other", "chullin"]);
+    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks") ?? "{}").pending)) === false ? true : undefined), 5000, "liste acceptée");
+    // A newer list from another computer: renamed, the personal book kept in place here.
+    const desk = (accountDesks.desks[0] as { id: string; name: string });
+    accountDesks = { desks: [{ ...desk, name: "שלושה ספרים (מחשב אחר)" }], changedAt: new Date(Date.now() + 1000).toISOString() };
+    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await page.locator(shown(".reader-tab-add")).click();
+    await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
+    await page.screenshot({ path: "/work/wt/shots/38-desks.png" });
+  });
+
+  it("a pinned desk shows itself modified; reopening a desk restores its tabs; offline edits stay pending and go after linking", async () => {
+    const panel = page.locator(".reader-home-frame .study-desks");
+    await panel.locator(".study-desk-pin").first().click();
+    await until(async () => ((await panel.locator(".study-desk-pinned").count()) > 0 ? true : undefined), 5000, "bureau épinglé");
+    await page.locator('.reader-home-frame [data-tab="chullin"] .reader-tab-close').first().click();
+    await until(async () => ((await panel.locator(".study-desk-modified").count()) > 0 ? true : undefined), 5000, "bureau modifié");
+    await panel.locator(".study-desk-open").first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? true : undefined), 5000, "onglets rétablis");
+    accountUp = false;
+    await page.locator(shown(".reader-tab-add")).click();
+    await panel.waitFor();
+    await panel.locator(".study-desk-new input").fill("בלי רשת");
+    await panel.locator(".study-desk-new button").click();
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).pending)).toBe(true);
+    accountUp = true;
+    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await page.locator(shown(".reader-tab-add")).click();
+    await until(() => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined), 8000, "envoi après la reconnexion");
   });
 
   it("the pin button toggles and shows its notice in English in an English reader, the header's staying Hebrew", async () => {

@@ -14,7 +14,7 @@ import { markTabStatesForRestore, readTabStates, readTabsState, subscribeTabs, w
 import type { ReaderShelf } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
 
-const stores = new Map<DesksClient | null, DesksStore>();
+const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = { local: null, linked: null };
 
 function pageStorage(): Storage | null {
   try {
@@ -24,19 +24,25 @@ function pageStorage(): Storage | null {
   }
 }
 
-/** The page's store for a client (one per client, none without). */
+/** The page's store: one without a client, one for the latest client (a new client ends the former's store). */
 export function desksStoreFor(client: DesksClient | null): DesksStore {
-  let store = stores.get(client);
-  if (!store) {
-    store = createDesksStore(client, { storage: pageStorage });
-    stores.set(client, store);
-    if (typeof window !== "undefined") {
-      const own = store;
-      window.addEventListener("storage", (event) => {
-        if (event.key === null || event.key === DESKS_KEY || event.key === ACTIVE_DESK_KEY) own.changed();
-      });
-    }
-  }
+  const kind = client ? "linked" : "local";
+  const held = stores[kind];
+  if (held && held.client === client) return held.store;
+  held?.stop();
+  const store = createDesksStore(client, { storage: pageStorage });
+  const onStorage = (event: StorageEvent) => {
+    if (event.key === null || event.key === DESKS_KEY || event.key === ACTIVE_DESK_KEY) store.changed();
+  };
+  if (typeof window !== "undefined") window.addEventListener("storage", onStorage);
+  stores[kind] = {
+    client,
+    store,
+    stop: () => {
+      if (typeof window !== "undefined") window.removeEventListener("storage", onStorage);
+      store.dispose();
+    },
+  };
   return store;
 }
 
