@@ -5,6 +5,7 @@ import path from "node:path";
 import { openLocalLibrary } from "../library/index.js";
 import { PersonalLibrary } from "../library/personal-library.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, readingBlockId } from "./reader-page.js";
@@ -58,6 +59,10 @@ beforeAll(async () => {
   const dataDir = await linkedDataDir(service.origin);
   fillLibrary(dataDir);
   addPersonal(dataDir);
+  // The add menu's personal book: a PDF of two pages chosen in the file dialog.
+  const pdf = path.join(dataDir, "שיעור.pdf");
+  fs.writeFileSync(pdf, makePdf([{ lines: ["שלום עולם ומלואו"] }, { image: true }]));
+  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
   service.on("GET", "/api/reader/desks", () => (accountUp ? { body: accountDesks } : { status: 503, body: { error: "hors ligne" } }));
   service.on("PUT", "/api/reader/desks", (request) => {
     if (!accountUp) return { status: 503, body: { error: "hors ligne" } };
@@ -205,6 +210,28 @@ describe("reader tools", () => {
     await page.waitForSelector(shown('.reader[data-book="other"]'));
     await page.locator(shown(".reader-tab-add")).click();
     await until(() => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined), 8000, "envoi après la reconnexion");
+  });
+
+  it("a personal book added from the shelf, left for a library book and shown again, still draws its pages", async () => {
+    const home = page.locator(".reader-home-shelf:visible");
+    if ((await home.count()) === 0) await page.locator(shown(".reader-tab-add")).click();
+    await home.locator(".shelf-add-toggle").click();
+    await home.locator(".shelf-add-list .shelf-add").nth(1).click();
+    const reader = await until(async () => (await page.locator('.reader-session:visible .reader[data-book^="personal-"]').getAttribute("data-book").catch(() => null)) ?? undefined, 15_000, "livre personnel ouvert");
+    expect(reader).not.toBe(PERSONAL);
+    const pageView = async () => {
+      if ((await page.locator(shown(".page-scan")).count()) === 0) await page.locator(shown('[data-view-switch="page"], .reader-view-page')).first().click().catch(() => undefined);
+      await until(async () => ((await page.locator(shown(".page-scan")).getAttribute("src").catch(() => null))?.startsWith("data:image/png") ? true : undefined), 15_000, "page dessinée");
+    };
+    await pageView();
+    await page.locator(`.reader-session:visible [data-tab="chullin"] .reader-tab-body`).first().click();
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    await page.locator(`.reader-session:visible [data-tab="${reader}"] .reader-tab-body`).first().click();
+    await page.waitForSelector(shown(`.reader[data-book="${reader}"]`));
+    await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollBy(0, 200)).catch(() => undefined);
+    await pageView();
+    await page.waitForTimeout(300);
+    expect(app.logs.join("\n")).not.toMatch(/personal:page.*(?:BOOK_MISSING|échec)/);
   });
 
   it("the pin button toggles and shows its notice in English in an English reader, the header's staying Hebrew", async () => {
