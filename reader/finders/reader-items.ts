@@ -47,7 +47,8 @@ export function typedPlace(query: string, layout: KeyboardLayout = "qwerty"): Re
   return null;
 }
 
-function placeRow(query: string, context: ReaderPaletteContext): PaletteItem | null {
+/** The row of the place a query reads as, when an edition of it is on the shelf. */
+export function placeRow(query: string, context: Pick<ReaderPaletteContext, "shelf" | "layout" | "openViaTrail">): PaletteItem | null {
   const shelf = context.shelf;
   if (!shelf || !query.trim()) return null;
   const place = typedPlace(query, context.layout);

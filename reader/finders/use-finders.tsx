@@ -10,7 +10,7 @@ import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { CommandPalette } from "./command-palette.js";
 import type { PaletteItem } from "./palette.js";
-import { readerPaletteItems, type RecentPlace } from "./reader-items.js";
+import { placeRow, readerPaletteItems, type ReaderPaletteContext, type RecentPlace } from "./reader-items.js";
 import { ReferenceDialog } from "./reference-dialog.js";
 import { finderKeyText, useReferenceFinder, type ApplyCommentaries, type ReferenceFinder } from "./reference-finder.js";
 
@@ -60,19 +60,24 @@ export function usePaletteAndFinder(inputs: PaletteAndFinderInputs): PaletteAndF
     if (!paletteOpen) return () => [];
     const now = latest.current;
     const commands = [...now.commands(), ...finder.palette()];
-    return (query: string) =>
-      readerPaletteItems(query, {
-        t: now.t,
-        bookId: now.bookId,
-        shelf: now.shelf ?? null,
-        recentPlaces: now.recentPlaces ?? [],
-        jumpTo: now.jumpTo,
-        openViaTrail: open,
-        openTab: (id) => (now.openTab ? now.openTab(id) : now.shelf && open(now.shelf.target(id))),
-        commands: () => commands,
-        commentaries: now.commentaries,
-        openCommentary: now.openCommentary,
-      });
+    const context: ReaderPaletteContext = {
+      t: now.t,
+      bookId: now.bookId,
+      shelf: now.shelf ?? null,
+      recentPlaces: now.recentPlaces ?? [],
+      jumpTo: now.jumpTo,
+      openViaTrail: open,
+      openTab: (id) => (now.openTab ? now.openTab(id) : now.shelf && open(now.shelf.target(id))),
+      commands: () => commands,
+      commentaries: now.commentaries,
+      openCommentary: now.openCommentary,
+    };
+    // Only the place row depends on the query: the other rows are built once per opening.
+    const rows = readerPaletteItems("", context);
+    return (query: string) => {
+      const place = placeRow(query, context);
+      return place ? [place, ...rows] : rows;
+    };
     // The rows are read once per opening.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [paletteOpen, open]);

@@ -64,17 +64,24 @@ export function createFoldMemory(): FoldMemory {
 /** The memory every drawer of the page shares. */
 export const shelfFolds: FoldMemory = createFoldMemory();
 
-const titleKeys = new WeakMap<object, string>();
+// Search keys of titles, kept across the shelves the page builds (bounded).
+const titleKeys = new Map<string, string>();
+const MAX_TITLE_KEYS = 50_000;
 function titleKey(book: { title: string }): string {
-  let key = titleKeys.get(book);
-  if (key === undefined) titleKeys.set(book, (key = searchKey(book.title)));
+  let key = titleKeys.get(book.title);
+  if (key === undefined) {
+    if (titleKeys.size >= MAX_TITLE_KEYS) titleKeys.clear();
+    titleKeys.set(book.title, (key = searchKey(book.title)));
+  }
   return key;
 }
 
 /** The books matching a filter (title, author, topics, abbreviations), sorted by title in Hebrew order. */
 export function shownShelfBooks<B extends { title: string; author?: string; topics?: readonly string[] }>(books: readonly B[], filter: string): B[] {
-  const kept = filter.trim() ? books.filter((b) => matchesLibraryFilter(b, filter)) : [...books];
-  return kept.sort((a, b) => collator.compare(titleKey(a), titleKey(b)));
+  const kept = filter.trim() ? books.filter((b) => matchesLibraryFilter(b, filter)) : books;
+  const keyed = kept.map((book) => ({ book, key: titleKey(book) }));
+  keyed.sort((a, b) => (a.key === b.key ? 0 : collator.compare(a.key, b.key)));
+  return keyed.map((k) => k.book);
 }
 
 /**
