@@ -9,6 +9,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { ACTIVE_DESK_KEY, DESKS_KEY, MAX_DESK_NAME, MAX_DESK_NOTES, applyDeskSnapshot, deskTabStates, followDesk, pinnedDeskChanged, setDeskPinned, withDeskFields, type ReadingContext, type StudyDesk } from "../../ui/desks/desks.js";
 import { createDesksStore, type DesksClient, type DesksStore } from "../../ui/desks/desks-store.js";
 import { deskWindowsOfMain } from "../../ui/window-routes.js";
+import { localStorageOrNull } from "../navigation/shelves-state.js";
 import { currentTrail, setTrailFrom, subscribeTrail } from "../navigation/trail.js";
 import { markTabStatesForRestore, readTabStates, readTabsState, subscribeTabs, writeTabsState } from "../tabs.js";
 import type { ReaderShelf } from "../top/inputs.js";
@@ -16,21 +17,13 @@ import { Icon } from "../widgets.js";
 
 const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = { local: null, linked: null };
 
-function pageStorage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
-}
-
 /** The page's store: one without a client, one for the latest client (a new client ends the former's store). */
 export function desksStoreFor(client: DesksClient | null): DesksStore {
   const kind = client ? "linked" : "local";
   const held = stores[kind];
   if (held && held.client === client) return held.store;
   held?.stop();
-  const store = createDesksStore(client, { storage: pageStorage });
+  const store = createDesksStore(client, { storage: localStorageOrNull });
   const onStorage = (event: StorageEvent) => {
     if (event.key === null || event.key === DESKS_KEY || event.key === ACTIVE_DESK_KEY) store.changed();
   };
@@ -57,7 +50,7 @@ export function useDesks(client: DesksClient | null): DesksView {
   const store = desksStoreFor(client);
   const snapshot = useSyncExternalStore(
     store.subscribe,
-    () => `${pageStorage()?.getItem(DESKS_KEY) ?? ""}|${pageStorage()?.getItem(ACTIVE_DESK_KEY) ?? ""}`,
+    () => `${localStorageOrNull()?.getItem(DESKS_KEY) ?? ""}|${localStorageOrNull()?.getItem(ACTIVE_DESK_KEY) ?? ""}`,
     () => "",
   );
   useEffect(() => {

@@ -120,6 +120,15 @@ export function createShelfTextSearch(
   };
 }
 
+/** The page's local storage, or null where it cannot be reached. */
+export function localStorageOrNull(): Storage | null {
+  try {
+    return globalThis.localStorage ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export const DESKS_OPEN_KEY = "reader-shelf-desks-open";
 
 /** Whether the drawer's top section is shown: "1" only; anything else or a failed read hides it. */

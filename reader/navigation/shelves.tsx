@@ -12,7 +12,7 @@ import type { NavTarget as Target } from "../chrome/tab-strip.js";
 import { useEscapeToClose } from "../hooks.js";
 import { Icon } from "../widgets.js";
 import "./shelves.css";
-import { createShelfTextSearch, foldElementId, readDesksOpen, shelfFolds, shownShelfBooks, writeDesksOpen, type FoldMemory, type ShelfHit, type ShelfSearchState } from "./shelves-state.js";
+import { createShelfTextSearch, foldElementId, localStorageOrNull, readDesksOpen, shelfFolds, shownShelfBooks, writeDesksOpen, type FoldMemory, type ShelfHit, type ShelfSearchState } from "./shelves-state.js";
 
 export type ShelvesTexts = Readonly<
   Record<
@@ -340,7 +340,7 @@ export interface ShelvesDrawerProps extends ShelfPanelProps {
 
 export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel }: ShelvesDrawerProps) {
   const { t } = panel;
-  const [topOpen, setTopOpen] = useState(() => readDesksOpen(storage()));
+  const [topOpen, setTopOpen] = useState(() => readDesksOpen(localStorageOrNull()));
   useEscapeToClose(presentation === "overlay", onClose);
   useBackToClose(onClose, { open: true, narrowOnly: true });
   const drawer = (
@@ -359,7 +359,7 @@ export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel 
         <Icon name="local_library" />
         <h2>{t.shelfTitle}</h2>
         {top ? (
-          <button type="button" className="shelves-drawer-top-toggle" aria-pressed={topOpen} aria-label={`${t.studyDesks} · ${t.studyRecentPlaces}`} title={`${t.studyDesks} · ${t.studyRecentPlaces}`} onClick={() => setTopOpen(writeDesksOpen(storage(), !topOpen))}>
+          <button type="button" className="shelves-drawer-top-toggle" aria-pressed={topOpen} aria-label={`${t.studyDesks} · ${t.studyRecentPlaces}`} title={`${t.studyDesks} · ${t.studyRecentPlaces}`} onClick={() => setTopOpen(writeDesksOpen(localStorageOrNull(), !topOpen))}>
             <Icon name="dashboard" />
           </button>
         ) : null}
@@ -377,12 +377,4 @@ export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel 
       {drawer}
     </div>
   );
-}
-
-function storage(): Storage | null {
-  try {
-    return globalThis.localStorage ?? null;
-  } catch {
-    return null;
-  }
 }
