@@ -14,6 +14,7 @@ import { currentTrail, setTrailFrom, subscribeTrail } from "../navigation/trail.
 import { markTabStatesForRestore, readTabStates, readTabsState, subscribeTabs, writeTabsState } from "../tabs.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
+import "./desks.css";
 
 const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = { local: null, linked: null };
 
