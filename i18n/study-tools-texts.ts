@@ -1,7 +1,7 @@
 /**
  * The study-tools texts, one complete record per interface language; any other language
- * gets the Hebrew one. The `windows` group labels the window commands ("{n}" is a count)
- * and is Hebrew in every record.
+ * gets the Hebrew one. The `windows` group labels the window commands ("{n}" is a count);
+ * the application header's buttons keep the Hebrew one (`WINDOW_TEXTS`).
  */
 import type { InterfaceLanguage } from "./languages.js";
 
@@ -310,7 +310,29 @@ export const STUDY_TOOLS_TEXTS_YI: StudyToolsTexts = {
     passageHint: "ביז 400 צייכנס, אין איין פאראגראף. דער תיקון וועט געשיקט ווערן צום פארלאג, וואס וועט אים דורכקוקן איידער מען טוישט דעם טעקסט.",
     replaced: "דײַן פֿריִערדיקער מעלדונג וועגן „{word}” איז פֿאַרביטן געוואָרן מיט דער דאָזיקער",
   },
-  windows: STUDY_TOOLS_TEXTS_HE.windows,
+  windows: {
+    pin: "צופּינען דאָס פֿענצטער",
+    pinned: "פֿענצטער צוגעפּינט",
+    pinHint: "דאָס פֿענצטער וועט בלײַבן איבער אַלע אַנדערע פֿענצטער, און וועט נישט פֿאַרמאַכט ווערן מיט די איבעריקע פֿענצטער",
+    unpinHint: "דאָס פֿענצטער איז צוגעפּינט איבער אַלע אַנדערע. אַ קוועטש נעמט אָפּ דאָס צופּינען",
+    pinDone: "דאָס פֿענצטער איז צוגעפּינט איבער די אַנדערע פֿענצטער.",
+    unpinDone: "דאָס צופּינען איז אָפּגענומען.",
+    pinFailed: "מען קען נישט צופּינען דאָס פֿענצטער.",
+    newWindow: "נײַ פֿענצטער",
+    newWindowFailed: "מען קען נישט עפֿענען אַ נײַ פֿענצטער.",
+    tile: "אויסשטעלן די פֿענצטער איינס לעבן דעם אַנדערן",
+    tileShort: "אויסשטעלן פֿענצטער",
+    tileHint: "אַלע פֿענצטער פֿון דער פּראָגראַם איינס לעבן דעם אַנדערן אויפֿן עקראַן פֿון דעם פֿענצטער",
+    tileDone: "{n} פֿענצטער זענען אויסגעשטעלט איינס לעבן דעם אַנדערן.",
+    tileAlone: "קיין אַנדערע פֿענצטער צו אויסשטעלן: עפֿנט אַ נײַ פֿענצטער.",
+    tileFailed: "מען קען נישט אויסשטעלן די פֿענצטער.",
+    closeOthers: "פֿאַרמאַכן די איבעריקע פֿענצטער",
+    closeOthersHint: "פֿאַרמאַכט די איבעריקע פֿענצטער פֿון דער פּראָגראַם, אַחוץ די צוגעפּינטע און דעם דאָזיקן",
+    closedOthers: "{n} פֿענצטער פֿאַרמאַכט (די צוגעפּינטע זענען געבליבן אָפֿן).",
+    noOthers: "קיין איבעריקע פֿענצטער צו פֿאַרמאַכן.",
+    closeOthersFailed: "מען קען נישט פֿאַרמאַכן די איבעריקע פֿענצטער.",
+    deskWindowsFailed: "די פֿענצטער פֿונעם לערן־טיש זענען נישט געעפֿנט געוואָרן.",
+  },
 };
 
 export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
@@ -452,7 +474,29 @@ export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
     passageHint: "400 caractères au plus, dans un même paragraphe. La correction sera envoyée à l'éditeur, qui la vérifiera avant de modifier le texte.",
     replaced: "Votre signalement précédent sur « {word} » est remplacé par celui-ci",
   },
-  windows: STUDY_TOOLS_TEXTS_HE.windows,
+  windows: {
+    pin: "Épingler la fenêtre",
+    pinned: "Fenêtre épinglée",
+    pinHint: "La fenêtre restera au-dessus de toutes les autres et ne sera pas fermée avec les fenêtres supplémentaires",
+    unpinHint: "La fenêtre est épinglée au-dessus des autres. Cliquer annule l'épinglage",
+    pinDone: "Fenêtre épinglée au-dessus des autres.",
+    unpinDone: "Épinglage annulé.",
+    pinFailed: "Impossible d'épingler la fenêtre.",
+    newWindow: "Nouvelle fenêtre",
+    newWindowFailed: "Impossible d'ouvrir une nouvelle fenêtre.",
+    tile: "Disposer les fenêtres côte à côte",
+    tileShort: "Disposer les fenêtres",
+    tileHint: "Toutes les fenêtres du logiciel côte à côte sur l'écran de cette fenêtre",
+    tileDone: "{n} fenêtres disposées côte à côte.",
+    tileAlone: "Aucune autre fenêtre à disposer : ouvrez une nouvelle fenêtre.",
+    tileFailed: "Impossible de disposer les fenêtres.",
+    closeOthers: "Fermer les fenêtres supplémentaires",
+    closeOthersHint: "Ferme les autres fenêtres du logiciel, sauf les fenêtres épinglées et celle-ci",
+    closedOthers: "{n} fenêtres fermées (les fenêtres épinglées restent ouvertes).",
+    noOthers: "Aucune fenêtre supplémentaire à fermer.",
+    closeOthersFailed: "Impossible de fermer les fenêtres supplémentaires.",
+    deskWindowsFailed: "Les fenêtres de la table d'étude ne se sont pas rouvertes.",
+  },
 };
 
 export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
@@ -594,7 +638,29 @@ export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
     passageHint: "At most 400 characters, within one paragraph. The correction goes to the publisher, who checks it before changing the text.",
     replaced: "Your earlier report on “{word}” has been replaced by this one",
   },
-  windows: STUDY_TOOLS_TEXTS_HE.windows,
+  windows: {
+    pin: "Pin window",
+    pinned: "Window pinned",
+    pinHint: "The window will stay above all the others and will not close with the extra windows",
+    unpinHint: "The window is pinned above all the others. Click to unpin it",
+    pinDone: "Window pinned on top of the others.",
+    unpinDone: "Window unpinned.",
+    pinFailed: "Could not pin the window.",
+    newWindow: "New window",
+    newWindowFailed: "Could not open a new window.",
+    tile: "Arrange windows side by side",
+    tileShort: "Arrange windows",
+    tileHint: "All the program's windows side by side on this window's screen",
+    tileDone: "{n} windows arranged side by side.",
+    tileAlone: "No other windows to arrange: open a new window.",
+    tileFailed: "Could not arrange the windows.",
+    closeOthers: "Close the extra windows",
+    closeOthersHint: "Closes the program's other windows, except the pinned ones and this one",
+    closedOthers: "{n} windows closed (pinned windows stay open).",
+    noOthers: "No extra windows to close.",
+    closeOthersFailed: "Could not close the extra windows.",
+    deskWindowsFailed: "The desk's windows did not open.",
+  },
 };
 
 export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
@@ -736,7 +802,29 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
     passageHint: "400 caracteres como máximo, dentro de un mismo párrafo. La corrección se envía al editor, que la revisa antes de cambiar el texto.",
     replaced: "Su aviso anterior sobre «{word}» ha sido sustituido por este",
   },
-  windows: STUDY_TOOLS_TEXTS_HE.windows,
+  windows: {
+    pin: "Fijar la ventana",
+    pinned: "Ventana fijada",
+    pinHint: "La ventana quedará por encima de todas las demás y no se cerrará con las ventanas adicionales",
+    unpinHint: "La ventana está fijada por encima de las demás. Un clic la suelta",
+    pinDone: "Ventana fijada por encima de las demás.",
+    unpinDone: "La ventana ya no está fijada.",
+    pinFailed: "No se pudo fijar la ventana.",
+    newWindow: "Ventana nueva",
+    newWindowFailed: "No se pudo abrir una ventana nueva.",
+    tile: "Colocar las ventanas una al lado de otra",
+    tileShort: "Colocar ventanas",
+    tileHint: "Todas las ventanas del programa una al lado de otra en la pantalla de esta ventana",
+    tileDone: "{n} ventanas colocadas una al lado de otra.",
+    tileAlone: "No hay otras ventanas que colocar: abra una ventana nueva.",
+    tileFailed: "No se pudieron colocar las ventanas.",
+    closeOthers: "Cerrar las ventanas adicionales",
+    closeOthersHint: "Cierra las demás ventanas del programa, salvo las fijadas y esta",
+    closedOthers: "{n} ventanas cerradas (las fijadas siguen abiertas).",
+    noOthers: "No hay ventanas adicionales que cerrar.",
+    closeOthersFailed: "No se pudieron cerrar las ventanas adicionales.",
+    deskWindowsFailed: "Las ventanas de la mesa de estudio no se abrieron.",
+  },
 };
 
 export const STUDY_TOOLS_TEXTS: Readonly<Partial<Record<InterfaceLanguage, StudyToolsTexts>>> = Object.freeze({

@@ -66,6 +66,12 @@ export interface ReaderCommentaries {
    * view, or null; undefined when the commentary is not one held for the current chapter.
    */
   glossTarget: (commentaryId: string, paragraphId: string | null) => string | null | undefined;
+  /** Shows the given commentaries: the first two in the side columns, a floor as the panel's filter. */
+  apply: (ids: readonly string[], options: { floor: string | null; shnayimMikra: boolean }) => void;
+  /** Chooses a commentary and shows the side panel's commentaries view. */
+  openCommentary: (commentaryId: string) => void;
+  /** The book's commentaries that have a title. */
+  list: readonly { id: string; title: string }[];
   /** What the paragraph tools read and do with the commentaries. */
   paragraphs: CommentariesOfParagraphs;
 }
@@ -279,5 +285,18 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     }),
     [glossLinks, passages, marks.byBlock, eraList, commentatorFavorites, floorFilter, setFloorFilter, setCommentaryChoice, openView],
   );
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget };
+  const { choose: chooseSide, reopen: reopenSides } = side;
+  const apply = useCallback(
+    (ids: readonly string[], options: { floor: string | null; shnayimMikra: boolean }) => {
+      const shown = ids.filter((id) => list.some((c) => c.id === id));
+      if (options.floor && options.floor !== "text") setFloorFilter({ floor: options.floor, ids: [...ids] });
+      if (shown.length === 0) return;
+      setPreferences({ commentaryColumns: true });
+      reopenSides();
+      chooseSide("start", shown[0]!);
+      if (shown[1]) chooseSide("end", shown[1]);
+    },
+    [list, setFloorFilter, setPreferences, reopenSides, chooseSide],
+  );
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list };
 }

@@ -58,6 +58,18 @@ export function normalizePaletteText(text: string): string {
   return LOOSE_BLANKS.test(t) ? t.replace(/\s+/g, " ").trim() : t;
 }
 
+// A row's normalised label and haystack, kept while the row lives (the rows of one opening are ranked at each keystroke).
+const searchTexts = new WeakMap<PaletteItem, { label: string; haystack: string }>();
+function searchTextsOf(item: PaletteItem): { label: string; haystack: string } {
+  let texts = searchTexts.get(item);
+  if (!texts) {
+    const label = normalizePaletteText(item.label);
+    texts = { label, haystack: `${label} ${normalizePaletteText(item.keywords ?? "")}` };
+    searchTexts.set(item, texts);
+  }
+  return texts;
+}
+
 /** The rows to show for a query, best first, at most `limit`. */
 export function rankPaletteItems(items: readonly PaletteItem[], query: string, limit = PALETTE_LIMIT): PaletteItem[] {
   const max = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : PALETTE_LIMIT;
@@ -71,8 +83,7 @@ export function rankPaletteItems(items: readonly PaletteItem[], query: string, l
       kept.push({ item, score: 0, at });
       return;
     }
-    const label = normalizePaletteText(item.label);
-    const haystack = `${label} ${normalizePaletteText(item.keywords ?? "")}`;
+    const { label, haystack } = searchTextsOf(item);
     if (!words.every((w) => haystack.includes(w))) return;
     const score = label.startsWith(q) ? 1 : label.split(" ").some((w) => w.startsWith(first)) ? 2 : 3;
     kept.push({ item, score, at });

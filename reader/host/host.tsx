@@ -23,6 +23,9 @@ import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type Lib
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
 import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
+import { setTileContext } from "../../ui/header.js";
+import { desksClient } from "../../ui/desks/desks-store.js";
+import { WINDOW_TEXTS } from "../../i18n/study-tools-texts.js";
 import type { SearchShelf } from "../../ui/search/library-search-dialog.js";
 import { desktopShelf, routeOfBook, type PersonalRecord } from "./shelf.js";
 import { fetchAudioInRanges, type RangedRequest } from "../study/audio-ranges.js";
@@ -96,6 +99,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   context.onLeave(() => {
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
     setLibrarySearchContext(null);
+    setTileContext(true, WINDOW_TEXTS);
     if (host === made) host = null;
     const leaving = made.leaveBook;
     made.leaveBook = null;
@@ -256,6 +260,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     endAt: until ?? null,
     sync: createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch }),
     tabsSync: online ? { ...tabsClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
+    desksSync: online ? { ...desksClient(readerApiFetch), keepsLocal: isPersonalBookId } : null,
     preferencesSync: online ? preferencesClient(readerApiFetch) : null,
     passageLinksRequest: online ? readerApiFetch : null,
     study: online ? studyTimeApi(readerApiFetch) : null,
@@ -304,10 +309,16 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
   } catch (error) {
     console.warn("[livres personnels] vue choisie illisible", error);
   }
+  // A book left for another was released: it is opened again before its reader (maybe a kept one) shows.
+  let reopened: Promise<unknown> | null = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
+  if (reopened) await reopened.catch(() => undefined);
+  if (!context.isCurrent()) return;
   const inputs: ReaderBookInputs = {
     bookId,
     load: async () => {
-      const content = await tomari.openPersonal(bookId).catch((error: unknown) => {
+      const opening = reopened ?? tomari.openPersonal(bookId);
+      reopened = null;
+      const content = await opening.catch((error: unknown) => {
         throw personalOpenFailure(error, record);
       });
       return personalBookOpenData(record, content) as unknown as LoadedBook;
@@ -348,9 +359,10 @@ export async function showReaderHome(context: ScreenContext): Promise<void> {
   made.shown += 1;
   placeHost(made.element);
   const search = searchShelf(context.state, ready.personal);
+  const desksSync = context.state.online ? { ...desksClient(readerApiFetch), keepsLocal: isPersonalBookId } : null;
   made.mount = mountReaderHome(made.element, ({ texts, language }) => {
-    // The bookless window has no toolbar slot; its shortcut still opens the dialog, without a current book.
-    readerToolbarSlot(search, texts.reader, language, texts.dir, null);
-    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary) };
+    // Without a current book: the search dialog opens on no book, the new window on the library.
+    const toolbarSlot = readerToolbarSlot(search, texts.reader, language, texts.dir, null);
+    return { shelf, exit: exitToLibrary(texts.reader.backToLibrary), toolbarSlot, desksSync };
   });
 }

@@ -4,7 +4,12 @@
  */
 import { CITED_WORK_NAMES } from "../../core/corpora.js";
 import type { EditionDescriptor } from "../../core/places.js";
+import type { Tomari } from "../../core/bridge.js";
+import { bridge } from "../../ui/bridge.js";
+import { openInNewWindow } from "../../ui/header.js";
+import { searchLibraryClient } from "../../ui/library-search.js";
 import { navigate } from "../../ui/navigation.js";
+import { deskWindowsOfMain, takeDropPoint } from "../../ui/window-routes.js";
 import type { Route } from "../../ui/routes.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderShelf, ShelfBook } from "../top/inputs.js";
@@ -38,18 +43,62 @@ function workParts(b: LibraryBookEntry, books: readonly LibraryBookEntry[]): Pic
   return { edits: editsOf(b), comments: commented ? editsOf(commented) : null };
 }
 
-export function desktopShelf(books: readonly LibraryBookEntry[], personal: readonly PersonalRecord[], go: (route: Route) => unknown = navigate): ReaderShelf {
+type ShelfBridge = Pick<Tomari, "searchLibrary" | "cancelLibrarySearch" | "onLibrarySearch" | "importPersonal">;
+
+export interface DesktopShelfOptions {
+  tomari?: ShelfBridge;
+  /** Opens a route in a new window, at a screen point when given. */
+  openWindow?: (route: Route, at?: { x: number; y: number }) => Promise<boolean>;
+  dropPoint?: () => { x: number; y: number } | undefined;
+  deskWindows?: ReaderShelf["deskWindows"];
+}
+
+type CategorisedEntry = LibraryBookEntry & { category?: { slug?: string; nameHe?: string | null } | null };
+
+export function desktopShelf(books: readonly LibraryBookEntry[], personal: readonly PersonalRecord[], go: (route: Route) => unknown = navigate, options: DesktopShelfOptions = {}): ReaderShelf {
   const personalIds = new Set(personal.map((p) => p.id));
+  const ids = new Set(books.map((b) => b.id));
+  const categoryOf = (b: CategorisedEntry) => (b.category?.slug ? { key: b.category.slug, name: b.category.nameHe || b.category.slug } : null);
   const list: ShelfBook[] = [
-    ...books.filter((b) => !b.facsimileOf).map((b) => ({ id: b.id, title: b.title, author: b.author ?? "", ...workParts(b, books) })),
+    // A scan whose text book is on the computer is reached through that book.
+    ...(books as readonly CategorisedEntry[])
+      .filter((b) => !(b.facsimileOf && ids.has(b.facsimileOf)))
+      .map((b) => {
+        const category = categoryOf(b);
+        return { id: b.id, title: b.title, author: b.author ?? "", topics: category ? [category.name] : [], category, ...workParts(b, books) };
+      }),
     ...personal.map((p) => ({ id: p.id, title: p.title, author: "", topics: [PERSONAL_TOPIC], edits: null, comments: null, category: { key: "personal", name: PERSONAL_TOPIC } })),
   ];
   const targetOf = (route: Route): NavTarget => ({ action: () => void go(route) });
+  const tomari = options.tomari ?? (() => bridge());
+  const shelfBridge = (): ShelfBridge => (typeof tomari === "function" ? tomari() : tomari);
+  const openWindow = options.openWindow ?? ((route, at) => openInNewWindow(route as never, at));
+  const dropPoint = options.dropPoint ?? (() => takeDropPoint());
+  const importPersonal = async () => {
+    try {
+      const result = (await shelfBridge().importPersonal()) as { ok?: boolean; book?: { id?: unknown } } | null;
+      if (result?.ok && typeof result.book?.id === "string") void go({ name: "personal", bookId: result.book.id });
+    } catch (error) {
+      console.warn("[bibliothèque] import d'un livre personnel impossible", error);
+    }
+  };
   return {
     books: list,
     target: (bookId, blockId) => targetOf(routeOfBook(bookId, blockId, personalIds)),
     openAt: (bookId, siman, until) => targetOf({ name: "reader", bookId, siman, ...(until !== undefined && until !== null ? { until } : {}) }),
-    home: targetOf({ name: "library" }),
+    home: targetOf({ name: "reader-home" }),
     navigate: (target) => target.action?.(),
+    searchText: async (query, searchOptions = {}) => (await searchLibraryClient(shelfBridge(), query, searchOptions)).map((h) => ({ bookId: h.bookId, title: h.title, blockId: h.blockId, page: h.page, snippet: h.snippet })),
+    add: [
+      { kind: "online", target: targetOf({ name: "base" }) },
+      { kind: "personal", target: { action: () => void importPersonal() } },
+      { kind: "kiosk", target: targetOf({ name: "usb", step: "import" }) },
+    ],
+    detach: (bookId) => {
+      const route = routeOfBook(bookId, null, personalIds);
+      const at = dropPoint();
+      return openWindow({ name: route.name, bookId } as Route, at);
+    },
+    deskWindows: options.deskWindows !== undefined ? options.deskWindows : (deskWindowsOfMain() as ReaderShelf["deskWindows"]),
   };
 }

@@ -19,6 +19,10 @@ import { searchSettingsClient } from "../../ui/search/search-settings.js";
 import { lookUpReference, openTarget, type LookupBook } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 import { isPersonalBookId } from "../tabs.js";
+import type { WindowRoute } from "../../core/window-route.js";
+import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
+import { setTileContext } from "../../ui/header.js";
+import { PinWindowButton, ReaderNewWindowButton, ReaderTileButton, ReferenceBar } from "./window-buttons.js";
 import type { LibraryBookEntry } from "./links.js";
 import { routeOfBook, type PersonalRecord } from "./shelf.js";
 
@@ -59,11 +63,33 @@ export function searchShelf(
   };
 }
 
-/** Registers the dialog's context for the route's book and gives the toolbar's button. */
+/**
+ * Registers the dialog's and the tile command's context for the route's book and gives the
+ * toolbar's extras: the go-to-source bar, the search of all books, then the window buttons.
+ */
 export function readerToolbarSlot(shelf: SearchShelf, t: ReaderTexts, locale: InterfaceLanguage, dir: "rtl" | "ltr", bookId: string | null): ReactNode {
   const labels = searchTextsFor(locale);
+  const windows = studyToolsTextsFor(locale).windows;
   setLibrarySearchContext({ shelf, t, labels, dir, locale, bookId });
-  return <SearchAllBooksButton labels={labels} onOpen={openLibrarySearchDialog} />;
+  setTileContext(dir === "rtl", windows);
+  const route: WindowRoute = bookId === null ? { name: "library" } : { name: isPersonalBookId(bookId) ? "personal" : "reader", bookId };
+  return (
+    <>
+      <ReferenceBar books={libraryBooksOf(shelf)} />
+      <SearchAllBooksButton labels={labels} onOpen={openLibrarySearchDialog} />
+      <ReaderNewWindowButton t={windows} route={route} />
+      <ReaderTileButton t={windows} rtl={dir === "rtl"} />
+      <PinWindowButton t={windows} />
+    </>
+  );
+}
+
+const libraryBooksCache = new WeakMap<SearchShelf, readonly LookupBook[]>();
+/** The shelf's library books (no personal book), the same list for the same shelf. */
+function libraryBooksOf(shelf: SearchShelf): readonly LookupBook[] {
+  let books = libraryBooksCache.get(shelf);
+  if (!books) libraryBooksCache.set(shelf, (books = shelf.books.filter((b) => !isPersonalBookId(b.id)) as LookupBook[]));
+  return books;
 }
 
 /** Opens a typed reference in the first book of the library that holds its place. */

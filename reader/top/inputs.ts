@@ -81,7 +81,13 @@ export interface ReaderShelf {
   home: NavTarget;
   navigate(target: NavTarget): void;
   preload?: (bookId: string) => void;
-  deskWindows?: { restore(windows: unknown): void };
+  deskWindows?: { restore(windows: unknown): void } | null;
+  /** The full-text search of the whole shelf. */
+  searchText?: (query: string, options?: { signal?: AbortSignal }) => Promise<readonly { bookId: string; title: string; blockId: string; page: number; snippet: string; pagesOnly?: boolean }[]>;
+  /** The ways to add books, in order. */
+  add?: readonly { kind: "online" | "personal" | "kiosk"; target: NavTarget }[];
+  /** Opens the book in a window of its own; whether it opened. */
+  detach?: (bookId: string) => Promise<boolean>;
 }
 
 export interface ExitRecord {

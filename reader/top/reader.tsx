@@ -52,6 +52,10 @@ type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { useIsTorahBook } from "../connections/torah.js";
+import { finderMenuInputs, usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
+import { useOpenShortcuts } from "../navigation/shortcuts.js";
+import { desksStoreFor, useDeskFollower } from "../desks/study-desks.js";
+import type { DesksClient } from "../../ui/desks/desks-store.js";
 import "./reader.css";
 
 export const TOAST_MS = 2500;
@@ -343,6 +347,7 @@ export function Reader(props: LoadedReaderInputs) {
   const tabPane = pane.tabPane ?? (besideOpen ? ({ kind: "page" } as const) : null);
   useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
   const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
+  const findersRef = useRef<PaletteAndFinder | null>(null);
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
@@ -369,7 +374,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
-    aidsMenu: { ...aids.menu, ...study.menu },
+    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language) },
     contentsHead: study.contentsHead,
     copyCommands,
   });
@@ -419,6 +424,10 @@ export function Reader(props: LoadedReaderInputs) {
     openParallel: pane.openAt,
     paneBookId: pane.bookId,
   });
+  const finders = usePaletteAndFinder({ t, language, bookId, shelf, active, jumpTo: goTo, commands: chrome.commands, commentaries: commentaries.list, openCommentary: commentaries.openCommentary, favorites: chrome.preferences.favoriteCommentators, apply: commentaries.apply });
+  findersRef.current = finders;
+  useOpenShortcuts(finders.openPalette, finders.openReference, chrome.preferences.appShortcuts, active);
+  useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
   useReadingAidsWithSettings({ scroller, textView, active, language: bookLanguage, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
@@ -587,6 +596,7 @@ export function Reader(props: LoadedReaderInputs) {
       {barsHidden ? null : chrome.tabBar}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
+      {finders.dialogs}
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
       {connections.preview}

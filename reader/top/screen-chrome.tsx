@@ -17,7 +17,7 @@ import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "..
 import { PanelTabBar, SidePanel, clampSplit, panelNavItems, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
-import { appShortcutLabeler } from "../key-bindings.js";
+import { appShortcutLabeler, shortcutKeyText } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
 import type { AnnotationsViewInputs } from "../annotations/view.js";
 import { stepTextSize } from "../preferences.js";
@@ -33,6 +33,7 @@ import type { BookSearch } from "../search/book-search-state.js";
 import { readingPreview } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 import { shownOnly } from "../../ui/shown-only.js";
+import { paletteCommandsFromMenus, type PaletteItem } from "../finders/palette.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const TAB_VIEWS = ["contents", "annotations", "commentaries", "citations", "related"] as const;
@@ -89,7 +90,7 @@ const ShownDeskTopBar = shownOnly(DeskTopBar);
 const ShownCompactHeader = shownOnly(CompactHeader);
 const ShownFormatBar = shownOnly(FormatBar);
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null; searchFor: (text: string) => void } {
+export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null; searchFor: (text: string) => void; commands: () => PaletteItem[] } {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -236,7 +237,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
         home: shelf.home,
         onClose: (id: string) => void tabs.close(id),
         onAdd: () => shelf.navigate(shelf.home),
-        onDetach: (id: string) => void openInNewWindow(routeOfBook(id) as never),
+        onDetach: (id: string) => void (shelf.detach ? shelf.detach(id) : openInNewWindow(routeOfBook(id) as never)),
         recent: tabs.recent,
         ...(shelf.preload ? { onPreload: shelf.preload } : {}),
       }
@@ -418,6 +419,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     setQuery(text);
     openPanel("search");
   };
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor };
+  const commands = () => paletteCommandsFromMenus(menus, actions, (action) => shortcutKeyText(action, dir, p.shortcutKeys, p.keyboardShortcuts) ?? "");
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor, commands };
 }
 

@@ -1,0 +1,258 @@
+import type { Page } from "playwright-core";
+import { writeBundle } from "../library/bundle-format.js";
+import fs from "node:fs";
+import path from "node:path";
+import { openLocalLibrary } from "../library/index.js";
+import { PersonalLibrary } from "../library/personal-library.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { openFromLibrary, readingBlockId } from "./reader-page.js";
+
+let service: FakeService;
+let app: RunningApp;
+let page: Page;
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+
+/** A book of numbered sections ("דף 33" …), one paragraph each. */
+function sectioned(title: string, word: string, from: number, to: number, text: string) {
+  const blocks = [];
+  for (let n = from; n <= to; n++) {
+    blocks.push({ id: `h${n}`, kind: "h", text: `${word} ${n}`, page: 1 });
+    for (let i = 0; i < 6; i++) blocks.push({ id: `p${n}-${i}`, kind: "p", text: `${text} ${n}: ${"מילים של הפסקה ".repeat(30)}`, page: 1 });
+  }
+  return writeBundle({ format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never);
+}
+
+const PERSONAL = "personal-0123456789abcdef";
+
+function addPersonal(dataDir: string): void {
+  const personal = new PersonalLibrary(dataDir);
+  const source = path.join(dataDir, "source.pdf");
+  fs.writeFileSync(source, "%PDF-1.4\n");
+  const content = { title: "המחברת שלי", pageCount: 0, textPages: 1, blankPages: [], blocks: [{ id: "m1", kind: "p", text: "הערות שלי", page: 0 }], sections: [] };
+  personal.add({ id: PERSONAL, title: "המחברת שלי", kind: "pdf", pageCount: 0, textPages: 1, textQuality: 1, importedAt: "2024-03-01T00:00:00.000Z" } as never, content as never, source);
+}
+
+/** The account's desk list as the fake service keeps it, and whether it answers. */
+let accountDesks: { desks: unknown[]; changedAt: string | null } = { desks: [], changedAt: null };
+let accountUp = true;
+
+function fillLibrary(dataDir: string): void {
+  const { library } = openLocalLibrary(dataDir);
+  const talmud = { slug: "talmud", nameHe: "תלמוד" };
+  library.batchSync(() => {
+    library.add(sampleEntry("chullin", { title: "תלמוד בבלי חולין", author: "", citedWork: "BAVLI", citedPart: "חולין", category: talmud }), sectioned("תלמוד בבלי חולין", "דף", 30, 40, "גמרא חולין דף"));
+    library.add(sampleEntry("rashi", { title: "רש״י על חולין", author: "רש״י", commentsOnId: "chullin", category: talmud }), sectioned("רש״י על חולין", "דף", 30, 40, "רש״י דף"));
+    library.add(sampleEntry("tosafot", { title: "תוספות על חולין", author: "בעלי התוספות", commentsOnId: "chullin", category: talmud }), sectioned("תוספות על חולין", "דף", 30, 40, "תוספות דף"));
+    library.add(sampleEntry("sa-oc", { title: "שולחן ערוך אורח חיים", author: "רבי יוסף קארו", citedWork: "SHULCHAN_ARUCH_OC", category: { slug: "halakha", nameHe: "הלכה" } }), sectioned("שולחן ערוך אורח חיים", "סימן", 1, 30, "סעיף בסימן"));
+    library.add(sampleEntry("other", { title: "ספר אחר", author: "מחבר" }), wholeBundle({ title: "ספר אחר", pageCount: 1, blocks: [{ id: "o1", kind: "p", text: "טקסט אחר", page: 1 }], sections: [] } as never));
+  });
+}
+
+/** The section of the block at the shown reader's reading line ("34" for h34 or p34-2). */
+const readingSection = async () => (await readingBlockId(page))?.replace(/^[hp](\d+).*$/, "$1") ?? null;
+
+beforeAll(async () => {
+  service = await startFakeService();
+  const dataDir = await linkedDataDir(service.origin);
+  fillLibrary(dataDir);
+  addPersonal(dataDir);
+  // The add menu's personal book: a PDF of two pages chosen in the file dialog.
+  const pdf = path.join(dataDir, "שיעור.pdf");
+  fs.writeFileSync(pdf, makePdf([{ lines: ["שלום עולם ומלואו"] }, { image: true }]));
+  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
+  service.on("GET", "/api/reader/desks", () => (accountUp ? { body: accountDesks } : { status: 503, body: { error: "hors ligne" } }));
+  service.on("PUT", "/api/reader/desks", (request) => {
+    if (!accountUp) return { status: 503, body: { error: "hors ligne" } };
+    // The account keeps the newer of its list and the one sent.
+    const sent = request.json<typeof accountDesks>();
+    if (accountDesks.changedAt === null || (sent.changedAt !== null && Date.parse(sent.changedAt) >= Date.parse(accountDesks.changedAt))) accountDesks = sent;
+    return { body: accountDesks };
+  });
+  app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1400, height: 900 });
+  await openFromLibrary(page, "other");
+});
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+describe("reader tools", () => {
+  it("Mod+K with a typed place puts the place row first and opens its daf", async () => {
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+K");
+    const field = page.locator(".command-palette input[role=combobox]");
+    await field.waitFor();
+    await field.fill("חולין לד ב");
+    const first = page.locator('.command-palette [role=option]').first();
+    await until(async () => ((await first.getAttribute("data-row")) === "place" ? true : undefined), 5000, "ligne du lieu");
+    expect(await first.textContent()).toContain("תלמוד בבלי חולין");
+    await page.screenshot({ path: "/work/wt/shots/38-palette.png" });
+    await page.keyboard.press("Enter");
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    await until(async () => ((await readingSection()) === "34" ? true : undefined), 8000, "daf 34");
+    expect(await page.locator(".command-palette").count()).toBe(0);
+  });
+
+  it("Ctrl+O with Rashi on the place opens the tractate with Rashi in a side column", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "other");
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const field = page.locator(".reference-dialog input[type=text]");
+    await field.waitFor();
+    await field.fill("רש״י על חולין לד ב");
+    const ticked = page.locator(".reference-dialog-works input:checked");
+    await until(async () => ((await ticked.count()) === 2 ? true : undefined), 5000, "Rashi coché");
+    await field.press("Enter");
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
+    await column.waitFor({ timeout: 8000 });
+    expect(await column.getAttribute("aria-label")).toBe("רש״י על חולין");
+  });
+
+  it("Ctrl+O \"שו״ע ציצית\" opens siman 8", async () => {
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const field = page.locator(".reference-dialog input[type=text]");
+    await field.waitFor();
+    await field.fill("שו״ע ציצית");
+    await until(async () => ((await page.locator(".reference-dialog footer button[type=submit]").isEnabled()) ? true : undefined), 5000, "bouton ouvrir");
+    await page.locator(".reference-dialog footer button[type=submit]").click();
+    await page.waitForSelector(shown('.reader[data-book="sa-oc"]'));
+    await until(async () => ((await readingSection()) === "8" ? true : undefined), 8000, "siman 8");
+    await page.screenshot({ path: "/work/wt/shots/38-reference.png" });
+  });
+
+  it("the bookless window shows the shelves and only the latest search answer", async () => {
+    await page.locator(shown(".reader-tab-add")).click();
+    const home = page.locator(".reader-home-shelf:visible");
+    await home.waitFor();
+    expect(await home.locator(".shelf-fold-label").allTextContents()).toContain("תלמוד בבלי");
+    const field = home.locator(".shelf-text-search input");
+    await field.fill("רש״י");
+    await field.press("Enter");
+    await field.fill("תוספות");
+    await field.press("Enter");
+    const status = home.locator(".shelf-search-status");
+    await until(async () => ((await home.locator(".shelf-hit").count()) > 0 && !(await status.textContent())?.includes("מחפש") ? true : undefined), 15_000, "résultats");
+    const titles = await home.locator(".shelf-hit-title").allTextContents();
+    expect(titles.length).toBeGreaterThan(0);
+    expect(titles.every((title) => title.startsWith("תוספות על חולין"))).toBe(true);
+    await page.screenshot({ path: "/work/wt/shots/38-bookless.png" });
+  });
+
+  it("detaching a tab opens its book in a second window", async () => {
+    const before = app.appPages().length;
+    const tab = page.locator('.reader-home-frame [data-tab="chullin"]').first();
+    await tab.waitFor();
+    await tab.evaluate((li) => {
+      const body = li.querySelector("[draggable=true]") ?? li;
+      body.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: window.screenX + window.outerWidth + 300, screenY: window.screenY + 100, clientX: window.innerWidth + 300, clientY: 100 }));
+    });
+    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    await second.waitForSelector('.reader[data-book="chullin"]', { timeout: 15_000 });
+    expect(app.appPages().length).toBeGreaterThan(before);
+    await second.close();
+  });
+
+  it("a desk of three tabs with the personal book goes to the account without it, and comes back with it in place", async () => {
+    await page.evaluate((ids) => localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ids, active: ids[0] })), ["other", "chullin", PERSONAL]);
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await openFromLibrary(page, "other");
+    await page.locator(shown(".reader-tab-add")).click();
+    const panel = page.locator(".reader-home-frame .study-desks");
+    await panel.waitFor();
+    await panel.locator(".study-desk-new input").fill("שלושה ספרים");
+    await panel.locator(".study-desk-new button").click();
+    const puts = () => service.requests.filter((r) => r.method === "PUT" && r.path === "/api/reader/desks");
+    await until(() => (puts().length > 0 ? true : undefined), 8000, "envoi des bureaux");
+    const body = puts().at(-1)!.body;
+    expect(body).not.toContain("personal-");
+    expect(JSON.parse(body).desks[0].bookIds).toEqual(["other", "chullin"]);
+    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks") ?? "{}").pending)) === false ? true : undefined), 5000, "liste acceptée");
+    // A newer list from another computer: renamed, the personal book kept in place here.
+    const desk = (accountDesks.desks[0] as { id: string; name: string });
+    accountDesks = { desks: [{ ...desk, name: "שלושה ספרים (מחשב אחר)" }], changedAt: new Date(Date.now() + 1000).toISOString() };
+    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await page.locator(shown(".reader-tab-add")).click();
+    await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
+    await page.screenshot({ path: "/work/wt/shots/38-desks.png" });
+  });
+
+  it("a pinned desk shows itself modified; reopening a desk restores its tabs; offline edits stay pending and go after linking", async () => {
+    const panel = page.locator(".reader-home-frame .study-desks");
+    await panel.locator(".study-desk-pin").first().click();
+    await until(async () => ((await panel.locator(".study-desk-pinned").count()) > 0 ? true : undefined), 5000, "bureau épinglé");
+    await page.locator('.reader-home-frame [data-tab="chullin"] .reader-tab-close').first().click();
+    await until(async () => ((await panel.locator(".study-desk-modified").count()) > 0 ? true : undefined), 5000, "bureau modifié");
+    await panel.locator(".study-desk-open").first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? true : undefined), 5000, "onglets rétablis");
+    accountUp = false;
+    await page.locator(shown(".reader-tab-add")).click();
+    await panel.waitFor();
+    await panel.locator(".study-desk-new input").fill("בלי רשת");
+    await panel.locator(".study-desk-new button").click();
+    await page.waitForTimeout(2500);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).pending)).toBe(true);
+    accountUp = true;
+    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await page.locator(shown(".reader-tab-add")).click();
+    await until(() => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined), 8000, "envoi après la reconnexion");
+  });
+
+  it("a personal book added from the shelf, left for a library book and shown again, still draws its pages", async () => {
+    const home = page.locator(".reader-home-shelf:visible");
+    if ((await home.count()) === 0) await page.locator(shown(".reader-tab-add")).click();
+    await home.locator(".shelf-add-toggle").click();
+    await home.locator(".shelf-add-list .shelf-add").nth(1).click();
+    const reader = await until(async () => (await page.locator('.reader-session:visible .reader[data-book^="personal-"]').getAttribute("data-book").catch(() => null)) ?? undefined, 15_000, "livre personnel ouvert");
+    expect(reader).not.toBe(PERSONAL);
+    const pageView = async () => {
+      if ((await page.locator(shown(".page-scan")).count()) === 0) await page.locator(shown('[data-view-switch="page"], .reader-view-page')).first().click().catch(() => undefined);
+      await until(async () => ((await page.locator(shown(".page-scan")).getAttribute("src").catch(() => null))?.startsWith("data:image/png") ? true : undefined), 15_000, "page dessinée");
+    };
+    await pageView();
+    await page.locator(`.reader-session:visible [data-tab="chullin"] .reader-tab-body`).first().click();
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
+    await page.locator(`.reader-session:visible [data-tab="${reader}"] .reader-tab-body`).first().click();
+    await page.waitForSelector(shown(`.reader[data-book="${reader}"]`));
+    await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollBy(0, 200)).catch(() => undefined);
+    await pageView();
+    await page.waitForTimeout(300);
+    expect(app.logs.join("\n")).not.toMatch(/personal:page.*(?:BOOK_MISSING|échec)/);
+  });
+
+  it("the pin button toggles and shows its notice in English in an English reader, the header's staying Hebrew", async () => {
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "en"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    // The page may come back on the reader it showed: back to the library first.
+    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await openFromLibrary(page, "other");
+    const pin = page.locator(shown(".reader-pin-window"));
+    await pin.waitFor();
+    expect(await pin.locator(".reader-window-label").textContent()).toBe("Pin window");
+    await pin.click();
+    const toast = page.locator("#toast");
+    await until(async () => ((await toast.textContent()) === "Window pinned on top of the others." ? true : undefined), 5000, "avis en anglais");
+    expect(await pin.getAttribute("aria-pressed")).toBe("true");
+    const header = page.locator("#btn-pin-window");
+    await until(async () => ((await header.textContent())?.includes("חלון מוצמד") ? true : undefined), 5000, "bouton de l'en-tête en hébreu");
+    await page.screenshot({ path: "/work/wt/shots/38-pin-en.png" });
+    await pin.click();
+    await until(async () => ((await toast.textContent()) === "Window unpinned." ? true : undefined), 5000, "désépinglé");
+    await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
+  });
+});

@@ -1,0 +1,153 @@
+import { describe, expect, it, vi } from "vitest";
+import { keepsLocal } from "./account-desks.js";
+import { ACTIVE_DESK_KEY, DESKS_KEY, type StudyDesk } from "./desks.js";
+import { DESKS_PUSH_DELAY_MS, createDesksStore, desksClient, type AccountDesks, type DesksClient, type DesksStorage } from "./desks-store.js";
+
+const PERSONAL = "personal-0123456789abcdef";
+
+function memory(): DesksStorage & { data: Map<string, string> } {
+  const data = new Map<string, string>();
+  return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
+}
+
+function harness(client: DesksClient | null, storage = memory()) {
+  let clock = Date.parse("2026-12-30T10:00:00.000Z");
+  const timers: { run: () => void; at: number }[] = [];
+  let ids = 0;
+  const store = createDesksStore(client, {
+    storage: () => storage,
+    now: () => new Date(clock),
+    newId: () => `desk-${++ids}`,
+    setTimer: (run, ms) => {
+      const timer = { run, at: clock + ms };
+      timers.push(timer);
+      return timer;
+    },
+    clearTimer: (timer) => timers.splice(timers.indexOf(timer as never), 1),
+  });
+  const advance = async (ms: number) => {
+    clock += ms;
+    for (const timer of timers.filter((t) => t.at <= clock)) {
+      timers.splice(timers.indexOf(timer), 1);
+      timer.run();
+    }
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  return { store, storage, advance, tick: (ms: number) => (clock += ms) };
+}
+
+function account(reply: (body: { desks: readonly StudyDesk[]; changedAt: string | null }) => AccountDesks | null) {
+  const sent: { desks: readonly StudyDesk[]; changedAt: string | null }[] = [];
+  const client: DesksClient = { load: vi.fn(async () => null), save: vi.fn(async (body) => (sent.push(JSON.parse(JSON.stringify(body))), reply(body))), keepsLocal };
+  return { client, sent };
+}
+
+describe("desksStore", () => {
+  it("creates a desk first and active, its name cut to 60; a blank name makes none", () => {
+    const { store } = harness(null);
+    expect(store.create("   ", ["a"])).toBeNull();
+    const desk = store.create("א".repeat(70), ["a", "b"])!;
+    expect(desk.name).toHaveLength(60);
+    expect(store.active()?.id).toBe(desk.id);
+    expect(store.record()).toMatchObject({ pending: true, desks: [{ id: desk.id, bookIds: ["a", "b"] }] });
+  });
+
+  it("pushes 1500 ms after the last change, without the personal books, and clears pending", async () => {
+    const { client, sent } = account((body) => ({ desks: [...body.desks], changedAt: body.changedAt }));
+    const { store, advance } = harness(client);
+    const desk = store.create("שבת", ["chullin", PERSONAL, "rashi"])!;
+    await advance(1000);
+    store.update({ ...desk, notes: "לחזור" });
+    await advance(1000);
+    expect(sent).toHaveLength(0);
+    await advance(DESKS_PUSH_DELAY_MS);
+    expect(sent).toHaveLength(1);
+    expect(JSON.stringify(sent[0])).not.toContain("personal-");
+    expect(sent[0]!.desks[0]).toMatchObject({ bookIds: ["chullin", "rashi"], notes: "לחזור" });
+    expect(store.record().pending).toBe(false);
+    expect(store.desks()[0]!.bookIds).toEqual(["chullin", PERSONAL, "rashi"]);
+  });
+
+  it("takes a newer account list with the personal book put back in place", async () => {
+    const newer = "2027-01-01T00:00:00.000Z";
+    const { client } = account((body) => ({ desks: body.desks.map((d) => ({ ...d, name: "מהחשבון", bookIds: [...d.bookIds, "tos"] })), changedAt: newer }));
+    const { store, advance } = harness(client);
+    store.create("שבת", ["chullin", PERSONAL, "rashi"]);
+    await advance(DESKS_PUSH_DELAY_MS);
+    expect(store.record()).toMatchObject({ changedAt: newer, pending: false });
+    expect(store.desks()[0]).toMatchObject({ name: "מהחשבון", bookIds: ["chullin", PERSONAL, "rashi", "tos"] });
+  });
+
+  it("offline, changes stay pending and go with the first sync after linking; a change during a push keeps the list pending", async () => {
+    let online = false;
+    let release!: () => void;
+    const { client, sent } = account((body) => (online ? { desks: [...body.desks], changedAt: body.changedAt } : null));
+    const { store, advance, tick } = harness(client);
+    store.create("א", ["x"]);
+    await advance(DESKS_PUSH_DELAY_MS);
+    expect(sent).toHaveLength(1);
+    expect(store.record().pending).toBe(true);
+    online = true;
+    (client.save as ReturnType<typeof vi.fn>).mockImplementationOnce(async (body: { desks: StudyDesk[]; changedAt: string }) => {
+      sent.push(body);
+      await new Promise<void>((r) => (release = r));
+      return { desks: body.desks, changedAt: body.changedAt };
+    });
+    const syncing = store.sync();
+    await new Promise((r) => setTimeout(r, 0));
+    tick(10);
+    store.update({ ...store.desks()[0]!, notes: "בינתיים" });
+    release();
+    await syncing;
+    expect(sent).toHaveLength(2);
+    expect(store.record().pending).toBe(true);
+    await advance(DESKS_PUSH_DELAY_MS);
+    expect(store.record().pending).toBe(false);
+  });
+
+  it("loads the account's list when the local one is not pending and older", async () => {
+    const { client } = account(() => null);
+    (client.load as ReturnType<typeof vi.fn>).mockResolvedValue({ desks: [{ id: "d1", name: "מהחשבון", bookIds: ["a"], notes: "", searches: [], updatedAt: "2026-01-01T00:00:00.000Z" }], changedAt: "2026-01-01T00:00:00.000Z" });
+    const { store } = harness(client);
+    await store.sync();
+    expect(store.desks().map((d) => d.name)).toEqual(["מהחשבון"]);
+  });
+
+  it("removing the active desk leaves none active", () => {
+    const { store, storage } = harness(null);
+    const desk = store.create("א", ["x"])!;
+    store.remove(desk.id);
+    expect(store.active()).toBeNull();
+    expect(storage.data.has(ACTIVE_DESK_KEY)).toBe(false);
+  });
+
+  it("reads an unreadable stored list or bad records as the checks say", () => {
+    const storage = memory();
+    storage.data.set(DESKS_KEY, JSON.stringify({ desks: [{ id: "ok", name: "טוב", bookIds: [] }, { id: 7 }, ...Array.from({ length: 40 }, (_, i) => ({ id: `d${i}`, name: `ש${i}`, bookIds: [] }))], changedAt: 5, pending: "yes" }));
+    const { store } = harness(null, storage);
+    expect(store.record()).toMatchObject({ changedAt: null, pending: false });
+    expect(store.desks()).toHaveLength(30);
+    storage.data.set(DESKS_KEY, "{oops");
+    expect(store.desks()).toEqual([]);
+  });
+});
+
+describe("desksClient", () => {
+  it.each([
+    [200, "list"],
+    [401, null],
+    [403, null],
+    [503, null],
+  ])("answers status %s", async (status, expected) => {
+    const request = vi.fn(async () => ({ ok: status === 200, status, json: async () => ({ desks: [{ id: "d", name: "ש", bookIds: [] }], changedAt: "2026-01-01T00:00:00.000Z" }) }));
+    const client = desksClient(request);
+    const answer = await client.save({ desks: [], changedAt: "2026-01-01T00:00:00.000Z" });
+    expect(answer === null ? null : "list").toBe(expected);
+    expect(request).toHaveBeenCalledWith("/api/reader/desks", { method: "PUT", body: JSON.stringify({ desks: [], changedAt: "2026-01-01T00:00:00.000Z" }) });
+  });
+
+  it("fails on any other status", async () => {
+    const client = desksClient(async () => ({ ok: false, status: 500, json: async () => ({}) }));
+    await expect(client.load()).rejects.toThrow("Bureaux non synchronisés (HTTP 500)");
+  });
+});
