@@ -1168,11 +1168,11 @@ export const READER_TEXTS_FR: ReaderTexts = {
   studyDeskBooks: "Livres : {n}",
 };
 
-const READER_TEXTS_EN: PartialReaderTexts = READER_EN;
+const READER_TEXTS_EN: ReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: PartialReaderTexts = READER_ES;
+const READER_TEXTS_ES: ReaderTexts = READER_ES;
 
-const READER_TEXTS_YI: PartialReaderTexts = READER_YI;
+const READER_TEXTS_YI: ReaderTexts = READER_YI;
 
 /** The partial records as written, before their completion from the fallback chain. */
 export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });

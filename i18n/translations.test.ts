@@ -43,7 +43,7 @@ function shapeOf(leaf: unknown): string {
 }
 
 /** Texts Hebrew-letter Yiddish may still write in Latin letters: symbols, key names, search operators, formats. */
-const LATIN_IN_YIDDISH = /\b(?:OU|SAUF|PDF|Word|Ctrl\+K|Ctrl|Alt|Shift|Esc|Enter|Tab|Home|End|PgUp|PgDn|lib|docx|zip|http|https|www|PNG|JPEG|Velmora|Pennrake|Orvanta|ICS|CSV|JSON|URL|QR|USB|OK|AND|OR|NOT)\b/g;
+const LATIN_IN_YIDDISH = /\b(?:OU|SAUF|PDF|Word|Ctrl\+[A-Z]|Ctrl|Alt|Shift|Esc|Enter|Tab|Home|End|PgUp|PgDn|lib|docx|zip|http|https|www|PNG|JPEG|Velmora|Pennrake|Orvanta|ICS|CSV|JSON|URL|QR|USB|OK|AND|OR|NOT)\b/g;
 
 /** Texts that are the same in French and in a translation: names, symbols, numbers. */
 const SAME_AS_FRENCH = /^(?:[\p{P}\p{S}\p{N}\s]*|.*[\u0590-\u05FF].*|PDF|Word|OK|Email|Total|Notes|Index|Date|Page|Pages|Description|Version|Options|Menu|Actions|Source|Sources|Navigation|Tags|page|Note|Citations|Annotations|Passage|min|A[-+]|Sage|Tanakh|Talmud|Rambam|Rif|Rishonim|Tanna|Amora|Normal|Grande|Daf yomi|siman)$/u;
