@@ -167,6 +167,25 @@ describe("ReaderDialogHost", () => {
   });
 });
 
+describe("ReaderDialogHost printing", () => {
+  it("the daf dialog needs a current chapter, and prints it with the chosen columns", () => {
+    const printer = { daf: vi.fn(async () => undefined), pages: vi.fn(async () => undefined) };
+    expect(hostWith({ kind: "daf" }, { printer }).host.querySelector("dialog")).toBeNull();
+    const chapter = { title: "דף ב", blocks: [{ id: "b1", kind: "p" as const, page: 2, text: "א" }] };
+    const passages = [{ book: { id: "r", title: "רש״י" }, blocks: [{ id: "r1", kind: "p", page: 2, text: "ב" }] }];
+    const { host } = hostWith({ kind: "daf" }, { printer, chapter, passages });
+    act(() => button(host, t.printDafAction).click());
+    expect(printer.daf).toHaveBeenCalledWith(chapter, [{ id: "r", title: "רש״י", blocks: passages[0]!.blocks }]);
+  });
+
+  it("the Shabbat dialog prints a page range with the annotations by block", () => {
+    const printer = { daf: vi.fn(async () => undefined), pages: vi.fn(async () => undefined) };
+    const { host } = hostWith({ kind: "shabbat" }, { printer, readablePages: 30, currentPage: 7, annotatable: true });
+    act(() => button(host, t.shabbatPrint).click());
+    expect(printer.pages).toHaveBeenCalledWith({ from: 7, to: 12, withNotes: true }, expect.any(Map));
+  });
+});
+
 describe("EditionCard", () => {
   const e = tools.edition;
   it.each<[string, EditionInfo | null, [string, string][]]>([

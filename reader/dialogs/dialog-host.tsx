@@ -17,6 +17,9 @@ import type { ReportableWord } from "../pages/selection.js";
 import { TypoReportDialog } from "../pages/typo-report.js";
 import { AskAuthorDialog } from "../paragraph/author-notes.js";
 import { wordContext } from "../paragraph/words.js";
+import type { PrintController, PrintBlock } from "../print/print-controller.js";
+import type { CommentaryPassage, PassageBlock } from "../print/print-dialogs.js";
+import { PrintDafDialog, ShabbatPrepDialog } from "../print/print-dialog-views.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderToastValue } from "../widgets.js";
 
@@ -51,6 +54,14 @@ export interface ReaderDialogHostProps {
   netRequest?: ReaderRequest | null;
   flash: (toast: ReaderToastValue) => void;
   openExternal?: ((address: string) => unknown) | null;
+  /** The current chapter (its title and blocks), or nothing. */
+  chapter?: { title: string; blocks: readonly PrintBlock[] } | null;
+  /** The commentary passages of the current chapter: absent while loading, empty after a failure. */
+  passages?: readonly CommentaryPassage<PassageBlock & { text: string }>[] | null;
+  printer?: Pick<PrintController, "daf" | "pages"> | null;
+  readablePages?: number;
+  annotatable?: boolean;
+  currentPage?: number;
 }
 
 /** The first block's citation, followed by "(+N)" when N further blocks go with it. */
@@ -123,6 +134,26 @@ export function ReaderDialogHost(props: ReaderDialogHostProps) {
           onClose={onClose}
         />
       );
+    case "daf": {
+      const chapter = props.chapter;
+      if (!chapter || !props.printer) return null;
+      const printer = props.printer;
+      return <PrintDafDialog t={t} passages={props.passages} onPrint={(columns) => void printer.daf(chapter, columns)} onClose={onClose} />;
+    }
+    case "shabbat": {
+      if (!props.printer) return null;
+      const printer = props.printer;
+      return (
+        <ShabbatPrepDialog
+          t={t}
+          pageCount={props.readablePages ?? 1}
+          currentPage={props.currentPage ?? 1}
+          notesAvailable={props.annotatable === true}
+          onPrint={(request) => void printer.pages(request, props.annotations.byBlock)}
+          onClose={onClose}
+        />
+      );
+    }
     default:
       return null;
   }
