@@ -19,7 +19,7 @@ import { CommentariesPanel } from "./panel.js";
 import { useCommentaryPanelState } from "./panel-state.js";
 import { closeSide, useSideCommentatorChoice } from "./side.js";
 import { SideCommentaryColumn } from "./side-column.js";
-import type { CommentaryAnchor, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
+import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
 
 export interface ReaderCommentariesInputs {
   bookId: string;
@@ -57,6 +57,8 @@ export interface ReaderCommentaries {
   openMark: (mark: CommentaryMarkData) => void;
   view: ReactNode;
   columns: { start: ReactNode; end: ReactNode };
+  /** The current chapter's passages: absent while loading, empty after a failure. */
+  passages?: readonly CommentaryPassage[] | null;
 }
 
 const ViewContext = createContext<ReactNode>(null);
@@ -216,5 +218,5 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       />
     );
   };
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") } };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, passages };
 }

@@ -59,6 +59,8 @@ export interface ParagraphToolsInputs {
   simanBlock: (siman: number) => string | null;
   /** Whether the service path admits removing an erratum (not through the desktop's relay). */
   erratumRemoval?: boolean;
+  /** The reader's dialog host: the note and sheet dialogs open there when given. */
+  openDialog?: ((dialog: { kind: "note"; block: string } | { kind: "sheet"; blocks: readonly string[] }) => void) | null;
 }
 
 interface ToolsContextValue {
@@ -250,6 +252,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       link: (p) => void studyLink(p),
       openMark: (mark) => latest.current.openMark(mark),
       openPassage,
+      addToSheet: (p) => (setToolsFor(null), latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] })),
     }),
     [copy, shareLink, studyLink, openPassage],
   );
@@ -263,10 +266,16 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       linking: annotations.enabled && online ? (links.source ? "here" : "start") : null,
       lineLinks,
       menu,
+      addToSheet: online && Boolean(inputs.openDialog),
     }),
-    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu],
+    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu, inputs.openDialog],
   );
-  const editNote = useCallback((p: ToolsParagraph) => (setToolsFor(null), setDialog({ kind: "note", paragraph: p })), []);
+  const editNote = useCallback((p: ToolsParagraph) => {
+    setToolsFor(null);
+    const open = latest.current.openDialog;
+    if (open) open({ kind: "note", block: p.id });
+    else setDialog({ kind: "note", paragraph: p });
+  }, []);
   const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote }), [texts, features, actions, annotations, inputs.marks, close, editNote]);
 
   const after = useMemo(() => {

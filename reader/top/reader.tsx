@@ -41,6 +41,7 @@ import { searchTextsFor } from "../../i18n/search-texts.js";
 import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/reader-pages.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
+import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
 
 import { bridge } from "../../ui/bridge.js";
 
@@ -320,6 +321,27 @@ export function Reader(props: LoadedReaderInputs) {
       copyReference: () => void copyRef.current?.copyReference(paragraph),
     };
   }, [textView, currentParagraph]);
+  const dialogs = useReaderDialogs({
+    book: data.book,
+    blocks: idSource,
+    sections: data.sections,
+    complete: remote ? (wanted) => remote.complete(wanted as Block[]) : null,
+    t,
+    tools: studyToolsTextsFor(language),
+    dir,
+    preferences: () => chrome.preferences,
+    annotations,
+    flash: showToast,
+    citationFor: citationOf,
+    blockById: (id) => blocks[blockIndex.get(id) ?? -1],
+    current,
+    currentPage: textView ? (printedPage(current) ?? 1) : page,
+    textView,
+    shown: active,
+    hasCommentaries: (data.commentaries?.length ?? 0) > 0,
+    netRequest: props.passageLinksRequest ?? null,
+    openExternal: props.openExternal ?? null,
+  });
   const chrome = useReaderChrome({
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
@@ -343,7 +365,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
-    aidsMenu: { ...aids.menu, ...study.menu },
+    aidsMenu: { ...aids.menu, ...study.menu, ...dialogs.menu },
     contentsHead: study.contentsHead,
     copyCommands,
   });
@@ -427,6 +449,7 @@ export function Reader(props: LoadedReaderInputs) {
       setPanelOpen(true);
     },
     simanBlock: (n) => simanBlockOf(data.sections, n),
+    openDialog: dialogs.open,
   });
 
   copyRef.current = paragraphTools.copy;
@@ -473,6 +496,7 @@ export function Reader(props: LoadedReaderInputs) {
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
           {study.strips}
+          {textView ? dialogs.banner : null}
           {failure ? (
             <p className="reader-alert" role="alert">
               {failure.message || t.paneOffline}
@@ -518,6 +542,7 @@ export function Reader(props: LoadedReaderInputs) {
       {textView && desk ? paragraphTools.margin : null}
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
+      {dialogs.render({ passages: commentaries.passages })}
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
       {connections.preview}
