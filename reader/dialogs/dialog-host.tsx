@@ -13,6 +13,8 @@ import { EditionCard, type EditionInfo } from "../finders/edition-card.js";
 import { NoteEditor } from "../finders/note-editor.js";
 import { noteToStore } from "../finders/note-text.js";
 import type { IndexTab } from "../finders/study-index.js";
+import { StudyIndexDialog, type IndexShelf } from "../finders/study-index-dialog.js";
+import type { EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
 import type { ReportableWord } from "../pages/selection.js";
 import { TypoReportDialog } from "../pages/typo-report.js";
 import { AskAuthorDialog } from "../paragraph/author-notes.js";
@@ -54,6 +56,9 @@ export interface ReaderDialogHostProps {
   netRequest?: ReaderRequest | null;
   flash: (toast: ReaderToastValue) => void;
   openExternal?: ((address: string) => unknown) | null;
+  /** The texts of the study index, and the shelf it finds books on. */
+  indexText?: EncyclopediaTexts;
+  shelf?: IndexShelf | null;
   /** The current chapter (its title and blocks), or nothing. */
   chapter?: { title: string; blocks: readonly PrintBlock[] } | null;
   /** The commentary passages of the current chapter: absent while loading, empty after a failure. */
@@ -134,6 +139,9 @@ export function ReaderDialogHost(props: ReaderDialogHostProps) {
           onClose={onClose}
         />
       );
+    case "studyIndex":
+      if (!props.indexText) return null;
+      return <StudyIndexDialog t={props.indexText} closeLabel={t.close} shelf={props.shelf ?? null} initialTab={dialog.tab} onClose={onClose} openExternal={props.openExternal} onRefused={(address) => flash({ text: fillPlaceholders(t.linkRefused, { address }), tone: "limit" })} />;
     case "daf": {
       const chapter = props.chapter;
       if (!chapter || !props.printer) return null;

@@ -10,12 +10,17 @@ import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import type { ReaderMenuInputs } from "../chrome/menus.js";
 import type { EditionInfo } from "../finders/edition-card.js";
+import type { IndexShelf } from "../finders/study-index-dialog.js";
+import type { EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
 import type { ReaderPreferences } from "../preferences.js";
 import { sectionStretch, usePrintController, type PrintBlock } from "../print/print-controller.js";
 import { ShabbatBanner, useShabbatBanner } from "../print/print-dialog-views.js";
 import type { CommentaryPassage, PassageBlock } from "../print/print-dialogs.js";
 import { PrintSheet } from "../print/print-sheet.js";
 import type { ReaderRequest } from "../request.js";
+import type { ReaderShelf } from "../top/inputs.js";
+import { bridge } from "../../ui/bridge.js";
+import { searchLibraryClient } from "../../ui/library-search.js";
 import type { ReaderToastValue } from "../widgets.js";
 import { ReaderDialogHost, type ReaderDialog } from "./dialog-host.js";
 
@@ -43,7 +48,13 @@ export interface ReaderDialogsInputs {
   hasCommentaries: boolean;
   netRequest: ReaderRequest | null;
   openExternal: ((address: string) => unknown) | null;
+  indexText: EncyclopediaTexts;
+  /** The library; the study index searches its books' text through the bridge unless it brings its own search. */
+  shelf: (ReaderShelf & Pick<IndexShelf, "searchText">) | null;
 }
+
+/** The library's text search through the bridge, for shelves that bring none. */
+const bridgeTextSearch: NonNullable<IndexShelf["searchText"]> = (query, options) => searchLibraryClient(bridge(), query, options as never);
 
 type Passages = readonly CommentaryPassage<PassageBlock & { text: string }>[] | null | undefined;
 
@@ -63,6 +74,8 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
     const stretch = sectionStretch(blocks, sections, at);
     return stretch && stretch.label ? { title: stretch.label, blocks: stretch.blocks } : null;
   }, [blocks, sections, at]);
+  const shelf = inputs.shelf;
+  const indexShelf = useMemo<IndexShelf | null>(() => (shelf ? { ...shelf, searchText: shelf.searchText ?? bridgeTextSearch } : null), [shelf]);
   const offered = inputs.textView && inputs.book.pageCount >= 1;
   const banner = useShabbatBanner(offered && inputs.shown);
   const menu: Partial<ReaderMenuInputs> = {
@@ -73,6 +86,10 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
     },
     ...(offered ? { shabbatPrep: () => setDialog({ kind: "shabbat" }) } : {}),
     edition: { label: inputs.tools.edition.title, onSelect: () => setDialog({ kind: "edition" }) },
+    studyIndex: {
+      subjects: { label: inputs.indexText.menuSubjects, onSelect: () => setDialog({ kind: "studyIndex", tab: "subjects" }) },
+      encyclopedia: { label: inputs.indexText.menuEncyclopedia, onSelect: () => setDialog({ kind: "studyIndex", tab: "concepts" }) },
+    },
   };
   const render = ({ passages }: { passages: Passages }) => (
     <>
@@ -88,6 +105,8 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
         flash={inputs.flash}
         netRequest={inputs.netRequest}
         openExternal={inputs.openExternal}
+        indexText={inputs.indexText}
+        shelf={indexShelf}
         chapter={chapter}
         passages={passages}
         printer={printer}

@@ -42,6 +42,7 @@ import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/read
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { PassageViewProvider, ToolsProvider, useParagraphTools } from "../paragraph/reader-tools.js";
 import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
+import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 
 import { bridge } from "../../ui/bridge.js";
 
@@ -341,6 +342,8 @@ export function Reader(props: LoadedReaderInputs) {
     hasCommentaries: (data.commentaries?.length ?? 0) > 0,
     netRequest: props.passageLinksRequest ?? null,
     openExternal: props.openExternal ?? null,
+    indexText: encyclopediaTextsFor(language),
+    shelf: shelf ?? null,
   });
   const chrome = useReaderChrome({
     search,
