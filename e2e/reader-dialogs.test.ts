@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { ENCYCLOPEDIA_TEXTS } from "../i18n/encyclopedia-texts.js";
 import { openLocalLibrary } from "../library/index.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
@@ -92,6 +93,8 @@ beforeAll(async () => {
     library.add(sampleEntry(BOOK, { title: "ספר ההכנה" }), wholeBundle(prep() as never));
     library.add(sampleEntry("alef", { title: "ספר אלף" }), wholeBundle(other("ספר אלף") as never));
     library.add(sampleEntry("bet", { title: "ספר בית" }), wholeBundle(other("ספר בית") as never));
+    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
+    library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
   });
   await start();
 }, 120_000);
@@ -204,5 +207,41 @@ describe("reader dialogs and printing in the application", () => {
     await dialog.waitFor({ state: "detached" });
     expect(sheets.sheets).toHaveLength(1);
     expect(sheets.sheets[0]!.items.map((i) => i.blockId)).toEqual(["c0p1", "c0p3"]);
+  });
+
+  const openIndex = async () => {
+    const reader = shown(`.reader[data-book="${BOOK}"]`);
+    await page.waitForSelector(`.library-screen:visible, ${reader}`);
+    if ((await page.locator(reader).count()) === 0) await openBook(page, BOOK);
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const entry = popover.locator('[data-entry="subject-index"]');
+    if (!(await entry.isVisible())) await popover.locator('[data-menu="study"] .reader-menu-heading').click();
+    await entry.click();
+    return page.locator("dialog.study-index");
+  };
+
+  it("the study index finds יום כפור, shows the subject's places and searches the responsa books; in Yiddish it reads Yiddish", async () => {
+    const index = await openIndex();
+    await index.locator("input[type=search]").fill("יום כפור");
+    await index.locator('.index-row[data-subject="OC-603"]').click();
+    const subject = index.locator('.index-page[data-subject="OC-603"]');
+    expect(await subject.locator("h3").textContent()).toBe("הלכות יום הכפורים");
+    expect(await subject.locator('[data-work="shulchanAruch"]').textContent()).toContain("שולחן ערוך אורח חיים");
+    await subject.locator(".index-find-run").click();
+    await until(async () => ((await subject.locator(".index-find-status").textContent())?.match(/מקומות|לא נמצאו/) ? true : undefined), 15_000, "חיפוש בשו״ת");
+    expect(await subject.locator(".index-hits li").allTextContents()).toEqual([expect.stringContaining("שו״ת דברי שלום")]);
+    await page.screenshot({ path: "/work/wt/shots/39-index.png" });
+    await page.keyboard.press("Escape");
+    await index.waitFor({ state: "detached" });
+
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "yi"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    const yiddish = await openIndex();
+    expect(await yiddish.locator("h2").textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.title);
+    expect(await yiddish.locator('[data-tab="sages"]').textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.tabs.sages);
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
   });
 });
