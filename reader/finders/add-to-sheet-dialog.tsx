@@ -1,9 +1,8 @@
 /** The add-to-sheet dialog: the user's sheets or a new one, then the blocks added in order. */
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { ReaderModal } from "../dialogs/reader-modal.js";
+import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
 import type { ReaderRequest } from "../request.js";
-import { Icon } from "../widgets.js";
 import { NEW_SHEET, SHEET_TITLE_MAX, addBlocksToSheet, canAddToSheet, loadSheets, type SheetProgress, type SheetSummary } from "./add-to-sheet.js";
 
 export interface AddToSheetDialogProps {
@@ -86,14 +85,7 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
             {error}
           </p>
         ) : null}
-        <footer>
-          <button type="submit" disabled={!enabled}>
-            <Icon name="add" /> {t.addToSheetSubmit}
-          </button>
-          <button type="button" onClick={onClose}>
-            {t.cancel}
-          </button>
-        </footer>
+        <ModalActions icon="add" text={t.addToSheetSubmit} disabled={!enabled} cancel={t.cancel} onCancel={onClose} />
       </form>
     </ReaderModal>
   );

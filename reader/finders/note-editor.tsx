@@ -2,7 +2,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { NOTE_MAX_CHARS } from "../annotations/model.js";
-import { ReaderModal } from "../dialogs/reader-modal.js";
+import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
 import { Icon } from "../widgets.js";
 import { noteChips, noteCounter, noteFieldText } from "./note-text.js";
 
@@ -46,19 +46,13 @@ export function NoteEditor({ t, tagsLabel, citation, initial, onSave, onClose }:
       <p className="note-counter" dir="ltr" aria-hidden="true">
         {noteCounter(text)}
       </p>
-      <footer>
-        <button type="button" onClick={() => finish(text)}>
-          <Icon name="check" /> {t.save}
-        </button>
-        <button type="button" onClick={onClose}>
-          {t.cancel}
-        </button>
+      <ModalActions icon="check" text={t.save} onAct={() => finish(text)} cancel={t.cancel} onCancel={onClose}>
         {initial !== "" ? (
           <button type="button" onClick={() => finish("")}>
             <Icon name="delete" /> {t.deleteNote}
           </button>
         ) : null}
-      </footer>
+      </ModalActions>
     </ReaderModal>
   );
 }

@@ -6,7 +6,7 @@
  */
 import { useEffect, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { ReaderModal } from "../dialogs/reader-modal.js";
+import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
 import {
@@ -66,14 +66,7 @@ export function ShabbatPrepDialog({ t, pageCount, currentPage, notesAvailable, o
             <input type="checkbox" checked={withNotes} onChange={(event) => setWithNotes(event.target.checked)} /> {t.shabbatWithNotes}
           </label>
         ) : null}
-        <footer>
-          <button type="submit">
-            <Icon name="print" /> {t.shabbatPrint}
-          </button>
-          <button type="button" onClick={onClose}>
-            {t.cancel}
-          </button>
-        </footer>
+        <ModalActions icon="print" text={t.shabbatPrint} cancel={t.cancel} onCancel={onClose} />
       </form>
     </ReaderModal>
   );
@@ -116,22 +109,18 @@ export function PrintDafDialog<Bk extends PassageBlock>({ t, passages, onPrint, 
           })}
         </fieldset>
       )}
-      <footer>
-        <button
-          type="button"
-          disabled={!loaded}
-          onClick={() => {
-            if (!passages) return;
-            onPrint(dafColumns(chosen, passages));
-            onClose();
-          }}
-        >
-          <Icon name="print" /> {t.printDafAction}
-        </button>
-        <button type="button" onClick={onClose}>
-          {t.cancel}
-        </button>
-      </footer>
+      <ModalActions
+        icon="print"
+        text={t.printDafAction}
+        disabled={!loaded}
+        onAct={() => {
+          if (!passages) return;
+          onPrint(dafColumns(chosen, passages));
+          onClose();
+        }}
+        cancel={t.cancel}
+        onCancel={onClose}
+      />
     </ReaderModal>
   );
 }
