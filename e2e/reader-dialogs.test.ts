@@ -6,6 +6,7 @@ import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
@@ -69,12 +70,15 @@ async function start(): Promise<void> {
   page = await app.mainPage();
   await page.setViewportSize({ width: 1280, height: 860 });
   await page.waitForFunction(() => document.body.dataset.ready === "1");
-  // The page's print command is recorded, not run: the PDF below is made under print media.
-  await page.evaluate(() => {
+  await recordPrint(page);
+}
+
+/** The page's print command is recorded, not run: the PDFs are made under print media. */
+const recordPrint = (on: Page) =>
+  on.evaluate(() => {
     (globalThis as any).__printed = 0;
     window.print = () => void ((globalThis as any).__printed += 1);
   });
-}
 
 async function openBook(on: Page, id: string): Promise<void> {
   await on.waitForSelector(".library-screen:visible, .reader-exit:visible");
@@ -93,6 +97,12 @@ beforeAll(async () => {
     library.add(sampleEntry(BOOK, { title: "ספר ההכנה" }), wholeBundle(prep() as never));
     library.add(sampleEntry("alef", { title: "ספר אלף" }), wholeBundle(other("ספר אלף") as never));
     library.add(sampleEntry("bet", { title: "ספר בית" }), wholeBundle(other("ספר בית") as never));
+    const genesis = genesisChapters();
+    if (genesis) {
+      library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
+      library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
+      library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
+    }
     library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
     library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
   });
@@ -243,5 +253,25 @@ describe("reader dialogs and printing in the application", () => {
     expect(await yiddish.locator('[data-tab="sages"]').textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.tabs.sages);
     await page.keyboard.press("Escape");
     await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await recordPrint(page);
+  });
+
+  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
+    await openBook(page, "gen");
+    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+    await openFileMenuEntry(page, "print-daf");
+    const dialog = page.locator("dialog.daf-dialog");
+    await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
+    expect(await dialog.locator("input[type=checkbox]:checked").count()).toBe(2);
+    await dialog.locator("footer button").first().click();
+    await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
+    await page.emulateMedia({ media: "print" });
+    const [start, end, middle] = await page.evaluate(() => [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width));
+    await page.emulateMedia({ media: "screen" });
+    expect(middle! / start!).toBeCloseTo(1.7, 2);
+    expect(Math.abs(end! - start!)).toBeLessThan(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
   });
 });

@@ -58,7 +58,7 @@ const bridgeTextSearch: NonNullable<IndexShelf["searchText"]> = (query, options)
 
 type Passages = readonly CommentaryPassage<PassageBlock & { text: string }>[] | null | undefined;
 
-export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: ReaderDialog) => void; menu: Partial<ReaderMenuInputs>; render: (late: { passages: Passages }) => ReactNode; banner: ReactNode } {
+export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: ReaderDialog) => void; menu: Partial<ReaderMenuInputs>; render: (late: { passages: Passages }) => ReactNode; banner: ReactNode; wantsPassages: boolean } {
   const { t, blocks, sections, current } = inputs;
   const [dialog, setDialog] = useState<ReaderDialog | null>(null);
   const close = useCallback(() => setDialog(null), []);
@@ -119,6 +119,7 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
   );
   return {
     open: setDialog,
+    wantsPassages: dialog?.kind === "daf",
     menu,
     render,
     banner: banner.shown ? <ShabbatBanner t={t} onOpen={() => setDialog({ kind: "shabbat" })} onDismiss={banner.dismiss} /> : null,

@@ -412,7 +412,8 @@ export function Reader(props: LoadedReaderInputs) {
     localCommentaries: props.localCommentaries ?? null,
     localDirectCommentary: props.localDirectCommentary ?? null,
     localMarks: props.localMarks ?? null,
-    panelShown: placement.panel !== null && panelView === "commentaries",
+    // The daf print dialog lists the chapter's commentaries: they load while it is open.
+    panelShown: (placement.panel !== null && panelView === "commentaries") || dialogs.wantsPassages,
     openView: openCommentariesView,
     shelf: shelf ?? null,
     openParallel: pane.openAt,
