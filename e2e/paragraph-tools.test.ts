@@ -183,8 +183,8 @@ describe("paragraph tools in the application", () => {
     await page.waitForSelector(shown('[data-block="p5"][data-hl="BLUE"]'));
     await openMenu(page, "p5");
     await page.locator(`${menu} button:has-text("${"הערה"}")`).first().click();
-    await page.locator(".note-dialog textarea").fill("הערה מהתפריט");
-    await page.locator(".note-dialog footer button").first().click();
+    await page.locator("dialog.note-editor textarea").fill("הערה מהתפריט");
+    await page.locator("dialog.note-editor footer button").first().click();
     await until(async () => ((await marks(page)).p5?.note === "הערה מהתפריט" ? true : undefined), 5000, "הערה");
     expect(await page.locator(shown('[data-block="p5"] .note-card')).textContent()).toContain("הערה מהתפריט");
   });

@@ -584,6 +584,24 @@ const HE = {
   studyDeskNotes: "הערות לשולחן",
   studyDeskSearches: "חיפושי השולחן",
   studyDeskBooks: "ספרים: {n}",
+  noteTitle: "הערה אישית",
+  notePlaceholder: "כתבו כאן הערה לפסקה הזו. אפשר להוסיף תגיות, למשל #הלכה",
+  save: "שמירה",
+  deleteNote: "מחיקת ההערה",
+  linkRefused: "לא ניתן לפתוח את הקישור מכאן: {address}",
+  shabbatPrepHint: "הדפסת העמודים שתלמדו בשבת",
+  shabbatFrom: "מעמוד",
+  shabbatTo: "עד עמוד",
+  shabbatWithNotes: "כולל ההערות והסימונים שלי",
+  shabbatPrint: "הדפסה",
+  shabbatNothing: "אין טקסט להדפסה בעמודים אלה",
+  shabbatBanner: "שבת מתקרבת: להדפיס את מה שתלמדו?",
+  printDafIntro: "הדף יודפס באמצע, והמפרשים שתבחרו סביבו בטורים",
+  printDafChoose: "המפרשים להדפסה",
+  printDafEmpty: "אין בו טקסט בפרק הזה",
+  printDafNone: "אין מפרש שאפשר להדפיס בפרק הזה: יודפס הדף לבדו",
+  printDafAction: "הדפסה",
+  printUseButton: "כדי להדפיס, השתמשו בכפתורי ההדפסה של הספר (בתפריט „הדפסה”)",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1166,13 +1184,31 @@ export const READER_TEXTS_FR: ReaderTexts = {
   studyDeskNotes: "Notes de la table",
   studyDeskSearches: "Recherches de la table",
   studyDeskBooks: "Livres : {n}",
+  noteTitle: "Note personnelle",
+  notePlaceholder: "Écrivez ici une note sur ce paragraphe. Vous pouvez ajouter des étiquettes, par exemple #הלכה",
+  save: "Enregistrer",
+  deleteNote: "Supprimer la note",
+  linkRefused: "Ce lien ne peut pas s'ouvrir d'ici : {address}",
+  shabbatPrepHint: "Imprimer les pages que vous étudierez pendant le Chabbat",
+  shabbatFrom: "De la page",
+  shabbatTo: "À la page",
+  shabbatWithNotes: "Avec mes notes et mes surlignages",
+  shabbatPrint: "Imprimer",
+  shabbatNothing: "Ces pages ne contiennent aucun texte à imprimer",
+  shabbatBanner: "Le Chabbat approche : imprimer ce que vous étudierez ?",
+  printDafIntro: "Le texte est imprimé au milieu, les commentaires choisis en colonnes autour",
+  printDafChoose: "Commentaires à imprimer",
+  printDafEmpty: "aucun texte dans ce chapitre",
+  printDafNone: "Aucun commentaire de ce chapitre ne peut être imprimé : le texte sera imprimé seul",
+  printDafAction: "Imprimer",
+  printUseButton: "Pour imprimer, utilisez les boutons d'impression du lecteur (menu « Imprimer »)",
 };
 
-const READER_TEXTS_EN: ReaderTexts = READER_EN;
+const READER_TEXTS_EN: PartialReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: ReaderTexts = READER_ES;
+const READER_TEXTS_ES: PartialReaderTexts = READER_ES;
 
-const READER_TEXTS_YI: ReaderTexts = READER_YI;
+const READER_TEXTS_YI: PartialReaderTexts = READER_YI;
 
 /** The partial records as written, before their completion from the fallback chain. */
 export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });

@@ -21,6 +21,16 @@ describe("study tools texts", () => {
     }
   });
 
+  it("each record holds 162 texts, 20 of them with placeholders, the edition and credits groups among them", () => {
+    for (const language of INTERFACE_LANGUAGES) {
+      const own = leaves(STUDY_TOOLS_TEXTS[language]!);
+      expect(own).toHaveLength(162);
+      expect(own.filter(([, text]) => placeholders(text).length > 0)).toHaveLength(20);
+      expect(own.filter(([path]) => path.startsWith("edition.")).map(([path]) => path.slice(8))).toEqual(["title", "edition", "isbn", "source", "sourceTitle", "version", "sourceLink", "license", "licenseLink", "attribution", "credit", "printEdition", "buyPrint", "empty"]);
+      expect(own.filter(([path]) => path.startsWith("credits.")).length).toBe(11);
+    }
+  });
+
   it.each([["fr", false], ["xx", true], ["", true]])("%s gives the Hebrew record: %s", (language, hebrew) => {
     expect(studyToolsTextsFor(language) === STUDY_TOOLS_TEXTS_HE).toBe(hebrew);
   });

@@ -72,6 +72,8 @@ export interface ReaderCommentaries {
   openCommentary: (commentaryId: string) => void;
   /** The book's commentaries that have a title. */
   list: readonly { id: string; title: string }[];
+  /** The current chapter's passages: absent while loading, empty after a failure. */
+  passages?: readonly CommentaryPassage[] | null;
   /** What the paragraph tools read and do with the commentaries. */
   paragraphs: CommentariesOfParagraphs;
 }
@@ -298,5 +300,5 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     },
     [list, setFloorFilter, setPreferences, reopenSides, chooseSide],
   );
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list, passages };
 }

@@ -78,6 +78,8 @@ export interface ParagraphToolsInputs {
   linkedPlaces?: ((blockId: string) => readonly LinkedPlace[]) | null;
   /** Adding to a sheet: the request function while it can be reached. */
   sheets?: ReaderRequest | null;
+  /** The reader's dialog host: the note and sheet dialogs open there when given. */
+  openDialog?: ((dialog: { kind: "note"; block: string } | { kind: "sheet"; blocks: readonly string[] }) => void) | null;
 }
 
 /** What the paragraph tools read and do with the book's commentaries. */
@@ -283,7 +285,12 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       openMark: (mark) => latest.current.openMark(mark),
       openPassage,
       toggleChavruta: (blockId) => latest.current.chavruta?.toggle(blockId),
-      addToSheet: (p) => (setToolsFor(null), setDialog({ kind: "sheet", paragraph: p })),
+      addToSheet: (p) => {
+        setToolsFor(null);
+        const open = latest.current.openDialog;
+        if (open) open({ kind: "sheet", blocks: [p.id] });
+        else setDialog({ kind: "sheet", paragraph: p });
+      },
       linkedPlaces: (p) => latest.current.linkedPlaces?.(p.id) ?? [],
       commentaryMenu: (p) => {
         const facts = latest.current.commentaries;
@@ -308,11 +315,16 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       lineLinks,
       menu,
       chavruta: pairOn,
-      addToSheet: annotations.enabled && !inputs.localOnly && sheetsOn,
+      addToSheet: annotations.enabled && !inputs.localOnly && (sheetsOn || (online && Boolean(inputs.openDialog))),
     }),
-    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu, pairOn, sheetsOn],
+    [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu, pairOn, sheetsOn, inputs.openDialog],
   );
-  const editNote = useCallback((p: ToolsParagraph) => (setToolsFor(null), setDialog({ kind: "note", paragraph: p })), []);
+  const editNote = useCallback((p: ToolsParagraph) => {
+    setToolsFor(null);
+    const open = latest.current.openDialog;
+    if (open) open({ kind: "note", block: p.id });
+    else setDialog({ kind: "note", paragraph: p });
+  }, []);
   const chavrutaMarked = inputs.chavruta?.marked ?? null;
   const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote, chavrutaMarked }), [texts, features, actions, annotations, inputs.marks, close, editNote, chavrutaMarked]);
 

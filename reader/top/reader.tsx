@@ -42,6 +42,8 @@ import { pageBesideAvailable, ReaderPageView, useTextPages } from "../pages/read
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { FloatingPager, ImmersiveBar, useImmersiveReading } from "../pages/immersive.js";
 import { PassageViewProvider, ToolsProvider, useLinkedPlaces, useParagraphTools } from "../paragraph/reader-tools.js";
+import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
+import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 
 import { bridge } from "../../ui/bridge.js";
 
@@ -348,6 +350,29 @@ export function Reader(props: LoadedReaderInputs) {
   useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
   const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
   const findersRef = useRef<PaletteAndFinder | null>(null);
+  const dialogs = useReaderDialogs({
+    book: data.book,
+    blocks: idSource,
+    sections: data.sections,
+    complete: remote ? (wanted) => remote.complete(wanted as Block[]) : null,
+    t,
+    tools: studyToolsTextsFor(language),
+    dir,
+    preferences: () => chrome.preferences,
+    annotations,
+    flash: showToast,
+    citationFor: citationOf,
+    blockById: (id) => blocks[blockIndex.get(id) ?? -1],
+    current,
+    currentPage: textView ? (printedPage(current) ?? 1) : page,
+    textView,
+    shown: active,
+    hasCommentaries: (data.commentaries?.length ?? 0) > 0,
+    netRequest: props.passageLinksRequest ?? null,
+    openExternal: props.openExternal ?? null,
+    indexText: encyclopediaTextsFor(language),
+    shelf: shelf ?? null,
+  });
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
@@ -374,7 +399,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
-    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language) },
+    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu },
     contentsHead: study.contentsHead,
     copyCommands,
   });
@@ -417,8 +442,8 @@ export function Reader(props: LoadedReaderInputs) {
     localCommentaries: props.localCommentaries ?? null,
     localDirectCommentary: props.localDirectCommentary ?? null,
     localMarks: props.localMarks ?? null,
-    // The passage margin and panel count and show the chapter's commentaries too.
-    panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin),
+    // The passage margin and panel count and show the chapter's commentaries too; the daf print dialog lists them.
+    panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin) || dialogs.wantsPassages,
     openView: openCommentariesView,
     shelf: shelf ?? null,
     openParallel: pane.openAt,
@@ -496,6 +521,7 @@ export function Reader(props: LoadedReaderInputs) {
     chavruta: study.pair,
     linkedPlaces: places,
     sheets: props.passageLinksRequest ?? props.commentaryRequest ?? null,
+    openDialog: dialogs.open,
   });
 
   copyRef.current = paragraphTools.copy;
@@ -542,6 +568,7 @@ export function Reader(props: LoadedReaderInputs) {
             <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
           ) : null}
           {study.strips}
+          {textView ? dialogs.banner : null}
           {failure ? (
             <p className="reader-alert" role="alert">
               {failure.message || t.paneOffline}
@@ -597,6 +624,7 @@ export function Reader(props: LoadedReaderInputs) {
       {paragraphTools.overlay}
       <ReaderToast toast={toast} />
       {finders.dialogs}
+      {dialogs.render({ passages: commentaries.passages })}
       <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
       {textView ? textPages.overlay : null}
       {connections.preview}

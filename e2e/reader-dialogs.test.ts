@@ -1,0 +1,277 @@
+import type { Page } from "playwright-core";
+import { ENCYCLOPEDIA_TEXTS } from "../i18n/encyclopedia-texts.js";
+import { openLocalLibrary } from "../library/index.js";
+import { serveAccount } from "../test/fake-service/account.js";
+import { serveAnnotations } from "../test/fake-service/annotations.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
+import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
+
+const BOOK = "prep";
+let service: FakeService;
+let sheets: SheetsService;
+let app: RunningApp;
+let page: Page;
+let dataDir: string;
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+const menu = shown('[role="toolbar"].paragraph-menu');
+
+/** Three chapters of two pages each, every paragraph with a word of its own. */
+const prep = () => {
+  const blocks: { id: string; kind: string; text: string; page: number; level?: number }[] = [];
+  const sections: { title: string; blockId: string; page: number; level: 1 }[] = [];
+  const names = ["ראשון", "שני", "שלישי"];
+  names.forEach((name, c) => {
+    blocks.push({ id: `h${c}`, kind: "h", text: `פרק ${name}`, page: 2 * c + 1, level: 1 });
+    sections.push({ title: `פרק ${name}`, blockId: `h${c}`, page: 2 * c + 1, level: 1 });
+    for (let i = 1; i <= 6; i++) blocks.push({ id: `c${c}p${i}`, kind: "p", text: `משפט ${name} מספר ${i} בפרק`, page: 2 * c + 1 + Math.floor((i - 1) / 3) });
+  });
+  return { format: 1, title: "ספר ההכנה", pageCount: 6, blocks, sections };
+};
+const other = (title: string) => ({ format: 1, title, pageCount: 1, blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }], sections: [] });
+
+/** The text of a PDF, line by line as its text runs come. */
+async function pdfText(bytes: Uint8Array): Promise<string> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const doc = await pdfjs.getDocument({ data: new Uint8Array(bytes), useSystemFonts: true }).promise;
+  const lines: string[] = [];
+  for (let n = 1; n <= doc.numPages; n++) {
+    const content = await (await doc.getPage(n)).getTextContent();
+    lines.push(content.items.map((item) => ("str" in item ? item.str + (item.hasEOL ? "\n" : "") : "")).join(""));
+  }
+  return lines.join("\n");
+}
+
+async function openFileMenuEntry(on: Page, entry: string): Promise<void> {
+  await on.locator(shown("[data-menu-button]")).click();
+  const popover = on.locator(shown(".reader-menu-popover"));
+  const item = popover.locator(`[data-entry="${entry}"]`);
+  if (!(await item.isVisible())) await popover.locator('[data-menu="file"] .reader-menu-heading').click();
+  await item.click();
+}
+
+async function printSection(on: Page): Promise<void> {
+  const button = on.locator(shown('[data-action="print-section"]'));
+  if (await button.isVisible()) await button.click();
+  else {
+    await on.locator(shown("[data-menu-button]")).click();
+    await on.locator(shown('.reader-menu-popover [data-entry="print-section"]')).click();
+  }
+}
+
+const printed = (on: Page) => on.evaluate(() => (globalThis as any).__printed as number);
+const sheetsInBody = (on: Page) => on.evaluate(() => document.querySelectorAll("body > .print-sheet").length);
+
+async function start(): Promise<void> {
+  app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1280, height: 860 });
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await recordPrint(page);
+}
+
+/** The page's print command is recorded, not run: the PDFs are made under print media. */
+const recordPrint = (on: Page) =>
+  on.evaluate(() => {
+    (globalThis as any).__printed = 0;
+    window.print = () => void ((globalThis as any).__printed += 1);
+  });
+
+async function openBook(on: Page, id: string): Promise<void> {
+  await on.waitForSelector(".library-screen:visible, .reader-exit:visible");
+  if ((await on.locator(".library-screen:visible").count()) === 0) await on.locator(".reader-exit:visible").click();
+  await openFromLibrary(on, id);
+}
+
+beforeAll(async () => {
+  service = await startFakeService();
+  serveAccount(service).tokens.set("jeton-e2e", { publicKey: "" });
+  serveAnnotations(service);
+  sheets = serveSheets(service);
+  dataDir = await linkedDataDir(service.origin);
+  const { library } = openLocalLibrary(dataDir);
+  library.batchSync(() => {
+    library.add(sampleEntry(BOOK, { title: "ספר ההכנה" }), wholeBundle(prep() as never));
+    library.add(sampleEntry("alef", { title: "ספר אלף" }), wholeBundle(other("ספר אלף") as never));
+    library.add(sampleEntry("bet", { title: "ספר בית" }), wholeBundle(other("ספר בית") as never));
+    const genesis = genesisChapters();
+    if (genesis) {
+      library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
+      library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
+      library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
+    }
+    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
+    library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
+  });
+  await start();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+  await service?.close();
+});
+
+describe("reader dialogs and printing in the application", () => {
+  it("printing a section records the page's print and gives a PDF of the title line and that section alone, with three books kept", async () => {
+    await openBook(page, "alef");
+    await openBook(page, "bet");
+    await openBook(page, BOOK);
+    for (const id of ["alef", "bet", BOOK]) {
+      await page.locator(`.reader-session:visible .reader-tab[data-tab="${id}"] .reader-tab-body`).click();
+      await page.waitForSelector(`.reader-session:visible .reader[data-book="${id}"]`);
+    }
+    await page.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("prep") === true);
+    expect(await page.locator(".reader-session").count()).toBe(3);
+    expect(await sheetsInBody(page)).toBe(1);
+    await printSection(page);
+    await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression");
+    await page.emulateMedia({ media: "print" });
+    const text = await pdfText(await page.pdf({ format: "A4" }));
+    await page.emulateMedia({ media: "screen" });
+    // The PDF's text runs come in visual order: a line is compared by its words.
+    const lines = text.split("\n").map((line) => line.trim()).filter(Boolean);
+    const bag = (line: string) => line.split(/\s+/).sort().join(" ");
+    expect(lines[0]).toContain("ספר ההכנה");
+    expect(lines[0]).toContain("פרק ראשון");
+    expect(lines.slice(1).map(bag)).toEqual(["פרק ראשון", ...[1, 2, 3, 4, 5, 6].map((i) => `משפט ראשון מספר ${i} בפרק`)].map(bag));
+    expect(text).not.toMatch(/שני|שלישי|ספר אלף|ספר בית/);
+  });
+
+  it("afterprint empties the sheet: only the hint stands in it", async () => {
+    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+    await until(async () => ((await page.locator("body > .print-sheet .print-hint").count()) === 1 ? true : undefined), 3000, "après impression");
+    expect(await page.locator("body > .print-sheet .print-block").count()).toBe(0);
+  });
+
+  it("a note saved from the paragraph menu survives a restart, and once deleted stays gone", async () => {
+    await page.locator(shown('[data-block="c0p2"]')).scrollIntoViewIfNeeded();
+    await page.locator(shown('[data-block="c0p2"]')).click({ button: "right" });
+    await page.waitForSelector(menu);
+    await page.locator(`${menu} button:has-text("הערה")`).first().click();
+    const editor = page.locator("dialog.note-editor");
+    await editor.locator("textarea").fill("לחזור על זה #שבת");
+    expect(await editor.locator(".note-chips li").allTextContents()).toEqual(["#שבת"]);
+    await editor.locator("footer button").first().click();
+    const marks = () => page.evaluate(() => (globalThis as any).__velmoraAnnotations.marks("prep") as Record<string, any>);
+    await until(async () => ((await marks()).c0p2?.note === "לחזור על זה #שבת" ? true : undefined), 5000, "הערה");
+    await app.stop();
+    await start();
+    await openBook(page, BOOK);
+    await page.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("prep") === true);
+    expect((await marks()).c0p2?.note).toBe("לחזור על זה #שבת");
+    await page.locator(shown('[data-block="c0p2"]')).click({ button: "right" });
+    await page.waitForSelector(menu);
+    await page.locator(`${menu} button:has-text("הערה")`).first().click();
+    await page.locator("dialog.note-editor footer button", { hasText: "מחיקת ההערה" }).click();
+    await until(async () => (!(await marks()).c0p2?.note ? true : undefined), 5000, "מחיקה");
+    await app.stop();
+    await start();
+    await openBook(page, BOOK);
+    await page.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("prep") === true);
+    expect((await marks()).c0p2?.note ?? null).toBeNull();
+  });
+
+  it("the Shabbat dialog prints its pages with a note and a mark", async () => {
+    await page.evaluate(() => {
+      const handle = (globalThis as any).__velmoraAnnotations;
+      return Promise.all([handle.change("prep", "c1p1", "NOTE", { note: "הערה לשבת" }), handle.change("prep", "c1p2", "HIGHLIGHT", { color: "YELLOW" })]);
+    });
+    await openFileMenuEntry(page, "shabbat-prep");
+    const dialog = page.locator("dialog.shabbat-dialog");
+    const [from, to] = [dialog.locator("input[type=number]").nth(0), dialog.locator("input[type=number]").nth(1)];
+    await from.fill("4");
+    await to.fill("3");
+    await dialog.locator("button[type=submit]").click();
+    await until(async () => ((await printed(page)) >= 1 ? true : undefined), 5000, "impression");
+    const sheet = page.locator("body > .print-sheet");
+    expect(await sheet.locator(".print-head").textContent()).toContain("עמוד 3\u20134");
+    expect(await sheet.locator(".print-note").allTextContents()).toEqual(["הערה לשבת"]);
+    expect(await sheet.locator("[data-marked]").allTextContents()).toEqual(["משפט שני מספר 2 בפרק"]);
+    expect(await sheet.locator(".print-paragraph").count()).toBe(6);
+    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+  });
+
+  it("a paragraph goes to a new sheet, another to that sheet: refused once, then retried, it is added once", async () => {
+    const addFromMenu = async (blockId: string) => {
+      await page.locator(shown(`[data-block="${blockId}"]`)).scrollIntoViewIfNeeded();
+      await page.locator(shown(`[data-block="${blockId}"]`)).click({ button: "right" });
+      await page.waitForSelector(menu);
+      await page.locator(`${menu} button:has-text("הוספה לדף מקורות")`).click();
+    };
+    await addFromMenu("c0p1");
+    const dialog = page.locator("dialog.sheet-dialog");
+    await dialog.locator("input[type=text]").fill("  דף לשבת  ");
+    await dialog.locator("button[type=submit]").click();
+    await until(async () => (sheets.sheets.length === 1 ? true : undefined), 5000, "דף חדש");
+    expect(sheets.sheets[0]).toMatchObject({ title: "דף לשבת", items: [{ bookId: BOOK, blockId: "c0p1" }] });
+
+    sheets.refuseOnce.set("c0p3", "השרת עמוס");
+    await addFromMenu("c0p3");
+    await dialog.locator("input[type=radio]").first().check();
+    await dialog.locator("button[type=submit]").click();
+    await dialog.locator("[role=alert]", { hasText: "השרת עמוס" }).waitFor();
+    await dialog.locator("button[type=submit]").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(sheets.sheets).toHaveLength(1);
+    expect(sheets.sheets[0]!.items.map((i) => i.blockId)).toEqual(["c0p1", "c0p3"]);
+  });
+
+  const openIndex = async () => {
+    const reader = shown(`.reader[data-book="${BOOK}"]`);
+    await page.waitForSelector(`.library-screen:visible, ${reader}`);
+    if ((await page.locator(reader).count()) === 0) await openBook(page, BOOK);
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const entry = popover.locator('[data-entry="subject-index"]');
+    if (!(await entry.isVisible())) await popover.locator('[data-menu="study"] .reader-menu-heading').click();
+    await entry.click();
+    return page.locator("dialog.study-index");
+  };
+
+  it("the study index finds יום כפור, shows the subject's places and searches the responsa books; in Yiddish it reads Yiddish", async () => {
+    const index = await openIndex();
+    await index.locator("input[type=search]").fill("יום כפור");
+    await index.locator('.index-row[data-subject="OC-603"]').click();
+    const subject = index.locator('.index-page[data-subject="OC-603"]');
+    expect(await subject.locator("h3").textContent()).toBe("הלכות יום הכפורים");
+    expect(await subject.locator('[data-work="shulchanAruch"]').textContent()).toContain("שולחן ערוך אורח חיים");
+    await subject.locator(".index-find-run").click();
+    await until(async () => ((await subject.locator(".index-find-status").textContent())?.match(/מקומות|לא נמצאו/) ? true : undefined), 15_000, "חיפוש בשו״ת");
+    expect(await subject.locator(".index-hits li").allTextContents()).toEqual([expect.stringContaining("שו״ת דברי שלום")]);
+    await page.screenshot({ path: "/work/wt/shots/39-index.png" });
+    await page.keyboard.press("Escape");
+    await index.waitFor({ state: "detached" });
+
+    await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "yi"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    const yiddish = await openIndex();
+    expect(await yiddish.locator("h2").textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.title);
+    expect(await yiddish.locator('[data-tab="sages"]').textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.tabs.sages);
+    await page.keyboard.press("Escape");
+    await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await recordPrint(page);
+  });
+
+  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
+    await openBook(page, "gen");
+    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+    await openFileMenuEntry(page, "print-daf");
+    const dialog = page.locator("dialog.daf-dialog");
+    await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
+    expect(await dialog.locator("input[type=checkbox]:checked").count()).toBe(2);
+    await dialog.locator("footer button").first().click();
+    await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
+    await page.emulateMedia({ media: "print" });
+    const [start, end, middle] = await page.evaluate(() => [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width));
+    await page.emulateMedia({ media: "screen" });
+    expect(middle! / start!).toBeCloseTo(1.7, 2);
+    expect(Math.abs(end! - start!)).toBeLessThan(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+  });
+});

@@ -1,0 +1,73 @@
+/**
+ * The frame of the reader's modal dialogs: opened at once, labelled by its title and described by
+ * its subtitle, closed by its close button, Escape or the window's Back.
+ */
+import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useBackToClose } from "../back-guard.js";
+import { Icon } from "../widgets.js";
+import "./dialogs.css";
+
+export interface ReaderModalProps {
+  className: string;
+  icon: string;
+  title: string;
+  /** Shown under the title on one line, and the dialog's description. */
+  subtitle?: string | null;
+  closeLabel: string;
+  onClose: () => void;
+  children: ReactNode;
+}
+
+export function ReaderModal({ className, icon, title, subtitle, closeLabel, onClose, children }: ReaderModalProps) {
+  const dialog = useRef<HTMLDialogElement | null>(null);
+  const titleId = useId();
+  const subtitleId = useId();
+  useBackToClose(onClose, { narrowOnly: false });
+  useEffect(() => {
+    const own = dialog.current;
+    if (own && !own.open) own.showModal?.();
+  }, []);
+  return (
+    <dialog
+      ref={dialog}
+      className={`reader-modal ${className}`}
+      aria-labelledby={titleId}
+      aria-describedby={subtitle ? subtitleId : undefined}
+      onCancel={(event) => {
+        event.preventDefault();
+        onClose();
+      }}
+    >
+      <header className="reader-modal-head">
+        <Icon name={icon} />
+        <div className="reader-modal-titles">
+          <h2 id={titleId}>{title}</h2>
+          {subtitle ? (
+            <p id={subtitleId} className="reader-modal-subtitle">
+              {subtitle}
+            </p>
+          ) : null}
+        </div>
+        <button type="button" className="reader-modal-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+          <Icon name="close" />
+        </button>
+      </header>
+      {children}
+    </dialog>
+  );
+}
+
+/** A dialog's buttons: its action (a submit button unless it has its own handler), cancel, then any others. */
+export function ModalActions({ icon, text, disabled, onAct, cancel, onCancel, children }: { icon: string; text: string; disabled?: boolean; onAct?: () => void; cancel: string; onCancel: () => void; children?: ReactNode }) {
+  return (
+    <footer>
+      <button type={onAct ? "button" : "submit"} disabled={disabled} onClick={onAct}>
+        <Icon name={icon} /> {text}
+      </button>
+      <button type="button" onClick={onCancel}>
+        {cancel}
+      </button>
+      {children}
+    </footer>
+  );
+}
