@@ -528,6 +528,12 @@ const HE = {
   refPreviewSiman: "סימן {n}",
   refPreviewOpen: "פתיחה",
   refPreviewNotOwned: "הספר אינו בספרייה שלך",
+  prevDaf: "הדף הקודם",
+  nextDaf: "הדף הבא",
+  prevSiman: "הסימן הקודם",
+  nextSiman: "הסימן הבא",
+  prevParasha: "הפרשה הקודמת",
+  nextParasha: "הפרשה הבאה",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1055,11 +1061,17 @@ export const READER_TEXTS_FR: ReaderTexts = {
   refPreviewSiman: "siman {n}",
   refPreviewOpen: "Ouvrir",
   refPreviewNotOwned: "Ce livre n'est pas dans votre bibliothèque",
+  prevDaf: "Daf précédent",
+  nextDaf: "Daf suivant",
+  prevSiman: "Siman précédent",
+  nextSiman: "Siman suivant",
+  prevParasha: "Paracha précédente",
+  nextParasha: "Paracha suivante",
 };
 
-const READER_TEXTS_EN: ReaderTexts = READER_EN;
+const READER_TEXTS_EN: PartialReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: ReaderTexts = READER_ES;
+const READER_TEXTS_ES: PartialReaderTexts = READER_ES;
 
 const READER_TEXTS_YI: PartialReaderTexts = {
   backToLibrary: "צוריק צו דער ביבליאטעק",
