@@ -5,7 +5,7 @@ import { hebrewLetters } from "../core/numerals.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { followReadLink, openFromLibrary } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -95,5 +95,77 @@ describe.skipIf(!genesis)("reading by units", () => {
     await page.keyboard.press("Slash");
     await until(() => page.evaluate(() => (document.activeElement?.id === "q" ? true : undefined)), 5000, "שדה החיפוש");
     await page.keyboard.press("Escape");
+  });
+});
+
+describe.skipIf(!genesis)("going, jumping and the keys", () => {
+  /** The block under the reading line of the shown reader, through any panel over the text. */
+  const readingBlock = () =>
+    page.evaluate(() => {
+      const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+      const box = scroller.getBoundingClientRect();
+      for (let y = box.top + 120; y <= box.top + 400; y += 12) {
+        const hit = document.elementsFromPoint(box.left + box.width / 2, y).find((e) => scroller.contains(e))?.closest<HTMLElement>("[data-block]");
+        if (hit) return hit.dataset.block!;
+      }
+      return null;
+    });
+
+  it("G puts the focus in the go-to field, where קכ goes to psalm 120; 0 and Latin letters find nothing", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "tehillim");
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("KeyG");
+    await until(() => page.evaluate(() => (document.activeElement?.hasAttribute("data-goto-input") ? true : undefined)), 5000, "champ d'accès");
+    await page.keyboard.type("קכ");
+    await page.keyboard.press("Enter");
+    await until(async () => (/^t120(_|$)/.test((await readingBlock()) ?? "") ? true : undefined), 5000, "מזמור קכ");
+    const field = page.locator(shown("[data-goto-input]"));
+    for (const typed of ["0", "akv"]) {
+      await field.fill(typed);
+      await field.press("Enter");
+      await page.locator(shown(".reader-goto-error")).waitFor();
+    }
+    expect(await page.locator(shown(".reader-goto .keyboard-suggestion")).count()).toBe(1);
+    await page.keyboard.press("Escape");
+  });
+
+  it("a reference opens Bereshit; the trail bar's back returns; the second window shows the same trail", async () => {
+    await followReadLink(page, "gen", "g6_9");
+    await page.waitForSelector(shown('.reader[data-book="gen"]'));
+    const back = page.locator(shown(".reader-jump-back"));
+    await back.waitFor();
+    expect(await back.textContent()).toContain("תהלים");
+    await back.click();
+    await page.waitForSelector(shown('.reader[data-book="tehillim"]'));
+    await until(async () => (/^t120(_|$)/.test((await readingBlock()) ?? "") ? true : undefined), 5000, "retour à מזמור קכ");
+    if (secondWindow) await secondWindow.locator(".reader-session:visible .reader-jump-forward").waitFor({ timeout: 10_000 });
+  });
+
+  it("Ctrl+O is claimed even without a handler, so no file chooser opens", async () => {
+    const claimed = await page.evaluate(() => {
+      const event = new KeyboardEvent("keydown", { key: "o", code: "KeyO", ctrlKey: true, bubbles: true, cancelable: true });
+      return !document.body.dispatchEvent(event);
+    });
+    expect(claimed).toBe(true);
+  });
+
+  it("with kept readers, ArrowLeft turns the unit once and Ctrl+W closes one tab", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "perush");
+    await page.locator(shown('.reader-tab[data-tab="gen"] .reader-tab-body')).click();
+    await page.waitForSelector(shown('.reader[data-book="gen"]'));
+    expect(await page.locator(".reader-session").count()).toBeGreaterThanOrEqual(2);
+    const units = page.locator(shown("[data-unit-navigator] select")).first();
+    const before = await units.evaluate((select: HTMLSelectElement) => select.selectedIndex);
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("ArrowLeft");
+    await page.waitForTimeout(500);
+    expect(await units.evaluate((select: HTMLSelectElement) => select.selectedIndex)).toBe(before + 1);
+    const tabs = page.locator(shown(".reader-tab"));
+    const count = await tabs.count();
+    await page.keyboard.press("Control+KeyW");
+    await until(async () => ((await page.locator(shown(".reader-tab")).count()) === count - 1 ? true : undefined), 5000, "onglet fermé");
+    expect(await page.locator(shown('.reader-tab[data-tab="gen"]')).count()).toBe(0);
   });
 });

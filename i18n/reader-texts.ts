@@ -534,6 +534,16 @@ const HE = {
   nextSiman: "הסימן הבא",
   prevParasha: "הפרשה הקודמת",
   nextParasha: "הפרשה הבאה",
+  contentsFilter: "סינון הכותרות",
+  contentsFilterNone: "אין כותרת מתאימה",
+  contentsEmpty: "אין לספר זה תוכן עניינים",
+  contentsModeTitles: "כותרות",
+  contentsModeLemmas: "דיבורי המתחיל",
+  contentsLemmasCount: "{n} דיבורי המתחיל",
+  contentsLemmasCapped: "מוצגים {n} הראשונים; סננו כדי למצוא את השאר",
+  goToPlaceholder: "למשל 12 או קכח",
+  goToChapter: "מעבר לפרק",
+  goToNotFound: "מקום זה לא נמצא בספר",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1067,6 +1077,16 @@ export const READER_TEXTS_FR: ReaderTexts = {
   nextSiman: "Siman suivant",
   prevParasha: "Paracha précédente",
   nextParasha: "Paracha suivante",
+  contentsFilter: "Filtrer les titres",
+  contentsFilterNone: "Aucun titre ne correspond",
+  contentsEmpty: "Ce livre n'a pas de table des matières",
+  contentsModeTitles: "Titres",
+  contentsModeLemmas: "Mots d'ouverture",
+  contentsLemmasCount: "{n} mots d'ouverture",
+  contentsLemmasCapped: "Les {n} premiers sont affichés ; filtrez pour trouver les autres",
+  goToPlaceholder: "par exemple 12 ou קכח",
+  goToChapter: "Aller au chapitre",
+  goToNotFound: "Cet endroit n'est pas dans le livre",
 };
 
 const READER_TEXTS_EN: PartialReaderTexts = READER_EN;

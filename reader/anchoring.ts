@@ -117,8 +117,11 @@ export function findRenderedElement(id: string): HTMLElement | null {
  */
 export function blockElementAt(container: Element, y: number): HTMLElement | null {
   const rect = container.getBoundingClientRect();
-  const hit = document.elementFromPoint(rect.left + rect.width / 2, y);
-  if (!hit || !container.contains(hit)) return null;
+  // A panel or its backdrop over the text does not hide the block under it.
+  const x = rect.left + rect.width / 2;
+  const hits = typeof document.elementsFromPoint === "function" ? document.elementsFromPoint(x, y) : [document.elementFromPoint(x, y)];
+  const hit = hits.find((element): element is Element => element !== null && container.contains(element));
+  if (!hit) return null;
   const block = hit.closest<HTMLElement>("[data-block]");
   if (block) return container.contains(block) ? block : null;
   const chunk = hit.closest(".reader-chunk");

@@ -75,41 +75,24 @@ export function useTrailOnLinks(active: boolean, bookId: string, root: HTMLEleme
   }, [active, root]);
 }
 
-/** The host's openers that leave for another book, recording the place first. */
-export function withTrailLeaving(props: LoadedReaderInputs, leave: () => void): LoadedReaderInputs {
+/**
+ * The host's openers that leave for another book, recording the place first. Each wrapped
+ * record is made once per record given (in `made`), so that its users see it unchanged.
+ */
+export function withTrailLeaving(props: LoadedReaderInputs, leave: () => void, made: WeakMap<object, unknown> = new WeakMap()): LoadedReaderInputs {
   const { openBook, related, localCiting } = props;
+  const once = <T extends object>(given: T, wrap: (given: T) => T): T => {
+    if (!made.has(given)) made.set(given, wrap(given));
+    return made.get(given) as T;
+  };
+  const leaving = (id: string) => {
+    if (id !== props.bookId) leave();
+  };
   return {
     ...props,
-    ...(openBook
-      ? {
-          openBook: (...args: Parameters<typeof openBook>) => {
-            if (args[0] !== props.bookId) leave();
-            openBook(...args);
-          },
-        }
-      : {}),
-    ...(related
-      ? {
-          related: {
-            ...related,
-            openPassage: (id: string, block: string) => {
-              if (id !== props.bookId) leave();
-              related.openPassage(id, block);
-            },
-          },
-        }
-      : {}),
-    ...(localCiting?.openPassage
-      ? {
-          localCiting: {
-            ...localCiting,
-            openPassage: (id: string, block: string) => {
-              if (id !== props.bookId) leave();
-              localCiting.openPassage!(id, block);
-            },
-          },
-        }
-      : {}),
+    ...(openBook ? { openBook: once(openBook, (open) => (id, at, options) => (leaving(id), open(id, at, options))) } : {}),
+    ...(related ? { related: once(related, (r) => ({ ...r, openPassage: (id: string, block: string) => (leaving(id), r.openPassage(id, block)) })) } : {}),
+    ...(localCiting?.openPassage ? { localCiting: once(localCiting, (c) => ({ ...c, openPassage: (id: string, block: string) => (leaving(id), c.openPassage!(id, block)) })) } : {}),
   };
 }
 

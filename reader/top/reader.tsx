@@ -57,6 +57,11 @@ import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from 
 import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from "./navigation.js";
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
+import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
+import { OutlinePanel } from "../navigation/outline.js";
+import { dailyDafIn } from "../study/study-time.js";
+import { todayDate } from "../../core/civil-date.js";
+import { parseNumberedTitle } from "../../core/outline.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
@@ -136,7 +141,8 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
 export function Reader(input: LoadedReaderInputs) {
   // Openers that leave for another book record the place in the jump trail first.
   const leaveRef = useRef<() => void>(() => undefined);
-  const props = useMemo(() => withTrailLeaving(input, () => leaveRef.current()), [input]);
+  const wrapped = useRef(new WeakMap<object, unknown>());
+  const props = useMemo(() => withTrailLeaving(input, () => leaveRef.current(), wrapped.current), [input]);
   const { bookId, data, remote, t, dir, shelf, exit, sync, active = true } = props;
   const layout = useDeviceClass();
   const desk = layout === "desk";
@@ -284,14 +290,18 @@ export function Reader(input: LoadedReaderInputs) {
   });
   leaveRef.current = trail.leaveForOtherBook;
   useTrailOnLinks(active, bookId, root, trail);
-  /** A jump: the place left is recorded in the trail, then the block is gone to. */
-  const jumpTo = useCallback(
-    (blockId: string) => {
-      trail.leaveHere();
-      goTo(blockId);
-    },
-    [trail, goTo],
-  );
+  const recentPlaces = useRecentPlaces({ bookId, title: data.book.title, off: props.localOnly === true });
+  useSectionDwell(section, watching, recentPlaces.add);
+  /** A jump: the place left is recorded in the trail, the block is gone to and its section is a recent place. */
+  const jumpInputs = useRef({ trail, goTo, sections: data.sections, blockIndex, add: recentPlaces.add });
+  jumpInputs.current = { trail, goTo, sections: data.sections, blockIndex, add: recentPlaces.add };
+  const jumpTo = useCallback((blockId: string) => {
+    const { trail: jumps, goTo: go, sections, blockIndex: index, add } = jumpInputs.current;
+    jumps.leaveHere();
+    go(blockId);
+    const at = sectionOf(sections, index, index.get(blockId) ?? -1);
+    if (at) add(blockId, at.title);
+  }, []);
   // The printed page of a block, none for a book without page numbers (page 0).
   const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
   const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
@@ -312,7 +322,7 @@ export function Reader(input: LoadedReaderInputs) {
     siteOrigin: props.siteOrigin,
     container,
     contentKey: blocks,
-    goTo,
+    goTo: jumpTo,
     flash: showToast,
   });
   const panelState = useMemo(
@@ -394,7 +404,39 @@ export function Reader(input: LoadedReaderInputs) {
     ...(shelf ? { pinTab: { on: pins.pinned.includes(bookId), set: (on: boolean) => pins.setPinned(bookId, on) } } : {}),
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId && !pins.pinned.includes(id)).forEach((id) => tabs.close(id)) } : {}),
   };
+  const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
+  const outline = (
+    <OutlinePanel
+      t={t}
+      sections={data.sections}
+      blocks={remote ? null : data.blocks}
+      current={section ? data.sections.indexOf(section) : -1}
+      onGo={jumpTo}
+      onChapter={(n) => {
+        const at = simanBlockOf(data.sections, n) ?? data.sections.find((s) => parseNumberedTitle(s.title)?.n === n)?.blockId;
+        if (at) jumpTo(at);
+        return Boolean(at);
+      }}
+      {...(data.book.pageCount > 1
+        ? {
+            onPage: (n: number) => {
+              const at = n <= data.book.pageCount ? blocks.find((b) => b.page >= n) : undefined;
+              if (at) jumpTo(at.id);
+              return Boolean(at);
+            },
+          }
+        : {})}
+      onPlace={(text) => {
+        const wanted = text.trim();
+        const at = data.sections.find((s) => s.title.includes(wanted));
+        if (at) jumpTo(at.blockId);
+        return Boolean(at);
+      }}
+      dailyDaf={dailyDaf}
+    />
+  );
   const chrome = useReaderChrome({
+    contentsBody: data.sections.length > 0 || data.book.pageCount > 1 ? outline : null,
     jumpTo,
     unitPager,
     pinned: pins.pinned,
@@ -604,6 +646,10 @@ export function Reader(input: LoadedReaderInputs) {
     wholeFrom.current = null;
     if (!units.active && from) scrollToBlock(from);
   }, [units.active, scrollToBlock]);
+  // The text of another unit (or the whole book) replaced the one shown: the block at the line is probed again.
+  useEffect(() => {
+    scroller?.dispatchEvent(new Event("scroll"));
+  }, [scroller, units.active, units.unitIndex]);
   const unitBars = useUnitBars(units, t, dir, idSource, data.sections, unitLabels, current, textView, readWhole);
 
   const TextView = props.TextView;

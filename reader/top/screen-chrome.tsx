@@ -65,6 +65,8 @@ export interface ChromeState {
   aidsMenu?: Partial<ReaderMenuInputs>;
   /** What heads the contents view (the study card). */
   contentsHead?: ReactNode;
+  /** The contents view's body (the outline). */
+  contentsBody?: ReactNode;
   /** The page beside the text, while the book has a page to show beside. */
   pageBeside?: { open: boolean; toggle: () => void };
   /** The menu commands that copy the current paragraph; none without one. */
@@ -141,8 +143,8 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
   };
   // Only views that have a body are offered for now.
   for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
-  // The contents view has only its head (the study card) so far.
-  if (!state.contentsHead) offered.contents = false;
+  // The contents view shows when it has a head (the study card) or the outline.
+  if (!state.contentsHead && !state.contentsBody) offered.contents = false;
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
@@ -376,7 +378,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
           },
         }
       : {}),
-    contents: { head: state.contentsHead ?? null },
+    contents: { head: state.contentsHead ?? null, body: state.contentsBody ?? null },
     settings: {
       t,
       tools,
