@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import type { Page } from "playwright-core";
 import type { BookContent, ContentBlock } from "../library/bundle-format.js";
 import { openLocalLibrary } from "../library/index.js";
@@ -89,6 +90,17 @@ describe.skipIf(!genesis)("reading by units", () => {
     await pressed.waitFor({ timeout: 15_000 });
     expect(await pressed.textContent()).toBe("לפי פרשות");
     secondWindow = second;
+  });
+
+  it("shows the contents beside the unit navigator", async () => {
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("KeyG");
+    await page.locator(shown("[data-outline]")).waitFor();
+    expect(await page.locator(shown("[data-outline] .reader-outline-go[aria-current]")).count()).toBe(1);
+    fs.mkdirSync("/work/wt/shots", { recursive: true });
+    await page.screenshot({ path: "/work/wt/shots/37-units.png" });
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Escape");
   });
 
   it("'/' puts the focus in the book search", async () => {

@@ -25,17 +25,20 @@ function isPlace(value: unknown): value is RecentPlace {
   return FIELDS.every((field) => typeof record[field] === "string");
 }
 
-/** The stored list: rows of another form are dropped, the newest 30 kept. */
-export function parseRecentPlaces(raw: string | null | undefined): RecentPlace[] {
+/** The rows of a stored JSON list; none when absent, unreadable or not a list. */
+export function storedList(raw: string | null | undefined): unknown[] {
   if (!raw) return [];
-  let value: unknown;
   try {
-    value = JSON.parse(raw);
+    const value: unknown = JSON.parse(raw);
+    return Array.isArray(value) ? value : [];
   } catch {
     return [];
   }
-  if (!Array.isArray(value)) return [];
-  return value.filter(isPlace).slice(0, MAX_RECENT_PLACES).map((p) => ({ bookId: p.bookId, blockId: p.blockId, title: p.title, place: p.place, at: p.at }));
+}
+
+/** The stored list: rows of another form are dropped, the newest 30 kept. */
+export function parseRecentPlaces(raw: string | null | undefined): RecentPlace[] {
+  return storedList(raw).filter(isPlace).slice(0, MAX_RECENT_PLACES).map((p) => ({ bookId: p.bookId, blockId: p.blockId, title: p.title, place: p.place, at: p.at }));
 }
 
 /** The list with the place first: rows of the same book with its block or its place go. */

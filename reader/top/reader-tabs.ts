@@ -7,6 +7,7 @@ import { isShortId } from "../../ui/tab-states.js";
 import type { NavTarget, TabItem } from "../chrome/tab-strip.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { isOpenTab, takeClosedTab, type ReaderTabs } from "../tabs.js";
+import { storedList } from "../navigation/recent-places.js";
 import type { ReaderShelf } from "./inputs.js";
 
 export const PINNED_TABS_KEY = "reader-pinned-tabs";
@@ -14,15 +15,7 @@ const MAX_PINNED = 50;
 
 /** The pinned ids as stored: a JSON list of ids; rows of another form are dropped, each id kept once. */
 export function parsePinnedTabs(raw: string | null | undefined): string[] {
-  if (!raw) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(raw);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  return [...new Set(value.filter(isShortId))].slice(0, MAX_PINNED);
+  return [...new Set(storedList(raw).filter(isShortId))].slice(0, MAX_PINNED);
 }
 
 export function usePinnedTabs(): { pinned: readonly string[]; setPinned: (bookId: string, on: boolean) => void } {

@@ -636,15 +636,20 @@ export function Reader(input: LoadedReaderInputs) {
   });
 
   // The whole book shown from the block being read.
-  const wholeFrom = useRef<string | null>(null);
+  const wholeFrom = useRef<Anchor | null>(null);
   const readWhole = useCallback(() => {
-    wholeFrom.current = current;
+    // The place under the line now, even before the block at the line was probed.
+    const shownUnit = units.unitIndex === null ? undefined : units.units[units.unitIndex];
+    const first = shownUnit ? idSource[shownUnit.start]?.id : undefined;
+    wholeFrom.current = (container ? captureAnchor(container) : null) ?? (current ?? first ? makeAnchor((current ?? first)!, 0) : null);
     units.setWhole(true);
-  }, [current, units]);
+  }, [container, current, units, idSource]);
   useLayoutEffect(() => {
     const from = wholeFrom.current;
     wholeFrom.current = null;
-    if (!units.active && from) scrollToBlock(from);
+    if (units.active || !from) return;
+    scrollOffset.current = { blockId: from.lineId, offset: from.fraction };
+    scrollToBlock(from.lineId);
   }, [units.active, scrollToBlock]);
   // The text of another unit (or the whole book) replaced the one shown: the block at the line is probed again.
   useEffect(() => {
