@@ -93,14 +93,20 @@ describe.skipIf(!genesis)("reading by units", () => {
   });
 
   it("shows the contents beside the unit navigator", async () => {
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
+    if ((await skip.count()) > 0) await skip.first().click();
     await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("KeyG");
     await page.locator(shown("[data-outline]")).waitFor();
     expect(await page.locator(shown("[data-outline] .reader-outline-go[aria-current]")).count()).toBe(1);
     fs.mkdirSync("/work/wt/shots", { recursive: true });
+    await page.locator(shown("[data-unit-navigator]")).waitFor();
     await page.screenshot({ path: "/work/wt/shots/37-units.png" });
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
+    if (size) await page.setViewportSize(size);
   });
 
   it("'/' puts the focus in the book search", async () => {
