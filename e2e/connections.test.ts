@@ -5,7 +5,7 @@ import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
-import { openFromLibrary, scrollToBlock } from "./reader-page.js";
+import { followReadLink, openFromLibrary, scrollToBlock } from "./reader-page.js";
 
 let service: FakeService;
 let app: RunningApp;
@@ -203,7 +203,9 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     });
     await page.locator(".reader-exit:visible").click();
     await openFromLibrary(page, "gen");
-    await scrollToBlock(page, "g2_3");
+    // The reader reopens where it was read last (chapter 3): the link brings chapter 2 in.
+    await followReadLink(page, "gen", "g2_3");
+    await page.waitForSelector(shown('[data-block="g2_3"]'));
     await page.locator(shown(".aliyah-separator")).first().waitFor({ timeout: 8000 });
     expect(await page.locator(shown(".aliyah-separator")).allTextContents()).toContain("עלייה שני");
     await until(async () => ((await page.locator(shown(".targum-line")).count()) > 0 ? true : undefined), 8000, "lignes du targoum");

@@ -3,6 +3,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { readWholeBook } from "./reader-page.js";
 
 const PERSONAL = "personal-aaaaaaaaaaaaaaaa";
 let service: FakeService;
@@ -18,6 +19,7 @@ async function openFromLibrary(bookId: string): Promise<void> {
   }
   await page.locator(`.book-row[data-book-id="${bookId}"], .book-card[data-book-id="${bookId}"]`).first().click();
   await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
+  await readWholeBook(page);
 }
 
 const shown = (selector: string) => `.reader-session:visible ${selector}`;

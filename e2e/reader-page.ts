@@ -12,12 +12,22 @@ export async function unfoldLibrary(page: Page): Promise<void> {
   }
 }
 
-/** Clicks the book in the library and waits for its reader. */
-export async function openFromLibrary(page: Page, bookId: string): Promise<void> {
+/**
+ * Clicks the book in the library and waits for its reader; a book of several units is then
+ * read whole, unless `units` keeps it read by units.
+ */
+export async function openFromLibrary(page: Page, bookId: string, options: { units?: boolean } = {}): Promise<void> {
   await page.waitForSelector(".library-screen");
   await unfoldLibrary(page);
   await page.locator(`.book-row[data-book-id="${bookId}"], .book-card[data-book-id="${bookId}"]`).first().click();
   await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
+  if (!options.units) await readWholeBook(page);
+}
+
+/** Leaves reading by units for the whole book, when the shown reader reads by units. */
+export async function readWholeBook(page: Page): Promise<void> {
+  const whole = page.locator(".reader-session:visible [data-unit-whole]").first();
+  if ((await whole.count()) > 0) await whole.click();
 }
 
 /** The id of the block at the reading line of the shown reader. */

@@ -5,7 +5,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { mountBlock, readingBlockId, openFromLibrary, scrollToBlock, unfoldLibrary } from "./reader-page.js";
+import { mountBlock, readingBlockId, openFromLibrary, scrollToBlock, unfoldLibrary, readWholeBook } from "./reader-page.js";
 
 let dataDir: string;
 let app: RunningApp;
@@ -60,6 +60,7 @@ describe("the reader in the application", () => {
       await page.locator(`.reader-session:visible .reader-tab[data-tab="${bookId}"] .reader-tab-body`).click();
       await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);
       await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
+      await readWholeBook(page);
       await page.waitForTimeout(400);
     };
     // Blocks of a sliced book whose text came while it was hidden may shift it by a line.

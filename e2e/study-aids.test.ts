@@ -4,7 +4,7 @@ import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/librar
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { serveStudy, silentWav, type StudyService } from "../test/fake-service/study.js";
 import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
-import { openFromLibrary, readingBlockId } from "./reader-page.js";
+import { openFromLibrary, readingBlockId, readWholeBook } from "./reader-page.js";
 
 /** Where to keep the screenshot of the lessons strip and the study card, when asked. */
 const SHOT = process.env.STUDY_SHOT;
@@ -200,6 +200,8 @@ describe("study aids in the reader", () => {
     await call(page, "openWindow", { name: "reader", bookId: "b4" });
     second = await until(() => app.appPages().find((p) => new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
     await second.setViewportSize({ width: 1280, height: 800 });
+    await second.waitForSelector('.reader-session:visible .reader[data-book="b4"]', { timeout: 20_000 });
+    await readWholeBook(second);
     await second.waitForSelector('.reader[data-book="b4"] [data-block="b1"]', { timeout: 20_000 });
     await page.bringToFront();
     const read = async () => {

@@ -115,6 +115,16 @@ export function findRenderedElement(id: string): HTMLElement | null {
  * height. A chunk whose layout the browser still skips (just scrolled into view) cannot be
  * hit-tested: its blocks are then looked up by their boxes.
  */
+/** The block at height `y`, seen through a panel or its backdrop over the text. */
+export function blockElementThrough(container: Element, y: number): HTMLElement | null {
+  const rect = container.getBoundingClientRect();
+  const x = rect.left + rect.width / 2;
+  if (typeof document.elementsFromPoint !== "function") return blockElementAt(container, y);
+  const hit = document.elementsFromPoint(x, y).find((element) => container.contains(element));
+  const block = hit?.closest<HTMLElement>("[data-block]");
+  return block && container.contains(block) ? block : hit ? blockElementAt(container, y) : null;
+}
+
 export function blockElementAt(container: Element, y: number): HTMLElement | null {
   const rect = container.getBoundingClientRect();
   const hit = document.elementFromPoint(rect.left + rect.width / 2, y);

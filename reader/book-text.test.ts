@@ -74,21 +74,32 @@ describe("BookText", () => {
     expect(calls).toHaveLength(0);
   });
 
-  it("asks the window ahead first, in runs of 200, 2 at a time; the third goes when one ends", async () => {
+  it("fills around a far target in two runs of at most 200, the blocks before it in the first", async () => {
     const { calls, request, fill } = service();
     const text = new BookText("b k", outline(1000), request);
     const seen: number[] = [];
     text.subscribe(() => seen.push(text.snapshot().filter((b) => b.pending === undefined).length));
     text.ensureAround(500);
-    // backward blocks form runs of one: 499 goes out as the second request
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[500, 160], [499, 1]]);
-    expect(calls[0]!.path).toBe("/api/reader/b%20k/text?from=500&count=160");
+    // 60 blocks behind and 140 ahead, then the last 20 ahead
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[440, 200], [640, 20]]);
+    expect(calls[0]!.path).toBe("/api/reader/b%20k/text?from=440&count=200");
     text.ensureAround(500);
     expect(calls).toHaveLength(2);
     fill(calls[0]!);
+    fill(calls[1]!);
     await flush();
-    expect(seen).toEqual([160]);
-    expect(calls.map((c) => c.from)).toEqual([500, 499, 498]);
+    expect(seen).toEqual([200, 220]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it("asks runs of 200, 2 at a time; the third goes when one ends", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("bk", outline(2000, {}, 100), request);
+    text.focusUnit({ start: 0, end: 1000 }, 0);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[0, 200], [200, 200]]);
+    fill(calls[0]!);
+    await flush();
+    expect(calls.map((c) => c.from)).toEqual([0, 200, 400]);
   });
 
   it("waiters resolve when their blocks arrive, and release on a failure", async () => {
@@ -123,7 +134,7 @@ describe("BookText", () => {
     await text.ensureIndices([700]);
     vi.setSystemTime(Date.now() + 2);
     text.ensureAround(800);
-    expect(calls.map((c) => c.from)).toEqual([0, 800, 799]);
+    expect(calls.map((c) => c.from)).toEqual([0, 740, 940]);
   });
 
   it("no answer: warns, keeps null fields, and releases the waiters", async () => {
@@ -181,8 +192,8 @@ describe("BookText", () => {
     const { calls, request } = service();
     const text = new BookText("bk", outline(2000, {}, 100), request);
     text.focusUnit({ start: 1000, end: 1500, prev: { start: 900, end: 1000 }, next: { start: 1500, end: 1800 } }, 1200);
-    // ahead: 300 blocks to the unit's end, then the next unit's first 120 (12,000 characters)
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[1200, 200], [1400, 200]]);
+    // the run around the target: the 60 blocks behind it with the first 140 ahead, then on to the unit's end
+    expect(calls.map((c) => [c.from, c.count])).toEqual([[1140, 200], [1340, 200]]);
     const other = service();
     const small = new BookText("bk", outline(2000, {}, 100), other.request);
     small.focusUnit({ start: 10, end: 20 }, 99);

@@ -356,13 +356,16 @@ export class BookText {
         cursor++;
       }
       if (cursor >= list.length) return;
-      const from = list[cursor]!;
+      // The run around a wanted block extends both ways, so that the blocks before a far
+      // target come in the same request as those after it.
+      let from = list[cursor]!;
       let count = 1;
-      while (from + count < n && count < TEXT_RUN_BLOCKS) {
-        const next = from + count;
-        if (this.settled(next) || this.inFlight.has(next) || !members.has(next)) break;
+      const free = (i: number) => members.has(i) && !this.settled(i) && !this.inFlight.has(i);
+      while (from > 0 && count < TEXT_RUN_BLOCKS && free(from - 1)) {
+        from--;
         count++;
       }
+      while (from + count < n && count < TEXT_RUN_BLOCKS && free(from + count)) count++;
       void this.requestRun(from, count);
     }
   }

@@ -4,7 +4,7 @@
  * decision to jump to a saved position by itself or to offer it in the resume bar.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
-import { READING_LINE_PX, blockElementAt, blockOffset, probeReadingLine, findRenderedElement } from "./anchoring.js";
+import { READING_LINE_PX, blockElementThrough, blockOffset, probeReadingLine, findRenderedElement } from "./anchoring.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 /** The part of a book's sync store that the reading position uses. */
@@ -27,7 +27,7 @@ export const findReadingBlock = <T>(probe: (y: number) => T | null | undefined):
 
 /** The id of the block at the scroller's horizontal middle and height y, when inside it. */
 export function blockIdAt(scroller: Element, y: number): string | null {
-  return blockElementAt(scroller, y)?.dataset.block ?? null;
+  return blockElementThrough(scroller, y)?.dataset.block ?? null;
 }
 
 export const blockFractionAtLine = blockOffset;

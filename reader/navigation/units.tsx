@@ -258,7 +258,7 @@ export function UnitChooser(props: UnitChooserProps) {
           ))}
         </div>
       ))}
-      <button type="button" className="reader-unit-whole" onClick={props.onWhole}>
+      <button type="button" className="reader-unit-whole" data-unit-whole="" onClick={props.onWhole}>
         <Icon name="unfold_more" />
         <span>{t.unitWholeBook}</span>
       </button>
@@ -390,7 +390,7 @@ export function UnitNavigator(props: UnitNavigatorProps) {
         <Icon name="toc" />
         <span>{t.unitChoose}</span>
       </button>
-      <button type="button" onClick={props.onWhole}>
+      <button type="button" data-unit-whole="" onClick={props.onWhole}>
         <Icon name="unfold_more" />
         <span>{t.unitWholeBook}</span>
       </button>

@@ -20,7 +20,7 @@ export interface PanelInputs {
   annotations?: AnnotationsViewInputs | null;
   search?: BookSearchPanelProps;
   /** The contents view: its head (the study card). */
-  contents?: { head: ReactNode };
+  contents?: { head: ReactNode; body?: ReactNode };
 }
 
 const settingsView = (name: keyof typeof SETTINGS_GROUPS): ComponentType<PanelInputs> =>
@@ -41,7 +41,7 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
     return createElement(Fragment, null, createElement(PlaceCardView), inputs.search ? createElement(BookSearchPanel, inputs.search) : null);
   },
   contents: function ContentsView(inputs: PanelInputs) {
-    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, createElement(TodayPlacesView));
+    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, inputs.contents?.body ?? null, createElement(TodayPlacesView));
   },
   passage: PassageView,
   citations: CitationsView,

@@ -55,10 +55,21 @@ import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { useIsTorahBook } from "../connections/torah.js";
 import { finderMenuInputs, usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
-import { useOpenShortcuts } from "../navigation/shortcuts.js";
 import { desksStoreFor, useDeskFollower } from "../desks/study-desks.js";
 import type { DesksClient } from "../../ui/desks/desks-store.js";
 import "./reader.css";
+import { useJumpTrail, JumpTrailBar } from "../navigation/trail.js";
+import { useUnitReading } from "../navigation/units.js";
+import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from "./key-actions.js";
+import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from "./navigation.js";
+import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
+import { useTabStateSaver } from "./tab-state-saver.js";
+import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
+import { OutlinePanel } from "../navigation/outline.js";
+import { dailyDafIn } from "../study/study-time.js";
+import { todayDate } from "../../core/civil-date.js";
+import { parseNumberedTitle } from "../../core/outline.js";
+import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
 
@@ -134,7 +145,11 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   );
 }
 
-export function Reader(props: LoadedReaderInputs) {
+export function Reader(input: LoadedReaderInputs) {
+  // Openers that leave for another book record the place in the jump trail first.
+  const leaveRef = useRef<() => void>(() => undefined);
+  const wrapped = useRef(new WeakMap<object, unknown>());
+  const props = useMemo(() => withTrailLeaving(input, () => leaveRef.current(), wrapped.current), [input]);
   const { bookId, data, remote, t, dir, shelf, exit, sync, active = true } = props;
   const layout = useDeviceClass();
   const desk = layout === "desk";
@@ -197,6 +212,31 @@ export function Reader(props: LoadedReaderInputs) {
   });
 
   const holder = usePlaceHolder(scroller, container);
+  const scrollOffset = useRef<{ blockId: string; offset: number } | null>(null);
+  const scrollToBlock = useCallback(
+    (blockId: string) => {
+      const offset = scrollOffset.current?.blockId === blockId ? scrollOffset.current.offset : 0;
+      scrollOffset.current = null;
+      if (!scroller) return;
+      // A text element drawn in this very commit (a unit chosen in the chooser): a plain scroll.
+      const text = container ?? scroller.querySelector<HTMLElement>(".reader-text");
+      if (!container) {
+        const box = text && blockElement(text, blockId)?.getBoundingClientRect();
+        if (box) scroller.scrollTop += box.top - scroller.getBoundingClientRect().top;
+        return;
+      }
+      // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
+      const top = blockElement(container, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(container)?.estimatedTop(blockId);
+      if (top == null) return;
+      scroller.scrollTop += top - READING_LINE_PX;
+      holder.hold(makeAnchor(blockId, offset));
+    },
+    [container, scroller, holder],
+  );
+  const unitOpening = props.startSiman !== undefined ? simanBlockOf(data.sections, props.startSiman) : (props.startBlockId ?? null);
+  const units = useUnitReading(idSource, data.sections, blocks, unitOpening, { title: data.book.title, remote: remote ?? null, scrollTo: scrollToBlock });
+  const unitsRef = useRef(units);
+  unitsRef.current = units;
   const goTo = useCallback(
     (blockId: string, offset = 0) => {
       const index = blockIndex.get(blockId);
@@ -206,14 +246,12 @@ export function Reader(props: LoadedReaderInputs) {
         return;
       }
       remote?.ensureAround(index);
-      if (!scroller || !container) return;
-      // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
-      const top = blockElement(container, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(container)?.estimatedTop(blockId);
-      if (top == null) return;
-      scroller.scrollTop += top - READING_LINE_PX;
-      holder.hold(makeAnchor(blockId, offset));
+      scrollOffset.current = { blockId, offset };
+      // Reading by units shows the block's unit first, and scrolls once it is drawn.
+      if (unitsRef.current.active) unitsRef.current.show(blockId);
+      else scrollToBlock(blockId);
     },
-    [blockIndex, blocks, textView, remote, container, scroller, holder],
+    [blockIndex, blocks, textView, remote, scrollToBlock],
   );
 
   const startTarget = useMemo(() => {
@@ -235,20 +273,44 @@ export function Reader(props: LoadedReaderInputs) {
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
-  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, 0, textView ? undefined : page);
+  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page);
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice: false, goTo });
+  const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
   useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
 
   const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
-  const tabItems: TabItem[] = shelf
-    ? tabs.bookIds.map((id) => {
-        const book = shelf.books.find((b) => b.id === id);
-        return book ? { id, title: book.title, author: book.author } : id === bookId ? { id, title: data.book.title, author: data.book.author } : { id, title: id, author: "", unavailable: true };
-      })
-    : [];
+  const shelfById = useMemo(() => new Map((shelf?.books ?? []).map((b) => [b.id, b])), [shelf]);
+  const pins = usePinnedTabs();
+  const tabModel = readerTabs({ tabsOn: Boolean(shelf), tabs, bookId, book: data.book, shelf: shelf ?? null, shelfById, pinned: pins.pinned, barsHidden: false });
+  const tabItems: TabItem[] = shelf ? tabModel.bookTabs : [];
+  const trail = useJumpTrail({
+    tabsOn: Boolean(shelf),
+    bookId,
+    shelfById: shelf ? shelfById : null,
+    here: () => {
+      const at = textView ? (current ?? blocks[0]?.id) : blocks.find((b) => b.page === page)?.id;
+      return at ? { bookId, blockId: at } : null;
+    },
+    goTo: (id) => goTo(id),
+    openAt: shelf ? (id, block) => shelf.navigate(shelf.target(id, block)) : null,
+  });
+  leaveRef.current = trail.leaveForOtherBook;
+  useTrailOnLinks(active, bookId, root, trail);
+  const recentPlaces = useRecentPlaces({ bookId, title: data.book.title, off: props.localOnly === true });
+  useSectionDwell(section, watching, recentPlaces.add);
+  /** A jump: the place left is recorded in the trail, the block is gone to and its section is a recent place. */
+  const jumpInputs = useRef({ trail, goTo, sections: data.sections, blockIndex, add: recentPlaces.add });
+  jumpInputs.current = { trail, goTo, sections: data.sections, blockIndex, add: recentPlaces.add };
+  const jumpTo = useCallback((blockId: string) => {
+    const { trail: jumps, goTo: go, sections, blockIndex: index, add } = jumpInputs.current;
+    jumps.leaveHere();
+    go(blockId);
+    const at = sectionOf(sections, index, index.get(blockId) ?? -1);
+    if (at) add(blockId, at.title);
+  }, []);
   // The printed page of a block, none for a book without page numbers (page 0).
   const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
   const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
@@ -269,7 +331,7 @@ export function Reader(props: LoadedReaderInputs) {
     siteOrigin: props.siteOrigin,
     container,
     contentKey: blocks,
-    goTo,
+    goTo: jumpTo,
     flash: showToast,
   });
   const panelState = useMemo(
@@ -298,7 +360,7 @@ export function Reader(props: LoadedReaderInputs) {
         state: annotations,
         sync: sync ?? null,
         citationOf,
-        onGo: (id) => goTo(id),
+        onGo: (id) => jumpTo(id),
         exporter: exportActions,
         reminder: reminder.reminder ? { since: reminder.reminder.since, later: reminder.later } : null,
       }
@@ -373,9 +435,65 @@ export function Reader(props: LoadedReaderInputs) {
     indexText: encyclopediaTextsFor(language),
     shelf: shelf ?? null,
   });
+  const sectionKind = useMemo(() => sectionKindOf(data.sections), [data.sections]);
+  const unitAt = units.unitIndex;
+  const unitLabels = pagerLabels(t, sectionKind, units.kind);
+  const unitPager =
+    textView && unitAt !== null
+      ? {
+          label: units.units[unitAt]?.label || t.unitIntro,
+          ...unitLabels,
+          onPrev: unitAt > 0 ? () => units.openUnit(unitAt - 1) : null,
+          onNext: unitAt < units.units.length - 1 ? () => units.openUnit(unitAt + 1) : null,
+        }
+      : null;
+  const sectionAt = section ? data.sections.indexOf(section) : -1;
+  const previousSection = textView && sectionAt > 0 ? data.sections[sectionAt - 1]!.blockId : null;
+  const nextSection = textView && sectionAt >= 0 && sectionAt + 1 < data.sections.length ? data.sections[sectionAt + 1]!.blockId : null;
+  const navigationMenu = {
+    ...(trail.lastJump && textView ? { back: trail.jumpBack } : {}),
+    ...(trail.nextJump && textView ? { forward: trail.jumpForward } : {}),
+    ...(shelf ? { pinTab: { on: pins.pinned.includes(bookId), set: (on: boolean) => pins.setPinned(bookId, on) } } : {}),
+    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId && !pins.pinned.includes(id)).forEach((id) => tabs.close(id)) } : {}),
+  };
+  const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
+  const outline = (
+    <OutlinePanel
+      t={t}
+      sections={data.sections}
+      blocks={remote ? null : data.blocks}
+      current={section ? data.sections.indexOf(section) : -1}
+      onGo={jumpTo}
+      onChapter={(n) => {
+        const at = simanBlockOf(data.sections, n) ?? data.sections.find((s) => parseNumberedTitle(s.title)?.n === n)?.blockId;
+        if (at) jumpTo(at);
+        return Boolean(at);
+      }}
+      {...(data.book.pageCount > 1
+        ? {
+            onPage: (n: number) => {
+              const at = n <= data.book.pageCount ? blocks.find((b) => b.page >= n) : undefined;
+              if (at) jumpTo(at.id);
+              return Boolean(at);
+            },
+          }
+        : {})}
+      onPlace={(text) => {
+        const wanted = text.trim();
+        const at = data.sections.find((s) => s.title.includes(wanted));
+        if (at) jumpTo(at.blockId);
+        return Boolean(at);
+      }}
+      dailyDaf={dailyDaf}
+    />
+  );
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
+    contentsBody: data.sections.length > 0 || data.book.pageCount > 1 ? outline : null,
+    jumpTo,
+    unitPager,
+    pinned: pins.pinned,
     search,
     ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
     props,
@@ -399,7 +517,7 @@ export function Reader(props: LoadedReaderInputs) {
     section,
     textHasCantillation: taamim,
     annotations: annotationsView,
-    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu },
+    aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu, ...navigationMenu },
     contentsHead: study.contentsHead,
     copyCommands,
   });
@@ -451,7 +569,6 @@ export function Reader(props: LoadedReaderInputs) {
   });
   const finders = usePaletteAndFinder({ t, language, bookId, shelf, active, jumpTo: goTo, commands: chrome.commands, commentaries: commentaries.list, openCommentary: commentaries.openCommentary, favorites: chrome.preferences.favoriteCommentators, apply: commentaries.apply });
   findersRef.current = finders;
-  useOpenShortcuts(finders.openPalette, finders.openReference, chrome.preferences.appShortcuts, active);
   useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
@@ -508,7 +625,7 @@ export function Reader(props: LoadedReaderInputs) {
     container,
     textShown: watching,
     desk,
-    go: (id) => goTo(id),
+    go: (id) => jumpTo(id),
     openView: (next) => {
       setPanelView(next);
       setPanelOpen(true);
@@ -534,6 +651,104 @@ export function Reader(props: LoadedReaderInputs) {
   const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor });
   const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
   const barsHidden = immersion.immersive || scrollHidden;
+
+  const keyActions = readerKeyActions({
+    view,
+    views,
+    pageZoom: preferences.pageZoom,
+    pager: chrome.pager,
+    textSizeStep,
+    openPanel: chrome.openPanel,
+    focusLater: focusAfterOpening,
+    bookmark: annotations.enabled && textView ? { enabled: currentParagraph !== null, toggle: () => currentParagraph && annotations.change(currentParagraph.id, "BOOKMARK", annotations.byBlock.get(currentParagraph.id)?.bookmark ? null : {}) } : null,
+    fullscreen: chrome.menuInputs.fullscreen ? { supported: true, toggle: chrome.menuInputs.fullscreen.toggle } : null,
+    vocalization: preferences.vocalization,
+    setVocalization: (vocalization) => setPreferences({ vocalization }),
+    theme: chrome.theme,
+    setTheme: chrome.setTheme,
+    setView,
+    autoScroll: chrome.menuInputs.autoScroll ? { toggle: () => chrome.menuInputs.autoScroll!.toggle() } : null,
+    hasLetters: blocks.length > 0,
+    blockIds: () => units.blocks.map((b) => b.id),
+    current,
+    currentIndex: current === null ? -1 : units.blocks.findIndex((b) => b.id === current),
+    goTo,
+    section: { previous: previousSection, next: nextSection, jump: jumpTo },
+    contentsOffered: chrome.offered.contents === true,
+    trail: { back: trail.lastJump ? trail.jumpBack : null, forward: trail.nextJump ? trail.jumpForward : null },
+    commentariesOffered: chrome.offered.commentaries === true,
+    commentators: null,
+    dictionaryOn: chrome.dictionaryOn,
+    lookupWord: () => container?.dispatchEvent(new CustomEvent("reader-lookup-word", { bubbles: true })),
+  });
+  const tabShortcuts = shelf && props.tabShortcuts ? tabModel.tabShortcutActions : null;
+  useReaderKeys({
+    active,
+    dir,
+    actions: keyActions,
+    custom: preferences.shortcutKeys,
+    singleKeys: preferences.keyboardShortcuts,
+    appKeys: preferences.appShortcuts,
+    tabActions: tabShortcuts,
+    palette: finders.openPalette,
+    reference: finders.openReference,
+    menuBlock: textView ? (currentParagraph?.id ?? current) : null,
+    textShown: watching,
+  });
+  const restoreTab = (state: TabState, place: boolean) => {
+    if (place) {
+      if (state.view === "page" && views.includes("page")) {
+        setView("page");
+        setPage(Math.min(Math.max(1, state.page ?? 1), Math.max(1, data.book.pageCount)));
+      } else if (state.blockId && blockIndex.has(state.blockId)) goTo(state.blockId);
+      else if (state.view === "text" && views.includes("text")) setView("text");
+    } else if (state.view && views.includes(state.view)) setView(state.view);
+    if (state.pane?.kind === "page" && textView && pageBesideAvailable(data, props)) setBesideOpen(true);
+    else if (place) setBesideOpen(false);
+    if (state.panel) {
+      setPanelView(state.panel);
+      if (!desk) setPanelOpen(true);
+    } else if (place) setPanelOpen(false);
+  };
+  useTabStateSaver({
+    tabsOn: Boolean(shelf),
+    bookId,
+    currentBlock: current,
+    view,
+    page,
+    pane: besideOpen ? { kind: "page" } : null,
+    panel: placement.panel !== null && (TAB_PANELS as readonly string[]).includes(panelView) ? (panelView as TabPanel) : null,
+    panePlace: null,
+    sharedTrail: trail.sharedTrail,
+    followDesk: null,
+    restore: restoreTab,
+    ...(props.startSiman !== undefined ? { startSiman: props.startSiman } : {}),
+    ...(props.startBlockId !== undefined ? { startBlockId: props.startBlockId } : {}),
+    startArrives: props.startArrives !== false,
+    active,
+  });
+
+  // The whole book shown from the block being read.
+  const wholeFrom = useRef<Anchor | null>(null);
+  const readWhole = useCallback(() => {
+    // The place under the line now, even before the block at the line was probed.
+    const shownUnit = units.unitIndex === null ? undefined : units.units[units.unitIndex];
+    const first = shownUnit ? idSource[shownUnit.start]?.id : undefined;
+    wholeFrom.current = (container ? captureAnchor(container) : null) ?? (current ?? first ? makeAnchor((current ?? first)!, 0) : null);
+    units.setWhole(true);
+  }, [container, current, units, idSource]);
+  useLayoutEffect(() => {
+    const from = wholeFrom.current;
+    wholeFrom.current = null;
+    if (units.active || !from) return;
+    scrollOffset.current = { blockId: from.lineId, offset: from.fraction };
+    scrollToBlock(from.lineId);
+  }, [units.active, scrollToBlock]);
+  // The text of another unit (or the whole book) replaced the one shown: the block at the line is probed again.
+  useEffect(() => {
+    scroller?.dispatchEvent(new Event("scroll"));
+  }, [scroller, units.active, units.unitIndex]);
+  const unitBars = useUnitBars(units, t, dir, idSource, data.sections, unitLabels, current, textView, readWhole);
 
   const TextView = props.TextView;
   const go = useCallback((id: string) => goTo(id), [goTo]);
@@ -581,13 +796,17 @@ export function Reader(props: LoadedReaderInputs) {
           ) : null}
           <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
-            {textView ? (
+            {textView ? unitBars.start ?? unitBars.byUnit : null}
+            {textView && unitBars.chooser ? (
+              unitBars.chooser
+            ) : textView ? (
               <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
+                {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
               </ReaderTextFrame>
             ) : (
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
+            {textView ? unitBars.end : null}
           </section>
           {textView && desk ? paragraphTools.margin : null}
           {textView ? textPages.pane : null}
@@ -615,10 +834,13 @@ export function Reader(props: LoadedReaderInputs) {
           position={search.refine.nav}
           onStep={(step) => {
             const id = search.step(step);
-            if (id) goTo(id);
+            if (id) jumpTo(id);
           }}
           onClose={() => search.setQuery("")}
         />
+      ) : null}
+      {textView ? (
+        <JumpTrailBar t={t} bookId={bookId} lastJump={trail.lastJump} nextJump={trail.nextJump} bookTitle={trail.trailBookTitle} pageOf={(id) => printedPage(id)} onBack={trail.jumpBack} onForward={trail.jumpForward} onClose={trail.clearTrail} />
       ) : null}
       {barsHidden ? null : chrome.tabBar}
       {paragraphTools.overlay}

@@ -29,6 +29,7 @@ import { readerApiFetch } from "../request.js";
 import type { ReaderTabs } from "../tabs.js";
 import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
 import { readerMenuInputs } from "./menu-inputs.js";
+import { pagerLabels, sectionKindOf } from "./key-actions.js";
 import type { BookSearch } from "../search/book-search-state.js";
 import { readingPreview } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
@@ -67,6 +68,8 @@ export interface ChromeState {
   aidsMenu?: Partial<ReaderMenuInputs>;
   /** What heads the contents view (the study card). */
   contentsHead?: ReactNode;
+  /** The contents view's body (the outline). */
+  contentsBody?: ReactNode;
   /** The page beside the text, while the book has a page to show beside. */
   pageBeside?: { open: boolean; toggle: () => void };
   /** The menu commands that copy the current paragraph; none without one. */
@@ -75,6 +78,12 @@ export interface ChromeState {
   parallel?: { open: boolean; toggle: () => void };
   /** Which connection switches are offered: comments below, shnayim mikra. */
   switches?: { commentsBelow: boolean; shnayimMikra: boolean };
+  /** Jumps to a block (records the place left); `goTo` by default. */
+  jumpTo?: (blockId: string) => void;
+  /** The pager while reading by units with a unit open. */
+  unitPager?: Pager | null;
+  /** The book tabs in their shown order, and the pinned ones. */
+  pinned?: readonly string[];
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -90,7 +99,29 @@ const ShownDeskTopBar = shownOnly(DeskTopBar);
 const ShownCompactHeader = shownOnly(CompactHeader);
 const ShownFormatBar = shownOnly(FormatBar);
 
-export function useReaderChrome(state: ChromeState): { preferences: ReturnType<typeof useReaderPreferences>["preferences"]; setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"]; header: ReactNode; strip: ReactNode; formatBar: ReactNode; panel: ReactNode; tabBar: ReactNode; wrap: (node: ReactNode) => ReactNode; dictionaryOn: boolean; tanakh: boolean; pager: Pager | null; paletteKey: string | null; searchFor: (text: string) => void; commands: () => PaletteItem[] } {
+export interface ReaderChrome {
+  preferences: ReturnType<typeof useReaderPreferences>["preferences"];
+  setPreferences: ReturnType<typeof useReaderPreferences>["setPreferences"];
+  header: ReactNode;
+  strip: ReactNode;
+  formatBar: ReactNode;
+  panel: ReactNode;
+  tabBar: ReactNode;
+  wrap: (node: ReactNode) => ReactNode;
+  dictionaryOn: boolean;
+  tanakh: boolean;
+  pager: Pager | null;
+  paletteKey: string | null;
+  searchFor: (text: string) => void;
+  commands: () => PaletteItem[];
+  openPanel: (name: string) => void;
+  offered: OfferedViews;
+  menuInputs: ReaderMenuInputs;
+  theme: ReturnType<typeof useReaderTheme>[0];
+  setTheme: ReturnType<typeof useReaderTheme>[1];
+}
+
+export function useReaderChrome(state: ChromeState): ReaderChrome {
   const { props, layout, view, views, tabs } = state;
   const { t, dir, data, bookId, shelf } = props;
   const desk = layout === "desk";
@@ -121,8 +152,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   };
   // Only views that have a body are offered for now.
   for (const name of TAB_VIEWS) if (!PANEL_VIEWS[name]) offered[name] = false;
-  // The contents view has only its head (the study card) and, with a shelf, today's places so far.
-  if (!state.contentsHead && !shelf) offered.contents = false;
+  // The contents view shows when it has a head (the study card), the outline or, with a shelf, today's places.
+  if (!state.contentsHead && !state.contentsBody && !shelf) offered.contents = false;
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
@@ -176,6 +207,8 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const actions = buildToolbarActions(t, dir, menuInputs);
 
   const sections = data.sections;
+  const jumpTo = state.jumpTo ?? state.goTo;
+  const sectionLabels = pagerLabels(t, sectionKindOf(sections));
   const at = state.current ? (state.blockIndex.get(state.current) ?? -1) : -1;
   const sectionAt = sections.findIndex((s) => s === state.section);
   const pager: Pager | null =
@@ -187,11 +220,12 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
           onPrev: state.page > 1 ? () => state.setPage(state.page - 1) : null,
           onNext: state.page < data.book.pageCount ? () => state.setPage(state.page + 1) : null,
         }
-      : sections.length > 0
+      : state.unitPager
+        ? state.unitPager
+        : sections.length > 0
         ? {
-            label: state.section?.title ?? "",
-            prevLabel: t.prevSection,
-            nextLabel: t.nextSection,
+            label: state.section?.title ?? data.book.title,
+            ...sectionLabels,
             onPrev: sectionAt > 0 ? () => state.goTo(sections[sectionAt - 1]!.blockId) : null,
             onNext: sectionAt + 1 < sections.length ? () => state.goTo(sections[sectionAt + 1]!.blockId) : null,
           }
@@ -199,7 +233,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
   const total = view === "page" ? data.book.pageCount : data.totalBlocks;
   const progress = view === "page" ? (total > 0 ? Math.round((state.page / total) * 100) : null) : at >= 0 && total > 0 ? Math.round(((at + 1) / total) * 100) : null;
   const seekAt = (fraction: number) => Math.min(total - 1, Math.max(0, Math.floor(fraction * total)));
-  const onSeek = total > 0 ? (fraction: number) => (view === "page" ? state.setPage(seekAt(fraction) + 1) : state.goTo(state.blockIds()[seekAt(fraction)] ?? "")) : undefined;
+  const onSeek = total > 0 ? (fraction: number) => (view === "page" ? state.setPage(seekAt(fraction) + 1) : jumpTo(state.blockIds()[seekAt(fraction)] ?? "")) : undefined;
   const seekLabel = (fraction: number) => {
     if (view === "page") return `${t.page} ${seekAt(fraction) + 1}`;
     const index = seekAt(fraction);
@@ -239,6 +273,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
         onAdd: () => shelf.navigate(shelf.home),
         onDetach: (id: string) => void (shelf.detach ? shelf.detach(id) : openInNewWindow(routeOfBook(id) as never)),
         recent: tabs.recent,
+        ...(state.pinned ? { pinned: state.pinned } : {}),
         ...(shelf.preload ? { onPreload: shelf.preload } : {}),
       }
     : undefined;
@@ -329,7 +364,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
             onGo: (id: string) => {
               search.changeRefine({ nav: search.results.findIndex((r) => r.id === id) });
               search.showResult(id);
-              state.goTo(id);
+              jumpTo(id);
             },
             error: search.found.error,
             place: placeLabel && openReference ? { label: placeLabel, open: () => void openReference(search.baseQuery).catch((error: unknown) => console.warn("[מעבר למקור] recherche impossible", error)) } : null,
@@ -356,7 +391,7 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
           },
         }
       : {}),
-    contents: { head: state.contentsHead ?? null },
+    contents: { head: state.contentsHead ?? null, body: state.contentsBody ?? null },
     settings: {
       t,
       tools,
@@ -420,6 +455,6 @@ export function useReaderChrome(state: ChromeState): { preferences: ReturnType<t
     openPanel("search");
   };
   const commands = () => paletteCommandsFromMenus(menus, actions, (action) => shortcutKeyText(action, dir, p.shortcutKeys, p.keyboardShortcuts) ?? "");
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor, commands };
+  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor, commands, openPanel, offered, menuInputs, theme, setTheme };
 }
 
