@@ -621,7 +621,6 @@ const HE = {
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
-type PartialReaderTexts = Partial<ReaderTexts>;
 
 export const READER_TEXTS_HE: ReaderTexts = HE;
 
@@ -1236,11 +1235,11 @@ export const READER_TEXTS_FR: ReaderTexts = {
   goToNotFound: "Cet endroit n'est pas dans le livre",
 };
 
-const READER_TEXTS_EN: PartialReaderTexts = READER_EN;
+const READER_TEXTS_EN: ReaderTexts = READER_EN;
 
-const READER_TEXTS_ES: PartialReaderTexts = READER_ES;
+const READER_TEXTS_ES: ReaderTexts = READER_ES;
 
-const READER_TEXTS_YI: PartialReaderTexts = READER_YI;
+const READER_TEXTS_YI: ReaderTexts = READER_YI;
 
 /** The partial records as written, before their completion from the fallback chain. */
 export const READER_TEXTS_WRITTEN = Object.freeze({ yi: READER_TEXTS_YI, en: READER_TEXTS_EN, es: READER_TEXTS_ES });
