@@ -152,10 +152,21 @@ export function numberByBlock(blocks: readonly Block[], sections: readonly Secti
   return out;
 }
 
-/** Block id → the chapter in force at that block (chapter titles when any, else daf titles). */
-export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): Map<string, number> {
-  const chapters = hasChapters(sections);
-  return numberByBlock(blocks, sections, (title) => numberOfSection(title, chapters));
+const chaptersOfLists = new WeakMap<readonly Block[], WeakMap<readonly Section[], ReadonlyMap<string, number>>>();
+
+/**
+ * Block id → the chapter in force at that block (chapter titles when any, else daf titles);
+ * built once for the same lists of blocks and sections, so the map is shared: read-only.
+ */
+export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): ReadonlyMap<string, number> {
+  let bySections = chaptersOfLists.get(blocks);
+  if (!bySections) chaptersOfLists.set(blocks, (bySections = new WeakMap()));
+  let map = bySections.get(sections);
+  if (!map) {
+    const chapters = hasChapters(sections);
+    bySections.set(sections, (map = numberByBlock(blocks, sections, (title) => numberOfSection(title, chapters))));
+  }
+  return map;
 }
 
 /** The reader's name of `chapterOfBlock`. */

@@ -103,6 +103,9 @@ describe("title readers", () => {
     expect([...chapterOfBlock(blocks, chapters)]).toEqual([["b", 1], ["c", 1], ["d", 2], ["e", 1]]);
     const dafim = [{ blockId: "a", title: "דף ב." }, { blockId: "c", title: "דף ג" }];
     expect([...chapterStarts(dafim)]).toEqual([[2, "a"], [3, "c"]]);
+    // Built once for the same lists; other sections of the same blocks are their own map.
+    expect(chapterOfBlock(blocks, chapters)).toBe(chapterOfBlock(blocks, chapters));
+    expect([...chapterOfBlock(blocks, dafim)]).toEqual([["a", 2], ["b", 2], ["c", 3], ["d", 3], ["e", 3]]);
   });
 
   it("ownPaged and withoutFacsimileTwins", () => {

@@ -35,6 +35,7 @@ import {
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "./weighted-lru.js";
 import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections } from "./sliced-index.js";
+import { LINE_LENGTHS_DIR, lineLengthsPath, readLineLengths, stampOf, writeLineLengths } from "./line-lengths.js";
 import type { PackedSkeleton } from "../core/skeleton-pack.js";
 
 export const INDEX_FILE = "index.json";
@@ -117,6 +118,8 @@ interface BatchFrame {
 
 export class LocalLibrary {
   readonly booksDir: string;
+  /** The stored line lengths of sectioned files (see `line-lengths.ts`). */
+  readonly linesDir: string;
   readonly indexFile: string;
   private books: StoredBook[] = [];
   /** Index entries that do not check, kept as read and written back after the others. */
@@ -143,6 +146,7 @@ export class LocalLibrary {
 
   private constructor(readonly dir: string, options: LocalLibraryOptions) {
     this.booksDir = path.join(dir, BOOKS_DIR);
+    this.linesDir = path.join(dir, LINE_LENGTHS_DIR);
     this.indexFile = path.join(dir, INDEX_FILE);
     this.finder = options.finder;
     this.now = options.now ?? (() => new Date());
@@ -352,10 +356,12 @@ export class LocalLibrary {
     const named = this.namedFiles();
     for (const file of files) {
       if (named.has(file)) continue;
-      try {
-        fs.unlinkSync(path.join(this.booksDir, file));
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[bibliothèque] fichier non supprimé : ${file}`, error);
+      for (const gone of [path.join(this.booksDir, file), lineLengthsPath(this.linesDir, file)]) {
+        try {
+          fs.unlinkSync(gone);
+        } catch (error) {
+          if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[bibliothèque] fichier non supprimé : ${gone}`, error);
+        }
       }
       this.forgetFile(file);
     }
@@ -642,7 +648,7 @@ export class LocalLibrary {
       this.slicedIndexes.delete(file);
       this.slicedIndexes.set(file, pending);
     } else {
-      pending = withBundle(this.pathOf(stored), (bundle) => readSlicedIndex(bundle));
+      pending = this.readSlicedIndexOf(stored);
       this.slicedIndexes.set(file, pending);
       for (const old of this.slicedIndexes.keys()) if (this.slicedIndexes.size > SLICED_INDEX_BOOKS) this.slicedIndexes.delete(old);
       // A failed read is not kept: the next request reads again.
@@ -650,6 +656,17 @@ export class LocalLibrary {
     }
     const index = await pending;
     return index ? { stored, index } : null;
+  }
+
+  /** Reads a file's slice index with the line lengths stored for its content, storing them when they had to be counted. */
+  private async readSlicedIndexOf(stored: StoredBook): Promise<SlicedIndex | null> {
+    const bundlePath = this.pathOf(stored);
+    const stamp = stampOf(bundlePath);
+    const known = readLineLengths(this.linesDir, stamp);
+    const index = await withBundle(bundlePath, (bundle) => readSlicedIndex(bundle, known));
+    // Written after the answer: the opening does not wait for the disk.
+    if (index && known?.length !== index.lengths.length) void writeLineLengths(this.linesDir, stamp, index.lengths);
+    return index;
   }
 
   private keepSection(file: string, i: number, texts: readonly string[]): void {
@@ -777,6 +794,11 @@ export class LocalLibrary {
       if (name.startsWith(INCOMING_PREFIX) || name.endsWith(".tmp")) drop(path.join(this.booksDir, name));
       // an orphan: a bundle of the library's own naming that no entry names
       else if (!keepOrphans && !named.has(name) && BUNDLE_NAME.test(name)) drop(path.join(this.booksDir, name));
+    }
+    // Line lengths of bundles no entry names, as their bundles.
+    for (const name of safeList(this.linesDir)) {
+      const bundle = name.replace(/\.json$/, "");
+      if (name.endsWith(".tmp") || (!keepOrphans && name !== bundle && !named.has(bundle) && BUNDLE_NAME.test(bundle))) drop(path.join(this.linesDir, name));
     }
     const downloads = path.join(this.dir, DOWNLOADS_DIR);
     for (const name of safeList(downloads)) {

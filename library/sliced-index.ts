@@ -40,36 +40,18 @@ export interface SliceItems {
 }
 
 /**
- * The index of an open sectioned bundle (null for a book stored whole); every section is
- * read once for its line lengths. Fails as the whole read does: a missing section, a part
- * that is not JSON, or a line count that differs from the plan.
+ * The index of an open sectioned bundle (null for a book stored whole). Its line lengths
+ * are `known` when given for as many lines as the plan has, else every section is read
+ * once to count them. Fails as the whole read does: a missing section, a part that is not
+ * JSON, or a line count that differs from the plan.
  */
-export async function readSlicedIndex(bundle: BundleFile): Promise<SlicedIndex | null> {
+export async function readSlicedIndex(bundle: BundleFile, known?: readonly number[] | null): Promise<SlicedIndex | null> {
   const head = await readBundleHead(bundle);
   if (head.kind !== "sectioned") return null;
   const plan = head.plan;
-  const starts: number[] = [];
-  const lengths: number[] = [];
   for (let i = 0; i < plan.plan.length; i++) if (sectionPart(plan.pageCount, i) >= bundle.partCount) throw new Error(SECTIONS_MISSING);
-  // A few sections are read ahead: their reads and unpacking run in the background while one is measured.
-  const reads = new Map<number, Promise<number[]>>();
-  const ahead = (i: number) => {
-    if (i < plan.plan.length && !reads.has(i)) {
-      const read = sectionLengths(bundle, plan, i);
-      read.catch(() => undefined);
-      reads.set(i, read);
-    }
-  };
-  for (let i = 0; i < plan.plan.length; i++) {
-    for (let k = i; k < i + READ_AHEAD; k++) ahead(k);
-    const section = plan.plan[i]!;
-    const counted = await reads.get(i)!;
-    reads.delete(i);
-    checkSectionLines(i, section, counted);
-    starts.push(lengths.length);
-    for (const length of counted) lengths.push(length);
-  }
-  starts.push(lengths.length);
+  const lines = plan.plan.reduce((sum, section) => sum + section.ids.length, 0);
+  const { starts, lengths } = known && known.length === lines ? startsOf(plan, known) : await countLengths(bundle, plan);
   const ids: string[] = [];
   const pages: number[] = [];
   let kinds = "";
@@ -95,6 +77,38 @@ export async function readSlicedIndex(bundle: BundleFile): Promise<SlicedIndex |
     lengths,
     packed: packSkeleton({ ids, kinds, pages, lengths }),
   };
+}
+
+function startsOf(plan: SectionedPlan, lengths: readonly number[]): { starts: number[]; lengths: number[] } {
+  const starts = [0];
+  for (const section of plan.plan) starts.push(starts.at(-1)! + section.ids.length);
+  return { starts, lengths: [...lengths] };
+}
+
+/** Every section's line lengths, read and counted a few sections ahead. */
+async function countLengths(bundle: BundleFile, plan: SectionedPlan): Promise<{ starts: number[]; lengths: number[] }> {
+  const starts: number[] = [];
+  const lengths: number[] = [];
+  // A few sections are read ahead: their reads and unpacking run in the background while one is measured.
+  const reads = new Map<number, Promise<number[]>>();
+  const ahead = (i: number) => {
+    if (i < plan.plan.length && !reads.has(i)) {
+      const read = sectionLengths(bundle, plan, i);
+      read.catch(() => undefined);
+      reads.set(i, read);
+    }
+  };
+  for (let i = 0; i < plan.plan.length; i++) {
+    for (let k = i; k < i + READ_AHEAD; k++) ahead(k);
+    const section = plan.plan[i]!;
+    const counted = await reads.get(i)!;
+    reads.delete(i);
+    checkSectionLines(i, section, counted);
+    starts.push(lengths.length);
+    for (const length of counted) lengths.push(length);
+  }
+  starts.push(lengths.length);
+  return { starts, lengths };
 }
 
 /** The lengths of section i's lines, as the texts that `readSectionTexts` reads would have them. */

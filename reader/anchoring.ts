@@ -104,6 +104,11 @@ export const isRendered = (element: Element): boolean => element.getClientRects(
 /** The element with that id when rendered; else the first rendered one carrying the id, else the first. */
 export function findRenderedElement(id: string): HTMLElement | null {
   mountBlock(id);
+  return shownElement(id);
+}
+
+/** `findRenderedElement` without mounting: a block whose chunk gave its blocks up is not found. */
+export function shownElement(id: string): HTMLElement | null {
   const first = document.getElementById(id);
   if (!first || isRendered(first)) return first;
   const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
@@ -190,9 +195,12 @@ export function anchorPointTop(container: Element, anchor: Anchor): number | nul
 export const captureAnchor = captureLineAnchor;
 export const restoreAnchor = restoreLineAnchor;
 
-/** The fraction of a block above the reading line; 0 without an element. */
+/**
+ * The fraction of a block above the reading line; 0 when the block is not shown (its chunk
+ * is not mounted: asked at every scroll frame, it must not mount a block left behind).
+ */
 export function blockOffset(id: string): number {
-  const element = findRenderedElement(id);
+  const element = shownElement(id);
   if (!element) return 0;
   const box = element.getBoundingClientRect();
   return fractionAbove(box.top, box.height);

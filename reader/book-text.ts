@@ -121,15 +121,15 @@ export function fillRangeOf(after: readonly Block[], before: readonly Block[]): 
   return range && range.before.deref() === before ? { from: range.from, to: range.to } : null;
 }
 
-const idIndexes = new WeakMap<readonly Block[], ReadonlyMap<string, number>>();
+const idIndexes = new WeakMap<readonly { id: string }[], ReadonlyMap<string, number>>();
 /** The snapshots of a `BookText` by the layout whose ids (in the same order) they share. */
-const sameIds = new WeakMap<readonly Block[], readonly Block[]>();
+const sameIds = new WeakMap<readonly { id: string }[], readonly { id: string }[]>();
 
 /**
  * Block id → index in a list of blocks (the last one for an id given twice), built at the
  * first call for that list; the snapshots of one `BookText` share their layout's.
  */
-export function idIndexOf(blocks: readonly Block[]): ReadonlyMap<string, number> {
+export function idIndexOf(blocks: readonly { id: string }[]): ReadonlyMap<string, number> {
   const list = sameIds.get(blocks) ?? blocks;
   let index = idIndexes.get(list);
   if (!index) {

@@ -5,7 +5,7 @@
  */
 import { useEffect } from "react";
 import { pushTrail, sameJson, stepTrail, EMPTY_TRAIL, type Trail, type TrailPlace } from "../ui/trail.js";
-import { READING_LINE_PX, fractionAbove, findRenderedElement } from "./anchoring.js";
+import { blockOffset } from "./anchoring.js";
 import { insertTab, removeTab } from "./tabs.js";
 
 export interface ValueStore<T> {
@@ -185,12 +185,7 @@ export function parkedPlaceAsProgress(place: ParkedPlace | null | undefined): { 
 }
 
 /** The part of a block above the reading line, to hundredths; 0 when the block is not shown. */
-export function blockFractionAtLine(blockId: string): number {
-  const element = findRenderedElement(blockId);
-  if (!element) return 0;
-  const box = element.getBoundingClientRect();
-  return fractionAbove(box.top, box.height, READING_LINE_PX);
-}
+export const blockFractionAtLine = blockOffset;
 
 /** While enabled with a current block: parks the place at once, then at most once a frame on any scroll. */
 export function useParkReadingPlace(bookId: string, blockId: string | null | undefined, fractionOf: (blockId: string) => number, enabled: boolean): void {

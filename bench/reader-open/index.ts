@@ -3,14 +3,17 @@
  * from the route asking for the book to its first text and to its full scroll height (the
  * reader's own performance marks), fill time after a far jump to the middle, and the
  * longest main-thread task while scrolling through 1,000 blocks; a cold open (clicked in
- * the library, first in the process) and a warm one (the page reloaded, the book reopened
- * from its tab) apart.
+ * the library, first in the process, the book opened once in an earlier process) and a
+ * warm one (the page reloaded, the book reopened from its tab) apart.
  */
+import fs from "node:fs";
+import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
 import { openLocalLibrary } from "../../library/index.js";
 import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
-import { startApp, tempDataDir } from "../../e2e/harness.js";
+import { startApp, tempDataDir, until } from "../../e2e/harness.js";
+import { lineLengthsPath } from "../../library/line-lengths.js";
 import { openFromLibrary } from "../../e2e/reader-page.js";
 import { READER_MARKS } from "../../reader/open-marks.js";
 // @ts-expect-error plain JavaScript build script
@@ -151,6 +154,12 @@ const { library } = openLocalLibrary(dataDir);
 const content = versesBook("ספר גדול", BLOCKS, 2, 200);
 console.log(`book: ${BLOCKS} blocks, ${(content.blocks.reduce((n, b) => n + b.text.length, 0) / 1e6).toFixed(1)} M characters`);
 library.add(sampleEntry(BOOK, { title: "ספר גדול" }), sectionedBundle(content, 2000));
+// An opening in an earlier process counted the book's line lengths and stored them: the
+// cold open measured below, first of its process, reads them instead of the book.
+const counting = performance.now();
+await library.packedOutline(BOOK);
+console.log(`line lengths counted by an earlier process: ${(performance.now() - counting).toFixed(0)} ms`);
+await until(() => fs.existsSync(lineLengthsPath(library.linesDir, path.basename(library.searchSource(BOOK)))) || undefined, 30_000, "line lengths stored");
 const app = await startApp({ dataDir });
 try {
   const page = await app.mainPage();

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { alignCommentaryToBase, mergeGlossTargets, type AlignmentMap, type TargetMap } from "../../core/alignment.js";
 import { commentaryGroup, groupCommentaries, isFavorite, stepInList, toggleFavorite, type CommentaryGroup, type Favorites, type WorkFamily } from "../../core/commentary-display.js";
 import { NO_COMMENTARY_FILTER, kindOfGroup, visibleCommentaries, type CommentaryFilters, type FloorFilter } from "../../core/commentary-filter.js";
+import { idIndexOf } from "../book-text.js";
 import type { ReaderRequest } from "../request.js";
 import { useChapterCommentaries, type ChapterCommentariesState } from "./loaders.js";
 import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryLoader } from "./sources.js";
@@ -70,10 +71,12 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
   );
   const chapterIdsKept = useSameList(chapterParagraphIdsNow.map((id) => ({ id })));
   const chapterParagraphIds = useMemo(() => chapterIdsKept.map((b) => b.id), [chapterIdsKept]);
-  const loadedById = useMemo(() => new Map(data.blocks.map((b) => [b.id, b])), [data.blocks]);
+  // The index of the book's ids, shared by its snapshots: a fill builds nothing over the whole book.
+  const loadedIndex = idIndexOf(data.blocks);
   const textParagraphs = useSameList(
     chapterParagraphIdsNow.flatMap((id) => {
-      const b = loadedById.get(id);
+      const at = loadedIndex.get(id);
+      const b = at === undefined ? undefined : data.blocks[at];
       return b && b.pending === undefined ? [{ id, text: b.text }] : [];
     }),
   );

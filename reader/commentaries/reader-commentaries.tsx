@@ -109,7 +109,6 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   const list = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])), [data.commentaries]);
   const hasCommentaries = (data.commentaries?.length ?? 0) > 0;
   const chapterOf = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
-  const addresses = useMemo(() => blockAddresses(layout, data.sections), [layout, data.sections]);
   const currentChapter = current === null ? null : (chapterOf.get(current) ?? null);
 
   const marks = useCommentaryMarks(bookId, hasCommentaries && Boolean(request || inputs.localMarks), chapterOf, request, inputs.localMarks);
@@ -232,7 +231,9 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
 
   const side = useSideCommentatorChoice(family, list);
   const columnsOn = preferences.commentaryColumns && list.length > 0;
-  const address = current === null ? null : (addresses.get(current) ?? null);
+  // Every block's address only for the side columns that show it.
+  const addresses = useMemo(() => (columnsOn ? blockAddresses(layout, data.sections) : null), [columnsOn, layout, data.sections]);
+  const address = current === null ? null : (addresses?.get(current) ?? null);
   const shelf = inputs.shelf;
   const target = (id: string, blockId?: string): NavTarget | string => (shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`);
   const column = (which: "start" | "end") => {

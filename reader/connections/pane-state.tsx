@@ -8,6 +8,7 @@ import { anchoredTarget, workOfBook } from "../../core/companions.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { TabPane } from "../../ui/tab-states.js";
+import { idIndexOf } from "../book-text.js";
 import type { ReaderRequest } from "../request.js";
 import type { LoadedReaderInputs } from "../top/inputs.js";
 import type { DivineNameStyle } from "../../core/output-matrix.js";
@@ -105,13 +106,15 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
 
   const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
   const followChapter = current === null ? null : (chapters.get(current) ?? null);
-  const chapterIds = useMemo(() => layout.filter((b) => b.kind === "p" && chapters.get(b.id) === followChapter).map((b) => b.id), [layout, chapters, followChapter]);
+  // Followed only while a pane is open: no pass over the whole book as the reading line moves.
+  const paneOpen = pane !== null;
+  const chapterIds = useMemo(() => (paneOpen ? layout.filter((b) => b.kind === "p" && chapters.get(b.id) === followChapter).map((b) => b.id) : []), [paneOpen, layout, chapters, followChapter]);
   const request: ReaderRequest | null = props.commentaryRequest ?? null;
   const anchors = useBaseAnchors(pane?.bookId ?? null, props.bookId, request);
   const paragraph = useMemo(() => {
     if (current === null) return null;
-    const at = layout.findIndex((b) => b.id === current);
-    return layout.slice(Math.max(0, at)).find((b) => b.kind === "p")?.id ?? null;
+    for (let i = idIndexOf(layout).get(current) ?? 0; i < layout.length; i++) if (layout[i]!.kind === "p") return layout[i]!.id;
+    return null;
   }, [layout, current]);
   const anchored = paragraph && anchors.length > 0 ? anchoredTarget(anchors, chapterIds, paragraph) : null;
 

@@ -14,6 +14,7 @@ import { externalStudyRefs } from "../../core/study-refs.js";
 import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { LinkContext } from "../reference-text.js";
+import { idIndexOf } from "../book-text.js";
 import type { LoadedReaderInputs, ReaderShelf } from "../top/inputs.js";
 import { CitationsPanel, useSimanCitations } from "./citations.js";
 import { ConnectionsSection, useBlockConnections, useCommentsBelow } from "./connections.js";
@@ -138,11 +139,12 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
 export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, setPreferences, container, vocalization, searchQuery, openInPane, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
-  const index = useMemo(() => new Map(layout.map((b, i) => [b.id, i] as const)), [layout]);
+  // The reader's own index of the ids; the dafs of every block only for a book read by daf.
+  const index = idIndexOf(layout);
   const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
-  const dafs = useMemo(() => dafByBlock(layout, data.sections), [layout, data.sections]);
   const starts = useMemo(() => chapterStarts(data.sections), [data.sections]);
   const hasDafs = useMemo(() => !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [data.sections]);
+  const dafs = useMemo(() => (bavli || hasDafs ? dafByBlock(layout, data.sections) : new Map<string, number>()), [bavli, hasDafs, layout, data.sections]);
   const chapter = current === null ? null : (chapters.get(current) ?? null);
   const daf = current === null ? null : (dafs.get(current) ?? null);
   const chapterTitleOf = (unit: number | null, byDaf: boolean) => {
@@ -193,7 +195,8 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const section = <ConnectionsSection groups={groups} t={t} openPassage={openPassage} />;
   const view = textView ? "text" : "page";
   const endAt = useMemo(() => endAtOf(props.endAt), [props.endAt]);
-  const torahData = useMemo(() => ({ blocks: blocks.map((b) => ({ id: b.id, kind: b.kind, text: b.text, ...(b.pending !== undefined ? { pending: b.pending } : {}) })), sections: data.sections }), [blocks, data.sections]);
+  // The blocks as they are: a copy of each at every fill costs the whole book's length.
+  const torahData = useMemo(() => ({ blocks, sections: data.sections }), [blocks, data.sections]);
   const torah = useTorahInserts({ book: { id: bookId, title: data.book.title }, data: torahData, preferences, view, unitReading: torahData, commentaryRequest: request, endAt, t });
   const below = useCommentsBelow({ preferences, view, textRef: container, blockIndex: index, book: bookId, commentaryRequest: request, openLinkedPassage: openPassage ?? null, t });
   const simanBlocks = useMemo(() => simanMapOf(data.sections), [data.sections]);

@@ -21,7 +21,7 @@ export interface DeviceCommentaries {
 interface OpenedCommentary {
   blocks: CommentaryBlock[];
   sections: { title: string; blockId: string }[];
-  chapterOf: Map<string, number>;
+  chapterOf: ReadonlyMap<string, number>;
 }
 
 function openedOf(content: unknown): OpenedCommentary {
