@@ -174,7 +174,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
   });
 
   it("shows the card of a place typed in the search, and opens its commentary in the pane", async () => {
-    await page.locator(shown("input[type='search']")).first().fill("בראשית ג");
+    await page.locator(shown(".reader-search-field input")).fill("בראשית ג");
     const card = page.locator(shown(".place-card"));
     await card.waitFor({ timeout: 8000 });
     expect(await card.locator("h3 strong").textContent()).toBe("בראשית פרק ג׳");
@@ -184,7 +184,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await card.locator('.place-group[data-group="rishonim"] .place-open-column').click();
     await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "commentaire dans le volet");
     await page.locator(shown(".parallel-close")).click();
-    await page.locator(shown("input[type='search']")).first().fill("");
+    await page.locator(shown(".reader-search-field input")).fill("");
   });
 
   it("shows today's places in the contents, the halakha program kept with the preferences", async () => {

@@ -160,12 +160,16 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
     if (secondWindow) await secondWindow.locator(".reader-session:visible .reader-jump-forward").waitFor({ timeout: 10_000 });
   });
 
-  it("Ctrl+O is claimed even without a handler, so no file chooser opens", async () => {
+  it("Ctrl+O is claimed, so no file chooser opens; it opens the reference finder", async () => {
     const claimed = await page.evaluate(() => {
       const event = new KeyboardEvent("keydown", { key: "o", code: "KeyO", ctrlKey: true, bubbles: true, cancelable: true });
       return !document.body.dispatchEvent(event);
     });
     expect(claimed).toBe(true);
+    const finder = page.locator(".reference-dialog[open]");
+    await finder.waitFor();
+    await page.keyboard.press("Escape");
+    await finder.waitFor({ state: "hidden" });
   });
 
   it("with kept readers, ArrowLeft turns the unit once and Ctrl+W closes one tab", async () => {

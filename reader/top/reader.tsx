@@ -716,7 +716,7 @@ export function Reader(input: LoadedReaderInputs) {
     currentBlock: current,
     view,
     page,
-    pane: besideOpen ? { kind: "page" } : null,
+    pane: tabPane,
     panel: placement.panel !== null && (TAB_PANELS as readonly string[]).includes(panelView) ? (panelView as TabPanel) : null,
     panePlace: null,
     sharedTrail: trail.sharedTrail,
