@@ -166,6 +166,11 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
       return !document.body.dispatchEvent(event);
     });
     expect(claimed).toBe(true);
+    // In a reader Ctrl+O opens the reference finder: closed again before the next steps.
+    const finder = page.locator("dialog.reference-dialog[open]");
+    await finder.waitFor();
+    await finder.locator(".reference-dialog-close").click();
+    await until(async () => ((await page.locator("dialog.reference-dialog[open]").count()) === 0 ? true : undefined), 5000, "recherche fermée");
   });
 
   it("with kept readers, ArrowLeft turns the unit once and Ctrl+W closes one tab", async () => {
