@@ -145,6 +145,21 @@ describe("paletteCommandsFromMenus", () => {
     rows[0]!.run();
     expect(print).toHaveBeenCalledOnce();
   });
+
+  it("gives an entry found in two menus a row of its own in each, with distinct ids", () => {
+    const contents = (label: string) => ({ kind: "action" as const, id: "panel-contents", label, icon: "toc", onSelect: noop });
+    const menus: ReaderMenu[] = [
+      { id: "go", label: "מעבר", groups: [{ id: "g", entries: [contents("תוכן העניינים")] }] },
+      { id: "study", label: "לימוד", groups: [{ id: "g", entries: [contents("לימוד היום")] }] },
+    ];
+    const toolbar: ToolbarAction[][] = [[{ id: "panel-contents", label: "תוכן", icon: "toc", onClick: noop }]];
+    const rows = paletteCommandsFromMenus(menus, toolbar, () => "");
+    expect(rows.map((r) => [r.id, r.label])).toEqual([
+      ["cmd-panel-contents", "תוכן"],
+      ["cmd-go-panel-contents", "תוכן העניינים"],
+      ["cmd-study-panel-contents", "לימוד היום"],
+    ]);
+  });
 });
 
 describe("movePaletteIndex", () => {

@@ -119,7 +119,10 @@ function runnerOf(entry: MenuItem): (() => void) | null {
   }
 }
 
-/** The command rows: the enabled toolbar actions, then the enabled runnable menu entries. */
+/**
+ * The command rows: the enabled toolbar actions, then the enabled runnable menu entries. Row ids
+ * are unique: an entry id met again (the same entry in two menus) takes its menu's id as well.
+ */
 export function paletteCommandsFromMenus(
   menus: readonly ReaderMenu[],
   toolbar: readonly (readonly ToolbarAction[])[],
@@ -128,7 +131,11 @@ export function paletteCommandsFromMenus(
   const keysOf = (entry: { shortcut?: ReaderAction; keys?: string }): string | undefined =>
     entry.shortcut ? shortcutLabel(entry.shortcut) : entry.keys || undefined;
   const rows: PaletteItem[] = [];
-  const push = (row: PaletteItem, keys: string | undefined) => rows.push(keys ? { ...row, keys } : row);
+  const taken = new Set<string>();
+  const push = (row: PaletteItem, keys: string | undefined) => {
+    taken.add(row.id);
+    rows.push(keys ? { ...row, keys } : row);
+  };
   for (const group of toolbar) {
     for (const action of group) {
       if (action.disabledReason) continue;
@@ -140,7 +147,8 @@ export function paletteCommandsFromMenus(
       for (const entry of group.entries) {
         const run = runnerOf(entry);
         if (!run || ("disabledReason" in entry && entry.disabledReason)) continue;
-        push({ id: `cmd-${entry.id}`, group: "command", label: entry.label, hint: menu.label, run }, keysOf(entry as { shortcut?: ReaderAction; keys?: string }));
+        const id = taken.has(`cmd-${entry.id}`) ? `cmd-${menu.id}-${entry.id}` : `cmd-${entry.id}`;
+        push({ id, group: "command", label: entry.label, hint: menu.label, run }, keysOf(entry as { shortcut?: ReaderAction; keys?: string }));
       }
     }
   }
