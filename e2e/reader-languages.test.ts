@@ -10,7 +10,7 @@ import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { linkedDataDir, startApp, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, readWholeBook } from "./reader-page.js";
 
 const SHOTS = "/work/wt/shots";
 const BOOK = "lang";
@@ -72,10 +72,12 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
     await page.evaluate((chosen) => (localStorage.setItem("desktop-reader-locale", chosen), localStorage.removeItem("reader-link-source")), language);
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
-    // The reader left open by the previous language comes back with the reload.
+    // The reader left open by the previous language comes back with the reload, at its place's unit:
+    // the paragraphs below are those of the whole book.
     const reader = shown(`.reader[data-book="${BOOK}"]`);
     await page.waitForSelector(`.library-screen:visible, ${reader}`);
     if ((await page.locator(reader).count()) === 0) await openFromLibrary(page, BOOK);
+    else await readWholeBook(page);
     await page.waitForSelector(shown(".reader-scroller:not([aria-busy])"));
   });
 

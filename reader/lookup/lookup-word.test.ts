@@ -112,4 +112,11 @@ describe("popupPlacement", () => {
     expect(popupPlacement({ x: 600, y: 900 }, { width: 1200, height: 800 })).toEqual({ left: 424, top: 600, width: 352, maxHeight: 184 });
     expect(popupPlacement({ x: 600, y: 4 }, { width: 1200, height: 800 }).top).toBe(16);
   });
+
+  it("stands above a word low in the window rather than over its line, and below it while there is room", () => {
+    expect(popupPlacement({ x: 600, y: 388, above: 370 }, { width: 780, height: 580 })).toEqual({ left: 412, bottom: 210, width: 352, maxHeight: 354 });
+    expect(popupPlacement({ x: 600, y: 120, above: 100 }, { width: 780, height: 580 })).toEqual({ left: 412, top: 120, width: 352, maxHeight: 444 });
+    // A word near the top of a short window keeps the popup below it, where the room is larger.
+    expect(popupPlacement({ x: 600, y: 150, above: 130 }, { width: 780, height: 300 }).top).toBe(100);
+  });
 });

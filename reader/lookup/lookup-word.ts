@@ -135,11 +135,21 @@ export function localExpansions(word: string): Expansion[] {
 
 export const POPUP_MARGIN = 16;
 export const POPUP_MAX_WIDTH = 352;
+/** The height kept free for the popup below its top. */
+const POPUP_MIN_ROOM = 200;
 
-/** Where the popup stands in a viewport for an anchor point. */
-export function popupPlacement(anchor: { x: number; y: number }, viewport: { width: number; height: number }): { left: number; top: number; width: number; maxHeight: number } {
+/** Where the popup stands in a viewport: below the anchor point, or, when the window has no room below and
+ *  `above` (the word's top) is given, above the word, held by its bottom, so the card never covers the line. */
+export function popupPlacement(
+  anchor: { x: number; y: number; above?: number },
+  viewport: { width: number; height: number },
+): { left: number; top?: number; bottom?: number; width: number; maxHeight: number } {
   const width = Math.max(0, Math.min(POPUP_MAX_WIDTH, viewport.width - 2 * POPUP_MARGIN));
   const left = Math.max(POPUP_MARGIN, Math.min(anchor.x - width / 2, viewport.width - POPUP_MARGIN - width));
-  const top = Math.max(POPUP_MARGIN, Math.min(anchor.y, viewport.height - 200));
+  const roomBelow = viewport.height - POPUP_MARGIN - anchor.y;
+  if (anchor.above !== undefined && anchor.y > viewport.height - POPUP_MIN_ROOM && anchor.above - POPUP_MARGIN > roomBelow) {
+    return { left, bottom: viewport.height - anchor.above, width, maxHeight: Math.max(0, anchor.above - POPUP_MARGIN) };
+  }
+  const top = Math.max(POPUP_MARGIN, Math.min(anchor.y, viewport.height - POPUP_MIN_ROOM));
   return { left, top, width, maxHeight: Math.max(0, viewport.height - top - POPUP_MARGIN) };
 }

@@ -31,6 +31,8 @@ interface PopupState {
   word: string;
   x: number;
   y: number;
+  /** The word's top, where the popup may stand above it. */
+  above: number;
   knowledge: LookupResult | null;
   abbreviations: Expansion[];
   abbreviationSources: DictionaryAnswer["abbreviationSources"];
@@ -219,7 +221,7 @@ export function WordLookupPopup({ container, enabled, t, sages = true, sections 
       const knowledge = lookupWord(word, { sages: sagesOn && s.sages, aramaic: s.aramaic, concepts: s.concepts, measures: s.measures });
       const candidate = s.abbreviations && isAbbreviationCandidate(word);
       const local = candidate ? localExpansions(word) : [];
-      const anchor = { x: box.left + box.width / 2, y: box.bottom + 6 };
+      const anchor = { x: box.left + box.width / 2, y: box.bottom + 6, above: box.top - 6 };
       const show = (content: Pick<PopupState, "abbreviations" | "abbreviationSources" | "hits">) => {
         if (current.current !== word) return;
         if (!knowledge && content.abbreviations.length === 0 && !(content.hits && content.hits.length > 0)) {
@@ -348,7 +350,7 @@ export function WordLookupPopup({ container, enabled, t, sages = true, sections 
       role="dialog"
       aria-label={`${t.dictionary} · ${popup.word}`}
       data-reader-bubble=""
-      style={{ left: place.left, top: place.top, width: place.width, maxHeight: place.maxHeight }}
+      style={{ left: place.left, top: place.top, bottom: place.bottom, width: place.width, maxHeight: place.maxHeight }}
       onPointerEnter={cancelTimer}
       onPointerLeave={(event) => {
         if (!(event.relatedTarget instanceof Node && container?.contains(event.relatedTarget))) close();
