@@ -10,7 +10,7 @@ import { AskAuthorDialog, AuthorNotesList, parseAuthorNotes, sendableNote } from
 import { CommentaryMenu } from "./commentary-menu.js";
 import { FloatingMenu, menuPlace } from "./floating-menu.js";
 import { LinkGroupsSection, LineLinksView } from "./line-links.js";
-import { AddToSheetDialog } from "./sheet-dialog.js";
+import { AddToSheetDialog } from "../finders/add-to-sheet-dialog.js";
 import { typeInto } from "../../test/react-root.js";
 import { PassageMargin, PassagePanel } from "./passage-panel.js";
 import { paragraphTextsFor } from "./texts.js";
@@ -246,7 +246,7 @@ describe("add-to-sheet dialog", () => {
     const onDone = vi.fn();
     const { host } = render(<AddToSheetDialog t={t} bookId="b" blockIds={["p1"]} citation="ספר, פרק א" request={request as never} onDone={onDone} onClose={() => undefined} />);
     await settle();
-    expect([...host.querySelectorAll("label")].map((l) => l.textContent)).toEqual([t.newSheet]);
+    expect([...host.querySelectorAll("label")].map((l) => l.textContent?.trim())).toEqual([t.newSheet]);
     const add = host.querySelector<HTMLButtonElement>("footer button")!;
     const title = host.querySelector<HTMLInputElement>(`input[aria-label="${t.newSheet}"]`)!;
     await typeInto(title, "   ");

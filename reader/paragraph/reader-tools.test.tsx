@@ -123,12 +123,12 @@ describe("the paragraph tools fed by the reader's sources", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     const toggle = vi.fn();
     const places = [{ key: "companion:tur", label: "טור", open: vi.fn() }];
-    render({ chavruta: { marked: new Set(["p1"]), toggle }, sheets: vi.fn() as never, linkedPlaces: () => places }, (own) => ((tools = own), null));
+    render({ chavruta: { marked: new Set(["p1"]), toggle }, sheets: vi.fn() as never, openDialog: vi.fn(), linkedPlaces: () => places }, (own) => ((tools = own), null));
     expect(tools!.features).toMatchObject({ chavruta: true, addToSheet: true });
     tools!.context.actions.toggleChavruta!("p1");
     expect(toggle).toHaveBeenCalledWith("p1");
     expect(tools!.context.actions.linkedPlaces!({ id: "p1", text: "" })).toBe(places);
-    render({ localOnly: true, sheets: vi.fn() as never }, (own) => ((tools = own), null));
+    render({ localOnly: true, sheets: vi.fn() as never, openDialog: vi.fn() }, (own) => ((tools = own), null));
     expect(tools!.features).toMatchObject({ chavruta: false, addToSheet: false });
   });
 });

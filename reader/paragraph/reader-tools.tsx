@@ -21,7 +21,6 @@ import { useCopyActions, type CopyActions } from "./copy-actions.js";
 import type { CopyStyle } from "./copy.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
-import { AddToSheetDialog } from "./sheet-dialog.js";
 import { linkedPlacesOf, linkedPlaceTarget, placesLibrary, type PlacesBook, type PlacesTexts } from "./places.js";
 import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
@@ -78,7 +77,7 @@ export interface ParagraphToolsInputs {
   linkedPlaces?: ((blockId: string) => readonly LinkedPlace[]) | null;
   /** Adding to a sheet: the request function while it can be reached. */
   sheets?: ReaderRequest | null;
-  /** The reader's dialog host: the note and sheet dialogs open there when given. */
+  /** The reader's dialog host: the sheet dialog opens there (no sheet entry without it), and the note editor when given. */
   openDialog?: ((dialog: { kind: "note"; block: string } | { kind: "sheet"; blocks: readonly string[] }) => void) | null;
 }
 
@@ -152,7 +151,7 @@ function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: 
   );
 }
 
-type Dialog = { kind: "note" | "question" | "erratum" | "sheet"; paragraph: ToolsParagraph } | null;
+type Dialog = { kind: "note" | "question" | "erratum"; paragraph: ToolsParagraph } | null;
 
 const lineLinksKindOf = (family: string | null, citedWork: string | null): "talmud" | "verse" | null => (family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null);
 
@@ -287,9 +286,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       toggleChavruta: (blockId) => latest.current.chavruta?.toggle(blockId),
       addToSheet: (p) => {
         setToolsFor(null);
-        const open = latest.current.openDialog;
-        if (open) open({ kind: "sheet", blocks: [p.id] });
-        else setDialog({ kind: "sheet", paragraph: p });
+        latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] });
       },
       linkedPlaces: (p) => latest.current.linkedPlaces?.(p.id) ?? [],
       commentaryMenu: (p) => {
@@ -315,7 +312,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       lineLinks,
       menu,
       chavruta: pairOn,
-      addToSheet: annotations.enabled && !inputs.localOnly && (sheetsOn || (online && Boolean(inputs.openDialog))),
+      addToSheet: annotations.enabled && !inputs.localOnly && Boolean(inputs.openDialog) && (sheetsOn || online),
     }),
     [annotations.enabled, inputs.localOnly, notes, online, links.source, lineLinks, menu, pairOn, sheetsOn, inputs.openDialog],
   );
@@ -350,17 +347,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   }, [notes, blocks, t, inputs.erratumRemoval]);
 
   const overlay =
-    dialog === null ? null : dialog.kind === "sheet" ? (
-      <AddToSheetDialog
-        t={t}
-        bookId={bookId}
-        blockIds={[dialog.paragraph.id]}
-        citation={referenceOf(dialog.paragraph.id)}
-        request={inputs.sheets ?? null}
-        onClose={() => setDialog(null)}
-        onDone={(sheet) => flash({ text: t.sheetAdded.replace("{title}", sheet.title), tone: "done" })}
-      />
-    ) : dialog.kind === "note" ? (
+    dialog === null ? null : dialog.kind === "note" ? (
       <NoteDialog
         t={t}
         initial={annotations.byBlock.get(dialog.paragraph.id)?.note ?? ""}
