@@ -7,11 +7,11 @@ import { serveAnnotations, type AnnotationsService } from "../test/fake-service/
 import { servedBytes, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
-import { linkedDataDir, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const BOOK = "bereshit";
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 let service: FakeService;
 let account: AccountService;
 let notes: AnnotationsService;

@@ -4,7 +4,7 @@ import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, SITE_ANCHORS, SITE_PASSAGES, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { serveCommentaries } from "../test/fake-service/commentaries.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
-import { linkedDataDir, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 let service: FakeService;
@@ -83,7 +83,7 @@ describe.skipIf(!genesis)("commentaries beside the text", () => {
     expect(await choices.count()).toBe(2);
     expect(await choices.first().getAttribute("title")).toBe("פתוח בתיבה השנייה");
     expect(await choices.last().textContent()).toBe("אבן עזרא על בראשית");
-    await page.screenshot({ path: "/work/wt/shots/31-columns.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/31-columns.png` });
   });
 
   it("lists the device's commentaries first, then the site's; a one-letter search shows no status", async () => {
@@ -106,7 +106,7 @@ describe.skipIf(!genesis)("commentaries beside the text", () => {
     await page.locator(shown('.commentary-tabs [data-commentary="ramban-site"]')).click();
     expect(await passage.getAttribute("data-passage")).toBe("ramban-site");
     await page.waitForTimeout(400);
-    await page.screenshot({ path: "/work/wt/shots/31-commentaries.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/31-commentaries.png` });
   });
 });
 

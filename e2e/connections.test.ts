@@ -4,7 +4,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 import { followReadLink, openFromLibrary, scrollToBlock } from "./reader-page.js";
 
 let service: FakeService;
@@ -142,7 +142,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await until(async () => ((await page.locator(shown(".parallel-unit-label")).textContent()) === "פרק ג" ? true : undefined), 8000, "volet au chapitre 3");
     await page.locator(shown("#parallel-r3_1")).waitFor();
     await until(async () => ((await page.locator(shown(".parallel-host")).getAttribute("data-place")) === "rc3" ? true : undefined), 8000, "place du volet");
-    await page.screenshot({ path: "/work/wt/shots/32-parallel.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/32-parallel.png` });
     // The pane and its place are kept in the tab state, and the pane opens again with the book.
     await until(async () => (JSON.stringify(await storedPane("gen")) === JSON.stringify({ kind: "parallel", bookId: "rashi", blockId: "rc3" }) ? true : undefined), 5000, "volet gardé");
     await page.reload();
@@ -179,7 +179,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await card.waitFor({ timeout: 8000 });
     expect(await card.locator("h3 strong").textContent()).toBe("בראשית פרק ג׳");
     expect(await card.locator(".place-book-title").allTextContents()).toEqual(["בראשית", "רש״י על בראשית"]);
-    await page.screenshot({ path: "/work/wt/shots/32-place-card.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/32-place-card.png` });
     expect(await card.locator('.place-group[data-group="rishonim"] .place-book-title').allTextContents()).toEqual(["רש״י על בראשית"]);
     await card.locator('.place-group[data-group="rishonim"] .place-open-column').click();
     await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "commentaire dans le volet");
@@ -210,7 +210,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     expect(await page.locator(shown(".aliyah-separator")).allTextContents()).toContain("עלייה שני");
     await until(async () => ((await page.locator(shown(".targum-line")).count()) > 0 ? true : undefined), 8000, "lignes du targoum");
     expect(await page.locator(shown(".targum-line")).first().getAttribute("title")).toBe("תרגום אונקלוס");
-    await page.screenshot({ path: "/work/wt/shots/32-shnayim-mikra.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/32-shnayim-mikra.png` });
   });
 
   it("turns shnayim mikra off and comments below on from the display switches", async () => {
@@ -222,7 +222,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await box.waitFor({ timeout: 8000 });
     expect(await box.locator(".comments-below-title").textContent()).toBe("רש״י");
     expect(await box.textContent()).toContain("פירוש מהאתר על g2_4");
-    await page.screenshot({ path: "/work/wt/shots/32-comments-below.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/32-comments-below.png` });
     await displaySwitch("מפרשים מתחת לפסקה");
     await box.waitFor({ state: "detached" });
   });
@@ -243,7 +243,7 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     const card = page.locator(".link-preview");
     await card.waitFor({ timeout: 3000 });
     expect(await card.locator(".link-preview-title").textContent()).toBe("בראשית · בראשית פרק א׳ פסוק ב׳");
-    await page.screenshot({ path: "/work/wt/shots/32-link-preview.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/32-link-preview.png` });
     await page.keyboard.press("Escape");
     await card.waitFor({ state: "detached" });
     await page.locator(shown('[data-block="q2"] [data-ref-work]')).hover();

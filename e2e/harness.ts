@@ -130,3 +130,6 @@ export async function connectApp(dataDir: string, { child, logs, exited }: { chi
 export function bridgeCall(page: Page, name: string, ...args: unknown[]): Promise<any> {
   return page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
 }
+
+/** Where the end-to-end tests leave their screenshots: `E2E_SHOTS`, else a folder of the system's temporary directory. */
+export const SHOTS_DIR = process.env.E2E_SHOTS ?? path.join(os.tmpdir(), "velmora-shots");

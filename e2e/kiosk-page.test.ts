@@ -12,9 +12,9 @@ import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.j
 import { KIOSK_KEY, kioskRoutes, type FakeKiosk } from "../test/fake-service/kiosk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { fillText, KIOSK_TEXTS_HE as T, KIOSK_TEXTS_YI as Y } from "../poste-ui/texts.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 const CODE = "HJKM-NPQR-2345";
 const LICENSE = "ABCD-EFGH";
 

@@ -5,7 +5,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { hebrewLetters } from "../core/numerals.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { followReadLink, openFromLibrary } from "./reader-page.js";
 
 let app: RunningApp;
@@ -101,9 +101,9 @@ describe.skipIf(!genesis)("reading by units", () => {
     await page.keyboard.press("KeyG");
     await page.locator(shown("[data-outline]")).waitFor();
     expect(await page.locator(shown("[data-outline] .reader-outline-go[aria-current]")).count()).toBe(1);
-    fs.mkdirSync("/work/wt/shots", { recursive: true });
+    fs.mkdirSync(SHOTS_DIR, { recursive: true });
     await page.locator(shown("[data-unit-navigator]")).waitFor();
-    await page.screenshot({ path: "/work/wt/shots/37-units.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/37-units.png` });
     await page.keyboard.press("Escape");
     await page.keyboard.press("Escape");
     if (size) await page.setViewportSize(size);

@@ -7,10 +7,10 @@ import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, setReaderPreferences } from "./reader-page.js";
 
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 let app: RunningApp;
 let page: Page;
 

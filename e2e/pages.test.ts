@@ -15,10 +15,10 @@ import { layoutDafPage, parseDafLayout } from "../reader/pages/daf-layout.js";
 import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import { STUDY_TOOLS_TEXTS_HE } from "../i18n/study-tools-texts.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 let app: RunningApp;
 let page: Page;
 

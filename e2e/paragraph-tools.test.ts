@@ -5,11 +5,11 @@ import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { RASHI } from "../test/fixtures/commentary-books.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const BOOK = "study";
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 let service: FakeService;
 let app: RunningApp;
 let page: Page;

@@ -7,7 +7,7 @@ import { startFakeService, type FakeService } from "../test/fake-service/server.
 import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const BOOK = "prep";
@@ -241,7 +241,7 @@ describe("reader dialogs and printing in the application", () => {
     await subject.locator(".index-find-run").click();
     await until(async () => ((await subject.locator(".index-find-status").textContent())?.match(/מקומות|לא נמצאו/) ? true : undefined), 15_000, "חיפוש בשו״ת");
     expect(await subject.locator(".index-hits li").allTextContents()).toEqual([expect.stringContaining("שו״ת דברי שלום")]);
-    await page.screenshot({ path: "/work/wt/shots/39-index.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/39-index.png` });
     await page.keyboard.press("Escape");
     await index.waitFor({ state: "detached" });
 

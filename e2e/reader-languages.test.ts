@@ -9,10 +9,10 @@ import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
-import { linkedDataDir, startApp, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, type RunningApp } from "./harness.js";
 import { openFromLibrary, readWholeBook } from "./reader-page.js";
 
-const SHOTS = "/work/wt/shots";
+const SHOTS = SHOTS_DIR;
 const BOOK = "lang";
 
 /** Each language with its direction, the language its missing texts would come from, and its screenshot. */

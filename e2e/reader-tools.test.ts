@@ -7,7 +7,7 @@ import { PersonalLibrary } from "../library/personal-library.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
-import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, readingBlockId } from "./reader-page.js";
 
 let service: FakeService;
@@ -92,7 +92,7 @@ describe("reader tools", () => {
     const first = page.locator('.command-palette [role=option]').first();
     await until(async () => ((await first.getAttribute("data-row")) === "place" ? true : undefined), 5000, "ligne du lieu");
     expect(await first.textContent()).toContain("תלמוד בבלי חולין");
-    await page.screenshot({ path: "/work/wt/shots/38-palette.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/38-palette.png` });
     await page.keyboard.press("Enter");
     await page.waitForSelector(shown('.reader[data-book="chullin"]'));
     await until(async () => ((await readingSection()) === "34" ? true : undefined), 8000, "daf 34");
@@ -126,7 +126,7 @@ describe("reader tools", () => {
     await page.locator(".reference-dialog footer button[type=submit]").click();
     await page.waitForSelector(shown('.reader[data-book="sa-oc"]'));
     await until(async () => ((await readingSection()) === "8" ? true : undefined), 8000, "siman 8");
-    await page.screenshot({ path: "/work/wt/shots/38-reference.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/38-reference.png` });
   });
 
   it("the bookless window shows the shelves and only the latest search answer", async () => {
@@ -144,7 +144,7 @@ describe("reader tools", () => {
     const titles = await home.locator(".shelf-hit-title").allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.every((title) => title.startsWith("תוספות על חולין"))).toBe(true);
-    await page.screenshot({ path: "/work/wt/shots/38-bookless.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/38-bookless.png` });
   });
 
   it("detaching a tab opens its book in a second window", async () => {
@@ -186,7 +186,7 @@ describe("reader tools", () => {
     await page.locator(shown(".reader-tab-add")).click();
     await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
-    await page.screenshot({ path: "/work/wt/shots/38-desks.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/38-desks.png` });
   });
 
   it("a pinned desk shows itself modified; reopening a desk restores its tabs; offline edits stay pending and go after linking", async () => {
@@ -250,7 +250,7 @@ describe("reader tools", () => {
     expect(await pin.getAttribute("aria-pressed")).toBe("true");
     const header = page.locator("#btn-pin-window");
     await until(async () => ((await header.textContent())?.includes("חלון מוצמד") ? true : undefined), 5000, "bouton de l'en-tête en hébreu");
-    await page.screenshot({ path: "/work/wt/shots/38-pin-en.png" });
+    await page.screenshot({ path: `${SHOTS_DIR}/38-pin-en.png` });
     await pin.click();
     await until(async () => ((await toast.textContent()) === "Window unpinned." ? true : undefined), 5000, "désépinglé");
     await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));

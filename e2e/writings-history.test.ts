@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { serveAccount } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { serveWritings, type WritingsService } from "../test/fake-service/writings.js";
-import { bridgeCall, linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -53,7 +53,7 @@ it("newer revision on focus, conflict strip to the history's CONFLICT version, r
   await dialog.locator("[aria-current=true][data-reason=CONFLICT]").waitFor({ timeout: 10_000 });
   await dialog.locator(".writing-history-preview", { hasText: "מהחשבון" }).waitFor();
   expect(await dialog.locator(".writing-history-list li").count()).toBeGreaterThan(1);
-  await page.screenshot({ path: "/work/wt/shots/41-history.png" });
+  await page.screenshot({ path: `${SHOTS_DIR}/41-history.png` });
 
   await dialog.getByRole("button", { name: "שחזור גרסה זו" }).click();
   await page.locator(".confirm-dialog button[data-answer=yes]").click();

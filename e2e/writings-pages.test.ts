@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let page: Page;
@@ -106,9 +106,9 @@ it("the editor with its toolbar, a source quote, a footnote and pages (screensho
   await page.locator(".writing-surface").click({ position: { x: 100, y: 60 } });
   await page.evaluate(() => document.querySelector(".writing-page-gap")!.scrollIntoView({ block: "center" }));
   await page.evaluate(() => document.querySelector(".writings-host")!.scrollTo(0, 0));
-  await page.screenshot({ path: "/work/wt/shots/41-editor.png" });
+  await page.screenshot({ path: `${SHOTS_DIR}/41-editor.png` });
   await page.evaluate(() => document.querySelector(".writing-page-gap")!.scrollIntoView({ block: "center" }));
-  await page.screenshot({ path: "/work/wt/shots/41-pages.png" });
+  await page.screenshot({ path: `${SHOTS_DIR}/41-pages.png` });
   expect(await page.locator(".writing-source-quote").getAttribute("data-citation")).toBe("בראשית א, א");
   expect(await page.getByRole("toolbar", { name: "סרגל עיצוב" }).isVisible()).toBe(true);
 }, 60_000);

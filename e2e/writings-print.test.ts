@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { getDocument } from "pdfjs-dist/legacy/build/pdf.mjs";
-import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
+import { bridgeCall, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 
 let app: RunningApp;
 let page: Page;
@@ -100,11 +100,11 @@ it("the PDF entry opens the print window (own window, no application bridge or s
 
   await app.waitForLog(/saveFile .*"defaultPath":"חיבור להדפסה\.pdf"/, 20_000);
   await until(() => (fs.existsSync(file) ? true : undefined), 60_000, "PDF enregistré");
-  fs.mkdirSync("/work/wt/shots", { recursive: true });
+  fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await print.setViewportSize({ width: 1000, height: 900 });
   // the second body page: running header, body text, the footnote and the page number
   await print.evaluate(() => window.scrollTo(0, document.querySelectorAll(".pagedjs_page")[2]!.getBoundingClientRect().top + window.scrollY - 60));
-  await print.screenshot({ path: "/work/wt/shots/42-print.png" });
+  await print.screenshot({ path: `${SHOTS_DIR}/42-print.png` });
 
   const pdf = await readPdf(file);
   expect(pdf.length).toBe(pages);
