@@ -18,6 +18,7 @@ let token: string | undefined;
 let events: { channel: string; payload: any; at: number }[];
 let awake: { held: number; released: number };
 let clock: number | undefined;
+let lastRead = 0;
 
 function runner(): SyncRunner {
   return new SyncRunner({
@@ -25,12 +26,13 @@ function runner(): SyncRunner {
     token: () => token,
     forgetToken: () => (token = undefined),
     client: () => new OnlineClient(service.origin, timedFetch(), "1.0.0"),
-    send: (channel, payload) => events.push({ channel, payload, at: Date.now() }),
+    // each push is stamped with the time the runner read for it, so intervals are its own
+    send: (channel, payload) => events.push({ channel, payload, at: lastRead }),
     keepAwake: () => {
       awake.held++;
       return () => awake.released++;
     },
-    now: () => clock ?? Date.now(),
+    now: () => (lastRead = clock ?? Date.now()),
   });
 }
 
