@@ -116,18 +116,37 @@ export function shownElement(id: string): HTMLElement | null {
 }
 
 /**
- * The block element (`data-block`) of the container at its horizontal centre and that
- * height. A chunk whose layout the browser still skips (just scrolled into view) cannot be
- * hit-tested: its blocks are then looked up by their boxes.
+ * The block at height `y`, seen through a panel or its backdrop over the text. Under a modal
+ * dialog the text is inert and hit-tests nothing: its mounted blocks are then looked up by
+ * their boxes, so the reading block is known while a dialog opened at once asks for it.
  */
-/** The block at height `y`, seen through a panel or its backdrop over the text. */
 export function blockElementThrough(container: Element, y: number): HTMLElement | null {
   const rect = container.getBoundingClientRect();
   const x = rect.left + rect.width / 2;
   if (typeof document.elementsFromPoint !== "function") return blockElementAt(container, y);
   const hit = document.elementsFromPoint(x, y).find((element) => container.contains(element));
-  const block = hit?.closest<HTMLElement>("[data-block]");
-  return block && container.contains(block) ? block : hit ? blockElementAt(container, y) : null;
+  if (!hit) return underModal() ? mountedBlockAtHeight(container, y) : null;
+  const block = hit.closest<HTMLElement>("[data-block]");
+  return block && container.contains(block) ? block : blockElementAt(container, y);
+}
+
+function underModal(): boolean {
+  try {
+    return document.querySelector("dialog:modal") !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The innermost mounted block whose box spans height `y`. */
+function mountedBlockAtHeight(container: Element, y: number): HTMLElement | null {
+  let found: HTMLElement | null = null;
+  for (const block of container.querySelectorAll<HTMLElement>("[data-block]")) {
+    const box = block.getBoundingClientRect();
+    if (box.top <= y && box.bottom > y && box.height > 0) found = block;
+    else if (found && box.top > y) break;
+  }
+  return found;
 }
 
 export function blockElementAt(container: Element, y: number): HTMLElement | null {
