@@ -3,7 +3,7 @@ import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
 import type { ReaderShelf } from "../top/inputs.js";
-import { deskActions, desksStoreFor, StudyDesksPanel, useDeskModified, useDesks } from "./study-desks.js";
+import { deskActions, desksStoreFor, placesByDay, placeDay, recordSearchInDesk, StudyDesksPanel, useDeskModified, useDesks } from "./study-desks.js";
 
 const view = testRoot();
 const t = READER_TEXTS_HE;
@@ -89,5 +89,60 @@ describe("StudyDesksPanel", () => {
     });
     await act(async () => void notes.dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
     expect(desksStoreFor(null).active()?.notes).toBe("לחזור לסוגיה");
+  });
+
+  it("opening a desk whose book is the one shown moves inside it instead of opening it again", async () => {
+    const store = desksStoreFor(null);
+    store.create("כאן", ["a"]);
+    store.update({ ...store.active()!, activeBookId: "a", tabs: [{ bookId: "a", blockId: "p4" }] } as never);
+    const here: string[] = [];
+    let opened = 0;
+    deskActions(store, shelf, () => {}, t, { bookId: "a", goHere: (id) => void here.push(id), onOpened: () => void (opened += 1) }).open(store.active()!);
+    expect([here, went, opened]).toEqual([["p4"], [], 1]);
+  });
+
+  it("shows the recent places by day, the first 8 until all are asked for", async () => {
+    const now = Date.now();
+    const places = Array.from({ length: 10 }, (_, i) => ({ bookId: i === 0 ? "a" : "b", blockId: `p${i}`, title: `ספר ${i}`, place: `דף ${i}`, at: new Date(now - i * 60_000).toISOString() }));
+    function WithPlaces() {
+      const desks = useDesks(null);
+      return <StudyDesksPanel t={t} desks={desks} openTabs={[]} onOpenDesk={() => {}} onSaveDesk={() => {}} onPinDesk={() => {}} places={places} placeTarget={(p) => shelf.target(p.bookId, p.blockId)} modified={false} />;
+    }
+    await view.render(<WithPlaces />);
+    const rows = () => view.host().querySelectorAll<HTMLElement>(".study-recent-place");
+    expect(rows()).toHaveLength(8);
+    await act(async () => (q(".study-recent-all") as HTMLButtonElement).click());
+    expect(rows()).toHaveLength(10);
+    expect(q(".study-recent-all")).toBeNull();
+    await act(async () => rows()[0]!.click());
+    expect(went).toEqual(["a#p0"]);
+  });
+});
+
+describe("recent places by day", () => {
+  const now = new Date(2026, 4, 10, 9, 30);
+  it.each([
+    [new Date(2026, 4, 10, 0, 0).toISOString(), "today"],
+    [new Date(2026, 4, 9, 23, 59).toISOString(), "yesterday"],
+    [new Date(2026, 4, 9, 0, 0).toISOString(), "yesterday"],
+    [new Date(2026, 4, 8, 12, 0).toISOString(), "earlier"],
+    ["not a time", "earlier"],
+  ])("%s is %s", (at, day) => expect(placeDay(at, now)).toBe(day));
+
+  it("groups today, yesterday, earlier in that order and leaves out an empty group", () => {
+    const at = (d: number) => ({ at: new Date(2026, 4, d, 8).toISOString() });
+    expect(placesByDay([at(8), at(10), at(7)], now).map((g) => [g.day, g.places.length])).toEqual([["today", 1], ["earlier", 2]]);
+  });
+});
+
+describe("searches of the active desk", () => {
+  it("puts a new search first, once, and a pinned desk takes none", () => {
+    const store = desksStoreFor(null);
+    store.create("חיפושים", ["a"]);
+    for (const query of ["שחיטה", "  טרפה ", "שחיטה", "שחיטה"]) recordSearchInDesk(store, query);
+    expect(store.active()!.searches).toEqual(["שחיטה", "טרפה"]);
+    deskActions(store, shelf, () => {}, t).pin(store.active()!);
+    recordSearchInDesk(store, "נבלה");
+    expect(store.active()!.searches).toEqual(["שחיטה", "טרפה"]);
   });
 });

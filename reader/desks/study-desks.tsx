@@ -6,12 +6,15 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { ACTIVE_DESK_KEY, DESKS_KEY, MAX_DESK_NAME, MAX_DESK_NOTES, applyDeskSnapshot, deskTabStates, followDesk, pinnedDeskChanged, setDeskPinned, withDeskFields, type ReadingContext, type StudyDesk } from "../../ui/desks/desks.js";
+import { ACTIVE_DESK_KEY, DESKS_KEY, MAX_DESK_NAME, MAX_DESK_NOTES, applyDeskSnapshot, deskTabStates, followDesk, pinnedDeskChanged, recordDeskSearch, setDeskPinned, withDeskFields, type ReadingContext, type StudyDesk } from "../../ui/desks/desks.js";
 import { createDesksStore, type DesksClient, type DesksStore } from "../../ui/desks/desks-store.js";
 import { deskWindowsOfMain } from "../../ui/window-routes.js";
 import { localStorageOrNull } from "../navigation/shelves-state.js";
 import { currentTrail, setTrailFrom, subscribeTrail } from "../navigation/trail.js";
+import type { RecentPlace } from "../navigation/recent-places.js";
+import { NavTarget } from "../navigation/shelves.js";
 import { markTabStatesForRestore, readTabStates, readTabsState, subscribeTabs, writeTabsState } from "../tabs.js";
+import type { NavTarget as Target } from "../chrome/tab-strip.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
 import "./desks.css";
@@ -100,7 +103,15 @@ export interface DeskActions {
  * states marked to restore, its trail shared, its books as the open tabs, its windows restored,
  * then its active book (or its first book on the shelf) opened at the place of its tab.
  */
-export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text: string) => void, t: Pick<ReaderTexts, "studyDeskSaved">): DeskActions {
+export interface DeskReading {
+  /** The book shown: a desk opening it moves inside it instead of opening it again. */
+  bookId?: string | null;
+  goHere?: (blockId: string) => void;
+  /** Run once a desk is opened, before its book (the reader hides its shelf). */
+  onOpened?: () => void;
+}
+
+export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text: string) => void, t: Pick<ReaderTexts, "studyDeskSaved">, reading: DeskReading = {}): DeskActions {
   const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, readingContextNow(shelf));
   return {
     open(desk) {
@@ -116,9 +127,12 @@ export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text:
       const first = [desk.activeBookId, ...desk.bookIds].find((id): id is string => typeof id === "string" && onShelf(id)) ?? null;
       if (desk.bookIds.length > 0) writeTabsState((stored) => ({ ...stored, bookIds: [...desk.bookIds], active: first, changedAt: new Date().toISOString(), pending: true }));
       if (desk.windows && desk.windows.length > 0) shelf.deskWindows?.restore(desk.windows);
+      reading.onOpened?.();
       if (first) {
-        const block = desk.tabs?.find((tab) => tab.bookId === first)?.blockId ?? null;
-        shelf.navigate(shelf.target(first, typeof block === "string" ? block : null));
+        const found = desk.tabs?.find((tab) => tab.bookId === first)?.blockId;
+        const block = typeof found === "string" ? found : null;
+        if (first !== reading.bookId) shelf.navigate(shelf.target(first, block));
+        else if (block) reading.goHere?.(block);
       }
     },
     save() {
@@ -133,6 +147,13 @@ export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text:
       store.update(setDeskPinned(active?.id === desk.id ? rebuild(desk) : desk, true));
     },
   };
+}
+
+/** A search shown in the book goes first among the active desk's searches (a pinned desk takes none). */
+export function recordSearchInDesk(store: DesksStore, query: string): void {
+  const desk = store.active();
+  const next = desk ? recordDeskSearch(desk, query) : null;
+  if (next) store.update(next);
 }
 
 /** Whether the pinned active desk differs from the reading now. */
@@ -152,7 +173,66 @@ export type StudyDesksTexts = Pick<
   ReaderTexts,
   | "studyDesks" | "studyDeskNew" | "studyDeskNamePlaceholder" | "studyDeskCreate" | "studyDeskActive" | "studyDeskRemove" | "studyDeskLeave" | "studyDeskPin" | "studyDeskUnpin"
   | "studyDeskPinned" | "studyDeskSave" | "studyDeskModified" | "studyDeskNotes" | "studyDeskSearches" | "studyDeskBooks"
+  | "studyRecentPlaces" | "historyToday" | "historyYesterday" | "historyEarlier" | "historyShowAll"
 >;
+
+export type PlaceDay = "today" | "yesterday" | "earlier";
+const DAY_ORDER: readonly PlaceDay[] = ["today", "yesterday", "earlier"];
+const DAY_TEXTS: Readonly<Record<PlaceDay, "historyToday" | "historyYesterday" | "historyEarlier">> = { today: "historyToday", yesterday: "historyYesterday", earlier: "historyEarlier" };
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Recent places shown until every one is asked for. */
+export const PLACES_SHOWN = 8;
+
+/** The day of a place: today from local midnight on, yesterday in the 24 hours before, else (or unreadable) earlier. */
+export function placeDay(at: string, now: Date): PlaceDay {
+  const time = Date.parse(at);
+  if (!Number.isFinite(time)) return "earlier";
+  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime();
+  if (time >= midnight) return "today";
+  return time >= midnight - DAY_MS ? "yesterday" : "earlier";
+}
+
+/** The places grouped by day, today first; a group without places is left out; each keeps the places' order. */
+export function placesByDay<P extends Pick<RecentPlace, "at">>(places: readonly P[], now: Date): { day: PlaceDay; places: P[] }[] {
+  const groups = new Map<PlaceDay, P[]>();
+  for (const place of places) {
+    const day = placeDay(place.at, now);
+    groups.set(day, [...(groups.get(day) ?? []), place]);
+  }
+  return DAY_ORDER.flatMap((day) => (groups.has(day) ? [{ day, places: groups.get(day)! }] : []));
+}
+
+/** The recent places by day, the first 8 until all are asked for. */
+export function RecentPlacesSection({ t, places, placeTarget }: { t: StudyDesksTexts; places: readonly RecentPlace[]; placeTarget: (place: RecentPlace) => Target }) {
+  const [all, setAll] = useState(false);
+  if (places.length === 0) return null;
+  const shown = all ? places : places.slice(0, PLACES_SHOWN);
+  return (
+    <section className="study-recent-places" aria-label={t.studyRecentPlaces}>
+      <h3>{t.studyRecentPlaces}</h3>
+      {placesByDay(shown, new Date()).map((group) => (
+        <div key={group.day} className="study-recent-day" data-day={group.day}>
+          <h4>{t[DAY_TEXTS[group.day]]}</h4>
+          <ul>
+            {group.places.map((place) => (
+              <li key={`${place.bookId}:${place.blockId}`}>
+                <NavTarget target={placeTarget(place)} className="study-recent-place">
+                  <span className="study-recent-title">{place.title}</span>
+                  {place.place ? <span className="study-recent-label">{place.place}</span> : null}
+                </NavTarget>
+              </li>
+            ))}
+          </ul>
+        </div>
+      ))}
+      {!all && places.length > PLACES_SHOWN ? (
+        <button type="button" className="study-recent-all" onClick={() => setAll(true)}>
+          {t.historyShowAll}
+        </button>
+      ) : null}
+    </section>
+  );
+}
 
 export interface StudyDesksPanelProps {
   t: StudyDesksTexts;
@@ -162,10 +242,13 @@ export interface StudyDesksPanelProps {
   onSaveDesk: () => void;
   onPinDesk: (desk: StudyDesk) => void;
   onSearch?: (query: string) => void;
+  /** The recent places (newest first) and where each leads. */
+  places?: readonly RecentPlace[];
+  placeTarget?: (place: RecentPlace) => Target;
   modified: boolean;
 }
 
-export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, onPinDesk, onSearch, modified }: StudyDesksPanelProps) {
+export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, onPinDesk, onSearch, places = [], placeTarget, modified }: StudyDesksPanelProps) {
   const { store, active } = desks;
   const [name, setName] = useState("");
   const [notes, setNotes] = useState<{ id: string; text: string } | null>(null);
@@ -252,6 +335,7 @@ export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, on
           ) : null}
         </div>
       ) : null}
+      {placeTarget ? <RecentPlacesSection t={t} places={places} placeTarget={placeTarget} /> : null}
     </section>
   );
 }

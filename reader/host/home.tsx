@@ -6,14 +6,13 @@ import { useMemo, useRef, useState, type ReactNode } from "react";
 import type { DesksClient } from "../../ui/desks/desks-store.js";
 import { showToast } from "../../ui/toast.js";
 import { deskActions, StudyDesksPanel, useDeskFollower, useDeskModified, useDesks } from "../desks/study-desks.js";
-import { siteTextsFor } from "../../i18n/site-texts.js";
-import type { InterfaceLanguage } from "../../i18n/languages.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { buildShelfWindowMenus } from "../chrome/menus.js";
 import { MenuButton, MenuDrawer, MoreButton } from "../chrome/menu-view.js";
 import { ReaderTabStrip } from "../chrome/tab-strip.js";
-import { useDeviceClass, usePrefersDark, useReaderTheme } from "../hooks.js";
-import { ShelfPanel, type ShelvesTexts } from "../navigation/shelves.js";
+import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme } from "../hooks.js";
+import { parseRecentPlaces, RECENT_PLACES_KEY } from "../navigation/recent-places.js";
+import { ShelfPanel, shelvesTexts } from "../navigation/shelves.js";
 import { closeTabElsewhere, useOpenTabIds, useRecentTabs } from "../tabs.js";
 import type { ExitRecord, LanguageChooser, ReaderShelf } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
@@ -30,17 +29,13 @@ export interface ShelfWindowProps {
   desksSync?: DesksClient | null;
 }
 
-/** The drawer's texts in the interface language: the reader's and the add actions'. */
-export function shelvesTexts(t: ReaderTexts, language: string | undefined): ShelvesTexts {
-  const site = siteTextsFor((language ?? "he") as InterfaceLanguage).reader;
-  return { ...t, addBooksOnline: site.addBooksOnline, addBooksPersonal: site.addBooksPersonal, addBooksKiosk: site.addBooksKiosk };
-}
-
 export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHref, toolbarSlot, desksSync = null }: ShelfWindowProps) {
   const desks = useDesks(desksSync);
   const actions = useMemo(() => deskActions(desks.store, shelf, (text) => showToast(text), t), [desks.store, shelf, t]);
   const modified = useDeskModified(desks.active, shelf);
   useDeskFollower(desks.store, shelf, true);
+  const [storedPlaces] = useLocalStorageValue(RECENT_PLACES_KEY);
+  const places = useMemo(() => parseRecentPlaces(storedPlaces), [storedPlaces]);
   const layout = useDeviceClass();
   const desk = layout === "desk";
   const [theme] = useReaderTheme();
@@ -102,7 +97,7 @@ export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHr
       ) : null}
       <section className="reader-home-shelf" aria-label={t.shelfTitle}>
         <div className="reader-home-top">
-          <StudyDesksPanel t={t} desks={desks} openTabs={open} onOpenDesk={actions.open} onSaveDesk={actions.save} onPinDesk={actions.pin} modified={modified} />
+          <StudyDesksPanel t={t} desks={desks} openTabs={open} onOpenDesk={actions.open} onSaveDesk={actions.save} onPinDesk={actions.pin} places={places} placeTarget={(place) => shelf.target(place.bookId, place.blockId)} modified={modified} />
         </div>
         <ShelfPanel t={texts} shelf={shelf} currentId={null} exit={exit ? { to: { action: exit.onClick }, label: exit.label, dir } : null} focus={desk} />
       </section>

@@ -5,7 +5,10 @@
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { TreeEntry } from "../../core/shelf-tree.js";
+import type { InterfaceLanguage } from "../../i18n/languages.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
+import { siteTextsFor } from "../../i18n/site-texts.js";
 import { buildShelves, type LibraryShelf } from "../../ui/library-shelves.js";
 import { useBackToClose } from "../back-guard.js";
 import type { NavTarget as Target } from "../chrome/tab-strip.js";
@@ -22,6 +25,12 @@ export type ShelvesTexts = Readonly<
     string
   >
 >;
+
+/** The drawer's texts in the interface language: the reader's and the add actions'. */
+export function shelvesTexts(t: ReaderTexts, language: string | undefined): ShelvesTexts {
+  const site = siteTextsFor((language ?? "he") as InterfaceLanguage).reader;
+  return { ...t, addBooksOnline: site.addBooksOnline, addBooksPersonal: site.addBooksPersonal, addBooksKiosk: site.addBooksKiosk };
+}
 
 export interface DrawerBook {
   id: string;

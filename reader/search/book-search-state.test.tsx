@@ -100,6 +100,16 @@ describe("useBookSearchState", () => {
     expect(id).toBe(out.current!.results[4]!.id);
     expect(out.current!.history).toEqual(["משה"]);
   });
+
+  it("a result shown tells the trimmed query to the desk's recorder", async () => {
+    const out = { current: null as BookSearch | null };
+    const told: string[] = [];
+    await view.render(<Harness out={out} onRecord={(query) => void told.push(query)} />);
+    await act(async () => out.current!.setQuery(" משה "));
+    await act(async () => vi.advanceTimersByTime(100));
+    await act(async () => out.current!.showResult("b1"));
+    expect(told).toEqual(["משה"]);
+  });
 });
 
 describe("the search-hit highlight", () => {

@@ -98,6 +98,8 @@ export interface BookSearchInputs {
   blockIndex: ReadonlyMap<string, number>;
   hasText: boolean;
   texts: { paneUnavailable: string; queryTooLong: string };
+  /** Told each query recorded in the history (the active study desk keeps it too). */
+  onRecord?: (query: string) => void;
 }
 
 export interface BookSearch {
@@ -234,9 +236,12 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const results = refine.section === null ? allResults : allResults.filter((r) => sectionOf(r.id) === refine.section);
   const expansions = useMemo(() => (textQuery ? queryWordForms(textQuery) : []), [textQuery]);
 
+  const onRecord = useRef(inputs.onRecord);
+  onRecord.current = inputs.onRecord;
   const record = useCallback(() => {
     const q = query.trim();
     if (q === "") return;
+    onRecord.current?.(q);
     setHistory((list) => {
       const next = withRecent(list, q);
       keep(HISTORY_KEY, JSON.stringify(next));

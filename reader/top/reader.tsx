@@ -55,7 +55,7 @@ import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { useIsTorahBook } from "../connections/torah.js";
 import { finderMenuInputs, usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
-import { desksStoreFor, useDeskFollower } from "../desks/study-desks.js";
+import { desksStoreFor, recordSearchInDesk, useDeskFollower } from "../desks/study-desks.js";
 import type { DesksClient } from "../../ui/desks/desks-store.js";
 import "./reader.css";
 import { useJumpTrail, JumpTrailBar } from "../navigation/trail.js";
@@ -66,6 +66,7 @@ import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
 import { OutlinePanel } from "../navigation/outline.js";
+import { useShelvesBeside } from "../navigation/shelves-beside.js";
 import { dailyDafIn } from "../study/study-time.js";
 import { todayDate } from "../../core/civil-date.js";
 import { parseNumberedTitle } from "../../core/outline.js";
@@ -373,6 +374,7 @@ export function Reader(input: LoadedReaderInputs) {
     blockIndex,
     hasText: data.book.hasText,
     texts: { paneUnavailable: t.paneUnavailable, queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong },
+    ...(shelf ? { onRecord: (query: string) => recordSearchInDesk(desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null), query) } : {}),
   });
   const [besideOpen, setBesideOpen] = useState(false);
   // The current paragraph: the first paragraph at or after the reading position.
@@ -487,6 +489,7 @@ export function Reader(input: LoadedReaderInputs) {
       dailyDaf={dailyDaf}
     />
   );
+  const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }) });
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
@@ -520,6 +523,7 @@ export function Reader(input: LoadedReaderInputs) {
     aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu, ...navigationMenu },
     contentsHead: study.contentsHead,
     copyCommands,
+    shelfToggle: shelves.toggle,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -776,6 +780,7 @@ export function Reader(input: LoadedReaderInputs) {
       {barsHidden ? null : chrome.header}
       {barsHidden ? null : chrome.strip}
       <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
+        {shelves.render(barsHidden)}
         {textView ? commentaries.columns.start : null}
         <div className="reader-column">
           {barsHidden ? null : chrome.formatBar}

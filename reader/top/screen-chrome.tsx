@@ -10,7 +10,7 @@ import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { openInNewWindow } from "../../ui/header.js";
 import type { Pager } from "../chrome/bars.js";
 import { FormatBar } from "../chrome/bars.js";
-import { CompactHeader, DeskTopBar } from "../chrome/headers.js";
+import { CompactHeader, DeskTopBar, type ShelfToggle } from "../chrome/headers.js";
 import { ShortcutSettingsContext } from "../chrome/menu-view.js";
 import "../chrome/chrome.css";
 import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "../chrome/menus.js";
@@ -84,6 +84,8 @@ export interface ChromeState {
   unitPager?: Pager | null;
   /** The book tabs in their shown order, and the pinned ones. */
   pinned?: readonly string[];
+  /** The header's shelf button, while the host gives a shelf. */
+  shelfToggle?: ShelfToggle | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -292,6 +294,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       dir={dir}
       title={data.book.title}
       {...(tabsInput ? { tabs: tabsInput } : {})}
+      {...(state.shelfToggle ? { shelf: state.shelfToggle } : {})}
       studyViews={studyViews}
       onStudyView={onStudyView}
       query={query}
@@ -327,6 +330,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       onQuery={setQuery}
       onSearchIntent={() => state.search?.setSearchIntent()}
       onOpenSearch={() => openPanel("search")}
+      {...(state.shelfToggle ? { shelf: state.shelfToggle } : {})}
     />
   );
   const strip = !desk && tabsInput ? <ReaderTabStrip t={t} {...tabsInput} tabs={tabsInput.items} variant="bar" /> : null;
