@@ -129,6 +129,18 @@ describe("reader tools", () => {
     await page.screenshot({ path: `${SHOTS_DIR}/38-reference.png` });
   });
 
+  it("the shelves drawer opened from a reader's header opens a book", async () => {
+    await page.locator(shown('.reader-desk-bar button[aria-label="פתיחת המדף"]')).click();
+    const drawer = page.locator(shown(".shelves-drawer"));
+    await drawer.waitFor();
+    // The filter takes the focus in the desk layout.
+    await until(async () => ((await drawer.locator(".shelf-filter input").evaluate((input) => input === document.activeElement)) ? true : undefined), 5000, "filtre");
+    await page.keyboard.type("ספר אחר");
+    await drawer.locator(".shelf-list .shelf-book").first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    expect(await page.locator(shown(".shelves-drawer")).count()).toBe(0);
+  });
+
   it("the bookless window shows the shelves and only the latest search answer", async () => {
     await page.locator(shown(".reader-tab-add")).click();
     const home = page.locator(".reader-home-shelf:visible");
@@ -187,6 +199,23 @@ describe("reader tools", () => {
     await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
     await page.screenshot({ path: `${SHOTS_DIR}/38-desks.png` });
+  });
+
+  it("a second window shows the desk in the drawer beside its book", async () => {
+    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
+    await page.waitForSelector(shown('.reader[data-book="other"]'));
+    await page.locator(shown(".reader-new-window")).click();
+    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    await second.setViewportSize({ width: 1400, height: 900 });
+    await second.waitForSelector('.reader[data-book="other"]', { timeout: 15_000 });
+    await second.locator('.reader-desk-bar button[aria-label="פתיחת המדף"]').click();
+    const top = second.locator(".shelves-drawer-top-toggle");
+    if ((await top.getAttribute("aria-pressed")) !== "true") await top.click();
+    const desk = second.locator(".shelves-drawer .study-desk-name").first();
+    await until(async () => ((await desk.textContent().catch(() => null)) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "bureau dans la seconde fenêtre");
+    await second.screenshot({ path: `${SHOTS_DIR}/38-drawer.png` });
+    await second.close();
+    await page.locator(shown(".reader-tab-add")).click();
   });
 
   it("a pinned desk shows itself modified; reopening a desk restores its tabs; offline edits stay pending and go after linking", async () => {

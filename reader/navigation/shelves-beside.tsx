@@ -63,6 +63,10 @@ export function useShelvesBeside(inputs: ShelvesBesideInputs): ShelvesBeside {
   useEffect(() => {
     if (panelOpen) setOnDemand(false);
   }, [panelOpen, panel.view]);
+  // A reader left for another book comes back without the drawer it showed on demand.
+  useEffect(() => {
+    if (!inputs.active) setOnDemand(false);
+  }, [inputs.active]);
   const { presentation, setOpen } = panel;
   const show = useCallback(
     (open: boolean) => {
