@@ -66,6 +66,25 @@ try {
     palette[query.length > 20 ? "1000 characters" : query] = Math.round(times[Math.floor(times.length / 2)]! * 10) / 10;
   }
   await page.keyboard.press("Escape");
+  // The drawer beside the book, from the header's shelf button to the frame with its tree drawn.
+  const beside: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 8); i++) {
+    // A string, left as written: the script runner would name the page's helper functions.
+    beside.push(
+      await page.evaluate<number>(`(async () => {
+        const shown = (selector) => Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
+        const start = performance.now();
+        shown('.reader-desk-bar button[aria-label="פתיחת המדף"]').click();
+        while (!shown(".shelves-drawer .shelf-tree")) await new Promise((r) => setTimeout(r, 1));
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const ms = performance.now() - start;
+        shown(".shelves-drawer-close").click();
+        while (shown(".shelves-drawer")) await new Promise((r) => setTimeout(r, 1));
+        return ms;
+      })()`),
+    );
+  }
+  beside.sort((a, b) => a - b);
   const drawer: number[] = [];
   for (let i = 0; i < Math.min(RUNS, 8); i++) {
     const ms = await page.evaluate(async () => {
@@ -100,7 +119,7 @@ try {
   });
   drawer.sort((a, b) => a - b);
   const folds = await page.evaluate(() => (window as unknown as { benchDetail: unknown[] }).benchDetail);
-  console.log(JSON.stringify({ books: BOOKS, paletteMedianMs: palette, shelfWindowMedianMs: Math.round(drawer[Math.floor(drawer.length / 2)]! * 10) / 10, shelfWindowMs: drawer.map((d) => Math.round(d)), detail: folds, bridgeMs }));
+  console.log(JSON.stringify({ books: BOOKS, paletteMedianMs: palette, drawerBesideMs: beside.map((d) => Math.round(d)), shelfWindowMedianMs: Math.round(drawer[Math.floor(drawer.length / 2)]! * 10) / 10, shelfWindowMs: drawer.map((d) => Math.round(d)), detail: folds, bridgeMs }));
 } finally {
   await app.stop();
 }
