@@ -64,6 +64,7 @@ import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from 
 import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from "./navigation.js";
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
+import { spreadOn } from "./pager.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
 import { OutlinePanel } from "../navigation/outline.js";
 import { dailyDafIn } from "../study/study-time.js";
@@ -520,6 +521,7 @@ export function Reader(input: LoadedReaderInputs) {
     aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu, ...navigationMenu },
     contentsHead: study.contentsHead,
     copyCommands,
+    pageAt: (index) => idSource[index]?.page,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -804,7 +806,7 @@ export function Reader(input: LoadedReaderInputs) {
                 {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
               </ReaderTextFrame>
             ) : (
-              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
+              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={spreadOn(preferences.pageSpread, window.innerWidth, view, data.book.pageCount)} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
             {textView ? unitBars.end : null}
           </section>
