@@ -65,6 +65,8 @@ import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from ".
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
 import { spreadOn } from "./pager.js";
+import { learnedEntry } from "./menu-inputs.js";
+import { floorsTextsFor } from "../../i18n/reader-floors-texts.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
 import { OutlinePanel } from "../navigation/outline.js";
 import { dailyDafIn } from "../study/study-time.js";
@@ -455,7 +457,8 @@ export function Reader(input: LoadedReaderInputs) {
     ...(trail.lastJump && textView ? { back: trail.jumpBack } : {}),
     ...(trail.nextJump && textView ? { forward: trail.jumpForward } : {}),
     ...(shelf ? { pinTab: { on: pins.pinned.includes(bookId), set: (on: boolean) => pins.setPinned(bookId, on) } } : {}),
-    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId && !pins.pinned.includes(id)).forEach((id) => tabs.close(id)) } : {}),
+    ...(tabModel.closeOtherTabs ? { closeOtherTabs: tabModel.closeOtherTabs } : {}),
+    ...(annotations.enabled ? { learned: learnedEntry(section, (id) => annotations.byBlock.get(id)?.learned === true, (id, on) => void annotations.change(id, "LEARNED", on ? {} : null)) } : {}),
   };
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
   const outline = (
@@ -565,6 +568,7 @@ export function Reader(input: LoadedReaderInputs) {
     // The passage margin and panel count and show the chapter's commentaries too; the daf print dialog lists them.
     panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin) || dialogs.wantsPassages,
     openView: openCommentariesView,
+    onPresetSaved: () => showToast({ text: floorsTextsFor(language).presets.saved, tone: "done" }),
     shelf: shelf ?? null,
     openParallel: pane.openAt,
     paneBookId: pane.bookId,
@@ -679,7 +683,7 @@ export function Reader(input: LoadedReaderInputs) {
     contentsOffered: chrome.offered.contents === true,
     trail: { back: trail.lastJump ? trail.jumpBack : null, forward: trail.nextJump ? trail.jumpForward : null },
     commentariesOffered: chrome.offered.commentaries === true,
-    commentators: null,
+    commentators: (data.commentaries?.length ?? 0) > 0 ? { step: commentaries.stepCommentator } : null,
     dictionaryOn: chrome.dictionaryOn,
     lookupWord: () => container?.dispatchEvent(new CustomEvent("reader-lookup-word", { bubbles: true })),
   });

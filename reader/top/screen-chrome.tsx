@@ -201,7 +201,6 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
-    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
   const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
