@@ -239,7 +239,8 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
         : null;
   const total = view === "page" ? data.book.pageCount : data.totalBlocks;
   const progress = readingProgress(view === "page" ? state.page : at >= 0 ? at + 1 : null, total);
-  const layoutLength = state.blockIds().length;
+  // The layout's length from its index: no pass over a large book's ids at each render.
+  const layoutLength = state.blockIndex.size;
   const seekBlock = (fraction: number) => seekIndex(fraction, data.totalBlocks, layoutLength);
   const onSeek =
     view === "page"
