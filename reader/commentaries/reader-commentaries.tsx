@@ -22,6 +22,7 @@ import { SideCommentaryColumn } from "./side-column.js";
 import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
 import type { AlignmentMap } from "../../core/alignment.js";
 import { floorAfterChoice } from "../paragraph/passages.js";
+import { applyCommentaryPreset } from "../top/commentary-preset.js";
 
 export interface ReaderCommentariesInputs {
   bookId: string;
@@ -51,6 +52,8 @@ export interface ReaderCommentariesInputs {
   openParallel?: ((commentaryId: string, blockId: string) => boolean) | null;
   /** The book of the parallel pane: while it is a commentary of the book, the chapter's commentaries load. */
   paneBookId?: string | null;
+  /** A commentary preset changed the reading settings. */
+  onPresetSaved?: () => void;
 }
 
 export interface ReaderCommentaries {
@@ -76,6 +79,8 @@ export interface ReaderCommentaries {
   passages?: readonly CommentaryPassage[] | null;
   /** What the paragraph tools read and do with the commentaries. */
   paragraphs: CommentariesOfParagraphs;
+  /** Steps the shown commentator by one. */
+  stepCommentator: (by: 1 | -1) => void;
 }
 
 export interface CommentariesOfParagraphs {
@@ -289,17 +294,28 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     [glossLinks, passages, marks.byBlock, eraList, commentatorFavorites, floorFilter, setFloorFilter, setCommentaryChoice, openView],
   );
   const { choose: chooseSide, reopen: reopenSides } = side;
+  const columnsPreference = preferences.commentaryColumns;
+  const shnayimMikraOn = preferences.shnayimMikra;
+  const presetSaved = inputs.onPresetSaved;
   const apply = useCallback(
     (ids: readonly string[], options: { floor: string | null; shnayimMikra: boolean }) => {
-      const shown = ids.filter((id) => list.some((c) => c.id === id));
-      if (options.floor && options.floor !== "text") setFloorFilter({ floor: options.floor, ids: [...ids] });
-      if (shown.length === 0) return;
-      setPreferences({ commentaryColumns: true });
-      reopenSides();
-      chooseSide("start", shown[0]!);
-      if (shown[1]) chooseSide("end", shown[1]);
+      applyCommentaryPreset(ids, options, {
+        commentaryIds: list.map((c) => c.id),
+        columnsOn: columnsPreference,
+        shnayimMikraOn,
+        setPreferences,
+        saved: () => presetSaved?.(),
+        // The columns closed one by one open again for the preset.
+        choose: (id) => {
+          reopenSides();
+          setCommentaryChoice(id);
+        },
+        setColumn: chooseSide,
+        setFloorFilter,
+        openView,
+      });
     },
-    [list, setFloorFilter, setPreferences, reopenSides, chooseSide],
+    [list, columnsPreference, shnayimMikraOn, setFloorFilter, setPreferences, reopenSides, chooseSide, setCommentaryChoice, openView, presetSaved],
   );
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list, passages };
+  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list, passages, stepCommentator: state.stepCommentatorShown };
 }

@@ -44,6 +44,11 @@ describe("the reader's pane", () => {
     expect([pane.open, pane.bookId, pane.tabPane]).toEqual([true, null, { kind: "parallel", bookId: null, blockId: null }]);
   });
 
+  it("opens the chooser for a stored pane of a book that is no choice", async () => {
+    await render(<Probe {...inputs({ storedPane: { kind: "parallel", bookId: "elsewhere", blockId: "e4" } })} />);
+    expect([pane.open, pane.bookId, pane.tabPane]).toEqual([true, null, { kind: "parallel", bookId: null, blockId: null }]);
+  });
+
   it("opens from a commentary only on a choice, at its paragraph, closing what stands beside", async () => {
     const onOpen = vi.fn();
     await render(<Probe {...inputs({ onOpen })} />);

@@ -17,6 +17,7 @@ import { usePageImage, usePageWords, type DafLoader, type PageSource, type PageW
 import type { WordRef } from "./page-words.js";
 import { isDafFace } from "./daf-layout.js";
 import { PageViewer, type PageTexts } from "./page-viewer.js";
+import { spreadOf, stepPages } from "../top/pager.js";
 import { PageBesidePane } from "./daf-view.js";
 import { SelectionToolbar, type CopyForm } from "./selection-toolbar.js";
 import { useClickWordLink, useEditorialHighlight, useLinkedWordHighlight, usePassageHighlights, wordRange } from "./text-words.js";
@@ -50,9 +51,12 @@ export interface ReaderPageViewProps {
 }
 
 /** The page view of the reader: pages, words, page annotations (for a book without text), pen and navigator. */
-export function ReaderPageView({ bookId, t, dir, data, page, setPage, zoom, spread, pageSrc, pageWords, ink, annotations, onShowInText }: ReaderPageViewProps) {
+export function ReaderPageView({ bookId, t, dir, data, page: asked, setPage, zoom, spread, pageSrc, pageWords, ink, annotations, onShowInText }: ReaderPageViewProps) {
   const count = data.book.pageCount;
-  const facingPage = spread && page + 1 <= count ? page + 1 : null;
+  // With a spread, page 1 stands alone and any other page beside its partner.
+  const shown = spread ? spreadOf(asked, count) : [asked];
+  const page = shown[0]!;
+  const facingPage = shown[1] ?? null;
   const image = usePageImage(bookId, pageSrc, page);
   const facingImage = usePageImage(bookId, pageSrc, facingPage);
   const words = usePageWords(bookId, pageWords, page, Boolean(pageWords));
@@ -64,6 +68,10 @@ export function ReaderPageView({ bookId, t, dir, data, page, setPage, zoom, spre
   const [drawing, setDrawing] = useState(false);
   const [color, setColor] = useState<InkColor>("INK");
   const sections = useMemo(() => data.sections.map((s) => ({ title: s.title, page: s.page, level: s.level ?? 1 })), [data.sections]);
+  const pageStep = (by: 1 | -1) => {
+    const to = stepPages(shown, count, by);
+    return to === null ? null : () => setPage(to);
+  };
   return (
     <PageViewer
       t={t}
@@ -71,8 +79,8 @@ export function ReaderPageView({ bookId, t, dir, data, page, setPage, zoom, spre
       page={{ page, image }}
       facing={facingPage ? { page: facingPage, image: facingImage } : null}
       zoom={zoom}
-      onPrev={page > 1 ? () => setPage(page - 1) : null}
-      onNext={page < count ? () => setPage(page + 1) : null}
+      onPrev={pageStep(-1)}
+      onNext={pageStep(1)}
       scanWords={{ words, linked, onWord: setLinked, action: linked && onShowInText ? { label: t.showInText, onClick: () => onShowInText(linked) } : null }}
       annotate={annotate}
       ink={store ? { state: store, drawing, setDrawing, color, setColor } : null}

@@ -14,6 +14,7 @@ import { locatePlace } from "../../core/reference-targets.js";
 import { placeOfCitation } from "../../core/place-of-citation.js";
 import { sourceLine, referenceText, type TitleFormat } from "../../tools/text-display.js";
 import { fetchReaderJson, type ReaderRequest } from "../request.js";
+import { isPersonalBookId } from "../tabs.js";
 
 export type CopyStyle = "plain" | "withTitle" | "withNotes" | "referenceOnly";
 
@@ -242,8 +243,12 @@ interface OutlineReply {
   sections?: unknown;
 }
 
-/** A book read from the service as a source of excerpts: the outline first, then 12 blocks from each cited one. */
+/**
+ * A book read from the service as a source of excerpts: the outline first, then 12 blocks from
+ * each cited one. A personal book lives on this computer only: the service is never asked for it.
+ */
 export async function openBookForExcerpts(bookId: string, request?: ReaderRequest | null): Promise<ExcerptSource> {
+  if (isPersonalBookId(bookId)) throw new Error(`Livre ${bookId} illisible sur l'appareil`);
   const get = (path: string) => fetchReaderJson<unknown>(path, undefined, request ? (url, init) => request(url, init) : undefined);
   const base = `/api/reader/${encodeURIComponent(bookId)}`;
   const reply = ((await get(`${base}/outline`)) ?? {}) as OutlineReply;

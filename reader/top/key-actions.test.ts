@@ -69,6 +69,17 @@ describe("readerKeyActions", () => {
     expect(c.focusLater).toHaveBeenNthCalledWith(2, "[data-goto-input]");
   });
 
+  it("steps the shown commentator with the bracket keys and opens the commentaries, only when the book has commentaries", () => {
+    expect(readerKeyActions(context())).not.toHaveProperty("nextCommentator");
+    const step = vi.fn();
+    const c = context({ commentators: { step } });
+    const actions = readerKeyActions(c);
+    actions.nextCommentator!();
+    actions.previousCommentator!();
+    expect(step.mock.calls).toEqual([[1], [-1]]);
+    expect(vi.mocked(c.openPanel).mock.calls).toEqual([["commentaries"], ["commentaries"]]);
+  });
+
   it("cycles the letters signs and the theme", () => {
     expect(["full", "nikud", "none"].map((v) => nextVocalization(v as "full"))).toEqual(["nikud", "none", "full"]);
     expect((["light", "sepia", "dark", "black", "auto"] as const).map(nextTheme)).toEqual(["sepia", "dark", "black", "auto", "light"]);

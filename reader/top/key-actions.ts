@@ -67,6 +67,12 @@ export function focusAfterOpening(selector: string): void {
   }, FOCUS_DELAY_MS);
 }
 
+/** Opens the contents view with the focus in its go-to field. */
+export function openGoTo(openPanel: (view: string) => void, focusLater: (selector: string) => void): void {
+  openPanel("contents");
+  focusLater(GO_TO_FIELD);
+}
+
 export function readerKeyActions(c: KeyActionsContext): KeyActions {
   const text = c.view === "text";
   const actions: KeyActions = {
@@ -102,11 +108,7 @@ export function readerKeyActions(c: KeyActionsContext): KeyActions {
   const { previous, next, jump } = c.section;
   if (next) actions.nextSection = () => jump(next);
   if (previous) actions.previousSection = () => jump(previous);
-  if (c.contentsOffered)
-    actions.goTo = () => {
-      c.openPanel("contents");
-      c.focusLater(GO_TO_FIELD);
-    };
+  if (c.contentsOffered) actions.goTo = () => openGoTo(c.openPanel, c.focusLater);
   if (text && c.trail.back) actions.back = c.trail.back;
   if (text && c.trail.forward) actions.forward = c.trail.forward;
   if (c.commentariesOffered) actions.commentaries = () => c.openPanel("commentaries");

@@ -2,7 +2,9 @@ import { vi } from "vitest";
 import { STUDY_TOOLS_TEXTS_HE } from "../../i18n/study-tools-texts.js";
 import { buildReaderMenus, buildToolbarActions, MENU_TEXT_KEYS, type MenuTexts } from "../chrome/menus.js";
 import { DEFAULT_READER_PREFERENCES } from "../preferences.js";
-import { readerMenuInputs, type MenuInputsContext } from "./menu-inputs.js";
+import { paletteCommandsFromMenus } from "../finders/palette.js";
+import { shortcutKeyText } from "../key-bindings.js";
+import { learnedEntry, readerMenuInputs, type MenuInputsContext } from "./menu-inputs.js";
 
 const t = Object.fromEntries(MENU_TEXT_KEYS.map((k) => [k, k])) as unknown as MenuTexts;
 const context = (over: Partial<MenuInputsContext> = {}): MenuInputsContext => ({
@@ -61,5 +63,35 @@ describe("the reader's menu inputs", () => {
     closed!.onClick();
     expect(toggle).toHaveBeenCalledTimes(1);
     expect(action(context({ parallel: { open: true, toggle } }))?.label).toBe("closeParallel");
+  });
+
+  it("offers go-to while the contents view is offered: the contents open and the go-to field takes the focus", () => {
+    expect(readerMenuInputs(context()).goTo).toBeUndefined();
+    const c = context({ offered: { contents: true }, focusLater: vi.fn() });
+    readerMenuInputs(c).goTo!();
+    expect(c.openPanel).toHaveBeenCalledWith("contents");
+    expect(c.focusLater).toHaveBeenCalledWith("[data-goto-input]");
+  });
+
+  it("marks the current section learned or clears it; no entry without a section", () => {
+    const set = vi.fn();
+    expect(learnedEntry(null, () => false, set)).toBeUndefined();
+    const entry = learnedEntry({ title: "פרק ב", blockId: "h2" }, (id) => id === "h2", set)!;
+    expect([entry.on, entry.section]).toEqual([true, "פרק ב"]);
+    entry.toggle();
+    learnedEntry({ title: "פרק ג", blockId: "h3" }, () => false, set)!.toggle();
+    expect(set.mock.calls).toEqual([["h2", false], ["h3", true]]);
+  });
+
+  it.each<[string, boolean, Record<string, string[]>, string | undefined]>([
+    ["single keys on, no user keys: the default key", true, {}, "G"],
+    ["single keys on, the user's keys joined", true, { goTo: ["KeyM", "Alt+KeyG"] }, "M / Alt+G"],
+    ["single keys on, keys cleared: none", true, { goTo: [] }, undefined],
+    ["single keys off, no user keys: none", false, {}, undefined],
+    ["single keys off: only the user's Alt keys", false, { goTo: ["KeyM", "Alt+KeyG"] }, "Alt+G"],
+  ])("the palette's go-to command label, %s", (_name, singleKeys, keys, label) => {
+    const inputs = readerMenuInputs(context({ offered: { contents: true } }));
+    const rows = paletteCommandsFromMenus(buildReaderMenus(t, "rtl", inputs), buildToolbarActions(t, "rtl", inputs), (action) => shortcutKeyText(action, "rtl", keys, singleKeys, { map: null, layout: "qwerty" }) ?? "");
+    expect(rows.find((row) => row.label === "goTo")?.keys).toBe(label);
   });
 });

@@ -9,6 +9,7 @@ import type { ReaderTheme } from "../hooks.js";
 import type { ReaderPreferences } from "../preferences.js";
 import { applyReadingPreset, currentReadingPreset, lookupSectionsGroup } from "../settings/presets.js";
 import type { ExitRecord, LanguageChooser } from "./inputs.js";
+import { focusAfterOpening, openGoTo } from "./key-actions.js";
 
 export interface MenuInputsContext {
   view: "text" | "page";
@@ -36,6 +37,15 @@ export interface MenuInputsContext {
   pageBeside?: { open: boolean; toggle: () => void };
   parallel?: { open: boolean; toggle: () => void };
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void };
+  /** Puts the focus in a field once its panel opened (the go-to entry). */
+  focusLater?: (selector: string) => void;
+}
+
+/** The learned mark of the current section, while annotations are on and there is a section. */
+export function learnedEntry(section: { title: string; blockId: string } | null, marked: (blockId: string) => boolean, set: (blockId: string, on: boolean) => void): ReaderMenuInputs["learned"] | undefined {
+  if (!section) return undefined;
+  const on = marked(section.blockId);
+  return { on, section: section.title, toggle: () => set(section.blockId, !on) };
 }
 
 export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
@@ -54,6 +64,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(text && c.textHasCantillation ? { tikkunKorim: toggle("tikkunKorim") } : {}),
     ...(c.fullscreen.supported ? { fullscreen: { on: c.fullscreen.on, toggle: c.fullscreen.toggle } } : {}),
     ...(c.closeOtherTabs ? { closeOtherTabs: c.closeOtherTabs } : {}),
+    ...(c.offered.contents ? { goTo: () => openGoTo(c.openPanel, c.focusLater ?? focusAfterOpening) } : {}),
     ...(c.pageBeside ? { pageBeside: c.pageBeside } : {}),
     ...(c.parallel ? { parallel: c.parallel } : {}),
     ...(c.annotationExport ? { exportAnnotations: c.annotationExport.download, exportAnnotationsWord: c.annotationExport.downloadWord, copyAnnotations: c.annotationExport.copy } : {}),

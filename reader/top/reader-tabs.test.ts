@@ -79,4 +79,12 @@ describe("readerTabs", () => {
     expect(readerTabs(inputs().given).tabBarShown).toBe(true);
     expect(readerTabs(inputs({ barsHidden: true }).given).tabBarShown).toBe(false);
   });
+
+  it("closes the other tabs but the pinned ones, in their order; nothing to close with one tab", () => {
+    const { given, close } = inputs({ tabs: { bookIds: ["a", "b", "c", "d"], close: vi.fn(() => null) }, pinned: ["c"] });
+    readerTabs({ ...given, tabs: { ...given.tabs, close } }).closeOtherTabs!();
+    expect(close.mock.calls.map((call) => call[0])).toEqual(["a", "d"]);
+    expect(readerTabs(inputs({ tabs: { bookIds: ["b"], close: vi.fn() } }).given).closeOtherTabs).toBeNull();
+    expect(readerTabs(inputs({ shelf: null }).given).closeOtherTabs).toBeNull();
+  });
 });

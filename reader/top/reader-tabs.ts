@@ -55,6 +55,8 @@ export interface ReaderTabsModel {
   openTarget: (target: NavTarget) => void;
   openTabOf: (id: string) => void;
   tabShortcutActions: TabShortcutActions;
+  /** Closes every tab but this book's and the pinned ones (with a shelf and more than one tab). */
+  closeOtherTabs: (() => void) | null;
 }
 
 /** The tabs and their commands. */
@@ -100,5 +102,6 @@ export function readerTabs(c: ReaderTabsInputs): ReaderTabsModel {
         else openTarget(shelf.home);
       };
   }
-  return { bookTabs, openableTabs, closeReaderTab, tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1, openTarget, openTabOf, tabShortcutActions: actions };
+  const closeOtherTabs = shelf && open.length > 1 ? () => open.filter((id) => id !== bookId && !c.pinned.includes(id)).forEach((id) => c.tabs.close(id)) : null;
+  return { bookTabs, openableTabs, closeReaderTab, tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1, openTarget, openTabOf, tabShortcutActions: actions, closeOtherTabs };
 }

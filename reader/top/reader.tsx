@@ -64,6 +64,9 @@ import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from 
 import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from "./navigation.js";
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
+import { spreadOn } from "./pager.js";
+import { learnedEntry } from "./menu-inputs.js";
+import { floorsTextsFor } from "../../i18n/reader-floors-texts.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
 import { OutlinePanel } from "../navigation/outline.js";
 import { useShelvesBeside } from "../navigation/shelves-beside.js";
@@ -456,7 +459,8 @@ export function Reader(input: LoadedReaderInputs) {
     ...(trail.lastJump && textView ? { back: trail.jumpBack } : {}),
     ...(trail.nextJump && textView ? { forward: trail.jumpForward } : {}),
     ...(shelf ? { pinTab: { on: pins.pinned.includes(bookId), set: (on: boolean) => pins.setPinned(bookId, on) } } : {}),
-    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId && !pins.pinned.includes(id)).forEach((id) => tabs.close(id)) } : {}),
+    ...(tabModel.closeOtherTabs ? { closeOtherTabs: tabModel.closeOtherTabs } : {}),
+    ...(annotations.enabled ? { learned: learnedEntry(section, (id) => annotations.byBlock.get(id)?.learned === true, (id, on) => void annotations.change(id, "LEARNED", on ? {} : null)) } : {}),
   };
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
   const outline = (
@@ -524,6 +528,7 @@ export function Reader(input: LoadedReaderInputs) {
     contentsHead: study.contentsHead,
     copyCommands,
     shelfToggle: shelves.toggle,
+    pageAt: (index) => idSource[index]?.page,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
@@ -567,6 +572,7 @@ export function Reader(input: LoadedReaderInputs) {
     // The passage margin and panel count and show the chapter's commentaries too; the daf print dialog lists them.
     panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin) || dialogs.wantsPassages,
     openView: openCommentariesView,
+    onPresetSaved: () => showToast({ text: floorsTextsFor(language).presets.saved, tone: "done" }),
     shelf: shelf ?? null,
     openParallel: pane.openAt,
     paneBookId: pane.bookId,
@@ -681,7 +687,7 @@ export function Reader(input: LoadedReaderInputs) {
     contentsOffered: chrome.offered.contents === true,
     trail: { back: trail.lastJump ? trail.jumpBack : null, forward: trail.nextJump ? trail.jumpForward : null },
     commentariesOffered: chrome.offered.commentaries === true,
-    commentators: null,
+    commentators: (data.commentaries?.length ?? 0) > 0 ? { step: commentaries.stepCommentator } : null,
     dictionaryOn: chrome.dictionaryOn,
     lookupWord: () => container?.dispatchEvent(new CustomEvent("reader-lookup-word", { bubbles: true })),
   });
@@ -809,7 +815,7 @@ export function Reader(input: LoadedReaderInputs) {
                 {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
               </ReaderTextFrame>
             ) : (
-              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={preferences.pageSpread} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
+              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={spreadOn(preferences.pageSpread, window.innerWidth, view, data.book.pageCount)} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
             )}
             {textView ? unitBars.end : null}
           </section>

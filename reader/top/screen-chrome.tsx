@@ -35,6 +35,7 @@ import { readingPreview } from "../../core/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 import { shownOnly } from "../../ui/shown-only.js";
 import { paletteCommandsFromMenus, type PaletteItem } from "../finders/palette.js";
+import { readingProgress, seekIndex, seekPage, seekSectionLabel, spreadOf, spreadOn, stepPages } from "./pager.js";
 
 const DICTIONARY_KEY = "reader-dictionary";
 const TAB_VIEWS = ["contents", "annotations", "commentaries", "citations", "related"] as const;
@@ -86,6 +87,8 @@ export interface ChromeState {
   pinned?: readonly string[];
   /** The header's shelf button, while the host gives a shelf. */
   shelfToggle?: ShelfToggle | null;
+  /** The printed page of the layout's block at an index (0: none). */
+  pageAt?: (index: number) => number | undefined;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -200,7 +203,6 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
-    ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId).forEach((id) => tabs.close(id)) } : {}),
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
   const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
@@ -213,14 +215,19 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
   const sectionLabels = pagerLabels(t, sectionKindOf(sections));
   const at = state.current ? (state.blockIndex.get(state.current) ?? -1) : -1;
   const sectionAt = sections.findIndex((s) => s === state.section);
+  const shownPages = spreadOn(p.pageSpread, typeof window === "undefined" ? 0 : window.innerWidth, view, data.book.pageCount) ? spreadOf(state.page, data.book.pageCount) : [state.page];
+  const pageStep = (by: 1 | -1) => {
+    const to = stepPages(shownPages, data.book.pageCount, by);
+    return to === null ? null : () => state.setPage(to);
+  };
   const pager: Pager | null =
     view === "page"
       ? {
-          label: fillPlaceholders(t.pageOf, { n: state.page, total: data.book.pageCount }),
+          label: fillPlaceholders(t.pageOf, { n: shownPages.join("–"), total: data.book.pageCount }),
           prevLabel: t.prevPage,
           nextLabel: t.nextPage,
-          onPrev: state.page > 1 ? () => state.setPage(state.page - 1) : null,
-          onNext: state.page < data.book.pageCount ? () => state.setPage(state.page + 1) : null,
+          onPrev: pageStep(-1),
+          onNext: pageStep(1),
         }
       : state.unitPager
         ? state.unitPager
@@ -233,18 +240,25 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
           }
         : null;
   const total = view === "page" ? data.book.pageCount : data.totalBlocks;
-  const progress = view === "page" ? (total > 0 ? Math.round((state.page / total) * 100) : null) : at >= 0 && total > 0 ? Math.round(((at + 1) / total) * 100) : null;
-  const seekAt = (fraction: number) => Math.min(total - 1, Math.max(0, Math.floor(fraction * total)));
-  const onSeek = total > 0 ? (fraction: number) => (view === "page" ? state.setPage(seekAt(fraction) + 1) : jumpTo(state.blockIds()[seekAt(fraction)] ?? "")) : undefined;
+  const progress = readingProgress(view === "page" ? state.page : at >= 0 ? at + 1 : null, total);
+  // The layout's length from its index: no pass over a large book's ids at each render.
+  const layoutLength = state.blockIndex.size;
+  const seekBlock = (fraction: number) => seekIndex(fraction, data.totalBlocks, layoutLength);
+  const onSeek =
+    view === "page"
+      ? data.book.pageCount > 0
+        ? (fraction: number) => state.setPage(seekPage(fraction, data.book.pageCount))
+        : undefined
+      : Math.max(data.totalBlocks, layoutLength) > 1
+        ? (fraction: number) => {
+            const id = state.blockIds()[seekBlock(fraction)];
+            if (id) jumpTo(id);
+          }
+        : undefined;
   const seekLabel = (fraction: number) => {
-    if (view === "page") return `${t.page} ${seekAt(fraction) + 1}`;
-    const index = seekAt(fraction);
-    let found: ReaderSection | null = null;
-    for (const s of sections) {
-      const position = state.blockIndex.get(s.blockId);
-      if (position !== undefined && position <= index) found = s;
-    }
-    return found?.title ?? null;
+    if (view === "page") return `${t.page} ${seekPage(fraction, data.book.pageCount)}`;
+    const index = seekBlock(fraction);
+    return seekSectionLabel(sections, (id) => state.blockIndex.get(id), index, state.pageAt?.(index), t.page);
   };
 
   const display = {
