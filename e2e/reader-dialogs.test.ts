@@ -8,7 +8,7 @@ import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js"
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, readingBlockId, setReaderPreferences } from "./reader-page.js";
 
 const BOOK = "prep";
 let service: FakeService;
@@ -30,6 +30,11 @@ const prep = () => {
     for (let i = 1; i <= 6; i++) blocks.push({ id: `c${c}p${i}`, kind: "p", text: `משפט ${name} מספר ${i} בפרק`, page: 2 * c + 1 + Math.floor((i - 1) / 3) });
   });
   return { format: 1, title: "ספר ההכנה", pageCount: 6, blocks, sections };
+};
+/** A tractate or its commentary: dapim 2 to 4 as sections ("דף 2"), three paragraphs each. */
+const dapim = (title: string, text: string) => {
+  const blocks = [2, 3, 4].flatMap((n) => [{ id: `d${n}`, kind: "h", text: `דף ${n}`, page: 1 }, ...[0, 1, 2].map((i) => ({ id: `d${n}-${i}`, kind: "p", text: `${text} ${n}: ${"דברי הדף ".repeat(20)}`, page: 1 }))]);
+  return { format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 })) };
 };
 const other = (title: string) => ({ format: 1, title, pageCount: 1, blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }], sections: [] });
 
@@ -103,6 +108,9 @@ beforeAll(async () => {
       library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
       library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
     }
+    const talmud = { slug: "talmud", nameHe: "תלמוד" };
+    library.add(sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }), wholeBundle(dapim("תלמוד בבלי ברכות", "גמרא") as never));
+    library.add(sampleEntry("rashi-ber", { title: "רש״י על ברכות", author: "רש״י", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("רש״י על ברכות", "רש״י") as never));
     library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
     library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
   });
@@ -273,5 +281,27 @@ describe("reader dialogs and printing in the application", () => {
     expect(middle! / start!).toBeCloseTo(1.7, 2);
     expect(Math.abs(end! - start!)).toBeLessThan(1);
     await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+  });
+
+  it("with the page's date at 2020-01-05 the daf yomi preset reads ברכות ב׳ and opens daf 2 with Rashi beside it", async () => {
+    await page.clock.setFixedTime(new Date(2020, 0, 5, 12, 0));
+    await openBook(page, BOOK);
+    // Side columns off: only the commentaries the preset hands over bring Rashi beside the text.
+    await setReaderPreferences(page, { commentaryColumns: false });
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const row = page.locator('.reference-dialog [data-preset="dafYomi"]');
+    await row.waitFor();
+    expect(await row.locator(".preset-label").textContent()).toBe("ברכות ב׳");
+    expect(await row.locator(".preset-books").textContent()).toBe("תלמוד בבלי ברכות · רש״י על ברכות");
+    // Tosafot is not on the shelf: the row says so, and opens all the same.
+    expect(await row.locator(".preset-notes").textContent()).toContain("תוספות");
+    await row.locator("button").click();
+    await page.waitForSelector(shown('.reader[data-book="berakhot"]'));
+    expect(await page.locator(".reference-dialog").count()).toBe(0);
+    await until(async () => ((await readingBlockId(page))?.startsWith("d2") ? true : undefined), 8000, "daf 2");
+    const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
+    await column.waitFor({ timeout: 8000 });
+    expect(await column.getAttribute("aria-label")).toBe("רש״י על ברכות");
   });
 });
