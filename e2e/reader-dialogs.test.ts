@@ -227,6 +227,28 @@ describe("reader dialogs and printing in the application", () => {
     expect(sheets.sheets[0]!.items.map((i) => i.blockId)).toEqual(["c0p1", "c0p3"]);
   });
 
+  it("three search results ticked out of order go to one new sheet in the book's order: a refused second block, then a retry, adds each once", async () => {
+    const field = page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
+    await field.fill("שלישי");
+    const results = page.locator(shown(".book-search-results"));
+    await results.locator('li[data-result="c2p5"]').waitFor({ timeout: 15_000 });
+    for (const id of ["c2p5", "c2p1", "c2p3"]) await results.locator(`li[data-result="${id}"] input[type=checkbox]`).check();
+    await page.locator(shown(".search-refine button"), { hasText: "הוספת 3 המסומנות לדף מקורות" }).click();
+    const dialog = page.locator("dialog.sheet-dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("(+2)");
+    await dialog.locator('input[type=radio][value=""]').check();
+    await dialog.locator("input[type=text]").fill("שלושה מקורות");
+    sheets.refuseOnce.set("c2p3", "השרת עמוס");
+    await dialog.locator("button[type=submit]").click();
+    await dialog.locator("[role=alert]", { hasText: "השרת עמוס" }).waitFor();
+    await dialog.locator("button[type=submit]").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(sheets.sheets).toHaveLength(2);
+    expect(sheets.sheets[1]).toMatchObject({ title: "שלושה מקורות", items: ["c2p1", "c2p3", "c2p5"].map((blockId) => ({ bookId: BOOK, blockId })) });
+    await field.fill("");
+  });
+
   const openIndex = async () => {
     const reader = shown(`.reader[data-book="${BOOK}"]`);
     await page.waitForSelector(`.library-screen:visible, ${reader}`);

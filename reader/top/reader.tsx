@@ -520,6 +520,7 @@ export function Reader(input: LoadedReaderInputs) {
     aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu, ...navigationMenu },
     contentsHead: study.contentsHead,
     copyCommands,
+    addToSheet: annotations.enabled && props.localOnly !== true && (props.passageLinksRequest ?? props.commentaryRequest) ? (ids) => dialogs.open({ kind: "sheet", blocks: ids }) : null,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);
