@@ -31,9 +31,10 @@ const prep = () => {
   });
   return { format: 1, title: "ספר ההכנה", pageCount: 6, blocks, sections };
 };
-/** A tractate or its commentary: dapim 2 to 4 as sections ("דף 2"), three paragraphs each. */
+/** A tractate or its commentary: dapim ב to ד as sections ("דף ב"), three paragraphs each, after an opening paragraph. */
 const dapim = (title: string, text: string) => {
-  const blocks = [2, 3, 4].flatMap((n) => [{ id: `d${n}`, kind: "h", text: `דף ${n}`, page: 1 }, ...[0, 1, 2].map((i) => ({ id: `d${n}-${i}`, kind: "p", text: `${text} ${n}: ${"דברי הדף ".repeat(20)}`, page: 1 }))]);
+  const opening = { id: "intro", kind: "p", text: `${title}: ${"פתיחה לספר ".repeat(80)}`, page: 1 };
+  const blocks = [opening, ...["ב", "ג", "ד"].flatMap((daf, n) => [{ id: `d${n + 2}`, kind: "h", text: `דף ${daf}`, page: 1 }, ...[0, 1, 2].map((i) => ({ id: `d${n + 2}-${i}`, kind: "p", text: `${text} ${daf}: ${"דברי הדף ".repeat(60)}`, page: 1 }))])];
   return { format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 })) };
 };
 const other = (title: string) => ({ format: 1, title, pageCount: 1, blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }], sections: [] });
@@ -111,6 +112,7 @@ beforeAll(async () => {
     const talmud = { slug: "talmud", nameHe: "תלמוד" };
     library.add(sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }), wholeBundle(dapim("תלמוד בבלי ברכות", "גמרא") as never));
     library.add(sampleEntry("rashi-ber", { title: "רש״י על ברכות", author: "רש״י", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("רש״י על ברכות", "רש״י") as never));
+    library.add(sampleEntry("tosafot-ber", { title: "תוספות על ברכות", author: "בעלי התוספות", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("תוספות על ברכות", "תוספות") as never));
     library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
     library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
   });
@@ -315,9 +317,8 @@ describe("reader dialogs and printing in the application", () => {
     const row = page.locator('.reference-dialog [data-preset="dafYomi"]');
     await row.waitFor();
     expect(await row.locator(".preset-label").textContent()).toBe("ברכות ב׳");
-    expect(await row.locator(".preset-books").textContent()).toBe("תלמוד בבלי ברכות · רש״י על ברכות");
-    // Tosafot is not on the shelf: the row says so, and opens all the same.
-    expect(await row.locator(".preset-notes").textContent()).toContain("תוספות");
+    expect(await row.locator(".preset-books").textContent()).toBe("תלמוד בבלי ברכות · רש״י על ברכות · תוספות על ברכות");
+    expect(await row.locator(".preset-notes").count()).toBe(0);
     await row.locator("button").click();
     await page.waitForSelector(shown('.reader[data-book="berakhot"]'));
     expect(await page.locator(".reference-dialog").count()).toBe(0);
@@ -325,5 +326,26 @@ describe("reader dialogs and printing in the application", () => {
     const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
     await column.waitFor({ timeout: 8000 });
     expect(await column.getAttribute("aria-label")).toBe("רש״י על ברכות");
+    expect(await page.locator(shown('.side-commentary-column[data-side="end"]')).getAttribute("aria-label")).toBe("תוספות על ברכות");
   });
+
+  it("a daf job of the tractate with Rashi and Tosafot sets the middle column at 1.7 times a side column", async () => {
+    await recordPrint(page);
+    await openBook(page, "berakhot");
+    await page.waitForSelector(shown('.reader[data-book="berakhot"] [data-block="d2-0"] [data-text]'));
+    await openFileMenuEntry(page, "print-daf");
+    const dialog = page.locator("dialog.daf-dialog");
+    await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
+    const ticked = await dialog.locator("label:has(input[type=checkbox]:checked)").allTextContents();
+    expect(ticked.map((text) => text.trim())).toEqual(["רש״י על ברכות", "תוספות על ברכות"]);
+    await dialog.locator("footer button").first().click();
+    await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
+    await page.emulateMedia({ media: "print" });
+    const [start, end, middle] = await page.evaluate(() => [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width));
+    await page.emulateMedia({ media: "screen" });
+    expect(middle! / start!).toBeCloseTo(1.7, 2);
+    expect(Math.abs(end! - start!)).toBeLessThan(1);
+    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+  });
+
 });
