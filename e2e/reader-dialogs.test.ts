@@ -290,13 +290,15 @@ describe("reader dialogs and printing in the application", () => {
     await recordPrint(page);
   });
 
-  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
-    await openBook(page, "gen");
-    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+  /** Prints a book's daf with the commentaries ticked at first, checks the columns under print media, and gives their titles. */
+  const printDafAsTicked = async (bookId: string, blockId: string): Promise<string[]> => {
+    await recordPrint(page);
+    await openBook(page, bookId);
+    await page.waitForSelector(shown(`.reader[data-book="${bookId}"] [data-block="${blockId}"] [data-text]`));
     await openFileMenuEntry(page, "print-daf");
     const dialog = page.locator("dialog.daf-dialog");
     await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
-    expect(await dialog.locator("input[type=checkbox]:checked").count()).toBe(2);
+    const ticked = (await dialog.locator("label:has(input[type=checkbox]:checked)").allTextContents()).map((text) => text.trim());
     await dialog.locator("footer button").first().click();
     await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
     await page.emulateMedia({ media: "print" });
@@ -305,6 +307,11 @@ describe("reader dialogs and printing in the application", () => {
     expect(middle! / start!).toBeCloseTo(1.7, 2);
     expect(Math.abs(end! - start!)).toBeLessThan(1);
     await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+    return ticked;
+  };
+
+  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
+    expect(await printDafAsTicked("gen", "v1.1")).toHaveLength(2);
   });
 
   it("with the page's date at 2020-01-05 the daf yomi preset reads ברכות ב׳ and opens daf 2 with Rashi beside it", async () => {
@@ -330,22 +337,6 @@ describe("reader dialogs and printing in the application", () => {
   });
 
   it("a daf job of the tractate with Rashi and Tosafot sets the middle column at 1.7 times a side column", async () => {
-    await recordPrint(page);
-    await openBook(page, "berakhot");
-    await page.waitForSelector(shown('.reader[data-book="berakhot"] [data-block="d2-0"] [data-text]'));
-    await openFileMenuEntry(page, "print-daf");
-    const dialog = page.locator("dialog.daf-dialog");
-    await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
-    const ticked = await dialog.locator("label:has(input[type=checkbox]:checked)").allTextContents();
-    expect(ticked.map((text) => text.trim())).toEqual(["רש״י על ברכות", "תוספות על ברכות"]);
-    await dialog.locator("footer button").first().click();
-    await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
-    await page.emulateMedia({ media: "print" });
-    const [start, end, middle] = await page.evaluate(() => [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width));
-    await page.emulateMedia({ media: "screen" });
-    expect(middle! / start!).toBeCloseTo(1.7, 2);
-    expect(Math.abs(end! - start!)).toBeLessThan(1);
-    await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+    expect(await printDafAsTicked("berakhot", "d2-0")).toEqual(["רש״י על ברכות", "תוספות על ברכות"]);
   });
-
 });
