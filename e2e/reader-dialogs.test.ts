@@ -326,6 +326,7 @@ describe("reader dialogs and printing in the application", () => {
     expect(await row.locator(".preset-label").textContent()).toBe("ברכות ב׳");
     expect(await row.locator(".preset-books").textContent()).toBe("תלמוד בבלי ברכות · רש״י על ברכות · תוספות על ברכות");
     expect(await row.locator(".preset-notes").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS_DIR}/39-presets.png` });
     await row.locator("button").click();
     await page.waitForSelector(shown('.reader[data-book="berakhot"]'));
     expect(await page.locator(".reference-dialog").count()).toBe(0);
