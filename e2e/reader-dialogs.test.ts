@@ -8,7 +8,7 @@ import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js"
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, readingBlockId, setReaderPreferences } from "./reader-page.js";
 
 const BOOK = "prep";
 let service: FakeService;
@@ -30,6 +30,12 @@ const prep = () => {
     for (let i = 1; i <= 6; i++) blocks.push({ id: `c${c}p${i}`, kind: "p", text: `משפט ${name} מספר ${i} בפרק`, page: 2 * c + 1 + Math.floor((i - 1) / 3) });
   });
   return { format: 1, title: "ספר ההכנה", pageCount: 6, blocks, sections };
+};
+/** A tractate or its commentary: dapim ב to ד as sections ("דף ב"), three paragraphs each, after an opening paragraph. */
+const dapim = (title: string, text: string) => {
+  const opening = { id: "intro", kind: "p", text: `${title}: ${"פתיחה לספר ".repeat(80)}`, page: 1 };
+  const blocks = [opening, ...["ב", "ג", "ד"].flatMap((daf, n) => [{ id: `d${n + 2}`, kind: "h", text: `דף ${daf}`, page: 1 }, ...[0, 1, 2].map((i) => ({ id: `d${n + 2}-${i}`, kind: "p", text: `${text} ${daf}: ${"דברי הדף ".repeat(60)}`, page: 1 }))])];
+  return { format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 })) };
 };
 const other = (title: string) => ({ format: 1, title, pageCount: 1, blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }], sections: [] });
 
@@ -103,6 +109,10 @@ beforeAll(async () => {
       library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
       library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
     }
+    const talmud = { slug: "talmud", nameHe: "תלמוד" };
+    library.add(sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }), wholeBundle(dapim("תלמוד בבלי ברכות", "גמרא") as never));
+    library.add(sampleEntry("rashi-ber", { title: "רש״י על ברכות", author: "רש״י", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("רש״י על ברכות", "רש״י") as never));
+    library.add(sampleEntry("tosafot-ber", { title: "תוספות על ברכות", author: "בעלי התוספות", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("תוספות על ברכות", "תוספות") as never));
     library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
     library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
   });
@@ -219,6 +229,28 @@ describe("reader dialogs and printing in the application", () => {
     expect(sheets.sheets[0]!.items.map((i) => i.blockId)).toEqual(["c0p1", "c0p3"]);
   });
 
+  it("three search results ticked out of order go to one new sheet in the book's order: a refused second block, then a retry, adds each once", async () => {
+    const field = page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
+    await field.fill("שלישי");
+    const results = page.locator(shown(".book-search-results"));
+    await results.locator('li[data-result="c2p5"]').waitFor({ timeout: 15_000 });
+    for (const id of ["c2p5", "c2p1", "c2p3"]) await results.locator(`li[data-result="${id}"] input[type=checkbox]`).check();
+    await page.locator(shown(".search-refine button"), { hasText: "הוספת 3 המסומנות לדף מקורות" }).click();
+    const dialog = page.locator("dialog.sheet-dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("(+2)");
+    await dialog.locator('input[type=radio][value=""]').check();
+    await dialog.locator("input[type=text]").fill("שלושה מקורות");
+    sheets.refuseOnce.set("c2p3", "השרת עמוס");
+    await dialog.locator("button[type=submit]").click();
+    await dialog.locator("[role=alert]", { hasText: "השרת עמוס" }).waitFor();
+    await dialog.locator("button[type=submit]").click();
+    await dialog.waitFor({ state: "detached" });
+    expect(sheets.sheets).toHaveLength(2);
+    expect(sheets.sheets[1]).toMatchObject({ title: "שלושה מקורות", items: ["c2p1", "c2p3", "c2p5"].map((blockId) => ({ bookId: BOOK, blockId })) });
+    await field.fill("");
+  });
+
   const openIndex = async () => {
     const reader = shown(`.reader[data-book="${BOOK}"]`);
     await page.waitForSelector(`.library-screen:visible, ${reader}`);
@@ -258,13 +290,15 @@ describe("reader dialogs and printing in the application", () => {
     await recordPrint(page);
   });
 
-  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
-    await openBook(page, "gen");
-    await page.waitForSelector(shown('[data-block="v1.1"] [data-text]'));
+  /** Prints a book's daf with the commentaries ticked at first, checks the columns under print media, and gives their titles. */
+  const printDafAsTicked = async (bookId: string, blockId: string): Promise<string[]> => {
+    await recordPrint(page);
+    await openBook(page, bookId);
+    await page.waitForSelector(shown(`.reader[data-book="${bookId}"] [data-block="${blockId}"] [data-text]`));
     await openFileMenuEntry(page, "print-daf");
     const dialog = page.locator("dialog.daf-dialog");
     await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
-    expect(await dialog.locator("input[type=checkbox]:checked").count()).toBe(2);
+    const ticked = (await dialog.locator("label:has(input[type=checkbox]:checked)").allTextContents()).map((text) => text.trim());
     await dialog.locator("footer button").first().click();
     await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
     await page.emulateMedia({ media: "print" });
@@ -273,5 +307,37 @@ describe("reader dialogs and printing in the application", () => {
     expect(middle! / start!).toBeCloseTo(1.7, 2);
     expect(Math.abs(end! - start!)).toBeLessThan(1);
     await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
+    return ticked;
+  };
+
+  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
+    expect(await printDafAsTicked("gen", "v1.1")).toHaveLength(2);
+  });
+
+  it("with the page's date at 2020-01-05 the daf yomi preset reads ברכות ב׳ and opens daf 2 with Rashi beside it", async () => {
+    await page.clock.setFixedTime(new Date(2020, 0, 5, 12, 0));
+    await openBook(page, BOOK);
+    // Side columns off: only the commentaries the preset hands over bring Rashi beside the text.
+    await setReaderPreferences(page, { commentaryColumns: false });
+    await page.locator(shown(".reader-scroller")).click();
+    await page.keyboard.press("Control+O");
+    const row = page.locator('.reference-dialog [data-preset="dafYomi"]');
+    await row.waitFor();
+    expect(await row.locator(".preset-label").textContent()).toBe("ברכות ב׳");
+    expect(await row.locator(".preset-books").textContent()).toBe("תלמוד בבלי ברכות · רש״י על ברכות · תוספות על ברכות");
+    expect(await row.locator(".preset-notes").count()).toBe(0);
+    await page.screenshot({ path: `${SHOTS_DIR}/39-presets.png` });
+    await row.locator("button").click();
+    await page.waitForSelector(shown('.reader[data-book="berakhot"]'));
+    expect(await page.locator(".reference-dialog").count()).toBe(0);
+    await until(async () => ((await readingBlockId(page))?.startsWith("d2") ? true : undefined), 8000, "daf 2");
+    const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
+    await column.waitFor({ timeout: 8000 });
+    expect(await column.getAttribute("aria-label")).toBe("רש״י על ברכות");
+    expect(await page.locator(shown('.side-commentary-column[data-side="end"]')).getAttribute("aria-label")).toBe("תוספות על ברכות");
+  });
+
+  it("a daf job of the tractate with Rashi and Tosafot sets the middle column at 1.7 times a side column", async () => {
+    expect(await printDafAsTicked("berakhot", "d2-0")).toEqual(["רש״י על ברכות", "תוספות על ברכות"]);
   });
 });

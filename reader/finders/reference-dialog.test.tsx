@@ -3,6 +3,7 @@ import { act } from "react";
 import type { ShelfBook } from "../../core/places.js";
 import { READER_FLOORS_TEXTS_HE } from "../../i18n/reader-floors-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
+import { dailyPresets } from "./daily-presets.js";
 import { ReferenceDialog } from "./reference-dialog.js";
 
 const view = testRoot();
@@ -92,5 +93,23 @@ describe("ReferenceDialog", () => {
     expect(q("[role=status]")!.textContent).toContain("חולין לד ב");
     await act(async () => q("[role=status] button")!.click());
     expect(field.value).toBe("חולין לד ב");
+  });
+
+  it("with a blank field lists today's presets; choosing one closes, then hands it over; typing hides them", async () => {
+    const onPreset = vi.fn();
+    const onClose = vi.fn();
+    const presets = dailyPresets({ year: 2020, month: 1, day: 5 }, true, [{ id: "ber", title: "מסכת ברכות", edits: { work: "BAVLI", part: "ברכות" }, comments: null }]);
+    await view.render(<ReferenceDialog text={t} books={BOOKS} hebrewDay={1} favorites={{}} presets={presets} onPreset={onPreset} onOpen={vi.fn()} onClose={onClose} layout="qwerty" />);
+    const rows = () => [...view.host().querySelectorAll<HTMLElement>(".preset-row")].map((r) => r.dataset.preset);
+    expect(rows()).toEqual(["dafYomi", "parasha", "mishnaYomit", "rambam"]);
+    const daf = q('[data-preset="dafYomi"] button') as HTMLButtonElement;
+    expect(daf.textContent).toContain("ברכות ב׳");
+    await typeInto(q("input[type=text]") as HTMLInputElement, "ח");
+    expect(rows()).toEqual([]);
+    await typeInto(q("input[type=text]") as HTMLInputElement, " ");
+    await act(async () => (q('[data-preset="dafYomi"] button') as HTMLButtonElement).click());
+    expect(onClose).toHaveBeenCalled();
+    expect(onPreset.mock.calls[0]![0]).toMatchObject({ id: "dafYomi", unit: 2, text: { id: "ber" } });
+    expect(onClose.mock.invocationCallOrder[0]!).toBeLessThan(onPreset.mock.invocationCallOrder[0]!);
   });
 });

@@ -12,6 +12,8 @@ import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
 import { keyboardMap, type KeyboardLayout } from "../../ui/keyboard.js";
 import { hebrewFromLatinTyping } from "../../ui/keyboard-layout.js";
 import { Icon } from "../widgets.js";
+import type { StudyPreset } from "./daily-presets.js";
+import { PresetList } from "./preset-list.js";
 import { resolveTypedOrRetyped, type ReferenceChoices, type ReferenceWork } from "./reference-choices.js";
 import { bookToOpen, chooseFloor, floorWorks, openingRequest, selectionFor, toggleBook, type OpeningRequest, type ReferenceSelection } from "./reference-selection.js";
 import "./finders.css";
@@ -22,6 +24,9 @@ export interface ReferenceDialogProps {
   hebrewDay: number;
   monthLength?: number;
   favorites: Favorites;
+  /** Today's study presets, listed while the field is blank. */
+  presets?: readonly StudyPreset[];
+  onPreset?: (preset: StudyPreset) => void;
   onOpen: (request: OpeningRequest) => void;
   onClose: () => void;
   layout?: KeyboardLayout;
@@ -44,7 +49,7 @@ function sectionsOf(choices: ReferenceChoices): { key: string; era: CommentaryEr
   return runs;
 }
 
-export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favorites, onOpen, onClose, layout }: ReferenceDialogProps) {
+export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favorites, presets = [], onPreset, onOpen, onClose, layout }: ReferenceDialogProps) {
   const t = text.reference;
   const dialog = useRef<HTMLDialogElement | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
@@ -127,6 +132,16 @@ export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favo
             </>
           ) : null}
         </p>
+        {!query.trim() && presets.length > 0 && onPreset ? (
+          <PresetList
+            presets={presets}
+            text={text.presets}
+            onPreset={(preset) => {
+              close();
+              onPreset(preset);
+            }}
+          />
+        ) : null}
         {choices && selection && hasCommentaries ? (
           <div role="group" aria-label={text.chooseFloor} className="reference-dialog-floors">
             {COMMENTARY_FLOORS.map((floor) => {

@@ -75,6 +75,47 @@ describe("useReferenceFinder", () => {
   });
 });
 
+describe("presets of the finder", () => {
+  const berakhot = { work: "BAVLI", part: "ברכות" };
+  const daily: ReaderShelf = {
+    ...shelf,
+    books: [
+      { id: "ber", title: "מסכת ברכות", author: "", edits: berakhot },
+      { id: "rashi", title: "רש״י על ברכות", author: "רש״י", comments: berakhot },
+      { id: "tos", title: "תוספות על ברכות", author: "", comments: berakhot },
+    ],
+  };
+  const jan5 = () => ({ year: 2020, month: 1, day: 5 });
+
+  it("the dialog gets today's presets; the daf yomi opens ברכות ב and leaves Rashi and Tosafot for it", async () => {
+    const store = createPendingChoiceStore(memory);
+    const open = vi.fn();
+    await view.render(<Probe {...inputs({ bookId: "other", shelf: daily, store, open, today: jan5 })} />);
+    await act(async () => got.show!());
+    const daf = got.dialog!.presets!.find((p) => p.id === "dafYomi")!;
+    expect(daf).toMatchObject({ label: "ברכות ב׳", unavailable: null, text: { id: "ber" } });
+    await act(async () => got.dialog!.onPreset!(daf));
+    expect(open.mock.calls[0]![0]).toMatchObject({ to: "ber@2" });
+    expect(store.peek("ber")).toMatchObject({ ids: ["rashi", "tos"] });
+    expect(store.peek("ber")?.shnayimMikra).toBeUndefined();
+  });
+
+  it("gives one palette row per preset; one that cannot open shows the dialog", async () => {
+    const open = vi.fn();
+    await view.render(<Probe {...inputs({ bookId: "other", shelf: daily, open, store: createPendingChoiceStore(memory), today: jan5 })} />);
+    const rows = got.palette();
+    const presets = READER_FLOORS_TEXTS_HE.presets;
+    expect(rows.map((r) => r.id)).toEqual(["preset-dafYomi", "preset-parasha", "preset-mishnaYomit", "preset-rambam"]);
+    expect(rows[0]).toMatchObject({ group: "command", label: presets.names.dafYomi, hint: "ברכות ב׳", keywords: presets.title });
+    expect(rows[3]!.hint).toContain("הלכות");
+    await act(async () => rows[3]!.run());
+    expect(open).not.toHaveBeenCalled();
+    expect(got.dialog).not.toBeNull();
+    await act(async () => rows[0]!.run());
+    expect(open.mock.calls[0]![0]).toMatchObject({ to: "ber@2" });
+  });
+});
+
 describe("finder helpers", () => {
   it.each([["MacIntel", "\u2318O"], ["iPhone", "\u2318O"], ["Win32", "Ctrl+O"], ["", "Ctrl+O"]])("key text on %s", (platform, keys) => expect(finderKeyText(platform)).toBe(keys));
 

@@ -10,6 +10,7 @@ import { hebrewDateText } from "../../core/hebrew-date.js";
 import type { ShelfBook } from "../../core/places.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
+import { dailyPresets, presetNotes, type StudyPreset } from "./daily-presets.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import type { PaletteItem } from "./palette.js";
 import { pendingCommentaryChoice, type PendingCommentaryChoice } from "./pending-choice.js";
@@ -70,10 +71,21 @@ export function finderTarget(shelf: ReaderShelf, bookId: string, unit: number | 
   return unit !== null && shelf.openAt ? shelf.openAt(bookId, unit, until) : shelf.target(bookId);
 }
 
+/** The palette's rows of today's presets: one that cannot open shows the dialog instead. */
+export function presetRows(presets: readonly StudyPreset[], text: ReaderFloorsTexts["presets"], run: (preset: StudyPreset) => void): PaletteItem[] {
+  return presets.map((preset) => {
+    const notes = presetNotes(preset, text);
+    const hint = notes.reason ?? [preset.label, notes.missing].filter(Boolean).join(" · ");
+    const row: PaletteItem = { id: `preset-${preset.id}`, group: "command", label: text.names[preset.id], keywords: text.title, run: () => run(preset) };
+    if (hint) row.hint = hint;
+    return row;
+  });
+}
+
 export function useReferenceFinder(inputs: ReferenceFinderInputs): ReferenceFinder {
   const { bookId, shelf, active = true } = inputs;
   const store = inputs.store ?? pendingCommentaryChoice;
-  const [shown, setShown] = useState<{ hebrewDay: number; monthLength: number } | null>(null);
+  const [shown, setShown] = useState<{ hebrewDay: number; monthLength: number; presets: StudyPreset[] } | null>(null);
   const latest = useRef(inputs);
   latest.current = inputs;
 
@@ -88,14 +100,30 @@ export function useReferenceFinder(inputs: ReferenceFinderInputs): ReferenceFind
     return store.subscribe(take);
   }, [active, bookId, store]);
 
-  const show = useCallback(() => setShown(hebrewDayOf((latest.current.today ?? localToday)())), []);
   const books = useMemo(() => (shelf ? finderBooks(shelf) : []), [shelf]);
+  const booksRef = useRef(books);
+  booksRef.current = books;
+  const today = useCallback(() => (latest.current.today ?? localToday)(), []);
+  // The presets and today's Hebrew day are computed at each opening.
+  const show = useCallback(() => {
+    const date = today();
+    setShown({ ...hebrewDayOf(date), presets: dailyPresets(date, true, booksRef.current) });
+  }, [today]);
   const onOpen = useCallback(
     (request: OpeningRequest) => {
       const { shelf: s, open } = latest.current;
       if (!s) return;
       store.remember(request.bookId, request.commentaryIds, request.floor ? { floor: request.floor } : {});
       open(finderTarget(s, request.bookId, request.unit, request.until));
+    },
+    [store],
+  );
+  const onPreset = useCallback(
+    (preset: StudyPreset) => {
+      const { shelf: s, open } = latest.current;
+      if (!s || !preset.text) return;
+      store.remember(preset.text.id, preset.commentaries.map((b) => b.id), preset.shnayimMikra ? { shnayimMikra: true } : {});
+      open(finderTarget(s, preset.text.id, preset.unit, preset.until ?? undefined));
     },
     [store],
   );
@@ -108,7 +136,7 @@ export function useReferenceFinder(inputs: ReferenceFinderInputs): ReferenceFind
     show,
     button: { label: t.field, title: `${t.goTo} (${keys})`, onOpen: show },
     menu: { label: t.goTo, onSelect: show, keys },
-    dialog: shown ? { text: inputs.text, books, hebrewDay: shown.hebrewDay, monthLength: shown.monthLength, favorites: inputs.favorites, onOpen, onClose } : null,
-    palette: () => [],
+    dialog: shown ? { text: inputs.text, books, hebrewDay: shown.hebrewDay, monthLength: shown.monthLength, favorites: inputs.favorites, presets: shown.presets, onPreset, onOpen, onClose } : null,
+    palette: () => presetRows(dailyPresets(today(), true, books), inputs.text.presets, (preset) => (preset.text ? onPreset(preset) : show())),
   };
 }

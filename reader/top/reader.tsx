@@ -73,6 +73,7 @@ import { useShelvesBeside } from "../navigation/shelves-beside.js";
 import { dailyDafIn } from "../study/study-time.js";
 import { todayDate } from "../../core/civil-date.js";
 import { parseNumberedTitle } from "../../core/outline.js";
+import { dafOfTitle } from "../../core/titles.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
@@ -96,9 +97,13 @@ export function startViewOf(views: readonly ReaderView[], wanted: ReaderView | u
   return wanted && views.includes(wanted) ? wanted : views[0]!;
 }
 
+/** The number of a "סימן" or "דף" section title, in digits or Hebrew numerals ("דף ב:", "סימן ח"). */
 const sectionNumber = (title: string, word: string): number | null => {
   const match = new RegExp(`^${word}\\s+(\\d+)`).exec(title.trim());
-  return match ? Number(match[1]) : null;
+  if (match) return Number(match[1]);
+  if (word === "דף") return dafOfTitle(title);
+  const parsed = parseNumberedTitle(title);
+  return parsed?.word === word ? parsed.n : null;
 };
 
 /** The section block of a siman, else of a daf of that number. */
@@ -529,6 +534,7 @@ export function Reader(input: LoadedReaderInputs) {
     copyCommands,
     shelfToggle: shelves.toggle,
     pageAt: (index) => idSource[index]?.page,
+    addToSheet: annotations.enabled && props.localOnly !== true && (props.passageLinksRequest ?? props.commentaryRequest) ? (ids) => dialogs.open({ kind: "sheet", blocks: ids }) : null,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);

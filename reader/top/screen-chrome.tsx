@@ -89,6 +89,8 @@ export interface ChromeState {
   shelfToggle?: ShelfToggle | null;
   /** The printed page of the layout's block at an index (0: none). */
   pageAt?: (index: number) => number | undefined;
+  /** Opens the sheet dialog for blocks, while passages can be added to a sheet. */
+  addToSheet?: ((blockIds: readonly string[]) => void) | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -400,7 +402,14 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
               onSection: (section: number | null) => search.changeRefine({ section }),
               within: search.refine.within,
               onWithin: (within: string) => search.changeRefine({ within }),
-              selection: null,
+              selection: state.addToSheet
+                ? {
+                    selected: search.refine.selected,
+                    toggle: (id: string) => search.changeRefine({ selected: search.refine.selected.includes(id) ? search.refine.selected.filter((s) => s !== id) : [...search.refine.selected, id] }),
+                    // The sheet gets the passages in the book's order, whatever the order they were ticked in.
+                    onAdd: () => state.addToSheet?.([...search.refine.selected].sort((a, b) => (state.blockIndex.get(a) ?? Number.MAX_SAFE_INTEGER) - (state.blockIndex.get(b) ?? Number.MAX_SAFE_INTEGER))),
+                  }
+                : null,
               history: search.history,
               saved: search.saved,
               savedOn: search.saved.includes(search.query.trim()),

@@ -1,4 +1,4 @@
-import { viewsOf } from "./reader.js";
+import { simanBlockOf, viewsOf } from "./reader.js";
 
 describe("viewsOf", () => {
   it.each([
@@ -9,5 +9,18 @@ describe("viewsOf", () => {
     ["nothing at all", { hasText: false, pageCount: 0, pageImages: 0 }, ["text"]],
   ])("%s", (_, book, expected) => {
     expect(viewsOf(book)).toEqual(expected);
+  });
+});
+
+describe("simanBlockOf", () => {
+  const sections = (...titles: string[]) => titles.map((title, i) => ({ title, blockId: `s${i}` }));
+  it.each([
+    ["digits", sections("סימן 7", "סימן 8"), 8, "s1"],
+    ["Hebrew numerals", sections("סימן ז", "סימן ח"), 8, "s1"],
+    ["a daf with its amud", sections("דף ב.", "דף ב:", "דף ג."), 3, "s2"],
+    ["a siman before a daf of the same number", sections("דף ב", "סימן ב"), 2, "s1"],
+    ["a chapter is not a siman", sections("פרק ח"), 8, null],
+  ])("%s", (_, list, n, expected) => {
+    expect(simanBlockOf(list as never, n)).toBe(expected);
   });
 });
