@@ -52,3 +52,8 @@ export function paragraphsIn(db: Database.Database, rowids: readonly number[]): 
   }
   return out;
 }
+
+/** The paragraphs at these positions of book number n, in the order asked; positions not found are left out. */
+export function paragraphsAtIn(db: Database.Database, n: number, positions: readonly number[]): Paragraph[] {
+  return paragraphsIn(db, positions.map((p) => n * BOOK_SPAN + p));
+}

@@ -56,6 +56,11 @@ export interface IndexedSource {
   isReady(book: JobBook): boolean;
   candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]> | Promise<Map<string, number[]>>;
   paragraphs(rows: readonly number[]): Paragraph[] | Promise<Paragraph[]>;
+  /**
+   * The paragraphs at these positions of a ready book (its blocks in book order), in the order
+   * asked; positions not found are left out. A source without it serves whole books only.
+   */
+  paragraphsAt?(book: JobBook, positions: readonly number[]): Paragraph[] | Promise<Paragraph[]>;
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
@@ -216,7 +221,7 @@ export class LibrarySearch {
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, marks, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, marks, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -319,7 +324,8 @@ export class LibrarySearch {
   /**
    * Scores a book from its term index and adds its hits; false when the book's text does not
    * match the index (the caller then searches the book itself). The text is read only when the
-   * query needs it to score, or for the hits kept.
+   * query needs it to score, or for the hits kept: then, from a source that holds the book ready,
+   * the kept paragraphs alone.
    */
   private async searchTerms(
     book: JobBook,
@@ -328,6 +334,7 @@ export class LibrarySearch {
     parsed: ReturnType<typeof parseQuery>,
     engine: EngineOptions,
     open: OpenBook,
+    indexed: IndexedSource | undefined,
     marks: Map<string, boolean>,
     found: LibraryHit[],
     pendingHits: LibraryHit[],
@@ -339,11 +346,14 @@ export class LibrarySearch {
       return blocks.length === terms.index.paragraphs;
     };
     if (queryNeedsText(parsed) && !(await load())) return false;
-    const textOf = (p: number) => {
-      if (blocks === null) throw new Error("texte du livre non lu");
-      return blocks[p]!.text;
+    // the kept paragraphs read alone, by their positions
+    const some = new Map<number, Paragraph>();
+    const paragraphAt = (p: number): Paragraph => {
+      const got = some.get(p) ?? blocks?.[p];
+      if (got === undefined) throw new Error("texte du livre non lu");
+      return got;
     };
-    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text);
     const ranked = ranked0.ranked;
     // whether a displayed word is marked depends on the query, its options and the word alone
     const accept = (word: string) => {
@@ -356,13 +366,18 @@ export class LibrarySearch {
       return marked;
     };
     if (ranked.length === 0) return true;
-    if (blocks === null && !(await load())) return false;
     const kept = ranked.slice(0, PER_BOOK);
-    for (const { entry } of kept) if (blocks![entry.ordinal]!.id !== entry.id) return false;
+    if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
+      const positions = kept.map((k) => k.entry.ordinal);
+      const got = await indexed.paragraphsAt(book, positions);
+      // a book rewritten since its index was built is read whole (and then found not to match)
+      if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) got.forEach((p, i) => some.set(positions[i]!, p));
+    }
+    if (some.size === 0 && blocks === null && !(await load())) return false;
+    for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
     pendingTotals[book.id] = ranked.length;
     for (const { entry, score } of kept) {
-      const p = blocks![entry.ordinal]!;
-      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: p.page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
+      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
       found.push(hit);
       pendingHits.push(hit);
     }

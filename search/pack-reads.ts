@@ -73,6 +73,19 @@ export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph
   return out;
 }
 
+/**
+ * The lines at these positions of a pack book (its lines in `ordinal` order, as `readPackBook`
+ * gives them), in the order asked; positions past its end are left out. Only the book's index
+ * rows and the lines asked are read.
+ */
+export function packParagraphsAt(lib: SqlDb, bookId: string, positions: readonly number[]): Paragraph[] {
+  if (positions.length === 0) return [];
+  const rows = lib.all<{ r: number }>("SELECT rowid AS r FROM lines WHERE bookId = ? ORDER BY ordinal", bookId);
+  const wanted: number[] = [];
+  for (const p of positions) if (p >= 0 && p < rows.length) wanted.push(Number(rows[p]!.r));
+  return packParagraphs(lib, wanted);
+}
+
 /** A whole pack book as book content, or null when the database lacks it; a `toc` that is not JSON fails. */
 export function readPackBook(lib: SqlDb, bookId: string): BookContent | null {
   const book = lib.all<{ title: string; toc: string }>("SELECT title, toc FROM books WHERE bookId = ?", bookId)[0];

@@ -13,10 +13,10 @@ import { log } from "../main/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
-import { candidatesIn, paragraphsIn } from "./index-reads.js";
+import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
 import { readTermFile, sourceStamp } from "./term-files.js";
-import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, readPackBook, type SqlDb } from "./pack-reads.js";
+import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
 export const NOT_INSTALLED = "livre absent des dossiers installés";
@@ -70,6 +70,8 @@ export interface ReaderView {
   isReady(book: { id: string; version: number }): boolean;
   candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]>;
   paragraphs(rows: readonly number[]): Paragraph[];
+  /** The paragraphs at these positions of a ready book, in the order asked (none when it is not ready). */
+  paragraphsAt(book: { id: string; version: number }, positions: readonly number[]): Paragraph[];
   release(): void;
 }
 
@@ -129,6 +131,7 @@ export class OpenTextIndexReader {
       isReady: (book) => held !== null && readyIn(books, book),
       candidates: (clauses, list) => (held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map()),
       paragraphs: (rows) => (held ? paragraphsIn(held.value, rows) : []),
+      paragraphsAt: (book, positions) => (held && readyIn(books, book) ? paragraphsAtIn(held.value, books.get(book.id)!.n, positions) : []),
       release: () => {
         if (released) return;
         released = true;
@@ -228,6 +231,10 @@ export class BookSources {
         if (rows.length === 0) return [];
         if (rows[0]! < 0) return pack ? packParagraphs(pack.lib.value, rows.map((r) => -r)) : [];
         return reader ? reader.paragraphs(rows) : [];
+      },
+      paragraphsAt: (book, positions) => {
+        if (!isPack(book.id)) return reader ? reader.paragraphsAt(book, positions) : [];
+        return pack && pack.versions.get(book.id) === book.version ? packParagraphsAt(pack.lib.value, book.id, positions) : [];
       },
     };
     const open: OpenBook = async (id) => {
