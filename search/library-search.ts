@@ -92,15 +92,16 @@ export interface SearchOptions {
   pauseEachBookMs?: number;
 }
 
-/** Estimated bytes of a decoded term index per byte of its file. */
-export const TERM_BYTES_PER_FILE_BYTE = 3;
+/**
+ * Estimated bytes of a term index in memory per byte of its file: its tables are read in place
+ * over the file's bytes (1.28 measured after reading, more once searches have read its words).
+ */
+export const TERM_BYTES_PER_FILE_BYTE = 1.5;
 const TERMS_KEY = "\u0000terms:";
 /** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
 export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
-
-const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
 
 let fingerprintOnce: string | null = null;
 const fingerprint = () => (fingerprintOnce ??= termFingerprint());
@@ -292,7 +293,7 @@ export class LibrarySearch {
     }
     if (bytes === null) return null;
     try {
-      const index = decodeTermIndex(bytes, latin1);
+      const index = decodeTermIndex(bytes);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogs } from "../main/log.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
-import { decodeTermIndex } from "../core/search/term-index.js";
+import { TERM_FORMAT, decodeTermIndex } from "../core/search/term-index.js";
 import { LibrarySearch, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
 import { TermBuildThread, TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
@@ -119,7 +119,7 @@ describe("term files", () => {
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
     ["damaged", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 5 ? v ^ 0x5a : v)))],
     ["garbage", () => Buffer.from("not a term file at all")],
-    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace('"format":1', '"format":0'), "latin1")],
+    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace(`"format":${TERM_FORMAT}`, `"format":${TERM_FORMAT - 1}`), "latin1")],
   ])("a %s file: the book is searched from its text, the log names it, and it is built again", async (_kind, spoil) => {
     const { open, store } = shelf(texts);
     const s = store();
