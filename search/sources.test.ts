@@ -6,7 +6,7 @@ import type { JobBook } from "../core/search/scope.js";
 import { captureLogs } from "../main/log.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks } from "../test/fixtures/search-library.js";
-import { openPackReadOnly, packParagraphs, readPackBook } from "./pack-reads.js";
+import { openPackReadOnly, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook } from "./pack-reads.js";
 import { BookSources, NOT_INSTALLED, OpenTextIndexReader, UNKNOWN_BOOK } from "./sources.js";
 import { OpenTextIndex } from "./open-text-index.js";
 
@@ -81,6 +81,21 @@ describe("book sources of the search process", () => {
     const lib = openPackReadOnly(file);
     expect(() => readPackBook(lib, "bad")).toThrow(SyntaxError);
     lib.close();
+  });
+
+  it("reads a pack book's lines at positions whether its ordinals run from any number or have gaps", () => {
+    const file = path.join(tempDir(), "library.sqlite");
+    writePackBooks(file, [{ id: "g", title: "ג", content: paragraphsContent("ג", ["א", "ב", "ג"]) }]);
+    const want = (lib: ReturnType<typeof openPackReadOnly>) => packParagraphsAt(lib, "g", [3, 1, 7], packOrdinalStart(lib, "g")).map((p) => p.text);
+    for (const ordinals of ["ordinal + 5", "ordinal * ordinal"]) {
+      const db = new Database(file);
+      db.prepare(`UPDATE lines SET ordinal = ${ordinals}`).run();
+      db.close();
+      const lib = openPackReadOnly(file);
+      expect(packOrdinalStart(lib, "g")).toBe(ordinals === "ordinal + 5" ? 5 : null);
+      expect(want(lib)).toEqual(["ג", "א"]);
+      lib.close();
+    }
   });
 
   it("reads the paragraphs at positions of a book the open text index holds at the job's version, and none of another version", async () => {

@@ -16,7 +16,7 @@ import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
 import { readTermFile, sourceStamp } from "./term-files.js";
-import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
+import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
 export const NOT_INSTALLED = "livre absent des dossiers installés";
@@ -145,6 +145,8 @@ interface PackConnection {
   file: string;
   held: Held<SqlDb>;
   versions: Map<string, number>;
+  /** Per book at a version, the first ordinal of its lines when they run without a gap (`packOrdinalStart`). */
+  starts: Map<string, { version: number; start: number | null }>;
 }
 
 /** The paragraphs of a personal book's content file, without the placeholders of pages without text. */
@@ -197,7 +199,7 @@ export class BookSources {
     if (!file) return;
     if (!this.pack) {
       const db = openPackReadOnly(file);
-      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map() };
+      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), starts: new Map() };
     }
     try {
       this.pack.versions = libraryVersions(this.pack.held.value);
@@ -214,7 +216,12 @@ export class BookSources {
     this.indexFor(job.indexFile);
     this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file);
     const reader = this.reader?.view() ?? null;
-    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions } : null;
+    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts } : null;
+    const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
+      let known = starts.get(id);
+      if (known?.version !== version) starts.set(id, (known = { version, start: packOrdinalStart(lib, id) }));
+      return known.start;
+    };
     let released = false;
     const isPack = (id: string) => this.sources.get(id)?.kind === "pack";
     const indexed: IndexedSource = {
@@ -234,7 +241,8 @@ export class BookSources {
       },
       paragraphsAt: (book, positions) => {
         if (!isPack(book.id)) return reader ? reader.paragraphsAt(book, positions) : [];
-        return pack && pack.versions.get(book.id) === book.version ? packParagraphsAt(pack.lib.value, book.id, positions) : [];
+        if (!pack || pack.versions.get(book.id) !== book.version) return [];
+        return packParagraphsAt(pack.lib.value, book.id, positions, startOf(pack.lib.value, pack.starts, book.id, book.version));
       },
     };
     const open: OpenBook = async (id) => {

@@ -272,6 +272,10 @@ function lowerBound(p: SortedStrings, s: string): number {
 }
 
 function indexOf(p: SortedStrings, s: string): number {
+  if (p instanceof FrontStrings) {
+    const i = p.lowerBound(s);
+    return p.found ? i : -1;
+  }
   const i = lowerBound(p, s);
   return i < countOf(p) && compareAt(p, i, s) === 0 ? i : -1;
 }
@@ -430,19 +434,78 @@ export class FrontStrings {
     return true;
   }
 
-  /** The first place whose string is not below s. */
+  /** Compares the whole string that begins run r with s. */
+  private compareRun(r: number, s: string): number {
+    let p = this.headAt[r]! + 1; // its shared length is a one-byte 0
+    let n = 0;
+    for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+      b = this.head[p++]!;
+      n += (b & 0x7f) * 2 ** shift;
+    }
+    const at = this.restAt[r]!;
+    const m = Math.min(n, s.length);
+    for (let k = 0; k < m; k++) {
+      const d = this.rests[at + k]! - s.charCodeAt(k);
+      if (d !== 0) return d;
+    }
+    return n - s.length;
+  }
+
+  /** Whether the string at the place the last `lowerBound` gave equals its s. */
+  found = false;
+
+  /**
+   * The first place whose string is not below s: a binary search over the runs' whole strings,
+   * then a walk through one run that compares only what each string does not share with the one
+   * before (a string sharing less with its predecessor than the predecessor shares with s is
+   * above s; one sharing more is below it, like its predecessor).
+   */
   lowerBound(s: string): number {
-    // the first run whose whole string is not below s; the place is in the run before it
+    this.found = false;
     let lo = 0;
     let hi = this.headAt.length;
     while (lo < hi) {
       const mid = (lo + hi) >>> 1;
-      if (this.compare(mid * RESTART, s) < 0) lo = mid + 1;
+      if (this.compareRun(mid, s) < 0) lo = mid + 1;
       else hi = mid;
     }
+    if (lo < this.headAt.length && this.compareRun(lo, s) === 0) {
+      this.found = true;
+      return lo * RESTART;
+    }
     if (lo === 0) return 0;
+    const head = this.head;
+    const rests = this.rests;
+    const start = (lo - 1) * RESTART;
     const end = Math.min(this.count, lo * RESTART);
-    for (let i = (lo - 1) * RESTART + 1; i < end; i++) if (this.compare(i, s) >= 0) return i;
+    let hp = this.headAt[lo - 1]!;
+    let rp = this.restAt[lo - 1]!;
+    // the length the string before shares with s (it is below s)
+    let match = 0;
+    for (let i = start; i < end; i++) {
+      let shared = 0;
+      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+        b = head[hp++]!;
+        shared += (b & 0x7f) * 2 ** shift;
+      }
+      let rest = 0;
+      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+        b = head[hp++]!;
+        rest += (b & 0x7f) * 2 ** shift;
+      }
+      if (i > start && shared < match) return i;
+      if (i === start || shared === match) {
+        let k = 0;
+        while (k < rest && match + k < s.length && rests[rp + k] === s.charCodeAt(match + k)) k++;
+        if (match + k === s.length) {
+          this.found = k === rest;
+          return i;
+        }
+        if (k < rest && rests[rp + k]! > s.charCodeAt(match + k)) return i;
+        match += k;
+      }
+      rp += rest;
+    }
     return end;
   }
 
