@@ -175,12 +175,8 @@ export class StoredLists {
         this.starts[i / LIST_STEP] = total;
         this.lensAt[i / LIST_STEP] = p;
       }
-      let v = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = lens[p++]!;
-        v += (b & 0x7f) * 2 ** shift;
-      }
-      total += v;
+      total += varintAt(lens, p);
+      p = varintEnd;
     }
     if (total !== bytes.length) fail("incohérent");
   }
@@ -192,11 +188,8 @@ export class StoredLists {
     let at = this.starts[step]!;
     let p = this.lensAt[step]!;
     for (let k = step * LIST_STEP; ; k++) {
-      let v = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = this.lens[p++]!;
-        v += (b & 0x7f) * 2 ** shift;
-      }
+      const v = varintAt(this.lens, p);
+      p = varintEnd;
       if (k === i) {
         this.length = v;
         return at;
@@ -314,6 +307,20 @@ function eachString(p: SortedStrings, visit: (codes: ArrayLike<number>, length: 
   }
 }
 
+/** Where the varint that `varintAt` read last ends. */
+let varintEnd = 0;
+
+/** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
+function varintAt(bytes: Uint8Array, p: number): number {
+  let v = 0;
+  for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+    b = bytes[p++]!;
+    v += (b & 0x7f) * 2 ** shift;
+  }
+  varintEnd = p;
+  return v;
+}
+
 /** Strings between two full ones in a front-coded table (a read starts at the full one before it). */
 const RESTART = 16;
 
@@ -347,16 +354,10 @@ export class FrontStrings {
     let prevLength = 0;
     for (let i = 0; i < this.count; i++) {
       const at = p;
-      let shared = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = head[p++]!;
-        shared += (b & 0x7f) * 2 ** shift;
-      }
-      let rest = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = head[p++]!;
-        rest += (b & 0x7f) * 2 ** shift;
-      }
+      const shared = varintAt(head, p);
+      p = varintEnd;
+      const rest = varintAt(head, p);
+      p = varintEnd;
       if (i % RESTART === 0) {
         if (shared !== 0) fail("incohérent");
         this.headAt[i / RESTART] = at;
@@ -374,11 +375,8 @@ export class FrontStrings {
   }
 
   private varint(): number {
-    let v = 0;
-    for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-      b = this.head[this.hp++]!;
-      v += (b & 0x7f) * 2 ** shift;
-    }
+    const v = varintAt(this.head, this.hp);
+    this.hp = varintEnd;
     return v;
   }
 
@@ -436,12 +434,8 @@ export class FrontStrings {
 
   /** Compares the whole string that begins run r with s. */
   private compareRun(r: number, s: string): number {
-    let p = this.headAt[r]! + 1; // its shared length is a one-byte 0
-    let n = 0;
-    for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-      b = this.head[p++]!;
-      n += (b & 0x7f) * 2 ** shift;
-    }
+    // its shared length is a one-byte 0
+    const n = varintAt(this.head, this.headAt[r]! + 1);
     const at = this.restAt[r]!;
     const m = Math.min(n, s.length);
     for (let k = 0; k < m; k++) {
@@ -483,16 +477,10 @@ export class FrontStrings {
     // the length the string before shares with s (it is below s)
     let match = 0;
     for (let i = start; i < end; i++) {
-      let shared = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = head[hp++]!;
-        shared += (b & 0x7f) * 2 ** shift;
-      }
-      let rest = 0;
-      for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
-        b = head[hp++]!;
-        rest += (b & 0x7f) * 2 ** shift;
-      }
+      const shared = varintAt(head, hp);
+      hp = varintEnd;
+      const rest = varintAt(head, hp);
+      hp = varintEnd;
       if (i > start && shared < match) return i;
       if (i === start || shared === match) {
         let k = 0;
