@@ -38,12 +38,15 @@ export function candidatesIn<B extends { id: string }>(
   return out;
 }
 
+/** The paragraph read of each connection, prepared once. */
+const SELECT_PARAS = new WeakMap<Database.Database, Database.Statement>();
+
 /** The paragraphs of these rows, in the order asked; rows not found are left out. */
 export function paragraphsIn(db: Database.Database, rowids: readonly number[]): Paragraph[] {
   if (rowids.length === 0) return [];
-  const rows = db
-    .prepare("SELECT p.rowid AS rowid, p.block AS block, p.page AS page, p.text AS text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value")
-    .all(JSON.stringify(rowids)) as { rowid: number; block: string; page: number; text: string }[];
+  let select = SELECT_PARAS.get(db);
+  if (!select) SELECT_PARAS.set(db, (select = db.prepare("SELECT p.rowid AS rowid, p.block AS block, p.page AS page, p.text AS text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value")));
+  const rows = select.all(JSON.stringify(rowids)) as { rowid: number; block: string; page: number; text: string }[];
   const byRow = new Map(rows.map((r) => [r.rowid, r]));
   const out: Paragraph[] = [];
   for (const rowid of rowids) {
@@ -51,4 +54,9 @@ export function paragraphsIn(db: Database.Database, rowids: readonly number[]): 
     if (r) out.push({ id: r.block, text: r.text, page: r.page });
   }
   return out;
+}
+
+/** The paragraphs at these positions of book number n, in the order asked; positions not found are left out. */
+export function paragraphsAtIn(db: Database.Database, n: number, positions: readonly number[]): Paragraph[] {
+  return paragraphsIn(db, positions.map((p) => n * BOOK_SPAN + p));
 }

@@ -56,6 +56,11 @@ export interface IndexedSource {
   isReady(book: JobBook): boolean;
   candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]> | Promise<Map<string, number[]>>;
   paragraphs(rows: readonly number[]): Paragraph[] | Promise<Paragraph[]>;
+  /**
+   * The paragraphs at these positions of a ready book (its blocks in book order), in the order
+   * asked; positions not found are left out. A source without it serves whole books only.
+   */
+  paragraphsAt?(book: JobBook, positions: readonly number[]): Paragraph[] | Promise<Paragraph[]>;
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
@@ -87,15 +92,16 @@ export interface SearchOptions {
   pauseEachBookMs?: number;
 }
 
-/** Estimated bytes of a decoded term index per byte of its file. */
-export const TERM_BYTES_PER_FILE_BYTE = 3;
+/**
+ * Estimated bytes of a term index in memory per byte of its file: its tables are read in place
+ * over the file's bytes (1.28 measured after reading, more once searches have read its words).
+ */
+export const TERM_BYTES_PER_FILE_BYTE = 1.5;
 const TERMS_KEY = "\u0000terms:";
 /** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
 export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
-
-const latin1 = (b: Uint8Array) => Buffer.from(b.buffer, b.byteOffset, b.byteLength).toString("latin1");
 
 let fingerprintOnce: string | null = null;
 const fingerprint = () => (fingerprintOnce ??= termFingerprint());
@@ -216,7 +222,7 @@ export class LibrarySearch {
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, marks, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, marks, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -287,7 +293,7 @@ export class LibrarySearch {
     }
     if (bytes === null) return null;
     try {
-      const index = decodeTermIndex(bytes, latin1);
+      const index = decodeTermIndex(bytes);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
@@ -319,7 +325,8 @@ export class LibrarySearch {
   /**
    * Scores a book from its term index and adds its hits; false when the book's text does not
    * match the index (the caller then searches the book itself). The text is read only when the
-   * query needs it to score, or for the hits kept.
+   * query needs it to score, or for the hits kept: then, from a source that holds the book ready,
+   * the kept paragraphs alone.
    */
   private async searchTerms(
     book: JobBook,
@@ -328,6 +335,7 @@ export class LibrarySearch {
     parsed: ReturnType<typeof parseQuery>,
     engine: EngineOptions,
     open: OpenBook,
+    indexed: IndexedSource | undefined,
     marks: Map<string, boolean>,
     found: LibraryHit[],
     pendingHits: LibraryHit[],
@@ -339,11 +347,14 @@ export class LibrarySearch {
       return blocks.length === terms.index.paragraphs;
     };
     if (queryNeedsText(parsed) && !(await load())) return false;
-    const textOf = (p: number) => {
-      if (blocks === null) throw new Error("texte du livre non lu");
-      return blocks[p]!.text;
+    // the kept paragraphs read alone, by their positions
+    const some = new Map<number, Paragraph>();
+    const paragraphAt = (p: number): Paragraph => {
+      const got = some.get(p) ?? blocks?.[p];
+      if (got === undefined) throw new Error("texte du livre non lu");
+      return got;
     };
-    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, textOf);
+    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text);
     const ranked = ranked0.ranked;
     // whether a displayed word is marked depends on the query, its options and the word alone
     const accept = (word: string) => {
@@ -356,13 +367,18 @@ export class LibrarySearch {
       return marked;
     };
     if (ranked.length === 0) return true;
-    if (blocks === null && !(await load())) return false;
     const kept = ranked.slice(0, PER_BOOK);
-    for (const { entry } of kept) if (blocks![entry.ordinal]!.id !== entry.id) return false;
+    if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
+      const positions = kept.map((k) => k.entry.ordinal);
+      const got = await indexed.paragraphsAt(book, positions);
+      // a book rewritten since its index was built is read whole (and then found not to match)
+      if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) got.forEach((p, i) => some.set(positions[i]!, p));
+    }
+    if (some.size === 0 && blocks === null && !(await load())) return false;
+    for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
     pendingTotals[book.id] = ranked.length;
     for (const { entry, score } of kept) {
-      const p = blocks![entry.ordinal]!;
-      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: p.page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
+      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
       found.push(hit);
       pendingHits.push(hit);
     }

@@ -73,6 +73,44 @@ export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph
   return out;
 }
 
+/**
+ * The first ordinal of a pack book whose ordinals run without a gap (a line's position in the
+ * book is then its ordinal minus this), or null (no line, or gaps).
+ */
+export function packOrdinalStart(lib: SqlDb, bookId: string): number | null {
+  const r = lib.all<{ lo: number | null; hi: number | null; n: number }>("SELECT min(ordinal) AS lo, max(ordinal) AS hi, count(*) AS n FROM lines WHERE bookId = ?", bookId)[0];
+  if (!r || r.lo === null || r.hi === null) return null;
+  return Number(r.hi) - Number(r.lo) + 1 === Number(r.n) ? Number(r.lo) : null;
+}
+
+/**
+ * The lines at these positions of a pack book (its lines in `ordinal` order, as `readPackBook`
+ * gives them), in the order asked; positions past its end are left out. With the book's first
+ * ordinal (`packOrdinalStart`), the lines are found by ordinal; without it, through the list of
+ * the book's rows (its index alone is read).
+ */
+export function packParagraphsAt(lib: SqlDb, bookId: string, positions: readonly number[], start: number | null = null): Paragraph[] {
+  if (positions.length === 0) return [];
+  if (start !== null) {
+    const rows = lib.all<{ o: number; lineId: string; text: string; page: number }>(
+      "SELECT l.ordinal AS o, l.lineId AS lineId, l.text AS text, l.page AS page FROM json_each(?) AS j CROSS JOIN lines AS l ON l.bookId = ? AND l.ordinal = j.value",
+      JSON.stringify(positions.map((p) => start + p)),
+      bookId,
+    );
+    const byOrdinal = new Map(rows.map((r) => [Number(r.o), r]));
+    const out: Paragraph[] = [];
+    for (const p of positions) {
+      const r = byOrdinal.get(start + p);
+      if (r) out.push({ id: r.lineId, text: r.text, page: Number(r.page) });
+    }
+    return out;
+  }
+  const rows = lib.all<{ r: number }>("SELECT rowid AS r FROM lines WHERE bookId = ? ORDER BY ordinal", bookId);
+  const wanted: number[] = [];
+  for (const p of positions) if (p >= 0 && p < rows.length) wanted.push(Number(rows[p]!.r));
+  return packParagraphs(lib, wanted);
+}
+
 /** A whole pack book as book content, or null when the database lacks it; a `toc` that is not JSON fails. */
 export function readPackBook(lib: SqlDb, bookId: string): BookContent | null {
   const book = lib.all<{ title: string; toc: string }>("SELECT title, toc FROM books WHERE bookId = ?", bookId)[0];

@@ -6,8 +6,9 @@ import type { JobBook } from "../core/search/scope.js";
 import { captureLogs } from "../main/log.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks } from "../test/fixtures/search-library.js";
-import { openPackReadOnly, packParagraphs, readPackBook } from "./pack-reads.js";
+import { openPackReadOnly, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook } from "./pack-reads.js";
 import { BookSources, NOT_INSTALLED, OpenTextIndexReader, UNKNOWN_BOOK } from "./sources.js";
+import { OpenTextIndex } from "./open-text-index.js";
 
 const dir = tempDir("velmora-sources-");
 const packFile = path.join(dir, "packs", "library.sqlite");
@@ -26,9 +27,12 @@ describe("book sources of the search process", () => {
     const rows = (await request.indexed.candidates(clauses, [pack("k1", 3)])).get("k1")!;
     expect(rows.every((r) => r < 0)).toBe(true);
     expect((await request.indexed.paragraphs(rows)).map((p) => p.id)).toEqual(["p0", "p2"]);
+    // the lines at positions of the book as it reads whole (its heading first), one past the end left out
+    expect((await request.indexed.paragraphsAt!(pack("k1", 3), [3, 9, 1])).map((p) => [p.id, p.text])).toEqual([["p2", "ושוב משה"], ["p0", "אמר משה"]]);
     request.release();
     const stale = sources.begin({ books: [pack("k1", 2)] });
     expect(stale.indexed.isReady(pack("k1", 2))).toBe(false);
+    expect(await stale.indexed.paragraphsAt!(pack("k1", 2), [1])).toEqual([]);
     expect((await stale.open("k1")).blocks.map((b) => b.text)).toEqual(["ספר א", "אמר משה", "דבר אחר", "ושוב משה"]);
     stale.release();
     sources.close();
@@ -77,6 +81,36 @@ describe("book sources of the search process", () => {
     const lib = openPackReadOnly(file);
     expect(() => readPackBook(lib, "bad")).toThrow(SyntaxError);
     lib.close();
+  });
+
+  it("reads a pack book's lines at positions whether its ordinals run from any number or have gaps", () => {
+    const file = path.join(tempDir(), "library.sqlite");
+    writePackBooks(file, [{ id: "g", title: "ג", content: paragraphsContent("ג", ["א", "ב", "ג"]) }]);
+    const want = (lib: ReturnType<typeof openPackReadOnly>) => packParagraphsAt(lib, "g", [3, 1, 7], packOrdinalStart(lib, "g")).map((p) => p.text);
+    for (const ordinals of ["ordinal + 5", "ordinal * ordinal"]) {
+      const db = new Database(file);
+      db.prepare(`UPDATE lines SET ordinal = ${ordinals}`).run();
+      db.close();
+      const lib = openPackReadOnly(file);
+      expect(packOrdinalStart(lib, "g")).toBe(ordinals === "ordinal + 5" ? 5 : null);
+      expect(want(lib)).toEqual(["ג", "א"]);
+      lib.close();
+    }
+  });
+
+  it("reads the paragraphs at positions of a book the open text index holds at the job's version, and none of another version", async () => {
+    const file = path.join(tempDir(), "open.sqlite");
+    const content = paragraphsContent("ספר", ["אמר משה", "דבר אחר"]);
+    const index = new OpenTextIndex(file, async () => content);
+    await index.refresh([{ id: "o", version: 2 }]);
+    const reader = new OpenTextIndexReader(file);
+    reader.reload();
+    const view = reader.view();
+    expect(view.paragraphsAt({ id: "o", version: 2 }, [2, 5, 0]).map((p) => p.id)).toEqual(["p1", content.blocks[0]!.id]);
+    expect(view.paragraphsAt({ id: "o", version: 1 }, [0])).toEqual([]);
+    view.release();
+    reader.close();
+    index.close();
   });
 
   it("treats a missing open text index as holding nothing, and an unreadable one with one warning per run of failures", () => {

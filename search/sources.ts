@@ -13,10 +13,10 @@ import { log } from "../main/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
-import { candidatesIn, paragraphsIn } from "./index-reads.js";
+import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
 import { readTermFile, sourceStamp } from "./term-files.js";
-import { libraryVersions, openPackReadOnly, packCandidates, packParagraphs, readPackBook, type SqlDb } from "./pack-reads.js";
+import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
 export const NOT_INSTALLED = "livre absent des dossiers installés";
@@ -70,6 +70,8 @@ export interface ReaderView {
   isReady(book: { id: string; version: number }): boolean;
   candidates(clauses: ClauseList, books: readonly JobBook[]): Map<string, number[]>;
   paragraphs(rows: readonly number[]): Paragraph[];
+  /** The paragraphs at these positions of a ready book, in the order asked (none when it is not ready). */
+  paragraphsAt(book: { id: string; version: number }, positions: readonly number[]): Paragraph[];
   release(): void;
 }
 
@@ -129,6 +131,7 @@ export class OpenTextIndexReader {
       isReady: (book) => held !== null && readyIn(books, book),
       candidates: (clauses, list) => (held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map()),
       paragraphs: (rows) => (held ? paragraphsIn(held.value, rows) : []),
+      paragraphsAt: (book, positions) => (held && readyIn(books, book) ? paragraphsAtIn(held.value, books.get(book.id)!.n, positions) : []),
       release: () => {
         if (released) return;
         released = true;
@@ -142,6 +145,8 @@ interface PackConnection {
   file: string;
   held: Held<SqlDb>;
   versions: Map<string, number>;
+  /** Per book at a version, the first ordinal of its lines when they run without a gap (`packOrdinalStart`). */
+  starts: Map<string, { version: number; start: number | null }>;
 }
 
 /** The paragraphs of a personal book's content file, without the placeholders of pages without text. */
@@ -194,7 +199,7 @@ export class BookSources {
     if (!file) return;
     if (!this.pack) {
       const db = openPackReadOnly(file);
-      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map() };
+      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), starts: new Map() };
     }
     try {
       this.pack.versions = libraryVersions(this.pack.held.value);
@@ -211,7 +216,12 @@ export class BookSources {
     this.indexFor(job.indexFile);
     this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file);
     const reader = this.reader?.view() ?? null;
-    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions } : null;
+    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts } : null;
+    const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
+      let known = starts.get(id);
+      if (known?.version !== version) starts.set(id, (known = { version, start: packOrdinalStart(lib, id) }));
+      return known.start;
+    };
     let released = false;
     const isPack = (id: string) => this.sources.get(id)?.kind === "pack";
     const indexed: IndexedSource = {
@@ -228,6 +238,11 @@ export class BookSources {
         if (rows.length === 0) return [];
         if (rows[0]! < 0) return pack ? packParagraphs(pack.lib.value, rows.map((r) => -r)) : [];
         return reader ? reader.paragraphs(rows) : [];
+      },
+      paragraphsAt: (book, positions) => {
+        if (!isPack(book.id)) return reader ? reader.paragraphsAt(book, positions) : [];
+        if (!pack || pack.versions.get(book.id) !== book.version) return [];
+        return packParagraphsAt(pack.lib.value, book.id, positions, startOf(pack.lib.value, pack.starts, book.id, book.version));
       },
     };
     const open: OpenBook = async (id) => {

@@ -6,8 +6,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogs } from "../main/log.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
-import { decodeTermIndex } from "../core/search/term-index.js";
-import { LibrarySearch, type Paragraph, type ProgressReport } from "./library-search.js";
+import { TERM_FORMAT, decodeTermIndex } from "../core/search/term-index.js";
+import { LibrarySearch, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
 import { TermBuildThread, TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
@@ -41,12 +41,13 @@ async function run(
   open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>,
   folder = dir,
   read = (b: JobBook) => readTermFile(folder, b),
+  indexed?: IndexedSource,
 ) {
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   const hits = await search.search(books, query, {
     onProgress: (r) => reports.push(r),
-    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}) },
+    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}), ...(indexed ? { indexed } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
   return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
@@ -118,7 +119,7 @@ describe("term files", () => {
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
     ["damaged", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 5 ? v ^ 0x5a : v)))],
     ["garbage", () => Buffer.from("not a term file at all")],
-    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace('"format":1', '"format":0'), "latin1")],
+    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace(`"format":${TERM_FORMAT}`, `"format":${TERM_FORMAT - 1}`), "latin1")],
   ])("a %s file: the book is searched from its text, the log names it, and it is built again", async (_kind, spoil) => {
     const { open, store } = shelf(texts);
     const s = store();
@@ -136,6 +137,29 @@ describe("term files", () => {
     expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("livre b"))).toBe(true);
     await s.rebuild("b");
     expect(decodeTermIndex(fs.readFileSync(file)).bookId).toBe("b");
+  });
+
+  it("reads only the kept paragraphs of a book its source holds ready, and the whole book when the source's text differs", async () => {
+    const { open, reads, store } = shelf(texts);
+    await store().want(books);
+    const want = await run(new LibrarySearch(open), books, "משה", false, open);
+    const asked: [string, number[]][] = [];
+    const source = (rewritten: boolean): IndexedSource => ({
+      isReady: () => true,
+      candidates: () => new Map(),
+      paragraphs: () => [],
+      paragraphsAt: (b, positions) => {
+        asked.push([b.id, [...positions]]);
+        return positions.map((p) => ({ ...texts.get(b.id)![p]!, ...(rewritten ? { id: "autre" } : {}) }));
+      },
+    });
+    for (const rewritten of [false, true]) {
+      reads.length = 0;
+      asked.length = 0;
+      expect(await run(new LibrarySearch(open), books, "משה", true, open, dir, undefined, source(rewritten))).toEqual(want);
+      expect(asked).toEqual([["a", [0, 1]], ["b", [1]]]);
+      expect(reads).toEqual(rewritten ? ["a", "b"] : []);
+    }
   });
 
   it("a file for another version serves nothing; the store builds the new version and drops books that left", async () => {

@@ -4,7 +4,7 @@ import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { searchIndex, snippet } from "./hits.js";
 import { buildIndex, type EngineOptions } from "./paragraph-index.js";
 import { parseQuery } from "./query.js";
-import { TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, rankTerms, readTermHeader, termFingerprint } from "./term-index.js";
+import { FrontStrings, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint } from "./term-index.js";
 
 type Block = { id: string; text: string };
 
@@ -44,6 +44,20 @@ describe("term index", () => {
     ["מלך"], ["משה"], ["ויאמר"], ['"ויאמר משה"'], ['"משה ויאמר"~3'], ["מל*"], ["משה -אהרן"], ["ירושלם | אהרן"], ["ניקוד:מֹשֶׁה"], ["במשפט:(ויאמר משה)"], ["בספר:(אהרן מלכא)"], ["מלכים~"],
   ])("answers %s as the paragraph index does", (q) => {
     expect(fromTerms(termBook(blocks), blocks, q)).toEqual(reference(blocks, q));
+  });
+
+  it("finds every string of a table read in place, and the place of strings it lacks", () => {
+    const letters = ["א", "ב", "ג", "ד"];
+    const words = new Set<string>();
+    for (const a of letters) for (const b of ["", ...letters]) for (const c of ["", ...letters]) if (b !== "" || c === "") words.add(a + b + c);
+    const vocab = decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: [...words].join(" ") }], { bookId: "x", version: 1 }))).vocab as FrontStrings;
+    const sorted = [...words].map(packWord).sort();
+    expect(vocab.count).toBe(sorted.length);
+    expect(sorted.every((w, i) => vocab.at(i) === w)).toBe(true);
+    const place = (w: string) => sorted.filter((x) => x < w).length;
+    for (const probe of [...sorted, "", "\u00a0\u00a0\u00a0\u00a0", "\u00a1\u00a0\u00a5", "\u00a3\u00a3\u00a3\u00a3", "\u00b0", "\u00a2\u00a1\u00a0"]) {
+      expect([vocab.lowerBound(probe), vocab.found], probe).toEqual([place(probe), sorted.includes(probe)]);
+    }
   });
 
   it("refuses a truncated, damaged or foreign file", () => {

@@ -9,8 +9,9 @@
  * entries (without form sets) that the engine scores; texts are read for kept hits only.
  *
  * Pure and isomorphic. Exported:
- *   Types:     TermIndex, TermIndexHeader, PackedStrings, PackedLists, KeyTable
- *   Classes:   SharedForms, TermIndexBuilder, TermBook (a decoded index at search time), TermEntry,
+ *   Types:     TermIndex, TermIndexHeader, PackedStrings, SortedStrings, PackedLists, KeyTable
+ *   Classes:   SharedForms, TermIndexBuilder, FrontStrings (a table read in place), TermBook (a
+ *              decoded index at search time), TermEntry,
  *              KeyFilter
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
@@ -24,7 +25,7 @@ import { rankIndex, type RankedIndex } from "./hits.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
-export const TERM_FORMAT = 1;
+export const TERM_FORMAT = 2;
 /** The first four bytes of a term file. */
 export const TERM_MAGIC = "VTX1";
 
@@ -40,10 +41,16 @@ export interface PackedLists {
   offs: Uint32Array;
 }
 
+/** Lists as built (`PackedLists`) or as read from a file (`StoredLists`). */
+export type IntLists = PackedLists | StoredLists;
+
+/** Sorted strings: packed in one text (as built) or front-coded and read in place (as read from a file). */
+export type SortedStrings = PackedStrings | FrontStrings;
+
 /** Sorted keys, each with the ascending ids of the tokens that have it (delta-coded). */
 export interface KeyTable {
-  keys: PackedStrings;
-  lists: PackedLists;
+  keys: SortedStrings;
+  lists: IntLists;
 }
 
 export interface TermIndexHeader {
@@ -61,11 +68,11 @@ export interface TermIndex extends TermIndexHeader {
   ids: PackedStrings;
   pages: Int32Array;
   /** The distinct tokens in code-unit order; a token's id is its place here. */
-  vocab: PackedStrings;
+  vocab: SortedStrings;
   /** Per token: the ordinals of the paragraphs that hold it, delta-coded. */
-  postings: PackedLists;
+  postings: IntLists;
   /** Per paragraph: its token ids in text order (the position of a word is its place). */
-  forward: PackedLists;
+  forward: IntLists;
   variants: KeyTable;
   stems: KeyTable;
   skels: KeyTable;
@@ -131,8 +138,65 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
 }
 
 /** Decodes list i of packed lists (delta-coded when `delta`). */
-function listAt(lists: PackedLists, i: number, delta: boolean, out: number[] = []): number[] {
+function listAt(lists: IntLists, i: number, delta: boolean, out: number[] = []): number[] {
+  if (lists instanceof StoredLists) {
+    const start = lists.start(i);
+    return readRun(lists.bytes, start, start + lists.length, delta, out);
+  }
   return readRun(lists.bytes, lists.offs[i]!, lists.offs[i + 1]!, delta, out);
+}
+
+/** Lists between two stored starts. */
+const LIST_STEP = 16;
+
+/**
+ * Varint lists read in place from a file: their bytes and the varint lengths of the lists, with
+ * the start of every LIST_STEP-th list (in the bytes, and in the lengths); a list's start is
+ * found by adding at most LIST_STEP lengths.
+ */
+export class StoredLists {
+  readonly count: number;
+  private readonly starts: Uint32Array;
+  private readonly lensAt: Uint32Array;
+  /** The length of the list last found by `start`. */
+  length = 0;
+
+  /** Checks that the lengths are `count` and cover the bytes exactly; fails otherwise. */
+  constructor(readonly bytes: Uint8Array, readonly lens: Uint8Array, count: number) {
+    if (varintCount(lens) !== count || (lens.length > 0 && lens[lens.length - 1]! >= 0x80)) fail("incohérent");
+    this.count = count;
+    const steps = Math.ceil(count / LIST_STEP);
+    this.starts = new Uint32Array(steps);
+    this.lensAt = new Uint32Array(steps);
+    let p = 0;
+    let total = 0;
+    for (let i = 0; i < count; i++) {
+      if (i % LIST_STEP === 0) {
+        this.starts[i / LIST_STEP] = total;
+        this.lensAt[i / LIST_STEP] = p;
+      }
+      total += varintAt(lens, p);
+      p = varintEnd;
+    }
+    if (total !== bytes.length) fail("incohérent");
+  }
+
+  /** The byte where list i begins; sets `length` to its length. */
+  start(i: number): number {
+    if (!(i >= 0 && i < this.count)) fail("incohérent");
+    const step = (i / LIST_STEP) | 0;
+    let at = this.starts[step]!;
+    let p = this.lensAt[step]!;
+    for (let k = step * LIST_STEP; ; k++) {
+      const v = varintAt(this.lens, p);
+      p = varintEnd;
+      if (k === i) {
+        this.length = v;
+        return at;
+      }
+      at += v;
+    }
+  }
 }
 
 function packStrings(list: readonly string[]): PackedStrings {
@@ -145,7 +209,8 @@ function packStrings(list: readonly string[]): PackedStrings {
   return { text: list.join(""), offs };
 }
 
-const stringAt = (p: PackedStrings, i: number) => p.text.slice(p.offs[i]!, p.offs[i + 1]!);
+const packedAt = (p: PackedStrings, i: number) => p.text.slice(p.offs[i]!, p.offs[i + 1]!);
+const stringAt = (p: SortedStrings, i: number) => (p instanceof FrontStrings ? p.at(i) : packedAt(p, i));
 
 /**
  * Tokens and word forms are Hebrew letters only; they are kept with each letter moved to one byte
@@ -171,10 +236,11 @@ export function unpackWord(packed: string): string {
   }
   return out;
 }
-const countOf = (p: PackedStrings) => p.offs.length - 1;
+const countOf = (p: SortedStrings) => (p instanceof FrontStrings ? p.count : p.offs.length - 1);
 
 /** Compares string i of p with s in code-unit order. */
-function compareAt(p: PackedStrings, i: number, s: string): number {
+function compareAt(p: SortedStrings, i: number, s: string): number {
+  if (p instanceof FrontStrings) return p.compare(i, s);
   const a = p.offs[i]!;
   const n = p.offs[i + 1]! - a;
   const m = Math.min(n, s.length);
@@ -186,7 +252,8 @@ function compareAt(p: PackedStrings, i: number, s: string): number {
 }
 
 /** The first place whose string is not below s. */
-function lowerBound(p: PackedStrings, s: string): number {
+function lowerBound(p: SortedStrings, s: string): number {
+  if (p instanceof FrontStrings) return p.lowerBound(s);
   let lo = 0;
   let hi = countOf(p);
   while (lo < hi) {
@@ -197,23 +264,245 @@ function lowerBound(p: PackedStrings, s: string): number {
   return lo;
 }
 
-function indexOf(p: PackedStrings, s: string): number {
+function indexOf(p: SortedStrings, s: string): number {
+  if (p instanceof FrontStrings) {
+    const i = p.lowerBound(s);
+    return p.found ? i : -1;
+  }
   const i = lowerBound(p, s);
   return i < countOf(p) && compareAt(p, i, s) === 0 ? i : -1;
 }
 
 /** The places [from, to) of the strings that begin with prefix. */
-function prefixRange(p: PackedStrings, prefix: string): [number, number] {
+function prefixRange(p: SortedStrings, prefix: string): [number, number] {
   const from = lowerBound(p, prefix);
   let to = from;
   const n = countOf(p);
   // strings beginning with prefix are contiguous from `from`
+  if (p instanceof FrontStrings) {
+    while (to < n && p.startsWith(to, prefix)) to++;
+    return [from, to];
+  }
   while (to < n) {
     const a = p.offs[to]!;
     if (p.offs[to + 1]! - a < prefix.length || !p.text.startsWith(prefix, a)) break;
     to++;
   }
   return [from, to];
+}
+
+/** Visits every string of p in order as its code units (valid during the call only). */
+function eachString(p: SortedStrings, visit: (codes: ArrayLike<number>, length: number) => void): void {
+  if (p instanceof FrontStrings) {
+    p.each(visit);
+    return;
+  }
+  let codes = new Uint16Array(64);
+  for (let i = 0; i < countOf(p); i++) {
+    const a = p.offs[i]!;
+    const n = p.offs[i + 1]! - a;
+    if (codes.length < n) codes = new Uint16Array(2 * n);
+    for (let k = 0; k < n; k++) codes[k] = p.text.charCodeAt(a + k);
+    visit(codes, n);
+  }
+}
+
+/** Where the varint that `varintAt` read last ends. */
+let varintEnd = 0;
+
+/** The varint at bytes[p] (past the end of bytes, what it holds); its end is left in `varintEnd`. */
+function varintAt(bytes: Uint8Array, p: number): number {
+  let v = 0;
+  for (let shift = 0, b = 0x80; b & 0x80; shift += 7) {
+    b = bytes[p++]!;
+    v += (b & 0x7f) * 2 ** shift;
+  }
+  varintEnd = p;
+  return v;
+}
+
+/** Strings between two full ones in a front-coded table (a read starts at the full one before it). */
+const RESTART = 16;
+
+/**
+ * Sorted one-byte strings, front-coded, read in place: per string the length it shares with the
+ * one before and the length of the rest (varints), then the rests one after the other; every
+ * RESTART-th string is whole (shares nothing), so that a lookup searches those and then reads at
+ * most RESTART strings. The last string read is kept, so that reading in order costs one step.
+ */
+export class FrontStrings {
+  readonly count: number;
+  /** Per run of RESTART strings: where its first string's varints and rest begin. */
+  private readonly headAt: Uint32Array;
+  private readonly restAt: Uint32Array;
+  private buf = new Uint8Array(64);
+  private len = 0;
+  private cur = -1;
+  private hp = 0;
+  private rp = 0;
+
+  /** Checks the coding as it finds the runs; fails on an inconsistent table. */
+  constructor(private readonly head: Uint8Array, private readonly rests: Uint8Array) {
+    const count = varintCount(head);
+    if (count % 2 !== 0 || (head.length > 0 && head[head.length - 1]! >= 0x80)) fail("incohérent");
+    this.count = count >>> 1;
+    const runs = Math.ceil(this.count / RESTART);
+    this.headAt = new Uint32Array(runs);
+    this.restAt = new Uint32Array(runs);
+    let p = 0;
+    let r = 0;
+    let prevLength = 0;
+    for (let i = 0; i < this.count; i++) {
+      const at = p;
+      const shared = varintAt(head, p);
+      p = varintEnd;
+      const rest = varintAt(head, p);
+      p = varintEnd;
+      if (i % RESTART === 0) {
+        if (shared !== 0) fail("incohérent");
+        this.headAt[i / RESTART] = at;
+        this.restAt[i / RESTART] = r;
+      } else if (shared > prevLength) fail("incohérent");
+      prevLength = shared + rest;
+      r += rest;
+    }
+    if (r !== rests.length) fail("incohérent");
+  }
+
+  /** Bytes held beyond the file's own. */
+  get bytes(): number {
+    return this.headAt.byteLength + this.restAt.byteLength + this.buf.byteLength;
+  }
+
+  private varint(): number {
+    const v = varintAt(this.head, this.hp);
+    this.hp = varintEnd;
+    return v;
+  }
+
+  /** Reads string i into `buf`. */
+  private seek(i: number): void {
+    if (i === this.cur) return;
+    let s: number;
+    const start = i - (i % RESTART);
+    if (this.cur >= start && this.cur < i) s = this.cur + 1;
+    else {
+      s = start;
+      this.hp = this.headAt[start / RESTART]!;
+      this.rp = this.restAt[start / RESTART]!;
+    }
+    for (; s <= i; s++) {
+      const shared = this.varint();
+      const rest = this.varint();
+      const n = shared + rest;
+      if (this.buf.length < n) {
+        const next = new Uint8Array(2 * n);
+        next.set(this.buf.subarray(0, this.len));
+        this.buf = next;
+      }
+      for (let k = 0; k < rest; k++) this.buf[shared + k] = this.rests[this.rp + k]!;
+      this.rp += rest;
+      this.len = n;
+    }
+    this.cur = i;
+  }
+
+  at(i: number): string {
+    this.seek(i);
+    if (this.len <= 1024) return String.fromCharCode.apply(null, this.buf.subarray(0, this.len) as unknown as number[]);
+    let out = "";
+    for (let k = 0; k < this.len; k += 1024) out += String.fromCharCode.apply(null, this.buf.subarray(k, Math.min(this.len, k + 1024)) as unknown as number[]);
+    return out;
+  }
+
+  compare(i: number, s: string): number {
+    this.seek(i);
+    const m = Math.min(this.len, s.length);
+    for (let k = 0; k < m; k++) {
+      const d = this.buf[k]! - s.charCodeAt(k);
+      if (d !== 0) return d;
+    }
+    return this.len - s.length;
+  }
+
+  startsWith(i: number, prefix: string): boolean {
+    this.seek(i);
+    if (this.len < prefix.length) return false;
+    for (let k = 0; k < prefix.length; k++) if (this.buf[k] !== prefix.charCodeAt(k)) return false;
+    return true;
+  }
+
+  /** Compares the whole string that begins run r with s. */
+  private compareRun(r: number, s: string): number {
+    // its shared length is a one-byte 0
+    const n = varintAt(this.head, this.headAt[r]! + 1);
+    const at = this.restAt[r]!;
+    const m = Math.min(n, s.length);
+    for (let k = 0; k < m; k++) {
+      const d = this.rests[at + k]! - s.charCodeAt(k);
+      if (d !== 0) return d;
+    }
+    return n - s.length;
+  }
+
+  /** Whether the string at the place the last `lowerBound` gave equals its s. */
+  found = false;
+
+  /**
+   * The first place whose string is not below s: a binary search over the runs' whole strings,
+   * then a walk through one run that compares only what each string does not share with the one
+   * before (a string sharing less with its predecessor than the predecessor shares with s is
+   * above s; one sharing more is below it, like its predecessor).
+   */
+  lowerBound(s: string): number {
+    this.found = false;
+    let lo = 0;
+    let hi = this.headAt.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.compareRun(mid, s) < 0) lo = mid + 1;
+      else hi = mid;
+    }
+    if (lo < this.headAt.length && this.compareRun(lo, s) === 0) {
+      this.found = true;
+      return lo * RESTART;
+    }
+    if (lo === 0) return 0;
+    const head = this.head;
+    const rests = this.rests;
+    const start = (lo - 1) * RESTART;
+    const end = Math.min(this.count, lo * RESTART);
+    let hp = this.headAt[lo - 1]!;
+    let rp = this.restAt[lo - 1]!;
+    // the length the string before shares with s (it is below s)
+    let match = 0;
+    for (let i = start; i < end; i++) {
+      const shared = varintAt(head, hp);
+      hp = varintEnd;
+      const rest = varintAt(head, hp);
+      hp = varintEnd;
+      if (i > start && shared < match) return i;
+      if (i === start || shared === match) {
+        let k = 0;
+        while (k < rest && match + k < s.length && rests[rp + k] === s.charCodeAt(match + k)) k++;
+        if (match + k === s.length) {
+          this.found = k === rest;
+          return i;
+        }
+        if (k < rest && rests[rp + k]! > s.charCodeAt(match + k)) return i;
+        match += k;
+      }
+      rp += rest;
+    }
+    return end;
+  }
+
+  each(visit: (codes: ArrayLike<number>, length: number) => void): void {
+    for (let i = 0; i < this.count; i++) {
+      this.seek(i);
+      visit(this.buf, this.len);
+    }
+  }
 }
 
 // ——— fingerprint ———
@@ -593,8 +882,6 @@ export function buildTermIndex(
 
 const enc = new TextEncoder();
 const dec = new TextDecoder("utf-8", { fatal: true });
-// one-byte strings: bytes A0–FF and 00–7F read as themselves in this decoder
-const bytesDec = new TextDecoder("windows-1252");
 
 /** Offsets stored as the varint lengths between them. */
 function lengths(offs: Uint32Array): Uint8Array {
@@ -603,11 +890,9 @@ function lengths(offs: Uint32Array): Uint8Array {
   return b.bytes();
 }
 
-/**
- * Sorted one-byte strings, front-coded: per string the length it shares with the one before and
- * the length of the rest (varints), then the rests one after the other.
- */
-function frontCoded(p: PackedStrings): Uint8Array[] {
+/** Sorted one-byte strings, front-coded as `FrontStrings` reads them. */
+function frontCoded(sorted: SortedStrings): Uint8Array[] {
+  const p = sorted instanceof FrontStrings ? packStrings(Array.from({ length: sorted.count }, (_, i) => sorted.at(i))) : sorted;
   const head = new Bytes();
   const rests: number[] = [];
   let prev = 0;
@@ -616,7 +901,7 @@ function frontCoded(p: PackedStrings): Uint8Array[] {
     const a = p.offs[i]!;
     const end = p.offs[i + 1]!;
     let shared = 0;
-    while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
+    if (i % RESTART !== 0) while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
     head.varint(shared);
     head.varint(end - a - shared);
     for (let k = a + shared; k < end; k++) rests.push(p.text.charCodeAt(k));
@@ -657,43 +942,10 @@ function runningSums(b: Uint8Array): Uint32Array {
   return out;
 }
 
-function unfrontCoded(head: Uint8Array, rests: Uint8Array, oneByte: (bytes: Uint8Array) => string): PackedStrings {
-  // head: per string the length it shares with the one before, then the length of its rest
-  const count = varintCount(head);
-  if (count % 2 !== 0) fail("incohérent");
-  const n = count >>> 1;
-  const pairs = varintsInto(head, new Uint32Array(count));
-  const offs = new Uint32Array(n + 1);
-  let total = 0;
-  let restTotal = 0;
-  for (let i = 0; i < n; i++) {
-    offs[i + 1] = total += pairs[2 * i]! + pairs[2 * i + 1]!;
-    restTotal += pairs[2 * i + 1]!;
-  }
-  if (restTotal !== rests.length) fail("incohérent");
-  const out = new Uint8Array(total);
-  let r = 0;
-  let prev = 0;
-  for (let i = 0; i < n; i++) {
-    let at = offs[i]!;
-    const shared = pairs[2 * i]!;
-    const rest = pairs[2 * i + 1]!;
-    if (shared > at - prev) fail("incohérent");
-    for (let j = 0; j < shared; j++) out[at + j] = out[prev + j]!;
-    prev = at;
-    at += shared;
-    for (let j = 0; j < rest; j++) out[at + j] = rests[r + j]!;
-    r += rest;
-  }
-  return { text: oneByte(out), offs };
-}
-
-/** One-byte strings from their bytes (the platform may pass a faster decoder). */
-const decodeOneByte = (bytes: Uint8Array) => bytesDec.decode(bytes);
 
 function sectionsOf(t: TermIndex): Uint8Array[] {
-  const strings = (p: PackedStrings, packed: boolean) => (packed ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)]);
-  const lists = (l: PackedLists) => [l.bytes, lengths(l.offs)];
+  const strings = (p: SortedStrings, packed: boolean) => (packed || p instanceof FrontStrings ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)]);
+  const lists = (l: IntLists) => [l.bytes, l instanceof StoredLists ? l.lens : lengths(l.offs)];
   const table = (k: KeyTable) => [...strings(k.keys, true), ...lists(k.lists)];
   return [
     ...strings(t.ids, false),
@@ -754,7 +1006,7 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 }
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
-export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) => string = decodeOneByte): TermIndex {
+export function decodeTermIndex(bytes: Uint8Array): TermIndex {
   const header = readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -766,33 +1018,29 @@ export function decodeTermIndex(bytes: Uint8Array, oneByte: (bytes: Uint8Array) 
     if (at + 4 > bytes.length) fail("tronqué");
     const n = view.getUint32(at, true);
     if (at + 4 + n > bytes.length) fail("tronqué");
-    // a copy (a Buffer's slice would be a view), aligned for the typed arrays read over it
-    const s = new Uint8Array(n);
-    s.set(bytes.subarray(at + 4, at + 4 + n));
+    // a view: the tables are read in place, over the file's bytes
+    const s = bytes.subarray(at + 4, at + 4 + n);
     at += 4 + ((n + 3) & ~3);
     return s;
   };
   const offsets = runningSums;
-  const strings = (packed = true): PackedStrings => {
-    if (packed) return unfrontCoded(next(), next(), oneByte);
+  function strings(packed: false): PackedStrings;
+  function strings(): FrontStrings;
+  function strings(packed = true): SortedStrings {
+    if (packed) return new FrontStrings(next(), next());
     const text = dec.decode(next());
     const offs = offsets(next());
     if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
     return { text, offs };
-  };
-  const lists = (count: number): PackedLists => {
-    const b = next();
-    const offs = offsets(next());
-    if (offs.length !== count + 1 || offs[count] !== b.length) fail("incohérent");
-    return { bytes: b, offs };
-  };
+  }
+  const lists = (count: number): StoredLists => new StoredLists(next(), next(), count);
   const table = (): KeyTable => {
     const keys = strings();
     return { keys, lists: lists(countOf(keys)) };
   };
   const ids = strings(false);
-  const pagesBytes = next();
-  const pages = new Int32Array(pagesBytes.buffer, pagesBytes.byteOffset, pagesBytes.byteLength >>> 2);
+  // a copy, aligned for the numbers read over it
+  const pages = new Int32Array(Uint8Array.from(next()).buffer);
   const vocab = strings();
   const t: TermIndex = {
     ...header,
@@ -838,18 +1086,19 @@ const EXACT2 = 8;
 
 /** The run-time side of one term index: token strings, word expansions and entry scores. */
 export class TermBook implements TermView {
-  private readonly words: (string | undefined)[];
+  /** The tokens read so far, by id (made at the first read). */
+  private words: (string | undefined)[] | null = null;
   private readonly expanded = new WeakMap<WordQuery, Uint8Array>();
   private readonly merged = new WeakMap<WordQuery, Uint8Array>();
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
     this.size = countOf(index.vocab);
-    this.words = new Array(this.size);
   }
 
   word(id: number): string {
-    return (this.words[id] ??= unpackWord(stringAt(this.index.vocab, id)));
+    const words = (this.words ??= new Array(this.size));
+    return (words[id] ??= unpackWord(stringAt(this.index.vocab, id)));
   }
 
   idOf(paragraph: number): string {
@@ -987,9 +1236,9 @@ const FILTER_BITS_PER_KEY = 12;
 const FILTER_PROBES = 8;
 
 /** The two hashes of a tagged packed key (string `text` from `from` to `to`). */
-function keyHashes(tag: number, text: string, from: number, to: number): [number, number] {
+function keyHashes(tag: number, codes: ArrayLike<number>, length: number): [number, number] {
   let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
-  for (let i = from; i < to; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
+  for (let i = 0; i < length; i++) h = Math.imul(h ^ codes[i]!, 0x01000193);
   let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
   return [h >>> 0, ((g ^ (g >>> 16)) | 1) >>> 0];
@@ -1011,11 +1260,8 @@ export class KeyFilter {
     let m = 64;
     while (m < n * FILTER_BITS_PER_KEY) m *= 2;
     const filter = new KeyFilter(new Uint32Array(m >>> 5));
-    const fill = (tag: number, p: PackedStrings) => {
-      for (let i = 0; i < countOf(p); i++) filter.probe(tag, p.text, p.offs[i]!, p.offs[i + 1]!, true);
-    };
-    fill(STEM_TAG, index.stems.keys);
-    fill(SKEL_TAG, index.skels.keys);
+    eachString(index.stems.keys, (codes, length) => filter.probe(STEM_TAG, codes, length, true));
+    eachString(index.skels.keys, (codes, length) => filter.probe(SKEL_TAG, codes, length, true));
     return filter;
   }
 
@@ -1023,8 +1269,8 @@ export class KeyFilter {
     return this.bits.byteLength;
   }
 
-  private probe(tag: number, text: string, from: number, to: number, set: boolean): boolean {
-    const [h, g] = keyHashes(tag, text, from, to);
+  private probe(tag: number, codes: ArrayLike<number>, length: number, set: boolean): boolean {
+    const [h, g] = keyHashes(tag, codes, length);
     const mask = this.bits.length * 32 - 1;
     for (let i = 0; i < FILTER_PROBES; i++) {
       const bit = (h + Math.imul(i, g)) & mask;
@@ -1045,7 +1291,9 @@ export class KeyFilter {
           break;
         }
         const packed = packWord(key.slice(2));
-        if (this.probe(tag, packed, 0, packed.length, false)) {
+        const codes = new Uint16Array(packed.length);
+        for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
+        if (this.probe(tag, codes, codes.length, false)) {
           may = true;
           break;
         }
