@@ -32,7 +32,7 @@ export interface UnitReading<B extends UnitBlock> {
   active: boolean;
   unitIndex: number | null;
   choices: number;
-  blocks: B[];
+  blocks: readonly B[];
   modes: UnitMode[];
   mode: UnitMode;
   parashot: string[];
@@ -162,8 +162,9 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
   );
   const chooseAgain = useCallback(() => setCurrent(null), [setCurrent]);
 
-  const blocks = useMemo((): B[] => {
-    if (!active) return [...present];
+  const blocks = useMemo((): readonly B[] => {
+    // The snapshot itself, not a copy: the text then sees which range the fill changed.
+    if (!active) return present;
     if (current === null) return [];
     const unit = units[current]!;
     if (present.length === layout.length) return present.slice(unit.start, unit.end);
