@@ -126,16 +126,16 @@ function weightedPieces(blocks: readonly UnitBlock[], from: number, to: number):
   return out;
 }
 
-function placeUnits(blocks: readonly UnitBlock[], labels: readonly string[], starts: readonly Start[]): BookUnit[] {
+function placeUnits(blocks: readonly UnitBlock[], labelAt: (index: number) => string, starts: readonly Start[]): BookUnit[] {
   const startSet = new Set(starts.map((s) => s.index));
   const moved = starts.map((s) => {
     let index = s.index;
     let heading: string | null = null;
     while (index > 0) {
       const before = blocks[index - 1]!;
-      if (before.kind !== "h" || startSet.has(index - 1) || dafTitle(labels[index - 1]!) !== null) break;
+      if (before.kind !== "h" || startSet.has(index - 1) || dafTitle(labelAt(index - 1)) !== null) break;
       index--;
-      const l = shortLabel(labels[index]!);
+      const l = shortLabel(labelAt(index));
       if (l) heading = l;
     }
     return { ...s, index, heading };
@@ -186,18 +186,23 @@ function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSectio
 
 /** The navigation units of a book. */
 export function bookUnits(blocks: readonly UnitBlock[], sections: readonly UnitSection[]): BookUnits {
+  // The first place of each section's block, and a block's label (its section's title, else its
+  // text), without a map or a list of every block: a book may hold hundreds of thousands.
+  const wanted = new Set(sections.map((s) => s.blockId));
   const index = new Map<string, number>();
-  blocks.forEach((b, i) => {
-    if (!index.has(b.id)) index.set(b.id, i);
-  });
-  const labels = blocks.map((b) => b.text);
+  for (let i = 0; i < blocks.length && index.size < wanted.size; i++) {
+    const id = blocks[i]!.id;
+    if (wanted.has(id) && !index.has(id)) index.set(id, i);
+  }
   const kept: { title: string; index: number; level: number }[] = [];
   for (const s of sections) {
     const i = index.get(s.blockId);
     if (i === undefined) continue;
     kept.push({ title: s.title, index: i, level: s.level ?? 1 });
   }
-  for (let k = kept.length - 1; k >= 0; k--) labels[kept[k]!.index] = kept[k]!.title;
+  const titles = new Map<number, string>();
+  for (let k = kept.length - 1; k >= 0; k--) titles.set(kept[k]!.index, kept[k]!.title);
+  const labels = (i: number) => titles.get(i) ?? blocks[i]!.text;
 
   // Daf books.
   const dafs = kept.map((s) => dafTitle(s.title));

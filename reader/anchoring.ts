@@ -124,7 +124,9 @@ export function blockElementThrough(container: Element, y: number): HTMLElement 
   const rect = container.getBoundingClientRect();
   const x = rect.left + rect.width / 2;
   if (typeof document.elementsFromPoint !== "function") return blockElementAt(container, y);
-  const hit = document.elementsFromPoint(x, y).find((element) => container.contains(element));
+  // The topmost element first: only when something covers the text is the whole stack asked for.
+  const top = document.elementFromPoint(x, y);
+  const hit = top && container.contains(top) ? top : document.elementsFromPoint(x, y).find((element) => container.contains(element));
   if (!hit) return underModal() ? mountedBlockAtHeight(container, y) : null;
   const block = hit.closest<HTMLElement>("[data-block]");
   return block && container.contains(block) ? block : blockElementAt(container, y);

@@ -396,8 +396,10 @@ export class ChunkWindow {
       this.viewport = scroller.clientHeight;
       this.update();
     });
+    // The scroller's height comes with the observer's first call: read now, it would lay the
+    // page out in the middle of the first chunks' mount.
     viewports?.observe(scroller);
-    this.viewport = scroller.clientHeight;
+    if (!viewports) this.viewport = scroller.clientHeight;
     this.sizes?.disconnect();
     this.sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver((entries) => {
       for (const entry of entries) {

@@ -209,6 +209,17 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
         return;
       }
       const moved = scroller.scrollTop - knownTop;
+      const view = scroller.clientHeight;
+      if (view > 0 && Math.abs(moved) >= view) {
+        // A jump leaves the anchor behind: brought to where the jump put it, it would undo the
+        // height changes between it and the new place, and move the text the jump just showed.
+        // The place is taken anew, or forgotten until blocks lie under the line.
+        if (!capture()) {
+          anchor.current = null;
+          knownTop = null;
+        }
+        return;
+      }
       const restored = restoreAnchor(scroller, container, anchor.current, scroller.getBoundingClientRect().top + pointFromTop - moved);
       if (Math.abs(moved) < 0.5 || !capture()) knownTop += restored;
     };

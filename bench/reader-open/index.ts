@@ -14,7 +14,7 @@ import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtur
 import { versesBook } from "../../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until } from "../../e2e/harness.js";
 import { lineLengthsPath } from "../../library/line-lengths.js";
-import { openFromLibrary } from "../../e2e/reader-page.js";
+import { openFromLibrary, readWholeBook } from "../../e2e/reader-page.js";
 import { READER_MARKS } from "../../reader/open-marks.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
@@ -98,6 +98,9 @@ interface Run {
 async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
   await open();
   const times = (await openTimes(page))!;
+  // A reloaded tab reopens reading by units, at the unit of its saved place: the jump and
+  // the scroll below read the whole book.
+  await readWholeBook(page);
   // Let the reader settle on its first place before jumping away from it: a return to the
   // saved place holds that place for up to 3 s, and would take back a jump made meanwhile.
   await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");

@@ -103,8 +103,12 @@ export interface TorahInserts {
 
 /** Whether a book is cut into chapters on which aliyot begin (only one whose title or outline names a Torah book is cut into units). */
 export function isTorahBook(title: string, blocks: readonly UnitBlock[], sections: readonly UnitSection[]): boolean {
-  const named = torahBookOf(title) !== null || sections.some((s) => torahBookOf(s.title) !== null);
-  return named && hasAliyahStarts({ blocks, sections, title });
+  return namesTorahBook(title, sections) && hasAliyahStarts({ blocks, sections, title });
+}
+
+/** Whether the title or a section names a Torah book (once per outline, not per fill of the text). */
+function namesTorahBook(title: string, sections: readonly UnitSection[]): boolean {
+  return torahBookOf(title) !== null || sections.some((s) => torahBookOf(s.title) !== null);
 }
 
 export function useIsTorahBook(title: string, blocks: readonly UnitBlock[], sections: readonly UnitSection[]): boolean {
@@ -112,9 +116,10 @@ export function useIsTorahBook(title: string, blocks: readonly UnitBlock[], sect
 }
 
 export function useTorahInserts({ book, data, preferences, view, unitReading, commentaryRequest, endAt, t }: TorahInsertsInputs): TorahInserts {
+  const named = useMemo(() => namesTorahBook(book.title, data.sections), [book.title, data.sections]);
   const marks = useMemo(
-    () => (isTorahBook(book.title, data.blocks, data.sections) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
-    [data, book.title],
+    () => (named && hasAliyahStarts({ blocks: data.blocks, sections: data.sections, title: book.title }) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
+    [named, data, book.title],
   );
   const isTorah = marks.size > 0;
   const mikra = isTorah && preferences.shnayimMikra && view === "text";

@@ -3,8 +3,8 @@
  * in the text's place, the mode switch and the navigator bar.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { bookUnits, groupUnitsByPart, parashaStarts, type BookUnit, type SubUnit, type UnitBlock, type UnitKind, type UnitSection } from "../../core/book-units.js";
-import type { ReadingUnit } from "../book-text.js";
+import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitKind, type UnitSection } from "../../core/book-units.js";
+import { idIndexOf, type ReadingUnit } from "../book-text.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
 
@@ -32,7 +32,7 @@ export interface UnitReading<B extends UnitBlock> {
   active: boolean;
   unitIndex: number | null;
   choices: number;
-  blocks: B[];
+  blocks: readonly B[];
   modes: UnitMode[];
   mode: UnitMode;
   parashot: string[];
@@ -66,15 +66,22 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
     }
   }, []);
 
-  const positions = useMemo(() => new Map(layout.map((b, i) => [b.id, i])), [layout]);
+  // The book's shared id index: no map of every block built per reader.
+  const positions = useMemo(() => idIndexOf(layout), [layout]);
   const own = useMemo(() => bookUnits(layout, sections), [layout, sections]);
   const title = options.title ?? "";
+  // Weekly portions only in a book of Torah chapters: any other book is not walked again at every fill.
+  const torah = useMemo(() => {
+    if (own.kind !== "chapter") return false;
+    const ofTitle = torahBookOf(title);
+    return own.units.some((u) => (torahBookOf(u.part) ?? ofTitle) !== null);
+  }, [own, title]);
   const portions = useMemo(() => {
-    if (own.kind !== "chapter") return null;
+    if (!torah) return null;
+    if (present.length === layout.length) return parashaStarts(present, own.units, title);
     const texts = new Map(present.map((b) => [b.id, b.text]));
-    const withText = present.length === layout.length ? present : layout.map((b) => (texts.has(b.id) ? { ...b, text: texts.get(b.id)! } : b));
-    return parashaStarts(withText, own.units, title);
-  }, [own, present, layout, title]);
+    return parashaStarts(layout.map((b) => (texts.has(b.id) ? { ...b, text: texts.get(b.id)! } : b)), own.units, title);
+  }, [torah, own, present, layout, title]);
   const modes: UnitMode[] = portions ? ["default", "parasha"] : ["default"];
   const mode: UnitMode = storedMode === "parasha" && portions ? "parasha" : "default";
   const units = mode === "parasha" ? portions! : own.units;
@@ -155,8 +162,9 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
   );
   const chooseAgain = useCallback(() => setCurrent(null), [setCurrent]);
 
-  const blocks = useMemo((): B[] => {
-    if (!active) return [...present];
+  const blocks = useMemo((): readonly B[] => {
+    // The snapshot itself, not a copy: the text then sees which range the fill changed.
+    if (!active) return present;
     if (current === null) return [];
     const unit = units[current]!;
     if (present.length === layout.length) return present.slice(unit.start, unit.end);

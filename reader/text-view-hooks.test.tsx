@@ -1,0 +1,76 @@
+// @vitest-environment happy-dom
+import { act } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { useScrollAnchoring } from "./text-view-hooks.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const box = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+
+/** A scroller 800 px high over blocks of the given heights, laid out by hand; `hidden` makes the probes find nothing. */
+function laidOutText(heights: number[]) {
+  const scroller = document.createElement("section");
+  const container = document.createElement("div");
+  scroller.append(container);
+  document.body.append(scroller);
+  const state = { scrollTop: 0, hidden: false };
+  Object.defineProperty(scroller, "scrollTop", { get: () => state.scrollTop, set: (value: number) => (state.scrollTop = value) });
+  Object.defineProperty(scroller, "clientHeight", { get: () => 800 });
+  scroller.scrollBy = ((options: ScrollToOptions) => (state.scrollTop += options.top ?? 0)) as typeof scroller.scrollBy;
+  scroller.getBoundingClientRect = () => box(0, 800);
+  const topOf = (index: number) => heights.slice(0, index).reduce((sum, h) => sum + h, 0) - state.scrollTop;
+  container.getBoundingClientRect = () => box(topOf(0), topOf(heights.length) - topOf(0));
+  const blocks = heights.map((_, i) => {
+    const block = document.createElement("div");
+    block.dataset.block = `b${i}`;
+    block.getBoundingClientRect = () => box(topOf(i), heights[i]!);
+    container.append(block);
+    return block;
+  });
+  document.elementFromPoint = (_x: number, y: number) => (state.hidden ? null : (blocks.find((b) => b.getBoundingClientRect().top <= y && b.getBoundingClientRect().bottom > y) ?? null));
+  /** The block at the reading line (120 px) and how far into it, in px. */
+  const atLine = () => {
+    const i = blocks.findIndex((b) => b.getBoundingClientRect().top <= 120 && b.getBoundingClientRect().bottom > 120);
+    return `b${i}+${120 - topOf(i)}`;
+  };
+  return { scroller, container, heights, state, atLine };
+}
+
+function Anchored({ scroller, container, changeKey }: { scroller: HTMLElement; container: HTMLElement; changeKey: string }) {
+  useScrollAnchoring(scroller, container, changeKey, true);
+  return null;
+}
+
+let root: Root | null = null;
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  document.body.replaceChildren();
+});
+
+describe("useScrollAnchoring", () => {
+  it("keeps the place through height changes above it, and a jump keeps the place it reached, not the one it left", () => {
+    const text = laidOutText(Array.from({ length: 100 }, () => 100));
+    text.state.scrollTop = 6000;
+    const host = document.createElement("div");
+    root = createRoot(host);
+    // A change of the key restores the place, as a change of the text size does.
+    const render = (changeKey: string) => act(() => root!.render(<Anchored scroller={text.scroller} container={text.container} changeKey={changeKey} />));
+    render("a");
+    expect(text.atLine()).toBe("b61+20");
+    text.heights[10] = 350;
+    render("b");
+    expect(text.atLine()).toBe("b61+20");
+    // A jump up to a place whose blocks are not laid out yet; a chunk between it and the old place then grows.
+    text.state.scrollTop = 1000;
+    text.state.hidden = true;
+    text.heights[30] = 750;
+    render("c");
+    expect(text.atLine()).toBe("b10+120");
+    text.state.hidden = false;
+    render("d");
+    text.heights[2] = 300;
+    render("e");
+    expect(text.atLine()).toBe("b10+120");
+  });
+});
