@@ -8,7 +8,7 @@ import { serveSheets, type SheetsService } from "../test/fake-service/sheets.js"
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
-import { openFromLibrary, readingBlockId, setReaderPreferences } from "./reader-page.js";
+import { openFromLibrary, readingBlockId, scrollToBlock, setReaderPreferences } from "./reader-page.js";
 
 const BOOK = "prep";
 let service: FakeService;
@@ -295,6 +295,8 @@ describe("reader dialogs and printing in the application", () => {
     await recordPrint(page);
     await openBook(page, bookId);
     await page.waitForSelector(shown(`.reader[data-book="${bookId}"] [data-block="${blockId}"] [data-text]`));
+    // The daf printed is the one read: the block's, not a saved place's or an opening paragraph's.
+    await scrollToBlock(page, blockId);
     await openFileMenuEntry(page, "print-daf");
     const dialog = page.locator("dialog.daf-dialog");
     await dialog.locator("input[type=checkbox]").first().waitFor({ timeout: 10_000 });
@@ -330,6 +332,10 @@ describe("reader dialogs and printing in the application", () => {
     await row.locator("button").click();
     await page.waitForSelector(shown('.reader[data-book="berakhot"]'));
     expect(await page.locator(".reference-dialog").count()).toBe(0);
+    // The preset opens the commentaries' view over the text; closed, the text is read at the line.
+    const close = page.locator(shown("[data-reader-panel] [data-panel-close]"));
+    await close.waitFor();
+    await close.click();
     await until(async () => ((await readingBlockId(page))?.startsWith("d2") ? true : undefined), 8000, "daf 2");
     const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
     await column.waitFor({ timeout: 8000 });

@@ -114,6 +114,10 @@ describe("reader tools", () => {
     const column = page.locator(shown('.side-commentary-column[data-side="start"]'));
     await column.waitFor({ timeout: 8000 });
     expect(await column.getAttribute("aria-label")).toBe("רש״י על חולין");
+    // The chosen commentaries open their view too; closed, the text takes the next clicks.
+    const close = page.locator(shown("[data-reader-panel] [data-panel-close]"));
+    await close.waitFor();
+    await close.click();
   });
 
   it("Ctrl+O \"שו״ע ציצית\" opens siman 8", async () => {
