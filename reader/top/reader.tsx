@@ -65,10 +65,9 @@ import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from ".
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
-import { OutlinePanel } from "../navigation/outline.js";
+import { ChapterBreadcrumb, FastScrollLabel, OutlinePanel, useOutlineReader } from "../navigation/outline.js";
 import { dailyDafIn } from "../study/study-time.js";
 import { todayDate } from "../../core/civil-date.js";
-import { parseNumberedTitle } from "../../core/outline.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
@@ -457,36 +456,12 @@ export function Reader(input: LoadedReaderInputs) {
     ...(shelf && tabs.bookIds.length > 1 ? { closeOtherTabs: () => tabs.bookIds.filter((id) => id !== bookId && !pins.pinned.includes(id)).forEach((id) => tabs.close(id)) } : {}),
   };
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
-  const outline = (
-    <OutlinePanel
-      t={t}
-      sections={data.sections}
-      blocks={remote ? null : data.blocks}
-      current={section ? data.sections.indexOf(section) : -1}
-      onGo={jumpTo}
-      onChapter={(n) => {
-        const at = simanBlockOf(data.sections, n) ?? data.sections.find((s) => parseNumberedTitle(s.title)?.n === n)?.blockId;
-        if (at) jumpTo(at);
-        return Boolean(at);
-      }}
-      {...(data.book.pageCount > 1
-        ? {
-            onPage: (n: number) => {
-              const at = n <= data.book.pageCount ? blocks.find((b) => b.page >= n) : undefined;
-              if (at) jumpTo(at.id);
-              return Boolean(at);
-            },
-          }
-        : {})}
-      onPlace={(text) => {
-        const wanted = text.trim();
-        const at = data.sections.find((s) => s.title.includes(wanted));
-        if (at) jumpTo(at.blockId);
-        return Boolean(at);
-      }}
-      dailyDaf={dailyDaf}
-    />
+  const learned = useMemo(
+    () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
+    [annotations.enabled, annotations.byBlock, annotations.change],
   );
+  const outlineReader = useOutlineReader({ t, dir, sections: data.sections, layout: idSource, whole: !remote, blockIndex, current, goTo: jumpTo, paged: data.book.pageCount > 1, learned, dailyDaf });
+  const outline = <OutlinePanel {...outlineReader.panel} />;
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
@@ -794,6 +769,7 @@ export function Reader(input: LoadedReaderInputs) {
               <Icon name="warning" /> {annotations.error}
             </p>
           ) : null}
+          {textView && !barsHidden ? <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} /> : null}
           <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
             {textView ? unitBars.start ?? unitBars.byUnit : null}
@@ -844,6 +820,7 @@ export function Reader(input: LoadedReaderInputs) {
       ) : null}
       {barsHidden ? null : chrome.tabBar}
       {paragraphTools.overlay}
+      <FastScrollLabel scroller={scroller} label={outlineReader.scrollLabel} enabled={textView && active && data.sections.length > 1} />
       <ReaderToast toast={toast} />
       {finders.dialogs}
       {dialogs.render({ passages: commentaries.passages })}
