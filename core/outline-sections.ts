@@ -292,9 +292,9 @@ export function outlineMaps(blocks: readonly LemmaBlock[] | null | undefined, se
   return { levels, hasLemmas, lemmas: () => (groups ??= hasLemmas && blocks ? lemmasBySection(blocks, sections) : []) };
 }
 
-/** The first block of a page, or null. */
+/** The first block whose page is at least the given one, or null (beyond the last page). */
 export function pageBlock(blocks: readonly { id: string; page?: number }[], page: number): string | null {
-  return blocks.find((b) => b.page === page)?.id ?? null;
+  return blocks.find((b) => (b.page ?? 0) >= page)?.id ?? null;
 }
 
 /** The block position of each section (−1 for a section whose block is not in the layout). */

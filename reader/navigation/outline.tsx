@@ -362,15 +362,17 @@ export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, le
 
   return (
     <nav ref={bar} className="chapter-breadcrumb no-print" dir="auto">
-      <span className="chapter-breadcrumb-book">{title}</span>
-      {crumbs.map((k) => (
-        <span key={k} className="chapter-breadcrumb-crumb">
-          <span aria-hidden="true"> › </span>
-          <button type="button" aria-expanded={chooser === k} className={k === current ? "chapter-breadcrumb-current" : undefined} onClick={() => (chooser === k ? close() : (setFilter(""), setChooser(k)))}>
-            {sections[k]!.title}
-          </button>
-        </span>
-      ))}
+      <span className="chapter-breadcrumb-path">
+        <span className="chapter-breadcrumb-book">{title}</span>
+        {crumbs.map((k) => (
+          <span key={k} className="chapter-breadcrumb-crumb">
+            <span aria-hidden="true"> › </span>
+            <button type="button" aria-expanded={chooser === k} className={k === current ? "chapter-breadcrumb-current" : undefined} onClick={() => (chooser === k ? close() : (setFilter(""), setChooser(k)))}>
+              {sections[k]!.title}
+            </button>
+          </span>
+        ))}
+      </span>
       {chooser !== null ? (
         <div className="chapter-breadcrumb-chooser" onKeyDown={onKey}>
           <input ref={field} type="search" dir="auto" value={filter} placeholder={t.bookPathFilter} aria-label={t.bookPathFilter} onChange={(e) => setFilter(e.target.value)} />

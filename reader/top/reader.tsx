@@ -71,6 +71,9 @@ import { todayDate } from "../../core/civil-date.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
+/** Blocks of text a jump of the outline waits for in a sliced book, before and from its block. */
+const ARRIVAL_TEXT_BEFORE = 20;
+const ARRIVAL_TEXT_AFTER = 40;
 
 /** The reader's toast, for the parts mounted inside it. */
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
@@ -460,7 +463,42 @@ export function Reader(input: LoadedReaderInputs) {
     () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
     [annotations.enabled, annotations.byBlock, annotations.change],
   );
-  const outlineReader = useOutlineReader({ t, dir, sections: data.sections, layout: idSource, whole: !remote, blockIndex, current, goTo: jumpTo, paged: data.book.pageCount > 1, learned, dailyDaf });
+  // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
+  // in a sliced book, once the text around the block has come (the chunks there mount with their real heights).
+  const overPanel = placement.panel === "sheet" || placement.panel === "overlay";
+  const [closingJump, setClosingJump] = useState<{ id: string } | null>(null);
+  const arrival = useRef(0);
+  const arrive = useCallback(
+    (blockId: string) => {
+      const go = () => {
+        jumpTo(blockId);
+        setFlash({ id: blockId });
+      };
+      const index = blockIndex.get(blockId);
+      const mine = ++arrival.current;
+      if (!remote || index === undefined) return go();
+      remote.ensureAround(index);
+      const around = Array.from({ length: ARRIVAL_TEXT_AFTER + ARRIVAL_TEXT_BEFORE }, (_, k) => index - ARRIVAL_TEXT_BEFORE + k);
+      void remote.ensureIndices(around).then(() => {
+        if (arrival.current === mine) go();
+      });
+    },
+    [jumpTo, blockIndex, remote],
+  );
+  const jumpAndFlash = useCallback(
+    (blockId: string) => {
+      if (!overPanel) return arrive(blockId);
+      setPanelOpen(false);
+      setClosingJump({ id: blockId });
+    },
+    [overPanel, arrive],
+  );
+  useLayoutEffect(() => {
+    if (!closingJump || overPanel) return;
+    setClosingJump(null);
+    arrive(closingJump.id);
+  }, [closingJump, overPanel, arrive]);
+  const outlineReader = useOutlineReader({ t, dir, sections: data.sections, layout: idSource, whole: !remote, blockIndex, current, goTo: jumpAndFlash, paged: data.book.pageCount > 1, learned, dailyDaf });
   const outline = <OutlinePanel {...outlineReader.panel} />;
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
@@ -594,6 +632,7 @@ export function Reader(input: LoadedReaderInputs) {
     workFamily: chrome.tanakh ? "tanakh" : data.citedWork === "BAVLI" ? "bavli" : null,
     shelf: shelf ?? null,
     peek: peekThroughBridge,
+    siteOrigin: props.siteOrigin ?? null,
     marks: commentaries.marks,
     openMark: commentaries.openMark,
     current: currentParagraph?.id ?? null,
@@ -769,9 +808,13 @@ export function Reader(input: LoadedReaderInputs) {
               <Icon name="warning" /> {annotations.error}
             </p>
           ) : null}
-          {textView && !barsHidden ? <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} /> : null}
           <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
+            {textView && !barsHidden && data.sections.length > 0 ? (
+              <div className="chapter-breadcrumb-slot">
+                <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} />
+              </div>
+            ) : null}
             {textView ? unitBars.start ?? unitBars.byUnit : null}
             {textView && unitBars.chooser ? (
               unitBars.chooser
