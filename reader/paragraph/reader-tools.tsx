@@ -31,6 +31,7 @@ import { commentariesOn, commentaryBlocksOn, glossesOfBlock, glossGroupsOf, hala
 import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
 import { ParagraphStudyRow, ParagraphTools, type LinkedPlace, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
 import { passageLinkOf, sharePassageLink } from "./share-link.js";
+import { baseAnchors } from "../connections/parallel-pane.js";
 import "./paragraph.css";
 
 export interface ParagraphToolsInputs {
@@ -460,7 +461,10 @@ export function useLinkedPlaces(
     const ask = request ? (path: string) => getJson(request, path) : null;
     const go = (to: { bookId: string; siman: number; blockId: string | null }) =>
       openBook ? openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined) : shelf?.openAt && shelf.navigate(shelf.openAt(to.bookId, to.siman));
+    // This book's paragraphs of a siman, for the anchors' companion block of one of them.
+    const simanParagraphs = (siman: number) => layout.filter((b) => b.kind !== "h" && simans.get(b.id) === siman).map((b) => b.id);
+    const anchorsAt = (siman: number) => (request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null);
     return (blockId: string) =>
-      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask).then(go) }));
-  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId]);
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman)).then(go) }));
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout]);
 }
