@@ -7,7 +7,7 @@ import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { followReadLink, openFromLibrary } from "./reader-page.js";
+import { followReadLink, openFromLibrary, textUnderLine } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -210,23 +210,6 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
 });
 
 describe.skipIf(!genesis)("the outline", () => {
-  /** Resolves once no placeholder is left on the shown reader's screen. */
-  const textFilled = () =>
-    until(
-      () =>
-        page.evaluate(() => {
-          const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-          const view = scroller.getBoundingClientRect();
-          const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].some((b) => {
-            const box = b.getBoundingClientRect();
-            return box.bottom > view.top && box.top < view.bottom;
-          });
-          return busy ? undefined : true;
-        }),
-      20_000,
-      "texte arrivé",
-    );
-
   const leaveReader = async () => {
     const exit = page.locator(".reader-exit:visible");
     if ((await exit.count()) > 0) await exit.click();
@@ -248,7 +231,7 @@ describe.skipIf(!genesis)("the outline", () => {
     // The overlay panel closes as the outline jumps.
     await page.locator(shown("[data-outline]")).waitFor({ state: "detached" });
     await page.waitForSelector(shown('[data-block="b2900"]:not([aria-busy])'), { timeout: 20_000 });
-    await textFilled();
+    await textUnderLine(page);
     const top = await page.evaluate(() => document.querySelector(".reader-session:not([hidden]) [data-block=\"b2900\"]")!.getBoundingClientRect().top);
     expect(Math.abs(top - 120)).toBeLessThanOrEqual(2);
     expect(await page.locator(shown(".chapter-breadcrumb-current")).textContent()).toBe("פרק 30");
