@@ -217,9 +217,6 @@ describe.skipIf(!genesis)("the outline", () => {
 
   it("in a sliced book of 3,000 blocks, the far entry keeps its block on the reading line within 2 px", async () => {
     await leaveReader();
-    // The second window lies over this one: a covered window draws no frames, and the reader holds its place frame by frame.
-    await secondWindow?.close();
-    secondWindow = null;
     await page.setViewportSize({ width: 1400, height: 900 });
     await openFromLibrary(page, "long");
     await page.waitForSelector(shown(".reader-scroller:not([aria-busy])"));
@@ -231,11 +228,12 @@ describe.skipIf(!genesis)("the outline", () => {
     // The overlay panel closes as the outline jumps.
     await page.locator(shown("[data-outline]")).waitFor({ state: "detached" });
     await page.waitForSelector(shown('[data-block="b2900"]:not([aria-busy])'), { timeout: 20_000 });
+    // Filled around the line, and a moment for the last slices and heights: the block has stayed on the line.
     await textUnderLine(page);
+    await page.waitForTimeout(1500);
     const top = await page.evaluate(() => document.querySelector(".reader-session:not([hidden]) [data-block=\"b2900\"]")!.getBoundingClientRect().top);
     expect(Math.abs(top - 120)).toBeLessThanOrEqual(2);
     expect(await page.locator(shown(".chapter-breadcrumb-current")).textContent()).toBe("פרק 30");
-    await page.keyboard.press("Escape");
   });
 
   it("with the page's date at 2020-01-05, Berachot's contents offer the daily daf ב׳", async () => {
