@@ -810,7 +810,7 @@ export function Reader(input: LoadedReaderInputs) {
           ) : null}
           <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
-            {textView && !barsHidden && data.sections.length > 0 ? (
+            {textView && data.sections.length > 0 ? (
               <div className="chapter-breadcrumb-slot">
                 <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} />
               </div>
