@@ -4,9 +4,10 @@ import type { BookContent, ContentBlock } from "../library/bundle-format.js";
 import { openLocalLibrary } from "../library/index.js";
 import { hebrewLetters } from "../core/numerals.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
-import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { versesBook } from "../test/fixtures/reader-books.js";
 import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { followReadLink, openFromLibrary } from "./reader-page.js";
+import { followReadLink, openFromLibrary, textUnderLine } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -34,6 +35,18 @@ function commentary(): BookContent {
   return { format: 1, title: "פירוש", pageCount: 3, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
 }
 
+/** A tractate of dapim ב to י, each amud a heading and four paragraphs. */
+function berachot(): BookContent {
+  const blocks: ContentBlock[] = [];
+  for (let daf = 2; daf <= 10; daf++)
+    for (const amud of [".", ":"]) {
+      const id = `d${daf}${amud === "." ? "a" : "b"}`;
+      blocks.push({ id, kind: "h", text: `דף ${hebrewLetters(daf)}${amud}`, page: daf, level: 1 });
+      for (let i = 1; i <= 4; i++) blocks.push({ id: `${id}_${i}`, kind: "p", text: `משנה וגמרא ${i} בדף ${daf}`, page: daf });
+    }
+  return { format: 1, title: "ברכות", pageCount: 10, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+}
+
 beforeAll(async () => {
   if (!genesis) return;
   const dataDir = tempDataDir();
@@ -41,6 +54,8 @@ beforeAll(async () => {
   library.add(sampleEntry("gen", { title: "בראשית" }), wholeBundle(genesis));
   library.add(sampleEntry("tehillim", { title: "תהלים" }), wholeBundle(tehillim()));
   library.add(sampleEntry("perush", { title: "פירוש" }), wholeBundle(commentary()));
+  library.add(sampleEntry("berachot", { title: "ברכות" }), wholeBundle(berachot()));
+  library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 3000), 250));
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForSelector(".library-screen");
@@ -138,6 +153,8 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
     await page.keyboard.type("קכ");
     await page.keyboard.press("Enter");
     await until(async () => (/^t120(_|$)/.test((await readingBlock()) ?? "") ? true : undefined), 5000, "מזמור קכ");
+    // The jump closed the panel laid over the text: G opens the field again.
+    await page.keyboard.press("KeyG");
     const field = page.locator(shown("[data-goto-input]"));
     for (const typed of ["0", "akv"]) {
       await field.fill(typed);
@@ -189,5 +206,46 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
     await page.keyboard.press("Control+KeyW");
     await until(async () => ((await page.locator(shown(".reader-tab")).count()) === count - 1 ? true : undefined), 5000, "onglet fermé");
     expect(await page.locator(shown('.reader-tab[data-tab="gen"]')).count()).toBe(0);
+  });
+});
+
+describe.skipIf(!genesis)("the outline", () => {
+  const leaveReader = async () => {
+    const exit = page.locator(".reader-exit:visible");
+    if ((await exit.count()) > 0) await exit.click();
+  };
+
+  it("in a sliced book of 3,000 blocks, the far entry keeps its block on the reading line within 2 px", async () => {
+    await leaveReader();
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await openFromLibrary(page, "long");
+    await page.waitForSelector(shown(".reader-scroller:not([aria-busy])"));
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("KeyG");
+    const far = page.locator(shown("[data-outline] .reader-outline-go")).last();
+    expect(await far.textContent()).toContain("פרק 30");
+    await far.click();
+    // The overlay panel closes as the outline jumps.
+    await page.locator(shown("[data-outline]")).waitFor({ state: "detached" });
+    await page.waitForSelector(shown('[data-block="b2900"]:not([aria-busy])'), { timeout: 20_000 });
+    // Filled around the line, and a moment for the last slices and heights: the block has stayed on the line.
+    await textUnderLine(page);
+    await page.waitForTimeout(1500);
+    const top = await page.evaluate(() => document.querySelector(".reader-session:not([hidden]) [data-block=\"b2900\"]")!.getBoundingClientRect().top);
+    expect(Math.abs(top - 120)).toBeLessThanOrEqual(2);
+    expect(await page.locator(shown(".chapter-breadcrumb-current")).textContent()).toBe("פרק 30");
+  });
+
+  it("with the page's date at 2020-01-05, Berachot's contents offer the daily daf ב׳", async () => {
+    await page.clock.setSystemTime(new Date(2020, 0, 5, 12));
+    await leaveReader();
+    await openFromLibrary(page, "berachot");
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("KeyG");
+    const daily = page.locator(shown("[data-outline] .reader-outline-daily"));
+    await daily.waitFor();
+    expect(await daily.textContent()).toContain("הדף היומי ברכות ב׳");
+    await daily.click();
+    await until(() => page.evaluate(() => (document.querySelector(".reader-session:not([hidden]) .chapter-breadcrumb-current")?.textContent === "דף ב." ? true : undefined)), 5000, "דף ב.");
   });
 });

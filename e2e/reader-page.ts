@@ -94,3 +94,20 @@ export async function fontsDrawingBlock(page: Page, blockId: string): Promise<[s
   await cdp.detach();
   return fonts.map((f) => [f.familyName, f.isCustomFont]);
 }
+
+/** Resolves once no placeholder is left on the shown reader's screen. */
+export const textUnderLine = (page: Page) =>
+  until(
+    () =>
+      page.evaluate(() => {
+        const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+        const view = scroller.getBoundingClientRect();
+        const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].some((b) => {
+          const box = b.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom;
+        });
+        return busy ? undefined : true;
+      }),
+    20_000,
+    "texte arrivé sous la ligne",
+  );

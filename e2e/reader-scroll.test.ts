@@ -2,8 +2,8 @@ import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../library/index.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary, readingBlockId } from "./reader-page.js";
+import { startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { openFromLibrary, readingBlockId, textUnderLine as textUnderLineOf } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -22,22 +22,7 @@ afterAll(async () => {
   await app?.stop();
 });
 
-/** Waits until no placeholder is left on the shown reader's screen. */
-const textUnderLine = () =>
-  until(
-    () =>
-      page.evaluate(() => {
-        const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-        const view = scroller.getBoundingClientRect();
-        const busy = [...scroller.querySelectorAll('[aria-busy="true"]')].some((b) => {
-          const box = b.getBoundingClientRect();
-          return box.bottom > view.top && box.top < view.bottom;
-        });
-        return busy ? undefined : true;
-      }),
-    20_000,
-    "texte arrivé sous la ligne",
-  );
+const textUnderLine = () => textUnderLineOf(page);
 
 describe("a sliced book scrolled far by a script", () => {
   it("keeps block 1,500 under the reading line while its text and its neighbours' arrive", async () => {

@@ -615,4 +615,7 @@ export const READER_TEXTS_EN = {
   goToPlaceholder: "for example 12 or קכח",
   goToChapter: "Go to chapter",
   goToNotFound: "This place is not in the book",
+  learnedCount: "{n} of {total} learned",
+  bookPathFilter: "Find a section",
+  bookPathGo: "Go to",
 };

@@ -615,4 +615,7 @@ export const READER_TEXTS_ES = {
   goToPlaceholder: "por ejemplo 12 o קכח",
   goToChapter: "Ir al capítulo",
   goToNotFound: "Este lugar no está en el libro",
+  learnedCount: "{n} de {total} estudiados",
+  bookPathFilter: "Buscar una sección",
+  bookPathGo: "Ir a",
 };

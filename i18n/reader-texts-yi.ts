@@ -616,4 +616,7 @@ export const READER_TEXTS_YI = {
   goToPlaceholder: "למשל 12 אָדער קכח",
   goToChapter: "גיין צום פרק",
   goToNotFound: "דער אָרט איז ניטאָ אינעם ספר",
+  learnedCount: "געלערנט {n} פֿון {total}",
+  bookPathFilter: "זוכן אַן אָפּטייל",
+  bookPathGo: "גיין צו",
 };

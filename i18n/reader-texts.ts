@@ -622,6 +622,9 @@ const HE = {
   goToPlaceholder: "למשל 12 או קכח",
   goToChapter: "מעבר לפרק",
   goToNotFound: "מקום זה לא נמצא בספר",
+  learnedCount: "נלמדו {n} מתוך {total}",
+  bookPathFilter: "חיפוש פרק",
+  bookPathGo: "מעבר אל",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1241,6 +1244,9 @@ export const READER_TEXTS_FR: ReaderTexts = {
   goToPlaceholder: "par exemple 12 ou קכח",
   goToChapter: "Aller au chapitre",
   goToNotFound: "Cet endroit n'est pas dans le livre",
+  learnedCount: "{n} étudiés sur {total}",
+  bookPathFilter: "Chercher une section",
+  bookPathGo: "Aller à",
 };
 
 const READER_TEXTS_EN: ReaderTexts = READER_EN;

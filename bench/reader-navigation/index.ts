@@ -5,7 +5,7 @@
  */
 import { bookUnits, parashaStarts, subUnits } from "../../core/book-units.js";
 import { blockAddresses } from "../../core/block-addresses.js";
-import { sectionLevels } from "../../reader/navigation/outline.js";
+import { sectionLevels } from "../../core/outline-sections.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 
 const BLOCKS = Math.floor(Number(process.env.BLOCKS) || 50_000);

@@ -23,6 +23,7 @@ import { useTorahInserts } from "./torah.js";
 import { LinkPreview, type PartTarget } from "./link-preview.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
 import { PlaceCard, TodayPlaces, type HalakhaProgram } from "./place-card.js";
+import { sectionPath as pathOfSection } from "../../core/outline-sections.js";
 
 export interface ReaderConnectionsInputs {
   props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf">;
@@ -130,10 +131,7 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
     const p = index.get(s.blockId);
     if (p !== undefined && p <= at) i = k;
   });
-  if (i < 0) return [];
-  const out = [sections[i]!];
-  for (let k = i - 1; k >= 0; k--) if ((sections[k]!.level ?? 1) < (out[0]!.level ?? 1)) out.unshift(sections[k]!);
-  return out.map((s) => s.title);
+  return pathOfSection(sections, i);
 }
 
 export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, setPreferences, container, vocalization, searchQuery, openInPane, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {

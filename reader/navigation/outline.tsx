@@ -1,343 +1,168 @@
 /**
- * The book's outline in the side panel (`OutlinePanel`): the daily daf, the go-to form, a
- * title filter, the tree of sections and, for a commentary, its opening words; the path of
- * titles above a section (`sectionPath`), and the opening words of paragraphs.
+ * The book's outline as the reader shows it: the contents panel (tree or filtered list of
+ * sections, the lemmas of a commentary, learned marks, the go-to form), the breadcrumb of the
+ * current section with its chooser of siblings, and the large label of a fast scroll.
  */
-import { useEffect, useMemo, useState, type FormEvent, type ReactNode } from "react";
-import { stripNikud } from "../../core/hebrew.js";
-import { hebrewNumber } from "../../core/numerals.js";
-import { buildBookOutlineTree, parseNumberedTitle } from "../../core/outline.js";
+import { useEffect, useMemo, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
+import {
+  filterLemmas,
+  filterSections,
+  hasNumberedTitles,
+  levelAncestors,
+  markedTitle,
+  matchWords,
+  anyWordMatches,
+  fastScrollText,
+  outlineMaps,
+  sectionIndexAt,
+  sectionParents,
+  sectionPositions,
+  siblingSections,
+  LEMMAS_SHOWN_MAX,
+  type LemmaBlock,
+  type OutlineEntry,
+  type OutlineMaps,
+} from "../../core/outline-sections.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { Icon } from "../widgets.js";
+import { GoToForm, useGoToHandlers, type GoToBook, type GoToHandlers, type GoToTexts } from "./go-to.js";
+import "./outline.css";
 
-export interface OutlineSection {
-  title: string;
-  blockId: string;
-  level?: 1 | 2 | 3 | null;
-  page?: number | null;
+export type OutlineTexts = GoToTexts &
+  Pick<ReaderTexts, "contents" | "contentsEmpty" | "contentsLemmasCount" | "learnedCount" | "contentsModeTitles" | "contentsModeLemmas" | "contentsFilter" | "contentsFilterNone" | "contentsLemmasCapped" | "markLearned" | "dailyDaf" | "page">;
+
+export interface LearnedMarks {
+  has: (blockId: string) => boolean;
+  toggle: (blockId: string) => void;
 }
 
-// Paths of titles.
-
-const HEADING_WORD = /^\s*(\S+)/;
-
-function headingWordOf(title: string): string {
-  const plain = stripNikud(title).replace(/[^\p{L}\p{N}\s]/gu, " ").trim();
-  const word = HEADING_WORD.exec(plain)?.[1] ?? "";
-  if (/^\d+$/.test(word) || (/^[\u05D0-\u05EA]{1,4}$/.test(word) && plain.split(/\s+/).length === 1 && hebrewNumber(word) !== null)) return "#";
-  return word.length > 2 && word.startsWith("ה") ? word.slice(1) : word;
+export interface OutlinePanelProps extends GoToHandlers {
+  t: OutlineTexts;
+  sections: readonly OutlineEntry[];
+  /** The book's blocks when it is held whole in the page; none for a sliced book. */
+  blocks?: readonly LemmaBlock[] | null;
+  /** Index of the current section, −1 for none. */
+  current: number;
+  onGoToBlock: (blockId: string) => void;
+  dailyDaf?: { blockId: string; label: string } | null;
+  learned?: LearnedMarks | null;
+  dir?: "rtl" | "ltr";
+  /** Levels and lemma groups computed once per layout by the reader; computed here when absent. */
+  maps?: OutlineMaps;
 }
 
-/** The level of each section: its own when any has one, else its depth in the numbered-heading tree (two words at least), else none. */
-export function sectionLevels(sections: readonly OutlineSection[]): (number | null)[] {
-  if (sections.some((s) => s.level)) return sections.map((s) => s.level ?? null);
-  // The section blocks stand for the book: only their order matters to the tree.
-  const tree = buildBookOutlineTree(sections.map((s) => ({ id: s.blockId, text: s.title })), sections);
-  if (tree.words.length < 2) return sections.map(() => null);
-  return tree.sectionDepths.map((d) => Math.min(3, d + 1));
+/** The outline's levels and lemma groups, once per layout. */
+export function useOutlineMaps(blocks: readonly LemmaBlock[] | null | undefined, sections: readonly OutlineEntry[]): OutlineMaps {
+  return useMemo(() => outlineMaps(blocks, sections), [blocks, sections]);
 }
 
-function ancestorsByLevel(levels: readonly (number | null)[], index: number): number[] {
-  const out: number[] = [];
-  let lowest = levels[index] ?? 1;
-  for (let i = index - 1; i >= 0 && lowest > 1; i--) {
-    const level = levels[i] ?? 1;
-    if (level < lowest) {
-      out.unshift(i);
-      lowest = level;
-    }
-  }
-  return out;
+export interface OutlineReaderState {
+  t: OutlineTexts;
+  dir?: "rtl" | "ltr";
+  sections: readonly OutlineEntry[];
+  /** The layout blocks; their texts serve the lemmas only when the book is held whole. */
+  layout: GoToBook["blocks"];
+  whole: boolean;
+  blockIndex: ReadonlyMap<string, number>;
+  /** The current block, or none. */
+  current: string | null;
+  goTo: (blockId: string) => void;
+  /** Whether the book has pages to go to. */
+  paged?: boolean;
+  learned?: LearnedMarks | null;
+  dailyDaf?: { blockId: string; label: string } | null;
 }
 
-/** The titles from the outermost ancestor of the section to the section itself. */
-export function sectionPath(sections: readonly OutlineSection[], index: number): string[] {
-  const section = sections[index];
-  if (!section) return [];
-  if (section.level) return [...ancestorsByLevel(sections.map((s) => s.level ?? 1), index).map((i) => sections[i]!.title), section.title];
-  const words = sections.map((s) => headingWordOf(s.title));
-  const titlesOf = new Map<string, Set<string>>();
-  words.forEach((w, i) => titlesOf.set(w, (titlesOf.get(w) ?? new Set()).add(sections[i]!.title)));
-  const rank = new Map<string, number>();
-  for (const w of words) if (!rank.has(w) && (titlesOf.get(w)?.size ?? 0) > 1) rank.set(w, rank.size);
-  const own = rank.get(words[index]!);
-  if (own === undefined) return [section.title];
-  const path: string[] = [section.title];
-  let lowest = own;
-  for (let i = index - 1; i >= 0 && lowest > 0; i--) {
-    const r = rank.get(words[i]!);
-    if (r !== undefined && r < lowest) {
-      path.unshift(sections[i]!.title);
-      lowest = r;
-    }
-  }
-  return path;
+export interface OutlineReader {
+  panel: OutlinePanelProps;
+  /** The current section's index, −1 for none. */
+  section: number;
+  levels: OutlineMaps["levels"];
+  /** The fast-scroll label of the current section. */
+  scrollLabel: string;
 }
 
-// Opening words of paragraphs.
-
-const JOINERS = /[\u200B-\u200D\u2060\uFEFF]/g;
-const MARKER = /^[([]?[\u05D0-\u05EA]{1,3}[)\]]\s*/;
-const FORMULA = /^(?:דיבור המתחיל|ב?ד["'\u05F4\u05F3]?ה)\s+/;
-const END = /[.:\u2013\u2014-]|\s+ו?כו['\u05F3]/;
-const MAX_LEMMA_WORDS = 6;
-
-/** The opening words that a comment explains, or null. */
-export function paragraphLemma(text: string): string | null {
-  let rest = text.replace(JOINERS, "").trim().replace(MARKER, "");
-  const formula = FORMULA.exec(rest);
-  if (formula) rest = rest.slice(formula[0].length);
-  const end = END.exec(rest);
-  const words = (end ? rest.slice(0, end.index) : rest).trim().split(/\s+/).filter(Boolean);
-  if (words.length === 0) return null;
-  if (!formula && (!end || words.length > MAX_LEMMA_WORDS)) return null;
-  return words.slice(0, MAX_LEMMA_WORDS).join(" ");
-}
-
-/** Whether at least 5 of the first 400 paragraphs, and 30% of them, have opening words. */
-export function hasLemmas(blocks: readonly { kind: string; text: string }[]): boolean {
-  const paragraphs = blocks.filter((b) => b.kind === "p").slice(0, 400);
-  const count = paragraphs.filter((b) => paragraphLemma(b.text) !== null).length;
-  return count >= 5 && count >= paragraphs.length * 0.3;
-}
-
-export interface LemmaGroup {
-  sectionIndex: number;
-  title: string;
-  entries: { blockId: string; lemma: string }[];
-}
-
-/** Runs of paragraphs with opening words, one group per section met. */
-export function lemmasBySection(blocks: readonly { id: string; kind: string; text: string }[], sections: readonly OutlineSection[]): LemmaGroup[] {
-  const starts = new Map(sections.map((s, i) => [s.blockId, i] as const));
-  const groups: LemmaGroup[] = [];
-  let at = -1;
-  let group: LemmaGroup | null = null;
-  for (const block of blocks) {
-    const start = starts.get(block.id);
-    if (start !== undefined && start !== at) {
-      at = start;
-      group = null;
-    }
-    if (block.kind !== "p") continue;
-    const lemma = paragraphLemma(block.text);
-    if (lemma === null) continue;
-    if (!group) {
-      group = { sectionIndex: at, title: sections[at]?.title ?? "", entries: [] };
-      groups.push(group);
-    }
-    group.entries.push({ blockId: block.id, lemma });
-  }
-  return groups;
-}
-
-// Word matching of the filters.
-
-const wordsOf = (text: string) => stripNikud(text).replace(/["'\u05F3\u05F4]/g, "").replace(/\u05BE/g, " ").toLowerCase().split(/\s+/).filter(Boolean);
-
-function wordMatches(query: string, word: string): boolean {
-  if (word.startsWith(query)) return true;
-  if (!/^[1-9]\d{0,4}$/.test(query)) return false;
-  const n = Number(query);
-  return Number(word) === n || hebrewNumber(word) === n;
-}
-
-// The go-to form.
-
-export interface GoToTexts {
-  goTo: string;
-  goToPlaceholder: string;
-  goToChapter: string;
-  goToNotFound: string;
-  page: string;
-  latinKeyboard: string;
-  latinKeyboardUse: string;
-}
-
-/** A number typed in digits (1 to 5, not 0) or in Hebrew letters, else null. */
-export function typedNumber(text: string): number | null {
-  const value = text.trim();
-  if (/^\d{1,5}$/.test(value)) return Number(value) > 0 ? Number(value) : null;
-  const n = hebrewNumber(value);
-  return n !== null && n > 0 ? n : null;
-}
-
-export interface GoToFormProps {
-  t: GoToTexts;
-  onPage?: ((page: number) => boolean) | null;
-  onChapter?: ((chapter: number) => boolean) | null;
-  onPlace?: ((text: string) => boolean) | null;
-}
-
-export function GoToForm({ t, onPage, onChapter, onPlace }: GoToFormProps) {
-  const [text, setText] = useState("");
-  const [failed, setFailed] = useState(false);
-  const settle = (found: boolean) => {
-    if (found) setText("");
-    setFailed(!found);
+/**
+ * Everything the reader hands to the outline views, in one place: the maps once per layout,
+ * the current section from the current block, the go-to handlers.
+ */
+export function useOutlineReader(state: OutlineReaderState): OutlineReader {
+  const { sections, layout, whole, blockIndex, current, goTo } = state;
+  const maps = useOutlineMaps(whole ? layout : null, sections);
+  const positions = useMemo(() => sectionPositions(sections, blockIndex), [sections, blockIndex]);
+  const position = current === null ? -1 : (blockIndex.get(current) ?? -1);
+  const section = position < 0 ? -1 : sectionIndexAt(positions, position);
+  const handlers = useGoToHandlers({ blocks: layout, sections, paged: state.paged ?? false }, goTo);
+  const panel: OutlinePanelProps = {
+    t: state.t,
+    sections,
+    current: section,
+    onGoToBlock: goTo,
+    maps,
+    ...handlers,
+    ...(state.dir ? { dir: state.dir } : {}),
+    ...(state.learned ? { learned: state.learned } : {}),
+    ...(state.dailyDaf ? { dailyDaf: state.dailyDaf } : {}),
   };
-  const byNumber = (handler: ((n: number) => boolean) | null | undefined) => {
-    const n = typedNumber(text);
-    return n !== null && handler ? handler(n) : false;
-  };
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    let found = byNumber(onChapter ?? onPage);
-    if (!found && onPlace && text.trim() !== "") found = onPlace(text);
-    settle(found);
-  };
+  return { panel, section, levels: maps.levels, scrollLabel: fastScrollText(sections, section, maps.levels) };
+}
+
+function Marked({ title, query }: { title: string; query: string }) {
   return (
-    <form className="reader-goto" role="search" aria-label={t.goTo} onSubmit={submit}>
-      <label>
-        <span>{t.goTo}</span>
-        <input
-          type="text"
-          data-goto-input=""
-          value={text}
-          placeholder={t.goToPlaceholder}
-          aria-invalid={failed || undefined}
-          onChange={(e) => {
-            setText(e.target.value);
-            setFailed(false);
-          }}
-        />
-      </label>
-      {onChapter ? (
-        <button type="button" onClick={() => settle(byNumber(onChapter))}>
-          {t.goToChapter}
-        </button>
-      ) : null}
-      {onPage ? (
-        <button type="button" onClick={() => settle(byNumber(onPage))}>
-          {t.page}
-        </button>
-      ) : null}
-      {failed ? (
-        <>
-          <p className="reader-goto-error" role="alert">
-            {t.goToNotFound}
-          </p>
-          <KeyboardLayoutSuggestion
-            text={text}
-            intro={t.latinKeyboard}
-            use={t.latinKeyboardUse}
-            onUse={(typed) => {
-              setText(typed);
-              setFailed(false);
-            }}
-          />
-        </>
-      ) : null}
-    </form>
+    <>
+      {markedTitle(title, query).map((p, i) => (p.marked ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
+    </>
   );
 }
 
-// The panel.
-
-export interface OutlineTexts extends GoToTexts {
-  contents: string;
-  contentsEmpty: string;
-  contentsFilter: string;
-  contentsFilterNone: string;
-  contentsModeTitles: string;
-  contentsModeLemmas: string;
-  contentsLemmasCount: string;
-  contentsLemmasCapped: string;
-  dailyDaf: string;
+interface Tree {
+  roots: number[];
+  children: number[][];
 }
 
-export interface OutlinePanelProps {
-  t: OutlineTexts;
-  sections: readonly OutlineSection[];
-  /** The book's blocks when it is held whole (none for a sliced book): its opening words. */
-  blocks?: readonly { id: string; kind: string; text: string }[] | null;
-  current: number;
-  onGo: (blockId: string) => void;
-  onPage?: ((page: number) => boolean) | null;
-  onChapter?: ((chapter: number) => boolean) | null;
-  onPlace?: ((text: string) => boolean) | null;
-  dailyDaf?: { blockId: string; label: string } | null;
-  head?: ReactNode;
-}
-
-export const MAX_FILTERED_SECTIONS = 200;
-export const MAX_LEMMAS = 600;
-
-interface Row {
-  index: number;
-  children: Row[];
-}
-
-function treeOf(levels: readonly (number | null)[]): Row[] {
-  const roots: Row[] = [];
-  const stack: { level: number; row: Row }[] = [];
-  levels.forEach((level, index) => {
-    const row: Row = { index, children: [] };
-    const own = level ?? 1;
-    while (stack.length > 0 && stack[stack.length - 1]!.level >= own) stack.pop();
-    (stack.length > 0 ? stack[stack.length - 1]!.row.children : roots).push(row);
-    stack.push({ level: own, row });
-  });
-  return roots;
+function treeOf(levels: readonly number[]): Tree {
+  const parents = sectionParents(levels);
+  const children: number[][] = levels.map(() => []);
+  const roots: number[] = [];
+  parents.forEach((p, i) => (p < 0 ? roots : children[p]!).push(i));
+  return { roots, children };
 }
 
 export function OutlinePanel(props: OutlinePanelProps) {
-  const { t, sections, current, onGo } = props;
-  const [filter, setFilter] = useState("");
+  const { t, sections, current, onGoToBlock, learned, dir = "rtl" } = props;
+  const given = props.maps;
+  const maps = useMemo(() => given ?? outlineMaps(props.blocks, sections), [given, props.blocks, sections]);
+  const { levels, hasLemmas } = maps;
   const [mode, setMode] = useState<"titles" | "lemmas">("titles");
-  const [opened, setOpened] = useState<ReadonlyMap<number, boolean>>(new Map());
-  const levels = useMemo(() => sectionLevels(sections), [sections]);
-  useEffect(() => setOpened(new Map()), [sections]);
-  const blocks = props.blocks ?? null;
-  const lemmasOn = useMemo(() => (blocks ? hasLemmas(blocks) : false), [blocks]);
-  const groups = useMemo(() => (blocks && lemmasOn ? lemmasBySection(blocks, sections) : []), [blocks, lemmasOn, sections]);
-  const numbered = useMemo(() => sections.some((s) => parseNumberedTitle(s.title) !== null), [sections]);
-  const showLemmas = lemmasOn && mode === "lemmas";
-  const query = wordsOf(filter);
+  const [filter, setFilter] = useState("");
+  const [opened, setOpened] = useState<{ sections: readonly OutlineEntry[]; open: ReadonlyMap<number, boolean> }>({ sections, open: new Map() });
+  const choices = opened.sections === sections ? opened.open : new Map<number, boolean>();
+  const lemmaMode = mode === "lemmas" && hasLemmas;
 
-  const paths = useMemo(() => sections.map((_, i) => sectionPath(sections, i).slice(0, -1)), [sections]);
-  const found = useMemo(() => {
-    if (query.length === 0 || showLemmas) return [];
-    const out: number[] = [];
-    for (let i = 0; i < sections.length && out.length < MAX_FILTERED_SECTIONS; i++) {
-      const own = wordsOf(sections[i]!.title);
-      const all = [...own, ...paths[i]!.flatMap(wordsOf)];
-      if (query.every((q) => all.some((w) => wordMatches(q, w))) && query.some((q) => own.some((w) => wordMatches(q, w)))) out.push(i);
-    }
-    return out;
-  }, [query.join(" "), showLemmas, sections, paths]); // eslint-disable-line react-hooks/exhaustive-deps
-  const lemmaRows = useMemo(() => {
-    if (!showLemmas) return { groups: [] as LemmaGroup[], capped: false, count: 0 };
-    let left = MAX_LEMMAS;
-    let capped = false;
-    const out: LemmaGroup[] = [];
-    for (const g of groups) {
-      const entries = query.length === 0 ? g.entries : g.entries.filter((e) => query.every((q) => wordsOf(e.lemma).some((w) => w.startsWith(q))));
-      if (entries.length === 0) continue;
-      if (left <= 0) {
-        capped = true;
-        break;
-      }
-      if (entries.length > left) capped = true;
-      out.push({ ...g, entries: entries.slice(0, left) });
-      left -= Math.min(left, entries.length);
-    }
-    return { groups: out, capped, count: MAX_LEMMAS - left };
-  }, [showLemmas, groups, query.join(" ")]); // eslint-disable-line react-hooks/exhaustive-deps
-
-  const form =
-    props.onPage || props.onChapter || (props.onPlace && numbered) ? <GoToForm t={t} onPage={props.onPage ?? null} onChapter={props.onChapter ?? null} onPlace={numbered ? (props.onPlace ?? null) : null} /> : null;
+  const placeable = hasNumberedTitles(sections);
+  const handlers: GoToHandlers = {
+    ...(props.onGoToPage ? { onGoToPage: props.onGoToPage } : {}),
+    ...(props.onGoToChapter ? { onGoToChapter: props.onGoToChapter } : {}),
+    ...(props.onGoToPlace && placeable ? { onGoToPlace: props.onGoToPlace } : {}),
+  };
+  const form = handlers.onGoToPage || handlers.onGoToChapter || handlers.onGoToPlace ? <GoToForm t={t} {...handlers} /> : null;
   const daily = props.dailyDaf ? (
-    <button type="button" className="reader-outline-daily" onClick={() => onGo(props.dailyDaf!.blockId)}>
+    <button type="button" className="reader-outline-daily" onClick={() => onGoToBlock(props.dailyDaf!.blockId)}>
       <Icon name="calendar_month" />
-      <span>{t.dailyDaf}</span> <span>{props.dailyDaf.label}</span>
+      <span>{t.dailyDaf}</span> <span dir="auto">{props.dailyDaf.label}</span>
     </button>
   ) : null;
-  if (sections.length === 0 && !lemmasOn) {
+
+  const query = filter.trim();
+  const results = useMemo(() => (query === "" || lemmaMode ? [] : filterSections(sections, query, levels)), [query, lemmaMode, sections, levels]);
+  const lemmas = useMemo(() => (lemmaMode ? maps.lemmas() : null), [lemmaMode, maps]);
+  const shownLemmas = useMemo(() => (lemmas ? filterLemmas(lemmas, query) : null), [lemmas, query]);
+  const lemmaCount = useMemo(() => lemmas?.reduce((n, g) => n + g.entries.length, 0) ?? 0, [lemmas]);
+
+  if (sections.length === 0 && !hasLemmas) {
     return (
-      <div className="reader-outline">
-        {props.head}
+      <div className="reader-outline" data-outline="" dir={dir}>
         {daily}
         {form}
         <p className="reader-outline-empty">{t.contentsEmpty}</p>
@@ -345,41 +170,125 @@ export function OutlinePanel(props: OutlinePanelProps) {
     );
   }
 
-  const first = showLemmas ? lemmaRows.groups[0]?.entries[0]?.blockId : found.length > 0 ? sections[found[0]!]!.blockId : undefined;
-  const ancestorsOfCurrent = new Set(current >= 0 ? ancestorsByLevel(levels.map((l) => l ?? 1), current) : []);
-  const roots = treeOf(levels);
-  const isOpen = (row: Row) => opened.get(row.index) ?? (ancestorsOfCurrent.has(row.index) || roots.length === 1);
-  const sectionButton = (index: number, withPath: boolean) => {
-    const s = sections[index]!;
-    const here = index === current;
+  const learnedTotal = learned && !lemmaMode ? sections.filter((s) => learned.has(s.blockId)).length : 0;
+  const heading = lemmaMode ? fillPlaceholders(t.contentsLemmasCount, { n: String(lemmaCount) }) : `${t.contents} (${sections.length})`;
+
+  const firstResult = (): string | null => {
+    if (shownLemmas) return shownLemmas.groups[0]?.entries[0]?.blockId ?? null;
+    return results[0] ? sections[results[0].index]!.blockId : null;
+  };
+  const onFilterKey = (e: ReactKeyboardEvent<HTMLInputElement>) => {
+    if (e.key !== "Enter") return;
+    e.preventDefault();
+    const id = query === "" ? null : firstResult();
+    if (id) onGoToBlock(id);
+  };
+
+  const row = (i: number, path?: readonly string[]): ReactNode => {
+    const s = sections[i]!;
+    const isCurrent = i === current;
+    const on = learned?.has(s.blockId) ?? false;
     return (
-      <button type="button" className="reader-outline-go" aria-current={here ? "location" : undefined} onClick={() => onGo(s.blockId)}>
-        {here ? <span className="reader-outline-dot" aria-hidden="true" /> : null}
-        {withPath && paths[index]!.length > 0 ? <span className="reader-outline-path">{`${paths[index]!.join(" › ")} › `}</span> : null}
-        <span>{s.title}</span>
-        {s.page && s.page >= 1 ? <span className="reader-outline-page">{`${t.page} ${s.page}`}</span> : null}
-      </button>
+      <>
+        {learned ? (
+          <button type="button" className="reader-outline-learned" aria-pressed={on} aria-label={fillPlaceholders(t.markLearned, { section: s.title })} onClick={() => learned.toggle(s.blockId)}>
+            <Icon name={on ? "check_circle" : "check"} fill={on} />
+          </button>
+        ) : null}
+        <button type="button" className={`reader-outline-go${isCurrent ? " reader-outline-current" : ""}`} aria-current={isCurrent ? "location" : undefined} onClick={() => onGoToBlock(s.blockId)}>
+          {isCurrent ? <span className="reader-outline-dot" aria-hidden="true" /> : null}
+          {path && path.length > 0 ? <span className="reader-outline-path">{`${path.join(" › ")} › `}</span> : null}
+          <span className="reader-outline-title" dir="auto">
+            <Marked title={s.title} query={path ? query : ""} />
+          </span>
+          {typeof s.page === "number" && s.page >= 1 ? <span className="reader-outline-page">{`${t.page} ${s.page}`}</span> : null}
+        </button>
+      </>
     );
   };
-  const renderRow = (row: Row): ReactNode => (
-    <li key={row.index}>
-      {row.children.length > 0 ? (
-        <button type="button" className="icon-button reader-outline-fold" aria-label={sections[row.index]!.title} aria-expanded={isOpen(row)} onClick={() => setOpened((m) => new Map(m).set(row.index, !isOpen(row)))}>
-          <Icon name={isOpen(row) ? "expand_more" : "chevron_left"} />
-        </button>
-      ) : null}
-      {sectionButton(row.index, false)}
-      {row.children.length > 0 && isOpen(row) ? <ul>{row.children.map(renderRow)}</ul> : null}
-    </li>
-  );
-  const heading = showLemmas ? fillPlaceholders(t.contentsLemmasCount, { n: groups.reduce((sum, g) => sum + g.entries.length, 0) }) : `${t.contents} (${sections.length})`;
+
+  let body: ReactNode;
+  if (shownLemmas) {
+    body = (
+      <>
+        {shownLemmas.groups.map((g, k) => (
+          <section key={`${g.sectionIndex}:${k}`} className="reader-outline-lemma-group">
+            {g.sectionIndex >= 0 ? (
+              <button type="button" className={`reader-outline-go reader-outline-lemma-section${g.sectionIndex === current ? " reader-outline-current" : ""}`} aria-current={g.sectionIndex === current ? "location" : undefined} onClick={() => onGoToBlock(sections[g.sectionIndex]!.blockId)}>
+                {g.title}
+              </button>
+            ) : null}
+            <ul>
+              {g.entries.map((e) => (
+                <li key={e.blockId}>
+                  <button type="button" className="reader-outline-lemma" dir="auto" onClick={() => onGoToBlock(e.blockId)}>
+                    {e.lemma}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          </section>
+        ))}
+        {shownLemmas.capped ? <p className="reader-outline-capped">{fillPlaceholders(t.contentsLemmasCapped, { n: String(LEMMAS_SHOWN_MAX) })}</p> : null}
+      </>
+    );
+  } else if (query !== "") {
+    body = (
+      <ul className="reader-outline-list">
+        {results.map((r) => (
+          <li key={r.index} className="reader-outline-row">
+            {row(r.index, r.path)}
+          </li>
+        ))}
+      </ul>
+    );
+  } else if (levels && levels.some((l) => l > 1)) {
+    const tree = treeOf(levels);
+    const above = new Set(current >= 0 ? levelAncestors(levels, current) : []);
+    const isOpen = (i: number) => choices.get(i) ?? (above.has(i) || tree.roots.length === 1);
+    const toggle = (i: number) => setOpened({ sections, open: new Map(choices).set(i, !isOpen(i)) });
+    const node = (i: number): ReactNode => {
+      const kids = tree.children[i]!;
+      const open = kids.length > 0 && isOpen(i);
+      return (
+        <li key={i} className="reader-outline-row">
+          <div className="reader-outline-line">
+            {kids.length > 0 ? (
+              <button type="button" className="reader-outline-fold" aria-expanded={open} aria-label={sections[i]!.title} onClick={() => toggle(i)}>
+                <Icon name={open ? "expand_more" : dir === "rtl" ? "chevron_left" : "chevron_right"} />
+              </button>
+            ) : (
+              <span className="reader-outline-fold-space" aria-hidden="true" />
+            )}
+            {row(i)}
+          </div>
+          {open ? <ul className="reader-outline-children">{kids.map(node)}</ul> : null}
+        </li>
+      );
+    };
+    body = <ul className="reader-outline-tree">{tree.roots.map(node)}</ul>;
+  } else {
+    body = (
+      <ul className="reader-outline-list">
+        {sections.map((_s, i) => (
+          <li key={i} className="reader-outline-row">
+            {row(i)}
+          </li>
+        ))}
+      </ul>
+    );
+  }
+  const none = query !== "" && (shownLemmas ? shownLemmas.count === 0 : results.length === 0);
+
   return (
-    <div className="reader-outline" data-outline="">
-      {props.head}
+    <div className="reader-outline" data-outline="" dir={dir}>
       {daily}
       {form}
-      <h3>{heading}</h3>
-      {lemmasOn ? (
+      <h3 className="reader-outline-heading">
+        {heading}
+        {learned && !lemmaMode ? <span className="reader-outline-learned-count"> {fillPlaceholders(t.learnedCount, { n: String(learnedTotal), total: String(sections.length) })}</span> : null}
+      </h3>
+      {hasLemmas ? (
         <div className="reader-outline-modes" role="group">
           {(["titles", "lemmas"] as const).map((m) => (
             <button key={m} type="button" aria-pressed={mode === m} onClick={() => setMode(m)}>
@@ -388,41 +297,143 @@ export function OutlinePanel(props: OutlinePanelProps) {
           ))}
         </div>
       ) : null}
-      <input
-        type="search"
-        className="reader-outline-filter"
-        aria-label={t.contentsFilter}
-        placeholder={t.contentsFilter}
-        value={filter}
-        onChange={(e) => setFilter(e.target.value)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter" && first) onGo(first);
-        }}
-      />
-      {query.length > 0 && !first ? <p className="reader-outline-none">{t.contentsFilterNone}</p> : null}
-      {showLemmas ? (
-        <div className="reader-outline-lemmas">
-          {lemmaRows.groups.map((g, i) => (
-            <div key={`${g.sectionIndex}:${i}`}>
-              {g.sectionIndex >= 0 ? sectionButton(g.sectionIndex, false) : null}
-              {g.entries.map((e) => (
-                <button key={e.blockId} type="button" className="reader-outline-lemma" onClick={() => onGo(e.blockId)}>
-                  {e.lemma}
+      <input type="search" className="reader-outline-filter" dir="auto" value={filter} placeholder={t.contentsFilter} aria-label={t.contentsFilter} onChange={(e) => setFilter(e.target.value)} onKeyDown={onFilterKey} />
+      {none ? <p className="reader-outline-none">{t.contentsFilterNone}</p> : body}
+    </div>
+  );
+}
+
+export type BreadcrumbTexts = Pick<ReaderTexts, "bookPathFilter" | "bookPathGo">;
+
+export interface ChapterBreadcrumbProps {
+  t: BreadcrumbTexts;
+  title: string;
+  sections: readonly OutlineEntry[];
+  current: number;
+  onGoToBlock: (blockId: string) => void;
+  levels?: readonly number[] | null;
+}
+
+const CHOOSER_MAX = 400;
+
+/** The bar of the current section and its ancestors; a crumb opens the chooser of its siblings. */
+export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, levels: given }: ChapterBreadcrumbProps) {
+  const own = useMemo(() => (given === undefined ? outlineMaps(null, sections).levels : given), [given, sections]);
+  const [chooser, setChooser] = useState<number | null>(null);
+  const [filter, setFilter] = useState("");
+  const bar = useRef<HTMLElement | null>(null);
+  const field = useRef<HTMLInputElement | null>(null);
+
+  useEffect(() => {
+    if (chooser === null) return;
+    field.current?.focus();
+    const down = (e: PointerEvent) => {
+      if (bar.current && e.target instanceof Node && !bar.current.contains(e.target)) setChooser(null);
+    };
+    document.addEventListener("pointerdown", down);
+    return () => document.removeEventListener("pointerdown", down);
+  }, [chooser]);
+
+  if (current < 0 || current >= sections.length) return null;
+  const crumbs = [...(own ? levelAncestors(own, current) : []), current];
+  const entries = (at: number): number[] => {
+    const q = matchWords(filter);
+    const list = siblingSections(own, at, sections.length).filter((k) => q.length === 0 || q.some((w) => anyWordMatches(w, matchWords(sections[k]!.title))));
+    return list.slice(0, CHOOSER_MAX);
+  };
+  const close = () => {
+    setChooser(null);
+    setFilter("");
+  };
+  const choose = (k: number) => {
+    close();
+    onGoToBlock(sections[k]!.blockId);
+  };
+  const shown = chooser === null ? [] : entries(chooser);
+  const onKey = (e: ReactKeyboardEvent) => {
+    if (e.key === "Escape") {
+      e.preventDefault();
+      close();
+    } else if (e.key === "Enter" && shown.length > 0) {
+      e.preventDefault();
+      choose(shown[0]!);
+    }
+  };
+
+  return (
+    <nav ref={bar} className="chapter-breadcrumb no-print" dir="auto">
+      <span className="chapter-breadcrumb-path">
+        <span className="chapter-breadcrumb-book">{title}</span>
+        {crumbs.map((k) => (
+          <span key={k} className="chapter-breadcrumb-crumb">
+            <span aria-hidden="true"> › </span>
+            <button type="button" aria-expanded={chooser === k} className={k === current ? "chapter-breadcrumb-current" : undefined} onClick={() => (chooser === k ? close() : (setFilter(""), setChooser(k)))}>
+              {sections[k]!.title}
+            </button>
+          </span>
+        ))}
+      </span>
+      {chooser !== null ? (
+        <div className="chapter-breadcrumb-chooser" onKeyDown={onKey}>
+          <input ref={field} type="search" dir="auto" value={filter} placeholder={t.bookPathFilter} aria-label={t.bookPathFilter} onChange={(e) => setFilter(e.target.value)} />
+          <ul>
+            {shown.map((k) => (
+              <li key={k}>
+                <button type="button" aria-current={k === chooser ? "location" : undefined} aria-label={`${t.bookPathGo} ${sections[k]!.title}`} onClick={() => choose(k)}>
+                  {sections[k]!.title}
                 </button>
-              ))}
-            </div>
-          ))}
-          {lemmaRows.capped ? <p>{fillPlaceholders(t.contentsLemmasCapped, { n: MAX_LEMMAS })}</p> : null}
+              </li>
+            ))}
+          </ul>
         </div>
-      ) : query.length > 0 ? (
-        <ul className="reader-outline-list">
-          {found.map((i) => (
-            <li key={i}>{sectionButton(i, true)}</li>
-          ))}
-        </ul>
-      ) : (
-        <ul className="reader-outline-tree">{roots.map(renderRow)}</ul>
-      )}
+      ) : null}
+    </nav>
+  );
+}
+
+export const FAST_SCROLL_WINDOW_MS = 300;
+export const FAST_SCROLL_SCREENS = 1.2;
+export const FAST_SCROLL_HIDE_MS = 900;
+
+/** Whether the scroll positions kept over the last 300 ms span at least 1.2 visible heights. */
+export function isFastScroll(samples: readonly { at: number; top: number }[], height: number): boolean {
+  if (samples.length < 2 || height <= 0) return false;
+  return Math.abs(samples[samples.length - 1]!.top - samples[0]!.top) >= FAST_SCROLL_SCREENS * height;
+}
+
+export interface FastScrollLabelProps {
+  scroller: HTMLElement | null;
+  label: string;
+  enabled: boolean;
+}
+
+/** The large label shown while the text is scrolled fast, hidden 900 ms after the last fast scroll. */
+export function FastScrollLabel({ scroller, label, enabled }: FastScrollLabelProps) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    setShown(false);
+    if (!enabled || !scroller) return;
+    let samples: { at: number; top: number }[] = [];
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const onScroll = () => {
+      const at = performance.now();
+      samples = samples.filter((s) => at - s.at <= FAST_SCROLL_WINDOW_MS);
+      samples.push({ at, top: scroller.scrollTop });
+      if (!isFastScroll(samples, scroller.clientHeight)) return;
+      setShown(true);
+      if (timer) clearTimeout(timer);
+      timer = setTimeout(() => setShown(false), FAST_SCROLL_HIDE_MS);
+    };
+    scroller.addEventListener("scroll", onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener("scroll", onScroll);
+      if (timer) clearTimeout(timer);
+    };
+  }, [scroller, enabled]);
+  if (!shown || !enabled || label === "") return null;
+  return (
+    <div className="fast-scroll-label no-print" aria-hidden="true" dir="auto">
+      {label}
     </div>
   );
 }

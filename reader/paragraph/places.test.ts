@@ -50,4 +50,21 @@ describe("linked places", () => {
     expect(commentedPlaceOf(null)).toBeNull();
     warn.mockRestore();
   });
+
+  it("an answer outside the library falls back to the anchors' companion block, then to the siman alone", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const outside = async () => ({ bookId: "elsewhere", siman: 3, blockId: "x" });
+    const anchors = (rows: { commentaryBlockId: string; targetBlockId: string }[] | Error) => ({
+      of: vi.fn(async () => (rows instanceof Error ? Promise.reject(rows) : rows)),
+      simanParagraphs: ["p1", "p2", "p3"],
+    });
+    // The nearest anchored paragraph at or before this one gives the block.
+    const found = anchors([{ commentaryBlockId: "p1", targetBlockId: "s3_1" }, { commentaryBlockId: "p3", targetBlockId: "s3_4" }]);
+    expect(await linkedPlaceTarget(commented, "mb", "p2", known, outside, found)).toEqual({ bookId: "sa", siman: 3, blockId: "s3_1" });
+    expect(found.of).toHaveBeenCalledWith("sa");
+    expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors([]))).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(warn.mock.calls.at(-1)![0]).toBe("[lecteur] Paragraphe commenté non trouvé : ouverture au siman");
+    warn.mockRestore();
+  });
 });

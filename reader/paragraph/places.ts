@@ -1,5 +1,5 @@
 /** The linked places of a paragraph: the commented work's book and the companion works' books at its siman. */
-import { companionBooks, companionLibrary, workOfBook, type CompanionLibraryBook, type CompanionPlace } from "../../core/companions.js";
+import { anchoredTarget, companionBooks, companionLibrary, workOfBook, type Anchor, type CompanionLibraryBook, type CompanionPlace } from "../../core/companions.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 
@@ -58,9 +58,16 @@ export function commentedPlaceOf(value: unknown): CommentedPlace | null {
   return { bookId: v.bookId, siman: v.siman, blockId: typeof v.blockId === "string" && v.blockId !== "" ? v.blockId : null };
 }
 
+/** The anchors of this book in a companion book, and this book's paragraphs at the place's siman, in order. */
+export interface PlaceAnchors {
+  of: (placeBookId: string) => Promise<readonly Anchor[]>;
+  simanParagraphs: readonly string[];
+}
+
 /**
  * Where a linked place opens: at its siman, or, for the commented text, at the place the service
- * names for the paragraph when that book is the place's, the library's or a cited-work book.
+ * names for the paragraph when that book is the place's, the library's or a cited-work book;
+ * else at the companion block the anchors give for the paragraph, else at the siman alone.
  */
 export async function linkedPlaceTarget(
   place: CompanionPlace,
@@ -68,14 +75,23 @@ export async function linkedPlaceTarget(
   blockId: string,
   known: (bookId: string) => boolean,
   ask: ((path: string) => Promise<unknown>) | null,
+  anchors: PlaceAnchors | null = null,
 ): Promise<CommentedPlace> {
   const atSiman = { bookId: place.bookId, siman: place.siman, blockId: null };
-  if (place.kind !== "commented" || !ask) return atSiman;
-  try {
-    const answer = commentedPlaceOf(await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`));
-    if (answer && (answer.bookId === place.bookId || known(answer.bookId))) return answer;
-  } catch (error) {
-    console.warn("[lecteur] Texte commenté non trouvé par le serveur : livre proposé", error);
+  if (place.kind === "commented" && ask) {
+    try {
+      const answer = commentedPlaceOf(await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`));
+      if (answer && (answer.bookId === place.bookId || known(answer.bookId))) return answer;
+    } catch (error) {
+      console.warn("[lecteur] Texte commenté non trouvé par le serveur : livre proposé", error);
+    }
   }
-  return atSiman;
+  if (!anchors) return atSiman;
+  try {
+    const target = anchoredTarget(await anchors.of(place.bookId), anchors.simanParagraphs, blockId);
+    return target ? { ...atSiman, blockId: target } : atSiman;
+  } catch (error) {
+    console.warn("[lecteur] Paragraphe commenté non trouvé : ouverture au siman", error);
+    return atSiman;
+  }
 }

@@ -30,6 +30,8 @@ import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
 import { commentariesOn, commentaryBlocksOn, glossesOfBlock, glossGroupsOf, halakhaChainOf, passageCountsOf, passageEntriesOf, stableBelowRecord, type CitingBook, type CommentaryPassage, type PassageEntry, type PassageKind } from "./passages.js";
 import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
 import { ParagraphStudyRow, ParagraphTools, type LinkedPlace, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
+import { passageLinkOf, sharePassageLink } from "./share-link.js";
+import { baseAnchors } from "../connections/parallel-pane.js";
 import "./paragraph.css";
 
 export interface ParagraphToolsInputs {
@@ -52,6 +54,8 @@ export interface ParagraphToolsInputs {
   /** Reads a book of the computer without marking it opened. */
   peek: ((bookId: string) => Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>) | null;
   marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
+  /** The site's origin for shared links; the page's own when absent. */
+  siteOrigin?: string | null;
   openMark: (mark: CommentaryMarkData) => void;
   current: string | null;
   container: HTMLElement | null;
@@ -262,14 +266,9 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     [links, bookId, referenceOf, flash, t],
   );
   const shareLink = useCallback(
-    async (p: ToolsParagraph) => {
-      const address = `/read/${encodeURIComponent(bookId)}#${encodeURIComponent(p.id)}`;
-      try {
-        await navigator.clipboard.writeText(`${referenceOf(p.id)}\n${address}`);
-        flash({ text: t.linkCopied, tone: "done" });
-      } catch {
-        flash({ text: t.linkFailed, tone: "limit" });
-      }
+    (p: ToolsParagraph) => {
+      const origin = latest.current.siteOrigin || globalThis.location?.origin || "";
+      return sharePassageLink({ link: passageLinkOf(origin, bookId, p.id), citation: referenceOf(p.id) }, t, flash);
     },
     [bookId, referenceOf, flash, t],
   );
@@ -462,7 +461,10 @@ export function useLinkedPlaces(
     const ask = request ? (path: string) => getJson(request, path) : null;
     const go = (to: { bookId: string; siman: number; blockId: string | null }) =>
       openBook ? openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined) : shelf?.openAt && shelf.navigate(shelf.openAt(to.bookId, to.siman));
+    // This book's paragraphs of a siman, for the anchors' companion block of one of them.
+    const simanParagraphs = (siman: number) => layout.filter((b) => b.kind !== "h" && simans.get(b.id) === siman).map((b) => b.id);
+    const anchorsAt = (siman: number) => (request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null);
     return (blockId: string) =>
-      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask).then(go) }));
-  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId]);
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman)).then(go) }));
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout]);
 }

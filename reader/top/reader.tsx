@@ -68,7 +68,7 @@ import { spreadOn } from "./pager.js";
 import { learnedEntry } from "./menu-inputs.js";
 import { floorsTextsFor } from "../../i18n/reader-floors-texts.js";
 import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js";
-import { OutlinePanel } from "../navigation/outline.js";
+import { ChapterBreadcrumb, FastScrollLabel, OutlinePanel, useOutlineReader } from "../navigation/outline.js";
 import { useShelvesBeside } from "../navigation/shelves-beside.js";
 import { dailyDafIn } from "../study/study-time.js";
 import { todayDate } from "../../core/civil-date.js";
@@ -77,6 +77,9 @@ import { dafOfTitle } from "../../core/titles.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 
 export const TOAST_MS = 2500;
+/** Blocks of text a jump of the outline waits for in a sliced book, before and from its block. */
+const ARRIVAL_TEXT_BEFORE = 20;
+const ARRIVAL_TEXT_AFTER = 40;
 
 /** The reader's toast, for the parts mounted inside it. */
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
@@ -468,37 +471,48 @@ export function Reader(input: LoadedReaderInputs) {
     ...(annotations.enabled ? { learned: learnedEntry(section, (id) => annotations.byBlock.get(id)?.learned === true, (id, on) => void annotations.change(id, "LEARNED", on ? {} : null)) } : {}),
   };
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
-  const outline = (
-    <OutlinePanel
-      t={t}
-      sections={data.sections}
-      blocks={remote ? null : data.blocks}
-      current={section ? data.sections.indexOf(section) : -1}
-      onGo={jumpTo}
-      onChapter={(n) => {
-        const at = simanBlockOf(data.sections, n) ?? data.sections.find((s) => parseNumberedTitle(s.title)?.n === n)?.blockId;
-        if (at) jumpTo(at);
-        return Boolean(at);
-      }}
-      {...(data.book.pageCount > 1
-        ? {
-            onPage: (n: number) => {
-              const at = n <= data.book.pageCount ? blocks.find((b) => b.page >= n) : undefined;
-              if (at) jumpTo(at.id);
-              return Boolean(at);
-            },
-          }
-        : {})}
-      onPlace={(text) => {
-        const wanted = text.trim();
-        const at = data.sections.find((s) => s.title.includes(wanted));
-        if (at) jumpTo(at.blockId);
-        return Boolean(at);
-      }}
-      dailyDaf={dailyDaf}
-    />
+  const learned = useMemo(
+    () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
+    [annotations.enabled, annotations.byBlock, annotations.change],
   );
   const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }) });
+  // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
+  // in a sliced book, once the text around the block has come (the chunks there mount with their real heights).
+  const overPanel = placement.panel === "sheet" || placement.panel === "overlay";
+  const [closingJump, setClosingJump] = useState<{ id: string } | null>(null);
+  const arrival = useRef(0);
+  const arrive = useCallback(
+    (blockId: string) => {
+      const go = () => {
+        jumpTo(blockId);
+        setFlash({ id: blockId });
+      };
+      const index = blockIndex.get(blockId);
+      const mine = ++arrival.current;
+      if (!remote || index === undefined) return go();
+      remote.ensureAround(index);
+      const around = Array.from({ length: ARRIVAL_TEXT_AFTER + ARRIVAL_TEXT_BEFORE }, (_, k) => index - ARRIVAL_TEXT_BEFORE + k);
+      void remote.ensureIndices(around).then(() => {
+        if (arrival.current === mine) go();
+      });
+    },
+    [jumpTo, blockIndex, remote],
+  );
+  const jumpAndFlash = useCallback(
+    (blockId: string) => {
+      if (!overPanel) return arrive(blockId);
+      setPanelOpen(false);
+      setClosingJump({ id: blockId });
+    },
+    [overPanel, arrive],
+  );
+  useLayoutEffect(() => {
+    if (!closingJump || overPanel) return;
+    setClosingJump(null);
+    arrive(closingJump.id);
+  }, [closingJump, overPanel, arrive]);
+  const outlineReader = useOutlineReader({ t, dir, sections: data.sections, layout: idSource, whole: !remote, blockIndex, current, goTo: jumpAndFlash, paged: data.book.pageCount > 1, learned, dailyDaf });
+  const outline = <OutlinePanel {...outlineReader.panel} />;
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
     switches: connectionSwitches,
@@ -635,6 +649,7 @@ export function Reader(input: LoadedReaderInputs) {
     workFamily: chrome.tanakh ? "tanakh" : data.citedWork === "BAVLI" ? "bavli" : null,
     shelf: shelf ?? null,
     peek: peekThroughBridge,
+    siteOrigin: props.siteOrigin ?? null,
     marks: commentaries.marks,
     openMark: commentaries.openMark,
     current: currentParagraph?.id ?? null,
@@ -813,6 +828,11 @@ export function Reader(input: LoadedReaderInputs) {
           ) : null}
           <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
           <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
+            {textView && data.sections.length > 0 ? (
+              <div className="chapter-breadcrumb-slot">
+                <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} />
+              </div>
+            ) : null}
             {textView ? unitBars.start ?? unitBars.byUnit : null}
             {textView && unitBars.chooser ? (
               unitBars.chooser
@@ -861,6 +881,7 @@ export function Reader(input: LoadedReaderInputs) {
       ) : null}
       {barsHidden ? null : chrome.tabBar}
       {paragraphTools.overlay}
+      <FastScrollLabel scroller={scroller} label={outlineReader.scrollLabel} enabled={textView && active && data.sections.length > 1} />
       <ReaderToast toast={toast} />
       {finders.dialogs}
       {dialogs.render({ passages: commentaries.passages })}
