@@ -28,6 +28,8 @@ const wordCentre = (word: string) =>
       const range = document.createRange();
       range.setStart(node, at);
       range.setEnd(node, at + w.length);
+      // Rested on where it is read: not under the bars of a small window.
+      node.parentElement?.scrollIntoView({ block: "center", behavior: "instant" as ScrollBehavior });
       const box = range.getBoundingClientRect();
       return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
     }
