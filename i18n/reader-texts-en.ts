@@ -398,6 +398,8 @@ export const READER_TEXTS_EN = {
   reportTypoHint: "The correction will be sent to the publisher, who will check it before changing the text.",
   reportTypoDiff: "Your correction, in its sentence",
   reportTypoSend: "Send",
+  reportTypoSent: "Thank you! The publisher will check the correction",
+  reportTypoFailed: "The report was not sent",
   diffRemoved: "Removed:",
   diffAdded: "Added:",
   cancel: "Cancel",

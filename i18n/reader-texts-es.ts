@@ -398,6 +398,8 @@ export const READER_TEXTS_ES = {
   reportTypoHint: "La corrección se enviará a la editorial, que la revisará antes de cambiar el texto.",
   reportTypoDiff: "Su corrección, en la frase",
   reportTypoSend: "Enviar",
+  reportTypoSent: "¡Gracias! La editorial revisará la corrección",
+  reportTypoFailed: "El aviso no se ha enviado",
   diffRemoved: "Eliminado:",
   diffAdded: "Añadido:",
   cancel: "Cancelar",

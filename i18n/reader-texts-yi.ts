@@ -399,6 +399,8 @@ export const READER_TEXTS_YI = {
   reportTypoHint: "דער תיקון וועט געשיקט ווערן צום פֿאַרלעגער, וואָס וועט אים קאָנטראָלירן איידער מע ענדערט דעם טעקסט.",
   reportTypoDiff: "אייַער תיקון, אינעם זאַץ",
   reportTypoSend: "שיקן",
+  reportTypoSent: "א דאַנק! דער פֿאַרלעגער וועט קאָנטראָלירן דעם תיקון",
+  reportTypoFailed: "די מעלדונג איז נישט געשיקט געוואָרן",
   diffRemoved: "אויסגעמעקט:",
   diffAdded: "צוגעגעבן:",
   cancel: "בטל מאַכן",

@@ -23,6 +23,7 @@ import { bridge } from "../../ui/bridge.js";
 import { searchLibraryClient } from "../../ui/library-search.js";
 import type { ReaderToastValue } from "../widgets.js";
 import { ReaderDialogHost, type ReaderDialog } from "./dialog-host.js";
+import type { ReportableWord } from "../pages/selection.js";
 
 export interface ReaderDialogsInputs {
   book: { id: string; title: string; author: string; pageCount: number; edition?: EditionInfo | null };
@@ -51,6 +52,8 @@ export interface ReaderDialogsInputs {
   indexText: EncyclopediaTexts;
   /** The library; the study index searches its books' text through the bridge unless it brings its own search. */
   shelf: ReaderShelf | null;
+  /** Sends a typo report of the report dialog; none: the dialog is not shown. */
+  onReport?: ((word: ReportableWord, correction: string) => void) | null;
 }
 
 /** The library's text search through the bridge, for shelves that bring none. */
@@ -113,6 +116,7 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
         readablePages={inputs.book.pageCount}
         annotatable={inputs.annotations.enabled}
         currentPage={inputs.currentPage}
+        onReport={inputs.onReport ?? null}
       />
       <PrintSheet job={printer.job} hint={t.printUseButton} onDone={printer.end} dir={inputs.dir} shown={inputs.shown} />
     </>

@@ -20,6 +20,7 @@ import { PageViewer, type PageTexts } from "./page-viewer.js";
 import { spreadOf, stepPages } from "../top/pager.js";
 import { PageBesidePane } from "./daf-view.js";
 import { SelectionToolbar, type CopyForm } from "./selection-toolbar.js";
+import type { ReportableWord } from "./selection.js";
 import { useClickWordLink, useEditorialHighlight, useLinkedWordHighlight, usePassageHighlights, wordRange } from "./text-words.js";
 
 type Texts = ReaderTexts & DisplayTexts;
@@ -130,6 +131,8 @@ export interface TextPagesProps {
   onCopy?: ((blockId: string, text: string, form: CopyForm) => void) | undefined;
   /** Searches the selection in the book. */
   onSearch?: ((text: string) => void) | undefined;
+  /** Opens the report dialog of a word; none: no report button. */
+  onReport?: ((word: ReportableWord) => void) | undefined;
 }
 
 /** Whether the text view can show a page beside: a scan of the book, or its own page images. */
@@ -212,6 +215,7 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
       onRemove={(blockId, anchors) => void p.annotations.removePassages(blockId, anchors)}
       onCopy={p.onCopy}
       onSearch={p.onSearch}
+      onReport={p.onReport}
     />
   );
   return { pane, overlay };

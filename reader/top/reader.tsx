@@ -43,6 +43,7 @@ import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { FloatingPager, ImmersiveBar, useImmersiveReading } from "../pages/immersive.js";
 import { PassageViewProvider, ToolsProvider, useLinkedPlaces, useParagraphTools } from "../paragraph/reader-tools.js";
 import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
+import { useTypoReport } from "../paragraph/typo-report.js";
 import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 
 import { bridge } from "../../ui/bridge.js";
@@ -425,6 +426,7 @@ export function Reader(input: LoadedReaderInputs) {
   useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
   const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
   const findersRef = useRef<PaletteAndFinder | null>(null);
+  const sendReport = useTypoReport({ bookId, hostSender: props.reportOcr, annotatable: annotations.enabled, request: props.passageLinksRequest ?? props.commentaryRequest ?? null, texts: { reportTypoSent: t.reportTypoSent, reportTypoFailed: t.reportTypoFailed, replaced: studyToolsTextsFor(language).report.replaced }, flash: showToast });
   const dialogs = useReaderDialogs({
     book: data.book,
     blocks: idSource,
@@ -447,6 +449,7 @@ export function Reader(input: LoadedReaderInputs) {
     openExternal: props.openExternal ?? null,
     indexText: encyclopediaTextsFor(language),
     shelf: shelf ?? null,
+    onReport: sendReport,
   });
   const sectionKind = useMemo(() => sectionKindOf(data.sections), [data.sections]);
   const unitAt = units.unitIndex;
@@ -679,7 +682,7 @@ export function Reader(input: LoadedReaderInputs) {
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
   useKeptPlace(scroller, container, active, holder);
-  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor });
+  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor, onReport: sendReport ? (word) => dialogs.open({ kind: "report", word }) : undefined });
   const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
   const barsHidden = immersion.immersive || scrollHidden;
 
