@@ -40,6 +40,20 @@ describe("linked places", () => {
     expect(ask).toHaveBeenCalledWith("/api/reader/mb/commented-place?block=p%201");
   });
 
+  it.each([
+    ["loaded by the application", true, "sa", true],
+    ["loaded by the application", true, "sa2", true],
+    ["loaded by the application", true, "elsewhere", false],
+    ["of the site", false, "sa", true],
+    ["of the site", false, "elsewhere", true],
+  ])("a reader %s takes the service's place in %s: %s", async (_name, hostLoaded, answerBook, taken) => {
+    const answer = { bookId: answerBook, siman: 4, blockId: "x4" };
+    const found = { of: vi.fn(async () => [{ commentaryBlockId: "p1", targetBlockId: "s3_1" }]), simanParagraphs: ["p1"] };
+    const target = await linkedPlaceTarget(commented, "mb", "p1", known, async () => answer, found, hostLoaded);
+    expect(target).toEqual(taken ? answer : { bookId: "sa", siman: 3, blockId: "s3_1" });
+    expect(found.of).toHaveBeenCalledTimes(taken ? 0 : 1);
+  });
+
   it("a failed ask is logged and opens at the siman; a companion place asks nothing", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await linkedPlaceTarget(commented, "mb", "p1", known, async () => Promise.reject(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });

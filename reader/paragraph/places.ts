@@ -66,8 +66,9 @@ export interface PlaceAnchors {
 
 /**
  * Where a linked place opens: at its siman, or, for the commented text, at the place the service
- * names for the paragraph when that book is the place's, the library's or a cited-work book;
- * else at the companion block the anchors give for the paragraph, else at the siman alone.
+ * names for the paragraph (in a reader loaded by the application, only when that book is the
+ * place's, the library's or a cited-work book); else at the companion block the anchors give
+ * for the paragraph, else at the siman alone.
  */
 export async function linkedPlaceTarget(
   place: CompanionPlace,
@@ -76,12 +77,13 @@ export async function linkedPlaceTarget(
   known: (bookId: string) => boolean,
   ask: ((path: string) => Promise<unknown>) | null,
   anchors: PlaceAnchors | null = null,
+  hostLoaded = true,
 ): Promise<CommentedPlace> {
   const atSiman = { bookId: place.bookId, siman: place.siman, blockId: null };
   if (place.kind === "commented" && ask) {
     try {
       const answer = commentedPlaceOf(await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`));
-      if (answer && (answer.bookId === place.bookId || known(answer.bookId))) return answer;
+      if (answer && (!hostLoaded || answer.bookId === place.bookId || known(answer.bookId))) return answer;
     } catch (error) {
       console.warn("[lecteur] Texte commenté non trouvé par le serveur : livre proposé", error);
     }

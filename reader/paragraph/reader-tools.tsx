@@ -441,7 +441,10 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy, copySelection };
 }
 
-/** The linked places of a paragraph at its siman, opened in the reader there (the commented text at the place the service names); null without any library. */
+/**
+ * The linked places of a paragraph at its siman, opened in the reader there (the commented text at
+ * the place the service names; `hostLoaded`: a reader loaded by the application); null without any library.
+ */
 export function useLinkedPlaces(
   bookId: string,
   data: Omit<PlacesBook, "id" | "title"> & { book: { title: string }; sections: readonly ReaderSection[] },
@@ -450,6 +453,7 @@ export function useLinkedPlaces(
   t: PlacesTexts,
   openBook: ((bookId: string, siman: number | null, options?: { blockId?: string }) => void) | undefined,
   request: ReaderRequest | null,
+  hostLoaded = true,
 ): ((blockId: string) => LinkedPlace[]) | null {
   const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
   const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
@@ -465,6 +469,6 @@ export function useLinkedPlaces(
     const simanParagraphs = (siman: number) => layout.filter((b) => b.kind !== "h" && simans.get(b.id) === siman).map((b) => b.id);
     const anchorsAt = (siman: number) => (request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null);
     return (blockId: string) =>
-      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman)).then(go) }));
-  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout]);
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman), hostLoaded).then(go) }));
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout, hostLoaded]);
 }

@@ -632,7 +632,7 @@ export function Reader(input: LoadedReaderInputs) {
         }
       : null,
   });
-  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null);
+  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined);
   const openBook = props.openBook;
   const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
