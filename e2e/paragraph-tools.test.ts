@@ -259,6 +259,21 @@ describe("paragraph tools in the application", () => {
     expect(written).toBe("פסקה 6 של ספר הלימוד, ובה דברים אחדים לעיון.\n(ספר הלימוד, פרק א, עמוד 1)");
   });
 
+  it("the selection toolbar reports a typo: the dialog sends it once to the service and thanks", async () => {
+    const reports = () => service.requests.filter((r) => r.method === "POST" && r.path === `/api/reader/${BOOK}/ocr-reports`);
+    const before = reports().length;
+    await page.locator(shown('[data-block="p7"]')).scrollIntoViewIfNeeded();
+    await selectText(page, "p7");
+    await page.locator(shown(".selection-toolbar [data-report]")).click();
+    const dialog = page.locator(".typo-dialog");
+    await dialog.locator("textarea").fill("פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם");
+    await dialog.locator('button:has-text("שליחה")').click();
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("תודה! המוציא לאור יבדוק את התיקון") ? true : undefined), 5000, "signalement envoyé");
+    expect(reports().length - before).toBe(1);
+    expect(reports().at(-1)!.json()).toEqual({ blockId: "p7", wordIndex: 0, wordCount: 9, word: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיון", suggestion: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם" });
+    expect(await dialog.count()).toBe(0);
+  });
+
   it("adds a paragraph to a new source sheet from the menu", async () => {
     await openMenu(page, "p11");
     await page.locator(`${menu} button:has-text("הוספה לדף מקורות")`).click();
