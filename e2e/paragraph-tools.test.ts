@@ -11,6 +11,7 @@ import { openFromLibrary } from "./reader-page.js";
 const BOOK = "study";
 const SHOTS = SHOTS_DIR;
 let service: FakeService;
+let account: ReturnType<typeof serveAccount>;
 let app: RunningApp;
 let page: Page;
 const shown = (selector: string) => `.reader-session:visible ${selector}`;
@@ -68,7 +69,8 @@ async function openMenu(on: Page, blockId: string): Promise<void> {
 
 beforeAll(async () => {
   service = await startFakeService();
-  serveAccount(service).tokens.set("jeton-e2e", { publicKey: "" });
+  account = serveAccount(service);
+  account.tokens.set("jeton-e2e", { publicKey: "" });
   serveAnnotations(service);
   let notes = {
     errata: [{ id: "e1", blockId: "p3", text: "צריך לומר ״אחדים״" }],
@@ -272,6 +274,16 @@ describe("paragraph tools in the application", () => {
     expect(reports().length - before).toBe(1);
     expect(reports().at(-1)!.json()).toEqual({ blockId: "p7", wordIndex: 0, wordCount: 9, word: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיון", suggestion: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם" });
     expect(await dialog.count()).toBe(0);
+    // A refusal of the service shows its own words.
+    account.ocrRefusal = { status: 403, body: { error: "הספר נעול לתיקונים" } };
+    await page.locator(shown('[data-block="p8"]')).scrollIntoViewIfNeeded();
+    await selectText(page, "p8");
+    await page.locator(shown(".selection-toolbar [data-report]")).click();
+    await dialog.locator("textarea").fill("פסקה 8 של ספר הלימוד");
+    await dialog.locator('button:has-text("שליחה")').click();
+    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("הספר נעול לתיקונים") ? true : undefined), 5000, "signalement refusé");
+    account.ocrRefusal = undefined;
+    expect(reports().length - before).toBe(2);
   });
 
   it("adds a paragraph to a new source sheet from the menu", async () => {
