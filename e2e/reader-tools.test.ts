@@ -288,4 +288,23 @@ describe("reader tools", () => {
     await until(async () => ((await toast.textContent()) === "Window unpinned." ? true : undefined), 5000, "désépinglé");
     await page.evaluate(() => localStorage.removeItem("desktop-reader-locale"));
   });
+
+  it("Ctrl+O with Rashi on the place works in a new reader too", async () => {
+    await page.locator(shown(".reader-new-window")).click();
+    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    await second.setViewportSize({ width: 1400, height: 900 });
+    await second.waitForSelector(".reader-session:visible .reader", { timeout: 15_000 });
+    await second.locator(".reader-session:visible .reader-scroller").first().click();
+    await second.keyboard.press("Control+O");
+    const field = second.locator(".reference-dialog input[type=text]");
+    await field.waitFor();
+    await field.fill("רש״י על חולין לד ב");
+    await until(async () => ((await second.locator(".reference-dialog-works input:checked").count()) === 2 ? true : undefined), 5000, "Rashi coché");
+    await field.press("Enter");
+    await second.waitForSelector('.reader-session:visible .reader[data-book="chullin"]', { timeout: 15_000 });
+    const column = second.locator('.reader-session:visible .side-commentary-column[data-side="start"]');
+    await column.waitFor({ timeout: 8000 });
+    expect(await column.getAttribute("aria-label")).toBe("רש״י על חולין");
+    await second.close();
+  });
 });

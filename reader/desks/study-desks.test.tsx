@@ -3,7 +3,7 @@ import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
 import type { ReaderShelf } from "../top/inputs.js";
-import { deskActions, desksStoreFor, placesByDay, placeDay, recordSearchInDesk, StudyDesksPanel, useDeskModified, useDesks } from "./study-desks.js";
+import { deskActions, desksStoreFor, leftForDeskRef, placesByDay, placeDay, recordSearchInDesk, StudyDesksPanel, useDeskFollower, useDeskModified, useDesks } from "./study-desks.js";
 
 const view = testRoot();
 const t = READER_TEXTS_HE;
@@ -26,6 +26,7 @@ function Panel({ openTabs = ["a", "b"] }: { openTabs?: string[] }) {
 }
 
 beforeEach(() => {
+  leftForDeskRef.current = false;
   went = [];
   restored = [];
   localStorage.clear();
@@ -99,6 +100,45 @@ describe("StudyDesksPanel", () => {
     let opened = 0;
     deskActions(store, shelf, () => {}, t, { bookId: "a", goHere: (id) => void here.push(id), onOpened: () => void (opened += 1) }).open(store.active()!);
     expect([here, went, opened]).toEqual([["p4"], [], 1]);
+  });
+
+  it("opening a desk saves the shown book's tab state while the former desk is still the active one", () => {
+    const store = desksStoreFor(null);
+    const former = store.create("קודם", ["a"])!;
+    const chosen = store.create("אחר", ["b"])!;
+    store.setActive(former.id);
+    const activeWhenSaved: (string | null)[] = [];
+    deskActions(store, shelf, () => {}, t, { bookId: "a", saveTabState: () => void activeWhenSaved.push(store.active()?.id ?? null) }).open(chosen);
+    expect(activeWhenSaved).toEqual([former.id]);
+    expect(store.active()?.id).toBe(chosen.id);
+  });
+
+  it("opening another desk's book pauses the following until the user's next press, not the one that opened it", async () => {
+    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a" }));
+    const store = desksStoreFor(null);
+    const chosen = store.create("אחר", ["b"])!;
+    function Follower() {
+      useDeskFollower(store, shelf, true);
+      return null;
+    }
+    await view.render(<Follower />);
+    const tabsBecome = async (bookIds: string[]) =>
+      act(async () => {
+        localStorage.setItem("reader-tabs", JSON.stringify({ bookIds, active: bookIds[0] }));
+        window.dispatchEvent(new StorageEvent("storage", { key: "reader-tabs" }));
+      });
+    const pressed = () => document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+    deskActions(store, shelf, () => {}, t, { bookId: "a" }).open(chosen);
+    pressed();
+    expect(leftForDeskRef.current).toBe(true);
+    await tabsBecome(["b", "a"]);
+    expect(store.active()?.bookIds).toEqual(["b"]);
+    await act(async () => new Promise((done) => setTimeout(done, 0)));
+    pressed();
+    expect(leftForDeskRef.current).toBe(false);
+    await tabsBecome(["b", "a"]);
+    await tabsBecome(["b", "a", "c"]);
+    expect(store.active()?.bookIds).toEqual(["b", "a", "c"]);
   });
 
   it("shows the recent places by day, the first 8 until all are asked for", async () => {

@@ -75,11 +75,43 @@ export function readingContextNow(shelf: Pick<ReaderShelf, "books"> | null | und
   return { bookIds: tabs.bookIds, activeBookId: tabs.active, states: readTabStates(), trail: currentTrail(), windows: deskWindowsOfMain()?.current() ?? null, titles };
 }
 
+/**
+ * Set while the page has left its book for another desk's: no follower of the page writes into
+ * the desk until the user acts again (`followAgainOnGesture`), so the desk stays as it was opened.
+ */
+export const leftForDeskRef: { current: boolean } = { current: false };
+
+let gestureWatch: (() => void) | null = null;
+
+/** Ends the pause at the user's first pointer or key press in `root` after the current event. */
+export function followAgainOnGesture(root: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null = typeof document === "undefined" ? null : document): void {
+  gestureWatch?.();
+  gestureWatch = null;
+  if (!root) return;
+  const end = () => {
+    leftForDeskRef.current = false;
+    stop();
+  };
+  // Armed after this event, so the press that opened the desk does not end the pause at once.
+  const timer = setTimeout(() => {
+    root.addEventListener("pointerdown", end, true);
+    root.addEventListener("keydown", end, true);
+  }, 0);
+  const stop = () => {
+    clearTimeout(timer);
+    root.removeEventListener("pointerdown", end, true);
+    root.removeEventListener("keydown", end, true);
+    if (gestureWatch === stop) gestureWatch = null;
+  };
+  gestureWatch = stop;
+}
+
 /** Keeps the active (unpinned) desk up to date with the open tabs, their states, the trail and the windows. */
 export function useDeskFollower(store: DesksStore | null, shelf: Pick<ReaderShelf, "books"> | null | undefined, enabled: boolean): void {
   useEffect(() => {
     if (!store || !enabled) return;
     const follow = () => {
+      if (leftForDeskRef.current) return;
       const desk = store.active();
       if (!desk) return;
       const next = followDesk(desk, readingContextNow(shelf));
@@ -99,9 +131,10 @@ export interface DeskActions {
 }
 
 /**
- * Opening a desk: the current desk followed once more, the chosen one made active, its tab
- * states marked to restore, its trail shared, its books as the open tabs, its windows restored,
- * then its active book (or its first book on the shelf) opened at the place of its tab.
+ * Opening a desk: the current tab state saved, the current desk followed once more, the chosen
+ * one made active, its tab states marked to restore, its trail shared, its books as the open
+ * tabs, its windows restored, then its active book (or its first book on the shelf) opened at the
+ * place of its tab, the following paused when that book is not the one shown.
  */
 export interface DeskReading {
   /** The book shown: a desk opening it moves inside it instead of opening it again. */
@@ -109,12 +142,15 @@ export interface DeskReading {
   goHere?: (blockId: string) => void;
   /** Run once a desk is opened, before its book (the reader hides its shelf). */
   onOpened?: () => void;
+  /** Saves the shown book's tab state before the desk changes. */
+  saveTabState?: () => void;
 }
 
 export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text: string) => void, t: Pick<ReaderTexts, "studyDeskSaved">, reading: DeskReading = {}): DeskActions {
   const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, readingContextNow(shelf));
   return {
     open(desk) {
+      reading.saveTabState?.();
       const current = store.active();
       if (current && !current.pinned) {
         const next = followDesk(current, readingContextNow(shelf));
@@ -131,8 +167,11 @@ export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text:
       if (first) {
         const found = desk.tabs?.find((tab) => tab.bookId === first)?.blockId;
         const block = typeof found === "string" ? found : null;
-        if (first !== reading.bookId) shelf.navigate(shelf.target(first, block));
-        else if (block) reading.goHere?.(block);
+        if (first !== reading.bookId) {
+          leftForDeskRef.current = true;
+          followAgainOnGesture();
+          shelf.navigate(shelf.target(first, block));
+        } else if (block) reading.goHere?.(block);
       }
     },
     save() {

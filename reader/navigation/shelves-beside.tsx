@@ -42,6 +42,8 @@ export interface ShelvesBesideInputs {
   desksSync: DesksClient | null;
   places: readonly RecentPlace[];
   flash: (text: string) => void;
+  /** Saves the book's tab state (before a desk is opened). */
+  saveTabState?: () => void;
 }
 
 export interface ShelvesBeside {
@@ -104,11 +106,11 @@ export function useShelvesBeside(inputs: ShelvesBesideInputs): ShelvesBeside {
 
 /** The drawer's top section: the desks panel with the open tabs, the recent places and the book's search. */
 function ReaderDesksTop({ inputs, shelf, hide }: { inputs: ShelvesBesideInputs; shelf: ReaderShelf; hide: () => void }) {
-  const { t, bookId, jumpTo, flash, leaveForOtherBook, runSearch } = inputs;
+  const { t, bookId, jumpTo, flash, leaveForOtherBook, runSearch, saveTabState } = inputs;
   const desks = useDesks(inputs.desksSync);
   const openTabs = useOpenTabIds();
   const modified = useDeskModified(desks.active, shelf);
-  const actions = useMemo(() => deskActions(desks.store, shelf, flash, t, { bookId, goHere: jumpTo, onOpened: hide }), [desks.store, shelf, flash, t, bookId, jumpTo, hide]);
+  const actions = useMemo(() => deskActions(desks.store, shelf, flash, t, { bookId, goHere: jumpTo, onOpened: hide, ...(saveTabState ? { saveTabState } : {}) }), [desks.store, shelf, flash, t, bookId, jumpTo, hide, saveTabState]);
   const placeTarget = (place: RecentPlace): NavTarget => {
     if (place.bookId === bookId)
       return {

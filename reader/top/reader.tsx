@@ -297,6 +297,9 @@ export function Reader(input: LoadedReaderInputs) {
   const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
   const shelfById = useMemo(() => new Map((shelf?.books ?? []).map((b) => [b.id, b])), [shelf]);
   const pins = usePinnedTabs();
+  // Opening a desk from the drawer saves the tab state first; the saver is made further down.
+  const saveTabStateRef = useRef<() => void>(() => undefined);
+  const saveTabStateNow = useCallback(() => saveTabStateRef.current(), []);
   const tabModel = readerTabs({ tabsOn: Boolean(shelf), tabs, bookId, book: data.book, shelf: shelf ?? null, shelfById, pinned: pins.pinned, barsHidden: false });
   const tabItems: TabItem[] = shelf ? tabModel.bookTabs : [];
   const trail = useJumpTrail({
@@ -478,7 +481,7 @@ export function Reader(input: LoadedReaderInputs) {
     () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
     [annotations.enabled, annotations.byBlock, annotations.change],
   );
-  const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }) });
+  const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }), saveTabState: saveTabStateNow });
   // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
   // in a sliced book, once the text around the block has come (the chunks there mount with their real heights).
   const overPanel = placement.panel === "sheet" || placement.panel === "overlay";
@@ -744,7 +747,7 @@ export function Reader(input: LoadedReaderInputs) {
       if (!desk) setPanelOpen(true);
     } else if (place) setPanelOpen(false);
   };
-  useTabStateSaver({
+  saveTabStateRef.current = useTabStateSaver({
     tabsOn: Boolean(shelf),
     bookId,
     currentBlock: current,
