@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency } from "./tabs.js";
+import { act, createElement } from "react";
+import { testRoot } from "../test/react-root.js";
+import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency, useReaderTabs, type ReaderTabs, type TabsSync } from "./tabs.js";
 
 const ids = (n: number, prefix = "b") => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const response = (status: number, body: unknown = null) => new Response(JSON.stringify(body), { status });
@@ -203,5 +205,39 @@ describe("two windows writing the shared records", () => {
     }
     localStorage.setItem("reader-tab-states", JSON.stringify({ b: { ...state("b1"), at: "2024-01-01T00:00:00Z" } }));
     expect(Object.keys(tabs.readTabStates())).toEqual(["b"]);
+  });
+});
+
+describe("useReaderTabs", () => {
+  const view = testRoot();
+  let tabs: ReaderTabs;
+  function Reader({ book, sync, shown }: { book: string; sync: TabsSync | null; shown: boolean }) {
+    tabs = useReaderTabs(true, sync, book, shown);
+    return null;
+  }
+  const reader = (book: string, sync: TabsSync | null, shown = true) => view.render(createElement(Reader, { book, sync, shown }));
+  const stored = () => (JSON.parse(localStorage.getItem("reader-tabs") ?? "null") as { bookIds: string[] }).bookIds;
+  const quiet = (): TabsSync => ({ load: () => new Promise(() => undefined), save: async () => null });
+
+  it("a reader left after closing its tab, drawn again with the next book's inputs, does not put the tab back; shown again, it does", async () => {
+    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["b", "a"], active: "a" }));
+    await reader("a", quiet());
+    await act(async () => void tabs.close("a"));
+    await reader("a", quiet());
+    expect(stored()).toEqual(["b"]);
+    await reader("a", quiet(), false);
+    await reader("a", quiet());
+    expect(stored()).toEqual(["b", "a"]);
+  });
+
+  it("an account list taken keeps the book shown as a tab, but not one closed here", async () => {
+    const later = (bookIds: string[]) => ({ bookIds, changedAt: new Date(Date.now() + 60_000).toISOString() });
+    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a", changedAt: "2024-01-01T00:00:00.000Z", pending: false }));
+    const sync: TabsSync = { load: async () => later(["z"]), save: async () => later(["z"]) };
+    await reader("a", sync);
+    expect(stored()).toEqual(["z", "a"]);
+    await act(async () => void tabs.close("a"));
+    await act(async () => new Promise((done) => setTimeout(done, 1100)));
+    expect(stored()).toEqual(["z"]);
   });
 });

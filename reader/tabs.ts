@@ -408,7 +408,11 @@ export interface ReaderTabs {
   replace(bookIds: readonly string[]): void;
 }
 
-export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefined, current: string): ReaderTabs {
+/**
+ * `shown`: the reader is the one on screen. Its book becomes a tab when it opens or is shown
+ * again, not when a reader being left is drawn once more with the next book's inputs.
+ */
+export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefined, current: string, shown = true): ReaderTabs {
   const record = useSyncExternalStore(subscribeTabs, readTabsState, () => EMPTY_TABS);
   const [reopened] = useMemoOnce(() => readTabsState().bookIds.includes(current));
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -416,13 +420,13 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
   const syncRef = useRef(sync);
   syncRef.current = sync;
 
-  const shown = useMemo(() => {
+  const listed = useMemo(() => {
     if (!enabled) return [current];
     return record.bookIds.includes(current) ? record.bookIds : insertTab(record.bookIds, current, record.active);
   }, [enabled, record, current]);
-  const shownRef = useRef(shown);
-  shownRef.current = shown;
-  const recent = useRecentTabs(enabled, current, shown);
+  const listedRef = useRef(listed);
+  listedRef.current = listed;
+  const recent = useRecentTabs(enabled, current, listed);
 
   const api = useMemo(() => {
     const keepsLocal = (id: string) => syncRef.current?.keepsLocal?.(id) ?? false;
@@ -454,27 +458,32 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
       });
       if (changed && syncRef.current) schedule();
     }
+    /** Takes the account's list; the book shown keeps its tab, unless that tab was closed here. */
     function adopt(remote: AccountTabs): void {
-      let lacksCurrent = false;
+      let keepCurrent = false;
       writeTabsState((stored) => {
         const merged = mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal);
-        lacksCurrent = !merged.includes(current);
-        return lacksCurrent ? null : { bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false };
+        keepCurrent = stored.bookIds.includes(current) && !merged.includes(current);
+        return keepCurrent ? null : { bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false };
       });
-      if (lacksCurrent) localChange((stored) => ({ bookIds: insertTab(mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal), current, null), active: stored.active }));
+      if (keepCurrent) localChange((stored) => ({ bookIds: insertTab(mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal), current, null), active: stored.active }));
     }
     return { send, schedule, localChange, adopt };
   }, [current]);
 
   useEffect(() => {
-    alive.current = true;
-    if (!enabled) return;
+    if (!enabled || !shown) return;
     api.localChange((stored) => {
       const list = insertTab(stored.bookIds, current, stored.active);
       return list.length !== stored.bookIds.length ? { bookIds: list, active: current } : null;
     });
     // Already a tab: only the active tab changes, which is not sent.
     writeTabsState((stored) => (stored.active !== current && stored.bookIds.includes(current) ? { ...stored, active: current } : null));
+  }, [enabled, current, shown, api]);
+
+  useEffect(() => {
+    alive.current = true;
+    if (!enabled) return;
     const client = sync;
     if (client) {
       if (readTabsState().pending) void api.send();
@@ -493,10 +502,10 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
         void api.send();
       }
     };
-  }, [enabled, sync, current, api]);
+  }, [enabled, sync, api]);
 
   return {
-    bookIds: shown,
+    bookIds: listed,
     recent,
     reopened,
     close(bookId, excluded) {
@@ -511,7 +520,7 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
     },
     replace(bookIds) {
       // The list given was made from the tabs shown; what other windows stored since is kept.
-      const base = shownRef.current;
+      const base = listedRef.current;
       api.localChange((stored) => ({ bookIds: mergeTabLists(base, uniqueIds(bookIds), stored.bookIds), active: current }));
     },
   };

@@ -283,7 +283,7 @@ export function Reader(input: LoadedReaderInputs) {
   const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
   useAnnotationsTestHandle(bookId, annotations);
 
-  const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId);
+  const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId, active);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
   const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page);
