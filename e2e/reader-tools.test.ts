@@ -54,6 +54,57 @@ function fillLibrary(dataDir: string): void {
 /** The section of the block at the shown reader's reading line ("34" for h34 or p34-2). */
 const readingSection = async () => (await readingBlockId(page))?.replace(/^[hp](\d+).*$/, "$1") ?? null;
 
+/** The book of the reader on screen, or null (the bookless window). */
+const shownBook = (p: Page = page) =>
+  p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-session")].find((s) => s.getClientRects().length > 0)?.querySelector<HTMLElement>(".reader")?.dataset.book ?? null);
+
+/** Ctrl+W in each reader shown until none is left: the last tab closed leads to the bookless window. */
+async function closeEveryTab(): Promise<void> {
+  const home = page.locator(".reader-home-shelf:visible");
+  for (let round = 0; round < 10 && (await home.count()) === 0; round++) {
+    const book = await shownBook();
+    // The tab keys are the window's: nothing to click, only no field to hold the focus.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press("Control+KeyW");
+    await until(async () => ((await home.count()) > 0 || (await shownBook()) !== book ? true : undefined), 8000, "onglet fermé");
+  }
+  await home.waitFor({ timeout: 5000 });
+}
+
+/** The tab strip's "+": the shelves drawer beside the book. */
+async function drawerBeside(p: Page = page) {
+  await p.locator(shown(".reader-tab-add")).click();
+  const drawer = p.locator(shown(".shelves-drawer"));
+  await drawer.waitFor();
+  return drawer;
+}
+
+/** The desks panel at the top of the drawer beside the book. */
+async function desksBeside(p: Page = page) {
+  const drawer = await drawerBeside(p);
+  const top = drawer.locator(".shelves-drawer-top-toggle");
+  if ((await top.getAttribute("aria-pressed")) !== "true") await top.click();
+  const panel = drawer.locator(".study-desks");
+  await panel.waitFor();
+  return panel;
+}
+
+/** Hides the drawer beside the book. */
+async function closeDrawer(p: Page = page): Promise<void> {
+  await p.keyboard.press("Escape");
+  await until(async () => ((await p.locator(shown(".shelves-drawer")).count()) === 0 ? true : undefined), 5000, "tiroir fermé");
+}
+
+/** Shows a book of the strip's tabs in the main window. */
+async function toTab(bookId: string): Promise<void> {
+  if ((await shownBook()) === bookId) return;
+  await page.locator(shown(`[data-tab="${bookId}"] .reader-tab-body`)).first().click();
+  await page.waitForSelector(shown(`.reader[data-book="${bookId}"]`));
+}
+
+/** The secondary windows showing a book. */
+const windowsOf = (bookId: string) => app.appPages().filter((p) => p !== page && new URL(p.url()).searchParams.get("id") === bookId);
+
 beforeAll(async () => {
   service = await startFakeService();
   const dataDir = await linkedDataDir(service.origin);
@@ -145,8 +196,21 @@ describe("reader tools", () => {
     expect(await page.locator(shown(".shelves-drawer")).count()).toBe(0);
   });
 
+  it("the tab strip's \"+\" shows the shelves drawer beside the book", async () => {
+    await drawerBeside();
+    expect(await shownBook()).toBe("other");
+    await closeDrawer();
+  });
+
+  it("closing the last tab leads to the bookless window, and the tabs closed stay closed", async () => {
+    await closeEveryTab();
+    // A reader left, drawn once more, or the account's answer must not put its tab back.
+    await page.waitForTimeout(1500);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).toEqual([]);
+    expect(await page.locator(".reader-home-frame [data-tab]").count()).toBe(0);
+  });
+
   it("the bookless window shows the shelves and only the latest search answer", async () => {
-    await page.locator(shown(".reader-tab-add")).click();
     const home = page.locator(".reader-home-shelf:visible");
     await home.waitFor();
     expect(await home.locator(".shelf-fold-label").allTextContents()).toContain("תלמוד בבלי");
@@ -163,10 +227,14 @@ describe("reader tools", () => {
     await page.screenshot({ path: `${SHOTS_DIR}/38-bookless.png` });
   });
 
-  it("detaching a tab opens its book in a second window", async () => {
+  it("detaching the only tab opens its book in a second window and leaves the bookless window", async () => {
+    const home = page.locator(".reader-home-shelf:visible");
+    await home.locator(".shelf-text-search input").fill("");
+    await home.locator(".shelf-filter input").fill("חולין");
+    await home.locator(".shelf-book", { hasText: "תלמוד בבלי חולין" }).first().click();
+    await page.waitForSelector(shown('.reader[data-book="chullin"]'));
     const before = app.appPages().length;
-    const tab = page.locator('.reader-home-frame [data-tab="chullin"]').first();
-    await tab.waitFor();
+    const tab = page.locator(shown('[data-tab="chullin"]')).first();
     await tab.evaluate((li) => {
       const body = li.querySelector("[draggable=true]") ?? li;
       body.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: window.screenX + window.outerWidth + 300, screenY: window.screenY + 100, clientX: window.innerWidth + 300, clientY: 100 }));
@@ -174,6 +242,7 @@ describe("reader tools", () => {
     const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
     await second.waitForSelector('.reader[data-book="chullin"]', { timeout: 15_000 });
     expect(app.appPages().length).toBeGreaterThan(before);
+    await home.waitFor({ timeout: 8000 });
     await second.close();
   });
 
@@ -183,9 +252,7 @@ describe("reader tools", () => {
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
     await openFromLibrary(page, "other");
-    await page.locator(shown(".reader-tab-add")).click();
-    const panel = page.locator(".reader-home-frame .study-desks");
-    await panel.waitFor();
+    let panel = await desksBeside();
     await panel.locator(".study-desk-new input").fill("שלושה ספרים");
     await panel.locator(".study-desk-new button").click();
     const puts = () => service.requests.filter((r) => r.method === "PUT" && r.path === "/api/reader/desks");
@@ -197,17 +264,17 @@ describe("reader tools", () => {
     // A newer list from another computer: renamed, the personal book kept in place here.
     const desk = (accountDesks.desks[0] as { id: string; name: string });
     accountDesks = { desks: [{ ...desk, name: "שלושה ספרים (מחשב אחר)" }], changedAt: new Date(Date.now() + 1000).toISOString() };
-    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
-    await page.waitForSelector(shown('.reader[data-book="other"]'));
-    await page.locator(shown(".reader-tab-add")).click();
+    // Another book shown: its reader's desk store loads the account's list.
+    await closeDrawer();
+    await toTab("chullin");
+    panel = await desksBeside();
     await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
-    await page.screenshot({ path: `${SHOTS_DIR}/38-desks.png` });
+    await closeDrawer();
   });
 
-  it("a second window shows the desk in the drawer beside its book", async () => {
-    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
-    await page.waitForSelector(shown('.reader[data-book="other"]'));
+  it("a second window shows the desk in the drawer beside its book; the desk, pinned meanwhile, keeps that window", async () => {
+    await toTab("other");
     await page.locator(shown(".reader-new-window")).click();
     const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
     await second.setViewportSize({ width: 1400, height: 900 });
@@ -218,38 +285,49 @@ describe("reader tools", () => {
     const desk = second.locator(".shelves-drawer .study-desk-name").first();
     await until(async () => ((await desk.textContent().catch(() => null)) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "bureau dans la seconde fenêtre");
     await second.screenshot({ path: `${SHOTS_DIR}/38-drawer.png` });
-    await second.close();
-    await page.locator(shown(".reader-tab-add")).click();
-  });
-
-  it("a pinned desk shows itself modified; reopening a desk restores its tabs; offline edits stay pending and go after linking", async () => {
-    const panel = page.locator(".reader-home-frame .study-desks");
+    const deskWindows = () => page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].windows as { screen: string; id: string }[] | undefined);
+    await until(async () => ((await deskWindows())?.some((w) => w.screen === "reader" && w.id === "other") ? true : undefined), 8000, "fenêtre suivie");
+    const panel = await desksBeside();
     await panel.locator(".study-desk-pin").first().click();
     await until(async () => ((await panel.locator(".study-desk-pinned").count()) > 0 ? true : undefined), 5000, "bureau épinglé");
-    await page.locator('.reader-home-frame [data-tab="chullin"] .reader-tab-close').first().click();
+    await closeDrawer();
+    await second.close();
+    await until(() => (windowsOf("other").length === 0 ? true : undefined), 5000, "seconde fenêtre fermée");
+    await page.waitForTimeout(800);
+    expect((await deskWindows())?.map((w) => [w.screen, w.id])).toEqual([["reader", "other"]]);
+  });
+
+  it("a pinned desk shows itself modified; reopening it restores its tabs and windows; offline edits stay pending and go after linking", async () => {
+    const chullinTab = page.locator(shown('[data-tab="chullin"]')).first();
+    await chullinTab.hover();
+    await chullinTab.locator(".reader-tab-close").click();
+    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? undefined : true), 5000, "onglet fermé");
+    let panel = await desksBeside();
     await until(async () => ((await panel.locator(".study-desk-modified").count()) > 0 ? true : undefined), 5000, "bureau modifié");
     await panel.locator(".study-desk-open").first().click();
-    await page.waitForSelector(shown('.reader[data-book="other"]'));
     await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? true : undefined), 5000, "onglets rétablis");
+    const restored = await until(() => windowsOf("other")[0], 10_000, "fenêtre du bureau rouverte");
+    await restored.waitForSelector('.reader[data-book="other"]', { timeout: 15_000 });
+    expect(await page.locator(shown('[data-tab="chullin"]')).count()).toBe(1);
+    await restored.close();
     accountUp = false;
-    await page.locator(shown(".reader-tab-add")).click();
-    await panel.waitFor();
+    panel = await desksBeside();
     await panel.locator(".study-desk-new input").fill("בלי רשת");
     await panel.locator(".study-desk-new button").click();
     await page.waitForTimeout(2500);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).pending)).toBe(true);
     accountUp = true;
-    await page.locator('.reader-home-frame [data-tab="other"] a, .reader-home-frame [data-tab="other"] button').first().click();
-    await page.waitForSelector(shown('.reader[data-book="other"]'));
-    await page.locator(shown(".reader-tab-add")).click();
+    await closeDrawer();
+    await toTab((await shownBook()) === "chullin" ? "other" : "chullin");
+    await desksBeside();
     await until(() => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined), 8000, "envoi après la reconnexion");
+    await closeDrawer();
   });
 
   it("a personal book added from the shelf, left for a library book and shown again, still draws its pages", async () => {
-    const home = page.locator(".reader-home-shelf:visible");
-    if ((await home.count()) === 0) await page.locator(shown(".reader-tab-add")).click();
-    await home.locator(".shelf-add-toggle").click();
-    await home.locator(".shelf-add-list .shelf-add").nth(1).click();
+    const drawer = await drawerBeside();
+    await drawer.locator(".shelf-add-toggle").click();
+    await drawer.locator(".shelf-add-list .shelf-add").nth(1).click();
     const reader = await until(async () => (await page.locator('.reader-session:visible .reader[data-book^="personal-"]').getAttribute("data-book").catch(() => null)) ?? undefined, 15_000, "livre personnel ouvert");
     expect(reader).not.toBe(PERSONAL);
     const pageView = async () => {
@@ -267,12 +345,20 @@ describe("reader tools", () => {
     expect(app.logs.join("\n")).not.toMatch(/personal:page.*(?:BOOK_MISSING|échec)/);
   });
 
+  it("the bookless window reached by closing the last tab shows the desks panel", async () => {
+    await closeEveryTab();
+    const names = page.locator(".reader-home-frame .study-desks .study-desk-name");
+    await until(async () => ((await names.count()) >= 2 ? true : undefined), 5000, "bureaux");
+    expect(await names.allTextContents()).toEqual(expect.arrayContaining(["שלושה ספרים (מחשב אחר)", "בלי רשת"]));
+    await page.screenshot({ path: `${SHOTS_DIR}/38-desks.png` });
+  });
+
   it("the pin button toggles and shows its notice in English in an English reader, the header's staying Hebrew", async () => {
     await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "en"));
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     // The page may come back on the reader it showed: back to the library first.
-    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await page.locator(".reader-exit:visible").first().click({ timeout: 3000 }).catch(() => undefined);
     await openFromLibrary(page, "other");
     const pin = page.locator(shown(".reader-pin-window"));
     await pin.waitFor();

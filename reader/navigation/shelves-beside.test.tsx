@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, useState } from "react";
+import { act, Activity, useState } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import type { DeviceClass } from "../hooks.js";
@@ -21,7 +21,7 @@ const places = [
 ];
 let setPanelOpen: (open: boolean) => void = () => {};
 
-function Reader({ layout, barsHidden = false, panelAs = "overlay" }: { layout: DeviceClass; barsHidden?: boolean; panelAs?: "overlay" | "split" }) {
+function Reader({ layout, barsHidden = false, panelAs = "overlay", active = true }: { layout: DeviceClass; barsHidden?: boolean; panelAs?: "overlay" | "split"; active?: boolean }) {
   const [open, setOpen] = useState<boolean | null>(null);
   setPanelOpen = setOpen;
   const shelves = useShelvesBeside({
@@ -31,7 +31,7 @@ function Reader({ layout, barsHidden = false, panelAs = "overlay" }: { layout: D
     shelf,
     bookId: "a",
     layout,
-    active: true,
+    active,
     exit: { label: "חזרה", onClick: () => void log.push("exit") },
     panel: { view: "contents", open, presentation: open ? panelAs : null, setOpen: (next) => (log.push(`panel ${next}`), setOpen(next)) },
     jumpTo: (id) => void log.push(`jump ${id}`),
@@ -66,6 +66,16 @@ describe("the shelves drawer beside the book", () => {
     expect(q(".toggle")!.getAttribute("aria-pressed")).toBe("true");
     expect(q(".shelf-exit")).not.toBeNull();
     await act(async () => setPanelOpen(true));
+    expect(q(".shelves-drawer")).toBeNull();
+  });
+
+  it("a kept reader hidden for another book and shown again comes back without the drawer", async () => {
+    const kept = (shown: boolean) => view.render(<Activity mode={shown ? "visible" : "hidden"}><Reader layout="desk" active={shown} /></Activity>);
+    await kept(true);
+    await click(".toggle");
+    expect(q(".shelves-drawer")).not.toBeNull();
+    await kept(false);
+    await kept(true);
     expect(q(".shelves-drawer")).toBeNull();
   });
 

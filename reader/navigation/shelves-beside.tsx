@@ -49,6 +49,8 @@ export interface ShelvesBesideInputs {
 export interface ShelvesBeside {
   /** The header's shelf button; none without a shelf. */
   toggle: ShelfToggle | null;
+  /** Shows or hides the drawer (a new tab shows it). */
+  show: (open: boolean) => void;
   /** The drawer, unless it is hidden or the bars are. */
   render: (barsHidden: boolean) => ReactNode;
 }
@@ -65,9 +67,11 @@ export function useShelvesBeside(inputs: ShelvesBesideInputs): ShelvesBeside {
   useEffect(() => {
     if (panelOpen) setOnDemand(false);
   }, [panelOpen, panel.view]);
-  // A reader left for another book comes back without the drawer it showed on demand.
+  // A reader left for another book comes back without the drawer it showed on demand. A kept
+  // reader is hidden with its effects ended, so the clean-up drops the drawer too.
   useEffect(() => {
     if (!inputs.active) setOnDemand(false);
+    return () => setOnDemand(false);
   }, [inputs.active]);
   const { presentation, setOpen } = panel;
   const show = useCallback(
@@ -101,7 +105,7 @@ export function useShelvesBeside(inputs: ShelvesBesideInputs): ShelvesBeside {
       />
     );
   };
-  return { toggle, render };
+  return { toggle, show, render };
 }
 
 /** The drawer's top section: the desks panel with the open tabs, the recent places and the book's search. */

@@ -53,6 +53,17 @@ describe("readerTabs", () => {
     expect(opened).toEqual(["a", "b"]);
   });
 
+  it("a new tab shows the shelves drawer, and the bookless window only without one", () => {
+    const setShelfShown = vi.fn();
+    const drawer = inputs({ setShelfShown });
+    readerTabs(drawer.given).tabShortcutActions.newTab!();
+    expect(setShelfShown).toHaveBeenCalledWith(true);
+    expect(drawer.home.action).not.toHaveBeenCalled();
+    const bare = inputs();
+    readerTabs(bare.given).tabShortcutActions.newTab!();
+    expect(bare.home.action).toHaveBeenCalled();
+  });
+
   it("closes the shown tab and opens the one given back, else the home", () => {
     const { given, opened, home, close } = inputs();
     readerTabs(given).tabShortcutActions.closeTab!();
@@ -78,6 +89,24 @@ describe("readerTabs", () => {
     expect(readerTabs(inputs({ tabs: { bookIds: ["b"], close: vi.fn() } }).given).tabBarShown).toBe(false);
     expect(readerTabs(inputs().given).tabBarShown).toBe(true);
     expect(readerTabs(inputs({ barsHidden: true }).given).tabBarShown).toBe(false);
+  });
+
+  it.each([
+    ["another tab: closed, nothing opened", "a", ["b", "a"], true, true, ["a"], [], false],
+    ["the tab shown: closed, the next one opened", "b", ["b", "a"], true, true, ["b"], ["a"], false],
+    ["the only tab: closed, the home opened", "b", ["b"], true, true, ["b"], [], true],
+    ["the only tab without a home: kept", "b", ["b"], true, false, [], [], false],
+    ["a window that did not open: nothing closed", "b", ["b", "a"], false, true, [], [], false],
+  ])("detaching %s", async (_name, id, bookIds, opens, withHome, closed, openedAfter, homeOpened) => {
+    const close = vi.fn((closing: string) => (closing === "b" && bookIds.length > 1 ? "a" : null));
+    const { given, opened, home } = inputs({ tabs: { bookIds, close } });
+    const detach = vi.fn(async () => opens);
+    const shelf = { ...given.shelf!, detach, ...(withHome ? {} : { home: undefined as never }) };
+    await readerTabs({ ...given, shelf }).detachTab!(id);
+    expect(detach).toHaveBeenCalledWith(id);
+    expect(close.mock.calls.map((call) => call[0])).toEqual(closed);
+    expect(opened).toEqual(openedAfter);
+    expect(home.action.mock.calls.length > 0).toBe(homeOpened);
   });
 
   it("closes the other tabs but the pinned ones, in their order; nothing to close with one tab", () => {

@@ -57,6 +57,8 @@ export interface ReaderTabsModel {
   tabShortcutActions: TabShortcutActions;
   /** Closes every tab but this book's and the pinned ones (with a shelf and more than one tab). */
   closeOtherTabs: (() => void) | null;
+  /** Opens a tab's book in its own window, then closes the tab (with a shelf that detaches). */
+  detachTab: ((id: string) => Promise<void>) | null;
 }
 
 /** The tabs and their commands. */
@@ -103,5 +105,20 @@ export function readerTabs(c: ReaderTabsInputs): ReaderTabsModel {
       };
   }
   const closeOtherTabs = shelf && open.length > 1 ? () => open.filter((id) => id !== bookId && !c.pinned.includes(id)).forEach((id) => c.tabs.close(id)) : null;
-  return { bookTabs, openableTabs, closeReaderTab, tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1, openTarget, openTabOf, tabShortcutActions: actions, closeOtherTabs };
+  const detach = shelf?.detach;
+  const detachTab = shelf && detach
+    ? async (id: string) => {
+        if (!(await detach(id))) return;
+        if (id !== bookId) {
+          c.tabs.close(id);
+          return;
+        }
+        // The book shown leaves for its window: the next tab, else the home, takes its place.
+        if (openableTabs.length < 2 && !shelf.home) return;
+        const next = closeReaderTab(id);
+        if (next) openTabOf(next);
+        else openTarget(shelf.home);
+      }
+    : null;
+  return { bookTabs, openableTabs, closeReaderTab, tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1, openTarget, openTabOf, tabShortcutActions: actions, closeOtherTabs, detachTab };
 }

@@ -300,7 +300,9 @@ export function Reader(input: LoadedReaderInputs) {
   // Opening a desk from the drawer saves the tab state first; the saver is made further down.
   const saveTabStateRef = useRef<() => void>(() => undefined);
   const saveTabStateNow = useCallback(() => saveTabStateRef.current(), []);
-  const tabModel = readerTabs({ tabsOn: Boolean(shelf), tabs, bookId, book: data.book, shelf: shelf ?? null, shelfById, pinned: pins.pinned, barsHidden: false });
+  // The drawer is made further down; a new tab (Mod+T) shows it through this ref.
+  const showShelfRef = useRef<(shown: boolean) => void>(() => undefined);
+  const tabModel = readerTabs({ tabsOn: Boolean(shelf), tabs, bookId, book: data.book, shelf: shelf ?? null, shelfById, pinned: pins.pinned, barsHidden: false, setShelfShown: (shown) => showShelfRef.current(shown) });
   const tabItems: TabItem[] = shelf ? tabModel.bookTabs : [];
   const trail = useJumpTrail({
     tabsOn: Boolean(shelf),
@@ -482,6 +484,7 @@ export function Reader(input: LoadedReaderInputs) {
     [annotations.enabled, annotations.byBlock, annotations.change],
   );
   const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }), saveTabState: saveTabStateNow });
+  showShelfRef.current = shelves.show;
   // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
   // in a sliced book, once the text around the block has come (the chunks there mount with their real heights).
   const overPanel = placement.panel === "sheet" || placement.panel === "overlay";
@@ -555,6 +558,7 @@ export function Reader(input: LoadedReaderInputs) {
     shelfToggle: shelves.toggle,
     pageAt: (index) => idSource[index]?.page,
     addToSheet: annotations.enabled && props.localOnly !== true && (props.passageLinksRequest ?? props.commentaryRequest) ? (ids) => dialogs.open({ kind: "sheet", blocks: ids }) : null,
+    detachTab: tabModel.detachTab,
   });
   const preferences = chrome.preferences;
   const display = useMemo(() => displayOf(preferences), [preferences]);

@@ -91,6 +91,8 @@ export interface ChromeState {
   pageAt?: (index: number) => number | undefined;
   /** Opens the sheet dialog for blocks, while passages can be added to a sheet. */
   addToSheet?: ((blockIds: readonly string[]) => void) | null;
+  /** Opens a tab's book in its own window and closes its tab here. */
+  detachTab?: ((id: string) => Promise<void>) | null;
 }
 
 /** The host's client while linked; else one over the relay unless the reader works on local data only. */
@@ -281,6 +283,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
   };
   const studyViews = nav.deskStudyItems.map((item) => ({ ...item, active: panelShown && state.panel.view === item.view }));
   const onStudyView = (name: string) => (panelShown && state.panel.view === name ? state.panel.setOpen(false) : openPanel(name));
+  const shelfToggle = state.shelfToggle;
   const tabsInput = shelf
     ? {
         items: state.tabItems,
@@ -288,8 +291,8 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
         targetOf: (id: string) => shelf.target(id),
         home: shelf.home,
         onClose: (id: string) => void tabs.close(id),
-        onAdd: () => shelf.navigate(shelf.home),
-        onDetach: (id: string) => void (shelf.detach ? shelf.detach(id) : openInNewWindow(routeOfBook(id) as never)),
+        ...(shelfToggle ? { onAdd: () => (shelfToggle.open ? undefined : shelfToggle.toggle()) } : {}),
+        onDetach: (id: string) => void (state.detachTab ? state.detachTab(id) : openInNewWindow(routeOfBook(id) as never)),
         recent: tabs.recent,
         ...(state.pinned ? { pinned: state.pinned } : {}),
         ...(shelf.preload ? { onPreload: shelf.preload } : {}),
