@@ -58,14 +58,20 @@ const readingSection = async () => (await readingBlockId(page))?.replace(/^[hp](
 const shownBook = (p: Page = page) =>
   p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-session")].find((s) => s.getClientRects().length > 0)?.querySelector<HTMLElement>(".reader")?.dataset.book ?? null);
 
-/** Ctrl+W in each reader shown until none is left: the last tab closed leads to the bookless window. */
-async function closeEveryTab(): Promise<void> {
+/**
+ * Closes the tab of each reader shown, by Ctrl+W or by the tab's own close control, until none
+ * is left: the last tab closed leads to the bookless window.
+ */
+async function closeEveryTab(by: "key" | "strip"): Promise<void> {
   const home = page.locator(".reader-home-shelf:visible");
   for (let round = 0; round < 10 && (await home.count()) === 0; round++) {
     const book = await shownBook();
-    // The tab keys are the window's: nothing to click, only no field to hold the focus.
-    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-    await page.keyboard.press("Control+KeyW");
+    if (by === "strip") await page.locator(shown(`[data-tab="${book}"] .reader-tab-close`)).first().click();
+    else {
+      // The tab keys are the window's: nothing to click, only no field to hold the focus.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press("Control+KeyW");
+    }
     await until(async () => ((await home.count()) > 0 || (await shownBook()) !== book ? true : undefined), 8000, "onglet fermé");
   }
   await home.waitFor({ timeout: 5000 });
@@ -203,7 +209,7 @@ describe("reader tools", () => {
   });
 
   it("closing the last tab leads to the bookless window, and the tabs closed stay closed", async () => {
-    await closeEveryTab();
+    await closeEveryTab("key");
     // A reader left, drawn once more, or the account's answer must not put its tab back.
     await page.waitForTimeout(1500);
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).toEqual([]);
@@ -286,10 +292,12 @@ describe("reader tools", () => {
     await until(async () => ((await desk.textContent().catch(() => null)) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "bureau dans la seconde fenêtre");
     await second.screenshot({ path: `${SHOTS_DIR}/38-drawer.png` });
     const deskWindows = () => page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].windows as { screen: string; id: string }[] | undefined);
-    await until(async () => ((await deskWindows())?.some((w) => w.screen === "reader" && w.id === "other") ? true : undefined), 8000, "fenêtre suivie");
+    // Pinned from the main window, which knows the open windows, once the second window has settled.
+    await page.waitForTimeout(1000);
     const panel = await desksBeside();
     await panel.locator(".study-desk-pin").first().click();
     await until(async () => ((await panel.locator(".study-desk-pinned").count()) > 0 ? true : undefined), 5000, "bureau épinglé");
+    await until(async () => ((await deskWindows())?.some((w) => w.screen === "reader" && w.id === "other") ? true : undefined), 5000, "fenêtre gardée");
     await closeDrawer();
     await second.close();
     await until(() => (windowsOf("other").length === 0 ? true : undefined), 5000, "seconde fenêtre fermée");
@@ -345,8 +353,8 @@ describe("reader tools", () => {
     expect(app.logs.join("\n")).not.toMatch(/personal:page.*(?:BOOK_MISSING|échec)/);
   });
 
-  it("the bookless window reached by closing the last tab shows the desks panel", async () => {
-    await closeEveryTab();
+  it("the bookless window reached by closing the last tab from the strip shows the desks panel", async () => {
+    await closeEveryTab("strip");
     const names = page.locator(".reader-home-frame .study-desks .study-desk-name");
     await until(async () => ((await names.count()) >= 2 ? true : undefined), 5000, "bureaux");
     expect(await names.allTextContents()).toEqual(expect.arrayContaining(["שלושה ספרים (מחשב אחר)", "בלי רשת"]));

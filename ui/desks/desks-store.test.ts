@@ -150,4 +150,22 @@ describe("desksClient", () => {
     const client = desksClient(async () => ({ ok: false, status: 500, json: async () => ({}) }));
     await expect(client.load()).rejects.toThrow("Bureaux non synchronisés (HTTP 500)");
   });
+
+  it("reads the account's list through the desk checks: failing records dropped, 30 of 31 kept, names cut, absurd bounds dropped", async () => {
+    const desks = [
+      { id: "d0", name: "א".repeat(70), bookIds: ["a"], windows: [{ screen: "reader", id: "a", bounds: { x: 1e12, y: 0, width: -5, height: 10 } }] },
+      { id: 7, name: "בלי מזהה" },
+      { id: "blank", name: "   " },
+      ...Array.from({ length: 31 }, (_, i) => ({ id: `d${i + 1}`, name: `שולחן ${i + 1}`, bookIds: [] })),
+    ];
+    const client = desksClient(async () => ({ ok: true, status: 200, json: async () => ({ desks, changedAt: 12 }) }));
+    const list = (await client.load())!;
+    expect(list.changedAt).toBeNull();
+    expect(list.desks).toHaveLength(30);
+    expect(list.desks.map((d) => d.id)).not.toContain("blank");
+    expect(list.desks[0]).toMatchObject({ id: "d0", name: "א".repeat(60), windows: [{ screen: "reader", id: "a" }] });
+    expect(list.desks[0]!.windows![0]).not.toHaveProperty("bounds");
+    const bare = desksClient(async () => ({ ok: true, status: 200, json: async () => [1, 2] }));
+    expect(await bare.load()).toEqual({ desks: [], changedAt: null });
+  });
 });
