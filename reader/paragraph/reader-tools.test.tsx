@@ -119,7 +119,7 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect(tools!.context.actions.commentaryMenu!({ id: "p1", text: "" })).toBeNull();
   });
 
-  it("pair study and sheets turn their entries on; the linked places come from the reader", () => {
+  it("pair study and sheets turn their entries on; the linked places come from the reader and open with the tools closed", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     const toggle = vi.fn();
     const places = [{ key: "companion:tur", label: "טור", open: vi.fn() }];
@@ -127,7 +127,12 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect(tools!.features).toMatchObject({ chavruta: true, addToSheet: true });
     tools!.context.actions.toggleChavruta!("p1");
     expect(toggle).toHaveBeenCalledWith("p1");
-    expect(tools!.context.actions.linkedPlaces!({ id: "p1", text: "" })).toBe(places);
+    act(() => tools!.setTools("p1"));
+    expect(tools!.toolsFor).toBe("p1");
+    const shown = tools!.context.actions.linkedPlaces!({ id: "p1", text: "" });
+    expect(shown.map(({ key, label }) => [key, label])).toEqual([["companion:tur", "טור"]]);
+    act(() => shown[0]!.open());
+    expect([places[0]!.open.mock.calls.length, tools!.toolsFor]).toEqual([1, null]);
     render({ localOnly: true, sheets: vi.fn() as never, openDialog: vi.fn() }, (own) => ((tools = own), null));
     expect(tools!.features).toMatchObject({ chavruta: false, addToSheet: false });
   });

@@ -635,7 +635,7 @@ export function Reader(input: LoadedReaderInputs) {
         }
       : null,
   });
-  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined);
+  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined, trail.leaveForOtherBook);
   const openBook = props.openBook;
   const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
