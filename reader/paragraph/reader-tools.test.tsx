@@ -105,6 +105,11 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect([...host.querySelectorAll(".passage-wide b")].map((b) => b.textContent)).toEqual(["5", "0"]);
   });
 
+  it("the passage panel's commentaries take the commentary size", () => {
+    const host = render({ commentaries: facts, preferences: { ...DEFAULT_READER_PREFERENCES, textSizeRem: 2, commentarySize: "large" } }, (tools) => tools.passageView);
+    expect(host.querySelector<HTMLElement>("article")!.style.fontSize).toBe("2.3rem");
+  });
+
   it("the commentary menu knows what is on the paragraph, and its choice and stars reach the commentaries", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     render({ commentaries: facts }, (own) => ((tools = own), null));

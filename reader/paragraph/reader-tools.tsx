@@ -10,7 +10,7 @@ import { NOTE_MAX_CHARS } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import { visibleParagraphMenu } from "../paragraph-menu.js";
-import type { ReaderPreferences } from "../preferences.js";
+import { commentaryTextRem, type ReaderPreferences } from "../preferences.js";
 import type { CommentaryMarkData } from "../reference-text.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderShelf, ReaderSection } from "../top/inputs.js";
@@ -412,7 +412,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
       groups={passageId && facts ? glossGroupsOf(facts.passages, glossesOf(passageId)) : []}
       vocalization={preferences.vocalization}
-      textSizeRem={preferences.textSizeRem}
+      textSizeRem={commentaryTextRem(preferences)}
       ann={passageId ? annotations.byBlock.get(passageId) : null}
       annotatable={annotations.enabled}
       counts={{ citations: passageCounts.citations, related: passageCounts.related }}
