@@ -107,9 +107,19 @@ function endsAt(text: string, i: number, c: number): boolean {
   return text.charCodeAt(j) === 0x05db && text.charCodeAt(j + 1) === 0x05d5 && (q === 0x27 || q === 0x05f3);
 }
 
-// Reused between calls: the letters of the words being joined, flushed every 1024.
+// Reused between calls: the letters of the words being joined, flushed every 1024, and one
+// array per short length, so that a lemma's text is made from exactly its letters.
 const codes: number[] = [];
 const FLUSH = 1024;
+const SHORT = 64;
+const byLength: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+function textOf(n: number): string {
+  if (n > SHORT) return String.fromCharCode.apply(null, codes.slice(0, n));
+  const exact = byLength[n]!;
+  for (let k = 0; k < n; k++) exact[k] = codes[k]!;
+  return String.fromCharCode.apply(null, exact);
+}
 
 /**
  * The words from `from` to the lemma's end, joined by blanks, read as `tokens` reads words (runs
@@ -136,23 +146,24 @@ function letterWords(text: string, from: number, strict: boolean): string | null
       }
       codes[n++] = c;
       if (n >= FLUSH) {
-        codes.length = n;
-        out += String.fromCharCode.apply(null, codes);
+        out += textOf(n);
         n = 0;
       }
+      continue;
+    }
+    // Points and accents, skipped inside a word (the maqaf ends it); none of them ends the lemma.
+    if (c >= 0x0591 && c <= 0x05c7) {
+      if (c === 0x05be) inWord = false;
       continue;
     }
     if (endsAt(text, i, c)) {
       ended = true;
       break;
     }
-    const skipped = (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
-    if (!skipped) inWord = false;
+    if (c !== 0x05f3 && c !== 0x05f4 && c !== 0x22 && c !== 0x27 && c !== 0x60) inWord = false;
   }
   if (words === 0 || (strict && !ended)) return null;
-  codes.length = n;
-  out += String.fromCharCode.apply(null, codes);
-  return out;
+  return out + textOf(n);
 }
 
 /** How many lemma words a base paragraph holds in order (at most one word between two counted ones). */
