@@ -2,7 +2,7 @@
  * Commentary-to-base alignment: the lemma a commentary paragraph quotes, the base paragraph it
  * explains, and the merge with stored anchors.
  *
- * Pure and isomorphic. Exported: LEMMA_MAX_WORDS, LEMMA_MIN_FOUND, LEMMA_MIN_SHARE, lemmaWords,
+ * Pure and isomorphic. Exported: LEMMA_MAX_WORDS, LEMMA_MIN_FOUND, LEMMA_MIN_SHARE, lemmaWords, lemmaPhrase,
  *   lemmaFound, alignCommentaryToBase, mergeGlossTargets, linkedIds, quotedSpan, AlignmentMap,
  *   TargetMap, CommentaryAnchor.
  */
@@ -33,22 +33,137 @@ interface Paragraph {
   text: string;
 }
 
-const LABEL = /^[([]?[\u05D0-\u05EA]{1,3}[)\]]\s*/;
-const MARKER = /^(?:ב?ד["\u05F4']ה|דיבור המתחיל)\s+/;
-const LEMMA_END = /[.:\u2013\u2014-]|\s(?:ו)?כו['\u05F3]/;
-
 /** The lemma of a commentary paragraph (one to six words), or null. */
 export function lemmaWords(text: string): string[] | null {
-  let t = text.trim().replace(LABEL, "");
-  const marker = MARKER.exec(t);
-  if (marker) t = t.slice(marker[0].length);
-  const end = LEMMA_END.exec(t);
-  const lemmaText = end ? t.slice(0, end.index) : marker ? t : null;
-  if (lemmaText === null) return null;
-  const words = tokens(lemmaText);
-  if (words.length === 0) return null;
-  if (!marker && (!end || words.length > LEMMA_MAX_WORDS)) return null;
-  return words.slice(0, LEMMA_MAX_WORDS);
+  return lemmaPhrase(text)?.split(" ") ?? null;
+}
+
+/**
+ * The lemma of a commentary paragraph: its one to six words joined by blanks, or null. One pass
+ * over the text, as the patterns read it: blanks, a label such as "(א)" or "[יב]" and blanks, the
+ * formula ד״ה (or בד״ה, or "דיבור המתחיל") and blanks; then the words up to the first ".", ":",
+ * dash, or blank and (ו)כו׳; without the formula the end mark is required and the words are six at most.
+ */
+export function lemmaPhrase(text: string): string | null {
+  const n = text.length;
+  let i = 0;
+  while (i < n && isBlank(text.charCodeAt(i))) i++;
+  i = afterLabel(text, i);
+  const words = afterFormula(text, i);
+  const marker = words > i;
+  // A trailing blank is not part of the paragraph: the formula needs a blank before a non-blank.
+  let last = n;
+  while (last > i && isBlank(text.charCodeAt(last - 1))) last--;
+  return letterWords(text, marker && words <= last ? words : i, !(marker && words <= last));
+}
+
+// What the patterns call \s: white space and line ends.
+function isBlank(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+const isLetter = (c: number) => c >= 0x05d0 && c <= 0x05ea;
+
+/** Past a label "(א)", "[יב]" or "א)" (one to three letters) and the blanks after it; else `i`. */
+function afterLabel(text: string, i: number): number {
+  let j = i;
+  const open = text.charCodeAt(j);
+  if (open === 0x28 || open === 0x5b) j++;
+  let letters = 0;
+  while (letters < 3 && isLetter(text.charCodeAt(j))) {
+    j++;
+    letters++;
+  }
+  const close = text.charCodeAt(j);
+  if (letters === 0 || (close !== 0x29 && close !== 0x5d)) return i;
+  j++;
+  while (j < text.length && isBlank(text.charCodeAt(j))) j++;
+  return j;
+}
+
+const FORMULA = "דיבור המתחיל";
+
+/** Past the formula ד״ה, בד״ה or "דיבור המתחיל" and the blanks after it (at least one); else `i`. */
+function afterFormula(text: string, i: number): number {
+  let j = i;
+  if (text.startsWith(FORMULA, j)) j += FORMULA.length;
+  else {
+    if (text.charCodeAt(j) === 0x05d1 && text.charCodeAt(j + 1) === 0x05d3) j++;
+    const q = text.charCodeAt(j + 1);
+    if (text.charCodeAt(j) !== 0x05d3 || (q !== 0x22 && q !== 0x05f4 && q !== 0x27) || text.charCodeAt(j + 2) !== 0x05d4) return i;
+    j += 3;
+  }
+  if (!isBlank(text.charCodeAt(j))) return i;
+  while (j < text.length && isBlank(text.charCodeAt(j))) j++;
+  return j;
+}
+
+/** Whether a lemma ends at `i`: ".", ":", a dash, or a blank followed by כו׳ or וכו׳ (geresh or apostrophe). */
+function endsAt(text: string, i: number, c: number): boolean {
+  if (c === 0x2e || c === 0x3a || c === 0x2013 || c === 0x2014 || c === 0x2d) return true;
+  if (!isBlank(c)) return false;
+  let j = i + 1;
+  if (text.charCodeAt(j) === 0x05d5) j++;
+  const q = text.charCodeAt(j + 2);
+  return text.charCodeAt(j) === 0x05db && text.charCodeAt(j + 1) === 0x05d5 && (q === 0x27 || q === 0x05f3);
+}
+
+// Reused between calls: the letters of the words being joined, flushed every 1024, and one
+// array per short length, so that a lemma's text is made from exactly its letters.
+const codes: number[] = [];
+const FLUSH = 1024;
+const SHORT = 64;
+const byLength: number[][] = Array.from({ length: SHORT + 1 }, (_, n) => new Array<number>(n).fill(0));
+
+function textOf(n: number): string {
+  if (n > SHORT) return String.fromCharCode.apply(null, codes.slice(0, n));
+  const exact = byLength[n]!;
+  for (let k = 0; k < n; k++) exact[k] = codes[k]!;
+  return String.fromCharCode.apply(null, exact);
+}
+
+/**
+ * The words from `from` to the lemma's end, joined by blanks, read as `tokens` reads words (runs
+ * of letters; points and quote marks inside a word skipped), built without a string per word: at
+ * most six; null for none, or, when `strict` (no formula), without an end mark or past six words.
+ */
+function letterWords(text: string, from: number, strict: boolean): string | null {
+  let out = "";
+  let n = 0;
+  let words = 0;
+  let inWord = false;
+  let ended = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (isLetter(c)) {
+      if (!inWord) {
+        if (words === LEMMA_MAX_WORDS) {
+          if (strict) return null;
+          break;
+        }
+        if (words > 0) codes[n++] = 0x20;
+        words++;
+        inWord = true;
+      }
+      codes[n++] = c;
+      if (n >= FLUSH) {
+        out += textOf(n);
+        n = 0;
+      }
+      continue;
+    }
+    // Points and accents, skipped inside a word (the maqaf ends it); none of them ends the lemma.
+    if (c >= 0x0591 && c <= 0x05c7) {
+      if (c === 0x05be) inWord = false;
+      continue;
+    }
+    if (endsAt(text, i, c)) {
+      ended = true;
+      break;
+    }
+    if (c !== 0x05f3 && c !== 0x05f4 && c !== 0x22 && c !== 0x27 && c !== 0x60) inWord = false;
+  }
+  if (words === 0 || (strict && !ended)) return null;
+  return out + textOf(n);
 }
 
 /** How many lemma words a base paragraph holds in order (at most one word between two counted ones). */

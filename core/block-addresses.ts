@@ -31,11 +31,14 @@ export const isBlockAddress = (address: unknown): address is string => typeof ad
 
 /** Block id → its address, for the blocks that stand in some division. */
 export function blockAddresses(blocks: readonly OutlineBlock[], sections: readonly OutlineSection[]): Map<string, string> {
-  const paths: string[][] = blocks.map(() => []);
+  // Each node's path is written once and shared by the blocks it holds; a block's address is
+  // joined only where its path or its daf changes.
+  const paths: (string | undefined)[] = new Array(blocks.length);
   const walk = (nodes: readonly OutlineNode[], path: readonly string[]) => {
     for (const node of nodes) {
       const own = ADDRESS_WORDS.includes(node.word) && node.word !== "דף" ? [...path, `${node.word}:${node.n}`].slice(0, MAX_ADDRESS_STEPS - 1) : path;
-      for (let i = node.start; i < node.end && i < blocks.length; i++) paths[i] = own as string[];
+      const text = own.length > 0 ? own.join("/") : undefined;
+      paths.fill(text, node.start, Math.min(node.end, blocks.length));
       walk(node.children, own);
     }
   };
@@ -47,11 +50,20 @@ export function blockAddresses(blocks: readonly OutlineBlock[], sections: readon
   }
   const out = new Map<string, string>();
   let daf: number | null = null;
-  blocks.forEach((b, i) => {
-    daf = dafAt.get(b.id) ?? daf;
-    const steps = daf === null ? paths[i]! : [...paths[i]!, `דף:${daf}`];
-    if (steps.length > 0) out.set(b.id, steps.join("/"));
-  });
+  let lastPath: string | undefined;
+  let lastDaf: number | null = null;
+  let address: string | undefined;
+  for (let i = 0; i < blocks.length; i++) {
+    const id = blocks[i]!.id;
+    if (dafAt.size > 0) daf = dafAt.get(id) ?? daf;
+    const path = paths[i];
+    if (i === 0 || path !== lastPath || daf !== lastDaf) {
+      address = daf === null ? path : path === undefined ? `דף:${daf}` : `${path}/דף:${daf}`;
+      lastPath = path;
+      lastDaf = daf;
+    }
+    if (address !== undefined) out.set(id, address);
+  }
   return out;
 }
 

@@ -9,7 +9,7 @@
  */
 import { stripNikud, stripTaamim } from "./hebrew.js";
 import { toHebrewNumeral } from "./numerals.js";
-import { buildBookOutlineTree, divisionWord, paragraphNumber, parseNumberedTitle } from "./outline.js";
+import { buildBookOutlineTree, divisionWord, headingLevelWords, paragraphNumber, parseNumberedTitle, sectionBlockIndex } from "./outline.js";
 import { unitHeading } from "./reference-targets.js";
 import { chapterOfTitle, dafTitle } from "./titles.js";
 
@@ -167,9 +167,10 @@ function withOpening(units: BookUnit[]): BookUnit[] {
 }
 
 function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSection[], word: string, starts: readonly Start[]): Start[] {
+  // The level words alone tell whether the chosen word has outer levels; the tree only then.
+  if (headingLevelWords(sections.map((s) => parseNumberedTitle(s.title))).indexOf(word) <= 0) return [];
   const tree = buildBookOutlineTree(blocks, sections);
   const depth = tree.words.indexOf(word);
-  if (depth <= 0) return [];
   const startIndexes = starts.map((s) => s.index).sort((a, b) => a - b);
   const taken = new Set(startIndexes);
   const out: Start[] = [];
@@ -188,12 +189,7 @@ function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSectio
 export function bookUnits(blocks: readonly UnitBlock[], sections: readonly UnitSection[]): BookUnits {
   // The first place of each section's block, and a block's label (its section's title, else its
   // text), without a map or a list of every block: a book may hold hundreds of thousands.
-  const wanted = new Set(sections.map((s) => s.blockId));
-  const index = new Map<string, number>();
-  for (let i = 0; i < blocks.length && index.size < wanted.size; i++) {
-    const id = blocks[i]!.id;
-    if (wanted.has(id) && !index.has(id)) index.set(id, i);
-  }
+  const index = sectionBlockIndex(blocks, sections);
   const kept: { title: string; index: number; level: number }[] = [];
   for (const s of sections) {
     const i = index.get(s.blockId);

@@ -3,7 +3,7 @@
  * word matching, the siblings of a section, the go-to number, and the opening words (lemmas)
  * of a commentary's paragraphs grouped by section. Pure.
  */
-import { lemmaWords } from "./alignment.js";
+import { lemmaPhrase } from "./alignment.js";
 import { stripNikud } from "./hebrew.js";
 import { filterWords } from "./library-index.js";
 import { hebrewNumber } from "./numerals.js";
@@ -181,8 +181,7 @@ const OPENING = /^\s*(?:\S+\s+){0,11}\S*/;
 /** The opening words a paragraph's comment explains (at most 6, joined by blanks), or null. */
 export function paragraphLemma(text: string): string | null {
   const opening = text.length > 200 ? OPENING.exec(text)![0] : text;
-  const words = lemmaWords(JOINER.test(opening) ? opening.replace(JOINERS, "") : opening);
-  return words ? words.join(" ") : null;
+  return lemmaPhrase(JOINER.test(opening) ? opening.replace(JOINERS, "") : opening);
 }
 
 export interface LemmaBlock {

@@ -6,7 +6,7 @@
  *             divisionWord(word)
  *   Numbers:  MASCULINE, FEMININE, ORDINALS, CARDINALS, TENS, TEEN, readNumber(words, at)
  *   Headings: parseNumberedTitle(title), headingLevelWords(parsed), paragraphNumber(text) (leadingMarkerNumber)
- *   Tree:     buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
+ *   Tree:     sectionBlockIndex(blocks, sections), buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
  *             outlineDescendants, numberedParagraph, locateOutlinePath
  *   Entries:  readUnitPath(text), locateTypedUnit, typedPlaceBlock, locateSimanSeif (seifBlock),
  *             sectionHeadingLevels
@@ -214,14 +214,26 @@ export interface OutlineTree {
   sectionDepths: number[];
 }
 
+/**
+ * The first position of each section's block, for the sections' blocks only: one pass that
+ * stops once all are found, with no entry for the other blocks (a book may hold 100,000).
+ */
+export function sectionBlockIndex(blocks: readonly { id: string }[], sections: readonly { blockId: string }[]): Map<string, number> {
+  const wanted = new Set<string>();
+  for (const s of sections) wanted.add(s.blockId);
+  const index = new Map<string, number>();
+  for (let i = 0; i < blocks.length && index.size < wanted.size; i++) {
+    const id = blocks[i]!.id;
+    if (wanted.has(id) && !index.has(id)) index.set(id, i);
+  }
+  return index;
+}
+
 /** The outline of a book: one node per section whose numbered heading uses a level word. */
 export function buildBookOutlineTree(blocks: readonly OutlineBlock[], sections: readonly OutlineSection[]): OutlineTree {
   const parsed = sections.map((s) => parseNumberedTitle(s.title));
   const words = headingLevelWords(parsed);
-  const index = new Map<string, number>();
-  blocks.forEach((b, i) => {
-    if (!index.has(b.id)) index.set(b.id, i);
-  });
+  const index = sectionBlockIndex(blocks, sections);
   const roots: OutlineNode[] = [];
   const nodes: OutlineNode[] = [];
   const open: OutlineNode[] = [];

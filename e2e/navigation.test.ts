@@ -1,7 +1,8 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
-import type { BookContent, ContentBlock } from "../library/bundle-format.js";
+import { writeBundle, type BookContent, type ContentBlock } from "../library/bundle-format.js";
 import { openLocalLibrary } from "../library/index.js";
+import { pagePng } from "./page-fixtures.js";
 import { hebrewLetters } from "../core/numerals.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
@@ -47,6 +48,16 @@ function berachot(): BookContent {
   return { format: 1, title: "ברכות", pageCount: 10, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
 }
 
+/** A book with its text and two scanned pages, a chapter on each. */
+function scanned(): BookContent {
+  const blocks: ContentBlock[] = [];
+  for (let c = 1; c <= 2; c++) {
+    blocks.push({ id: `s${c}`, kind: "h", text: `פרק ${hebrewLetters(c)}`, page: c, level: 1 });
+    for (let i = 1; i <= 40; i++) blocks.push({ id: `s${c}_${i}`, kind: "p", text: `שורה ${i} בעמוד ${c}`, page: c });
+  }
+  return { format: 1, title: "ספר סרוק", pageCount: 2, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+}
+
 beforeAll(async () => {
   if (!genesis) return;
   const dataDir = tempDataDir();
@@ -56,6 +67,7 @@ beforeAll(async () => {
   library.add(sampleEntry("perush", { title: "פירוש" }), wholeBundle(commentary()));
   library.add(sampleEntry("berachot", { title: "ברכות" }), wholeBundle(berachot()));
   library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 3000), 250));
+  library.add(sampleEntry("scanned", { title: "ספר סרוק", pageCount: 2 }), writeBundle(scanned(), { pages: [pagePng(500, 707, []), pagePng(500, 707, [])] }));
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForSelector(".library-screen");
@@ -247,5 +259,21 @@ describe.skipIf(!genesis)("the outline", () => {
     expect(await daily.textContent()).toContain("הדף היומי ברכות ב׳");
     await daily.click();
     await until(() => page.evaluate(() => (document.querySelector(".reader-session:not([hidden]) .chapter-breadcrumb-current")?.textContent === "דף ב." ? true : undefined)), 5000, "דף ב.");
+  });
+
+  it("an entry chosen in the page view of a book with text shows the text at its block", async () => {
+    await leaveReader();
+    await openFromLibrary(page, "scanned");
+    await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
+    await page.keyboard.press("KeyP");
+    await page.locator(shown(".page-viewer")).waitFor();
+    await page.keyboard.press("KeyG");
+    await page.locator(shown("[data-outline] .reader-outline-go")).filter({ hasText: "פרק ב" }).click();
+    await page.locator(shown(".page-viewer")).waitFor({ state: "detached" });
+    await page.locator(shown('.reader-text [data-block="s2"]')).waitFor();
+    await until(() => page.evaluate(() => {
+      const block = document.querySelector(".reader-session:not([hidden]) [data-block=\"s2\"]")!.getBoundingClientRect();
+      return Math.abs(block.top - 120) <= 2 ? true : undefined;
+    }), 5000, "פרק ב על קו הקריאה");
   });
 });

@@ -204,6 +204,8 @@ export function stepPageZoom(zoom: number, steps: number): number {
 export const LINE_HEIGHTS: Readonly<Record<ReaderPreferences["lineSpacing"], number>> = Object.freeze({ compact: 1.6, normal: 1.9, airy: 2.25 });
 export const TEXT_MEASURES: Readonly<Record<ReaderPreferences["textWidth"], string>> = Object.freeze({ narrow: "38rem", normal: "48rem", wide: "64rem", full: "100%" });
 export const COMMENTARY_FACTORS: Readonly<Record<ReaderPreferences["commentarySize"], number>> = Object.freeze({ small: 0.85, normal: 0.95, large: 1.15 });
+/** The text size of commentaries (panel, side columns, passage panel): the text size by the commentary size's factor. */
+export const commentaryTextRem = (p: Pick<ReaderPreferences, "textSizeRem" | "commentarySize">): number => p.textSizeRem * COMMENTARY_FACTORS[p.commentarySize];
 const TEXT_FONT = "var(--reader-text-font)";
 export const TYPEFACE_FONTS: Readonly<Record<Typeface, string>> = Object.freeze({
   classic: TEXT_FONT,

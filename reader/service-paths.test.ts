@@ -2,7 +2,7 @@ import { findPath, readerOutlinePath, textPath } from "./book-text.js";
 import { anchorsPath, commentariesPath, passageAtPath } from "./commentaries/sources.js";
 import { pageImagePath } from "./pages/loaders.js";
 import { openBookForExcerpts } from "./paragraph/copy.js";
-import { linkedPlaceTarget } from "./paragraph/places.js";
+import { linkedPlaceAddress, linkedPlaceTarget } from "./paragraph/places.js";
 import { simanLink } from "./siman-links.js";
 import { shiurimPath, shiurPath } from "./study/lessons.js";
 
@@ -27,6 +27,7 @@ describe.each(IDS)("the id %j in the service's paths", (id) => {
     ["lessons", () => shiurPath(id, id), ["api", "reader", id, "shiurim", id]],
     ["lessons list", () => shiurimPath(id), ["api", "reader", id, "shiurim"]],
     ["the reader's address at a siman", () => simanLink(id, 7), ["read", id], { siman: "7" }],
+    ["a linked place's address", () => linkedPlaceAddress({ bookId: id, siman: 7, blockId: id }), ["read", id], { siman: "7", block: id }],
   ])("%s", (_name, build, steps, query = {}) => {
     const parts = partsOf(build());
     expect(parts.steps).toEqual(steps);

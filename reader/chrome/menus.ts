@@ -139,6 +139,8 @@ export interface ReaderMenuInputs {
   paletteKeys?: string;
   lookupSections: { label: string; items: readonly { id: string; label: string; icon: string; on: boolean; set: (on: boolean) => void }[] };
   unavailable?: { copyPassage?: string };
+  /** The shown view and the switch between them, when the book has more than one. */
+  view?: { current: "text" | "page"; set: (view: "text" | "page") => void };
 }
 
 export const MENU_TEXT_KEYS = [

@@ -10,7 +10,7 @@ import { linkedTargets } from "../../core/linked-targets.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
-import { COMMENTARY_FACTORS, type ReaderPreferences } from "../preferences.js";
+import { commentaryTextRem, type ReaderPreferences } from "../preferences.js";
 import type { CommentaryMarkData } from "../reference-text.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderShelf } from "../top/inputs.js";
@@ -191,7 +191,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     [state.groupOfCommentary, state.eraOf],
   );
   const divineName = preferences.divineName.screen ? preferences.divineName.style : "keep";
-  const textSizeRem = preferences.textSizeRem * COMMENTARY_FACTORS[preferences.commentarySize];
+  const textSizeRem = commentaryTextRem(preferences);
   const shared = {
     vocalization: preferences.vocalization,
     divineName,

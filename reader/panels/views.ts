@@ -41,7 +41,8 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
     return createElement(Fragment, null, createElement(PlaceCardView), inputs.search ? createElement(BookSearchPanel, inputs.search) : null);
   },
   contents: function ContentsView(inputs: PanelInputs) {
-    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, inputs.contents?.body ?? null, createElement(TodayPlacesView));
+    // The study card, today's places (with a shelf), then the outline.
+    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, createElement(TodayPlacesView), inputs.contents?.body ?? null);
   },
   passage: PassageView,
   citations: CitationsView,

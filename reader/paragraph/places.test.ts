@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
-import { commentedPlaceOf, linkedPlacesOf, linkedPlaceTarget, placesLibrary } from "./places.js";
+import { commentedPlaceOf, linkedPlacesOf, linkedPlaceTarget, openLinkedPlace, placesLibrary } from "./places.js";
 
 const t = READER_TEXTS_HE;
 
@@ -80,5 +80,22 @@ describe("linked places", () => {
     expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });
     expect(warn.mock.calls.at(-1)![0]).toBe("[lecteur] Paragraphe commenté non trouvé : ouverture au siman");
     warn.mockRestore();
+  });
+});
+
+describe("opening a linked place", () => {
+  it.each([
+    ["with openBook: the book at the siman and block", true, { bookId: "sa", siman: 3, blockId: "s3" }, [["open", "sa", 3, { blockId: "s3" }]]],
+    ["with openBook, no block", true, { bookId: "sa", siman: 3, blockId: null }, [["open", "sa", 3, undefined]]],
+    ["without openBook: the trail is told, then the siman's address", false, { bookId: "sa", siman: 3, blockId: null }, [["leave"], ["go", "/read/sa?siman=3"]]],
+    ["without openBook, a block, ids encoded", false, { bookId: "ש ע/א", siman: 12, blockId: "p#1" }, [["leave"], ["go", "/read/%D7%A9%20%D7%A2%2F%D7%90?siman=12&block=p%231"]]],
+  ])("%s", (_name, withOpenBook, to, calls) => {
+    const seen: unknown[][] = [];
+    openLinkedPlace(to, {
+      ...(withOpenBook ? { openBook: (...args: unknown[]) => void seen.push(["open", ...args]) } : {}),
+      leave: () => void seen.push(["leave"]),
+      navigate: (href) => void seen.push(["go", href]),
+    });
+    expect(seen).toEqual(calls);
   });
 });

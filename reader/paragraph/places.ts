@@ -2,6 +2,7 @@
 import { anchoredTarget, companionBooks, companionLibrary, workOfBook, type Anchor, type CompanionLibraryBook, type CompanionPlace } from "../../core/companions.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
+import { simanLink } from "../siman-links.js";
 
 export interface LinkedPlaceOf {
   key: string;
@@ -96,4 +97,27 @@ export async function linkedPlaceTarget(
     console.warn("[lecteur] Paragraphe commenté non trouvé : ouverture au siman", error);
     return atSiman;
   }
+}
+
+/** The reader's address of a linked place: "/read/<book>?siman=<n>", and "&block=<id>" when a block was found. */
+export function linkedPlaceAddress(to: CommentedPlace): string {
+  return `${simanLink(to.bookId, to.siman)}${to.blockId ? `&block=${encodeURIComponent(to.blockId)}` : ""}`;
+}
+
+export interface LinkedPlaceOpeners {
+  openBook?: ((bookId: string, siman: number | null, options?: { blockId?: string }) => void) | undefined;
+  /** Records in the jump trail that the reader leaves for another book. */
+  leave: () => void;
+  /** Goes to an address (the shelf's navigation, else the page's own). */
+  navigate: (href: string) => void;
+}
+
+/** Opens a linked place with `openBook` when there is one; else the trail is told and the reader goes to the place's address. */
+export function openLinkedPlace(to: CommentedPlace, o: LinkedPlaceOpeners): void {
+  if (o.openBook) {
+    o.openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined);
+    return;
+  }
+  o.leave();
+  o.navigate(linkedPlaceAddress(to));
 }

@@ -105,6 +105,11 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect([...host.querySelectorAll(".passage-wide b")].map((b) => b.textContent)).toEqual(["5", "0"]);
   });
 
+  it("the passage panel's commentaries take the commentary size", () => {
+    const host = render({ commentaries: facts, preferences: { ...DEFAULT_READER_PREFERENCES, textSizeRem: 2, commentarySize: "large" } }, (tools) => tools.passageView);
+    expect(host.querySelector<HTMLElement>("article")!.style.fontSize).toBe("2.3rem");
+  });
+
   it("the commentary menu knows what is on the paragraph, and its choice and stars reach the commentaries", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     render({ commentaries: facts }, (own) => ((tools = own), null));
@@ -119,7 +124,7 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect(tools!.context.actions.commentaryMenu!({ id: "p1", text: "" })).toBeNull();
   });
 
-  it("pair study and sheets turn their entries on; the linked places come from the reader", () => {
+  it("pair study and sheets turn their entries on; the linked places come from the reader and open with the tools closed", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     const toggle = vi.fn();
     const places = [{ key: "companion:tur", label: "טור", open: vi.fn() }];
@@ -127,7 +132,12 @@ describe("the paragraph tools fed by the reader's sources", () => {
     expect(tools!.features).toMatchObject({ chavruta: true, addToSheet: true });
     tools!.context.actions.toggleChavruta!("p1");
     expect(toggle).toHaveBeenCalledWith("p1");
-    expect(tools!.context.actions.linkedPlaces!({ id: "p1", text: "" })).toBe(places);
+    act(() => tools!.setTools("p1"));
+    expect(tools!.toolsFor).toBe("p1");
+    const shown = tools!.context.actions.linkedPlaces!({ id: "p1", text: "" });
+    expect(shown.map(({ key, label }) => [key, label])).toEqual([["companion:tur", "טור"]]);
+    act(() => shown[0]!.open());
+    expect([places[0]!.open.mock.calls.length, tools!.toolsFor]).toEqual([1, null]);
     render({ localOnly: true, sheets: vi.fn() as never, openDialog: vi.fn() }, (own) => ((tools = own), null));
     expect(tools!.features).toMatchObject({ chavruta: false, addToSheet: false });
   });

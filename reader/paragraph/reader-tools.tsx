@@ -10,7 +10,7 @@ import { NOTE_MAX_CHARS } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import { visibleParagraphMenu } from "../paragraph-menu.js";
-import type { ReaderPreferences } from "../preferences.js";
+import { commentaryTextRem, type ReaderPreferences } from "../preferences.js";
 import type { CommentaryMarkData } from "../reference-text.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderShelf, ReaderSection } from "../top/inputs.js";
@@ -21,7 +21,7 @@ import { useCopyActions, type CopyActions } from "./copy-actions.js";
 import type { CopyStyle } from "./copy.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
-import { linkedPlacesOf, linkedPlaceTarget, placesLibrary, type PlacesBook, type PlacesTexts } from "./places.js";
+import { linkedPlacesOf, linkedPlaceTarget, openLinkedPlace, placesLibrary, type CommentedPlace, type PlacesBook, type PlacesTexts } from "./places.js";
 import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import { LineLinksPanel } from "./line-links.js";
@@ -287,7 +287,8 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
         setToolsFor(null);
         latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] });
       },
-      linkedPlaces: (p) => latest.current.linkedPlaces?.(p.id) ?? [],
+      // A place opens with the paragraph tools closed.
+      linkedPlaces: (p) => (latest.current.linkedPlaces?.(p.id) ?? []).map((place) => ({ ...place, open: () => (setToolsFor(null), place.open()) })),
       commentaryMenu: (p) => {
         const facts = latest.current.commentaries;
         if (!facts || facts.list.length === 0) return null;
@@ -411,7 +412,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
       groups={passageId && facts ? glossGroupsOf(facts.passages, glossesOf(passageId)) : []}
       vocalization={preferences.vocalization}
-      textSizeRem={preferences.textSizeRem}
+      textSizeRem={commentaryTextRem(preferences)}
       ann={passageId ? annotations.byBlock.get(passageId) : null}
       annotatable={annotations.enabled}
       counts={{ citations: passageCounts.citations, related: passageCounts.related }}
@@ -454,21 +455,22 @@ export function useLinkedPlaces(
   openBook: ((bookId: string, siman: number | null, options?: { blockId?: string }) => void) | undefined,
   request: ReaderRequest | null,
   hostLoaded = true,
+  leave: () => void = () => undefined,
 ): ((blockId: string) => LinkedPlace[]) | null {
   const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
   const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
   const book = useMemo(() => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }), [bookId, data.book.title, data.citedWork, data.commentsOnWork]);
   const texts = useMemo(() => ({ relatedCommented: t.relatedCommented, openCitedBook: t.openCitedBook }), [t.relatedCommented, t.openCitedBook]);
   return useMemo(() => {
-    if (library.size === 0 || (!openBook && !shelf?.openAt)) return null;
+    if (library.size === 0) return null;
     const known = (id: string) => Boolean(shelf?.books.some((b) => b.id === id)) || Boolean(data.workBooks?.some((w) => w.bookId === id));
     const ask = request ? (path: string) => getJson(request, path) : null;
-    const go = (to: { bookId: string; siman: number; blockId: string | null }) =>
-      openBook ? openBook(to.bookId, to.siman, to.blockId ? { blockId: to.blockId } : undefined) : shelf?.openAt && shelf.navigate(shelf.openAt(to.bookId, to.siman));
+    const navigate = (href: string) => (shelf ? shelf.navigate({ href }) : globalThis.location.assign(href));
+    const go = (to: CommentedPlace) => openLinkedPlace(to, { openBook, leave, navigate });
     // This book's paragraphs of a siman, for the anchors' companion block of one of them.
     const simanParagraphs = (siman: number) => layout.filter((b) => b.kind !== "h" && simans.get(b.id) === siman).map((b) => b.id);
     const anchorsAt = (siman: number) => (request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null);
     return (blockId: string) =>
       linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman), hostLoaded).then(go) }));
-  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout, hostLoaded]);
+  }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout, hostLoaded, leave]);
 }

@@ -30,6 +30,19 @@ const context = (over: Partial<MenuInputsContext> = {}): MenuInputsContext => ({
 });
 
 describe("the reader's menu inputs", () => {
+  it.each([
+    [["text"], "text", null],
+    [["page"], "page", null],
+    [["text", "page"], "text", "text"],
+    [["text", "page"], "page", "page"],
+  ] as const)("views %j shown %s: the view entry %s", (views, view, current) => {
+    const setView = vi.fn();
+    const inputs = readerMenuInputs(context({ views, view, setView }));
+    expect(inputs.view?.current ?? null).toBe(current);
+    inputs.view?.set(view === "text" ? "page" : "text");
+    expect(setView.mock.calls).toEqual(current ? [[view === "text" ? "page" : "text"]] : []);
+  });
+
   it("in the text view without a paragraph, copy passage carries its reason", () => {
     const copy = buildToolbarActions(t, "rtl", readerMenuInputs(context())).flat().find((a) => a.id === "copy-passage");
     expect(copy?.disabledReason).toBe(STUDY_TOOLS_TEXTS_HE.ergonomics.noParagraph);

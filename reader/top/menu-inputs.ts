@@ -39,6 +39,9 @@ export interface MenuInputsContext {
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void };
   /** Puts the focus in a field once its panel opened (the go-to entry). */
   focusLater?: (selector: string) => void;
+  /** The views the book offers, and the switch between them. */
+  views?: readonly ("text" | "page")[];
+  setView?: (view: "text" | "page") => void;
 }
 
 /** The learned mark of the current section, while annotations are on and there is a section. */
@@ -82,5 +85,6 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     copyOptions: { value: p.copyOptions, set: (copyOptions) => set({ copyOptions }) },
     copyForm: { style: p.copyStyle, setStyle: (copyStyle) => set({ copyStyle }), titleFormat: p.copyTitleFormat, setTitleFormat: (copyTitleFormat) => set({ copyTitleFormat }), text: c.tools.copy },
     lookupSections: lookupSectionsGroup(c.tools.lookup, p.lookupSections, (lookupSections) => set({ lookupSections })),
+    ...(c.setView && (c.views?.length ?? 0) > 1 ? { view: { current: c.view, set: c.setView } } : {}),
   };
 }

@@ -250,12 +250,21 @@ export function Reader(input: LoadedReaderInputs) {
   const units = useUnitReading(idSource, data.sections, blocks, unitOpening, { title: data.book.title, remote: remote ?? null, scrollTo: scrollToBlock });
   const unitsRef = useRef(units);
   unitsRef.current = units;
+  const textViewRef = useRef(textView);
+  textViewRef.current = textView;
+  // A block gone to from the page view of a book with text: the text view shows first, the block once it is drawn.
+  const pendingGo = useRef<{ blockId: string; offset: number } | null>(null);
   const goTo = useCallback(
     (blockId: string, offset = 0) => {
       const index = blockIndex.get(blockId);
       if (index === undefined) return;
-      if (!textView) {
-        setPage(pageOfBlock(blocks[index]));
+      if (!textViewRef.current) {
+        if (!views.includes("text")) {
+          setPage(pageOfBlock(blocks[index]));
+          return;
+        }
+        pendingGo.current = { blockId, offset };
+        setView("text");
         return;
       }
       remote?.ensureAround(index);
@@ -264,7 +273,7 @@ export function Reader(input: LoadedReaderInputs) {
       if (unitsRef.current.active) unitsRef.current.show(blockId);
       else scrollToBlock(blockId);
     },
-    [blockIndex, blocks, textView, remote, scrollToBlock],
+    [blockIndex, blocks, views, remote, scrollToBlock],
   );
 
   const startTarget = useMemo(() => {
@@ -639,7 +648,7 @@ export function Reader(input: LoadedReaderInputs) {
         }
       : null,
   });
-  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined);
+  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined, trail.leaveForOtherBook);
   const openBook = props.openBook;
   const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
@@ -689,6 +698,14 @@ export function Reader(input: LoadedReaderInputs) {
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
 
   useKeptPlace(scroller, container, active, holder);
+  // After the kept place of the text is put back and the holds of the page view are let go:
+  // the block gone to from the page view wins.
+  useEffect(() => {
+    const go = pendingGo.current;
+    if (!go || !textView || (!container && !unitsRef.current.active)) return;
+    pendingGo.current = null;
+    goTo(go.blockId, go.offset);
+  }, [textView, container, goTo]);
   const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor, onReport: sendReport ? (word) => dialogs.open({ kind: "report", word }) : undefined });
   const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
   const barsHidden = immersion.immersive || scrollHidden;

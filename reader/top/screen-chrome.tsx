@@ -207,6 +207,8 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
+    views,
+    setView: state.setView,
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
   const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
@@ -279,7 +281,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     ...connectionSwitches,
     view,
     views,
-    onView: state.setView,
+    onView: menuInputs.view?.set ?? state.setView,
   };
   const studyViews = nav.deskStudyItems.map((item) => ({ ...item, active: panelShown && state.panel.view === item.view }));
   const onStudyView = (name: string) => (panelShown && state.panel.view === name ? state.panel.setOpen(false) : openPanel(name));
@@ -439,7 +441,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       dictionary,
       view,
       views,
-      onView: state.setView,
+      onView: menuInputs.view?.set ?? state.setView,
       ...(menuInputs.commentaryLayout ? { commentaryLayout: menuInputs.commentaryLayout } : {}),
       ...connectionSwitches,
       ...(menuInputs.parallel ? { parallel: menuInputs.parallel } : {}),
