@@ -346,6 +346,8 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   goToRef.current = goTo;
   const placedRef = useRef(inputs.placed);
   placedRef.current = inputs.placed;
+  const veiledRef = useRef(veiled);
+  veiledRef.current = veiled;
   // The wait after a resume: lifted at the first frame that finds the place restored, else after VEIL_AFTER_RESUME_MS.
   const lift = useRef<() => void>(() => undefined);
   useEffect(() => () => lift.current(), []);
@@ -367,6 +369,8 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
       // when the text arriving around the block moves it meanwhile.
       goToRef.current(target.blockId, target.offset ?? 0);
       lift.current();
+      // A text already shown (the bar's button, a position that came after the veil) waits for nothing.
+      if (!veiledRef.current) return;
       let frame = 0;
       const end = () => {
         lift.current = () => undefined;
