@@ -344,7 +344,7 @@ export function assembleSectioned(plan: SectionedPlan, sectionTexts: readonly (r
 }
 
 /** Reads section i of an open sectioned bundle: its list of line texts. */
-export async function readSectionTexts(bundle: BundleFile, plan: SectionedPlan, i: number): Promise<string[]> {
+export async function readSectionTexts(bundle: BundleFile, plan: Pick<SectionedPlan, "pageCount">, i: number): Promise<string[]> {
   const index = sectionPart(plan.pageCount, i);
   if (index >= bundle.partCount) throw new Error(SECTIONS_MISSING);
   const value = await parseJsonPart(await bundle.part(index));

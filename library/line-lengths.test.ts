@@ -23,6 +23,13 @@ async function storedFile(lib: LocalLibrary, id: string): Promise<string> {
   return file;
 }
 
+/** The outline of book "s" read from its plan, in a library of its own. */
+async function lib0Outline() {
+  const lib = open(path.join(tempDir(), "library"));
+  lib.add(sampleEntry("s"), sectionedBundle(sampleContent("ס", 25), 7));
+  return (await lib.packedOutline("s"))!;
+}
+
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
 afterEach(() => logs.restore());
@@ -64,6 +71,46 @@ describe("stored line lengths", () => {
     expect(await lengthsOf(open(dir), "s")).toEqual(expected("ס", 25));
     expect(fs.readdirSync(lib.linesDir).some((name) => name.includes(".damaged-"))).toBe(true);
     await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(file, "utf8")).lengths).toEqual(expected("ס", 25)));
+  });
+
+  it("a later process takes the stored outline instead of reading the book's plan, and serves its slices", async () => {
+    const { dir, file } = await openedOnce();
+    const record = JSON.parse(fs.readFileSync(file, "utf8")) as { outline: { title: string } };
+    // A title no read of the plan would give: seen only when the stored outline is what is read.
+    // The plan's part spoilt in place, the stamp following the bundle: the plan must not be read.
+    const bundle = open(dir).searchSource("s");
+    const bytes = fs.readFileSync(bundle);
+    bytes.fill(32, 4 + 4 * bytes.readUInt32BE(0), 4 + 4 * bytes.readUInt32BE(0) + 8);
+    fs.writeFileSync(bundle, bytes);
+    fs.writeFileSync(file, JSON.stringify({ ...record, mtimeMs: fs.statSync(bundle).mtimeMs, outline: { ...record.outline, title: "שמור" } }));
+    const later = open(dir);
+    const outline = (await later.packedOutline("s"))!;
+    expect(outline.title).toBe("שמור");
+    expect(outline.skeleton).toEqual((await lib0Outline()).skeleton);
+    const texts = sampleContent("ס", 25).blocks.map((b) => b.text);
+    expect((await later.sectionedSlice("s", 5, 4))!.items).toEqual([5, 6, 7, 8].map((index) => ({ index, text: texts[index] })));
+  });
+
+  it("a file of lengths alone is used for the lengths and completed with the outline", async () => {
+    const { dir, file } = await openedOnce();
+    const record = JSON.parse(fs.readFileSync(file, "utf8")) as { outline?: unknown; lengths: number[] };
+    delete record.outline;
+    fs.writeFileSync(file, JSON.stringify({ ...record, lengths: record.lengths.map((n) => n + 1000) }));
+    expect(await lengthsOf(open(dir), "s")).toEqual(expected("ס", 25).map((n) => n + 1000));
+    await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(file, "utf8")).outline).toMatchObject({ title: sampleContent("ס", 25).title, counts: [7, 7, 7, 4] }));
+  });
+
+  it.each([
+    ["counts that do not add up to the lines", (o: Record<string, unknown>) => ({ ...o, counts: [7, 7, 7] })],
+    ["a skeleton of another size", (o: Record<string, unknown>) => ({ ...o, skeleton: { __velmoraSkeleton: { ...(o.skeleton as { __velmoraSkeleton: object }).__velmoraSkeleton, count: 24 } } })],
+    ["sections that are not sections", (o: Record<string, unknown>) => ({ ...o, sections: [{ title: 3 }] })],
+  ])("a stored outline with %s is set aside and the book read again", async (_name, damage) => {
+    const { dir, lib, file } = await openedOnce();
+    const record = JSON.parse(fs.readFileSync(file, "utf8")) as { outline: Record<string, unknown> };
+    fs.writeFileSync(file, JSON.stringify({ ...record, outline: damage(record.outline) }));
+    expect((await open(dir).packedOutline("s"))!.title).toBe(sampleContent("ס", 25).title);
+    expect(fs.readdirSync(lib.linesDir).some((name) => name.includes(".damaged-"))).toBe(true);
+    await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(file, "utf8")).outline.counts).toEqual([7, 7, 7, 4]));
   });
 
   it("stored lengths for another number of lines are not used", async () => {

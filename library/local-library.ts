@@ -34,9 +34,9 @@ import {
 } from "./bundle-format.js";
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "./weighted-lru.js";
-import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections } from "./sliced-index.js";
-import { LINE_LENGTHS_DIR, lineLengthsPath, readLineLengths, stampOf, writeLineLengths } from "./line-lengths.js";
-import type { PackedSkeleton } from "../core/skeleton-pack.js";
+import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections, storedIndexOf } from "./sliced-index.js";
+import { LINE_LENGTHS_DIR, lineLengthsPath, readStoredIndex, stampOf, writeStoredIndex, type StoredIndex } from "./line-lengths.js";
+import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
 
 export const INDEX_FILE = "index.json";
 export const BOOKS_DIR = "books";
@@ -134,6 +134,8 @@ export class LocalLibrary {
   private pendingDeletes: string[] = [];
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
   private readonly kinds = new Map<string, "whole" | "sectioned">();
+  /** What is stored of a file, read to learn its kind, until its slice index takes it. */
+  private readonly storedIndexes = new Map<string, StoredIndex>();
   /** The slice index of each recently served sectioned file, oldest first. */
   private readonly slicedIndexes = new Map<string, Promise<SlicedIndex | null>>();
   /** Section texts of sectioned files, by "<file>#<section>". */
@@ -627,6 +629,13 @@ export class LocalLibrary {
     if (!stored) return null;
     const known = this.kinds.get(stored.file);
     if (known) return known;
+    // A file whose outline is stored is sectioned: its plan (every block's id) is not read for that.
+    const index = readStoredIndex(this.linesDir, stampOf(this.pathOf(stored)));
+    if (index?.outline) {
+      this.storedIndexes.set(stored.file, index);
+      this.kinds.set(stored.file, "sectioned");
+      return "sectioned";
+    }
     const head = await withBundle(this.pathOf(stored), (bundle) => readBundleHead(bundle));
     this.kinds.set(stored.file, head.kind);
     return head.kind;
@@ -658,14 +667,16 @@ export class LocalLibrary {
     return index ? { stored, index } : null;
   }
 
-  /** Reads a file's slice index with the line lengths stored for its content, storing them when they had to be counted. */
+  /** Reads a file's slice index from what is stored for its content, storing it when the book had to be read. */
   private async readSlicedIndexOf(stored: StoredBook): Promise<SlicedIndex | null> {
     const bundlePath = this.pathOf(stored);
     const stamp = stampOf(bundlePath);
-    const known = readLineLengths(this.linesDir, stamp);
+    const kept = this.storedIndexes.get(stored.file);
+    this.storedIndexes.delete(stored.file);
+    const known = kept ?? readStoredIndex(this.linesDir, stamp);
     const index = await withBundle(bundlePath, (bundle) => readSlicedIndex(bundle, known));
     // Written after the answer: the opening does not wait for the disk.
-    if (index && known?.length !== index.lengths.length) void writeLineLengths(this.linesDir, stamp, index.lengths);
+    if (index && (!known?.outline || known.lengths.length !== index.lengths.length)) void writeStoredIndex(this.linesDir, stamp, storedIndexOf(index));
     return index;
   }
 
@@ -680,13 +691,13 @@ export class LocalLibrary {
     const book = await this.slicedIndex(id);
     if (!book) return null;
     const { index } = book;
-    const blocks = index.plan.plan.flatMap((section) => section.ids.map((blockId, j) => ({ blockId, kind: section.kinds[j] === "h" ? "h" : "p", page: section.pages[j] ?? 0 })));
+    const lists = unpackSkeleton(index.packed[SKELETON_TAG]);
     return {
       title: index.title,
       pageCount: index.pageCount,
       imagePages: index.imagePages,
       sections: index.sections,
-      skeleton: { ids: blocks.map((b) => b.blockId), kinds: blocks.map((b) => b.kind), pages: blocks.map((b) => b.page), lengths: [...index.lengths] },
+      skeleton: { ids: [...lists.ids], kinds: [...lists.kinds], pages: [...lists.pages], lengths: [...index.lengths] },
     };
   }
 
@@ -711,7 +722,7 @@ export class LocalLibrary {
     return sliceOfSections(index, from, count, { maxLines: SLICE_LINES, maxChars: SLICE_CHARS }, async (i) => {
       const kept = this.sectionTexts.get(`${file}#${i}`);
       if (kept) return kept;
-      const texts = await withBundle(this.pathOf(stored), (bundle) => readSectionTexts(bundle, index.plan, i));
+      const texts = await withBundle(this.pathOf(stored), (bundle) => readSectionTexts(bundle, index, i));
       this.keepSection(file, i, texts);
       return texts;
     });

@@ -18,6 +18,7 @@ import {
   sectionPart,
   unpackJsonPart,
 } from "./bundle-format.js";
+import type { StoredIndex, StoredOutline } from "./line-lengths.js";
 
 /** Sections read ahead while the index is built. */
 const READ_AHEAD = 4;
@@ -27,7 +28,6 @@ export interface SlicedIndex {
   pageCount: number;
   imagePages: number;
   sections: ContentSection[];
-  plan: SectionedPlan;
   /** Index of each section's first line, then the number of lines. */
   starts: number[];
   lengths: number[];
@@ -40,18 +40,25 @@ export interface SliceItems {
 }
 
 /**
- * The index of an open sectioned bundle (null for a book stored whole). Its line lengths
- * are `known` when given for as many lines as the plan has, else every section is read
- * once to count them. Fails as the whole read does: a missing section, a part that is not
- * JSON, or a line count that differs from the plan.
+ * The index of an open sectioned bundle (null for a book stored whole). With a `known`
+ * outline whose sections the bundle holds, nothing is read from the bundle; else its plan
+ * is read, with the `known` line lengths when they are given for as many lines as the
+ * plan has (else every section is read once to count them). Fails as the whole read does:
+ * a missing section, a part that is not JSON, or a line count that differs from the plan.
  */
-export async function readSlicedIndex(bundle: BundleFile, known?: readonly number[] | null): Promise<SlicedIndex | null> {
+export async function readSlicedIndex(bundle: BundleFile, known?: StoredIndex | null): Promise<SlicedIndex | null> {
+  const stored = known?.outline;
+  if (stored && stored.counts.length > 0 && sectionPart(stored.pageCount, stored.counts.length - 1) < bundle.partCount) {
+    const starts = [0];
+    for (const count of stored.counts) starts.push(starts.at(-1)! + count);
+    return { title: stored.title, pageCount: stored.pageCount, imagePages: imagePagesOf(bundle, stored.pageCount), sections: stored.sections, starts, lengths: known.lengths, packed: stored.skeleton };
+  }
   const head = await readBundleHead(bundle);
   if (head.kind !== "sectioned") return null;
   const plan = head.plan;
   for (let i = 0; i < plan.plan.length; i++) if (sectionPart(plan.pageCount, i) >= bundle.partCount) throw new Error(SECTIONS_MISSING);
   const lines = plan.plan.reduce((sum, section) => sum + section.ids.length, 0);
-  const { starts, lengths } = known && known.length === lines ? startsOf(plan, known) : await countLengths(bundle, plan);
+  const { starts, lengths } = known && known.lengths.length === lines ? startsOf(plan, known.lengths) : await countLengths(bundle, plan);
   const ids: string[] = [];
   const pages: number[] = [];
   let kinds = "";
@@ -72,11 +79,17 @@ export async function readSlicedIndex(bundle: BundleFile, known?: readonly numbe
     pageCount: plan.pageCount,
     imagePages: imagePagesOf(bundle, plan.pageCount),
     sections,
-    plan,
     starts,
     lengths,
     packed: packSkeleton({ ids, kinds, pages, lengths }),
   };
+}
+
+/** What to store of an index for a later process. */
+export function storedIndexOf(index: SlicedIndex): StoredIndex {
+  const counts = index.starts.slice(1).map((start, i) => start - index.starts[i]!);
+  const outline: StoredOutline = { title: index.title, pageCount: index.pageCount, sections: index.sections, counts, skeleton: index.packed };
+  return { lengths: index.lengths, outline };
 }
 
 function startsOf(plan: SectionedPlan, lengths: readonly number[]): { starts: number[]; lengths: number[] } {

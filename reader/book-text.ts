@@ -171,16 +171,19 @@ export class BookText {
   ) {
     const { ids, kinds, pages, lengths } = outline.skeleton;
     this.lengths = lengths;
-    this.layout = Object.freeze(
-      ids.map((id, i): Block => ({ id, kind: kinds[i] === "h" ? "h" : "p", page: pages[i] ?? 0, text: "", pending: Math.max(0, lengths[i] ?? 0) })),
-    );
-    this.blocks = this.layout;
+    const placeholders = ids.map((id, i): Block => ({ id, kind: kinds[i] === "h" ? "h" : "p", page: pages[i] ?? 0, text: "", pending: Math.max(0, lengths[i] ?? 0) }));
+    // The first snapshot is a copy made before the layout is frozen: every fill copies the
+    // snapshot, and a copy of a frozen list of every block is many times slower.
+    this.blocks = placeholders.slice();
+    this.layout = Object.freeze(placeholders);
+    sameIds.set(this.blocks, this.layout);
     // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
     const index = skeletonIdIndex(outline.skeleton);
     if (index) idIndexes.set(this.layout, index);
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
-    if (outline.openText && wantsFullPrefetch(lengths)) this.prefetchTimer = setTimeout(() => this.prefetchAll(), PREFETCH_DELAY_MS);
+    // The lengths are summed when the prefetch is due, not before the first text.
+    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
   }
 
   subscribe = (listener: () => void): (() => void) => {

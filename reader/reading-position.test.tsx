@@ -242,4 +242,47 @@ describe("useResumePosition", () => {
     await act(async () => root.render(<Probe namesTarget={namesTarget} onState={(r) => (state = r)} />));
     expect(state!.position?.blockId ?? null).toBe(expected);
   });
+
+  describe("the veil after the automatic return", () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date", "performance"] }));
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      // The place is restored at the first frame after the jump: the text shows then.
+      ["restored at once", 0, 32, true],
+      ["restored after 60 ms", 60, 48, false],
+      ["restored after 60 ms", 60, 96, true],
+      // Never restored (its text late): the veil goes after the usual 150 ms.
+      ["never restored", Infinity, 140, false],
+      ["never restored", Infinity, 160, true],
+    ])("with the place %s, the text shows %s ms after the jump: %s", async (_, readyAfter, at, shown) => {
+      const jumps: [string, number | undefined][] = [];
+      let jumpedAt = 0;
+      let state: ResumePosition | null = null;
+      function Veiled() {
+        state = useResumePosition({
+          saved: { progress: { blockId: "b9", updatedAt: "2024-05-01T10:00:00Z", offset: 0.25 }, readerMoved: false },
+          pageOf: () => 1,
+          blockIndex,
+          textView: true,
+          opensWithoutTarget: true,
+          awaitingChoice: false,
+          goTo: (id, offset) => {
+            jumps.push([id, offset]);
+            jumpedAt = Date.now();
+          },
+          placed: (id, offset) => id === "b9" && offset === 0.25 && Date.now() - jumpedAt >= readyAfter,
+          hash: "",
+        });
+        return null;
+      }
+      await act(async () => root.render(<Veiled />));
+      expect(state!.veiled).toBe(true);
+      await act(async () => vi.advanceTimersByTimeAsync(16));
+      expect(jumps).toEqual([["b9", 0.25]]);
+      expect(state!.veiled).toBe(true);
+      await act(async () => vi.advanceTimersByTimeAsync(at));
+      expect(state!.veiled).toBe(!shown);
+    });
+  });
 });

@@ -323,6 +323,8 @@ export interface ResumeInputs {
   awaitingChoice: boolean;
   /** Goes to the block with the line that far into it. */
   goTo: (blockId: string, offset?: number) => void;
+  /** Whether the block gone to stands on the reading line, that far into it, with its text: the veil after a resume is lifted then. */
+  placed?: (blockId: string, offset: number) => boolean;
   hash?: string;
 }
 
@@ -342,6 +344,13 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   const openedAt = useRef(Date.now());
   const goToRef = useRef(goTo);
   goToRef.current = goTo;
+  const placedRef = useRef(inputs.placed);
+  placedRef.current = inputs.placed;
+  const veiledRef = useRef(veiled);
+  veiledRef.current = veiled;
+  // The wait after a resume: lifted at the first frame that finds the place restored, else after VEIL_AFTER_RESUME_MS.
+  const lift = useRef<() => void>(() => undefined);
+  useEffect(() => () => lift.current(), []);
 
   useEffect(() => {
     if (!veiled) return;
@@ -359,7 +368,26 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
       // The offset goes with the jump: scrolled into the block only later, it would be lost
       // when the text arriving around the block moves it meanwhile.
       goToRef.current(target.blockId, target.offset ?? 0);
-      setTimeout(() => setVeiled(false), VEIL_AFTER_RESUME_MS);
+      lift.current();
+      // A text already shown (the bar's button, a position that came after the veil) waits for nothing.
+      if (!veiledRef.current) return;
+      let frame = 0;
+      const end = () => {
+        lift.current = () => undefined;
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+      const unveil = () => {
+        end();
+        setVeiled(false);
+      };
+      const timer = setTimeout(unveil, VEIL_AFTER_RESUME_MS);
+      const check = () => {
+        if (placedRef.current?.(target.blockId, target.offset ?? 0)) unveil();
+        else frame = requestAnimationFrame(check);
+      };
+      frame = requestAnimationFrame(check);
+      lift.current = end;
     },
     [],
   );

@@ -41,6 +41,34 @@ describe("dropped outside the window", () => {
 describe("the strip", () => {
   const targetOf = (id: string) => ({ href: `/read/${id}`, action: vi.fn() });
 
+  it.each([
+    ["wholly in the strip stays", 1, false],
+    ["partly hidden is scrolled into view", 0.4, true],
+  ])("the current tab %s, told after a layout instead of measured at once", async (_name, ratio, scrolled) => {
+    const observed: { target: Element; tell: (entries: { intersectionRatio: number }[]) => void }[] = [];
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(private readonly tell: (entries: { intersectionRatio: number }[]) => void) {}
+        observe(target: Element) {
+          observed.push({ target, tell: this.tell });
+        }
+        disconnect() {}
+      },
+    );
+    const scroll = vi.spyOn(Element.prototype, "scrollIntoView").mockImplementation(() => undefined);
+    try {
+      await render(<ReaderTabStrip t={t} tabs={[tab("a"), tab("cur")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} />);
+      expect(observed.map((o) => o.target.getAttribute("data-tab"))).toEqual(["cur"]);
+      expect(scroll).not.toHaveBeenCalled();
+      observed[0]!.tell([{ intersectionRatio: ratio }]);
+      expect(scroll).toHaveBeenCalledTimes(scrolled ? 1 : 0);
+    } finally {
+      vi.unstubAllGlobals();
+      scroll.mockRestore();
+    }
+  });
+
   it("marks [current, A, B] 1, 2, 3; an inert tab in the recent list has no mark", async () => {
     await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a"), tab("b"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "a", "b"]} />));
     const marks = [...view.host().querySelectorAll("[data-tab]")].map((li) => li.getAttribute("data-recent"));

@@ -115,8 +115,21 @@ export function ReaderTabStrip(props: ReaderTabStripProps) {
   const { t, tabs, currentId, targetOf, home, onClose, onAdd, onDetach, variant = "bar", pinned = [], recent = [], onPreload } = props;
   const list = useRef<HTMLUListElement | null>(null);
   useEffect(() => {
-    if (!currentId || !list.current) return;
-    list.current.querySelector<HTMLElement>(`[data-tab="${CSS.escape(currentId)}"]`)?.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    const tab = currentId ? list.current?.querySelector<HTMLElement>(`[data-tab="${CSS.escape(currentId)}"]`) : null;
+    if (!tab) return;
+    const reveal = () => tab.scrollIntoView?.({ block: "nearest", inline: "nearest" });
+    if (typeof IntersectionObserver === "undefined") {
+      reveal();
+      return;
+    }
+    // Told after the page's next layout, instead of forcing one now (the first one of a
+    // reader opening): scrolled only when the tab is not wholly in the strip.
+    const seen = new IntersectionObserver(([entry]) => {
+      seen.disconnect();
+      if (entry && entry.intersectionRatio < 1) reveal();
+    }, { root: list.current, threshold: 1 });
+    seen.observe(tab);
+    return () => seen.disconnect();
   }, [currentId]);
   const closeId = currentId ? closeTargetOf(tabs, currentId, recent) : null;
   const closeTarget = closeId ? targetOf(closeId) : currentId ? (home ?? null) : null;

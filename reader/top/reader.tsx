@@ -5,7 +5,7 @@
  */
 import { createContext, createElement, Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, restoreAnchor, type Anchor } from "../anchoring.js";
+import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, mountedBlockElement, restoreAnchor, scrollDeltaFor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
 import { chunkWindowOf } from "../chunk-window.js";
@@ -219,7 +219,8 @@ export function Reader(input: LoadedReaderInputs) {
     const index = blockIndex.get(current);
     if (index !== undefined) remote.ensureAround(index);
   }, [remote, current, blockIndex]);
-  useReadingLineBlock(scroller, watching && Boolean(remote), (id) => {
+  // A veiled text cannot be hit: no probe of the reading line until it shows.
+  useReadingLineBlock(scroller, watching && Boolean(remote) && unveiled, (id) => {
     const index = blockIndex.get(id);
     if (index !== undefined) remote?.ensureAround(index);
   });
@@ -299,7 +300,11 @@ export function Reader(input: LoadedReaderInputs) {
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo });
+  const placed = useCallback((blockId: string, offset: number) => {
+    const element = container && mountedBlockElement(container, blockId);
+    return Boolean(element && blockReady(element) && Math.abs(scrollDeltaFor(makeAnchor(blockId, offset), element.getBoundingClientRect())) <= 1);
+  }, [container]);
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
   useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
 
@@ -803,8 +808,14 @@ export function Reader(input: LoadedReaderInputs) {
     scrollToBlock(from.lineId);
   }, [units.active, scrollToBlock]);
   // The text of another unit (or the whole book) replaced the one shown: the block at the line is probed again.
+  // Not at the first text shown: the probes run at their start, and the event would force the page's first layout.
+  const unitShown = useRef<{ scroller: HTMLElement; unit: string } | null>(null);
   useEffect(() => {
-    scroller?.dispatchEvent(new Event("scroll"));
+    if (!scroller) return;
+    const unit = `${units.active}|${units.unitIndex}`;
+    const before = unitShown.current;
+    unitShown.current = { scroller, unit };
+    if (before?.scroller === scroller && before.unit !== unit) scroller.dispatchEvent(new Event("scroll"));
   }, [scroller, units.active, units.unitIndex]);
   const unitBars = useUnitBars(units, t, dir, idSource, data.sections, unitLabels, current, textView, readWhole);
 
