@@ -75,7 +75,14 @@ export interface TermBytes {
  * A book's stored term file, or null when it has none; with the file's identity (`TermBytes`),
  * a later read of the same file skips the checks that the first read made.
  */
-export type ReadTerms = (book: JobBook) => Promise<Uint8Array | TermBytes | null>;
+export type ReadTerms = (book: JobBook, scratch?: TermScratch) => Promise<Uint8Array | TermBytes | null>;
+/**
+ * A buffer that a reader of term files may read into: its bytes then serve until the next read
+ * (one search reads one book at a time). A term index kept between searches holds a copy.
+ */
+export interface TermScratch {
+  buffer: Buffer;
+}
 /**
  * The stamp a book's source has now, for sources whose text changes without a new version
  * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
@@ -105,11 +112,16 @@ export interface SearchOptions {
 }
 
 /**
- * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size). Term
- * indexes themselves are not kept: a book's file is read again at each search (from the system's
- * file cache), which with its layout known costs less than a tenth of a millisecond.
+ * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
+ * file read again with its layout known is neither checked nor scanned again.
  */
 export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
+/**
+ * Term indexes kept between searches, apart from the book cache (its bound is for texts and
+ * paragraph indexes): at most this many bytes of their files. The others are read again from
+ * their files, which with the layout known costs a small part of a millisecond.
+ */
+export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
 /** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
 export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
@@ -135,6 +147,7 @@ function indexWeight(entry: CacheEntry): number {
 
 export class LibrarySearch {
   private readonly cache: WeightedLruCache<string, CacheEntry>;
+  private readonly termCache = new WeightedLruCache<string, TermBook>(MAX_TERM_FILE_BYTES);
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
   /**
@@ -153,6 +166,9 @@ export class LibrarySearch {
    */
   private touched = new Set<string>();
   private readonly spare = (key: string) => this.touched.has(key);
+  /** The same for the term indexes. */
+  private termsTouched = new Set<string>();
+  private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
@@ -209,9 +225,11 @@ export class LibrarySearch {
 
     report(true);
     this.touched = new Set();
+    this.termsTouched = new Set();
     const analysed: AnalysisMap = new Map();
     const marks = new Map<string, boolean>();
     const termClauses = readTerms ? termCandidates(parsed) : [];
+    const scratch: TermScratch = { buffer: Buffer.alloc(0) };
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
       await nextTurn();
@@ -231,7 +249,7 @@ export class LibrarySearch {
           continue;
         }
       }
-      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms) : null;
+      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms, scratch) : null;
       if (aborted()) break;
       if (terms) {
         let answered = false;
@@ -248,6 +266,7 @@ export class LibrarySearch {
           continue;
         }
         this.forgetLayout(book.id);
+        this.termCache.delete(book.id);
         options.onBadTerms?.(book.id);
       }
       if (indexedIds.has(book.id)) {
@@ -292,10 +311,14 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
+  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void, scratch?: TermScratch): Promise<TermBook | null> {
+    this.termsTouched.add(book.id);
+    const cached = this.termCache.get(book.id);
+    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
+    if (cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
     let got: Uint8Array | TermBytes | null;
     try {
-      got = await read(book);
+      got = await read(book, scratch);
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes illisible, lecture du livre`, error);
       onBad?.(book.id);
@@ -306,13 +329,16 @@ export class LibrarySearch {
     const known = this.layouts.get(book.id);
     try {
       const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined);
-      // a personal book keeps its version when edited: its index serves only with the stamp it was built on
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.keepLayout(book.id, identity, layout);
       this.keepFilter(book, index);
-      return new TermBook(index);
+      if (!this.termCache.wouldStore(bytes.length, this.spareTerms)) return new TermBook(index);
+      // kept between searches: over bytes of its own
+      const kept = new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index);
+      this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      return kept;
     } catch (error) {
       this.forgetLayout(book.id);
       log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));

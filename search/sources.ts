@@ -264,7 +264,7 @@ export class BookSources {
     return {
       open,
       indexed,
-      ...(termDir ? { terms: (book: JobBook) => readTermFile(termDir, book) } : {}),
+      ...(termDir ? { terms: (book: JobBook, scratch?: { buffer: Buffer }) => readTermFile(termDir, book, scratch) } : {}),
       stamp: sourceStamp,
       fileParagraphs: (id, positions) => {
         const source = this.sources.get(id);

@@ -43,7 +43,7 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
  * A book's term file; null when it has none. Read at once (a few system calls on a small file:
  * a search reads one per book, and waiting on the thread pool for each cost more than the read).
  */
-export async function readTermFile(dir: string, book: JobBook): Promise<TermBytes | null> {
+export async function readTermFile(dir: string, book: JobBook, scratch?: { buffer: Buffer }): Promise<TermBytes | null> {
   const file = termFile(dir, book.id);
   if (file === null) return null;
   let fd: number;
@@ -55,7 +55,9 @@ export async function readTermFile(dir: string, book: JobBook): Promise<TermByte
   }
   try {
     const st = fs.fstatSync(fd);
-    const bytes = Buffer.allocUnsafe(st.size);
+    // into the caller's scratch buffer when given (grown as needed): its bytes serve until the next read
+    if (scratch && scratch.buffer.length < st.size) scratch.buffer = Buffer.allocUnsafe(Math.max(st.size, 2 * scratch.buffer.length));
+    const bytes = scratch ? scratch.buffer : Buffer.allocUnsafe(st.size);
     let done = 0;
     while (done < st.size) {
       const n = fs.readSync(fd, bytes, done, st.size - done, done);

@@ -247,6 +247,19 @@ export function packWord(word: string): string {
   return out;
 }
 
+/** Query forms packed once for the many books one search reads (a bounded memo). */
+const packedKeys = new Map<string, string>();
+const PACKED_KEYS = 20_000;
+
+function packedKey(form: string): string {
+  let packed = packedKeys.get(form);
+  if (packed === undefined) {
+    if (packedKeys.size >= PACKED_KEYS) packedKeys.clear();
+    packedKeys.set(form, (packed = packWord(form)));
+  }
+  return packed;
+}
+
 export function unpackWord(packed: string): string {
   let out = "";
   for (let i = 0; i < packed.length; i++) {
@@ -1056,6 +1069,7 @@ export function decodeTermIndex(bytes: Uint8Array): TermIndex {
  * scans them again.
  */
 export interface TermLayout {
+  header: TermIndexHeader;
   fronts: FrontRuns[];
   lists: ListStarts[];
 }
@@ -1074,13 +1088,13 @@ export function layoutBytes(layout: TermLayout): number {
  * the tables are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
  */
 export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: TermIndex; layout: TermLayout } {
-  const header = readTermHeader(bytes);
+  const header = known?.header ?? readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const bodyAt = 8 + view.getUint32(4, true) + 4;
   if (bodyAt > bytes.length) fail("tronqué");
   if (known === undefined && view.getUint32(bodyAt - 4, true) !== fnv(bytes, bodyAt)) fail("abîmé");
-  const layout: TermLayout = { fronts: [], lists: [] };
+  const layout: TermLayout = { header, fronts: [], lists: [] };
   let at = bodyAt;
   const next = (): Uint8Array => {
     if (at + 4 > bytes.length) fail("tronqué");
@@ -1181,8 +1195,14 @@ export class TermBook implements TermView {
     return stringAt(this.index.ids, paragraph);
   }
 
+  /** Where each form looked up so far stands in its table (−1: absent), per table. */
+  private readonly places = new Map<KeyTable, Map<string, number>>();
+
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
-    const i = indexOf(table.keys, packWord(key));
+    let places = this.places.get(table);
+    if (places === undefined) this.places.set(table, (places = new Map()));
+    let i = places.get(key);
+    if (i === undefined) places.set(key, (i = indexOf(table.keys, packedKey(key))));
     if (i >= 0) for (const id of listAt(table.lists, i, true)) visit(id);
   }
 
@@ -1195,7 +1215,7 @@ export class TermBook implements TermView {
     const seen = new Uint8Array(this.size);
     const list: number[] = [];
     const scan = (table: KeyTable, start: string) => {
-      const [from, to] = prefixRange(table.keys, packWord(start));
+      const [from, to] = prefixRange(table.keys, packedKey(start));
       for (let i = from; i < to; i++) {
         for (const id of listAt(table.lists, i, true, list)) {
           if (seen[id] === 0) {
@@ -1221,7 +1241,7 @@ export class TermBook implements TermView {
       if (s[id]! < level) s[id] = level;
     };
     if (q.nikud !== null) {
-      const id = indexOf(this.index.vocab, packWord(q.w));
+      const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) s[id] = EXACT2;
     } else if (q.re !== null) {
       const pattern = unfinal(q.w);
@@ -1230,7 +1250,7 @@ export class TermBook implements TermView {
         s[id] = computeTokenScore(q, this.word(id)) * 2;
       });
     } else {
-      const id = indexOf(this.index.vocab, packWord(q.w));
+      const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) s[id] = EXACT2;
       for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
       if (!q.strict) {
@@ -1366,7 +1386,7 @@ export class KeyFilter {
           may = true;
           break;
         }
-        const packed = packWord(key.slice(2));
+        const packed = packedKey(key.slice(2));
         const codes = new Uint16Array(packed.length);
         for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
         if (this.probe(tag, codes, codes.length, false)) {
