@@ -94,6 +94,8 @@ export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: Analysis
 
 export interface LibrarySearchOptions {
   maxCachedBytes?: number;
+  /** Bytes of term files whose indexes are kept between searches (default `MAX_TERM_FILE_BYTES`). */
+  maxTermFileBytes?: number;
   indexed?: IndexedSource;
   buildIndex?: IndexBuilder;
 }
@@ -147,7 +149,7 @@ function indexWeight(entry: CacheEntry): number {
 
 export class LibrarySearch {
   private readonly cache: WeightedLruCache<string, CacheEntry>;
-  private readonly termCache = new WeightedLruCache<string, TermBook>(MAX_TERM_FILE_BYTES);
+  private readonly termCache: WeightedLruCache<string, TermBook>;
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
   /**
@@ -172,6 +174,7 @@ export class LibrarySearch {
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
+    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? MAX_TERM_FILE_BYTES));
     this.indexed = options.indexed;
     this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
   }
