@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { BookContent } from "../library/bundle-format.js";
+import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import type { JobBook } from "../core/search/scope.js";
 import { sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { FileParagraphs } from "./file-paragraphs.js";
@@ -40,6 +40,11 @@ describe("FileParagraphs", () => {
 
   it.each([
     ["a plain bundle", () => ({ kind: "bundle" as const, file: write("a.bundle", wholeBundle(content())) }), TEXTS.map((text, i) => ({ id: `b"${i}`, text }))],
+    [
+      "a plain bundle with page images",
+      () => ({ kind: "bundle" as const, file: write("i.bundle", writeBundle(content(), { pages: [Buffer.alloc(5000, 7), Buffer.alloc(0), Buffer.from('"text":"x"')] })) }),
+      TEXTS.map((text, i) => ({ id: `b"${i}`, text })),
+    ],
     [
       "a personal book, keys in another order and spaced, without its pages without text",
       () => {

@@ -86,30 +86,45 @@ function plainBlocks(value: unknown, personal: boolean): { id: string; text: str
   return out;
 }
 
-/** The table of a file's bytes: the JSON document of a bundle's part 0 (plain) or of a personal book's file. */
-function tableOf(bytes: Buffer, personal: boolean): Uint32Array | null {
-  let start = 0;
-  let end = bytes.length;
-  if (!personal) {
-    if (bytes.length < 8) return null;
-    const parts = bytes.readUInt32BE(0);
-    start = 4 + 4 * parts;
-    if (parts < 1 || start > bytes.length) return null;
-    end = start + bytes.readUInt32BE(4);
-    if (end > bytes.length || bytes[start] === 0x1f) return null;
+/**
+ * The JSON document of a file and where it begins: a personal book's whole file, or the part 0 of
+ * a bundle (its page images and other parts are not read); null for a gzipped part 0.
+ */
+function documentOf(fd: number, size: number, personal: boolean): { doc: Buffer; base: number } | null {
+  const read = (position: number, length: number) => {
+    const buf = Buffer.allocUnsafe(length);
+    return fs.readSync(fd, buf, 0, length, position) === length ? buf : null;
+  };
+  if (personal) {
+    const doc = read(0, size);
+    return doc && { doc, base: 0 };
   }
+  const head = size >= 8 ? read(0, 8) : null;
+  if (head === null) return null;
+  const parts = head.readUInt32BE(0);
+  const base = 4 + 4 * parts;
+  const length = head.readUInt32BE(4);
+  if (parts < 1 || base + length > size) return null;
+  const doc = read(base, length);
+  return doc === null || doc[0] === 0x1f ? null : { doc, base };
+}
+
+/** The table of a file's JSON document, its places counted from the file's start. */
+function tableOf(doc: Buffer, base: number, personal: boolean): Uint32Array | null {
   let blocks;
   try {
-    blocks = plainBlocks(JSON.parse(bytes.toString("utf8", start, end)), personal);
+    blocks = plainBlocks(JSON.parse(doc.toString("utf8")), personal);
   } catch {
     return null;
   }
   if (blocks === null) return null;
   const at = new Uint32Array(4 * blocks.length);
   const ok =
-    literalsOf(bytes, start, end, "id", blocks.map((b) => b.id), at, 0) &&
-    literalsOf(bytes, start, end, "text", blocks.map((b) => b.text), at, 2);
-  return ok ? at : null;
+    literalsOf(doc, 0, doc.length, "id", blocks.map((b) => b.id), at, 0) &&
+    literalsOf(doc, 0, doc.length, "text", blocks.map((b) => b.text), at, 2);
+  if (!ok) return null;
+  for (let i = 0; i < at.length; i++) at[i] = at[i]! + base;
+  return at;
 }
 
 export class FileParagraphs {
@@ -130,11 +145,13 @@ export class FileParagraphs {
       return null;
     }
     try {
-      const identity = identityOf(fs.fstatSync(fd));
+      const st = fs.fstatSync(fd);
+      const identity = identityOf(st);
       let table = this.tables.get(source.file);
       if (table?.identity !== identity) {
         this.forget(source.file);
-        table = { identity, at: tableOf(fs.readFileSync(fd), source.kind === "personal") };
+        const found = documentOf(fd, st.size, source.kind === "personal");
+        table = { identity, at: found && tableOf(found.doc, found.base, source.kind === "personal") };
         const weight = table.at?.byteLength ?? 0;
         if (this.bytes + weight <= MAX_TABLE_BYTES) {
           this.tables.set(source.file, table);
