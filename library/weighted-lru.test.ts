@@ -54,4 +54,20 @@ describe("WeightedLruCache", () => {
     expect(c.set("c", 1, 4, (key) => key === "b")).toBe(true);
     expect(c.keys()).toEqual(["b", "c"]);
   });
+  it("wouldStore tells what set would do, changing nothing", () => {
+    const c = new WeightedLruCache<string, number>(10);
+    c.set("a", 1, 4);
+    c.set("b", 1, 4);
+    const cases: [number, ((key: string) => boolean) | undefined][] = [[2, undefined], [4, undefined], [11, undefined], [2, () => true], [4, () => true], [4, (k) => k === "b"], [8, (k) => k === "b"]];
+    const told = cases.map(([w, spare]) => c.wouldStore(w, spare));
+    expect(c.keys()).toEqual(["a", "b"]);
+    const done = cases.map(([w, spare]) => {
+      const copy = new WeightedLruCache<string, number>(10);
+      copy.set("a", 1, 4);
+      copy.set("b", 1, 4);
+      return copy.set("new", 1, w, spare);
+    });
+    expect(told).toEqual(done);
+    expect(told).toEqual([true, true, false, true, false, true, false]);
+  });
 });

@@ -52,6 +52,19 @@ export class WeightedLruCache<K, V> {
     return true;
   }
 
+  /** Whether `set` of a new key with this weight and `spare` would store it (nothing changes). */
+  wouldStore(weight: number, spare?: (key: K) => boolean): boolean {
+    if (weight > this.maxWeight) return false;
+    if (!spare || this.total + weight <= this.maxWeight) return true;
+    let freed = 0;
+    for (const [oldKey, old] of this.entries) {
+      if (this.total + weight - freed <= this.maxWeight) return true;
+      if (spare(oldKey)) return false;
+      freed += old.weight;
+    }
+    return this.total + weight - freed <= this.maxWeight;
+  }
+
   delete(key: K): boolean {
     const entry = this.entries.get(key);
     if (!entry) return false;

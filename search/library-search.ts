@@ -12,7 +12,7 @@ import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
-import { KeyFilter, TermBook, decodeTermIndex, type TermIndex, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
+import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
@@ -64,17 +64,38 @@ export interface IndexedSource {
 }
 
 export type OpenBook = (id: string) => Promise<{ blocks: readonly Paragraph[] }>;
-/** A book's stored term file, or null when it has none. */
-export type ReadTerms = (book: JobBook) => Promise<Uint8Array | null>;
+/** A term file's bytes, and what tells that file apart from any other or later one. */
+export interface TermBytes {
+  bytes: Uint8Array;
+  /** Device, inode, size and times of the file read: a file replaced or rewritten has another. */
+  identity: string;
+}
+
+/**
+ * A book's stored term file, or null when it has none; with the file's identity (`TermBytes`),
+ * a later read of the same file skips the checks that the first read made.
+ */
+export type ReadTerms = (book: JobBook, scratch?: TermScratch) => Promise<Uint8Array | TermBytes | null>;
+/**
+ * A buffer that a reader of term files may read into: its bytes then serve until the next read
+ * (one search reads one book at a time). A term index kept between searches holds a copy.
+ */
+export interface TermScratch {
+  buffer: Buffer;
+}
 /**
  * The stamp a book's source has now, for sources whose text changes without a new version
  * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
  */
 export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
+/** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
+export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
 
 export interface LibrarySearchOptions {
   maxCachedBytes?: number;
+  /** Bytes of term files whose indexes are kept between searches (default `MAX_TERM_FILE_BYTES`). */
+  maxTermFileBytes?: number;
   indexed?: IndexedSource;
   buildIndex?: IndexBuilder;
 }
@@ -85,7 +106,7 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp };
+  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp; fileParagraphs?: FileParagraphsAt };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
@@ -93,11 +114,16 @@ export interface SearchOptions {
 }
 
 /**
- * Estimated bytes of a term index in memory per byte of its file: its tables are read in place
- * over the file's bytes (1.28 measured after reading, more once searches have read its words).
+ * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
+ * file read again with its layout known is neither checked nor scanned again.
  */
-export const TERM_BYTES_PER_FILE_BYTE = 1.5;
-const TERMS_KEY = "\u0000terms:";
+export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
+/**
+ * Term indexes kept between searches, apart from the book cache (its bound is for texts and
+ * paragraph indexes): at most this many bytes of their files. The others are read again from
+ * their files, which with the layout known costs a small part of a millisecond.
+ */
+export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
 /** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
 export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
@@ -122,7 +148,8 @@ function indexWeight(entry: CacheEntry): number {
 }
 
 export class LibrarySearch {
-  private readonly cache: WeightedLruCache<string, CacheEntry | TermBook>;
+  private readonly cache: WeightedLruCache<string, CacheEntry>;
+  private readonly termCache: WeightedLruCache<string, TermBook>;
   private readonly indexed: IndexedSource | undefined;
   private readonly build: IndexBuilder;
   /**
@@ -131,6 +158,9 @@ export class LibrarySearch {
    */
   private readonly filters = new Map<string, { at: string; filter: KeyFilter }>();
   private filterBytes = 0;
+  /** Per book, the layout of its term file as last read, with the file's identity. */
+  private readonly layouts = new Map<string, { identity: string; layout: TermLayout; bytes: number }>();
+  private layoutBytes = 0;
   /**
    * Cache keys the running search used: a book it stores never drops one of them, so that a
    * search over more books than the cache holds keeps the first ones for the next search
@@ -138,9 +168,13 @@ export class LibrarySearch {
    */
   private touched = new Set<string>();
   private readonly spare = (key: string) => this.touched.has(key);
+  /** The same for the term indexes. */
+  private termsTouched = new Set<string>();
+  private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
+    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? MAX_TERM_FILE_BYTES));
     this.indexed = options.indexed;
     this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
   }
@@ -152,8 +186,7 @@ export class LibrarySearch {
 
   /** The cached entry of a book, without counting a use (for tests and measures). */
   cached(id: string): CacheEntry | undefined {
-    const entry = this.cache.peek(id);
-    return entry instanceof TermBook ? undefined : entry;
+    return this.cache.peek(id);
   }
 
   async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
@@ -195,9 +228,11 @@ export class LibrarySearch {
 
     report(true);
     this.touched = new Set();
+    this.termsTouched = new Set();
     const analysed: AnalysisMap = new Map();
     const marks = new Map<string, boolean>();
     const termClauses = readTerms ? termCandidates(parsed) : [];
+    const scratch: TermScratch = { buffer: Buffer.alloc(0) };
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
       await nextTurn();
@@ -217,12 +252,12 @@ export class LibrarySearch {
           continue;
         }
       }
-      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms) : null;
+      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms, scratch) : null;
       if (aborted()) break;
       if (terms) {
         let answered = false;
         try {
-          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, marks, found, pendingHits, pendingTotals);
+          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, options.sources?.fileParagraphs, marks, found, pendingHits, pendingTotals);
         } catch (error) {
           log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
           answered = true;
@@ -233,7 +268,8 @@ export class LibrarySearch {
           report(i === wanted.length - 1);
           continue;
         }
-        this.cache.delete(TERMS_KEY + book.id);
+        this.forgetLayout(book.id);
+        this.termCache.delete(book.id);
         options.onBadTerms?.(book.id);
       }
       if (indexedIds.has(book.id)) {
@@ -278,34 +314,55 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void): Promise<TermBook | null> {
-    const key = TERMS_KEY + book.id;
-    const cached = this.use(key);
+  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void, scratch?: TermScratch): Promise<TermBook | null> {
+    this.termsTouched.add(book.id);
+    const cached = this.termCache.get(book.id);
     // a personal book keeps its version when edited: its index serves only with the stamp it was built on
-    if (cached instanceof TermBook && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
-    let bytes: Uint8Array | null;
+    if (cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
+    let got: Uint8Array | TermBytes | null;
     try {
-      bytes = await read(book);
+      got = await read(book, scratch);
     } catch (error) {
       log.warn(`[recherche] livre ${book.id} : index des termes illisible, lecture du livre`, error);
       onBad?.(book.id);
       return null;
     }
-    if (bytes === null) return null;
+    if (got === null) return null;
+    const { bytes, identity } = got instanceof Uint8Array ? { bytes: got, identity: undefined } : got;
+    const known = this.layouts.get(book.id);
     try {
-      const index = decodeTermIndex(bytes);
+      const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      const terms = new TermBook(index);
-      this.store(key, terms, bytes.length * TERM_BYTES_PER_FILE_BYTE);
+      if (identity !== undefined && known?.identity !== identity) this.keepLayout(book.id, identity, layout);
       this.keepFilter(book, index);
-      return terms;
+      if (!this.termCache.wouldStore(bytes.length, this.spareTerms)) return new TermBook(index);
+      // kept between searches: over bytes of its own
+      const kept = new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index);
+      this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      return kept;
     } catch (error) {
+      this.forgetLayout(book.id);
       log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
       onBad?.(book.id);
       return null;
     }
+  }
+
+  private keepLayout(id: string, identity: string, layout: TermLayout): void {
+    this.forgetLayout(id);
+    const bytes = layoutBytes(layout);
+    if (this.layoutBytes + bytes > MAX_LAYOUT_BYTES) return;
+    this.layouts.set(id, { identity, layout, bytes });
+    this.layoutBytes += bytes;
+  }
+
+  private forgetLayout(id: string): void {
+    const held = this.layouts.get(id);
+    if (!held) return;
+    this.layouts.delete(id);
+    this.layoutBytes -= held.bytes;
   }
 
   private keepFilter(book: JobBook, index: TermIndex): void {
@@ -336,6 +393,7 @@ export class LibrarySearch {
     engine: EngineOptions,
     open: OpenBook,
     indexed: IndexedSource | undefined,
+    fileParagraphs: FileParagraphsAt | undefined,
     marks: Map<string, boolean>,
     found: LibraryHit[],
     pendingHits: LibraryHit[],
@@ -374,6 +432,14 @@ export class LibrarySearch {
       // a book rewritten since its index was built is read whole (and then found not to match)
       if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) got.forEach((p, i) => some.set(positions[i]!, p));
     }
+    if (blocks === null && some.size === 0 && fileParagraphs) {
+      // a bundle or personal book: the kept paragraphs from its file, their pages from the term index
+      const positions = kept.map((k) => k.entry.ordinal);
+      const got = fileParagraphs(book.id, positions);
+      if (got !== null && got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) {
+        got.forEach((p, i) => some.set(positions[i]!, { id: p.id, text: p.text, page: terms.index.pages[positions[i]!]! }));
+      }
+    }
     if (some.size === 0 && blocks === null && !(await load())) return false;
     for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
     pendingTotals[book.id] = ranked.length;
@@ -387,8 +453,7 @@ export class LibrarySearch {
 
   /** The book's cache entry, its text read when absent, of another version or of another stamp. */
   private async textEntry(book: JobBook, open: OpenBook, stamp: string | undefined): Promise<CacheEntry> {
-    const held = this.use(book.id);
-    let entry = held instanceof TermBook ? undefined : held;
+    let entry = this.use(book.id);
     if (!entry || entry.version !== book.version || entry.stamp !== stamp) {
       const content = await open(book.id);
       const blocks = content.blocks;
@@ -473,12 +538,12 @@ export class LibrarySearch {
     this.store(id, entry, entry.textWeight + indexWeight(entry));
   }
 
-  private use(key: string): CacheEntry | TermBook | undefined {
+  private use(key: string): CacheEntry | undefined {
     this.touched.add(key);
     return this.cache.get(key);
   }
 
-  private store(key: string, value: CacheEntry | TermBook, weight: number): void {
+  private store(key: string, value: CacheEntry, weight: number): void {
     this.touched.add(key);
     this.cache.set(key, value, weight, this.spare);
   }

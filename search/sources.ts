@@ -14,8 +14,9 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
-import type { IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
+import type { FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
 import { readTermFile, sourceStamp } from "./term-files.js";
+import { FileParagraphs } from "./file-paragraphs.js";
 import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
@@ -164,6 +165,8 @@ export interface RequestSources {
   /** The books' term files, when the request names their folder. */
   terms?: ReadTerms;
   stamp: SourceStamp;
+  /** Single paragraphs of a bundle or personal book read from its file, when its form allows (`FileParagraphs`). */
+  fileParagraphs: FileParagraphsAt;
   /** Ends the request's hold on its connections. */
   release(): void;
 }
@@ -173,6 +176,7 @@ export class BookSources {
   private readonly sources = new Map<string, JobSource>();
   private reader: OpenTextIndexReader | null = null;
   private pack: PackConnection | null = null;
+  private readonly files = new FileParagraphs();
 
   /** Records the sources of a request's books (a later request overwrites a book's source). */
   record(books: readonly JobBook[]): void {
@@ -260,8 +264,12 @@ export class BookSources {
     return {
       open,
       indexed,
-      ...(termDir ? { terms: (book: JobBook) => readTermFile(termDir, book) } : {}),
+      ...(termDir ? { terms: (book: JobBook, scratch?: { buffer: Buffer }) => readTermFile(termDir, book, scratch) } : {}),
       stamp: sourceStamp,
+      fileParagraphs: (id, positions) => {
+        const source = this.sources.get(id);
+        return source ? this.files.paragraphsAt(source, positions) : null;
+      },
       release: () => {
         if (released) return;
         released = true;

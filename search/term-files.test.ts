@@ -82,7 +82,7 @@ describe.skipIf(verses === null)("library search from term files, over the point
 
   it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {
     // a cache too small to keep any index: every book searched reads its file again
-    const search = new LibrarySearch(open, { maxCachedBytes: 1 });
+    const search = new LibrarySearch(open, { maxCachedBytes: 1, maxTermFileBytes: 1 });
     const files: string[] = [];
     const read = (b: JobBook) => {
       files.push(b.id);
@@ -137,6 +137,27 @@ describe("term files", () => {
     expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("livre b"))).toBe(true);
     await s.rebuild("b");
     expect(decodeTermIndex(fs.readFileSync(file)).bookId).toBe("b");
+  });
+
+  it("a file that changes after a search has read it is checked again: damaged, it serves nothing", async () => {
+    const { open, store } = shelf(texts);
+    await store().want(books);
+    const want = await run(new LibrarySearch(open), books, "משה", false, open);
+    // no index kept between searches: each one reads the files
+    const search = new LibrarySearch(open, { maxTermFileBytes: 1 });
+    expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: [] });
+    expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: [] });
+    const file = termFile(dir, "b")!;
+    const bytes = fs.readFileSync(file);
+    // a letter of a stored word changed (ש to ס in משה, one byte a letter): the layout still fits, the checksum does not
+    bytes[bytes.indexOf(Buffer.from([0xae, 0xb9, 0xa4])) + 1] = 0xb1;
+    fs.writeFileSync(file, bytes);
+    const logs = captureLogs();
+    try {
+      expect(await run(search, books, "משה", true, open)).toEqual({ ...want, bad: ["b"] });
+    } finally {
+      logs.restore();
+    }
   });
 
   it("reads only the kept paragraphs of a book its source holds ready, and the whole book when the source's text differs", async () => {

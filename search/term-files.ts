@@ -15,7 +15,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
-import type { Paragraph } from "./library-search.js";
+import type { Paragraph, TermBytes } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
 export const TERM_EXT = ".terms";
@@ -39,15 +39,34 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
   return `${st.size}:${Math.round(st.mtimeMs)}`;
 }
 
-/** A book's term file; null when it has none. */
-export async function readTermFile(dir: string, book: JobBook): Promise<Uint8Array | null> {
+/**
+ * A book's term file; null when it has none. Read at once (a few system calls on a small file:
+ * a search reads one per book, and waiting on the thread pool for each cost more than the read).
+ */
+export async function readTermFile(dir: string, book: JobBook, scratch?: { buffer: Buffer }): Promise<TermBytes | null> {
   const file = termFile(dir, book.id);
   if (file === null) return null;
+  let fd: number;
   try {
-    return await fs.promises.readFile(file);
+    fd = fs.openSync(file, "r");
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
     throw error;
+  }
+  try {
+    const st = fs.fstatSync(fd);
+    // into the caller's scratch buffer when given (grown as needed): its bytes serve until the next read
+    if (scratch && scratch.buffer.length < st.size) scratch.buffer = Buffer.allocUnsafe(Math.max(st.size, 2 * scratch.buffer.length));
+    const bytes = scratch ? scratch.buffer : Buffer.allocUnsafe(st.size);
+    let done = 0;
+    while (done < st.size) {
+      const n = fs.readSync(fd, bytes, done, st.size - done, done);
+      if (n === 0) break;
+      done += n;
+    }
+    return { bytes: bytes.subarray(0, done), identity: `${st.dev}:${st.ino}:${done}:${st.mtimeMs}:${st.ctimeMs}` };
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

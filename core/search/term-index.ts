@@ -149,6 +149,12 @@ function listAt(lists: IntLists, i: number, delta: boolean, out: number[] = []):
 /** Lists between two stored starts. */
 const LIST_STEP = 16;
 
+/** The starts of every LIST_STEP-th list, in the bytes and in the lengths. */
+export interface ListStarts {
+  starts: Uint32Array;
+  lensAt: Uint32Array;
+}
+
 /**
  * Varint lists read in place from a file: their bytes and the varint lengths of the lists, with
  * the start of every LIST_STEP-th list (in the bytes, and in the lengths); a list's start is
@@ -161,10 +167,18 @@ export class StoredLists {
   /** The length of the list last found by `start`. */
   length = 0;
 
-  /** Checks that the lengths are `count` and cover the bytes exactly; fails otherwise. */
-  constructor(readonly bytes: Uint8Array, readonly lens: Uint8Array, count: number) {
-    if (varintCount(lens) !== count || (lens.length > 0 && lens[lens.length - 1]! >= 0x80)) fail("incohérent");
+  /**
+   * Checks that the lengths are `count` and cover the bytes exactly; fails otherwise. With the
+   * starts found by an earlier read of the same bytes, neither checks nor scans again.
+   */
+  constructor(readonly bytes: Uint8Array, readonly lens: Uint8Array, count: number, known?: ListStarts) {
     this.count = count;
+    if (known !== undefined && known.starts.length === Math.ceil(count / LIST_STEP)) {
+      this.starts = known.starts;
+      this.lensAt = known.lensAt;
+      return;
+    }
+    if (varintCount(lens) !== count || (lens.length > 0 && lens[lens.length - 1]! >= 0x80)) fail("incohérent");
     const steps = Math.ceil(count / LIST_STEP);
     this.starts = new Uint32Array(steps);
     this.lensAt = new Uint32Array(steps);
@@ -179,6 +193,11 @@ export class StoredLists {
       p = varintEnd;
     }
     if (total !== bytes.length) fail("incohérent");
+  }
+
+  /** What a later read of the same bytes reuses. */
+  get found(): ListStarts {
+    return { starts: this.starts, lensAt: this.lensAt };
   }
 
   /** The byte where list i begins; sets `length` to its length. */
@@ -226,6 +245,19 @@ export function packWord(word: string): string {
     out += String.fromCharCode(c >= LETTER && c <= 0x05ea ? c - LETTER + BYTE : c);
   }
   return out;
+}
+
+/** Query forms packed once for the many books one search reads (a bounded memo). */
+const packedKeys = new Map<string, string>();
+const PACKED_KEYS = 20_000;
+
+function packedKey(form: string): string {
+  let packed = packedKeys.get(form);
+  if (packed === undefined) {
+    if (packedKeys.size >= PACKED_KEYS) packedKeys.clear();
+    packedKeys.set(form, (packed = packWord(form)));
+  }
+  return packed;
 }
 
 export function unpackWord(packed: string): string {
@@ -324,6 +356,13 @@ function varintAt(bytes: Uint8Array, p: number): number {
 /** Strings between two full ones in a front-coded table (a read starts at the full one before it). */
 const RESTART = 16;
 
+/** The count of a front-coded table, and where each run of RESTART strings begins. */
+export interface FrontRuns {
+  count: number;
+  headAt: Uint32Array;
+  restAt: Uint32Array;
+}
+
 /**
  * Sorted one-byte strings, front-coded, read in place: per string the length it shares with the
  * one before and the length of the rest (varints), then the rests one after the other; every
@@ -341,8 +380,17 @@ export class FrontStrings {
   private hp = 0;
   private rp = 0;
 
-  /** Checks the coding as it finds the runs; fails on an inconsistent table. */
-  constructor(private readonly head: Uint8Array, private readonly rests: Uint8Array) {
+  /**
+   * Checks the coding as it finds the runs; fails on an inconsistent table. With the runs found
+   * by an earlier read of the same bytes, neither checks nor scans again.
+   */
+  constructor(private readonly head: Uint8Array, private readonly rests: Uint8Array, known?: FrontRuns) {
+    if (known !== undefined) {
+      this.count = known.count;
+      this.headAt = known.headAt;
+      this.restAt = known.restAt;
+      return;
+    }
     const count = varintCount(head);
     if (count % 2 !== 0 || (head.length > 0 && head[head.length - 1]! >= 0x80)) fail("incohérent");
     this.count = count >>> 1;
@@ -372,6 +420,11 @@ export class FrontStrings {
   /** Bytes held beyond the file's own. */
   get bytes(): number {
     return this.headAt.byteLength + this.restAt.byteLength + this.buf.byteLength;
+  }
+
+  /** What a later read of the same bytes reuses. */
+  get runs(): FrontRuns {
+    return { count: this.count, headAt: this.headAt, restAt: this.restAt };
   }
 
   private varint(): number {
@@ -1007,12 +1060,41 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array): TermIndex {
-  const header = readTermHeader(bytes);
+  return readTermIndex(bytes).index;
+}
+
+/**
+ * What reading a term file found beyond its bytes (where the runs of its tables and lists
+ * begin), in reading order: given back with the very same bytes, a read neither checks them nor
+ * scans them again.
+ */
+export interface TermLayout {
+  header: TermIndexHeader;
+  fronts: FrontRuns[];
+  lists: ListStarts[];
+}
+
+/** Bytes a layout holds. */
+export function layoutBytes(layout: TermLayout): number {
+  let n = 0;
+  for (const f of layout.fronts) n += f.headAt.byteLength + f.restAt.byteLength;
+  for (const l of layout.lists) n += l.starts.byteLength + l.lensAt.byteLength;
+  return n;
+}
+
+/**
+ * A term index from its file's bytes, and its layout. With the layout of an earlier read of the
+ * same bytes (the caller vouches for them: same file, unchanged), the checksum and the checks of
+ * the tables are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
+ */
+export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: TermIndex; layout: TermLayout } {
+  const header = known?.header ?? readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const bodyAt = 8 + view.getUint32(4, true) + 4;
   if (bodyAt > bytes.length) fail("tronqué");
-  if (view.getUint32(bodyAt - 4, true) !== fnv(bytes, bodyAt)) fail("abîmé");
+  if (known === undefined && view.getUint32(bodyAt - 4, true) !== fnv(bytes, bodyAt)) fail("abîmé");
+  const layout: TermLayout = { header, fronts: [], lists: [] };
   let at = bodyAt;
   const next = (): Uint8Array => {
     if (at + 4 > bytes.length) fail("tronqué");
@@ -1027,13 +1109,21 @@ export function decodeTermIndex(bytes: Uint8Array): TermIndex {
   function strings(packed: false): PackedStrings;
   function strings(): FrontStrings;
   function strings(packed = true): SortedStrings {
-    if (packed) return new FrontStrings(next(), next());
+    if (packed) {
+      const front = new FrontStrings(next(), next(), known?.fronts[layout.fronts.length]);
+      layout.fronts.push(front.runs);
+      return front;
+    }
     const text = dec.decode(next());
     const offs = offsets(next());
     if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
     return { text, offs };
   }
-  const lists = (count: number): StoredLists => new StoredLists(next(), next(), count);
+  const lists = (count: number): StoredLists => {
+    const stored = new StoredLists(next(), next(), count, known?.lists[layout.lists.length]);
+    layout.lists.push(stored.found);
+    return stored;
+  };
   const table = (): KeyTable => {
     const keys = strings();
     return { keys, lists: lists(countOf(keys)) };
@@ -1055,7 +1145,7 @@ export function decodeTermIndex(bytes: Uint8Array): TermIndex {
     finals: table(),
   };
   if (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs) fail("incohérent");
-  return t;
+  return { index: t, layout };
 }
 
 // ——— searching ———
@@ -1105,8 +1195,14 @@ export class TermBook implements TermView {
     return stringAt(this.index.ids, paragraph);
   }
 
+  /** Where each form looked up so far stands in its table (−1: absent), per table. */
+  private readonly places = new Map<KeyTable, Map<string, number>>();
+
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
-    const i = indexOf(table.keys, packWord(key));
+    let places = this.places.get(table);
+    if (places === undefined) this.places.set(table, (places = new Map()));
+    let i = places.get(key);
+    if (i === undefined) places.set(key, (i = indexOf(table.keys, packedKey(key))));
     if (i >= 0) for (const id of listAt(table.lists, i, true)) visit(id);
   }
 
@@ -1119,7 +1215,7 @@ export class TermBook implements TermView {
     const seen = new Uint8Array(this.size);
     const list: number[] = [];
     const scan = (table: KeyTable, start: string) => {
-      const [from, to] = prefixRange(table.keys, packWord(start));
+      const [from, to] = prefixRange(table.keys, packedKey(start));
       for (let i = from; i < to; i++) {
         for (const id of listAt(table.lists, i, true, list)) {
           if (seen[id] === 0) {
@@ -1145,7 +1241,7 @@ export class TermBook implements TermView {
       if (s[id]! < level) s[id] = level;
     };
     if (q.nikud !== null) {
-      const id = indexOf(this.index.vocab, packWord(q.w));
+      const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) s[id] = EXACT2;
     } else if (q.re !== null) {
       const pattern = unfinal(q.w);
@@ -1154,7 +1250,7 @@ export class TermBook implements TermView {
         s[id] = computeTokenScore(q, this.word(id)) * 2;
       });
     } else {
-      const id = indexOf(this.index.vocab, packWord(q.w));
+      const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) s[id] = EXACT2;
       for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
       if (!q.strict) {
@@ -1290,7 +1386,7 @@ export class KeyFilter {
           may = true;
           break;
         }
-        const packed = packWord(key.slice(2));
+        const packed = packedKey(key.slice(2));
         const codes = new Uint16Array(packed.length);
         for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
         if (this.probe(tag, codes, codes.length, false)) {

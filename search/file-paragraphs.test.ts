@@ -1,0 +1,115 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { writeBundle, type BookContent } from "../library/bundle-format.js";
+import type { JobBook } from "../core/search/scope.js";
+import { sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { FileParagraphs } from "./file-paragraphs.js";
+import { LibrarySearch, type ProgressReport } from "./library-search.js";
+import { BookSources } from "./sources.js";
+import { TermStore } from "./term-files.js";
+
+let dir: string;
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-file-paras-"));
+});
+afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+// texts that a naive scan of the JSON would cut wrong: quotes, backslashes, a key's name, other scripts
+const TEXTS = ['ויאמר "משה" אל אהרן', "בראשית \\ ברא", 'כתוב "text":"לא" כאן', "שלום 🌿 עולם", "", "ומשה עלה"];
+
+function content(texts = TEXTS): BookContent {
+  return {
+    format: 1,
+    title: "ספר",
+    pageCount: 3,
+    blocks: texts.map((text, i) => ({ id: `b"${i}`, kind: "p" as const, text, page: 1 + (i % 3) })),
+    sections: [{ title: "ספר", blockId: 'b"0', page: 1, level: 1 }],
+  };
+}
+
+const write = (name: string, bytes: Uint8Array | string) => {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  return file;
+};
+
+describe("FileParagraphs", () => {
+  const all = TEXTS.map((_, i) => i);
+
+  it.each([
+    ["a plain bundle", () => ({ kind: "bundle" as const, file: write("a.bundle", wholeBundle(content())) }), TEXTS.map((text, i) => ({ id: `b"${i}`, text }))],
+    [
+      "a plain bundle with page images",
+      () => ({ kind: "bundle" as const, file: write("i.bundle", writeBundle(content(), { pages: [Buffer.alloc(5000, 7), Buffer.alloc(0), Buffer.from('"text":"x"')] })) }),
+      TEXTS.map((text, i) => ({ id: `b"${i}`, text })),
+    ],
+    [
+      "a personal book, keys in another order and spaced, without its pages without text",
+      () => {
+        const blocks = content().blocks.map((b) => ({ text: b.text, page: b.page, id: b.id }));
+        return { kind: "personal" as const, file: write("p.json", JSON.stringify({ blankPages: [2], blocks }).replace(/"(id|text|page|blocks|blankPages)":/g, '"$1": ')) };
+      },
+      TEXTS.map((text, i) => ({ id: `b"${i}`, text })).filter((_, i) => 1 + (i % 3) !== 2),
+    ],
+  ])("%s: each paragraph read alone, by position", (_kind, source, want) => {
+    const files = new FileParagraphs();
+    const s = source();
+    const positions = want.map((_, i) => i).reverse();
+    for (let round = 0; round < 2; round++) expect(files.paragraphsAt(s, positions)).toEqual(positions.map((p) => want[p]));
+    expect(files.paragraphsAt(s, [want.length])).toBeNull();
+  });
+
+  it.each([
+    ["a gzipped bundle", () => wholeBundle(content(), true)],
+    ["a sectioned bundle", () => sectionedBundle(content(), 2)],
+    ["no bundle", () => "{}"],
+  ])("%s gives nothing (the book is read whole)", (_kind, bytes) => {
+    expect(new FileParagraphs().paragraphsAt({ kind: "bundle", file: write("x.bundle", bytes()) }, all)).toBeNull();
+  });
+
+  it("a file replaced under the same name is read anew", () => {
+    const files = new FileParagraphs();
+    const file = write("a.bundle", wholeBundle(content()));
+    expect(files.paragraphsAt({ kind: "bundle", file }, [5])).toEqual([{ id: 'b"5', text: "ומשה עלה" }]);
+    fs.rmSync(file);
+    write("a.bundle", wholeBundle(content(["אחר", "שני", "ומשה ירד"])));
+    expect(files.paragraphsAt({ kind: "bundle", file }, [2])).toEqual([{ id: 'b"2', text: "ומשה ירד" }]);
+    expect(files.paragraphsAt({ kind: "bundle", file }, [5])).toBeNull();
+  });
+});
+
+describe("library search over bundle and personal files with term files", () => {
+  it("gives the hits of reading every book, without reading a plain bundle or a personal book whole again", async () => {
+    const books: JobBook[] = [
+      { id: "plain", title: "א", version: 1, source: { kind: "bundle", file: write("plain.bundle", wholeBundle(content())) } },
+      { id: "zipped", title: "ב", version: 1, source: { kind: "bundle", file: write("zipped.bundle", wholeBundle(content(), true)) } },
+      { id: "own", title: "ג", version: 1, source: { kind: "personal", file: write("own.json", JSON.stringify({ blocks: content().blocks, blankPages: [3] })) } },
+    ];
+    const sources = new BookSources();
+    const termDir = path.join(dir, "terms");
+    const builder = sources.begin({ books });
+    await new TermStore(termDir, () => ({ open: builder.open, release: () => undefined })).want(books);
+    builder.release();
+    const run = async (search: LibrarySearch, query: string, withTerms: boolean) => {
+      const request = sources.begin({ books, ...(withTerms ? { termDir } : {}) });
+      const opened: string[] = [];
+      const reports: ProgressReport[] = [];
+      const open = (id: string) => (opened.push(id), request.open(id));
+      const hits = await search.search(books, query, { onProgress: (r) => reports.push(r), sources: { ...request, open } });
+      request.release();
+      return { hits, reports, opened };
+    };
+    const search = new LibrarySearch(async () => ({ blocks: [] }));
+    for (const query of ["משה", '"ויאמר משה"', "בראש*", "text"]) {
+      const want = await run(new LibrarySearch(async () => ({ blocks: [] })), query, false);
+      for (let round = 0; round < 2; round++) {
+        const got = await run(search, query, true);
+        expect({ hits: got.hits, reports: got.reports }).toEqual({ hits: want.hits, reports: want.reports });
+        if (got.hits.length > 0) expect(got.opened.filter((id) => id !== "zipped")).toEqual([]);
+      }
+    }
+    sources.close();
+  });
+});

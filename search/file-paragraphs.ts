@@ -1,0 +1,193 @@
+/**
+ * Single paragraphs read from the files of books whose text is one JSON document (a bundle that
+ * holds its whole content as plain JSON, a personal book's content file), without reading the
+ * whole file again: the first read of a file finds where each paragraph's id and text stand in
+ * its bytes (checked against the parsed document); later reads of the same, unchanged file read
+ * those bytes alone. Other forms (a gzipped or sectioned bundle) give nothing, and their books
+ * are read whole as before.
+ */
+import fs from "node:fs";
+import type { JobSource } from "../core/search/scope.js";
+
+/** Most bytes of tables kept (16 bytes a paragraph). */
+export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
+
+/** A file's table: per paragraph, where its id literal and its text literal begin and end (quotes included). */
+interface Table {
+  identity: string;
+  at: Uint32Array | null;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+
+const identityOf = (st: fs.Stats) => `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+
+/** The end (past the closing quote) of the JSON string literal that opens at `start`, or −1. */
+function literalEnd(bytes: Buffer, start: number, end: number): number {
+  let p = start + 1;
+  for (;;) {
+    const q = bytes.indexOf(QUOTE, p);
+    if (q < 0 || q >= end) return -1;
+    let slashes = 0;
+    while (bytes[q - 1 - slashes] === BACKSLASH) slashes++;
+    if (slashes % 2 === 0) return q + 1;
+    p = q + 1;
+  }
+}
+
+/** The string a literal holds. */
+function literal(bytes: Buffer, start: number, end: number): string {
+  const inner = bytes.subarray(start + 1, end - 1);
+  return inner.includes(BACKSLASH) ? (JSON.parse(bytes.toString("utf8", start, end)) as string) : inner.toString("utf8");
+}
+
+/**
+ * Where the literals of a key's values stand, one per expected value in order: each is the next
+ * literal of that key whose string equals the value; null when some value is not found so.
+ */
+function literalsOf(bytes: Buffer, from: number, end: number, key: string, values: readonly string[], out: Uint32Array, slot: number): boolean {
+  const pattern = Buffer.from(`"${key}":`);
+  let p = from;
+  for (let i = 0; i < values.length; i++) {
+    for (;;) {
+      const k = bytes.indexOf(pattern, p);
+      if (k < 0 || k >= end) return false;
+      let v = k + pattern.length;
+      while (bytes[v] === 0x20) v++;
+      p = v;
+      if (bytes[v] !== QUOTE) continue;
+      const e = literalEnd(bytes, v, end);
+      if (e < 0) return false;
+      p = e;
+      if (literal(bytes, v, e) === values[i]) {
+        out[4 * i + slot] = v;
+        out[4 * i + slot + 1] = e;
+        break;
+      }
+    }
+  }
+  return true;
+}
+
+/** The blocks of a parsed document that the search reads, or null when one is not plainly a string id and text. */
+function plainBlocks(value: unknown, personal: boolean): { id: string; text: string }[] | null {
+  const doc = value as { blocks?: unknown; blankPages?: unknown; plan?: unknown } | null;
+  if (doc === null || typeof doc !== "object" || !Array.isArray(doc.blocks) || doc.plan !== undefined) return null;
+  const blank = personal && Array.isArray(doc.blankPages) ? new Set(doc.blankPages as unknown[]) : null;
+  const out: { id: string; text: string }[] = [];
+  for (const b of doc.blocks as { id?: unknown; text?: unknown; page?: unknown }[]) {
+    if (b === null || typeof b !== "object" || typeof b.id !== "string" || typeof b.text !== "string") return null;
+    // a personal book's page is taken as written: a search from this table gives the page of the term file
+    if (personal && !Number.isInteger(b.page)) return null;
+    if (blank?.has(b.page)) continue;
+    out.push({ id: b.id, text: b.text });
+  }
+  return out;
+}
+
+/**
+ * The JSON document of a file and where it begins: a personal book's whole file, or the part 0 of
+ * a bundle (its page images and other parts are not read); null for a gzipped part 0.
+ */
+function documentOf(fd: number, size: number, personal: boolean): { doc: Buffer; base: number } | null {
+  const read = (position: number, length: number) => {
+    const buf = Buffer.allocUnsafe(length);
+    return fs.readSync(fd, buf, 0, length, position) === length ? buf : null;
+  };
+  if (personal) {
+    const doc = read(0, size);
+    return doc && { doc, base: 0 };
+  }
+  const head = size >= 8 ? read(0, 8) : null;
+  if (head === null) return null;
+  const parts = head.readUInt32BE(0);
+  const base = 4 + 4 * parts;
+  const length = head.readUInt32BE(4);
+  if (parts < 1 || base + length > size) return null;
+  const doc = read(base, length);
+  return doc === null || doc[0] === 0x1f ? null : { doc, base };
+}
+
+/** The table of a file's JSON document, its places counted from the file's start. */
+function tableOf(doc: Buffer, base: number, personal: boolean): Uint32Array | null {
+  let blocks;
+  try {
+    blocks = plainBlocks(JSON.parse(doc.toString("utf8")), personal);
+  } catch {
+    return null;
+  }
+  if (blocks === null) return null;
+  const at = new Uint32Array(4 * blocks.length);
+  const ok =
+    literalsOf(doc, 0, doc.length, "id", blocks.map((b) => b.id), at, 0) &&
+    literalsOf(doc, 0, doc.length, "text", blocks.map((b) => b.text), at, 2);
+  if (!ok) return null;
+  for (let i = 0; i < at.length; i++) at[i] = at[i]! + base;
+  return at;
+}
+
+export class FileParagraphs {
+  private readonly tables = new Map<string, Table>();
+  private bytes = 0;
+
+  /**
+   * The ids and texts of the paragraphs at these positions of the book's text (as the search
+   * reads it: a personal book without its pages without text), in the order asked; null when
+   * the file's form allows no such read, or a position is past its end.
+   */
+  paragraphsAt(source: JobSource, positions: readonly number[]): { id: string; text: string }[] | null {
+    if (source.kind === "pack") return null;
+    let fd: number;
+    try {
+      fd = fs.openSync(source.file, "r");
+    } catch {
+      return null;
+    }
+    try {
+      const st = fs.fstatSync(fd);
+      const identity = identityOf(st);
+      let table = this.tables.get(source.file);
+      if (table?.identity !== identity) {
+        this.forget(source.file);
+        const found = documentOf(fd, st.size, source.kind === "personal");
+        table = { identity, at: found && tableOf(found.doc, found.base, source.kind === "personal") };
+        const weight = table.at?.byteLength ?? 0;
+        if (this.bytes + weight <= MAX_TABLE_BYTES) {
+          this.tables.set(source.file, table);
+          this.bytes += weight;
+        }
+      }
+      const at = table.at;
+      if (at === null) return null;
+      const read = (from: number, to: number): string | null => {
+        const buf = Buffer.allocUnsafe(to - from);
+        if (fs.readSync(fd, buf, 0, buf.length, from) !== buf.length || buf[0] !== QUOTE || buf[buf.length - 1] !== QUOTE) return null;
+        try {
+          return literal(buf, 0, buf.length);
+        } catch {
+          return null;
+        }
+      };
+      const out: { id: string; text: string }[] = [];
+      // a literal that does not read back (the file changed under the same identity) reads the book whole
+      for (const p of positions) {
+        if (!(Number.isInteger(p) && p >= 0 && 4 * p < at.length)) return null;
+        const id = read(at[4 * p]!, at[4 * p + 1]!);
+        const text = read(at[4 * p + 2]!, at[4 * p + 3]!);
+        if (id === null || text === null) return null;
+        out.push({ id, text });
+      }
+      return out;
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  private forget(file: string): void {
+    const held = this.tables.get(file);
+    if (!held) return;
+    this.tables.delete(file);
+    this.bytes -= held.at?.byteLength ?? 0;
+  }
+}
