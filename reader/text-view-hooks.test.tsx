@@ -2,6 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ChunkWindow } from "./chunk-window.js";
+import { fakeSizeObservers } from "../test/fixtures/size-observers.js";
 import { heightModelRegistry } from "./text-caches.js";
 import { useHeightModelVars, useScrollAnchoring } from "./text-view-hooks.js";
 
@@ -77,27 +78,6 @@ describe("useScrollAnchoring", () => {
   });
 });
 
-/** Size observers by hand: `fire` tells every observer of the element its new size. */
-function fakeSizeObservers() {
-  const observers = new Set<{ callback: ResizeObserverCallback; targets: Set<Element>; self: ResizeObserver }>();
-  class FakeResizeObserver {
-    private readonly entry;
-    constructor(callback: ResizeObserverCallback) {
-      this.entry = { callback, targets: new Set<Element>(), self: this as unknown as ResizeObserver };
-      observers.add(this.entry);
-    }
-    observe(target: Element) { this.entry.targets.add(target); }
-    unobserve(target: Element) { this.entry.targets.delete(target); }
-    disconnect() { observers.delete(this.entry); }
-  }
-  vi.stubGlobal("ResizeObserver", FakeResizeObserver);
-  const fire = (target: Element, blockSize: number, width = 600) => {
-    const entry = { target, borderBoxSize: [{ blockSize, inlineSize: width }], contentRect: { width, height: blockSize } } as unknown as ResizeObserverEntry;
-    for (const o of [...observers]) if (o.targets.has(target)) o.callback([entry], o.self);
-  };
-  return { fire };
-}
-
 function HeightVars({ container }: { container: HTMLElement }) {
   useHeightModelVars(container, "livre", "", true);
   return null;
@@ -109,7 +89,7 @@ describe("useHeightModelVars", () => {
     heightModelRegistry.clear();
   });
 
-  it("lays a mounted chunk out until it is measured, stands it in with that height, and measures again at a new text size", () => {
+  it("lays a mounted chunk out until it is measured, stands it in with that height, and measures again at a new text size", async () => {
     const { fire } = fakeSizeObservers();
     const scroller = document.createElement("section");
     scroller.setAttribute("data-reader-scroll", "");
@@ -139,6 +119,7 @@ describe("useHeightModelVars", () => {
     // Neither a chunk that gave its blocks up (its height is the estimate) nor, once measured, a skipped one is taken as measured.
     fire(away, 3000);
     fire(shown, 2076);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured"), away.style.getPropertyValue("--chunk-px")]).toEqual(["2076px", false, ""]);
     (shown.firstElementChild as HTMLElement & { checkVisibility: () => boolean }).checkVisibility = () => false;
     fire(shown, 2830);

@@ -100,6 +100,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let published: number | null = null;
     let width = 0;
     let font = "";
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
@@ -153,8 +154,22 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         measured.push(chunk);
       }
       publish();
-      // Its real height is now what the chunk stands in with when it is skipped.
-      for (const chunk of measured) refreshChunk(chunk, false);
+      // Its real height is now what the chunk stands in with when it is skipped. Its new style
+      // (skippable again) is taken in a task of its own, not in this frame.
+      for (const chunk of measured) {
+        const height = model.measuredOf(chunkItemOf(chunk).key);
+        if (height !== undefined) chunk.style.setProperty("--chunk-px", `${Math.round(height)}px`);
+      }
+      if (measured.length > 0) {
+        clearTimeout(settle);
+        settle = setTimeout(() => {
+          chunks?.forEachChunk((chunk) => {
+            if (!chunk.hasAttribute("data-unmeasured")) return;
+            refreshChunk(chunk, false);
+            void getComputedStyle(chunk).contentVisibility;
+          });
+        }, 0);
+      }
     });
     // The container grows with every chunk mounted: its client width is read (a forced
     // layout) only when the observed width moved; a new text size or line height (read
@@ -181,6 +196,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     });
     widths.observe(container);
     return () => {
+      clearTimeout(settle);
       unwatch?.();
       sizes.disconnect();
       widths.disconnect();
@@ -274,10 +290,15 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
         restore.current();
       });
     };
-    const unwatch = chunkWindowOf(container)?.watch({
+    // A chunk below the one at the line moves nothing there: it is laid out with the next
+    // frame rather than at once (its size, observed, still restores before that paint).
+    const chunks = chunkWindowOf(container);
+    const unwatch = chunks?.watch({
       added: (chunk) => sizes?.observe(chunk),
       removed: (chunk) => sizes?.unobserve(chunk),
-      changed: restoreOnce,
+      changed: (chunk) => {
+        if (!chunks.belowLine(chunk)) restoreOnce();
+      },
     });
     const fonts = (document as { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener("loadingdone", doRestore);
