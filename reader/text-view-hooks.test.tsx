@@ -127,6 +127,7 @@ describe("useHeightModelVars", () => {
     // A larger text: a new layout, whose heights are not those of the old one.
     container.style.fontSize = "27px";
     fire(container, 90_000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured")]).toEqual(["", true]);
     chunks.dispose();
   });

@@ -154,12 +154,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         measured.push(chunk);
       }
       publish();
-      // Its real height is now what the chunk stands in with when it is skipped. Its new style
-      // (skippable again) is taken in a task of its own, not in this frame.
-      for (const chunk of measured) {
-        const height = model.measuredOf(chunkItemOf(chunk).key);
-        if (height !== undefined) chunk.style.setProperty("--chunk-px", `${Math.round(height)}px`);
-      }
+      // Its real height is now what the chunk stands in with when it is skipped; laid out
+      // until then, it takes that style (skippable again) in a task of its own, not in this frame.
       if (measured.length > 0) {
         clearTimeout(settle);
         settle = setTimeout(() => {
@@ -172,16 +168,21 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       }
     });
     // The container grows with every chunk mounted: its client width is read (a forced
-    // layout) only when the observed width moved; a new text size or line height (read
-    // from the style alone) is a new layout too.
+    // layout) only when the observed width moved. A new text size or line height is a new
+    // layout too: the style is read in a task of its own, not in the frame that grew the text.
     let seenWidth = -1;
+    let fontCheck: ReturnType<typeof setTimeout> | undefined;
+    const checkFont = () => {
+      fontCheck = undefined;
+      const { fontSizePx, lineHeight } = fontMetrics(container);
+      if (`${fontSizePx}|${lineHeight}` !== font) begin();
+    };
     const widths = new ResizeObserver((entries) => {
       const observed = entries.at(-1)?.contentRect.width ?? -1;
-      const { fontSizePx, lineHeight } = fontMetrics(container);
-      const fontNow = `${fontSizePx}|${lineHeight}`;
-      if (observed === seenWidth && fontNow === font) return;
+      fontCheck ??= setTimeout(checkFont, 0);
+      if (observed === seenWidth) return;
       seenWidth = observed;
-      if (fontNow !== font || Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
+      if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
     });
     begin();
     // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
@@ -197,6 +198,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     widths.observe(container);
     return () => {
       clearTimeout(settle);
+      clearTimeout(fontCheck);
       unwatch?.();
       sizes.disconnect();
       widths.disconnect();
