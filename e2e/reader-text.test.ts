@@ -116,6 +116,10 @@ describe("the reader's text view", () => {
     const after = await point();
     expect(after.height).toBeGreaterThan(before.height);
     expect(Math.abs(after.top + fraction * after.height - 120)).toBeLessThanOrEqual(2);
+    // And it stays there: no chunk near the line is laid out at one frame and estimated at the next.
+    await frames(10);
+    const later = await point();
+    expect(Math.abs(later.top + fraction * later.height - 120)).toBeLessThanOrEqual(2);
   });
 
   it("flashes the target of a link, then settles after 2.6 s", async () => {

@@ -229,11 +229,16 @@ export function blockOffset(id: string): number {
 
 /** Client width, computed font size (16 when unreadable) and line height as a ratio (1.6 when not a number). */
 export function textMetrics(element: HTMLElement): { columnWidthPx: number; fontSizePx: number; lineHeight: number } {
+  return { columnWidthPx: element.clientWidth, ...fontMetrics(element) };
+}
+
+/** The font size and line height of `textMetrics`, from the style alone (no layout). */
+export function fontMetrics(element: HTMLElement): { fontSizePx: number; lineHeight: number } {
   const style = getComputedStyle(element);
   const font = parseFloat(style.fontSize);
   const fontSizePx = font > 0 ? font : 16;
   const line = parseFloat(style.lineHeight);
-  return { columnWidthPx: element.clientWidth, fontSizePx, lineHeight: Number.isFinite(line) ? line / fontSizePx : 1.6 };
+  return { fontSizePx, lineHeight: Number.isFinite(line) ? line / fontSizePx : 1.6 };
 }
 
 /** Sets the arrival mark on one element of the container, removing it from the others. */

@@ -1,4 +1,6 @@
-import { ChunkHeights } from "./chunk-window.js";
+// @vitest-environment happy-dom
+import { fakeSizeObservers } from "../test/fixtures/size-observers.js";
+import { ChunkHeights, ChunkWindow } from "./chunk-window.js";
 
 describe("ChunkHeights", () => {
   const heights = () => new ChunkHeights([100, 0, 50, 200]);
@@ -48,5 +50,47 @@ describe("ChunkHeights", () => {
 
   it("has no chunk in an empty list", () => {
     expect(new ChunkHeights().indexAt(0)).toBe(-1);
+  });
+});
+
+describe("ChunkWindow", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+    document.body.replaceChildren();
+  });
+
+  it("mounts the chunks near the reading line at once and the rest of its range one a task, nearest first", () => {
+    vi.useFakeTimers();
+    const { fire } = fakeSizeObservers();
+    const scroller = document.createElement("section");
+    scroller.setAttribute("data-reader-scroll", "");
+    const container = document.createElement("div");
+    scroller.append(container);
+    document.body.append(scroller);
+    // Ten chunks of 1,000 px, the reading line 120 px into the first one; a window of 800 px.
+    const chunks = new ChunkWindow(120);
+    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), () => undefined);
+    const elements = Array.from({ length: 10 }, (_, i) => {
+      const element = document.createElement("div");
+      container.append(element);
+      chunks.attach(i, element);
+      return element;
+    });
+    const mounted = () => elements.map((_, i) => i).filter(chunks.isMounted);
+    fire(scroller, 800);
+    for (const element of elements) fire(element, 1000);
+    expect(mounted()).toEqual([0]);
+    const order: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      vi.advanceTimersToNextTimer();
+      order.push(...mounted().filter((c) => !order.includes(c) && c !== 0));
+    }
+    expect(order).toEqual([1, 2]);
+    // A far jump mounts what it shows at once and gives up what it left.
+    container.getBoundingClientRect = () => ({ top: -7000 }) as DOMRect;
+    chunks.update();
+    expect(mounted()).toEqual([6, 7]);
+    chunks.dispose();
   });
 });

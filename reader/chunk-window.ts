@@ -90,6 +90,12 @@ export class ChunkHeights {
 
 /** Viewports of text kept mounted on each side of the reading line. */
 export const MOUNT_VIEWPORTS = 2;
+/**
+ * Viewports on each side of the reading line within which a chunk mounts at once, in the
+ * frame that brings it there; the others of the mounted range mount one a task, nearest
+ * the line first, so that no frame of a scroll renders and lays out more than it shows.
+ */
+export const URGENT_VIEWPORTS = 1;
 /** Chunks a caller asked for that stay mounted (the most recent ones). */
 export const PINNED_CHUNKS = 8;
 /**
@@ -130,8 +136,13 @@ export class ChunkWindow {
   private starts: number[] = [0];
   private given: readonly number[] | null = null;
   private indexOf: (id: string) => number | undefined = () => undefined;
+  /** The range of chunks that should hold their blocks (within two viewports of the line). */
   private from = 0;
   private to = 0;
+  /** The chunks of that range that hold them now (the others mount in later tasks). */
+  private readonly mounted = new Set<number>([0]);
+  private lineChunk = 0;
+  private pending: ReturnType<typeof setTimeout> | null = null;
   private pins: number[] = [];
   /** Every chunk mounted: in print, and where the platform cannot observe sizes (no heights to window by). */
   private everything = typeof ResizeObserver === "undefined";
@@ -169,7 +180,7 @@ export class ChunkWindow {
     return this.starts.length - 1;
   }
 
-  isMounted = (index: number): boolean => this.everything || (index >= this.from && index <= this.to) || this.pins.includes(index);
+  isMounted = (index: number): boolean => this.everything || this.mounted.has(index) || this.pins.includes(index);
 
   /** Whether the chunk is drawn as its element (mounted or not); the others are drawn as spacers. */
   isDrawn = (index: number): boolean => this.drawnTest()(index);
@@ -248,9 +259,10 @@ export class ChunkWindow {
     if (chunk < 0) return false;
     // Within the window around the reading line it is mounted already: the blocks measured at
     // every frame there would otherwise push out the pins that jumps asked for.
-    if (this.everything || (chunk >= this.from && chunk <= this.to)) return true;
+    if (this.everything || this.mounted.has(chunk)) return true;
     this.change(() => {
-      this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
+      if (chunk >= this.from && chunk <= this.to) this.mounted.add(chunk);
+      else this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
     });
     return true;
   }
@@ -299,6 +311,15 @@ export class ChunkWindow {
     for (const watcher of this.watchers) watcher.removed(element);
   }
 
+  /**
+   * Whether a chunk lies wholly below the one at the reading line (as of the last scroll):
+   * nothing it does moves the text at the line.
+   */
+  belowLine(element: HTMLElement): boolean {
+    const index = this.indexOfElement.get(element);
+    return this.sized && index !== undefined && index > this.lineChunk && !this.everything;
+  }
+
   changed(element: HTMLElement): void {
     for (const watcher of this.watchers) watcher.changed(element);
   }
@@ -310,6 +331,8 @@ export class ChunkWindow {
 
   /** Stops following the scroller (the text goes away). */
   dispose(): void {
+    if (this.pending !== null) clearTimeout(this.pending);
+    this.pending = null;
     this.detach?.();
     this.detach = null;
     this.sizes?.disconnect();
@@ -324,20 +347,51 @@ export class ChunkWindow {
     const container = this.container;
     if (!container || !this.sized || this.count === 0) return;
     const line = this.readingLine - container.getBoundingClientRect().top;
-    const reach = MOUNT_VIEWPORTS * (this.viewport || globalThis.innerHeight || 800);
-    const from = this.heights.indexAt(line - reach);
-    const to = this.heights.indexAt(line + reach);
-    if (from === this.from && to === this.to) return;
+    const viewport = this.viewport || globalThis.innerHeight || 800;
+    // One chunk more on each side: a chunk is often taller than the reach, and it then mounts ahead of being needed.
+    const [from, to] = [Math.max(0, this.heights.indexAt(line - MOUNT_VIEWPORTS * viewport) - 1), Math.min(this.count - 1, this.heights.indexAt(line + MOUNT_VIEWPORTS * viewport) + 1)];
+    const [urgentFrom, urgentTo] = [this.heights.indexAt(line - URGENT_VIEWPORTS * viewport), this.heights.indexAt(line + URGENT_VIEWPORTS * viewport)];
+    this.lineChunk = this.heights.indexAt(line);
+    let missing = false;
+    for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i);
+    if (from === this.from && to === this.to && !missing) return;
     this.change(() => {
       this.from = from;
       this.to = to;
+      for (const i of this.mounted) if (i < from || i > to) this.mounted.delete(i);
+      for (let i = urgentFrom; i <= urgentTo; i++) this.mounted.add(i);
     });
+    this.mountLater();
   };
+
+  /** Mounts the next chunk of the range still without its blocks, nearest the reading line first, in a task of its own. */
+  private mountLater(): void {
+    if (this.pending !== null || this.everything) return;
+    const next = (): number => {
+      for (let d = 0; this.lineChunk - d >= this.from || this.lineChunk + d <= this.to; d++) {
+        for (const i of [this.lineChunk + d, this.lineChunk - d]) if (i >= this.from && i <= this.to && !this.mounted.has(i)) return i;
+      }
+      return -1;
+    };
+    if (next() < 0) return;
+    this.pending = setTimeout(() => {
+      this.pending = null;
+      const chunk = next();
+      if (chunk < 0 || !this.container) return;
+      this.change(() => this.mounted.add(chunk));
+      // Laid out in a task of its own too, unless a frame comes first: not in the middle of a frame.
+      this.pending = setTimeout(() => {
+        this.pending = null;
+        this.container?.getBoundingClientRect();
+        this.mountLater();
+      }, 0);
+    }, 0);
+  }
 
   private mountedSet(): Set<number> {
     const out = new Set<number>(this.pins);
-    const [lo, hi] = this.everything ? [0, this.count - 1] : [this.from, this.to];
-    for (let i = Math.max(0, lo); i <= hi && i < this.count; i++) out.add(i);
+    if (this.everything) for (let i = 0; i < this.count; i++) out.add(i);
+    else for (const i of this.mounted) if (i < this.count) out.add(i);
     return out;
   }
 

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { useScrollAnchoring } from "./text-view-hooks.js";
+import { ChunkWindow } from "./chunk-window.js";
+import { fakeSizeObservers } from "../test/fixtures/size-observers.js";
+import { heightModelRegistry } from "./text-caches.js";
+import { useHeightModelVars, useScrollAnchoring } from "./text-view-hooks.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -72,5 +75,60 @@ describe("useScrollAnchoring", () => {
     text.heights[2] = 300;
     render("e");
     expect(text.atLine()).toBe("b10+120");
+  });
+});
+
+function HeightVars({ container }: { container: HTMLElement }) {
+  useHeightModelVars(container, "livre", "", true);
+  return null;
+}
+
+describe("useHeightModelVars", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    heightModelRegistry.clear();
+  });
+
+  it("lays a mounted chunk out until it is measured, stands it in with that height, and measures again at a new text size", async () => {
+    const { fire } = fakeSizeObservers();
+    const scroller = document.createElement("section");
+    scroller.setAttribute("data-reader-scroll", "");
+    const container = document.createElement("div");
+    container.style.fontSize = "16px";
+    container.style.lineHeight = "25.6px";
+    scroller.append(container);
+    document.body.append(scroller);
+    const chunk = (key: string, unmounted: boolean) => {
+      const element = document.createElement("div");
+      element.className = "reader-chunk";
+      element.dataset.chunk = key;
+      element.dataset.chunkW = "6000";
+      if (unmounted) element.setAttribute("data-unmounted", "");
+      element.append(document.createElement("div"));
+      container.append(element);
+      return element;
+    };
+    const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
+    const chunks = new ChunkWindow(120);
+    chunks.attach(0, shown);
+    chunks.attach(1, away);
+    const host = document.createElement("div");
+    root = createRoot(host);
+    act(() => root!.render(<HeightVars container={container} />));
+    expect([shown.hasAttribute("data-unmeasured"), away.hasAttribute("data-unmeasured")]).toEqual([true, false]);
+    // Neither a chunk that gave its blocks up (its height is the estimate) nor, once measured, a skipped one is taken as measured.
+    fire(away, 3000);
+    fire(shown, 2076);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured"), away.style.getPropertyValue("--chunk-px")]).toEqual(["2076px", false, ""]);
+    (shown.firstElementChild as HTMLElement & { checkVisibility: () => boolean }).checkVisibility = () => false;
+    fire(shown, 2830);
+    expect(shown.style.getPropertyValue("--chunk-px")).toBe("2076px");
+    // A larger text: a new layout, whose heights are not those of the old one.
+    container.style.fontSize = "27px";
+    fire(container, 90_000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured")]).toEqual(["", true]);
+    chunks.dispose();
   });
 });

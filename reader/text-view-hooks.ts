@@ -4,7 +4,7 @@
  * anchoring and the arrival mark of jumps.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, READING_LINE_PX, anchorPointTop, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, restoreAnchor, type Anchor } from "./anchoring.js";
+import { ARRIVAL_FLASH_MS, READING_LINE_PX, anchorPointTop, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, fontMetrics, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import { chunkWindowOf } from "./chunk-window.js";
 import { FormatCache } from "./format-cache.js";
@@ -99,9 +99,12 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let model: HeightModel;
     let published: number | null = null;
     let width = 0;
+    let font = "";
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
+      font = `${metrics.fontSizePx}|${metrics.lineHeight}`;
       model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
       published = null;
       publish();
@@ -119,32 +122,64 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       // The chunks drawn as spacers take the same heights as the style gives the others.
       chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
     };
-    /** Brings a chunk's variables to the model; the scroll anchoring is told first, unless the caller told it for a whole pass. */
+    /**
+     * Brings a chunk's variables to the model; the scroll anchoring is told first, unless the
+     * caller told it for a whole pass. A mounted chunk without a measured height is marked
+     * `data-unmeasured`, which lays it out until it is measured: skipped, it would stand in
+     * with its estimate, and a chunk whose estimate is taller than its text, just outside the
+     * range the page lays out, would be laid out and skipped again at every other frame.
+     */
     const refreshChunk = (chunk: HTMLElement, announce = true) => {
       const measured = model.measuredOf(chunkItemOf(chunk).key);
       const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
-      if (entries.length === 0) return;
+      const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted");
+      const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
+      if (entries.length === 0 && !flag) return;
       if (announce) announceHeightChange();
       for (const [name, value] of entries) {
         if (value === "") chunk.style.removeProperty(name);
         else chunk.style.setProperty(name, value);
       }
+      if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
     };
     const sizes = new ResizeObserver((entries) => {
+      const measured: HTMLElement[] = [];
       for (const entry of entries) {
-        const sample = chunkItemOf(entry.target);
-        if (!sample.key || !isChunkRendered(entry.target)) continue;
-        const size = entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height;
+        const chunk = entry.target as HTMLElement;
+        const sample = chunkItemOf(chunk);
+        if (!sample.key || chunk.hasAttribute("data-unmounted") || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
+        const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
         model.record(sample, size);
+        measured.push(chunk);
       }
       publish();
+      // Its real height is now what the chunk stands in with when it is skipped; laid out
+      // until then, it takes that style (skippable again) in a task of its own, not in this frame.
+      if (measured.length > 0) {
+        clearTimeout(settle);
+        settle = setTimeout(() => {
+          chunks?.forEachChunk((chunk) => {
+            if (!chunk.hasAttribute("data-unmeasured")) return;
+            refreshChunk(chunk, false);
+            void getComputedStyle(chunk).contentVisibility;
+          });
+        }, 0);
+      }
     });
     // The container grows with every chunk mounted: its client width is read (a forced
-    // layout) only when the observed width moved.
+    // layout) only when the observed width moved. A new text size or line height is a new
+    // layout too: the style is read in a task of its own, not in the frame that grew the text.
     let seenWidth = -1;
+    let fontCheck: ReturnType<typeof setTimeout> | undefined;
+    const checkFont = () => {
+      fontCheck = undefined;
+      const { fontSizePx, lineHeight } = fontMetrics(container);
+      if (`${fontSizePx}|${lineHeight}` !== font) begin();
+    };
     const widths = new ResizeObserver((entries) => {
       const observed = entries.at(-1)?.contentRect.width ?? -1;
+      fontCheck ??= setTimeout(checkFont, 0);
       if (observed === seenWidth) return;
       seenWidth = observed;
       if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
@@ -162,6 +197,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     });
     widths.observe(container);
     return () => {
+      clearTimeout(settle);
+      clearTimeout(fontCheck);
       unwatch?.();
       sizes.disconnect();
       widths.disconnect();
@@ -255,10 +292,15 @@ export function useScrollAnchoring(scroller: HTMLElement | null, container: HTML
         restore.current();
       });
     };
-    const unwatch = chunkWindowOf(container)?.watch({
+    // A chunk below the one at the line moves nothing there: it is laid out with the next
+    // frame rather than at once (its size, observed, still restores before that paint).
+    const chunks = chunkWindowOf(container);
+    const unwatch = chunks?.watch({
       added: (chunk) => sizes?.observe(chunk),
       removed: (chunk) => sizes?.unobserve(chunk),
-      changed: restoreOnce,
+      changed: (chunk) => {
+        if (!chunks.belowLine(chunk)) restoreOnce();
+      },
     });
     const fonts = (document as { fonts?: FontFaceSet }).fonts;
     fonts?.addEventListener("loadingdone", doRestore);
