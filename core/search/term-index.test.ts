@@ -6,8 +6,8 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint,
-  type PackedLists, type PackedStrings, type TermIndex,
+  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint,
+  type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
 type Block = { id: string; text: string };
@@ -142,6 +142,17 @@ describe("term index", () => {
     for (const probe of [...sorted, "", "\u00a0\u00a0\u00a0\u00a0", "\u00a1\u00a0\u00a5", "\u00a3\u00a3\u00a3\u00a3", "\u00b0", "\u00a2\u00a1\u00a0"]) {
       expect([vocab.lowerBound(probe), vocab.found], probe).toEqual([place(probe), sorted.includes(probe)]);
     }
+  });
+
+  it("keeps a key filter that lets every key of the book through and rules out keys it lacks", () => {
+    const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId: "x", version: 1 })));
+    const filter = KeyFilter.of(t);
+    const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => tag + unpackWord(table.at(i)));
+    const held = [...keys(t.stems.keys as FrontStrings, "r:"), ...keys(t.skels.keys as FrontStrings, "k:")];
+    expect(held.length).toBeGreaterThan(20);
+    for (const key of held) expect(filter.admits([new Set([key])]), key).toBe(true);
+    expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
+    expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
   });
 
   it("refuses a truncated, damaged or foreign file", () => {

@@ -1423,9 +1423,14 @@ const FILTER_PROBES = 8;
 function keyHashes(tag: number, codes: ArrayLike<number>, length: number): [number, number] {
   let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
   for (let i = 0; i < length; i++) h = Math.imul(h ^ codes[i]!, 0x01000193);
+  return [h >>> 0, secondHash(h)];
+}
+
+/** The step between a key's probes, from its first hash's state. */
+function secondHash(h: number): number {
   let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
-  return [h >>> 0, ((g ^ (g >>> 16)) | 1) >>> 0];
+  return ((g ^ (g >>> 16)) | 1) >>> 0;
 }
 
 const STEM_TAG = 0x72; // "r"
@@ -1444,9 +1449,47 @@ export class KeyFilter {
     let m = 64;
     while (m < n * FILTER_BITS_PER_KEY) m *= 2;
     const filter = new KeyFilter(new Uint32Array(m >>> 5));
-    eachString(index.stems.keys, (codes, length) => filter.probe(STEM_TAG, codes, length, true));
-    eachString(index.skels.keys, (codes, length) => filter.probe(SKEL_TAG, codes, length, true));
+    filter.addAll(STEM_TAG, index.stems.keys);
+    filter.addAll(SKEL_TAG, index.skels.keys);
     return filter;
+  }
+
+  /**
+   * Sets the bits of every key of a table. A front-coded table is walked over its bytes, each key's
+   * hash taken on from the state after the bytes it shares with the key before.
+   */
+  private addAll(tag: number, keys: SortedStrings): void {
+    if (!(keys instanceof FrontStrings)) {
+      eachString(keys, (codes, length) => this.probe(tag, codes, length, true));
+      return;
+    }
+    const { head, rests } = keys;
+    let states = new Int32Array(64);
+    states[0] = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
+    for (let i = 0, hp = 0, rp = 0; i < keys.count; i++) {
+      const shared = varintAt(head, hp);
+      const rest = varintAt(head, varintEnd);
+      hp = varintEnd;
+      if (shared + rest >= states.length) {
+        const next = new Int32Array(2 * (shared + rest + 1));
+        next.set(states);
+        states = next;
+      }
+      let h = states[shared]!;
+      for (let k = 0; k < rest; k++) states[shared + k + 1] = h = Math.imul(h ^ rests[rp + k]!, 0x01000193);
+      rp += rest;
+      this.set(h);
+    }
+  }
+
+  private set(state: number): void {
+    const h = state >>> 0;
+    const g = secondHash(state);
+    const mask = this.bits.length * 32 - 1;
+    for (let i = 0; i < FILTER_PROBES; i++) {
+      const bit = (h + Math.imul(i, g)) & mask;
+      this.bits[bit >>> 5]! |= 1 << (bit & 31);
+    }
   }
 
   get bytes(): number {
