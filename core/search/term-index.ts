@@ -562,14 +562,14 @@ class Ints {
   }
 }
 
+/** Bytes of an item that its sort number holds. */
+const HEAD_BYTES = 6;
+
 /**
  * Packed strings (one byte a letter, as `packWord`) in one pool of bytes: each is found by its
  * bytes through an open hash table, and their order is kept lazily (`sort`: the items added since
  * the last sort are sorted and merged in, and every item's place is numbered again).
  */
-/** Bytes of an item that its sort number holds. */
-const HEAD_BYTES = 6;
-
 class StringPool {
   bytes = new Uint8Array(1 << 14);
   /** Item i runs from starts[i] to starts[i + 1]. */
