@@ -107,9 +107,11 @@ describe("term index", () => {
       { id: "e", text: "מןה מלכם ומלכםיו שלום־עליכם \"א\"י\" ר׳ יוחנן ה'" },
       { id: "f", text: "" },
       { id: "g", text: "ירושלים ירושלם בירושלים, וּבִירוּשָׁלַ͏ִם; 42 abc המלך" },
+      { id: "h", text: `ש${"ב".repeat(300)}ם ו${"ך".repeat(90)}` },
     ];
     const forms = new SharedForms();
-    for (const [bookId, book] of [["1", blocks], ["2", more], ["3", [...more, ...blocks]], ["4", blocks]] as const) {
+    const none: Block[] = [{ id: "z", text: "no Hebrew 123" }];
+    for (const [bookId, book] of [["1", blocks], ["2", more], ["3", [...more, ...blocks]], ["4", blocks], ["5", none]] as const) {
       const paged = book.map((b, i) => ({ ...b, page: i + 2 }));
       expect(firstDifference(encodeTermIndex(buildTermIndex(paged, { bookId, version: 1 }, forms)), encodeTermIndex(plainTermIndex(paged, bookId))), bookId).toBe(-1);
     }
