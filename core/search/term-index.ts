@@ -93,7 +93,8 @@ class Bytes {
   buf = new Uint8Array(1 << 12);
   length = 0;
 
-  private room(n: number): void {
+  /** Makes room for n more bytes. */
+  room(n: number): void {
     if (this.length + n <= this.buf.length) return;
     let size = this.buf.length * 2;
     while (size < this.length + n) size *= 2;
@@ -129,6 +130,16 @@ class Bytes {
     for (let k = from; k < to; k++) buf[at++] = src[k]!;
     this.length = at;
   }
+}
+
+/** Writes v as a varint at buf[at] (the caller made room for it); where it ends. */
+function putVarint(buf: Uint8Array, at: number, v: number): number {
+  while (v >= 0x80) {
+    buf[at++] = (v & 0x7f) | 0x80;
+    v >>>= 7;
+  }
+  buf[at++] = v;
+  return at;
 }
 
 /** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
@@ -845,17 +856,24 @@ export class SharedForms {
     }
     const lists = this.writers[0]!.reset();
     const lens = this.writers[1]!.reset();
-    let k = 0;
-    for (let i = 0; i < order.length; i++) {
+    lists.room(5 * total);
+    lens.room(5 * order.length);
+    const lBuf = lists.buf;
+    const nBuf = lens.buf;
+    let lat = 0;
+    let nat = 0;
+    for (let i = 0, k = 0; i < order.length; i++) {
       const end = count[order[i]!]!;
-      const from = lists.length;
+      const from = lat;
       let prev = 0;
       for (; k < end; k++) {
-        lists.varint(flat[k]! - prev);
+        lat = putVarint(lBuf, lat, flat[k]! - prev);
         prev = flat[k]!;
       }
-      lens.varint(lists.length - from);
+      nat = putVarint(nBuf, nat, lat - from);
     }
+    lists.length = lat;
+    lens.length = nat;
     for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
     const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length);
     return { keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]), lists: stored };
@@ -976,23 +994,32 @@ export class TermIndexBuilder {
     const seq = this.seq.buf;
     const ends = this.ends.buf;
 
+    // varints written in place, into room made once (5 bytes a number at most)
     const forward = w0.reset();
     const fLens = w1.reset();
+    forward.room(5 * this.seq.length);
+    fLens.room(5 * n);
+    const fBuf = forward.buf;
+    const lBuf = fLens.buf;
+    let at = 0;
+    let lat = 0;
     const counts = new Uint32Array(size);
     const last = new Int32Array(size).fill(-1);
     for (let p = 0, k = 0; p < n; p++) {
-      const from = forward.length;
+      const from = at;
       for (const end = ends[p]!; k < end; k++) {
         const id = rank[seq[k]!]!;
         seq[k] = id;
-        forward.varint(id);
+        at = putVarint(fBuf, at, id);
         if (last[id] !== p) {
           last[id] = p;
           counts[id]!++;
         }
       }
-      fLens.varint(forward.length - from);
+      lat = putVarint(lBuf, lat, at - from);
     }
+    forward.length = at;
+    fLens.length = lat;
     const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n);
     // postings: paragraph ordinals per token, in paragraph order
     const starts = new Uint32Array(size + 1);
@@ -1010,15 +1037,23 @@ export class TermIndexBuilder {
     }
     const post = w0.reset();
     const pLens = w1.reset();
+    post.room(5 * flat.length);
+    pLens.room(5 * size);
+    const pBuf = post.buf;
+    const plBuf = pLens.buf;
+    at = 0;
+    lat = 0;
     for (let id = 0; id < size; id++) {
-      const from = post.length;
+      const from = at;
       let prev = 0;
-      for (let k = starts[id]!; k < starts[id + 1]!; k++) {
-        post.varint(flat[k]! - prev);
+      for (let k = starts[id]!, end = starts[id + 1]!; k < end; k++) {
+        at = putVarint(pBuf, at, flat[k]! - prev);
         prev = flat[k]!;
       }
-      pLens.varint(post.length - from);
+      lat = putVarint(plBuf, lat, at - from);
     }
+    post.length = at;
+    pLens.length = lat;
     const postings = new StoredLists(post.bytes(), pLens.bytes(), size);
     yield;
     const variants = forms.table(VARIANTS, localOf, lstarts, lpool);
