@@ -46,8 +46,15 @@ export type VocalizationMode = (typeof VOCALIZATION_MODES)[number];
 /** The abbreviation mark that `clean` puts after a lone ס or פ. */
 export const ABBR = "~";
 
-/** Hebrew collator: case and accents ignored, digit runs compared as numbers. */
-export const collator: Intl.Collator = new Intl.Collator("he", { sensitivity: "base", numeric: true });
+let hebrewCollator: Intl.Collator | undefined;
+/**
+ * Hebrew collator: case and accents ignored, digit runs compared as numbers. Made at its first
+ * comparison: making one costs some 10 ms, which a process that never sorts titles (the search
+ * process) need not pay at its start.
+ */
+export const collator: Pick<Intl.Collator, "compare"> = {
+  compare: (a, b) => (hebrewCollator ??= new Intl.Collator("he", { sensitivity: "base", numeric: true })).compare(a, b),
+};
 
 /** The text without the NIKUD signs (U+0591–U+05BD, U+05BF–U+05C7); the maqaf stays. */
 export function stripNikud(text: string): string {

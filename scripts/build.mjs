@@ -24,7 +24,7 @@ export async function buildAll() {
   const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);
   await esbuild({
-    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "search-process": path.join(root, "search/process.ts"), "find-thread": path.join(root, "search/find-thread.ts"), "term-build-thread": path.join(root, "search/term-build-thread.ts") },
+    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "find-thread": path.join(root, "search/find-thread.ts"), "term-build-thread": path.join(root, "search/term-build-thread.ts") },
     outdir: dist,
     bundle: true,
     platform: "node",
@@ -36,10 +36,43 @@ export async function buildAll() {
     logLevel: "warning",
     banner: { js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);" },
   });
+  await buildSearchProcess(path.join(dist, "search-process.cjs"));
   await buildPdfWindow();
   await buildWritingPrintPage();
   await buildPostePage();
   fs.writeFileSync(path.join(dist, "build-stamp"), new Date().toISOString());
+}
+
+/**
+ * The search process, started on the first search: one CommonJS file holding its modules and the
+ * database module's own scripts, so that a start reads and compiles one file (an ES module graph
+ * and a package's files cost it some 30 ms more). Only the native addon is loaded from the package.
+ */
+export async function buildSearchProcess(outfile, sourcemap = true) {
+  await esbuild({
+    entryPoints: [path.join(root, "search/process.ts")],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "cjs",
+    target: "node20",
+    sourcemap,
+    logLevel: "warning",
+    external: ["better-sqlite3/package.json"],
+    plugins: [
+      {
+        // the addon finder of the database module looks beside the calling script, which is now this file
+        name: "sqlite-addon",
+        setup(build) {
+          build.onResolve({ filter: /^bindings$/ }, () => ({ path: "bindings", namespace: "sqlite-addon" }));
+          build.onLoad({ filter: /.*/, namespace: "sqlite-addon" }, () => ({
+            contents: 'const path = require("node:path");\nmodule.exports = (name) => require(path.join(path.dirname(require.resolve("better-sqlite3/package.json")), "build", "Release", name));',
+            loader: "js",
+          }));
+        },
+      },
+    ],
+  });
 }
 
 /** One classic, minified script for a page of the browser (its imported styles beside it). */

@@ -17,6 +17,7 @@ import { fork } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
@@ -35,7 +36,6 @@ import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
 import type { HostMessage, WorkerReply } from "../../search/worker.js";
 import { setLogSink } from "../../main/log.js";
-import { buildProgram } from "../../test/fixtures/pack-fixtures.js";
 
 const COPIES = Number(process.env.COPIES ?? 10);
 const WARM_RUNS = 3;
@@ -59,9 +59,12 @@ const QUERIES: { name: string; query: string; single?: boolean }[] = [
 const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
-/** The search process's program, bundled from its sources (beside the project's modules, which it imports). */
-function searchScript(): Promise<string> {
-  return buildProgram("search/process.ts", "search-process");
+/** The search process's program, built as the application builds it (one file). */
+async function searchScript(): Promise<string> {
+  const outfile = path.join(ROOT, "node_modules", ".velmora-test", `search-process-${process.pid}.cjs`);
+  const { buildSearchProcess } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as { buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void> };
+  await buildSearchProcess(outfile, false);
+  return outfile;
 }
 
 /** A search process whose output is read: its pid, and the last cache figure it logged. */

@@ -2,9 +2,13 @@ import { describe, expect, it } from "vitest";
 import { loadTanakh } from "../../test/fixtures/tanakh.js";
 import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { searchIndex, snippet } from "./hits.js";
-import { buildIndex, type EngineOptions } from "./paragraph-index.js";
+import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.js";
 import { parseQuery } from "./query.js";
-import { FrontStrings, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint } from "./term-index.js";
+import { tokens, unfinal } from "../hebrew.js";
+import {
+  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint,
+  type PackedLists, type PackedStrings, type TermIndex, unpackWord,
+} from "./term-index.js";
 
 type Block = { id: string; text: string };
 
@@ -21,6 +25,73 @@ function fromTerms(book: TermBook, blocks: readonly Block[], query: string, opti
   return ranked.map(({ entry, score }) => ({ id: entry.id, score, snippet: snippet(entry.text, accept, 14) }));
 }
 
+/** A book's term index made the plain way (strings, sets and sorts), as the builder must make it. */
+function plainTermIndex(blocks: readonly (Block & { page?: number })[], bookId: string): TermIndex {
+  const packed = (list: readonly string[]): PackedStrings => {
+    const offs = new Uint32Array(list.length + 1);
+    list.forEach((w, i) => (offs[i + 1] = offs[i]! + w.length));
+    return { text: list.join(""), offs };
+  };
+  const lists = (ls: readonly (readonly number[])[], delta: boolean): PackedLists => {
+    const bytes: number[] = [];
+    const offs = new Uint32Array(ls.length + 1);
+    ls.forEach((l, i) => {
+      l.forEach((v, k) => {
+        for (let x = delta && k > 0 ? v - l[k - 1]! : v; ; x >>>= 7) {
+          if (x < 0x80) {
+            bytes.push(x);
+            break;
+          }
+          bytes.push((x & 0x7f) | 0x80);
+        }
+      });
+      offs[i + 1] = bytes.length;
+    });
+    return { bytes: Uint8Array.from(bytes), offs };
+  };
+  const seqs = blocks.map((b) => tokens(b.text));
+  const vocab = [...new Set(seqs.flat())].sort();
+  const idOf = new Map(vocab.map((w, i) => [w, i]));
+  const postings = vocab.map(() => [] as number[]);
+  seqs.forEach((seq, p) => new Set(seq).forEach((w) => postings[idOf.get(w)!]!.push(p)));
+  const analyses = vocab.map(analyzeWord);
+  const formsOf = [
+    (id: number) => analyses[id]!.prefixed,
+    (id: number) => analyses[id]!.prefixed.filter((v) => /[ךםןףץ](?!$)/.test(v)).map(unfinal),
+    (id: number) => analyses[id]!.stems,
+    (id: number) => analyses[id]!.skels,
+  ];
+  const [variants, finals, stems, skels] = formsOf.map((forms) => {
+    const byForm = new Map<string, Set<number>>();
+    vocab.forEach((_, id) => forms(id).forEach((f) => byForm.set(packWord(f), (byForm.get(packWord(f)) ?? new Set()).add(id))));
+    const keys = [...byForm.keys()].sort();
+    return { keys: packed(keys), lists: lists(keys.map((k) => [...byForm.get(k)!]), true) };
+  });
+  return {
+    format: TERM_FORMAT,
+    fingerprint: termFingerprint(),
+    bookId,
+    version: 1,
+    paragraphs: blocks.length,
+    words: seqs.flat().length,
+    ids: packed(blocks.map((b) => b.id)),
+    pages: Int32Array.from(blocks, (b) => b.page ?? 1),
+    vocab: packed(vocab.map(packWord)),
+    postings: lists(postings, true),
+    forward: lists(seqs.map((seq) => seq.map((w) => idOf.get(w)!)), false),
+    variants: variants!,
+    stems: stems!,
+    skels: skels!,
+    finals: finals!,
+  };
+}
+
+/** The first place where two byte strings differ, or −1 (cheaper to compare than with toEqual). */
+function firstDifference(a: Uint8Array, b: Uint8Array): number {
+  for (let i = 0; i < Math.max(a.length, b.length); i++) if (a[i] !== b[i]) return i;
+  return -1;
+}
+
 const termBook = (blocks: readonly Block[], bookId = "b") => new TermBook(decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId, version: 1 }))));
 
 describe("term index", () => {
@@ -30,6 +101,21 @@ describe("term index", () => {
     { id: "c", text: "no Hebrew here 123" },
     { id: "d", text: "ויאמר יהוה אל משה. ויאמר משה אל העם" },
   ];
+
+  it("builds the same file as the plain way, for books built one after another over shared forms", () => {
+    const more: Block[] = [
+      { id: "e", text: "מןה מלכם ומלכםיו שלום־עליכם \"א\"י\" ר׳ יוחנן ה'" },
+      { id: "f", text: "" },
+      { id: "g", text: "ירושלים ירושלם בירושלים, וּבִירוּשָׁלַ͏ִם; 42 abc המלך" },
+      { id: "h", text: `ש${"ב".repeat(300)}ם ו${"ך".repeat(90)}` },
+    ];
+    const forms = new SharedForms();
+    const none: Block[] = [{ id: "z", text: "no Hebrew 123" }];
+    for (const [bookId, book] of [["1", blocks], ["2", more], ["3", [...more, ...blocks]], ["4", blocks], ["5", none]] as const) {
+      const paged = book.map((b, i) => ({ ...b, page: i + 2 }));
+      expect(firstDifference(encodeTermIndex(buildTermIndex(paged, { bookId, version: 1 }, forms)), encodeTermIndex(plainTermIndex(paged, bookId))), bookId).toBe(-1);
+    }
+  });
 
   it("keeps every paragraph, its words and its page through the file form", () => {
     const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 })));
@@ -58,6 +144,17 @@ describe("term index", () => {
     for (const probe of [...sorted, "", "\u00a0\u00a0\u00a0\u00a0", "\u00a1\u00a0\u00a5", "\u00a3\u00a3\u00a3\u00a3", "\u00b0", "\u00a2\u00a1\u00a0"]) {
       expect([vocab.lowerBound(probe), vocab.found], probe).toEqual([place(probe), sorted.includes(probe)]);
     }
+  });
+
+  it("keeps a key filter that lets every key of the book through and rules out keys it lacks", () => {
+    const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId: "x", version: 1 })));
+    const filter = KeyFilter.of(t);
+    const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => tag + unpackWord(table.at(i)));
+    const held = [...keys(t.stems.keys as FrontStrings, "r:"), ...keys(t.skels.keys as FrontStrings, "k:")];
+    expect(held.length).toBeGreaterThan(20);
+    for (const key of held) expect(filter.admits([new Set([key])]), key).toBe(true);
+    expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
+    expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
   });
 
   it("refuses a truncated, damaged or foreign file", () => {
@@ -126,6 +223,14 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
     const options = { skip: new Set(["השם", "אלהים"]) };
     for (const [name, blocks] of [...books].slice(0, 5)) expect(fromTerms(terms.get(name)!, blocks, "יהוה", options)).toEqual(reference(blocks, "יהוה", options));
   });
+
+  it("builds the books' files as the plain way does", () => {
+    const forms = new SharedForms();
+    // a book in four, built one after another over the same forms
+    for (const [name, blocks] of [...books].filter((_, i) => i % 4 === 0)) {
+      expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: name, version: 1 }, forms)), encodeTermIndex(plainTermIndex(blocks, name))), name).toBe(-1);
+    }
+  }, 60_000);
 
   it("stores less than the text it indexes", () => {
     let text = 0;

@@ -93,7 +93,8 @@ class Bytes {
   buf = new Uint8Array(1 << 12);
   length = 0;
 
-  private room(n: number): void {
+  /** Makes room for n more bytes. */
+  room(n: number): void {
     if (this.length + n <= this.buf.length) return;
     let size = this.buf.length * 2;
     while (size < this.length + n) size *= 2;
@@ -114,6 +115,31 @@ class Bytes {
   bytes(): Uint8Array {
     return this.buf.slice(0, this.length);
   }
+
+  /** Empties the buffer (its room is kept for the next use). */
+  reset(): this {
+    this.length = 0;
+    return this;
+  }
+
+  copy(src: Uint8Array, from: number, to: number): void {
+    this.room(to - from);
+    // a loop: most copies are a few bytes, below the cost of a view
+    const buf = this.buf;
+    let at = this.length;
+    for (let k = from; k < to; k++) buf[at++] = src[k]!;
+    this.length = at;
+  }
+}
+
+/** Writes v as a varint at buf[at] (the caller made room for it); where it ends. */
+function putVarint(buf: Uint8Array, at: number, v: number): number {
+  while (v >= 0x80) {
+    buf[at++] = (v & 0x7f) | 0x80;
+    v >>>= 7;
+  }
+  buf[at++] = v;
+  return at;
 }
 
 /** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
@@ -384,7 +410,7 @@ export class FrontStrings {
    * Checks the coding as it finds the runs; fails on an inconsistent table. With the runs found
    * by an earlier read of the same bytes, neither checks nor scans again.
    */
-  constructor(private readonly head: Uint8Array, private readonly rests: Uint8Array, known?: FrontRuns) {
+  constructor(readonly head: Uint8Array, readonly rests: Uint8Array, known?: FrontRuns) {
     if (known !== undefined) {
       this.count = known.count;
       this.headAt = known.headAt;
@@ -575,66 +601,19 @@ export function termFingerprint(): string {
 // ——— building ———
 
 const MID_FINAL = /[ךםןףץ](?!$)/;
-/**
- * A number that orders packed forms as their strings do, from their first ten letters (a letter
- * counts 1 to 27, a missing one 0); −1 for a form holding anything else. Equal numbers compare
- * as strings.
- */
-function rankOf(form: string): number {
-  let r = 0;
-  for (let i = 0; i < 10; i++) {
-    const c = i < form.length ? form.charCodeAt(i) - BYTE + 1 : 0;
-    if (c < 0 || c > 27) return -1;
-    r = r * 28 + c;
-  }
-  return r;
-}
 
-/** The four tables of word forms, in the order SharedForms numbers them. */
+/** The four tables of word forms, in the order a word's forms are kept. */
 const VARIANTS = 0;
 const FINALS = 1;
 const STEMS = 2;
 const SKELS = 3;
 
-/** The numbers of forms' first five letters, and the room for a form's place beside one. */
-const FIVE_LETTERS = 28 ** 5;
-const PLACE = 2 ** 28;
-
-const byStringOf = (strings: readonly string[]) => (a: number, b: number) => (strings[a]! < strings[b]! ? -1 : strings[a]! > strings[b]! ? 1 : 0);
-
-/**
- * Items (indexes into `ranks` and `strings`, whose ranks are `rankOf` their strings, none −1) in
- * the order of their strings: a native sort of numbers made of each rank's first five letters and
- * the item's place, then the runs that share those letters compared one by one (by rank, then as
- * strings).
- */
-function byRankOrder(items: readonly number[], ranks: ArrayLike<number>, strings: readonly string[]): ArrayLike<number> {
-  const byString = byStringOf(strings);
-  if (items.length >= PLACE) return [...items].sort(byString);
-  const values = new Float64Array(items.length);
-  for (let i = 0; i < items.length; i++) values[i] = Math.floor(ranks[items[i]!]! / FIVE_LETTERS) * PLACE + i;
-  values.sort();
-  const byRank = (a: number, b: number) => ranks[a]! - ranks[b]! || byString(a, b);
-  const out = new Int32Array(items.length);
-  for (let i = 0; i < values.length; ) {
-    const head = Math.floor(values[i]! / PLACE);
-    let end = i + 1;
-    while (end < values.length && Math.floor(values[end]! / PLACE) === head) end++;
-    if (end === i + 1) out[i] = items[values[i]! % PLACE]!;
-    else {
-      const run: number[] = [];
-      for (let k = i; k < end; k++) run.push(items[values[k]! % PLACE]!);
-      run.sort(byRank);
-      for (let k = 0; k < run.length; k++) out[i + k] = run[k]!;
-    }
-    i = end;
-  }
-  return out;
-}
+const FNV_START = 0x811c9dc5 | 0;
+const FNV_PRIME = 0x01000193;
 
 /** A growable list of 32-bit integers. */
 class Ints {
-  buf = new Int32Array(1 << 12);
+  buf = new Int32Array(1 << 10);
   length = 0;
 
   push(v: number): void {
@@ -647,146 +626,331 @@ class Ints {
   }
 }
 
+/** Bytes of an item that its sort number holds. */
+const HEAD_BYTES = 6;
+
+/**
+ * Packed strings (one byte a letter, as `packWord`) in one pool of bytes: each is found by its
+ * bytes through an open hash table, and their order is kept lazily (`sort`: the items added since
+ * the last sort are sorted and merged in, and every item's place is numbered again).
+ */
+class StringPool {
+  bytes = new Uint8Array(1 << 14);
+  /** Item i runs from starts[i] to starts[i + 1]. */
+  starts = new Int32Array(1 << 10);
+  count = 0;
+  /** Open hash table: per slot, item + 1 (0: empty), the item's hash, start and length. */
+  private slots = new Int32Array(1 << 13);
+  /** Per item, a number that orders items as their bytes do from their first six bytes. */
+  private heads = new Float64Array(1 << 10);
+  /** The items in the order of their bytes, and each item's place in it (valid after `sort`). */
+  order = new Int32Array(0);
+  place = new Int32Array(0);
+  /** The bytes again, item after item in their order (place p from `sortedStarts[p]`). */
+  sortedBytes = new Uint8Array(0);
+  sortedStarts = new Int32Array(1);
+  private sorted = 0;
+
+  /** The item of bytes buf[0, len) whose hash is h, or −1. */
+  find(buf: Uint8Array, len: number, h: number): number {
+    const slots = this.slots;
+    const mask = slots.length - 4;
+    for (let s = (h << 2) & mask; ; s = (s + 4) & mask) {
+      const v = slots[s]! - 1;
+      if (v < 0) return -1;
+      if (slots[s + 1] !== h || slots[s + 3] !== len) continue;
+      const a = slots[s + 2]!;
+      let k = 0;
+      while (k < len && this.bytes[a + k] === buf[k]) k++;
+      if (k === len) return v;
+    }
+  }
+
+  /** Adds bytes buf[0, len) (not yet held) and returns their item. */
+  add(buf: Uint8Array, len: number, h: number): number {
+    const i = this.count++;
+    if (this.count + 1 >= this.starts.length) {
+      const starts = new Int32Array(this.starts.length * 2);
+      starts.set(this.starts);
+      this.starts = starts;
+      const heads = new Float64Array(this.heads.length * 2);
+      heads.set(this.heads);
+      this.heads = heads;
+    }
+    const at = this.starts[i]!;
+    if (at + len > this.bytes.length) {
+      let size = this.bytes.length * 2;
+      while (size < at + len) size *= 2;
+      const bytes = new Uint8Array(size);
+      bytes.set(this.bytes.subarray(0, at));
+      this.bytes = bytes;
+    }
+    let head = 0;
+    for (let k = 0; k < len; k++) this.bytes[at + k] = buf[k]!;
+    for (let k = 0; k < HEAD_BYTES; k++) head = head * 256 + (k < len ? buf[k]! : 0);
+    this.heads[i] = head;
+    this.starts[i + 1] = at + len;
+    if (8 * this.count > this.slots.length) {
+      const old = this.slots;
+      this.slots = new Int32Array(old.length * 2);
+      for (let s = 0; s < old.length; s += 4) if (old[s] !== 0) this.insert(old[s]! - 1, old[s + 1]!);
+    }
+    this.insert(i, h);
+    return i;
+  }
+
+  private insert(i: number, h: number): void {
+    const slots = this.slots;
+    const mask = slots.length - 4;
+    let s = (h << 2) & mask;
+    while (slots[s] !== 0) s = (s + 4) & mask;
+    slots[s] = i + 1;
+    slots[s + 1] = h;
+    slots[s + 2] = this.starts[i]!;
+    slots[s + 3] = this.starts[i + 1]! - this.starts[i]!;
+  }
+
+  /** Compares items a and b by their bytes. */
+  private compare(a: number, b: number): number {
+    const d = this.heads[a]! - this.heads[b]!;
+    if (d !== 0) return d;
+    const bytes = this.bytes;
+    let i = this.starts[a]!;
+    let j = this.starts[b]!;
+    const la = this.starts[a + 1]! - i;
+    const lb = this.starts[b + 1]! - j;
+    const m = Math.min(la, lb);
+    for (let k = 0; k < m; k++, i++, j++) if (bytes[i] !== bytes[j]) return bytes[i]! - bytes[j]!;
+    return la - lb;
+  }
+
+  /** Brings `order`, `place` and the sorted copy of the bytes up to every item. */
+  sort(): void {
+    if (this.sorted === this.count) return;
+    const cmp = (a: number, b: number) => this.compare(a, b);
+    const fresh = Array.from({ length: this.count - this.sorted }, (_, k) => this.sorted + k).sort(cmp);
+    // merged with the items in order so far, whose bytes are copied from their sorted copy
+    const old = this.order;
+    const oldBytes = this.sortedBytes;
+    const oldStarts = this.sortedStarts;
+    const bytes = this.bytes;
+    const order = new Int32Array(this.count);
+    const place = new Int32Array(this.count);
+    const sortedBytes = new Uint8Array(this.starts[this.count]!);
+    const sortedStarts = new Int32Array(this.count + 1);
+    let at = 0;
+    for (let i = 0, j = 0, p = 0; p < order.length; p++) {
+      let item: number;
+      if (j >= fresh.length || (i < old.length && cmp(old[i]!, fresh[j]!) < 0)) {
+        item = old[i]!;
+        for (let b = oldStarts[i]!, end = oldStarts[i + 1]!; b < end; b++) sortedBytes[at++] = oldBytes[b]!;
+        i++;
+      } else {
+        item = fresh[j++]!;
+        for (let b = this.starts[item]!, end = this.starts[item + 1]!; b < end; b++) sortedBytes[at++] = bytes[b]!;
+      }
+      order[p] = item;
+      place[item] = p;
+      sortedStarts[p + 1] = at;
+    }
+    this.order = order;
+    this.place = place;
+    this.sortedBytes = sortedBytes;
+    this.sortedStarts = sortedStarts;
+    this.sorted = this.count;
+  }
+}
+
+/** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
+function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
+  head.reset();
+  rests.reset();
+  let prev = 0;
+  let prevEnd = 0;
+  for (let i = 0; i < count; i++) {
+    const item = items[i]!;
+    const a = starts[item]!;
+    const end = starts[item + 1]!;
+    let shared = 0;
+    if (i % RESTART !== 0) {
+      const m = Math.min(end - a, prevEnd - prev);
+      while (shared < m && bytes[a + shared] === bytes[prev + shared]) shared++;
+    }
+    head.varint(shared);
+    head.varint(end - a - shared);
+    rests.copy(bytes, a + shared, end);
+    prev = a;
+    prevEnd = end;
+  }
+  return new FrontStrings(head.bytes(), rests.bytes());
+}
+
+/** Packs a form into buf (one byte a letter); its hash. */
+function packInto(form: string, buf: Uint8Array): number {
+  let h = FNV_START;
+  for (let i = 0; i < form.length; i++) {
+    const c = form.charCodeAt(i);
+    const b = (c >= LETTER && c <= 0x05ea ? c - LETTER + BYTE : c) & 0xff;
+    buf[i] = b;
+    h = Math.imul(h ^ b, FNV_PRIME);
+  }
+  return h;
+}
+
 /**
  * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
- * once, and each form (packed) gets a number per table, so that a book's tables are made with
+ * once, and each of its forms gets a number per table, so that a book's tables are made with
  * array work alone. A word is a slot: its forms' numbers lie in one pool, table after table.
- * `clear` drops everything (the caller bounds its size).
+ * Words and forms are kept packed, each in its pool, and put in order once for all the books
+ * built after. `clear` drops everything (the caller bounds its size).
  */
 export class SharedForms {
-  private readonly slots = new Map<string, number>();
-  /** Per slot, where each table's numbers begin in `pool` (and, last, where they end). */
-  private starts = new Ints();
-  private pool = new Ints();
-  /** Per slot, `rankOf` the packed word. */
-  private wordRanks: number[] = [];
-  private readonly numbers: Map<string, number>[] = [new Map(), new Map(), new Map(), new Map()];
-  readonly forms: string[][] = [[], [], [], []];
-  /** Per table and form, a number in the order of the forms (their first ten letters), or −1. */
-  private ranks: number[][] = [[], [], [], []];
-  /** Per table, whether some form has no rank (then its tables sort by comparing strings). */
-  private unranked = [false, false, false, false];
-  /** Per table, a count per form; all zero between two builds. */
-  private scratch: Int32Array[] = [new Int32Array(0), new Int32Array(0), new Int32Array(0), new Int32Array(0)];
+  /** The words, a slot each. */
+  words = new StringPool();
+  /** The forms of each table. */
+  tables: StringPool[] = [new StringPool(), new StringPool(), new StringPool(), new StringPool()];
+  /** Per slot, where each table's numbers begin in `pool` (and, last, where they end): 5 per slot. */
+  starts = new Ints();
+  pool = new Ints();
+  private buf = new Uint8Array(64);
+  /** A count per form; all zero between two tables. */
+  private count = new Int32Array(0);
+  /** Room reused by the builds (within one step, never across a yield). */
+  readonly writers = [new Bytes(), new Bytes(), new Bytes(), new Bytes()];
+  private readonly touched = new Ints();
+  private flat = new Uint32Array(1 << 12);
+  private marks = new Int32Array(1 << 10);
 
   get size(): number {
-    return this.slots.size;
+    return this.words.count;
   }
 
   clear(): void {
-    this.slots.clear();
+    this.words = new StringPool();
+    this.tables = [new StringPool(), new StringPool(), new StringPool(), new StringPool()];
     this.starts = new Ints();
     this.pool = new Ints();
-    this.wordRanks = [];
-    for (let t = 0; t < 4; t++) {
-      this.numbers[t]!.clear();
-      this.forms[t] = [];
-      this.ranks[t] = [];
-      this.unranked[t] = false;
-      this.scratch[t] = new Int32Array(0);
-    }
   }
 
-  /** The slot of a word, its forms numbered on first sight. */
-  of(word: string): number {
-    let slot = this.slots.get(word);
-    if (slot === undefined) {
-      const a = analyzeWord(word);
-      const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
-      slot = this.slots.size;
-      lists.forEach((list, t) => {
-        this.starts.push(this.pool.length);
-        for (const form of new Set(list)) this.pool.push(this.number(t, packWord(form)));
-      });
+  /** The slot of the packed word buf[0, len) whose hash is h, its forms numbered on first sight. */
+  slot(buf: Uint8Array, len: number, h: number): number {
+    const found = this.words.find(buf, len, h);
+    if (found >= 0) return found;
+    let word = "";
+    for (let i = 0; i < len; i++) word += String.fromCharCode(buf[i]! - BYTE + LETTER);
+    const slot = this.words.add(buf, len, h);
+    const a = analyzeWord(word);
+    const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
+    for (let t = 0; t < 4; t++) {
       this.starts.push(this.pool.length);
-      this.wordRanks.push(rankOf(packWord(word)));
-      this.slots.set(word, slot);
+      const forms = this.tables[t]!;
+      for (const form of new Set(lists[t])) {
+        if (this.buf.length < form.length) this.buf = new Uint8Array(2 * form.length);
+        const fh = packInto(form, this.buf);
+        const n = forms.find(this.buf, form.length, fh);
+        this.pool.push(n >= 0 ? n : forms.add(this.buf, form.length, fh));
+      }
     }
+    this.starts.push(this.pool.length);
     return slot;
   }
 
-  private number(t: number, form: string): number {
-    const numbers = this.numbers[t]!;
-    let n = numbers.get(form);
-    if (n === undefined) {
-      n = this.forms[t]!.length;
-      numbers.set(form, n);
-      this.forms[t]!.push(form);
-      const rank = rankOf(form);
-      this.ranks[t]!.push(rank);
-      if (rank < 0) this.unranked[t] = true;
-    }
-    return n;
-  }
-
-  /** A word's rank (as `rankOf` of its packed form). */
-  wordRank(slot: number): number {
-    return this.wordRanks[slot]!;
-  }
-
-  /** Table t of a book whose tokens (in id order) are these slots. */
-  table(t: number, perToken: Int32Array): KeyTable {
-    const forms = this.forms[t]!;
-    if (this.scratch[t]!.length < forms.length) this.scratch[t] = new Int32Array(Math.max(forms.length, 2 * this.scratch[t]!.length));
-    const count = this.scratch[t]!;
-    const pool = this.pool.buf;
-    const starts = this.starts.buf;
-    const touched: number[] = [];
+  /**
+   * Table t of a book: its tokens' form numbers are copied in `lpool`, token after token in the
+   * order the book met them (5 starts per token in `lstarts`); `localOf` gives each id's token.
+   */
+  table(t: number, localOf: Int32Array, lstarts: Int32Array, lpool: Int32Array): KeyTable {
+    const forms = this.tables[t]!;
+    forms.sort();
+    if (this.count.length < forms.count) this.count = new Int32Array(Math.max(forms.count, 2 * this.count.length));
+    const count = this.count;
+    const place = forms.place;
+    const touched = this.touched;
+    touched.length = 0;
+    const size = localOf.length;
     let total = 0;
-    for (let id = 0; id < perToken.length; id++) {
-      const at = 5 * perToken[id]! + t;
-      const end = starts[at + 1]!;
-      for (let k = starts[at]!; k < end; k++) {
-        const n = pool[k]!;
-        if (count[n]!++ === 0) touched.push(n);
-        total++;
+    for (let l = 0; l < size; l++) {
+      const end = lstarts[5 * l + t + 1]!;
+      for (let k = lstarts[5 * l + t]!; k < end; k++) {
+        const n = lpool[k]!;
+        if (count[n]!++ === 0) touched.push(place[n]!);
+      }
+      total += end - lstarts[5 * l + t]!;
+    }
+    // the forms in key order: a sort of their places, or a walk over all places when the book has many
+    let places: Int32Array;
+    if (touched.length * 32 < forms.count) places = touched.buf.subarray(0, touched.length).sort();
+    else {
+      if (this.marks.length < (forms.count + 31) >>> 5) this.marks = new Int32Array(2 * ((forms.count + 31) >>> 5));
+      const marks = this.marks;
+      for (let i = 0; i < touched.length; i++) marks[touched.buf[i]! >>> 5]! |= 1 << (touched.buf[i]! & 31);
+      places = new Int32Array(touched.length);
+      for (let w = 0, i = 0; i < places.length; w++) {
+        for (let bits = marks[w]!; bits !== 0; bits &= bits - 1) places[i++] = (w << 5) + 31 - Math.clz32(bits & -bits);
+        marks[w] = 0;
       }
     }
-    const order = this.unranked[t] ? touched.sort(byStringOf(forms)) : byRankOrder(touched, this.ranks[t]!, forms);
-    const keys = new Array<string>(order.length);
-    // count becomes each form's next place in `flat`, in key order
+    // the forms in key order; count becomes each form's next place in `flat`
+    const order = new Int32Array(places.length);
     let at = 0;
     for (let i = 0; i < order.length; i++) {
-      const n = order[i]!;
-      keys[i] = forms[n]!;
+      const n = forms.order[places[i]!]!;
+      order[i] = n;
       const c = count[n]!;
       count[n] = at;
       at += c;
     }
-    const offs = new Uint32Array(keys.length + 1);
-    const flat = new Uint32Array(total);
-    for (let id = 0; id < perToken.length; id++) {
-      const a = 5 * perToken[id]! + t;
-      const end = starts[a + 1]!;
-      for (let k = starts[a]!; k < end; k++) flat[count[pool[k]!]!++] = id;
+    if (this.flat.length < total) this.flat = new Uint32Array(2 * total);
+    const flat = this.flat;
+    for (let id = 0; id < size; id++) {
+      const a = 5 * localOf[id]! + t;
+      const end = lstarts[a + 1]!;
+      for (let k = lstarts[a]!; k < end; k++) flat[count[lpool[k]!]!++] = id;
     }
-    const lists = new Bytes();
-    let k = 0;
-    for (let i = 0; i < order.length; i++) {
+    const lists = this.writers[0]!.reset();
+    const lens = this.writers[1]!.reset();
+    lists.room(5 * total);
+    lens.room(5 * order.length);
+    const lBuf = lists.buf;
+    const nBuf = lens.buf;
+    let lat = 0;
+    let nat = 0;
+    for (let i = 0, k = 0; i < order.length; i++) {
       const end = count[order[i]!]!;
+      const from = lat;
       let prev = 0;
       for (; k < end; k++) {
-        lists.varint(flat[k]! - prev);
+        lat = putVarint(lBuf, lat, flat[k]! - prev);
         prev = flat[k]!;
       }
-      offs[i + 1] = lists.length;
+      nat = putVarint(nBuf, nat, lat - from);
     }
-    for (const n of touched) count[n] = 0;
-    return { keys: packStrings(keys), lists: { bytes: lists.bytes(), offs } };
+    lists.length = lat;
+    lens.length = nat;
+    for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
+    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length);
+    return { keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]), lists: stored };
   }
 }
 
-/** Distinct words analysed between two steps of a build. */
-const FORMS_STEP = 2000;
+/** Above the distinct words of one book and the words shared (a sort key holds both). */
+const LOCAL_LIMIT = 2 ** 26;
 
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
 export class TermIndexBuilder {
-  private readonly temp = new Map<string, number>();
-  private readonly words: string[] = [];
-  private readonly seqs: Uint32Array[] = [];
+  /** The book's distinct words (its tokens, numbered as met). */
+  private readonly local = new StringPool();
+  /** Per token, its shared slot. */
+  private readonly slots = new Ints();
+  /** Per token, its form numbers (copied from the shared pool): 5 starts a token, table after table. */
+  private readonly lstarts = new Ints();
+  private readonly lpool = new Ints();
+  /** The token numbers of every word, paragraph after paragraph, and where each paragraph ends. */
+  private readonly seq = new Ints();
+  private readonly ends = new Ints();
   private readonly ids: string[] = [];
-  private readonly pages: number[] = [];
-  private total = 0;
+  private readonly pages = new Ints();
+  private buf = new Uint8Array(64);
 
   /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
   constructor(
@@ -794,22 +958,54 @@ export class TermIndexBuilder {
     private readonly forms: SharedForms = new SharedForms(),
   ) {}
 
-  add(blocks: readonly { id: string; text: string; page?: unknown }[]): void {
-    for (const b of blocks) {
-      const ws = tokens(b.text);
-      const seq = new Uint32Array(ws.length);
-      for (let i = 0; i < ws.length; i++) {
-        const w = ws[i]!;
-        let id = this.temp.get(w);
-        if (id === undefined) {
-          id = this.words.length;
-          this.temp.set(w, id);
-          this.words.push(w);
-        }
-        seq[i] = id;
+  /** Adds the word (packed in buf[0, len), hash h) to the current paragraph. */
+  private word(len: number, h: number): void {
+    let local = this.local.find(this.buf, len, h);
+    if (local < 0) {
+      const slot = this.forms.slot(this.buf, len, h);
+      local = this.local.add(this.buf, len, h);
+      this.slots.push(slot);
+      const starts = this.forms.starts.buf;
+      const pool = this.forms.pool.buf;
+      for (let t = 0; t < 4; t++) {
+        this.lstarts.push(this.lpool.length);
+        for (let k = starts[5 * slot + t]!, end = starts[5 * slot + t + 1]!; k < end; k++) this.lpool.push(pool[k]!);
       }
-      this.total += ws.length;
-      this.seqs.push(seq);
+      this.lstarts.push(this.lpool.length);
+    }
+    this.seq.push(local);
+  }
+
+  /**
+   * The paragraphs' words are read as `tokens` cuts them, without making a string per word:
+   * letters are packed as they come, points and abbreviation marks inside a word are skipped,
+   * anything else ends it.
+   */
+  add(blocks: readonly { id: string; text: string; page?: unknown }[]): void {
+    let buf = this.buf;
+    for (const b of blocks) {
+      const text = b.text;
+      let len = 0;
+      let h = FNV_START;
+      for (let i = 0; i < text.length; i++) {
+        const c = text.charCodeAt(i);
+        if (c >= LETTER && c <= 0x05ea) {
+          if (len === buf.length) {
+            const next = new Uint8Array(2 * len);
+            next.set(buf);
+            buf = this.buf = next;
+          }
+          const byte = c - LETTER + BYTE;
+          buf[len++] = byte;
+          h = Math.imul(h ^ byte, FNV_PRIME);
+        } else if (len > 0 && (c >= 0x0591 && c <= 0x05c7 ? c === 0x05be : c !== 0x05f3 && c !== 0x05f4 && c !== 0x22 && c !== 0x27 && c !== 0x60)) {
+          this.word(len, h);
+          len = 0;
+          h = FNV_START;
+        }
+      }
+      if (len > 0) this.word(len, h);
+      this.ends.push(this.seq.length);
       this.ids.push(b.id);
       this.pages.push(typeof b.page === "number" && Number.isInteger(b.page) ? b.page : 1);
     }
@@ -824,92 +1020,114 @@ export class TermIndexBuilder {
   }
 
   /**
-   * The finishing work in steps of bounded size (a few thousand words each): a caller on a
-   * busy event loop yields between two steps.
+   * The finishing work in steps of bounded size (a table at a time): a caller on a busy event
+   * loop yields between two steps.
    */
   *steps(): Generator<void, TermIndex, void> {
-    // word forms first, once per distinct word (the costly part for words not met before)
-    const slots = new Int32Array(this.words.length);
-    for (let i = 0; i < this.words.length; i++) {
-      slots[i] = this.forms.of(this.words[i]!);
-      if (i % FORMS_STEP === FORMS_STEP - 1) yield;
+    const forms = this.forms;
+    const size = this.slots.length;
+    if (size >= LOCAL_LIMIT) fail("de trop de mots distincts");
+    // the vocabulary in code-unit order (the shared order of words); a token's id becomes its place there
+    forms.words.sort();
+    const keyed = new Float64Array(size);
+    for (let l = 0; l < size; l++) keyed[l] = forms.words.place[this.slots.buf[l]!]! * LOCAL_LIMIT + l;
+    keyed.sort();
+    const localOf = new Int32Array(size);
+    const rank = new Int32Array(size);
+    for (let id = 0; id < size; id++) {
+      const l = keyed[id]! % LOCAL_LIMIT;
+      localOf[id] = l;
+      rank[l] = id;
     }
-    yield;
-    // the vocabulary in code-unit order; a word's id becomes its place there
-    const wordRanks = Array.from(slots, (slot) => this.forms.wordRank(slot));
-    const all = Array.from({ length: this.words.length }, (_, i) => i);
-    const order = wordRanks.every((r) => r >= 0) ? byRankOrder(all, wordRanks, this.words) : all.sort(byStringOf(this.words));
-    const vocab = Array.from(order, (i) => this.words[i]!);
-    const rank = new Uint32Array(vocab.length);
-    const perToken = new Int32Array(vocab.length);
-    for (let id = 0; id < order.length; id++) {
-      rank[order[id]!] = id;
-      perToken[id] = slots[order[id]!]!;
-    }
-    const n = this.seqs.length;
+    const [w0, w1] = forms.writers as [Bytes, Bytes];
+    const vocab = frontCode(this.local.bytes, this.local.starts, localOf, size, w0, w1);
+    const lstarts = this.lstarts.buf;
+    const lpool = this.lpool.buf;
+    const n = this.ends.length;
+    const seq = this.seq.buf;
+    const ends = this.ends.buf;
 
-    const forward = new Bytes();
-    const fOffs = new Uint32Array(n + 1);
-    const counts = new Uint32Array(vocab.length);
-    const last = new Int32Array(vocab.length).fill(-1);
-    for (let p = 0; p < n; p++) {
-      const seq = this.seqs[p]!;
-      for (let i = 0; i < seq.length; i++) {
-        const id = rank[seq[i]!]!;
-        seq[i] = id;
-        forward.varint(id);
+    // varints written in place, into room made once (5 bytes a number at most)
+    const forward = w0.reset();
+    const fLens = w1.reset();
+    forward.room(5 * this.seq.length);
+    fLens.room(5 * n);
+    const fBuf = forward.buf;
+    const lBuf = fLens.buf;
+    let at = 0;
+    let lat = 0;
+    const counts = new Uint32Array(size);
+    const last = new Int32Array(size).fill(-1);
+    for (let p = 0, k = 0; p < n; p++) {
+      const from = at;
+      for (const end = ends[p]!; k < end; k++) {
+        const id = rank[seq[k]!]!;
+        seq[k] = id;
+        at = putVarint(fBuf, at, id);
         if (last[id] !== p) {
           last[id] = p;
           counts[id]!++;
         }
       }
-      fOffs[p + 1] = forward.length;
+      lat = putVarint(lBuf, lat, at - from);
     }
+    forward.length = at;
+    fLens.length = lat;
+    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n);
     // postings: paragraph ordinals per token, in paragraph order
-    const starts = new Uint32Array(vocab.length + 1);
-    for (let id = 0; id < vocab.length; id++) starts[id + 1] = starts[id]! + counts[id]!;
-    const flat = new Uint32Array(starts[vocab.length]!);
-    const fill = starts.slice(0, vocab.length);
+    const starts = new Uint32Array(size + 1);
+    for (let id = 0; id < size; id++) starts[id + 1] = starts[id]! + counts[id]!;
+    const flat = new Uint32Array(starts[size]!);
+    const fill = starts.slice(0, size);
     last.fill(-1);
-    for (let p = 0; p < n; p++) {
-      const seq = this.seqs[p]!;
-      for (let i = 0; i < seq.length; i++) {
-        const id = seq[i]!;
+    for (let p = 0, k = 0; p < n; p++) {
+      for (const end = ends[p]!; k < end; k++) {
+        const id = seq[k]!;
         if (last[id] === p) continue;
         last[id] = p;
         flat[fill[id]!++] = p;
       }
     }
-    const post = new Bytes();
-    const pOffs = new Uint32Array(vocab.length + 1);
-    for (let id = 0; id < vocab.length; id++) {
+    const post = w0.reset();
+    const pLens = w1.reset();
+    post.room(5 * flat.length);
+    pLens.room(5 * size);
+    const pBuf = post.buf;
+    const plBuf = pLens.buf;
+    at = 0;
+    lat = 0;
+    for (let id = 0; id < size; id++) {
+      const from = at;
       let prev = 0;
-      for (let k = starts[id]!; k < starts[id + 1]!; k++) {
-        post.varint(flat[k]! - prev);
+      for (let k = starts[id]!, end = starts[id + 1]!; k < end; k++) {
+        at = putVarint(pBuf, at, flat[k]! - prev);
         prev = flat[k]!;
       }
-      pOffs[id + 1] = post.length;
+      lat = putVarint(plBuf, lat, at - from);
     }
+    post.length = at;
+    pLens.length = lat;
+    const postings = new StoredLists(post.bytes(), pLens.bytes(), size);
     yield;
-    const variants = this.forms.table(VARIANTS, perToken);
+    const variants = forms.table(VARIANTS, localOf, lstarts, lpool);
     yield;
-    const stems = this.forms.table(STEMS, perToken);
+    const stems = forms.table(STEMS, localOf, lstarts, lpool);
     yield;
-    const skels = this.forms.table(SKELS, perToken);
-    const finals = this.forms.table(FINALS, perToken);
+    const skels = forms.table(SKELS, localOf, lstarts, lpool);
+    const finals = forms.table(FINALS, localOf, lstarts, lpool);
     return {
       format: TERM_FORMAT,
       fingerprint: this.head.fingerprint ?? termFingerprint(),
       bookId: this.head.bookId,
       version: this.head.version,
       paragraphs: n,
-      words: this.total,
+      words: this.seq.length,
       ...(this.head.stamp !== undefined ? { stamp: this.head.stamp } : {}),
       ids: packStrings(this.ids),
-      pages: Int32Array.from(this.pages),
-      vocab: packStrings(vocab.map(packWord)),
-      postings: { bytes: post.bytes(), offs: pOffs },
-      forward: { bytes: forward.bytes(), offs: fOffs },
+      pages: this.pages.buf.slice(0, this.pages.length),
+      vocab,
+      postings,
+      forward: forwardLists,
       variants,
       stems,
       skels,
@@ -945,7 +1163,8 @@ function lengths(offs: Uint32Array): Uint8Array {
 
 /** Sorted one-byte strings, front-coded as `FrontStrings` reads them. */
 function frontCoded(sorted: SortedStrings): Uint8Array[] {
-  const p = sorted instanceof FrontStrings ? packStrings(Array.from({ length: sorted.count }, (_, i) => sorted.at(i))) : sorted;
+  if (sorted instanceof FrontStrings) return [sorted.head, sorted.rests];
+  const p = sorted;
   const head = new Bytes();
   const rests: number[] = [];
   let prev = 0;
@@ -1335,9 +1554,14 @@ const FILTER_PROBES = 8;
 function keyHashes(tag: number, codes: ArrayLike<number>, length: number): [number, number] {
   let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
   for (let i = 0; i < length; i++) h = Math.imul(h ^ codes[i]!, 0x01000193);
+  return [h >>> 0, secondHash(h)];
+}
+
+/** The step between a key's probes, from its first hash's state. */
+function secondHash(h: number): number {
   let g = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
   g = Math.imul(g ^ (g >>> 13), 0xc2b2ae35);
-  return [h >>> 0, ((g ^ (g >>> 16)) | 1) >>> 0];
+  return ((g ^ (g >>> 16)) | 1) >>> 0;
 }
 
 const STEM_TAG = 0x72; // "r"
@@ -1356,9 +1580,47 @@ export class KeyFilter {
     let m = 64;
     while (m < n * FILTER_BITS_PER_KEY) m *= 2;
     const filter = new KeyFilter(new Uint32Array(m >>> 5));
-    eachString(index.stems.keys, (codes, length) => filter.probe(STEM_TAG, codes, length, true));
-    eachString(index.skels.keys, (codes, length) => filter.probe(SKEL_TAG, codes, length, true));
+    filter.addAll(STEM_TAG, index.stems.keys);
+    filter.addAll(SKEL_TAG, index.skels.keys);
     return filter;
+  }
+
+  /**
+   * Sets the bits of every key of a table. A front-coded table is walked over its bytes, each key's
+   * hash taken on from the state after the bytes it shares with the key before.
+   */
+  private addAll(tag: number, keys: SortedStrings): void {
+    if (!(keys instanceof FrontStrings)) {
+      eachString(keys, (codes, length) => this.probe(tag, codes, length, true));
+      return;
+    }
+    const { head, rests } = keys;
+    let states = new Int32Array(64);
+    states[0] = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
+    for (let i = 0, hp = 0, rp = 0; i < keys.count; i++) {
+      const shared = varintAt(head, hp);
+      const rest = varintAt(head, varintEnd);
+      hp = varintEnd;
+      if (shared + rest >= states.length) {
+        const next = new Int32Array(2 * (shared + rest + 1));
+        next.set(states);
+        states = next;
+      }
+      let h = states[shared]!;
+      for (let k = 0; k < rest; k++) states[shared + k + 1] = h = Math.imul(h ^ rests[rp + k]!, 0x01000193);
+      rp += rest;
+      this.set(h);
+    }
+  }
+
+  private set(state: number): void {
+    const h = state >>> 0;
+    const g = secondHash(state);
+    const mask = this.bits.length * 32 - 1;
+    for (let i = 0; i < FILTER_PROBES; i++) {
+      const bit = (h + Math.imul(i, g)) & mask;
+      this.bits[bit >>> 5]! |= 1 << (bit & 31);
+    }
   }
 
   get bytes(): number {

@@ -20,7 +20,7 @@ import { resourcesDir } from "../paths.js";
 import { startBackground } from "../shell/background.js";
 
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
-export const SEARCH_PROCESS_SCRIPT = "search-process.js";
+export const SEARCH_PROCESS_SCRIPT = "search-process.cjs";
 export const FIND_THREAD_SCRIPT = "find-thread.js";
 export const TERM_BUILD_THREAD_SCRIPT = "term-build-thread.js";
 /** Time after a change of the library before its term files follow it. */
