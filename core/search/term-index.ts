@@ -1277,6 +1277,19 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
   return h;
 }
 
+/** Packed strings over a file's bytes, decoded at their first use. */
+class LazyStrings implements PackedStrings {
+  private decoded: string | undefined;
+  private sums: Uint32Array | undefined;
+  constructor(private readonly textBytes: Uint8Array, private readonly lens: Uint8Array) {}
+  get text(): string {
+    return (this.decoded ??= dec.decode(this.textBytes));
+  }
+  get offs(): Uint32Array {
+    return (this.sums ??= runningSums(this.lens));
+  }
+}
+
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
 export function decodeTermIndex(bytes: Uint8Array): TermIndex {
   return readTermIndex(bytes).index;
@@ -1333,8 +1346,12 @@ export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: T
       layout.fronts.push(front.runs);
       return front;
     }
-    const text = dec.decode(next());
-    const offs = offsets(next());
+    const textBytes = next();
+    const lens = next();
+    // bytes checked by an earlier read: decoded only if a paragraph's id is asked for
+    if (known !== undefined) return new LazyStrings(textBytes, lens);
+    const text = dec.decode(textBytes);
+    const offs = offsets(lens);
     if (offs.length === 0 || offs[offs.length - 1] !== text.length) fail("incohérent");
     return { text, offs };
   }
@@ -1349,7 +1366,10 @@ export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: T
   };
   const ids = strings(false);
   // a copy, aligned for the numbers read over it
-  const pages = new Int32Array(Uint8Array.from(next()).buffer);
+  const pageBytes = next();
+  if (pageBytes.length % 4 !== 0) fail("incohérent");
+  const pages = new Int32Array(pageBytes.length >>> 2);
+  new Uint8Array(pages.buffer).set(pageBytes);
   const vocab = strings();
   const t: TermIndex = {
     ...header,
@@ -1363,7 +1383,7 @@ export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: T
     skels: table(),
     finals: table(),
   };
-  if (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs) fail("incohérent");
+  if (known === undefined && (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs)) fail("incohérent");
   return { index: t, layout };
 }
 
@@ -1422,7 +1442,7 @@ export class TermBook implements TermView {
     if (places === undefined) this.places.set(table, (places = new Map()));
     let i = places.get(key);
     if (i === undefined) places.set(key, (i = indexOf(table.keys, packedKey(key))));
-    if (i >= 0) for (const id of listAt(table.lists, i, true)) visit(id);
+    if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
   }
 
   /**
@@ -1510,9 +1530,14 @@ export class TermBook implements TermView {
     return this.levels(q)[(e as TermEntry).tokenIds[position]!]! / 2;
   }
 
-  /** The tokens that meet one candidate clause (a key of its, or a wildcard pattern). */
-  private clauseTokens(clause: ReadonlySet<string>, mark: Uint8Array): void {
-    const set = (id: number) => (mark[id] = 1);
+  /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
+  private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, tag: number, found: number[]): void {
+    const set = (id: number) => {
+      if (mark[id] !== tag) {
+        mark[id] = tag;
+        found.push(id);
+      }
+    };
     for (const key of clause) {
       const body = key.slice(2);
       if (key.startsWith("r:")) this.keyed(this.index.stems, body, set);
@@ -1520,7 +1545,7 @@ export class TermBook implements TermView {
       else if (key.startsWith(GLOB)) {
         const q = wordQuery(body, false, true);
         const s = this.levels(q);
-        for (let id = 0; id < this.size; id++) if (s[id]! > 0) mark[id] = 1;
+        for (let id = 0; id < this.size; id++) if (s[id]! > 0) set(id);
       }
     }
   }
@@ -1529,22 +1554,26 @@ export class TermBook implements TermView {
   candidates(clauses: ClauseList): number[] {
     const n = this.index.paragraphs;
     if (clauses.length === 0) return Array.from({ length: n }, (_, i) => i);
-    const met = new Uint16Array(n);
-    const list: number[] = [];
-    const mark = new Uint8Array(this.size);
+    // scratch shared by every book (the search reads one book at a time, synchronously here)
+    const met = scratch.met.length >= n ? scratch.met : (scratch.met = new Uint16Array(2 * n));
+    const mark = scratch.mark.length >= this.size ? scratch.mark : (scratch.mark = new Uint16Array(2 * this.size));
+    met.fill(0, 0, n);
+    mark.fill(0, 0, this.size);
+    const list = scratch.list;
+    const found = scratch.found;
     for (let c = 0; c < clauses.length; c++) {
-      mark.fill(0);
-      this.clauseTokens(clauses[c]!, mark);
-      for (let id = 0; id < this.size; id++) {
-        if (mark[id] === 0) continue;
-        for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
-      }
+      found.length = 0;
+      this.clauseTokens(clauses[c]!, mark, c + 1, found);
+      for (const id of found) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
     }
     const out: number[] = [];
     for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
     return out;
   }
 }
+
+/** Buffers that `candidates` and the key look-ups reuse from book to book (their visitors never look up a key). */
+const scratch = { met: new Uint16Array(0), mark: new Uint16Array(0), list: [] as number[], found: [] as number[], keyList: [] as number[] };
 
 /** Bits of a book's key filter per key, and the bits each key sets. */
 const FILTER_BITS_PER_KEY = 12;
