@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -117,13 +117,17 @@ describe("term index", () => {
     }
   });
 
-  it("keeps every paragraph, its words and its page through the file form", () => {
-    const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 })));
-    expect(t).toMatchObject({ bookId: "x", version: 7, paragraphs: 4, fingerprint: termFingerprint() });
-    expect(Array.from(t.pages)).toEqual([1, 2, 3, 4]);
-    const book = new TermBook(t);
-    expect([0, 1, 2, 3].map((p) => book.idOf(p))).toEqual(["a", "b", "c", "d"]);
-    expect(book.candidates([])).toEqual([0, 1, 2, 3]);
+  it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {
+    const bytes = encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 }));
+    const first = readTermIndex(bytes);
+    for (const t of [first.index, readTermIndex(bytes, first.layout).index]) {
+      expect(t).toMatchObject({ bookId: "x", version: 7, paragraphs: 4, fingerprint: termFingerprint() });
+      expect(Array.from(t.pages)).toEqual([1, 2, 3, 4]);
+      const book = new TermBook(t);
+      expect([0, 1, 2, 3].map((p) => book.idOf(p))).toEqual(["a", "b", "c", "d"]);
+      expect(book.candidates([])).toEqual([0, 1, 2, 3]);
+      expect(decodeTermIndex(encodeTermIndex(t)).ids).toEqual(first.index.ids);
+    }
   });
 
   it.each([
