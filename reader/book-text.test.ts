@@ -92,6 +92,19 @@ describe("BookText", () => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    ["on from the text ahead", 1010, null, [1160, 200]],
+    ["back from the text behind", 930, null, [740, 200]],
+    ["on to the end of the focused unit", 1100, { start: 0, end: 1250 }, [1160, 90]],
+  ])("a run that continues loaded text reads %s to a full run", (_name, target, unit, run) => {
+    const { calls, request } = service();
+    const loaded = Array.from({ length: 220 }, (_, k) => ({ index: 940 + k, text: "t" }));
+    const text = new BookText("bk", outline(2000, { window: { items: loaded } }, 1000), request);
+    if (unit) text.focusUnit(unit, target);
+    else text.ensureAround(target);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([run]);
+  });
+
   it("asks runs of 200, 2 at a time; the third goes when one ends", async () => {
     const { calls, request, fill } = service();
     const text = new BookText("bk", outline(2000, {}, 100), request);

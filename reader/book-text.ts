@@ -369,8 +369,25 @@ export class BookText {
         count++;
       }
       while (from + count < n && count < TEXT_RUN_BLOCKS && free(from + count)) count++;
+      // A run that continues loaded text reads on to a full run the same way: a scroll then
+      // fills once a run, not once every few blocks (each fill makes a new list of every block).
+      const [lo, hi] = this.readingBounds();
+      const open = (i: number) => i >= lo && i < hi && !this.settled(i) && !this.inFlight.has(i);
+      if (from > 0 && this.settled(from - 1)) while (count < TEXT_RUN_BLOCKS && open(from + count)) count++;
+      else if (from + count < n && this.settled(from + count))
+        while (count < TEXT_RUN_BLOCKS && open(from - 1)) {
+          from--;
+          count++;
+        }
       void this.requestRun(from, count);
     }
+  }
+
+  /** The focused unit when it holds the target, else the whole book: reading on stops at its edges. */
+  private readingBounds(): [number, number] {
+    const unit = this.unit;
+    const target = this.target;
+    return unit && target !== null && target >= unit.start && target < unit.end ? [unit.start, unit.end] : [0, this.layout.length];
   }
 
   private async requestRun(from: number, count: number): Promise<void> {
