@@ -2,6 +2,7 @@
 import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
+import { createDesksStore } from "../../ui/desks/desks-store.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { deskActions, desksStoreFor, leftForDeskRef, placesByDay, placeDay, recordSearchInDesk, StudyDesksPanel, useDeskFollower, useDeskModified, useDesks } from "./study-desks.js";
 
@@ -66,6 +67,22 @@ describe("StudyDesksPanel", () => {
     expect(store.active()).toMatchObject({ id: desk.id, pinned: true, bookIds: ["a", "b"] });
   });
 
+  it("the pin toggle keeps what another window wrote into the desk since the panel's copy", () => {
+    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a" }));
+    const store = desksStoreFor(null);
+    const second = createDesksStore(null, { storage: () => localStorage });
+    const idle = store.create("אחר", ["b"])!;
+    const active = store.create("פעיל", ["a"])!;
+    const actions = deskActions(store, shelf, () => {}, t);
+    const stored = (id: string) => store.desks().find((d) => d.id === id)!;
+    for (const [id, pinned] of [[active.id, true], [active.id, false], [idle.id, true]] as const) {
+      const held = stored(id);
+      second.update({ ...second.desks().find((d) => d.id === id)!, searches: [`${id} ${pinned}`] });
+      actions.pin(held);
+      expect([stored(id).pinned === true, stored(id).searches]).toEqual([pinned, [`${id} ${pinned}`]]);
+    }
+  });
+
   it("opening a desk makes it active, puts its books in the tabs, restores its windows and opens its active book at its place", async () => {
     const store = desksStoreFor(null);
     store.create("שני", ["b"]);
@@ -80,16 +97,19 @@ describe("StudyDesksPanel", () => {
     expect(went).toEqual(["b#p9"]);
   });
 
-  it("keeps the notes typed and saves them when the field is left", async () => {
-    desksStoreFor(null).create("הערות", ["a"]);
+  it("keeps the notes typed and saves them into the stored desk when the field is left", async () => {
+    const desk = desksStoreFor(null).create("הערות", ["a"])!;
     await view.render(<Panel />);
     const notes = q(".study-desk-notes textarea") as HTMLTextAreaElement;
     await act(async () => {
       Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value")!.set!.call(notes, "לחזור לסוגיה");
       notes.dispatchEvent(new Event("input", { bubbles: true }));
     });
+    // Another window writes into the desk meanwhile; the panel has not seen it.
+    const second = createDesksStore(null, { storage: () => localStorage });
+    second.update({ ...desk, searches: ["בינתיים"] });
     await act(async () => void notes.dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
-    expect(desksStoreFor(null).active()?.notes).toBe("לחזור לסוגיה");
+    expect(desksStoreFor(null).active()).toMatchObject({ notes: "לחזור לסוגיה", searches: ["בינתיים"] });
   });
 
   it("opening a desk whose book is the one shown moves inside it instead of opening it again", async () => {

@@ -146,6 +146,11 @@ export interface DeskReading {
   saveTabState?: () => void;
 }
 
+/** The stored desk of `shown`'s id (the shown copy may be behind another window's change), else `shown`. */
+function storedDesk(store: DesksStore, shown: StudyDesk): StudyDesk {
+  return store.desks().find((d) => d.id === shown.id) ?? shown;
+}
+
 export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text: string) => void, t: Pick<ReaderTexts, "studyDeskSaved">, reading: DeskReading = {}): DeskActions {
   const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, readingContextNow(shelf));
   return {
@@ -180,8 +185,10 @@ export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text:
       store.update(rebuild(desk));
       flash(t.studyDeskSaved);
     },
-    pin(desk) {
-      if (desk.pinned) return store.update(setDeskPinned(desk, false));
+    pin(shown) {
+      // The toggle acts as shown; the desk changed is the stored one, which another window may have changed since.
+      const desk = storedDesk(store, shown);
+      if (shown.pinned) return store.update(setDeskPinned(desk, false));
       const active = store.active();
       store.update(setDeskPinned(active?.id === desk.id ? rebuild(desk) : desk, true));
     },
@@ -358,7 +365,8 @@ export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, on
               value={typed}
               onChange={(event) => setNotes({ id: active.id, text: event.target.value })}
               onBlur={() => {
-                if (typed !== active.notes) store.update(withDeskFields(active, { notes: typed }));
+                const desk = storedDesk(store, active);
+                if (typed !== desk.notes) store.update(withDeskFields(desk, { notes: typed }));
               }}
             />
           </label>

@@ -10,30 +10,30 @@ function memory(): DesksStorage & { data: Map<string, string> } {
   return { data, getItem: (k) => data.get(k) ?? null, setItem: (k, v) => void data.set(k, v), removeItem: (k) => void data.delete(k) };
 }
 
-function harness(client: DesksClient | null, storage = memory()) {
-  let clock = Date.parse("2026-12-30T10:00:00.000Z");
-  const timers: { run: () => void; at: number }[] = [];
+/** A store over `storage`; stores given one `time` share their clock and their timers. */
+function harness(client: DesksClient | null, storage = memory(), time = { now: Date.parse("2026-12-30T10:00:00.000Z"), timers: [] as { run: () => void; at: number }[] }) {
+  const timers = time.timers;
   let ids = 0;
   const store = createDesksStore(client, {
     storage: () => storage,
-    now: () => new Date(clock),
+    now: () => new Date(time.now),
     newId: () => `desk-${++ids}`,
     setTimer: (run, ms) => {
-      const timer = { run, at: clock + ms };
+      const timer = { run, at: time.now + ms };
       timers.push(timer);
       return timer;
     },
     clearTimer: (timer) => timers.splice(timers.indexOf(timer as never), 1),
   });
   const advance = async (ms: number) => {
-    clock += ms;
-    for (const timer of timers.filter((t) => t.at <= clock)) {
+    time.now += ms;
+    for (const timer of timers.filter((t) => t.at <= time.now)) {
       timers.splice(timers.indexOf(timer), 1);
       timer.run();
     }
     await new Promise((r) => setTimeout(r, 0));
   };
-  return { store, storage, advance, tick: (ms: number) => (clock += ms) };
+  return { store, storage, time, advance, tick: (ms: number) => (time.now += ms) };
 }
 
 function account(reply: (body: { desks: readonly StudyDesk[]; changedAt: string | null }) => AccountDesks | null) {
@@ -103,6 +103,49 @@ describe("desksStore", () => {
     expect(store.record().pending).toBe(true);
     await advance(DESKS_PUSH_DELAY_MS);
     expect(store.record().pending).toBe(false);
+  });
+
+  it("no change is lost to the account's list: not to an answer older than a later change of another window, nor under a list stamped ahead of this clock", async () => {
+    // The account keeps the list with the latest changedAt, as the book service does.
+    let kept: AccountDesks = { desks: [], changedAt: null };
+    const accept = (body: { desks: readonly StudyDesk[]; changedAt: string | null }) => {
+      if (kept.changedAt === null || (body.changedAt !== null && Date.parse(body.changedAt) >= Date.parse(kept.changedAt))) kept = { desks: [...body.desks], changedAt: body.changedAt };
+      return kept;
+    };
+    let answerFirst!: () => void;
+    const { client } = account((body) => accept(body));
+    (client.save as ReturnType<typeof vi.fn>).mockImplementationOnce(async (body: AccountDesks) => {
+      await new Promise<void>((r) => (answerFirst = r));
+      // Meanwhile another computer sent its list.
+      accept({ desks: body.desks.map((d) => ({ ...d, name: "מחשב אחר" })), changedAt: new Date(Date.parse(body.changedAt!) + 100).toISOString() });
+      return accept(body);
+    });
+    const main = harness(client);
+    const second = harness(client, main.storage, main.time);
+    const desk = main.store.create("שבת", ["a"])!;
+    await main.advance(DESKS_PUSH_DELAY_MS);
+    // The second window changes the desk after the other computer, while the first push is on its way.
+    main.tick(200);
+    second.store.update({ ...second.store.desks()[0]!, notes: "מהחלון השני" });
+    answerFirst();
+    await main.advance(0);
+    expect(main.store.desks()[0]).toMatchObject({ id: desk.id, notes: "מהחלון השני" });
+    await main.advance(DESKS_PUSH_DELAY_MS);
+    expect(kept.desks[0]).toMatchObject({ notes: "מהחלון השני" });
+    expect(main.store.record().pending).toBe(false);
+
+    // The account's list, stamped by a clock a minute ahead, is taken; a change made within that minute still wins.
+    const ahead = new Date(main.time.now + 60_000).toISOString();
+    kept = { desks: [{ ...kept.desks[0]!, name: "מהחשבון" }], changedAt: ahead };
+    (client.load as ReturnType<typeof vi.fn>).mockResolvedValue(kept);
+    await main.store.sync();
+    expect(main.store.record()).toMatchObject({ changedAt: ahead, desks: [{ name: "מהחשבון" }] });
+    main.tick(1000);
+    second.store.update({ ...second.store.desks()[0]!, notes: "אחרי" });
+    await main.advance(DESKS_PUSH_DELAY_MS);
+    expect(main.store.desks()[0]).toMatchObject({ name: "מהחשבון", notes: "אחרי" });
+    expect(kept.desks[0]).toMatchObject({ notes: "אחרי" });
+    expect(main.store.record().pending).toBe(false);
   });
 
   it("loads the account's list when the local one is not pending and older", async () => {

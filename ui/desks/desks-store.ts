@@ -76,6 +76,20 @@ function randomId(): string {
   return `d${Date.now().toString(36)}${Math.random().toString(36).slice(2, 8).padEnd(6, "0")}`;
 }
 
+/** Whether time `a` is later than `b` (a missing `b` counts as earlier). */
+function later(a: string | null, b: string | null): boolean {
+  return a !== null && (b === null || Date.parse(a) > Date.parse(b));
+}
+
+/**
+ * The time of a change: now, or just after the stored list's time when that one is ahead (a list
+ * taken from an account whose clock runs ahead), so the change stays the last writer.
+ */
+function stampAfter(stored: string | null, at: Date): string {
+  const last = stored === null ? NaN : Date.parse(stored);
+  return Number.isFinite(last) && last >= at.getTime() ? new Date(last + 1).toISOString() : at.toISOString();
+}
+
 export function createDesksStore(client: DesksClient | null, options: DesksStoreOptions): DesksStore {
   const now = options.now ?? (() => new Date());
   const setTimer = options.setTimer ?? ((run, ms) => setTimeout(run, ms));
@@ -131,8 +145,9 @@ export function createDesksStore(client: DesksClient | null, options: DesksStore
     const changedAt = sent.changedAt ?? now().toISOString();
     const answer = await client.save({ desks: desksForAccount(sent.desks, keeps), changedAt });
     if (!answer) return;
+    // A change made meanwhile (by any window) and later than the account's list is kept, still pending.
     const stored = read();
-    if (answer.changedAt !== null && Date.parse(answer.changedAt) > Date.parse(changedAt)) take(answer);
+    if (later(answer.changedAt, changedAt) && later(answer.changedAt, stored.changedAt)) take(answer);
     else if (stored.changedAt === changedAt) write({ ...stored, pending: false });
   };
   const schedule = () => {
@@ -143,7 +158,7 @@ export function createDesksStore(client: DesksClient | null, options: DesksStore
     }, DESKS_PUSH_DELAY_MS);
   };
   const change = (desks: StudyDesk[]) => {
-    write({ desks: desks.slice(0, MAX_DESKS), changedAt: now().toISOString(), pending: true });
+    write({ desks: desks.slice(0, MAX_DESKS), changedAt: stampAfter(read().changedAt, now()), pending: true });
     schedule();
   };
 
@@ -178,7 +193,7 @@ export function createDesksStore(client: DesksClient | null, options: DesksStore
         if (!account) return;
         const stored = read();
         if (stored.pending) return;
-        if (stored.changedAt === null || (account.changedAt !== null && Date.parse(account.changedAt) > Date.parse(stored.changedAt))) take(account);
+        if (stored.changedAt === null || later(account.changedAt, stored.changedAt)) take(account);
       } catch (error) {
         console.warn("[bureaux] liste du compte non synchronisée", error);
       }
