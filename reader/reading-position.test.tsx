@@ -284,5 +284,32 @@ describe("useResumePosition", () => {
       await act(async () => vi.advanceTimersByTimeAsync(at));
       expect(state!.veiled).toBe(!shown);
     });
+
+    it("a position kept on the device is returned to at the first frame, under the veil, while the store's answer is still awaited", async () => {
+      const kept = { blockId: "b9", updatedAt: "2024-05-01T10:00:00Z", offset: 0.25 };
+      let answer: (p: ReadingProgress | null) => void = () => undefined;
+      const store: ProgressSyncStore = {
+        loadProgress: () => new Promise((resolve) => (answer = resolve)),
+        storedProgress: () => kept,
+        saveProgress: async () => undefined,
+        onRemoteProgress: () => () => undefined,
+      };
+      const jumps: [string, number | undefined][] = [];
+      let state: ResumePosition | null = null;
+      function Reopened() {
+        const progress = useReadingProgress(store, null, () => 0, null, 0);
+        state = useResumePosition({ saved: progress, pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: true, awaitingChoice: false, goTo: (id, offset) => void jumps.push([id, offset]), placed: () => false, hash: "" });
+        return null;
+      }
+      await act(async () => root.render(<Reopened />));
+      await act(async () => vi.advanceTimersByTimeAsync(16));
+      expect(jumps).toEqual([["b9", 0.25]]);
+      expect(state!.veiled).toBe(true);
+      // The same position answered later is not a new one: no second jump.
+      await act(async () => answer(kept));
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(jumps).toHaveLength(1);
+      expect(state!.veiled).toBe(false);
+    });
   });
 });

@@ -8,7 +8,7 @@ import { READING_LINE_PX, blockElementThrough, blockOffset, probeReadingLine, fi
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 /** The part of a book's sync store that the reading position uses. */
-export type ProgressSyncStore = Pick<ReaderSyncStore, "loadProgress" | "saveProgress" | "onRemoteProgress">;
+export type ProgressSyncStore = Pick<ReaderSyncStore, "loadProgress" | "saveProgress" | "onRemoteProgress"> & Partial<Pick<ReaderSyncStore, "storedProgress">>;
 
 export const POSITION_SAVE_DELAY_MS = 1500;
 export const CAPTURE_SPACING_MS = 200;
@@ -216,7 +216,13 @@ export const resumeAction = resumeDecision;
  * arrive from the account; saves each move of the user once the scroll has settled.
  */
 export function useReadingProgress(store: ProgressSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number): SavedState | null {
-  const [saved, setSaved] = useState<SavedState | null>(() => (initial ? { progress: initial, readerMoved: false } : null));
+  // The position kept on this device is known at the first render: the return to it is
+  // decided at the first frame, while the text is still veiled.
+  const [saved, setSaved] = useState<SavedState | null>(() => {
+    const stored = store?.storedProgress?.() ?? null;
+    const start = stored && isNotOlder(initial, stored) ? stored : initial;
+    return start ? { progress: start, readerMoved: false } : null;
+  });
   const savedRef = useRef(saved);
   savedRef.current = saved;
   const moved = useRef(false);

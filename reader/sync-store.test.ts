@@ -32,6 +32,7 @@ describe("createReaderSyncStore", () => {
     await settle();
     expect(fetch).not.toHaveBeenCalled();
     expect(await createReaderSyncStore("bk", options).loadProgress()).toEqual({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z", offset: 0.3 });
+    expect(createReaderSyncStore("bk", options).storedProgress()).toEqual({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z", offset: 0.3 });
     expect(JSON.parse(store.data[syncRecordKey("LIC", "bk")]!)).toMatchObject({ progressPending: true, contentVersion: 2 });
   });
 

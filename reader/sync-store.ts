@@ -51,6 +51,8 @@ export interface ReaderSyncStore {
   loadAnnotations(): Promise<Annotation[]>;
   saveAnnotations(records: readonly Annotation[]): Promise<Annotation[]>;
   loadProgress(): Promise<ReadingProgress | null>;
+  /** The position kept on this device, read at once (no exchange with the account). */
+  storedProgress(): ReadingProgress | null;
   saveProgress(progress: ReadingProgress): Promise<void>;
   onRemoteProgress(listener: (progress: ReadingProgress) => void): () => void;
   /** The account's review state, null without a connection; failures reach the caller. */
@@ -363,6 +365,9 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
     },
     async loadProgress() {
       void requestPass();
+      return read().progress;
+    },
+    storedProgress() {
       return read().progress;
     },
     async saveProgress(progress) {
