@@ -1,3 +1,4 @@
+import { tokens } from "./hebrew.js";
 import { alignCommentaryToBase, lemmaFound, lemmaWords, linkedIds, mergeGlossTargets, quotedSpan } from "./alignment.js";
 
 const p = (id: string, text: string) => ({ id, text });
@@ -15,6 +16,39 @@ describe("alignment", () => {
     ["\u00A0[יב]\u2003ד'ה\tאמר רבי וכו' ועוד", ["אמר", "רבי"]],
     ["א׳ב ג״ד ה - פירוש", ["אב", "גד", "ה"]],
   ])("lemmaWords %s", (text, lemma) => expect(lemmaWords(text)).toEqual(lemma));
+
+  // The lemma as its patterns read it, the reference of the one-pass reader.
+  const LABEL = /^[([]?[\u05D0-\u05EA]{1,3}[)\]]\s*/;
+  const MARKER = /^(?:ב?ד["\u05F4']ה|דיבור המתחיל)\s+/;
+  const LEMMA_END = /[.:\u2013\u2014-]|\s(?:ו)?כו['\u05F3]/;
+  function patternLemma(text: string): string[] | null {
+    let t = text.trim().replace(LABEL, "");
+    const marker = MARKER.exec(t);
+    if (marker) t = t.slice(marker[0].length);
+    const end = LEMMA_END.exec(t);
+    const lemmaText = end ? t.slice(0, end.index) : marker ? t : null;
+    if (lemmaText === null) return null;
+    const words = tokens(lemmaText);
+    if (words.length === 0) return null;
+    if (!marker && (!end || words.length > 6)) return null;
+    return words.slice(0, 6);
+  }
+
+  test("lemmaWords reads openings as the patterns do", () => {
+    const pieces = ["(א) ", "[יב] ", "א) ", "(אבגד) ", "ד״ה ", "בד״ה ", "דיבור המתחיל ", "ד'ה\t", 'ד"ה', "בְּרֵאשִׁית ", "עַל־פְּנֵי ", "רש״י ", "א׳ב ", "מילה ", "ו", ".", ":", "\u2013", "\u2014", " - ", " וכו׳", " כו'", "\u00A0", "\u2003", " ", "12 ", "abc ", "`", "\u05BE"];
+    let seed = 7;
+    const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 16) % pieces.length;
+    let found = 0;
+    for (let k = 0; k < 5000; k++) {
+      let text = "";
+      const count = 1 + (next() % 12);
+      for (let j = 0; j < count; j++) text += pieces[next()];
+      const want = patternLemma(text);
+      if (want) found++;
+      expect(lemmaWords(text), JSON.stringify(text)).toEqual(want);
+    }
+    expect(found).toBeGreaterThan(1000);
+  });
 
   test.each([
     [["א", "x", "ב", "y", "ג"], 3],
