@@ -147,6 +147,32 @@ function indexWeight(entry: CacheEntry): number {
   return Math.round(chars * share) * INDEX_BYTES_PER_CHAR;
 }
 
+/** A value per book, kept while the bytes of all fit under a bound; one that would pass it is not kept. */
+class KeptPerBook<V> {
+  private readonly held = new Map<string, { value: V; bytes: number }>();
+  private total = 0;
+  constructor(private readonly max: number) {}
+
+  get(id: string): V | undefined {
+    return this.held.get(id)?.value;
+  }
+
+  /** Puts the book's value in place of the one it had, if it fits. */
+  keep(id: string, value: V, bytes: number): void {
+    this.forget(id);
+    if (this.total + bytes > this.max) return;
+    this.held.set(id, { value, bytes });
+    this.total += bytes;
+  }
+
+  forget(id: string): void {
+    const held = this.held.get(id);
+    if (!held) return;
+    this.held.delete(id);
+    this.total -= held.bytes;
+  }
+}
+
 export class LibrarySearch {
   private readonly cache: WeightedLruCache<string, CacheEntry>;
   private readonly termCache: WeightedLruCache<string, TermBook>;
@@ -156,11 +182,9 @@ export class LibrarySearch {
    * Per book, the key filter of its term index at a version and stamp: it outlives the index in
    * the cache, so that a search skips the books that cannot hold a candidate without their files.
    */
-  private readonly filters = new Map<string, { at: string; filter: KeyFilter }>();
-  private filterBytes = 0;
+  private readonly filters = new KeptPerBook<{ at: string; filter: KeyFilter }>(MAX_FILTER_BYTES);
   /** Per book, the layout of its term file as last read, with the file's identity. */
-  private readonly layouts = new Map<string, { identity: string; layout: TermLayout; bytes: number }>();
-  private layoutBytes = 0;
+  private readonly layouts = new KeptPerBook<{ identity: string; layout: TermLayout }>(MAX_LAYOUT_BYTES);
   /**
    * Cache keys the running search used: a book it stores never drops one of them, so that a
    * search over more books than the cache holds keeps the first ones for the next search
@@ -268,7 +292,7 @@ export class LibrarySearch {
           report(i === wanted.length - 1);
           continue;
         }
-        this.forgetLayout(book.id);
+        this.layouts.forget(book.id);
         this.termCache.delete(book.id);
         options.onBadTerms?.(book.id);
       }
@@ -335,7 +359,7 @@ export class LibrarySearch {
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      if (identity !== undefined && known?.identity !== identity) this.keepLayout(book.id, identity, layout);
+      if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       this.keepFilter(book, index);
       if (!this.termCache.wouldStore(bytes.length, this.spareTerms)) return new TermBook(index);
       // kept between searches: over bytes of its own
@@ -343,40 +367,19 @@ export class LibrarySearch {
       this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
     } catch (error) {
-      this.forgetLayout(book.id);
+      this.layouts.forget(book.id);
       log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
       onBad?.(book.id);
       return null;
     }
   }
 
-  private keepLayout(id: string, identity: string, layout: TermLayout): void {
-    this.forgetLayout(id);
-    const bytes = layoutBytes(layout);
-    if (this.layoutBytes + bytes > MAX_LAYOUT_BYTES) return;
-    this.layouts.set(id, { identity, layout, bytes });
-    this.layoutBytes += bytes;
-  }
-
-  private forgetLayout(id: string): void {
-    const held = this.layouts.get(id);
-    if (!held) return;
-    this.layouts.delete(id);
-    this.layoutBytes -= held.bytes;
-  }
-
   private keepFilter(book: JobBook, index: TermIndex): void {
     const at = `${index.version}|${index.stamp ?? ""}`;
-    const held = this.filters.get(book.id);
-    if (held?.at === at) return;
-    if (held) {
-      this.filterBytes -= held.filter.bytes;
-      this.filters.delete(book.id);
-    }
+    if (this.filters.get(book.id)?.at === at) return;
+    this.filters.forget(book.id);
     const filter = KeyFilter.of(index);
-    if (this.filterBytes + filter.bytes > MAX_FILTER_BYTES) return;
-    this.filters.set(book.id, { at, filter });
-    this.filterBytes += filter.bytes;
+    this.filters.keep(book.id, { at, filter }, filter.bytes);
   }
 
   /**

@@ -14,7 +14,7 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
-import type { FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp } from "./library-search.js";
+import type { FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
 import { readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
 import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
@@ -264,7 +264,7 @@ export class BookSources {
     return {
       open,
       indexed,
-      ...(termDir ? { terms: (book: JobBook, scratch?: { buffer: Buffer }) => readTermFile(termDir, book, scratch) } : {}),
+      ...(termDir ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch) } : {}),
       stamp: sourceStamp,
       fileParagraphs: (id, positions) => {
         const source = this.sources.get(id);

@@ -15,7 +15,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
-import type { Paragraph, TermBytes } from "./library-search.js";
+import type { Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
 export const TERM_EXT = ".terms";
@@ -43,7 +43,7 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
  * A book's term file; null when it has none. Read at once (a few system calls on a small file:
  * a search reads one per book, and waiting on the thread pool for each cost more than the read).
  */
-export async function readTermFile(dir: string, book: JobBook, scratch?: { buffer: Buffer }): Promise<TermBytes | null> {
+export async function readTermFile(dir: string, book: JobBook, scratch?: TermScratch): Promise<TermBytes | null> {
   const file = termFile(dir, book.id);
   if (file === null) return null;
   let fd: number;
