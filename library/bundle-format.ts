@@ -386,28 +386,32 @@ export function imagePagesOf(bundle: BundleFile, pageCount: number): number {
 export function readBundlePartSync(file: string, index: number): Buffer {
   const fd = fs.openSync(file, "r");
   try {
-    const size = fs.fstatSync(fd).size;
-    if (size < 8) throw new Error(BUNDLE_EMPTY);
-    const head = Buffer.alloc(4);
-    if (fs.readSync(fd, head, 0, 4, 0) !== 4) throw new Error(BUNDLE_TRUNCATED);
-    const count = head.readUInt32BE(0);
-    if (count < 1 || 4 + 4 * count > size) throw new Error(BUNDLE_TRUNCATED);
-    if (index < 0 || index >= count) return Buffer.alloc(0);
-    const table = Buffer.alloc(4 * count);
-    if (fs.readSync(fd, table, 0, table.length, 4) !== table.length) throw new Error(BUNDLE_TRUNCATED);
-    let at = 4 + 4 * count;
-    for (let i = 0; i < index; i++) at += table.readUInt32BE(4 * i);
-    const length = table.readUInt32BE(4 * index);
-    if (at + length > size) throw new Error(BUNDLE_TRUNCATED);
-    const out = Buffer.alloc(length);
-    let done = 0;
-    while (done < length) {
-      const n = fs.readSync(fd, out, done, length - done, at + done);
-      if (n === 0) throw new Error(BUNDLE_TRUNCATED);
-      done += n;
-    }
-    return out;
+    return bundlePartAtSync(fd, fs.fstatSync(fd).size, index).bytes;
   } finally {
     fs.closeSync(fd);
   }
+}
+
+/** One part of an open bundle file of `size` bytes, read synchronously, and where it begins in the file (empty past the last part). */
+export function bundlePartAtSync(fd: number, size: number, index: number): { bytes: Buffer; at: number } {
+  if (size < 8) throw new Error(BUNDLE_EMPTY);
+  const head = Buffer.alloc(4);
+  if (fs.readSync(fd, head, 0, 4, 0) !== 4) throw new Error(BUNDLE_TRUNCATED);
+  const count = head.readUInt32BE(0);
+  if (count < 1 || 4 + 4 * count > size) throw new Error(BUNDLE_TRUNCATED);
+  if (index < 0 || index >= count) return { bytes: Buffer.alloc(0), at: size };
+  const table = Buffer.alloc(4 * count);
+  if (fs.readSync(fd, table, 0, table.length, 4) !== table.length) throw new Error(BUNDLE_TRUNCATED);
+  let at = 4 + 4 * count;
+  for (let i = 0; i < index; i++) at += table.readUInt32BE(4 * i);
+  const length = table.readUInt32BE(4 * index);
+  if (at + length > size) throw new Error(BUNDLE_TRUNCATED);
+  const out = Buffer.alloc(length);
+  let done = 0;
+  while (done < length) {
+    const n = fs.readSync(fd, out, done, length - done, at + done);
+    if (n === 0) throw new Error(BUNDLE_TRUNCATED);
+    done += n;
+  }
+  return { bytes: out, at };
 }

@@ -8,6 +8,7 @@
  */
 import fs from "node:fs";
 import type { JobSource } from "../core/search/scope.js";
+import { bundlePartAtSync } from "../library/bundle-format.js";
 
 /** Most bytes of tables kept (16 bytes a paragraph). */
 export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
@@ -88,25 +89,19 @@ function plainBlocks(value: unknown, personal: boolean): { id: string; text: str
 
 /**
  * The JSON document of a file and where it begins: a personal book's whole file, or the part 0 of
- * a bundle (its page images and other parts are not read); null for a gzipped part 0.
+ * a bundle (its page images and other parts are not read); null for a gzipped or unreadable part 0.
  */
 function documentOf(fd: number, size: number, personal: boolean): { doc: Buffer; base: number } | null {
-  const read = (position: number, length: number) => {
-    const buf = Buffer.allocUnsafe(length);
-    return fs.readSync(fd, buf, 0, length, position) === length ? buf : null;
-  };
   if (personal) {
-    const doc = read(0, size);
-    return doc && { doc, base: 0 };
+    const doc = Buffer.allocUnsafe(size);
+    return fs.readSync(fd, doc, 0, size, 0) === size ? { doc, base: 0 } : null;
   }
-  const head = size >= 8 ? read(0, 8) : null;
-  if (head === null) return null;
-  const parts = head.readUInt32BE(0);
-  const base = 4 + 4 * parts;
-  const length = head.readUInt32BE(4);
-  if (parts < 1 || base + length > size) return null;
-  const doc = read(base, length);
-  return doc === null || doc[0] === 0x1f ? null : { doc, base };
+  try {
+    const { bytes, at } = bundlePartAtSync(fd, size, 0);
+    return bytes[0] === 0x1f ? null : { doc: bytes, base: at };
+  } catch {
+    return null;
+  }
 }
 
 /** The table of a file's JSON document, its places counted from the file's start. */
