@@ -101,6 +101,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let width = 0;
     let font = "";
     let settle: ReturnType<typeof setTimeout> | undefined;
+    /** Chunks measured since the last settling task. */
+    const unsettled = new Set<HTMLElement>();
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
@@ -144,26 +146,28 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
     };
     const sizes = new ResizeObserver((entries) => {
-      const measured: HTMLElement[] = [];
+      let measured = false;
       for (const entry of entries) {
         const chunk = entry.target as HTMLElement;
         const sample = chunkItemOf(chunk);
         if (!sample.key || chunk.hasAttribute("data-unmounted") || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
         model.record(sample, size);
-        measured.push(chunk);
+        unsettled.add(chunk);
+        measured = true;
       }
       publish();
       // Its real height is now what the chunk stands in with when it is skipped; laid out
       // until then, it takes that style (skippable again) in a task of its own, not in this frame.
-      if (measured.length > 0) {
+      if (measured) {
         clearTimeout(settle);
         settle = setTimeout(() => {
-          chunks?.forEachChunk((chunk) => {
-            if (!chunk.hasAttribute("data-unmeasured")) return;
+          for (const chunk of unsettled) {
+            if (!chunk.hasAttribute("data-unmeasured")) continue;
             refreshChunk(chunk, false);
             void getComputedStyle(chunk).contentVisibility;
-          });
+          }
+          unsettled.clear();
         }, 0);
       }
     });
@@ -198,6 +202,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     widths.observe(container);
     return () => {
       clearTimeout(settle);
+      unsettled.clear();
       clearTimeout(fontCheck);
       unwatch?.();
       sizes.disconnect();
