@@ -1,5 +1,7 @@
 import {
   buildBookOutlineTree,
+  declareUniqueIds,
+  sectionBlockIndex,
   divisionWord,
   headingLevelWords,
   leadingMarkerNumber,
@@ -108,6 +110,18 @@ describe("the outline tree", () => {
       [2, 5, 10, [3, 4]],
     ]);
     expect(sectionHeadingLevels(parts.sections)).toEqual([1, 2, 2, 1, 2, 2]);
+  });
+
+  test("a list with declared unique ids finds its sections' blocks through its index, as a search of the list would", () => {
+    const blocks = parts.blocks.map((b) => ({ ...b }));
+    const sections = [...parts.sections, { title: "סימן ה", blockId: "absent" }, { title: "סימן ו", blockId: "b9" }];
+    const searched = sectionBlockIndex(blocks, sections);
+    // An index that names a wrong or out-of-range position for a block is not believed.
+    declareUniqueIds(blocks, new Map([...searched, ["b9", 3], ["absent", 99]]));
+    expect([...sectionBlockIndex(blocks, sections)]).toEqual([...searched].filter(([id]) => id !== "b9"));
+    declareUniqueIds(blocks, new Map(blocks.map((b, i) => [b.id, i])));
+    expect(sectionBlockIndex(blocks, sections)).toEqual(new Map([...searched, ["b9", 9]]));
+    expect(buildBookOutlineTree(blocks, sections).roots).toEqual(buildBookOutlineTree(parts.blocks, sections).roots);
   });
 
   test("sections of one heading word keep no levels", () => {

@@ -6,7 +6,7 @@
  *             divisionWord(word)
  *   Numbers:  MASCULINE, FEMININE, ORDINALS, CARDINALS, TENS, TEEN, readNumber(words, at)
  *   Headings: parseNumberedTitle(title), headingLevelWords(parsed), paragraphNumber(text) (leadingMarkerNumber)
- *   Tree:     sectionBlockIndex(blocks, sections), buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
+ *   Tree:     declareUniqueIds(blocks, index), sectionBlockIndex(blocks, sections), buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
  *             outlineDescendants, numberedParagraph, locateOutlinePath
  *   Entries:  readUnitPath(text), locateTypedUnit, typedPlaceBlock, locateSimanSeif (seifBlock),
  *             sectionHeadingLevels
@@ -214,11 +214,31 @@ export interface OutlineTree {
   sectionDepths: number[];
 }
 
+const uniqueIdIndexes = new WeakMap<readonly { id: string }[], ReadonlyMap<string, number>>();
+
 /**
- * The first position of each section's block, for the sections' blocks only: one pass that
- * stops once all are found, with no entry for the other blocks (a book may hold 100,000).
+ * Declares that no id of `blocks` is given twice and gives the index that finds each one's
+ * position: the sections' blocks of that list are then looked up, not searched for.
+ */
+export function declareUniqueIds(blocks: readonly { id: string }[], index: ReadonlyMap<string, number>): void {
+  uniqueIdIndexes.set(blocks, index);
+}
+
+/**
+ * The first position of each section's block, for the sections' blocks only: looked up in the
+ * list's declared index, else one pass that stops once all are found, with no entry for the
+ * other blocks (a book may hold 100,000).
  */
 export function sectionBlockIndex(blocks: readonly { id: string }[], sections: readonly { blockId: string }[]): Map<string, number> {
+  const known = uniqueIdIndexes.get(blocks);
+  if (known) {
+    const found = new Map<string, number>();
+    for (const s of sections) {
+      const i = known.get(s.blockId);
+      if (i !== undefined && i >= 0 && i < blocks.length && blocks[i]!.id === s.blockId) found.set(s.blockId, i);
+    }
+    return found;
+  }
   const wanted = new Set<string>();
   for (const s of sections) wanted.add(s.blockId);
   const index = new Map<string, number>();

@@ -7,6 +7,7 @@
  */
 import { workOfTitle } from "../core/works.js";
 import { skeletonIdIndex } from "../core/skeleton-pack.js";
+import { declareUniqueIds } from "../core/outline.js";
 
 export interface Block {
   id: string;
@@ -179,7 +180,10 @@ export class BookText {
     sameIds.set(this.blocks, this.layout);
     // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
     const index = skeletonIdIndex(outline.skeleton);
-    if (index) idIndexes.set(this.layout, index);
+    if (index) {
+      idIndexes.set(this.layout, index);
+      declareUniqueIds(this.layout, index);
+    }
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     // The lengths are summed when the prefetch is due, not before the first text.
