@@ -1,6 +1,6 @@
+import { declareUniqueIds } from "./id-index.js";
 import {
   buildBookOutlineTree,
-  declareUniqueIds,
   sectionBlockIndex,
   divisionWord,
   headingLevelWords,

@@ -6,13 +6,14 @@
  *             divisionWord(word)
  *   Numbers:  MASCULINE, FEMININE, ORDINALS, CARDINALS, TENS, TEEN, readNumber(words, at)
  *   Headings: parseNumberedTitle(title), headingLevelWords(parsed), paragraphNumber(text) (leadingMarkerNumber)
- *   Tree:     declareUniqueIds(blocks, index), sectionBlockIndex(blocks, sections), buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
+ *   Tree:     sectionBlockIndex(blocks, sections), buildBookOutlineTree(blocks, sections), hasSeveralLevels, findOutlineChild,
  *             outlineDescendants, numberedParagraph, locateOutlinePath
  *   Entries:  readUnitPath(text), locateTypedUnit, typedPlaceBlock, locateSimanSeif (seifBlock),
  *             sectionHeadingLevels
  */
 
 import { FINALS, stripNikud, unfinal } from "./hebrew.js";
+import { uniquePositions } from "./id-index.js";
 import { hebrewNumber } from "./numerals.js";
 
 export { FINALS };
@@ -214,28 +215,18 @@ export interface OutlineTree {
   sectionDepths: number[];
 }
 
-const uniqueIdIndexes = new WeakMap<readonly { id: string }[], ReadonlyMap<string, number>>();
-
-/**
- * Declares that no id of `blocks` is given twice and gives the index that finds each one's
- * position: the sections' blocks of that list are then looked up, not searched for.
- */
-export function declareUniqueIds(blocks: readonly { id: string }[], index: ReadonlyMap<string, number>): void {
-  uniqueIdIndexes.set(blocks, index);
-}
-
 /**
  * The first position of each section's block, for the sections' blocks only: looked up in the
  * list's declared index, else one pass that stops once all are found, with no entry for the
  * other blocks (a book may hold 100,000).
  */
 export function sectionBlockIndex(blocks: readonly { id: string }[], sections: readonly { blockId: string }[]): Map<string, number> {
-  const known = uniqueIdIndexes.get(blocks);
-  if (known) {
+  const position = uniquePositions(blocks);
+  if (position) {
     const found = new Map<string, number>();
     for (const s of sections) {
-      const i = known.get(s.blockId);
-      if (i !== undefined && i >= 0 && i < blocks.length && blocks[i]!.id === s.blockId) found.set(s.blockId, i);
+      const i = position(s.blockId);
+      if (i !== undefined) found.set(s.blockId, i);
     }
     return found;
   }

@@ -8,6 +8,7 @@
  */
 
 import { normalizeName, stripNikud } from "./hebrew.js";
+import { uniquePositions, type UniquePosition } from "./id-index.js";
 import { hebrewNumber } from "./numerals.js";
 
 /** The first words of a chapter title. */
@@ -152,11 +153,98 @@ export function numberByBlock(blocks: readonly Block[], sections: readonly Secti
   return out;
 }
 
+/** Lookups after which a map answered per block builds the whole map and answers from it. */
+const LOOKUPS_BEFORE_WHOLE = 2000;
+
+/**
+ * `numberByBlock` of a list whose ids are declared unique, without an entry per block: a block's
+ * number is that of the last numbered section starting at or before its position.
+ */
+class NumberAtPosition implements ReadonlyMap<string, number> {
+  private readonly starts: number[] = [];
+  private readonly numbers: number[] = [];
+  private lookups = 0;
+  private built: Map<string, number> | null = null;
+
+  constructor(
+    private readonly blocks: readonly Block[],
+    private readonly sections: readonly Section[],
+    private readonly numberOf: (title: string) => number | null,
+    private readonly position: UniquePosition,
+  ) {
+    const startAt = new Map<string, number>();
+    for (const s of sections) {
+      const n = numberOf(s.title);
+      if (n !== null) startAt.set(s.blockId, n);
+    }
+    const found: [number, number][] = [];
+    for (const [id, n] of startAt) {
+      const i = position(id);
+      if (i !== undefined) found.push([i, n]);
+    }
+    found.sort((a, b) => a[0] - b[0]);
+    for (const [i, n] of found) {
+      this.starts.push(i);
+      this.numbers.push(n);
+    }
+  }
+
+  get size(): number {
+    return this.whole().size;
+  }
+
+  get(id: string): number | undefined {
+    if (this.built || ++this.lookups > LOOKUPS_BEFORE_WHOLE) return this.whole().get(id);
+    const i = this.position(id);
+    if (i === undefined) return undefined;
+    let lo = 0;
+    let hi = this.starts.length - 1;
+    let at = -1;
+    while (lo <= hi) {
+      const mid = (lo + hi) >> 1;
+      if (this.starts[mid]! <= i) {
+        at = mid;
+        lo = mid + 1;
+      } else hi = mid - 1;
+    }
+    return at < 0 ? undefined : this.numbers[at];
+  }
+
+  has(id: string): boolean {
+    return this.get(id) !== undefined;
+  }
+
+  private whole(): Map<string, number> {
+    return (this.built ??= numberByBlock(this.blocks, this.sections, this.numberOf));
+  }
+
+  forEach(visit: (value: number, key: string, map: ReadonlyMap<string, number>) => void): void {
+    this.whole().forEach((value, key) => visit(value, key, this));
+  }
+
+  entries(): MapIterator<[string, number]> {
+    return this.whole().entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.whole().keys();
+  }
+
+  values(): MapIterator<number> {
+    return this.whole().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, number]> {
+    return this.whole()[Symbol.iterator]();
+  }
+}
+
 const chaptersOfLists = new WeakMap<readonly Block[], WeakMap<readonly Section[], ReadonlyMap<string, number>>>();
 
 /**
  * Block id → the chapter in force at that block (chapter titles when any, else daf titles);
- * built once for the same lists of blocks and sections, so the map is shared: read-only.
+ * built once for the same lists of blocks and sections, so the map is shared: read-only. For a
+ * list whose ids are declared unique it is answered per block, with no entry for every block.
  */
 export function chapterOfBlock(blocks: readonly Block[], sections: readonly Section[]): ReadonlyMap<string, number> {
   let bySections = chaptersOfLists.get(blocks);
@@ -164,7 +252,9 @@ export function chapterOfBlock(blocks: readonly Block[], sections: readonly Sect
   let map = bySections.get(sections);
   if (!map) {
     const chapters = hasChapters(sections);
-    bySections.set(sections, (map = numberByBlock(blocks, sections, (title) => numberOfSection(title, chapters))));
+    const numberOf = (title: string) => numberOfSection(title, chapters);
+    const position = uniquePositions(blocks);
+    bySections.set(sections, (map = position ? new NumberAtPosition(blocks, sections, numberOf, position) : numberByBlock(blocks, sections, numberOf)));
   }
   return map;
 }

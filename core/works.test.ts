@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { chapterByBlock, chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, dafTitle, ownPaged, partOfTitle, passageUnitByBlock, sectionTitleNumbers, simanRangeOfTitle, withoutFacsimileTwins } from "./titles.js";
+import { declareUniqueIds } from "./id-index.js";
 import { commentedWorkKeyOf, keyOfParsed, workKeyOf, workKeyOfBook, workKeyOfTitle, workNameOf, workOfTitle, yerushalmiKey } from "./works.js";
 
 describe("work names and keys", () => {
@@ -106,6 +107,25 @@ describe("title readers", () => {
     // Built once for the same lists; other sections of the same blocks are their own map.
     expect(chapterOfBlock(blocks, chapters)).toBe(chapterOfBlock(blocks, chapters));
     expect([...chapterOfBlock(blocks, dafim)]).toEqual([["a", 2], ["b", 2], ["c", 3], ["d", 3], ["e", 3]]);
+  });
+
+  it("chapterOfBlock of a list with declared unique ids answers each block as the whole map does", () => {
+    const blocks = ["a", "b", "c", "d", "e", "f"].map((id) => ({ id }));
+    const sections = [
+      { blockId: "e", title: "פרק ג" },
+      { blockId: "b", title: "פרק א" },
+      { blockId: "c", title: "הקדמה" },
+      { blockId: "d", title: "פרק ב" },
+      { blockId: "zz", title: "פרק ט" },
+      { blockId: "e", title: "פרק ד" },
+    ];
+    const whole = new Map(chapterOfBlock(blocks.map((b) => ({ ...b })), sections));
+    expect([...whole]).toEqual([["b", 1], ["c", 1], ["d", 2], ["e", 4], ["f", 4]]);
+    declareUniqueIds(blocks, new Map(blocks.map((b, i) => [b.id, i])));
+    const lazy = chapterOfBlock(blocks, sections);
+    // Past the lookups answered per block it answers from the whole map: the same answers.
+    for (let round = 0; round < 400; round++) for (const id of [...blocks.map((b) => b.id), "zz", "missing"]) expect(lazy.get(id)).toBe(whole.get(id));
+    expect([...lazy]).toEqual([...whole]);
   });
 
   it("ownPaged and withoutFacsimileTwins", () => {

@@ -7,7 +7,7 @@
  */
 import { workOfTitle } from "../core/works.js";
 import { skeletonIdIndex } from "../core/skeleton-pack.js";
-import { declareUniqueIds } from "../core/outline.js";
+import { declareUniqueIds } from "../core/id-index.js";
 
 export interface Block {
   id: string;
