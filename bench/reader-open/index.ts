@@ -24,8 +24,8 @@ const BLOCKS = Math.max(12_000, Math.floor(Number(process.env.BLOCKS) || 50_000)
 const BOOK = "big";
 
 /** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
-const openTimes = (page: Page) =>
-  page.waitForFunction(
+const marksOf = (page: Page) =>
+  page.evaluate(
     ({ marks, bookId }) => {
       // No named inner functions: the script runner would wrap them in a helper the page lacks.
       const open = performance.getEntriesByName(marks.open).filter((e) => (e as PerformanceMark).detail?.bookId === bookId).at(-1)?.startTime;
@@ -36,8 +36,23 @@ const openTimes = (page: Page) =>
       return { firstText: first - open, fullHeight: full - open, scrollHeight: scroller.scrollHeight };
     },
     { marks: READER_MARKS, bookId: BOOK },
-    { timeout: 120_000, polling: 50 },
-  ).then((handle) => handle.jsonValue());
+  );
+
+/**
+ * The marks, asked for every 50 ms from here: a function waited for inside the page would
+ * first install the driver's own script in the new document, a task of some 15 ms in the
+ * middle of the opening it measures.
+ */
+async function openTimes(page: Page): Promise<NonNullable<Awaited<ReturnType<typeof marksOf>>>> {
+  const end = Date.now() + 120_000;
+  for (;;) {
+    // A page still loading answers nothing (its context is replaced): asked again.
+    const times = await marksOf(page).catch(() => null);
+    if (times) return times;
+    if (Date.now() > end) throw new Error("marks of the opening not found after 120 s");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
 
 /** Elements in the shown reader's document (its whole page). */
 const elementCount = (page: Page) => page.evaluate(() => document.getElementsByTagName("*").length);
@@ -97,7 +112,7 @@ interface Run {
 
 async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
   await open();
-  const times = (await openTimes(page))!;
+  const times = await openTimes(page);
   // A reloaded tab reopens reading by units, at the unit of its saved place: the jump and
   // the scroll below read the whole book.
   await readWholeBook(page);
