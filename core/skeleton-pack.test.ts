@@ -58,6 +58,14 @@ describe("packed skeleton", () => {
     expect([index.size, [...index]]).toEqual([map.size, [...map]]);
   });
 
+  it("finds ids from the runs without decoding the list of every id", () => {
+    const body = packSkeleton(book(5000, (i) => `b${i + 1}`))[SKELETON_TAG];
+    const lists = unpackSkeleton(body);
+    const untouched = { packed: lists.packed, get ids(): string[] { throw new Error("every id decoded"); } };
+    const index = skeletonIdIndex(untouched)!;
+    expect([index.get("b1"), index.get("b4321"), index.get("b5001"), index.size]).toEqual([0, 4320, undefined, 5000]);
+  });
+
   it("gives no run index when an id is given twice", () => {
     const lists = unpackSkeleton(packSkeleton({ ids: ["b0", "b1", "b0"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG]);
     expect(skeletonIdIndex(lists)).toBeNull();

@@ -205,8 +205,9 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
  */
 export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] } | null | undefined): ReadonlyMap<string, number> | null {
   const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
-  if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton?.ids) return null;
-  return new RunIdIndex(body.ids, skeleton as SkeletonLists);
+  // The ids are not read here: reading them decodes every one.
+  if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton || !("ids" in skeleton)) return null;
+  return new RunIdIndex(body.ids, skeleton as SkeletonLists, Number.isSafeInteger(body.count) && body.count! > 0 ? body.count! : 0);
 }
 
 class RunIdIndex implements ReadonlyMap<string, number> {
@@ -217,10 +218,12 @@ class RunIdIndex implements ReadonlyMap<string, number> {
   constructor(
     private readonly packedIds: PackedIds,
     private readonly skeleton: SkeletonLists,
+    /** The number of ids, as the unpacked lists have: the runs are read without decoding every id. */
+    private readonly count: number,
   ) {}
 
   get size(): number {
-    return this.skeleton.ids.length;
+    return this.count;
   }
 
   get(id: string): number | undefined {
@@ -249,7 +252,7 @@ class RunIdIndex implements ReadonlyMap<string, number> {
   private index(): void {
     const single = new Map<string, number>();
     const runs = new Map<string, [number, number, number][]>();
-    const total = this.skeleton.ids.length;
+    const total = this.count;
     let at = 0;
     for (const entry of this.packedIds) {
       if (at >= total) break;

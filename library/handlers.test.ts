@@ -83,6 +83,11 @@ describe("library handlers", () => {
     expect([...skeleton.lengths]).toEqual(content.blocks.map((b) => b.text.length));
     expect(outline.window.items).toHaveLength(150);
     expect(outline.window.items[3]).toEqual({ index: 3, text: content.blocks[3]!.text });
+    // The place returned to comes with the opening window when it lies past it; an unknown or malformed one changes nothing.
+    const around = (await call("book:sliced-outline", "s", content.blocks[180]!.id)) as typeof outline;
+    expect(around.window.items.map((item) => item.index)).toEqual([...Array.from({ length: 150 }, (_, i) => i), ...Array.from({ length: 60 }, (_, i) => 140 + i)]);
+    expect(around.window.items.at(-1)).toEqual({ index: 199, text: content.blocks[199]!.text });
+    for (const place of [content.blocks[20]!.id, "absent", 7, "x".repeat(2000)]) expect((await call("book:sliced-outline", "s", place)) as typeof outline).toEqual(outline);
     expect(await call("book:sliced-text", "s", "190", 50)).toEqual({ items: content.blocks.slice(190).map((b, i) => ({ index: 190 + i, text: b.text })) });
     expect(await call("book:sliced-outline", "w")).toBeNull();
     expect(await call("book:sliced-outline", "o")).toBeNull(); // no open text index yet

@@ -12,13 +12,16 @@ import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
 import type { LocalLibrary, PackedOutline, SectionedOutline, SliceItems } from "./local-library.js";
-import { packSkeleton } from "../core/skeleton-pack.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { windowWithPlace } from "../core/opening-window.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
 
 /** Number of paragraphs in the window that comes with an outline. */
 export const SLICED_OPENING = 150;
+/** The longest block id taken as the place to return to. */
+const MAX_PLACE_LENGTH = 1000;
 /** Title of the pack file chooser (`addBooksKiosk` of the Hebrew dictionary). */
 export const PACK_CHOOSER_TITLE = "ספרים מקובץ העמדה (.lib)";
 export const PACK_CHOOSER_FILTERS = [{ name: "ספרים", extensions: ["lib"] }];
@@ -133,13 +136,17 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     throw missing(id);
   });
 
-  registry.handle("book:sliced-outline", async (_event, id) => {
+  // `place`: the block the reader returns to, whose text then comes with the opening window.
+  registry.handle("book:sliced-outline", async (_event, id, place) => {
     const book = await slicedBook(id);
     if (!book) return null;
     const outline = await book.outline();
     if (!outline) return null;
     library.markOpened(id as string);
-    return { ...outline, window: await book.slice(0, SLICED_OPENING) };
+    const opening = await book.slice(0, SLICED_OPENING);
+    const returnTo = typeof place === "string" && place.length <= MAX_PLACE_LENGTH ? place : null;
+    const window = await windowWithPlace(unpackSkeleton(outline.skeleton[SKELETON_TAG]), opening, returnTo, (from, count) => book.slice(from, count));
+    return { ...outline, window };
   });
 
   registry.handle("book:sliced-text", async (_event, id, from, count) => {

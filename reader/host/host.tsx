@@ -38,7 +38,6 @@ import { writingsTextsFor } from "../../i18n/writings-texts.js";
 import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
 import { readerWritingAction } from "../../writings/relay.js";
 import { connectionSources } from "./connections.js";
-import { windowWithPlace, type TextWindow } from "./opening-window.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
 const EXTRAS_TIMEOUT_MS = 5000;
@@ -224,15 +223,17 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
   const commentaries = provider ? { commentaries: provider.list } : {};
   const sync = createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch });
   const load = async (): Promise<LoadedBook> => {
-    const outline = isScan ? null : ((await tomari.slicedOutline(book.id)) as (Record<string, unknown> & { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
+    // Opened at no named place, the book returns to the place kept on this device: its text comes with the outline.
+    const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
+    // The scan's pages are asked for at the same time as the outline, for a text book that has one.
+    const scanning = facsimile();
+    const outline = isScan ? null : ((await tomari.slicedOutline(book.id, place)) as (Record<string, unknown> & { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
     if (outline) {
-      // Opened at no named place, the book returns to the place kept on this device: its text comes with the first window.
-      const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
-      const [scan, window] = await Promise.all([facsimile(), windowWithPlace(outline.skeleton, outline.window ?? null, place, (from, count) => tomari.slicedText(book.id, from, count) as Promise<TextWindow | null>)]);
+      const scan = await scanning;
       const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }), sections: outline.sections, blocks: [] }, books);
-      return { ...data, ...commentaries, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window, request: slicedBookRequestHandler(book.id, tomari) } };
+      return { ...data, ...commentaries, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
     }
-    const [content, scan] = await Promise.all([tomari.openBook(book.id), facsimile()]);
+    const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
     return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), ...commentaries, facsimile: scan?.facsimile ?? null };
   };
   const inputs: ReaderBookInputs = {

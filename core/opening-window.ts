@@ -1,9 +1,9 @@
 /**
  * The text sent with a sliced book's outline begins at its first block. A book that reopens
- * at a place further in gets that place's text as well, asked for before the reader is drawn:
+ * at a place further in gets that place's text as well, in the same answer as its outline:
  * its first window of text is then the one it returns to.
  */
-import { skeletonIdIndex } from "../../core/skeleton-pack.js";
+import { skeletonIdIndex } from "./skeleton-pack.js";
 
 /** Blocks asked for before the place, and in all. */
 export const PLACE_WINDOW_BEFORE = 40;
@@ -27,7 +27,7 @@ export async function windowWithPlace(
     const around = await slice(Math.max(0, index - PLACE_WINDOW_BEFORE), PLACE_WINDOW_BLOCKS);
     return { items: [...(window?.items ?? []), ...(around?.items ?? [])] };
   } catch (error) {
-    console.warn("[lecteur] Texte de la place gardée non chargé à l'ouverture", error);
+    console.warn("[bibliothèque] Texte de la place gardée non lu pour l'ouverture", error);
     return window;
   }
 }
