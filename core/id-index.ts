@@ -22,3 +22,42 @@ export function uniquePositions(blocks: readonly { id: string }[]): UniquePositi
     return i !== undefined && i >= 0 && i < blocks.length && blocks[i]!.id === id ? i : undefined;
   };
 }
+
+/**
+ * A read-only map that answers `get` in its own way and is iterated through the whole map it
+ * builds only when asked to list its entries.
+ */
+export abstract class LookupMap<K, V> implements ReadonlyMap<K, V> {
+  abstract get(key: K): V | undefined;
+
+  /** Every entry, in order; built on first use. */
+  protected abstract all(): ReadonlyMap<K, V>;
+
+  get size(): number {
+    return this.all().size;
+  }
+
+  has(key: K): boolean {
+    return this.get(key) !== undefined;
+  }
+
+  forEach(visit: (value: V, key: K, map: ReadonlyMap<K, V>) => void): void {
+    this.all().forEach((value, key) => visit(value, key, this));
+  }
+
+  entries(): MapIterator<[K, V]> {
+    return this.all().entries();
+  }
+
+  keys(): MapIterator<K> {
+    return this.all().keys();
+  }
+
+  values(): MapIterator<V> {
+    return this.all().values();
+  }
+
+  [Symbol.iterator](): MapIterator<[K, V]> {
+    return this.all()[Symbol.iterator]();
+  }
+}

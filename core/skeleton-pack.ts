@@ -7,6 +7,8 @@
  * decoded on its first read.
  */
 
+import { LookupMap } from "./id-index.js";
+
 /** The key of a packed skeleton in a bridge reply. */
 export const SKELETON_TAG = "__velmoraSkeleton";
 
@@ -210,7 +212,7 @@ export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly 
   return new RunIdIndex(body.ids, skeleton as SkeletonLists, Number.isSafeInteger(body.count) && body.count! > 0 ? body.count! : 0);
 }
 
-class RunIdIndex implements ReadonlyMap<string, number> {
+class RunIdIndex extends LookupMap<string, number> {
   private single: Map<string, number> | null = null;
   private runs: Map<string, [first: number, count: number, at: number][]> | null = null;
   private whole: Map<string, number> | null = null;
@@ -220,9 +222,11 @@ class RunIdIndex implements ReadonlyMap<string, number> {
     private readonly skeleton: SkeletonLists,
     /** The number of ids, as the unpacked lists have: the runs are read without decoding every id. */
     private readonly count: number,
-  ) {}
+  ) {
+    super();
+  }
 
-  get size(): number {
+  override get size(): number {
     return this.count;
   }
 
@@ -243,10 +247,6 @@ class RunIdIndex implements ReadonlyMap<string, number> {
     }
     const [first, count, at] = runs[lo]!;
     return n >= first && n < first + count ? at + n - first : undefined;
-  }
-
-  has(id: string): boolean {
-    return this.get(id) !== undefined;
   }
 
   private index(): void {
@@ -272,32 +272,12 @@ class RunIdIndex implements ReadonlyMap<string, number> {
     this.runs = runs;
   }
 
-  private all(): Map<string, number> {
+  protected all(): Map<string, number> {
     if (!this.whole) {
       const map = new Map<string, number>();
       this.skeleton.ids.forEach((id, i) => map.set(id, i));
       this.whole = map;
     }
     return this.whole;
-  }
-
-  forEach(visit: (value: number, key: string, map: ReadonlyMap<string, number>) => void): void {
-    this.all().forEach((value, key) => visit(value, key, this));
-  }
-
-  entries(): MapIterator<[string, number]> {
-    return this.all().entries();
-  }
-
-  keys(): MapIterator<string> {
-    return this.all().keys();
-  }
-
-  values(): MapIterator<number> {
-    return this.all().values();
-  }
-
-  [Symbol.iterator](): MapIterator<[string, number]> {
-    return this.all()[Symbol.iterator]();
   }
 }

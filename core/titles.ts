@@ -8,7 +8,7 @@
  */
 
 import { normalizeName, stripNikud } from "./hebrew.js";
-import { uniquePositions, type UniquePosition } from "./id-index.js";
+import { LookupMap, uniquePositions, type UniquePosition } from "./id-index.js";
 import { hebrewNumber } from "./numerals.js";
 
 /** The first words of a chapter title. */
@@ -160,7 +160,7 @@ const LOOKUPS_BEFORE_WHOLE = 2000;
  * `numberByBlock` of a list whose ids are declared unique, without an entry per block: a block's
  * number is that of the last numbered section starting at or before its position.
  */
-class NumberAtPosition implements ReadonlyMap<string, number> {
+class NumberAtPosition extends LookupMap<string, number> {
   private readonly starts: number[] = [];
   private readonly numbers: number[] = [];
   private lookups = 0;
@@ -172,6 +172,7 @@ class NumberAtPosition implements ReadonlyMap<string, number> {
     private readonly numberOf: (title: string) => number | null,
     private readonly position: UniquePosition,
   ) {
+    super();
     const startAt = new Map<string, number>();
     for (const s of sections) {
       const n = numberOf(s.title);
@@ -189,12 +190,8 @@ class NumberAtPosition implements ReadonlyMap<string, number> {
     }
   }
 
-  get size(): number {
-    return this.whole().size;
-  }
-
   get(id: string): number | undefined {
-    if (this.built || ++this.lookups > LOOKUPS_BEFORE_WHOLE) return this.whole().get(id);
+    if (this.built || ++this.lookups > LOOKUPS_BEFORE_WHOLE) return this.all().get(id);
     const i = this.position(id);
     if (i === undefined) return undefined;
     let lo = 0;
@@ -210,32 +207,8 @@ class NumberAtPosition implements ReadonlyMap<string, number> {
     return at < 0 ? undefined : this.numbers[at];
   }
 
-  has(id: string): boolean {
-    return this.get(id) !== undefined;
-  }
-
-  private whole(): Map<string, number> {
+  protected all(): Map<string, number> {
     return (this.built ??= numberByBlock(this.blocks, this.sections, this.numberOf));
-  }
-
-  forEach(visit: (value: number, key: string, map: ReadonlyMap<string, number>) => void): void {
-    this.whole().forEach((value, key) => visit(value, key, this));
-  }
-
-  entries(): MapIterator<[string, number]> {
-    return this.whole().entries();
-  }
-
-  keys(): MapIterator<string> {
-    return this.whole().keys();
-  }
-
-  values(): MapIterator<number> {
-    return this.whole().values();
-  }
-
-  [Symbol.iterator](): MapIterator<[string, number]> {
-    return this.whole()[Symbol.iterator]();
   }
 }
 
