@@ -117,6 +117,29 @@ describe("term index", () => {
     }
   });
 
+  it("builds the same files as the plain way over generated words: prefixes, inner finals, suffixes, long shared beginnings", () => {
+    let seed = 7;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    const letters = "אבגדהוזחטיךכלםמןנסעףפץצקרשת";
+    const pick = (from: string) => from[next(from.length)]!;
+    const word = () => {
+      let w = "";
+      for (let i = next(3); i > 0; i--) w += pick("ובכלמהש");
+      for (let i = 1 + next(7); i > 0; i--) w += pick(letters);
+      return w + (next(2) ? ["ותיהם", "ים", "יך", "ם", "ן", "ה", "ותי", "כם"][next(8)] : "");
+    };
+    const paragraphs = (count: number, make: () => string) =>
+      Array.from({ length: count }, (_, i) => ({ id: `p${i}`, text: Array.from({ length: 8 }, make).join(" ") }));
+    const forms = new SharedForms();
+    const books: Block[][] = [
+      paragraphs(300, word),
+      // many words sharing their first letters, and words met again
+      paragraphs(40, () => "ומלכותי" + (next(4) ? pick(letters) + pick(letters) : "")),
+      paragraphs(300, word),
+    ];
+    books.forEach((book, i) => expect(firstDifference(encodeTermIndex(buildTermIndex(book, { bookId: `g${i}`, version: 1 }, forms)), encodeTermIndex(plainTermIndex(book, `g${i}`))), `g${i}`).toBe(-1));
+  });
+
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {
     const bytes = encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 }));
     const first = readTermIndex(bytes);
@@ -234,6 +257,12 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
     for (const [name, blocks] of [...books].filter((_, i) => i % 4 === 0)) {
       expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: name, version: 1 }, forms)), encodeTermIndex(plainTermIndex(blocks, name))), name).toBe(-1);
     }
+  }, 60_000);
+
+  it("builds the same file as the plain way for every distinct word of the Bible", () => {
+    const distinct = [...new Set((verses ?? []).flatMap((v) => tokens(v.text)))];
+    const blocks = Array.from({ length: Math.ceil(distinct.length / 10) }, (_, i) => ({ id: `w${i}`, text: distinct.slice(10 * i, 10 * i + 10).join(" ") }));
+    expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: "words", version: 1 })), encodeTermIndex(plainTermIndex(blocks, "words")))).toBe(-1);
   }, 60_000);
 
   it("stores less than the text it indexes", () => {

@@ -19,7 +19,8 @@
  *              rankTerms
  */
 
-import { tokens, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
+import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
 import { rankIndex, type RankedIndex } from "./hits.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
@@ -600,8 +601,6 @@ export function termFingerprint(): string {
 
 // ——— building ———
 
-const MID_FINAL = /[ךםןףץ](?!$)/;
-
 /** The four tables of word forms, in the order a word's forms are kept. */
 const VARIANTS = 0;
 const FINALS = 1;
@@ -727,39 +726,118 @@ class StringPool {
   /** Brings `order`, `place` and the sorted copy of the bytes up to every item. */
   sort(): void {
     if (this.sorted === this.count) return;
-    const cmp = (a: number, b: number) => this.compare(a, b);
-    const fresh = Array.from({ length: this.count - this.sorted }, (_, k) => this.sorted + k).sort(cmp);
-    // merged with the items in order so far, whose bytes are copied from their sorted copy
+    const fresh = this.freshInOrder();
+    // merged with the items in order so far: each new item's place is found by a binary search,
+    // and the old items between two new ones are copied as one run
     const old = this.order;
     const oldBytes = this.sortedBytes;
     const oldStarts = this.sortedStarts;
     const bytes = this.bytes;
+    const starts = this.starts;
     const order = new Int32Array(this.count);
     const place = new Int32Array(this.count);
-    const sortedBytes = new Uint8Array(this.starts[this.count]!);
+    const sortedBytes = new Uint8Array(starts[this.count]!);
     const sortedStarts = new Int32Array(this.count + 1);
     let at = 0;
-    for (let i = 0, j = 0, p = 0; p < order.length; p++) {
-      let item: number;
-      if (j >= fresh.length || (i < old.length && cmp(old[i]!, fresh[j]!) < 0)) {
-        item = old[i]!;
-        for (let b = oldStarts[i]!, end = oldStarts[i + 1]!; b < end; b++) sortedBytes[at++] = oldBytes[b]!;
-        i++;
+    let p = 0;
+    let i = 0;
+    const copyOld = (to: number) => {
+      if (to === i) return;
+      const shift = at - oldStarts[i]!;
+      if (to - i > 64) {
+        order.set(old.subarray(i, to), p);
+        sortedBytes.set(oldBytes.subarray(oldStarts[i]!, oldStarts[to]!), at);
       } else {
-        item = fresh[j++]!;
-        for (let b = this.starts[item]!, end = this.starts[item + 1]!; b < end; b++) sortedBytes[at++] = bytes[b]!;
+        for (let q = i, r = p; q < to; q++, r++) order[r] = old[q]!;
+        for (let b = oldStarts[i]!, end = oldStarts[to]!; b < end; b++) sortedBytes[b + shift] = oldBytes[b]!;
       }
+      for (; i < to; i++, p++) {
+        place[old[i]!] = p;
+        sortedStarts[p + 1] = oldStarts[i + 1]! + shift;
+      }
+      at = sortedStarts[p]!;
+    };
+    for (let j = 0; j < fresh.length; j++) {
+      const item = fresh[j]!;
+      let lo = i;
+      let hi = old.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(old[mid]!, item) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      copyOld(lo);
+      for (let b = starts[item]!, end = starts[item + 1]!; b < end; b++) sortedBytes[at++] = bytes[b]!;
       order[p] = item;
       place[item] = p;
-      sortedStarts[p + 1] = at;
+      sortedStarts[++p] = at;
     }
+    copyOld(old.length);
     this.order = order;
     this.place = place;
     this.sortedBytes = sortedBytes;
     this.sortedStarts = sortedStarts;
     this.sorted = this.count;
   }
+
+  /**
+   * The items added since the last sort, in the order of their bytes: a native sort of numbers
+   * made of their first letters and their item, then the runs that share those letters put in
+   * order by their bytes (a comparison sort for all of them when an item holds another byte).
+   */
+  private freshInOrder(): Int32Array {
+    const from = this.sorted;
+    const n = this.count - from;
+    const bytes = this.bytes;
+    const starts = this.starts;
+    const keys = new Float64Array(n);
+    let plain = n < KEY_ITEMS;
+    for (let k = 0; k < n && plain; k++) {
+      const a = starts[from + k]!;
+      const len = starts[from + k + 1]! - a;
+      let key = 0;
+      for (let b = 0; b < KEY_LETTERS; b++) {
+        const c = b < len ? bytes[a + b]! - BYTE + 1 : 0;
+        if (c < 0 || c > 27) plain = false;
+        key = key * 28 + c;
+      }
+      keys[k] = key * KEY_ITEMS + k;
+    }
+    const fresh = new Int32Array(n);
+    if (!plain) {
+      for (let k = 0; k < n; k++) fresh[k] = from + k;
+      return fresh.sort((a, b) => this.compare(a, b));
+    }
+    keys.sort();
+    for (let k = 0; k < n; k++) fresh[k] = from + (keys[k]! % KEY_ITEMS);
+    // runs of equal leading letters put in order by their bytes (an insertion sort for short runs)
+    const cmp = (a: number, b: number) => this.compare(a, b);
+    for (let r = 0; r < n; ) {
+      const head = Math.floor(keys[r]! / KEY_ITEMS);
+      let e = r + 1;
+      while (e < n && Math.floor(keys[e]! / KEY_ITEMS) === head) e++;
+      if (e - r > 16) fresh.subarray(r, e).sort(cmp);
+      else {
+        for (let k = r + 1; k < e; k++) {
+          const item = fresh[k]!;
+          let q = k;
+          while (q > r && this.compare(fresh[q - 1]!, item) > 0) {
+            fresh[q] = fresh[q - 1]!;
+            q--;
+          }
+          fresh[q] = item;
+        }
+      }
+      r = e;
+    }
+    return fresh;
+  }
 }
+
+/** Leading letters of an item in its sort number (28 values each: none, or one of the 27 letters). */
+const KEY_LETTERS = 5;
+/** Above the items of one sort (the rest of the sort number). */
+const KEY_ITEMS = 2 ** 26;
 
 /** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
 function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
@@ -785,17 +863,16 @@ function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLik
   return new FrontStrings(head.bytes(), rests.bytes());
 }
 
-/** Packs a form into buf (one byte a letter); its hash. */
-function packInto(form: string, buf: Uint8Array): number {
-  let h = FNV_START;
-  for (let i = 0; i < form.length; i++) {
-    const c = form.charCodeAt(i);
-    const b = (c >= LETTER && c <= 0x05ea ? c - LETTER + BYTE : c) & 0xff;
-    buf[i] = b;
-    h = Math.imul(h ^ b, FNV_PRIME);
-  }
-  return h;
-}
+/** Per byte: 1 for a service letter. */
+const SERVICE = new Uint8Array(256);
+for (const c of SERVICE_LETTERS) SERVICE[packWord(c).charCodeAt(0)] = 1;
+/** Per byte: 1 for a final letter (its regular form is the next byte). */
+const FINAL = new Uint8Array(256);
+for (const c of "ךםןףץ") FINAL[packWord(c).charCodeAt(0)] = 1;
+/** The suffixes a stem drops, packed, in their order. */
+const SUFFIX_BYTES = SUFFIXES.map((s) => Uint8Array.from(packWord(s), (c) => c.charCodeAt(0)));
+const VAV = packWord("ו").charCodeAt(0);
+const YOD = packWord("י").charCodeAt(0);
 
 /**
  * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
@@ -813,6 +890,9 @@ export class SharedForms {
   starts = new Ints();
   pool = new Ints();
   private buf = new Uint8Array(64);
+  /** A word in regular letters, and where its variants begin. */
+  private plain = new Uint8Array(64);
+  private readonly from = new Int32Array(4);
   /** A count per form; all zero between two tables. */
   private count = new Int32Array(0);
   /** Room reused by the builds (within one step, never across a yield). */
@@ -836,23 +916,87 @@ export class SharedForms {
   slot(buf: Uint8Array, len: number, h: number): number {
     const found = this.words.find(buf, len, h);
     if (found >= 0) return found;
-    let word = "";
-    for (let i = 0; i < len; i++) word += String.fromCharCode(buf[i]! - BYTE + LETTER);
     const slot = this.words.add(buf, len, h);
-    const a = analyzeWord(word);
-    const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
-    for (let t = 0; t < 4; t++) {
-      this.starts.push(this.pool.length);
-      const forms = this.tables[t]!;
-      for (const form of new Set(lists[t])) {
-        if (this.buf.length < form.length) this.buf = new Uint8Array(2 * form.length);
-        const fh = packInto(form, this.buf);
-        const n = forms.find(this.buf, form.length, fh);
-        this.pool.push(n >= 0 ? n : forms.add(this.buf, form.length, fh));
+    this.analyse(buf, len);
+    return slot;
+  }
+
+  /**
+   * The four lists of forms of the packed word w[0, len), numbered into the pool, each without
+   * repeats and in the order `analyzeWord` gives them — made from the bytes, no string made:
+   * the variants are the word without up to three leading service letters, the regular-letter
+   * table holds those with an inner final letter, the stems are cut from the word in regular
+   * letters, and a skeleton keeps a variant's first letter and drops ו and י after it.
+   */
+  private analyse(w: Uint8Array, len: number): void {
+    if (this.buf.length < len) this.buf = new Uint8Array(2 * len);
+    if (this.plain.length < len) this.plain = new Uint8Array(2 * len);
+    const out = this.buf;
+    const plain = this.plain;
+    // where each variant begins
+    const from = this.from;
+    let variants = 1;
+    for (let s = 0; variants < 4 && len - s > 3 && SERVICE[w[s]!] === 1; ) from[variants++] = ++s;
+    let lastFinal = -1;
+    for (let k = 0; k < len; k++) {
+      const b = w[k]!;
+      const f = FINAL[b]!;
+      plain[k] = b + f;
+      if (f === 1 && k < len - 1) lastFinal = k;
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants; v++) {
+      let n = 0;
+      for (let k = from[v]!; k < len; k++) out[n++] = w[k]!;
+      this.form(VARIANTS, n);
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants && from[v]! <= lastFinal; v++) {
+      let n = 0;
+      for (let k = from[v]!; k < len; k++) out[n++] = plain[k]!;
+      this.form(FINALS, n);
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants; v++) {
+      const a = from[v]!;
+      const length = len - a;
+      for (let cut = 0; cut <= SUFFIX_BYTES.length; cut++) {
+        let end = len;
+        if (cut > 0) {
+          const suffix = SUFFIX_BYTES[cut - 1]!;
+          if (length - suffix.length < MIN_BASE) continue;
+          let k = 0;
+          while (k < suffix.length && plain[len - suffix.length + k] === suffix[k]) k++;
+          if (k < suffix.length) continue;
+          end = len - suffix.length;
+        }
+        let n = 0;
+        for (let k = a; k < end; k++) out[n++] = plain[k]!;
+        this.form(STEMS, n);
       }
     }
     this.starts.push(this.pool.length);
-    return slot;
+    for (let v = 0; v < variants; v++) {
+      const a = from[v]!;
+      let n = 0;
+      out[n++] = w[a]!;
+      for (let k = a + 1; k < len; k++) if (w[k] !== VAV && w[k] !== YOD) out[n++] = w[k]!;
+      this.form(SKELS, n);
+    }
+    this.starts.push(this.pool.length);
+  }
+
+  /** Numbers the form buf[0, n) in table t, and adds it to the current word's list there unless it holds it. */
+  private form(t: number, n: number): void {
+    const buf = this.buf;
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) h = Math.imul(h ^ buf[k]!, FNV_PRIME);
+    const forms = this.tables[t]!;
+    let id = forms.find(buf, n, h);
+    if (id < 0) id = forms.add(buf, n, h);
+    const pool = this.pool;
+    for (let k = this.starts.buf[this.starts.length - 1]!; k < pool.length; k++) if (pool.buf[k] === id) return;
+    pool.push(id);
   }
 
   /**
