@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -137,7 +137,17 @@ describe("term index", () => {
       paragraphs(40, () => "ומלכותי" + (next(4) ? pick(letters) + pick(letters) : "")),
       paragraphs(300, word),
     ];
-    books.forEach((book, i) => expect(firstDifference(encodeTermIndex(buildTermIndex(book, { bookId: `g${i}`, version: 1 }, forms)), encodeTermIndex(plainTermIndex(book, `g${i}`))), `g${i}`).toBe(-1));
+    books.forEach((book, i) => {
+      const built = buildTermIndex(book, { bookId: `g${i}`, version: 1 }, forms);
+      const bytes = encodeTermIndex(built);
+      expect(firstDifference(bytes, encodeTermIndex(plainTermIndex(book, `g${i}`))), `g${i}`).toBe(-1);
+      // the tables the build holds are read in place as those of the file read back
+      const read = decodeTermIndex(bytes);
+      const runs = (t: TermIndex) => [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => (k as FrontStrings).runs);
+      const starts = (t: TermIndex) => [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => (l as StoredLists).found);
+      expect(runs(built)).toEqual(runs(read));
+      expect(starts(built)).toEqual(starts(read));
+    });
   });
 
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {

@@ -143,6 +143,12 @@ function putVarint(buf: Uint8Array, at: number, v: number): number {
   return at;
 }
 
+/** Room for the list starts that `StoredLists` keeps, filled as the lists are written. */
+function listStarts(count: number): ListStarts {
+  const steps = Math.ceil(count / LIST_STEP);
+  return { starts: new Uint32Array(steps), lensAt: new Uint32Array(steps) };
+}
+
 /** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
 function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out: number[]): number[] {
   out.length = 0;
@@ -616,12 +622,18 @@ class Ints {
   length = 0;
 
   push(v: number): void {
-    if (this.length === this.buf.length) {
-      const next = new Int32Array(this.buf.length * 2);
-      next.set(this.buf);
-      this.buf = next;
-    }
+    if (this.length === this.buf.length) this.room(1);
     this.buf[this.length++] = v;
+  }
+
+  /** Makes room for n more. */
+  room(n: number): void {
+    if (this.length + n <= this.buf.length) return;
+    let size = this.buf.length * 2;
+    while (size < this.length + n) size *= 2;
+    const next = new Int32Array(size);
+    next.set(this.buf.subarray(0, this.length));
+    this.buf = next;
   }
 }
 
@@ -841,10 +853,15 @@ const KEY_ITEMS = 2 ** 26;
 
 /** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
 function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
-  head.reset();
+  // two varints a string (5 bytes each at most); the rests grow as they come
+  head.reset().room(10 * count);
   rests.reset();
+  const headAt = new Uint32Array(Math.ceil(count / RESTART));
+  const restAt = new Uint32Array(headAt.length);
   let prev = 0;
   let prevEnd = 0;
+  let hat = 0;
+  let rat = 0;
   for (let i = 0; i < count; i++) {
     const item = items[i]!;
     const a = starts[item]!;
@@ -853,14 +870,24 @@ function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLik
     if (i % RESTART !== 0) {
       const m = Math.min(end - a, prevEnd - prev);
       while (shared < m && bytes[a + shared] === bytes[prev + shared]) shared++;
+    } else {
+      headAt[i / RESTART] = hat;
+      restAt[i / RESTART] = rat;
     }
-    head.varint(shared);
-    head.varint(end - a - shared);
-    rests.copy(bytes, a + shared, end);
+    hat = putVarint(head.buf, hat, shared);
+    hat = putVarint(head.buf, hat, end - a - shared);
+    if (rat + end - a - shared > rests.buf.length) {
+      rests.length = rat;
+      rests.room(end - a - shared);
+    }
+    const rbuf = rests.buf;
+    for (let k = a + shared; k < end; k++) rbuf[rat++] = bytes[k]!;
     prev = a;
     prevEnd = end;
   }
-  return new FrontStrings(head.bytes(), rests.bytes());
+  head.length = hat;
+  rests.length = rat;
+  return new FrontStrings(head.bytes(), rests.bytes(), { count, headAt, restAt });
 }
 
 /** Per byte: 1 for a service letter. */
@@ -900,6 +927,7 @@ export class SharedForms {
   private readonly touched = new Ints();
   private flat = new Uint32Array(1 << 12);
   private marks = new Int32Array(1 << 10);
+  private spare = new Int32Array(1 << 10);
 
   get size(): number {
     return this.words.count;
@@ -1000,6 +1028,29 @@ export class SharedForms {
   }
 
   /**
+   * The n distinct places list[0, n), each below `all`, in increasing order: a sort, or a walk
+   * over a bit set of all places when they are many (list may be sorted in place).
+   */
+  inOrder(list: Int32Array, n: number, all: number): Int32Array {
+    if (n * 32 < all) return list.subarray(0, n).sort();
+    if (this.marks.length < (all + 31) >>> 5) this.marks = new Int32Array(2 * ((all + 31) >>> 5));
+    const marks = this.marks;
+    for (let i = 0; i < n; i++) marks[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
+    const places = new Int32Array(n);
+    for (let w = 0, i = 0; i < n; w++) {
+      for (let bits = marks[w]!; bits !== 0; bits &= bits - 1) places[i++] = (w << 5) + 31 - Math.clz32(bits & -bits);
+      marks[w] = 0;
+    }
+    return places;
+  }
+
+  /** Room of at least n numbers, reused (within one step). */
+  scratch(n: number): Int32Array {
+    if (this.spare.length < n) this.spare = new Int32Array(Math.max(n, 2 * this.spare.length));
+    return this.spare;
+  }
+
+  /**
    * Table t of a book: its tokens' form numbers are copied in `lpool`, token after token in the
    * order the book met them (5 starts per token in `lstarts`); `localOf` gives each id's token.
    */
@@ -1021,19 +1072,7 @@ export class SharedForms {
       }
       total += end - lstarts[5 * l + t]!;
     }
-    // the forms in key order: a sort of their places, or a walk over all places when the book has many
-    let places: Int32Array;
-    if (touched.length * 32 < forms.count) places = touched.buf.subarray(0, touched.length).sort();
-    else {
-      if (this.marks.length < (forms.count + 31) >>> 5) this.marks = new Int32Array(2 * ((forms.count + 31) >>> 5));
-      const marks = this.marks;
-      for (let i = 0; i < touched.length; i++) marks[touched.buf[i]! >>> 5]! |= 1 << (touched.buf[i]! & 31);
-      places = new Int32Array(touched.length);
-      for (let w = 0, i = 0; i < places.length; w++) {
-        for (let bits = marks[w]!; bits !== 0; bits &= bits - 1) places[i++] = (w << 5) + 31 - Math.clz32(bits & -bits);
-        marks[w] = 0;
-      }
-    }
+    const places = this.inOrder(touched.buf, touched.length, forms.count);
     // the forms in key order; count becomes each form's next place in `flat`
     const order = new Int32Array(places.length);
     let at = 0;
@@ -1059,9 +1098,14 @@ export class SharedForms {
     const nBuf = lens.buf;
     let lat = 0;
     let nat = 0;
+    const known = listStarts(order.length);
     for (let i = 0, k = 0; i < order.length; i++) {
       const end = count[order[i]!]!;
       const from = lat;
+      if (i % LIST_STEP === 0) {
+        known.starts[i / LIST_STEP] = lat;
+        known.lensAt[i / LIST_STEP] = nat;
+      }
       let prev = 0;
       for (; k < end; k++) {
         lat = putVarint(lBuf, lat, flat[k]! - prev);
@@ -1072,13 +1116,10 @@ export class SharedForms {
     lists.length = lat;
     lens.length = nat;
     for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
-    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length);
+    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length, known);
     return { keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]), lists: stored };
   }
 }
-
-/** Above the distinct words of one book and the words shared (a sort key holds both). */
-const LOCAL_LIMIT = 2 ** 26;
 
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
 export class TermIndexBuilder {
@@ -1109,13 +1150,21 @@ export class TermIndexBuilder {
       const slot = this.forms.slot(this.buf, len, h);
       local = this.local.add(this.buf, len, h);
       this.slots.push(slot);
+      // the slot's four lists of form numbers lie together: copied as one run, their starts shifted
       const starts = this.forms.starts.buf;
       const pool = this.forms.pool.buf;
-      for (let t = 0; t < 4; t++) {
-        this.lstarts.push(this.lpool.length);
-        for (let k = starts[5 * slot + t]!, end = starts[5 * slot + t + 1]!; k < end; k++) this.lpool.push(pool[k]!);
-      }
-      this.lstarts.push(this.lpool.length);
+      const a = starts[5 * slot]!;
+      const end = starts[5 * slot + 4]!;
+      const lstarts = this.lstarts;
+      const lpool = this.lpool;
+      const shift = lpool.length - a;
+      lstarts.room(5);
+      for (let t = 0; t < 5; t++) lstarts.buf[lstarts.length++] = starts[5 * slot + t]! + shift;
+      lpool.room(end - a);
+      const into = lpool.buf;
+      let at = lpool.length;
+      for (let k = a; k < end; k++) into[at++] = pool[k]!;
+      lpool.length = at;
     }
     this.seq.push(local);
   }
@@ -1170,16 +1219,22 @@ export class TermIndexBuilder {
   *steps(): Generator<void, TermIndex, void> {
     const forms = this.forms;
     const size = this.slots.length;
-    if (size >= LOCAL_LIMIT) fail("de trop de mots distincts");
     // the vocabulary in code-unit order (the shared order of words); a token's id becomes its place there
     forms.words.sort();
-    const keyed = new Float64Array(size);
-    for (let l = 0; l < size; l++) keyed[l] = forms.words.place[this.slots.buf[l]!]! * LOCAL_LIMIT + l;
-    keyed.sort();
+    const place = forms.words.place;
+    const slots = this.slots.buf;
+    const places = new Int32Array(size);
+    const localAt = forms.scratch(forms.words.count);
+    for (let l = 0; l < size; l++) {
+      const p = place[slots[l]!]!;
+      places[l] = p;
+      localAt[p] = l;
+    }
+    const sorted = forms.inOrder(places, size, forms.words.count);
     const localOf = new Int32Array(size);
     const rank = new Int32Array(size);
     for (let id = 0; id < size; id++) {
-      const l = keyed[id]! % LOCAL_LIMIT;
+      const l = localAt[sorted[id]!]!;
       localOf[id] = l;
       rank[l] = id;
     }
@@ -1202,8 +1257,13 @@ export class TermIndexBuilder {
     let lat = 0;
     const counts = new Uint32Array(size);
     const last = new Int32Array(size).fill(-1);
+    const forwardKnown = listStarts(n);
     for (let p = 0, k = 0; p < n; p++) {
       const from = at;
+      if (p % LIST_STEP === 0) {
+        forwardKnown.starts[p / LIST_STEP] = at;
+        forwardKnown.lensAt[p / LIST_STEP] = lat;
+      }
       for (const end = ends[p]!; k < end; k++) {
         const id = rank[seq[k]!]!;
         seq[k] = id;
@@ -1217,7 +1277,7 @@ export class TermIndexBuilder {
     }
     forward.length = at;
     fLens.length = lat;
-    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n);
+    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n, forwardKnown);
     // postings: paragraph ordinals per token, in paragraph order
     const starts = new Uint32Array(size + 1);
     for (let id = 0; id < size; id++) starts[id + 1] = starts[id]! + counts[id]!;
@@ -1240,8 +1300,13 @@ export class TermIndexBuilder {
     const plBuf = pLens.buf;
     at = 0;
     lat = 0;
+    const postKnown = listStarts(size);
     for (let id = 0; id < size; id++) {
       const from = at;
+      if (id % LIST_STEP === 0) {
+        postKnown.starts[id / LIST_STEP] = at;
+        postKnown.lensAt[id / LIST_STEP] = lat;
+      }
       let prev = 0;
       for (let k = starts[id]!, end = starts[id + 1]!; k < end; k++) {
         at = putVarint(pBuf, at, flat[k]! - prev);
@@ -1251,7 +1316,7 @@ export class TermIndexBuilder {
     }
     post.length = at;
     pLens.length = lat;
-    const postings = new StoredLists(post.bytes(), pLens.bytes(), size);
+    const postings = new StoredLists(post.bytes(), pLens.bytes(), size, postKnown);
     yield;
     const variants = forms.table(VARIANTS, localOf, lstarts, lpool);
     yield;
