@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -148,6 +148,14 @@ describe("term index", () => {
       expect(runs(built)).toEqual(runs(read));
       expect(starts(built)).toEqual(starts(read));
     });
+    // two builds under way at once over the same forms, finished in the other order
+    const [a, b] = [books[2]!, books[0]!].map((book, i) => {
+      const builder = new TermIndexBuilder({ bookId: `h${i}`, version: 1 }, forms);
+      builder.add(book.slice(0, 100));
+      return { builder, book };
+    });
+    for (const { builder, book } of [a!, b!]) builder.add(book.slice(100));
+    for (const [i, { builder, book }] of [b!, a!].entries()) expect(firstDifference(encodeTermIndex(builder.finish()), encodeTermIndex(plainTermIndex(book, `h${1 - i}`)))).toBe(-1);
   });
 
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {

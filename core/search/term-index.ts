@@ -662,6 +662,18 @@ class StringPool {
   sortedStarts = new Int32Array(1);
   private sorted = 0;
 
+  /** Empties the pool, keeping its room (a very large hash table is dropped). */
+  reset(): void {
+    this.count = 0;
+    this.sorted = 0;
+    if (this.slots.length > 1 << 18) this.slots = new Int32Array(1 << 13);
+    else this.slots.fill(0);
+    this.order = new Int32Array(0);
+    this.place = new Int32Array(0);
+    this.sortedBytes = new Uint8Array(0);
+    this.sortedStarts = new Int32Array(1);
+  }
+
   /** The item of bytes buf[0, len) whose hash is h, or −1. */
   find(buf: Uint8Array, len: number, h: number): number {
     const slots = this.slots;
@@ -928,9 +940,21 @@ export class SharedForms {
   private flat = new Uint32Array(1 << 12);
   private marks = new Int32Array(1 << 10);
   private spare = new Int32Array(1 << 10);
+  private spareRoom: BuildRoom | null = null;
 
   get size(): number {
     return this.words.count;
+  }
+
+  /** The working lists of a new build: those given back by the last one, or new ones while a build holds them. */
+  lend(): BuildRoom {
+    const room = this.spareRoom ?? new BuildRoom();
+    this.spareRoom = null;
+    return room.reset();
+  }
+
+  giveBack(room: BuildRoom): void {
+    this.spareRoom = room;
   }
 
   clear(): void {
@@ -1121,27 +1145,51 @@ export class SharedForms {
   }
 }
 
+/**
+ * The working lists of one build, lent by `SharedForms` to one build at a time and reused, once
+ * given back, by the next (their room grown by the books before).
+ */
+class BuildRoom {
+  /** The book's distinct words (its tokens, numbered as met). */
+  readonly local = new StringPool();
+  /** Per token, its shared slot. */
+  readonly slots = new Ints();
+  /** Per token, its form numbers (copied from the shared pool): 5 starts a token, table after table. */
+  readonly lstarts = new Ints();
+  readonly lpool = new Ints();
+  /** The token numbers of every word, paragraph after paragraph, and where each paragraph ends. */
+  readonly seq = new Ints();
+  readonly ends = new Ints();
+  readonly pages = new Ints();
+
+  reset(): this {
+    this.local.reset();
+    this.slots.length = this.lstarts.length = this.lpool.length = this.seq.length = this.ends.length = this.pages.length = 0;
+    return this;
+  }
+}
+
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
 export class TermIndexBuilder {
-  /** The book's distinct words (its tokens, numbered as met). */
-  private readonly local = new StringPool();
-  /** Per token, its shared slot. */
-  private readonly slots = new Ints();
-  /** Per token, its form numbers (copied from the shared pool): 5 starts a token, table after table. */
-  private readonly lstarts = new Ints();
-  private readonly lpool = new Ints();
-  /** The token numbers of every word, paragraph after paragraph, and where each paragraph ends. */
-  private readonly seq = new Ints();
-  private readonly ends = new Ints();
+  private room: BuildRoom | null;
+  private readonly local: StringPool;
+  private readonly slots: Ints;
+  private readonly lstarts: Ints;
+  private readonly lpool: Ints;
+  private readonly seq: Ints;
+  private readonly ends: Ints;
+  private readonly pages: Ints;
   private readonly ids: string[] = [];
-  private readonly pages = new Ints();
   private buf = new Uint8Array(64);
 
   /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
   constructor(
     private readonly head: { bookId: string; version: number; fingerprint?: string; stamp?: string },
     private readonly forms: SharedForms = new SharedForms(),
-  ) {}
+  ) {
+    const room = (this.room = forms.lend());
+    ({ local: this.local, slots: this.slots, lstarts: this.lstarts, lpool: this.lpool, seq: this.seq, ends: this.ends, pages: this.pages } = room);
+  }
 
   /** Adds the word (packed in buf[0, len), hash h) to the current paragraph. */
   private word(len: number, h: number): void {
@@ -1217,6 +1265,8 @@ export class TermIndexBuilder {
    * loop yields between two steps.
    */
   *steps(): Generator<void, TermIndex, void> {
+    const room = this.room;
+    if (room === null) throw new Error("index des termes déjà fini");
     const forms = this.forms;
     const size = this.slots.length;
     // the vocabulary in code-unit order (the shared order of words); a token's id becomes its place there
@@ -1324,16 +1374,21 @@ export class TermIndexBuilder {
     yield;
     const skels = forms.table(SKELS, localOf, lstarts, lpool);
     const finals = forms.table(FINALS, localOf, lstarts, lpool);
+    const pages = this.pages.buf.slice(0, this.pages.length);
+    const words = this.seq.length;
+    // nothing built holds the room's lists: the next build may take them
+    this.room = null;
+    forms.giveBack(room);
     return {
       format: TERM_FORMAT,
       fingerprint: this.head.fingerprint ?? termFingerprint(),
       bookId: this.head.bookId,
       version: this.head.version,
       paragraphs: n,
-      words: this.seq.length,
+      words,
       ...(this.head.stamp !== undefined ? { stamp: this.head.stamp } : {}),
       ids: packStrings(this.ids),
-      pages: this.pages.buf.slice(0, this.pages.length),
+      pages,
       vocab,
       postings,
       forward: forwardLists,
