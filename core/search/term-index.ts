@@ -654,12 +654,16 @@ class StringPool {
   private slots = new Int32Array(1 << 13);
   /** Per item, a number that orders items as their bytes do from their first six bytes. */
   private heads = new Float64Array(1 << 10);
-  /** The items in the order of their bytes, and each item's place in it (valid after `sort`). */
+  /** The items in the order of their bytes, and each item's place in it (valid after `sort`, up to `count`). */
   order = new Int32Array(0);
   place = new Int32Array(0);
   /** The bytes again, item after item in their order (place p from `sortedStarts[p]`). */
   sortedBytes = new Uint8Array(0);
   sortedStarts = new Int32Array(1);
+  /** The room of the sort before last, reused by the next. */
+  private spareOrder = new Int32Array(0);
+  private spareBytes = new Uint8Array(0);
+  private spareStarts = new Int32Array(1);
   private sorted = 0;
 
   /** Empties the pool, keeping its room (a very large hash table is dropped). */
@@ -668,10 +672,11 @@ class StringPool {
     this.sorted = 0;
     if (this.slots.length > 1 << 18) this.slots = new Int32Array(1 << 13);
     else this.slots.fill(0);
-    this.order = new Int32Array(0);
+    this.order = this.spareOrder = new Int32Array(0);
     this.place = new Int32Array(0);
-    this.sortedBytes = new Uint8Array(0);
+    this.sortedBytes = this.spareBytes = new Uint8Array(0);
     this.sortedStarts = new Int32Array(1);
+    this.spareStarts = new Int32Array(1);
   }
 
   /** The item of bytes buf[0, len) whose hash is h, or −1. */
@@ -753,15 +758,18 @@ class StringPool {
     const fresh = this.freshInOrder();
     // merged with the items in order so far: each new item's place is found by a binary search,
     // and the old items between two new ones are copied as one run
+    // into the room of the sort before last (every place is written again: that array is reused as it is)
     const old = this.order;
+    const oldCount = this.sorted;
     const oldBytes = this.sortedBytes;
     const oldStarts = this.sortedStarts;
     const bytes = this.bytes;
     const starts = this.starts;
-    const order = new Int32Array(this.count);
-    const place = new Int32Array(this.count);
-    const sortedBytes = new Uint8Array(starts[this.count]!);
-    const sortedStarts = new Int32Array(this.count + 1);
+    const n = this.count;
+    const order = this.spareOrder.length >= n ? this.spareOrder : new Int32Array(2 * n);
+    const place = this.place.length >= n ? this.place : new Int32Array(2 * n);
+    const sortedBytes = this.spareBytes.length >= starts[n]! ? this.spareBytes : new Uint8Array(2 * starts[n]!);
+    const sortedStarts = this.spareStarts.length > n ? this.spareStarts : new Int32Array(2 * n + 1);
     let at = 0;
     let p = 0;
     let i = 0;
@@ -784,7 +792,7 @@ class StringPool {
     for (let j = 0; j < fresh.length; j++) {
       const item = fresh[j]!;
       let lo = i;
-      let hi = old.length;
+      let hi = oldCount;
       while (lo < hi) {
         const mid = (lo + hi) >>> 1;
         if (this.compare(old[mid]!, item) < 0) lo = mid + 1;
@@ -796,7 +804,10 @@ class StringPool {
       place[item] = p;
       sortedStarts[++p] = at;
     }
-    copyOld(old.length);
+    copyOld(oldCount);
+    this.spareOrder = old;
+    this.spareBytes = oldBytes;
+    this.spareStarts = oldStarts;
     this.order = order;
     this.place = place;
     this.sortedBytes = sortedBytes;
