@@ -89,6 +89,15 @@ function fnv(bytes: Uint8Array, start = 0, end = bytes.length): number {
   return h >>> 0;
 }
 
+/** A copy of buf's first `length` items with room for n more, its size doubled as often as needed. */
+function grown<A extends Uint8Array | Int32Array>(buf: A, length: number, n: number, make: (size: number) => A): A {
+  let size = buf.length * 2;
+  while (size < length + n) size *= 2;
+  const next = make(size);
+  next.set(buf.subarray(0, length));
+  return next;
+}
+
 /** A growable byte buffer with varint writes. */
 class Bytes {
   buf = new Uint8Array(1 << 12);
@@ -96,12 +105,7 @@ class Bytes {
 
   /** Makes room for n more bytes. */
   room(n: number): void {
-    if (this.length + n <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < this.length + n) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.length));
-    this.buf = next;
+    if (this.length + n > this.buf.length) this.buf = grown(this.buf, this.length, n, (size) => new Uint8Array(size));
   }
 
   varint(v: number): void {
@@ -628,12 +632,7 @@ class Ints {
 
   /** Makes room for n more. */
   room(n: number): void {
-    if (this.length + n <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < this.length + n) size *= 2;
-    const next = new Int32Array(size);
-    next.set(this.buf.subarray(0, this.length));
-    this.buf = next;
+    if (this.length + n > this.buf.length) this.buf = grown(this.buf, this.length, n, (size) => new Int32Array(size));
   }
 }
 
