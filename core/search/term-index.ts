@@ -755,9 +755,9 @@ class StringPool {
   sort(): void {
     if (this.sorted === this.count) return;
     const fresh = this.freshInOrder();
-    // merged with the items in order so far: each new item's place is found by a binary search,
-    // and the old items between two new ones are copied as one run
-    // into the room of the sort before last (every place is written again: that array is reused as it is)
+    // merged with the items in order so far, into the room of the sort before last (`place` is
+    // written whole again, so it is reused as it is): each new item's place is found by a binary
+    // search, and the old items between two new ones are copied as one run
     const old = this.order;
     const oldCount = this.sorted;
     const oldBytes = this.sortedBytes;
