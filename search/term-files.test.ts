@@ -246,6 +246,41 @@ describe("term files", () => {
     expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
   });
 
+  it("builds the next book while the one before is written, never the same book twice at once", async () => {
+    const done: (() => void)[] = [];
+    const started: string[] = [];
+    let running = 0;
+    let most = 0;
+    const s = new TermStore(dir, {
+      build: (book) => {
+        started.push(`${book.id}${book.version}`);
+        most = Math.max(most, ++running);
+        return new Promise<number>((resolve) => done.push(() => (running--, resolve(1))));
+      },
+      close: () => undefined,
+    });
+    const until = async (ok: () => boolean) => {
+      while (!ok()) await new Promise((r) => setTimeout(r, 1));
+    };
+    const all = s.want(["a", "b", "c"].map((id) => jobBook(id, id)));
+    await until(() => started.length === 2);
+    expect(started).toEqual(["a1", "b1"]);
+    // a new version of "a" while its build is under way waits for that build; "c" comes first
+    void s.want([jobBook("a", "a", 2)]);
+    done.shift()!();
+    await until(() => started.length === 3);
+    expect(started).toEqual(["a1", "b1", "c1"]);
+    while (started.length < 4 || done.length > 0) {
+      if (done.length > 0) done.shift()!();
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    await all;
+    await s.idle();
+    expect(started).toEqual(["a1", "b1", "c1", "a2"]);
+    expect(most).toBe(2);
+    expect([jobBook("a", "a", 2), jobBook("b", "b"), jobBook("c", "c")].every((b) => s.has(b))).toBe(true);
+  });
+
   it("a book removed before it is indexed is logged and the others are built", async () => {
     const { open, store } = shelf(texts);
     const s = store();

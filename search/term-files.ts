@@ -14,13 +14,15 @@ import { nextTurn } from "../main/next-turn.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
-import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
+import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
 import type { Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
 export const TERM_EXT = ".terms";
 /** Paragraphs indexed between two yields of the main process. */
 export const TERM_BUILD_SLICE = 2000;
+/** Builds under way at once: a book is made while the file of the one before is written. */
+const BUILDS_AT_ONCE = 2;
 /** The shared word forms are dropped past this many words. */
 export const MAX_SHARED_FORMS = 200_000;
 const HEADER_BYTES = 4096;
@@ -168,6 +170,8 @@ export class TermBuilder implements TermBuilds {
   private readonly forms = new SharedForms();
   private readonly fingerprint = termFingerprint();
   private stopped = false;
+  /** Settles when the book made before is made (its file may still be being written). */
+  private turn: Promise<unknown> = Promise.resolve();
 
   constructor(readonly dir: string, private readonly openBooks: OpenJobBooks) {}
 
@@ -178,6 +182,18 @@ export class TermBuilder implements TermBuilds {
   readonly build: BuildTerms = async (book, stamp) => {
     const file = termFile(this.dir, book.id);
     if (file === null) throw new Error(`livre ${book.id} sans nom de fichier sûr`);
+    // one index made at a time: a build waits for the one before to be made, not written
+    const made = this.turn.then(() => this.make(book, stamp));
+    this.turn = made.catch(() => undefined);
+    const index = await made;
+    if (index === null) return -1;
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    await writeFileAtomicAsync(file, encodeTermIndex(index));
+    return index.words;
+  };
+
+  /** A book's term index, made in slices between which it yields; null when stopped. */
+  private async make(book: JobBook, stamp: string | undefined): Promise<TermIndex | null> {
     const sources = this.openBooks([book]);
     let blocks: readonly Paragraph[];
     try {
@@ -189,21 +205,18 @@ export class TermBuilder implements TermBuilds {
     const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
     for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
       if (start > 0) await nextTurn();
-      if (this.stopped) return -1;
+      if (this.stopped) return null;
       builder.add(blocks.slice(start, start + TERM_BUILD_SLICE));
     }
     const steps = builder.steps();
     let next = steps.next();
     while (!next.done) {
       await nextTurn();
-      if (this.stopped) return -1;
+      if (this.stopped) return null;
       next = steps.next();
     }
-    const index = next.value;
-    await fs.promises.mkdir(this.dir, { recursive: true });
-    await writeFileAtomicAsync(file, encodeTermIndex(index));
-    return index.words;
-  };
+    return next.value;
+  }
 }
 
 /** The main process's side: which books have a current term file, and the background builds. */
@@ -315,8 +328,15 @@ export class TermStore {
     const started = Date.now();
     let built = 0;
     let words = 0;
-    while (!this.closed && this.pending.size > 0) {
-      const [id, book] = this.pending.entries().next().value as [string, JobBook];
+    // the next book is made while the file of the one before is written
+    const building = new Map<string, Promise<void>>();
+    while (!this.closed && (this.pending.size > 0 || building.size > 0)) {
+      const next = this.pending.entries().next();
+      if (next.done || building.size >= BUILDS_AT_ONCE || building.has(next.value[0])) {
+        await Promise.race(building.values());
+        continue;
+      }
+      const [id, book] = next.value;
       this.pending.delete(id);
       let stamp: string | undefined;
       try {
@@ -326,18 +346,20 @@ export class TermStore {
         continue;
       }
       if (this.has(book, stamp)) continue;
-      try {
-        const n = await this.builds.build(book, stamp);
-        if (n >= 0 && !this.closed) {
-          this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
-          built++;
-          words += n;
-        }
-      } catch (error) {
-        log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error));
-      }
+      const job = this.builds.build(book, stamp).then(
+        (n) => {
+          if (n >= 0 && !this.closed) {
+            this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
+            built++;
+            words += n;
+          }
+        },
+        (error: unknown) => log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error)),
+      );
+      building.set(id, job.finally(() => building.delete(id)));
       await nextTurn();
     }
+    await Promise.all(building.values());
     if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
   }
 }

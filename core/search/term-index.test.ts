@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, TERM_FORMAT, TermBook, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -115,6 +115,47 @@ describe("term index", () => {
       const paged = book.map((b, i) => ({ ...b, page: i + 2 }));
       expect(firstDifference(encodeTermIndex(buildTermIndex(paged, { bookId, version: 1 }, forms)), encodeTermIndex(plainTermIndex(paged, bookId))), bookId).toBe(-1);
     }
+  });
+
+  it("builds the same files as the plain way over generated words: prefixes, inner finals, suffixes, long shared beginnings", () => {
+    let seed = 7;
+    const next = (n: number) => ((seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) >>> 8) % n;
+    const letters = "אבגדהוזחטיךכלםמןנסעףפץצקרשת";
+    const pick = (from: string) => from[next(from.length)]!;
+    const word = () => {
+      let w = "";
+      for (let i = next(3); i > 0; i--) w += pick("ובכלמהש");
+      for (let i = 1 + next(7); i > 0; i--) w += pick(letters);
+      return w + (next(2) ? ["ותיהם", "ים", "יך", "ם", "ן", "ה", "ותי", "כם"][next(8)] : "");
+    };
+    const paragraphs = (count: number, make: () => string) =>
+      Array.from({ length: count }, (_, i) => ({ id: `p${i}`, text: Array.from({ length: 8 }, make).join(" ") }));
+    const forms = new SharedForms();
+    const books: Block[][] = [
+      paragraphs(300, word),
+      // many words sharing their first letters, and words met again
+      paragraphs(40, () => "ומלכותי" + (next(4) ? pick(letters) + pick(letters) : "")),
+      paragraphs(300, word),
+    ];
+    books.forEach((book, i) => {
+      const built = buildTermIndex(book, { bookId: `g${i}`, version: 1 }, forms);
+      const bytes = encodeTermIndex(built);
+      expect(firstDifference(bytes, encodeTermIndex(plainTermIndex(book, `g${i}`))), `g${i}`).toBe(-1);
+      // the tables the build holds are read in place as those of the file read back
+      const read = decodeTermIndex(bytes);
+      const runs = (t: TermIndex) => [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => (k as FrontStrings).runs);
+      const starts = (t: TermIndex) => [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => (l as StoredLists).found);
+      expect(runs(built)).toEqual(runs(read));
+      expect(starts(built)).toEqual(starts(read));
+    });
+    // two builds under way at once over the same forms, finished in the other order
+    const [a, b] = [books[2]!, books[0]!].map((book, i) => {
+      const builder = new TermIndexBuilder({ bookId: `h${i}`, version: 1 }, forms);
+      builder.add(book.slice(0, 100));
+      return { builder, book };
+    });
+    for (const { builder, book } of [a!, b!]) builder.add(book.slice(100));
+    for (const [i, { builder, book }] of [b!, a!].entries()) expect(firstDifference(encodeTermIndex(builder.finish()), encodeTermIndex(plainTermIndex(book, `h${1 - i}`)))).toBe(-1);
   });
 
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {
@@ -234,6 +275,12 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
     for (const [name, blocks] of [...books].filter((_, i) => i % 4 === 0)) {
       expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: name, version: 1 }, forms)), encodeTermIndex(plainTermIndex(blocks, name))), name).toBe(-1);
     }
+  }, 60_000);
+
+  it("builds the same file as the plain way for every distinct word of the Bible", () => {
+    const distinct = [...new Set((verses ?? []).flatMap((v) => tokens(v.text)))];
+    const blocks = Array.from({ length: Math.ceil(distinct.length / 10) }, (_, i) => ({ id: `w${i}`, text: distinct.slice(10 * i, 10 * i + 10).join(" ") }));
+    expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: "words", version: 1 })), encodeTermIndex(plainTermIndex(blocks, "words")))).toBe(-1);
   }, 60_000);
 
   it("stores less than the text it indexes", () => {

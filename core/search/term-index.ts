@@ -19,7 +19,8 @@
  *              rankTerms
  */
 
-import { tokens, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
+import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
 import { rankIndex, type RankedIndex } from "./hits.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
@@ -88,6 +89,15 @@ function fnv(bytes: Uint8Array, start = 0, end = bytes.length): number {
   return h >>> 0;
 }
 
+/** A copy of buf's first `length` items with room for n more, its size doubled as often as needed. */
+function grown<A extends Uint8Array | Int32Array>(buf: A, length: number, n: number, make: (size: number) => A): A {
+  let size = buf.length * 2;
+  while (size < length + n) size *= 2;
+  const next = make(size);
+  next.set(buf.subarray(0, length));
+  return next;
+}
+
 /** A growable byte buffer with varint writes. */
 class Bytes {
   buf = new Uint8Array(1 << 12);
@@ -95,12 +105,7 @@ class Bytes {
 
   /** Makes room for n more bytes. */
   room(n: number): void {
-    if (this.length + n <= this.buf.length) return;
-    let size = this.buf.length * 2;
-    while (size < this.length + n) size *= 2;
-    const next = new Uint8Array(size);
-    next.set(this.buf.subarray(0, this.length));
-    this.buf = next;
+    if (this.length + n > this.buf.length) this.buf = grown(this.buf, this.length, n, (size) => new Uint8Array(size));
   }
 
   varint(v: number): void {
@@ -140,6 +145,12 @@ function putVarint(buf: Uint8Array, at: number, v: number): number {
   }
   buf[at++] = v;
   return at;
+}
+
+/** Room for the list starts that `StoredLists` keeps, filled as the lists are written. */
+function listStarts(count: number): ListStarts {
+  const steps = Math.ceil(count / LIST_STEP);
+  return { starts: new Uint32Array(steps), lensAt: new Uint32Array(steps) };
 }
 
 /** Reads the varints of bytes[p, end) into out (running sums when `delta`). */
@@ -600,8 +611,6 @@ export function termFingerprint(): string {
 
 // ——— building ———
 
-const MID_FINAL = /[ךםןףץ](?!$)/;
-
 /** The four tables of word forms, in the order a word's forms are kept. */
 const VARIANTS = 0;
 const FINALS = 1;
@@ -617,12 +626,13 @@ class Ints {
   length = 0;
 
   push(v: number): void {
-    if (this.length === this.buf.length) {
-      const next = new Int32Array(this.buf.length * 2);
-      next.set(this.buf);
-      this.buf = next;
-    }
+    if (this.length === this.buf.length) this.room(1);
     this.buf[this.length++] = v;
+  }
+
+  /** Makes room for n more. */
+  room(n: number): void {
+    if (this.length + n > this.buf.length) this.buf = grown(this.buf, this.length, n, (size) => new Int32Array(size));
   }
 }
 
@@ -643,13 +653,30 @@ class StringPool {
   private slots = new Int32Array(1 << 13);
   /** Per item, a number that orders items as their bytes do from their first six bytes. */
   private heads = new Float64Array(1 << 10);
-  /** The items in the order of their bytes, and each item's place in it (valid after `sort`). */
+  /** The items in the order of their bytes, and each item's place in it (valid after `sort`, up to `count`). */
   order = new Int32Array(0);
   place = new Int32Array(0);
   /** The bytes again, item after item in their order (place p from `sortedStarts[p]`). */
   sortedBytes = new Uint8Array(0);
   sortedStarts = new Int32Array(1);
+  /** The room of the sort before last, reused by the next. */
+  private spareOrder = new Int32Array(0);
+  private spareBytes = new Uint8Array(0);
+  private spareStarts = new Int32Array(1);
   private sorted = 0;
+
+  /** Empties the pool, keeping its room (a very large hash table is dropped). */
+  reset(): void {
+    this.count = 0;
+    this.sorted = 0;
+    if (this.slots.length > 1 << 18) this.slots = new Int32Array(1 << 13);
+    else this.slots.fill(0);
+    this.order = this.spareOrder = new Int32Array(0);
+    this.place = new Int32Array(0);
+    this.sortedBytes = this.spareBytes = new Uint8Array(0);
+    this.sortedStarts = new Int32Array(1);
+    this.spareStarts = new Int32Array(1);
+  }
 
   /** The item of bytes buf[0, len) whose hash is h, or −1. */
   find(buf: Uint8Array, len: number, h: number): number {
@@ -727,46 +754,136 @@ class StringPool {
   /** Brings `order`, `place` and the sorted copy of the bytes up to every item. */
   sort(): void {
     if (this.sorted === this.count) return;
-    const cmp = (a: number, b: number) => this.compare(a, b);
-    const fresh = Array.from({ length: this.count - this.sorted }, (_, k) => this.sorted + k).sort(cmp);
-    // merged with the items in order so far, whose bytes are copied from their sorted copy
+    const fresh = this.freshInOrder();
+    // merged with the items in order so far, into the room of the sort before last (`place` is
+    // written whole again, so it is reused as it is): each new item's place is found by a binary
+    // search, and the old items between two new ones are copied as one run
     const old = this.order;
+    const oldCount = this.sorted;
     const oldBytes = this.sortedBytes;
     const oldStarts = this.sortedStarts;
     const bytes = this.bytes;
-    const order = new Int32Array(this.count);
-    const place = new Int32Array(this.count);
-    const sortedBytes = new Uint8Array(this.starts[this.count]!);
-    const sortedStarts = new Int32Array(this.count + 1);
+    const starts = this.starts;
+    const n = this.count;
+    const order = this.spareOrder.length >= n ? this.spareOrder : new Int32Array(2 * n);
+    const place = this.place.length >= n ? this.place : new Int32Array(2 * n);
+    const sortedBytes = this.spareBytes.length >= starts[n]! ? this.spareBytes : new Uint8Array(2 * starts[n]!);
+    const sortedStarts = this.spareStarts.length > n ? this.spareStarts : new Int32Array(2 * n + 1);
     let at = 0;
-    for (let i = 0, j = 0, p = 0; p < order.length; p++) {
-      let item: number;
-      if (j >= fresh.length || (i < old.length && cmp(old[i]!, fresh[j]!) < 0)) {
-        item = old[i]!;
-        for (let b = oldStarts[i]!, end = oldStarts[i + 1]!; b < end; b++) sortedBytes[at++] = oldBytes[b]!;
-        i++;
+    let p = 0;
+    let i = 0;
+    const copyOld = (to: number) => {
+      if (to === i) return;
+      const shift = at - oldStarts[i]!;
+      if (to - i > 64) {
+        order.set(old.subarray(i, to), p);
+        sortedBytes.set(oldBytes.subarray(oldStarts[i]!, oldStarts[to]!), at);
       } else {
-        item = fresh[j++]!;
-        for (let b = this.starts[item]!, end = this.starts[item + 1]!; b < end; b++) sortedBytes[at++] = bytes[b]!;
+        for (let q = i, r = p; q < to; q++, r++) order[r] = old[q]!;
+        for (let b = oldStarts[i]!, end = oldStarts[to]!; b < end; b++) sortedBytes[b + shift] = oldBytes[b]!;
       }
+      for (; i < to; i++, p++) {
+        place[old[i]!] = p;
+        sortedStarts[p + 1] = oldStarts[i + 1]! + shift;
+      }
+      at = sortedStarts[p]!;
+    };
+    for (let j = 0; j < fresh.length; j++) {
+      const item = fresh[j]!;
+      let lo = i;
+      let hi = oldCount;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (this.compare(old[mid]!, item) < 0) lo = mid + 1;
+        else hi = mid;
+      }
+      copyOld(lo);
+      for (let b = starts[item]!, end = starts[item + 1]!; b < end; b++) sortedBytes[at++] = bytes[b]!;
       order[p] = item;
       place[item] = p;
-      sortedStarts[p + 1] = at;
+      sortedStarts[++p] = at;
     }
+    copyOld(oldCount);
+    this.spareOrder = old;
+    this.spareBytes = oldBytes;
+    this.spareStarts = oldStarts;
     this.order = order;
     this.place = place;
     this.sortedBytes = sortedBytes;
     this.sortedStarts = sortedStarts;
     this.sorted = this.count;
   }
+
+  /**
+   * The items added since the last sort, in the order of their bytes: a native sort of numbers
+   * made of their first letters and their item, then the runs that share those letters put in
+   * order by their bytes (a comparison sort for all of them when an item holds another byte).
+   */
+  private freshInOrder(): Int32Array {
+    const from = this.sorted;
+    const n = this.count - from;
+    const bytes = this.bytes;
+    const starts = this.starts;
+    const keys = new Float64Array(n);
+    let plain = n < KEY_ITEMS;
+    for (let k = 0; k < n && plain; k++) {
+      const a = starts[from + k]!;
+      const len = starts[from + k + 1]! - a;
+      let key = 0;
+      for (let b = 0; b < KEY_LETTERS; b++) {
+        const c = b < len ? bytes[a + b]! - BYTE + 1 : 0;
+        if (c < 0 || c > 27) plain = false;
+        key = key * 28 + c;
+      }
+      keys[k] = key * KEY_ITEMS + k;
+    }
+    const fresh = new Int32Array(n);
+    if (!plain) {
+      for (let k = 0; k < n; k++) fresh[k] = from + k;
+      return fresh.sort((a, b) => this.compare(a, b));
+    }
+    keys.sort();
+    for (let k = 0; k < n; k++) fresh[k] = from + (keys[k]! % KEY_ITEMS);
+    // runs of equal leading letters put in order by their bytes (an insertion sort for short runs)
+    const cmp = (a: number, b: number) => this.compare(a, b);
+    for (let r = 0; r < n; ) {
+      const head = Math.floor(keys[r]! / KEY_ITEMS);
+      let e = r + 1;
+      while (e < n && Math.floor(keys[e]! / KEY_ITEMS) === head) e++;
+      if (e - r > 16) fresh.subarray(r, e).sort(cmp);
+      else {
+        for (let k = r + 1; k < e; k++) {
+          const item = fresh[k]!;
+          let q = k;
+          while (q > r && this.compare(fresh[q - 1]!, item) > 0) {
+            fresh[q] = fresh[q - 1]!;
+            q--;
+          }
+          fresh[q] = item;
+        }
+      }
+      r = e;
+    }
+    return fresh;
+  }
 }
+
+/** Leading letters of an item in its sort number (28 values each: none, or one of the 27 letters). */
+const KEY_LETTERS = 5;
+/** Above the items of one sort (the rest of the sort number). */
+const KEY_ITEMS = 2 ** 26;
 
 /** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
 function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
-  head.reset();
+  // two varints a string (5 bytes each at most); the rests grow as they come
+  head.reset().room(10 * count);
   rests.reset();
+  const headAt = new Uint32Array(Math.ceil(count / RESTART));
+  const restAt = new Uint32Array(headAt.length);
   let prev = 0;
   let prevEnd = 0;
+  let hat = 0;
+  let rat = 0;
   for (let i = 0; i < count; i++) {
     const item = items[i]!;
     const a = starts[item]!;
@@ -775,27 +892,36 @@ function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLik
     if (i % RESTART !== 0) {
       const m = Math.min(end - a, prevEnd - prev);
       while (shared < m && bytes[a + shared] === bytes[prev + shared]) shared++;
+    } else {
+      headAt[i / RESTART] = hat;
+      restAt[i / RESTART] = rat;
     }
-    head.varint(shared);
-    head.varint(end - a - shared);
-    rests.copy(bytes, a + shared, end);
+    hat = putVarint(head.buf, hat, shared);
+    hat = putVarint(head.buf, hat, end - a - shared);
+    if (rat + end - a - shared > rests.buf.length) {
+      rests.length = rat;
+      rests.room(end - a - shared);
+    }
+    const rbuf = rests.buf;
+    for (let k = a + shared; k < end; k++) rbuf[rat++] = bytes[k]!;
     prev = a;
     prevEnd = end;
   }
-  return new FrontStrings(head.bytes(), rests.bytes());
+  head.length = hat;
+  rests.length = rat;
+  return new FrontStrings(head.bytes(), rests.bytes(), { count, headAt, restAt });
 }
 
-/** Packs a form into buf (one byte a letter); its hash. */
-function packInto(form: string, buf: Uint8Array): number {
-  let h = FNV_START;
-  for (let i = 0; i < form.length; i++) {
-    const c = form.charCodeAt(i);
-    const b = (c >= LETTER && c <= 0x05ea ? c - LETTER + BYTE : c) & 0xff;
-    buf[i] = b;
-    h = Math.imul(h ^ b, FNV_PRIME);
-  }
-  return h;
-}
+/** Per byte: 1 for a service letter. */
+const SERVICE = new Uint8Array(256);
+for (const c of SERVICE_LETTERS) SERVICE[packWord(c).charCodeAt(0)] = 1;
+/** Per byte: 1 for a final letter (its regular form is the next byte). */
+const FINAL = new Uint8Array(256);
+for (const c of "ךםןףץ") FINAL[packWord(c).charCodeAt(0)] = 1;
+/** The suffixes a stem drops, packed, in their order. */
+const SUFFIX_BYTES = SUFFIXES.map((s) => Uint8Array.from(packWord(s), (c) => c.charCodeAt(0)));
+const VAV = packWord("ו").charCodeAt(0);
+const YOD = packWord("י").charCodeAt(0);
 
 /**
  * The word forms of distinct tokens, shared by the builds of many books: each word is analysed
@@ -813,6 +939,9 @@ export class SharedForms {
   starts = new Ints();
   pool = new Ints();
   private buf = new Uint8Array(64);
+  /** A word in regular letters, and where its variants begin. */
+  private plain = new Uint8Array(64);
+  private readonly from = new Int32Array(4);
   /** A count per form; all zero between two tables. */
   private count = new Int32Array(0);
   /** Room reused by the builds (within one step, never across a yield). */
@@ -820,9 +949,22 @@ export class SharedForms {
   private readonly touched = new Ints();
   private flat = new Uint32Array(1 << 12);
   private marks = new Int32Array(1 << 10);
+  private spare = new Int32Array(1 << 10);
+  private spareRoom: BuildRoom | null = null;
 
   get size(): number {
     return this.words.count;
+  }
+
+  /** The working lists of a new build: those given back by the last one, or new ones while a build holds them. */
+  lend(): BuildRoom {
+    const room = this.spareRoom ?? new BuildRoom();
+    this.spareRoom = null;
+    return room.reset();
+  }
+
+  giveBack(room: BuildRoom): void {
+    this.spareRoom = room;
   }
 
   clear(): void {
@@ -836,23 +978,110 @@ export class SharedForms {
   slot(buf: Uint8Array, len: number, h: number): number {
     const found = this.words.find(buf, len, h);
     if (found >= 0) return found;
-    let word = "";
-    for (let i = 0; i < len; i++) word += String.fromCharCode(buf[i]! - BYTE + LETTER);
     const slot = this.words.add(buf, len, h);
-    const a = analyzeWord(word);
-    const lists = [a.prefixed, a.prefixed.filter((v) => MID_FINAL.test(v)).map(unfinal), a.stems, a.skels];
-    for (let t = 0; t < 4; t++) {
-      this.starts.push(this.pool.length);
-      const forms = this.tables[t]!;
-      for (const form of new Set(lists[t])) {
-        if (this.buf.length < form.length) this.buf = new Uint8Array(2 * form.length);
-        const fh = packInto(form, this.buf);
-        const n = forms.find(this.buf, form.length, fh);
-        this.pool.push(n >= 0 ? n : forms.add(this.buf, form.length, fh));
+    this.analyse(buf, len);
+    return slot;
+  }
+
+  /**
+   * The four lists of forms of the packed word w[0, len), numbered into the pool, each without
+   * repeats and in the order `analyzeWord` gives them — made from the bytes, no string made:
+   * the variants are the word without up to three leading service letters, the regular-letter
+   * table holds those with an inner final letter, the stems are cut from the word in regular
+   * letters, and a skeleton keeps a variant's first letter and drops ו and י after it.
+   */
+  private analyse(w: Uint8Array, len: number): void {
+    if (this.buf.length < len) this.buf = new Uint8Array(2 * len);
+    if (this.plain.length < len) this.plain = new Uint8Array(2 * len);
+    const out = this.buf;
+    const plain = this.plain;
+    // where each variant begins
+    const from = this.from;
+    let variants = 1;
+    for (let s = 0; variants < 4 && len - s > 3 && SERVICE[w[s]!] === 1; ) from[variants++] = ++s;
+    let lastFinal = -1;
+    for (let k = 0; k < len; k++) {
+      const b = w[k]!;
+      const f = FINAL[b]!;
+      plain[k] = b + f;
+      if (f === 1 && k < len - 1) lastFinal = k;
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants; v++) {
+      let n = 0;
+      for (let k = from[v]!; k < len; k++) out[n++] = w[k]!;
+      this.form(VARIANTS, n);
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants && from[v]! <= lastFinal; v++) {
+      let n = 0;
+      for (let k = from[v]!; k < len; k++) out[n++] = plain[k]!;
+      this.form(FINALS, n);
+    }
+    this.starts.push(this.pool.length);
+    for (let v = 0; v < variants; v++) {
+      const a = from[v]!;
+      const length = len - a;
+      for (let cut = 0; cut <= SUFFIX_BYTES.length; cut++) {
+        let end = len;
+        if (cut > 0) {
+          const suffix = SUFFIX_BYTES[cut - 1]!;
+          if (length - suffix.length < MIN_BASE) continue;
+          let k = 0;
+          while (k < suffix.length && plain[len - suffix.length + k] === suffix[k]) k++;
+          if (k < suffix.length) continue;
+          end = len - suffix.length;
+        }
+        let n = 0;
+        for (let k = a; k < end; k++) out[n++] = plain[k]!;
+        this.form(STEMS, n);
       }
     }
     this.starts.push(this.pool.length);
-    return slot;
+    for (let v = 0; v < variants; v++) {
+      const a = from[v]!;
+      let n = 0;
+      out[n++] = w[a]!;
+      for (let k = a + 1; k < len; k++) if (w[k] !== VAV && w[k] !== YOD) out[n++] = w[k]!;
+      this.form(SKELS, n);
+    }
+    this.starts.push(this.pool.length);
+  }
+
+  /** Numbers the form buf[0, n) in table t, and adds it to the current word's list there unless it holds it. */
+  private form(t: number, n: number): void {
+    const buf = this.buf;
+    let h = FNV_START;
+    for (let k = 0; k < n; k++) h = Math.imul(h ^ buf[k]!, FNV_PRIME);
+    const forms = this.tables[t]!;
+    let id = forms.find(buf, n, h);
+    if (id < 0) id = forms.add(buf, n, h);
+    const pool = this.pool;
+    for (let k = this.starts.buf[this.starts.length - 1]!; k < pool.length; k++) if (pool.buf[k] === id) return;
+    pool.push(id);
+  }
+
+  /**
+   * The n distinct places list[0, n), each below `all`, in increasing order: a sort, or a walk
+   * over a bit set of all places when they are many (list may be sorted in place).
+   */
+  inOrder(list: Int32Array, n: number, all: number): Int32Array {
+    if (n * 32 < all) return list.subarray(0, n).sort();
+    if (this.marks.length < (all + 31) >>> 5) this.marks = new Int32Array(2 * ((all + 31) >>> 5));
+    const marks = this.marks;
+    for (let i = 0; i < n; i++) marks[list[i]! >>> 5]! |= 1 << (list[i]! & 31);
+    const places = new Int32Array(n);
+    for (let w = 0, i = 0; i < n; w++) {
+      for (let bits = marks[w]!; bits !== 0; bits &= bits - 1) places[i++] = (w << 5) + 31 - Math.clz32(bits & -bits);
+      marks[w] = 0;
+    }
+    return places;
+  }
+
+  /** Room of at least n numbers, reused (within one step). */
+  scratch(n: number): Int32Array {
+    if (this.spare.length < n) this.spare = new Int32Array(Math.max(n, 2 * this.spare.length));
+    return this.spare;
   }
 
   /**
@@ -877,19 +1106,7 @@ export class SharedForms {
       }
       total += end - lstarts[5 * l + t]!;
     }
-    // the forms in key order: a sort of their places, or a walk over all places when the book has many
-    let places: Int32Array;
-    if (touched.length * 32 < forms.count) places = touched.buf.subarray(0, touched.length).sort();
-    else {
-      if (this.marks.length < (forms.count + 31) >>> 5) this.marks = new Int32Array(2 * ((forms.count + 31) >>> 5));
-      const marks = this.marks;
-      for (let i = 0; i < touched.length; i++) marks[touched.buf[i]! >>> 5]! |= 1 << (touched.buf[i]! & 31);
-      places = new Int32Array(touched.length);
-      for (let w = 0, i = 0; i < places.length; w++) {
-        for (let bits = marks[w]!; bits !== 0; bits &= bits - 1) places[i++] = (w << 5) + 31 - Math.clz32(bits & -bits);
-        marks[w] = 0;
-      }
-    }
+    const places = this.inOrder(touched.buf, touched.length, forms.count);
     // the forms in key order; count becomes each form's next place in `flat`
     const order = new Int32Array(places.length);
     let at = 0;
@@ -915,9 +1132,14 @@ export class SharedForms {
     const nBuf = lens.buf;
     let lat = 0;
     let nat = 0;
+    const known = listStarts(order.length);
     for (let i = 0, k = 0; i < order.length; i++) {
       const end = count[order[i]!]!;
       const from = lat;
+      if (i % LIST_STEP === 0) {
+        known.starts[i / LIST_STEP] = lat;
+        known.lensAt[i / LIST_STEP] = nat;
+      }
       let prev = 0;
       for (; k < end; k++) {
         lat = putVarint(lBuf, lat, flat[k]! - prev);
@@ -928,35 +1150,56 @@ export class SharedForms {
     lists.length = lat;
     lens.length = nat;
     for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
-    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length);
+    const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length, known);
     return { keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]), lists: stored };
   }
 }
 
-/** Above the distinct words of one book and the words shared (a sort key holds both). */
-const LOCAL_LIMIT = 2 ** 26;
+/**
+ * The working lists of one build, lent by `SharedForms` to one build at a time and reused, once
+ * given back, by the next (their room grown by the books before).
+ */
+class BuildRoom {
+  /** The book's distinct words (its tokens, numbered as met). */
+  readonly local = new StringPool();
+  /** Per token, its shared slot. */
+  readonly slots = new Ints();
+  /** Per token, its form numbers (copied from the shared pool): 5 starts a token, table after table. */
+  readonly lstarts = new Ints();
+  readonly lpool = new Ints();
+  /** The token numbers of every word, paragraph after paragraph, and where each paragraph ends. */
+  readonly seq = new Ints();
+  readonly ends = new Ints();
+  readonly pages = new Ints();
+
+  reset(): this {
+    this.local.reset();
+    this.slots.length = this.lstarts.length = this.lpool.length = this.seq.length = this.ends.length = this.pages.length = 0;
+    return this;
+  }
+}
 
 /** Builds a term index paragraph by paragraph (so that a caller may yield between slices). */
 export class TermIndexBuilder {
-  /** The book's distinct words (its tokens, numbered as met). */
-  private readonly local = new StringPool();
-  /** Per token, its shared slot. */
-  private readonly slots = new Ints();
-  /** Per token, its form numbers (copied from the shared pool): 5 starts a token, table after table. */
-  private readonly lstarts = new Ints();
-  private readonly lpool = new Ints();
-  /** The token numbers of every word, paragraph after paragraph, and where each paragraph ends. */
-  private readonly seq = new Ints();
-  private readonly ends = new Ints();
+  private room: BuildRoom | null;
+  private readonly local: StringPool;
+  private readonly slots: Ints;
+  private readonly lstarts: Ints;
+  private readonly lpool: Ints;
+  private readonly seq: Ints;
+  private readonly ends: Ints;
+  private readonly pages: Ints;
   private readonly ids: string[] = [];
-  private readonly pages = new Ints();
   private buf = new Uint8Array(64);
 
   /** `forms` may be shared by the builds of many books: each distinct word is analysed once. */
   constructor(
     private readonly head: { bookId: string; version: number; fingerprint?: string; stamp?: string },
     private readonly forms: SharedForms = new SharedForms(),
-  ) {}
+  ) {
+    const room = (this.room = forms.lend());
+    ({ local: this.local, slots: this.slots, lstarts: this.lstarts, lpool: this.lpool, seq: this.seq, ends: this.ends, pages: this.pages } = room);
+  }
 
   /** Adds the word (packed in buf[0, len), hash h) to the current paragraph. */
   private word(len: number, h: number): void {
@@ -965,13 +1208,21 @@ export class TermIndexBuilder {
       const slot = this.forms.slot(this.buf, len, h);
       local = this.local.add(this.buf, len, h);
       this.slots.push(slot);
+      // the slot's four lists of form numbers lie together: copied as one run, their starts shifted
       const starts = this.forms.starts.buf;
       const pool = this.forms.pool.buf;
-      for (let t = 0; t < 4; t++) {
-        this.lstarts.push(this.lpool.length);
-        for (let k = starts[5 * slot + t]!, end = starts[5 * slot + t + 1]!; k < end; k++) this.lpool.push(pool[k]!);
-      }
-      this.lstarts.push(this.lpool.length);
+      const a = starts[5 * slot]!;
+      const end = starts[5 * slot + 4]!;
+      const lstarts = this.lstarts;
+      const lpool = this.lpool;
+      const shift = lpool.length - a;
+      lstarts.room(5);
+      for (let t = 0; t < 5; t++) lstarts.buf[lstarts.length++] = starts[5 * slot + t]! + shift;
+      lpool.room(end - a);
+      const into = lpool.buf;
+      let at = lpool.length;
+      for (let k = a; k < end; k++) into[at++] = pool[k]!;
+      lpool.length = at;
     }
     this.seq.push(local);
   }
@@ -1024,18 +1275,26 @@ export class TermIndexBuilder {
    * loop yields between two steps.
    */
   *steps(): Generator<void, TermIndex, void> {
+    const room = this.room;
+    if (room === null) throw new Error("index des termes déjà fini");
     const forms = this.forms;
     const size = this.slots.length;
-    if (size >= LOCAL_LIMIT) fail("de trop de mots distincts");
     // the vocabulary in code-unit order (the shared order of words); a token's id becomes its place there
     forms.words.sort();
-    const keyed = new Float64Array(size);
-    for (let l = 0; l < size; l++) keyed[l] = forms.words.place[this.slots.buf[l]!]! * LOCAL_LIMIT + l;
-    keyed.sort();
+    const place = forms.words.place;
+    const slots = this.slots.buf;
+    const places = new Int32Array(size);
+    const localAt = forms.scratch(forms.words.count);
+    for (let l = 0; l < size; l++) {
+      const p = place[slots[l]!]!;
+      places[l] = p;
+      localAt[p] = l;
+    }
+    const sorted = forms.inOrder(places, size, forms.words.count);
     const localOf = new Int32Array(size);
     const rank = new Int32Array(size);
     for (let id = 0; id < size; id++) {
-      const l = keyed[id]! % LOCAL_LIMIT;
+      const l = localAt[sorted[id]!]!;
       localOf[id] = l;
       rank[l] = id;
     }
@@ -1058,8 +1317,13 @@ export class TermIndexBuilder {
     let lat = 0;
     const counts = new Uint32Array(size);
     const last = new Int32Array(size).fill(-1);
+    const forwardKnown = listStarts(n);
     for (let p = 0, k = 0; p < n; p++) {
       const from = at;
+      if (p % LIST_STEP === 0) {
+        forwardKnown.starts[p / LIST_STEP] = at;
+        forwardKnown.lensAt[p / LIST_STEP] = lat;
+      }
       for (const end = ends[p]!; k < end; k++) {
         const id = rank[seq[k]!]!;
         seq[k] = id;
@@ -1073,7 +1337,7 @@ export class TermIndexBuilder {
     }
     forward.length = at;
     fLens.length = lat;
-    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n);
+    const forwardLists = new StoredLists(forward.bytes(), fLens.bytes(), n, forwardKnown);
     // postings: paragraph ordinals per token, in paragraph order
     const starts = new Uint32Array(size + 1);
     for (let id = 0; id < size; id++) starts[id + 1] = starts[id]! + counts[id]!;
@@ -1096,8 +1360,13 @@ export class TermIndexBuilder {
     const plBuf = pLens.buf;
     at = 0;
     lat = 0;
+    const postKnown = listStarts(size);
     for (let id = 0; id < size; id++) {
       const from = at;
+      if (id % LIST_STEP === 0) {
+        postKnown.starts[id / LIST_STEP] = at;
+        postKnown.lensAt[id / LIST_STEP] = lat;
+      }
       let prev = 0;
       for (let k = starts[id]!, end = starts[id + 1]!; k < end; k++) {
         at = putVarint(pBuf, at, flat[k]! - prev);
@@ -1107,7 +1376,7 @@ export class TermIndexBuilder {
     }
     post.length = at;
     pLens.length = lat;
-    const postings = new StoredLists(post.bytes(), pLens.bytes(), size);
+    const postings = new StoredLists(post.bytes(), pLens.bytes(), size, postKnown);
     yield;
     const variants = forms.table(VARIANTS, localOf, lstarts, lpool);
     yield;
@@ -1115,16 +1384,21 @@ export class TermIndexBuilder {
     yield;
     const skels = forms.table(SKELS, localOf, lstarts, lpool);
     const finals = forms.table(FINALS, localOf, lstarts, lpool);
+    const pages = this.pages.buf.slice(0, this.pages.length);
+    const words = this.seq.length;
+    // nothing built holds the room's lists: the next build may take them
+    this.room = null;
+    forms.giveBack(room);
     return {
       format: TERM_FORMAT,
       fingerprint: this.head.fingerprint ?? termFingerprint(),
       bookId: this.head.bookId,
       version: this.head.version,
       paragraphs: n,
-      words: this.seq.length,
+      words,
       ...(this.head.stamp !== undefined ? { stamp: this.head.stamp } : {}),
       ids: packStrings(this.ids),
-      pages: this.pages.buf.slice(0, this.pages.length),
+      pages,
       vocab,
       postings,
       forward: forwardLists,
