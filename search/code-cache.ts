@@ -1,11 +1,11 @@
 /**
  * A CommonJS program run through V8's code cache: the code compiled by a first run is written
  * beside the program ("<file>.cache"), and later starts take it in place of parsing and
- * compiling again. The cache file carries a digest of the program's text and of the runtime
- * that made it, and a digest of its data: a file that does not match (another build, another
- * Node or another set of flags, a damaged or foreign file) is never handed to V8, and V8 may
- * still refuse one that does. Either way the program runs, compiled as usual, and its cache
- * can be written again.
+ * compiling again. The cache file begins with a key (the runtime's versions, the program's
+ * length and CRC-32) and carries the CRC-32 of its data: a file that does not match (another
+ * build, another Node, a damaged or foreign file) is never handed to V8, and V8 refuses one made
+ * under other flags. Either way the program runs, compiled as usual, and its cache can be
+ * written again.
  */
 import fs from "node:fs";
 import Module from "node:module";
