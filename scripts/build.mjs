@@ -45,19 +45,18 @@ export async function buildAll() {
 
 /**
  * The search process, started on the first search: one CommonJS file holding its modules and the
- * database module's own scripts, so that a start reads and compiles one file (an ES module graph
- * and a package's files cost it some 30 ms more). Only the native addon is loaded from the package.
+ * database module's own scripts ("<name>.body.cjs"), so that a start reads and compiles one file
+ * (an ES module graph and a package's files cost it some 30 ms more), run by a small program
+ * (`outfile`) through V8's code cache, written beside the body by the first search. Only the
+ * native addon is loaded from the package.
  */
 export async function buildSearchProcess(outfile, sourcemap = true) {
+  const body = outfile.replace(/\.cjs$/, ".body.cjs");
+  const common = { bundle: true, platform: "node", format: "cjs", target: "node20", sourcemap, logLevel: "warning" };
   await esbuild({
+    ...common,
     entryPoints: [path.join(root, "search/process.ts")],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "cjs",
-    target: "node20",
-    sourcemap,
-    logLevel: "warning",
+    outfile: body,
     external: ["better-sqlite3/package.json"],
     plugins: [
       {
@@ -73,6 +72,9 @@ export async function buildSearchProcess(outfile, sourcemap = true) {
       },
     ],
   });
+  // the cache of the former body would be refused anyway; the first search writes the new one
+  fs.rmSync(`${body}.cache`, { force: true });
+  await esbuild({ ...common, entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
 }
 
 /** One classic, minified script for a page of the browser (its imported styles beside it). */

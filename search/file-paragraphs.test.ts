@@ -53,12 +53,17 @@ describe("FileParagraphs", () => {
       },
       TEXTS.map((text, i) => ({ id: `b"${i}`, text })).filter((_, i) => 1 + (i % 3) !== 2),
     ],
-  ])("%s: each paragraph read alone, by position", (_kind, source, want) => {
+  ])("%s: each paragraph read alone, by position", async (_kind, source, want) => {
     const files = new FileParagraphs();
     const s = source();
     const positions = want.map((_, i) => i).reverse();
+    // the first read answers from the parsed file; the second makes its table at once; the third finds it made after the first
     for (let round = 0; round < 2; round++) expect(files.paragraphsAt(s, positions)).toEqual(positions.map((p) => want[p]));
     expect(files.paragraphsAt(s, [want.length])).toBeNull();
+    const other = new FileParagraphs();
+    expect(other.paragraphsAt(s, [want.length])).toBeNull();
+    await new Promise(setImmediate);
+    expect(other.paragraphsAt(s, positions)).toEqual(positions.map((p) => want[p]));
   });
 
   it.each([

@@ -13,10 +13,15 @@ import { bundlePartAtSync } from "../library/bundle-format.js";
 /** Most bytes of tables kept (16 bytes a paragraph). */
 export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
 
-/** A file's table: per paragraph, where its id literal and its text literal begin and end (quotes included). */
+/**
+ * A file's table: per paragraph, where its id literal and its text literal begin and end (quotes
+ * included); null when the file allows no such read; undefined while it is still to be made from
+ * `parsed` (the document and its blocks, held until then).
+ */
 interface Table {
   identity: string;
-  at: Uint32Array | null;
+  at: Uint32Array | null | undefined;
+  parsed?: { doc: Buffer; base: number; blocks: readonly { id: string; text: string }[] };
 }
 
 const QUOTE = 0x22;
@@ -104,15 +109,17 @@ function documentOf(fd: number, size: number, personal: boolean): { doc: Buffer;
   }
 }
 
-/** The table of a file's JSON document, its places counted from the file's start. */
-function tableOf(doc: Buffer, base: number, personal: boolean): Uint32Array | null {
-  let blocks;
+/** The blocks of a file's JSON document, or null when it is not one the search reads so. */
+function parsedBlocks(doc: Buffer, personal: boolean): { id: string; text: string }[] | null {
   try {
-    blocks = plainBlocks(JSON.parse(doc.toString("utf8")), personal);
+    return plainBlocks(JSON.parse(doc.toString("utf8")), personal);
   } catch {
     return null;
   }
-  if (blocks === null) return null;
+}
+
+/** The table of a file's JSON document and its parsed blocks, its places counted from the file's start. */
+function tableOf(doc: Buffer, base: number, blocks: readonly { id: string; text: string }[]): Uint32Array | null {
   const at = new Uint32Array(4 * blocks.length);
   const ok =
     literalsOf(doc, 0, doc.length, "id", blocks.map((b) => b.id), at, 0) &&
@@ -121,6 +128,8 @@ function tableOf(doc: Buffer, base: number, personal: boolean): Uint32Array | nu
   for (let i = 0; i < at.length; i++) at[i] = at[i]! + base;
   return at;
 }
+
+const inRange = (positions: readonly number[], count: number) => positions.every((p) => Number.isInteger(p) && p >= 0 && p < count);
 
 export class FileParagraphs {
   private readonly tables = new Map<string, Table>();
@@ -142,18 +151,24 @@ export class FileParagraphs {
     try {
       const st = fs.fstatSync(fd);
       const identity = identityOf(st);
-      let table = this.tables.get(source.file);
+      const table = this.tables.get(source.file);
       if (table?.identity !== identity) {
         this.forget(source.file);
-        const found = documentOf(fd, st.size, source.kind === "personal");
-        table = { identity, at: found && tableOf(found.doc, found.base, source.kind === "personal") };
-        const weight = table.at?.byteLength ?? 0;
-        if (this.bytes + weight <= MAX_TABLE_BYTES) {
-          this.tables.set(source.file, table);
-          this.bytes += weight;
+        const personal = source.kind === "personal";
+        const found = documentOf(fd, st.size, personal);
+        const blocks = found && parsedBlocks(found.doc, personal);
+        if (blocks === null) {
+          this.tables.set(source.file, { identity, at: null });
+          return null;
         }
+        // the first read answers from the parsed document; the table for later reads is made
+        // after it, so that a search's first hits do not wait for it
+        const made: Table = { identity, at: undefined, parsed: { ...found!, blocks } };
+        this.tables.set(source.file, made);
+        setImmediate(() => this.settle(source.file, made));
+        return inRange(positions, blocks.length) ? positions.map((p) => ({ id: blocks[p]!.id, text: blocks[p]!.text })) : null;
       }
-      const at = table.at;
+      const at = table.at === undefined ? this.settle(source.file, table) : table.at;
       if (at === null) return null;
       const read = (from: number, to: number): string | null => {
         const buf = Buffer.allocUnsafe(to - from);
@@ -166,8 +181,8 @@ export class FileParagraphs {
       };
       const out: { id: string; text: string }[] = [];
       // a literal that does not read back (the file changed under the same identity) reads the book whole
+      if (!inRange(positions, at.length >>> 2)) return null;
       for (const p of positions) {
-        if (!(Number.isInteger(p) && p >= 0 && 4 * p < at.length)) return null;
         const id = read(at[4 * p]!, at[4 * p + 1]!);
         const text = read(at[4 * p + 2]!, at[4 * p + 3]!);
         if (id === null || text === null) return null;
@@ -177,6 +192,21 @@ export class FileParagraphs {
     } finally {
       fs.closeSync(fd);
     }
+  }
+
+  /** Makes a table left to make, if it is still the file's; kept within the bound of bytes. */
+  private settle(file: string, table: Table): Uint32Array | null {
+    const parsed = table.parsed;
+    if (table.at !== undefined || parsed === undefined) return table.at ?? null;
+    const at = tableOf(parsed.doc, parsed.base, parsed.blocks);
+    table.parsed = undefined;
+    table.at = at;
+    if (this.tables.get(file) === table) {
+      const weight = at?.byteLength ?? 0;
+      if (this.bytes + weight <= MAX_TABLE_BYTES) this.bytes += weight;
+      else this.tables.delete(file);
+    }
+    return at;
   }
 
   private forget(file: string): void {

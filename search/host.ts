@@ -14,6 +14,12 @@ export const IDLE_MS = 10 * 60_000;
 export const SEARCH_SERVICE_NAME = "Velmora — recherche";
 export const SEARCH_FAILED = "recherche échouée";
 export const PROCESS_STOPPED = "processus de recherche arrêté";
+/**
+ * What the search process's environment changes from the main process's: it opens no connection,
+ * and Node reads and parses the extra certificates named there at every start (70–80 ms of a
+ * cold search on a 200 KB system bundle).
+ */
+export const SEARCH_PROCESS_ENV: NodeJS.ProcessEnv = { NODE_EXTRA_CA_CERTS: undefined };
 
 /** A running search process as the host drives it. */
 export interface SearchProcessHandle {

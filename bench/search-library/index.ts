@@ -25,7 +25,7 @@ import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../t
 import { openLocalLibrary } from "../../library/index.js";
 import { parseQuery } from "../../core/search/query.js";
 import { searchJobBooks, type SearchJob } from "../../core/search/scope.js";
-import { LibrarySearchHost, type SearchProcessHandle } from "../../search/host.js";
+import { LibrarySearchHost, SEARCH_PROCESS_ENV, type SearchProcessHandle } from "../../search/host.js";
 import { compileQuery } from "../../core/search/evaluate.js";
 import { tokenScore, type WordQuery } from "../../core/search/paragraph-index.js";
 import { tokens } from "../../core/hebrew.js";
@@ -72,7 +72,7 @@ function spawner(script: string) {
   const state = { pid: 0, cacheMiB: 0 };
   const spawn = (): SearchProcessHandle => {
     // started as the application starts it: the built script alone, without this script's flags
-    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced", execArgv: [] });
+    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced", execArgv: [], env: { ...process.env, ...SEARCH_PROCESS_ENV } });
     state.pid = child.pid ?? 0;
     child.stdout!.on("data", (chunk: Buffer) => {
       for (const m of chunk.toString("utf8").matchAll(/cache ([\d.]+) Mio/g)) state.cacheMiB = Number(m[1]);

@@ -394,6 +394,8 @@ function varintAt(bytes: Uint8Array, p: number): number {
 const RESTART = 16;
 
 /** The count of a front-coded table, and where each run of RESTART strings begins. */
+const NO_BYTES = new Uint8Array(0);
+
 export interface FrontRuns {
   count: number;
   headAt: Uint32Array;
@@ -411,7 +413,8 @@ export class FrontStrings {
   /** Per run of RESTART strings: where its first string's varints and rest begin. */
   private readonly headAt: Uint32Array;
   private readonly restAt: Uint32Array;
-  private buf = new Uint8Array(64);
+  // made at the first string read: most of a book's tables are never read by a search
+  private buf = NO_BYTES;
   private len = 0;
   private cur = -1;
   private hp = 0;
@@ -486,7 +489,7 @@ export class FrontStrings {
       const rest = this.varint();
       const n = shared + rest;
       if (this.buf.length < n) {
-        const next = new Uint8Array(2 * n);
+        const next = new Uint8Array(Math.max(64, 2 * n));
         next.set(this.buf.subarray(0, this.len));
         this.buf = next;
       }
@@ -1639,14 +1642,24 @@ export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: T
     return { keys, lists: lists(countOf(keys)) };
   };
   const ids = strings(false);
-  // a copy, aligned for the numbers read over it
+  // read in place like the rest when aligned for the numbers read over it, else a copy
   const pageBytes = next();
   if (pageBytes.length % 4 !== 0) fail("incohérent");
-  const pages = new Int32Array(pageBytes.length >>> 2);
-  new Uint8Array(pages.buffer).set(pageBytes);
+  let pages: Int32Array;
+  if (pageBytes.byteOffset % 4 === 0) pages = new Int32Array(pageBytes.buffer, pageBytes.byteOffset, pageBytes.length >>> 2);
+  else {
+    pages = new Int32Array(pageBytes.length >>> 2);
+    new Uint8Array(pages.buffer).set(pageBytes);
+  }
   const vocab = strings();
+  // the header's fields named one by one: a spread of headers parsed book by book is slow
   const t: TermIndex = {
-    ...header,
+    format: header.format,
+    fingerprint: header.fingerprint,
+    bookId: header.bookId,
+    version: header.version,
+    paragraphs: header.paragraphs,
+    words: header.words,
     ids,
     pages,
     vocab,
@@ -1657,6 +1670,7 @@ export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: T
     skels: table(),
     finals: table(),
   };
+  if (header.stamp !== undefined) t.stamp = header.stamp;
   if (known === undefined && (countOf(ids) !== header.paragraphs || pages.length !== header.paragraphs)) fail("incohérent");
   return { index: t, layout };
 }
@@ -1691,8 +1705,9 @@ const EXACT2 = 8;
 export class TermBook implements TermView {
   /** The tokens read so far, by id (made at the first read). */
   private words: (string | undefined)[] | null = null;
-  private readonly expanded = new WeakMap<WordQuery, Uint8Array>();
-  private readonly merged = new WeakMap<WordQuery, Uint8Array>();
+  // per query word, made at its first use (a book of a warm search is often asked nothing)
+  private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
+  private merged: WeakMap<WordQuery, Uint8Array> | null = null;
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -1709,11 +1724,12 @@ export class TermBook implements TermView {
   }
 
   /** Where each form looked up so far stands in its table (−1: absent), per table. */
-  private readonly places = new Map<KeyTable, Map<string, number>>();
+  private places: Map<KeyTable, Map<string, number>> | null = null;
 
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
-    let places = this.places.get(table);
-    if (places === undefined) this.places.set(table, (places = new Map()));
+    const all = (this.places ??= new Map());
+    let places = all.get(table);
+    if (places === undefined) all.set(table, (places = new Map()));
     let i = places.get(key);
     if (i === undefined) places.set(key, (i = indexOf(table.keys, packedKey(key))));
     if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
@@ -1747,7 +1763,7 @@ export class TermBook implements TermView {
 
   /** Each token's level for the query word (doubled), computed once per distinct token. */
   levels(q: WordQuery): Uint8Array {
-    let out = this.expanded.get(q);
+    let out = this.expanded?.get(q);
     if (out !== undefined) return out;
     const s = new Uint8Array(this.size);
     const raise = (level: number) => (id: number) => {
@@ -1772,7 +1788,7 @@ export class TermBook implements TermView {
         if (q.fuzzy !== null) for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
       }
     }
-    this.expanded.set(q, s);
+    (this.expanded ??= new WeakMap()).set(q, s);
     q.fromTerms = (t) => {
       const id = indexOf(this.index.vocab, packWord(t));
       return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
@@ -1782,7 +1798,7 @@ export class TermBook implements TermView {
 
   /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
   paragraphLevels(q: WordQuery): Uint8Array {
-    let out = this.merged.get(q);
+    let out = this.merged?.get(q);
     if (out !== undefined) return out;
     const s = this.levels(q);
     out = new Uint8Array(this.index.paragraphs);
@@ -1792,7 +1808,7 @@ export class TermBook implements TermView {
       if (v === 0) continue;
       for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
     }
-    this.merged.set(q, out);
+    (this.merged ??= new WeakMap()).set(q, out);
     return out;
   }
 

@@ -8,7 +8,7 @@ import path from "node:path";
 import { EVENTS } from "../../core/bridge.js";
 import { checkedSearchRequest, searchJobBooks, type SearchJob } from "../../core/search/scope.js";
 import { FindThread } from "../../search/book-finder.js";
-import { LibrarySearchHost, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
+import { LibrarySearchHost, SEARCH_PROCESS_ENV, SEARCH_SERVICE_NAME, backgroundHandle } from "../../search/host.js";
 import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
@@ -83,7 +83,7 @@ export function wireSearch(app: Application): void {
   const terms = termStore(app);
   const runs = searchRuns();
   const host = new LibrarySearchHost(
-    () => backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME })),
+    () => backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME, env: SEARCH_PROCESS_ENV })),
     (ids) => ids.forEach((id) => void terms.rebuild(id)),
   );
 
