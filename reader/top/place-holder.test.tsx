@@ -11,6 +11,8 @@ const box = (top: number, height: number) => ({ top, height, bottom: top + heigh
 function scrolledText(bar: number | null) {
   const scroller = document.createElement("section");
   let top = 0;
+  // Text arriving above the blocks pushes them down.
+  let above = 0;
   Object.defineProperty(scroller, "scrollTop", { get: () => top, set: (value: number) => (top = value) });
   scroller.scrollBy = ((options: ScrollToOptions) => void (top += options.top ?? 0)) as typeof scroller.scrollBy;
   scroller.getBoundingClientRect = () => box(50, 600);
@@ -25,12 +27,12 @@ function scrolledText(bar: number | null) {
   for (let i = 0; i < 5; i++) {
     const block = document.createElement("p");
     block.dataset.block = `b${i}`;
-    block.getBoundingClientRect = () => box(400 + 100 * i - top, 100);
+    block.getBoundingClientRect = () => box(400 + above + 100 * i - top, 100);
     text.append(block);
   }
   scroller.append(text);
   document.body.append(scroller);
-  return { scroller, text, block: (id: string) => text.querySelector<HTMLElement>(`[data-block="${id}"]`)! };
+  return { scroller, text, block: (id: string) => text.querySelector<HTMLElement>(`[data-block="${id}"]`)!, grow: (px: number) => void (above += px) };
 }
 
 describe("the place held after a jump or a return", () => {
@@ -52,19 +54,37 @@ describe("the place held after a jump or a return", () => {
     // The unit navigator stuck over the reading line: the place goes below it, not hidden under it.
     ["a text under the unit navigator", false, 182, 182],
   ])("in %s, the kept offset inside the block stands on the line", async (_, known, bar, line) => {
-    const { scroller, text, block } = scrolledText(bar);
+    const { scroller, text, block, grow } = scrolledText(bar);
     let holder: PlaceHolder | null = null;
-    function Holder() {
-      holder = usePlaceHolder(scroller, known ? text : null);
+    function Holder({ shown }: { shown: HTMLElement | null }) {
+      holder = usePlaceHolder(scroller, shown);
       return null;
     }
-    await act(async () => root.render(<Holder />));
+    await act(async () => root.render(<Holder shown={known ? text : null} />));
     scrollToPlace(scroller, known ? text : null, holder!, "b2", 0.3);
+    // The text is known from the next render on; text then arrives above the place, which is held.
+    await act(async () => root.render(<Holder shown={text} />));
+    grow(250);
     await act(async () => vi.advanceTimersByTimeAsync(100));
     const { top, height } = block("b2").getBoundingClientRect();
     expect(top + 0.3 * height).toBe(line);
     expect(placedOnLine(scroller, text, "b2", 0.3)).toBe(true);
     expect(placedOnLine(scroller, text, "b2", 0)).toBe(false);
     expect(holder!.holding()).toBeNull();
+  });
+
+  it("a check made in a frame before the hold's own step finds the place once aligned", async () => {
+    const { scroller, text, grow } = scrolledText(null);
+    let holder: PlaceHolder | null = null;
+    function Holder() {
+      holder = usePlaceHolder(scroller, text);
+      return null;
+    }
+    await act(async () => root.render(<Holder />));
+    scrollToPlace(scroller, text, holder!, "b2", 0.3);
+    grow(40);
+    expect(placedOnLine(scroller, text, "b2", 0.3)).toBe(false);
+    expect(holder!.align()).toBe(40);
+    expect(placedOnLine(scroller, text, "b2", 0.3)).toBe(true);
   });
 });

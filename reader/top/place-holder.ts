@@ -35,10 +35,15 @@ export function placedOnLine(scroller: Element, text: Element, blockId: string, 
 }
 
 export interface PlaceHolder {
-  /** Brings the anchor to the hold line and keeps it there (in `text`, by default the known text element). */
-  hold(anchor: Anchor, text?: HTMLElement): void;
+  /**
+   * Brings the anchor to the hold line and keeps it there (in `text`, by default the known
+   * text element); `missing` is called when its block is still not mounted after the commit.
+   */
+  hold(anchor: Anchor, text?: HTMLElement, missing?: () => void): void;
   stop(): void;
   holding(): Anchor | null;
+  /** Aligns the held place now, for a check made before the hold's own step in this frame; the scroll made. */
+  align(): number;
 }
 
 /**
@@ -49,11 +54,20 @@ export interface PlaceHolder {
 export function scrollToPlace(scroller: HTMLElement, known: HTMLElement | null, holder: PlaceHolder, blockId: string, offset: number): void {
   const text = known ?? scroller.querySelector<HTMLElement>(".reader-text");
   if (!text) return;
-  // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
-  const top = blockElement(text, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(text)?.estimatedTop(blockId);
-  if (top == null) return;
-  scroller.scrollTop += top - READING_LINE_PX;
-  holder.hold(makeAnchor(blockId, offset), text);
+  const anchor = makeAnchor(blockId, offset);
+  // Its chunk mounted first: at once, unless asked for from a commit (then just after it).
+  const element = blockElement(text, blockId);
+  if (element) {
+    scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+    holder.hold(anchor, text);
+    return;
+  }
+  // Scrolled once the chunk is there: the text is laid out once, not before and after the mount.
+  // Still missing then, the chunk's place from the heights.
+  holder.hold(anchor, text, () => {
+    const top = chunkWindowOf(text)?.estimatedTop(blockId);
+    if (top != null) scroller.scrollTop += top - READING_LINE_PX;
+  });
 }
 
 /**
@@ -62,17 +76,17 @@ export function scrollToPlace(scroller: HTMLElement, known: HTMLElement | null, 
  * text and real height and stays put for a few frames, or the user moves.
  */
 export function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElement | null): PlaceHolder {
-  const state = useRef<{ anchor: Anchor; scroller: HTMLElement; frame: number; end: () => void } | null>(null);
+  const state = useRef<{ anchor: Anchor; scroller: HTMLElement; text: HTMLElement; frame: number; end: () => void } | null>(null);
   const stop = useCallback(() => {
     const held = state.current;
     state.current = null;
     held?.end();
   }, []);
   const hold = useCallback(
-    (anchor: Anchor, text: HTMLElement | null = container) => {
+    (anchor: Anchor, text: HTMLElement | null = container, missing?: () => void) => {
       stop();
       if (!scroller || !text) return;
-      const held = { anchor, scroller, frame: 0, end: () => undefined };
+      const held = { anchor, scroller, text, frame: 0, end: () => undefined };
       const quit = () => {
         if (state.current === held) stop();
       };
@@ -83,6 +97,12 @@ export function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElem
       state.current = held;
       for (const name of USER_MOVES) scroller.addEventListener(name, quit, { passive: true });
       restoreAnchor(scroller, text, anchor, holdLineOf(scroller));
+      // A chunk asked for from a commit mounts just after it: aligned again then, before the first frame.
+      queueMicrotask(() => {
+        if (state.current !== held) return;
+        if (missing && !mountedBlockElement(text, anchor.lineId)) missing();
+        restoreAnchor(scroller, text, anchor, holdLineOf(scroller));
+      });
       const until = performance.now() + HOLD_MAX_MS;
       let still = 0;
       const step = () => {
@@ -98,12 +118,18 @@ export function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElem
     [scroller, container, stop],
   );
   // Passive cleanups run after the layout effects of the next commit: only a hold on this
-  // scroller is stopped (a reader shown again gets its elements back and holds at once).
+  // scroller and text is stopped (a reader shown again gets its elements back and holds at
+  // once; a hold on a text drawn before it was known goes on once it is known).
   useEffect(
     () => () => {
-      if (state.current?.scroller === scroller) stop();
+      const held = state.current;
+      if (held?.scroller === scroller && held.text === container) stop();
     },
     [scroller, container, stop],
   );
-  return useMemo(() => ({ hold, stop, holding: () => state.current?.anchor ?? null }), [hold, stop]);
+  const align = useCallback(() => {
+    const held = state.current;
+    return held ? restoreAnchor(held.scroller, held.text, held.anchor, holdLineOf(held.scroller)) : 0;
+  }, []);
+  return useMemo(() => ({ hold, stop, holding: () => state.current?.anchor ?? null, align }), [hold, stop, align]);
 }

@@ -288,10 +288,14 @@ export function Reader(input: LoadedReaderInputs) {
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
-  const placed = useCallback((blockId: string, offset: number) => Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset)), [scroller, container]);
+  // Checked at each frame before the hold's own step: the held place is aligned first.
+  const placed = useCallback((blockId: string, offset: number) => {
+    holder.align();
+    return Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset));
+  }, [scroller, container, holder]);
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
-  useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
+  useOpenMarks(bookId, textView && !resume.veiled, blocks, data.totalBlocks);
 
   const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
   const shelfById = useMemo(() => new Map((shelf?.books ?? []).map((b) => [b.id, b])), [shelf]);
@@ -685,7 +689,7 @@ export function Reader(input: LoadedReaderInputs) {
 
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
-  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
+  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && !resume.veiled);
 
   useKeptPlace(scroller, container, active, holder);
   // After the kept place of the text is put back and the holds of the page view are let go:
@@ -928,9 +932,10 @@ export function Reader(input: LoadedReaderInputs) {
  */
 function useOpenMarks(bookId: string, shown: boolean, blocks: readonly Block[], total: number): void {
   const marked = useRef({ firstText: false, fullHeight: false });
-  const hasText = shown && blocks.some((b) => b.pending === undefined);
+  const hasText = shown && !marked.current.firstText && blocks.some((b) => b.pending === undefined);
   const whole = shown && blocks.length >= total;
-  useEffect(() => {
+  // Asked for at the commit that shows the text: the mark comes with the first frame after its paint.
+  useLayoutEffect(() => {
     const due = (["firstText", "fullHeight"] as const).filter((mark) => !marked.current[mark] && (mark === "firstText" ? hasText : whole));
     if (due.length === 0) return;
     for (const mark of due) marked.current[mark] = true;
