@@ -4,6 +4,7 @@
  * decision to jump to a saved position by itself or to offer it in the resume bar.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { READING_LINE_PX, blockElementThrough, blockOffset, probeReadingLine, findRenderedElement } from "./anchoring.js";
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
@@ -385,7 +386,8 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
       };
       const unveil = () => {
         end();
-        setVeiled(false);
+        // Rendered at once: the text shows in the frame that found its place, not in a later one.
+        flushSync(() => setVeiled(false));
       };
       const timer = setTimeout(unveil, VEIL_AFTER_RESUME_MS);
       const check = () => {

@@ -5,10 +5,9 @@
  */
 import { createContext, createElement, Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { READING_LINE_PX, blockElement, blockOffset, captureAnchor, isChunkRendered, makeAnchor, mountedBlockElement, restoreAnchor, scrollDeltaFor, type Anchor } from "../anchoring.js";
+import { blockOffset, captureAnchor, makeAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
-import { chunkWindowOf } from "../chunk-window.js";
 import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
@@ -65,6 +64,7 @@ import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from 
 import { useReaderKeys, useTrailOnLinks, useUnitBars, withTrailLeaving } from "./navigation.js";
 import { readerTabs, usePinnedTabs } from "./reader-tabs.js";
 import { useTabStateSaver } from "./tab-state-saver.js";
+import { placedOnLine, scrollToPlace, usePlaceHolder, type PlaceHolder } from "./place-holder.js";
 import { spreadOn } from "./pager.js";
 import { learnedEntry } from "./menu-inputs.js";
 import { floorsTextsFor } from "../../i18n/reader-floors-texts.js";
@@ -231,19 +231,7 @@ export function Reader(input: LoadedReaderInputs) {
     (blockId: string) => {
       const offset = scrollOffset.current?.blockId === blockId ? scrollOffset.current.offset : 0;
       scrollOffset.current = null;
-      if (!scroller) return;
-      // A text element drawn in this very commit (a unit chosen in the chooser): a plain scroll.
-      const text = container ?? scroller.querySelector<HTMLElement>(".reader-text");
-      if (!container) {
-        const box = text && blockElement(text, blockId)?.getBoundingClientRect();
-        if (box) scroller.scrollTop += box.top - scroller.getBoundingClientRect().top;
-        return;
-      }
-      // Its chunk mounted first; while React renders, the chunk's place from the heights until it is.
-      const top = blockElement(container, blockId)?.getBoundingClientRect().top ?? chunkWindowOf(container)?.estimatedTop(blockId);
-      if (top == null) return;
-      scroller.scrollTop += top - READING_LINE_PX;
-      holder.hold(makeAnchor(blockId, offset));
+      if (scroller) scrollToPlace(scroller, container, holder, blockId, offset);
     },
     [container, scroller, holder],
   );
@@ -300,13 +288,14 @@ export function Reader(input: LoadedReaderInputs) {
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
+  // Checked at each frame before the hold's own step: the held place is aligned first.
   const placed = useCallback((blockId: string, offset: number) => {
-    const element = container && mountedBlockElement(container, blockId);
-    return Boolean(element && blockReady(element) && Math.abs(scrollDeltaFor(makeAnchor(blockId, offset), element.getBoundingClientRect())) <= 1);
-  }, [container]);
+    holder.align();
+    return Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset));
+  }, [scroller, container, holder]);
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed });
   useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
-  useOpenMarks(bookId, textView && unveiled, blocks, data.totalBlocks);
+  useOpenMarks(bookId, textView && !resume.veiled, blocks, data.totalBlocks);
 
   const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
   const shelfById = useMemo(() => new Map((shelf?.books ?? []).map((b) => [b.id, b])), [shelf]);
@@ -700,7 +689,7 @@ export function Reader(input: LoadedReaderInputs) {
 
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
-  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching);
+  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && !resume.veiled);
 
   useKeptPlace(scroller, container, active, holder);
   // After the kept place of the text is put back and the holds of the page view are let go:
@@ -943,85 +932,15 @@ export function Reader(input: LoadedReaderInputs) {
  */
 function useOpenMarks(bookId: string, shown: boolean, blocks: readonly Block[], total: number): void {
   const marked = useRef({ firstText: false, fullHeight: false });
-  const hasText = shown && blocks.some((b) => b.pending === undefined);
+  const hasText = shown && !marked.current.firstText && blocks.some((b) => b.pending === undefined);
   const whole = shown && blocks.length >= total;
-  useEffect(() => {
+  // Asked for at the commit that shows the text: the mark comes with the first frame after its paint.
+  useLayoutEffect(() => {
     const due = (["firstText", "fullHeight"] as const).filter((mark) => !marked.current[mark] && (mark === "firstText" ? hasText : whole));
     if (due.length === 0) return;
     for (const mark of due) marked.current[mark] = true;
     requestAnimationFrame(() => due.forEach((mark) => markReader(mark, bookId)));
   }, [bookId, hasText, whole]);
-}
-
-/** Frames of quiet (the block ready and on the line) that end a hold; the longest a hold goes on. */
-const HOLD_STILL_FRAMES = 3;
-const HOLD_MAX_MS = 3000;
-const USER_MOVES = ["wheel", "touchstart", "pointerdown", "keydown"] as const;
-
-/** Whether the block has its text and its real height: loaded, laid out and its chunk rendered. */
-function blockReady(block: HTMLElement | null): boolean {
-  if (!block || block.getAttribute("aria-busy") === "true" || block.getBoundingClientRect().height <= 0) return false;
-  const chunk = block.closest(".reader-chunk");
-  return !chunk || isChunkRendered(chunk);
-}
-
-interface PlaceHolder {
-  /** Brings the anchor to the reading line and keeps it there. */
-  hold(anchor: Anchor): void;
-  stop(): void;
-  holding(): Anchor | null;
-}
-
-/**
- * Keeps a block on the reading line after a jump or a return: aligned at once, then again
- * every frame, while text arrives and heights settle around it, until the block has its
- * text and real height and stays put for a few frames, or the user moves.
- */
-function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElement | null): PlaceHolder {
-  const state = useRef<{ anchor: Anchor; scroller: HTMLElement; frame: number; end: () => void } | null>(null);
-  const stop = useCallback(() => {
-    const held = state.current;
-    state.current = null;
-    held?.end();
-  }, []);
-  const hold = useCallback(
-    (anchor: Anchor) => {
-      stop();
-      if (!scroller || !container) return;
-      const held = { anchor, scroller, frame: 0, end: () => undefined };
-      const quit = () => {
-        if (state.current === held) stop();
-      };
-      held.end = () => {
-        if (held.frame) cancelAnimationFrame(held.frame);
-        for (const name of USER_MOVES) scroller.removeEventListener(name, quit);
-      };
-      state.current = held;
-      for (const name of USER_MOVES) scroller.addEventListener(name, quit, { passive: true });
-      restoreAnchor(scroller, container, anchor);
-      const until = performance.now() + HOLD_MAX_MS;
-      let still = 0;
-      const step = () => {
-        held.frame = 0;
-        const ready = blockReady(blockElement(container, anchor.lineId));
-        const moved = restoreAnchor(scroller, container, anchor);
-        still = ready && moved === 0 ? still + 1 : 0;
-        if (still >= HOLD_STILL_FRAMES || performance.now() > until) quit();
-        else held.frame = requestAnimationFrame(step);
-      };
-      held.frame = requestAnimationFrame(step);
-    },
-    [scroller, container, stop],
-  );
-  // Passive cleanups run after the layout effects of the next commit: only a hold on this
-  // scroller is stopped (a reader shown again gets its elements back and holds at once).
-  useEffect(
-    () => () => {
-      if (state.current?.scroller === scroller) stop();
-    },
-    [scroller, container, stop],
-  );
-  return useMemo(() => ({ hold, stop, holding: () => state.current?.anchor ?? null }), [hold, stop]);
 }
 
 /**
