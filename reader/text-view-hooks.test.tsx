@@ -131,4 +131,51 @@ describe("useHeightModelVars", () => {
     expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured")]).toEqual(["", true]);
     chunks.dispose();
   });
+
+  it("writes a new estimate on the chunks near the reading line at once, on the others in later tasks or before the drawn chunks change", async () => {
+    const { fire } = fakeSizeObservers();
+    const scroller = document.createElement("section");
+    scroller.setAttribute("data-reader-scroll", "");
+    const container = document.createElement("div");
+    container.style.fontSize = "16px";
+    scroller.append(container);
+    document.body.append(scroller);
+    container.getBoundingClientRect = () => ({ top: 0 }) as DOMRect;
+    // Ten chunks of 1,000 px in a window of 800 px: chunks 0 to 2 are the mounted range.
+    const chunks = new ChunkWindow(120);
+    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
+    const elements = Array.from({ length: 10 }, (_, i) => {
+      const element = document.createElement("div");
+      element.className = "reader-chunk";
+      element.dataset.chunk = `b${i * 40}:40:0`;
+      element.dataset.chunkW = "6000";
+      if (i > 0) element.setAttribute("data-unmounted", "");
+      element.append(document.createElement("div"));
+      container.append(element);
+      chunks.attach(i, element);
+      return element;
+    });
+    fire(scroller, 800);
+    for (const element of elements) fire(element, 1000);
+    root = createRoot(document.createElement("div"));
+    act(() => root!.render(<HeightVars container={container} />));
+    const estimate = (i: number) => elements[i]!.style.getPropertyValue("--px-per-weight");
+    const first = estimate(9);
+    expect(first).not.toBe("");
+    // Chunk 0 measured at 1,000 px for a weight of 100: a new pixels per weight.
+    elements[0]!.dataset.chunkW = "100";
+    fire(elements[0]!, 1000);
+    const next = estimate(1);
+    expect([next !== first, estimate(2), estimate(9)]).toEqual([true, next, first]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(estimate(9)).toBe(next);
+    // Measured again, lower: the far chunks lag until the drawn chunks change (a block far away asked for).
+    elements[0]!.dataset.chunkW = "6000";
+    fire(elements[0]!, 1000);
+    const last = estimate(1);
+    expect([last !== next, estimate(9)]).toEqual([true, next]);
+    chunks.mountBlock("b360");
+    expect(estimate(9)).toBe(last);
+    chunks.dispose();
+  });
 });

@@ -101,6 +101,21 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let width = 0;
     let font = "";
     let settle: ReturnType<typeof setTimeout> | undefined;
+    /** Chunks drawn whose variables may lag behind the model, and the task that brings them to it. */
+    const stale = new Set<HTMLElement>();
+    let catching: ReturnType<typeof setTimeout> | undefined;
+    const catchUp = () => {
+      if (catching !== undefined || stale.size === 0) return;
+      catching = setTimeout(() => {
+        catching = undefined;
+        catchUpAll();
+      }, 0);
+    };
+    const catchUpAll = () => {
+      if (stale.size === 0) return;
+      announceHeightChange();
+      for (const chunk of stale) refreshChunk(chunk, false);
+    };
     /** Chunks measured since the last settling task. */
     const unsettled = new Set<HTMLElement>();
     const begin = () => {
@@ -120,7 +135,12 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       published = value;
       // Written on the chunks that read it (those without a measured height), not on the
       // container: a change then restyles those chunks alone, not every block of the text.
-      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+      // In this frame only those on or near the screen; the other chunks drawn follow in a
+      // task of their own, or before any of them turns into a spacer or back if that comes
+      // first (both must stand with the same height then).
+      chunks?.forEachChunk((chunk) => stale.add(chunk));
+      chunks?.forEachNearChunk((chunk) => refreshChunk(chunk, false));
+      catchUp();
       // The chunks drawn as spacers take the same heights as the style gives the others.
       chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
     };
@@ -130,20 +150,23 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
      * `data-unmeasured`, which lays it out until it is measured: skipped, it would stand in
      * with its estimate, and a chunk whose estimate is taller than its text, just outside the
      * range the page lays out, would be laid out and skipped again at every other frame.
+     * True when it told the anchoring.
      */
     const refreshChunk = (chunk: HTMLElement, announce = true) => {
+      stale.delete(chunk);
       const measured = model.measuredOf(chunkItemOf(chunk).key);
       const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
       const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted");
       const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
-      if (entries.length === 0 && !flag) return;
+      if (entries.length === 0 && !flag) return false;
       if (announce) announceHeightChange();
       for (const [name, value] of entries) {
         if (value === "") chunk.style.removeProperty(name);
         else chunk.style.setProperty(name, value);
       }
       if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
+      return announce;
     };
     const sizes = new ResizeObserver((entries) => {
       let measured = false;
@@ -190,19 +213,32 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     });
     begin();
     // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
+    let told = false;
     const unwatch = chunks?.watch({
       // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
       added: (chunk) => {
         refreshChunk(chunk, false);
         sizes.observe(chunk);
       },
-      removed: (chunk) => sizes.unobserve(chunk),
-      changed: refreshChunk,
+      removed: (chunk) => {
+        stale.delete(chunk);
+        sizes.unobserve(chunk);
+      },
+      redrawing: catchUpAll,
+      // The chunks a commit rendered: the anchoring is told once, before the first of them
+      // that can move the text at the reading line (none below the line's chunk can).
+      changed: (chunk) => {
+        if (!refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true) || told) return;
+        told = true;
+        queueMicrotask(() => (told = false));
+      },
     });
     widths.observe(container);
     return () => {
       clearTimeout(settle);
+      clearTimeout(catching);
       unsettled.clear();
+      stale.clear();
       clearTimeout(fontCheck);
       unwatch?.();
       sizes.disconnect();
