@@ -124,8 +124,6 @@ export interface ChunkWatcher {
   removed(chunk: HTMLElement): void;
   /** The chunk's blocks were mounted, given up or rendered again. */
   changed(chunk: HTMLElement): void;
-  /** The chunks drawn as elements are about to change (some become spacers, others elements). */
-  redrawing?(): void;
 }
 
 /**
@@ -290,22 +288,6 @@ export class ChunkWindow {
     for (const element of this.elements.values()) visit(element);
   }
 
-  /**
-   * Each chunk element of the mounted range and each pinned one: those on or near the screen
-   * (every chunk before the heights are known, or while every chunk is mounted).
-   */
-  forEachNearChunk(visit: (chunk: HTMLElement) => void): void {
-    if (this.everything || !this.sized) return this.forEachChunk(visit);
-    for (let i = this.from; i <= this.to; i++) {
-      const element = this.elements.get(i);
-      if (element) visit(element);
-    }
-    for (const i of this.pins) {
-      const element = i < this.from || i > this.to ? this.elements.get(i) : undefined;
-      if (element) visit(element);
-    }
-  }
-
   /** Watches the chunks: told at once of those already there. */
   watch(watcher: ChunkWatcher): () => void {
     this.watchers.add(watcher);
@@ -372,21 +354,14 @@ export class ChunkWindow {
   }
 
   /** Brings the mounted range to the chunks within two viewports of the reading line. */
-  update = (): void => this.refresh(URGENT_VIEWPORTS);
-
-  /**
-   * `update`, with the chunks mounted at once within `urgent` viewports of the reading line;
-   * at 0, only those on screen (a size observed, in the frame: the others of the range mount
-   * in tasks of their own rather than be laid out in that frame).
-   */
-  private refresh(urgent: number): void {
+  update = (): void => {
     const container = this.container;
     if (!container || !this.sized || this.count === 0) return;
     const line = this.readingLine - container.getBoundingClientRect().top;
     const viewport = this.viewport || globalThis.innerHeight || 800;
     // One chunk more on each side: a chunk is often taller than the reach, and it then mounts ahead of being needed.
     const [from, to] = [Math.max(0, this.heights.indexAt(line - MOUNT_VIEWPORTS * viewport) - 1), Math.min(this.count - 1, this.heights.indexAt(line + MOUNT_VIEWPORTS * viewport) + 1)];
-    const [urgentFrom, urgentTo] = urgent > 0 ? [this.heights.indexAt(line - urgent * viewport), this.heights.indexAt(line + urgent * viewport)] : [this.heights.indexAt(line - this.readingLine), this.heights.indexAt(line - this.readingLine + viewport)];
+    const [urgentFrom, urgentTo] = [this.heights.indexAt(line - URGENT_VIEWPORTS * viewport), this.heights.indexAt(line + URGENT_VIEWPORTS * viewport)];
     this.lineChunk = this.heights.indexAt(line);
     let missing = false;
     for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i);
@@ -398,7 +373,7 @@ export class ChunkWindow {
       for (let i = urgentFrom; i <= urgentTo; i++) this.mounted.add(i);
     });
     this.mountLater();
-  }
+  };
 
   /** Mounts the next chunk of the range still without its blocks, nearest the reading line first, in a task of its own. */
   private mountLater(): void {
@@ -442,7 +417,6 @@ export class ChunkWindow {
     const key = this.drawnKeyNow();
     const redraw = key !== this.drawnKey;
     if (redraw) {
-      for (const watcher of this.watchers) watcher.redrawing?.();
       this.drawnKey = key;
       this.drawn++;
     }
@@ -499,7 +473,7 @@ export class ChunkWindow {
         this.heights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
       }
       this.sized = true;
-      this.refresh(0);
+      this.update();
     });
     for (const element of this.elements.values()) this.sizes?.observe(element);
     this.detach = () => {

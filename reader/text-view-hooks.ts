@@ -101,21 +101,6 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let width = 0;
     let font = "";
     let settle: ReturnType<typeof setTimeout> | undefined;
-    /** Chunks drawn whose variables may lag behind the model, and the task that brings them to it. */
-    const stale = new Set<HTMLElement>();
-    let catching: ReturnType<typeof setTimeout> | undefined;
-    const catchUp = () => {
-      if (catching !== undefined || stale.size === 0) return;
-      catching = setTimeout(() => {
-        catching = undefined;
-        catchUpAll();
-      }, 0);
-    };
-    const catchUpAll = () => {
-      if (stale.size === 0) return;
-      announceHeightChange();
-      for (const chunk of stale) refreshChunk(chunk, false);
-    };
     /** Chunks measured since the last settling task. */
     const unsettled = new Set<HTMLElement>();
     const begin = () => {
@@ -135,12 +120,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       published = value;
       // Written on the chunks that read it (those without a measured height), not on the
       // container: a change then restyles those chunks alone, not every block of the text.
-      // In this frame only those on or near the screen; the other chunks drawn follow in a
-      // task of their own, or before any of them turns into a spacer or back if that comes
-      // first (both must stand with the same height then).
-      chunks?.forEachChunk((chunk) => stale.add(chunk));
-      chunks?.forEachNearChunk((chunk) => refreshChunk(chunk, false));
-      catchUp();
+      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
       // The chunks drawn as spacers take the same heights as the style gives the others.
       chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
     };
@@ -153,7 +133,6 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
      * True when it told the anchoring.
      */
     const refreshChunk = (chunk: HTMLElement, announce = true) => {
-      stale.delete(chunk);
       const measured = model.measuredOf(chunkItemOf(chunk).key);
       const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
@@ -220,11 +199,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         refreshChunk(chunk, false);
         sizes.observe(chunk);
       },
-      removed: (chunk) => {
-        stale.delete(chunk);
-        sizes.unobserve(chunk);
-      },
-      redrawing: catchUpAll,
+      removed: (chunk) => sizes.unobserve(chunk),
       // The chunks a commit rendered: the anchoring is told once, before the first of them
       // that can move the text at the reading line (none below the line's chunk can).
       changed: (chunk) => {
@@ -236,9 +211,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     widths.observe(container);
     return () => {
       clearTimeout(settle);
-      clearTimeout(catching);
       unsettled.clear();
-      stale.clear();
       clearTimeout(fontCheck);
       unwatch?.();
       sizes.disconnect();
