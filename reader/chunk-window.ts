@@ -143,6 +143,7 @@ export class ChunkWindow {
   private readonly mounted = new Set<number>([0]);
   private lineChunk = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  private layoutTimer: ReturnType<typeof setTimeout> | null = null;
   private pins: number[] = [];
   /** Every chunk mounted: in print, and where the platform cannot observe sizes (no heights to window by). */
   private everything = typeof ResizeObserver === "undefined";
@@ -322,6 +323,14 @@ export class ChunkWindow {
 
   changed(element: HTMLElement): void {
     for (const watcher of this.watchers) watcher.changed(element);
+    // Nothing lays a chunk below the line out at once (the anchoring has no need to): it is
+    // laid out in a task of its own, unless a frame comes first, not in the frame.
+    if (this.belowLine(element) && this.layoutTimer === null) {
+      this.layoutTimer = setTimeout(() => {
+        this.layoutTimer = null;
+        this.container?.getBoundingClientRect();
+      }, 0);
+    }
   }
 
   /** The text container, once a chunk has mounted in it. */
@@ -332,7 +341,9 @@ export class ChunkWindow {
   /** Stops following the scroller (the text goes away). */
   dispose(): void {
     if (this.pending !== null) clearTimeout(this.pending);
+    if (this.layoutTimer !== null) clearTimeout(this.layoutTimer);
     this.pending = null;
+    this.layoutTimer = null;
     this.detach?.();
     this.detach = null;
     this.sizes?.disconnect();

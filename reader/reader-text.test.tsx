@@ -2,6 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { blockElement } from "./anchoring.js";
+import { chunkWindowOf } from "./chunk-window.js";
 import type { Block } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";
@@ -79,6 +80,12 @@ describe("ReaderChunk", () => {
     expect(chunks()[2]).toBe(last);
     expect([chunks()[2]!.dataset.chunk, host.querySelector('[data-block="b90"] [data-text]')!.textContent]).toEqual(["b80:40:39", "טקסט"]);
     expect(chunks()[0]!.dataset.chunk).toBe("b0:40:40");
+    // Maps of inserts made anew at each fill render again only the chunks that hold one of their blocks.
+    const rendered: HTMLElement[] = [];
+    chunkWindowOf(host)!.watch({ added: () => undefined, removed: () => undefined, changed: (chunk) => rendered.push(chunk) });
+    await render(<ReaderChunk blocks={filled} t={T} before={new Map()} after={new Map()} />);
+    await render(<ReaderChunk blocks={filled} t={T} before={new Map([["b90", <hr key="x" data-insert="" />]])} after={new Map()} />);
+    expect([rendered, host.querySelectorAll("[data-insert]").length]).toEqual([[last], 1]);
   });
 
   it("draws the chunks far from the mounted ones as spacers of their summed height, and draws a far chunk asked for", async () => {

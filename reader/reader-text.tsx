@@ -102,7 +102,7 @@ const pendingHeights: string[] = [];
 const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
 
 /** The inputs every chunk shares, one record while none of them changes. */
-type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline">;
+type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline" | "before" | "after">;
 
 interface ChunkViewProps {
   shared: SharedInputs;
@@ -117,6 +117,9 @@ interface ChunkViewProps {
   toolsFor: string | null;
   below: ReaderChunkProps["below"];
   inline: ReaderChunkProps["inline"];
+  /** Given only to the chunks that hold one of their blocks: a map made anew does not render every chunk again. */
+  before: ReaderChunkProps["before"];
+  after: ReaderChunkProps["after"];
 }
 
 /** The same record while every value in it stays the same. */
@@ -234,7 +237,7 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const flow = props.flow ?? "paragraphs";
   cache.view({ signs, divineName });
   if (props.tikkun) cache.view({ signs: "none", divineName });
-  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, toolsFor = null, below = null, inline = null, ...rest } = props;
+  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, toolsFor = null, below = null, inline = null, before, after, ...rest } = props;
   const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
@@ -276,12 +279,17 @@ export function ReaderChunk(props: ReaderChunkProps) {
         toolsFor={toolsChunk === i ? toolsFor : null}
         below={belowChunk === i ? below : null}
         inline={inlineChunk === i ? inline : null}
+        before={holdsAny(before, blocks) ? before : undefined}
+        after={holdsAny(after, blocks) ? after : undefined}
       />,
     );
   });
   endRun(lists.length - 1);
   return <>{out}</>;
 }
+
+/** Whether a map by block id has an entry for one of the blocks. */
+const holdsAny = (map: ReadonlyMap<string, unknown> | undefined, blocks: readonly Block[]) => map !== undefined && map.size > 0 && blocks.some((block) => map.has(block.id));
 
 const units = { paragraphs: new WeakMap<readonly Block[], { key: string; weight: number }>(), continuous: new WeakMap<readonly Block[], { key: string; weight: number }>() };
 

@@ -130,6 +130,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
      * `data-unmeasured`, which lays it out until it is measured: skipped, it would stand in
      * with its estimate, and a chunk whose estimate is taller than its text, just outside the
      * range the page lays out, would be laid out and skipped again at every other frame.
+     * True when it told the anchoring.
      */
     const refreshChunk = (chunk: HTMLElement, announce = true) => {
       const measured = model.measuredOf(chunkItemOf(chunk).key);
@@ -137,13 +138,14 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
       const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted");
       const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
-      if (entries.length === 0 && !flag) return;
+      if (entries.length === 0 && !flag) return false;
       if (announce) announceHeightChange();
       for (const [name, value] of entries) {
         if (value === "") chunk.style.removeProperty(name);
         else chunk.style.setProperty(name, value);
       }
       if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
+      return announce;
     };
     const sizes = new ResizeObserver((entries) => {
       let measured = false;
@@ -190,6 +192,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     });
     begin();
     // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
+    let told = false;
     const unwatch = chunks?.watch({
       // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
       added: (chunk) => {
@@ -197,7 +200,13 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         sizes.observe(chunk);
       },
       removed: (chunk) => sizes.unobserve(chunk),
-      changed: refreshChunk,
+      // The chunks a commit rendered: the anchoring is told once, before the first of them
+      // that can move the text at the reading line (none below the line's chunk can).
+      changed: (chunk) => {
+        if (!refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true) || told) return;
+        told = true;
+        queueMicrotask(() => (told = false));
+      },
     });
     widths.observe(container);
     return () => {

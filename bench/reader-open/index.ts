@@ -22,6 +22,8 @@ import { buildAll } from "../../scripts/build.mjs";
 /** The book's number of blocks: `BLOCKS` in the environment, else 50,000 (at least 12,000: the scroll runs from block 10,000 to 11,000). */
 const BLOCKS = Math.max(12_000, Math.floor(Number(process.env.BLOCKS) || 50_000));
 const BOOK = "big";
+/** `TRACE_DIR` in the environment: each scroll's trace is written there, with the garbage collector's events. */
+const TRACE_DIR = process.env.TRACE_DIR;
 
 /** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
 const marksOf = (page: Page) =>
@@ -76,7 +78,7 @@ interface TraceEvent {
 }
 
 /** Ends the trace and gives its longest task on the renderer main thread that drew the most frames. */
-async function longestTask(tracing: CDPSession): Promise<number> {
+async function longestTask(tracing: CDPSession, label: string): Promise<number> {
   const done = new Promise<{ stream?: string }>((resolve) => tracing.once("Tracing.tracingComplete", resolve));
   await tracing.send("Tracing.end");
   const { stream } = await done;
@@ -87,6 +89,7 @@ async function longestTask(tracing: CDPSession): Promise<number> {
     if (chunk.eof) break;
   }
   await tracing.send("IO.close", { handle: stream! });
+  if (TRACE_DIR) fs.writeFileSync(path.join(TRACE_DIR, `scroll-${BLOCKS}-${label}.json`), text);
   const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
   const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
   const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
@@ -139,7 +142,7 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
   await page.waitForTimeout(500);
   // Tasks under 50 ms are not reported to the page: the longest one is read from a trace of the page's main thread.
   const tracing = await page.context().newCDPSession(page);
-  await tracing.send("Tracing.start", { categories: "toplevel,devtools.timeline", transferMode: "ReturnAsStream" });
+  await tracing.send("Tracing.start", { categories: TRACE_DIR ? "toplevel,devtools.timeline,v8,disabled-by-default-v8.gc" : "toplevel,devtools.timeline", transferMode: "ReturnAsStream" });
   await page.evaluate(async () => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const text = scroller.querySelector(".reader-text")!;
@@ -152,7 +155,7 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
     }
     await new Promise((r) => setTimeout(r, 300));
   });
-  const longest = await longestTask(tracing);
+  const longest = await longestTask(tracing, label);
   await tracing.detach();
   const elementsScrolled = await elementCount(page);
   const session = await page.context().newCDPSession(page);
