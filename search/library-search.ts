@@ -360,11 +360,11 @@ export class LibrarySearch {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
-      this.keepFilter(book, index);
-      if (!this.termCache.wouldStore(bytes.length, this.spareTerms)) return new TermBook(index);
-      // kept between searches: over bytes of its own
-      const kept = new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index);
-      this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      const keys = this.keepFilter(book, index);
+      // kept between searches (over bytes of its own) or for this book alone
+      const kept = this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      kept.keys = keys;
+      if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
@@ -374,12 +374,14 @@ export class LibrarySearch {
     }
   }
 
-  private keepFilter(book: JobBook, index: TermIndex): void {
+  private keepFilter(book: JobBook, index: TermIndex): KeyFilter {
     const at = `${index.version}|${index.stamp ?? ""}`;
-    if (this.filters.get(book.id)?.at === at) return;
+    const known = this.filters.get(book.id);
+    if (known?.at === at) return known.filter;
     this.filters.forget(book.id);
     const filter = KeyFilter.of(index);
     this.filters.keep(book.id, { at, filter }, filter.bytes);
+    return filter;
   }
 
   /**
