@@ -5,17 +5,24 @@
  * yielding between slices of paragraphs), writes each one atomically, drops those of books that
  * left the library, and builds again those that a search found unusable. The search process only
  * reads them (`readTermFile`); a book without a usable file is searched from its text.
+ *
+ * Beside them, one file ("library.keys") holds the key filter of every book's term file, each
+ * bound to the book's version, stamp and the identity of the term file it was made from: a search
+ * skips the books that cannot hold the query's keys without opening their files. The store writes
+ * it again (atomically) once builds or removals changed the files; a table that is missing,
+ * damaged or of another format is ignored (the books' files are read) and made again.
  */
 import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
+import zlib from "node:zlib";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
-import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms } from "../core/search/term-index.js";
-import type { Paragraph, TermBytes, TermScratch } from "./library-search.js";
+import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms } from "../core/search/term-index.js";
+import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
 export const TERM_EXT = ".terms";
@@ -45,7 +52,10 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
  */
 export async function readTermFile(dir: string, book: JobBook, scratch?: TermScratch): Promise<TermBytes | null> {
   const file = termFile(dir, book.id);
-  if (file === null) return null;
+  return file === null ? null : readTermsAt(file, scratch);
+}
+
+function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
   let fd: number;
   try {
     fd = fs.openSync(file, "r");
@@ -64,11 +74,14 @@ export async function readTermFile(dir: string, book: JobBook, scratch?: TermScr
       if (n === 0) break;
       done += n;
     }
-    return { bytes: bytes.subarray(0, done), identity: `${st.dev}:${st.ino}:${done}:${st.mtimeMs}:${st.ctimeMs}` };
+    return { bytes: bytes.subarray(0, done), identity: fileIdentity(st, done) };
   } finally {
     fs.closeSync(fd);
   }
 }
+
+/** What tells a file apart from any other or later one at its path (a rewrite is a new inode). */
+const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
 
 async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
   const handle = await fs.promises.open(file, "r");
@@ -79,6 +92,143 @@ async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>
   } finally {
     await handle.close();
   }
+}
+
+// ——— the library's key table ———
+
+export const KEY_TABLE = "library.keys";
+/** The layout of the key table; a table of another is ignored and made again. */
+export const KEY_TABLE_FORMAT = 1;
+const KEY_TABLE_MAGIC = "VKT1";
+/** The filters are written in the machine's byte order: a table read where it differs is of another format. */
+const BYTE_ORDER = 0x01020304;
+/** Least time between two writes of the key table while books are being built. */
+export const KEY_TABLE_EVERY_MS = 30_000;
+
+let fingerprintOnce: string | null = null;
+const fingerprint = () => (fingerprintOnce ??= termFingerprint());
+
+/** One book's entry of the key table. */
+export interface KeyRecord {
+  /** The version and stamp its term file holds ("version|stamp"). */
+  at: string;
+  /** The identity of the term file the filter was made from. */
+  identity: string;
+  filter: KeyFilter;
+}
+
+/** The key table's bytes: magic, byte order, the length of a JSON head (format, fingerprint, books), the head, the filters' words, a CRC-32. */
+export function encodeKeyTable(records: ReadonlyMap<string, KeyRecord>): Uint8Array {
+  const list = [...records];
+  const head = Buffer.from(JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: fingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length]) }), "utf8");
+  const headWords = Math.ceil(head.length / 4);
+  let words = 0;
+  for (const [, r] of list) words += r.filter.words.length;
+  const out = new Uint32Array(3 + headWords + words + 1);
+  const bytes = new Uint8Array(out.buffer);
+  bytes.set(Buffer.from(KEY_TABLE_MAGIC, "latin1"), 0);
+  out[1] = BYTE_ORDER;
+  out[2] = head.length;
+  bytes.set(head, 12);
+  let at = 3 + headWords;
+  for (const [, r] of list) {
+    out.set(r.filter.words, at);
+    at += r.filter.words.length;
+  }
+  out[at] = zlib.crc32(bytes.subarray(0, at * 4));
+  return bytes;
+}
+
+/** The records of a key table's bytes (the filters are views over them); fails on a table damaged, cut or of another format. */
+export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
+  const bad = (why: string): never => {
+    throw new Error(`table des clés ${why}`);
+  };
+  if (bytes.length < 16 || bytes.length % 4 !== 0) bad("tronquée");
+  if (Buffer.from(bytes.buffer, bytes.byteOffset, 4).toString("latin1") !== KEY_TABLE_MAGIC) bad("d'un autre format");
+  const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  const u = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
+  if (u[1] !== BYTE_ORDER) bad("d'un autre format");
+  const headWords = Math.ceil(u[2]! / 4);
+  if (3 + headWords >= u.length) bad("tronquée");
+  if (zlib.crc32(aligned.subarray(0, (u.length - 1) * 4)) !== u[u.length - 1]) bad("abîmée");
+  let head: { format?: unknown; fingerprint?: unknown; books?: unknown };
+  try {
+    head = JSON.parse(Buffer.from(aligned.buffer, aligned.byteOffset + 12, u[2]!).toString("utf8")) as typeof head;
+  } catch {
+    return bad("abîmée");
+  }
+  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== fingerprint()) bad("d'un autre format");
+  if (!Array.isArray(head.books)) return bad("abîmée");
+  const records = new Map<string, KeyRecord>();
+  let at = 3 + headWords;
+  for (const entry of head.books as unknown[]) {
+    const [id, version, identity, n] = Array.isArray(entry) ? (entry as unknown[]) : [];
+    if (typeof id !== "string" || typeof version !== "string" || typeof identity !== "string" || !Number.isInteger(n) || (n as number) < 0) return bad("abîmée");
+    const filter = at + (n as number) < u.length ? KeyFilter.fromWords(u.subarray(at, at + (n as number))) : null;
+    if (filter === null) return bad("abîmée");
+    records.set(id, { at: version, identity, filter });
+    at += n as number;
+  }
+  if (at !== u.length - 1) bad("abîmée");
+  return records;
+}
+
+/** A key table as the search process reads it: a book's filter while its term file is the one it was made from. */
+export class LibraryKeys implements BookKeys {
+  constructor(readonly dir: string, private readonly records: ReadonlyMap<string, KeyRecord>) {}
+
+  get size(): number {
+    return this.records.size;
+  }
+
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null {
+    const r = this.records.get(bookId);
+    return r !== undefined && r.at === at && r.identity === identity ? r.filter : null;
+  }
+
+  filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
+    const at = `${book.version}|${stamp ?? ""}`;
+    if (this.records.get(book.id)?.at !== at) return null;
+    const file = termFile(this.dir, book.id);
+    if (file === null) return null;
+    let st: fs.Stats;
+    try {
+      st = fs.statSync(file);
+    } catch {
+      return null;
+    }
+    return this.filterFor(book.id, at, fileIdentity(st));
+  }
+}
+
+/** Per folder, the key table as last read in this process, with its file's identity. */
+const tablesRead = new Map<string, { identity: string; keys: LibraryKeys | null }>();
+
+/**
+ * The key table of a folder of term files (read again when its file changed); null when it is
+ * missing, or unusable (logged once per file: the books' own files serve, and the store makes it again).
+ */
+export function readKeyTable(dir: string): LibraryKeys | null {
+  const file = path.join(dir, KEY_TABLE);
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(file);
+  } catch {
+    tablesRead.delete(dir);
+    return null;
+  }
+  const identity = fileIdentity(st);
+  const known = tablesRead.get(dir);
+  if (known?.identity === identity) return known.keys;
+  let keys: LibraryKeys | null = null;
+  try {
+    keys = new LibraryKeys(dir, decodeKeyTable(fs.readFileSync(file)));
+  } catch (error) {
+    log.warn("[recherche] table des clés des livres inutilisable, ignorée", messageOf(error));
+  }
+  tablesRead.set(dir, { identity, keys });
+  return keys;
 }
 
 export type OpenJobBooks = (books: readonly JobBook[]) => { open(id: string): Promise<{ blocks: readonly Paragraph[] }>; release(): void };
@@ -217,6 +367,9 @@ export class TermStore {
   private running: Promise<void> | null = null;
   private closed = false;
   private readonly fingerprint = termFingerprint();
+  /** Whether the key table may no longer match the files (checked, and written if so, at the next save). */
+  private keysDirty = false;
+  private keysSaved: Promise<void> = Promise.resolve();
 
   /** Builds where `builds` builds (the main process's build thread), or in this thread from the books `builds` opens. */
   constructor(readonly dir: string, builds: TermBuilds | OpenJobBooks) {
@@ -226,6 +379,7 @@ export class TermStore {
   /** Reads the headers of the files present (once); files of another format or key fingerprint are removed. */
   scan(): Promise<void> {
     return (this.scanned ??= (async () => {
+      this.keysDirty = true;
       let names: string[];
       try {
         names = await fs.promises.readdir(this.dir);
@@ -270,6 +424,7 @@ export class TermStore {
   /** A file that a search could not use: built again. */
   rebuild(id: string): Promise<void> {
     this.ready.delete(id);
+    this.keysDirty = true;
     const book = this.books.get(id);
     if (book) this.pending.set(id, book);
     return this.kick();
@@ -285,7 +440,61 @@ export class TermStore {
       this.pending.delete(id);
       const file = termFile(this.dir, id);
       if (file) await fs.promises.rm(file, { force: true });
+      this.keysDirty = true;
     }
+    await this.saveKeys();
+  }
+
+  /**
+   * Writes the key table again when the files it describes may have changed: the entries of files
+   * unchanged are kept, those of files built since are made from the files, those of books gone
+   * are dropped. A table missing, damaged or of another format is made whole from the files.
+   */
+  saveKeys(): Promise<void> {
+    const next = this.keysSaved.then(() => this.writeKeys());
+    this.keysSaved = next.catch((error: unknown) => log.warn("[recherche] table des clés des livres non écrite", messageOf(error)));
+    return this.keysSaved;
+  }
+
+  private async writeKeys(): Promise<void> {
+    if (!this.keysDirty || this.closed) return;
+    this.keysDirty = false;
+    const file = path.join(this.dir, KEY_TABLE);
+    let old = new Map<string, KeyRecord>();
+    let changed = false;
+    try {
+      old = decodeKeyTable(await fs.promises.readFile(file));
+    } catch (error) {
+      changed = true;
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn("[recherche] table des clés des livres inutilisable, refaite", messageOf(error));
+    }
+    const records = new Map<string, KeyRecord>();
+    for (const [id, at] of this.ready) {
+      if (this.closed) return;
+      const termPath = termFile(this.dir, id);
+      if (termPath === null) continue;
+      const kept = old.get(id);
+      try {
+        if (kept?.at === at && kept.identity === fileIdentity(await fs.promises.stat(termPath))) {
+          records.set(id, kept);
+          continue;
+        }
+        changed = true;
+        const got = readTermsAt(termPath);
+        if (got === null) continue;
+        const { index } = readTermIndex(got.bytes);
+        if (index.bookId !== id || `${index.version}|${index.stamp ?? ""}` !== at || index.fingerprint !== this.fingerprint) throw new Error("index des termes d'une autre version");
+        records.set(id, { at, identity: got.identity, filter: KeyFilter.of(index) });
+      } catch (error) {
+        changed = true;
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[recherche] livre ${id} hors de la table des clés`, messageOf(error));
+      }
+      await nextTurn();
+    }
+    if (!changed && records.size === old.size) return;
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    await writeFileAtomicAsync(file, encodeKeyTable(records));
+    log.info(`[recherche] table des clés : ${records.size} livre(s)`);
   }
 
   /** Stops building (at quit): the book in progress is not written. */
@@ -315,7 +524,12 @@ export class TermStore {
     const started = Date.now();
     let built = 0;
     let words = 0;
+    let saved = Date.now();
     while (!this.closed && this.pending.size > 0) {
+      if (this.keysDirty && Date.now() - saved >= KEY_TABLE_EVERY_MS) {
+        await this.saveKeys();
+        saved = Date.now();
+      }
       const [id, book] = this.pending.entries().next().value as [string, JobBook];
       this.pending.delete(id);
       let stamp: string | undefined;
@@ -330,6 +544,7 @@ export class TermStore {
         const n = await this.builds.build(book, stamp);
         if (n >= 0 && !this.closed) {
           this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
+          this.keysDirty = true;
           built++;
           words += n;
         }
@@ -339,6 +554,7 @@ export class TermStore {
       await nextTurn();
     }
     if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
+    await this.saveKeys();
   }
 }
 

@@ -254,7 +254,7 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
       const absent = all.filter((key, i) => i % 29 === 0 && !own.has(key));
       const seemHeld = absent.filter((key) => book.keys!.mayHold(key.charCodeAt(0), key.slice(1))).length;
       expect(absent.length, name).toBeGreaterThan(1000);
-      expect(seemHeld / absent.length, name).toBeLessThan(0.03);
+      expect(seemHeld / absent.length, name).toBeLessThan(0.005);
     }
   });
 

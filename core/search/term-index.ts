@@ -1582,9 +1582,12 @@ export class TermBook implements TermView {
 /** Buffers that `candidates` and the key look-ups reuse from book to book (their visitors never look up a key). */
 const scratch = { met: new Uint16Array(0), mark: new Uint16Array(0), list: [] as number[], found: [] as number[], keyList: [] as number[] };
 
-/** Bits of a book's key filter per key, and the bits each key sets (about 1 % of absent keys seem held). */
-const FILTER_BITS_PER_KEY = 10;
-const FILTER_PROBES = 7;
+/**
+ * Bits of a book's key filter per key, and the bits each key sets: about one absent key in 2,000
+ * seems held (a clause holds tens of keys, any of which lets the book through).
+ */
+const FILTER_BITS_PER_KEY = 16;
+const FILTER_PROBES = 11;
 
 /** The FNV state of a tagged packed key after its codes. */
 function keyState(tag: number, codes: ArrayLike<number>, length: number): number {
