@@ -4,6 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../main/log.js";
+import { writeFileAtomic } from "../main/atomic.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
@@ -346,22 +347,24 @@ describe("term files", () => {
   });
 
   it("a book added, rewritten or at another version since the table was written is never skipped on its word; a missing table, nothing skipped", async () => {
-    const changed = new Map(texts);
-    changed.set("b", [{ id: "b1", text: "ויקח אהרן", page: 1 }]);
-    changed.set("c", [{ id: "c1", text: "ואהרן", page: 1 }]);
-    const { open, store } = shelf(changed);
-    await store().want(books);
-    const table = fs.readFileSync(path.join(dir, KEY_TABLE));
-    const write = (id: string, version: number) => fs.writeFileSync(termFile(dir, id)!, encodeTermIndex(buildTermIndex(changed.get(id)!, { bookId: id, version, fingerprint: termFingerprint() })));
-    const cases: [string, JobBook[], () => void][] = [
-      ["rewritten", books, () => write("b", 1)],
-      ["another version", [books[0]!, jobBook("b", "ספר ב", 2)], () => write("b", 2)],
-      ["added", [...books, jobBook("c", "ספר ג")], () => write("c", 1)],
-      ["no table", books, () => fs.rmSync(path.join(dir, KEY_TABLE))],
+    const { store } = shelf(texts);
+    const withB = new Map([...texts, ["b", [{ id: "b1", text: "ויקח אהרן", page: 1 }]]]);
+    const withC = new Map([...texts, ["c", [{ id: "c1", text: "ואהרן", page: 1 }]]]);
+    // as the store writes them: a new file renamed into the folder
+    const write = (now: Map<string, Paragraph[]>, id: string, version: number) =>
+      writeFileAtomic(termFile(dir, id)!, encodeTermIndex(buildTermIndex(now.get(id)!, { bookId: id, version, fingerprint: termFingerprint() })));
+    const cases: [string, Map<string, Paragraph[]>, JobBook[], () => void][] = [
+      ["rewritten", withB, books, () => write(withB, "b", 1)],
+      ["another version", withB, [books[0]!, jobBook("b", "ספר ב", 2)], () => write(withB, "b", 2)],
+      ["added", withC, [...books, jobBook("c", "ספר ג")], () => write(withC, "c", 1)],
+      ["no table", texts, books, () => fs.rmSync(path.join(dir, KEY_TABLE))],
     ];
-    for (const [kind, list, change] of cases) {
+    for (const [kind, now, list, change] of cases) {
+      for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
       await store().want(books);
-      fs.writeFileSync(path.join(dir, KEY_TABLE), table);
+      const { open } = shelf(now);
+      // the table read, and b's file found to be its entry's, by a search before the change
+      expect((await searchAharon(open)).files, kind).toEqual(["a"]);
       change();
       const want = await run(new LibrarySearch(open), list, "אהרן", false, open);
       expect(want.found.length, kind).toBeGreaterThan(kind === "no table" ? 0 : 1);

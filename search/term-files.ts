@@ -176,7 +176,22 @@ export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
 
 /** A key table as the search process reads it: a book's filter while its term file is the one it was made from. */
 export class LibraryKeys implements BookKeys {
+  /**
+   * The books whose term file was found to be the one of their entry (at their entry's version),
+   * while the folder stays as it was then: a term file is only ever replaced by a rename into
+   * the folder, which changes the folder's own times.
+   */
+  private readonly checked = new Map<string, string>();
+  private folder = "";
+
   constructor(readonly dir: string, private readonly records: ReadonlyMap<string, KeyRecord>) {}
+
+  /** Forgets the files checked when the folder changed since (`readKeyTable` looks at each search). */
+  folderIs(identity: string): void {
+    if (identity === this.folder) return;
+    this.folder = identity;
+    this.checked.clear();
+  }
 
   get size(): number {
     return this.records.size;
@@ -189,7 +204,9 @@ export class LibraryKeys implements BookKeys {
 
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
     const at = `${book.version}|${stamp ?? ""}`;
-    if (this.records.get(book.id)?.at !== at) return null;
+    const r = this.records.get(book.id);
+    if (r?.at !== at) return null;
+    if (this.checked.get(book.id) === at) return r.filter;
     const file = termFile(this.dir, book.id);
     if (file === null) return null;
     let st: fs.Stats;
@@ -198,7 +215,9 @@ export class LibraryKeys implements BookKeys {
     } catch {
       return null;
     }
-    return this.filterFor(book.id, at, fileIdentity(st));
+    if (fileIdentity(st) !== r.identity) return null;
+    this.checked.set(book.id, at);
+    return r.filter;
   }
 }
 
@@ -219,16 +238,22 @@ export function readKeyTable(dir: string): LibraryKeys | null {
     return null;
   }
   const identity = fileIdentity(st);
-  const known = tablesRead.get(dir);
-  if (known?.identity === identity) return known.keys;
-  let keys: LibraryKeys | null = null;
-  try {
-    keys = new LibraryKeys(dir, decodeKeyTable(fs.readFileSync(file)));
-  } catch (error) {
-    log.warn("[recherche] table des clés des livres inutilisable, ignorée", messageOf(error));
+  let known = tablesRead.get(dir);
+  if (known?.identity !== identity) {
+    known = { identity, keys: null };
+    try {
+      known.keys = new LibraryKeys(dir, decodeKeyTable(fs.readFileSync(file)));
+    } catch (error) {
+      log.warn("[recherche] table des clés des livres inutilisable, ignorée", messageOf(error));
+    }
+    tablesRead.set(dir, known);
   }
-  tablesRead.set(dir, { identity, keys });
-  return keys;
+  try {
+    known.keys?.folderIs(fileIdentity(fs.statSync(dir)));
+  } catch {
+    return null;
+  }
+  return known.keys;
 }
 
 export type OpenJobBooks = (books: readonly JobBook[]) => { open(id: string): Promise<{ blocks: readonly Paragraph[] }>; release(): void };

@@ -1608,12 +1608,11 @@ const VARIANT_TAG = 0x76; // "v"
 const STEM_TAG = 0x72; // "r"
 const SKEL_TAG = 0x6b; // "k"
 
-/** Hash states of the forms looked up lately, by tag and form: one search asks the same few of every book. */
+/** Hash states of the keys looked up lately ("r:", "k:" or "v:" and the form): one search asks the same few of every book. */
 const keyStates = new Map<string, number>();
 const KEY_STATES = 20_000;
 
-function stateOf(tag: number, form: string): number {
-  const name = String.fromCharCode(tag) + form;
+function stateOf(tag: number, form: string, name = `${String.fromCharCode(tag)}:${form}`): number {
   let h = keyStates.get(name);
   if (h === undefined) {
     const packed = packedKey(form);
@@ -1715,7 +1714,7 @@ export class KeyFilter {
       let may = false;
       for (const key of clause) {
         const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
-        if (tag === 0 || this.mayHold(tag, key.slice(2))) {
+        if (tag === 0 || this.test(stateOf(tag, key.slice(2), key))) {
           may = true;
           break;
         }
