@@ -311,20 +311,21 @@ describe("term files", () => {
     return { got, files };
   }
 
-  /** The key table's bytes with its head's format changed, its checksum made again (a whole table of another format). */
+  /** The key table's bytes with its head's format changed, the head's checksum made again (a whole table of another format). */
   const otherFormat = (bytes: Buffer) => {
     const out = Buffer.from(bytes.toString("latin1").replace(`"format":${KEY_TABLE_FORMAT}`, `"format":${KEY_TABLE_FORMAT + 7}`), "latin1");
-    out.writeUInt32LE(zlib.crc32(out.subarray(0, out.length - 4)), out.length - 4);
+    out.writeUInt32LE(zlib.crc32(out.subarray(16, 16 + out.readUInt32LE(8))), 12);
     return out;
   };
 
   it.each([
-    ["damaged", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length >> 1 ? v ^ 0x21 : v)))],
+    ["damaged in its head", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === 30 ? v ^ 0x21 : v)))],
+    ["damaged in b's filter", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 6 ? v ^ 0x21 : v)))],
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 8)],
     ["of another format", otherFormat],
     ["empty", () => Buffer.alloc(0)],
     ["of garbage", () => Buffer.from("not a key table, twenty-eight")],
-  ])("a key table %s is ignored (the books' files are read, the log says so) and made again", async (_kind, spoil) => {
+  ])("a key table %s is ignored (the books' files are read, the log says so) and made again", async (kind, spoil) => {
     const { open, store } = shelf(texts);
     await store().want(books);
     const want = await run(new LibrarySearch(open), books, "אהרן", false, open);
@@ -337,7 +338,9 @@ describe("term files", () => {
     } finally {
       logs.restore();
     }
-    expect(logs.lines.filter((l) => l.level === "warn").map((l) => l.message)).toEqual(["[recherche] table des clés des livres inutilisable, ignorée"]);
+    expect(logs.lines.filter((l) => l.level === "warn").map((l) => l.message)).toEqual([
+      kind === "damaged in b's filter" ? "[recherche] table des clés des livres abîmée (livre b), ignorée pour ce livre" : "[recherche] table des clés des livres inutilisable, ignorée",
+    ]);
     logs = captureLogs();
     await store().want(books);
     logs.restore();

@@ -102,6 +102,8 @@ export const KEY_TABLE_FORMAT = 1;
 const KEY_TABLE_MAGIC = "VKT1";
 /** The filters are written in the machine's byte order: a table read where it differs is of another format. */
 const BYTE_ORDER = 0x01020304;
+/** Magic, byte order, the head's length and its CRC-32. */
+const TABLE_HEAD_AT = 16;
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
 
@@ -117,65 +119,107 @@ export interface KeyRecord {
   filter: KeyFilter;
 }
 
-/** The key table's bytes: magic, byte order, the length of a JSON head (format, fingerprint, books), the head, the filters' words, a CRC-32. */
+/** Where a book's filter lies in the table, and what checks it. */
+interface TableEntry {
+  at: string;
+  identity: string;
+  /** Its first byte in the file, its length in 32-bit words, and the CRC-32 of its bytes. */
+  offset: number;
+  words: number;
+  crc: number;
+}
+
+const tableError = (why: string) => new Error(`table des clés ${why}`);
+
+/**
+ * The key table's bytes: magic, byte order, the length and CRC-32 of a JSON head (format,
+ * fingerprint, and per book its id, version and stamp, term file identity, words and CRC-32 of its
+ * filter), the head, then the filters' words one after the other, so that a search reads the head
+ * and then only the filters it asks for.
+ */
 export function encodeKeyTable(records: ReadonlyMap<string, KeyRecord>): Uint8Array {
   const list = [...records];
-  const head = Buffer.from(JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: fingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length]) }), "utf8");
+  const crcOf = (words: Uint32Array) => zlib.crc32(new Uint8Array(words.buffer, words.byteOffset, words.byteLength));
+  const head = Buffer.from(
+    JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: fingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]) }),
+    "utf8",
+  );
   const headWords = Math.ceil(head.length / 4);
   let words = 0;
   for (const [, r] of list) words += r.filter.words.length;
-  const out = new Uint32Array(3 + headWords + words + 1);
+  const out = new Uint32Array(TABLE_HEAD_AT / 4 + headWords + words);
   const bytes = new Uint8Array(out.buffer);
   bytes.set(Buffer.from(KEY_TABLE_MAGIC, "latin1"), 0);
   out[1] = BYTE_ORDER;
   out[2] = head.length;
-  bytes.set(head, 12);
-  let at = 3 + headWords;
+  out[3] = zlib.crc32(head);
+  bytes.set(head, TABLE_HEAD_AT);
+  let at = TABLE_HEAD_AT / 4 + headWords;
   for (const [, r] of list) {
     out.set(r.filter.words, at);
     at += r.filter.words.length;
   }
-  out[at] = zlib.crc32(bytes.subarray(0, at * 4));
   return bytes;
 }
 
-/** The records of a key table's bytes (the filters are views over them); fails on a table damaged, cut or of another format. */
-export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
-  const bad = (why: string): never => {
-    throw new Error(`table des clés ${why}`);
-  };
-  if (bytes.length < 16 || bytes.length % 4 !== 0) bad("tronquée");
-  if (Buffer.from(bytes.buffer, bytes.byteOffset, 4).toString("latin1") !== KEY_TABLE_MAGIC) bad("d'un autre format");
+/** The head of a key table (its first `TABLE_HEAD_AT` bytes, then `headBytes`) checked against the file's size. */
+function tableHead(start: Uint8Array, fileSize: number, readHead: (length: number) => Uint8Array): Map<string, TableEntry> {
+  if (start.length < TABLE_HEAD_AT || fileSize % 4 !== 0) throw tableError("tronquée");
+  if (Buffer.from(start.buffer, start.byteOffset, 4).toString("latin1") !== KEY_TABLE_MAGIC) throw tableError("d'un autre format");
+  const [, order, length, crc] = new Uint32Array(Uint8Array.from(start.subarray(0, TABLE_HEAD_AT)).buffer) as unknown as number[];
+  if (order !== BYTE_ORDER) throw tableError("d'un autre format");
+  if (TABLE_HEAD_AT + length! > fileSize) throw tableError("tronquée");
+  const headBytes = readHead(length!);
+  if (headBytes.length !== length || zlib.crc32(headBytes) !== crc) throw tableError("abîmée");
+  const head = JSON.parse(Buffer.from(headBytes.buffer, headBytes.byteOffset, length).toString("utf8")) as { format?: unknown; fingerprint?: unknown; books?: unknown };
+  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== fingerprint()) throw tableError("d'un autre format");
+  if (!Array.isArray(head.books)) throw tableError("abîmée");
+  const entries = new Map<string, TableEntry>();
+  let offset = TABLE_HEAD_AT + 4 * Math.ceil(length / 4);
+  for (const item of head.books as unknown[]) {
+    const [id, at, identity, words, crc] = Array.isArray(item) ? (item as unknown[]) : [];
+    if (typeof id !== "string" || typeof at !== "string" || typeof identity !== "string" || !Number.isInteger(words) || (words as number) < 2 || !Number.isInteger(crc)) {
+      throw tableError("abîmée");
+    }
+    entries.set(id, { at, identity, offset, words: words as number, crc: crc as number });
+    offset += 4 * (words as number);
+  }
+  if (offset !== fileSize) throw tableError(offset > fileSize ? "tronquée" : "abîmée");
+  return entries;
+}
+
+/** A filter's bytes checked against its entry: its filter, or null. */
+function filterIn(bytes: Uint8Array, e: TableEntry): KeyFilter | null {
+  if (bytes.length !== e.words * 4 || zlib.crc32(bytes) !== e.crc) return null;
   const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
-  const u = new Uint32Array(aligned.buffer, aligned.byteOffset, aligned.length / 4);
-  if (u[1] !== BYTE_ORDER) bad("d'un autre format");
-  const headWords = Math.ceil(u[2]! / 4);
-  if (3 + headWords >= u.length) bad("tronquée");
-  if (zlib.crc32(aligned.subarray(0, (u.length - 1) * 4)) !== u[u.length - 1]) bad("abîmée");
-  let head: { format?: unknown; fingerprint?: unknown; books?: unknown };
+  return KeyFilter.fromWords(new Uint32Array(aligned.buffer, aligned.byteOffset, e.words));
+}
+
+/** Every record of a key table's bytes, checked; fails on a table damaged, cut or of another format. */
+export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
+  let entries: Map<string, TableEntry>;
   try {
-    head = JSON.parse(Buffer.from(aligned.buffer, aligned.byteOffset + 12, u[2]!).toString("utf8")) as typeof head;
-  } catch {
-    return bad("abîmée");
+    entries = tableHead(bytes.subarray(0, TABLE_HEAD_AT), bytes.length, (length) => bytes.subarray(TABLE_HEAD_AT, TABLE_HEAD_AT + length));
+  } catch (error) {
+    throw error instanceof SyntaxError ? tableError("abîmée") : error;
   }
-  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== fingerprint()) bad("d'un autre format");
-  if (!Array.isArray(head.books)) return bad("abîmée");
   const records = new Map<string, KeyRecord>();
-  let at = 3 + headWords;
-  for (const entry of head.books as unknown[]) {
-    const [id, version, identity, n] = Array.isArray(entry) ? (entry as unknown[]) : [];
-    if (typeof id !== "string" || typeof version !== "string" || typeof identity !== "string" || !Number.isInteger(n) || (n as number) < 0) return bad("abîmée");
-    const filter = at + (n as number) < u.length ? KeyFilter.fromWords(u.subarray(at, at + (n as number))) : null;
-    if (filter === null) return bad("abîmée");
-    records.set(id, { at: version, identity, filter });
-    at += n as number;
+  for (const [id, e] of entries) {
+    const filter = filterIn(bytes.subarray(e.offset, e.offset + 4 * e.words), e);
+    if (filter === null) throw tableError(`abîmée (livre ${id})`);
+    records.set(id, { at: e.at, identity: e.identity, filter });
   }
-  if (at !== u.length - 1) bad("abîmée");
   return records;
 }
 
-/** A key table as the search process reads it: a book's filter while its term file is the one it was made from. */
+/**
+ * A key table as the search process reads it: its head at once, each book's filter when first
+ * asked for (read from the file, checked), served while the book's term file is the one it was
+ * made from.
+ */
 export class LibraryKeys implements BookKeys {
+  /** The filters read so far (null: damaged). */
+  private readonly filters = new Map<string, KeyFilter | null>();
   /**
    * The books whose term file was found to be the one of their entry (at their entry's version),
    * while the folder stays as it was then: a term file is only ever replaced by a rename into
@@ -184,7 +228,40 @@ export class LibraryKeys implements BookKeys {
   private readonly checked = new Map<string, string>();
   private folder = "";
 
-  constructor(readonly dir: string, private readonly records: ReadonlyMap<string, KeyRecord>) {}
+  private constructor(readonly dir: string, private readonly file: string, private readonly identity: string, private readonly entries: ReadonlyMap<string, TableEntry>) {}
+
+  /** The table in a folder, its head read and checked (fails on a table damaged, cut or of another format). */
+  static open(dir: string): { keys: LibraryKeys; identity: string } {
+    const file = path.join(dir, KEY_TABLE);
+    const fd = fs.openSync(file, "r");
+    try {
+      const st = fs.fstatSync(fd);
+      const read = (at: number, length: number) => {
+        const buf = Buffer.alloc(length);
+        let done = 0;
+        while (done < length) {
+          const n = fs.readSync(fd, buf, done, length - done, at + done);
+          if (n === 0) break;
+          done += n;
+        }
+        return buf.subarray(0, done);
+      };
+      const identity = fileIdentity(st);
+      let entries: Map<string, TableEntry>;
+      try {
+        entries = tableHead(read(0, TABLE_HEAD_AT), st.size, (length) => read(TABLE_HEAD_AT, length));
+      } catch (error) {
+        throw error instanceof SyntaxError ? tableError("abîmée") : error;
+      }
+      return { keys: new LibraryKeys(dir, file, identity, entries), identity };
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
 
   /** Forgets the files checked when the folder changed since (`readKeyTable` looks at each search). */
   folderIs(identity: string): void {
@@ -193,31 +270,56 @@ export class LibraryKeys implements BookKeys {
     this.checked.clear();
   }
 
-  get size(): number {
-    return this.records.size;
+  /** A book's filter from the file, read once; null when the table was replaced meanwhile or its bytes are damaged (logged). */
+  private filterAt(id: string, e: TableEntry): KeyFilter | null {
+    const known = this.filters.get(id);
+    if (known !== undefined) return known;
+    let filter: KeyFilter | null = null;
+    try {
+      const fd = fs.openSync(this.file, "r");
+      try {
+        if (fileIdentity(fs.fstatSync(fd)) !== this.identity) return null;
+        const bytes = new Uint8Array(4 * e.words);
+        let done = 0;
+        while (done < bytes.length) {
+          const n = fs.readSync(fd, bytes, done, bytes.length - done, e.offset + done);
+          if (n === 0) break;
+          done += n;
+        }
+        filter = filterIn(bytes.subarray(0, done), e);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      return null;
+    }
+    if (filter === null) log.warn(`[recherche] table des clés des livres abîmée (livre ${id}), ignorée pour ce livre`);
+    this.filters.set(id, filter);
+    return filter;
   }
 
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null {
-    const r = this.records.get(bookId);
-    return r !== undefined && r.at === at && r.identity === identity ? r.filter : null;
+    const e = this.entries.get(bookId);
+    return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
   }
 
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
     const at = `${book.version}|${stamp ?? ""}`;
-    const r = this.records.get(book.id);
-    if (r?.at !== at) return null;
-    if (this.checked.get(book.id) === at) return r.filter;
-    const file = termFile(this.dir, book.id);
-    if (file === null) return null;
-    let st: fs.Stats;
-    try {
-      st = fs.statSync(file);
-    } catch {
-      return null;
+    const e = this.entries.get(book.id);
+    if (e?.at !== at) return null;
+    if (this.checked.get(book.id) !== at) {
+      const file = termFile(this.dir, book.id);
+      if (file === null) return null;
+      let st: fs.Stats;
+      try {
+        st = fs.statSync(file);
+      } catch {
+        return null;
+      }
+      if (fileIdentity(st) !== e.identity) return null;
+      this.checked.set(book.id, at);
     }
-    if (fileIdentity(st) !== r.identity) return null;
-    this.checked.set(book.id, at);
-    return r.filter;
+    return this.filterAt(book.id, e);
   }
 }
 
@@ -225,25 +327,24 @@ export class LibraryKeys implements BookKeys {
 const tablesRead = new Map<string, { identity: string; keys: LibraryKeys | null }>();
 
 /**
- * The key table of a folder of term files (read again when its file changed); null when it is
- * missing, or unusable (logged once per file: the books' own files serve, and the store makes it again).
+ * The key table of a folder of term files (its head read again when its file changed); null when
+ * it is missing, or unusable (logged once per file: the books' own files serve, and the store
+ * makes it again).
  */
 export function readKeyTable(dir: string): LibraryKeys | null {
-  const file = path.join(dir, KEY_TABLE);
   let st: fs.Stats;
   try {
-    st = fs.statSync(file);
+    st = fs.statSync(path.join(dir, KEY_TABLE));
   } catch {
     tablesRead.delete(dir);
     return null;
   }
-  const identity = fileIdentity(st);
   let known = tablesRead.get(dir);
-  if (known?.identity !== identity) {
-    known = { identity, keys: null };
+  if (known?.identity !== fileIdentity(st)) {
     try {
-      known.keys = new LibraryKeys(dir, decodeKeyTable(fs.readFileSync(file)));
+      known = LibraryKeys.open(dir);
     } catch (error) {
+      known = { identity: fileIdentity(st), keys: null };
       log.warn("[recherche] table des clés des livres inutilisable, ignorée", messageOf(error));
     }
     tablesRead.set(dir, known);
