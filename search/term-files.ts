@@ -259,10 +259,6 @@ export class LibraryKeys implements BookKeys {
     }
   }
 
-  get size(): number {
-    return this.entries.size;
-  }
-
   /** Forgets the files checked when the folder changed since (`readKeyTable` looks at each search). */
   folderIs(identity: string): void {
     if (identity === this.folder) return;
