@@ -134,8 +134,8 @@ export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
  * their files, which with the layout known costs a small part of a millisecond.
  */
 export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
-/** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
-export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
+/** Most bytes of key filters kept (about 24 KB per book of the Hebrew Bible's size). */
+export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 

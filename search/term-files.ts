@@ -104,6 +104,8 @@ const KEY_TABLE_MAGIC = "VKT1";
 const BYTE_ORDER = 0x01020304;
 /** Magic, byte order, the head's length and its CRC-32. */
 const TABLE_HEAD_AT = 16;
+/** Most bytes of the key table's filters a search process keeps read (the others are read again when asked for). */
+export const MAX_TABLE_FILTER_BYTES = 48 * 1024 * 1024;
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
 
@@ -218,8 +220,9 @@ export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
  * made from.
  */
 export class LibraryKeys implements BookKeys {
-  /** The filters read so far (null: damaged). */
+  /** The filters read so far (null: damaged), while their bytes stay under `MAX_TABLE_FILTER_BYTES`. */
   private readonly filters = new Map<string, KeyFilter | null>();
+  private filterBytes = 0;
   /**
    * The books whose term file was found to be the one of their entry (at their entry's version),
    * while the folder stays as it was then: a term file is only ever replaced by a rename into
@@ -290,7 +293,11 @@ export class LibraryKeys implements BookKeys {
       return null;
     }
     if (filter === null) log.warn(`[recherche] table des clés des livres abîmée (livre ${id}), ignorée pour ce livre`);
-    this.filters.set(id, filter);
+    const bytes = filter?.bytes ?? 0;
+    if (this.filterBytes + bytes <= MAX_TABLE_FILTER_BYTES) {
+      this.filters.set(id, filter);
+      this.filterBytes += bytes;
+    }
     return filter;
   }
 
