@@ -88,6 +88,16 @@ export interface TermScratch {
  * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
  */
 export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
+/**
+ * The library's key table (stored beside the term files): a book's key filter, when the table
+ * holds one made from the term file the book has now; null when it holds none.
+ */
+export interface BookKeys {
+  /** For a book at its version and stamp, its term file checked against the table without reading it. */
+  filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null;
+  /** For a term file read, known by its version and stamp ("version|stamp") and its identity. */
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null;
+}
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
@@ -106,7 +116,7 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; stamp?: SourceStamp; fileParagraphs?: FileParagraphsAt };
+  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; keys?: () => BookKeys | null; stamp?: SourceStamp; fileParagraphs?: FileParagraphsAt };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
@@ -124,8 +134,8 @@ export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
  * their files, which with the layout known costs a small part of a millisecond.
  */
 export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
-/** Most bytes of key filters kept (about 10 KB per book of the Hebrew Bible's size). */
-export const MAX_FILTER_BYTES = 32 * 1024 * 1024;
+/** Most bytes of key filters kept (about 24 KB per book of the Hebrew Bible's size). */
+export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
@@ -256,6 +266,7 @@ export class LibrarySearch {
     const analysed: AnalysisMap = new Map();
     const marks = new Map<string, boolean>();
     const termClauses = readTerms ? termCandidates(parsed) : [];
+    const table = readTerms ? (options.sources?.keys?.() ?? null) : null;
     const scratch: TermScratch = { buffer: Buffer.alloc(0) };
     for (let i = 0; i < wanted.length; i++) {
       const book = wanted[i]!;
@@ -268,15 +279,17 @@ export class LibrarySearch {
       let stamped = true;
       if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
       if (readTerms && stamped && termClauses.length > 0) {
+        const at = `${book.version}|${stamp ?? ""}`;
         const known = this.filters.get(book.id);
-        if (known !== undefined && known.at === `${book.version}|${stamp ?? ""}` && !known.filter.admits(termClauses)) {
+        const keys = known !== undefined && known.at === at ? known.filter : (table?.filterOf(book, stamp) ?? null);
+        if (keys !== null && !keys.admits(termClauses)) {
           // no paragraph of the book can be a candidate: nothing to read, nothing found
           checked++;
           report(i === wanted.length - 1);
           continue;
         }
       }
-      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms, scratch) : null;
+      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms, scratch, table) : null;
       if (aborted()) break;
       if (terms) {
         let answered = false;
@@ -338,7 +351,7 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void, scratch?: TermScratch): Promise<TermBook | null> {
+  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void, scratch?: TermScratch, table?: BookKeys | null): Promise<TermBook | null> {
     this.termsTouched.add(book.id);
     const cached = this.termCache.get(book.id);
     // a personal book keeps its version when edited: its index serves only with the stamp it was built on
@@ -360,11 +373,11 @@ export class LibrarySearch {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
-      this.keepFilter(book, index);
-      if (!this.termCache.wouldStore(bytes.length, this.spareTerms)) return new TermBook(index);
-      // kept between searches: over bytes of its own
-      const kept = new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index);
-      this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      const keys = this.keepFilter(book, index, identity, table);
+      // kept between searches (over bytes of its own) or for this book alone
+      const kept = this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      kept.keys = keys;
+      if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
@@ -374,12 +387,17 @@ export class LibrarySearch {
     }
   }
 
-  private keepFilter(book: JobBook, index: TermIndex): void {
+  /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */
+  private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter {
     const at = `${index.version}|${index.stamp ?? ""}`;
-    if (this.filters.get(book.id)?.at === at) return;
+    const stored = identity !== undefined ? table?.filterFor(book.id, at, identity) : null;
+    if (stored) return stored;
+    const known = this.filters.get(book.id);
+    if (known?.at === at) return known.filter;
     this.filters.forget(book.id);
     const filter = KeyFilter.of(index);
     this.filters.keep(book.id, { at, filter }, filter.bytes);
+    return filter;
   }
 
   /**

@@ -14,8 +14,8 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
-import type { FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
-import { readTermFile, sourceStamp } from "./term-files.js";
+import type { BookKeys, FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
+import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
 import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
 
@@ -164,6 +164,8 @@ export interface RequestSources {
   indexed: IndexedSource;
   /** The books' term files, when the request names their folder. */
   terms?: ReadTerms;
+  /** The books' key table, beside their term files. */
+  keys?: () => BookKeys | null;
   stamp: SourceStamp;
   /** Single paragraphs of a bundle or personal book read from its file, when its form allows (`FileParagraphs`). */
   fileParagraphs: FileParagraphsAt;
@@ -264,7 +266,7 @@ export class BookSources {
     return {
       open,
       indexed,
-      ...(termDir ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch) } : {}),
+      ...(termDir ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch), keys: () => readKeyTable(termDir) } : {}),
       stamp: sourceStamp,
       fileParagraphs: (id, positions) => {
         const source = this.sources.get(id);

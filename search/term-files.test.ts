@@ -4,11 +4,13 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { captureLogs } from "../main/log.js";
+import { writeFileAtomic } from "../main/atomic.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
-import { TERM_FORMAT, decodeTermIndex } from "../core/search/term-index.js";
-import { LibrarySearch, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
-import { TermBuildThread, TermStore, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import zlib from "node:zlib";
+import { TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
+import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
+import { KEY_TABLE, KEY_TABLE_FORMAT, TermBuildThread, TermStore, decodeKeyTable, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
@@ -42,12 +44,13 @@ async function run(
   folder = dir,
   read = (b: JobBook) => readTermFile(folder, b),
   indexed?: IndexedSource,
+  keys?: () => BookKeys | null,
 ) {
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   const hits = await search.search(books, query, {
     onProgress: (r) => reports.push(r),
-    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}), ...(indexed ? { indexed } : {}) },
+    sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}), ...(indexed ? { indexed } : {}), ...(keys ? { keys } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
   return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
@@ -98,6 +101,28 @@ describe.skipIf(verses === null)("library search from term files, over the point
       expect(files.length).toBeLessThanOrEqual(first);
       if (query === "זרזיר") expect(files.length).toBeLessThan(5);
     }
+  });
+
+  it.each([
+    ["זרזיר", 3],
+    ["תרשישה", 14],
+    ['"ויאמר משה"', 39],
+    ["יהוה -משה", 39],
+    ["נביא: ירושלם", 34],
+    ["בראש*", 39],
+  ])("%s: a process's first search skips, by the key table, the term files of books without candidates, with the same results and progress", async (query, most) => {
+    const want = await run(new LibrarySearch(open), books, query, false, open);
+    const files: string[] = [];
+    const read = (b: JobBook) => {
+      files.push(b.id);
+      return readTermFile(folder, b);
+    };
+    expect(await run(new LibrarySearch(open), books, query, true, open, folder, read, undefined, () => readKeyTable(folder))).toEqual(want);
+    // every book with a hit is read, and few others
+    const withHits = new Set(want.found.map((h) => h.bookId));
+    expect(files.filter((id) => withHits.has(id))).toEqual([...withHits]);
+    expect(files.length).toBeLessThanOrEqual(most);
+    if (query === "זרזיר") expect(files.length).toBeLessThanOrEqual(withHits.size + 1);
   });
 
   it("reads no text of a book without hits, and only the books with hits", async () => {
@@ -196,7 +221,8 @@ describe("term files", () => {
     await s.want(v2);
     expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
     await s.keepOnly(new Set(["b"]));
-    expect(fs.readdirSync(dir)).toEqual(["b.terms"]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["b.terms", KEY_TABLE]);
+    expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()]).toEqual(["b"]);
   });
 
   it("an edited personal book (its version unchanged) is searched on its new text in the same process, then built again", async () => {
@@ -287,7 +313,7 @@ describe("term files", () => {
     const logs = captureLogs();
     await s.want([jobBook("gone", "ספר"), ...books]);
     logs.restore();
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms"]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
     expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
     expect((await run(new LibrarySearch(open), [jobBook("gone", "ספר"), ...books], "משה", true, open)).checked).toBe(3);
   });
@@ -298,13 +324,90 @@ describe("term files", () => {
     const stale = fs.readFileSync(termFile(dir, "a")!).toString("latin1");
     fs.writeFileSync(termFile(dir, "c")!, Buffer.from(stale.replace(/"fingerprint":"[0-9a-f]+"/, '"fingerprint":"0000000000000000"').replace('"bookId":"a"', '"bookId":"c"'), "latin1"));
     fs.writeFileSync(path.join(dir, "a.terms.tmp"), "half");
+    fs.writeFileSync(path.join(dir, `${KEY_TABLE}.tmp`), "half");
     reads.length = 0;
     const again = store();
     const logs = captureLogs();
     await again.want(books);
     logs.restore();
     expect(reads).toEqual([]);
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms"]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
+    expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()].sort()).toEqual(["a", "b"]);
+  });
+
+  /** Book a holds אהרן, book b does not: a search for it with a usable table reads a's file alone. */
+  async function searchAharon(open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>, list = books) {
+    const files: string[] = [];
+    const read = (b: JobBook) => {
+      files.push(b.id);
+      return readTermFile(dir, b);
+    };
+    const got = await run(new LibrarySearch(open), list, "אהרן", true, open, dir, read, undefined, () => readKeyTable(dir));
+    return { got, files };
+  }
+
+  /** The key table's bytes with its head's format changed, the head's checksum made again (a whole table of another format). */
+  const otherFormat = (bytes: Buffer) => {
+    const out = Buffer.from(bytes.toString("latin1").replace(`"format":${KEY_TABLE_FORMAT}`, `"format":${KEY_TABLE_FORMAT + 7}`), "latin1");
+    out.writeUInt32LE(zlib.crc32(out.subarray(16, 16 + out.readUInt32LE(8))), 12);
+    return out;
+  };
+
+  it.each([
+    ["damaged in its head", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === 30 ? v ^ 0x21 : v)))],
+    ["damaged in b's filter", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 6 ? v ^ 0x21 : v)))],
+    ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 8)],
+    ["of another format", otherFormat],
+    ["empty", () => Buffer.alloc(0)],
+    ["of garbage", () => Buffer.from("not a key table, twenty-eight")],
+  ])("a key table %s is ignored (the books' files are read, the log says so) and made again", async (kind, spoil) => {
+    const { open, store } = shelf(texts);
+    await store().want(books);
+    const want = await run(new LibrarySearch(open), books, "אהרן", false, open);
+    expect(await searchAharon(open)).toEqual({ got: want, files: ["a"] });
+    const file = path.join(dir, KEY_TABLE);
+    fs.writeFileSync(file, spoil(fs.readFileSync(file)));
+    let logs = captureLogs();
+    try {
+      expect(await searchAharon(open)).toEqual({ got: want, files: ["a", "b"] });
+    } finally {
+      logs.restore();
+    }
+    expect(logs.lines.filter((l) => l.level === "warn").map((l) => l.message)).toEqual([
+      kind === "damaged in b's filter" ? "[recherche] table des clés des livres abîmée (livre b), ignorée pour ce livre" : "[recherche] table des clés des livres inutilisable, ignorée",
+    ]);
+    logs = captureLogs();
+    await store().want(books);
+    logs.restore();
+    expect(logs.lines.some((l) => l.message === "[recherche] table des clés des livres inutilisable, refaite")).toBe(true);
+    expect([...decodeKeyTable(fs.readFileSync(file)).keys()].sort()).toEqual(["a", "b"]);
+    expect(await searchAharon(open)).toEqual({ got: want, files: ["a"] });
+  });
+
+  it("a book added, rewritten or at another version since the table was written is never skipped on its word; a missing table, nothing skipped", async () => {
+    const { store } = shelf(texts);
+    const withB = new Map([...texts, ["b", [{ id: "b1", text: "ויקח אהרן", page: 1 }]]]);
+    const withC = new Map([...texts, ["c", [{ id: "c1", text: "ואהרן", page: 1 }]]]);
+    // as the store writes them: a new file renamed into the folder
+    const write = (now: Map<string, Paragraph[]>, id: string, version: number) =>
+      writeFileAtomic(termFile(dir, id)!, encodeTermIndex(buildTermIndex(now.get(id)!, { bookId: id, version, fingerprint: termFingerprint() })));
+    const cases: [string, Map<string, Paragraph[]>, JobBook[], () => void][] = [
+      ["rewritten", withB, books, () => write(withB, "b", 1)],
+      ["another version", withB, [books[0]!, jobBook("b", "ספר ב", 2)], () => write(withB, "b", 2)],
+      ["added", withC, [...books, jobBook("c", "ספר ג")], () => write(withC, "c", 1)],
+      ["no table", texts, books, () => fs.rmSync(path.join(dir, KEY_TABLE))],
+    ];
+    for (const [kind, now, list, change] of cases) {
+      for (const name of fs.readdirSync(dir)) fs.rmSync(path.join(dir, name));
+      await store().want(books);
+      const { open } = shelf(now);
+      // the table read, and b's file found to be its entry's, by a search before the change
+      expect((await searchAharon(open)).files, kind).toEqual(["a"]);
+      change();
+      const want = await run(new LibrarySearch(open), list, "אהרן", false, open);
+      expect(want.found.length, kind).toBeGreaterThan(kind === "no table" ? 0 : 1);
+      expect((await searchAharon(open, list)).got, kind).toEqual(want);
+    }
   });
 
   it("a writer killed mid-write leaves the old file whole or the new one, never a part", async () => {
@@ -328,9 +431,12 @@ describe("term files", () => {
       await exited;
       const file = path.join(folder, "big.terms");
       if (fs.existsSync(file)) expect(decodeTermIndex(fs.readFileSync(file)).paragraphs).toBe(30_000);
+      const table = path.join(folder, KEY_TABLE);
+      if (fs.existsSync(table)) expect(decodeKeyTable(fs.readFileSync(table)).size).toBeLessThanOrEqual(1);
     }
     const { store } = shelf(new Map([["big", big]]));
     await store(folder).want([jobBook("big", "t", 999)]);
-    expect(fs.readdirSync(folder)).toEqual(["big.terms"]);
+    expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", KEY_TABLE]);
+    expect(decodeKeyTable(fs.readFileSync(path.join(folder, KEY_TABLE))).get("big")?.at).toBe("999|");
   }, 60_000);
 });

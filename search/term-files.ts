@@ -5,17 +5,24 @@
  * yielding between slices of paragraphs), writes each one atomically, drops those of books that
  * left the library, and builds again those that a search found unusable. The search process only
  * reads them (`readTermFile`); a book without a usable file is searched from its text.
+ *
+ * Beside them, one file ("library.keys") holds the key filter of every book's term file, each
+ * bound to the book's version, stamp and the identity of the term file it was made from: a search
+ * skips the books that cannot hold the query's keys without opening their files. The store writes
+ * it again (atomically) once builds or removals changed the files; a table that is missing,
+ * damaged or of another format is ignored (the books' files are read) and made again.
  */
 import fs from "node:fs";
 import path from "node:path";
 import { Worker } from "node:worker_threads";
+import zlib from "node:zlib";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
-import { TermIndexBuilder, encodeTermIndex, readTermHeader, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
-import type { Paragraph, TermBytes, TermScratch } from "./library-search.js";
+import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
+import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
 export const TERM_EXT = ".terms";
@@ -47,7 +54,10 @@ export async function sourceStamp(book: JobBook): Promise<string | undefined> {
  */
 export async function readTermFile(dir: string, book: JobBook, scratch?: TermScratch): Promise<TermBytes | null> {
   const file = termFile(dir, book.id);
-  if (file === null) return null;
+  return file === null ? null : readTermsAt(file, scratch);
+}
+
+function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
   let fd: number;
   try {
     fd = fs.openSync(file, "r");
@@ -66,11 +76,14 @@ export async function readTermFile(dir: string, book: JobBook, scratch?: TermScr
       if (n === 0) break;
       done += n;
     }
-    return { bytes: bytes.subarray(0, done), identity: `${st.dev}:${st.ino}:${done}:${st.mtimeMs}:${st.ctimeMs}` };
+    return { bytes: bytes.subarray(0, done), identity: fileIdentity(st, done) };
   } finally {
     fs.closeSync(fd);
   }
 }
+
+/** What tells a file apart from any other or later one at its path (a rewrite is a new inode). */
+const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
 
 async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
   const handle = await fs.promises.open(file, "r");
@@ -81,6 +94,273 @@ async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>
   } finally {
     await handle.close();
   }
+}
+
+// ——— the library's key table ———
+
+export const KEY_TABLE = "library.keys";
+/** The layout of the key table; a table of another is ignored and made again. */
+export const KEY_TABLE_FORMAT = 1;
+const KEY_TABLE_MAGIC = "VKT1";
+/** The filters are written in the machine's byte order: a table read where it differs is of another format. */
+const BYTE_ORDER = 0x01020304;
+/** Magic, byte order, the head's length and its CRC-32. */
+const TABLE_HEAD_AT = 16;
+/** Most bytes of the key table's filters a search process keeps read (the others are read again when asked for). */
+export const MAX_TABLE_FILTER_BYTES = 48 * 1024 * 1024;
+/** Least time between two writes of the key table while books are being built. */
+export const KEY_TABLE_EVERY_MS = 30_000;
+
+let fingerprintOnce: string | null = null;
+const fingerprint = () => (fingerprintOnce ??= termFingerprint());
+
+/** One book's entry of the key table. */
+export interface KeyRecord {
+  /** The version and stamp its term file holds ("version|stamp"). */
+  at: string;
+  /** The identity of the term file the filter was made from. */
+  identity: string;
+  filter: KeyFilter;
+}
+
+/** Where a book's filter lies in the table, and what checks it. */
+interface TableEntry {
+  at: string;
+  identity: string;
+  /** Its first byte in the file, its length in 32-bit words, and the CRC-32 of its bytes. */
+  offset: number;
+  words: number;
+  crc: number;
+}
+
+const tableError = (why: string) => new Error(`table des clés ${why}`);
+
+/**
+ * The key table's bytes: magic, byte order, the length and CRC-32 of a JSON head (format,
+ * fingerprint, and per book its id, version and stamp, term file identity, words and CRC-32 of its
+ * filter), the head, then the filters' words one after the other, so that a search reads the head
+ * and then only the filters it asks for.
+ */
+export function encodeKeyTable(records: ReadonlyMap<string, KeyRecord>): Uint8Array {
+  // in the books' order, whatever order their builds ended in: the same books give the same bytes
+  const list = [...records].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  const crcOf = (words: Uint32Array) => zlib.crc32(new Uint8Array(words.buffer, words.byteOffset, words.byteLength));
+  const head = Buffer.from(
+    JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: fingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]) }),
+    "utf8",
+  );
+  const headWords = Math.ceil(head.length / 4);
+  let words = 0;
+  for (const [, r] of list) words += r.filter.words.length;
+  const out = new Uint32Array(TABLE_HEAD_AT / 4 + headWords + words);
+  const bytes = new Uint8Array(out.buffer);
+  bytes.set(Buffer.from(KEY_TABLE_MAGIC, "latin1"), 0);
+  out[1] = BYTE_ORDER;
+  out[2] = head.length;
+  out[3] = zlib.crc32(head);
+  bytes.set(head, TABLE_HEAD_AT);
+  let at = TABLE_HEAD_AT / 4 + headWords;
+  for (const [, r] of list) {
+    out.set(r.filter.words, at);
+    at += r.filter.words.length;
+  }
+  return bytes;
+}
+
+/** The head of a key table (its first `TABLE_HEAD_AT` bytes, then `headBytes`) checked against the file's size. */
+function tableHead(start: Uint8Array, fileSize: number, readHead: (length: number) => Uint8Array): Map<string, TableEntry> {
+  if (start.length < TABLE_HEAD_AT || fileSize % 4 !== 0) throw tableError("tronquée");
+  if (Buffer.from(start.buffer, start.byteOffset, 4).toString("latin1") !== KEY_TABLE_MAGIC) throw tableError("d'un autre format");
+  const [, order, length, crc] = new Uint32Array(Uint8Array.from(start.subarray(0, TABLE_HEAD_AT)).buffer) as unknown as number[];
+  if (order !== BYTE_ORDER) throw tableError("d'un autre format");
+  if (TABLE_HEAD_AT + length! > fileSize) throw tableError("tronquée");
+  const headBytes = readHead(length!);
+  if (headBytes.length !== length || zlib.crc32(headBytes) !== crc) throw tableError("abîmée");
+  const head = JSON.parse(Buffer.from(headBytes.buffer, headBytes.byteOffset, length).toString("utf8")) as { format?: unknown; fingerprint?: unknown; books?: unknown };
+  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== fingerprint()) throw tableError("d'un autre format");
+  if (!Array.isArray(head.books)) throw tableError("abîmée");
+  const entries = new Map<string, TableEntry>();
+  let offset = TABLE_HEAD_AT + 4 * Math.ceil(length / 4);
+  for (const item of head.books as unknown[]) {
+    const [id, at, identity, words, crc] = Array.isArray(item) ? (item as unknown[]) : [];
+    if (typeof id !== "string" || typeof at !== "string" || typeof identity !== "string" || !Number.isInteger(words) || (words as number) < 2 || !Number.isInteger(crc)) {
+      throw tableError("abîmée");
+    }
+    entries.set(id, { at, identity, offset, words: words as number, crc: crc as number });
+    offset += 4 * (words as number);
+  }
+  if (offset !== fileSize) throw tableError(offset > fileSize ? "tronquée" : "abîmée");
+  return entries;
+}
+
+/** A filter's bytes checked against its entry: its filter, or null. */
+function filterIn(bytes: Uint8Array, e: TableEntry): KeyFilter | null {
+  if (bytes.length !== e.words * 4 || zlib.crc32(bytes) !== e.crc) return null;
+  const aligned = bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+  return KeyFilter.fromWords(new Uint32Array(aligned.buffer, aligned.byteOffset, e.words));
+}
+
+/** Every record of a key table's bytes, checked; fails on a table damaged, cut or of another format. */
+export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
+  let entries: Map<string, TableEntry>;
+  try {
+    entries = tableHead(bytes.subarray(0, TABLE_HEAD_AT), bytes.length, (length) => bytes.subarray(TABLE_HEAD_AT, TABLE_HEAD_AT + length));
+  } catch (error) {
+    throw error instanceof SyntaxError ? tableError("abîmée") : error;
+  }
+  const records = new Map<string, KeyRecord>();
+  for (const [id, e] of entries) {
+    const filter = filterIn(bytes.subarray(e.offset, e.offset + 4 * e.words), e);
+    if (filter === null) throw tableError(`abîmée (livre ${id})`);
+    records.set(id, { at: e.at, identity: e.identity, filter });
+  }
+  return records;
+}
+
+/**
+ * A key table as the search process reads it: its head at once, each book's filter when first
+ * asked for (read from the file, checked), served while the book's term file is the one it was
+ * made from.
+ */
+export class LibraryKeys implements BookKeys {
+  /** The filters read so far (null: damaged), while their bytes stay under `MAX_TABLE_FILTER_BYTES`. */
+  private readonly filters = new Map<string, KeyFilter | null>();
+  private filterBytes = 0;
+  /**
+   * The books whose term file was found to be the one of their entry (at their entry's version),
+   * while the folder stays as it was then: a term file is only ever replaced by a rename into
+   * the folder, which changes the folder's own times.
+   */
+  private readonly checked = new Map<string, string>();
+  private folder = "";
+
+  private constructor(readonly dir: string, private readonly file: string, private readonly identity: string, private readonly entries: ReadonlyMap<string, TableEntry>) {}
+
+  /** The table in a folder, its head read and checked (fails on a table damaged, cut or of another format). */
+  static open(dir: string): { keys: LibraryKeys; identity: string } {
+    const file = path.join(dir, KEY_TABLE);
+    const fd = fs.openSync(file, "r");
+    try {
+      const st = fs.fstatSync(fd);
+      const read = (at: number, length: number) => {
+        const buf = Buffer.alloc(length);
+        let done = 0;
+        while (done < length) {
+          const n = fs.readSync(fd, buf, done, length - done, at + done);
+          if (n === 0) break;
+          done += n;
+        }
+        return buf.subarray(0, done);
+      };
+      const identity = fileIdentity(st);
+      let entries: Map<string, TableEntry>;
+      try {
+        entries = tableHead(read(0, TABLE_HEAD_AT), st.size, (length) => read(TABLE_HEAD_AT, length));
+      } catch (error) {
+        throw error instanceof SyntaxError ? tableError("abîmée") : error;
+      }
+      return { keys: new LibraryKeys(dir, file, identity, entries), identity };
+    } finally {
+      fs.closeSync(fd);
+    }
+  }
+
+  /** Forgets the files checked when the folder changed since (`readKeyTable` looks at each search). */
+  folderIs(identity: string): void {
+    if (identity === this.folder) return;
+    this.folder = identity;
+    this.checked.clear();
+  }
+
+  /** A book's filter from the file, read once; null when the table was replaced meanwhile or its bytes are damaged (logged). */
+  private filterAt(id: string, e: TableEntry): KeyFilter | null {
+    const known = this.filters.get(id);
+    if (known !== undefined) return known;
+    let filter: KeyFilter | null = null;
+    try {
+      const fd = fs.openSync(this.file, "r");
+      try {
+        if (fileIdentity(fs.fstatSync(fd)) !== this.identity) return null;
+        const bytes = new Uint8Array(4 * e.words);
+        let done = 0;
+        while (done < bytes.length) {
+          const n = fs.readSync(fd, bytes, done, bytes.length - done, e.offset + done);
+          if (n === 0) break;
+          done += n;
+        }
+        filter = filterIn(bytes.subarray(0, done), e);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      return null;
+    }
+    if (filter === null) log.warn(`[recherche] table des clés des livres abîmée (livre ${id}), ignorée pour ce livre`);
+    const bytes = filter?.bytes ?? 0;
+    if (this.filterBytes + bytes <= MAX_TABLE_FILTER_BYTES) {
+      this.filters.set(id, filter);
+      this.filterBytes += bytes;
+    }
+    return filter;
+  }
+
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null {
+    const e = this.entries.get(bookId);
+    return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
+  }
+
+  filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
+    const at = `${book.version}|${stamp ?? ""}`;
+    const e = this.entries.get(book.id);
+    if (e?.at !== at) return null;
+    if (this.checked.get(book.id) !== at) {
+      const file = termFile(this.dir, book.id);
+      if (file === null) return null;
+      let st: fs.Stats;
+      try {
+        st = fs.statSync(file);
+      } catch {
+        return null;
+      }
+      if (fileIdentity(st) !== e.identity) return null;
+      this.checked.set(book.id, at);
+    }
+    return this.filterAt(book.id, e);
+  }
+}
+
+/** Per folder, the key table as last read in this process, with its file's identity. */
+const tablesRead = new Map<string, { identity: string; keys: LibraryKeys | null }>();
+
+/**
+ * The key table of a folder of term files (its head read again when its file changed); null when
+ * it is missing, or unusable (logged once per file: the books' own files serve, and the store
+ * makes it again).
+ */
+export function readKeyTable(dir: string): LibraryKeys | null {
+  let st: fs.Stats;
+  try {
+    st = fs.statSync(path.join(dir, KEY_TABLE));
+  } catch {
+    tablesRead.delete(dir);
+    return null;
+  }
+  let known = tablesRead.get(dir);
+  if (known?.identity !== fileIdentity(st)) {
+    try {
+      known = LibraryKeys.open(dir);
+    } catch (error) {
+      known = { identity: fileIdentity(st), keys: null };
+      log.warn("[recherche] table des clés des livres inutilisable, ignorée", messageOf(error));
+    }
+    tablesRead.set(dir, known);
+  }
+  try {
+    known.keys?.folderIs(fileIdentity(fs.statSync(dir)));
+  } catch {
+    return null;
+  }
+  return known.keys;
 }
 
 export type OpenJobBooks = (books: readonly JobBook[]) => { open(id: string): Promise<{ blocks: readonly Paragraph[] }>; release(): void };
@@ -230,6 +510,9 @@ export class TermStore {
   private running: Promise<void> | null = null;
   private closed = false;
   private readonly fingerprint = termFingerprint();
+  /** Whether the key table may no longer match the files (checked, and written if so, at the next save). */
+  private keysDirty = false;
+  private keysSaved: Promise<void> = Promise.resolve();
 
   /** Builds where `builds` builds (the main process's build thread), or in this thread from the books `builds` opens. */
   constructor(readonly dir: string, builds: TermBuilds | OpenJobBooks) {
@@ -239,6 +522,7 @@ export class TermStore {
   /** Reads the headers of the files present (once); files of another format or key fingerprint are removed. */
   scan(): Promise<void> {
     return (this.scanned ??= (async () => {
+      this.keysDirty = true;
       let names: string[];
       try {
         names = await fs.promises.readdir(this.dir);
@@ -283,6 +567,7 @@ export class TermStore {
   /** A file that a search could not use: built again. */
   rebuild(id: string): Promise<void> {
     this.ready.delete(id);
+    this.keysDirty = true;
     const book = this.books.get(id);
     if (book) this.pending.set(id, book);
     return this.kick();
@@ -298,7 +583,61 @@ export class TermStore {
       this.pending.delete(id);
       const file = termFile(this.dir, id);
       if (file) await fs.promises.rm(file, { force: true });
+      this.keysDirty = true;
     }
+    await this.saveKeys();
+  }
+
+  /**
+   * Writes the key table again when the files it describes may have changed: the entries of files
+   * unchanged are kept, those of files built since are made from the files, those of books gone
+   * are dropped. A table missing, damaged or of another format is made whole from the files.
+   */
+  saveKeys(): Promise<void> {
+    const next = this.keysSaved.then(() => this.writeKeys());
+    this.keysSaved = next.catch((error: unknown) => log.warn("[recherche] table des clés des livres non écrite", messageOf(error)));
+    return this.keysSaved;
+  }
+
+  private async writeKeys(): Promise<void> {
+    if (!this.keysDirty || this.closed) return;
+    this.keysDirty = false;
+    const file = path.join(this.dir, KEY_TABLE);
+    let old = new Map<string, KeyRecord>();
+    let changed = false;
+    try {
+      old = decodeKeyTable(await fs.promises.readFile(file));
+    } catch (error) {
+      changed = true;
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn("[recherche] table des clés des livres inutilisable, refaite", messageOf(error));
+    }
+    const records = new Map<string, KeyRecord>();
+    for (const [id, at] of this.ready) {
+      if (this.closed) return;
+      const termPath = termFile(this.dir, id);
+      if (termPath === null) continue;
+      const kept = old.get(id);
+      try {
+        if (kept?.at === at && kept.identity === fileIdentity(await fs.promises.stat(termPath))) {
+          records.set(id, kept);
+          continue;
+        }
+        changed = true;
+        const got = readTermsAt(termPath);
+        if (got === null) continue;
+        const { index } = readTermIndex(got.bytes);
+        if (index.bookId !== id || `${index.version}|${index.stamp ?? ""}` !== at || index.fingerprint !== this.fingerprint) throw new Error("index des termes d'une autre version");
+        records.set(id, { at, identity: got.identity, filter: KeyFilter.of(index) });
+      } catch (error) {
+        changed = true;
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[recherche] livre ${id} hors de la table des clés`, messageOf(error));
+      }
+      await nextTurn();
+    }
+    if (!changed && records.size === old.size) return;
+    await fs.promises.mkdir(this.dir, { recursive: true });
+    await writeFileAtomicAsync(file, encodeKeyTable(records));
+    log.info(`[recherche] table des clés : ${records.size} livre(s)`);
   }
 
   /** Stops building (at quit): the book in progress is not written. */
@@ -330,7 +669,12 @@ export class TermStore {
     let words = 0;
     // the next book is made while the file of the one before is written
     const building = new Map<string, Promise<void>>();
+    let saved = Date.now();
     while (!this.closed && (this.pending.size > 0 || building.size > 0)) {
+      if (this.keysDirty && Date.now() - saved >= KEY_TABLE_EVERY_MS) {
+        await this.saveKeys();
+        saved = Date.now();
+      }
       const next = this.pending.entries().next();
       if (next.done || building.size >= BUILDS_AT_ONCE || building.has(next.value[0])) {
         await Promise.race(building.values());
@@ -350,6 +694,7 @@ export class TermStore {
         (n) => {
           if (n >= 0 && !this.closed) {
             this.ready.set(book.id, `${book.version}|${stamp ?? ""}`);
+            this.keysDirty = true;
             built++;
             words += n;
           }
@@ -361,6 +706,7 @@ export class TermStore {
     }
     await Promise.all(building.values());
     if (built > 0) log.info(`[recherche] index des termes : ${built} livre(s), ${words} mots, en ${Date.now() - started} ms`);
+    await this.saveKeys();
   }
 }
 

@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -92,7 +92,19 @@ function firstDifference(a: Uint8Array, b: Uint8Array): number {
   return -1;
 }
 
-const termBook = (blocks: readonly Block[], bookId = "b") => new TermBook(decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId, version: 1 }))));
+/** A book's term index read back from its file, with its key filter as the library search gives it. */
+function termBook(blocks: readonly Block[], bookId = "b"): TermBook {
+  const index = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId, version: 1 })));
+  const book = new TermBook(index);
+  book.keys = KeyFilter.of(index);
+  return book;
+}
+
+/** Every key of a term index's three keyed tables, as the filter's tags and forms. */
+function tableKeys(t: TermIndex): { tag: number; form: string }[] {
+  const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => ({ tag: tag.charCodeAt(0), form: unpackWord(table.at(i)) }));
+  return [...keys(t.variants.keys as FrontStrings, "v"), ...keys(t.stems.keys as FrontStrings, "r"), ...keys(t.skels.keys as FrontStrings, "k")];
+}
 
 describe("term index", () => {
   const blocks: Block[] = [
@@ -194,12 +206,19 @@ describe("term index", () => {
   it("keeps a key filter that lets every key of the book through and rules out keys it lacks", () => {
     const t = decodeTermIndex(encodeTermIndex(buildTermIndex(blocks, { bookId: "x", version: 1 })));
     const filter = KeyFilter.of(t);
-    const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => tag + unpackWord(table.at(i)));
-    const held = [...keys(t.stems.keys as FrontStrings, "r:"), ...keys(t.skels.keys as FrontStrings, "k:")];
+    const held = tableKeys(t);
     expect(held.length).toBeGreaterThan(20);
-    for (const key of held) expect(filter.admits([new Set([key])]), key).toBe(true);
+    for (const { tag, form } of held) expect(filter.mayHold(tag, form), String.fromCharCode(tag) + form).toBe(true);
+    for (const key of held.filter((k) => k.tag !== 0x76)) expect(filter.admits([new Set([`${String.fromCharCode(key.tag)}:${key.form}`])])).toBe(true);
     expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
     expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
+    // a form of one table is not taken for a form of another
+    expect(filter.mayHold(0x76, "המלך")).toBe(true);
+    expect([filter.mayHold(0x76, "זרזיר"), filter.mayHold(0x72, "המלך"), filter.mayHold(0x6b, "מלכים")]).toEqual([false, false, false]);
+    // its bits read back make the same filter; too few bits make none
+    const back = KeyFilter.fromWords(Uint32Array.from(filter.words))!;
+    expect(held.every(({ tag, form }) => back.mayHold(tag, form))).toBe(true);
+    expect(KeyFilter.fromWords(new Uint32Array(1))).toBeNull();
   });
 
   it("refuses a truncated, damaged or foreign file", () => {
@@ -259,9 +278,25 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
     for (const [name, blocks] of books) {
       const want = reference(blocks, q);
       expect(fromTerms(terms.get(name)!, blocks, q), `${q} in ${name}`).toEqual(want);
+      // the key filter never rules out a book that has a hit
+      if (want.length > 0) expect(terms.get(name)!.keys!.admits(termCandidates(parseQuery(q))), `${q} admitted by ${name}`).toBe(true);
       hits += want.length;
     }
     if (!q.startsWith("בספר:(משה -")) expect(hits).toBeGreaterThan(0);
+  });
+
+  it("keeps in each book's key filter every key of its tables and refuses nearly all keys it lacks", () => {
+    const held = new Map([...terms].map(([name, book]) => [name, tableKeys(book.index).map((k) => `${String.fromCharCode(k.tag)}${k.form}`)]));
+    const all = [...new Set([...held.values()].flat())];
+    for (const [name, book] of terms) {
+      const own = new Set(held.get(name)!);
+      for (const key of own) if (!book.keys!.mayHold(key.charCodeAt(0), key.slice(1))) expect.fail(`${key} refused in ${name}`);
+      // the keys of the other books that this one lacks, a few thousand of them
+      const absent = all.filter((key, i) => i % 29 === 0 && !own.has(key));
+      const seemHeld = absent.filter((key) => book.keys!.mayHold(key.charCodeAt(0), key.slice(1))).length;
+      expect(absent.length, name).toBeGreaterThan(1000);
+      expect(seemHeld / absent.length, name).toBeLessThan(0.005);
+    }
   });
 
   it("skips the alternatives a search leaves out, as the engine does", () => {

@@ -1726,12 +1726,19 @@ export class TermBook implements TermView {
   /** Where each form looked up so far stands in its table (−1: absent), per table. */
   private places: Map<KeyTable, Map<string, number>> | null = null;
 
+  /** The book's key filter, when the caller has one: forms it refuses are not looked up in the tables. */
+  keys: KeyFilter | null = null;
+
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
     const all = (this.places ??= new Map());
     let places = all.get(table);
     if (places === undefined) all.set(table, (places = new Map()));
     let i = places.get(key);
-    if (i === undefined) places.set(key, (i = indexOf(table.keys, packedKey(key))));
+    if (i === undefined) {
+      const tag = table === this.index.variants ? VARIANT_TAG : table === this.index.stems ? STEM_TAG : table === this.index.skels ? SKEL_TAG : 0;
+      i = tag !== 0 && this.keys !== null && !this.keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
+      places.set(key, i);
+    }
     if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
   }
 
@@ -1865,15 +1872,18 @@ export class TermBook implements TermView {
 /** Buffers that `candidates` and the key look-ups reuse from book to book (their visitors never look up a key). */
 const scratch = { met: new Uint16Array(0), mark: new Uint16Array(0), list: [] as number[], found: [] as number[], keyList: [] as number[] };
 
-/** Bits of a book's key filter per key, and the bits each key sets. */
-const FILTER_BITS_PER_KEY = 12;
-const FILTER_PROBES = 8;
+/**
+ * Bits of a book's key filter per key, and the bits each key sets: about one absent key in 2,000
+ * seems held (a clause holds tens of keys, any of which lets the book through).
+ */
+const FILTER_BITS_PER_KEY = 16;
+const FILTER_PROBES = 11;
 
-/** The two hashes of a tagged packed key (string `text` from `from` to `to`). */
-function keyHashes(tag: number, codes: ArrayLike<number>, length: number): [number, number] {
+/** The FNV state of a tagged packed key after its codes. */
+function keyState(tag: number, codes: ArrayLike<number>, length: number): number {
   let h = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
   for (let i = 0; i < length; i++) h = Math.imul(h ^ codes[i]!, 0x01000193);
-  return [h >>> 0, secondHash(h)];
+  return h;
 }
 
 /** The step between a key's probes, from its first hash's state. */
@@ -1883,25 +1893,53 @@ function secondHash(h: number): number {
   return ((g ^ (g >>> 16)) | 1) >>> 0;
 }
 
+/** The tags of a key filter's three kinds of keys (one per table looked up by key). */
+const VARIANT_TAG = 0x76; // "v"
 const STEM_TAG = 0x72; // "r"
 const SKEL_TAG = 0x6b; // "k"
 
+/** Hash states of the keys looked up lately ("r:", "k:" or "v:" and the form): one search asks the same few of every book. */
+const keyStates = new Map<string, number>();
+const KEY_STATES = 20_000;
+
+function stateOf(tag: number, form: string, name = `${String.fromCharCode(tag)}:${form}`): number {
+  let h = keyStates.get(name);
+  if (h === undefined) {
+    const packed = packedKey(form);
+    const codes = new Uint16Array(packed.length);
+    for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
+    if (keyStates.size >= KEY_STATES) keyStates.clear();
+    keyStates.set(name, (h = keyState(tag, codes, codes.length)));
+  }
+  return h;
+}
+
 /**
- * The candidate keys a book may hold: a filter of bits over its stem and skeleton keys (the keys
- * of the candidate clauses). A clause none of whose keys the book may hold rules the book out
- * without its term index; a key it only seems to hold costs a look at the index, never a hit.
+ * The keys a book may hold: a filter of bits over the keys of its variant, stem and skeleton tables
+ * (each tagged with its table). A key it lacks is refused without a look at the tables, so that a
+ * clause none of whose keys the book may hold rules the book out without its term index, and a form
+ * the book lacks costs a hash; a key it only seems to hold costs a look at the index, never a hit.
+ * Its bits (`words`) are stored in the library's key table and taken back by `fromWords`.
  */
 export class KeyFilter {
-  private constructor(private readonly bits: Uint32Array) {}
+  private readonly size: number;
+
+  private constructor(readonly words: Uint32Array) {
+    this.size = words.length * 32;
+  }
 
   static of(index: TermIndex): KeyFilter {
-    const n = countOf(index.stems.keys) + countOf(index.skels.keys);
-    let m = 64;
-    while (m < n * FILTER_BITS_PER_KEY) m *= 2;
-    const filter = new KeyFilter(new Uint32Array(m >>> 5));
+    const n = countOf(index.variants.keys) + countOf(index.stems.keys) + countOf(index.skels.keys);
+    const filter = new KeyFilter(new Uint32Array(Math.max(2, Math.ceil((n * FILTER_BITS_PER_KEY) / 32))));
+    filter.addAll(VARIANT_TAG, index.variants.keys);
     filter.addAll(STEM_TAG, index.stems.keys);
     filter.addAll(SKEL_TAG, index.skels.keys);
     return filter;
+  }
+
+  /** A filter over bits made by `of` (read back from where they were stored); null when they cannot be one. */
+  static fromWords(words: Uint32Array): KeyFilter | null {
+    return words.length >= 2 ? new KeyFilter(words) : null;
   }
 
   /**
@@ -1910,7 +1948,7 @@ export class KeyFilter {
    */
   private addAll(tag: number, keys: SortedStrings): void {
     if (!(keys instanceof FrontStrings)) {
-      eachString(keys, (codes, length) => this.probe(tag, codes, length, true));
+      eachString(keys, (codes, length) => this.set(keyState(tag, codes, length)));
       return;
     }
     const { head, rests } = keys;
@@ -1935,26 +1973,29 @@ export class KeyFilter {
   private set(state: number): void {
     const h = state >>> 0;
     const g = secondHash(state);
-    const mask = this.bits.length * 32 - 1;
     for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + Math.imul(i, g)) & mask;
-      this.bits[bit >>> 5]! |= 1 << (bit & 31);
+      const bit = (h + i * g) % this.size;
+      this.words[bit >>> 5]! |= 1 << (bit & 31);
     }
+  }
+
+  private test(state: number): boolean {
+    const h = state >>> 0;
+    const g = secondHash(state);
+    for (let i = 0; i < FILTER_PROBES; i++) {
+      const bit = (h + i * g) % this.size;
+      if ((this.words[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
+    }
+    return true;
   }
 
   get bytes(): number {
-    return this.bits.byteLength;
+    return this.words.byteLength;
   }
 
-  private probe(tag: number, codes: ArrayLike<number>, length: number, set: boolean): boolean {
-    const [h, g] = keyHashes(tag, codes, length);
-    const mask = this.bits.length * 32 - 1;
-    for (let i = 0; i < FILTER_PROBES; i++) {
-      const bit = (h + Math.imul(i, g)) & mask;
-      if (set) this.bits[bit >>> 5]! |= 1 << (bit & 31);
-      else if ((this.bits[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
-    }
-    return true;
+  /** Whether the book may hold a form in the table of this tag (false: it surely does not). */
+  mayHold(tag: number, form: string): boolean {
+    return this.test(stateOf(tag, form));
   }
 
   /** Whether the book may meet every clause (a wildcard clause it always may). */
@@ -1963,14 +2004,7 @@ export class KeyFilter {
       let may = false;
       for (const key of clause) {
         const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
-        if (tag === 0) {
-          may = true;
-          break;
-        }
-        const packed = packedKey(key.slice(2));
-        const codes = new Uint16Array(packed.length);
-        for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
-        if (this.probe(tag, codes, codes.length, false)) {
+        if (tag === 0 || this.test(stateOf(tag, key.slice(2), key))) {
           may = true;
           break;
         }
