@@ -49,8 +49,14 @@ export async function buildAll() {
  * and a package's files cost it some 30 ms more). Only the native addon is loaded from the package.
  */
 export async function buildSearchProcess(outfile, sourcemap = true) {
+  // its pool's threads run the program built beside it, alike
+  await searchProgram(path.join(root, "search/process.ts"), outfile, sourcemap);
+  await searchProgram(path.join(root, "search/pool-thread.ts"), outfile.replace(/\.cjs$/, "-thread.cjs"), sourcemap);
+}
+
+async function searchProgram(entry, outfile, sourcemap) {
   await esbuild({
-    entryPoints: [path.join(root, "search/process.ts")],
+    entryPoints: [entry],
     outfile,
     bundle: true,
     platform: "node",
