@@ -3,7 +3,7 @@
  * over its own book sources and caches, posting every book's outcome as soon as it is scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { LibrarySearch } from "./library-search.js";
+import { LibrarySearch, type LibrarySearchOptions } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 import type { PoolMessage, PoolReply } from "./pool.js";
 
@@ -11,11 +11,11 @@ const port = parentPort;
 if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
 
 const sources = new BookSources();
-const share = Number((workerData as { share?: number } | null)?.share) || 1;
+const caches = (workerData ?? {}) as LibrarySearchOptions;
 // every part brings its request's sources; the constructor's `open` is never reached
 const library = new LibrarySearch(async () => {
   throw new Error(UNKNOWN_BOOK);
-}, { share });
+}, caches);
 const running = new Map<number, AbortController>();
 const post = (reply: PoolReply) => port.postMessage(reply);
 

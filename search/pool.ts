@@ -10,7 +10,7 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { log } from "../main/log.js";
 import type { JobBook } from "../core/search/scope.js";
-import type { BookHelpers, BookOutcome, HelperHand } from "./library-search.js";
+import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, type LibrarySearchOptions } from "./library-search.js";
 
 /** Most search threads beside the calling thread. */
 export const MAX_SEARCH_THREADS = 4;
@@ -72,6 +72,13 @@ export interface PoolOptions {
   size?: number;
   /** Least books of a job that the pool shares out (default `POOL_MIN_BOOKS`). */
   minBooks?: number;
+  /** Bytes of term files kept between searches by the whole process (default: `MAX_TERM_FILE_BYTES`), shared out like the other bounds. */
+  termBytes?: number;
+  /**
+   * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
+   * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
+   */
+  threadBookBytes?: number;
   /** Resource limits of each thread. */
   resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
 }
@@ -101,6 +108,23 @@ export class SearchPool {
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
   get share(): number {
     return 1 / (this.size + 1);
+  }
+
+  /** The cache bounds of a thread's library search. */
+  get threadCaches(): LibrarySearchOptions {
+    const { termBytes, threadBookBytes } = this.options;
+    return {
+      share: this.share,
+      ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
+      ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
+    };
+  }
+
+  /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
+  get callerCaches(): LibrarySearchOptions {
+    const { threadBookBytes } = this.options;
+    const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
+    return { ...rest, ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}) };
   }
 
   /** Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search. */
@@ -208,7 +232,7 @@ export class SearchPool {
   }
 
   private spawn(thread: Thread): Worker {
-    const options = { workerData: { share: this.share }, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
+    const options = { workerData: this.threadCaches, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
     if (!this.script.endsWith(".ts")) return new Worker(this.script, options);
     // run from sources: the thread loads its TypeScript through the loader the tests use
     const url = JSON.stringify(pathToFileURL(this.script).href);
@@ -243,7 +267,9 @@ export class SearchPool {
         part.hand.fail(part.places[reply.i]!, new Error(reply.message));
         break;
       case "end":
+        // a part that ends with books untold (none should) gives them back rather than leave the search waiting
         this.parts.delete(reply.part);
+        for (const k of part.left) part.hand.giveBack(part.places[k]!);
         break;
     }
   }

@@ -47,7 +47,7 @@ export function createSearchWorker(
   // every search brings its request's sources; the constructor's `open` is never reached
   const library = deps.search ?? new LibrarySearch(async () => {
     throw new Error(UNKNOWN_BOOK);
-  }, { share: pool?.share ?? 1 });
+  }, pool?.callerCaches ?? {});
   const running = new Map<number, AbortController>();
   return {
     receive(message) {
