@@ -16,6 +16,12 @@ import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, 
 export const MAX_SEARCH_THREADS = 4;
 /** Jobs of fewer books are scored by the calling thread alone. */
 export const POOL_MIN_BOOKS = 32;
+/**
+ * How long after the first search that needs them the threads start: their start (compiling
+ * their program, loading the database addon) would slow down the calling thread's first books,
+ * which give the first hits of a new process.
+ */
+export const THREAD_START_DELAY_MS = 150;
 /** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
 const RESTARTS = 2;
 
@@ -65,6 +71,8 @@ interface Thread {
   onReady: Set<() => void>;
   /** Told once the thread is ready or has stopped. */
   settled: (() => void)[];
+  /** The timer of a start to come. */
+  starting: NodeJS.Timeout | null;
 }
 
 export interface PoolOptions {
@@ -79,6 +87,8 @@ export interface PoolOptions {
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
    */
   threadBookBytes?: number;
+  /** Delay of the threads' start after the first search that needs them (default `THREAD_START_DELAY_MS`). */
+  startDelayMs?: number;
   /** Resource limits of each thread. */
   resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
 }
@@ -102,7 +112,7 @@ export class SearchPool {
   constructor(private readonly script: string, private readonly options: PoolOptions = {}) {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
-    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [] }));
+    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null }));
   }
 
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
@@ -140,7 +150,7 @@ export class SearchPool {
   /** Starts the threads that are not running; settles once each is ready or has stopped. */
   ready(): Promise<void> {
     return Promise.all(
-      this.threads.map((thread) => (this.closed || !this.started(thread) || thread.ready ? undefined : new Promise<void>((resolve) => thread.settled.push(resolve)))),
+      this.threads.map((thread) => (this.closed || !this.started(thread, 0) || thread.ready ? undefined : new Promise<void>((resolve) => thread.settled.push(resolve)))),
     ).then(() => undefined);
   }
 
@@ -148,6 +158,8 @@ export class SearchPool {
   close(): void {
     this.closed = true;
     for (const thread of this.threads) {
+      if (thread.starting) clearTimeout(thread.starting);
+      thread.starting = null;
       const worker = thread.worker;
       thread.worker = null;
       void worker?.terminate();
@@ -210,10 +222,24 @@ export class SearchPool {
     return id;
   }
 
-  /** Whether the thread runs or is starting (started now when it is not and may be). */
-  private started(thread: Thread): boolean {
+  /** Whether the thread runs or is to start (its start set off, after `delay`, when it is not and may be). */
+  private started(thread: Thread, delay = this.options.startDelayMs ?? THREAD_START_DELAY_MS): boolean {
     if (thread.worker) return true;
     if (thread.stops > RESTARTS) return false;
+    if (thread.starting && delay > 0) return true;
+    if (thread.starting) clearTimeout(thread.starting);
+    thread.starting = null;
+    if (delay > 0) {
+      thread.starting = setTimeout(() => {
+        thread.starting = null;
+        if (!this.closed && !thread.worker) this.run(thread);
+      }, delay);
+      return true;
+    }
+    return this.run(thread);
+  }
+
+  private run(thread: Thread): boolean {
     let worker: Worker;
     try {
       worker = this.spawn(thread);
