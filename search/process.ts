@@ -22,11 +22,12 @@ const SEARCH_THREADS = 2;
 /** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
- * Term indexes kept between searches by the whole process: 8 MiB, not 32, once it has threads (a
- * term file read again with its layout known costs a small part of a millisecond), and a book
- * cache of 24 MiB per thread (well within its heap), the calling thread keeping the rest.
+ * Once the process has threads it keeps no term index between searches (a term file read again
+ * with its layout known costs a small part of a millisecond, and 32 MiB held a sixth of the term
+ * files of 210 MB), and each thread's book cache is 24 MiB (well within its heap), the calling
+ * thread keeping the rest.
  */
-const THREAD_CACHES = { termBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024 };
+const THREAD_CACHES = { termBytes: 0, threadBookBytes: 24 * 1024 * 1024 };
 
 nameThisProcess();
 if (process.send) {
