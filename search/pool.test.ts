@@ -9,7 +9,7 @@ import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { LibrarySearch, type ProgressReport, type SearchOptions } from "./library-search.js";
-import { SearchPool } from "./pool.js";
+import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
 import { TermStore } from "./term-files.js";
 import { createSearchWorker, type WorkerReply } from "./worker.js";
@@ -106,9 +106,10 @@ describe("the pool of search threads", () => {
     expect(pooled.reports).toEqual(alone.reports);
     expect(pooled.hits).toEqual(alone.hits);
     expect(pooled.bad).toEqual(alone.bad);
-    // a job large enough is shared out: this thread read the term files of its own place only
+    // a job large enough is shared out: this thread read the term files of the first books and of its own place only
     if (alone.reports[0]!.total >= 8) {
-      expect([...pooled.readHere].every((id) => pool.placeOf(id) === 0)).toBe(true);
+      const first = new Set(books.slice(0, FIRST_BOOKS_HERE).map((b) => b.id));
+      expect([...pooled.readHere].every((id) => first.has(id) || pool.placeOf(id) === 0)).toBe(true);
       expect(pooled.readHere.size).toBeLessThan(alone.readHere.size);
     }
   });

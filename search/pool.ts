@@ -16,6 +16,8 @@ import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, 
 export const MAX_SEARCH_THREADS = 4;
 /** Jobs of fewer books are scored by the calling thread alone. */
 export const POOL_MIN_BOOKS = 32;
+/** The first books of a job are scored by the calling thread, wherever they are placed: their hits come without a round trip. */
+export const FIRST_BOOKS_HERE = 4;
 /**
  * How long after the first search that needs them the threads start: their start (compiling
  * their program, loading the database addon) would slow down the calling thread's first books,
@@ -169,7 +171,7 @@ export class SearchPool {
   private start(job: PoolJob, books: readonly JobBook[], hand: HelperHand): { end(): void } {
     if (this.closed || this.size === 0 || books.length < this.minBooks) return { end() {} };
     const byThread: number[][] = this.threads.map(() => []);
-    for (let i = 0; i < books.length; i++) {
+    for (let i = FIRST_BOOKS_HERE; i < books.length; i++) {
       const place = this.placeOf(books[i]!.id);
       if (place > 0) byThread[place - 1]!.push(i);
     }
