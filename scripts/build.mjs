@@ -52,11 +52,21 @@ export async function buildAll() {
  */
 export async function buildSearchProcess(outfile, sourcemap = true) {
   const body = outfile.replace(/\.cjs$/, ".body.cjs");
-  const common = { bundle: true, platform: "node", format: "cjs", target: "node20", sourcemap, logLevel: "warning" };
+  await searchProgram(path.join(root, "search/process.ts"), body, sourcemap);
+  // its pool's threads run the program built beside it, alike
+  await searchProgram(path.join(root, "search/pool-thread.ts"), outfile.replace(/\.cjs$/, "-thread.cjs"), sourcemap);
+  // the cache of the former body would be refused anyway; the first search writes the new one
+  fs.rmSync(`${body}.cache`, { force: true });
+  await esbuild({ ...searchCommon(sourcemap), entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
+}
+
+const searchCommon = (sourcemap) => ({ bundle: true, platform: "node", format: "cjs", target: "node20", sourcemap, logLevel: "warning" });
+
+async function searchProgram(entry, outfile, sourcemap) {
   await esbuild({
-    ...common,
-    entryPoints: [path.join(root, "search/process.ts")],
-    outfile: body,
+    ...searchCommon(sourcemap),
+    entryPoints: [entry],
+    outfile,
     external: ["better-sqlite3/package.json"],
     plugins: [
       {
@@ -72,9 +82,6 @@ export async function buildSearchProcess(outfile, sourcemap = true) {
       },
     ],
   });
-  // the cache of the former body would be refused anyway; the first search writes the new one
-  fs.rmSync(`${body}.cache`, { force: true });
-  await esbuild({ ...common, entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
 }
 
 /** One classic, minified script for a page of the browser (its imported styles beside it). */

@@ -108,6 +108,12 @@ export interface LibrarySearchOptions {
   maxTermFileBytes?: number;
   indexed?: IndexedSource;
   buildIndex?: IndexBuilder;
+  /**
+   * The part of the default cache bounds (`MAX_CACHED_BYTES`, `MAX_TERM_FILE_BYTES`,
+   * `MAX_LAYOUT_BYTES`, `MAX_FILTER_BYTES`) this search's caches take, in (0, 1]: a pool of
+   * threads shares them out so that the process's totals stay those of one search. Default 1.
+   */
+  share?: number;
 }
 
 export interface SearchOptions {
@@ -121,7 +127,60 @@ export interface SearchOptions {
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
   pauseEachBookMs?: number;
+  /** Threads that score some of the books (the search process's pool); without them every book is scored here. */
+  helpers?: BookHelpers;
 }
+
+/** One book's part of a search's result: its first hits (best first) and its count of matching paragraphs (0: none). */
+export interface BookOutcome {
+  hits: LibraryHit[];
+  total: number;
+}
+
+/**
+ * Other threads that score some of a search's books. `start` runs once as the search begins,
+ * with the books to search (after the book filter) and the search's hand; the books this thread
+ * begins before a helper takes them stay here. `end` runs once the search is over.
+ */
+export interface BookHelpers {
+  start(books: readonly JobBook[], hand: HelperHand): { end(): void };
+}
+
+/** What helpers tell a running search, books named by their place in its list. */
+export interface HelperHand {
+  /** Takes the book from this thread; false when this thread has begun it (or the search is over). */
+  take(i: number): boolean;
+  done(i: number, outcome: BookOutcome): void;
+  /** The book is scored by this thread after all (its helper stopped). */
+  giveBack(i: number): void;
+  /** The search fails with this error when it reaches the book. */
+  fail(i: number, error: Error): void;
+}
+
+/** What one search shares between the books it scores. */
+interface BookRun {
+  parsed: ReturnType<typeof parseQuery>;
+  engine: EngineOptions;
+  filter: ((text: string) => boolean) | null;
+  indexedIds: Set<string>;
+  candidates: () => Promise<Map<string, number[]>>;
+  analysed: AnalysisMap;
+  marks: Map<string, boolean>;
+  termClauses: ReturnType<typeof termCandidates>;
+  /** The library's key table, when the search's sources have one. */
+  table: BookKeys | null;
+  scratch: TermScratch;
+  signal: AbortSignal | undefined;
+  open: OpenBook;
+  indexed: IndexedSource | undefined;
+  readTerms: ReadTerms | undefined;
+  stampOf: SourceStamp | undefined;
+  fileParagraphs: FileParagraphsAt | undefined;
+  onBadTerms: ((bookId: string) => void) | undefined;
+}
+
+/** A book's outcome as a search waits for it in job order: scored, or failed. */
+type Slot = { outcome: BookOutcome } | { error: Error };
 
 /**
  * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
@@ -192,9 +251,9 @@ export class LibrarySearch {
    * Per book, the key filter of its term index at a version and stamp: it outlives the index in
    * the cache, so that a search skips the books that cannot hold a candidate without their files.
    */
-  private readonly filters = new KeptPerBook<{ at: string; filter: KeyFilter }>(MAX_FILTER_BYTES);
+  private readonly filters: KeptPerBook<{ at: string; filter: KeyFilter }>;
   /** Per book, the layout of its term file as last read, with the file's identity. */
-  private readonly layouts = new KeptPerBook<{ identity: string; layout: TermLayout }>(MAX_LAYOUT_BYTES);
+  private readonly layouts: KeptPerBook<{ identity: string; layout: TermLayout }>;
   /**
    * Cache keys the running search used: a book it stores never drops one of them, so that a
    * search over more books than the cache holds keeps the first ones for the next search
@@ -207,8 +266,12 @@ export class LibrarySearch {
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
-    this.cache = new WeightedLruCache(options.maxCachedBytes ?? MAX_CACHED_BYTES);
-    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? MAX_TERM_FILE_BYTES));
+    const share = Math.min(1, Math.max(0, options.share ?? 1));
+    const part = (bytes: number) => Math.max(1, Math.floor(bytes * share));
+    this.cache = new WeightedLruCache(options.maxCachedBytes ?? part(MAX_CACHED_BYTES));
+    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
+    this.filters = new KeptPerBook(part(MAX_FILTER_BYTES));
+    this.layouts = new KeptPerBook(part(MAX_LAYOUT_BYTES));
     this.indexed = options.indexed;
     this.build = options.buildIndex ?? ((paragraphs, analysed) => defaultBuildIndex(paragraphs, analysed));
   }
@@ -225,23 +288,9 @@ export class LibrarySearch {
 
   async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
-    const open = options.sources?.open ?? this.open;
-    const indexed = options.sources ? options.sources.indexed : this.indexed;
-    const readTerms = options.sources?.terms;
-    const stampOf = options.sources?.stamp;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
-    const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const parsed = parseQuery(query);
     const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
-    const clauses = candidateClauses(parsed);
-    const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
-    const indexedIds = new Set(indexedBooks.map((b) => b.id));
-    // one candidate query for all indexed books, made only once a book needs it (books answered
-    // from their term files never do)
-    let candidateMap: Promise<Map<string, number[]>> | null = null;
-    const candidates = () =>
-      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
-    const filter = clauses.length > 0 ? paragraphFilter(clauses) : null;
 
     const found: LibraryHit[] = [];
     let pendingHits: LibraryHit[] = [];
@@ -260,91 +309,223 @@ export class LibrarySearch {
     };
     const aborted = () => signal?.aborted === true;
 
+    const run = this.prepare(parsed, wanted, options);
     report(true);
-    this.touched = new Set();
-    this.termsTouched = new Set();
-    const analysed: AnalysisMap = new Map();
-    const marks = new Map<string, boolean>();
-    const termClauses = readTerms ? termCandidates(parsed) : [];
-    const table = readTerms ? (options.sources?.keys?.() ?? null) : null;
-    const scratch: TermScratch = { buffer: Buffer.alloc(0) };
-    for (let i = 0; i < wanted.length; i++) {
-      const book = wanted[i]!;
-      await nextTurn();
-      if (options.pauseEachBookMs) await new Promise((resolve) => setTimeout(resolve, options.pauseEachBookMs));
-      if (aborted()) break;
-      let built: BuiltIndex | null = null;
-      // a source that cannot be stamped is gone: its text is read (and fails) without the term file
-      let stamp: string | undefined;
-      let stamped = true;
-      if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
-      if (readTerms && stamped && termClauses.length > 0) {
-        const at = `${book.version}|${stamp ?? ""}`;
-        const known = this.filters.get(book.id);
-        const keys = known !== undefined && known.at === at ? known.filter : (table?.filterOf(book, stamp) ?? null);
-        if (keys !== null && !keys.admits(termClauses)) {
-          // no paragraph of the book can be a candidate: nothing to read, nothing found
-          checked++;
-          report(i === wanted.length - 1);
-          continue;
+    // Books are scored by this thread (in job order) and by the helpers, and merged here in job
+    // order: book i is counted and reported once every book before it has been.
+    const slots: (Slot | undefined)[] = new Array(wanted.length);
+    let over = false;
+    /** The book the merge waits for, and how to wake it. */
+    const waiting: { i: number; wake: (() => void) | null } = { i: -1, wake: null };
+    const settle = (i: number, slot: Slot) => {
+      if (over || slots[i] !== undefined) return;
+      slots[i] = slot;
+      if (waiting.i === i) waiting.wake?.();
+    };
+    /** 0: not begun, 1: taken by a helper, 2: begun here. */
+    const state = new Uint8Array(wanted.length);
+    const given: number[] = [];
+    let nextHere = 0;
+    const sleeping: { wake: (() => void) | null } = { wake: null };
+    const hand: HelperHand = {
+      take: (i) => {
+        if (over || state[i] !== 0) return false;
+        state[i] = 1;
+        return true;
+      },
+      done: (i, outcome) => settle(i, { outcome }),
+      giveBack: (i) => {
+        if (over || slots[i] !== undefined || state[i] !== 1) return;
+        state[i] = 2;
+        given.push(i);
+        sleeping.wake?.();
+      },
+      fail: (i, error) => settle(i, { error }),
+    };
+    const takeHere = async (): Promise<number | null> => {
+      for (;;) {
+        if (over) return null;
+        if (given.length > 0) return given.shift()!;
+        while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
+        if (nextHere < wanted.length) {
+          state[nextHere] = 2;
+          return nextHere++;
         }
+        await new Promise<void>((resolve) => (sleeping.wake = resolve));
+        sleeping.wake = null;
       }
-      const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, options.onBadTerms, scratch, table) : null;
-      if (aborted()) break;
-      if (terms) {
-        let answered = false;
+    };
+    const here = async () => {
+      for (let i = await takeHere(); i !== null; i = await takeHere()) {
+        let outcome: BookOutcome | null;
         try {
-          answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, options.sources?.fileParagraphs, marks, found, pendingHits, pendingTotals);
+          outcome = await this.scoreBook(run, wanted[i]!);
         } catch (error) {
-          log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
-          answered = true;
+          settle(i, { error: error instanceof Error ? error : new Error(String(error)) });
+          return;
         }
-        if (aborted()) break;
-        if (answered) {
-          checked++;
-          report(i === wanted.length - 1);
-          continue;
-        }
-        this.layouts.forget(book.id);
-        this.termCache.delete(book.id);
-        options.onBadTerms?.(book.id);
+        if (outcome === null) return;
+        settle(i, { outcome });
       }
-      if (indexedIds.has(book.id)) {
-        const rows = (await candidates()).get(book.id);
-        if (rows) {
-          try {
-            built = await this.indexedBookIndex(rows, analysed, signal, indexed!);
-          } catch (error) {
-            log.warn(`[recherche] livre ${book.id} : index des livres libres indisponible, ignoré`, error);
-          }
-          if (aborted()) break;
-        }
-      } else {
-        try {
-          built = await this.bookIndex(book, filter, analysed, signal, open, stamp);
-        } catch (error) {
-          log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
-        }
+    };
+    const helped = wanted.length > 0 ? options.helpers?.start(wanted, hand) : undefined;
+    const onAbort = () => waiting.wake?.();
+    signal?.addEventListener("abort", onAbort);
+    const scoring = here();
+    try {
+      for (let i = 0; i < wanted.length; i++) {
+        if (options.pauseEachBookMs) await new Promise((resolve) => setTimeout(resolve, options.pauseEachBookMs));
         if (aborted()) break;
-      }
-      if (built) {
-        const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
-        if (results.length > 0) pendingTotals[book.id] = results.length;
-        for (const r of results.slice(0, PER_BOOK)) {
-          const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: r.id, page: built.pageOf.get(r.id) ?? 1, snippet: r.snippet, score: r.score };
+        if (slots[i] === undefined) {
+          waiting.i = i;
+          await new Promise<void>((resolve) => (waiting.wake = resolve));
+          waiting.i = -1;
+          waiting.wake = null;
+        }
+        const slot = slots[i];
+        if (slot === undefined || aborted()) break;
+        if ("error" in slot) throw slot.error;
+        const { outcome } = slot;
+        if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
+        for (const hit of outcome.hits) {
           found.push(hit);
           pendingHits.push(hit);
         }
+        checked++;
+        report(i === wanted.length - 1);
       }
-      checked++;
-      report(i === wanted.length - 1);
+    } finally {
+      over = true;
+      sleeping.wake?.();
+      signal?.removeEventListener("abort", onAbort);
+      helped?.end();
     }
+    await scoring;
     if (pendingHits.length > 0) report(true);
     return found
       .map((hit, order) => ({ hit, order }))
       .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
       .slice(0, MAX_HITS)
       .map((h) => h.hit);
+  }
+
+  /**
+   * Scores these books in order, for a search run by another thread (books already past its book
+   * filter), telling each book's outcome; stops when cancelled. A failure names its book.
+   */
+  async scoreBooks(books: readonly JobBook[], query: string, options: SearchOptions, onBook: (i: number, outcome: BookOutcome) => void): Promise<void> {
+    const run = this.prepare(parseQuery(query), books, options);
+    for (let i = 0; i < books.length; i++) {
+      let outcome: BookOutcome | null;
+      try {
+        outcome = await this.scoreBook(run, books[i]!);
+      } catch (error) {
+        throw Object.assign(error instanceof Error ? error : new Error(String(error)), { book: i });
+      }
+      if (outcome === null) return;
+      onBook(i, outcome);
+    }
+  }
+
+  /** What the books of one search share; the caches' marks of the books a search uses start anew. */
+  private prepare(parsed: ReturnType<typeof parseQuery>, wanted: readonly JobBook[], options: SearchOptions): BookRun {
+    const open = options.sources?.open ?? this.open;
+    const indexed = options.sources ? options.sources.indexed : this.indexed;
+    const readTerms = options.sources?.terms;
+    const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
+    const clauses = candidateClauses(parsed);
+    const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
+    // one candidate query for all indexed books, made only once a book needs it (books answered
+    // from their term files never do)
+    let candidateMap: Promise<Map<string, number[]>> | null = null;
+    const candidates = () =>
+      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
+    this.touched = new Set();
+    this.termsTouched = new Set();
+    return {
+      parsed,
+      engine,
+      filter: clauses.length > 0 ? paragraphFilter(clauses) : null,
+      indexedIds: new Set(indexedBooks.map((b) => b.id)),
+      candidates,
+      analysed: new Map(),
+      marks: new Map(),
+      termClauses: readTerms ? termCandidates(parsed) : [],
+      table: readTerms ? (options.sources?.keys?.() ?? null) : null,
+      scratch: { buffer: Buffer.alloc(0) },
+      signal: options.signal,
+      open,
+      indexed,
+      readTerms,
+      stampOf: options.sources?.stamp,
+      fileParagraphs: options.sources?.fileParagraphs,
+      onBadTerms: options.onBadTerms,
+    };
+  }
+
+  /** One book's hits and total; null when the search was cancelled before the book was done. */
+  private async scoreBook(run: BookRun, book: JobBook): Promise<BookOutcome | null> {
+    const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
+    const aborted = () => signal?.aborted === true;
+    const out: BookOutcome = { hits: [], total: 0 };
+    await nextTurn();
+    if (aborted()) return null;
+    let built: BuiltIndex | null = null;
+    // a source that cannot be stamped is gone: its text is read (and fails) without the term file
+    let stamp: string | undefined;
+    let stamped = true;
+    if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+    if (readTerms && stamped && run.termClauses.length > 0) {
+      const at = `${book.version}|${stamp ?? ""}`;
+      const known = this.filters.get(book.id);
+      const keys = known !== undefined && known.at === at ? known.filter : (run.table?.filterOf(book, stamp) ?? null);
+      // no paragraph of the book can be a candidate: nothing to read, nothing found
+      if (keys !== null && !keys.admits(run.termClauses)) return out;
+    }
+    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table) : null;
+    if (aborted()) return null;
+    if (terms) {
+      let answered = false;
+      try {
+        answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, run.fileParagraphs, run.marks, out);
+      } catch (error) {
+        log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+        answered = true;
+      }
+      if (aborted()) return null;
+      if (answered) return out;
+      out.hits = [];
+      out.total = 0;
+      this.layouts.forget(book.id);
+      this.termCache.delete(book.id);
+      run.onBadTerms?.(book.id);
+    }
+    if (run.indexedIds.has(book.id)) {
+      const rows = (await run.candidates()).get(book.id);
+      if (rows) {
+        try {
+          built = await this.indexedBookIndex(rows, analysed, signal, indexed!);
+        } catch (error) {
+          log.warn(`[recherche] livre ${book.id} : index des livres libres indisponible, ignoré`, error);
+        }
+        if (aborted()) return null;
+      }
+    } else {
+      try {
+        built = await this.bookIndex(book, filter, analysed, signal, open, stamp);
+      } catch (error) {
+        log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
+      }
+      if (aborted()) return null;
+    }
+    if (built) {
+      const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
+      if (results.length > 0) out.total = results.length;
+      for (const r of results.slice(0, PER_BOOK)) {
+        out.hits.push({ bookId: book.id, title: book.title, blockId: r.id, page: built.pageOf.get(r.id) ?? 1, snippet: r.snippet, score: r.score });
+      }
+    }
+    return out;
   }
 
   /**
@@ -416,9 +597,7 @@ export class LibrarySearch {
     indexed: IndexedSource | undefined,
     fileParagraphs: FileParagraphsAt | undefined,
     marks: Map<string, boolean>,
-    found: LibraryHit[],
-    pendingHits: LibraryHit[],
-    pendingTotals: Record<string, number>,
+    out: BookOutcome,
   ): Promise<boolean> {
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
@@ -463,11 +642,9 @@ export class LibrarySearch {
     }
     if (some.size === 0 && blocks === null && !(await load())) return false;
     for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
-    pendingTotals[book.id] = ranked.length;
+    out.total = ranked.length;
     for (const { entry, score } of kept) {
-      const hit: LibraryHit = { bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score };
-      found.push(hit);
-      pendingHits.push(hit);
+      out.hits.push({ bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score });
     }
     return true;
   }

@@ -1,17 +1,43 @@
 /**
  * The search process: a background program of the main process. It hands every message of its
  * parent channel to the search worker, and exits on { type: "stop" } or when the channel closes.
+ * Its pool of search threads runs the program built beside it (`search-process-thread.cjs` next
+ * to `search-process.cjs`), or the thread's source when it runs from sources.
  */
+import path from "node:path";
 import { nameThisProcess } from "../main/shell/background.js";
+import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
+
+/** The program of the pool's threads, beside this one (the entry script the process runs). */
+const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
+
+/**
+ * Threads of the pool. Each one costs the process 10 MiB idle and 15–80 MiB more while it searches
+ * (its own heap's slack, grown by the garbage of the books it scores); with 210 MB of books the
+ * process stays under 300 MiB resident with two, not with four.
+ */
+const SEARCH_THREADS = 2;
+/** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
+const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
+/**
+ * Once the process has threads it keeps no term index between searches (a term file read again
+ * with its layout known costs a small part of a millisecond, and 32 MiB held a sixth of the term
+ * files of 210 MB), and each thread's book cache is 24 MiB (well within its heap), the calling
+ * thread keeping the rest.
+ */
+const THREAD_CACHES = { termBytes: 0, threadBookBytes: 24 * 1024 * 1024 };
 
 nameThisProcess();
 if (process.send) {
   const sources = new BookSources();
-  const worker = createSearchWorker((reply) => void (process.connected && process.send!(reply)), { sources });
+  const size = Math.min(poolSize(), SEARCH_THREADS);
+  const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
+  const worker = createSearchWorker((reply) => void (process.connected && process.send!(reply)), { sources, ...(pool ? { pool } : {}) });
   process.on("message", (message: HostMessage | { type: "stop" }) => {
     if (message?.type === "stop") {
+      pool?.close();
       sources.close();
       process.exit(0);
     }

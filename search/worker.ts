@@ -6,6 +6,7 @@ import { log } from "../main/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import { LibrarySearch, type ProgressReport } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
+import type { SearchPool } from "./pool.js";
 
 /** Test mode only: a pause before each book, so that the end-to-end tests can stop a running search. */
 const TEST_PAUSE_MS = process.env.LANTREL_TEST === "1" ? Math.max(0, Math.min(1000, Number(process.env.LANTREL_TEST_SEARCH_PAUSE_MS) || 0)) : 0;
@@ -39,13 +40,14 @@ const MIB = 1024 * 1024;
 
 export function createSearchWorker(
   post: (reply: WorkerReply) => void,
-  deps: { sources?: BookSources; search?: LibrarySearch } = {},
+  deps: { sources?: BookSources; search?: LibrarySearch; pool?: SearchPool } = {},
 ): SearchWorker {
   const sources = deps.sources ?? new BookSources();
+  const pool = deps.pool;
   // every search brings its request's sources; the constructor's `open` is never reached
   const library = deps.search ?? new LibrarySearch(async () => {
     throw new Error(UNKNOWN_BOOK);
-  });
+  }, pool?.callerCaches ?? {});
   const running = new Map<number, AbortController>();
   return {
     receive(message) {
@@ -62,13 +64,16 @@ export function createSearchWorker(
           request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir });
           const started = Date.now();
           const badTerms: string[] = [];
+          const onBadTerms = (bookId: string) => void badTerms.push(bookId);
+          const skip = message.skip && message.skip.length > 0 ? message.skip : undefined;
           const hits = await library.search(message.books, message.query, {
             signal: controller.signal,
-            ...(message.skip && message.skip.length > 0 ? { skip: message.skip } : {}),
+            ...(skip ? { skip } : {}),
             onProgress: (report) => post({ type: "progress", id, ...report }),
             sources: request,
-            onBadTerms: (bookId) => badTerms.push(bookId),
+            onBadTerms,
             ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
+            ...(pool ? { helpers: pool.helpers({ query: message.query, indexFile: message.indexFile, termDir: message.termDir, onBadTerms, ...(skip ? { skip } : {}) }) } : {}),
           });
           post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
           log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);

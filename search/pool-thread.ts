@@ -1,0 +1,61 @@
+/**
+ * A thread of the search pool (started by `SearchPool`): scores each part of a search it is sent
+ * over its own book sources and caches, posting every book's outcome as soon as it is scored.
+ */
+import { parentPort, workerData } from "node:worker_threads";
+import { LibrarySearch, type LibrarySearchOptions } from "./library-search.js";
+import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
+import type { PoolMessage, PoolReply } from "./pool.js";
+
+const port = parentPort;
+if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
+
+const sources = new BookSources();
+const caches = (workerData ?? {}) as LibrarySearchOptions;
+// every part brings its request's sources; the constructor's `open` is never reached
+const library = new LibrarySearch(async () => {
+  throw new Error(UNKNOWN_BOOK);
+}, caches);
+const running = new Map<number, AbortController>();
+const post = (reply: PoolReply) => port.postMessage(reply);
+
+port.on("message", (message: PoolMessage) => {
+  if (message.type === "cancel") {
+    running.get(message.part)?.abort();
+    return;
+  }
+  const { part } = message;
+  const controller = new AbortController();
+  running.set(part, controller);
+  void (async () => {
+    let request: RequestSources | undefined;
+    try {
+      try {
+        request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir });
+      } catch (error) {
+        // this thread cannot read the part's books: the calling thread takes them back
+        post({ type: "failed", part, i: -1, message: error instanceof Error ? error.message : String(error) });
+        return;
+      }
+      await library.scoreBooks(
+        message.books,
+        message.query,
+        {
+          signal: controller.signal,
+          ...(message.skip ? { skip: message.skip } : {}),
+          sources: request,
+          onBadTerms: (bookId) => post({ type: "bad", part, bookId }),
+        },
+        (i, outcome) => post({ type: "book", part, i, outcome }),
+      );
+    } catch (error) {
+      const at = (error as { book?: unknown }).book;
+      post({ type: "failed", part, i: typeof at === "number" ? at : 0, message: error instanceof Error ? error.message : String(error) });
+    } finally {
+      request?.release();
+      running.delete(part);
+      post({ type: "end", part });
+    }
+  })();
+});
+post({ type: "ready" });

@@ -1,0 +1,178 @@
+// The pool of search threads over books on disk (bundles with and without term files, pack
+// books), against the same search on one thread.
+import fs from "node:fs";
+import path from "node:path";
+import { pathToFileURL } from "node:url";
+import { captureLogs } from "../main/log.js";
+import { openLocalLibrary } from "../library/index.js";
+import { searchJobBooks, type JobBook } from "../core/search/scope.js";
+import { tempDir } from "../test/fixtures/library-fixtures.js";
+import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { LibrarySearch, type ProgressReport, type SearchOptions } from "./library-search.js";
+import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
+import { BookSources, UNKNOWN_BOOK } from "./sources.js";
+import { TermStore } from "./term-files.js";
+import { createSearchWorker, type WorkerReply } from "./worker.js";
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const dataDir = tempDir("velmora-pool-");
+const termDir = path.join(dataDir, "term-index");
+const packFile = path.join(dataDir, "packs", "library.sqlite");
+
+/** Book k: hits of several scores, the same paragraph in every third book (ties), none in every fifth. */
+const texts = (k: number) =>
+  k % 5 === 4
+    ? ["ויהי ערב ויהי בקר", "ויצא איש מבית לוי"]
+    : [
+        "וידבר משה אל אהרן לאמר",
+        ...Array.from({ length: k % 7 }, (_, i) => `ויאמר משה ${"משה ".repeat(i)}אל העם ${k}`),
+        k % 3 === 0 ? "משה משה" : `ויבא בראשית ${k}`,
+        "בראשית ברא אלהים",
+      ];
+writeSearchLibrary(dataDir, {
+  bundles: Array.from({ length: 40 }, (_, k) => ({ id: `b${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts(k)) })),
+  packs: Array.from({ length: 6 }, (_, k) => ({ id: `k${k}`, title: `דפדפת ${k}`, content: paragraphsContent(`דפדפת ${k}`, texts(k + 1)) })),
+});
+
+let books: JobBook[];
+let threadScript: string;
+beforeAll(async () => {
+  const { library } = openLocalLibrary(dataDir);
+  books = await searchJobBooks({
+    purchased: library.list(),
+    personal: [],
+    bundle: (id) => library.searchSource(id),
+    personalFile: () => "",
+    scope: {},
+    packs: { books: Array.from({ length: 6 }, (_, k) => ({ id: `k${k}`, title: `דפדפת ${k}`, version: 1, category: null })), file: packFile },
+  });
+  // term files for most books; the others are searched from their text
+  const sources = new BookSources();
+  const request = sources.begin({ books });
+  await new TermStore(termDir, () => ({ open: request.open, release: () => undefined })).want(books.filter((_, i) => i % 4 !== 1));
+  request.release();
+  sources.close();
+  // the thread as the application builds it, beside the search process
+  const outDir = path.join(ROOT, "node_modules", ".velmora-test");
+  fs.mkdirSync(outDir, { recursive: true });
+  const outfile = path.join(outDir, `search-process-${process.pid}.cjs`);
+  const { buildSearchProcess } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as { buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void> };
+  await buildSearchProcess(outfile, false);
+  threadScript = outfile.replace(/\.cjs$/, "-thread.cjs");
+}, 60_000);
+afterAll(() => {
+  fs.rmSync(dataDir, { recursive: true, force: true });
+  for (const file of [threadScript, threadScript.replace(/-thread\.cjs$/, ".cjs")]) fs.rmSync(file, { force: true });
+});
+
+/** One search over the fixture: every report, the returned hits, and the books this thread read. */
+async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}) {
+  const sources = new BookSources();
+  const request = sources.begin({ books, termDir });
+  const readHere = new Set<string>();
+  const terms = request.terms!;
+  const library = new LibrarySearch(async () => {
+    throw new Error(UNKNOWN_BOOK);
+  }, { share: pool?.share ?? 1 });
+  const reports: ProgressReport[] = [];
+  const bad: string[] = [];
+  try {
+    const hits = await library.search(books, query, {
+      sources: { ...request, terms: (book, scratch) => (readHere.add(book.id), terms(book, scratch)) },
+      progressEveryMs: 60_000,
+      onProgress: (r) => reports.push(r),
+      onBadTerms: (id) => bad.push(id),
+      ...(pool ? { helpers: pool.helpers({ query, termDir, onBadTerms: (id) => bad.push(id) }) } : {}),
+      ...extra,
+    });
+    return { hits, reports, readHere, bad };
+  } finally {
+    request.release();
+    sources.close();
+  }
+}
+
+describe("the pool of search threads", () => {
+  let pool: SearchPool;
+  beforeAll(() => {
+    pool = new SearchPool(threadScript, { size: 3, minBooks: 8 });
+    return pool.ready();
+  });
+  afterAll(() => pool.close());
+
+  it.each(["משה", '"ויאמר משה"', "בראש*", "דפדפת: משה", "אהרן -משה"])("answers %s as one thread does: reports in job order, totals, ties, final list", async (query) => {
+    const alone = await run(query);
+    const pooled = await run(query, pool);
+    expect(pooled.reports).toEqual(alone.reports);
+    expect(pooled.hits).toEqual(alone.hits);
+    expect(pooled.bad).toEqual(alone.bad);
+    // a job large enough is shared out: this thread read the term files of the first books and of its own place only
+    if (alone.reports[0]!.total >= 8) {
+      const first = new Set(books.slice(0, FIRST_BOOKS_HERE).map((b) => b.id));
+      expect([...pooled.readHere].every((id) => first.has(id) || pool.placeOf(id) === 0)).toBe(true);
+      expect(pooled.readHere.size).toBeLessThan(alone.readHere.size);
+    }
+  });
+
+  it("scores the books of threads not yet started on the calling thread, with the same answer", async () => {
+    const cold = new SearchPool(threadScript, { size: 3, minBooks: 8 });
+    try {
+      const alone = await run("משה");
+      const first = await run("משה", cold);
+      expect(first.reports).toEqual(alone.reports);
+      await cold.ready();
+      expect((await run("משה", cold)).reports).toEqual(alone.reports);
+    } finally {
+      cold.close();
+    }
+  });
+
+  it("stops when cancelled: the books reported so far, and the next search is whole", async () => {
+    const controller = new AbortController();
+    const reports: ProgressReport[] = [];
+    const { hits } = await run("משה", pool, {
+      signal: controller.signal,
+      pauseEachBookMs: 2,
+      onProgress: (r) => {
+        reports.push(r);
+        if (r.checked >= 3) controller.abort();
+      },
+    });
+    const checked = reports.at(-1)!.checked;
+    expect(checked).toBeGreaterThanOrEqual(3);
+    expect(checked).toBeLessThan(books.length);
+    expect(hits.length).toBe(reports.flatMap((r) => r.hits).length);
+    expect((await run("משה", pool)).reports).toEqual((await run("משה")).reports);
+  });
+
+  it("answers through the search worker with one done after a cancellation", async () => {
+    const replies: WorkerReply[] = [];
+    const worker = createSearchWorker((reply) => {
+      replies.push(reply);
+      if (reply.type === "progress" && reply.checked > 0) worker.receive({ type: "cancel", id: 1 });
+    }, { pool });
+    worker.receive({ type: "search", id: 1, query: "בראשית", books, termDir });
+    await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1 }]);
+  });
+
+  it("falls back to the calling thread when a thread stops during a search, and says so", async () => {
+    // a thread that is ready, then dies on the first part it is sent
+    const failing = path.join(dataDir, "failing-thread.cjs");
+    fs.writeFileSync(failing, `const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => process.exit(3));\nparentPort.postMessage({ type: "ready" });\n`);
+    const broken = new SearchPool(failing, { size: 2, minBooks: 8 });
+    const logs = captureLogs();
+    try {
+      await broken.ready();
+      const alone = await run("משה");
+      const pooled = await run("משה", broken);
+      expect(pooled.reports).toEqual(alone.reports);
+      expect(pooled.hits).toEqual(alone.hits);
+      expect(logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche")).map((l) => l.level)).toEqual(["error", "error"]);
+    } finally {
+      logs.restore();
+      broken.close();
+    }
+  });
+});

@@ -1,0 +1,321 @@
+/**
+ * The pool of search threads of the search process. Each thread runs a library search over its
+ * share of a job's books; a book goes to the same place at every search (by its id), so that
+ * each thread's caches stay warm. The calling thread keeps a share of its own and scores the books
+ * of threads that have not started yet (so the first search of a process waits for none of them)
+ * and those of a thread that stopped. Outcomes are merged back in job order by `LibrarySearch`.
+ */
+import os from "node:os";
+import { pathToFileURL } from "node:url";
+import { Worker } from "node:worker_threads";
+import { log } from "../main/log.js";
+import type { JobBook } from "../core/search/scope.js";
+import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, type LibrarySearchOptions } from "./library-search.js";
+
+/** Most search threads beside the calling thread. */
+export const MAX_SEARCH_THREADS = 4;
+/** Jobs of fewer books are scored by the calling thread alone. */
+export const POOL_MIN_BOOKS = 32;
+/** The first books of a job are scored by the calling thread, wherever they are placed: their hits come without a round trip. */
+export const FIRST_BOOKS_HERE = 4;
+/**
+ * How long after the first search that needs them the threads start: their start (compiling
+ * their program, loading the database addon) would slow down the calling thread's first books,
+ * which give the first hits of a new process.
+ */
+export const THREAD_START_DELAY_MS = 150;
+/** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
+const RESTARTS = 2;
+
+/** The threads to start on a machine of this many cores: one core is left to the rest. */
+export function poolSize(cores = os.availableParallelism()): number {
+  return Math.max(0, Math.min(cores - 1, MAX_SEARCH_THREADS));
+}
+
+/** What a search thread is sent. */
+export type PoolMessage =
+  | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[] }
+  | { type: "cancel"; part: number };
+
+/** What a search thread answers; `i` is a book's place in its part (-1: the part could not start). */
+export type PoolReply =
+  | { type: "ready" }
+  | { type: "book"; part: number; i: number; outcome: BookOutcome }
+  | { type: "bad"; part: number; bookId: string }
+  | { type: "failed"; part: number; i: number; message: string }
+  | { type: "end"; part: number };
+
+/** The job a search brings to the pool, beside its books. */
+export interface PoolJob {
+  query: string;
+  skip?: string[];
+  indexFile?: string;
+  termDir?: string;
+  onBadTerms?: (bookId: string) => void;
+}
+
+/** The books of one search sent to one thread. */
+interface Part {
+  thread: Thread;
+  /** Places of the books in the search's list, in the order sent. */
+  places: number[];
+  left: Set<number>;
+  hand: HelperHand;
+  onBadTerms?: (bookId: string) => void;
+}
+
+interface Thread {
+  n: number;
+  worker: Worker | null;
+  ready: boolean;
+  stops: number;
+  /** Sends waiting for the thread to be ready. */
+  onReady: Set<() => void>;
+  /** Told once the thread is ready or has stopped. */
+  settled: (() => void)[];
+  /** The timer of a start to come. */
+  starting: NodeJS.Timeout | null;
+}
+
+export interface PoolOptions {
+  /** Threads beside the calling thread (default `poolSize()`). */
+  size?: number;
+  /** Least books of a job that the pool shares out (default `POOL_MIN_BOOKS`). */
+  minBooks?: number;
+  /** Bytes of term files kept between searches by the whole process (default: `MAX_TERM_FILE_BYTES`), shared out like the other bounds. */
+  termBytes?: number;
+  /**
+   * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
+   * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
+   */
+  threadBookBytes?: number;
+  /** Delay of the threads' start after the first search that needs them (default `THREAD_START_DELAY_MS`). */
+  startDelayMs?: number;
+  /** Resource limits of each thread. */
+  resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
+}
+
+/** FNV-1a over the id's code units. */
+function hashOf(id: string): number {
+  let h = 0x811c9dc5;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
+  return h >>> 0;
+}
+
+export class SearchPool {
+  readonly size: number;
+  private readonly minBooks: number;
+  private readonly threads: Thread[];
+  private readonly parts = new Map<number, Part>();
+  private nextPart = 1;
+  private closed = false;
+
+  /** `script`: the thread's program (a built file, or its TypeScript source when run from sources). */
+  constructor(private readonly script: string, private readonly options: PoolOptions = {}) {
+    this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
+    this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
+    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null }));
+  }
+
+  /** The part of the process's cache bounds each thread takes, the calling thread included. */
+  get share(): number {
+    return 1 / (this.size + 1);
+  }
+
+  /** The cache bounds of a thread's library search. */
+  get threadCaches(): LibrarySearchOptions {
+    const { termBytes, threadBookBytes } = this.options;
+    return {
+      share: this.share,
+      ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
+      ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
+    };
+  }
+
+  /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
+  get callerCaches(): LibrarySearchOptions {
+    const { threadBookBytes } = this.options;
+    const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
+    return { ...rest, ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}) };
+  }
+
+  /** Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search. */
+  placeOf(bookId: string): number {
+    return hashOf(bookId) % (this.size + 1);
+  }
+
+  /** The helpers of one search. */
+  helpers(job: PoolJob): BookHelpers {
+    return { start: (books, hand) => this.start(job, books, hand) };
+  }
+
+  /** Starts the threads that are not running; settles once each is ready or has stopped. */
+  ready(): Promise<void> {
+    return Promise.all(
+      this.threads.map((thread) => (this.closed || !this.started(thread, 0) || thread.ready ? undefined : new Promise<void>((resolve) => thread.settled.push(resolve)))),
+    ).then(() => undefined);
+  }
+
+  /** Stops every thread. */
+  close(): void {
+    this.closed = true;
+    for (const thread of this.threads) {
+      if (thread.starting) clearTimeout(thread.starting);
+      thread.starting = null;
+      const worker = thread.worker;
+      thread.worker = null;
+      void worker?.terminate();
+    }
+  }
+
+  private start(job: PoolJob, books: readonly JobBook[], hand: HelperHand): { end(): void } {
+    if (this.closed || this.size === 0 || books.length < this.minBooks) return { end() {} };
+    const byThread: number[][] = this.threads.map(() => []);
+    for (let i = FIRST_BOOKS_HERE; i < books.length; i++) {
+      const place = this.placeOf(books[i]!.id);
+      if (place > 0) byThread[place - 1]!.push(i);
+    }
+    const mine = new Set<number>();
+    const pending: { thread: Thread; send: () => void }[] = [];
+    for (const thread of this.threads) {
+      const places = byThread[thread.n]!;
+      if (places.length === 0 || !this.started(thread)) continue;
+      const send = () => {
+        const taken = places.filter((i) => hand.take(i));
+        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, hand));
+      };
+      if (thread.ready) send();
+      else {
+        // until it is ready its books are scored by the calling thread; those left then go to it
+        const once = () => {
+          thread.onReady.delete(once);
+          send();
+        };
+        thread.onReady.add(once);
+        pending.push({ thread, send: once });
+      }
+    }
+    return {
+      end: () => {
+        for (const { thread, send } of pending) thread.onReady.delete(send);
+        for (const id of mine) {
+          const part = this.parts.get(id);
+          if (!part) continue;
+          this.parts.delete(id);
+          if (part.left.size > 0) part.thread.worker?.postMessage({ type: "cancel", part: id } satisfies PoolMessage);
+        }
+      },
+    };
+  }
+
+  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], hand: HelperHand): number {
+    const id = this.nextPart++;
+    this.parts.set(id, { thread, places, left: new Set(places.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
+    const message: PoolMessage = {
+      type: "part",
+      part: id,
+      query: job.query,
+      books: places.map((i) => books[i]!),
+      ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
+      ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
+      ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
+    };
+    thread.worker!.postMessage(message);
+    return id;
+  }
+
+  /** Whether the thread runs or is to start (its start set off, after `delay`, when it is not and may be). */
+  private started(thread: Thread, delay = this.options.startDelayMs ?? THREAD_START_DELAY_MS): boolean {
+    if (thread.worker) return true;
+    if (thread.stops > RESTARTS) return false;
+    if (thread.starting && delay > 0) return true;
+    if (thread.starting) clearTimeout(thread.starting);
+    thread.starting = null;
+    if (delay > 0) {
+      thread.starting = setTimeout(() => {
+        thread.starting = null;
+        if (!this.closed && !thread.worker) this.run(thread);
+      }, delay);
+      return true;
+    }
+    return this.run(thread);
+  }
+
+  private run(thread: Thread): boolean {
+    let worker: Worker;
+    try {
+      worker = this.spawn(thread);
+    } catch (error) {
+      this.stopped(thread, null, error);
+      return false;
+    }
+    thread.worker = worker;
+    thread.ready = false;
+    worker.on("message", (reply: PoolReply) => {
+      if (thread.worker === worker) this.receive(thread, reply);
+    });
+    worker.on("error", (error) => this.stopped(thread, worker, error));
+    worker.on("exit", (code) => this.stopped(thread, worker, new Error(`code ${code}`)));
+    return true;
+  }
+
+  private spawn(thread: Thread): Worker {
+    const options = { workerData: this.threadCaches, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
+    if (!this.script.endsWith(".ts")) return new Worker(this.script, options);
+    // run from sources: the thread loads its TypeScript through the loader the tests use
+    const url = JSON.stringify(pathToFileURL(this.script).href);
+    return new Worker(`import("tsx/esm/api").then((api) => { api.register(); return import(${url}); });`, { ...options, eval: true, name: `recherche ${thread.n + 1}` });
+  }
+
+  private receive(thread: Thread, reply: PoolReply): void {
+    if (reply.type === "ready") {
+      thread.ready = true;
+      for (const send of [...thread.onReady]) send();
+      for (const told of thread.settled.splice(0)) told();
+      return;
+    }
+    const part = this.parts.get(reply.part);
+    if (!part) return;
+    switch (reply.type) {
+      case "book":
+        part.left.delete(reply.i);
+        part.hand.done(part.places[reply.i]!, reply.outcome);
+        break;
+      case "bad":
+        part.onBadTerms?.(reply.bookId);
+        break;
+      case "failed":
+        if (reply.i < 0) {
+          this.parts.delete(reply.part);
+          log.warn(`[recherche] fil de recherche ${thread.n + 1} : livres illisibles, lus par le processus`, reply.message);
+          for (const k of part.left) part.hand.giveBack(part.places[k]!);
+          break;
+        }
+        part.left.delete(reply.i);
+        part.hand.fail(part.places[reply.i]!, new Error(reply.message));
+        break;
+      case "end":
+        // a part that ends with books untold (none should) gives them back rather than leave the search waiting
+        this.parts.delete(reply.part);
+        for (const k of part.left) part.hand.giveBack(part.places[k]!);
+        break;
+    }
+  }
+
+  /** A thread that stopped: its books not yet scored go back to the calling thread. */
+  private stopped(thread: Thread, worker: Worker | null, error: unknown): void {
+    if (this.closed || thread.worker !== worker) return;
+    thread.worker = null;
+    thread.ready = false;
+    thread.stops++;
+    thread.onReady.clear();
+    for (const told of thread.settled.splice(0)) told();
+    void worker?.terminate();
+    log.error(`[recherche] fil de recherche ${thread.n + 1} arrêté, ses livres sont lus par le processus`, error instanceof Error ? error.message : String(error));
+    for (const [id, part] of this.parts) {
+      if (part.thread !== thread) continue;
+      this.parts.delete(id);
+      for (const k of part.left) part.hand.giveBack(part.places[k]!);
+    }
+  }
+}
