@@ -34,6 +34,24 @@ describe("writeFileAtomic", () => {
     expect(fs.readFileSync(file, "utf8")).toBe("19");
   });
 
+  it("a failed asynchronous write rejects its caller's promise only (no rejection left unhandled), and the next write to the path runs", async () => {
+    const file = path.join(dir, "f.json");
+    const unhandled: unknown[] = [];
+    const note = (reason: unknown) => unhandled.push(reason);
+    process.on("unhandledRejection", note);
+    try {
+      fs.mkdirSync(`${file}.tmp`); // the temporary file cannot be created
+      await expect(writeFileAtomicAsync(file, "new")).rejects.toThrow();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(unhandled).toEqual([]);
+      fs.rmdirSync(`${file}.tmp`);
+      await writeFileAtomicAsync(file, "again");
+      expect(fs.readFileSync(file, "utf8")).toBe("again");
+    } finally {
+      process.off("unhandledRejection", note);
+    }
+  });
+
   it("leaves the old or the new file whole when the writer is killed mid-write", async () => {
     const file = path.join(dir, "settings.json");
     const big = (n: number) => JSON.stringify({ n, pad: "x".repeat(2_000_000) });

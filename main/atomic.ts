@@ -89,6 +89,8 @@ export function writeFileAtomicAsync(file: string, data: string | Uint8Array, op
   const tracked = next.finally(() => {
     if (queues.get(key) === tracked) queues.delete(key);
   });
+  // a failure is the caller's, through `next`: the queue's own copy of it is handled here
+  tracked.catch(() => undefined);
   queues.set(key, tracked);
   return next;
 }
