@@ -1,6 +1,7 @@
 /**
  * A thread of the search pool (started by `SearchPool`): scores each part of a search it is sent
- * over its own book sources and caches, posting every book's outcome as soon as it is scored.
+ * over its own book sources (set up on the state its caller found) and caches, posting every
+ * book's outcome as soon as it is scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type LibrarySearchOptions } from "./library-search.js";
@@ -31,7 +32,7 @@ port.on("message", (message: PoolMessage) => {
     let request: RequestSources | undefined;
     try {
       try {
-        request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir });
+        request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir }, message.state);
       } catch (error) {
         // this thread cannot read the part's books: the calling thread takes them back
         post({ type: "failed", part, i: -1, message: error instanceof Error ? error.message : String(error) });

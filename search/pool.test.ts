@@ -7,7 +7,7 @@ import { captureLogs } from "../main/log.js";
 import { openLocalLibrary } from "../library/index.js";
 import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
-import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { LibrarySearch, type ProgressReport, type SearchOptions } from "./library-search.js";
 import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
@@ -36,16 +36,20 @@ writeSearchLibrary(dataDir, {
 
 let books: JobBook[];
 let threadScript: string;
-beforeAll(async () => {
+/** The job's books, with the pack books of these ids. */
+function jobBooks(packIds: readonly string[]): Promise<JobBook[]> {
   const { library } = openLocalLibrary(dataDir);
-  books = await searchJobBooks({
+  return searchJobBooks({
     purchased: library.list(),
     personal: [],
     bundle: (id) => library.searchSource(id),
     personalFile: () => "",
     scope: {},
-    packs: { books: Array.from({ length: 6 }, (_, k) => ({ id: `k${k}`, title: `דפדפת ${k}`, version: 1, category: null })), file: packFile },
+    packs: { books: packIds.map((id, k) => ({ id, title: `דפדפת ${k}`, version: 1, category: null })), file: packFile },
   });
+}
+beforeAll(async () => {
+  books = await jobBooks(Array.from({ length: 6 }, (_, k) => `k${k}`));
   // term files for most books; the others are searched from their text
   const sources = new BookSources();
   const request = sources.begin({ books });
@@ -66,9 +70,9 @@ afterAll(() => {
 });
 
 /** One search over the fixture: every report, the returned hits, and the books this thread read. */
-async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}) {
+async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, list = books) {
   const sources = new BookSources();
-  const request = sources.begin({ books, termDir });
+  const request = sources.begin({ books: list, termDir });
   const readHere = new Set<string>();
   const terms = request.terms!;
   const library = new LibrarySearch(async () => {
@@ -77,12 +81,12 @@ async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}) 
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   try {
-    const hits = await library.search(books, query, {
+    const hits = await library.search(list, query, {
       sources: { ...request, terms: (book, scratch) => (readHere.add(book.id), terms(book, scratch)) },
       progressEveryMs: 60_000,
       onProgress: (r) => reports.push(r),
       onBadTerms: (id) => bad.push(id),
-      ...(pool ? { helpers: pool.helpers({ query, termDir, onBadTerms: (id) => bad.push(id) }) } : {}),
+      ...(pool ? { helpers: pool.helpers({ query, termDir, state: request.state, onBadTerms: (id) => bad.push(id) }) } : {}),
       ...extra,
     });
     return { hits, reports, readHere, bad };
@@ -155,6 +159,27 @@ describe("the pool of search threads", () => {
     await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
     await new Promise((r) => setTimeout(r, 100));
     expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1 }]);
+  });
+
+  it("sees a pack book installed between two searches in the threads, as the calling thread does", async () => {
+    await run("משה", pool);
+    // a book placed on a thread, without a term file: read from the pack database
+    const id = ["n0", "n1", "n2", "n3"].find((n) => pool.placeOf(n) > 0)!;
+    writePackBooks(packFile, [{ id, title: id, content: paragraphsContent(id, ["משה ומשה משה"]) }]);
+    const list = await jobBooks([...Array.from({ length: 6 }, (_, k) => `k${k}`), id]);
+    const logs = captureLogs();
+    try {
+      const alone = await run("משה", undefined, {}, list);
+      const pooled = await run("משה", pool, {}, list);
+      expect(pooled.reports).toEqual(alone.reports);
+      expect(pooled.hits).toEqual(alone.hits);
+      expect(alone.reports.at(-1)!.checked).toBe(list.length);
+      expect(alone.reports.some((r) => r.totals[id] === 1)).toBe(true);
+      expect(pooled.readHere.has(id)).toBe(false);
+      expect(logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"))).toEqual([]);
+    } finally {
+      logs.restore();
+    }
   });
 
   it("falls back to the calling thread when a thread stops during a search, and says so", async () => {

@@ -10,6 +10,7 @@ import { pathToFileURL } from "node:url";
 import { Worker } from "node:worker_threads";
 import { log } from "../main/log.js";
 import type { JobBook } from "../core/search/scope.js";
+import type { SourcesState } from "./sources.js";
 import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, type LibrarySearchOptions } from "./library-search.js";
 
 /** Most search threads beside the calling thread. */
@@ -34,7 +35,7 @@ export function poolSize(cores = os.availableParallelism()): number {
 
 /** What a search thread is sent. */
 export type PoolMessage =
-  | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[] }
+  | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
 /** What a search thread answers; `i` is a book's place in its part (-1: the part could not start). */
@@ -51,6 +52,8 @@ export interface PoolJob {
   skip?: string[];
   indexFile?: string;
   termDir?: string;
+  /** The calling thread's sources as this search found them (the threads take them rather than read them again). */
+  state?: SourcesState;
   onBadTerms?: (bookId: string) => void;
 }
 
@@ -219,6 +222,7 @@ export class SearchPool {
       ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
+      ...(job.state ? { state: job.state } : {}),
     };
     thread.worker!.postMessage(message);
     return id;

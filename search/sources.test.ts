@@ -113,6 +113,30 @@ describe("book sources of the search process", () => {
     index.close();
   });
 
+  it("sets a request up on another request's state (sent through a thread): the books as that one saw them, read again by the next", async () => {
+    const file = path.join(tempDir(), "open.sqlite");
+    const index = new OpenTextIndex(file, async () => paragraphsContent("ספר", ["אמר משה"]));
+    await index.refresh([{ id: "o", version: 2 }]);
+    const open = (version: number): JobBook => ({ id: "o", title: "o", version, source: { kind: "bundle", file: "" } });
+    const job = { books: [pack("k1", 3), pack("k2", 1), open(2)], indexFile: file };
+    const caller = new BookSources();
+    const first = caller.begin(job);
+    // both change after the caller's set-up: the book indexed at another version, a pack book installed
+    await index.refresh([{ id: "o", version: 3 }]);
+    writePackBooks(packFile, [{ id: "k2", title: "ספר ב", content: paragraphsContent("ספר ב", ["משה"]) }]);
+    const thread = new BookSources();
+    const told = thread.begin(job, structuredClone(first.state));
+    const ready = (r: typeof first) => [r.indexed.isReady(open(2)), r.indexed.isReady(open(3)), r.indexed.isReady(pack("k2", 1)), r.indexed.isReady(pack("k1", 3))];
+    expect(ready(told)).toEqual([true, false, false, true]);
+    expect((await told.indexed.paragraphsAt!(open(2), [1])).map((p) => p.text)).toEqual(["אמר משה"]);
+    told.release();
+    const next = thread.begin(job);
+    expect(ready(next)).toEqual([false, true, true, true]);
+    for (const r of [first, next]) r.release();
+    for (const s of [caller, thread]) s.close();
+    index.close();
+  });
+
   it("treats a missing open text index as holding nothing, and an unreadable one with one warning per run of failures", () => {
     const missing = new OpenTextIndexReader(path.join(dir, "none.sqlite"));
     missing.reload();

@@ -56,7 +56,7 @@ class Held<T extends { close(): void }> {
   }
 }
 
-interface IndexedBook {
+export interface IndexedBook {
   n: number;
   version: number;
 }
@@ -65,6 +65,16 @@ const readyIn = (books: ReadonlyMap<string, IndexedBook>, book: { id: string; ve
   const held = books.get(book.id);
   return held !== undefined && held.version >= 0 && held.version === book.version;
 };
+
+/**
+ * The state of the sources a request was set up on: the open text index's books and the pack
+ * versions. The pool's threads are sent their caller's, so that they read neither again and see
+ * the books as it does.
+ */
+export interface SourcesState {
+  indexBooks?: ReadonlyMap<string, IndexedBook>;
+  packVersions?: ReadonlyMap<string, number>;
+}
 
 /** A request's view of the open text index: the connection and the books as they stood at its set-up. */
 export interface ReaderView {
@@ -79,22 +89,33 @@ export interface ReaderView {
 /** The read side of the open text index. */
 export class OpenTextIndexReader {
   private held: Held<Database.Database> | null = null;
-  private books = new Map<string, IndexedBook>();
+  private books: ReadonlyMap<string, IndexedBook> = new Map();
   private failed = false;
 
   constructor(readonly file: string) {}
 
-  /** Re-reads the indexed books (opening the file when it exists); a failure is logged once per run of failures. */
-  reload(): void {
+  /** The indexed books as last read (a new map at every reload). */
+  get indexedBooks(): ReadonlyMap<string, IndexedBook> {
+    return this.books;
+  }
+
+  /**
+   * Re-reads the indexed books (opening the file when it exists), or takes those another reader
+   * of the same file has just read; a failure is logged once per run of failures.
+   */
+  reload(known?: ReadonlyMap<string, IndexedBook>): void {
     this.books = new Map();
     try {
       if (!this.held) {
-        if (!fs.existsSync(this.file)) return;
+        if (known?.size === 0 || !fs.existsSync(this.file)) return;
         const db = new Database(this.file, { readonly: true, fileMustExist: true });
         this.held = new Held(db, (error) => log.warn("[index des livres libres] fermeture", messageOf(error)));
       }
-      const rows = this.held.value.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
-      for (const r of rows) this.books.set(r.id, { n: r.n, version: r.version });
+      if (known) this.books = known;
+      else {
+        const rows = this.held.value.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
+        this.books = new Map(rows.map((r) => [r.id, { n: r.n, version: r.version }]));
+      }
       this.failed = false;
     } catch (error) {
       if (!this.failed) log.warn("[index des livres libres] lecture impossible, recherche sans index", messageOf(error));
@@ -145,7 +166,7 @@ export class OpenTextIndexReader {
 interface PackConnection {
   file: string;
   held: Held<SqlDb>;
-  versions: Map<string, number>;
+  versions: ReadonlyMap<string, number>;
   /** Per book at a version, the first ordinal of its lines when they run without a gap (`packOrdinalStart`). */
   starts: Map<string, { version: number; start: number | null }>;
 }
@@ -169,6 +190,8 @@ export interface RequestSources {
   stamp: SourceStamp;
   /** Single paragraphs of a bundle or personal book read from its file, when its form allows (`FileParagraphs`). */
   fileParagraphs: FileParagraphsAt;
+  /** What the request was set up on. */
+  state: SourcesState;
   /** Ends the request's hold on its connections. */
   release(): void;
 }
@@ -185,19 +208,19 @@ export class BookSources {
     for (const b of books) this.sources.set(b.id, b.source);
   }
 
-  /** Re-targets the open text index reader and re-reads its books. */
-  indexFor(file: string | undefined): void {
+  /** Re-targets the open text index reader and re-reads its books (or takes these). */
+  indexFor(file: string | undefined, known?: ReadonlyMap<string, IndexedBook>): void {
     if (this.reader && this.reader.file !== file) {
       this.reader.close();
       this.reader = null;
     }
     if (!file) return;
     if (!this.reader) this.reader = new OpenTextIndexReader(file);
-    this.reader.reload();
+    this.reader.reload(known);
   }
 
-  /** Re-targets the pack connection and re-reads the versions; a failure fails the request. */
-  packFor(file: string | undefined): void {
+  /** Re-targets the pack connection and re-reads the versions (or takes these); a failure fails the request. */
+  packFor(file: string | undefined, known?: ReadonlyMap<string, number>): void {
     if (this.pack && this.pack.file !== file) {
       this.pack.held.drop();
       this.pack = null;
@@ -208,7 +231,7 @@ export class BookSources {
       this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), starts: new Map() };
     }
     try {
-      this.pack.versions = libraryVersions(this.pack.held.value);
+      this.pack.versions = known ?? libraryVersions(this.pack.held.value);
     } catch (error) {
       this.pack.held.drop();
       this.pack = null;
@@ -216,11 +239,15 @@ export class BookSources {
     }
   }
 
-  /** Records the books, sets the connections up for the request and takes its view of them. */
-  begin(job: { books: readonly JobBook[]; indexFile?: string; termDir?: string }): RequestSources {
+  /**
+   * Records the books, sets the connections up for the request and takes its view of them;
+   * `known`: the state another thread's request was set up on, taken in place of reading it again.
+   */
+  begin(job: { books: readonly JobBook[]; indexFile?: string; termDir?: string }, known: SourcesState = {}): RequestSources {
     this.record(job.books);
-    this.indexFor(job.indexFile);
-    this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file);
+    this.indexFor(job.indexFile, known.indexBooks);
+    this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file, known.packVersions);
+    const state: SourcesState = { ...(this.reader ? { indexBooks: this.reader.indexedBooks } : {}), ...(this.pack ? { packVersions: this.pack.versions } : {}) };
     const reader = this.reader?.view() ?? null;
     const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts } : null;
     const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
@@ -268,6 +295,7 @@ export class BookSources {
       indexed,
       ...(termDir ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch), keys: () => readKeyTable(termDir) } : {}),
       stamp: sourceStamp,
+      state,
       fileParagraphs: (id, positions) => {
         const source = this.sources.get(id);
         return source ? this.files.paragraphsAt(source, positions) : null;

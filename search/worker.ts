@@ -73,7 +73,7 @@ export function createSearchWorker(
             sources: request,
             onBadTerms,
             ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
-            ...(pool ? { helpers: pool.helpers({ query: message.query, indexFile: message.indexFile, termDir: message.termDir, onBadTerms, ...(skip ? { skip } : {}) }) } : {}),
+            ...(pool ? { helpers: pool.helpers({ query: message.query, indexFile: message.indexFile, termDir: message.termDir, state: request.state, onBadTerms, ...(skip ? { skip } : {}) }) } : {}),
           });
           post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
           log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);
