@@ -95,10 +95,21 @@ describe("useReadingProgress", () => {
     return { store, saves, push: (p: ReadingProgress) => remote?.(p) };
   }
 
-  function Probe({ store, current, onState }: { store: ProgressSyncStore; current: string | null; onState: (s: SavedState | null) => void }) {
-    onState(useReadingProgress(store, current, () => 0.5, null, 0));
+  function Probe({ store, current, onState, atTarget }: { store: ProgressSyncStore; current: string | null; onState: (s: SavedState | null) => void; atTarget?: boolean }) {
+    onState(useReadingProgress(store, current, () => 0.5, null, 0, undefined, atTarget));
     return null;
   }
+
+  it.each([
+    ["opened at a place it names: that place is saved", true, ["g6_9"]],
+    ["opened at its start: the first block shown is not a move", false, []],
+  ])("the first block shown, when the book was %s", async (_name, atTarget, saved) => {
+    const { store, saves } = fakeStore({ blockId: "c12", updatedAt: "2024-05-01T10:00:00Z" });
+    await act(async () => root.render(<Probe store={store} current="g6_9" atTarget={atTarget} onState={() => undefined} />));
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    expect(saves.map((p) => p.blockId)).toEqual(saved);
+  });
 
   it("takes the stored position, saves a move only after the first block, and hiding the page flushes", async () => {
     const { store, saves } = fakeStore({ blockId: "b40", updatedAt: "2024-05-01T10:00:00Z" });

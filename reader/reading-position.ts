@@ -214,9 +214,11 @@ export const resumeAction = resumeDecision;
 
 /**
  * The saved state of the book: the initial position, then the stored one and those that
- * arrive from the account; saves each move of the user once the scroll has settled.
+ * arrive from the account; saves each move of the user once the scroll has settled. The
+ * first block shown is not a move, unless the book was opened at a place it names (`atTarget`):
+ * that place is the reader's from the start.
  */
-export function useReadingProgress(store: ProgressSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number): SavedState | null {
+export function useReadingProgress(store: ProgressSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number, atTarget = false): SavedState | null {
   // The position kept on this device is known at the first render: the return to it is
   // decided at the first frame, while the text is still veiled.
   const [saved, setSaved] = useState<SavedState | null>(() => {
@@ -234,6 +236,8 @@ export function useReadingProgress(store: ProgressSyncStore | null, current: str
   const lastChoices = useRef(choiceCount);
   const offsetRef = useRef(offsetOf);
   offsetRef.current = offsetOf;
+  const atTargetRef = useRef(atTarget);
+  atTargetRef.current = atTarget;
 
   useEffect(() => {
     if (!store) return;
@@ -300,6 +304,9 @@ export function useReadingProgress(store: ProgressSyncStore | null, current: str
     }
     if (!baseline.current) {
       baseline.current = { block: current, page };
+      if (!atTargetRef.current) return;
+      moved.current = true;
+      made.schedule(current, page);
       return;
     }
     if ((current !== baseline.current.block || page !== baseline.current.page) && current !== adopted.current) moved.current = true;

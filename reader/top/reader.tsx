@@ -284,9 +284,9 @@ export function Reader(input: LoadedReaderInputs) {
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId, active);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
-  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page);
-  const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
+  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page, namesTarget);
+  const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
   // Checked at each frame before the hold's own step: the held place is aligned first.
   const placed = useCallback((blockId: string, offset: number) => {
@@ -294,7 +294,15 @@ export function Reader(input: LoadedReaderInputs) {
     return Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset));
   }, [scroller, container, holder]);
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed });
-  useEffect(() => setUnveiled(!resume.veiled), [resume.veiled]);
+  // The probes and the anchoring start one frame after the text shows: not in the frame that paints it.
+  useEffect(() => {
+    if (resume.veiled) {
+      setUnveiled(false);
+      return;
+    }
+    const frame = requestAnimationFrame(() => setUnveiled(true));
+    return () => cancelAnimationFrame(frame);
+  }, [resume.veiled]);
   useOpenMarks(bookId, textView && !resume.veiled, blocks, data.totalBlocks);
 
   const section = current ? sectionOf(data.sections, blockIndex, blockIndex.get(current) ?? -1) : null;
@@ -689,7 +697,7 @@ export function Reader(input: LoadedReaderInputs) {
 
 
   useHeightModelVars(container, bookId, preferences.typeface, watching);
-  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && !resume.veiled);
+  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && unveiled);
 
   useKeptPlace(scroller, container, active, holder);
   // After the kept place of the text is put back and the holds of the page view are let go:

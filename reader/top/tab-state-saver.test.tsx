@@ -54,6 +54,13 @@ describe("useTabStateSaver", () => {
     expect(storedState()?.blockId).toBe("moved");
   });
 
+  it("a book opened at a block it was asked for keeps that block, not the one stored before", () => {
+    rememberTabState("bk", { blockId: "old", view: "text" });
+    render(base({ currentBlock: "g6_9", startBlockId: "g6_9", startArrives: true }));
+    render(base({ currentBlock: "g6_9", startBlockId: "g6_9", startArrives: true, active: false }));
+    expect(storedState()?.blockId).toBe("g6_9");
+  });
+
   it("saves at once when the reader is hidden", () => {
     render(base({ currentBlock: "a" }));
     render(base({ currentBlock: "b" }));

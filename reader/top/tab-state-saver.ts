@@ -58,8 +58,15 @@ export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
   const stored = useTabState(bookId);
   const atOpen = useRef<StoredTabState | null | undefined>(undefined);
   if (atOpen.current === undefined) atOpen.current = stored;
+  // The place asked for at opening, noted once: none for a siman, the start block when it arrives.
+  const requested = useRef<{ blockId: string | null } | null | undefined>(undefined);
+  if (requested.current === undefined) {
+    const hash = typeof location === "undefined" ? "" : location.hash;
+    requested.current = inputs.startSiman !== undefined ? { blockId: null } : inputs.startBlockId && (inputs.startArrives || hash.length > 1) ? { blockId: inputs.startBlockId } : null;
+  }
+  // A block asked for at opening is the tab's place from the start, not the one stored before.
   const tracker = useRef<ReturnType<typeof placeTracker> | null>(null);
-  if (!tracker.current) tracker.current = placeTracker(atOpen.current?.blockId ?? null);
+  if (!tracker.current) tracker.current = placeTracker(requested.current?.blockId ?? atOpen.current?.blockId ?? null);
   const place = tracker.current(inputs.currentBlock);
   const state = tabStateOf(inputs, place);
   const latest = useRef({ inputs, state });
@@ -104,12 +111,6 @@ export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
     };
   }, [tabsOn, inputs.active, saveTabState, tellDesk]);
 
-  // The place asked for at opening, noted once: none for a siman, the start block when it arrives.
-  const requested = useRef<{ blockId: string | null } | null | undefined>(undefined);
-  if (requested.current === undefined) {
-    const hash = typeof location === "undefined" ? "" : location.hash;
-    requested.current = inputs.startSiman !== undefined ? { blockId: null } : inputs.startBlockId && (inputs.startArrives || hash.length > 1) ? { blockId: inputs.startBlockId } : null;
-  }
   const applied = useRef(false);
   useLayoutEffect(() => {
     if (!tabsOn || !stored) return;
