@@ -347,8 +347,8 @@ describe("term files", () => {
   }
 
   /** The key table's bytes with its head's format changed, the head's checksum made again (a whole table of another format). */
-  const otherFormat = (bytes: Buffer) => {
-    const out = Buffer.from(bytes.toString("latin1").replace(`"format":${KEY_TABLE_FORMAT}`, `"format":${KEY_TABLE_FORMAT + 7}`), "latin1");
+  const otherFormat = (format: number) => (bytes: Buffer) => {
+    const out = Buffer.from(bytes.toString("latin1").replace(`"format":${KEY_TABLE_FORMAT}`, `"format":${format}`), "latin1");
     out.writeUInt32LE(zlib.crc32(out.subarray(16, 16 + out.readUInt32LE(8))), 12);
     return out;
   };
@@ -357,7 +357,8 @@ describe("term files", () => {
     ["damaged in its head", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === 30 ? v ^ 0x21 : v)))],
     ["damaged in b's filter", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 6 ? v ^ 0x21 : v)))],
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 8)],
-    ["of another format", otherFormat],
+    ["of another format", otherFormat(KEY_TABLE_FORMAT + 7)],
+    ["of the format before", otherFormat(KEY_TABLE_FORMAT - 1)],
     ["empty", () => Buffer.alloc(0)],
     ["of garbage", () => Buffer.from("not a key table, twenty-eight")],
   ])("a key table %s is ignored (the books' files are read, the log says so) and made again", async (kind, spoil) => {

@@ -100,7 +100,7 @@ async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>
 
 export const KEY_TABLE = "library.keys";
 /** The layout of the key table; a table of another is ignored and made again. */
-export const KEY_TABLE_FORMAT = 1;
+export const KEY_TABLE_FORMAT = 2;
 const KEY_TABLE_MAGIC = "VKT1";
 /** The filters are written in the machine's byte order: a table read where it differs is of another format. */
 const BYTE_ORDER = 0x01020304;

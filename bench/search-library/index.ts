@@ -30,7 +30,7 @@ import { compileQuery } from "../../core/search/evaluate.js";
 import { tokenScore, type WordQuery } from "../../core/search/paragraph-index.js";
 import { tokens } from "../../core/hebrew.js";
 import { BookSources } from "../../search/sources.js";
-import { TermStore } from "../../search/term-files.js";
+import { KEY_TABLE, TermStore } from "../../search/term-files.js";
 import { SharedForms, TermIndexBuilder, encodeTermIndex, termFingerprint } from "../../core/search/term-index.js";
 import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
@@ -190,6 +190,7 @@ async function main(): Promise<void> {
   await store.want(jobBooks);
   const storeMs = performance.now() - t;
   const indexBytes = fs.readdirSync(termDir).reduce((n, f) => n + fs.statSync(path.join(termDir, f)).size, 0);
+  const tableBytes = fs.existsSync(path.join(termDir, KEY_TABLE)) ? fs.statSync(path.join(termDir, KEY_TABLE)).size : 0;
   // the build alone, in memory (no yields, no file written and flushed)
   const forms = new SharedForms();
   const fingerprint = termFingerprint();
@@ -203,7 +204,7 @@ async function main(): Promise<void> {
   const buildWordsPerS = Math.round(words / (buildMs / 1000));
   console.log(
     `term files: ${jobBooks.length} books, ${words} words built in ${ms(buildMs)} (${(buildWordsPerS / 1e6).toFixed(2)} M words/s, one core); ` +
-      `with the store's yields and flushed writes ${ms(storeMs)} (${(words / storeMs / 1000).toFixed(2)} M words/s); ${(indexBytes / 1e6).toFixed(1)} MB for ${mb.toFixed(1)} MB of text`,
+      `with the store's yields and flushed writes ${ms(storeMs)} (${(words / storeMs / 1000).toFixed(2)} M words/s); ${(indexBytes / 1e6).toFixed(1)} MB for ${mb.toFixed(1)} MB of text (key table ${(tableBytes / 1e6).toFixed(1)} MB)`,
   );
   texts.clear();
 

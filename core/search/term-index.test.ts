@@ -100,10 +100,10 @@ function termBook(blocks: readonly Block[], bookId = "b"): TermBook {
   return book;
 }
 
-/** Every key of a term index's three keyed tables, as the filter's tags and forms. */
+/** Every key of a term index's stem and skeleton tables, as the filter's tags and forms. */
 function tableKeys(t: TermIndex): { tag: number; form: string }[] {
   const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => ({ tag: tag.charCodeAt(0), form: unpackWord(table.at(i)) }));
-  return [...keys(t.variants.keys as FrontStrings, "v"), ...keys(t.stems.keys as FrontStrings, "r"), ...keys(t.skels.keys as FrontStrings, "k")];
+  return [...keys(t.stems.keys as FrontStrings, "r"), ...keys(t.skels.keys as FrontStrings, "k")];
 }
 
 describe("term index", () => {
@@ -189,10 +189,15 @@ describe("term index", () => {
     expect(fromTerms(termBook(blocks), blocks, q)).toEqual(reference(blocks, q));
   });
 
-  it("finds every string of a table read in place, and the place of strings it lacks", () => {
-    const letters = ["א", "ב", "ג", "ד"];
-    const words = new Set<string>();
-    for (const a of letters) for (const b of ["", ...letters]) for (const c of ["", ...letters]) if (b !== "" || c === "") words.add(a + b + c);
+  const letters = ["א", "ב", "ג", "ד"];
+  const short = new Set<string>();
+  for (const a of letters) for (const b of ["", ...letters]) for (const c of ["", ...letters]) if (b !== "" || c === "") short.add(a + b + c);
+  // lengths past one byte's halves: shared 15 and more, rests of 16 and more
+  const long = new Set([...short].flatMap((w) => [w + "אבגד".repeat(5), "דגבא".repeat(4) + w, "דגבא".repeat(4) + w + "גגגגגגגגגגגגגגגגג"]));
+  it.each([
+    ["short", short],
+    ["long", long],
+  ])("finds every string of a table read in place, and the place of strings it lacks (%s strings)", (_, words) => {
     const vocab = decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: [...words].join(" ") }], { bookId: "x", version: 1 }))).vocab as FrontStrings;
     const sorted = [...words].map(packWord).sort();
     expect(vocab.count).toBe(sorted.length);
@@ -209,12 +214,14 @@ describe("term index", () => {
     const held = tableKeys(t);
     expect(held.length).toBeGreaterThan(20);
     for (const { tag, form } of held) expect(filter.mayHold(tag, form), String.fromCharCode(tag) + form).toBe(true);
-    for (const key of held.filter((k) => k.tag !== 0x76)) expect(filter.admits([new Set([`${String.fromCharCode(key.tag)}:${key.form}`])])).toBe(true);
+    for (const key of held) expect(filter.admits([new Set([`${String.fromCharCode(key.tag)}:${key.form}`])])).toBe(true);
     expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
     expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
-    // a form of one table is not taken for a form of another
-    expect(filter.mayHold(0x76, "המלך")).toBe(true);
-    expect([filter.mayHold(0x76, "זרזיר"), filter.mayHold(0x72, "המלך"), filter.mayHold(0x6b, "מלכים")]).toEqual([false, false, false]);
+    // a form of one table is not taken for a form of the other
+    const inOne = held.filter((k) => !held.some((o) => o.form === k.form && o.tag !== k.tag));
+    expect(inOne.length).toBeGreaterThan(5);
+    expect(inOne.filter((k) => filter.mayHold(k.tag === 0x72 ? 0x6b : 0x72, k.form))).toEqual([]);
+    expect([filter.mayHold(0x72, "זרזיר"), filter.mayHold(0x72, "המלך"), filter.mayHold(0x6b, "מלכים")]).toEqual([false, false, false]);
     // its bits read back make the same filter; too few bits make none
     const back = KeyFilter.fromWords(Uint32Array.from(filter.words))!;
     expect(held.every(({ tag, form }) => back.mayHold(tag, form))).toBe(true);

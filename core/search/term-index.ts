@@ -26,7 +26,7 @@ import { rankIndex, type RankedIndex } from "./hits.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
-export const TERM_FORMAT = 2;
+export const TERM_FORMAT = 3;
 /** The first four bytes of a term file. */
 export const TERM_MAGIC = "VTX1";
 
@@ -390,6 +390,38 @@ function varintAt(bytes: Uint8Array, p: number): number {
   return v;
 }
 
+/**
+ * A front-coded string's two lengths (shared with the string before, rest): one byte, shared in the
+ * high half and rest in the low one, when shared is under 15 and rest under 16 (nearly every word);
+ * else PAIR_ESCAPE then both as varints.
+ */
+const PAIR_ESCAPE = 0xf0;
+/** The rest length of the last pair read by `pairAt`. */
+let pairRest = 0;
+
+/** The shared length of the pair at head[p]; its rest length is left in `pairRest`, its end in `varintEnd`. */
+function pairAt(head: Uint8Array, p: number): number {
+  const b = head[p]!;
+  if (b < PAIR_ESCAPE) {
+    pairRest = b & 15;
+    varintEnd = p + 1;
+    return b >>> 4;
+  }
+  const shared = varintAt(head, p + 1);
+  pairRest = varintAt(head, varintEnd);
+  return shared;
+}
+
+/** Writes a pair at buf[at] (room for 11 bytes); returns its end. */
+function putPair(buf: Uint8Array, at: number, shared: number, rest: number): number {
+  if (shared < 15 && rest < 16) {
+    buf[at] = (shared << 4) | rest;
+    return at + 1;
+  }
+  buf[at] = PAIR_ESCAPE;
+  return putVarint(buf, putVarint(buf, at + 1, shared), rest);
+}
+
 /** Strings between two full ones in a front-coded table (a read starts at the full one before it). */
 const RESTART = 16;
 
@@ -404,7 +436,7 @@ export interface FrontRuns {
 
 /**
  * Sorted one-byte strings, front-coded, read in place: per string the length it shares with the
- * one before and the length of the rest (varints), then the rests one after the other; every
+ * one before and the length of the rest (one pair, `pairAt`), then the rests one after the other; every
  * RESTART-th string is whole (shares nothing), so that a lookup searches those and then reads at
  * most RESTART strings. The last string read is kept, so that reading in order costs one step.
  */
@@ -431,9 +463,10 @@ export class FrontStrings {
       this.restAt = known.restAt;
       return;
     }
-    const count = varintCount(head);
-    if (count % 2 !== 0 || (head.length > 0 && head[head.length - 1]! >= 0x80)) fail("incohérent");
-    this.count = count >>> 1;
+    let count = 0;
+    for (let p = 0; p < head.length; p = varintEnd, count++) pairAt(head, p);
+    if (varintEnd !== head.length && head.length > 0) fail("incohérent");
+    this.count = count;
     const runs = Math.ceil(this.count / RESTART);
     this.headAt = new Uint32Array(runs);
     this.restAt = new Uint32Array(runs);
@@ -442,9 +475,8 @@ export class FrontStrings {
     let prevLength = 0;
     for (let i = 0; i < this.count; i++) {
       const at = p;
-      const shared = varintAt(head, p);
-      p = varintEnd;
-      const rest = varintAt(head, p);
+      const shared = pairAt(head, p);
+      const rest = pairRest;
       p = varintEnd;
       if (i % RESTART === 0) {
         if (shared !== 0) fail("incohérent");
@@ -467,11 +499,6 @@ export class FrontStrings {
     return { count: this.count, headAt: this.headAt, restAt: this.restAt };
   }
 
-  private varint(): number {
-    const v = varintAt(this.head, this.hp);
-    this.hp = varintEnd;
-    return v;
-  }
 
   /** Reads string i into `buf`. */
   private seek(i: number): void {
@@ -485,8 +512,9 @@ export class FrontStrings {
       this.rp = this.restAt[start / RESTART]!;
     }
     for (; s <= i; s++) {
-      const shared = this.varint();
-      const rest = this.varint();
+      const shared = pairAt(this.head, this.hp);
+      const rest = pairRest;
+      this.hp = varintEnd;
       const n = shared + rest;
       if (this.buf.length < n) {
         const next = new Uint8Array(Math.max(64, 2 * n));
@@ -527,8 +555,9 @@ export class FrontStrings {
 
   /** Compares the whole string that begins run r with s. */
   private compareRun(r: number, s: string): number {
-    // its shared length is a one-byte 0
-    const n = varintAt(this.head, this.headAt[r]! + 1);
+    // it shares nothing: its length is its rest's
+    pairAt(this.head, this.headAt[r]!);
+    const n = pairRest;
     const at = this.restAt[r]!;
     const m = Math.min(n, s.length);
     for (let k = 0; k < m; k++) {
@@ -570,9 +599,8 @@ export class FrontStrings {
     // the length the string before shares with s (it is below s)
     let match = 0;
     for (let i = start; i < end; i++) {
-      const shared = varintAt(head, hp);
-      hp = varintEnd;
-      const rest = varintAt(head, hp);
+      const shared = pairAt(head, hp);
+      const rest = pairRest;
       hp = varintEnd;
       if (i > start && shared < match) return i;
       if (i === start || shared === match) {
@@ -878,8 +906,8 @@ const KEY_ITEMS = 2 ** 26;
 
 /** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
 function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
-  // two varints a string (5 bytes each at most); the rests grow as they come
-  head.reset().room(10 * count);
+  // a pair a string (11 bytes at most); the rests grow as they come
+  head.reset().room(11 * count);
   rests.reset();
   const headAt = new Uint32Array(Math.ceil(count / RESTART));
   const restAt = new Uint32Array(headAt.length);
@@ -899,8 +927,7 @@ function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLik
       headAt[i / RESTART] = hat;
       restAt[i / RESTART] = rat;
     }
-    hat = putVarint(head.buf, hat, shared);
-    hat = putVarint(head.buf, hat, end - a - shared);
+    hat = putPair(head.buf, hat, shared, end - a - shared);
     if (rat + end - a - shared > rests.buf.length) {
       rests.length = rat;
       rests.room(end - a - shared);
@@ -1451,8 +1478,8 @@ function frontCoded(sorted: SortedStrings): Uint8Array[] {
     const end = p.offs[i + 1]!;
     let shared = 0;
     if (i % RESTART !== 0) while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
-    head.varint(shared);
-    head.varint(end - a - shared);
+    head.room(11);
+    head.length = putPair(head.buf, head.length, shared, end - a - shared);
     for (let k = a + shared; k < end; k++) rests.push(p.text.charCodeAt(k));
     prev = a;
     prevEnd = end;
@@ -1735,7 +1762,8 @@ export class TermBook implements TermView {
     if (places === undefined) all.set(table, (places = new Map()));
     let i = places.get(key);
     if (i === undefined) {
-      const tag = table === this.index.variants ? VARIANT_TAG : table === this.index.stems ? STEM_TAG : table === this.index.skels ? SKEL_TAG : 0;
+      // the filter holds the stems and skeletons (the keys of the clauses), not the variants
+      const tag = table === this.index.stems ? STEM_TAG : table === this.index.skels ? SKEL_TAG : 0;
       i = tag !== 0 && this.keys !== null && !this.keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
       places.set(key, i);
     }
@@ -1893,12 +1921,11 @@ function secondHash(h: number): number {
   return ((g ^ (g >>> 16)) | 1) >>> 0;
 }
 
-/** The tags of a key filter's three kinds of keys (one per table looked up by key). */
-const VARIANT_TAG = 0x76; // "v"
+/** The tags of a key filter's two kinds of keys (one per table). */
 const STEM_TAG = 0x72; // "r"
 const SKEL_TAG = 0x6b; // "k"
 
-/** Hash states of the keys looked up lately ("r:", "k:" or "v:" and the form): one search asks the same few of every book. */
+/** Hash states of the keys looked up lately ("r:" or "k:" and the form): one search asks the same few of every book. */
 const keyStates = new Map<string, number>();
 const KEY_STATES = 20_000;
 
@@ -1915,10 +1942,12 @@ function stateOf(tag: number, form: string, name = `${String.fromCharCode(tag)}:
 }
 
 /**
- * The keys a book may hold: a filter of bits over the keys of its variant, stem and skeleton tables
- * (each tagged with its table). A key it lacks is refused without a look at the tables, so that a
- * clause none of whose keys the book may hold rules the book out without its term index, and a form
- * the book lacks costs a hash; a key it only seems to hold costs a look at the index, never a hit.
+ * The keys a book may hold: a filter of bits over the keys of its stem and skeleton tables (each
+ * tagged with its table), the keys a clause is made of. A key it lacks is refused without a look at
+ * the tables, so that a clause none of whose keys the book may hold rules the book out without its
+ * term index, and a stem or skeleton the book lacks costs a hash; a key it only seems to hold costs a
+ * look at the index, never a hit. The variants are left out: no clause holds one, and a variant the
+ * book lacks costs one search of its sorted table.
  * Its bits (`words`) are stored in the library's key table and taken back by `fromWords`.
  */
 export class KeyFilter {
@@ -1929,9 +1958,8 @@ export class KeyFilter {
   }
 
   static of(index: TermIndex): KeyFilter {
-    const n = countOf(index.variants.keys) + countOf(index.stems.keys) + countOf(index.skels.keys);
+    const n = countOf(index.stems.keys) + countOf(index.skels.keys);
     const filter = new KeyFilter(new Uint32Array(Math.max(2, Math.ceil((n * FILTER_BITS_PER_KEY) / 32))));
-    filter.addAll(VARIANT_TAG, index.variants.keys);
     filter.addAll(STEM_TAG, index.stems.keys);
     filter.addAll(SKEL_TAG, index.skels.keys);
     return filter;
@@ -1955,8 +1983,8 @@ export class KeyFilter {
     let states = new Int32Array(64);
     states[0] = Math.imul(0x811c9dc5 ^ tag, 0x01000193);
     for (let i = 0, hp = 0, rp = 0; i < keys.count; i++) {
-      const shared = varintAt(head, hp);
-      const rest = varintAt(head, varintEnd);
+      const shared = pairAt(head, hp);
+      const rest = pairRest;
       hp = varintEnd;
       if (shared + rest >= states.length) {
         const next = new Int32Array(2 * (shared + rest + 1));
