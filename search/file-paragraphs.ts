@@ -27,7 +27,8 @@ interface Table {
 const QUOTE = 0x22;
 const BACKSLASH = 0x5c;
 
-const identityOf = (st: fs.Stats) => `${st.dev}:${st.ino}:${st.size}:${st.mtimeMs}:${st.ctimeMs}`;
+/** A file as it stands: device, inode, size (or the bytes read of it) and times; another write or a replacement changes it. */
+export const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
 
 /** The end (past the closing quote) of the JSON string literal that opens at `start`, or −1. */
 function literalEnd(bytes: Buffer, start: number, end: number): number {
@@ -150,7 +151,7 @@ export class FileParagraphs {
     }
     try {
       const st = fs.fstatSync(fd);
-      const identity = identityOf(st);
+      const identity = fileIdentity(st);
       const table = this.tables.get(source.file);
       if (table?.identity !== identity) {
         this.forget(source.file);

@@ -22,6 +22,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
+import { fileIdentity } from "./file-paragraphs.js";
 import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
@@ -81,9 +82,6 @@ function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
     fs.closeSync(fd);
   }
 }
-
-/** What tells a file apart from any other or later one at its path (a rewrite is a new inode). */
-const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
 
 async function readHead(file: string): Promise<ReturnType<typeof readTermHeader>> {
   const handle = await fs.promises.open(file, "r");
