@@ -102,9 +102,13 @@ export const PINNED_CHUNKS = 8;
  * Chunks drawn as elements come in groups of this many: those of the groups around the
  * mounted range (and the pinned chunks); every run of other chunks is one spacer element
  * of their summed height, so the document holds a bounded number of elements whatever the
- * book's length, and the drawn set changes only when the range crosses a group.
+ * book's length, and the drawn set changes only when the range crosses a group. Every drawn
+ * chunk without a measured height is restyled when the pixels per weight move, so the
+ * groups are kept small.
  */
-export const CHUNK_GROUP = 64;
+export const CHUNK_GROUP = 16;
+/** A book of at most this many chunks has every chunk drawn as its element. */
+export const ALL_DRAWN_CHUNKS = 128;
 /** The event by which a script outside the reader asks for a block to be mounted (`detail`: its id). */
 export const MOUNT_BLOCK_EVENT = "reader-mount-block";
 
@@ -195,6 +199,7 @@ export class ChunkWindow {
   }
 
   private drawnRange(): [number, number] {
+    if (this.count <= ALL_DRAWN_CHUNKS) return [0, this.count - 1];
     return [(Math.floor(this.from / CHUNK_GROUP) - 1) * CHUNK_GROUP, (Math.floor(this.to / CHUNK_GROUP) + 2) * CHUNK_GROUP - 1];
   }
 

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { blockElement } from "./anchoring.js";
-import { chunkWindowOf } from "./chunk-window.js";
+import { CHUNK_GROUP, chunkWindowOf } from "./chunk-window.js";
 import type { Block } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";
@@ -94,12 +94,22 @@ describe("ReaderChunk", () => {
     const drawn = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk")].length;
     const runs = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk-run")].map((r) => [r.dataset.chunks, r.style.blockSize]);
     // Each chunk of 40 pending blocks of 10 characters weighs 400 + 40 × 40, at 2 px a weight before any model.
-    expect([drawn(), runs()]).toEqual([128, [["128-399", `${272 * 4000}px`]]]);
+    // Mounted at the start: the group of the first chunk and the one after it are drawn.
+    const g = 2 * CHUNK_GROUP;
+    expect([drawn(), runs()]).toEqual([g, [[`${g}-399`, `${(400 - g) * 4000}px`]]]);
     await act(async () => {
       host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
     });
     expect(host.querySelector('[data-block="b12005"]')).not.toBeNull();
-    expect([drawn(), runs()]).toEqual([129, [["128-299", `${172 * 4000}px`], ["301-399", `${99 * 4000}px`]]]);
+    expect([drawn(), runs()]).toEqual([g + 1, [[`${g}-299`, `${(300 - g) * 4000}px`], ["301-399", `${99 * 4000}px`]]]);
+  });
+
+  it("draws every chunk of a book of up to 128 chunks, and spacers beyond", async () => {
+    const drawn = () => host.querySelectorAll(".reader-chunk").length;
+    await render(<ReaderChunk blocks={Array.from({ length: 128 * 40 }, (_, i) => p(`b${i}`, "", 10))} t={T} />);
+    expect([drawn(), host.querySelectorAll(".reader-chunk-run").length]).toEqual([128, 0]);
+    await render(<ReaderChunk blocks={Array.from({ length: 129 * 40 }, (_, i) => p(`c${i}`, "", 10))} t={T} />);
+    expect([drawn(), host.querySelectorAll(".reader-chunk-run").length]).toEqual([2 * CHUNK_GROUP, 1]);
   });
 
   it("shows a note card with its folder, and nothing for a note of spaces", async () => {
