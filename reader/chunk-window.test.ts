@@ -60,7 +60,8 @@ describe("ChunkWindow", () => {
     document.body.replaceChildren();
   });
 
-  it("mounts the chunks near the reading line at once and the rest of its range one a task, nearest first", () => {
+  /** Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px, the reading line 120 px into the first one; a window of 800 px. */
+  function tenChunks() {
     vi.useFakeTimers();
     const { fire } = fakeSizeObservers();
     const scroller = document.createElement("section");
@@ -68,11 +69,10 @@ describe("ChunkWindow", () => {
     const container = document.createElement("div");
     scroller.append(container);
     document.body.append(scroller);
-    // Ten chunks of 1,000 px, the reading line 120 px into the first one; a window of 800 px.
     const chunks = new ChunkWindow(120);
-    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), () => undefined);
+    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
     const elements = Array.from({ length: 10 }, (_, i) => {
-      const element = document.createElement("div");
+      const element: HTMLElement = document.createElement("div");
       container.append(element);
       chunks.attach(i, element);
       return element;
@@ -80,6 +80,11 @@ describe("ChunkWindow", () => {
     const mounted = () => elements.map((_, i) => i).filter(chunks.isMounted);
     fire(scroller, 800);
     for (const element of elements) fire(element, 1000);
+    return { chunks, container, elements, mounted };
+  }
+
+  it("mounts the chunks near the reading line at once and the rest of its range one a task, nearest first", () => {
+    const { chunks, container, mounted } = tenChunks();
     expect(mounted()).toEqual([0]);
     const order: number[] = [];
     for (let i = 0; i < 4; i++) {
@@ -91,6 +96,21 @@ describe("ChunkWindow", () => {
     container.getBoundingClientRect = () => ({ top: -7000 }) as DOMRect;
     chunks.update();
     expect(mounted()).toEqual([6, 7]);
+    chunks.dispose();
+  });
+
+  it("holds a chunk mounted ahead below the line from layout until its own task, or until a lookup asks for it", () => {
+    const { chunks, elements } = tenChunks();
+    const told: number[] = [];
+    chunks.watch({ added: () => undefined, removed: () => undefined, changed: (chunk) => told.push(elements.indexOf(chunk)) });
+    vi.advanceTimersToNextTimer();
+    expect([chunks.isMounted(1), chunks.isHeld(elements[1]!), told]).toEqual([true, true, []]);
+    vi.advanceTimersToNextTimer();
+    expect([chunks.isHeld(elements[1]!), told]).toEqual([false, [1]]);
+    vi.advanceTimersToNextTimer();
+    expect([chunks.isMounted(2), chunks.isHeld(elements[2]!)]).toEqual([true, true]);
+    expect(chunks.mountBlock("b85")).toBe(true);
+    expect([chunks.isHeld(elements[2]!), told]).toEqual([false, [1, 2]]);
     chunks.dispose();
   });
 });

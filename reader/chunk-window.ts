@@ -147,6 +147,12 @@ export class ChunkWindow {
   private readonly mounted = new Set<number>([0]);
   private lineChunk = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * Chunks below the line mounted ahead of the scroll whose layout waits for its own task:
+   * until then they stand in with their height like any skipped chunk, so that a frame
+   * coming first does not lay their text out.
+   */
+  private readonly held = new Set<number>();
   private layoutTimer: ReturnType<typeof setTimeout> | null = null;
   private pins: number[] = [];
   /** Every chunk mounted: in print, and where the platform cannot observe sizes (no heights to window by). */
@@ -265,7 +271,10 @@ export class ChunkWindow {
     if (chunk < 0) return false;
     // Within the window around the reading line it is mounted already: the blocks measured at
     // every frame there would otherwise push out the pins that jumps asked for.
-    if (this.everything || this.mounted.has(chunk)) return true;
+    if (this.everything || this.mounted.has(chunk)) {
+      this.unhold([chunk]);
+      return true;
+    }
     this.change(() => {
       if (chunk >= this.from && chunk <= this.to) this.mounted.add(chunk);
       else this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
@@ -338,6 +347,21 @@ export class ChunkWindow {
     }
   }
 
+  /** Whether a mounted chunk waits for the task that lays it out (it is skipped off screen until then). */
+  isHeld(element: HTMLElement): boolean {
+    const index = this.indexOfElement.get(element);
+    return index !== undefined && this.held.has(index);
+  }
+
+  /** Lets held chunks be laid out: their watchers are told they changed. */
+  private unhold(chunks: Iterable<number>): void {
+    for (const i of chunks) {
+      if (!this.held.delete(i)) continue;
+      const element = this.elements.get(i);
+      if (element) for (const watcher of this.watchers) watcher.changed(element);
+    }
+  }
+
   /** The text container, once a chunk has mounted in it. */
   get root(): HTMLElement | null {
     return this.container;
@@ -369,8 +393,12 @@ export class ChunkWindow {
     const [urgentFrom, urgentTo] = [this.heights.indexAt(line - URGENT_VIEWPORTS * viewport), this.heights.indexAt(line + URGENT_VIEWPORTS * viewport)];
     this.lineChunk = this.heights.indexAt(line);
     let missing = false;
-    for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i);
+    for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i) || this.held.has(i);
     if (from === this.from && to === this.to && !missing) return;
+    // Held chunks the line came near are laid out with this frame.
+    const near: number[] = [];
+    for (const i of this.held) if (i >= urgentFrom && i <= urgentTo) near.push(i);
+    this.unhold(near);
     this.change(() => {
       this.from = from;
       this.to = to;
@@ -394,10 +422,14 @@ export class ChunkWindow {
       this.pending = null;
       const chunk = next();
       if (chunk < 0 || !this.container) return;
-      this.change(() => this.mounted.add(chunk));
-      // Laid out in a task of its own too, unless a frame comes first: not in the middle of a frame.
+      this.change(() => {
+        this.mounted.add(chunk);
+        if (this.sized && chunk > this.lineChunk) this.held.add(chunk);
+      });
+      // Laid out in a task of its own too, not in the middle of a frame.
       this.pending = setTimeout(() => {
         this.pending = null;
+        this.unhold([chunk]);
         this.container?.getBoundingClientRect();
         this.mountLater();
       }, 0);
@@ -418,6 +450,7 @@ export class ChunkWindow {
     const after = this.mountedSet();
     const changed: number[] = [];
     for (const i of before) if (!after.has(i)) changed.push(i);
+    for (const i of this.held) if (!after.has(i)) this.held.delete(i);
     for (const i of after) if (!before.has(i)) changed.push(i);
     const key = this.drawnKeyNow();
     const redraw = key !== this.drawnKey;

@@ -136,7 +136,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       const measured = model.measuredOf(chunkItemOf(chunk).key);
       const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
-      const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted");
+      const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted") && chunks?.isHeld(chunk) !== true;
       const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
       if (entries.length === 0 && !flag) return false;
       if (announce) announceHeightChange();
