@@ -204,8 +204,9 @@ function indexKey(key: string | symbol, length: number): number {
  */
 function blockList(source: BlockSource): readonly Block[] {
   const length = source.length;
+  // The target stays empty (a list of every block's slot would be allocated at each fill): its
+  // length is told by the traps.
   const target: Block[] = [];
-  target.length = length;
   const list = new Proxy(target, {
     get: (t, key, receiver) => {
       const index = indexKey(key, length);
@@ -215,7 +216,8 @@ function blockList(source: BlockSource): readonly Block[] {
     has: (t, key) => indexKey(key, length) >= 0 || Reflect.has(t, key),
     getOwnPropertyDescriptor: (t, key) => {
       const index = indexKey(key, length);
-      return index >= 0 ? { value: source.at(index), writable: false, enumerable: true, configurable: true } : Reflect.getOwnPropertyDescriptor(t, key);
+      if (index >= 0) return { value: source.at(index), writable: false, enumerable: true, configurable: true };
+      return key === "length" ? { value: length, writable: true, enumerable: false, configurable: false } : Reflect.getOwnPropertyDescriptor(t, key);
     },
     ownKeys: (t) => [...Array.from({ length }, (_, i) => String(i)), ...Reflect.ownKeys(t)],
     set: () => false,
