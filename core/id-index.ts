@@ -23,6 +23,12 @@ export function uniquePositions(blocks: readonly { id: string }[]): UniquePositi
   };
 }
 
+/** The first position of `id` in a list of blocks, -1 when absent: found from the index of a list declared unique, else by a pass. */
+export function indexOfId(blocks: readonly { id: string }[], id: string): number {
+  const position = uniquePositions(blocks);
+  return position ? (position(id) ?? -1) : blocks.findIndex((b) => b.id === id);
+}
+
 /**
  * A read-only map that answers `get` in its own way and is iterated through the whole map it
  * builds only when asked to list its entries.

@@ -1,4 +1,4 @@
-import { SKELETON_TAG, packNumbers, packSkeleton, skeletonIdIndex, unpackSkeleton } from "./skeleton-pack.js";
+import { SKELETON_TAG, packNumbers, packSkeleton, skeletonIdAt, skeletonIdIndex, skeletonLength, unpackSkeleton } from "./skeleton-pack.js";
 
 type Lists = { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
 
@@ -64,6 +64,18 @@ describe("packed skeleton", () => {
     const untouched = { packed: lists.packed, get ids(): string[] { throw new Error("every id decoded"); } };
     const index = skeletonIdIndex(untouched)!;
     expect([index.get("b1"), index.get("b4321"), index.get("b5001"), index.size]).toEqual([0, 4320, undefined, 5000]);
+  });
+
+  it.each<[string, unknown]>([
+    ["numbered, single and repeated ids", packSkeleton({ ids: ["h0", "b1", "b2", "b3", "x", "b01", "x", "c5", "c6", "סימן"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG]],
+    ["a damaged body", { count: 6, ids: [["b", 0, 2], 5, ["c", 1, -3], "x", ["d", 7, 99]], kinds: "", pages: "", lengths: "" }],
+    ["a body with fewer ids than blocks", { count: 4, ids: ["a", ["b", 0, 1]], kinds: "", pages: "", lengths: "" }],
+  ])("gives each id by its position as the list of every id does: %s", (_name, body) => {
+    const lists = unpackSkeleton(JSON.parse(JSON.stringify(body)));
+    const idAt = skeletonIdAt(lists)!;
+    expect(Array.from({ length: lists.ids.length + 1 }, (_, i) => idAt(i))).toEqual([...lists.ids, ""]);
+    expect(skeletonLength(lists)).toBe(lists.ids.length);
+    expect([skeletonIdAt({ ids: ["a"] } as never), skeletonLength({ ids: ["a", "b"] }), skeletonLength(unpackSkeleton(null))]).toEqual([null, 2, 0]);
   });
 
   it("gives no run index when an id is given twice", () => {

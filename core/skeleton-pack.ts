@@ -200,6 +200,53 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   };
 }
 
+/** The number of blocks of a skeleton; of an unpacked one, read without decoding its ids. */
+export function skeletonLength(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] }): number {
+  const body = skeleton.packed as Partial<PackedSkeletonBody> | undefined;
+  if (!body || typeof body !== "object") return skeleton.ids.length;
+  return typeof body.count === "number" && Number.isSafeInteger(body.count) && body.count > 0 ? body.count : 0;
+}
+
+/**
+ * The id at a position of an unpacked skeleton, read from the packed runs without decoding
+ * every id (the same ids as its `ids` list); null for a skeleton that is not packed.
+ */
+export function skeletonIdAt(skeleton: { readonly packed?: unknown } | null | undefined): ((index: number) => string) | null {
+  const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
+  if (!body || !Array.isArray(body.ids)) return null;
+  const total = Number.isSafeInteger(body.count) && body.count! > 0 ? body.count! : 0;
+  // Each entry that gives ids, with the position of its first one.
+  const starts: number[] = [];
+  const entries: (string | [string, number, number])[] = [];
+  let at = 0;
+  for (const entry of body.ids) {
+    if (at >= total) break;
+    if (typeof entry === "string") {
+      starts.push(at++);
+      entries.push(entry);
+      continue;
+    }
+    if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2])) continue;
+    const count = Math.min(entry[2], total - at);
+    if (count <= 0) continue;
+    starts.push(at);
+    entries.push(entry);
+    at += count;
+  }
+  return (index) => {
+    if (!(index >= 0 && index < at)) return "";
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid]! <= index) lo = mid;
+      else hi = mid - 1;
+    }
+    const entry = entries[lo]!;
+    return typeof entry === "string" ? entry : entry[0] + String(entry[1] + index - starts[lo]!);
+  };
+}
+
 /**
  * Id → index of an unpacked skeleton whose ids are all distinct, found from the packed runs
  * (a map of the ids given one by one, and per prefix its runs by first number) without a

@@ -1,4 +1,6 @@
-import { BookText, idIndexOf, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type ReaderOutline, type TextResponse } from "./book-text.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { chunkUnitOf, chunkUnitOfCounts } from "./chunks.js";
+import { BookText, blockRange, fillRangeOf, idIndexOf, rangeCounts, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type Block, type ReaderOutline, type TextResponse } from "./book-text.js";
 
 interface Call {
   path: string;
@@ -57,6 +59,52 @@ describe("BookText", () => {
       ["b2", "p", "", 10],
     ]);
     expect(text.layout[1]!.pending).toBe(10);
+  });
+
+  it("reads a packed skeleton without decoding every id; its lists behave as read-only arrays", () => {
+    const n = 5000;
+    const lists = unpackSkeleton(packSkeleton({ ids: Array.from({ length: n }, (_, i) => `b${i + 1}`), kinds: "h" + "p".repeat(n - 1), pages: Array.from({ length: n }, (_, i) => 1 + (i >> 4)), lengths: Array(n).fill(30) })[SKELETON_TAG]);
+    const skeleton = { packed: lists.packed, kinds: lists.kinds, pages: lists.pages, lengths: lists.lengths, get ids(): string[] { throw new Error("every id decoded"); } };
+    const text = new BookText("bk", { book: { hasText: true }, skeleton, window: { items: [{ index: 4321, text: "שלום" }] } }, service().request);
+    const [layout, blocks] = [text.layout, text.snapshot()];
+    expect([layout.length, blocks.length, idIndexOf(blocks).get("b4322"), Array.isArray(blocks)]).toEqual([n, n, 4321, true]);
+    expect(blocks[4321]).toEqual({ id: "b4322", kind: "p", page: 271, text: "שלום" });
+    expect([layout[0], blocks[0] === layout[0], layout[n], blocks[-1 as never]]).toEqual([{ id: "b1", kind: "h", page: 1, text: "", pending: 30 }, true, undefined, undefined]);
+    expect(blocks.slice(4320, 4323).map((b) => b.id)).toEqual(["b4321", "b4322", "b4323"]);
+    expect([...blockRange(blocks, 4320, 4323)]).toEqual(blocks.slice(4320, 4323));
+    expect([blocks.findIndex((b) => b.pending === undefined), [...blocks].length, Object.keys(layout.slice(0, 3))]).toEqual([4321, n, ["0", "1", "2"]]);
+    expect(JSON.parse(JSON.stringify(blockRange(layout, 0, 2)))).toEqual([layout[0], layout[1]]);
+    expect(() => ((layout as Block[])[0] = blocks[4321]!)).toThrow(TypeError);
+    expect(() => (layout as Block[]).push(layout[0]!)).toThrow(TypeError);
+  });
+
+  it.each([
+    [0, 40],
+    [4300, 4340],
+    [4990, 5010],
+    [10, 10],
+  ])("counts blocks %i to %i as the chunk of their records would", (from, to) => {
+    const text = new BookText("bk", outline(5000, { window: { items: [{ index: 4321, text: "שלום עולם" }, { index: 4339, text: "" }] } }), service().request);
+    const blocks = text.snapshot();
+    expect(chunkUnitOfCounts(rangeCounts(blocks, from, to)!)).toEqual(chunkUnitOf(blocks.slice(from, to)));
+    expect(rangeCounts(blocks.slice(), from, to)).toBeNull();
+  });
+
+  it("tells the range that the fills between two snapshots changed", async () => {
+    const { calls, request, fill } = service();
+    const text = new BookText("bk", outline(1000), request);
+    const first = text.snapshot();
+    text.ensureAround(500);
+    fill(calls[0]!);
+    await flush();
+    const second = text.snapshot();
+    fill(calls[1]!);
+    await flush();
+    const [a, b] = [calls[0]!, calls[1]!];
+    expect(fillRangeOf(second, first)).toEqual({ from: a.from, to: a.from + a.count - 1 });
+    expect(fillRangeOf(text.snapshot(), first)).toEqual({ from: Math.min(a.from, b.from), to: Math.max(a.from + a.count, b.from + b.count) - 1 });
+    expect(a.from + a.count - 1).not.toBe(Math.max(a.from + a.count, b.from + b.count) - 1);
+    expect(fillRangeOf(first, text.snapshot())).toBeNull();
   });
 
   it("a textless book never asks; ensureIndices settles at once", async () => {

@@ -4,9 +4,11 @@
  * demand around the place shown, ahead of the unit being read, for callers that wait for
  * given blocks and, for small books, in the background. At most 2 requests of at most 200
  * blocks are in flight; a 429 pauses loading; the last failure is kept for the reader.
+ * Its block lists read the skeleton's parallel lists: a block's record is made when it is
+ * first read, not for every block of the book before the first text is shown.
  */
 import { workOfTitle } from "../core/works.js";
-import { skeletonIdIndex } from "../core/skeleton-pack.js";
+import { skeletonIdAt, skeletonIdIndex, skeletonLength } from "../core/skeleton-pack.js";
 import { declareUniqueIds } from "../core/id-index.js";
 
 export interface Block {
@@ -116,10 +118,162 @@ export function findPath(bookId: string, query: string, options: FindOptions = {
  */
 const fillRanges = new WeakMap<readonly Block[], { before: WeakRef<readonly Block[]>; from: number; to: number }>();
 
-/** The indices a fill changed, when `after` is the snapshot that this fill made of `before`; else null. */
+/** The indices the fills that made `after` from `before` changed (a few fills in a row at most); else null. */
 export function fillRangeOf(after: readonly Block[], before: readonly Block[]): { from: number; to: number } | null {
-  const range = fillRanges.get(after);
-  return range && range.before.deref() === before ? { from: range.from, to: range.to } : null;
+  let from = Infinity;
+  let to = -1;
+  let at: readonly Block[] | undefined = after;
+  for (let step = 0; at && step < 64; step++) {
+    const range = fillRanges.get(at);
+    if (!range) return null;
+    from = Math.min(from, range.from);
+    to = Math.max(to, range.to);
+    at = range.before.deref();
+    if (at === before) return { from, to };
+  }
+  return null;
+}
+
+/** The placeholders of a skeleton, each record made at its first read (and then kept). */
+class Placeholders {
+  /** Records by position, in pages of 64. */
+  private readonly made: (Block[] | undefined)[] = [];
+
+  constructor(
+    readonly length: number,
+    readonly idAt: (index: number) => string,
+    private readonly kinds: TextSkeleton["kinds"],
+    private readonly pages: readonly number[],
+    private readonly lengths: readonly number[],
+  ) {}
+
+  kindAt(index: number): "h" | "p" {
+    return this.kinds[index] === "h" ? "h" : "p";
+  }
+
+  pageAt(index: number): number {
+    return this.pages[index] ?? 0;
+  }
+
+  pendingAt(index: number): number {
+    return Math.max(0, this.lengths[index] ?? 0);
+  }
+
+  at(index: number): Block | undefined {
+    if (!(index >= 0 && index < this.length)) return undefined;
+    const page = (this.made[index >> 6] ??= []);
+    return (page[index & 63] ??= { id: this.idAt(index), kind: this.kindAt(index), page: this.pageAt(index), text: "", pending: this.pendingAt(index) });
+  }
+}
+
+/** One snapshot's blocks: the loaded ones, else the placeholders. */
+class Snapshot {
+  constructor(
+    readonly placeholders: Placeholders,
+    readonly loaded: readonly (Block | undefined)[],
+  ) {}
+
+  get length(): number {
+    return this.placeholders.length;
+  }
+
+  at(index: number): Block | undefined {
+    return this.loaded[index] ?? this.placeholders.at(index);
+  }
+}
+
+type BlockSource = Placeholders | Snapshot;
+
+/** The source of each block list made here. */
+const blockSources = new WeakMap<readonly Block[], BlockSource>();
+
+/** The position a property key names when it is an array index below `length`, else -1. */
+function indexKey(key: string | symbol, length: number): number {
+  if (typeof key !== "string" || key.length === 0 || key.length > 15) return -1;
+  for (let i = 0; i < key.length; i++) {
+    const c = key.charCodeAt(i);
+    if (c < 48 || c > 57 || (c === 48 && i === 0 && key.length > 1)) return -1;
+  }
+  const index = Number(key);
+  return index < length ? index : -1;
+}
+
+/**
+ * A read-only list with an array's interface (indexing, `length`, the array methods, iteration)
+ * whose entries are read from the source as they are asked for.
+ */
+function blockList(source: BlockSource): readonly Block[] {
+  const length = source.length;
+  // The target stays empty (a list of every block's slot would be allocated at each fill): its
+  // length is told by the traps.
+  const target: Block[] = [];
+  const list = new Proxy(target, {
+    get: (t, key, receiver) => {
+      const index = indexKey(key, length);
+      if (index >= 0) return source.at(index);
+      return key === "length" ? length : Reflect.get(t, key, receiver);
+    },
+    has: (t, key) => indexKey(key, length) >= 0 || Reflect.has(t, key),
+    getOwnPropertyDescriptor: (t, key) => {
+      const index = indexKey(key, length);
+      if (index >= 0) return { value: source.at(index), writable: false, enumerable: true, configurable: true };
+      return key === "length" ? { value: length, writable: true, enumerable: false, configurable: false } : Reflect.getOwnPropertyDescriptor(t, key);
+    },
+    ownKeys: (t) => [...Array.from({ length }, (_, i) => String(i)), ...Reflect.ownKeys(t)],
+    set: () => false,
+    defineProperty: () => false,
+    deleteProperty: () => false,
+  });
+  blockSources.set(list, source);
+  return list;
+}
+
+/** Blocks `from` to `to` (excluded) of a list; of a list of `BookText`, only those are read. */
+export function blockRange(blocks: readonly Block[], from: number, to: number): Block[] {
+  const source = blockSources.get(blocks);
+  if (!source) return blocks.slice(from, to);
+  const out: Block[] = [];
+  for (let i = Math.max(0, from); i < Math.min(to, source.length); i++) out.push(source.at(i)!);
+  return out;
+}
+
+/** The loaded blocks of a list, in order; of a list of `BookText`, found without reading its placeholders. */
+export function loadedBlocks<T extends { pending?: number }>(blocks: readonly T[]): T[] {
+  const source = blockSources.get(blocks as unknown as readonly Block[]);
+  if (!source) return blocks.filter((b) => b.pending === undefined);
+  const out: Block[] = [];
+  if (source instanceof Snapshot) for (const block of source.loaded) if (block) out.push(block);
+  return out as unknown as T[];
+}
+
+/** What the chunk of blocks `from` to `to` (excluded) is weighed from. */
+export interface RangeCounts {
+  firstId: string;
+  count: number;
+  pending: number;
+  /** The pending blocks' lengths plus the loaded blocks' text lengths. */
+  chars: number;
+  headings: number;
+}
+
+/** The counts of a range of a list of `BookText`, read without making its blocks' records; null for any other list. */
+export function rangeCounts(blocks: readonly Block[], from: number, to: number): RangeCounts | null {
+  const source = blockSources.get(blocks);
+  if (!source) return null;
+  const places = source instanceof Snapshot ? source.placeholders : source;
+  const loaded = source instanceof Snapshot ? source.loaded : null;
+  const end = Math.min(to, source.length);
+  const counts = { firstId: from < end ? places.idAt(from) : "", count: Math.max(0, end - from), pending: 0, chars: 0, headings: 0 };
+  for (let i = from; i < end; i++) {
+    const block = loaded?.[i];
+    if (block) counts.chars += block.text.length;
+    else {
+      counts.pending++;
+      counts.chars += places.pendingAt(i);
+    }
+    if (places.kindAt(i) === "h") counts.headings++;
+  }
+  return counts;
 }
 
 const idIndexes = new WeakMap<readonly { id: string }[], ReadonlyMap<string, number>>();
@@ -135,7 +289,10 @@ export function idIndexOf(blocks: readonly { id: string }[]): ReadonlyMap<string
   let index = idIndexes.get(list);
   if (!index) {
     const map = new Map<string, number>();
-    for (let i = 0; i < list.length; i++) map.set(list[i]!.id, i);
+    const source = blockSources.get(list as readonly Block[]);
+    const places = source instanceof Snapshot ? source.placeholders : source;
+    if (places) for (let i = 0; i < places.length; i++) map.set(places.idAt(i), i);
+    else for (let i = 0; i < list.length; i++) map.set(list[i]!.id, i);
     idIndexes.set(list, (index = map));
   }
   return index;
@@ -149,7 +306,13 @@ interface Waiter {
 export class BookText {
   readonly layout: readonly Block[];
   private blocks: readonly Block[];
+  private readonly places: Placeholders;
+  /** The loaded block at each position, else nothing: what the current snapshot reads. */
+  private loaded: (Block | undefined)[];
   private readonly lengths: readonly number[];
+  private pendingList: readonly number[] | null = null;
+  /** The skeleton's index of ids when no id is given twice: each snapshot is declared with it. */
+  private readonly uniqueIndex: ReadonlyMap<string, number> | null;
   private readonly inFlight = new Set<number>();
   /** Blocks that an answered request did not fill: never asked for again. */
   private readonly dead = new Set<number>();
@@ -170,20 +333,24 @@ export class BookText {
     outline: ReaderOutline,
     private readonly request: TextRequest = plainRequest,
   ) {
-    const { ids, kinds, pages, lengths } = outline.skeleton;
+    const skeleton = outline.skeleton;
+    const { kinds, pages, lengths } = skeleton;
     this.lengths = lengths;
-    const placeholders = ids.map((id, i): Block => ({ id, kind: kinds[i] === "h" ? "h" : "p", page: pages[i] ?? 0, text: "", pending: Math.max(0, lengths[i] ?? 0) }));
-    // The first snapshot is a copy made before the layout is frozen: every fill copies the
-    // snapshot, and a copy of a frozen list of every block is many times slower.
-    this.blocks = placeholders.slice();
-    this.layout = Object.freeze(placeholders);
+    // A packed skeleton gives an id from its runs: the list of every id is not decoded.
+    const idAt = skeletonIdAt(skeleton as { packed?: unknown }) ?? ((i: number) => skeleton.ids[i]!);
+    this.places = new Placeholders(skeletonLength(skeleton), idAt, kinds, pages, lengths);
+    this.layout = blockList(this.places);
+    this.loaded = new Array<Block | undefined>(this.places.length);
+    this.blocks = blockList(new Snapshot(this.places, this.loaded));
     sameIds.set(this.blocks, this.layout);
     // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
     const index = skeletonIdIndex(outline.skeleton);
     if (index) {
       idIndexes.set(this.layout, index);
       declareUniqueIds(this.layout, index);
+      declareUniqueIds(this.blocks, index);
     }
+    this.uniqueIndex = index;
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     // The lengths are summed when the prefetch is due, not before the first text.
@@ -200,8 +367,12 @@ export class BookText {
   error = (): TextFailure | null => this.failure;
 
   has(index: number): boolean {
-    const block = this.blocks[index];
-    return block !== undefined && block.pending === undefined;
+    return this.loaded[index] !== undefined;
+  }
+
+  /** Each block's length from the skeleton (0 for a negative one): what its placeholder reserves. */
+  pendingLengths(): readonly number[] {
+    return (this.pendingList ??= Array.from({ length: this.places.length }, (_, i) => this.places.pendingAt(i)));
   }
 
   private settled(index: number): boolean {
@@ -210,7 +381,7 @@ export class BookText {
 
   /** Makes `index` the target and loads the text around it (the focused unit first). */
   ensureAround(index: number): void {
-    const n = this.layout.length;
+    const n = this.places.length;
     if (!Number.isInteger(index) || index < 0 || index >= n) return;
     this.target = index;
     const unit = this.unit;
@@ -239,7 +410,7 @@ export class BookText {
 
   /** Settles when every valid missing index is loaded or loading gave up; never rejects. */
   ensureIndices(indices: readonly number[]): Promise<void> {
-    const n = this.layout.length;
+    const n = this.places.length;
     const wanted = [...new Set(indices)].filter((i) => Number.isInteger(i) && i >= 0 && i < n && !this.settled(i)).sort((a, b) => a - b);
     if (wanted.length === 0) return Promise.resolve();
     return new Promise<void>((resolve) => {
@@ -260,7 +431,7 @@ export class BookText {
     const map = this.ids();
     return blocks.map((b) => {
       const index = map.get(b.id);
-      return index === undefined ? b : this.blocks[index]!;
+      return index === undefined ? b : (this.loaded[index] ?? this.places.at(index)!);
     });
   }
 
@@ -295,7 +466,7 @@ export class BookText {
   private span(start: number, stop: number, direction: 1 | -1, max: number, budget: number): number[] {
     const out: number[] = [];
     let sum = 0;
-    for (let i = start; i !== stop && i >= 0 && i < this.layout.length && out.length < max && sum < budget; i += direction) {
+    for (let i = start; i !== stop && i >= 0 && i < this.places.length && out.length < max && sum < budget; i += direction) {
       out.push(i);
       sum += this.lengths[i] ?? 0;
     }
@@ -305,30 +476,28 @@ export class BookText {
   /** Fills pending blocks from a window; the number of blocks newly filled. */
   private fill(items: readonly { index: number; text: string }[]): number {
     if (items.length === 0) return 0;
-    let next: Block[] | null = null;
-    for (const item of items) {
-      const place = this.layout[item.index];
-      if (!place || typeof item.text !== "string") continue;
-      const current = (next ?? this.blocks)[item.index]!;
-      if (current.pending === undefined) continue;
-      next ??= this.blocks.slice();
-      next[item.index] = { id: place.id, kind: place.kind, page: place.page, text: item.text };
-    }
-    if (!next) return 0;
+    const places = this.places;
+    let next: (Block | undefined)[] | null = null;
     let filled = 0;
     let from = Infinity;
     let to = -1;
-    const seen = new Set<number>();
     for (const item of items) {
-      if (seen.has(item.index) || next[item.index] === this.blocks[item.index] || next[item.index] === undefined) continue;
-      seen.add(item.index);
+      const index = item.index;
+      if (!Number.isInteger(index) || index < 0 || index >= places.length || typeof item.text !== "string") continue;
+      if ((next ?? this.loaded)[index] !== undefined) continue;
+      next ??= this.loaded.slice();
+      next[index] = { id: places.idAt(index), kind: places.kindAt(index), page: places.pageAt(index), text: item.text };
       filled++;
-      from = Math.min(from, item.index);
-      to = Math.max(to, item.index);
+      from = Math.min(from, index);
+      to = Math.max(to, index);
     }
-    fillRanges.set(next, { before: new WeakRef(this.blocks), from, to });
-    sameIds.set(next, this.layout);
-    this.blocks = next;
+    if (!next) return 0;
+    const blocks = blockList(new Snapshot(places, next));
+    fillRanges.set(blocks, { before: new WeakRef(this.blocks), from, to });
+    sameIds.set(blocks, this.layout);
+    if (this.uniqueIndex) declareUniqueIds(blocks, this.uniqueIndex);
+    this.loaded = next;
+    this.blocks = blocks;
     this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));
     return filled;
   }
@@ -354,7 +523,7 @@ export class BookText {
       return;
     }
     const members = new Set(list);
-    const n = this.layout.length;
+    const n = this.places.length;
     let cursor = 0;
     while (this.requests < TEXT_REQUESTS_IN_FLIGHT) {
       while (cursor < list.length) {
@@ -391,7 +560,7 @@ export class BookText {
   private readingBounds(): [number, number] {
     const unit = this.unit;
     const target = this.target;
-    return unit && target !== null && target >= unit.start && target < unit.end ? [unit.start, unit.end] : [0, this.layout.length];
+    return unit && target !== null && target >= unit.start && target < unit.end ? [unit.start, unit.end] : [0, this.places.length];
   }
 
   private async requestRun(from: number, count: number): Promise<void> {
@@ -441,7 +610,7 @@ export class BookText {
       this.prefetching = false;
       return;
     }
-    const n = this.layout.length;
+    const n = this.places.length;
     let from = this.prefetchFrom;
     while (from < n && this.settled(from)) from++;
     this.prefetchFrom = from;

@@ -50,9 +50,14 @@ export function chunkUnitOf(blocks: readonly Pick<Block, "id" | "kind" | "text" 
     } else chars += block.text.length;
     if (block.kind === "h") headings++;
   }
-  const others = blocks.length - headings;
+  return chunkUnitOfCounts({ firstId: blocks[0]?.id ?? "", count: blocks.length, pending, chars, headings }, flow);
+}
+
+/** `chunkUnitOf` from a chunk's counts: its first id, blocks, pending blocks, characters and headings. */
+export function chunkUnitOfCounts({ firstId, count, pending, chars, headings }: { firstId: string; count: number; pending: number; chars: number; headings: number }, flow: TextFlow = "paragraphs"): { key: string; weight: number } {
+  const others = count - headings;
   const paragraphs = flow === "continuous" ? Math.min(1, others) : others;
-  return { key: `${blocks[0]?.id ?? ""}:${blocks.length}:${pending}`, weight: chunkWeight({ chars, paragraphs, headings }) };
+  return { key: `${firstId}:${count}:${pending}`, weight: chunkWeight({ chars, paragraphs, headings }) };
 }
 
 /** Lines a placeholder reserves: 2 for a heading, else pending length / 75 rounded up, at least 1. */

@@ -5,6 +5,7 @@
  * characters, one at a time, and stores the answers in a background view of the cache.
  * Without a worker nothing is formatted ahead: blocks are formatted when shown.
  */
+import { loadedBlocks } from "./book-text.js";
 import type { FormatCache } from "./format-cache.js";
 import { formatText, type TextFormat } from "./text-format.js";
 
@@ -149,7 +150,7 @@ export function batchByChars<T extends { text: string }>(items: readonly T[], bo
  * block that reaches it is taken).
  */
 export function blocksAround(blocks: readonly { id: string; text: string; pending?: number }[], currentId: string | null | undefined, budget = PREFORMAT_BUDGET_CHARS): { id: string; text: string }[] {
-  const loaded = blocks.filter((b) => b.pending === undefined && b.text !== "");
+  const loaded = loadedBlocks(blocks).filter((b) => b.text !== "");
   if (loaded.length === 0 || !(budget > 0)) return [];
   const found = currentId == null ? -1 : loaded.findIndex((b) => b.id === currentId);
   const centre = Math.max(0, found);

@@ -3,7 +3,8 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { blockElement } from "./anchoring.js";
 import { CHUNK_GROUP, chunkWindowOf } from "./chunk-window.js";
-import type { Block } from "./book-text.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { BookText, type Block } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";
 import { ReaderChunk, type ReaderTextLabels } from "./reader-text.js";
@@ -110,6 +111,26 @@ describe("ReaderChunk", () => {
     expect([drawn(), host.querySelectorAll(".reader-chunk-run").length]).toEqual([128, 0]);
     await render(<ReaderChunk blocks={Array.from({ length: 129 * 40 }, (_, i) => p(`c${i}`, "", 10))} t={T} />);
     expect([drawn(), host.querySelectorAll(".reader-chunk-run").length]).toEqual([2 * CHUNK_GROUP, 1]);
+  });
+
+  it("draws the snapshot of a book read in slices as the same blocks in a plain list, without decoding every id", async () => {
+    const n = 400 * 40;
+    const lists = unpackSkeleton(packSkeleton({ ids: Array.from({ length: n }, (_, i) => `b${i}`), kinds: Array.from({ length: n }, (_, i) => (i % 100 === 0 ? "h" : "p")).join(""), pages: Array(n).fill(1), lengths: Array.from({ length: n }, (_, i) => (i * 7) % 300) })[SKELETON_TAG]);
+    const skeleton = { packed: lists.packed, kinds: lists.kinds, pages: lists.pages, lengths: lists.lengths, get ids(): string[] { throw new Error("every id decoded"); } };
+    const text = new BookText("bk", { book: { hasText: true }, skeleton, window: { items: [{ index: 3, text: "אב" }, { index: 12005, text: "טקסט" }] } }, () => new Promise(() => undefined));
+    await render(<ReaderChunk blocks={text.snapshot()} t={T} />);
+    await act(async () => {
+      host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
+    });
+    const drawn = host.innerHTML;
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await render(<ReaderChunk blocks={[...text.snapshot()]} t={T} />);
+    await act(async () => {
+      host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
+    });
+    expect(drawn).toBe(host.innerHTML);
+    expect(host.querySelector('[data-block="b12005"] [data-text]')!.textContent).toBe("טקסט");
   });
 
   it("shows a note card with its folder, and nothing for a note of spaces", async () => {

@@ -8,9 +8,9 @@
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
 import { READING_LINE_PX } from "./anchoring.js";
 import type { BlockMarks as AnnotationBlockMarks } from "./annotations/model.js";
-import { fillRangeOf, idIndexOf, type Block } from "./book-text.js";
+import { blockRange, fillRangeOf, idIndexOf, rangeCounts, type Block } from "./book-text.js";
 import { ChunkWindow } from "./chunk-window.js";
-import { chunksOf, chunkUnitOf, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
+import { chunksOf, chunkUnitOf, chunkUnitOfCounts, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type CommentaryMarkData, type LinkContext, type SimanBlocks } from "./reference-text.js";
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
@@ -192,9 +192,25 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
 interface ChunkCut {
   blocks: readonly Block[];
   flow: TextFlow;
-  chunks: readonly (readonly Block[])[];
+  /** Each chunk's blocks; of a list of `BookText`, made when the chunk is first drawn. */
+  chunks: (readonly Block[] | undefined)[];
+  /** The key and weight of a chunk not made, counted from the list without its blocks' records. */
+  units: ({ key: string; weight: number } | undefined)[];
   starts: number[];
   indexOf: (id: string) => number | undefined;
+}
+
+const chunkAt = (cut: ChunkCut, i: number): readonly Block[] => (cut.chunks[i] ??= blockRange(cut.blocks, cut.starts[i]!, cut.starts[i + 1]!));
+
+function chunkUnitAt(cut: ChunkCut, i: number): { key: string; weight: number } {
+  const made = cut.chunks[i];
+  if (made) return unitOf(made, cut.flow);
+  let unit = cut.units[i];
+  if (!unit) {
+    const counts = rangeCounts(cut.blocks, cut.starts[i]!, cut.starts[i + 1]!);
+    unit = cut.units[i] = counts ? chunkUnitOfCounts(counts, cut.flow) : unitOf(chunkAt(cut, i), cut.flow);
+  }
+  return unit;
 }
 
 /**
@@ -206,15 +222,25 @@ function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: Te
   if (previous && range) {
     if (range.from > range.to) return { ...previous, blocks };
     const chunks = previous.chunks.slice();
-    for (let c = Math.floor(range.from / PARAGRAPH_CHUNK_SIZE); c <= Math.floor(range.to / PARAGRAPH_CHUNK_SIZE); c++) chunks[c] = blocks.slice(c * PARAGRAPH_CHUNK_SIZE, (c + 1) * PARAGRAPH_CHUNK_SIZE);
-    return { ...previous, blocks, chunks };
+    const units = previous.units.slice();
+    for (let c = Math.floor(range.from / PARAGRAPH_CHUNK_SIZE); c <= Math.floor(range.to / PARAGRAPH_CHUNK_SIZE); c++) {
+      chunks[c] = blockRange(blocks, c * PARAGRAPH_CHUNK_SIZE, (c + 1) * PARAGRAPH_CHUNK_SIZE);
+      units[c] = undefined;
+    }
+    return { ...previous, blocks, chunks, units };
+  }
+  // Built at the first lookup by id (and shared with the reader's), not before the text is painted.
+  const indexOf = (id: string) => idIndexOf(blocks).get(id);
+  if (flow === "paragraphs" && rangeCounts(blocks, 0, 0)) {
+    // A list of `BookText`: chunks of 40 whose blocks are read as they are drawn.
+    const starts = [0];
+    for (let at = PARAGRAPH_CHUNK_SIZE; at - PARAGRAPH_CHUNK_SIZE < blocks.length; at += PARAGRAPH_CHUNK_SIZE) starts.push(Math.min(at, blocks.length));
+    return { blocks, flow, chunks: new Array(starts.length - 1), units: [], starts, indexOf };
   }
   const chunks = chunksOf(blocks, flow);
   const starts = [0];
   for (const chunk of chunks) starts.push(starts.at(-1)! + chunk.length);
-  // Built at the first lookup by id (and shared with the reader's), not before the text is painted.
-  const indexOf = (id: string) => idIndexOf(blocks).get(id);
-  return { blocks, flow, chunks, starts, indexOf };
+  return { blocks, flow, chunks, units: [], starts, indexOf };
 }
 
 /** The blocks that differ between two snapshots of the same book, as told by the fill that made the later one, else by comparing them. */
@@ -241,7 +267,8 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
-  const { chunks: lists, starts, indexOf } = cut.current;
+  const current = cut.current;
+  const { starts, indexOf } = current;
   const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
   chunks.setChunks(starts, indexOf);
   useEffect(() => () => chunks.dispose(), [chunks]);
@@ -257,14 +284,16 @@ export function ReaderChunk(props: ReaderChunkProps) {
     run = null;
   };
   const drawn = chunks.drawnTest();
-  lists.forEach((blocks, i) => {
+  const count = starts.length - 1;
+  for (let i = 0; i < count; i++) {
     if (!drawn(i)) {
-      const { key, weight } = unitOf(blocks, flow);
+      const { key, weight } = chunkUnitAt(current, i);
       run ??= { from: i, height: 0 };
       run.height += chunks.spacerHeight(i, key, weight);
-      return;
+      continue;
     }
     endRun(i - 1);
+    const blocks = chunkAt(current, i);
     out.push(
       <ChunkView
         key={blocks[0]!.id}
@@ -283,8 +312,8 @@ export function ReaderChunk(props: ReaderChunkProps) {
         after={holdsAny(after, blocks) ? after : undefined}
       />,
     );
-  });
-  endRun(lists.length - 1);
+  }
+  endRun(count - 1);
   return <>{out}</>;
 }
 

@@ -3,6 +3,7 @@
  * router drawn by one host that stays alive between them, building each book's reader
  * inputs from the bridge and the application state and handing them to the kept readers.
  */
+import { skeletonLength } from "../../core/skeleton-pack.js";
 import type { AppState, Tomari } from "../../core/bridge.js";
 import type { LocalizedMount } from "../../i18n/locale.js";
 import { bridge } from "../../ui/bridge.js";
@@ -231,7 +232,7 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     if (outline) {
       const scan = await scanning;
       const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }), sections: outline.sections, blocks: [] }, books);
-      return { ...data, ...commentaries, totalBlocks: outline.skeleton.ids.length, facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
+      return { ...data, ...commentaries, totalBlocks: skeletonLength(outline.skeleton), facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
     return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), ...commentaries, facsimile: scan?.facsimile ?? null };

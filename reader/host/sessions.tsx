@@ -157,8 +157,8 @@ export function ReaderLoader(props: ReaderInputs & { active?: boolean }) {
         if (!current) return;
         if ("sliced" in loaded && loaded.sliced) {
           const { sliced, blocks: _blocks, ...rest } = loaded;
-          const outline: SlicedOutline = { annotations: true, commentaries: [], citedWork: null, citedPart: null, workBooks: [], facsimile: null, ...rest, mode: "full", totalBlocks: sliced.skeleton.ids.length, start: sliced.start ?? 0, resume: sliced.resume ?? null };
-          made = new BookText(bookId, { book: { hasText: outline.book.hasText }, skeleton: sliced.skeleton, window: sliced.window, openText: true }, sliced.request);
+          made = new BookText(bookId, { book: { hasText: rest.book.hasText }, skeleton: sliced.skeleton, window: sliced.window, openText: true }, sliced.request);
+          const outline: SlicedOutline = { annotations: true, commentaries: [], citedWork: null, citedPart: null, workBooks: [], facsimile: null, ...rest, mode: "full", totalBlocks: made.layout.length, start: sliced.start ?? 0, resume: sliced.resume ?? null };
           setResult({ bookId, attempt, remote: { outline, text: made } });
         } else setResult({ bookId, attempt, data: loaded as ReaderBookData });
       },

@@ -5,6 +5,7 @@
  * selection toolbar and the named highlights of the text.
  */
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
+import { indexOfId } from "../../core/id-index.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { formatAnchor } from "../annotations/model.js";
@@ -153,7 +154,7 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
   const [linked, setLinked] = useState<WordRef | null>(null);
   const [scanWord, setScanWord] = useState<WordRef | null>(null);
   const pageByBlock = useMemo(() => (scan ? facsimilePagesByBlock(p.data.blocks, p.data.sections, scan.pages) : null), [scan, p.data.blocks, p.data.sections]);
-  const followed = p.current ? (pageByBlock ? pageByBlock.get(p.current) : p.data.blocks.find((b) => b.id === p.current)?.page) : undefined;
+  const followed = p.current ? (pageByBlock ? pageByBlock.get(p.current) : p.data.blocks[indexOfId(p.data.blocks, p.current)]?.page) : undefined;
   const page = follow && followed && followed > 0 ? followed : chosen;
   const beside = open && available && p.shown;
   const bookId = scan ? scan.bookId : p.bookId;

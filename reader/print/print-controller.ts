@@ -9,6 +9,7 @@
  *   usePrintController(inputs).
  */
 import { useMemo, useRef, useState } from "react";
+import { indexOfId } from "../../core/id-index.js";
 import { pageRangeLabel } from "../request.js";
 import type { DafColumn, PageRangeRequest, PassageBlock } from "./print-dialogs.js";
 
@@ -58,7 +59,7 @@ export interface PrintInputs {
 export function sectionStretch<B extends { id: string }>(blocks: readonly B[], sections: readonly { title: string; blockId: string }[], blockId: string): { blocks: B[]; label: string } | null {
   if (blocks.length === 0) return null;
   const starts = new Set(sections.map((s) => s.blockId));
-  const found = blocks.findIndex((b) => b.id === blockId);
+  const found = indexOfId(blocks, blockId);
   let from = found < 0 ? 0 : found;
   while (from > 0 && !starts.has(blocks[from]!.id)) from -= 1;
   let to = from + 1;

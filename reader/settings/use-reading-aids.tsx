@@ -43,8 +43,8 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
   const { t, blocks, remote, textView, active, scroller, container } = state;
   const shown = textView && active;
   // A sliced book's letters are its skeleton's lengths: one list, not one per fill of its text.
-  const lettersOf = remote ? remote.layout : blocks;
-  const letters = useMemo(() => lettersOf.map((b) => (remote ? (b.pending ?? b.text.length) : stripNikud(b.text).replace(/\s+/g, "").length)), [lettersOf, remote]);
+  const counted = remote ? null : blocks;
+  const letters = useMemo(() => remote?.pendingLengths() ?? counted!.map((b) => stripNikud(b.text).replace(/\s+/g, "").length), [remote, counted]);
   const totalLetters = useMemo(() => letters.reduce((sum, n) => sum + n, 0), [letters]);
 
   const [scrolling, setScrolling] = useState(false);

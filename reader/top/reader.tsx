@@ -73,6 +73,7 @@ import { ChapterBreadcrumb, FastScrollLabel, OutlinePanel, useOutlineReader } fr
 import { useShelvesBeside } from "../navigation/shelves-beside.js";
 import { dailyDafIn } from "../study/study-time.js";
 import { todayDate } from "../../core/civil-date.js";
+import { indexOfId } from "../../core/id-index.js";
 import { parseNumberedTitle } from "../../core/outline.js";
 import { dafOfTitle } from "../../core/titles.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
@@ -731,7 +732,7 @@ export function Reader(input: LoadedReaderInputs) {
     hasLetters: blocks.length > 0,
     blockIds: () => units.blocks.map((b) => b.id),
     current,
-    currentIndex: current === null ? -1 : units.blocks.findIndex((b) => b.id === current),
+    currentIndex: current === null ? -1 : indexOfId(units.blocks, current),
     goTo,
     section: { previous: previousSection, next: nextSection, jump: jumpTo },
     contentsOffered: chrome.offered.contents === true,
