@@ -23,6 +23,7 @@ import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
 import { rankIndex, type RankedIndex } from "./hits.js";
+import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
@@ -2107,6 +2108,8 @@ export function rankTerms(
   limit: number,
   options: EngineOptions,
   textOf: (ordinal: number) => string,
+  /** The query compiled once for the books of a search (`compileQuery`), when its root is not a heading book unit. */
+  compiled?: Matcher | null,
 ): RankedIndex<TermEntry> {
-  return rankIndex(termEntries(book, query, textOf), query, limit, options);
+  return rankIndex(termEntries(book, query, textOf), query, limit, options, compiled);
 }
