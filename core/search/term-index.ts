@@ -1736,6 +1736,8 @@ export class TermBook implements TermView {
   // per query word, made at its first use (a book of a warm search is often asked nothing)
   private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
   private merged: WeakMap<WordQuery, Uint8Array> | null = null;
+  private lastWord: WordQuery | null = null;
+  private lastLevels: Uint8Array | null = null;
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -1799,8 +1801,14 @@ export class TermBook implements TermView {
 
   /** Each token's level for the query word (doubled), computed once per distinct token. */
   levels(q: WordQuery): Uint8Array {
+    // asked once per word position while a phrase or a window is scored: the last word's are at hand
+    if (q === this.lastWord) return this.lastLevels!;
     let out = this.expanded?.get(q);
-    if (out !== undefined) return out;
+    if (out !== undefined) {
+      this.lastWord = q;
+      this.lastLevels = out;
+      return out;
+    }
     const s = new Uint8Array(this.size);
     const raise = (level: number) => (id: number) => {
       if (s[id]! < level) s[id] = level;
@@ -1854,6 +1862,10 @@ export class TermBook implements TermView {
 
   scoreAt(q: WordQuery, e: IndexEntry, position: number): number {
     return this.levels(q)[(e as TermEntry).tokenIds[position]!]! / 2;
+  }
+
+  wordCount(e: IndexEntry): number {
+    return (e as TermEntry).tokenIds.length;
   }
 
   /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
