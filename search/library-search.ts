@@ -295,7 +295,11 @@ export class LibrarySearch {
     const parsed = parseQuery(query);
     const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
 
-    const found: LibraryHit[] = [];
+    // the best hits so far, with the order they were found in; those that can no longer be among
+    // the first MAX_HITS are let go (a later hit only ever ranks after an equal earlier one)
+    let found: { hit: LibraryHit; order: number }[] = [];
+    let order = 0;
+    const best = () => found.sort((a, b) => b.hit.score - a.hit.score || a.order - b.order).slice(0, MAX_HITS);
     let pendingHits: LibraryHit[] = [];
     let pendingTotals: Record<string, number> = {};
     let checked = 0;
@@ -391,9 +395,10 @@ export class LibrarySearch {
         const { outcome } = slot;
         if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
         for (const hit of outcome.hits) {
-          found.push(hit);
+          found.push({ hit, order: order++ });
           pendingHits.push(hit);
         }
+        if (found.length >= 4 * MAX_HITS) found = best();
         checked++;
         report(i === wanted.length - 1);
       }
@@ -405,11 +410,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
-    return found
-      .map((hit, order) => ({ hit, order }))
-      .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
-      .slice(0, MAX_HITS)
-      .map((h) => h.hit);
+    return best().map((h) => h.hit);
   }
 
   /**
