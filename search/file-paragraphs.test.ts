@@ -74,6 +74,17 @@ describe("FileParagraphs", () => {
     expect(new FileParagraphs().paragraphsAt({ kind: "bundle", file: write("x.bundle", bytes()) }, all)).toBeNull();
   });
 
+  it("reads paragraphs near and far apart in the file, asked out of order and twice, in the order asked", async () => {
+    const texts = ["ראשון", "א".repeat(6000), "שלישי \"ב\"", "ב".repeat(20_000), "חמישי", "אחרון"];
+    const source = { kind: "bundle" as const, file: write("far.bundle", wholeBundle(content(texts))) };
+    const files = new FileParagraphs();
+    const positions = [4, 0, 2, 5, 0, 3];
+    const want = positions.map((p) => ({ id: `b"${p}`, text: texts[p] }));
+    expect(files.paragraphsAt(source, positions)).toEqual(want);
+    await new Promise(setImmediate);
+    expect(files.paragraphsAt(source, positions)).toEqual(want);
+  });
+
   it("a file replaced under the same name is read anew", () => {
     const files = new FileParagraphs();
     const file = write("a.bundle", wholeBundle(content()));

@@ -132,6 +132,52 @@ function tableOf(doc: Buffer, base: number, blocks: readonly { id: string; text:
 
 const inRange = (positions: readonly number[], count: number) => positions.every((p) => Number.isInteger(p) && p >= 0 && p < count);
 
+/** Bytes between two paragraphs' literals below which one read takes both (a read costs more than copying them). */
+const READ_GAP = 8 * 1024;
+/** Most bytes of one read of several paragraphs. */
+const READ_MOST = 256 * 1024;
+
+/**
+ * The ids and texts at these positions of a file's table, in the order asked: the literals of
+ * nearby paragraphs read together, in runs of the file's order; null when one does not read
+ * back as a literal (the file changed under the same identity).
+ */
+function readLiterals(fd: number, at: Uint32Array, positions: readonly number[]): { id: string; text: string }[] | null {
+  const from = (p: number) => Math.min(at[4 * p]!, at[4 * p + 2]!);
+  const to = (p: number) => Math.max(at[4 * p + 1]!, at[4 * p + 3]!);
+  const order = positions.map((_, i) => i).sort((a, b) => from(positions[a]!) - from(positions[b]!));
+  const out: ({ id: string; text: string } | undefined)[] = new Array(positions.length);
+  for (let k = 0; k < order.length; ) {
+    const start = from(positions[order[k]!]!);
+    let end = to(positions[order[k]!]!);
+    let last = k + 1;
+    while (last < order.length) {
+      const p = positions[order[last]!]!;
+      if (from(p) - end > READ_GAP || Math.max(end, to(p)) - start > READ_MOST) break;
+      end = Math.max(end, to(p));
+      last++;
+    }
+    const buf = Buffer.allocUnsafe(end - start);
+    if (fs.readSync(fd, buf, 0, buf.length, start) !== buf.length) return null;
+    const read = (a: number, b: number): string | null => {
+      if (b - a < 2 || buf[a - start] !== QUOTE || buf[b - 1 - start] !== QUOTE) return null;
+      try {
+        return literal(buf, a - start, b - start);
+      } catch {
+        return null;
+      }
+    };
+    for (; k < last; k++) {
+      const p = positions[order[k]!]!;
+      const id = read(at[4 * p]!, at[4 * p + 1]!);
+      const text = read(at[4 * p + 2]!, at[4 * p + 3]!);
+      if (id === null || text === null) return null;
+      out[order[k]!] = { id, text };
+    }
+  }
+  return out as { id: string; text: string }[];
+}
+
 export class FileParagraphs {
   private readonly tables = new Map<string, Table>();
   private bytes = 0;
@@ -171,25 +217,8 @@ export class FileParagraphs {
       }
       const at = table.at === undefined ? this.settle(source.file, table) : table.at;
       if (at === null) return null;
-      const read = (from: number, to: number): string | null => {
-        const buf = Buffer.allocUnsafe(to - from);
-        if (fs.readSync(fd, buf, 0, buf.length, from) !== buf.length || buf[0] !== QUOTE || buf[buf.length - 1] !== QUOTE) return null;
-        try {
-          return literal(buf, 0, buf.length);
-        } catch {
-          return null;
-        }
-      };
-      const out: { id: string; text: string }[] = [];
-      // a literal that does not read back (the file changed under the same identity) reads the book whole
       if (!inRange(positions, at.length >>> 2)) return null;
-      for (const p of positions) {
-        const id = read(at[4 * p]!, at[4 * p + 1]!);
-        const text = read(at[4 * p + 2]!, at[4 * p + 3]!);
-        if (id === null || text === null) return null;
-        out.push({ id, text });
-      }
-      return out;
+      return readLiterals(fd, at, positions);
     } finally {
       fs.closeSync(fd);
     }

@@ -67,6 +67,20 @@ describe("LibrarySearch", () => {
     }
   });
 
+  it("returns the best MAX_HITS of many more hits than it keeps at once, equal scores in the order found", async () => {
+    // 60 books of 20 hits: scores of a few levels, ties across books and within them
+    const texts: Record<string, Paragraph[]> = {};
+    for (let b = 0; b < 60; b++) texts[`b${b}`] = paras(20, (i) => ((b + i) % 9 === 0 ? "משה" : (b + i) % 2 === 0 ? "ומשה" : "למשה"));
+    const { open } = library(texts);
+    const { reports, onProgress } = collect();
+    const hits = await new LibrarySearch(open).search(Object.keys(texts).map((id) => book(id)), "משה", { onProgress });
+    const all = reports.flatMap((r) => r.hits);
+    expect(all).toHaveLength(1200);
+    const want = all.map((hit, order) => ({ hit, order })).sort((a, b) => b.hit.score - a.hit.score || a.order - b.order).slice(0, 200).map((h) => h.hit);
+    expect(hits).toEqual(want);
+    expect(new Set(hits.map((h) => h.score)).size).toBeGreaterThan(1);
+  });
+
   it("reports books without hits at most once per interval, and always the last one", async () => {
     const texts: Record<string, Paragraph[]> = {};
     const books = Array.from({ length: 30 }, (_, i) => book(`b${i}`));

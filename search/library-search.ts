@@ -14,6 +14,7 @@ import { candidateClauses, paragraphFilter, type ClauseList } from "../core/sear
 import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
 import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
+import { compileQuery, type Matcher } from "../core/search/evaluate.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
 
@@ -166,6 +167,8 @@ interface BookRun {
   candidates: () => Promise<Map<string, number[]>>;
   analysed: AnalysisMap;
   marks: Map<string, boolean>;
+  /** The query compiled once for every book scored from its term index (undefined: compiled per book). */
+  matcher: Matcher | null | undefined;
   termClauses: ReturnType<typeof termCandidates>;
   /** The library's key table, when the search's sources have one. */
   table: BookKeys | null;
@@ -292,7 +295,11 @@ export class LibrarySearch {
     const parsed = parseQuery(query);
     const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
 
-    const found: LibraryHit[] = [];
+    // the best hits so far, with the order they were found in; those that can no longer be among
+    // the first MAX_HITS are let go (a later hit only ever ranks after an equal earlier one)
+    let found: { hit: LibraryHit; order: number }[] = [];
+    let order = 0;
+    const best = () => found.sort((a, b) => b.hit.score - a.hit.score || a.order - b.order).slice(0, MAX_HITS);
     let pendingHits: LibraryHit[] = [];
     let pendingTotals: Record<string, number> = {};
     let checked = 0;
@@ -388,9 +395,10 @@ export class LibrarySearch {
         const { outcome } = slot;
         if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
         for (const hit of outcome.hits) {
-          found.push(hit);
+          found.push({ hit, order: order++ });
           pendingHits.push(hit);
         }
+        if (found.length >= 4 * MAX_HITS) found = best();
         checked++;
         report(i === wanted.length - 1);
       }
@@ -402,11 +410,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
-    return found
-      .map((hit, order) => ({ hit, order }))
-      .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
-      .slice(0, MAX_HITS)
-      .map((h) => h.hit);
+    return best().map((h) => h.hit);
   }
 
   /**
@@ -450,6 +454,7 @@ export class LibrarySearch {
       candidates,
       analysed: new Map(),
       marks: new Map(),
+      matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
       termClauses: readTerms ? termCandidates(parsed) : [],
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       scratch: { buffer: Buffer.alloc(0) },
@@ -487,7 +492,7 @@ export class LibrarySearch {
     if (terms) {
       let answered = false;
       try {
-        answered = await this.searchTerms(book, stamp, terms, parsed, engine, open, indexed, run.fileParagraphs, run.marks, out);
+        answered = await this.searchTerms(book, stamp, terms, run, out);
       } catch (error) {
         log.warn(`[recherche] livre ${book.id} illisible, ignoré`, error);
         answered = true;
@@ -591,14 +596,10 @@ export class LibrarySearch {
     book: JobBook,
     stamp: string | undefined,
     terms: TermBook,
-    parsed: ReturnType<typeof parseQuery>,
-    engine: EngineOptions,
-    open: OpenBook,
-    indexed: IndexedSource | undefined,
-    fileParagraphs: FileParagraphsAt | undefined,
-    marks: Map<string, boolean>,
+    run: BookRun,
     out: BookOutcome,
   ): Promise<boolean> {
+    const { parsed, engine, open, indexed, fileParagraphs, marks } = run;
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
       blocks = (await this.textEntry(book, open, stamp)).blocks;
@@ -612,7 +613,7 @@ export class LibrarySearch {
       if (got === undefined) throw new Error("texte du livre non lu");
       return got;
     };
-    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text);
+    const ranked0 = rankTerms(terms, parsed, BOOK_COUNT_LIMIT, engine, (p) => paragraphAt(p).text, run.matcher);
     const ranked = ranked0.ranked;
     // whether a displayed word is marked depends on the query, its options and the word alone
     const accept = (word: string) => {

@@ -31,6 +31,7 @@ import {
   nikudQuery,
   rootQuery,
   scoreAt,
+  wordCount,
   wordQuery,
   type AnalysisMap,
   type EngineOptions,
@@ -74,7 +75,8 @@ function phraseWord(node: WordNode | string, strict: boolean): WordQuery {
 export function positions(qs: readonly WordQuery[], e: IndexEntry): [number, number][][] {
   return qs.map((q) => {
     const out: [number, number][] = [];
-    for (let p = 0; p < e.words.length; p++) {
+    const count = wordCount(e);
+    for (let p = 0; p < count; p++) {
       const s = scoreAt(q, e, p);
       if (s > 0) out.push([p, s]);
     }
@@ -85,10 +87,10 @@ export function positions(qs: readonly WordQuery[], e: IndexEntry): [number, num
 /** The best sum of the words' token scores where they stand one after the other in order; 0 if nowhere. */
 export function sequenceScore(qs: readonly WordQuery[], e: IndexEntry): number {
   for (const q of qs) if (entryScore(q, e) === 0) return 0;
-  const words = e.words;
+  const count = wordCount(e);
   const n = qs.length;
   let best = 0;
-  for (let p = 0; p + n <= words.length; p++) {
+  for (let p = 0; p + n <= count; p++) {
     let total = 0;
     for (let i = 0; i < n; i++) {
       const s = scoreAt(qs[i]!, e, p + i);

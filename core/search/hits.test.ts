@@ -60,6 +60,15 @@ describe("snippet", () => {
     expect(snippet(words.join("  \n"), () => false, 5)).toBe("w0 w1 w2 w3 w4 …");
     expect(snippet("", () => true)).toBe("");
   });
+
+  it.each([
+    ["a b x c x d x", 4, "… b [[x]] c [[x]] …"],
+    ["x a x", 14, "[[x]] a [[x]]"],
+    ["a\u00a0b\tx\u3000c", 14, "a b [[x]] c"],
+    ["a b c", 2, "a b …"],
+  ])("marks every accepted word it shows after the first: %s", (text, size, want) => {
+    expect(snippet(text, (w) => w === "x", size)).toBe(want);
+  });
 });
 
 describe("highlighter", () => {

@@ -13,7 +13,7 @@
 
 import { collator, tokens } from "../hebrew.js";
 import { expansionsOf } from "./equivalents.js";
-import { alternativesOf, compileQuery, groupAndNodes, matcherFor, type AlternativeForm } from "./evaluate.js";
+import { alternativesOf, compileQuery, groupAndNodes, matcherFor, type AlternativeForm, type Matcher } from "./evaluate.js";
 import { variants } from "./morphology.js";
 import { NO_OPTIONS, tokenScore, vocalForms, type EngineOptions, type IndexEntry, type WordQuery } from "./paragraph-index.js";
 import { parseQuery, type ParsedQuery, type QueryNode } from "./query.js";
@@ -77,10 +77,11 @@ export function wordMatch(words: readonly WordQuery[], keep: (token: string) => 
  */
 export function snippet(text: string, accept: WordPredicate, size = 24): string {
   const words = text.split(/\s+/).filter((w) => w.length > 0);
-  let first = words.findIndex((w) => accept(w));
-  if (first < 0) first = 0;
+  const found = words.findIndex((w) => accept(w));
+  const first = found < 0 ? 0 : found;
   const start = Math.max(0, first - Math.floor(size / 3));
-  const shown = words.slice(start, start + size).map((w) => (accept(w) ? MARK_OPEN + w + MARK_CLOSE : w));
+  // the words before the first accepted one are refused, and with none accepted every word is
+  const shown = words.slice(start, start + size).map((w, i) => (found >= 0 && (start + i === found || (start + i > found && accept(w))) ? MARK_OPEN + w + MARK_CLOSE : w));
   return (start > 0 ? `${ELLIPSIS} ` : "") + shown.join(" ") + (start + size < words.length ? ` ${ELLIPSIS}` : "");
 }
 
@@ -100,8 +101,10 @@ export function rankIndex<E extends IndexEntry>(
   query: string | ParsedQuery,
   limit = 200,
   options: EngineOptions = NO_OPTIONS,
+  /** The query compiled once for many indexes (`compileQuery`; not for a heading book unit, judged per index). */
+  compiled?: Matcher | null,
 ): RankedIndex<E> {
-  const matcher = matcherFor(parsed(query), index, options);
+  const matcher = compiled !== undefined ? compiled : matcherFor(parsed(query), index, options);
   if (matcher === null) return { ranked: [], accept: NOTHING };
   const leftOut = formsLeftOut(options);
   const found: { entry: E; score: number; order: number }[] = [];

@@ -11,7 +11,7 @@
  *   Constants: LEVEL, FUZZY_SCORE, FUZZY_MIN_LETTERS, TOKEN_SCORE_CACHE, PHONETIC_GROUPS, NO_OPTIONS
  *   Functions: analyzeWord, buildIndex, wordQuery, rootQuery, nikudQuery, fuzzyEligible, fuzzyOf,
  *              isNear, globMatcher, vocalForm, vocalForms, rawForms, tokenScore, computeTokenScore,
- *              entryScore, scoreAt
+ *              entryScore, scoreAt, wordCount
  */
 
 import { stripTaamim, tokens, unfinal } from "../hebrew.js";
@@ -64,6 +64,13 @@ export interface TermView {
   entryScore(q: WordQuery, e: IndexEntry): number;
   /** The token score of the word at a position of the entry (its `words[position]`), from the vocabulary. */
   scoreAt(q: WordQuery, e: IndexEntry, position: number): number;
+  /** The number of the entry's words (its `words.length`), without making them. */
+  wordCount(e: IndexEntry): number;
+}
+
+/** The number of an entry's words. */
+export function wordCount(e: IndexEntry): number {
+  return e.terms !== undefined ? e.terms.wordCount(e) : e.words.length;
 }
 
 /** The token score of the entry's word at a position. */

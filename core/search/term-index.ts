@@ -23,6 +23,7 @@ import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
 import { rankIndex, type RankedIndex } from "./hits.js";
+import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
@@ -1735,6 +1736,8 @@ export class TermBook implements TermView {
   // per query word, made at its first use (a book of a warm search is often asked nothing)
   private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
   private merged: WeakMap<WordQuery, Uint8Array> | null = null;
+  private lastWord: WordQuery | null = null;
+  private lastLevels: Uint8Array | null = null;
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -1750,20 +1753,19 @@ export class TermBook implements TermView {
     return stringAt(this.index.ids, paragraph);
   }
 
-  /** Where each form looked up so far stands in its table (−1: absent), per table. */
-  private places: Map<KeyTable, Map<string, number>> | null = null;
+  /** Where each form looked up so far stands in its table (−1: absent): variants, stems, skeletons. */
+  private readonly places: (Map<string, number> | undefined)[] = [undefined, undefined, undefined];
 
   /** The book's key filter, when the caller has one: forms it refuses are not looked up in the tables. */
   keys: KeyFilter | null = null;
 
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
-    const all = (this.places ??= new Map());
-    let places = all.get(table);
-    if (places === undefined) all.set(table, (places = new Map()));
+    const which = table === this.index.stems ? 1 : table === this.index.skels ? 2 : 0;
+    const places = (this.places[which] ??= new Map());
     let i = places.get(key);
     if (i === undefined) {
       // the filter holds the stems and skeletons (the keys of the clauses), not the variants
-      const tag = table === this.index.stems ? STEM_TAG : table === this.index.skels ? SKEL_TAG : 0;
+      const tag = which === 1 ? STEM_TAG : which === 2 ? SKEL_TAG : 0;
       i = tag !== 0 && this.keys !== null && !this.keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
       places.set(key, i);
     }
@@ -1798,8 +1800,14 @@ export class TermBook implements TermView {
 
   /** Each token's level for the query word (doubled), computed once per distinct token. */
   levels(q: WordQuery): Uint8Array {
+    // asked once per word position while a phrase or a window is scored: the last word's are at hand
+    if (q === this.lastWord) return this.lastLevels!;
     let out = this.expanded?.get(q);
-    if (out !== undefined) return out;
+    if (out !== undefined) {
+      this.lastWord = q;
+      this.lastLevels = out;
+      return out;
+    }
     const s = new Uint8Array(this.size);
     const raise = (level: number) => (id: number) => {
       if (s[id]! < level) s[id] = level;
@@ -1855,6 +1863,10 @@ export class TermBook implements TermView {
     return this.levels(q)[(e as TermEntry).tokenIds[position]!]! / 2;
   }
 
+  wordCount(e: IndexEntry): number {
+    return (e as TermEntry).tokenIds.length;
+  }
+
   /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
   private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, tag: number, found: number[]): void {
     const set = (id: number) => {
@@ -1863,15 +1875,11 @@ export class TermBook implements TermView {
         found.push(id);
       }
     };
-    for (const key of clause) {
-      const body = key.slice(2);
-      if (key.startsWith("r:")) this.keyed(this.index.stems, body, set);
-      else if (key.startsWith("k:")) this.keyed(this.index.skels, body, set);
-      else if (key.startsWith(GLOB)) {
-        const q = wordQuery(body, false, true);
-        const s = this.levels(q);
+    for (const part of clauseParts(clause)) {
+      if (part.glob !== null) {
+        const s = this.levels(part.glob);
         for (let id = 0; id < this.size; id++) if (s[id]! > 0) set(id);
-      }
+      } else this.keyed(part.stem ? this.index.stems : this.index.skels, part.body, set);
     }
   }
 
@@ -1895,6 +1903,30 @@ export class TermBook implements TermView {
     for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
     return out;
   }
+}
+
+/** A clause's key taken apart: a stem or a skeleton (its form), or a wildcard (its query word). */
+interface ClausePart {
+  stem: boolean;
+  body: string;
+  glob: WordQuery | null;
+}
+
+/** Per clause, its keys taken apart in its order, once for all the books a search reads. */
+const CLAUSE_PARTS = new WeakMap<ReadonlySet<string>, ClausePart[]>();
+
+function clauseParts(clause: ReadonlySet<string>): ClausePart[] {
+  let parts = CLAUSE_PARTS.get(clause);
+  if (parts === undefined) {
+    parts = [];
+    for (const key of clause) {
+      const body = key.slice(2);
+      if (key.startsWith("r:") || key.startsWith("k:")) parts.push({ stem: key.startsWith("r:"), body, glob: null });
+      else if (key.startsWith(GLOB)) parts.push({ stem: false, body, glob: wordQuery(body, false, true) });
+    }
+    CLAUSE_PARTS.set(clause, parts);
+  }
+  return parts;
 }
 
 /** Buffers that `candidates` and the key look-ups reuse from book to book (their visitors never look up a key). */
@@ -1925,20 +1957,43 @@ function secondHash(h: number): number {
 const STEM_TAG = 0x72; // "r"
 const SKEL_TAG = 0x6b; // "k"
 
-/** Hash states of the keys looked up lately ("r:" or "k:" and the form): one search asks the same few of every book. */
-const keyStates = new Map<string, number>();
+/** Hash states of the forms looked up lately, per tag: one search asks the same few of every book. */
+const keyStates = new Map<number, Map<string, number>>();
 const KEY_STATES = 20_000;
 
-function stateOf(tag: number, form: string, name = `${String.fromCharCode(tag)}:${form}`): number {
-  let h = keyStates.get(name);
+function stateOf(tag: number, form: string): number {
+  let states = keyStates.get(tag);
+  if (states === undefined) keyStates.set(tag, (states = new Map()));
+  let h = states.get(form);
   if (h === undefined) {
     const packed = packedKey(form);
     const codes = new Uint16Array(packed.length);
     for (let k = 0; k < packed.length; k++) codes[k] = packed.charCodeAt(k);
-    if (keyStates.size >= KEY_STATES) keyStates.clear();
-    keyStates.set(name, (h = keyState(tag, codes, codes.length)));
+    if (states.size >= KEY_STATES) states.clear();
+    states.set(form, (h = keyState(tag, codes, codes.length)));
   }
   return h;
+}
+
+/** Per clause list, its keys' tags and hash states (0, 0 for a wildcard, which any book may meet). */
+const CLAUSE_STATES = new WeakMap<ClauseList, Int32Array[]>();
+
+function clauseStates(clauses: ClauseList): Int32Array[] {
+  let out = CLAUSE_STATES.get(clauses);
+  if (out === undefined) {
+    out = clauses.map((clause) => {
+      const states = new Int32Array(2 * clause.size);
+      let i = 0;
+      for (const key of clause) {
+        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
+        states[i++] = tag;
+        states[i++] = tag === 0 ? 0 : stateOf(tag, key.slice(2));
+      }
+      return states;
+    });
+    CLAUSE_STATES.set(clauses, out);
+  }
+  return out;
 }
 
 /**
@@ -2028,15 +2083,9 @@ export class KeyFilter {
 
   /** Whether the book may meet every clause (a wildcard clause it always may). */
   admits(clauses: ClauseList): boolean {
-    for (const clause of clauses) {
+    for (const states of clauseStates(clauses)) {
       let may = false;
-      for (const key of clause) {
-        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
-        if (tag === 0 || this.test(stateOf(tag, key.slice(2), key))) {
-          may = true;
-          break;
-        }
-      }
+      for (let i = 0; i < states.length && !may; i += 2) may = states[i] === 0 || this.test(states[i + 1]!);
       if (!may) return false;
     }
     return true;
@@ -2107,6 +2156,8 @@ export function rankTerms(
   limit: number,
   options: EngineOptions,
   textOf: (ordinal: number) => string,
+  /** The query compiled once for the books of a search (`compileQuery`), when its root is not a heading book unit. */
+  compiled?: Matcher | null,
 ): RankedIndex<TermEntry> {
-  return rankIndex(termEntries(book, query, textOf), query, limit, options);
+  return rankIndex(termEntries(book, query, textOf), query, limit, options, compiled);
 }
