@@ -713,7 +713,7 @@ export function Reader(input: LoadedReaderInputs) {
   copyRef.current = paragraphTools.copy;
 
 
-  useHeightModelVars(container, bookId, preferences.typeface, watching);
+  useHeightModelVars(container, bookId, preferences.typeface, watching, returnTo !== null);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && unveiled);
 
   useKeptPlace(scroller, container, active, holder);
