@@ -83,6 +83,18 @@ function HeightVars({ container, atStart = false }: { container: HTMLElement; at
   return null;
 }
 
+/** A chunk element of weight 6,000 in the container, with one block. */
+function chunkIn(container: HTMLElement, key: string, unmounted: boolean): HTMLElement {
+  const element = document.createElement("div");
+  element.className = "reader-chunk";
+  element.dataset.chunk = key;
+  element.dataset.chunkW = "6000";
+  if (unmounted) element.setAttribute("data-unmounted", "");
+  element.append(document.createElement("div"));
+  container.append(element);
+  return element;
+}
+
 describe("useHeightModelVars", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
@@ -98,16 +110,7 @@ describe("useHeightModelVars", () => {
     container.style.lineHeight = "25.6px";
     scroller.append(container);
     document.body.append(scroller);
-    const chunk = (key: string, unmounted: boolean) => {
-      const element = document.createElement("div");
-      element.className = "reader-chunk";
-      element.dataset.chunk = key;
-      element.dataset.chunkW = "6000";
-      if (unmounted) element.setAttribute("data-unmounted", "");
-      element.append(document.createElement("div"));
-      container.append(element);
-      return element;
-    };
+    const chunk = (key: string, unmounted: boolean) => chunkIn(container, key, unmounted);
     const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
     const chunks = new ChunkWindow(120);
     chunks.attach(0, shown);
@@ -143,16 +146,7 @@ describe("useHeightModelVars", () => {
     container.style.lineHeight = "25.6px";
     Object.defineProperty(container, "clientWidth", { value: 640 });
     document.body.append(container);
-    const chunk = (key: string, unmounted: boolean) => {
-      const element = document.createElement("div");
-      element.className = "reader-chunk";
-      element.dataset.chunk = key;
-      element.dataset.chunkW = "6000";
-      if (unmounted) element.setAttribute("data-unmounted", "");
-      element.getBoundingClientRect = () => ({ height: 2076 }) as DOMRect;
-      container.append(element);
-      return element;
-    };
+    const chunk = (key: string, unmounted: boolean) => Object.assign(chunkIn(container, key, unmounted), { getBoundingClientRect: () => ({ height: 2076 }) as DOMRect });
     const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
     const chunks = new ChunkWindow(120);
     chunks.attach(0, shown);
