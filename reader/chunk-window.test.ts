@@ -60,6 +60,26 @@ describe("ChunkWindow", () => {
     document.body.replaceChildren();
   });
 
+  it.each([
+    ["in the first half of its chunk: with the chunk before", "b205", [4, 5]],
+    ["in the second half: with the chunk after", "b230", [5, 6]],
+    ["in the first half of the first chunk", "b3", [0]],
+    ["in the second half of the last chunk", "b399", [9]],
+    ["unknown: the first chunk", "nowhere", [0]],
+  ])("a text opened at a block %s mounts its chunks first", (_, id, expected) => {
+    // Ten chunks of 40 blocks.
+    const chunks = new ChunkWindow(120);
+    const index = (block: string) => (/^b\d+$/.test(block) ? Number(block.slice(1)) : undefined);
+    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), index);
+    chunks.openAt(id);
+    expect(Array.from({ length: 10 }, (_, i) => i).filter(chunks.isMounted)).toEqual(expected);
+    // Only before the first chunk mounts: a text already shown keeps its chunks.
+    chunks.attach(0, document.createElement("div"));
+    chunks.openAt("b399");
+    expect(Array.from({ length: 10 }, (_, i) => i).filter(chunks.isMounted)).toEqual(expected);
+    chunks.dispose();
+  });
+
   /** Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px, the reading line 120 px into the first one; a window of 800 px. */
   function tenChunks() {
     vi.useFakeTimers();

@@ -191,6 +191,24 @@ export class ChunkWindow {
     return this.starts.length - 1;
   }
 
+  /**
+   * Before the first chunk mounts: the text opens at a block (a place returned to), so its
+   * chunk is the first mounted, not the first of the text, with the neighbour on the block's
+   * side (the one that may show beside it); the others of the range mount once sized.
+   */
+  openAt(id: string): void {
+    const index = this.indexOf(id);
+    const chunk = index === undefined ? -1 : this.chunkOfIndex(index);
+    if (chunk < 0 || this.elements.size > 0) return;
+    const upper = index! - this.starts[chunk]! < (this.starts[chunk + 1]! - this.starts[chunk]!) / 2;
+    this.from = Math.max(0, upper ? chunk - 1 : chunk);
+    this.to = Math.min(this.count - 1, upper ? chunk : chunk + 1);
+    this.lineChunk = chunk;
+    this.mounted.clear();
+    for (let i = this.from; i <= this.to; i++) this.mounted.add(i);
+    this.drawnKey = this.drawnKeyNow();
+  }
+
   isMounted = (index: number): boolean => this.everything || this.mounted.has(index) || this.pins.includes(index);
 
   /** Whether the chunk is drawn as its element (mounted or not); the others are drawn as spacers. */

@@ -83,6 +83,8 @@ export interface ReaderChunkProps extends LaterInputs {
   divineName?: DivineNameStyle;
   tikkun?: ReadonlySet<string> | null;
   formatCache?: FormatCache;
+  /** The block the text opens at (read at the first render only): the chunks around it mount first. */
+  openAt?: string | null;
 }
 
 const NO_ACTIONS: ReaderActions = Object.freeze({});
@@ -102,7 +104,7 @@ const pendingHeights: string[] = [];
 const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
 
 /** The inputs every chunk shares, one record while none of them changes. */
-type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline" | "before" | "after">;
+type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "openAt" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline" | "before" | "after">;
 
 interface ChunkViewProps {
   shared: SharedInputs;
@@ -263,13 +265,18 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const flow = props.flow ?? "paragraphs";
   cache.view({ signs, divineName });
   if (props.tikkun) cache.view({ signs: "none", divineName });
-  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, toolsFor = null, below = null, inline = null, before, after, ...rest } = props;
+  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, openAt: _openAt, toolsFor = null, below = null, inline = null, before, after, ...rest } = props;
   const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
   const current = cut.current;
   const { starts, indexOf } = current;
-  const [chunks] = useState(() => new ChunkWindow(READING_LINE_PX));
+  const [chunks] = useState(() => {
+    const made = new ChunkWindow(READING_LINE_PX);
+    made.setChunks(starts, indexOf);
+    if (props.openAt) made.openAt(props.openAt);
+    return made;
+  });
   chunks.setChunks(starts, indexOf);
   useEffect(() => () => chunks.dispose(), [chunks]);
   useSyncExternalStore(chunks.subscribeDrawn, chunks.drawnVersion, chunks.drawnVersion);

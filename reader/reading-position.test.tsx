@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { Activity, act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createPositionSaver, isNotOlder, resumeDecision, useReadingProgress, useResumePosition, useTopVisibleBlock, type ProgressSyncStore, type ResumePosition, type SavedState } from "./reading-position.js";
+import { createPositionSaver, isNotOlder, keptProgress, resumeDecision, returnsAtOnce, useReadingProgress, useResumePosition, useTopVisibleBlock, type ProgressSyncStore, type ResumePosition, type SavedState } from "./reading-position.js";
 import type { ReadingProgress } from "./sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -23,6 +23,31 @@ describe("resumeDecision", () => {
     ["the last answer dismissed", saved(), { updatedAt: "x", how: "dismissed" }, { ...text, opensAuto: true }, "offer"],
   ] as const)("%s: %s", (_name, state, choice, context, expected) => {
     expect(resumeDecision(state, choice, context)).toBe(expected);
+  });
+});
+
+describe("the return at the first render", () => {
+  const kept: ReadingProgress = { blockId: "b9", updatedAt: "2024-05-01T10:00:00Z", offset: 0.4 };
+  const opening = { blockIndex: new Map([["b9", 8]]), textView: true, opensWithoutTarget: true, namesTarget: false, hash: "" };
+  it.each([
+    ["reopened from its tab at a kept place in the book", kept, opening, true],
+    ["no kept place", null, opening, false],
+    ["opened afresh, not from a tab or a parked place", kept, { ...opening, opensWithoutTarget: false }, false],
+    ["opened at a named place", kept, { ...opening, namesTarget: true }, false],
+    ["an address target", kept, { ...opening, hash: "#b3" }, false],
+    ["the page view", kept, { ...opening, textView: false }, false],
+    ["a kept place no longer in the book", { ...kept, blockId: "gone" }, opening, false],
+  ] as const)("%s: %s", (_name, place, inputs, expected) => {
+    expect(returnsAtOnce(place, inputs)).toBe(expected);
+  });
+
+  it("starts from the place kept on this device unless the given one is newer", () => {
+    const store = (stored: ReadingProgress | null) => ({ loadProgress: async () => null, saveProgress: async () => undefined, onRemoteProgress: () => () => undefined, storedProgress: () => stored });
+    const older = { ...kept, blockId: "b1", updatedAt: "2024-04-01T10:00:00Z" };
+    expect(keptProgress(store(kept), older)).toBe(kept);
+    expect(keptProgress(store(older), kept)).toBe(kept);
+    expect(keptProgress(store(null), null)).toBeNull();
+    expect(keptProgress(null, older)).toBe(older);
   });
 });
 
@@ -294,6 +319,22 @@ describe("useResumePosition", () => {
       expect(state!.veiled).toBe(true);
       await act(async () => vi.advanceTimersByTimeAsync(at));
       expect(state!.veiled).toBe(!shown);
+    });
+
+    it("a return made at the first render shows the text at once: no veil, no second jump, nothing offered; a newer position is still decided", async () => {
+      const jumps: [string, number | undefined][] = [];
+      let state: ResumePosition | null = null;
+      function Returned({ at }: { at: string }) {
+        state = useResumePosition({ saved: { progress: { blockId: "b9", updatedAt: at, offset: 0.25 }, readerMoved: false }, pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: true, awaitingChoice: false, goTo: (id, offset) => void jumps.push([id, offset]), placed: () => true, returned: true, hash: "" });
+        return null;
+      }
+      await act(async () => root.render(<Returned at="2024-05-01T10:00:00Z" />));
+      expect([state!.veiled, state!.position]).toEqual([false, null]);
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(jumps).toEqual([]);
+      await act(async () => root.render(<Returned at="2024-05-01T11:00:00Z" />));
+      await act(async () => vi.advanceTimersByTimeAsync(16));
+      expect(jumps).toEqual([["b9", 0.25]]);
     });
 
     it("a position kept on the device is returned to at the first frame, under the veil, while the store's answer is still awaited", async () => {

@@ -212,6 +212,23 @@ export function resumeDecision(saved: SavedState | null | undefined, choice: Res
 }
 export const resumeAction = resumeDecision;
 
+/** The position the book starts from: the one kept on this device when it is not older than the given one. */
+export function keptProgress(store: ProgressSyncStore | null, initial: ReadingProgress | null): ReadingProgress | null {
+  const stored = store?.storedProgress?.() ?? null;
+  return stored && isNotOlder(initial, stored) ? stored : initial;
+}
+
+/**
+ * Whether the book returns to its kept position at its first render: opened at no named place
+ * (no address target either), in text view, from its tab or its parked place, the position in
+ * the book. The return is then the reader's own first layout, not a jump after a veiled frame.
+ */
+export function returnsAtOnce(kept: ReadingProgress | null, inputs: { blockIndex: ReadonlyMap<string, number>; textView: boolean; opensWithoutTarget: boolean; namesTarget: boolean; hash?: string }): boolean {
+  const hash = inputs.hash ?? (typeof location === "undefined" ? "" : location.hash);
+  if (!kept || !inputs.opensWithoutTarget || inputs.namesTarget || hash.length > 1 || !inputs.blockIndex.has(kept.blockId)) return false;
+  return resumeDecision({ progress: kept, readerMoved: false }, null, { textView: inputs.textView, opensAuto: true, awaitingChoice: false }) === "jump";
+}
+
 /**
  * The saved state of the book: the initial position, then the stored one and those that
  * arrive from the account; saves each move of the user once the scroll has settled. The
@@ -222,8 +239,7 @@ export function useReadingProgress(store: ProgressSyncStore | null, current: str
   // The position kept on this device is known at the first render: the return to it is
   // decided at the first frame, while the text is still veiled.
   const [saved, setSaved] = useState<SavedState | null>(() => {
-    const stored = store?.storedProgress?.() ?? null;
-    const start = stored && isNotOlder(initial, stored) ? stored : initial;
+    const start = keptProgress(store, initial);
     return start ? { progress: start, readerMoved: false } : null;
   });
   const savedRef = useRef(saved);
@@ -339,6 +355,8 @@ export interface ResumeInputs {
   goTo: (blockId: string, offset?: number) => void;
   /** Whether the block gone to stands on the reading line, that far into it, with its text: the veil after a resume is lifted then. */
   placed?: (blockId: string, offset: number) => boolean;
+  /** The reader returned to the saved position at its first render (`returnsAtOnce`): answered, no veil. */
+  returned?: boolean;
   hash?: string;
 }
 
@@ -353,8 +371,8 @@ export interface ResumePosition {
 export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   const { saved, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice, goTo } = inputs;
   const hash = inputs.hash ?? (typeof location === "undefined" ? "" : location.hash);
-  const [choice, setChoice] = useState<ResumeChoice | null>(null);
-  const [veiled, setVeiled] = useState(() => opensWithoutTarget && textView);
+  const [choice, setChoice] = useState<ResumeChoice | null>(() => (inputs.returned && saved ? { updatedAt: saved.progress.updatedAt, how: "resumed" } : null));
+  const [veiled, setVeiled] = useState(() => opensWithoutTarget && textView && !inputs.returned);
   const openedAt = useRef(Date.now());
   const goToRef = useRef(goTo);
   goToRef.current = goTo;

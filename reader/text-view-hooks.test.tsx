@@ -78,9 +78,21 @@ describe("useScrollAnchoring", () => {
   });
 });
 
-function HeightVars({ container }: { container: HTMLElement }) {
-  useHeightModelVars(container, "livre", "", true);
+function HeightVars({ container, atStart = false }: { container: HTMLElement; atStart?: boolean }) {
+  useHeightModelVars(container, "livre", "", true, atStart);
   return null;
+}
+
+/** A chunk element of weight 6,000 in the container, with one block. */
+function chunkIn(container: HTMLElement, key: string, unmounted: boolean): HTMLElement {
+  const element = document.createElement("div");
+  element.className = "reader-chunk";
+  element.dataset.chunk = key;
+  element.dataset.chunkW = "6000";
+  if (unmounted) element.setAttribute("data-unmounted", "");
+  element.append(document.createElement("div"));
+  container.append(element);
+  return element;
 }
 
 describe("useHeightModelVars", () => {
@@ -98,16 +110,7 @@ describe("useHeightModelVars", () => {
     container.style.lineHeight = "25.6px";
     scroller.append(container);
     document.body.append(scroller);
-    const chunk = (key: string, unmounted: boolean) => {
-      const element = document.createElement("div");
-      element.className = "reader-chunk";
-      element.dataset.chunk = key;
-      element.dataset.chunkW = "6000";
-      if (unmounted) element.setAttribute("data-unmounted", "");
-      element.append(document.createElement("div"));
-      container.append(element);
-      return element;
-    };
+    const chunk = (key: string, unmounted: boolean) => chunkIn(container, key, unmounted);
     const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
     const chunks = new ChunkWindow(120);
     chunks.attach(0, shown);
@@ -129,6 +132,28 @@ describe("useHeightModelVars", () => {
     fire(container, 90_000);
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured")]).toEqual(["", true]);
+    chunks.dispose();
+  });
+
+  it.each([
+    // A text opened at a place: the chunk mounted there is measured before any frame, and the others stand in with its measure.
+    [true, ["2076px", "", "0.3460"]],
+    [false, ["", "", "0.2688"]],
+  ])("measuring the mounted chunks at the start (%s) publishes before the first size observation: %j", (atStart, expected) => {
+    fakeSizeObservers();
+    const container = document.createElement("div");
+    container.style.fontSize = "16px";
+    container.style.lineHeight = "25.6px";
+    Object.defineProperty(container, "clientWidth", { value: 640 });
+    document.body.append(container);
+    const chunk = (key: string, unmounted: boolean) => Object.assign(chunkIn(container, key, unmounted), { getBoundingClientRect: () => ({ height: 2076 }) as DOMRect });
+    const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
+    const chunks = new ChunkWindow(120);
+    chunks.attach(0, shown);
+    chunks.attach(1, away);
+    root = createRoot(document.createElement("div"));
+    act(() => root!.render(<HeightVars container={container} atStart={atStart} />));
+    expect([shown.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--px-per-weight")]).toEqual(expected);
     chunks.dispose();
   });
 });

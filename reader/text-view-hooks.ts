@@ -92,7 +92,7 @@ export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Bloc
  * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
  * a measured height, and the same heights to the chunks drawn as spacers.
  */
-export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean): void {
+export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean, measureAtStart = false): void {
   useEffect(() => {
     if (!container || !shown || typeof ResizeObserver === "undefined") return;
     const chunks = chunkWindowOf(container);
@@ -103,6 +103,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     let settle: ReturnType<typeof setTimeout> | undefined;
     /** Chunks measured since the last settling task. */
     const unsettled = new Set<HTMLElement>();
+    let atStart = measureAtStart;
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
@@ -111,6 +112,17 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       published = null;
       publish();
       announceHeightChange();
+      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+      // A text opened at a place: the chunks mounted around it are measured now, so that the
+      // estimate the others stand in with is a measured one before the first frame, and the
+      // first frame's measures move nothing above the place.
+      if (!atStart) return;
+      atStart = false;
+      chunks?.forEachChunk((chunk) => {
+        const sample = chunkItemOf(chunk);
+        if (sample.key && chunk.hasAttribute("data-unmeasured")) model.record(sample, chunk.getBoundingClientRect().height);
+      });
+      publish();
       chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
     };
     const publish = () => {
@@ -217,7 +229,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       sizes.disconnect();
       widths.disconnect();
     };
-  }, [container, scope, typeface, shown]);
+  }, [container, scope, typeface, shown, measureAtStart]);
 }
 
 /**

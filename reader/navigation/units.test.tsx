@@ -51,6 +51,20 @@ describe("useUnitReading", () => {
     expect([state.active, state.blocks.length]).toEqual([false, 200]);
   });
 
+  it("a book opened at a block has the loader load around that block, not from its unit's start", async () => {
+    const blocks = runs(200);
+    const focused: [number, number | undefined][] = [];
+    const remote = { focusUnit: (unit: { start: number } | null, index?: number) => void (unit && focused.push([unit.start, index])) };
+    function Opened() {
+      state = useUnitReading(blocks, [], blocks, "b150", { remote, scrollTo });
+      return null;
+    }
+    await act(async () => root.render(<Opened />));
+    const unit = state.units[state.unitIndex!]!;
+    expect(150 >= unit.start && 150 < unit.end).toBe(true);
+    expect(focused).toEqual([[unit.start, 150]]);
+  });
+
   it.skipIf(!genesis)("shows the chooser for a chapter book opened without a place; parasha mode stored and shared", async () => {
     const g = genesis!;
     await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));

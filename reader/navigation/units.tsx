@@ -181,9 +181,10 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
     }
     const bounds = (u: BookUnit | undefined) => (u ? { start: u.start, end: u.end } : null);
     const unit = units[current]!;
-    const at = pending ? positions.get(pending.blockId) : undefined;
+    // Around the block moved to, else the block the book opened at (when in this unit).
+    const at = positions.get(pending?.blockId ?? openBlockId ?? "");
     remote.focusUnit({ start: unit.start, end: unit.end, prev: bounds(units[current - 1]), next: bounds(units[current + 1]) }, at);
-  }, [remote, active, current, units, pending, positions]);
+  }, [remote, active, current, units, pending, positions, openBlockId]);
 
   const scrollTo = options.scrollTo ?? defaultScroll;
   useLayoutEffect(() => {

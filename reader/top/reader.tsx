@@ -19,7 +19,7 @@ import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportB
 import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { saveThroughDialog } from "../../ui/downloads.js";
-import { useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
+import { keptProgress, returnsAtOnce, useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { WordLookupPopup } from "../lookup/popup.js";
@@ -143,7 +143,7 @@ function joinAfter(first: ReadonlyMap<string, ReactNode> | undefined, second: Re
   return joined;
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools, inserts }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring; inserts: TextInserts }) {
+function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools, inserts, openAt }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring; inserts: TextInserts; openAt: string | null }) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
@@ -154,8 +154,8 @@ function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, voc
   const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} simanBlocks={inserts.simanBlocks} works={inserts.works} />,
-    [bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after, inserts.simanBlocks, inserts.works],
+    () => <ReaderChunk key={bookId} openAt={openAt} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} simanBlocks={inserts.simanBlocks} works={inserts.works} />,
+    [openAt, bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after, inserts.simanBlocks, inserts.works],
   );
 }
 
@@ -236,7 +236,17 @@ export function Reader(input: LoadedReaderInputs) {
     },
     [container, scroller, holder],
   );
-  const unitOpening = props.startSiman !== undefined ? simanBlockOf(data.sections, props.startSiman) : (props.startBlockId ?? null);
+  const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId, active);
+  const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
+  const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
+  // The return to the kept place, made by the first render when its text is at hand: the text
+  // opens at the place's unit and chunks, scrolled there before the first frame, with no veil.
+  const [returnTo] = useState(() => {
+    const kept = keptProgress(sync ?? null, props.initialProgress ?? null);
+    if (!kept || !returnsAtOnce(kept, { blockIndex, textView, opensWithoutTarget, namesTarget })) return null;
+    return !remote || remote.has(blockIndex.get(kept.blockId)!) ? kept : null;
+  });
+  const unitOpening = props.startSiman !== undefined ? simanBlockOf(data.sections, props.startSiman) : (props.startBlockId ?? returnTo?.blockId ?? null);
   const units = useUnitReading(idSource, data.sections, blocks, unitOpening, { title: data.book.title, remote: remote ?? null, scrollTo: scrollToBlock });
   const unitsRef = useRef(units);
   unitsRef.current = units;
@@ -282,10 +292,7 @@ export function Reader(input: LoadedReaderInputs) {
   const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
   useAnnotationsTestHandle(bookId, annotations);
 
-  const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId, active);
-  const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
-  const namesTarget = Boolean(props.startBlockId) || props.startSiman !== undefined;
   const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page, namesTarget);
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
@@ -294,7 +301,17 @@ export function Reader(input: LoadedReaderInputs) {
     holder.align();
     return Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset));
   }, [scroller, container, holder]);
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed });
+  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed, returned: returnTo !== null });
+  const returned = useRef(false);
+  useLayoutEffect(() => {
+    if (!returnTo || returned.current || !scroller || !container) return;
+    returned.current = true;
+    const index = blockIndex.get(returnTo.blockId);
+    if (index !== undefined) remote?.ensureAround(index);
+    scrollToPlace(scroller, container, holder, returnTo.blockId, returnTo.offset ?? 0);
+    // Once, when the text element is first known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller, container]);
   // The probes and the anchoring start one frame after the text shows: not in the frame that paints it.
   useEffect(() => {
     if (resume.veiled) {
@@ -697,7 +714,7 @@ export function Reader(input: LoadedReaderInputs) {
   copyRef.current = paragraphTools.copy;
 
 
-  useHeightModelVars(container, bookId, preferences.typeface, watching);
+  useHeightModelVars(container, bookId, preferences.typeface, watching, returnTo !== null);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && unveiled);
 
   useKeptPlace(scroller, container, active, holder);
@@ -874,7 +891,7 @@ export function Reader(input: LoadedReaderInputs) {
               unitBars.chooser
             ) : textView ? (
               <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} />}
+                {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} openAt={returnTo?.blockId ?? null} />}
               </ReaderTextFrame>
             ) : (
               <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={spreadOn(preferences.pageSpread, window.innerWidth, view, data.book.pageCount)} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
