@@ -7,7 +7,7 @@
  */
 import os from "node:os";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { log } from "../main/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import type { SourcesState } from "./sources.js";
@@ -265,6 +265,8 @@ export class SearchPool {
 
   private spawn(thread: Thread): Worker {
     const options = { workerData: this.threadCaches, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
+    // the module is loaded with the first thread (5 ms of the process's start otherwise)
+    const { Worker } = process.getBuiltinModule("node:worker_threads");
     if (!this.script.endsWith(".ts")) return new Worker(this.script, options);
     // run from sources: the thread loads its TypeScript through the loader the tests use
     const url = JSON.stringify(pathToFileURL(this.script).href);
