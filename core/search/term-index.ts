@@ -1941,6 +1941,28 @@ function stateOf(tag: number, form: string, name = `${String.fromCharCode(tag)}:
   return h;
 }
 
+/** Per clause list, the first and second hash of each clause's keys; clauses every book may meet left out. */
+const clauseProbes = new WeakMap<ClauseList, Uint32Array[]>();
+
+function probesOf(clauses: ClauseList): Uint32Array[] {
+  const out: Uint32Array[] = [];
+  for (const clause of clauses) {
+    const pairs: number[] = [];
+    let always = false;
+    for (const key of clause) {
+      const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
+      if (tag === 0) {
+        always = true;
+        break;
+      }
+      const state = stateOf(tag, key.slice(2), key);
+      pairs.push(state >>> 0, secondHash(state));
+    }
+    if (!always) out.push(Uint32Array.from(pairs));
+  }
+  return out;
+}
+
 /**
  * The keys a book may hold: a filter of bits over the keys of its stem and skeleton tables (each
  * tagged with its table), the keys a clause is made of. A key it lacks is refused without a look at
@@ -2008,8 +2030,10 @@ export class KeyFilter {
   }
 
   private test(state: number): boolean {
-    const h = state >>> 0;
-    const g = secondHash(state);
+    return this.probe(state >>> 0, secondHash(state));
+  }
+
+  private probe(h: number, g: number): boolean {
     for (let i = 0; i < FILTER_PROBES; i++) {
       const bit = (h + i * g) % this.size;
       if ((this.words[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
@@ -2026,17 +2050,17 @@ export class KeyFilter {
     return this.test(stateOf(tag, form));
   }
 
-  /** Whether the book may meet every clause (a wildcard clause it always may). */
+  /**
+   * Whether the book may meet every clause (a wildcard clause it always may). The clauses' hashes
+   * are taken once per list (a search asks the same list of every book): a list is not to be
+   * changed once asked.
+   */
   admits(clauses: ClauseList): boolean {
-    for (const clause of clauses) {
+    let probes = clauseProbes.get(clauses);
+    if (probes === undefined) clauseProbes.set(clauses, (probes = probesOf(clauses)));
+    for (const pairs of probes) {
       let may = false;
-      for (const key of clause) {
-        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
-        if (tag === 0 || this.test(stateOf(tag, key.slice(2), key))) {
-          may = true;
-          break;
-        }
-      }
+      for (let k = 0; k < pairs.length && !may; k += 2) may = this.probe(pairs[k]!, pairs[k + 1]!);
       if (!may) return false;
     }
     return true;
