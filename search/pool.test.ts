@@ -8,7 +8,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
-import { LibrarySearch, type ProgressReport, type SearchOptions } from "./library-search.js";
+import { HELPED_MIN_BOOKS, LibrarySearch, type BookHelpers, type ProgressReport, type SearchOptions } from "./library-search.js";
 import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
 import { TermStore } from "./term-files.js";
@@ -95,6 +95,38 @@ async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, 
     sources.close();
   }
 }
+
+describe("the helpers of a search", () => {
+  it.each([
+    ["a word of no book: its key filters let few books through", "זרזיר", [true, false]],
+    ["a word of most books", "משה", [true, true]],
+  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given) => {
+    expect(books.length).toBeGreaterThan(HELPED_MIN_BOOKS);
+    const sources = new BookSources();
+    const library = new LibrarySearch(async () => {
+      throw new Error(UNKNOWN_BOOK);
+    });
+    const started: boolean[] = [];
+    // helpers that take no book: every book is scored here, whatever the gate says
+    const helpers: BookHelpers = { start: () => (started.push(true), { end() {} }) };
+    try {
+      const answers = [];
+      for (let round = 0; round < 2; round++) {
+        const request = sources.begin({ books, termDir });
+        const reports: ProgressReport[] = [];
+        const before = started.length;
+        const hits = await library.search(books, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), helpers });
+        request.release();
+        answers.push({ reports, hits });
+        expect(started.length - before, `round ${round}`).toBe(given[round] ? 1 : 0);
+      }
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[0]).toEqual(await run(query).then(({ reports, hits }) => ({ reports, hits })));
+    } finally {
+      sources.close();
+    }
+  });
+});
 
 describe("the pool of search threads", () => {
   let pool: SearchPool;

@@ -38,10 +38,14 @@ export type PoolMessage =
   | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
-/** What a search thread answers; `i` is a book's place in its part (-1: the part could not start). */
+/**
+ * What a search thread answers; `i` is a book's place in its part (-1: the part could not start).
+ * `none` tells, in one message, books of the part that found nothing (most books of a rare word).
+ */
 export type PoolReply =
   | { type: "ready" }
   | { type: "book"; part: number; i: number; outcome: BookOutcome }
+  | { type: "none"; part: number; at: number[] }
   | { type: "bad"; part: number; bookId: string }
   | { type: "failed"; part: number; i: number; message: string }
   | { type: "end"; part: number };
@@ -286,6 +290,12 @@ export class SearchPool {
       case "book":
         part.left.delete(reply.i);
         part.hand.done(part.places[reply.i]!, reply.outcome);
+        break;
+      case "none":
+        for (const i of reply.at) {
+          part.left.delete(i);
+          part.hand.done(part.places[i]!, { hits: [], total: 0 });
+        }
         break;
       case "bad":
         part.onBadTerms?.(reply.bookId);

@@ -307,6 +307,13 @@ export class LibraryKeys implements BookKeys {
     return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
   }
 
+  heldFilterOf(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined {
+    const at = `${book.version}|${stamp ?? ""}`;
+    const e = this.entries.get(book.id);
+    if (e?.at !== at) return null;
+    return this.checked.get(book.id) === at ? this.filters.get(book.id) : undefined;
+  }
+
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
     const at = `${book.version}|${stamp ?? ""}`;
     const e = this.entries.get(book.id);
