@@ -91,6 +91,8 @@ export interface PoolOptions {
   minBooks?: number;
   /** Bytes of term files kept between searches by the whole process (default: `MAX_TERM_FILE_BYTES`), shared out like the other bounds. */
   termBytes?: number;
+  /** Bytes of term files the calling thread keeps, in place of its share of `termBytes`. */
+  callerTermBytes?: number;
   /**
    * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
@@ -141,9 +143,13 @@ export class SearchPool {
 
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
-    const { threadBookBytes } = this.options;
+    const { threadBookBytes, callerTermBytes } = this.options;
     const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
-    return { ...rest, ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}) };
+    return {
+      ...rest,
+      ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),
+      ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}),
+    };
   }
 
   /** Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search. */
