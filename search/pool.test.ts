@@ -214,6 +214,27 @@ describe("the pool of search threads", () => {
     }
   });
 
+  it("takes a thread that tells nothing for too long as stopped: its books read here, the thread ended", async () => {
+    // a thread that is ready, then never answers a part (busy for ever)
+    const silent = path.join(dataDir, "silent-thread.cjs");
+    fs.writeFileSync(silent, `const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => { for (;;); });\nparentPort.postMessage({ type: "ready" });\n`);
+    const hung = new SearchPool(silent, { size: 2, minBooks: 8, silenceMs: 150 });
+    const logs = captureLogs();
+    try {
+      await hung.ready();
+      const alone = await run("משה");
+      const pooled = await run("משה", hung);
+      expect(pooled.reports).toEqual(alone.reports);
+      expect(pooled.hits).toEqual(alone.hits);
+      const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
+      expect(told.map((l) => [l.level, l.message])).toEqual([1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`]));
+      expect(told.map((l) => l.extra)).toEqual([["sans réponse depuis 150 ms"], ["sans réponse depuis 150 ms"]]);
+    } finally {
+      logs.restore();
+      hung.close();
+    }
+  });
+
   it("falls back to the calling thread when a thread stops during a search, and says so", async () => {
     // a thread that is ready, then dies on the first part it is sent
     const failing = path.join(dataDir, "failing-thread.cjs");
