@@ -447,7 +447,7 @@ export class LibrarySearch {
     }
   }
 
-  /** Whether the book's key filter, as known here (`held`: from memory only), rules it out of the search. */
+  /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
     const keys = this.keysOf(run, book, stamp, false);

@@ -214,32 +214,15 @@ describe("the pool of search threads", () => {
     }
   });
 
-  it("takes a thread that tells nothing for too long as stopped: its books read here, the thread ended", async () => {
-    // a thread that is ready, then never answers a part (busy for ever)
-    const silent = path.join(dataDir, "silent-thread.cjs");
-    fs.writeFileSync(silent, `const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => { for (;;); });\nparentPort.postMessage({ type: "ready" });\n`);
-    const hung = new SearchPool(silent, { size: 2, minBooks: 8, silenceMs: 150 });
-    const logs = captureLogs();
-    try {
-      await hung.ready();
-      const alone = await run("משה");
-      const pooled = await run("משה", hung);
-      expect(pooled.reports).toEqual(alone.reports);
-      expect(pooled.hits).toEqual(alone.hits);
-      const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
-      expect(told.map((l) => [l.level, l.message])).toEqual([1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`]));
-      expect(told.map((l) => l.extra)).toEqual([["sans réponse depuis 150 ms"], ["sans réponse depuis 150 ms"]]);
-    } finally {
-      logs.restore();
-      hung.close();
-    }
-  });
-
-  it("falls back to the calling thread when a thread stops during a search, and says so", async () => {
-    // a thread that is ready, then dies on the first part it is sent
-    const failing = path.join(dataDir, "failing-thread.cjs");
-    fs.writeFileSync(failing, `const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => process.exit(3));\nparentPort.postMessage({ type: "ready" });\n`);
-    const broken = new SearchPool(failing, { size: 2, minBooks: 8 });
+  it.each([
+    // ready, then dies on the first part it is sent
+    ["stops during a search", "parentPort.on(\"message\", () => process.exit(3));", "code 3"],
+    // ready, then never answers a part (busy for ever): taken as stopped once it has told nothing for too long
+    ["tells nothing for too long", "parentPort.on(\"message\", () => { for (;;); });", "sans réponse depuis 150 ms"],
+  ])("falls back to the calling thread when a thread %s, and says so", async (_, body, why) => {
+    const script = path.join(dataDir, `thread-${why.length}.cjs`);
+    fs.writeFileSync(script, `const { parentPort } = require("node:worker_threads");\n${body}\nparentPort.postMessage({ type: "ready" });\n`);
+    const broken = new SearchPool(script, { size: 2, minBooks: 8, silenceMs: 150 });
     const logs = captureLogs();
     try {
       await broken.ready();
@@ -247,7 +230,8 @@ describe("the pool of search threads", () => {
       const pooled = await run("משה", broken);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
-      expect(logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche")).map((l) => l.level)).toEqual(["error", "error"]);
+      const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
+      expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual([1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]));
     } finally {
       logs.restore();
       broken.close();
