@@ -474,6 +474,8 @@ export class LibrarySearch {
     if (!run.readTerms || run.termClauses.length === 0) return async () => false;
     let yielded = performance.now();
     return async (book) => {
+      // once cancelled, `scoreBook` tells it (null) and the loops stop
+      if (run.signal?.aborted) return false;
       let stamp: string | undefined;
       if (run.stampOf) {
         try {
@@ -511,6 +513,8 @@ export class LibrarySearch {
       if (keys === undefined) continue;
       known++;
       if (keys === null || keys.admits(run.termClauses)) admitted++;
+      // as many let through as that: worth it whatever the rest
+      if (admitted >= HELPED_MIN_BOOKS) return true;
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
     if (known < HELPED_MIN_BOOKS) return true;
