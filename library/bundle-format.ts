@@ -15,7 +15,6 @@
  *   section's line texts.
  */
 import fs from "node:fs";
-import fsp from "node:fs/promises";
 import zlib from "node:zlib";
 import { promisify } from "node:util";
 
@@ -166,13 +165,14 @@ export function writeSectionedBundle(content: BookContent, linesPerSection: numb
 /** An open bundle file: its part table, and positional reads of its parts. */
 export class BundleFile {
   private constructor(
-    private readonly handle: fsp.FileHandle,
+    private readonly handle: fs.promises.FileHandle,
     readonly partLengths: number[],
     private readonly offsets: number[],
   ) {}
 
   static async open(file: string): Promise<BundleFile> {
-    const handle = await fsp.open(file, "r");
+    // `fs.promises` is loaded at its first use (2 ms of every start of the search process otherwise)
+    const handle = await fs.promises.open(file, "r");
     try {
       const { size } = await handle.stat();
       if (size < 8) throw new Error(BUNDLE_EMPTY);
@@ -212,7 +212,7 @@ export class BundleFile {
   }
 }
 
-async function readExactly(handle: fsp.FileHandle, position: number, length: number): Promise<Buffer> {
+async function readExactly(handle: fs.promises.FileHandle, position: number, length: number): Promise<Buffer> {
   const buffer = Buffer.alloc(length);
   let done = 0;
   while (done < length) {

@@ -98,6 +98,8 @@ export interface BookKeys {
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null;
   /** For a term file read, known by its version and stamp ("version|stamp") and its identity. */
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null;
+  /** As `filterOf`, only when it is answered from memory (no file looked at); undefined otherwise. */
+  heldFilterOf?(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined;
 }
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
@@ -198,6 +200,14 @@ export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
 export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
 /** Most bytes of key filters kept (about 24 KB per book of the Hebrew Bible's size). */
 export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
+/**
+ * Helpers are given a search's books only when its key filters seem to let this many books
+ * through or more: fewer books are scored here sooner than sent to other threads and told back.
+ */
+export const HELPED_MIN_BOOKS = 24;
+/** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
+const REFUSED_RUN_MS = 1;
+
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
@@ -362,8 +372,13 @@ export class LibrarySearch {
         sleeping.wake = null;
       }
     };
+    const refusedRun = this.refusedRun(run);
     const here = async () => {
       for (let i = await takeHere(); i !== null; i = await takeHere()) {
+        if (await refusedRun(wanted[i]!)) {
+          settle(i, { outcome: { hits: [], total: 0 } });
+          continue;
+        }
         let outcome: BookOutcome | null;
         try {
           outcome = await this.scoreBook(run, wanted[i]!);
@@ -375,7 +390,7 @@ export class LibrarySearch {
         settle(i, { outcome });
       }
     };
-    const helped = wanted.length > 0 ? options.helpers?.start(wanted, hand) : undefined;
+    const helped = wanted.length > 0 && options.helpers && (await this.worthHelping(run, wanted)) ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
     signal?.addEventListener("abort", onAbort);
     const scoring = here();
@@ -419,7 +434,12 @@ export class LibrarySearch {
    */
   async scoreBooks(books: readonly JobBook[], query: string, options: SearchOptions, onBook: (i: number, outcome: BookOutcome) => void): Promise<void> {
     const run = this.prepare(parseQuery(query), books, options);
+    const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
+      if (await refusedRun(books[i]!)) {
+        onBook(i, { hits: [], total: 0 });
+        continue;
+      }
       let outcome: BookOutcome | null;
       try {
         outcome = await this.scoreBook(run, books[i]!);
@@ -429,6 +449,80 @@ export class LibrarySearch {
       if (outcome === null) return;
       onBook(i, outcome);
     }
+  }
+
+  /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
+  private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
+    if (run.termClauses.length === 0) return false;
+    const keys = this.keysOf(run, book, stamp, false);
+    return keys !== null && !keys.admits(run.termClauses);
+  }
+
+  /** The book's key filter: this search's own, or the key table's (`held`: only one in memory, else undefined); null when none. */
+  private keysOf(run: BookRun, book: JobBook, stamp: string | undefined, held: true): KeyFilter | null | undefined;
+  private keysOf(run: BookRun, book: JobBook, stamp: string | undefined, held: false): KeyFilter | null;
+  private keysOf(run: BookRun, book: JobBook, stamp: string | undefined, held: boolean): KeyFilter | null | undefined {
+    const known = this.filters.get(book.id);
+    if (known !== undefined && known.at === `${book.version}|${stamp ?? ""}`) return known.filter;
+    if (!run.table) return null;
+    if (!held) return run.table.filterOf(book, stamp);
+    return run.table.heldFilterOf ? run.table.heldFilterOf(book, stamp) : undefined;
+  }
+
+  /**
+   * The books of a run that the key filters rule out, told at once rather than scored: no yield
+   * for each (one every `REFUSED_RUN_MS`), no read. False for a book whose source cannot be stamped
+   * (`scoreBook` tells it).
+   */
+  private refusedRun(run: BookRun): (book: JobBook) => Promise<boolean> {
+    if (!run.readTerms || run.termClauses.length === 0) return async () => false;
+    let yielded = performance.now();
+    return async (book) => {
+      // once cancelled, `scoreBook` tells it (null) and the loops stop
+      if (run.signal?.aborted) return false;
+      let stamp: string | undefined;
+      if (run.stampOf) {
+        try {
+          stamp = await run.stampOf(book);
+        } catch {
+          return false;
+        }
+      }
+      if (!this.keysRefuse(run, book, stamp)) return false;
+      if (performance.now() - yielded >= REFUSED_RUN_MS) {
+        await nextTurn();
+        yielded = performance.now();
+      }
+      return true;
+    };
+  }
+
+  /**
+   * Whether helpers are worth a search's books: unless the key filters known here without a
+   * file read (most of them once a search has run) let fewer than `HELPED_MIN_BOOKS` of the
+   * books through, counted over the known ones in proportion.
+   */
+  private async worthHelping(run: BookRun, books: readonly JobBook[]): Promise<boolean> {
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return books.length > 0;
+    let known = 0;
+    let admitted = 0;
+    for (const book of books) {
+      let stamp: string | undefined;
+      try {
+        stamp = run.stampOf ? await run.stampOf(book) : undefined;
+      } catch {
+        continue;
+      }
+      const keys = this.keysOf(run, book, stamp, true);
+      if (keys === undefined) continue;
+      known++;
+      if (keys === null || keys.admits(run.termClauses)) admitted++;
+      // as many let through as that: worth it whatever the rest
+      if (admitted >= HELPED_MIN_BOOKS) return true;
+    }
+    // too few known to tell (the first search of a process): as before, the helpers take their books
+    if (known < HELPED_MIN_BOOKS) return true;
+    return admitted * books.length >= HELPED_MIN_BOOKS * known;
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */
@@ -480,13 +574,8 @@ export class LibrarySearch {
     let stamp: string | undefined;
     let stamped = true;
     if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
-    if (readTerms && stamped && run.termClauses.length > 0) {
-      const at = `${book.version}|${stamp ?? ""}`;
-      const known = this.filters.get(book.id);
-      const keys = known !== undefined && known.at === at ? known.filter : (run.table?.filterOf(book, stamp) ?? null);
-      // no paragraph of the book can be a candidate: nothing to read, nothing found
-      if (keys !== null && !keys.admits(run.termClauses)) return out;
-    }
+    // no paragraph of the book can be a candidate: nothing to read, nothing found
+    if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
     const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table) : null;
     if (aborted()) return null;
     if (terms) {

@@ -4,7 +4,7 @@
  * book's outcome as soon as it is scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { LibrarySearch, type LibrarySearchOptions } from "./library-search.js";
+import { LibrarySearch, type BookOutcome, type LibrarySearchOptions } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 import type { PoolMessage, PoolReply } from "./pool.js";
 
@@ -19,6 +19,35 @@ const library = new LibrarySearch(async () => {
 }, caches);
 const running = new Map<number, AbortController>();
 const post = (reply: PoolReply) => port.postMessage(reply);
+/** Books that found nothing are told together, at most this late (or with the next book found, or at the part's end). */
+const NONE_WITHIN_MS = 1;
+const NONE_AT_ONCE = 256;
+
+/** A part's books told back: those that found nothing held for one message, in order with the others. */
+function teller(part: number) {
+  let none: number[] = [];
+  let timer: NodeJS.Timeout | null = null;
+  const flush = () => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (none.length === 0) return;
+    post({ type: "none", part, at: none });
+    none = [];
+  };
+  return {
+    book(i: number, outcome: BookOutcome): void {
+      if (outcome.total > 0 || outcome.hits.length > 0) {
+        flush();
+        post({ type: "book", part, i, outcome });
+        return;
+      }
+      none.push(i);
+      if (none.length >= NONE_AT_ONCE) flush();
+      else timer ??= setTimeout(flush, NONE_WITHIN_MS);
+    },
+    flush,
+  };
+}
 
 port.on("message", (message: PoolMessage) => {
   if (message.type === "cancel") {
@@ -28,6 +57,7 @@ port.on("message", (message: PoolMessage) => {
   const { part } = message;
   const controller = new AbortController();
   running.set(part, controller);
+  const told = teller(part);
   void (async () => {
     let request: RequestSources | undefined;
     try {
@@ -47,12 +77,14 @@ port.on("message", (message: PoolMessage) => {
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),
         },
-        (i, outcome) => post({ type: "book", part, i, outcome }),
+        told.book,
       );
     } catch (error) {
+      told.flush();
       const at = (error as { book?: unknown }).book;
       post({ type: "failed", part, i: typeof at === "number" ? at : 0, message: error instanceof Error ? error.message : String(error) });
     } finally {
+      told.flush();
       request?.release();
       running.delete(part);
       post({ type: "end", part });

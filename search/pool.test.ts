@@ -8,7 +8,7 @@ import { openLocalLibrary } from "../library/index.js";
 import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
-import { LibrarySearch, type ProgressReport, type SearchOptions } from "./library-search.js";
+import { HELPED_MIN_BOOKS, LibrarySearch, type BookHelpers, type ProgressReport, type SearchOptions } from "./library-search.js";
 import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
 import { TermStore } from "./term-files.js";
@@ -96,6 +96,38 @@ async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, 
   }
 }
 
+describe("the helpers of a search", () => {
+  it.each([
+    ["a word of no book: its key filters let few books through", "זרזיר", [true, false]],
+    ["a word of most books", "משה", [true, true]],
+  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given) => {
+    expect(books.length).toBeGreaterThan(HELPED_MIN_BOOKS);
+    const sources = new BookSources();
+    const library = new LibrarySearch(async () => {
+      throw new Error(UNKNOWN_BOOK);
+    });
+    const started: boolean[] = [];
+    // helpers that take no book: every book is scored here, whatever the gate says
+    const helpers: BookHelpers = { start: () => (started.push(true), { end() {} }) };
+    try {
+      const answers = [];
+      for (let round = 0; round < 2; round++) {
+        const request = sources.begin({ books, termDir });
+        const reports: ProgressReport[] = [];
+        const before = started.length;
+        const hits = await library.search(books, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), helpers });
+        request.release();
+        answers.push({ reports, hits });
+        expect(started.length - before, `round ${round}`).toBe(given[round] ? 1 : 0);
+      }
+      expect(answers[1]).toEqual(answers[0]);
+      expect(answers[0]).toEqual(await run(query).then(({ reports, hits }) => ({ reports, hits })));
+    } finally {
+      sources.close();
+    }
+  });
+});
+
 describe("the pool of search threads", () => {
   let pool: SearchPool;
   beforeAll(() => {
@@ -182,11 +214,15 @@ describe("the pool of search threads", () => {
     }
   });
 
-  it("falls back to the calling thread when a thread stops during a search, and says so", async () => {
-    // a thread that is ready, then dies on the first part it is sent
-    const failing = path.join(dataDir, "failing-thread.cjs");
-    fs.writeFileSync(failing, `const { parentPort } = require("node:worker_threads");\nparentPort.on("message", () => process.exit(3));\nparentPort.postMessage({ type: "ready" });\n`);
-    const broken = new SearchPool(failing, { size: 2, minBooks: 8 });
+  it.each([
+    // ready, then dies on the first part it is sent
+    ["stops during a search", "parentPort.on(\"message\", () => process.exit(3));", "code 3"],
+    // ready, then never answers a part (busy for ever): taken as stopped once it has told nothing for too long
+    ["tells nothing for too long", "parentPort.on(\"message\", () => { for (;;); });", "sans réponse depuis 150 ms"],
+  ])("falls back to the calling thread when a thread %s, and says so", async (_, body, why) => {
+    const script = path.join(dataDir, `thread-${why.length}.cjs`);
+    fs.writeFileSync(script, `const { parentPort } = require("node:worker_threads");\n${body}\nparentPort.postMessage({ type: "ready" });\n`);
+    const broken = new SearchPool(script, { size: 2, minBooks: 8, silenceMs: 150 });
     const logs = captureLogs();
     try {
       await broken.ready();
@@ -194,7 +230,8 @@ describe("the pool of search threads", () => {
       const pooled = await run("משה", broken);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
-      expect(logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche")).map((l) => l.level)).toEqual(["error", "error"]);
+      const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
+      expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual([1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]));
     } finally {
       logs.restore();
       broken.close();

@@ -7,7 +7,7 @@
  */
 import os from "node:os";
 import { pathToFileURL } from "node:url";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import { log } from "../main/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import type { SourcesState } from "./sources.js";
@@ -27,6 +27,12 @@ export const FIRST_BOOKS_HERE = 4;
 export const THREAD_START_DELAY_MS = 150;
 /** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
 const RESTARTS = 2;
+/**
+ * A thread that holds books of a search and tells nothing for this long (it tells each book as
+ * it is scored; the longest book takes a fraction of that) is taken as hung: stopped, as one that
+ * fails, its books scored by the calling thread.
+ */
+export const THREAD_SILENCE_MS = 10_000;
 
 /** The threads to start on a machine of this many cores: one core is left to the rest. */
 export function poolSize(cores = os.availableParallelism()): number {
@@ -38,10 +44,14 @@ export type PoolMessage =
   | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
-/** What a search thread answers; `i` is a book's place in its part (-1: the part could not start). */
+/**
+ * What a search thread answers; `i` is a book's place in its part (-1: the part could not start).
+ * `none` tells, in one message, books of the part that found nothing (most books of a rare word).
+ */
 export type PoolReply =
   | { type: "ready" }
   | { type: "book"; part: number; i: number; outcome: BookOutcome }
+  | { type: "none"; part: number; at: number[] }
   | { type: "bad"; part: number; bookId: string }
   | { type: "failed"; part: number; i: number; message: string }
   | { type: "end"; part: number };
@@ -78,6 +88,8 @@ interface Thread {
   settled: (() => void)[];
   /** The timer of a start to come. */
   starting: NodeJS.Timeout | null;
+  /** Runs while the thread holds books of a search: restarted by each of its answers. */
+  watch: NodeJS.Timeout | null;
 }
 
 export interface PoolOptions {
@@ -87,6 +99,8 @@ export interface PoolOptions {
   minBooks?: number;
   /** Bytes of term files kept between searches by the whole process (default: `MAX_TERM_FILE_BYTES`), shared out like the other bounds. */
   termBytes?: number;
+  /** Bytes of term files the calling thread keeps, in place of its share of `termBytes`. */
+  callerTermBytes?: number;
   /**
    * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
@@ -96,6 +110,8 @@ export interface PoolOptions {
   startDelayMs?: number;
   /** Resource limits of each thread. */
   resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
+  /** How long a thread that holds books may tell nothing before it is stopped (default `THREAD_SILENCE_MS`). */
+  silenceMs?: number;
 }
 
 /** FNV-1a over the id's code units. */
@@ -117,7 +133,7 @@ export class SearchPool {
   constructor(private readonly script: string, private readonly options: PoolOptions = {}) {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
-    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null }));
+    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null }));
   }
 
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
@@ -137,9 +153,13 @@ export class SearchPool {
 
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
-    const { threadBookBytes } = this.options;
+    const { threadBookBytes, callerTermBytes } = this.options;
     const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
-    return { ...rest, ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}) };
+    return {
+      ...rest,
+      ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),
+      ...(threadBookBytes !== undefined ? { maxCachedBytes: Math.max(1, MAX_CACHED_BYTES - this.size * threadBookBytes) } : {}),
+    };
   }
 
   /** Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search. */
@@ -165,6 +185,7 @@ export class SearchPool {
     for (const thread of this.threads) {
       if (thread.starting) clearTimeout(thread.starting);
       thread.starting = null;
+      this.unwatch(thread);
       const worker = thread.worker;
       thread.worker = null;
       void worker?.terminate();
@@ -206,6 +227,7 @@ export class SearchPool {
           if (!part) continue;
           this.parts.delete(id);
           if (part.left.size > 0) part.thread.worker?.postMessage({ type: "cancel", part: id } satisfies PoolMessage);
+          this.watched(part.thread);
         }
       },
     };
@@ -225,7 +247,34 @@ export class SearchPool {
       ...(job.state ? { state: job.state } : {}),
     };
     thread.worker!.postMessage(message);
+    this.watched(thread);
     return id;
+  }
+
+  /** Watches the thread while it holds books (the watch restarted), or stops watching it. */
+  private watched(thread: Thread): void {
+    let holds = false;
+    for (const part of this.parts.values()) if (part.thread === thread && part.left.size > 0) holds = true;
+    if (!holds || !thread.worker) {
+      this.unwatch(thread);
+      return;
+    }
+    if (thread.watch) {
+      thread.watch.refresh();
+      return;
+    }
+    const worker = thread.worker;
+    const ms = this.options.silenceMs ?? THREAD_SILENCE_MS;
+    thread.watch = setTimeout(() => {
+      thread.watch = null;
+      this.stopped(thread, worker, new Error(`sans réponse depuis ${ms} ms`));
+    }, ms);
+    thread.watch.unref();
+  }
+
+  private unwatch(thread: Thread): void {
+    if (thread.watch) clearTimeout(thread.watch);
+    thread.watch = null;
   }
 
   /** Whether the thread runs or is to start (its start set off, after `delay`, when it is not and may be). */
@@ -265,6 +314,8 @@ export class SearchPool {
 
   private spawn(thread: Thread): Worker {
     const options = { workerData: this.threadCaches, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
+    // the module is loaded with the first thread (5 ms of the process's start otherwise)
+    const { Worker } = process.getBuiltinModule("node:worker_threads");
     if (!this.script.endsWith(".ts")) return new Worker(this.script, options);
     // run from sources: the thread loads its TypeScript through the loader the tests use
     const url = JSON.stringify(pathToFileURL(this.script).href);
@@ -280,10 +331,21 @@ export class SearchPool {
     }
     const part = this.parts.get(reply.part);
     if (!part) return;
+    this.answered(thread, part, reply);
+    this.watched(thread);
+  }
+
+  private answered(thread: Thread, part: Part, reply: Exclude<PoolReply, { type: "ready" }>): void {
     switch (reply.type) {
       case "book":
         part.left.delete(reply.i);
         part.hand.done(part.places[reply.i]!, reply.outcome);
+        break;
+      case "none":
+        for (const i of reply.at) {
+          part.left.delete(i);
+          part.hand.done(part.places[i]!, { hits: [], total: 0 });
+        }
         break;
       case "bad":
         part.onBadTerms?.(reply.bookId);
@@ -312,6 +374,7 @@ export class SearchPool {
     thread.worker = null;
     thread.ready = false;
     thread.stops++;
+    this.unwatch(thread);
     thread.onReady.clear();
     for (const told of thread.settled.splice(0)) told();
     void worker?.terminate();

@@ -22,12 +22,13 @@ const SEARCH_THREADS = 2;
 /** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
- * Once the process has threads it keeps no term index between searches (a term file read again
+ * Once the process has threads they keep no term index between searches (a term file read again
  * with its layout known costs a small part of a millisecond, and 32 MiB held a sixth of the term
- * files of 210 MB), and each thread's book cache is 24 MiB (well within its heap), the calling
- * thread keeping the rest.
+ * files of 210 MB); the calling thread keeps 8 MiB of them, for the searches whose key filters let
+ * few books through, which it scores alone (a rare word's books read again cost it 0.4 ms each).
+ * Each thread's book cache is 24 MiB (well within its heap), the calling thread keeping the rest.
  */
-const THREAD_CACHES = { termBytes: 0, threadBookBytes: 24 * 1024 * 1024 };
+const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024 };
 
 nameThisProcess();
 if (process.send) {

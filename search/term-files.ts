@@ -14,7 +14,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { Worker } from "node:worker_threads";
+import type { Worker } from "node:worker_threads";
 import zlib from "node:zlib";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
@@ -307,6 +307,13 @@ export class LibraryKeys implements BookKeys {
     return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
   }
 
+  heldFilterOf(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined {
+    const at = `${book.version}|${stamp ?? ""}`;
+    const e = this.entries.get(book.id);
+    if (e?.at !== at) return null;
+    return this.checked.get(book.id) === at ? this.filters.get(book.id) : undefined;
+  }
+
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null {
     const at = `${book.version}|${stamp ?? ""}`;
     const e = this.entries.get(book.id);
@@ -411,7 +418,8 @@ export class TermBuildThread implements TermBuilds {
 
   private started(): Worker {
     if (this.worker) return this.worker;
-    const worker = new Worker(this.script);
+    // loaded here, not with the module: the search process reads term files and starts no build thread
+    const worker = new (process.getBuiltinModule("node:worker_threads").Worker)(this.script);
     worker.unref();
     worker.on("message", (reply: BuildReply) => {
       const pending = this.pending.get(reply.id);

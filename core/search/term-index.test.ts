@@ -217,6 +217,22 @@ describe("term index", () => {
     for (const key of held) expect(filter.admits([new Set([`${String.fromCharCode(key.tag)}:${key.form}`])])).toBe(true);
     expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
     expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
+    // one list asked of two books (its hashes taken once) gets each book's own answer
+    const other = KeyFilter.of(decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: "זרזיר מתנים" }], { bookId: "y", version: 1 }))));
+    const [key] = held.filter((k) => !other.mayHold(k.tag, k.form));
+    const heldKey = `${String.fromCharCode(key!.tag)}:${key!.form}`;
+    const cases: [string, Set<string>[], boolean, boolean][] = [
+      ["a key of the first book only", [new Set([heldKey])], true, false],
+      ["a key of the second book only", [new Set(["r:זרזיר"])], false, true],
+      ["a clause of each", [new Set([heldKey]), new Set(["r:זרזיר"])], false, false],
+      ["either key", [new Set(["r:זרזיר", heldKey])], true, true],
+      ["a wildcard clause", [new Set(["*:זרז"]), new Set([heldKey])], true, false],
+      ["an empty clause", [new Set<string>()], false, false],
+      ["no clause", [], true, true],
+    ];
+    for (const [name, clauses, first, second] of cases) {
+      for (let round = 0; round < 2; round++) expect([filter.admits(clauses), other.admits(clauses)], name).toEqual([first, second]);
+    }
     // a form of one table is not taken for a form of the other
     const inOne = held.filter((k) => !held.some((o) => o.form === k.form && o.tag !== k.tag));
     expect(inOne.length).toBeGreaterThan(5);

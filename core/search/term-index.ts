@@ -1975,23 +1975,24 @@ function stateOf(tag: number, form: string): number {
   return h;
 }
 
-/** Per clause list, its keys' tags and hash states (0, 0 for a wildcard, which any book may meet). */
-const CLAUSE_STATES = new WeakMap<ClauseList, Int32Array[]>();
+/** Per clause list, the first and second hash of each clause's keys; clauses every book may meet left out. */
+const clauseProbes = new WeakMap<ClauseList, Uint32Array[]>();
 
-function clauseStates(clauses: ClauseList): Int32Array[] {
-  let out = CLAUSE_STATES.get(clauses);
-  if (out === undefined) {
-    out = clauses.map((clause) => {
-      const states = new Int32Array(2 * clause.size);
-      let i = 0;
-      for (const key of clause) {
-        const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
-        states[i++] = tag;
-        states[i++] = tag === 0 ? 0 : stateOf(tag, key.slice(2));
+function probesOf(clauses: ClauseList): Uint32Array[] {
+  const out: Uint32Array[] = [];
+  for (const clause of clauses) {
+    const pairs: number[] = [];
+    let always = false;
+    for (const key of clause) {
+      const tag = key.startsWith("r:") ? STEM_TAG : key.startsWith("k:") ? SKEL_TAG : 0;
+      if (tag === 0) {
+        always = true;
+        break;
       }
-      return states;
-    });
-    CLAUSE_STATES.set(clauses, out);
+      const state = stateOf(tag, key.slice(2));
+      pairs.push(state >>> 0, secondHash(state));
+    }
+    if (!always) out.push(Uint32Array.from(pairs));
   }
   return out;
 }
@@ -2063,8 +2064,10 @@ export class KeyFilter {
   }
 
   private test(state: number): boolean {
-    const h = state >>> 0;
-    const g = secondHash(state);
+    return this.probe(state >>> 0, secondHash(state));
+  }
+
+  private probe(h: number, g: number): boolean {
     for (let i = 0; i < FILTER_PROBES; i++) {
       const bit = (h + i * g) % this.size;
       if ((this.words[bit >>> 5]! & (1 << (bit & 31))) === 0) return false;
@@ -2081,11 +2084,17 @@ export class KeyFilter {
     return this.test(stateOf(tag, form));
   }
 
-  /** Whether the book may meet every clause (a wildcard clause it always may). */
+  /**
+   * Whether the book may meet every clause (a wildcard clause it always may). The clauses' hashes
+   * are taken once per list (a search asks the same list of every book): a list is not to be
+   * changed once asked.
+   */
   admits(clauses: ClauseList): boolean {
-    for (const states of clauseStates(clauses)) {
+    let probes = clauseProbes.get(clauses);
+    if (probes === undefined) clauseProbes.set(clauses, (probes = probesOf(clauses)));
+    for (const pairs of probes) {
       let may = false;
-      for (let i = 0; i < states.length && !may; i += 2) may = states[i] === 0 || this.test(states[i + 1]!);
+      for (let k = 0; k < pairs.length && !may; k += 2) may = this.probe(pairs[k]!, pairs[k + 1]!);
       if (!may) return false;
     }
     return true;
