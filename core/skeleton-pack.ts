@@ -8,6 +8,7 @@
  */
 
 import { LookupMap } from "./id-index.js";
+import { lastAtMost } from "./sorted.js";
 
 /** The key of a packed skeleton in a bridge reply. */
 export const SKELETON_TAG = "__velmoraSkeleton";
@@ -200,11 +201,16 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   };
 }
 
+/** The block count a packed body gives (0 when it gives none that can be used). */
+function packedCount(body: Partial<PackedSkeletonBody>): number {
+  return typeof body.count === "number" && Number.isSafeInteger(body.count) && body.count > 0 ? body.count : 0;
+}
+
 /** The number of blocks of a skeleton; of an unpacked one, read without decoding its ids. */
 export function skeletonLength(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] }): number {
   const body = skeleton.packed as Partial<PackedSkeletonBody> | undefined;
   if (!body || typeof body !== "object") return skeleton.ids.length;
-  return typeof body.count === "number" && Number.isSafeInteger(body.count) && body.count > 0 ? body.count : 0;
+  return packedCount(body);
 }
 
 /**
@@ -214,7 +220,7 @@ export function skeletonLength(skeleton: { readonly packed?: unknown; readonly i
 export function skeletonIdAt(skeleton: { readonly packed?: unknown } | null | undefined): ((index: number) => string) | null {
   const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
   if (!body || !Array.isArray(body.ids)) return null;
-  const total = Number.isSafeInteger(body.count) && body.count! > 0 ? body.count! : 0;
+  const total = packedCount(body);
   // Each entry that gives ids, with the position of its first one.
   const starts: number[] = [];
   const entries: (string | [string, number, number])[] = [];
@@ -235,13 +241,7 @@ export function skeletonIdAt(skeleton: { readonly packed?: unknown } | null | un
   }
   return (index) => {
     if (!(index >= 0 && index < at)) return "";
-    let lo = 0;
-    let hi = starts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid]! <= index) lo = mid;
-      else hi = mid - 1;
-    }
+    const lo = lastAtMost(starts, index);
     const entry = entries[lo]!;
     return typeof entry === "string" ? entry : entry[0] + String(entry[1] + index - starts[lo]!);
   };
@@ -256,7 +256,7 @@ export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly 
   const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
   // The ids are not read here: reading them decodes every one.
   if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton || !("ids" in skeleton)) return null;
-  return new RunIdIndex(body.ids, skeleton as SkeletonLists, Number.isSafeInteger(body.count) && body.count! > 0 ? body.count! : 0);
+  return new RunIdIndex(body.ids, skeleton as SkeletonLists, packedCount(body));
 }
 
 class RunIdIndex extends LookupMap<string, number> {

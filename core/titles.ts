@@ -10,6 +10,7 @@
 import { normalizeName, stripNikud } from "./hebrew.js";
 import { LookupMap, uniquePositions, type UniquePosition } from "./id-index.js";
 import { hebrewNumber } from "./numerals.js";
+import { lastAtMost } from "./sorted.js";
 
 /** The first words of a chapter title. */
 export const CHAPTER_WORDS: readonly string[] = Object.freeze(["סימן", "פרק"]);
@@ -194,16 +195,7 @@ class NumberAtPosition extends LookupMap<string, number> {
     if (this.built || ++this.lookups > LOOKUPS_BEFORE_WHOLE) return this.all().get(id);
     const i = this.position(id);
     if (i === undefined) return undefined;
-    let lo = 0;
-    let hi = this.starts.length - 1;
-    let at = -1;
-    while (lo <= hi) {
-      const mid = (lo + hi) >> 1;
-      if (this.starts[mid]! <= i) {
-        at = mid;
-        lo = mid + 1;
-      } else hi = mid - 1;
-    }
+    const at = lastAtMost(this.starts, i);
     return at < 0 ? undefined : this.numbers[at];
   }
 

@@ -6,6 +6,7 @@
  */
 import { isUtf8 } from "node:buffer";
 import { packSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
+import { lastAtMost } from "../core/sorted.js";
 import {
   type BundleFile,
   type ContentSection,
@@ -190,14 +191,7 @@ export function jsonStringLengths(bytes: Uint8Array): number[] | null {
 
 /** The section that holds line `line` (a line inside the book). */
 function sectionOf(starts: readonly number[], line: number): number {
-  let lo = 0;
-  let hi = starts.length - 2;
-  while (lo < hi) {
-    const mid = (lo + hi + 1) >> 1;
-    if (starts[mid]! <= line) lo = mid;
-    else hi = mid - 1;
-  }
-  return lo;
+  return Math.max(0, lastAtMost(starts, line, starts.length - 1));
 }
 
 /**

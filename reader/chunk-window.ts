@@ -7,6 +7,7 @@
  * O(log n) without asking the page for any layout.
  */
 import { flushSync } from "react-dom";
+import { lastAtMost } from "../core/sorted.js";
 
 /** Heights of a list of chunks in a Fenwick tree: offset of a chunk and the chunk at an offset in O(log n). */
 export class ChunkHeights {
@@ -263,15 +264,8 @@ export class ChunkWindow {
 
   /** The chunk that holds a block index (binary search over the chunks' starts). */
   chunkOfIndex(index: number): number {
-    let lo = 0;
-    let hi = this.count - 1;
-    if (hi < 0 || index < 0 || index >= this.starts[this.count]!) return -1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (this.starts[mid]! <= index) lo = mid;
-      else hi = mid - 1;
-    }
-    return lo;
+    if (this.count === 0 || index < 0 || index >= this.starts[this.count]!) return -1;
+    return Math.max(0, lastAtMost(this.starts, index, this.count));
   }
 
   chunkOfBlock(id: string): number {
