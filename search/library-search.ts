@@ -208,6 +208,17 @@ export const HELPED_MIN_BOOKS = 24;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
 
+/** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
+function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
+  if (!stamp) return undefined;
+  const asked = new Map<string, Promise<string | undefined>>();
+  return (book) => {
+    let got = asked.get(book.id);
+    if (got === undefined) asked.set(book.id, (got = stamp(book)));
+    return got;
+  };
+}
+
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
@@ -556,7 +567,7 @@ export class LibrarySearch {
       open,
       indexed,
       readTerms,
-      stampOf: options.sources?.stamp,
+      stampOf: stampsOnce(options.sources?.stamp),
       fileParagraphs: options.sources?.fileParagraphs,
       onBadTerms: options.onBadTerms,
     };

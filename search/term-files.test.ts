@@ -248,6 +248,23 @@ describe("term files", () => {
     expect((await run(search, [book], "משה", true, open)).bad).toEqual([]);
   });
 
+  it("asks a personal book's stamp once a search", async () => {
+    const file = path.join(dir, "p.json");
+    fs.writeFileSync(file, "1");
+    const { open, store } = shelf(new Map([["p", [{ id: "p1", text: "ויאמר משה", page: 1 }]]]));
+    const book: JobBook = { id: "p", title: "ספר", version: 1, source: { kind: "personal", file } };
+    await store().want([book]);
+    const asked: string[] = [];
+    const stamp = (b: JobBook) => (asked.push(b.id), sourceStamp(b));
+    const search = new LibrarySearch(open);
+    for (const _ of [1, 2]) {
+      asked.length = 0;
+      const hits = await search.search([book], "משה", { sources: { open, stamp, terms: (b) => readTermFile(dir, b) } });
+      expect(hits.map((h) => h.blockId)).toEqual(["p1"]);
+      expect(asked).toEqual(["p"]);
+    }
+  });
+
   it("the build thread writes the same files as a build in this thread, and logs a book it cannot read", async () => {
     const own: JobBook[] = ["p", "q"].map((id) => ({ id, title: id, version: 1, source: { kind: "personal", file: path.join(dir, `${id}.json`) } }));
     for (const [i, b] of own.entries()) fs.writeFileSync(b.source.file, JSON.stringify({ blocks: texts.get(["a", "b"][i]!) }));
