@@ -310,7 +310,6 @@ export class BookText {
   /** The loaded block at each position, else nothing: what the current snapshot reads. */
   private loaded: (Block | undefined)[];
   private readonly lengths: readonly number[];
-  private pendingList: readonly number[] | null = null;
   /** The skeleton's index of ids when no id is given twice: each snapshot is declared with it. */
   private readonly uniqueIndex: ReadonlyMap<string, number> | null;
   private readonly inFlight = new Set<number>();
@@ -370,9 +369,9 @@ export class BookText {
     return this.loaded[index] !== undefined;
   }
 
-  /** Each block's length from the skeleton (0 for a negative one): what its placeholder reserves. */
-  pendingLengths(): readonly number[] {
-    return (this.pendingList ??= Array.from({ length: this.places.length }, (_, i) => this.places.pendingAt(i)));
+  /** A block's length from the skeleton (0 for a negative one or outside the book): what its placeholder reserves. */
+  pendingAt(index: number): number {
+    return this.places.pendingAt(index);
   }
 
   private settled(index: number): boolean {

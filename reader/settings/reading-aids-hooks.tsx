@@ -36,7 +36,7 @@ import {
 // ── Reading pace ─────────────────────────────────────────────────────────────
 
 /** The learned pace; while active, each forward move of the current block may refine it. */
-export function readingPaceTracker(letters: readonly number[], index: number | null, active: boolean): number {
+export function readingPaceTracker(letters: (index: number) => number, index: number | null, active: boolean): number {
   const [stored, setStored] = useLocalStorageValue(PACE_KEY);
   const pace = paceOf(stored);
   const sample = useRef<PaceSample | null>(null);
@@ -67,12 +67,13 @@ export function readingPaceTracker(letters: readonly number[], index: number | n
 // ── Auto-scroll ──────────────────────────────────────────────────────────────
 
 /** Scrolls the scroller at the pace while running; the user's own scrolling, the end or a hidden page stop it. */
-export function autoScroller(scroller: HTMLElement | null, text: HTMLElement | null, running: boolean, pace: number, totalLetters: number, percent: number, stop: () => void): void {
+export function autoScroller(scroller: HTMLElement | null, text: HTMLElement | null, running: boolean, pace: number, totalLetters: () => number, percent: number, stop: () => void): void {
   const stopRef = useRef(stop);
   stopRef.current = stop;
   const speed = useRef(0);
+  // The sum of the book's letters is asked for only while it runs.
   useEffect(() => {
-    if (running) speed.current = autoScrollSpeed(pace, text?.scrollHeight ?? 0, totalLetters, percent);
+    if (running) speed.current = autoScrollSpeed(pace, text?.scrollHeight ?? 0, totalLetters(), percent);
   }, [running, pace, totalLetters, percent, text]);
   useEffect(() => {
     if (!running || !scroller) return;

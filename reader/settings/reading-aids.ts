@@ -29,11 +29,12 @@ export interface PaceSample {
 }
 
 /** Letters per minute read between two samples, or null when the move tells nothing. */
-export function paceEstimate(letters: readonly number[], from: PaceSample, to: PaceSample): number | null {
+export function paceEstimate(letters: readonly number[] | ((index: number) => number), from: PaceSample, to: PaceSample): number | null {
   const moved = to.index - from.index;
   if (moved <= 0 || moved > PACE_MAX_BLOCKS) return null;
+  const at = typeof letters === "function" ? letters : (i: number) => letters[i] ?? 0;
   let read = 0;
-  for (let i = from.index; i < to.index; i++) read += letters[i] ?? 0;
+  for (let i = from.index; i < to.index; i++) read += at(i);
   const elapsed = to.at - from.at;
   if (read === 0 || elapsed < PACE_MIN_MS || elapsed > PACE_MAX_MS) return null;
   const pace = read / (elapsed / 60_000);

@@ -39,21 +39,68 @@ export interface ReadingAids {
 const RTL_LANGUAGES = new Set(["he", "iw", "yi", "ar", "arc", "fa", "ji"]);
 export const textDirectionOf = (language: string): "rtl" | "ltr" => (RTL_LANGUAGES.has(language.toLowerCase().split("-")[0] ?? "") ? "rtl" : "ltr");
 
+/** The letters of a whole book's blocks (their texts without signs and blanks), each counted once when asked. */
+function lettersOfBlocks(blocks: readonly { text: string }[]): (index: number) => number {
+  let known: Int32Array | null = null;
+  return (index) => {
+    known ??= new Int32Array(blocks.length).fill(-1);
+    if (known[index]! < 0) known[index] = stripNikud(blocks[index]!.text).replace(/\s+/g, "").length;
+    return known[index]!;
+  };
+}
+
+/** A book's letters, counted when asked: the pace reads a few blocks, auto-scroll their sum once it runs. */
+export interface BookLetters {
+  /** The letters of the block at `index` (0 outside the book). */
+  at: (index: number) => number;
+  /** The letters of every block, summed once. */
+  total: () => number;
+  /** Whether any block has a letter (the sum above 0), read up to the first such block. */
+  any: () => boolean;
+}
+
+export function bookLetters(count: number, letterAt: (index: number) => number): BookLetters {
+  const at = (index: number): number => (Number.isInteger(index) && index >= 0 && index < count ? letterAt(index) : 0);
+  let sum: number | null = null;
+  let some: boolean | null = null;
+  return {
+    at,
+    total: () => {
+      if (sum === null) {
+        let s = 0;
+        for (let i = 0; i < count; i++) s += at(i);
+        sum = s;
+      }
+      return sum;
+    },
+    any: () => {
+      if (some === null) {
+        if (sum !== null) some = sum > 0;
+        else {
+          let i = 0;
+          while (i < count && at(i) <= 0) i++;
+          some = i < count;
+        }
+      }
+      return some;
+    },
+  };
+}
+
 export function useReadingAids(state: ReadingAidsState): ReadingAids {
   const { t, blocks, remote, textView, active, scroller, container } = state;
   const shown = textView && active;
-  // A sliced book's letters are its skeleton's lengths: one list, not one per fill of its text.
+  // A sliced book's letters are its skeleton's lengths: one count per book, not one per fill of its text.
   const counted = remote ? null : blocks;
-  const letters = useMemo(() => remote?.pendingLengths() ?? counted!.map((b) => stripNikud(b.text).replace(/\s+/g, "").length), [remote, counted]);
-  const totalLetters = useMemo(() => letters.reduce((sum, n) => sum + n, 0), [letters]);
+  const letters = useMemo(() => (remote ? bookLetters(remote.layout.length, (i) => remote.pendingAt(i)) : bookLetters(counted!.length, lettersOfBlocks(counted!))), [remote, counted]);
 
   const [scrolling, setScrolling] = useState(false);
   const [percentText, setPercentText] = useLocalStorageValue(AUTO_SCROLL_KEY);
   const percent = autoScrollPercentOf(percentText);
   const index = state.current === null ? null : (state.blockIndex.get(state.current) ?? null);
-  const pace = readingPaceTracker(letters, index, shown && !scrolling);
+  const pace = readingPaceTracker(letters.at, index, shown && !scrolling);
   const autoScrolling = scrolling && shown;
-  autoScroller(scroller, container, autoScrolling, pace, totalLetters, percent, () => setScrolling(false));
+  autoScroller(scroller, container, autoScrolling, pace, letters.total, percent, () => setScrolling(false));
 
   const [rateText, setRateText] = useLocalStorageValue(READ_ALOUD_RATE_KEY);
   const fetchBlock = useMemo(
@@ -84,7 +131,7 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
   }, [shown, readingAny, stopReading]);
 
   const tour = onboarding(active ? state.bookId : null, { desk: state.desk, shelf: state.shelf });
-  const offerScroll = textView && totalLetters > 0;
+  const offerScroll = textView && letters.any();
   const menu: ReadingAids["menu"] = {
     ...(offerScroll
       ? {
