@@ -9,7 +9,7 @@
  */
 import { stripNikud, stripTaamim } from "./hebrew.js";
 import { toHebrewNumeral } from "./numerals.js";
-import { buildBookOutlineTree, divisionWord, headingLevelWords, paragraphNumber, parseNumberedTitle, sectionBlockIndex } from "./outline.js";
+import { buildBookOutlineTree, divisionWord, headingLevelWords, paragraphNumber, parseNumberedTitle, sectionBlockIndex, type ParsedHeading } from "./outline.js";
 import { unitHeading } from "./reference-targets.js";
 import { chapterOfTitle, dafTitle } from "./titles.js";
 
@@ -74,13 +74,29 @@ export function shortLabel(text: string): string {
 
 /** The division word and number of an outline title, or null. */
 export function headingUnitWord(title: string): { word: string; n: number } | null {
+  return headingWordOf(title, parseNumberedTitle);
+}
+
+/** `headingUnitWord`, with the numbered-title parser given (one that remembers the titles it parsed). */
+function headingWordOf(title: string, parse: (title: string) => ParsedHeading | null): { word: string; n: number } | null {
   const words = stripNikud(title).trim().replace(/^[^\u05D0-\u05EA0-9]+/, "").split(/\s+/).filter(Boolean);
   if (words.length === 0) return null;
+  const first = divisionWord(words[0]!);
   const chapter = chapterOfTitle(title);
-  if (chapter !== null) return { word: divisionWord(words[0]!) === "סימן" ? "סימן" : "פרק", n: chapter };
-  if (divisionWord(words[0]!) === "פרשת") return words.length >= 2 ? { word: "פרשת", n: 0 } : null;
-  const parsed = parseNumberedTitle(title);
+  if (chapter !== null) return { word: first === "סימן" ? "סימן" : "פרק", n: chapter };
+  if (first === "פרשת") return words.length >= 2 ? { word: "פרשת", n: 0 } : null;
+  const parsed = parse(title);
   return parsed && UNIT_WORDS.includes(parsed.word) ? { word: parsed.word, n: parsed.n } : null;
+}
+
+/** `parseNumberedTitle` that parses each title once: the unit rules read a title more than once. */
+function titleParser(): (title: string) => ParsedHeading | null {
+  const parsed = new Map<string, ParsedHeading | null>();
+  return (title) => {
+    let p = parsed.get(title);
+    if (p === undefined) parsed.set(title, (p = parseNumberedTitle(title)));
+    return p;
+  };
 }
 
 /** The Torah book named as a whole word in a text, first of `TORAH_BOOKS`; null if none. */
@@ -166,9 +182,9 @@ function withOpening(units: BookUnit[]): BookUnit[] {
   return units;
 }
 
-function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSection[], word: string, starts: readonly Start[]): Start[] {
+function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSection[], word: string, starts: readonly Start[], parse: (title: string) => ParsedHeading | null): Start[] {
   // The level words alone tell whether the chosen word has outer levels; the tree only then.
-  if (headingLevelWords(sections.map((s) => parseNumberedTitle(s.title))).indexOf(word) <= 0) return [];
+  if (headingLevelWords(sections.map((s) => parse(s.title))).indexOf(word) <= 0) return [];
   const tree = buildBookOutlineTree(blocks, sections);
   const depth = tree.words.indexOf(word);
   const startIndexes = starts.map((s) => s.index).sort((a, b) => a - b);
@@ -214,7 +230,8 @@ export function bookUnits(blocks: readonly UnitBlock[], sections: readonly UnitS
   }
 
   // Numbered books.
-  const headings = kept.map((s) => headingUnitWord(s.title));
+  const parse = titleParser();
+  const headings = kept.map((s) => headingWordOf(s.title, parse));
   const counts = new Map<string, number>();
   for (const h of headings) if (h) counts.set(h.word, (counts.get(h.word) ?? 0) + 1);
   const most = Math.max(0, ...counts.values());
@@ -230,7 +247,7 @@ export function bookUnits(blocks: readonly UnitBlock[], sections: readonly UnitS
       if (h?.word !== word) return;
       starts.push({ index: s.index, n: word === "פרשת" ? ++running : h.n, label: shortLabel(s.title) });
     });
-    const all = [...starts, ...partOpeners(blocks, sections, word, starts)].sort((a, b) => a.index - b.index);
+    const all = [...starts, ...partOpeners(blocks, sections, word, starts, parse)].sort((a, b) => a.index - b.index);
     return { kind: word === "פרק" || word === "סימן" ? "chapter" : "numbered", units: placeUnits(blocks, labels, all), word };
   }
 

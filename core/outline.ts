@@ -57,6 +57,19 @@ const ABBREVIATED: ReadonlyMap<string, string> = new Map(Object.entries(ABBREVIA
  * הל׳); failing all, the same without a leading ה.
  */
 export function divisionWord(word: string): string | null {
+  // The same few words open thousands of titles: each is read once.
+  const known = divisionWords.get(word);
+  if (known !== undefined) return known;
+  const found = readDivisionWord(word);
+  if (divisionWords.size >= DIVISION_WORDS_KEPT) divisionWords.clear();
+  divisionWords.set(word, found);
+  return found;
+}
+
+const DIVISION_WORDS_KEPT = 4096;
+const divisionWords = new Map<string, string | null>();
+
+function readDivisionWord(word: string): string | null {
   const plain = stripNikud(word).trim();
   const key = letters(plain);
   if (!key) return null;
