@@ -102,7 +102,10 @@ function titleParser(): (title: string) => ParsedHeading | null {
 /** The Torah book named as a whole word in a text, first of `TORAH_BOOKS`; null if none. */
 export function torahBookOf(text: string | null | undefined): string | null {
   if (!text) return null;
-  const words = new Set(stripNikud(text).replace(/[^\u05D0-\u05EA]+/g, " ").split(" ").filter(Boolean));
+  const plain = stripNikud(text);
+  // Most titles name no Torah book at all: no words to split then.
+  if (!TORAH_BOOKS.some((b) => plain.includes(b))) return null;
+  const words = new Set(plain.replace(/[^\u05D0-\u05EA]+/g, " ").split(" ").filter(Boolean));
   return TORAH_BOOKS.find((b) => words.has(b)) ?? null;
 }
 

@@ -116,8 +116,12 @@ export interface Block {
 
 /** Whether some section title is a chapter title (סימן or פרק and a Hebrew number). */
 export function hasChapters(sections: readonly Section[]): boolean {
-  return sections.some((s) => chapterOfTitle(s.title) !== null);
+  // Asked by several parts of the reader of the same outline: its titles are read once.
+  let found = withChapters.get(sections);
+  if (found === undefined) withChapters.set(sections, (found = sections.some((s) => chapterOfTitle(s.title) !== null)));
+  return found;
 }
+const withChapters = new WeakMap<readonly Section[], boolean>();
 
 function numberOfSection(title: string, chapters: boolean): number | null {
   return chapters ? chapterOfTitle(title) : dafOfTitle(title);

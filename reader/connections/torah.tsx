@@ -106,10 +106,15 @@ export function isTorahBook(title: string, blocks: readonly UnitBlock[], section
   return namesTorahBook(title, sections) && hasAliyahStarts({ blocks, sections, title });
 }
 
-/** Whether the title or a section names a Torah book (once per outline, not per fill of the text). */
+/** Whether the title or a section names a Torah book (once per outline, not per fill of the text nor per caller). */
 function namesTorahBook(title: string, sections: readonly UnitSection[]): boolean {
-  return torahBookOf(title) !== null || sections.some((s) => torahBookOf(s.title) !== null);
+  let byTitle = namedTorah.get(sections);
+  if (!byTitle) namedTorah.set(sections, (byTitle = new Map()));
+  let named = byTitle.get(title);
+  if (named === undefined) byTitle.set(title, (named = torahBookOf(title) !== null || sections.some((s) => torahBookOf(s.title) !== null)));
+  return named;
 }
+const namedTorah = new WeakMap<readonly UnitSection[], Map<string, boolean>>();
 
 export function useIsTorahBook(title: string, blocks: readonly UnitBlock[], sections: readonly UnitSection[]): boolean {
   return useMemo(() => isTorahBook(title, blocks, sections), [title, blocks, sections]);
