@@ -166,7 +166,7 @@ const LOOKUPS_BEFORE_WHOLE = 2000;
  * number is that of the last numbered section starting at or before its position.
  */
 class NumberAtPosition extends LookupMap<string, number> {
-  private readonly starts: number[] = [];
+  private starts: number[] | null = null;
   private readonly numbers: number[] = [];
   private lookups = 0;
   private built: Map<string, number> | null = null;
@@ -178,6 +178,13 @@ class NumberAtPosition extends LookupMap<string, number> {
     private readonly position: UniquePosition,
   ) {
     super();
+  }
+
+  /** The numbered sections' positions, read at the first lookup: the map is made long before. */
+  private startPositions(): number[] {
+    if (this.starts) return this.starts;
+    const starts: number[] = [];
+    const { sections, numberOf, position } = this;
     const startAt = new Map<string, number>();
     for (const s of sections) {
       const n = numberOf(s.title);
@@ -190,16 +197,17 @@ class NumberAtPosition extends LookupMap<string, number> {
     }
     found.sort((a, b) => a[0] - b[0]);
     for (const [i, n] of found) {
-      this.starts.push(i);
+      starts.push(i);
       this.numbers.push(n);
     }
+    return (this.starts = starts);
   }
 
   get(id: string): number | undefined {
     if (this.built || ++this.lookups > LOOKUPS_BEFORE_WHOLE) return this.all().get(id);
     const i = this.position(id);
     if (i === undefined) return undefined;
-    const at = lastAtMost(this.starts, i);
+    const at = lastAtMost(this.startPositions(), i);
     return at < 0 ? undefined : this.numbers[at];
   }
 
@@ -220,8 +228,8 @@ export function chapterOfBlock(blocks: readonly Block[], sections: readonly Sect
   if (!bySections) chaptersOfLists.set(blocks, (bySections = new WeakMap()));
   let map = bySections.get(sections);
   if (!map) {
-    const chapters = hasChapters(sections);
-    const numberOf = (title: string) => numberOfSection(title, chapters);
+    let chapters: boolean | undefined;
+    const numberOf = (title: string) => numberOfSection(title, (chapters ??= hasChapters(sections)));
     const position = uniquePositions(blocks);
     bySections.set(sections, (map = position ? new NumberAtPosition(blocks, sections, numberOf, position) : numberByBlock(blocks, sections, numberOf)));
   }

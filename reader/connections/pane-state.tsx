@@ -104,11 +104,15 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
   const openParallel = useCallback((id: string) => setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [setPane]);
   const choice = useParallelBookChoice({ book: { id: props.bookId, work }, work, choices, autoOpen: autoOpen && choices.length > 0, paneBookId: pane?.bookId ?? null, paneOpen: pane !== null, openParallel });
 
-  const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
-  const followChapter = current === null ? null : (chapters.get(current) ?? null);
+  // The chapters are read once a block is current (none is at the first render).
+  const followChapter = current === null ? null : (chapterOfBlock(layout, data.sections).get(current) ?? null);
   // Followed only while a pane is open: no pass over the whole book as the reading line moves.
   const paneOpen = pane !== null;
-  const chapterIds = useMemo(() => (paneOpen ? layout.filter((b) => b.kind === "p" && chapters.get(b.id) === followChapter).map((b) => b.id) : []), [paneOpen, layout, chapters, followChapter]);
+  const chapterIds = useMemo(() => {
+    if (!paneOpen) return [];
+    const chapters = chapterOfBlock(layout, data.sections);
+    return layout.filter((b) => b.kind === "p" && chapters.get(b.id) === followChapter).map((b) => b.id);
+  }, [paneOpen, layout, data.sections, followChapter]);
   const request: ReaderRequest | null = props.commentaryRequest ?? null;
   const anchors = useBaseAnchors(pane?.bookId ?? null, props.bookId, request);
   const paragraph = useMemo(() => {

@@ -134,21 +134,24 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
   return pathOfSection(sections, i);
 }
 
+const NO_DAFS: ReadonlyMap<string, number> = new Map();
+
 export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, setPreferences, container, vocalization, searchQuery, openInPane, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   // The reader's own index of the ids; the dafs of every block only for a book read by daf.
   const index = idIndexOf(layout);
-  const chapters = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
-  const starts = useMemo(() => chapterStarts(data.sections), [data.sections]);
-  const hasDafs = useMemo(() => !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [data.sections]);
-  const dafs = useMemo(() => (bavli || hasDafs ? dafByBlock(layout, data.sections) : new Map<string, number>()), [bavli, hasDafs, layout, data.sections]);
-  const chapter = current === null ? null : (chapters.get(current) ?? null);
+  // The outline's chapters and dafs are read once a block is current (none is at the first render).
+  const located = current !== null;
+  const hasDafs = useMemo(() => located && !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [located, data.sections]);
+  const dafs = useMemo(() => (located && (bavli || hasDafs) ? dafByBlock(layout, data.sections) : NO_DAFS), [located, bavli, hasDafs, layout, data.sections]);
+  const chapter = current === null ? null : (chapterOfBlock(layout, data.sections).get(current) ?? null);
   const daf = current === null ? null : (dafs.get(current) ?? null);
+  const starts = useMemo(() => (located ? chapterStarts(data.sections) : null), [located, data.sections]);
   const chapterTitleOf = (unit: number | null, byDaf: boolean) => {
     if (unit === null) return null;
     if (byDaf) return `דף ${hebrewNumeral(unit)}`;
-    const start = starts.get(unit);
+    const start = starts?.get(unit);
     return data.sections.find((s) => s.blockId === start)?.title ?? null;
   };
 
