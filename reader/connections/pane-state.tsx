@@ -100,7 +100,7 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
     if (!next) setPlace(null);
   }, []);
 
-  const work = workOfBook({ work: data.citedWork ?? null, title: data.book.title });
+  const work = useMemo(() => workOfBook({ work: data.citedWork ?? null, title: data.book.title }), [data.citedWork, data.book.title]);
   const openParallel = useCallback((id: string) => setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [setPane]);
   const choice = useParallelBookChoice({ book: { id: props.bookId, work }, work, choices, autoOpen: autoOpen && choices.length > 0, paneBookId: pane?.bookId ?? null, paneOpen: pane !== null, openParallel });
 

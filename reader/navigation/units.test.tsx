@@ -122,6 +122,28 @@ describe("the chooser and the navigator", () => {
     expect(buttons.map((b) => b.disabled)).toEqual(disabled);
   });
 
+  it.each([
+    ["without parts", units, ["פרק א"], ["פתיחה", "פרק א", "פרק ב"]],
+    [
+      "with parts",
+      [
+        { n: 1, label: "שער א · פרק א", start: 0, end: 4, part: "שער א", own: "פרק א" },
+        { n: 1, label: "שער ב · פרק א", start: 4, end: 8, part: "שער ב", own: "פרק א" },
+        { n: 2, label: "שער ב · פרק ב", start: 8, end: 9, part: "שער ב", own: "פרק ב" },
+      ],
+      ["שער ב:פרק א"],
+      ["שער א:פרק א", "שער ב:פרק א", "שער ב:פרק ב"],
+    ],
+  ])("the start bar's list %s holds the chosen unit at first, every unit after the first frame", async (_, list, first, all) => {
+    const options = () => [...document.querySelectorAll("[data-unit-navigator] select option")].map((o) => (o.parentElement?.tagName === "OPTGROUP" ? `${(o.parentElement as HTMLOptGroupElement).label}:` : "") + o.textContent);
+    act(() => root.render(<UnitNavigator t={t} dir="rtl" units={list} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    expect(options()).toEqual(first);
+    expect(document.querySelector<HTMLSelectElement>("[data-unit-navigator] select")!.value).toBe("1");
+    await act(async () => new Promise<void>((done) => requestAnimationFrame(() => done())));
+    expect(options()).toEqual(all);
+    expect(document.querySelector<HTMLSelectElement>("[data-unit-navigator] select")!.value).toBe("1");
+  });
+
   it("the start bar offers places and returns the list to its first entry", async () => {
     const onPlace = vi.fn();
     const places = [{ label: "א", blockId: "p1" }, { label: "ב", blockId: "p2" }];

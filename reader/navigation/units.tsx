@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitKind, type UnitSection } from "../../core/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue, usePainted } from "../hooks.js";
 import { Icon } from "../widgets.js";
 
 export const UNIT_MODE_KEY = "reader-unit-mode";
@@ -323,6 +323,9 @@ export function UnitNavigator(props: UnitNavigatorProps) {
     );
   }
   const withParts = groups.some((g) => g.part !== null);
+  // A closed list shows its chosen unit alone: the other units (hundreds in a long book) are written after the first paint.
+  const painted = usePainted();
+  const listed = (i: number) => painted || i === index;
   const places = props.places ?? [];
   const parashot = props.parashot ?? [];
   const previousTitle = first ? previousName : `${previousName} · ${labelOf(units[index - 1])}`;
@@ -336,26 +339,38 @@ export function UnitNavigator(props: UnitNavigatorProps) {
         {withParts
           ? groups.map((group, g) =>
               group.part !== null ? (
-                <optgroup key={g} label={group.part}>
-                  {group.items.map((item) => (
+                painted || group.items.some((item) => item.index === index) ? (
+                  <optgroup key={g} label={group.part}>
+                    {group.items.map((item) =>
+                      listed(item.index) ? (
+                        <option key={item.index} value={String(item.index)}>
+                          {item.name || t.unitIntro}
+                        </option>
+                      ) : null,
+                    )}
+                  </optgroup>
+                ) : null
+              ) : (
+                group.items.map((item) =>
+                  listed(item.index) ? (
                     <option key={item.index} value={String(item.index)}>
                       {item.name || t.unitIntro}
                     </option>
-                  ))}
-                </optgroup>
-              ) : (
-                group.items.map((item) => (
-                  <option key={item.index} value={String(item.index)}>
-                    {item.name || t.unitIntro}
-                  </option>
-                ))
+                  ) : null,
+                )
               ),
             )
-          : units.map((u, i) => (
-              <option key={i} value={String(i)}>
-                {u.label || t.unitIntro}
-              </option>
-            ))}
+          : painted
+            ? units.map((u, i) => (
+                <option key={i} value={String(i)}>
+                  {u.label || t.unitIntro}
+                </option>
+              ))
+            : (
+                <option key={index} value={String(index)}>
+                  {units[index]?.label || t.unitIntro}
+                </option>
+              )}
       </select>
       <button type="button" className="icon-button" disabled={last} aria-label={nextName} title={nextTitle} onClick={() => props.onUnit(index + 1)}>
         <Icon name={nextIcon} />
