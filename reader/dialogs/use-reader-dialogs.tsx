@@ -72,11 +72,13 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: 
   }, [settings]);
   const printer = usePrintController({ book: inputs.book, blocks, sections, transform, t, flash: inputs.flash, complete: inputs.complete });
   const at = current ?? blocks[0]?.id ?? null;
+  // The chapter serves the daf print, offered only with commentaries: no walk of the outline otherwise.
+  const withCommentaries = inputs.hasCommentaries;
   const chapter = useMemo(() => {
-    if (!at) return null;
+    if (!at || !withCommentaries) return null;
     const stretch = sectionStretch(blocks, sections, at);
     return stretch && stretch.label ? { title: stretch.label, blocks: stretch.blocks } : null;
-  }, [blocks, sections, at]);
+  }, [blocks, sections, at, withCommentaries]);
   const shelf = inputs.shelf;
   const indexShelf = useMemo<IndexShelf | null>(() => (shelf ? { ...shelf, searchText: bridgeTextSearch } : null), [shelf]);
   const offered = inputs.textView && inputs.book.pageCount >= 1;

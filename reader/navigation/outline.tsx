@@ -90,9 +90,11 @@ export interface OutlineReader {
 export function useOutlineReader(state: OutlineReaderState): OutlineReader {
   const { sections, layout, whole, blockIndex, current, goTo } = state;
   const maps = useOutlineMaps(whole ? layout : null, sections);
-  const positions = useMemo(() => sectionPositions(sections, blockIndex), [sections, blockIndex]);
+  // The sections' positions are read once a block is current (none is at the first render).
   const position = current === null ? -1 : (blockIndex.get(current) ?? -1);
-  const section = position < 0 ? -1 : sectionIndexAt(positions, position);
+  const located = position >= 0;
+  const positions = useMemo(() => (located ? sectionPositions(sections, blockIndex) : null), [located, sections, blockIndex]);
+  const section = positions === null ? -1 : sectionIndexAt(positions, position);
   const handlers = useGoToHandlers({ blocks: layout, sections, paged: state.paged ?? false }, goTo);
   const panel: OutlinePanelProps = {
     t: state.t,

@@ -129,10 +129,15 @@ export function readerKeyActions(c: KeyActionsContext): KeyActions {
 
 /** The kind of a book's sections, for the pager's labels. */
 export function sectionKindOf(sections: readonly { title: string }[]): "daf" | "siman" | "chapter" {
-  if (sections.some((s) => /^דף\s+\S/.test(s.title.trim()))) return "daf";
-  if (sections.some((s) => /^סימן\s+\S/.test(s.title.trim()))) return "siman";
-  return "chapter";
+  // Asked at every render of the bars: the titles of one outline are read once.
+  let kind = sectionKinds.get(sections);
+  if (!kind) {
+    kind = sections.some((s) => /^דף\s+\S/.test(s.title.trim())) ? "daf" : sections.some((s) => /^סימן\s+\S/.test(s.title.trim())) ? "siman" : "chapter";
+    sectionKinds.set(sections, kind);
+  }
+  return kind;
 }
+const sectionKinds = new WeakMap<readonly { title: string }[], "daf" | "siman" | "chapter">();
 
 export interface PagerTexts {
   prevDaf: string;
