@@ -16,6 +16,7 @@ import {
   skeletonsOf,
   titleLetter,
   normalize,
+  tokenCount,
   tokens,
 } from "./hebrew.js";
 
@@ -122,5 +123,6 @@ it("one-pass tokens equal the letter runs of the normalised text", () => {
   fc.assert(fc.property(fc.array(fc.constantFrom(...alphabet)), (chars) => {
     const text = chars.join("");
     expect(tokens(text)).toEqual(normalize(text).match(/[\u05D0-\u05EA]+/g) ?? []);
+    expect(tokenCount(text)).toBe(tokens(text).length);
   }), { numRuns: 5000 });
 });

@@ -89,6 +89,25 @@ export function isHebrewLetter(ch: string): boolean {
   return ch.length === 1 && ch >= "\u05D0" && ch <= "\u05EA";
 }
 
+/** Points, marks and abbreviation signs: skipped inside a token, they neither end it nor belong to it. */
+const skippedInWord = (c: number): boolean =>
+  (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
+
+/** How many tokens `tokens` finds in the text, without making them. */
+export function tokenCount(text: string): number {
+  let n = 0;
+  let inWord = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 0x05d0 && c <= 0x05ea) inWord = true;
+    else if (!skippedInWord(c)) {
+      if (inWord) n++;
+      inWord = false;
+    }
+  }
+  return inWord ? n + 1 : n;
+}
+
 /** the maximal runs of Hebrew letters of `normalize(text)`, in order. */
 export function tokens(text: string): string[] {
   // One pass over the text, same result as matching letter runs in `normalize(text)`:
@@ -102,7 +121,7 @@ export function tokens(text: string): string[] {
       if (start < 0) start = i;
       continue;
     }
-    const skipped = (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
+    const skipped = skippedInWord(c);
     if (start >= 0) {
       word += text.slice(start, i);
       start = -1;

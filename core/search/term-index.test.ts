@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint, termSnippet,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -306,6 +306,28 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
       hits += want.length;
     }
     if (!q.startsWith("בספר:(משה -")) expect(hits).toBeGreaterThan(0);
+  });
+
+  it("marks the snippets' words from the stored tokens as the ranking's predicate marks them", () => {
+    let byTokens = 0;
+    for (const q of queries) {
+      for (const [name, blocks] of books) {
+        const book = terms.get(name)!;
+        const ranked = rankTerms(book, parseQuery(q), 1000, {}, (p) => blocks[p]!.text);
+        if (ranked.byTokens) byTokens++;
+        for (const { entry } of ranked.ranked) {
+          const want = snippet(entry.text, ranked.accept, 14);
+          if (termSnippet(book, ranked, entry, ranked.accept, 14) !== want) expect.fail(`${q} in ${name}, ${entry.id}`);
+        }
+      }
+    }
+    expect(byTokens).toBeGreaterThan(queries.length * books.size * 0.8);
+    // a text other than the one indexed: its words are asked of the predicate
+    const book = terms.get("Gen")!;
+    const ranked = rankTerms(book, parseQuery("בראשית"), 10, {}, () => "בראשית ברא־אלהים");
+    const entry = ranked.ranked[0]!.entry;
+    expect(book.markedWords(entry, ["בראשית", "ברא־אלהים"], ranked.words)).toBeNull();
+    expect(termSnippet(book, ranked, entry, ranked.accept, 14)).toBe("[[בראשית]] ברא־אלהים");
   });
 
   it("keeps in each book's key filter every key of its tables and refuses nearly all keys it lacks", () => {

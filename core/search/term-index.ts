@@ -19,10 +19,10 @@
  *              rankTerms
  */
 
-import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, tokenCount, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
-import { rankIndex, type RankedIndex } from "./hits.js";
+import { rankIndex, snippet, snippetOf, snippetWords, type RankedIndex, type WordPredicate } from "./hits.js";
 import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
@@ -1867,6 +1867,33 @@ export class TermBook implements TermView {
     return (e as TermEntry).tokenIds.length;
   }
 
+  /**
+   * Whether each word of a paragraph's text (`snippetWords`) holds a token that one of the query
+   * words reaches, from the paragraph's stored tokens and the words' levels (no token string made,
+   * none scored again); null when the words hold more or fewer tokens than were stored.
+   */
+  markedWords(e: TermEntry, words: readonly string[], qs: readonly WordQuery[]): Uint8Array | null {
+    const ids = e.tokenIds;
+    const levels = qs.map((q) => this.levels(q));
+    const out = new Uint8Array(words.length);
+    let k = 0;
+    for (let j = 0; j < words.length; j++) {
+      const end = k + tokenCount(words[j]!);
+      if (end > ids.length) return null;
+      for (; k < end; k++) {
+        if (out[j] === 1) continue;
+        const id = ids[k]!;
+        for (let q = 0; q < levels.length; q++) {
+          if (levels[q]![id]! > 0) {
+            out[j] = 1;
+            break;
+          }
+        }
+      }
+    }
+    return k === ids.length ? out : null;
+  }
+
   /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
   private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, tag: number, found: number[]): void {
     const set = (id: number) => {
@@ -2156,6 +2183,18 @@ const CLAUSES = new WeakMap<ParsedQuery, ClauseList>();
 /** The entries of a book's candidate paragraphs for a query. */
 export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal: number) => string): TermEntry[] {
   return book.candidates(termCandidates(query)).map((p) => new TermEntry(book, p, textOf));
+}
+
+/**
+ * The snippet of a ranked paragraph of a term index, as `snippet` makes it with the ranking's
+ * predicate; its words marked from the stored tokens where the predicate is the query words'
+ * alone (`accept`, the same predicate or a memo of it, serves the others).
+ */
+export function termSnippet(book: TermBook, ranked: RankedIndex<TermEntry>, entry: TermEntry, accept: WordPredicate, size: number): string {
+  if (!ranked.byTokens) return snippet(entry.text, accept, size);
+  const words = snippetWords(entry.text);
+  const marked = book.markedWords(entry, words, ranked.words);
+  return marked !== null ? snippetOf(words, (i) => marked[i] === 1, size) : snippetOf(words, (i) => accept(words[i]!), size);
 }
 
 /** The ranked hits of a book for a query, scored from its term index (texts read on demand). */
