@@ -1,5 +1,5 @@
 import type { LibraryHit } from "../core/search/scope.js";
-import { batchingPost, unpackReplies, type ReplyBatch } from "./channel.js";
+import { BATCH_CHARS, batchingPost, unpackReplies, type ReplyBatch } from "./channel.js";
 import type { WorkerReply } from "./worker.js";
 
 const hit = (bookId: string, blockId: string, score: number, over: Partial<LibraryHit> = {}): LibraryHit => ({
@@ -55,6 +55,19 @@ describe("the search process's reply channel", () => {
     post({ ...progress, id: 2 });
     await turn();
     expect(sent.flatMap((m) => unpackReplies(m))).toEqual([progress, { type: "done", id: 1, badTerms: ["b"] }, { ...progress, id: 2 }]);
+  });
+
+  it("sends a batch at once when its strings reach the bound, the rest at the end of the turn", async () => {
+    const sent: (ReplyBatch | WorkerReply)[] = [];
+    const post = batchingPost((m) => void sent.push(m));
+    const long: WorkerReply = { type: "progress", id: 1, checked: 1, total: 3, hits: [hit("b", "p", 4, { snippet: "ש".repeat(BATCH_CHARS) })], totals: { b: 1 } };
+    const short: WorkerReply = { type: "progress", id: 1, checked: 2, total: 3, hits: [], totals: {} };
+    post(short);
+    post(long);
+    expect(sent).toHaveLength(1);
+    post(short);
+    await turn();
+    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([short, long, short]);
   });
 
   it("sends a turn's replies as they are when one of its strings holds a NUL", async () => {

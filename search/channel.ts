@@ -27,11 +27,16 @@ export interface ReplyBatch {
 
 const SEP = "\u0000";
 
-/** Adds the reply's fields to `flat`; false when one of its strings holds the separator. */
-function encodeProgress(reply: ProgressReply, flat: (string | number)[]): boolean {
+/** Characters of a batch's strings past which it goes at once (64 KiB as the channel writes them, two bytes a character). */
+export const BATCH_CHARS = 32 * 1024;
+
+/** Adds the reply's fields to `flat`: the length of its strings, or -1 when one of them holds the separator. */
+function encodeProgress(reply: ProgressReply, flat: (string | number)[]): number {
   let clean = true;
+  let chars = 0;
   const text = (s: string) => {
     if (s.includes(SEP)) clean = false;
+    chars += s.length;
     flat.push(s);
   };
   flat.push(reply.id, reply.checked, reply.total);
@@ -62,7 +67,7 @@ function encodeProgress(reply: ProgressReply, flat: (string | number)[]): boolea
     text(bookId);
     flat.push(n);
   }
-  return clean;
+  return clean ? chars : -1;
 }
 
 function decodeBatch(joined: string): ProgressReply[] {
@@ -106,15 +111,16 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
   let flat: (string | number)[] = [];
   let replies: ProgressReply[] = [];
   let clean = true;
+  let chars = 0;
   let planned = false;
   const flush = () => {
-    planned = false;
     if (replies.length === 0) return;
     const batch = clean ? { type: "replies" as const, text: flat.join(SEP) } : null;
     const plain = replies;
     flat = [];
     replies = [];
     clean = true;
+    chars = 0;
     if (batch) send(batch);
     else for (const reply of plain) send(reply);
   };
@@ -125,10 +131,19 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
       return;
     }
     replies.push(reply);
-    if (clean && !encodeProgress(reply, flat)) clean = false;
-    if (!planned) {
+    if (clean) {
+      const n = encodeProgress(reply, flat);
+      if (n < 0) clean = false;
+      else chars += n;
+    }
+    // a batch that the channel's buffer holds: a longer one waits for the host to read it
+    if (chars >= BATCH_CHARS) flush();
+    else if (!planned) {
       planned = true;
-      setImmediate(flush);
+      setImmediate(() => {
+        planned = false;
+        flush();
+      });
     }
   };
 }
