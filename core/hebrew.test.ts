@@ -16,7 +16,7 @@ import {
   skeletonsOf,
   titleLetter,
   normalize,
-  tokenCount,
+  isBlank,
   tokens,
 } from "./hebrew.js";
 
@@ -118,11 +118,14 @@ describe("collator and searchKey order titles as a reader expects", () => {
   });
 });
 
+it("takes as blanks exactly the characters that \\s matches", () => {
+  for (let c = 0; c <= 0xffff; c++) if (isBlank(c) !== /\s/.test(String.fromCharCode(c))) expect.fail(`U+${c.toString(16)}`);
+});
+
 it("one-pass tokens equal the letter runs of the normalised text", () => {
   const alphabet = "אבגדהוזחטיכךלמםנןסעפףצץקרשת\u05B0\u05B4\u05BC\u0591\u05BE\u05C3\u05F3\u05F4\"'` .,-abc1\u05BF\u05C7\u05BD";
   fc.assert(fc.property(fc.array(fc.constantFrom(...alphabet)), (chars) => {
     const text = chars.join("");
     expect(tokens(text)).toEqual(normalize(text).match(/[\u05D0-\u05EA]+/g) ?? []);
-    expect(tokenCount(text)).toBe(tokens(text).length);
   }), { numRuns: 5000 });
 });

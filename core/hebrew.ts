@@ -90,22 +90,12 @@ export function isHebrewLetter(ch: string): boolean {
 }
 
 /** Points, marks and abbreviation signs: skipped inside a token, they neither end it nor belong to it. */
-const skippedInWord = (c: number): boolean =>
+export const skippedInWord = (c: number): boolean =>
   (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
 
-/** How many tokens `tokens` finds in the text, without making them. */
-export function tokenCount(text: string): number {
-  let n = 0;
-  let inWord = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c >= 0x05d0 && c <= 0x05ea) inWord = true;
-    else if (!skippedInWord(c)) {
-      if (inWord) n++;
-      inWord = false;
-    }
-  }
-  return inWord ? n + 1 : n;
+/** What the patterns call \s: white space and line ends. */
+export function isBlank(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
 }
 
 /** the maximal runs of Hebrew letters of `normalize(text)`, in order. */

@@ -7,7 +7,7 @@
  * Pure and isomorphic; no state between calls (each call compiles its query afresh). Exported:
  *   Types:     ParagraphHit, FoundForm, WordPredicate, RankedIndex
  *   Constants: MARK_OPEN, MARK_CLOSE, ELLIPSIS
- *   Functions: rankIndex, searchIndex, snippet, snippetWords, snippetOf, wordMatch, highlighter, formsLeftOut, foundForms,
+ *   Functions: rankIndex, searchIndex, snippet, wordMatch, highlighter, formsLeftOut, foundForms,
  *              queryWordForms, bookMatches
  */
 
@@ -76,32 +76,12 @@ export function wordMatch(words: readonly WordQuery[], keep: (token: string) => 
  * it), accepted words between marks, "… " in front and " …" behind where words are left out.
  */
 export function snippet(text: string, accept: WordPredicate, size = 24): string {
-  const words = snippetWords(text);
-  return snippetOf(words, (i) => accept(words[i]!), size);
-}
-
-/** A text's words as snippets show them: its pieces between blanks. */
-export function snippetWords(text: string): string[] {
-  return text.split(/\s+/).filter((w) => w.length > 0);
-}
-
-/** The snippet of these words (`snippetWords`), `marked` telling which are accepted (asked of a word once at most). */
-export function snippetOf(words: readonly string[], marked: (i: number) => boolean, size = 24): string {
-  let found = -1;
-  for (let i = 0; i < words.length; i++) {
-    if (marked(i)) {
-      found = i;
-      break;
-    }
-  }
-  const start = Math.max(0, (found < 0 ? 0 : found) - Math.floor(size / 3));
-  const end = Math.min(words.length, start + size);
+  const words = text.split(/\s+/).filter((w) => w.length > 0);
+  const found = words.findIndex((w) => accept(w));
+  const first = found < 0 ? 0 : found;
+  const start = Math.max(0, first - Math.floor(size / 3));
   // the words before the first accepted one are refused, and with none accepted every word is
-  const shown: string[] = [];
-  for (let i = start; i < end; i++) {
-    const w = words[i]!;
-    shown.push(found >= 0 && (i === found || (i > found && marked(i))) ? MARK_OPEN + w + MARK_CLOSE : w);
-  }
+  const shown = words.slice(start, start + size).map((w, i) => (found >= 0 && (start + i === found || (start + i > found && accept(w))) ? MARK_OPEN + w + MARK_CLOSE : w));
   return (start > 0 ? `${ELLIPSIS} ` : "") + shown.join(" ") + (start + size < words.length ? ` ${ELLIPSIS}` : "");
 }
 

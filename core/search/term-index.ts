@@ -19,10 +19,10 @@
  *              rankTerms
  */
 
-import { SERVICE_LETTERS, tokenCount, tokens, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, isBlank, skippedInWord, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
-import { rankIndex, snippet, snippetOf, snippetWords, type RankedIndex, type WordPredicate } from "./hits.js";
+import { ELLIPSIS, MARK_CLOSE, MARK_OPEN, rankIndex, snippet, type RankedIndex, type WordPredicate } from "./hits.js";
 import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
@@ -1867,31 +1867,71 @@ export class TermBook implements TermView {
     return (e as TermEntry).tokenIds.length;
   }
 
+  private shownFor: readonly WordQuery[] | null = null;
+  private shownLevels: Uint8Array[] = [];
+
   /**
-   * Whether each word of a paragraph's text (`snippetWords`) holds a token that one of the query
-   * words reaches, from the paragraph's stored tokens and the words' levels (no token string made,
-   * none scored again); null when the words hold more or fewer tokens than were stored.
+   * A paragraph's snippet as `snippet` makes it (words between blanks, `size` of them around the
+   * first marked one), a word marked when one of its tokens reaches a level for one of the query
+   * words: from the paragraph's stored tokens and the words' levels, in one pass over the text,
+   * with no string made but the words shown. Null when the text holds more or fewer tokens than
+   * were stored.
    */
-  markedWords(e: TermEntry, words: readonly string[], qs: readonly WordQuery[]): Uint8Array | null {
+  markedSnippet(e: TermEntry, text: string, qs: readonly WordQuery[], size: number): string | null {
     const ids = e.tokenIds;
-    const levels = qs.map((q) => this.levels(q));
-    const out = new Uint8Array(words.length);
+    // the same words for every hit of the book
+    if (this.shownFor !== qs) {
+      this.shownLevels = qs.map((q) => this.levels(q));
+      this.shownFor = qs;
+    }
+    const levels = this.shownLevels;
+    const reaches = (id: number) => {
+      for (let q = 0; q < levels.length; q++) if (levels[q]![id]! > 0) return true;
+      return false;
+    };
+    // per word: its start, its end, whether it is marked
+    let at = wordSpans;
+    let words = 0;
     let k = 0;
-    for (let j = 0; j < words.length; j++) {
-      const end = k + tokenCount(words[j]!);
-      if (end > ids.length) return null;
-      for (; k < end; k++) {
-        if (out[j] === 1) continue;
-        const id = ids[k]!;
-        for (let q = 0; q < levels.length; q++) {
-          if (levels[q]![id]! > 0) {
-            out[j] = 1;
-            break;
+    let found = -1;
+    const len = text.length;
+    let i = 0;
+    for (;;) {
+      while (i < len && isBlank(text.charCodeAt(i))) i++;
+      if (i >= len) break;
+      const start = i;
+      let marked = 0;
+      let inToken = false;
+      for (; i <= len; i++) {
+        const c = i < len ? text.charCodeAt(i) : 0x20;
+        if (c >= 0x05d0 && c <= 0x05ea) inToken = true;
+        else if (!skippedInWord(c)) {
+          if (inToken) {
+            if (k >= ids.length) return null;
+            if (marked === 0 && reaches(ids[k]!)) marked = 1;
+            k++;
+            inToken = false;
           }
+          if (i === len || isBlank(c)) break;
         }
       }
+      if (at.length < 3 * words + 3) wordSpans = at = grownSpans(at);
+      at[3 * words] = start;
+      at[3 * words + 1] = i;
+      at[3 * words + 2] = marked;
+      if (found < 0 && marked === 1) found = words;
+      words++;
     }
-    return k === ids.length ? out : null;
+    if (k !== ids.length) return null;
+    const first = Math.max(0, (found < 0 ? 0 : found) - Math.floor(size / 3));
+    const end = Math.min(words, first + size);
+    let out = first > 0 ? `${ELLIPSIS} ` : "";
+    for (let w = first; w < end; w++) {
+      const word = text.slice(at[3 * w]!, at[3 * w + 1]!);
+      if (w > first) out += " ";
+      out += found >= 0 && (w === found || (w > found && at[3 * w + 2] === 1)) ? MARK_OPEN + word + MARK_CLOSE : word;
+    }
+    return first + size < words ? `${out} ${ELLIPSIS}` : out;
   }
 
   /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
@@ -2185,16 +2225,22 @@ export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal
   return book.candidates(termCandidates(query)).map((p) => new TermEntry(book, p, textOf));
 }
 
+/** The word spans of the snippet being made (start, end, marked per word), grown as needed. */
+let wordSpans = new Int32Array(3 * 64);
+const grownSpans = (a: Int32Array) => {
+  const b = new Int32Array(2 * a.length);
+  b.set(a);
+  return b;
+};
+
 /**
  * The snippet of a ranked paragraph of a term index, as `snippet` makes it with the ranking's
  * predicate; its words marked from the stored tokens where the predicate is the query words'
  * alone (`accept`, the same predicate or a memo of it, serves the others).
  */
 export function termSnippet(book: TermBook, ranked: RankedIndex<TermEntry>, entry: TermEntry, accept: WordPredicate, size: number): string {
-  if (!ranked.byTokens) return snippet(entry.text, accept, size);
-  const words = snippetWords(entry.text);
-  const marked = book.markedWords(entry, words, ranked.words);
-  return marked !== null ? snippetOf(words, (i) => marked[i] === 1, size) : snippetOf(words, (i) => accept(words[i]!), size);
+  const text = entry.text;
+  return (ranked.byTokens ? book.markedSnippet(entry, text, ranked.words, size) : null) ?? snippet(text, accept, size);
 }
 
 /** The ranked hits of a book for a query, scored from its term index (texts read on demand). */
