@@ -36,25 +36,29 @@ describe("the search process's reply channel", () => {
         hits: [hit("b1", "p1", 8.7), hit("b1", "p2", 0.1 + 0.2), hit("b2", "p0", 1e-7), hit("b1", "p9", 12, { page: 1 }), hit("b1", "p3", 4, { title: "אחר" }), hit("", "", 3, { snippet: "" })],
         totals: { b1: 1000, b2: 1, "17": 2 },
       },
-      { type: "progress", id: 5, checked: 1, total: 1, hits: [hit("x", "h0", 2.5)], totals: { x: 1 } },
+      { type: "progress", id: 4, checked: 3, total: 3, hits: [hit("b3", "p7", 2.5)], totals: { b3: 1 } },
+      { type: "progress", id: 5, checked: 0, total: 1, hits: [], totals: {} },
     ];
     const { sent, received } = await throughChannel(replies);
-    expect(sent).toHaveLength(1);
+    // a search's first hits go at once, with what was gathered before them; the rest at the end of the turn
+    expect(sent.map((m) => unpackReplies(m).length)).toEqual([2, 2]);
     expect(received).toEqual(replies);
     expect(Object.keys((received[1] as { totals: object }).totals)).toEqual(Object.keys(replies[1]!.type === "progress" ? replies[1]!.totals : {}));
   });
 
-  it("sends a done at once, alone and after the progress gathered before it; the next turn's progress after it", async () => {
+  it("sends a done at once, alone and after the progress gathered before it", async () => {
     const sent: (ReplyBatch | WorkerReply)[] = [];
     const post = batchingPost((m) => void sent.push(m));
     const progress: WorkerReply = { type: "progress", id: 1, checked: 1, total: 1, hits: [hit("b", "p", 4)], totals: { b: 1 } };
     post(progress);
+    post({ type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} });
     post({ type: "done", id: 1, badTerms: ["b"] });
-    expect(sent.map((m) => m.type)).toEqual(["replies", "done"]);
-    expect(sent[1]).toEqual({ type: "done", id: 1, badTerms: ["b"] });
-    post({ ...progress, id: 2 });
-    await turn();
-    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([progress, { type: "done", id: 1, badTerms: ["b"] }, { ...progress, id: 2 }]);
+    expect(sent.map((m) => m.type)).toEqual(["replies", "replies", "done"]);
+    expect(sent[2]).toEqual({ type: "done", id: 1, badTerms: ["b"] });
+    // after its done, a search id's hits are first hits again
+    post({ ...progress, id: 1 });
+    expect(sent).toHaveLength(4);
+    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([progress, { type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} }, { type: "done", id: 1, badTerms: ["b"] }, progress]);
   });
 
   it("sends a batch at once when its strings reach the bound, the rest at the end of the turn", async () => {
@@ -62,12 +66,15 @@ describe("the search process's reply channel", () => {
     const post = batchingPost((m) => void sent.push(m));
     const long: WorkerReply = { type: "progress", id: 1, checked: 1, total: 3, hits: [hit("b", "p", 4, { snippet: "ש".repeat(BATCH_CHARS) })], totals: { b: 1 } };
     const short: WorkerReply = { type: "progress", id: 1, checked: 2, total: 3, hits: [], totals: {} };
+    const first: WorkerReply = { ...long, checked: 0, hits: [hit("a", "p", 1)] };
+    post(first);
     post(short);
-    post(long);
     expect(sent).toHaveLength(1);
+    post(long);
+    expect(sent).toHaveLength(2);
     post(short);
     await turn();
-    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([short, long, short]);
+    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([first, short, long, short]);
   });
 
   it("sends a turn's replies as they are when one of its strings holds a NUL", async () => {

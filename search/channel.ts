@@ -105,7 +105,8 @@ function decodeBatch(joined: string): ProgressReply[] {
 
 /**
  * A post for the search worker that gathers the progress of one turn and sends it as one batch at
- * the end of the turn; any other reply flushes what was gathered, then goes at once, alone.
+ * the end of the turn, or at once with a search's first hits or past `BATCH_CHARS`; any other
+ * reply flushes what was gathered, then goes at once, alone.
  */
 export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void): (reply: WorkerReply) => void {
   let flat: (string | number)[] = [];
@@ -113,6 +114,8 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
   let clean = true;
   let chars = 0;
   let planned = false;
+  /** The searches whose first hits went (a search's first hits go at once, not at the end of the turn). */
+  const hitsSent = new Set<number>();
   const flush = () => {
     if (replies.length === 0) return;
     const batch = clean ? { type: "replies" as const, text: flat.join(SEP) } : null;
@@ -126,10 +129,13 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
   };
   return (reply) => {
     if (reply.type !== "progress") {
+      if (reply.type === "done") hitsSent.delete(reply.id);
       flush();
       send(reply);
       return;
     }
+    const first = reply.hits.length > 0 && !hitsSent.has(reply.id);
+    if (first) hitsSent.add(reply.id);
     replies.push(reply);
     if (clean) {
       const n = encodeProgress(reply, flat);
@@ -137,7 +143,7 @@ export function batchingPost(send: (message: ReplyBatch | WorkerReply) => void):
       else chars += n;
     }
     // a batch that the channel's buffer holds: a longer one waits for the host to read it
-    if (chars >= BATCH_CHARS) flush();
+    if (first || chars >= BATCH_CHARS) flush();
     else if (!planned) {
       planned = true;
       setImmediate(() => {
