@@ -5,7 +5,7 @@
  *   Constants: NIKUD_PATTERN, TAAMIM_PATTERN, MAQAF, ABBREVIATION_MARKS, SERVICE_LETTERS,
  *     FINALS, HEBREW_LETTERS, VOCALIZATION_MODES, ABBR, collator
  *   Signs:     stripNikud, stripTaamim, textForVocalization, applyVocalization
- *   Words:     normalize, tokens, unfinal, isHebrewLetter, hasWholeWord
+ *   Words:     normalize, tokens, skippedInWord, isBlank, unfinal, isHebrewLetter, hasWholeWord
  *   Keys:      normalizeName, cleanName, normalized, searchKey, titleLetter, commentatorKey,
  *              baseTitle, letterKey, nameKey, skeletonsOf, hasPhrase, clean
  * The word forms (variants, skeleton, stems, wordKeys) live in core/search/morphology.ts.

@@ -6,7 +6,8 @@
  * (for wildcards, which otherwise range over the sorted variants). A search
  * answers from it without building a paragraph index: the query's words are expanded once over
  * the vocabulary, candidate paragraphs come from merging postings, and only candidates become
- * entries (without form sets) that the engine scores; texts are read for kept hits only.
+ * entries (without form sets) that the engine scores; texts are read for kept hits only, and
+ * their snippets marked from the stored tokens.
  *
  * Pure and isomorphic. Exported:
  *   Types:     TermIndex, TermIndexHeader, PackedStrings, SortedStrings, PackedLists, KeyTable
@@ -16,7 +17,7 @@
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
- *              rankTerms
+ *              rankTerms, termSnippet
  */
 
 import { SERVICE_LETTERS, isBlank, skippedInWord, tokens, unfinal } from "../hebrew.js";
