@@ -7,7 +7,7 @@
  *   TargetMap, CommentaryAnchor.
  */
 
-import { tokens } from "./hebrew.js";
+import { isBlank, tokens } from "./hebrew.js";
 import { skeleton } from "./search/morphology.js";
 
 export const LEMMA_MAX_WORDS = 6;
@@ -57,10 +57,6 @@ export function lemmaPhrase(text: string): string | null {
   return letterWords(text, marker && words <= last ? words : i, !(marker && words <= last));
 }
 
-// What the patterns call \s: white space and line ends.
-function isBlank(c: number): boolean {
-  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
-}
 const isLetter = (c: number) => c >= 0x05d0 && c <= 0x05ea;
 
 /** Past a label "(א)", "[יב]" or "א)" (one to three letters) and the blanks after it; else `i`. */

@@ -16,6 +16,7 @@ import {
   skeletonsOf,
   titleLetter,
   normalize,
+  isBlank,
   tokens,
 } from "./hebrew.js";
 
@@ -115,6 +116,10 @@ describe("collator and searchKey order titles as a reader expects", () => {
     expect(collator.compare("Rashi", "rashi")).toBe(0);
     expect(collator.compare(searchKey("רַשִׁ״י"), searchKey("רשי"))).toBe(0);
   });
+});
+
+it("takes as blanks exactly the characters that \\s matches", () => {
+  for (let c = 0; c <= 0xffff; c++) if (isBlank(c) !== /\s/.test(String.fromCharCode(c))) expect.fail(`U+${c.toString(16)}`);
 });
 
 it("one-pass tokens equal the letter runs of the normalised text", () => {

@@ -5,7 +5,7 @@
  *   Constants: NIKUD_PATTERN, TAAMIM_PATTERN, MAQAF, ABBREVIATION_MARKS, SERVICE_LETTERS,
  *     FINALS, HEBREW_LETTERS, VOCALIZATION_MODES, ABBR, collator
  *   Signs:     stripNikud, stripTaamim, textForVocalization, applyVocalization
- *   Words:     normalize, tokens, unfinal, isHebrewLetter, hasWholeWord
+ *   Words:     normalize, tokens, skippedInWord, isBlank, unfinal, isHebrewLetter, hasWholeWord
  *   Keys:      normalizeName, cleanName, normalized, searchKey, titleLetter, commentatorKey,
  *              baseTitle, letterKey, nameKey, skeletonsOf, hasPhrase, clean
  * The word forms (variants, skeleton, stems, wordKeys) live in core/search/morphology.ts.
@@ -89,6 +89,15 @@ export function isHebrewLetter(ch: string): boolean {
   return ch.length === 1 && ch >= "\u05D0" && ch <= "\u05EA";
 }
 
+/** Points, marks and abbreviation signs: skipped inside a token, they neither end it nor belong to it. */
+export const skippedInWord = (c: number): boolean =>
+  (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
+
+/** What the patterns call \s: white space and line ends. */
+export function isBlank(c: number): boolean {
+  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+}
+
 /** the maximal runs of Hebrew letters of `normalize(text)`, in order. */
 export function tokens(text: string): string[] {
   // One pass over the text, same result as matching letter runs in `normalize(text)`:
@@ -102,7 +111,7 @@ export function tokens(text: string): string[] {
       if (start < 0) start = i;
       continue;
     }
-    const skipped = (c >= 0x0591 && c <= 0x05bd) || (c >= 0x05bf && c <= 0x05c7) || c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27 || c === 0x60;
+    const skipped = skippedInWord(c);
     if (start >= 0) {
       word += text.slice(start, i);
       start = -1;

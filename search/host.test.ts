@@ -2,14 +2,15 @@ import { captureLogs } from "../main/log.js";
 import type { SearchJob } from "../core/search/scope.js";
 import { IDLE_MS, LibrarySearchHost, PROCESS_STOPPED, SEARCH_FAILED, type SearchProcessHandle } from "./host.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
+import { batchingPost, type ReplyBatch } from "./channel.js";
 
 /** Fake search processes: what each was sent, and hooks to answer or exit. */
 function fakes() {
-  const made: { sent: HostMessage[]; reply: (r: WorkerReply) => void; exit: (code: number) => void; killed: boolean }[] = [];
+  const made: { sent: HostMessage[]; reply: (r: WorkerReply | ReplyBatch) => void; exit: (code: number) => void; killed: boolean }[] = [];
   const spawn = (): SearchProcessHandle => {
-    let onMessage: (r: WorkerReply) => void = () => undefined;
+    let onMessage: (r: WorkerReply | ReplyBatch) => void = () => undefined;
     let onExit: (code: number | null) => void = () => undefined;
-    const record = { sent: [] as HostMessage[], reply: (r: WorkerReply) => onMessage(r), exit: (code: number) => onExit(code), killed: false };
+    const record = { sent: [] as HostMessage[], reply: (r: WorkerReply | ReplyBatch) => onMessage(r), exit: (code: number) => onExit(code), killed: false };
     made.push(record);
     return {
       postMessage: (m) => void record.sent.push(m),
@@ -39,6 +40,25 @@ describe("LibrarySearchHost", () => {
     await expect(run).resolves.toBeUndefined();
     made[0]!.reply({ type: "done", id: 1 });
     expect(reports).toEqual([{ checked: 0, total: 2, hits: [], totals: {} }]);
+    host.dispose();
+  });
+
+  it("hands on the reports of a batch one by one, in order, and ends the search on the done that follows", async () => {
+    const { made, spawn } = fakes();
+    const host = new LibrarySearchHost(spawn);
+    const reports: unknown[] = [];
+    const run = host.run("1:7", Promise.resolve(job), (r) => reports.push(r));
+    await tick();
+    const hits = [{ bookId: "b", title: "ספר", blockId: "p1", page: 2, snippet: "<<משה>>", score: 4 }];
+    const post = batchingPost((m) => made[0]!.reply(m));
+    post({ type: "progress", id: 1, checked: 0, total: 2, hits: [], totals: {} });
+    post({ type: "progress", id: 1, checked: 2, total: 2, hits, totals: { b: 1 } });
+    post({ type: "done", id: 1 });
+    await expect(run).resolves.toBeUndefined();
+    expect(reports).toEqual([
+      { checked: 0, total: 2, hits: [], totals: {} },
+      { checked: 2, total: 2, hits, totals: { b: 1 } },
+    ]);
     host.dispose();
   });
 

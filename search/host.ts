@@ -9,6 +9,7 @@ import type { BackgroundProgram } from "../main/shell/background.js";
 import type { SearchJob } from "../core/search/scope.js";
 import type { ProgressReport } from "./library-search.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
+import { unpackReplies, type ReplyBatch } from "./channel.js";
 
 export const IDLE_MS = 10 * 60_000;
 export const SEARCH_SERVICE_NAME = "Velmora — recherche";
@@ -24,7 +25,8 @@ export const SEARCH_PROCESS_ENV: NodeJS.ProcessEnv = { NODE_EXTRA_CA_CERTS: unde
 /** A running search process as the host drives it. */
 export interface SearchProcessHandle {
   postMessage(message: HostMessage): void;
-  onMessage(fn: (message: WorkerReply) => void): void;
+  /** A message is one reply, or a batch of them (`batchingPost`). */
+  onMessage(fn: (message: WorkerReply | ReplyBatch) => void): void;
   /** Called once with the exit code (the signal's name when a signal ended it). */
   onExit(fn: (code: number | string | null) => void): void;
   kill(): void;
@@ -34,7 +36,7 @@ export interface SearchProcessHandle {
 export function backgroundHandle(program: BackgroundProgram): SearchProcessHandle {
   return {
     postMessage: (message) => void program.send(message),
-    onMessage: (fn) => program.onMessage((message) => fn(message as WorkerReply)),
+    onMessage: (fn) => program.onMessage((message) => fn(message as WorkerReply | ReplyBatch)),
     onExit: (fn) => program.onExit((info) => fn(info.code ?? info.signal)),
     kill: () => void program.dispose(),
   };
@@ -121,8 +123,16 @@ export class LibrarySearchHost {
     if (this.worker) return this.worker;
     const worker = this.spawn();
     this.worker = worker;
-    worker.onMessage((reply) => {
-      if (this.worker === worker) this.receive(reply);
+    worker.onMessage((message) => {
+      if (this.worker !== worker) return;
+      let replies: WorkerReply[];
+      try {
+        replies = unpackReplies(message);
+      } catch (error) {
+        log.error("[recherche] message illisible du processus de calcul", error instanceof Error ? error.message : String(error));
+        return;
+      }
+      for (const reply of replies) if (this.worker === worker) this.receive(reply);
     });
     worker.onExit((code) => {
       if (this.worker !== worker) return;

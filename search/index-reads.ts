@@ -38,22 +38,41 @@ export function candidatesIn<B extends { id: string }>(
   return out;
 }
 
-/** The paragraph read of each connection, prepared once. */
+/**
+ * The rows of the keys asked, in the order asked, keys without a row left out; each row holds its
+ * key at `keyAt`. A join over the list asked gives its rows in that order: they are taken as they
+ * come while they match, and looked up by key from the first one that does not.
+ */
+export function rowsInOrder<R extends readonly unknown[]>(asked: readonly number[], rows: readonly R[], keyAt = 0): R[] {
+  const out: R[] = [];
+  let byKey: Map<number, R> | null = null;
+  let k = 0;
+  for (const key of asked) {
+    if (byKey === null) {
+      const r = rows[k];
+      if (r !== undefined && Number(r[keyAt]) === key) {
+        out.push(r);
+        k++;
+        continue;
+      }
+      byKey = new Map(rows.map((row) => [Number(row[keyAt]), row]));
+    }
+    const r = byKey.get(key);
+    if (r !== undefined) out.push(r);
+  }
+  return out;
+}
+
+/** The paragraph read of each connection, prepared once (rows as arrays: rowid, block, page, text). */
 const SELECT_PARAS = new WeakMap<Database.Database, Database.Statement>();
 
 /** The paragraphs of these rows, in the order asked; rows not found are left out. */
 export function paragraphsIn(db: Database.Database, rowids: readonly number[]): Paragraph[] {
   if (rowids.length === 0) return [];
   let select = SELECT_PARAS.get(db);
-  if (!select) SELECT_PARAS.set(db, (select = db.prepare("SELECT p.rowid AS rowid, p.block AS block, p.page AS page, p.text AS text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value")));
-  const rows = select.all(JSON.stringify(rowids)) as { rowid: number; block: string; page: number; text: string }[];
-  const byRow = new Map(rows.map((r) => [r.rowid, r]));
-  const out: Paragraph[] = [];
-  for (const rowid of rowids) {
-    const r = byRow.get(rowid);
-    if (r) out.push({ id: r.block, text: r.text, page: r.page });
-  }
-  return out;
+  if (!select) SELECT_PARAS.set(db, (select = db.prepare("SELECT p.rowid, p.block, p.page, p.text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value").raw(true)));
+  const rows = select.all(JSON.stringify(rowids)) as [number, string, number, string][];
+  return rowsInOrder(rowids, rows).map((r) => ({ id: r[1], text: r[3], page: r[2] }));
 }
 
 /** The paragraphs at these positions of book number n, in the order asked; positions not found are left out. */

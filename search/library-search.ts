@@ -11,8 +11,8 @@ import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
-import { bookMatches, searchIndex, snippet } from "../core/search/hits.js";
-import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint } from "../core/search/term-index.js";
+import { bookMatches, searchIndex } from "../core/search/hits.js";
+import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint, termSnippet } from "../core/search/term-index.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { compileQuery, type Matcher } from "../core/search/evaluate.js";
 import { parseQuery } from "../core/search/query.js";
@@ -745,7 +745,7 @@ export class LibrarySearch {
     for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
     out.total = ranked.length;
     for (const { entry, score } of kept) {
-      out.hits.push({ bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: snippet(entry.text, accept, SNIPPET_WORDS), score });
+      out.hits.push({ bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS), score });
     }
     return true;
   }

@@ -7,26 +7,32 @@ import Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { BookContent, ContentBlock, ContentSection } from "../library/bundle-format.js";
 import type { Paragraph } from "./library-search.js";
+import { rowsInOrder } from "./index-reads.js";
 
 export interface SqlDb {
   exec(sql: string): void;
   run(sql: string, ...params: unknown[]): void;
   all<T = Record<string, unknown>>(sql: string, ...params: unknown[]): T[];
+  /** The rows as arrays of their columns, in the order selected. */
+  rows<T extends readonly unknown[]>(sql: string, ...params: unknown[]): T[];
   close(): void;
 }
 
 /** The adapter over a better-sqlite3 connection (statements prepared once per text). */
 export function nodeSqlDb(db: Database.Database): SqlDb {
   const statements = new Map<string, Database.Statement>();
-  const prepared = (sql: string) => {
-    let s = statements.get(sql);
-    if (!s) statements.set(sql, (s = db.prepare(sql)));
+  const arrays = new Map<string, Database.Statement>();
+  const prepared = (sql: string, raw = false) => {
+    const known = raw ? arrays : statements;
+    let s = known.get(sql);
+    if (!s) known.set(sql, (s = raw ? db.prepare(sql).raw(true) : db.prepare(sql)));
     return s;
   };
   return {
     exec: (sql) => void db.exec(sql),
     run: (sql, ...params) => void prepared(sql).run(...params),
     all: <T>(sql: string, ...params: unknown[]) => prepared(sql).all(...params) as T[],
+    rows: <T extends readonly unknown[]>(sql: string, ...params: unknown[]) => prepared(sql, true).all(...params) as T[],
     close: () => db.close(),
   };
 }
@@ -60,17 +66,11 @@ export function packCandidates(lib: SqlDb, clauses: ClauseList, bookIds: readonl
 /** The paragraphs of these line rows, in the order asked; rows not found are left out. */
 export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph[] {
   if (rowids.length === 0) return [];
-  const rows = lib.all<{ rowid: number; lineId: string; text: string; page: number }>(
-    "SELECT l.rowid AS rowid, l.lineId AS lineId, l.text AS text, l.page AS page FROM json_each(?) AS j JOIN lines AS l ON l.rowid = j.value",
+  const rows = lib.rows<[number, string, string, number]>(
+    "SELECT l.rowid, l.lineId, l.text, l.page FROM json_each(?) AS j JOIN lines AS l ON l.rowid = j.value",
     JSON.stringify(rowids),
   );
-  const byRow = new Map(rows.map((r) => [Number(r.rowid), r]));
-  const out: Paragraph[] = [];
-  for (const rowid of rowids) {
-    const r = byRow.get(rowid);
-    if (r) out.push({ id: r.lineId, text: r.text, page: Number(r.page) });
-  }
-  return out;
+  return rowsInOrder(rowids, rows).map((r) => ({ id: r[1], text: r[2], page: Number(r[3]) }));
 }
 
 /**
@@ -92,18 +92,13 @@ export function packOrdinalStart(lib: SqlDb, bookId: string): number | null {
 export function packParagraphsAt(lib: SqlDb, bookId: string, positions: readonly number[], start: number | null = null): Paragraph[] {
   if (positions.length === 0) return [];
   if (start !== null) {
-    const rows = lib.all<{ o: number; lineId: string; text: string; page: number }>(
-      "SELECT l.ordinal AS o, l.lineId AS lineId, l.text AS text, l.page AS page FROM json_each(?) AS j CROSS JOIN lines AS l ON l.bookId = ? AND l.ordinal = j.value",
-      JSON.stringify(positions.map((p) => start + p)),
+    const ordinals = positions.map((p) => start + p);
+    const rows = lib.rows<[number, string, string, number]>(
+      "SELECT l.ordinal, l.lineId, l.text, l.page FROM json_each(?) AS j CROSS JOIN lines AS l ON l.bookId = ? AND l.ordinal = j.value",
+      JSON.stringify(ordinals),
       bookId,
     );
-    const byOrdinal = new Map(rows.map((r) => [Number(r.o), r]));
-    const out: Paragraph[] = [];
-    for (const p of positions) {
-      const r = byOrdinal.get(start + p);
-      if (r) out.push({ id: r.lineId, text: r.text, page: Number(r.page) });
-    }
-    return out;
+    return rowsInOrder(ordinals, rows).map((r) => ({ id: r[1], text: r[2], page: Number(r[3]) }));
   }
   const rows = lib.all<{ r: number }>("SELECT rowid AS r FROM lines WHERE bookId = ? ORDER BY ordinal", bookId);
   const wanted: number[] = [];

@@ -9,6 +9,7 @@ import { nameThisProcess } from "../main/shell/background.js";
 import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
+import { batchingPost } from "./channel.js";
 
 /** The program of the pool's threads, beside this one (the entry script the process runs). */
 const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
@@ -35,7 +36,7 @@ if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  const worker = createSearchWorker((reply) => void (process.connected && process.send!(reply)), { sources, ...(pool ? { pool } : {}) });
+  const worker = createSearchWorker(batchingPost((batch) => void (process.connected && process.send!(batch))), { sources, ...(pool ? { pool } : {}) });
   process.on("message", (message: HostMessage | { type: "stop" }) => {
     if (message?.type === "stop") {
       pool?.close();

@@ -89,6 +89,10 @@ export function snippet(text: string, accept: WordPredicate, size = 24): string 
 export interface RankedIndex<E extends IndexEntry = IndexEntry> {
   ranked: { entry: E; score: number }[];
   accept: WordPredicate;
+  /** The query's words; `accept` takes a word when one of its tokens scores above 0 for one of them. */
+  words: readonly WordQuery[];
+  /** Whether `accept` is that alone (no form left out, no vocalised word). */
+  byTokens: boolean;
 }
 
 /**
@@ -105,7 +109,7 @@ export function rankIndex<E extends IndexEntry>(
   compiled?: Matcher | null,
 ): RankedIndex<E> {
   const matcher = compiled !== undefined ? compiled : matcherFor(parsed(query), index, options);
-  if (matcher === null) return { ranked: [], accept: NOTHING };
+  if (matcher === null) return { ranked: [], accept: NOTHING, words: [], byTokens: false };
   const leftOut = formsLeftOut(options);
   const found: { entry: E; score: number; order: number }[] = [];
   for (let i = 0; i < index.length; i++) {
@@ -117,7 +121,8 @@ export function rankIndex<E extends IndexEntry>(
   }
   found.sort((a, b) => b.score - a.score || a.order - b.order);
   const ranked = found.slice(0, Math.max(0, limit)).map(({ entry, score }) => ({ entry, score }));
-  return { ranked, accept: wordMatch(matcher.words, leftOut === null ? () => true : (t) => !leftOut.has(t)) };
+  const words = matcher.words;
+  return { ranked, accept: wordMatch(words, leftOut === null ? () => true : (t) => !leftOut.has(t)), words, byTokens: leftOut === null && words.every((q) => q.nikud === null) };
 }
 
 /**

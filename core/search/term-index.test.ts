@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.j
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint, termSnippet,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -107,6 +107,21 @@ function tableKeys(t: TermIndex): { tag: number; form: string }[] {
 }
 
 describe("term index", () => {
+  it("marks snippets from the stored tokens as the predicate does, over odd blanks, signs and long texts", () => {
+    const long = Array.from({ length: 40 }, (_, i) => (i % 13 === 5 ? "וּמֹשֶׁה" : `מִלָּה${"אבגדה"[i % 5]}`)).join(" ");
+    const texts = [
+      "  משה\tאמר\u00A0לְמֹשֶׁה   ", "כָּל־מֹשֶׁה וְאַהֲרֹן", "אמר משה\u2028שוב\u3000ומשה\uFEFFכאן", 'רמב"ם ומשה׳ abc 12 משה.', "משה", "ב ג ד ה ו ז ח ט י כ ל מ נ ס ע פ צ ק ר ש ת משה", long,
+    ];
+    const blocks = texts.map((text, i) => ({ id: `p${i}`, text }));
+    const book = termBook(blocks);
+    for (const q of ["משה", "משה | אמר", '"אמר משה"', "מש*", "ומשה -אהרן"]) {
+      const ranked = rankTerms(book, parseQuery(q), 100, {}, (p) => blocks[p]!.text);
+      expect(ranked.byTokens).toBe(true);
+      expect(ranked.ranked.length, q).toBeGreaterThan(0);
+      for (const { entry } of ranked.ranked) expect(termSnippet(book, ranked, entry, ranked.accept, 14), `${q} ${entry.id}`).toBe(snippet(entry.text, ranked.accept, 14));
+    }
+  });
+
   const blocks: Block[] = [
     { id: "a", text: "וַיֹּאמֶר מֹשֶׁה אֶל־אַהֲרֹן" },
     { id: "b", text: "המלך ומלכים בירושלים, מלכא." },
@@ -306,6 +321,28 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
       hits += want.length;
     }
     if (!q.startsWith("בספר:(משה -")) expect(hits).toBeGreaterThan(0);
+  });
+
+  it("marks the snippets' words from the stored tokens as the ranking's predicate marks them", () => {
+    let byTokens = 0;
+    for (const q of queries) {
+      for (const [name, blocks] of books) {
+        const book = terms.get(name)!;
+        const ranked = rankTerms(book, parseQuery(q), 1000, {}, (p) => blocks[p]!.text);
+        if (ranked.byTokens) byTokens++;
+        for (const { entry } of ranked.ranked) {
+          const want = snippet(entry.text, ranked.accept, 14);
+          if (termSnippet(book, ranked, entry, ranked.accept, 14) !== want) expect.fail(`${q} in ${name}, ${entry.id}`);
+        }
+      }
+    }
+    expect(byTokens).toBeGreaterThan(queries.length * books.size * 0.8);
+    // a text other than the one indexed: its words are asked of the predicate
+    const book = terms.get("Gen")!;
+    const ranked = rankTerms(book, parseQuery("בראשית"), 10, {}, () => "בראשית ברא־אלהים");
+    const entry = ranked.ranked[0]!.entry;
+    expect(book.markedSnippet(entry, entry.text, ranked.words, 14)).toBeNull();
+    expect(termSnippet(book, ranked, entry, ranked.accept, 14)).toBe("[[בראשית]] ברא־אלהים");
   });
 
   it("keeps in each book's key filter every key of its tables and refuses nearly all keys it lacks", () => {

@@ -6,7 +6,8 @@
  * (for wildcards, which otherwise range over the sorted variants). A search
  * answers from it without building a paragraph index: the query's words are expanded once over
  * the vocabulary, candidate paragraphs come from merging postings, and only candidates become
- * entries (without form sets) that the engine scores; texts are read for kept hits only.
+ * entries (without form sets) that the engine scores; texts are read for kept hits only, and
+ * their snippets marked from the stored tokens.
  *
  * Pure and isomorphic. Exported:
  *   Types:     TermIndex, TermIndexHeader, PackedStrings, SortedStrings, PackedLists, KeyTable
@@ -16,13 +17,13 @@
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
- *              rankTerms
+ *              rankTerms, termSnippet
  */
 
-import { SERVICE_LETTERS, tokens, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, isBlank, skippedInWord, tokens, unfinal } from "../hebrew.js";
 import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
-import { rankIndex, type RankedIndex } from "./hits.js";
+import { ELLIPSIS, MARK_CLOSE, MARK_OPEN, rankIndex, snippet, type RankedIndex, type WordPredicate } from "./hits.js";
 import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
@@ -1867,6 +1868,73 @@ export class TermBook implements TermView {
     return (e as TermEntry).tokenIds.length;
   }
 
+  private shownFor: readonly WordQuery[] | null = null;
+  private shownLevels: Uint8Array[] = [];
+
+  /**
+   * A paragraph's snippet as `snippet` makes it (words between blanks, `size` of them around the
+   * first marked one), a word marked when one of its tokens reaches a level for one of the query
+   * words: from the paragraph's stored tokens and the words' levels, in one pass over the text,
+   * with no string made but the words shown. Null when the text holds more or fewer tokens than
+   * were stored.
+   */
+  markedSnippet(e: TermEntry, text: string, qs: readonly WordQuery[], size: number): string | null {
+    const ids = e.tokenIds;
+    // the same words for every hit of the book
+    if (this.shownFor !== qs) {
+      this.shownLevels = qs.map((q) => this.levels(q));
+      this.shownFor = qs;
+    }
+    const levels = this.shownLevels;
+    const reaches = (id: number) => {
+      for (let q = 0; q < levels.length; q++) if (levels[q]![id]! > 0) return true;
+      return false;
+    };
+    // per word: its start, its end, whether it is marked
+    let at = wordSpans;
+    let words = 0;
+    let k = 0;
+    let found = -1;
+    const len = text.length;
+    let i = 0;
+    for (;;) {
+      while (i < len && isBlank(text.charCodeAt(i))) i++;
+      if (i >= len) break;
+      const start = i;
+      let marked = 0;
+      let inToken = false;
+      for (; i <= len; i++) {
+        const c = i < len ? text.charCodeAt(i) : 0x20;
+        if (c >= 0x05d0 && c <= 0x05ea) inToken = true;
+        else if (!skippedInWord(c)) {
+          if (inToken) {
+            if (k >= ids.length) return null;
+            if (marked === 0 && reaches(ids[k]!)) marked = 1;
+            k++;
+            inToken = false;
+          }
+          if (i === len || isBlank(c)) break;
+        }
+      }
+      if (at.length < 3 * words + 3) wordSpans = at = grownSpans(at);
+      at[3 * words] = start;
+      at[3 * words + 1] = i;
+      at[3 * words + 2] = marked;
+      if (found < 0 && marked === 1) found = words;
+      words++;
+    }
+    if (k !== ids.length) return null;
+    const first = Math.max(0, (found < 0 ? 0 : found) - Math.floor(size / 3));
+    const end = Math.min(words, first + size);
+    let out = first > 0 ? `${ELLIPSIS} ` : "";
+    for (let w = first; w < end; w++) {
+      const word = text.slice(at[3 * w]!, at[3 * w + 1]!);
+      if (w > first) out += " ";
+      out += found >= 0 && (w === found || (w > found && at[3 * w + 2] === 1)) ? MARK_OPEN + word + MARK_CLOSE : word;
+    }
+    return first + size < words ? `${out} ${ELLIPSIS}` : out;
+  }
+
   /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
   private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, tag: number, found: number[]): void {
     const set = (id: number) => {
@@ -2156,6 +2224,24 @@ const CLAUSES = new WeakMap<ParsedQuery, ClauseList>();
 /** The entries of a book's candidate paragraphs for a query. */
 export function termEntries(book: TermBook, query: ParsedQuery, textOf: (ordinal: number) => string): TermEntry[] {
   return book.candidates(termCandidates(query)).map((p) => new TermEntry(book, p, textOf));
+}
+
+/** The word spans of the snippet being made (start, end, marked per word), grown as needed. */
+let wordSpans = new Int32Array(3 * 64);
+const grownSpans = (a: Int32Array) => {
+  const b = new Int32Array(2 * a.length);
+  b.set(a);
+  return b;
+};
+
+/**
+ * The snippet of a ranked paragraph of a term index, as `snippet` makes it with the ranking's
+ * predicate; its words marked from the stored tokens where the predicate is the query words'
+ * alone (`accept`, the same predicate or a memo of it, serves the others).
+ */
+export function termSnippet(book: TermBook, ranked: RankedIndex<TermEntry>, entry: TermEntry, accept: WordPredicate, size: number): string {
+  const text = entry.text;
+  return (ranked.byTokens ? book.markedSnippet(entry, text, ranked.words, size) : null) ?? snippet(text, accept, size);
 }
 
 /** The ranked hits of a book for a query, scored from its term index (texts read on demand). */
