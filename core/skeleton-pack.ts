@@ -131,11 +131,12 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     digit[final.charCodeAt(d)] = d;
     digit[more.charCodeAt(d)] = 32 + d;
   }
-  const numbers = (text: unknown): number[] => {
+  // The numbers of a packed text, at most `limit` of them.
+  const numbers = (text: unknown, limit: number): number[] => {
     const out: number[] = [];
     if (typeof text !== "string") return out;
     let value = 0;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = 0; i < text.length && out.length < limit; i++) {
       const code = text.charCodeAt(i);
       const d = code < 128 ? digit[code]! : -1;
       if (d >= 0 && d < 32) {
@@ -176,7 +177,7 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       if (kinds === undefined) {
         const parts: string[] = [];
         let total = 0;
-        numbers(b.kinds).forEach((run, i) => {
+        numbers(b.kinds, count + 1).forEach((run, i) => {
           const n = Math.min(run, count - total);
           if (n > 0) parts.push((i % 2 === 1 ? "h" : "p").repeat(n));
           total += Math.max(0, n);
@@ -187,15 +188,21 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     },
     get pages() {
       if (!pages) {
-        const runs = numbers(b.pages);
-        pages = [];
-        for (let i = 0; i + 1 < runs.length && pages.length < count; i += 2) for (let k = 0; k < runs[i + 1]! && pages.length < count; k++) pages.push(runs[i]!);
-        sized(pages, 0);
+        // Runs are filled in place: no step per block.
+        const runs = numbers(b.pages, 2 * count);
+        const list = new Array<number>(count).fill(0);
+        let at = 0;
+        for (let i = 0; i + 1 < runs.length && at < count; i += 2) {
+          const n = Math.min(runs[i + 1]!, count - at);
+          list.fill(runs[i]!, at, at + n);
+          at += n;
+        }
+        pages = list;
       }
       return pages;
     },
     get lengths() {
-      if (!lengths) lengths = sized(numbers(b.lengths), 0);
+      if (!lengths) lengths = sized(numbers(b.lengths, count), 0);
       return lengths;
     },
   };

@@ -134,7 +134,10 @@ export function fillRangeOf(after: readonly Block[], before: readonly Block[]): 
   return null;
 }
 
-/** The placeholders of a skeleton, each record made at its first read (and then kept). */
+/**
+ * The placeholders of a skeleton, each record made at its first read (and then kept). The
+ * skeleton's lists are read when first asked for: a packed one decodes each list then.
+ */
 class Placeholders {
   /** Records by position, in pages of 64. */
   private readonly made: (Block[] | undefined)[] = [];
@@ -142,21 +145,24 @@ class Placeholders {
   constructor(
     readonly length: number,
     readonly idAt: (index: number) => string,
-    private readonly kinds: TextSkeleton["kinds"],
-    private readonly pages: readonly number[],
-    private readonly lengths: readonly number[],
+    private readonly skeleton: TextSkeleton,
   ) {}
 
   kindAt(index: number): "h" | "p" {
-    return this.kinds[index] === "h" ? "h" : "p";
+    return this.skeleton.kinds[index] === "h" ? "h" : "p";
   }
 
   pageAt(index: number): number {
-    return this.pages[index] ?? 0;
+    return this.skeleton.pages[index] ?? 0;
+  }
+
+  /** The skeleton's length of a block, as given. */
+  lengthAt(index: number): number {
+    return this.skeleton.lengths[index] ?? 0;
   }
 
   pendingAt(index: number): number {
-    return Math.max(0, this.lengths[index] ?? 0);
+    return Math.max(0, this.lengthAt(index));
   }
 
   at(index: number): Block | undefined {
@@ -309,7 +315,6 @@ export class BookText {
   private readonly places: Placeholders;
   /** The loaded block at each position, else nothing: what the current snapshot reads. */
   private loaded: (Block | undefined)[];
-  private readonly lengths: readonly number[];
   private pendingList: readonly number[] | null = null;
   /** The skeleton's index of ids when no id is given twice: each snapshot is declared with it. */
   private readonly uniqueIndex: ReadonlyMap<string, number> | null;
@@ -334,11 +339,9 @@ export class BookText {
     private readonly request: TextRequest = plainRequest,
   ) {
     const skeleton = outline.skeleton;
-    const { kinds, pages, lengths } = skeleton;
-    this.lengths = lengths;
     // A packed skeleton gives an id from its runs: the list of every id is not decoded.
     const idAt = skeletonIdAt(skeleton as { packed?: unknown }) ?? ((i: number) => skeleton.ids[i]!);
-    this.places = new Placeholders(skeletonLength(skeleton), idAt, kinds, pages, lengths);
+    this.places = new Placeholders(skeletonLength(skeleton), idAt, skeleton);
     this.layout = blockList(this.places);
     this.loaded = new Array<Block | undefined>(this.places.length);
     this.blocks = blockList(new Snapshot(this.places, this.loaded));
@@ -354,7 +357,7 @@ export class BookText {
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     // The lengths are summed when the prefetch is due, not before the first text.
-    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
+    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(skeleton.lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -468,7 +471,7 @@ export class BookText {
     let sum = 0;
     for (let i = start; i !== stop && i >= 0 && i < this.places.length && out.length < max && sum < budget; i += direction) {
       out.push(i);
-      sum += this.lengths[i] ?? 0;
+      sum += this.places.lengthAt(i);
     }
     return out;
   }
