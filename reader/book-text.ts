@@ -27,6 +27,9 @@ export interface TextSkeleton {
   kinds: readonly string[] | string;
   pages: readonly number[];
   lengths: readonly number[];
+  /** A packed skeleton's kind and page of a block, read without decoding the lists. */
+  kindAt?(index: number): "h" | "p";
+  pageAt?(index: number): number;
 }
 
 export interface TextWindow {
@@ -149,11 +152,15 @@ class Placeholders {
   ) {}
 
   kindAt(index: number): "h" | "p" {
-    return this.skeleton.kinds[index] === "h" ? "h" : "p";
+    const skeleton = this.skeleton;
+    if (skeleton.kindAt) return skeleton.kindAt(index);
+    return skeleton.kinds[index] === "h" ? "h" : "p";
   }
 
   pageAt(index: number): number {
-    return this.skeleton.pages[index] ?? 0;
+    const skeleton = this.skeleton;
+    if (skeleton.pageAt) return skeleton.pageAt(index);
+    return skeleton.pages[index] ?? 0;
   }
 
   /** The skeleton's length of a block, as given. */
