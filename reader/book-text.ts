@@ -179,11 +179,52 @@ class Placeholders {
   }
 }
 
+const LOADED_PAGE_BITS = 8;
+const LOADED_PAGE = 1 << LOADED_PAGE_BITS;
+
+/**
+ * The loaded blocks by position, in pages of 256 that snapshots share: a fill copies the list of
+ * pages and the pages it writes, not a slot for every block of the book.
+ */
+class LoadedBlocks {
+  constructor(private readonly pages: readonly (readonly (Block | undefined)[] | undefined)[]) {}
+
+  static none(length: number): LoadedBlocks {
+    return new LoadedBlocks(new Array(Math.ceil(length / LOADED_PAGE)).fill(undefined));
+  }
+
+  at(index: number): Block | undefined {
+    return this.pages[index >> LOADED_PAGE_BITS]?.[index & (LOADED_PAGE - 1)];
+  }
+
+  /** These blocks with the given ones put at their positions. */
+  with(blocks: readonly { index: number; block: Block }[]): LoadedBlocks {
+    const pages = this.pages.slice();
+    const copied = new Set<number>();
+    for (const { index, block } of blocks) {
+      const p = index >> LOADED_PAGE_BITS;
+      if (!copied.has(p)) {
+        copied.add(p);
+        pages[p] = pages[p]?.slice() ?? new Array<Block | undefined>(LOADED_PAGE).fill(undefined);
+      }
+      (pages[p] as (Block | undefined)[])[index & (LOADED_PAGE - 1)] = block;
+    }
+    return new LoadedBlocks(pages);
+  }
+
+  /** The loaded blocks in order. */
+  list(): Block[] {
+    const out: Block[] = [];
+    for (const page of this.pages) if (page) for (const block of page) if (block) out.push(block);
+    return out;
+  }
+}
+
 /** One snapshot's blocks: the loaded ones, else the placeholders. */
 class Snapshot {
   constructor(
     readonly placeholders: Placeholders,
-    readonly loaded: readonly (Block | undefined)[],
+    readonly loaded: LoadedBlocks,
   ) {}
 
   get length(): number {
@@ -191,7 +232,7 @@ class Snapshot {
   }
 
   at(index: number): Block | undefined {
-    return this.loaded[index] ?? this.placeholders.at(index);
+    return this.loaded.at(index) ?? this.placeholders.at(index);
   }
 }
 
@@ -255,7 +296,7 @@ export function loadedBlocks<T extends { pending?: number }>(blocks: readonly T[
   const source = blockSources.get(blocks as unknown as readonly Block[]);
   if (!source) return blocks.filter((b) => b.pending === undefined);
   const out: Block[] = [];
-  if (source instanceof Snapshot) for (const block of source.loaded) if (block) out.push(block);
+  if (source instanceof Snapshot) out.push(...source.loaded.list());
   return out as unknown as T[];
 }
 
@@ -278,7 +319,7 @@ export function rangeCounts(blocks: readonly Block[], from: number, to: number):
   const end = Math.min(to, source.length);
   const counts = { firstId: from < end ? places.idAt(from) : "", count: Math.max(0, end - from), pending: 0, chars: 0, headings: 0 };
   for (let i = from; i < end; i++) {
-    const block = loaded?.[i];
+    const block = loaded?.at(i);
     if (block) counts.chars += block.text.length;
     else {
       counts.pending++;
@@ -321,7 +362,7 @@ export class BookText {
   private blocks: readonly Block[];
   private readonly places: Placeholders;
   /** The loaded block at each position, else nothing: what the current snapshot reads. */
-  private loaded: (Block | undefined)[];
+  private loaded: LoadedBlocks;
   private pendingList: readonly number[] | null = null;
   /** The skeleton's index of ids when no id is given twice: each snapshot is declared with it. */
   private readonly uniqueIndex: ReadonlyMap<string, number> | null;
@@ -350,7 +391,7 @@ export class BookText {
     const idAt = skeletonIdAt(skeleton as { packed?: unknown }) ?? ((i: number) => skeleton.ids[i]!);
     this.places = new Placeholders(skeletonLength(skeleton), idAt, skeleton);
     this.layout = blockList(this.places);
-    this.loaded = new Array<Block | undefined>(this.places.length);
+    this.loaded = LoadedBlocks.none(this.places.length);
     this.blocks = blockList(new Snapshot(this.places, this.loaded));
     sameIds.set(this.blocks, this.layout);
     // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
@@ -377,7 +418,7 @@ export class BookText {
   error = (): TextFailure | null => this.failure;
 
   has(index: number): boolean {
-    return this.loaded[index] !== undefined;
+    return this.loaded.at(index) !== undefined;
   }
 
   /** Each block's length from the skeleton (0 for a negative one): what its placeholder reserves. */
@@ -441,7 +482,7 @@ export class BookText {
     const map = this.ids();
     return blocks.map((b) => {
       const index = map.get(b.id);
-      return index === undefined ? b : (this.loaded[index] ?? this.places.at(index)!);
+      return index === undefined ? b : (this.loaded.at(index) ?? this.places.at(index)!);
     });
   }
 
@@ -487,21 +528,22 @@ export class BookText {
   private fill(items: readonly { index: number; text: string }[]): number {
     if (items.length === 0) return 0;
     const places = this.places;
-    let next: (Block | undefined)[] | null = null;
-    let filled = 0;
+    const added: { index: number; block: Block }[] = [];
+    const taken = new Set<number>();
     let from = Infinity;
     let to = -1;
     for (const item of items) {
       const index = item.index;
       if (!Number.isInteger(index) || index < 0 || index >= places.length || typeof item.text !== "string") continue;
-      if ((next ?? this.loaded)[index] !== undefined) continue;
-      next ??= this.loaded.slice();
-      next[index] = { id: places.idAt(index), kind: places.kindAt(index), page: places.pageAt(index), text: item.text };
-      filled++;
+      if (taken.has(index) || this.loaded.at(index) !== undefined) continue;
+      taken.add(index);
+      added.push({ index, block: { id: places.idAt(index), kind: places.kindAt(index), page: places.pageAt(index), text: item.text } });
       from = Math.min(from, index);
       to = Math.max(to, index);
     }
-    if (!next) return 0;
+    if (added.length === 0) return 0;
+    const filled = added.length;
+    const next = this.loaded.with(added);
     const blocks = blockList(new Snapshot(places, next));
     fillRanges.set(blocks, { before: new WeakRef(this.blocks), from, to });
     sameIds.set(blocks, this.layout);
