@@ -122,6 +122,13 @@ describe("BookText", () => {
     expect([text.has(257), text.has(258), text.has(999)]).toEqual([true, false, true]);
   });
 
+  it("lists the loaded blocks of a book loaded whole, 200,000 blocks", () => {
+    const n = 200_000;
+    const text = new BookText("bk", outline(n, { window: { items: Array.from({ length: n }, (_, index) => ({ index, text: "x" })) } }), service().request);
+    const loaded = loadedBlocks(text.snapshot());
+    expect([loaded.length, loaded[0]!.id, loaded[n - 1]!.id]).toEqual([n, "b0", `b${n - 1}`]);
+  });
+
   it("a textless book never asks; ensureIndices settles at once", async () => {
     const { calls, request } = service();
     const text = new BookText("bk", outline(5, { book: { hasText: false } }), request);

@@ -295,9 +295,7 @@ export function blockRange(blocks: readonly Block[], from: number, to: number): 
 export function loadedBlocks<T extends { pending?: number }>(blocks: readonly T[]): T[] {
   const source = blockSources.get(blocks as unknown as readonly Block[]);
   if (!source) return blocks.filter((b) => b.pending === undefined);
-  const out: Block[] = [];
-  if (source instanceof Snapshot) out.push(...source.loaded.list());
-  return out as unknown as T[];
+  return (source instanceof Snapshot ? source.loaded.list() : []) as unknown as T[];
 }
 
 /** What the chunk of blocks `from` to `to` (excluded) is weighed from. */
