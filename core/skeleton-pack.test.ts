@@ -28,6 +28,18 @@ describe("packed skeleton", () => {
     expect(roundTrip(lists)).toEqual(lists);
   });
 
+  it("gives each block's kind and page from the runs as the lists do, read in order, backwards and at random", () => {
+    const lists = { ...book(3000, (i) => `b${i}`, (i) => (i % 7 === 0 || i % 11 === 0 ? "h" : "p")), pages: Array.from({ length: 3000 }, (_, i) => Math.floor(i / 13) % 5) };
+    const out = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG]);
+    const order = [...lists.ids.keys()];
+    const shuffled = order.map((i) => (i * 1223) % 3000);
+    for (const indices of [order, [...order].reverse(), shuffled]) {
+      expect(indices.map((i) => out.kindAt!(i)).join("")).toBe(indices.map((i) => lists.kinds[i]).join(""));
+      expect(indices.map((i) => out.pageAt!(i))).toEqual(indices.map((i) => lists.pages[i]));
+    }
+    expect([out.kindAt!(-1), out.kindAt!(3000), out.pageAt!(3000)]).toEqual(["p", "p", 0]);
+  });
+
   it("packs 200,000 numbered blocks into a small fraction of the plain lists", () => {
     const lists = book(200_000, (i) => `b${i}`);
     const packed = JSON.stringify(packSkeleton(lists));
@@ -45,6 +57,7 @@ describe("packed skeleton", () => {
     expect(out.kinds).toHaveLength(3);
     expect([...out.pages]).toEqual([0, 0, 0]);
     expect([...out.lengths]).toEqual([4, 0, 0]);
+    expect([0, 1, 2].map((i) => [out.kindAt!(i), out.pageAt!(i)])).toEqual([...out.kinds].map((k, i) => [k, out.pages[i]]));
     expect(unpackSkeleton(null).ids).toEqual([]);
   });
 

@@ -38,6 +38,9 @@ export interface SkeletonLists {
   readonly kinds: string;
   readonly pages: readonly number[];
   readonly lengths: readonly number[];
+  /** The kind of a block and its page, read from the packed runs without decoding either list. */
+  kindAt?(index: number): "h" | "p";
+  pageAt?(index: number): number;
 }
 
 // Digits of 5 bits, most significant first: the last digit of a number from FINAL, the others from MORE.
@@ -131,11 +134,12 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     digit[final.charCodeAt(d)] = d;
     digit[more.charCodeAt(d)] = 32 + d;
   }
-  const numbers = (text: unknown): number[] => {
+  // The numbers of a packed text, at most `limit` of them.
+  const numbers = (text: unknown, limit: number): number[] => {
     const out: number[] = [];
     if (typeof text !== "string") return out;
     let value = 0;
-    for (let i = 0; i < text.length; i++) {
+    for (let i = 0; i < text.length && out.length < limit; i++) {
       const code = text.charCodeAt(i);
       const d = code < 128 ? digit[code]! : -1;
       if (d >= 0 && d < 32) {
@@ -151,12 +155,69 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     while (list.length < count) list.push(fill);
     return list;
   };
+  // A list of runs (each value with its first position), read by position; reads in order cost a
+  // step, others a binary search (this script carries no import).
+  const runReader = (runs: () => [number[], number[]]) => {
+    let starts: number[] | undefined;
+    let values: number[] = [];
+    let at = 0;
+    return (index: number): number | undefined => {
+      if (!starts) [starts, values] = runs();
+      const s = starts;
+      if (!(index >= 0 && index < count) || s.length === 0) return undefined;
+      if (!(s[at]! <= index && (at + 1 >= s.length || s[at + 1]! > index))) {
+        if (at + 1 < s.length && s[at + 1]! <= index && (at + 2 >= s.length || s[at + 2]! > index)) at++;
+        else {
+          let lo = 0;
+          let hi = s.length - 1;
+          while (lo < hi) {
+            const mid = (lo + hi + 1) >> 1;
+            if (s[mid]! <= index) lo = mid;
+            else hi = mid - 1;
+          }
+          at = lo;
+        }
+      }
+      return s[at]! <= index ? values[at] : undefined;
+    };
+  };
+  const kindRuns = runReader(() => {
+    const starts: number[] = [];
+    const values: number[] = [];
+    let total = 0;
+    numbers(b.kinds, count + 1).forEach((run, i) => {
+      const n = Math.min(run, count - total);
+      if (n > 0) {
+        starts.push(total);
+        values.push(i % 2);
+        total += n;
+      }
+    });
+    return [starts, values];
+  });
+  const pageRuns = runReader(() => {
+    const runs = numbers(b.pages, 2 * count);
+    const starts: number[] = [];
+    const values: number[] = [];
+    let total = 0;
+    for (let i = 0; i + 1 < runs.length && total < count; i += 2) {
+      const n = Math.min(runs[i + 1]!, count - total);
+      if (n <= 0) continue;
+      starts.push(total);
+      values.push(runs[i]!);
+      total += n;
+    }
+    return [starts, values];
+  });
   let ids: string[] | undefined;
   let kinds: string | undefined;
   let pages: number[] | undefined;
   let lengths: number[] | undefined;
   return {
     packed: body,
+    // Blocks past the runs are paragraphs on page 0, as in the lists.
+    kindAt: (index) => (kindRuns(index) === 1 ? "h" : "p"),
+    pageAt: (index) => pageRuns(index) ?? 0,
     get ids() {
       if (!ids) {
         ids = [];
@@ -176,7 +237,7 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       if (kinds === undefined) {
         const parts: string[] = [];
         let total = 0;
-        numbers(b.kinds).forEach((run, i) => {
+        numbers(b.kinds, count + 1).forEach((run, i) => {
           const n = Math.min(run, count - total);
           if (n > 0) parts.push((i % 2 === 1 ? "h" : "p").repeat(n));
           total += Math.max(0, n);
@@ -187,15 +248,21 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     },
     get pages() {
       if (!pages) {
-        const runs = numbers(b.pages);
-        pages = [];
-        for (let i = 0; i + 1 < runs.length && pages.length < count; i += 2) for (let k = 0; k < runs[i + 1]! && pages.length < count; k++) pages.push(runs[i]!);
-        sized(pages, 0);
+        // Runs are filled in place: no step per block.
+        const runs = numbers(b.pages, 2 * count);
+        const list = new Array<number>(count).fill(0);
+        let at = 0;
+        for (let i = 0; i + 1 < runs.length && at < count; i += 2) {
+          const n = Math.min(runs[i + 1]!, count - at);
+          list.fill(runs[i]!, at, at + n);
+          at += n;
+        }
+        pages = list;
       }
       return pages;
     },
     get lengths() {
-      if (!lengths) lengths = sized(numbers(b.lengths), 0);
+      if (!lengths) lengths = sized(numbers(b.lengths, count), 0);
       return lengths;
     },
   };

@@ -1,6 +1,6 @@
 import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
 import { chunkUnitOf, chunkUnitOfCounts } from "./chunks.js";
-import { BookText, blockRange, fillRangeOf, idIndexOf, rangeCounts, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type Block, type ReaderOutline, type TextResponse } from "./book-text.js";
+import { BookText, blockRange, fillRangeOf, idIndexOf, loadedBlocks, rangeCounts, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type Block, type ReaderOutline, type TextResponse } from "./book-text.js";
 
 interface Call {
   path: string;
@@ -105,6 +105,28 @@ describe("BookText", () => {
     expect(fillRangeOf(text.snapshot(), first)).toEqual({ from: Math.min(a.from, b.from), to: Math.max(a.from + a.count, b.from + b.count) - 1 });
     expect(a.from + a.count - 1).not.toBe(Math.max(a.from + a.count, b.from + b.count) - 1);
     expect(fillRangeOf(first, text.snapshot())).toBeNull();
+  });
+
+  it("keeps each snapshot as it was while later fills write across many blocks", async () => {
+    const { calls, request } = service();
+    const text = new BookText("bk", outline(1000, { window: { items: [255, 256, 999].map((index) => ({ index, text: `w${index}` })) } }), request);
+    const first = text.snapshot();
+    text.ensureAround(200);
+    const call = calls[0]!;
+    call.answer({ body: { items: [{ index: 257, text: "x" }, { index: 255, text: "again" }, { index: 257, text: "twice" }, { index: 511, text: "y" }, { index: 512, text: "z" }] } });
+    await flush();
+    const shown = (blocks: readonly Block[]) => [250, 255, 256, 257, 511, 512, 513, 999].map((i) => blocks[i]!.text || blocks[i]!.pending);
+    expect(shown(first)).toEqual([10, "w255", "w256", 10, 10, 10, 10, "w999"]);
+    expect(shown(text.snapshot())).toEqual([10, "w255", "w256", "x", "y", "z", 10, "w999"]);
+    expect(loadedBlocks(text.snapshot()).map((b) => b.id)).toEqual(["b255", "b256", "b257", "b511", "b512", "b999"]);
+    expect([text.has(257), text.has(258), text.has(999)]).toEqual([true, false, true]);
+  });
+
+  it("lists the loaded blocks of a book loaded whole, 200,000 blocks", () => {
+    const n = 200_000;
+    const text = new BookText("bk", outline(n, { window: { items: Array.from({ length: n }, (_, index) => ({ index, text: "x" })) } }), service().request);
+    const loaded = loadedBlocks(text.snapshot());
+    expect([loaded.length, loaded[0]!.id, loaded[n - 1]!.id]).toEqual([n, "b0", `b${n - 1}`]);
   });
 
   it("a textless book never asks; ensureIndices settles at once", async () => {

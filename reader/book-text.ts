@@ -27,6 +27,9 @@ export interface TextSkeleton {
   kinds: readonly string[] | string;
   pages: readonly number[];
   lengths: readonly number[];
+  /** A packed skeleton's kind and page of a block, read without decoding the lists. */
+  kindAt?(index: number): "h" | "p";
+  pageAt?(index: number): number;
 }
 
 export interface TextWindow {
@@ -134,7 +137,10 @@ export function fillRangeOf(after: readonly Block[], before: readonly Block[]): 
   return null;
 }
 
-/** The placeholders of a skeleton, each record made at its first read (and then kept). */
+/**
+ * The placeholders of a skeleton, each record made at its first read (and then kept). The
+ * skeleton's lists are read when first asked for: a packed one decodes each list then.
+ */
 class Placeholders {
   /** Records by position, in pages of 64. */
   private readonly made: (Block[] | undefined)[] = [];
@@ -142,21 +148,28 @@ class Placeholders {
   constructor(
     readonly length: number,
     readonly idAt: (index: number) => string,
-    private readonly kinds: TextSkeleton["kinds"],
-    private readonly pages: readonly number[],
-    private readonly lengths: readonly number[],
+    private readonly skeleton: TextSkeleton,
   ) {}
 
   kindAt(index: number): "h" | "p" {
-    return this.kinds[index] === "h" ? "h" : "p";
+    const skeleton = this.skeleton;
+    if (skeleton.kindAt) return skeleton.kindAt(index);
+    return skeleton.kinds[index] === "h" ? "h" : "p";
   }
 
   pageAt(index: number): number {
-    return this.pages[index] ?? 0;
+    const skeleton = this.skeleton;
+    if (skeleton.pageAt) return skeleton.pageAt(index);
+    return skeleton.pages[index] ?? 0;
+  }
+
+  /** The skeleton's length of a block, as given. */
+  lengthAt(index: number): number {
+    return this.skeleton.lengths[index] ?? 0;
   }
 
   pendingAt(index: number): number {
-    return Math.max(0, this.lengths[index] ?? 0);
+    return Math.max(0, this.lengthAt(index));
   }
 
   at(index: number): Block | undefined {
@@ -166,11 +179,52 @@ class Placeholders {
   }
 }
 
+const LOADED_PAGE_BITS = 8;
+const LOADED_PAGE = 1 << LOADED_PAGE_BITS;
+
+/**
+ * The loaded blocks by position, in pages of 256 that snapshots share: a fill copies the list of
+ * pages and the pages it writes, not a slot for every block of the book.
+ */
+class LoadedBlocks {
+  constructor(private readonly pages: readonly (readonly (Block | undefined)[] | undefined)[]) {}
+
+  static none(length: number): LoadedBlocks {
+    return new LoadedBlocks(new Array(Math.ceil(length / LOADED_PAGE)).fill(undefined));
+  }
+
+  at(index: number): Block | undefined {
+    return this.pages[index >> LOADED_PAGE_BITS]?.[index & (LOADED_PAGE - 1)];
+  }
+
+  /** These blocks with the given ones put at their positions. */
+  with(blocks: readonly { index: number; block: Block }[]): LoadedBlocks {
+    const pages = this.pages.slice();
+    const copied = new Set<number>();
+    for (const { index, block } of blocks) {
+      const p = index >> LOADED_PAGE_BITS;
+      if (!copied.has(p)) {
+        copied.add(p);
+        pages[p] = pages[p]?.slice() ?? new Array<Block | undefined>(LOADED_PAGE).fill(undefined);
+      }
+      (pages[p] as (Block | undefined)[])[index & (LOADED_PAGE - 1)] = block;
+    }
+    return new LoadedBlocks(pages);
+  }
+
+  /** The loaded blocks in order. */
+  list(): Block[] {
+    const out: Block[] = [];
+    for (const page of this.pages) if (page) for (const block of page) if (block) out.push(block);
+    return out;
+  }
+}
+
 /** One snapshot's blocks: the loaded ones, else the placeholders. */
 class Snapshot {
   constructor(
     readonly placeholders: Placeholders,
-    readonly loaded: readonly (Block | undefined)[],
+    readonly loaded: LoadedBlocks,
   ) {}
 
   get length(): number {
@@ -178,7 +232,7 @@ class Snapshot {
   }
 
   at(index: number): Block | undefined {
-    return this.loaded[index] ?? this.placeholders.at(index);
+    return this.loaded.at(index) ?? this.placeholders.at(index);
   }
 }
 
@@ -241,9 +295,7 @@ export function blockRange(blocks: readonly Block[], from: number, to: number): 
 export function loadedBlocks<T extends { pending?: number }>(blocks: readonly T[]): T[] {
   const source = blockSources.get(blocks as unknown as readonly Block[]);
   if (!source) return blocks.filter((b) => b.pending === undefined);
-  const out: Block[] = [];
-  if (source instanceof Snapshot) for (const block of source.loaded) if (block) out.push(block);
-  return out as unknown as T[];
+  return (source instanceof Snapshot ? source.loaded.list() : []) as unknown as T[];
 }
 
 /** What the chunk of blocks `from` to `to` (excluded) is weighed from. */
@@ -265,7 +317,7 @@ export function rangeCounts(blocks: readonly Block[], from: number, to: number):
   const end = Math.min(to, source.length);
   const counts = { firstId: from < end ? places.idAt(from) : "", count: Math.max(0, end - from), pending: 0, chars: 0, headings: 0 };
   for (let i = from; i < end; i++) {
-    const block = loaded?.[i];
+    const block = loaded?.at(i);
     if (block) counts.chars += block.text.length;
     else {
       counts.pending++;
@@ -308,8 +360,7 @@ export class BookText {
   private blocks: readonly Block[];
   private readonly places: Placeholders;
   /** The loaded block at each position, else nothing: what the current snapshot reads. */
-  private loaded: (Block | undefined)[];
-  private readonly lengths: readonly number[];
+  private loaded: LoadedBlocks;
   /** The skeleton's index of ids when no id is given twice: each snapshot is declared with it. */
   private readonly uniqueIndex: ReadonlyMap<string, number> | null;
   private readonly inFlight = new Set<number>();
@@ -333,13 +384,11 @@ export class BookText {
     private readonly request: TextRequest = plainRequest,
   ) {
     const skeleton = outline.skeleton;
-    const { kinds, pages, lengths } = skeleton;
-    this.lengths = lengths;
     // A packed skeleton gives an id from its runs: the list of every id is not decoded.
     const idAt = skeletonIdAt(skeleton as { packed?: unknown }) ?? ((i: number) => skeleton.ids[i]!);
-    this.places = new Placeholders(skeletonLength(skeleton), idAt, kinds, pages, lengths);
+    this.places = new Placeholders(skeletonLength(skeleton), idAt, skeleton);
     this.layout = blockList(this.places);
-    this.loaded = new Array<Block | undefined>(this.places.length);
+    this.loaded = LoadedBlocks.none(this.places.length);
     this.blocks = blockList(new Snapshot(this.places, this.loaded));
     sameIds.set(this.blocks, this.layout);
     // A packed skeleton finds an id from its runs: no map of every id before the text is shown.
@@ -353,7 +402,7 @@ export class BookText {
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     // The lengths are summed when the prefetch is due, not before the first text.
-    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
+    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(skeleton.lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -366,7 +415,7 @@ export class BookText {
   error = (): TextFailure | null => this.failure;
 
   has(index: number): boolean {
-    return this.loaded[index] !== undefined;
+    return this.loaded.at(index) !== undefined;
   }
 
   /** A block's length from the skeleton (0 for a negative one or outside the book): what its placeholder reserves. */
@@ -430,7 +479,7 @@ export class BookText {
     const map = this.ids();
     return blocks.map((b) => {
       const index = map.get(b.id);
-      return index === undefined ? b : (this.loaded[index] ?? this.places.at(index)!);
+      return index === undefined ? b : (this.loaded.at(index) ?? this.places.at(index)!);
     });
   }
 
@@ -467,7 +516,7 @@ export class BookText {
     let sum = 0;
     for (let i = start; i !== stop && i >= 0 && i < this.places.length && out.length < max && sum < budget; i += direction) {
       out.push(i);
-      sum += this.lengths[i] ?? 0;
+      sum += this.places.lengthAt(i);
     }
     return out;
   }
@@ -476,21 +525,22 @@ export class BookText {
   private fill(items: readonly { index: number; text: string }[]): number {
     if (items.length === 0) return 0;
     const places = this.places;
-    let next: (Block | undefined)[] | null = null;
-    let filled = 0;
+    const added: { index: number; block: Block }[] = [];
+    const taken = new Set<number>();
     let from = Infinity;
     let to = -1;
     for (const item of items) {
       const index = item.index;
       if (!Number.isInteger(index) || index < 0 || index >= places.length || typeof item.text !== "string") continue;
-      if ((next ?? this.loaded)[index] !== undefined) continue;
-      next ??= this.loaded.slice();
-      next[index] = { id: places.idAt(index), kind: places.kindAt(index), page: places.pageAt(index), text: item.text };
-      filled++;
+      if (taken.has(index) || this.loaded.at(index) !== undefined) continue;
+      taken.add(index);
+      added.push({ index, block: { id: places.idAt(index), kind: places.kindAt(index), page: places.pageAt(index), text: item.text } });
       from = Math.min(from, index);
       to = Math.max(to, index);
     }
-    if (!next) return 0;
+    if (added.length === 0) return 0;
+    const filled = added.length;
+    const next = this.loaded.with(added);
     const blocks = blockList(new Snapshot(places, next));
     fillRanges.set(blocks, { before: new WeakRef(this.blocks), from, to });
     sameIds.set(blocks, this.layout);

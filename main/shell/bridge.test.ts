@@ -68,4 +68,21 @@ describe("bridge requests", () => {
     expect(outline.title).toBe("t");
     expect({ ids: [...outline.skeleton.ids], kinds: outline.skeleton.kinds, pages: [...outline.skeleton.pages], lengths: [...outline.skeleton.lengths] }).toEqual(skeleton);
   });
+
+  it("the page object rebuilds byte arrays wherever the reply holds them", async () => {
+    const value = { top: new Uint8Array([1, 2]), list: [{ deep: Buffer.from([255, 0, 7]) }, "x"] };
+    const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: { bytes: { kind: "invoke", channel: "bytes" } } });
+    const page: Record<string, unknown> = {
+      location: { protocol: "file:", pathname: "/app/renderer/index.html" },
+      atob: (text: string) => Buffer.from(text, "base64").toString("latin1"),
+      Uint8Array,
+      __velmora_tomari: async () => encodeReply({ ok: true, value }),
+    };
+    vm.runInNewContext(b.initScript(), Object.assign(page, { globalThis: page }));
+    const reply = (await (page.tomari as { bytes(): Promise<Record<string, unknown>> }).bytes()) as { top: Uint8Array; list: [{ deep: Uint8Array }, string] };
+    expect([...reply.top]).toEqual([1, 2]);
+    expect(reply.list[0].deep).toBeInstanceOf(Uint8Array);
+    expect([...reply.list[0].deep]).toEqual([255, 0, 7]);
+    expect(reply.list[1]).toBe("x");
+  });
 });

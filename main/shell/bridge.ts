@@ -104,11 +104,22 @@ export class Bridge implements HandlerRegistry {
  * a packed skeleton (`core/skeleton-pack.ts`) is unpacked there into its four lists.
  */
 export function encodeReply(reply: BridgeReply): string {
+  // A replacer slows the writing of every value: used only for a reply that holds bytes.
+  if (!mayHoldBytes(reply, 0)) return JSON.stringify(reply);
   return JSON.stringify(reply, function (this: Record<string, unknown>, key, value) {
     const raw = key === "" ? value : this[key];
     if (raw instanceof Uint8Array) return { __velmoraBytes: Buffer.from(raw.buffer, raw.byteOffset, raw.byteLength).toString("base64") };
     return value;
   });
+}
+
+/** Whether a byte array may lie in the value: one is found, a member writes itself (`toJSON`), or the value nests too deep to look. */
+function mayHoldBytes(value: unknown, depth: number): boolean {
+  if (!value || typeof value !== "object") return false;
+  if (value instanceof Uint8Array || depth > 64 || typeof (value as { toJSON?: unknown }).toJSON === "function") return true;
+  const members = Array.isArray(value) ? value : Object.values(value);
+  for (const member of members) if (mayHoldBytes(member, depth + 1)) return true;
+  return false;
 }
 
 /** The page's view of a failed reply: application and system errors as their code, others as their text. */
@@ -154,6 +165,22 @@ function installBridge(config: InstallConfig, unpack: typeof unpackSkeleton): vo
     set.add(fn);
     return () => set!.delete(fn);
   };
+  // A tagged value rebuilt, else the value with its members rebuilt in place.
+  const revive = (value: unknown): unknown => {
+    if (!value || typeof value !== "object") return value;
+    const record = value as Record<string, unknown>;
+    if (typeof record.__velmoraBytes === "string") {
+      const binary = atob(record.__velmoraBytes);
+      const bytes = new Uint8Array(binary.length);
+      for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+      return bytes;
+    }
+    const body = record[config.skeletonTag];
+    if (body && typeof body === "object") return unpack(body);
+    if (Array.isArray(value)) for (let i = 0; i < value.length; i++) value[i] = revive(value[i]);
+    else for (const key of Object.keys(record)) record[key] = revive(record[key]);
+    return value;
+  };
   const api: Record<string, unknown> = {};
   for (const [method, entry] of Object.entries(config.surface)) {
     if (entry.kind === "invoke") {
@@ -165,18 +192,10 @@ function installBridge(config: InstallConfig, unpack: typeof unpackSkeleton): vo
           sent = [record];
         }
         const text = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
-        // The reviver costs a call per value: used only when the reply holds bytes or a packed skeleton.
-        const revive = text.includes('"__velmoraBytes"') || text.includes(`"${config.skeletonTag}"`);
-        const reply = (!revive ? JSON.parse(text) : JSON.parse(text, (_key, value) => {
-          if (value && typeof value === "object" && typeof value.__velmoraBytes === "string") {
-            const binary = atob(value.__velmoraBytes);
-            const bytes = new Uint8Array(binary.length);
-            for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-            return bytes;
-          }
-          if (value && typeof value === "object" && value[config.skeletonTag] && typeof value[config.skeletonTag] === "object") return unpack(value[config.skeletonTag]);
-          return value;
-        })) as BridgeReply;
+        const reply = JSON.parse(text) as BridgeReply;
+        // Bytes and packed skeletons are rebuilt by a walk over the parsed reply, only when it holds some
+        // (a reviver would slow the parse of every value).
+        if (reply.ok && (text.includes('"__velmoraBytes"') || text.includes(`"${config.skeletonTag}"`))) reply.value = revive(reply.value);
         if (reply.ok) return reply.value;
         const error = new Error(reply.message) as Error & { code?: string };
         error.code = reply.code;

@@ -22,6 +22,7 @@ import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.j
 import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
+import { reshowsKeptReader } from "./sessions.js";
 import { readerToolbarSlot, referenceOpener, searchShelf } from "./toolbar-slot.js";
 import { setLibrarySearchContext } from "../../ui/search/library-search-open.js";
 import { setTileContext } from "../../ui/header.js";
@@ -213,17 +214,14 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
   const text = entry.facsimileOf ? books.find((b) => b.id === entry!.facsimileOf) : undefined;
   if (text) entry = text;
   const book = entry;
-  const ready = await hostAndPersonal(context);
-  if (!ready) return;
+  // The personal books are asked for first; the outline follows at once, while the host mounts.
+  const mounting = hostAndPersonal(context);
   const tomari = bridge();
   const online = context.state.online;
-  const shelf = desktopShelf(books, ready.personal);
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
-  const provider = localCommentaryProvider(book.id, books, (id) => tomari.openBook(id));
-  const commentaries = provider ? { commentaries: provider.list } : {};
   const sync = createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch });
-  const load = async (): Promise<LoadedBook> => {
+  const loadBook = async (): Promise<LoadedBook> => {
     // Opened at no named place, the book returns to the place kept on this device: its text comes with the outline.
     const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
     // The scan's pages are asked for at the same time as the outline, for a text book that has one.
@@ -237,6 +235,20 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
     const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
     return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), ...commentaries, facsimile: scan?.facsimile ?? null };
   };
+  // The book is loaded before the reader mounts, unless a kept reader shows it again with its own loader.
+  let early = reshowsKeptReader(book.id, book.version, { startSiman: siman, startBlockId: blockId }) ? null : loadBook();
+  early?.catch(() => undefined);
+  // Made while the outline is on its way; the loader reads it once the outline has come.
+  const provider = localCommentaryProvider(book.id, books, (id) => tomari.openBook(id));
+  const commentaries = provider ? { commentaries: provider.list } : {};
+  const load = (): Promise<LoadedBook> => {
+    const loading = early ?? loadBook();
+    early = null;
+    return loading;
+  };
+  const ready = await mounting;
+  if (!ready) return;
+  const shelf = desktopShelf(books, ready.personal);
   const inputs: ReaderBookInputs = {
     bookId: book.id,
     load,

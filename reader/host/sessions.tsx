@@ -44,10 +44,9 @@ export function updateKeptReaders(list: KeptReaders, request: SessionRequest, ca
   const old = list.sessions.find((s) => s.bookId === bookId);
   if (request.onlyIfOpen && !old) return list;
   const clock = list.clock + 1;
-  const fresh = request.fresh ?? (props.startSiman !== undefined || props.startBlockId !== undefined);
   let sessions: KeptReader[];
   let chosen: KeptReader;
-  if (old && !fresh && old.version === version) {
+  if (old && showsAgain(old, request)) {
     chosen = { ...old, usedAt: clock };
     sessions = list.sessions.map((s) => (s === old ? chosen : s));
   } else {
@@ -60,6 +59,21 @@ export function updateKeptReaders(list: KeptReaders, request: SessionRequest, ca
     sessions = sessions.filter((s) => s !== oldest);
   }
   return { sessions, activeKey: keyOf(chosen), clock };
+}
+
+/** Whether a request shows the kept reader of its book again, as it is (else the book opens afresh). */
+function showsAgain(old: KeptReader, request: Pick<SessionRequest, "version" | "fresh"> & { props: Pick<ReaderInputs, "startSiman" | "startBlockId"> }): boolean {
+  const fresh = request.fresh ?? (request.props.startSiman !== undefined || request.props.startBlockId !== undefined);
+  return !fresh && old.version === request.version;
+}
+
+/** The readers the page's session root keeps now. */
+let keptNow: readonly KeptReader[] = [];
+
+/** Whether the session root would show a kept reader for this request: its own loader then runs, not the request's. */
+export function reshowsKeptReader(bookId: string, version: number | undefined, props: Pick<ReaderInputs, "startSiman" | "startBlockId">): boolean {
+  const old = keptNow.find((s) => s.bookId === bookId);
+  return old !== undefined && showsAgain(old, { version, props });
 }
 
 /** The kept readers without those of closed tabs, the shown one excepted. */
@@ -93,6 +107,12 @@ export function ReaderSessions({ request, capacity }: { request: SessionRequest;
     return subscribeTabs(() => setList((current) => withoutClosedTabs(current, openTabIds())));
   }, [request.props.shelf]);
   useEffect(() => () => forgetParkedPlaces(), []);
+  useEffect(() => {
+    keptNow = list.sessions;
+    return () => {
+      if (keptNow === list.sessions) keptNow = [];
+    };
+  }, [list.sessions]);
   const ordered = [...list.sessions].sort((a, b) => (keyOf(a) === list.activeKey ? -1 : keyOf(b) === list.activeKey ? 1 : 0));
   return (
     <>
