@@ -122,6 +122,24 @@ describe("the chooser and the navigator", () => {
     expect(buttons.map((b) => b.disabled)).toEqual(disabled);
   });
 
+  const unitOptions = () => [...document.querySelector("select")!.options].map((o) => `${o.value}:${o.textContent}`);
+  const allUnits = ["0:פתיחה", "1:פרק א", "2:פרק ב"];
+  it("the unit list holds the current unit alone until the bar is painted, then every unit", async () => {
+    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={2} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    expect([unitOptions(), document.querySelector("select")!.value]).toEqual([["2:פרק ב"], "2"]);
+    await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect([unitOptions(), document.querySelector("select")!.value]).toEqual([allUnits, "2"]);
+  });
+
+  it.each<[string, (select: HTMLSelectElement) => void]>([
+    ["focused", (select) => select.focus()],
+    ["pressed", (select) => select.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }))],
+  ])("the unit list is whole at once when %s", async (_name, touch) => {
+    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    void act(() => touch(document.querySelector("select")!));
+    expect(unitOptions()).toEqual(allUnits);
+  });
+
   it("the start bar offers places and returns the list to its first entry", async () => {
     const onPlace = vi.fn();
     const places = [{ label: "א", blockId: "p1" }, { label: "ב", blockId: "p2" }];

@@ -296,6 +296,26 @@ export interface UnitNavigatorProps {
   onChoose: () => void;
 }
 
+/**
+ * Whether a list of the bar is drawn whole: a book's units (a thousand and more) are as many
+ * option elements to style in the frame that first shows the text, so until that frame is
+ * painted the list holds the current unit alone (what the closed list shows), and whole once
+ * it is painted, or at once when it is focused or pressed.
+ */
+function useListedAfterPaint(): [boolean, () => void] {
+  const [listed, setListed] = useState(false);
+  useEffect(() => {
+    if (listed) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListed(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [listed]);
+  return [listed, useCallback(() => setListed(true), [])];
+}
+
 /** The bar above ("start") or below ("end") the unit. */
 export function UnitNavigator(props: UnitNavigatorProps) {
   const { t, units, index } = props;
@@ -308,6 +328,7 @@ export function UnitNavigator(props: UnitNavigatorProps) {
   const last = index >= units.length - 1;
   const labelOf = (u: BookUnit | undefined) => (u ? u.label || t.unitIntro : "");
   const groups = useMemo(() => groupUnitsByPart(units), [units]);
+  const [listed, list] = useListedAfterPaint();
   if (props.placement === "end") {
     return (
       <nav className="reader-unit-nav reader-unit-nav-end no-print" aria-label={t.unitChoose}>
@@ -332,8 +353,10 @@ export function UnitNavigator(props: UnitNavigatorProps) {
       <button type="button" className="icon-button" disabled={first} aria-label={previousName} title={previousTitle} onClick={() => props.onUnit(index - 1)}>
         <Icon name={previousIcon} />
       </button>
-      <select aria-label={t.unitChoose} value={String(index)} onChange={(e) => props.onUnit(Number(e.target.value))}>
-        {withParts
+      <select aria-label={t.unitChoose} value={String(index)} onChange={(e) => props.onUnit(Number(e.target.value))} onFocus={list} onPointerDown={list}>
+        {!listed ? (
+          <option value={String(index)}>{(withParts ? groups.flatMap((g) => g.items).find((item) => item.index === index)?.name : units[index]?.label) || t.unitIntro}</option>
+        ) : withParts
           ? groups.map((group, g) =>
               group.part !== null ? (
                 <optgroup key={g} label={group.part}>
