@@ -302,17 +302,17 @@ export interface UnitNavigatorProps {
  * painted the list holds the current unit alone (what the closed list shows), and whole once
  * it is painted, or at once when it is focused or pressed.
  */
-function useListedAfterPaint(): [boolean, () => void] {
+function useListedAfterPaint(shown: boolean): [boolean, () => void] {
   const [listed, setListed] = useState(false);
   useEffect(() => {
-    if (listed) return;
+    if (listed || !shown) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListed(true), 0)));
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [listed]);
+  }, [listed, shown]);
   return [listed, useCallback(() => setListed(true), [])];
 }
 
@@ -328,7 +328,7 @@ export function UnitNavigator(props: UnitNavigatorProps) {
   const last = index >= units.length - 1;
   const labelOf = (u: BookUnit | undefined) => (u ? u.label || t.unitIntro : "");
   const groups = useMemo(() => groupUnitsByPart(units), [units]);
-  const [listed, list] = useListedAfterPaint();
+  const [listed, list] = useListedAfterPaint(props.placement === "start");
   if (props.placement === "end") {
     return (
       <nav className="reader-unit-nav reader-unit-nav-end no-print" aria-label={t.unitChoose}>
