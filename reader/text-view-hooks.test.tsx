@@ -157,7 +157,7 @@ describe("useHeightModelVars", () => {
     chunks.dispose();
   });
 
-  it("a chunk drawing the opening run alone is measured by its run at the start, and whole in the task that draws every block", () => {
+  it("a chunk drawing the opening run alone is measured by its run at the start, and whole, in its run's place, in the task that draws every block", () => {
     const { fire } = fakeSizeObservers();
     const container = document.createElement("div");
     container.style.fontSize = "16px";
@@ -188,8 +188,8 @@ describe("useHeightModelVars", () => {
     before.remove();
     after.remove();
     chunks.changed(shown);
-    // (1,200 + 2,076) px over (3,000 + 6,000) weights.
-    expect(vars()).toEqual(["2076px", "0.3640"]);
+    // Measured whole, in place of its run.
+    expect(vars()).toEqual(["2076px", "0.3460"]);
     chunks.dispose();
   });
 });

@@ -118,6 +118,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     /** Chunks measured since the last settling task. */
     const unsettled = new Set<HTMLElement>();
     let atStart = measureAtStart;
+    /** The key of the sample recorded for a chunk's opening run. */
+    const runs = new WeakMap<HTMLElement, string>();
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
@@ -136,8 +138,10 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         const sample = chunkItemOf(chunk);
         if (!sample.key || !chunk.hasAttribute("data-unmeasured")) return;
         const opening = openingSample(chunk, sample.key);
-        if (opening) model.record(opening.sample, opening.height);
-        else model.record(sample, chunk.getBoundingClientRect().height);
+        if (opening) {
+          model.record(opening.sample, opening.height);
+          runs.set(chunk, opening.sample.key);
+        } else model.record(sample, chunk.getBoundingClientRect().height);
       });
       publish();
       chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
@@ -223,13 +227,20 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     // A chunk that drew its opening run alone is measured as soon as it draws every block, in
     // the task that draws them: measured by the frame's size observer, after the frame's
     // alignment of the place, a new estimate would move the chunks above it in that frame.
+    // Its run's own sample then leaves the model (the run's blocks are counted once), and the
+    // estimate is written as the chunks measured whole give it, as if the run had not been.
     const openings = new WeakSet<HTMLElement>();
     const measureWhole = (chunk: HTMLElement) => {
       if (chunk.hasAttribute("data-opening")) openings.add(chunk);
       else if (openings.delete(chunk) && chunk.hasAttribute("data-unmeasured")) {
         const sample = chunkItemOf(chunk);
         if (!sample.key) return;
+        const run = runs.get(chunk);
+        if (run !== undefined) model.forget(run);
+        runs.delete(chunk);
         model.record(sample, chunk.getBoundingClientRect().height);
+        // Written whatever it moved: the estimate the run gave stood in for this one.
+        published = null;
         publish();
       }
     };
