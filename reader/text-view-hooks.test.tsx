@@ -174,9 +174,14 @@ describe("useHeightModelVars", () => {
     shown.prepend(before);
     shown.append(after);
     shown.getBoundingClientRect = () => box(0, 2076);
+    // A chunk of the opening the run does not reach: its lines standing in are no height of its own.
+    const beside = chunkIn(container, "b80:40:0", false);
+    beside.dataset.opening = "0";
+    beside.getBoundingClientRect = () => box(2076, 900);
     const chunks = new ChunkWindow(120);
     chunks.attach(0, shown);
     chunks.attach(1, away);
+    chunks.attach(2, beside);
     root = createRoot(document.createElement("div"));
     act(() => root!.render(<HeightVars container={container} atStart />));
     const vars = () => [shown.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--px-per-weight")];

@@ -141,7 +141,7 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
         if (opening) {
           model.record(opening.sample, opening.height);
           runs.set(chunk, opening.sample.key);
-        } else model.record(sample, chunk.getBoundingClientRect().height);
+        } else if (!chunk.hasAttribute("data-opening")) model.record(sample, chunk.getBoundingClientRect().height);
       });
       publish();
       chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
