@@ -80,6 +80,26 @@ describe("ChunkWindow", () => {
     chunks.dispose();
   });
 
+  it.each([
+    ["the lines standing in below it start under the scroller: the run stays", 900, false],
+    ["they show in the scroller: the chunk draws every block at once", 500, true],
+  ])("a text opened at a block draws the run around it alone; %s", (_, top, whole) => {
+    const chunks = new ChunkWindow(120);
+    chunks.setChunks([0, 40, 80], (id) => Number(id.slice(1)));
+    chunks.openAt("b10", () => 300);
+    // From 1,500 characters above the block to eight per pixel of the window below it.
+    expect(chunks.drawnBlocks(0)).toMatchObject({ from: 5, to: 10 + Math.ceil((8 * innerHeight) / 300) - 1 });
+    const element = document.createElement("div");
+    const after = Object.assign(document.createElement("div"), { getBoundingClientRect: () => ({ top, bottom: top + 300 }) as DOMRect });
+    after.dataset.openingRest = "after";
+    element.append(after);
+    chunks.attach(0, element);
+    const scroller = Object.assign(document.createElement("div"), { getBoundingClientRect: () => ({ top: 0, bottom: 800 }) as DOMRect });
+    chunks.coverOpening(scroller);
+    expect(chunks.drawnBlocks(0) === true).toBe(whole);
+    chunks.dispose();
+  });
+
   /** Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px, the reading line 120 px into the first one; a window of 800 px. */
   function tenChunks() {
     vi.useFakeTimers();

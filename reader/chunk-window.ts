@@ -110,6 +110,13 @@ export const PINNED_CHUNKS = 8;
 export const CHUNK_GROUP = 16;
 /** A book of at most this many chunks has every chunk drawn as its element. */
 export const ALL_DRAWN_CHUNKS = 128;
+/**
+ * Characters of text drawn, before the first paint of a text opened at a block, above the
+ * block and below it per pixel of the window's height (about twice what a column of the
+ * default text size shows); the rest of the block's chunk is drawn in a task after that paint.
+ */
+export const OPENING_CHARS_ABOVE = 1_500;
+export const OPENING_CHARS_PER_PX = 8;
 /** The event by which a script outside the reader asks for a block to be mounted (`detail`: its id). */
 export const MOUNT_BLOCK_EVENT = "reader-mount-block";
 
@@ -156,6 +163,13 @@ export class ChunkWindow {
   private readonly held = new Set<number>();
   private layoutTimer: ReturnType<typeof setTimeout> | null = null;
   private pins: number[] = [];
+  /**
+   * A text opened at a block: until its first paint, the chunks mounted first draw only the
+   * run of blocks around it (`from` to `to`, indices in the text) that fills the window.
+   */
+  private opening: { from: number; to: number; first: number; last: number } | null = null;
+  private openingTimer: ReturnType<typeof setTimeout> | null = null;
+  private openingFrame = 0;
   /** Every chunk mounted: in print, and where the platform cannot observe sizes (no heights to window by). */
   private everything = typeof ResizeObserver === "undefined";
   private readonly elements = new Map<number, HTMLElement>();
@@ -192,15 +206,21 @@ export class ChunkWindow {
     return this.starts.length - 1;
   }
 
+  /** The index in the text of a chunk's first block. */
+  startOf(index: number): number {
+    return this.starts[index] ?? 0;
+  }
+
   /**
    * Before the first chunk mounts: the text opens at a block (a place returned to), so its
    * chunk is the first mounted, not the first of the text, with the neighbour on the block's
    * side (the one that may show beside it); the others of the range mount once sized.
    */
-  openAt(id: string): void {
+  openAt(id: string, lengthOf?: (index: number) => number): void {
     const index = this.indexOf(id);
     const chunk = index === undefined ? -1 : this.chunkOfIndex(index);
     if (chunk < 0 || this.elements.size > 0) return;
+    const at = index!;
     const upper = index! - this.starts[chunk]! < (this.starts[chunk + 1]! - this.starts[chunk]!) / 2;
     this.from = Math.max(0, upper ? chunk - 1 : chunk);
     this.to = Math.min(this.count - 1, upper ? chunk : chunk + 1);
@@ -208,9 +228,69 @@ export class ChunkWindow {
     this.mounted.clear();
     for (let i = this.from; i <= this.to; i++) this.mounted.add(i);
     this.drawnKey = this.drawnKeyNow();
+    if (lengthOf) this.opening = this.openingRun(at, lengthOf);
   }
 
   isMounted = (index: number): boolean => this.everything || this.mounted.has(index) || this.pins.includes(index);
+
+  /**
+   * The blocks of a text opened at `index` that its first paint needs: from the block back
+   * over some characters (the lines above the reading line) and on over as many as the
+   * window's height may show twice; null when that is the whole chunk.
+   */
+  private openingRun(index: number, lengthOf: (index: number) => number): { from: number; to: number; first: number; last: number } | null {
+    const [start, end] = [this.starts[this.from]!, this.starts[this.to + 1]!];
+    let from = index;
+    for (let chars = 0; from > start && chars < OPENING_CHARS_ABOVE; ) chars += lengthOf(--from);
+    let to = index;
+    const below = OPENING_CHARS_PER_PX * (globalThis.innerHeight || 800);
+    for (let chars = lengthOf(index); to < end - 1 && chars < below; ) chars += lengthOf(++to);
+    return from === start && to === end - 1 ? null : { from, to, first: this.from, last: this.to };
+  }
+
+  /**
+   * What a chunk draws: none of its blocks (false), all of them (true), or, until the text's
+   * first paint, the part of the opening run it holds (indices in the text, the same object
+   * while it lasts; none of them when the run lies wholly before or after the chunk).
+   */
+  drawnBlocks = (index: number): boolean | { from: number; to: number } => {
+    if (!this.isMounted(index)) return false;
+    return this.opensPart(index) ? this.opening! : true;
+  };
+
+  /** Whether the chunk is one of the opening's and draws only part of its blocks. */
+  private opensPart(index: number): boolean {
+    const opening = this.opening;
+    return opening !== null && !this.everything && index >= opening.first && index <= opening.last && (this.starts[index]! < opening.from || this.starts[index + 1]! - 1 > opening.to);
+  }
+
+  /** Draws the whole chunk of the opening run (after the first paint, or at once when a block outside the run is asked for). */
+  completeOpening(): void {
+    const opening = this.opening;
+    if (!opening) return;
+    this.opening = null;
+    if (this.openingTimer !== null) clearTimeout(this.openingTimer);
+    if (this.openingFrame) cancelAnimationFrame(this.openingFrame);
+    this.openingTimer = null;
+    this.openingFrame = 0;
+    this.tell(Array.from({ length: opening.last - opening.first + 1 }, (_, i) => opening.first + i));
+  }
+
+  /**
+   * Once the opening run is laid out and scrolled to: when the text it stands in for beside
+   * it shows in the scroller (a window taller, or a text smaller, than the run was cut for),
+   * the whole chunk is drawn before the paint.
+   */
+  coverOpening(scroller: Element): void {
+    if (!this.opening) return;
+    const view = scroller.getBoundingClientRect();
+    for (let i = this.opening.first; i <= this.opening.last; i++) {
+      const element = this.opensPart(i) ? this.elements.get(i) : undefined;
+      const before = element?.querySelector(":scope > [data-opening-rest='before']")?.getBoundingClientRect();
+      const after = element?.querySelector(":scope > [data-opening-rest='after']")?.getBoundingClientRect();
+      if ((before && before.bottom > view.top) || (after && after.top < view.bottom)) return this.completeOpening();
+    }
+  }
 
   /** Whether the chunk is drawn as its element (mounted or not); the others are drawn as spacers. */
   isDrawn = (index: number): boolean => this.drawnTest()(index);
@@ -281,6 +361,8 @@ export class ChunkWindow {
   mountBlock(id: string): boolean {
     const chunk = this.chunkOfBlock(id);
     if (chunk < 0) return false;
+    const index = this.indexOf(id)!;
+    if (this.opening && this.opensPart(chunk) && (index < this.opening.from || index > this.opening.to)) this.completeOpening();
     // Within the window around the reading line it is mounted already: the blocks measured at
     // every frame there would otherwise push out the pins that jumps asked for.
     if (this.everything || this.mounted.has(chunk)) {
@@ -296,6 +378,7 @@ export class ChunkWindow {
 
   /** Keeps every chunk mounted (print) or goes back to the window around the reading line. */
   mountEverything(on: boolean): void {
+    if (on) this.completeOpening();
     if (this.everything !== on && typeof ResizeObserver !== "undefined") this.change(() => (this.everything = on));
   }
 
@@ -329,6 +412,16 @@ export class ChunkWindow {
     if (container && container !== this.container) this.bind(container);
     this.sizes?.observe(element);
     for (const watcher of this.watchers) watcher.added(element);
+    // The rest of the opening run's chunk: in a task after the first paint.
+    if (this.opensPart(index) && !this.openingFrame && this.openingTimer === null) {
+      this.openingFrame = requestAnimationFrame(() => {
+        this.openingFrame = 0;
+        this.openingTimer = setTimeout(() => {
+          this.openingTimer = null;
+          this.completeOpening();
+        }, 0);
+      });
+    }
   }
 
   release(index: number, element: HTMLElement): void {
@@ -381,6 +474,10 @@ export class ChunkWindow {
 
   /** Stops following the scroller (the text goes away). */
   dispose(): void {
+    if (this.openingTimer !== null) clearTimeout(this.openingTimer);
+    if (this.openingFrame) cancelAnimationFrame(this.openingFrame);
+    this.openingTimer = null;
+    this.openingFrame = 0;
     if (this.pending !== null) clearTimeout(this.pending);
     if (this.layoutTimer !== null) clearTimeout(this.layoutTimer);
     this.pending = null;
@@ -463,6 +560,12 @@ export class ChunkWindow {
     const changed: number[] = [];
     for (const i of before) if (!after.has(i)) changed.push(i);
     for (const i of this.held) if (!after.has(i)) this.held.delete(i);
+    // A chunk of the opening given up before its first paint: the others draw all their blocks.
+    const opening = this.opening;
+    if (opening && changed.some((i) => i >= opening.first && i <= opening.last && !after.has(i))) {
+      this.opening = null;
+      for (let i = opening.first; i <= opening.last; i++) if (!changed.includes(i)) changed.push(i);
+    }
     for (const i of after) if (!before.has(i)) changed.push(i);
     const key = this.drawnKeyNow();
     const redraw = key !== this.drawnKey;

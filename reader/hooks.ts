@@ -4,21 +4,6 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
 /** The page's own event sent after every local storage write, so that every hook reads again. */
 export const LOCAL_STORAGE_EVENT = "local-storage";
 
-/**
- * False for the renders before the component's first frame is painted, then true: what the
- * first frame does not show is drawn after it (a state set in an animation frame renders in a
- * task of its own, after that frame's paint).
- */
-export function usePainted(): boolean {
-  const [painted, setPainted] = useState(false);
-  useEffect(() => {
-    if (painted) return;
-    const frame = requestAnimationFrame(() => setPainted(true));
-    return () => cancelAnimationFrame(frame);
-  }, [painted]);
-  return painted;
-}
-
 export function useMediaQuery(query: string): boolean {
   const subscribe = useCallback(
     (notify: () => void) => {

@@ -1,6 +1,6 @@
 /**
  * The reader as a part of the page: the screens of its three routes, its book tabs and its
- * start-up step (the text-format worker), registered with the shell by the page's entry file.
+ * start-up step (the text face, the text-format worker), registered with the shell by the page's entry file.
  */
 import type { PagePart } from "../ui/page-parts.js";
 import { bridge } from "../ui/bridge.js";
@@ -9,6 +9,7 @@ import { installTextFormatWorker } from "./format-worker-factory.js";
 import { showReaderRoute } from "./host/host.js";
 import { appShortcutsWithDefaults, parseAppShortcuts } from "./key-bindings.js";
 import { PREFERENCES_KEY } from "./preferences.js";
+import { loadTextFont } from "./text-font.js";
 
 /** The close-tab binding of the stored reader preferences, defaults merged in (unreadable ones give the defaults). */
 export function closeTabBinding(): string | null {
@@ -27,6 +28,7 @@ export const READER_PAGE_PART: PagePart = {
   screens: { reader: showReaderRoute, personal: showReaderRoute, "reader-home": showReaderRoute },
   tabs: [{ closeBinding: closeTabBinding }],
   start() {
+    loadTextFont();
     installTextFormatWorker();
     void bridge()
       .state()

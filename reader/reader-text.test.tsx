@@ -89,6 +89,40 @@ describe("ReaderChunk", () => {
     expect([rendered, host.querySelectorAll("[data-insert]").length]).toEqual([[last], 1]);
   });
 
+  it("a text opened at a block draws the blocks around it alone until its first paint, the rest of its chunks in a task after", async () => {
+    // Blocks of 300 characters: the run goes from 1,500 characters above the place to eight per pixel of the window below it.
+    const blocks = Array.from({ length: 400 }, (_, i) => p(`b${i}`, "א".repeat(300)));
+    const below = Math.ceil((8 * innerHeight) / 300) - 1;
+    await render(<ReaderChunk blocks={blocks} t={T} openAt="b205" />);
+    const chunks = () => [...host.querySelectorAll<HTMLElement>(".reader-chunk")];
+    const state = () =>
+      chunks()
+        .filter((c) => !c.hasAttribute("data-unmounted"))
+        .map((c) => [c.dataset.chunk, c.dataset.chunkW, c.dataset.opening, [...c.children].map((e) => (e as HTMLElement).dataset.block ?? `${(e as HTMLElement).dataset.openingRest}:${(e as HTMLElement).style.minHeight}`).join(" ")]);
+    const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `b${from + i}`).join(" ");
+    // The chunks of the place (the block's and the one before it, as it lies in the first half of its own).
+    expect(state()).toEqual([
+      ["b160:40:0", "13600", "0", "before:calc(160 * 1lh)"],
+      ["b200:40:0", "13600", String((below + 6) * 340), `b200 ${ids(201, 205 + below)} after:calc(${(34 - below) * 4} * 1lh)`],
+    ]);
+    // Asking for a block of the run keeps the run; one the run stands in for draws every block at once.
+    void act(() => host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b203" })));
+    expect(chunks()[5]!.hasAttribute("data-opening")).toBe(true);
+    void act(() => host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b170" })));
+    const whole = [
+      ["b160:40:0", "13600", undefined, ids(160, 199)],
+      ["b200:40:0", "13600", undefined, ids(200, 239)],
+    ];
+    expect(state()).toEqual(whole);
+    // Left alone, the run is drawn whole in a task after the first frame.
+    await act(async () => root.unmount());
+    root = createRoot(host);
+    await render(<ReaderChunk blocks={blocks} t={T} openAt="b205" />);
+    expect(chunks()[5]!.hasAttribute("data-opening")).toBe(true);
+    await act(async () => await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+    expect(state()).toEqual(whole);
+  });
+
   it("draws the chunks far from the mounted ones as spacers of their summed height, and draws a far chunk asked for", async () => {
     const blocks = Array.from({ length: 400 * 40 }, (_, i) => p(`b${i}`, "", 10));
     await render(<ReaderChunk blocks={blocks} t={T} />);

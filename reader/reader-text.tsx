@@ -138,7 +138,7 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   const props = { ...shared, ...own };
   const { blocks, index, chunks, cache, signs, divineName, flow, tikkun } = props;
   const subscribe = useCallback((listener: () => void) => chunks.subscribe(index, listener), [chunks, index]);
-  const mounted = useSyncExternalStore(subscribe, () => chunks.isMounted(index), () => chunks.isMounted(index));
+  const drawn = useSyncExternalStore(subscribe, () => chunks.drawnBlocks(index), () => chunks.drawnBlocks(index));
   const element = useRef<HTMLDivElement | null>(null);
   // Registered from its own mount: the size observers and the height model follow it from here.
   useLayoutEffect(() => {
@@ -151,12 +151,22 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   });
   const { key, weight } = unitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;
-  if (!mounted) return <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-unmounted="" style={style} />;
+  if (!drawn) return <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-unmounted="" style={style} />;
   const main = cache.view({ signs, divineName }, { display: false });
   const practice = tikkun ? cache.view({ signs: "none", divineName }, { display: false }) : null;
+  // Until the first paint of a text opened here, the blocks around the place alone; the
+  // others of the chunk stand in with the lines their placeholders would take. A chunk the
+  // run does not reach stands in whole, on the run's side.
+  const start = chunks.startOf(index);
+  const first = drawn === true ? 0 : Math.min(blocks.length, Math.max(0, drawn.from - start));
+  const last = drawn === true ? blocks.length - 1 : Math.max(first - 1, Math.min(blocks.length - 1, drawn.to - start));
+  const shown = drawn === true ? blocks : blocks.slice(first, last + 1);
+  const rest = (side: "before" | "after", from: number, to: number) =>
+    from > to ? null : <div className="reader-opening-rest" data-opening-rest={side} aria-hidden="true" style={{ minHeight: pendingHeight(restLines(blocks, from, to)) }} />;
   return (
-    <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} style={style}>
-      {blocks.map((block) => {
+    <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-opening={drawn === true ? undefined : shown.length > 0 ? unitOf(shown, flow).weight : 0} style={style}>
+      {rest("before", 0, first - 1)}
+      {shown.map((block) => {
         // A pending block is only its placeholder: no component.
         if (block.pending !== undefined) return pendingPlaceholder(block);
         const revealed = tikkun?.has(block.id) ?? false;
@@ -187,9 +197,20 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
           </Fragment>
         );
       })}
+      {rest("after", last + 1, blocks.length - 1)}
     </div>
   );
 });
+
+/** The lines the placeholders of a chunk's blocks `from` to `to` would take. */
+function restLines(blocks: readonly Block[], from: number, to: number): number {
+  let lines = 0;
+  for (let i = from; i <= to; i++) {
+    const block = blocks[i]!;
+    lines += pendingLines(block.pending === undefined ? { kind: block.kind, pending: block.text.length } : block);
+  }
+  return lines;
+}
 
 interface ChunkCut {
   blocks: readonly Block[];
@@ -274,7 +295,7 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const [chunks] = useState(() => {
     const made = new ChunkWindow(READING_LINE_PX);
     made.setChunks(starts, indexOf);
-    if (props.openAt) made.openAt(props.openAt);
+    if (props.openAt) made.openAt(props.openAt, (i) => all[i]?.pending ?? all[i]?.text.length ?? 0);
     return made;
   });
   chunks.setChunks(starts, indexOf);

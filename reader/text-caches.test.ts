@@ -42,6 +42,15 @@ describe("HeightModel", () => {
     expect(() => new HeightModel(0)).toThrow("HeightModel : px par poids positif");
   });
 
+  it("forgets a measure: it leaves the sums, and an unknown key changes nothing", () => {
+    const model = new HeightModel(2);
+    model.record({ key: "a", weight: 100 }, 300);
+    model.record({ key: "b", weight: 100 }, 500);
+    model.forget("a");
+    model.forget("z");
+    expect([model.size, model.measuredOf("a"), model.pxPerWeight]).toEqual([1, undefined, 5]);
+  });
+
   it("estimates from the layout and keys it", () => {
     expect(charsPerLine({ columnWidthPx: 640, fontSizePx: 16 })).toBeCloseTo(95.238, 2);
     expect(initialPxPerWeight({ columnWidthPx: 640, fontSizePx: 16, lineHeight: 1.6 })).toBeCloseTo(0.2688, 4);

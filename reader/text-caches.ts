@@ -96,6 +96,15 @@ export class HeightModel {
     this.sumWeight += item.weight;
   }
 
+  /** Takes a measure held under the key out of the sums (none held: nothing changes). */
+  forget(key: string): void {
+    const old = this.measured.get(key);
+    if (!old) return;
+    this.measured.delete(key);
+    this.sumPx -= old.px;
+    this.sumWeight -= old.weight;
+  }
+
   measuredOf(key: string): number | undefined {
     return this.measured.get(key)?.px;
   }

@@ -156,4 +156,45 @@ describe("useHeightModelVars", () => {
     expect([shown.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--px-per-weight")]).toEqual(expected);
     chunks.dispose();
   });
+
+  it("a chunk drawing the opening run alone is measured by its run at the start, and whole, in its run's place, in the task that draws every block", () => {
+    const { fire } = fakeSizeObservers();
+    const container = document.createElement("div");
+    container.style.fontSize = "16px";
+    container.style.lineHeight = "25.6px";
+    Object.defineProperty(container, "clientWidth", { value: 640 });
+    document.body.append(container);
+    const [shown, away] = [chunkIn(container, "b0:40:0", false), chunkIn(container, "b40:40:0", true)];
+    // The run (weight 3,000) stands between lines standing in above it (to 500 px) and below it (from 1,700 px).
+    shown.dataset.opening = "3000";
+    const rest = (side: string, top: number, height: number) => Object.assign(document.createElement("div"), { getBoundingClientRect: () => box(top, height) });
+    const [before, after] = [rest("before", 0, 500), rest("after", 1700, 376)];
+    before.dataset.openingRest = "before";
+    after.dataset.openingRest = "after";
+    shown.prepend(before);
+    shown.append(after);
+    shown.getBoundingClientRect = () => box(0, 2076);
+    // A chunk of the opening the run does not reach: its lines standing in are no height of its own.
+    const beside = chunkIn(container, "b80:40:0", false);
+    beside.dataset.opening = "0";
+    beside.getBoundingClientRect = () => box(2076, 900);
+    const chunks = new ChunkWindow(120);
+    chunks.attach(0, shown);
+    chunks.attach(1, away);
+    chunks.attach(2, beside);
+    root = createRoot(document.createElement("div"));
+    act(() => root!.render(<HeightVars container={container} atStart />));
+    const vars = () => [shown.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--px-per-weight")];
+    expect(vars()).toEqual(["", "0.4000"]);
+    // Its size observed while it draws the run alone is not its height.
+    fire(shown, 2076);
+    expect(vars()).toEqual(["", "0.4000"]);
+    shown.removeAttribute("data-opening");
+    before.remove();
+    after.remove();
+    chunks.changed(shown);
+    // Measured whole, in place of its run.
+    expect(vars()).toEqual(["2076px", "0.3460"]);
+    chunks.dispose();
+  });
 });

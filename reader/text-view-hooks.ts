@@ -89,6 +89,20 @@ export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Bloc
 }
 
 /**
+ * The run a chunk draws before the first paint of a text opened in it, as a sample of the
+ * height model of its own (the run's weight, from the end of the lines standing in above it
+ * to the start of those below): the estimate is a measured one from the first frame on.
+ */
+function openingSample(chunk: HTMLElement, key: string): { sample: { key: string; weight: number }; height: number } | null {
+  const weight = Number(chunk.dataset.opening);
+  if (!chunk.hasAttribute("data-opening") || !(weight > 0)) return null;
+  const box = chunk.getBoundingClientRect();
+  const top = chunk.querySelector(":scope > [data-opening-rest='before']")?.getBoundingClientRect().bottom ?? box.top;
+  const bottom = chunk.querySelector(":scope > [data-opening-rest='after']")?.getBoundingClientRect().top ?? box.bottom;
+  return { sample: { key: `${key}:opening`, weight }, height: bottom - top };
+}
+
+/**
  * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
  * a measured height, and the same heights to the chunks drawn as spacers.
  */
@@ -104,6 +118,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
     /** Chunks measured since the last settling task. */
     const unsettled = new Set<HTMLElement>();
     let atStart = measureAtStart;
+    /** The key of the sample recorded for a chunk's opening run. */
+    const runs = new WeakMap<HTMLElement, string>();
     const begin = () => {
       const metrics = textMetrics(container);
       width = metrics.columnWidthPx;
@@ -120,7 +136,12 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       atStart = false;
       chunks?.forEachChunk((chunk) => {
         const sample = chunkItemOf(chunk);
-        if (sample.key && chunk.hasAttribute("data-unmeasured")) model.record(sample, chunk.getBoundingClientRect().height);
+        if (!sample.key || !chunk.hasAttribute("data-unmeasured")) return;
+        const opening = openingSample(chunk, sample.key);
+        if (opening) {
+          model.record(opening.sample, opening.height);
+          runs.set(chunk, opening.sample.key);
+        } else if (!chunk.hasAttribute("data-opening")) model.record(sample, chunk.getBoundingClientRect().height);
       });
       publish();
       chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
@@ -164,7 +185,8 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       for (const entry of entries) {
         const chunk = entry.target as HTMLElement;
         const sample = chunkItemOf(chunk);
-        if (!sample.key || chunk.hasAttribute("data-unmounted") || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
+        // A chunk drawing its opening run alone is measured once it draws every block.
+        if (!sample.key || chunk.hasAttribute("data-unmounted") || chunk.hasAttribute("data-opening") || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
         model.record(sample, size);
         unsettled.add(chunk);
@@ -202,6 +224,26 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       seenWidth = observed;
       if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
     });
+    // A chunk that drew its opening run alone is measured as soon as it draws every block, in
+    // the task that draws them: measured by the frame's size observer, after the frame's
+    // alignment of the place, a new estimate would move the chunks above it in that frame.
+    // Its run's own sample then leaves the model (the run's blocks are counted once), and the
+    // estimate is written as the chunks measured whole give it, as if the run had not been.
+    const openings = new WeakSet<HTMLElement>();
+    const measureWhole = (chunk: HTMLElement) => {
+      if (chunk.hasAttribute("data-opening")) openings.add(chunk);
+      else if (openings.delete(chunk) && chunk.hasAttribute("data-unmeasured")) {
+        const sample = chunkItemOf(chunk);
+        if (!sample.key) return;
+        const run = runs.get(chunk);
+        if (run !== undefined) model.forget(run);
+        runs.delete(chunk);
+        model.record(sample, chunk.getBoundingClientRect().height);
+        // Written whatever it moved: the estimate the run gave stood in for this one.
+        published = null;
+        publish();
+      }
+    };
     begin();
     // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
     let told = false;
@@ -209,13 +251,16 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
       added: (chunk) => {
         refreshChunk(chunk, false);
+        if (chunk.hasAttribute("data-opening")) openings.add(chunk);
         sizes.observe(chunk);
       },
       removed: (chunk) => sizes.unobserve(chunk),
       // The chunks a commit rendered: the anchoring is told once, before the first of them
       // that can move the text at the reading line (none below the line's chunk can).
       changed: (chunk) => {
-        if (!refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true) || told) return;
+        const moved = refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true);
+        measureWhole(chunk);
+        if (!moved || told) return;
         told = true;
         queueMicrotask(() => (told = false));
       },

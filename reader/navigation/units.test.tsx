@@ -122,26 +122,35 @@ describe("the chooser and the navigator", () => {
     expect(buttons.map((b) => b.disabled)).toEqual(disabled);
   });
 
-  it.each([
-    ["without parts", units, ["פרק א"], ["פתיחה", "פרק א", "פרק ב"]],
-    [
-      "with parts",
-      [
-        { n: 1, label: "שער א · פרק א", start: 0, end: 4, part: "שער א", own: "פרק א" },
-        { n: 1, label: "שער ב · פרק א", start: 4, end: 8, part: "שער ב", own: "פרק א" },
-        { n: 2, label: "שער ב · פרק ב", start: 8, end: 9, part: "שער ב", own: "פרק ב" },
-      ],
-      ["שער ב:פרק א"],
-      ["שער א:פרק א", "שער ב:פרק א", "שער ב:פרק ב"],
-    ],
-  ])("the start bar's list %s holds the chosen unit at first, every unit after the first frame", async (_, list, first, all) => {
+  const unitOptions = () => [...document.querySelector("select")!.options].map((o) => `${o.value}:${o.textContent}`);
+  const allUnits = ["0:פתיחה", "1:פרק א", "2:פרק ב"];
+  it("the unit list holds the current unit alone until the bar is painted, then every unit", async () => {
+    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={2} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    expect([unitOptions(), document.querySelector("select")!.value]).toEqual([["2:פרק ב"], "2"]);
+    await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect([unitOptions(), document.querySelector("select")!.value]).toEqual([allUnits, "2"]);
+  });
+
+  it("a list with parts holds the chosen unit alone until the bar is painted, then every part and unit", async () => {
+    const list = [
+      { n: 1, label: "שער א · פרק א", start: 0, end: 4, part: "שער א", own: "פרק א" },
+      { n: 1, label: "שער ב · פרק א", start: 4, end: 8, part: "שער ב", own: "פרק א" },
+      { n: 2, label: "שער ב · פרק ב", start: 8, end: 9, part: "שער ב", own: "פרק ב" },
+    ];
     const options = () => [...document.querySelectorAll("[data-unit-navigator] select option")].map((o) => (o.parentElement?.tagName === "OPTGROUP" ? `${(o.parentElement as HTMLOptGroupElement).label}:` : "") + o.textContent);
-    act(() => root.render(<UnitNavigator t={t} dir="rtl" units={list} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
-    expect(options()).toEqual(first);
-    expect(document.querySelector<HTMLSelectElement>("[data-unit-navigator] select")!.value).toBe("1");
-    await act(async () => new Promise<void>((done) => requestAnimationFrame(() => done())));
-    expect(options()).toEqual(all);
-    expect(document.querySelector<HTMLSelectElement>("[data-unit-navigator] select")!.value).toBe("1");
+    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={list} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    expect([options(), document.querySelector("select")!.value]).toEqual([["פרק א"], "1"]);
+    await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect([options(), document.querySelector("select")!.value]).toEqual([["שער א:פרק א", "שער ב:פרק א", "שער ב:פרק ב"], "1"]);
+  });
+
+  it.each<[string, (select: HTMLSelectElement) => void]>([
+    ["focused", (select) => select.focus()],
+    ["pressed", (select) => select.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }))],
+  ])("the unit list is whole at once when %s", async (_name, touch) => {
+    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    void act(() => touch(document.querySelector("select")!));
+    expect(unitOptions()).toEqual(allUnits);
   });
 
   it("the start bar offers places and returns the list to its first entry", async () => {

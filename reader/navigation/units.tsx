@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitKind, type UnitSection } from "../../core/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
-import { useLocalStorageValue, usePainted } from "../hooks.js";
+import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
 
 export const UNIT_MODE_KEY = "reader-unit-mode";
@@ -296,6 +296,26 @@ export interface UnitNavigatorProps {
   onChoose: () => void;
 }
 
+/**
+ * Whether a list of the bar is drawn whole: a book's units (a thousand and more) are as many
+ * option elements to style in the frame that first shows the text, so until that frame is
+ * painted the list holds the current unit alone (what the closed list shows), and whole once
+ * it is painted, or at once when it is focused or pressed.
+ */
+function useListedAfterPaint(shown: boolean): [boolean, () => void] {
+  const [listed, setListed] = useState(false);
+  useEffect(() => {
+    if (listed || !shown) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListed(true), 0)));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [listed, shown]);
+  return [listed, useCallback(() => setListed(true), [])];
+}
+
 /** The bar above ("start") or below ("end") the unit. */
 export function UnitNavigator(props: UnitNavigatorProps) {
   const { t, units, index } = props;
@@ -308,6 +328,7 @@ export function UnitNavigator(props: UnitNavigatorProps) {
   const last = index >= units.length - 1;
   const labelOf = (u: BookUnit | undefined) => (u ? u.label || t.unitIntro : "");
   const groups = useMemo(() => groupUnitsByPart(units), [units]);
+  const [listed, list] = useListedAfterPaint(props.placement === "start");
   if (props.placement === "end") {
     return (
       <nav className="reader-unit-nav reader-unit-nav-end no-print" aria-label={t.unitChoose}>
@@ -323,9 +344,6 @@ export function UnitNavigator(props: UnitNavigatorProps) {
     );
   }
   const withParts = groups.some((g) => g.part !== null);
-  // A closed list shows its chosen unit alone: the other units (hundreds in a long book) are written after the first paint.
-  const painted = usePainted();
-  const listed = (i: number) => painted || i === index;
   const places = props.places ?? [];
   const parashot = props.parashot ?? [];
   const previousTitle = first ? previousName : `${previousName} · ${labelOf(units[index - 1])}`;
@@ -335,42 +353,32 @@ export function UnitNavigator(props: UnitNavigatorProps) {
       <button type="button" className="icon-button" disabled={first} aria-label={previousName} title={previousTitle} onClick={() => props.onUnit(index - 1)}>
         <Icon name={previousIcon} />
       </button>
-      <select aria-label={t.unitChoose} value={String(index)} onChange={(e) => props.onUnit(Number(e.target.value))}>
-        {withParts
+      <select aria-label={t.unitChoose} value={String(index)} onChange={(e) => props.onUnit(Number(e.target.value))} onFocus={list} onPointerDown={list}>
+        {!listed ? (
+          <option value={String(index)}>{(withParts ? groups.flatMap((g) => g.items).find((item) => item.index === index)?.name : units[index]?.label) || t.unitIntro}</option>
+        ) : withParts
           ? groups.map((group, g) =>
               group.part !== null ? (
-                painted || group.items.some((item) => item.index === index) ? (
-                  <optgroup key={g} label={group.part}>
-                    {group.items.map((item) =>
-                      listed(item.index) ? (
-                        <option key={item.index} value={String(item.index)}>
-                          {item.name || t.unitIntro}
-                        </option>
-                      ) : null,
-                    )}
-                  </optgroup>
-                ) : null
-              ) : (
-                group.items.map((item) =>
-                  listed(item.index) ? (
+                <optgroup key={g} label={group.part}>
+                  {group.items.map((item) => (
                     <option key={item.index} value={String(item.index)}>
                       {item.name || t.unitIntro}
                     </option>
-                  ) : null,
-                )
+                  ))}
+                </optgroup>
+              ) : (
+                group.items.map((item) => (
+                  <option key={item.index} value={String(item.index)}>
+                    {item.name || t.unitIntro}
+                  </option>
+                ))
               ),
             )
-          : painted
-            ? units.map((u, i) => (
-                <option key={i} value={String(i)}>
-                  {u.label || t.unitIntro}
-                </option>
-              ))
-            : (
-                <option key={index} value={String(index)}>
-                  {units[index]?.label || t.unitIntro}
-                </option>
-              )}
+          : units.map((u, i) => (
+              <option key={i} value={String(i)}>
+                {u.label || t.unitIntro}
+              </option>
+            ))}
       </select>
       <button type="button" className="icon-button" disabled={last} aria-label={nextName} title={nextTitle} onClick={() => props.onUnit(index + 1)}>
         <Icon name={nextIcon} />

@@ -60,6 +60,8 @@ export function scrollToPlace(scroller: HTMLElement, known: HTMLElement | null, 
   if (element) {
     scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
     holder.hold(anchor, text);
+    // A text opened here draws the blocks around the place alone until its first paint: the whole chunk when they do not fill the view.
+    chunkWindowOf(text)?.coverOpening(scroller);
     return;
   }
   // Scrolled once the chunk is there: the text is laid out once, not before and after the mount.
