@@ -6,6 +6,7 @@
  */
 import path from "node:path";
 import { nameThisProcess } from "../main/shell/background.js";
+import { collectWhenIdle } from "./idle-collect.js";
 import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
@@ -14,12 +15,17 @@ import { createSearchWorker, type HostMessage } from "./worker.js";
 const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
 
 /**
- * Threads of the pool. Each one costs the process 10 MiB idle and 15–80 MiB more while it searches
- * (its own heap's slack, grown by the garbage of the books it scores); with 210 MB of books the
- * process stays under 300 MiB resident with two, not with four.
+ * Threads of the pool. Each one costs the process 25–30 MiB while it searches (its heap, about 8
+ * MiB live, and that heap's slack; the caches of the books are shared out, so their sum does not
+ * grow with the threads); with 210 MB of books and the process's young generations bounded
+ * (`SEARCH_SEMI_SPACE_MB`, set where the host starts the process), it stays under 300 MiB
+ * resident with three.
  */
-const SEARCH_THREADS = 2;
-/** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
+const SEARCH_THREADS = 3;
+/**
+ * A small young generation and a bounded old one keep a thread's heap close to what it holds (the
+ * process's own bound of the young generation, when it has one, takes the place of this one).
+ */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
  * Once the process has threads they keep no term index between searches (a term file read again
@@ -35,13 +41,22 @@ if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  const worker = createSearchWorker((reply) => void (process.connected && process.send!(reply)), { sources, ...(pool ? { pool } : {}) });
+  // `gc` is there when the host started the process with its options (`SEARCH_PROCESS_ENV`)
+  const idle = collectWhenIdle((globalThis as { gc?: () => void }).gc);
+  const worker = createSearchWorker(
+    (reply) => {
+      if (process.connected) process.send!(reply);
+      if (reply.type === "done") idle.ended();
+    },
+    { sources, ...(pool ? { pool } : {}) },
+  );
   process.on("message", (message: HostMessage | { type: "stop" }) => {
     if (message?.type === "stop") {
       pool?.close();
       sources.close();
       process.exit(0);
     }
+    if (message?.type === "search") idle.started();
     worker.receive(message as HostMessage);
   });
   process.on("disconnect", () => process.exit(0));
