@@ -1,7 +1,6 @@
 import { captureLogs } from "../main/log.js";
 import type { SearchJob } from "../core/search/scope.js";
-import { spawnSync } from "node:child_process";
-import { IDLE_MS, LibrarySearchHost, PROCESS_STOPPED, SEARCH_FAILED, SEARCH_SEMI_SPACE_MB, searchProcessEnv, type SearchProcessHandle } from "./host.js";
+import { IDLE_MS, LibrarySearchHost, PROCESS_STOPPED, SEARCH_FAILED, type SearchProcessHandle } from "./host.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
 
 /** Fake search processes: what each was sent, and hooks to answer or exit. */
@@ -138,27 +137,5 @@ describe("LibrarySearchHost", () => {
     ready(job);
     await expect(late).rejects.toThrow(PROCESS_STOPPED);
     expect(made).toHaveLength(1);
-  });
-});
-
-describe("the search process's environment", () => {
-  // objects that live long enough to be copied grow a young generation to its bound
-  const youngMiB = (env: NodeJS.ProcessEnv) => {
-    const code = `let a = []; for (let i = 0; i < 3e6; i++) { a.push({ i }); if (a.length > 2e5) a = []; }
-      const s = require("node:v8").getHeapSpaceStatistics().find((x) => x.space_name === "new_space");
-      console.log(typeof gc === "function" ? s.space_size / 1048576 : -1);`;
-    const out = spawnSync(process.execPath, ["-e", code], { env: { ...process.env, ...env }, encoding: "utf8" });
-    expect(out.status, out.stderr).toBe(0);
-    return Number(out.stdout.trim());
-  };
-
-  it("bounds the young generation of a Node started with it and gives it its collection, keeping the parent's options", () => {
-    const own = `--max-semi-space-size=${SEARCH_SEMI_SPACE_MB} --expose-gc`;
-    expect(searchProcessEnv({ NODE_OPTIONS: "--no-deprecation" }).NODE_OPTIONS).toBe(`--no-deprecation ${own}`);
-    expect(searchProcessEnv({}).NODE_OPTIONS).toBe(own);
-    const young = youngMiB(searchProcessEnv({}));
-    expect(young).toBeGreaterThan(0);
-    expect(young).toBeLessThanOrEqual(2 * SEARCH_SEMI_SPACE_MB);
-    expect(youngMiB({ NODE_OPTIONS: "--expose-gc" })).toBeGreaterThan(2 * SEARCH_SEMI_SPACE_MB);
   });
 });

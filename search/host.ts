@@ -15,25 +15,11 @@ export const SEARCH_SERVICE_NAME = "Velmora — recherche";
 export const SEARCH_FAILED = "recherche échouée";
 export const PROCESS_STOPPED = "processus de recherche arrêté";
 /**
- * The semi-space of the young generation of every thread of the search process, in MiB. The
- * calling thread's would grow to Node's default 16 (32 MiB resident for its young generation
- * alone), and a process-wide flag also sets its pool threads' (their `resourceLimits` give way to
- * it). At 2, with the collection between searches, three threads search 210 MB of books within
- * 300 MiB resident where two came within a few MiB of it.
- */
-export const SEARCH_SEMI_SPACE_MB = 2;
-
-/**
  * What the search process's environment changes from the main process's: it opens no connection,
  * and Node reads and parses the extra certificates named there at every start (70–80 ms of a
- * cold search on a 200 KB system bundle); Node's options gain, after the main process's own,
- * the young generation's bound (`SEARCH_SEMI_SPACE_MB`) and the full collection the process runs
- * between searches (`gc`, search/idle-collect.ts).
+ * cold search on a 200 KB system bundle).
  */
-export function searchProcessEnv(parent: NodeJS.ProcessEnv = process.env): NodeJS.ProcessEnv {
-  return { NODE_EXTRA_CA_CERTS: undefined, NODE_OPTIONS: [parent.NODE_OPTIONS, `--max-semi-space-size=${SEARCH_SEMI_SPACE_MB}`, "--expose-gc"].filter((o) => o !== undefined && o.trim() !== "").join(" ") };
-}
-export const SEARCH_PROCESS_ENV: NodeJS.ProcessEnv = searchProcessEnv();
+export const SEARCH_PROCESS_ENV: NodeJS.ProcessEnv = { NODE_EXTRA_CA_CERTS: undefined };
 
 /** A running search process as the host drives it. */
 export interface SearchProcessHandle {

@@ -1,4 +1,5 @@
-import { collectWhenIdle } from "./idle-collect.js";
+import vm from "node:vm";
+import { collectWhenIdle, fullCollection } from "./idle-collect.js";
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -20,6 +21,29 @@ describe("the collection between searches", () => {
     idle.started();
     await turn();
     expect(collect).toHaveBeenCalledTimes(1);
+  });
+
+  it("runs only when it is worth it, asked once no search is left", async () => {
+    const collect = vi.fn();
+    let worth = false;
+    const asked = vi.fn(() => worth);
+    const idle = collectWhenIdle(collect, asked);
+    idle.started();
+    idle.ended();
+    await turn();
+    expect([asked.mock.calls.length, collect.mock.calls.length]).toEqual([1, 0]);
+    worth = true;
+    idle.started();
+    idle.ended();
+    await turn();
+    expect([asked.mock.calls.length, collect.mock.calls.length]).toEqual([2, 1]);
+  });
+
+  it("has the collection of this thread's heap, without leaving the flag that exposes it set", () => {
+    const collect = fullCollection();
+    expect(typeof collect).toBe("function");
+    expect(() => collect!()).not.toThrow();
+    expect(vm.runInNewContext("typeof gc")).toBe("undefined");
   });
 
   it("does nothing without a collection to call", async () => {

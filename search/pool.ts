@@ -112,6 +112,8 @@ export interface PoolOptions {
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
    */
   threadBookBytes?: number;
+  /** Bytes of the key table's filters each thread keeps read (default `MAX_TABLE_FILTER_BYTES`; 0: read when asked for). */
+  threadTableFilterBytes?: number;
   /** Delay of the threads' start after the first search that needs them (default `THREAD_START_DELAY_MS`). */
   startDelayMs?: number;
   /** The calling thread's share of the books against one thread's 1 (default `CALLER_WEIGHT`); 0: only the first books and those given back. */
@@ -133,6 +135,9 @@ function hashOf(id: string): number {
   h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
   return (h ^ (h >>> 16)) >>> 0;
 }
+
+/** What a thread is started with: its library search's cache bounds, and its bound of the key table's filters. */
+export type ThreadCaches = LibrarySearchOptions & { tableFilterBytes?: number };
 
 export class SearchPool {
   readonly size: number;
@@ -156,20 +161,21 @@ export class SearchPool {
     return 1 / (this.size + 1);
   }
 
-  /** The cache bounds of a thread's library search. */
-  get threadCaches(): LibrarySearchOptions {
-    const { termBytes, threadBookBytes } = this.options;
+  /** The cache bounds of a thread's library search, and of the key table's filters it keeps. */
+  get threadCaches(): ThreadCaches {
+    const { termBytes, threadBookBytes, threadTableFilterBytes } = this.options;
     return {
       share: this.share,
       ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
       ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
+      ...(threadTableFilterBytes !== undefined ? { tableFilterBytes: threadTableFilterBytes } : {}),
     };
   }
 
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
     const { threadBookBytes, callerTermBytes } = this.options;
-    const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
+    const { maxCachedBytes: _threads, tableFilterBytes: _filters, ...rest } = this.threadCaches;
     return {
       ...rest,
       ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),

@@ -106,6 +106,12 @@ const BYTE_ORDER = 0x01020304;
 const TABLE_HEAD_AT = 16;
 /** Most bytes of the key table's filters a search process keeps read (the others are read again when asked for). */
 export const MAX_TABLE_FILTER_BYTES = 48 * 1024 * 1024;
+/** This thread's bound of the key table's filters kept read (`MAX_TABLE_FILTER_BYTES` unless set). */
+let tableFilterBound = MAX_TABLE_FILTER_BYTES;
+/** Sets how many bytes of the key table's filters the tables this thread reads keep (0: each filter is read when asked for). */
+export function keepTableFilters(bytes: number): void {
+  tableFilterBound = Math.max(0, bytes);
+}
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
 
@@ -221,9 +227,11 @@ export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
  * made from.
  */
 export class LibraryKeys implements BookKeys {
-  /** The filters read so far (null: damaged), while their bytes stay under `MAX_TABLE_FILTER_BYTES`. */
+  /** The filters read so far (null: damaged), while their bytes stay under this thread's bound (`keepTableFilters`). */
   private readonly filters = new Map<string, KeyFilter | null>();
   private filterBytes = 0;
+  /** The last filter read, kept or not: a search asks for a book's filter twice in a row (its test, then its term file's). */
+  private last: { id: string; filter: KeyFilter | null } | null = null;
   /**
    * The books whose term file was found to be the one of their entry (at their entry's version),
    * while the folder stays as it was then: a term file is only ever replaced by a rename into
@@ -274,6 +282,7 @@ export class LibraryKeys implements BookKeys {
   private filterAt(id: string, e: TableEntry): KeyFilter | null {
     const known = this.filters.get(id);
     if (known !== undefined) return known;
+    if (this.last?.id === id) return this.last.filter;
     let filter: KeyFilter | null = null;
     try {
       const fd = fs.openSync(this.file, "r");
@@ -295,7 +304,8 @@ export class LibraryKeys implements BookKeys {
     }
     if (filter === null) log.warn(`[recherche] table des clés des livres abîmée (livre ${id}), ignorée pour ce livre`);
     const bytes = filter?.bytes ?? 0;
-    if (this.filterBytes + bytes <= MAX_TABLE_FILTER_BYTES) {
+    this.last = { id, filter };
+    if (this.filterBytes + bytes <= tableFilterBound) {
       this.filters.set(id, filter);
       this.filterBytes += bytes;
     }
