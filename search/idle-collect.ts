@@ -1,12 +1,12 @@
-import v8 from "node:v8";
-import vm from "node:vm";
-
 /**
  * The search process's full collection of its garbage, once no search is left. Its calling
  * thread's old generation would otherwise only grow, search after search (V8 collects it late
  * under a heap limit as large as the book cache needs), by the books' outcomes and reports each
  * search promotes; collected between searches, it stays near what the caches hold.
  */
+import v8 from "node:v8";
+import vm from "node:vm";
+
 /**
  * The full collection of this thread's heap (V8's `gc`), had without starting the process with a
  * flag: a flag left set, in Node's options or at run time, makes Node compile its own modules
