@@ -4,15 +4,17 @@
  * book's outcome as soon as it is scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
-import { LibrarySearch, type BookOutcome, type LibrarySearchOptions } from "./library-search.js";
+import { LibrarySearch, type BookOutcome } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
-import type { PoolMessage, PoolReply } from "./pool.js";
+import type { PoolMessage, PoolReply, ThreadCaches } from "./pool.js";
+import { keepTableFilters } from "./term-files.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
 
 const sources = new BookSources();
-const caches = (workerData ?? {}) as LibrarySearchOptions;
+const { tableFilterBytes, ...caches } = (workerData ?? {}) as ThreadCaches;
+if (tableFilterBytes !== undefined) keepTableFilters(tableFilterBytes);
 // every part brings its request's sources; the constructor's `open` is never reached
 const library = new LibrarySearch(async () => {
   throw new Error(UNKNOWN_BOOK);

@@ -9,7 +9,7 @@ import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { HELPED_MIN_BOOKS, LibrarySearch, type BookHelpers, type ProgressReport, type SearchOptions } from "./library-search.js";
-import { FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
+import { CALLER_WEIGHT, FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
 import { TermStore } from "./term-files.js";
 import { createSearchWorker, type WorkerReply } from "./worker.js";
@@ -125,6 +125,27 @@ describe("the helpers of a search", () => {
     } finally {
       sources.close();
     }
+  });
+});
+
+describe("the places of a job's books", () => {
+  // copies of the same books: ids that differ in their last characters only
+  const ids = Array.from({ length: 40 }, (_, k) => `ספר${k}`).flatMap((name) => Array.from({ length: 10 }, (_, c) => `${name}-${c}`));
+  it.each([
+    [3, CALLER_WEIGHT],
+    [2, 1],
+    [4, 0],
+  ])("spreads them over %i threads and the calling thread in proportion to its weight %f, the same at every search", (size, callerWeight) => {
+    const pool = new SearchPool("unused.cjs", { size, callerWeight });
+    const again = new SearchPool("unused.cjs", { size, callerWeight });
+    const counts = new Array<number>(size + 1).fill(0);
+    for (const id of ids) {
+      const place = pool.placeOf(id);
+      expect(again.placeOf(id)).toBe(place);
+      counts[place]!++;
+    }
+    const expected = [callerWeight, ...new Array<number>(size).fill(1)].map((w) => (w * ids.length) / (callerWeight + size));
+    counts.forEach((n, place) => expect(Math.abs(n - expected[place]!), `place ${place}: ${n} of ${ids.length}`).toBeLessThanOrEqual(Math.max(8, 0.2 * expected[place]!)));
   });
 });
 

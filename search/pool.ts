@@ -25,6 +25,12 @@ export const FIRST_BOOKS_HERE = 4;
  * which give the first hits of a new process.
  */
 export const THREAD_START_DELAY_MS = 150;
+/**
+ * The calling thread's share of a job's books against one thread's (1): besides its books it
+ * merges every outcome, posts every report to the host and collects the garbage of both, so an
+ * equal share would make it the last to finish.
+ */
+export const CALLER_WEIGHT = 0.5;
 /** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
 const RESTARTS = 2;
 /**
@@ -106,24 +112,37 @@ export interface PoolOptions {
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
    */
   threadBookBytes?: number;
+  /** Bytes of the key table's filters each thread keeps read (default `MAX_TABLE_FILTER_BYTES`; 0: read when asked for). */
+  threadTableFilterBytes?: number;
   /** Delay of the threads' start after the first search that needs them (default `THREAD_START_DELAY_MS`). */
   startDelayMs?: number;
+  /** The calling thread's share of the books against one thread's 1 (default `CALLER_WEIGHT`); 0: only the first books and those given back. */
+  callerWeight?: number;
   /** Resource limits of each thread. */
   resourceLimits?: { maxOldGenerationSizeMb?: number; maxYoungGenerationSizeMb?: number };
   /** How long a thread that holds books may tell nothing before it is stopped (default `THREAD_SILENCE_MS`). */
   silenceMs?: number;
 }
 
-/** FNV-1a over the id's code units. */
+/**
+ * FNV-1a over the id's code units, its bits then mixed: the high bits of FNV-1a barely move with
+ * the last code unit, so ids that differ only there ("…-1", "…-2") would share a place.
+ */
 function hashOf(id: string): number {
   let h = 0x811c9dc5;
   for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 0x01000193);
-  return h >>> 0;
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b);
+  h = Math.imul(h ^ (h >>> 13), 0xc2b2ae35);
+  return (h ^ (h >>> 16)) >>> 0;
 }
+
+/** What a thread is started with: its library search's cache bounds, and its bound of the key table's filters. */
+export type ThreadCaches = LibrarySearchOptions & { tableFilterBytes?: number };
 
 export class SearchPool {
   readonly size: number;
   private readonly minBooks: number;
+  private readonly callerWeight: number;
   private readonly threads: Thread[];
   private readonly parts = new Map<number, Part>();
   private nextPart = 1;
@@ -133,6 +152,7 @@ export class SearchPool {
   constructor(private readonly script: string, private readonly options: PoolOptions = {}) {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
+    this.callerWeight = Math.max(0, options.callerWeight ?? CALLER_WEIGHT);
     this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null }));
   }
 
@@ -141,20 +161,21 @@ export class SearchPool {
     return 1 / (this.size + 1);
   }
 
-  /** The cache bounds of a thread's library search. */
-  get threadCaches(): LibrarySearchOptions {
-    const { termBytes, threadBookBytes } = this.options;
+  /** The cache bounds of a thread's library search, and of the key table's filters it keeps. */
+  get threadCaches(): ThreadCaches {
+    const { termBytes, threadBookBytes, threadTableFilterBytes } = this.options;
     return {
       share: this.share,
       ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
       ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
+      ...(threadTableFilterBytes !== undefined ? { tableFilterBytes: threadTableFilterBytes } : {}),
     };
   }
 
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
     const { threadBookBytes, callerTermBytes } = this.options;
-    const { maxCachedBytes: _threads, ...rest } = this.threadCaches;
+    const { maxCachedBytes: _threads, tableFilterBytes: _filters, ...rest } = this.threadCaches;
     return {
       ...rest,
       ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),
@@ -162,9 +183,15 @@ export class SearchPool {
     };
   }
 
-  /** Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search. */
+  /**
+   * Where a book is scored: 0 the calling thread, k the k-th thread; the same at every search.
+   * The id's hash falls in one of the places' spans, the calling thread's `callerWeight` long
+   * and each thread's 1.
+   */
   placeOf(bookId: string): number {
-    return hashOf(bookId) % (this.size + 1);
+    if (this.size === 0) return 0;
+    const at = (hashOf(bookId) / 2 ** 32) * (this.callerWeight + this.size) - this.callerWeight;
+    return at < 0 ? 0 : Math.min(this.size, 1 + Math.floor(at));
   }
 
   /** The helpers of one search. */

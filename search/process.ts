@@ -6,6 +6,7 @@
  */
 import path from "node:path";
 import { nameThisProcess } from "../main/shell/background.js";
+import { collectWhenIdle, fullCollection } from "./idle-collect.js";
 import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
@@ -15,11 +16,12 @@ import { batchingPost } from "./channel.js";
 const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
 
 /**
- * Threads of the pool. Each one costs the process 10 MiB idle and 15–80 MiB more while it searches
- * (its own heap's slack, grown by the garbage of the books it scores); with 210 MB of books the
- * process stays under 300 MiB resident with two, not with four.
+ * Threads of the pool. Each one costs the process 25–30 MiB while it searches (its heap, about 8
+ * MiB live, and that heap's slack; the caches of the books are shared out, so their sum does not
+ * grow with the threads); with 210 MB of books, and the calling thread's garbage collected
+ * between searches, the process stays under 300 MiB resident with three.
  */
-const SEARCH_THREADS = 2;
+const SEARCH_THREADS = 3;
 /** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
@@ -28,21 +30,37 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  * files of 210 MB); the calling thread keeps 8 MiB of them, for the searches whose key filters let
  * few books through, which it scores alone (a rare word's books read again cost it 0.4 ms each).
  * Each thread's book cache is 24 MiB (well within its heap), the calling thread keeping the rest.
+ * The threads keep none of the key table's filters (a thread reads its books' again at each search,
+ * 16 KB each, a few milliseconds a search; kept, they were 20–25 MiB of the process at 210 MB).
  */
-const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024 };
+const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 0 };
+/**
+ * Resident bytes above which the process collects its garbage once no search is left (a full
+ * collection pauses it 15–30 ms, which a search sent at once would wait for; below this, the
+ * process has room enough).
+ */
+const COLLECT_ABOVE_BYTES = 224 * 1024 * 1024;
 
 nameThisProcess();
 if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  const worker = createSearchWorker(batchingPost((batch) => void (process.connected && process.send!(batch))), { sources, ...(pool ? { pool } : {}) });
+  const idle = collectWhenIdle(fullCollection(), () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES);
+  const worker = createSearchWorker(
+    batchingPost((message) => {
+      if (process.connected) process.send!(message);
+      if (message.type === "done") idle.ended();
+    }),
+    { sources, ...(pool ? { pool } : {}) },
+  );
   process.on("message", (message: HostMessage | { type: "stop" }) => {
     if (message?.type === "stop") {
       pool?.close();
       sources.close();
       process.exit(0);
     }
+    if (message?.type === "search") idle.started();
     worker.receive(message as HostMessage);
   });
   process.on("disconnect", () => process.exit(0));

@@ -10,7 +10,7 @@ import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
 import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
-import { KEY_TABLE, KEY_TABLE_FORMAT, TermBuildThread, TermStore, decodeKeyTable, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { KEY_TABLE, KEY_TABLE_FORMAT, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
@@ -123,6 +123,29 @@ describe.skipIf(verses === null)("library search from term files, over the point
     expect(files.filter((id) => withHits.has(id))).toEqual([...withHits]);
     expect(files.length).toBeLessThanOrEqual(most);
     if (query === "זרזיר") expect(files.length).toBeLessThanOrEqual(withHits.size + 1);
+  });
+
+  it("skips the same books by the key table when it keeps none of the filters it reads", async () => {
+    const search = async () => {
+      const files: string[] = [];
+      const read = (b: JobBook) => {
+        files.push(b.id);
+        return readTermFile(folder, b);
+      };
+      return { got: await run(new LibrarySearch(open), books, "תרשישה", true, open, folder, read, undefined, () => readKeyTable(folder)), files };
+    };
+    const kept = await search();
+    expect(kept.got).toEqual(await run(new LibrarySearch(open), books, "תרשישה", false, open));
+    // the same table in a new file: read afresh, its filters not kept
+    const table = path.join(folder, KEY_TABLE);
+    fs.copyFileSync(table, `${table}.copy`);
+    fs.renameSync(`${table}.copy`, table);
+    keepTableFilters(0);
+    try {
+      for (let round = 0; round < 2; round++) expect(await search()).toEqual(kept);
+    } finally {
+      keepTableFilters(MAX_TABLE_FILTER_BYTES);
+    }
   });
 
   it("reads no text of a book without hits, and only the books with hits", async () => {

@@ -106,6 +106,14 @@ const BYTE_ORDER = 0x01020304;
 const TABLE_HEAD_AT = 16;
 /** Most bytes of the key table's filters a search process keeps read (the others are read again when asked for). */
 export const MAX_TABLE_FILTER_BYTES = 48 * 1024 * 1024;
+/** This thread's bound of the key table's filters kept read (`MAX_TABLE_FILTER_BYTES` unless set). */
+let tableFilterBound = MAX_TABLE_FILTER_BYTES;
+/** Sets how many bytes of the key table's filters the tables this thread reads keep (0: each filter is read when asked for). */
+export function keepTableFilters(bytes: number): void {
+  tableFilterBound = Math.max(0, bytes);
+}
+/** How long the key table's file stays open after a filter was read from it. */
+const TABLE_OPEN_MS = 1000;
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
 
@@ -221,9 +229,18 @@ export function decodeKeyTable(bytes: Uint8Array): Map<string, KeyRecord> {
  * made from.
  */
 export class LibraryKeys implements BookKeys {
-  /** The filters read so far (null: damaged), while their bytes stay under `MAX_TABLE_FILTER_BYTES`. */
+  /** The filters read so far (null: damaged), while their bytes stay under this thread's bound (`keepTableFilters`). */
   private readonly filters = new Map<string, KeyFilter | null>();
   private filterBytes = 0;
+  /** The last filter read, kept or not: a search asks for a book's filter twice in a row (its test, then its term file's). */
+  private last: { id: string; filter: KeyFilter | null } | null = null;
+  /**
+   * The table's file, kept open while filters are read (closed `TABLE_OPEN_MS` after the last
+   * read): an open, a look at its identity and a close per filter cost ten times its read. Opened
+   * on the file of this table's identity, it reads that table's bytes even once the file is replaced.
+   */
+  private fd: number | null = null;
+  private closing: NodeJS.Timeout | null = null;
   /**
    * The books whose term file was found to be the one of their entry (at their entry's version),
    * while the folder stays as it was then: a term file is only ever replaced by a rename into
@@ -274,32 +291,68 @@ export class LibraryKeys implements BookKeys {
   private filterAt(id: string, e: TableEntry): KeyFilter | null {
     const known = this.filters.get(id);
     if (known !== undefined) return known;
+    if (this.last?.id === id) return this.last.filter;
     let filter: KeyFilter | null = null;
     try {
-      const fd = fs.openSync(this.file, "r");
-      try {
-        if (fileIdentity(fs.fstatSync(fd)) !== this.identity) return null;
-        const bytes = new Uint8Array(4 * e.words);
-        let done = 0;
-        while (done < bytes.length) {
-          const n = fs.readSync(fd, bytes, done, bytes.length - done, e.offset + done);
-          if (n === 0) break;
-          done += n;
-        }
-        filter = filterIn(bytes.subarray(0, done), e);
-      } finally {
-        fs.closeSync(fd);
+      const fd = this.openFile();
+      if (fd === null) return null;
+      const bytes = new Uint8Array(4 * e.words);
+      let done = 0;
+      while (done < bytes.length) {
+        const n = fs.readSync(fd, bytes, done, bytes.length - done, e.offset + done);
+        if (n === 0) break;
+        done += n;
       }
+      filter = filterIn(bytes.subarray(0, done), e);
     } catch {
+      this.closeFile();
       return null;
     }
     if (filter === null) log.warn(`[recherche] table des clés des livres abîmée (livre ${id}), ignorée pour ce livre`);
     const bytes = filter?.bytes ?? 0;
-    if (this.filterBytes + bytes <= MAX_TABLE_FILTER_BYTES) {
+    this.last = { id, filter };
+    if (this.filterBytes + bytes <= tableFilterBound) {
       this.filters.set(id, filter);
       this.filterBytes += bytes;
     }
     return filter;
+  }
+
+  /** The table's file open, or null when the file at its path is no longer this table (fails when it cannot be opened). */
+  private openFile(): number | null {
+    if (this.fd === null) {
+      const fd = fs.openSync(this.file, "r");
+      try {
+        if (fileIdentity(fs.fstatSync(fd)) !== this.identity) {
+          fs.closeSync(fd);
+          return null;
+        }
+      } catch (error) {
+        fs.closeSync(fd);
+        throw error;
+      }
+      this.fd = fd;
+    }
+    if (this.closing) this.closing.refresh();
+    else {
+      this.closing = setTimeout(() => this.closeFile(), TABLE_OPEN_MS);
+      this.closing.unref();
+    }
+    return this.fd;
+  }
+
+  private closeFile(): void {
+    if (this.closing) clearTimeout(this.closing);
+    this.closing = null;
+    const fd = this.fd;
+    this.fd = null;
+    if (fd !== null) {
+      try {
+        fs.closeSync(fd);
+      } catch {
+        // already closed: nothing to release
+      }
+    }
   }
 
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null {

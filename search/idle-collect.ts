@@ -1,0 +1,50 @@
+/**
+ * The search process's full collection of its garbage, once no search is left. Its calling
+ * thread's old generation would otherwise only grow, search after search (V8 collects it late
+ * under a heap limit as large as the book cache needs), by the books' outcomes and reports each
+ * search promotes; collected between searches, it stays near what the caches hold.
+ */
+import v8 from "node:v8";
+import vm from "node:vm";
+
+/**
+ * The full collection of this thread's heap (V8's `gc`), had without starting the process with a
+ * flag: a flag left set, in Node's options or at run time, makes Node compile its own modules
+ * without their code cache from then on (some 20 ms of a cold search, and of each thread's start).
+ */
+export function fullCollection(): (() => void) | undefined {
+  try {
+    v8.setFlagsFromString("--expose-gc");
+    return vm.runInNewContext("gc") as () => void;
+  } catch {
+    return undefined;
+  } finally {
+    v8.setFlagsFromString("--no-expose-gc");
+  }
+}
+
+export interface IdleCollector {
+  /** A search message was received. */
+  started(): void;
+  /**
+   * A search ended (its `done` was posted): with none left, the garbage is collected at the next
+   * turn, unless a search has started by then or `worth` says no.
+   */
+  ended(): void;
+}
+
+export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true): IdleCollector {
+  let searching = 0;
+  return {
+    started() {
+      searching++;
+    },
+    ended() {
+      searching = Math.max(0, searching - 1);
+      if (searching > 0 || !collect) return;
+      setImmediate(() => {
+        if (searching === 0 && worth()) collect();
+      });
+    },
+  };
+}
