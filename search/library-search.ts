@@ -222,8 +222,6 @@ function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
-let fingerprintOnce: string | null = null;
-const fingerprint = () => (fingerprintOnce ??= termFingerprint());
 
 /** 2 bytes per code unit of text and id, plus the overhead of each paragraph. */
 export function contentWeight(blocks: readonly Paragraph[]): number {
@@ -655,7 +653,7 @@ export class LibrarySearch {
     const known = this.layouts.get(book.id);
     try {
       const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined);
-      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== fingerprint() || index.stamp !== stamp) {
+      if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));

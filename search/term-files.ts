@@ -117,8 +117,6 @@ const TABLE_OPEN_MS = 1000;
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
 
-let fingerprintOnce: string | null = null;
-const fingerprint = () => (fingerprintOnce ??= termFingerprint());
 
 /** One book's entry of the key table. */
 export interface KeyRecord {
@@ -152,7 +150,7 @@ export function encodeKeyTable(records: ReadonlyMap<string, KeyRecord>): Uint8Ar
   const list = [...records].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const crcOf = (words: Uint32Array) => zlib.crc32(new Uint8Array(words.buffer, words.byteOffset, words.byteLength));
   const head = Buffer.from(
-    JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: fingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]) }),
+    JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: termFingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]) }),
     "utf8",
   );
   const headWords = Math.ceil(head.length / 4);
@@ -183,7 +181,7 @@ function tableHead(start: Uint8Array, fileSize: number, readHead: (length: numbe
   const headBytes = readHead(length!);
   if (headBytes.length !== length || zlib.crc32(headBytes) !== crc) throw tableError("abîmée");
   const head = JSON.parse(Buffer.from(headBytes.buffer, headBytes.byteOffset, length).toString("utf8")) as { format?: unknown; fingerprint?: unknown; books?: unknown };
-  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== fingerprint()) throw tableError("d'un autre format");
+  if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== termFingerprint()) throw tableError("d'un autre format");
   if (!Array.isArray(head.books)) throw tableError("abîmée");
   const entries = new Map<string, TableEntry>();
   let offset = TABLE_HEAD_AT + 4 * Math.ceil(length / 4);

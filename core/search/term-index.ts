@@ -632,8 +632,14 @@ export class FrontStrings {
 
 const PROBE = "ובשולחנות המלכים וכשהלכו לבית הכנסת אמרו קדיש ולמדו הלכות תפילין ומזוזה בירושלים";
 
-/** Changes whenever the format or the derivation of the stored word forms changes. */
+let fingerprintOnce: string | null = null;
+
+/** Changes whenever the format or the derivation of the stored word forms changes (computed once a thread). */
 export function termFingerprint(): string {
+  return (fingerprintOnce ??= computeFingerprint());
+}
+
+function computeFingerprint(): string {
   const forms = tokens(PROBE).map((t) => {
     const a = analyzeWord(t);
     return [a.prefixed, a.stems, a.skels, a.prefixed.map(unfinal)];
