@@ -46,12 +46,7 @@ if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  // V8's collector is had at its first use, after a search: the start of the process waits for no more than it needs
-  let collect: (() => void) | undefined | null = null;
-  const idle = collectWhenIdle(
-    () => (collect === null ? (collect = fullCollection()) : collect)?.(),
-    () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES,
-  );
+  const idle = collectWhenIdle(fullCollection(), () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES);
   const worker = createSearchWorker(
     batchingPost((message) => {
       if (process.connected) process.send!(message);
