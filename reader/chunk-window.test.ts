@@ -153,4 +153,22 @@ describe("ChunkWindow", () => {
     expect([chunks.isHeld(elements[2]!), told]).toEqual([false, [1, 2]]);
     chunks.dispose();
   });
+
+  it.each([
+    ["text that came into a chunk below the line holds it until the task that lays it out", 1, true],
+    ["at the line's chunk, it is laid out with the next frame", 0, false],
+  ])("%s", (_, chunk, held) => {
+    const { chunks, elements } = tenChunks();
+    vi.runAllTimers();
+    const told: number[] = [];
+    chunks.watch({ added: () => undefined, removed: () => undefined, changed: (element) => told.push(elements.indexOf(element)) });
+    chunks.changed(elements[chunk]!, true);
+    expect([chunks.isHeld(elements[chunk]!), told]).toEqual([held, [chunk]]);
+    vi.advanceTimersToNextTimer();
+    expect([chunks.isHeld(elements[chunk]!), told]).toEqual([false, held ? [chunk, chunk] : [chunk]]);
+    // A render that brought no text does not hold it.
+    chunks.changed(elements[chunk]!);
+    expect(chunks.isHeld(elements[chunk]!)).toBe(false);
+    chunks.dispose();
+  });
 });

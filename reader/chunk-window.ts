@@ -162,6 +162,8 @@ export class ChunkWindow {
    */
   private readonly held = new Set<number>();
   private layoutTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The held chunks that text came into (the layout task releases them). */
+  private readonly filledHeld = new Set<number>();
   private pins: number[] = [];
   /**
    * A text opened at a block: until its first paint, the chunks mounted first draw only the
@@ -440,13 +442,27 @@ export class ChunkWindow {
     return this.sized && index !== undefined && index > this.lineChunk && !this.everything;
   }
 
-  changed(element: HTMLElement): void {
+  /**
+   * A chunk rendered again; `filled` when text came into blocks it already drew. Text that
+   * came into a chunk below the line holds it like a chunk mounted ahead, until the task that
+   * lays it out: a frame coming first skips it off screen, and does not lay its text out.
+   */
+  changed(element: HTMLElement, filled = false): void {
+    const below = this.belowLine(element);
+    const index = this.indexOfElement.get(element);
+    if (filled && below && index !== undefined && !this.held.has(index)) {
+      this.held.add(index);
+      this.filledHeld.add(index);
+    }
     for (const watcher of this.watchers) watcher.changed(element);
     // Nothing lays a chunk below the line out at once (the anchoring has no need to): it is
     // laid out in a task of its own, unless a frame comes first, not in the frame.
-    if (this.belowLine(element) && this.layoutTimer === null) {
+    if (below && this.layoutTimer === null) {
       this.layoutTimer = setTimeout(() => {
         this.layoutTimer = null;
+        const filled = [...this.filledHeld];
+        this.filledHeld.clear();
+        this.unhold(filled);
         this.container?.getBoundingClientRect();
       }, 0);
     }

@@ -146,8 +146,12 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
     chunks.attach(index, own);
     return () => chunks.release(index, own);
   }, [chunks, index]);
+  // Text that came into blocks already drawn, told apart from a mount or a cut of the run.
+  const rendered = useRef<{ drawn: typeof drawn; blocks: readonly Block[] } | null>(null);
   useLayoutEffect(() => {
-    chunks.changed(element.current!);
+    const before = rendered.current;
+    rendered.current = { drawn, blocks };
+    chunks.changed(element.current!, before !== null && before.drawn !== false && drawn !== false && before.blocks !== blocks);
   });
   const { key, weight } = unitOf(blocks, flow);
   const style = { "--chunk-w": weight, ...(flow === "continuous" ? { textAlign: "var(--reader-align, justify)" } : {}) } as CSSProperties;

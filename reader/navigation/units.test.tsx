@@ -18,6 +18,7 @@ beforeEach(() => {
 });
 afterEach(async () => {
   await act(async () => root.unmount());
+  vi.unstubAllGlobals();
 });
 
 const genesis = genesisWithVerses();
@@ -110,6 +111,20 @@ describe("the chooser and the navigator", () => {
     expect(texts).toEqual(["פרקים", "פרשות", "בראשית", "נח", "פתיחה", "פרק א", "פרק ב", "unfold_moreכולו"]);
     (document.querySelectorAll("button")[6] as HTMLButtonElement).click();
     expect(onUnit).toHaveBeenCalledWith(2);
+  });
+
+  it("draws the buttons a window shows first, the others and the whole book's after its paint", async () => {
+    // A window of 64 px: two rows of at most 16 buttons before the paint.
+    vi.stubGlobal("innerHeight", 64);
+    const many = Array.from({ length: 40 }, (_, i) => ({ n: i + 1, label: `פרק ${i + 1}`, start: i, end: i + 1, part: i < 30 ? "שער א" : "שער ב", own: `${i + 1}` }));
+    const onUnit = vi.fn();
+    await act(async () => root.render(<UnitChooser t={t} units={many} parashot={[]} modes={["default"]} mode="default" onUnit={onUnit} onParasha={() => {}} onWhole={() => {}} />));
+    const drawn = () => [...document.querySelectorAll(".reader-unit-group")].map((g) => `${g.querySelector("h3")?.textContent}:${g.querySelectorAll("button").length}`);
+    expect([drawn(), document.querySelector("[data-unit-whole]")]).toEqual([["שער א:30", "שער ב:2"], null]);
+    await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+    expect([drawn(), document.querySelector("[data-unit-whole]")?.textContent]).toEqual([["שער א:30", "שער ב:10"], "unfold_moreכולו"]);
+    [...document.querySelectorAll<HTMLButtonElement>(".reader-unit-group button")].at(-1)!.click();
+    expect(onUnit).toHaveBeenCalledWith(39);
   });
 
   it.each<["rtl" | "ltr", number, string[], boolean[]]>([

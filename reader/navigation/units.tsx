@@ -3,7 +3,7 @@
  * in the text's place, the mode switch and the navigator bar.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitKind, type UnitSection } from "../../core/book-units.js";
+import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitGroup, type UnitKind, type UnitSection } from "../../core/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
@@ -236,10 +236,35 @@ export interface UnitChooserProps {
   onWhole: () => void;
 }
 
+/**
+ * The chooser's buttons drawn before its first paint: more than a window shows (rows of at
+ * least 32 px, at most 16 buttons a row). A book's units may be thousands, each a button
+ * to style and lay out in the frame that first shows the chooser; those below are drawn
+ * in a task after that paint, with the button for the whole book that follows them.
+ */
+function firstButtons(): number {
+  return Math.ceil((globalThis.innerHeight || 800) / 32) * 16;
+}
+
+/** The chooser's groups, cut after `count` buttons (the parts' headings kept with theirs). */
+function cutGroups(groups: readonly UnitGroup[], count: number): UnitGroup[] {
+  const out: UnitGroup[] = [];
+  for (const group of groups) {
+    if (count <= 0) break;
+    out.push(group.items.length <= count ? group : { ...group, items: group.items.slice(0, count) });
+    count -= group.items.length;
+  }
+  return out;
+}
+
 /** The units to choose from, in the text's place. */
 export function UnitChooser(props: UnitChooserProps) {
   const { t } = props;
-  const groups = useMemo(() => groupUnitsByPart(props.units), [props.units]);
+  const all = useMemo(() => groupUnitsByPart(props.units), [props.units]);
+  const [first] = useState(firstButtons);
+  const [whole] = useListedAfterPaint(props.units.length > first);
+  const groups = useMemo(() => (whole || props.units.length <= first ? all : cutGroups(all, first)), [all, whole, first, props.units.length]);
+  const cut = groups !== all;
   return (
     <section className="reader-unit-chooser" data-unit-chooser="">
       <header>
@@ -267,10 +292,12 @@ export function UnitChooser(props: UnitChooserProps) {
           ))}
         </div>
       ))}
-      <button type="button" className="reader-unit-whole" data-unit-whole="" onClick={props.onWhole}>
-        <Icon name="unfold_more" />
-        <span>{t.unitWholeBook}</span>
-      </button>
+      {cut ? null : (
+        <button type="button" className="reader-unit-whole" data-unit-whole="" onClick={props.onWhole}>
+          <Icon name="unfold_more" />
+          <span>{t.unitWholeBook}</span>
+        </button>
+      )}
     </section>
   );
 }
