@@ -1,5 +1,5 @@
 /** Hooks shared by the reader's components: media queries, device class, theme, storage, Escape, book extras. */
-import { useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 
 /** The page's own event sent after every local storage write, so that every hook reads again. */
 export const LOCAL_STORAGE_EVENT = "local-storage";
@@ -184,4 +184,59 @@ export function useBookExtras(bookId: string, loader: ((bookId: string) => Promi
     };
   }, [bookId, loader]);
   return kept && kept.bookId === bookId ? kept.extras : null;
+}
+
+/** An element at once, for the work that cannot wait for the component's next render; told to the listeners at each change. */
+export interface ElementSlot<T extends HTMLElement = HTMLElement> {
+  readonly current: T | null;
+  subscribe(listener: () => void): () => void;
+}
+
+/**
+ * A ref callback whose element reaches the component's render only after the first paint
+ * (a state set at the commit would render the whole component again before that paint);
+ * later changes reach it at once, as a state set at the commit. The slot holds the element
+ * from the commit that attaches it.
+ */
+export function usePaintedElement<T extends HTMLElement = HTMLElement>(): [T | null, (node: T | null) => void, ElementSlot<T>] {
+  const [element, setElement] = useState<T | null>(null);
+  const held = useRef<{ node: T | null; painted: boolean; waiting: boolean; listeners: Set<() => void>; slot: ElementSlot<T> } | null>(null);
+  if (!held.current) {
+    const listeners = new Set<() => void>();
+    const state = { node: null as T | null, painted: false, waiting: false, listeners, slot: null as unknown as ElementSlot<T> };
+    state.slot = {
+      get current() {
+        return state.node;
+      },
+      subscribe(listener) {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    held.current = state;
+  }
+  const ref = useCallback((node: T | null) => {
+    const state = held.current!;
+    if (state.node === node) return;
+    state.node = node;
+    for (const listener of state.listeners) listener();
+    if (state.painted || typeof requestAnimationFrame !== "function") {
+      state.painted = true;
+      setElement(node);
+      return;
+    }
+    if (state.waiting) return;
+    state.waiting = true;
+    // A state set in an animation frame renders in a task of its own, after that frame's paint;
+    // a page that paints no frame (hidden) gets it from the timer.
+    const deliver = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      state.painted = true;
+      setElement(state.node);
+    };
+    const frame = requestAnimationFrame(deliver);
+    const timer = setTimeout(deliver, 250);
+  }, []);
+  return [element, ref, held.current.slot];
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from "react";
+import { act, useLayoutEffect } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { ChunkWindow } from "./chunk-window.js";
 import { fakeSizeObservers } from "../test/fixtures/size-observers.js";
@@ -196,5 +196,54 @@ describe("useHeightModelVars", () => {
     // Measured whole, in place of its run.
     expect(vars()).toEqual(["2076px", "0.3460"]);
     chunks.dispose();
+  });
+});
+
+describe("useHeightModelVars given an element slot", () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    heightModelRegistry.clear();
+  });
+
+  it("starts in the commit's layout phase and moves to the slot's next element", () => {
+    fakeSizeObservers();
+    const text = () => {
+      const container = document.createElement("div");
+      document.body.append(container);
+      const chunk = chunkIn(container, "b0:40:0", false);
+      const chunks = new ChunkWindow(120);
+      chunks.attach(0, chunk);
+      return { container, chunk, chunks };
+    };
+    const [first, second] = [text(), text()];
+    const listeners = new Set<() => void>();
+    const slot = { current: first.container as HTMLElement | null, subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    let atLayout: boolean | null = null;
+    function Slotted() {
+      useHeightModelVars(slot, "livre", "", true);
+      return null;
+    }
+    function After() {
+      useLayoutEffect(() => {
+        atLayout = first.chunk.hasAttribute("data-unmeasured");
+      }, []);
+      return null;
+    }
+    root = createRoot(document.createElement("div"));
+    act(() =>
+      root!.render(
+        <>
+          <Slotted />
+          <After />
+        </>,
+      ),
+    );
+    expect(atLayout).toBe(true);
+    expect(second.chunk.hasAttribute("data-unmeasured")).toBe(false);
+    slot.current = second.container;
+    act(() => listeners.forEach((listener) => listener()));
+    expect(second.chunk.hasAttribute("data-unmeasured")).toBe(true);
+    first.chunks.dispose();
+    second.chunks.dispose();
   });
 });

@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { ARRIVAL_FLASH_MS, READING_LINE_PX, anchorPointTop, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, fontMetrics, restoreAnchor, type Anchor } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
+import type { ElementSlot } from "./hooks.js";
 import { chunkWindowOf } from "./chunk-window.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";
@@ -106,8 +107,10 @@ function openingSample(chunk: HTMLElement, key: string): { sample: { key: string
  * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
  * a measured height, and the same heights to the chunks drawn as spacers.
  */
-export function useHeightModelVars(container: HTMLElement | null, scope: string, typeface: string, shown: boolean, measureAtStart = false): void {
-  useEffect(() => {
+export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope: string, typeface: string, shown: boolean, measureAtStart = false): void {
+  const slot = text !== null && "subscribe" in text ? text : null;
+  const element = slot ? null : (text as HTMLElement | null);
+  const start = (container: HTMLElement | null): (() => void) | undefined => {
     if (!container || !shown || typeof ResizeObserver === "undefined") return;
     const chunks = chunkWindowOf(container);
     let model: HeightModel;
@@ -274,7 +277,23 @@ export function useHeightModelVars(container: HTMLElement | null, scope: string,
       sizes.disconnect();
       widths.disconnect();
     };
-  }, [container, scope, typeface, shown, measureAtStart]);
+  };
+  useEffect(() => (slot ? undefined : start(element)), [element, slot, scope, typeface, shown, measureAtStart]);
+  // A slot's element is followed from the commit that attaches it: the start runs before the first paint.
+  useLayoutEffect(() => {
+    if (!slot) return;
+    let stop = start(slot.current);
+    const unsubscribe = slot.subscribe(() => {
+      stop?.();
+      stop = start(slot.current);
+    });
+    return () => {
+      unsubscribe();
+      stop?.();
+    };
+    // `start` reads the inputs listed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [slot, scope, typeface, shown, measureAtStart]);
 }
 
 /**

@@ -37,9 +37,10 @@ export function placedOnLine(scroller: Element, text: Element, blockId: string, 
 export interface PlaceHolder {
   /**
    * Brings the anchor to the hold line and keeps it there (in `text`, by default the known
-   * text element); `missing` is called when its block is still not mounted after the commit.
+   * text element) and scroller (by default the known one); `missing` is called when its block
+   * is still not mounted after the commit.
    */
-  hold(anchor: Anchor, text?: HTMLElement, missing?: () => void): void;
+  hold(anchor: Anchor, text?: HTMLElement, missing?: () => void, scroller?: HTMLElement): void;
   stop(): void;
   holding(): Anchor | null;
   /** Aligns the held place now, for a check made before the hold's own step in this frame; the scroll made. */
@@ -59,17 +60,22 @@ export function scrollToPlace(scroller: HTMLElement, known: HTMLElement | null, 
   const element = blockElement(text, blockId);
   if (element) {
     scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
-    holder.hold(anchor, text);
+    holder.hold(anchor, text, undefined, scroller);
     // A text opened here draws the blocks around the place alone until its first paint: the whole chunk when they do not fill the view.
     chunkWindowOf(text)?.coverOpening(scroller);
     return;
   }
   // Scrolled once the chunk is there: the text is laid out once, not before and after the mount.
   // Still missing then, the chunk's place from the heights.
-  holder.hold(anchor, text, () => {
-    const top = chunkWindowOf(text)?.estimatedTop(blockId);
-    if (top != null) scroller.scrollTop += top - READING_LINE_PX;
-  });
+  holder.hold(
+    anchor,
+    text,
+    () => {
+      const top = chunkWindowOf(text)?.estimatedTop(blockId);
+      if (top != null) scroller.scrollTop += top - READING_LINE_PX;
+    },
+    scroller,
+  );
 }
 
 /**
@@ -85,8 +91,9 @@ export function usePlaceHolder(scroller: HTMLElement | null, container: HTMLElem
     held?.end();
   }, []);
   const hold = useCallback(
-    (anchor: Anchor, text: HTMLElement | null = container, missing?: () => void) => {
+    (anchor: Anchor, text: HTMLElement | null = container, missing?: () => void, on: HTMLElement | null = scroller) => {
       stop();
+      const scroller = on;
       if (!scroller || !text) return;
       const held = { anchor, scroller, text, frame: 0, end: () => undefined };
       const quit = () => {

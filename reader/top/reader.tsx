@@ -8,7 +8,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { blockOffset, captureAnchor, makeAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
-import { useDeviceClass, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
+import { useDeviceClass, usePaintedElement, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation, stepTextSize } from "../preferences.js";
@@ -202,13 +202,15 @@ export function Reader(input: LoadedReaderInputs) {
 
   const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
-  const [root, setRoot] = useState<HTMLElement | null>(null);
+  // The elements reach the hooks after the first paint (the return, the jump at the start and
+  // the height model read them at once from their slots), so that the first frame is rendered once.
+  const [root, setRoot] = usePaintedElement();
   const immersion = useImmersiveReading(root);
   const placement = sidePanelPlacement(layout, panelOpen, null, immersion.immersive);
-  const [area, setArea] = useState<HTMLElement | null>(null);
+  const [area, setArea] = usePaintedElement();
 
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [container, setContainer] = useState<HTMLElement | null>(null);
+  const [scroller, setScroller, scrollerSlot] = usePaintedElement();
+  const [container, setContainer, containerSlot] = usePaintedElement();
   const watching = textView && active;
   // Nothing under the reading line can be hit while the text is veiled: the block is probed once it shows.
   const [unveiled, setUnveiled] = useState(false);
@@ -232,9 +234,10 @@ export function Reader(input: LoadedReaderInputs) {
     (blockId: string) => {
       const offset = scrollOffset.current?.blockId === blockId ? scrollOffset.current.offset : 0;
       scrollOffset.current = null;
-      if (scroller) scrollToPlace(scroller, container, holder, blockId, offset);
+      const on = scroller ?? scrollerSlot.current;
+      if (on) scrollToPlace(on, container ?? containerSlot.current, holder, blockId, offset);
     },
-    [container, scroller, holder],
+    [container, scroller, holder, scrollerSlot, containerSlot],
   );
   const tabs = useReaderTabs(Boolean(shelf), props.tabsSync, bookId, active);
   const opensWithoutTarget = (tabs.reopened || props.returning === true) && !props.startBlockId && props.startSiman === undefined;
@@ -280,8 +283,12 @@ export function Reader(input: LoadedReaderInputs) {
     if (props.startSiman !== undefined) return simanBlockOf(data.sections, props.startSiman);
     return props.startBlockId && blockIndex.has(props.startBlockId) ? props.startBlockId : null;
   }, [props.startSiman, props.startBlockId, data.sections, blockIndex]);
+  const started = useRef<{ target: string; text: HTMLElement } | null>(null);
   useLayoutEffect(() => {
-    if (!startTarget || !scroller || !container) return;
+    const text = container ?? containerSlot.current;
+    if (!startTarget || !(scroller ?? scrollerSlot.current) || !text) return;
+    if (started.current?.target === startTarget && started.current.text === text) return;
+    started.current = { target: startTarget, text };
     goTo(startTarget);
     if (props.startArrives !== false) setFlash({ id: startTarget });
     // Arrives once per start place and text element.
@@ -299,17 +306,28 @@ export function Reader(input: LoadedReaderInputs) {
   // Checked at each frame before the hold's own step: the held place is aligned first.
   const placed = useCallback((blockId: string, offset: number) => {
     holder.align();
-    return Boolean(scroller && container && placedOnLine(scroller, container, blockId, offset));
-  }, [scroller, container, holder]);
+    const on = scroller ?? scrollerSlot.current;
+    const text = container ?? containerSlot.current;
+    return Boolean(on && text && placedOnLine(on, text, blockId, offset));
+  }, [scroller, container, holder, scrollerSlot, containerSlot]);
   const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed, returned: returnTo !== null });
   const returned = useRef(false);
+  const ensured = useRef(false);
   useLayoutEffect(() => {
-    if (!returnTo || returned.current || !scroller || !container) return;
+    const on = scroller ?? scrollerSlot.current;
+    const text = container ?? containerSlot.current;
+    if (!returnTo || returned.current || !on || !text) return;
     returned.current = true;
+    scrollToPlace(on, text, holder, returnTo.blockId, returnTo.offset ?? 0);
+    // Once, when the text element is first known.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [scroller, container]);
+  // Its text asked for after the unit is focused (the unit's effect runs first).
+  useEffect(() => {
+    if (!returnTo || !returned.current || ensured.current) return;
+    ensured.current = true;
     const index = blockIndex.get(returnTo.blockId);
     if (index !== undefined) remote?.ensureAround(index);
-    scrollToPlace(scroller, container, holder, returnTo.blockId, returnTo.offset ?? 0);
-    // Once, when the text element is first known.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [scroller, container]);
   // The probes and the anchoring start one frame after the text shows: not in the frame that paints it.
@@ -713,10 +731,8 @@ export function Reader(input: LoadedReaderInputs) {
 
   copyRef.current = paragraphTools.copy;
 
-
-  useHeightModelVars(container, bookId, preferences.typeface, watching, returnTo !== null);
+  useHeightModelVars(containerSlot, bookId, preferences.typeface, watching, returnTo !== null);
   useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && unveiled);
-
   useKeptPlace(scroller, container, active, holder);
   // After the kept place of the text is put back and the holds of the page view are let go:
   // the block gone to from the page view wins.
