@@ -71,12 +71,7 @@ function readTermsAt(file: string, scratch?: TermScratch): TermBytes | null {
     // into the caller's scratch buffer when given (grown as needed): its bytes serve until the next read
     if (scratch && scratch.buffer.length < st.size) scratch.buffer = Buffer.allocUnsafe(Math.max(st.size, 2 * scratch.buffer.length));
     const bytes = scratch ? scratch.buffer : Buffer.allocUnsafe(st.size);
-    let done = 0;
-    while (done < st.size) {
-      const n = fs.readSync(fd, bytes, done, st.size - done, done);
-      if (n === 0) break;
-      done += n;
-    }
+    const done = readAt(fd, bytes, 0, st.size);
     return { bytes: bytes.subarray(0, done), identity: fileIdentity(st, done) };
   } finally {
     fs.closeSync(fd);
@@ -101,6 +96,17 @@ export const KEY_TABLE = "library.keys";
 export const KEY_TABLE_FORMAT = 2;
 const KEY_TABLE_MAGIC = "VKT1";
 /** The filters are written in the machine's byte order: a table read where it differs is of another format. */
+/** Reads up to `length` bytes of the file from `at` into the start of `into`, until the end of the file: the bytes read. */
+function readAt(fd: number, into: Uint8Array, at: number, length: number): number {
+  let done = 0;
+  while (done < length) {
+    const n = fs.readSync(fd, into, done, length - done, at + done);
+    if (n === 0) break;
+    done += n;
+  }
+  return done;
+}
+
 const BYTE_ORDER = 0x01020304;
 /** Magic, byte order, the head's length and its CRC-32. */
 const TABLE_HEAD_AT = 16;
@@ -257,13 +263,7 @@ export class LibraryKeys implements BookKeys {
       const st = fs.fstatSync(fd);
       const read = (at: number, length: number) => {
         const buf = Buffer.alloc(length);
-        let done = 0;
-        while (done < length) {
-          const n = fs.readSync(fd, buf, done, length - done, at + done);
-          if (n === 0) break;
-          done += n;
-        }
-        return buf.subarray(0, done);
+        return buf.subarray(0, readAt(fd, buf, at, length));
       };
       const identity = fileIdentity(st);
       let entries: Map<string, TableEntry>;
@@ -295,13 +295,7 @@ export class LibraryKeys implements BookKeys {
       const fd = this.openFile();
       if (fd === null) return null;
       const bytes = new Uint8Array(4 * e.words);
-      let done = 0;
-      while (done < bytes.length) {
-        const n = fs.readSync(fd, bytes, done, bytes.length - done, e.offset + done);
-        if (n === 0) break;
-        done += n;
-      }
-      filter = filterIn(bytes.subarray(0, done), e);
+      filter = filterIn(bytes.subarray(0, readAt(fd, bytes, e.offset, bytes.length)), e);
     } catch {
       this.closeFile();
       return null;
