@@ -61,6 +61,12 @@ describe("packed skeleton", () => {
     expect(unpackSkeleton(null).ids).toEqual([]);
   });
 
+  it("gives past the runs of a short body the kinds and pages its lists give", () => {
+    const out = unpackSkeleton({ count: 5, ids: [["b", 0, 99], 5], kinds: packNumbers([1, 2]), pages: packNumbers([4, 3]), lengths: packNumbers([1]) });
+    expect([out.kinds, [...out.pages]]).toEqual(["phhpp", [4, 4, 4, 0, 0]]);
+    expect([0, 1, 2, 3, 4].map((i) => [out.kindAt!(i), out.pageAt!(i)])).toEqual([...out.kinds].map((k, i) => [k, out.pages[i]]));
+  });
+
   it("finds every id from the runs as a map of the ids would, and nothing for others", () => {
     const ids = ["h0", ...Array.from({ length: 500 }, (_, i) => `b${i}`), "x", "b01", "c5", "c6", ...Array.from({ length: 50 }, (_, i) => `b${1000 + i}`), "סימן"];
     const lists = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton({ ids, kinds: "", pages: [], lengths: [] })))[SKELETON_TAG]);

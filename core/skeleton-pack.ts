@@ -155,16 +155,47 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     while (list.length < count) list.push(fill);
     return list;
   };
-  // A list of runs (each value with its first position), read by position; reads in order cost a
-  // step, others a binary search (this script carries no import).
-  const runReader = (runs: () => [number[], number[]]) => {
-    let starts: number[] | undefined;
-    let values: number[] = [];
+  // A list's runs: each value with its first position (empty runs left out), and where the last ends.
+  interface Runs {
+    starts: number[];
+    values: number[];
+    end: number;
+  }
+  const runsOnce = (make: () => Runs) => {
+    let runs: Runs | undefined;
+    return () => (runs ??= make());
+  };
+  const kindRuns = runsOnce(() => {
+    const runs: Runs = { starts: [], values: [], end: 0 };
+    numbers(b.kinds, count + 1).forEach((run, i) => {
+      const n = Math.min(run, count - runs.end);
+      if (n > 0) {
+        runs.starts.push(runs.end);
+        runs.values.push(i % 2);
+        runs.end += n;
+      }
+    });
+    return runs;
+  });
+  const pageRuns = runsOnce(() => {
+    const list = numbers(b.pages, 2 * count);
+    const runs: Runs = { starts: [], values: [], end: 0 };
+    for (let i = 0; i + 1 < list.length && runs.end < count; i += 2) {
+      const n = Math.min(list[i + 1]!, count - runs.end);
+      if (n <= 0) continue;
+      runs.starts.push(runs.end);
+      runs.values.push(list[i]!);
+      runs.end += n;
+    }
+    return runs;
+  });
+  // A list's value by position, none past its runs; reads in order cost a step, others a binary
+  // search (this script carries no import).
+  const runReader = (runsOf: () => Runs) => {
     let at = 0;
     return (index: number): number | undefined => {
-      if (!starts) [starts, values] = runs();
-      const s = starts;
-      if (!(index >= 0 && index < count) || s.length === 0) return undefined;
+      const { starts: s, values, end } = runsOf();
+      if (!(index >= 0 && index < end) || s.length === 0) return undefined;
       if (!(s[at]! <= index && (at + 1 >= s.length || s[at + 1]! > index))) {
         if (at + 1 < s.length && s[at + 1]! <= index && (at + 2 >= s.length || s[at + 2]! > index)) at++;
         else {
@@ -178,37 +209,11 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
           at = lo;
         }
       }
-      return s[at]! <= index ? values[at] : undefined;
+      return values[at];
     };
   };
-  const kindRuns = runReader(() => {
-    const starts: number[] = [];
-    const values: number[] = [];
-    let total = 0;
-    numbers(b.kinds, count + 1).forEach((run, i) => {
-      const n = Math.min(run, count - total);
-      if (n > 0) {
-        starts.push(total);
-        values.push(i % 2);
-        total += n;
-      }
-    });
-    return [starts, values];
-  });
-  const pageRuns = runReader(() => {
-    const runs = numbers(b.pages, 2 * count);
-    const starts: number[] = [];
-    const values: number[] = [];
-    let total = 0;
-    for (let i = 0; i + 1 < runs.length && total < count; i += 2) {
-      const n = Math.min(runs[i + 1]!, count - total);
-      if (n <= 0) continue;
-      starts.push(total);
-      values.push(runs[i]!);
-      total += n;
-    }
-    return [starts, values];
-  });
+  const kindAt = runReader(kindRuns);
+  const pageAt = runReader(pageRuns);
   let ids: string[] | undefined;
   let kinds: string | undefined;
   let pages: number[] | undefined;
@@ -216,8 +221,8 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   return {
     packed: body,
     // Blocks past the runs are paragraphs on page 0, as in the lists.
-    kindAt: (index) => (kindRuns(index) === 1 ? "h" : "p"),
-    pageAt: (index) => pageRuns(index) ?? 0,
+    kindAt: (index) => (kindAt(index) === 1 ? "h" : "p"),
+    pageAt: (index) => pageAt(index) ?? 0,
     get ids() {
       if (!ids) {
         ids = [];
@@ -235,28 +240,17 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     },
     get kinds() {
       if (kinds === undefined) {
-        const parts: string[] = [];
-        let total = 0;
-        numbers(b.kinds, count + 1).forEach((run, i) => {
-          const n = Math.min(run, count - total);
-          if (n > 0) parts.push((i % 2 === 1 ? "h" : "p").repeat(n));
-          total += Math.max(0, n);
-        });
-        kinds = parts.join("").padEnd(count, "p");
+        const runs = kindRuns();
+        kinds = runs.values.map((v, i) => (v === 1 ? "h" : "p").repeat((runs.starts[i + 1] ?? runs.end) - runs.starts[i]!)).join("").padEnd(count, "p");
       }
       return kinds;
     },
     get pages() {
       if (!pages) {
         // Runs are filled in place: no step per block.
-        const runs = numbers(b.pages, 2 * count);
+        const runs = pageRuns();
         const list = new Array<number>(count).fill(0);
-        let at = 0;
-        for (let i = 0; i + 1 < runs.length && at < count; i += 2) {
-          const n = Math.min(runs[i + 1]!, count - at);
-          list.fill(runs[i]!, at, at + n);
-          at += n;
-        }
+        runs.values.forEach((v, i) => list.fill(v, runs.starts[i]!, runs.starts[i + 1] ?? runs.end));
         pages = list;
       }
       return pages;
