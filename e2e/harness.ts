@@ -37,8 +37,23 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
+const madeDirs: string[] = [];
+
 export function tempDataDir(prefix = "velmora-e2e-"): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes the folders `tempDataDir` made in this file's run (after its applications have stopped). */
+export function removeTempDataDirs(): void {
+  for (const dir of madeDirs.splice(0)) {
+    try {
+      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    } catch (error) {
+      console.warn(`[essais] dossier temporaire non supprimé: ${dir}: ${String(error)}`);
+    }
+  }
 }
 
 /** A user data folder (new, or the one given) whose settings hold a sealed account token for its identity. */
