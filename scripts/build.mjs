@@ -57,7 +57,7 @@ export async function buildSearchProcess(outfile, sourcemap = true) {
   await searchProgram(path.join(root, "search/process.ts"), body, sourcemap);
   // its pool's threads run the program built beside it, alike
   await searchProgram(path.join(root, "search/pool-thread.ts"), outfile.replace(/\.cjs$/, "-thread.cjs"), sourcemap);
-  // the cache of the former body would be refused anyway; the first search writes the new one
+  // the cache of the former body would be refused anyway; the new one is written below
   fs.rmSync(`${body}.cache`, { force: true });
   await esbuild({ ...searchCommon(sourcemap), entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
   // written by the program itself, as the application starts it (a cache made under other V8

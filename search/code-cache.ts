@@ -2,11 +2,11 @@
  * A CommonJS program run through V8's code cache, written beside the program ("<file>.cache")
  * by the build, with every function of the program compiled (not only those a run has called),
  * so that a start neither parses nor compiles any of them, whatever its work; without one that
- * it can take, a run writes the cache of the code it compiled. The cache file begins with a key (the runtime's versions, the
- * program's length and CRC-32) and carries the CRC-32 of its data: a file that does not match
- * (another build, another Node, a damaged or foreign file) is never handed to V8, and V8 refuses
- * one made under other flags. Either way the program runs, compiled as usual, and its cache can
- * be written again.
+ * it can take, a run writes the cache of the code it compiled. The cache file begins with a key
+ * (the runtime's versions, the program's length and CRC-32) and carries the CRC-32 of its data:
+ * a file that does not match (another build, another Node, a damaged or foreign file) is never
+ * handed to V8, and V8 refuses one made under other flags. Either way the program runs, compiled
+ * as usual, and its cache can be written again.
  */
 import fs from "node:fs";
 import Module from "node:module";
