@@ -2,6 +2,7 @@
 // process with its background programs (esbuild).
 import { build as viteBuild } from "vite";
 import { build as esbuild } from "esbuild";
+import { spawnSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -47,17 +48,22 @@ export async function buildAll() {
  * The search process, started on the first search: one CommonJS file holding its modules and the
  * database module's own scripts ("<name>.body.cjs"), so that a start reads and compiles one file
  * (an ES module graph and a package's files cost it some 30 ms more), run by a small program
- * (`outfile`) through V8's code cache, written beside the body by the first search. Only the
- * native addon is loaded from the package.
+ * (`outfile`) through V8's code cache, written beside the body here (every function compiled, so
+ * that even the first search compiles none of them; by the first search where this fails). Only
+ * the native addon is loaded from the package.
  */
 export async function buildSearchProcess(outfile, sourcemap = true) {
   const body = outfile.replace(/\.cjs$/, ".body.cjs");
   await searchProgram(path.join(root, "search/process.ts"), body, sourcemap);
   // its pool's threads run the program built beside it, alike
   await searchProgram(path.join(root, "search/pool-thread.ts"), outfile.replace(/\.cjs$/, "-thread.cjs"), sourcemap);
-  // the cache of the former body would be refused anyway; the first search writes the new one
+  // the cache of the former body would be refused anyway; the new one is written below
   fs.rmSync(`${body}.cache`, { force: true });
   await esbuild({ ...searchCommon(sourcemap), entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
+  // written by the program itself, as the application starts it (a cache made under other V8
+  // flags, this script's own included, is refused); WRITE_CODE_CACHE of search/code-cache.ts
+  const made = spawnSync(process.execPath, [outfile, "--write-code-cache"], { stdio: ["ignore", "inherit", "inherit"], env: { ...process.env, NODE_EXTRA_CA_CERTS: undefined } });
+  if (made.status !== 0) console.warn(`[build] cache du code de la recherche non écrit (${made.error?.message ?? `code ${made.status}`}) : la première recherche l'écrira`);
 }
 
 const searchCommon = (sourcemap) => ({ bundle: true, platform: "node", format: "cjs", target: "node20", sourcemap, logLevel: "warning" });

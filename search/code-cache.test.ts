@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
-import { codeCacheFile, runCached } from "./code-cache.js";
+import { codeCacheFile, codeCacheKey, decodeCodeCache, runCached, writeCodeCache } from "./code-cache.js";
 
 declare global {
   var codeCacheRan: string | undefined;
@@ -31,6 +31,24 @@ describe("runCached", () => {
     const written = fs.statSync(codeCacheFile(file)).mtimeMs;
     await second.run.save();
     expect(fs.statSync(codeCacheFile(file)).mtimeMs).toBe(written);
+  });
+
+  it("writes, as the build does, a cache of every function, those a run never calls included, that a run takes", async () => {
+    const file = path.join(tempDir("velmora-code-"), "p.cjs");
+    // functions the program exports and never calls
+    const later = Array.from({ length: 40 }, (_, i) => `function later${i}(a) { let s = ${i}; for (let k = 0; k < a; k++) s += k % 3 ? k : -k; return [s, a].join("-"); }`);
+    fs.writeFileSync(file, `${program("a")}${later.join("\n")}\nmodule.exports = [${later.map((_, i) => `later${i}`).join(", ")}];\n`);
+    // written before this process compiles the program (it would answer from its own compilation)
+    await expect(writeCodeCache(file)).resolves.toBe(true);
+    const key = codeCacheKey(fs.readFileSync(file))!;
+    const whole = decodeCodeCache(fs.readFileSync(codeCacheFile(file)), key)!;
+    expect(runOnce(file)).toMatchObject({ run: { fromCache: true }, ran: "p.cjs:a" });
+    // the same program elsewhere, its cache written by a run: only what the run compiled
+    const copy = path.join(tempDir("velmora-code-"), "p.cjs");
+    fs.copyFileSync(file, copy);
+    await runOnce(copy).run.save();
+    const ran = decodeCodeCache(fs.readFileSync(codeCacheFile(copy)), key)!;
+    expect(whole.length).toBeGreaterThan(ran.length + 5000);
   });
 
   const flip = (bytes: Buffer, at: number) => {

@@ -1,15 +1,17 @@
 /**
- * A CommonJS program run through V8's code cache: the code compiled by a first run is written
- * beside the program ("<file>.cache"), and later starts take it in place of parsing and
- * compiling again. The cache file begins with a key (the runtime's versions, the program's
- * length and CRC-32) and carries the CRC-32 of its data: a file that does not match (another
- * build, another Node, a damaged or foreign file) is never handed to V8, and V8 refuses one made
- * under other flags. Either way the program runs, compiled as usual, and its cache can be
- * written again.
+ * A CommonJS program run through V8's code cache, written beside the program ("<file>.cache")
+ * by the build, with every function of the program compiled (not only those a run has called),
+ * so that a start neither parses nor compiles any of them, whatever its work; without one that
+ * it can take, a run writes the cache of the code it compiled. The cache file begins with a key
+ * (the runtime's versions, the program's length and CRC-32) and carries the CRC-32 of its data:
+ * a file that does not match (another build, another Node, a damaged or foreign file) is never
+ * handed to V8, and V8 refuses one made under other flags. Either way the program runs, compiled
+ * as usual, and its cache can be written again.
  */
 import fs from "node:fs";
 import Module from "node:module";
 import path from "node:path";
+import v8 from "node:v8";
 import vm from "node:vm";
 import zlib from "node:zlib";
 import { log } from "../main/log.js";
@@ -20,6 +22,9 @@ const MAGIC = "velmora code cache 1\n";
 const crc32 = (zlib as { crc32?: (data: Uint8Array) => number }).crc32;
 
 export const codeCacheFile = (program: string): string => `${program}.cache`;
+
+/** The argument with which a program that runs another through its cache writes that cache and exits (the build's step). */
+export const WRITE_CODE_CACHE = "--write-code-cache";
 
 /** The key of a program's text under this runtime (V8 checks its flags itself); null without CRC-32. */
 export function codeCacheKey(source: Uint8Array): Buffer | null {
@@ -63,13 +68,54 @@ function readCache(file: string, key: Buffer | null): Buffer | undefined {
   return decodeCodeCache(bytes, key) ?? undefined;
 }
 
+const wrapped = (source: Buffer) => Module.wrap(source.toString("utf8"));
+
+/**
+ * V8's cache of the program with every one of its functions compiled, by a process that has not
+ * compiled it yet (V8 would answer from its own compilation of the same text): compiled with lazy
+ * compilation off for that one compilation. The flag is set back before the cache is made, which
+ * carries the flags in force then (a process under other flags refuses it), and at once: left
+ * set, it would change what every later compilation of the process makes and accepts.
+ */
+function wholeCodeCache(file: string, source: Buffer): Buffer {
+  let script: vm.Script;
+  v8.setFlagsFromString("--no-lazy");
+  try {
+    script = new vm.Script(wrapped(source), { filename: file });
+  } finally {
+    v8.setFlagsFromString("--lazy");
+  }
+  return script.createCachedData();
+}
+
+/** Writes a program's cache file. */
+async function writeCache(file: string, key: Buffer, data: Buffer): Promise<void> {
+  const bytes = encodeCodeCache(key, data);
+  // loaded only now: the file helper's modules would cost every start some milliseconds
+  const { writeFileAtomic } = await import("../main/atomic.js");
+  await writeFileAtomic(codeCacheFile(file), bytes);
+}
+
+/**
+ * Writes the code cache of a program as it is on disk, every function compiled (the build's
+ * step, in a process of its own that runs under the flags of the program's starts); false when
+ * this runtime cannot key one.
+ */
+export async function writeCodeCache(file: string): Promise<boolean> {
+  const source = fs.readFileSync(file);
+  const key = codeCacheKey(source);
+  if (!key) return false;
+  await writeCache(file, key, wholeCodeCache(file, source));
+  return true;
+}
+
 /** Runs a CommonJS file as Node runs a main program, from its code cache when one matches. */
 export function runCached(file: string): CachedProgram {
   const source = fs.readFileSync(file);
   const key = codeCacheKey(source);
   const cacheFile = codeCacheFile(file);
   const cachedData = readCache(cacheFile, key);
-  const script = new vm.Script(Module.wrap(source.toString("utf8")), { filename: file, ...(cachedData ? { cachedData } : {}) });
+  const script = new vm.Script(wrapped(source), { filename: file, ...(cachedData ? { cachedData } : {}) });
   const fromCache = cachedData !== undefined && !script.cachedDataRejected;
   const mod = new Module(file);
   mod.filename = file;
@@ -82,11 +128,7 @@ export function runCached(file: string): CachedProgram {
     save() {
       if (saved || !key) return Promise.resolve();
       saved = true;
-      const bytes = encodeCodeCache(key, script.createCachedData());
-      // loaded only now: the file helper's modules would cost every start some milliseconds
-      return import("../main/atomic.js")
-        .then(({ writeFileAtomic }) => writeFileAtomic(cacheFile, bytes))
-        .catch((error: unknown) => log.info(`[recherche] cache du code non écrit : ${error instanceof Error ? error.message : String(error)}`));
+      return writeCache(file, key, script.createCachedData()).catch((error: unknown) => log.info(`[recherche] cache du code non écrit : ${error instanceof Error ? error.message : String(error)}`));
     },
   };
 }

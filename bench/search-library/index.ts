@@ -6,7 +6,8 @@
  * Prints:
  *   - the build of the term files (words per second on this one process's core, bytes against
  *     the text's);
- *   - per query, cold (a new process, nothing cached) and warm (median of WARM_RUNS): the time to
+ *   - per query, cold (a new process, nothing cached; the first hit's time the median of COLD_RUNS
+ *     processes, 1 by default) and warm (median of WARM_RUNS): the time to
  *     the first progress that carries a hit and the time to done; beside it SQLite FTS5 over the
  *     same text with points removed, with the same recall (an OR of exactly the text forms the
  *     engine accepts for each query word), ranked top 1,000 with snippets, and the ratio;
@@ -39,6 +40,8 @@ import { setLogSink } from "../../main/log.js";
 
 const COPIES = Number(process.env.COPIES ?? 10);
 const WARM_RUNS = 3;
+/** New processes per query whose first hits give its cold figure (their median): one alone swings with the machine's load. */
+const COLD_RUNS = Math.max(1, Math.floor(Number(process.env.COLD_RUNS ?? 1)) || 1);
 const ROOT = path.resolve(import.meta.dirname, "../..");
 
 /** The queries of the search core's benchmark. */
@@ -229,15 +232,23 @@ async function main(): Promise<void> {
 
   const job = (query: string): SearchJob => ({ query, books: jobBooks, indexFile, termDir });
   const script = await searchScript();
-  console.log(`\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process; warm: median of ${WARM_RUNS}`);
+  console.log(`\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process${COLD_RUNS > 1 ? ` (first: median of ${COLD_RUNS})` : ""}; warm: median of ${WARM_RUNS}`);
   console.log(`  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`);
   let key = 0;
   const out: { q: string; warmMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
   let rss = 0;
   for (const q of QUERIES) {
+    const coldFirsts: number[] = [];
+    for (let r = 1; r < COLD_RUNS; r++) {
+      const other = new LibrarySearchHost(spawner(script).spawn);
+      coldFirsts.push((await timed(other, `b:${key++}`, job(q.query))).firstHit);
+      other.dispose();
+    }
     const { state, spawn } = spawner(script);
     const host = new LibrarySearchHost(spawn);
     const cold = await timed(host, `b:${key++}`, job(q.query));
+    coldFirsts.push(cold.firstHit);
+    const coldFirst = median(coldFirsts);
     const warm: Awaited<ReturnType<typeof timed>>[] = [];
     for (let r = 0; r < WARM_RUNS; r++) warm.push(await timed(host, `b:${key++}`, job(q.query)));
     const peak = peakMiB(state.pid);
@@ -254,9 +265,9 @@ async function main(): Promise<void> {
       runs.push(performance.now() - s);
     }
     const fts5 = median(runs);
-    out.push({ q: q.query, warmMs: Math.round(warmDone), coldFirstMs: Math.round(cold.firstHit), fts5Ms: Number(fts5.toFixed(1)) });
+    out.push({ q: q.query, warmMs: Math.round(warmDone), coldFirstMs: Math.round(coldFirst), fts5Ms: Number(fts5.toFixed(1)) });
     console.log(
-      `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(cold.firstHit).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
+      `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
     );
   }
   fts.close();
