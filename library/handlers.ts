@@ -12,7 +12,7 @@ import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
 import type { LocalLibrary, PackedOutline, SectionedOutline, SliceItems } from "./local-library.js";
-import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { bridgeSkeleton, packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
 import { windowWithPlace } from "../core/opening-window.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
@@ -103,7 +103,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
       return {
         outline: async (): Promise<PackedOutline | null> => {
           const outline = await index.outline(ref);
-          return outline ? { ...outline, skeleton: packSkeleton(outline.skeleton) } : null;
+          return outline ? { ...outline, skeleton: bridgeSkeleton(packSkeleton(outline.skeleton)) } : null;
         },
         slice: async (from: number, count: number) => index.slice(ref, from, count),
       };
@@ -142,10 +142,11 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     if (!book) return null;
     const outline = await book.outline();
     if (!outline) return null;
-    library.markOpened(id as string);
     const opening = await book.slice(0, SLICED_OPENING);
     const returnTo = typeof place === "string" && place.length <= MAX_PLACE_LENGTH ? place : null;
     const window = await windowWithPlace(unpackSkeleton(outline.skeleton[SKELETON_TAG]), opening, returnTo, (from, count) => book.slice(from, count));
+    // The index is written once the reply is on its way (a file and its folder flushed to disk).
+    library.markOpened(id as string, { later: true });
     return { ...outline, window };
   });
 
