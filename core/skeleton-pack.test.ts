@@ -1,10 +1,10 @@
-import { SKELETON_TAG, bridgeSkeleton, packNumbers, packSkeleton, skeletonIdAt, skeletonIdIndex, skeletonLength, unpackSkeleton } from "./skeleton-pack.js";
+import { SKELETON_TAG, packNumbers, packSkeleton, skeletonIdAt, skeletonIdIndex, skeletonLength, unpackSkeleton } from "./skeleton-pack.js";
 
 type Lists = { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
 
-// What crosses the bridge is JSON text: the stored form, or the bridge's.
-const roundTrip = (lists: Lists, form: (packed: ReturnType<typeof packSkeleton>) => ReturnType<typeof packSkeleton> = (p) => p) => {
-  const body = JSON.parse(JSON.stringify(form(packSkeleton(lists))))[SKELETON_TAG];
+const roundTrip = (lists: Lists) => {
+  // What crosses the bridge is JSON text.
+  const body = JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG];
   const out = unpackSkeleton(body);
   return { ids: [...out.ids], kinds: out.kinds, pages: [...out.pages], lengths: [...out.lengths] };
 };
@@ -26,23 +26,6 @@ describe("packed skeleton", () => {
     ["200,000 headings in a row", book(200_000, (i) => `h${i}`, () => "h")],
   ])("%s come back as they were", (_name, lists) => {
     expect(roundTrip(lists)).toEqual(lists);
-    expect(roundTrip(lists, bridgeSkeleton)).toEqual(lists);
-  });
-
-  it("gives the bridge lengths of 32 and more in one unit each, never a surrogate, and keeps the rest of the body", () => {
-    const lengths = [0, 31, 32, 1023, 0xd6ff, 0xd700, 0xd800, 0xffff, 2_000_000, 2 ** 40, -5, 1.5, Number.NaN];
-    const packed = packSkeleton({ ...book(lengths.length, (i) => `b${i}`), lengths });
-    const bridged = bridgeSkeleton(packed);
-    const text = bridged[SKELETON_TAG].lengths;
-    expect([...text.slice(0, 5)].map((c) => c.charCodeAt(0))).toEqual([48, 86, 0x120, 0x4ff, 0xd7ff]);
-    expect([...text].every((c) => c.charCodeAt(0) < 0xd800)).toBe(true);
-    expect([...unpackSkeleton(JSON.parse(JSON.stringify(bridged))[SKELETON_TAG]).lengths]).toEqual([...lengths.slice(0, 10), 0, 0, 0]);
-    expect({ ...bridged[SKELETON_TAG], lengths: "" }).toEqual({ ...packed[SKELETON_TAG], lengths: "" });
-    expect(bridgeSkeleton(packed)).toBe(bridged);
-    // 50,000 lengths below 1,024: half the characters, no more bytes.
-    const stored = packSkeleton({ ...book(50_000, (i) => `b${i}`), lengths: Array.from({ length: 50_000 }, (_, i) => 32 + ((i * 7919) % 992)) });
-    const [digits, wide] = [stored, bridgeSkeleton(stored)].map((p) => p[SKELETON_TAG].lengths);
-    expect([wide!.length, Buffer.byteLength(wide!)]).toEqual([digits!.length / 2, Buffer.byteLength(digits!)]);
   });
 
   it("gives each block's kind and page from the runs as the lists do, read in order, backwards and at random", () => {

@@ -67,22 +67,6 @@ export function packNumbers(values: Iterable<number>): string {
   return out.join("");
 }
 
-// The bridge's form of the lengths: a number from 32 up to below WIDE_LIMIT as one UTF-16 unit,
-// its code less WIDE_BASE (never a surrogate nor a character JSON escapes), others in digits.
-// As many bytes on the way as the digits or fewer, and half the characters or fewer to carry
-// and to read.
-const WIDE_BASE = 0x100;
-const WIDE_LIMIT = 0xd800 - WIDE_BASE;
-
-function packWide(values: Iterable<number>): string {
-  const out: string[] = [];
-  for (const value of values) {
-    if (Number.isSafeInteger(value) && value >= DIGITS && value < WIDE_LIMIT) out.push(String.fromCharCode(WIDE_BASE + value));
-    else packNumber(value, out);
-  }
-  return out.join("");
-}
-
 /** The numbers of a number sequence id: prefix and decimal number without leading zeros, within 15 digits. */
 const NUMBERED = /^(.*?)(0|[1-9][0-9]{0,14})$/;
 
@@ -150,18 +134,13 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     digit[final.charCodeAt(d)] = d;
     digit[more.charCodeAt(d)] = 32 + d;
   }
-  // The numbers of a packed text, at most `limit` of them; a unit from 0x100 below the surrogates is a number alone.
+  // The numbers of a packed text, at most `limit` of them.
   const numbers = (text: unknown, limit: number): number[] => {
     const out: number[] = [];
     if (typeof text !== "string") return out;
     let value = 0;
     for (let i = 0; i < text.length && out.length < limit; i++) {
       const code = text.charCodeAt(i);
-      if (code >= 0x100 && code < 0xd800) {
-        out.push(code - 0x100);
-        value = 0;
-        continue;
-      }
       const d = code < 128 ? digit[code]! : -1;
       if (d >= 0 && d < 32) {
         out.push(value * 32 + d);
@@ -281,23 +260,6 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
       return lengths;
     },
   };
-}
-
-const bridgeForms = new WeakMap<PackedSkeletonBody, PackedSkeleton>();
-
-/**
- * A packed skeleton as it crosses the bridge: its lengths with the numbers from 32 on as
- * single units (`unpackSkeleton` reads both forms; what is stored keeps the digits). Made
- * once per body.
- */
-export function bridgeSkeleton(packed: PackedSkeleton): PackedSkeleton {
-  const body = packed[SKELETON_TAG];
-  let made = bridgeForms.get(body);
-  if (!made) {
-    made = { [SKELETON_TAG]: { ...body, lengths: packWide(unpackSkeleton(body).lengths) } };
-    bridgeForms.set(body, made);
-  }
-  return made;
 }
 
 /** The block count a packed body gives (0 when it gives none that can be used). */

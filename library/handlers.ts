@@ -12,7 +12,7 @@ import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
 import type { LocalLibrary, PackedOutline, SectionedOutline, SliceItems } from "./local-library.js";
-import { bridgeSkeleton, packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
 import { windowWithPlace } from "../core/opening-window.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
@@ -103,7 +103,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
       return {
         outline: async (): Promise<PackedOutline | null> => {
           const outline = await index.outline(ref);
-          return outline ? { ...outline, skeleton: bridgeSkeleton(packSkeleton(outline.skeleton)) } : null;
+          return outline ? { ...outline, skeleton: packSkeleton(outline.skeleton) } : null;
         },
         slice: async (from: number, count: number) => index.slice(ref, from, count),
       };

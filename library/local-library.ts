@@ -36,7 +36,7 @@ import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js"
 import { WeightedLruCache } from "./weighted-lru.js";
 import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections, storedIndexOf } from "./sliced-index.js";
 import { LINE_LENGTHS_DIR, lineLengthsPath, readStoredIndex, stampOf, writeStoredIndex, type StoredIndex } from "./line-lengths.js";
-import { bridgeSkeleton, SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
+import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
 
 export const INDEX_FILE = "index.json";
 export const BOOKS_DIR = "books";
@@ -722,7 +722,7 @@ export class LocalLibrary {
     const book = await this.slicedIndex(id);
     if (!book) return null;
     const { index } = book;
-    return { title: index.title, pageCount: index.pageCount, imagePages: index.imagePages, sections: index.sections, skeleton: bridgeSkeleton(index.packed) };
+    return { title: index.title, pageCount: index.pageCount, imagePages: index.imagePages, sections: index.sections, skeleton: index.packed };
   }
 
   /**
