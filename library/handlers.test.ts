@@ -69,12 +69,18 @@ describe("library handlers", () => {
   });
 
   it("book:sliced-outline and book:sliced-text serve a sectioned book", async () => {
-    const { stores, call } = setup();
+    const { data, stores, call } = setup();
     const content = sampleContent("גמרא", 200);
     stores.library.add(sampleEntry("s"), sectionedBundle(content, 30));
     stores.library.add(sampleEntry("w"), wholeBundle());
     stores.library.add(sampleEntry("o", { source: "open" }), sectionedBundle(content, 30));
     const outline = (await call("book:sliced-outline", "s")) as { skeleton: PackedSkeleton; window: { items: { index: number; text: string }[] } };
+    // Marked opened at once; the index is written a while after the reply.
+    const opened = stores.library.get("s")!.lastOpenedAt;
+    expect(opened).toBeDefined();
+    expect(openLocalLibrary(data).library.get("s")!.lastOpenedAt).toBeUndefined();
+    stores.library.flush();
+    expect(openLocalLibrary(data).library.get("s")!.lastOpenedAt).toBe(opened);
     // The skeleton crosses packed; the page's bridge unpacks it.
     const skeleton = unpackSkeleton(outline.skeleton[SKELETON_TAG]);
     expect([...skeleton.ids]).toEqual(content.blocks.map((b) => b.id));

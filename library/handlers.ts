@@ -142,10 +142,11 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     if (!book) return null;
     const outline = await book.outline();
     if (!outline) return null;
-    library.markOpened(id as string);
     const opening = await book.slice(0, SLICED_OPENING);
     const returnTo = typeof place === "string" && place.length <= MAX_PLACE_LENGTH ? place : null;
     const window = await windowWithPlace(unpackSkeleton(outline.skeleton[SKELETON_TAG]), opening, returnTo, (from, count) => book.slice(from, count));
+    // The index is written once the reply is on its way (a file and its folder flushed to disk).
+    library.markOpened(id as string, { later: true });
     return { ...outline, window };
   });
 

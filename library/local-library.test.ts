@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { LocalLibrary, SLICE_CHARS, SLICE_LINES } from "./local-library.js";
+import { LocalLibrary, OPENED_WRITE_DELAY_MS, SLICE_CHARS, SLICE_LINES } from "./local-library.js";
 import type { BookFinder, FindParagraph } from "../core/search/find-in-content.js";
 import { writeSectionedBundle, writeBundle, type BookContent } from "./bundle-format.js";
 import { openLocalLibrary } from "./startup.js";
@@ -47,6 +47,31 @@ describe("LocalLibrary add", () => {
     expect(lib.add(sampleEntry("a", { version: 2, addedAt: "2025-01-01T00:00:00.000Z", title: "new", pagesOnly: false }), wholeBundle())).toBe(true);
     const e = lib.get("a")!;
     expect(e).toMatchObject({ version: 2, title: "new", addedAt: "2020-01-01T00:00:00.000Z", lastOpenedAt: opened, facsimileOf: "scan", citedWork: "w", pagesOnly: false });
+  });
+
+  it("marks a book opened at once and, asked to, writes the index a while later, once, unless a write took the mark first", () => {
+    const dir = libDir();
+    const lib = open(dir);
+    lib.add(sampleEntry("a"), wholeBundle());
+    lib.add(sampleEntry("b"), wholeBundle());
+    const writes = lib.indexWrites;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      lib.markOpened("a", { later: true });
+      lib.markOpened("b", { later: true });
+      expect([lib.get("a")!.lastOpenedAt, lib.get("b")!.lastOpenedAt].every(Boolean)).toBe(true);
+      vi.advanceTimersByTime(OPENED_WRITE_DELAY_MS - 1);
+      expect(lib.indexWrites).toBe(writes);
+      vi.advanceTimersByTime(1);
+      expect(lib.indexWrites).toBe(writes + 1);
+      expect(open(dir).get("b")!.lastOpenedAt).toBe(lib.get("b")!.lastOpenedAt);
+      lib.markOpened("b", { later: true });
+      lib.markOpened("a");
+      vi.advanceTimersByTime(OPENED_WRITE_DELAY_MS);
+      expect(lib.indexWrites).toBe(writes + 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("refuses an older version without change", () => {

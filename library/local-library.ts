@@ -57,6 +57,8 @@ export const SLICED_INDEX_BOOKS = 4;
 
 /** Days the bundles left unnamed by an index reset are kept for a sync to place again. */
 export const RESET_ORPHAN_KEEP_DAYS = 30;
+/** How long a book's opened mark may wait in memory before the index is written for it (`markOpened` later). */
+export const OPENED_WRITE_DELAY_MS = 1000;
 /** An index set aside by `setAside`: "index.json.damaged-<ISO time with - for : and .>". */
 const SET_ASIDE_INDEX = /^index\.json\.damaged-(\d{4}-\d{2}-\d{2})T(\d{2})-(\d{2})-(\d{2})-(\d{3})Z$/;
 
@@ -129,6 +131,7 @@ export class LocalLibrary {
   /** The asynchronous batch whose flow the running code belongs to. */
   private readonly asyncFrames = new AsyncLocalStorage<BatchFrame>();
   private dirty = false;
+  private openedWrite: ReturnType<typeof setTimeout> | null = null;
   /** Number of index writes since opening (for tests and logs). */
   indexWrites = 0;
   private pendingDeletes: string[] = [];
@@ -540,20 +543,33 @@ export class LocalLibrary {
 
   /**
    * Marks the book as opened now. Best effort: a failed index write is logged and the
-   * mark stays in memory, written with the next change.
+   * mark stays in memory, written with the next change. `later`: the index is written
+   * `OPENED_WRITE_DELAY_MS` afterwards (a reply being sent goes first: the write blocks the
+   * process while it flushes a file and its folder), unless another write took the mark.
    */
-  markOpened(id: string): boolean {
+  markOpened(id: string, options: { later?: boolean } = {}): boolean {
     const stored = this.find(id);
     if (!stored) return false;
     stored.entry = { ...copyEntry(stored.entry), lastOpenedAt: this.now().toISOString() };
     this.dirty = true;
     if (this.frame().depth > 0) return true;
+    if (!options.later) this.writeOpened(id);
+    else if (!this.openedWrite) {
+      this.openedWrite = setTimeout(() => {
+        this.openedWrite = null;
+        if (this.dirty) this.writeOpened(id);
+      }, OPENED_WRITE_DELAY_MS);
+      this.openedWrite.unref?.();
+    }
+    return true;
+  }
+
+  private writeOpened(id: string): void {
     try {
       this.flush();
     } catch (error) {
       log.warn(`[bibliothèque] ouverture de « ${id} » non notée : index non écrit`, error);
     }
-    return true;
   }
 
   setWork(id: string, work: WorkFields): boolean {
