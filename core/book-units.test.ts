@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { bookUnits, groupUnitsByPart, hasAliyahStarts, headingUnitWord, PARASHA_ALIYOT, PARASHA_START_VERSES, parashaMarks, parashaStarts, portionEndBlock, shortLabel, subUnits, torahBookOf, unitsOfBook, verseNumberOf, type UnitBlock, type UnitSection } from "./book-units.js";
+import { declareUniqueIds } from "./id-index.js";
 import { hebrewLetters } from "./numerals.js";
 
 const p = (id: string, text = "טקסט", extra: Partial<UnitBlock> = {}): UnitBlock => ({ id, kind: "p", text, ...extra });
@@ -57,6 +58,21 @@ describe("bookUnits", () => {
     const heavy = Array.from({ length: 100 }, (_, i) => p(`b${i}`, "א".repeat(1000)));
     const sliced = heavy.map((b) => ({ ...b, text: "", pending: 1000 }));
     expect(bookUnits(sliced, []).units).toEqual(bookUnits(heavy, []).units);
+  });
+
+  it("reads of a list declared with its readers only the text of a heading a unit takes in", () => {
+    const plain = [h("t", "כותרת"), h("c1", "פרק א"), p("x"), p("y"), h("c2", "פרק ב"), p("z")];
+    const sections = [{ title: "פרק א", blockId: "c1" }, { title: "פרק ב", blockId: "c2" }];
+    const read: number[] = [];
+    const made = new Proxy(plain, {
+      get: (target, key, receiver) => {
+        if (typeof key === "string" && /^\d+$/.test(key)) read.push(Number(key));
+        return Reflect.get(target, key, receiver);
+      },
+    });
+    declareUniqueIds(made, new Map(plain.map((b, i) => [b.id, i])), { idAt: (i) => plain[i]!.id, kindAt: (i) => plain[i]!.kind });
+    expect(bookUnits(made, sections)).toEqual(bookUnits(plain, sections));
+    expect([...new Set(read)]).toEqual([0]);
   });
 
   it("makes a part heading with an introduction a part opener, prefixing its chapters", () => {

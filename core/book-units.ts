@@ -9,6 +9,7 @@
  */
 import { stripNikud, stripTaamim } from "./hebrew.js";
 import { toHebrewNumeral } from "./numerals.js";
+import { blockKindReader } from "./id-index.js";
 import { buildBookOutlineTree, divisionWord, headingLevelWords, paragraphNumber, parseNumberedTitle, sectionBlockIndex, type ParsedHeading } from "./outline.js";
 import { unitHeading } from "./reference-targets.js";
 import { chapterOfTitle, dafTitle } from "./titles.js";
@@ -147,12 +148,13 @@ function weightedPieces(blocks: readonly UnitBlock[], from: number, to: number):
 
 function placeUnits(blocks: readonly UnitBlock[], labelAt: (index: number) => string, starts: readonly Start[]): BookUnit[] {
   const startSet = new Set(starts.map((s) => s.index));
+  // The kind before each start, read without making the blocks of a list that makes them when read.
+  const kindAt = blockKindReader(blocks);
   const moved = starts.map((s) => {
     let index = s.index;
     let heading: string | null = null;
     while (index > 0) {
-      const before = blocks[index - 1]!;
-      if (before.kind !== "h" || startSet.has(index - 1) || dafTitle(labelAt(index - 1)) !== null) break;
+      if (kindAt(index - 1) !== "h" || startSet.has(index - 1) || dafTitle(labelAt(index - 1)) !== null) break;
       index--;
       const l = shortLabel(labelAt(index));
       if (l) heading = l;

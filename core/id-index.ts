@@ -3,11 +3,26 @@
  * position: what is looked up per section of such a list needs no pass over every block.
  */
 
-const uniqueIdIndexes = new WeakMap<readonly { id: string }[], ReadonlyMap<string, number>>();
+/** What a list that makes its blocks when they are read tells of a position without making its block. */
+export interface BlockReaders {
+  idAt(position: number): string;
+  kindAt(position: number): string;
+}
 
-/** Declares that no id of `blocks` is given twice and gives the index that finds each one's position. */
-export function declareUniqueIds(blocks: readonly { id: string }[], index: ReadonlyMap<string, number>): void {
-  uniqueIdIndexes.set(blocks, index);
+const uniqueIdIndexes = new WeakMap<readonly { id: string }[], { index: ReadonlyMap<string, number>; readers: BlockReaders | undefined }>();
+
+/**
+ * Declares that no id of `blocks` is given twice and gives the index that finds each one's
+ * position; `readers`, when given, read a position's id and kind without reading its block.
+ */
+export function declareUniqueIds(blocks: readonly { id: string }[], index: ReadonlyMap<string, number>, readers?: BlockReaders): void {
+  uniqueIdIndexes.set(blocks, { index, readers });
+}
+
+/** The kind of the block at a position of `blocks`: from the readers declared with the list, else from the block. */
+export function blockKindReader(blocks: readonly { kind: string }[]): (position: number) => string | undefined {
+  const readers = uniqueIdIndexes.get(blocks as unknown as readonly { id: string }[])?.readers;
+  return readers ? (i) => (i >= 0 && i < blocks.length ? readers.kindAt(i) : undefined) : (i) => blocks[i]?.kind;
 }
 
 /** The position of `id` in a list declared unique, checked against the list; undefined when absent. */
@@ -15,11 +30,12 @@ export type UniquePosition = (id: string) => number | undefined;
 
 /** The declared list's position finder, or null for a list not declared. */
 export function uniquePositions(blocks: readonly { id: string }[]): UniquePosition | null {
-  const index = uniqueIdIndexes.get(blocks);
-  if (!index) return null;
+  const declared = uniqueIdIndexes.get(blocks);
+  if (!declared) return null;
+  const { index, readers } = declared;
   return (id) => {
     const i = index.get(id);
-    return i !== undefined && i >= 0 && i < blocks.length && blocks[i]!.id === id ? i : undefined;
+    return i !== undefined && i >= 0 && i < blocks.length && (readers ? readers.idAt(i) : blocks[i]!.id) === id ? i : undefined;
   };
 }
 

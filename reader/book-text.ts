@@ -395,8 +395,8 @@ export class BookText {
     const index = skeletonIdIndex(outline.skeleton);
     if (index) {
       idIndexes.set(this.layout, index);
-      declareUniqueIds(this.layout, index);
-      declareUniqueIds(this.blocks, index);
+      declareUniqueIds(this.layout, index, this.places);
+      declareUniqueIds(this.blocks, index, this.places);
     }
     this.uniqueIndex = index;
     this.textless = outline.book?.hasText === false;
@@ -544,7 +544,7 @@ export class BookText {
     const blocks = blockList(new Snapshot(places, next));
     fillRanges.set(blocks, { before: new WeakRef(this.blocks), from, to });
     sameIds.set(blocks, this.layout);
-    if (this.uniqueIndex) declareUniqueIds(blocks, this.uniqueIndex);
+    if (this.uniqueIndex) declareUniqueIds(blocks, this.uniqueIndex, places);
     this.loaded = next;
     this.blocks = blocks;
     this.releaseWaiters((w) => w.indices.every((i) => this.settled(i)));

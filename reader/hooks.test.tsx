@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, useState } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { usePaintedElement, type ElementSlot } from "./hooks.js";
+import { afterPaint, usePaintedElement, type ElementSlot } from "./hooks.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -59,5 +59,33 @@ describe("usePaintedElement", () => {
     act(() => vi.advanceTimersByTime(300));
     vi.useRealTimers();
     expect(seen).toEqual([null, "a"]);
+  });
+});
+
+describe("afterPaint", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ["in a task after the frame", true, 0, 1],
+    ["from the timer when no frame comes", false, 300, 1],
+    ["never once cancelled", true, 300, 0],
+  ])("runs %s", (name, frameComes, wait, runs) => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    const run = vi.fn();
+    const cancel = afterPaint(run);
+    if (name.startsWith("never")) cancel();
+    if (frameComes) frames.splice(0).forEach((frame) => frame(0));
+    // Not in the frame itself: the frame is painted first.
+    expect(run).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(wait);
+    if (frameComes && runs) vi.advanceTimersByTime(0);
+    vi.advanceTimersByTime(1_000);
+    expect(run).toHaveBeenCalledTimes(runs);
   });
 });

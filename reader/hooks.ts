@@ -186,6 +186,38 @@ export function useBookExtras(bookId: string, loader: ((bookId: string) => Promi
   return kept && kept.bookId === bookId ? kept.extras : null;
 }
 
+/** How long a page that paints no frame (hidden) is waited for before what follows the paint runs. */
+const HIDDEN_PAGE_MS = 250;
+
+/**
+ * Runs `run` in a task after the next frame's paint (a timer set in an animation frame runs
+ * after that frame is painted); a page that paints no frame (hidden) runs it from a timer.
+ * Gives the function that cancels it.
+ */
+export function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  if (typeof requestAnimationFrame !== "function") {
+    timer = setTimeout(run, 0);
+    return () => clearTimeout(timer);
+  }
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(fallback);
+    run();
+  };
+  const frame = requestAnimationFrame(() => (timer = setTimeout(once, 0)));
+  const fallback = setTimeout(once, HIDDEN_PAGE_MS);
+  return () => {
+    done = true;
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+    clearTimeout(fallback);
+  };
+}
+
 /** An element at once, for the work that cannot wait for the component's next render; told to the listeners at each change. */
 export interface ElementSlot<T extends HTMLElement = HTMLElement> {
   readonly current: T | null;
@@ -236,7 +268,7 @@ export function usePaintedElement<T extends HTMLElement = HTMLElement>(): [T | n
       setElement(state.node);
     };
     const frame = requestAnimationFrame(deliver);
-    const timer = setTimeout(deliver, 250);
+    const timer = setTimeout(deliver, HIDDEN_PAGE_MS);
   }, []);
   return [element, ref, held.current.slot];
 }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
 import { testRoot } from "../test/react-root.js";
-import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency, useReaderTabs, type ReaderTabs, type TabsSync } from "./tabs.js";
+import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency, useReaderTabs, useRecentTabs, type ReaderTabs, type TabsSync } from "./tabs.js";
 
 const ids = (n: number, prefix = "b") => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const response = (status: number, body: unknown = null) => new Response(JSON.stringify(body), { status });
@@ -158,6 +158,32 @@ describe("two windows writing the shared records", () => {
     expect(second.readTabStates().a?.blockId).toBe("a1");
   });
 
+  it("another window's change is heard from the first paint on, and one made before it is read then", async () => {
+    vi.useFakeTimers();
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal("requestAnimationFrame", (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal("cancelAnimationFrame", () => undefined);
+    try {
+      const { tabs } = await openWindow();
+      const heard: string[][] = [];
+      tabs.subscribeTabs(() => heard.push([...tabs.readTabsState().bookIds]));
+      const otherWindowWrites = (bookIds: string[]) => {
+        localStorage.setItem("reader-tabs", JSON.stringify({ bookIds, active: bookIds[0] }));
+        window.dispatchEvent(new StorageEvent("storage", { key: "reader-tabs" }));
+      };
+      otherWindowWrites(["x"]);
+      expect(heard).toEqual([]);
+      frames.splice(0).forEach((frame) => frame(0));
+      vi.advanceTimersByTime(0);
+      expect(heard).toEqual([["x"]]);
+      otherWindowWrites(["x", "y"]);
+      expect(heard).toEqual([["x"], ["x", "y"]]);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("a tab closed in one window is not brought back by another window's close", async () => {
     localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["x", "y", "z"], active: "x" }));
     const first = (await openWindow()).tabs;
@@ -218,6 +244,25 @@ describe("useReaderTabs", () => {
   const reader = (book: string, sync: TabsSync | null, shown = true) => view.render(createElement(Reader, { book, sync, shown }));
   const stored = () => (JSON.parse(localStorage.getItem("reader-tabs") ?? "null") as { bookIds: string[] }).bookIds;
   const quiet = (): TabsSync => ({ load: () => new Promise(() => undefined), save: async () => null });
+
+  it("the recent tabs read the window's order only when another tab is shown", async () => {
+    sessionStorage.setItem("reader-tab-recency", JSON.stringify(["c", "b", "a"]));
+    const read = vi.spyOn(sessionStorage, "getItem");
+    const drawn: { recent: string[]; read: boolean }[] = [];
+    function Recent({ shown }: { shown: string[] }) {
+      const recent = useRecentTabs(true, "a", shown);
+      drawn.push({ recent, read: read.mock.calls.some(([key]) => key === "reader-tab-recency") });
+      return null;
+    }
+    try {
+      await view.render(createElement(Recent, { shown: ["a"] }));
+      await view.render(createElement(Recent, { shown: ["a", "b", "c"] }));
+      expect(drawn[0]).toEqual({ recent: ["a"], read: false });
+      expect(drawn.at(-1)).toEqual({ recent: ["a", "c", "b"], read: true });
+    } finally {
+      read.mockRestore();
+    }
+  });
 
   it("a reader left after closing its tab, drawn again with the next book's inputs, does not put the tab back; shown again, it does", async () => {
     localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["b", "a"], active: "a" }));

@@ -6,6 +6,7 @@
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { READER_TABS_KEY } from "../ui/initial-route.js";
 import { EMPTY_TAB_STATE, TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabPane, type TabStates } from "../ui/tab-states.js";
+import { afterPaint } from "./hooks.js";
 import type { ReaderRequest } from "./request.js";
 
 export const TAB_RECENCY_KEY = "reader-tab-recency";
@@ -155,12 +156,21 @@ function storeCached<T>(key: string, cached: Cached<T>, value: T, refused: strin
   }
 }
 
+/**
+ * The other windows' changes of the records, listened to from the first paint on: the page's
+ * first listener of the shared storage is a cost of its opening. A change made before that is
+ * read then (the listeners read the records again; an unchanged text gives the same record).
+ */
 function watchStorage(): void {
   if (storageWatched || typeof window === "undefined") return;
   storageWatched = true;
-  window.addEventListener("storage", (event) => {
-    if (event.key === null || event.key === READER_TABS_KEY) for (const listener of [...tabsListeners]) listener();
-    if (event.key === null || event.key === TAB_STATES_KEY) for (const listener of [...statesListeners]) listener();
+  const changed = (key: string | null) => {
+    if (key === null || key === READER_TABS_KEY) for (const listener of [...tabsListeners]) listener();
+    if (key === null || key === TAB_STATES_KEY) for (const listener of [...statesListeners]) listener();
+  };
+  afterPaint(() => {
+    window.addEventListener("storage", (event) => changed(event.key));
+    changed(null);
   });
 }
 
@@ -257,14 +267,19 @@ export function recentTabs(order: readonly string[], current: string | null | un
   return list.filter((id) => shown.includes(id)).slice(0, 3);
 }
 
+const NO_RECENCY: readonly string[] = Object.freeze([]);
+const noRecency = () => NO_RECENCY;
+
 export function useRecentTabs(enabled: boolean, current: string | null | undefined, shown: readonly string[]): string[] {
+  // With no shown tab but the current one the order changes nothing: the window's list is not read.
+  const ordered = enabled && shown.some((id) => id !== current);
   const order = useSyncExternalStore(
     (listener) => {
       recencyListeners.add(listener);
       return () => recencyListeners.delete(listener);
     },
-    tabRecency,
-    tabRecency,
+    ordered ? tabRecency : noRecency,
+    ordered ? tabRecency : noRecency,
   );
   useEffect(() => {
     if (enabled && current) touchTabRecency(current);

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
 import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitGroup, type UnitKind, type UnitSection } from "../../core/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { afterPaint, useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
 
 export const UNIT_MODE_KEY = "reader-unit-mode";
@@ -333,12 +333,7 @@ function useListedAfterPaint(shown: boolean): [boolean, () => void] {
   const [listed, setListed] = useState(false);
   useEffect(() => {
     if (listed || !shown) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setListed(true), 0)));
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setListed(true));
   }, [listed, shown]);
   return [listed, useCallback(() => setListed(true), [])];
 }

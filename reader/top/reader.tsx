@@ -188,7 +188,7 @@ export function Reader(input: LoadedReaderInputs) {
   const blocks = sliced ?? data.blocks;
   const idSource = remote ? remote.layout : data.blocks;
   const blockIndex = useMemo(() => idIndexOf(idSource), [idSource]);
-  const taamim = useMemo(() => hasCantillation(blocks.slice(0, 200)), [blocks]);
+  const taamim = useMemo(() => hasCantillation(leadingBlocks(blocks, remote, 200)), [blocks, remote]);
   const torahBook = useIsTorahBook(data.book.title, idSource, data.sections);
 
   const [page, setPage] = useState(() => startPageOf(props, blocks, views));
@@ -1033,6 +1033,17 @@ function useSlicedBlocks(remote: LoadedReaderInputs["remote"]): readonly Block[]
   const source = remote ?? (none as unknown as NonNullable<typeof remote>);
   const blocks = useBookBlocks(source);
   return remote ? blocks : null;
+}
+
+/**
+ * The first `count` blocks with text at hand: of a sliced book only those loaded, as the others
+ * are placeholders without text (made when read).
+ */
+export function leadingBlocks(blocks: readonly Block[], remote: { has(index: number): boolean } | null | undefined, count: number): readonly Block[] {
+  if (!remote) return blocks.slice(0, count);
+  const out: Block[] = [];
+  for (let i = 0; i < Math.min(count, blocks.length); i++) if (remote.has(i)) out.push(blocks[i]!);
+  return out;
 }
 
 function sectionOf(sections: readonly ReaderSection[], index: ReadonlyMap<string, number>, at: number): ReaderSection | null {

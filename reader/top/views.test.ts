@@ -1,4 +1,5 @@
-import { simanBlockOf, viewsOf } from "./reader.js";
+import type { Block } from "../book-text.js";
+import { leadingBlocks, simanBlockOf, viewsOf } from "./reader.js";
 
 describe("viewsOf", () => {
   it.each([
@@ -22,5 +23,26 @@ describe("simanBlockOf", () => {
     ["a chapter is not a siman", sections("פרק ח"), 8, null],
   ])("%s", (_, list, n, expected) => {
     expect(simanBlockOf(list as never, n)).toBe(expected);
+  });
+});
+
+describe("leadingBlocks", () => {
+  const block = (i: number): Block => ({ id: `b${i}`, kind: "p", page: 0, text: `text ${i}` });
+  it("reads of a sliced book only its loaded blocks, in order, up to the count", () => {
+    const loaded = new Set([1, 3, 4, 9]);
+    // A placeholder read would be made from the skeleton: reading one fails here.
+    const blocks = new Proxy([] as Block[], {
+      get: (target, key) => {
+        if (key === "length") return 12;
+        if (typeof key === "string" && /^\d+$/.test(key)) return loaded.has(Number(key)) ? block(Number(key)) : expect.unreachable(`placeholder ${key} read`);
+        return Reflect.get(target, key);
+      },
+    });
+    expect(leadingBlocks(blocks, { has: (i) => loaded.has(i) }, 5).map((b) => b.id)).toEqual(["b1", "b3", "b4"]);
+  });
+
+  it("gives a whole book's first blocks", () => {
+    const blocks = Array.from({ length: 4 }, (_, i) => block(i));
+    expect(leadingBlocks(blocks, null, 3)).toEqual(blocks.slice(0, 3));
   });
 });
