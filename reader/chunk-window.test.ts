@@ -100,8 +100,11 @@ describe("ChunkWindow", () => {
     chunks.dispose();
   });
 
-  /** Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px, the reading line 120 px into the first one; a window of 800 px. */
-  function tenChunks() {
+  /**
+   * Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px (or `height`), the reading line
+   * 120 px into the first one; a window of 800 px. With `blocks`, each block is an element of its chunk.
+   */
+  function tenChunks(height = 1000, blocks = false) {
     vi.useFakeTimers();
     const { fire } = fakeSizeObservers();
     const scroller = document.createElement("section");
@@ -113,13 +116,18 @@ describe("ChunkWindow", () => {
     chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
     const elements = Array.from({ length: 10 }, (_, i) => {
       const element: HTMLElement = document.createElement("div");
+      if (blocks) {
+        element.getBoundingClientRect = () => ({ top: i * height, height }) as DOMRect;
+        for (let b = 0; b < 40; b++) element.append(Object.assign(document.createElement("div"), { id: `b${i * 40 + b}` }));
+        for (const block of element.children) (block as HTMLElement).dataset.block = block.id;
+      }
       container.append(element);
       chunks.attach(i, element);
       return element;
     });
     const mounted = () => elements.map((_, i) => i).filter(chunks.isMounted);
     fire(scroller, 800);
-    for (const element of elements) fire(element, 1000);
+    for (const element of elements) fire(element, height);
     return { chunks, container, elements, mounted };
   }
 
@@ -171,37 +179,10 @@ describe("ChunkWindow", () => {
     expect(chunks.isHeld(elements[chunk]!)).toBe(false);
     chunks.dispose();
   });
-});
 
-describe("ChunkWindow: a held chunk's first layout in parts", () => {
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-    document.body.replaceChildren();
-  });
-
-  /** Ten chunks of 40 blocks, each block an element of its chunk; `height` px a chunk, the reading line 120 px into the first, a window of 800 px. */
+  /** `tenChunks` with the blocks drawn, and the chunks the watchers are told of. */
   function chunksOf(height: number) {
-    vi.useFakeTimers();
-    const { fire } = fakeSizeObservers();
-    const scroller = document.createElement("section");
-    scroller.setAttribute("data-reader-scroll", "");
-    const container = document.createElement("div");
-    scroller.append(container);
-    document.body.append(scroller);
-    const chunks = new ChunkWindow(120);
-    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
-    const elements = Array.from({ length: 10 }, (_, i) => {
-      const element: HTMLElement = document.createElement("div");
-      element.getBoundingClientRect = () => ({ top: i * height, height }) as DOMRect;
-      for (let b = 0; b < 40; b++) element.append(Object.assign(document.createElement("div"), { id: `b${i * 40 + b}` }));
-      for (const block of element.children) (block as HTMLElement).dataset.block = block.id;
-      container.append(element);
-      chunks.attach(i, element);
-      return element;
-    });
-    fire(scroller, 800);
-    for (const element of elements) fire(element, height);
+    const { chunks, elements } = tenChunks(height, true);
     const told: number[] = [];
     chunks.watch({ added: () => undefined, removed: () => undefined, changed: (chunk) => told.push(elements.indexOf(chunk)) });
     return { chunks, elements, told };
