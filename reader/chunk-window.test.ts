@@ -100,8 +100,11 @@ describe("ChunkWindow", () => {
     chunks.dispose();
   });
 
-  /** Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px, the reading line 120 px into the first one; a window of 800 px. */
-  function tenChunks() {
+  /**
+   * Ten chunks of 40 blocks ("b0" to "b399") and 1,000 px (or `height`), the reading line
+   * 120 px into the first one; a window of 800 px. With `blocks`, each block is an element of its chunk.
+   */
+  function tenChunks(height = 1000, blocks = false) {
     vi.useFakeTimers();
     const { fire } = fakeSizeObservers();
     const scroller = document.createElement("section");
@@ -113,13 +116,18 @@ describe("ChunkWindow", () => {
     chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
     const elements = Array.from({ length: 10 }, (_, i) => {
       const element: HTMLElement = document.createElement("div");
+      if (blocks) {
+        element.getBoundingClientRect = () => ({ top: i * height, height }) as DOMRect;
+        for (let b = 0; b < 40; b++) element.append(Object.assign(document.createElement("div"), { id: `b${i * 40 + b}` }));
+        for (const block of element.children) (block as HTMLElement).dataset.block = block.id;
+      }
       container.append(element);
       chunks.attach(i, element);
       return element;
     });
     const mounted = () => elements.map((_, i) => i).filter(chunks.isMounted);
     fire(scroller, 800);
-    for (const element of elements) fire(element, 1000);
+    for (const element of elements) fire(element, height);
     return { chunks, container, elements, mounted };
   }
 
@@ -169,6 +177,76 @@ describe("ChunkWindow", () => {
     // A render that brought no text does not hold it.
     chunks.changed(elements[chunk]!);
     expect(chunks.isHeld(elements[chunk]!)).toBe(false);
+    chunks.dispose();
+  });
+
+  /** `tenChunks` with the blocks drawn, and the chunks the watchers are told of. */
+  function chunksOf(height: number) {
+    const { chunks, elements } = tenChunks(height, true);
+    const told: number[] = [];
+    chunks.watch({ added: () => undefined, removed: () => undefined, changed: (chunk) => told.push(elements.indexOf(chunk)) });
+    return { chunks, elements, told };
+  }
+
+  /** The part chunk 1 shows after each task, up to its release (held: false). */
+  function partsOfChunk1(chunks: ChunkWindow, element: HTMLElement): (string | null)[] {
+    const seen: (string | null)[] = [];
+    for (let task = 0; task < 12 && vi.getTimerCount() > 0; task++) {
+      vi.advanceTimersToNextTimer();
+      const part = chunks.isHeld(element) ? element.getAttribute("data-layout-part") : "released";
+      if (seen.at(-1) !== part && (part !== null || seen.length > 0)) seen.push(part);
+      if (part === "released") break;
+    }
+    return seen;
+  }
+
+  it.each([
+    ["mounted ahead", false],
+    ["that text came into", true],
+  ])("lays a chunk below the line %s out a part a task, standing in with its height, then releases it", (_, filled) => {
+    // Chunks of 2,000 px: chunk 1 alone is mounted ahead.
+    const { chunks, elements, told } = chunksOf(2000);
+    if (filled) {
+      vi.runAllTimers();
+      chunks.changed(elements[1]!, true);
+      told.length = 0;
+    }
+    expect(partsOfChunk1(chunks, elements[1]!)).toEqual(["1", "2", "3", "released"]);
+    expect([told, elements[1]!.hasAttribute("data-layout-part"), elements[1]!.style.getPropertyValue("--layout-part-px")]).toEqual([[1], false, ""]);
+    chunks.dispose();
+  });
+
+  it("lays out whole a chunk held within a viewport of the reading line", () => {
+    // Chunks of 300 px: the window below the line reaches chunk 3.
+    const { chunks, elements } = chunksOf(300);
+    vi.runAllTimers();
+    chunks.changed(elements[1]!, true);
+    expect(chunks.isHeld(elements[1]!)).toBe(true);
+    vi.advanceTimersToNextTimer();
+    expect([chunks.isHeld(elements[1]!), elements[1]!.hasAttribute("data-layout-part")]).toEqual([false, false]);
+    chunks.dispose();
+  });
+
+  it.each([
+    ["in the third part shows the parts up to it, held", "b65", "3", true],
+    ["in the last part releases the chunk whole", "b79", null, false],
+  ])("a lookup of a block %s", (_, id, part, held) => {
+    const { chunks, elements } = chunksOf(1000);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    expect(elements[1]!.getAttribute("data-layout-part")).toBe("1");
+    expect(elements[1]!.style.getPropertyValue("--layout-part-px")).toBe("1000px");
+    chunks.mountBlock(id);
+    expect([elements[1]!.getAttribute("data-layout-part"), chunks.isHeld(elements[1]!)]).toEqual([part, held]);
+    chunks.dispose();
+  });
+
+  it("shows every child of a chunk laid out in parts for print", () => {
+    const { chunks, elements } = chunksOf(1000);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
+    chunks.mountEverything(true);
+    expect([elements[1]!.hasAttribute("data-layout-part"), chunks.isHeld(elements[1]!)]).toEqual([false, false]);
     chunks.dispose();
   });
 });

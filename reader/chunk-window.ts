@@ -97,6 +97,15 @@ export const MOUNT_VIEWPORTS = 2;
  * the line first, so that no frame of a scroll renders and lays out more than it shows.
  */
 export const URGENT_VIEWPORTS = 1;
+/**
+ * A held chunk's first layout is done in parts, one a task: the first `LAYOUT_PART_CHILDREN`
+ * of its children, then as many more, up to `LAYOUT_PARTS` parts (the last one holds the
+ * rest), so that no task lays out a whole chunk's text at once, and a frame that comes
+ * between two parts finds the others done. The reader's style leaves out the children past
+ * each part (`data-layout-part`): the two are kept in step.
+ */
+export const LAYOUT_PART_CHILDREN = 10;
+export const LAYOUT_PARTS = 4;
 /** Chunks a caller asked for that stay mounted (the most recent ones). */
 export const PINNED_CHUNKS = 8;
 /**
@@ -156,14 +165,20 @@ export class ChunkWindow {
   private lineChunk = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
   /**
-   * Chunks below the line mounted ahead of the scroll whose layout waits for its own task:
-   * until then they stand in with their height like any skipped chunk, so that a frame
-   * coming first does not lay their text out.
+   * Chunks below the line mounted ahead of the scroll whose layout waits for its own tasks
+   * (one a part): until then they stand in with their height like any skipped chunk, so
+   * that a frame coming first does not lay their text out.
    */
   private readonly held = new Set<number>();
   private layoutTimer: ReturnType<typeof setTimeout> | null = null;
   /** The held chunks that text came into (the layout task releases them). */
   private readonly filledHeld = new Set<number>();
+  /** Held chunks whose layout is due, one part a task, in this order; and the parts each has laid out. */
+  private readonly laying = new Set<number>();
+  private readonly partsDone = new Map<number, number>();
+  private partTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The chunks within a viewport of the reading line at the last scroll: they may show, and are laid out whole. */
+  private near: [number, number] = [0, -1];
   private pins: number[] = [];
   /**
    * A text opened at a block: until its first paint, the chunks mounted first draw only the
@@ -368,9 +383,10 @@ export class ChunkWindow {
     // Within the window around the reading line it is mounted already: the blocks measured at
     // every frame there would otherwise push out the pins that jumps asked for.
     if (this.everything || this.mounted.has(chunk)) {
-      this.unhold([chunk]);
+      this.showHeld(chunk, id);
       return true;
     }
+    this.showHeld(chunk, id);
     this.change(() => {
       if (chunk >= this.from && chunk <= this.to) this.mounted.add(chunk);
       else this.pins = [...this.pins.filter((i) => i !== chunk), chunk].slice(-PINNED_CHUNKS);
@@ -380,7 +396,10 @@ export class ChunkWindow {
 
   /** Keeps every chunk mounted (print) or goes back to the window around the reading line. */
   mountEverything(on: boolean): void {
-    if (on) this.completeOpening();
+    if (on) {
+      this.completeOpening();
+      this.unhold([...this.held]);
+    }
     if (this.everything !== on && typeof ResizeObserver !== "undefined") this.change(() => (this.everything = on));
   }
 
@@ -427,6 +446,7 @@ export class ChunkWindow {
   }
 
   release(index: number, element: HTMLElement): void {
+    this.showWhole(index, element);
     if (this.elements.get(index) === element) this.elements.delete(index);
     this.indexOfElement.delete(element);
     this.sizes?.unobserve(element);
@@ -462,7 +482,7 @@ export class ChunkWindow {
         this.layoutTimer = null;
         const filled = [...this.filledHeld];
         this.filledHeld.clear();
-        this.unhold(filled);
+        this.layOut(filled);
         this.container?.getBoundingClientRect();
       }, 0);
     }
@@ -474,13 +494,88 @@ export class ChunkWindow {
     return index !== undefined && this.held.has(index);
   }
 
-  /** Lets held chunks be laid out: their watchers are told they changed. */
+  /** A held chunk that gives its blocks up: no longer held, its children all shown. */
+  private dropHold(index: number): void {
+    this.held.delete(index);
+    const element = this.elements.get(index);
+    if (element) this.showWhole(index, element);
+    else {
+      this.laying.delete(index);
+      this.partsDone.delete(index);
+    }
+  }
+
+  /** Lets held chunks be laid out whole: their watchers are told they changed. */
   private unhold(chunks: Iterable<number>): void {
     for (const i of chunks) {
       if (!this.held.delete(i)) continue;
       const element = this.elements.get(i);
+      if (element) this.showWhole(i, element);
       if (element) for (const watcher of this.watchers) watcher.changed(element);
     }
+  }
+
+  /**
+   * Held chunks whose layout task came: the first part of the first one is laid out in this
+   * task (the caller's), each next part in a task of its own; the last part is laid out with
+   * every child shown, still standing in with the chunk's height, and the chunk is released.
+   */
+  private layOut(chunks: Iterable<number>): void {
+    for (const i of chunks) if (this.held.has(i)) this.laying.add(i);
+    const [chunk] = this.laying;
+    if (chunk === undefined) return;
+    const element = this.elements.get(chunk);
+    if (!element || !this.held.has(chunk) || !this.showParts(chunk, element, (this.partsDone.get(chunk) ?? 0) + 1, true)) {
+      this.laying.delete(chunk);
+      this.unhold([chunk]);
+    } else if (this.partsDone.get(chunk) === LAYOUT_PARTS) {
+      this.container?.getBoundingClientRect();
+      this.laying.delete(chunk);
+      this.unhold([chunk]);
+    }
+    if (this.partTimer !== null || this.laying.size === 0) return;
+    this.partTimer = setTimeout(() => {
+      this.partTimer = null;
+      this.layOut([]);
+      this.container?.getBoundingClientRect();
+    }, 0);
+  }
+
+  /**
+   * Shows the first `parts` parts of a held chunk's children, or, for the last part, all of
+   * them when `last` (else false, as for a chunk near the line, laid out whole): it is laid
+   * out as it will be shown, standing in meanwhile with the height it had, its other
+   * children left out of the layout until their own part.
+   */
+  private showParts(index: number, element: HTMLElement, parts: number, last = false): boolean {
+    const done = this.partsDone.get(index) ?? 0;
+    if (index >= this.near[0] && index <= this.near[1]) return false;
+    if (parts <= done) return true;
+    const whole = parts >= LAYOUT_PARTS || parts * LAYOUT_PART_CHILDREN >= element.childElementCount;
+    if (whole && !last) return false;
+    if (done === 0) element.style.setProperty("--layout-part-px", `${element.getBoundingClientRect().height}px`);
+    element.setAttribute("data-layout-part", whole ? "all" : String(parts));
+    this.partsDone.set(index, whole ? LAYOUT_PARTS : parts);
+    return true;
+  }
+
+  /** A chunk's children all shown again (its layout in parts ended or given up). */
+  private showWhole(index: number, element: HTMLElement): void {
+    this.laying.delete(index);
+    if (!this.partsDone.delete(index)) return;
+    element.removeAttribute("data-layout-part");
+    element.style.removeProperty("--layout-part-px");
+  }
+
+  /** A lookup of a block in a held chunk: the parts up to the block's are shown (all of it when that is the last one). */
+  private showHeld(chunk: number, id: string): void {
+    const element = this.elements.get(chunk);
+    if (!this.held.has(chunk) || !element) return;
+    let child = element.querySelector(`[data-block="${CSS.escape(id)}"]`);
+    while (child && child.parentElement !== element) child = child.parentElement;
+    let position = 0;
+    for (let at = child?.previousElementSibling; at; at = at.previousElementSibling) position++;
+    if (!child || !this.showParts(chunk, element, Math.floor(position / LAYOUT_PART_CHILDREN) + 1)) this.unhold([chunk]);
   }
 
   /** The text container, once a chunk has mounted in it. */
@@ -496,8 +591,10 @@ export class ChunkWindow {
     this.openingFrame = 0;
     if (this.pending !== null) clearTimeout(this.pending);
     if (this.layoutTimer !== null) clearTimeout(this.layoutTimer);
+    if (this.partTimer !== null) clearTimeout(this.partTimer);
     this.pending = null;
     this.layoutTimer = null;
+    this.partTimer = null;
     this.detach?.();
     this.detach = null;
     this.sizes?.disconnect();
@@ -517,6 +614,7 @@ export class ChunkWindow {
     const [from, to] = [Math.max(0, this.heights.indexAt(line - MOUNT_VIEWPORTS * viewport) - 1), Math.min(this.count - 1, this.heights.indexAt(line + MOUNT_VIEWPORTS * viewport) + 1)];
     const [urgentFrom, urgentTo] = [this.heights.indexAt(line - URGENT_VIEWPORTS * viewport), this.heights.indexAt(line + URGENT_VIEWPORTS * viewport)];
     this.lineChunk = this.heights.indexAt(line);
+    this.near = [urgentFrom, urgentTo];
     let missing = false;
     for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i) || this.held.has(i);
     if (from === this.from && to === this.to && !missing) return;
@@ -554,7 +652,7 @@ export class ChunkWindow {
       // Laid out in a task of its own too, not in the middle of a frame.
       this.pending = setTimeout(() => {
         this.pending = null;
-        this.unhold([chunk]);
+        this.layOut([chunk]);
         this.container?.getBoundingClientRect();
         this.mountLater();
       }, 0);
@@ -575,7 +673,7 @@ export class ChunkWindow {
     const after = this.mountedSet();
     const changed: number[] = [];
     for (const i of before) if (!after.has(i)) changed.push(i);
-    for (const i of this.held) if (!after.has(i)) this.held.delete(i);
+    for (const i of this.held) if (!after.has(i)) this.dropHold(i);
     // A chunk of the opening given up before its first paint: the others draw all their blocks.
     const opening = this.opening;
     if (opening && changed.some((i) => i >= opening.first && i <= opening.last && !after.has(i))) {

@@ -189,7 +189,8 @@ export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope
         const chunk = entry.target as HTMLElement;
         const sample = chunkItemOf(chunk);
         // A chunk drawing its opening run alone is measured once it draws every block.
-        if (!sample.key || chunk.hasAttribute("data-unmounted") || chunk.hasAttribute("data-opening") || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
+        // A held chunk stands in with its height (laid out in parts, it keeps it until the last).
+        if (!sample.key || chunk.hasAttribute("data-unmounted") || chunk.hasAttribute("data-opening") || chunks?.isHeld(chunk) === true || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
         model.record(sample, size);
         unsettled.add(chunk);
