@@ -174,6 +174,8 @@ interface BookRun {
   termClauses: ReturnType<typeof termCandidates>;
   /** The library's key table, when the search's sources have one. */
   table: BookKeys | null;
+  /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
+  refused: Map<string, boolean>;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -205,6 +207,8 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * through or more: fewer books are scored here sooner than sent to other threads and told back.
  */
 export const HELPED_MIN_BOOKS = 24;
+/** Most key filters a search reads from the key table for books it gives to helpers (`judge`). */
+const FILTERS_LEARNED = 256;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
 
@@ -399,7 +403,13 @@ export class LibrarySearch {
         settle(i, { outcome });
       }
     };
-    const helped = wanted.length > 0 && options.helpers && (await this.worthHelping(run, wanted)) ? options.helpers.start(wanted, hand) : undefined;
+    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
+    const judged = await this.judge(run, wanted);
+    for (const i of judged.refused) {
+      state[i] = 2;
+      settle(i, { outcome: { hits: [], total: 0 } });
+    }
+    const helped = judged.helped && options.helpers ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
     signal?.addEventListener("abort", onAbort);
     const scoring = here();
@@ -463,8 +473,12 @@ export class LibrarySearch {
   /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
-    const keys = this.keysOf(run, book, stamp, false);
-    return keys !== null && !keys.admits(run.termClauses);
+    let refused = run.refused.get(book.id);
+    if (refused === undefined) {
+      const keys = this.keysOf(run, book, stamp, false);
+      run.refused.set(book.id, (refused = keys !== null && !keys.admits(run.termClauses)));
+    }
+    return refused;
   }
 
   /** The book's key filter: this search's own, or the key table's (`held`: only one in memory, else undefined); null when none. */
@@ -507,31 +521,41 @@ export class LibrarySearch {
   }
 
   /**
-   * Whether helpers are worth a search's books: unless the key filters known here without a
-   * file read (most of them once a search has run) let fewer than `HELPED_MIN_BOOKS` of the
-   * books through, counted over the known ones in proportion.
+   * The books of a search that the key filters known here without a file read (most of them once
+   * a search has run) rule out, by their places, and whether helpers are worth the others: unless
+   * those filters let fewer than `HELPED_MIN_BOOKS` of the books through, counted over the known
+   * ones in proportion.
    */
-  private async worthHelping(run: BookRun, books: readonly JobBook[]): Promise<boolean> {
-    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return books.length > 0;
+  private async judge(run: BookRun, books: readonly JobBook[]): Promise<{ refused: number[]; helped: boolean }> {
+    const refused: number[] = [];
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0 };
     let known = 0;
     let admitted = 0;
-    for (const book of books) {
+    const unknown: { i: number; stamp: string | undefined }[] = [];
+    const judged = (i: number, stamp: string | undefined) => {
+      known++;
+      if (this.keysRefuse(run, books[i]!, stamp)) refused.push(i);
+      else admitted++;
+    };
+    for (let i = 0; i < books.length; i++) {
+      const book = books[i]!;
       let stamp: string | undefined;
       try {
         stamp = run.stampOf ? await run.stampOf(book) : undefined;
       } catch {
         continue;
       }
-      const keys = this.keysOf(run, book, stamp, true);
-      if (keys === undefined) continue;
-      known++;
-      if (keys === null || keys.admits(run.termClauses)) admitted++;
-      // as many let through as that: worth it whatever the rest
-      if (admitted >= HELPED_MIN_BOOKS) return true;
+      if (!run.refused.has(book.id) && this.keysOf(run, book, stamp, true) === undefined) unknown.push({ i, stamp });
+      else judged(i, stamp);
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
-    if (known < HELPED_MIN_BOOKS) return true;
-    return admitted * books.length >= HELPED_MIN_BOOKS * known;
+    const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
+    // a process that has searched before, for a query that the filters it knows rule most books out
+    // of, reads some of the filters it lacks from the key table (they are kept): the books they rule
+    // out are then never given to a helper, which would read them at every search; a few at a time,
+    // so that no search pays for all of them (and not for frequent words, which few filters rule out)
+    if (known >= HELPED_MIN_BOOKS && 2 * admitted < known) for (const { i, stamp } of unknown.slice(0, FILTERS_LEARNED)) judged(i, stamp);
+    return { refused: refused.sort((a, b) => a - b), helped };
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */
@@ -560,6 +584,7 @@ export class LibrarySearch {
       matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
       termClauses: readTerms ? termCandidates(parsed) : [],
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
+      refused: new Map(),
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,

@@ -128,6 +128,52 @@ describe("the helpers of a search", () => {
   });
 });
 
+describe("the books a search gives its helpers", () => {
+  it("leave out those the key filters known here rule out, told at once, with the same answer", async () => {
+    const query = "משה";
+    const alone = await run(query);
+    const found = new Set(alone.reports.flatMap((r) => Object.keys(r.totals)));
+    const sources = new BookSources();
+    const unknown = async () => {
+      throw new Error(UNKNOWN_BOOK);
+    };
+    const here = new LibrarySearch(unknown);
+    const there = new LibrarySearch(unknown);
+    // a helper that takes every eighth book and scores it on its own search, as a thread does
+    const taken: string[][] = [];
+    const helpers = (request: ReturnType<BookSources["begin"]>): BookHelpers => ({
+      start: (list, hand) => {
+        const mine = list.flatMap((_, i) => (i % 8 === 3 && hand.take(i) ? [i] : []));
+        taken.push(mine.map((i) => list[i]!.id));
+        void there.scoreBooks(mine.map((i) => list[i]!), query, { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
+        return { end() {} };
+      },
+    });
+    try {
+      for (let round = 0; round < 2; round++) {
+        const request = sources.begin({ books, termDir });
+        const reports: ProgressReport[] = [];
+        const hits = await library(here, request, reports, helpers(request));
+        request.release();
+        expect({ reports, hits }, `round ${round}`).toEqual({ reports: alone.reports, hits: alone.hits });
+      }
+    } finally {
+      sources.close();
+    }
+    // the books without the word are told by this thread, without a helper, once their filters are
+    // known here (a filter may let a book through that holds none: the helper then finds nothing)
+    const offered = books.filter((_, i) => i % 8 === 3).map((b) => b.id);
+    for (const given of taken) {
+      expect(given.filter((id) => found.has(id))).toEqual(offered.filter((id) => found.has(id)));
+      expect(given.length).toBeLessThan(offered.length);
+    }
+  });
+
+  function library(search: LibrarySearch, request: ReturnType<BookSources["begin"]>, reports: ProgressReport[], helpers: BookHelpers) {
+    return search.search(books, "משה", { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), helpers });
+  }
+});
+
 describe("the places of a job's books", () => {
   // copies of the same books: ids that differ in their last characters only
   const ids = Array.from({ length: 40 }, (_, k) => `ספר${k}`).flatMap((name) => Array.from({ length: 10 }, (_, c) => `${name}-${c}`));
