@@ -207,8 +207,9 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * through or more: fewer books are scored here sooner than sent to other threads and told back.
  */
 export const HELPED_MIN_BOOKS = 24;
-/** Most key filters a search reads from the key table for books it gives to helpers (`judge`). */
+/** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
 const FILTERS_LEARNED = 256;
+const FILTERS_LEARNED_AT_ONCE = 32;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
 
@@ -444,6 +445,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
+    if (!aborted()) this.learnFilters(run, judged.unknown);
     return best().map((h) => h.hit);
   }
 
@@ -522,21 +524,18 @@ export class LibrarySearch {
 
   /**
    * The books of a search that the key filters known here without a file read (most of them once
-   * a search has run) rule out, by their places, and whether helpers are worth the others: unless
-   * those filters let fewer than `HELPED_MIN_BOOKS` of the books through, counted over the known
-   * ones in proportion.
+   * a search has run) rule out, by their places; whether helpers are worth the others (unless those
+   * filters let fewer than `HELPED_MIN_BOOKS` of the books through, counted over the known ones in
+   * proportion); and the books whose filters are not known here. The pass stops once the filters
+   * let through as many books as that and at least half of those they told (a word of most books:
+   * the helpers rule out the rest themselves, and its first hits wait for no pass over every book).
    */
-  private async judge(run: BookRun, books: readonly JobBook[]): Promise<{ refused: number[]; helped: boolean }> {
+  private async judge(run: BookRun, books: readonly JobBook[]): Promise<{ refused: number[]; helped: boolean; unknown: { book: JobBook; stamp: string | undefined }[] }> {
     const refused: number[] = [];
-    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0 };
+    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown };
     let known = 0;
     let admitted = 0;
-    const unknown: { i: number; stamp: string | undefined }[] = [];
-    const judged = (i: number, stamp: string | undefined) => {
-      known++;
-      if (this.keysRefuse(run, books[i]!, stamp)) refused.push(i);
-      else admitted++;
-    };
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       let stamp: string | undefined;
@@ -545,17 +544,35 @@ export class LibrarySearch {
       } catch {
         continue;
       }
-      if (!run.refused.has(book.id) && this.keysOf(run, book, stamp, true) === undefined) unknown.push({ i, stamp });
-      else judged(i, stamp);
+      if (this.keysOf(run, book, stamp, true) === undefined) {
+        unknown.push({ book, stamp });
+        continue;
+      }
+      known++;
+      if (this.keysRefuse(run, book, stamp)) refused.push(i);
+      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
     const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
-    // a process that has searched before, for a query that the filters it knows rule most books out
-    // of, reads some of the filters it lacks from the key table (they are kept): the books they rule
-    // out are then never given to a helper, which would read them at every search; a few at a time,
-    // so that no search pays for all of them (and not for frequent words, which few filters rule out)
-    if (known >= HELPED_MIN_BOOKS && 2 * admitted < known) for (const { i, stamp } of unknown.slice(0, FILTERS_LEARNED)) judged(i, stamp);
-    return { refused: refused.sort((a, b) => a - b), helped };
+    // the filters not known here are worth reading only where the known ones ruled most books out
+    return { refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [] };
+  }
+
+  /**
+   * Reads from the key table, after a search, some of the filters it lacked (they are kept): the
+   * books they rule out are then told here at the next search and never given to a helper, which
+   * would read them at every search. A few at a time, each run of them in a turn of its own, so
+   * that neither this search's end nor the next search waits for them.
+   */
+  private learnFilters(run: BookRun, books: readonly { book: JobBook; stamp: string | undefined }[]): void {
+    const table = run.table;
+    if (!table || books.length === 0) return;
+    const left = books.slice(0, FILTERS_LEARNED);
+    const step = () => {
+      for (const { book, stamp } of left.splice(0, FILTERS_LEARNED_AT_ONCE)) table.filterOf(book, stamp);
+      if (left.length > 0) setImmediate(step);
+    };
+    setImmediate(step);
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */

@@ -129,49 +129,64 @@ describe("the helpers of a search", () => {
 });
 
 describe("the books a search gives its helpers", () => {
-  it("leave out those the key filters known here rule out, told at once, with the same answer", async () => {
-    const query = "משה";
-    const alone = await run(query);
-    const found = new Set(alone.reports.flatMap((r) => Object.keys(r.totals)));
+  // 64 books with term files, the word in 26 of them: the filters rule most books out
+  const dir = tempDir("velmora-pool-refused-");
+  const wordIn = (k: number) => k % 5 < 2;
+  let list: JobBook[];
+  beforeAll(async () => {
+    writeSearchLibrary(dir, {
+      bundles: Array.from({ length: 64 }, (_, k) => ({ id: `r${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
+    });
+    const { library } = openLocalLibrary(dir);
+    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
     const sources = new BookSources();
+    const request = sources.begin({ books: list });
+    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
+    request.release();
+    sources.close();
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("leave out those the key filters known here rule out, told at once, with the same answer", async () => {
     const unknown = async () => {
       throw new Error(UNKNOWN_BOOK);
     };
-    const here = new LibrarySearch(unknown);
+    const sources = new BookSources();
+    const search = async (library: LibrarySearch, helpers?: (request: ReturnType<BookSources["begin"]>) => BookHelpers) => {
+      const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
+      const reports: ProgressReport[] = [];
+      try {
+        const hits = await library.search(list, "משה", { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helpers ? { helpers: helpers(request) } : {}) });
+        return { reports, hits };
+      } finally {
+        request.release();
+      }
+    };
+    // a helper that takes every fourth book and scores it on a search of its own, as a thread does
     const there = new LibrarySearch(unknown);
-    // a helper that takes every eighth book and scores it on its own search, as a thread does
     const taken: string[][] = [];
     const helpers = (request: ReturnType<BookSources["begin"]>): BookHelpers => ({
-      start: (list, hand) => {
-        const mine = list.flatMap((_, i) => (i % 8 === 3 && hand.take(i) ? [i] : []));
-        taken.push(mine.map((i) => list[i]!.id));
-        void there.scoreBooks(mine.map((i) => list[i]!), query, { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
+      start: (books, hand) => {
+        const mine = books.flatMap((_, i) => (i % 4 === 3 && hand.take(i) ? [i] : []));
+        taken.push(mine.map((i) => books[i]!.id));
+        void there.scoreBooks(mine.map((i) => books[i]!), "משה", { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
         return { end() {} };
       },
     });
     try {
-      for (let round = 0; round < 2; round++) {
-        const request = sources.begin({ books, termDir });
-        const reports: ProgressReport[] = [];
-        const hits = await library(here, request, reports, helpers(request));
-        request.release();
-        expect({ reports, hits }, `round ${round}`).toEqual({ reports: alone.reports, hits: alone.hits });
-      }
+      const alone = await search(new LibrarySearch(unknown));
+      expect(alone.reports.at(-1)!.checked).toBe(64);
+      const here = new LibrarySearch(unknown);
+      for (let round = 0; round < 2; round++) expect(await search(here, helpers), `round ${round}`).toEqual(alone);
     } finally {
       sources.close();
     }
-    // the books without the word are told by this thread, without a helper, once their filters are
-    // known here (a filter may let a book through that holds none: the helper then finds nothing)
-    const offered = books.filter((_, i) => i % 8 === 3).map((b) => b.id);
-    for (const given of taken) {
-      expect(given.filter((id) => found.has(id))).toEqual(offered.filter((id) => found.has(id)));
-      expect(given.length).toBeLessThan(offered.length);
-    }
+    // once their filters are known here, the books without the word are told by this thread and never given
+    const offered = list.filter((_, i) => i % 4 === 3).map((b) => b.id);
+    const holding = offered.filter((id) => wordIn(Number(id.slice(1))));
+    expect(taken.at(-1)!.filter((id) => holding.includes(id))).toEqual(holding);
+    expect(taken.at(-1)!.length).toBeLessThan((holding.length + offered.length) / 2);
   });
-
-  function library(search: LibrarySearch, request: ReturnType<BookSources["begin"]>, reports: ProgressReport[], helpers: BookHelpers) {
-    return search.search(books, "משה", { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), helpers });
-  }
 });
 
 describe("the places of a job's books", () => {
