@@ -210,6 +210,8 @@ export const HELPED_MIN_BOOKS = 24;
 /** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
 const FILTERS_LEARNED = 256;
 const FILTERS_LEARNED_AT_ONCE = 32;
+/** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
+const LEARN_AFTER_MS = 20;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
 
@@ -290,6 +292,8 @@ export class LibrarySearch {
   private readonly spare = (key: string) => this.touched.has(key);
   /** The same for the term indexes. */
   private termsTouched = new Set<string>();
+  /** Searches running (`search`). */
+  private searching = 0;
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
@@ -314,6 +318,15 @@ export class LibrarySearch {
   }
 
   async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
+    this.searching++;
+    try {
+      return await this.searchBooks(books, query, options);
+    } finally {
+      this.searching--;
+    }
+  }
+
+  private async searchBooks(books: readonly JobBook[], query: string, options: SearchOptions): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const parsed = parseQuery(query);
@@ -536,20 +549,23 @@ export class LibrarySearch {
     if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown };
     let known = 0;
     let admitted = 0;
+    // the stamps asked all at once (most sources answer at once): one wait, not one per book
+    const stamps = run.stampOf ? await Promise.all(books.map((b) => run.stampOf!(b).catch(() => null))) : null;
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
-      let stamp: string | undefined;
-      try {
-        stamp = run.stampOf ? await run.stampOf(book) : undefined;
-      } catch {
-        continue;
-      }
-      if (this.keysOf(run, book, stamp, true) === undefined) {
+      // a source that cannot be stamped is left to `scoreBook`
+      const stamp = stamps?.[i];
+      if (stamp === null) continue;
+      const keys = this.keysOf(run, book, stamp, true);
+      if (keys === undefined) {
         unknown.push({ book, stamp });
         continue;
       }
       known++;
-      if (this.keysRefuse(run, book, stamp)) refused.push(i);
+      // the test `keysRefuse` makes, on the filter just found (the one it would find)
+      const out = keys !== null && !keys.admits(run.termClauses);
+      run.refused.set(book.id, out);
+      if (out) refused.push(i);
       else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
@@ -561,18 +577,22 @@ export class LibrarySearch {
   /**
    * Reads from the key table, after a search, some of the filters it lacked (they are kept): the
    * books they rule out are then told here at the next search and never given to a helper, which
-   * would read them at every search. A few at a time, each run of them in a turn of its own, so
-   * that neither this search's end nor the next search waits for them.
+   * would read them at every search. A few at a time, each run of them in a turn of its own, and
+   * only while no search runs, so that no search waits for them.
    */
   private learnFilters(run: BookRun, books: readonly { book: JobBook; stamp: string | undefined }[]): void {
     const table = run.table;
     if (!table || books.length === 0) return;
     const left = books.slice(0, FILTERS_LEARNED);
     const step = () => {
+      if (this.searching > 0) {
+        setTimeout(step, LEARN_AFTER_MS).unref();
+        return;
+      }
       for (const { book, stamp } of left.splice(0, FILTERS_LEARNED_AT_ONCE)) table.filterOf(book, stamp);
       if (left.length > 0) setImmediate(step);
     };
-    setImmediate(step);
+    setTimeout(step, LEARN_AFTER_MS).unref();
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */
