@@ -174,6 +174,8 @@ interface BookRun {
   termClauses: ReturnType<typeof termCandidates>;
   /** The library's key table, when the search's sources have one. */
   table: BookKeys | null;
+  /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
+  refused: Map<string, boolean>;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -205,6 +207,11 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * through or more: fewer books are scored here sooner than sent to other threads and told back.
  */
 export const HELPED_MIN_BOOKS = 24;
+/** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
+const FILTERS_LEARNED = 256;
+const FILTERS_LEARNED_AT_ONCE = 32;
+/** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
+const LEARN_AFTER_MS = 20;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
 
@@ -285,6 +292,8 @@ export class LibrarySearch {
   private readonly spare = (key: string) => this.touched.has(key);
   /** The same for the term indexes. */
   private termsTouched = new Set<string>();
+  /** Searches running (`search`). */
+  private searching = 0;
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
@@ -309,6 +318,15 @@ export class LibrarySearch {
   }
 
   async search(books: readonly JobBook[], query: string, options: SearchOptions = {}): Promise<LibraryHit[]> {
+    this.searching++;
+    try {
+      return await this.searchBooks(books, query, options);
+    } finally {
+      this.searching--;
+    }
+  }
+
+  private async searchBooks(books: readonly JobBook[], query: string, options: SearchOptions): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const parsed = parseQuery(query);
@@ -399,7 +417,13 @@ export class LibrarySearch {
         settle(i, { outcome });
       }
     };
-    const helped = wanted.length > 0 && options.helpers && (await this.worthHelping(run, wanted)) ? options.helpers.start(wanted, hand) : undefined;
+    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
+    const judged = await this.judge(run, wanted);
+    for (const i of judged.refused) {
+      state[i] = 2;
+      settle(i, { outcome: { hits: [], total: 0 } });
+    }
+    const helped = judged.helped && options.helpers ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
     signal?.addEventListener("abort", onAbort);
     const scoring = here();
@@ -434,6 +458,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
+    if (!aborted()) this.learnFilters(run, judged.unknown);
     return best().map((h) => h.hit);
   }
 
@@ -463,8 +488,12 @@ export class LibrarySearch {
   /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
-    const keys = this.keysOf(run, book, stamp, false);
-    return keys !== null && !keys.admits(run.termClauses);
+    let refused = run.refused.get(book.id);
+    if (refused === undefined) {
+      const keys = this.keysOf(run, book, stamp, false);
+      run.refused.set(book.id, (refused = keys !== null && !keys.admits(run.termClauses)));
+    }
+    return refused;
   }
 
   /** The book's key filter: this search's own, or the key table's (`held`: only one in memory, else undefined); null when none. */
@@ -507,31 +536,63 @@ export class LibrarySearch {
   }
 
   /**
-   * Whether helpers are worth a search's books: unless the key filters known here without a
-   * file read (most of them once a search has run) let fewer than `HELPED_MIN_BOOKS` of the
-   * books through, counted over the known ones in proportion.
+   * The books of a search that the key filters known here without a file read (most of them once
+   * a search has run) rule out, by their places; whether helpers are worth the others (unless those
+   * filters let fewer than `HELPED_MIN_BOOKS` of the books through, counted over the known ones in
+   * proportion); and the books whose filters are not known here. The pass stops once the filters
+   * let through as many books as that and at least half of those they told (a word of most books:
+   * the helpers rule out the rest themselves, and its first hits wait for no pass over every book).
    */
-  private async worthHelping(run: BookRun, books: readonly JobBook[]): Promise<boolean> {
-    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return books.length > 0;
+  private async judge(run: BookRun, books: readonly JobBook[]): Promise<{ refused: number[]; helped: boolean; unknown: { book: JobBook; stamp: string | undefined }[] }> {
+    const refused: number[] = [];
+    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown };
     let known = 0;
     let admitted = 0;
-    for (const book of books) {
-      let stamp: string | undefined;
-      try {
-        stamp = run.stampOf ? await run.stampOf(book) : undefined;
-      } catch {
+    // the stamps asked all at once (most sources answer at once): one wait, not one per book
+    const stamps = run.stampOf ? await Promise.all(books.map((b) => run.stampOf!(b).catch(() => null))) : null;
+    for (let i = 0; i < books.length; i++) {
+      const book = books[i]!;
+      // a source that cannot be stamped is left to `scoreBook`
+      const stamp = stamps?.[i];
+      if (stamp === null) continue;
+      const keys = this.keysOf(run, book, stamp, true);
+      if (keys === undefined) {
+        unknown.push({ book, stamp });
         continue;
       }
-      const keys = this.keysOf(run, book, stamp, true);
-      if (keys === undefined) continue;
       known++;
-      if (keys === null || keys.admits(run.termClauses)) admitted++;
-      // as many let through as that: worth it whatever the rest
-      if (admitted >= HELPED_MIN_BOOKS) return true;
+      // the test `keysRefuse` makes, on the filter just found (the one it would find)
+      const out = keys !== null && !keys.admits(run.termClauses);
+      run.refused.set(book.id, out);
+      if (out) refused.push(i);
+      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
-    if (known < HELPED_MIN_BOOKS) return true;
-    return admitted * books.length >= HELPED_MIN_BOOKS * known;
+    const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
+    // the filters not known here are worth reading only where the known ones ruled most books out
+    return { refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [] };
+  }
+
+  /**
+   * Reads from the key table, after a search, some of the filters it lacked (they are kept): the
+   * books they rule out are then told here at the next search and never given to a helper, which
+   * would read them at every search. A few at a time, each run of them in a turn of its own, and
+   * only while no search runs, so that no search waits for them.
+   */
+  private learnFilters(run: BookRun, books: readonly { book: JobBook; stamp: string | undefined }[]): void {
+    const table = run.table;
+    if (!table || books.length === 0) return;
+    const left = books.slice(0, FILTERS_LEARNED);
+    const step = () => {
+      if (this.searching > 0) {
+        setTimeout(step, LEARN_AFTER_MS).unref();
+        return;
+      }
+      for (const { book, stamp } of left.splice(0, FILTERS_LEARNED_AT_ONCE)) table.filterOf(book, stamp);
+      if (left.length > 0) setImmediate(step);
+    };
+    setTimeout(step, LEARN_AFTER_MS).unref();
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */
@@ -560,6 +621,7 @@ export class LibrarySearch {
       matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
       termClauses: readTerms ? termCandidates(parsed) : [],
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
+      refused: new Map(),
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,

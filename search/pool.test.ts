@@ -128,6 +128,67 @@ describe("the helpers of a search", () => {
   });
 });
 
+describe("the books a search gives its helpers", () => {
+  // 64 books with term files, the word in 26 of them: the filters rule most books out
+  const dir = tempDir("velmora-pool-refused-");
+  const wordIn = (k: number) => k % 5 < 2;
+  let list: JobBook[];
+  beforeAll(async () => {
+    writeSearchLibrary(dir, {
+      bundles: Array.from({ length: 64 }, (_, k) => ({ id: `r${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
+    });
+    const { library } = openLocalLibrary(dir);
+    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
+    const sources = new BookSources();
+    const request = sources.begin({ books: list });
+    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
+    request.release();
+    sources.close();
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("leave out those the key filters known here rule out, told at once, with the same answer", async () => {
+    const unknown = async () => {
+      throw new Error(UNKNOWN_BOOK);
+    };
+    const sources = new BookSources();
+    const search = async (library: LibrarySearch, helpers?: (request: ReturnType<BookSources["begin"]>) => BookHelpers) => {
+      const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
+      const reports: ProgressReport[] = [];
+      try {
+        const hits = await library.search(list, "משה", { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helpers ? { helpers: helpers(request) } : {}) });
+        return { reports, hits };
+      } finally {
+        request.release();
+      }
+    };
+    // a helper that takes every fourth book and scores it on a search of its own, as a thread does
+    const there = new LibrarySearch(unknown);
+    const taken: string[][] = [];
+    const helpers = (request: ReturnType<BookSources["begin"]>): BookHelpers => ({
+      start: (books, hand) => {
+        const mine = books.flatMap((_, i) => (i % 4 === 3 && hand.take(i) ? [i] : []));
+        taken.push(mine.map((i) => books[i]!.id));
+        void there.scoreBooks(mine.map((i) => books[i]!), "משה", { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
+        return { end() {} };
+      },
+    });
+    try {
+      const alone = await search(new LibrarySearch(unknown));
+      expect(alone.reports.at(-1)!.checked).toBe(64);
+      const here = new LibrarySearch(unknown);
+      for (let round = 0; round < 2; round++) expect(await search(here, helpers), `round ${round}`).toEqual(alone);
+    } finally {
+      sources.close();
+    }
+    // once their filters are known here, the books without the word are told by this thread and never given
+    const offered = list.filter((_, i) => i % 4 === 3).map((b) => b.id);
+    const holding = offered.filter((id) => wordIn(Number(id.slice(1))));
+    expect(taken.at(-1)!.filter((id) => holding.includes(id))).toEqual(holding);
+    expect(taken.at(-1)!.length).toBeLessThan((holding.length + offered.length) / 2);
+  });
+});
+
 describe("the places of a job's books", () => {
   // copies of the same books: ids that differ in their last characters only
   const ids = Array.from({ length: 40 }, (_, k) => `ספר${k}`).flatMap((name) => Array.from({ length: 10 }, (_, c) => `${name}-${c}`));

@@ -30,10 +30,12 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  * files of 210 MB); the calling thread keeps 8 MiB of them, for the searches whose key filters let
  * few books through, which it scores alone (a rare word's books read again cost it 0.4 ms each).
  * Each thread's book cache is 24 MiB (well within its heap), the calling thread keeping the rest.
- * The threads keep none of the key table's filters (a thread reads its books' again at each search,
- * 16 KB each, a few milliseconds a search; kept, they were 20–25 MiB of the process at 210 MB).
+ * The threads keep 3 MiB each of the key table's filters, the first they read (all of a thread's
+ * books at 50 MB, 16 KB each; a filter read again costs about 80 µs, 5–7 ms a search for a word of
+ * most books); the calling thread keeps the others it reads (all of them were 20–25 MiB of the
+ * process at 210 MB), and tells the books they rule out without a thread.
  */
-const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 0 };
+const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
 /**
  * Resident bytes above which the process collects its garbage once no search is left (a full
  * collection pauses it 15–30 ms, which a search sent at once would wait for; below this, the
