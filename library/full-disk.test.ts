@@ -3,6 +3,7 @@ import path from "node:path";
 import type { HandlerRegistry, RequestHandler } from "../main/ipc-types.js";
 import { captureLogs } from "../main/log.js";
 import { registerLibraryHandlers } from "./handlers.js";
+import { OPENED_WRITE_DELAY_MS } from "./local-library.js";
 import { openLocalLibrary } from "./startup.js";
 import { PersonalLibrary, newPersonalId, type PersonalRecord } from "./personal-library.js";
 import { RemovedBooks } from "./removed-books.js";
@@ -54,6 +55,22 @@ describe("a full disk", () => {
     expect(stores.library.list().filter((e) => e.lastOpenedAt).map((e) => e.id)).toEqual(["t", "s"]);
     stores.library.setSubject("t", "tanakh");
     expect(onDisk(data).opened).toEqual(["t", "s"]);
+  });
+
+  it("names every book a delayed opened mark carried when its write fails", () => {
+    const { data, stores } = setup();
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      stores.library.markOpened("t", { later: true });
+      stores.library.markOpened("s", { later: true });
+      disk = fullDisk();
+      vi.advanceTimersByTime(OPENED_WRITE_DELAY_MS);
+      expect(logs.lines.map((l) => l.message).join("\n")).toMatch(/ouverture de « t », « s » non notée/);
+      disk.restore();
+      expect(onDisk(data).opened).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

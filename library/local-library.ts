@@ -132,6 +132,8 @@ export class LocalLibrary {
   private readonly asyncFrames = new AsyncLocalStorage<BatchFrame>();
   private dirty = false;
   private openedWrite: ReturnType<typeof setTimeout> | null = null;
+  /** The books marked opened since the delayed write was set (named if it fails). */
+  private readonly openedLater: string[] = [];
   /** Number of index writes since opening (for tests and logs). */
   indexWrites = 0;
   private pendingDeletes: string[] = [];
@@ -553,22 +555,27 @@ export class LocalLibrary {
     stored.entry = { ...copyEntry(stored.entry), lastOpenedAt: this.now().toISOString() };
     this.dirty = true;
     if (this.frame().depth > 0) return true;
-    if (!options.later) this.writeOpened(id);
-    else if (!this.openedWrite) {
+    if (!options.later) {
+      this.writeOpened([id]);
+      return true;
+    }
+    if (!this.openedLater.includes(id)) this.openedLater.push(id);
+    if (!this.openedWrite) {
       this.openedWrite = setTimeout(() => {
         this.openedWrite = null;
-        if (this.dirty) this.writeOpened(id);
+        const ids = this.openedLater.splice(0);
+        if (this.dirty) this.writeOpened(ids);
       }, OPENED_WRITE_DELAY_MS);
       this.openedWrite.unref?.();
     }
     return true;
   }
 
-  private writeOpened(id: string): void {
+  private writeOpened(ids: readonly string[]): void {
     try {
       this.flush();
     } catch (error) {
-      log.warn(`[bibliothèque] ouverture de « ${id} » non notée : index non écrit`, error);
+      log.warn(`[bibliothèque] ouverture de ${ids.map((id) => `« ${id} »`).join(", ")} non notée : index non écrit`, error);
     }
   }
 
