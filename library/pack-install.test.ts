@@ -258,6 +258,7 @@ describe("PackInstallHost with the worker process", () => {
   beforeAll(async () => {
     script = await buildProgram("library/pack-worker.ts", "pack-worker");
   }, 60_000);
+  afterAll(() => fs.rmSync(script, { force: true }));
 
   it("installs a batch, and after the worker is killed mid-install keeps the earlier folders and installs again", async () => {
     const packs = new PackLibrary(dataDir);

@@ -53,17 +53,23 @@ export async function buildAll() {
  * the native addon is loaded from the package.
  */
 export async function buildSearchProcess(outfile, sourcemap = true) {
-  const body = outfile.replace(/\.cjs$/, ".body.cjs");
+  const { body, thread, cache } = searchProcessFiles(outfile);
   await searchProgram(path.join(root, "search/process.ts"), body, sourcemap);
   // its pool's threads run the program built beside it, alike
-  await searchProgram(path.join(root, "search/pool-thread.ts"), outfile.replace(/\.cjs$/, "-thread.cjs"), sourcemap);
+  await searchProgram(path.join(root, "search/pool-thread.ts"), thread, sourcemap);
   // the cache of the former body would be refused anyway; the new one is written below
-  fs.rmSync(`${body}.cache`, { force: true });
+  fs.rmSync(cache, { force: true });
   await esbuild({ ...searchCommon(sourcemap), entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
   // written by the program itself, as the application starts it (a cache made under other V8
   // flags, this script's own included, is refused); WRITE_CODE_CACHE of search/code-cache.ts
   const made = spawnSync(process.execPath, [outfile, "--write-code-cache"], { stdio: ["ignore", "inherit", "inherit"], env: { ...process.env, NODE_EXTRA_CA_CERTS: undefined } });
   if (made.status !== 0) console.warn(`[build] cache du code de la recherche non écrit (${made.error?.message ?? `code ${made.status}`}) : la première recherche l'écrira`);
+}
+
+/** The files `buildSearchProcess` writes for `outfile` (source maps aside). */
+export function searchProcessFiles(outfile) {
+  const body = outfile.replace(/\.cjs$/, ".body.cjs");
+  return { start: outfile, body, cache: `${body}.cache`, thread: outfile.replace(/\.cjs$/, "-thread.cjs") };
 }
 
 const searchCommon = (sourcemap) => ({ bundle: true, platform: "node", format: "cjs", target: "node20", sourcemap, logLevel: "warning" });

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import { findInContent, type BookFinder, type FindParagraph } from "../core/search/find-in-content.js";
 import { buildIndex } from "../core/search/paragraph-index.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
@@ -15,6 +16,7 @@ let script: string;
 beforeAll(async () => {
   script = await buildProgram("search/find-thread.ts", "find-thread");
 });
+afterAll(() => fs.rmSync(script, { force: true }));
 
 describe("the in-book find thread", () => {
   it("answers as the find in this thread does, reading a book once while it is kept", async () => {

@@ -36,6 +36,8 @@ writeSearchLibrary(dataDir, {
 
 let books: JobBook[];
 let threadScript: string;
+/** The search process's files built for these tests (removed after them). */
+let built: string[] = [];
 /** The job's books, with the pack books of these ids. */
 function jobBooks(packIds: readonly string[]): Promise<JobBook[]> {
   const { library } = openLocalLibrary(dataDir);
@@ -60,13 +62,18 @@ beforeAll(async () => {
   const outDir = path.join(ROOT, "node_modules", ".velmora-test");
   fs.mkdirSync(outDir, { recursive: true });
   const outfile = path.join(outDir, `search-process-${process.pid}.cjs`);
-  const { buildSearchProcess } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as { buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void> };
+  const { buildSearchProcess, searchProcessFiles } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as {
+    buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void>;
+    searchProcessFiles: (file: string) => Record<"start" | "body" | "cache" | "thread", string>;
+  };
+  const files = searchProcessFiles(outfile);
+  built = Object.values(files);
   await buildSearchProcess(outfile, false);
-  threadScript = outfile.replace(/\.cjs$/, "-thread.cjs");
+  threadScript = files.thread;
 }, 60_000);
 afterAll(() => {
   fs.rmSync(dataDir, { recursive: true, force: true });
-  for (const file of [threadScript, threadScript.replace(/-thread\.cjs$/, ".cjs")]) fs.rmSync(file, { force: true });
+  for (const file of built) fs.rmSync(file, { force: true });
 });
 
 /** One search over the fixture: every report, the returned hits, and the books this thread read. */

@@ -299,13 +299,15 @@ describe("term files", () => {
       return { open: request.open, release: () => (request.release(), sources.close()) };
     }).want(own);
     const there = path.join(dir, "there");
-    const thread = new TermBuildThread(await buildProgram("search/term-build-thread.ts", "term-build-thread"), there);
+    const script = await buildProgram("search/term-build-thread.ts", "term-build-thread");
+    const thread = new TermBuildThread(script, there);
     const logs = captureLogs();
     try {
       await new TermStore(there, thread).want([gone, ...own]);
     } finally {
       logs.restore();
       thread.close();
+      fs.rmSync(script, { force: true });
     }
     for (const b of own) expect(fs.readFileSync(termFile(there, b.id)!)).toEqual(fs.readFileSync(termFile(here, b.id)!));
     expect(fs.existsSync(termFile(there, "gone")!)).toBe(false);

@@ -65,7 +65,14 @@ const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length
 /** The search process's program, built as the application builds it (one file). */
 async function searchScript(): Promise<string> {
   const outfile = path.join(ROOT, "node_modules", ".velmora-test", `search-process-${process.pid}.cjs`);
-  const { buildSearchProcess } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as { buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void> };
+  const { buildSearchProcess, searchProcessFiles } = (await import(pathToFileURL(path.join(ROOT, "scripts", "build.mjs")).href)) as {
+    buildSearchProcess: (file: string, sourcemap?: boolean) => Promise<void>;
+    searchProcessFiles: (file: string) => Record<string, string>;
+  };
+  const files = Object.values(searchProcessFiles(outfile));
+  process.once("exit", () => {
+    for (const file of files) fs.rmSync(file, { force: true });
+  });
   await buildSearchProcess(outfile, false);
   return outfile;
 }
