@@ -128,6 +128,8 @@ describe("ChunkWindow", () => {
     const mounted = () => elements.map((_, i) => i).filter(chunks.isMounted);
     fire(scroller, 800);
     for (const element of elements) fire(element, height);
+    // The range the heights ask for beyond a viewport of the line: in a task of its own.
+    vi.advanceTimersToNextTimer();
     return { chunks, container, elements, mounted };
   }
 
@@ -144,6 +146,41 @@ describe("ChunkWindow", () => {
     container.getBoundingClientRect = () => ({ top: -7000 }) as DOMRect;
     chunks.update();
     expect(mounted()).toEqual([6, 7]);
+    chunks.dispose();
+  });
+
+  it("gives up the chunks a scroll leaves, and mounts those it brings beyond a viewport of the line, in a task after the scroll's", () => {
+    const { chunks, container, mounted } = tenChunks();
+    const told: number[] = [];
+    for (let i = 0; i < 10; i++) chunks.subscribe(i, () => told.push(i));
+    const scrollTo = (top: number) => {
+      container.getBoundingClientRect = () => ({ top }) as DOMRect;
+      chunks.update();
+    };
+    for (const top of [-1000, -2000, -3000]) {
+      scrollTo(top);
+      vi.runAllTimers();
+    }
+    expect(mounted()).toEqual([0, 1, 2, 3, 4, 5]);
+    // The line at 3,620 px: chunks 2 to 4 within a viewport of it, 1 to 6 within two.
+    told.length = 0;
+    scrollTo(-3500);
+    expect([mounted(), told]).toEqual([[0, 1, 2, 3, 4, 5], []]);
+    vi.advanceTimersToNextTimer();
+    expect([mounted(), told]).toEqual([[1, 2, 3, 4, 5], [0]]);
+    vi.runAllTimers();
+    expect(mounted()).toEqual([1, 2, 3, 4, 5, 6]);
+    // Back and forth before the task comes: it applies the last scroll's range, none when that is the one mounted.
+    told.length = 0;
+    scrollTo(-3000);
+    scrollTo(-3500);
+    vi.runAllTimers();
+    expect([mounted(), told]).toEqual([[1, 2, 3, 4, 5, 6], []]);
+    scrollTo(-3000);
+    scrollTo(-3500);
+    scrollTo(-3000);
+    vi.runAllTimers();
+    expect([mounted(), told]).toEqual([[0, 1, 2, 3, 4, 5], [6, 0]]);
     chunks.dispose();
   });
 

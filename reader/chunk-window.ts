@@ -94,7 +94,8 @@ export const MOUNT_VIEWPORTS = 2;
 /**
  * Viewports on each side of the reading line within which a chunk mounts at once, in the
  * frame that brings it there; the others of the mounted range mount one a task, nearest
- * the line first, so that no frame of a scroll renders and lays out more than it shows.
+ * the line first, and those the range leaves give their blocks up in a task too, so that
+ * no frame of a scroll renders and lays out more than it shows.
  */
 export const URGENT_VIEWPORTS = 1;
 /**
@@ -162,6 +163,13 @@ export class ChunkWindow {
   private to = 0;
   /** The chunks of that range that hold them now (the others mount in later tasks). */
   private readonly mounted = new Set<number>([0]);
+  /**
+   * The range the last scroll asks for, when it differs from `from`–`to` only outside a
+   * viewport of the reading line: the chunks it leaves give their blocks up, and the drawn
+   * set follows it, in a task of its own (`settle`), not in the frame of the scroll.
+   */
+  private wanted: [number, number] | null = null;
+  private settleTimer: ReturnType<typeof setTimeout> | null = null;
   private lineChunk = 0;
   private pending: ReturnType<typeof setTimeout> | null = null;
   /**
@@ -590,9 +598,12 @@ export class ChunkWindow {
     this.openingTimer = null;
     this.openingFrame = 0;
     if (this.pending !== null) clearTimeout(this.pending);
+    if (this.settleTimer !== null) clearTimeout(this.settleTimer);
     if (this.layoutTimer !== null) clearTimeout(this.layoutTimer);
     if (this.partTimer !== null) clearTimeout(this.partTimer);
     this.pending = null;
+    this.settleTimer = null;
+    this.wanted = null;
     this.layoutTimer = null;
     this.partTimer = null;
     this.detach?.();
@@ -617,11 +628,25 @@ export class ChunkWindow {
     this.near = [urgentFrom, urgentTo];
     let missing = false;
     for (let i = urgentFrom; i <= urgentTo && !missing; i++) missing = !this.mounted.has(i) || this.held.has(i);
-    if (from === this.from && to === this.to && !missing) return;
+    const [wantedFrom, wantedTo] = this.wanted ?? [this.from, this.to];
+    if (from === wantedFrom && to === wantedTo && !missing) return;
+    // Every chunk within a viewport of the line holds its blocks, laid out: the rest of the
+    // range follows in a task (the chunks it leaves keep theirs until then).
+    if (!missing) {
+      this.wanted = from === this.from && to === this.to ? null : [from, to];
+      if (this.wanted && this.settleTimer === null) {
+        this.settleTimer = setTimeout(() => {
+          this.settleTimer = null;
+          this.settle();
+        }, 0);
+      }
+      return;
+    }
     // Held chunks the line came near are laid out with this frame.
     const near: number[] = [];
     for (const i of this.held) if (i >= urgentFrom && i <= urgentTo) near.push(i);
     this.unhold(near);
+    this.wanted = null;
     this.change(() => {
       this.from = from;
       this.to = to;
@@ -630,6 +655,21 @@ export class ChunkWindow {
     });
     this.mountLater();
   };
+
+  /** Brings the mounted range to the one the last scroll asked for: the chunks it left give their blocks up. */
+  private settle(): void {
+    const wanted = this.wanted;
+    this.wanted = null;
+    if (!wanted || !this.container) return;
+    const [from, to] = wanted;
+    this.change(() => {
+      this.from = from;
+      this.to = to;
+      for (const i of this.mounted) if (i < from || i > to) this.mounted.delete(i);
+    });
+    this.container.getBoundingClientRect();
+    this.mountLater();
+  }
 
   /** Mounts the next chunk of the range still without its blocks, nearest the reading line first, in a task of its own. */
   private mountLater(): void {
