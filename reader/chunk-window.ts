@@ -647,12 +647,7 @@ export class ChunkWindow {
     for (const i of this.held) if (i >= urgentFrom && i <= urgentTo) near.push(i);
     this.unhold(near);
     this.wanted = null;
-    this.change(() => {
-      this.from = from;
-      this.to = to;
-      for (const i of this.mounted) if (i < from || i > to) this.mounted.delete(i);
-      for (let i = urgentFrom; i <= urgentTo; i++) this.mounted.add(i);
-    });
+    this.applyRange(from, to, [urgentFrom, urgentTo]);
     this.mountLater();
   };
 
@@ -661,14 +656,19 @@ export class ChunkWindow {
     const wanted = this.wanted;
     this.wanted = null;
     if (!wanted || !this.container) return;
-    const [from, to] = wanted;
+    this.applyRange(...wanted);
+    this.container.getBoundingClientRect();
+    this.mountLater();
+  }
+
+  /** Makes from–to the mounted range: the chunks outside it give their blocks up; those of `now` mount at once. */
+  private applyRange(from: number, to: number, now?: [number, number]): void {
     this.change(() => {
       this.from = from;
       this.to = to;
       for (const i of this.mounted) if (i < from || i > to) this.mounted.delete(i);
+      if (now) for (let i = now[0]; i <= now[1]; i++) this.mounted.add(i);
     });
-    this.container.getBoundingClientRect();
-    this.mountLater();
   }
 
   /** Mounts the next chunk of the range still without its blocks, nearest the reading line first, in a task of its own. */
