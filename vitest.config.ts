@@ -7,6 +7,7 @@ export default defineConfig({
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
     environment: "node",
     globalSetup: ["test/corpus-check.ts"],
+    setupFiles: ["test/remove-temp-dirs.ts"],
     testTimeout: 20_000,
   },
 });

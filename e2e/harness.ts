@@ -10,6 +10,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from "playwrig
 import { loadOrCreateIdentity } from "../main/identity.js";
 import { writeSettings } from "../main/settings.js";
 import { createVault } from "../main/vault.js";
+import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
 export const MAIN_JS = path.join(ROOT, "dist", "main.js");
@@ -37,23 +38,8 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-const madeDirs: string[] = [];
-
 export function tempDataDir(prefix = "velmora-e2e-"): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
-  madeDirs.push(dir);
-  return dir;
-}
-
-/** Removes the folders `tempDataDir` made in this file's run (after its applications have stopped). */
-export function removeTempDataDirs(): void {
-  for (const dir of madeDirs.splice(0)) {
-    try {
-      fs.rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
-    } catch (error) {
-      console.warn(`[essais] dossier temporaire non supprimé: ${dir}: ${String(error)}`);
-    }
-  }
+  return madeTempDir(prefix);
 }
 
 /** A user data folder (new, or the one given) whose settings hold a sealed account token for its identity. */
