@@ -17,6 +17,7 @@
 import fs from "node:fs";
 import zlib from "node:zlib";
 import { promisify } from "node:util";
+import { readAt } from "../main/read-at.js";
 
 const gunzip = promisify(zlib.gunzip);
 
@@ -407,11 +408,6 @@ export function bundlePartAtSync(fd: number, size: number, index: number): { byt
   const length = table.readUInt32BE(4 * index);
   if (at + length > size) throw new Error(BUNDLE_TRUNCATED);
   const out = Buffer.alloc(length);
-  let done = 0;
-  while (done < length) {
-    const n = fs.readSync(fd, out, done, length - done, at + done);
-    if (n === 0) throw new Error(BUNDLE_TRUNCATED);
-    done += n;
-  }
+  if (readAt(fd, out, at, length) !== length) throw new Error(BUNDLE_TRUNCATED);
   return { bytes: out, at };
 }

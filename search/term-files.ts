@@ -18,6 +18,7 @@ import type { Worker } from "node:worker_threads";
 import zlib from "node:zlib";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
+import { readAt } from "../main/read-at.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
@@ -96,17 +97,6 @@ export const KEY_TABLE = "library.keys";
 export const KEY_TABLE_FORMAT = 2;
 const KEY_TABLE_MAGIC = "VKT1";
 /** The filters are written in the machine's byte order: a table read where it differs is of another format. */
-/** Reads up to `length` bytes of the file from `at` into the start of `into`, until the end of the file: the bytes read. */
-function readAt(fd: number, into: Uint8Array, at: number, length: number): number {
-  let done = 0;
-  while (done < length) {
-    const n = fs.readSync(fd, into, done, length - done, at + done);
-    if (n === 0) break;
-    done += n;
-  }
-  return done;
-}
-
 const BYTE_ORDER = 0x01020304;
 /** Magic, byte order, the head's length and its CRC-32. */
 const TABLE_HEAD_AT = 16;
@@ -122,7 +112,6 @@ export function keepTableFilters(bytes: number): void {
 const TABLE_OPEN_MS = 1000;
 /** Least time between two writes of the key table while books are being built. */
 export const KEY_TABLE_EVERY_MS = 30_000;
-
 
 /** One book's entry of the key table. */
 export interface KeyRecord {
