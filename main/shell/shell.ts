@@ -447,9 +447,13 @@ export class WindowShell {
       return;
     }
     instance.permissions = cdp;
+    // The browser's default context (the application's own, from its profile) is named by no id
+    // here: some versions refuse its id, every version takes a setting without one as its own.
+    const contexts = (await cdp.send("Target.getBrowserContexts").catch(() => null)) as { defaultBrowserContextId?: string } | null;
+    const where = contexts?.defaultBrowserContextId === browserContextId ? {} : { browserContextId };
     const descriptor = (name: string) => (name === "push" ? { name, userVisibleOnly: true } : name === "midi-sysex" ? { name: "midi", sysex: true } : { name });
     const set = (name: string, setting: "denied" | "granted") =>
-      cdp.send("Browser.setPermission", { permission: descriptor(name), setting, browserContextId }).catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
+      cdp.send("Browser.setPermission", { permission: descriptor(name), setting, ...where }).catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
     for (const name of denied) await set(name, "denied");
     for (const name of granted) await set(name, "granted");
   }
