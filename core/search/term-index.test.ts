@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { loadTanakh } from "../../test/fixtures/tanakh.js";
 import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { searchIndex, snippet } from "./hits.js";
-import { analyzeWord, buildIndex, type EngineOptions } from "./paragraph-index.js";
+import { analyzeWord, buildIndex, wordQuery, type EngineOptions } from "./paragraph-index.js";
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
@@ -267,6 +267,21 @@ describe("term index", () => {
     expect(() => decodeTermIndex(flipped)).toThrow(/abîmé/);
     expect(() => decodeTermIndex(new TextEncoder().encode("garbage bytes, not a term file"))).toThrow();
     expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
+  });
+
+  it("expands a wildcard once per book for every word of its pattern, and each pattern as its own", () => {
+    const book = termBook(["משה אמר", "ומשה", "אמר לו", "משך"].map((text, i) => ({ id: `p${i}`, text })));
+    const glob = (w: string) => wordQuery(w, false, true);
+    // a search's candidate clause and its matcher hold two words of one pattern
+    const [clause, matcher] = [glob("מש*"), glob("מש*")];
+    expect(Array.from(book.paragraphLevels(clause))).toEqual([8, 6, 0, 8]);
+    expect(book.levels(matcher)).toBe(book.levels(clause));
+    expect(book.paragraphLevels(matcher)).toBe(book.paragraphLevels(clause));
+    // another pattern in between: each is answered with its own levels
+    expect(Array.from(book.paragraphLevels(glob("אמ*")))).toEqual([8, 0, 8, 0]);
+    expect(Array.from(book.paragraphLevels(glob("מש?")))).toEqual([8, 6, 0, 8]);
+    expect(Array.from(book.paragraphLevels(glob("מש*")))).toEqual([8, 6, 0, 8]);
+    expect(Array.from(book.paragraphLevels(glob("אמ*")))).toEqual([8, 0, 8, 0]);
   });
 
   it("answers a wildcard that matches 100,000 distinct tokens", () => {

@@ -1745,6 +1745,11 @@ export class TermBook implements TermView {
   private merged: WeakMap<WordQuery, Uint8Array> | null = null;
   private lastWord: WordQuery | null = null;
   private lastLevels: Uint8Array | null = null;
+  /**
+   * The last wildcard expanded here: its levels depend on its pattern alone, and a search asks
+   * them twice per book (its candidate clause and its matcher hold a word each).
+   */
+  private glob: GlobExpansion | null = null;
   readonly size: number;
 
   constructor(readonly index: TermIndex) {
@@ -1785,14 +1790,21 @@ export class TermBook implements TermView {
    * it but for a final last letter, and those with a final letter inside.
    */
   private prefixed(prefix: string, visit: (id: number) => void): void {
-    const seen = new Uint8Array(this.size);
-    const list: number[] = [];
+    // a token is seen when it holds this call's tag: no room to make or clear per book
+    if (scratch.seen.length < this.size) scratch.seen = new Uint16Array(2 * this.size);
+    if (++scratch.seenTag === 0x10000) {
+      scratch.seen.fill(0);
+      scratch.seenTag = 1;
+    }
+    const seen = scratch.seen;
+    const tag = scratch.seenTag;
+    const list = scratch.prefixList;
     const scan = (table: KeyTable, start: string) => {
       const [from, to] = prefixRange(table.keys, packedKey(start));
       for (let i = from; i < to; i++) {
         for (const id of listAt(table.lists, i, true, list)) {
-          if (seen[id] === 0) {
-            seen[id] = 1;
+          if (seen[id] !== tag) {
+            seen[id] = tag;
             visit(id);
           }
         }
@@ -1809,7 +1821,7 @@ export class TermBook implements TermView {
   levels(q: WordQuery): Uint8Array {
     // asked once per word position while a phrase or a window is scored: the last word's are at hand
     if (q === this.lastWord) return this.lastLevels!;
-    let out = this.expanded?.get(q);
+    let out = this.expanded?.get(q) ?? (q.re !== null ? this.globOf(q)?.levels : undefined);
     if (out !== undefined) {
       this.lastWord = q;
       this.lastLevels = out;
@@ -1825,9 +1837,15 @@ export class TermBook implements TermView {
     } else if (q.re !== null) {
       const pattern = unfinal(q.w);
       const cut = pattern.search(/[*?!]/);
+      const ids: number[] = [];
       this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
-        s[id] = computeTokenScore(q, this.word(id)) * 2;
+        const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
+        if (level > 0) {
+          s[id] = level;
+          ids.push(id);
+        }
       });
+      this.glob = { w: q.w, levels: s, ids, paragraphs: null };
     } else {
       const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) s[id] = EXACT2;
@@ -1838,12 +1856,25 @@ export class TermBook implements TermView {
         if (q.fuzzy !== null) for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
       }
     }
+    this.expandedAs(q, s);
+    return s;
+  }
+
+  /** Keeps a word's levels for its next asks, and lets its token scores be read from them. */
+  private expandedAs(q: WordQuery, s: Uint8Array): void {
     (this.expanded ??= new WeakMap()).set(q, s);
     q.fromTerms = (t) => {
       const id = indexOf(this.index.vocab, packWord(t));
       return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
     };
-    return s;
+  }
+
+  /** The last wildcard's expansion when it is this wildcard's (the same pattern), kept as its own. */
+  private globOf(q: WordQuery): GlobExpansion | null {
+    const glob = this.glob;
+    if (glob === null || glob.w !== q.w) return null;
+    if (this.expanded?.get(q) !== glob.levels) this.expandedAs(q, glob.levels);
+    return glob;
   }
 
   /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
@@ -1851,12 +1882,19 @@ export class TermBook implements TermView {
     let out = this.merged?.get(q);
     if (out !== undefined) return out;
     const s = this.levels(q);
-    out = new Uint8Array(this.index.paragraphs);
-    const list: number[] = [];
-    for (let id = 0; id < this.size; id++) {
-      const v = s[id]!;
-      if (v === 0) continue;
-      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
+    const glob = q.re !== null ? this.globOf(q) : null;
+    if (glob?.paragraphs) out = glob.paragraphs;
+    else {
+      out = new Uint8Array(this.index.paragraphs);
+      const list: number[] = [];
+      const merge = (id: number) => {
+        const v = s[id]!;
+        for (const p of listAt(this.index.postings, id, true, list)) if (out![p]! < v) out![p] = v;
+      };
+      // a wildcard's tokens are few and listed; any other word's are looked for over the vocabulary
+      if (glob !== null) for (const id of glob.ids) merge(id);
+      else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
+      if (glob !== null) glob.paragraphs = out;
     }
     (this.merged ??= new WeakMap()).set(q, out);
     return out;
@@ -1941,8 +1979,12 @@ export class TermBook implements TermView {
     return first + size < words ? `${out} ${ELLIPSIS}` : out;
   }
 
-  /** Adds to `found` the tokens that meet one candidate clause (a key of its, or a wildcard pattern), each once (`mark[id]` = tag). */
-  private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, tag: number, found: number[]): void {
+  /**
+   * Adds to `found` the tokens that meet one candidate clause by a key of its, each once
+   * (`mark[id]` = tag); the paragraphs its wildcard patterns reach are met at once (`met[p]` from
+   * tag − 1 to tag): their levels serve the scoring after.
+   */
+  private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, met: Uint16Array, tag: number, found: number[]): void {
     const set = (id: number) => {
       if (mark[id] !== tag) {
         mark[id] = tag;
@@ -1951,8 +1993,8 @@ export class TermBook implements TermView {
     };
     for (const part of clauseParts(clause)) {
       if (part.glob !== null) {
-        const s = this.levels(part.glob);
-        for (let id = 0; id < this.size; id++) if (s[id]! > 0) set(id);
+        const reached = this.paragraphLevels(part.glob);
+        for (let p = 0; p < reached.length; p++) if (reached[p] !== 0 && met[p] === tag - 1) met[p] = tag;
       } else this.keyed(part.stem ? this.index.stems : this.index.skels, part.body, set);
     }
   }
@@ -1970,7 +2012,7 @@ export class TermBook implements TermView {
     const found = scratch.found;
     for (let c = 0; c < clauses.length; c++) {
       found.length = 0;
-      this.clauseTokens(clauses[c]!, mark, c + 1, found);
+      this.clauseTokens(clauses[c]!, mark, met, c + 1, found);
       for (const id of found) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
     }
     const out: number[] = [];
@@ -2003,8 +2045,25 @@ function clauseParts(clause: ReadonlySet<string>): ClausePart[] {
   return parts;
 }
 
-/** Buffers that `candidates` and the key look-ups reuse from book to book (their visitors never look up a key). */
-const scratch = { met: new Uint16Array(0), mark: new Uint16Array(0), list: [] as number[], found: [] as number[], keyList: [] as number[] };
+/** Buffers that `candidates`, the key look-ups and the wildcards' reuse from book to book (their visitors never look up a key). */
+const scratch = {
+  met: new Uint16Array(0),
+  mark: new Uint16Array(0),
+  list: [] as number[],
+  found: [] as number[],
+  keyList: [] as number[],
+  prefixList: [] as number[],
+  seen: new Uint16Array(0),
+  seenTag: 0,
+};
+
+/** A wildcard's expansion over one book: each token's level (doubled), the tokens that reach one, their paragraphs' levels once merged. */
+interface GlobExpansion {
+  w: string;
+  levels: Uint8Array;
+  ids: number[];
+  paragraphs: Uint8Array | null;
+}
 
 /**
  * Bits of a book's key filter per key, and the bits each key sets: about one absent key in 2,000
