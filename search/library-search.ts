@@ -176,6 +176,8 @@ interface BookRun {
   table: BookKeys | null;
   /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
   refused: Map<string, boolean>;
+  /** Per key filter, whether it admits this search's clauses, as known from the searches of the same clauses (`verdictsOf`). */
+  verdicts: WeakMap<KeyFilter, boolean>;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -214,6 +216,12 @@ const FILTERS_LEARNED_AT_ONCE = 32;
 const LEARN_AFTER_MS = 20;
 /** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
 const REFUSED_RUN_MS = 1;
+/**
+ * Clause lists whose filters' verdicts are kept: a query searched again asks the same keys of
+ * the same filters, whose bits lie all over memory (a few random reads each, most of them
+ * missed by the caches).
+ */
+const VERDICT_LISTS = 8;
 
 /** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
@@ -294,6 +302,8 @@ export class LibrarySearch {
   private termsTouched = new Set<string>();
   /** Searches running (`search`). */
   private searching = 0;
+  /** Per clause list (its keys in order), the verdicts of the key filters asked (`VERDICT_LISTS` lists, the latest used). */
+  private readonly verdicts = new Map<string, WeakMap<KeyFilter, boolean>>();
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
@@ -485,13 +495,33 @@ export class LibrarySearch {
     }
   }
 
+  /** The verdicts kept for a clause list, made the latest used. */
+  private verdictsOf(clauses: ClauseList): WeakMap<KeyFilter, boolean> {
+    const key = clauses.map((c) => [...c].join("\u0000")).join("\u0001");
+    let known = this.verdicts.get(key);
+    if (known !== undefined) this.verdicts.delete(key);
+    else {
+      known = new WeakMap();
+      if (this.verdicts.size >= VERDICT_LISTS) this.verdicts.delete(this.verdicts.keys().next().value!);
+    }
+    this.verdicts.set(key, known);
+    return known;
+  }
+
+  /** Whether a key filter admits the run's clauses (`KeyFilter.admits`), each filter tested once for the same clauses. */
+  private admits(run: BookRun, keys: KeyFilter): boolean {
+    let admitted = run.verdicts.get(keys);
+    if (admitted === undefined) run.verdicts.set(keys, (admitted = keys.admits(run.termClauses)));
+    return admitted;
+  }
+
   /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
     let refused = run.refused.get(book.id);
     if (refused === undefined) {
       const keys = this.keysOf(run, book, stamp, false);
-      run.refused.set(book.id, (refused = keys !== null && !keys.admits(run.termClauses)));
+      run.refused.set(book.id, (refused = keys !== null && !this.admits(run, keys)));
     }
     return refused;
   }
@@ -563,7 +593,7 @@ export class LibrarySearch {
       }
       known++;
       // the test `keysRefuse` makes, on the filter just found (the one it would find)
-      const out = keys !== null && !keys.admits(run.termClauses);
+      const out = keys !== null && !this.admits(run, keys);
       run.refused.set(book.id, out);
       if (out) refused.push(i);
       else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
@@ -610,6 +640,7 @@ export class LibrarySearch {
       (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
     this.touched = new Set();
     this.termsTouched = new Set();
+    const termClauses = readTerms ? termCandidates(parsed) : [];
     return {
       parsed,
       engine,
@@ -619,9 +650,10 @@ export class LibrarySearch {
       analysed: new Map(),
       marks: new Map(),
       matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
-      termClauses: readTerms ? termCandidates(parsed) : [],
+      termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       refused: new Map(),
+      verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
