@@ -4,8 +4,9 @@
  * tables; every other book is read through `open` and its paragraphs filtered by the query's
  * candidate clauses. Only what survives is indexed and scored. Texts, and for queries without
  * clauses their whole paragraph index, stay in a book cache bounded by an estimate of bytes.
- * The search yields before every book and between batches of paragraphs, so that a cancellation
- * takes effect at the next batch; a cancelled search returns what it found.
+ * The search yields before a book once it has run 1 ms without (`RUN_WITHOUT_YIELD_MS`), and between
+ * batches of paragraphs, so that a cancellation takes effect at the next batch; a cancelled search
+ * returns what it found.
  */
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
@@ -178,6 +179,8 @@ interface BookRun {
   refused: Map<string, boolean>;
   /** Per key filter, whether it admits this search's clauses, as known from the searches of the same clauses (`verdictsOf`). */
   verdicts: WeakMap<KeyFilter, boolean>;
+  /** When the run last yielded (`pause`). */
+  yielded: number;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -214,8 +217,11 @@ const FILTERS_LEARNED = 256;
 const FILTERS_LEARNED_AT_ONCE = 32;
 /** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
 const LEARN_AFTER_MS = 20;
-/** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
-const REFUSED_RUN_MS = 1;
+/**
+ * Books are scored, or told ruled out by the key filters, without a yield for each: at most this
+ * long between yields (a rare word's few books, scored in one turn, go to the host in one message).
+ */
+const RUN_WITHOUT_YIELD_MS = 1;
 /**
  * Clause lists whose filters' verdicts are kept: a query searched again asks the same keys of
  * the same filters, whose bits lie all over memory (a few random reads each, most of them
@@ -539,12 +545,10 @@ export class LibrarySearch {
 
   /**
    * The books of a run that the key filters rule out, told at once rather than scored: no yield
-   * for each (one every `REFUSED_RUN_MS`), no read. False for a book whose source cannot be stamped
-   * (`scoreBook` tells it).
+   * for each (`pause`), no read. False for a book whose source cannot be stamped (`scoreBook` tells it).
    */
   private refusedRun(run: BookRun): (book: JobBook) => Promise<boolean> {
     if (!run.readTerms || run.termClauses.length === 0) return async () => false;
-    let yielded = performance.now();
     return async (book) => {
       // once cancelled, `scoreBook` tells it (null) and the loops stop
       if (run.signal?.aborted) return false;
@@ -557,12 +561,15 @@ export class LibrarySearch {
         }
       }
       if (!this.keysRefuse(run, book, stamp)) return false;
-      if (performance.now() - yielded >= REFUSED_RUN_MS) {
-        await nextTurn();
-        yielded = performance.now();
-      }
+      await this.pause(run);
       return true;
     };
+  }
+
+  /** A turn of the event loop, once the run has gone `RUN_WITHOUT_YIELD_MS` without one (at once the first time). */
+  private pause(run: BookRun): Promise<void> | undefined {
+    if (performance.now() - run.yielded < RUN_WITHOUT_YIELD_MS) return undefined;
+    return nextTurn().then(() => void (run.yielded = performance.now()));
   }
 
   /**
@@ -654,6 +661,7 @@ export class LibrarySearch {
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       refused: new Map(),
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
+      yielded: -Infinity,
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
@@ -670,7 +678,7 @@ export class LibrarySearch {
     const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
     const aborted = () => signal?.aborted === true;
     const out: BookOutcome = { hits: [], total: 0 };
-    await nextTurn();
+    await this.pause(run);
     if (aborted()) return null;
     let built: BuiltIndex | null = null;
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
