@@ -87,9 +87,10 @@ export interface TermScratch {
 }
 /**
  * The stamp a book's source has now, for sources whose text changes without a new version
- * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
+ * (personal books); undefined for the others, given at once where it need not be looked up (a
+ * search asks every book's, most of which have none). Cached texts and term indexes serve only with it.
  */
-export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
+export type SourceStamp = (book: JobBook) => Promise<string | undefined> | undefined;
 /**
  * The library's key table (stored beside the term files): a book's key filter, when the table
  * holds one made from the term file the book has now; null when it holds none.
@@ -232,10 +233,10 @@ const VERDICT_LISTS = 8;
 /** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
   if (!stamp) return undefined;
-  const asked = new Map<string, Promise<string | undefined>>();
+  const asked = new Map<string, Promise<string | undefined> | undefined>();
   return (book) => {
     let got = asked.get(book.id);
-    if (got === undefined) asked.set(book.id, (got = stamp(book)));
+    if (got === undefined && !asked.has(book.id)) asked.set(book.id, (got = stamp(book)));
     return got;
   };
 }
@@ -553,9 +554,10 @@ export class LibrarySearch {
       // once cancelled, `scoreBook` tells it (null) and the loops stop
       if (run.signal?.aborted) return false;
       let stamp: string | undefined;
-      if (run.stampOf) {
+      const asked = run.stampOf?.(book);
+      if (asked !== undefined) {
         try {
-          stamp = await run.stampOf(book);
+          stamp = await asked;
         } catch {
           return false;
         }
@@ -587,7 +589,8 @@ export class LibrarySearch {
     let known = 0;
     let admitted = 0;
     // the stamps asked all at once (most sources answer at once): one wait, not one per book
-    const stamps = run.stampOf ? await Promise.all(books.map((b) => run.stampOf!(b).catch(() => null))) : null;
+    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
+    const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       // a source that cannot be stamped is left to `scoreBook`
@@ -684,7 +687,8 @@ export class LibrarySearch {
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
     let stamp: string | undefined;
     let stamped = true;
-    if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+    const asked = stampOf?.(book);
+    if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
     const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table) : null;
