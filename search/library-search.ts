@@ -167,7 +167,8 @@ interface BookRun {
   parsed: ReturnType<typeof parseQuery>;
   engine: EngineOptions;
   filter: ((text: string) => boolean) | null;
-  indexedIds: Set<string>;
+  /** Whether the `indexed` source holds the book ready (its books looked at once a book asks). */
+  isIndexed: (id: string) => boolean;
   candidates: () => Promise<Map<string, number[]>>;
   analysed: AnalysisMap;
   marks: Map<string, boolean>;
@@ -642,12 +643,14 @@ export class LibrarySearch {
     const readTerms = options.sources?.terms;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const clauses = candidateClauses(parsed);
-    const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
-    // one candidate query for all indexed books, made only once a book needs it (books answered
-    // from their term files never do)
+    // the indexed books, and one candidate query for all of them, made only once a book needs them
+    // (books answered from their term files never do)
+    let indexedBooks: JobBook[] | null = null;
+    let indexedIds: Set<string> | null = null;
+    const ready = () => (indexedBooks ??= indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : []);
     let candidateMap: Promise<Map<string, number[]>> | null = null;
     const candidates = () =>
-      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
+      (candidateMap ??= ready().length > 0 ? Promise.resolve(indexed!.candidates(clauses, ready())) : Promise.resolve(new Map<string, number[]>()));
     this.touched = new Set();
     this.termsTouched = new Set();
     const termClauses = readTerms ? termCandidates(parsed) : [];
@@ -655,7 +658,7 @@ export class LibrarySearch {
       parsed,
       engine,
       filter: clauses.length > 0 ? paragraphFilter(clauses) : null,
-      indexedIds: new Set(indexedBooks.map((b) => b.id)),
+      isIndexed: (id) => (indexedIds ??= new Set(ready().map((b) => b.id))).has(id),
       candidates,
       analysed: new Map(),
       marks: new Map(),
@@ -709,7 +712,7 @@ export class LibrarySearch {
       this.termCache.delete(book.id);
       run.onBadTerms?.(book.id);
     }
-    if (run.indexedIds.has(book.id)) {
+    if (run.isIndexed(book.id)) {
       const rows = (await run.candidates()).get(book.id);
       if (rows) {
         try {
