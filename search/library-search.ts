@@ -221,7 +221,7 @@ const FILTERS_LEARNED_AT_ONCE = 32;
 const LEARN_AFTER_MS = 20;
 /**
  * Books are scored, or told ruled out by the key filters, without a yield for each: at most this
- * long between yields (a rare word's few books, scored in one turn, go to the host in one message).
+ * long between yields (a rare word's few books, scored in a few turns, go to the host in as few messages).
  */
 const RUN_WITHOUT_YIELD_MS = 1;
 /**
