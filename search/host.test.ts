@@ -1,5 +1,5 @@
 import { captureLogs } from "../main/log.js";
-import type { SearchJob } from "../core/search/scope.js";
+import type { JobBook, SearchJob } from "../core/search/scope.js";
 import { IDLE_MS, LibrarySearchHost, PROCESS_STOPPED, SEARCH_FAILED, type SearchProcessHandle } from "./host.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
 import { batchingPost, type ReplyBatch } from "./channel.js";
@@ -142,6 +142,41 @@ describe("LibrarySearchHost", () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("sends a search of the books sent just before without them, and the books again to a new process or when they differ", async () => {
+    const { made, spawn } = fakes();
+    const host = new LibrarySearchHost(spawn);
+    const book = (id: string, version = 1, file = `/${id}.bundle`): JobBook => ({ id, title: `ספר ${id}`, version, source: { kind: "bundle", file } });
+    const lists: [JobBook[], boolean][] = [
+      [[book("a"), book("b")], true],
+      // the same books in a new list
+      [[book("a"), book("b")], false],
+      [[book("a"), book("b", 2)], true],
+      [[book("a"), book("b", 2, "/other.bundle")], true],
+      [[{ ...book("a"), title: "שם אחר" }, book("b", 2, "/other.bundle")], true],
+      [[{ ...book("a"), title: "שם אחר" }, book("b", 2, "/other.bundle")], false],
+      [[book("b", 2, "/other.bundle")], true],
+      [[], true],
+      [[], false],
+    ];
+    let id = 0;
+    for (const [books, sent] of lists) {
+      const run = host.run(`1:${++id}`, Promise.resolve({ ...job, books }), () => undefined);
+      await tick();
+      const message = made[0]!.sent.at(-1)!;
+      expect(message.type === "search" && message.books).toEqual(sent ? books : undefined);
+      made[0]!.reply({ type: "done", id });
+      await run;
+    }
+    made[0]!.exit(0);
+    const books = lists.at(-1)![0];
+    const run = host.run("1:0", Promise.resolve({ ...job, books }), () => undefined);
+    await tick();
+    expect(made[1]!.sent).toEqual([{ type: "search", id: ++id, ...job, books }]);
+    made[1]!.reply({ type: "done", id });
+    await run;
+    host.dispose();
   });
 
   it("at quit fails the running searches and starts no new process for a job that finishes late", async () => {

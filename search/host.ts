@@ -6,7 +6,7 @@
  */
 import { log } from "../main/log.js";
 import type { BackgroundProgram } from "../main/shell/background.js";
-import type { SearchJob } from "../core/search/scope.js";
+import type { JobBook, SearchJob } from "../core/search/scope.js";
 import type { ProgressReport } from "./library-search.js";
 import type { HostMessage, WorkerReply } from "./worker.js";
 import { unpackReplies, type ReplyBatch } from "./channel.js";
@@ -42,6 +42,18 @@ export function backgroundHandle(program: BackgroundProgram): SearchProcessHandl
   };
 }
 
+/** Whether two lists name the same books, in the same order, from the same sources at the same versions. */
+export function sameBooks(a: readonly JobBook[], b: readonly JobBook[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]!;
+    const y = b[i]!;
+    if (x.id !== y.id || x.title !== y.title || x.version !== y.version || x.source.kind !== y.source.kind || x.source.file !== y.source.file) return false;
+  }
+  return true;
+}
+
 interface RunRecord {
   key: string;
   onProgress: (report: ProgressReport) => void;
@@ -56,6 +68,12 @@ export class LibrarySearchHost {
   private readonly byKey = new Map<string, number>();
   private idle: ReturnType<typeof setTimeout> | null = null;
   private closed = false;
+  /**
+   * The books of the last search sent to the running process (a copy): a search of the same books
+   * goes without them, and the process takes those it was sent last (most searches name every
+   * book of the library, which the channel would copy and the process read back each time).
+   */
+  private sentBooks: JobBook[] | null = null;
 
   /** `onBadTerms` hears the books whose term file a search could not use. */
   constructor(
@@ -85,9 +103,14 @@ export class LibrarySearchHost {
       throw new Error(PROCESS_STOPPED);
     }
     const worker = this.ensureWorker();
+    const same = this.sentBooks !== null && sameBooks(this.sentBooks, body.books);
+    if (!same) this.sentBooks = [...body.books];
     return new Promise<void>((resolve, reject) => {
       this.running.set(id, { key, onProgress, resolve, reject });
-      worker.postMessage({ type: "search", id, ...body });
+      if (same) {
+        const { books: _same, ...rest } = body;
+        worker.postMessage({ type: "search", id, ...rest });
+      } else worker.postMessage({ type: "search", id, ...body });
     });
   }
 
@@ -110,6 +133,7 @@ export class LibrarySearchHost {
     this.stopIdle();
     const worker = this.worker;
     this.worker = null;
+    this.sentBooks = null;
     worker?.kill();
   }
 
@@ -123,6 +147,7 @@ export class LibrarySearchHost {
     if (this.worker) return this.worker;
     const worker = this.spawn();
     this.worker = worker;
+    this.sentBooks = null;
     worker.onMessage((message) => {
       if (this.worker !== worker) return;
       let replies: WorkerReply[];
@@ -137,6 +162,7 @@ export class LibrarySearchHost {
     worker.onExit((code) => {
       if (this.worker !== worker) return;
       this.worker = null;
+      this.sentBooks = null;
       this.stopIdle();
       if (this.running.size > 0) log.error(`[recherche] processus de calcul arrêté (code ${code}) pendant une recherche`);
       for (const [id, run] of [...this.running]) this.finish(id, run, new Error(PROCESS_STOPPED));

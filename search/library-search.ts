@@ -4,8 +4,9 @@
  * tables; every other book is read through `open` and its paragraphs filtered by the query's
  * candidate clauses. Only what survives is indexed and scored. Texts, and for queries without
  * clauses their whole paragraph index, stay in a book cache bounded by an estimate of bytes.
- * The search yields before every book and between batches of paragraphs, so that a cancellation
- * takes effect at the next batch; a cancelled search returns what it found.
+ * The search yields before a book once it has run 1 ms without (`RUN_WITHOUT_YIELD_MS`), and between
+ * batches of paragraphs, so that a cancellation takes effect at the next batch; a cancelled search
+ * returns what it found.
  */
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
@@ -86,9 +87,10 @@ export interface TermScratch {
 }
 /**
  * The stamp a book's source has now, for sources whose text changes without a new version
- * (personal books); undefined for the others. Cached texts and term indexes serve only with it.
+ * (personal books); undefined for the others, given at once where it need not be looked up (a
+ * search asks every book's, most of which have none). Cached texts and term indexes serve only with it.
  */
-export type SourceStamp = (book: JobBook) => Promise<string | undefined>;
+export type SourceStamp = (book: JobBook) => Promise<string | undefined> | undefined;
 /**
  * The library's key table (stored beside the term files): a book's key filter, when the table
  * holds one made from the term file the book has now; null when it holds none.
@@ -165,7 +167,8 @@ interface BookRun {
   parsed: ReturnType<typeof parseQuery>;
   engine: EngineOptions;
   filter: ((text: string) => boolean) | null;
-  indexedIds: Set<string>;
+  /** Whether the `indexed` source holds the book ready (its books looked at once a book asks). */
+  isIndexed: (id: string) => boolean;
   candidates: () => Promise<Map<string, number[]>>;
   analysed: AnalysisMap;
   marks: Map<string, boolean>;
@@ -176,6 +179,10 @@ interface BookRun {
   table: BookKeys | null;
   /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
   refused: Map<string, boolean>;
+  /** Per key filter, whether it admits this search's clauses, as known from the searches of the same clauses (`verdictsOf`). */
+  verdicts: WeakMap<KeyFilter, boolean>;
+  /** When the run last yielded (`pause`). */
+  yielded: number;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -212,16 +219,25 @@ const FILTERS_LEARNED = 256;
 const FILTERS_LEARNED_AT_ONCE = 32;
 /** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
 const LEARN_AFTER_MS = 20;
-/** Books that the key filters rule out are told without a yield for each, at most this long between yields. */
-const REFUSED_RUN_MS = 1;
+/**
+ * Books are scored, or told ruled out by the key filters, without a yield for each: at most this
+ * long between yields (a rare word's few books, scored in a few turns, go to the host in as few messages).
+ */
+const RUN_WITHOUT_YIELD_MS = 1;
+/**
+ * Clause lists whose filters' verdicts are kept: a query searched again asks the same keys of
+ * the same filters, whose bits lie all over memory (a few random reads each, most of them
+ * missed by the caches).
+ */
+const VERDICT_LISTS = 8;
 
 /** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
   if (!stamp) return undefined;
-  const asked = new Map<string, Promise<string | undefined>>();
+  const asked = new Map<string, Promise<string | undefined> | undefined>();
   return (book) => {
     let got = asked.get(book.id);
-    if (got === undefined) asked.set(book.id, (got = stamp(book)));
+    if (got === undefined && !asked.has(book.id)) asked.set(book.id, (got = stamp(book)));
     return got;
   };
 }
@@ -294,6 +310,8 @@ export class LibrarySearch {
   private termsTouched = new Set<string>();
   /** Searches running (`search`). */
   private searching = 0;
+  /** Per clause list (its keys in order), the verdicts of the key filters asked (`VERDICT_LISTS` lists, the latest used). */
+  private readonly verdicts = new Map<string, WeakMap<KeyFilter, boolean>>();
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
@@ -485,13 +503,33 @@ export class LibrarySearch {
     }
   }
 
+  /** The verdicts kept for a clause list, made the latest used. */
+  private verdictsOf(clauses: ClauseList): WeakMap<KeyFilter, boolean> {
+    const key = clauses.map((c) => [...c].join("\u0000")).join("\u0001");
+    let known = this.verdicts.get(key);
+    if (known !== undefined) this.verdicts.delete(key);
+    else {
+      known = new WeakMap();
+      if (this.verdicts.size >= VERDICT_LISTS) this.verdicts.delete(this.verdicts.keys().next().value!);
+    }
+    this.verdicts.set(key, known);
+    return known;
+  }
+
+  /** Whether a key filter admits the run's clauses (`KeyFilter.admits`), each filter tested once for the same clauses. */
+  private admits(run: BookRun, keys: KeyFilter): boolean {
+    let admitted = run.verdicts.get(keys);
+    if (admitted === undefined) run.verdicts.set(keys, (admitted = keys.admits(run.termClauses)));
+    return admitted;
+  }
+
   /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
     let refused = run.refused.get(book.id);
     if (refused === undefined) {
       const keys = this.keysOf(run, book, stamp, false);
-      run.refused.set(book.id, (refused = keys !== null && !keys.admits(run.termClauses)));
+      run.refused.set(book.id, (refused = keys !== null && !this.admits(run, keys)));
     }
     return refused;
   }
@@ -509,30 +547,32 @@ export class LibrarySearch {
 
   /**
    * The books of a run that the key filters rule out, told at once rather than scored: no yield
-   * for each (one every `REFUSED_RUN_MS`), no read. False for a book whose source cannot be stamped
-   * (`scoreBook` tells it).
+   * for each (`pause`), no read. False for a book whose source cannot be stamped (`scoreBook` tells it).
    */
   private refusedRun(run: BookRun): (book: JobBook) => Promise<boolean> {
     if (!run.readTerms || run.termClauses.length === 0) return async () => false;
-    let yielded = performance.now();
     return async (book) => {
       // once cancelled, `scoreBook` tells it (null) and the loops stop
       if (run.signal?.aborted) return false;
       let stamp: string | undefined;
-      if (run.stampOf) {
+      const asked = run.stampOf?.(book);
+      if (asked !== undefined) {
         try {
-          stamp = await run.stampOf(book);
+          stamp = await asked;
         } catch {
           return false;
         }
       }
       if (!this.keysRefuse(run, book, stamp)) return false;
-      if (performance.now() - yielded >= REFUSED_RUN_MS) {
-        await nextTurn();
-        yielded = performance.now();
-      }
+      await this.pause(run);
       return true;
     };
+  }
+
+  /** A turn of the event loop, once the run has gone `RUN_WITHOUT_YIELD_MS` without one (at once the first time). */
+  private pause(run: BookRun): Promise<void> | undefined {
+    if (performance.now() - run.yielded < RUN_WITHOUT_YIELD_MS) return undefined;
+    return nextTurn().then(() => void (run.yielded = performance.now()));
   }
 
   /**
@@ -550,7 +590,8 @@ export class LibrarySearch {
     let known = 0;
     let admitted = 0;
     // the stamps asked all at once (most sources answer at once): one wait, not one per book
-    const stamps = run.stampOf ? await Promise.all(books.map((b) => run.stampOf!(b).catch(() => null))) : null;
+    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
+    const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       // a source that cannot be stamped is left to `scoreBook`
@@ -563,7 +604,7 @@ export class LibrarySearch {
       }
       known++;
       // the test `keysRefuse` makes, on the filter just found (the one it would find)
-      const out = keys !== null && !keys.admits(run.termClauses);
+      const out = keys !== null && !this.admits(run, keys);
       run.refused.set(book.id, out);
       if (out) refused.push(i);
       else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
@@ -602,26 +643,31 @@ export class LibrarySearch {
     const readTerms = options.sources?.terms;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
     const clauses = candidateClauses(parsed);
-    const indexedBooks = indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : [];
-    // one candidate query for all indexed books, made only once a book needs it (books answered
-    // from their term files never do)
+    // the indexed books, and one candidate query for all of them, made only once a book needs them
+    // (books answered from their term files never do)
+    let indexedBooks: JobBook[] | null = null;
+    let indexedIds: Set<string> | null = null;
+    const ready = () => (indexedBooks ??= indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : []);
     let candidateMap: Promise<Map<string, number[]>> | null = null;
     const candidates = () =>
-      (candidateMap ??= indexedBooks.length > 0 ? Promise.resolve(indexed!.candidates(clauses, indexedBooks)) : Promise.resolve(new Map<string, number[]>()));
+      (candidateMap ??= ready().length > 0 ? Promise.resolve(indexed!.candidates(clauses, ready())) : Promise.resolve(new Map<string, number[]>()));
     this.touched = new Set();
     this.termsTouched = new Set();
+    const termClauses = readTerms ? termCandidates(parsed) : [];
     return {
       parsed,
       engine,
       filter: clauses.length > 0 ? paragraphFilter(clauses) : null,
-      indexedIds: new Set(indexedBooks.map((b) => b.id)),
+      isIndexed: (id) => (indexedIds ??= new Set(ready().map((b) => b.id))).has(id),
       candidates,
       analysed: new Map(),
       marks: new Map(),
       matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
-      termClauses: readTerms ? termCandidates(parsed) : [],
+      termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       refused: new Map(),
+      verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
+      yielded: -Infinity,
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
@@ -638,13 +684,14 @@ export class LibrarySearch {
     const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
     const aborted = () => signal?.aborted === true;
     const out: BookOutcome = { hits: [], total: 0 };
-    await nextTurn();
+    await this.pause(run);
     if (aborted()) return null;
     let built: BuiltIndex | null = null;
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
     let stamp: string | undefined;
     let stamped = true;
-    if (stampOf) stamp = await stampOf(book).catch(() => ((stamped = false), undefined));
+    const asked = stampOf?.(book);
+    if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
     const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table) : null;
@@ -665,7 +712,7 @@ export class LibrarySearch {
       this.termCache.delete(book.id);
       run.onBadTerms?.(book.id);
     }
-    if (run.indexedIds.has(book.id)) {
+    if (run.isIndexed(book.id)) {
       const rows = (await run.candidates()).get(book.id);
       if (rows) {
         try {

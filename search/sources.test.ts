@@ -137,6 +137,36 @@ describe("book sources of the search process", () => {
     index.close();
   });
 
+  it("reads the open text index's books and the pack versions again only once another connection has written them", async () => {
+    const file = path.join(tempDir(), "open.sqlite");
+    const index = new OpenTextIndex(file, async () => paragraphsContent("ספר", ["אמר משה"]));
+    await index.refresh([{ id: "o", version: 2 }]);
+    const packs = path.join(tempDir(), "packs.sqlite");
+    writePackBooks(packs, [{ id: "p1", title: "ספר", content: paragraphsContent("ספר", ["משה"]) }]);
+    const open = (version: number): JobBook => ({ id: "o", title: "o", version, source: { kind: "bundle", file: "" } });
+    const inPack = (id: string): JobBook => ({ id, title: id, version: 1, source: { kind: "pack", file: packs } });
+    const job = { books: [open(2), inPack("p1"), inPack("p2")], indexFile: file };
+    const sources = new BookSources();
+    const states = () => {
+      const request = sources.begin(job);
+      const ready = [open(2), open(3), inPack("p1"), inPack("p2")].map((b) => request.indexed.isReady(b));
+      request.release();
+      return { ...request.state, ready };
+    };
+    const first = states();
+    expect(first.ready).toEqual([true, false, true, false]);
+    const unwritten = states();
+    expect([unwritten.indexBooks, unwritten.packVersions]).toEqual([first.indexBooks, first.packVersions]);
+    expect(unwritten.indexBooks).toBe(first.indexBooks);
+    expect(unwritten.packVersions).toBe(first.packVersions);
+    await index.refresh([{ id: "o", version: 3 }]);
+    expect(states().ready).toEqual([false, true, true, false]);
+    writePackBooks(packs, [{ id: "p2", title: "ספר ב", content: paragraphsContent("ספר ב", ["משה"]) }]);
+    expect(states().ready).toEqual([false, true, true, true]);
+    sources.close();
+    index.close();
+  });
+
   it("treats a missing open text index as holding nothing, and an unreadable one with one warning per run of failures", () => {
     const missing = new OpenTextIndexReader(path.join(dir, "none.sqlite"));
     missing.reload();

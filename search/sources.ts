@@ -86,24 +86,33 @@ export interface ReaderView {
   release(): void;
 }
 
+/** A number that changes whenever another connection has committed to the database since this one last asked. */
+const DATA_VERSION = "data_version";
+
 /** The read side of the open text index. */
 export class OpenTextIndexReader {
   private held: Held<Database.Database> | null = null;
   private books: ReadonlyMap<string, IndexedBook> = new Map();
   private failed = false;
+  /** The connection's data version when `books` were read from it (null: taken from another reader, or none read). */
+  private readAt: number | null = null;
 
   constructor(readonly file: string) {}
 
-  /** The indexed books as last read (a new map at every reload). */
+  /** The indexed books as last read (a new map whenever they are read again). */
   get indexedBooks(): ReadonlyMap<string, IndexedBook> {
     return this.books;
   }
 
   /**
-   * Re-reads the indexed books (opening the file when it exists), or takes those another reader
-   * of the same file has just read; a failure is logged once per run of failures.
+   * Re-reads the indexed books (opening the file when it exists) unless no other connection has
+   * written the file since they were read, or takes those another reader of the same file has
+   * just read; a failure is logged once per run of failures.
    */
   reload(known?: ReadonlyMap<string, IndexedBook>): void {
+    const readAt = this.readAt;
+    this.readAt = null;
+    const before = this.books;
     this.books = new Map();
     try {
       if (!this.held) {
@@ -113,8 +122,15 @@ export class OpenTextIndexReader {
       }
       if (known) this.books = known;
       else {
-        const rows = this.held.value.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
-        this.books = new Map(rows.map((r) => [r.id, { n: r.n, version: r.version }]));
+        const db = this.held.value;
+        // asked before the books are read: a write between the two makes the next reload read them again
+        const version = db.pragma(DATA_VERSION, { simple: true }) as number;
+        if (version === readAt) this.books = before;
+        else {
+          const rows = db.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
+          this.books = new Map(rows.map((r) => [r.id, { n: r.n, version: r.version }]));
+        }
+        this.readAt = version;
       }
       this.failed = false;
     } catch (error) {
@@ -142,6 +158,7 @@ export class OpenTextIndexReader {
     this.held?.drop();
     this.held = null;
     this.books = new Map();
+    this.readAt = null;
   }
 
   /** A view that keeps this state and connection for one request. */
@@ -167,6 +184,8 @@ interface PackConnection {
   file: string;
   held: Held<SqlDb>;
   versions: ReadonlyMap<string, number>;
+  /** The connection's data version when `versions` were read from it (null: taken from another thread's request, or none read). */
+  readAt: number | null;
   /** Per book at a version, the first ordinal of its lines when they run without a gap (`packOrdinalStart`). */
   starts: Map<string, { version: number; start: number | null }>;
 }
@@ -228,10 +247,19 @@ export class BookSources {
     if (!file) return;
     if (!this.pack) {
       const db = openPackReadOnly(file);
-      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), starts: new Map() };
+      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), readAt: null, starts: new Map() };
     }
+    const pack = this.pack;
+    const readAt = pack.readAt;
+    pack.readAt = null;
     try {
-      this.pack.versions = known ?? libraryVersions(this.pack.held.value);
+      if (known) pack.versions = known;
+      else {
+        // read again only when another connection wrote the file since (asked first: a write meanwhile is seen next time)
+        const version = dataVersion(pack.held.value);
+        if (version !== readAt) pack.versions = libraryVersions(pack.held.value);
+        pack.readAt = version;
+      }
     } catch (error) {
       this.pack.held.drop();
       this.pack = null;
@@ -316,6 +344,10 @@ export class BookSources {
     this.pack?.held.drop();
     this.pack = null;
   }
+}
+
+function dataVersion(db: SqlDb): number {
+  return Number(db.rows<[number]>(`PRAGMA ${DATA_VERSION}`)[0]![0]);
 }
 
 function messageOf(error: unknown): string {

@@ -2,13 +2,13 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../main/log.js";
 import { writeFileAtomic } from "../main/atomic.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
-import { TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
+import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
 import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
 import { KEY_TABLE, KEY_TABLE_FORMAT, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
@@ -450,6 +450,38 @@ describe("term files", () => {
       const want = await run(new LibrarySearch(open), list, "אהרן", false, open);
       expect(want.found.length, kind).toBeGreaterThan(kind === "no table" ? 0 : 1);
       expect((await searchAharon(open, list)).got, kind).toEqual(want);
+    }
+  });
+
+  it("tests no key filter again for a query searched again, and a book rewritten since on its new filter", async () => {
+    const { store } = shelf(texts);
+    await store().want(books);
+    const withB = new Map([...texts, ["b", [{ id: "b1", text: "ויקח אהרן", page: 1 }]]]);
+    const { open } = shelf(withB);
+    const search = new LibrarySearch(open);
+    const tests = vi.spyOn(KeyFilter.prototype, "admits");
+    try {
+      const searched = async (query: string) => {
+        tests.mockClear();
+        const files: string[] = [];
+        const read = (b: JobBook) => {
+          files.push(b.id);
+          return readTermFile(dir, b);
+        };
+        const got = await run(search, books, query, true, open, dir, read, undefined, () => readKeyTable(dir));
+        return { got, files, tests: tests.mock.calls.length };
+      };
+      const first = await searched("אהרן");
+      expect(first).toMatchObject({ files: ["a"], tests: 2 });
+      // a's index kept from the first search: no file read either
+      expect(await searched("אהרן")).toEqual({ got: first.got, files: [], tests: 0 });
+      expect((await searched("משה")).tests).toBe(2);
+      writeFileAtomic(termFile(dir, "b")!, encodeTermIndex(buildTermIndex(withB.get("b")!, { bookId: "b", version: 1, fingerprint: termFingerprint() })));
+      const want = await run(new LibrarySearch(open), books, "אהרן", false, open);
+      expect(want.found.map((h) => h.bookId)).toEqual(["a", "b"]);
+      expect((await searched("אהרן")).got).toEqual(want);
+    } finally {
+      tests.mockRestore();
     }
   });
 

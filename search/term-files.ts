@@ -43,11 +43,10 @@ export function termFile(dir: string, id: string): string | null {
   return SAFE_ID.test(id) ? path.join(dir, id + TERM_EXT) : null;
 }
 
-/** The size and time of a personal book's content file: its text changes without a version. */
-export async function sourceStamp(book: JobBook): Promise<string | undefined> {
+/** The size and time of a personal book's content file (its text changes without a version); undefined at once for the other books. */
+export function sourceStamp(book: JobBook): Promise<string | undefined> | undefined {
   if (book.source.kind !== "personal") return undefined;
-  const st = await fs.promises.stat(book.source.file);
-  return `${st.size}:${Math.round(st.mtimeMs)}`;
+  return fs.promises.stat(book.source.file).then((st) => `${st.size}:${Math.round(st.mtimeMs)}`);
 }
 
 /**

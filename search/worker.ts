@@ -15,7 +15,8 @@ export interface SearchMessage {
   type: "search";
   id: number;
   query: string;
-  books: JobBook[];
+  /** Left out when they are those of the search sent before (`LibrarySearchHost`). */
+  books?: JobBook[];
   indexFile?: string;
   /** The folder of the books' term files. */
   termDir?: string;
@@ -49,6 +50,8 @@ export function createSearchWorker(
     throw new Error(UNKNOWN_BOOK);
   }, pool?.callerCaches ?? {});
   const running = new Map<number, AbortController>();
+  /** The books of the last search received: a search sent without books takes them. */
+  let lastBooks: JobBook[] = [];
   return {
     receive(message) {
       if (message?.type === "cancel") {
@@ -56,17 +59,19 @@ export function createSearchWorker(
         return;
       }
       const { id } = message;
+      const books = message.books ?? lastBooks;
+      lastBooks = books;
       const controller = new AbortController();
       running.set(id, controller);
       void (async () => {
         let request: RequestSources | undefined;
         try {
-          request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir });
+          request = sources.begin({ books, indexFile: message.indexFile, termDir: message.termDir });
           const started = Date.now();
           const badTerms: string[] = [];
           const onBadTerms = (bookId: string) => void badTerms.push(bookId);
           const skip = message.skip && message.skip.length > 0 ? message.skip : undefined;
-          const hits = await library.search(message.books, message.query, {
+          const hits = await library.search(books, message.query, {
             signal: controller.signal,
             ...(skip ? { skip } : {}),
             onProgress: (report) => post({ type: "progress", id, ...report }),

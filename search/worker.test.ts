@@ -1,0 +1,35 @@
+// The search worker over bundle books on disk.
+import { openLocalLibrary } from "../library/index.js";
+import { searchJobBooks } from "../core/search/scope.js";
+import { tempDir } from "../test/fixtures/library-fixtures.js";
+import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
+import { createSearchWorker, type HostMessage, type WorkerReply } from "./worker.js";
+
+const dataDir = tempDir("velmora-worker-");
+writeSearchLibrary(dataDir, {
+  bundles: [
+    { id: "a", title: "ספר א", content: paragraphsContent("ספר א", ["וידבר משה אל העם", "ויאמר אהרן"]) },
+    { id: "b", title: "ספר ב", content: paragraphsContent("ספר ב", ["ויאמר משה", "ויצא איש"]) },
+  ],
+});
+
+describe("the search worker", () => {
+  it("searches the books of the search received before when a search comes without them", async () => {
+    const { library } = openLocalLibrary(dataDir);
+    const books = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
+    const replies: WorkerReply[] = [];
+    const worker = createSearchWorker((reply) => void replies.push(reply));
+    const searched = async (message: HostMessage & { type: "search" }) => {
+      replies.length = 0;
+      worker.receive(message);
+      await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
+      return replies.map((r) => (r.type === "progress" ? { ...r, id: 0 } : { ...r, id: 0 }));
+    };
+    const first = await searched({ type: "search", id: 1, query: "משה", books });
+    expect(first.at(-1)).toEqual({ type: "done", id: 0 });
+    expect(first.flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : []))).toEqual(["a", "b"]);
+    expect(await searched({ type: "search", id: 2, query: "משה" })).toEqual(first);
+    expect(await searched({ type: "search", id: 3, query: "משה", books: books.slice(1) })).not.toEqual(first);
+    expect((await searched({ type: "search", id: 4, query: "משה" })).flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : []))).toEqual(["b"]);
+  });
+});
