@@ -8,6 +8,7 @@ import { LibrarySearch, type BookOutcome } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 import type { PoolMessage, PoolReply, ThreadCaches } from "./pool.js";
 import { keepTableFilters } from "./term-files.js";
+import { holdYoungGenerations } from "./young-generation.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
@@ -93,4 +94,6 @@ port.on("message", (message: PoolMessage) => {
     }
   })();
 });
+// setting up this thread's heap put the process's young generations back to growing
+holdYoungGenerations();
 post({ type: "ready" });

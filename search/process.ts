@@ -11,6 +11,7 @@ import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
 import { createSearchWorker, type HostMessage } from "./worker.js";
 import { batchingPost } from "./channel.js";
+import { holdYoungGenerations } from "./young-generation.js";
 
 /** The program of the pool's threads, beside this one (the entry script the process runs). */
 const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
@@ -66,4 +67,5 @@ if (process.send) {
     worker.receive(message as HostMessage);
   });
   process.on("disconnect", () => process.exit(0));
+  holdYoungGenerations();
 }
