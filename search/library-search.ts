@@ -109,6 +109,13 @@ export interface LibrarySearchOptions {
   maxCachedBytes?: number;
   /** Bytes of term files whose indexes are kept between searches (default `MAX_TERM_FILE_BYTES`). */
   maxTermFileBytes?: number;
+  /**
+   * In place of `maxTermFileBytes`: term indexes are kept between searches only while the term
+   * files of every book read so far fit in this many bytes, and only from a book's second read
+   * (a cache of a part of the books would be emptied and filled again by each search that reads
+   * them all; a share of a large library is never kept, not even for a while).
+   */
+  wholeTermBytes?: number;
   indexed?: IndexedSource;
   buildIndex?: IndexBuilder;
   /**
@@ -292,6 +299,8 @@ export class LibrarySearch {
   private readonly spare = (key: string) => this.touched.has(key);
   /** The same for the term indexes. */
   private termsTouched = new Set<string>();
+  /** With `wholeTermBytes`: the bytes of each book's term file as last read, and their sum. */
+  private readonly whole: { bound: number; sizes: Map<string, number>; sum: number } | null;
   /** Searches running (`search`). */
   private searching = 0;
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
@@ -300,7 +309,8 @@ export class LibrarySearch {
     const share = Math.min(1, Math.max(0, options.share ?? 1));
     const part = (bytes: number) => Math.max(1, Math.floor(bytes * share));
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? part(MAX_CACHED_BYTES));
-    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
+    this.whole = options.wholeTermBytes !== undefined ? { bound: Math.max(0, options.wholeTermBytes), sizes: new Map(), sum: 0 } : null;
+    this.termCache = new WeightedLruCache(Math.max(1, options.wholeTermBytes ?? options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
     this.filters = new KeptPerBook(part(MAX_FILTER_BYTES));
     this.layouts = new KeptPerBook(part(MAX_LAYOUT_BYTES));
     this.indexed = options.indexed;
@@ -721,7 +731,7 @@ export class LibrarySearch {
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
-      const kept = this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      const kept = this.mayKeepTerms(book.id, bytes.length) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
       kept.keys = keys;
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
@@ -731,6 +741,18 @@ export class LibrarySearch {
       onBad?.(book.id);
       return null;
     }
+  }
+
+  /** Whether a term index just read (its file this many bytes) may be kept, as `wholeTermBytes` says; the cache is emptied once the files read do not fit. */
+  private mayKeepTerms(bookId: string, bytes: number): boolean {
+    const whole = this.whole;
+    if (whole === null) return true;
+    const before = whole.sizes.get(bookId);
+    whole.sizes.set(bookId, bytes);
+    whole.sum += bytes - (before ?? 0);
+    if (whole.sum <= whole.bound) return before !== undefined;
+    if (this.termCache.size > 0) this.termCache.clear();
+    return false;
   }
 
   /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */

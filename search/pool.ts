@@ -107,6 +107,8 @@ export interface PoolOptions {
   termBytes?: number;
   /** Bytes of term files the calling thread keeps, in place of its share of `termBytes`. */
   callerTermBytes?: number;
+  /** In place of a share of `termBytes`: each thread keeps its books' term indexes while all of them fit in this many bytes (`wholeTermBytes`). */
+  threadWholeTermBytes?: number;
   /**
    * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
@@ -163,10 +165,11 @@ export class SearchPool {
 
   /** The cache bounds of a thread's library search, and of the key table's filters it keeps. */
   get threadCaches(): ThreadCaches {
-    const { termBytes, threadBookBytes, threadTableFilterBytes } = this.options;
+    const { termBytes, threadWholeTermBytes, threadBookBytes, threadTableFilterBytes } = this.options;
     return {
       share: this.share,
       ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
+      ...(threadWholeTermBytes !== undefined ? { wholeTermBytes: threadWholeTermBytes } : {}),
       ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
       ...(threadTableFilterBytes !== undefined ? { tableFilterBytes: threadTableFilterBytes } : {}),
     };
@@ -175,7 +178,7 @@ export class SearchPool {
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
     const { threadBookBytes, callerTermBytes } = this.options;
-    const { maxCachedBytes: _threads, tableFilterBytes: _filters, ...rest } = this.threadCaches;
+    const { maxCachedBytes: _threads, tableFilterBytes: _filters, wholeTermBytes: _whole, ...rest } = this.threadCaches;
     return {
       ...rest,
       ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),

@@ -83,6 +83,31 @@ describe.skipIf(verses === null)("library search from term files, over the point
     expect(want.found.length).toBeGreaterThan(0);
   });
 
+  it("with a bound for the whole, keeps the term indexes from their second read while every file read fits, and none once they do not", async () => {
+    const some = books.slice(0, 20);
+    const bytesOf = (list: JobBook[]) => list.reduce((n, b) => n + fs.statSync(termFile(folder, b.id)!).size, 0);
+    const search = new LibrarySearch(open, { maxCachedBytes: 1, wholeTermBytes: bytesOf(some) });
+    const files: string[] = [];
+    const read = (b: JobBook) => {
+      files.push(b.id);
+      return readTermFile(folder, b);
+    };
+    const reads = async (list: JobBook[], query: string) => {
+      files.length = 0;
+      expect(await run(search, list, query, true, open, folder, read)).toEqual(await run(new LibrarySearch(open), list, query, false, open));
+      return files.length;
+    };
+    const first = await reads(some, "יהוה");
+    const second = await reads(some, "יהוה");
+    expect(first).toBe(some.length);
+    expect(second).toBeGreaterThan(0);
+    expect(await reads(some, "יהוה")).toBe(0);
+    // the others' files pass the bound: the cache is emptied, and nothing is kept from then on
+    expect(await reads(books, "יהוה")).toBe(books.length - some.length);
+    expect(await reads(some, "יהוה")).toBe(second);
+    expect(await reads(some, "יהוה")).toBe(second);
+  });
+
   it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {
     // a cache too small to keep any index: every book searched reads its file again
     const search = new LibrarySearch(open, { maxCachedBytes: 1, maxTermFileBytes: 1 });
