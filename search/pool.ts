@@ -47,7 +47,7 @@ export function poolSize(cores = os.availableParallelism()): number {
 
 /** What a search thread is sent. */
 export type PoolMessage =
-  | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
+  | { type: "part"; part: number; query: string; books: JobBook[]; placed: number; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
 /**
@@ -236,7 +236,7 @@ export class SearchPool {
       if (places.length === 0 || !this.started(thread)) continue;
       const send = () => {
         const taken = places.filter((i) => hand.take(i));
-        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, hand));
+        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, places.length, hand));
       };
       if (thread.ready) send();
       else {
@@ -263,7 +263,8 @@ export class SearchPool {
     };
   }
 
-  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], hand: HelperHand): number {
+  /** `placed`: the job's books placed on the thread, those sent among them. */
+  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], placed: number, hand: HelperHand): number {
     const id = this.nextPart++;
     this.parts.set(id, { thread, places, left: new Set(places.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
     const message: PoolMessage = {
@@ -271,6 +272,7 @@ export class SearchPool {
       part: id,
       query: job.query,
       books: places.map((i) => books[i]!),
+      placed,
       ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
