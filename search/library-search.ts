@@ -111,6 +111,14 @@ export interface LibrarySearchOptions {
   maxCachedBytes?: number;
   /** Bytes of term files whose indexes are kept between searches (default `MAX_TERM_FILE_BYTES`). */
   maxTermFileBytes?: number;
+  /**
+   * In place of `maxTermFileBytes`: term indexes are kept between searches only while the term
+   * files of every book read so far fit in this many bytes (a cache of a part of the books would
+   * be emptied and filled again by each search that reads them all), from a book's second read,
+   * or from its first when the books placed here (`SearchOptions.placed`) seem to fit: a share of
+   * a large library is never kept, not even for a while.
+   */
+  wholeTermBytes?: number;
   indexed?: IndexedSource;
   buildIndex?: IndexBuilder;
   /**
@@ -132,6 +140,8 @@ export interface SearchOptions {
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
   pauseEachBookMs?: number;
+  /** The job's books placed on this thread by a pool, this search's among them: with `wholeTermBytes`, whether they seem to fit. */
+  placed?: number;
   /** Threads that score some of the books (the search process's pool); without them every book is scored here. */
   helpers?: BookHelpers;
 }
@@ -191,6 +201,7 @@ interface BookRun {
   stampOf: SourceStamp | undefined;
   fileParagraphs: FileParagraphsAt | undefined;
   onBadTerms: ((bookId: string) => void) | undefined;
+  placed: number | undefined;
 }
 
 /** A book's outcome as a search waits for it in job order: scored, or failed. */
@@ -308,6 +319,8 @@ export class LibrarySearch {
   private readonly spare = (key: string) => this.touched.has(key);
   /** The same for the term indexes. */
   private termsTouched = new Set<string>();
+  /** With `wholeTermBytes`: the bytes of each book's term file as last read, and their sum. */
+  private readonly whole: { bound: number; sizes: Map<string, number>; sum: number } | null;
   /** Searches running (`search`). */
   private searching = 0;
   /** Per clause list (its keys in order), the verdicts of the key filters asked (`VERDICT_LISTS` lists, the latest used). */
@@ -318,7 +331,8 @@ export class LibrarySearch {
     const share = Math.min(1, Math.max(0, options.share ?? 1));
     const part = (bytes: number) => Math.max(1, Math.floor(bytes * share));
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? part(MAX_CACHED_BYTES));
-    this.termCache = new WeightedLruCache(Math.max(1, options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
+    this.whole = options.wholeTermBytes !== undefined ? { bound: Math.max(0, options.wholeTermBytes), sizes: new Map(), sum: 0 } : null;
+    this.termCache = new WeightedLruCache(Math.max(1, options.wholeTermBytes ?? options.maxTermFileBytes ?? part(MAX_TERM_FILE_BYTES)));
     this.filters = new KeptPerBook(part(MAX_FILTER_BYTES));
     this.layouts = new KeptPerBook(part(MAX_LAYOUT_BYTES));
     this.indexed = options.indexed;
@@ -676,6 +690,7 @@ export class LibrarySearch {
       stampOf: stampsOnce(options.sources?.stamp),
       fileParagraphs: options.sources?.fileParagraphs,
       onBadTerms: options.onBadTerms,
+      placed: options.placed,
     };
   }
 
@@ -694,7 +709,7 @@ export class LibrarySearch {
     if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
-    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table) : null;
+    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
     if (aborted()) return null;
     if (terms) {
       let answered = false;
@@ -744,7 +759,15 @@ export class LibrarySearch {
    * The book's term index, from the cache or its file: null when it has none, or when the file is
    * damaged, of another format or for another version (logged with the book, and told).
    */
-  async termBook(book: JobBook, stamp: string | undefined, read: ReadTerms, onBad?: (bookId: string) => void, scratch?: TermScratch, table?: BookKeys | null): Promise<TermBook | null> {
+  async termBook(
+    book: JobBook,
+    stamp: string | undefined,
+    read: ReadTerms,
+    onBad?: (bookId: string) => void,
+    scratch?: TermScratch,
+    table?: BookKeys | null,
+    placed?: number,
+  ): Promise<TermBook | null> {
     this.termsTouched.add(book.id);
     const cached = this.termCache.get(book.id);
     // a personal book keeps its version when edited: its index serves only with the stamp it was built on
@@ -768,7 +791,7 @@ export class LibrarySearch {
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
-      const kept = this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      const kept = this.mayKeepTerms(book.id, bytes.length, placed) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
       kept.keys = keys;
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
@@ -778,6 +801,21 @@ export class LibrarySearch {
       onBad?.(book.id);
       return null;
     }
+  }
+
+  /** Whether a term index just read (its file this many bytes) may be kept, as `wholeTermBytes` says; the cache is emptied once the files read do not fit. */
+  private mayKeepTerms(bookId: string, bytes: number, placed: number | undefined): boolean {
+    const whole = this.whole;
+    if (whole === null) return true;
+    const before = whole.sizes.get(bookId);
+    whole.sizes.set(bookId, bytes);
+    whole.sum += bytes - (before ?? 0);
+    if (whole.sum > whole.bound) {
+      if (this.termCache.size > 0) this.termCache.clear();
+      return false;
+    }
+    // a first read: the books placed here, taken at the mean size of the files read so far
+    return before !== undefined || (placed !== undefined && placed * (whole.sum / whole.sizes.size) <= whole.bound);
   }
 
   /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */

@@ -76,6 +76,7 @@ port.on("message", (message: PoolMessage) => {
         message.query,
         {
           signal: controller.signal,
+          placed: message.placed,
           ...(message.skip ? { skip: message.skip } : {}),
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),

@@ -47,7 +47,7 @@ export function poolSize(cores = os.availableParallelism()): number {
 
 /** What a search thread is sent. */
 export type PoolMessage =
-  | { type: "part"; part: number; query: string; books: JobBook[]; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
+  | { type: "part"; part: number; query: string; books: JobBook[]; placed: number; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
 /**
@@ -107,6 +107,8 @@ export interface PoolOptions {
   termBytes?: number;
   /** Bytes of term files the calling thread keeps, in place of its share of `termBytes`. */
   callerTermBytes?: number;
+  /** In place of a share of `termBytes`: each thread keeps its books' term indexes while all of them fit in this many bytes (`wholeTermBytes`). */
+  threadWholeTermBytes?: number;
   /**
    * The book cache of each thread, in estimated bytes (default: its share of `MAX_CACHED_BYTES`);
    * the calling thread's takes what the threads leave of `MAX_CACHED_BYTES`.
@@ -163,10 +165,11 @@ export class SearchPool {
 
   /** The cache bounds of a thread's library search, and of the key table's filters it keeps. */
   get threadCaches(): ThreadCaches {
-    const { termBytes, threadBookBytes, threadTableFilterBytes } = this.options;
+    const { termBytes, threadWholeTermBytes, threadBookBytes, threadTableFilterBytes } = this.options;
     return {
       share: this.share,
       ...(termBytes !== undefined ? { maxTermFileBytes: Math.max(1, Math.floor(termBytes * this.share)) } : {}),
+      ...(threadWholeTermBytes !== undefined ? { wholeTermBytes: threadWholeTermBytes } : {}),
       ...(threadBookBytes !== undefined ? { maxCachedBytes: threadBookBytes } : {}),
       ...(threadTableFilterBytes !== undefined ? { tableFilterBytes: threadTableFilterBytes } : {}),
     };
@@ -175,7 +178,7 @@ export class SearchPool {
   /** The cache bounds of the calling thread's library search: its share, and the book cache the threads leave. */
   get callerCaches(): LibrarySearchOptions {
     const { threadBookBytes, callerTermBytes } = this.options;
-    const { maxCachedBytes: _threads, tableFilterBytes: _filters, ...rest } = this.threadCaches;
+    const { maxCachedBytes: _threads, tableFilterBytes: _filters, wholeTermBytes: _whole, ...rest } = this.threadCaches;
     return {
       ...rest,
       ...(callerTermBytes !== undefined ? { maxTermFileBytes: Math.max(1, callerTermBytes) } : {}),
@@ -233,7 +236,7 @@ export class SearchPool {
       if (places.length === 0 || !this.started(thread)) continue;
       const send = () => {
         const taken = places.filter((i) => hand.take(i));
-        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, hand));
+        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, places.length, hand));
       };
       if (thread.ready) send();
       else {
@@ -260,7 +263,8 @@ export class SearchPool {
     };
   }
 
-  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], hand: HelperHand): number {
+  /** `placed`: the job's books placed on the thread, those sent among them. */
+  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], placed: number, hand: HelperHand): number {
     const id = this.nextPart++;
     this.parts.set(id, { thread, places, left: new Set(places.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
     const message: PoolMessage = {
@@ -268,6 +272,7 @@ export class SearchPool {
       part: id,
       query: job.query,
       books: places.map((i) => books[i]!),
+      placed,
       ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),

@@ -26,17 +26,20 @@ const SEARCH_THREADS = 3;
 /** A small young generation and a bounded old one keep a thread's heap close to what it holds. */
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
- * Once the process has threads they keep no term index between searches (a term file read again
- * with its layout known costs a small part of a millisecond, and 32 MiB held a sixth of the term
- * files of 210 MB); the calling thread keeps 8 MiB of them, for the searches whose key filters let
- * few books through, which it scores alone (a rare word's books read again cost it 0.4 ms each).
+ * Once the process has threads, each keeps the term indexes of its books between searches only
+ * while the term files of all the books it has read fit in 16 MiB (a thread's share of a library
+ * of up to about 60 MB; read again at each search, they were a quarter of its time for a word of
+ * most books), and none past that (32 MiB held a sixth of the term files of 210 MB; a term file
+ * read again with its layout known costs a small part of a millisecond); the calling thread
+ * keeps 8 MiB of them, for the searches whose key filters let few books through, which it scores
+ * alone (a rare word's books read again cost it 0.4 ms each).
  * Each thread's book cache is 24 MiB (well within its heap), the calling thread keeping the rest.
  * The threads keep 3 MiB each of the key table's filters, the first they read (all of a thread's
  * books at 50 MB, 16 KB each; a filter read again costs about 80 µs, 5–7 ms a search for a word of
  * most books); the calling thread keeps the others it reads (all of them were 20–25 MiB of the
  * process at 210 MB), and tells the books they rule out without a thread.
  */
-const THREAD_CACHES = { termBytes: 0, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
+const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 16 * 1024 * 1024, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
 /**
  * Resident bytes above which the process collects its garbage once no search is left (a full
  * collection pauses it 15–30 ms, which a search sent at once would wait for; below this, the

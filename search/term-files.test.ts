@@ -83,6 +83,55 @@ describe.skipIf(verses === null)("library search from term files, over the point
     expect(want.found.length).toBeGreaterThan(0);
   });
 
+  describe("with a bound for the whole of the term files", () => {
+    const some = books.slice(0, 20);
+    const bytesOf = (list: JobBook[]) => list.reduce((n, b) => n + fs.statSync(termFile(folder, b.id)!).size, 0);
+    /** A search whose term indexes fit in the bytes of `some`, and the files each of its searches reads. */
+    const counted = (placed?: number) => {
+      const search = new LibrarySearch(open, { maxCachedBytes: 1, wholeTermBytes: bytesOf(some) });
+      const files: string[] = [];
+      const read = (b: JobBook) => {
+        files.push(b.id);
+        return readTermFile(folder, b);
+      };
+      return async (list: JobBook[], query: string) => {
+        const want = await run(new LibrarySearch(open), list, query, false, open);
+        files.length = 0;
+        const reports: ProgressReport[] = [];
+        const hits = await search.search(list, query, { onProgress: (r) => reports.push(r), sources: { open, stamp: sourceStamp, terms: read }, ...(placed !== undefined ? { placed } : {}) });
+        expect({ hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad: [] }).toEqual(want);
+        return files.length;
+      };
+    };
+
+    it("keeps the term indexes from their second read while every file read fits, and none once they do not", async () => {
+      const reads = counted();
+      expect(await reads(some, "יהוה")).toBe(some.length);
+      const second = await reads(some, "יהוה");
+      expect(second).toBeGreaterThan(0);
+      expect(await reads(some, "יהוה")).toBe(0);
+      // the others' files pass the bound: the cache is emptied, and nothing is kept from then on
+      expect(await reads(books, "יהוה")).toBe(books.length - some.length);
+      expect(await reads(some, "יהוה")).toBe(second);
+      expect(await reads(some, "יהוה")).toBe(second);
+    });
+
+    it.each([
+      [1, 0],
+      [books.length, -1],
+    ])("with %i book(s) placed here, keeps the term indexes from their first read only when that many seem to fit", async (placed, after) => {
+      const reads = counted(placed);
+      expect(await reads(some, "יהוה")).toBe(some.length);
+      const second = await reads(some, "יהוה");
+      if (after === 0) expect(second).toBe(0);
+      else expect(second).toBeGreaterThan(0);
+      expect(await reads(some, "יהוה")).toBe(0);
+      // past the bound, not even the books placed here are kept
+      expect(await reads(books, "יהוה")).toBe(books.length - some.length);
+      expect(await reads(some, "יהוה")).toBeGreaterThan(0);
+    });
+  });
+
   it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {
     // a cache too small to keep any index: every book searched reads its file again
     const search = new LibrarySearch(open, { maxCachedBytes: 1, maxTermFileBytes: 1 });
