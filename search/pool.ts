@@ -52,12 +52,12 @@ export type PoolMessage =
 
 /**
  * What a search thread answers; `i` is a book's place in its part (-1: the part could not start).
- * `none` tells, in one message, books of the part that found nothing (most books of a rare word).
+ * `books` tells, in one message, books of the part by their places, each with its outcome (null:
+ * it found nothing, as most books of a rare word).
  */
 export type PoolReply =
   | { type: "ready" }
-  | { type: "book"; part: number; i: number; outcome: BookOutcome }
-  | { type: "none"; part: number; at: number[] }
+  | { type: "books"; part: number; at: number[]; outcomes: (BookOutcome | null)[] }
   | { type: "bad"; part: number; bookId: string }
   | { type: "failed"; part: number; i: number; message: string }
   | { type: "end"; part: number };
@@ -369,14 +369,11 @@ export class SearchPool {
 
   private answered(thread: Thread, part: Part, reply: Exclude<PoolReply, { type: "ready" }>): void {
     switch (reply.type) {
-      case "book":
-        part.left.delete(reply.i);
-        part.hand.done(part.places[reply.i]!, reply.outcome);
-        break;
-      case "none":
-        for (const i of reply.at) {
+      case "books":
+        for (let k = 0; k < reply.at.length; k++) {
+          const i = reply.at[k]!;
           part.left.delete(i);
-          part.hand.done(part.places[i]!, { hits: [], total: 0 });
+          part.hand.done(part.places[i]!, reply.outcomes[k] ?? { hits: [], total: 0 });
         }
         break;
       case "bad":
