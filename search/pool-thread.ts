@@ -1,7 +1,7 @@
 /**
  * A thread of the search pool (started by `SearchPool`): scores each part of a search it is sent
- * over its own book sources (set up on the state its caller found) and caches, posting every
- * book's outcome as soon as it is scored.
+ * over its own book sources (set up on the state its caller found) and caches, posting the
+ * books' outcomes at most a millisecond after they are scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type BookOutcome } from "./library-search.js";

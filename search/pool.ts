@@ -34,9 +34,9 @@ export const CALLER_WEIGHT = 0.5;
 /** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
 const RESTARTS = 2;
 /**
- * A thread that holds books of a search and tells nothing for this long (it tells each book as
- * it is scored; the longest book takes a fraction of that) is taken as hung: stopped, as one that
- * fails, its books scored by the calling thread.
+ * A thread that holds books of a search and tells nothing for this long (it tells its books at
+ * most a millisecond after they are scored; the longest book takes a fraction of that) is taken
+ * as hung: stopped, as one that fails, its books scored by the calling thread.
  */
 export const THREAD_SILENCE_MS = 10_000;
 
