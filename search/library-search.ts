@@ -369,6 +369,8 @@ export class LibrarySearch {
     let found: { hit: LibraryHit; order: number }[] = [];
     let order = 0;
     const best = () => found.sort((a, b) => b.hit.score - a.hit.score || a.order - b.order).slice(0, MAX_HITS);
+    // once MAX_HITS are held, a later hit that does not score above the last of them never ranks among them
+    let floor = -Infinity;
     let pendingHits: LibraryHit[] = [];
     let pendingTotals: Record<string, number> = {};
     let checked = 0;
@@ -475,10 +477,14 @@ export class LibrarySearch {
         const { outcome } = slot;
         if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
         for (const hit of outcome.hits) {
-          found.push({ hit, order: order++ });
+          if (!(hit.score <= floor)) found.push({ hit, order });
+          order++;
           pendingHits.push(hit);
         }
-        if (found.length >= 4 * MAX_HITS) found = best();
+        if (found.length >= 4 * MAX_HITS) {
+          found = best();
+          floor = found[MAX_HITS - 1]!.hit.score;
+        }
         checked++;
         report(i === wanted.length - 1);
       }

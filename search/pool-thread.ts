@@ -1,7 +1,7 @@
 /**
  * A thread of the search pool (started by `SearchPool`): scores each part of a search it is sent
- * over its own book sources (set up on the state its caller found) and caches, posting every
- * book's outcome as soon as it is scored.
+ * over its own book sources (set up on the state its caller found) and caches, posting the
+ * books' outcomes at most a millisecond after they are scored.
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type BookOutcome } from "./library-search.js";
@@ -22,31 +22,33 @@ const library = new LibrarySearch(async () => {
 }, caches);
 const running = new Map<number, AbortController>();
 const post = (reply: PoolReply) => port.postMessage(reply);
-/** Books that found nothing are told together, at most this late (or with the next book found, or at the part's end). */
-const NONE_WITHIN_MS = 1;
-const NONE_AT_ONCE = 256;
+/**
+ * A part's books are told in order, those scored in a run without a yield in one message, sent at
+ * most this late (or past this many books, or at the part's end): the calling thread, which merges
+ * every outcome, takes a few messages a search in place of one per book.
+ */
+const TOLD_WITHIN_MS = 1;
+const TOLD_AT_ONCE = 256;
 
-/** A part's books told back: those that found nothing held for one message, in order with the others. */
+/** A part's books told back, in order, several in one message. */
 function teller(part: number) {
-  let none: number[] = [];
+  let at: number[] = [];
+  let outcomes: (BookOutcome | null)[] = [];
   let timer: NodeJS.Timeout | null = null;
   const flush = () => {
     if (timer) clearTimeout(timer);
     timer = null;
-    if (none.length === 0) return;
-    post({ type: "none", part, at: none });
-    none = [];
+    if (at.length === 0) return;
+    post({ type: "books", part, at, outcomes });
+    at = [];
+    outcomes = [];
   };
   return {
     book(i: number, outcome: BookOutcome): void {
-      if (outcome.total > 0 || outcome.hits.length > 0) {
-        flush();
-        post({ type: "book", part, i, outcome });
-        return;
-      }
-      none.push(i);
-      if (none.length >= NONE_AT_ONCE) flush();
-      else timer ??= setTimeout(flush, NONE_WITHIN_MS);
+      at.push(i);
+      outcomes.push(outcome.total > 0 || outcome.hits.length > 0 ? outcome : null);
+      if (at.length >= TOLD_AT_ONCE) flush();
+      else timer ??= setTimeout(flush, TOLD_WITHIN_MS);
     },
     flush,
   };

@@ -34,9 +34,9 @@ export const CALLER_WEIGHT = 0.5;
 /** Times a thread that stopped is started again (at a later search) before its books stay with the calling thread. */
 const RESTARTS = 2;
 /**
- * A thread that holds books of a search and tells nothing for this long (it tells each book as
- * it is scored; the longest book takes a fraction of that) is taken as hung: stopped, as one that
- * fails, its books scored by the calling thread.
+ * A thread that holds books of a search and tells nothing for this long (it tells its books at
+ * most a millisecond after they are scored; the longest book takes a fraction of that) is taken
+ * as hung: stopped, as one that fails, its books scored by the calling thread.
  */
 export const THREAD_SILENCE_MS = 10_000;
 
@@ -52,12 +52,12 @@ export type PoolMessage =
 
 /**
  * What a search thread answers; `i` is a book's place in its part (-1: the part could not start).
- * `none` tells, in one message, books of the part that found nothing (most books of a rare word).
+ * `books` tells, in one message, books of the part by their places, each with its outcome (null:
+ * it found nothing, as most books of a rare word).
  */
 export type PoolReply =
   | { type: "ready" }
-  | { type: "book"; part: number; i: number; outcome: BookOutcome }
-  | { type: "none"; part: number; at: number[] }
+  | { type: "books"; part: number; at: number[]; outcomes: (BookOutcome | null)[] }
   | { type: "bad"; part: number; bookId: string }
   | { type: "failed"; part: number; i: number; message: string }
   | { type: "end"; part: number };
@@ -369,14 +369,11 @@ export class SearchPool {
 
   private answered(thread: Thread, part: Part, reply: Exclude<PoolReply, { type: "ready" }>): void {
     switch (reply.type) {
-      case "book":
-        part.left.delete(reply.i);
-        part.hand.done(part.places[reply.i]!, reply.outcome);
-        break;
-      case "none":
-        for (const i of reply.at) {
+      case "books":
+        for (let k = 0; k < reply.at.length; k++) {
+          const i = reply.at[k]!;
           part.left.delete(i);
-          part.hand.done(part.places[i]!, { hits: [], total: 0 });
+          part.hand.done(part.places[i]!, reply.outcomes[k] ?? { hits: [], total: 0 });
         }
         break;
       case "bad":
