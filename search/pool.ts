@@ -21,12 +21,10 @@ export const POOL_MIN_BOOKS = 32;
 export const FIRST_BOOKS_HERE = 4;
 /**
  * How long after the first search that needs them the threads start: their start (compiling
- * their program, loading the database addon; 5–7 ms of the calling thread's own for three) would
- * slow down the calling thread's first books, which give the first hits of a new process (some
- * 15 ms into its first search). Started at 150 ms, they joined a long first search once the
- * calling thread had scored a third of its books, and met those at the next search.
+ * their program, loading the database addon) would slow down the calling thread's first books,
+ * which give the first hits of a new process.
  */
-export const THREAD_START_DELAY_MS = 40;
+export const THREAD_START_DELAY_MS = 150;
 /**
  * The calling thread's share of a job's books against one thread's (1): besides its books it
  * merges every outcome, posts every report to the host and collects the garbage of both, so an
