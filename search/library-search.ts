@@ -14,6 +14,7 @@ import { WeightedLruCache } from "../library/weighted-lru.js";
 import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex } from "../core/search/hits.js";
 import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint, termSnippet } from "../core/search/term-index.js";
+import { termChecksum } from "./term-checksum.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { compileQuery, type Matcher } from "../core/search/evaluate.js";
 import { parseQuery } from "../core/search/query.js";
@@ -790,7 +791,7 @@ export class LibrarySearch {
     const { bytes, identity } = got instanceof Uint8Array ? { bytes: got, identity: undefined } : got;
     const known = this.layouts.get(book.id);
     try {
-      const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined);
+      const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined, termChecksum);
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }

@@ -236,6 +236,16 @@ describe("term files", () => {
     expect(decodeTermIndex(fs.readFileSync(file)).bookId).toBe("b");
   });
 
+  it("writes each file with the CRC-32 of its body, as zlib computes it", async () => {
+    const { store } = shelf(texts);
+    await store().want(books);
+    for (const id of ["a", "b"]) {
+      const bytes = fs.readFileSync(termFile(dir, id)!);
+      const bodyAt = 8 + bytes.readUInt32LE(4) + 4;
+      expect(bytes.readUInt32LE(bodyAt - 4), id).toBe(zlib.crc32(bytes.subarray(bodyAt)));
+    }
+  });
+
   it("a file that changes after a search has read it is checked again: damaged, it serves nothing", async () => {
     const { open, store } = shelf(texts);
     await store().want(books);

@@ -23,6 +23,7 @@ import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
+import { termChecksum } from "./term-checksum.js";
 import { fileIdentity } from "./file-paragraphs.js";
 import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
@@ -507,7 +508,7 @@ export class TermBuilder implements TermBuilds {
     const index = await made;
     if (index === null) return -1;
     await fs.promises.mkdir(this.dir, { recursive: true });
-    await writeFileAtomicAsync(file, encodeTermIndex(index));
+    await writeFileAtomicAsync(file, encodeTermIndex(index, termChecksum));
     return index.words;
   };
 
@@ -664,7 +665,7 @@ export class TermStore {
         changed = true;
         const got = readTermsAt(termPath);
         if (got === null) continue;
-        const { index } = readTermIndex(got.bytes);
+        const { index } = readTermIndex(got.bytes, undefined, termChecksum);
         if (index.bookId !== id || `${index.version}|${index.stamp ?? ""}` !== at || index.fingerprint !== this.fingerprint) throw new Error("index des termes d'une autre version");
         records.set(id, { at, identity: got.identity, filter: KeyFilter.of(index) });
       } catch (error) {

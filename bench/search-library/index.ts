@@ -32,6 +32,7 @@ import { tokenScore, type WordQuery } from "../../core/search/paragraph-index.js
 import { tokens } from "../../core/hebrew.js";
 import { BookSources } from "../../search/sources.js";
 import { KEY_TABLE, TermStore } from "../../search/term-files.js";
+import { termChecksum } from "../../search/term-checksum.js";
 import { SharedForms, TermIndexBuilder, encodeTermIndex, termFingerprint } from "../../core/search/term-index.js";
 import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
@@ -208,7 +209,7 @@ async function main(): Promise<void> {
   for (const b of jobBooks) {
     const builder = new TermIndexBuilder({ bookId: b.id, version: b.version, fingerprint }, forms);
     builder.add(texts.get(b.id)!.blocks);
-    encodeTermIndex(builder.finish());
+    encodeTermIndex(builder.finish(), termChecksum);
   }
   const buildMs = performance.now() - t;
   const buildWordsPerS = Math.round(words / (buildMs / 1000));

@@ -6,7 +6,7 @@ import { analyzeWord, buildIndex, wordQuery, type EngineOptions } from "./paragr
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint, termSnippet,
+  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, crc32, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint, termSnippet,
   type PackedLists, type PackedStrings, type TermIndex, unpackWord,
 } from "./term-index.js";
 
@@ -267,6 +267,33 @@ describe("term index", () => {
     expect(() => decodeTermIndex(flipped)).toThrow(/abîmé/);
     expect(() => decodeTermIndex(new TextEncoder().encode("garbage bytes, not a term file"))).toThrow();
     expect(readTermHeader(bytes.subarray(0, 200))).toMatchObject({ bookId: "x", version: 1 });
+  });
+
+  it.each([
+    ["", 0],
+    ["123456789", 0xcbf43926],
+    ["The quick brown fox jumps over the lazy dog", 0x414fa339],
+    ["\u00ff\u0000\u0080\u00fe\u007f", 0xa7f68b8f],
+  ])("computes the CRC-32 of a body (%j)", (text, want) => {
+    const bytes = Uint8Array.from(text, (c) => c.charCodeAt(0));
+    expect(crc32(bytes)).toBe(want);
+    expect(crc32(bytes)).toBeGreaterThanOrEqual(0);
+  });
+
+  it("writes and checks a file with the checksum it is handed", () => {
+    const t = buildTermIndex(blocks, { bookId: "x", version: 1 });
+    const sums: number[] = [];
+    const sum = (b: Uint8Array) => (sums.push(b.length), 7);
+    const bytes = encodeTermIndex(t, sum);
+    // the body alone, after the header and the checksum's own four bytes
+    const bodyAt = 8 + new DataView(bytes.buffer).getUint32(4, true) + 4;
+    expect(sums).toEqual([bytes.length - bodyAt]);
+    expect(new DataView(bytes.buffer).getUint32(bodyAt - 4, true)).toBe(7);
+    expect(decodeTermIndex(bytes, sum).bookId).toBe("x");
+    expect(() => decodeTermIndex(bytes)).toThrow(/abîmé/);
+    const plain = encodeTermIndex(t);
+    expect(new DataView(plain.buffer).getUint32(bodyAt - 4, true)).toBe(crc32(plain.subarray(bodyAt)));
+    expect(() => decodeTermIndex(plain, sum)).toThrow(/abîmé/);
   });
 
   it("expands a wildcard once per book for every word of its pattern, and each pattern as its own", () => {

@@ -10,12 +10,12 @@
  * their snippets marked from the stored tokens.
  *
  * Pure and isomorphic. Exported:
- *   Types:     TermIndex, TermIndexHeader, PackedStrings, SortedStrings, PackedLists, KeyTable
+ *   Types:     TermChecksum, TermIndex, TermIndexHeader, PackedStrings, SortedStrings, PackedLists, KeyTable
  *   Classes:   SharedForms, TermIndexBuilder, FrontStrings (a table read in place), TermBook (a
  *              decoded index at search time), TermEntry,
  *              KeyFilter
  *   Constants: TERM_FORMAT, TERM_MAGIC
- *   Functions: packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
+ *   Functions: crc32, packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
  *              rankTerms, termSnippet
  */
@@ -28,7 +28,7 @@ import type { Matcher } from "./evaluate.js";
 import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
-export const TERM_FORMAT = 3;
+export const TERM_FORMAT = 4;
 /** The first four bytes of a term file. */
 export const TERM_MAGIC = "VTX1";
 
@@ -90,6 +90,26 @@ function fnv(bytes: Uint8Array, start = 0, end = bytes.length): number {
   for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
   return h >>> 0;
 }
+
+/**
+ * The checksum of a term file's body: the CRC-32 of its bytes (unsigned). Those who have a native
+ * one hand it in (a byte loop in JS costs a first read of a file ten times its read, in code not
+ * yet optimised); this one gives the same values.
+ */
+export type TermChecksum = (bytes: Uint8Array) => number;
+
+let crcTable: Int32Array | null = null;
+
+export const crc32: TermChecksum = (bytes) => {
+  const table = (crcTable ??= Int32Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c;
+  }));
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) c = table[(c ^ bytes[i]!) & 0xff]! ^ (c >>> 8);
+  return (c ^ -1) >>> 0;
+};
 
 /** A copy of buf's first `length` items with room for n more, its size doubled as often as needed. */
 function grown<A extends Uint8Array | Int32Array>(buf: A, length: number, n: number, make: (size: number) => A): A {
@@ -1545,7 +1565,7 @@ function sectionsOf(t: TermIndex): Uint8Array[] {
 }
 
 /** The bytes of a term file. */
-export function encodeTermIndex(t: TermIndex): Uint8Array {
+export function encodeTermIndex(t: TermIndex, checksum: TermChecksum = crc32): Uint8Array {
   const header: TermIndexHeader = {
     format: t.format,
     fingerprint: t.fingerprint,
@@ -1571,7 +1591,7 @@ export function encodeTermIndex(t: TermIndex): Uint8Array {
     out.set(s, at + 4);
     at += 4 + ((s.length + 3) & ~3);
   }
-  view.setUint32(bodyAt - 4, fnv(out, bodyAt), true);
+  view.setUint32(bodyAt - 4, checksum(out.subarray(bodyAt)), true);
   return out;
 }
 
@@ -1603,8 +1623,8 @@ class LazyStrings implements PackedStrings {
 }
 
 /** A term index from its file's bytes; fails on a damaged, truncated or inconsistent file. */
-export function decodeTermIndex(bytes: Uint8Array): TermIndex {
-  return readTermIndex(bytes).index;
+export function decodeTermIndex(bytes: Uint8Array, checksum?: TermChecksum): TermIndex {
+  return readTermIndex(bytes, undefined, checksum).index;
 }
 
 /**
@@ -1631,13 +1651,13 @@ export function layoutBytes(layout: TermLayout): number {
  * same bytes (the caller vouches for them: same file, unchanged), the checksum and the checks of
  * the tables are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
  */
-export function readTermIndex(bytes: Uint8Array, known?: TermLayout): { index: TermIndex; layout: TermLayout } {
+export function readTermIndex(bytes: Uint8Array, known?: TermLayout, checksum: TermChecksum = crc32): { index: TermIndex; layout: TermLayout } {
   const header = known?.header ?? readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const bodyAt = 8 + view.getUint32(4, true) + 4;
   if (bodyAt > bytes.length) fail("tronqué");
-  if (known === undefined && view.getUint32(bodyAt - 4, true) !== fnv(bytes, bodyAt)) fail("abîmé");
+  if (known === undefined && view.getUint32(bodyAt - 4, true) !== checksum(bytes.subarray(bodyAt))) fail("abîmé");
   const layout: TermLayout = { header, fronts: [], lists: [] };
   let at = bodyAt;
   const next = (): Uint8Array => {
