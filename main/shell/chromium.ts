@@ -7,16 +7,7 @@ import path from "node:path";
 
 const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
 
-/**
- * V8 drops the bytecode of a function not run for some minutes; the next run compiles it
- * again. Our pages are few and long-lived: a page reloaded after a while of reading found
- * most of its opening code dropped (some 500 functions compiled again on the reader's
- * first render; with the bytecode kept, it reuses them through the script cache). Costs
- * the bytecode of the functions a page has run, bounded by its own bundle.
- */
-const KEEP_BYTECODE = "--js-flags=--no-flush-bytecode";
-
-/** Flags that keep Chromium quiet on a closed network and free of automation bars, and our code compiled. */
+/** Flags that keep Chromium quiet on a closed network and free of automation bars. */
 export const CHROMIUM_FLAGS = [
   "--no-first-run",
   "--no-default-browser-check",
@@ -26,7 +17,6 @@ export const CHROMIUM_FLAGS = [
   "--disable-quic",
   "--disable-features=Translate,MediaRouter,OverscrollHistoryNavigation",
   "--test-type",
-  KEEP_BYTECODE,
 ];
 
 function isExecutable(file: string): boolean {
