@@ -85,9 +85,9 @@ export interface TermIndex extends TermIndexHeader {
 
 // ——— small codecs ———
 
-function fnv(bytes: Uint8Array, start = 0, end = bytes.length): number {
+function fnv(bytes: Uint8Array): number {
   let h = 0x811c9dc5;
-  for (let i = start; i < end; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193);
   return h >>> 0;
 }
 
