@@ -1760,9 +1760,13 @@ const EXACT2 = 8;
 export class TermBook implements TermView {
   /** The tokens read so far, by id (made at the first read). */
   private words: (string | undefined)[] | null = null;
-  // per query word, made at its first use (a book of a warm search is often asked nothing)
-  private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
-  private merged: WeakMap<WordQuery, Uint8Array> | null = null;
+  // per query word of the searches, made at its first use (a book of a warm search is often asked nothing)
+  private asked: WeakMap<WordQuery, WordSlice> | null = null;
+  /**
+   * Per word (`wordKey`), its slice made by the latest searches that asked it (at most
+   * `WORD_SLICES`): a search of the same word again neither looks it up nor merges its postings.
+   */
+  private slices: Map<string, WordSlice> | null = null;
   private lastWord: WordQuery | null = null;
   private lastLevels: Uint8Array | null = null;
   /**
@@ -1841,82 +1845,103 @@ export class TermBook implements TermView {
   levels(q: WordQuery): Uint8Array {
     // asked once per word position while a phrase or a window is scored: the last word's are at hand
     if (q === this.lastWord) return this.lastLevels!;
-    let out = this.expanded?.get(q) ?? (q.re !== null ? this.globOf(q)?.levels : undefined);
-    if (out !== undefined) {
-      this.lastWord = q;
-      this.lastLevels = out;
-      return out;
-    }
-    const s = new Uint8Array(this.size);
-    const raise = (level: number) => (id: number) => {
-      if (s[id]! < level) s[id] = level;
-    };
-    if (q.nikud !== null) {
-      const id = indexOf(this.index.vocab, packedKey(q.w));
-      if (id >= 0) s[id] = EXACT2;
-    } else if (q.re !== null) {
-      const pattern = unfinal(q.w);
-      const cut = pattern.search(/[*?!]/);
-      const ids: number[] = [];
-      this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
-        const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
-        if (level > 0) {
-          s[id] = level;
-          ids.push(id);
-        }
-      });
-      this.glob = { w: q.w, levels: s, ids, paragraphs: null };
-    } else {
-      const id = indexOf(this.index.vocab, packedKey(q.w));
-      if (id >= 0) s[id] = EXACT2;
-      for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
-      if (!q.strict) {
-        for (const st of q.stemList) this.keyed(this.index.stems, st, raise(4));
-        for (const k of q.skelList) this.keyed(this.index.skels, k, raise(2));
-        if (q.fuzzy !== null) for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
-      }
-    }
-    this.expandedAs(q, s);
-    return s;
+    const out = this.sliceOf(q).levels;
+    this.lastWord = q;
+    this.lastLevels = out;
+    return out;
   }
 
-  /** Keeps a word's levels for its next asks, and lets its token scores be read from them. */
-  private expandedAs(q: WordQuery, s: Uint8Array): void {
-    (this.expanded ??= new WeakMap()).set(q, s);
+  /**
+   * The word's slice of this book: its first ask by a search takes the one an earlier search made
+   * of the same word (its forms and options alike), else makes it; and lets the word's token
+   * scores be read from its levels.
+   */
+  private sliceOf(q: WordQuery): WordSlice {
+    let slice = this.asked?.get(q);
+    if (slice !== undefined) return slice;
+    if (q.re !== null) {
+      const glob = this.glob;
+      slice = glob !== null && glob.w === q.w ? glob : (this.glob = this.globSlice(q));
+    } else {
+      const key = wordKey(q);
+      const slices = (this.slices ??= new Map());
+      slice = slices.get(key);
+      if (slice !== undefined) slices.delete(key);
+      else {
+        slice = this.wordSlice(q);
+        if (slices.size >= WORD_SLICES) slices.delete(slices.keys().next().value!);
+      }
+      slices.set(key, slice);
+    }
+    (this.asked ??= new WeakMap()).set(q, slice);
+    const s = slice.levels;
     q.fromTerms = (t) => {
       const id = indexOf(this.index.vocab, packWord(t));
       return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
     };
+    return slice;
   }
 
-  /** The last wildcard's expansion when it is this wildcard's (the same pattern), kept as its own. */
-  private globOf(q: WordQuery): GlobExpansion | null {
-    const glob = this.glob;
-    if (glob === null || glob.w !== q.w) return null;
-    if (this.expanded?.get(q) !== glob.levels) this.expandedAs(q, glob.levels);
-    return glob;
+  /** A word's levels from the tables (its form, variants, stems and skeletons), or over the whole vocabulary for a fuzzy word. */
+  private wordSlice(q: WordQuery): WordSlice {
+    const s = new Uint8Array(this.size);
+    // the tokens given a level, listed as they are reached: the paragraphs' merge then visits them alone
+    let reached: number[] | null = [];
+    const raise = (level: number) => (id: number) => {
+      const was = s[id]!;
+      if (was < level) {
+        if (was === 0) reached!.push(id);
+        s[id] = level;
+      }
+    };
+    const id = indexOf(this.index.vocab, packedKey(q.w));
+    if (id >= 0) raise(EXACT2)(id);
+    if (q.nikud === null) {
+      for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
+      if (!q.strict) {
+        for (const st of q.stemList) this.keyed(this.index.stems, st, raise(4));
+        for (const k of q.skelList) this.keyed(this.index.skels, k, raise(2));
+        if (q.fuzzy !== null) {
+          for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
+          reached = null;
+        }
+      }
+    }
+    return { levels: s, reached, paragraphs: null };
+  }
+
+  /** A wildcard's levels, over the tokens one of whose variants begins with its letters before the first wildcard sign. */
+  private globSlice(q: WordQuery): GlobExpansion {
+    const s = new Uint8Array(this.size);
+    const pattern = unfinal(q.w);
+    const cut = pattern.search(/[*?!]/);
+    const ids: number[] = [];
+    this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
+      const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
+      if (level > 0) {
+        s[id] = level;
+        ids.push(id);
+      }
+    });
+    return { w: q.w, levels: s, reached: ids, paragraphs: null };
   }
 
   /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
   paragraphLevels(q: WordQuery): Uint8Array {
-    let out = this.merged?.get(q);
-    if (out !== undefined) return out;
-    const s = this.levels(q);
-    const glob = q.re !== null ? this.globOf(q) : null;
-    if (glob?.paragraphs) out = glob.paragraphs;
-    else {
-      out = new Uint8Array(this.index.paragraphs);
-      const list: number[] = [];
-      const merge = (id: number) => {
-        const v = s[id]!;
-        for (const p of listAt(this.index.postings, id, true, list)) if (out![p]! < v) out![p] = v;
-      };
-      // a wildcard's tokens are few and listed; any other word's are looked for over the vocabulary
-      if (glob !== null) for (const id of glob.ids) merge(id);
-      else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
-      if (glob !== null) glob.paragraphs = out;
-    }
-    (this.merged ??= new WeakMap()).set(q, out);
+    const slice = this.sliceOf(q);
+    if (slice.paragraphs !== null) return slice.paragraphs;
+    const s = slice.levels;
+    const out = new Uint8Array(this.index.paragraphs);
+    const list: number[] = [];
+    const merge = (id: number) => {
+      const v = s[id]!;
+      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
+    };
+    // a fuzzy word's tokens are looked for over the vocabulary; any other word's are listed
+    const listed = slice.reached;
+    if (listed !== null) for (const id of listed) merge(id);
+    else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
+    slice.paragraphs = out;
     return out;
   }
 
@@ -2077,12 +2102,36 @@ const scratch = {
   seenTag: 0,
 };
 
-/** A wildcard's expansion over one book: each token's level (doubled), the tokens that reach one, their paragraphs' levels once merged. */
-interface GlobExpansion {
-  w: string;
+/** A query word's expansion over one book's vocabulary. */
+interface WordSlice {
+  /** Each token's level (doubled). */
   levels: Uint8Array;
-  ids: number[];
+  /** The tokens with a level, listed (not for a fuzzy word, whose are looked for over the vocabulary). */
+  readonly reached: readonly number[] | null;
+  /** Each paragraph's best level (doubled), once merged. */
   paragraphs: Uint8Array | null;
+}
+
+/** A wildcard's slice, known by its pattern. */
+interface GlobExpansion extends WordSlice {
+  w: string;
+}
+
+/** Query words whose slices a book keeps for the searches that ask them again. */
+const WORD_SLICES = 4;
+
+/** What a word's levels in a book depend on: its form, its forms of each kind and its options. */
+const WORD_KEYS = new WeakMap<WordQuery, string>();
+
+function wordKey(q: WordQuery): string {
+  let key = WORD_KEYS.get(q);
+  if (key === undefined) {
+    const z = q.fuzzy;
+    const fuzzy = z === null ? "" : `${[...z.forms].join("\u0001")}\u0002${[...z.near].join("\u0001")}`;
+    key = [q.strict ? "1" : "0", q.nikud ?? "", q.w, q.varList.join("\u0001"), q.stemList.join("\u0001"), q.skelList.join("\u0001"), fuzzy].join("\u0000");
+    WORD_KEYS.set(q, key);
+  }
+  return key;
 }
 
 /**
