@@ -1767,6 +1767,8 @@ export class TermBook implements TermView {
    * `WORD_SLICES`): a search of the same word again neither looks it up nor merges its postings.
    */
   private slices: Map<string, WordSlice> | null = null;
+  /** Per candidate clause without a wildcard (`clauseKey`), the tokens that meet it by a key of its, for the latest clauses asked. */
+  private clauseIds: Map<string, readonly number[]> | null = null;
   private lastWord: WordQuery | null = null;
   private lastLevels: Uint8Array | null = null;
   /**
@@ -2044,6 +2046,13 @@ export class TermBook implements TermView {
     }
   }
 
+  /** Makes a clause's tokens the latest kept (`CLAUSE_IDS`). */
+  private keepClause(key: string, ids: readonly number[]): void {
+    const kept = (this.clauseIds ??= new Map());
+    if (!kept.delete(key) && kept.size >= CLAUSE_IDS) kept.delete(kept.keys().next().value!);
+    kept.set(key, ids);
+  }
+
   /** The ordinals of the paragraphs that meet every clause, in book order (all for no clause). */
   candidates(clauses: ClauseList): number[] {
     const n = this.index.paragraphs;
@@ -2052,15 +2061,47 @@ export class TermBook implements TermView {
     const met = scratch.met.length >= n ? scratch.met : (scratch.met = new Uint16Array(2 * n));
     const mark = scratch.mark.length >= this.size ? scratch.mark : (scratch.mark = new Uint16Array(2 * this.size));
     met.fill(0, 0, n);
-    mark.fill(0, 0, this.size);
+    // the marks are cleared before the first clause whose tokens are looked for
+    let marked = false;
+    const last = clauses.length - 1;
+    const out: number[] = [];
     const list = scratch.list;
     const found = scratch.found;
     for (let c = 0; c < clauses.length; c++) {
-      found.length = 0;
-      this.clauseTokens(clauses[c]!, mark, met, c + 1, found);
-      for (const id of found) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+      const clause = clauses[c]!;
+      const key = clauseKey(clause);
+      let ids = key !== null ? this.clauseIds?.get(key) : undefined;
+      if (ids === undefined) {
+        if (!marked) mark.fill(0, 0, this.size);
+        marked = true;
+        found.length = 0;
+        this.clauseTokens(clause, mark, met, c + 1, found);
+        ids = found;
+        if (key !== null) this.keepClause(key, [...found]);
+      } else this.keepClause(key!, ids);
+      if (c < last || key === null) {
+        for (const id of ids) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+        continue;
+      }
+      // the last clause without a wildcard: the paragraphs it meets are listed as it meets them
+      for (const id of ids) {
+        for (const p of listAt(this.index.postings, id, true, list)) {
+          if (met[p] === c) {
+            met[p] = c + 1;
+            out.push(p);
+          }
+        }
+      }
+      // in book order: sorted when few, else read off in order
+      if (ids.length > 1 && out.length > 1) {
+        if (out.length <= n >>> 4) out.sort((a, b) => a - b);
+        else {
+          out.length = 0;
+          for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
+        }
+      }
+      return out;
     }
-    const out: number[] = [];
     for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
     return out;
   }
@@ -2088,6 +2129,21 @@ function clauseParts(clause: ReadonlySet<string>): ClausePart[] {
     CLAUSE_PARTS.set(clause, parts);
   }
   return parts;
+}
+
+/** Candidate clauses whose tokens a book keeps for the searches that ask them again. */
+const CLAUSE_IDS = 8;
+
+/** Per clause, its keys in order, or null when it holds a wildcard (whose paragraphs are met anew). */
+const CLAUSE_KEYS = new WeakMap<ReadonlySet<string>, string | null>();
+
+function clauseKey(clause: ReadonlySet<string>): string | null {
+  let key = CLAUSE_KEYS.get(clause);
+  if (key === undefined) {
+    key = clauseParts(clause).some((part) => part.glob !== null) ? null : [...clause].join("\u0000");
+    CLAUSE_KEYS.set(clause, key);
+  }
+  return key;
 }
 
 /** Buffers that `candidates`, the key look-ups and the wildcards' reuse from book to book (their visitors never look up a key). */
