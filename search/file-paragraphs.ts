@@ -9,9 +9,16 @@
 import fs from "node:fs";
 import type { JobSource } from "../core/search/scope.js";
 import { bundlePartAtSync } from "../library/bundle-format.js";
+import { WeightedLruCache } from "../library/weighted-lru.js";
 
 /** Most bytes of tables kept (16 bytes a paragraph). */
 export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
+/**
+ * Most bytes (two a code unit) of the paragraphs read that are kept, by their file's identity and
+ * their position: a search of the same words asks the same paragraphs, then found with one look at
+ * the file and no read.
+ */
+export const MAX_KEPT_TEXT_BYTES = 2 * 1024 * 1024;
 
 /**
  * A file's table: per paragraph, where its id literal and its text literal begin and end (quotes
@@ -178,9 +185,33 @@ function readLiterals(fd: number, at: Uint32Array, positions: readonly number[])
   return out as { id: string; text: string }[];
 }
 
+type Literals = { id: string; text: string };
+
+/** A paragraph's key among those kept: its file's identity (another write or a replacement changes it) and its position. */
+const keptKey = (identity: string, position: number) => `${identity}\u0000${position}`;
+
 export class FileParagraphs {
   private readonly tables = new Map<string, Table>();
   private bytes = 0;
+  private readonly kept = new WeightedLruCache<string, Literals>(MAX_KEPT_TEXT_BYTES);
+
+  /** The paragraphs at these positions as read before from the file as it stood, or null when one was not. */
+  private keptAt(identity: string, positions: readonly number[]): Literals[] | null {
+    const out: Literals[] = new Array(positions.length);
+    for (let i = 0; i < positions.length; i++) {
+      const got = this.kept.get(keptKey(identity, positions[i]!));
+      if (got === undefined) return null;
+      out[i] = got;
+    }
+    return out;
+  }
+
+  private keep(identity: string, positions: readonly number[], read: readonly Literals[]): void {
+    for (let i = 0; i < positions.length; i++) {
+      const p = read[i]!;
+      this.kept.set(keptKey(identity, positions[i]!), p, 2 * (identity.length + p.id.length + p.text.length) + 96);
+    }
+  }
 
   /**
    * The ids and texts of the paragraphs at these positions of the book's text (as the search
@@ -189,6 +220,20 @@ export class FileParagraphs {
    */
   paragraphsAt(source: JobSource, positions: readonly number[]): { id: string; text: string }[] | null {
     if (source.kind === "pack") return null;
+    // read before from the file as it still stands: the file looked at, not opened
+    const known = this.tables.get(source.file);
+    if (known?.at) {
+      const kept = this.keptAt(known.identity, positions);
+      if (kept !== null) {
+        let identity: string | null = null;
+        try {
+          identity = fileIdentity(fs.statSync(source.file));
+        } catch {
+          // gone or unreadable: opened below, and told as it is
+        }
+        if (identity === known.identity) return kept;
+      }
+    }
     let fd: number;
     try {
       fd = fs.openSync(source.file, "r");
@@ -213,12 +258,17 @@ export class FileParagraphs {
         const made: Table = { identity, at: undefined, parsed: { ...found!, blocks } };
         this.tables.set(source.file, made);
         setImmediate(() => this.settle(source.file, made));
-        return inRange(positions, blocks.length) ? positions.map((p) => ({ id: blocks[p]!.id, text: blocks[p]!.text })) : null;
+        if (!inRange(positions, blocks.length)) return null;
+        const first = positions.map((p) => ({ id: blocks[p]!.id, text: blocks[p]!.text }));
+        this.keep(identity, positions, first);
+        return first;
       }
       const at = table.at === undefined ? this.settle(source.file, table) : table.at;
       if (at === null) return null;
       if (!inRange(positions, at.length >>> 2)) return null;
-      return readLiterals(fd, at, positions);
+      const read = readLiterals(fd, at, positions);
+      if (read !== null) this.keep(identity, positions, read);
+      return read;
     } finally {
       fs.closeSync(fd);
     }
