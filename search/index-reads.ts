@@ -7,6 +7,7 @@
 import type Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { Paragraph } from "./library-search.js";
+import { WeightedLruCache } from "../library/weighted-lru.js";
 
 export const BOOK_SPAN = 2 ** 22;
 
@@ -78,4 +79,42 @@ export function paragraphsIn(db: Database.Database, rowids: readonly number[]): 
 /** The paragraphs at these positions of book number n, in the order asked; positions not found are left out. */
 export function paragraphsAtIn(db: Database.Database, n: number, positions: readonly number[]): Paragraph[] {
   return paragraphsIn(db, positions.map((p) => n * BOOK_SPAN + p));
+}
+
+/** Most bytes (two a code unit) of the paragraphs a connection keeps read (`KeptRows`). */
+export const MAX_KEPT_ROW_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Paragraphs read from a database, kept by key while no other connection has written it (its data
+ * version, told once per request before the first read): a search of the same words asks the
+ * same rows, then read no more.
+ */
+export class KeptRows<K> {
+  private readonly kept = new WeightedLruCache<K, Paragraph>(MAX_KEPT_ROW_BYTES);
+  private version: number | null = null;
+
+  /** Forgets the rows kept when the database's data version moved since they were read. */
+  at(version: number): void {
+    if (version === this.version) return;
+    this.kept.clear();
+    this.version = version;
+  }
+
+  /**
+   * The paragraphs of these keys in the order asked, kept or read (`read`: the rows of the keys
+   * in that order, those without a row left out); kept only when every key had its row.
+   */
+  rows(keys: readonly K[], read: () => Paragraph[]): Paragraph[] {
+    const out: Paragraph[] = new Array(keys.length);
+    let i = 0;
+    for (; i < keys.length; i++) {
+      const got = this.kept.get(keys[i]!);
+      if (got === undefined) break;
+      out[i] = got;
+    }
+    if (i === keys.length) return out;
+    const got = read();
+    if (got.length === keys.length) got.forEach((p, k) => this.kept.set(keys[k]!, p, 2 * (p.id.length + p.text.length) + 96));
+    return got;
+  }
 }

@@ -13,7 +13,7 @@ import { log } from "../main/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
-import { candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
+import { BOOK_SPAN, KeptRows, candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { BookKeys, FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
 import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
@@ -96,6 +96,8 @@ export class OpenTextIndexReader {
   private failed = false;
   /** The connection's data version when `books` were read from it (null: taken from another reader, or none read). */
   private readAt: number | null = null;
+  /** The kept paragraphs' rows read through the connection held, by row id. */
+  private kept = new KeptRows<number>();
 
   constructor(readonly file: string) {}
 
@@ -119,6 +121,8 @@ export class OpenTextIndexReader {
         if (known?.size === 0 || !fs.existsSync(this.file)) return;
         const db = new Database(this.file, { readonly: true, fileMustExist: true });
         this.held = new Held(db, (error) => log.warn("[index des livres libres] fermeture", messageOf(error)));
+        // another connection counts its data versions anew
+        this.kept = new KeptRows();
       }
       if (known) this.books = known;
       else {
@@ -165,12 +169,21 @@ export class OpenTextIndexReader {
   view(): ReaderView {
     const held = this.held?.acquire() ?? null;
     const books = this.books;
+    const kept = this.kept;
+    let checked = false;
     let released = false;
     return {
       isReady: (book) => held !== null && readyIn(books, book),
       candidates: (clauses, list) => (held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map()),
       paragraphs: (rows) => (held ? paragraphsIn(held.value, rows) : []),
-      paragraphsAt: (book, positions) => (held && readyIn(books, book) ? paragraphsAtIn(held.value, books.get(book.id)!.n, positions) : []),
+      paragraphsAt: (book, positions) => {
+        if (!held || !readyIn(books, book)) return [];
+        const db = held.value;
+        if (!checked) kept.at(db.pragma(DATA_VERSION, { simple: true }) as number);
+        checked = true;
+        const n = books.get(book.id)!.n;
+        return kept.rows(positions.map((p) => n * BOOK_SPAN + p), () => paragraphsAtIn(db, n, positions));
+      },
       release: () => {
         if (released) return;
         released = true;
@@ -188,6 +201,8 @@ interface PackConnection {
   readAt: number | null;
   /** Per book at a version, the first ordinal of its lines when they run without a gap (`packOrdinalStart`). */
   starts: Map<string, { version: number; start: number | null }>;
+  /** The kept paragraphs' lines read through this connection, by book, version and position. */
+  kept: KeptRows<string>;
 }
 
 /** The paragraphs of a personal book's content file, without the placeholders of pages without text. */
@@ -247,7 +262,7 @@ export class BookSources {
     if (!file) return;
     if (!this.pack) {
       const db = openPackReadOnly(file);
-      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), readAt: null, starts: new Map() };
+      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), readAt: null, starts: new Map(), kept: new KeptRows() };
     }
     const pack = this.pack;
     const readAt = pack.readAt;
@@ -277,7 +292,8 @@ export class BookSources {
     this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file, known.packVersions);
     const state: SourcesState = { ...(this.reader ? { indexBooks: this.reader.indexedBooks } : {}), ...(this.pack ? { packVersions: this.pack.versions } : {}) };
     const reader = this.reader?.view() ?? null;
-    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts } : null;
+    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts, kept: this.pack.kept } : null;
+    let packChecked = false;
     const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
       let known = starts.get(id);
       if (known?.version !== version) starts.set(id, (known = { version, start: packOrdinalStart(lib, id) }));
@@ -303,7 +319,14 @@ export class BookSources {
       paragraphsAt: (book, positions) => {
         if (!isPack(book.id)) return reader ? reader.paragraphsAt(book, positions) : [];
         if (!pack || pack.versions.get(book.id) !== book.version) return [];
-        return packParagraphsAt(pack.lib.value, book.id, positions, startOf(pack.lib.value, pack.starts, book.id, book.version));
+        const lib = pack.lib.value;
+        if (!packChecked) pack.kept.at(dataVersion(lib));
+        packChecked = true;
+        const at = `${book.id}\u0000${book.version}\u0000`;
+        return pack.kept.rows(
+          positions.map((p) => at + p),
+          () => packParagraphsAt(lib, book.id, positions, startOf(lib, pack.starts, book.id, book.version)),
+        );
       },
     };
     const open: OpenBook = async (id) => {
