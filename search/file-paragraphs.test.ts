@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import type { JobBook } from "../core/search/scope.js";
 import { sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
@@ -83,6 +83,30 @@ describe("FileParagraphs", () => {
     expect(files.paragraphsAt(source, positions)).toEqual(want);
     await new Promise(setImmediate);
     expect(files.paragraphsAt(source, positions)).toEqual(want);
+  });
+
+  it("answers the paragraphs read before from the file as it stands without opening it, and reads it again once it changed", async () => {
+    const files = new FileParagraphs();
+    const file = write("kept.bundle", wholeBundle(content()));
+    const source = { kind: "bundle" as const, file };
+    const opened = vi.spyOn(fs, "openSync");
+    try {
+      // the first read answers from the parsed file, the next ones from the table made after it
+      expect(files.paragraphsAt(source, [5, 0])).toEqual([{ id: 'b"5', text: "ומשה עלה" }, { id: 'b"0', text: TEXTS[0] }]);
+      await new Promise(setImmediate);
+      expect(files.paragraphsAt(source, [1])).toEqual([{ id: 'b"1', text: TEXTS[1] }]);
+      const reads = opened.mock.calls.length;
+      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([{ id: 'b"0', text: TEXTS[0] }, { id: 'b"1', text: TEXTS[1] }, { id: 'b"5', text: "ומשה עלה" }]);
+      expect(opened.mock.calls.length).toBe(reads);
+      // one paragraph not read before: the file is read
+      expect(files.paragraphsAt(source, [0, 2])).toEqual([{ id: 'b"0', text: TEXTS[0] }, { id: 'b"2', text: TEXTS[2] }]);
+      expect(opened.mock.calls.length).toBe(reads + 1);
+      // written again in place (another size): its paragraphs as they now stand
+      fs.writeFileSync(file, wholeBundle(content(["אחר", "שני יותר ארוך", "ג", "ד", "ה", "ומשה ירד"])));
+      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([{ id: 'b"0', text: "אחר" }, { id: 'b"1', text: "שני יותר ארוך" }, { id: 'b"5', text: "ומשה ירד" }]);
+    } finally {
+      opened.mockRestore();
+    }
   });
 
   it("a file replaced under the same name is read anew", () => {

@@ -167,6 +167,50 @@ describe("book sources of the search process", () => {
     index.close();
   });
 
+  it("reads the kept paragraphs' rows once while no other connection writes the database, and again once one has", async () => {
+    const file = path.join(tempDir(), "open.sqlite");
+    const index = new OpenTextIndex(file, async () => paragraphsContent("ספר", ["אמר משה", "דבר אחר"]));
+    await index.refresh([{ id: "o", version: 2 }]);
+    index.close();
+    const packs = path.join(tempDir(), "packs.sqlite");
+    writePackBooks(packs, [{ id: "p1", title: "ספר", content: paragraphsContent("ספר", ["משה", "ושוב משה"]) }]);
+    const open: JobBook = { id: "o", title: "o", version: 2, source: { kind: "bundle", file: "" } };
+    const inPack: JobBook = { id: "p1", title: "p1", version: 1, source: { kind: "pack", file: packs } };
+    const sources = new BookSources();
+    const texts = async (book: JobBook, positions: number[]) => {
+      const request = sources.begin({ books: [open, inPack], indexFile: file });
+      const got = (await request.indexed.paragraphsAt!(book, positions)).map((p) => p.text);
+      request.release();
+      return got;
+    };
+    const probe = new Database(":memory:");
+    const all = vi.spyOn(Object.getPrototypeOf(probe.prepare("SELECT 1")) as { all: () => unknown[] }, "all");
+    // the statements that read paragraphs' texts
+    const reads = () => all.mock.contexts.filter((s) => /\btext\b/.test((s as Database.Statement).source)).length;
+    try {
+      // each source's book, its database and table, its paragraphs at positions 1 and 2
+      const cases = [
+        [open, file, "paras", ["אמר משה", "דבר אחר"]],
+        [inPack, packs, "lines", ["משה", "ושוב משה"]],
+      ] as const;
+      for (const [book, db, table, [first, second]] of cases) {
+        expect(await texts(book, [2, 1])).toEqual([second, first]);
+        const before = reads();
+        expect(await texts(book, [1, 2])).toEqual([first, second]);
+        expect(reads(), table).toBe(before);
+        const writer = new Database(db);
+        writer.prepare(`UPDATE ${table} SET text = 'נכתב שוב' WHERE rowid = (SELECT max(rowid) FROM ${table})`).run();
+        writer.close();
+        expect(await texts(book, [1, 2])).toEqual([first, "נכתב שוב"]);
+        expect(reads(), table).toBe(before + 1);
+      }
+    } finally {
+      all.mockRestore();
+      probe.close();
+    }
+    sources.close();
+  });
+
   it("treats a missing open text index as holding nothing, and an unreadable one with one warning per run of failures", () => {
     const missing = new OpenTextIndexReader(path.join(dir, "none.sqlite"));
     missing.reload();
