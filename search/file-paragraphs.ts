@@ -18,7 +18,7 @@ export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
  * their position: a search of the same words asks the same paragraphs, then found with one look at
  * the file and no read.
  */
-export const MAX_KEPT_TEXT_BYTES = 2 * 1024 * 1024;
+export const MAX_KEPT_TEXT_BYTES = 1024 * 1024;
 
 /**
  * A file's table: per paragraph, where its id literal and its text literal begin and end (quotes

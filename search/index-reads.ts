@@ -81,8 +81,18 @@ export function paragraphsAtIn(db: Database.Database, n: number, positions: read
   return paragraphsIn(db, positions.map((p) => n * BOOK_SPAN + p));
 }
 
+/** Each connection's look at its data version, prepared once (`db.pragma` prepares a statement at every call). */
+const DATA_VERSIONS = new WeakMap<Database.Database, Database.Statement>();
+
+/** A number that changes whenever another connection has committed to the database since this one last asked. */
+export function dataVersionOf(db: Database.Database): number {
+  let select = DATA_VERSIONS.get(db);
+  if (!select) DATA_VERSIONS.set(db, (select = db.prepare("PRAGMA data_version").pluck()));
+  return select.get() as number;
+}
+
 /** Most bytes (two a code unit) of the paragraphs a connection keeps read (`KeptRows`). */
-export const MAX_KEPT_ROW_BYTES = 2 * 1024 * 1024;
+export const MAX_KEPT_ROW_BYTES = 1024 * 1024;
 
 /**
  * Paragraphs read from a database, kept by key while no other connection has written it (its data

@@ -13,7 +13,7 @@ import { log } from "../main/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
-import { BOOK_SPAN, KeptRows, candidatesIn, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
+import { BOOK_SPAN, KeptRows, candidatesIn, dataVersionOf, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { BookKeys, FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
 import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
@@ -179,7 +179,7 @@ export class OpenTextIndexReader {
       paragraphsAt: (book, positions) => {
         if (!held || !readyIn(books, book)) return [];
         const db = held.value;
-        if (!checked) kept.at(db.pragma(DATA_VERSION, { simple: true }) as number);
+        if (!checked) kept.at(dataVersionOf(db));
         checked = true;
         const n = books.get(book.id)!.n;
         return kept.rows(positions.map((p) => n * BOOK_SPAN + p), () => paragraphsAtIn(db, n, positions));
