@@ -39,6 +39,25 @@ describe("the collection between searches", () => {
     expect([asked.mock.calls.length, collect.mock.calls.length]).toEqual([2, 1]);
   });
 
+  it("with a quiet time, waits that long after the last search, and not at all for a search that starts in it", () => {
+    vi.useFakeTimers();
+    try {
+      const collect = vi.fn();
+      const idle = collectWhenIdle(collect, () => true, 100);
+      idle.started();
+      idle.ended();
+      vi.advanceTimersByTime(99);
+      idle.started();
+      vi.advanceTimersByTime(500);
+      expect(collect).not.toHaveBeenCalled();
+      idle.ended();
+      vi.advanceTimersByTime(100);
+      expect(collect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("has the collection of this thread's heap, without leaving the flag that exposes it set", () => {
     const collect = fullCollection();
     expect(typeof collect).toBe("function");

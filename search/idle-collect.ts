@@ -27,24 +27,36 @@ export interface IdleCollector {
   /** A search message was received. */
   started(): void;
   /**
-   * A search ended (its `done` was posted): with none left, the garbage is collected at the next
-   * turn, unless a search has started by then or `worth` says no.
+   * A search ended (its `done` was posted): with none left, the garbage is collected once no search
+   * has started for `quietMs`, unless `worth` says no.
    */
   ended(): void;
 }
 
-export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true): IdleCollector {
+/**
+ * The collection pauses the thread for 6–13 ms: searches that follow each other closely (the next
+ * one sent as the last is done) would each wait for it, so it waits for a quiet moment instead.
+ */
+export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true, quietMs = 0): IdleCollector {
   let searching = 0;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const run = () => {
+    timer = null;
+    if (searching === 0 && worth()) collect!();
+  };
   return {
     started() {
       searching++;
+      if (timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
     },
     ended() {
       searching = Math.max(0, searching - 1);
-      if (searching > 0 || !collect) return;
-      setImmediate(() => {
-        if (searching === 0 && worth()) collect();
-      });
+      if (searching > 0 || !collect || timer !== null) return;
+      if (quietMs <= 0) setImmediate(run);
+      else (timer = setTimeout(run, quietMs)).unref();
     },
   };
 }

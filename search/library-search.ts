@@ -226,8 +226,7 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * through or more: fewer books are scored here sooner than sent to other threads and told back.
  */
 export const HELPED_MIN_BOOKS = 24;
-/** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
-const FILTERS_LEARNED = 256;
+/** Key filters read from the key table in one turn after a search (`learnFilters`). */
 const FILTERS_LEARNED_AT_ONCE = 32;
 /** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
 const LEARN_AFTER_MS = 20;
@@ -497,7 +496,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
-    if (!aborted()) this.learnFilters(run, judged.unknown);
+    if (!aborted()) this.learnFilters(run, wanted, judged.unknown);
     return best().map((h) => h.hit);
   }
 
@@ -637,22 +636,39 @@ export class LibrarySearch {
   }
 
   /**
-   * Reads from the key table, after a search, some of the filters it lacked (they are kept): the
-   * books they rule out are then told here at the next search and never given to a helper, which
-   * would read them at every search. A few at a time, each run of them in a turn of its own, and
-   * only while no search runs, so that no search waits for them.
+   * Reads from the key table, after a search, the filters of its books that are not held here
+   * (they are kept): the books they rule out are then told here at the next search, whatever its
+   * words, and never given to a helper, which would read them at every search. The books whose
+   * stamps must be looked up are read only among those the search gave (`stamped`). A few at a
+   * time, each run of them in a turn of its own, and only while no search runs, so that no search
+   * waits for them; it stops once the table holds no more.
    */
-  private learnFilters(run: BookRun, books: readonly { book: JobBook; stamp: string | undefined }[]): void {
+  private learnFilters(run: BookRun, books: readonly JobBook[], stamped: readonly { book: JobBook; stamp: string | undefined }[]): void {
     const table = run.table;
-    if (!table || books.length === 0) return;
-    const left = books.slice(0, FILTERS_LEARNED);
+    if (!table || run.termClauses.length === 0) return;
+    const left = [...stamped];
+    let at = 0;
+    const next = (): { book: JobBook; stamp: string | undefined } | null | undefined => {
+      if (left.length > 0) return left.pop()!;
+      if (at >= books.length) return undefined;
+      const book = books[at++]!;
+      return run.stampOf?.(book) === undefined ? { book, stamp: undefined } : null;
+    };
     const step = () => {
       if (this.searching > 0) {
         setTimeout(step, LEARN_AFTER_MS).unref();
         return;
       }
-      for (const { book, stamp } of left.splice(0, FILTERS_LEARNED_AT_ONCE)) table.filterOf(book, stamp);
-      if (left.length > 0) setImmediate(step);
+      for (let read = 0; read < FILTERS_LEARNED_AT_ONCE; ) {
+        const one = next();
+        if (one === undefined) return;
+        if (one === null || this.keysOf(run, one.book, one.stamp, true) !== undefined) continue;
+        table.filterOf(one.book, one.stamp);
+        // not held: the table's bound is reached
+        if (this.keysOf(run, one.book, one.stamp, true) === undefined) return;
+        read++;
+      }
+      setImmediate(step);
     };
     setTimeout(step, LEARN_AFTER_MS).unref();
   }

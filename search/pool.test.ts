@@ -196,6 +196,64 @@ describe("the books a search gives its helpers", () => {
   });
 });
 
+describe("the key filters a search lacked", () => {
+  // 64 books: the word in 26 of them, "ויהי" in the 38 others (a word of most books: its search tells few filters)
+  const dir = tempDir("velmora-pool-learned-");
+  const wordIn = (k: number) => k % 5 < 2;
+  let list: JobBook[];
+  beforeAll(async () => {
+    writeSearchLibrary(dir, {
+      bundles: Array.from({ length: 64 }, (_, k) => ({ id: `l${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
+    });
+    const { library } = openLocalLibrary(dir);
+    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
+    const sources = new BookSources();
+    const request = sources.begin({ books: list });
+    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
+    request.release();
+    sources.close();
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("are read once no search runs, after any search: the next one gives its helpers none of the books they rule out", async () => {
+    const unknown = async () => {
+      throw new Error(UNKNOWN_BOOK);
+    };
+    const sources = new BookSources();
+    const there = new LibrarySearch(unknown);
+    const taken: string[][] = [];
+    const search = async (library: LibrarySearch, query: string) => {
+      const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
+      // a helper that takes every fourth book and scores it on a search of its own, as a thread does
+      // (whose key table is its own: what it reads there is not held here)
+      const helpers: BookHelpers = {
+        start: (books, hand) => {
+          const mine = books.flatMap((_, i) => (i % 4 === 3 && hand.take(i) ? [i] : []));
+          taken.push(mine.map((i) => books[i]!.id));
+          void there.scoreBooks(mine.map((i) => books[i]!), query, { sources: { ...request, keys: undefined } }, (k, outcome) => hand.done(mine[k]!, outcome));
+          return { end() {} };
+        },
+      };
+      try {
+        return await library.search(list, query, { sources: request, progressEveryMs: 60_000, helpers });
+      } finally {
+        request.release();
+      }
+    };
+    try {
+      const here = new LibrarySearch(unknown);
+      await search(here, "ויהי");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      const hits = await search(here, "משה");
+      expect(hits.map((h) => h.bookId).sort()).toEqual(list.filter((_, k) => wordIn(k)).map((b) => b.id).slice(0, 200).sort());
+      const offered = list.filter((_, i) => i % 4 === 3).map((b) => b.id);
+      expect(taken.at(-1)).toEqual(offered.filter((id) => wordIn(Number(id.slice(1)))));
+    } finally {
+      sources.close();
+    }
+  });
+});
+
 describe("the places of a job's books", () => {
   // copies of the same books: ids that differ in their last characters only
   const ids = Array.from({ length: 40 }, (_, k) => `ספר${k}`).flatMap((name) => Array.from({ length: 10 }, (_, c) => `${name}-${c}`));

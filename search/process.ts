@@ -41,18 +41,19 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  */
 const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 16 * 1024 * 1024, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
 /**
- * Resident bytes above which the process collects its garbage once no search is left (a full
- * collection pauses it 15–30 ms, which a search sent at once would wait for; below this, the
- * process has room enough).
+ * Resident bytes above which the process collects its garbage once no search is left (below
+ * this, the process has room enough).
  */
 const COLLECT_ABOVE_BYTES = 224 * 1024 * 1024;
+/** How long no search must have started before that collection runs. */
+const COLLECT_QUIET_MS = 100;
 
 nameThisProcess();
 if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  const idle = collectWhenIdle(fullCollection(), () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES);
+  const idle = collectWhenIdle(fullCollection(), () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES, COLLECT_QUIET_MS);
   const worker = createSearchWorker(
     batchingPost((message) => {
       if (process.connected) process.send!(message);
