@@ -180,14 +180,13 @@ function readRun(bytes: Uint8Array, p: number, end: number, delta: boolean, out:
   out.length = 0;
   let prev = 0;
   while (p < end) {
-    let v = 0;
-    let shift = 0;
-    let b: number;
-    do {
+    let b = bytes[p++]!;
+    let v = b & 0x7f;
+    // nearly every value is under 128: one byte, no power taken
+    for (let shift = 7; b & 0x80 && p < end; shift += 7) {
       b = bytes[p++]!;
       v += (b & 0x7f) * 2 ** shift;
-      shift += 7;
-    } while (b & 0x80 && p < end);
+    }
     if (delta) {
       prev += v;
       out.push(prev);
@@ -1763,6 +1762,8 @@ export class TermBook implements TermView {
   // per query word, made at its first use (a book of a warm search is often asked nothing)
   private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
   private merged: WeakMap<WordQuery, Uint8Array> | null = null;
+  /** Per query word (not a wildcard's, not a fuzzy one's), the tokens its levels reach. */
+  private reached: WeakMap<WordQuery, number[]> | null = null;
   private lastWord: WordQuery | null = null;
   private lastLevels: Uint8Array | null = null;
   /**
@@ -1848,12 +1849,18 @@ export class TermBook implements TermView {
       return out;
     }
     const s = new Uint8Array(this.size);
+    // the tokens given a level, each once (a fuzzy word's are looked for over the vocabulary)
+    let reached: number[] | null = [];
     const raise = (level: number) => (id: number) => {
-      if (s[id]! < level) s[id] = level;
+      const was = s[id]!;
+      if (was < level) {
+        if (was === 0) reached!.push(id);
+        s[id] = level;
+      }
     };
     if (q.nikud !== null) {
       const id = indexOf(this.index.vocab, packedKey(q.w));
-      if (id >= 0) s[id] = EXACT2;
+      if (id >= 0) raise(EXACT2)(id);
     } else if (q.re !== null) {
       const pattern = unfinal(q.w);
       const cut = pattern.search(/[*?!]/);
@@ -1866,17 +1873,22 @@ export class TermBook implements TermView {
         }
       });
       this.glob = { w: q.w, levels: s, ids, paragraphs: null };
+      reached = null;
     } else {
       const id = indexOf(this.index.vocab, packedKey(q.w));
-      if (id >= 0) s[id] = EXACT2;
+      if (id >= 0) raise(EXACT2)(id);
       for (const v of q.varList) this.keyed(this.index.variants, v, raise(6));
       if (!q.strict) {
         for (const st of q.stemList) this.keyed(this.index.stems, st, raise(4));
         for (const k of q.skelList) this.keyed(this.index.skels, k, raise(2));
-        if (q.fuzzy !== null) for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
+        if (q.fuzzy !== null) {
+          for (let t = 0; t < this.size; t++) if (s[t] === 0) s[t] = computeTokenScore(q, this.word(t)) * 2;
+          reached = null;
+        }
       }
     }
     this.expandedAs(q, s);
+    if (reached !== null) (this.reached ??= new WeakMap()).set(q, reached);
     return s;
   }
 
@@ -1911,8 +1923,9 @@ export class TermBook implements TermView {
         const v = s[id]!;
         for (const p of listAt(this.index.postings, id, true, list)) if (out![p]! < v) out![p] = v;
       };
-      // a wildcard's tokens are few and listed; any other word's are looked for over the vocabulary
-      if (glob !== null) for (const id of glob.ids) merge(id);
+      // a wildcard's tokens and a word's from its keys are listed; a fuzzy word's are looked for over the vocabulary
+      const ids = glob !== null ? glob.ids : this.reached?.get(q);
+      if (ids !== undefined) for (const id of ids) merge(id);
       else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
       if (glob !== null) glob.paragraphs = out;
     }
