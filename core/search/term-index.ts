@@ -2012,24 +2012,31 @@ export class TermBook implements TermView {
     return first + size < words ? `${out} ${ELLIPSIS}` : out;
   }
 
+  /** Per clause met here (by its stem and skeleton keys), the tokens that meet it by one of them, each once. */
+  private clauseIds: Map<string, Int32Array> | null = null;
+
   /**
-   * Adds to `found` the tokens that meet one candidate clause by a key of its, each once
-   * (`mark[id]` = tag); the paragraphs its wildcard patterns reach are met at once (`met[p]` from
-   * tag − 1 to tag): their levels serve the scoring after.
+   * The tokens that meet a clause by one of its stem and skeleton keys, each once: found at the
+   * clause's first search of this book (a key looked up per book and per search costs more than
+   * the postings it leads to).
    */
-  private clauseTokens(clause: ReadonlySet<string>, mark: Uint16Array, met: Uint16Array, tag: number, found: number[]): void {
+  private clauseTokens(keys: ClauseKeys): Int32Array {
+    const known = (this.clauseIds ??= new Map()).get(keys.name);
+    if (known !== undefined) return known;
+    const mark = scratch.mark.length >= this.size ? scratch.mark : (scratch.mark = new Uint16Array(2 * this.size));
+    mark.fill(0, 0, this.size);
+    const found: number[] = [];
     const set = (id: number) => {
-      if (mark[id] !== tag) {
-        mark[id] = tag;
+      if (mark[id] === 0) {
+        mark[id] = 1;
         found.push(id);
       }
     };
-    for (const part of clauseParts(clause)) {
-      if (part.glob !== null) {
-        const reached = this.paragraphLevels(part.glob);
-        for (let p = 0; p < reached.length; p++) if (reached[p] !== 0 && met[p] === tag - 1) met[p] = tag;
-      } else this.keyed(part.stem ? this.index.stems : this.index.skels, part.body, set);
-    }
+    for (const part of keys.parts) this.keyed(part.stem ? this.index.stems : this.index.skels, part.body, set);
+    const ids = Int32Array.from(found);
+    if (this.clauseIds.size >= CLAUSES_KEPT) this.clauseIds.clear();
+    this.clauseIds.set(keys.name, ids);
+    return ids;
   }
 
   /** The ordinals of the paragraphs that meet every clause, in book order (all for no clause). */
@@ -2038,15 +2045,16 @@ export class TermBook implements TermView {
     if (clauses.length === 0) return Array.from({ length: n }, (_, i) => i);
     // scratch shared by every book (the search reads one book at a time, synchronously here)
     const met = scratch.met.length >= n ? scratch.met : (scratch.met = new Uint16Array(2 * n));
-    const mark = scratch.mark.length >= this.size ? scratch.mark : (scratch.mark = new Uint16Array(2 * this.size));
     met.fill(0, 0, n);
-    mark.fill(0, 0, this.size);
     const list = scratch.list;
-    const found = scratch.found;
     for (let c = 0; c < clauses.length; c++) {
-      found.length = 0;
-      this.clauseTokens(clauses[c]!, mark, met, c + 1, found);
-      for (const id of found) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
+      const keys = clauseKeys(clauses[c]!);
+      // the paragraphs a wildcard pattern reaches meet the clause at once: their levels serve the scoring after
+      for (const glob of keys.globs) {
+        const reached = this.paragraphLevels(glob);
+        for (let p = 0; p < reached.length; p++) if (reached[p] !== 0 && met[p] === c) met[p] = c + 1;
+      }
+      for (const id of this.clauseTokens(keys)) for (const p of listAt(this.index.postings, id, true, list)) if (met[p] === c) met[p] = c + 1;
     }
     const out: number[] = [];
     for (let p = 0; p < n; p++) if (met[p] === clauses.length) out.push(p);
@@ -2054,28 +2062,42 @@ export class TermBook implements TermView {
   }
 }
 
-/** A clause's key taken apart: a stem or a skeleton (its form), or a wildcard (its query word). */
+/** Clauses whose tokens a book keeps (`TermBook.clauseTokens`). */
+const CLAUSES_KEPT = 32;
+
+/** A stem or a skeleton key of a clause, by its form. */
 interface ClausePart {
   stem: boolean;
   body: string;
-  glob: WordQuery | null;
 }
 
-/** Per clause, its keys taken apart in its order, once for all the books a search reads. */
-const CLAUSE_PARTS = new WeakMap<ReadonlySet<string>, ClausePart[]>();
+/** A clause's keys taken apart: its stems and skeletons, and its wildcards (their query words). */
+interface ClauseKeys {
+  /** Its stem and skeleton keys in its order, as one string. */
+  name: string;
+  parts: ClausePart[];
+  globs: WordQuery[];
+}
 
-function clauseParts(clause: ReadonlySet<string>): ClausePart[] {
-  let parts = CLAUSE_PARTS.get(clause);
-  if (parts === undefined) {
-    parts = [];
+/** Per clause, its keys taken apart, once for all the books a search reads. */
+const CLAUSE_KEYS = new WeakMap<ReadonlySet<string>, ClauseKeys>();
+
+function clauseKeys(clause: ReadonlySet<string>): ClauseKeys {
+  let keys = CLAUSE_KEYS.get(clause);
+  if (keys === undefined) {
+    const named: string[] = [];
+    keys = { name: "", parts: [], globs: [] };
     for (const key of clause) {
       const body = key.slice(2);
-      if (key.startsWith("r:") || key.startsWith("k:")) parts.push({ stem: key.startsWith("r:"), body, glob: null });
-      else if (key.startsWith(GLOB)) parts.push({ stem: false, body, glob: wordQuery(body, false, true) });
+      if (key.startsWith("r:") || key.startsWith("k:")) {
+        keys.parts.push({ stem: key.startsWith("r:"), body });
+        named.push(key);
+      } else if (key.startsWith(GLOB)) keys.globs.push(wordQuery(body, false, true));
     }
-    CLAUSE_PARTS.set(clause, parts);
+    keys.name = named.join(" ");
+    CLAUSE_KEYS.set(clause, keys);
   }
-  return parts;
+  return keys;
 }
 
 /** Buffers that `candidates`, the key look-ups and the wildcards' reuse from book to book (their visitors never look up a key). */
@@ -2083,7 +2105,6 @@ const scratch = {
   met: new Uint16Array(0),
   mark: new Uint16Array(0),
   list: [] as number[],
-  found: [] as number[],
   keyList: [] as number[],
   prefixList: [] as number[],
   seen: new Uint16Array(0),
