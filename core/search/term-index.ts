@@ -1760,10 +1760,7 @@ export class TermBook implements TermView {
   /** The tokens read so far, by id (made at the first read). */
   private words: (string | undefined)[] | null = null;
   // per query word, made at its first use (a book of a warm search is often asked nothing)
-  private expanded: WeakMap<WordQuery, Uint8Array> | null = null;
-  private merged: WeakMap<WordQuery, Uint8Array> | null = null;
-  /** Per query word (not a wildcard's, not a fuzzy one's), the tokens its levels reach. */
-  private reached: WeakMap<WordQuery, number[]> | null = null;
+  private expanded: WeakMap<WordQuery, WordLevels> | null = null;
   private lastWord: WordQuery | null = null;
   private lastLevels: Uint8Array | null = null;
   /**
@@ -1842,13 +1839,19 @@ export class TermBook implements TermView {
   levels(q: WordQuery): Uint8Array {
     // asked once per word position while a phrase or a window is scored: the last word's are at hand
     if (q === this.lastWord) return this.lastLevels!;
-    let out = this.expanded?.get(q) ?? (q.re !== null ? this.globOf(q)?.levels : undefined);
-    if (out !== undefined) {
-      this.lastWord = q;
-      this.lastLevels = out;
-      return out;
-    }
-    const s = new Uint8Array(this.size);
+    const out = this.expansion(q).levels;
+    this.lastWord = q;
+    this.lastLevels = out;
+    return out;
+  }
+
+  /** The query word's levels over this book, made at its first ask. */
+  private expansion(q: WordQuery): WordLevels {
+    const known = this.expanded?.get(q) ?? (q.re !== null ? this.globOf(q) : null);
+    if (known) return known;
+    // the paragraphs' levels share the tokens' room: one allocation per word and book
+    const room = new Uint8Array(this.size + this.index.paragraphs);
+    const s = room.subarray(0, this.size);
     // the tokens given a level, each once (a fuzzy word's are looked for over the vocabulary)
     let reached: number[] | null = [];
     const raise = (level: number) => (id: number) => {
@@ -1864,16 +1867,10 @@ export class TermBook implements TermView {
     } else if (q.re !== null) {
       const pattern = unfinal(q.w);
       const cut = pattern.search(/[*?!]/);
-      const ids: number[] = [];
       this.prefixed(cut < 0 ? pattern : pattern.slice(0, cut), (id) => {
         const level = computeTokenScore(q, unpackWord(stringAt(this.index.vocab, id))) * 2;
-        if (level > 0) {
-          s[id] = level;
-          ids.push(id);
-        }
+        if (level > 0) raise(level)(id);
       });
-      this.glob = { w: q.w, levels: s, ids, paragraphs: null };
-      reached = null;
     } else {
       const id = indexOf(this.index.vocab, packedKey(q.w));
       if (id >= 0) raise(EXACT2)(id);
@@ -1887,14 +1884,16 @@ export class TermBook implements TermView {
         }
       }
     }
-    this.expandedAs(q, s);
-    if (reached !== null) (this.reached ??= new WeakMap()).set(q, reached);
-    return s;
+    const made: WordLevels = { levels: s, reached, room, paragraphs: null };
+    if (q.re !== null) this.glob = Object.assign(made, { w: q.w, reached: reached! });
+    this.expandedAs(q, made);
+    return made;
   }
 
   /** Keeps a word's levels for its next asks, and lets its token scores be read from them. */
-  private expandedAs(q: WordQuery, s: Uint8Array): void {
-    (this.expanded ??= new WeakMap()).set(q, s);
+  private expandedAs(q: WordQuery, x: WordLevels): void {
+    (this.expanded ??= new WeakMap()).set(q, x);
+    const s = x.levels;
     q.fromTerms = (t) => {
       const id = indexOf(this.index.vocab, packWord(t));
       return id >= 0 ? s[id]! / 2 : computeTokenScore(q, t);
@@ -1905,31 +1904,25 @@ export class TermBook implements TermView {
   private globOf(q: WordQuery): GlobExpansion | null {
     const glob = this.glob;
     if (glob === null || glob.w !== q.w) return null;
-    if (this.expanded?.get(q) !== glob.levels) this.expandedAs(q, glob.levels);
+    if (this.expanded?.get(q) !== glob) this.expandedAs(q, glob);
     return glob;
   }
 
   /** Each paragraph's best level for the query word (doubled), merged from the postings of the tokens that reach one. */
   paragraphLevels(q: WordQuery): Uint8Array {
-    let out = this.merged?.get(q);
-    if (out !== undefined) return out;
-    const s = this.levels(q);
-    const glob = q.re !== null ? this.globOf(q) : null;
-    if (glob?.paragraphs) out = glob.paragraphs;
-    else {
-      out = new Uint8Array(this.index.paragraphs);
-      const list: number[] = [];
-      const merge = (id: number) => {
-        const v = s[id]!;
-        for (const p of listAt(this.index.postings, id, true, list)) if (out![p]! < v) out![p] = v;
-      };
-      // a wildcard's tokens and a word's from its keys are listed; a fuzzy word's are looked for over the vocabulary
-      const ids = glob !== null ? glob.ids : this.reached?.get(q);
-      if (ids !== undefined) for (const id of ids) merge(id);
-      else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
-      if (glob !== null) glob.paragraphs = out;
-    }
-    (this.merged ??= new WeakMap()).set(q, out);
+    const x = this.expansion(q);
+    if (x.paragraphs !== null) return x.paragraphs;
+    const s = x.levels;
+    const out = x.room.subarray(this.size);
+    const list: number[] = [];
+    const merge = (id: number) => {
+      const v = s[id]!;
+      for (const p of listAt(this.index.postings, id, true, list)) if (out[p]! < v) out[p] = v;
+    };
+    // a word's tokens from its keys and a wildcard's are listed; a fuzzy word's are looked for over the vocabulary
+    if (x.reached !== null) for (const id of x.reached) merge(id);
+    else for (let id = 0; id < this.size; id++) if (s[id] !== 0) merge(id);
+    x.paragraphs = out;
     return out;
   }
 
@@ -2111,12 +2104,21 @@ const scratch = {
   seenTag: 0,
 };
 
-/** A wildcard's expansion over one book: each token's level (doubled), the tokens that reach one, their paragraphs' levels once merged. */
-interface GlobExpansion {
-  w: string;
+/**
+ * A query word over one book: each token's level (doubled), the tokens that reach one (null: looked
+ * for over the vocabulary), their paragraphs' levels once merged, in the room after the tokens'.
+ */
+interface WordLevels {
   levels: Uint8Array;
-  ids: number[];
+  reached: number[] | null;
+  room: Uint8Array;
   paragraphs: Uint8Array | null;
+}
+
+/** A wildcard's expansion over one book, for its pattern (`w`). */
+interface GlobExpansion extends WordLevels {
+  w: string;
+  reached: number[];
 }
 
 /**
