@@ -27,9 +27,12 @@ const SEARCH_THREADS = 3;
 const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 };
 /**
  * Once the process has threads, each keeps the term indexes of its books between searches only
- * while the term files of all the books it has read fit in 16 MiB (a thread's share of a library
- * of up to about 60 MB; read again at each search, they were a quarter of its time for a word of
- * most books), and none past that (32 MiB held a sixth of the term files of 210 MB; a term file
+ * while the term files of all the books it has read fit in 20 MiB (a thread's share of a library
+ * of up to about 75 MB; read again at each search, they were a quarter of its time for a word of
+ * most books; a thread judges at a book's first read whether its share fits from the mean of the
+ * files read so far, and at 52 MB, 16 MiB made the thread of most books (117, 13.8 MiB) judge
+ * from its first, larger files that they did not, and read half of them again at the next
+ * search), and none past that (32 MiB held a sixth of the term files of 210 MB; a term file
  * read again with its layout known costs a small part of a millisecond); the calling thread
  * keeps 8 MiB of them, for the searches whose key filters let few books through, which it scores
  * alone (a rare word's books read again cost it 0.4 ms each).
@@ -39,7 +42,7 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  * most books); the calling thread keeps the others it reads (all of them were 20–25 MiB of the
  * process at 210 MB), and tells the books they rule out without a thread.
  */
-const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 16 * 1024 * 1024, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
+const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 20 * 1024 * 1024, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
 /**
  * Resident bytes above which the process collects its garbage once no search is left (below
  * this, the process has room enough).
