@@ -410,6 +410,8 @@ export class LibrarySearch {
 
   private async searchBooks(books: readonly JobBook[], query: string, options: SearchOptions): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
+    // the search begins a turn of its own: its first yield is due once it has run as long as any other
+    const began = performance.now();
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const form = this.formOf(query);
     const parsed = form.parsed;
@@ -439,6 +441,7 @@ export class LibrarySearch {
     const aborted = () => signal?.aborted === true;
 
     const run = this.prepare(form, wanted, options);
+    run.yielded = began;
     report(true);
     // Books are scored by this thread (in job order) and by the helpers, and merged here in job
     // order: book i is counted and reported once every book before it has been.
