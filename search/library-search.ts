@@ -249,6 +249,9 @@ interface BookRun {
 /** A book's outcome as a search waits for it in job order: scored, or failed. */
 type Slot = { outcome: BookOutcome } | { error: Error };
 
+/** The slot of a book the key filters rule out (one for all of them: the merge only reads it). */
+const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
+
 /**
  * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
  * file read again with its layout known is neither checked nor scanned again.
@@ -491,7 +494,7 @@ export class LibrarySearch {
     const here = async () => {
       for (let i = await takeHere(); i !== null; i = await takeHere()) {
         if (await refusedRun(wanted[i]!)) {
-          settle(i, { outcome: { hits: [], total: 0 } });
+          settle(i, RULED_OUT);
           continue;
         }
         let outcome: BookOutcome | null;
@@ -510,7 +513,7 @@ export class LibrarySearch {
     run.judged = judged.verdicts;
     for (const i of judged.refused) {
       state[i] = 2;
-      settle(i, { outcome: { hits: [], total: 0 } });
+      settle(i, RULED_OUT);
     }
     const helped = judged.helped && options.helpers ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
