@@ -96,6 +96,8 @@ export class OpenTextIndexReader {
   private failed = false;
   /** The connection's data version when `books` were read from it (null: taken from another reader, or none read). */
   private readAt: number | null = null;
+  /** The data version's statement on the connection held (prepared once a connection). */
+  private versionOf: Database.Statement | null = null;
 
   constructor(readonly file: string) {}
 
@@ -124,7 +126,7 @@ export class OpenTextIndexReader {
       else {
         const db = this.held.value;
         // asked before the books are read: a write between the two makes the next reload read them again
-        const version = db.pragma(DATA_VERSION, { simple: true }) as number;
+        const version = (this.versionOf ??= db.prepare(`PRAGMA ${DATA_VERSION}`).pluck()).get() as number;
         if (version === readAt) this.books = before;
         else {
           const rows = db.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
@@ -157,6 +159,7 @@ export class OpenTextIndexReader {
   close(): void {
     this.held?.drop();
     this.held = null;
+    this.versionOf = null;
     this.books = new Map();
     this.readAt = null;
   }
@@ -221,10 +224,14 @@ export class BookSources {
   private reader: OpenTextIndexReader | null = null;
   private pack: PackConnection | null = null;
   private readonly files = new FileParagraphs();
+  /** The books recorded last: a request of the same list (the search process's, when the host sent none) records nothing. */
+  private recorded: readonly JobBook[] | null = null;
 
   /** Records the sources of a request's books (a later request overwrites a book's source). */
   record(books: readonly JobBook[]): void {
+    if (books === this.recorded) return;
     for (const b of books) this.sources.set(b.id, b.source);
+    this.recorded = books;
   }
 
   /** Re-targets the open text index reader and re-reads its books (or takes these). */
