@@ -531,17 +531,20 @@ export class LibrarySearch {
         }
         const slot = slots[i];
         if (slot === undefined || aborted()) break;
-        if ("error" in slot) throw slot.error;
-        const { outcome } = slot;
-        if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
-        for (const hit of outcome.hits) {
-          if (!(hit.score <= floor)) found.push({ hit, order });
-          order++;
-          pendingHits.push(hit);
-        }
-        if (found.length >= 4 * MAX_HITS) {
-          found = best();
-          floor = found[MAX_HITS - 1]!.hit.score;
+        // most books of a rare word are ruled out: nothing of theirs to merge
+        if (slot !== RULED_OUT) {
+          if ("error" in slot) throw slot.error;
+          const { outcome } = slot;
+          if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
+          for (const hit of outcome.hits) {
+            if (!(hit.score <= floor)) found.push({ hit, order });
+            order++;
+            pendingHits.push(hit);
+          }
+          if (found.length >= 4 * MAX_HITS) {
+            found = best();
+            floor = found[MAX_HITS - 1]!.hit.score;
+          }
         }
         checked++;
         report(i === wanted.length - 1);
