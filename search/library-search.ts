@@ -531,8 +531,14 @@ export class LibrarySearch {
         }
         const slot = slots[i];
         if (slot === undefined || aborted()) break;
-        // most books of a rare word are ruled out: nothing of theirs to merge
-        if (slot !== RULED_OUT) {
+        // most books of a rare word are ruled out: nothing of theirs to merge, and a run of them in
+        // a row is counted at once and reported as its last book is (the clock read once for the run)
+        if (slot === RULED_OUT) {
+          if (!options.pauseEachBookMs) while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
+            i++;
+            checked++;
+          }
+        } else {
           if ("error" in slot) throw slot.error;
           const { outcome } = slot;
           if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;

@@ -582,6 +582,22 @@ describe("term files", () => {
     }
   });
 
+  it("tells the books ruled out in a row by the key table in one report, the books with hits each in its own", async () => {
+    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
+    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    const { open, store } = shelf(many);
+    await store().want(list);
+    const search = new LibrarySearch(open);
+    const reported = async () => {
+      const reports: ProgressReport[] = [];
+      await search.search(list, "אהרן", { onProgress: (r) => reports.push(r), progressEveryMs: 0, sources: { open, stamp: sourceStamp, terms: (b) => readTermFile(dir, b), keys: () => readKeyTable(dir) } });
+      return reports.map((r) => [r.checked, r.hits.length]);
+    };
+    // the first search checks the books' files as it scores them; the second knows every filter at once
+    await reported();
+    expect(await reported()).toEqual([[0, 0], [1, 1], [5, 0], [6, 1], [10, 0], [11, 1], [15, 0], [16, 1], [20, 0], [21, 1], [25, 0], [26, 1], [30, 0]]);
+  });
+
   it("a writer killed mid-write leaves the old file whole or the new one, never a part", async () => {
     const big = Array.from({ length: 30_000 }, (_, i) => ({ id: `p${i}`, text: `בראשית ברא אלהים ${"אבגדהוזחטיכלמנסעפצקרשת"[i % 22]}מלך${i % 997}`, page: 1 }));
     const script = path.join(dir, "writer.mts");
