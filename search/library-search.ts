@@ -11,7 +11,7 @@
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
-import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
+import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex } from "../core/search/hits.js";
 import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint, termSnippet } from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
@@ -590,13 +590,18 @@ export class LibrarySearch {
     }
   }
 
-  /** The query's parse and clauses, made the latest used. */
+  /**
+   * The query's parse and clauses, made the latest used. Those of a query whose term clauses hold
+   * a wildcard are made for each search: a wildcard's clause keeps what it met (its expansion in
+   * each book's term index, its tokens' levels), which would then outlive the search.
+   */
   private formOf(query: string): QueryForm {
     let form = this.forms.get(query);
     if (form !== undefined) this.forms.delete(query);
     else {
       const parsed = parseQuery(query);
       form = { parsed, clauses: candidateClauses(parsed) };
+      if (termCandidates(parsed).some((clause) => [...clause].some((key) => key.startsWith(GLOB)))) return form;
       if (this.forms.size >= QUERY_FORMS) this.forms.delete(this.forms.keys().next().value!);
     }
     this.forms.set(query, form);
