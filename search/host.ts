@@ -49,6 +49,7 @@ export function sameBooks(a: readonly JobBook[], b: readonly JobBook[]): boolean
   for (let i = 0; i < a.length; i++) {
     const x = a[i]!;
     const y = b[i]!;
+    if (x === y) continue;
     if (x.id !== y.id || x.title !== y.title || x.version !== y.version || x.source.kind !== y.source.kind || x.source.file !== y.source.file) return false;
   }
   return true;

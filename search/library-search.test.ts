@@ -92,6 +92,21 @@ describe("LibrarySearch", () => {
     expect(reports.map((r) => [r.checked, r.hits.length])).toEqual([[0, 0], [11, 1], [30, 0]]);
   });
 
+  it("scores its first book in the turn it began, without giving the turn up before it", async () => {
+    const { open } = library({ a: paras(1, () => "משה") });
+    // the clock held still: the run's set-up takes no time, however loaded the machine
+    const clock = vi.spyOn(performance, "now").mockReturnValue(0);
+    try {
+      let turned = false;
+      setImmediate(() => (turned = true));
+      const seen: boolean[] = [];
+      await new LibrarySearch(open).search([book("a")], "משה", { onProgress: (r) => void (r.hits.length > 0 && seen.push(turned)) });
+      expect(seen).toEqual([false]);
+    } finally {
+      clock.mockRestore();
+    }
+  });
+
   it("reads a book again when the job names a new version", async () => {
     const texts = { a: paras(2, () => "משה") };
     const { open, reads } = library(texts);

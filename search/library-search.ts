@@ -11,13 +11,13 @@
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
-import { candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
+import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex } from "../core/search/hits.js";
 import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint, termSnippet } from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { compileQuery, type Matcher } from "../core/search/evaluate.js";
-import { parseQuery } from "../core/search/query.js";
+import { parseQuery, type ParsedQuery } from "../core/search/query.js";
 import type { JobBook, LibraryHit, ProgressReport } from "../core/search/scope.js";
 
 export const BOOK_COUNT_LIMIT = 1000;
@@ -103,6 +103,11 @@ export interface BookKeys {
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null;
   /** As `filterOf`, only when it is answered from memory (no file looked at); undefined otherwise. */
   heldFilterOf?(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined;
+  /**
+   * Moves whenever `heldFilterOf` may answer a book otherwise; without it, nothing judged from
+   * the table is kept between searches.
+   */
+  readonly changes?: number;
 }
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
@@ -173,9 +178,41 @@ export interface HelperHand {
   fail(i: number, error: Error): void;
 }
 
+/**
+ * What a query's text gives each of its searches, made once for the text: the parse and the
+ * clauses (never changed once made; the term clauses are kept per parse, their keys' hashes per
+ * clause list).
+ */
+interface QueryForm {
+  parsed: ParsedQuery;
+  clauses: ClauseList;
+  /** The last judgment of its books by the key filters known here (`judge`), while it holds. */
+  judged?: KeptJudgment;
+}
+
+/** The books of a search that the key filters known here rule out, by their places (`judge`). */
+interface Judgment {
+  refused: number[];
+  helped: boolean;
+  unknown: { book: JobBook; stamp: string | undefined }[];
+  /** Per book tested, whether its filter rules it out. */
+  verdicts: ReadonlyMap<string, boolean>;
+}
+
+/** A judgment with what it was made from: the same books (none stamped), table and filters give it again. */
+interface KeptJudgment extends Judgment {
+  books: readonly JobBook[];
+  stamp: SourceStamp | undefined;
+  table: BookKeys | null;
+  tableChanges: number | undefined;
+  filterChanges: number;
+}
+
+const NO_VERDICTS: ReadonlyMap<string, boolean> = new Map();
+
 /** What one search shares between the books it scores. */
 interface BookRun {
-  parsed: ReturnType<typeof parseQuery>;
+  parsed: ParsedQuery;
   engine: EngineOptions;
   filter: ((text: string) => boolean) | null;
   /** Whether the `indexed` source holds the book ready (its books looked at once a book asks). */
@@ -190,6 +227,8 @@ interface BookRun {
   table: BookKeys | null;
   /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
   refused: Map<string, boolean>;
+  /** The same, for the books the search's judgment tested (`judge`). */
+  judged: ReadonlyMap<string, boolean>;
   /** Per key filter, whether it admits this search's clauses, as known from the searches of the same clauses (`verdictsOf`). */
   verdicts: WeakMap<KeyFilter, boolean>;
   /** When the run last yielded (`pause`). */
@@ -200,6 +239,8 @@ interface BookRun {
   indexed: IndexedSource | undefined;
   readTerms: ReadTerms | undefined;
   stampOf: SourceStamp | undefined;
+  /** The source's own `stampOf` (asked through `stampsOnce`). */
+  stampSource: SourceStamp | undefined;
   fileParagraphs: FileParagraphsAt | undefined;
   onBadTerms: ((bookId: string) => void) | undefined;
   placed: number | undefined;
@@ -207,6 +248,9 @@ interface BookRun {
 
 /** A book's outcome as a search waits for it in job order: scored, or failed. */
 type Slot = { outcome: BookOutcome } | { error: Error };
+
+/** The slot of a book the key filters rule out (one for all of them: the merge only reads it). */
+const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
 
 /**
  * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
@@ -241,6 +285,8 @@ const RUN_WITHOUT_YIELD_MS = 1;
  * missed by the caches).
  */
 const VERDICT_LISTS = 8;
+/** Query texts whose parse and clauses are kept (the latest used). */
+const QUERY_FORMS = 8;
 
 /** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
@@ -276,6 +322,8 @@ function indexWeight(entry: CacheEntry): number {
 class KeptPerBook<V> {
   private readonly held = new Map<string, { value: V; bytes: number }>();
   private total = 0;
+  /** Moves whenever a book's value is put or let go. */
+  changes = 0;
   constructor(private readonly max: number) {}
 
   get(id: string): V | undefined {
@@ -286,6 +334,7 @@ class KeptPerBook<V> {
   keep(id: string, value: V, bytes: number): void {
     this.forget(id);
     if (this.total + bytes > this.max) return;
+    this.changes++;
     this.held.set(id, { value, bytes });
     this.total += bytes;
   }
@@ -293,6 +342,7 @@ class KeptPerBook<V> {
   forget(id: string): void {
     const held = this.held.get(id);
     if (!held) return;
+    this.changes++;
     this.held.delete(id);
     this.total -= held.bytes;
   }
@@ -325,6 +375,8 @@ export class LibrarySearch {
   private searching = 0;
   /** Per clause list (its keys in order), the verdicts of the key filters asked (`VERDICT_LISTS` lists, the latest used). */
   private readonly verdicts = new Map<string, WeakMap<KeyFilter, boolean>>();
+  /** Per query text, its parse and clauses (`QUERY_FORMS` texts, the latest used). */
+  private readonly forms = new Map<string, QueryForm>();
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
@@ -360,8 +412,11 @@ export class LibrarySearch {
 
   private async searchBooks(books: readonly JobBook[], query: string, options: SearchOptions): Promise<LibraryHit[]> {
     const { signal, onProgress } = options;
+    // the search begins a turn of its own: its first yield is due once it has run as long as any other
+    const began = performance.now();
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
-    const parsed = parseQuery(query);
+    const form = this.formOf(query);
+    const parsed = form.parsed;
     const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
 
     // the best hits so far, with the order they were found in; those that can no longer be among
@@ -387,7 +442,8 @@ export class LibrarySearch {
     };
     const aborted = () => signal?.aborted === true;
 
-    const run = this.prepare(parsed, wanted, options);
+    const run = this.prepare(form, wanted, options);
+    run.yielded = began;
     report(true);
     // Books are scored by this thread (in job order) and by the helpers, and merged here in job
     // order: book i is counted and reported once every book before it has been.
@@ -437,7 +493,7 @@ export class LibrarySearch {
     const here = async () => {
       for (let i = await takeHere(); i !== null; i = await takeHere()) {
         if (await refusedRun(wanted[i]!)) {
-          settle(i, { outcome: { hits: [], total: 0 } });
+          settle(i, RULED_OUT);
           continue;
         }
         let outcome: BookOutcome | null;
@@ -452,10 +508,11 @@ export class LibrarySearch {
       }
     };
     // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
-    const judged = await this.judge(run, wanted);
+    const judged = await this.judge(run, wanted, form);
+    run.judged = judged.verdicts;
     for (const i of judged.refused) {
       state[i] = 2;
-      settle(i, { outcome: { hits: [], total: 0 } });
+      settle(i, RULED_OUT);
     }
     const helped = judged.helped && options.helpers ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
@@ -473,17 +530,26 @@ export class LibrarySearch {
         }
         const slot = slots[i];
         if (slot === undefined || aborted()) break;
-        if ("error" in slot) throw slot.error;
-        const { outcome } = slot;
-        if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
-        for (const hit of outcome.hits) {
-          if (!(hit.score <= floor)) found.push({ hit, order });
-          order++;
-          pendingHits.push(hit);
-        }
-        if (found.length >= 4 * MAX_HITS) {
-          found = best();
-          floor = found[MAX_HITS - 1]!.hit.score;
+        // most books of a rare word are ruled out: nothing of theirs to merge, and a run of them in
+        // a row is counted at once and reported as its last book is (the clock read once for the run)
+        if (slot === RULED_OUT) {
+          if (!options.pauseEachBookMs) while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
+            i++;
+            checked++;
+          }
+        } else {
+          if ("error" in slot) throw slot.error;
+          const { outcome } = slot;
+          if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
+          for (const hit of outcome.hits) {
+            if (!(hit.score <= floor)) found.push({ hit, order });
+            order++;
+            pendingHits.push(hit);
+          }
+          if (found.length >= 4 * MAX_HITS) {
+            found = best();
+            floor = found[MAX_HITS - 1]!.hit.score;
+          }
         }
         checked++;
         report(i === wanted.length - 1);
@@ -505,7 +571,7 @@ export class LibrarySearch {
    * filter), telling each book's outcome; stops when cancelled. A failure names its book.
    */
   async scoreBooks(books: readonly JobBook[], query: string, options: SearchOptions, onBook: (i: number, outcome: BookOutcome) => void): Promise<void> {
-    const run = this.prepare(parseQuery(query), books, options);
+    const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
       if (await refusedRun(books[i]!)) {
@@ -521,6 +587,24 @@ export class LibrarySearch {
       if (outcome === null) return;
       onBook(i, outcome);
     }
+  }
+
+  /**
+   * The query's parse and clauses, made the latest used. Those of a query whose term clauses hold
+   * a wildcard are made for each search: a wildcard's clause keeps what it met (its expansion in
+   * each book's term index, its tokens' levels), which would then outlive the search.
+   */
+  private formOf(query: string): QueryForm {
+    let form = this.forms.get(query);
+    if (form !== undefined) this.forms.delete(query);
+    else {
+      const parsed = parseQuery(query);
+      form = { parsed, clauses: candidateClauses(parsed) };
+      if (termCandidates(parsed).some((clause) => [...clause].some((key) => key.startsWith(GLOB)))) return form;
+      if (this.forms.size >= QUERY_FORMS) this.forms.delete(this.forms.keys().next().value!);
+    }
+    this.forms.set(query, form);
+    return form;
   }
 
   /** The verdicts kept for a clause list, made the latest used. */
@@ -546,7 +630,7 @@ export class LibrarySearch {
   /** Whether the book's key filter, as known here or in the key table, rules it out of the search. */
   private keysRefuse(run: BookRun, book: JobBook, stamp: string | undefined): boolean {
     if (run.termClauses.length === 0) return false;
-    let refused = run.refused.get(book.id);
+    let refused = run.refused.get(book.id) ?? run.judged.get(book.id);
     if (refused === undefined) {
       const keys = this.keysOf(run, book, stamp, false);
       run.refused.set(book.id, (refused = keys !== null && !this.admits(run, keys)));
@@ -602,16 +686,29 @@ export class LibrarySearch {
    * proportion); and the books whose filters are not known here. The pass stops once the filters
    * let through as many books as that and at least half of those they told (a word of most books:
    * the helpers rule out the rest themselves, and its first hits wait for no pass over every book).
+   * A search of the same books and query as the judgment kept with the query, none of the books
+   * stamped, with the same table and filters, takes that judgment (`stillJudged`).
    */
-  private async judge(run: BookRun, books: readonly JobBook[]): Promise<{ refused: number[]; helped: boolean; unknown: { book: JobBook; stamp: string | undefined }[] }> {
+  private async judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Promise<Judgment> {
     const refused: number[] = [];
     const unknown: { book: JobBook; stamp: string | undefined }[] = [];
-    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown };
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS };
+    const kept = form.judged;
+    if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
+    const table = run.table;
+    const tableChanges = table?.changes;
+    const filterChanges = this.filters.changes;
+    const verdicts = new Map<string, boolean>();
     let known = 0;
     let admitted = 0;
     // the stamps asked all at once (most sources answer at once): one wait, not one per book
     const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
     const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
+    const judged = (judgment: Judgment): Judgment => {
+      if (stamps === null && (table === null || tableChanges !== undefined)) form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, filterChanges };
+      else form.judged = undefined;
+      return judgment;
+    };
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       // a source that cannot be stamped is left to `scoreBook`
@@ -625,14 +722,22 @@ export class LibrarySearch {
       known++;
       // the test `keysRefuse` makes, on the filter just found (the one it would find)
       const out = keys !== null && !this.admits(run, keys);
-      run.refused.set(book.id, out);
+      verdicts.set(book.id, out);
       if (out) refused.push(i);
-      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return { refused, helped: true, unknown: [] };
+      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return judged({ refused, helped: true, unknown: [], verdicts });
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
     const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
     // the filters not known here are worth reading only where the known ones ruled most books out
-    return { refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [] };
+    return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts });
+  }
+
+  /** Whether a kept judgment holds for this search: the same books in order, stamp source, table and filters as it was made from. */
+  private stillJudged(kept: KeptJudgment, run: BookRun, books: readonly JobBook[]): boolean {
+    if (kept.table !== run.table || kept.tableChanges !== run.table?.changes || kept.filterChanges !== this.filters.changes || kept.stamp !== run.stampSource) return false;
+    if (kept.books.length !== books.length) return false;
+    for (let i = 0; i < books.length; i++) if (kept.books[i] !== books[i]) return false;
+    return true;
   }
 
   /**
@@ -674,12 +779,12 @@ export class LibrarySearch {
   }
 
   /** What the books of one search share; the caches' marks of the books a search uses start anew. */
-  private prepare(parsed: ReturnType<typeof parseQuery>, wanted: readonly JobBook[], options: SearchOptions): BookRun {
+  private prepare(form: QueryForm, wanted: readonly JobBook[], options: SearchOptions): BookRun {
+    const { parsed, clauses } = form;
     const open = options.sources?.open ?? this.open;
     const indexed = options.sources ? options.sources.indexed : this.indexed;
     const readTerms = options.sources?.terms;
     const engine: EngineOptions = options.skip && options.skip.length > 0 ? { skip: new Set(options.skip) } : {};
-    const clauses = candidateClauses(parsed);
     // the indexed books, and one candidate query for all of them, made only once a book needs them
     // (books answered from their term files never do)
     let indexedBooks: JobBook[] | null = null;
@@ -703,6 +808,7 @@ export class LibrarySearch {
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       refused: new Map(),
+      judged: NO_VERDICTS,
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       yielded: -Infinity,
       scratch: { buffer: Buffer.alloc(0) },
@@ -711,6 +817,7 @@ export class LibrarySearch {
       indexed,
       readTerms,
       stampOf: stampsOnce(options.sources?.stamp),
+      stampSource: options.sources?.stamp,
       fileParagraphs: options.sources?.fileParagraphs,
       onBadTerms: options.onBadTerms,
       placed: options.placed,

@@ -128,7 +128,7 @@ export class OpenTextIndexReader {
       else {
         const db = this.held.value;
         // asked before the books are read: a write between the two makes the next reload read them again
-        const version = db.pragma(DATA_VERSION, { simple: true }) as number;
+        const version = dataVersionOf(db);
         if (version === readAt) this.books = before;
         else {
           const rows = db.prepare("SELECT n, id, version FROM books").all() as { n: number; id: string; version: number }[];
@@ -236,10 +236,14 @@ export class BookSources {
   private reader: OpenTextIndexReader | null = null;
   private pack: PackConnection | null = null;
   private readonly files = new FileParagraphs();
+  /** The books recorded last: a request of the same list (the search process's, when the host sent none) records nothing. */
+  private recorded: readonly JobBook[] | null = null;
 
   /** Records the sources of a request's books (a later request overwrites a book's source). */
   record(books: readonly JobBook[]): void {
+    if (books === this.recorded) return;
     for (const b of books) this.sources.set(b.id, b.source);
+    this.recorded = books;
   }
 
   /** Re-targets the open text index reader and re-reads its books (or takes these). */

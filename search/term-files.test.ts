@@ -10,7 +10,7 @@ import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
 import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
-import { KEY_TABLE, KEY_TABLE_FORMAT, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { KEY_TABLE, KEY_TABLE_FORMAT, LibraryKeys, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
@@ -542,6 +542,60 @@ describe("term files", () => {
     } finally {
       tests.mockRestore();
     }
+  });
+
+  it("judges a query's books by the key table once while the books, the table and its checks stay as they were", async () => {
+    // enough books for the key filters to be judged before any is scored; every fifth holds אהרן
+    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
+    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    await shelf(many).store().want(list);
+    let text = many;
+    const open = (id: string) => shelf(text).open(id);
+    const rewritten = new Map<string, Paragraph[]>([...many, ["m1", [{ id: "m1.1", text: "ויקח אהרן", page: 1 }]]]);
+    const search = new LibrarySearch(open);
+    const asks = vi.spyOn(LibraryKeys.prototype, "heldFilterOf");
+    // whether the search asks the table for filters (it judges its books again)
+    const cases: [string, JobBook[], boolean, (() => void)?][] = [
+      // the first search checks each book's file against the table as it scores it: the next is judged again
+      ["first", list, true],
+      ["second, the books checked", list, true],
+      ["again", list, false],
+      ["the same books in a new list", [...list], false],
+      ["a file replaced", list, true, () => writeFileAtomic(termFile(dir, "m1")!, encodeTermIndex(buildTermIndex(rewritten.get("m1")!, { bookId: "m1", version: 1, fingerprint: termFingerprint() })))],
+      ["after it, the books checked again", list, true],
+      ["again after it", list, false],
+      ["the same books told anew", list.map((b) => ({ ...b })), true],
+    ];
+    try {
+      for (const [kind, books, asked, change] of cases) {
+        if (change) {
+          change();
+          text = rewritten;
+        }
+        const want = await run(new LibrarySearch(open), books, "אהרן", false, open);
+        asks.mockClear();
+        expect(await run(search, books, "אהרן", true, open, dir, undefined, undefined, () => readKeyTable(dir)), kind).toEqual(want);
+        expect(asks.mock.calls.length > 0, kind).toBe(asked);
+      }
+    } finally {
+      asks.mockRestore();
+    }
+  });
+
+  it("tells the books ruled out in a row by the key table in one report, the books with hits each in its own", async () => {
+    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
+    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    const { open, store } = shelf(many);
+    await store().want(list);
+    const search = new LibrarySearch(open);
+    const reported = async () => {
+      const reports: ProgressReport[] = [];
+      await search.search(list, "אהרן", { onProgress: (r) => reports.push(r), progressEveryMs: 0, sources: { open, stamp: sourceStamp, terms: (b) => readTermFile(dir, b), keys: () => readKeyTable(dir) } });
+      return reports.map((r) => [r.checked, r.hits.length]);
+    };
+    // the first search checks the books' files as it scores them; the second knows every filter at once
+    await reported();
+    expect(await reported()).toEqual([[0, 0], [1, 1], [5, 0], [6, 1], [10, 0], [11, 1], [15, 0], [16, 1], [20, 0], [21, 1], [25, 0], [26, 1], [30, 0]]);
   });
 
   it("a writer killed mid-write leaves the old file whole or the new one, never a part", async () => {

@@ -241,6 +241,8 @@ export class LibraryKeys implements BookKeys {
    */
   private readonly checked = new Map<string, string>();
   private folder = "";
+  /** Moves whenever a book's filter is kept or checked, or the checks are forgotten (`BookKeys.changes`). */
+  changes = 0;
 
   private constructor(readonly dir: string, private readonly file: string, private readonly identity: string, private readonly entries: ReadonlyMap<string, TableEntry>) {}
 
@@ -272,6 +274,7 @@ export class LibraryKeys implements BookKeys {
     if (identity === this.folder) return;
     this.folder = identity;
     this.checked.clear();
+    this.changes++;
   }
 
   /** A book's filter from the file, read once; null when the table was replaced meanwhile or its bytes are damaged (logged). */
@@ -295,6 +298,7 @@ export class LibraryKeys implements BookKeys {
     if (this.filterBytes + bytes <= tableFilterBound) {
       this.filters.set(id, filter);
       this.filterBytes += bytes;
+      this.changes++;
     }
     return filter;
   }
@@ -363,6 +367,7 @@ export class LibraryKeys implements BookKeys {
       }
       if (fileIdentity(st) !== e.identity) return null;
       this.checked.set(book.id, at);
+      this.changes++;
     }
     return this.filterAt(book.id, e);
   }
