@@ -147,7 +147,7 @@ export interface SearchOptions {
   helpers?: BookHelpers;
   /** For `scoreBooks`: whether this thread still scores the book at this place, asked as it comes to it (false: another thread took it; it is not told). */
   claim?: (i: number) => boolean;
-  /** For `scoreBooks`: the books are placed on another thread (taken from its share): their term indexes are read for this search alone, neither kept nor counted. */
+  /** For `scoreBooks`: the books are placed on another thread (taken from its share): their term indexes and layouts are read for this search alone, neither kept nor counted. */
   guest?: boolean;
 }
 
@@ -803,7 +803,8 @@ export class LibrarySearch {
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      // a guest's layout would take the room of this thread's own books (the first kept stay)
+      if (!guest && identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
       const kept = !guest && this.mayKeepTerms(book.id, bytes.length, placed) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
