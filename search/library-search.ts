@@ -145,10 +145,6 @@ export interface SearchOptions {
   placed?: number;
   /** Threads that score some of the books (the search process's pool); without them every book is scored here. */
   helpers?: BookHelpers;
-  /** For `scoreBooks`: whether this thread still scores the book at this place, asked as it comes to it (false: another thread took it; it is not told). */
-  claim?: (i: number) => boolean;
-  /** For `scoreBooks`: the books are placed on another thread (taken from its share): their term indexes and layouts are read for this search alone, neither kept nor counted. */
-  guest?: boolean;
 }
 
 /** One book's part of a search's result: its first hits (best first) and its count of matching paragraphs (0: none). */
@@ -207,7 +203,6 @@ interface BookRun {
   fileParagraphs: FileParagraphsAt | undefined;
   onBadTerms: ((bookId: string) => void) | undefined;
   placed: number | undefined;
-  guest: boolean;
 }
 
 /** A book's outcome as a search waits for it in job order: scored, or failed. */
@@ -514,7 +509,6 @@ export class LibrarySearch {
     const run = this.prepare(parseQuery(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
-      if (options.claim && !options.claim(i)) continue;
       if (await refusedRun(books[i]!)) {
         onBook(i, { hits: [], total: 0 });
         continue;
@@ -704,7 +698,6 @@ export class LibrarySearch {
       fileParagraphs: options.sources?.fileParagraphs,
       onBadTerms: options.onBadTerms,
       placed: options.placed,
-      guest: options.guest === true,
     };
   }
 
@@ -723,7 +716,7 @@ export class LibrarySearch {
     if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
-    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed, run.guest) : null;
+    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
     if (aborted()) return null;
     if (terms) {
       let answered = false;
@@ -781,7 +774,6 @@ export class LibrarySearch {
     scratch?: TermScratch,
     table?: BookKeys | null,
     placed?: number,
-    guest = false,
   ): Promise<TermBook | null> {
     this.termsTouched.add(book.id);
     const cached = this.termCache.get(book.id);
@@ -803,11 +795,10 @@ export class LibrarySearch {
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
-      // a guest's layout would take the room of this thread's own books (the first kept stay)
-      if (!guest && identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
+      if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
-      const kept = !guest && this.mayKeepTerms(book.id, bytes.length, placed) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      const kept = this.mayKeepTerms(book.id, bytes.length, placed) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
       kept.keys = keys;
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;

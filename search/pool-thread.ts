@@ -59,7 +59,7 @@ port.on("message", (message: PoolMessage) => {
     running.get(message.part)?.abort();
     return;
   }
-  const { part, claims } = message;
+  const { part } = message;
   const controller = new AbortController();
   running.set(part, controller);
   const told = teller(part);
@@ -78,9 +78,7 @@ port.on("message", (message: PoolMessage) => {
         message.query,
         {
           signal: controller.signal,
-          ...(message.placed !== undefined ? { placed: message.placed } : { guest: true }),
-          // a book is this thread's once claimed; the others may take the last ones not yet begun
-          claim: (i) => Atomics.compareExchange(claims, i, 0, 1) === 0,
+          placed: message.placed,
           ...(message.skip ? { skip: message.skip } : {}),
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),

@@ -303,47 +303,6 @@ describe("the pool of search threads", () => {
     }
   });
 
-  it("lets a thread that has ended its books take the last ones another has not begun, with the same answer", async () => {
-    // the real thread, the first one started holding each part a second before it begins it (the claims of its own parts written then)
-    const claims = path.join(dataDir, "claims.json");
-    const slow = path.join(dataDir, "slow");
-    const script = path.join(dataDir, "thread-slow.cjs");
-    fs.writeFileSync(
-      script,
-      `const fs = require("node:fs");
-const { parentPort } = require("node:worker_threads");
-let first = true;
-try { fs.closeSync(fs.openSync(${JSON.stringify(slow)}, "wx")); } catch { first = false; }
-if (first) {
-  const on = parentPort.on.bind(parentPort);
-  parentPort.on = (event, listener) => on(event, event !== "message" ? listener : (m) => {
-    if (m.type !== "part") return listener(m);
-    setTimeout(() => { if (m.placed !== undefined) fs.writeFileSync(${JSON.stringify(claims)}, JSON.stringify(Array.from(m.claims ?? []))); listener(m); }, 1000);
-  });
-}
-require(${JSON.stringify(threadScript)});
-`,
-    );
-    const uneven = new SearchPool(script, { size: 2, minBooks: 8 });
-    try {
-      await uneven.ready();
-      const alone = await run("משה");
-      // the first search: no book is taken from a thread that has not met it yet
-      for (let round = 0; round < 2; round++) {
-        const pooled = await run("משה", uneven);
-        expect(pooled.reports, `round ${round}`).toEqual(alone.reports);
-        expect(pooled.hits, `round ${round}`).toEqual(alone.hits);
-        if (round === 0) expect(JSON.parse(fs.readFileSync(claims, "utf8"))).toEqual(expect.not.arrayContaining([2]));
-      }
-      // at the second, when the slow thread began, the other had taken all its books but the first (taken from the end)
-      const found = JSON.parse(fs.readFileSync(claims, "utf8")) as number[];
-      expect(found.length).toBeGreaterThan(4);
-      expect(found.slice(1)).toEqual(found.slice(1).map(() => 2));
-    } finally {
-      uneven.close();
-    }
-  });
-
   it.each([
     // ready, then dies on the first part it is sent
     ["stops during a search", "parentPort.on(\"message\", () => process.exit(3));", "code 3"],

@@ -3,9 +3,7 @@
  * share of a job's books; a book goes to the same place at every search (by its id), so that
  * each thread's caches stay warm. The calling thread keeps a share of its own and scores the books
  * of threads that have not started yet (so the first search of a process waits for none of them)
- * and those of a thread that stopped. A thread that has ended its books takes the last ones a
- * busier thread has not begun (each book claimed once, through memory both threads share).
- * Outcomes are merged back in job order by `LibrarySearch`.
+ * and those of a thread that stopped. Outcomes are merged back in job order by `LibrarySearch`.
  */
 import os from "node:os";
 import { pathToFileURL } from "node:url";
@@ -41,14 +39,6 @@ const RESTARTS = 2;
  * as hung: stopped, as one that fails, its books scored by the calling thread.
  */
 export const THREAD_SILENCE_MS = 10_000;
-/**
- * A thread that has ended its books takes this part of those the busiest other thread has not
- * begun, from the end of its list, and takes again once done. A book taken costs its taker three
- * to five times what it costs its own thread (its term index read and not kept; its first visit
- * there checks the term file whole and maps the bundle's paragraphs), and the count left holds
- * books that the key filters rule out at once: a small part, so that the taker ends first.
- */
-export const TAKEN_SHARE = 1 / 8;
 
 /** The threads to start on a machine of this many cores: one core is left to the rest. */
 export function poolSize(cores = os.availableParallelism()): number {
@@ -57,20 +47,7 @@ export function poolSize(cores = os.availableParallelism()): number {
 
 /** What a search thread is sent. */
 export type PoolMessage =
-  | {
-      type: "part";
-      part: number;
-      query: string;
-      books: JobBook[];
-      /** Per book, 0 until it is begun, then 1 when the thread claimed it, 2 when another took it (only from the end). */
-      claims: Int32Array;
-      /** The job's books placed on the thread; absent for books taken from another thread's part. */
-      placed?: number;
-      indexFile?: string;
-      termDir?: string;
-      skip?: string[];
-      state?: SourcesState;
-    }
+  | { type: "part"; part: number; query: string; books: JobBook[]; placed: number; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
   | { type: "cancel"; part: number };
 
 /**
@@ -96,31 +73,14 @@ export interface PoolJob {
   onBadTerms?: (bookId: string) => void;
 }
 
-/** One search as the pool shares it out. */
-interface Shared {
-  job: PoolJob;
-  books: readonly JobBook[];
-  hand: HelperHand;
-  /** Its parts sent and not yet over. */
-  parts: Set<number>;
-  over: boolean;
-}
-
 /** The books of one search sent to one thread. */
 interface Part {
   thread: Thread;
-  search: Shared;
   /** Places of the books in the search's list, in the order sent. */
   places: number[];
   left: Set<number>;
-  /** Shared with the thread (see the part's message). */
-  claims: Int32Array;
-  /** No book before this one is still to begin (the thread claims them in order). */
-  front: number;
-  /** The last book not taken by another thread. */
-  back: number;
-  /** Whether the books are placed on the thread (not taken from another part). */
-  own: boolean;
+  hand: HelperHand;
+  onBadTerms?: (bookId: string) => void;
 }
 
 interface Thread {
@@ -136,8 +96,6 @@ interface Thread {
   starting: NodeJS.Timeout | null;
   /** Runs while the thread holds books of a search: restarted by each of its answers. */
   watch: NodeJS.Timeout | null;
-  /** The books (ids) this thread, since it started, has scored as placed on it. */
-  met: Set<string>;
 }
 
 export interface PoolOptions {
@@ -197,7 +155,7 @@ export class SearchPool {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
     this.callerWeight = Math.max(0, options.callerWeight ?? CALLER_WEIGHT);
-    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null, met: new Set() }));
+    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null }));
   }
 
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
@@ -271,14 +229,14 @@ export class SearchPool {
       const place = this.placeOf(books[i]!.id);
       if (place > 0) byThread[place - 1]!.push(i);
     }
-    const search: Shared = { job, books, hand, parts: new Set(), over: false };
+    const mine = new Set<number>();
     const pending: { thread: Thread; send: () => void }[] = [];
     for (const thread of this.threads) {
       const places = byThread[thread.n]!;
       if (places.length === 0 || !this.started(thread)) continue;
       const send = () => {
         const taken = places.filter((i) => hand.take(i));
-        if (taken.length > 0) this.send(thread, search, taken, places.length);
+        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, places.length, hand));
       };
       if (thread.ready) send();
       else {
@@ -293,9 +251,8 @@ export class SearchPool {
     }
     return {
       end: () => {
-        search.over = true;
         for (const { thread, send } of pending) thread.onReady.delete(send);
-        for (const id of search.parts) {
+        for (const id of mine) {
           const part = this.parts.get(id);
           if (!part) continue;
           this.parts.delete(id);
@@ -306,20 +263,16 @@ export class SearchPool {
     };
   }
 
-  /** `placed`: the job's books placed on the thread, those sent among them (undefined: books taken from another part). */
-  private send(thread: Thread, search: Shared, places: number[], placed: number | undefined): void {
-    const { job, books } = search;
+  /** `placed`: the job's books placed on the thread, those sent among them. */
+  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], placed: number, hand: HelperHand): number {
     const id = this.nextPart++;
-    const claims = new Int32Array(new SharedArrayBuffer(4 * places.length));
-    this.parts.set(id, { thread, search, places, left: new Set(places.map((_, k) => k)), claims, front: 0, back: places.length - 1, own: placed !== undefined });
-    search.parts.add(id);
+    this.parts.set(id, { thread, places, left: new Set(places.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
     const message: PoolMessage = {
       type: "part",
       part: id,
       query: job.query,
       books: places.map((i) => books[i]!),
-      claims,
-      ...(placed !== undefined ? { placed } : {}),
+      placed,
       ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
@@ -327,35 +280,7 @@ export class SearchPool {
     };
     thread.worker!.postMessage(message);
     this.watched(thread);
-  }
-
-  /**
-   * Gives a thread that has ended its part of a search the last books not yet begun of the
-   * search's busiest other part (`TAKEN_SHARE` of them), claimed from its end as its own thread
-   * claims from the front: a book is scored once, wherever it is.
-   */
-  private takeFor(thread: Thread, search: Shared): void {
-    if (search.over || !thread.worker || !thread.ready) return;
-    let from: Part | undefined;
-    let most = 0;
-    for (const id of search.parts) {
-      const part = this.parts.get(id)!;
-      if (part.thread === thread) continue;
-      while (part.front <= part.back && part.claims[part.front] !== 0) part.front++;
-      const left = part.back - part.front + 1;
-      if (left > most && part.thread.met.has(search.books[part.places[part.back]!]!.id)) (most = left), (from = part);
-    }
-    // the last book left is as soon begun by its own thread
-    if (!from || most < 2) return;
-    const taken: number[] = [];
-    for (let n = Math.max(1, Math.floor(most * TAKEN_SHARE)); n > 0 && from.back >= from.front; n--) {
-      // a book its thread has not met stays there: taken, it would be as new to that thread at the next search
-      if (!from.thread.met.has(search.books[from.places[from.back]!]!.id)) break;
-      if (Atomics.compareExchange(from.claims, from.back, 0, 2) !== 0) break;
-      from.left.delete(from.back);
-      taken.push(from.places[from.back--]!);
-    }
-    if (taken.length > 0) this.send(thread, search, taken.reverse(), undefined);
+    return id;
   }
 
   /** Watches the thread while it holds books (the watch restarted), or stops watching it. */
@@ -411,7 +336,6 @@ export class SearchPool {
     }
     thread.worker = worker;
     thread.ready = false;
-    thread.met = new Set();
     worker.on("message", (reply: PoolReply) => {
       if (thread.worker === worker) this.receive(thread, reply);
     });
@@ -449,35 +373,28 @@ export class SearchPool {
         for (let k = 0; k < reply.at.length; k++) {
           const i = reply.at[k]!;
           part.left.delete(i);
-          if (part.own) thread.met.add(part.search.books[part.places[i]!]!.id);
-          part.search.hand.done(part.places[i]!, reply.outcomes[k] ?? { hits: [], total: 0 });
+          part.hand.done(part.places[i]!, reply.outcomes[k] ?? { hits: [], total: 0 });
         }
         break;
       case "bad":
-        part.search.job.onBadTerms?.(reply.bookId);
+        part.onBadTerms?.(reply.bookId);
         break;
       case "failed":
         if (reply.i < 0) {
-          this.forget(reply.part, part);
+          this.parts.delete(reply.part);
           log.warn(`[recherche] fil de recherche ${thread.n + 1} : livres illisibles, lus par le processus`, reply.message);
-          for (const k of part.left) part.search.hand.giveBack(part.places[k]!);
+          for (const k of part.left) part.hand.giveBack(part.places[k]!);
           break;
         }
         part.left.delete(reply.i);
-        part.search.hand.fail(part.places[reply.i]!, new Error(reply.message));
+        part.hand.fail(part.places[reply.i]!, new Error(reply.message));
         break;
       case "end":
         // a part that ends with books untold (none should) gives them back rather than leave the search waiting
-        this.forget(reply.part, part);
-        for (const k of part.left) part.search.hand.giveBack(part.places[k]!);
-        this.takeFor(thread, part.search);
+        this.parts.delete(reply.part);
+        for (const k of part.left) part.hand.giveBack(part.places[k]!);
         break;
     }
-  }
-
-  private forget(id: number, part: Part): void {
-    this.parts.delete(id);
-    part.search.parts.delete(id);
   }
 
   /** A thread that stopped: its books not yet scored go back to the calling thread. */
@@ -493,8 +410,8 @@ export class SearchPool {
     log.error(`[recherche] fil de recherche ${thread.n + 1} arrêté, ses livres sont lus par le processus`, error instanceof Error ? error.message : String(error));
     for (const [id, part] of this.parts) {
       if (part.thread !== thread) continue;
-      this.forget(id, part);
-      for (const k of part.left) part.search.hand.giveBack(part.places[k]!);
+      this.parts.delete(id);
+      for (const k of part.left) part.hand.giveBack(part.places[k]!);
     }
   }
 }

@@ -9,7 +9,7 @@ import { loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
-import { LibrarySearch, type BookKeys, type BookOutcome, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
+import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
 import { KEY_TABLE, KEY_TABLE_FORMAT, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
@@ -129,26 +129,6 @@ describe.skipIf(verses === null)("library search from term files, over the point
       // past the bound, not even the books placed here are kept
       expect(await reads(books, "יהוה")).toBe(books.length - some.length);
       expect(await reads(some, "יהוה")).toBeGreaterThan(0);
-    });
-
-    it("reads the books taken from another thread's share for their search alone: neither kept nor counted against the bound", async () => {
-      const search = new LibrarySearch(open, { maxCachedBytes: 1, wholeTermBytes: bytesOf(some) });
-      const files: string[] = [];
-      const sources = { open, stamp: sourceStamp, terms: (b: JobBook) => (files.push(b.id), readTermFile(folder, b)) };
-      const score = async (list: JobBook[], guest: boolean) => {
-        files.length = 0;
-        const outcomes: BookOutcome[] = [];
-        await search.scoreBooks(list, "יהוה", { sources, ...(guest ? { guest } : { placed: 1 }) }, (_, outcome) => outcomes.push(outcome));
-        return { read: files.length, outcomes };
-      };
-      const own = await score(some, false);
-      expect(own.read).toBe(some.length);
-      expect(await score(some, false)).toEqual({ read: 0, outcomes: own.outcomes });
-      const others = books.slice(some.length);
-      const taken = await score(others, true);
-      expect(taken.read).toBe(others.length);
-      expect(await score(others, true)).toEqual(taken);
-      expect(await score(some, false)).toEqual({ read: 0, outcomes: own.outcomes });
     });
   });
 
