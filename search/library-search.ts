@@ -108,6 +108,8 @@ export interface BookKeys {
    * the table is kept between searches.
    */
   readonly changes?: number;
+  /** The mean size of the library's term files (0: not known). */
+  readonly meanFileBytes?: number;
 }
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
@@ -921,7 +923,7 @@ export class LibrarySearch {
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
-      const kept = this.mayKeepTerms(book.id, bytes.length, placed) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      const kept = this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
       kept.keys = keys;
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
@@ -934,7 +936,7 @@ export class LibrarySearch {
   }
 
   /** Whether a term index just read (its file this many bytes) may be kept, as `wholeTermBytes` says; the cache is emptied once the files read do not fit. */
-  private mayKeepTerms(bookId: string, bytes: number, placed: number | undefined): boolean {
+  private mayKeepTerms(bookId: string, bytes: number, placed: number | undefined, meanBytes: number | undefined): boolean {
     const whole = this.whole;
     if (whole === null) return true;
     const before = whole.sizes.get(bookId);
@@ -944,8 +946,10 @@ export class LibrarySearch {
       if (this.termCache.size > 0) this.termCache.clear();
       return false;
     }
-    // a first read: the books placed here, taken at the mean size of the files read so far
-    return before !== undefined || (placed !== undefined && placed * (whole.sum / whole.sizes.size) <= whole.bound);
+    // a first read: the books placed here, taken at the mean size of the key table's files (those
+    // read so far are the query's books, the larger ones for a word of a few: the estimate then
+    // said no at a process's first searches, and those books were read again at the next)
+    return before !== undefined || (placed !== undefined && placed * (meanBytes || whole.sum / whole.sizes.size) <= whole.bound);
   }
 
   /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */

@@ -130,6 +130,23 @@ describe.skipIf(verses === null)("library search from term files, over the point
       expect(await reads(books, "יהוה")).toBe(books.length - some.length);
       expect(await reads(some, "יהוה")).toBeGreaterThan(0);
     });
+
+    it("tells whether the books placed here fit at the key table's mean file size, not at that of the first files read", async () => {
+      const table = readKeyTable(folder)!;
+      expect(table.meanFileBytes).toBeCloseTo(bytesOf(books) / books.length, 0);
+      // the largest files first: at their mean the books placed here would not fit, at the table's they do
+      const largest = [...some].sort((a, b) => bytesOf([b]) - bytesOf([a])).slice(0, 5);
+      const placed = Math.floor(bytesOf(some) / table.meanFileBytes);
+      expect((placed * bytesOf(largest)) / largest.length).toBeGreaterThan(bytesOf(some));
+      const search = new LibrarySearch(open, { maxCachedBytes: 1, wholeTermBytes: bytesOf(some) });
+      const files: string[] = [];
+      const sources = { open, stamp: sourceStamp, terms: (b: JobBook) => (files.push(b.id), readTermFile(folder, b)), keys: () => table };
+      for (const want of [largest.length, 0]) {
+        files.length = 0;
+        await search.search(largest, "יהוה", { sources, placed });
+        expect(files.length).toBe(want);
+      }
+    });
   });
 
   it("once it knows the books' key filters, a search skips the term files of books without candidates, with the same results", async () => {

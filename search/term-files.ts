@@ -243,6 +243,7 @@ export class LibraryKeys implements BookKeys {
   private folder = "";
   /** Moves whenever a book's filter is kept or checked, or the checks are forgotten (`BookKeys.changes`). */
   changes = 0;
+  private meanBytes: number | undefined;
 
   private constructor(readonly dir: string, private readonly file: string, private readonly identity: string, private readonly entries: ReadonlyMap<string, TableEntry>) {}
 
@@ -267,6 +268,20 @@ export class LibraryKeys implements BookKeys {
     } finally {
       fs.closeSync(fd);
     }
+  }
+
+  /** The mean size of the term files the table was made from (their identities hold it); 0 for an empty table. */
+  get meanFileBytes(): number {
+    if (this.meanBytes === undefined) {
+      let sum = 0;
+      let n = 0;
+      for (const e of this.entries.values()) {
+        const size = Number(e.identity.split(":")[2]);
+        if (Number.isFinite(size)) (sum += size), n++;
+      }
+      this.meanBytes = n > 0 ? sum / n : 0;
+    }
+    return this.meanBytes;
   }
 
   /** Forgets the files checked when the folder changed since (`readKeyTable` looks at each search). */
