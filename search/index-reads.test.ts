@@ -1,6 +1,9 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import Database from "better-sqlite3";
-import { paragraphsIn, rowsInOrder } from "./index-reads.js";
-import { nodeSqlDb, packParagraphs, packParagraphsAt } from "./pack-reads.js";
+import { openReadOnly, paragraphsIn, rowsInOrder } from "./index-reads.js";
+import { nodeSqlDb, openPackReadOnly, packParagraphs, packParagraphsAt } from "./pack-reads.js";
 
 describe("rows read as arrays", () => {
   const row = (k: number) => [k, `r${k}`] as const;
@@ -40,5 +43,37 @@ describe("rows read as arrays", () => {
     // the same statement text still answers objects where asked so
     expect(lib.all("SELECT lineId FROM lines WHERE rowid = ?", 20)).toEqual([{ lineId: "l0" }]);
     db.close();
+  });
+});
+
+describe("read-only connections", () => {
+  const cacheBytes = (size: number, pageSize: number) => (size < 0 ? -size * 1024 : size * pageSize);
+  it.each([
+    ["the open text index", (file: string) => {
+      const db = openReadOnly(file);
+      return { size: db.pragma("cache_size", { simple: true }) as number, pageSize: db.pragma("page_size", { simple: true }) as number, close: () => db.close() };
+    }],
+    ["a pack database", (file: string) => {
+      const lib = openPackReadOnly(file);
+      return { size: lib.all<{ cache_size: number }>("PRAGMA cache_size")[0]!.cache_size, pageSize: lib.all<{ page_size: number }>("PRAGMA page_size")[0]!.page_size, close: lib.close };
+    }],
+  ])("keep a page cache of at most 2 MiB (the calling thread and each pool thread hold one per file): %s", (_, open) => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-read-cache-"));
+    try {
+      const file = path.join(dir, "library.sqlite");
+      const db = new Database(file);
+      db.exec("CREATE TABLE t (x INTEGER)");
+      db.close();
+      const reader = open(file);
+      try {
+        const bytes = cacheBytes(reader.size, reader.pageSize);
+        expect(bytes).toBeGreaterThan(0);
+        expect(bytes).toBeLessThanOrEqual(2 * 1024 * 1024);
+      } finally {
+        reader.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

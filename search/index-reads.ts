@@ -4,12 +4,33 @@
  * gives book order and, within a book, paragraph order. Lists of row ids travel as one JSON
  * parameter expanded by `json_each`; match expressions come only from `matchExpression`.
  */
-import type Database from "better-sqlite3";
+import Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { Paragraph } from "./library-search.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 
 export const BOOK_SPAN = 2 ** 22;
+
+/**
+ * Page cache of each read-only connection, in KiB. The database addon's default, 16 MB a
+ * connection, filled up search after search with the pages of the paragraphs read, in the
+ * calling thread and in every pool thread (two files each: the open text index, the packs): some
+ * 100 MiB of the search process at 210 MB of books. A page let go is read again from the
+ * system's file cache.
+ */
+export const READ_PAGE_CACHE_KIB = 2000;
+
+/** Opens a database file read-only (it must exist), its page cache held to `READ_PAGE_CACHE_KIB`. */
+export function openReadOnly(file: string): Database.Database {
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    db.pragma(`cache_size = -${READ_PAGE_CACHE_KIB}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return db;
+}
 
 /** The row ids of the candidate paragraphs of the books that have a number, by book id, in book order. */
 export function candidatesIn<B extends { id: string }>(

@@ -3,11 +3,11 @@
  * full-text table `terms` whose row id is its line's row id), through a small adapter over the
  * SQLite connection. Book ids and row ids travel as one JSON parameter expanded by `json_each`.
  */
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { BookContent, ContentBlock, ContentSection } from "../library/bundle-format.js";
 import type { Paragraph } from "./library-search.js";
-import { rowsInOrder } from "./index-reads.js";
+import { openReadOnly, rowsInOrder } from "./index-reads.js";
 
 export interface SqlDb {
   exec(sql: string): void;
@@ -39,7 +39,7 @@ export function nodeSqlDb(db: Database.Database): SqlDb {
 
 /** Opens a pack database read-only (it must exist); the install worker may be writing it. */
 export function openPackReadOnly(file: string): SqlDb {
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+  const db = openReadOnly(file);
   db.pragma("busy_timeout = 5000");
   return nodeSqlDb(db);
 }

@@ -8,12 +8,12 @@
  * connection that a request drops is closed only once no running search still reads it.
  */
 import fs from "node:fs";
-import Database from "better-sqlite3";
+import type Database from "better-sqlite3";
 import { log } from "../main/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
-import { BOOK_SPAN, KeptRows, candidatesIn, dataVersionOf, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
+import { BOOK_SPAN, KeptRows, candidatesIn, dataVersionOf, openReadOnly, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type { BookKeys, FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
 import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
@@ -119,7 +119,7 @@ export class OpenTextIndexReader {
     try {
       if (!this.held) {
         if (known?.size === 0 || !fs.existsSync(this.file)) return;
-        const db = new Database(this.file, { readonly: true, fileMustExist: true });
+        const db = openReadOnly(this.file);
         this.held = new Held(db, (error) => log.warn("[index des livres libres] fermeture", messageOf(error)));
         // another connection counts its data versions anew
         this.kept = new KeptRows();
