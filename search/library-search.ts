@@ -272,7 +272,14 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * through or more: fewer books are scored here sooner than sent to other threads and told back.
  */
 export const HELPED_MIN_BOOKS = 24;
-/** Key filters read from the key table in one turn after a search (`learnFilters`). */
+/** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
+const FILTERS_LEARNED = 256;
+/**
+ * Bytes of key filters read ahead from the key table after searches, for books no search asked
+ * about (`learnFilters`): the whole table of a library of some 50 MB (6.4 MB), a part of a larger
+ * one, whose filters would otherwise hold the process above its bound across many searches.
+ */
+const FILTERS_READ_AHEAD_BYTES = 8 * 1024 * 1024;
 const FILTERS_LEARNED_AT_ONCE = 32;
 /** How long after a search (or while searches run, between two looks) the filters it lacked wait to be read. */
 const LEARN_AFTER_MS = 20;
@@ -377,6 +384,8 @@ export class LibrarySearch {
   private searching = 0;
   /** Per clause list (its keys in order), the verdicts of the key filters asked (`VERDICT_LISTS` lists, the latest used). */
   private readonly verdicts = new Map<string, WeakMap<KeyFilter, boolean>>();
+  /** Bytes of key filters read ahead after searches (`learnFilters`). */
+  private readAhead = 0;
   /** Per query text, its parse and clauses (`QUERY_FORMS` texts, the latest used). */
   private readonly forms = new Map<string, QueryForm>();
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
@@ -743,21 +752,22 @@ export class LibrarySearch {
   }
 
   /**
-   * Reads from the key table, after a search, the filters of its books that are not held here
-   * (they are kept): the books they rule out are then told here at the next search, whatever its
-   * words, and never given to a helper, which would read them at every search. The books whose
-   * stamps must be looked up are read only among those the search gave (`stamped`). A few at a
-   * time, each run of them in a turn of its own, and only while no search runs, so that no search
-   * waits for them; it stops once the table holds no more.
+   * Reads from the key table, after a search, the filters it lacked for the books it gave to helpers
+   * (`stamped`, at most `FILTERS_LEARNED`), then, while fewer than `FILTERS_READ_AHEAD_BYTES` have
+   * been read so in all, those of its other books that are not held here (a word
+   * of most books stops its pass early and tells none): they are kept, and the books they rule out
+   * are then told here at the next search, whatever its words, and never given to a helper, which
+   * would read them at every search. A few at a time, each run of them in a turn of its own, and
+   * only while no search runs, so that no search waits for them; it stops once the table holds no more.
    */
   private learnFilters(run: BookRun, books: readonly JobBook[], stamped: readonly { book: JobBook; stamp: string | undefined }[]): void {
     const table = run.table;
     if (!table || run.termClauses.length === 0) return;
-    const left = [...stamped];
+    const left = stamped.slice(0, FILTERS_LEARNED);
     let at = 0;
     const next = (): { book: JobBook; stamp: string | undefined } | null | undefined => {
       if (left.length > 0) return left.pop()!;
-      if (at >= books.length) return undefined;
+      if (at >= books.length || this.readAhead >= FILTERS_READ_AHEAD_BYTES) return undefined;
       const book = books[at++]!;
       return run.stampOf?.(book) === undefined ? { book, stamp: undefined } : null;
     };
@@ -767,12 +777,14 @@ export class LibrarySearch {
         return;
       }
       for (let read = 0; read < FILTERS_LEARNED_AT_ONCE; ) {
+        const ahead = left.length === 0;
         const one = next();
         if (one === undefined) return;
         if (one === null || this.keysOf(run, one.book, one.stamp, true) !== undefined) continue;
-        table.filterOf(one.book, one.stamp);
+        const filter = table.filterOf(one.book, one.stamp);
         // not held: the table's bound is reached
         if (this.keysOf(run, one.book, one.stamp, true) === undefined) return;
+        if (ahead) this.readAhead += filter?.bytes ?? 0;
         read++;
       }
       setImmediate(step);
