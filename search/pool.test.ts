@@ -135,22 +135,29 @@ describe("the helpers of a search", () => {
   });
 });
 
+/** Book k of `wordShelf` holds the word "משה"; the others hold "ויהי". */
+const wordIn = (k: number) => k % 5 < 2;
+/** 64 books with term files in a folder of their own (ids `<id>0`…): "משה" in 26 of them (`wordIn`), "ויהי" in the others. */
+async function wordShelf(dir: string, id: string): Promise<JobBook[]> {
+  writeSearchLibrary(dir, {
+    bundles: Array.from({ length: 64 }, (_, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
+  });
+  const { library } = openLocalLibrary(dir);
+  const list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (b) => library.searchSource(b), personalFile: () => "", scope: {} });
+  const sources = new BookSources();
+  const request = sources.begin({ books: list });
+  await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
+  request.release();
+  sources.close();
+  return list;
+}
+
 describe("the books a search gives its helpers", () => {
-  // 64 books with term files, the word in 26 of them: the filters rule most books out
+  // the filters rule most books out
   const dir = tempDir("velmora-pool-refused-");
-  const wordIn = (k: number) => k % 5 < 2;
   let list: JobBook[];
   beforeAll(async () => {
-    writeSearchLibrary(dir, {
-      bundles: Array.from({ length: 64 }, (_, k) => ({ id: `r${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
-    });
-    const { library } = openLocalLibrary(dir);
-    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
-    const sources = new BookSources();
-    const request = sources.begin({ books: list });
-    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
-    request.release();
-    sources.close();
+    list = await wordShelf(dir, "r");
   }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -197,21 +204,11 @@ describe("the books a search gives its helpers", () => {
 });
 
 describe("the key filters a search lacked", () => {
-  // 64 books: the word in 26 of them, "ויהי" in the 38 others (a word of most books: its search tells few filters)
+  // a word of most books ("ויהי"): its search tells few filters
   const dir = tempDir("velmora-pool-learned-");
-  const wordIn = (k: number) => k % 5 < 2;
   let list: JobBook[];
   beforeAll(async () => {
-    writeSearchLibrary(dir, {
-      bundles: Array.from({ length: 64 }, (_, k) => ({ id: `l${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
-    });
-    const { library } = openLocalLibrary(dir);
-    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
-    const sources = new BookSources();
-    const request = sources.begin({ books: list });
-    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
-    request.release();
-    sources.close();
+    list = await wordShelf(dir, "l");
   }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
