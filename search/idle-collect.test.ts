@@ -58,6 +58,21 @@ describe("the collection between searches", () => {
     }
   });
 
+  it("with a quiet time, runs at the next turn while it is urgent", async () => {
+    const collect = vi.fn();
+    let urgent = true;
+    const idle = collectWhenIdle(collect, () => true, 60_000, () => urgent);
+    idle.started();
+    idle.ended();
+    await turn();
+    expect(collect).toHaveBeenCalledTimes(1);
+    urgent = false;
+    idle.started();
+    idle.ended();
+    await turn();
+    expect(collect).toHaveBeenCalledTimes(1);
+  });
+
   it("has the collection of this thread's heap, without leaving the flag that exposes it set", () => {
     const collect = fullCollection();
     expect(typeof collect).toBe("function");

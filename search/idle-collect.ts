@@ -28,19 +28,21 @@ export interface IdleCollector {
   started(): void;
   /**
    * A search ended (its `done` was posted): with none left, the garbage is collected once no search
-   * has started for `quietMs`, unless `worth` says no.
+   * has started for `quietMs`, unless `worth` says no; at the next turn when `urgent` says so.
    */
   ended(): void;
 }
 
 /**
  * The collection pauses the thread for 6–13 ms: searches that follow each other closely (the next
- * one sent as the last is done) would each wait for it, so it waits for a quiet moment instead.
+ * one sent as the last is done) would each wait for it, so it waits for a quiet moment instead,
+ * unless the process holds so much (`urgent`) that their garbage must not pile up.
  */
-export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true, quietMs = 0): IdleCollector {
+export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true, quietMs = 0, urgent: () => boolean = () => false): IdleCollector {
   let searching = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const run = () => {
+    if (timer !== null) clearTimeout(timer);
     timer = null;
     if (searching === 0 && worth()) collect!();
   };
@@ -54,9 +56,9 @@ export function collectWhenIdle(collect: (() => void) | undefined, worth: () => 
     },
     ended() {
       searching = Math.max(0, searching - 1);
-      if (searching > 0 || !collect || timer !== null) return;
-      if (quietMs <= 0) setImmediate(run);
-      else (timer = setTimeout(run, quietMs)).unref();
+      if (searching > 0 || !collect) return;
+      if (quietMs <= 0 || urgent()) setImmediate(run);
+      else if (timer === null) (timer = setTimeout(run, quietMs)).unref();
     },
   };
 }

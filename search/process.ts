@@ -50,13 +50,23 @@ const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 20 * 1024 * 1024, ca
 const COLLECT_ABOVE_BYTES = 224 * 1024 * 1024;
 /** How long no search must have started before that collection runs. */
 const COLLECT_QUIET_MS = 100;
+/**
+ * Resident bytes above which it runs as soon as no search is left: searches sent one after the
+ * other left the garbage of each (some 30 MiB over a few searches at 210 MB of books).
+ */
+const COLLECT_AT_ONCE_BYTES = 256 * 1024 * 1024;
 
 nameThisProcess();
 if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
-  const idle = collectWhenIdle(fullCollection(), () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES, COLLECT_QUIET_MS);
+  const idle = collectWhenIdle(
+    fullCollection(),
+    () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES,
+    COLLECT_QUIET_MS,
+    () => process.memoryUsage.rss() > COLLECT_AT_ONCE_BYTES,
+  );
   const worker = createSearchWorker(
     batchingPost((message) => {
       if (process.connected) process.send!(message);
