@@ -37,6 +37,9 @@ const BACKSLASH = 0x5c;
 /** A file as it stands: device, inode, size (or the bytes read of it) and times; another write or a replacement changes it. */
 export const fileIdentity = (st: fs.Stats, size = st.size) => `${st.dev}:${st.ino}:${size}:${st.mtimeMs}:${st.ctimeMs}`;
 
+/** The size a file's identity (`fileIdentity`) holds; NaN when it is not one. */
+export const identitySize = (identity: string) => Number(identity.split(":")[2]);
+
 /** The end (past the closing quote) of the JSON string literal that opens at `start`, or −1. */
 function literalEnd(bytes: Buffer, start: number, end: number): number {
   let p = start + 1;

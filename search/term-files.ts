@@ -24,7 +24,7 @@ import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
-import { fileIdentity } from "./file-paragraphs.js";
+import { fileIdentity, identitySize } from "./file-paragraphs.js";
 import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
 export const TERM_DIR = "term-index";
@@ -276,7 +276,7 @@ export class LibraryKeys implements BookKeys {
       let sum = 0;
       let n = 0;
       for (const e of this.entries.values()) {
-        const size = Number(e.identity.split(":")[2]);
+        const size = identitySize(e.identity);
         if (Number.isFinite(size)) (sum += size), n++;
       }
       this.meanBytes = n > 0 ? sum / n : 0;
