@@ -29,10 +29,10 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  * Once the process has threads, each keeps the term indexes of its books between searches only
  * while the term files of all the books it has read fit in 20 MiB (a thread's share of a library
  * of up to about 75 MB; read again at each search, they were a quarter of its time for a word of
- * most books; a thread judges at a book's first read whether its share fits from the mean of the
- * files read so far, and at 52 MB, 16 MiB made the thread of most books (117, 13.8 MiB) judge
- * from its first, larger files that they did not, and read half of them again at the next
- * search), and none past that (32 MiB held a sixth of the term files of 210 MB; a term file
+ * most books; a thread judges at a book's first read whether its share fits from the key table's
+ * mean file size, and at 52 MB, with 16 MiB and the mean of the files read so far, the thread of
+ * most books (117, 13.8 MiB) judged from its first, larger files that they did not, and read half
+ * of them again at the next search), and none past that (32 MiB held a sixth of the term files of 210 MB; a term file
  * read again with its layout known costs a small part of a millisecond); the calling thread
  * keeps 8 MiB of them, for the searches whose key filters let few books through, which it scores
  * alone (a rare word's books read again cost it 0.4 ms each).
