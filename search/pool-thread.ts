@@ -5,7 +5,8 @@
  */
 import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type BookOutcome } from "./library-search.js";
-import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
+import { BookSources, UNKNOWN_BOOK, type RequestSources, type SourcesState } from "./sources.js";
+import type { JobBook } from "../core/search/scope.js";
 import type { PoolMessage, PoolReply, ThreadCaches } from "./pool.js";
 import { keepTableFilters } from "./term-files.js";
 import { holdYoungGenerations } from "./young-generation.js";
@@ -21,6 +22,9 @@ const library = new LibrarySearch(async () => {
   throw new Error(UNKNOWN_BOOK);
 }, caches);
 const running = new Map<number, AbortController>();
+/** The book list and sources' state of the last part that brought them. */
+let list: JobBook[] = [];
+let listState: SourcesState | undefined;
 const post = (reply: PoolReply) => port.postMessage(reply);
 /**
  * A part's books are told in order, those scored in a run without a yield in one message, sent at
@@ -60,6 +64,10 @@ port.on("message", (message: PoolMessage) => {
     return;
   }
   const { part } = message;
+  if (message.books) list = message.books;
+  if (!message.sameState) listState = message.state;
+  const books = message.at.map((k) => list[k]!);
+  const state = listState;
   const controller = new AbortController();
   running.set(part, controller);
   const told = teller(part);
@@ -67,14 +75,14 @@ port.on("message", (message: PoolMessage) => {
     let request: RequestSources | undefined;
     try {
       try {
-        request = sources.begin({ books: message.books, indexFile: message.indexFile, termDir: message.termDir }, message.state);
+        request = sources.begin({ books: list, indexFile: message.indexFile, termDir: message.termDir }, state);
       } catch (error) {
         // this thread cannot read the part's books: the calling thread takes them back
         post({ type: "failed", part, i: -1, message: error instanceof Error ? error.message : String(error) });
         return;
       }
       await library.scoreBooks(
-        message.books,
+        books,
         message.query,
         {
           signal: controller.signal,

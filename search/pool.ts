@@ -45,9 +45,25 @@ export function poolSize(cores = os.availableParallelism()): number {
   return Math.max(0, Math.min(cores - 1, MAX_SEARCH_THREADS));
 }
 
-/** What a search thread is sent. */
+/**
+ * What a search thread is sent. A part's books are given by their places (`at`) in the thread's
+ * book list: the job's books placed on it, sent (`books`) only when they differ from the last list
+ * it was sent; `sameState`: the sources' state is the one sent with that list's part before.
+ */
 export type PoolMessage =
-  | { type: "part"; part: number; query: string; books: JobBook[]; placed: number; indexFile?: string; termDir?: string; skip?: string[]; state?: SourcesState }
+  | {
+      type: "part";
+      part: number;
+      query: string;
+      books?: JobBook[];
+      at: number[];
+      placed: number;
+      indexFile?: string;
+      termDir?: string;
+      skip?: string[];
+      state?: SourcesState;
+      sameState?: true;
+    }
   | { type: "cancel"; part: number };
 
 /**
@@ -96,6 +112,8 @@ interface Thread {
   starting: NodeJS.Timeout | null;
   /** Runs while the thread holds books of a search: restarted by each of its answers. */
   watch: NodeJS.Timeout | null;
+  /** The book list and the sources' state the running thread was last sent (null: none yet). */
+  sent: { books: JobBook[]; state: SourcesState | undefined } | null;
 }
 
 export interface PoolOptions {
@@ -138,6 +156,11 @@ function hashOf(id: string): number {
   return (h ^ (h >>> 16)) >>> 0;
 }
 
+/** Whether two states of the sources hold the same books' maps (a request's state is a new object around them). */
+function sameSources(a: SourcesState | undefined, b: SourcesState | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && a.indexBooks === b.indexBooks && a.packVersions === b.packVersions);
+}
+
 /** What a thread is started with: its library search's cache bounds, and its bound of the key table's filters. */
 export type ThreadCaches = LibrarySearchOptions & { tableFilterBytes?: number };
 
@@ -155,7 +178,7 @@ export class SearchPool {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
     this.callerWeight = Math.max(0, options.callerWeight ?? CALLER_WEIGHT);
-    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null }));
+    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null, sent: null }));
   }
 
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
@@ -236,7 +259,7 @@ export class SearchPool {
       if (places.length === 0 || !this.started(thread)) continue;
       const send = () => {
         const taken = places.filter((i) => hand.take(i));
-        if (taken.length > 0) mine.add(this.send(thread, job, books, taken, places.length, hand));
+        if (taken.length > 0) mine.add(this.send(thread, job, books, places, taken, hand));
       };
       if (thread.ready) send();
       else {
@@ -263,21 +286,36 @@ export class SearchPool {
     };
   }
 
-  /** `placed`: the job's books placed on the thread, those sent among them. */
-  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], places: number[], placed: number, hand: HelperHand): number {
+  /**
+   * `placed`: the places of the job's books placed on the thread; `taken`: those sent, among them.
+   * The thread keeps the list and state it was sent last: a search of the same books (most of
+   * them) sends neither again, only the places taken.
+   */
+  private send(thread: Thread, job: PoolJob, books: readonly JobBook[], placed: number[], taken: number[], hand: HelperHand): number {
     const id = this.nextPart++;
-    this.parts.set(id, { thread, places, left: new Set(places.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
+    this.parts.set(id, { thread, places: taken, left: new Set(taken.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
+    const last = thread.sent;
+    const list = last !== null && last.books.length === placed.length && placed.every((i, k) => books[i] === last.books[k]) ? null : placed.map((i) => books[i]!);
+    const sameState = list === null && sameSources(last!.state, job.state);
+    // the places of the taken books in the list (taken keeps the list's order)
+    const at: number[] = new Array(taken.length);
+    for (let k = 0, j = 0; k < taken.length; k++) {
+      while (placed[j] !== taken[k]) j++;
+      at[k] = j;
+    }
     const message: PoolMessage = {
       type: "part",
       part: id,
       query: job.query,
-      books: places.map((i) => books[i]!),
-      placed,
+      ...(list !== null ? { books: list } : {}),
+      at,
+      placed: placed.length,
       ...(job.indexFile !== undefined ? { indexFile: job.indexFile } : {}),
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
-      ...(job.state ? { state: job.state } : {}),
+      ...(sameState ? { sameState: true as const } : job.state ? { state: job.state } : {}),
     };
+    thread.sent = { books: list ?? last!.books, state: job.state };
     thread.worker!.postMessage(message);
     this.watched(thread);
     return id;
@@ -336,6 +374,7 @@ export class SearchPool {
     }
     thread.worker = worker;
     thread.ready = false;
+    thread.sent = null;
     worker.on("message", (reply: PoolReply) => {
       if (thread.worker === worker) this.receive(thread, reply);
     });
