@@ -337,17 +337,20 @@ describe("the pool of search threads", () => {
     expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1 }]);
   });
 
-  it("sends a thread its books again when one of them changed, the list as long as before", async () => {
-    // the first 30 books, then the same with one book placed on a thread replaced by another book placed there
+  it("sends a thread its books, and places them, again when the list changed, as long as before", async () => {
+    // the first 30 books; the same with one book placed on a thread replaced by another placed there; the first reversed
     const first = books.slice(0, 30);
     const out = first.findIndex((b, i) => i >= FIRST_BOOKS_HERE && pool.placeOf(b.id) > 0);
     const other = books.slice(30).find((b) => pool.placeOf(b.id) === pool.placeOf(first[out]!.id))!;
     const second = first.map((b, i) => (i === out ? other : b));
-    for (const list of [first, first, second, first]) {
+    for (const list of [first, first, second, first, [...first].reverse()]) {
       const alone = await run("משה", undefined, {}, list);
       const pooled = await run("משה", pool, {}, list);
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
+      // this thread read the term files of the list's first books and of its own place only
+      const mine = new Set(list.filter((b, i) => i < FIRST_BOOKS_HERE || pool.placeOf(b.id) === 0).map((b) => b.id));
+      expect([...pooled.readHere].filter((id) => !mine.has(id))).toEqual([]);
     }
   });
 

@@ -170,6 +170,8 @@ export class SearchPool {
   private readonly callerWeight: number;
   private readonly threads: Thread[];
   private readonly parts = new Map<number, Part>();
+  /** The last job's books and their places on each thread: a search of the same books places none again. */
+  private placed: { books: readonly JobBook[]; byThread: number[][] } | null = null;
   private nextPart = 1;
   private closed = false;
 
@@ -247,11 +249,7 @@ export class SearchPool {
 
   private start(job: PoolJob, books: readonly JobBook[], hand: HelperHand): { end(): void } {
     if (this.closed || this.size === 0 || books.length < this.minBooks) return { end() {} };
-    const byThread: number[][] = this.threads.map(() => []);
-    for (let i = FIRST_BOOKS_HERE; i < books.length; i++) {
-      const place = this.placeOf(books[i]!.id);
-      if (place > 0) byThread[place - 1]!.push(i);
-    }
+    const byThread = this.placesOf(books);
     const mine = new Set<number>();
     const pending: { thread: Thread; send: () => void }[] = [];
     for (const thread of this.threads) {
@@ -284,6 +282,19 @@ export class SearchPool {
         }
       },
     };
+  }
+
+  /** The places in the job of the books each thread scores (the first books stay with the calling thread). */
+  private placesOf(books: readonly JobBook[]): number[][] {
+    const last = this.placed;
+    if (last !== null && last.books.length === books.length && books.every((b, i) => b === last.books[i])) return last.byThread;
+    const byThread: number[][] = this.threads.map(() => []);
+    for (let i = FIRST_BOOKS_HERE; i < books.length; i++) {
+      const place = this.placeOf(books[i]!.id);
+      if (place > 0) byThread[place - 1]!.push(i);
+    }
+    this.placed = { books: [...books], byThread };
+    return byThread;
   }
 
   /**
