@@ -60,7 +60,9 @@ const QUERIES: { name: string; query: string; single?: boolean }[] = [
   { name: "wildcard", query: "בראש*" },
 ];
 
-const ms = (t: number) => `${t.toFixed(0).padStart(6)} ms`;
+/** Whole milliseconds, and tenths below 10 ms (a rare word's few milliseconds against FTS5's tenths). */
+const fine = (t: number) => Number(t.toFixed(t < 10 ? 1 : 0));
+const ms = (t: number) => `${String(fine(t)).padStart(6)} ms`;
 const median = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)]!;
 
 /** The search process's program, built as the application builds it (one file). */
@@ -273,7 +275,7 @@ async function main(): Promise<void> {
       runs.push(performance.now() - s);
     }
     const fts5 = median(runs);
-    out.push({ q: q.query, warmMs: Math.round(warmDone), coldFirstMs: Math.round(coldFirst), fts5Ms: Number(fts5.toFixed(1)) });
+    out.push({ q: q.query, warmMs: fine(warmDone), coldFirstMs: fine(coldFirst), fts5Ms: Number(fts5.toFixed(fts5 < 1 ? 2 : 1)) });
     console.log(
       `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
     );
