@@ -12,6 +12,7 @@
  *     same text with points removed, with the same recall (an OR of exactly the text forms the
  *     engine accepts for each query word), ranked top 1,000 with snippets, and the ratio;
  *   - the search process's peak resident memory;
+ *   - the round trip of a message to a child process and back, the floor under a warm search;
  * and ends with one JSON line of the figures. `npm run bench:search`; not part of `npm test`.
  */
 import { fork } from "node:child_process";
@@ -131,6 +132,30 @@ function ftsExpression(node: QueryNode, vocabulary: readonly string[]): string {
     default:
       return `(${words(node).map((q) => formsOf(q, vocabulary)).join(" OR ")})`;
   }
+}
+
+/**
+ * The median round trip of a small message to a child process and its answer, on the channel the
+ * search process uses (`fork`, advanced serialization): a floor under any search's warm time.
+ */
+async function roundTripMs(dir: string): Promise<number> {
+  const file = path.join(dir, "echo.cjs");
+  fs.writeFileSync(file, 'process.on("message", (m) => process.send({ type: "done", id: m.id }));\n');
+  const child = fork(file, [], { stdio: ["ignore", "inherit", "inherit", "ipc"], serialization: "advanced", execArgv: [] });
+  const times: number[] = [];
+  try {
+    for (let id = 0; id < 1000; id++) {
+      const start = performance.now();
+      await new Promise((resolve) => {
+        child.once("message", resolve);
+        child.send({ type: "search", id, query: "זרזיר" });
+      });
+      times.push(performance.now() - start);
+    }
+  } finally {
+    child.kill();
+  }
+  return median(times);
 }
 
 async function timed(host: LibrarySearchHost, key: string, job: SearchJob) {
@@ -280,6 +305,7 @@ async function main(): Promise<void> {
       `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
     );
   }
+  console.log(`\na message's round trip to a child process and back on the same channel (median of 1,000): ${(await roundTripMs(dir)).toFixed(3)} ms`);
   fts.close();
   index.close();
   fs.rmSync(dir, { recursive: true, force: true });
