@@ -66,7 +66,8 @@ port.on("message", (message: PoolMessage) => {
   const { part } = message;
   if (message.books) list = message.books;
   if (!message.sameState) listState = message.state;
-  const books = message.at.map((k) => list[k]!);
+  const placed = list;
+  const books = message.at.map((k) => placed[k]!);
   const state = listState;
   const controller = new AbortController();
   running.set(part, controller);
@@ -75,7 +76,7 @@ port.on("message", (message: PoolMessage) => {
     let request: RequestSources | undefined;
     try {
       try {
-        request = sources.begin({ books: list, indexFile: message.indexFile, termDir: message.termDir }, state);
+        request = sources.begin({ books: placed, indexFile: message.indexFile, termDir: message.termDir }, state);
       } catch (error) {
         // this thread cannot read the part's books: the calling thread takes them back
         post({ type: "failed", part, i: -1, message: error instanceof Error ? error.message : String(error) });
