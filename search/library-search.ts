@@ -269,7 +269,8 @@ export const MAX_TERM_FILE_BYTES = 32 * 1024 * 1024;
 export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
 /**
  * Helpers are given a search's books only when its key filters seem to let this many books
- * through or more: fewer books are scored here sooner than sent to other threads and told back.
+ * through or more: fewer books are scored here sooner than sent to other threads and told back,
+ * but for those whose term index is not held here (`notHeldHere`).
  */
 export const HELPED_MIN_BOOKS = 24;
 /** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
@@ -469,12 +470,14 @@ export class LibrarySearch {
     };
     /** 0: not begun, 1: taken by a helper, 2: begun here. */
     const state = new Uint8Array(wanted.length);
+    /** Books the helpers may not take (null: none such). */
+    let keptHere: Uint8Array | null = null;
     const given: number[] = [];
     let nextHere = 0;
     const sleeping: { wake: (() => void) | null } = { wake: null };
     const hand: HelperHand = {
       take: (i) => {
-        if (over || state[i] !== 0) return false;
+        if (over || state[i] !== 0 || keptHere?.[i] === 1) return false;
         state[i] = 1;
         return true;
       },
@@ -525,7 +528,9 @@ export class LibrarySearch {
       state[i] = 2;
       settle(i, RULED_OUT);
     }
-    const helped = judged.helped && options.helpers ? options.helpers.start(wanted, hand) : undefined;
+    let helped: { end(): void } | undefined;
+    if (options.helpers && judged.helped) helped = options.helpers.start(wanted, hand);
+    else if (options.helpers && (keptHere = this.notHeldHere(run, wanted, state)) !== null) helped = options.helpers.start(wanted, hand);
     const onAbort = () => waiting.wake?.();
     signal?.addEventListener("abort", onAbort);
     const scoring = here();
@@ -575,6 +580,27 @@ export class LibrarySearch {
     if (pendingHits.length > 0) report(true);
     if (!aborted()) this.learnFilters(run, wanted, judged.unknown);
     return best().map((h) => h.hit);
+  }
+
+  /**
+   * When the filters let few books through (scored here, not helped): the books the helpers may not
+   * take, null when they would have none. They may take the books with a term file whose filter,
+   * known here, admits the search, and whose term index this thread does not hold (a new word's
+   * books, which its helpers' threads hold, each a term file read here); every other book stays here.
+   */
+  private notHeldHere(run: BookRun, books: readonly JobBook[], state: Uint8Array): Uint8Array | null {
+    const kept = new Uint8Array(books.length).fill(1);
+    let others = false;
+    for (let i = 0; i < books.length; i++) {
+      const book = books[i]!;
+      // a personal book's filter is known with its stamp alone
+      if (state[i] !== 0 || book.source.kind === "personal" || run.judged.get(book.id) !== false || !this.keysOf(run, book, undefined, true)) continue;
+      const terms = this.termCache.peek(book.id);
+      if (terms !== undefined && terms.index.version === book.version) continue;
+      kept[i] = 0;
+      others = true;
+    }
+    return others ? kept : null;
   }
 
   /**

@@ -203,6 +203,73 @@ describe("the books a search gives its helpers", () => {
   });
 });
 
+describe("a word of few books", () => {
+  // "זרזיר" in three books of 40 (the books' words enough for their key filters to rule the others out)
+  const dir = tempDir("velmora-pool-few-");
+  const rare = new Set([9, 21, 33]);
+  const verse = "ויאמר אלהים יהי רקיע בתוך המים ויהי מבדיל בין מים למים";
+  let list: JobBook[];
+  beforeAll(async () => {
+    writeSearchLibrary(dir, {
+      bundles: Array.from({ length: 40 }, (_, k) => ({ id: `f${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]) })),
+    });
+    const { library } = openLocalLibrary(dir);
+    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (b) => library.searchSource(b), personalFile: () => "", scope: {} });
+    const sources = new BookSources();
+    const request = sources.begin({ books: list });
+    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
+    request.release();
+    sources.close();
+  }, 60_000);
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it("gives the helpers its books whose term index is not held here, and keeps those held here", async () => {
+    const unknown = async () => {
+      throw new Error(UNKNOWN_BOOK);
+    };
+    const sources = new BookSources();
+    const there = new LibrarySearch(unknown);
+    const taken: string[][] = [];
+    const search = async (library: LibrarySearch, query: string, helped = true) => {
+      const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
+      // a helper that takes every book it may, scored on a search of its own, as a thread does
+      const helpers: BookHelpers = {
+        start: (books, hand) => {
+          const mine = books.flatMap((_, i) => (hand.take(i) ? [i] : []));
+          taken.push(mine.map((i) => books[i]!.id));
+          void there.scoreBooks(mine.map((i) => books[i]!), query, { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
+          return { end() {} };
+        },
+      };
+      const reports: ProgressReport[] = [];
+      try {
+        const hits = await library.search(list, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helped ? { helpers } : {}) });
+        return { reports, hits };
+      } finally {
+        request.release();
+      }
+    };
+    try {
+      const alone = await search(new LibrarySearch(unknown), "זרזיר", false);
+      expect(alone.hits.map((h) => h.bookId).sort()).toEqual(["f21", "f33", "f9"]);
+      // a word of most books first: its books go to the helper, and this thread reads none of their term files
+      const here = new LibrarySearch(unknown);
+      await search(here, "ויהי");
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      expect(await search(here, "זרזיר")).toEqual(alone);
+      expect(taken.at(-1)!.sort()).toEqual(["f21", "f33", "f9"]);
+      // a thread that holds their term indexes (it searched them alone before) scores them itself
+      const holder = new LibrarySearch(unknown);
+      await search(holder, "זרזיר", false);
+      const starts = taken.length;
+      expect(await search(holder, "זרזיר")).toEqual(alone);
+      expect(taken.length).toBe(starts);
+    } finally {
+      sources.close();
+    }
+  });
+});
+
 describe("the key filters a search lacked", () => {
   // a word of most books ("ויהי"): its search tells few filters
   const dir = tempDir("velmora-pool-learned-");
