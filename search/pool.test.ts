@@ -137,11 +137,9 @@ describe("the helpers of a search", () => {
 
 /** Book k of `wordShelf` holds the word "משה"; the others hold "ויהי". */
 const wordIn = (k: number) => k % 5 < 2;
-/** 64 books with term files in a folder of their own (ids `<id>0`…): "משה" in 26 of them (`wordIn`), "ויהי" in the others. */
-async function wordShelf(dir: string, id: string): Promise<JobBook[]> {
-  writeSearchLibrary(dir, {
-    bundles: Array.from({ length: 64 }, (_, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]) })),
-  });
+/** Bundle books of these paragraphs (ids `<id>0`…), with term files, in a folder of their own. */
+async function termShelf(dir: string, id: string, paragraphs: string[][]): Promise<JobBook[]> {
+  writeSearchLibrary(dir, { bundles: paragraphs.map((texts, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts) })) });
   const { library } = openLocalLibrary(dir);
   const list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (b) => library.searchSource(b), personalFile: () => "", scope: {} });
   const sources = new BookSources();
@@ -151,6 +149,9 @@ async function wordShelf(dir: string, id: string): Promise<JobBook[]> {
   sources.close();
   return list;
 }
+
+/** 64 books with term files in a folder of their own (ids `<id>0`…): "משה" in 26 of them (`wordIn`), "ויהי" in the others. */
+const wordShelf = (dir: string, id: string) => termShelf(dir, id, Array.from({ length: 64 }, (_, k) => [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]));
 
 describe("the books a search gives its helpers", () => {
   // the filters rule most books out
@@ -210,16 +211,7 @@ describe("a word of few books", () => {
   const verse = "ויאמר אלהים יהי רקיע בתוך המים ויהי מבדיל בין מים למים";
   let list: JobBook[];
   beforeAll(async () => {
-    writeSearchLibrary(dir, {
-      bundles: Array.from({ length: 40 }, (_, k) => ({ id: `f${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]) })),
-    });
-    const { library } = openLocalLibrary(dir);
-    list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (b) => library.searchSource(b), personalFile: () => "", scope: {} });
-    const sources = new BookSources();
-    const request = sources.begin({ books: list });
-    await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
-    request.release();
-    sources.close();
+    list = await termShelf(dir, "f", Array.from({ length: 40 }, (_, k) => [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]));
   }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
