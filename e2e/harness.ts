@@ -11,6 +11,7 @@ import { loadOrCreateIdentity } from "../main/identity.js";
 import { writeSettings } from "../main/settings.js";
 import { createVault } from "../main/vault.js";
 import { madeTempDir } from "../test/fixtures/temp-dirs.js";
+import { SHABBAT_DISMISSED_KEY, shabbatDismissal } from "../reader/print/print-dialogs.js";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
 export const MAIN_JS = path.join(ROOT, "dist", "main.js");
@@ -103,6 +104,10 @@ export async function connectApp(dataDir: string, { child, logs, exited }: { chi
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0]!;
   const appPages = () => context.pages().filter((p) => p.url().includes("/renderer/index.html"));
+  // the reader's Shabbat reminder (Thursday evening and Friday) would move the text of every test
+  // that reads its place on the page: it is closed for this week, as a user closes it
+  const main = await until(() => appPages()[0], 10_000, "page principale");
+  await main.evaluate(([key, value]) => localStorage.setItem(key, value), [SHABBAT_DISMISSED_KEY, shabbatDismissal()] as const);
   return {
     dataDir,
     child,
