@@ -19,7 +19,7 @@ import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportB
 import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { saveThroughDialog } from "../../ui/downloads.js";
-import { keptProgress, returnsAtOnce, useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
+import { blockIdAt, findReadingBlock, keptProgress, returnsAtOnce, useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { WordLookupPopup } from "../lookup/popup.js";
@@ -356,7 +356,9 @@ export function Reader(input: LoadedReaderInputs) {
     bookId,
     shelfById: shelf ? shelfById : null,
     here: () => {
-      const at = textView ? (current ?? blocks[0]?.id) : blocks.find((b) => b.page === page)?.id;
+      // the block under the reading line as the jump leaves it: the current block follows a scroll only once it rests
+      const probed = scroller && watching && unveiled ? findReadingBlock((y) => blockIdAt(scroller, y)) : null;
+      const at = textView ? (probed ?? current ?? blocks[0]?.id) : blocks.find((b) => b.page === page)?.id;
       return at ? { bookId, blockId: at } : null;
     },
     goTo: (id) => goTo(id),
