@@ -106,8 +106,16 @@ export async function connectApp(dataDir: string, { child, logs, exited }: { chi
   const appPages = () => context.pages().filter((p) => p.url().includes("/renderer/index.html"));
   // the reader's Shabbat reminder (Thursday evening and Friday) would move the text of every test
   // that reads its place on the page: it is closed for this week, as a user closes it
-  const main = await until(() => appPages()[0], 10_000, "page principale");
-  await main.evaluate(([key, value]) => localStorage.setItem(key, value), [SHABBAT_DISMISSED_KEY, shabbatDismissal()] as const);
+  const dismissed = [SHABBAT_DISMISSED_KEY, shabbatDismissal()] as const;
+  const dismiss = ([key, value]: readonly [string, string]) => {
+    try {
+      localStorage.setItem(key, value);
+    } catch {
+      // a page without storage of its own (a blank page)
+    }
+  };
+  await context.addInitScript(dismiss, dismissed);
+  for (const p of appPages()) await p.evaluate(dismiss, dismissed).catch(() => undefined);
   return {
     dataDir,
     child,
