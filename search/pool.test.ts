@@ -76,15 +76,18 @@ afterAll(() => {
   for (const file of built) fs.rmSync(file, { force: true });
 });
 
+/** A search's own opener, never reached: every search brings its request's sources. */
+const noOpen = async (): Promise<never> => {
+  throw new Error(UNKNOWN_BOOK);
+};
+
 /** One search over the fixture: every report, the returned hits, and the books this thread read. */
 async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, list = books) {
   const sources = new BookSources();
   const request = sources.begin({ books: list, termDir });
   const readHere = new Set<string>();
   const terms = request.terms!;
-  const library = new LibrarySearch(async () => {
-    throw new Error(UNKNOWN_BOOK);
-  }, { share: pool?.share ?? 1 });
+  const library = new LibrarySearch(noOpen, { share: pool?.share ?? 1 });
   const reports: ProgressReport[] = [];
   const bad: string[] = [];
   try {
@@ -110,9 +113,7 @@ describe("the helpers of a search", () => {
   ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given) => {
     expect(books.length).toBeGreaterThan(HELPED_MIN_BOOKS);
     const sources = new BookSources();
-    const library = new LibrarySearch(async () => {
-      throw new Error(UNKNOWN_BOOK);
-    });
+    const library = new LibrarySearch(noOpen);
     const started: boolean[] = [];
     // helpers that take no book: every book is scored here, whatever the gate says
     const helpers: BookHelpers = { start: () => (started.push(true), { end() {} }) };
@@ -153,6 +154,21 @@ async function termShelf(dir: string, id: string, paragraphs: string[][]): Promi
 /** 64 books with term files in a folder of their own (ids `<id>0`…): "משה" in 26 of them (`wordIn`), "ויהי" in the others. */
 const wordShelf = (dir: string, id: string) => termShelf(dir, id, Array.from({ length: 64 }, (_, k) => [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]));
 
+/**
+ * Helpers that take the books `pick` chooses among those they may take, scored on a search of
+ * their own (`there`) as a thread does; the ids taken at each start go to `taken`.
+ */
+function takingHelpers(there: LibrarySearch, query: string, sources: SearchOptions["sources"], pick: (i: number) => boolean, taken: string[][]): BookHelpers {
+  return {
+    start: (books, hand) => {
+      const mine = books.flatMap((_, i) => (pick(i) && hand.take(i) ? [i] : []));
+      taken.push(mine.map((i) => books[i]!.id));
+      void there.scoreBooks(mine.map((i) => books[i]!), query, { sources }, (k, outcome) => hand.done(mine[k]!, outcome));
+      return { end() {} };
+    },
+  };
+}
+
 describe("the books a search gives its helpers", () => {
   // the filters rule most books out
   const dir = tempDir("velmora-pool-refused-");
@@ -163,9 +179,6 @@ describe("the books a search gives its helpers", () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it("leave out those the key filters known here rule out, told at once, with the same answer", async () => {
-    const unknown = async () => {
-      throw new Error(UNKNOWN_BOOK);
-    };
     const sources = new BookSources();
     const search = async (library: LibrarySearch, helpers?: (request: ReturnType<BookSources["begin"]>) => BookHelpers) => {
       const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
@@ -178,20 +191,13 @@ describe("the books a search gives its helpers", () => {
       }
     };
     // a helper that takes every fourth book and scores it on a search of its own, as a thread does
-    const there = new LibrarySearch(unknown);
+    const there = new LibrarySearch(noOpen);
     const taken: string[][] = [];
-    const helpers = (request: ReturnType<BookSources["begin"]>): BookHelpers => ({
-      start: (books, hand) => {
-        const mine = books.flatMap((_, i) => (i % 4 === 3 && hand.take(i) ? [i] : []));
-        taken.push(mine.map((i) => books[i]!.id));
-        void there.scoreBooks(mine.map((i) => books[i]!), "משה", { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
-        return { end() {} };
-      },
-    });
+    const helpers = (request: ReturnType<BookSources["begin"]>) => takingHelpers(there, "משה", request, (i) => i % 4 === 3, taken);
     try {
-      const alone = await search(new LibrarySearch(unknown));
+      const alone = await search(new LibrarySearch(noOpen));
       expect(alone.reports.at(-1)!.checked).toBe(64);
-      const here = new LibrarySearch(unknown);
+      const here = new LibrarySearch(noOpen);
       for (let round = 0; round < 2; round++) expect(await search(here, helpers), `round ${round}`).toEqual(alone);
     } finally {
       sources.close();
@@ -216,23 +222,13 @@ describe("a word of few books", () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it("gives the helpers its books whose term index is not held here, and keeps those held here", async () => {
-    const unknown = async () => {
-      throw new Error(UNKNOWN_BOOK);
-    };
     const sources = new BookSources();
-    const there = new LibrarySearch(unknown);
+    const there = new LibrarySearch(noOpen);
     const taken: string[][] = [];
     const search = async (library: LibrarySearch, query: string, helped = true) => {
       const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
       // a helper that takes every book it may, scored on a search of its own, as a thread does
-      const helpers: BookHelpers = {
-        start: (books, hand) => {
-          const mine = books.flatMap((_, i) => (hand.take(i) ? [i] : []));
-          taken.push(mine.map((i) => books[i]!.id));
-          void there.scoreBooks(mine.map((i) => books[i]!), query, { sources: request }, (k, outcome) => hand.done(mine[k]!, outcome));
-          return { end() {} };
-        },
-      };
+      const helpers = takingHelpers(there, query, request, () => true, taken);
       const reports: ProgressReport[] = [];
       try {
         const hits = await library.search(list, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helped ? { helpers } : {}) });
@@ -242,16 +238,16 @@ describe("a word of few books", () => {
       }
     };
     try {
-      const alone = await search(new LibrarySearch(unknown), "זרזיר", false);
+      const alone = await search(new LibrarySearch(noOpen), "זרזיר", false);
       expect(alone.hits.map((h) => h.bookId).sort()).toEqual(["f21", "f33", "f9"]);
       // a word of most books first: its books go to the helper, and this thread reads none of their term files
-      const here = new LibrarySearch(unknown);
+      const here = new LibrarySearch(noOpen);
       await search(here, "ויהי");
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(await search(here, "זרזיר")).toEqual(alone);
       expect(taken.at(-1)!.sort()).toEqual(["f21", "f33", "f9"]);
       // a thread that holds their term indexes (it searched them alone before) scores them itself
-      const holder = new LibrarySearch(unknown);
+      const holder = new LibrarySearch(noOpen);
       await search(holder, "זרזיר", false);
       const starts = taken.length;
       expect(await search(holder, "זרזיר")).toEqual(alone);
@@ -272,24 +268,14 @@ describe("the key filters a search lacked", () => {
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
   it("are read once no search runs, after any search: the next one gives its helpers none of the books they rule out", async () => {
-    const unknown = async () => {
-      throw new Error(UNKNOWN_BOOK);
-    };
     const sources = new BookSources();
-    const there = new LibrarySearch(unknown);
+    const there = new LibrarySearch(noOpen);
     const taken: string[][] = [];
     const search = async (library: LibrarySearch, query: string) => {
       const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
       // a helper that takes every fourth book and scores it on a search of its own, as a thread does
       // (whose key table is its own: what it reads there is not held here)
-      const helpers: BookHelpers = {
-        start: (books, hand) => {
-          const mine = books.flatMap((_, i) => (i % 4 === 3 && hand.take(i) ? [i] : []));
-          taken.push(mine.map((i) => books[i]!.id));
-          void there.scoreBooks(mine.map((i) => books[i]!), query, { sources: { ...request, keys: undefined } }, (k, outcome) => hand.done(mine[k]!, outcome));
-          return { end() {} };
-        },
-      };
+      const helpers = takingHelpers(there, query, { ...request, keys: undefined }, (i) => i % 4 === 3, taken);
       try {
         return await library.search(list, query, { sources: request, progressEveryMs: 60_000, helpers });
       } finally {
@@ -297,7 +283,7 @@ describe("the key filters a search lacked", () => {
       }
     };
     try {
-      const here = new LibrarySearch(unknown);
+      const here = new LibrarySearch(noOpen);
       await search(here, "ויהי");
       await new Promise((resolve) => setTimeout(resolve, 200));
       const hits = await search(here, "משה");
