@@ -228,6 +228,11 @@ describe("term files", () => {
     ["b", [{ id: "b1", text: "אין כאן דבר", page: 1 }, { id: "b2", text: "ומשה עלה", page: 3 }]],
   ]);
   const books = [jobBook("a", "ספר א"), jobBook("b", "ספר ב")];
+  /** 30 books of one paragraph, enough for the key filters to be judged before any is scored; every fifth holds אהרן. */
+  const fifthWithWord = () => {
+    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
+    return { many, list: [...many.keys()].map((id) => jobBook(id, `ספר ${id}`)) };
+  };
 
   it.each([
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
@@ -562,9 +567,7 @@ describe("term files", () => {
   });
 
   it("judges a query's books by the key table once while the books, the table and its checks stay as they were", async () => {
-    // enough books for the key filters to be judged before any is scored; every fifth holds אהרן
-    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
-    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    const { many, list } = fifthWithWord();
     await shelf(many).store().want(list);
     let text = many;
     const open = (id: string) => shelf(text).open(id);
@@ -600,8 +603,7 @@ describe("term files", () => {
   });
 
   it("tells the books ruled out in a row by the key table in one report, the books with hits each in its own", async () => {
-    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
-    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    const { many, list } = fifthWithWord();
     const { open, store } = shelf(many);
     await store().want(list);
     const search = new LibrarySearch(open);
