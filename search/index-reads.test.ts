@@ -1,7 +1,6 @@
-import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 import { openReadOnly, paragraphsIn, rowsInOrder } from "./index-reads.js";
 import { nodeSqlDb, openPackReadOnly, packParagraphs, packParagraphsAt } from "./pack-reads.js";
 
@@ -58,22 +57,17 @@ describe("read-only connections", () => {
       return { size: lib.all<{ cache_size: number }>("PRAGMA cache_size")[0]!.cache_size, pageSize: lib.all<{ page_size: number }>("PRAGMA page_size")[0]!.page_size, close: lib.close };
     }],
   ])("keep a page cache of at most 2 MiB (the calling thread and each pool thread hold one per file): %s", (_, open) => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-read-cache-"));
+    const file = path.join(madeTempDir("velmora-read-cache-"), "library.sqlite");
+    const db = new Database(file);
+    db.exec("CREATE TABLE t (x INTEGER)");
+    db.close();
+    const reader = open(file);
     try {
-      const file = path.join(dir, "library.sqlite");
-      const db = new Database(file);
-      db.exec("CREATE TABLE t (x INTEGER)");
-      db.close();
-      const reader = open(file);
-      try {
-        const bytes = cacheBytes(reader.size, reader.pageSize);
-        expect(bytes).toBeGreaterThan(0);
-        expect(bytes).toBeLessThanOrEqual(2 * 1024 * 1024);
-      } finally {
-        reader.close();
-      }
+      const bytes = cacheBytes(reader.size, reader.pageSize);
+      expect(bytes).toBeGreaterThan(0);
+      expect(bytes).toBeLessThanOrEqual(2 * 1024 * 1024);
     } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
+      reader.close();
     }
   });
 });
