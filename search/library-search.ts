@@ -528,9 +528,8 @@ export class LibrarySearch {
       state[i] = 2;
       settle(i, RULED_OUT);
     }
-    let helped: { end(): void } | undefined;
-    if (options.helpers && judged.helped) helped = options.helpers.start(wanted, hand);
-    else if (options.helpers && (keptHere = this.notHeldHere(run, wanted, state)) !== null) helped = options.helpers.start(wanted, hand);
+    if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, state);
+    const helped = options.helpers && (judged.helped || keptHere !== null) ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
     signal?.addEventListener("abort", onAbort);
     const scoring = here();
