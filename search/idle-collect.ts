@@ -41,18 +41,18 @@ export interface IdleCollector {
 export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true, quietMs = 0, urgent: () => boolean = () => false): IdleCollector {
   let searching = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
-  const run = () => {
+  const cancel = () => {
     if (timer !== null) clearTimeout(timer);
     timer = null;
+  };
+  const run = () => {
+    cancel();
     if (searching === 0 && worth()) collect!();
   };
   return {
     started() {
       searching++;
-      if (timer !== null) {
-        clearTimeout(timer);
-        timer = null;
-      }
+      cancel();
     },
     ended() {
       searching = Math.max(0, searching - 1);
