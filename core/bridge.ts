@@ -177,6 +177,7 @@ export interface DeepLinkPlace {
 type Unsubscribe = () => void;
 
 /** The page's view of `tomari`; methods not yet typed answer `unknown`. */
+/* eslint-disable @typescript-eslint/no-explicit-any -- the channels not yet typed */
 export type Tomari = {
   [K in TomariMethod]: (typeof TOMARI_SURFACE)[K] extends { kind: "listen"; unsubscribe: true }
     ? (listener: (payload: any) => void) => Unsubscribe

@@ -39,7 +39,7 @@ export function readSampleVerses(file: string): [string, string][] {
   try {
     verses = JSON.parse(zlib.gunzipSync(fs.readFileSync(file)).toString("utf8"));
   } catch (error) {
-    throw new Error(`fichier d'exemple illisible : ${file} (${(error as Error).message})`);
+    throw new Error(`fichier d'exemple illisible : ${file} (${(error as Error).message})`, { cause: error });
   }
   const valid = Array.isArray(verses) && verses.length > 0 && verses.every((v) => Array.isArray(v) && v.length === 2 && typeof v[1] === "string" && VERSE_ID.test(String(v[0])));
   if (!valid) throw new Error(`fichier d'exemple illisible : ${file} (liste de versets attendue)`);

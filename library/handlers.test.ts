@@ -122,14 +122,14 @@ describe("library handlers", () => {
       { bookId: "gen", title: "בראשית", author: "", version: 1, categorySlug: null, categoryName: null, commentsOnId: null },
       { bookId: "../up", title: "x", author: "", version: 1, categorySlug: null, categoryName: null, commentsOnId: null },
     ];
-    let stores!: ReturnType<typeof setup>["stores"];
+    const held: { stores?: ReturnType<typeof setup>["stores"] } = {};
     // As the main process wires it: the pack store hides the ids of the removed-books list.
     const packBooks = {
-      books: () => rows.filter((r) => !stores.removed.ids().has(r.bookId)),
+      books: () => rows.filter((r) => !held.stores!.removed.ids().has(r.bookId)),
       open: async (id: string) => (packBooks.books().some((r) => r.bookId === id) ? sampleContent("בראשית", 3) : null),
     };
     const made = setup({ packBooks });
-    stores = made.stores;
+    const stores = (held.stores = made.stores);
     stores.library.add(sampleEntry("genScan", { facsimileOf: "gen", pagesOnly: true }), wholeBundle());
     stores.library.add(sampleEntry("other"), wholeBundle());
     expect(await made.call("book:remove", "gen")).toEqual(["gen", "genScan"]);

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { LocalLibrary, OPENED_WRITE_DELAY_MS, SLICE_CHARS, SLICE_LINES } from "./local-library.js";
 import type { BookFinder, FindParagraph } from "../core/search/find-in-content.js";
-import { writeSectionedBundle, writeBundle, type BookContent } from "./bundle-format.js";
+import { writeSectionedBundle, type BookContent } from "./bundle-format.js";
 import { openLocalLibrary } from "./startup.js";
 import { captureLogs } from "../main/log.js";
 import { sampleContent, sampleEntry, sectionedBundle, tempDir, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import fs from "node:fs";
 import path from "node:path";
-import { startKiosk, type KioskPage, type PosteBridge } from "./kiosk.js";
+import { startKiosk, type PosteBridge } from "./kiosk.js";
 import type { KioskKey, ResultRecord } from "./model.js";
 import { fillText, KIOSK_TEXTS_HE as T, KIOSK_TEXTS_YI as Y } from "./texts.js";
 

@@ -98,7 +98,7 @@ export async function runPowerShell(script: string, run: RunCommand = runCommand
     output = await run(powershellPath(env), ["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-EncodedCommand", encoded], POWERSHELL_TIMEOUT_MS);
   } catch (error) {
     const stderr = String((error as { stderr?: unknown })?.stderr ?? "").trim();
-    throw new Error(`PowerShell : ${stderr || (error instanceof Error ? error.message : String(error))}`);
+    throw new Error(`PowerShell : ${stderr || (error instanceof Error ? error.message : String(error))}`, { cause: error });
   }
   const last = output.trim().split(/\r?\n/).pop() ?? "";
   try {

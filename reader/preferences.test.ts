@@ -11,7 +11,7 @@ describe("parseReaderPreferences", () => {
     ["a size out of range", { textSizeRem: 2.25 }, { textSizeRem: 1.25 }],
     ["a size stored as text", { textSizeRem: "1.5" }, { textSizeRem: 1.25 }],
     ["a size off the step", { textSizeRem: 1.33 }, { textSizeRem: 1.33 }],
-    ["an infinite zoom", { pageZoom: 1e999 }, { pageZoom: 100 }],
+    ["an infinite zoom", { pageZoom: Infinity }, { pageZoom: 100 }],
     ["a zoom at its bound", { pageZoom: 300 }, { pageZoom: 300 }],
     ["an unknown typeface", { typeface: "gothic", commentaryTypeface: "rashi" }, { typeface: "classic", commentaryTypeface: "rashi" }],
     ["a non-boolean flag", { justify: "no", commentsBelow: true }, { justify: true, commentsBelow: true }],

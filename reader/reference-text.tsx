@@ -244,6 +244,7 @@ export function CommentaryMark({ mark, markText, color, labels, onOpen }: { mark
     const onScroll = () => bubble.close();
     scroller.addEventListener("scroll", onScroll, { passive: true, capture: scroller === window });
     return () => scroller.removeEventListener("scroll", onScroll, { capture: scroller === window });
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the bubble's close is read when the scroll comes
   }, [isOpen]);
   const title = `${mark.commentator} ${mark.label}`;
   const activate = () => {

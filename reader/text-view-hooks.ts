@@ -279,6 +279,7 @@ export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope
       widths.disconnect();
     };
   };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- `start` is made anew at each render; what it reads is listed
   useEffect(() => (slot ? undefined : start(element)), [element, slot, scope, typeface, shown, measureAtStart]);
   // A slot's element is followed from the commit that attaches it: the start runs before the first paint.
   useLayoutEffect(() => {

@@ -140,7 +140,7 @@ describe("LibrarySearch", () => {
     let built = 0;
     const controller = new AbortController();
     const search = new LibrarySearch(open, {
-      buildIndex: (ps, analysed) => {
+      buildIndex: (ps) => {
         built += ps.length;
         if (built === PARAGRAPH_BATCH) controller.abort();
         return ps.map((p) => ({ id: p.id, text: p.text, words: ["אבג"], exact: new Set(["אבג"]), prefixed: new Set(["אבג"]), stems: new Set(), skels: new Set() }));

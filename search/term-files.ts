@@ -277,7 +277,10 @@ export class LibraryKeys implements BookKeys {
       let n = 0;
       for (const e of this.entries.values()) {
         const size = identitySize(e.identity);
-        if (Number.isFinite(size)) (sum += size), n++;
+        if (Number.isFinite(size)) {
+          sum += size;
+          n++;
+        }
       }
       this.meanBytes = n > 0 ? sum / n : 0;
     }

@@ -192,6 +192,7 @@ export function WritingEditor(props: WritingEditorProps) {
       });
       if (saverRef.current === saver) saverRef.current = null;
     };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the hand-over reads the editor's state as it closes
   }, [id, writing.revision, backend]);
 
   const saveNow = useCallback(async (): Promise<boolean> => {

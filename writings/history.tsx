@@ -80,6 +80,7 @@ export function WritingHistoryPanel(props: WritingHistoryPanelProps) {
       },
     );
     return () => void (live = false);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are read when the answer comes
   }, [backend, writingId, props.focusReason]);
 
   useEffect(() => {
@@ -95,6 +96,7 @@ export function WritingHistoryPanel(props: WritingHistoryPanelProps) {
       },
     );
     return () => void (live = false);
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the extensions are fixed for the editor's life
   }, [backend, writingId, selected]);
 
   useEffect(() => {

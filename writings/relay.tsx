@@ -227,6 +227,7 @@ export function readerWritingAction(texts: WritingsTexts, relay: WritingRelayPag
     useEffect(() => {
       relay.paneShown();
       onClose?.();
+      // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the pane mounts
     }, []);
     return null;
   }

@@ -100,6 +100,7 @@ export function WritingsScreen(props: WritingsScreenProps) {
       }
       if (alive.current) void synchronise();
     })();
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the list loads once, when the screen mounts
   }, []);
 
   const backToList = () => {

@@ -10,7 +10,7 @@
  * Words are as `tokens` gives them: Hebrew letters only, final letters as written. Nothing throws.
  */
 
-import { FINALS, SERVICE_LETTERS, unfinal } from "../hebrew.js";
+import { SERVICE_LETTERS, unfinal } from "../hebrew.js";
 
 export {
   FINALS,

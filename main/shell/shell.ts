@@ -101,15 +101,16 @@ function stripQuery(url: string): string {
  */
 export function quietProfile(profileDir: string): void {
   const file = path.join(profileDir, "Default", "Preferences");
-  let prefs: Record<string, any> = {};
+  let prefs: Record<string, unknown> = {};
   try {
     prefs = JSON.parse(fs.readFileSync(file, "utf8"));
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== "ENOENT") return;
   }
   if (prefs === null || typeof prefs !== "object" || Array.isArray(prefs)) return;
-  if (prefs.translate?.enabled === false && prefs.credentials_enable_service === false) return;
-  prefs.translate = { ...(prefs.translate ?? {}), enabled: false };
+  const translate = typeof prefs.translate === "object" && prefs.translate !== null ? (prefs.translate as Record<string, unknown>) : {};
+  if (translate.enabled === false && prefs.credentials_enable_service === false) return;
+  prefs.translate = { ...translate, enabled: false };
   prefs.credentials_enable_service = false;
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.writeFileSync(file, JSON.stringify(prefs));

@@ -275,9 +275,10 @@ export class MainApplication implements Application {
     wirePacks(this);
     wireOnline(this);
     wireBase(this);
-    let printOpener: WritingPrintOpener | undefined;
-    const writings = wireWritings(this, () => printOpener?.openPages);
-    printOpener = createWritingPrintOpener((id) => writings.ops.get(id), () => this.mainWindow, { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) });
+    // The writings reach their print opener, made after them, through this box.
+    const opener: { current?: WritingPrintOpener } = {};
+    const writings = wireWritings(this, () => opener.current?.openPages);
+    opener.current = createWritingPrintOpener((id) => writings.ops.get(id), () => this.mainWindow, { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) });
     wireAccount(this);
     wireIdentityExport(this);
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));

@@ -138,13 +138,13 @@ it("a cancelled save dialog writes nothing; a chosen file gets the PDF of a head
 
 it("a twin is hidden in the same partition, answers the writing it was handed, may not ask for a PDF; a failed layout fails the PDF", async () => {
   const seen: unknown[] = [];
-  let call!: ReturnType<typeof setup>["call"];
-  let windows!: ReturnType<typeof setup>["windows"];
-  const made = setup({ saveFile: ["/nowhere/x.pdf"] }, "failed", async (twinId) => {
+  const ref: { made?: ReturnType<typeof setup> } = {};
+  const made = (ref.made = setup({ saveFile: ["/nowhere/x.pdf"] }, "failed", async (twinId) => {
+    const { call, windows } = ref.made!;
     expect(windows.get(twinId)!.options).toMatchObject({ hidden: true, partition: PRINT_PARTITION, kind: PRINT_WINDOW_KIND });
     seen.push(await call(twinId, "writing-print:get"), await call(twinId, "writing-print:pdf", "t"));
-  });
-  ({ call, windows } = made);
+  }));
+  const { call, windows } = made;
   await made.opener.openPages("w1", false);
   const [window] = [...windows.values()];
   await call(window!.id, "writing-print:get");

@@ -33,7 +33,7 @@ function HiddenReason({ id, reason }: { id: string; reason: string | undefined }
   ) : null;
 }
 
-export function MenuEntry({ entry, dir, onDone }: { entry: MenuItem; dir: Direction; onDone: () => void }) {
+export function MenuEntry({ entry, onDone }: { entry: MenuItem; dir: Direction; onDone: () => void }) {
   const tooltip = useShortcutTooltip();
   const reasonId = useId();
   const reason = entry.kind === "action" ? entry.disabledReason : undefined;

@@ -270,6 +270,7 @@ export function CommentaryPassageView(props: PassageViewProps) {
   }, [target]);
   useEffect(() => {
     if (reveal) element(reveal.blockId)?.scrollIntoView?.({ block: "center", behavior: "smooth" });
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the reveal's count and block alone
   }, [reveal?.n, reveal?.blockId]);
 
   const offersSubs = Boolean(props.subs && passage.commented && passage.blocks.length > 0);

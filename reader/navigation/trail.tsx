@@ -3,8 +3,8 @@
  * trail is shared by every book and window (local storage, reread when another window writes
  * it); without tabs each reader keeps its own for its one book.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
-import { EMPTY_TRAIL, parseTrail, pushTrail, sameJson, samePlace, stepTrail, type Trail, type TrailPlace } from "../../ui/trail.js";
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { EMPTY_TRAIL, parseTrail, pushTrail, sameJson, stepTrail, type Trail, type TrailPlace } from "../../ui/trail.js";
 import { readerSession } from "../session-store.js";
 import { Icon } from "../widgets.js";
 

@@ -154,8 +154,9 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const sent = gematriaValue !== null || nameVerse !== null ? baseQuery : textQuery;
 
   // The book's own index, built in idle time once the search is wanted.
+  const wanted = intent || baseQuery !== "";
   useEffect(() => {
-    if (remote || !(intent || baseQuery !== "")) return;
+    if (remote || !wanted) return;
     let cancelled = false;
     const build = () => {
       if (!cancelled) setIndex(buildIndex(blocks.map((b) => ({ id: b.id, text: b.text }))));
@@ -168,7 +169,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
       if (idle && cancelIdle) cancelIdle(handle as number);
       else clearTimeout(handle as ReturnType<typeof setTimeout>);
     };
-  }, [remote, intent, baseQuery !== "", blocks]);
+  }, [remote, wanted, blocks]);
 
   // The find of a book read in slices: one request 300 ms after the last change; a newer change cancels it.
   const skipKey = refine.skip.join(",");
@@ -212,6 +213,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     const options = { skip: new Set(refine.skip), withoutForms: new Set(refine.without), fuzzy };
     const hits = searchIndex(index, textQuery, 100, 24, options);
     return { results: hits.map((h) => ({ id: h.id, snippet: h.snippet })), gematriaWords: [], forms: foundForms(index, textQuery, { skip: options.skip, fuzzy }, 20), total: hits.length, error: null };
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the refinement's sets are followed by their keys
   }, [remote, index, baseQuery, gematriaValue, nameVerse, textQuery, blocks, skipKey, withoutKey, fuzzy, texts.queryTooLong]);
 
   const found = remote ? remoteFound : localFound;

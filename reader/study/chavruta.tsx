@@ -127,7 +127,7 @@ export function useChavruta(inputs: ChavrutaInputs) {
     if (!position || leader || !followLeader || !textShown) return;
     const timer = setTimeout(() => scrollRef.current(position.blockId), FOLLOW_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-    // A new `seq` is news even for the same block.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `seq` is news even for the same block
   }, [position?.seq, position?.blockId, leader, followLeader, textShown]);
 
   const marks = room?.marks;

@@ -530,6 +530,7 @@ export function Reader(input: LoadedReaderInputs) {
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
   const learned = useMemo(
     () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the fields of the annotations it reads
     [annotations.enabled, annotations.byBlock, annotations.change],
   );
   const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }), saveTabState: saveTabStateNow });

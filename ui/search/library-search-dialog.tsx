@@ -384,7 +384,7 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
 
   const books = useMemo(() => dialogBooks(shelf.books, settings.excludedBookIds), [shelf.books, settings.excludedBookIds]);
   const expertQuery = buildExpertQuery(rows, distance, unit);
-  const untickedNow = unticked.query === expertQuery ? unticked.forms : new Set<string>();
+  const untickedNow = useMemo(() => (unticked.query === expertQuery ? unticked.forms : new Set<string>()), [unticked, expertQuery]);
 
   // What a run reads at its start: the values of this render, kept in a ref.
   const live = useRef({ books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds });
