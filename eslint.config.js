@@ -26,7 +26,12 @@ export default tseslint.config(
   },
   {
     // Hooks named by their feature rather than "use…".
-    files: ["reader/settings/onboarding.tsx", "reader/settings/reading-aids-hooks.tsx", "reader/study/study-time.ts", "reader/pages/loaders.test.tsx"],
+    files: [
+      "reader/settings/onboarding.tsx",
+      "reader/settings/reading-aids-hooks.tsx",
+      "reader/study/study-time.ts",
+      "reader/pages/loaders.test.tsx",
+    ],
     rules: { "react-hooks/rules-of-hooks": "off" },
   },
   {

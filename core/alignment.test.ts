@@ -35,7 +35,37 @@ describe("alignment", () => {
   }
 
   test("lemmaWords reads openings as the patterns do", () => {
-    const pieces = ["(א) ", "[יב] ", "א) ", "(אבגד) ", "ד״ה ", "בד״ה ", "דיבור המתחיל ", "ד'ה\t", 'ד"ה', "בְּרֵאשִׁית ", "עַל־פְּנֵי ", "רש״י ", "א׳ב ", "מילה ", "ו", ".", ":", "\u2013", "\u2014", " - ", " וכו׳", " כו'", "\u00A0", "\u2003", " ", "12 ", "abc ", "`", "\u05BE"];
+    const pieces = [
+      "(א) ",
+      "[יב] ",
+      "א) ",
+      "(אבגד) ",
+      "ד״ה ",
+      "בד״ה ",
+      "דיבור המתחיל ",
+      "ד'ה\t",
+      'ד"ה',
+      "בְּרֵאשִׁית ",
+      "עַל־פְּנֵי ",
+      "רש״י ",
+      "א׳ב ",
+      "מילה ",
+      "ו",
+      ".",
+      ":",
+      "\u2013",
+      "\u2014",
+      " - ",
+      " וכו׳",
+      " כו'",
+      "\u00A0",
+      "\u2003",
+      " ",
+      "12 ",
+      "abc ",
+      "`",
+      "\u05BE",
+    ];
     let seed = 7;
     const next = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) >>> 16) % pieces.length;
     let found = 0;
@@ -77,10 +107,16 @@ describe("alignment", () => {
   });
 
   test("a stored anchor wins, the first of a paragraph counts", () => {
-    const merged = mergeGlossTargets(new Map([["c1", { baseBlockId: "b1", sure: false }], ["c2", { baseBlockId: "b2", sure: false }]]), [
-      { commentaryBlockId: "c1", targetBlockId: "b9" },
-      { commentaryBlockId: "c1", targetBlockId: "b8" },
-    ]);
+    const merged = mergeGlossTargets(
+      new Map([
+        ["c1", { baseBlockId: "b1", sure: false }],
+        ["c2", { baseBlockId: "b2", sure: false }],
+      ]),
+      [
+        { commentaryBlockId: "c1", targetBlockId: "b9" },
+        { commentaryBlockId: "c1", targetBlockId: "b8" },
+      ],
+    );
     expect(Object.fromEntries(merged)).toEqual({ c1: { target: "b9", sure: true }, c2: { target: "b2", sure: false } });
     expect(linkedIds({ sure: new Set(["a"]), maybe: new Set(["b"]) })).toEqual(["a", "b"]);
   });

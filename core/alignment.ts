@@ -242,7 +242,10 @@ export function alignCommentaryToBase(commentary: readonly Paragraph[], base: re
 }
 
 /** Stored anchors first (the first of a paragraph wins), then the computed matches of the other paragraphs. */
-export function mergeGlossTargets(aligned: AlignmentMap | null | undefined, stored: readonly { commentaryBlockId: string; targetBlockId: string }[]): TargetMap {
+export function mergeGlossTargets(
+  aligned: AlignmentMap | null | undefined,
+  stored: readonly { commentaryBlockId: string; targetBlockId: string }[],
+): TargetMap {
   const out: TargetMap = new Map();
   for (const a of stored) if (!out.has(a.commentaryBlockId)) out.set(a.commentaryBlockId, { target: a.targetBlockId, sure: true });
   for (const [id, m] of aligned ?? []) if (!out.has(id)) out.set(id, { target: m.baseBlockId, sure: m.sure });

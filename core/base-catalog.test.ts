@@ -45,7 +45,7 @@ function resealed(c: CompactCatalog): CompactCatalog {
   return { ...c, digest: catalogDigest(canonicalJson([c.format, c.categories, c.folders, c.licenses, c.books, c.shelves])) };
 }
 
-const clone = <T,>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
+const clone = <T>(v: T): T => JSON.parse(JSON.stringify(v)) as T;
 
 describe("catalog digest", () => {
   it.each([
@@ -56,7 +56,15 @@ describe("catalog digest", () => {
   });
 
   it("of the empty catalog", () => {
-    expect(buildCatalog([])).toEqual({ format: 1, digest: "2b6355ad9561487c", categories: [], folders: [], licenses: [], books: [], shelves: [] });
+    expect(buildCatalog([])).toEqual({
+      format: 1,
+      digest: "2b6355ad9561487c",
+      categories: [],
+      folders: [],
+      licenses: [],
+      books: [],
+      shelves: [],
+    });
   });
 });
 
@@ -99,7 +107,10 @@ describe("build and read", () => {
 
   it("stores repeated rows once and keeps a commented book outside the catalog by id", () => {
     const { compact, read } = catalogOfList(FLAT);
-    expect(compact.categories).toEqual([["tanakh", "תנ״ך", "Bible"], ["musar", "מוסר", ""]]);
+    expect(compact.categories).toEqual([
+      ["tanakh", "תנ״ך", "Bible"],
+      ["musar", "מוסר", ""],
+    ]);
     expect(compact.folders[1]).toEqual(["rashi", "רש״י", "", Number.MAX_SAFE_INTEGER, 0]);
     expect(compact.books[0]).toEqual(["bereshit", "בראשית", "", 1, 0, 0, 0]);
     expect(compact.books[1]![7]).toBe(0);
@@ -116,7 +127,7 @@ describe("build and read", () => {
   };
   it.each<[string, (c: CompactCatalog) => CompactCatalog, boolean]>([
     ["unchanged", (c) => c, true],
-    ["a book row of 6 values", (c) => (c.books[3] = c.books[3]!.slice(0, 6), resealed(c)), true],
+    ["a book row of 6 values", (c) => ((c.books[3] = c.books[3]!.slice(0, 6)), resealed(c)), true],
     ["a book on no shelf", (c) => ((c.shelves[1]![3][0]![2] = []), resealed(c)), true],
     ["shelves nested 64 deep", (c) => (c.shelves.push(nested(64) as never), resealed(c)), true],
     ["a book row of 5 values", (c) => ((c.books[0] = c.books[0]!.slice(0, 5)), resealed(c)), false],
@@ -139,7 +150,15 @@ describe("build and read", () => {
     const c = valid();
     c.books[1] = c.books[1]!.slice(0, 6);
     const entry = readCatalog(resealed(c))!.books[1]!;
-    expect(entry).toMatchObject({ subcategory: null, commentsOnId: null, bytes: null, citedWork: null, citedPart: null, citedFrom: null, citedTo: null });
+    expect(entry).toMatchObject({
+      subcategory: null,
+      commentsOnId: null,
+      bytes: null,
+      citedWork: null,
+      citedPart: null,
+      citedFrom: null,
+      citedTo: null,
+    });
   });
 });
 
@@ -155,7 +174,15 @@ describe("shelf tree", () => {
       entry("m2", "מסילת ישרים (אמסטרדם)", musar),
     ]);
     expect(keys(shelves)).toEqual([
-      ["musar", "מוסר", [], [["musar/mesilat", "מסילת ישרים", ["real"], []], ["musar/~מסילת ישרים", "מסילת ישרים (רמח״ל)", ["m1", "m2"], []]]],
+      [
+        "musar",
+        "מוסר",
+        [],
+        [
+          ["musar/mesilat", "מסילת ישרים", ["real"], []],
+          ["musar/~מסילת ישרים", "מסילת ישרים (רמח״ל)", ["m1", "m2"], []],
+        ],
+      ],
     ]);
     expect(shelves[0]!.books.map((e) => e.id)).toEqual(["m1", "real", "m2"]);
   });
@@ -179,7 +206,16 @@ describe("shelf tree", () => {
       [],
       [
         ["musar/f", "ש", ["first"], []],
-        ["musar/t", "ט", [], [["musar/t/a", "א", ["a"], []], ["musar/t/~גמרא", "גמרא", ["loose"], []], ["musar/t/z", "ת", ["z"], []]]],
+        [
+          "musar/t",
+          "ט",
+          [],
+          [
+            ["musar/t/a", "א", ["a"], []],
+            ["musar/t/~גמרא", "גמרא", ["loose"], []],
+            ["musar/t/z", "ת", ["z"], []],
+          ],
+        ],
       ],
     ]);
     expect(catalogOfList([]).read.shelves).toEqual([]);

@@ -122,7 +122,12 @@ function tablesDigest(format: unknown, t: Tables): string {
 
 function folderOf(value: unknown): FolderRecord | null {
   if (!isRecord(value) || !isText(value.slug) || !isText(value.nameHe)) return null;
-  return { slug: value.slug, nameHe: value.nameHe, nameFr: isText(value.nameFr) ? value.nameFr : "", order: isInteger(value.order) ? value.order : NO_ORDER };
+  return {
+    slug: value.slug,
+    nameHe: value.nameHe,
+    nameFr: isText(value.nameFr) ? value.nameFr : "",
+    order: isInteger(value.order) ? value.order : NO_ORDER,
+  };
 }
 
 /** One entry of the older flat list completed, or nothing when it lacks what every entry needs. */
@@ -177,7 +182,8 @@ function finish(shelf: Building, top: boolean): Shelf {
     const only = real[0]!;
     return { key: shelf.key, name: shelf.name, books: shelf.books, loose: only.loose, folders: only.folders };
   }
-  if (real.length === 0 || shelf.loose.length === 0) return { key: shelf.key, name: shelf.name, books: shelf.books, loose: shelf.loose, folders: real };
+  if (real.length === 0 || shelf.loose.length === 0)
+    return { key: shelf.key, name: shelf.name, books: shelf.books, loose: shelf.loose, folders: real };
 
   const groups = new Map<string, CatalogEntry[]>();
   for (const entry of shelf.loose) {
@@ -204,7 +210,15 @@ function finish(shelf: Building, top: boolean): Shelf {
 /** The shelf tree of complete entries: categories, their folders, and work folders beside real ones. */
 export function baseLibraryShelves(entries: readonly CatalogEntry[]): Shelf[] {
   let created = 0;
-  const make = (key: string, name: string, order: number): Building => ({ key, name, order, created: created++, books: [], loose: [], children: new Map() });
+  const make = (key: string, name: string, order: number): Building => ({
+    key,
+    name,
+    order,
+    created: created++,
+    books: [],
+    loose: [],
+    children: new Map(),
+  });
   const tops = new Map<string, Building>();
   for (const entry of entries) {
     let shelf = tops.get(entry.category.slug);
@@ -249,7 +263,8 @@ class Table<R> {
 }
 
 function shelfRowOf(shelf: Shelf, parentKey: string | null, rankOf: Map<CatalogEntry, number>): ShelfRow {
-  const key = parentKey === null ? shelf.key : shelf.key.startsWith(`${parentKey}/`) ? shelf.key.slice(parentKey.length + 1) : `/${shelf.key}`;
+  const key =
+    parentKey === null ? shelf.key : shelf.key.startsWith(`${parentKey}/`) ? shelf.key.slice(parentKey.length + 1) : `/${shelf.key}`;
   return [key, shelf.name, shelf.loose.map((e) => rankOf.get(e)!), shelf.folders.map((f) => shelfRowOf(f, shelf.key, rankOf))];
 }
 
@@ -349,7 +364,8 @@ function bookRowOk(row: unknown, t: Tables): boolean {
   const v = (i: number): unknown => (i < row.length ? row[i] : null);
   const nullOr = (i: number, ok: (x: unknown) => boolean) => v(i) === null || ok(v(i));
   return (
-    isText(v(0)) && v(0) !== "" &&
+    isText(v(0)) &&
+    v(0) !== "" &&
     isText(v(1)) &&
     isText(v(2)) &&
     isInteger(v(3)) &&

@@ -9,7 +9,24 @@ import { buildBookOutlineTree, type OutlineBlock, type OutlineNode, type Outline
 import { hebrewNumeral, toHebrewNumeral } from "./numerals.js";
 import { dafTitle } from "./titles.js";
 
-export const ADDRESS_WORDS: readonly string[] = Object.freeze(["חלק", "בית", "שער", "מאמר", "כלל", "נתיב", "שורש", "יסוד", "חקירה", "פרק", "מזמור", "סימן", "מצוה", "ענף", "תורה", "דף"]);
+export const ADDRESS_WORDS: readonly string[] = Object.freeze([
+  "חלק",
+  "בית",
+  "שער",
+  "מאמר",
+  "כלל",
+  "נתיב",
+  "שורש",
+  "יסוד",
+  "חקירה",
+  "פרק",
+  "מזמור",
+  "סימן",
+  "מצוה",
+  "ענף",
+  "תורה",
+  "דף",
+]);
 export const MAX_ADDRESS_STEPS = 8;
 
 const STEP = "[\\u05D0-\\u05EA]{2,5}:\\d{1,5}";
@@ -36,7 +53,10 @@ export function blockAddresses(blocks: readonly OutlineBlock[], sections: readon
   const paths: (string | undefined)[] = new Array(blocks.length);
   const walk = (nodes: readonly OutlineNode[], path: readonly string[]) => {
     for (const node of nodes) {
-      const own = ADDRESS_WORDS.includes(node.word) && node.word !== "דף" ? [...path, `${node.word}:${node.n}`].slice(0, MAX_ADDRESS_STEPS - 1) : path;
+      const own =
+        ADDRESS_WORDS.includes(node.word) && node.word !== "דף"
+          ? [...path, `${node.word}:${node.n}`].slice(0, MAX_ADDRESS_STEPS - 1)
+          : path;
       const text = own.length > 0 ? own.join("/") : undefined;
       paths.fill(text, node.start, Math.min(node.end, blocks.length));
       walk(node.children, own);
@@ -83,7 +103,11 @@ export function blocksAtAddress(blocks: readonly OutlineBlock[], sections: reado
   if (kept.includes("דף")) kept = ["דף"];
   if (kept.length === 0) return [];
   const agrees = new Map<string, boolean>();
-  for (const [a, parts] of parsed) agrees.set(a, kept.every((w) => parts.get(w) === wanted.get(w)));
+  for (const [a, parts] of parsed)
+    agrees.set(
+      a,
+      kept.every((w) => parts.get(w) === wanted.get(w)),
+    );
   const out: number[] = [];
   blocks.forEach((b, i) => {
     const a = addresses.get(b.id);

@@ -11,7 +11,18 @@ import {
   toggleFavorite,
   workFamily,
 } from "./commentary-display.js";
-import { allOutputOptions, applyDivineNameStyle, checkedOutputMatrix, effectiveOutputMatrix, formatForOutput, outputMatrixChange, outputTextFor, removeCallLetters, vocalizationAfterToggle, type OutputPreferences } from "./output-matrix.js";
+import {
+  allOutputOptions,
+  applyDivineNameStyle,
+  checkedOutputMatrix,
+  effectiveOutputMatrix,
+  formatForOutput,
+  outputMatrixChange,
+  outputTextFor,
+  removeCallLetters,
+  vocalizationAfterToggle,
+  type OutputPreferences,
+} from "./output-matrix.js";
 import { categoryTabs, coverVariant, dayNumberIn, matchesLibraryFilter, studyStatus, titleLetter } from "./library-index.js";
 
 describe("commentator eras", () => {
@@ -45,7 +56,12 @@ describe("commentator eras", () => {
   });
 
   const many = (n: number) => Array.from({ length: n }, (_, i) => ({ title: i === 0 ? "רש״י" : `פירוש ${i}` }));
-  const ctx = (bookBlocks: number) => ({ bookBlocks, glosses: () => 1, onPassage: () => false, keep: (i: { title: string }) => i.title === "פירוש 1" });
+  const ctx = (bookBlocks: number) => ({
+    bookBlocks,
+    glosses: () => 1,
+    onPassage: () => false,
+    keep: (i: { title: string }) => i.title === "פירוש 1",
+  });
   test.each([
     [6, 5000, 0],
     [20, 999, 0],
@@ -56,7 +72,9 @@ describe("commentator eras", () => {
 
   test("when every commentary is minor, none is hidden", () => {
     const items = Array.from({ length: 8 }, (_, i) => ({ title: `פירוש ${i}` }));
-    expect(hideMinorCommentaries(items, { bookBlocks: 2000, glosses: () => 0, onPassage: () => false, keep: () => false }).hidden).toEqual([]);
+    expect(hideMinorCommentaries(items, { bookBlocks: 2000, glosses: () => 0, onPassage: () => false, keep: () => false }).hidden).toEqual(
+      [],
+    );
   });
 
   test("favourites: toggle, a thirteenth drops the oldest, stored records checked", () => {
@@ -66,7 +84,9 @@ describe("commentator eras", () => {
     for (let i = 0; i < 13; i++) f = toggleFavorite(f, "tanakh", `פירוש ${i}`);
     expect(f.tanakh).toHaveLength(12);
     expect(f.tanakh![0]).toBe("פירוש 1");
-    expect(checkedFavorites({ nope: ["x"], bavli: ["", 3, "א".repeat(41)], tanakh: Array.from({ length: 15 }, (_, i) => `n${i}`) })).toEqual({
+    expect(
+      checkedFavorites({ nope: ["x"], bavli: ["", 3, "א".repeat(41)], tanakh: Array.from({ length: 15 }, (_, i) => `n${i}`) }),
+    ).toEqual({
       tanakh: Array.from({ length: 12 }, (_, i) => `n${i}`),
     });
     expect(checkedFavorites([])).toEqual({});
@@ -83,7 +103,10 @@ describe("commentator eras", () => {
     expect(eraGroupOf({ title: "x", author: "y", era: "CONTEMPORARY" })).toBe("modern");
     expect(eraGroupOf({ title: "תרגום יונתן", author: "" })).toBe("rishonim");
     expect([workFamily("TUR_OC", ""), workFamily(null, "משנה ברורה"), workFamily(null, "ברכות"), workFamily(null, "תהלים")]).toEqual([
-      "shulchanAruch", "shulchanAruch", "bavli", "tanakh",
+      "shulchanAruch",
+      "shulchanAruch",
+      "bavli",
+      "tanakh",
     ]);
   });
 });
@@ -114,12 +137,23 @@ describe("the output matrix", () => {
 
   test("which field a change writes", () => {
     expect(Object.keys(outputMatrixChange(prefs(), "copy", "callLetters", false))).toEqual(["outputMatrix"]);
-    expect(outputMatrixChange(prefs(), "copy", "nikud", false)).toEqual({ copyOptions: { nikud: false, taamim: true, punctuation: true, verseNumbers: true } });
-    expect(effectiveOutputMatrix(prefs({ outputMatrix: checkedOutputMatrix({ screen: { punctuation: false, verseNumbers: false } }) })).screen).toMatchObject({ punctuation: true, verseNumbers: true });
+    expect(outputMatrixChange(prefs(), "copy", "nikud", false)).toEqual({
+      copyOptions: { nikud: false, taamim: true, punctuation: true, verseNumbers: true },
+    });
+    expect(
+      effectiveOutputMatrix(prefs({ outputMatrix: checkedOutputMatrix({ screen: { punctuation: false, verseNumbers: false } }) })).screen,
+    ).toMatchObject({ punctuation: true, verseNumbers: true });
   });
 
   test("stored matrices read back", () => {
-    expect(checkedOutputMatrix({ copy: "x" })!.copy).toEqual({ nikud: true, taamim: true, punctuation: true, callLetters: true, verseNumbers: true, divineName: true });
+    expect(checkedOutputMatrix({ copy: "x" })!.copy).toEqual({
+      nikud: true,
+      taamim: true,
+      punctuation: true,
+      callLetters: true,
+      verseNumbers: true,
+      divineName: true,
+    });
     expect(checkedOutputMatrix([])).toBeNull();
   });
 
@@ -141,11 +175,20 @@ describe("the output matrix", () => {
   ])("call letters in %s", (text, out) => expect(removeCallLetters(text)).toBe(out));
 
   test("printing composes the divine name, call letters and display options", () => {
-    const matrix = effectiveOutputMatrix(prefs({ divineName: { style: "hey", screen: true, copy: true, print: true }, outputMatrix: checkedOutputMatrix({ print: { callLetters: false, nikud: false } }) }));
+    const matrix = effectiveOutputMatrix(
+      prefs({
+        divineName: { style: "hey", screen: true, copy: true, print: true },
+        outputMatrix: checkedOutputMatrix({ print: { callLetters: false, nikud: false } }),
+      }),
+    );
     expect(formatForOutput("שָׁלוֹם (א) יהוה", "print", matrix, "hey")).toBe("שלום ה׳");
   });
 
-  const printWith = (print: Record<string, boolean>) => ({ screen: allOutputOptions(), copy: allOutputOptions(), print: { ...allOutputOptions(), ...print } });
+  const printWith = (print: Record<string, boolean>) => ({
+    screen: allOutputOptions(),
+    copy: allOutputOptions(),
+    print: { ...allOutputOptions(), ...print },
+  });
   test.each<[Record<string, boolean>, string]>([
     [{}, "וַיֹּ֣אמֶר ד׳ (ב) אֶל"],
     [{ divineName: false }, "וַיֹּ֣אמֶר יְהוָה (ב) אֶל"],
@@ -160,7 +203,7 @@ describe("the output matrix", () => {
 describe("the library index", () => {
   test.each([
     ["", "כל ספר", true],
-    [' "\' ', "כל ספר", true],
+    [" \"' ", "כל ספר", true],
     ["שו״ע", "שולחן ערוך אורח חיים", true],
     ["שולחן ערוך", "שו״ע", true],
     ["רשי", "רשימות", true],
@@ -182,12 +225,19 @@ describe("the library index", () => {
       { id: "3", title: "c" },
       { id: "4", title: "d" },
     ];
-    expect(categoryTabs(items).map((t) => [t.key, t.count])).toEqual([["", 2], ["a", 1], ["b", 1]]);
+    expect(categoryTabs(items).map((t) => [t.key, t.count])).toEqual([
+      ["", 2],
+      ["a", 1],
+      ["b", 1],
+    ]);
   });
 
   test("coverVariant, studyStatus, dayNumberIn", () => {
     expect(coverVariant("abc")).toBe(2);
-    expect(studyStatus({ id: "x", title: "", lastOpenedAt: "nope", addedAt: "2024-01-01T00:00:00Z" })).toEqual({ kind: "added", at: "2024-01-01T00:00:00Z" });
+    expect(studyStatus({ id: "x", title: "", lastOpenedAt: "nope", addedAt: "2024-01-01T00:00:00Z" })).toEqual({
+      kind: "added",
+      at: "2024-01-01T00:00:00Z",
+    });
     const late = new Date("2024-01-10T23:30:00Z");
     expect(dayNumberIn(late, "Asia/Jerusalem") - dayNumberIn(late, "UTC")).toBe(1);
   });

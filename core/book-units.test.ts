@@ -1,6 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
-import { bookUnits, groupUnitsByPart, hasAliyahStarts, headingUnitWord, PARASHA_ALIYOT, PARASHA_START_VERSES, parashaMarks, parashaStarts, portionEndBlock, shortLabel, subUnits, torahBookOf, unitsOfBook, verseNumberOf, type UnitBlock, type UnitSection } from "./book-units.js";
+import {
+  bookUnits,
+  groupUnitsByPart,
+  hasAliyahStarts,
+  headingUnitWord,
+  PARASHA_ALIYOT,
+  PARASHA_START_VERSES,
+  parashaMarks,
+  parashaStarts,
+  portionEndBlock,
+  shortLabel,
+  subUnits,
+  torahBookOf,
+  unitsOfBook,
+  verseNumberOf,
+  type UnitBlock,
+  type UnitSection,
+} from "./book-units.js";
 import { declareUniqueIds } from "./id-index.js";
 import { hebrewLetters } from "./numerals.js";
 
@@ -26,7 +43,10 @@ describe("bookUnits", () => {
     const { blocks, sections } = book(["דף ב.", "דף ב:", "דף ג ע״ב"]);
     const r = bookUnits(blocks, sections);
     expect(r.kind).toBe("daf");
-    expect(r.units.map((u) => [u.n, u.label, u.start, u.end])).toEqual([[2, "דף ב", 0, 6], [3, "דף ג", 6, 9]]);
+    expect(r.units.map((u) => [u.n, u.label, u.start, u.end])).toEqual([
+      [2, "דף ב", 0, 6],
+      [3, "דף ג", 6, 9],
+    ]);
   });
 
   it.each([
@@ -41,12 +61,21 @@ describe("bookUnits", () => {
   it("numbers portion titles in order; the bare word starts nothing", () => {
     const { blocks, sections } = book(["פרשת בראשית", "פרשת נח", "פרשת", "פרשת לך לך"]);
     const r = bookUnits(blocks, sections);
-    expect(r.units.map((u) => [u.n, u.label])).toEqual([[1, "פרשת בראשית"], [2, "פרשת נח"], [3, "פרשת לך לך"]]);
+    expect(r.units.map((u) => [u.n, u.label])).toEqual([
+      [1, "פרשת בראשית"],
+      [2, "פרשת נח"],
+      [3, "פרשת לך לך"],
+    ]);
   });
 
   it("gives no units to 90 blocks of 30000 characters, units to 91", () => {
     const blocks = (n: number) => Array.from({ length: n }, (_, i) => p(`b${i}`, "א".repeat(i < 60 ? 333 : 334)));
-    expect(bookUnits(blocks(90).map((b, i) => (i === 0 ? { ...b, text: b.text + "א".repeat(30000 - 90 * 333 - 30) } : b)), []).kind).toBeNull();
+    expect(
+      bookUnits(
+        blocks(90).map((b, i) => (i === 0 ? { ...b, text: b.text + "א".repeat(30000 - 90 * 333 - 30) } : b)),
+        [],
+      ).kind,
+    ).toBeNull();
     expect(bookUnits(blocks(91), []).units.length).toBeGreaterThan(0);
   });
 
@@ -54,7 +83,10 @@ describe("bookUnits", () => {
     const blocks = Array.from({ length: 130 }, (_, i) => (i === 70 ? h(`b${i}`, "כותרת") : p(`b${i}`)));
     const r = bookUnits(blocks, []);
     expect(r.kind).toBe("block");
-    expect(r.units.map((u) => [u.start, u.end])).toEqual([[0, 70], [70, 130]]);
+    expect(r.units.map((u) => [u.start, u.end])).toEqual([
+      [0, 70],
+      [70, 130],
+    ]);
     const heavy = Array.from({ length: 100 }, (_, i) => p(`b${i}`, "א".repeat(1000)));
     const sliced = heavy.map((b) => ({ ...b, text: "", pending: 1000 }));
     expect(bookUnits(sliced, []).units).toEqual(bookUnits(heavy, []).units);
@@ -62,7 +94,10 @@ describe("bookUnits", () => {
 
   it("reads of a list declared with its readers only the text of a heading a unit takes in", () => {
     const plain = [h("t", "כותרת"), h("c1", "פרק א"), p("x"), p("y"), h("c2", "פרק ב"), p("z")];
-    const sections = [{ title: "פרק א", blockId: "c1" }, { title: "פרק ב", blockId: "c2" }];
+    const sections = [
+      { title: "פרק א", blockId: "c1" },
+      { title: "פרק ב", blockId: "c2" },
+    ];
     const read: number[] = [];
     const made = new Proxy(plain, {
       get: (target, key, receiver) => {
@@ -89,7 +124,10 @@ describe("bookUnits", () => {
 
   it("puts an opening unit before the first chapter", () => {
     const blocks = [p("t", "שער"), h("c1", "פרק א"), p("x")];
-    expect(bookUnits(blocks, [{ title: "פרק א", blockId: "c1" }]).units.map((u) => [u.n, u.label, u.start, u.end])).toEqual([[0, "", 0, 1], [1, "פרק א", 1, 3]]);
+    expect(bookUnits(blocks, [{ title: "פרק א", blockId: "c1" }]).units.map((u) => [u.n, u.label, u.start, u.end])).toEqual([
+      [0, "", 0, 1],
+      [1, "פרק א", 1, 3],
+    ]);
   });
 });
 
@@ -203,14 +241,30 @@ describe("unit groups and places inside a unit", () => {
     const groups = groupUnitsByPart(units);
     expect(groups.map((g) => [g.part, g.items.map((i) => [i.index, i.name])])).toEqual([
       [null, [[0, ""]]],
-      ["חלק א", [[1, ""], [2, "פרק א"]]],
+      [
+        "חלק א",
+        [
+          [1, ""],
+          [2, "פרק א"],
+        ],
+      ],
       ["חלק ב", [[3, ""]]],
     ]);
-    expect(groupUnitsByPart([{ n: 1, label: "פרק א", start: 0, end: 2 }])).toEqual([{ part: null, items: [{ index: 0, unit: { n: 1, label: "פרק א", start: 0, end: 2 }, name: "פרק א" }] }]);
+    expect(groupUnitsByPart([{ n: 1, label: "פרק א", start: 0, end: 2 }])).toEqual([
+      { part: null, items: [{ index: 0, unit: { n: 1, label: "פרק א", start: 0, end: 2 }, name: "פרק א" }] },
+    ]);
   });
 
   it.each<[string, UnitBlock[], UnitSection[], string[]]>([
-    ["amudim of a daf", [h("a", "דף ב."), p("x"), h("b", "דף ב:"), p("y")], [{ title: "דף ב.", blockId: "a" }, { title: "דף ב:", blockId: "b" }], ["ע״א", "ע״ב"]],
+    [
+      "amudim of a daf",
+      [h("a", "דף ב."), p("x"), h("b", "דף ב:"), p("y")],
+      [
+        { title: "דף ב.", blockId: "a" },
+        { title: "דף ב:", blockId: "b" },
+      ],
+      ["ע״א", "ע״ב"],
+    ],
     ["numbered headings, not the unit's own", [h("a", "סימן א"), h("b", "סעיף א"), p("x"), h("c", "סעיף ב")], [], ["סעיף א", "סעיף ב"]],
     ["paragraph markers when no heading", [p("a", "(א) ויהי"), p("b", "[יב] ויאמר"), p("c", "בלי סימן")], [], ["א", "יב"]],
     ["nothing for a single place", [p("a", "(א) ויהי"), p("b", "עוד")], [], []],

@@ -10,7 +10,15 @@
 import { stripNikud, stripTaamim } from "./hebrew.js";
 import { toHebrewNumeral } from "./numerals.js";
 import { blockKindReader } from "./id-index.js";
-import { buildBookOutlineTree, divisionWord, headingLevelWords, paragraphNumber, parseNumberedTitle, sectionBlockIndex, type ParsedHeading } from "./outline.js";
+import {
+  buildBookOutlineTree,
+  divisionWord,
+  headingLevelWords,
+  paragraphNumber,
+  parseNumberedTitle,
+  sectionBlockIndex,
+  type ParsedHeading,
+} from "./outline.js";
 import { unitHeading } from "./reference-targets.js";
 import { chapterOfTitle, dafTitle } from "./titles.js";
 
@@ -59,8 +67,33 @@ const SUBSTANTIAL_WEIGHT = UNIT_WEIGHT / 4;
 
 /** Division words in order of preference; the empty word stands for a bare number. */
 export const UNIT_WORDS: readonly string[] = Object.freeze([
-  "פרק", "סימן", "מזמור", "פרשת", "פרשה", "שער", "מאמר", "כלל", "חלק", "תורה", "מצוה", "אות", "הלכה",
-  "משנה", "שאלה", "דרוש", "סעיף", "פסוק", "ענף", "שורש", "נתיב", "יסוד", "חקירה", "דין", "בית", "ספר", "",
+  "פרק",
+  "סימן",
+  "מזמור",
+  "פרשת",
+  "פרשה",
+  "שער",
+  "מאמר",
+  "כלל",
+  "חלק",
+  "תורה",
+  "מצוה",
+  "אות",
+  "הלכה",
+  "משנה",
+  "שאלה",
+  "דרוש",
+  "סעיף",
+  "פסוק",
+  "ענף",
+  "שורש",
+  "נתיב",
+  "יסוד",
+  "חקירה",
+  "דין",
+  "בית",
+  "ספר",
+  "",
 ]);
 
 export const TORAH_BOOKS: readonly string[] = Object.freeze(["בראשית", "שמות", "ויקרא", "במדבר", "דברים"]);
@@ -80,7 +113,11 @@ export function headingUnitWord(title: string): { word: string; n: number } | nu
 
 /** `headingUnitWord`, with the numbered-title parser given (one that remembers the titles it parsed). */
 function headingWordOf(title: string, parse: (title: string) => ParsedHeading | null): { word: string; n: number } | null {
-  const words = stripNikud(title).trim().replace(/^[^\u05D0-\u05EA0-9]+/, "").split(/\s+/).filter(Boolean);
+  const words = stripNikud(title)
+    .trim()
+    .replace(/^[^\u05D0-\u05EA0-9]+/, "")
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 0) return null;
   const first = divisionWord(words[0]!);
   const chapter = chapterOfTitle(title);
@@ -106,7 +143,12 @@ export function torahBookOf(text: string | null | undefined): string | null {
   const plain = stripNikud(text);
   // Most titles name no Torah book at all: no words to split then.
   if (!TORAH_BOOKS.some((b) => plain.includes(b))) return null;
-  const words = new Set(plain.replace(/[^\u05D0-\u05EA]+/g, " ").split(" ").filter(Boolean));
+  const words = new Set(
+    plain
+      .replace(/[^\u05D0-\u05EA]+/g, " ")
+      .split(" ")
+      .filter(Boolean),
+  );
   return TORAH_BOOKS.find((b) => words.has(b)) ?? null;
 }
 
@@ -187,7 +229,13 @@ function withOpening(units: BookUnit[]): BookUnit[] {
   return units;
 }
 
-function partOpeners(blocks: readonly UnitBlock[], sections: readonly UnitSection[], word: string, starts: readonly Start[], parse: (title: string) => ParsedHeading | null): Start[] {
+function partOpeners(
+  blocks: readonly UnitBlock[],
+  sections: readonly UnitSection[],
+  word: string,
+  starts: readonly Start[],
+  parse: (title: string) => ParsedHeading | null,
+): Start[] {
   // The level words alone tell whether the chosen word has outer levels; the tree only then.
   if (headingLevelWords(sections.map((s) => parse(s.title))).indexOf(word) <= 0) return [];
   const tree = buildBookOutlineTree(blocks, sections);
@@ -297,8 +345,16 @@ export function bookUnits(blocks: readonly UnitBlock[], sections: readonly UnitS
     let label: string;
     if (pages.size > 1) {
       const first = blocks.slice(start, end).find((b) => b.page != null)?.page;
-      const last = blocks.slice(start, end).reverse().find((b) => b.page != null)?.page;
-      label = first == null || last == null ? `קטע ${toHebrewNumeral(p + 1)}` : first === last ? `עמ׳ ${String(first)}` : `עמ׳ ${String(first)}–${String(last)}`;
+      const last = blocks
+        .slice(start, end)
+        .reverse()
+        .find((b) => b.page != null)?.page;
+      label =
+        first == null || last == null
+          ? `קטע ${toHebrewNumeral(p + 1)}`
+          : first === last
+            ? `עמ׳ ${String(first)}`
+            : `עמ׳ ${String(first)}–${String(last)}`;
     } else label = `קטע ${toHebrewNumeral(p + 1)}`;
     return { n: p + 1, label, start, end };
   });
@@ -372,7 +428,11 @@ const ALIYOT_ROWS: [string, string, string][] = [
 /** The 54 weekly portions in order, with the chapter and verse of each aliyah. */
 export const PARASHA_ALIYOT: readonly ParashaAliyot[] = Object.freeze(
   ALIYOT_ROWS.map(([name, book, starts]) =>
-    Object.freeze({ name, book, aliyot: Object.freeze(starts.split(" ").map((cv) => Object.freeze(cv.split(":").map(Number) as [number, number]))) }),
+    Object.freeze({
+      name,
+      book,
+      aliyot: Object.freeze(starts.split(" ").map((cv) => Object.freeze(cv.split(":").map(Number) as [number, number]))),
+    }),
   ),
 );
 
@@ -427,7 +487,12 @@ export function hasAliyahStarts(book: UnitBook): boolean {
 }
 
 /** In unit `n`, the paragraph of the given verse, else the unit's last paragraph; null without one. */
-export function portionEndBlock(blocks: readonly UnitBlock[], sections: readonly UnitSection[], n: number, verse: number | null): string | null {
+export function portionEndBlock(
+  blocks: readonly UnitBlock[],
+  sections: readonly UnitSection[],
+  n: number,
+  verse: number | null,
+): string | null {
   const unit = bookUnits(blocks, sections).units.find((u) => u.n === n && u.label !== "");
   if (!unit) return null;
   let last: UnitBlock | null = null;
@@ -442,9 +507,28 @@ export function portionEndBlock(blocks: readonly UnitBlock[], sections: readonly
 
 /** The weekly portions that do not begin at verse 1 of their first chapter, with their first verse. */
 export const PARASHA_START_VERSES: ReadonlyMap<string, number> = new Map([
-  ["נח", 9], ["תולדות", 19], ["ויצא", 10], ["וישלח", 4], ["ויגש", 18], ["ויחי", 28], ["וארא", 2], ["בשלח", 17],
-  ["תצוה", 20], ["כי תשא", 11], ["פקודי", 21], ["בחוקותי", 3], ["נשא", 21], ["בלק", 2], ["פינחס", 10], ["מטות", 2],
-  ["ואתחנן", 23], ["עקב", 12], ["ראה", 26], ["שופטים", 18], ["כי תצא", 10], ["נצבים", 9],
+  ["נח", 9],
+  ["תולדות", 19],
+  ["ויצא", 10],
+  ["וישלח", 4],
+  ["ויגש", 18],
+  ["ויחי", 28],
+  ["וארא", 2],
+  ["בשלח", 17],
+  ["תצוה", 20],
+  ["כי תשא", 11],
+  ["פקודי", 21],
+  ["בחוקותי", 3],
+  ["נשא", 21],
+  ["בלק", 2],
+  ["פינחס", 10],
+  ["מטות", 2],
+  ["ואתחנן", 23],
+  ["עקב", 12],
+  ["ראה", 26],
+  ["שופטים", 18],
+  ["כי תצא", 10],
+  ["נצבים", 9],
 ]);
 
 /** A portion's first verse; its name may be written with or without the vav (בחוקתי, בחוקותי). */
@@ -459,7 +543,9 @@ export function parashaStarts(blocks: readonly UnitBlock[], units: readonly Book
   let from = 0;
   for (const portion of PARASHA_ALIYOT) {
     const chapter = portion.aliyot[0]![0];
-    const at = units.findIndex((u, i) => i >= from && u.label !== "" && u.n === chapter && (torahBookOf(u.part) ?? bookOfTitle) === portion.book);
+    const at = units.findIndex(
+      (u, i) => i >= from && u.label !== "" && u.n === chapter && (torahBookOf(u.part) ?? bookOfTitle) === portion.book,
+    );
     if (at < 0) continue;
     const unit = units[at]!;
     let start = unit.start;
@@ -478,7 +564,12 @@ export function parashaStarts(blocks: readonly UnitBlock[], units: readonly Book
     from = at;
   }
   if (found.length < 2) return null;
-  const out = found.map((p, i): BookUnit => ({ n: i + 1, label: `פרשת ${p.name}`, start: p.start, end: i + 1 < found.length ? found[i + 1]!.start : blocks.length }));
+  const out = found.map((p, i): BookUnit => ({
+    n: i + 1,
+    label: `פרשת ${p.name}`,
+    start: p.start,
+    end: i + 1 < found.length ? found[i + 1]!.start : blocks.length,
+  }));
   return withOpening(out);
 }
 

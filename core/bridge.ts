@@ -132,7 +132,11 @@ export const TOMARI_SURFACE = {
   writingStatusReply: invoke("writing:status-reply"),
   writingInsert: invoke("writing:insert"),
   onWritingInsert: listen(EVENTS.writingInsert),
-  onWritingStatusRequest: { kind: "listen", events: [{ channel: EVENTS.writingStatusRequest, args: ["requestId", "bookId"] }], unsubscribe: true },
+  onWritingStatusRequest: {
+    kind: "listen",
+    events: [{ channel: EVENTS.writingStatusRequest, args: ["requestId", "bookId"] }],
+    unsubscribe: true,
+  },
 } satisfies Record<string, SurfaceEntry>;
 
 export type TomariMethod = keyof typeof TOMARI_SURFACE;

@@ -39,9 +39,16 @@ function isWhole(n: unknown): n is number {
 /** Throws a RangeError unless the record is a real day of the years 1 to 9999. */
 export function checkCivilDate(date: CivilDate): void {
   const { year, month, day } = date ?? ({} as CivilDate);
-  const ok = isWhole(year) && isWhole(month) && isWhole(day)
-    && year >= 1 && year <= 9999 && month >= 1 && month <= 12
-    && day >= 1 && day <= daysInCivilMonth(year, month);
+  const ok =
+    isWhole(year) &&
+    isWhole(month) &&
+    isWhole(day) &&
+    year >= 1 &&
+    year <= 9999 &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInCivilMonth(year, month);
   if (!ok) throw new RangeError(`Date civile inexistante : ${String(year)}-${String(month)}-${String(day)}`);
 }
 
@@ -86,7 +93,7 @@ export function addDays(date: CivilDate, n: number): CivilDate {
 
 /** 0 Sunday to 6 Shabbat. */
 export function weekdayOf(date: CivilDate): number {
-  return ((dayNumber(date) + 4) % 7 + 7) % 7;
+  return (((dayNumber(date) + 4) % 7) + 7) % 7;
 }
 
 /** a − b in milliseconds. */

@@ -34,14 +34,23 @@ import { commentedWorkKeyOf, workKeyOfBook } from "./works.js";
 export { FAVORITE_CORPORA, TANAKH_TITLE_STARTS, inNameList };
 
 export const MODERN_COMMENTARY_MARKERS: readonly string[] = Object.freeze([
-  "שטיינזלץ", "ביאור", "המבואר", "מתורגם", "תרגום לעברית", "פשט", "מבואר", "steinsaltz", "translation", "explained",
+  "שטיינזלץ",
+  "ביאור",
+  "המבואר",
+  "מתורגם",
+  "תרגום לעברית",
+  "פשט",
+  "מבואר",
+  "steinsaltz",
+  "translation",
+  "explained",
 ]);
 /** A read form and the list name it stands for. */
 export const COMMENTATOR_ALIASES: Readonly<Record<string, string>> = Object.freeze({
-  "תוס": "תוספות",
-  "תוספ": "תוספות",
+  תוס: "תוספות",
+  תוספ: "תוספות",
   "נימוקי יוסף": "נמוקי יוסף",
-  "נמוי": "נמוקי יוסף",
+  נמוי: "נמוקי יוסף",
 });
 /** Words that may stand before a commentator's name. */
 export const COMMENTATOR_PREFIX_WORDS: readonly string[] = Object.freeze(["חידושי", "חדושי", "פירוש", "פירושי", "שיטת"]);
@@ -170,7 +179,10 @@ export function orderByFavorites<T extends { title: string }>(items: readonly T[
     const i = favorites.indexOf(commentatorKey(t.title));
     return i < 0 ? favorites.length : i;
   };
-  return items.map((item, i) => ({ item, i, r: rank(item) })).sort((a, b) => a.r - b.r || a.i - b.i).map((x) => x.item);
+  return items
+    .map((item, i) => ({ item, i, r: rank(item) }))
+    .sort((a, b) => a.r - b.r || a.i - b.i)
+    .map((x) => x.item);
 }
 
 /** The commentaries grouped by era, each followed depth first by the commentaries on it. */
@@ -209,7 +221,10 @@ export interface HideContext<T> {
 }
 
 /** The minor commentaries of a long book folded away, unless none or all of them are minor. */
-export function hideMinorCommentaries<T extends { title: string }>(items: readonly T[], context: HideContext<T>): { shown: T[]; hidden: T[] } {
+export function hideMinorCommentaries<T extends { title: string }>(
+  items: readonly T[],
+  context: HideContext<T>,
+): { shown: T[]; hidden: T[] } {
   const nothing = { shown: [...items], hidden: [] as T[] };
   if (context.bookBlocks < HIDE_MIN_BOOK_BLOCKS || items.length < HIDE_MIN_COMMENTARIES) return nothing;
   const minor = items.map(
@@ -252,7 +267,9 @@ export function checkedFavorites(value: unknown): Favorites {
   for (const family of FAVORITE_CORPORA) {
     const list = record[family];
     if (!Array.isArray(list)) continue;
-    const kept = list.filter((v): v is string => typeof v === "string" && v.length >= 1 && v.length <= MAX_FAVORITE_CHARS).slice(0, MAX_FAVORITES);
+    const kept = list
+      .filter((v): v is string => typeof v === "string" && v.length >= 1 && v.length <= MAX_FAVORITE_CHARS)
+      .slice(0, MAX_FAVORITES);
     if (kept.length > 0) out[family] = kept;
   }
   return out;

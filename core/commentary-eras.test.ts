@@ -1,5 +1,27 @@
-import { COMMENTARY_FLOORS, commentariesOfFloor, commentaryEra, floorCommentaries, floorIds, floorMembers, groupByEra, nextCommentaryChoice, presetCommentaryChoice, restrictToChoice } from "./commentary-eras.js";
-import { COMMENTARY_FILTER_KINDS, NO_COMMENTARY_FILTER, applyCommentaryFilter, filterKindOf, filtersActive, hiddenCount, kindCounts, toggleHiddenId, toggleHiddenKind, visibleCommentaries } from "./commentary-filter.js";
+import {
+  COMMENTARY_FLOORS,
+  commentariesOfFloor,
+  commentaryEra,
+  floorCommentaries,
+  floorIds,
+  floorMembers,
+  groupByEra,
+  nextCommentaryChoice,
+  presetCommentaryChoice,
+  restrictToChoice,
+} from "./commentary-eras.js";
+import {
+  COMMENTARY_FILTER_KINDS,
+  NO_COMMENTARY_FILTER,
+  applyCommentaryFilter,
+  filterKindOf,
+  filtersActive,
+  hiddenCount,
+  kindCounts,
+  toggleHiddenId,
+  toggleHiddenKind,
+  visibleCommentaries,
+} from "./commentary-filter.js";
 
 describe("commentaryEra", () => {
   it.each([
@@ -96,7 +118,9 @@ describe("commentary filters", () => {
     expect(hiddenCount(items, byId, kindOf, idOf)).toBe(1);
   });
   it("visibleCommentaries applies the floor choice first", () => {
-    expect(visibleCommentaries(items, { floor: null, ids: ["t", "r"] }, toggleHiddenKind(NO_COMMENTARY_FILTER, "targumim"), kindOf).map(idOf)).toEqual(["r"]);
+    expect(
+      visibleCommentaries(items, { floor: null, ids: ["t", "r"] }, toggleHiddenKind(NO_COMMENTARY_FILTER, "targumim"), kindOf).map(idOf),
+    ).toEqual(["r"]);
   });
   it("kindCounts in kind order whatever the input order; empty for none", () => {
     expect(kindCounts([...items].reverse(), kindOf)).toEqual([

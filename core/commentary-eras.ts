@@ -11,10 +11,28 @@ import { commentaryGroup, isFavoriteCommentator, isTargumTitle, type Favorites, 
 import { commentatorKey, normalizeName } from "./hebrew.js";
 import { ACHARONIM_UNSPLIT, EARLY_ACHARONIM, LATE_ACHARONIM, matchesCommentatorList } from "./tables/commentators.js";
 
-export const COMMENTARY_ERAS = Object.freeze(["targumim", "geonim", "rishonim", "earlyAcharonim", "lateAcharonim", "acharonim", "biurim", "other"] as const);
+export const COMMENTARY_ERAS = Object.freeze([
+  "targumim",
+  "geonim",
+  "rishonim",
+  "earlyAcharonim",
+  "lateAcharonim",
+  "acharonim",
+  "biurim",
+  "other",
+] as const);
 export type CommentaryEra = (typeof COMMENTARY_ERAS)[number];
 
-export const COMMENTARY_FLOORS = Object.freeze(["text", "all", "rishonim", "acharonim", "earlyAcharonim", "lateAcharonim", "biurim", "favorites"] as const);
+export const COMMENTARY_FLOORS = Object.freeze([
+  "text",
+  "all",
+  "rishonim",
+  "acharonim",
+  "earlyAcharonim",
+  "lateAcharonim",
+  "biurim",
+  "favorites",
+] as const);
 export type CommentaryFloor = (typeof COMMENTARY_FLOORS)[number];
 export const ERA_MENU_FLOORS: readonly CommentaryFloor[] = Object.freeze(COMMENTARY_FLOORS.filter((f) => f !== "text"));
 
@@ -28,8 +46,23 @@ export const FLOOR_ERAS: Readonly<Partial<Record<CommentaryFloor, readonly Comme
 
 export const GEONIM_NAMES: readonly string[] = Object.freeze(
   [
-    "רב האי גאון", "רב שרירא גאון", "אגרת רב שרירא גאון", "בהג", "הלכות גדולות", "שאילתות", "שאלתות", "רב סעדיה גאון", "רסג",
-    "רב עמרם גאון", "סדר רב עמרם", "סדר רב עמרם גאון", "רב נטרונאי גאון", "הלכות פסוקות", "רב אחאי גאון", "תשובות הגאונים", "אוצר הגאונים",
+    "רב האי גאון",
+    "רב שרירא גאון",
+    "אגרת רב שרירא גאון",
+    "בהג",
+    "הלכות גדולות",
+    "שאילתות",
+    "שאלתות",
+    "רב סעדיה גאון",
+    "רסג",
+    "רב עמרם גאון",
+    "סדר רב עמרם",
+    "סדר רב עמרם גאון",
+    "רב נטרונאי גאון",
+    "הלכות פסוקות",
+    "רב אחאי גאון",
+    "תשובות הגאונים",
+    "אוצר הגאונים",
   ].map(normalizeName),
 );
 
@@ -59,7 +92,8 @@ export function commentaryEra(title: string, era?: string | null): CommentaryEra
   return group === "acharonim" ? acharonimEra(title) : group;
 }
 
-export const eraOf = (item: EraItem | string): CommentaryEra => (typeof item === "string" ? commentaryEra(item) : commentaryEra(item.title, item.era ?? null));
+export const eraOf = (item: EraItem | string): CommentaryEra =>
+  typeof item === "string" ? commentaryEra(item) : commentaryEra(item.title, item.era ?? null);
 
 /** The commentaries of a floor, in list order. */
 export function floorMembers<T extends EraItem>(floor: string, items: readonly T[], favorites: Favorites, family: WorkFamily): T[] {
@@ -89,7 +123,10 @@ export function eraMenuSections<T extends EraItem & { id: string }>(items: reado
   return { passage: groupByEra(items.filter((i) => onPassage.has(i.id))), others: groupByEra(items.filter((i) => !onPassage.has(i.id))) };
 }
 
-export function commentariesOnPassage(glosses: readonly { bookId: string }[], anchors?: readonly { commentaryId: string }[] | null): Set<string> {
+export function commentariesOnPassage(
+  glosses: readonly { bookId: string }[],
+  anchors?: readonly { commentaryId: string }[] | null,
+): Set<string> {
   return new Set([...glosses.map((g) => g.bookId), ...(anchors ?? []).map((a) => a.commentaryId)]);
 }
 
@@ -98,19 +135,30 @@ export interface CommentaryChoice {
   ids: string[];
 }
 
-export function nextCommentaryChoice(current: CommentaryChoice | null | undefined, ids: readonly string[], floor: string | null): CommentaryChoice | null {
+export function nextCommentaryChoice(
+  current: CommentaryChoice | null | undefined,
+  ids: readonly string[],
+  floor: string | null,
+): CommentaryChoice | null {
   if (floor !== null) return { floor, ids: [...ids] };
   if (ids.length > 1) return { floor: null, ids: [...ids] };
   if (ids.length === 1 && current && current.ids.includes(ids[0]!)) return current;
   return null;
 }
 
-export function presetCommentaryChoice(asked: readonly string[], bookIds: readonly string[], floor: string | null): CommentaryChoice | null {
+export function presetCommentaryChoice(
+  asked: readonly string[],
+  bookIds: readonly string[],
+  floor: string | null,
+): CommentaryChoice | null {
   const kept = asked.filter((id) => bookIds.includes(id));
   if (kept.length === 0) return null;
   return floor !== null ? { floor, ids: kept } : nextCommentaryChoice(null, kept, null);
 }
 
-export function restrictToChoice<P extends { book: { id: string } }>(passages: readonly P[], choice: CommentaryChoice | null | undefined): readonly P[] {
+export function restrictToChoice<P extends { book: { id: string } }>(
+  passages: readonly P[],
+  choice: CommentaryChoice | null | undefined,
+): readonly P[] {
   return choice ? passages.filter((p) => choice.ids.includes(p.book.id)) : passages;
 }

@@ -22,7 +22,10 @@ export interface FloorFilter {
   readonly ids: readonly string[];
 }
 
-export const NO_COMMENTARY_FILTER: CommentaryFilters = Object.freeze({ hiddenKinds: Object.freeze([]) as readonly CommentaryKind[], hiddenIds: Object.freeze([]) as readonly string[] });
+export const NO_COMMENTARY_FILTER: CommentaryFilters = Object.freeze({
+  hiddenKinds: Object.freeze([]) as readonly CommentaryKind[],
+  hiddenIds: Object.freeze([]) as readonly string[],
+});
 
 /** The filter kind of a group: rishonim and acharonim are "commentaries", the others their own. */
 export function kindOfGroup(group: CommentaryGroup): CommentaryKind {
@@ -49,13 +52,23 @@ export function toggleHiddenId(filters: CommentaryFilters, id: string): Commenta
 }
 
 /** The items the filters keep, in order; the very list when no filter is active. */
-export function applyCommentaryFilter<T>(items: readonly T[], filters: CommentaryFilters, kindOf: (item: T) => CommentaryKind, idOf: (item: T) => string): readonly T[] {
+export function applyCommentaryFilter<T>(
+  items: readonly T[],
+  filters: CommentaryFilters,
+  kindOf: (item: T) => CommentaryKind,
+  idOf: (item: T) => string,
+): readonly T[] {
   if (!filtersActive(filters)) return items;
   return items.filter((item) => !filters.hiddenKinds.includes(kindOf(item)) && !filters.hiddenIds.includes(idOf(item)));
 }
 
 /** The passages the floor choice keeps (when one is set), then the filters. */
-export function visibleCommentaries<P extends { book: { id: string } }>(passages: readonly P[], floor: FloorFilter | null | undefined, filters: CommentaryFilters, kindOf: (passage: P) => CommentaryKind): readonly P[] {
+export function visibleCommentaries<P extends { book: { id: string } }>(
+  passages: readonly P[],
+  floor: FloorFilter | null | undefined,
+  filters: CommentaryFilters,
+  kindOf: (passage: P) => CommentaryKind,
+): readonly P[] {
   const floored = floor ? passages.filter((p) => floor.ids.includes(p.book.id)) : passages;
   return applyCommentaryFilter(floored, filters, kindOf, (p) => p.book.id);
 }
@@ -68,6 +81,11 @@ export function kindCounts<T>(items: readonly T[], kindOf: (item: T) => Commenta
 }
 
 /** How many of the items the filters hide. */
-export function hiddenCount<T>(items: readonly T[], filters: CommentaryFilters, kindOf: (item: T) => CommentaryKind, idOf: (item: T) => string): number {
+export function hiddenCount<T>(
+  items: readonly T[],
+  filters: CommentaryFilters,
+  kindOf: (item: T) => CommentaryKind,
+  idOf: (item: T) => string,
+): number {
   return items.length - applyCommentaryFilter(items, filters, kindOf, idOf).length;
 }

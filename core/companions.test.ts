@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import {
-  anchoredTarget, beitYosefTitle, companionBooks, companionChoices, companionKey, companionLibrary, companionWorks,
-  readRememberedCompanions, rememberCompanion, rememberedCompanion, workOfBook,
+  anchoredTarget,
+  beitYosefTitle,
+  companionBooks,
+  companionChoices,
+  companionKey,
+  companionLibrary,
+  companionWorks,
+  readRememberedCompanions,
+  rememberCompanion,
+  rememberedCompanion,
+  workOfBook,
 } from "./companions.js";
 
 describe("works of companions", () => {
@@ -9,7 +18,7 @@ describe("works of companions", () => {
     [{ title: "x", work: "BAVLI" }, "BAVLI"],
     [{ title: "טור אורח חיים" }, "TUR_OC"],
     [{ title: "ארבעה טורים החלק יורה דעה" }, "TUR_YD"],
-    [{ title: "טוּר \"חושן משפט\"" }, "TUR_CM"],
+    [{ title: 'טוּר "חושן משפט"' }, "TUR_CM"],
     [{ title: "משנה ברורה" }, "MISHNA_BERURA"],
     [{ title: "שולחן ערוך אורח חיים" }, "SHULCHAN_ARUCH_OC"],
     [{ title: "טורי זהב" }, null],
@@ -43,7 +52,20 @@ describe("remembered companions", () => {
     ["{", []],
     ["[1]", []],
     ["3", []],
-    [JSON.stringify({ "work:A": "b1", "work:B": "", "work:C": 5, "work:D": "x".repeat(65), [`k${"x".repeat(104)}`]: "b2", "book:e": "b3" }), [["work:A", "b1"], ["book:e", "b3"]]],
+    [
+      JSON.stringify({
+        "work:A": "b1",
+        "work:B": "",
+        "work:C": 5,
+        "work:D": "x".repeat(65),
+        [`k${"x".repeat(104)}`]: "b2",
+        "book:e": "b3",
+      }),
+      [
+        ["work:A", "b1"],
+        ["book:e", "b3"],
+      ],
+    ],
   ])("reads %s", (stored, entries) => expect([...readRememberedCompanions(stored)]).toEqual(entries));
 
   it("keeps the last 60: a 61st drops the oldest; a rewrite moves the key last", () => {
@@ -59,7 +81,10 @@ describe("remembered companions", () => {
   });
 
   it("never gives the book itself, nor a book that is not a choice", () => {
-    const map = new Map([["work:X", "self"], ["book:b", "c"]]);
+    const map = new Map([
+      ["work:X", "self"],
+      ["book:b", "c"],
+    ]);
     expect(companionKey({ id: "b" })).toBe("book:b");
     expect(rememberedCompanion(map, { id: "self", work: "X" }, () => true)).toBeNull();
     expect(rememberedCompanion(map, { id: "b" }, (id) => id === "c")).toBe("c");
@@ -98,7 +123,11 @@ describe("companionBooks", () => {
     expect(beitYosefTitle("בית יוסף על הטור יורה דעה")).toEqual({ part: "YD", range: null });
     expect(beitYosefTitle("בית יוסף אורח חיים (סימנים א–קכח)")).toEqual({ part: "OC", range: { from: 1, to: 128 } });
     expect(beitYosefTitle("בית הבחירה")).toBeNull();
-    expect(books.get("TUR_OC")?.map((b) => [b.bookId, b.from, b.to])).toEqual([["tur", undefined, undefined], ["by1", 1, 128], ["by2", 129, 241]]);
+    expect(books.get("TUR_OC")?.map((b) => [b.bookId, b.from, b.to])).toEqual([
+      ["tur", undefined, undefined],
+      ["by1", 1, 128],
+      ["by2", 129, 241],
+    ]);
   });
 
   it.each<[number | null, string | null, string, string[]]>([

@@ -27,7 +27,10 @@ const TUR_RE = new RegExp(`^(?:ארבעה )?(?:טור|טורים) (?:(?:ה)?חל
 /** The work of a book: its `work` when set, else read from its title. */
 export function workOfBook(book: { work?: string | null; title: string }): string | null {
   if (book.work) return book.work;
-  const t = stripNikud(book.title).replace(/[\u05F4\u05F3"'`]/g, "").replace(/\s+/g, " ").trim();
+  const t = stripNikud(book.title)
+    .replace(/[\u05F4\u05F3"'`]/g, "")
+    .replace(/\s+/g, " ")
+    .trim();
   const tur = TUR_RE.exec(t);
   if (tur) return TUR_SECTIONS.find(([n]) => n === tur[1])![1];
   if (/^משנה ברורה(?: |$)/.test(t)) return "MISHNA_BERURA";
@@ -96,7 +99,10 @@ export function readRememberedCompanions(stored: string | null | undefined): Rem
   if (typeof value !== "object" || value === null || Array.isArray(value)) return new Map();
   const entries = Object.entries(value as Record<string, unknown>).slice(-MAX_COMPANIONS);
   return new Map(
-    entries.filter((e): e is [string, string] => typeof e[1] === "string" && e[1].length > 0 && e[1].length <= MAX_COMPANION_VALUE && e[0].length <= MAX_COMPANION_KEY),
+    entries.filter(
+      (e): e is [string, string] =>
+        typeof e[1] === "string" && e[1].length > 0 && e[1].length <= MAX_COMPANION_VALUE && e[0].length <= MAX_COMPANION_KEY,
+    ),
   );
 }
 
@@ -108,7 +114,11 @@ export function rememberCompanion(map: RememberedCompanions, key: string, bookId
 }
 
 /** The companion remembered for a book, unless it is the book itself or fails the test. */
-export function rememberedCompanion(map: RememberedCompanions, book: { id: string; work?: string | null }, test: (id: string) => boolean): string | null {
+export function rememberedCompanion(
+  map: RememberedCompanions,
+  book: { id: string; work?: string | null },
+  test: (id: string) => boolean,
+): string | null {
   const id = map.get(companionKey(book));
   return id !== undefined && id !== book.id && test(id) ? id : null;
 }
@@ -200,7 +210,9 @@ export function beitYosefTitle(title: string): { part: string; range: { from: nu
  * its part before the first "·"); a Beit Yosef title goes with the Tur of its part, its siman
  * range as `from` and `to`, since it is printed around the Tur.
  */
-export function companionLibrary(books: readonly { id: string; title: string; work?: string | null }[]): Map<string, CompanionLibraryBook[]> {
+export function companionLibrary(
+  books: readonly { id: string; title: string; work?: string | null }[],
+): Map<string, CompanionLibraryBook[]> {
   const out = new Map<string, CompanionLibraryBook[]>();
   const put = (work: string, entry: CompanionLibraryBook) => {
     const list = out.get(work);

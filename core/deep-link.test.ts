@@ -1,4 +1,15 @@
-import { BLOCK_ID, BOOK_ID, DEEP_LINK_SCHEME, LINK, MAX_LENGTH, MAX_SIMAN, PREFIX, deepLinkOf, parseDeepLink, validateDeepLinkPlace } from "./deep-link.js";
+import {
+  BLOCK_ID,
+  BOOK_ID,
+  DEEP_LINK_SCHEME,
+  LINK,
+  MAX_LENGTH,
+  MAX_SIMAN,
+  PREFIX,
+  deepLinkOf,
+  parseDeepLink,
+  validateDeepLinkPlace,
+} from "./deep-link.js";
 
 const book100 = "a".repeat(100);
 const block64 = "b".repeat(64);

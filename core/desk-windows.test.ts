@@ -6,7 +6,11 @@ describe("desk windows", () => {
     ["a foreign screen", { screen: "settings", id: "a" }, null],
     ["tools keeps no id", { screen: "tools", id: "abc" }, { screen: "tools" }],
     ["bounds of height 0 are dropped", { screen: "library", bounds: { x: 1, y: 2, width: 3, height: 0 } }, { screen: "library" }],
-    ["absurd bounds are dropped", { screen: "reader", id: "b1", bounds: { x: 1e9, y: 0, width: 10, height: 10 } }, { screen: "reader", id: "b1" }],
+    [
+      "absurd bounds are dropped",
+      { screen: "reader", id: "b1", bounds: { x: 1e9, y: 0, width: 10, height: 10 } },
+      { screen: "reader", id: "b1" },
+    ],
     ["a missing coordinate drops the bounds", { screen: "library", bounds: { x: 1, width: 3, height: 4 } }, { screen: "library" }],
     [
       "bounds rounded, flags only when exactly true",
@@ -21,7 +25,9 @@ describe("desk windows", () => {
   it("carries unknown fields over, in front of the known ones", () => {
     const parsed = parseDeskWindow({ screen: "reader", id: "abc", zoom: 2, gone: undefined });
     expect(Object.keys(parsed!)).toEqual(["zoom", "screen", "id"]);
-    expect(Object.prototype.hasOwnProperty.call(parseDeskWindow(JSON.parse('{"__proto__": {"x": 1}, "screen": "tools"}')), "__proto__")).toBe(false);
+    expect(
+      Object.prototype.hasOwnProperty.call(parseDeskWindow(JSON.parse('{"__proto__": {"x": 1}, "screen": "tools"}')), "__proto__"),
+    ).toBe(false);
   });
 
   it("keeps at most 8 valid windows of a list, null for a non-list", () => {

@@ -11,7 +11,12 @@ export interface DisplayOptions {
   verseNumbers: boolean;
 }
 
-export const DEFAULT_COPY_OPTIONS: Readonly<DisplayOptions> = Object.freeze({ nikud: true, taamim: true, punctuation: true, verseNumbers: true });
+export const DEFAULT_COPY_OPTIONS: Readonly<DisplayOptions> = Object.freeze({
+  nikud: true,
+  taamim: true,
+  punctuation: true,
+  verseNumbers: true,
+});
 
 const VERSE_NUMBER = /(^|\u05C3)([ \t]*)\([\u05D0-\u05EA][\u05D0-\u05EA"'\u05F3\u05F4]{0,3}\)[ \t]*/gm;
 

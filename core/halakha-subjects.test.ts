@@ -136,7 +136,7 @@ describe("hilchotQuery", () => {
     ["יו״ד מליחה", "SHULCHAN_ARUCH_YD", 69],
     ["אבה״ע הל׳ גט", "SHULCHAN_ARUCH_EH", 119],
     ["חו״מ - הלכות שכירות", "SHULCHAN_ARUCH_CM", 307],
-    ["שו\"ע ס\"ת", "SHULCHAN_ARUCH_YD", 270],
+    ['שו"ע ס"ת', "SHULCHAN_ARUCH_YD", 270],
   ])("%s → %s %i", (text, work, siman) => expect(q(text)?.place).toEqual({ kind: "siman", work, siman, seif: null }));
 
   it("labels Yoreh De'ah simanim 69 to 78", () => {

@@ -22,12 +22,14 @@ export interface HalakhaPart {
 }
 
 /** The four parts, in order. */
-export const HALAKHA_PARTS: readonly HalakhaPart[] = Object.freeze([
-  { part: "OC", shulchanAruch: "SHULCHAN_ARUCH_OC", tur: "TUR_OC", name: "אורח חיים", workName: "שולחן ערוך אורח חיים" },
-  { part: "YD", shulchanAruch: "SHULCHAN_ARUCH_YD", tur: "TUR_YD", name: "יורה דעה", workName: "שולחן ערוך יורה דעה" },
-  { part: "EH", shulchanAruch: "SHULCHAN_ARUCH_EH", tur: "TUR_EH", name: "אבן העזר", workName: "שולחן ערוך אבן העזר" },
-  { part: "CM", shulchanAruch: "SHULCHAN_ARUCH_CM", tur: "TUR_CM", name: "חושן משפט", workName: "שולחן ערוך חושן משפט" },
-].map((p) => Object.freeze(p as HalakhaPart)));
+export const HALAKHA_PARTS: readonly HalakhaPart[] = Object.freeze(
+  [
+    { part: "OC", shulchanAruch: "SHULCHAN_ARUCH_OC", tur: "TUR_OC", name: "אורח חיים", workName: "שולחן ערוך אורח חיים" },
+    { part: "YD", shulchanAruch: "SHULCHAN_ARUCH_YD", tur: "TUR_YD", name: "יורה דעה", workName: "שולחן ערוך יורה דעה" },
+    { part: "EH", shulchanAruch: "SHULCHAN_ARUCH_EH", tur: "TUR_EH", name: "אבן העזר", workName: "שולחן ערוך אבן העזר" },
+    { part: "CM", shulchanAruch: "SHULCHAN_ARUCH_CM", tur: "TUR_CM", name: "חושן משפט", workName: "שולחן ערוך חושן משפט" },
+  ].map((p) => Object.freeze(p as HalakhaPart)),
+);
 
 export interface HalakhaSubject {
   /** The part code, a hyphen and `from`. */
@@ -107,7 +109,12 @@ export const SHULCHAN_ARUCH_SUBJECTS: readonly HalakhaSubject[] = Object.freeze(
   row("YD", "ביצים", 86, 86, ["מאכלות אסורות"]),
   row("YD", "בשר בחלב", 87, 97, ["מאכלות אסורות"]),
   row("YD", "תערובות", 98, 111, ["מאכלות אסורות"], null, ["ביטול ברוב", "נותן טעם"]),
-  row("YD", "מאכלי עובדי כוכבים", 112, 119, ["מאכלות אסורות"], null, ["פת עובדי כוכבים", "בישול עובדי כוכבים", "חלב עובדי כוכבים", "בישול גויים"]),
+  row("YD", "מאכלי עובדי כוכבים", 112, 119, ["מאכלות אסורות"], null, [
+    "פת עובדי כוכבים",
+    "בישול עובדי כוכבים",
+    "חלב עובדי כוכבים",
+    "בישול גויים",
+  ]),
   row("YD", "הכשר כלים", 120, 121, ["מאכלות אסורות"], ["הגעלת כלים"], ["טבילת כלים"]),
   row("YD", "נותן טעם לפגם", 122, 122, ["מאכלות אסורות"]),
   row("YD", "יין נסך", 123, 134, ["מאכלות אסורות"], ["סתם יינם"]),
@@ -257,7 +264,9 @@ function score(k: SubjectKeys, q: string): number | null {
 /** The subjects matching a query, best first, at most `limit`. */
 export function searchHalakhaSubjects(query: string, limit = 40): HalakhaSubject[] {
   const max = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 40;
-  const rest = searchKey(String(query ?? "")).replace(CODE_PREFIX, "").replace(HILCHOT_PREFIX, "");
+  const rest = searchKey(String(query ?? ""))
+    .replace(CODE_PREFIX, "")
+    .replace(HILCHOT_PREFIX, "");
   if (!rest) return [];
   const q = subjectKey(rest);
   if (!q) return [];
@@ -269,10 +278,7 @@ export function searchHalakhaSubjects(query: string, limit = 40): HalakhaSubject
     if (sc !== null) hits.push({ subject: k.subject, score: sc });
   }
   hits.sort(
-    (a, b) =>
-      a.score - b.score ||
-      PART_ORDER.get(a.subject.part)! - PART_ORDER.get(b.subject.part)! ||
-      a.subject.from - b.subject.from,
+    (a, b) => a.score - b.score || PART_ORDER.get(a.subject.part)! - PART_ORDER.get(b.subject.part)! || a.subject.from - b.subject.from,
   );
   return hits.slice(0, max).map((h) => h.subject);
 }

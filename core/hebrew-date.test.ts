@@ -3,9 +3,18 @@ import { hebrewDateOf } from "./hebrew-date.js";
 
 describe("hebrewDateOf", () => {
   it.each([
-    [{ year: 2026, month: 9, day: 12 }, { day: 1, month: "תשרי", year: 5787, weekday: "שבת", text: "שבת, א׳ תשרי תשפ״ז" }],
-    [{ year: 2024, month: 1, day: 1 }, { day: 20, month: "טבת", year: 5784, weekday: "שני", text: "יום שני, כ׳ טבת תשפ״ד" }],
-    [{ year: 2000, month: 1, day: 1 }, { day: 23, month: "טבת", year: 5760, weekday: "שבת", text: "שבת, כ״ג טבת תש״ס" }],
+    [
+      { year: 2026, month: 9, day: 12 },
+      { day: 1, month: "תשרי", year: 5787, weekday: "שבת", text: "שבת, א׳ תשרי תשפ״ז" },
+    ],
+    [
+      { year: 2024, month: 1, day: 1 },
+      { day: 20, month: "טבת", year: 5784, weekday: "שני", text: "יום שני, כ׳ טבת תשפ״ד" },
+    ],
+    [
+      { year: 2000, month: 1, day: 1 },
+      { day: 23, month: "טבת", year: 5760, weekday: "שבת", text: "שבת, כ״ג טבת תש״ס" },
+    ],
   ])("%j", (date, expected) => {
     expect(hebrewDateOf(date)).toEqual(expected);
   });

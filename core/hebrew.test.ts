@@ -27,9 +27,9 @@ describe("name keys", () => {
     ["normalizeName", normalizeName, "ר' `חיים`", "ר חיים"],
     ["searchKey", searchKey, "  Mishna  Berura ", "mishna berura"],
     ["searchKey", searchKey, "בֵּית־יוֹסֵף", "בית יוסף"],
-    ["searchKey", searchKey, "רמב\"ם — הלכות ", "רמבם — הלכות"],
+    ["searchKey", searchKey, 'רמב"ם — הלכות ', "רמבם — הלכות"],
     ["searchKey", searchKey, "", ""],
-    ["commentatorKey", commentatorKey, "רש\"י על בראשית", "רשי"],
+    ["commentatorKey", commentatorKey, 'רש"י על בראשית', "רשי"],
     ["commentatorKey", commentatorKey, "Rashi on Genesis", "Rashi"],
     ["commentatorKey", commentatorKey, "Rashi SUR la Genèse", "Rashi"],
     ["commentatorKey", commentatorKey, "תוספות", "תוספות"],
@@ -49,7 +49,7 @@ describe("name keys", () => {
   });
 
   it("normalized keeps the origin of each character", () => {
-    const n = normalized(" בְּ רא\"ש ");
+    const n = normalized(' בְּ רא"ש ');
     expect(n.key).toBe("ב ראש");
     expect(n.origin).toEqual([1, 4, 5, 6, 8]);
     expect(n.key.length).toBe(n.origin.length);
@@ -73,14 +73,14 @@ describe("name keys", () => {
 describe("clean", () => {
   const cases: [string, string][] = [
     ["בְּרֵאשִׁית א, א", "בראשית א א"],
-    ["ברכות פ\"ב מ\"א", "ברכות פ׳ ב מא"],
-    ["ה\"ג", "ה׳ ג"],
+    ['ברכות פ"ב מ"א', "ברכות פ׳ ב מא"],
+    ['ה"ג', "ה׳ ג"],
     ["ס' קכח", `ס${ABBR} קכח`],
     ["פ' ג", `פ${ABBR} ג`],
     ["שבת דף ב עמוד א", "שבת דף ב עא"],
-    ["שבת (ב ע\"ב)", "שבת ב עב"],
+    ['שבת (ב ע"ב)', "שבת ב עב"],
     ["חולין קיד .", "חולין קיד."],
-    ["רמב\"ם [הלכות] ;  תשובה", "רמבם הלכות תשובה"],
+    ['רמב"ם [הלכות] ;  תשובה', "רמבם הלכות תשובה"],
   ];
   it.each(cases)("clean(%s)", (input, expected) => {
     expect(clean(input)).toBe(expected);
@@ -124,8 +124,11 @@ it("takes as blanks exactly the characters that \\s matches", () => {
 
 it("one-pass tokens equal the letter runs of the normalised text", () => {
   const alphabet = "אבגדהוזחטיכךלמםנןסעפףצץקרשת\u05B0\u05B4\u05BC\u0591\u05BE\u05C3\u05F3\u05F4\"'` .,-abc1\u05BF\u05C7\u05BD";
-  fc.assert(fc.property(fc.array(fc.constantFrom(...alphabet)), (chars) => {
-    const text = chars.join("");
-    expect(tokens(text)).toEqual(normalize(text).match(/[\u05D0-\u05EA]+/g) ?? []);
-  }), { numRuns: 5000 });
+  fc.assert(
+    fc.property(fc.array(fc.constantFrom(...alphabet)), (chars) => {
+      const text = chars.join("");
+      expect(tokens(text)).toEqual(normalize(text).match(/[\u05D0-\u05EA]+/g) ?? []);
+    }),
+    { numRuns: 5000 },
+  );
 });

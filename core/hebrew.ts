@@ -26,17 +26,37 @@ export const SERVICE_LETTERS = "ובכלמהש";
 
 /** Final letters and their regular forms. */
 export const FINALS: Readonly<Record<string, string>> = Object.freeze({
-  "ך": "כ",
-  "ם": "מ",
-  "ן": "נ",
-  "ף": "פ",
-  "ץ": "צ",
+  ך: "כ",
+  ם: "מ",
+  ן: "נ",
+  ף: "פ",
+  ץ: "צ",
 });
 
 /** The 22 letters א to ת without the final forms, in order. */
 export const HEBREW_LETTERS: readonly string[] = Object.freeze([
-  "א", "ב", "ג", "ד", "ה", "ו", "ז", "ח", "ט", "י", "כ",
-  "ל", "מ", "נ", "ס", "ע", "פ", "צ", "ק", "ר", "ש", "ת",
+  "א",
+  "ב",
+  "ג",
+  "ד",
+  "ה",
+  "ו",
+  "ז",
+  "ח",
+  "ט",
+  "י",
+  "כ",
+  "ל",
+  "מ",
+  "נ",
+  "ס",
+  "ע",
+  "פ",
+  "צ",
+  "ק",
+  "ר",
+  "ש",
+  "ת",
 ]);
 
 /** The three ways the reader may show the signs of a text. */
@@ -81,7 +101,10 @@ export const applyVocalization = textForVocalization;
  * Final letters, Latin letters, digits, other punctuation and white space stay.
  */
 export function normalize(text: string): string {
-  return text.replace(/\u05BE/g, " ").replace(NIKUD_PATTERN, "").replace(ABBREVIATION_MARK_PATTERN, "");
+  return text
+    .replace(/\u05BE/g, " ")
+    .replace(NIKUD_PATTERN, "")
+    .replace(ABBREVIATION_MARK_PATTERN, "");
 }
 
 /** Whether a single character is a Hebrew letter (U+05D0–U+05EA, final forms included). */
@@ -95,7 +118,19 @@ export const skippedInWord = (c: number): boolean =>
 
 /** What the patterns call \s: white space and line ends. */
 export function isBlank(c: number): boolean {
-  return c === 0x20 || (c >= 0x09 && c <= 0x0d) || c === 0xa0 || c === 0x1680 || (c >= 0x2000 && c <= 0x200a) || c === 0x2028 || c === 0x2029 || c === 0x202f || c === 0x205f || c === 0x3000 || c === 0xfeff;
+  return (
+    c === 0x20 ||
+    (c >= 0x09 && c <= 0x0d) ||
+    c === 0xa0 ||
+    c === 0x1680 ||
+    (c >= 0x2000 && c <= 0x200a) ||
+    c === 0x2028 ||
+    c === 0x2029 ||
+    c === 0x202f ||
+    c === 0x205f ||
+    c === 0x3000 ||
+    c === 0xfeff
+  );
 }
 
 /** the maximal runs of Hebrew letters of `normalize(text)`, in order. */

@@ -69,7 +69,7 @@ export function withAbbreviations(haystack: string): string {
 /** The alternatives of each part of a filter: a spelled-out phrase with its abbreviations, or a word with its expansions. */
 export function filterGroups(words: readonly string[]): string[][] {
   const groups: string[][] = [];
-  for (let i = 0; i < words.length; ) {
+  for (let i = 0; i < words.length;) {
     let taken = 0;
     for (let n = Math.min(LONGEST_EXPANSION, words.length - i); n >= 2; n--) {
       const run = words.slice(i, i + n);
@@ -142,7 +142,11 @@ export interface BookGroup<T> {
 }
 
 /** The items under their group keys, each group named by its first item, the groups ordered by `compare`. */
-export function groupBooks<T>(items: readonly T[], keyOf: (item: T) => Named, compare: (a: BookGroup<T>, b: BookGroup<T>) => number): BookGroup<T>[] {
+export function groupBooks<T>(
+  items: readonly T[],
+  keyOf: (item: T) => Named,
+  compare: (a: BookGroup<T>, b: BookGroup<T>) => number,
+): BookGroup<T>[] {
   const groups = new Map<string, BookGroup<T>>();
   for (const item of items) {
     const k = keyOf(item);
@@ -154,7 +158,11 @@ export function groupBooks<T>(items: readonly T[], keyOf: (item: T) => Named, co
 }
 
 /** The heading to show for a group, or null for the single group of an unheaded listing. */
-export function groupHeading(group: { key: string; heading?: string | null }, sortKey: string, texts: { other: string; noSubject: string }): string | null {
+export function groupHeading(
+  group: { key: string; heading?: string | null },
+  sortKey: string,
+  texts: { other: string; noSubject: string },
+): string | null {
   if (group.heading === undefined || group.heading === null) return null;
   if (group.key !== "" || sortKey === "title" || sortKey === "author" || sortKey === "studied" || sortKey === "added") return group.heading;
   if (sortKey === "subject") return texts.noSubject;
@@ -169,7 +177,10 @@ export function coverVariant(id: string): number {
 
 /** The books opened most recently, at most `count`. */
 export function recentlyStudied<T extends LibraryItem>(items: readonly T[], compareStudied: LibraryComparator, count = 3): T[] {
-  return items.filter((i) => dateOrNull(i.lastOpenedAt) !== null).sort(compareStudied).slice(0, count);
+  return items
+    .filter((i) => dateOrNull(i.lastOpenedAt) !== null)
+    .sort(compareStudied)
+    .slice(0, count);
 }
 
 export type StudyStatus = { kind: "studied"; at: string } | { kind: "added"; at: string } | { kind: "never" };

@@ -26,10 +26,21 @@ describe("linkedTargets", () => {
 
 describe("blockExcerpt", () => {
   it("a heading followed by a heading gives the heading and an empty text", () => {
-    expect(blockExcerpt([{ kind: "h", text: "פרק א" }, { kind: "h", text: "פרק ב" }], 0)).toEqual({ heading: "פרק א", text: "" });
+    expect(
+      blockExcerpt(
+        [
+          { kind: "h", text: "פרק א" },
+          { kind: "h", text: "פרק ב" },
+        ],
+        0,
+      ),
+    ).toEqual({ heading: "פרק א", text: "" });
   });
   it("gathered text is cut at a space past half, with … and at most one character over the maximum", () => {
-    const blocks = [{ kind: "p", text: "אבג ".repeat(20).trim() }, { kind: "p", text: "דהו ".repeat(20).trim() }];
+    const blocks = [
+      { kind: "p", text: "אבג ".repeat(20).trim() },
+      { kind: "p", text: "דהו ".repeat(20).trim() },
+    ];
     const e = blockExcerpt(blocks, 0, 50)!;
     expect(e.text.endsWith("…")).toBe(true);
     expect(e.text.length).toBeLessThanOrEqual(51);
@@ -88,7 +99,8 @@ describe("block addresses", () => {
 });
 
 describe("READER_FLOORS_TEXTS", () => {
-  const leaves = (o: object): string[] => Object.entries(o).flatMap(([k, v]) => (typeof v === "string" ? [k] : leaves(v).map((x) => `${k}.${x}`)));
+  const leaves = (o: object): string[] =>
+    Object.entries(o).flatMap(([k, v]) => (typeof v === "string" ? [k] : leaves(v).map((x) => `${k}.${x}`)));
   it("five records of the same 63 keys; an unknown code gives Hebrew", () => {
     const keys = leaves(READER_FLOORS_TEXTS_HE);
     expect(keys).toHaveLength(63);

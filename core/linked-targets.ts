@@ -58,7 +58,11 @@ interface ExcerptBlock {
 const isPlaceholder = (b: ExcerptBlock) => b.pending !== undefined;
 
 /** The block's heading and text with the following paragraphs, cut near `max` with "…"; null when empty. */
-export function blockExcerpt(blocks: readonly ExcerptBlock[], index: number, max = EXCERPT_MAX): { heading: string | null; text: string } | null {
+export function blockExcerpt(
+  blocks: readonly ExcerptBlock[],
+  index: number,
+  max = EXCERPT_MAX,
+): { heading: string | null; text: string } | null {
   const first = blocks[index];
   if (!first || (isPlaceholder(first) && !first.text)) return null;
   const heading = first.kind === "h" ? first.text : null;

@@ -13,7 +13,11 @@ describe("locales and small constants", () => {
     expect(isLibrarySortKey(3)).toBe(false);
   });
 
-  const ids: [string, number][] = [["", 0], ["a", 97 % 4], ["ab", (97 * 31 + 98) % 4]];
+  const ids: [string, number][] = [
+    ["", 0],
+    ["a", 97 % 4],
+    ["ab", (97 * 31 + 98) % 4],
+  ];
   it.each(ids)("bindingIndex(%s) = %i", (id, n) => expect(bindingIndex(id)).toBe(n));
   it("bindingIndex wraps at 2^32", () => {
     const id = "x".repeat(40);

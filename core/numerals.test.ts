@@ -47,7 +47,7 @@ describe("toHebrewNumeral / hebrewNumber", () => {
 
   const reads: [string, number | null][] = [
     ["טו", 15],
-    ["ט\"ז", 16],
+    ['ט"ז', 16],
     ["קכ״ז", 127],
     ["ב׳", 2],
     ["רמ'א", 241],

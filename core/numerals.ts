@@ -17,10 +17,33 @@ export const GERSHAYIM = "\u05F4";
 
 /** Numeric values of the 27 Hebrew letters; the final forms have the values of their base letters. */
 export const VALUES: Readonly<Record<string, number>> = Object.freeze({
-  "א": 1, "ב": 2, "ג": 3, "ד": 4, "ה": 5, "ו": 6, "ז": 7, "ח": 8, "ט": 9,
-  "י": 10, "כ": 20, "ך": 20, "ל": 30, "מ": 40, "ם": 40, "נ": 50, "ן": 50,
-  "ס": 60, "ע": 70, "פ": 80, "ף": 80, "צ": 90, "ץ": 90,
-  "ק": 100, "ר": 200, "ש": 300, "ת": 400,
+  א: 1,
+  ב: 2,
+  ג: 3,
+  ד: 4,
+  ה: 5,
+  ו: 6,
+  ז: 7,
+  ח: 8,
+  ט: 9,
+  י: 10,
+  כ: 20,
+  ך: 20,
+  ל: 30,
+  מ: 40,
+  ם: 40,
+  נ: 50,
+  ן: 50,
+  ס: 60,
+  ע: 70,
+  פ: 80,
+  ף: 80,
+  צ: 90,
+  ץ: 90,
+  ק: 100,
+  ר: 200,
+  ש: 300,
+  ת: 400,
 });
 
 /** The most letters `hebrewNumber` reads. */

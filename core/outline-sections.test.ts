@@ -104,7 +104,8 @@ describe("lemmas", () => {
   });
 
   const para = (i: number, text: string) => ({ id: `b${i}`, kind: "p", text });
-  const commentary = (withLemma: number, total: number) => Array.from({ length: total }, (_, i) => para(i, i < withLemma ? `ד״ה מלה ${i}. פירוש` : "פירוש בלי דיבור"));
+  const commentary = (withLemma: number, total: number) =>
+    Array.from({ length: total }, (_, i) => para(i, i < withLemma ? `ד״ה מלה ${i}. פירוש` : "פירוש בלי דיבור"));
 
   it.each([
     [4, 10, false],
@@ -116,8 +117,19 @@ describe("lemmas", () => {
   });
 
   it("groups consecutive lemmas by the section in force", () => {
-    const blocks = [para(0, "ד״ה פתיחה. א"), { id: "h1", kind: "h", text: "פרק א" }, para(2, "ד״ה ראשון. ב"), para(3, "סתם"), para(4, "ד״ה שני. ג"), { id: "h5", kind: "h", text: "פרק ב" }, para(6, "ד״ה שלישי. ד")];
-    const groups = lemmasBySection(blocks, [{ title: "פרק א", blockId: "h1" }, { title: "פרק ב", blockId: "h5" }]);
+    const blocks = [
+      para(0, "ד״ה פתיחה. א"),
+      { id: "h1", kind: "h", text: "פרק א" },
+      para(2, "ד״ה ראשון. ב"),
+      para(3, "סתם"),
+      para(4, "ד״ה שני. ג"),
+      { id: "h5", kind: "h", text: "פרק ב" },
+      para(6, "ד״ה שלישי. ד"),
+    ];
+    const groups = lemmasBySection(blocks, [
+      { title: "פרק א", blockId: "h1" },
+      { title: "פרק ב", blockId: "h5" },
+    ]);
     expect(groups.map((g) => [g.sectionIndex, g.title, g.entries.map((e) => e.blockId)])).toEqual([
       [-1, "", ["b0"]],
       [0, "פרק א", ["b2", "b4"]],
@@ -126,7 +138,11 @@ describe("lemmas", () => {
   });
 
   it("cuts a filtered list at 600 lemmas, shortening the group that passes it", () => {
-    const groups: LemmaGroup[] = [0, 1].map((g) => ({ sectionIndex: g, title: `פרק ${g}`, entries: Array.from({ length: 350 }, (_, i) => ({ blockId: `${g}-${i}`, lemma: `אמר ${i}` })) }));
+    const groups: LemmaGroup[] = [0, 1].map((g) => ({
+      sectionIndex: g,
+      title: `פרק ${g}`,
+      entries: Array.from({ length: 350 }, (_, i) => ({ blockId: `${g}-${i}`, lemma: `אמר ${i}` })),
+    }));
     groups.push({ sectionIndex: 2, title: "פרק 2", entries: [{ blockId: "x", lemma: "אחר" }] });
     const cut = filterLemmas(groups, "אמ");
     expect([cut.capped, cut.count, cut.groups.map((g) => g.entries.length)]).toEqual([true, 600, [350, 250]]);

@@ -48,7 +48,10 @@ const BARE_NUMBER = /^(?:\d+|[\u05D0-\u05EA]+)$/;
 
 /** The heading word of a title: its first word ("#" for a bare number), a leading ה dropped from a longer word. */
 export function headingWordOf(title: string): string | null {
-  const words = stripNikud(title).replace(/[^\p{L}\p{N}\s]/gu, " ").split(/\s+/).filter(Boolean);
+  const words = stripNikud(title)
+    .replace(/[^\p{L}\p{N}\s]/gu, " ")
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 0) return null;
   if (words.length === 1 && BARE_NUMBER.test(words[0]!) && (/^\d+$/.test(words[0]!) || hebrewNumber(words[0]!) !== null)) return "#";
   const word = words[0]!;
@@ -82,7 +85,11 @@ function wordAncestors(sections: readonly OutlineEntry[], index: number): number
 }
 
 /** The titles from the outermost ancestor of a section to the section itself; [] for no section. */
-export function sectionPath(sections: readonly OutlineEntry[], index: number, levels: readonly number[] | null = sectionLevels(sections)): string[] {
+export function sectionPath(
+  sections: readonly OutlineEntry[],
+  index: number,
+  levels: readonly number[] | null = sectionLevels(sections),
+): string[] {
   if (index < 0 || index >= sections.length) return [];
   const above = levels ? levelAncestors(levels, index) : wordAncestors(sections, index);
   return [...above, index].map((k) => sections[k]!.title);
@@ -141,7 +148,11 @@ export const FILTERED_SECTIONS_MAX = 200;
  * The sections whose title and path together match every query word and whose own title matches
  * at least one, in outline order, at most 200.
  */
-export function filterSections(sections: readonly OutlineEntry[], query: string, levels: readonly number[] | null = sectionLevels(sections)): FilteredSection[] {
+export function filterSections(
+  sections: readonly OutlineEntry[],
+  query: string,
+  levels: readonly number[] | null = sectionLevels(sections),
+): FilteredSection[] {
   const q = matchWords(query);
   if (q.length === 0) return [];
   const own = sections.map((s) => matchWords(s.title));
@@ -158,7 +169,13 @@ export function filterSections(sections: readonly OutlineEntry[], query: string,
 /** A title cut at blanks, each word marked when it matches a query word. */
 export function markedTitle(title: string, query: string): { text: string; marked: boolean }[] {
   const q = matchWords(query);
-  return title.split(/(\s+)/).filter((p) => p !== "").map((part) => ({ text: part, marked: q.length > 0 && /\S/.test(part) && matchWords(part).some((w) => q.some((x) => wordMatches(x, w))) }));
+  return title
+    .split(/(\s+)/)
+    .filter((p) => p !== "")
+    .map((part) => ({
+      text: part,
+      marked: q.length > 0 && /\S/.test(part) && matchWords(part).some((w) => q.some((x) => wordMatches(x, w))),
+    }));
 }
 
 /** The number typed in a go-to field: 1 to 5 digits (0 is none), else a Hebrew numeral; null otherwise. */
@@ -240,16 +257,23 @@ export function lemmasBySection(blocks: readonly LemmaBlock[], sections: readonl
 export const LEMMAS_SHOWN_MAX = 600;
 
 /** The groups whose lemmas match every query word (a word of the lemma begins with it), cut to 600 lemmas. */
-export function filterLemmas(groups: readonly LemmaGroup[], query: string, max = LEMMAS_SHOWN_MAX): { groups: LemmaGroup[]; capped: boolean; count: number } {
+export function filterLemmas(
+  groups: readonly LemmaGroup[],
+  query: string,
+  max = LEMMAS_SHOWN_MAX,
+): { groups: LemmaGroup[]; capped: boolean; count: number } {
   const q = matchWords(query);
   const out: LemmaGroup[] = [];
   let count = 0;
   let capped = false;
   for (const g of groups) {
-    const entries = q.length === 0 ? g.entries : g.entries.filter((e) => {
-      const words = matchWords(e.lemma);
-      return q.every((w) => words.some((x) => x.startsWith(w)));
-    });
+    const entries =
+      q.length === 0
+        ? g.entries
+        : g.entries.filter((e) => {
+            const words = matchWords(e.lemma);
+            return q.every((w) => words.some((x) => x.startsWith(w)));
+          });
     if (entries.length === 0) continue;
     if (count + entries.length > max) {
       capped = true;

@@ -19,7 +19,9 @@ import {
 
 /** A book from heading titles and paragraph texts: "#" opens a heading. */
 function book(lines: string[]): { blocks: OutlineBlock[]; sections: OutlineSection[] } {
-  const blocks = lines.map((l, i) => (l.startsWith("#") ? { id: `b${i}`, kind: "h", text: l.slice(1) } : { id: `b${i}`, kind: "p", text: l }));
+  const blocks = lines.map((l, i) =>
+    l.startsWith("#") ? { id: `b${i}`, kind: "h", text: l.slice(1) } : { id: `b${i}`, kind: "p", text: l },
+  );
   const sections = blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id }));
   return { blocks, sections };
 }
@@ -55,7 +57,9 @@ describe("headings", () => {
     const parsed = ["חלק א", "סימן א", "סימן ב", "חלק ב", "סימן ג", "סימן ד"].map(parseNumberedTitle);
     expect(headingLevelWords(parsed)).toEqual(["חלק", "סימן"]);
     expect(headingLevelWords(["א", "ב", "ג"].map(parseNumberedTitle))).toEqual([""]);
-    expect(headingLevelWords([parseNumberedTitle("א"), parseNumberedTitle("ב"), parseNumberedTitle("פרק א"), parseNumberedTitle("פרק ב")])).toEqual(["פרק", ""]);
+    expect(
+      headingLevelWords([parseNumberedTitle("א"), parseNumberedTitle("ב"), parseNumberedTitle("פרק א"), parseNumberedTitle("פרק ב")]),
+    ).toEqual(["פרק", ""]);
   });
 
   test.each([
@@ -87,11 +91,29 @@ describe("headings", () => {
   });
 
   test.each([
-    ["סימן ה סעיף ג", [{ word: "סימן", n: 5 }, { word: "סעיף", n: 3 }]],
-    ["ה ג", [{ word: null, n: 5 }, { word: null, n: 3 }]],
+    [
+      "סימן ה סעיף ג",
+      [
+        { word: "סימן", n: 5 },
+        { word: "סעיף", n: 3 },
+      ],
+    ],
+    [
+      "ה ג",
+      [
+        { word: null, n: 5 },
+        { word: null, n: 3 },
+      ],
+    ],
     ["פ״ג", [{ word: "פרק", n: 3 }]],
     ["סימן קמ״א", [{ word: "סימן", n: 141 }]],
-    ["סימן קמ״א סעיף ב", [{ word: "סימן", n: 141 }, { word: "סעיף", n: 2 }]],
+    [
+      "סימן קמ״א סעיף ב",
+      [
+        { word: "סימן", n: 141 },
+        { word: "סעיף", n: 2 },
+      ],
+    ],
     ["סימן", null],
     ["שלום", null],
   ])("readUnitPath %s", (text, steps) => {

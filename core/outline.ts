@@ -20,14 +20,40 @@ export { FINALS };
 
 /** The words that open a numbered heading. */
 export const DIVISION_WORDS: readonly string[] = Object.freeze([
-  "חלק", "ספר", "בית", "שער", "מאמר", "כלל", "נתיב", "שורש", "יסוד", "עמוד", "פתח", "חקירה", "דרוש",
-  "פרשה", "פרשת", "פרק", "סימן", "מזמור", "ענף", "תורה", "מצוה", "אות", "הלכה", "משנה", "שאלה", "דין",
-  "סעיף", "פסוק", "קטע",
+  "חלק",
+  "ספר",
+  "בית",
+  "שער",
+  "מאמר",
+  "כלל",
+  "נתיב",
+  "שורש",
+  "יסוד",
+  "עמוד",
+  "פתח",
+  "חקירה",
+  "דרוש",
+  "פרשה",
+  "פרשת",
+  "פרק",
+  "סימן",
+  "מזמור",
+  "ענף",
+  "תורה",
+  "מצוה",
+  "אות",
+  "הלכה",
+  "משנה",
+  "שאלה",
+  "דין",
+  "סעיף",
+  "פסוק",
+  "קטע",
 ]);
 /** Other spellings of division words. */
-export const SPELLINGS: Readonly<Record<string, string>> = Object.freeze({ "מצווה": "מצוה", "חקירא": "חקירה" });
+export const SPELLINGS: Readonly<Record<string, string>> = Object.freeze({ מצווה: "מצוה", חקירא: "חקירה" });
 /** Abbreviations of division words, read when the word ends with a geresh or an apostrophe. */
-export const ABBREVIATIONS: Readonly<Record<string, string>> = Object.freeze({ "סי": "סימן", "פ": "פרק", "סע": "סעיף", "הל": "הלכה" });
+export const ABBREVIATIONS: Readonly<Record<string, string>> = Object.freeze({ סי: "סימן", פ: "פרק", סע: "סעיף", הל: "הלכה" });
 
 /** The Hebrew letters of a word, final letters made regular. */
 export function letters(word: string): string {
@@ -36,7 +62,9 @@ export function letters(word: string): string {
 
 /** A word without points and quote marks, trimmed of punctuation around it. */
 export function bare(word: string): string {
-  return stripNikud(word).replace(/["'`\u05F3\u05F4]/g, "").replace(/^[^\u05D0-\u05EA0-9]+|[^\u05D0-\u05EA0-9]+$/g, "");
+  return stripNikud(word)
+    .replace(/["'`\u05F3\u05F4]/g, "")
+    .replace(/^[^\u05D0-\u05EA0-9]+|[^\u05D0-\u05EA0-9]+$/g, "");
 }
 
 /** The words of a title, points removed, cut at white space. */
@@ -78,28 +106,84 @@ function readDivisionWord(word: string): string | null {
 }
 
 /** Ordinal words (both genders) and their values. */
-export const MASCULINE: readonly string[] = Object.freeze(["ראשון", "שני", "שלישי", "רביעי", "חמישי", "שישי", "שביעי", "שמיני", "תשיעי", "עשירי"]);
-export const FEMININE: readonly string[] = Object.freeze(["ראשונה", "שניה", "שלישית", "רביעית", "חמישית", "שישית", "שביעית", "שמינית", "תשיעית", "עשירית"]);
+export const MASCULINE: readonly string[] = Object.freeze([
+  "ראשון",
+  "שני",
+  "שלישי",
+  "רביעי",
+  "חמישי",
+  "שישי",
+  "שביעי",
+  "שמיני",
+  "תשיעי",
+  "עשירי",
+]);
+export const FEMININE: readonly string[] = Object.freeze([
+  "ראשונה",
+  "שניה",
+  "שלישית",
+  "רביעית",
+  "חמישית",
+  "שישית",
+  "שביעית",
+  "שמינית",
+  "תשיעית",
+  "עשירית",
+]);
 export const ORDINALS: ReadonlyMap<string, number> = new Map([
   ...MASCULINE.map((w, i) => [letters(w), i + 1] as const),
   ...FEMININE.map((w, i) => [letters(w), i + 1] as const),
-  [letters("שנייה"), 2], [letters("ששי"), 6], [letters("קמא"), 1], [letters("בתרא"), 2],
+  [letters("שנייה"), 2],
+  [letters("ששי"), 6],
+  [letters("קמא"), 1],
+  [letters("בתרא"), 2],
 ]);
 /** Cardinal words 1 to 10 (both genders). */
 export const CARDINALS: ReadonlyMap<string, number> = new Map(
-  ([
-    ["אחד", 1], ["אחת", 1], ["שנים", 2], ["שניים", 2], ["שתים", 2], ["שתיים", 2], ["שני", 2], ["שתי", 2],
-    ["שלשה", 3], ["שלושה", 3], ["שלש", 3], ["שלוש", 3], ["ארבעה", 4], ["ארבע", 4], ["חמשה", 5], ["חמישה", 5],
-    ["חמש", 5], ["ששה", 6], ["שישה", 6], ["שש", 6], ["שבעה", 7], ["שבע", 7], ["שמונה", 8], ["תשעה", 9],
-    ["תשע", 9], ["עשרה", 10], ["עשר", 10],
-  ] as [string, number][]).map(([w, n]) => [letters(w), n] as const),
+  (
+    [
+      ["אחד", 1],
+      ["אחת", 1],
+      ["שנים", 2],
+      ["שניים", 2],
+      ["שתים", 2],
+      ["שתיים", 2],
+      ["שני", 2],
+      ["שתי", 2],
+      ["שלשה", 3],
+      ["שלושה", 3],
+      ["שלש", 3],
+      ["שלוש", 3],
+      ["ארבעה", 4],
+      ["ארבע", 4],
+      ["חמשה", 5],
+      ["חמישה", 5],
+      ["חמש", 5],
+      ["ששה", 6],
+      ["שישה", 6],
+      ["שש", 6],
+      ["שבעה", 7],
+      ["שבע", 7],
+      ["שמונה", 8],
+      ["תשעה", 9],
+      ["תשע", 9],
+      ["עשרה", 10],
+      ["עשר", 10],
+    ] as [string, number][]
+  ).map(([w, n]) => [letters(w), n] as const),
 );
 /** The tens 20 to 90. */
 export const TENS: ReadonlyMap<string, number> = new Map(
   (["עשרים", "שלשים", "ארבעים", "חמשים", "ששים", "שבעים", "שמונים", "תשעים"] as const).flatMap((w, i) => {
     const n = (i + 2) * 10;
-    const full = w.replace(/^שלשים$/, "שלושים").replace(/^חמשים$/, "חמישים").replace(/^ששים$/, "שישים");
-    return [[letters(w), n], [letters(full), n]] as [string, number][];
+    const full = w
+      .replace(/^שלשים$/, "שלושים")
+      .replace(/^חמשים$/, "חמישים")
+      .replace(/^ששים$/, "שישים");
+    return [
+      [letters(w), n],
+      [letters(full), n],
+    ] as [string, number][];
   }),
 );
 /** The word that makes a unit a teen ("אחד עשר"). */
@@ -164,7 +248,11 @@ export function parseNumberedTitle(title: string): ParsedHeading | null {
   if (!word) return null;
   const n = readNumber(words, 1);
   if (!n) return null;
-  const name = words.slice(1 + n.used).join(" ").replace(/^[\s\-–—־.:,;]+/, "").trim();
+  const name = words
+    .slice(1 + n.used)
+    .join(" ")
+    .replace(/^[\s\-–—־.:,;]+/, "")
+    .trim();
   return { word, n: n.n, name };
 }
 
@@ -182,9 +270,7 @@ export function headingLevelWords(parsed: readonly (ParsedHeading | null)[]): st
   });
   let kept = [...count.entries()];
   if (kept.length > 1) kept = kept.filter(([, c]) => c.n > 1);
-  return kept
-    .sort(([aw, a], [bw, b]) => (aw === "" ? 1 : 0) - (bw === "" ? 1 : 0) || a.n - b.n || a.first - b.first)
-    .map(([w]) => w);
+  return kept.sort(([aw, a], [bw, b]) => (aw === "" ? 1 : 0) - (bw === "" ? 1 : 0) || a.n - b.n || a.first - b.first).map(([w]) => w);
 }
 
 /**
@@ -271,7 +357,16 @@ export function buildBookOutlineTree(blocks: readonly OutlineBlock[], sections: 
       return;
     }
     while (open.length > 0 && open[open.length - 1]!.depth >= level) open.pop()!.end = start;
-    const node: OutlineNode = { word: p.word, n: p.n, title: s.title, blockId: s.blockId, start, end: blocks.length, depth: level, children: [] };
+    const node: OutlineNode = {
+      word: p.word,
+      n: p.n,
+      title: s.title,
+      blockId: s.blockId,
+      start,
+      end: blocks.length,
+      depth: level,
+      children: [],
+    };
     (open.length > 0 ? open[open.length - 1]!.children : roots).push(node);
     nodes.push(node);
     open.push(node);
@@ -377,7 +472,7 @@ export function readUnitPath(text: string): UnitStep[] | null {
   }
   const steps: UnitStep[] = [];
   let pending: string | null = null;
-  for (let i = 0; i < words.length; ) {
+  for (let i = 0; i < words.length;) {
     const n = readNumber(words, i);
     const word = divisionWord(words[i]!);
     if (word && !(n && pending === null && i === words.length - 1)) {
@@ -409,7 +504,12 @@ export function locateTypedUnit(blocks: readonly OutlineBlock[], sections: reado
 }
 
 /** The block of a siman and seif, found exactly, or null. */
-export function locateSimanSeif(blocks: readonly OutlineBlock[], sections: readonly OutlineSection[], siman: number, seif: number): string | null {
+export function locateSimanSeif(
+  blocks: readonly OutlineBlock[],
+  sections: readonly OutlineSection[],
+  siman: number,
+  seif: number,
+): string | null {
   const found = locateOutlinePath(buildBookOutlineTree(blocks, sections), blocks, [
     { word: "סימן", n: siman },
     { word: null, n: seif },

@@ -21,7 +21,22 @@ export const SCREEN_FIXED_OPTIONS: readonly OutputOption[] = Object.freeze(["pun
 export const DIVINE_NAME_STYLES = Object.freeze(["keep", "hey", "dalet"] as const);
 export type DivineNameStyle = (typeof DIVINE_NAME_STYLES)[number];
 export const DIVINE_NAME_FORMS: Readonly<Record<"hey" | "dalet", string>> = Object.freeze({ hey: "ה׳", dalet: "ד׳" });
-export const CALL_LETTER_WORDS: readonly string[] = Object.freeze(["שם", "של", "רב", "תם", "לב", "כל", "עד", "רע", "קל", "נא", "תן", "שב", "מה", "יד"]);
+export const CALL_LETTER_WORDS: readonly string[] = Object.freeze([
+  "שם",
+  "של",
+  "רב",
+  "תם",
+  "לב",
+  "כל",
+  "עד",
+  "רע",
+  "קל",
+  "נא",
+  "תן",
+  "שב",
+  "מה",
+  "יד",
+]);
 
 /** The preferences fields that the matrix is derived from. */
 export interface OutputPreferences {
@@ -82,7 +97,8 @@ export function outputMatrixChange(
   on: boolean,
 ): Partial<OutputPreferences> {
   if (option === "divineName") return { divineName: { ...preferences.divineName, [target]: on } };
-  if (target === "screen" && (option === "nikud" || option === "taamim")) return { vocalization: vocalizationAfterToggle(preferences.vocalization, option, on) };
+  if (target === "screen" && (option === "nikud" || option === "taamim"))
+    return { vocalization: vocalizationAfterToggle(preferences.vocalization, option, on) };
   if (target === "copy" && option !== "callLetters") return { copyOptions: { ...preferences.copyOptions, [option]: on } };
   const matrix = effectiveOutputMatrix(preferences);
   return { outputMatrix: { ...matrix, [target]: { ...matrix[target], [option]: on } } };

@@ -1,4 +1,13 @@
-import { NAMED_PERAKIM, PARSHA_START_CHAPTERS, namedPerekReference, parshaReference, shabbatOnOrAfter, weeklyParshaPlace, type CivilDate, type ShabbatCalendar } from "./parshiot.js";
+import {
+  NAMED_PERAKIM,
+  PARSHA_START_CHAPTERS,
+  namedPerekReference,
+  parshaReference,
+  shabbatOnOrAfter,
+  weeklyParshaPlace,
+  type CivilDate,
+  type ShabbatCalendar,
+} from "./parshiot.js";
 
 /** A calendar double: portions by date key, per Israel flag. */
 function calendar(readings: Record<string, { israel: string | null; diaspora: string | null }>): ShabbatCalendar & { asked: string[] } {
@@ -24,9 +33,18 @@ describe("weekly portions", () => {
   });
 
   test.each<[CivilDate, CivilDate]>([
-    [{ year: 2024, month: 3, day: 9 }, { year: 2024, month: 3, day: 9 }],
-    [{ year: 2024, month: 3, day: 3 }, { year: 2024, month: 3, day: 9 }],
-    [{ year: 2024, month: 12, day: 29 }, { year: 2025, month: 1, day: 4 }],
+    [
+      { year: 2024, month: 3, day: 9 },
+      { year: 2024, month: 3, day: 9 },
+    ],
+    [
+      { year: 2024, month: 3, day: 3 },
+      { year: 2024, month: 3, day: 9 },
+    ],
+    [
+      { year: 2024, month: 12, day: 29 },
+      { year: 2025, month: 1, day: 4 },
+    ],
   ])("shabbatOnOrAfter %j", (date, saturday) => {
     expect(shabbatOnOrAfter(date)).toEqual(saturday);
   });

@@ -3,9 +3,18 @@ import { partReferenceLabel, partReferenceOf, workLabel, type PartReferenceData 
 
 describe("part references", () => {
   it.each<[PartReferenceData, unknown]>([
-    [{ refWork: "BAVLI", refPart: "ברכות", refUnit: "2", refSub: "1" }, { work: "BAVLI", part: "ברכות", unit: 2, sub: 1 }],
-    [{ refWork: "TANAKH", refPart: "בראשית", refUnit: "6", refSub: "0" }, { work: "TANAKH", part: "בראשית", unit: 6, sub: null }],
-    [{ refWork: "MISHNA", refPart: "ברכות", refUnit: "1", refSub: "x" }, { work: "MISHNA", part: "ברכות", unit: 1, sub: null }],
+    [
+      { refWork: "BAVLI", refPart: "ברכות", refUnit: "2", refSub: "1" },
+      { work: "BAVLI", part: "ברכות", unit: 2, sub: 1 },
+    ],
+    [
+      { refWork: "TANAKH", refPart: "בראשית", refUnit: "6", refSub: "0" },
+      { work: "TANAKH", part: "בראשית", unit: 6, sub: null },
+    ],
+    [
+      { refWork: "MISHNA", refPart: "ברכות", refUnit: "1", refSub: "x" },
+      { work: "MISHNA", part: "ברכות", unit: 1, sub: null },
+    ],
     [{ refWork: "MISHNA", refPart: "ברכות", refUnit: "0" }, null],
     [{ refWork: "MISHNA", refPart: "ברכות", refUnit: "1.5" }, null],
     [{ refWork: "MISHNA", refPart: " ", refUnit: "1" }, null],

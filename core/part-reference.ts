@@ -60,5 +60,7 @@ export function partReferenceOf(data: PartReferenceData): PartReference | null {
 export function partReferenceLabel(ref: PartReference): string {
   const place = placeOfCitation(ref);
   if (place) return formatReference(place);
-  return [`ירושלמי ${ref.part} פרק ${placeNumeral(ref.unit)}`, ref.sub !== null ? `הלכה ${placeNumeral(ref.sub)}` : null].filter(Boolean).join(" ");
+  return [`ירושלמי ${ref.part} פרק ${placeNumeral(ref.unit)}`, ref.sub !== null ? `הלכה ${placeNumeral(ref.sub)}` : null]
+    .filter(Boolean)
+    .join(" ");
 }

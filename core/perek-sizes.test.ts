@@ -4,7 +4,10 @@ import { MISHNA_PEREK_SIZES, MISHNA_YOMIT_CHAPTERS, YERUSHALMI_PEREK_SIZES, pere
 const totals = (t: PerekSizes) => {
   let perakim = 0;
   let subs = 0;
-  let minP = Infinity, maxP = 0, minS = Infinity, maxS = 0;
+  let minP = Infinity,
+    maxP = 0,
+    minS = Infinity,
+    maxS = 0;
   for (const counts of t.values()) {
     perakim += counts.length;
     minP = Math.min(minP, counts.length);

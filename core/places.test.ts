@@ -22,7 +22,12 @@ import { TANAKH_BOOKS } from "./tables/tanakh.js";
 
 const bavli = (tractate: string, daf: number, amud: 1 | 2 | null = null): Reference => ({ kind: "bavli", tractate, daf, amud });
 const tanakh = (book: string, chapter: number, verse: number | null = null): Reference => ({ kind: "tanakh", book, chapter, verse });
-const siman = (work: Extract<Reference, { kind: "siman" }>["work"], n: number, seif: number | null = null): Reference => ({ kind: "siman", work, siman: n, seif });
+const siman = (work: Extract<Reference, { kind: "siman" }>["work"], n: number, seif: number | null = null): Reference => ({
+  kind: "siman",
+  work,
+  siman: n,
+  seif,
+});
 
 describe("parseReference", () => {
   test.each<[string, Reference]>([
@@ -131,7 +136,8 @@ describe("formatReference and back", () => {
       for (let daf = r.first; daf <= r.last; daf++) for (const amud of [null, 1, 2] as const) yield bavli(r.name, daf, amud);
     }
     for (const h of HILCHOT) {
-      for (let perek = 1; perek <= h.perakim; perek++) for (const halakha of subs) yield { kind: "rambam", hilchot: h.name, perek, halakha };
+      for (let perek = 1; perek <= h.perakim; perek++)
+        for (const halakha of subs) yield { kind: "rambam", hilchot: h.name, perek, halakha };
     }
     for (const [tractate, sizes] of MISHNA_PEREK_SIZES) {
       for (const [i, count] of sizes.entries()) {
@@ -253,7 +259,9 @@ describe("works and books of a place", () => {
   test("titleHasTractate and passageSitePath", () => {
     expect(titleHasTractate("ריטב״א - בבא מציעא", "בבא מציעא")).toBe(true);
     expect(titleHasTractate("שבתות", "שבת")).toBe(false);
-    expect(passageSitePath({ work: "BAVLI", part: "בבא מציעא", unit: 44 })).toBe(`/passage?work=BAVLI&part=${encodeURIComponent("בבא מציעא")}&unit=44`);
+    expect(passageSitePath({ work: "BAVLI", part: "בבא מציעא", unit: 44 })).toBe(
+      `/passage?work=BAVLI&part=${encodeURIComponent("בבא מציעא")}&unit=44`,
+    );
   });
 });
 

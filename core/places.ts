@@ -311,12 +311,18 @@ export interface PlaceWork {
 /** The corpus code of a place's work. */
 export function workCodeOf(place: Reference): CorpusCode {
   switch (place.kind) {
-    case "bavli": return "BAVLI";
-    case "yerushalmi": return "YERUSHALMI";
-    case "mishna": return "MISHNA";
-    case "tanakh": return "TANAKH";
-    case "rambam": return "MISHNEH_TORAH";
-    case "siman": return place.work;
+    case "bavli":
+      return "BAVLI";
+    case "yerushalmi":
+      return "YERUSHALMI";
+    case "mishna":
+      return "MISHNA";
+    case "tanakh":
+      return "TANAKH";
+    case "rambam":
+      return "MISHNEH_TORAH";
+    case "siman":
+      return place.work;
   }
 }
 
@@ -325,34 +331,47 @@ export function partOf(place: Reference): string | null {
   switch (place.kind) {
     case "bavli":
     case "yerushalmi":
-    case "mishna": return place.tractate;
-    case "tanakh": return place.book;
-    case "rambam": return place.hilchot;
-    case "siman": return null;
+    case "mishna":
+      return place.tractate;
+    case "tanakh":
+      return place.book;
+    case "rambam":
+      return place.hilchot;
+    case "siman":
+      return null;
   }
 }
 
 /** The unit of a place: daf, perek, siman or chapter. */
 export function unitOf(place: Reference): number {
   switch (place.kind) {
-    case "bavli": return place.daf;
+    case "bavli":
+      return place.daf;
     case "yerushalmi":
-    case "rambam": return place.perek;
-    case "siman": return place.siman;
+    case "rambam":
+      return place.perek;
+    case "siman":
+      return place.siman;
     case "mishna":
-    case "tanakh": return place.chapter;
+    case "tanakh":
+      return place.chapter;
   }
 }
 
 /** The sub-unit of a place (amud, halacha, seif, mishna, verse), or null. */
 export function subOf(place: Reference): number | null {
   switch (place.kind) {
-    case "bavli": return place.amud ?? null;
+    case "bavli":
+      return place.amud ?? null;
     case "yerushalmi":
-    case "rambam": return place.halakha ?? null;
-    case "siman": return place.seif ?? null;
-    case "mishna": return place.mishna ?? null;
-    case "tanakh": return place.verse ?? null;
+    case "rambam":
+      return place.halakha ?? null;
+    case "siman":
+      return place.seif ?? null;
+    case "mishna":
+      return place.mishna ?? null;
+    case "tanakh":
+      return place.verse ?? null;
   }
 }
 
@@ -382,12 +401,17 @@ export function placeWorkNames(place: Reference): string[] {
 /** The work of a place with its label and names. */
 export function placeWork(place: Reference): PlaceWork {
   const label =
-    place.kind === "bavli" ? place.tractate
-    : place.kind === "yerushalmi" ? `ירושלמי ${place.tractate}`
-    : place.kind === "mishna" ? `משנה ${place.tractate}`
-    : place.kind === "rambam" ? `הלכות ${place.hilchot}`
-    : place.kind === "siman" ? SA_TITLES[place.work]
-    : place.book;
+    place.kind === "bavli"
+      ? place.tractate
+      : place.kind === "yerushalmi"
+        ? `ירושלמי ${place.tractate}`
+        : place.kind === "mishna"
+          ? `משנה ${place.tractate}`
+          : place.kind === "rambam"
+            ? `הלכות ${place.hilchot}`
+            : place.kind === "siman"
+              ? SA_TITLES[place.work]
+              : place.book;
   return { kind: place.kind, label, names: placeWorkNames(place) };
 }
 
@@ -403,12 +427,17 @@ export function parseWork(text: string): PlaceWork | null {
   const head = workHeads(t).find((h) => h.rest === "")?.head;
   if (!head) return null;
   const place: Reference =
-    head.kind === "siman" ? { kind: "siman", work: head.work, siman: 1, seif: null }
-    : head.kind === "rambam" ? { kind: "rambam", hilchot: head.hilchot, perek: 1, halakha: null }
-    : head.kind === "mishna" ? { kind: "mishna", tractate: head.tractate, chapter: 1, mishna: null }
-    : head.kind === "yerushalmi" ? { kind: "yerushalmi", tractate: head.tractate, perek: 1, halakha: null }
-    : head.kind === "bavli" ? { kind: "bavli", tractate: head.tractate, daf: 2, amud: null }
-    : { kind: "tanakh", book: head.book, chapter: 1, verse: null };
+    head.kind === "siman"
+      ? { kind: "siman", work: head.work, siman: 1, seif: null }
+      : head.kind === "rambam"
+        ? { kind: "rambam", hilchot: head.hilchot, perek: 1, halakha: null }
+        : head.kind === "mishna"
+          ? { kind: "mishna", tractate: head.tractate, chapter: 1, mishna: null }
+          : head.kind === "yerushalmi"
+            ? { kind: "yerushalmi", tractate: head.tractate, perek: 1, halakha: null }
+            : head.kind === "bavli"
+              ? { kind: "bavli", tractate: head.tractate, daf: 2, amud: null }
+              : { kind: "tanakh", book: head.book, chapter: 1, verse: null };
   return placeWork(place);
 }
 
@@ -518,7 +547,9 @@ export interface ShelfBook {
 export function textsAndCommentaries<B extends ShelfBook>(place: Reference, books: readonly B[]): { texts: B[]; commentaries: B[] } {
   const texts = books.filter((b) => matchesPlace(b.edits, b.title, place));
   const isText = new Set(texts);
-  const commentaries = books.filter((b) => !isText.has(b) && b.comments !== null && b.comments !== undefined && matchesPlace(b.comments, "", place));
+  const commentaries = books.filter(
+    (b) => !isText.has(b) && b.comments !== null && b.comments !== undefined && matchesPlace(b.comments, "", place),
+  );
   return { texts, commentaries };
 }
 
@@ -527,7 +558,10 @@ export const booksOfPlace = textsAndCommentaries;
 
 /** Whether a title, reduced to Hebrew letters and single blanks, holds the tractate's name as whole words. */
 export function titleHasTractate(title: string, tractate: string): boolean {
-  const reduce = (s: string) => clean(s).replace(/[^\u05D0-\u05EA]+/g, " ").trim();
+  const reduce = (s: string) =>
+    clean(s)
+      .replace(/[^\u05D0-\u05EA]+/g, " ")
+      .trim();
   const name = reduce(tractate);
   return name !== "" && ` ${reduce(title)} `.includes(` ${name} `);
 }

@@ -17,7 +17,9 @@ describe("formatPrice", () => {
   it("uses the platform's currency form of the language", () => {
     expect(formatPrice(1250, "en")).toBe(new Intl.NumberFormat("en-US", { style: "currency", currency: "ILS" }).format(12.5));
     expect(formatPrice(1250, "en")).toContain("12.50");
-    expect(formatPrice(1250, "es")).toBe(new Intl.NumberFormat("es-ES", { style: "currency", currency: "ILS", currencyDisplay: "narrowSymbol" }).format(12.5));
+    expect(formatPrice(1250, "es")).toBe(
+      new Intl.NumberFormat("es-ES", { style: "currency", currency: "ILS", currencyDisplay: "narrowSymbol" }).format(12.5),
+    );
     expect(formatPrice(1250, "he")).toContain("12.50");
   });
 

@@ -1,6 +1,14 @@
-import { findAllWorkReferences, findMishnaReferences, findReferences, findYerushalmiReferences, workBefore, TUR_PARTS } from "./reference-finders.js";
+import {
+  findAllWorkReferences,
+  findMishnaReferences,
+  findReferences,
+  findYerushalmiReferences,
+  workBefore,
+  TUR_PARTS,
+} from "./reference-finders.js";
 
-const spans = <R extends { start: number; end: number }>(text: string, refs: R[]) => refs.map((r) => ({ ...r, text: text.slice(r.start, r.end) }));
+const spans = <R extends { start: number; end: number }>(text: string, refs: R[]) =>
+  refs.map((r) => ({ ...r, text: text.slice(r.start, r.end) }));
 
 describe("findReferences", () => {
   test.each([
@@ -11,10 +19,13 @@ describe("findReferences", () => {
         { text: "סי' רנד", siman: 254, work: "toc" },
       ],
     ],
-    ['וכמ"ש במ"ב סימן א ס"ק ג, ולעיל בסימן קכח', [
-      { text: 'סימן א ס"ק ג', siman: 1, seif: 3, seifKind: "katan", work: "mb" },
-      { text: "סימן קכח", siman: 128, work: "mb" },
-    ]],
+    [
+      'וכמ"ש במ"ב סימן א ס"ק ג, ולעיל בסימן קכח',
+      [
+        { text: 'סימן א ס"ק ג', siman: 1, seif: 3, seifKind: "katan", work: "mb" },
+        { text: "סימן קכח", siman: 128, work: "mb" },
+      ],
+    ],
     ["ועיין לקמן בסימן קכח", [{ text: "סימן קכח", siman: 128 }]],
     ["ראה סימן שלום", []],
   ])("%s", (text, expected) => {

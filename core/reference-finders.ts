@@ -48,7 +48,10 @@ function namePattern(name: string): string {
 }
 
 function alternation(names: readonly string[]): string {
-  return [...new Set(names)].sort((a, b) => b.length - a.length).map(namePattern).join("|");
+  return [...new Set(names)]
+    .sort((a, b) => b.length - a.length)
+    .map(namePattern)
+    .join("|");
 }
 
 /** A name lookup: the written name, quote marks removed and white space made one blank. */
@@ -85,7 +88,12 @@ const WORK_MARKS: readonly (readonly [RegExp, "oc" | "yd" | "eh" | "cm" | "mb"])
 /** The word טור (with up to two of ו, ב, ה before it) ending the text before a part. */
 export const TUR_BEFORE_PART = /(?:^|[^\u05D0-\u05EA])[ובה]{0,2}טור\s*$/;
 /** The parts of the Shulchan Aruch that the Tur has too, with the Tur's code of each. */
-export const TUR_PARTS: Readonly<Partial<Record<CitedWorkShort, CitedWorkShort>>> = Object.freeze({ oc: "toc", yd: "tyd", eh: "teh", cm: "tcm" });
+export const TUR_PARTS: Readonly<Partial<Record<CitedWorkShort, CitedWorkShort>>> = Object.freeze({
+  oc: "toc",
+  yd: "tyd",
+  eh: "teh",
+  cm: "tcm",
+});
 
 /**
  * The code of law named last in the 25 characters before `start`: a part of the Shulchan Aruch

@@ -45,15 +45,45 @@ describe("readings", () => {
   ])("wordNumber %s", (w, n) => expect(wordNumber(w)).toBe(n));
 
   test.each([
-    [["דף", "ה", "ע״א"], [{ n: 5, word: "דף" }, { n: 1, word: "עמוד" }]],
-    [["ה."], [{ n: 5, word: null }, { n: 1, word: "עמוד" }]],
-    [["ס׳", "ה", "סעיף", "ג"], [{ n: 5, word: "סימן" }, { n: 3, word: "סעיף" }]],
-    [["ס׳", "עא"], [{ n: 60, word: null }, { n: 1, word: "עמוד" }]],
+    [
+      ["דף", "ה", "ע״א"],
+      [
+        { n: 5, word: "דף" },
+        { n: 1, word: "עמוד" },
+      ],
+    ],
+    [
+      ["ה."],
+      [
+        { n: 5, word: null },
+        { n: 1, word: "עמוד" },
+      ],
+    ],
+    [
+      ["ס׳", "ה", "סעיף", "ג"],
+      [
+        { n: 5, word: "סימן" },
+        { n: 3, word: "סעיף" },
+      ],
+    ],
+    [
+      ["ס׳", "עא"],
+      [
+        { n: 60, word: null },
+        { n: 1, word: "עמוד" },
+      ],
+    ],
     [["א", "ב", "ג"], null],
   ])("unitSteps %j", (words, steps) => expect(unitSteps(words)).toEqual(steps));
 
   test("titled readings, the longest unit part first", () => {
-    expect(titledReferences("קצות החושן סימן ה ס״ק ג")[0]).toEqual({ kind: "titled", title: "קצות החושן", unit: 5, sub: 3, unitWord: "סימן" });
+    expect(titledReferences("קצות החושן סימן ה ס״ק ג")[0]).toEqual({
+      kind: "titled",
+      title: "קצות החושן",
+      unit: 5,
+      sub: 3,
+      unitWord: "סימן",
+    });
     expect(titledReferences("קצות החושן ה ג").map((r) => r.title)).toEqual(["קצות החושן", "קצות החושן ה"]);
     expect(titledReferences("בראשית")).toEqual([]);
   });
@@ -174,7 +204,11 @@ describe("ranking and lookup", () => {
     const library = { bavli: content(["דף ב.", "דף ב:"]), rashi: content(["דף ב"]) } as Record<string, BookContent>;
     const result = await lookUpReference(
       "ברכות ב:",
-      [{ id: "broken", title: "ברכות" }, { id: "bavli", title: "ברכות" }, { id: "rashi", title: "רשי על ברכות" }],
+      [
+        { id: "broken", title: "ברכות" },
+        { id: "bavli", title: "ברכות" },
+        { id: "rashi", title: "רשי על ברכות" },
+      ],
       async (id) => {
         peeked.push(id);
         if (!library[id]) throw new Error("damaged");
@@ -198,7 +232,14 @@ describe("ranking and lookup", () => {
   });
 
   test("several books with a unit-only target ask for a choice", async () => {
-    const result = await lookUpReference("ברכות ב", [{ id: "a", title: "ברכות א" }, { id: "b", title: "ברכות ב" }], async () => content(["דף ב"]));
+    const result = await lookUpReference(
+      "ברכות ב",
+      [
+        { id: "a", title: "ברכות א" },
+        { id: "b", title: "ברכות ב" },
+      ],
+      async () => content(["דף ב"]),
+    );
     expect(result.kind === "found" && result.direct).toBeNull();
     expect(referenceStatusText(result)).toBe("נמצא ביותר מספר אחד. בחרו את הספר:");
     expect(choiceLabel({ bookId: "a", bookTitle: "ברכות", label: "", blockId: "h0", precision: "unit" })).toBe("ברכות (תחילת הפרק או הדף)");
@@ -224,7 +265,7 @@ describe("the reader's lookup names", () => {
     ["סימן קמא.", { word: "סימנ", n: 141 }], // the first word's letter key: finals made regular
     ["קמא", { word: "", n: 141 }],
     ["פֶּרֶק ט״ו:", { word: "פרק", n: 15 }],
-    ["ט\"ז,", { word: "", n: 16 }],
+    ['ט"ז,', { word: "", n: 16 }],
     ["פרק א בראשית", null],
     ["מבוא", null],
     ["סימן שלום", null],

@@ -20,13 +20,54 @@ import { parseCommentatorName } from "./commentary-display.js";
 import type { Reference } from "./corpora.js";
 import { clean, letterKey, nameKey, normalizeName, stripNikud, unfinal } from "./hebrew.js";
 import { hebrewNumber } from "./numerals.js";
-import { buildBookOutlineTree, divisionWord, locateOutlinePath, paragraphNumber, type OutlineBlock, type OutlineSection } from "./outline.js";
-import { formatReference, parseReference, parseWork, placeNumeral, placeWork, placeWorkNames, subOf, unitOf, workCodeOf, type PlaceWork } from "./places.js";
+import {
+  buildBookOutlineTree,
+  divisionWord,
+  locateOutlinePath,
+  paragraphNumber,
+  type OutlineBlock,
+  type OutlineSection,
+} from "./outline.js";
+import {
+  formatReference,
+  parseReference,
+  parseWork,
+  placeNumeral,
+  placeWork,
+  placeWorkNames,
+  subOf,
+  unitOf,
+  workCodeOf,
+  type PlaceWork,
+} from "./places.js";
 import { dafTitle, simanRangeOfTitle, unquote } from "./titles.js";
 
 const LOCATOR_LIST = [
-  "סימן", "סי", "פרק", "דף", "כלל", "שער", "מאמר", "תורה", "חלק", "מצוה", "פרשה", "אות", "שאלה", "סעיף", "סע",
-  "סק", "הלכה", "פסוק", "משנה", "בית", "ענף", "שורש", "נתיב", "יסוד", "דין",
+  "סימן",
+  "סי",
+  "פרק",
+  "דף",
+  "כלל",
+  "שער",
+  "מאמר",
+  "תורה",
+  "חלק",
+  "מצוה",
+  "פרשה",
+  "אות",
+  "שאלה",
+  "סעיף",
+  "סע",
+  "סק",
+  "הלכה",
+  "פסוק",
+  "משנה",
+  "בית",
+  "ענף",
+  "שורש",
+  "נתיב",
+  "יסוד",
+  "דין",
 ];
 /** The `letterKey` of 25 unit words → the word. */
 export const LOCATOR_WORDS: ReadonlyMap<string, string> = new Map(LOCATOR_LIST.map((w) => [letterKey(w), w]));
@@ -43,7 +84,25 @@ export const RIF = nameKey("רי״ף");
 export const ROSH = nameKey("רא״ש");
 /** Words that say nothing of a book's identity. */
 export const NEUTRAL: ReadonlySet<string> = new Set(
-  ["ספר", "תנ״ך", "תורה", "נביאים", "כתובים", "מסכת", "תלמוד", "בבלי", "משנה", "רמב״ם", "הלכות", "יד", "החזקה", "מהדורת", "עם", "ניקוד", "מנוקד"].map(nameKey),
+  [
+    "ספר",
+    "תנ״ך",
+    "תורה",
+    "נביאים",
+    "כתובים",
+    "מסכת",
+    "תלמוד",
+    "בבלי",
+    "משנה",
+    "רמב״ם",
+    "הלכות",
+    "יד",
+    "החזקה",
+    "מהדורת",
+    "עם",
+    "ניקוד",
+    "מנוקד",
+  ].map(nameKey),
 );
 export const COMMENTARY_NEUTRAL: ReadonlySet<string> = new Set(["על", "חידושי", "חדושי", "פירוש", "פירושי", "שיטת"].map(nameKey));
 
@@ -55,7 +114,10 @@ export const UNIT_ONLY_SUFFIX = " (תחילת הפרק או הדף)";
 
 /** The `nameKey`s of a text cut at white space and punctuation; empty keys dropped. */
 export function titleNameKeys(text: string): string[] {
-  return stripNikud(text).split(/[\s,.:;()\-–—־/]+/).map(nameKey).filter(Boolean);
+  return stripNikud(text)
+    .split(/[\s,.:;()\-–—־/]+/)
+    .map(nameKey)
+    .filter(Boolean);
 }
 
 /** The `nameKey`s of a text cut at white space only. */
@@ -161,7 +223,13 @@ export function titledReferences(text: string): TitledReading[] {
     const steps = unitSteps(words.slice(k));
     if (!steps) continue;
     const amud = steps[1]?.word === AMUD_WORD;
-    const reading: TitledReading = { kind: "titled", title: title.join(" "), unit: steps[0]!.n, sub: steps[1]?.n ?? null, unitWord: steps[0]!.word };
+    const reading: TitledReading = {
+      kind: "titled",
+      title: title.join(" "),
+      unit: steps[0]!.n,
+      sub: steps[1]?.n ?? null,
+      unitWord: steps[0]!.word,
+    };
     if (amud) reading.amud = true;
     out.push(reading);
   }
@@ -273,7 +341,16 @@ export function targetOf(reading: Reading): Target {
   if (reading.kind === "commentary") {
     const names = workNameLists(reading.work.kind, reading.work.names);
     if (reading.place) return placeTarget(reading.place, names);
-    return { scheme: "start", unit: null, sub: null, amud: null, unitWord: null, names, citedWork: null, otherCorpus: otherCorpusTest(reading.work.kind) };
+    return {
+      scheme: "start",
+      unit: null,
+      sub: null,
+      amud: null,
+      unitWord: null,
+      names,
+      citedWork: null,
+      otherCorpus: otherCorpusTest(reading.work.kind),
+    };
   }
   return placeTarget(reading, workNameLists(reading.kind, placeWorkNames(reading)));
 }
@@ -298,10 +375,13 @@ export interface RankedBook<B extends LookupBook = LookupBook> {
 function partOfReading(reading: Reading): string | null {
   const place = reading.kind === "commentary" ? reading.place : reading.kind === "titled" ? null : reading;
   if (!place) return null;
-  return place.kind === "bavli" || place.kind === "mishna" || place.kind === "yerushalmi" ? place.tractate
-    : place.kind === "tanakh" ? place.book
-    : place.kind === "rambam" ? place.hilchot
-    : null;
+  return place.kind === "bavli" || place.kind === "mishna" || place.kind === "yerushalmi"
+    ? place.tractate
+    : place.kind === "tanakh"
+      ? place.book
+      : place.kind === "rambam"
+        ? place.hilchot
+        : null;
 }
 
 /** The longest name list found in the title, with article; its length in words, or 0. */
@@ -326,7 +406,12 @@ function longestName(keys: readonly string[], names: readonly string[][]): strin
 export function rankBooksForReference<B extends LookupBook>(reading: Reading, books: readonly B[]): RankedBook<B>[] {
   const target = targetOf(reading);
   const part = partOfReading(reading);
-  const siman = reading.kind === "siman" ? reading.siman : reading.kind === "commentary" && reading.place?.kind === "siman" ? reading.place.siman : null;
+  const siman =
+    reading.kind === "siman"
+      ? reading.siman
+      : reading.kind === "commentary" && reading.place?.kind === "siman"
+        ? reading.place.siman
+        : null;
   const out: RankedBook<B>[] = [];
   for (const book of books) {
     const keys = titleNameKeys(book.title);
@@ -374,7 +459,11 @@ export function dafHeading(title: string): { daf: number; amud: 1 | 2 | null } |
 
 /** A numbered heading of one word (the empty word) or two (the first word's `letterKey`), or null. */
 export function unitHeading(title: string): { word: string; n: number } | null {
-  const words = stripNikud(title).trim().replace(/[.:,]+$/, "").split(/\s+/).filter(Boolean);
+  const words = stripNikud(title)
+    .trim()
+    .replace(/[.:,]+$/, "")
+    .split(/\s+/)
+    .filter(Boolean);
   if (words.length === 1) {
     const n = hebrewNumber(unquote(words[0]!));
     return n === null ? null : { word: "", n };
@@ -432,9 +521,11 @@ export function locateUnit(target: Target, content: BookContent, first: number):
   if (target.unit === null) return null;
   const { blocks, sections } = content;
   const fits = (word: string) =>
-    target.scheme === "siman" ? SIMAN_HEADS.has(word)
-    : target.scheme === "chapter" ? CHAPTER_HEADS.has(word)
-    : target.unitWord === null || word === target.unitWord || word === "";
+    target.scheme === "siman"
+      ? SIMAN_HEADS.has(word)
+      : target.scheme === "chapter"
+        ? CHAPTER_HEADS.has(word)
+        : target.unitWord === null || word === target.unitWord || word === "";
   let at = -1;
   let word = "";
   for (let i = Math.max(0, first); i < sections.length; i++) {
@@ -511,7 +602,10 @@ export type ResolveResult =
 /** Opens a book's content to look inside it; it must not count as the user opening the book. */
 export type BookPeek = (id: string) => Promise<BookContent>;
 
-const significantWords = (title: string) => titleNameKeys(title).filter((k) => !NEUTRAL.has(k)).join(" ");
+const significantWords = (title: string) =>
+  titleNameKeys(title)
+    .filter((k) => !NEUTRAL.has(k))
+    .join(" ");
 
 /**
  * Resolves a typed reference: for each reading in turn, the best `MAX_CANDIDATE_BOOKS` books are
@@ -540,7 +634,14 @@ export async function resolveReference<B extends LookupBook>(
       }
       const at = locateInBook(reading, book.title, content);
       if (!at) continue;
-      found.push({ bookId: book.id, bookTitle: book.title, label: referenceLabel(reading), blockId: at.blockId, precision: at.precision, score });
+      found.push({
+        bookId: book.id,
+        bookTitle: book.title,
+        label: referenceLabel(reading),
+        blockId: at.blockId,
+        precision: at.precision,
+        score,
+      });
       if (score === 1 && !ranked.slice(i + 1).some((r) => r.score === 1)) break;
     }
     if (found.length === 0) continue;
@@ -549,7 +650,8 @@ export async function resolveReference<B extends LookupBook>(
     let direct: FoundTarget | null = null;
     if (targets.length === 1) direct = targets[0]!;
     else if (sure.length === 1) direct = targets[found.indexOf(sure[0]!)]!;
-    else if (sure.length > 1 && sure.every((t) => significantWords(t.bookTitle) === significantWords(sure[0]!.bookTitle))) direct = targets[found.indexOf(sure[0]!)]!;
+    else if (sure.length > 1 && sure.every((t) => significantWords(t.bookTitle) === significantWords(sure[0]!.bookTitle)))
+      direct = targets[found.indexOf(sure[0]!)]!;
     return { kind: "found", targets, direct };
   }
   return { kind: "not-found", label: referenceLabel(readings[0]!) };
@@ -599,7 +701,12 @@ export function asTypedOrRetyped(text: string, retypings: Retypings = () => []):
  * The go-to-source lookup. `peek` reads a candidate's content without marking the book as opened:
  * up to eight books are read only to look inside, and their last-opened dates must stay as they are.
  */
-export function lookUpReference<B extends LookupBook>(text: string, books: readonly B[], peek: BookPeek, retypings?: Retypings): Promise<ResolveResult> {
+export function lookUpReference<B extends LookupBook>(
+  text: string,
+  books: readonly B[],
+  peek: BookPeek,
+  retypings?: Retypings,
+): Promise<ResolveResult> {
   return resolveReference(asTypedOrRetyped(text, retypings), candidateBookOrder(books), peek);
 }
 

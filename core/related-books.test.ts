@@ -34,14 +34,32 @@ describe("relatedLocalBooks", () => {
 
   it("reads no tractate for a commentary whose named book is missing", () => {
     expect(kinds(relatedLocalBooks("lost", LIBRARY, 2))).toEqual([]);
-    expect(kinds(relatedLocalBooks("lost", LIBRARY.map((b) => (b.id === "lost" ? { ...b, commentsOnId: null } : b)), 2))).toEqual(["commented:shabbat"]);
+    expect(
+      kinds(
+        relatedLocalBooks(
+          "lost",
+          LIBRARY.map((b) => (b.id === "lost" ? { ...b, commentsOnId: null } : b)),
+          2,
+        ),
+      ),
+    ).toEqual(["commented:shabbat"]);
   });
 });
 
 describe("mergeRelated", () => {
-  const r = (id: string, extra: Partial<RelatedBook> = {}): RelatedBook => ({ kind: "commentary", book: { id, slug: id, title: id, author: "", priceAgorot: 0 }, owned: true, free: false, ...extra });
+  const r = (id: string, extra: Partial<RelatedBook> = {}): RelatedBook => ({
+    kind: "commentary",
+    book: { id, slug: id, title: id, author: "", priceAgorot: 0 },
+    owned: true,
+    free: false,
+    ...extra,
+  });
   it("keeps local books first, lends them the site's block, adds what the site alone knows", () => {
     const out = mergeRelated([r("a"), r("b", { blockId: "own" })], [r("b", { blockId: "x" }), r("a", { blockId: "y" }), r("c")]);
-    expect(out.map((b) => [b.book.id, b.blockId])).toEqual([["a", "y"], ["b", "own"], ["c", undefined]]);
+    expect(out.map((b) => [b.book.id, b.blockId])).toEqual([
+      ["a", "y"],
+      ["b", "own"],
+      ["c", undefined],
+    ]);
   });
 });

@@ -30,7 +30,12 @@ const passesUnit = (title: string, unit: number | null) => {
 };
 
 function related(kind: RelatedKind, b: RelatedLibraryBook, siman: number | null): RelatedBook {
-  const out: RelatedBook = { kind, book: { id: b.id, slug: "", title: b.title, author: b.author ?? "", priceAgorot: 0 }, owned: true, free: false };
+  const out: RelatedBook = {
+    kind,
+    book: { id: b.id, slug: "", title: b.title, author: b.author ?? "", priceAgorot: 0 },
+    owned: true,
+    free: false,
+  };
   if (siman !== null) out.siman = siman;
   return out;
 }

@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { bookEntry, booksOfEntries, categoryPath, firstSimanOf, folderEntry, groupByMishnaOrder, orderOfTractate, shelfByKey, type PlacedBook } from "./shelf-tree.js";
+import {
+  bookEntry,
+  booksOfEntries,
+  categoryPath,
+  firstSimanOf,
+  folderEntry,
+  groupByMishnaOrder,
+  orderOfTractate,
+  shelfByKey,
+  type PlacedBook,
+} from "./shelf-tree.js";
 import { shelfOf } from "./shelves.js";
 
 const placed = (title: string, category = { key: "talmud", name: "תלמוד" }): PlacedBook<{ id: string; title: string }> => {
@@ -26,8 +36,17 @@ describe("shelf tree", () => {
   });
 
   const orders: [number, string | undefined][] = [
-    [0, "zeraim"], [10, "zeraim"], [11, "moed"], [29, "nashim"], [30, "nezikin"], [40, "kodashim"], [62, "tahorot"],
-    [63, undefined], [-1, undefined], [1.5, undefined], [Infinity, undefined],
+    [0, "zeraim"],
+    [10, "zeraim"],
+    [11, "moed"],
+    [29, "nashim"],
+    [30, "nezikin"],
+    [40, "kodashim"],
+    [62, "tahorot"],
+    [63, undefined],
+    [-1, undefined],
+    [1.5, undefined],
+    [Infinity, undefined],
   ];
   it.each(orders)("orderOfTractate(%s) = %s", (i, key) => {
     expect(orderOfTractate(i)?.key).toBe(key);
@@ -36,8 +55,8 @@ describe("shelf tree", () => {
   const simanim: [string, number][] = [
     ["שולחן ערוך אורח חיים (סימנים קכח-רמא)", 128],
     ["טור יורה דעה (סימן א)", 1],
-    ["משנה ברורה (סימנים רמב\"ב-שסה)", Infinity],
-    ["שולחן ערוך אורח חיים (סימנים ט\"ו-ל)", 15],
+    ['משנה ברורה (סימנים רמב"ב-שסה)', Infinity],
+    ['שולחן ערוך אורח חיים (סימנים ט"ו-ל)', 15],
     ["שולחן ערוך אורח חיים", Infinity],
     ["שולחן ערוך (חלק א)", Infinity],
   ];
@@ -46,7 +65,10 @@ describe("shelf tree", () => {
   });
 
   it("a folder of a book entry and a folder of two books has three books, the loose one first", () => {
-    const inner = folderEntry("a/b", "ב", [{ kind: "book", book: "x" }, { kind: "book", book: "y" }]);
+    const inner = folderEntry("a/b", "ב", [
+      { kind: "book", book: "x" },
+      { kind: "book", book: "y" },
+    ]);
     const outer = folderEntry("a", "א", [{ kind: "book", book: "loose" }, inner]);
     expect(outer.books).toEqual(["loose", "x", "y"]);
     expect(booksOfEntries(outer.entries)).toEqual(["loose", "x", "y"]);
@@ -55,10 +77,16 @@ describe("shelf tree", () => {
   it("shelfByKey and categoryPath", () => {
     expect(shelfByKey("torah")?.textName).toBe("חמשה חומשי תורה");
     expect(shelfByKey("nothing")).toBeUndefined();
-    expect(
-      categoryPath({ category: { nameHe: "הלכה" }, subcategory: { nameHe: "שבת", path: [{ nameHe: "אורח חיים" }] } }),
-    ).toEqual(["הלכה", "אורח חיים", "שבת"]);
-    expect(categoryPath({ category: { nameHe: "הלכה" }, subcategory: { nameHe: "שבת", parent: { nameHe: "מועדים" } } })).toEqual(["הלכה", "מועדים", "שבת"]);
+    expect(categoryPath({ category: { nameHe: "הלכה" }, subcategory: { nameHe: "שבת", path: [{ nameHe: "אורח חיים" }] } })).toEqual([
+      "הלכה",
+      "אורח חיים",
+      "שבת",
+    ]);
+    expect(categoryPath({ category: { nameHe: "הלכה" }, subcategory: { nameHe: "שבת", parent: { nameHe: "מועדים" } } })).toEqual([
+      "הלכה",
+      "מועדים",
+      "שבת",
+    ]);
     expect(categoryPath({ category: { nameHe: "הלכה" }, subcategory: null })).toEqual(["הלכה"]);
   });
 });

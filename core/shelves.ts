@@ -90,22 +90,44 @@ export interface ShelfBook {
 }
 
 export type ShelfFamily =
-  | "tanakh" | "mishna" | "talmud" | "halakha" | "midrash" | "responsa" | "kabbalah"
-  | "machshava" | "mussar" | "chassidut" | "tefilla" | "reference";
+  | "tanakh"
+  | "mishna"
+  | "talmud"
+  | "halakha"
+  | "midrash"
+  | "responsa"
+  | "kabbalah"
+  | "machshava"
+  | "mussar"
+  | "chassidut"
+  | "tefilla"
+  | "reference";
 
 /** Category families: the slugs (any case, with or without "-" / "_") and Hebrew names that name each. */
 export const SHELF_FAMILIES: Readonly<Record<ShelfFamily, { keys: readonly string[]; names: readonly string[] }>> = Object.freeze({
-  tanakh: { keys: ["tanakh", "tanach", "tanakh-commentaries", "bible", "mikra", "torah", "chumash", "neviim", "ketuvim"], names: ["תנך", "מקרא", "תורה", "חומש", "חומשים", "נביאים", "כתובים", "מפרשי התנך", "תנך ומפרשיו"] },
+  tanakh: {
+    keys: ["tanakh", "tanach", "tanakh-commentaries", "bible", "mikra", "torah", "chumash", "neviim", "ketuvim"],
+    names: ["תנך", "מקרא", "תורה", "חומש", "חומשים", "נביאים", "כתובים", "מפרשי התנך", "תנך ומפרשיו"],
+  },
   mishna: { keys: ["mishna", "mishnah", "mishnayot"], names: ["משנה", "משניות", "מפרשי המשנה"] },
-  talmud: { keys: ["talmud", "bavli", "gemara", "shas", "yerushalmi", "talmud-bavli", "talmud-yerushalmi"], names: ["תלמוד", "גמרא", "שס", "בבלי", "תלמוד בבלי", "ירושלמי", "תלמוד ירושלמי", "מפרשי התלמוד"] },
-  halakha: { keys: ["halakha", "halacha", "halakhah", "halachah", "poskim", "rambam", "shulchan-aruch", "tur"], names: ["הלכה", "פוסקים", "רמבם", "שולחן ערוך", "טור", "ספרי הלכה"] },
+  talmud: {
+    keys: ["talmud", "bavli", "gemara", "shas", "yerushalmi", "talmud-bavli", "talmud-yerushalmi"],
+    names: ["תלמוד", "גמרא", "שס", "בבלי", "תלמוד בבלי", "ירושלמי", "תלמוד ירושלמי", "מפרשי התלמוד"],
+  },
+  halakha: {
+    keys: ["halakha", "halacha", "halakhah", "halachah", "poskim", "rambam", "shulchan-aruch", "tur"],
+    names: ["הלכה", "פוסקים", "רמבם", "שולחן ערוך", "טור", "ספרי הלכה"],
+  },
   midrash: { keys: ["midrash", "midrashim", "aggadah"], names: ["מדרש", "מדרשים", "אגדה"] },
   responsa: { keys: ["responsa", "shut", "sheelot-uteshuvot"], names: ["שות", "שאלות ותשובות"] },
   kabbalah: { keys: ["kabbalah", "kabbala", "zohar"], names: ["קבלה", "זוהר"] },
   machshava: { keys: ["machshava", "philosophy", "emunah", "jewish-thought"], names: ["מחשבה", "מחשבה ואמונה", "אמונה", "הגות"] },
   mussar: { keys: ["mussar", "musar", "ethics"], names: ["מוסר", "מוסר ומידות"] },
   chassidut: { keys: ["chassidut", "chasidut", "hasidut", "hassidout", "chassidus"], names: ["חסידות"] },
-  tefilla: { keys: ["tefilla", "tefillah", "siddur", "siddurim", "prayer", "machzor"], names: ["תפילה", "סידור", "סידורים", "מחזור", "סידורים ותפילה"] },
+  tefilla: {
+    keys: ["tefilla", "tefillah", "siddur", "siddurim", "prayer", "machzor"],
+    names: ["תפילה", "סידור", "סידורים", "מחזור", "סידורים ותפילה"],
+  },
   reference: { keys: ["reference", "dictionary", "dictionaries", "encyclopedia"], names: ["ספרי עזר", "מילון", "מילונים", "אנציקלופדיה"] },
 });
 
@@ -142,7 +164,9 @@ function place(key: string, order = Infinity, text = false): ShelfPlace {
 
 /** Commentator names, less those that name a text of a corpus itself (רמב״ם, טור). */
 const TEXT_NAMES = new Set(["רמבם", "טור"]);
-const COMMENTATOR_NAMES = new Set([...RISHONIM, ...ACHARONIM, ...PRINCIPAL_COMMENTATORS].map(normalizeName).filter((n) => !TEXT_NAMES.has(n)));
+const COMMENTATOR_NAMES = new Set(
+  [...RISHONIM, ...ACHARONIM, ...PRINCIPAL_COMMENTATORS].map(normalizeName).filter((n) => !TEXT_NAMES.has(n)),
+);
 const COMMENTARY_WORDS = ["פירוש", "פירושי", "ביאור", "חידושי", "חדושי", "שיטת", "הגהות", "מפרשי", "קושיות", "תרגום"];
 
 /** Whether a title is that of a commentary: it names a work after " על ", or opens with a commentator or commentary word. */
@@ -160,7 +184,9 @@ function isCommentaryTitle(title: string): boolean {
 function workOfKey(key: string | null): CitedWorkOfTitle | null {
   if (!key) return null;
   const i = key.indexOf(":");
-  return i < 0 ? ({ citedWork: key, citedPart: null } as CitedWorkOfTitle) : ({ citedWork: key.slice(0, i), citedPart: key.slice(i + 1) } as CitedWorkOfTitle);
+  return i < 0
+    ? ({ citedWork: key, citedPart: null } as CitedWorkOfTitle)
+    : ({ citedWork: key.slice(0, i), citedPart: key.slice(i + 1) } as CitedWorkOfTitle);
 }
 
 const RAMBAM_PHRASES = ["רמבם", "משנה תורה", "יד החזקה"].map(skeletonsOf);

@@ -21,15 +21,37 @@ describe("packed skeleton", () => {
     ["no block", book(0, String)],
     ["one block", book(1, (i) => `b${i}`)],
     ["numbered ids", book(3000, (i) => `b${i}`)],
-    ["ids with leading zeros, numbers only, empty and repeated ids", { ids: ["b01", "b02", "7", "8", "", "", "x9", "x10", "x10"], kinds: "hhpphpphp", pages: [0, 0, 3, 2, 2, 2, 9, 9, 1], lengths: [0, 1, 31, 32, 1023, 1024, 2 ** 40, 5, 5] }],
+    [
+      "ids with leading zeros, numbers only, empty and repeated ids",
+      {
+        ids: ["b01", "b02", "7", "8", "", "", "x9", "x10", "x10"],
+        kinds: "hhpphpphp",
+        pages: [0, 0, 3, 2, 2, 2, 9, 9, 1],
+        lengths: [0, 1, 31, 32, 1023, 1024, 2 ** 40, 5, 5],
+      },
+    ],
     ["Hebrew ids", book(120, (i) => `סימן-${Math.floor(i / 3)}-${i % 3}`)],
-    ["200,000 headings in a row", book(200_000, (i) => `h${i}`, () => "h")],
+    [
+      "200,000 headings in a row",
+      book(
+        200_000,
+        (i) => `h${i}`,
+        () => "h",
+      ),
+    ],
   ])("%s come back as they were", (_name, lists) => {
     expect(roundTrip(lists)).toEqual(lists);
   });
 
   it("gives each block's kind and page from the runs as the lists do, read in order, backwards and at random", () => {
-    const lists = { ...book(3000, (i) => `b${i}`, (i) => (i % 7 === 0 || i % 11 === 0 ? "h" : "p")), pages: Array.from({ length: 3000 }, (_, i) => Math.floor(i / 13) % 5) };
+    const lists = {
+      ...book(
+        3000,
+        (i) => `b${i}`,
+        (i) => (i % 7 === 0 || i % 11 === 0 ? "h" : "p"),
+      ),
+      pages: Array.from({ length: 3000 }, (_, i) => Math.floor(i / 13) % 5),
+    };
     const out = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG]);
     const order = [...lists.ids.keys()];
     const shuffled = order.map((i) => (i * 1223) % 3000);
@@ -47,7 +69,9 @@ describe("packed skeleton", () => {
   });
 
   it("reads kinds given as a list, anything but h as a paragraph", () => {
-    const out = unpackSkeleton(packSkeleton({ ids: ["a", "b", "c"], kinds: ["h", "x", "p"], pages: [1, 1, 1], lengths: [1, 2, 3] })[SKELETON_TAG]);
+    const out = unpackSkeleton(
+      packSkeleton({ ids: ["a", "b", "c"], kinds: ["h", "x", "p"], pages: [1, 1, 1], lengths: [1, 2, 3] })[SKELETON_TAG],
+    );
     expect(out.kinds).toBe("hpp");
   });
 
@@ -62,13 +86,28 @@ describe("packed skeleton", () => {
   });
 
   it("gives past the runs of a short body the kinds and pages its lists give", () => {
-    const out = unpackSkeleton({ count: 5, ids: [["b", 0, 99], 5], kinds: packNumbers([1, 2]), pages: packNumbers([4, 3]), lengths: packNumbers([1]) });
+    const out = unpackSkeleton({
+      count: 5,
+      ids: [["b", 0, 99], 5],
+      kinds: packNumbers([1, 2]),
+      pages: packNumbers([4, 3]),
+      lengths: packNumbers([1]),
+    });
     expect([out.kinds, [...out.pages]]).toEqual(["phhpp", [4, 4, 4, 0, 0]]);
     expect([0, 1, 2, 3, 4].map((i) => [out.kindAt!(i), out.pageAt!(i)])).toEqual([...out.kinds].map((k, i) => [k, out.pages[i]]));
   });
 
   it("finds every id from the runs as a map of the ids would, and nothing for others", () => {
-    const ids = ["h0", ...Array.from({ length: 500 }, (_, i) => `b${i}`), "x", "b01", "c5", "c6", ...Array.from({ length: 50 }, (_, i) => `b${1000 + i}`), "סימן"];
+    const ids = [
+      "h0",
+      ...Array.from({ length: 500 }, (_, i) => `b${i}`),
+      "x",
+      "b01",
+      "c5",
+      "c6",
+      ...Array.from({ length: 50 }, (_, i) => `b${1000 + i}`),
+      "סימן",
+    ];
     const lists = unpackSkeleton(JSON.parse(JSON.stringify(packSkeleton({ ids, kinds: "", pages: [], lengths: [] })))[SKELETON_TAG]);
     const index = skeletonIdIndex(lists)!;
     const map = new Map(ids.map((id, i) => [id, i]));
@@ -80,13 +119,21 @@ describe("packed skeleton", () => {
   it("finds ids from the runs without decoding the list of every id", () => {
     const body = packSkeleton(book(5000, (i) => `b${i + 1}`))[SKELETON_TAG];
     const lists = unpackSkeleton(body);
-    const untouched = { packed: lists.packed, get ids(): string[] { throw new Error("every id decoded"); } };
+    const untouched = {
+      packed: lists.packed,
+      get ids(): string[] {
+        throw new Error("every id decoded");
+      },
+    };
     const index = skeletonIdIndex(untouched)!;
     expect([index.get("b1"), index.get("b4321"), index.get("b5001"), index.size]).toEqual([0, 4320, undefined, 5000]);
   });
 
   it.each<[string, unknown]>([
-    ["numbered, single and repeated ids", packSkeleton({ ids: ["h0", "b1", "b2", "b3", "x", "b01", "x", "c5", "c6", "סימן"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG]],
+    [
+      "numbered, single and repeated ids",
+      packSkeleton({ ids: ["h0", "b1", "b2", "b3", "x", "b01", "x", "c5", "c6", "סימן"], kinds: "", pages: [], lengths: [] })[SKELETON_TAG],
+    ],
     ["a damaged body", { count: 6, ids: [["b", 0, 2], 5, ["c", 1, -3], "x", ["d", 7, 99]], kinds: "", pages: "", lengths: "" }],
     ["a body with fewer ids than blocks", { count: 4, ids: ["a", ["b", 0, 1]], kinds: "", pages: "", lengths: "" }],
   ])("gives each id by its position as the list of every id does: %s", (_name, body) => {
@@ -94,7 +141,11 @@ describe("packed skeleton", () => {
     const idAt = skeletonIdAt(lists)!;
     expect(Array.from({ length: lists.ids.length + 1 }, (_, i) => idAt(i))).toEqual([...lists.ids, ""]);
     expect(skeletonLength(lists)).toBe(lists.ids.length);
-    expect([skeletonIdAt({ ids: ["a"] } as never), skeletonLength({ ids: ["a", "b"] }), skeletonLength(unpackSkeleton(null))]).toEqual([null, 2, 0]);
+    expect([skeletonIdAt({ ids: ["a"] } as never), skeletonLength({ ids: ["a", "b"] }), skeletonLength(unpackSkeleton(null))]).toEqual([
+      null,
+      2,
+      0,
+    ]);
   });
 
   it("gives no run index when an id is given twice", () => {

@@ -90,7 +90,12 @@ function packIds(ids: readonly string[]): PackedIds {
 }
 
 /** The packed form of the four lists (kinds as letters, a list or one text; anything but "h" is a paragraph). */
-export function packSkeleton(skeleton: { ids: readonly string[]; kinds: readonly string[] | string; pages: readonly number[]; lengths: readonly number[] }): PackedSkeleton {
+export function packSkeleton(skeleton: {
+  ids: readonly string[];
+  kinds: readonly string[] | string;
+  pages: readonly number[];
+  lengths: readonly number[];
+}): PackedSkeleton {
   const count = skeleton.ids.length;
   const kindRuns: number[] = [];
   let heading = false;
@@ -106,7 +111,7 @@ export function packSkeleton(skeleton: { ids: readonly string[]; kinds: readonly
   }
   kindRuns.push(run);
   const pageRuns: number[] = [];
-  for (let i = 0; i < count; ) {
+  for (let i = 0; i < count;) {
     const page = skeleton.pages[i] ?? 0;
     let n = 1;
     while (i + n < count && (skeleton.pages[i + n] ?? 0) === page) n++;
@@ -116,7 +121,16 @@ export function packSkeleton(skeleton: { ids: readonly string[]; kinds: readonly
   const lengths: number[] = [];
   for (let i = 0; i < count; i++) lengths.push(skeleton.lengths[i] ?? 0);
   const unique = new Set(skeleton.ids).size === count;
-  return { [SKELETON_TAG]: { count, ids: packIds(skeleton.ids), unique, kinds: packNumbers(kindRuns), pages: packNumbers(pageRuns), lengths: packNumbers(lengths) } };
+  return {
+    [SKELETON_TAG]: {
+      count,
+      ids: packIds(skeleton.ids),
+      unique,
+      kinds: packNumbers(kindRuns),
+      pages: packNumbers(pageRuns),
+      lengths: packNumbers(lengths),
+    },
+  };
 }
 
 /**
@@ -228,7 +242,12 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
         ids = [];
         for (const entry of Array.isArray(b.ids) ? b.ids : []) {
           if (typeof entry === "string") ids.push(entry);
-          else if (Array.isArray(entry) && typeof entry[0] === "string" && Number.isSafeInteger(entry[1]) && Number.isSafeInteger(entry[2])) {
+          else if (
+            Array.isArray(entry) &&
+            typeof entry[0] === "string" &&
+            Number.isSafeInteger(entry[1]) &&
+            Number.isSafeInteger(entry[2])
+          ) {
             const n = Math.min(entry[2], count - ids.length);
             for (let k = 0; k < n; k++) ids.push(entry[0] + String(entry[1] + k));
           }
@@ -241,7 +260,10 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
     get kinds() {
       if (kinds === undefined) {
         const runs = kindRuns();
-        kinds = runs.values.map((v, i) => (v === 1 ? "h" : "p").repeat((runs.starts[i + 1] ?? runs.end) - runs.starts[i]!)).join("").padEnd(count, "p");
+        kinds = runs.values
+          .map((v, i) => (v === 1 ? "h" : "p").repeat((runs.starts[i + 1] ?? runs.end) - runs.starts[i]!))
+          .join("")
+          .padEnd(count, "p");
       }
       return kinds;
     },
@@ -293,7 +315,8 @@ export function skeletonIdAt(skeleton: { readonly packed?: unknown } | null | un
       entries.push(entry);
       continue;
     }
-    if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2])) continue;
+    if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2]))
+      continue;
     const count = Math.min(entry[2], total - at);
     if (count <= 0) continue;
     starts.push(at);
@@ -313,7 +336,9 @@ export function skeletonIdAt(skeleton: { readonly packed?: unknown } | null | un
  * (a map of the ids given one by one, and per prefix its runs by first number) without a
  * map of every id; null for any other skeleton.
  */
-export function skeletonIdIndex(skeleton: { readonly packed?: unknown; readonly ids: readonly string[] } | null | undefined): ReadonlyMap<string, number> | null {
+export function skeletonIdIndex(
+  skeleton: { readonly packed?: unknown; readonly ids: readonly string[] } | null | undefined,
+): ReadonlyMap<string, number> | null {
   const body = skeleton?.packed as Partial<PackedSkeletonBody> | undefined;
   // The ids are not read here: reading them decodes every one.
   if (!body || body.unique !== true || !Array.isArray(body.ids) || !skeleton || !("ids" in skeleton)) return null;
@@ -368,7 +393,8 @@ class RunIdIndex extends LookupMap<string, number> {
         single.set(entry, at++);
         continue;
       }
-      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2])) continue;
+      if (!Array.isArray(entry) || typeof entry[0] !== "string" || !Number.isSafeInteger(entry[1]) || !Number.isSafeInteger(entry[2]))
+        continue;
       const count = Math.max(0, Math.min(entry[2], total - at));
       let list = runs.get(entry[0]);
       if (!list) runs.set(entry[0], (list = []));

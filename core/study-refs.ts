@@ -42,7 +42,10 @@ export interface StudyRef {
 
 /** The address of a reference: blanks as "_", URI-encoded (the apostrophe too), commas kept. */
 export function studyRefUrl(reference: string, base = STUDY_SITE_BASE): string {
-  const encoded = encodeURIComponent(reference.replace(/ /g, "_")).replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  const encoded = encodeURIComponent(reference.replace(/ /g, "_")).replace(
+    /[!'()*]/g,
+    (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`,
+  );
   return `${base}/${encoded.replace(/%2C/g, ",")}`;
 }
 
@@ -60,7 +63,11 @@ function referenceOf(work: string, part: string | null | undefined, unit: number
 }
 
 /** At most one link to the cited place of a book on the outside study site. */
-export function externalStudyRefs(book: { citedWork?: string | null; citedPart?: string | null }, unit: number, base = STUDY_SITE_BASE): StudyRef[] {
+export function externalStudyRefs(
+  book: { citedWork?: string | null; citedPart?: string | null },
+  unit: number,
+  base = STUDY_SITE_BASE,
+): StudyRef[] {
   if (!book.citedWork || !Number.isInteger(unit) || unit < 1) return [];
   const reference = referenceOf(book.citedWork, book.citedPart, unit);
   return reference ? [{ site: "sefaria", url: studyRefUrl(reference, base) }] : [];

@@ -71,7 +71,10 @@ export function dafOfTitle(title: string): number | null {
  * "ע" + quote + א/ב or "עמוד" + א/ב after a blank (קע״א is daf 171); null otherwise.
  */
 export function dafTitle(title: string): { daf: number; amud: 1 | 2 | null } | null {
-  const m = /^דף\s+([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*([.:])?(?:(?:\s+|(?<=[.:]))(?:ע["'\u05F3\u05F4]?|עמוד\s+)([אב])["'\u05F3\u05F4]?)?$/.exec(stripNikud(title).trim());
+  const m =
+    /^דף\s+([\u05D0-\u05EA"'\u05F3\u05F4]+?)\s*([.:])?(?:(?:\s+|(?<=[.:]))(?:ע["'\u05F3\u05F4]?|עמוד\s+)([אב])["'\u05F3\u05F4]?)?$/.exec(
+      stripNikud(title).trim(),
+    );
   if (!m) return null;
   const daf = hebrewNumber(m[1]!);
   if (daf === null) return null;
@@ -142,7 +145,11 @@ export function chapterStarts(sections: readonly Section[]): Map<number, string>
  * Block id → the number that the last section at or before the block gave (`numberOf` of its
  * title; sections it gives null are passed over); blocks before the first numbered section have none.
  */
-export function numberByBlock(blocks: readonly Block[], sections: readonly Section[], numberOf: (title: string) => number | null): Map<string, number> {
+export function numberByBlock(
+  blocks: readonly Block[],
+  sections: readonly Section[],
+  numberOf: (title: string) => number | null,
+): Map<string, number> {
   const startAt = new Map<string, number>();
   for (const s of sections) {
     const n = numberOf(s.title);
@@ -231,7 +238,10 @@ export function chapterOfBlock(blocks: readonly Block[], sections: readonly Sect
     let chapters: boolean | undefined;
     const numberOf = (title: string) => numberOfSection(title, (chapters ??= hasChapters(sections)));
     const position = uniquePositions(blocks);
-    bySections.set(sections, (map = position ? new NumberAtPosition(blocks, sections, numberOf, position) : numberByBlock(blocks, sections, numberOf)));
+    bySections.set(
+      sections,
+      (map = position ? new NumberAtPosition(blocks, sections, numberOf, position) : numberByBlock(blocks, sections, numberOf)),
+    );
   }
   return map;
 }
@@ -276,7 +286,10 @@ export interface SectionTitleNumbers {
  * each number's first section block, and for each block of `blocks` (the section blocks when
  * omitted) the chapter and the daf in force there.
  */
-export function sectionTitleNumbers(sections: readonly Section[], blocks: readonly Block[] = sections.map((s) => ({ id: s.blockId }))): SectionTitleNumbers {
+export function sectionTitleNumbers(
+  sections: readonly Section[],
+  blocks: readonly Block[] = sections.map((s) => ({ id: s.blockId })),
+): SectionTitleNumbers {
   const simanBlock = new Map<number, string>();
   const dafBlock = new Map<number, string>();
   const chapterBlock = new Map<number, string>();

@@ -13,7 +13,11 @@ const failure = (run: () => unknown) => {
 };
 
 describe("openZip", () => {
-  const zip = zipSync({ "a.xml": strToU8("<a>א</a>"), "big.txt": [new Uint8Array(300_000).fill(65), { level: 9 }], "stored.txt": [strToU8("plain"), { level: 0 }] });
+  const zip = zipSync({
+    "a.xml": strToU8("<a>א</a>"),
+    "big.txt": [new Uint8Array(300_000).fill(65), { level: 9 }],
+    "stored.txt": [strToU8("plain"), { level: 0 }],
+  });
 
   it("reads deflated and stored entries by exact name, and gives null for an absent one", () => {
     const pkg = openZip(zip);

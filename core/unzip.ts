@@ -93,7 +93,7 @@ function directory(bytes: Uint8Array): Map<string, Entry> {
     const size = data.getUint32(at + 24, true);
     let localOffset = data.getUint32(at + 42, true);
     // Zip64 extra field: the 64-bit values, in order, of the fields written as 0xFFFFFFFF.
-    for (let x = at + 46 + nameLength; x + 4 <= at + 46 + nameLength + extraLength; ) {
+    for (let x = at + 46 + nameLength; x + 4 <= at + 46 + nameLength + extraLength;) {
       const id = data.getUint16(x, true);
       const length = data.getUint16(x + 2, true);
       if (id === 1) {
@@ -110,14 +110,18 @@ function directory(bytes: Uint8Array): Map<string, Entry> {
       }
       x += 4 + length;
     }
-    if (!entries.has(name)) entries.set(name, { method: data.getUint16(at + 10, true), flags: data.getUint16(at + 8, true), compressedSize, localOffset });
+    if (!entries.has(name))
+      entries.set(name, { method: data.getUint16(at + 10, true), flags: data.getUint16(at + 8, true), compressedSize, localOffset });
     at = next;
   }
   return entries;
 }
 
 /** Opens a package from its bytes; a buffer that is no readable zip fails with "unreadable". */
-export function openZip(bytes: Uint8Array, limits: ZipLimits = { entryBytes: ZIP_MAX_ENTRY_BYTES, totalBytes: ZIP_MAX_TOTAL_BYTES }): ZipPackage {
+export function openZip(
+  bytes: Uint8Array,
+  limits: ZipLimits = { entryBytes: ZIP_MAX_ENTRY_BYTES, totalBytes: ZIP_MAX_TOTAL_BYTES },
+): ZipPackage {
   const entries = directory(bytes);
   const data = view(bytes);
   let total = 0;
@@ -136,7 +140,8 @@ export function openZip(bytes: Uint8Array, limits: ZipLimits = { entryBytes: ZIP
     const take = (chunk: Uint8Array) => {
       size += chunk.length;
       total += chunk.length;
-      if (size > limits.entryBytes || total > limits.totalBytes) throw new ZipReadError("too-large", `zip : ${name} dépasse la taille dépliée permise`);
+      if (size > limits.entryBytes || total > limits.totalBytes)
+        throw new ZipReadError("too-large", `zip : ${name} dépasse la taille dépliée permise`);
       chunks.push(chunk);
     };
     if (entry.method === 0) take(bytes.subarray(start, stop));
@@ -147,7 +152,8 @@ export function openZip(bytes: Uint8Array, limits: ZipLimits = { entryBytes: ZIP
         if (final) finished = true;
       });
       try {
-        for (let from = start; from < stop && !finished; from += SLICE) inflate.push(bytes.subarray(from, Math.min(stop, from + SLICE)), from + SLICE >= stop);
+        for (let from = start; from < stop && !finished; from += SLICE)
+          inflate.push(bytes.subarray(from, Math.min(stop, from + SLICE)), from + SLICE >= stop);
         if (start === stop) inflate.push(new Uint8Array(0), true);
       } catch (error) {
         if (error instanceof ZipReadError) throw error;

@@ -24,8 +24,7 @@ export const TARGUM = "תרגום";
 /** A title segment that names an edition ("מהדורת …", "מהדורה …"), to its end. */
 export const EDITION_SEGMENT = /\s+מהדור(?:ת|ה)(?=\s|$).*$/;
 /** Trailing volume marks and scope words of a title. */
-export const EDITION_TAIL =
-  /\s+(?:(?:חלק|כרך|ספר|מהדורה|מהדורת)\s+\S+|ח[א-י]|כ[א-י]|השלם|המלא|החדש|המנוקד|מנוקד|עם ניקוד|\d+)$/;
+export const EDITION_TAIL = /\s+(?:(?:חלק|כרך|ספר|מהדורה|מהדורת)\s+\S+|ח[א-י]|כ[א-י]|השלם|המלא|החדש|המנוקד|מנוקד|עם ניקוד|\d+)$/;
 
 /** The part of a work key after its code. */
 export function partWorkKey(work: string, part: string): string {

@@ -52,7 +52,10 @@ async function main(): Promise<number> {
   const service = await startFakeService({ port: DEMO_PORT });
   const account = serveAccount(service);
   account.addAccount(DEMO_EMAIL, DEMO_PASSWORD);
-  service.on("GET", "/activate", (r) => ({ headers: { "Content-Type": "text/html; charset=utf-8" }, body: activatePage(r.query.get("code") ?? "", false) }));
+  service.on("GET", "/activate", (r) => ({
+    headers: { "Content-Type": "text/html; charset=utf-8" },
+    body: activatePage(r.query.get("code") ?? "", false),
+  }));
   service.on("POST", "/activate", (r) => {
     const code = r.query.get("code") ?? "";
     try {
@@ -65,24 +68,44 @@ async function main(): Promise<number> {
 
   const owned = samples.filter((s) => s.book.via === "account");
   service.on("GET", "/api/desktop/library", () => ({
-    body: { licenseCode: "DEMO-0001", books: owned.map(({ book }) => ({ id: book.id, title: book.title, version: 1, author: "", category: CATEGORY })) },
+    body: {
+      licenseCode: "DEMO-0001",
+      books: owned.map(({ book }) => ({ id: book.id, title: book.title, version: 1, author: "", category: CATEGORY })),
+    },
   }));
-  for (const { book, content } of owned) service.on("GET", `/api/desktop/books/${book.id}`, servedBytes(bytesSource(writeBundle(content)), { etag: `"${book.id}-1"` }));
+  for (const { book, content } of owned)
+    service.on("GET", `/api/desktop/books/${book.id}`, servedBytes(bytesSource(writeBundle(content)), { etag: `"${book.id}-1"` }));
   service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
   serveBaseLibrary(
     service,
-    samples.filter((s) => s.book.via === "base").map(({ book, content }) => ({ entry: baseEntry(book.id, book.title, 1, { category: CATEGORY }), content: { ...content } })),
+    samples
+      .filter((s) => s.book.via === "base")
+      .map(({ book, content }) => ({ entry: baseEntry(book.id, book.title, 1, { category: CATEGORY }), content: { ...content } })),
   );
 
   const key = testPlatformKey(filesDir);
   const packFile = path.join(filesDir, "ruth.lib");
   const packed = samples.filter((s) => s.book.via === "pack");
-  fs.writeFileSync(packFile, samplePack(key.privateKey, packed.map(({ book, content }) => ({ entry: { id: book.id, title: book.title, source: "pack", author: "", pageCount: 0, category: CATEGORY }, content }))));
+  fs.writeFileSync(
+    packFile,
+    samplePack(
+      key.privateKey,
+      packed.map(({ book, content }) => ({
+        entry: { id: book.id, title: book.title, source: "pack", author: "", pageCount: 0, category: CATEGORY },
+        content,
+      })),
+    ),
+  );
   const pdfFile = path.join(filesDir, "megillat-rut.pdf");
-  const ruth = packed[0]!.content.blocks.filter((b) => b.kind === "p").slice(0, 3).map((b) => stripNikud(b.text).replace(/[^\u05D0-\u05EA ]/g, ""));
+  const ruth = packed[0]!.content.blocks
+    .filter((b) => b.kind === "p")
+    .slice(0, 3)
+    .map((b) => stripNikud(b.text).replace(/[^\u05D0-\u05EA ]/g, ""));
   fs.writeFileSync(pdfFile, makePdf([{ lines: ["מגילת רות", ...ruth] }, { lines: ruth.slice(1) }]));
 
-  console.log(`[démo] service des livres : ${service.origin}${service.origin.endsWith(`:${DEMO_PORT}`) ? "" : ` (port ${DEMO_PORT} occupé)`}`);
+  console.log(
+    `[démo] service des livres : ${service.origin}${service.origin.endsWith(`:${DEMO_PORT}`) ? "" : ` (port ${DEMO_PORT} occupé)`}`,
+  );
   console.log(`[démo] dossier de données : ${dataDir}`);
   console.log(`[démo] compte : ${DEMO_EMAIL} / ${DEMO_PASSWORD} (ou le code, confirmé sur ${service.origin}/activate)`);
   console.log(`[démo] pack de kiosque : ${packFile}`);

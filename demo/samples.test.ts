@@ -9,7 +9,10 @@ describe("demo samples", () => {
     const samples = loadSamples();
     expect(samples.map((s) => s.book.code)).toEqual(["Gen", "Exod", "Lev", "Num", "Deut", "Ps", "Ruth"]);
     const genesis = samples[0]!.content;
-    expect(genesis.blocks.slice(0, 2).map((b) => [b.id, b.kind])).toEqual([["c1", "h"], ["c1v1", "p"]]);
+    expect(genesis.blocks.slice(0, 2).map((b) => [b.id, b.kind])).toEqual([
+      ["c1", "h"],
+      ["c1v1", "p"],
+    ]);
     expect(genesis.sections).toHaveLength(50);
     expect(genesis.sections[27]).toMatchObject({ title: "פרק כח", blockId: "c28" });
     expect(genesis.blocks.filter((b) => b.kind === "p")).toHaveLength(1533);
@@ -31,7 +34,11 @@ describe("demo samples", () => {
   });
 
   it("numbers chapters in Hebrew letters", () => {
-    const content = sampleContent("תהלים", [["Ps.119.1", "א"], ["Ps.119.2", "ב"], ["Ps.150.1", "ג"]]);
+    const content = sampleContent("תהלים", [
+      ["Ps.119.1", "א"],
+      ["Ps.119.2", "ב"],
+      ["Ps.150.1", "ג"],
+    ]);
     expect(content.sections.map((s) => s.title)).toEqual(["פרק קיט", "פרק קנ"]);
     expect(SAMPLE_BOOKS.every((b) => /^[a-z]+$/.test(b.id))).toBe(true);
   });

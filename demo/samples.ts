@@ -41,7 +41,10 @@ export function readSampleVerses(file: string): [string, string][] {
   } catch (error) {
     throw new Error(`fichier d'exemple illisible : ${file} (${(error as Error).message})`, { cause: error });
   }
-  const valid = Array.isArray(verses) && verses.length > 0 && verses.every((v) => Array.isArray(v) && v.length === 2 && typeof v[1] === "string" && VERSE_ID.test(String(v[0])));
+  const valid =
+    Array.isArray(verses) &&
+    verses.length > 0 &&
+    verses.every((v) => Array.isArray(v) && v.length === 2 && typeof v[1] === "string" && VERSE_ID.test(String(v[0])));
   if (!valid) throw new Error(`fichier d'exemple illisible : ${file} (liste de versets attendue)`);
   return verses as [string, string][];
 }
@@ -66,5 +69,8 @@ export function sampleContent(title: string, verses: readonly [string, string][]
 
 /** Every sample book with its content, read from `dir`. */
 export function loadSamples(dir = SAMPLES_DIR): { book: SampleBook; content: BookContent }[] {
-  return SAMPLE_BOOKS.map((book) => ({ book, content: sampleContent(book.title, readSampleVerses(path.join(dir, `${book.code}.json.gz`))) }));
+  return SAMPLE_BOOKS.map((book) => ({
+    book,
+    content: sampleContent(book.title, readSampleVerses(path.join(dir, `${book.code}.json.gz`))),
+  }));
 }

@@ -16,7 +16,9 @@ const PASSWORDS = { lea: "Lea-secret-7731", dan: "Dan-premier-4410", danNew: "Da
 beforeAll(async () => {
   service = await startFakeService();
   account = serveAccount(service);
-  service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-E2E", books: [{ id: "bereshit", title: "בראשית", version: 1 }] } }));
+  service.on("GET", "/api/desktop/library", () => ({
+    body: { licenseCode: "L-E2E", books: [{ id: "bereshit", title: "בראשית", version: 1 }] },
+  }));
   service.on("GET", "/api/desktop/books/bereshit", servedBytes(smallBundle("בראשית"), { etag: '"b"' }));
   app = await startApp({ env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -71,12 +73,27 @@ describe("link by code", () => {
     const [token] = [...account.tokens.keys()];
     const reply = await call("readerApi", { method: "GET", path: "/api/reader/bereshit/annotations?fromVersion=2", body: null });
     expect(reply.status).toBe(200);
-    expect(JSON.parse(reply.body)).toMatchObject({ path: "/api/reader/bereshit/annotations?fromVersion=2", authorization: `Bearer ${token}`, clientVersion: null });
+    expect(JSON.parse(reply.body)).toMatchObject({
+      path: "/api/reader/bereshit/annotations?fromVersion=2",
+      authorization: `Bearer ${token}`,
+      clientVersion: null,
+    });
     const audio = await page.evaluate(async () => {
-      const r = await (globalThis as any).tomari.readerApi({ method: "GET", path: "/api/reader/bereshit/shiurim/l1/audio", body: null, range: "bytes=0-3" });
+      const r = await (globalThis as any).tomari.readerApi({
+        method: "GET",
+        path: "/api/reader/bereshit/shiurim/l1/audio",
+        body: null,
+        range: "bytes=0-3",
+      });
       return { ...r, bytes: r.bytes instanceof Uint8Array ? Array.from(r.bytes) : r.bytes };
     });
-    expect(audio).toEqual({ status: 206, body: "", bytes: [0x49, 0x44, 0x33, 0x04], contentType: "audio/mpeg", contentRange: "bytes 0-3/8" });
+    expect(audio).toEqual({
+      status: 206,
+      body: "",
+      bytes: [0x49, 0x44, 0x33, 0x04],
+      contentType: "audio/mpeg",
+      contentRange: "bytes 0-3/8",
+    });
     const before = service.requests.length;
     for (const request of [
       { method: "DELETE", path: "/api/reader/bereshit/annotations" },
@@ -88,7 +105,10 @@ describe("link by code", () => {
     }
     expect(service.requests.length).toBe(before);
     service.on("GET", "/api/sheets", () => ({ status: 200, body: "coupé", cutAfter: 0 }));
-    expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({ status: 503, body: JSON.stringify({ error: "Réseau indisponible" }) });
+    expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({
+      status: 503,
+      body: JSON.stringify({ error: "Réseau indisponible" }),
+    });
   });
 
   it("sends OCR reports, and answers a refusing server with its message or its code", async () => {
@@ -109,8 +129,14 @@ describe("link by code", () => {
     expect(service.requests.at(-1)).toMatchObject({ method: "DELETE", path: "/api/desktop/device" });
     expect(await call("state")).toMatchObject({ online: false, books: [] });
     expect(readJson("settings.json").tokenSealed).toBeUndefined();
-    expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({ status: 401, body: JSON.stringify({ error: "Ordinateur non relié à un compte" }) });
-    expect(await call("reportOcr", "bereshit", { blockId: "b1", wordIndex: 0, word: "a", suggestion: "b" })).toEqual({ ok: false, message: null });
+    expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({
+      status: 401,
+      body: JSON.stringify({ error: "Ordinateur non relié à un compte" }),
+    });
+    expect(await call("reportOcr", "bereshit", { blockId: "b1", wordIndex: 0, word: "a", suggestion: "b" })).toEqual({
+      ok: false,
+      message: null,
+    });
   });
 
   it("ends the first wait with LINK_REPLACED when a second link is started", async () => {
@@ -141,35 +167,55 @@ describe("link by code", () => {
 });
 
 describe("password sign-in", () => {
-  const action = (kind: string, email: string, password: string, extra: Record<string, unknown> = {}) => ({ kind, email, password, ...extra });
+  const action = (kind: string, email: string, password: string, extra: Record<string, unknown> = {}) => ({
+    kind,
+    email,
+    password,
+    ...extra,
+  });
 
   it("signs in, and a linked computer refuses another sign-in but accepts a reset request", async () => {
     account.addAccount("lea@example.org", PASSWORDS.lea);
-    expect(await call("passwordAuth", "", action("signIn", "lea@example.org", PASSWORDS.wrong), "fr")).toEqual({ ok: false, error: "SIGN_IN_INVALID" });
+    expect(await call("passwordAuth", "", action("signIn", "lea@example.org", PASSWORDS.wrong), "fr")).toEqual({
+      ok: false,
+      error: "SIGN_IN_INVALID",
+    });
     expect(await call("passwordAuth", "", action("signIn", " lea@example.org ", PASSWORDS.lea), "fr")).toEqual({ ok: true, linked: true });
     expect(service.requests.find((r) => r.path === "/api/devices/link/password")!.headers["x-locale"]).toBe("fr");
     expect(await call("state")).toMatchObject({ online: true });
-    expect(await call("passwordAuth", "", action("signIn", "lea@example.org", PASSWORDS.lea), "fr")).toEqual({ ok: false, error: "UNKNOWN" });
+    expect(await call("passwordAuth", "", action("signIn", "lea@example.org", PASSWORDS.lea), "fr")).toEqual({
+      ok: false,
+      error: "UNKNOWN",
+    });
     expect(await call("passwordAuth", "", { kind: "forgot", email: "lea@example.org" }, "fr")).toEqual({ ok: true, linked: false });
     expect(await call("unlinkAccount", {})).toMatchObject({ ok: true });
   });
 
   it("signs up, then confirms and links", async () => {
-    expect(await call("passwordAuth", "", action("signUp", "dan@example.org", PASSWORDS.dan, { name: "Dan" }), "he")).toEqual({ ok: true, linked: false });
+    expect(await call("passwordAuth", "", action("signUp", "dan@example.org", PASSWORDS.dan, { name: "Dan" }), "he")).toEqual({
+      ok: true,
+      linked: false,
+    });
     expect(await call("passwordAuth", "", action("signUp", "dan@example.org", PASSWORDS.dan), "he")).toEqual({
       ok: false,
       error: "SERVER_REFUSED",
       message: "Cette adresse a déjà un compte",
     });
     const code = account.mail.at(-1)!.code;
-    expect(await call("passwordAuth", "", action("confirmSignUp", "dan@example.org", PASSWORDS.dan, { code }), "he")).toEqual({ ok: true, linked: true });
+    expect(await call("passwordAuth", "", action("confirmSignUp", "dan@example.org", PASSWORDS.dan, { code }), "he")).toEqual({
+      ok: true,
+      linked: true,
+    });
     expect(await call("unlinkAccount", {})).toMatchObject({ ok: true });
   });
 
   it("asks for a reset code, then resets the password and links", async () => {
     expect(await call("passwordAuth", "", { kind: "forgot", email: "dan@example.org" }, "en")).toEqual({ ok: true, linked: false });
     const code = account.mail.at(-1)!.code;
-    expect(await call("passwordAuth", "", action("reset", "dan@example.org", PASSWORDS.danNew, { code }), "en")).toEqual({ ok: true, linked: true });
+    expect(await call("passwordAuth", "", action("reset", "dan@example.org", PASSWORDS.danNew, { code }), "en")).toEqual({
+      ok: true,
+      linked: true,
+    });
     expect(await call("state")).toMatchObject({ online: true });
     expect(await call("unlinkAccount", {})).toMatchObject({ ok: true });
   });
@@ -183,22 +229,18 @@ describe("password sign-in", () => {
 });
 
 describe("a long outage", () => {
-  it(
-    "links after a minute of 503 answers to the polls",
-    async () => {
-      await call("startLink", "");
-      const link = account.links.at(-1)!;
-      account.unavailableUntil = Date.now() + 60_000;
-      account.approve(link.userCode);
-      expect(await call("waitLink")).toEqual({ ok: true });
-      const polls = pollsOf(link.linkId);
-      expect(polls.at(-1)!.at - polls[0]!.at).toBeGreaterThanOrEqual(57_000);
-      expect(polls.every((p) => p.proofOk)).toBe(true);
-      expect(app.logs.some((l) => l.includes("[liaison] serveur injoignable pendant l'attente, nouvel essai"))).toBe(true);
-      expect(await call("unlinkAccount", {})).toMatchObject({ ok: true });
-    },
-    100_000,
-  );
+  it("links after a minute of 503 answers to the polls", async () => {
+    await call("startLink", "");
+    const link = account.links.at(-1)!;
+    account.unavailableUntil = Date.now() + 60_000;
+    account.approve(link.userCode);
+    expect(await call("waitLink")).toEqual({ ok: true });
+    const polls = pollsOf(link.linkId);
+    expect(polls.at(-1)!.at - polls[0]!.at).toBeGreaterThanOrEqual(57_000);
+    expect(polls.every((p) => p.proofOk)).toBe(true);
+    expect(app.logs.some((l) => l.includes("[liaison] serveur injoignable pendant l'attente, nouvel essai"))).toBe(true);
+    expect(await call("unlinkAccount", {})).toMatchObject({ ok: true });
+  }, 100_000);
 });
 
 describe("logs", () => {

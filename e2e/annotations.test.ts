@@ -23,7 +23,12 @@ let version = 1;
 const shown = (selector: string) => `.reader-session:visible ${selector}`;
 /** Makes a mark through the test handle, as the paragraph menu will. */
 const mark = (on: Page, blockId: string, kind: string, value: unknown, anchor?: string) =>
-  on.evaluate(([b, k, v, a]) => (globalThis as any).__velmoraAnnotations.change("bereshit", b, k, v, a), [blockId, kind, value, anchor] as const);
+  on.evaluate(([b, k, v, a]) => (globalThis as any).__velmoraAnnotations.change("bereshit", b, k, v, a), [
+    blockId,
+    kind,
+    value,
+    anchor,
+  ] as const);
 const handleMarks = (on: Page) => on.evaluate(() => (globalThis as any).__velmoraAnnotations.marks("bereshit") as Record<string, any>);
 const live = () => notes.book(BOOK).annotations.filter((a) => !a.deleted);
 const state = (): Promise<any> => page.evaluate(() => (globalThis as any).tomari.state());
@@ -67,7 +72,9 @@ beforeAll(async () => {
   account.tokens.set("jeton-e2e", { publicKey: "" });
   notes = serveAnnotations(service);
   service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-E2E", books: [{ id: BOOK, title: "בראשית", version }] } }));
-  service.on("GET", `/api/desktop/books/${BOOK}`, (r) => servedBytes(wholeBundle(sampleContent("בראשית", 60, 4)), { etag: `"v${version}"` })(r));
+  service.on("GET", `/api/desktop/books/${BOOK}`, (r) =>
+    servedBytes(wholeBundle(sampleContent("בראשית", 60, 4)), { etag: `"v${version}"` })(r),
+  );
   dataDir = await linkedDataDir(service.origin);
   await start();
   expect(await page.evaluate(() => (globalThis as any).tomari.sync())).toMatchObject({ ok: true });
@@ -99,7 +106,9 @@ describe("annotations in the application", () => {
   it("two windows on one book make 20 changes each, interleaved; the service and a new window end with all 40", async () => {
     await page.evaluate(() => (globalThis as any).tomari.openWindow({ name: "reader", bookId: "bereshit" }));
     const second = await until(() => app.appPages().find((p) => p !== page), 15_000, "seconde fenêtre");
-    await second.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("bereshit") === true, undefined, { timeout: 20_000 });
+    await second.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("bereshit") === true, undefined, {
+      timeout: 20_000,
+    });
     for (let i = 0; i < 20; i++) {
       await mark(page, `b${11 + i}`, "BOOKMARK", {});
       await mark(second, `b${11 + i}`, "NOTE", { note: `הערה ${i}` });
@@ -109,7 +118,9 @@ describe("annotations in the application", () => {
     await second.close();
     await page.evaluate(() => (globalThis as any).tomari.openWindow({ name: "reader", bookId: "bereshit" }));
     const third = await until(() => app.appPages().find((p) => p !== page), 15_000, "troisième fenêtre");
-    await third.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("bereshit") === true, undefined, { timeout: 20_000 });
+    await third.waitForFunction(() => (globalThis as any).__velmoraAnnotations?.loaded("bereshit") === true, undefined, {
+      timeout: 20_000,
+    });
     const marks = await handleMarks(third);
     const both = Array.from({ length: 20 }, (_, i) => marks[`b${11 + i}`]).filter((m) => m?.bookmark && m.note).length;
     expect(both).toBe(20);
@@ -126,7 +137,10 @@ describe("annotations in the application", () => {
     await openPanel(page);
     await page.waitForSelector(shown(".review-card"));
     expect(await page.locator(shown(".review-card blockquote")).textContent()).toBe("שורה 2 של בראשית");
-    expect(await page.locator(shown("section.annotations-folder")).evaluateAll((s) => s.map((e) => e.getAttribute("aria-label")))).toEqual(["בתיקייה שבת", "ללא תיקייה"]);
+    expect(await page.locator(shown("section.annotations-folder")).evaluateAll((s) => s.map((e) => e.getAttribute("aria-label")))).toEqual([
+      "בתיקייה שבת",
+      "ללא תיקייה",
+    ]);
     fs.mkdirSync(SHOTS, { recursive: true });
     await page.locator(shown(".reader-side-panel")).screenshot({ path: path.join(SHOTS, "30-panel.png") });
 
@@ -152,7 +166,14 @@ describe("annotations in the application", () => {
     await mark(page, "b6", "NOTE", { note: "הערה לא נשלחה" });
     await mark(page, "b7", "BOOKMARK", {});
     const { licenseCode } = await state();
-    await until(async () => ((await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).pending.length, `reader:${licenseCode}:bereshit`)) >= 2 ? true : undefined), 5000, "changements en attente");
+    await until(
+      async () =>
+        (await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).pending.length, `reader:${licenseCode}:bereshit`)) >= 2
+          ? true
+          : undefined,
+      5000,
+      "changements en attente",
+    );
     notes.refuse = undefined;
     // The service has edition 2: b1's paragraph changed, b2's was not found, b6's pending note moves to b8.
     notes.newEdition(BOOK, 2, {
@@ -170,7 +191,10 @@ describe("annotations in the application", () => {
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     expect((await state()).books[0].version).toBe(2);
     await openBook(page);
-    const sent = service.requests.slice(before).filter((r) => r.path === "/api/reader/bereshit/annotations").map((r) => `${r.method} ${r.query}`);
+    const sent = service.requests
+      .slice(before)
+      .filter((r) => r.path === "/api/reader/bereshit/annotations")
+      .map((r) => `${r.method} ${r.query}`);
     expect(sent.indexOf("POST fromVersion=1")).toBeGreaterThanOrEqual(0);
     expect(sent.indexOf("POST fromVersion=1")).toBeLessThan(sent.indexOf("GET contentVersion=2"));
     await openPanel(page);
@@ -178,13 +202,21 @@ describe("annotations in the application", () => {
     expect(await page.locator(shown(".annotations-status")).first().textContent()).toContain("3 סימונים לבדיקה אחרי מהדורה חדשה של הספר");
 
     await page.locator(shown('[data-annotation="b1"] button'), { hasText: "המקום נכון" }).click();
-    await until(async () => ((await page.locator(shown(".annotations-status")).first().textContent())?.includes("2 סימונים") ? true : undefined), 10_000, "deux à vérifier");
+    await until(
+      async () => ((await page.locator(shown(".annotations-status")).first().textContent())?.includes("2 סימונים") ? true : undefined),
+      10_000,
+      "deux à vérifier",
+    );
     // The orphan highlight of b2 goes to a paragraph most like its old text (all lines share their words: the nearest first).
     await page.locator(shown('[data-annotation="b2"] button'), { hasText: "בחירת מקום אחר" }).click();
     const first = page.locator(shown('[data-annotation="b2"] .orphan-candidates li')).first();
     expect(await first.locator(".orphan-candidate-text").textContent()).toBe("שורה 1 של בראשית");
     await first.locator("button", { hasText: "להעביר לכאן" }).click();
-    await until(() => (live().some((a) => a.blockId === "b1" && a.kind === "HIGHLIGHT" && !a.placement) ? true : undefined), 10_000, "surlignage déplacé au service");
+    await until(
+      () => (live().some((a) => a.blockId === "b1" && a.kind === "HIGHLIGHT" && !a.placement) ? true : undefined),
+      10_000,
+      "surlignage déplacé au service",
+    );
     expect((await handleMarks(page)).b2?.color ?? null).toBeNull();
     expect(live().find((a) => a.blockId === "b1" && a.kind === "NOTE")?.placement).toBeUndefined();
   });
@@ -201,8 +233,14 @@ describe("annotations in the application", () => {
     await openFromLibrary(page, id);
     await page.waitForFunction((book) => (globalThis as any).__velmoraAnnotations?.loaded(book) === true, id);
     const firstBlock: string = (await page.evaluate((book) => (globalThis as any).tomari.openPersonal(book), id)).blocks[0].id;
-    await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.change(book, block, "NOTE", { note: "הערה אישית" }), [id, firstBlock] as const);
-    await page.waitForFunction(([book, block]) => (globalThis as any).__velmoraAnnotations.marks(book)[block!]?.note === "הערה אישית", [id, firstBlock] as const);
+    await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.change(book, block, "NOTE", { note: "הערה אישית" }), [
+      id,
+      firstBlock,
+    ] as const);
+    await page.waitForFunction(([book, block]) => (globalThis as any).__velmoraAnnotations.marks(book)[block!]?.note === "הערה אישית", [
+      id,
+      firstBlock,
+    ] as const);
     await page.waitForTimeout(500);
     expect(service.requests.filter((r) => r.path.includes(id))).toEqual([]);
     const stored = await page.evaluate((book) => JSON.parse(localStorage.getItem(`reader:personal:${book}`)!), id);

@@ -37,7 +37,10 @@ describe("base library from the page", () => {
       const progress: unknown[] = [];
       t.onBaseProgress((p: unknown) => progress.push(p));
       const synced = new Promise((resolve) => t.onAutoSync(resolve));
-      const refused = await t.installBase("bereshit").then(() => "accepted", (e: Error) => e.message);
+      const refused = await t.installBase("bereshit").then(
+        () => "accepted",
+        (e: Error) => e.message,
+      );
       const before = await t.baseCatalog();
       const result = await t.installBase(["bereshit", "shemot", "unknown"]);
       return { refused, before, result, progress, sync: await synced, after: await t.baseCatalog(), news: await t.baseNews() };
@@ -62,7 +65,9 @@ describe("base library from the page", () => {
     expect(seen.sync).toMatchObject({ ok: true, licenseCode: "L-BASE" });
     const declared = service.requests.find((r) => r.path === "/api/desktop/library/base-books")!;
     expect(declared.json()).toEqual({ bookIds: ["bereshit", "shemot"] });
-    expect(service.requests.filter((r) => r.path.startsWith("/api/base-library")).every((r) => r.headers.authorization === undefined)).toBe(true);
+    expect(service.requests.filter((r) => r.path.startsWith("/api/base-library")).every((r) => r.headers.authorization === undefined)).toBe(
+      true,
+    );
     expect(seen.after.books.every((b: any) => b.installed)).toBe(true);
     expect(seen.news).toBeNull();
     const book = await page.evaluate(() => (globalThis as any).tomari.openBook("bereshit"));

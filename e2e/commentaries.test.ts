@@ -67,7 +67,11 @@ describe.skipIf(!genesis)("commentaries beside the text", () => {
     await bubble.waitFor({ state: "detached" });
     const site = page.locator(shown('[data-block="v1.4"] .commentary-mark'));
     await site.hover();
-    await until(async () => ((await page.locator(".mark-bubble").textContent())?.includes("הפירוש אינו בספרייה") ? true : undefined), 5000, "marque du site");
+    await until(
+      async () => ((await page.locator(".mark-bubble").textContent())?.includes("הפירוש אינו בספרייה") ? true : undefined),
+      5000,
+      "marque du site",
+    );
     await page.mouse.move(5, 5);
     await page.locator(".mark-bubble").waitFor({ state: "detached" });
   });
@@ -90,7 +94,11 @@ describe.skipIf(!genesis)("commentaries beside the text", () => {
     await openCommentariesView();
     const tabs = page.locator(shown('.commentary-tabs [role="tab"]'));
     await until(async () => ((await tabs.count()) === 3 ? true : undefined), 5000, "trois onglets");
-    expect(await tabs.evaluateAll((list) => list.map((t) => t.getAttribute("data-commentary")))).toEqual(["rashi", "ibnezra", "ramban-site"]);
+    expect(await tabs.evaluateAll((list) => list.map((t) => t.getAttribute("data-commentary")))).toEqual([
+      "rashi",
+      "ibnezra",
+      "ramban-site",
+    ]);
     const passage = page.locator(shown(".commentary-passage"));
     expect(await passage.getAttribute("data-passage")).toBe("rashi");
     expect(await passage.textContent()).toContain("אמר רבי יצחק");

@@ -16,12 +16,22 @@ const genesis = genesisWithVerses(3);
 /** A commentary on Genesis 1–3: a heading and two glosses per chapter. */
 function commentary(): BookContent {
   const blocks: ContentBlock[] = [];
-  for (const [c, letter] of [[1, "א"], [2, "ב"], [3, "ג"]] as const) {
+  for (const [c, letter] of [
+    [1, "א"],
+    [2, "ב"],
+    [3, "ג"],
+  ] as const) {
     blocks.push({ id: `rc${c}`, kind: "h", text: `פרק ${letter}`, page: c, level: 1 });
     blocks.push({ id: `r${c}_1`, kind: "p", text: `ד״ה פירוש ראשון לפרק ${letter}.`, page: c });
     blocks.push({ id: `r${c}_2`, kind: "p", text: `ד״ה פירוש שני לפרק ${letter}.`, page: c });
   }
-  return { format: 1, title: "רש״י על בראשית", pageCount: 3, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+  return {
+    format: 1,
+    title: "רש״י על בראשית",
+    pageCount: 3,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })),
+  };
 }
 
 const citingBook: BookContent = {
@@ -52,7 +62,10 @@ async function openView(name: string, selector: string): Promise<void> {
 
 /** The pane kept in the book's tab state. */
 const storedPane = (bookId: string) =>
-  page.evaluate((id) => (JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { pane?: unknown }>)[id]?.pane ?? null, bookId);
+  page.evaluate(
+    (id) => (JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { pane?: unknown }>)[id]?.pane ?? null,
+    bookId,
+  );
 
 /** Flips a switch of the display popover ("Aa"). */
 async function displaySwitch(label: string): Promise<void> {
@@ -68,20 +81,42 @@ beforeAll(async () => {
   service.on("GET", `${base}/citations`, () => ({
     body: [
       { book: { id: "cite", slug: "", title: "ספר מצטט (מהאתר)", author: "" }, owned: true, passages: [{ blockId: "q1", seif: 2 }] },
-      { book: { id: "site-only", slug: "site-only", title: "ספר של האתר", author: "" }, owned: false, passages: [{ blockId: "x", seif: null }] },
+      {
+        book: { id: "site-only", slug: "site-only", title: "ספר של האתר", author: "" },
+        owned: false,
+        passages: [{ blockId: "x", seif: null }],
+      },
     ],
   }));
   service.on("GET", `${base}/connections`, (request) => {
     if (request.query.get("kind") === "TARGUM")
-      return { body: Object.fromEntries((request.query.get("blocks") ?? "").split(",").map((id) => [id, [{ book: { id: "onkelos", title: "תרגום אונקלוס" }, text: `תרגום ${id}` }]])) };
+      return {
+        body: Object.fromEntries(
+          (request.query.get("blocks") ?? "")
+            .split(",")
+            .map((id) => [id, [{ book: { id: "onkelos", title: "תרגום אונקלוס" }, text: `תרגום ${id}` }]]),
+        ),
+      };
     return {
       body: [
         { kind: "MIDRASH", items: [{ book: { id: "rabba", title: "בראשית רבה" }, blockId: "m1", text: "מדרש על הפסוק" }] },
-        { kind: "COMMENTARY", items: [{ book: { id: "rashi", title: "רש״י" }, blockId: "r1_1", text: `פירוש מהאתר על ${request.query.get("block")}` }] },
+        {
+          kind: "COMMENTARY",
+          items: [{ book: { id: "rashi", title: "רש״י" }, blockId: "r1_1", text: `פירוש מהאתר על ${request.query.get("block")}` }],
+        },
       ],
     };
   });
-  service.on("GET", `${base}/related`, () => ({ body: [{ kind: "commentary", book: { id: "for-sale", slug: "for-sale", title: "פירוש למכירה", author: "", priceAgorot: 1250 }, owned: false, free: false }] }));
+  service.on("GET", `${base}/related`, () => ({
+    body: [
+      {
+        kind: "commentary",
+        book: { id: "for-sale", slug: "for-sale", title: "פירוש למכירה", author: "", priceAgorot: 1250 },
+        owned: false,
+        free: false,
+      },
+    ],
+  }));
   service.on("GET", `${base}/commentaries`, () => ({ body: [] }));
   service.on("GET", `${base}/anchors`, () => ({ body: [] }));
   service.on("GET", "/api/reader/rashi/anchors", () => ({ body: [] }));
@@ -119,7 +154,12 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת");
     expect(await page.locator(shown(".citations-panel .external-link")).textContent()).toContain("פתיחה בספריא");
     await page.locator(shown(".citations-panel .external-link")).click();
-    await until(async () => (app.logs.some((l) => l.includes("ouverture dans le navigateur (test) : https://") && l.includes("Genesis")) ? true : undefined), 5000, "lien extérieur ouvert");
+    await until(
+      async () =>
+        app.logs.some((l) => l.includes("ouverture dans le navigateur (test) : https://") && l.includes("Genesis")) ? true : undefined,
+      5000,
+      "lien extérieur ouvert",
+    );
   });
 
   it("shows the related books with a price, and the connections above the commentaries", async () => {
@@ -139,27 +179,52 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("false");
     await page.locator(shown(".parallel-follow")).click();
     await scrollToBlock(page, "c3");
-    await until(async () => ((await page.locator(shown(".parallel-unit-label")).textContent()) === "פרק ג" ? true : undefined), 8000, "volet au chapitre 3");
+    await until(
+      async () => ((await page.locator(shown(".parallel-unit-label")).textContent()) === "פרק ג" ? true : undefined),
+      8000,
+      "volet au chapitre 3",
+    );
     await page.locator(shown("#parallel-r3_1")).waitFor();
-    await until(async () => ((await page.locator(shown(".parallel-host")).getAttribute("data-place")) === "rc3" ? true : undefined), 8000, "place du volet");
+    await until(
+      async () => ((await page.locator(shown(".parallel-host")).getAttribute("data-place")) === "rc3" ? true : undefined),
+      8000,
+      "place du volet",
+    );
     await page.screenshot({ path: `${SHOTS_DIR}/32-parallel.png` });
     // The pane and its place are kept in the tab state, and the pane opens again with the book.
-    await until(async () => (JSON.stringify(await storedPane("gen")) === JSON.stringify({ kind: "parallel", bookId: "rashi", blockId: "rc3" }) ? true : undefined), 5000, "volet gardé");
+    await until(
+      async () =>
+        JSON.stringify(await storedPane("gen")) === JSON.stringify({ kind: "parallel", bookId: "rashi", blockId: "rc3" })
+          ? true
+          : undefined,
+      5000,
+      "volet gardé",
+    );
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     if (!(await page.locator(shown('.reader[data-book="gen"]')).isVisible())) await openFromLibrary(page, "gen");
     await page.locator(shown(".parallel-pane select")).waitFor();
-    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue()) === "rashi" ? true : undefined), 8000, "volet rouvert");
+    await until(
+      async () => ((await page.locator(shown(".parallel-pane select")).inputValue()) === "rashi" ? true : undefined),
+      8000,
+      "volet rouvert",
+    );
     expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("true");
     await page.locator(shown(".parallel-close")).click();
   });
 
   it("opens the empty pane from the toolbar toggle and closes it again", async () => {
     const toggle = await menuEntry("parallel");
-    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([expect.stringContaining("ספר מקביל"), "false"]);
+    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([
+      expect.stringContaining("ספר מקביל"),
+      "false",
+    ]);
     await toggle.click();
     await page.locator(shown(".parallel-pane .parallel-empty")).waitFor();
-    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([expect.stringContaining("סגירת הספר המקביל"), "true"]);
+    expect([await toggle.textContent(), await toggle.getAttribute("aria-pressed")]).toEqual([
+      expect.stringContaining("סגירת הספר המקביל"),
+      "true",
+    ]);
     await toggle.click();
     await page.locator(shown(".parallel-pane")).waitFor({ state: "detached" });
     await page.keyboard.press("Escape");
@@ -168,7 +233,17 @@ describe.skipIf(!genesis)("connections beside the text", () => {
 
   it("opens the commentary of the side column in the pane at its passage, following off", async () => {
     await page.locator(shown('.side-commentary-column[data-side="start"] .side-commentary-address .link-button')).click();
-    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "colonne dans le volet");
+    await until(
+      async () =>
+        (await page
+          .locator(shown(".parallel-pane select"))
+          .inputValue()
+          .catch(() => "")) === "rashi"
+          ? true
+          : undefined,
+      8000,
+      "colonne dans le volet",
+    );
     expect(await page.locator(shown(".parallel-follow")).getAttribute("aria-pressed")).toBe("false");
     await page.locator(shown(".parallel-close")).click();
   });
@@ -182,17 +257,36 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await page.screenshot({ path: `${SHOTS_DIR}/32-place-card.png` });
     expect(await card.locator('.place-group[data-group="rishonim"] .place-book-title').allTextContents()).toEqual(["רש״י על בראשית"]);
     await card.locator('.place-group[data-group="rishonim"] .place-open-column').click();
-    await until(async () => ((await page.locator(shown(".parallel-pane select")).inputValue().catch(() => "")) === "rashi" ? true : undefined), 8000, "commentaire dans le volet");
+    await until(
+      async () =>
+        (await page
+          .locator(shown(".parallel-pane select"))
+          .inputValue()
+          .catch(() => "")) === "rashi"
+          ? true
+          : undefined,
+      8000,
+      "commentaire dans le volet",
+    );
     await page.locator(shown(".parallel-close")).click();
     await page.locator(shown(".reader-search-field input")).fill("");
   });
 
   it("shows today's places in the contents, the halakha program kept with the preferences", async () => {
     await openView("contents", ".today-places");
-    const programs = await page.locator(shown(".today-places li")).evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.program));
+    const programs = await page
+      .locator(shown(".today-places li"))
+      .evaluateAll((items) => items.map((li) => (li as HTMLElement).dataset.program));
     expect(programs).toEqual(expect.arrayContaining(["dafYomi", "mishnaYomit", "rambam"]));
     await page.locator(shown(".today-places select")).selectOption("rambam1");
-    await until(async () => (await page.evaluate(() => (JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as { halakhaYomit?: string }).halakhaYomit)) === "rambam1" || undefined, 5000, "programme gardé");
+    await until(
+      async () =>
+        (await page.evaluate(
+          () => (JSON.parse(localStorage.getItem("reader-preferences") ?? "{}") as { halakhaYomit?: string }).halakhaYomit,
+        )) === "rambam1" || undefined,
+      5000,
+      "programme gardé",
+    );
     expect(await page.locator(shown('.today-places li[data-program="halakha"]')).count()).toBe(1);
   });
 
@@ -232,7 +326,9 @@ describe.skipIf(!genesis)("connections beside the text", () => {
     await openFromLibrary(page, "cite");
     // A book that is not of the Torah offers comments below, not shnayim mikra.
     await page.locator(shown("[data-display-button]")).click();
-    const toggles = await page.locator(shown(".reader-display-popover .reader-toggle")).evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
+    const toggles = await page
+      .locator(shown(".reader-display-popover .reader-toggle"))
+      .evaluateAll((els) => els.map((el) => el.getAttribute("aria-label")));
     expect([toggles.includes("מפרשים מתחת לפסקה"), toggles.includes("שניים מקרא ואחד תרגום")]).toEqual([true, false]);
     await page.locator(shown("[data-display-button]")).click();
     const link = page.locator(shown('[data-block="q1"] [data-ref-work]'));

@@ -38,10 +38,14 @@ describe("the demo", () => {
     const code = await until(async () => (await page.textContent("#link-code"))?.trim() || undefined, 10_000, "code");
     const confirm = await fetch(`${origin}/activate?code=${encodeURIComponent(code)}`, { method: "POST" });
     expect(confirm.status).toBe(200);
-    const books = await until(async () => {
-      const ids = ((await state()).books as { id: string }[]).map((b) => b.id);
-      return ["bereshit", "shemot", "vayikra"].every((id) => ids.includes(id)) ? ids : undefined;
-    }, 60_000, "livres du compte");
+    const books = await until(
+      async () => {
+        const ids = ((await state()).books as { id: string }[]).map((b) => b.id);
+        return ["bereshit", "shemot", "vayikra"].every((id) => ids.includes(id)) ? ids : undefined;
+      },
+      60_000,
+      "livres du compte",
+    );
     expect(books).toContain("bereshit");
   }, 90_000);
 

@@ -36,7 +36,12 @@ describe("the application starts as a desktop program", () => {
     const page = await app.mainPage();
     const foreign = await app.context.newPage();
     await foreign.goto(page.url());
-    const fromForeign = await foreign.evaluate(() => (globalThis as any).tomari.state().then(() => "answered", (e: any) => e.message));
+    const fromForeign = await foreign.evaluate(() =>
+      (globalThis as any).tomari.state().then(
+        () => "answered",
+        (e: any) => e.message,
+      ),
+    );
     expect(fromForeign).toBe("UNKNOWN");
     await foreign.close();
 
@@ -85,10 +90,14 @@ describe("the application starts as a desktop program", () => {
     });
     const second = launch(app.dataDir, ["miravel://ouvrir/abc/p12"]);
     expect(await second.exited).toBe(0);
-    const links = await until(async () => {
-      const got = await page.evaluate(() => (globalThis as any).__links);
-      return got.length ? got : undefined;
-    }, 10_000, "lien reçu");
+    const links = await until(
+      async () => {
+        const got = await page.evaluate(() => (globalThis as any).__links);
+        return got.length ? got : undefined;
+      },
+      10_000,
+      "lien reçu",
+    );
     expect(links).toEqual([{ bookId: "abc", blockId: "p12" }]);
 
     const malformed = launch(app.dataDir, ["miravel://ouvrir/abc/p12?siman=3"]);
@@ -107,10 +116,14 @@ describe("the application starts as a desktop program", () => {
     });
     const second = launch(app.dataDir, ["miravel://ouvrir/xyz?siman=12"]);
     expect(await second.exited).toBe(0);
-    const links = await until(async () => {
-      const got = await page.evaluate(() => (globalThis as any).__links);
-      return got.length ? got : undefined;
-    }, 10_000, "lien reçu après rechargement");
+    const links = await until(
+      async () => {
+        const got = await page.evaluate(() => (globalThis as any).__links);
+        return got.length ? got : undefined;
+      },
+      10_000,
+      "lien reçu après rechargement",
+    );
     expect(links).toEqual([{ bookId: "xyz", siman: 12 }]);
     expect(await page.evaluate(() => (globalThis as any).tomari.takeDeepLink())).toBeNull();
   });

@@ -53,12 +53,20 @@ export async function linkedDataDir(server: string, token = "jeton-e2e", dataDir
 }
 
 /** Runs the application's program with the given arguments; resolves with its exit code and output. */
-export function launch(dataDir: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
+export function launch(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string> = {},
+): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
   return launchScript(dataDir, [MAIN_JS, ...args], env);
 }
 
 /** Runs a Node script in test mode on that data folder, its output collected line by line. */
-export function launchScript(dataDir: string, args: string[], env: Record<string, string> = {}): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
+export function launchScript(
+  dataDir: string,
+  args: string[],
+  env: Record<string, string> = {},
+): { child: ChildProcess; logs: string[]; exited: Promise<number | null> } {
   const child = spawn(process.execPath, args, {
     env: { ...process.env, LANTREL_TEST: "1", LANTREL_USER_DATA: dataDir, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -93,13 +101,23 @@ export async function startApp(options: StartOptions = {}): Promise<RunningApp> 
  * Waits for the main window of an application started on `dataDir` (by `launch` or by a script
  * that runs it, e.g. the demo), then connects to its browser.
  */
-export async function connectApp(dataDir: string, { child, logs, exited }: { child: ChildProcess; logs: string[]; exited: Promise<number | null> }): Promise<RunningApp> {
+export async function connectApp(
+  dataDir: string,
+  { child, logs, exited }: { child: ChildProcess; logs: string[]; exited: Promise<number | null> },
+): Promise<RunningApp> {
   const portFile = path.join(dataDir, "browser-profile", "DevToolsActivePort");
   let done = false;
   void exited.then(() => (done = true));
   const waitForLog = (pattern: RegExp, timeoutMs = 20_000) =>
     until(() => logs.find((line) => pattern.test(line)), timeoutMs, `journal ${pattern}`);
-  await until(() => (done ? Promise.reject(new Error(`application arrêtée :\n${logs.join("\n")}`)) : logs.some((l) => l.includes("fenêtre principale ouverte")) || undefined), 30_000, "fenêtre principale");
+  await until(
+    () =>
+      done
+        ? Promise.reject(new Error(`application arrêtée :\n${logs.join("\n")}`))
+        : logs.some((l) => l.includes("fenêtre principale ouverte")) || undefined,
+    30_000,
+    "fenêtre principale",
+  );
   const port = fs.readFileSync(portFile, "utf8").split("\n")[0];
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0]!;

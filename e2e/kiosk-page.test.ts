@@ -30,7 +30,8 @@ const newcomer = tempDataDir("velmora-key-c-");
 let large = 0;
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const plug = (root: string, on = true) => (on ? fs.writeFileSync(path.join(root, ".present"), "") : fs.rmSync(path.join(root, ".present"), { force: true }));
+const plug = (root: string, on = true) =>
+  on ? fs.writeFileSync(path.join(root, ".present"), "") : fs.rmSync(path.join(root, ".present"), { force: true });
 const packOn = (root: string) => path.join(root, "Velmora", `tomari-${LICENSE}.lib`);
 const shown = (name: string) => page.waitForSelector(`#poste > [data-screen="${name}"]`, { timeout: 20_000 });
 const text = (selector: string) => page.locator(selector).first().innerText();
@@ -41,7 +42,11 @@ function writeCard(root: string, card: Record<string, unknown>): void {
 }
 
 async function openKiosk(): Promise<void> {
-  app = await startApp({ dataDir, args: ["--poste"], env: { LANTREL_SERVER: service.origin, LANTREL_POSTE_DRIVES: [customer, stranger, newcomer].join(";") } });
+  app = await startApp({
+    dataDir,
+    args: ["--poste"],
+    env: { LANTREL_SERVER: service.origin, LANTREL_POSTE_DRIVES: [customer, stranger, newcomer].join(";") },
+  });
   page = await until(() => app.context.pages().find((p) => p.url().endsWith("/poste/poste.html")), 10_000, "page du poste");
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   await page.setViewportSize({ width: 1280, height: 860 });
@@ -57,7 +62,11 @@ async function replugCustomer(): Promise<void> {
 
 /** Waits until the main process lists the key as the newest. */
 const keyListed = (root: string) =>
-  until(async () => ((await page.evaluate(() => (globalThis as any).poste.state())).keys.at(-1)?.root === root ? true : undefined), 10_000, `clé ${root}`);
+  until(
+    async () => ((await page.evaluate(() => (globalThis as any).poste.state())).keys.at(-1)?.root === root ? true : undefined),
+    10_000,
+    `clé ${root}`,
+  );
 
 async function chooseAndGoToPayment(bookIds: string[]): Promise<void> {
   for (const id of bookIds) await page.click(`[data-book="${id}"]`);
@@ -77,7 +86,14 @@ beforeAll(async () => {
   });
   kiosk.catalog = {
     books: [
-      { id: "b1", title: "משנה ברורה", author: "ר׳ ישראל מאיר הכהן", priceAgorot: 4550, category: { nameHe: "הלכה" }, coverPath: "covers/b1.svg" },
+      {
+        id: "b1",
+        title: "משנה ברורה",
+        author: "ר׳ ישראל מאיר הכהן",
+        priceAgorot: 4550,
+        category: { nameHe: "הלכה" },
+        coverPath: "covers/b1.svg",
+      },
       { id: "b2", title: "קיצור שולחן ערוך", author: "ר׳ שלמה גנצפריד", priceAgorot: 2500, category: { nameHe: "הלכה" } },
       { id: "b3", title: "מסילת ישרים", author: "רמח״ל", priceAgorot: 1800, category: { nameHe: "מוסר" } },
       { id: "b4", title: "חובות הלבבות", seller: { displayName: "הוצאת אור" }, priceAgorot: 0, category: { nameHe: "מוסר" } },
@@ -86,17 +102,52 @@ beforeAll(async () => {
   };
   kiosk.owned = ["b2"];
   kiosk.published = [
-    { key: "bavli-berakhot", shelfKey: "bavli", shelfName: "תלמוד בבלי", titleHe: "תלמוד בבלי › ברכות", version: 2, bytes: { zst: 12_500_000 } },
-    { key: "bavli-shabbat", shelfKey: "bavli", shelfName: "תלמוד בבלי", titleHe: "תלמוד בבלי › שבת", version: 1, bytes: { zst: 21_000_000 } },
-    { key: "tanakh", shelfKey: "tanakh", shelfName: "תנ״ך", titleHe: "תנ״ך › מקראות גדולות", version: 3, bytes: { zst: 80_000_000 }, patches: [{ from: 2, to: 3, bytes: { zst: 400_000 } }] },
+    {
+      key: "bavli-berakhot",
+      shelfKey: "bavli",
+      shelfName: "תלמוד בבלי",
+      titleHe: "תלמוד בבלי › ברכות",
+      version: 2,
+      bytes: { zst: 12_500_000 },
+    },
+    {
+      key: "bavli-shabbat",
+      shelfKey: "bavli",
+      shelfName: "תלמוד בבלי",
+      titleHe: "תלמוד בבלי › שבת",
+      version: 1,
+      bytes: { zst: 21_000_000 },
+    },
+    {
+      key: "tanakh",
+      shelfKey: "tanakh",
+      shelfName: "תנ״ך",
+      titleHe: "תנ״ך › מקראות גדולות",
+      version: 3,
+      bytes: { zst: 80_000_000 },
+      patches: [{ from: 2, to: 3, bytes: { zst: 400_000 } }],
+    },
   ];
   service.on("GET", /^\/api\/covers\//, () => ({
     headers: { "Content-Type": "image/svg+xml" },
     body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 128"><rect width="96" height="128" fill="#6b4e2e"/><rect x="10" y="14" width="76" height="100" fill="none" stroke="#f5ecd9" stroke-width="3"/></svg>',
   }));
   const machinePublicKey = crypto.randomBytes(32).toString("base64");
-  writeCard(customer, { format: 1, licenseCode: LICENSE, machinePublicKey, machineName: "המחשב של רחל", appVersion: "0.9.0", packs: [{ key: "tanakh", version: 2 }] });
-  writeCard(stranger, { format: 1, licenseCode: "WXYZ-2345", machinePublicKey: crypto.randomBytes(32).toString("base64"), machineName: "מחשב אחר", appVersion: "0.9.0" });
+  writeCard(customer, {
+    format: 1,
+    licenseCode: LICENSE,
+    machinePublicKey,
+    machineName: "המחשב של רחל",
+    appVersion: "0.9.0",
+    packs: [{ key: "tanakh", version: 2 }],
+  });
+  writeCard(stranger, {
+    format: 1,
+    licenseCode: "WXYZ-2345",
+    machinePublicKey: crypto.randomBytes(32).toString("base64"),
+    machineName: "מחשב אחר",
+    appVersion: "0.9.0",
+  });
   await openKiosk();
 }, 60_000);
 
@@ -129,7 +180,12 @@ it("setup by typing the kiosk key; a customer is greeted, chooses two books and 
   // covers come from the configured server alone
   expect(await page.evaluate(() => (document.querySelector("img.poste-cover") as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   const elsewhere = service.origin.replace("127.0.0.1", "localhost");
-  expect(await page.evaluate((src) => new Promise((done) => Object.assign(new Image(), { src, onload: () => done("shown"), onerror: () => done("refused") })), `${elsewhere}/api/covers/b1`)).toBe("refused");
+  expect(
+    await page.evaluate(
+      (src) => new Promise((done) => Object.assign(new Image(), { src, onload: () => done("shown"), onerror: () => done("refused") })),
+      `${elsewhere}/api/covers/b1`,
+    ),
+  ).toBe("refused");
   await page.screenshot({ path: path.join(SHOTS, "45-books.png") });
 
   await page.click("#poste-to-pay");
@@ -152,14 +208,28 @@ it("setup by typing the kiosk key; a customer is greeted, chooses two books and 
   await page.screenshot({ path: path.join(SHOTS, "45-done.png"), fullPage: true });
 
   const receipt = await text(".poste-receipt");
-  for (const line of ["ולמורה · קבלה", "מוכר · חנות הספרים", LICENSE, "משנה ברורה", "45.50 ₪", fillText(T.folders.orderLine, { n: 1 }), T.receipt.paidByCode, `${T.receipt.balance}: 50 ₪`, T.receipt.thanks]) expect(receipt).toContain(line);
+  for (const line of [
+    "ולמורה · קבלה",
+    "מוכר · חנות הספרים",
+    LICENSE,
+    "משנה ברורה",
+    "45.50 ₪",
+    fillText(T.folders.orderLine, { n: 1 }),
+    T.receipt.paidByCode,
+    `${T.receipt.balance}: 50 ₪`,
+    T.receipt.thanks,
+  ])
+    expect(receipt).toContain(line);
   expect(receipt).not.toContain(fillText(T.folders.orderUpdates, { n: 1 }));
   expect(kiosk.purchases.at(-1)).toEqual({ bookIds: ["b1", "b2"], wantedPacks: ["bavli-berakhot"] });
   expect(fs.readFileSync(packOn(customer))).toEqual(Buffer.from(kiosk.packs.get(LICENSE)!));
 
   // the print style: the receipt alone
   await page.emulateMedia({ media: "print" });
-  const printed = await page.evaluate(() => [document.body.innerText.trim(), (document.querySelector(".poste-receipt") as HTMLElement).innerText.trim()]);
+  const printed = await page.evaluate(() => [
+    document.body.innerText.trim(),
+    (document.querySelector(".poste-receipt") as HTMLElement).innerText.trim(),
+  ]);
   expect(printed[0]).toBe(printed[1]);
   expect(printed[0]).toContain(LICENSE);
   const pdf = await page.pdf({ format: "A4" });
@@ -194,7 +264,11 @@ it("a card payment whose window is closed says the payment is late with its orde
   expect(fs.existsSync(packOn(customer))).toBe(false);
 
   await page.click("#poste-pay-card");
-  const again = await until(() => app.context.pages().find((p) => p.url().includes("/kiosk/card-pay") && !p.isClosed()), 10_000, "second paiement");
+  const again = await until(
+    () => app.context.pages().find((p) => p.url().includes("/kiosk/card-pay") && !p.isClosed()),
+    10_000,
+    "second paiement",
+  );
   await again.waitForSelector("#order");
   kiosk.orders.get("order-2")!.status = "PAID";
   await shown("done");
@@ -246,7 +320,12 @@ it("a key without a card: the newcomer screen copies the installer, whose digest
   expect(fs.readdirSync(folder).sort()).toEqual(["Velmora-Setup.exe", "הוראות התקנה.txt"]);
   const feed = await (await fetch(`${service.origin}/telechargements/latest.yml`)).text();
   const sha512 = /sha512: (\S+)/.exec(feed)![1];
-  expect(crypto.createHash("sha512").update(fs.readFileSync(path.join(folder, "Velmora-Setup.exe"))).digest("base64")).toBe(sha512);
+  expect(
+    crypto
+      .createHash("sha512")
+      .update(fs.readFileSync(path.join(folder, "Velmora-Setup.exe")))
+      .digest("base64"),
+  ).toBe(sha512);
   plug(newcomer, false);
 }, 60_000);
 
@@ -256,7 +335,13 @@ it("Yiddish and large text survive a restart", async () => {
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("yi");
   await app.stop();
   await openKiosk();
-  expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.body.classList.contains("poste-large-text")])).toEqual(["yi", "rtl", true]);
+  expect(
+    await page.evaluate(() => [
+      document.documentElement.lang,
+      document.documentElement.dir,
+      document.body.classList.contains("poste-large-text"),
+    ]),
+  ).toEqual(["yi", "rtl", true]);
   expect(await text("#poste-lang")).toBe("עברית");
   expect(await page.getAttribute("#poste-zoom", "aria-pressed")).toBe("true");
   // the configured kiosk serves the key still plugged at once

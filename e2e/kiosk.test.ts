@@ -18,7 +18,8 @@ let large = 0;
 const running: RunningApp[] = [];
 
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
-const mark = (root: string, on: boolean) => (on ? fs.writeFileSync(path.join(root, ".present"), "") : fs.rmSync(path.join(root, ".present"), { force: true }));
+const mark = (root: string, on: boolean) =>
+  on ? fs.writeFileSync(path.join(root, ".present"), "") : fs.rmSync(path.join(root, ".present"), { force: true });
 
 async function home(): Promise<{ app: RunningApp; page: Page; events: () => Promise<unknown[]> }> {
   const app = await startApp({ dataDir: homeDir, env: { LANTREL_PLATFORM_KEY_FILE: platformKeyFile, LANTREL_POSTE_DRIVES: drive } });
@@ -32,13 +33,18 @@ async function home(): Promise<{ app: RunningApp; page: Page; events: () => Prom
 }
 
 async function kioskApp(dataDir = tempDataDir("velmora-kiosk-")): Promise<{ app: RunningApp; page: Page }> {
-  const app = await startApp({ dataDir, args: ["--poste"], env: { LANTREL_SERVER: service.origin, LANTREL_POSTE_DRIVES: `${drive};${otherDrive}` } });
+  const app = await startApp({
+    dataDir,
+    args: ["--poste"],
+    env: { LANTREL_SERVER: service.origin, LANTREL_POSTE_DRIVES: `${drive};${otherDrive}` },
+  });
   running.push(app);
   const page = await until(() => app.context.pages().find((p) => p.url().endsWith("/poste/poste.html")), 10_000, "page du poste");
   return { app, page };
 }
 
-const call = (page: Page, method: string, ...args: unknown[]) => page.evaluate(([m, a]) => (globalThis as any).poste[m as string](...(a as unknown[])), [method, args] as const);
+const call = (page: Page, method: string, ...args: unknown[]) =>
+  page.evaluate(([m, a]) => (globalThis as any).poste[m as string](...(a as unknown[])), [method, args] as const);
 const stop = async (app: RunningApp) => {
   await app.stop();
   running.splice(running.indexOf(app), 1);
@@ -79,8 +85,18 @@ it("kiosk: a prepaid sale writes the service's pack on that key alone; the key i
   const file = path.join(app.dataDir, "poste.json");
   expect(fs.statSync(file).mode & 0o777).toBe(0o600);
   expect(fs.readFileSync(file, "utf8")).not.toContain(KIOSK_KEY);
-  await until(async () => ((await call(page, "state")).keys.some((k: any) => k.root === drive && k.identity.status === "found") ? true : undefined), 10_000, "clé");
-  expect(await call(page, "buy", drive, ["b1"], "CODE-1", [])).toEqual({ ok: true, purchased: 1, balanceAgorot: 5000, licenseCode, paidBy: "code" });
+  await until(
+    async () => ((await call(page, "state")).keys.some((k: any) => k.root === drive && k.identity.status === "found") ? true : undefined),
+    10_000,
+    "clé",
+  );
+  expect(await call(page, "buy", drive, ["b1"], "CODE-1", [])).toEqual({
+    ok: true,
+    purchased: 1,
+    balanceAgorot: 5000,
+    licenseCode,
+    paidBy: "code",
+  });
   expect(fs.readFileSync(path.join(drive, "Velmora", `tomari-${licenseCode}.lib`))).toEqual(Buffer.from(kiosk.packs.get(licenseCode)!));
   expect(fs.readdirSync(otherDrive)).toEqual([]);
   expect(app.logs.join("\n")).not.toContain(KIOSK_KEY);

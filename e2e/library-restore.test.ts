@@ -93,11 +93,16 @@ describe("a download the service refuses for a device without a key", () => {
     await page.waitForSelector(".library-screen");
     await page.evaluate(() => {
       const seen: string[] = ((globalThis as any).toastsSeen = []);
-      new MutationObserver(() => seen.push(document.getElementById("toast")?.textContent ?? "")).observe(document.getElementById("toast")!, { childList: true, subtree: true, characterData: true });
+      new MutationObserver(() => seen.push(document.getElementById("toast")?.textContent ?? "")).observe(
+        document.getElementById("toast")!,
+        { childList: true, subtree: true, characterData: true },
+      );
     });
     await page.selectOption('select[aria-label="מיון:"]', "title");
     await page.click('.removed-row[data-book-id="bereshit"] button:has-text("הורדה מחדש")');
-    await page.waitForFunction(() => ((globalThis as any).toastsSeen as string[]).some((t) => t.includes("ספר נעול")), undefined, { timeout: 15_000 });
+    await page.waitForFunction(() => ((globalThis as any).toastsSeen as string[]).some((t) => t.includes("ספר נעול")), undefined, {
+      timeout: 15_000,
+    });
     const notice = ((await page.evaluate(() => (globalThis as any).toastsSeen)) as string[]).filter((t) => t.includes("ספר נעול")).at(-1)!;
     expect(notice).toContain("ספר אחד לא הורדו (ספר נעול: למכשיר אין מפתח)");
     expect(notice).not.toContain("ההורדה נכשלה");

@@ -8,7 +8,28 @@ import { writeBundle } from "../library/bundle-format.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 
-const TRACTATES = ["ברכות", "שבת", "עירובין", "פסחים", "יומא", "סוכה", "ביצה", "מגילה", "חגיגה", "יבמות", "כתובות", "נדרים", "גיטין", "קידושין", "בבא קמא", "בבא מציעא", "בבא בתרא", "סנהדרין", "מכות", "שבועות"];
+const TRACTATES = [
+  "ברכות",
+  "שבת",
+  "עירובין",
+  "פסחים",
+  "יומא",
+  "סוכה",
+  "ביצה",
+  "מגילה",
+  "חגיגה",
+  "יבמות",
+  "כתובות",
+  "נדרים",
+  "גיטין",
+  "קידושין",
+  "בבא קמא",
+  "בבא מציעא",
+  "בבא בתרא",
+  "סנהדרין",
+  "מכות",
+  "שבועות",
+];
 const CATEGORIES = [
   { slug: "talmud", nameHe: "תלמוד" },
   { slug: "mussar", nameHe: "מוסר" },
@@ -38,7 +59,19 @@ function addPersonal(dataDir: string): void {
   const source = path.join(dataDir, "source.pdf");
   fs.writeFileSync(source, "%PDF-1.4\n");
   const content = { title: "המחברת שלי", pageCount: 2, textPages: 2, blankPages: [], blocks: [], sections: [] };
-  personal.add({ id: "personal-0123456789abcdef", title: "המחברת שלי", kind: "pdf", pageCount: 2, textPages: 2, textQuality: 1, importedAt: "2024-03-01T00:00:00.000Z" } as never, content as never, source);
+  personal.add(
+    {
+      id: "personal-0123456789abcdef",
+      title: "המחברת שלי",
+      kind: "pdf",
+      pageCount: 2,
+      textPages: 2,
+      textQuality: 1,
+      importedAt: "2024-03-01T00:00:00.000Z",
+    } as never,
+    content as never,
+    source,
+  );
 }
 
 const ready = (page: Page) => page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -59,7 +92,13 @@ describe("the library screen in the running application", () => {
     ]);
     openLocalLibrary(dataDir).library.add(
       sampleEntry("hullin", { title: "תלמוד בבלי חולין", category: CATEGORIES[0] }),
-      writeBundle({ format: 1, title: "תלמוד בבלי חולין", pageCount: 1, blocks: hullin, sections: hullin.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never),
+      writeBundle({
+        format: 1,
+        title: "תלמוד בבלי חולין",
+        pageCount: 1,
+        blocks: hullin,
+        sections: hullin.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })),
+      } as never),
     );
     app = await startApp({ dataDir });
   });
@@ -76,7 +115,13 @@ describe("the library screen in the running application", () => {
     // Shelves start closed; opening one draws its folders.
     expect(await page.$$eval(".section-body:not([hidden])", (els) => els.length)).toBe(0);
     await page.click('.level-shelf[data-section-key="bavli"] > .section-toggle');
-    expect(await page.$$eval('[data-section-key="bavli"] .level-folder .section-name', (els) => els.map((e) => e.textContent))).toEqual(["סדר זרעים", "סדר מועד", "סדר נשים", "סדר נזיקין", "סדר קדשים"]);
+    expect(await page.$$eval('[data-section-key="bavli"] .level-folder .section-name', (els) => els.map((e) => e.textContent))).toEqual([
+      "סדר זרעים",
+      "סדר מועד",
+      "סדר נשים",
+      "סדר נזיקין",
+      "סדר קדשים",
+    ]);
     expect(await page.textContent("#about-version")).toBe(pkg.version);
     await page.screenshot({ path: "/tmp/library-screen.png", fullPage: false });
   });
@@ -101,7 +146,9 @@ describe("the library screen in the running application", () => {
     await page.press(bar, "Enter");
     await page.waitForSelector(".reference-box:not([hidden])");
     expect(await page.textContent(".reference-status")).toBe("ברכות דף ב׳: הספר אינו נמצא במחשב, או שהמקור אינו קיים בו.");
-    const opened = await page.evaluate(async () => ((await (globalThis as any).tomari.state()).books as { lastOpenedAt?: string }[]).filter((b) => b.lastOpenedAt).length);
+    const opened = await page.evaluate(
+      async () => ((await (globalThis as any).tomari.state()).books as { lastOpenedAt?: string }[]).filter((b) => b.lastOpenedAt).length,
+    );
     expect(opened).toBe(0);
     await page.fill(bar, "חולין קיד ב");
     expect(await page.isHidden(".reference-box")).toBe(true);

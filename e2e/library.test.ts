@@ -93,7 +93,9 @@ describe("a library index entry that cannot be checked", () => {
       const running = await startApp({ dataDir });
       try {
         const page = await running.mainPage();
-        expect(await page.evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.map((b: any) => b.id)))).toEqual(["plain"]);
+        expect(await page.evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.map((b: any) => b.id)))).toEqual([
+          "plain",
+        ]);
         await page.evaluate(() => (globalThis as any).tomari.openBook("plain"));
         if (round === 1) await running.waitForLog(/avis : .*נשמרו בצד/);
         else expect(running.logs.some((line) => /נשמרו בצד/.test(line))).toBe(false);

@@ -13,7 +13,10 @@ const SHOT = process.env.LOOKUP_SHOT;
 
 function talmudPage(): BookContent {
   const lines = ["אמר רבא השיעור כזית מצה", "ואביי אמר אע״פ שלא אכל", "תא שמע מאי טעמא", "שורה של סתם טקסט"];
-  const blocks = [{ id: "b0", kind: "h" as const, text: "פרק ראשון", page: 1, level: 1 as const }, ...lines.map((text, i) => ({ id: `b${i + 1}`, kind: "p" as const, text, page: 1 }))];
+  const blocks = [
+    { id: "b0", kind: "h" as const, text: "פרק ראשון", page: 1, level: 1 as const },
+    ...lines.map((text, i) => ({ id: `b${i + 1}`, kind: "p" as const, text, page: 1 })),
+  ];
   return { format: 1, title: "דף לבדיקה", pageCount: 1, blocks, sections: [{ title: "פרק ראשון", blockId: "b0", page: 1, level: 1 }] };
 }
 
@@ -71,7 +74,11 @@ describe("the word lookup in the reader", () => {
     expect(text).toContain("50 סמ״ק");
     expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · כזית");
     if (SHOT) await page.screenshot({ path: SHOT });
-    await until(async () => (consoleLines.some((l) => l.includes("Dictionnaire indisponible")) ? true : undefined), 5000, "avertissement du dictionnaire");
+    await until(
+      async () => (consoleLines.some((l) => l.includes("Dictionnaire indisponible")) ? true : undefined),
+      5000,
+      "avertissement du dictionnaire",
+    );
   });
 
   it("shows a sage's era, and closes on Escape", async () => {
@@ -108,7 +115,10 @@ describe("the word lookup in the reader", () => {
     });
     await rest("אע״פ");
     await until(async () => ((await popupText())?.includes("רשימה אחרת") ? true : undefined), 5000, "מקורות ראשי התיבות");
-    expect(await page.evaluate(() => (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked)).toEqual(["/api/dictionary?status", `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`]);
+    expect(await page.evaluate(() => (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked)).toEqual([
+      "/api/dictionary?status",
+      `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`,
+    ]);
     const links = page.locator(".lookup-popup a");
     expect(await links.allTextContents()).toEqual(["רשימת האתר"]);
     expect(await page.locator(".lookup-popup .lookup-plain-link").textContent()).toBe("רשימה אחרת");

@@ -21,9 +21,16 @@ function tehillim(): BookContent {
   const blocks: ContentBlock[] = [];
   for (let c = 1; c <= 150; c++) {
     blocks.push({ id: `t${c}`, kind: "h", text: `מזמור ${hebrewLetters(c)}`, page: c, level: 1 });
-    for (let v = 1; v <= 3; v++) blocks.push({ id: `t${c}_${v}`, kind: "p", text: `(${hebrewLetters(v)}) פסוק ${v} של מזמור ${c}`, page: c });
+    for (let v = 1; v <= 3; v++)
+      blocks.push({ id: `t${c}_${v}`, kind: "p", text: `(${hebrewLetters(v)}) פסוק ${v} של מזמור ${c}`, page: c });
   }
-  return { format: 1, title: "תהלים", pageCount: 150, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+  return {
+    format: 1,
+    title: "תהלים",
+    pageCount: 150,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })),
+  };
 }
 
 /** A commentary whose passage refers to Genesis 6:9 by a reading link. */
@@ -33,7 +40,13 @@ function commentary(): BookContent {
     blocks.push({ id: `r${c}`, kind: "h", text: `פרק ${hebrewLetters(c)}`, page: c, level: 1 });
     for (let i = 1; i <= 70; i++) blocks.push({ id: `r${c}_${i}`, kind: "p", text: `פירוש ${i} לפרק ${c}`, page: c });
   }
-  return { format: 1, title: "פירוש", pageCount: 3, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+  return {
+    format: 1,
+    title: "פירוש",
+    pageCount: 3,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })),
+  };
 }
 
 /** A tractate of dapim ב to י, each amud a heading and four paragraphs. */
@@ -45,7 +58,13 @@ function berachot(): BookContent {
       blocks.push({ id, kind: "h", text: `דף ${hebrewLetters(daf)}${amud}`, page: daf, level: 1 });
       for (let i = 1; i <= 4; i++) blocks.push({ id: `${id}_${i}`, kind: "p", text: `משנה וגמרא ${i} בדף ${daf}`, page: daf });
     }
-  return { format: 1, title: "ברכות", pageCount: 10, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+  return {
+    format: 1,
+    title: "ברכות",
+    pageCount: 10,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })),
+  };
 }
 
 /** A book with its text and two scanned pages, a chapter on each. */
@@ -55,7 +74,13 @@ function scanned(): BookContent {
     blocks.push({ id: `s${c}`, kind: "h", text: `פרק ${hebrewLetters(c)}`, page: c, level: 1 });
     for (let i = 1; i <= 40; i++) blocks.push({ id: `s${c}_${i}`, kind: "p", text: `שורה ${i} בעמוד ${c}`, page: c });
   }
-  return { format: 1, title: "ספר סרוק", pageCount: 2, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })) };
+  return {
+    format: 1,
+    title: "ספר סרוק",
+    pageCount: 2,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const })),
+  };
 }
 
 beforeAll(async () => {
@@ -67,7 +92,10 @@ beforeAll(async () => {
   library.add(sampleEntry("perush", { title: "פירוש" }), wholeBundle(commentary()));
   library.add(sampleEntry("berachot", { title: "ברכות" }), wholeBundle(berachot()));
   library.add(sampleEntry("long", { title: "ספר ארוך" }), sectionedBundle(versesBook("ספר ארוך", 3000), 250));
-  library.add(sampleEntry("scanned", { title: "ספר סרוק", pageCount: 2 }), writeBundle(scanned(), { pages: [pagePng(500, 707, []), pagePng(500, 707, [])] }));
+  library.add(
+    sampleEntry("scanned", { title: "ספר סרוק", pageCount: 2 }),
+    writeBundle(scanned(), { pages: [pagePng(500, 707, []), pagePng(500, 707, [])] }),
+  );
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForSelector(".library-screen");
@@ -77,7 +105,11 @@ afterAll(async () => {
   await app?.stop();
 });
 
-const currentUnit = () => page.locator(shown("[data-unit-navigator] select")).first().evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? "");
+const currentUnit = () =>
+  page
+    .locator(shown("[data-unit-navigator] select"))
+    .first()
+    .evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? "");
 const firstShownBlock = () => page.locator(shown(".reader-text [data-block]")).first().getAttribute("data-block");
 
 describe.skipIf(!genesis)("reading by units", () => {
@@ -150,7 +182,10 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
       const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
       const box = scroller.getBoundingClientRect();
       for (let y = box.top + 120; y <= box.top + 400; y += 12) {
-        const hit = document.elementsFromPoint(box.left + box.width / 2, y).find((e) => scroller.contains(e))?.closest<HTMLElement>("[data-block]");
+        const hit = document
+          .elementsFromPoint(box.left + box.width / 2, y)
+          .find((e) => scroller.contains(e))
+          ?.closest<HTMLElement>("[data-block]");
         if (hit) return hit.dataset.block!;
       }
       return null;
@@ -161,7 +196,11 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
     await openFromLibrary(page, "tehillim");
     await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("KeyG");
-    await until(() => page.evaluate(() => (document.activeElement?.hasAttribute("data-goto-input") ? true : undefined)), 5000, "champ d'accès");
+    await until(
+      () => page.evaluate(() => (document.activeElement?.hasAttribute("data-goto-input") ? true : undefined)),
+      5000,
+      "champ d'accès",
+    );
     await page.keyboard.type("קכ");
     await page.keyboard.press("Enter");
     await until(async () => (/^t120(_|$)/.test((await readingBlock()) ?? "") ? true : undefined), 5000, "מזמור קכ");
@@ -243,7 +282,9 @@ describe.skipIf(!genesis)("the outline", () => {
     // Filled around the line, and a moment for the last slices and heights: the block has stayed on the line.
     await textUnderLine(page);
     await page.waitForTimeout(1500);
-    const top = await page.evaluate(() => document.querySelector(".reader-session:not([hidden]) [data-block=\"b2900\"]")!.getBoundingClientRect().top);
+    const top = await page.evaluate(
+      () => document.querySelector('.reader-session:not([hidden]) [data-block="b2900"]')!.getBoundingClientRect().top,
+    );
     expect(Math.abs(top - 120)).toBeLessThanOrEqual(2);
     expect(await page.locator(shown(".chapter-breadcrumb-current")).textContent()).toBe("פרק 30");
   });
@@ -258,7 +299,14 @@ describe.skipIf(!genesis)("the outline", () => {
     await daily.waitFor();
     expect(await daily.textContent()).toContain("הדף היומי ברכות ב׳");
     await daily.click();
-    await until(() => page.evaluate(() => (document.querySelector(".reader-session:not([hidden]) .chapter-breadcrumb-current")?.textContent === "דף ב." ? true : undefined)), 5000, "דף ב.");
+    await until(
+      () =>
+        page.evaluate(() =>
+          document.querySelector(".reader-session:not([hidden]) .chapter-breadcrumb-current")?.textContent === "דף ב." ? true : undefined,
+        ),
+      5000,
+      "דף ב.",
+    );
   });
 
   it("an entry chosen in the page view of a book with text shows the text at its block", async () => {
@@ -271,9 +319,14 @@ describe.skipIf(!genesis)("the outline", () => {
     await page.locator(shown("[data-outline] .reader-outline-go")).filter({ hasText: "פרק ב" }).click();
     await page.locator(shown(".page-viewer")).waitFor({ state: "detached" });
     await page.locator(shown('.reader-text [data-block="s2"]')).waitFor();
-    await until(() => page.evaluate(() => {
-      const block = document.querySelector(".reader-session:not([hidden]) [data-block=\"s2\"]")!.getBoundingClientRect();
-      return Math.abs(block.top - 120) <= 2 ? true : undefined;
-    }), 5000, "פרק ב על קו הקריאה");
+    await until(
+      () =>
+        page.evaluate(() => {
+          const block = document.querySelector('.reader-session:not([hidden]) [data-block="s2"]')!.getBoundingClientRect();
+          return Math.abs(block.top - 120) <= 2 ? true : undefined;
+        }),
+      5000,
+      "פרק ב על קו הקריאה",
+    );
   });
 });

@@ -12,7 +12,10 @@ beforeAll(async () => {
   const dataDir = tempDataDir();
   const keyDir = tempDataDir("velmora-key-");
   const key = testPlatformKey(keyDir);
-  const bytes = samplePack(key.privateKey, [{ entry: { id: "p1", title: "ספר מהעמדה", source: "pack" } }, { entry: { id: "p2", source: "pack" } }]);
+  const bytes = samplePack(key.privateKey, [
+    { entry: { id: "p1", title: "ספר מהעמדה", source: "pack" } },
+    { entry: { id: "p2", source: "pack" } },
+  ]);
   good = path.join(keyDir, "books.lib");
   fs.writeFileSync(good, bytes);
   const bad = Buffer.from(bytes);
@@ -20,7 +23,12 @@ beforeAll(async () => {
   tampered = path.join(keyDir, "tampered.lib");
   fs.writeFileSync(tampered, bad);
   // A newer version of p1, then a book whose bytes do not match its digest.
-  const next = Buffer.from(samplePack(key.privateKey, [{ entry: { id: "p1", title: "ספר מהעמדה מתוקן", source: "pack", version: 2 } }, { entry: { id: "p3", source: "pack" } }]));
+  const next = Buffer.from(
+    samplePack(key.privateKey, [
+      { entry: { id: "p1", title: "ספר מהעמדה מתוקן", source: "pack", version: 2 } },
+      { entry: { id: "p3", source: "pack" } },
+    ]),
+  );
   next[next.length - 10] ^= 0xff;
   replacing = path.join(keyDir, "replacing.lib");
   fs.writeFileSync(replacing, next);
@@ -53,7 +61,10 @@ it("an import that fails on its last book's digest leaves the book it would repl
   fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [replacing] }));
   expect(await page.evaluate(() => (globalThis as any).tomari.importPack())).toEqual({ ok: false, error: "PACK_DAMAGED" });
   const state = await page.evaluate(() => (globalThis as any).tomari.state());
-  expect(state.books.map((b: any) => [b.id, b.version]).sort()).toEqual([["p1", 1], ["p2", 1]]);
+  expect(state.books.map((b: any) => [b.id, b.version]).sort()).toEqual([
+    ["p1", 1],
+    ["p2", 1],
+  ]);
   const book = await page.evaluate(() => (globalThis as any).tomari.openBook("p1"));
   expect(book.title).toBe("ספר מהעמדה");
 });

@@ -42,7 +42,12 @@ it("lists the published folders, installs two through the worker with progress o
   });
   expect(result.installed).toBe(2);
   expect(result.failed).toEqual([]);
-  expect(result.state.books.filter((b: any) => b.fromPack).map((b: any) => b.id).sort()).toEqual(["ex", "gen", "josh"]);
+  expect(
+    result.state.books
+      .filter((b: any) => b.fromPack)
+      .map((b: any) => b.id)
+      .sort(),
+  ).toEqual(["ex", "gen", "josh"]);
   expect(progress.map((p) => p.key)).toEqual(expect.arrayContaining(["torah", "neviim"]));
   expect(progress.at(-1)).toMatchObject({ key: "neviim", done: 1, total: 2 });
   await app.waitForLog(/processus d'installation démarré/);
@@ -50,35 +55,56 @@ it("lists the published folders, installs two through the worker with progress o
   const book = await page.evaluate(() => (globalThis as any).tomari.openBook("josh"));
   expect(book.blocks.map((b: any) => b.text)).toEqual(["יהושע", "בראשית ברא אלהים 1", "בראשית ברא אלהים 2", "בראשית ברא אלהים 3"]);
   const after = await page.evaluate(() => (globalThis as any).tomari.packsCatalog());
-  expect(after.installed).toEqual([{ key: "torah", version: 1 }, { key: "neviim", version: 2 }]);
+  expect(after.installed).toEqual([
+    { key: "torah", version: 1 },
+    { key: "neviim", version: 2 },
+  ]);
 });
 
 /** The ids of the books that a search of all books finds for the query. */
 async function searchHits(query: string, id: number): Promise<string[]> {
   const page = await app.mainPage();
-  await page.evaluate(({ query, id }) => {
-    const g = globalThis as any;
-    g.hitsOf = g.hitsOf ?? {};
-    g.hitsOf[id] = { ids: [], done: false };
-    const stop = g.tomari.onLibrarySearch((e: any) => {
-      if (e.id !== id) return;
-      if (e.type === "progress") g.hitsOf[id].ids.push(...e.hits.map((h: any) => h.bookId));
-      if (e.type === "done") {
-        g.hitsOf[id].done = true;
-        stop();
-      }
-    });
-    void g.tomari.searchLibrary({ id, query });
-  }, { query, id });
-  const ids: string[] = await until(() => page.evaluate((id) => ((globalThis as any).hitsOf[id].done ? (globalThis as any).hitsOf[id].ids : undefined), id), 60_000, `recherche ${id}`);
+  await page.evaluate(
+    ({ query, id }) => {
+      const g = globalThis as any;
+      g.hitsOf = g.hitsOf ?? {};
+      g.hitsOf[id] = { ids: [], done: false };
+      const stop = g.tomari.onLibrarySearch((e: any) => {
+        if (e.id !== id) return;
+        if (e.type === "progress") g.hitsOf[id].ids.push(...e.hits.map((h: any) => h.bookId));
+        if (e.type === "done") {
+          g.hitsOf[id].done = true;
+          stop();
+        }
+      });
+      void g.tomari.searchLibrary({ id, query });
+    },
+    { query, id },
+  );
+  const ids: string[] = await until(
+    () => page.evaluate((id) => ((globalThis as any).hitsOf[id].done ? (globalThis as any).hitsOf[id].ids : undefined), id),
+    60_000,
+    `recherche ${id}`,
+  );
   return [...new Set(ids)].sort();
 }
 
 it("removes a folder's book everywhere, keeps it removed through the folder's update, and restores it offline", async () => {
   const page = await app.mainPage();
-  const t = <T>(fn: string, ...args: unknown[]): Promise<T> => page.evaluate(({ fn, args }) => (globalThis as any).tomari[fn](...args), { fn, args });
-  const packIds = async () => ((await t<any>("state")).books as any[]).filter((b) => b.fromPack).map((b) => b.id).sort();
-  const openError = () => page.evaluate(() => (globalThis as any).tomari.openBook("ex").then(() => "opened", (e: Error) => e.message));
+  const t = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+    page.evaluate(({ fn, args }) => (globalThis as any).tomari[fn](...args), { fn, args });
+  const packIds = async () =>
+    ((await t<any>("state")).books as any[])
+      .filter((b) => b.fromPack)
+      .map((b) => b.id)
+      .sort();
+  const openError = () =>
+    page.evaluate(() =>
+      (globalThis as any).tomari.openBook("ex").then(
+        () => "opened",
+        (e: Error) => e.message,
+      ),
+    );
   expect(await searchHits("ברא", 1)).toEqual(["ex", "gen", "josh"]);
 
   expect(await t("removeBook", "ex")).toEqual(["ex"]);
@@ -89,7 +115,12 @@ it("removes a folder's book everywhere, keeps it removed through the folder's up
   await expect(t("removeBook", "ex")).rejects.toThrow(/BOOK_MISSING/);
 
   // A newer version of its folder still holds the book: it stays removed.
-  served[0] = { key: "torah", version: 2, bytes: transportBytes([folderBook("gen", "בראשית", 4), folderBook("ex", "שמות", 4)]), books: ["gen", "ex"] };
+  served[0] = {
+    key: "torah",
+    version: 2,
+    bytes: transportBytes([folderBook("gen", "בראשית", 4), folderBook("ex", "שמות", 4)]),
+    books: ["gen", "ex"],
+  };
   const update = await t<any>("installPacks", ["torah"]);
   expect(update).toMatchObject({ installed: 1, failed: [] });
   expect((await t<any>("packsCatalog")).installed).toEqual(expect.arrayContaining([{ key: "torah", version: 2 }]));
@@ -102,6 +133,12 @@ it("removes a folder's book everywhere, keeps it removed through the folder's up
   expect(await t("restoreBook", "ex")).toBe(true);
   expect(await t("removedBooks")).toEqual([]);
   expect(await packIds()).toEqual(["ex", "gen", "josh"]);
-  expect(((await t<any>("openBook", "ex")).blocks as any[]).map((b) => b.text)).toEqual(["שמות", "בראשית ברא אלהים 1", "בראשית ברא אלהים 2", "בראשית ברא אלהים 3", "בראשית ברא אלהים 4"]);
+  expect(((await t<any>("openBook", "ex")).blocks as any[]).map((b) => b.text)).toEqual([
+    "שמות",
+    "בראשית ברא אלהים 1",
+    "בראשית ברא אלהים 2",
+    "בראשית ברא אלהים 3",
+    "בראשית ברא אלהים 4",
+  ]);
   expect(await searchHits("ברא", 3)).toEqual(["ex", "gen", "josh"]);
 });

@@ -11,9 +11,16 @@ function dataDirWithBook(): string {
 }
 
 /** Whether the main process answers the personal books, which resolving a book needs. */
-const personalServed = (page: Page) => page.evaluate(() => (globalThis as any).tomari.personalBooks().then(() => true, () => false));
+const personalServed = (page: Page) =>
+  page.evaluate(() =>
+    (globalThis as any).tomari.personalBooks().then(
+      () => true,
+      () => false,
+    ),
+  );
 const ready = (page: Page) => page.waitForFunction(() => document.body.dataset.ready === "1");
-const screenOf = (page: Page) => page.waitForSelector("#app [data-screen]", { state: "attached" }).then((el) => el.getAttribute("data-screen"));
+const screenOf = (page: Page) =>
+  page.waitForSelector("#app [data-screen]", { state: "attached" }).then((el) => el.getAttribute("data-screen"));
 const toast = (page: Page) =>
   page.evaluate(() => {
     const el = document.getElementById("toast")!;
@@ -34,9 +41,15 @@ describe("the page shell in the running application", () => {
     await ready(page);
     expect(await screenOf(page)).toBe("library");
     expect(await page.getAttribute("#btn-library", "aria-current")).toBe("page");
-    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title])).toEqual(["he", "rtl", "אורוונטה"]);
+    expect(await page.evaluate(() => [document.documentElement.lang, document.documentElement.dir, document.title])).toEqual([
+      "he",
+      "rtl",
+      "אורוונטה",
+    ]);
     // The icon font ships with the page and loads under its content security policy.
-    const faces = await page.evaluate(async () => (await document.fonts.load('24px "Material Symbols Outlined"', "sync")).map((f) => f.status));
+    const faces = await page.evaluate(async () =>
+      (await document.fonts.load('24px "Material Symbols Outlined"', "sync")).map((f) => f.status),
+    );
     expect(faces).toEqual(["loaded"]);
     expect(await page.evaluate(() => getComputedStyle(document.getElementById("toast")!).position)).toBe("fixed");
   });

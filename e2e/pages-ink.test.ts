@@ -18,11 +18,30 @@ let app: RunningApp;
 let page: Page;
 let dataDir: string;
 const puts: { page: number; strokes: { color: string; width: number; points: number[][] }[] }[] = [];
-const content: BookContent = { format: 1, title: "סריקה עם עט", pageCount: 2, blocks: [{ id: "p1", kind: "p", text: "שורה", page: 1 }], sections: [] };
+const content: BookContent = {
+  format: 1,
+  title: "סריקה עם עט",
+  pageCount: 2,
+  blocks: [{ id: "p1", kind: "p", text: "שורה", page: 1 }],
+  sections: [],
+};
 const bundle = writeBundle(content, { pages: [pagePng(400, 566, []), pagePng(400, 566, [])] });
-const valid = { color: "RED", width: 0.004, points: [[0.1, 0.1], [0.2, 0.2]] };
+const valid = {
+  color: "RED",
+  width: 0.004,
+  points: [
+    [0.1, 0.1],
+    [0.2, 0.2],
+  ],
+};
 const hostile = {
-  "1": [valid, { ...valid, color: "PINK" }, { ...valid, width: 5 }, { ...valid, points: [["0.1", "0.2"]] }, { ...valid, points: Array.from({ length: 10_000 }, (_, i) => [0.3 + i / 100_000, 0.5]) }],
+  "1": [
+    valid,
+    { ...valid, color: "PINK" },
+    { ...valid, width: 5 },
+    { ...valid, points: [["0.1", "0.2"]] },
+    { ...valid, points: Array.from({ length: 10_000 }, (_, i) => [0.3 + i / 100_000, 0.5]) },
+  ],
   "0": [valid],
   "1.5": [valid],
 };
@@ -44,13 +63,27 @@ async function openScan(): Promise<void> {
 /** A pen stroke over the sheet, sent as the browser's own pen input. */
 async function penStroke(from: [number, number], to: [number, number], steps = 40): Promise<void> {
   const box = await page.evaluate(() => {
-    const layer = [...document.querySelectorAll<SVGElement>(".reader-session .page-ink[data-drawing]")].find((e) => e.getClientRects().length > 0)!;
+    const layer = [...document.querySelectorAll<SVGElement>(".reader-session .page-ink[data-drawing]")].find(
+      (e) => e.getClientRects().length > 0,
+    )!;
     const r = layer.getBoundingClientRect();
     return { x: r.left, y: r.top, w: r.width, h: Math.min(r.height, 700) };
   });
   const cdp = await page.context().newCDPSession(page);
-  const at = (t: number) => ({ x: box.x + (from[0] + (to[0] - from[0]) * t) * box.w, y: box.y + (from[1] + (to[1] - from[1]) * t) * box.h });
-  const send = (type: string, t: number, force: number) => cdp.send("Input.dispatchMouseEvent", { type, ...at(t), button: "left", buttons: type === "mouseReleased" ? 0 : 1, clickCount: 1, pointerType: "pen", force } as never);
+  const at = (t: number) => ({
+    x: box.x + (from[0] + (to[0] - from[0]) * t) * box.w,
+    y: box.y + (from[1] + (to[1] - from[1]) * t) * box.h,
+  });
+  const send = (type: string, t: number, force: number) =>
+    cdp.send("Input.dispatchMouseEvent", {
+      type,
+      ...at(t),
+      button: "left",
+      buttons: type === "mouseReleased" ? 0 : 1,
+      clickCount: 1,
+      pointerType: "pen",
+      force,
+    } as never);
   await send("mousePressed", 0, 0.9);
   for (let i = 1; i <= steps; i++) await send("mouseMoved", i / steps, 0.9);
   await send("mouseReleased", 1, 1);
@@ -60,7 +93,9 @@ async function penStroke(from: [number, number], to: [number, number], steps = 4
 beforeAll(async () => {
   service = await startFakeService();
   serveAccount(service).tokens.set("jeton-e2e", { publicKey: "" });
-  service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-E2E", books: [{ id: BOOK, title: content.title, version: 1 }] } }));
+  service.on("GET", "/api/desktop/library", () => ({
+    body: { licenseCode: "L-E2E", books: [{ id: BOOK, title: content.title, version: 1 }] },
+  }));
   service.on("GET", `/api/desktop/books/${BOOK}`, (r) => servedBytes(bundle, { etag: '"v1"' })(r));
   service.on("GET", `/api/reader/${BOOK}/ink`, () => ({ body: hostile }));
   service.on("PUT", `/api/reader/${BOOK}/ink`, (r) => {
@@ -79,7 +114,11 @@ afterAll(async () => {
 });
 
 it("draws only the valid strokes of a hostile answer", async () => {
-  await until(async () => ((await page.locator(".reader-session:visible .page-ink path").count()) === 2 ? true : undefined), 10_000, "traits chargés");
+  await until(
+    async () => ((await page.locator(".reader-session:visible .page-ink path").count()) === 2 ? true : undefined),
+    10_000,
+    "traits chargés",
+  );
 });
 
 it("sends pen strokes as one thinned save one second after the last", async () => {

@@ -62,7 +62,13 @@ it("hides the bars when scrolling down and shows them when scrolling up, the tex
   await page.waitForTimeout(800);
   // Each step in turn from the top: down less than the bars' height (they stay: hiding them
   // could not be made up), down again, up, then down as 30 + 20 px.
-  for (const [by, bars] of [[100, true], [100, false], [-50, true], [30, true], [20, false]] as const) {
+  for (const [by, bars] of [
+    [100, true],
+    [100, false],
+    [-50, true],
+    [30, true],
+    [20, false],
+  ] as const) {
     const step = await scrollAndWatch(by);
     expect(step.bars, `barres après ${by} px`).toBe(bars);
     expect(step.worst, `texte déplacé après ${by} px`).toBeLessThanOrEqual(1);
@@ -80,7 +86,11 @@ it("reads in full screen behind the immersive bar and the floating pager, the ba
   const pager = page.locator(`${shown} .floating-pager`);
   const before = await pager.locator(".floating-pager-label").textContent();
   await pager.locator("button").last().click();
-  await until(async () => ((await pager.locator(".floating-pager-label").textContent()) !== before ? true : undefined), 5000, "chapitre suivant");
+  await until(
+    async () => ((await pager.locator(".floating-pager-label").textContent()) !== before ? true : undefined),
+    5000,
+    "chapitre suivant",
+  );
   await page.screenshot({ path: path.join(SHOTS, "35-immersive-phone.png") });
 
   await page.locator(`${shown} .immersive-bar button`).first().click();

@@ -29,22 +29,44 @@ const TRACTATE_BLOCKS = [
   { id: "t3", kind: "h" as const, text: "דף ב ע״ב", page: 0, level: 1 as const },
   { id: "t4", kind: "p" as const, text: "תנא היכא קאי", page: 0 },
 ];
-const tractate: BookContent = { format: 1, title: "ברכות לבדיקה", pageCount: 0, blocks: TRACTATE_BLOCKS, sections: [{ title: "דף ב ע״א", blockId: "t0", page: 0, level: 1 }, { title: "דף ב ע״ב", blockId: "t3", page: 0, level: 1 }] };
+const tractate: BookContent = {
+  format: 1,
+  title: "ברכות לבדיקה",
+  pageCount: 0,
+  blocks: TRACTATE_BLOCKS,
+  sections: [
+    { title: "דף ב ע״א", blockId: "t0", page: 0, level: 1 },
+    { title: "דף ב ע״ב", blockId: "t3", page: 0, level: 1 },
+  ],
+};
 const scanWords = { 1: wordBoxes(TRACTATE_BLOCKS.slice(1, 3)), 2: wordBoxes(TRACTATE_BLOCKS.slice(4, 5)) };
 const scan: BookContent = {
   format: 1,
   title: "ברכות דפוס וילנא",
   pageCount: 2,
-  blocks: [{ id: "s1", kind: "h", text: "דף ב ע״א", page: 1, level: 1 }, { id: "s2", kind: "h", text: "דף ב ע״ב", page: 2, level: 1 }],
-  sections: [{ title: "דף ב ע״א", blockId: "s1", page: 1, level: 1 }, { title: "דף ב ע״ב", blockId: "s2", page: 2, level: 1 }],
+  blocks: [
+    { id: "s1", kind: "h", text: "דף ב ע״א", page: 1, level: 1 },
+    { id: "s2", kind: "h", text: "דף ב ע״ב", page: 2, level: 1 },
+  ],
+  sections: [
+    { title: "דף ב ע״א", blockId: "s1", page: 1, level: 1 },
+    { title: "דף ב ע״ב", blockId: "s2", page: 2, level: 1 },
+  ],
 };
-const gemaraLine = (top: number, words: string[], extra: Record<string, unknown> = {}) => ({ stream: "gemara", box: [0.3, top, 0.4, 0.025], words, ...extra });
+const gemaraLine = (top: number, words: string[], extra: Record<string, unknown> = {}) => ({
+  stream: "gemara",
+  box: [0.3, top, 0.4, 0.025],
+  words,
+  ...extra,
+});
 const rashiLine = (top: number, words: string[]) => ({ stream: "rashi", box: [0.72, top, 0.2, 0.018], words });
 const FACE_2A = {
   aspect: 1.414,
   lines: [
     gemaraLine(0.12, ["מתני׳"], { opening: true, box: [0.42, 0.08, 0.16, 0.035] }),
-    ...[0.16, 0.19, 0.22, 0.25, 0.28, 0.31].map((top, i) => gemaraLine(top, ["מֵאֵימָתַי", "קורין", "את", "שמע", "בערבין", "משעה", `שורה${i}`])),
+    ...[0.16, 0.19, 0.22, 0.25, 0.28, 0.31].map((top, i) =>
+      gemaraLine(top, ["מֵאֵימָתַי", "קורין", "את", "שמע", "בערבין", "משעה", `שורה${i}`]),
+    ),
     ...[0.16, 0.18, 0.2, 0.22, 0.24].map((top) => rashiLine(top, ["מֵאֵימָתַי", "קורין", "כו׳", "פירוש"])),
     { stream: "tosafot", box: [0.08, 0.16, 0.2, 0.018], words: ["<b>", "ואם", "תאמר", "היכא"] },
     gemaraLine(0.36, ["תנא"], { catchword: true, box: [0.62, 0.36, 0.06, 0.02] }),
@@ -65,7 +87,9 @@ const visibleSheet = (n: number) => page.locator(`${shown} .page-viewer .page-sh
 const sheetPoint = (scope: string, x: number, y: number) =>
   page.evaluate(
     ({ scope, x, y }) => {
-      const surface = [...document.querySelectorAll<HTMLElement>(`${scope.replace(/:visible/g, "")} .page-sheet-surface`)].find((e) => e.getClientRects().length > 0)!;
+      const surface = [...document.querySelectorAll<HTMLElement>(`${scope.replace(/:visible/g, "")} .page-sheet-surface`)].find(
+        (e) => e.getClientRects().length > 0,
+      )!;
       const scroller = surface.closest<HTMLElement>(".reader-scroller, .page-beside-body");
       const before = surface.getBoundingClientRect();
       if (scroller) {
@@ -81,10 +105,24 @@ const sheetPoint = (scope: string, x: number, y: number) =>
 beforeAll(async () => {
   const dataDir = tempDataDir();
   const { library } = openLocalLibrary(dataDir);
-  const png = (words: ReturnType<typeof wordBoxes>) => pagePng(500, 707, words.map((w) => w.box));
+  const png = (words: ReturnType<typeof wordBoxes>) =>
+    pagePng(
+      500,
+      707,
+      words.map((w) => w.box),
+    );
   library.add(sampleEntry("tractate", { title: tractate.title }), writeBundle(tractate));
-  library.add(sampleEntry("scan", { title: scan.title, facsimileOf: "tractate", dafLayouts: "s1" }), writeBundle(scan, { pages: [png(scanWords[1]), png(scanWords[2])], wordMap: wordMapOf(scanWords) }));
-  library.add(sampleEntry("alone", { title: alone.title, facsimileOf: "nowhere" }), writeBundle(alone, { pages: [png(aloneWords[1]), png(aloneWords[2]), png([])], wordMap: wordMapOf({ 1: aloneWords[1], 2: aloneWords[2] }) }));
+  library.add(
+    sampleEntry("scan", { title: scan.title, facsimileOf: "tractate", dafLayouts: "s1" }),
+    writeBundle(scan, { pages: [png(scanWords[1]), png(scanWords[2])], wordMap: wordMapOf(scanWords) }),
+  );
+  library.add(
+    sampleEntry("alone", { title: alone.title, facsimileOf: "nowhere" }),
+    writeBundle(alone, {
+      pages: [png(aloneWords[1]), png(aloneWords[2]), png([])],
+      wordMap: wordMapOf({ 1: aloneWords[1], 2: aloneWords[2] }),
+    }),
+  );
   await new DafLayoutStore(dataDir).save("scan", "s1", encodeDafLayouts("s1", { "2a": FACE_2A }));
   fs.mkdirSync(SHOTS, { recursive: true });
   app = await startApp({ dataDir });
@@ -159,7 +197,10 @@ describe("a tractate beside its scan", () => {
     const word = scanWords[1].find((w) => w.blockId === "t2" && w.index === 1)!.box;
     const at = await sheetPoint(`${shown} .page-beside`, word[0] + word[2] / 2, word[1] + word[3] / 2);
     await page.mouse.click(at.x, at.y);
-    const linked = () => page.evaluate(() => [...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("linked-word") ?? [])].map((r) => r.toString()));
+    const linked = () =>
+      page.evaluate(() =>
+        [...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("linked-word") ?? [])].map((r) => r.toString()),
+      );
     await until(async () => ((await linked()).length === 1 ? true : undefined), 5000, "mot lié");
     expect(await linked()).toEqual(["משעה"]);
 
@@ -186,7 +227,10 @@ describe("a tractate beside its scan", () => {
       getSelection()!.addRange(range);
     });
     await page.locator(`.selection-toolbar button[aria-label="${READER_TEXTS_HE.highlightYellow}"]`).click();
-    const yellow = () => page.evaluate(() => [...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("passage-yellow") ?? [])].map((r) => r.toString()));
+    const yellow = () =>
+      page.evaluate(() =>
+        [...((CSS as unknown as { highlights: Map<string, Set<Range>> }).highlights.get("passage-yellow") ?? [])].map((r) => r.toString()),
+      );
     await until(async () => ((await yellow()).length === 1 ? true : undefined), 5000, "passage jaune");
     expect(await yellow()).toEqual(["בערבין"]);
   });
@@ -236,7 +280,10 @@ describe("a tractate beside its scan", () => {
         return [...sheet.children].map((el) => {
           const r = el.getBoundingClientRect();
           const line = el.classList.contains("daf-line");
-          return { left: (r.left - box.left) / box.width, place: line ? (r.top + 0.92 * r.height - box.top) / box.height : (r.top - box.top) / box.height };
+          return {
+            left: (r.left - box.left) / box.width,
+            place: line ? (r.top + 0.92 * r.height - box.top) / box.height : (r.top - box.top) / box.height,
+          };
         });
       });
       expect(drawn).toHaveLength(expected.length);
@@ -250,7 +297,6 @@ describe("a tractate beside its scan", () => {
     await page.setViewportSize({ width: 1400, height: 900 });
   });
 });
-
 
 describe("a personal PDF", () => {
   it("shows its pages in the same viewer and turns them", async () => {

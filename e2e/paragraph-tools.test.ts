@@ -21,8 +21,20 @@ const sheetPosts: unknown[] = [];
 
 const study = () => {
   const blocks = [{ id: "h0", kind: "h", text: "פרק א", page: 1, level: 1 }];
-  for (let i = 1; i <= 40; i++) blocks.push({ id: `p${i}`, kind: "p", text: i === 1 ? "וכבר נאמר בראשית פרק א פסוק א, ועוד דברים בזה." : `פסקה ${i} של ספר הלימוד, ובה דברים אחדים לעיון.`, page: 1 + Math.floor(i / 20) } as never);
-  return { format: 1, title: "ספר הלימוד", pageCount: 2, blocks, sections: [{ title: "פרק א", blockId: "h0", page: 1, level: 1 as const }] };
+  for (let i = 1; i <= 40; i++)
+    blocks.push({
+      id: `p${i}`,
+      kind: "p",
+      text: i === 1 ? "וכבר נאמר בראשית פרק א פסוק א, ועוד דברים בזה." : `פסקה ${i} של ספר הלימוד, ובה דברים אחדים לעיון.`,
+      page: 1 + Math.floor(i / 20),
+    } as never);
+  return {
+    format: 1,
+    title: "ספר הלימוד",
+    pageCount: 2,
+    blocks,
+    sections: [{ title: "פרק א", blockId: "h0", page: 1, level: 1 as const }],
+  };
 };
 const genesis = {
   format: 1,
@@ -80,7 +92,10 @@ beforeAll(async () => {
   service.on("GET", `/api/reader/${BOOK}/author-notes`, () => ({ body: notes }));
   service.on("POST", `/api/reader/${BOOK}/author-notes`, (request) => {
     const body = request.json<{ blockId: string; question: string }>();
-    notes = { ...notes, questions: [...notes.questions, { id: "q2", blockId: body.blockId, question: body.question, mine: true } as never] };
+    notes = {
+      ...notes,
+      questions: [...notes.questions, { id: "q2", blockId: body.blockId, question: body.question, mine: true } as never],
+    };
     return { body: notes };
   });
   service.on("GET", "/api/reader/links", () => ({ body: { links } }));
@@ -88,11 +103,21 @@ beforeAll(async () => {
     links.push({ id: `l${links.length + 1}`, ...request.json<object>() });
     return { body: { ok: true } };
   });
-  const citingBook = (id: string, title: string, blockId: string) => ({ book: { id, slug: id, title, author: "" }, owned: true, passages: [{ blockId, seif: 1 }] });
+  const citingBook = (id: string, title: string, blockId: string) => ({
+    book: { id, slug: id, title, author: "" },
+    owned: true,
+    passages: [{ blockId, seif: 1 }],
+  });
   // The service's extras of the daf: its cited work, as the service tells it.
   service.on("GET", "/api/reader/brachot/extras", () => ({ body: { citedWork: "BAVLI" } }));
   service.on("GET", "/api/reader/brachot/related", () => ({ body: [] }));
-  service.on("GET", "/api/reader/brachot/citations", () => ({ body: [citingBook("sa", "שולחן ערוך אורח חיים", "sa1.1"), citingBook("tur", "טור אורח חיים", "tur1.1"), citingBook("shabbat", "מסכת שבת", "x1")] }));
+  service.on("GET", "/api/reader/brachot/citations", () => ({
+    body: [
+      citingBook("sa", "שולחן ערוך אורח חיים", "sa1.1"),
+      citingBook("tur", "טור אורח חיים", "tur1.1"),
+      citingBook("shabbat", "מסכת שבת", "x1"),
+    ],
+  }));
   service.on("GET", "/api/sheets", () => ({ body: [] }));
   service.on("POST", "/api/sheets", (request) => {
     sheetPosts.push(request.json<object>());
@@ -114,9 +139,21 @@ beforeAll(async () => {
       ],
       sections: [{ title: "סימן א", blockId: `${id}h1`, page: 1, level: 1 as const }],
     });
-    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(code("sa", "שולחן ערוך אורח חיים") as never));
+    library.add(
+      sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }),
+      wholeBundle(code("sa", "שולחן ערוך אורח חיים") as never),
+    );
     library.add(sampleEntry("tur", { title: "טור אורח חיים" }), wholeBundle(code("tur", "טור אורח חיים") as never));
-    const daf = { format: 1, title: "ברכות", pageCount: 1, blocks: [{ id: "bh2", kind: "h", text: "דף ב", page: 1, level: 1 }, { id: "b2.1", kind: "p", text: "מאימתי קורין את שמע בערבין", page: 1 }], sections: [{ title: "דף ב", blockId: "bh2", page: 1, level: 1 as const }] };
+    const daf = {
+      format: 1,
+      title: "ברכות",
+      pageCount: 1,
+      blocks: [
+        { id: "bh2", kind: "h", text: "דף ב", page: 1, level: 1 },
+        { id: "b2.1", kind: "p", text: "מאימתי קורין את שמע בערבין", page: 1 },
+      ],
+      sections: [{ title: "דף ב", blockId: "bh2", page: 1, level: 1 as const }],
+    };
     library.add(sampleEntry("brachot", { title: "ברכות", citedWork: "BAVLI" }), wholeBundle(daf as never));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
@@ -201,7 +238,15 @@ describe("paragraph tools in the application", () => {
     expect(await page.locator(shown(".reader-toast")).textContent()).toContain("ההעתקה כעת ללא מקור");
     await select();
     await page.keyboard.press("Control+C");
-    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("הועתק") && !(await page.locator(shown(".reader-toast")).textContent())?.includes("ללא") ? true : undefined), 3000, "הועתק");
+    await until(
+      async () =>
+        (await page.locator(shown(".reader-toast")).textContent())?.includes("הועתק") &&
+        !(await page.locator(shown(".reader-toast")).textContent())?.includes("ללא")
+          ? true
+          : undefined,
+      3000,
+      "הועתק",
+    );
   });
 
   it("copy with sources appends the cited verse from a book on the computer", async () => {
@@ -213,7 +258,11 @@ describe("paragraph tools in the application", () => {
     const entry = popover.locator('[data-entry="copy-with-references"]');
     if (!(await entry.isVisible())) await popover.locator('[data-menu="tools"] .reader-menu-heading').click();
     await entry.click();
-    const written = await until(async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined, 5000, "copie avec les sources");
+    const written = await until(
+      async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined,
+      5000,
+      "copie avec les sources",
+    );
     expect(written).toContain("בראשית ברא אלהים את השמים ואת הארץ");
     expect(written.split("\n\n")[0]).toBe("וכבר נאמר בראשית פרק א פסוק א, ועוד דברים בזה.");
     expect(written).toMatch(/\(ספר הלימוד, פרק א, עמוד 1\)$/);
@@ -222,7 +271,10 @@ describe("paragraph tools in the application", () => {
   });
 
   it("the fake service's author notes stand under their paragraphs; a question sent shows awaiting an answer", async () => {
-    const under = (blockId: string) => page.locator(shown(".author-notes")).filter({ has: page.locator(`xpath=self::*[preceding-sibling::*[1][@data-block="${blockId}"]]`) });
+    const under = (blockId: string) =>
+      page
+        .locator(shown(".author-notes"))
+        .filter({ has: page.locator(`xpath=self::*[preceding-sibling::*[1][@data-block="${blockId}"]]`) });
     await under("p3").waitFor();
     expect(await under("p3").textContent()).toContain("צריך לומר");
     expect(await under("p4").textContent()).toContain("כך פירושה.");
@@ -257,7 +309,11 @@ describe("paragraph tools in the application", () => {
     await page.locator(shown('[data-block="p6"]')).scrollIntoViewIfNeeded();
     await selectText(page, "p6");
     await page.locator(shown('.selection-toolbar [aria-label="העתקה עם כותרת"]')).click();
-    const written = await until(async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined, 5000, "copie de la sélection");
+    const written = await until(
+      async () => (await page.evaluate(() => (globalThis as any).__written as string | undefined)) || undefined,
+      5000,
+      "copie de la sélection",
+    );
     expect(written).toBe("פסקה 6 של ספר הלימוד, ובה דברים אחדים לעיון.\n(ספר הלימוד, פרק א, עמוד 1)");
   });
 
@@ -270,9 +326,20 @@ describe("paragraph tools in the application", () => {
     const dialog = page.locator(".typo-dialog");
     await dialog.locator("textarea").fill("פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם");
     await dialog.locator('button:has-text("שליחה")').click();
-    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("תודה! המוציא לאור יבדוק את התיקון") ? true : undefined), 5000, "signalement envoyé");
+    await until(
+      async () =>
+        (await page.locator(shown(".reader-toast")).textContent())?.includes("תודה! המוציא לאור יבדוק את התיקון") ? true : undefined,
+      5000,
+      "signalement envoyé",
+    );
     expect(reports().length - before).toBe(1);
-    expect(reports().at(-1)!.json()).toEqual({ blockId: "p7", wordIndex: 0, wordCount: 9, word: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיון", suggestion: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם" });
+    expect(reports().at(-1)!.json()).toEqual({
+      blockId: "p7",
+      wordIndex: 0,
+      wordCount: 9,
+      word: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיון",
+      suggestion: "פסקה 7 של ספר הלימוד, ובה דברים אחדים לעיונכם",
+    });
     expect(await dialog.count()).toBe(0);
     // A refusal of the service shows its own words.
     account.ocrRefusal = { status: 403, body: { error: "הספר נעול לתיקונים" } };
@@ -281,7 +348,11 @@ describe("paragraph tools in the application", () => {
     await page.locator(shown(".selection-toolbar [data-report]")).click();
     await dialog.locator("textarea").fill("פסקה 8 של ספר הלימוד");
     await dialog.locator('button:has-text("שליחה")').click();
-    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("הספר נעול לתיקונים") ? true : undefined), 5000, "signalement refusé");
+    await until(
+      async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("הספר נעול לתיקונים") ? true : undefined),
+      5000,
+      "signalement refusé",
+    );
     account.ocrRefusal = undefined;
     expect(reports().length - before).toBe(2);
   });
@@ -292,7 +363,11 @@ describe("paragraph tools in the application", () => {
     const dialog = page.locator(".sheet-dialog");
     await dialog.locator('input[aria-label="דף מקורות חדש"]').fill("  דף הלימוד ");
     await dialog.locator("footer button").first().click();
-    await until(async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("נוסף ל״דף הלימוד״") ? true : undefined), 5000, "ajouté à la feuille");
+    await until(
+      async () => ((await page.locator(shown(".reader-toast")).textContent())?.includes("נוסף ל״דף הלימוד״") ? true : undefined),
+      5000,
+      "ajouté à la feuille",
+    );
     expect(sheetPosts).toEqual([{ bookId: BOOK, blockId: "p11", title: "דף הלימוד" }]);
     expect(await dialog.count()).toBe(0);
   });
@@ -315,7 +390,19 @@ describe("paragraph tools in the application", () => {
     expect(Number(await counter.locator("b").textContent())).toBeGreaterThanOrEqual(1);
     await counter.click();
     const panel = page.locator(shown(".passage-panel"));
-    await until(async () => ((await panel.locator("article").textContent().catch(() => ""))?.includes("אמר רבי יצחק") ? true : undefined), 5000, "glose de Rachi");
+    await until(
+      async () =>
+        (
+          await panel
+            .locator("article")
+            .textContent()
+            .catch(() => "")
+        )?.includes("אמר רבי יצחק")
+          ? true
+          : undefined,
+      5000,
+      "glose de Rachi",
+    );
     expect(await panel.locator("article h4").first().textContent()).toBe("רש״י על בראשית");
     await page.screenshot({ path: `${SHOTS}/33-passage-panel.png` });
     await openMenu(page, "v1.1");
@@ -336,7 +423,8 @@ describe("paragraph tools in the application", () => {
 
   it("on a narrow window the counts stand as chips under the paragraph whose tools are open, and a chip opens the passage", async () => {
     // The side panel left open would cover the text as a sheet.
-    if (await page.locator(shown("[data-reader-panel] [data-panel-close]")).isVisible()) await page.locator(shown("[data-reader-panel] [data-panel-close]")).click();
+    if (await page.locator(shown("[data-reader-panel] [data-panel-close]")).isVisible())
+      await page.locator(shown("[data-reader-panel] [data-panel-close]")).click();
     await page.setViewportSize({ width: 900, height: 860 });
     try {
       await page.waitForSelector(shown('.reader[data-layout="phone"]'));
@@ -372,7 +460,11 @@ describe("paragraph tools in the application", () => {
     await page.waitForSelector(shown('[data-block="b2.1"] [data-text]'));
     const counter = (label: string) => page.locator(shown(`.passage-margin button[title^="${label} · "] b`));
     await counter("מצטטים").waitFor();
-    expect([await counter("מקבילות").textContent(), await counter("הלכה").textContent(), await counter("מצטטים").textContent()]).toEqual(["1", "2", "3"]);
+    expect([await counter("מקבילות").textContent(), await counter("הלכה").textContent(), await counter("מצטטים").textContent()]).toEqual([
+      "1",
+      "2",
+      "3",
+    ]);
     await page.locator(shown('.passage-margin button[title^="הלכה · "]')).click();
     const chain = page.locator(shown(".passage-panel ol li"));
     await chain.first().waitFor();

@@ -22,7 +22,8 @@ afterAll(async () => {
 
 it("imports a PDF through the chooser, lists, opens, draws, renames and deletes it", async () => {
   const page = await app.mainPage();
-  const t = (fn: string, ...args: unknown[]) => page.evaluate(([name, list]) => (globalThis as any).tomari[name as string](...(list as unknown[])), [fn, args] as const);
+  const t = (fn: string, ...args: unknown[]) =>
+    page.evaluate(([name, list]) => (globalThis as any).tomari[name as string](...(list as unknown[])), [fn, args] as const);
 
   const imported = await t("importPersonal");
   expect(imported).toMatchObject({ ok: true, book: { title: "שיעור", kind: "pdf", pageCount: 2, textPages: 1 } });
@@ -88,8 +89,20 @@ describe("a personal book whose stored text is damaged", () => {
     const store = new PersonalLibrary(dataDir);
     const source = path.join(tempDataDir("velmora-files-"), "a.pdf");
     fs.writeFileSync(source, makePdf([{ lines: ["שורה"] }]));
-    const record = { id: newPersonalId(), title: "פגום", kind: "pdf" as const, pageCount: 1, textPages: 1, textQuality: 1, importedAt: new Date().toISOString() };
-    store.add(record, { title: "פגום", pageCount: 1, textPages: 1, blankPages: [], blocks: [{ id: "b0", kind: "p", text: "שורה", page: 1 }], sections: [] }, source);
+    const record = {
+      id: newPersonalId(),
+      title: "פגום",
+      kind: "pdf" as const,
+      pageCount: 1,
+      textPages: 1,
+      textQuality: 1,
+      importedAt: new Date().toISOString(),
+    };
+    store.add(
+      record,
+      { title: "פגום", pageCount: 1, textPages: 1, blankPages: [], blocks: [{ id: "b0", kind: "p", text: "שורה", page: 1 }], sections: [] },
+      source,
+    );
     fs.writeFileSync(store.contentFile(record.id), "null");
     const running = await startApp({ dataDir });
     try {
@@ -102,7 +115,11 @@ describe("a personal book whose stored text is damaged", () => {
       expect(await reader.textContent(".confirm-dialog p")).toMatch(/^לא ניתן לקרוא את „פגום” במחשב\. למחוק את „פגום” מהמחשב\?/);
       expect(await reader.textContent(".reader-load-failure p")).toBe("לא ניתן לקרוא את הקובץ.");
       await reader.click('.confirm-dialog [data-answer="yes"]');
-      await until(async () => ((await page.evaluate(() => (globalThis as any).tomari.personalBooks())) as unknown[]).length === 0 || undefined, 10_000, "livre supprimé");
+      await until(
+        async () => ((await page.evaluate(() => (globalThis as any).tomari.personalBooks())) as unknown[]).length === 0 || undefined,
+        10_000,
+        "livre supprimé",
+      );
       expect(fs.existsSync(path.join(dataDir, "personal", record.id))).toBe(false);
     } finally {
       await running.stop();

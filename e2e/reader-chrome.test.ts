@@ -44,7 +44,14 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForSelector(".library-screen");
   // A personal book's own layer, which never leaves the computer.
-  await page.evaluate((id) => localStorage.setItem("reader-book-preferences", JSON.stringify({ types: {}, books: { [id]: { scope: "book", values: { justify: false }, at: "2026-01-01T00:00:00.000Z" } } })), PERSONAL);
+  await page.evaluate(
+    (id) =>
+      localStorage.setItem(
+        "reader-book-preferences",
+        JSON.stringify({ types: {}, books: { [id]: { scope: "book", values: { justify: false }, at: "2026-01-01T00:00:00.000Z" } } }),
+      ),
+    PERSONAL,
+  );
   await openFromLibrary("shabbat");
   await page.locator(".reader-exit:visible").click();
   await openFromLibrary("berakhot");
@@ -58,7 +65,11 @@ afterAll(async () => {
 describe("the reader's bars and settings", () => {
   it("at 1280 px shows the desk bar with the tabs inline", async () => {
     await page.waitForSelector(shown('[data-reader-header="desk"]'));
-    expect(await page.locator(shown('.reader-tab-strip[data-variant="inline"] [data-tab]')).evaluateAll((tabs) => tabs.map((li) => li.getAttribute("data-tab")))).toEqual(expect.arrayContaining(["berakhot", "shabbat"]));
+    expect(
+      await page
+        .locator(shown('.reader-tab-strip[data-variant="inline"] [data-tab]'))
+        .evaluateAll((tabs) => tabs.map((li) => li.getAttribute("data-tab"))),
+    ).toEqual(expect.arrayContaining(["berakhot", "shabbat"]));
     expect(await page.locator(shown(".reader-format-bar")).count()).toBe(0);
     expect(await page.locator(shown(".reader-panel-tab-bar")).count()).toBe(0);
   });
@@ -94,7 +105,11 @@ describe("the reader's bars and settings", () => {
   });
 
   it("pushes the settings after the changes, with the library book's layer and no personal book's", async () => {
-    await until(() => (puts.some((put) => put.settings.bookLayers?.books?.berakhot?.values?.typeface === "sans") ? true : undefined), 10_000, "réglages envoyés");
+    await until(
+      () => (puts.some((put) => put.settings.bookLayers?.books?.berakhot?.values?.typeface === "sans") ? true : undefined),
+      10_000,
+      "réglages envoyés",
+    );
     const last = puts.at(-1)!;
     expect(Object.keys(last.settings.bookLayers.books)).toContain("berakhot");
     expect(JSON.stringify(last)).not.toContain(PERSONAL);
@@ -108,7 +123,8 @@ describe("the reader's bars and settings", () => {
     await page.evaluate(() => (globalThis as any).tomari.openWindow({ name: "reader", bookId: "berakhot" }, null));
     const other = await until(() => app.appPages().find((p) => new URL(p.url()).searchParams.has("screen")), 15_000, "seconde fenêtre");
     await other.setViewportSize({ width: 1280, height: 800 });
-    const theme = (target: Page) => target.locator('.reader-session:visible .reader[data-book="berakhot"]').getAttribute("data-reader-theme");
+    const theme = (target: Page) =>
+      target.locator('.reader-session:visible .reader[data-book="berakhot"]').getAttribute("data-reader-theme");
     await other.waitForSelector('.reader-session:visible .reader[data-book="berakhot"]');
     expect(await theme(other)).toBe("light");
     await page.locator(shown("[data-display-button]")).click();
@@ -121,11 +137,24 @@ describe("the reader's bars and settings", () => {
   it("a tab dropped outside the window opens its book in a window of its own", async () => {
     const before = app.appPages().length;
     await page.evaluate(() => {
-      const tab = [...document.querySelectorAll<HTMLElement>('.reader-tab[data-tab="shabbat"]')].find((li) => li.getClientRects().length > 0)!;
-      const end = new DragEvent("dragend", { bubbles: true, screenX: window.screenX + window.outerWidth + 200, screenY: window.screenY + 40, clientX: window.innerWidth + 200, clientY: 40, dataTransfer: new DataTransfer() });
+      const tab = [...document.querySelectorAll<HTMLElement>('.reader-tab[data-tab="shabbat"]')].find(
+        (li) => li.getClientRects().length > 0,
+      )!;
+      const end = new DragEvent("dragend", {
+        bubbles: true,
+        screenX: window.screenX + window.outerWidth + 200,
+        screenY: window.screenY + 40,
+        clientX: window.innerWidth + 200,
+        clientY: 40,
+        dataTransfer: new DataTransfer(),
+      });
       tab.dispatchEvent(end);
     });
-    const opened = await until(() => app.appPages().find((p) => new URL(p.url()).searchParams.get("id") === "shabbat"), 15_000, "fenêtre détachée");
+    const opened = await until(
+      () => app.appPages().find((p) => new URL(p.url()).searchParams.get("id") === "shabbat"),
+      15_000,
+      "fenêtre détachée",
+    );
     expect(app.appPages().length).toBe(before + 1);
     await opened.waitForSelector('.reader-session:visible .reader[data-book="shabbat"]');
     await opened.close();
@@ -147,7 +176,8 @@ describe("the reader's bars and settings", () => {
   it("at 900 px: compact header, drawer, format bar, tab strip and panel tab bar", async () => {
     await page.setViewportSize({ width: 900, height: 800 });
     await page.waitForSelector(shown('[data-reader-header="compact"]'));
-    for (const part of [".reader-format-bar", '.reader-tab-strip[data-variant="bar"]', ".reader-panel-tab-bar"]) expect(await page.locator(shown(part)).count()).toBe(1);
+    for (const part of [".reader-format-bar", '.reader-tab-strip[data-variant="bar"]', ".reader-panel-tab-bar"])
+      expect(await page.locator(shown(part)).count()).toBe(1);
     const more = page.locator(shown('[data-reader-header="compact"] [aria-haspopup="dialog"][aria-label="תפריט"]'));
     await more.click();
     const drawer = page.locator(shown('.reader-drawer [role="dialog"]'));
@@ -170,7 +200,8 @@ describe("the reader's bars and settings", () => {
     const y = box.y + box.height / 2;
     const top = () => page.locator(shown(".reader-scroller")).evaluate((s) => s.scrollTop);
     const start = await top();
-    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) => cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+    const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+      cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
     await touch("touchStart", box.x + box.width * 0.9);
     for (const f of [0.8, 0.6, 0.4]) await touch("touchMove", box.x + box.width * f);
     expect(await page.locator(shown(".reader-progress-bubble")).count()).toBe(1);
@@ -195,7 +226,11 @@ describe("the reader's bars and settings", () => {
 
   it("the fullscreen entry makes the reader root the fullscreen element", async () => {
     await page.locator(shown('.reader-format-bar [data-action="fullscreen"]')).click();
-    await until(() => page.evaluate(() => (document.fullscreenElement?.classList.contains("reader") ? true : undefined)), 5000, "plein écran");
+    await until(
+      () => page.evaluate(() => (document.fullscreenElement?.classList.contains("reader") ? true : undefined)),
+      5000,
+      "plein écran",
+    );
     await page.evaluate(() => document.exitFullscreen());
   });
 });

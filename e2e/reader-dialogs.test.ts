@@ -27,17 +27,36 @@ const prep = () => {
   names.forEach((name, c) => {
     blocks.push({ id: `h${c}`, kind: "h", text: `פרק ${name}`, page: 2 * c + 1, level: 1 });
     sections.push({ title: `פרק ${name}`, blockId: `h${c}`, page: 2 * c + 1, level: 1 });
-    for (let i = 1; i <= 6; i++) blocks.push({ id: `c${c}p${i}`, kind: "p", text: `משפט ${name} מספר ${i} בפרק`, page: 2 * c + 1 + Math.floor((i - 1) / 3) });
+    for (let i = 1; i <= 6; i++)
+      blocks.push({ id: `c${c}p${i}`, kind: "p", text: `משפט ${name} מספר ${i} בפרק`, page: 2 * c + 1 + Math.floor((i - 1) / 3) });
   });
   return { format: 1, title: "ספר ההכנה", pageCount: 6, blocks, sections };
 };
 /** A tractate or its commentary: dapim ב to ד as sections ("דף ב"), three paragraphs each, after an opening paragraph. */
 const dapim = (title: string, text: string) => {
   const opening = { id: "intro", kind: "p", text: `${title}: ${"פתיחה לספר ".repeat(80)}`, page: 1 };
-  const blocks = [opening, ...["ב", "ג", "ד"].flatMap((daf, n) => [{ id: `d${n + 2}`, kind: "h", text: `דף ${daf}`, page: 1 }, ...[0, 1, 2].map((i) => ({ id: `d${n + 2}-${i}`, kind: "p", text: `${text} ${daf}: ${"דברי הדף ".repeat(60)}`, page: 1 }))])];
-  return { format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 })) };
+  const blocks = [
+    opening,
+    ...["ב", "ג", "ד"].flatMap((daf, n) => [
+      { id: `d${n + 2}`, kind: "h", text: `דף ${daf}`, page: 1 },
+      ...[0, 1, 2].map((i) => ({ id: `d${n + 2}-${i}`, kind: "p", text: `${text} ${daf}: ${"דברי הדף ".repeat(60)}`, page: 1 })),
+    ]),
+  ];
+  return {
+    format: 1,
+    title,
+    pageCount: 1,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 })),
+  };
 };
-const other = (title: string) => ({ format: 1, title, pageCount: 1, blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }], sections: [] });
+const other = (title: string) => ({
+  format: 1,
+  title,
+  pageCount: 1,
+  blocks: [{ id: "o1", kind: "p", text: `${title} בלבד`, page: 1 }],
+  sections: [],
+});
 
 /** The text of a PDF, line by line as its text runs come. */
 async function pdfText(bytes: Uint8Array): Promise<string> {
@@ -110,11 +129,32 @@ beforeAll(async () => {
       library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
     }
     const talmud = { slug: "talmud", nameHe: "תלמוד" };
-    library.add(sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }), wholeBundle(dapim("תלמוד בבלי ברכות", "גמרא") as never));
-    library.add(sampleEntry("rashi-ber", { title: "רש״י על ברכות", author: "רש״י", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("רש״י על ברכות", "רש״י") as never));
-    library.add(sampleEntry("tosafot-ber", { title: "תוספות על ברכות", author: "בעלי התוספות", commentsOnId: "berakhot", category: talmud }), wholeBundle(dapim("תוספות על ברכות", "תוספות") as never));
-    library.add(sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }), wholeBundle(other("שולחן ערוך אורח חיים") as never));
-    library.add(sampleEntry("resp", { title: "שו״ת דברי שלום" }), wholeBundle({ format: 1, title: "שו״ת דברי שלום", pageCount: 1, blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }], sections: [] } as never));
+    library.add(
+      sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }),
+      wholeBundle(dapim("תלמוד בבלי ברכות", "גמרא") as never),
+    );
+    library.add(
+      sampleEntry("rashi-ber", { title: "רש״י על ברכות", author: "רש״י", commentsOnId: "berakhot", category: talmud }),
+      wholeBundle(dapim("רש״י על ברכות", "רש״י") as never),
+    );
+    library.add(
+      sampleEntry("tosafot-ber", { title: "תוספות על ברכות", author: "בעלי התוספות", commentsOnId: "berakhot", category: talmud }),
+      wholeBundle(dapim("תוספות על ברכות", "תוספות") as never),
+    );
+    library.add(
+      sampleEntry("sa", { title: "שולחן ערוך אורח חיים", citedWork: "SHULCHAN_ARUCH_OC" }),
+      wholeBundle(other("שולחן ערוך אורח חיים") as never),
+    );
+    library.add(
+      sampleEntry("resp", { title: "שו״ת דברי שלום" }),
+      wholeBundle({
+        format: 1,
+        title: "שו״ת דברי שלום",
+        pageCount: 1,
+        blocks: [{ id: "r1", kind: "p", text: "שאלה בדין יום הכפורים שחל בשבת", page: 1 }],
+        sections: [],
+      } as never),
+    );
   });
   await start();
 }, 120_000);
@@ -142,7 +182,10 @@ describe("reader dialogs and printing in the application", () => {
     const text = await pdfText(await page.pdf({ format: "A4" }));
     await page.emulateMedia({ media: "screen" });
     // The PDF's text runs come in visual order: a line is compared by its words.
-    const lines = text.split("\n").map((line) => line.trim()).filter(Boolean);
+    const lines = text
+      .split("\n")
+      .map((line) => line.trim())
+      .filter(Boolean);
     const bag = (line: string) => line.split(/\s+/).sort().join(" ");
     expect(lines[0]).toContain("ספר ההכנה");
     expect(lines[0]).toContain("פרק ראשון");
@@ -152,7 +195,11 @@ describe("reader dialogs and printing in the application", () => {
 
   it("afterprint empties the sheet: only the hint stands in it", async () => {
     await page.evaluate(() => window.dispatchEvent(new Event("afterprint")));
-    await until(async () => ((await page.locator("body > .print-sheet .print-hint").count()) === 1 ? true : undefined), 3000, "après impression");
+    await until(
+      async () => ((await page.locator("body > .print-sheet .print-hint").count()) === 1 ? true : undefined),
+      3000,
+      "après impression",
+    );
     expect(await page.locator("body > .print-sheet .print-block").count()).toBe(0);
   });
 
@@ -187,7 +234,10 @@ describe("reader dialogs and printing in the application", () => {
   it("the Shabbat dialog prints its pages with a note and a mark", async () => {
     await page.evaluate(() => {
       const handle = (globalThis as any).__velmoraAnnotations;
-      return Promise.all([handle.change("prep", "c1p1", "NOTE", { note: "הערה לשבת" }), handle.change("prep", "c1p2", "HIGHLIGHT", { color: "YELLOW" })]);
+      return Promise.all([
+        handle.change("prep", "c1p1", "NOTE", { note: "הערה לשבת" }),
+        handle.change("prep", "c1p2", "HIGHLIGHT", { color: "YELLOW" }),
+      ]);
     });
     await openFileMenuEntry(page, "shabbat-prep");
     const dialog = page.locator("dialog.shabbat-dialog");
@@ -247,7 +297,10 @@ describe("reader dialogs and printing in the application", () => {
     await dialog.locator("button[type=submit]").click();
     await dialog.waitFor({ state: "detached" });
     expect(sheets.sheets).toHaveLength(2);
-    expect(sheets.sheets[1]).toMatchObject({ title: "שלושה מקורות", items: ["c2p1", "c2p3", "c2p5"].map((blockId) => ({ bookId: BOOK, blockId })) });
+    expect(sheets.sheets[1]).toMatchObject({
+      title: "שלושה מקורות",
+      items: ["c2p1", "c2p3", "c2p5"].map((blockId) => ({ bookId: BOOK, blockId })),
+    });
     await field.fill("");
   });
 
@@ -271,7 +324,11 @@ describe("reader dialogs and printing in the application", () => {
     expect(await subject.locator("h3").textContent()).toBe("הלכות יום הכפורים");
     expect(await subject.locator('[data-work="shulchanAruch"]').textContent()).toContain("שולחן ערוך אורח חיים");
     await subject.locator(".index-find-run").click();
-    await until(async () => ((await subject.locator(".index-find-status").textContent())?.match(/מקומות|לא נמצאו/) ? true : undefined), 15_000, "חיפוש בשו״ת");
+    await until(
+      async () => ((await subject.locator(".index-find-status").textContent())?.match(/מקומות|לא נמצאו/) ? true : undefined),
+      15_000,
+      "חיפוש בשו״ת",
+    );
     expect(await subject.locator(".index-hits li").allTextContents()).toEqual([expect.stringContaining("שו״ת דברי שלום")]);
     await page.screenshot({ path: `${SHOTS_DIR}/39-index.png` });
     await page.keyboard.press("Escape");
@@ -304,7 +361,11 @@ describe("reader dialogs and printing in the application", () => {
     await dialog.locator("footer button").first().click();
     await until(async () => ((await printed(page)) === 1 ? true : undefined), 5000, "impression du daf");
     await page.emulateMedia({ media: "print" });
-    const [start, end, middle] = await page.evaluate(() => [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map((selector) => document.querySelector(selector)!.getBoundingClientRect().width));
+    const [start, end, middle] = await page.evaluate(() =>
+      [".print-daf [data-side=start]", ".print-daf [data-side=end]", ".print-daf .print-middle"].map(
+        (selector) => document.querySelector(selector)!.getBoundingClientRect().width,
+      ),
+    );
     await page.emulateMedia({ media: "screen" });
     expect(middle! / start!).toBeCloseTo(1.7, 2);
     expect(Math.abs(end! - start!)).toBeLessThan(1);

@@ -27,7 +27,9 @@ afterAll(async () => {
 
 describe("the reader's bundled text face", () => {
   it("is loaded and draws every glyph of a verse with cantillation marks", async () => {
-    const faces = await page.evaluate(() => [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Noto Serif Hebrew").map((f) => `${f.weight}:${f.status}`));
+    const faces = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.family.replace(/"/g, "") === "Noto Serif Hebrew").map((f) => `${f.weight}:${f.status}`),
+    );
     expect(faces).toContain("400:loaded");
     const verse = page.locator('.reader-session:visible [data-block="b1"] [data-text]');
     expect(await verse.textContent()).toMatch(/[\u0591-\u05AF]/);
@@ -41,11 +43,20 @@ describe("the reader's bundled text face", () => {
       const measure = (family: string, text: string) => {
         context.font = `64px ${family}`;
         const m = context.measureText(text);
-        return { advance: Math.round(m.width), ink: Math.round(m.actualBoundingBoxLeft + m.actualBoundingBoxRight), below: Math.round(m.actualBoundingBoxDescent) };
+        return {
+          advance: Math.round(m.width),
+          ink: Math.round(m.actualBoundingBoxLeft + m.actualBoundingBoxRight),
+          below: Math.round(m.actualBoundingBoxDescent),
+        };
       };
       const family = '"Noto Serif Hebrew"';
       // Alef, alef with etnahta (U+0591, below the letter), and a character no face has.
-      return { letter: measure(family, "\u05D0"), marked: measure(family, "\u05D0\u0591"), mark: measure(family, "\u0591"), missing: measure(family, "\uE000") };
+      return {
+        letter: measure(family, "\u05D0"),
+        marked: measure(family, "\u05D0\u0591"),
+        mark: measure(family, "\u0591"),
+        missing: measure(family, "\uE000"),
+      };
     });
     expect(metrics.mark.ink).toBeGreaterThan(0);
     expect(metrics.marked.advance).toBe(metrics.letter.advance);

@@ -69,7 +69,10 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
 
   beforeAll(async () => {
     // The link started by the previous language's notice is dropped, so the menu offers a new one.
-    await page.evaluate((chosen) => (localStorage.setItem("desktop-reader-locale", chosen), localStorage.removeItem("reader-link-source")), language);
+    await page.evaluate(
+      (chosen) => (localStorage.setItem("desktop-reader-locale", chosen), localStorage.removeItem("reader-link-source")),
+      language,
+    );
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     // The reader left open by the previous language comes back with the reload, at its place's unit:
@@ -87,7 +90,9 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
     const popover = page.locator(shown(".reader-menu-popover"));
     await popover.waitFor();
     const headings = await popover.locator(".reader-menu-heading").allTextContents();
-    expect(headings.map((heading) => heading.replace(/expand_(?:more|less)$/, ""))).toEqual(expect.arrayContaining([own("menuFile"), own("menuView"), own("menuGo"), own("menuStudy"), own("menuTools"), own("menuHelp")]));
+    expect(headings.map((heading) => heading.replace(/expand_(?:more|less)$/, ""))).toEqual(
+      expect.arrayContaining([own("menuFile"), own("menuView"), own("menuGo"), own("menuStudy"), own("menuTools"), own("menuHelp")]),
+    );
     await popover.locator('[data-menu="view"] .reader-menu-heading').click();
     expect(await popover.locator('[data-menu="view"] .reader-menu-body').textContent()).toContain(own("presets"));
     await page.keyboard.press("Escape");
@@ -113,7 +118,10 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
   it("shows a notice and a dialog in the language", async () => {
     await openParagraphMenu("b5");
     await page.locator(`${menu} button:has-text("${own("studyLinkStart")}")`).click();
-    await page.waitForFunction((text) => document.querySelector(".reader-session:not([hidden]) .reader-toast")?.textContent?.includes(text), own("studyLinkPending"));
+    await page.waitForFunction(
+      (text) => document.querySelector(".reader-session:not([hidden]) .reader-toast")?.textContent?.includes(text),
+      own("studyLinkPending"),
+    );
     await openParagraphMenu("b6");
     await page.locator(`${menu} button:has-text("${own("askAuthor")}")`).click();
     const dialog = page.locator(".ask-author");

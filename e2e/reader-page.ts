@@ -62,12 +62,16 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
       const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
       scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
     }, id);
-  await until(async () => {
-    if ((await readingBlockId(page)) === id) return true;
-    await scroll();
-    await page.waitForTimeout(300);
-    return (await readingBlockId(page)) === id ? true : undefined;
-  }, 10_000, `bloc ${id} sous la ligne`);
+  await until(
+    async () => {
+      if ((await readingBlockId(page)) === id) return true;
+      await scroll();
+      await page.waitForTimeout(300);
+      return (await readingBlockId(page)) === id ? true : undefined;
+    },
+    10_000,
+    `bloc ${id} sous la ligne`,
+  );
 }
 
 /** Stores reader preferences as its settings do, and tells the page's hooks. */
@@ -80,7 +84,10 @@ export const setReaderPreferences = (page: Page, preferences: Record<string, unk
 
 /** Follows a link to a book's block, as a link inside a text does. */
 export const followReadLink = (page: Page, bookId: string, blockId: string) =>
-  page.evaluate((address) => window.dispatchEvent(new CustomEvent("tomari:site-link", { detail: address, cancelable: true })), `/read/${bookId}#${blockId}`);
+  page.evaluate(
+    (address) => window.dispatchEvent(new CustomEvent("tomari:site-link", { detail: address, cancelable: true })),
+    `/read/${bookId}#${blockId}`,
+  );
 
 /** The fonts the browser really drew a block's text with: [family, bundled with the page]. */
 export async function fontsDrawingBlock(page: Page, blockId: string): Promise<[string, boolean][]> {
@@ -89,7 +96,10 @@ export async function fontsDrawingBlock(page: Page, blockId: string): Promise<[s
   await cdp.send("DOM.enable");
   await cdp.send("CSS.enable");
   const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-  const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector: `.reader-session:not([hidden]) [data-block="${blockId}"] [data-text]` });
+  const { nodeId } = await cdp.send("DOM.querySelector", {
+    nodeId: root.nodeId,
+    selector: `.reader-session:not([hidden]) [data-block="${blockId}"] [data-text]`,
+  });
   const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
   await cdp.detach();
   return fonts.map((f) => [f.familyName, f.isCustomFont]);

@@ -44,7 +44,9 @@ describe("a sliced book scrolled far by a script", () => {
       } as typeof JSON.parse;
     });
     await openFromLibrary(page, "long");
-    const landed = (await (await page.waitForFunction(() => (window as unknown as { landed?: unknown }).landed, null, { timeout: 20_000 })).jsonValue()) as { fraction: number; pending: boolean };
+    const landed = (await (
+      await page.waitForFunction(() => (window as unknown as { landed?: unknown }).landed, null, { timeout: 20_000 })
+    ).jsonValue()) as { fraction: number; pending: boolean };
     expect(landed.pending).toBe(true);
     expect(landed.fraction).toBeGreaterThan(0);
     await page.waitForSelector('.reader-session:visible [data-block="b1499"]:not([aria-busy])');

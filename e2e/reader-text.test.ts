@@ -41,12 +41,21 @@ function spyFormatWorker(): void {
   } as typeof Worker;
 }
 
-const counts = () => page.evaluate(() => (window as unknown as { formatWorkerCounts: { asked: Record<string, number>; answered: Record<string, number> } }).formatWorkerCounts);
+const counts = () =>
+  page.evaluate(
+    () =>
+      (window as unknown as { formatWorkerCounts: { asked: Record<string, number>; answered: Record<string, number> } }).formatWorkerCounts,
+  );
 
-const frames = (n = 2) => page.evaluate((count) => new Promise<void>((r) => {
-  const step = (left: number) => (left === 0 ? r() : requestAnimationFrame(() => step(left - 1)));
-  step(count);
-}), n);
+const frames = (n = 2) =>
+  page.evaluate(
+    (count) =>
+      new Promise<void>((r) => {
+        const step = (left: number) => (left === 0 ? r() : requestAnimationFrame(() => step(left - 1)));
+        step(count);
+      }),
+    n,
+  );
 
 const shown = ".reader-session:visible";
 
@@ -101,7 +110,10 @@ describe("the reader's text view", () => {
     await scrollToBlock(page, "b1499");
     // The reading line part-way into the block.
     const height = (await page.locator(`${shown} [data-block="b1499"]`).boundingBox())!.height;
-    await page.evaluate((by) => [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!.scrollBy(0, by), Math.round(height * 0.4));
+    await page.evaluate(
+      (by) => [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!.scrollBy(0, by),
+      Math.round(height * 0.4),
+    );
     await page.waitForTimeout(600);
     const point = async () => {
       const box = (await page.locator(`${shown} [data-block="b1499"]`).boundingBox())!;
@@ -135,10 +147,14 @@ describe("the reader's text view", () => {
   });
 
   it("formats ahead in the worker the signs modes not shown", async () => {
-    await until(async () => {
-      const { answered } = await counts();
-      return answered.nikud! > 50 && answered.none! > 50 ? true : undefined;
-    }, 15_000, "mise en forme d'avance");
+    await until(
+      async () => {
+        const { answered } = await counts();
+        return answered.nikud! > 50 && answered.none! > 50 ? true : undefined;
+      },
+      15_000,
+      "mise en forme d'avance",
+    );
     expect((await counts()).asked.full).toBe(0);
     expect(warnings.filter((w) => w.includes("Worker de mise en forme"))).toEqual([]);
   });
@@ -152,7 +168,11 @@ describe("the reader's text view", () => {
     const verse = page.locator(`${shown} [data-block="b2401"] [data-text]`);
     await verse.waitFor();
     expect(await verse.textContent()).not.toMatch(/[\u0591-\u05C7]/);
-    await until(() => warnings.find((w) => w.includes("Worker de mise en forme arrêté") && w.includes("pas de réponse au démarrage")), 10_000, "worker arrêté");
+    await until(
+      () => warnings.find((w) => w.includes("Worker de mise en forme arrêté") && w.includes("pas de réponse au démarrage")),
+      10_000,
+      "worker arrêté",
+    );
     expect(Object.values((await counts()).answered)).toEqual([0, 0, 0]);
   });
 });

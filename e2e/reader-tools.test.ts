@@ -20,9 +20,16 @@ function sectioned(title: string, word: string, from: number, to: number, text: 
   const blocks = [];
   for (let n = from; n <= to; n++) {
     blocks.push({ id: `h${n}`, kind: "h", text: `${word} ${n}`, page: 1 });
-    for (let i = 0; i < 6; i++) blocks.push({ id: `p${n}-${i}`, kind: "p", text: `${text} ${n}: ${"מילים של הפסקה ".repeat(30)}`, page: 1 });
+    for (let i = 0; i < 6; i++)
+      blocks.push({ id: `p${n}-${i}`, kind: "p", text: `${text} ${n}: ${"מילים של הפסקה ".repeat(30)}`, page: 1 });
   }
-  return writeBundle({ format: 1, title, pageCount: 1, blocks, sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })) } as never);
+  return writeBundle({
+    format: 1,
+    title,
+    pageCount: 1,
+    blocks,
+    sections: blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: 1, level: 1 as const })),
+  } as never);
 }
 
 const PERSONAL = "personal-0123456789abcdef";
@@ -31,8 +38,27 @@ function addPersonal(dataDir: string): void {
   const personal = new PersonalLibrary(dataDir);
   const source = path.join(dataDir, "source.pdf");
   fs.writeFileSync(source, "%PDF-1.4\n");
-  const content = { title: "המחברת שלי", pageCount: 0, textPages: 1, blankPages: [], blocks: [{ id: "m1", kind: "p", text: "הערות שלי", page: 0 }], sections: [] };
-  personal.add({ id: PERSONAL, title: "המחברת שלי", kind: "pdf", pageCount: 0, textPages: 1, textQuality: 1, importedAt: "2024-03-01T00:00:00.000Z" } as never, content as never, source);
+  const content = {
+    title: "המחברת שלי",
+    pageCount: 0,
+    textPages: 1,
+    blankPages: [],
+    blocks: [{ id: "m1", kind: "p", text: "הערות שלי", page: 0 }],
+    sections: [],
+  };
+  personal.add(
+    {
+      id: PERSONAL,
+      title: "המחברת שלי",
+      kind: "pdf",
+      pageCount: 0,
+      textPages: 1,
+      textQuality: 1,
+      importedAt: "2024-03-01T00:00:00.000Z",
+    } as never,
+    content as never,
+    source,
+  );
 }
 
 /** The account's desk list as the fake service keeps it, and whether it answers. */
@@ -43,11 +69,31 @@ function fillLibrary(dataDir: string): void {
   const { library } = openLocalLibrary(dataDir);
   const talmud = { slug: "talmud", nameHe: "תלמוד" };
   library.batchSync(() => {
-    library.add(sampleEntry("chullin", { title: "תלמוד בבלי חולין", author: "", citedWork: "BAVLI", citedPart: "חולין", category: talmud }), sectioned("תלמוד בבלי חולין", "דף", 30, 40, "גמרא חולין דף"));
-    library.add(sampleEntry("rashi", { title: "רש״י על חולין", author: "רש״י", commentsOnId: "chullin", category: talmud }), sectioned("רש״י על חולין", "דף", 30, 40, "רש״י דף"));
-    library.add(sampleEntry("tosafot", { title: "תוספות על חולין", author: "בעלי התוספות", commentsOnId: "chullin", category: talmud }), sectioned("תוספות על חולין", "דף", 30, 40, "תוספות דף"));
-    library.add(sampleEntry("sa-oc", { title: "שולחן ערוך אורח חיים", author: "רבי יוסף קארו", citedWork: "SHULCHAN_ARUCH_OC", category: { slug: "halakha", nameHe: "הלכה" } }), sectioned("שולחן ערוך אורח חיים", "סימן", 1, 30, "סעיף בסימן"));
-    library.add(sampleEntry("other", { title: "ספר אחר", author: "מחבר" }), wholeBundle({ title: "ספר אחר", pageCount: 1, blocks: [{ id: "o1", kind: "p", text: "טקסט אחר", page: 1 }], sections: [] } as never));
+    library.add(
+      sampleEntry("chullin", { title: "תלמוד בבלי חולין", author: "", citedWork: "BAVLI", citedPart: "חולין", category: talmud }),
+      sectioned("תלמוד בבלי חולין", "דף", 30, 40, "גמרא חולין דף"),
+    );
+    library.add(
+      sampleEntry("rashi", { title: "רש״י על חולין", author: "רש״י", commentsOnId: "chullin", category: talmud }),
+      sectioned("רש״י על חולין", "דף", 30, 40, "רש״י דף"),
+    );
+    library.add(
+      sampleEntry("tosafot", { title: "תוספות על חולין", author: "בעלי התוספות", commentsOnId: "chullin", category: talmud }),
+      sectioned("תוספות על חולין", "דף", 30, 40, "תוספות דף"),
+    );
+    library.add(
+      sampleEntry("sa-oc", {
+        title: "שולחן ערוך אורח חיים",
+        author: "רבי יוסף קארו",
+        citedWork: "SHULCHAN_ARUCH_OC",
+        category: { slug: "halakha", nameHe: "הלכה" },
+      }),
+      sectioned("שולחן ערוך אורח חיים", "סימן", 1, 30, "סעיף בסימן"),
+    );
+    library.add(
+      sampleEntry("other", { title: "ספר אחר", author: "מחבר" }),
+      wholeBundle({ title: "ספר אחר", pageCount: 1, blocks: [{ id: "o1", kind: "p", text: "טקסט אחר", page: 1 }], sections: [] } as never),
+    );
   });
 }
 
@@ -56,7 +102,12 @@ const readingSection = async () => (await readingBlockId(page))?.replace(/^[hp](
 
 /** The book of the reader on screen, or null (the bookless window). */
 const shownBook = (p: Page = page) =>
-  p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-session")].find((s) => s.getClientRects().length > 0)?.querySelector<HTMLElement>(".reader")?.dataset.book ?? null);
+  p.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>(".reader-session")]
+        .find((s) => s.getClientRects().length > 0)
+        ?.querySelector<HTMLElement>(".reader")?.dataset.book ?? null,
+  );
 
 /**
  * Closes the tab of each reader shown, by Ctrl+W or by the tab's own close control, until none
@@ -66,7 +117,11 @@ async function closeEveryTab(by: "key" | "strip"): Promise<void> {
   const home = page.locator(".reader-home-shelf:visible");
   for (let round = 0; round < 10 && (await home.count()) === 0; round++) {
     const book = await shownBook();
-    if (by === "strip") await page.locator(shown(`[data-tab="${book}"] .reader-tab-close`)).first().click();
+    if (by === "strip")
+      await page
+        .locator(shown(`[data-tab="${book}"] .reader-tab-close`))
+        .first()
+        .click();
     else {
       // The tab keys are the window's: nothing to click, only no field to hold the focus.
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
@@ -104,7 +159,10 @@ async function closeDrawer(p: Page = page): Promise<void> {
 /** Shows a book of the strip's tabs in the main window. */
 async function toTab(bookId: string): Promise<void> {
   if ((await shownBook()) === bookId) return;
-  await page.locator(shown(`[data-tab="${bookId}"] .reader-tab-body`)).first().click();
+  await page
+    .locator(shown(`[data-tab="${bookId}"] .reader-tab-body`))
+    .first()
+    .click();
   await page.waitForSelector(shown(`.reader[data-book="${bookId}"]`));
 }
 
@@ -125,7 +183,8 @@ beforeAll(async () => {
     if (!accountUp) return { status: 503, body: { error: "hors ligne" } };
     // The account keeps the newer of its list and the one sent.
     const sent = request.json<typeof accountDesks>();
-    if (accountDesks.changedAt === null || (sent.changedAt !== null && Date.parse(sent.changedAt) >= Date.parse(accountDesks.changedAt))) accountDesks = sent;
+    if (accountDesks.changedAt === null || (sent.changedAt !== null && Date.parse(sent.changedAt) >= Date.parse(accountDesks.changedAt)))
+      accountDesks = sent;
     return { body: accountDesks };
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
@@ -146,7 +205,7 @@ describe("reader tools", () => {
     const field = page.locator(".command-palette input[role=combobox]");
     await field.waitFor();
     await field.fill("חולין לד ב");
-    const first = page.locator('.command-palette [role=option]').first();
+    const first = page.locator(".command-palette [role=option]").first();
     await until(async () => ((await first.getAttribute("data-row")) === "place" ? true : undefined), 5000, "ligne du lieu");
     expect(await first.textContent()).toContain("תלמוד בבלי חולין");
     await page.screenshot({ path: `${SHOTS_DIR}/38-palette.png` });
@@ -177,13 +236,17 @@ describe("reader tools", () => {
     await close.click();
   });
 
-  it("Ctrl+O \"שו״ע ציצית\" opens siman 8", async () => {
+  it('Ctrl+O "שו״ע ציצית" opens siman 8', async () => {
     await page.locator(shown(".reader-scroller")).click();
     await page.keyboard.press("Control+O");
     const field = page.locator(".reference-dialog input[type=text]");
     await field.waitFor();
     await field.fill("שו״ע ציצית");
-    await until(async () => ((await page.locator(".reference-dialog footer button[type=submit]").isEnabled()) ? true : undefined), 5000, "bouton ouvrir");
+    await until(
+      async () => ((await page.locator(".reference-dialog footer button[type=submit]").isEnabled()) ? true : undefined),
+      5000,
+      "bouton ouvrir",
+    );
     await page.locator(".reference-dialog footer button[type=submit]").click();
     await page.waitForSelector(shown('.reader[data-book="sa-oc"]'));
     await until(async () => ((await readingSection()) === "8" ? true : undefined), 8000, "siman 8");
@@ -195,14 +258,18 @@ describe("reader tools", () => {
     const drawer = page.locator(shown(".shelves-drawer"));
     await drawer.waitFor();
     // The filter takes the focus in the desk layout.
-    await until(async () => ((await drawer.locator(".shelf-filter input").evaluate((input) => input === document.activeElement)) ? true : undefined), 5000, "filtre");
+    await until(
+      async () => ((await drawer.locator(".shelf-filter input").evaluate((input) => input === document.activeElement)) ? true : undefined),
+      5000,
+      "filtre",
+    );
     await page.keyboard.type("ספר אחר");
     await drawer.locator(".shelf-list .shelf-book").first().click();
     await page.waitForSelector(shown('.reader[data-book="other"]'));
     expect(await page.locator(shown(".shelves-drawer")).count()).toBe(0);
   });
 
-  it("the tab strip's \"+\" shows the shelves drawer beside the book", async () => {
+  it('the tab strip\'s "+" shows the shelves drawer beside the book', async () => {
     await drawerBeside();
     expect(await shownBook()).toBe("other");
     await closeDrawer();
@@ -226,7 +293,11 @@ describe("reader tools", () => {
     await field.fill("תוספות");
     await field.press("Enter");
     const status = home.locator(".shelf-search-status");
-    await until(async () => ((await home.locator(".shelf-hit").count()) > 0 && !(await status.textContent())?.includes("מחפש") ? true : undefined), 15_000, "résultats");
+    await until(
+      async () => ((await home.locator(".shelf-hit").count()) > 0 && !(await status.textContent())?.includes("מחפש") ? true : undefined),
+      15_000,
+      "résultats",
+    );
     const titles = await home.locator(".shelf-hit-title").allTextContents();
     expect(titles.length).toBeGreaterThan(0);
     expect(titles.every((title) => title.startsWith("תוספות על חולין"))).toBe(true);
@@ -243,9 +314,21 @@ describe("reader tools", () => {
     const tab = page.locator(shown('[data-tab="chullin"]')).first();
     await tab.evaluate((li) => {
       const body = li.querySelector("[draggable=true]") ?? li;
-      body.dispatchEvent(new DragEvent("dragend", { bubbles: true, screenX: window.screenX + window.outerWidth + 300, screenY: window.screenY + 100, clientX: window.innerWidth + 300, clientY: 100 }));
+      body.dispatchEvent(
+        new DragEvent("dragend", {
+          bubbles: true,
+          screenX: window.screenX + window.outerWidth + 300,
+          screenY: window.screenY + 100,
+          clientX: window.innerWidth + 300,
+          clientY: 100,
+        }),
+      );
     });
-    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    const second = await until(
+      () => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")),
+      10_000,
+      "seconde fenêtre",
+    );
     await second.waitForSelector('.reader[data-book="chullin"]', { timeout: 15_000 });
     expect(app.appPages().length).toBeGreaterThan(before);
     await home.waitFor({ timeout: 8000 });
@@ -253,10 +336,17 @@ describe("reader tools", () => {
   });
 
   it("a desk of three tabs with the personal book goes to the account without it, and comes back with it in place", async () => {
-    await page.evaluate((ids) => localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ids, active: ids[0] })), ["other", "chullin", PERSONAL]);
+    await page.evaluate(
+      (ids) => localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ids, active: ids[0] })),
+      ["other", "chullin", PERSONAL],
+    );
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
-    await page.locator(".reader-exit:visible").first().click().catch(() => undefined);
+    await page
+      .locator(".reader-exit:visible")
+      .first()
+      .click()
+      .catch(() => undefined);
     await openFromLibrary(page, "other");
     let panel = await desksBeside();
     await panel.locator(".study-desk-new input").fill("שלושה ספרים");
@@ -266,38 +356,66 @@ describe("reader tools", () => {
     const body = puts().at(-1)!.body;
     expect(body).not.toContain("personal-");
     expect(JSON.parse(body).desks[0].bookIds).toEqual(["other", "chullin"]);
-    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks") ?? "{}").pending)) === false ? true : undefined), 5000, "liste acceptée");
+    await until(
+      async () =>
+        (await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks") ?? "{}").pending)) === false ? true : undefined,
+      5000,
+      "liste acceptée",
+    );
     // A newer list from another computer: renamed, the personal book kept in place here.
-    const desk = (accountDesks.desks[0] as { id: string; name: string });
+    const desk = accountDesks.desks[0] as { id: string; name: string };
     accountDesks = { desks: [{ ...desk, name: "שלושה ספרים (מחשב אחר)" }], changedAt: new Date(Date.now() + 1000).toISOString() };
     // Another book shown: its reader's desk store loads the account's list.
     await closeDrawer();
     await toTab("chullin");
     panel = await desksBeside();
-    await until(async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "liste du compte");
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual(["other", "chullin", "personal-0123456789abcdef"]);
+    await until(
+      async () => ((await panel.locator(".study-desk-name").first().textContent()) === "שלושה ספרים (מחשב אחר)" ? true : undefined),
+      8000,
+      "liste du compte",
+    );
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].bookIds)).toEqual([
+      "other",
+      "chullin",
+      "personal-0123456789abcdef",
+    ]);
     await closeDrawer();
   });
 
   it("a second window shows the desk in the drawer beside its book; the desk, pinned meanwhile, keeps that window", async () => {
     await toTab("other");
     await page.locator(shown(".reader-new-window")).click();
-    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    const second = await until(
+      () => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")),
+      10_000,
+      "seconde fenêtre",
+    );
     await second.setViewportSize({ width: 1400, height: 900 });
     await second.waitForSelector('.reader[data-book="other"]', { timeout: 15_000 });
     await second.locator('.reader-desk-bar button[aria-label="פתיחת המדף"]').click();
     const top = second.locator(".shelves-drawer-top-toggle");
     if ((await top.getAttribute("aria-pressed")) !== "true") await top.click();
     const desk = second.locator(".shelves-drawer .study-desk-name").first();
-    await until(async () => ((await desk.textContent().catch(() => null)) === "שלושה ספרים (מחשב אחר)" ? true : undefined), 8000, "bureau dans la seconde fenêtre");
+    await until(
+      async () => ((await desk.textContent().catch(() => null)) === "שלושה ספרים (מחשב אחר)" ? true : undefined),
+      8000,
+      "bureau dans la seconde fenêtre",
+    );
     await second.screenshot({ path: `${SHOTS_DIR}/38-drawer.png` });
-    const deskWindows = () => page.evaluate(() => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].windows as { screen: string; id: string }[] | undefined);
+    const deskWindows = () =>
+      page.evaluate(
+        () => JSON.parse(localStorage.getItem("reader-study-desks")!).desks[0].windows as { screen: string; id: string }[] | undefined,
+      );
     // Pinned from the main window, which knows the open windows, once the second window has settled.
     await page.waitForTimeout(1000);
     const panel = await desksBeside();
     await panel.locator(".study-desk-pin").first().click();
     await until(async () => ((await panel.locator(".study-desk-pinned").count()) > 0 ? true : undefined), 5000, "bureau épinglé");
-    await until(async () => ((await deskWindows())?.some((w) => w.screen === "reader" && w.id === "other") ? true : undefined), 5000, "fenêtre gardée");
+    await until(
+      async () => ((await deskWindows())?.some((w) => w.screen === "reader" && w.id === "other") ? true : undefined),
+      5000,
+      "fenêtre gardée",
+    );
     await closeDrawer();
     await second.close();
     await until(() => (windowsOf("other").length === 0 ? true : undefined), 5000, "seconde fenêtre fermée");
@@ -309,11 +427,21 @@ describe("reader tools", () => {
     const chullinTab = page.locator(shown('[data-tab="chullin"]')).first();
     await chullinTab.hover();
     await chullinTab.locator(".reader-tab-close").click();
-    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? undefined : true), 5000, "onglet fermé");
+    await until(
+      async () =>
+        (await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? undefined : true,
+      5000,
+      "onglet fermé",
+    );
     let panel = await desksBeside();
     await until(async () => ((await panel.locator(".study-desk-modified").count()) > 0 ? true : undefined), 5000, "bureau modifié");
     await panel.locator(".study-desk-open").first().click();
-    await until(async () => ((await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? true : undefined), 5000, "onglets rétablis");
+    await until(
+      async () =>
+        (await page.evaluate(() => JSON.parse(localStorage.getItem("reader-tabs")!).bookIds)).includes("chullin") ? true : undefined,
+      5000,
+      "onglets rétablis",
+    );
     const restored = await until(() => windowsOf("other")[0], 10_000, "fenêtre du bureau rouverte");
     await restored.waitForSelector('.reader[data-book="other"]', { timeout: 15_000 });
     expect(await page.locator(shown('[data-tab="chullin"]')).count()).toBe(1);
@@ -328,7 +456,11 @@ describe("reader tools", () => {
     await closeDrawer();
     await toTab((await shownBook()) === "chullin" ? "other" : "chullin");
     await desksBeside();
-    await until(() => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined), 8000, "envoi après la reconnexion");
+    await until(
+      () => ((accountDesks.desks as { name: string }[]).some((d) => d.name === "בלי רשת") ? true : undefined),
+      8000,
+      "envoi après la reconnexion",
+    );
     await closeDrawer();
   });
 
@@ -336,18 +468,46 @@ describe("reader tools", () => {
     const drawer = await drawerBeside();
     await drawer.locator(".shelf-add-toggle").click();
     await drawer.locator(".shelf-add-list .shelf-add").nth(1).click();
-    const reader = await until(async () => (await page.locator('.reader-session:visible .reader[data-book^="personal-"]').getAttribute("data-book").catch(() => null)) ?? undefined, 15_000, "livre personnel ouvert");
+    const reader = await until(
+      async () =>
+        (await page
+          .locator('.reader-session:visible .reader[data-book^="personal-"]')
+          .getAttribute("data-book")
+          .catch(() => null)) ?? undefined,
+      15_000,
+      "livre personnel ouvert",
+    );
     expect(reader).not.toBe(PERSONAL);
     const pageView = async () => {
-      if ((await page.locator(shown(".page-scan")).count()) === 0) await page.locator(shown('[data-view-switch="page"], .reader-view-page')).first().click().catch(() => undefined);
-      await until(async () => ((await page.locator(shown(".page-scan")).getAttribute("src").catch(() => null))?.startsWith("data:image/png") ? true : undefined), 15_000, "page dessinée");
+      if ((await page.locator(shown(".page-scan")).count()) === 0)
+        await page
+          .locator(shown('[data-view-switch="page"], .reader-view-page'))
+          .first()
+          .click()
+          .catch(() => undefined);
+      await until(
+        async () =>
+          (
+            await page
+              .locator(shown(".page-scan"))
+              .getAttribute("src")
+              .catch(() => null)
+          )?.startsWith("data:image/png")
+            ? true
+            : undefined,
+        15_000,
+        "page dessinée",
+      );
     };
     await pageView();
     await page.locator(`.reader-session:visible [data-tab="chullin"] .reader-tab-body`).first().click();
     await page.waitForSelector(shown('.reader[data-book="chullin"]'));
     await page.locator(`.reader-session:visible [data-tab="${reader}"] .reader-tab-body`).first().click();
     await page.waitForSelector(shown(`.reader[data-book="${reader}"]`));
-    await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollBy(0, 200)).catch(() => undefined);
+    await page
+      .locator(shown(".reader-scroller"))
+      .evaluate((el) => el.scrollBy(0, 200))
+      .catch(() => undefined);
     await pageView();
     await page.waitForTimeout(300);
     expect(app.logs.join("\n")).not.toMatch(/personal:page.*(?:BOOK_MISSING|échec)/);
@@ -366,17 +526,29 @@ describe("reader tools", () => {
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     // The page may come back on the reader it showed: back to the library first.
-    await page.locator(".reader-exit:visible").first().click({ timeout: 3000 }).catch(() => undefined);
+    await page
+      .locator(".reader-exit:visible")
+      .first()
+      .click({ timeout: 3000 })
+      .catch(() => undefined);
     await openFromLibrary(page, "other");
     const pin = page.locator(shown(".reader-pin-window"));
     await pin.waitFor();
     expect(await pin.locator(".reader-window-label").textContent()).toBe("Pin window");
     await pin.click();
     const toast = page.locator("#toast");
-    await until(async () => ((await toast.textContent()) === "Window pinned on top of the others." ? true : undefined), 5000, "avis en anglais");
+    await until(
+      async () => ((await toast.textContent()) === "Window pinned on top of the others." ? true : undefined),
+      5000,
+      "avis en anglais",
+    );
     expect(await pin.getAttribute("aria-pressed")).toBe("true");
     const header = page.locator("#btn-pin-window");
-    await until(async () => ((await header.textContent())?.includes("חלון מוצמד") ? true : undefined), 5000, "bouton de l'en-tête en hébreu");
+    await until(
+      async () => ((await header.textContent())?.includes("חלון מוצמד") ? true : undefined),
+      5000,
+      "bouton de l'en-tête en hébreu",
+    );
     await page.screenshot({ path: `${SHOTS_DIR}/38-pin-en.png` });
     await pin.click();
     await until(async () => ((await toast.textContent()) === "Window unpinned." ? true : undefined), 5000, "désépinglé");
@@ -385,7 +557,11 @@ describe("reader tools", () => {
 
   it("Ctrl+O with Rashi on the place works in a new reader too", async () => {
     await page.locator(shown(".reader-new-window")).click();
-    const second = await until(() => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")), 10_000, "seconde fenêtre");
+    const second = await until(
+      () => app.appPages().find((p) => p !== page && new URL(p.url()).searchParams.has("screen")),
+      10_000,
+      "seconde fenêtre",
+    );
     await second.setViewportSize({ width: 1400, height: 900 });
     await second.waitForSelector(".reader-session:visible .reader", { timeout: 15_000 });
     await second.locator(".reader-session:visible .reader-scroller").first().click();
@@ -393,7 +569,11 @@ describe("reader tools", () => {
     const field = second.locator(".reference-dialog input[type=text]");
     await field.waitFor();
     await field.fill("רש״י על חולין לד ב");
-    await until(async () => ((await second.locator(".reference-dialog-works input:checked").count()) === 2 ? true : undefined), 5000, "Rashi coché");
+    await until(
+      async () => ((await second.locator(".reference-dialog-works input:checked").count()) === 2 ? true : undefined),
+      5000,
+      "Rashi coché",
+    );
     await field.press("Enter");
     await second.waitForSelector('.reader-session:visible .reader[data-book="chullin"]', { timeout: 15_000 });
     const column = second.locator('.reader-session:visible .side-commentary-column[data-side="start"]');

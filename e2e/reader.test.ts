@@ -21,7 +21,8 @@ beforeAll(async () => {
     library.add(sampleEntry("broken", { title: "ספר פגום" }), wholeBundle(sampleContent("ספר פגום", 20)));
   });
   const books = path.join(dataDir, "library", "books");
-  for (const name of fs.readdirSync(books).filter((n) => n.startsWith("broken."))) fs.writeFileSync(path.join(books, name), "not a bundle at all");
+  for (const name of fs.readdirSync(books).filter((n) => n.startsWith("broken.")))
+    fs.writeFileSync(path.join(books, name), "not a bundle at all");
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForSelector(".library-screen");
@@ -97,7 +98,8 @@ describe("the reader in the application", () => {
     void second;
     const other = await until(() => app.appPages().find((p) => new URL(p.url()).searchParams.has("screen")), 15_000, "seconde fenêtre");
     await other.waitForSelector('.reader-session:visible .reader[data-book="whole1"]');
-    const stripOf = (target: Page) => target.locator(".reader-session:visible .reader-tab").evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")));
+    const stripOf = (target: Page) =>
+      target.locator(".reader-session:visible .reader-tab").evaluateAll((items) => items.map((li) => li.getAttribute("data-tab")));
     const mine = await stripOf(page);
     expect(mine).toContain("big");
     expect(await stripOf(other)).toEqual(mine);

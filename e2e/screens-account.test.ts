@@ -18,7 +18,9 @@ let base: FakeBaseLibrary;
 beforeAll(async () => {
   service = await startFakeService();
   account = serveAccount(service);
-  service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-E2E", books: [{ id: "bereshit", title: "בראשית", version: 1 }] } }));
+  service.on("GET", "/api/desktop/library", () => ({
+    body: { licenseCode: "L-E2E", books: [{ id: "bereshit", title: "בראשית", version: 1 }] },
+  }));
   service.on("GET", "/api/desktop/books/bereshit", servedBytes(smallBundle("בראשית"), { etag: '"b"' }));
   service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
   base = serveBaseLibrary(service, [
@@ -29,7 +31,13 @@ beforeAll(async () => {
   const keyDir = tempDataDir("velmora-key-");
   const key = testPlatformKey(keyDir);
   packFile = path.join(keyDir, "tomari-test.lib");
-  fs.writeFileSync(packFile, samplePack(key.privateKey, [{ entry: { id: "k1", title: "ספר מהעמדה", source: "pack" } }, { entry: { id: "k2", title: "ספר שני", source: "pack" } }]));
+  fs.writeFileSync(
+    packFile,
+    samplePack(key.privateKey, [
+      { entry: { id: "k1", title: "ספר מהעמדה", source: "pack" } },
+      { entry: { id: "k2", title: "ספר שני", source: "pack" } },
+    ]),
+  );
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile } });
   page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -77,12 +85,19 @@ describe("account screens in the application", () => {
   });
 
   it("shows the Hebrew refusal of a notes file the service rejects, whatever the reader's language", async () => {
-    service.on("POST", "/api/reader/notebook/import", () => ({ status: 400, body: { code: "NOTES_IMPORT_INVALID", error: "Fichier de notes non reconnu" } }));
+    service.on("POST", "/api/reader/notebook/import", () => ({
+      status: 400,
+      body: { code: "NOTES_IMPORT_INVALID", error: "Fichier de notes non reconnu" },
+    }));
     await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "fr"));
     try {
       await page.evaluate(() => document.getElementById("btn-library")!.click());
       await page.waitForSelector('[data-screen="library"] .notes-import-status', { state: "attached" });
-      await page.setInputFiles('.library-footer input[type="file"]', { name: "notes.json", mimeType: "application/json", buffer: Buffer.from("[1,2]") });
+      await page.setInputFiles('.library-footer input[type="file"]', {
+        name: "notes.json",
+        mimeType: "application/json",
+        buffer: Buffer.from("[1,2]"),
+      });
       await page.waitForFunction(() => document.querySelector(".notes-import-status")!.textContent !== "");
       expect(await text(".notes-import-status")).toBe("קובץ ההערות לא זוהה: בחרו קובץ JSON של ייצוא ההערות (עד 4 מ״ב)");
       expect(await page.locator(".notes-import-status.is-error").count()).toBe(1);
@@ -97,7 +112,10 @@ describe("account screens in the application", () => {
     const { licenseCode } = await state();
     // A note made offline on a book of the account, not sent yet.
     const note = { blockId: "b1", kind: "NOTE", color: null, note: "הערה", updatedAt: "2026-01-01T00:00:01.000Z", deleted: false };
-    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [`reader:${licenseCode}:bereshit`, JSON.stringify({ annotations: [note], pending: ["b1:NOTE"] })]);
+    await page.evaluate(
+      ([key, value]) => localStorage.setItem(key!, value!),
+      [`reader:${licenseCode}:bereshit`, JSON.stringify({ annotations: [note], pending: ["b1:NOTE"] })],
+    );
     await page.click("text=ניתוק המחשב מהחשבון");
     await page.click('.confirm-dialog [data-answer="yes"]');
     await page.waitForSelector(".account-choice");
@@ -135,7 +153,10 @@ describe("base library and USB screens in the application", () => {
     await page.waitForSelector('[data-book-id="shemot"] .icon-button');
     await page.evaluate(() => {
       const seen: string[] = ((globalThis as any).progressSeen = []);
-      new MutationObserver(() => seen.push(document.getElementById("progress")?.textContent ?? "")).observe(document.getElementById("app")!, { subtree: true, childList: true, characterData: true });
+      new MutationObserver(() => seen.push(document.getElementById("progress")?.textContent ?? "")).observe(
+        document.getElementById("app")!,
+        { subtree: true, childList: true, characterData: true },
+      );
     });
     await page.click('[data-book-id="shemot"] .icon-button');
     await toastIs("נוסף ספר אחד");

@@ -38,7 +38,8 @@ function faults(screen: string) {
       if (!visible(el)) continue;
       const r = el.getBoundingClientRect();
       if (r.left < box.left - 1 || r.right > box.right + 1) overflowing.push(describe(el));
-      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "visible" && el.clientWidth > 0) overflowing.push(`${describe(el)} (contenu)`);
+      else if (el.scrollWidth > el.clientWidth + 1 && getComputedStyle(el).overflowX === "visible" && el.clientWidth > 0)
+        overflowing.push(`${describe(el)} (contenu)`);
     }
     if (document.documentElement.scrollWidth > window.innerWidth) overflowing.push("page plus large que la fenêtre");
     const unstyled: string[] = [];

@@ -8,7 +8,11 @@ import { openFromLibrary } from "./reader-page.js";
 const SHOTS = process.env.VELMORA_SHOTS ?? "";
 const verses = loadTanakh() ?? [];
 const of = (code: string) => verses.filter((v) => v.id.startsWith(`${code}.`));
-const content = (title: string, list: Verse[]) => paragraphsContent(title, list.map((v) => v.text));
+const content = (title: string, list: Verse[]) =>
+  paragraphsContent(
+    title,
+    list.map((v) => v.text),
+  );
 const PERSONAL = "personal-aaaaaaaaaaaaaaaa";
 const BOOKS = { gen: "בראשית", exod: "שמות", lev: "ויקרא" };
 // Filler books: with the pause of each book, a search for ויצא runs long enough to be stopped or overtaken by a reload.
@@ -31,7 +35,8 @@ async function start(): Promise<void> {
 async function showGenesis(): Promise<void> {
   await page.waitForSelector(".library-screen, .reader-session:visible .reader");
   if ((await page.locator('.reader-session:visible .reader[data-book="gen"]').count()) === 0) {
-    if ((await page.locator(".reader-session:visible .reader-exit").count()) > 0) await page.locator(".reader-session:visible .reader-exit").click();
+    if ((await page.locator(".reader-session:visible .reader-exit").count()) > 0)
+      await page.locator(".reader-session:visible .reader-exit").click();
     await openFromLibrary(page, "gen");
   }
   await page.evaluate(() => {
@@ -48,7 +53,11 @@ beforeAll(async () => {
       { id: "gen", title: BOOKS.gen, content: content(BOOKS.gen, of("Gen")) },
       { id: "exod", title: BOOKS.exod, content: content(BOOKS.exod, of("Exod")) },
       { id: "deut", title: "דברים", content: content("דברים", of("Deut")), sectioned: true },
-      ...Array.from({ length: FILLERS }, (_, i) => ({ id: `filler${i}`, title: `ספר מילוי ${i}`, content: paragraphsContent(`מילוי ${i}`, FILLER) })),
+      ...Array.from({ length: FILLERS }, (_, i) => ({
+        id: `filler${i}`,
+        title: `ספר מילוי ${i}`,
+        content: paragraphsContent(`מילוי ${i}`, FILLER),
+      })),
     ],
     open: [{ id: "lev", title: BOOKS.lev, content: content(BOOKS.lev, of("Lev")) }],
     packs: [{ id: "num", title: "במדבר", content: content("במדבר", of("Num")) }],
@@ -79,7 +88,10 @@ async function bookCounts(): Promise<Record<string, number>> {
   }
   return page.evaluate(() =>
     Object.fromEntries(
-      [...document.querySelectorAll(".results-tree .tree-book .tree-name")].map((b) => [b.querySelector("span[dir]")!.textContent, Number(b.querySelector(".tree-count")!.textContent)]),
+      [...document.querySelectorAll(".results-tree .tree-book .tree-name")].map((b) => [
+        b.querySelector("span[dir]")!.textContent,
+        Number(b.querySelector(".tree-count")!.textContent),
+      ]),
     ),
   );
 }
@@ -104,7 +116,12 @@ describe("the dialog that searches all books, in the application", () => {
     await until(async () => ((await dialog().locator(".search-progress").count()) === 0 ? true : undefined), 60_000, "fin de la recherche");
     const counts = await bookCounts();
     const exact = (list: Verse[]) => list.filter((v) => tokens(stripNikud(v.text)).includes("אהרן")).length;
-    for (const [title, code] of [[BOOKS.gen, "Gen"], [BOOKS.exod, "Exod"], [BOOKS.lev, "Lev"], ["במדבר", "Num"]] as const) {
+    for (const [title, code] of [
+      [BOOKS.gen, "Gen"],
+      [BOOKS.exod, "Exod"],
+      [BOOKS.lev, "Lev"],
+      ["במדבר", "Num"],
+    ] as const) {
       const needed = exact(of(code));
       if (needed === 0) continue;
       expect(counts[title] ?? 0, title).toBeGreaterThanOrEqual(needed);
@@ -123,7 +140,14 @@ describe("the dialog that searches all books, in the application", () => {
     // Back to the word whose hits the next test excludes.
     await field().fill("אהרן");
     await field().press("Enter");
-    await until(async () => ((await dialog().locator(".search-progress").count()) === 0 && (await dialog().locator('.hit-row[data-hit^="exod#"]').count()) > 0 ? true : undefined), 60_000, "fin de la recherche");
+    await until(
+      async () =>
+        (await dialog().locator(".search-progress").count()) === 0 && (await dialog().locator('.hit-row[data-hit^="exod#"]').count()) > 0
+          ? true
+          : undefined,
+      60_000,
+      "fin de la recherche",
+    );
   });
 
   it("excluding a book from the preview drops its hits with no new search", async () => {
@@ -163,7 +187,6 @@ describe("the dialog that searches all books, in the application", () => {
   });
 });
 
-
 describe("the search inside the open book", () => {
   const shown = ".reader-session:visible";
   const headerField = () => page.locator(`${shown} input[type=search][aria-label="חיפוש בספר"]`).first();
@@ -188,18 +211,26 @@ describe("the search inside the open book", () => {
     const count = await results.count();
     expect(count).toBeGreaterThan(1);
     await results.first().locator("button").click();
-    await until(() => page.evaluate(() => ((globalThis as any).CSS.highlights?.get("search-hit")?.size ?? 0) > 0 || undefined), 10_000, "surlignage");
+    await until(
+      () => page.evaluate(() => ((globalThis as any).CSS.highlights?.get("search-hit")?.size ?? 0) > 0 || undefined),
+      10_000,
+      "surlignage",
+    );
     await page.locator(`${shown} [data-panel-close]`).click();
     const stepper = page.locator(`${shown} .search-hit-stepper`);
     await stepper.waitFor();
     await stepper.locator("button").first().click();
-    await until(async () => ((await stepper.locator(".stepper-position").textContent()) === `${count} מתוך ${count}` ? true : undefined), 5000, "position");
+    await until(
+      async () => ((await stepper.locator(".stepper-position").textContent()) === `${count} מתוך ${count}` ? true : undefined),
+      5000,
+      "position",
+    );
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-book-search.png` });
   });
 });
 
 describe("the dialog in the stored language", () => {
-  it("with \"es\" stored the dialog is Spanish", async () => {
+  it('with "es" stored the dialog is Spanish', async () => {
     await page.evaluate(() => localStorage.setItem("desktop-reader-locale", "es"));
     await page.reload();
     await showGenesis();

@@ -40,7 +40,11 @@ const puts = () => service.requests.filter((r) => r.method === "PUT" && r.path =
 async function excludeFromPreview(bookId: string) {
   await dialog().locator(`.hit-row[data-hit^="${bookId}#"] .hit-body`).first().click();
   await dialog().locator(".hit-actions button", { hasText: "לא לחפש עוד בספר זה" }).click();
-  await until(async () => ((await dialog().locator(`.hit-row[data-hit^="${bookId}#"]`).count()) === 0 ? true : undefined), 5000, "ספר הוסתר");
+  await until(
+    async () => ((await dialog().locator(`.hit-row[data-hit^="${bookId}#"]`).count()) === 0 ? true : undefined),
+    5000,
+    "ספר הוסתר",
+  );
 }
 
 describe("search settings on the account", () => {
@@ -64,7 +68,11 @@ describe("search settings on the account", () => {
     await page.keyboard.press("Control+Shift+KeyF");
     await dialog().waitFor();
     const lists = dialog().locator(".saved-searches");
-    await until(async () => ((await lists.count()) > 0 && (await lists.textContent())!.includes("lost-book") ? true : undefined), 10_000, "copie du compte");
+    await until(
+      async () => ((await lists.count()) > 0 && (await lists.textContent())!.includes("lost-book") ? true : undefined),
+      10_000,
+      "copie du compte",
+    );
     const text = (await lists.textContent())!;
     expect(text).toContain("רות");
     expect(text).not.toContain("בראשית");

@@ -15,8 +15,20 @@ beforeAll(async () => {
     bundles: [
       { id: "bundle1", title: "ספר צרור", content: paragraphsContent("ספר צרור", ["וידבר משה אל העם", "ויאמר אהרן"]) },
       { id: "scan1", title: "ספר צילום", content: paragraphsContent("ספר צילום", ["ויקרא משה"]), pagesOnly: true },
-      { id: "sect1", title: "ספר חלקים", content: paragraphsContent("ספר חלקים", Array.from({ length: 120 }, (_, i) => (i === 77 ? "ויען משה" : `שורה ${i}`))), sectioned: true },
-      ...Array.from({ length: FILLERS }, (_, i) => ({ id: `filler${i}`, title: `ספר מילוי ${i}`, content: paragraphsContent(`מילוי ${i}`, FILLER) })),
+      {
+        id: "sect1",
+        title: "ספר חלקים",
+        content: paragraphsContent(
+          "ספר חלקים",
+          Array.from({ length: 120 }, (_, i) => (i === 77 ? "ויען משה" : `שורה ${i}`)),
+        ),
+        sectioned: true,
+      },
+      ...Array.from({ length: FILLERS }, (_, i) => ({
+        id: `filler${i}`,
+        title: `ספר מילוי ${i}`,
+        content: paragraphsContent(`מילוי ${i}`, FILLER),
+      })),
     ],
     open: [{ id: "open1", title: "ספר חופשי", content: paragraphsContent("ספר חופשי", ["ומשה עלה אל ההר", "והעם עמד"]) }],
     packs: [{ id: "pack1", title: "ספר דפדפת", content: paragraphsContent("ספר דפדפת", ["אמר משה רבנו"]) }],
@@ -49,15 +61,24 @@ const settled = (id: number) => until(() => page.evaluate((id) => (globalThis as
 async function search(request: { id: number; query: string }) {
   await start(request);
   await settled(request.id);
-  return until(async () => {
-    const list = await events(request.id);
-    return list.some((e: any) => e.type === "done") ? list : undefined;
-  }, 10_000, "fin de la recherche");
+  return until(
+    async () => {
+      const list = await events(request.id);
+      return list.some((e: any) => e.type === "done") ? list : undefined;
+    },
+    10_000,
+    "fin de la recherche",
+  );
 }
 const hitsOf = (list: any[]) => list.filter((e) => e.type === "progress").flatMap((e) => e.hits);
 const searchPids = () => {
   try {
-    return execFileSync("pgrep", ["-P", String(app.child.pid), "-f", "recherche"]).toString().trim().split("\n").filter(Boolean).map(Number);
+    return execFileSync("pgrep", ["-P", String(app.child.pid), "-f", "recherche"])
+      .toString()
+      .trim()
+      .split("\n")
+      .filter(Boolean)
+      .map(Number);
   } catch {
     return [];
   }
@@ -75,7 +96,9 @@ describe("the search of all books from the page", () => {
     const list = await search({ id: 2, query: "משה" });
     expect(list.at(-1)).toEqual({ id: 2, type: "done" });
     const hits = hitsOf(list);
-    expect(new Set(hits.map((h: any) => h.bookId))).toEqual(new Set(["bundle1", "scan1", "sect1", "open1", "pack1", "personal-aaaaaaaaaaaaaaaa"]));
+    expect(new Set(hits.map((h: any) => h.bookId))).toEqual(
+      new Set(["bundle1", "scan1", "sect1", "open1", "pack1", "personal-aaaaaaaaaaaaaaaa"]),
+    );
     expect(hits.find((h: any) => h.bookId === "scan1")).toMatchObject({ snippet: "", pagesOnly: true });
     expect(hits.find((h: any) => h.bookId === "bundle1").snippet).toContain("[[משה]]");
     const last = list.filter((e: any) => e.type === "progress").at(-1);
@@ -88,7 +111,11 @@ describe("the search of all books from the page", () => {
     const state = await page.evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.length));
     expect(state).toBeGreaterThan(FILLERS);
     expect(Date.now() - started).toBeLessThan(1000);
-    await until(async () => ((await events(3)).some((e: any) => e.type === "progress" && e.hits.length > 0) ? true : undefined), 30_000, "premiers résultats");
+    await until(
+      async () => ((await events(3)).some((e: any) => e.type === "progress" && e.hits.length > 0) ? true : undefined),
+      30_000,
+      "premiers résultats",
+    );
     await page.evaluate(() => (globalThis as any).tomari.cancelLibrarySearch(3));
     expect(await settled(3)).toBe("ok");
     // A cancelled run speaks no more: a page that reuses the id never gets its end.

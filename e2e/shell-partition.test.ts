@@ -17,9 +17,22 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-shell-"));
 beforeAll(async () => {
   // without the tests' debugging endpoint, as the application runs for its users
   shell = await WindowShell.start({ executablePath: findChromium(undefined)!, profileDir: path.join(dir, "profile"), headless: true });
-  const app = new Bridge({ globalName: "tomari", kind: "app", pagePath: APP, isAppWindow: (id) => shell.window(id)?.kind === "app", surface: { state: { kind: "invoke", channel: "state" } } });
+  const app = new Bridge({
+    globalName: "tomari",
+    kind: "app",
+    pagePath: APP,
+    isAppWindow: (id) => shell.window(id)?.kind === "app",
+    surface: { state: { kind: "invoke", channel: "state" } },
+  });
   app.handle("state", () => "app");
-  const print = new Bridge({ globalName: "writingPrintHost", kind: "print", pagePath: PRINT, partition: "print", isAppWindow: (id) => shell.window(id)?.kind === "print", surface: { get: { kind: "invoke", channel: "get" } } });
+  const print = new Bridge({
+    globalName: "writingPrintHost",
+    kind: "print",
+    pagePath: PRINT,
+    partition: "print",
+    isAppWindow: (id) => shell.window(id)?.kind === "print",
+    surface: { get: { kind: "invoke", channel: "get" } },
+  });
   print.handle("get", () => "print");
   await shell.addBridge(app);
   await shell.addBridge(print);
@@ -30,7 +43,11 @@ afterAll(async () => {
 });
 
 const states = (w: ShellWindow) =>
-  w.page.evaluate(async (names) => Promise.all(names.map(async (name) => `${name}:${(await navigator.permissions.query({ name: name as PermissionName })).state}`)), PERMISSIONS);
+  w.page.evaluate(
+    async (names) =>
+      Promise.all(names.map(async (name) => `${name}:${(await navigator.permissions.query({ name: name as PermissionName })).state}`)),
+    PERMISSIONS,
+  );
 
 it("a partition's windows share an in-memory context apart from the application's: its own bridge only, every permission refused", async () => {
   const app = await shell.createWindow({ url: pageUrl(APP), kind: "app" });
@@ -43,7 +60,13 @@ it("a partition's windows share an in-memory context apart from the application'
     expect(await states(w)).toEqual(PERMISSIONS.map((name) => `${name}:denied`));
   }
   expect(print.page.context()).not.toBe(app.page.context());
-  expect(await states(app)).toEqual(["notifications:denied", "geolocation:denied", "camera:denied", "clipboard-write:granted", "screen-wake-lock:granted"]);
+  expect(await states(app)).toEqual([
+    "notifications:denied",
+    "geolocation:denied",
+    "camera:denied",
+    "clipboard-write:granted",
+    "screen-wake-lock:granted",
+  ]);
 });
 
 it("keeps the hidden windows the shell opens, and closes a window a partition's page opens", async () => {

@@ -17,18 +17,24 @@ let second: Page | null = null;
 
 const shown = (selector: string) => `.reader-session:visible ${selector}`;
 const stored = (p: Page, key: string) => p.evaluate((k) => localStorage.getItem(k), key);
-const scrollTop = (p: Page) => p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!.scrollTop);
-const call = (p: Page, method: string, ...args: unknown[]) => p.evaluate(([m, a]) => (globalThis as any).tomari[m as string](...(a as unknown[])), [method, args] as const);
+const scrollTop = (p: Page) =>
+  p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!.scrollTop);
+const call = (p: Page, method: string, ...args: unknown[]) =>
+  p.evaluate(([m, a]) => (globalThis as any).tomari[m as string](...(a as unknown[])), [method, args] as const);
 
 /** Chooses an entry of a menu of the reader's menu popover. */
 async function openMenuEntry(menu: string, entry: string | null, p: Page = page): Promise<void> {
   const popover = p.locator(shown(".reader-menu-popover"));
-  await until(async () => {
-    if (await popover.isVisible()) return true;
-    await p.locator(shown("[data-menu-button]")).click();
-    await p.waitForTimeout(300);
-    return undefined;
-  }, 10_000, "menu du lecteur");
+  await until(
+    async () => {
+      if (await popover.isVisible()) return true;
+      await p.locator(shown("[data-menu-button]")).click();
+      await p.waitForTimeout(300);
+      return undefined;
+    },
+    10_000,
+    "menu du lecteur",
+  );
   const heading = popover.locator(`[data-menu="${menu}"] .reader-menu-heading`);
   if ((await heading.getAttribute("aria-expanded")) === "false") await heading.click();
   if (entry) await popover.locator(`[data-menu="${menu}"] [data-entry="${entry}"]`).click();
@@ -78,7 +84,21 @@ beforeAll(async () => {
   study = serveStudy(service, {
     others: { "2020-01-01": 120 },
     plans: { bookIds: ["b1"], dafYomi: false },
-    lessons: { b1: { canMark: false, shiurim: [{ id: "s1", title: "שיעור על הפרק", cues: [{ t: 0, blockId: "b1" }, { t: 30, blockId: "b250" }] }] } },
+    lessons: {
+      b1: {
+        canMark: false,
+        shiurim: [
+          {
+            id: "s1",
+            title: "שיעור על הפרק",
+            cues: [
+              { t: 0, blockId: "b1" },
+              { t: 30, blockId: "b250" },
+            ],
+          },
+        ],
+      },
+    },
     audio: { s1: { bytes: silentWav(45), type: "audio/wav" } },
   });
   service.on("GET", "/api/reader/preferences", () => ({ body: { settings: {}, changedAt: "2000-01-01T00:00:00.000Z" } }));
@@ -86,7 +106,8 @@ beforeAll(async () => {
   const dataDir = await linkedDataDir(service.origin);
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
-    for (const id of ["b1", "b2", "b3", "b4"]) library.add(sampleEntry(id, { title: `ספר ${id}` }), wholeBundle(sampleContent(`ספר ${id}`, 400, 4)));
+    for (const id of ["b1", "b2", "b3", "b4"])
+      library.add(sampleEntry(id, { title: `ספר ${id}` }), wholeBundle(sampleContent(`ספר ${id}`, 400, 4)));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -132,7 +153,8 @@ describe("study aids in the reader", () => {
   });
 
   it("Ctrl+wheel over the text makes it one step bigger", async () => {
-    const size = async () => (JSON.parse((await stored(page, "reader-preferences")) ?? "{}") as { textSizeRem?: number }).textSizeRem ?? 1.25;
+    const size = async () =>
+      (JSON.parse((await stored(page, "reader-preferences")) ?? "{}") as { textSizeRem?: number }).textSizeRem ?? 1.25;
     const box = (await page.locator(shown(".reader-scroller")).boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.keyboard.down("Control");
@@ -152,7 +174,11 @@ describe("study aids in the reader", () => {
     await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x: x + 100, y }] });
     await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
     await cdp.detach();
-    await until(async () => ((await readingBlockId(page)) === `b${String((section + 1) * 10)}` ? true : undefined), 8000, "section suivante");
+    await until(
+      async () => ((await readingBlockId(page)) === `b${String((section + 1) * 10)}` ? true : undefined),
+      8000,
+      "section suivante",
+    );
   });
 
   it("plays a lesson from a blob address and moves the text to the second cue's block at 31 s", async () => {
@@ -160,7 +186,11 @@ describe("study aids in the reader", () => {
     const audio = page.locator(shown(".reader-shiurim audio"));
     await audio.waitFor();
     expect(await audio.getAttribute("src")).toMatch(/^blob:/);
-    await until(async () => ((await audio.evaluate((a: HTMLAudioElement) => a.readyState)) >= 1 ? true : undefined), 10_000, "métadonnées du cours");
+    await until(
+      async () => ((await audio.evaluate((a: HTMLAudioElement) => a.readyState)) >= 1 ? true : undefined),
+      10_000,
+      "métadonnées du cours",
+    );
     expect(await audio.evaluate((a: HTMLAudioElement) => Math.round(a.duration))).toBe(45);
     await audio.evaluate((a: HTMLAudioElement) => (a.currentTime = 31));
     await until(
@@ -233,6 +263,10 @@ describe("study aids in the reader", () => {
     expect((await p.evaluate(() => (window as any).__spoken as string[])).length).toBeGreaterThan(1);
     await p.locator('.reader-read-aloud [aria-label="עצירת ההקראה"]').click();
     await p.evaluate(() => [...document.querySelectorAll<HTMLElement>(".reader-scroller")].forEach((s) => (s.scrollTop += 50)));
-    await until(async () => ((await p.evaluate(() => (window as any).__wakeLocks as string[])).includes("resolved") ? true : undefined), 5000, "verrou d'écran");
+    await until(
+      async () => ((await p.evaluate(() => (window as any).__wakeLocks as string[])).includes("resolved") ? true : undefined),
+      5000,
+      "verrou d'écran",
+    );
   });
 });

@@ -41,7 +41,14 @@ describe("synchronisation from the page", () => {
       await new Promise((r) => setTimeout(r, 300));
       return { result, progress, books, late: await t.syncProgress() };
     });
-    expect(seen.result).toMatchObject({ ok: true, added: ["בראשית", "ספר גדול"], failed: [], removed: [], keptMissing: 0, licenseCode: "L-E2E" });
+    expect(seen.result).toMatchObject({
+      ok: true,
+      added: ["בראשית", "ספר גדול"],
+      failed: [],
+      removed: [],
+      keptMissing: 0,
+      licenseCode: "L-E2E",
+    });
     expect(seen.books).toEqual(["בראשית", "ספר גדול"]);
     expect(seen.progress[0]).toEqual({ index: 1, total: 2, title: "בראשית", received: 0, expected: null });
     expect(seen.progress.at(-1)).toBeNull();

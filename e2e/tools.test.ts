@@ -23,7 +23,9 @@ async function start(): Promise<void> {
 
 beforeAll(async () => {
   service = await startFakeService();
-  service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L-E2E", books: BOOKS.map((b) => ({ id: b.id, title: b.title, version: 1 })) } }));
+  service.on("GET", "/api/desktop/library", () => ({
+    body: { licenseCode: "L-E2E", books: BOOKS.map((b) => ({ id: b.id, title: b.title, version: 1 })) },
+  }));
   dataDir = await linkedDataDir(service.origin);
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
@@ -76,7 +78,16 @@ describe("the tools screen", () => {
     expect(await pageEl.getAttribute("lang")).toBe("he");
     expect(await page.locator(".tools-header h1").textContent()).toBe("כלים");
     expect(await page.locator(".tools-tile").evaluateAll((els) => els.map((e) => e.getAttribute("data-tool")))).toEqual([
-      "learning-tracker", "study-planner", "siyum", "gematria", "hebrew-date", "bar-mitzvah", "zmanim", "measures", "find-source", "writings",
+      "learning-tracker",
+      "study-planner",
+      "siyum",
+      "gematria",
+      "hebrew-date",
+      "bar-mitzvah",
+      "zmanim",
+      "measures",
+      "find-source",
+      "writings",
     ]);
     expect(await page.getAttribute("#btn-tools", "aria-current")).toBe("page");
     expect(await page.locator(".account-tabs [data-tab='library']").textContent()).toContain("הספרים שלי (12)");
@@ -113,7 +124,12 @@ describe("the tools screen", () => {
     await page.fill("[data-field='end']", "2026-03-21");
     expect(await page.textContent("[data-summary]")).toBe("221 יחידות ב־6 ימי לימוד · כ־36.8 ליום");
     expect(await page.locator(".planner-plan tbody td:nth-child(2)").allTextContents()).toEqual([
-      "סימן א׳ – סימן ל״ו", "סימן ל״ז – סימן ע״ג", "סימן ע״ד – סימן ק״י", "סימן קי״א – סימן קמ״ז", "סימן קמ״ח – סימן קפ״ד", "סימן קפ״ה – סימן רכ״א",
+      "סימן א׳ – סימן ל״ו",
+      "סימן ל״ז – סימן ע״ג",
+      "סימן ע״ד – סימן ק״י",
+      "סימן קי״א – סימן קמ״ז",
+      "סימן קמ״ח – סימן קפ״ד",
+      "סימן קפ״ה – סימן רכ״א",
     ]);
     await page.click(".planner-save");
     await openTool(page, "learning-tracker");
@@ -167,7 +183,11 @@ describe("the tools screen", () => {
     await second.click(".tools-tile[data-tool='zmanim']");
     expect(await second.inputValue("[data-field='city']")).toBe("paris");
     await page.selectOption("[data-field='city']", "jerusalem");
-    await until(async () => ((await second.inputValue("[data-field='city']")) === "jerusalem" ? true : undefined), 5000, "ville dans l'autre fenêtre");
+    await until(
+      async () => ((await second.inputValue("[data-field='city']")) === "jerusalem" ? true : undefined),
+      5000,
+      "ville dans l'autre fenêtre",
+    );
     await second.close();
     await page.fill("[data-field='zmanimDate']", "2026-03-13");
     expect(await page.getAttribute("[data-zman] >> nth=0", "data-zman")).toBe("candleLighting");
@@ -180,9 +200,15 @@ describe("the tools screen", () => {
     await page.screenshot({ path: path.join(SHOTS, "43-siyum-form.png") });
     await page.emulateMedia({ media: "print" });
     await page.screenshot({ path: path.join(SHOTS, "43-siyum.png"), fullPage: true });
-    const shown = await page.evaluate(() => [...document.querySelectorAll("body *")]
-      .filter((el) => getComputedStyle(el).visibility === "visible" && getComputedStyle(el).display !== "none" && el.getClientRects().length > 0)
-      .filter((el) => !el.closest("#siyum-sheet")).map((el) => el.tagName));
+    const shown = await page.evaluate(() =>
+      [...document.querySelectorAll("body *")]
+        .filter(
+          (el) =>
+            getComputedStyle(el).visibility === "visible" && getComputedStyle(el).display !== "none" && el.getClientRects().length > 0,
+        )
+        .filter((el) => !el.closest("#siyum-sheet"))
+        .map((el) => el.tagName),
+    );
     await page.emulateMedia({ media: null });
     expect(shown).toEqual([]);
   });

@@ -9,7 +9,8 @@ let pack: Buffer;
 
 const plug = () => fs.writeFileSync(path.join(drive, ".present"), "");
 const pull = () => fs.rmSync(path.join(drive, ".present"), { force: true });
-const events = async (): Promise<{ kind: string; added?: string[] }[]> => (await app.mainPage()).evaluate(() => (globalThis as any).__usbEvents);
+const events = async (): Promise<{ kind: string; added?: string[] }[]> =>
+  (await app.mainPage()).evaluate(() => (globalThis as any).__usbEvents);
 const settle = () => new Promise((r) => setTimeout(r, 3500));
 
 beforeAll(async () => {
@@ -51,7 +52,9 @@ it("a pack on the key is imported once; plugging it again adds nothing", async (
   plug();
   await settle();
   expect((await events()).slice(1)).toEqual([{ kind: "imported", added: ["ספר מהדיסק"], total: 1 }]);
-  const ids = await (await app.mainPage()).evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.map((b: any) => b.id)));
+  const ids = await (
+    await app.mainPage()
+  ).evaluate(() => (globalThis as any).tomari.state().then((s: any) => s.books.map((b: any) => b.id)));
   expect(ids).toContain("u1");
 });
 

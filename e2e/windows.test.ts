@@ -4,7 +4,6 @@ import { launch, startApp, until, type RunningApp } from "./harness.js";
 let app: RunningApp;
 let main: Page;
 
-
 async function call<T = unknown>(page: Page, method: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(([m, a]) => (globalThis as any).tomari[m as string](...(a as unknown[])), [method, args] as const);
 }
@@ -12,7 +11,9 @@ async function call<T = unknown>(page: Page, method: string, ...args: unknown[])
 async function boundsOf(page: Page) {
   const cdp = await app.context.newCDPSession(page);
   const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
-  const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as { bounds: { left: number; top: number; width: number; height: number } };
+  const { bounds } = (await cdp.send("Browser.getWindowBounds", { windowId })) as {
+    bounds: { left: number; top: number; width: number; height: number };
+  };
   await cdp.detach();
   return bounds;
 }
@@ -62,13 +63,17 @@ describe("secondary windows and desks", () => {
     // The openings are announced (once or more on a loaded machine); then a burst sent at once.
     await until(async () => ((await announced()) > 0 ? true : undefined), 5000, "annonce des ouvertures");
     let seen = -1;
-    await until(async () => {
-      const now = await announced();
-      if (now === seen) return true;
-      seen = now;
-      await new Promise((r) => setTimeout(r, 800));
-      return undefined;
-    }, 10_000, "fin des annonces");
+    await until(
+      async () => {
+        const now = await announced();
+        if (now === seen) return true;
+        seen = now;
+        await new Promise((r) => setTimeout(r, 800));
+        return undefined;
+      },
+      10_000,
+      "fin des annonces",
+    );
     await main.evaluate(() => ((globalThis as any).__changes = []));
     await first!.evaluate(() =>
       Promise.all([
@@ -77,10 +82,14 @@ describe("secondary windows and desks", () => {
         (globalThis as any).tomari.reportWindowRoute({ name: "reader", bookId: "zz" }),
       ]),
     );
-    const changes = await until(async () => {
-      const got = await main.evaluate(() => (globalThis as any).__changes);
-      return got.length ? got : undefined;
-    }, 5000, "annonce");
+    const changes = await until(
+      async () => {
+        const got = await main.evaluate(() => (globalThis as any).__changes);
+        return got.length ? got : undefined;
+      },
+      5000,
+      "annonce",
+    );
     await new Promise((r) => setTimeout(r, 800));
     expect(await announced()).toBe(1);
     expect(changes[0].map((w: any) => w.screen).sort()).toEqual(["library", "reader"]);
@@ -121,7 +130,7 @@ describe("secondary windows and desks", () => {
     expect(await call(tools, "windowPinned")).toBe(true);
     expect(await call(main, "windowPinned")).toBe(false);
     expect(await call(main, "closeOtherWindows")).toBe(1);
-    expect((await call<any[]>(main, "deskWindows"))).toMatchObject([{ screen: "tools", pinned: true }]);
+    expect(await call<any[]>(main, "deskWindows")).toMatchObject([{ screen: "tools", pinned: true }]);
     expect(await call(tools, "togglePinWindow")).toBe(false);
     await closeSecondaries();
   });
@@ -151,10 +160,14 @@ describe("secondary windows and desks", () => {
     // The writings route announces the window and answers status requests; the test handle registers an editor.
     await writings.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
     await writings.evaluate(() => (globalThis as any).__velmoraWritings.register("w-book1"));
-    const inserts = await until(async () => {
-      const got = await writings.evaluate(() => (globalThis as any).__velmoraWritings.inserted());
-      return got.length ? got : undefined;
-    }, 5000, "insertion");
+    const inserts = await until(
+      async () => {
+        const got = await writings.evaluate(() => (globalThis as any).__velmoraWritings.inserted());
+        return got.length ? got : undefined;
+      },
+      5000,
+      "insertion",
+    );
     expect(inserts).toEqual([insert.text]);
     expect(await call(main, "writingStatus", "book1")).toEqual({ writingId: "w-book1" });
     expect(await call(writings, "writingStatus", "book1")).toBeNull();

@@ -67,7 +67,11 @@ describe("the writings editor in the application, unlinked", () => {
     await dialog.waitFor();
     expect(await page.locator(".writing-surface .writing-footnote").count()).toBe(1);
     await dialog.getByRole("button", { name: "ביטול" }).click();
-    await until(async () => ((await page.locator(".writing-surface .writing-footnote").count()) === 0 ? true : undefined), 2000, "note retirée");
+    await until(
+      async () => ((await page.locator(".writing-surface .writing-footnote").count()) === 0 ? true : undefined),
+      2000,
+      "note retirée",
+    );
   });
 
   it("a margin typed as 4 is stored as 5", async () => {
@@ -116,7 +120,11 @@ describe("the writings editor in the application, unlinked", () => {
     await page.keyboard.type(" אחרון");
     await page.getByRole("button", { name: "חזרה לרשימה" }).click();
     await page.locator(".writings-row").first().waitFor();
-    await until(() => (JSON.stringify(record(dataDir, id).content).includes("אחרון") ? true : undefined), 3000, "dernier changement enregistré");
+    await until(
+      () => (JSON.stringify(record(dataDir, id).content).includes("אחרון") ? true : undefined),
+      3000,
+      "dernier changement enregistré",
+    );
     await page.locator(".writings-row-title").first().click();
     await page.locator(".writing-surface").waitFor();
   });

@@ -57,7 +57,11 @@ it("newer revision on focus, conflict strip to the history's CONFLICT version, r
 
   await dialog.getByRole("button", { name: "שחזור גרסה זו" }).click();
   await page.locator(".confirm-dialog button[data-answer=yes]").click();
-  await until(async () => ((await surfaceText()).includes("מהחשבון") && !(await surfaceText()).includes("ומכאן") ? true : undefined), 10_000, "version restaurée");
+  await until(
+    async () => ((await surfaceText()).includes("מהחשבון") && !(await surfaceText()).includes("ומכאן") ? true : undefined),
+    10_000,
+    "version restaurée",
+  );
   expect(account.writings.get(serverId)!.versions[0]!.reason).toBe("BEFORE_RESTORE");
 }, 90_000);
 
@@ -75,7 +79,25 @@ it("a version with a javascript: link and a foreign colour previews as plain tex
       id: "vbad",
       reason: "AUTO",
       createdAt: new Date().toISOString(),
-      content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "לחצו", marks: [{ type: "link", attrs: { href: "javascript:alert(1)" } }, { type: "textStyle", attrs: { color: `red;background:url(http://127.0.0.1:${String(port)}/t)` } }] }, { type: "widget", content: [{ type: "text", text: " כאן" }] }] }] },
+      content: {
+        type: "doc",
+        content: [
+          {
+            type: "paragraph",
+            content: [
+              {
+                type: "text",
+                text: "לחצו",
+                marks: [
+                  { type: "link", attrs: { href: "javascript:alert(1)" } },
+                  { type: "textStyle", attrs: { color: `red;background:url(http://127.0.0.1:${String(port)}/t)` } },
+                ],
+              },
+              { type: "widget", content: [{ type: "text", text: " כאן" }] },
+            ],
+          },
+        ],
+      },
       layout: {},
     });
     await page.getByRole("button", { name: "היסטוריית גרסאות" }).click();

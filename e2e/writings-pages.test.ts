@@ -38,13 +38,20 @@ const gaps = () =>
   });
 
 it("a gap labelled with the next page's number stands before the first line that does not fit; typing on a page's last line moves it within about 150 ms", async () => {
-  await openWriting("עמודים", Array.from({ length: 40 }, (_, i) => para(`${String(i + 1)} ${LINE}`)));
+  await openWriting(
+    "עמודים",
+    Array.from({ length: 40 }, (_, i) => para(`${String(i + 1)} ${LINE}`)),
+  );
   await until(async () => ((await gaps()).length > 0 ? true : undefined), 5000, "intervalle de page");
   const [first] = await gaps();
   expect(first!.label).toBe("עמוד 2");
   const geometry = await page.evaluate(() => {
     const s = getComputedStyle(document.querySelector(".writing-surface-wrap")!);
-    return { height: parseFloat(s.getPropertyValue("--page-height")), top: parseFloat(s.getPropertyValue("--page-margin-top")), bottom: parseFloat(s.getPropertyValue("--page-margin-bottom")) };
+    return {
+      height: parseFloat(s.getPropertyValue("--page-height")),
+      top: parseFloat(s.getPropertyValue("--page-margin-top")),
+      bottom: parseFloat(s.getPropertyValue("--page-margin-bottom")),
+    };
   });
   // The gap ends at the next page's text top (within the line box's half-leading): one page and one 28 px gap below the first page's.
   expect(Math.abs(first!.bottom - (geometry.height + 28 + geometry.top))).toBeLessThan(4);
@@ -66,8 +73,14 @@ it("a gap labelled with the next page's number stands before the first line that
   }, before);
   await page.locator(".writing-surface").focus();
   const moved = await page.evaluate(async (gapTop) => {
-    const gapNow = () => document.querySelector<HTMLElement>(".writing-page-gap")!.getBoundingClientRect().top - document.querySelector(".writing-surface")!.getBoundingClientRect().top;
-    document.execCommand("insertText", false, " ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר");
+    const gapNow = () =>
+      document.querySelector<HTMLElement>(".writing-page-gap")!.getBoundingClientRect().top -
+      document.querySelector(".writing-surface")!.getBoundingClientRect().top;
+    document.execCommand(
+      "insertText",
+      false,
+      " ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר",
+    );
     const start = performance.now();
     while (performance.now() - start < 2000) {
       await new Promise((r) => requestAnimationFrame(r));
@@ -87,7 +100,11 @@ it("a table taller than a page gets no gap inside it, and its pages are counted"
   expect((await gaps()).filter((g) => g.inTable)).toEqual([]);
   const { minHeight, tableHeight, pageHeight } = await page.evaluate(() => {
     const s = document.querySelector<HTMLElement>(".writing-surface")!;
-    return { minHeight: parseFloat(s.style.minHeight), tableHeight: s.querySelector("table")!.getBoundingClientRect().height, pageHeight: parseFloat(getComputedStyle(document.querySelector(".writing-surface-wrap")!).getPropertyValue("--page-height")) };
+    return {
+      minHeight: parseFloat(s.style.minHeight),
+      tableHeight: s.querySelector("table")!.getBoundingClientRect().height,
+      pageHeight: parseFloat(getComputedStyle(document.querySelector(".writing-surface-wrap")!).getPropertyValue("--page-height")),
+    };
   });
   expect(tableHeight).toBeGreaterThan(pageHeight);
   expect(minHeight).toBeGreaterThanOrEqual(Math.ceil(tableHeight / pageHeight) * pageHeight);
@@ -96,9 +113,27 @@ it("a table taller than a page gets no gap inside it, and its pages are counted"
 it("the editor with its toolbar, a source quote, a footnote and pages (screenshot)", async () => {
   await openWriting("שיעור", [
     { type: "heading", attrs: { level: 1 }, content: [{ type: "text", text: "שיעור בפרשת בראשית" }] },
-    { type: "paragraph", content: [{ type: "text", text: "פתיחה לשיעור, עם הערה" }, { type: "footnote", attrs: { id: "n1", text: "רש״י שם" } }, { type: "text", text: " ועם " }, { type: "text", text: "הדגשה", marks: [{ type: "bold" }, { type: "textStyle", attrs: { color: "#b3261e" } }] }] },
-    { type: "sourceQuote", attrs: { id: "q1", bookId: "b1", blockId: "k1", anchor: "", citation: "בראשית א, א" }, content: [para("בראשית ברא אלהים את השמים ואת הארץ")] },
-    { type: "bulletList", content: [{ type: "listItem", content: [para("ראשון")] }, { type: "listItem", content: [para("שני")] }] },
+    {
+      type: "paragraph",
+      content: [
+        { type: "text", text: "פתיחה לשיעור, עם הערה" },
+        { type: "footnote", attrs: { id: "n1", text: "רש״י שם" } },
+        { type: "text", text: " ועם " },
+        { type: "text", text: "הדגשה", marks: [{ type: "bold" }, { type: "textStyle", attrs: { color: "#b3261e" } }] },
+      ],
+    },
+    {
+      type: "sourceQuote",
+      attrs: { id: "q1", bookId: "b1", blockId: "k1", anchor: "", citation: "בראשית א, א" },
+      content: [para("בראשית ברא אלהים את השמים ואת הארץ")],
+    },
+    {
+      type: "bulletList",
+      content: [
+        { type: "listItem", content: [para("ראשון")] },
+        { type: "listItem", content: [para("שני")] },
+      ],
+    },
     ...Array.from({ length: 14 }, (_, i) => para(`${String(i + 1)} ${LINE}`)),
   ]);
   await until(async () => ((await gaps()).length > 0 ? true : undefined), 5000, "intervalle de page");

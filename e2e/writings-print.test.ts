@@ -21,7 +21,11 @@ const heading = (value: string) => ({ type: "heading", attrs: { level: 1 }, cont
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ";
 const HEBREW_NUMBERS = ["א", "ב", "ג", "ד", "ה", "ו", "ז", "ח", "ט"];
 
-const printPages = () => app.browser.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes("/writing-print.html"));
+const printPages = () =>
+  app.browser
+    .contexts()
+    .flatMap((c) => c.pages())
+    .filter((p) => p.url().includes("/writing-print.html"));
 const windowOf = async (p: Page) => {
   const cdp = await p.context().newCDPSession(p);
   const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
@@ -41,7 +45,9 @@ async function readPdf(file: string): Promise<{ widthMm: number; heightMm: numbe
     const pdfPage = await doc.getPage(n);
     const { width, height } = pdfPage.getViewport({ scale: 1 });
     const content = await pdfPage.getTextContent();
-    const items = (content.items as { str: string; transform: number[] }[]).filter((i) => i.str.trim()).map((i) => ({ str: i.str.trim(), x: i.transform[4]!, y: i.transform[5]! }));
+    const items = (content.items as { str: string; transform: number[] }[])
+      .filter((i) => i.str.trim())
+      .map((i) => ({ str: i.str.trim(), x: i.transform[4]!, y: i.transform[5]! }));
     pages.push({ widthMm: (width / 72) * 25.4, heightMm: (height / 72) * 25.4, items });
   }
   return pages;
@@ -55,7 +61,14 @@ function lines(p: { items: PdfItem[] }, top = Infinity): string[] {
     const key = [...rows.keys()].find((y) => Math.abs(y - item.y) < 2) ?? item.y;
     rows.set(key, [...(rows.get(key) ?? []), item]);
   }
-  return [...rows.entries()].sort((a, b) => b[0] - a[0]).map(([, row]) => row.sort((a, b) => b.x - a.x).map((i) => i.str).join(""));
+  return [...rows.entries()]
+    .sort((a, b) => b[0] - a[0])
+    .map(([, row]) =>
+      row
+        .sort((a, b) => b.x - a.x)
+        .map((i) => i.str)
+        .join(""),
+    );
 }
 
 it("the PDF entry opens the print window (own window, no application bridge or storage), which saves an A5 PDF of its pages", async () => {
@@ -91,10 +104,19 @@ it("the PDF entry opens the print window (own window, no application bridge or s
   await page.getByRole("menuitem", { name: "PDF (הדפסה ושמירה)" }).click();
 
   const print = await until(() => printPages()[0], 20_000, "fenêtre d'impression");
-  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") === "done", undefined, { timeout: 60_000 });
+  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") === "done", undefined, {
+    timeout: 60_000,
+  });
   const pages = Number(await print.locator(".paged-preview").getAttribute("data-pages"));
   expect(await print.locator(".paged-preview-status").textContent()).toBe(`${String(pages)} עמודים`);
-  expect(await print.evaluate(() => [typeof (globalThis as any).tomari, typeof (globalThis as any).writingPrintHost, localStorage.getItem("e2e-marker"), document.title])).toEqual(["undefined", "object", null, "חיבור להדפסה"]);
+  expect(
+    await print.evaluate(() => [
+      typeof (globalThis as any).tomari,
+      typeof (globalThis as any).writingPrintHost,
+      localStorage.getItem("e2e-marker"),
+      document.title,
+    ]),
+  ).toEqual(["undefined", "object", null, "חיבור להדפסה"]);
   expect(await page.evaluate(() => localStorage.getItem("e2e-marker"))).toBe("1");
   expect(await windowOf(print)).not.toBe(await windowOf(page));
 
@@ -103,7 +125,9 @@ it("the PDF entry opens the print window (own window, no application bridge or s
   fs.mkdirSync(SHOTS_DIR, { recursive: true });
   await print.setViewportSize({ width: 1000, height: 900 });
   // the second body page: running header, body text, the footnote and the page number
-  await print.evaluate(() => window.scrollTo(0, document.querySelectorAll(".pagedjs_page")[2]!.getBoundingClientRect().top + window.scrollY - 60));
+  await print.evaluate(() =>
+    window.scrollTo(0, document.querySelectorAll(".pagedjs_page")[2]!.getBoundingClientRect().top + window.scrollY - 60),
+  );
   await print.screenshot({ path: `${SHOTS_DIR}/42-print.png` });
 
   const pdf = await readPdf(file);
@@ -153,15 +177,27 @@ it("three right-to-left columns flow from the right, break into pages and keep e
   const before = new Set(printPages());
   await call("writingsPages", made.id, false);
   const print = await until(() => printPages().find((p) => !before.has(p)), 20_000, "fenêtre d'impression");
-  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") === "done", undefined, { timeout: 60_000 });
+  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") === "done", undefined, {
+    timeout: 60_000,
+  });
   const layout = await print.evaluate(() => {
     const pages = [...document.querySelectorAll(".pagedjs_page")];
-    const numbers = pages.flatMap((p) => [...p.querySelectorAll(".pagedjs_page_content p")].map((x) => x.textContent!.split(" ")[0]!)).filter((w) => /^\d+$/.test(w)).map(Number);
+    const numbers = pages
+      .flatMap((p) => [...p.querySelectorAll(".pagedjs_page_content p")].map((x) => x.textContent!.split(" ")[0]!))
+      .filter((w) => /^\d+$/.test(w))
+      .map(Number);
     const first = pages[0]!.querySelectorAll(".pagedjs_page_content p");
     const area = pages[0]!.querySelector(".pagedjs_page_content")!.getBoundingClientRect();
     const box = (e: Element) => e.getBoundingClientRect();
     const columns = new Set([...first].map((e) => Math.round(box(e).left))).size;
-    return { pages: pages.length, numbers, columns, firstRight: box(first[0]!).right, lastLeft: box(first[first.length - 1]!).left, area: [area.left, area.right] };
+    return {
+      pages: pages.length,
+      numbers,
+      columns,
+      firstRight: box(first[0]!).right,
+      lastLeft: box(first[first.length - 1]!).left,
+      area: [area.left, area.right],
+    };
   });
   expect(layout.pages).toBeGreaterThan(1);
   expect(layout.columns).toBe(3);
@@ -172,7 +208,9 @@ it("three right-to-left columns flow from the right, break into pages and keep e
 }, 60_000);
 
 it("the print channel refuses an application window with « Fenêtre inattendue »", async () => {
-  const reply = await page.evaluate(async () => JSON.parse(await (globalThis as any).__velmora_writingPrintHost("writing-print:pdf", ["x"])));
+  const reply = await page.evaluate(async () =>
+    JSON.parse(await (globalThis as any).__velmora_writingPrintHost("writing-print:pdf", ["x"])),
+  );
   expect(reply).toMatchObject({ ok: false, message: "Fenêtre inattendue" });
 });
 

@@ -101,8 +101,14 @@ describe("the writing relay between two windows", () => {
 
   it("a quote waiting in one window reaches an editor registered in another through ready", async () => {
     const writings = await secondary();
-    expect(await handle(main, "deliver", { attrs: { id: "q1", bookId: "b1", blockId: "k3", anchor: "", citation: "" }, text: "ממתין" })).toBe("queued");
+    expect(
+      await handle(main, "deliver", { attrs: { id: "q1", bookId: "b1", blockId: "k3", anchor: "", citation: "" }, text: "ממתין" }),
+    ).toBe("queued");
     await handle(writings, "register", "w2");
-    await until(async () => ((await handle(writings, "inserted")).includes("ממתין") ? true : undefined), 5000, "citation passée par le pont");
+    await until(
+      async () => ((await handle(writings, "inserted")).includes("ממתין") ? true : undefined),
+      5000,
+      "citation passée par le pont",
+    );
   });
 });

@@ -11,7 +11,12 @@ describe("account link texts", () => {
   it.each([
     ["en", "removePacks", 1, "Also erase the 1 books from the kiosk file (.lib)"],
     ["he", "removePacks", 3, "למחוק גם את 3 הספרים מקובץ העמדה (\u200E.lib\u200E)"],
-    ["fr", "confirmPacks", 2, "Les 2 livres du fichier de borne seront effacés aussi. Ils ne sont pas dans le compte : pour les récupérer, il faudra un nouveau fichier de la borne. Les effacer ?"],
+    [
+      "fr",
+      "confirmPacks",
+      2,
+      "Les 2 livres du fichier de borne seront effacés aussi. Ils ne sont pas dans le compte : pour les récupérer, il faudra un nouveau fichier de la borne. Les effacer ?",
+    ],
     ["en", "codeSent", " a@b.c ".trim(), "A 6-digit code was sent to a@b.c. Type it here."],
   ] as const)("%s %s(%j)", (language, key, value, expected) => {
     expect((PASSWORD_LINK_TEXTS[language][key] as (v: unknown) => string)(value)).toBe(expected);
@@ -19,8 +24,16 @@ describe("account link texts", () => {
 
   it.each([
     ["he", { notes: 0, writings: 2, studyTime: false }, "2 כתבים עדיין לא נשלחו, וימחקו אם תנתקו עכשיו."],
-    ["en", { notes: 3, writings: 0, studyTime: true }, "3 notes and highlights, study time have not been sent yet and will be lost if you unlink now."],
-    ["es", { notes: 1, writings: 4, studyTime: true }, "1 notas y subrayados, 4 escritos, el tiempo de estudio aún no se han enviado y se perderán si desvincula ahora."],
+    [
+      "en",
+      { notes: 3, writings: 0, studyTime: true },
+      "3 notes and highlights, study time have not been sent yet and will be lost if you unlink now.",
+    ],
+    [
+      "es",
+      { notes: 1, writings: 4, studyTime: true },
+      "1 notas y subrayados, 4 escritos, el tiempo de estudio aún no se han enviado y se perderán si desvincula ahora.",
+    ],
   ] as const)("unsent in %s", (language, counts, expected) => {
     expect(PASSWORD_LINK_TEXTS[language].unsent(counts)).toBe(expected);
   });

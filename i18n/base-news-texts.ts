@@ -30,7 +30,8 @@ function record(forms: Forms): BaseNewsTexts {
     intro: forms.intro,
     updated: (n) => (n === 1 ? forms.updated[0] : `${String(n)}${forms.updated[1]}`),
     added: (n) => (n === 1 ? forms.added[0] : `${String(n)}${forms.added[1]}`),
-    changes: (n) => (n === null ? forms.changes[0] : n === 0 ? forms.changes[1] : n === 1 ? forms.changes[2] : `${String(n)}${forms.changes[3]}`),
+    changes: (n) =>
+      n === null ? forms.changes[0] : n === 0 ? forms.changes[1] : n === 1 ? forms.changes[2] : `${String(n)}${forms.changes[3]}`,
     more: (n) => (n === 1 ? forms.more[0] : `${forms.more[1]}${String(n)}${forms.more[2]}`),
     close: forms.close,
   };

@@ -1,6 +1,14 @@
-import { ENCYCLOPEDIA_TEXTS, ENCYCLOPEDIA_TEXTS_HE, encyclopediaTextsFor, sageGroupText, sageLineText, simanRangeText } from "./encyclopedia-texts.js";
+import {
+  ENCYCLOPEDIA_TEXTS,
+  ENCYCLOPEDIA_TEXTS_HE,
+  encyclopediaTextsFor,
+  sageGroupText,
+  sageLineText,
+  simanRangeText,
+} from "./encyclopedia-texts.js";
 
-const shape = (value: unknown): unknown => (typeof value === "object" && value !== null ? Object.entries(value).map(([k, v]) => [k, shape(v)]) : typeof value);
+const shape = (value: unknown): unknown =>
+  typeof value === "object" && value !== null ? Object.entries(value).map(([k, v]) => [k, shape(v)]) : typeof value;
 
 describe("ENCYCLOPEDIA_TEXTS", () => {
   it("holds five records of the same keys in the same order, without empty text", () => {

@@ -11,7 +11,12 @@ export const ENCYCLOPEDIA_TEXTS_HE = {
   menuEncyclopedia: "אנציקלופדיה",
   title: "מפתחות ואנציקלופדיה",
   tabs: { subjects: "נושאים בשולחן ערוך", concepts: "מושגים", sages: "תנאים ואמוראים" },
-  search: { label: "חיפוש", subjects: "נושא: ריבית, מוקצה, ליל הסדר…", concepts: "מושג: ספק ספיקא, מיגו…", sages: "חכם: רבי עקיבא, רב פפא…" },
+  search: {
+    label: "חיפוש",
+    subjects: "נושא: ריבית, מוקצה, ליל הסדר…",
+    concepts: "מושג: ספק ספיקא, מיגו…",
+    sages: "חכם: רבי עקיבא, רב פפא…",
+  },
   parts: { OC: "אורח חיים", YD: "יורה דעה", EH: "אבן העזר", CM: "חושן משפט" },
   simanim: "סימנים {from}–{to}",
   siman: "סימן {n}",
@@ -60,7 +65,12 @@ export const ENCYCLOPEDIA_TEXTS_YI: EncyclopediaTexts = {
   menuEncyclopedia: "ענציקלאָפּעדיע",
   title: "אינדעקסן און ענציקלאָפּעדיע",
   tabs: { subjects: "ענינים אין שולחן ערוך", concepts: "מושגים", sages: "תּנאים און אמוראים" },
-  search: { label: "זוכן", subjects: "ענין: ריבית, מוקצה, ליל הסדר…", concepts: "מושג: ספֿק ספֿיקא, מיגו…", sages: "חכם: רבי עקיבֿא, רב פּפּא…" },
+  search: {
+    label: "זוכן",
+    subjects: "ענין: ריבית, מוקצה, ליל הסדר…",
+    concepts: "מושג: ספֿק ספֿיקא, מיגו…",
+    sages: "חכם: רבי עקיבֿא, רב פּפּא…",
+  },
   parts: { OC: "אורח חיים", YD: "יורה דעה", EH: "אבֿן העזר", CM: "חושן משפּט" },
   simanim: "סימנים {from}–{to}",
   siman: "סימן {n}",
@@ -107,7 +117,12 @@ export const ENCYCLOPEDIA_TEXTS_FR: EncyclopediaTexts = {
   menuEncyclopedia: "Encyclopédie",
   title: "Index et encyclopédie",
   tabs: { subjects: "Sujets du Choulhan Aroukh", concepts: "Notions", sages: "Tannaïm et Amoraïm" },
-  search: { label: "Rechercher", subjects: "Sujet : ריבית, מוקצה, ליל הסדר…", concepts: "Notion : ספק ספיקא, מיגו…", sages: "Sage : רבי עקיבא, רב פפא…" },
+  search: {
+    label: "Rechercher",
+    subjects: "Sujet : ריבית, מוקצה, ליל הסדר…",
+    concepts: "Notion : ספק ספיקא, מיגו…",
+    sages: "Sage : רבי עקיבא, רב פפא…",
+  },
   parts: { OC: "Orah Haïm", YD: "Yoré Déa", EH: "Even HaEzer", CM: "Hochen Michpat" },
   simanim: "simanim {from}–{to}",
   siman: "siman {n}",
@@ -154,7 +169,12 @@ export const ENCYCLOPEDIA_TEXTS_EN: EncyclopediaTexts = {
   menuEncyclopedia: "Encyclopedia",
   title: "Indexes and encyclopedia",
   tabs: { subjects: "Shulchan Aruch subjects", concepts: "Concepts", sages: "Tannaim and Amoraim" },
-  search: { label: "Search", subjects: "Subject: ריבית, מוקצה, ליל הסדר…", concepts: "Concept: ספק ספיקא, מיגו…", sages: "Sage: רבי עקיבא, רב פפא…" },
+  search: {
+    label: "Search",
+    subjects: "Subject: ריבית, מוקצה, ליל הסדר…",
+    concepts: "Concept: ספק ספיקא, מיגו…",
+    sages: "Sage: רבי עקיבא, רב פפא…",
+  },
   parts: { OC: "Orach Chayim", YD: "Yoreh De'ah", EH: "Even HaEzer", CM: "Choshen Mishpat" },
   simanim: "simanim {from}–{to}",
   siman: "siman {n}",
@@ -201,7 +221,12 @@ export const ENCYCLOPEDIA_TEXTS_ES: EncyclopediaTexts = {
   menuEncyclopedia: "Enciclopedia",
   title: "Índices y enciclopedia",
   tabs: { subjects: "Temas del Shulján Aruj", concepts: "Conceptos", sages: "Tanaím y Amoraím" },
-  search: { label: "Buscar", subjects: "Tema: ריבית, מוקצה, ליל הסדר…", concepts: "Concepto: ספק ספיקא, מיגו…", sages: "Sabio: רבי עקיבא, רב פפא…" },
+  search: {
+    label: "Buscar",
+    subjects: "Tema: ריבית, מוקצה, ליל הסדר…",
+    concepts: "Concepto: ספק ספיקא, מיגו…",
+    sages: "Sabio: רבי עקיבא, רב פפא…",
+  },
   parts: { OC: "Oraj Jaím", YD: "Yoré Deá", EH: "Even HaEzer", CM: "Joshen Mishpat" },
   simanim: "simanim {from}–{to}",
   siman: "siman {n}",
@@ -258,11 +283,17 @@ export function encyclopediaTextsFor(language: string | null | undefined): Encyc
 
 /** A subject's siman range: `siman` for one siman, else `simanim`, the numbers as Hebrew numerals. */
 export function simanRangeText(texts: EncyclopediaTexts, from: number, to: number): string {
-  return from === to ? fillPlaceholders(texts.siman, { n: markedHebrewNumeral(from) }) : fillPlaceholders(texts.simanim, { from: markedHebrewNumeral(from), to: markedHebrewNumeral(to) });
+  return from === to
+    ? fillPlaceholders(texts.siman, { n: markedHebrewNumeral(from) })
+    : fillPlaceholders(texts.simanim, { from: markedHebrewNumeral(from), to: markedHebrewNumeral(to) });
 }
 
 /** A sage's line: the era (its label here unless given), then the generation when known, then the land when known. */
-export function sageLineText(texts: EncyclopediaTexts, sage: { era: string; generation: number | null; place: string | null }, eraText?: string): string {
+export function sageLineText(
+  texts: EncyclopediaTexts,
+  sage: { era: string; generation: number | null; place: string | null },
+  eraText?: string,
+): string {
   return [
     eraText ?? (sage.era === "TANNAIM" ? texts.sage.tannaim : texts.sage.amoraim),
     ...(sage.generation !== null ? [fillPlaceholders(texts.sage.generation, { n: sage.generation })] : []),

@@ -29,7 +29,13 @@ describe("the stored interface language", () => {
     write.mockRestore();
   });
 
-  it.each([["he", "rtl"], ["yi", "rtl"], ["fr", "ltr"], ["en", "ltr"], ["es", "ltr"]])("%s reads %s", (language, dir) => {
+  it.each([
+    ["he", "rtl"],
+    ["yi", "rtl"],
+    ["fr", "ltr"],
+    ["en", "ltr"],
+    ["es", "ltr"],
+  ])("%s reads %s", (language, dir) => {
     expect(textDirectionOf(language)).toBe(dir);
   });
 });

@@ -55,7 +55,9 @@ export function mountLocalizedScreen(element: Element, render: (screen: Localize
         draw();
       },
     };
-    root.render(<LocaleProvider language={language}>{render({ texts: siteTextsFor(language), language, languageChooser })}</LocaleProvider>);
+    root.render(
+      <LocaleProvider language={language}>{render({ texts: siteTextsFor(language), language, languageChooser })}</LocaleProvider>,
+    );
   };
   draw();
   return { language: () => language, unmount: () => root.unmount() };

@@ -75,7 +75,12 @@ export const PASSWORD_LINK_TEXTS_HE = {
   sending: "שולח לחשבון את מה שממתין…",
   removing: "מנתק ומוחק…",
   unsentTitle: "לא הכול נשלח לחשבון",
-  unsent: unsentText({ notes: " הערות והדגשות", writings: " כתבים", studyTime: "זמן הלימוד", tail: " עדיין לא נשלחו, וימחקו אם תנתקו עכשיו." }),
+  unsent: unsentText({
+    notes: " הערות והדגשות",
+    writings: " כתבים",
+    studyTime: "זמן הלימוד",
+    tail: " עדיין לא נשלחו, וימחקו אם תנתקו עכשיו.",
+  }),
   unlinkAnyway: "ניתוק בכל זאת",
   cancel: "ביטול",
   offlineTitle: "אין חיבור לשרת",
@@ -121,8 +126,10 @@ export const PASSWORD_LINK_TEXTS_YI: PasswordLinkTexts = {
   unlinkExplain:
     "ביים אפבינדן ווערט פריער געשיקט צום חשבון וואס איז נאך נישט געשיקט (הערות, אונטערשטרייכונגען, שריפטן, לערן־צייט). דערנאך ווערן אויסגעמעקט פונעם קאמפיוטער די ספרים פונעם חשבון, די שריפטן און די הערות אין זיי. די ספריית היסוד און די פערזענלעכע ספרים בלייבן.",
   removePacks: around<number>("אויך אויסמעקן די ", ` ספרים פון דער סטאנציע־טעקע (${LRM}.lib${LRM})`),
-  confirmUnlink: "אפבינדן דעם קאמפיוטער פונעם חשבון? די ספרים פונעם חשבון ווערן אויסגעמעקט פונעם קאמפיוטער, און קומען צוריק ביים פארבינדן נאכאמאל.",
-  confirmSwitch: "טוישן חשבון? דער קאמפיוטער ווערט אפגעבונדן פונעם יעצטיגן חשבון און זיינע ספרים ווערן אויסגעמעקט, דערנאך קען מען זיך פארבינדן מיט אן אנדער חשבון.",
+  confirmUnlink:
+    "אפבינדן דעם קאמפיוטער פונעם חשבון? די ספרים פונעם חשבון ווערן אויסגעמעקט פונעם קאמפיוטער, און קומען צוריק ביים פארבינדן נאכאמאל.",
+  confirmSwitch:
+    "טוישן חשבון? דער קאמפיוטער ווערט אפגעבונדן פונעם יעצטיגן חשבון און זיינע ספרים ווערן אויסגעמעקט, דערנאך קען מען זיך פארבינדן מיט אן אנדער חשבון.",
   confirmPacks: around<number>(
     "אויך די ",
     " ספרים פון דער סטאנציע־טעקע ווערן אויסגעמעקט. זיי זענען נישט אינעם חשבון: מען דארף בעטן א נייע טעקע ביי דער סטאנציע. אויסמעקן?",
@@ -180,8 +187,10 @@ export const PASSWORD_LINK_TEXTS_FR: PasswordLinkTexts = {
   unlinkExplain:
     "Au moment de délier, ce qui n'a pas encore été envoyé (notes, surlignages, écrits, temps d'étude) est d'abord envoyé au compte. Ensuite les livres du compte, les écrits et leurs notes sont effacés de cet ordinateur. La ספריית היסוד et les livres personnels restent.",
   removePacks: around<number>("Effacer aussi les ", " livres du fichier de borne (.lib)"),
-  confirmUnlink: "Délier l'ordinateur du compte ? Les livres du compte seront effacés de cet ordinateur ; ils reviendront quand vous le relierez.",
-  confirmSwitch: "Changer de compte ? L'ordinateur sera délié du compte actuel et ses livres effacés ; vous pourrez ensuite vous connecter à un autre compte.",
+  confirmUnlink:
+    "Délier l'ordinateur du compte ? Les livres du compte seront effacés de cet ordinateur ; ils reviendront quand vous le relierez.",
+  confirmSwitch:
+    "Changer de compte ? L'ordinateur sera délié du compte actuel et ses livres effacés ; vous pourrez ensuite vous connecter à un autre compte.",
   confirmPacks: around<number>(
     "Les ",
     " livres du fichier de borne seront effacés aussi. Ils ne sont pas dans le compte : pour les récupérer, il faudra un nouveau fichier de la borne. Les effacer ?",
@@ -239,13 +248,23 @@ export const PASSWORD_LINK_TEXTS_EN: PasswordLinkTexts = {
   unlinkExplain:
     "When unlinking, anything not yet sent (notes, highlights, writings, study time) is sent to the account first. Then the account's books, writings and their notes are erased from this computer. The ספריית היסוד and personal books stay.",
   removePacks: around<number>("Also erase the ", " books from the kiosk file (.lib)"),
-  confirmUnlink: "Unlink this computer from the account? The account's books will be erased from this computer; they come back when you link it again.",
-  confirmSwitch: "Switch account? This computer will be unlinked from the current account and its books erased; you can then sign in to another account.",
-  confirmPacks: around<number>("The ", " books from the kiosk file will be erased too. They are not in the account: getting them back needs a new file from the kiosk. Erase them?"),
+  confirmUnlink:
+    "Unlink this computer from the account? The account's books will be erased from this computer; they come back when you link it again.",
+  confirmSwitch:
+    "Switch account? This computer will be unlinked from the current account and its books erased; you can then sign in to another account.",
+  confirmPacks: around<number>(
+    "The ",
+    " books from the kiosk file will be erased too. They are not in the account: getting them back needs a new file from the kiosk. Erase them?",
+  ),
   sending: "Sending what is waiting to the account…",
   removing: "Unlinking and erasing…",
   unsentTitle: "Not everything reached the account",
-  unsent: unsentText({ notes: " notes and highlights", writings: " writings", studyTime: "study time", tail: " have not been sent yet and will be lost if you unlink now." }),
+  unsent: unsentText({
+    notes: " notes and highlights",
+    writings: " writings",
+    studyTime: "study time",
+    tail: " have not been sent yet and will be lost if you unlink now.",
+  }),
   unlinkAnyway: "Unlink anyway",
   cancel: "Cancel",
   offlineTitle: "No connection to the server",
@@ -290,8 +309,10 @@ export const PASSWORD_LINK_TEXTS_ES: PasswordLinkTexts = {
   unlinkExplain:
     "Al desvincular, lo que aún no se ha enviado (notas, subrayados, escritos, tiempo de estudio) se envía primero a la cuenta. Después se borran de este ordenador los libros de la cuenta, los escritos y sus notas. La ספריית היסוד y los libros personales se quedan.",
   removePacks: around<number>("Borrar también los ", " libros del archivo del quiosco (.lib)"),
-  confirmUnlink: "¿Desvincular el ordenador de la cuenta? Los libros de la cuenta se borrarán de este ordenador; volverán al vincularlo de nuevo.",
-  confirmSwitch: "¿Cambiar de cuenta? El ordenador se desvinculará de la cuenta actual y sus libros se borrarán; después podrá entrar en otra cuenta.",
+  confirmUnlink:
+    "¿Desvincular el ordenador de la cuenta? Los libros de la cuenta se borrarán de este ordenador; volverán al vincularlo de nuevo.",
+  confirmSwitch:
+    "¿Cambiar de cuenta? El ordenador se desvinculará de la cuenta actual y sus libros se borrarán; después podrá entrar en otra cuenta.",
   confirmPacks: around<number>(
     "También se borrarán los ",
     " libros del archivo del quiosco. No están en la cuenta: para recuperarlos hará falta un archivo nuevo del quiosco. ¿Borrarlos?",
@@ -299,7 +320,12 @@ export const PASSWORD_LINK_TEXTS_ES: PasswordLinkTexts = {
   sending: "Enviando a la cuenta lo que espera…",
   removing: "Desvinculando y borrando…",
   unsentTitle: "No todo llegó a la cuenta",
-  unsent: unsentText({ notes: " notas y subrayados", writings: " escritos", studyTime: "el tiempo de estudio", tail: " aún no se han enviado y se perderán si desvincula ahora." }),
+  unsent: unsentText({
+    notes: " notas y subrayados",
+    writings: " escritos",
+    studyTime: "el tiempo de estudio",
+    tail: " aún no se han enviado y se perderán si desvincula ahora.",
+  }),
   unlinkAnyway: "Desvincular de todos modos",
   cancel: "Cancelar",
   offlineTitle: "Sin conexión con el servidor",

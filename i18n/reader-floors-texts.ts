@@ -6,11 +6,37 @@
 import type { InterfaceLanguage } from "./languages.js";
 
 export const READER_FLOORS_TEXTS_HE = {
-  floors: { text: "הטקסט עצמו", all: "כל הפרשנים", rishonim: "כל הראשונים", acharonim: "כל האחרונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", biurim: "ביאורים וליקוטים", favorites: "הפרשנים המועדפים" },
-  eras: { targumim: "תרגומים", geonim: "גאונים", rishonim: "ראשונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", acharonim: "אחרונים", biurim: "ביאורים וליקוטים", other: "מפרשים נוספים" },
+  floors: {
+    text: "הטקסט עצמו",
+    all: "כל הפרשנים",
+    rishonim: "כל הראשונים",
+    acharonim: "כל האחרונים",
+    earlyAcharonim: "ראשוני האחרונים",
+    lateAcharonim: "אחרוני האחרונים",
+    biurim: "ביאורים וליקוטים",
+    favorites: "הפרשנים המועדפים",
+  },
+  eras: {
+    targumim: "תרגומים",
+    geonim: "גאונים",
+    rishonim: "ראשונים",
+    earlyAcharonim: "ראשוני האחרונים",
+    lateAcharonim: "אחרוני האחרונים",
+    acharonim: "אחרונים",
+    biurim: "ביאורים וליקוטים",
+    other: "מפרשים נוספים",
+  },
   chooseFloor: "בחירת קומה",
   floorEmpty: "אין בספר זה פרשנים מקומה זו",
-  eraMenu: { label: "מפרשים", onPassage: "על קטע זה", more: "עוד ({n})", favorite: "הוספת {name} למועדפים", unfavorite: "הסרת {name} מהמועדפים", chosen: "המפרשים שנבחרו", showAll: "הצגת כל הפרשנים" },
+  eraMenu: {
+    label: "מפרשים",
+    onPassage: "על קטע זה",
+    more: "עוד ({n})",
+    favorite: "הוספת {name} למועדפים",
+    unfavorite: "הסרת {name} מהמועדפים",
+    chosen: "המפרשים שנבחרו",
+    showAll: "הצגת כל הפרשנים",
+  },
   reference: {
     field: "מראה מקום…",
     title: "מקור ומפרשיו",
@@ -39,7 +65,12 @@ export const READER_FLOORS_TEXTS_HE = {
   tabs: { recent: { first: "נפתח לאחרונה", second: "לפני כן", third: "עוד קודם" } },
   presets: {
     title: "פריסות לימוד מוכנות",
-    names: { dafYomi: "דף היומי עם רש״י ותוספות", parasha: "פרשת השבוע עם רש״י ותרגום אונקלוס", mishnaYomit: "משנה יומית עם מפרשיה", rambam: "רמב״ם יומי עם מפרשיו" },
+    names: {
+      dafYomi: "דף היומי עם רש״י ותוספות",
+      parasha: "פרשת השבוע עם רש״י ותרגום אונקלוס",
+      mishnaYomit: "משנה יומית עם מפרשיה",
+      rambam: "רמב״ם יומי עם מפרשיו",
+    },
     missing: "חסר בספרייה: {names}",
     noText: "אי אפשר לפתוח: {name} אינו בספרייה שלכם",
     noPlaceParasha: "השבת אין קריאת פרשת השבוע (שבת של חג)",
@@ -53,11 +84,37 @@ type Shape<T> = { readonly [K in keyof T]: T[K] extends string ? string : Shape<
 export type ReaderFloorsTexts = Shape<typeof READER_FLOORS_TEXTS_HE>;
 
 export const READER_FLOORS_TEXTS_YI: ReaderFloorsTexts = {
-  floors: { text: "דער טעקסט אַליין", all: "אַלע מפרשים", rishonim: "אַלע ראשונים", acharonim: "אַלע אחרונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", biurim: "ביאורים און ליקוטים", favorites: "די באַליבטע מפרשים" },
-  eras: { targumim: "תרגומים", geonim: "גאונים", rishonim: "ראשונים", earlyAcharonim: "ראשוני האחרונים", lateAcharonim: "אחרוני האחרונים", acharonim: "אחרונים", biurim: "ביאורים און ליקוטים", other: "נאָך מפרשים" },
+  floors: {
+    text: "דער טעקסט אַליין",
+    all: "אַלע מפרשים",
+    rishonim: "אַלע ראשונים",
+    acharonim: "אַלע אחרונים",
+    earlyAcharonim: "ראשוני האחרונים",
+    lateAcharonim: "אחרוני האחרונים",
+    biurim: "ביאורים און ליקוטים",
+    favorites: "די באַליבטע מפרשים",
+  },
+  eras: {
+    targumim: "תרגומים",
+    geonim: "גאונים",
+    rishonim: "ראשונים",
+    earlyAcharonim: "ראשוני האחרונים",
+    lateAcharonim: "אחרוני האחרונים",
+    acharonim: "אחרונים",
+    biurim: "ביאורים און ליקוטים",
+    other: "נאָך מפרשים",
+  },
   chooseFloor: "קלײַבט אַ שטאָק",
   floorEmpty: "אין דעם ספר זענען נישטאָ קיין מפרשים פון דעם שטאָק",
-  eraMenu: { label: "מפֿרשים", onPassage: "אויף דעם שטיקל", more: "נאָך ({n})", favorite: "צולייגן {name} צו די באַליבטע", unfavorite: "אַראָפּנעמען {name} פֿון די באַליבטע", chosen: "די אויסגעקליבענע מפֿרשים", showAll: "ווײַזן אַלע מפֿרשים" },
+  eraMenu: {
+    label: "מפֿרשים",
+    onPassage: "אויף דעם שטיקל",
+    more: "נאָך ({n})",
+    favorite: "צולייגן {name} צו די באַליבטע",
+    unfavorite: "אַראָפּנעמען {name} פֿון די באַליבטע",
+    chosen: "די אויסגעקליבענע מפֿרשים",
+    showAll: "ווײַזן אַלע מפֿרשים",
+  },
   reference: {
     field: "מראה מקום…",
     title: "אַ מקור מיט זײַנע מפֿרשים",
@@ -86,7 +143,12 @@ export const READER_FLOORS_TEXTS_YI: ReaderFloorsTexts = {
   tabs: { recent: { first: "לעצטנס געעפֿנט", second: "פֿריִער", third: "נאָך פֿריִער" } },
   presets: {
     title: "גרייטע לערן־אויסשטעלן",
-    names: { dafYomi: "דף היומי מיט רש״י און תוספות", parasha: "פרשת השבוע מיט רש״י און תרגום אונקלוס", mishnaYomit: "משנה יומית מיט אירע מפרשים", rambam: "רמב״ם יומי מיט זיינע מפרשים" },
+    names: {
+      dafYomi: "דף היומי מיט רש״י און תוספות",
+      parasha: "פרשת השבוע מיט רש״י און תרגום אונקלוס",
+      mishnaYomit: "משנה יומית מיט אירע מפרשים",
+      rambam: "רמב״ם יומי מיט זיינע מפרשים",
+    },
     missing: "פעלט אין דער ביבליאטעק: {names}",
     noText: "מען קען נישט עפענען: {name} איז נישט אין אייער ביבליאטעק",
     noPlaceParasha: "דעם שבת ליינט מען נישט קיין פרשת השבוע (שבת פון יום טוב)",
@@ -97,11 +159,37 @@ export const READER_FLOORS_TEXTS_YI: ReaderFloorsTexts = {
 };
 
 export const READER_FLOORS_TEXTS_FR: ReaderFloorsTexts = {
-  floors: { text: "Le texte seul", all: "Tous les commentaires", rishonim: "Tous les Rishonim", acharonim: "Tous les Aharonim", earlyAcharonim: "Premiers Aharonim", lateAcharonim: "Derniers Aharonim", biurim: "Explications et recueils", favorites: "Commentaires favoris" },
-  eras: { targumim: "Targoumim", geonim: "Guéonim", rishonim: "Rishonim", earlyAcharonim: "Premiers Aharonim", lateAcharonim: "Derniers Aharonim", acharonim: "Aharonim", biurim: "Explications et recueils", other: "Autres commentaires" },
+  floors: {
+    text: "Le texte seul",
+    all: "Tous les commentaires",
+    rishonim: "Tous les Rishonim",
+    acharonim: "Tous les Aharonim",
+    earlyAcharonim: "Premiers Aharonim",
+    lateAcharonim: "Derniers Aharonim",
+    biurim: "Explications et recueils",
+    favorites: "Commentaires favoris",
+  },
+  eras: {
+    targumim: "Targoumim",
+    geonim: "Guéonim",
+    rishonim: "Rishonim",
+    earlyAcharonim: "Premiers Aharonim",
+    lateAcharonim: "Derniers Aharonim",
+    acharonim: "Aharonim",
+    biurim: "Explications et recueils",
+    other: "Autres commentaires",
+  },
   chooseFloor: "Choisir un étage",
   floorEmpty: "Ce livre n'a pas de commentaire de cet étage",
-  eraMenu: { label: "Commentaires", onPassage: "Sur ce passage", more: "Autres ({n})", favorite: "Ajouter {name} aux favoris", unfavorite: "Retirer {name} des favoris", chosen: "Commentaires choisis", showAll: "Afficher tous les commentaires" },
+  eraMenu: {
+    label: "Commentaires",
+    onPassage: "Sur ce passage",
+    more: "Autres ({n})",
+    favorite: "Ajouter {name} aux favoris",
+    unfavorite: "Retirer {name} des favoris",
+    chosen: "Commentaires choisis",
+    showAll: "Afficher tous les commentaires",
+  },
   reference: {
     field: "Référence…",
     title: "Une référence et ses commentaires",
@@ -130,7 +218,12 @@ export const READER_FLOORS_TEXTS_FR: ReaderFloorsTexts = {
   tabs: { recent: { first: "Ouvert en dernier", second: "Juste avant", third: "Encore avant" } },
   presets: {
     title: "Études prêtes",
-    names: { dafYomi: "Daf yomi avec Rachi et Tossefot", parasha: "Paracha de la semaine avec Rachi et Targoum Onkelos", mishnaYomit: "Michna yomit avec ses commentaires", rambam: "Rambam yomi avec ses commentaires" },
+    names: {
+      dafYomi: "Daf yomi avec Rachi et Tossefot",
+      parasha: "Paracha de la semaine avec Rachi et Targoum Onkelos",
+      mishnaYomit: "Michna yomit avec ses commentaires",
+      rambam: "Rambam yomi avec ses commentaires",
+    },
     missing: "Absent de la bibliothèque : {names}",
     noText: "Impossible d'ouvrir : {name} n'est pas dans votre bibliothèque",
     noPlaceParasha: "Pas de paracha de la semaine ce chabbat (fête)",
@@ -141,11 +234,37 @@ export const READER_FLOORS_TEXTS_FR: ReaderFloorsTexts = {
 };
 
 export const READER_FLOORS_TEXTS_EN: ReaderFloorsTexts = {
-  floors: { text: "The text alone", all: "All commentaries", rishonim: "All Rishonim", acharonim: "All Acharonim", earlyAcharonim: "Early Acharonim", lateAcharonim: "Later Acharonim", biurim: "Explanations and anthologies", favorites: "Favorite commentaries" },
-  eras: { targumim: "Targumim", geonim: "Geonim", rishonim: "Rishonim", earlyAcharonim: "Early Acharonim", lateAcharonim: "Later Acharonim", acharonim: "Acharonim", biurim: "Explanations and anthologies", other: "Other commentaries" },
+  floors: {
+    text: "The text alone",
+    all: "All commentaries",
+    rishonim: "All Rishonim",
+    acharonim: "All Acharonim",
+    earlyAcharonim: "Early Acharonim",
+    lateAcharonim: "Later Acharonim",
+    biurim: "Explanations and anthologies",
+    favorites: "Favorite commentaries",
+  },
+  eras: {
+    targumim: "Targumim",
+    geonim: "Geonim",
+    rishonim: "Rishonim",
+    earlyAcharonim: "Early Acharonim",
+    lateAcharonim: "Later Acharonim",
+    acharonim: "Acharonim",
+    biurim: "Explanations and anthologies",
+    other: "Other commentaries",
+  },
   chooseFloor: "Choose a level",
   floorEmpty: "This book has no commentary at this level",
-  eraMenu: { label: "Commentaries", onPassage: "On this passage", more: "More ({n})", favorite: "Add {name} to favorites", unfavorite: "Remove {name} from favorites", chosen: "Chosen commentaries", showAll: "Show all commentaries" },
+  eraMenu: {
+    label: "Commentaries",
+    onPassage: "On this passage",
+    more: "More ({n})",
+    favorite: "Add {name} to favorites",
+    unfavorite: "Remove {name} from favorites",
+    chosen: "Chosen commentaries",
+    showAll: "Show all commentaries",
+  },
   reference: {
     field: "Reference…",
     title: "A reference and its commentaries",
@@ -174,7 +293,12 @@ export const READER_FLOORS_TEXTS_EN: ReaderFloorsTexts = {
   tabs: { recent: { first: "Opened last", second: "Just before", third: "Earlier still" } },
   presets: {
     title: "Ready study layouts",
-    names: { dafYomi: "Daf Yomi with Rashi and Tosafot", parasha: "Weekly parasha with Rashi and Targum Onkelos", mishnaYomit: "Mishna Yomit with its commentaries", rambam: "Daily Rambam with its commentaries" },
+    names: {
+      dafYomi: "Daf Yomi with Rashi and Tosafot",
+      parasha: "Weekly parasha with Rashi and Targum Onkelos",
+      mishnaYomit: "Mishna Yomit with its commentaries",
+      rambam: "Daily Rambam with its commentaries",
+    },
     missing: "Not in the library: {names}",
     noText: "Cannot open: {name} is not in your library",
     noPlaceParasha: "No weekly parasha this Shabbat (festival)",
@@ -185,11 +309,37 @@ export const READER_FLOORS_TEXTS_EN: ReaderFloorsTexts = {
 };
 
 export const READER_FLOORS_TEXTS_ES: ReaderFloorsTexts = {
-  floors: { text: "Solo el texto", all: "Todos los comentarios", rishonim: "Todos los Rishonim", acharonim: "Todos los Ajaronim", earlyAcharonim: "Primeros Ajaronim", lateAcharonim: "Últimos Ajaronim", biurim: "Explicaciones y compilaciones", favorites: "Comentarios favoritos" },
-  eras: { targumim: "Targumim", geonim: "Gueonim", rishonim: "Rishonim", earlyAcharonim: "Primeros Ajaronim", lateAcharonim: "Últimos Ajaronim", acharonim: "Ajaronim", biurim: "Explicaciones y compilaciones", other: "Otros comentarios" },
+  floors: {
+    text: "Solo el texto",
+    all: "Todos los comentarios",
+    rishonim: "Todos los Rishonim",
+    acharonim: "Todos los Ajaronim",
+    earlyAcharonim: "Primeros Ajaronim",
+    lateAcharonim: "Últimos Ajaronim",
+    biurim: "Explicaciones y compilaciones",
+    favorites: "Comentarios favoritos",
+  },
+  eras: {
+    targumim: "Targumim",
+    geonim: "Gueonim",
+    rishonim: "Rishonim",
+    earlyAcharonim: "Primeros Ajaronim",
+    lateAcharonim: "Últimos Ajaronim",
+    acharonim: "Ajaronim",
+    biurim: "Explicaciones y compilaciones",
+    other: "Otros comentarios",
+  },
   chooseFloor: "Elegir un nivel",
   floorEmpty: "Este libro no tiene comentarios de este nivel",
-  eraMenu: { label: "Comentarios", onPassage: "Sobre este pasaje", more: "Más ({n})", favorite: "Añadir {name} a favoritos", unfavorite: "Quitar {name} de favoritos", chosen: "Comentarios elegidos", showAll: "Mostrar todos los comentarios" },
+  eraMenu: {
+    label: "Comentarios",
+    onPassage: "Sobre este pasaje",
+    more: "Más ({n})",
+    favorite: "Añadir {name} a favoritos",
+    unfavorite: "Quitar {name} de favoritos",
+    chosen: "Comentarios elegidos",
+    showAll: "Mostrar todos los comentarios",
+  },
   reference: {
     field: "Referencia…",
     title: "Una referencia y sus comentarios",
@@ -218,7 +368,12 @@ export const READER_FLOORS_TEXTS_ES: ReaderFloorsTexts = {
   tabs: { recent: { first: "Abierto por último", second: "Justo antes", third: "Antes todavía" } },
   presets: {
     title: "Estudios listos",
-    names: { dafYomi: "Daf Yomi con Rashi y Tosafot", parasha: "Parashá de la semana con Rashi y Targum Onkelos", mishnaYomit: "Mishná Yomit con sus comentarios", rambam: "Rambam diario con sus comentarios" },
+    names: {
+      dafYomi: "Daf Yomi con Rashi y Tosafot",
+      parasha: "Parashá de la semana con Rashi y Targum Onkelos",
+      mishnaYomit: "Mishná Yomit con sus comentarios",
+      rambam: "Rambam diario con sus comentarios",
+    },
     missing: "No está en la biblioteca: {names}",
     noText: "No se puede abrir: {name} no está en su biblioteca",
     noPlaceParasha: "Este Shabat no se lee la parashá de la semana (festividad)",

@@ -108,5 +108,7 @@ export const READER_PARALLELS_TEXTS: Readonly<Record<InterfaceLanguage, ReaderPa
 
 /** The record of the language; the Hebrew one for any other code. */
 export function parallelsTextsFor(language: string | null | undefined): ReaderParallelsTexts {
-  return language && Object.hasOwn(READER_PARALLELS_TEXTS, language) ? READER_PARALLELS_TEXTS[language as InterfaceLanguage] : READER_PARALLELS_TEXTS_HE;
+  return language && Object.hasOwn(READER_PARALLELS_TEXTS, language)
+    ? READER_PARALLELS_TEXTS[language as InterfaceLanguage]
+    : READER_PARALLELS_TEXTS_HE;
 }

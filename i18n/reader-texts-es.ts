@@ -257,8 +257,10 @@ export const READER_TEXTS_ES = {
   linkFailed: "No se pudo copiar el enlace",
   annotationsCopied: "Anotaciones y notas copiadas",
   onThisPassage: "sobre este lugar",
-  commentariesNone: "No hay comentarios sobre este lugar. El panel sigue la lectura: siga estudiando y los comentarios aparecerán aquí al llegar a un pasaje comentado.",
-  commentariesNoneForBook: "La biblioteca todavía no tiene comentarios de este libro. Cuando los haya (Rashi, Tosafot, Onkelos…), aparecerán aquí, en todas las ediciones del libro.",
+  commentariesNone:
+    "No hay comentarios sobre este lugar. El panel sigue la lectura: siga estudiando y los comentarios aparecerán aquí al llegar a un pasaje comentado.",
+  commentariesNoneForBook:
+    "La biblioteca todavía no tiene comentarios de este libro. Cuando los haya (Rashi, Tosafot, Onkelos…), aparecerán aquí, en todas las ediciones del libro.",
   commentarySearch: "Buscar en los comentarios de este lugar",
   commentarySearchPlaceholder: "Una palabra de los comentarios del capítulo…",
   commentarySearchClear: "Borrar la búsqueda",
@@ -460,7 +462,8 @@ export const READER_TEXTS_ES = {
   citedIn: "Citado en",
   citationOne: "Una referencia",
   citationsCount: "{n} referencias",
-  citedInNone: "Todavía no hay en la biblioteca ningún libro que cite este lugar. El panel sigue la lectura: en cada siman o capítulo aparecerán aquí los libros que lo citan.",
+  citedInNone:
+    "Todavía no hay en la biblioteca ningún libro que cite este lugar. El panel sigue la lectura: en cada siman o capítulo aparecerán aquí los libros que lo citan.",
   citedInAll: "Todo",
   elsewhereOnline: "En otros sitios web",
   openOnSefaria: "Abrir en Sefaria",
@@ -480,8 +483,10 @@ export const READER_TEXTS_ES = {
   connectionsShowLess: "Ver menos",
   aliyah: "Aliyá",
   portionEnd: "Fin del estudio",
-  relatedIntro: "Todos los libros relacionados con este libro, también los que aún no están en su biblioteca. Un clic en un título lo abre en este lugar. Los comentarios sobre el propio lugar están en la pestaña «Comentarios».",
-  relatedEmpty: "Todavía no hay en la biblioteca libros relacionados con este: ni disposición de la página, ni texto comentado, ni comentarios",
+  relatedIntro:
+    "Todos los libros relacionados con este libro, también los que aún no están en su biblioteca. Un clic en un título lo abre en este lugar. Los comentarios sobre el propio lugar están en la pestaña «Comentarios».",
+  relatedEmpty:
+    "Todavía no hay en la biblioteca libros relacionados con este: ni disposición de la página, ni texto comentado, ni comentarios",
   relatedLayout: "Disposición de la página (צורת הדף)",
   relatedCommented: "El texto comentado",
   relatedCommentaries: "Comentarios del libro",
@@ -544,11 +549,14 @@ export const READER_TEXTS_ES = {
   studyHelpPlaceQ: "¿Cómo se llega a un lugar concreto?",
   studyHelpPlaceA: "Escriba aquí una referencia, por ejemplo «חולין לד ב», o abra «Ir a una referencia» (Ctrl+O).",
   studyHelpCommentaryQ: "¿Cómo se abre un comentario junto al texto?",
-  studyHelpCommentaryA: "Escriba aquí el nombre del comentarista, o abra el panel de comentarios y elíjalo; también puede elegir todo un nivel de comentarios.",
+  studyHelpCommentaryA:
+    "Escriba aquí el nombre del comentarista, o abra el panel de comentarios y elíjalo; también puede elegir todo un nivel de comentarios.",
   studyHelpDeskQ: "¿Qué es una mesa de estudio?",
-  studyHelpDeskA: "Una mesa de estudio guarda los libros abiertos, el lugar de cada uno y las ventanas, para volver a ellos con un solo clic.",
+  studyHelpDeskA:
+    "Una mesa de estudio guarda los libros abiertos, el lugar de cada uno y las ventanas, para volver a ellos con un solo clic.",
   studyHelpSearchQ: "¿Cómo se busca en un libro o en la biblioteca?",
-  studyHelpSearchA: "Dentro del libro: el campo de búsqueda de la barra superior. En toda la biblioteca: la búsqueda del estante de libros.",
+  studyHelpSearchA:
+    "Dentro del libro: el campo de búsqueda de la barra superior. En toda la biblioteca: la búsqueda del estante de libros.",
   studyHelpShortcutsQ: "¿Qué atajos de teclado hay?",
   studyHelpShortcutsA: "La lista de atajos está en el menú, en «Atajos de teclado»; allí también puede cambiarlos.",
   shelfTitle: "Estante de libros",

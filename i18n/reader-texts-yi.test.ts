@@ -10,7 +10,7 @@ describe("the Yiddish reader texts", () => {
     expect(READER_TEXTS_YI[text]).toContain(`„${READER_TEXTS_YI[label]}”`);
   });
 
-  it("write the palette's key as \" (Ctrl+K)\" wherever Hebrew does, so that a reader without that key drops it", () => {
+  it('write the palette\'s key as " (Ctrl+K)" wherever Hebrew does, so that a reader without that key drops it', () => {
     const withKey = (texts: Record<string, string>) => Object.keys(texts).filter((key) => texts[key]!.includes(" (Ctrl+K)"));
     expect(withKey(READER_TEXTS_YI)).toEqual(withKey(READER_TEXTS_HE));
   });

@@ -364,7 +364,7 @@ export const SEARCH_TEXTS_EN: SearchTexts = {
   moreInBook: "More in this book",
   recentSearches: "Recent searches",
   recentClear: "Clear the list",
-  recentRemove: "Remove \"{q}\" from the list",
+  recentRemove: 'Remove "{q}" from the list',
   savedTitle: "Saved searches",
   saveSearch: "Save the search",
   saveSearchName: "Name of the search",

@@ -17,17 +17,42 @@ const LANGUAGES: SiteErrorLanguage[] = ["he", "yi", "fr", "en", "es"];
 const entries = (language: SiteErrorLanguage) => Object.entries(SITE_ERROR_MESSAGES[language]);
 
 const PLACEHOLDERS: Record<string, string[]> = {
-  AUTHOR_TEXT_FORMAT: ["ext"], AUTHOR_TEXT_TOO_LARGE: ["maxMb"], COVER_TOO_MANY_PIXELS: ["maxMegapixels"],
-  PACK_TOO_MANY_BOOKS: ["max"], REFUND_PROVIDER_FAILED: ["message"], COUNTER_CODE_AMOUNT: ["min", "max"],
-  RESELLER_CODE_LIMIT: ["remaining"], PASSWORD_TOO_SHORT: ["min"], PASSWORD_TOO_LONG: ["max"], STUDY_PLAN_LIMIT: ["max"],
-  SHEET_LIMIT: ["max"], SHEET_ITEMS_LIMIT: ["max"], WRITING_TOO_LARGE: ["max"], WRITING_LIMIT: ["max"],
-  LOAN_YEAR_LIMIT: ["max"], QUESTION_LIMIT: ["max"], AUTHOR_GIFT_DAILY_LIMIT: ["max"], ASSISTANT_LIMIT: ["max"],
-  ANNOTATION_LIMIT_REACHED: ["max"], ANNOTATION_ROWS_LIMIT_REACHED: ["max"], OCR_REPORT_LIMIT_REACHED: ["max"],
-  SELLER_DRAFT_LIMIT: ["max"], CATALOG_SHEET_MISSING_COLUMNS: ["columns"], CATALOG_SHEET_DUPLICATE_COLUMN: ["column"],
-  CATALOG_SHEET_TOO_MANY_ROWS: ["max"], CATALOG_CATEGORY_UNKNOWN: ["value"], CATALOG_LANGUAGE_UNKNOWN: ["value"],
-  CATALOG_FILE_DUPLICATE: ["name", "line"], CATALOG_FIELD_INVALID: ["field"], CATALOG_FILE_UNKNOWN: ["name"],
-  CATALOG_FILE_ALREADY_SUBMITTED: ["name"], PERIOD_TOO_LONG: ["days"], ENROLL_KIOSK_LIMIT: ["max"],
-  ENROLL_DAILY_LIMIT: ["max"], SHARED_SHEETS_LIMIT: ["max"], CONVERSION_PDF_TOO_LONG: ["max"],
+  AUTHOR_TEXT_FORMAT: ["ext"],
+  AUTHOR_TEXT_TOO_LARGE: ["maxMb"],
+  COVER_TOO_MANY_PIXELS: ["maxMegapixels"],
+  PACK_TOO_MANY_BOOKS: ["max"],
+  REFUND_PROVIDER_FAILED: ["message"],
+  COUNTER_CODE_AMOUNT: ["min", "max"],
+  RESELLER_CODE_LIMIT: ["remaining"],
+  PASSWORD_TOO_SHORT: ["min"],
+  PASSWORD_TOO_LONG: ["max"],
+  STUDY_PLAN_LIMIT: ["max"],
+  SHEET_LIMIT: ["max"],
+  SHEET_ITEMS_LIMIT: ["max"],
+  WRITING_TOO_LARGE: ["max"],
+  WRITING_LIMIT: ["max"],
+  LOAN_YEAR_LIMIT: ["max"],
+  QUESTION_LIMIT: ["max"],
+  AUTHOR_GIFT_DAILY_LIMIT: ["max"],
+  ASSISTANT_LIMIT: ["max"],
+  ANNOTATION_LIMIT_REACHED: ["max"],
+  ANNOTATION_ROWS_LIMIT_REACHED: ["max"],
+  OCR_REPORT_LIMIT_REACHED: ["max"],
+  SELLER_DRAFT_LIMIT: ["max"],
+  CATALOG_SHEET_MISSING_COLUMNS: ["columns"],
+  CATALOG_SHEET_DUPLICATE_COLUMN: ["column"],
+  CATALOG_SHEET_TOO_MANY_ROWS: ["max"],
+  CATALOG_CATEGORY_UNKNOWN: ["value"],
+  CATALOG_LANGUAGE_UNKNOWN: ["value"],
+  CATALOG_FILE_DUPLICATE: ["name", "line"],
+  CATALOG_FIELD_INVALID: ["field"],
+  CATALOG_FILE_UNKNOWN: ["name"],
+  CATALOG_FILE_ALREADY_SUBMITTED: ["name"],
+  PERIOD_TOO_LONG: ["days"],
+  ENROLL_KIOSK_LIMIT: ["max"],
+  ENROLL_DAILY_LIMIT: ["max"],
+  SHARED_SHEETS_LIMIT: ["max"],
+  CONVERSION_PDF_TOO_LONG: ["max"],
 };
 
 describe("site error catalogue", () => {
@@ -46,7 +71,8 @@ describe("site error catalogue", () => {
 
   it("keeps the quoted texts byte for byte", () => {
     for (const [code, languages] of Object.entries(quoted as Record<string, Record<string, string>>)) {
-      for (const [language, text] of Object.entries(languages)) expect([code, SITE_ERROR_MESSAGES[language as SiteErrorLanguage][code]]).toEqual([code, text]);
+      for (const [language, text] of Object.entries(languages))
+        expect([code, SITE_ERROR_MESSAGES[language as SiteErrorLanguage][code]]).toEqual([code, text]);
     }
   });
 
@@ -93,7 +119,8 @@ describe("site error catalogue", () => {
 
   it("uses each language's quotation marks", () => {
     for (const [code, text] of entries("fr")) if (text.includes("«")) expect([code, /« [^«»]+ »/.test(text)]).toEqual([code, true]);
-    for (const [code, text] of entries("es")) if (text.includes("«")) expect([code, /«[^ «»][^«»]*[^ «»]»/.test(text)]).toEqual([code, true]);
+    for (const [code, text] of entries("es"))
+      if (text.includes("«")) expect([code, /«[^ «»][^«»]*[^ «»]»/.test(text)]).toEqual([code, true]);
     for (const [code, text] of entries("en")) {
       if (code === "EMAIL_ALREADY_REGISTERED") expect(text).toContain('"Forgot password"');
       else expect([code, /["«»]/.test(text)]).toEqual([code, false]);
@@ -110,7 +137,8 @@ describe("site error catalogue", () => {
     expect(SITE_ERROR_MESSAGES_HE.EMAIL_INVALID).toContain("דוא״ל");
     expect(SITE_ERROR_MESSAGES_HE.PRINT_EDITION_URL_INVALID).toContain("ב\u05BEhttps://");
     for (const language of ["he", "yi"] as const) {
-      for (const code of ["AUTHOR_TEXT_FORMAT", "AUTHOR_TEXT_UNREADABLE"]) expect(SITE_ERROR_MESSAGES[language][code]).toContain(" \u200F(docx)");
+      for (const code of ["AUTHOR_TEXT_FORMAT", "AUTHOR_TEXT_UNREADABLE"])
+        expect(SITE_ERROR_MESSAGES[language][code]).toContain(" \u200F(docx)");
     }
     for (const language of ["fr", "es"] as const) expect(SITE_ERROR_MESSAGES[language].CITED_PART_REQUIRED).toContain("הלכות");
     for (const language of ["fr", "en", "es"] as const) {
@@ -121,7 +149,9 @@ describe("site error catalogue", () => {
     expect(SITE_ERROR_MESSAGES_YI.SELLER_SUSPENDED).toContain("פנרייק");
     for (const [code, text] of entries("yi")) {
       // Latin letters only in file formats, addresses and settings names.
-      const latin = text.replace(/\{\w+\}/g, "").replace(/\b(?:PDF|Word|docx|JSON|UTF-8|JPEG|PNG|CSV|MP3|M4A|AAC|OGG|WebM|dpi|eml|pdf|https|INBOX_COPY_EMAIL)\b/g, "");
+      const latin = text
+        .replace(/\{\w+\}/g, "")
+        .replace(/\b(?:PDF|Word|docx|JSON|UTF-8|JPEG|PNG|CSV|MP3|M4A|AAC|OGG|WebM|dpi|eml|pdf|https|INBOX_COPY_EMAIL)\b/g, "");
       expect([code, /[A-Za-z]/.test(latin)]).toEqual([code, false]);
     }
   });

@@ -4,7 +4,24 @@ import { fillPlaceholders } from "./placeholders.js";
 import { SITE_TEXTS, SITE_TEXTS_EN, SITE_TEXTS_ES, SITE_TEXTS_FR, SITE_TEXTS_HE, SITE_TEXTS_YI } from "./site-texts.js";
 
 type Tree = Readonly<Record<string, unknown>>;
-const ROOT = ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "notebook", "assistant", "reader", "searchSyntax"];
+const ROOT = [
+  "brand",
+  "brandAuthors",
+  "brandReader",
+  "tagline",
+  "nav",
+  "tools",
+  "zmanim",
+  "cart",
+  "accountDashboard",
+  "studyPlans",
+  "sheets",
+  "codes",
+  "notebook",
+  "assistant",
+  "reader",
+  "searchSyntax",
+];
 const SHOWN_SECTIONS = ["reader", "searchSyntax"];
 
 function leaves(tree: unknown, prefix = ""): [string, unknown][] {
@@ -30,7 +47,26 @@ describe("the site sections", () => {
   });
 
   it.each([
-    ["fr", SITE_TEXTS_FR, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard", "studyPlans", "sheets", "codes", "notebook", "assistant"]],
+    [
+      "fr",
+      SITE_TEXTS_FR,
+      [
+        "brand",
+        "brandAuthors",
+        "brandReader",
+        "tagline",
+        "nav",
+        "tools",
+        "zmanim",
+        "cart",
+        "accountDashboard",
+        "studyPlans",
+        "sheets",
+        "codes",
+        "notebook",
+        "assistant",
+      ],
+    ],
     ["en", SITE_TEXTS_EN, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard"]],
     ["es", SITE_TEXTS_ES, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim", "cart", "accountDashboard"]],
     ["yi", SITE_TEXTS_YI, ["brand", "brandAuthors", "brandReader", "tagline", "nav", "tools", "zmanim"]],
@@ -43,7 +79,8 @@ describe("the site sections", () => {
       if (!path.endsWith("triggerLabelOne")) expect([path, placeholders(value)]).toEqual([path, placeholders(hebrew.get(path))]);
     }
     const given = new Set(siteLeaves(texts).map(([path]) => path));
-    for (const [path] of hebrew) if (covered.includes(path.split(".")[0] as never)) expect([language, path, given.has(path)]).toEqual([language, path, true]);
+    for (const [path] of hebrew)
+      if (covered.includes(path.split(".")[0] as never)) expect([language, path, given.has(path)]).toEqual([language, path, true]);
   });
 
   it("write the brand names in each script", () => {
@@ -51,26 +88,36 @@ describe("the site sections", () => {
       for (const [path, text] of siteLeaves(texts)) expect([path, /ולמורה|פנרייק|אורוונטה/.test(String(text))]).toEqual([path, false]);
       expect([texts.brand, texts.brandAuthors, texts.brandReader]).toEqual(["Velmora", "Pennrake", "Orvanta"]);
     }
-    for (const [path, text] of siteLeaves(SITE_TEXTS_YI)) expect([path, /Velmora|Pennrake|Orvanta/.test(String(text))]).toEqual([path, false]);
+    for (const [path, text] of siteLeaves(SITE_TEXTS_YI))
+      expect([path, /Velmora|Pennrake|Orvanta/.test(String(text))]).toEqual([path, false]);
     expect(SITE_TEXTS_YI.nav?.seller).toBe("פנרייק");
   });
 
   it("write decimals with each language's sign and keep the Hebrew terms", () => {
-    for (const [language, texts] of [["fr", SITE_TEXTS_FR], ["es", SITE_TEXTS_ES]] as const) {
+    for (const [language, texts] of [
+      ["fr", SITE_TEXTS_FR],
+      ["es", SITE_TEXTS_ES],
+    ] as const) {
       for (const [path, text] of siteLeaves(texts)) expect([language, path, /\d\.\d/.test(String(text))]).toEqual([language, path, false]);
       expect(texts.zmanim?.havdalahMethods?.DEGREES_8_5).toMatch(/^8,5°/);
     }
-    for (const [language, texts] of [["he", SITE_TEXTS_HE], ["yi", SITE_TEXTS_YI], ["en", SITE_TEXTS_EN]] as const) {
+    for (const [language, texts] of [
+      ["he", SITE_TEXTS_HE],
+      ["yi", SITE_TEXTS_YI],
+      ["en", SITE_TEXTS_EN],
+    ] as const) {
       for (const [path, text] of siteLeaves(texts)) expect([language, path, /\d,\d/.test(String(text))]).toEqual([language, path, false]);
     }
     const terms = { standard: "רגיל", gadol: "גדול", katan: "קטן", ordinal: "סידורי" } as const;
     for (const texts of [SITE_TEXTS_FR, SITE_TEXTS_EN, SITE_TEXTS_ES]) {
-      for (const [key, term] of Object.entries(terms)) expect(texts.tools?.methods?.[key as keyof typeof terms]).toMatch(new RegExp(`\\(${term}\\)$`));
+      for (const [key, term] of Object.entries(terms))
+        expect(texts.tools?.methods?.[key as keyof typeof terms]).toMatch(new RegExp(`\\(${term}\\)$`));
       expect(texts.zmanim?.rows?.netz).toContain("(הנץ החמה)");
       expect(texts.zmanim?.rows?.chatzot).toContain("(חצות היום)");
       expect(texts.zmanim?.rows?.shkia).toContain("(שקיעה)");
     }
-    for (const texts of [SITE_TEXTS_HE, SITE_TEXTS_FR, SITE_TEXTS_EN, SITE_TEXTS_ES, SITE_TEXTS_YI]) expect(texts.tools?.gematriaInBook).toContain("גימטריה: 26");
+    for (const texts of [SITE_TEXTS_HE, SITE_TEXTS_FR, SITE_TEXTS_EN, SITE_TEXTS_ES, SITE_TEXTS_YI])
+      expect(texts.tools?.gematriaInBook).toContain("גימטריה: 26");
     expect(SITE_TEXTS_YI.tools?.methods).toEqual(SITE_TEXTS_HE.tools.methods);
   });
 });

@@ -62,7 +62,22 @@ describe("the fallback chain of each language", () => {
 describe("search syntax help", () => {
   it("holds its 14 keys in order, nine examples, the sixth with its double blanks", () => {
     const help = SITE_TEXTS_HE.searchSyntax;
-    expect(Object.keys(help)).toEqual(["title", "examples", "builderTitle", "builderHint", "builderEmpty", "modeLabel", "modeAll", "modeExact", "modePrefix", "modeFuzzy", "modeFuzzyShort", "exclude", "remove", "fixedPart"]);
+    expect(Object.keys(help)).toEqual([
+      "title",
+      "examples",
+      "builderTitle",
+      "builderHint",
+      "builderEmpty",
+      "modeLabel",
+      "modeAll",
+      "modeExact",
+      "modePrefix",
+      "modeFuzzy",
+      "modeFuzzyShort",
+      "exclude",
+      "remove",
+      "fixedPart",
+    ]);
     expect(help.examples).toHaveLength(9);
     expect(help.examples[5]![0]).toBe("מלכ*  כה?ן  שול!חן");
     for (const texts of Object.values(SITE_TEXTS)) {

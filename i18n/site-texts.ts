@@ -11,11 +11,26 @@ import { READER_TEXTS, type ReaderTexts } from "./reader-texts.js";
 import { ACCOUNT_DASHBOARD_EN, ACCOUNT_DASHBOARD_ES, ACCOUNT_DASHBOARD_FR, ACCOUNT_DASHBOARD_HE } from "./site/account-dashboard.js";
 import { CART_EN, CART_ES, CART_FR, CART_HE } from "./site/cart.js";
 import { NAV_EN, NAV_ES, NAV_FR, NAV_HE, NAV_YI } from "./site/nav.js";
-import { ASSISTANT_FR, ASSISTANT_HE, CODES_FR, CODES_HE, NOTEBOOK_FR, NOTEBOOK_HE, SHEETS_FR, SHEETS_HE, STUDY_PLANS_FR, STUDY_PLANS_HE } from "./site/study-pages.js";
+import {
+  ASSISTANT_FR,
+  ASSISTANT_HE,
+  CODES_FR,
+  CODES_HE,
+  NOTEBOOK_FR,
+  NOTEBOOK_HE,
+  SHEETS_FR,
+  SHEETS_HE,
+  STUDY_PLANS_FR,
+  STUDY_PLANS_HE,
+} from "./site/study-pages.js";
 import { TOOLS_EN, TOOLS_ES, TOOLS_FR, TOOLS_HE, TOOLS_YI } from "./site/tools.js";
 import { ZMANIM_EN, ZMANIM_ES, ZMANIM_FR, ZMANIM_HE, ZMANIM_YI } from "./site/zmanim.js";
 
-export type Widen<T> = T extends string ? string : T extends readonly (infer U)[] ? readonly Widen<U>[] : { readonly [K in keyof T]: Widen<T[K]> };
+export type Widen<T> = T extends string
+  ? string
+  : T extends readonly (infer U)[]
+    ? readonly Widen<U>[]
+    : { readonly [K in keyof T]: Widen<T[K]> };
 type DeepPartial<T> = T extends string | readonly unknown[] ? T : { readonly [K in keyof T]?: DeepPartial<T[K]> | null };
 
 const HE = {
@@ -267,11 +282,13 @@ export const SITE_TEXTS: Readonly<Record<InterfaceLanguage, SiteTexts>> = Object
   es: mergeWithFallback(SITE_TEXTS_ES, ENGLISH) as SiteTexts,
 });
 
-export type LocalizedSiteTexts = Omit<SiteTexts, "reader"> & { readonly reader: SiteTexts["reader"] & ReaderTexts; readonly dir: "rtl" | "ltr" };
+export type LocalizedSiteTexts = Omit<SiteTexts, "reader"> & {
+  readonly reader: SiteTexts["reader"] & ReaderTexts;
+  readonly dir: "rtl" | "ltr";
+};
 
 /** A new top-level record of the language's dictionary, its `reader` section joined by the reader's texts, with its direction as `dir`. */
 export function siteTextsFor(language: InterfaceLanguage): LocalizedSiteTexts {
   const texts = SITE_TEXTS[language];
   return { ...texts, reader: { ...texts.reader, ...READER_TEXTS[language] }, dir: textDirectionOf(language) };
 }
-

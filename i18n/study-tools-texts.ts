@@ -205,7 +205,8 @@ export const STUDY_TOOLS_TEXTS_YI: StudyToolsTexts = {
   ergonomics: {
     noParagraph: "קלויבט קודם אויס אַ פּאַראַגראַף אין טעקסט",
     appShortcuts: "קורצוועגן מיט Ctrl",
-    appShortcutsHint: "די קלאַווישן פֿאַר די טאַבן, דעם באַפֿעל־טאַוול און דאָס פֿענצטער ״מקור…״. דריקט אויף אַ צונויפֿשטעל כּדי אים צו ענדערן; דער נײַער מוז אַרײַננעמען Ctrl (אָדער ⌘ אויפֿן מעק).",
+    appShortcutsHint:
+      "די קלאַווישן פֿאַר די טאַבן, דעם באַפֿעל־טאַוול און דאָס פֿענצטער ״מקור…״. דריקט אויף אַ צונויפֿשטעל כּדי אים צו ענדערן; דער נײַער מוז אַרײַננעמען Ctrl (אָדער ⌘ אויפֿן מעק).",
     nextTab: "דער קומענדיקער טאַב",
     previousTab: "דער פֿריִערדיקער טאַב",
     newTab: "אַ נײַער טאַב",
@@ -349,7 +350,8 @@ export const STUDY_TOOLS_TEXTS_YI: StudyToolsTexts = {
   report: {
     passageTitle: "מעלדן א טעות אין דעם אפשניט",
     passageField: "דער פאררעכטער טעקסט פונעם אפשניט",
-    passageHint: "ביז 400 צייכנס, אין איין פאראגראף. דער תיקון וועט געשיקט ווערן צום פארלאג, וואס וועט אים דורכקוקן איידער מען טוישט דעם טעקסט.",
+    passageHint:
+      "ביז 400 צייכנס, אין איין פאראגראף. דער תיקון וועט געשיקט ווערן צום פארלאג, וואס וועט אים דורכקוקן איידער מען טוישט דעם טעקסט.",
     replaced: "דײַן פֿריִערדיקער מעלדונג וועגן „{word}” איז פֿאַרביטן געוואָרן מיט דער דאָזיקער",
   },
   edition: {
@@ -398,7 +400,8 @@ export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
   ergonomics: {
     noParagraph: "Choisissez d'abord un paragraphe du texte",
     appShortcuts: "Raccourcis avec Ctrl",
-    appShortcutsHint: "Touches des onglets, de la palette de commandes et de la fenêtre « Source… ». Cliquez sur une combinaison pour la changer ; la nouvelle doit comprendre Ctrl (ou ⌘ sur Mac).",
+    appShortcutsHint:
+      "Touches des onglets, de la palette de commandes et de la fenêtre « Source… ». Cliquez sur une combinaison pour la changer ; la nouvelle doit comprendre Ctrl (ou ⌘ sur Mac).",
     nextTab: "Onglet suivant",
     previousTab: "Onglet précédent",
     newTab: "Nouvel onglet",
@@ -542,7 +545,8 @@ export const STUDY_TOOLS_TEXTS_FR: StudyToolsTexts = {
   report: {
     passageTitle: "Signaler une erreur dans le passage",
     passageField: "Texte corrigé du passage",
-    passageHint: "400 caractères au plus, dans un même paragraphe. La correction sera envoyée à l'éditeur, qui la vérifiera avant de modifier le texte.",
+    passageHint:
+      "400 caractères au plus, dans un même paragraphe. La correction sera envoyée à l'éditeur, qui la vérifiera avant de modifier le texte.",
     replaced: "Votre signalement précédent sur « {word} » est remplacé par celui-ci",
   },
   edition: {
@@ -591,7 +595,8 @@ export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
   ergonomics: {
     noParagraph: "Select a paragraph in the text first",
     appShortcuts: "Ctrl shortcuts",
-    appShortcutsHint: "Keys for tabs, the command palette and the “Source…” window. Click a combination to change it; the new one must include Ctrl (or ⌘ on a Mac).",
+    appShortcutsHint:
+      "Keys for tabs, the command palette and the “Source…” window. Click a combination to change it; the new one must include Ctrl (or ⌘ on a Mac).",
     nextTab: "Next tab",
     previousTab: "Previous tab",
     newTab: "New tab",
@@ -735,7 +740,8 @@ export const STUDY_TOOLS_TEXTS_EN: StudyToolsTexts = {
   report: {
     passageTitle: "Report an error in the passage",
     passageField: "Corrected text of the passage",
-    passageHint: "At most 400 characters, within one paragraph. The correction goes to the publisher, who checks it before changing the text.",
+    passageHint:
+      "At most 400 characters, within one paragraph. The correction goes to the publisher, who checks it before changing the text.",
     replaced: "Your earlier report on “{word}” has been replaced by this one",
   },
   edition: {
@@ -784,7 +790,8 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
   ergonomics: {
     noParagraph: "Elija primero un párrafo del texto",
     appShortcuts: "Atajos con Ctrl",
-    appShortcutsHint: "Teclas de las pestañas, de la paleta de comandos y de la ventana «Fuente…». Haga clic en una combinación para cambiarla; la nueva debe incluir Ctrl (o ⌘ en Mac).",
+    appShortcutsHint:
+      "Teclas de las pestañas, de la paleta de comandos y de la ventana «Fuente…». Haga clic en una combinación para cambiarla; la nueva debe incluir Ctrl (o ⌘ en Mac).",
     nextTab: "Pestaña siguiente",
     previousTab: "Pestaña anterior",
     newTab: "Nueva pestaña",
@@ -869,7 +876,8 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
     verseNumbers: "Números de versículo",
     divineName: "Nombre divino",
     cell: "{item} – {output}",
-    screenFixed: "La puntuación y los números de versículo se quedan en pantalla: los resaltados y anotaciones se basan en el texto mostrado.",
+    screenFixed:
+      "La puntuación y los números de versículo se quedan en pantalla: los resaltados y anotaciones se basan en el texto mostrado.",
     divineKeep: "Nombre divino: marcado = reemplazado por la forma elegida en el menú (ה׳ o ד׳). Por ahora el Nombre queda tal cual.",
     divineOn: "Nombre divino: marcado = reemplazado por {style}.",
   },
@@ -928,7 +936,8 @@ export const STUDY_TOOLS_TEXTS_ES: StudyToolsTexts = {
   report: {
     passageTitle: "Informar de un error en el pasaje",
     passageField: "Texto corregido del pasaje",
-    passageHint: "400 caracteres como máximo, dentro de un mismo párrafo. La corrección se envía al editor, que la revisa antes de cambiar el texto.",
+    passageHint:
+      "400 caracteres como máximo, dentro de un mismo párrafo. La corrección se envía al editor, que la revisa antes de cambiar el texto.",
     replaced: "Su aviso anterior sobre «{word}» ha sido sustituido por este",
   },
   edition: {
@@ -982,7 +991,9 @@ export const STUDY_TOOLS_TEXTS: Readonly<Partial<Record<InterfaceLanguage, Study
 
 /** The record of the language; the Hebrew one for a language without its own. */
 export function studyToolsTextsFor(language: string): StudyToolsTexts {
-  return (Object.hasOwn(STUDY_TOOLS_TEXTS, language) ? STUDY_TOOLS_TEXTS[language as InterfaceLanguage] : undefined) ?? STUDY_TOOLS_TEXTS_HE;
+  return (
+    (Object.hasOwn(STUDY_TOOLS_TEXTS, language) ? STUDY_TOOLS_TEXTS[language as InterfaceLanguage] : undefined) ?? STUDY_TOOLS_TEXTS_HE
+  );
 }
 
 /** The window commands' texts: always Hebrew, whatever the interface language. */

@@ -217,7 +217,8 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     "learning-tracker": {
       title: "טעגליכער לימוד־חשבון",
       description: "דער דף יומי, משנה יומית, רמב״ם יומי און ׳דרשו׳ פראגראמען מיט איין קליק, מיט א טעגליכן צייכן און א רייע טעג.",
-      metaDescription: "דער היינטיקער לימוד פון יעדן טעגליכן מסלול, מיט די געלערנטע טעג, די רייע און קאלענדאר־דערמאנונגען פאר די קומענדיגע דרייסיק טעג.",
+      metaDescription:
+        "דער היינטיקער לימוד פון יעדן טעגליכן מסלול, מיט די געלערנטע טעג, די רייע און קאלענדאר־דערמאנונגען פאר די קומענדיגע דרייסיק טעג.",
     },
     "study-planner": {
       title: "לימוד־פלאן",
@@ -227,7 +228,8 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     siyum: {
       title: "סיום־בלאט",
       description: "א שיין בלאט צום אויסדרוקן: הדרן, יהי רצון און קדיש פון סיום, מיט א הקדשה לעילוי נשמה.",
-      metaDescription: "גרייט צו א סיום־בלאט צום אויסדרוקן מיטן הדרן, די תפילות נאכדעם און דעם קדיש פון סיום אין אייער נוסח, מיט א הקדשה און דעם אידישן דאטום.",
+      metaDescription:
+        "גרייט צו א סיום־בלאט צום אויסדרוקן מיטן הדרן, די תפילות נאכדעם און דעם קדיש פון סיום אין אייער נוסח, מיט א הקדשה און דעם אידישן דאטום.",
     },
     "find-source": {
       title: "געפינען א מראה מקום",
@@ -242,12 +244,14 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     "hebrew-date": {
       title: "דאטומס און יארצייט",
       description: "אידישע און לועזישע דאטומס אין ביידע ריכטונגען, די פרשה פון דער וואך, און די יארצייט־דאטומס פאר די קומענדיגע יארן.",
-      metaDescription: "איבערמאכן א לועזישן דאטום אויף אידיש און פארקערט, מיטן דף יומי און דער פרשה פון דער וואך, און א רשימה פון יארצייט־דאטומס מיט קאלענדאר־דערמאנונגען.",
+      metaDescription:
+        "איבערמאכן א לועזישן דאטום אויף אידיש און פארקערט, מיטן דף יומי און דער פרשה פון דער וואך, און א רשימה פון יארצייט־דאטומס מיט קאלענדאר־דערמאנונגען.",
     },
     "bar-mitzvah": {
       title: "בר מצוה פרשה",
       description: "לויטן געבורט־דאטום: דער דאטום פון דער בר מצוה, דער שבת, די פרשה און די הפטרה.",
-      metaDescription: "דער דאטום פון דער בר מצוה אדער בת מצוה לויטן געבורט־דאטום, מיטן שבת פון דער בר מצוה, זיין פרשה און הפטרה לויטן נוסח.",
+      metaDescription:
+        "דער דאטום פון דער בר מצוה אדער בת מצוה לויטן געבורט־דאטום, מיטן שבת פון דער בר מצוה, זיין פרשה און הפטרה לויטן נוסח.",
     },
     zmanim: {
       title: "זמני היום",
@@ -262,7 +266,8 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     measures: {
       title: "מאסן און וואגן",
       description: "אמה, רביעית, מיל און סלע: ווי די מאסן שטייען איינס צום אנדערן, און זייער גרייס היינט לויט די שיטות.",
-      metaDescription: "איבערמאכן די הלכה׳דיגע מאסן פון לענג, פלאך, אינהאלט און וואג, און זען זייער גרייס אין היינטיקע מאסן לויט יעדער שיטה.",
+      metaDescription:
+        "איבערמאכן די הלכה׳דיגע מאסן פון לענג, פלאך, אינהאלט און וואג, און זען זייער גרייס אין היינטיקע מאסן לויט יעדער שיטה.",
     },
   },
   common: {
@@ -364,7 +369,8 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     signIn: "שרייבט זיך איין כדי צו זען דעם פונקטליכן ארט אין יעדן ספר",
     signedIn: "פולע זוכעניש אין אלע ספרים, מיט די שטיקלעך",
     openBook: "צום ספר",
-    explain: "די זוכעניש ווייזט אין וועלכע ספרים עס שטייען אלע ווערטער פונעם לשון. כדי צו זען דאס שטיקל און דעם בלאט, דארף מען זיך איינשרייבן.",
+    explain:
+      "די זוכעניש ווייזט אין וועלכע ספרים עס שטייען אלע ווערטער פונעם לשון. כדי צו זען דאס שטיקל און דעם בלאט, דארף מען זיך איינשרייבן.",
     offline: "די זוכעניש דארף א פארבינדונג צום אינטערנעט.",
   },
   gematria: {
@@ -408,24 +414,30 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
 
 export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
   hubTitle: "Outils",
-  hubText: "Suivi du limoud quotidien, planificateur d'étude, feuille de siyoum, guématria, dates et yahrzeit, bar-mitsva, zmanim et mesures, réunis en un seul endroit.",
+  hubText:
+    "Suivi du limoud quotidien, planificateur d'étude, feuille de siyoum, guématria, dates et yahrzeit, bar-mitsva, zmanim et mesures, réunis en un seul endroit.",
   open: "Ouvrir",
   backToTools: "Tous les outils",
   tools: {
     "learning-tracker": {
       title: "Suivi du limoud quotidien",
-      description: "Le daf yomi, la michna yomit, le Rambam du jour et les programmes Dirshu en un clic, avec une coche quotidienne et une série de jours.",
-      metaDescription: "La part du jour de chaque programme quotidien, avec les jours étudiés, la série en cours et des rappels d'agenda pour les trente jours à venir.",
+      description:
+        "Le daf yomi, la michna yomit, le Rambam du jour et les programmes Dirshu en un clic, avec une coche quotidienne et une série de jours.",
+      metaDescription:
+        "La part du jour de chaque programme quotidien, avec les jours étudiés, la série en cours et des rappels d'agenda pour les trente jours à venir.",
     },
     "study-planner": {
       title: "Planificateur d'étude",
-      description: "« Finir la Michna Beroura avant Roch Hachana » : combien étudier chaque jour, avec un calendrier et un rappel dans l'agenda.",
-      metaDescription: "Choisissez un ouvrage, un début, une fin et vos jours de repos, et obtenez un programme quotidien régulier avec des rappels d'agenda.",
+      description:
+        "« Finir la Michna Beroura avant Roch Hachana » : combien étudier chaque jour, avec un calendrier et un rappel dans l'agenda.",
+      metaDescription:
+        "Choisissez un ouvrage, un début, une fin et vos jours de repos, et obtenez un programme quotidien régulier avec des rappels d'agenda.",
     },
     siyum: {
       title: "Feuille de siyoum",
       description: "Une feuille prête à imprimer : le הדרן, le יהי רצון et le kaddich du siyoum, avec une dédicace לעילוי נשמה.",
-      metaDescription: "Préparez une feuille de siyoum à imprimer avec le הדרן, les prières qui le suivent et le kaddich du siyoum dans votre nossah, avec une dédicace et la date hébraïque.",
+      metaDescription:
+        "Préparez une feuille de siyoum à imprimer avec le הדרן, les prières qui le suivent et le kaddich du siyoum dans votre nossah, avec une dédicace et la date hébraïque.",
     },
     "find-source": {
       title: "Trouver une source",
@@ -435,17 +447,20 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
     gematria: {
       title: "Calculateur de guématria",
       description: "La valeur d'un mot ou d'une expression selon chaque méthode, avec אתב״ש et אלב״ם.",
-      metaDescription: "La guématria d'un mot ou d'une expression selon les méthodes simple, grande, petite et ordinale, avec les substitutions de lettres אתב״ש et אלב״ם.",
+      metaDescription:
+        "La guématria d'un mot ou d'une expression selon les méthodes simple, grande, petite et ordinale, avec les substitutions de lettres אתב״ש et אלב״ם.",
     },
     "hebrew-date": {
       title: "Dates hébraïques et yahrzeit",
       description: "Dates hébraïques et civiles dans les deux sens, la paracha de la semaine et les dates de yahrzeit des années à venir.",
-      metaDescription: "Convertissez une date civile en date hébraïque et inversement, avec le daf yomi et la paracha de la semaine, et listez les dates de yahrzeit avec des rappels d'agenda.",
+      metaDescription:
+        "Convertissez une date civile en date hébraïque et inversement, avec le daf yomi et la paracha de la semaine, et listez les dates de yahrzeit avec des rappels d'agenda.",
     },
     "bar-mitzvah": {
       title: "Paracha de bar-mitsva",
       description: "D'après la date de naissance : la date de la bar-mitsva, le Chabbat, la paracha et la haftara.",
-      metaDescription: "La date de la bar-mitsva ou de la bat-mitsva d'après la date de naissance, avec le Chabbat de la bar-mitsva, sa paracha et sa haftara selon le nossah.",
+      metaDescription:
+        "La date de la bar-mitsva ou de la bat-mitsva d'après la date de naissance, avec le Chabbat de la bar-mitsva, sa paracha et sa haftara selon le nossah.",
     },
     zmanim: {
       title: "Zmanim",
@@ -460,7 +475,8 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
     measures: {
       title: "Mesures et poids de la halakha",
       description: "Ama, révi'it, mil et sela : le rapport entre les mesures et leur valeur actuelle selon les différents avis.",
-      metaDescription: "Convertissez les mesures halakhiques de longueur, de surface, de volume et de poids, et voyez leur valeur en unités actuelles selon chaque avis.",
+      metaDescription:
+        "Convertissez les mesures halakhiques de longueur, de surface, de volume et de poids, et voyez leur valeur en unités actuelles selon chaque avis.",
     },
   },
   common: {
@@ -494,7 +510,8 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
     },
     cycles: "Cycles quotidiens",
     dirshuTitle: "Programmes Dirshu",
-    dirshuNote: "D'après le calendrier de Dirshu pour l'année {years}. En dehors de cette année, aucun calendrier n'est encore disponible et rien n'est affiché.",
+    dirshuNote:
+      "D'après le calendrier de Dirshu pour l'année {years}. En dehors de cette année, aucun calendrier n'est encore disponible et rien n'est affiché.",
     choose: "Ce que j'étudie",
     today: "Aujourd'hui",
     markDone: "J'ai étudié",
@@ -562,7 +579,8 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
     signIn: "Connectez-vous pour voir le passage exact dans chaque livre",
     signedIn: "Recherche complète dans tous les livres, avec les passages",
     openBook: "Voir le livre",
-    explain: "La recherche indique les livres qui contiennent tous les mots de l'expression. Connectez-vous pour voir le passage et la page.",
+    explain:
+      "La recherche indique les livres qui contiennent tous les mots de l'expression. Connectez-vous pour voir le passage et la page.",
     offline: "La recherche nécessite une connexion à Internet.",
   },
   gematria: {
@@ -606,24 +624,27 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
 
 export const TOOLS_HUB_TEXTS_EN: ToolsHubTexts = {
   hubTitle: "Tools",
-  hubText: "Daily learning tracker, study planner, siyum sheet, gematria, dates and yahrzeit, bar mitzvah, zmanim and measures, all in one place.",
+  hubText:
+    "Daily learning tracker, study planner, siyum sheet, gematria, dates and yahrzeit, bar mitzvah, zmanim and measures, all in one place.",
   open: "Open",
   backToTools: "All tools",
   tools: {
     "learning-tracker": {
       title: "Daily learning tracker",
       description: "Today's daf yomi, mishna yomit, Rambam and Dirshu programs in one click, with a daily checkmark and a streak.",
-      metaDescription: "Today's portion in every daily program, with the days you learned, your streak and calendar reminders for the next thirty days.",
+      metaDescription:
+        "Today's portion in every daily program, with the days you learned, your streak and calendar reminders for the next thirty days.",
     },
     "study-planner": {
       title: "Study planner",
-      description: "\"Finish Mishna Berura by Rosh Hashana\": how much to learn each day, with a schedule and a calendar reminder.",
+      description: '"Finish Mishna Berura by Rosh Hashana": how much to learn each day, with a schedule and a calendar reminder.',
       metaDescription: "Choose a work, a start, a finish and your days off, and get an even daily schedule with calendar reminders.",
     },
     siyum: {
       title: "Siyum sheet",
       description: "A printable sheet: the Hadran, the Yehi Ratzon and the siyum Kaddish, with a dedication le'ilui nishmat.",
-      metaDescription: "Prepare a printable siyum sheet with the Hadran, the prayers after it and the siyum Kaddish in your nusach, with a dedication and the Hebrew date.",
+      metaDescription:
+        "Prepare a printable siyum sheet with the Hadran, the prayers after it and the siyum Kaddish in your nusach, with a dedication and the Hebrew date.",
     },
     "find-source": {
       title: "Source finder",
@@ -633,17 +654,20 @@ export const TOOLS_HUB_TEXTS_EN: ToolsHubTexts = {
     gematria: {
       title: "Gematria calculator",
       description: "The value of a word or phrase in every method, plus Atbash and Albam.",
-      metaDescription: "The gematria of a word or phrase by the standard, gadol, katan and ordinal methods, with the Atbash and Albam letter substitutions.",
+      metaDescription:
+        "The gematria of a word or phrase by the standard, gadol, katan and ordinal methods, with the Atbash and Albam letter substitutions.",
     },
     "hebrew-date": {
       title: "Hebrew dates and yahrzeit",
       description: "Hebrew and civil dates both ways, the weekly parasha, and yahrzeit dates for the coming years.",
-      metaDescription: "Convert civil dates to Hebrew and Hebrew dates to civil, with the daf yomi and the weekly parasha, and list yahrzeit dates with calendar reminders.",
+      metaDescription:
+        "Convert civil dates to Hebrew and Hebrew dates to civil, with the daf yomi and the weekly parasha, and list yahrzeit dates with calendar reminders.",
     },
     "bar-mitzvah": {
       title: "Bar mitzvah parasha",
       description: "From the birth date: the bar mitzvah date, the Shabbat, the parasha and the haftarah.",
-      metaDescription: "The bar or bat mitzvah date from the birth date, with the bar mitzvah Shabbat, its parasha and its haftarah by nusach.",
+      metaDescription:
+        "The bar or bat mitzvah date from the birth date, with the bar mitzvah Shabbat, its parasha and its haftarah by nusach.",
     },
     zmanim: {
       title: "Zmanim",
@@ -658,7 +682,8 @@ export const TOOLS_HUB_TEXTS_EN: ToolsHubTexts = {
     measures: {
       title: "Halachic measures and weights",
       description: "Amah, revi'it, mil and sela: how the measures relate, and their size today according to each opinion.",
-      metaDescription: "Convert the halachic measures of length, area, volume and weight, and see their size in today's units according to each opinion.",
+      metaDescription:
+        "Convert the halachic measures of length, area, volume and weight, and see their size in today's units according to each opinion.",
     },
   },
   common: {
@@ -804,24 +829,30 @@ export const TOOLS_HUB_TEXTS_EN: ToolsHubTexts = {
 
 export const TOOLS_HUB_TEXTS_ES: ToolsHubTexts = {
   hubTitle: "Herramientas",
-  hubText: "Seguimiento del limud diario, planificador de estudio, hoja de siyum, guematria, fechas e iortzait, Bar Mitzvá, zmanim y medidas, todo en un solo lugar.",
+  hubText:
+    "Seguimiento del limud diario, planificador de estudio, hoja de siyum, guematria, fechas e iortzait, Bar Mitzvá, zmanim y medidas, todo en un solo lugar.",
   open: "Abrir",
   backToTools: "Todas las herramientas",
   tools: {
     "learning-tracker": {
       title: "Seguimiento del limud diario",
-      description: "El daf yomi, la mishná yomit, el Rambam del día y los programas de Dirshu en un clic, con una marca diaria y una racha de días.",
-      metaDescription: "La porción del día de cada programa diario, con los días estudiados, la racha actual y recordatorios en la agenda para los próximos treinta días.",
+      description:
+        "El daf yomi, la mishná yomit, el Rambam del día y los programas de Dirshu en un clic, con una marca diaria y una racha de días.",
+      metaDescription:
+        "La porción del día de cada programa diario, con los días estudiados, la racha actual y recordatorios en la agenda para los próximos treinta días.",
     },
     "study-planner": {
       title: "Planificador de estudio",
-      description: "«Terminar la Mishná Berurá antes de Rosh Hashaná»: cuánto estudiar cada día, con un calendario y un recordatorio en la agenda.",
-      metaDescription: "Elija una obra, un inicio, un fin y sus días de descanso, y obtenga un programa diario parejo con recordatorios en la agenda.",
+      description:
+        "«Terminar la Mishná Berurá antes de Rosh Hashaná»: cuánto estudiar cada día, con un calendario y un recordatorio en la agenda.",
+      metaDescription:
+        "Elija una obra, un inicio, un fin y sus días de descanso, y obtenga un programa diario parejo con recordatorios en la agenda.",
     },
     siyum: {
       title: "Hoja de siyum",
       description: "Una hoja lista para imprimir: el הדרן, el יהי רצון y el kadish del siyum, con una dedicatoria לעילוי נשמה.",
-      metaDescription: "Prepare una hoja de siyum para imprimir con el הדרן, las oraciones que lo siguen y el kadish del siyum en su nusaj, con una dedicatoria y la fecha hebrea.",
+      metaDescription:
+        "Prepare una hoja de siyum para imprimir con el הדרן, las oraciones que lo siguen y el kadish del siyum en su nusaj, con una dedicatoria y la fecha hebrea.",
     },
     "find-source": {
       title: "Encontrar una fuente",
@@ -831,17 +862,20 @@ export const TOOLS_HUB_TEXTS_ES: ToolsHubTexts = {
     gematria: {
       title: "Calculadora de guematria",
       description: "El valor de una palabra o expresión en cada método, con אתב״ש y אלב״ם.",
-      metaDescription: "La guematria de una palabra o expresión por los métodos normal, grande, pequeño y ordinal, con las sustituciones de letras אתב״ש y אלב״ם.",
+      metaDescription:
+        "La guematria de una palabra o expresión por los métodos normal, grande, pequeño y ordinal, con las sustituciones de letras אתב״ש y אלב״ם.",
     },
     "hebrew-date": {
       title: "Fechas hebreas e iortzait",
       description: "Fechas hebreas y civiles en ambos sentidos, la parashá de la semana y las fechas de iortzait de los próximos años.",
-      metaDescription: "Convierta una fecha civil en hebrea y una hebrea en civil, con el daf yomi y la parashá de la semana, y obtenga las fechas de iortzait con recordatorios en la agenda.",
+      metaDescription:
+        "Convierta una fecha civil en hebrea y una hebrea en civil, con el daf yomi y la parashá de la semana, y obtenga las fechas de iortzait con recordatorios en la agenda.",
     },
     "bar-mitzvah": {
       title: "Parashá de Bar Mitzvá",
       description: "Según la fecha de nacimiento: la fecha del Bar Mitzvá, el Shabat, la parashá y la haftará.",
-      metaDescription: "La fecha del Bar Mitzvá o del Bat Mitzvá según la fecha de nacimiento, con el Shabat del Bar Mitzvá, su parashá y su haftará según el nusaj.",
+      metaDescription:
+        "La fecha del Bar Mitzvá o del Bat Mitzvá según la fecha de nacimiento, con el Shabat del Bar Mitzvá, su parashá y su haftará según el nusaj.",
     },
     zmanim: {
       title: "Zmanim",
@@ -856,7 +890,8 @@ export const TOOLS_HUB_TEXTS_ES: ToolsHubTexts = {
     measures: {
       title: "Medidas y pesos de la halajá",
       description: "Amá, revi'it, mil y sela: la relación entre las medidas y su valor actual según cada opinión.",
-      metaDescription: "Convierta las medidas halájicas de longitud, superficie, volumen y peso, y vea su valor en unidades actuales según cada opinión.",
+      metaDescription:
+        "Convierta las medidas halájicas de longitud, superficie, volumen y peso, y vea su valor en unidades actuales según cada opinión.",
     },
   },
   common: {

@@ -24,7 +24,9 @@ function leaves(tree: Tree, path = ""): [string, unknown][] {
 }
 
 function at(tree: Tree, path: string): unknown {
-  return path.split(".").reduce<unknown>((node, key) => (node !== null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined), tree);
+  return path
+    .split(".")
+    .reduce<unknown>((node, key) => (node !== null && typeof node === "object" ? (node as Record<string, unknown>)[key] : undefined), tree);
 }
 
 function placeholders(text: string): string[] {
@@ -33,20 +35,27 @@ function placeholders(text: string): string[] {
 
 /** The texts of a leaf: itself, or the strings of a list of tuples. */
 function textsOf(leaf: unknown): string[] {
-  return Array.isArray(leaf) ? leaf.flat(2).filter((item): item is string => typeof item === "string") : typeof leaf === "string" ? [leaf] : [];
+  return Array.isArray(leaf)
+    ? leaf.flat(2).filter((item): item is string => typeof item === "string")
+    : typeof leaf === "string"
+      ? [leaf]
+      : [];
 }
 
 function shapeOf(leaf: unknown): string {
   if (typeof leaf === "string") return "text";
-  if (Array.isArray(leaf)) return `list ${leaf.length} of ${leaf.map((item) => (Array.isArray(item) ? item.length : typeof item)).join(",")}`;
+  if (Array.isArray(leaf))
+    return `list ${leaf.length} of ${leaf.map((item) => (Array.isArray(item) ? item.length : typeof item)).join(",")}`;
   return typeof leaf;
 }
 
 /** Texts Hebrew-letter Yiddish may still write in Latin letters: symbols, key names, search operators, formats. */
-const LATIN_IN_YIDDISH = /\b(?:OU|SAUF|PDF|Word|Ctrl\+[A-Z]|Ctrl|Alt|Shift|Esc|Enter|Tab|Home|End|PgUp|PgDn|lib|docx|zip|http|https|www|PNG|JPEG|Velmora|Pennrake|Orvanta|ICS|CSV|JSON|URL|QR|USB|OK|AND|OR|NOT)\b/g;
+const LATIN_IN_YIDDISH =
+  /\b(?:OU|SAUF|PDF|Word|Ctrl\+[A-Z]|Ctrl|Alt|Shift|Esc|Enter|Tab|Home|End|PgUp|PgDn|lib|docx|zip|http|https|www|PNG|JPEG|Velmora|Pennrake|Orvanta|ICS|CSV|JSON|URL|QR|USB|OK|AND|OR|NOT)\b/g;
 
 /** Texts that are the same in French and in a translation: names, symbols, numbers. */
-const SAME_AS_FRENCH = /^(?:[\p{P}\p{S}\p{N}\s]*|.*[\u0590-\u05FF].*|PDF|Word|OK|Email|Total|Notes|Index|Date|Page|Pages|Description|Version|Options|Menu|Actions|Source|Sources|Navigation|Tags|page|Note|Citations|Annotations|Passage|min|A[-+]|Sage|Tanakh|Talmud|Rambam|Rif|Rishonim|Tanna|Amora|Normal|Grande|Daf yomi|siman)$/u;
+const SAME_AS_FRENCH =
+  /^(?:[\p{P}\p{S}\p{N}\s]*|.*[\u0590-\u05FF].*|PDF|Word|OK|Email|Total|Notes|Index|Date|Page|Pages|Description|Version|Options|Menu|Actions|Source|Sources|Navigation|Tags|page|Note|Citations|Annotations|Passage|min|A[-+]|Sage|Tanakh|Talmud|Rambam|Rif|Rishonim|Tanna|Amora|Normal|Grande|Daf yomi|siman)$/u;
 
 describe.each(COMPLETE)("the %s texts of the reader and the search help", (language) => {
   const written = sections(WRITTEN_SITE[language], READER_TEXTS_WRITTEN[language]);
@@ -55,7 +64,9 @@ describe.each(COMPLETE)("the %s texts of the reader and the search help", (langu
   it("give every Hebrew key, with the same kind of leaf and count of items", () => {
     const missing = hebrewLeaves.filter(([path]) => at(written, path) === undefined).map(([path]) => `${language}: ${path}`);
     expect(missing).toEqual([]);
-    const misshapen = hebrewLeaves.filter(([path, leaf]) => shapeOf(at(written, path)) !== shapeOf(leaf)).map(([path]) => `${language}: ${path}`);
+    const misshapen = hebrewLeaves
+      .filter(([path, leaf]) => shapeOf(at(written, path)) !== shapeOf(leaf))
+      .map(([path]) => `${language}: ${path}`);
     expect(misshapen).toEqual([]);
   });
 
@@ -63,13 +74,21 @@ describe.each(COMPLETE)("the %s texts of the reader and the search help", (langu
     const wrong = hebrewLeaves.filter(([path, leaf]) => {
       const ours = textsOf(at(written, path));
       const theirs = textsOf(leaf);
-      return ours.some((text) => text.trim() === "") || ours.length !== theirs.length || ours.some((text, index) => placeholders(text).join() !== placeholders(theirs[index]!).join());
+      return (
+        ours.some((text) => text.trim() === "") ||
+        ours.length !== theirs.length ||
+        ours.some((text, index) => placeholders(text).join() !== placeholders(theirs[index]!).join())
+      );
     });
     expect(wrong.map(([path]) => `${language}: ${path}`)).toEqual([]);
   });
 
   it.runIf(language === "yi")("write Yiddish in Hebrew letters", () => {
-    const latin = hebrewLeaves.flatMap(([path]) => textsOf(at(written, path)).filter((text) => /[A-Za-z]/.test(text.replace(LATIN_IN_YIDDISH, "").replace(/\{\w+\}/g, ""))).map(() => path));
+    const latin = hebrewLeaves.flatMap(([path]) =>
+      textsOf(at(written, path))
+        .filter((text) => /[A-Za-z]/.test(text.replace(LATIN_IN_YIDDISH, "").replace(/\{\w+\}/g, "")))
+        .map(() => path),
+    );
     expect(latin).toEqual([]);
   });
 
@@ -77,7 +96,9 @@ describe.each(COMPLETE)("the %s texts of the reader and the search help", (langu
     const french = hebrewLeaves.flatMap(([path]) => {
       const ours = textsOf(at(written, path));
       const theirs = textsOf(at(FRENCH, path));
-      return ours.filter((text, index) => text === theirs[index] && !SAME_AS_FRENCH.test(text.replace(/\{\w+\}/g, "").trim())).map(() => path);
+      return ours
+        .filter((text, index) => text === theirs[index] && !SAME_AS_FRENCH.test(text.replace(/\{\w+\}/g, "").trim()))
+        .map(() => path);
     });
     expect(french).toEqual([]);
   });

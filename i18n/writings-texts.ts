@@ -205,7 +205,8 @@ export const WRITINGS_TEXTS_HE = Object.freeze({
   draftView: "חזרה לכתיבה",
   pageView: "תצוגת עמודים",
   pagedEditing: "כתיבה בעמודים",
-  pagedEditingHint: "הטקסט מוצג בעמודים נפרדים בגודל הדף שנבחר בעימוד, כדי לראות היכן מתחיל עמוד חדש. תצוגה משוערת: הערות שוליים, כותרות עליונות וטורים מופיעים בתצוגת העמודים.",
+  pagedEditingHint:
+    "הטקסט מוצג בעמודים נפרדים בגודל הדף שנבחר בעימוד, כדי לראות היכן מתחיל עמוד חדש. תצוגה משוערת: הערות שוליים, כותרות עליונות וטורים מופיעים בתצוגת העמודים.",
   pageNumberLabel: "עמוד {n}",
   pagesCount: "{n} עמודים",
   paginating: "מעמד את העמודים…",
@@ -241,11 +242,16 @@ export const WRITINGS_TEXTS_HE = Object.freeze({
   openSource: "פתיחת המקור",
 });
 
-export type WritingsTexts = { readonly [K in keyof typeof WRITINGS_TEXTS_HE]: (typeof WRITINGS_TEXTS_HE)[K] extends object ? { readonly [E in keyof (typeof WRITINGS_TEXTS_HE)[K]]: string } : string };
+export type WritingsTexts = {
+  readonly [K in keyof typeof WRITINGS_TEXTS_HE]: (typeof WRITINGS_TEXTS_HE)[K] extends object
+    ? { readonly [E in keyof (typeof WRITINGS_TEXTS_HE)[K]]: string }
+    : string;
+};
 
 export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   title: "מיינע כתבים",
-  intro: "שיעורים, חידושים און ספרים וואס איר שרייבט, מיט מקורות פון אייערע ספרים, הערות אונטן, בלעטער־אויסשטעל, און עקספארט צו Word און PDF.",
+  intro:
+    "שיעורים, חידושים און ספרים וואס איר שרייבט, מיט מקורות פון אייערע ספרים, הערות אונטן, בלעטער־אויסשטעל, און עקספארט צו Word און PDF.",
   newWriting: "נייער חיבור",
   newTitle: "חיבור אן א נאמען",
   empty: "נאך נישטא קיין חיבורים. הייבט אן א נייעם חיבור, אדער אין לייענער קלייבט אויס א שטיקל און „צולייגן צום חיבור”.",
@@ -275,8 +281,10 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   placeholder: "הייבט אן שרייבן דא…",
   history: "היסטאריע פון ווערסיעס",
   historyEmpty: "נאך נישטא קיין פריערדיגע ווערסיעס. א ווערסיע ווערט געהיטן מאקסימום יעדע 10 מינוט שרייבן.",
-  historyOffline: "די היסטאריע פון ווערסיעס ווערט געהיטן אינעם קאנטע: זי איז צוטריטלעך ווען דער מכשיר איז פארבונדן מיטן אינטערנעט און מיטן קאנטע.",
-  localOnly: "די חיבורים ווערן געהיטן אויף דעם מכשיר. פארבינדט אים מיטן קאנטע כדי זיי זאלן ווערן סינכראניזירט מיטן וועבזייטל און די אנדערע מכשירים.",
+  historyOffline:
+    "די היסטאריע פון ווערסיעס ווערט געהיטן אינעם קאנטע: זי איז צוטריטלעך ווען דער מכשיר איז פארבונדן מיטן אינטערנעט און מיטן קאנטע.",
+  localOnly:
+    "די חיבורים ווערן געהיטן אויף דעם מכשיר. פארבינדט אים מיטן קאנטע כדי זיי זאלן ווערן סינכראניזירט מיטן וועבזייטל און די אנדערע מכשירים.",
   syncNow: "סינכראניזירן יעצט",
   syncing: "סינכראניזירט…",
   synced: "סינכראניזירט מיטן קאנטע",
@@ -287,7 +295,8 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
     WRITING_NOT_FOUND: "דער חיבור איז נישט געפונען געווארן",
     WRITING_LIMIT: "איר האט דערגרייכט די מאקסימום צאל חיבורים",
     WRITING_TOO_LARGE: "דער חיבור איז צו לאנג: ביז 5 מ״ב",
-    WRITING_PENDING: "עס זענען דא ענדערונגען וואס זענען נאך נישט געשיקט צום קאנטע: ווארט ביז זיי ווערן געשיקט אדער פארריכט וואס איז אפגעווארפן, און פרובירט נאכאמאל",
+    WRITING_PENDING:
+      "עס זענען דא ענדערונגען וואס זענען נאך נישט געשיקט צום קאנטע: ווארט ביז זיי ווערן געשיקט אדער פארריכט וואס איז אפגעווארפן, און פרובירט נאכאמאל",
     WRITING_VERSION_NOT_FOUND: "די ווערסיע איז נישט געפונען געווארן",
     OFFLINE: "מען דארף אן אינטערנעט־ און קאנטע־פארבינדונג",
     network: "נישטא קיין אינטערנעט־פארבינדונג",
@@ -297,7 +306,8 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   draftRestore: "צוריקשטעלן דעם טעקסט",
   draftDiscard: "אויסמעקן דעם פראיעקט",
   unsavedCannotClose: "עס זענען דא ענדערונגען וואס זענען נאך נישט געהיטן: מען קען יעצט נישט פארמאכן.",
-  unsavedBlocked: "עס זענען דא ענדערונגען וואס זענען נאך נישט געהיטן: די אקציע איז אפגעשטעלט כדי זיי נישט צו פארלירן. פרובירט נאכאמאל ווען זיי זענען געהיטן.",
+  unsavedBlocked:
+    "עס זענען דא ענדערונגען וואס זענען נאך נישט געהיטן: די אקציע איז אפגעשטעלט כדי זיי נישט צו פארלירן. פרובירט נאכאמאל ווען זיי זענען געהיטן.",
   moreTools: "נאך מכשירים",
   cm: "ס״מ",
   trashEmpty: "דער מיסט־קאסטן איז ליידיג",
@@ -442,7 +452,8 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   draftView: "צוריק צום שרייבן",
   pageView: "זייטן־ווייזונג",
   pagedEditing: "שרייבן אין זייטן",
-  pagedEditingHint: "דער טעקסט ווערט געוויזן אויף באזונדערע זייטן, אין דער גרייס פונעם זייטן־סדר, כדי צו זען וואו עס הייבט זיך אן א נייע זייט. א בערך־ווייזונג: הערות, קאפ־שורות און קאלומען ווייזן זיך אין דער זייטן־ווייזונג.",
+  pagedEditingHint:
+    "דער טעקסט ווערט געוויזן אויף באזונדערע זייטן, אין דער גרייס פונעם זייטן־סדר, כדי צו זען וואו עס הייבט זיך אן א נייע זייט. א בערך־ווייזונג: הערות, קאפ־שורות און קאלומען ווייזן זיך אין דער זייטן־ווייזונג.",
   pageNumberLabel: "זייט {n}",
   pagesCount: "{n} זייטן",
   paginating: "מען שטעלט צונויף די זייטן…",
@@ -480,7 +491,8 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
 
 export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   title: "Mes écrits",
-  intro: "Cours, réflexions et livres que vous écrivez, avec les sources de vos livres, des notes de bas de page, la mise en page et l'export vers Word et PDF.",
+  intro:
+    "Cours, réflexions et livres que vous écrivez, avec les sources de vos livres, des notes de bas de page, la mise en page et l'export vers Word et PDF.",
   newWriting: "Nouvel écrit",
   newTitle: "Écrit sans titre",
   empty: "Aucun écrit pour l'instant. Commencez un nouvel écrit, ou dans la liseuse choisissez un passage puis « Ajouter à l'écrit ».",
@@ -510,8 +522,10 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   placeholder: "Commencez à écrire ici…",
   history: "Historique des versions",
   historyEmpty: "Pas encore de version précédente. Une version est gardée au plus toutes les 10 minutes d'écriture.",
-  historyOffline: "L'historique des versions est gardé par votre compte : il est disponible quand l'appareil est en ligne et relié au compte.",
-  localOnly: "Les écrits sont gardés sur cet appareil. Reliez-le à votre compte pour les synchroniser avec le site et vos autres appareils.",
+  historyOffline:
+    "L'historique des versions est gardé par votre compte : il est disponible quand l'appareil est en ligne et relié au compte.",
+  localOnly:
+    "Les écrits sont gardés sur cet appareil. Reliez-le à votre compte pour les synchroniser avec le site et vos autres appareils.",
   syncNow: "Synchroniser maintenant",
   syncing: "Synchronisation…",
   synced: "Synchronisé avec le compte",
@@ -522,7 +536,8 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
     WRITING_NOT_FOUND: "Écrit introuvable",
     WRITING_LIMIT: "Nombre maximal d'écrits atteint",
     WRITING_TOO_LARGE: "Écrit trop long : 5 Mo au plus",
-    WRITING_PENDING: "Des modifications ne sont pas encore parties vers le compte : attendez qu'elles partent ou corrigez ce qui a été refusé, puis réessayez",
+    WRITING_PENDING:
+      "Des modifications ne sont pas encore parties vers le compte : attendez qu'elles partent ou corrigez ce qui a été refusé, puis réessayez",
     WRITING_VERSION_NOT_FOUND: "Version introuvable",
     OFFLINE: "Il faut être en ligne et relié au compte",
     network: "Pas de connexion à internet",
@@ -532,7 +547,8 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   draftRestore: "Rétablir le texte",
   draftDiscard: "Oublier le brouillon",
   unsavedCannotClose: "Des modifications ne sont pas encore enregistrées : impossible de fermer maintenant.",
-  unsavedBlocked: "Des modifications ne sont pas encore enregistrées : l'action est annulée pour ne pas les perdre. Réessayez une fois qu'elles seront enregistrées.",
+  unsavedBlocked:
+    "Des modifications ne sont pas encore enregistrées : l'action est annulée pour ne pas les perdre. Réessayez une fois qu'elles seront enregistrées.",
   moreTools: "Plus d'outils",
   cm: "cm",
   trashEmpty: "La corbeille est vide",
@@ -677,7 +693,8 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   draftView: "Retour à l'écriture",
   pageView: "Vue en pages",
   pagedEditing: "Écriture en pages",
-  pagedEditingHint: "Le texte s'affiche sur des pages séparées, au format choisi dans la mise en page, pour voir où commence une nouvelle page. Vue approchée : notes, en-têtes et colonnes apparaissent dans la vue en pages.",
+  pagedEditingHint:
+    "Le texte s'affiche sur des pages séparées, au format choisi dans la mise en page, pour voir où commence une nouvelle page. Vue approchée : notes, en-têtes et colonnes apparaissent dans la vue en pages.",
   pageNumberLabel: "Page {n}",
   pagesCount: "{n} pages",
   paginating: "Mise en pages…",
@@ -912,7 +929,8 @@ export const WRITINGS_TEXTS_EN: WritingsTexts = Object.freeze({
   draftView: "Back to writing",
   pageView: "Page view",
   pagedEditing: "Paged editing",
-  pagedEditingHint: "The text is shown on separate pages, at the size chosen in the page layout, so you can see where a new page starts. Approximate view: footnotes, headers and columns appear in the page view.",
+  pagedEditingHint:
+    "The text is shown on separate pages, at the size chosen in the page layout, so you can see where a new page starts. Approximate view: footnotes, headers and columns appear in the page view.",
   pageNumberLabel: "Page {n}",
   pagesCount: "{n} pages",
   paginating: "Laying out the pages…",
@@ -980,8 +998,10 @@ export const WRITINGS_TEXTS_ES: WritingsTexts = Object.freeze({
   placeholder: "Empiece a escribir aquí…",
   history: "Historial de versiones",
   historyEmpty: "Aún no hay versiones anteriores. Se guarda una versión como máximo cada 10 minutos de escritura.",
-  historyOffline: "El historial de versiones lo guarda su cuenta: está disponible cuando el dispositivo está en línea y vinculado a la cuenta.",
-  localOnly: "Los escritos se guardan en este dispositivo. Vincúlelo a su cuenta para sincronizarlos con el sitio y sus otros dispositivos.",
+  historyOffline:
+    "El historial de versiones lo guarda su cuenta: está disponible cuando el dispositivo está en línea y vinculado a la cuenta.",
+  localOnly:
+    "Los escritos se guardan en este dispositivo. Vincúlelo a su cuenta para sincronizarlos con el sitio y sus otros dispositivos.",
   syncNow: "Sincronizar ahora",
   syncing: "Sincronizando…",
   synced: "Sincronizado con tu cuenta",
@@ -1147,7 +1167,8 @@ export const WRITINGS_TEXTS_ES: WritingsTexts = Object.freeze({
   draftView: "Volver a escribir",
   pageView: "Vista de páginas",
   pagedEditing: "Escritura en páginas",
-  pagedEditingHint: "El texto se muestra en páginas separadas, con el tamaño elegido en la maquetación, para ver dónde empieza una página nueva. Vista aproximada: notas, encabezados y columnas aparecen en la vista de páginas.",
+  pagedEditingHint:
+    "El texto se muestra en páginas separadas, con el tamaño elegido en la maquetación, para ver dónde empieza una página nueva. Vista aproximada: notas, encabezados y columnas aparecen en la vista de páginas.",
   pageNumberLabel: "Página {n}",
   pagesCount: "{n} páginas",
   paginating: "Componiendo las páginas…",

@@ -26,7 +26,10 @@ const AREA = "renvois";
 export const WHOLE_ALIGNMENT_MAX_PARAGRAPHS = 3000;
 
 /** A mark of a commentary paragraph on the text. */
-export type CommentaryMark = Pick<CommentaryAnchor, "targetBlockId" | "start" | "end" | "label" | "commentaryId" | "commentaryBlockId" | "commentator">;
+export type CommentaryMark = Pick<
+  CommentaryAnchor,
+  "targetBlockId" | "start" | "end" | "label" | "commentaryId" | "commentaryBlockId" | "commentator"
+>;
 
 export interface AnchorBook extends CommentaryBook {
   author: string;
@@ -59,13 +62,20 @@ interface Held {
   marks: CommentaryMark[];
 }
 
-
 function checkedMark(v: unknown): CommentaryMark | null {
   if (!isRecord(v)) return null;
   const { targetBlockId, start, end, label, commentaryId, commentaryBlockId, commentator } = v;
   if (typeof targetBlockId !== "string" || typeof commentaryId !== "string" || typeof commentaryBlockId !== "string") return null;
   if (!Number.isSafeInteger(start) || !Number.isSafeInteger(end)) return null;
-  return { targetBlockId, start: start as number, end: end as number, label: typeof label === "string" ? label : "", commentaryId, commentaryBlockId, commentator: typeof commentator === "string" ? commentator : "" };
+  return {
+    targetBlockId,
+    start: start as number,
+    end: end as number,
+    label: typeof label === "string" ? label : "",
+    commentaryId,
+    commentaryBlockId,
+    commentator: typeof commentator === "string" ? commentator : "",
+  };
 }
 
 function paragraphsByChapter(content: AnchorContent): Map<number | null, { id: string; text: string }[]> {
@@ -102,7 +112,15 @@ export function computedMarks(base: AnchorContent, commentary: AnchorContent, co
     for (const [id, m] of alignCommentaryToBase(paras, baseParas)) {
       const lemma = lemmaWords(byId.get(id)!) ?? [];
       const span = quotedSpan(text.get(m.baseBlockId) ?? "", lemma) ?? { start: 0, end: 0 };
-      marks.push({ targetBlockId: m.baseBlockId, start: span.start, end: span.end, label: lemma.join(" "), commentaryId, commentaryBlockId: id, commentator });
+      marks.push({
+        targetBlockId: m.baseBlockId,
+        start: span.start,
+        end: span.end,
+        label: lemma.join(" "),
+        commentaryId,
+        commentaryBlockId: id,
+        commentator,
+      });
     }
   }
   return marks;
@@ -119,7 +137,11 @@ export class AnchorStore {
   private readonly running = new Map<string, Promise<void>>();
   private writing: Promise<void> = Promise.resolve();
 
-  constructor(dataDir: string, private readonly sources: AnchorSources, private readonly options: AnchorStoreOptions = {}) {
+  constructor(
+    dataDir: string,
+    private readonly sources: AnchorSources,
+    private readonly options: AnchorStoreOptions = {},
+  ) {
     this.file = path.join(dataDir, ANCHORS_DIR, ANCHORS_FILE);
     const read = readJsonFile(this.file, AREA);
     if (read.status === "damaged") log.warn("[renvois] ancres endommagées : reconstruites", read.movedTo);
@@ -220,10 +242,12 @@ export class AnchorStore {
 
   private save(): Promise<void> {
     const books = Object.fromEntries(this.held);
-    this.writing = this.writing.catch(() => undefined).then(() => {
-      fs.mkdirSync(path.dirname(this.file), { recursive: true });
-      return writeFileAtomicAsync(this.file, JSON.stringify({ format: FORMAT, books }));
-    });
+    this.writing = this.writing
+      .catch(() => undefined)
+      .then(() => {
+        fs.mkdirSync(path.dirname(this.file), { recursive: true });
+        return writeFileAtomicAsync(this.file, JSON.stringify({ format: FORMAT, books }));
+      });
     return this.writing;
   }
 

@@ -52,7 +52,6 @@ export const OPTIONAL_FIELDS = [
   "commentsOnId",
 ] as const;
 
-
 export function checkedCategory(value: unknown): BookCategory | null {
   if (!isRecord(value) || typeof value.slug !== "string" || value.slug === "") return null;
   return { slug: value.slug, nameHe: typeof value.nameHe === "string" ? value.nameHe : value.slug };
@@ -88,7 +87,8 @@ export function checkedBookEntry(value: unknown, now: () => string = () => new D
   if (subject !== undefined) entry.subject = subject;
   if (value.facsimileOf === null) entry.facsimileOf = null;
   else if (isSafeId(value.facsimileOf)) entry.facsimileOf = value.facsimileOf;
-  if (value.dafLayouts === null || typeof value.dafLayouts === "string" || typeof value.dafLayouts === "boolean") entry.dafLayouts = value.dafLayouts;
+  if (value.dafLayouts === null || typeof value.dafLayouts === "string" || typeof value.dafLayouts === "boolean")
+    entry.dafLayouts = value.dafLayouts;
   if (typeof value.pagesOnly === "boolean") entry.pagesOnly = value.pagesOnly;
   for (const key of ["citedWork", "citedPart", "commentsOnId"] as const) {
     const v = optText(value[key]);

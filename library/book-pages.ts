@@ -23,7 +23,12 @@ export function imageType(bytes: Uint8Array): string | null {
   const b = bytes;
   if (b.length >= 8 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) return "image/png";
   if (b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return "image/jpeg";
-  if (b.length >= 12 && Buffer.from(b.subarray(0, 4)).toString("latin1") === "RIFF" && Buffer.from(b.subarray(8, 12)).toString("latin1") === "WEBP") return "image/webp";
+  if (
+    b.length >= 12 &&
+    Buffer.from(b.subarray(0, 4)).toString("latin1") === "RIFF" &&
+    Buffer.from(b.subarray(8, 12)).toString("latin1") === "WEBP"
+  )
+    return "image/webp";
   if (b.length >= 6 && Buffer.from(b.subarray(0, 4)).toString("latin1") === "GIF8") return "image/gif";
   if (b.length >= 12 && Buffer.from(b.subarray(4, 12)).toString("latin1").startsWith("ftypavi")) return "image/avif";
   return null;

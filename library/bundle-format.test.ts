@@ -26,7 +26,10 @@ const file = (bytes: Uint8Array) => {
 const content = sampleContent("ספר", 25);
 const head = JSON.parse(JSON.stringify(content));
 
-function sectionedWith(sectionParts: Buffer[], plan = JSON.parse(zlib.gunzipSync(readBundlePartSync(file(writeSectionedBundle(content, 10)), 0)).toString())) {
+function sectionedWith(
+  sectionParts: Buffer[],
+  plan = JSON.parse(zlib.gunzipSync(readBundlePartSync(file(writeSectionedBundle(content, 10)), 0)).toString()),
+) {
   const middle = Array.from({ length: content.pageCount + 1 }, () => Buffer.alloc(0));
   return encodeBundle([Buffer.from(JSON.stringify(plan)), ...middle, ...sectionParts]);
 }
@@ -70,7 +73,11 @@ describe("readBundleText", () => {
     ["part past the end", () => writeBundle(content).subarray(0, 100), "Bundle tronqué"],
     ["zero parts", () => Buffer.alloc(8), "Bundle tronqué"],
     ["section count mismatch", () => sectionedWith([gz(lines(0, 10)), gz(lines(10, 20))]), SECTIONS_MISSING],
-    ["section line count mismatch", () => sectionedWith([gz(lines(0, 10)), gz(lines(10, 19)), gz(lines(20, 25))]), /^Section 1 : 10 lignes prévues, 9 lues$/],
+    [
+      "section line count mismatch",
+      () => sectionedWith([gz(lines(0, 10)), gz(lines(10, 19)), gz(lines(20, 25))]),
+      /^Section 1 : 10 lignes prévues, 9 lues$/,
+    ],
     ["bad JSON", () => encodeBundle([Buffer.from("{nope")]), /JSON/],
     ["bad gzip", () => encodeBundle([Buffer.from([0x1f, 0x8b, 1, 2, 3])]), /./],
   ];
@@ -100,7 +107,10 @@ describe("assembleSectioned", () => {
 });
 
 describe("pages and word maps", () => {
-  const wordMap = { format: 1 as const, pages: { "2": { aspect: 1.4, rows: [["b1", 0, 1000, 2000, 500, 250] as [string, number, number, number, number, number]] } } };
+  const wordMap = {
+    format: 1 as const,
+    pages: { "2": { aspect: 1.4, rows: [["b1", 0, 1000, 2000, 500, 250] as [string, number, number, number, number, number]] } },
+  };
   const f = file(writeSectionedBundle(content, 10, { pages: [TINY_PNG, Buffer.alloc(0), TINY_PNG], wordMap }));
   it("answers a page image as a data address, null without one", async () => {
     const before = openFds();
@@ -111,7 +121,11 @@ describe("pages and word maps", () => {
     expect(openFds()).toBe(before);
   });
   it("answers the page words in fractions", async () => {
-    expect(await bundleWordMap(f, 2)).toEqual({ page: 2, aspect: 1.4, words: [{ blockId: "b1", index: 0, box: { x: 0.1, y: 0.2, width: 0.05, height: 0.025 } }] });
+    expect(await bundleWordMap(f, 2)).toEqual({
+      page: 2,
+      aspect: 1.4,
+      words: [{ blockId: "b1", index: 0, box: { x: 0.1, y: 0.2, width: 0.05, height: 0.025 } }],
+    });
     expect(await bundleWordMap(f, 1)).toBeNull();
     expect(await bundleWordMap(file(writeBundle(content)), 1)).toBeNull();
   });

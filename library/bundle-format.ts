@@ -245,7 +245,8 @@ export async function unpackJsonPart(bytes: Buffer, maxBytes = JSON_PART_MAX_BYT
   try {
     return await gunzip(bytes, { maxOutputLength: maxBytes });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw new Error(`partie JSON de plus de ${maxBytes} octets une fois décompressée`, { cause: error });
+    if ((error as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE")
+      throw new Error(`partie JSON de plus de ${maxBytes} octets une fois décompressée`, { cause: error });
     throw error;
   }
 }

@@ -23,9 +23,9 @@ const MB: AnchorContent = {
   blocks: [
     { id: "m1", kind: "h", text: "סימן א" },
     { id: "m1.1", kind: "p", text: "(א) יתגבר כארי - פירוש. ועיין לקמן סימן ב סעיף א" },
-    { id: "m1.2", kind: "p", text: "(ב) המשכים להתפלל - עיין בשו\"ע או\"ח סימן א סעיף ב" },
+    { id: "m1.2", kind: "p", text: '(ב) המשכים להתפלל - עיין בשו"ע או"ח סימן א סעיף ב' },
     { id: "m2", kind: "h", text: "סימן ב" },
-    { id: "m2.1", kind: "p", text: "(א) לא ילבש חלוקו. כמבואר באו\"ח סימן ב" },
+    { id: "m2.1", kind: "p", text: '(א) לא ילבש חלוקו. כמבואר באו"ח סימן ב' },
   ],
   sections: [
     { title: "סימן א", blockId: "m1" },
@@ -65,10 +65,26 @@ describe("the citation index", () => {
     expect(index.citingBooks("sa", 1)).toEqual([]);
     await index.refresh();
     expect(index.citingBooks("sa", 1)).toEqual([
-      { book: { id: "mb", slug: "", title: "משנה ברורה על שולחן ערוך אורח חיים", author: "החפץ חיים", priceAgorot: 0 }, owned: true, passages: [{ blockId: "m1.2", seif: 2 }] },
-      { book: { id: "other", slug: "", title: "ספר אחר", author: "פלוני", priceAgorot: 0 }, owned: true, passages: [{ blockId: "o1", seif: 1 }] },
+      {
+        book: { id: "mb", slug: "", title: "משנה ברורה על שולחן ערוך אורח חיים", author: "החפץ חיים", priceAgorot: 0 },
+        owned: true,
+        passages: [{ blockId: "m1.2", seif: 2 }],
+      },
+      {
+        book: { id: "other", slug: "", title: "ספר אחר", author: "פלוני", priceAgorot: 0 },
+        owned: true,
+        passages: [{ blockId: "o1", seif: 1 }],
+      },
     ]);
-    expect(index.citingBooks("sa", 2).map((e) => [e.book.id, e.passages])).toEqual([["mb", [{ blockId: "m1.1", seif: 1 }, { blockId: "m2.1", seif: null }]]]);
+    expect(index.citingBooks("sa", 2).map((e) => [e.book.id, e.passages])).toEqual([
+      [
+        "mb",
+        [
+          { blockId: "m1.1", seif: 1 },
+          { blockId: "m2.1", seif: null },
+        ],
+      ],
+    ]);
     await index.refresh();
   });
 
@@ -148,7 +164,11 @@ describe("the anchor store", () => {
 
   test("a stored anchor wins over the computed one", async () => {
     const f = fixture();
-    const stored = { anchorsFor: async () => [{ commentaryId: "mb", commentaryBlockId: "m1.1", targetBlockId: "s1.2", start: 0, end: 4, label: "x", commentator: "" }] };
+    const stored = {
+      anchorsFor: async () => [
+        { commentaryId: "mb", commentaryBlockId: "m1.1", targetBlockId: "s1.2", start: 0, end: 4, label: "x", commentator: "" },
+      ],
+    };
     const store = new AnchorStore(f.dataDir, f.sources, { stored });
     await store.refreshBook("sa");
     expect(store.commentaryMarks("sa").find((m) => m.commentaryBlockId === "m1.1")?.targetBlockId).toBe("s1.2");

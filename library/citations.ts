@@ -64,7 +64,6 @@ export interface CitingEntry {
   passages: { blockId: string; seif: number | null }[];
 }
 
-
 function checkedCitation(v: unknown): Citation | null {
   if (!isRecord(v) || typeof v.work !== "string" || typeof v.blockId !== "string" || !Number.isSafeInteger(v.unit)) return null;
   return {
@@ -111,7 +110,8 @@ export function citationsOf(book: CitingSourceBook, paragraphs: readonly { id: s
       const work = r.work ? CITED_WORKS[r.work] : bareWork;
       if (work) out.push({ work, part: null, unit: r.siman, seif: r.seif ?? null, blockId: p.id });
     }
-    for (const r of findAllWorkReferences(p.text)) out.push({ work: r.work, part: r.part, unit: r.unit, seif: r.sub ?? null, blockId: p.id });
+    for (const r of findAllWorkReferences(p.text))
+      out.push({ work: r.work, part: r.part, unit: r.unit, seif: r.sub ?? null, blockId: p.id });
   }
   return out;
 }
@@ -122,7 +122,10 @@ export class CitationIndex {
   private running: Promise<void> | null = null;
   private again = false;
 
-  constructor(dataDir: string, private readonly sources: CitationSources) {
+  constructor(
+    dataDir: string,
+    private readonly sources: CitationSources,
+  ) {
     this.file = path.join(dataDir, CITATIONS_DIR, CITATIONS_FILE);
     const read = readJsonFile(this.file, AREA);
     if (read.status === "ok") {
@@ -163,7 +166,12 @@ export class CitationIndex {
       }
       changed = true;
       try {
-        next.set(book.id, { stamp: book.stamp, title: book.title, author: book.author, citations: citationsOf(book, await this.sources.paragraphs(book.id)) });
+        next.set(book.id, {
+          stamp: book.stamp,
+          title: book.title,
+          author: book.author,
+          citations: citationsOf(book, await this.sources.paragraphs(book.id)),
+        });
       } catch (error) {
         log.warn(`[renvois] livre ${book.id} non lu pour l'index des citations`, error);
         if (held) next.set(book.id, held);

@@ -18,7 +18,8 @@ afterEach(() => logs.restore());
 function heavyContent(title: string): BookContent {
   const noise = crypto.randomBytes(12_000_000).toString("hex");
   const blocks = [];
-  for (let i = 0; i < 24; i++) blocks.push({ id: `b${i}`, kind: "p" as const, text: noise.slice(i * 1_000_000, (i + 1) * 1_000_000), page: 0 });
+  for (let i = 0; i < 24; i++)
+    blocks.push({ id: `b${i}`, kind: "p" as const, text: noise.slice(i * 1_000_000, (i + 1) * 1_000_000), page: 0 });
   return { format: 1, title, pageCount: 0, blocks, sections: [] };
 }
 
@@ -29,12 +30,19 @@ describe.each(["copy", "batch"])("a process killed in the middle of an import (%
     const first = openLocalLibrary(data);
     first.library.add(sampleEntry("kept"), wholeBundle());
     const packFile = path.join(data, "p.lib");
-    fs.writeFileSync(packFile, samplePack(key.privateKey, [
-      { entry: { id: "big1", title: "גדול א" }, content: heavyContent("א") },
-      { entry: { id: "big2", title: "גדול ב" }, content: heavyContent("ב") },
-    ]));
+    fs.writeFileSync(
+      packFile,
+      samplePack(key.privateKey, [
+        { entry: { id: "big1", title: "גדול א" }, content: heavyContent("א") },
+        { entry: { id: "big2", title: "גדול ב" }, content: heavyContent("ב") },
+      ]),
+    );
 
-    const child = spawnSync(process.execPath, ["--import", "tsx", script, data, packFile, key.publicFile, mode], { cwd: root, encoding: "utf8", timeout: 60_000 });
+    const child = spawnSync(process.execPath, ["--import", "tsx", script, data, packFile, key.publicFile, mode], {
+      cwd: root,
+      encoding: "utf8",
+      timeout: 60_000,
+    });
     expect(child.signal).toBe("SIGKILL");
     expect(child.stdout).not.toContain("finished");
     const library = path.join(data, "library");

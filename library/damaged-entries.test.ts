@@ -56,8 +56,20 @@ const personal: StoreIndex = {
     const source = path.join(tempDir(), "a.pdf");
     fs.writeFileSync(source, "%PDF-1.4");
     for (const letter of ["a", "b", "c"]) {
-      const record: PersonalRecord = { id: personalId(letter), title: letter, kind: "pdf", pageCount: 1, textPages: 1, textQuality: 1, importedAt: "2024-01-01T00:00:00.000Z" };
-      store.add(record, { title: letter, pageCount: 1, textPages: 1, blankPages: [], blocks: sampleContent(letter, 2).blocks, sections: [] }, source);
+      const record: PersonalRecord = {
+        id: personalId(letter),
+        title: letter,
+        kind: "pdf",
+        pageCount: 1,
+        textPages: 1,
+        textQuality: 1,
+        importedAt: "2024-01-01T00:00:00.000Z",
+      };
+      store.add(
+        record,
+        { title: letter, pageCount: 1, textPages: 1, blankPages: [], blocks: sampleContent(letter, 2).blocks, sections: [] },
+        source,
+      );
     }
   },
   entries: (file) => readJson(file),
@@ -77,7 +89,11 @@ const removed: StoreIndex = {
   open: (data) => {
     let told = false;
     const stores = openLocalLibrary(data, { onKeptAside: () => (told = true) });
-    return { ids: stores.removed.list().map((e) => e.id), told, change: () => void stores.removed.add([{ id: "d", title: "d", source: "open" }]) };
+    return {
+      ids: stores.removed.list().map((e) => e.id),
+      told,
+      change: () => void stores.removed.add([{ id: "d", title: "d", source: "open" }]),
+    };
   },
   files: () => [],
 };
@@ -89,7 +105,8 @@ const layouts: StoreIndex = {
     for (const id of ["a", "b", "c"]) await store.save(id, "s1", encodeDafLayouts("s1", { "2a": { id } }));
   },
   entries: (file) => Object.entries(readJson(file).stamps as Raw).map(([id, stamp]) => ({ id, stamp })),
-  rewrite: (data, pairs) => writeJson(layouts.file(data), { format: 1, stamps: Object.fromEntries((pairs as Raw[]).map((p) => [p.id, p.stamp])) }),
+  rewrite: (data, pairs) =>
+    writeJson(layouts.file(data), { format: 1, stamps: Object.fromEntries((pairs as Raw[]).map((p) => [p.id, p.stamp])) }),
   open: (data) => {
     let told = false;
     const stores = openLocalLibrary(data, { onKeptAside: () => (told = true) });
@@ -129,32 +146,35 @@ const DAMAGES: [keyof typeof INDEXES, string, (e: Raw) => unknown, string[]?][] 
 ];
 
 describe("an index entry that does not check", () => {
-  it.each(DAMAGES)("%s index, %s: kept aside with its files, the user told once, nothing else lost", async (name, _damage, damage, listed = ["a", "c"]) => {
-    const index = INDEXES[name];
-    const data = tempDir();
-    await index.make(data);
-    const files = index.files(data);
-    const entries = index.entries(index.file(data));
-    const bad = damage(entries[1]!);
-    index.rewrite(data, [entries[0]!, bad, entries[2]!]);
+  it.each(DAMAGES)(
+    "%s index, %s: kept aside with its files, the user told once, nothing else lost",
+    async (name, _damage, damage, listed = ["a", "c"]) => {
+      const index = INDEXES[name];
+      const data = tempDir();
+      await index.make(data);
+      const files = index.files(data);
+      const entries = index.entries(index.file(data));
+      const bad = damage(entries[1]!);
+      index.rewrite(data, [entries[0]!, bad, entries[2]!]);
 
-    const first = index.open(data);
-    expect(first.ids).toEqual(listed);
-    expect(first.told).toBe(true);
-    expect(index.files(data)).toEqual(files);
-    const folder = path.dirname(index.file(data));
-    const copies = fs.readdirSync(folder).filter((n) => n.startsWith(`${path.basename(index.file(data))}.aside-`));
-    expect(copies).toHaveLength(1);
-    expect(index.entries(path.join(folder, copies[0]!))).toEqual([entries[0], bad, entries[2]]);
+      const first = index.open(data);
+      expect(first.ids).toEqual(listed);
+      expect(first.told).toBe(true);
+      expect(index.files(data)).toEqual(files);
+      const folder = path.dirname(index.file(data));
+      const copies = fs.readdirSync(folder).filter((n) => n.startsWith(`${path.basename(index.file(data))}.aside-`));
+      expect(copies).toHaveLength(1);
+      expect(index.entries(path.join(folder, copies[0]!))).toEqual([entries[0], bad, entries[2]]);
 
-    // a write through the store keeps the entry as read; the next start does not tell again
-    await first.change();
-    expect(index.entries(index.file(data))).toContainEqual(bad);
-    const second = index.open(data);
-    expect(second.told).toBe(false);
-    expect(second.ids).toEqual(expect.arrayContaining(["c"]));
-    expect(index.files(data)).toEqual(expect.arrayContaining(files));
-  });
+      // a write through the store keeps the entry as read; the next start does not tell again
+      await first.change();
+      expect(index.entries(index.file(data))).toContainEqual(bad);
+      const second = index.open(data);
+      expect(second.told).toBe(false);
+      expect(second.ids).toEqual(expect.arrayContaining(["c"]));
+      expect(index.files(data)).toEqual(expect.arrayContaining(files));
+    },
+  );
 
   it("a library book added again replaces the entry kept aside, and its old file goes", () => {
     const data = tempDir();

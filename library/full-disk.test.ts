@@ -26,7 +26,14 @@ function setup() {
   const stores = openLocalLibrary(data);
   const handlers = new Map<string, RequestHandler>();
   const registry: HandlerRegistry = { handle: (channel, handler) => void handlers.set(channel, handler) };
-  registerLibraryHandlers(registry, { stores, importPack: async () => { throw new Error("pas de paquet"); }, chooseFile: async () => null, removableDrives: () => [] });
+  registerLibraryHandlers(registry, {
+    stores,
+    importPack: async () => {
+      throw new Error("pas de paquet");
+    },
+    chooseFile: async () => null,
+    removableDrives: () => [],
+  });
   const call = async (channel: string, ...args: unknown[]) => handlers.get(channel)!(event, ...args);
   stores.library.add(sampleEntry("t"), wholeBundle());
   stores.library.add(sampleEntry("s"), sectionedBundle());
@@ -37,7 +44,14 @@ function setup() {
 /** What the disk holds: the library's ids and the removed-books list, read afresh. */
 function onDisk(data: string) {
   const again = openLocalLibrary(data);
-  return { ids: again.library.list().map((e) => e.id), removed: again.removed.list().map((e) => e.id), opened: again.library.list().filter((e) => e.lastOpenedAt).map((e) => e.id) };
+  return {
+    ids: again.library.list().map((e) => e.id),
+    removed: again.removed.list().map((e) => e.id),
+    opened: again.library
+      .list()
+      .filter((e) => e.lastOpenedAt)
+      .map((e) => e.id),
+  };
 }
 
 describe("a full disk", () => {
@@ -52,7 +66,12 @@ describe("a full disk", () => {
     expect(logs.lines.map((l) => l.message).join("\n")).toMatch(/ouverture de « t » non notée/);
     disk.restore();
     expect(onDisk(data).opened).toEqual([]);
-    expect(stores.library.list().filter((e) => e.lastOpenedAt).map((e) => e.id)).toEqual(["t", "s"]);
+    expect(
+      stores.library
+        .list()
+        .filter((e) => e.lastOpenedAt)
+        .map((e) => e.id),
+    ).toEqual(["t", "s"]);
     stores.library.setSubject("t", "tanakh");
     expect(onDisk(data).opened).toEqual(["t", "s"]);
   });
@@ -120,7 +139,15 @@ describe("a full disk", () => {
     const store = new PersonalLibrary(data);
     const source = path.join(tempDir(), "a.pdf");
     fs.writeFileSync(source, "%PDF-1.4");
-    const record: PersonalRecord = { id: newPersonalId(), title: "ספר", kind: "pdf", pageCount: 1, textPages: 1, textQuality: 1, importedAt: "2024-01-01T00:00:00.000Z" };
+    const record: PersonalRecord = {
+      id: newPersonalId(),
+      title: "ספר",
+      kind: "pdf",
+      pageCount: 1,
+      textPages: 1,
+      textQuality: 1,
+      importedAt: "2024-01-01T00:00:00.000Z",
+    };
     const content = { title: "ספר", pageCount: 1, textPages: 1, blankPages: [], blocks: sampleContent("ספר", 3).blocks, sections: [] };
     store.add(record, content, source);
     disk = fullDisk();

@@ -7,7 +7,16 @@ import { createPackImport, openLocalLibrary, stateBooks } from "./startup.js";
 import { encodeDafLayouts } from "./daf-layouts.js";
 import { writeBundle } from "./bundle-format.js";
 import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
-import { sampleContent, sampleEntry, samplePack, sectionedBundle, tempDir, testPlatformKey, TINY_PNG, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import {
+  sampleContent,
+  sampleEntry,
+  samplePack,
+  sectionedBundle,
+  tempDir,
+  testPlatformKey,
+  TINY_PNG,
+  wholeBundle,
+} from "../test/fixtures/library-fixtures.js";
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -42,7 +51,19 @@ function setup(extra: Partial<LibraryHandlerDeps> = {}) {
 describe("library handlers", () => {
   it("registers the channels", () => {
     expect([...setup().handlers.keys()].sort()).toEqual(
-      ["book:daf-layout", "book:open", "book:page", "book:peek", "book:remove", "book:removed", "book:restore", "book:sliced-outline", "book:sliced-text", "book:words", "pack:import"].sort(),
+      [
+        "book:daf-layout",
+        "book:open",
+        "book:page",
+        "book:peek",
+        "book:remove",
+        "book:removed",
+        "book:restore",
+        "book:sliced-outline",
+        "book:sliced-text",
+        "book:words",
+        "pack:import",
+      ].sort(),
     );
   });
 
@@ -74,7 +95,10 @@ describe("library handlers", () => {
     stores.library.add(sampleEntry("s"), sectionedBundle(content, 30));
     stores.library.add(sampleEntry("w"), wholeBundle());
     stores.library.add(sampleEntry("o", { source: "open" }), sectionedBundle(content, 30));
-    const outline = (await call("book:sliced-outline", "s")) as { skeleton: PackedSkeleton; window: { items: { index: number; text: string }[] } };
+    const outline = (await call("book:sliced-outline", "s")) as {
+      skeleton: PackedSkeleton;
+      window: { items: { index: number; text: string }[] };
+    };
     // Marked opened at once; the index is written a while after the reply.
     const opened = stores.library.get("s")!.lastOpenedAt;
     expect(opened).toBeDefined();
@@ -91,10 +115,16 @@ describe("library handlers", () => {
     expect(outline.window.items[3]).toEqual({ index: 3, text: content.blocks[3]!.text });
     // The place returned to comes with the opening window when it lies past it; an unknown or malformed one changes nothing.
     const around = (await call("book:sliced-outline", "s", content.blocks[180]!.id)) as typeof outline;
-    expect(around.window.items.map((item) => item.index)).toEqual([...Array.from({ length: 150 }, (_, i) => i), ...Array.from({ length: 60 }, (_, i) => 140 + i)]);
+    expect(around.window.items.map((item) => item.index)).toEqual([
+      ...Array.from({ length: 150 }, (_, i) => i),
+      ...Array.from({ length: 60 }, (_, i) => 140 + i),
+    ]);
     expect(around.window.items.at(-1)).toEqual({ index: 199, text: content.blocks[199]!.text });
-    for (const place of [content.blocks[20]!.id, "absent", 7, "x".repeat(2000)]) expect((await call("book:sliced-outline", "s", place)) as typeof outline).toEqual(outline);
-    expect(await call("book:sliced-text", "s", "190", 50)).toEqual({ items: content.blocks.slice(190).map((b, i) => ({ index: 190 + i, text: b.text })) });
+    for (const place of [content.blocks[20]!.id, "absent", 7, "x".repeat(2000)])
+      expect((await call("book:sliced-outline", "s", place)) as typeof outline).toEqual(outline);
+    expect(await call("book:sliced-text", "s", "190", 50)).toEqual({
+      items: content.blocks.slice(190).map((b, i) => ({ index: 190 + i, text: b.text })),
+    });
     expect(await call("book:sliced-outline", "w")).toBeNull();
     expect(await call("book:sliced-outline", "o")).toBeNull(); // no open text index yet
     expect(await call("book:sliced-outline", 5)).toBeNull();
@@ -133,7 +163,9 @@ describe("library handlers", () => {
     stores.library.add(sampleEntry("genScan", { facsimileOf: "gen", pagesOnly: true }), wholeBundle());
     stores.library.add(sampleEntry("other"), wholeBundle());
     expect(await made.call("book:remove", "gen")).toEqual(["gen", "genScan"]);
-    expect(((await made.call("book:removed")) as { id: string; source: string; title: string }[]).map((r) => [r.id, r.source, r.title])).toEqual([
+    expect(
+      ((await made.call("book:removed")) as { id: string; source: string; title: string }[]).map((r) => [r.id, r.source, r.title]),
+    ).toEqual([
       ["gen", "open", "בראשית"],
       ["genScan", "online", sampleEntry("genScan").title],
     ]);
@@ -159,13 +191,20 @@ describe("library handlers", () => {
 
   it("book:page, book:words and book:daf-layout", async () => {
     const { stores, call } = setup();
-    const wordMap = { format: 1 as const, pages: { "1": { aspect: 1.5, rows: [["b1", 2, 0, 0, 10000, 5000] as [string, number, number, number, number, number]] } } };
+    const wordMap = {
+      format: 1 as const,
+      pages: { "1": { aspect: 1.5, rows: [["b1", 2, 0, 0, 10000, 5000] as [string, number, number, number, number, number]] } },
+    };
     stores.library.add(sampleEntry("p"), writeBundle(sampleContent("x", 5, 2), { pages: [TINY_PNG], wordMap }));
     expect(await call("book:page", "p", 1)).toMatch(/^data:image\/png;base64,/);
     expect(await call("book:page", "p", 2)).toBeNull();
     expect(await call("book:page", "p", "1")).toBeNull();
     await expect(call("book:page", "q", 1)).rejects.toThrow(/BOOK_MISSING/);
-    expect(await call("book:words", "p", 1)).toEqual({ page: 1, aspect: 1.5, words: [{ blockId: "b1", index: 2, box: { x: 0, y: 0, width: 1, height: 0.5 } }] });
+    expect(await call("book:words", "p", 1)).toEqual({
+      page: 1,
+      aspect: 1.5,
+      words: [{ blockId: "b1", index: 2, box: { x: 0, y: 0, width: 1, height: 0.5 } }],
+    });
     expect(await call("book:words", "p", 0)).toBeNull();
     await stores.dafLayouts.save("p", "s", encodeDafLayouts("s", { "5b": { rows: [] } }));
     expect(await call("book:daf-layout", "p", "5b")).toEqual({ rows: [] });
@@ -213,8 +252,23 @@ describe("library handlers", () => {
       open: async () => null,
     };
     const books = stateBooks(stores, packs);
-    expect(books.map((b) => [b.id, "dafLayouts" in b ? b.dafLayouts : null])).toEqual([["a", false], ["b", true], ["c", null]]);
-    expect(books[2]).toEqual({ id: "c", title: "C", author: "x", version: 2, pageCount: 0, source: "open", addedAt: "1970-01-01T00:00:00.000Z", category: { slug: "mishna", nameHe: "mishna" }, commentsOnId: "a", fromPack: true });
+    expect(books.map((b) => [b.id, "dafLayouts" in b ? b.dafLayouts : null])).toEqual([
+      ["a", false],
+      ["b", true],
+      ["c", null],
+    ]);
+    expect(books[2]).toEqual({
+      id: "c",
+      title: "C",
+      author: "x",
+      version: 2,
+      pageCount: 0,
+      source: "open",
+      addedAt: "1970-01-01T00:00:00.000Z",
+      category: { slug: "mishna", nameHe: "mishna" },
+      commentsOnId: "a",
+      fromPack: true,
+    });
     expect(stateBooks(stores)).toHaveLength(2);
   });
 });

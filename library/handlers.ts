@@ -144,7 +144,9 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     if (!outline) return null;
     const opening = await book.slice(0, SLICED_OPENING);
     const returnTo = typeof place === "string" && place.length <= MAX_PLACE_LENGTH ? place : null;
-    const window = await windowWithPlace(unpackSkeleton(outline.skeleton[SKELETON_TAG]), opening, returnTo, (from, count) => book.slice(from, count));
+    const window = await windowWithPlace(unpackSkeleton(outline.skeleton[SKELETON_TAG]), opening, returnTo, (from, count) =>
+      book.slice(from, count),
+    );
     // The index is written once the reply is on its way (a file and its folder flushed to disk).
     library.markOpened(id as string, { later: true });
     return { ...outline, window };
@@ -165,7 +167,12 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     if (!book) throw missing(id);
     const twins = library.list().filter((e) => e.facsimileOf === id);
     // The folder's rows stay in the pack database: the removed list hides the book.
-    removeListed(library, removed, [{ id, title: book.title, source: "open" }, ...twins], twins.map((e) => e.id));
+    removeListed(
+      library,
+      removed,
+      [{ id, title: book.title, source: "open" }, ...twins],
+      twins.map((e) => e.id),
+    );
     return [id, ...twins.map((e) => e.id)];
   };
 

@@ -82,7 +82,10 @@ describe("stored line lengths", () => {
     const bytes = fs.readFileSync(bundle);
     bytes.fill(32, 4 + 4 * bytes.readUInt32BE(0), 4 + 4 * bytes.readUInt32BE(0) + 8);
     fs.writeFileSync(bundle, bytes);
-    fs.writeFileSync(file, JSON.stringify({ ...record, mtimeMs: fs.statSync(bundle).mtimeMs, outline: { ...record.outline, title: "שמור" } }));
+    fs.writeFileSync(
+      file,
+      JSON.stringify({ ...record, mtimeMs: fs.statSync(bundle).mtimeMs, outline: { ...record.outline, title: "שמור" } }),
+    );
     const later = open(dir);
     const outline = (await later.packedOutline("s"))!;
     expect(outline.title).toBe("שמור");
@@ -97,12 +100,23 @@ describe("stored line lengths", () => {
     delete record.outline;
     fs.writeFileSync(file, JSON.stringify({ ...record, lengths: record.lengths.map((n) => n + 1000) }));
     expect(await lengthsOf(open(dir), "s")).toEqual(expected("ס", 25).map((n) => n + 1000));
-    await vi.waitFor(() => expect(JSON.parse(fs.readFileSync(file, "utf8")).outline).toMatchObject({ title: sampleContent("ס", 25).title, counts: [7, 7, 7, 4] }));
+    await vi.waitFor(() =>
+      expect(JSON.parse(fs.readFileSync(file, "utf8")).outline).toMatchObject({
+        title: sampleContent("ס", 25).title,
+        counts: [7, 7, 7, 4],
+      }),
+    );
   });
 
   it.each([
     ["counts that do not add up to the lines", (o: Record<string, unknown>) => ({ ...o, counts: [7, 7, 7] })],
-    ["a skeleton of another size", (o: Record<string, unknown>) => ({ ...o, skeleton: { __velmoraSkeleton: { ...(o.skeleton as { __velmoraSkeleton: object }).__velmoraSkeleton, count: 24 } } })],
+    [
+      "a skeleton of another size",
+      (o: Record<string, unknown>) => ({
+        ...o,
+        skeleton: { __velmoraSkeleton: { ...(o.skeleton as { __velmoraSkeleton: object }).__velmoraSkeleton, count: 24 } },
+      }),
+    ],
     ["sections that are not sections", (o: Record<string, unknown>) => ({ ...o, sections: [{ title: 3 }] })],
   ])("a stored outline with %s is set aside and the book read again", async (_name, damage) => {
     const { dir, lib, file } = await openedOnce();

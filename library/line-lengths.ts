@@ -48,17 +48,41 @@ export const lineLengthsPath = (dir: string, bundleFile: string) => path.join(di
 const isLength = (value: unknown) => typeof value === "number" && Number.isSafeInteger(value) && value >= 0;
 const isSection = (value: unknown) => {
   const s = value as Partial<ContentSection> | null;
-  return typeof s === "object" && s !== null && typeof s.title === "string" && typeof s.blockId === "string" && isLength(s.page) && (s.level === undefined || s.level === 1 || s.level === 2 || s.level === 3);
+  return (
+    typeof s === "object" &&
+    s !== null &&
+    typeof s.title === "string" &&
+    typeof s.blockId === "string" &&
+    isLength(s.page) &&
+    (s.level === undefined || s.level === 1 || s.level === 2 || s.level === 3)
+  );
 };
 
 /** The stored outline when it has the shape written and agrees with the lengths; undefined when it does not. */
 function outlineOf(value: unknown, lines: number): StoredOutline | null | undefined {
   if (value === undefined) return null;
   const o = value as Partial<StoredOutline> | null;
-  if (typeof o !== "object" || o === null || typeof o.title !== "string" || !isLength(o.pageCount) || !Array.isArray(o.sections) || !o.sections.every(isSection)) return undefined;
-  if (!Array.isArray(o.counts) || !o.counts.every(isLength) || o.counts.reduce((sum: number, n: number) => sum + n, 0) !== lines) return undefined;
+  if (
+    typeof o !== "object" ||
+    o === null ||
+    typeof o.title !== "string" ||
+    !isLength(o.pageCount) ||
+    !Array.isArray(o.sections) ||
+    !o.sections.every(isSection)
+  )
+    return undefined;
+  if (!Array.isArray(o.counts) || !o.counts.every(isLength) || o.counts.reduce((sum: number, n: number) => sum + n, 0) !== lines)
+    return undefined;
   const body = (o.skeleton as Partial<PackedSkeleton> | undefined)?.[SKELETON_TAG];
-  if (!body || body.count !== lines || !Array.isArray(body.ids) || typeof body.kinds !== "string" || typeof body.pages !== "string" || typeof body.lengths !== "string") return undefined;
+  if (
+    !body ||
+    body.count !== lines ||
+    !Array.isArray(body.ids) ||
+    typeof body.kinds !== "string" ||
+    typeof body.pages !== "string" ||
+    typeof body.lengths !== "string"
+  )
+    return undefined;
   return o as StoredOutline;
 }
 
@@ -72,7 +96,12 @@ export function readStoredIndex(dir: string, stamp: FileStamp): StoredIndex | nu
   const read = readJsonFile(file, "bibliothèque", "record");
   if (read.status !== "ok") return null;
   const value = read.value as Partial<FileStamp & { lengths: unknown; outline: unknown }>;
-  const shaped = typeof value.file === "string" && typeof value.size === "number" && typeof value.mtimeMs === "number" && Array.isArray(value.lengths) && value.lengths.every(isLength);
+  const shaped =
+    typeof value.file === "string" &&
+    typeof value.size === "number" &&
+    typeof value.mtimeMs === "number" &&
+    Array.isArray(value.lengths) &&
+    value.lengths.every(isLength);
   const outline = shaped ? outlineOf(value.outline, (value.lengths as number[]).length) : undefined;
   if (outline === undefined) {
     log.warn(`[bibliothèque] longueurs de lignes de forme inattendue : ${file}`);
@@ -87,7 +116,10 @@ export function readStoredIndex(dir: string, stamp: FileStamp): StoredIndex | nu
 export async function writeStoredIndex(dir: string, stamp: FileStamp, stored: StoredIndex): Promise<void> {
   try {
     await fs.promises.mkdir(dir, { recursive: true });
-    await writeFileAtomicAsync(lineLengthsPath(dir, stamp.file), JSON.stringify({ ...stamp, lengths: stored.lengths, ...(stored.outline ? { outline: stored.outline } : {}) }));
+    await writeFileAtomicAsync(
+      lineLengthsPath(dir, stamp.file),
+      JSON.stringify({ ...stamp, lengths: stored.lengths, ...(stored.outline ? { outline: stored.outline } : {}) }),
+    );
   } catch (error) {
     log.warn(`[bibliothèque] longueurs de lignes non enregistrées : ${stamp.file}`, error);
   }

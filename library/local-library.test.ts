@@ -44,9 +44,19 @@ describe("LocalLibrary add", () => {
     lib.add(sampleEntry("a", { addedAt: "2020-01-01T00:00:00.000Z", facsimileOf: "scan", citedWork: "w", pagesOnly: true }), wholeBundle());
     lib.markOpened("a");
     const opened = lib.get("a")!.lastOpenedAt;
-    expect(lib.add(sampleEntry("a", { version: 2, addedAt: "2025-01-01T00:00:00.000Z", title: "new", pagesOnly: false }), wholeBundle())).toBe(true);
+    expect(
+      lib.add(sampleEntry("a", { version: 2, addedAt: "2025-01-01T00:00:00.000Z", title: "new", pagesOnly: false }), wholeBundle()),
+    ).toBe(true);
     const e = lib.get("a")!;
-    expect(e).toMatchObject({ version: 2, title: "new", addedAt: "2020-01-01T00:00:00.000Z", lastOpenedAt: opened, facsimileOf: "scan", citedWork: "w", pagesOnly: false });
+    expect(e).toMatchObject({
+      version: 2,
+      title: "new",
+      addedAt: "2020-01-01T00:00:00.000Z",
+      lastOpenedAt: opened,
+      facsimileOf: "scan",
+      citedWork: "w",
+      pagesOnly: false,
+    });
   });
 
   it("marks a book opened at once and, asked to, writes the index a while later, once, unless a write took the mark first", () => {
@@ -128,7 +138,11 @@ describe("LocalLibrary batches", () => {
       }),
     ).toThrow("boom");
     expect(lib.indexWrites).toBe(before + 1);
-    expect(open(lib.dir).list().map((e) => e.id)).toEqual(["a", "b"]);
+    expect(
+      open(lib.dir)
+        .list()
+        .map((e) => e.id),
+    ).toEqual(["a", "b"]);
   });
 
   it("async batches nest with sync ones", async () => {
@@ -154,7 +168,11 @@ describe("LocalLibrary batches", () => {
     });
     expect(open(lib.dir).list()).toEqual([]);
     lib.flush();
-    expect(open(lib.dir).list().map((e) => e.id)).toEqual(["a"]);
+    expect(
+      open(lib.dir)
+        .list()
+        .map((e) => e.id),
+    ).toEqual(["a"]);
     release();
     await batch;
   });
@@ -247,8 +265,15 @@ describe("sectioned books", () => {
     const lib = open();
     const content = sampleContent("ס", 95);
     lib.add(sampleEntry("s"), sectionedBundle(content, 7));
-    for (const [from, count] of [[0, 95], [6, 2], [13, 15], [94, 5]] as const) {
-      expect((await lib.sectionedSlice("s", from, count))!.items).toEqual(content.blocks.slice(from, from + count).map((b, i) => ({ index: from + i, text: b.text })));
+    for (const [from, count] of [
+      [0, 95],
+      [6, 2],
+      [13, 15],
+      [94, 5],
+    ] as const) {
+      expect((await lib.sectionedSlice("s", from, count))!.items).toEqual(
+        content.blocks.slice(from, from + count).map((b, i) => ({ index: from + i, text: b.text })),
+      );
     }
     const lists = (await lib.sectionedOutline("s"))!.skeleton;
     const packed = unpackSkeleton((await lib.packedOutline("s"))!.skeleton[SKELETON_TAG]);
@@ -271,7 +296,14 @@ describe("sectioned books", () => {
         const ps = await paragraphs();
         calls.push({ key, first: ps[0]! });
         const hits = ps.filter((p) => p.text.includes(query)).map((p) => ({ id: p.id, snippet: p.text, tokens: [] }));
-        return { kind: "hits", total: hits.length, forms: [], hits, rank: new Map(hits.map((h) => [h.id, ps.findIndex((p) => p.id === h.id)])), pageOf: new Map() };
+        return {
+          kind: "hits",
+          total: hits.length,
+          forms: [],
+          hits,
+          rank: new Map(hits.map((h) => [h.id, ps.findIndex((p) => p.id === h.id)])),
+          pageOf: new Map(),
+        };
       },
     };
     const lib = LocalLibrary.open(libDir(), { finder }).library;
@@ -318,7 +350,11 @@ describe("start-up", () => {
     expect(fs.readdirSync(path.join(data, "library")).some((n) => /^index\.json\.damaged-/.test(n))).toBe(true);
     // the next import brings the entry back
     second.library.add(sampleEntry("a"), wholeBundle());
-    expect(openLocalLibrary(data).library.list().map((e) => e.id)).toEqual(["a"]);
+    expect(
+      openLocalLibrary(data)
+        .library.list()
+        .map((e) => e.id),
+    ).toEqual(["a"]);
   });
 
   it.each([
@@ -358,7 +394,13 @@ describe("start-up", () => {
     fs.mkdirSync(dir, { recursive: true });
     fs.writeFileSync(
       path.join(dir, "index.json"),
-      JSON.stringify({ format: 1, books: [{ ...sampleEntry("a"), file: "../../etc/passwd" }, { ...sampleEntry("../x"), file: "x.1.0123456789abcdef.bundle" }] }),
+      JSON.stringify({
+        format: 1,
+        books: [
+          { ...sampleEntry("a"), file: "../../etc/passwd" },
+          { ...sampleEntry("../x"), file: "x.1.0123456789abcdef.bundle" },
+        ],
+      }),
     );
     expect(open(dir).list()).toEqual([]);
   });
@@ -368,18 +410,29 @@ describe("damaged bundles in the library", () => {
   it.each([
     ["truncated", (b: Buffer) => b.subarray(0, b.length - 3), "Bundle tronqué"],
     ["empty", () => Buffer.alloc(0), "Bundle vide"],
-    ["corrupt section", (b: Buffer) => { const c = Buffer.from(b); c[c.length - 5] ^= 0xff; return c; }, /./],
-  ] as const)("a %s bundle fails with its own text, leaves the library as it was and no descriptor open", async (_name, damage, message) => {
-    const lib = open();
-    lib.add(sampleEntry("s"), sectionedBundle());
-    fs.writeFileSync(lib.searchSource("s"), damage(sectionedBundle()));
-    const list = lib.list();
-    const before = openFds();
-    await expect(lib.openAsync("s")).rejects.toThrow(message);
-    await expect(lib.sectionedSlice("s", 0, 5)).rejects.toThrow();
-    expect(openFds()).toBe(before);
-    expect(lib.list()).toEqual(list);
-  });
+    [
+      "corrupt section",
+      (b: Buffer) => {
+        const c = Buffer.from(b);
+        c[c.length - 5] ^= 0xff;
+        return c;
+      },
+      /./,
+    ],
+  ] as const)(
+    "a %s bundle fails with its own text, leaves the library as it was and no descriptor open",
+    async (_name, damage, message) => {
+      const lib = open();
+      lib.add(sampleEntry("s"), sectionedBundle());
+      fs.writeFileSync(lib.searchSource("s"), damage(sectionedBundle()));
+      const list = lib.list();
+      const before = openFds();
+      await expect(lib.openAsync("s")).rejects.toThrow(message);
+      await expect(lib.sectionedSlice("s", 0, 5)).rejects.toThrow();
+      expect(openFds()).toBe(before);
+      expect(lib.list()).toEqual(list);
+    },
+  );
 
   it("orphanBundle finds a bundle kept after an index reset", () => {
     const data = tempDir();

@@ -24,14 +24,7 @@ import { log } from "../main/log.js";
 import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
-import {
-  type BookContent,
-  type ContentSection,
-  readBundleText,
-  readBundleHead,
-  readSectionTexts,
-  withBundle,
-} from "./bundle-format.js";
+import { type BookContent, type ContentSection, readBundleText, readBundleHead, readSectionTexts, withBundle } from "./bundle-format.js";
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "./weighted-lru.js";
 import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections, storedIndexOf } from "./sliced-index.js";
@@ -151,7 +144,10 @@ export class LocalLibrary {
   private readonly indexListeners: (() => void)[] = [];
   private readonly now: () => Date;
 
-  private constructor(readonly dir: string, options: LocalLibraryOptions) {
+  private constructor(
+    readonly dir: string,
+    options: LocalLibraryOptions,
+  ) {
     this.booksDir = path.join(dir, BOOKS_DIR);
     this.linesDir = path.join(dir, LINE_LENGTHS_DIR);
     this.indexFile = path.join(dir, INDEX_FILE);
@@ -311,7 +307,12 @@ export class LocalLibrary {
       this.dirty = true;
       return;
     }
-    const before = { books: this.books.map((b) => ({ ...b })), unread: [...this.unread], pendingDeletes: [...this.pendingDeletes], dirty: this.dirty };
+    const before = {
+      books: this.books.map((b) => ({ ...b })),
+      unread: [...this.unread],
+      pendingDeletes: [...this.pendingDeletes],
+      dirty: this.dirty,
+    };
     apply();
     this.dirty = true;
     try {
@@ -419,12 +420,16 @@ export class LocalLibrary {
       const given = entry as unknown as Record<string, unknown>;
       if (given.category === undefined) merged.category = earlier.entry.category;
       for (const key of OPTIONAL_FIELDS) {
-        if (given[key] === undefined && earlier.entry[key] !== undefined) (merged as unknown as Record<string, unknown>)[key] = earlier.entry[key];
+        if (given[key] === undefined && earlier.entry[key] !== undefined)
+          (merged as unknown as Record<string, unknown>)[key] = earlier.entry[key];
       }
       this.books[index] = { entry: merged, file };
       if (earlier.file !== file) this.pendingDeletes.push(earlier.file);
     } else {
-      this.books.push({ entry: { ...checked, addedAt: typeof entry.addedAt === "string" ? entry.addedAt : this.now().toISOString() }, file });
+      this.books.push({
+        entry: { ...checked, addedAt: typeof entry.addedAt === "string" ? entry.addedAt : this.now().toISOString() },
+        file,
+      });
     }
   }
 
@@ -699,7 +704,8 @@ export class LocalLibrary {
     const known = kept ?? readStoredIndex(this.linesDir, stamp);
     const index = await withBundle(bundlePath, (bundle) => readSlicedIndex(bundle, known));
     // Written after the answer: the opening does not wait for the disk.
-    if (index && (!known?.outline || known.lengths.length !== index.lengths.length)) void writeStoredIndex(this.linesDir, stamp, storedIndexOf(index));
+    if (index && (!known?.outline || known.lengths.length !== index.lengths.length))
+      void writeStoredIndex(this.linesDir, stamp, storedIndexOf(index));
     return index;
   }
 
@@ -729,7 +735,13 @@ export class LocalLibrary {
     const book = await this.slicedIndex(id);
     if (!book) return null;
     const { index } = book;
-    return { title: index.title, pageCount: index.pageCount, imagePages: index.imagePages, sections: index.sections, skeleton: index.packed };
+    return {
+      title: index.title,
+      pageCount: index.pageCount,
+      imagePages: index.imagePages,
+      sections: index.sections,
+      skeleton: index.packed,
+    };
   }
 
   /**
@@ -832,7 +844,8 @@ export class LocalLibrary {
     // Line lengths of bundles no entry names, as their bundles.
     for (const name of safeList(this.linesDir)) {
       const bundle = name.replace(/\.json$/, "");
-      if (name.endsWith(".tmp") || (!keepOrphans && name !== bundle && !named.has(bundle) && BUNDLE_NAME.test(bundle))) drop(path.join(this.linesDir, name));
+      if (name.endsWith(".tmp") || (!keepOrphans && name !== bundle && !named.has(bundle) && BUNDLE_NAME.test(bundle)))
+        drop(path.join(this.linesDir, name));
     }
     const downloads = path.join(this.dir, DOWNLOADS_DIR);
     for (const name of safeList(downloads)) {

@@ -43,7 +43,9 @@ export function parsePublishedFolders(answer: unknown): PublishedFolder[] {
       bytes: isCount(size) ? size : 0,
       patches: Array.isArray(e.patches)
         ? (e.patches as Record<string, unknown>[]).flatMap((p) =>
-            p && typeof p === "object" && isCount(p.from) && isCount(p.to) && isCount(zstOf(p.bytes)) ? [{ from: p.from, to: p.to, bytes: zstOf(p.bytes) as number }] : [],
+            p && typeof p === "object" && isCount(p.from) && isCount(p.to) && isCount(zstOf(p.bytes))
+              ? [{ from: p.from, to: p.to, bytes: zstOf(p.bytes) as number }]
+              : [],
           )
         : [],
       books: Array.isArray(e.books) ? (e.books as unknown[]).filter((b): b is string => typeof b === "string") : [],
@@ -105,7 +107,12 @@ export class PackService {
     const folders = await this.published();
     const installed = this.deps.installed();
     const installedKeys = new Set(installed.map((f) => f.key));
-    const baseBooks = new Set(this.deps.libraryBooks().filter((b) => b.source === "open").map((b) => b.id));
+    const baseBooks = new Set(
+      this.deps
+        .libraryBooks()
+        .filter((b) => b.source === "open")
+        .map((b) => b.id),
+    );
     const proposals: FolderProposal[] = [];
     for (const f of folders) {
       if (installedKeys.has(f.key)) continue;
@@ -113,7 +120,15 @@ export class PackService {
       if (covers > 0) proposals.push({ key: f.key, titleHe: f.titleHe, bytes: { zst: f.bytes }, covers });
     }
     return {
-      packs: folders.map((f) => ({ key: f.key, version: f.version, titleHe: f.titleHe, shelfKey: f.shelfKey, shelfName: f.shelfName, bytes: { zst: f.bytes }, books: f.books })),
+      packs: folders.map((f) => ({
+        key: f.key,
+        version: f.version,
+        titleHe: f.titleHe,
+        shelfKey: f.shelfKey,
+        shelfName: f.shelfName,
+        bytes: { zst: f.bytes },
+        books: f.books,
+      })),
       installed,
       proposals,
     };
@@ -161,6 +176,7 @@ export class PackService {
     if (jobs.length === 0) return;
     const outcomes = await this.deps.install(this.deps.server(), jobs);
     const bad = outcomes.find((o) => !o.ok);
-    if (bad && !bad.ok) throw new PackError(bad.reason === "schema" ? "format" : "integrity", `Dossier ${bad.key} du paquet non installé : ${bad.reason}`);
+    if (bad && !bad.ok)
+      throw new PackError(bad.reason === "schema" ? "format" : "integrity", `Dossier ${bad.key} du paquet non installé : ${bad.reason}`);
   }
 }

@@ -108,7 +108,12 @@ function tocSections(toc: string): ContentSection[] {
   for (const item of raw as Record<string, unknown>[]) {
     if (!item || typeof item.title !== "string" || typeof item.blockId !== "string") continue;
     const level = levelOf(item.level);
-    sections.push({ title: item.title, blockId: item.blockId, page: Number.isInteger(item.page) ? (item.page as number) : 0, ...(level ? { level } : {}) });
+    sections.push({
+      title: item.title,
+      blockId: item.blockId,
+      page: Number.isInteger(item.page) ? (item.page as number) : 0,
+      ...(level ? { level } : {}),
+    });
   }
   return sections;
 }
@@ -198,7 +203,9 @@ export class PackLibrary implements PackBooks {
     return this.read((db) => {
       const book = db.prepare("SELECT bookId, version, title, toc FROM books WHERE bookId = ?").get(bookId) as BookRow | undefined;
       if (!book) return null;
-      const lines = db.prepare("SELECT lineId, kind, level, page, text FROM lines WHERE bookId = ? ORDER BY ordinal").all(bookId) as LineRow[];
+      const lines = db
+        .prepare("SELECT lineId, kind, level, page, text FROM lines WHERE bookId = ? ORDER BY ordinal")
+        .all(bookId) as LineRow[];
       const blocks: ContentBlock[] = lines.map((l) => {
         const level = levelOf(l.level);
         return { id: l.lineId, kind: l.kind === "h" ? "h" : "p", text: l.text, page: l.page ?? 0, ...(level ? { level } : {}) };

@@ -120,4 +120,3 @@ export function encodePack(contents: PackContents, privateKey: crypto.KeyObject 
 }
 
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
-

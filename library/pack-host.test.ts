@@ -10,10 +10,11 @@ function fakeWorker(sendAs: "queued" | "error") {
     send(message, onError) {
       const { id, folders } = message as { id: number; folders: { key: string }[] };
       if (sendAs === "error") queueMicrotask(() => onError?.(new Error("canal fermé")));
-      else setTimeout(() => {
-        for (const f of folders) onMessage({ type: "folder", id, outcome: { key: f.key, ok: true, books: 2 } });
-        onMessage({ type: "done", id });
-      }, 5);
+      else
+        setTimeout(() => {
+          for (const f of folders) onMessage({ type: "folder", id, outcome: { key: f.key, ok: true, books: 2 } });
+          onMessage({ type: "done", id });
+        }, 5);
       return false;
     },
     onMessage: (fn) => void (onMessage = fn),

@@ -76,7 +76,9 @@ export class PackInstallHost {
       worker.send({ type: "install", id, server, dbFile: this.options.dbFile, workDir: this.options.workDir, folders }, () => resolve());
     });
     this.batch = undefined;
-    return folders.map((f) => outcomes.get(f.key) ?? { key: f.key, ok: false, reason: "interrupted", message: "processus d'installation arrêté" });
+    return folders.map(
+      (f) => outcomes.get(f.key) ?? { key: f.key, ok: false, reason: "interrupted", message: "processus d'installation arrêté" },
+    );
   }
 
   private onMessage(message: WorkerMessage): void {

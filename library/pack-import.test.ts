@@ -5,9 +5,26 @@ import { PackError, appErrorCode } from "../main/errors.js";
 import { captureLogs } from "../main/log.js";
 import { LocalLibrary } from "./local-library.js";
 import { importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
-import { assemblePack, compareVersions2, encodePack, packManifest, readsFolderPacks, signManifest, PACK_FOLDERS_MIN_APP_VERSION, WANTED_PACKS_MAX } from "./pack-format.js";
+import {
+  assemblePack,
+  compareVersions2,
+  encodePack,
+  packManifest,
+  readsFolderPacks,
+  signManifest,
+  PACK_FOLDERS_MIN_APP_VERSION,
+  WANTED_PACKS_MAX,
+} from "./pack-format.js";
 import { writeBundle } from "./bundle-format.js";
-import { sampleContent, sampleEntry, samplePack, tempDir, testPlatformKey, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";
+import {
+  sampleContent,
+  sampleEntry,
+  samplePack,
+  tempDir,
+  testPlatformKey,
+  wholeBundle,
+  openFds,
+} from "../test/fixtures/library-fixtures.js";
 
 let logs: ReturnType<typeof captureLogs>;
 beforeEach(() => (logs = captureLogs()));
@@ -69,7 +86,9 @@ describe("importPackFile", () => {
     const pack = samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א" } }]);
     expect((await importPackFile(write(pack), deps)).added).toEqual(["ספר א"]);
     expect((await importPackFile(write(pack), deps)).added).toEqual([]);
-    expect((await importPackFile(write(samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א", version: 2 } }])), deps)).added).toEqual(["ספר א"]);
+    expect(
+      (await importPackFile(write(samplePack(key.privateKey, [{ entry: { id: "a", title: "ספר א", version: 2 } }])), deps)).added,
+    ).toEqual(["ספר א"]);
   });
 
   it("writes its books to the index at once while another flow's batch is open", async () => {
@@ -84,7 +103,12 @@ describe("importPackFile", () => {
     expect(onDisk).toEqual(expect.arrayContaining(["a", "b"]));
     release();
     await open;
-    expect(LocalLibrary.open(library.dir).library.list().map((e) => e.id).sort()).toEqual(["a", "b", "s"]);
+    expect(
+      LocalLibrary.open(library.dir)
+        .library.list()
+        .map((e) => e.id)
+        .sort(),
+    ).toEqual(["a", "b", "s"]);
   });
 
   it("accepts an ECDSA platform key too", async () => {
@@ -99,16 +123,36 @@ describe("importPackFile", () => {
     ["a header past the end of the file", () => header(1000, 64), "format"],
     ["a header claiming 2 GiB", () => header(2 ** 31, 64), "format"],
     ["a bad signature", () => samplePack(otherKey, books), "signature"],
-    ["a tampered manifest", () => { const p = samplePack(key.privateKey, books); p[40] ^= 1; return p; }, "signature"],
+    [
+      "a tampered manifest",
+      () => {
+        const p = samplePack(key.privateKey, books);
+        p[40] ^= 1;
+        return p;
+      },
+      "signature",
+    ],
     ["pack format 3", () => customPack((m) => (m.packFormat = 3)), "format"],
     ["a newer minimum version", () => customPack((m) => (m.minAppVersion = "1.3.0")), "version"],
-    ["folders without a folder installer", () => encodePack({ licenseCode: "X", books: [], folders: [{ key: "f", version: 1, bytes: Buffer.from("db") }] }, key.privateKey), "format"],
+    [
+      "folders without a folder installer",
+      () => encodePack({ licenseCode: "X", books: [], folders: [{ key: "f", version: 1, bytes: Buffer.from("db") }] }, key.privateKey),
+      "format",
+    ],
     ["a damaged book", () => customPack(() => undefined, key.privateKey, true), "integrity"],
     ["a book past the end", () => customPack((m) => ((m.books as { length: number }[])[1]!.length += 10_000)), "format"],
     ["an unsafe book id", () => customPack((m) => ((m.books as { entry: { id: string } }[])[0]!.entry.id = "../x")), "format"],
     // two failing checks: the first in the order wins
     ["a bad signature and format 3", () => customPack((m) => (m.packFormat = 3), otherKey), "signature"],
-    ["format 3 and a newer minimum version", () => customPack((m) => { m.packFormat = 3; m.minAppVersion = "9.0.0"; }), "format"],
+    [
+      "format 3 and a newer minimum version",
+      () =>
+        customPack((m) => {
+          m.packFormat = 3;
+          m.minAppVersion = "9.0.0";
+        }),
+      "format",
+    ],
     ["a newer minimum version and a damaged book", () => customPack((m) => (m.minAppVersion = "2.0"), key.privateKey, true), "version"],
   ];
   it.each(cases)("refuses %s with its kind and leaves the library as it was", async (_name, make, kind, extra) => {
@@ -158,7 +202,10 @@ describe("importPackFile", () => {
   it("an import that fails on its last book's digest leaves an earlier-replaced book at its earlier version", async () => {
     const { library, deps, write } = setup();
     library.add(sampleEntry("a", { version: 1 }), writeBundle(sampleContent("ספר א ישן")));
-    const error = await importPackFile(write(customPack((m) => ((m.books as { entry: { version: number } }[])[0]!.entry.version = 2), key.privateKey, true)), deps).catch((e: unknown) => e);
+    const error = await importPackFile(
+      write(customPack((m) => ((m.books as { entry: { version: number } }[])[0]!.entry.version = 2), key.privateKey, true)),
+      deps,
+    ).catch((e: unknown) => e);
     expect((error as PackError).kind).toBe("integrity");
     expect(library.get("a")!.version).toBe(1);
     expect((await LocalLibrary.open(library.dir).library.openAsync("a")).title).toBe("ספר א ישן");
@@ -181,7 +228,10 @@ describe("importPackFile", () => {
         for (const f of folders) seen.push({ key: f.key, content: fs.readFileSync(f.file, "utf8") });
       },
     });
-    const pack = encodePack({ licenseCode: "X", books: [], folders: [{ key: "shas", version: 2, bytes: Buffer.from("sqlite") }] }, key.privateKey);
+    const pack = encodePack(
+      { licenseCode: "X", books: [], folders: [{ key: "shas", version: 2, bytes: Buffer.from("sqlite") }] },
+      key.privateKey,
+    );
     expect(await importPackFile(write(pack), deps)).toMatchObject({ folders: [{ key: "shas", version: 2 }], total: 0 });
     expect(seen).toEqual([{ key: "shas", content: "sqlite" }]);
   });

@@ -135,7 +135,8 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
     if (head.subarray(0, 8).toString("latin1") !== PACK_MAGIC) throw new PackError("format", "Pas un paquet LIBPACK1");
     const manifestLength = head.readUInt32BE(8);
     const signatureLength = head.readUInt32BE(12);
-    if (manifestLength > PACK_HEADER_MAX || signatureLength > PACK_HEADER_MAX) throw new PackError("format", "En-tête du paquet trop grand");
+    if (manifestLength > PACK_HEADER_MAX || signatureLength > PACK_HEADER_MAX)
+      throw new PackError("format", "En-tête du paquet trop grand");
     const payloadStart = PACK_HEAD_BYTES + manifestLength + signatureLength;
     if (payloadStart > size) throw new PackError("format", "En-tête du paquet au-delà de la fin du fichier");
 
@@ -152,12 +153,14 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
       throw new PackError("format", "Manifeste du paquet illisible");
     }
     if (!manifest || typeof manifest !== "object") throw new PackError("format", "Manifeste du paquet illisible");
-    if (!PACK_FORMATS.includes(manifest.packFormat as 1 | 2)) throw new PackError("format", `Format de paquet ${String(manifest.packFormat)} inconnu`);
+    if (!PACK_FORMATS.includes(manifest.packFormat as 1 | 2))
+      throw new PackError("format", `Format de paquet ${String(manifest.packFormat)} inconnu`);
     if (typeof manifest.minAppVersion === "string" && compareVersions2(manifest.minAppVersion, deps.appVersion) > 0) {
       throw new PackError("version", `Paquet pour la version ${manifest.minAppVersion} (version ${deps.appVersion})`);
     }
     const rawFolders = manifest.packFormat === 2 && Array.isArray(manifest.folders) ? manifest.folders : [];
-    if (rawFolders.length > 0 && !deps.installFolders) throw new PackError("format", "Paquet avec des dossiers sans installateur de dossiers");
+    if (rawFolders.length > 0 && !deps.installFolders)
+      throw new PackError("format", "Paquet avec des dossiers sans installateur de dossiers");
 
     const payloadSize = size - payloadStart;
     const rawBooks = Array.isArray(manifest.books) ? manifest.books : null;
@@ -175,7 +178,14 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
       const ref = payloadRef(raw, payloadSize);
       const key = raw?.key;
       const version = raw?.version;
-      if (!ref || typeof key !== "string" || key.length < 1 || key.length > 120 || !Number.isSafeInteger(version) || (version as number) < 1) {
+      if (
+        !ref ||
+        typeof key !== "string" ||
+        key.length < 1 ||
+        key.length > 120 ||
+        !Number.isSafeInteger(version) ||
+        (version as number) < 1
+      ) {
         throw new PackError("format", "Dossier du paquet invalide");
       }
       folders.push({ key, version: version as number, ref });

@@ -60,10 +60,32 @@ describe("parsePublishedFolders", () => {
       "full entry",
       {
         packs: [
-          { key: "b", version: 3, titleHe: "תנ״ך › בראשית", shelfKey: "t", bytes: { zst: 10 }, books: ["x", 4], patches: [{ from: 1, to: 3, bytes: { zst: 4 } }, { from: -1, to: 3, bytes: { zst: 1 } }] },
+          {
+            key: "b",
+            version: 3,
+            titleHe: "תנ״ך › בראשית",
+            shelfKey: "t",
+            bytes: { zst: 10 },
+            books: ["x", 4],
+            patches: [
+              { from: 1, to: 3, bytes: { zst: 4 } },
+              { from: -1, to: 3, bytes: { zst: 1 } },
+            ],
+          },
         ],
       },
-      [{ key: "b", shelfKey: "t", shelfName: "תנ״ך", titleHe: "תנ״ך › בראשית", version: 3, bytes: 10, patches: [{ from: 1, to: 3, bytes: 4 }], books: ["x"] }],
+      [
+        {
+          key: "b",
+          shelfKey: "t",
+          shelfName: "תנ״ך",
+          titleHe: "תנ״ך › בראשית",
+          version: 3,
+          bytes: 10,
+          patches: [{ from: 1, to: 3, bytes: 4 }],
+          books: ["x"],
+        },
+      ],
     ],
   ])("%s", (_name, answer, expected) => {
     expect(parsePublishedFolders(answer)).toEqual(expected);
@@ -89,10 +111,23 @@ describe("installFolders", () => {
       ["schema", "schema"],
       ["neviim", "ok"],
     ]);
-    expect(packs.installed()).toEqual([{ key: "torah", version: 1 }, { key: "neviim", version: 1 }]);
-    expect(packs.books().map((b) => b.bookId).sort()).toEqual(["ex", "gen", "josh"]);
+    expect(packs.installed()).toEqual([
+      { key: "torah", version: 1 },
+      { key: "neviim", version: 1 },
+    ]);
+    expect(
+      packs
+        .books()
+        .map((b) => b.bookId)
+        .sort(),
+    ).toEqual(["ex", "gen", "josh"]);
     const gen = await packs.open("gen");
-    expect(gen?.blocks.map((b) => [b.kind, b.text])).toEqual([["h", "בראשית"], ["p", "בראשית ברא אלהים 1"], ["p", "בראשית ברא אלהים 2"], ["p", "בראשית ברא אלהים 3"]]);
+    expect(gen?.blocks.map((b) => [b.kind, b.text])).toEqual([
+      ["h", "בראשית"],
+      ["p", "בראשית ברא אלהים 1"],
+      ["p", "בראשית ברא אלהים 2"],
+      ["p", "בראשית ברא אלהים 3"],
+    ]);
     expect(gen?.sections).toEqual([{ title: "בראשית", blockId: "gen-h", page: 1, level: 1 }]);
     expect(progress.at(-1)).toMatchObject({ key: "neviim", done: 4, total: 5, received: good2.bytes.length, bytes: good2.bytes.length });
     expect(fs.readdirSync(workDir())).toEqual([]);
@@ -110,7 +145,9 @@ describe("installFolders", () => {
     const Database = (await import("better-sqlite3")).default;
     const db = new Database(packs.dbFile, { readonly: true });
     const lines = (db.prepare("SELECT COUNT(*) AS n FROM lines").get() as { n: number }).n;
-    const hits = db.prepare("SELECT l.lineId FROM terms JOIN lines l ON l.rowid = terms.rowid WHERE terms MATCH ?").all('"rברא"') as { lineId: string }[];
+    const hits = db.prepare("SELECT l.lineId FROM terms JOIN lines l ON l.rowid = terms.rowid WHERE terms MATCH ?").all('"rברא"') as {
+      lineId: string;
+    }[];
     db.close();
     expect(lines).toBe(2);
     expect(hits.map((h) => h.lineId)).toEqual(["gen-1"]);
@@ -128,7 +165,12 @@ describe("installFolders", () => {
     expect(packs.books().map((b) => b.bookId)).toEqual(["gen"]);
     expect([packs.has("ex"), await packs.open("ex")]).toEqual([false, null]);
     removed.clear();
-    expect(packs.books().map((b) => b.bookId).sort()).toEqual(["ex", "gen"]);
+    expect(
+      packs
+        .books()
+        .map((b) => b.bookId)
+        .sort(),
+    ).toEqual(["ex", "gen"]);
     expect((await packs.open("ex"))?.blocks).toHaveLength(3);
     packs.close();
   });
@@ -193,7 +235,10 @@ describe("installFolders", () => {
     const first = await runInProcess(packs, [{ key: "torah", version: 1, bytes }]);
     expect(first.outcomes).toEqual([expect.objectContaining({ ok: false, reason: "network" })]);
     // What arrived before the cut (the cut connection may lose some of what was sent) is kept.
-    const held = fs.readdirSync(workDir()).filter((n) => n.endsWith(".part")).map((n) => fs.statSync(path.join(workDir(), n)).size);
+    const held = fs
+      .readdirSync(workDir())
+      .filter((n) => n.endsWith(".part"))
+      .map((n) => fs.statSync(path.join(workDir(), n)).size);
     expect(held).toHaveLength(1);
     expect(held[0]).toBeGreaterThan(0);
     expect(held[0]).toBeLessThanOrEqual(Math.floor(bytes.length / 2));
@@ -264,7 +309,13 @@ describe("PackInstallHost with the worker process", () => {
     const packs = new PackLibrary(dataDir);
     const progress: PackProgress[] = [];
     const host = new PackInstallHost({ script, dbFile: packs.dbFile, workDir: workDir(), onProgress: (p) => progress.push(p) });
-    const catalog = new PackService({ server: () => service.origin, installed: () => packs.installed(), libraryBooks: () => [], install: (s, f) => host.install(s, f), state: () => "state" });
+    const catalog = new PackService({
+      server: () => service.origin,
+      installed: () => packs.installed(),
+      libraryBooks: () => [],
+      install: (s, f) => host.install(s, f),
+      state: () => "state",
+    });
     try {
       served = [
         { key: "torah", version: 1, bytes: transportBytes([folderBook("gen", "בראשית")]) },
@@ -273,7 +324,12 @@ describe("PackInstallHost with the worker process", () => {
       const first = await catalog.install(["torah", "neviim", "nowhere"]);
       expect(first).toEqual({ installed: 2, failed: [{ key: "nowhere", reason: "unpublished" }], state: "state" });
       expect(progress.some((p) => p.key === "neviim" && p.done === 1 && p.total === 2)).toBe(true);
-      expect(packs.books().map((b) => b.bookId).sort()).toEqual(["gen", "josh"]);
+      expect(
+        packs
+          .books()
+          .map((b) => b.bookId)
+          .sort(),
+      ).toEqual(["gen", "josh"]);
 
       served.push({ key: "big", version: 1, bytes: transportBytes([folderBook("big", "גדול", 3000)]), slowMs: 300 });
       const killed = catalog.install(["big"]);
@@ -295,7 +351,13 @@ describe("PackInstallHost with the worker process", () => {
   it("installs the folders of a kiosk pack from their files, and refuses a damaged one", async () => {
     const packs = new PackLibrary(dataDir);
     const host = new PackInstallHost({ script, dbFile: packs.dbFile, workDir: workDir(), onProgress: () => undefined });
-    const catalog = new PackService({ server: () => service.origin, installed: () => packs.installed(), libraryBooks: () => [], install: (s, f) => host.install(s, f), state: () => null });
+    const catalog = new PackService({
+      server: () => service.origin,
+      installed: () => packs.installed(),
+      libraryBooks: () => [],
+      install: (s, f) => host.install(s, f),
+      state: () => null,
+    });
     const good = path.join(dataDir, "good.zst");
     const bad = path.join(dataDir, "bad.zst");
     fs.writeFileSync(good, transportBytes([folderBook("gen", "בראשית")]));
@@ -304,7 +366,10 @@ describe("PackInstallHost with the worker process", () => {
       await catalog.installPackFolders([{ key: "torah", version: 3, file: good }]);
       expect(packs.installed()).toEqual([{ key: "torah", version: 3 }]);
       expect(fs.existsSync(good)).toBe(true);
-      await expect(catalog.installPackFolders([{ key: "other", version: 1, file: bad }])).rejects.toMatchObject({ name: "PackError", kind: "format" });
+      await expect(catalog.installPackFolders([{ key: "other", version: 1, file: bad }])).rejects.toMatchObject({
+        name: "PackError",
+        kind: "format",
+      });
       expect(packs.books().map((b) => b.bookId)).toEqual(["gen"]);
     } finally {
       await host.dispose();

@@ -71,7 +71,10 @@ async function readPartialInfo(file: string): Promise<PartialInfo | null> {
 }
 
 async function sizeOf(file: string): Promise<number> {
-  return fsp.stat(file).then((s) => s.size, () => 0);
+  return fsp.stat(file).then(
+    (s) => s.size,
+    () => 0,
+  );
 }
 
 /**
@@ -111,7 +114,8 @@ async function downloadFolder(
     return downloadFolder(url, part, bytes, onBytes, fetchImpl, unsizedMax);
   }
   if (response.status >= 500) throw new FolderError("server", `téléchargement du dossier : statut ${response.status}`);
-  if (response.status !== 200 && response.status !== 206) throw new FolderError("unpublished", `téléchargement du dossier : statut ${response.status}`);
+  if (response.status !== 200 && response.status !== 206)
+    throw new FolderError("unpublished", `téléchargement du dossier : statut ${response.status}`);
   const resumed = response.status === 206 && /^bytes (\d+)-/.exec(response.headers.get("content-range") ?? "")?.[1] === String(have);
   if (!resumed) have = 0;
   const etag = response.headers.get("etag");
@@ -205,10 +209,19 @@ export async function installFolders(options: InstallFoldersOptions): Promise<vo
     };
     try {
       report(local ? 0 : await sizeOf(part), true);
-      if (!local) await downloadFolder(folderFileUrl(options.server, folder.key, folder.version), part, folder.bytes, (n) => report(n), fetchImpl, options.unsizedMaxBytes);
+      if (!local)
+        await downloadFolder(
+          folderFileUrl(options.server, folder.key, folder.version),
+          part,
+          folder.bytes,
+          (n) => report(n),
+          fetchImpl,
+          options.unsizedMaxBytes,
+        );
       const size = await sizeOf(part);
       report(size, true);
-      if (folder.bytes > 0 && size !== folder.bytes) throw new FolderError("size", `dossier ${folder.key} : ${size} octets au lieu de ${folder.bytes}`);
+      if (folder.bytes > 0 && size !== folder.bytes)
+        throw new FolderError("size", `dossier ${folder.key} : ${size} octets au lieu de ${folder.bytes}`);
       await decompressFolder(part, database);
       const books = mergeFolder(options.db, database, folder.key, folder.version);
       await discard(local ? null : part, database);

@@ -55,7 +55,8 @@ export function checkTransportSchema(db: Database.Database): void {
     if (found.size === 0 || lacking.length > 0) throw new FolderError("schema", `base du dossier : table ${table} absente ou incomplète`);
   }
   const format = db.prepare("SELECT value FROM meta WHERE name = 'format'").get() as { value: unknown } | undefined;
-  if (String(format?.value ?? "") !== TRANSPORT_FORMAT) throw new FolderError("schema", `base du dossier : format ${String(format?.value)} inconnu`);
+  if (String(format?.value ?? "") !== TRANSPORT_FORMAT)
+    throw new FolderError("schema", `base du dossier : format ${String(format?.value)} inconnu`);
 }
 
 const SAFE_BOOK_ID = /^[A-Za-z0-9_-]{1,64}$/;
@@ -74,13 +75,23 @@ export function mergeFolder(target: Database.Database, transportFile: string, ke
       if (error instanceof FolderError) throw error;
       throw new FolderError("schema", `base du dossier illisible : ${(error as Error).message}`);
     }
-    const books = source.prepare("SELECT bookId, version, title, author, categorySlug, categoryName, commentsOnId, toc FROM books").all() as Record<string, unknown>[];
+    const books = source
+      .prepare("SELECT bookId, version, title, author, categorySlug, categoryName, commentsOnId, toc FROM books")
+      .all() as Record<string, unknown>[];
     for (const b of books) {
-      if (typeof b.bookId !== "string" || !SAFE_BOOK_ID.test(b.bookId) || !Number.isInteger(b.version) || (b.version as number) < 1 || typeof b.title !== "string") {
+      if (
+        typeof b.bookId !== "string" ||
+        !SAFE_BOOK_ID.test(b.bookId) ||
+        !Number.isInteger(b.version) ||
+        (b.version as number) < 1 ||
+        typeof b.title !== "string"
+      ) {
         throw new FolderError("schema", `base du dossier : livre invalide ${String(b.bookId)}`);
       }
     }
-    const lines = source.prepare("SELECT l.rowid AS rowid, l.bookId, l.lineId, l.ordinal, l.kind, l.level, l.page, l.text, t.k AS k FROM lines l LEFT JOIN line_terms t ON t.line = l.rowid ORDER BY l.bookId, l.ordinal");
+    const lines = source.prepare(
+      "SELECT l.rowid AS rowid, l.bookId, l.lineId, l.ordinal, l.kind, l.level, l.page, l.text, t.k AS k FROM lines l LEFT JOIN line_terms t ON t.line = l.rowid ORDER BY l.bookId, l.ordinal",
+    );
     const bookIds = new Set(books.map((b) => b.bookId as string));
 
     const oldLines = target.prepare("SELECT rowid FROM lines WHERE bookId = ?").pluck();
@@ -102,18 +113,39 @@ export function mergeFolder(target: Database.Database, transportFile: string, ke
         dropBook.run(bookId);
       }
       for (const b of books) {
-        addBook.run(b.bookId, b.version, b.title, typeof b.author === "string" ? b.author : "", text(b.categorySlug), text(b.categoryName), text(b.commentsOnId), typeof b.toc === "string" ? b.toc : "[]", key);
+        addBook.run(
+          b.bookId,
+          b.version,
+          b.title,
+          typeof b.author === "string" ? b.author : "",
+          text(b.categorySlug),
+          text(b.categoryName),
+          text(b.commentsOnId),
+          typeof b.toc === "string" ? b.toc : "[]",
+          key,
+        );
       }
       for (const l of lines.iterate() as Iterable<Record<string, unknown>>) {
         if (!bookIds.has(l.bookId as string)) continue;
         const level = l.level === 1 || l.level === 2 || l.level === 3 ? l.level : null;
         const page = Number.isInteger(l.page) ? (l.page as number) : 0;
-        const info = addLine.run(l.bookId, String(l.lineId), Number(l.ordinal) || 0, l.kind === "h" ? "h" : "p", level, page, String(l.text ?? ""));
+        const info = addLine.run(
+          l.bookId,
+          String(l.lineId),
+          Number(l.ordinal) || 0,
+          l.kind === "h" ? "h" : "p",
+          level,
+          page,
+          String(l.text ?? ""),
+        );
         if (typeof l.k === "string" && l.k.trim()) addTerm.run(info.lastInsertRowid, l.k);
       }
-      const position = (target.prepare("SELECT position FROM packs WHERE key = ?").get(key) as { position: number } | undefined)?.position
-        ?? ((target.prepare("SELECT MAX(position) AS p FROM packs").get() as { p: number | null }).p ?? -1) + 1;
-      target.prepare("INSERT OR REPLACE INTO packs (key, version, installedAt, position) VALUES (?, ?, ?, ?)").run(key, version, new Date().toISOString(), position);
+      const position =
+        (target.prepare("SELECT position FROM packs WHERE key = ?").get(key) as { position: number } | undefined)?.position ??
+        ((target.prepare("SELECT MAX(position) AS p FROM packs").get() as { p: number | null }).p ?? -1) + 1;
+      target
+        .prepare("INSERT OR REPLACE INTO packs (key, version, installedAt, position) VALUES (?, ?, ?, ?)")
+        .run(key, version, new Date().toISOString(), position);
     })();
     return books.length;
   } finally {
@@ -152,7 +184,16 @@ export function writeTransportDatabase(file: string, books: readonly TransportBo
     const term = db.prepare("INSERT INTO line_terms VALUES (?, ?)");
     db.transaction(() => {
       for (const b of books) {
-        book.run(b.bookId, b.version ?? 1, b.title, b.author ?? "", b.categorySlug ?? null, b.categoryName ?? null, b.commentsOnId ?? null, JSON.stringify(b.toc ?? []));
+        book.run(
+          b.bookId,
+          b.version ?? 1,
+          b.title,
+          b.author ?? "",
+          b.categorySlug ?? null,
+          b.categoryName ?? null,
+          b.commentsOnId ?? null,
+          JSON.stringify(b.toc ?? []),
+        );
         b.lines.forEach((l, i) => {
           const info = line.run(b.bookId, l.lineId, i, l.kind ?? "p", l.level ?? null, l.page ?? 0, l.text);
           if (l.terms) term.run(info.lastInsertRowid, l.terms);

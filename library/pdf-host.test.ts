@@ -35,7 +35,9 @@ describe("PdfWindowHost", () => {
     const logs = captureLogs();
     const file = path.join(tempDir(), "a.pdf");
     fs.writeFileSync(file, "%PDF-1.4");
-    const { shell, windows } = fakeShell((n, op) => (n === 0 ? new Promise(() => undefined) : Promise.resolve(op === "render" ? "data:image/png;base64," : null)));
+    const { shell, windows } = fakeShell((n, op) =>
+      n === 0 ? new Promise(() => undefined) : Promise.resolve(op === "render" ? "data:image/png;base64," : null),
+    );
     const host = new PdfWindowHost(shell, "/res/pdf-window/pdf-window.html", { timeouts: { extract: 40, render: 40 } });
     try {
       const stuck = await host.extract(file, 10);

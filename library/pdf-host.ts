@@ -69,7 +69,13 @@ export class PdfWindowHost implements PdfTextReader {
     this.bridge.handle("pdf:read", async (_event, token, offset, length) => {
       const handed = typeof token === "string" ? this.tokens.get(token) : undefined;
       if (!handed) throw new AppError("UNKNOWN", "fenêtre PDF : fichier non confié");
-      if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(length) || (offset as number) < 0 || (length as number) < 0 || (length as number) > PDF_READ_MAX) {
+      if (
+        !Number.isSafeInteger(offset) ||
+        !Number.isSafeInteger(length) ||
+        (offset as number) < 0 ||
+        (length as number) < 0 ||
+        (length as number) > PDF_READ_MAX
+      ) {
         throw new AppError("UNKNOWN", "fenêtre PDF : lecture invalide");
       }
       const handle = await fsp.open(handed.file, "r");
@@ -101,34 +107,39 @@ export class PdfWindowHost implements PdfTextReader {
    * time-out the call fails and the window is closed (the next call opens another).
    */
   private call<T>(op: PdfOp, args: unknown[]): Promise<T> {
-    const job = this.tail.catch(() => undefined).then(async () => {
-      const window = await this.ensureWindow();
-      const answer = window.page.evaluate(
-        ([name, list]) => (globalThis as unknown as { velmoraPdf: Record<string, (...a: unknown[]) => Promise<unknown>> }).velmoraPdf[name as string]!(...(list as unknown[])),
-        [op, args] as const,
-      ) as Promise<T>;
-      const limit = this.timeouts[op];
-      let timedOut = false;
-      let timer: NodeJS.Timeout | undefined;
-      const overrun = new Promise<never>((_resolve, reject) => {
-        timer = setTimeout(() => {
-          timedOut = true;
-          reject(new AppError("UNKNOWN", `fenêtre PDF : pas de réponse en ${Math.round(limit / 1000)} s (${op})`));
-        }, limit);
-      });
-      try {
-        return await Promise.race([answer, overrun]);
-      } catch (error) {
-        if (timedOut) {
-          answer.catch(() => undefined);
-          log.warn(`[livres personnels] fenêtre PDF sans réponse (${op}) : fermée, une autre s'ouvrira`);
-          await this.closeWindow(window);
+    const job = this.tail
+      .catch(() => undefined)
+      .then(async () => {
+        const window = await this.ensureWindow();
+        const answer = window.page.evaluate(
+          ([name, list]) =>
+            (globalThis as unknown as { velmoraPdf: Record<string, (...a: unknown[]) => Promise<unknown>> }).velmoraPdf[name as string]!(
+              ...(list as unknown[]),
+            ),
+          [op, args] as const,
+        ) as Promise<T>;
+        const limit = this.timeouts[op];
+        let timedOut = false;
+        let timer: NodeJS.Timeout | undefined;
+        const overrun = new Promise<never>((_resolve, reject) => {
+          timer = setTimeout(() => {
+            timedOut = true;
+            reject(new AppError("UNKNOWN", `fenêtre PDF : pas de réponse en ${Math.round(limit / 1000)} s (${op})`));
+          }, limit);
+        });
+        try {
+          return await Promise.race([answer, overrun]);
+        } catch (error) {
+          if (timedOut) {
+            answer.catch(() => undefined);
+            log.warn(`[livres personnels] fenêtre PDF sans réponse (${op}) : fermée, une autre s'ouvrira`);
+            await this.closeWindow(window);
+          }
+          throw error;
+        } finally {
+          clearTimeout(timer);
         }
-        throw error;
-      } finally {
-        clearTimeout(timer);
-      }
-    });
+      });
     this.tail = job;
     return job;
   }

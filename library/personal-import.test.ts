@@ -29,7 +29,11 @@ describe("importPersonalFile", () => {
       name: "a PDF with text: pages, Hebrew in logical order, a page without text",
       file: () => write("שיעור   ראשון.pdf", makePdf([{ lines: ["שלום עולם ומלואו"] }, { image: true }, { lines: ["Hello world"] }])),
       expect: { title: "שיעור ראשון", kind: "pdf", pageCount: 3, textPages: 2 },
-      blocks: [["p1-1", 1, "שלום עולם ומלואו"], ["p2-1", 2, ""], ["p3-1", 3, "Hello world"]],
+      blocks: [
+        ["p1-1", 1, "שלום עולם ומלואו"],
+        ["p2-1", 2, ""],
+        ["p3-1", 3, "Hello world"],
+      ],
       blankPages: [2],
     },
     {
@@ -43,16 +47,30 @@ describe("importPersonalFile", () => {
       name: "a scanned PDF without text",
       file: () => write("scan.pdf", makePdf([{ image: true }, { image: true }])),
       expect: { pageCount: 2, textPages: 0, textQuality: 0 },
-      blocks: [["p1-1", 1, ""], ["p2-1", 2, ""]],
+      blocks: [
+        ["p1-1", 1, ""],
+        ["p2-1", 2, ""],
+      ],
       blankPages: [1, 2],
     },
     {
       name: "a Word file with headings",
-      file: () => write("notes.docx", makeDocx([{ text: "פרק א", style: "Heading1" }, { text: "גוף הטקסט &lt;" }, { text: "סעיף", style: "Heading2" }, { text: "  " }])),
+      file: () =>
+        write(
+          "notes.docx",
+          makeDocx([{ text: "פרק א", style: "Heading1" }, { text: "גוף הטקסט &lt;" }, { text: "סעיף", style: "Heading2" }, { text: "  " }]),
+        ),
       expect: { title: "notes", kind: "docx", pageCount: 1, textPages: 1 },
-      blocks: [["b1", 1, "פרק א"], ["b2", 1, "גוף הטקסט &lt;"], ["b3", 1, "סעיף"]],
+      blocks: [
+        ["b1", 1, "פרק א"],
+        ["b2", 1, "גוף הטקסט &lt;"],
+        ["b3", 1, "סעיף"],
+      ],
       blankPages: [],
-      sections: [{ title: "פרק א", blockId: "b1", page: 1, level: 1 }, { title: "סעיף", blockId: "b3", page: 1, level: 2 }],
+      sections: [
+        { title: "פרק א", blockId: "b1", page: 1, level: 1 },
+        { title: "סעיף", blockId: "b3", page: 1, level: 2 },
+      ],
     },
   ])("$name", async (c) => {
     const record = await importOf(c.file());
@@ -66,22 +84,34 @@ describe("importPersonalFile", () => {
   });
 
   it.each([
-    ["an encrypted PDF", async () => {
-      const plain = write("plain.pdf", makePdf([{ lines: ["סוד"] }]));
-      encryptPdf(plain, path.join(dir, "locked.pdf"));
-      return path.join(dir, "locked.pdf");
-    }, "PERSONAL_PROTECTED"],
+    [
+      "an encrypted PDF",
+      async () => {
+        const plain = write("plain.pdf", makePdf([{ lines: ["סוד"] }]));
+        encryptPdf(plain, path.join(dir, "locked.pdf"));
+        return path.join(dir, "locked.pdf");
+      },
+      "PERSONAL_PROTECTED",
+    ],
     ["a file that is neither", async () => write("text.pdf", Buffer.from("plain text, not a PDF")), "PERSONAL_FORMAT"],
     ["a zip not named .docx", async () => write("book.zip", makeDocx([{ text: "x" }])), "PERSONAL_FORMAT"],
-    ["a file over the size limit", async () => {
-      const file = path.join(dir, "huge.pdf");
-      fs.writeFileSync(file, "%PDF-1.4\n");
-      fs.truncateSync(file, PERSONAL_MAX_BYTES + 1);
-      return file;
-    }, "PERSONAL_TOO_LARGE"],
+    [
+      "a file over the size limit",
+      async () => {
+        const file = path.join(dir, "huge.pdf");
+        fs.writeFileSync(file, "%PDF-1.4\n");
+        fs.truncateSync(file, PERSONAL_MAX_BYTES + 1);
+        return file;
+      },
+      "PERSONAL_TOO_LARGE",
+    ],
     ["a zip bomb disguised as .docx", async () => write("bomb.docx", docxBomb(80 * 1024 * 1024)), "PERSONAL_TOO_LARGE"],
     ["a Word file without text", async () => write("empty.docx", makeDocx([{ text: " " }])), "PERSONAL_EMPTY"],
-    ["a damaged Word file", async () => write("broken.docx", Buffer.concat([Buffer.from("PK\x03\x04"), Buffer.alloc(64, 7)])), "PERSONAL_UNREADABLE"],
+    [
+      "a damaged Word file",
+      async () => write("broken.docx", Buffer.concat([Buffer.from("PK\x03\x04"), Buffer.alloc(64, 7)])),
+      "PERSONAL_UNREADABLE",
+    ],
     ["a damaged PDF", async () => write("broken.pdf", Buffer.from("%PDF-1.4\nnothing here")), "PERSONAL_UNREADABLE"],
   ])("refuses %s", async (_name, file, code) => {
     const error = await importOf(await file()).catch((e: unknown) => e);
@@ -117,7 +147,17 @@ describe("PersonalLibrary", () => {
     reopened.delete(record.id);
     expect(reopened.list()).toEqual([]);
     expect(fs.existsSync(path.join(dir, "data", "personal", record.id))).toBe(false);
-    expect(appErrorCode((() => { try { reopened.delete(record.id); } catch (e) { return e; } })())).toBe("BOOK_MISSING");
+    expect(
+      appErrorCode(
+        (() => {
+          try {
+            reopened.delete(record.id);
+          } catch (e) {
+            return e;
+          }
+        })(),
+      ),
+    ).toBe("BOOK_MISSING");
   });
 
   it("takes back at the next start a book whose folder the index does not name (a crash before the index write)", async () => {
@@ -126,7 +166,10 @@ describe("PersonalLibrary", () => {
     const lost = await importOf(write("שיעור.docx", makeDocx([{ text: "שורה אחת" }])));
     // A crash between the folder's rename and the index write: the index does not name it.
     const index = path.join(personalDir, "index.json");
-    fs.writeFileSync(index, JSON.stringify((JSON.parse(fs.readFileSync(index, "utf8")) as { id: string }[]).filter((r) => r.id !== lost.id)));
+    fs.writeFileSync(
+      index,
+      JSON.stringify((JSON.parse(fs.readFileSync(index, "utf8")) as { id: string }[]).filter((r) => r.id !== lost.id)),
+    );
     const folder = lost.id;
     const folderTime = fs.statSync(path.join(personalDir, folder)).mtime.toISOString();
 
@@ -147,7 +190,8 @@ describe("PersonalLibrary", () => {
     const folders: Record<string, (folder: string) => void> = {
       "personal-aaaaaaaaaaaaaaaa": (f) => fs.writeFileSync(path.join(f, "content.json"), "not json"),
       "personal-bbbbbbbbbbbbbbbb": (f) => fs.writeFileSync(path.join(f, "content.json"), whole.slice(0, whole.length / 2)),
-      "personal-cccccccccccccccc": (f) => fs.writeFileSync(path.join(f, "content.json"), JSON.stringify({ ...JSON.parse(whole), id: "personal-dddddddddddddddd" })),
+      "personal-cccccccccccccccc": (f) =>
+        fs.writeFileSync(path.join(f, "content.json"), JSON.stringify({ ...JSON.parse(whole), id: "personal-dddddddddddddddd" })),
       "personal-eeeeeeeeeeeeeeee": (f) => fs.rmSync(path.join(f, "source.docx")),
       "not-a-book": () => undefined,
     };

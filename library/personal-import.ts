@@ -15,7 +15,14 @@ import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import type { ContentBlock, ContentSection } from "./bundle-format.js";
 import { DocxError, readDocx } from "./docx-text.js";
-import { cleanTitle, newPersonalId, type PersonalContent, type PersonalKind, type PersonalLibrary, type PersonalRecord } from "./personal-library.js";
+import {
+  cleanTitle,
+  newPersonalId,
+  type PersonalContent,
+  type PersonalKind,
+  type PersonalLibrary,
+  type PersonalRecord,
+} from "./personal-library.js";
 import { pageParagraphs, textQuality, type PdfPageItems } from "./personal-text.js";
 
 export const PERSONAL_MAX_BYTES = 200 * 1024 * 1024;
@@ -28,8 +35,7 @@ const UNTITLED = "מסמך";
 
 /** What the PDF renderer answers for a file's text. */
 export type PdfExtraction =
-  | { ok: true; pageCount: number; pages: PdfPageItems[] }
-  | { ok: false; failure: "password" | "too-large" | "unreadable"; message: string };
+  { ok: true; pageCount: number; pages: PdfPageItems[] } | { ok: false; failure: "password" | "too-large" | "unreadable"; message: string };
 
 export interface PdfTextReader {
   /** Opens the PDF and extracts each page's text items; stops early above `maxPages`. */
@@ -68,7 +74,10 @@ export function pdfContent(title: string, pages: readonly PdfPageItems[]): { con
     paragraphs.forEach((text, j) => blocks.push({ id: `p${page}-${j + 1}`, kind: "p", text, page }));
     texts.push(...paragraphs);
   });
-  return { content: { title, pageCount: pages.length, textPages: pages.length - blankPages.length, blankPages, blocks, sections: [] }, texts };
+  return {
+    content: { title, pageCount: pages.length, textPages: pages.length - blankPages.length, blankPages, blocks, sections: [] },
+    texts,
+  };
 }
 
 /** The content of a Word file from its bytes. */
@@ -77,7 +86,8 @@ export function docxContent(title: string, bytes: Uint8Array): { content: Person
   try {
     paragraphs = readDocx(bytes);
   } catch (error) {
-    if (error instanceof DocxError) throw new AppError(error.kind === "too-large" ? "PERSONAL_TOO_LARGE" : "PERSONAL_UNREADABLE", error.message);
+    if (error instanceof DocxError)
+      throw new AppError(error.kind === "too-large" ? "PERSONAL_TOO_LARGE" : "PERSONAL_UNREADABLE", error.message);
     throw new AppError("PERSONAL_UNREADABLE", (error as Error).message);
   }
   if (paragraphs.length === 0) throw new AppError("PERSONAL_EMPTY", "Word : aucun paragraphe de texte");
@@ -126,7 +136,12 @@ export async function importPersonalFile(file: string, deps: PersonalImportDeps)
   else {
     const extraction = await deps.pdf.extract(file, PERSONAL_MAX_PAGES);
     if (!extraction.ok) {
-      const code = extraction.failure === "password" ? "PERSONAL_PROTECTED" : extraction.failure === "too-large" ? "PERSONAL_TOO_LARGE" : "PERSONAL_UNREADABLE";
+      const code =
+        extraction.failure === "password"
+          ? "PERSONAL_PROTECTED"
+          : extraction.failure === "too-large"
+            ? "PERSONAL_TOO_LARGE"
+            : "PERSONAL_UNREADABLE";
       throw new AppError(code, extraction.message);
     }
     if (extraction.pageCount > PERSONAL_MAX_PAGES) throw new AppError("PERSONAL_TOO_LARGE", `${extraction.pageCount} pages`);

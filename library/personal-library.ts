@@ -196,7 +196,15 @@ export class PersonalLibrary {
     if (!Array.isArray(content.blankPages) || !Array.isArray(content.blocks) || !Array.isArray(content.sections)) return null;
     const kinds = (["pdf", "docx"] as const).filter((k) => fs.existsSync(path.join(this.folder(id), sourceName(k))));
     if (kinds.length !== 1) return null;
-    return { id, title, kind: kinds[0]!, pageCount: content.pageCount!, textPages: content.textPages!, textQuality: 0, importedAt: stat.mtime.toISOString() };
+    return {
+      id,
+      title,
+      kind: kinds[0]!,
+      pageCount: content.pageCount!,
+      textPages: content.textPages!,
+      textQuality: 0,
+      importedAt: stat.mtime.toISOString(),
+    };
   }
 
   /** Writes the index with these records, then takes them as the ones in memory: a failed write changes nothing. */

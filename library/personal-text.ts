@@ -68,9 +68,7 @@ interface Line {
 
 /** The paragraphs of a page: items grouped into lines, lines into paragraphs by their spacing. */
 export function pageParagraphs(page: PdfPageItems): string[] {
-  const items = page.items
-    .map((item) => ({ ...item, s: convertLegacyHebrew(item.s) }))
-    .filter((item) => item.s.trim().length > 0);
+  const items = page.items.map((item) => ({ ...item, s: convertLegacyHebrew(item.s) })).filter((item) => item.s.trim().length > 0);
   // Lines: items whose baselines lie within half a line height of each other.
   const lines: Line[] = [];
   for (const item of [...items].sort((a, b) => b.y - a.y)) {

@@ -22,7 +22,10 @@ export class RemovedBooks {
   readonly keptAsideFresh: boolean = false;
   readonly file: string;
 
-  constructor(dataDir: string, private readonly now: () => Date = () => new Date()) {
+  constructor(
+    dataDir: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {
     this.file = path.join(dataDir, REMOVED_BOOKS_FILE);
     // Readable but not a list: kept aside rather than overwritten by the next change.
     const read = readJsonFile(this.file, "livres retirés", "list");
@@ -101,6 +104,7 @@ export class RemovedBooks {
 function checkedRemoved(raw: unknown): RemovedBook | null {
   if (!raw || typeof raw !== "object" || Array.isArray(raw)) return null;
   const { id, title, source, removedAt } = raw as Record<string, unknown>;
-  if (!isSafeId(id) || typeof title !== "string" || !BOOK_SOURCES.includes(source as BookSource) || typeof removedAt !== "string") return null;
+  if (!isSafeId(id) || typeof title !== "string" || !BOOK_SOURCES.includes(source as BookSource) || typeof removedAt !== "string")
+    return null;
   return { id, title, source: source as BookSource, removedAt };
 }

@@ -52,7 +52,15 @@ export async function readSlicedIndex(bundle: BundleFile, known?: StoredIndex | 
   if (stored && stored.counts.length > 0 && sectionPart(stored.pageCount, stored.counts.length - 1) < bundle.partCount) {
     const starts = [0];
     for (const count of stored.counts) starts.push(starts.at(-1)! + count);
-    return { title: stored.title, pageCount: stored.pageCount, imagePages: imagePagesOf(bundle, stored.pageCount), sections: stored.sections, starts, lengths: known.lengths, packed: stored.skeleton };
+    return {
+      title: stored.title,
+      pageCount: stored.pageCount,
+      imagePages: imagePagesOf(bundle, stored.pageCount),
+      sections: stored.sections,
+      starts,
+      lengths: known.lengths,
+      packed: stored.skeleton,
+    };
   }
   const head = await readBundleHead(bundle);
   if (head.kind !== "sectioned") return null;
@@ -89,7 +97,13 @@ export async function readSlicedIndex(bundle: BundleFile, known?: StoredIndex | 
 /** What to store of an index for a later process. */
 export function storedIndexOf(index: SlicedIndex): StoredIndex {
   const counts = index.starts.slice(1).map((start, i) => start - index.starts[i]!);
-  const outline: StoredOutline = { title: index.title, pageCount: index.pageCount, sections: index.sections, counts, skeleton: index.packed };
+  const outline: StoredOutline = {
+    title: index.title,
+    pageCount: index.pageCount,
+    sections: index.sections,
+    counts,
+    skeleton: index.packed,
+  };
   return { lengths: index.lengths, outline };
 }
 
@@ -147,7 +161,8 @@ export function jsonStringLengths(bytes: Uint8Array): number[] | null {
     while (at < n && (bytes[at] === 0x20 || bytes[at] === 0x0a || bytes[at] === 0x0d || bytes[at] === 0x09)) at++;
     return at;
   };
-  const hex = (h: number | undefined) => h !== undefined && ((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66));
+  const hex = (h: number | undefined) =>
+    h !== undefined && ((h >= 0x30 && h <= 0x39) || (h >= 0x41 && h <= 0x46) || (h >= 0x61 && h <= 0x66));
   const out: number[] = [];
   let i = space(0);
   if (bytes[i] !== 0x5b) return null;
@@ -198,7 +213,13 @@ function sectionOf(starts: readonly number[], line: number): number {
  * Lines `from` … of the book, at most `count`, `maxLines` and `maxChars` characters (at
  * least one line when `from` lies in the book), read section by section through `texts`.
  */
-export async function sliceOfSections(index: SlicedIndex, from: number, count: number, limits: { maxLines: number; maxChars: number }, texts: (section: number) => Promise<readonly string[]>): Promise<SliceItems> {
+export async function sliceOfSections(
+  index: SlicedIndex,
+  from: number,
+  count: number,
+  limits: { maxLines: number; maxChars: number },
+  texts: (section: number) => Promise<readonly string[]>,
+): Promise<SliceItems> {
   const total = index.lengths.length;
   if (!Number.isInteger(from) || !Number.isInteger(count) || from < 0 || count < 1 || from >= total) return { items: [] };
   const take = Math.min(count, limits.maxLines);

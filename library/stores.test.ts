@@ -18,7 +18,10 @@ describe("RemovedBooks", () => {
     const list = new RemovedBooks(dir, () => now);
     list.add([{ id: "a", title: "A", source: "online" }]);
     now = new Date("2024-06-01T00:00:00Z");
-    list.add([{ id: "a", title: "A", source: "online" }, { id: "b", title: "B", source: "open" }]);
+    list.add([
+      { id: "a", title: "A", source: "online" },
+      { id: "b", title: "B", source: "open" },
+    ]);
     const again = new RemovedBooks(dir);
     expect(again.list()).toEqual([
       { id: "a", title: "A", source: "online", removedAt: "2024-01-01T00:00:00.000Z" },
@@ -28,7 +31,11 @@ describe("RemovedBooks", () => {
   });
   it("restore and dropPresent", () => {
     const list = new RemovedBooks(tempDir());
-    list.add([{ id: "a", title: "A", source: "online" }, { id: "b", title: "B", source: "pack" }, { id: "../c", title: "C", source: "pack" }]);
+    list.add([
+      { id: "a", title: "A", source: "online" },
+      { id: "b", title: "B", source: "pack" },
+      { id: "../c", title: "C", source: "pack" },
+    ]);
     expect(list.restore("a")).toBe(true);
     expect(list.restore("a")).toBe(false);
     expect(list.restore(3)).toBe(false);

@@ -58,7 +58,15 @@ describe("WeightedLruCache", () => {
     const c = new WeightedLruCache<string, number>(10);
     c.set("a", 1, 4);
     c.set("b", 1, 4);
-    const cases: [number, ((key: string) => boolean) | undefined][] = [[2, undefined], [4, undefined], [11, undefined], [2, () => true], [4, () => true], [4, (k) => k === "b"], [8, (k) => k === "b"]];
+    const cases: [number, ((key: string) => boolean) | undefined][] = [
+      [2, undefined],
+      [4, undefined],
+      [11, undefined],
+      [2, () => true],
+      [4, () => true],
+      [4, (k) => k === "b"],
+      [8, (k) => k === "b"],
+    ];
     const told = cases.map(([w, spare]) => c.wouldStore(w, spare));
     expect(c.keys()).toEqual(["a", "b"]);
     const done = cases.map(([w, spare]) => {

@@ -69,4 +69,3 @@ export async function boundedJson(response: Response, limit = MAX_JSON_BYTES): P
 export function withoutRedirects(init: RequestInit): RequestInit {
   return { ...init, redirect: "error" };
 }
-

@@ -4,7 +4,10 @@ import { DeepLinkHub, deepLinkArgument } from "./deep-links.js";
 function hub() {
   const sent: [number, string, unknown][] = [];
   let main: number | undefined = 1;
-  const h = new DeepLinkHub(() => main, (id, channel, payload) => sent.push([id, channel, payload]));
+  const h = new DeepLinkHub(
+    () => main,
+    (id, channel, payload) => sent.push([id, channel, payload]),
+  );
   return { h, sent, setMain: (id: number | undefined) => (main = id) };
 }
 

@@ -85,7 +85,11 @@ export const zenityDialogs: Dialogs = {
 };
 
 /** Dialogs that answer from a list, for tests; each call takes the next answer. */
-export function scriptedDialogs(answers: { openFile?: (string | null)[]; saveFile?: (string | null)[]; message?: number[] }): Dialogs & { asked: { kind: string; options: unknown }[] } {
+export function scriptedDialogs(answers: {
+  openFile?: (string | null)[];
+  saveFile?: (string | null)[];
+  message?: number[];
+}): Dialogs & { asked: { kind: string; options: unknown }[] } {
   const asked: { kind: string; options: unknown }[] = [];
   return {
     asked,

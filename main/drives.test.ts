@@ -2,7 +2,16 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
-import { candidateRoots, driveLetters, driveLister, DriveWatcher, homeRemovableRoots, probeRoot, removableRoots, testDriveList } from "./drives.js";
+import {
+  candidateRoots,
+  driveLetters,
+  driveLister,
+  DriveWatcher,
+  homeRemovableRoots,
+  probeRoot,
+  removableRoots,
+  testDriveList,
+} from "./drives.js";
 
 describe("drives", () => {
   it.each([
@@ -41,7 +50,13 @@ describe("drives", () => {
   it("reads drive letters of the removable-drive command", async () => {
     expect(driveLetters("E:\r\n  f:  \nword\n")).toEqual(["E:\\", "F:\\"]);
     const runs: string[][] = [];
-    const roots = await removableRoots("win32", { env: { SystemRoot: "X:\\Win" }, run: async (file, args) => (runs.push([file, ...args]), "E:\r\nG:\r\n"), access: async (r) => { if (r === "G:\\") throw new Error("gone"); } });
+    const roots = await removableRoots("win32", {
+      env: { SystemRoot: "X:\\Win" },
+      run: async (file, args) => (runs.push([file, ...args]), "E:\r\nG:\r\n"),
+      access: async (r) => {
+        if (r === "G:\\") throw new Error("gone");
+      },
+    });
     expect(roots).toEqual(["E:\\"]);
     expect(runs[0]![0]).toBe("X:\\Win\\System32\\WindowsPowerShell\\v1.0\\powershell.exe");
     const logs = captureLogs();
@@ -70,11 +85,14 @@ describe("drives", () => {
   it("the watcher reports changes once, an empty list after the last pull, and logs a failing listing", async () => {
     const lists: (string[] | Error)[] = [[], ["/a"], ["/a"], ["/a", "/b"], ["/b", "/a"], new Error("x"), []];
     const seen: string[][] = [];
-    const watcher = new DriveWatcher(async () => {
-      const next = lists.shift()!;
-      if (next instanceof Error) throw next;
-      return next;
-    }, (roots) => seen.push(roots));
+    const watcher = new DriveWatcher(
+      async () => {
+        const next = lists.shift()!;
+        if (next instanceof Error) throw next;
+        return next;
+      },
+      (roots) => seen.push(roots),
+    );
     const logs = captureLogs();
     for (let i = 0; i < 7; i++) await watcher.check();
     logs.restore();

@@ -78,7 +78,11 @@ async function present(roots: string[], access: AccessTest): Promise<string[]> {
 }
 
 /** The candidate roots that answer, in the candidates' order. */
-export function mountedRoots(platform: NodeJS.Platform = process.platform, env: Env = process.env, access: AccessTest = defaultAccess): Promise<string[]> {
+export function mountedRoots(
+  platform: NodeJS.Platform = process.platform,
+  env: Env = process.env,
+  access: AccessTest = defaultAccess,
+): Promise<string[]> {
   return present(candidateRoots(platform, env), access);
 }
 

@@ -7,7 +7,17 @@ import { captureLogs } from "./log.js";
 import { writeOnKey } from "./usb-key.js";
 
 const KEY = `${"A".repeat(43)}=`;
-const computer: ComputerCard = { format: 1, licenseCode: "ABCD-EF23", machinePublicKey: KEY, machineName: "pc", appVersion: "1.0.0", packs: [{ key: "b", version: 2 }, { key: "a", version: 1 }] };
+const computer: ComputerCard = {
+  format: 1,
+  licenseCode: "ABCD-EF23",
+  machinePublicKey: KEY,
+  machineName: "pc",
+  appVersion: "1.0.0",
+  packs: [
+    { key: "b", version: 2 },
+    { key: "a", version: 1 },
+  ],
+};
 const written = JSON.stringify(computer, null, 1);
 
 describe("home key sync", () => {
@@ -18,10 +28,18 @@ describe("home key sync", () => {
   });
   afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
 
-  function sync(importPack: (file: string) => Promise<{ added: string[]; total: number }> = async () => ({ added: [], total: 0 }), write = writeOnKey as (r: string, n: string, t: string) => Promise<unknown>) {
+  function sync(
+    importPack: (file: string) => Promise<{ added: string[]; total: number }> = async () => ({ added: [], total: 0 }),
+    write = writeOnKey as (r: string, n: string, t: string) => Promise<unknown>,
+  ) {
     const events: HomeKeyEvent[] = [];
     const imported: string[] = [];
-    const s = new HomeKeySync({ card: () => computer, importPack: (f) => (imported.push(f), importPack(f)), onEvent: (e) => events.push(e), write });
+    const s = new HomeKeySync({
+      card: () => computer,
+      importPack: (f) => (imported.push(f), importPack(f)),
+      onEvent: (e) => events.push(e),
+      write,
+    });
     return { s, events, imported };
   }
   const cardFile = () => path.join(root, "Velmora", "identity.json");
@@ -29,11 +47,31 @@ describe("home key sync", () => {
   it.each([
     ["no card", null, "prepared"],
     ["the same card", written, null],
-    ["the same card with its folders in another order", JSON.stringify({ ...computer, packs: [{ key: "a", version: 1 }, { key: "b", version: 2 }] }), null],
+    [
+      "the same card with its folders in another order",
+      JSON.stringify({
+        ...computer,
+        packs: [
+          { key: "a", version: 1 },
+          { key: "b", version: 2 },
+        ],
+      }),
+      null,
+    ],
     ["a broken card", "{", "prepared"],
     ["another licence code", JSON.stringify({ ...computer, licenseCode: "WXYZ-2345" }), "prepared"],
     ["another machine name", JSON.stringify({ ...computer, machineName: "old" }), "prepared"],
-    ["an older folder", JSON.stringify({ ...computer, packs: [{ key: "a", version: 1 }, { key: "b", version: 1 }] }), "prepared"],
+    [
+      "an older folder",
+      JSON.stringify({
+        ...computer,
+        packs: [
+          { key: "a", version: 1 },
+          { key: "b", version: 1 },
+        ],
+      }),
+      "prepared",
+    ],
     ["no app version", JSON.stringify({ ...computer, appVersion: undefined }), "prepared"],
     ["another computer's card", JSON.stringify({ ...computer, machinePublicKey: `${"B".repeat(43)}=` }), "otherComputer"],
   ])("a key with %s", async (_what, onKey, event) => {
@@ -72,7 +110,10 @@ describe("home key sync", () => {
   it("a failed import is reported with its code; a failed card write is logged and the import goes on", async () => {
     fs.writeFileSync(path.join(root, "Velmora", "p.lib"), "x");
     const logs = captureLogs();
-    const { s, events } = sync(async () => Promise.reject(new PackError("integrity", "x")), async () => Promise.reject(new Error("full")));
+    const { s, events } = sync(
+      async () => Promise.reject(new PackError("integrity", "x")),
+      async () => Promise.reject(new Error("full")),
+    );
     await s.handle(root);
     logs.restore();
     expect(events.map(usbEventRecord)).toEqual([{ kind: "importFailed", error: "PACK_DAMAGED" }]);

@@ -14,7 +14,12 @@ describe("identity export", () => {
 
   it("builds the card's fields in order, the installed state only when given", () => {
     expect(Object.keys(card())).toEqual(["format", "licenseCode", "machinePublicKey", "machineName", "appVersion", "packs"]);
-    expect(identityCard(identity)).toEqual({ format: 1, licenseCode: "ABCD-EFGH", machinePublicKey: identity.publicKey, machineName: "pc" });
+    expect(identityCard(identity)).toEqual({
+      format: 1,
+      licenseCode: "ABCD-EFGH",
+      machinePublicKey: identity.publicKey,
+      machineName: "pc",
+    });
   });
 
   it("writes in the key folder of the only key, indented by one space", async () => {

@@ -23,7 +23,12 @@ export interface InstalledState {
 
 /** The card's fields in their order; the installed state only when given. */
 export function identityCard(identity: IdentityCardSource, installed?: InstalledState): Record<string, unknown> {
-  const card: Record<string, unknown> = { format: 1, licenseCode: identity.licenseCode, machinePublicKey: identity.publicKey, machineName: identity.machineName };
+  const card: Record<string, unknown> = {
+    format: 1,
+    licenseCode: identity.licenseCode,
+    machinePublicKey: identity.publicKey,
+    machineName: identity.machineName,
+  };
   if (installed) {
     card.appVersion = installed.appVersion;
     card.packs = installed.packs.map(({ key, version }) => ({ key, version }));
@@ -47,7 +52,10 @@ export async function exportIdentity(deps: IdentityExportDeps): Promise<boolean>
     log.info("[clé USB] fichier d'identité écrit sur la clé");
     return true;
   }
-  const chosen = await deps.dialogs.saveFile({ title: IDENTITY_SAVE_TITLE, defaultPath: roots[0] ? path.join(roots[0], IDENTITY_FILE) : IDENTITY_FILE });
+  const chosen = await deps.dialogs.saveFile({
+    title: IDENTITY_SAVE_TITLE,
+    defaultPath: roots[0] ? path.join(roots[0], IDENTITY_FILE) : IDENTITY_FILE,
+  });
   if (!chosen) return false;
   fs.writeFileSync(chosen, text);
   log.info("[clé USB] fichier d'identité enregistré");

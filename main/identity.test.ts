@@ -1,7 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { LICENSE_ALPHABET, loadOrCreateIdentity, newLicenseCode, publicKeyOf, saveLicenseCode, type VaultRefusalChoice } from "./identity.js";
+import {
+  LICENSE_ALPHABET,
+  loadOrCreateIdentity,
+  newLicenseCode,
+  publicKeyOf,
+  saveLicenseCode,
+  type VaultRefusalChoice,
+} from "./identity.js";
 import { captureLogs } from "./log.js";
 import { openSealed, sealTo } from "./sealed.js";
 import { readSettings, writeSettings } from "./settings.js";

@@ -16,5 +16,8 @@ it("runs one inhibitor while holds are kept, and stops it with the last release"
   expect(killed).toBe(0);
   b();
   expect(killed).toBe(process.platform === "linux" ? 1 : 0);
-  if (process.platform === "linux") expect(started).toEqual([["systemd-inhibit", "--what=sleep:idle", "--who=Velmora", "--why=synchronisation", "--mode=block", "sleep", "infinity"]]);
+  if (process.platform === "linux")
+    expect(started).toEqual([
+      ["systemd-inhibit", "--what=sleep:idle", "--who=Velmora", "--why=synchronisation", "--mode=block", "sleep", "infinity"],
+    ]);
 });

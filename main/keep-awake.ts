@@ -16,7 +16,8 @@ const defaultSpawner: Spawner = (command, args) => spawn(command, args, { stdio:
 
 /** The command that holds a sleep inhibitor for as long as it runs, per platform. */
 export function inhibitorCommand(why: string, platform: NodeJS.Platform = process.platform): [string, string[]] | undefined {
-  if (platform === "linux") return ["systemd-inhibit", ["--what=sleep:idle", "--who=Velmora", `--why=${why}`, "--mode=block", "sleep", "infinity"]];
+  if (platform === "linux")
+    return ["systemd-inhibit", ["--what=sleep:idle", "--who=Velmora", `--why=${why}`, "--mode=block", "sleep", "infinity"]];
   if (platform === "darwin") return ["caffeinate", ["-i", "-w", String(process.pid)]];
   return undefined;
 }

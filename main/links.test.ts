@@ -35,7 +35,11 @@ describe("outside links", () => {
   it("logs refusals, opens nothing and answers normally", async () => {
     const handlers = new Map<string, RequestHandler>();
     const opened: string[] = [];
-    registerLinkHandlers({ handle: (c, h) => void handlers.set(c, h) }, () => "https://livres.velmora.org", (u) => opened.push(u));
+    registerLinkHandlers(
+      { handle: (c, h) => void handlers.set(c, h) },
+      () => "https://livres.velmora.org",
+      (u) => opened.push(u),
+    );
     const logs = captureLogs();
     const event = { sender: { windowId: 1, frameUrl: "", isMainFrame: true } };
     try {

@@ -36,7 +36,7 @@ function plainNetworkFailure(error: Error): string | null {
 }
 
 function describe(extra: unknown[]): unknown[] {
-  return extra.map((value) => (value instanceof Error ? plainNetworkFailure(value) ?? value.stack ?? value.message : value));
+  return extra.map((value) => (value instanceof Error ? (plainNetworkFailure(value) ?? value.stack ?? value.message) : value));
 }
 
 export const log = {

@@ -13,7 +13,10 @@ describe("start at login", () => {
     item.register({ handle: (c, h) => void handlers.set(c, h) });
     const event = { sender: { windowId: 1, frameUrl: "", isMainFrame: true } };
     expect(await handlers.get("startup:state")!(event)).toEqual({ available: true, enabled: false, needsApproval: false });
-    expect(await handlers.get("startup:set")!(event, true)).toEqual({ ok: true, state: { available: true, enabled: true, needsApproval: false } });
+    expect(await handlers.get("startup:set")!(event, true)).toEqual({
+      ok: true,
+      state: { available: true, enabled: true, needsApproval: false },
+    });
     const entry = fs.readFileSync(path.join(home, ".config", "autostart", "velmora.desktop"), "utf8");
     expect(entry).toContain("Exec=/usr/bin/node /opt/velmora/main.js\n");
     expect(await handlers.get("startup:set")!(event, "yes")).toEqual({ ok: false, error: "UNKNOWN" });

@@ -38,7 +38,10 @@ export function registerScheme(command: string, args: string[], home = os.homedi
     const dir = path.join(env.XDG_DATA_HOME || path.join(home, ".local", "share"), "applications");
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, DESKTOP_FILE);
-    const entry = schemeDesktopEntry(command, args.map((a) => path.resolve(a)));
+    const entry = schemeDesktopEntry(
+      command,
+      args.map((a) => path.resolve(a)),
+    );
     const current = fs.existsSync(file) ? fs.readFileSync(file, "utf8") : "";
     if (current !== entry) fs.writeFileSync(file, entry, { mode: 0o644 });
     const child = spawn("xdg-mime", ["default", DESKTOP_FILE, `x-scheme-handler/${DEEP_LINK_SCHEME}`], { stdio: "ignore" });

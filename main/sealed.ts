@@ -42,7 +42,9 @@ export function openSealed(sealed: string, privateKey: string): Uint8Array {
   const body = bytes.subarray(bodyAt);
   const priv = x25519PrivateKey(Buffer.from(privateKey, "base64"));
   const secret = crypto.diffieHellman({ privateKey: priv, publicKey: x25519PublicKey(ephemeral) });
-  const ownPublic = Buffer.from(crypto.createPublicKey(priv).export({ format: "der", type: "spki" })).subarray(12).toString("base64");
+  const ownPublic = Buffer.from(crypto.createPublicKey(priv).export({ format: "der", type: "spki" }))
+    .subarray(12)
+    .toString("base64");
   const decipher = crypto.createDecipheriv("aes-256-gcm", derive(secret, Buffer.from(ephemeral)), iv);
   decipher.setAAD(Buffer.from(ownPublic, "utf8"));
   decipher.setAuthTag(tag);

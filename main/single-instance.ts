@@ -99,7 +99,11 @@ function listen(socketPath: string, onSecondInstance: (argv: string[]) => void):
  * Takes the lock, or hands argv to the instance that holds it. `onSecondInstance`
  * receives the command line of each later launch.
  */
-export async function requestSingleInstance(dataDir: string, argv: string[], onSecondInstance: (argv: string[]) => void): Promise<InstanceLock> {
+export async function requestSingleInstance(
+  dataDir: string,
+  argv: string[],
+  onSecondInstance: (argv: string[]) => void,
+): Promise<InstanceLock> {
   const socketPath = instanceSocketPath(dataDir);
   for (let attempt = 0; attempt < 3; attempt++) {
     const handed = await handOff(socketPath, argv);

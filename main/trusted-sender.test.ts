@@ -31,8 +31,8 @@ describe("isTrustedSender", () => {
   it("compares paths without regard to case on Windows and macOS only", () => {
     expect(samePath("/a/B.html", "/a/b.html", "darwin")).toBe(true);
     expect(samePath("/a/B.html", "/a/b.html", "linux")).toBe(false);
-    expect(
-      isTrustedSender(sender("file:///C:/Velmora/Renderer/INDEX.html"), ours, "C:\\velmora\\renderer\\index.html", "win32"),
-    ).toBe(true);
+    expect(isTrustedSender(sender("file:///C:/Velmora/Renderer/INDEX.html"), ours, "C:\\velmora\\renderer\\index.html", "win32")).toBe(
+      true,
+    );
   });
 });

@@ -5,7 +5,8 @@ import { captureLogs } from "./log.js";
 import { KEY_FILE_OPS, packsOnKey, parseIdentityCard, readKeyIdentity, writeOnKey, type KeyFileOps } from "./usb-key.js";
 
 const KEY = `${"Ab+/".repeat(10)}xyz=`;
-const card = (over: Record<string, unknown> = {}) => JSON.stringify({ format: 1, licenseCode: "ABCD-EF23", machinePublicKey: KEY, machineName: "pc", ...over });
+const card = (over: Record<string, unknown> = {}) =>
+  JSON.stringify({ format: 1, licenseCode: "ABCD-EF23", machinePublicKey: KEY, machineName: "pc", ...over });
 
 describe("usb key", () => {
   let root: string;
@@ -30,13 +31,24 @@ describe("usb key", () => {
   ])("parses a card with %s", (_what, text, expected) => {
     const parsed = parseIdentityCard(text);
     if (expected === null) expect(parsed).toBeNull();
-    else expect(Object.fromEntries(Object.keys(expected).map((k) => [k, (parsed as Record<string, unknown> | null)?.[k]]))).toEqual(expected);
+    else
+      expect(Object.fromEntries(Object.keys(expected).map((k) => [k, (parsed as Record<string, unknown> | null)?.[k]]))).toEqual(expected);
   });
 
   it("keeps the first 200 good folder entries and drops a field where none qualifies", () => {
     const many = Array.from({ length: 250 }, (_, i) => ({ key: `k${i}`, version: i }));
     expect(parseIdentityCard(card({ packs: many }))!.packs).toHaveLength(200);
-    expect(parseIdentityCard(card({ packs: [{ key: "a", version: 0 }, { key: "b", version: 1.5 }, { key: 3, version: 1 }] }))!.packs).toEqual([{ key: "a", version: 0 }]);
+    expect(
+      parseIdentityCard(
+        card({
+          packs: [
+            { key: "a", version: 0 },
+            { key: "b", version: 1.5 },
+            { key: 3, version: 1 },
+          ],
+        }),
+      )!.packs,
+    ).toEqual([{ key: "a", version: 0 }]);
     expect(parseIdentityCard(card({ packs: [{ key: "b", version: 1.5 }] }))).not.toHaveProperty("packs");
   });
 
@@ -81,11 +93,14 @@ describe("usb key", () => {
 
   it.each(["writeFile", "flush", "rename"] as const)("a failing %s leaves the old target and no temporary file", async (step) => {
     await writeOnKey(root, "p.lib", "old");
-    const ops: KeyFileOps = { ...KEY_FILE_OPS, [step]: async (...args: [string, string]) => {
-      if (step !== "writeFile") await (KEY_FILE_OPS[step] as (...a: string[]) => Promise<void>)(...args);
-      else await fs.promises.writeFile(args[0], "partial");
-      throw Object.assign(new Error(step), { code: "EIO" });
-    } };
+    const ops: KeyFileOps = {
+      ...KEY_FILE_OPS,
+      [step]: async (...args: [string, string]) => {
+        if (step !== "writeFile") await (KEY_FILE_OPS[step] as (...a: string[]) => Promise<void>)(...args);
+        else await fs.promises.writeFile(args[0], "partial");
+        throw Object.assign(new Error(step), { code: "EIO" });
+      },
+    };
     await expect(writeOnKey(root, "p.lib", "new", ops)).rejects.toThrow(step);
     // a rename that moved the file before failing is the only way the target may change
     if (step !== "rename") expect(fs.readFileSync(path.join(root, "Velmora", "p.lib"), "utf8")).toBe("old");
@@ -99,12 +114,15 @@ describe("usb key", () => {
 
   it("writes one target at a time", async () => {
     const order: string[] = [];
-    const slow: KeyFileOps = { ...KEY_FILE_OPS, writeFile: async (file, data) => {
-      order.push(`start ${data}`);
-      await new Promise((r) => setTimeout(r, 20));
-      await KEY_FILE_OPS.writeFile(file, data);
-      order.push(`end ${data}`);
-    } };
+    const slow: KeyFileOps = {
+      ...KEY_FILE_OPS,
+      writeFile: async (file, data) => {
+        order.push(`start ${data}`);
+        await new Promise((r) => setTimeout(r, 20));
+        await KEY_FILE_OPS.writeFile(file, data);
+        order.push(`end ${data}`);
+      },
+    };
     await Promise.all([writeOnKey(root, "p.lib", "a", slow), writeOnKey(root, "p.lib", "b", slow)]);
     expect(order).toEqual(["start a", "end a", "start b", "end b"]);
     expect(fs.readFileSync(path.join(root, "Velmora", "p.lib"), "utf8")).toBe("b");

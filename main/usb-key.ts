@@ -35,7 +35,6 @@ export interface KeyCard {
 
 export type KeyIdentity = { status: "found"; card: KeyCard; file: string } | { status: "unreadable"; file: string } | { status: "none" };
 
-
 /** The card that a key's "identity.json" holds, or null. */
 export function parseIdentityCard(text: string): KeyCard | null {
   let value: unknown;
@@ -56,7 +55,10 @@ export function parseIdentityCard(text: string): KeyCard | null {
   if (typeof value.appVersion === "string" && APP_VERSION_FORM.test(value.appVersion)) card.appVersion = value.appVersion;
   if (Array.isArray(value.packs)) {
     const packs = value.packs
-      .filter((p): p is { key: string; version: number } => isRecord(p) && typeof p.key === "string" && p.key.length <= 120 && Number.isInteger(p.version) && (p.version as number) >= 0)
+      .filter(
+        (p): p is { key: string; version: number } =>
+          isRecord(p) && typeof p.key === "string" && p.key.length <= 120 && Number.isInteger(p.version) && (p.version as number) >= 0,
+      )
       .slice(0, CARD_PACKS_MAX)
       .map(({ key, version }) => ({ key, version }));
     if (packs.length > 0) card.packs = packs;

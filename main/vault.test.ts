@@ -39,7 +39,10 @@ describe("the desktop vault", () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "vault-"));
     let answering = true;
     const key = Buffer.alloc(32, 9);
-    const sealed = sealText(createVault(dir, false, () => (answering ? key : null)), "jeton");
+    const sealed = sealText(
+      createVault(dir, false, () => (answering ? key : null)),
+      "jeton",
+    );
     answering = false;
     const vault = createVault(dir, false, () => (answering ? key : null));
     expect(() => openText(vault, sealed)).toThrow();

@@ -95,19 +95,42 @@ describe("AppAuthClient", () => {
   it("throws the refusal with the service's message, and NETWORK when nothing answers", async () => {
     const auth = new AppAuthClient(service.origin, fetch);
     await auth.signUp("lea@example.org", "p");
-    await expect(auth.signUp("lea@example.org", "p")).rejects.toMatchObject({ code: "SERVER_REFUSED", serverMessage: "Cette adresse a déjà un compte" });
+    await expect(auth.signUp("lea@example.org", "p")).rejects.toMatchObject({
+      code: "SERVER_REFUSED",
+      serverMessage: "Cette adresse a déjà un compte",
+    });
     await expect(new AppAuthClient("http://127.0.0.1:9", fetch).forgotPassword("a@b")).rejects.toMatchObject({ code: "NETWORK" });
   });
 
   it.each([
     ["signIn", [["link", "a@b", "p"]]],
     ["signUp", [["signUp", "a@b", "p", "n"]]],
-    ["confirmSignUp", [["confirmSignUp", "a@b", "c"], ["link", "a@b", "p"]]],
+    [
+      "confirmSignUp",
+      [
+        ["confirmSignUp", "a@b", "c"],
+        ["link", "a@b", "p"],
+      ],
+    ],
     ["forgot", [["forgotPassword", "a@b"]]],
-    ["reset", [["resetPassword", "a@b", "c", "p"], ["link", "a@b", "p"]]],
+    [
+      "reset",
+      [
+        ["resetPassword", "a@b", "c", "p"],
+        ["link", "a@b", "p"],
+      ],
+    ],
   ] as const)("runs %s in its order", async (kind, calls) => {
     const seen: unknown[][] = [];
-    const fake = new Proxy({}, { get: (_t, name) => async (...args: unknown[]) => void seen.push([name, ...args]) }) as AppAuthClient;
+    const fake = new Proxy(
+      {},
+      {
+        get:
+          (_t, name) =>
+          async (...args: unknown[]) =>
+            void seen.push([name, ...args]),
+      },
+    ) as AppAuthClient;
     const action = checkedPasswordAction({ kind, email: "a@b", password: "p", code: "c", name: "n" }) as PasswordAction;
     await runPasswordAction(fake, action, async (email, password) => void seen.push(["link", email, password]));
     expect(seen).toEqual(calls);

@@ -70,7 +70,11 @@ export class AppAuthClient {
       // the body carries the password: a redirect would send it again, perhaps elsewhere
       response = await this.fetchImpl(
         `${this.server}${path}`,
-        withoutRedirects({ method: "POST", headers: { "Content-Type": "application/json", "x-locale": this.locale }, body: JSON.stringify(body) }),
+        withoutRedirects({
+          method: "POST",
+          headers: { "Content-Type": "application/json", "x-locale": this.locale },
+          body: JSON.stringify(body),
+        }),
       );
     } catch (error) {
       throw new AppError("NETWORK", error instanceof Error ? error.message : String(error));
@@ -144,7 +148,11 @@ export function actionLinks(action: Pick<PasswordAction, "kind">): boolean {
 }
 
 /** Runs an action; `link` links the computer with an e-mail and password. */
-export async function runPasswordAction(auth: AppAuthClient, action: PasswordAction, link: (email: string, password: string) => Promise<void>): Promise<void> {
+export async function runPasswordAction(
+  auth: AppAuthClient,
+  action: PasswordAction,
+  link: (email: string, password: string) => Promise<void>,
+): Promise<void> {
   switch (action.kind) {
     case "signIn":
       return link(action.email, action.password);

@@ -59,7 +59,10 @@ export class BaseCatalogStore {
    * compact catalog on the server, the flat list built into one. On a failure the saved
    * catalog stands in (offline) when allowed, else the failure is thrown.
    */
-  async current(client: Pick<BaseLibraryClient, "catalogBlock" | "catalog">, options: { allowSaved?: boolean } = {}): Promise<CurrentCatalog> {
+  async current(
+    client: Pick<BaseLibraryClient, "catalogBlock" | "catalog">,
+    options: { allowSaved?: boolean } = {},
+  ): Promise<CurrentCatalog> {
     const allowSaved = options.allowSaved ?? true;
     const saved = this.saved();
     try {

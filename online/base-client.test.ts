@@ -21,9 +21,18 @@ let sleeps: number[];
 let progress: [number, number, number, number | null][];
 
 const START = Date.UTC(2024, 0, 1);
-const book = (id: string, version = 1, texts = [`טקסט ${id}`, "שורה"]) => ({ entry: baseEntry(id, `ספר ${id}`, version), content: baseContent(`ספר ${id}`, texts) });
+const book = (id: string, version = 1, texts = [`טקסט ${id}`, "שורה"]) => ({
+  entry: baseEntry(id, `ספר ${id}`, version),
+  content: baseContent(`ספר ${id}`, texts),
+});
 const client = (origin = service.origin) =>
-  new BaseLibraryClient(origin, fetch, async (ms) => void (sleeps.push(ms), (clock += ms)), () => clock, new PartialParagraphs());
+  new BaseLibraryClient(
+    origin,
+    fetch,
+    async (ms) => void (sleeps.push(ms), (clock += ms)),
+    () => clock,
+    new PartialParagraphs(),
+  );
 const entries = (): CatalogEntry[] => catalogOfList(base.books.map((b) => b.entry)).read.books;
 const install = (list = entries()) => client().installMany(stores.library, list, (...p) => void progress.push(p));
 const bookRequests = (id: string) => service.requests.filter((r) => r.method === "GET" && r.path === `/api/base-library/${id}`).length;
@@ -47,8 +56,7 @@ afterEach(async () => {
 
 describe("catalog store", () => {
   const file = () => path.join(dataDir, BASE_CATALOG_FILE);
-  const saveServerCatalog = (text = (c: unknown) => JSON.stringify(c)) =>
-    fs.writeFileSync(file(), text(buildCatalog(entries())));
+  const saveServerCatalog = (text = (c: unknown) => JSON.stringify(c)) => fs.writeFileSync(file(), text(buildCatalog(entries())));
 
   it.each<[string, boolean, boolean, "offline" | "throws"]>([
     ["a saved catalog stands in", true, true, "offline"],
@@ -126,7 +134,12 @@ describe("installing base books", () => {
       [1, 2, 0, null],
       [2, 2, 0, null],
     ]);
-    expect(stores.library.get("a")).toMatchObject({ source: "open", pageCount: 0, category: { slug: "tanakh", nameHe: "תנ״ך" }, commentsOnId: null });
+    expect(stores.library.get("a")).toMatchObject({
+      source: "open",
+      pageCount: 0,
+      category: { slug: "tanakh", nameHe: "תנ״ך" },
+      commentsOnId: null,
+    });
     expect((await stores.library.openAsync("a")).blocks[0]!.text).toBe("טקסט a");
     expect(await install()).toEqual({ added: 0, failed: [], changes: [] });
     expect(bookRequests("a")).toBe(1);
@@ -136,7 +149,13 @@ describe("installing base books", () => {
     const texts = Array.from({ length: 10 }, (_, i) => `פסקה ${i}`);
     base.books = [book("a", 1, texts)];
     await install();
-    base.books = [book("a", 2, texts.map((t, i) => (i === 4 ? `${t} מתוקנת` : t)))];
+    base.books = [
+      book(
+        "a",
+        2,
+        texts.map((t, i) => (i === 4 ? `${t} מתוקנת` : t)),
+      ),
+    ];
     const result = await install();
     expect(result.changes).toEqual([{ kind: "updated", id: "a", title: "ספר a", version: 2, fromVersion: 1, changedParagraphs: 1 }]);
     expect(base.blockRequests).toEqual([{ id: "a", indexes: [4] }]);
@@ -181,7 +200,11 @@ describe("installing base books", () => {
     expect(sleeps).toEqual(Array(8).fill(10 * 60_000));
     expect(progress.at(-1)).toEqual([3, 3, 2, null]);
     expect(bookRequests("c")).toBe(0);
-    expect(LocalLibrary.open(stores.library.dir).library.list().map((e) => e.id)).toEqual(["a"]);
+    expect(
+      LocalLibrary.open(stores.library.dir)
+        .library.list()
+        .map((e) => e.id),
+    ).toEqual(["a"]);
   });
 
   it("retries a 503 after 2 s and 10 s, then fails that book and goes on", async () => {
@@ -191,7 +214,11 @@ describe("installing base books", () => {
     expect(result.failed).toEqual([{ id: "a", title: "ספר a", reason: "« ספר a » : téléchargement impossible (erreur 503)" }]);
     expect(result.changes.map((c) => c.id)).toEqual(["b"]);
     const head = "[bibliothèque de base] « ספר a » (a) : ";
-    expect(logs.lines.filter((l) => l.message.startsWith(head)).map((l) => l.message.slice(head.length))).toEqual(["nouvelle tentative 1", "nouvelle tentative 2", "abandonné"]);
+    expect(logs.lines.filter((l) => l.message.startsWith(head)).map((l) => l.message.slice(head.length))).toEqual([
+      "nouvelle tentative 1",
+      "nouvelle tentative 2",
+      "abandonné",
+    ]);
   });
 
   it("fails a book whose whole reply is not JSON at once", async () => {
@@ -205,7 +232,9 @@ describe("installing base books", () => {
   it("fails an entry with an unsafe id alone, with the library's refusal, without asking for it", async () => {
     base.books.unshift({ entry: baseEntry("../x", "מסוכן"), content: baseContent("מסוכן", ["א"]) });
     const result = await install();
-    expect(result.failed).toEqual([{ id: "../x", title: "מסוכן", reason: expect.stringMatching(/^UNKNOWN : identifiant de livre refusé/) }]);
+    expect(result.failed).toEqual([
+      { id: "../x", title: "מסוכן", reason: expect.stringMatching(/^UNKNOWN : identifiant de livre refusé/) },
+    ]);
     expect(result.added).toBe(2);
     expect(service.requests.some((r) => r.path.includes("..") || r.path.includes("%2F"))).toBe(false);
   });
@@ -224,7 +253,9 @@ describe("installing base books", () => {
 
   it("refreshes the category and work fields of installed open books only", async () => {
     await install();
-    const changed = entries().map((e) => (e.id === "a" ? { ...e, category: { slug: "musar", nameHe: "מוסר", nameFr: "" }, citedWork: "X" } : e));
+    const changed = entries().map((e) =>
+      e.id === "a" ? { ...e, category: { slug: "musar", nameHe: "מוסר", nameFr: "" }, citedWork: "X" } : e,
+    );
     client().refreshFromCatalog(stores.library, [...changed, { ...changed[0]!, id: "missing" }]);
     expect(stores.library.get("a")).toMatchObject({ category: { slug: "musar", nameHe: "מוסר" }, citedWork: "X" });
     expect(stores.library.get("b")!.category).toEqual({ slug: "tanakh", nameHe: "תנ״ך" });

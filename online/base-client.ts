@@ -5,7 +5,16 @@
  * pauses on the server's rate limits, and refreshing the fields of installed base books.
  * Its requests carry neither the account token nor the client version.
  */
-import { encodeBundle, isSafeId, parseJsonPart, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
+import {
+  encodeBundle,
+  isSafeId,
+  parseJsonPart,
+  withBundle,
+  type BookCategory,
+  type BookEntry,
+  type LocalLibrary,
+  type WorkFields,
+} from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
 import { boundedJson, boundedText, MAX_JSON_BYTES, MIB, timedFetch, type FetchImpl } from "./http.js";
@@ -133,7 +142,13 @@ export function baseCategoryOf(entry: CatalogEntry): BookCategory | null {
 }
 
 export function baseWorkOf(entry: CatalogEntry): WorkFields {
-  return { citedWork: entry.citedWork, citedPart: entry.citedPart, citedFrom: entry.citedFrom, citedTo: entry.citedTo, commentsOnId: entry.commentsOnId };
+  return {
+    citedWork: entry.citedWork,
+    citedPart: entry.citedPart,
+    citedFrom: entry.citedFrom,
+    citedTo: entry.citedTo,
+    commentsOnId: entry.commentsOnId,
+  };
 }
 
 async function discard(response: Response): Promise<void> {
@@ -167,9 +182,17 @@ export class BaseLibraryClient {
     private readonly partials: PartialParagraphs = PARTIALS,
   ) {}
 
-  private request(path: string, init: { method: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal }): Promise<Response> {
+  private request(
+    path: string,
+    init: { method: string; headers?: Record<string, string>; body?: string; signal?: AbortSignal },
+  ): Promise<Response> {
     const { method, headers, body, signal } = init;
-    return this.fetchImpl(`${this.server}${path}`, { method, ...(headers && { headers }), ...(body !== undefined && { body }), ...(signal && { signal }) });
+    return this.fetchImpl(`${this.server}${path}`, {
+      method,
+      ...(headers && { headers }),
+      ...(body !== undefined && { body }),
+      ...(signal && { signal }),
+    });
   }
 
   /** The older flat list of entries. */
@@ -185,7 +208,10 @@ export class BaseLibraryClient {
   }
 
   /** The compact catalog: "unchanged" for the digest given, the catalog received, or nothing on a server without it. */
-  async catalogBlock(digest?: string, timeoutMs = BASE_REQUEST_TIMEOUT_MS): Promise<"unchanged" | { raw: unknown; read: ReadCatalog } | undefined> {
+  async catalogBlock(
+    digest?: string,
+    timeoutMs = BASE_REQUEST_TIMEOUT_MS,
+  ): Promise<"unchanged" | { raw: unknown; read: ReadCatalog } | undefined> {
     const response = await this.request("/api/base-library/catalog", {
       method: "GET",
       ...(digest && { headers: { "If-None-Match": `"${digest}"` } }),
@@ -217,12 +243,16 @@ export class BaseLibraryClient {
    * or nothing when the book must be downloaded whole. Server errors and rate limits are
    * thrown; the paragraphs received so far are kept for the next attempt.
    */
-  async patchedContent(entry: Pick<CatalogEntry, "id" | "title" | "version" | "bytes">, before: readonly Paragraph[]): Promise<BaseBook | undefined> {
+  async patchedContent(
+    entry: Pick<CatalogEntry, "id" | "title" | "version" | "bytes">,
+    before: readonly Paragraph[],
+  ): Promise<BaseBook | undefined> {
     const base = `/api/base-library/${encodeURIComponent(entry.id)}`;
     const response = await this.request(`${base}/manifest`, { method: "GET" });
     if (!response.ok) {
       await discard(response);
-      if (response.status >= 500 || response.status === 429) throw new BaseDownloadError(response.status, `« ${entry.title} » : manifeste : erreur ${response.status}`);
+      if (response.status >= 500 || response.status === 429)
+        throw new BaseDownloadError(response.status, `« ${entry.title} » : manifeste : erreur ${response.status}`);
       return undefined;
     }
     const manifest = checkedManifest(await jsonOrNothing(response));
@@ -243,7 +273,11 @@ export class BaseLibraryClient {
       });
       if (!reply.ok) await discard(reply);
       if (reply.status >= 500 || reply.status === 429) {
-        throw new BaseDownloadError(reply.status, `« ${entry.title} » : paragraphes : erreur ${reply.status}`, retryAfterMs(reply.headers.get("Retry-After")));
+        throw new BaseDownloadError(
+          reply.status,
+          `« ${entry.title} » : paragraphes : erreur ${reply.status}`,
+          retryAfterMs(reply.headers.get("Retry-After")),
+        );
       }
       const body = reply.ok ? await jsonOrNothing(reply, bookAnswerLimit(share)) : undefined;
       const blocks = isRecord(body) && Array.isArray(body.blocks) ? (body.blocks as unknown[]) : undefined;
@@ -266,15 +300,28 @@ export class BaseLibraryClient {
 
   /** The book downloaded whole. */
   async wholeBook(entry: Pick<CatalogEntry, "id" | "title" | "bytes">): Promise<BaseBook> {
-    const response = await this.request(`/api/base-library/${encodeURIComponent(entry.id)}`, { method: "GET", signal: AbortSignal.timeout(transferTimeoutMs(entry.bytes)) });
+    const response = await this.request(`/api/base-library/${encodeURIComponent(entry.id)}`, {
+      method: "GET",
+      signal: AbortSignal.timeout(transferTimeoutMs(entry.bytes)),
+    });
     if (!response.ok) {
       await discard(response);
-      throw new BaseDownloadError(response.status, `« ${entry.title} » : téléchargement impossible (erreur ${response.status})`, retryAfterMs(response.headers.get("Retry-After")));
+      throw new BaseDownloadError(
+        response.status,
+        `« ${entry.title} » : téléchargement impossible (erreur ${response.status})`,
+        retryAfterMs(response.headers.get("Retry-After")),
+      );
     }
     const body = await boundedJson(response, bookAnswerLimit(entry.bytes));
     const version = isRecord(body) ? body.version : undefined;
     const content = isRecord(body) ? body.content : undefined;
-    if (typeof version !== "number" || !Number.isSafeInteger(version) || version < 1 || !isRecord(content) || !Array.isArray(content.blocks)) {
+    if (
+      typeof version !== "number" ||
+      !Number.isSafeInteger(version) ||
+      version < 1 ||
+      !isRecord(content) ||
+      !Array.isArray(content.blocks)
+    ) {
       throw new Error(`« ${entry.title} » : livre reçu illisible`);
     }
     return { version, content: content as BaseBook["content"] };
@@ -317,7 +364,14 @@ export class BaseLibraryClient {
     };
     if (!lib.add(record, encodeBundle([Buffer.from(JSON.stringify(book.content), "utf8")]))) return undefined;
     if (!installed) return { kind: "added", id: entry.id, title: entry.title, version: book.version };
-    return { kind: "updated", id: entry.id, title: entry.title, version: book.version, fromVersion: installed.version, changedParagraphs: changed };
+    return {
+      kind: "updated",
+      id: entry.id,
+      title: entry.title,
+      version: book.version,
+      fromVersion: installed.version,
+      changedParagraphs: changed,
+    };
   }
 
   /**

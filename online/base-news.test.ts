@@ -19,10 +19,22 @@ const updated = (id: string, changed: number | null, from = 1, version = from + 
 describe("merging news", () => {
   it.each<[string, InstallChange[][], Partial<BaseNews> | undefined]>([
     ["added books alone make no news", [[added("a")]], undefined],
-    ["a book corrected twice adds its counts and keeps the first version", [[updated("a", 3, 1)], [updated("a", 2, 2)]], { updated: [updated("a", 5, 1, 3) as never], added: [] }],
+    [
+      "a book corrected twice adds its counts and keeps the first version",
+      [[updated("a", 3, 1)], [updated("a", 2, 2)]],
+      { updated: [updated("a", 5, 1, 3) as never], added: [] },
+    ],
     ["an unknown count stays unknown", [[updated("a", null)], [updated("a", 4, 2)]], { updated: [updated("a", null, 1, 3) as never] }],
-    ["a book added then corrected stays added", [[updated("x", 1)], [added("a"), updated("a", 2, 1, 2, "שם חדש")]], { added: [{ kind: "added", id: "a", title: "שם חדש", version: 2 }] }],
-    ["an added book leaves the corrected list", [[updated("x", 1), updated("a", 1)], [added("a")]], { updated: [updated("x", 1) as never], added: [added("a") as never] }],
+    [
+      "a book added then corrected stays added",
+      [[updated("x", 1)], [added("a"), updated("a", 2, 1, 2, "שם חדש")]],
+      { added: [{ kind: "added", id: "a", title: "שם חדש", version: 2 }] },
+    ],
+    [
+      "an added book leaves the corrected list",
+      [[updated("x", 1), updated("a", 1)], [added("a")]],
+      { updated: [updated("x", 1) as never], added: [added("a") as never] },
+    ],
     [
       "most changed first, unknown last, then by title",
       [[updated("n", null), updated("b", 2, 1, 2, "ב"), updated("a", 2, 1, 2, "א"), updated("c", 7)]],
@@ -48,7 +60,14 @@ describe("merging news", () => {
   });
 
   it("reads a stored file, dropping the changes of the wrong kind", () => {
-    expect(parseBaseNews({ updated: [updated("a", 1), added("b")], added: [updated("c", 1), added("d"), { kind: "added", id: 1 }], more: 2.7, at: "t" })).toEqual({
+    expect(
+      parseBaseNews({
+        updated: [updated("a", 1), added("b")],
+        added: [updated("c", 1), added("d"), { kind: "added", id: 1 }],
+        more: 2.7,
+        at: "t",
+      }),
+    ).toEqual({
       updated: [updated("a", 1)],
       added: [added("d")],
       more: 2,

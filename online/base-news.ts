@@ -37,7 +37,14 @@ export function isChange(value: unknown): value is InstallChange {
 }
 
 const addedOf = (c: Added): Added => ({ kind: "added", id: c.id, title: c.title, version: c.version });
-const updatedOf = (c: Updated): Updated => ({ kind: "updated", id: c.id, title: c.title, version: c.version, fromVersion: c.fromVersion, changedParagraphs: c.changedParagraphs });
+const updatedOf = (c: Updated): Updated => ({
+  kind: "updated",
+  id: c.id,
+  title: c.title,
+  version: c.version,
+  fromVersion: c.fromVersion,
+  changedParagraphs: c.changedParagraphs,
+});
 
 /** The news of a stored value, its invalid changes dropped; nothing when it is not news at all. */
 export function parseBaseNews(raw: unknown): BaseNews | undefined {
@@ -78,7 +85,10 @@ export function mergeBaseNews(previous: BaseNews | undefined, changes: readonly 
     const earlier = updated.get(change.id);
     if (wasAdded) added.set(change.id, { ...wasAdded, title: change.title, version: change.version });
     else if (earlier) {
-      const count = earlier.changedParagraphs === null || change.changedParagraphs === null ? null : earlier.changedParagraphs + change.changedParagraphs;
+      const count =
+        earlier.changedParagraphs === null || change.changedParagraphs === null
+          ? null
+          : earlier.changedParagraphs + change.changedParagraphs;
       updated.set(change.id, { ...earlier, title: change.title, version: change.version, changedParagraphs: count });
     } else updated.set(change.id, updatedOf(change));
   }

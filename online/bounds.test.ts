@@ -34,7 +34,8 @@ const timeoutsFor = (name: string) => (name.includes("drip") ? { bookMs: 1000, o
 const SLACK = 8 * MiB;
 
 describe("boundedBytes", () => {
-  const answer = (body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) => new Response(new Blob([body]).stream(), { headers });
+  const answer = (body: Uint8Array<ArrayBuffer>, headers: Record<string, string> = {}) =>
+    new Response(new Blob([body]).stream(), { headers });
 
   it.each([
     ["at the bound", 10, {}, 10],
@@ -57,7 +58,11 @@ describe("JSON answers of the service", () => {
     ["1 GiB declared", (sent) => hostileReply(jsonOfSize(sent, GiB), {}, GiB), "unreadable"],
     ["1 GiB streamed without a length", (sent) => hostileReply(jsonOfSize(sent, GiB)), "unreadable"],
     ["an endless body", (sent) => hostileReply(counted(sent, Infinity)), "unreadable"],
-    ["a compressed answer longer, decoded, than its declared length", () => hostileReply(zlib.gzipSync(`{"x":"${"a".repeat(MAX_JSON_BYTES - 8)}"}`), { "Content-Encoding": "gzip" }, -1), "read"],
+    [
+      "a compressed answer longer, decoded, than its declared length",
+      () => hostileReply(zlib.gzipSync(`{"x":"${"a".repeat(MAX_JSON_BYTES - 8)}"}`), { "Content-Encoding": "gzip" }, -1),
+      "read",
+    ],
     ["an HTML page in place of JSON", () => hostileReply("<html>filtre</html>", { "Content-Type": "text/html" }), "unreadable"],
     ["a drip-feed past the time-out", (sent) => hostileReply(dripped(sent, 100, 50), { "Content-Type": "application/json" }), "unreadable"],
   ];
@@ -82,11 +87,14 @@ describe("requests that carry a credential follow no redirect", () => {
     ["to another origin", () => `${other.origin}/api/x`],
     ["on the same origin", () => `${service.origin}/api/y`],
   ])("%s: NETWORK, nothing sent again", async (_case, location) => {
-    for (const s of [service, other]) for (const p of ["/api/x", "/api/y"]) for (const m of ["PUT", "POST"]) s.on(m, p, () => ({ body: { ok: true } }));
+    for (const s of [service, other])
+      for (const p of ["/api/x", "/api/y"]) for (const m of ["PUT", "POST"]) s.on(m, p, () => ({ body: { ok: true } }));
     service.on("PUT", "/api/x", redirectTo(location()));
     service.on("POST", "/api/app/auth/signup", redirectTo(location()));
     const c = core();
-    await expect(c.request(c.url("/api/x"), { method: "PUT", headers: bearer("jeton"), body: "{}" })).rejects.toMatchObject({ code: "NETWORK" });
+    await expect(c.request(c.url("/api/x"), { method: "PUT", headers: bearer("jeton"), body: "{}" })).rejects.toMatchObject({
+      code: "NETWORK",
+    });
     const relayed = await forwardReaderRequest(service.origin, "jeton", { method: "PUT", path: "/api/x", body: "{}" });
     expect(relayed.status).toBe(503);
     await expect(new AppAuthClient(service.origin, fetch).signUp("a@b.c", "secret")).rejects.toMatchObject({ code: "NETWORK" });
@@ -177,7 +185,8 @@ describe("base books", () => {
 
 describe("time-outs", () => {
   it("end a body whose request no longer hears its abort", async () => {
-    const deaf = async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(1)), pull: () => new Promise<void>(() => undefined) }));
+    const deaf = async () =>
+      new Response(new ReadableStream({ start: (c) => c.enqueue(new Uint8Array(1)), pull: () => new Promise<void>(() => undefined) }));
     const response = await timedFetch({ bookMs: 100, otherMs: 100 }, deaf)("http://127.0.0.1/api/x");
     await expect(response.arrayBuffer()).rejects.toMatchObject({ name: "TimeoutError" });
   });

@@ -47,10 +47,12 @@ describe("tokenRefusal", () => {
     }
   });
 
-  it.each([[{ code: "DEVICE_REMOVED" }, "DEVICE_REMOVED"], [{ code: "valueOf" }, undefined], [null, undefined], ["DEVICE_REMOVED", undefined]])(
-    "deviceTokenCode(%j) is %s",
-    (body, code) => expect(deviceTokenCode(body)).toBe(code),
-  );
+  it.each([
+    [{ code: "DEVICE_REMOVED" }, "DEVICE_REMOVED"],
+    [{ code: "valueOf" }, undefined],
+    [null, undefined],
+    ["DEVICE_REMOVED", undefined],
+  ])("deviceTokenCode(%j) is %s", (body, code) => expect(deviceTokenCode(body)).toBe(code));
 });
 
 describe("version gate", () => {
@@ -118,7 +120,9 @@ describe("request", () => {
     const signals: (AbortSignal | null | undefined)[] = [];
     const base: FetchImpl = (url, init) => {
       signals.push(init?.signal);
-      return new Promise((_resolve, reject) => init?.signal?.addEventListener("abort", () => (order.push(url), reject(new Error("abandon")))));
+      return new Promise((_resolve, reject) =>
+        init?.signal?.addEventListener("abort", () => (order.push(url), reject(new Error("abandon")))),
+      );
     };
     const timed = timedFetch({ bookMs: 300, otherMs: 30 }, base);
     const book = timed("https://s/api/desktop/books/x").catch(() => undefined);

@@ -34,7 +34,13 @@ export {
 
 /** The request core with every online operation as a method. */
 export class OnlineClient extends RequestCore {
-  sync(lib: LocalLibrary, token: string, hooks: SyncHooks = {}, removedHere: ReadonlySet<string> = new Set(), layouts?: DafLayoutStore): Promise<SyncResult> {
+  sync(
+    lib: LocalLibrary,
+    token: string,
+    hooks: SyncHooks = {},
+    removedHere: ReadonlySet<string> = new Set(),
+    layouts?: DafLayoutStore,
+  ): Promise<SyncResult> {
     return syncLibrary(this, lib, token, hooks, removedHere, layouts);
   }
 

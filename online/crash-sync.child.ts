@@ -9,9 +9,16 @@ import { syncLibrary } from "./sync.js";
 
 const [dataDir, origin, killAt] = process.argv.slice(2) as [string, string, string];
 const stores = openLocalLibrary(dataDir);
-await syncLibrary(new RequestCore(origin, timedFetch(), "1.0.0"), stores.library, "jeton", {
-  onProgress: (p) => {
-    if (p.received > Number(killAt)) process.kill(process.pid, "SIGKILL");
+await syncLibrary(
+  new RequestCore(origin, timedFetch(), "1.0.0"),
+  stores.library,
+  "jeton",
+  {
+    onProgress: (p) => {
+      if (p.received > Number(killAt)) process.kill(process.pid, "SIGKILL");
+    },
   },
-}, new Set(), undefined);
+  new Set(),
+  undefined,
+);
 console.log("finished");

@@ -18,11 +18,22 @@ it("a sync killed in the middle of a download leaves an openable library and res
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-crash-"));
   try {
     const big = generatedBundle("grand", 20 * MiB);
-    service.on("GET", "/api/desktop/library", () => ({ body: { books: [{ id: "petit", title: "petit", version: 1 }, { id: "grand", title: "grand", version: 1 }] } }));
+    service.on("GET", "/api/desktop/library", () => ({
+      body: {
+        books: [
+          { id: "petit", title: "petit", version: 1 },
+          { id: "grand", title: "grand", version: 1 },
+        ],
+      },
+    }));
     service.on("GET", "/api/desktop/books/petit", servedBytes(smallBundle("petit"), { etag: '"p"' }));
     service.on("GET", "/api/desktop/books/grand", servedBytes(big, { etag: '"g"' }));
 
-    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "online", "crash-sync.child.ts"), dataDir, service.origin, String(9 * MiB)], { cwd: root });
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", path.join(root, "online", "crash-sync.child.ts"), dataDir, service.origin, String(9 * MiB)],
+      { cwd: root },
+    );
     let output = "";
     child.stdout.on("data", (d) => (output += d));
     child.stderr.on("data", (d) => (output += d));
@@ -40,7 +51,10 @@ it("a sync killed in the middle of a download leaves an openable library and res
     expect(result.added).toEqual(["grand"]);
     const resumed = service.requests.filter((r) => r.path === "/api/desktop/books/grand").at(-1)!;
     expect(resumed.headers.range).toBe(`bytes=${record.durable}-`);
-    const placed = crypto.createHash("sha256").update(fs.readFileSync(library.searchSource("grand"))).digest("hex");
+    const placed = crypto
+      .createHash("sha256")
+      .update(fs.readFileSync(library.searchSource("grand")))
+      .digest("hex");
     expect(placed).toBe(await big.sha256());
   } finally {
     logs.restore();

@@ -7,7 +7,15 @@ import { captureLogs } from "../main/log.js";
 import { startFakeService, servedBytes, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { OnlineClient, timedFetch, type FetchImpl } from "./client.js";
-import { bookFailureCode, contentRangeStart, BOOK_REFUSAL_CODES, forgetPartialDownloads, unfinishedDownloads, CHECKPOINT_BYTES, PARTIAL_MAX_AGE_MS } from "./downloads.js";
+import {
+  bookFailureCode,
+  contentRangeStart,
+  BOOK_REFUSAL_CODES,
+  forgetPartialDownloads,
+  unfinishedDownloads,
+  CHECKPOINT_BYTES,
+  PARTIAL_MAX_AGE_MS,
+} from "./downloads.js";
 import type { AccountBook } from "./sync.js";
 
 const MiB = 1024 * 1024;
@@ -32,9 +40,20 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-const book = (id: string, extra: Partial<AccountBook> = {}): AccountBook => ({ id, title: `livre ${id}`, version: 1, author: "auteur", pageCount: 1, work: {}, ...extra });
+const book = (id: string, extra: Partial<AccountBook> = {}): AccountBook => ({
+  id,
+  title: `livre ${id}`,
+  version: 1,
+  author: "auteur",
+  pageCount: 1,
+  work: {},
+  ...extra,
+});
 const client = (fetchImpl: FetchImpl = timedFetch()) => new OnlineClient(service.origin, fetchImpl, "1.0.0");
-const partFiles = (id: string) => ({ part: path.join(lib.downloadsDir(), `${id}.part`), record: path.join(lib.downloadsDir(), `${id}.json`) });
+const partFiles = (id: string) => ({
+  part: path.join(lib.downloadsDir(), `${id}.part`),
+  record: path.join(lib.downloadsDir(), `${id}.json`),
+});
 const readRecord = (id: string) => JSON.parse(fs.readFileSync(partFiles(id).record, "utf8"));
 const fileSha = (file: string) => crypto.createHash("sha256").update(fs.readFileSync(file)).digest("hex");
 const bookRequests = () => service.requests.filter((r) => BOOK_PATH.test(r.path));
@@ -43,20 +62,36 @@ const bookRequests = () => service.requests.filter((r) => BOOK_PATH.test(r.path)
 function seedPartial(id: string, bytes: Uint8Array, record: Record<string, unknown>): void {
   const files = partFiles(id);
   fs.writeFileSync(files.part, bytes);
-  fs.writeFileSync(files.record, JSON.stringify({ etag: '"e1"', version: 1, savedAt: Date.now(), durable: bytes.length, size: null, ...record }));
+  fs.writeFileSync(
+    files.record,
+    JSON.stringify({ etag: '"e1"', version: 1, savedAt: Date.now(), durable: bytes.length, size: null, ...record }),
+  );
 }
 
 describe("download", () => {
   it("places a delivered book with the delivered version and the entry's fields", async () => {
     service.on("GET", BOOK_PATH, servedBytes(smallBundle("א"), { etag: '"e1"', headers: { "x-book-version": "3" } }));
-    const result = await client().download(lib, book("b1", { category: { slug: "tanakh", nameHe: "תנ״ך" }, pagesOnly: true, work: { citedPart: "x" } }), AUTH, () => undefined, Date.now());
+    const result = await client().download(
+      lib,
+      book("b1", { category: { slug: "tanakh", nameHe: "תנ״ך" }, pagesOnly: true, work: { citedPart: "x" } }),
+      AUTH,
+      () => undefined,
+      Date.now(),
+    );
     expect(result).toBeUndefined();
     const [request] = bookRequests();
     expect(request!.headers["x-book-layout"]).toBe("sections");
     expect(request!.headers.authorization).toBe("Bearer jeton");
     expect(request!.headers["x-client-version"]).toBe("desktop/1.0.0");
     expect(request!.headers.range).toBeUndefined();
-    expect(lib.get("b1")).toMatchObject({ version: 3, source: "online", category: { slug: "tanakh" }, pagesOnly: true, citedWork: null, citedPart: "x" });
+    expect(lib.get("b1")).toMatchObject({
+      version: 3,
+      source: "online",
+      category: { slug: "tanakh" },
+      pagesOnly: true,
+      citedWork: null,
+      citedPart: "x",
+    });
     expect((await lib.openAsync("b1")).blocks[0]!.text).toBe("בראשית ברא");
     expect(fs.readdirSync(lib.downloadsDir())).toEqual([]);
   });
@@ -142,7 +177,11 @@ describe("download", () => {
 
   it("refuses a resume whose Content-Range starts elsewhere", async () => {
     seedPartial("r", Buffer.alloc(100, 1), {});
-    service.on("GET", BOOK_PATH, () => ({ status: 206, headers: { ETag: '"e1"', "Content-Range": "bytes 50-99/100" }, body: Buffer.alloc(50) }));
+    service.on("GET", BOOK_PATH, () => ({
+      status: 206,
+      headers: { ETag: '"e1"', "Content-Range": "bytes 50-99/100" },
+      body: Buffer.alloc(50),
+    }));
     expect(await client().download(lib, book("r"), AUTH, () => undefined, Date.now())).toBe("UNKNOWN");
     expect(fs.readdirSync(lib.downloadsDir())).toEqual([]);
   });
@@ -151,7 +190,10 @@ describe("download", () => {
     ["garbage", Buffer.from([0, 0, 0, 9, 1, 2, 3, 4, 5, 6, 7, 8])],
     ["an HTML error page", Buffer.from("<html><body>Accès filtré</body></html>")],
   ])("never places %s answered with 200, and keeps the book already there", async (_name, body) => {
-    lib.add({ id: "g", title: "g", author: "", version: 1, source: "online", category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" }, smallBundle("ancien"));
+    lib.add(
+      { id: "g", title: "g", author: "", version: 1, source: "online", category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" },
+      smallBundle("ancien"),
+    );
     service.on("GET", BOOK_PATH, () => ({ headers: { ETag: '"e1"', "x-book-version": "2" }, body }));
     expect(await client().download(lib, book("g", { version: 2 }), AUTH, () => undefined, Date.now())).toBe("UNKNOWN");
     expect(lib.get("g")!.version).toBe(1);
@@ -198,9 +240,15 @@ describe("download", () => {
     const before = process.memoryUsage().rss;
     let peak = before;
     let calls = 0;
-    const result = await client().download(lib, book("big"), AUTH, () => {
-      if (++calls % 64 === 0) peak = Math.max(peak, process.memoryUsage().rss);
-    }, Date.now());
+    const result = await client().download(
+      lib,
+      book("big"),
+      AUTH,
+      () => {
+        if (++calls % 64 === 0) peak = Math.max(peak, process.memoryUsage().rss);
+      },
+      Date.now(),
+    );
     expect(result).toBeUndefined();
     const growth = (peak - before) / MiB;
     console.info(`mémoire : +${growth.toFixed(1)} Mio au plus pendant un téléchargement de 200 Mio`);
@@ -228,7 +276,13 @@ describe("helpers", () => {
   });
 
   it("keeps the five refusal codes of the service", () => {
-    expect([...BOOK_REFUSAL_CODES].sort()).toEqual(["BOOK_UNAVAILABLE", "CLIENT_UPDATE_REQUIRED", "DELIVERY_IN_PROGRESS", "DEVICE_NO_KEY", "READING_RATE_LIMITED"]);
+    expect([...BOOK_REFUSAL_CODES].sort()).toEqual([
+      "BOOK_UNAVAILABLE",
+      "CLIENT_UPDATE_REQUIRED",
+      "DELIVERY_IN_PROGRESS",
+      "DEVICE_NO_KEY",
+      "READING_RATE_LIMITED",
+    ]);
   });
 
   it.each([

@@ -11,7 +11,15 @@ import path from "node:path";
 import { AppError } from "../main/errors.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { log } from "../main/log.js";
-import { isSafeId, readBundleHead, withBundle, type BookCategory, type BookEntry, type LocalLibrary, type WorkFields } from "../library/index.js";
+import {
+  isSafeId,
+  readBundleHead,
+  withBundle,
+  type BookCategory,
+  type BookEntry,
+  type LocalLibrary,
+  type WorkFields,
+} from "../library/index.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
 import { BodyTooLong, boundedBytes, boundedJson, MIB, type RequestCore } from "./http.js";
 
@@ -40,7 +48,13 @@ export const CHECKPOINT_BYTES = 4 * 1024 * 1024;
 export const BOOK_MAX_BYTES = 2048 * MIB;
 
 /** Refusal codes of the service that a failed download keeps as they are. */
-export const BOOK_REFUSAL_CODES = ["BOOK_UNAVAILABLE", "DELIVERY_IN_PROGRESS", "READING_RATE_LIMITED", "DEVICE_NO_KEY", "CLIENT_UPDATE_REQUIRED"] as const;
+export const BOOK_REFUSAL_CODES = [
+  "BOOK_UNAVAILABLE",
+  "DELIVERY_IN_PROGRESS",
+  "READING_RATE_LIMITED",
+  "DEVICE_NO_KEY",
+  "CLIENT_UPDATE_REQUIRED",
+] as const;
 
 export type BookFailureCode = (typeof BOOK_REFUSAL_CODES)[number] | "NETWORK" | "SERVER_UNAVAILABLE" | "UNKNOWN";
 
@@ -81,7 +95,8 @@ function readResume(file: string): ResumeRecord | null {
     return null;
   }
   const v = value as Partial<ResumeRecord> | null;
-  if (!v || typeof v !== "object" || typeof v.etag !== "string" || typeof v.savedAt !== "number" || !Number.isFinite(v.savedAt)) return null;
+  if (!v || typeof v !== "object" || typeof v.etag !== "string" || typeof v.savedAt !== "number" || !Number.isFinite(v.savedAt))
+    return null;
   return {
     etag: v.etag,
     version: typeof v.version === "number" ? v.version : 0,

@@ -55,7 +55,9 @@ describe("link request", () => {
   });
 
   it("refuses a reply that lacks a field of the request", async () => {
-    service.on("POST", "/api/devices/link", () => ({ body: { linkId: "x", pollSecret: "y", userCode: "1", expiresAt: "2099-01-01T00:00:00Z" } }));
+    service.on("POST", "/api/devices/link", () => ({
+      body: { linkId: "x", pollSecret: "y", userCode: "1", expiresAt: "2099-01-01T00:00:00Z" },
+    }));
     await expect(start()).rejects.toMatchObject({ code: "SERVER_REFUSED" });
   });
 });
@@ -95,9 +97,9 @@ describe("waitForLink", () => {
     const offline = new OnlineClient("http://127.0.0.1:9", timedFetch(), "1.0.0");
     const time = virtualTime();
     let turns = 0;
-    await expect(
-      offline.waitForLink(link, identity.privateKey, { ...time, stillWanted: () => ++turns < 3 }),
-    ).rejects.toMatchObject({ code: "LINK_REPLACED" });
+    await expect(offline.waitForLink(link, identity.privateKey, { ...time, stillWanted: () => ++turns < 3 })).rejects.toMatchObject({
+      code: "LINK_REPLACED",
+    });
     expect(time.slept).toHaveLength(2);
   });
 
@@ -126,21 +128,29 @@ describe("waitForLink", () => {
   it("ends with LINK_EXPIRED at the wait's ceiling when the service gives a far-future expiry", async () => {
     const link = { ...(await start()), expiresAt: "9999-12-31T00:00:00.000Z" };
     const time = virtualTime();
-    await expect(client().waitForLink(link, identity.privateKey, { ...time, intervalMs: 60_000 })).rejects.toMatchObject({ code: "LINK_EXPIRED" });
+    await expect(client().waitForLink(link, identity.privateKey, { ...time, intervalMs: 60_000 })).rejects.toMatchObject({
+      code: "LINK_EXPIRED",
+    });
     expect(time.slept.reduce((a, b) => a + b, 0)).toBe(LINK_WAIT_MAX_MS);
   });
 
   it("sends no poll when the challenge cannot be opened", async () => {
     const link = await start();
     const other = newIdentity();
-    const error = await client().waitForLink(link, other.privateKey, virtualTime()).catch((e: unknown) => e);
+    const error = await client()
+      .waitForLink(link, other.privateKey, virtualTime())
+      .catch((e: unknown) => e);
     expect(codeOf(error)).toBeUndefined();
     expect(account.polls).toHaveLength(0);
   });
 });
 
 describe("finishLink", () => {
-  const deps = (pending: PendingLink, saved: unknown[], saveLicenseCode: (code: string) => void = (code) => void saved.push(["code", code])) => ({
+  const deps = (
+    pending: PendingLink,
+    saved: unknown[],
+    saveLicenseCode: (code: string) => void = (code) => void saved.push(["code", code]),
+  ) => ({
     client: client(),
     privateKey: identity.privateKey,
     pending,
@@ -214,7 +224,14 @@ describe("finishLink", () => {
     account.licenseCode = code;
     const saved: unknown[] = [];
     await approvedAndFinished(saved);
-    expect(saved).toEqual(stored ? [["link", service.origin, [...account.tokens.keys()][0]], ["code", code]] : [["link", service.origin, [...account.tokens.keys()][0]]]);
+    expect(saved).toEqual(
+      stored
+        ? [
+            ["link", service.origin, [...account.tokens.keys()][0]],
+            ["code", code],
+          ]
+        : [["link", service.origin, [...account.tokens.keys()][0]]],
+    );
   });
 
   it("keeps the link when the account's code cannot be saved", async () => {

@@ -89,7 +89,12 @@ const timer = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * the wait before the code expires; any other failure ends it at once. An expiry that
  * cannot be read counts as passed, and no wait runs past `LINK_WAIT_MAX_MS`.
  */
-export async function waitForLink(client: RequestCore, link: LinkRequest, privateKey: string, options: WaitOptions = {}): Promise<LinkApproval> {
+export async function waitForLink(
+  client: RequestCore,
+  link: LinkRequest,
+  privateKey: string,
+  options: WaitOptions = {},
+): Promise<LinkApproval> {
   const { sleep = timer, intervalMs = LINK_POLL_INTERVAL_MS, stillWanted = () => true, now = Date.now } = options;
   const expiresAt = Math.min(Date.parse(link.expiresAt), now() + LINK_WAIT_MAX_MS);
   for (;;) {

@@ -75,8 +75,17 @@ describe("manifests and plans", () => {
   });
 
   it("reuses the first of two identical local paragraphs for every position of that digest", () => {
-    const twice = { rest: 1, blocks: [{ id: "a", text: "x" }, { id: "a", text: "x" }] };
-    const local = [{ id: "a", text: "x" }, { id: "a", text: "x" }];
+    const twice = {
+      rest: 1,
+      blocks: [
+        { id: "a", text: "x" },
+        { id: "a", text: "x" },
+      ],
+    };
+    const local = [
+      { id: "a", text: "x" },
+      { id: "a", text: "x" },
+    ];
     const plan = planPatch(manifestOf(twice), local);
     expect(plan.missing).toEqual([]);
     expect(plan.reuse.get(0)).toBe(local[0]);
@@ -141,7 +150,10 @@ describe("patching a book from the service", () => {
     const client = new BaseLibraryClient(service.origin, fetch, async () => undefined, Date.now, new PartialParagraphs());
     const before = next.blocks.slice(2500) as Record<string, unknown>[];
     base.queue("blocks", "sefer", null, null, { status: 503, body: { error: "occupé" } });
-    await expect(client.patchedContent(entry, before)).rejects.toMatchObject({ status: 503, message: "« ספר » : paragraphes : erreur 503" });
+    await expect(client.patchedContent(entry, before)).rejects.toMatchObject({
+      status: 503,
+      message: "« ספר » : paragraphes : erreur 503",
+    });
     expect(base.blockRequests.map((r) => r.indexes.length)).toEqual([1000, 1000, 500]);
     const patched = await client.patchedContent(entry, before);
     expect(base.blockRequests.map((r) => r.indexes.length)).toEqual([1000, 1000, 500, 500]);

@@ -119,7 +119,11 @@ export function partialFor(bookId: string, digest: string): Map<number, Paragrap
  * The new version's content: the manifest's other fields with the paragraphs reused or
  * received at every position; nothing when one is missing or the content digest differs.
  */
-export function assemblePatch(manifest: Manifest, reuse: ReadonlyMap<number, Paragraph>, received: ReadonlyMap<number, Paragraph>): Record<string, unknown> | undefined {
+export function assemblePatch(
+  manifest: Manifest,
+  reuse: ReadonlyMap<number, Paragraph>,
+  received: ReadonlyMap<number, Paragraph>,
+): Record<string, unknown> | undefined {
   const blocks: Paragraph[] = [];
   for (let position = 0; position < manifest.blocks.length; position++) {
     const block = reuse.get(position) ?? received.get(position);

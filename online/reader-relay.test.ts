@@ -145,7 +145,11 @@ describe("checkedReaderRequest", () => {
   });
 
   it("drops an empty body and keeps the range", () => {
-    expect(checkedReaderRequest({ method: "GET", path: `${B}/review`, body: "" })).toEqual({ method: "GET", path: `${B}/review`, body: null });
+    expect(checkedReaderRequest({ method: "GET", path: `${B}/review`, body: "" })).toEqual({
+      method: "GET",
+      path: `${B}/review`,
+      body: null,
+    });
     expect(checkedReaderRequest({ method: "GET", path: `${B}/shiurim/l/audio`, range: "bytes=5-9" })).toMatchObject({ range: "bytes=5-9" });
   });
 });
@@ -166,7 +170,11 @@ describe("forwarding", () => {
   });
 
   it("sends the method, path, body and token, without the client version, and answers the service's status and text", async () => {
-    const reply = await answerReaderRequest({ method: "PUT", path: `${B}/progress?contentVersion=3`, body: '{"at":1}' }, service.origin, "jeton");
+    const reply = await answerReaderRequest(
+      { method: "PUT", path: `${B}/progress?contentVersion=3`, body: '{"at":1}' },
+      service.origin,
+      "jeton",
+    );
     expect(reply.status).toBe(200);
     expect(JSON.parse(reply.body)).toEqual({
       method: "PUT",
@@ -187,7 +195,13 @@ describe("forwarding", () => {
 
   it("answers a lesson's audio as bytes with its content type and range", async () => {
     const reply = await answerReaderRequest({ method: "GET", path: `${B}/shiurim/l1/audio`, range: "bytes=2-4" }, service.origin, "jeton");
-    expect(reply).toEqual({ status: 206, body: "", bytes: new Uint8Array([0x33, 0x04, 0x00]), contentType: "audio/mpeg", contentRange: "bytes 2-4/8" });
+    expect(reply).toEqual({
+      status: 206,
+      body: "",
+      bytes: new Uint8Array([0x33, 0x04, 0x00]),
+      contentType: "audio/mpeg",
+      contentRange: "bytes 2-4/8",
+    });
     service.on("GET", /\/audio$/, () => ({ status: 200, body: Buffer.from([1, 2]) }));
     const whole = await answerReaderRequest({ method: "GET", path: `${B}/shiurim/l1/audio` }, service.origin, "jeton");
     expect(whole).toEqual({ status: 200, body: "", bytes: new Uint8Array([1, 2]), contentType: "audio/mpeg" });
@@ -262,10 +276,22 @@ describe("OCR reports", () => {
   });
 
   it.each([
-    [{ status: 200, body: { replaced: "בראשת" } }, { ok: true, replaced: "בראשת" }],
-    [{ status: 200, body: "pas du JSON" }, { ok: true, replaced: null }],
-    [{ status: 409, body: { error: "Un signalement attend déjà" } }, { ok: false, message: "Un signalement attend déjà" }],
-    [{ status: 400, body: { error: 7 } }, { ok: false, message: "HTTP 400" }],
+    [
+      { status: 200, body: { replaced: "בראשת" } },
+      { ok: true, replaced: "בראשת" },
+    ],
+    [
+      { status: 200, body: "pas du JSON" },
+      { ok: true, replaced: null },
+    ],
+    [
+      { status: 409, body: { error: "Un signalement attend déjà" } },
+      { ok: false, message: "Un signalement attend déjà" },
+    ],
+    [
+      { status: 400, body: { error: 7 } },
+      { ok: false, message: "HTTP 400" },
+    ],
   ])("reads the service's answer %j", async (refusal, result) => {
     account.ocrRefusal = refusal;
     expect(await client().reportOcr("jeton", "bk-1", checkedOcrReport(one)!)).toEqual(result);

@@ -7,7 +7,18 @@
 import { SAFE_ID } from "../library/index.js";
 import { AppError } from "../main/errors.js";
 import { log } from "../main/log.js";
-import { bearer, BodyTooLong, bodyWithin, boundedBytes, boundedText, MAX_JSON_BYTES, MIB, withoutRedirects, type FetchImpl, type RequestCore } from "./http.js";
+import {
+  bearer,
+  BodyTooLong,
+  bodyWithin,
+  boundedBytes,
+  boundedText,
+  MAX_JSON_BYTES,
+  MIB,
+  withoutRedirects,
+  type FetchImpl,
+  type RequestCore,
+} from "./http.js";
 import { MAX_ADDRESS_CHARS, siteUrl } from "./site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
@@ -89,7 +100,8 @@ const RANGE = /^bytes=\d{1,10}-\d{1,10}$/;
 export function checkedReaderRequest(input: unknown): ReaderRequest | undefined {
   if (input === null || typeof input !== "object" || Array.isArray(input)) return undefined;
   const { method, path, body, range } = input as Record<string, unknown>;
-  if (typeof method !== "string" || !METHODS.includes(method) || typeof path !== "string" || path.length > MAX_ADDRESS_CHARS) return undefined;
+  if (typeof method !== "string" || !METHODS.includes(method) || typeof path !== "string" || path.length > MAX_ADDRESS_CHARS)
+    return undefined;
   if (!allowedPath(method, path)) return undefined;
   if (body !== undefined && body !== null && typeof body !== "string") return undefined;
   const sent = body ? body : null;
@@ -104,8 +116,7 @@ export function checkedReaderRequest(input: unknown): ReaderRequest | undefined 
 }
 
 export type ReaderReply =
-  | { status: number; body: string }
-  | { status: number; body: ""; bytes: Uint8Array; contentType: string; contentRange?: string };
+  { status: number; body: string } | { status: number; body: ""; bytes: Uint8Array; contentType: string; contentRange?: string };
 
 const errorReply = (status: number, error: string): ReaderReply => ({ status, body: JSON.stringify({ error }) });
 
@@ -118,7 +129,12 @@ export const NOT_LINKED_REPLY = (): ReaderReply => errorReply(401, "Ordinateur n
  * successfully comes back as bytes. A network failure, a time-out, a redirect or an answer
  * past its bound is a 503.
  */
-export async function forwardReaderRequest(server: string, token: string, request: ReaderRequest, fetchImpl: FetchImpl = fetch): Promise<ReaderReply> {
+export async function forwardReaderRequest(
+  server: string,
+  token: string,
+  request: ReaderRequest,
+  fetchImpl: FetchImpl = fetch,
+): Promise<ReaderReply> {
   const url = siteUrl(server, request.path);
   if (!url) return errorReply(400, "Adresse du site invalide");
   const audio = AUDIO_PATH.test(request.path);
@@ -128,7 +144,10 @@ export async function forwardReaderRequest(server: string, token: string, reques
   try {
     const signal = AbortSignal.timeout(audio ? AUDIO_TIMEOUT_MS : READER_TIMEOUT_MS);
     const response = bodyWithin(
-      await fetchImpl(url, withoutRedirects({ method: request.method, headers, ...(request.body !== null ? { body: request.body } : {}), signal })),
+      await fetchImpl(
+        url,
+        withoutRedirects({ method: request.method, headers, ...(request.body !== null ? { body: request.body } : {}), signal }),
+      ),
       signal,
     );
     if (audio && response.status >= 200 && response.status <= 299) {
@@ -150,7 +169,12 @@ export async function forwardReaderRequest(server: string, token: string, reques
 }
 
 /** Answers "reader:api": refused, not linked, or forwarded. */
-export function answerReaderRequest(input: unknown, server: string, token: string | undefined, fetchImpl: FetchImpl = fetch): Promise<ReaderReply> {
+export function answerReaderRequest(
+  input: unknown,
+  server: string,
+  token: string | undefined,
+  fetchImpl: FetchImpl = fetch,
+): Promise<ReaderReply> {
   const request = checkedReaderRequest(input);
   if (!request) return Promise.resolve(REFUSED_REPLY());
   if (!token) return Promise.resolve(NOT_LINKED_REPLY());

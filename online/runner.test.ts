@@ -57,7 +57,10 @@ afterEach(async () => {
 const account = (books: { id: string; title: string; version: number }[]) =>
   service.on("GET", "/api/desktop/library", () => ({ body: { licenseCode: "L", books } }));
 const local = (id: string, source: BookEntry["source"]) =>
-  stores.library.add({ id, title: id, author: "", version: 1, source, category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" }, smallBundle(id));
+  stores.library.add(
+    { id, title: id, author: "", version: 1, source, category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" },
+    smallBundle(id),
+  );
 
 describe("SyncRunner", () => {
   it("pushes the first progress of each book, then at most one per 250 ms, and null at the end", async () => {
@@ -86,7 +89,9 @@ describe("SyncRunner", () => {
     }
     const slowOne = byIndex.get(2)!;
     const seconds = (slowOne.at(-1)!.at - slowOne[0]!.at) / 1000;
-    console.info(`progression : ${slowOne.length} envois en ${seconds.toFixed(2)} s pour un livre (${((slowOne.length - 1) / seconds).toFixed(1)} par seconde après le premier)`);
+    console.info(
+      `progression : ${slowOne.length} envois en ${seconds.toFixed(2)} s pour un livre (${((slowOne.length - 1) / seconds).toFixed(1)} par seconde après le premier)`,
+    );
     expect(slowOne.length).toBeGreaterThan(2);
     expect(slowOne.length).toBeLessThanOrEqual(Math.ceil(seconds * 4) + 1);
     expect(events.filter((e) => e.channel === "sync:book").map((e) => e.payload)).toEqual(["A", "Lent", "C"]);

@@ -9,7 +9,16 @@ import { log } from "../main/log.js";
 import type { DafLayoutStore, LocalLibrary, RemovedBooks } from "../library/index.js";
 import type { RequestCore } from "./http.js";
 import { unfinishedDownloads } from "./downloads.js";
-import { afterSyncRefusal, hasPassingFailures, PROGRESS_INTERVAL_MS, shouldAutoSync, syncLibrary, type AutoSyncReason, type SyncProgress, type SyncResult } from "./sync.js";
+import {
+  afterSyncRefusal,
+  hasPassingFailures,
+  PROGRESS_INTERVAL_MS,
+  shouldAutoSync,
+  syncLibrary,
+  type AutoSyncReason,
+  type SyncProgress,
+  type SyncResult,
+} from "./sync.js";
 
 export type SyncReply = ({ ok: true } & SyncResult) | { ok: false; error: string };
 

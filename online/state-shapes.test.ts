@@ -26,15 +26,35 @@ const FILES: [string, string, (file: string) => unknown, unknown, (file: string)
     { server: DEFAULT_SERVER },
     (file) => writeSettings(file, { server: DEFAULT_SERVER }, vault),
   ],
-  ["the saved base catalog", "base-catalog.json", (file) => new BaseCatalogStore(file).saved() ?? null, null, (file) => void new BaseCatalogStore(file).keep(catalog, readCatalog(catalog)!)],
-  ["the base news", "base-news.json", (file) => new BaseNewsStore(file).pending() ?? null, null, (file) => void new BaseNewsStore(file).record([{ kind: "added", id: "a", title: "א", version: 1 }])],
-  ["the removed books", "removed-books.json", (file) => new RemovedBooks(path.dirname(file)).list(), [], (file) => void new RemovedBooks(path.dirname(file)).add([{ id: "a", title: "א", source: "open" }])],
+  [
+    "the saved base catalog",
+    "base-catalog.json",
+    (file) => new BaseCatalogStore(file).saved() ?? null,
+    null,
+    (file) => void new BaseCatalogStore(file).keep(catalog, readCatalog(catalog)!),
+  ],
+  [
+    "the base news",
+    "base-news.json",
+    (file) => new BaseNewsStore(file).pending() ?? null,
+    null,
+    (file) => void new BaseNewsStore(file).record([{ kind: "added", id: "a", title: "א", version: 1 }]),
+  ],
+  [
+    "the removed books",
+    "removed-books.json",
+    (file) => new RemovedBooks(path.dirname(file)).list(),
+    [],
+    (file) => void new RemovedBooks(path.dirname(file)).add([{ id: "a", title: "א", source: "open" }]),
+  ],
 ];
 
 describe("a state file of the wrong shape", () => {
   // An empty list is the removed-books file's own shape.
   const cases = FILES.flatMap(([name, fileName, read, empty, write]) =>
-    ["null", "[]", "7", '"text"'].filter((text) => !(fileName === "removed-books.json" && text === "[]")).map((text) => [name, text, fileName, read, empty, write] as const),
+    ["null", "[]", "7", '"text"']
+      .filter((text) => !(fileName === "removed-books.json" && text === "[]"))
+      .map((text) => [name, text, fileName, read, empty, write] as const),
   );
   it.each(cases)("%s holding %s is set aside like an unparsable one, never overwritten", (_name, text, fileName, read, empty, write) => {
     const dir = tempDir();

@@ -43,7 +43,20 @@ const account = (books: unknown[], extra: Record<string, unknown> = {}) =>
 const client = () => new OnlineClient(service.origin, timedFetch(), "1.0.0");
 const sync = (removedHere = new Set<string>()) => client().sync(stores.library, "jeton", {}, removedHere, stores.dafLayouts);
 const local = (id: string, extra: Partial<BookEntry> = {}) =>
-  stores.library.add({ id, title: `titre ${id}`, author: "", version: 1, source: "online", category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z", ...extra }, smallBundle(id));
+  stores.library.add(
+    {
+      id,
+      title: `titre ${id}`,
+      author: "",
+      version: 1,
+      source: "online",
+      category: null,
+      pageCount: 0,
+      addedAt: "2020-01-01T00:00:00.000Z",
+      ...extra,
+    },
+    smallBundle(id),
+  );
 const ids = () => stores.library.list().map((e) => e.id);
 const requested = (pattern: RegExp) => service.requests.filter((r) => pattern.test(r.path));
 
@@ -157,7 +170,14 @@ describe("sync", () => {
     local("vide", { category, subject: "halakha", pagesOnly: true });
     account([listed("garde", { citedPart: "p", facsimileOf: "" }), listed("vide", { category: null, subject: null, pagesOnly: "oui" })]);
     await sync();
-    expect(stores.library.get("garde")).toMatchObject({ category, subject: "halakha", citedWork: null, citedPart: "p", facsimileOf: null, pagesOnly: true });
+    expect(stores.library.get("garde")).toMatchObject({
+      category,
+      subject: "halakha",
+      citedWork: null,
+      citedPart: "p",
+      facsimileOf: null,
+      pagesOnly: true,
+    });
     expect(stores.library.get("vide")).toMatchObject({ category: null, subject: null, pagesOnly: false });
     expect(requested(BOOK_PATH)).toHaveLength(0);
   });
@@ -187,15 +207,25 @@ describe("sync", () => {
     local("d3");
     await stores.dafLayouts.save("d3", "ancien", encodeDafLayouts("ancien", { "2a": {} }));
     account([listed("d1", { dafLayouts: "t-2" }), listed("d2", { dafLayouts: "t-9" }), listed("d3", { dafLayouts: null })]);
-    service.on("GET", "/api/desktop/books/d1/daf-layouts", () => ({ headers: { "x-daf-layouts": "t-2" }, body: encodeDafLayouts("t-2", { "2a": { l: 1 } }) }));
-    service.on("GET", "/api/desktop/books/d2/daf-layouts", () => ({ headers: { "x-daf-layouts": "../../t" }, body: encodeDafLayouts("../../t", {}) }));
+    service.on("GET", "/api/desktop/books/d1/daf-layouts", () => ({
+      headers: { "x-daf-layouts": "t-2" },
+      body: encodeDafLayouts("t-2", { "2a": { l: 1 } }),
+    }));
+    service.on("GET", "/api/desktop/books/d2/daf-layouts", () => ({
+      headers: { "x-daf-layouts": "../../t" },
+      body: encodeDafLayouts("../../t", {}),
+    }));
     await sync();
     expect(stores.dafLayouts.stampOf("d1")).toBe("t-2");
     expect(stores.dafLayouts.stampOf("d2")).toBeNull();
     expect(stores.dafLayouts.stampOf("d3")).toBeNull();
     expect(logs.lines.some((l) => l.message.includes("tampon refusé"))).toBe(true);
     await sync();
-    expect(requested(/daf-layouts$/).map((r) => r.path)).toEqual(["/api/desktop/books/d1/daf-layouts", "/api/desktop/books/d2/daf-layouts", "/api/desktop/books/d2/daf-layouts"]);
+    expect(requested(/daf-layouts$/).map((r) => r.path)).toEqual([
+      "/api/desktop/books/d1/daf-layouts",
+      "/api/desktop/books/d2/daf-layouts",
+      "/api/desktop/books/d2/daf-layouts",
+    ]);
   });
 });
 
@@ -239,14 +269,34 @@ describe("rules", () => {
     const checked = checkedLibrary({
       licenseCode: 7,
       books: [
-        { id: "a", title: "t", version: 2, author: 5, pageCount: 1.5, category: { slug: "s", nameHe: "", x: 1 }, citedFrom: "3", citedTo: 4, pagesOnly: 1, extra: true },
+        {
+          id: "a",
+          title: "t",
+          version: 2,
+          author: 5,
+          pageCount: 1.5,
+          category: { slug: "s", nameHe: "", x: 1 },
+          citedFrom: "3",
+          citedTo: 4,
+          pagesOnly: 1,
+          extra: true,
+        },
         { id: "b", title: "", version: 1, category: { slug: "s", nameHe: "ש", more: 1 } },
       ],
     });
     expect(checked).toEqual({
       licenseCode: "",
       books: [
-        { id: "a", title: "t", version: 2, author: "", pageCount: 0, category: null, pagesOnly: false, work: { citedFrom: null, citedTo: 4 } },
+        {
+          id: "a",
+          title: "t",
+          version: 2,
+          author: "",
+          pageCount: 0,
+          category: null,
+          pagesOnly: false,
+          work: { citedFrom: null, citedTo: 4 },
+        },
         { id: "b", title: "", version: 1, author: "", pageCount: 0, category: { slug: "s", nameHe: "ש" }, work: {} },
       ],
     });

@@ -79,7 +79,8 @@ export function checkedWorkFields(entry: Record<string, unknown>): WorkFields {
 function checkedBook(raw: unknown): AccountBook | undefined {
   if (!isRecord(raw)) return undefined;
   const { id, title, version } = raw;
-  if (!nonEmptyText(id) || typeof title !== "string" || typeof version !== "number" || !Number.isSafeInteger(version) || version < 1) return undefined;
+  if (!nonEmptyText(id) || typeof title !== "string" || typeof version !== "number" || !Number.isSafeInteger(version) || version < 1)
+    return undefined;
   const book: AccountBook = {
     id,
     title,
@@ -121,7 +122,12 @@ export function plannedRemovals(local: readonly string[], remote: readonly strin
 }
 
 /** Whether a trigger starts an automatic synchronisation. */
-export function shouldAutoSync(reason: AutoSyncReason, lastAttemptAt: number | null | undefined, now: number, unfinished: boolean): boolean {
+export function shouldAutoSync(
+  reason: AutoSyncReason,
+  lastAttemptAt: number | null | undefined,
+  now: number,
+  unfinished: boolean,
+): boolean {
   if (typeof lastAttemptAt !== "number" || Number.isNaN(lastAttemptAt) || lastAttemptAt > now) return true;
   const since = now - lastAttemptAt;
   if (unfinished) return since >= AUTO_SYNC_RETRY_MS;
@@ -186,7 +192,8 @@ export async function syncLibrary(
         continue;
       }
       index++;
-      const progress = (received: number, expected: number | null) => hooks.onProgress?.({ index, total, title: book.title, received, expected });
+      const progress = (received: number, expected: number | null) =>
+        hooks.onProgress?.({ index, total, title: book.title, received, expected });
       progress(0, null);
       if (!isSafeId(book.id)) {
         log.warn("[synchronisation] identifiant de livre refusé", JSON.stringify(book.id).slice(0, 80));
@@ -233,7 +240,12 @@ function refreshFields(lib: LocalLibrary, book: AccountBook): void {
 }
 
 /** Tells the account which base books are installed here; a failure waits for the next synchronisation. */
-export async function addBaseBooksToAccount(client: RequestCore, lib: LocalLibrary, auth: Record<string, string>, inAccount: ReadonlySet<string>): Promise<void> {
+export async function addBaseBooksToAccount(
+  client: RequestCore,
+  lib: LocalLibrary,
+  auth: Record<string, string>,
+  inAccount: ReadonlySet<string>,
+): Promise<void> {
   const bookIds = lib
     .list()
     .filter((e) => e.source === "open" && !inAccount.has(e.id))
@@ -246,9 +258,14 @@ export async function addBaseBooksToAccount(client: RequestCore, lib: LocalLibra
       body: JSON.stringify({ bookIds }),
     });
     await response.body?.cancel().catch(() => undefined);
-    if (!response.ok) log.warn(`[synchronisation] livres de base non ajoutés au compte (HTTP ${response.status}), nouvel essai à la prochaine synchronisation`);
+    if (!response.ok)
+      log.warn(
+        `[synchronisation] livres de base non ajoutés au compte (HTTP ${response.status}), nouvel essai à la prochaine synchronisation`,
+      );
   } catch (error) {
-    log.warn(`[synchronisation] livres de base non ajoutés au compte : serveur injoignable ${error instanceof Error ? error.message : String(error)}`);
+    log.warn(
+      `[synchronisation] livres de base non ajoutés au compte : serveur injoignable ${error instanceof Error ? error.message : String(error)}`,
+    );
   }
 }
 
@@ -271,7 +288,9 @@ export async function syncDafLayouts(
     const notReceived = (status: number | string) =>
       log.warn(`[synchronisation] צורת הדף de « ${entry.title} » non reçue (HTTP ${status}), nouvel essai à la prochaine synchronisation`);
     try {
-      const response = await client.request(client.url(`/api/desktop/books/${encodeURIComponent(entry.id)}/daf-layouts`), { headers: auth });
+      const response = await client.request(client.url(`/api/desktop/books/${encodeURIComponent(entry.id)}/daf-layouts`), {
+        headers: auth,
+      });
       if (response.status === 401) {
         const refusal = await client.tokenRefusal(response);
         if (isDeviceTokenCode(refusal.code)) throw refusal;

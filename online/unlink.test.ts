@@ -37,7 +37,10 @@ afterEach(async () => {
 
 const client = () => new OnlineClient(service.origin, timedFetch(), "1.0.0");
 const local = (id: string, source: BookEntry["source"]) =>
-  stores.library.add({ id, title: id, author: "", version: 1, source, category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" }, smallBundle(id));
+  stores.library.add(
+    { id, title: id, author: "", version: 1, source, category: null, pageCount: 0, addedAt: "2020-01-01T00:00:00.000Z" },
+    smallBundle(id),
+  );
 
 function deps(over: Partial<UnlinkDeps> = {}): UnlinkDeps {
   return {

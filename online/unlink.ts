@@ -84,7 +84,12 @@ export async function wipeAccountData(deps: WipeDeps): Promise<UnlinkResult> {
     for (const entry of entries) deps.lib.remove(entry.id);
   });
   forgetPartialDownloads(deps.lib);
-  deps.removed.dropPresent(deps.removed.list().filter((entry) => sources.includes(entry.source)).map((entry) => entry.id));
+  deps.removed.dropPresent(
+    deps.removed
+      .list()
+      .filter((entry) => sources.includes(entry.source))
+      .map((entry) => entry.id),
+  );
   await deps.wipeWritings();
   return {
     removedBooks: entries.filter((entry) => entry.source === "online").length,

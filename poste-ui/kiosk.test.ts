@@ -11,7 +11,10 @@ const body = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
 const key = (root: string, pk = `pk-${root}`, more: Record<string, unknown> = {}): KioskKey => ({
   root,
   label: root.slice(1),
-  identity: { status: "found", card: { licenseCode: `L-${root.slice(1)}`, machinePublicKey: pk, machineName: `מחשב ${root.slice(1)}`, appVersion: "0.9.0", ...more } },
+  identity: {
+    status: "found",
+    card: { licenseCode: `L-${root.slice(1)}`, machinePublicKey: pk, machineName: `מחשב ${root.slice(1)}`, appVersion: "0.9.0", ...more },
+  },
 });
 const newcomerKey = (root: string): KioskKey => ({ root, label: root.slice(1), identity: { status: "none" } });
 
@@ -36,7 +39,11 @@ function fakePoste(answers: Answers = {}) {
     state: () => ({ configured: true, unreadableConfig: false, server: "https://s.example", keys: [] }),
     configure: () => ({ ok: true, place: null }),
     catalog: () => ({ ok: true, place: { reseller: "<b>רשת</b>", name: "חנות" }, books: BOOKS, bestsellers: ["b2"] }),
-    reader: (root: string) => ({ ok: true, card: (current.find((k) => k.root === root)?.identity as any)?.card, reader: { status: "known", ownedBookIds: ["b2"] } }),
+    reader: (root: string) => ({
+      ok: true,
+      card: (current.find((k) => k.root === root)?.identity as any)?.card,
+      reader: { status: "known", ownedBookIds: ["b2"] },
+    }),
     folders: () => ({ ok: true, folders: [] }),
     codeBalance: () => ({ ok: true, balanceAgorot: 4550 }),
     buy: () => ({ ok: true, purchased: 1, balanceAgorot: 0, licenseCode: "L-a", paidBy: "code" }),
@@ -214,10 +221,18 @@ describe("setup", () => {
   it("masks the secret, does nothing for blanks, and shows a refusal alone while a second try keeps it", async () => {
     const answer = deferred<ResultRecord>();
     const log = vi.spyOn(console, "error");
-    const k = await open({ state: () => ({ configured: false, unreadableConfig: true, server: "https://s.example", keys: [] }), configure: () => answer.promise });
+    const k = await open({
+      state: () => ({ configured: false, unreadableConfig: true, server: "https://s.example", keys: [] }),
+      configure: () => answer.promise,
+    });
     expect(screen()).toBe("setup");
     const secret = document.getElementById("poste-key") as HTMLInputElement;
-    expect([secret.type, secret.getAttribute("autocomplete"), secret.dir, document.activeElement]).toEqual(["password", "off", "ltr", secret]);
+    expect([secret.type, secret.getAttribute("autocomplete"), secret.dir, document.activeElement]).toEqual([
+      "password",
+      "off",
+      "ltr",
+      secret,
+    ]);
     expect((document.getElementById("poste-server") as HTMLInputElement).placeholder).toBe("https://s.example");
     secret.value = "   ";
     (document.getElementById("poste-setup-save") as HTMLButtonElement).click();
@@ -251,7 +266,10 @@ describe("setup", () => {
 
   it("an accepted configuration loads the catalogue and looks the plugged key up", async () => {
     let configured = false;
-    const k = await open({ state: () => ({ configured, unreadableConfig: false, server: configured ? "https://new.example" : "", keys: [key("/a")] }), configure: () => ((configured = true), { ok: true, place: null }) });
+    const k = await open({
+      state: () => ({ configured, unreadableConfig: false, server: configured ? "https://new.example" : "", keys: [key("/a")] }),
+      configure: () => ((configured = true), { ok: true, place: null }),
+    });
     expect(screen()).toBe("setup");
     (document.getElementById("poste-key") as HTMLInputElement).value = "ENROL";
     (document.getElementById("poste-setup-save") as HTMLButtonElement).click();
@@ -328,12 +346,22 @@ describe("books", () => {
     await books();
     const search = main().querySelector("input[type=search]");
     document.getElementById("poste-zoom")!.click();
-    expect([document.body.classList.contains("poste-large-text"), store.get("poste:large"), document.getElementById("poste-zoom")!.textContent]).toEqual([true, "1", T.normalText]);
+    expect([
+      document.body.classList.contains("poste-large-text"),
+      store.get("poste:large"),
+      document.getElementById("poste-zoom")!.textContent,
+    ]).toEqual([true, "1", T.normalText]);
     expect(main().querySelector("input[type=search]")).toBe(search);
   });
 
   it("the banner greets a computer without a name and counts no owned books when there are none", async () => {
-    await books({ reader: () => ({ ok: true, card: { licenseCode: "L", machinePublicKey: "p", machineName: "" }, reader: { status: "known", ownedBookIds: [] } }) });
+    await books({
+      reader: () => ({
+        ok: true,
+        card: { licenseCode: "L", machinePublicKey: "p", machineName: "" },
+        reader: { status: "known", ownedBookIds: [] },
+      }),
+    });
     const banner = main().querySelector(".poste-welcome")!;
     expect(banner.querySelector("strong")!.textContent).toBe(T.welcome.helloNoName);
     expect(banner.querySelector("small")!.textContent).toBe(`${T.welcome.license} L`);
@@ -350,7 +378,15 @@ describe("books", () => {
 describe("folders", () => {
   const published = [
     { key: "a", shelfKey: "s", shelfName: "מדף", titleHe: "מדף › שמות", version: 2, bytes: 3_000_000, patches: [] },
-    { key: "u", shelfKey: "s", shelfName: "מדף", titleHe: "מדף › ישן", version: 2, bytes: 5_000_000, patches: [{ from: 1, to: 2, bytes: 2000 }] },
+    {
+      key: "u",
+      shelfKey: "s",
+      shelfName: "מדף",
+      titleHe: "מדף › ישן",
+      version: 2,
+      bytes: 5_000_000,
+      patches: [{ from: 1, to: 2, bytes: 2000 }],
+    },
   ];
 
   it("offers them to a card that reads folders, and a list that arrives late offers the change on payment", async () => {
@@ -473,7 +509,11 @@ describe("payment", () => {
   it.each<[string, ResultRecord, string]>([
     ["refused card", { ok: false, kind: "server", message: null, code: "CARD_REFUSED" }, T.failures.cardRefused],
     ["late", { ok: false, kind: "late", message: "order-9", code: null }, fillText(T.failures.late, { order: "order-9" })],
-    ["window closed with its order", { ok: false, kind: "cancelled", message: "order-3", code: null }, fillText(T.failures.late, { order: "order-3" })],
+    [
+      "window closed with its order",
+      { ok: false, kind: "cancelled", message: "order-3", code: null },
+      fillText(T.failures.late, { order: "order-3" }),
+    ],
   ])("a card payment %s shows its text and may be tried again", async (_n, answer, text) => {
     const k = await paying({ payCard: () => answer });
     byText(T.pay.byCard).click();

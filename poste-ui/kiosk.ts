@@ -64,7 +64,6 @@ export interface KioskPageOptions {
 export const BALANCE_DELAY_MS = 300;
 export const PAGE_IDS = { main: "poste", place: "poste-place", zoom: "poste-zoom", lang: "poste-lang" } as const;
 
-
 export class KioskPage implements KioskContext {
   readonly state: KioskState;
   private readonly settings: KioskSettings;
@@ -191,7 +190,10 @@ export class KioskPage implements KioskContext {
       case "loading":
         return spinnerPanel(t.loadingCatalog);
       case "catalogProblem":
-        return errorPanel(t.catalogProblem, this.problemText(state.catalogProblem), { label: t.retry, action: () => void this.loadCatalog() });
+        return errorPanel(t.catalogProblem, this.problemText(state.catalogProblem), {
+          label: t.retry,
+          action: () => void this.loadCatalog(),
+        });
       case "unwritten":
         return unwrittenScreen(this);
       case "waitKey":
@@ -205,7 +207,10 @@ export class KioskPage implements KioskContext {
       case "readerLoading":
         return spinnerPanel(t.loadingReader);
       case "readerProblem":
-        return errorPanel(t.readerProblem, this.problemText(state.readerProblem), { label: t.retry, action: () => state.activeKey && void this.loadReader(state.activeKey) });
+        return errorPanel(t.readerProblem, this.problemText(state.readerProblem), {
+          label: t.retry,
+          action: () => state.activeKey && void this.loadReader(state.activeKey),
+        });
       case "refused":
         return errorPanel(t.refusedTitle, refusalText(t, (state.reader as ReaderRecord).code), null);
       case "books":
@@ -226,7 +231,9 @@ export class KioskPage implements KioskContext {
   private focusedField(): { id: string; start: number | null; end: number | null } | null {
     const active = document.activeElement;
     if (!(active instanceof HTMLElement) || active === this.main || active.id === "" || !this.main.contains(active)) return null;
-    return active instanceof HTMLInputElement ? { id: active.id, start: active.selectionStart, end: active.selectionEnd } : { id: active.id, start: null, end: null };
+    return active instanceof HTMLInputElement
+      ? { id: active.id, start: active.selectionStart, end: active.selectionEnd }
+      : { id: active.id, start: null, end: null };
   }
 
   private restoreFocus(previous: { id: string; start: number | null; end: number | null } | null): void {
@@ -280,9 +287,13 @@ export class KioskPage implements KioskContext {
     if (run !== this.catalogRun) return;
     if (answer.ok) {
       state.books = readCatalogBooks(answer.books);
-      state.bestsellers = Array.isArray(answer.bestsellers) ? (answer.bestsellers as unknown[]).filter((id): id is string => typeof id === "string") : [];
+      state.bestsellers = Array.isArray(answer.bestsellers)
+        ? (answer.bestsellers as unknown[]).filter((id): id is string => typeof id === "string")
+        : [];
       const place = answer.place as { reseller?: string; name?: string } | null | undefined;
-      state.place = isRecord(place) ? `${typeof place.reseller === "string" ? place.reseller : ""} \u00B7 ${typeof place.name === "string" ? place.name : ""}` : "";
+      state.place = isRecord(place)
+        ? `${typeof place.reseller === "string" ? place.reseller : ""} \u00B7 ${typeof place.name === "string" ? place.name : ""}`
+        : "";
       this.updateHeader();
     } else {
       this.markKeyRefused(answer);
@@ -323,7 +334,10 @@ export class KioskPage implements KioskContext {
     if (visit !== this.visit || !sameKey(state.activeKey, key)) return;
     if (answer.ok) {
       const card = (isRecord(answer.card) ? answer.card : key.identity.card) as KioskCard;
-      state.reader = isRecord(answer.reader) && typeof answer.reader.status === "string" ? (answer.reader as unknown as ReaderRecord) : { status: "known", ownedBookIds: [] };
+      state.reader =
+        isRecord(answer.reader) && typeof answer.reader.status === "string"
+          ? (answer.reader as unknown as ReaderRecord)
+          : { status: "known", ownedBookIds: [] };
       state.readerProblem = null;
       state.machineName = typeof card.machineName === "string" ? card.machineName : "";
       state.licenseCode = typeof card.licenseCode === "string" ? card.licenseCode : "";
@@ -343,7 +357,8 @@ export class KioskPage implements KioskContext {
     if (published && this.now() - published.at < FOLDERS_FRESH_MS) return Promise.resolve();
     return (this.foldersLoading ??= (async () => {
       const answer = await this.result(() => this.poste.folders());
-      if (answer.ok) this.state.published = { folders: Array.isArray(answer.folders) ? (answer.folders as PublishedFolder[]) : [], at: this.now() };
+      if (answer.ok)
+        this.state.published = { folders: Array.isArray(answer.folders) ? (answer.folders as PublishedFolder[]) : [], at: this.now() };
       else console.warn("[poste] dossiers de la bibliothèque libre indisponibles : achat sans choix de dossiers", answer);
       this.foldersLoading = null;
       this.renderKiosk();
@@ -385,7 +400,9 @@ export class KioskPage implements KioskContext {
       state.balance = { status: "checking" };
       void this.result(() => this.poste.codeBalance(text)).then((answer) => {
         if (state.code !== text) return;
-        if (answer.ok) state.balance = typeof answer.balanceAgorot === "number" ? { status: "known", balanceAgorot: answer.balanceAgorot } : { status: "none" };
+        if (answer.ok)
+          state.balance =
+            typeof answer.balanceAgorot === "number" ? { status: "known", balanceAgorot: answer.balanceAgorot } : { status: "none" };
         else state.balance = answer.kind === "server" ? { status: "unknown" } : { status: "none" };
         this.renderKiosk();
       });

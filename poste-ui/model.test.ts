@@ -31,7 +31,18 @@ const none = (root = "/k"): KioskKey => ({ root, label: "k", identity: { status:
 
 describe("kioskScreenOf", () => {
   // Every case also meets a later test, so the order of the tests is what picks the screen.
-  const base: ScreenInputs = { configured: true, catalogLoaded: true, catalogProblem: false, activeKey: found(), reader: { status: "known", ownedBookIds: [] }, unwritten: false, sale: false, step: "books", cartSize: 1, foldersOffered: true };
+  const base: ScreenInputs = {
+    configured: true,
+    catalogLoaded: true,
+    catalogProblem: false,
+    activeKey: found(),
+    reader: { status: "known", ownedBookIds: [] },
+    unwritten: false,
+    sale: false,
+    step: "books",
+    cartSize: 1,
+    foldersOffered: true,
+  };
   it.each<[string, Partial<ScreenInputs>, string]>([
     ["not configured", { configured: false, catalogProblem: true, catalogLoaded: false }, "setup"],
     ["catalogue problem", { catalogProblem: true, catalogLoaded: false }, "catalogProblem"],
@@ -75,17 +86,37 @@ describe("state and settings", () => {
     Object.assign(s, { configured: true, place: "מקום", query: "ת", step: "payment", code: "X", installer: "done", unwritten: "L" });
     s.cart.add("b1");
     resetCustomer(s);
-    expect(s).toMatchObject({ lang: "yi", large: true, configured: true, place: "מקום", query: "", step: "books", code: "", installer: "idle", unwritten: "L" });
+    expect(s).toMatchObject({
+      lang: "yi",
+      large: true,
+      configured: true,
+      place: "מקום",
+      query: "",
+      step: "books",
+      code: "",
+      installer: "idle",
+      unwritten: "L",
+    });
     expect(s.cart.size).toBe(0);
   });
 
   it("reads the stored settings, takes a failing storage as nothing stored and only logs a failed write", () => {
-    const store = new Map<string, string>([["poste:lang", "yi"], ["poste:large", "1"]]);
+    const store = new Map<string, string>([
+      ["poste:lang", "yi"],
+      ["poste:large", "1"],
+    ]);
     const storage = { getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) };
     expect(kioskSettings(() => storage).read()).toEqual({ lang: "yi", large: true });
     store.set("poste:lang", "fr");
     expect(kioskSettings(() => storage).read()).toEqual({ lang: "he", large: true });
-    const broken = { getItem: () => { throw new Error("x"); }, setItem: () => { throw new Error("plein"); } };
+    const broken = {
+      getItem: () => {
+        throw new Error("x");
+      },
+      setItem: () => {
+        throw new Error("plein");
+      },
+    };
     expect(kioskSettings(() => broken).read()).toEqual({ lang: "he", large: false });
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     kioskSettings(() => broken).write("lang", "yi");
@@ -102,12 +133,13 @@ describe("books", () => {
     book("b2", "שו״ת חתם־סופר", { seller: { displayName: "הוצאת אור" }, category: { nameHe: "הלכה" } }),
     book("b3", "משנה ברורה", { category: { nameHe: "הלכה" } }),
   ];
-  const list = (query: string, filter: any = { kind: "all" }, bestsellers = ["b3", "zz", "b1"]) => filteredBooks({ books, bestsellers, filter, query }).map((b) => b.id);
+  const list = (query: string, filter: any = { kind: "all" }, bestsellers = ["b3", "zz", "b1"]) =>
+    filteredBooks({ books, bestsellers, filter, query }).map((b) => b.id);
 
   it.each<[string, string, any, string[]]>([
     ["points in the title", "בראשית", { kind: "all" }, ["b1"]],
     ["gershayim and maqaf typed", "שות חתם סופר", { kind: "all" }, ["b2"]],
-    ["the author", "חז\"ל", { kind: "all" }, ["b1"]],
+    ["the author", 'חז"ל', { kind: "all" }, ["b1"]],
     ["not the seller", "הוצאת", { kind: "all" }, []],
     ["blanks only", "   ", { kind: "all" }, ["b1", "b2", "b3"]],
     ["best sellers in their order", "", { kind: "bestsellers" }, ["b3", "b1"]],
@@ -118,7 +150,16 @@ describe("books", () => {
   });
 
   it("reads the catalogue's books: a text id once, texts and whole agorot, others dropped", () => {
-    expect(readCatalogBooks([null, { id: 7 }, { id: "" }, { id: "a", title: { x: 1 }, priceAgorot: -5, author: 3, category: { nameHe: "הלכה" } }, { id: "a", title: "שני" }, { id: "b", title: "ב", priceAgorot: 4.5, seller: { displayName: "מוכר" }, coverPath: "c" }])).toEqual([
+    expect(
+      readCatalogBooks([
+        null,
+        { id: 7 },
+        { id: "" },
+        { id: "a", title: { x: 1 }, priceAgorot: -5, author: 3, category: { nameHe: "הלכה" } },
+        { id: "a", title: "שני" },
+        { id: "b", title: "ב", priceAgorot: 4.5, seller: { displayName: "מוכר" }, coverPath: "c" },
+      ]),
+    ).toEqual([
       { id: "a", title: "", author: null, seller: null, priceAgorot: 0, category: { nameHe: "הלכה" }, coverPath: null },
       { id: "b", title: "ב", author: null, seller: { displayName: "מוכר" }, priceAgorot: 0, category: null, coverPath: "c" },
     ]);
@@ -136,17 +177,36 @@ describe("books", () => {
   });
 
   it("takes covers from the configured server with the id encoded", () => {
-    expect(coverUrl(book("a/b?c", "t", { coverPath: "x.jpg" }), "https://s.example//")).toBe("https://s.example/api/covers/a%2Fb%3Fc?w=160");
+    expect(coverUrl(book("a/b?c", "t", { coverPath: "x.jpg" }), "https://s.example//")).toBe(
+      "https://s.example/api/covers/a%2Fb%3Fc?w=160",
+    );
     expect(coverUrl(book("a", "t", { coverPath: null }), "https://s.example")).toBeNull();
     expect(coverUrl(book("a", "t", { coverPath: "x" }), "")).toBeNull();
   });
 });
 
-const folder = (key: string, more: Partial<PublishedFolder> = {}): PublishedFolder => ({ key, shelfKey: "s1", shelfName: "מדף", titleHe: `מדף › ${key}`, version: 3, bytes: 9000, patches: [], books: [], ...more });
+const folder = (key: string, more: Partial<PublishedFolder> = {}): PublishedFolder => ({
+  key,
+  shelfKey: "s1",
+  shelfName: "מדף",
+  titleHe: `מדף › ${key}`,
+  version: 3,
+  bytes: 9000,
+  patches: [],
+  books: [],
+  ...more,
+});
 
 describe("folder offers", () => {
   it.each<[string, PublishedFolder["patches"], number]>([
-    ["two patches in a chain", [{ from: 1, to: 2, bytes: 10 }, { from: 2, to: 3, bytes: 20 }], 30],
+    [
+      "two patches in a chain",
+      [
+        { from: 1, to: 2, bytes: 10 },
+        { from: 2, to: 3, bytes: 20 },
+      ],
+      30,
+    ],
     ["a missing patch", [{ from: 1, to: 2, bytes: 10 }], 9000],
     ["a patch going nowhere", [{ from: 1, to: 1, bytes: 10 }], 9000],
   ])("patch chain: %s", (_n, patches, bytes) => {
@@ -154,8 +214,17 @@ describe("folder offers", () => {
   });
 
   it("gives each folder its status, title and bytes", () => {
-    const published = [folder("a"), folder("b", { titleHe: "שלם" }), folder("c", { titleHe: "א › ב › ג" }), folder("d", { patches: [{ from: 2, to: 3, bytes: 5 }] })];
-    const offers = folderOffers(published, [{ key: "c", version: 1 }, { key: "c", version: 4 }, { key: "d", version: 2 }]);
+    const published = [
+      folder("a"),
+      folder("b", { titleHe: "שלם" }),
+      folder("c", { titleHe: "א › ב › ג" }),
+      folder("d", { patches: [{ from: 2, to: 3, bytes: 5 }] }),
+    ];
+    const offers = folderOffers(published, [
+      { key: "c", version: 1 },
+      { key: "c", version: 4 },
+      { key: "d", version: 2 },
+    ]);
     expect(offers.map((o) => [o.key, o.status, o.title, o.bytes])).toEqual([
       ["a", "available", "a", 9000],
       ["b", "available", "שלם", 9000],
@@ -165,14 +234,19 @@ describe("folder offers", () => {
   });
 
   it("sends at most 200 chosen available keys; the totals count what is sent and the updates", () => {
-    const published = Array.from({ length: 202 }, (_, i) => folder(`f${i}`, { bytes: 1, shelfKey: i % 2 ? "odd" : "even", shelfName: i % 2 ? "אי" : "זוגי" }));
+    const published = Array.from({ length: 202 }, (_, i) =>
+      folder(`f${i}`, { bytes: 1, shelfKey: i % 2 ? "odd" : "even", shelfName: i % 2 ? "אי" : "זוגי" }),
+    );
     const offers = folderOffers(published, [{ key: "f201", version: 1 }]);
     const chosen = new Set(published.map((f) => f.key));
     const wanted = wantedFolderKeys(chosen, offers);
     expect(wanted).toHaveLength(200);
     expect(wanted.at(-1)).toBe("f199");
     expect(folderTotals(chosen, offers)).toEqual({ chosen: 200, chosenBytes: 200, updates: 1, bytes: 201 });
-    expect(offerShelves(offers).map((s) => [s.key, s.name, s.offers.length])).toEqual([["even", "זוגי", 101], ["odd", "אי", 101]]);
+    expect(offerShelves(offers).map((s) => [s.key, s.name, s.offers.length])).toEqual([
+      ["even", "זוגי", 101],
+      ["odd", "אי", 101],
+    ]);
   });
 
   it("writes order lines in digits, none without totals", () => {
@@ -210,14 +284,24 @@ describe("payment", () => {
 
   it("lists the cart, the chosen folders but not the updates, and a balance of 0", () => {
     const s = kioskState();
-    Object.assign(s, { books, place: "מוכר · חנות", reader: { status: "known", ownedBookIds: ["b2"] }, published: { folders: [folder("a"), folder("u")], at: 0 }, cardFolders: [{ key: "u", version: 1 }] });
+    Object.assign(s, {
+      books,
+      place: "מוכר · חנות",
+      reader: { status: "known", ownedBookIds: ["b2"] },
+      published: { folders: [folder("a"), folder("u")], at: 0 },
+      cardFolders: [{ key: "u", version: 1 }],
+    });
     s.cart = new Set(["b2", "b1"]);
     s.chosenFolders = new Set(["a"]);
     const receipt = buildReceipt(s, T, sale, new Date(2026, 0, 2, 9, 5));
     expect(receipt).toMatchObject({
       place: "מוכר · חנות",
       licenseCode: "ABCD-1234",
-      lines: [{ title: "ספר א", amount: "45.50 ₪" }, { title: "ספר ב", amount: T.pay.noCharge }, { title: "תיקיות מהספרייה החופשית: 1", amount: T.pay.noCharge }],
+      lines: [
+        { title: "ספר א", amount: "45.50 ₪" },
+        { title: "ספר ב", amount: T.pay.noCharge },
+        { title: "תיקיות מהספרייה החופשית: 1", amount: T.pay.noCharge },
+      ],
       total: "45.50 ₪",
       paidBy: "code",
       balance: "0 ₪",
@@ -228,6 +312,12 @@ describe("payment", () => {
   it("without the sale's cart (a visit reset before the retry) shows no lines and no total of 0", () => {
     const s = kioskState();
     Object.assign(s, { books, place: "חנות" });
-    expect(buildReceipt(s, T, { ...sale, paidBy: "card", balanceAgorot: null }, new Date())).toMatchObject({ lines: [], total: null, paidBy: "card", balance: null, licenseCode: "ABCD-1234" });
+    expect(buildReceipt(s, T, { ...sale, paidBy: "card", balanceAgorot: null }, new Date())).toMatchObject({
+      lines: [],
+      total: null,
+      paidBy: "card",
+      balance: null,
+      licenseCode: "ABCD-1234",
+    });
   });
 });

@@ -174,7 +174,23 @@ export function kioskState(settings: { lang: KioskLanguage; large: boolean } = {
 
 type Visit = Pick<
   KioskState,
-  "reader" | "readerProblem" | "machineName" | "licenseCode" | "cart" | "cardFolders" | "chosenFolders" | "openShelves" | "query" | "filter" | "step" | "method" | "code" | "balance" | "problem" | "sale" | "installer"
+  | "reader"
+  | "readerProblem"
+  | "machineName"
+  | "licenseCode"
+  | "cart"
+  | "cardFolders"
+  | "chosenFolders"
+  | "openShelves"
+  | "query"
+  | "filter"
+  | "step"
+  | "method"
+  | "code"
+  | "balance"
+  | "problem"
+  | "sale"
+  | "installer"
 >;
 
 /** Puts the customer's visit back to its start. */
@@ -201,7 +217,8 @@ export function resetCustomer(state: KioskState): void {
   Object.assign(state, visit);
 }
 
-const identityMark = (key: KioskKey) => (key.identity.status === "found" ? `card:${key.identity.card.machinePublicKey}` : key.identity.status);
+const identityMark = (key: KioskKey) =>
+  key.identity.status === "found" ? `card:${key.identity.card.machinePublicKey}` : key.identity.status;
 
 /** The same drive with the same identity: a card that changed makes a new key. */
 export function sameKey(a: KioskKey | null | undefined, b: KioskKey | null | undefined): boolean {
@@ -289,7 +306,9 @@ export function kioskScreenOf(i: ScreenInputs): KioskScreen {
 export const SHOWN_BOOKS_MAX = 120;
 
 export function ownedSet(reader: KioskState["reader"]): Set<string> {
-  return reader !== null && typeof reader === "object" && reader.status === "known" && Array.isArray(reader.ownedBookIds) ? new Set(reader.ownedBookIds) : new Set();
+  return reader !== null && typeof reader === "object" && reader.status === "known" && Array.isArray(reader.ownedBookIds)
+    ? new Set(reader.ownedBookIds)
+    : new Set();
 }
 
 /** The catalogue books in the cart, in catalogue order. */
@@ -369,7 +388,10 @@ export function patchChainBytes(folder: Pick<PublishedFolder, "version" | "bytes
   return total;
 }
 
-export function folderOffers(published: readonly PublishedFolder[], cardFolders: readonly { key: string; version: number }[]): FolderOffer[] {
+export function folderOffers(
+  published: readonly PublishedFolder[],
+  cardFolders: readonly { key: string; version: number }[],
+): FolderOffer[] {
   const installed = new Map<string, number>();
   for (const f of cardFolders) installed.set(f.key, f.version);
   return published.map((folder) => {
@@ -377,7 +399,14 @@ export function folderOffers(published: readonly PublishedFolder[], cardFolders:
     const status = version === undefined ? "available" : version >= folder.version ? "current" : "outdated";
     const rest = folder.titleHe.split(TITLE_SEPARATOR).slice(1).join(TITLE_SEPARATOR);
     const bytes = status === "available" ? folder.bytes : status === "outdated" ? patchChainBytes(folder, version!) : 0;
-    return { key: folder.key, shelfKey: folder.shelfKey, shelfName: folder.shelfName, title: rest !== "" ? rest : folder.titleHe, status, bytes };
+    return {
+      key: folder.key,
+      shelfKey: folder.shelfKey,
+      shelfName: folder.shelfName,
+      title: rest !== "" ? rest : folder.titleHe,
+      status,
+      bytes,
+    };
   });
 }
 
@@ -393,7 +422,10 @@ export function offerShelves(offers: readonly FolderOffer[]): { key: string; nam
 
 /** The keys a sale asks for: chosen available offers in offer order, at most 200. */
 export function wantedFolderKeys(chosen: ReadonlySet<string>, offers: readonly FolderOffer[]): string[] {
-  return offers.filter((o) => o.status === "available" && chosen.has(o.key)).map((o) => o.key).slice(0, WANTED_PACKS_MAX);
+  return offers
+    .filter((o) => o.status === "available" && chosen.has(o.key))
+    .map((o) => o.key)
+    .slice(0, WANTED_PACKS_MAX);
 }
 
 export function folderTotals(chosen: ReadonlySet<string>, offers: readonly FolderOffer[]): FolderTotals {
@@ -444,7 +476,8 @@ export function buildReceipt(state: KioskState, table: KioskTable, sale: SaleRec
   const owned = ownedSet(state.reader);
   const lines = books.map((b) => ({ title: b.title, amount: owned.has(b.id) ? table.pay.noCharge : formatPrice(b.priceAgorot) }));
   const totals = currentFolderTotals(state);
-  if (books.length > 0 && totals && totals.chosen > 0) lines.push({ title: fillText(table.folders.orderLine, { n: totals.chosen }), amount: table.pay.noCharge });
+  if (books.length > 0 && totals && totals.chosen > 0)
+    lines.push({ title: fillText(table.folders.orderLine, { n: totals.chosen }), amount: table.pay.noCharge });
   return {
     place: state.place,
     date: RECEIPT_DATE.format(now),

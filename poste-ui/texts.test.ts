@@ -1,5 +1,18 @@
 import pairs from "../test/fixtures/kiosk-text-pairs.json";
-import { bookCount, failureText, fillText, folderCount, formatPrice, formatSize, isKioskLanguage, KIOSK_TEXTS_HE, KIOSK_TEXTS_YI, kioskTexts, refusalText, type KioskTable } from "./texts.js";
+import {
+  bookCount,
+  failureText,
+  fillText,
+  folderCount,
+  formatPrice,
+  formatSize,
+  isKioskLanguage,
+  KIOSK_TEXTS_HE,
+  KIOSK_TEXTS_YI,
+  kioskTexts,
+  refusalText,
+  type KioskTable,
+} from "./texts.js";
 
 /** Every text of a table by its dotted name. */
 function flat(table: KioskTable): Map<string, string> {
@@ -50,7 +63,12 @@ describe("kiosk text tables", () => {
 
   it("name the language the button switches to", () => {
     expect([kioskTexts("he").langSwitch, kioskTexts("yi").langSwitch]).toEqual(["אידיש", "עברית"]);
-    expect([isKioskLanguage("he"), isKioskLanguage("yi"), isKioskLanguage("fr"), isKioskLanguage(null)]).toEqual([true, true, false, false]);
+    expect([isKioskLanguage("he"), isKioskLanguage("yi"), isKioskLanguage("fr"), isKioskLanguage(null)]).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
   });
 });
 

@@ -45,12 +45,16 @@ export interface ActionOptions {
 }
 
 export function actionButton(label: string, action: (() => void) | null, options: ActionOptions = {}): HTMLButtonElement {
-  const button = el("button", {
-    type: options.type ?? "button",
-    class: options.primary === false ? "poste-button poste-button--secondary" : "poste-button",
-    id: options.id,
-    disabled: options.disabled === true,
-  }, [options.icon ? icon(options.icon, options.iconSize ?? 20) : null, el("span", {}, [label])]);
+  const button = el(
+    "button",
+    {
+      type: options.type ?? "button",
+      class: options.primary === false ? "poste-button poste-button--secondary" : "poste-button",
+      id: options.id,
+      disabled: options.disabled === true,
+    },
+    [options.icon ? icon(options.icon, options.iconSize ?? 20) : null, el("span", {}, [label])],
+  );
   if (action) button.addEventListener("click", action);
   return button;
 }
@@ -60,19 +64,35 @@ export function spinner(): HTMLElement {
 }
 
 export function spinnerPanel(text: string): HTMLElement {
-  return el("section", { class: "poste-panel poste-panel--plain" }, [el("p", { class: "poste-status", role: "status" }, [spinner(), el("span", {}, [text])])]);
+  return el("section", { class: "poste-panel poste-panel--plain" }, [
+    el("p", { class: "poste-status", role: "status" }, [spinner(), el("span", {}, [text])]),
+  ]);
 }
 
-export function errorPanel(title: string, text: string | null | undefined, retry: { label: string; action: () => void } | null): HTMLElement {
+export function errorPanel(
+  title: string,
+  text: string | null | undefined,
+  retry: { label: string; action: () => void } | null,
+): HTMLElement {
   return kioskPanel("alert", title, [problemLine(text), retry ? actionButton(retry.label, retry.action, { icon: "sync" }) : null]);
 }
 
 export function stepTile(number: string, iconName: IconName, label: string): HTMLElement {
-  return el("div", { class: "poste-step" }, [el("span", { class: "poste-step-number" }, [number]), icon(iconName, 28, "icon--heading"), el("span", { class: "poste-step-label" }, [label])]);
+  return el("div", { class: "poste-step" }, [
+    el("span", { class: "poste-step-number" }, [number]),
+    icon(iconName, 28, "icon--heading"),
+    el("span", { class: "poste-step-label" }, [label]),
+  ]);
 }
 
 /** A toggle button marked pressed or not. */
-export function toggle(content: readonly Child[], pressed: boolean, action: () => void, className: string, disabled = false): HTMLButtonElement {
+export function toggle(
+  content: readonly Child[],
+  pressed: boolean,
+  action: () => void,
+  className: string,
+  disabled = false,
+): HTMLButtonElement {
   const button = el("button", { type: "button", class: className, "aria-pressed": pressed ? "true" : "false", disabled }, content);
   button.addEventListener("click", action);
   return button;

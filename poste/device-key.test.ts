@@ -42,7 +42,9 @@ describe("device key", () => {
     const scripts: string[] = [];
     const shell = async (script: string) => {
       scripts.push(script);
-      return script.includes("SignData") ? { sig: sigs.shift()!.toString("base64") } : { provider: "Microsoft Platform Crypto Provider", pub };
+      return script.includes("SignData")
+        ? { sig: sigs.shift()!.toString("base64") }
+        : { provider: "Microsoft Platform Crypto Provider", pub };
     };
     const signer = await WindowsCngSigner.open("VelmoraPoste", shell);
     expect([signer.kind, signer.publicKeySpki()]).toEqual(["tpm", cngBlobToSpki(pub)]);
@@ -50,7 +52,9 @@ describe("device key", () => {
     expect(scripts[1]).toContain(`FromBase64String('${Buffer.from("défi").toString("base64")}')`);
     await expect(signer.sign("x")).rejects.toThrow("signature Windows de taille inattendue");
     await expect(signer.sign("x")).rejects.toThrow("signature Windows de taille inattendue");
-    expect((await WindowsCngSigner.open("VelmoraPoste", async () => ({ provider: "Microsoft Software Key Storage Provider", pub }))).kind).toBe("windows-software");
+    expect(
+      (await WindowsCngSigner.open("VelmoraPoste", async () => ({ provider: "Microsoft Software Key Storage Provider", pub }))).kind,
+    ).toBe("windows-software");
   });
 
   it("the sign script never creates a key; the ensure script does, not exportable", () => {
@@ -62,13 +66,15 @@ describe("device key", () => {
 
   it("runs PowerShell by its full path with the encoded script, reading the last line", async () => {
     const calls: [string, string[]][] = [];
-    const run = async (file: string, args: string[]) => (calls.push([file, args]), "bruit\r\n{\"ok\":\"1\"}\r\n");
+    const run = async (file: string, args: string[]) => (calls.push([file, args]), 'bruit\r\n{"ok":"1"}\r\n');
     expect(await runPowerShell("Write-Output 1", run, { SystemRoot: "C:\\W" })).toEqual({ ok: "1" });
     expect(calls[0]![0]).toBe("C:\\W\\System32\\WindowsPowerShell\\v1.0\\powershell.exe");
     expect(calls[0]![1].slice(0, 5)).toEqual(["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-EncodedCommand"]);
     expect(Buffer.from(calls[0]![1][5]!, "base64").toString("utf16le")).toBe("Write-Output 1");
     await expect(runPowerShell("x", async () => "")).rejects.toThrow("PowerShell : réponse illisible ()");
-    await expect(runPowerShell("x", async () => Promise.reject(Object.assign(new Error("exit 1"), { stderr: "  refusé \n" })))).rejects.toThrow("PowerShell : refusé");
+    await expect(
+      runPowerShell("x", async () => Promise.reject(Object.assign(new Error("exit 1"), { stderr: "  refusé \n" }))),
+    ).rejects.toThrow("PowerShell : refusé");
   });
 
   it("the file key is made once, sealed, and opens to the same key; its signatures verify", async () => {

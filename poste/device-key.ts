@@ -55,21 +55,21 @@ export function cngScript(op: "ensure" | "sign" | "remove", keyName: string, dat
   if (op === "remove") {
     return [
       ...head,
-      "foreach ($p in $providers) { try { $prov = New-Object \"$ns.CngProvider\" $p; if ([System.Security.Cryptography.CngKey]::Exists($name, $prov)) { [System.Security.Cryptography.CngKey]::Open($name, $prov).Delete() } } catch {} }",
+      'foreach ($p in $providers) { try { $prov = New-Object "$ns.CngProvider" $p; if ([System.Security.Cryptography.CngKey]::Exists($name, $prov)) { [System.Security.Cryptography.CngKey]::Open($name, $prov).Delete() } } catch {} }',
       "Write-Output (ConvertTo-Json -Compress @{ ok = '1' })",
     ].join("\n");
   }
   const lines = [
     ...head,
     "$key = $null; $used = $null",
-    "foreach ($p in $providers) { try { $prov = New-Object \"$ns.CngProvider\" $p; if ([System.Security.Cryptography.CngKey]::Exists($name, $prov)) { $key = [System.Security.Cryptography.CngKey]::Open($name, $prov); $used = $p; break } } catch {} }",
+    'foreach ($p in $providers) { try { $prov = New-Object "$ns.CngProvider" $p; if ([System.Security.Cryptography.CngKey]::Exists($name, $prov)) { $key = [System.Security.Cryptography.CngKey]::Open($name, $prov); $used = $p; break } } catch {} }',
   ];
   if (op === "sign") lines.push("if ($key -eq $null) { throw 'cle absente' }");
   else
     lines.push(
       "if ($key -eq $null) { foreach ($p in $providers) { try {",
-      "  $params = New-Object \"$ns.CngKeyCreationParameters\"",
-      "  $params.Provider = New-Object \"$ns.CngProvider\" $p",
+      '  $params = New-Object "$ns.CngKeyCreationParameters"',
+      '  $params.Provider = New-Object "$ns.CngProvider" $p',
       "  $params.ExportPolicy = [System.Security.Cryptography.CngExportPolicies]::None",
       "  $params.KeyUsage = [System.Security.Cryptography.CngKeyUsages]::Signing",
       "  $key = [System.Security.Cryptography.CngKey]::Create([System.Security.Cryptography.CngAlgorithm]::ECDsaP256, $name, $params); $used = $p; break",
@@ -81,7 +81,7 @@ export function cngScript(op: "ensure" | "sign" | "remove", keyName: string, dat
   if (op === "sign")
     lines.push(
       `$data = [Convert]::FromBase64String('${dataBase64}')`,
-      "$ecdsa = New-Object \"$ns.ECDsaCng\" $key",
+      '$ecdsa = New-Object "$ns.ECDsaCng" $key',
       "$ecdsa.HashAlgorithm = [System.Security.Cryptography.CngAlgorithm]::Sha256",
       "Write-Output (ConvertTo-Json -Compress @{ sig = [Convert]::ToBase64String($ecdsa.SignData($data)) })",
     );
@@ -91,11 +91,19 @@ export function cngScript(op: "ensure" | "sign" | "remove", keyName: string, dat
 export type PowerShell = (script: string) => Promise<Record<string, unknown>>;
 
 /** Runs a script through PowerShell's encoded-command form; gives the JSON of its last output line. */
-export async function runPowerShell(script: string, run: RunCommand = runCommand, env: Record<string, string | undefined> = process.env): Promise<Record<string, unknown>> {
+export async function runPowerShell(
+  script: string,
+  run: RunCommand = runCommand,
+  env: Record<string, string | undefined> = process.env,
+): Promise<Record<string, unknown>> {
   const encoded = Buffer.from(script, "utf16le").toString("base64");
   let output: string;
   try {
-    output = await run(powershellPath(env), ["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-EncodedCommand", encoded], POWERSHELL_TIMEOUT_MS);
+    output = await run(
+      powershellPath(env),
+      ["-NoProfile", "-NonInteractive", "-ExecutionPolicy", "Bypass", "-EncodedCommand", encoded],
+      POWERSHELL_TIMEOUT_MS,
+    );
   } catch (error) {
     const stderr = String((error as { stderr?: unknown })?.stderr ?? "").trim();
     throw new Error(`PowerShell : ${stderr || (error instanceof Error ? error.message : String(error))}`, { cause: error });
@@ -172,7 +180,12 @@ export class FileSigner implements DeviceSigner {
 }
 
 /** The Windows key store when asked for and usable, else the sealed key file. */
-export async function openDeviceSigner(dataDir: string, vault: Vault, preferWindows = process.platform === "win32", shell?: PowerShell): Promise<DeviceSigner> {
+export async function openDeviceSigner(
+  dataDir: string,
+  vault: Vault,
+  preferWindows = process.platform === "win32",
+  shell?: PowerShell,
+): Promise<DeviceSigner> {
   if (preferWindows) {
     try {
       return await WindowsCngSigner.open(POSTE_KEY_NAME, shell);

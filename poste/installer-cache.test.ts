@@ -9,7 +9,8 @@ import { InstallerCache, parseLatestYml } from "./installer-cache.js";
 
 const bytes = Buffer.from("installateur v2");
 const sha = crypto.createHash("sha512").update(bytes).digest("base64");
-const yml = (file = "Velmora-2.exe", digest = sha) => `version: 2.0.0\nfiles:\n  - url: x.exe\n    path: other.exe\n    sha512: zzz\npath: '${file}'\nsha512: "${digest}"\n`;
+const yml = (file = "Velmora-2.exe", digest = sha) =>
+  `version: 2.0.0\nfiles:\n  - url: x.exe\n    path: other.exe\n    sha512: zzz\npath: '${file}'\nsha512: "${digest}"\n`;
 
 describe("installer cache", () => {
   let dir: string;
@@ -71,7 +72,10 @@ describe("installer cache", () => {
     ["an unusable latest.yml", { "latest.yml": "path: ../x.exe" }, "integrity"],
     ["a missing installer", { "latest.yml": yml() }, "network"],
   ] as const)("%s fails with %s and keeps the older installer", async (_what, files, kind) => {
-    const { cache } = feed({ "latest.yml": yml("Velmora-1.exe", crypto.createHash("sha512").update("v1").digest("base64")), "Velmora-1.exe": Buffer.from("v1") });
+    const { cache } = feed({
+      "latest.yml": yml("Velmora-1.exe", crypto.createHash("sha512").update("v1").digest("base64")),
+      "Velmora-1.exe": Buffer.from("v1"),
+    });
     const older = await cache.ensure();
     const next = new InstallerCache("https://s", cache.dir, feed(files as Record<string, Buffer | string>).fetch);
     await expect(next.ensure()).rejects.toMatchObject({ name: "InstallerError", kind });

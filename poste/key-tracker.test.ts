@@ -25,7 +25,12 @@ describe("key tracker", () => {
     expect(await t.update(["/c"])).toEqual([{ root: "/c", label: "c", identity: { status: "found", card } }]);
   });
 
-  it.each([["f:\\", "F:"], ["G:", "G:"], ["/media/u/KEY", "KEY"], ["/", "/"]])("labels %s as %s", (root, label) => {
+  it.each([
+    ["f:\\", "F:"],
+    ["G:", "G:"],
+    ["/media/u/KEY", "KEY"],
+    ["/", "/"],
+  ])("labels %s as %s", (root, label) => {
     expect(keyLabel(root)).toBe(label);
   });
 });

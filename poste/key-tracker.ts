@@ -37,7 +37,11 @@ export class KeyTracker {
     for (const root of [...this.order]) {
       const read = await this.readIdentity(root);
       if (read.status === "none" && this.baseline.has(root)) continue;
-      keys.push({ root, label: keyLabel(root), identity: read.status === "found" ? { status: "found", card: read.card } : { status: read.status } });
+      keys.push({
+        root,
+        label: keyLabel(root),
+        identity: read.status === "found" ? { status: "found", card: read.card } : { status: read.status },
+      });
     }
     return keys;
   }

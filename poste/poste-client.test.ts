@@ -4,24 +4,43 @@ import { SessionAuth } from "./session-auth.js";
 
 const card = { licenseCode: "ABCD-EF23", machinePublicKey: `${"A".repeat(43)}=`, machineName: "pc" };
 
-interface Seen { url: string; method: string; headers: Record<string, string>; body: any }
+interface Seen {
+  url: string;
+  method: string;
+  headers: Record<string, string>;
+  body: any;
+}
 function fake(answer: (seen: Seen, n: number) => Response | Promise<Response>) {
   const seen: Seen[] = [];
   const fetch: FetchImpl = async (url, init = {}) => {
-    const s = { url, method: init.method ?? "GET", headers: init.headers as Record<string, string>, body: init.body ? JSON.parse(String(init.body)) : undefined };
+    const s = {
+      url,
+      method: init.method ?? "GET",
+      headers: init.headers as Record<string, string>,
+      body: init.body ? JSON.parse(String(init.body)) : undefined,
+    };
     seen.push(s);
     return answer(s, seen.length);
   };
   return { fetch, seen };
 }
-const json = (value: unknown, status = 200, headers: Record<string, string> = {}) => new Response(JSON.stringify(value), { status, headers });
+const json = (value: unknown, status = 200, headers: Record<string, string> = {}) =>
+  new Response(JSON.stringify(value), { status, headers });
 
 describe("kiosk client", () => {
   it("joins routes without doubled slashes and sends the header fields in order of precedence", async () => {
     const { fetch, seen } = fake(() => json({}));
-    await new PosteClient("https://s.example//", new KeyAuth("vpk_k"), fetch, { appVersion: "1.0.0", machineName: "מחשב".repeat(30) }).catalog();
+    await new PosteClient("https://s.example//", new KeyAuth("vpk_k"), fetch, {
+      appVersion: "1.0.0",
+      machineName: "מחשב".repeat(30),
+    }).catalog();
     expect(seen[0]!.url).toBe("https://s.example/api/kiosk/catalog");
-    expect(seen[0]!.headers).toMatchObject({ "content-type": "application/json", "accept-language": "he", "x-kiosk-key": "vpk_k", "x-poste-version": "1.0.0" });
+    expect(seen[0]!.headers).toMatchObject({
+      "content-type": "application/json",
+      "accept-language": "he",
+      "x-kiosk-key": "vpk_k",
+      "x-poste-version": "1.0.0",
+    });
     expect(seen[0]!.headers["x-poste-machine"]).toBe(encodeURIComponent("מחשב".repeat(30)).slice(0, 200));
     const { fetch: f2, seen: s2 } = fake(() => json({}));
     await send(f2, "https://x", { "accept-language": "fr" }, { a: 1 });
@@ -29,14 +48,29 @@ describe("kiosk client", () => {
   });
 
   it("builds the catalogue", async () => {
-    const { fetch } = fake(() => json({ books: [{ id: "b", title: "t" }, { id: "c", coverPath: "/api/covers/c" }], bestsellers: ["c"] }));
+    const { fetch } = fake(() =>
+      json({
+        books: [
+          { id: "b", title: "t" },
+          { id: "c", coverPath: "/api/covers/c" },
+        ],
+        bestsellers: ["c"],
+      }),
+    );
     expect(await new PosteClient("https://s", new KeyAuth("k"), fetch).catalog()).toEqual({
       place: null,
-      books: [{ id: "b", title: "t", coverPath: null }, { id: "c", coverPath: "/api/covers/c" }],
+      books: [
+        { id: "b", title: "t", coverPath: null },
+        { id: "c", coverPath: "/api/covers/c" },
+      ],
       bestsellers: ["c"],
     });
     const { fetch: empty } = fake(() => json({ kiosk: { name: "n" } }));
-    expect(await new PosteClient("https://s", new KeyAuth("k"), empty).catalog()).toEqual({ place: { name: "n" }, books: [], bestsellers: [] });
+    expect(await new PosteClient("https://s", new KeyAuth("k"), empty).catalog()).toEqual({
+      place: { name: "n" },
+      books: [],
+      bestsellers: [],
+    });
   });
 
   it.each([
@@ -57,11 +91,20 @@ describe("kiosk client", () => {
 
   it("a network failure is kind network", async () => {
     const fetch: FetchImpl = async () => Promise.reject(new TypeError("fetch failed"));
-    await expect(new PosteClient("https://s", new KeyAuth("k"), fetch).catalog()).rejects.toMatchObject({ kind: "network", message: "network : fetch failed" });
+    await expect(new PosteClient("https://s", new KeyAuth("k"), fetch).catalog()).rejects.toMatchObject({
+      kind: "network",
+      message: "network : fetch failed",
+    });
   });
 
   it("purchase and card poll answers", async () => {
-    const answers = [new Response(new Uint8Array([1, 2]), { headers: { "x-code-balance": "1500" } }), new Response(new Uint8Array([3])), new Response(null, { status: 202 }), new Response(null, { status: 402 }), new Response(new Uint8Array([9]))];
+    const answers = [
+      new Response(new Uint8Array([1, 2]), { headers: { "x-code-balance": "1500" } }),
+      new Response(new Uint8Array([3])),
+      new Response(null, { status: 202 }),
+      new Response(null, { status: 402 }),
+      new Response(new Uint8Array([9])),
+    ];
     const { fetch, seen } = fake(() => answers.shift()!);
     const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
     expect(await client.purchase(card, ["b"], "CODE", ["f"])).toEqual({ pack: new Uint8Array([1, 2]), balanceAgorot: 1500 });
@@ -77,7 +120,8 @@ describe("kiosk client", () => {
   it("a card poll's status must come within the usual time", async () => {
     vi.useFakeTimers();
     try {
-      const fetch: FetchImpl = (_url, init) => new Promise((_, reject) => init!.signal!.addEventListener("abort", () => reject(init!.signal!.reason)));
+      const fetch: FetchImpl = (_url, init) =>
+        new Promise((_, reject) => init!.signal!.addEventListener("abort", () => reject(init!.signal!.reason)));
       const poll = new PosteClient("https://s", new KeyAuth("k"), fetch).cardPack("o", card).catch((e) => e);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(await poll).toMatchObject({ kind: "network" });
@@ -153,7 +197,10 @@ describe("signed sessions", () => {
 
 describe("answers past their bound", () => {
   it("stop at the bound and are the server's fault", async () => {
-    const declared = (size: number): FetchImpl => async () => new Response("{}", { headers: { "Content-Length": String(size) } });
+    const declared =
+      (size: number): FetchImpl =>
+      async () =>
+        new Response("{}", { headers: { "Content-Length": String(size) } });
     const client = new PosteClient("https://s", new KeyAuth("k"), declared(32 * 1024 * 1024 + 1));
     await expect(client.catalog()).rejects.toMatchObject({ kind: "server" });
     const fine = new PosteClient("https://s", new KeyAuth("k"), async () => new Response('{"books":[]}'));

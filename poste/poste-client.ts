@@ -61,7 +61,14 @@ export const apiUrl = (server: string, route: string) => `${base(server)}/api/ki
  * One request: a GET without a body, else a POST of its JSON. The answer's status must
  * come within `timeoutMs`; its body within `bodyTimeoutMs` from then.
  */
-export async function send(fetch: FetchImpl, url: string, headers: Record<string, string>, body: unknown, timeoutMs = TIMEOUT_MS, bodyTimeoutMs = timeoutMs): Promise<Response> {
+export async function send(
+  fetch: FetchImpl,
+  url: string,
+  headers: Record<string, string>,
+  body: unknown,
+  timeoutMs = TIMEOUT_MS,
+  bodyTimeoutMs = timeoutMs,
+): Promise<Response> {
   const controller = new AbortController();
   let timer = setTimeout(() => controller.abort(new Error(`délai de ${timeoutMs} ms dépassé`)), timeoutMs);
   try {
@@ -113,7 +120,13 @@ export const jsonOf = (answer: Response): Promise<unknown> => within(boundedJson
 const packOf = (answer: Response): Promise<Uint8Array> => within(boundedBytes(answer, PACK_MAX_BYTES));
 
 /** Enrols the kiosk with an enrolment code; the answer holds `kioskId` or `apiKey`. */
-export async function enrollPoste(fetch: FetchImpl, server: string, code: string, machineName: string, devicePublicKey: string): Promise<Record<string, unknown>> {
+export async function enrollPoste(
+  fetch: FetchImpl,
+  server: string,
+  code: string,
+  machineName: string,
+  devicePublicKey: string,
+): Promise<Record<string, unknown>> {
   const answer = await send(fetch, apiUrl(server, "enroll"), {}, { code, machineName, devicePublicKey });
   if (!ok(answer)) throw await refusal(answer, "enroll");
   return (await jsonOf(answer)) as Record<string, unknown>;
@@ -181,8 +194,17 @@ export class PosteClient {
     return body?.balanceAgorot;
   }
 
-  async purchase(card: KeyCard, bookIds: string[], prepaidCode: string, wantedPacks: string[] = []): Promise<{ pack: Uint8Array; balanceAgorot: number | null }> {
-    const answer = await this.call("purchase", { ...card, bookIds, prepaidCode, ...(wantedPacks.length ? { wantedPacks } : {}) }, PACK_TIMEOUT_MS);
+  async purchase(
+    card: KeyCard,
+    bookIds: string[],
+    prepaidCode: string,
+    wantedPacks: string[] = [],
+  ): Promise<{ pack: Uint8Array; balanceAgorot: number | null }> {
+    const answer = await this.call(
+      "purchase",
+      { ...card, bookIds, prepaidCode, ...(wantedPacks.length ? { wantedPacks } : {}) },
+      PACK_TIMEOUT_MS,
+    );
     const balance = answer.headers.get("x-code-balance");
     return { balanceAgorot: balance ? Number(balance) : null, pack: await packOf(answer) };
   }
@@ -193,7 +215,12 @@ export class PosteClient {
 
   async cardPack(orderId: string, card: KeyCard, wantedPacks: string[] = []): Promise<CardPack> {
     // A poll's status comes within the usual time; only a paid pack's body may take long.
-    const answer = await this.call(`card/${encodeURIComponent(orderId)}`, { ...card, ...(wantedPacks.length ? { wantedPacks } : {}) }, TIMEOUT_MS, PACK_TIMEOUT_MS);
+    const answer = await this.call(
+      `card/${encodeURIComponent(orderId)}`,
+      { ...card, ...(wantedPacks.length ? { wantedPacks } : {}) },
+      TIMEOUT_MS,
+      PACK_TIMEOUT_MS,
+    );
     if (answer.status === 202) return { status: "PENDING" };
     if (answer.status === 402) return { status: "FAILED" };
     return { status: "PAID", pack: await packOf(answer) };

@@ -22,10 +22,30 @@ describe("kiosk configuration", () => {
     ["a list", "[]", { status: "unreadable" }, null],
     ["a numeric server", '{"server":1,"kioskId":"k"}', { status: "unreadable" }, null],
     ["no credential", '{"server":"https://livres.velmora.org"}', { status: "unreadable" }, null],
-    ["both credentials", `{"server":"https://livres.velmora.org","kioskId":"k","kioskKeySealed":"${sealed}"}`, { status: "ok", config: { server: "https://livres.velmora.org", credential: { kind: "device", kioskId: "k" } } }, null],
-    ["a sealed key", `{"server":"https://www.livres.velmora.org/","kioskKeySealed":"${sealed}"}`, { status: "ok", config: { server: "https://www.livres.velmora.org", credential: { kind: "key", kioskKey: "vpk_secret" } } }, null],
-    ["a key sealed elsewhere", `{"server":"https://livres.velmora.org","kioskKeySealed":"${Buffer.from("other").toString("base64")}"}`, { status: "unreadable" }, "[poste] clé du poste illisible : poste à reconfigurer"],
-    ["a local server (strict)", '{"server":"http://localhost:3000","kioskId":"k"}', { status: "unreadable" }, "[poste] adresse du serveur refusée dans poste.json : poste à reconfigurer"],
+    [
+      "both credentials",
+      `{"server":"https://livres.velmora.org","kioskId":"k","kioskKeySealed":"${sealed}"}`,
+      { status: "ok", config: { server: "https://livres.velmora.org", credential: { kind: "device", kioskId: "k" } } },
+      null,
+    ],
+    [
+      "a sealed key",
+      `{"server":"https://www.livres.velmora.org/","kioskKeySealed":"${sealed}"}`,
+      { status: "ok", config: { server: "https://www.livres.velmora.org", credential: { kind: "key", kioskKey: "vpk_secret" } } },
+      null,
+    ],
+    [
+      "a key sealed elsewhere",
+      `{"server":"https://livres.velmora.org","kioskKeySealed":"${Buffer.from("other").toString("base64")}"}`,
+      { status: "unreadable" },
+      "[poste] clé du poste illisible : poste à reconfigurer",
+    ],
+    [
+      "a local server (strict)",
+      '{"server":"http://localhost:3000","kioskId":"k"}',
+      { status: "unreadable" },
+      "[poste] adresse du serveur refusée dans poste.json : poste à reconfigurer",
+    ],
   ])("a file holding %s", (_what, text, expected, warning) => {
     fs.writeFileSync(file(), text);
     const logs = captureLogs();
@@ -41,17 +61,25 @@ describe("kiosk configuration", () => {
   });
 
   it("writes the key sealed, owner-only, and reads it back", () => {
-    writePosteConfig(path.join(dir, "new"), vault, { server: "https://livres.velmora.org", credential: { kind: "key", kioskKey: "vpk_secret" } });
+    writePosteConfig(path.join(dir, "new"), vault, {
+      server: "https://livres.velmora.org",
+      credential: { kind: "key", kioskKey: "vpk_secret" },
+    });
     const written = path.join(dir, "new", "poste.json");
     expect(fs.readFileSync(written, "utf8")).not.toContain("vpk_secret");
     expect(Object.keys(JSON.parse(fs.readFileSync(written, "utf8")))).toEqual(["server", "kioskKeySealed"]);
     expect(fs.statSync(written).mode & 0o777).toBe(0o600);
-    expect(readPosteConfig(path.join(dir, "new"), vault)).toMatchObject({ status: "ok", config: { credential: { kioskKey: "vpk_secret" } } });
+    expect(readPosteConfig(path.join(dir, "new"), vault)).toMatchObject({
+      status: "ok",
+      config: { credential: { kioskKey: "vpk_secret" } },
+    });
   });
 
   it("refuses to write a key while the vault cannot seal", () => {
     const closed: Vault = new KeyVault("ts1", () => null);
-    expect(() => writePosteConfig(dir, closed, { server: "https://livres.velmora.org", credential: { kind: "key", kioskKey: "vpk_x" } })).toThrow("coffre du système indisponible");
+    expect(() =>
+      writePosteConfig(dir, closed, { server: "https://livres.velmora.org", credential: { kind: "key", kioskKey: "vpk_x" } }),
+    ).toThrow("coffre du système indisponible");
     expect(fs.existsSync(file())).toBe(false);
   });
 

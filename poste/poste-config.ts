@@ -56,7 +56,8 @@ export function readPosteConfig(dataDir: string, vault: Vault, options: { strict
       log.warn("[poste] adresse du serveur refusée dans poste.json : poste à reconfigurer");
       return { status: "unreadable" };
     }
-    if (typeof value.kioskId === "string") return { status: "ok", config: { server, credential: { kind: "device", kioskId: value.kioskId } } };
+    if (typeof value.kioskId === "string")
+      return { status: "ok", config: { server, credential: { kind: "device", kioskId: value.kioskId } } };
     if (typeof value.kioskKeySealed !== "string") return { status: "unreadable" };
     return { status: "ok", config: { server, credential: { kind: "key", kioskKey: openText(vault, value.kioskKeySealed) } } };
   } catch (error) {
@@ -67,9 +68,12 @@ export function readPosteConfig(dataDir: string, vault: Vault, options: { strict
 
 export function writePosteConfig(dataDir: string, vault: Vault, config: PosteConfig): void {
   const { credential } = config;
-  if (credential.kind === "key" && !vault.available()) throw new Error("coffre du système indisponible : la clé du poste ne peut pas être protégée");
+  if (credential.kind === "key" && !vault.available())
+    throw new Error("coffre du système indisponible : la clé du poste ne peut pas être protégée");
   fs.mkdirSync(dataDir, { recursive: true });
   const record =
-    credential.kind === "device" ? { server: config.server, kioskId: credential.kioskId } : { server: config.server, kioskKeySealed: sealText(vault, credential.kioskKey) };
+    credential.kind === "device"
+      ? { server: config.server, kioskId: credential.kioskId }
+      : { server: config.server, kioskKeySealed: sealText(vault, credential.kioskKey) };
   writeFileAtomic(path.join(dataDir, POSTE_FILE), JSON.stringify(record), { mode: 0o600 });
 }

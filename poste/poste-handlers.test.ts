@@ -32,7 +32,11 @@ describe("kiosk handlers", () => {
     return root;
   }
 
-  function kiosk(route: (route: string, body: any) => Response | Promise<Response>, over: Partial<PosteDeps> = {}, configured: boolean | "unreadable" = true) {
+  function kiosk(
+    route: (route: string, body: any) => Response | Promise<Response>,
+    over: Partial<PosteDeps> = {},
+    configured: boolean | "unreadable" = true,
+  ) {
     const asked: { route: string; body: any; headers: Record<string, string> }[] = [];
     const fetch: FetchImpl = async (url, init = {}) => {
       const r = url.replace(/^https:\/\/s\.example\/(api\/kiosk\/)?/, "");
@@ -43,13 +47,26 @@ describe("kiosk handlers", () => {
     let clock = 0;
     const windows: { url: string; closed: boolean; close: () => void; fire: () => void }[] = [];
     const deps: PosteDeps = {
-      dataDir: dir, vault, defaultServer: "https://s.example", strict: false, fetch,
+      dataDir: dir,
+      vault,
+      defaultServer: "https://s.example",
+      strict: false,
+      fetch,
       identity: { appVersion: "1.0.0", machineName: "kiosque" },
       signer: async () => ({ kind: "file", publicKeySpki: () => "SPKI", sign: async () => "SIG" }),
-      readIdentity: readKeyIdentity, writeOnKey: (r, n, c) => writeOnKey(r, n, c),
+      readIdentity: readKeyIdentity,
+      writeOnKey: (r, n, c) => writeOnKey(r, n, c),
       openCardWindow: (url) => {
         const listeners: (() => void)[] = [];
-        const w = { url, closed: false, close: () => { w.closed = true; listeners.forEach((f) => f()); }, fire: () => w.close() };
+        const w = {
+          url,
+          closed: false,
+          close: () => {
+            w.closed = true;
+            listeners.forEach((f) => f());
+          },
+          fire: () => w.close(),
+        };
         windows.push(w);
         const handle: CardWindow = { isDestroyed: () => w.closed, close: () => w.close(), onClosed: (f) => listeners.push(f) };
         return handle;
@@ -59,10 +76,18 @@ describe("kiosk handlers", () => {
       now: () => clock,
       ...over,
     };
-    const k = new PosteKiosk(deps, configured === "unreadable" ? { status: "unreadable" } : configured ? { status: "ok", config: { server: "https://s.example", credential: { kind: "key", kioskKey: "vpk_k" } } } : { status: "absent" });
+    const k = new PosteKiosk(
+      deps,
+      configured === "unreadable"
+        ? { status: "unreadable" }
+        : configured
+          ? { status: "ok", config: { server: "https://s.example", credential: { kind: "key", kioskKey: "vpk_k" } } }
+          : { status: "absent" },
+    );
     return { k, asked, windows, tick: (ms: number) => (clock += ms) };
   }
-  const plugged = (k: PosteKiosk, ...roots: string[]) => (k.keys = roots.map((root) => ({ root, label: "", identity: { status: "none" } })));
+  const plugged = (k: PosteKiosk, ...roots: string[]) =>
+    (k.keys = roots.map((root) => ({ root, label: "", identity: { status: "none" } })));
 
   it.each([
     ["blank text", "  ", () => json({}), { ok: false, kind: "key" }, 0],
@@ -86,7 +111,18 @@ describe("kiosk handlers", () => {
   });
 
   it("configure enrols with the device key and proves it by a signed session", async () => {
-    const { k, asked } = kiosk((r) => (r === "enroll" ? json({ kioskId: "k1" }) : r === "session/challenge" ? json({ challenge: "c" }) : r === "session" ? json({ token: "t", expiresAt: "2999-01-01T00:00:00Z" }) : json({ kiosk: { name: "חנות" } })), {}, false);
+    const { k, asked } = kiosk(
+      (r) =>
+        r === "enroll"
+          ? json({ kioskId: "k1" })
+          : r === "session/challenge"
+            ? json({ challenge: "c" })
+            : r === "session"
+              ? json({ token: "t", expiresAt: "2999-01-01T00:00:00Z" })
+              : json({ kiosk: { name: "חנות" } }),
+      {},
+      false,
+    );
     expect(await k.configure(" CODE ", "https://s.example/")).toEqual({ ok: true, place: { name: "חנות" } });
     expect(asked[0]!.body).toEqual({ code: "CODE", machineName: "kiosque", devicePublicKey: "SPKI" });
     expect(asked.map((a) => a.route)).toEqual(["enroll", "session/challenge", "session", "catalog"]);
@@ -97,14 +133,22 @@ describe("kiosk handlers", () => {
 
   it("a prepaid sale checks its arguments, writes the pack on the key, or keeps it for a retry", async () => {
     const pack = crypto.randomBytes(1000);
-    const { k, asked } = kiosk((r) => (r === "purchase" ? new Response(new Uint8Array(pack), { headers: { "x-code-balance": "500" } }) : json({})));
+    const { k, asked } = kiosk((r) =>
+      r === "purchase" ? new Response(new Uint8Array(pack), { headers: { "x-code-balance": "500" } }) : json({}),
+    );
     const root = drive("a");
     expect(await k.buy(root, ["b1"], "C", [])).toEqual({ ok: false, kind: "identity" });
     plugged(k, root);
     expect(await k.buy(root, [], "C", [])).toEqual({ ok: false, kind: "server" });
     expect(await k.buy(root, ["b1", 2], "C", [])).toEqual({ ok: false, kind: "server" });
     expect(asked).toEqual([]);
-    expect(await k.buy(root, ["b1", "b2"], " C ", ["f", "f", "", "g"])).toEqual({ ok: true, purchased: 2, balanceAgorot: 500, licenseCode: "ABCD-EF23", paidBy: "code" });
+    expect(await k.buy(root, ["b1", "b2"], " C ", ["f", "f", "", "g"])).toEqual({
+      ok: true,
+      purchased: 2,
+      balanceAgorot: 500,
+      licenseCode: "ABCD-EF23",
+      paidBy: "code",
+    });
     expect(asked[0]!.body).toMatchObject({ ...card, bookIds: ["b1", "b2"], prepaidCode: "C", wantedPacks: ["f", "g"] });
     expect(fs.readFileSync(path.join(root, "Velmora", "tomari-ABCD-EF23.lib"))).toEqual(pack);
   });
@@ -116,7 +160,8 @@ describe("kiosk handlers", () => {
     const other = drive("b", { ...card, licenseCode: "WXYZ-2345" });
     plugged(k, root, other);
     expect(await k.retryWrite(root)).toEqual({ ok: false, kind: "write" });
-    const failing = (r: string, n: string, c: Parameters<typeof writeOnKey>[2]) => (n.endsWith(".lib") ? Promise.reject(new Error("pulled")) : writeOnKey(r, n, c));
+    const failing = (r: string, n: string, c: Parameters<typeof writeOnKey>[2]) =>
+      n.endsWith(".lib") ? Promise.reject(new Error("pulled")) : writeOnKey(r, n, c);
     const broken = kiosk(() => new Response(new Uint8Array(pack)), { writeOnKey: failing });
     plugged(broken.k, root, other);
     expect(await broken.k.buy(root, ["b"], "C", [])).toEqual({ ok: false, kind: "write" });
@@ -131,7 +176,12 @@ describe("kiosk handlers", () => {
   it.each([
     ["a version below 0.8.1", { ...card, appVersion: "0.8.0" }, ["a"], []],
     ["no version", { ...card, appVersion: undefined }, ["a"], []],
-    ["300 keys with repeats and blanks", card, ["a", "a", "", ...Array.from({ length: 300 }, (_, i) => `k${i}`)], ["a", ...Array.from({ length: 199 }, (_, i) => `k${i}`)]],
+    [
+      "300 keys with repeats and blanks",
+      card,
+      ["a", "a", "", ...Array.from({ length: 300 }, (_, i) => `k${i}`)],
+      ["a", ...Array.from({ length: 199 }, (_, i) => `k${i}`)],
+    ],
   ])("wanted folders with %s", (_what, c, wanted, expected) => {
     expect(wantedOf(c, wanted)).toEqual(expected);
   });
@@ -139,7 +189,13 @@ describe("kiosk handlers", () => {
   describe("card payments", () => {
     const run = (answers: (n: number) => Response, closeAfterPolls?: number) => {
       let polls = 0;
-      const t = kiosk((r) => (r === "card" ? json({ orderId: "o-1", transactionId: "tx" }) : r.startsWith("card/") ? (polls++, polls === closeAfterPolls && t.windows[0]!.close(), answers(polls)) : json({})));
+      const t = kiosk((r) =>
+        r === "card"
+          ? json({ orderId: "o-1", transactionId: "tx" })
+          : r.startsWith("card/")
+            ? (polls++, polls === closeAfterPolls && t.windows[0]!.close(), answers(polls))
+            : json({}),
+      );
       const root = drive("a");
       plugged(t.k, root);
       return { ...t, root, polls: () => polls };
@@ -201,7 +257,9 @@ describe("kiosk handlers", () => {
     expect(await down.k.copyInstaller(root)).toEqual({ ok: false, kind: "network" });
     const exe = Buffer.from("exe");
     const sha = crypto.createHash("sha512").update(exe).digest("base64");
-    const up = kiosk((r) => (r.endsWith("latest.yml") ? new Response(`version: 1.0.0\npath: V.exe\nsha512: ${sha}\n`) : new Response(new Uint8Array(exe))));
+    const up = kiosk((r) =>
+      r.endsWith("latest.yml") ? new Response(`version: 1.0.0\npath: V.exe\nsha512: ${sha}\n`) : new Response(new Uint8Array(exe)),
+    );
     plugged(up.k, root);
     expect(await up.k.copyInstaller(root)).toEqual({ ok: true });
     expect(fs.readdirSync(path.join(root, "Velmora")).sort()).toEqual(["Velmora-Setup.exe", "הוראות התקנה.txt"]);

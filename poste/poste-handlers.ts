@@ -14,7 +14,17 @@ import { installGuide, INSTALLER_NAME, INSTALL_GUIDE_NAME } from "./install-guid
 import { InstallerCache, InstallerError } from "./installer-cache.js";
 import type { PosteKey } from "./key-tracker.js";
 import { checkedPosteServer, isKioskKey, writePosteConfig, type PosteConfig, type PosteConfigRead } from "./poste-config.js";
-import { cardPayUrl, enrollPoste, KeyAuth, PosteClient, PosteError, TIMEOUT_MS, type ClientIdentity, type FetchImpl, type PosteAuth } from "./poste-client.js";
+import {
+  cardPayUrl,
+  enrollPoste,
+  KeyAuth,
+  PosteClient,
+  PosteError,
+  TIMEOUT_MS,
+  type ClientIdentity,
+  type FetchImpl,
+  type PosteAuth,
+} from "./poste-client.js";
 import { SessionAuth } from "./session-auth.js";
 
 export const CARD_POLL_MS = 2000;
@@ -22,7 +32,8 @@ export const CARD_POLL_MAX = 90;
 export const CARD_CLOSED_GRACE_MS = 15_000;
 export const INSTALLER_DIR = "installateur";
 
-export type PosteResult = { ok: true; [field: string]: unknown } | { ok: false; kind: string; message?: string | null; code?: string | null };
+export type PosteResult =
+  { ok: true; [field: string]: unknown } | { ok: false; kind: string; message?: string | null; code?: string | null };
 
 interface Sale {
   purchased: number;
@@ -102,7 +113,12 @@ export class PosteKiosk {
 
   private authOf(config: PosteConfig): PosteAuth {
     if (config.credential.kind === "key") return new KeyAuth(config.credential.kioskKey);
-    return new SessionAuth({ server: config.server, kioskId: config.credential.kioskId, fetch: this.deps.fetch, sign: async (challenge) => (await this.deps.signer()).sign(challenge) });
+    return new SessionAuth({
+      server: config.server,
+      kioskId: config.credential.kioskId,
+      fetch: this.deps.fetch,
+      sign: async (challenge) => (await this.deps.signer()).sign(challenge),
+    });
   }
 
   private client(): PosteClient {
@@ -111,7 +127,12 @@ export class PosteKiosk {
   }
 
   state(): Record<string, unknown> {
-    return { configured: Boolean(this.config), unreadableConfig: this.unreadable, server: this.config?.server ?? this.deps.defaultServer, keys: this.keys };
+    return {
+      configured: Boolean(this.config),
+      unreadableConfig: this.unreadable,
+      server: this.config?.server ?? this.deps.defaultServer,
+      keys: this.keys,
+    };
   }
 
   /** The card read afresh from a key of the current list. */
@@ -137,7 +158,10 @@ export class PosteKiosk {
     if (!isText(input) || !input.trim()) return refused("key");
     let server: string;
     try {
-      server = checkedPosteServer(isText(serverInput) && serverInput.trim() ? serverInput.trim() : this.deps.defaultServer, this.deps.strict);
+      server = checkedPosteServer(
+        isText(serverInput) && serverInput.trim() ? serverInput.trim() : this.deps.defaultServer,
+        this.deps.strict,
+      );
     } catch (error) {
       return failure("adresse du serveur refusée", error);
     }
@@ -211,7 +235,11 @@ export class PosteKiosk {
     } catch (error) {
       return failure("achat", error);
     }
-    return this.deliver(root as string, { purchased: bookIds.length, balanceAgorot: bought.balanceAgorot, licenseCode: card.licenseCode, paidBy: "code" }, bought.pack);
+    return this.deliver(
+      root as string,
+      { purchased: bookIds.length, balanceAgorot: bought.balanceAgorot, licenseCode: card.licenseCode, paidBy: "code" },
+      bought.pack,
+    );
   }
 
   async payCard(root: unknown, bookIds: unknown, wanted: unknown): Promise<PosteResult> {
@@ -230,7 +258,8 @@ export class PosteKiosk {
       } catch (error) {
         return failure("paiement par carte", error);
       }
-      if (!isText(order.orderId) || !order.orderId) return failure("paiement par carte", new PosteError("server", null, null, "commande sans identifiant"));
+      if (!isText(order.orderId) || !order.orderId)
+        return failure("paiement par carte", new PosteError("server", null, null, "commande sans identifiant"));
       const orderId = order.orderId;
       const win = this.deps.openCardWindow(cardPayUrl(this.config!.server, orderId, String(order.transactionId ?? "")));
       const opened = this.now();
@@ -256,7 +285,11 @@ export class PosteKiosk {
         }
         closeWindow();
         if (answer.status === "FAILED") return { ok: false, kind: "server", message: null, code: "CARD_REFUSED" };
-        return this.deliver(root as string, { purchased: bookIds.length, balanceAgorot: null, licenseCode: card.licenseCode, paidBy: "card" }, answer.pack);
+        return this.deliver(
+          root as string,
+          { purchased: bookIds.length, balanceAgorot: null, licenseCode: card.licenseCode, paidBy: "card" },
+          answer.pack,
+        );
       }
       closeWindow();
       return { ok: false, kind: "late", message: orderId, code: null };
@@ -278,7 +311,11 @@ export class PosteKiosk {
   async copyInstaller(root: unknown): Promise<PosteResult> {
     if (!isText(root) || !this.keys.some((k) => k.root === root)) return refused("identity");
     try {
-      this.installerCache ??= new InstallerCache(this.config?.server ?? this.deps.defaultServer, path.join(this.deps.dataDir, INSTALLER_DIR), this.deps.fetch);
+      this.installerCache ??= new InstallerCache(
+        this.config?.server ?? this.deps.defaultServer,
+        path.join(this.deps.dataDir, INSTALLER_DIR),
+        this.deps.fetch,
+      );
       const installer = await this.installerCache.ensure();
       await this.deps.writeOnKey(root, INSTALLER_NAME, { copyFrom: installer });
       await this.deps.writeOnKey(root, INSTALL_GUIDE_NAME, installGuide());

@@ -1,5 +1,15 @@
 // @vitest-environment happy-dom
-import { anchorAtLine, fractionAbove, makeAnchor, markArrival, probeReadingLine, sameAnchor, scrollDeltaFor, scrollTargetFor, type ItemBox } from "./anchoring.js";
+import {
+  anchorAtLine,
+  fractionAbove,
+  makeAnchor,
+  markArrival,
+  probeReadingLine,
+  sameAnchor,
+  scrollDeltaFor,
+  scrollTargetFor,
+  type ItemBox,
+} from "./anchoring.js";
 
 const boxes: ItemBox[] = [
   { id: "a", top: 0, height: 120 },

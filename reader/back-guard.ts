@@ -11,7 +11,6 @@ export const BACK_WAIT_MS = 500;
 /** Whether overlays install the guard at all; off unless a host turns it on. */
 export const BackGuardContext = createContext(false);
 
-
 export const panelIdOfState = (state: unknown): unknown => (isRecord(state) ? state.readerPanel : undefined);
 export const isPanelState = (state: unknown): boolean => typeof panelIdOfState(state) === "string";
 export function panelDepthOf(state: unknown): number {

@@ -1,6 +1,22 @@
 import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
 import { chunkUnitOf, chunkUnitOfCounts } from "./chunks.js";
-import { BookText, blockRange, fillRangeOf, idIndexOf, loadedBlocks, rangeCounts, fetchReaderOutline, findPath, openingPlaceFor, personalBookOpenData, readerOutlinePath, wantsFullPrefetch, type Block, type ReaderOutline, type TextResponse } from "./book-text.js";
+import {
+  BookText,
+  blockRange,
+  fillRangeOf,
+  idIndexOf,
+  loadedBlocks,
+  rangeCounts,
+  fetchReaderOutline,
+  findPath,
+  openingPlaceFor,
+  personalBookOpenData,
+  readerOutlinePath,
+  wantsFullPrefetch,
+  type Block,
+  type ReaderOutline,
+  type TextResponse,
+} from "./book-text.js";
 
 interface Call {
   path: string;
@@ -21,18 +37,30 @@ function service() {
         from: Number(url.searchParams.get("from")),
         count: Number(url.searchParams.get("count")),
         answer: ({ body, retryAfter, ...rest }) =>
-          resolve({ ok: true, status: 200, headers: { get: (n) => (n === "Retry-After" ? (retryAfter ?? null) : null) }, json: async () => body, ...rest }),
+          resolve({
+            ok: true,
+            status: 200,
+            headers: { get: (n) => (n === "Retry-After" ? (retryAfter ?? null) : null) },
+            json: async () => body,
+            ...rest,
+          }),
         fail: reject,
       });
     });
   /** Answers a call with the text of every block it asked for. */
-  const fill = (call: Call) => call.answer({ body: { items: Array.from({ length: call.count }, (_, k) => ({ index: call.from + k, text: `t${call.from + k}` })) } });
+  const fill = (call: Call) =>
+    call.answer({ body: { items: Array.from({ length: call.count }, (_, k) => ({ index: call.from + k, text: `t${call.from + k}` })) } });
   return { calls, request, fill };
 }
 
 const outline = (n: number, extra: Partial<ReaderOutline> = {}, length = 10): ReaderOutline => ({
   book: { hasText: true },
-  skeleton: { ids: Array.from({ length: n }, (_, i) => `b${i}`), kinds: "h" + "p".repeat(n - 1), pages: Array(n).fill(1), lengths: Array(n).fill(length) },
+  skeleton: {
+    ids: Array.from({ length: n }, (_, i) => `b${i}`),
+    kinds: "h" + "p".repeat(n - 1),
+    pages: Array(n).fill(1),
+    lengths: Array(n).fill(length),
+  },
   window: { items: [] },
   ...extra,
 });
@@ -46,13 +74,28 @@ describe("BookText", () => {
     const text = new BookText("bk", outline(3, { window: { items: [{ index: 1, text: "שלום" }] } }), service().request);
     expect(text.snapshot()).not.toBe(text.layout);
     expect(idIndexOf(text.snapshot())).toBe(idIndexOf(text.layout));
-    expect([...idIndexOf(text.layout)]).toEqual([["b0", 0], ["b1", 1], ["b2", 2]]);
+    expect([...idIndexOf(text.layout)]).toEqual([
+      ["b0", 0],
+      ["b1", 1],
+      ["b2", 2],
+    ]);
     const twice = [text.layout[0]!, text.layout[1]!, text.layout[0]!];
     expect(idIndexOf(twice).get("b0")).toBe(2);
   });
 
   it("starts from placeholders and the outline's window; a repeated index changes nothing", () => {
-    const text = new BookText("bk", outline(3, { window: { items: [{ index: 1, text: "שלום" }, { index: 9, text: "?" }] } }), service().request);
+    const text = new BookText(
+      "bk",
+      outline(3, {
+        window: {
+          items: [
+            { index: 1, text: "שלום" },
+            { index: 9, text: "?" },
+          ],
+        },
+      }),
+      service().request,
+    );
     expect(text.snapshot().map((b) => [b.id, b.kind, b.text, b.pending])).toEqual([
       ["b0", "h", "", 10],
       ["b1", "p", "שלום", undefined],
@@ -63,16 +106,44 @@ describe("BookText", () => {
 
   it("reads a packed skeleton without decoding every id; its lists behave as read-only arrays", () => {
     const n = 5000;
-    const lists = unpackSkeleton(packSkeleton({ ids: Array.from({ length: n }, (_, i) => `b${i + 1}`), kinds: "h" + "p".repeat(n - 1), pages: Array.from({ length: n }, (_, i) => 1 + (i >> 4)), lengths: Array(n).fill(30) })[SKELETON_TAG]);
-    const skeleton = { packed: lists.packed, kinds: lists.kinds, pages: lists.pages, lengths: lists.lengths, get ids(): string[] { throw new Error("every id decoded"); } };
-    const text = new BookText("bk", { book: { hasText: true }, skeleton, window: { items: [{ index: 4321, text: "שלום" }] } }, service().request);
+    const lists = unpackSkeleton(
+      packSkeleton({
+        ids: Array.from({ length: n }, (_, i) => `b${i + 1}`),
+        kinds: "h" + "p".repeat(n - 1),
+        pages: Array.from({ length: n }, (_, i) => 1 + (i >> 4)),
+        lengths: Array(n).fill(30),
+      })[SKELETON_TAG],
+    );
+    const skeleton = {
+      packed: lists.packed,
+      kinds: lists.kinds,
+      pages: lists.pages,
+      lengths: lists.lengths,
+      get ids(): string[] {
+        throw new Error("every id decoded");
+      },
+    };
+    const text = new BookText(
+      "bk",
+      { book: { hasText: true }, skeleton, window: { items: [{ index: 4321, text: "שלום" }] } },
+      service().request,
+    );
     const [layout, blocks] = [text.layout, text.snapshot()];
     expect([layout.length, blocks.length, idIndexOf(blocks).get("b4322"), Array.isArray(blocks)]).toEqual([n, n, 4321, true]);
     expect(blocks[4321]).toEqual({ id: "b4322", kind: "p", page: 271, text: "שלום" });
-    expect([layout[0], blocks[0] === layout[0], layout[n], blocks[-1 as never]]).toEqual([{ id: "b1", kind: "h", page: 1, text: "", pending: 30 }, true, undefined, undefined]);
+    expect([layout[0], blocks[0] === layout[0], layout[n], blocks[-1 as never]]).toEqual([
+      { id: "b1", kind: "h", page: 1, text: "", pending: 30 },
+      true,
+      undefined,
+      undefined,
+    ]);
     expect(blocks.slice(4320, 4323).map((b) => b.id)).toEqual(["b4321", "b4322", "b4323"]);
     expect([...blockRange(blocks, 4320, 4323)]).toEqual(blocks.slice(4320, 4323));
-    expect([blocks.findIndex((b) => b.pending === undefined), [...blocks].length, Object.keys(layout.slice(0, 3))]).toEqual([4321, n, ["0", "1", "2"]]);
+    expect([blocks.findIndex((b) => b.pending === undefined), [...blocks].length, Object.keys(layout.slice(0, 3))]).toEqual([
+      4321,
+      n,
+      ["0", "1", "2"],
+    ]);
     expect(JSON.parse(JSON.stringify(blockRange(layout, 0, 2)))).toEqual([layout[0], layout[1]]);
     expect(() => ((layout as Block[])[0] = blocks[4321]!)).toThrow(TypeError);
     expect(() => (layout as Block[]).push(layout[0]!)).toThrow(TypeError);
@@ -84,7 +155,18 @@ describe("BookText", () => {
     [4990, 5010],
     [10, 10],
   ])("counts blocks %i to %i as the chunk of their records would", (from, to) => {
-    const text = new BookText("bk", outline(5000, { window: { items: [{ index: 4321, text: "שלום עולם" }, { index: 4339, text: "" }] } }), service().request);
+    const text = new BookText(
+      "bk",
+      outline(5000, {
+        window: {
+          items: [
+            { index: 4321, text: "שלום עולם" },
+            { index: 4339, text: "" },
+          ],
+        },
+      }),
+      service().request,
+    );
     const blocks = text.snapshot();
     expect(chunkUnitOfCounts(rangeCounts(blocks, from, to)!)).toEqual(chunkUnitOf(blocks.slice(from, to)));
     expect(rangeCounts(blocks.slice(), from, to)).toBeNull();
@@ -102,18 +184,35 @@ describe("BookText", () => {
     await flush();
     const [a, b] = [calls[0]!, calls[1]!];
     expect(fillRangeOf(second, first)).toEqual({ from: a.from, to: a.from + a.count - 1 });
-    expect(fillRangeOf(text.snapshot(), first)).toEqual({ from: Math.min(a.from, b.from), to: Math.max(a.from + a.count, b.from + b.count) - 1 });
+    expect(fillRangeOf(text.snapshot(), first)).toEqual({
+      from: Math.min(a.from, b.from),
+      to: Math.max(a.from + a.count, b.from + b.count) - 1,
+    });
     expect(a.from + a.count - 1).not.toBe(Math.max(a.from + a.count, b.from + b.count) - 1);
     expect(fillRangeOf(first, text.snapshot())).toBeNull();
   });
 
   it("keeps each snapshot as it was while later fills write across many blocks", async () => {
     const { calls, request } = service();
-    const text = new BookText("bk", outline(1000, { window: { items: [255, 256, 999].map((index) => ({ index, text: `w${index}` })) } }), request);
+    const text = new BookText(
+      "bk",
+      outline(1000, { window: { items: [255, 256, 999].map((index) => ({ index, text: `w${index}` })) } }),
+      request,
+    );
     const first = text.snapshot();
     text.ensureAround(200);
     const call = calls[0]!;
-    call.answer({ body: { items: [{ index: 257, text: "x" }, { index: 255, text: "again" }, { index: 257, text: "twice" }, { index: 511, text: "y" }, { index: 512, text: "z" }] } });
+    call.answer({
+      body: {
+        items: [
+          { index: 257, text: "x" },
+          { index: 255, text: "again" },
+          { index: 257, text: "twice" },
+          { index: 511, text: "y" },
+          { index: 512, text: "z" },
+        ],
+      },
+    });
     await flush();
     const shown = (blocks: readonly Block[]) => [250, 255, 256, 257, 511, 512, 513, 999].map((i) => blocks[i]!.text || blocks[i]!.pending);
     expect(shown(first)).toEqual([10, "w255", "w256", 10, 10, 10, 10, "w999"]);
@@ -124,7 +223,11 @@ describe("BookText", () => {
 
   it("lists the loaded blocks of a book loaded whole, 200,000 blocks", () => {
     const n = 200_000;
-    const text = new BookText("bk", outline(n, { window: { items: Array.from({ length: n }, (_, index) => ({ index, text: "x" })) } }), service().request);
+    const text = new BookText(
+      "bk",
+      outline(n, { window: { items: Array.from({ length: n }, (_, index) => ({ index, text: "x" })) } }),
+      service().request,
+    );
     const loaded = loadedBlocks(text.snapshot());
     expect([loaded.length, loaded[0]!.id, loaded[n - 1]!.id]).toEqual([n, "b0", `b${n - 1}`]);
   });
@@ -151,7 +254,10 @@ describe("BookText", () => {
     text.subscribe(() => seen.push(text.snapshot().filter((b) => b.pending === undefined).length));
     text.ensureAround(500);
     // 60 blocks behind and 140 ahead, then the last 20 ahead
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[440, 200], [640, 20]]);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([
+      [440, 200],
+      [640, 20],
+    ]);
     expect(calls[0]!.path).toBe("/api/reader/b%20k/text?from=440&count=200");
     text.ensureAround(500);
     expect(calls).toHaveLength(2);
@@ -179,7 +285,10 @@ describe("BookText", () => {
     const { calls, request, fill } = service();
     const text = new BookText("bk", outline(2000, {}, 100), request);
     text.focusUnit({ start: 0, end: 1000 }, 0);
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[0, 200], [200, 200]]);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([
+      [0, 200],
+      [200, 200],
+    ]);
     fill(calls[0]!);
     await flush();
     expect(calls.map((c) => c.from)).toEqual([0, 200, 400]);
@@ -190,7 +299,10 @@ describe("BookText", () => {
     const text = new BookText("bk", outline(600), request);
     let done = false;
     void text.ensureIndices([5, 450]).then(() => (done = true));
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[5, 1], [450, 1]]);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([
+      [5, 1],
+      [450, 1],
+    ]);
     fill(calls[0]!);
     await flush();
     expect(done).toBe(false);
@@ -265,7 +377,10 @@ describe("BookText", () => {
     expect(calls.map((c) => [c.from, c.count])).toEqual([[1, 2000]]);
     fill(calls[0]!);
     await flush();
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[1, 2000], [2001, 2000]]);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([
+      [1, 2000],
+      [2001, 2000],
+    ]);
     calls[1]!.answer({ ok: false, status: 503, body: {} });
     await flush();
     expect(calls).toHaveLength(2);
@@ -276,7 +391,10 @@ describe("BookText", () => {
     const text = new BookText("bk", outline(2000, {}, 100), request);
     text.focusUnit({ start: 1000, end: 1500, prev: { start: 900, end: 1000 }, next: { start: 1500, end: 1800 } }, 1200);
     // the run around the target: the 60 blocks behind it with the first 140 ahead, then on to the unit's end
-    expect(calls.map((c) => [c.from, c.count])).toEqual([[1140, 200], [1340, 200]]);
+    expect(calls.map((c) => [c.from, c.count])).toEqual([
+      [1140, 200],
+      [1340, 200],
+    ]);
     const other = service();
     const small = new BookText("bk", outline(2000, {}, 100), other.request);
     small.focusUnit({ start: 10, end: 20 }, 99);
@@ -293,7 +411,9 @@ describe("BookText", () => {
   });
 
   it("find sends its options and throws the service's error", async () => {
-    expect(findPath("bk", "אב", { skip: ["a", "b"], fuzzy: true })).toBe(`/api/reader/bk/find?q=${encodeURIComponent("אב")}&skip=a%2Cb&fuzzy=1`);
+    expect(findPath("bk", "אב", { skip: ["a", "b"], fuzzy: true })).toBe(
+      `/api/reader/bk/find?q=${encodeURIComponent("אב")}&skip=a%2Cb&fuzzy=1`,
+    );
     const { calls, request } = service();
     const text = new BookText("bk", outline(1), request);
     const found = text.find("x", undefined, { without: ["c"] });
@@ -324,8 +444,20 @@ describe("opening a book", () => {
   });
 
   it("opens a personal book in full mode with its cited work when it has text", () => {
-    const record = personalBookOpenData({ id: "personal-a", title: "משנה ברורה" }, { pageCount: 3, textPages: 2, sections: [], blocks: [] });
-    expect(record).toMatchObject({ mode: "full", book: { id: "personal-a", hasText: true, price: 0, slug: "" }, totalBlocks: 0, annotations: true, citedWork: "MISHNA_BERURA", workBooks: [] });
-    expect(personalBookOpenData({ id: "p", title: "משנה ברורה" }, { pageCount: 3, textPages: 0, sections: [], blocks: [] }).citedWork).toBeNull();
+    const record = personalBookOpenData(
+      { id: "personal-a", title: "משנה ברורה" },
+      { pageCount: 3, textPages: 2, sections: [], blocks: [] },
+    );
+    expect(record).toMatchObject({
+      mode: "full",
+      book: { id: "personal-a", hasText: true, price: 0, slug: "" },
+      totalBlocks: 0,
+      annotations: true,
+      citedWork: "MISHNA_BERURA",
+      workBooks: [],
+    });
+    expect(
+      personalBookOpenData({ id: "p", title: "משנה ברורה" }, { pageCount: 3, textPages: 0, sections: [], blocks: [] }).citedWork,
+    ).toBeNull();
   });
 });

@@ -103,7 +103,8 @@ export function wantsFullPrefetch(lengths: readonly number[]): boolean {
   return sum <= FULL_PREFETCH_CHARS;
 }
 
-export const textPath = (bookId: string, from: number, count: number) => `/api/reader/${encodeURIComponent(bookId)}/text?from=${from}&count=${count}`;
+export const textPath = (bookId: string, from: number, count: number) =>
+  `/api/reader/${encodeURIComponent(bookId)}/text?from=${from}&count=${count}`;
 
 export function findPath(bookId: string, query: string, options: FindOptions = {}): string {
   let path = `/api/reader/${encodeURIComponent(bookId)}/find?q=${encodeURIComponent(query)}`;
@@ -175,7 +176,13 @@ class Placeholders {
   at(index: number): Block | undefined {
     if (!(index >= 0 && index < this.length)) return undefined;
     const page = (this.made[index >> 6] ??= []);
-    return (page[index & 63] ??= { id: this.idAt(index), kind: this.kindAt(index), page: this.pageAt(index), text: "", pending: this.pendingAt(index) });
+    return (page[index & 63] ??= {
+      id: this.idAt(index),
+      kind: this.kindAt(index),
+      page: this.pageAt(index),
+      text: "",
+      pending: this.pendingAt(index),
+    });
   }
 }
 
@@ -271,7 +278,9 @@ function blockList(source: BlockSource): readonly Block[] {
     getOwnPropertyDescriptor: (t, key) => {
       const index = indexKey(key, length);
       if (index >= 0) return { value: source.at(index), writable: false, enumerable: true, configurable: true };
-      return key === "length" ? { value: length, writable: true, enumerable: false, configurable: false } : Reflect.getOwnPropertyDescriptor(t, key);
+      return key === "length"
+        ? { value: length, writable: true, enumerable: false, configurable: false }
+        : Reflect.getOwnPropertyDescriptor(t, key);
     },
     ownKeys: (t) => [...Array.from({ length }, (_, i) => String(i)), ...Reflect.ownKeys(t)],
     set: () => false,
@@ -402,7 +411,8 @@ export class BookText {
     this.textless = outline.book?.hasText === false;
     this.fill(outline.window?.items ?? []);
     // The lengths are summed when the prefetch is due, not before the first text.
-    if (outline.openText) this.prefetchTimer = setTimeout(() => wantsFullPrefetch(skeleton.lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
+    if (outline.openText)
+      this.prefetchTimer = setTimeout(() => wantsFullPrefetch(skeleton.lengths) && this.prefetchAll(), PREFETCH_DELAY_MS);
   }
 
   subscribe = (listener: () => void): (() => void) => {
@@ -628,7 +638,8 @@ export class BookText {
         const body = await bodyOf(response);
         if (response.status === 429) {
           const seconds = Number(response.headers.get("Retry-After"));
-          const wait = response.headers.get("Retry-After") !== null && Number.isFinite(seconds) && seconds >= 0 ? seconds : RETRY_AFTER_DEFAULT_S;
+          const wait =
+            response.headers.get("Retry-After") !== null && Number.isFinite(seconds) && seconds >= 0 ? seconds : RETRY_AFTER_DEFAULT_S;
           this.pausedUntil = Date.now() + wait * 1000;
         }
         this.failure = { message: textOf(body.error), code: textOf(body.code) };
@@ -685,7 +696,12 @@ export function readerOutlinePath(bookId: string, place?: string | null, text = 
 }
 
 /** The requested block, else the parked one, else "resume" for a book among the open tabs. */
-export function openingPlaceFor(bookId: string, requested: string | null | undefined, parked: string | null | undefined, tabBookIds: readonly string[] = []): string | undefined {
+export function openingPlaceFor(
+  bookId: string,
+  requested: string | null | undefined,
+  parked: string | null | undefined,
+  tabBookIds: readonly string[] = [],
+): string | undefined {
   if (requested) return requested;
   if (parked) return parked;
   return tabBookIds.includes(bookId) ? "resume" : undefined;

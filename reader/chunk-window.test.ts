@@ -70,7 +70,10 @@ describe("ChunkWindow", () => {
     // Ten chunks of 40 blocks.
     const chunks = new ChunkWindow(120);
     const index = (block: string) => (/^b\d+$/.test(block) ? Number(block.slice(1)) : undefined);
-    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), index);
+    chunks.setChunks(
+      Array.from({ length: 11 }, (_, i) => i * 40),
+      index,
+    );
     chunks.openAt(id);
     expect(Array.from({ length: 10 }, (_, i) => i).filter(chunks.isMounted)).toEqual(expected);
     // Only before the first chunk mounts: a text already shown keeps its chunks.
@@ -113,7 +116,10 @@ describe("ChunkWindow", () => {
     scroller.append(container);
     document.body.append(scroller);
     const chunks = new ChunkWindow(120);
-    chunks.setChunks(Array.from({ length: 11 }, (_, i) => i * 40), (id) => Number(id.slice(1)));
+    chunks.setChunks(
+      Array.from({ length: 11 }, (_, i) => i * 40),
+      (id) => Number(id.slice(1)),
+    );
     const elements = Array.from({ length: 10 }, (_, i) => {
       const element: HTMLElement = document.createElement("div");
       if (blocks) {
@@ -180,7 +186,10 @@ describe("ChunkWindow", () => {
     scrollTo(-3500);
     scrollTo(-3000);
     vi.runAllTimers();
-    expect([mounted(), told]).toEqual([[0, 1, 2, 3, 4, 5], [6, 0]]);
+    expect([mounted(), told]).toEqual([
+      [0, 1, 2, 3, 4, 5],
+      [6, 0],
+    ]);
     chunks.dispose();
   });
 
@@ -249,7 +258,11 @@ describe("ChunkWindow", () => {
       told.length = 0;
     }
     expect(partsOfChunk1(chunks, elements[1]!)).toEqual(["1", "2", "3", "released"]);
-    expect([told, elements[1]!.hasAttribute("data-layout-part"), elements[1]!.style.getPropertyValue("--layout-part-px")]).toEqual([[1], false, ""]);
+    expect([told, elements[1]!.hasAttribute("data-layout-part"), elements[1]!.style.getPropertyValue("--layout-part-px")]).toEqual([
+      [1],
+      false,
+      "",
+    ]);
     chunks.dispose();
   });
 

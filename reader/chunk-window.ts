@@ -266,10 +266,10 @@ export class ChunkWindow {
   private openingRun(index: number, lengthOf: (index: number) => number): { from: number; to: number; first: number; last: number } | null {
     const [start, end] = [this.starts[this.from]!, this.starts[this.to + 1]!];
     let from = index;
-    for (let chars = 0; from > start && chars < OPENING_CHARS_ABOVE; ) chars += lengthOf(--from);
+    for (let chars = 0; from > start && chars < OPENING_CHARS_ABOVE;) chars += lengthOf(--from);
     let to = index;
     const below = OPENING_CHARS_PER_PX * (globalThis.innerHeight || 800);
-    for (let chars = lengthOf(index); to < end - 1 && chars < below; ) chars += lengthOf(++to);
+    for (let chars = lengthOf(index); to < end - 1 && chars < below;) chars += lengthOf(++to);
     return from === start && to === end - 1 ? null : { from, to, first: this.from, last: this.to };
   }
 
@@ -286,7 +286,13 @@ export class ChunkWindow {
   /** Whether the chunk is one of the opening's and draws only part of its blocks. */
   private opensPart(index: number): boolean {
     const opening = this.opening;
-    return opening !== null && !this.everything && index >= opening.first && index <= opening.last && (this.starts[index]! < opening.from || this.starts[index + 1]! - 1 > opening.to);
+    return (
+      opening !== null &&
+      !this.everything &&
+      index >= opening.first &&
+      index <= opening.last &&
+      (this.starts[index]! < opening.from || this.starts[index + 1]! - 1 > opening.to)
+    );
   }
 
   /** Draws the whole chunk of the opening run (after the first paint, or at once when a block outside the run is asked for). */
@@ -622,8 +628,14 @@ export class ChunkWindow {
     const line = this.readingLine - container.getBoundingClientRect().top;
     const viewport = this.viewport || globalThis.innerHeight || 800;
     // One chunk more on each side: a chunk is often taller than the reach, and it then mounts ahead of being needed.
-    const [from, to] = [Math.max(0, this.heights.indexAt(line - MOUNT_VIEWPORTS * viewport) - 1), Math.min(this.count - 1, this.heights.indexAt(line + MOUNT_VIEWPORTS * viewport) + 1)];
-    const [urgentFrom, urgentTo] = [this.heights.indexAt(line - URGENT_VIEWPORTS * viewport), this.heights.indexAt(line + URGENT_VIEWPORTS * viewport)];
+    const [from, to] = [
+      Math.max(0, this.heights.indexAt(line - MOUNT_VIEWPORTS * viewport) - 1),
+      Math.min(this.count - 1, this.heights.indexAt(line + MOUNT_VIEWPORTS * viewport) + 1),
+    ];
+    const [urgentFrom, urgentTo] = [
+      this.heights.indexAt(line - URGENT_VIEWPORTS * viewport),
+      this.heights.indexAt(line + URGENT_VIEWPORTS * viewport),
+    ];
     this.lineChunk = this.heights.indexAt(line);
     this.near = [urgentFrom, urgentTo];
     let missing = false;
@@ -764,24 +776,30 @@ export class ChunkWindow {
     globalThis.addEventListener?.("beforeprint", onPrint);
     globalThis.addEventListener?.("afterprint", afterPrint);
     document.addEventListener("selectionchange", onSelection);
-    const viewports = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(() => {
-      this.viewport = scroller.clientHeight;
-      this.update();
-    });
+    const viewports =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver(() => {
+            this.viewport = scroller.clientHeight;
+            this.update();
+          });
     // The scroller's height comes with the observer's first call: read now, it would lay the
     // page out in the middle of the first chunks' mount.
     viewports?.observe(scroller);
     if (!viewports) this.viewport = scroller.clientHeight;
     this.sizes?.disconnect();
-    this.sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver((entries) => {
-      for (const entry of entries) {
-        const index = this.indexOfElement.get(entry.target as HTMLElement);
-        if (index === undefined) continue;
-        this.heights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
-      }
-      this.sized = true;
-      this.update();
-    });
+    this.sizes =
+      typeof ResizeObserver === "undefined"
+        ? null
+        : new ResizeObserver((entries) => {
+            for (const entry of entries) {
+              const index = this.indexOfElement.get(entry.target as HTMLElement);
+              if (index === undefined) continue;
+              this.heights.set(index, entry.borderBoxSize?.[0]?.blockSize ?? entry.target.getBoundingClientRect().height);
+            }
+            this.sized = true;
+            this.update();
+          });
     for (const element of this.elements.values()) this.sizes?.observe(element);
     this.detach = () => {
       container.removeEventListener(MOUNT_BLOCK_EVENT, onMount);

@@ -1,7 +1,13 @@
 import type { Block } from "./book-text.js";
 import { chunkAtHeadings, chunkByCount, chunksOf, chunkUnitOf, pendingLines } from "./chunks.js";
 
-const p = (id: string, text = "", pending?: number): Block => ({ id, kind: "p", page: 1, text, ...(pending !== undefined ? { pending } : {}) });
+const p = (id: string, text = "", pending?: number): Block => ({
+  id,
+  kind: "p",
+  page: 1,
+  text,
+  ...(pending !== undefined ? { pending } : {}),
+});
 const h = (id: string, text = ""): Block => ({ id, kind: "h", page: 1, text });
 const many = (n: number) => Array.from({ length: n }, (_, i) => p(`p${i}`));
 const sizes = (chunks: unknown[][]) => chunks.map((c) => c.length);

@@ -39,7 +39,10 @@ export function chunkWeight({ chars, paragraphs, headings }: { chars: number; pa
 }
 
 /** `key` "<first id>:<blocks>:<pending blocks>" and `weight` of a chunk's blocks. */
-export function chunkUnitOf(blocks: readonly Pick<Block, "id" | "kind" | "text" | "pending">[], flow: TextFlow = "paragraphs"): { key: string; weight: number } {
+export function chunkUnitOf(
+  blocks: readonly Pick<Block, "id" | "kind" | "text" | "pending">[],
+  flow: TextFlow = "paragraphs",
+): { key: string; weight: number } {
   let chars = 0;
   let headings = 0;
   let pending = 0;
@@ -54,7 +57,10 @@ export function chunkUnitOf(blocks: readonly Pick<Block, "id" | "kind" | "text" 
 }
 
 /** `chunkUnitOf` from a chunk's counts: its first id, blocks, pending blocks, characters and headings. */
-export function chunkUnitOfCounts({ firstId, count, pending, chars, headings }: { firstId: string; count: number; pending: number; chars: number; headings: number }, flow: TextFlow = "paragraphs"): { key: string; weight: number } {
+export function chunkUnitOfCounts(
+  { firstId, count, pending, chars, headings }: { firstId: string; count: number; pending: number; chars: number; headings: number },
+  flow: TextFlow = "paragraphs",
+): { key: string; weight: number } {
   const others = count - headings;
   const paragraphs = flow === "continuous" ? Math.min(1, others) : others;
   return { key: `${firstId}:${count}:${pending}`, weight: chunkWeight({ chars, paragraphs, headings }) };

@@ -1,5 +1,12 @@
 import { FormatCache } from "./format-cache.js";
-import { batchByChars, blocksAround, setFormatWorkerFactory, preformatAhead, startFormatWorker, type FormatWorker } from "./format-worker-client.js";
+import {
+  batchByChars,
+  blocksAround,
+  setFormatWorkerFactory,
+  preformatAhead,
+  startFormatWorker,
+  type FormatWorker,
+} from "./format-worker-client.js";
 import { formatText, type TextFormat } from "./text-format.js";
 
 const NONE: TextFormat = { signs: "none", divineName: "keep" };
@@ -22,7 +29,10 @@ class FakeWorker implements FormatWorker {
   }
   postMessage(message: any) {
     this.sent.push(message);
-    const data = this.mode === "failing" ? { id: message.id, error: "boom" } : { id: message.id, shown: message.texts.map((t: string) => formatText(t, message.format)) };
+    const data =
+      this.mode === "failing"
+        ? { id: message.id, error: "boom" }
+        : { id: message.id, shown: message.texts.map((t: string) => formatText(t, message.format)) };
     queueMicrotask(() => this.emit("message", { data }));
   }
   terminate() {
@@ -48,7 +58,10 @@ afterEach(() => {
 describe("batchByChars", () => {
   it.each([
     [[300_000], [1]],
-    [[150_000, 60_000], [1, 1]],
+    [
+      [150_000, 60_000],
+      [1, 1],
+    ],
     [[150_000, 50_000], [2]],
     [[], []],
   ])("%j makes batches of %j", (lengths, sizes) => {
@@ -99,7 +112,10 @@ describe("preformatAhead", () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(await pass).toBe(0);
     expect(FakeWorker.made[0]!.terminated).toBe(true);
-    expect(console.warn).toHaveBeenCalledWith("Worker de mise en forme arrêté : texte mis en forme sur le fil principal", "pas de réponse au démarrage");
+    expect(console.warn).toHaveBeenCalledWith(
+      "Worker de mise en forme arrêté : texte mis en forme sur le fil principal",
+      "pas de réponse au démarrage",
+    );
     expect(await preformatAhead(new FormatCache(), items(4), NONE)).toBe(0);
     expect(FakeWorker.made).toHaveLength(1);
   });
@@ -112,7 +128,10 @@ describe("preformatAhead", () => {
       throw new Error("refused");
     });
     expect(await startFormatWorker()).toBeNull();
-    expect(console.warn).toHaveBeenCalledWith("Worker de mise en forme indisponible : texte mis en forme sur le fil principal", expect.any(Error));
+    expect(console.warn).toHaveBeenCalledWith(
+      "Worker de mise en forme indisponible : texte mis en forme sur le fil principal",
+      expect.any(Error),
+    );
   });
 
   it("replacing the factory fails pending requests and terminates the worker", async () => {
@@ -129,7 +148,10 @@ describe("preformatAhead", () => {
     await new Promise((r) => setTimeout(r, 0));
     setFormatWorkerFactory(() => new FakeWorker());
     expect(await pass).toBe(0);
-    expect(console.warn).toHaveBeenCalledWith("Mise en forme d'avance interrompue", expect.objectContaining({ message: "worker de mise en forme remplacé" }));
+    expect(console.warn).toHaveBeenCalledWith(
+      "Mise en forme d'avance interrompue",
+      expect.objectContaining({ message: "worker de mise en forme remplacé" }),
+    );
     expect(FakeWorker.made[0]!.terminated).toBe(true);
     expect(await preformatAhead(new FormatCache(), items(4), NONE)).toBe(1);
   });
@@ -137,6 +159,16 @@ describe("preformatAhead", () => {
   it("stops at the first entry the cache refuses", async () => {
     setFormatWorkerFactory(() => new FakeWorker());
     const cache = new FormatCache(7); // each entry weighs 3
-    expect(await preformatAhead(cache, [{ id: "a", text: "בָּבָּ" }, { id: "b", text: "בָּבָּ" }, { id: "c", text: "בָּבָּ" }], NONE)).toBe(2);
+    expect(
+      await preformatAhead(
+        cache,
+        [
+          { id: "a", text: "בָּבָּ" },
+          { id: "b", text: "בָּבָּ" },
+          { id: "c", text: "בָּבָּ" },
+        ],
+        NONE,
+      ),
+    ).toBe(2);
   });
 });

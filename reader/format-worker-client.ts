@@ -149,7 +149,11 @@ export function batchByChars<T extends { text: string }>(items: readonly T[], bo
  * nearest first: the centre, then +1, −1, +2, −2 …, until the texts reach the budget (the
  * block that reaches it is taken).
  */
-export function blocksAround(blocks: readonly { id: string; text: string; pending?: number }[], currentId: string | null | undefined, budget = PREFORMAT_BUDGET_CHARS): { id: string; text: string }[] {
+export function blocksAround(
+  blocks: readonly { id: string; text: string; pending?: number }[],
+  currentId: string | null | undefined,
+  budget = PREFORMAT_BUDGET_CHARS,
+): { id: string; text: string }[] {
   const loaded = loadedBlocks(blocks).filter((b) => b.text !== "");
   if (loaded.length === 0 || !(budget > 0)) return [];
   const found = currentId == null ? -1 : loaded.findIndex((b) => b.id === currentId);
@@ -168,7 +172,12 @@ export function blocksAround(blocks: readonly { id: string; text: string; pendin
 }
 
 /** Formats ahead in the worker the items that the format's background view lacks; the number stored. */
-export async function preformatAhead(cache: FormatCache, items: readonly { id: string; text: string }[], format: TextFormat, signal?: AbortSignal): Promise<number> {
+export async function preformatAhead(
+  cache: FormatCache,
+  items: readonly { id: string; text: string }[],
+  format: TextFormat,
+  signal?: AbortSignal,
+): Promise<number> {
   const view = cache.view(format, { display: false });
   const missing = items.filter((item) => !view.has(item.id, item.text));
   if (missing.length === 0) return 0;
@@ -179,7 +188,11 @@ export async function preformatAhead(cache: FormatCache, items: readonly { id: s
     if (signal?.aborted) break;
     let shown: string[];
     try {
-      shown = await send(worker, format, batch.map((b) => b.text));
+      shown = await send(
+        worker,
+        format,
+        batch.map((b) => b.text),
+      );
     } catch (error) {
       console.warn("Mise en forme d'avance interrompue", error);
       break;

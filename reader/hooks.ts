@@ -71,7 +71,11 @@ export function subscribeStorage(notify: () => void): () => void {
 
 /** The stored text of a key (null when absent or unreadable) and its setter (null removes it). */
 export function useLocalStorageValue(key: string): [string | null, (value: string | null) => void] {
-  const value = useSyncExternalStore(subscribeStorage, () => readStorage(key), () => null);
+  const value = useSyncExternalStore(
+    subscribeStorage,
+    () => readStorage(key),
+    () => null,
+  );
   const set = useCallback((next: string | null) => writeLocalStorage(key, next), [key]);
   return [value, set];
 }
@@ -99,7 +103,8 @@ export function useReaderTheme(): [ReaderTheme, (theme: ReaderTheme) => void] {
 }
 
 /** Elements that handle Escape themselves: dialogs, the side panel, the shelves drawer, the text blocks. */
-export const OWN_ESCAPE_SCOPE = "dialog, [role='dialog'], aside[data-reader-panel], aside[data-reader-shelf], [data-block], [data-escape-handler], [data-reader-panel]";
+export const OWN_ESCAPE_SCOPE =
+  "dialog, [role='dialog'], aside[data-reader-panel], aside[data-reader-shelf], [data-block], [data-escape-handler], [data-reader-panel]";
 export const OPEN_POPUP_SELECTOR = "dialog[open], [role='dialog']";
 
 export interface EscapeFacts {
@@ -123,7 +128,9 @@ export function isFilledField(target: EventTarget | null): boolean {
 
 /** Whether a dialog or popup is open and shown. */
 export function popupOpen(): boolean {
-  return [...document.querySelectorAll<HTMLElement>(OPEN_POPUP_SELECTOR)].some((el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()));
+  return [...document.querySelectorAll<HTMLElement>(OPEN_POPUP_SELECTOR)].some(
+    (el) => !el.hidden && (typeof el.checkVisibility !== "function" || el.checkVisibility()),
+  );
 }
 
 /** While open, an Escape that nothing else takes closes the panel. */
@@ -135,7 +142,15 @@ export function useEscapeToClose(open: boolean, close: () => void): void {
     const capture = (event: KeyboardEvent) => {
       if (event.key !== "Escape") return;
       const target = event.target;
-      noted = { event, facts: { key: event.key, fromFilledField: isFilledField(target), fromOwnHandler: target instanceof Element && target.closest(OWN_ESCAPE_SCOPE) !== null, popupOpen: popupOpen() } };
+      noted = {
+        event,
+        facts: {
+          key: event.key,
+          fromFilledField: isFilledField(target),
+          fromOwnHandler: target instanceof Element && target.closest(OWN_ESCAPE_SCOPE) !== null,
+          popupOpen: popupOpen(),
+        },
+      };
     };
     const bubble = (event: KeyboardEvent) => {
       const note = noted;
@@ -159,16 +174,24 @@ export interface BookExtras {
 }
 
 /** The book data with the extras' commentaries first (no repeat) and the extras' cited work. */
-export function mergeBookExtras<T extends { commentaries?: { id: string }[]; citedWork?: string | null }>(data: T, extras: BookExtras | null | undefined): T {
+export function mergeBookExtras<T extends { commentaries?: { id: string }[]; citedWork?: string | null }>(
+  data: T,
+  extras: BookExtras | null | undefined,
+): T {
   if (!extras) return data;
   const own = data.commentaries ?? [];
-  const commentaries = Array.isArray(extras.commentaries) ? [...extras.commentaries, ...own.filter((c) => !extras.commentaries!.some((e) => e.id === c.id))] : data.commentaries;
+  const commentaries = Array.isArray(extras.commentaries)
+    ? [...extras.commentaries, ...own.filter((c) => !extras.commentaries!.some((e) => e.id === c.id))]
+    : data.commentaries;
   const citedWork = Object.hasOwn(extras, "citedWork") && extras.citedWork !== undefined ? extras.citedWork : data.citedWork;
   return { ...data, commentaries, citedWork };
 }
 
 /** The extras of the book, loaded once per book and loader; null until they belong to it. */
-export function useBookExtras(bookId: string, loader: ((bookId: string) => Promise<BookExtras | null>) | null | undefined): BookExtras | null {
+export function useBookExtras(
+  bookId: string,
+  loader: ((bookId: string) => Promise<BookExtras | null>) | null | undefined,
+): BookExtras | null {
   const [kept, setKept] = useState<{ bookId: string; extras: BookExtras | null } | null>(null);
   useEffect(() => {
     if (!loader) return;
@@ -232,7 +255,9 @@ export interface ElementSlot<T extends HTMLElement = HTMLElement> {
  */
 export function usePaintedElement<T extends HTMLElement = HTMLElement>(): [T | null, (node: T | null) => void, ElementSlot<T>] {
   const [element, setElement] = useState<T | null>(null);
-  const held = useRef<{ node: T | null; painted: boolean; waiting: boolean; listeners: Set<() => void>; slot: ElementSlot<T> } | null>(null);
+  const held = useRef<{ node: T | null; painted: boolean; waiting: boolean; listeners: Set<() => void>; slot: ElementSlot<T> } | null>(
+    null,
+  );
   if (!held.current) {
     const listeners = new Set<() => void>();
     const state = { node: null as T | null, painted: false, waiting: false, listeners, slot: null as unknown as ElementSlot<T> };

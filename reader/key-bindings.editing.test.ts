@@ -17,7 +17,15 @@ import {
   type KeyPress,
 } from "./key-bindings.js";
 
-const press = (code: string, mods: Partial<KeyPress> = {}): KeyPress => ({ code, key: code, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...mods });
+const press = (code: string, mods: Partial<KeyPress> = {}): KeyPress => ({
+  code,
+  key: code,
+  ctrlKey: false,
+  metaKey: false,
+  altKey: false,
+  shiftKey: false,
+  ...mods,
+});
 
 afterEach(() => setKeyboardMap({ map: null, layout: "qwerty" }));
 

@@ -49,7 +49,11 @@ describe("key bindings", () => {
   });
 
   it.each([
-    ["keeps valid keys once, at most 3", { next: ["KeyL", "KeyL", "Alt+ArrowLeft", "Ctrl+KeyA", "KeyM", "KeyN", "KeyO"] }, { next: ["KeyL", "KeyM", "KeyN"] }],
+    [
+      "keeps valid keys once, at most 3",
+      { next: ["KeyL", "KeyL", "Alt+ArrowLeft", "Ctrl+KeyA", "KeyM", "KeyN", "KeyO"] },
+      { next: ["KeyL", "KeyM", "KeyN"] },
+    ],
     ["treats a character and its position as one key", { search: ["/", "Slash", "Shift+Slash", "?"] }, { search: ["/", "Shift+Slash"] }],
     ["keeps an empty list, drops a non-list and unknown actions", { goTo: [], back: "KeyU", jump: ["KeyQ"] }, { goTo: [] }],
     ["gives nothing for a list", [["KeyL"]], {}],

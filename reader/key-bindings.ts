@@ -146,7 +146,6 @@ export function isValidKeyBinding(binding: unknown): binding is string {
   return parsed !== null && keyBindingRefusal(parsed) === undefined;
 }
 
-
 /** The stored custom bindings: for each action with a stored list, its valid keys, each once, at most 3. */
 export function parseShortcutKeys(value: unknown): ShortcutKeys {
   if (!isRecord(value)) return {};
@@ -195,7 +194,16 @@ export const DEFAULT_APP_SHORTCUTS: Readonly<Record<AppShortcutAction, string>> 
 
 const TAB_ACTIONS: ReadonlySet<string> = new Set(["nextTab", "previousTab", "newTab", "closeTab", "reopenTab"]);
 const TAB_CODES: ReadonlySet<string> = new Set(["KeyT", "KeyW", "Tab"]);
-const APP_CODES: ReadonlySet<string> = new Set([...range("Key", "ABCDEFGHIJKLMNOPQRSTUVWXYZ"), "Tab", "Period", "Comma", "Slash", "Semicolon", "Quote", "Backslash"]);
+const APP_CODES: ReadonlySet<string> = new Set([
+  ...range("Key", "ABCDEFGHIJKLMNOPQRSTUVWXYZ"),
+  "Tab",
+  "Period",
+  "Comma",
+  "Slash",
+  "Semicolon",
+  "Quote",
+  "Backslash",
+]);
 const RESERVED_LETTERS = new Set("ABCDFGHIJLMNPQRSUVXYZ");
 const RESERVED_SHIFT_LETTERS = new Set("ABCDFIJKLMNOPQRVWZ");
 const APP_SHORTCUT = /^Mod\+(Shift\+)?([A-Za-z]+)$/;
@@ -234,7 +242,13 @@ export function appShortcutsWithDefaults(shortcuts: AppShortcuts): Record<AppSho
   return { ...DEFAULT_APP_SHORTCUTS, ...shortcuts };
 }
 
-export const TAB_SHORTCUT_ACTIONS = ["nextTab", "previousTab", "newTab", "closeTab", "reopenTab"] as const satisfies readonly AppShortcutAction[];
+export const TAB_SHORTCUT_ACTIONS = [
+  "nextTab",
+  "previousTab",
+  "newTab",
+  "closeTab",
+  "reopenTab",
+] as const satisfies readonly AppShortcutAction[];
 
 /** Stored application shortcuts read back: null stays, valid bindings keep their written form. */
 export const checkedAppShortcuts = parseAppShortcuts;
@@ -270,7 +284,8 @@ export interface KeyPress {
 }
 
 const MODIFIER_KEY = /^(Shift|Alt|Control|Meta|OS|AltGraph|CapsLock|Fn)/;
-export const isModifierPress = (press: Pick<KeyPress, "code" | "key">): boolean => MODIFIER_KEY.test(press.code) || MODIFIER_KEY.test(press.key);
+export const isModifierPress = (press: Pick<KeyPress, "code" | "key">): boolean =>
+  MODIFIER_KEY.test(press.code) || MODIFIER_KEY.test(press.key);
 
 export type AppCapture = { binding: string } | { refused: "needsModifier" | "reserved" } | null;
 
@@ -319,7 +334,11 @@ export function resetAppShortcut(custom: AppShortcuts, action: AppShortcutAction
 }
 
 /** The first of the actions whose current binding the press makes. */
-export function matchAppShortcut(press: KeyPress, custom: AppShortcuts, actions: readonly AppShortcutAction[] = APP_SHORTCUT_ACTIONS): AppShortcutAction | null {
+export function matchAppShortcut(
+  press: KeyPress,
+  custom: AppShortcuts,
+  actions: readonly AppShortcutAction[] = APP_SHORTCUT_ACTIONS,
+): AppShortcutAction | null {
   if ((!press.ctrlKey && !press.metaKey) || press.altKey) return null;
   const binding = formatBinding({ shift: press.shiftKey, code: press.code });
   const current = appShortcutsWith(custom);
@@ -333,7 +352,12 @@ export function bindingLabel(binding: string, apple: boolean, state: KeyboardMap
   return apple ? `⌘${parsed.shift ? "⇧" : ""}${key}` : `Ctrl+${parsed.shift ? "Shift+" : ""}${key}`;
 }
 
-export function actionShortcutLabel(action: AppShortcutAction, custom: AppShortcuts, apple: boolean, state: KeyboardMapState = keyboardMap): string | null {
+export function actionShortcutLabel(
+  action: AppShortcutAction,
+  custom: AppShortcuts,
+  apple: boolean,
+  state: KeyboardMapState = keyboardMap,
+): string | null {
   const binding = appShortcutsWith(custom)[action];
   return binding ? bindingLabel(binding, apple, state) : null;
 }
@@ -342,7 +366,10 @@ export const appShortcutLabel = actionShortcutLabel;
 const onApple = () => isApplePlatform((globalThis as { navigator?: { platform?: string } }).navigator?.platform);
 
 /** The label function of the current application key map. */
-export function appShortcutLabeler(custom: AppShortcuts, state: KeyboardMapState = keyboardMap): (action: AppShortcutAction) => string | null {
+export function appShortcutLabeler(
+  custom: AppShortcuts,
+  state: KeyboardMapState = keyboardMap,
+): (action: AppShortcutAction) => string | null {
   const apple = onApple();
   return (action) => actionShortcutLabel(action, custom, apple, state);
 }
@@ -360,7 +387,10 @@ export function withShortcutText(text: string, shortcut: string, replacement: st
   const cut = text.split(` (${shortcut})`).join("");
   if (!cut.includes(shortcut)) return cut;
   const sentences = cut.match(/[^.!?;]*[.!?;]+\s*|[^.!?;]+$/g) ?? [cut];
-  return sentences.filter((sentence) => !sentence.includes(shortcut)).join("").trim();
+  return sentences
+    .filter((sentence) => !sentence.includes(shortcut))
+    .join("")
+    .trim();
 }
 export const paletteShortcutInText = withShortcutText;
 export const withoutDefaultKey = (text: string): string => withShortcutText(text, PALETTE_HINT, null);
@@ -368,7 +398,15 @@ export const withoutDefaultKey = (text: string): string => withShortcutText(text
 // Reader key maps: labels and editing.
 
 const SIGN_SHOWN: Readonly<Record<string, string>> = Object.freeze({ "/": "/", "?": "?", "+": "+", "=": "=", "-": "−" });
-const NAMED_KEYS: Readonly<Record<string, string>> = Object.freeze({ ArrowLeft: "←", ArrowRight: "→", Backspace: "⌫", NumpadAdd: "Num +", NumpadSubtract: "Num −", NumpadMultiply: "Num *", NumpadDivide: "Num /" });
+const NAMED_KEYS: Readonly<Record<string, string>> = Object.freeze({
+  ArrowLeft: "←",
+  ArrowRight: "→",
+  Backspace: "⌫",
+  NumpadAdd: "Num +",
+  NumpadSubtract: "Num −",
+  NumpadMultiply: "Num *",
+  NumpadDivide: "Num /",
+});
 
 /** How a reader binding shows: signs as themselves, else Alt+, ⇧ and the key cap. */
 export function keyBindingLabel(binding: string, state: KeyboardMapState = keyboardMap): string {
@@ -392,14 +430,25 @@ const DEFAULT_LABELS: Partial<Record<ReaderAction, (rtl: boolean) => string>> = 
 };
 
 /** The action's key text: its default label, its own bindings joined by " / ", or nothing. */
-export function readerShortcutLabel(action: ReaderAction, dir: "rtl" | "ltr", keys: ShortcutKeys, state: KeyboardMapState = keyboardMap): string | null {
+export function readerShortcutLabel(
+  action: ReaderAction,
+  dir: "rtl" | "ltr",
+  keys: ShortcutKeys,
+  state: KeyboardMapState = keyboardMap,
+): string | null {
   const own = keys[action];
   if (own === undefined) return DEFAULT_LABELS[action]?.(dir === "rtl") ?? keyBindingLabel(defaultReaderKeys(dir)[action][0]!, state);
   return own.length > 0 ? own.map((binding) => keyBindingLabel(binding, state)).join(" / ") : null;
 }
 
 /** The key text that tooltips show: with single keys off, only the user's Alt+ bindings. */
-export function shortcutKeyText(action: ReaderAction, dir: "rtl" | "ltr", keys: ShortcutKeys, singleKeys: boolean, state: KeyboardMapState = keyboardMap): string | null {
+export function shortcutKeyText(
+  action: ReaderAction,
+  dir: "rtl" | "ltr",
+  keys: ShortcutKeys,
+  singleKeys: boolean,
+  state: KeyboardMapState = keyboardMap,
+): string | null {
   if (singleKeys) return readerShortcutLabel(action, dir, keys, state);
   const alt = (keys[action] ?? []).filter((binding) => binding.startsWith("Alt+"));
   return alt.length > 0 ? alt.map((binding) => keyBindingLabel(binding, state)).join(" / ") : null;
@@ -415,7 +464,8 @@ const sameBinding = (a: string, b: string): boolean => {
   const y = parseKeyBinding(b);
   return x !== null && y !== null && formatKeyBinding(x) === formatKeyBinding(y);
 };
-const effectiveKeys = (action: ReaderAction, dir: "rtl" | "ltr", keys: ShortcutKeys): string[] => keys[action] ?? defaultReaderKeys(dir)[action];
+const effectiveKeys = (action: ReaderAction, dir: "rtl" | "ltr", keys: ShortcutKeys): string[] =>
+  keys[action] ?? defaultReaderKeys(dir)[action];
 
 /** The map without the actions whose list equals their defaults. */
 function reducedKeys(keys: ShortcutKeys, dir: "rtl" | "ltr"): ShortcutKeys {
@@ -464,7 +514,8 @@ export function resetReaderShortcut(keys: ShortcutKeys, action: ReaderAction, di
   for (const other of READER_ACTIONS) {
     if (other === action) continue;
     const list = effectiveKeys(other, dir, next);
-    if (list.some((b) => defaults.some((d) => sameBinding(b, d)))) next[other] = list.filter((b) => !defaults.some((d) => sameBinding(b, d)));
+    if (list.some((b) => defaults.some((d) => sameBinding(b, d))))
+      next[other] = list.filter((b) => !defaults.some((d) => sameBinding(b, d)));
   }
   return reducedKeys(next, dir);
 }

@@ -22,7 +22,26 @@ describe("paragraph menu", () => {
 
   it("completes a partial order after each entry's nearest placed predecessor", () => {
     const { order } = parseParagraphMenu({ order: ["places", "bookmark", "places"] });
-    expect(order).toEqual(["places", "bookmark", "highlight", "note", "copy", "link", "askAuthor", "erratum", "chavruta", "studyLink", "sheet", "close", "marks", "passage", "related", "parallels", "halakha", "eras"]);
+    expect(order).toEqual([
+      "places",
+      "bookmark",
+      "highlight",
+      "note",
+      "copy",
+      "link",
+      "askAuthor",
+      "erratum",
+      "chavruta",
+      "studyLink",
+      "sheet",
+      "close",
+      "marks",
+      "passage",
+      "related",
+      "parallels",
+      "halakha",
+      "eras",
+    ]);
   });
 
   it("keeps one entry besides close when every entry is hidden", () => {
@@ -43,14 +62,42 @@ describe("paragraph menu", () => {
   it.each([
     ["close forward is the last tools entry, study entries follow", {}, "close", 1, false, {}],
     ["bookmark back has no neighbour", {}, "bookmark", -1, false, {}],
-    ["bookmark forward swaps with highlight", {}, "bookmark", 1, true, { order: ["highlight", "bookmark", ...DEFAULT_MENU_ORDER.slice(2)] }],
+    [
+      "bookmark forward swaps with highlight",
+      {},
+      "bookmark",
+      1,
+      true,
+      { order: ["highlight", "bookmark", ...DEFAULT_MENU_ORDER.slice(2)] },
+    ],
     [
       "skips entries of the other row",
       { order: ["marks", "bookmark", "passage"] },
       "marks",
       1,
       true,
-      { order: ["passage", "bookmark", "highlight", "note", "copy", "link", "askAuthor", "erratum", "chavruta", "studyLink", "sheet", "close", "marks", "related", "parallels", "halakha", "eras", "places"] },
+      {
+        order: [
+          "passage",
+          "bookmark",
+          "highlight",
+          "note",
+          "copy",
+          "link",
+          "askAuthor",
+          "erratum",
+          "chavruta",
+          "studyLink",
+          "sheet",
+          "close",
+          "marks",
+          "related",
+          "parallels",
+          "halakha",
+          "eras",
+          "places",
+        ],
+      },
     ],
   ] as const)("move: %s", (_name, menu, entry, direction, can, expected) => {
     const parsed = parseParagraphMenu(menu);

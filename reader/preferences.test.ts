@@ -1,4 +1,13 @@
-import { DEFAULT_READER_PREFERENCES, hasCantillation, parseReaderPreferences, serializeReaderPreferences, stepPageZoom, stepTextSize, typefaceFor, type ReaderPreferences } from "./preferences.js";
+import {
+  DEFAULT_READER_PREFERENCES,
+  hasCantillation,
+  parseReaderPreferences,
+  serializeReaderPreferences,
+  stepPageZoom,
+  stepTextSize,
+  typefaceFor,
+  type ReaderPreferences,
+} from "./preferences.js";
 
 const parsed = (record: Record<string, unknown>) => parseReaderPreferences(JSON.stringify({ revision: 2, ...record }));
 
@@ -15,11 +24,23 @@ describe("parseReaderPreferences", () => {
     ["a zoom at its bound", { pageZoom: 300 }, { pageZoom: 300 }],
     ["an unknown typeface", { typeface: "gothic", commentaryTypeface: "rashi" }, { typeface: "classic", commentaryTypeface: "rashi" }],
     ["a non-boolean flag", { justify: "no", commentsBelow: true }, { justify: true, commentsBelow: true }],
-    ["copy options overriding one by one", { copyOptions: { taamim: false, nikud: "x" } }, { copyOptions: { nikud: true, taamim: false, punctuation: true, verseNumbers: true } }],
+    [
+      "copy options overriding one by one",
+      { copyOptions: { taamim: false, nikud: "x" } },
+      { copyOptions: { nikud: true, taamim: false, punctuation: true, verseNumbers: true } },
+    ],
     ["a pinned panel", { pinnedPanel: "search" }, { pinnedPanel: null }],
-    ["the divine name part by part", { divineName: { style: "hey", copy: false, print: 1 } }, { divineName: { style: "hey", screen: true, copy: false, print: true } }],
+    [
+      "the divine name part by part",
+      { divineName: { style: "hey", copy: false, print: 1 } },
+      { divineName: { style: "hey", screen: true, copy: false, print: true } },
+    ],
     ["hidden marks", { hiddenMarks: ["a", 3, "x".repeat(61), ...Array(40).fill("m")] }, { hiddenMarks: ["a", ...Array(29).fill("m")] }],
-    ["lookup sections", { lookupSections: { jastrow: false } }, { lookupSections: { abbreviations: true, aramaic: true, sages: true, concepts: true, measures: true, jastrow: false } }],
+    [
+      "lookup sections",
+      { lookupSections: { jastrow: false } },
+      { lookupSections: { abbreviations: true, aramaic: true, sages: true, concepts: true, measures: true, jastrow: false } },
+    ],
     ["an output matrix that is not a record", { outputMatrix: "all" }, { outputMatrix: null }],
     ["the halakha of the day", { halakhaYomit: "rambam1" }, { halakhaYomit: "rambam1" }],
   ])("%s", (_name, record, expected) => {
@@ -28,14 +49,25 @@ describe("parseReaderPreferences", () => {
 
   it("fills an output matrix with true where entries are missing", () => {
     const matrix = parsed({ outputMatrix: { screen: { nikud: false }, copy: "x" } }).outputMatrix!;
-    expect(matrix.screen).toEqual({ nikud: false, taamim: true, punctuation: true, callLetters: true, verseNumbers: true, divineName: true });
+    expect(matrix.screen).toEqual({
+      nikud: false,
+      taamim: true,
+      punctuation: true,
+      callLetters: true,
+      verseNumbers: true,
+      divineName: true,
+    });
     expect(Object.values(matrix.copy).every(Boolean)).toBe(true);
     expect(Object.values(matrix.print).every(Boolean)).toBe(true);
   });
 
   it.each([
     ["a 41-character name is dropped", { bavli: ["רש״י", "x".repeat(41)] }, { bavli: ["רש״י"] }],
-    ["13 names keep the first 12", { tanakh: Array.from({ length: 13 }, (_, i) => `n${i}`) }, { tanakh: Array.from({ length: 12 }, (_, i) => `n${i}`) }],
+    [
+      "13 names keep the first 12",
+      { tanakh: Array.from({ length: 13 }, (_, i) => `n${i}`) },
+      { tanakh: Array.from({ length: 12 }, (_, i) => `n${i}`) },
+    ],
     ["an empty list and an unknown corpus are dropped", { rambam: [""], zohar: ["a"] }, {}],
   ])("favourite commentators: %s", (_name, favorites, expected) => {
     expect(parsed({ favoriteCommentators: favorites }).favoriteCommentators).toEqual(expected);

@@ -93,7 +93,8 @@ export const DEFAULT_READER_PREFERENCES: Readonly<ReaderPreferences> = Object.fr
   halakhaYomit: "mishnaBerura",
 } satisfies ReaderPreferences);
 
-const inRange = (value: unknown, min: number, max: number, fallback: number) => (typeof value === "number" && Number.isFinite(value) && value >= min && value <= max ? value : fallback);
+const inRange = (value: unknown, min: number, max: number, fallback: number) =>
+  typeof value === "number" && Number.isFinite(value) && value >= min && value <= max ? value : fallback;
 const oneOf = <T>(value: unknown, allowed: readonly T[], fallback: T): T => (allowed.includes(value as T) ? (value as T) : fallback);
 const bool = (value: unknown, fallback: boolean) => (typeof value === "boolean" ? value : fallback);
 
@@ -122,7 +123,12 @@ function parseFavorites(value: unknown): ReaderPreferences["favoriteCommentators
 function parseDivineName(value: unknown): ReaderPreferences["divineName"] {
   const d = DEFAULT_READER_PREFERENCES.divineName;
   if (!isRecord(value)) return { ...d };
-  return { style: oneOf(value.style, ["keep", "hey", "dalet"] as const, d.style), screen: bool(value.screen, d.screen), copy: bool(value.copy, d.copy), print: bool(value.print, d.print) };
+  return {
+    style: oneOf(value.style, ["keep", "hey", "dalet"] as const, d.style),
+    screen: bool(value.screen, d.screen),
+    copy: bool(value.copy, d.copy),
+    print: bool(value.print, d.print),
+  };
 }
 
 function parseOutputMatrix(value: unknown): ReaderPreferences["outputMatrix"] {
@@ -178,7 +184,9 @@ function parseFields(s: Record<string, unknown>, d: Readonly<ReaderPreferences>)
     divineName: parseDivineName(s.divineName),
     tikkunKorim: bool(s.tikkunKorim, d.tikkunKorim),
     editorialMarks: oneOf(s.editorialMarks, ["normal", "dim"] as const, d.editorialMarks),
-    hiddenMarks: Array.isArray(s.hiddenMarks) ? s.hiddenMarks.filter((m): m is string => typeof m === "string" && m.length <= 60).slice(0, 30) : [],
+    hiddenMarks: Array.isArray(s.hiddenMarks)
+      ? s.hiddenMarks.filter((m): m is string => typeof m === "string" && m.length <= 60).slice(0, 30)
+      : [],
     lookupSections: parseLookupSections(s.lookupSections),
     outputMatrix: parseOutputMatrix(s.outputMatrix),
     halakhaYomit: oneOf(s.halakhaYomit, ["mishnaBerura", "rambam1"] as const, d.halakhaYomit),
@@ -201,11 +209,25 @@ export function stepPageZoom(zoom: number, steps: number): number {
 
 // Display values of the settings.
 
-export const LINE_HEIGHTS: Readonly<Record<ReaderPreferences["lineSpacing"], number>> = Object.freeze({ compact: 1.6, normal: 1.9, airy: 2.25 });
-export const TEXT_MEASURES: Readonly<Record<ReaderPreferences["textWidth"], string>> = Object.freeze({ narrow: "38rem", normal: "48rem", wide: "64rem", full: "100%" });
-export const COMMENTARY_FACTORS: Readonly<Record<ReaderPreferences["commentarySize"], number>> = Object.freeze({ small: 0.85, normal: 0.95, large: 1.15 });
+export const LINE_HEIGHTS: Readonly<Record<ReaderPreferences["lineSpacing"], number>> = Object.freeze({
+  compact: 1.6,
+  normal: 1.9,
+  airy: 2.25,
+});
+export const TEXT_MEASURES: Readonly<Record<ReaderPreferences["textWidth"], string>> = Object.freeze({
+  narrow: "38rem",
+  normal: "48rem",
+  wide: "64rem",
+  full: "100%",
+});
+export const COMMENTARY_FACTORS: Readonly<Record<ReaderPreferences["commentarySize"], number>> = Object.freeze({
+  small: 0.85,
+  normal: 0.95,
+  large: 1.15,
+});
 /** The text size of commentaries (panel, side columns, passage panel): the text size by the commentary size's factor. */
-export const commentaryTextRem = (p: Pick<ReaderPreferences, "textSizeRem" | "commentarySize">): number => p.textSizeRem * COMMENTARY_FACTORS[p.commentarySize];
+export const commentaryTextRem = (p: Pick<ReaderPreferences, "textSizeRem" | "commentarySize">): number =>
+  p.textSizeRem * COMMENTARY_FACTORS[p.commentarySize];
 const TEXT_FONT = "var(--reader-text-font)";
 export const TYPEFACE_FONTS: Readonly<Record<Typeface, string>> = Object.freeze({
   classic: TEXT_FONT,

@@ -12,7 +12,15 @@ import { useStableActions } from "./text-view-hooks.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const T: ReaderTextLabels = { bookmark: "סימנייה", note: "הערה", tools: "כלים", loading: "טוען", markUnavailable: "לא זמין", relatedOpen: "פתיחה", tikkunReveal: "הצגה" };
+const T: ReaderTextLabels = {
+  bookmark: "סימנייה",
+  note: "הערה",
+  tools: "כלים",
+  loading: "טוען",
+  markUnavailable: "לא זמין",
+  relatedOpen: "פתיחה",
+  tikkunReveal: "הצגה",
+};
 
 let root: Root;
 let host: HTMLElement;
@@ -27,7 +35,13 @@ afterEach(async () => {
 });
 const render = (node: React.ReactNode) => act(async () => root.render(node));
 
-const p = (id: string, text: string, pending?: number): Block => ({ id, kind: "p", page: 1, text, ...(pending !== undefined ? { pending } : {}) });
+const p = (id: string, text: string, pending?: number): Block => ({
+  id,
+  kind: "p",
+  page: 1,
+  text,
+  ...(pending !== undefined ? { pending } : {}),
+});
 
 describe("ReaderChunk", () => {
   it("renders chunks with keys and weights, placeholders for pending blocks, and headings by level", async () => {
@@ -46,7 +60,17 @@ describe("ReaderChunk", () => {
   it("formats through the given cache, in practice mode with the unpointed view for hidden blocks", async () => {
     const cache = new FormatCache();
     const blocks = [p("a", "בָּרָא"), p("b", "בָּרָא")];
-    await render(<ReaderChunk blocks={blocks} t={T} vocalization="full" divineName="keep" tikkun={new Set(["b"])} features={{ tikkun: true }} formatCache={cache} />);
+    await render(
+      <ReaderChunk
+        blocks={blocks}
+        t={T}
+        vocalization="full"
+        divineName="keep"
+        tikkun={new Set(["b"])}
+        features={{ tikkun: true }}
+        formatCache={cache}
+      />,
+    );
     expect([...host.querySelectorAll("[data-text]")].map((e) => e.textContent)).toEqual(["ברא", "בָּרָא"]);
     expect(cache.size).toBe(1);
   });
@@ -98,7 +122,16 @@ describe("ReaderChunk", () => {
     const state = () =>
       chunks()
         .filter((c) => !c.hasAttribute("data-unmounted"))
-        .map((c) => [c.dataset.chunk, c.dataset.chunkW, c.dataset.opening, [...c.children].map((e) => (e as HTMLElement).dataset.block ?? `${(e as HTMLElement).dataset.openingRest}:${(e as HTMLElement).style.minHeight}`).join(" ")]);
+        .map((c) => [
+          c.dataset.chunk,
+          c.dataset.chunkW,
+          c.dataset.opening,
+          [...c.children]
+            .map(
+              (e) => (e as HTMLElement).dataset.block ?? `${(e as HTMLElement).dataset.openingRest}:${(e as HTMLElement).style.minHeight}`,
+            )
+            .join(" "),
+        ]);
     const ids = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `b${from + i}`).join(" ");
     // The chunks of the place (the block's and the one before it, as it lies in the first half of its own).
     expect(state()).toEqual([
@@ -136,7 +169,13 @@ describe("ReaderChunk", () => {
       host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
     });
     expect(host.querySelector('[data-block="b12005"]')).not.toBeNull();
-    expect([drawn(), runs()]).toEqual([g + 1, [[`${g}-299`, `${(300 - g) * 4000}px`], ["301-399", `${99 * 4000}px`]]]);
+    expect([drawn(), runs()]).toEqual([
+      g + 1,
+      [
+        [`${g}-299`, `${(300 - g) * 4000}px`],
+        ["301-399", `${99 * 4000}px`],
+      ],
+    ]);
   });
 
   it("draws every chunk of a book of up to 128 chunks, and spacers beyond", async () => {
@@ -149,9 +188,37 @@ describe("ReaderChunk", () => {
 
   it("draws the snapshot of a book read in slices as the same blocks in a plain list, without decoding every id", async () => {
     const n = 400 * 40;
-    const lists = unpackSkeleton(packSkeleton({ ids: Array.from({ length: n }, (_, i) => `b${i}`), kinds: Array.from({ length: n }, (_, i) => (i % 100 === 0 ? "h" : "p")).join(""), pages: Array(n).fill(1), lengths: Array.from({ length: n }, (_, i) => (i * 7) % 300) })[SKELETON_TAG]);
-    const skeleton = { packed: lists.packed, kinds: lists.kinds, pages: lists.pages, lengths: lists.lengths, get ids(): string[] { throw new Error("every id decoded"); } };
-    const text = new BookText("bk", { book: { hasText: true }, skeleton, window: { items: [{ index: 3, text: "אב" }, { index: 12005, text: "טקסט" }] } }, () => new Promise(() => undefined));
+    const lists = unpackSkeleton(
+      packSkeleton({
+        ids: Array.from({ length: n }, (_, i) => `b${i}`),
+        kinds: Array.from({ length: n }, (_, i) => (i % 100 === 0 ? "h" : "p")).join(""),
+        pages: Array(n).fill(1),
+        lengths: Array.from({ length: n }, (_, i) => (i * 7) % 300),
+      })[SKELETON_TAG],
+    );
+    const skeleton = {
+      packed: lists.packed,
+      kinds: lists.kinds,
+      pages: lists.pages,
+      lengths: lists.lengths,
+      get ids(): string[] {
+        throw new Error("every id decoded");
+      },
+    };
+    const text = new BookText(
+      "bk",
+      {
+        book: { hasText: true },
+        skeleton,
+        window: {
+          items: [
+            { index: 3, text: "אב" },
+            { index: 12005, text: "טקסט" },
+          ],
+        },
+      },
+      () => new Promise(() => undefined),
+    );
     await render(<ReaderChunk blocks={text.snapshot()} t={T} />);
     await act(async () => {
       host.dispatchEvent(new CustomEvent("reader-mount-block", { detail: "b12005" }));
@@ -173,7 +240,12 @@ describe("ReaderChunk", () => {
       <ReaderChunk
         blocks={[p("a", "א"), p("b", "ב")]}
         t={{ ...T, inFolder: "בתיקייה {name}" }}
-        byBlock={new Map([["a", { note: "שורה\nשנייה", folder: "לימוד" }], ["b", { note: "   " }]])}
+        byBlock={
+          new Map([
+            ["a", { note: "שורה\nשנייה", folder: "לימוד" }],
+            ["b", { note: "   " }],
+          ])
+        }
         actions={{ editNote: (b) => edits.push(b.id) }}
       />,
     );
@@ -188,7 +260,12 @@ describe("ReaderChunk", () => {
 
 describe("LinkedReferencesText", () => {
   const works = (extra: Partial<LinkContext> = {}): LinkContext => ({
-    books: { SHULCHAN_ARUCH_OC: [{ bookId: "oc1", title: "או״ח א", from: 1, to: 100 }, { bookId: "oc2", title: "או״ח ב", from: 101, to: 200 }] },
+    books: {
+      SHULCHAN_ARUCH_OC: [
+        { bookId: "oc1", title: "או״ח א", from: 1, to: 100 },
+        { bookId: "oc2", title: "או״ח ב", from: 101, to: 200 },
+      ],
+    },
     commented: "SHULCHAN_ARUCH_OC",
     ...extra,
   });
@@ -196,7 +273,12 @@ describe("LinkedReferencesText", () => {
   it.each([
     ["a seif of the commented code goes to the book that holds the siman", "כמבואר סימן נז סעיף ג", works(), { "data-ref-book": "oc1" }],
     ["a named code links the right book", 'עיין או"ח סימן קכ', works(), { "data-ref-book": "oc2" }],
-    ["a work without books is marked missing", 'עיין יו"ד סימן ה', works({ markMissing: true }), { "data-ref-missing": "SHULCHAN_ARUCH_YD", "data-ref-siman": "5" }],
+    [
+      "a work without books is marked missing",
+      'עיין יו"ד סימן ה',
+      works({ markMissing: true }),
+      { "data-ref-missing": "SHULCHAN_ARUCH_YD", "data-ref-siman": "5" },
+    ],
   ])("%s", async (_name, text, context, attributes) => {
     await render(<LinkedReferencesText text={text} works={context} simanBlocks={new Map([[57, "b57"]])} />);
     const element = host.querySelector("[data-ref-book], [data-ref-missing]")!;
@@ -232,7 +314,10 @@ describe("commentary marks", () => {
     await render(
       <CommentaryMarkedText
         text="בְּרֵאשִׁית בָּרָא"
-        marks={[{ start: 3, commentator: "רש״י", label: "א" }, { start: 3, commentator: "רמב״ן", label: "ב" }]}
+        marks={[
+          { start: 3, commentator: "רש״י", label: "א" },
+          { start: 3, commentator: "רמב״ן", label: "ב" },
+        ]}
         renderText={(run) => run}
         markText={async () => "פירוש"}
         commentators={["רש״י", "רמב״ן"]}
@@ -240,14 +325,27 @@ describe("commentary marks", () => {
       />,
     );
     expect(host.textContent).toBe("בְּרֵא(א)(ב)שִׁית בָּרָא");
-    expect([...host.querySelectorAll(".commentary-mark")].map((m) => [m.getAttribute("aria-label"), m.getAttribute("data-color")])).toEqual([["רש״י א", "0"], ["רמב״ן ב", "1"]]);
+    expect([...host.querySelectorAll(".commentary-mark")].map((m) => [m.getAttribute("aria-label"), m.getAttribute("data-color")])).toEqual(
+      [
+        ["רש״י א", "0"],
+        ["רמב״ן ב", "1"],
+      ],
+    );
   });
 
   it("a tap toggles the bubble, a mouse click opens the commentary, and a note bubble closes it", async () => {
     const opened: string[] = [];
     await render(
       <div>
-        <CommentaryMarkedText text="אבג" marks={[{ start: 1, commentator: "רש״י", label: "א" }]} renderText={(r) => r} markText={async () => "פירוש"} commentators={[]} labels={labels} onOpen={(m) => opened.push(m.label)} />
+        <CommentaryMarkedText
+          text="אבג"
+          marks={[{ start: 1, commentator: "רש״י", label: "א" }]}
+          renderText={(r) => r}
+          markText={async () => "פירוש"}
+          commentators={[]}
+          labels={labels}
+          onOpen={(m) => opened.push(m.label)}
+        />
         <NoteMarker note="הערה" folder={null} label="הערה" onEdit={() => undefined} />
       </div>,
     );

@@ -5,14 +5,33 @@
  * (`data-block`, `data-chunk`, `data-chunk-w`, `data-text`, `data-hl`, `data-ref-*`) are
  * how the other parts of the reader find them.
  */
-import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type MouseEvent, type ReactNode } from "react";
+import {
+  Fragment,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type MouseEvent,
+  type ReactNode,
+} from "react";
 import { READING_LINE_PX } from "./anchoring.js";
 import type { BlockMarks as AnnotationBlockMarks } from "./annotations/model.js";
 import { blockRange, fillRangeOf, idIndexOf, rangeCounts, type Block } from "./book-text.js";
 import { ChunkWindow } from "./chunk-window.js";
 import { chunksOf, chunkUnitOf, chunkUnitOfCounts, PARAGRAPH_CHUNK_SIZE, pendingLines, type TextFlow } from "./chunks.js";
 import { FormatCache } from "./format-cache.js";
-import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type CommentaryMarkData, type LinkContext, type SimanBlocks } from "./reference-text.js";
+import {
+  CommentaryMarkedText,
+  LinkedReferencesText,
+  NoteMarker,
+  type CommentaryMarkData,
+  type LinkContext,
+  type SimanBlocks,
+} from "./reference-text.js";
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
 import { Icon } from "./widgets.js";
 import "./reader-text.css";
@@ -97,14 +116,24 @@ export function PendingBlockPlaceholder({ block }: { block: Block }) {
 }
 
 const pendingPlaceholder = (block: Block) => (
-  <div key={block.id} className="reader-pending" id={block.id} data-block={block.id} aria-busy="true" style={{ minHeight: pendingHeight(pendingLines(block)) }} />
+  <div
+    key={block.id}
+    className="reader-pending"
+    id={block.id}
+    data-block={block.id}
+    aria-busy="true"
+    style={{ minHeight: pendingHeight(pendingLines(block)) }}
+  />
 );
 
 const pendingHeights: string[] = [];
 const pendingHeight = (lines: number) => (pendingHeights[lines] ??= `calc(${lines} * 1lh)`);
 
 /** The inputs every chunk shares, one record while none of them changes. */
-type SharedInputs = Omit<ReaderChunkProps, "blocks" | "formatCache" | "openAt" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline" | "before" | "after">;
+type SharedInputs = Omit<
+  ReaderChunkProps,
+  "blocks" | "formatCache" | "openAt" | "vocalization" | "divineName" | "flow" | "toolsFor" | "below" | "inline" | "before" | "after"
+>;
 
 interface ChunkViewProps {
   shared: SharedInputs;
@@ -138,7 +167,11 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   const props = { ...shared, ...own };
   const { blocks, index, chunks, cache, signs, divineName, flow, tikkun } = props;
   const subscribe = useCallback((listener: () => void) => chunks.subscribe(index, listener), [chunks, index]);
-  const drawn = useSyncExternalStore(subscribe, () => chunks.drawnBlocks(index), () => chunks.drawnBlocks(index));
+  const drawn = useSyncExternalStore(
+    subscribe,
+    () => chunks.drawnBlocks(index),
+    () => chunks.drawnBlocks(index),
+  );
   const element = useRef<HTMLDivElement | null>(null);
   // Registered from its own mount: the size observers and the height model follow it from here.
   useLayoutEffect(() => {
@@ -166,9 +199,23 @@ const ChunkView = memo(function ChunkView({ shared, ...own }: ChunkViewProps) {
   const last = drawn === true ? blocks.length - 1 : Math.max(first - 1, Math.min(blocks.length - 1, drawn.to - start));
   const shown = drawn === true ? blocks : blocks.slice(first, last + 1);
   const rest = (side: "before" | "after", from: number, to: number) =>
-    from > to ? null : <div className="reader-opening-rest" data-opening-rest={side} aria-hidden="true" style={{ minHeight: pendingHeight(restLines(blocks, from, to)) }} />;
+    from > to ? null : (
+      <div
+        className="reader-opening-rest"
+        data-opening-rest={side}
+        aria-hidden="true"
+        style={{ minHeight: pendingHeight(restLines(blocks, from, to)) }}
+      />
+    );
   return (
-    <div ref={element} className="reader-chunk" data-chunk={key} data-chunk-w={weight} data-opening={drawn === true ? undefined : shown.length > 0 ? unitOf(shown, flow).weight : 0} style={style}>
+    <div
+      ref={element}
+      className="reader-chunk"
+      data-chunk={key}
+      data-chunk-w={weight}
+      data-opening={drawn === true ? undefined : shown.length > 0 ? unitOf(shown, flow).weight : 0}
+      style={style}
+    >
       {rest("before", 0, first - 1)}
       {shown.map((block) => {
         // A pending block is only its placeholder: no component.
@@ -227,7 +274,8 @@ interface ChunkCut {
   indexOf: (id: string) => number | undefined;
 }
 
-const chunkAt = (cut: ChunkCut, i: number): readonly Block[] => (cut.chunks[i] ??= blockRange(cut.blocks, cut.starts[i]!, cut.starts[i + 1]!));
+const chunkAt = (cut: ChunkCut, i: number): readonly Block[] =>
+  (cut.chunks[i] ??= blockRange(cut.blocks, cut.starts[i]!, cut.starts[i + 1]!));
 
 function chunkUnitAt(cut: ChunkCut, i: number): { key: string; weight: number } {
   const made = cut.chunks[i];
@@ -245,7 +293,10 @@ function chunkUnitAt(cut: ChunkCut, i: number): { key: string; weight: number } 
  * (and so the rendered chunks) of every chunk none of whose blocks changed.
  */
 function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: TextFlow): ChunkCut {
-  const range = previous && previous.flow === flow && previous.blocks.length === blocks.length && flow === "paragraphs" ? changedRange(previous.blocks, blocks) : null;
+  const range =
+    previous && previous.flow === flow && previous.blocks.length === blocks.length && flow === "paragraphs"
+      ? changedRange(previous.blocks, blocks)
+      : null;
   if (previous && range) {
     if (range.from > range.to) return { ...previous, blocks };
     const chunks = previous.chunks.slice();
@@ -261,7 +312,8 @@ function cutChunks(previous: ChunkCut | null, blocks: readonly Block[], flow: Te
   if (flow === "paragraphs" && rangeCounts(blocks, 0, 0)) {
     // A list of `BookText`: chunks of 40 whose blocks are read as they are drawn.
     const starts = [0];
-    for (let at = PARAGRAPH_CHUNK_SIZE; at - PARAGRAPH_CHUNK_SIZE < blocks.length; at += PARAGRAPH_CHUNK_SIZE) starts.push(Math.min(at, blocks.length));
+    for (let at = PARAGRAPH_CHUNK_SIZE; at - PARAGRAPH_CHUNK_SIZE < blocks.length; at += PARAGRAPH_CHUNK_SIZE)
+      starts.push(Math.min(at, blocks.length));
     return { blocks, flow, chunks: new Array(starts.length - 1), units: [], starts, indexOf };
   }
   const chunks = chunksOf(blocks, flow);
@@ -290,7 +342,20 @@ export function ReaderChunk(props: ReaderChunkProps) {
   const flow = props.flow ?? "paragraphs";
   cache.view({ signs, divineName });
   if (props.tikkun) cache.view({ signs: "none", divineName });
-  const { blocks: all, formatCache: _cache, vocalization: _signs, divineName: _name, flow: _flow, openAt: _openAt, toolsFor = null, below = null, inline = null, before, after, ...rest } = props;
+  const {
+    blocks: all,
+    formatCache: _cache,
+    vocalization: _signs,
+    divineName: _name,
+    flow: _flow,
+    openAt: _openAt,
+    toolsFor = null,
+    below = null,
+    inline = null,
+    before,
+    after,
+    ...rest
+  } = props;
   const shared = useShallowStable(rest);
   const cut = useRef<ChunkCut | null>(null);
   if (cut.current?.blocks !== all || cut.current.flow !== flow) cut.current = cutChunks(cut.current, all, flow);
@@ -312,7 +377,14 @@ export function ReaderChunk(props: ReaderChunkProps) {
   let run: { from: number; height: number } | null = null;
   const endRun = (to: number) => {
     if (!run) return;
-    out.push(<div key={`run:${run.from}`} className="reader-chunk-run" data-chunks={`${run.from}-${to}`} style={{ blockSize: `${run.height}px` }} />);
+    out.push(
+      <div
+        key={`run:${run.from}`}
+        className="reader-chunk-run"
+        data-chunks={`${run.from}-${to}`}
+        style={{ blockSize: `${run.height}px` }}
+      />,
+    );
     run = null;
   };
   const drawn = chunks.drawnTest();
@@ -350,9 +422,13 @@ export function ReaderChunk(props: ReaderChunkProps) {
 }
 
 /** Whether a map by block id has an entry for one of the blocks. */
-const holdsAny = (map: ReadonlyMap<string, unknown> | undefined, blocks: readonly Block[]) => map !== undefined && map.size > 0 && blocks.some((block) => map.has(block.id));
+const holdsAny = (map: ReadonlyMap<string, unknown> | undefined, blocks: readonly Block[]) =>
+  map !== undefined && map.size > 0 && blocks.some((block) => map.has(block.id));
 
-const units = { paragraphs: new WeakMap<readonly Block[], { key: string; weight: number }>(), continuous: new WeakMap<readonly Block[], { key: string; weight: number }>() };
+const units = {
+  paragraphs: new WeakMap<readonly Block[], { key: string; weight: number }>(),
+  continuous: new WeakMap<readonly Block[], { key: string; weight: number }>(),
+};
 
 /** `chunkUnitOf`, once per chunk list (a fill gives the chunks it changed new lists). */
 function unitOf(blocks: readonly Block[], flow: TextFlow): { key: string; weight: number } {
@@ -404,7 +480,11 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const onContextMenu = features.annotatable
     ? (event: MouseEvent) => {
         event.preventDefault();
-        setMenuAnchor({ x: event.clientX, y: event.clientY, host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body });
+        setMenuAnchor({
+          x: event.clientX,
+          y: event.clientY,
+          host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body,
+        });
         actions.setTools?.(block.id);
       }
     : undefined;
@@ -430,7 +510,14 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
       >
         {ann?.bookmark ? <Icon name="bookmark" fill className="block-bookmark" label={t.bookmark} /> : null}
         {features.tikkun ? (
-          <button type="button" className="tikkun-reveal" aria-pressed={props.revealed} aria-label={t.tikkunReveal} title={t.tikkunReveal} onClick={() => actions.reveal?.(block.id)}>
+          <button
+            type="button"
+            className="tikkun-reveal"
+            aria-pressed={props.revealed}
+            aria-label={t.tikkunReveal}
+            title={t.tikkunReveal}
+            onClick={() => actions.reveal?.(block.id)}
+          >
             <Icon name="visibility" />
           </button>
         ) : null}

@@ -1,12 +1,27 @@
 // @vitest-environment happy-dom
 import { Activity, act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { createPositionSaver, isNotOlder, keptProgress, resumeDecision, returnsAtOnce, useReadingProgress, useResumePosition, useTopVisibleBlock, type ProgressSyncStore, type ResumePosition, type SavedState } from "./reading-position.js";
+import {
+  createPositionSaver,
+  isNotOlder,
+  keptProgress,
+  resumeDecision,
+  returnsAtOnce,
+  useReadingProgress,
+  useResumePosition,
+  useTopVisibleBlock,
+  type ProgressSyncStore,
+  type ResumePosition,
+  type SavedState,
+} from "./reading-position.js";
 import type { ReadingProgress } from "./sync-store.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const saved = (readerMoved = false, updatedAt = "2024-05-01T10:00:00Z"): SavedState => ({ progress: { blockId: "b9", updatedAt }, readerMoved });
+const saved = (readerMoved = false, updatedAt = "2024-05-01T10:00:00Z"): SavedState => ({
+  progress: { blockId: "b9", updatedAt },
+  readerMoved,
+});
 const text = { textView: true, opensAuto: false, awaitingChoice: false };
 
 describe("resumeDecision", () => {
@@ -42,7 +57,12 @@ describe("the return at the first render", () => {
   });
 
   it("starts from the place kept on this device unless the given one is newer", () => {
-    const store = (stored: ReadingProgress | null) => ({ loadProgress: async () => null, saveProgress: async () => undefined, onRemoteProgress: () => () => undefined, storedProgress: () => stored });
+    const store = (stored: ReadingProgress | null) => ({
+      loadProgress: async () => null,
+      saveProgress: async () => undefined,
+      onRemoteProgress: () => () => undefined,
+      storedProgress: () => stored,
+    });
     const older = { ...kept, blockId: "b1", updatedAt: "2024-04-01T10:00:00Z" };
     expect(keptProgress(store(kept), older)).toBe(kept);
     expect(keptProgress(store(older), kept)).toBe(kept);
@@ -69,7 +89,12 @@ describe("the position saver", () => {
   it("ten seconds of scrolling save nothing, then exactly one save 1.5 s after the stop", async () => {
     const saves: ReadingProgress[] = [];
     let offset = 0;
-    const saver = createPositionSaver({ saveProgress: async (p) => void saves.push(p) }, () => offset, 1500, () => Date.now());
+    const saver = createPositionSaver(
+      { saveProgress: async (p) => void saves.push(p) },
+      () => offset,
+      1500,
+      () => Date.now(),
+    );
     for (let t = 0; t < 10_000; t += 100) {
       offset = (t % 1000) / 1000;
       saver.schedule(t < 5000 ? "b1" : "b2");
@@ -120,7 +145,17 @@ describe("useReadingProgress", () => {
     return { store, saves, push: (p: ReadingProgress) => remote?.(p) };
   }
 
-  function Probe({ store, current, onState, atTarget }: { store: ProgressSyncStore; current: string | null; onState: (s: SavedState | null) => void; atTarget?: boolean }) {
+  function Probe({
+    store,
+    current,
+    onState,
+    atTarget,
+  }: {
+    store: ProgressSyncStore;
+    current: string | null;
+    onState: (s: SavedState | null) => void;
+    atTarget?: boolean;
+  }) {
     onState(useReadingProgress(store, current, () => 0.5, null, 0, undefined, atTarget));
     return null;
   }
@@ -139,7 +174,8 @@ describe("useReadingProgress", () => {
   it("takes the stored position, saves a move only after the first block, and hiding the page flushes", async () => {
     const { store, saves } = fakeStore({ blockId: "b40", updatedAt: "2024-05-01T10:00:00Z" });
     let state: SavedState | null = null;
-    const show = (current: string | null) => act(async () => root.render(<Probe store={store} current={current} onState={(s) => (state = s)} />));
+    const show = (current: string | null) =>
+      act(async () => root.render(<Probe store={store} current={current} onState={(s) => (state = s)} />));
     await show(null);
     expect(state).toEqual({ progress: { blockId: "b40", updatedAt: "2024-05-01T10:00:00Z" }, readerMoved: false });
     await show("b0");
@@ -152,10 +188,13 @@ describe("useReadingProgress", () => {
 
   // Checked before any await: the page may be gone once its handlers have returned.
   it.each([
-    ["the page is hidden", () => {
-      Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
-      document.dispatchEvent(new Event("visibilitychange"));
-    }],
+    [
+      "the page is hidden",
+      () => {
+        Object.defineProperty(document, "visibilityState", { value: "hidden", configurable: true });
+        document.dispatchEvent(new Event("visibilitychange"));
+      },
+    ],
     ["the page goes away", () => void window.dispatchEvent(new Event("pagehide"))],
     ["the reader closes (the screen is left)", () => act(() => root.unmount())],
   ])("a move not yet saved is saved at once when %s", async (_name, leave) => {
@@ -178,7 +217,8 @@ describe("useReadingProgress", () => {
   it("a move is saved with the store it was made in when the store changes", async () => {
     const first = fakeStore(null);
     const second = fakeStore(null);
-    const show = (store: ProgressSyncStore, current: string) => act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
+    const show = (store: ProgressSyncStore, current: string) =>
+      act(async () => root.render(<Probe store={store} current={current} onState={() => undefined} />));
     await show(first.store, "b0");
     await show(first.store, "b12");
     await show(second.store, "b12");
@@ -196,7 +236,13 @@ describe("useReadingProgress", () => {
     };
     const states: (SavedState | null)[] = [];
     const show = (mode: "visible" | "hidden", current: string) =>
-      act(async () => root.render(<Activity mode={mode}><Probe store={store} current={current} onState={(s) => states.push(s)} /></Activity>));
+      act(async () =>
+        root.render(
+          <Activity mode={mode}>
+            <Probe store={store} current={current} onState={(s) => states.push(s)} />
+          </Activity>,
+        ),
+      );
     await show("visible", "b0");
     await show("visible", "b12");
     await show("hidden", "b12");
@@ -264,9 +310,24 @@ describe("useResumePosition", () => {
   });
   afterEach(async () => act(async () => root.unmount()));
 
-  const blockIndex = new Map([["b1", 0], ["b9", 8]]);
+  const blockIndex = new Map([
+    ["b1", 0],
+    ["b9", 8],
+  ]);
   function Probe({ namesTarget, onState }: { namesTarget: boolean; onState: (r: ResumePosition) => void }) {
-    onState(useResumePosition({ saved: saved(true), pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: false, namesTarget, awaitingChoice: false, goTo: () => undefined, hash: "" }));
+    onState(
+      useResumePosition({
+        saved: saved(true),
+        pageOf: () => 1,
+        blockIndex,
+        textView: true,
+        opensWithoutTarget: false,
+        namesTarget,
+        awaitingChoice: false,
+        goTo: () => undefined,
+        hash: "",
+      }),
+    );
     return null;
   }
 
@@ -280,7 +341,9 @@ describe("useResumePosition", () => {
   });
 
   describe("the veil after the automatic return", () => {
-    beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date", "performance"] }));
+    beforeEach(() =>
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame", "Date", "performance"] }),
+    );
     afterEach(() => vi.useRealTimers());
 
     it.each([
@@ -325,7 +388,18 @@ describe("useResumePosition", () => {
       const jumps: [string, number | undefined][] = [];
       let state: ResumePosition | null = null;
       function Returned({ at }: { at: string }) {
-        state = useResumePosition({ saved: { progress: { blockId: "b9", updatedAt: at, offset: 0.25 }, readerMoved: false }, pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: true, awaitingChoice: false, goTo: (id, offset) => void jumps.push([id, offset]), placed: () => true, returned: true, hash: "" });
+        state = useResumePosition({
+          saved: { progress: { blockId: "b9", updatedAt: at, offset: 0.25 }, readerMoved: false },
+          pageOf: () => 1,
+          blockIndex,
+          textView: true,
+          opensWithoutTarget: true,
+          awaitingChoice: false,
+          goTo: (id, offset) => void jumps.push([id, offset]),
+          placed: () => true,
+          returned: true,
+          hash: "",
+        });
         return null;
       }
       await act(async () => root.render(<Returned at="2024-05-01T10:00:00Z" />));
@@ -350,7 +424,17 @@ describe("useResumePosition", () => {
       let state: ResumePosition | null = null;
       function Reopened() {
         const progress = useReadingProgress(store, null, () => 0, null, 0);
-        state = useResumePosition({ saved: progress, pageOf: () => 1, blockIndex, textView: true, opensWithoutTarget: true, awaitingChoice: false, goTo: (id, offset) => void jumps.push([id, offset]), placed: () => false, hash: "" });
+        state = useResumePosition({
+          saved: progress,
+          pageOf: () => 1,
+          blockIndex,
+          textView: true,
+          opensWithoutTarget: true,
+          awaitingChoice: false,
+          goTo: (id, offset) => void jumps.push([id, offset]),
+          placed: () => false,
+          hash: "",
+        });
         return null;
       }
       await act(async () => root.render(<Reopened />));

@@ -9,7 +9,8 @@ import { READING_LINE_PX, blockElementThrough, blockOffset, probeReadingLine, fi
 import type { ReaderSyncStore, ReadingProgress } from "./sync-store.js";
 
 /** The part of a book's sync store that the reading position uses. */
-export type ProgressSyncStore = Pick<ReaderSyncStore, "loadProgress" | "saveProgress" | "onRemoteProgress"> & Partial<Pick<ReaderSyncStore, "storedProgress">>;
+export type ProgressSyncStore = Pick<ReaderSyncStore, "loadProgress" | "saveProgress" | "onRemoteProgress"> &
+  Partial<Pick<ReaderSyncStore, "storedProgress">>;
 
 export const POSITION_SAVE_DELAY_MS = 1500;
 export const CAPTURE_SPACING_MS = 200;
@@ -124,7 +125,12 @@ interface Position {
 }
 
 /** Saves the position once the movement has stopped for `delay`; `flush` saves at once. */
-export function createPositionSaver(store: Pick<ReaderSyncStore, "saveProgress">, offsetOf: (blockId: string) => number, delay = POSITION_SAVE_DELAY_MS, now: () => number = Date.now): PositionSaver {
+export function createPositionSaver(
+  store: Pick<ReaderSyncStore, "saveProgress">,
+  offsetOf: (blockId: string) => number,
+  delay = POSITION_SAVE_DELAY_MS,
+  now: () => number = Date.now,
+): PositionSaver {
   let pending: Position | null = null;
   let capturedAt = 0;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -138,7 +144,13 @@ export function createPositionSaver(store: Pick<ReaderSyncStore, "saveProgress">
       last = position;
       return;
     }
-    if (last && last.blockId === position.blockId && last.page === position.page && Math.abs(last.offset - position.offset) < SAME_PLACE_TOLERANCE) return;
+    if (
+      last &&
+      last.blockId === position.blockId &&
+      last.page === position.page &&
+      Math.abs(last.offset - position.offset) < SAME_PLACE_TOLERANCE
+    )
+      return;
     last = position;
     const progress: ReadingProgress = { blockId: position.blockId, updatedAt: new Date(now()).toISOString(), offset: position.offset };
     if (position.page !== undefined) progress.page = position.page;
@@ -184,7 +196,10 @@ export function createPositionSaver(store: Pick<ReaderSyncStore, "saveProgress">
 }
 
 /** False only when both times are dates and the incoming one is strictly earlier. */
-export function isNotOlder(current: Pick<ReadingProgress, "updatedAt"> | null | undefined, incoming: Pick<ReadingProgress, "updatedAt">): boolean {
+export function isNotOlder(
+  current: Pick<ReadingProgress, "updatedAt"> | null | undefined,
+  incoming: Pick<ReadingProgress, "updatedAt">,
+): boolean {
   if (!current) return true;
   const a = Date.parse(current.updatedAt);
   const b = Date.parse(incoming.updatedAt);
@@ -204,7 +219,11 @@ export interface ResumeChoice {
 export type ResumeDecision = "none" | "offer" | "jump";
 
 /** Whether to do nothing, offer the saved position in the bar, or jump to it. */
-export function resumeDecision(saved: SavedState | null | undefined, choice: ResumeChoice | null | undefined, context: { textView: boolean; opensAuto: boolean; awaitingChoice: boolean }): ResumeDecision {
+export function resumeDecision(
+  saved: SavedState | null | undefined,
+  choice: ResumeChoice | null | undefined,
+  context: { textView: boolean; opensAuto: boolean; awaitingChoice: boolean },
+): ResumeDecision {
   if (!saved || (choice && choice.updatedAt === saved.progress.updatedAt)) return "none";
   if (saved.readerMoved || !context.textView || (choice && context.awaitingChoice)) return "offer";
   if (choice?.how === "resumed" || (!choice && (context.opensAuto || context.awaitingChoice))) return "jump";
@@ -223,10 +242,16 @@ export function keptProgress(store: ProgressSyncStore | null, initial: ReadingPr
  * (no address target either), in text view, from its tab or its parked place, the position in
  * the book. The return is then the reader's own first layout, not a jump after a veiled frame.
  */
-export function returnsAtOnce(kept: ReadingProgress | null, inputs: { blockIndex: ReadonlyMap<string, number>; textView: boolean; opensWithoutTarget: boolean; namesTarget: boolean; hash?: string }): boolean {
+export function returnsAtOnce(
+  kept: ReadingProgress | null,
+  inputs: { blockIndex: ReadonlyMap<string, number>; textView: boolean; opensWithoutTarget: boolean; namesTarget: boolean; hash?: string },
+): boolean {
   const hash = inputs.hash ?? (typeof location === "undefined" ? "" : location.hash);
   if (!kept || !inputs.opensWithoutTarget || inputs.namesTarget || hash.length > 1 || !inputs.blockIndex.has(kept.blockId)) return false;
-  return resumeDecision({ progress: kept, readerMoved: false }, null, { textView: inputs.textView, opensAuto: true, awaitingChoice: false }) === "jump";
+  return (
+    resumeDecision({ progress: kept, readerMoved: false }, null, { textView: inputs.textView, opensAuto: true, awaitingChoice: false }) ===
+    "jump"
+  );
 }
 
 /**
@@ -235,7 +260,15 @@ export function returnsAtOnce(kept: ReadingProgress | null, inputs: { blockIndex
  * first block shown is not a move, unless the book was opened at a place it names (`atTarget`):
  * that place is the reader's from the start.
  */
-export function useReadingProgress(store: ProgressSyncStore | null, current: string | null, offsetOf: (blockId: string) => number, initial: ReadingProgress | null, choiceCount: number, page?: number, atTarget = false): SavedState | null {
+export function useReadingProgress(
+  store: ProgressSyncStore | null,
+  current: string | null,
+  offsetOf: (blockId: string) => number,
+  initial: ReadingProgress | null,
+  choiceCount: number,
+  page?: number,
+  atTarget = false,
+): SavedState | null {
   // The position kept on this device is known at the first render: the return to it is
   // decided at the first frame, while the text is still veiled.
   const [saved, setSaved] = useState<SavedState | null>(() => {
@@ -371,7 +404,9 @@ export interface ResumePosition {
 export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   const { saved, blockIndex, remote, textView, opensWithoutTarget, awaitingChoice, goTo } = inputs;
   const hash = inputs.hash ?? (typeof location === "undefined" ? "" : location.hash);
-  const [choice, setChoice] = useState<ResumeChoice | null>(() => (inputs.returned && saved ? { updatedAt: saved.progress.updatedAt, how: "resumed" } : null));
+  const [choice, setChoice] = useState<ResumeChoice | null>(() =>
+    inputs.returned && saved ? { updatedAt: saved.progress.updatedAt, how: "resumed" } : null,
+  );
   const [veiled, setVeiled] = useState(() => opensWithoutTarget && textView && !inputs.returned);
   const openedAt = useRef(Date.now());
   const goToRef = useRef(goTo);
@@ -394,36 +429,33 @@ export function useResumePosition(inputs: ResumeInputs): ResumePosition {
   const context = { textView, awaitingChoice };
   const position = counts && resumeDecision(saved, choice, { ...context, opensAuto: false }) !== "none" ? saved!.progress : null;
 
-  const resume = useCallback(
-    (target: ReadingProgress) => {
-      setChoice({ updatedAt: target.updatedAt, how: "resumed" });
-      // The offset goes with the jump: scrolled into the block only later, it would be lost
-      // when the text arriving around the block moves it meanwhile.
-      goToRef.current(target.blockId, target.offset ?? 0);
-      lift.current();
-      // A text already shown (the bar's button, a position that came after the veil) waits for nothing.
-      if (!veiledRef.current) return;
-      let frame = 0;
-      const end = () => {
-        lift.current = () => undefined;
-        cancelAnimationFrame(frame);
-        clearTimeout(timer);
-      };
-      const unveil = () => {
-        end();
-        // Rendered at once: the text shows in the frame that found its place, not in a later one.
-        flushSync(() => setVeiled(false));
-      };
-      const timer = setTimeout(unveil, VEIL_AFTER_RESUME_MS);
-      const check = () => {
-        if (placedRef.current?.(target.blockId, target.offset ?? 0)) unveil();
-        else frame = requestAnimationFrame(check);
-      };
-      frame = requestAnimationFrame(check);
-      lift.current = end;
-    },
-    [],
-  );
+  const resume = useCallback((target: ReadingProgress) => {
+    setChoice({ updatedAt: target.updatedAt, how: "resumed" });
+    // The offset goes with the jump: scrolled into the block only later, it would be lost
+    // when the text arriving around the block moves it meanwhile.
+    goToRef.current(target.blockId, target.offset ?? 0);
+    lift.current();
+    // A text already shown (the bar's button, a position that came after the veil) waits for nothing.
+    if (!veiledRef.current) return;
+    let frame = 0;
+    const end = () => {
+      lift.current = () => undefined;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    const unveil = () => {
+      end();
+      // Rendered at once: the text shows in the frame that found its place, not in a later one.
+      flushSync(() => setVeiled(false));
+    };
+    const timer = setTimeout(unveil, VEIL_AFTER_RESUME_MS);
+    const check = () => {
+      if (placedRef.current?.(target.blockId, target.offset ?? 0)) unveil();
+      else frame = requestAnimationFrame(check);
+    };
+    frame = requestAnimationFrame(check);
+    lift.current = end;
+  }, []);
   const dismiss = useCallback((target: ReadingProgress) => setChoice({ updatedAt: target.updatedAt, how: "dismissed" }), []);
 
   const decisionKey = counts ? saved!.progress.updatedAt : null;

@@ -57,7 +57,17 @@ function partLink(ref: WorkReference, text: string, key: number): ReactNode {
 }
 
 /** A text whose references link to blocks of this book, other books of the library or the site. */
-export function LinkedReferencesText({ text, simanBlocks, onGo, works }: { text: string; simanBlocks?: SimanBlocks; onGo?: (blockId: string) => void; works?: LinkContext }) {
+export function LinkedReferencesText({
+  text,
+  simanBlocks,
+  onGo,
+  works,
+}: {
+  text: string;
+  simanBlocks?: SimanBlocks;
+  onGo?: (blockId: string) => void;
+  works?: LinkContext;
+}) {
   const noSimans = !simanBlocks || simanBlocks.size === 0;
   if (noSimans && !hasCandidates(works) && !works?.markMissing && !works?.partLinks) return <>{text}</>;
   const parts: WorkReference[] = works?.partLinks ? findAllWorkReferences(text) : [];
@@ -77,7 +87,11 @@ export function LinkedReferencesText({ text, simanBlocks, onGo, works }: { text:
   for (const ref of simans) {
     emitParts(ref.start);
     if (ref.start < cursor) continue;
-    const corpus = ref.work ? CITED_WORKS[ref.work as CitedWorkShort] : ref.seifKind === "seif" ? (works?.commented ?? undefined) : undefined;
+    const corpus = ref.work
+      ? CITED_WORKS[ref.work as CitedWorkShort]
+      : ref.seifKind === "seif"
+        ? (works?.commented ?? undefined)
+        : undefined;
     const book = works && corpus ? bookForSiman(works.books[corpus], ref.siman) : undefined;
     const reference = text.slice(ref.start, ref.end);
     if ((ref.work || corpus) && !book) {
@@ -178,7 +192,16 @@ export function CommentaryMarkedText({
       runs++;
       cursor = at;
     }
-    out.push(<CommentaryMark key={`m${out.length}`} mark={mark} markText={markText} color={commentatorColor(mark.commentator, commentators)} labels={labels} onOpen={onOpen} />);
+    out.push(
+      <CommentaryMark
+        key={`m${out.length}`}
+        mark={mark}
+        markText={markText}
+        color={commentatorColor(mark.commentator, commentators)}
+        labels={labels}
+        onOpen={onOpen}
+      />,
+    );
   }
   if (out.length === 0) return <>{renderText(text, 0)}</>;
   if (cursor < text.length) out.push(<span key={`r${runs}`}>{renderText(text.slice(cursor), runs)}</span>);
@@ -221,7 +244,19 @@ function useBubble(width: number) {
 
 const bubbleHost = (marker: HTMLElement | null): HTMLElement => marker?.closest<HTMLElement>("[data-reader-root]") ?? document.body;
 
-export function CommentaryMark({ mark, markText, color, labels, onOpen }: { mark: CommentaryMarkData; markText: (mark: CommentaryMarkData) => Promise<string>; color: number; labels: MarkLabels; onOpen?: (mark: CommentaryMarkData) => void }) {
+export function CommentaryMark({
+  mark,
+  markText,
+  color,
+  labels,
+  onOpen,
+}: {
+  mark: CommentaryMarkData;
+  markText: (mark: CommentaryMarkData) => Promise<string>;
+  color: number;
+  labels: MarkLabels;
+  onOpen?: (mark: CommentaryMarkData) => void;
+}) {
   const bubble = useBubble(MARK_BUBBLE_WIDTH);
   const button = useRef<HTMLButtonElement>(null);
   const press = useRef<string | null>(null);
@@ -244,7 +279,7 @@ export function CommentaryMark({ mark, markText, color, labels, onOpen }: { mark
     const onScroll = () => bubble.close();
     scroller.addEventListener("scroll", onScroll, { passive: true, capture: scroller === window });
     return () => scroller.removeEventListener("scroll", onScroll, { capture: scroller === window });
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the bubble's close is read when the scroll comes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the bubble's close is read when the scroll comes
   }, [isOpen]);
   const title = `${mark.commentator} ${mark.label}`;
   const activate = () => {
@@ -283,7 +318,14 @@ export function CommentaryMark({ mark, markText, color, labels, onOpen }: { mark
               role={onOpen ? "dialog" : "tooltip"}
               aria-label={title}
               dir="rtl"
-              style={{ position: "fixed", top: bubble.place!.top, left: bubble.place!.left, width: MARK_BUBBLE_WIDTH, maxHeight: 288, overflowY: "auto" }}
+              style={{
+                position: "fixed",
+                top: bubble.place!.top,
+                left: bubble.place!.left,
+                width: MARK_BUBBLE_WIDTH,
+                maxHeight: 288,
+                overflowY: "auto",
+              }}
               onPointerEnter={bubble.cancelClose}
               onPointerDown={bubble.cancelClose}
               onPointerLeave={bubble.scheduleClose}

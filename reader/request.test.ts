@@ -1,4 +1,12 @@
-import { fetchReaderJson, isAbortError, pageLabel, pageRangeLabel, paneErrorText, ReaderFetchError, requestAuthorNotes } from "./request.js";
+import {
+  fetchReaderJson,
+  isAbortError,
+  pageLabel,
+  pageRangeLabel,
+  paneErrorText,
+  ReaderFetchError,
+  requestAuthorNotes,
+} from "./request.js";
 
 const t = { paneUnavailable: "unavailable", paneOffline: "offline" };
 const reply = (status: number, body: string) => ({ ok: status >= 200 && status < 300, status, json: async () => JSON.parse(body) });

@@ -53,7 +53,11 @@ const nonEmpty = (value: unknown): string | null => (typeof value === "string" &
 type PlainFetch = (url: string, init?: { signal?: AbortSignal }) => Promise<Pick<ReaderResponse, "ok" | "status" | "json">>;
 
 /** GET of a reader path; a refusal throws `ReaderFetchError` with the body's `code`, else `error`, else "HTTP <status>". */
-export async function fetchReaderJson<T = unknown>(url: string, signal?: AbortSignal, request: PlainFetch = (u, i) => globalThis.fetch(u, i)): Promise<T> {
+export async function fetchReaderJson<T = unknown>(
+  url: string,
+  signal?: AbortSignal,
+  request: PlainFetch = (u, i) => globalThis.fetch(u, i),
+): Promise<T> {
   const response = await request(url, { signal });
   if (!response.ok) {
     const body = await bodyRecord(response);
@@ -63,7 +67,11 @@ export async function fetchReaderJson<T = unknown>(url: string, signal?: AbortSi
 }
 
 /** The request of the author notes: options passed as given, a plain error with the body's `error`. */
-export async function requestAuthorNotes(request: ((url: string, init?: unknown) => Promise<Pick<ReaderResponse, "ok" | "status" | "json">>) | null | undefined, url: string, options?: unknown): Promise<unknown> {
+export async function requestAuthorNotes(
+  request: ((url: string, init?: unknown) => Promise<Pick<ReaderResponse, "ok" | "status" | "json">>) | null | undefined,
+  url: string,
+  options?: unknown,
+): Promise<unknown> {
   const response = await (request ?? ((u: string, i?: unknown) => globalThis.fetch(u, i as RequestInit)))(url, options);
   const body = await bodyRecord(response);
   if (!response.ok) throw new Error(nonEmpty(body.error) ?? `HTTP ${response.status}`);

@@ -1,7 +1,17 @@
 /** The bar that offers to go back to the saved reading position. */
 import { Icon } from "./widgets.js";
 
-export function ResumeBar({ label, closeLabel, onResume, onDismiss }: { label: string; closeLabel: string; onResume: () => void; onDismiss: () => void }) {
+export function ResumeBar({
+  label,
+  closeLabel,
+  onResume,
+  onDismiss,
+}: {
+  label: string;
+  closeLabel: string;
+  onResume: () => void;
+  onDismiss: () => void;
+}) {
   return (
     <div className="reader-resume-bar no-print" role="region" aria-label={label}>
       <button type="button" className="reader-resume" onClick={onResume}>

@@ -1,5 +1,17 @@
 import { toHebrewNumeral } from "../core/numerals.js";
-import { countByIndex, cycleIndex, dafKeyOf, dafLabel, facsimilePages, facsimilePagesByBlock, joinQuery, parseStringList, pushRecentQuery, toggleInList, toggleSavedQuery } from "./screen-helpers.js";
+import {
+  countByIndex,
+  cycleIndex,
+  dafKeyOf,
+  dafLabel,
+  facsimilePages,
+  facsimilePagesByBlock,
+  joinQuery,
+  parseStringList,
+  pushRecentQuery,
+  toggleInList,
+  toggleSavedQuery,
+} from "./screen-helpers.js";
 
 describe("query lists", () => {
   it.each([
@@ -38,7 +50,13 @@ describe("query lists", () => {
   it("toggles a value and counts by index", () => {
     expect(toggleInList([1, 2], 2)).toEqual([1]);
     expect(toggleInList([1], 2)).toEqual([1, 2]);
-    expect(countByIndex(["x", "y", "x", "z"], (s) => ({ x: 2, y: 0, z: 5 })[s]!, (i) => (i === 5 ? null : `t${i}`))).toEqual([
+    expect(
+      countByIndex(
+        ["x", "y", "x", "z"],
+        (s) => ({ x: 2, y: 0, z: 5 })[s]!,
+        (i) => (i === 5 ? null : `t${i}`),
+      ),
+    ).toEqual([
       { index: 0, title: "t0", count: 1 },
       { index: 2, title: "t2", count: 2 },
       { index: 5, title: "—", count: 1 },
@@ -59,7 +77,7 @@ describe("query lists", () => {
 describe("daf keys and labels", () => {
   it.each([
     ["דף ב ע״א", "2a"],
-    ["דף יב ע\"ב", "12b"],
+    ['דף יב ע"ב', "12b"],
     ["דף יב עַ״ב", "12b"],
     ["דף יב", undefined],
     ["דף יב ע״ג", undefined],
@@ -91,6 +109,11 @@ describe("daf keys and labels", () => {
     expect(facsimilePages("book", 0, sections)).toBeUndefined();
     expect(facsimilePages("book", 5, sections.slice(0, 1))).toBeUndefined();
     const blocks = ["b0", "b1", "x", "b3", "b4"].map((id) => ({ id }));
-    expect([...facsimilePagesByBlock(blocks, sections, pages.pages)]).toEqual([["b1", 3], ["x", 3], ["b3", 4], ["b4", 4]]);
+    expect([...facsimilePagesByBlock(blocks, sections, pages.pages)]).toEqual([
+      ["b1", 3],
+      ["x", 3],
+      ["b3", 4],
+      ["b4", 4],
+    ]);
   });
 });

@@ -7,7 +7,11 @@ export const SEARCH_HISTORY_KEY = "reader-search-history";
 export const SAVED_SEARCHES_KEY = "reader-saved-searches";
 
 /** One entry per distinct index, in rising order, with its title ("—" when none) and count. */
-export function countByIndex<T>(items: readonly T[], indexOf: (item: T) => number, titleOf: (index: number) => string | null | undefined): { index: number; title: string; count: number }[] {
+export function countByIndex<T>(
+  items: readonly T[],
+  indexOf: (item: T) => number,
+  titleOf: (index: number) => string | null | undefined,
+): { index: number; title: string; count: number }[] {
   const counts = new Map<number, number>();
   for (const item of items) {
     const index = indexOf(item);
@@ -106,7 +110,11 @@ export function facsimilePages(bookId: string, pageCount: number, sections: read
 }
 
 /** Each block's page: that of the last section before or at it whose key the map holds. */
-export function facsimilePagesByBlock(blocks: readonly { id: string }[], sections: readonly FacsimileSection[], pages: Readonly<Record<string, number>>): Map<string, number> {
+export function facsimilePagesByBlock(
+  blocks: readonly { id: string }[],
+  sections: readonly FacsimileSection[],
+  pages: Readonly<Record<string, number>>,
+): Map<string, number> {
   const startPage = new Map<string, number>();
   for (const section of sections) {
     const key = dafKeyOf(section.title);

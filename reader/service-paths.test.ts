@@ -37,8 +37,20 @@ describe.each(IDS)("the id %j in the service's paths", (id) => {
 
   it("the commented place and the copy resolver's outline and text", async () => {
     const asked: string[] = [];
-    await linkedPlaceTarget({ kind: "commented", bookId: "sa", siman: 1 } as never, id, id, () => true, async (path) => (asked.push(path), null));
-    const reply = (body: unknown) => ({ ok: true, status: 200, headers: { get: () => null }, json: async () => body, text: async () => "" });
+    await linkedPlaceTarget(
+      { kind: "commented", bookId: "sa", siman: 1 } as never,
+      id,
+      id,
+      () => true,
+      async (path) => (asked.push(path), null),
+    );
+    const reply = (body: unknown) => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => null },
+      json: async () => body,
+      text: async () => "",
+    });
     const source = await openBookForExcerpts(id, async (path: string) => {
       asked.push(path);
       return reply(path.includes("/outline") ? { skeleton: { ids: ["v1"], kinds: ["p"] } } : { items: [] });

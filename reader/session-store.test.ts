@@ -41,7 +41,11 @@ describe("the reader session", () => {
   });
 
   it("a parked place becomes a progress with its time in ISO form", () => {
-    expect(parkedPlaceAsProgress({ blockId: "b3", offset: 0.4, at: 0 })).toEqual({ blockId: "b3", offset: 0.4, updatedAt: "1970-01-01T00:00:00.000Z" });
+    expect(parkedPlaceAsProgress({ blockId: "b3", offset: 0.4, at: 0 })).toEqual({
+      blockId: "b3",
+      offset: 0.4,
+      updatedAt: "1970-01-01T00:00:00.000Z",
+    });
     expect(parkedPlaceAsProgress(null)).toBeNull();
   });
 });

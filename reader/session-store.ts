@@ -58,7 +58,12 @@ export interface ReaderSessionState {
 
 export const MAX_PARKED_PLACES = 60;
 
-const EMPTY_SESSION: ReaderSessionState = Object.freeze({ places: Object.freeze({}), selection: null, trail: EMPTY_TRAIL, tabs: Object.freeze({ bookIds: Object.freeze([]), active: null }) });
+const EMPTY_SESSION: ReaderSessionState = Object.freeze({
+  places: Object.freeze({}),
+  selection: null,
+  trail: EMPTY_TRAIL,
+  tabs: Object.freeze({ bookIds: Object.freeze([]), active: null }),
+});
 
 const clampFraction = (value: unknown) => (typeof value === "number" && !Number.isNaN(value) ? Math.min(1, Math.max(0, value)) : 0);
 
@@ -84,7 +89,9 @@ export class ReaderSessionStore {
       const clamped = clampFraction(fraction);
       if (old && old.anchor.lineId === lineId && old.anchor.fraction === clamped && old.at === at) return state;
       const places: Record<string, SessionPlace> = { ...state.places, [bookId]: { anchor: { lineId, fraction: clamped }, at } };
-      const others = Object.keys(places).filter((id) => id !== bookId).sort((a, b) => places[a]!.at - places[b]!.at);
+      const others = Object.keys(places)
+        .filter((id) => id !== bookId)
+        .sort((a, b) => places[a]!.at - places[b]!.at);
       while (Object.keys(places).length > MAX_PARKED_PLACES) delete places[others.shift()!];
       return { ...state, places };
     });
@@ -107,7 +114,16 @@ export class ReaderSessionStore {
         next = start === end ? null : { bookId: selection.bookId, lineId: selection.lineId, range: { start, end } };
       }
       const old = state.selection;
-      if (old === next || (old && next && old.bookId === next.bookId && old.lineId === next.lineId && old.range.start === next.range.start && old.range.end === next.range.end)) return state;
+      if (
+        old === next ||
+        (old &&
+          next &&
+          old.bookId === next.bookId &&
+          old.lineId === next.lineId &&
+          old.range.start === next.range.start &&
+          old.range.end === next.range.end)
+      )
+        return state;
       return { ...state, selection: next };
     });
   }
@@ -150,7 +166,9 @@ export class ReaderSessionStore {
   }
 
   replaceTabs(bookIds: readonly string[], active: string | null): void {
-    this.update((state) => (sameList(bookIds, state.tabs.bookIds) && active === state.tabs.active ? state : { ...state, tabs: { bookIds: [...bookIds], active } }));
+    this.update((state) =>
+      sameList(bookIds, state.tabs.bookIds) && active === state.tabs.active ? state : { ...state, tabs: { bookIds: [...bookIds], active } },
+    );
   }
 }
 
@@ -180,7 +198,9 @@ export function forgetParkedPlaces(): void {
   readerSession.forgetPlaces();
 }
 
-export function parkedPlaceAsProgress(place: ParkedPlace | null | undefined): { blockId: string; offset: number; updatedAt: string } | null {
+export function parkedPlaceAsProgress(
+  place: ParkedPlace | null | undefined,
+): { blockId: string; offset: number; updatedAt: string } | null {
   return place ? { blockId: place.blockId, offset: place.offset, updatedAt: new Date(place.at).toISOString() } : null;
 }
 
@@ -188,7 +208,12 @@ export function parkedPlaceAsProgress(place: ParkedPlace | null | undefined): { 
 export const blockFractionAtLine = blockOffset;
 
 /** While enabled with a current block: parks the place at once, then at most once a frame on any scroll. */
-export function useParkReadingPlace(bookId: string, blockId: string | null | undefined, fractionOf: (blockId: string) => number, enabled: boolean): void {
+export function useParkReadingPlace(
+  bookId: string,
+  blockId: string | null | undefined,
+  fractionOf: (blockId: string) => number,
+  enabled: boolean,
+): void {
   useEffect(() => {
     if (!enabled || !blockId) return;
     parkReadingPlace(bookId, blockId, fractionOf(blockId));

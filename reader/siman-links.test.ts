@@ -2,7 +2,10 @@ import { expect, it } from "vitest";
 import { bookForSiman, simanLink } from "./siman-links.js";
 
 it("bookForSiman prefers a covering range (ends included) over a whole-work book listed first", () => {
-  const books = [{ bookId: "all", title: "כל" }, { bookId: "part", title: "חלק", from: 10, to: 20 }];
+  const books = [
+    { bookId: "all", title: "כל" },
+    { bookId: "part", title: "חלק", from: 10, to: 20 },
+  ];
   expect(bookForSiman(books, 20)?.bookId).toBe("part");
   expect(bookForSiman(books, 21)?.bookId).toBe("all");
   expect(bookForSiman([books[1]!], 9)).toBeUndefined();

@@ -8,7 +8,12 @@ import type { TextRequest, TextResponse } from "./book-text.js";
 
 const NO_HEADERS = { get: () => null };
 
-const answer = (status: number, body: unknown): TextResponse => ({ ok: status >= 200 && status < 300, status, headers: NO_HEADERS, json: async () => body });
+const answer = (status: number, body: unknown): TextResponse => ({
+  ok: status >= 200 && status < 300,
+  status,
+  headers: NO_HEADERS,
+  json: async () => body,
+});
 
 const listParam = (value: string | null) => (value ?? "").split(",").filter((member) => member !== "");
 

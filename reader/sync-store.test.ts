@@ -1,4 +1,11 @@
-import { createReaderSyncStore, openedRecord, parseSyncRecord, syncRecordKey, unlinkSyncStoreFactory, type TextStore } from "./sync-store.js";
+import {
+  createReaderSyncStore,
+  openedRecord,
+  parseSyncRecord,
+  syncRecordKey,
+  unlinkSyncStoreFactory,
+  type TextStore,
+} from "./sync-store.js";
 import type { ReaderRequest } from "./request.js";
 import { makeAnnotation, mergeAnnotations, type Annotation } from "./annotations/model.js";
 
@@ -17,8 +24,17 @@ describe("the book's sync record", () => {
 
   it("a record of another edition keeps its pending changes as a batch and starts empty", () => {
     const [k1, k2] = [makeAnnotation("b1", "BOOKMARK", {}, 0), makeAnnotation("b2", "NOTE", { note: "n" }, 0)];
-    const record = parseSyncRecord(JSON.stringify({ annotations: [k1, k2], pending: ["b2:NOTE"], progress: { blockId: "b1", updatedAt: "t" }, contentVersion: 3 }));
-    expect(openedRecord(record, 4)).toEqual({ annotations: [], pending: [], progress: null, progressPending: false, outdated: [{ fromVersion: 3, changes: [k2] }], contentVersion: 4 });
+    const record = parseSyncRecord(
+      JSON.stringify({ annotations: [k1, k2], pending: ["b2:NOTE"], progress: { blockId: "b1", updatedAt: "t" }, contentVersion: 3 }),
+    );
+    expect(openedRecord(record, 4)).toEqual({
+      annotations: [],
+      pending: [],
+      progress: null,
+      progressPending: false,
+      outdated: [{ fromVersion: 3, changes: [k2] }],
+      contentVersion: 4,
+    });
     expect(openedRecord({ ...record, contentVersion: undefined }, 4)).toMatchObject({ annotations: [k1, k2], contentVersion: 4 });
   });
 });
@@ -31,8 +47,16 @@ describe("createReaderSyncStore", () => {
     await createReaderSyncStore("bk", options).saveProgress({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z", offset: 0.3 });
     await settle();
     expect(fetch).not.toHaveBeenCalled();
-    expect(await createReaderSyncStore("bk", options).loadProgress()).toEqual({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z", offset: 0.3 });
-    expect(createReaderSyncStore("bk", options).storedProgress()).toEqual({ blockId: "b5", updatedAt: "2024-01-01T00:00:00Z", offset: 0.3 });
+    expect(await createReaderSyncStore("bk", options).loadProgress()).toEqual({
+      blockId: "b5",
+      updatedAt: "2024-01-01T00:00:00Z",
+      offset: 0.3,
+    });
+    expect(createReaderSyncStore("bk", options).storedProgress()).toEqual({
+      blockId: "b5",
+      updatedAt: "2024-01-01T00:00:00Z",
+      offset: 0.3,
+    });
     expect(JSON.parse(store.data[syncRecordKey("LIC", "bk")]!)).toMatchObject({ progressPending: true, contentVersion: 2 });
   });
 
@@ -52,9 +76,17 @@ describe("createReaderSyncStore", () => {
   });
 
   it("adopts a newer position of the account and tells the listeners, but not one saved here", async () => {
-    const store = memoryStore({ "reader:LIC:bk": JSON.stringify({ progress: { blockId: "b1", updatedAt: "2024-01-01T00:00:00Z" }, contentVersion: 2 }) });
+    const store = memoryStore({
+      "reader:LIC:bk": JSON.stringify({ progress: { blockId: "b1", updatedAt: "2024-01-01T00:00:00Z" }, contentVersion: 2 }),
+    });
     let remote = { blockId: "b80", updatedAt: "2024-06-01T00:00:00Z" };
-    const sync = createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 2, token: async () => "relayed", fetch: async () => json(200, remote) });
+    const sync = createReaderSyncStore("bk", {
+      store,
+      scope: "LIC",
+      contentVersion: 2,
+      token: async () => "relayed",
+      fetch: async () => json(200, remote),
+    });
     const told = vi.fn();
     sync.onRemoteProgress(told);
     expect((await sync.loadProgress())?.blockId).toBe("b1");
@@ -74,7 +106,13 @@ describe("createReaderSyncStore", () => {
   it("a refused exchange is only warned; nothing pending is lost", async () => {
     const store = memoryStore();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const sync = createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 1, token: async () => "relayed", fetch: async () => json(500, { error: "x" }) });
+    const sync = createReaderSyncStore("bk", {
+      store,
+      scope: "LIC",
+      contentVersion: 1,
+      token: async () => "relayed",
+      fetch: async () => json(500, { error: "x" }),
+    });
     await sync.saveProgress({ blockId: "b2", updatedAt: "2024-01-01T00:00:00Z" });
     await settle();
     await settle();
@@ -116,7 +154,8 @@ function fakeService(list: Annotation[] = []) {
 describe("the annotations of the sync store", () => {
   const KEY = "reader:LIC:bk";
   const online = async () => "relayed";
-  const stored = (store: { data: Record<string, string> }) => JSON.parse(store.data[KEY]!) as { annotations: Annotation[]; pending: string[]; outdated?: unknown };
+  const stored = (store: { data: Record<string, string> }) =>
+    JSON.parse(store.data[KEY]!) as { annotations: Annotation[]; pending: string[]; outdated?: unknown };
   const note = (blockId: string, text: string, at = 1000) => makeAnnotation(blockId, "NOTE", { note: text }, at);
 
   it("first opening of a record without edition keeps its annotations and stamps it", () => {
@@ -153,7 +192,9 @@ describe("the annotations of the sync store", () => {
   });
 
   it("drops a local record the account no longer lists unless it is pending", async () => {
-    const store = memoryStore({ [KEY]: JSON.stringify({ annotations: [note("gone", "x"), note("mine", "y")], pending: ["mine:NOTE"], contentVersion: 1 }) });
+    const store = memoryStore({
+      [KEY]: JSON.stringify({ annotations: [note("gone", "x"), note("mine", "y")], pending: ["mine:NOTE"], contentVersion: 1 }),
+    });
     const { fetch } = fakeService();
     const list = await createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 1, token: online, fetch }).loadAnnotations();
     expect(list.map((a) => a.blockId)).toEqual(["mine"]);
@@ -188,7 +229,9 @@ describe("the annotations of the sync store", () => {
   it("sends 600 long notes and their older edition's batch in bodies under the relay's bound", async () => {
     const long = (prefix: string) => Array.from({ length: 600 }, (_, i) => note(`${prefix}${i}`, "א".repeat(4000)));
     const older = long("old");
-    const store = memoryStore({ [KEY]: JSON.stringify({ annotations: older, pending: older.map((a) => `${a.blockId}:NOTE`), contentVersion: 1 }) });
+    const store = memoryStore({
+      [KEY]: JSON.stringify({ annotations: older, pending: older.map((a) => `${a.blockId}:NOTE`), contentVersion: 1 }),
+    });
     const { service, fetch } = fakeService();
     const sync = createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 2, token: online, fetch });
     await sync.saveAnnotations(long("new"));
@@ -230,7 +273,11 @@ describe("the annotations of the sync store", () => {
 
   it("review: the id is encoded in the path, only answered entries are sent, invalid steps never enter", async () => {
     const { service, fetch } = fakeService();
-    service.review = { b1: { step: 9, due: "2026-02-01" }, b2: { step: 2, due: "2026-02-01", at: "2026-01-25T10:00:00.000Z" }, b3: { step: 1, due: "soon" } };
+    service.review = {
+      b1: { step: 9, due: "2026-02-01" },
+      b2: { step: 2, due: "2026-02-01", at: "2026-01-25T10:00:00.000Z" },
+      b3: { step: 1, due: "soon" },
+    };
     const sync = createReaderSyncStore("a/b ?c", { store: memoryStore(), scope: "LIC", contentVersion: 1, token: online, fetch });
     expect(await sync.loadReview()).toEqual({ b2: { step: 2, due: "2026-02-01", at: "2026-01-25T10:00:00.000Z" } });
     await sync.saveReview({ b1: { step: 0, due: "2026-02-01" }, b2: { step: 3, due: "2026-02-08", at: "2026-01-31T10:00:00.000Z" } });
@@ -241,8 +288,19 @@ describe("the annotations of the sync store", () => {
 
   it("review failures reach the caller as SyncError with the service's error and code", async () => {
     const answers = [json(401, { error: "Ordinateur non relié à un compte", code: "UNLINKED" }), new Response("<html>", { status: 502 })];
-    const sync = createReaderSyncStore("bk", { store: memoryStore(), scope: "LIC", contentVersion: 1, token: online, fetch: async () => answers.shift()! });
-    await expect(sync.loadReview()).rejects.toMatchObject({ name: "SyncError", message: "Ordinateur non relié à un compte", status: 401, code: "UNLINKED" });
+    const sync = createReaderSyncStore("bk", {
+      store: memoryStore(),
+      scope: "LIC",
+      contentVersion: 1,
+      token: online,
+      fetch: async () => answers.shift()!,
+    });
+    await expect(sync.loadReview()).rejects.toMatchObject({
+      name: "SyncError",
+      message: "Ordinateur non relié à un compte",
+      status: 401,
+      code: "UNLINKED",
+    });
     await expect(sync.saveReview({})).rejects.toMatchObject({ message: "HTTP 502", code: null });
   });
 });
@@ -252,7 +310,13 @@ describe("unlinkSyncStoreFactory", () => {
     const change = makeAnnotation("b1", "NOTE", { note: "before unlink" }, 1000);
     const store = memoryStore({ "reader:L1:a b": JSON.stringify({ annotations: [change], pending: ["b1:NOTE"], contentVersion: 3 }) });
     const { service, fetch } = fakeService();
-    await unlinkSyncStoreFactory(store)({ scope: "L1", bookId: "a b", contentVersion: 3, credential: "relay", fetch: fetch as never }).load();
+    await unlinkSyncStoreFactory(store)({
+      scope: "L1",
+      bookId: "a b",
+      contentVersion: 3,
+      credential: "relay",
+      fetch: fetch as never,
+    }).load();
     expect(service.list).toEqual([change]);
     expect(JSON.parse(store.data["reader:L1:a b"]!).pending).toEqual([]);
   });

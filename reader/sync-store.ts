@@ -96,7 +96,6 @@ export const safeLocalStorage: TextStore = {
   },
 };
 
-
 export function parseProgress(value: unknown): ReadingProgress | null {
   if (!isRecord(value) || typeof value.blockId !== "string" || value.blockId === "" || typeof value.updatedAt !== "string") return null;
   const progress: ReadingProgress = { blockId: value.blockId, updatedAt: value.updatedAt };
@@ -121,7 +120,13 @@ export function parseSyncRecord(text: string | null): SyncRecord {
     progressPending: source.progressPending === true,
   };
   if (Array.isArray(source.outdated)) {
-    record.outdated = source.outdated.filter(isRecord).flatMap((b) => (typeof b.fromVersion === "number" && Number.isInteger(b.fromVersion) ? [{ fromVersion: b.fromVersion, changes: parseAnnotations(b.changes) }] : []));
+    record.outdated = source.outdated
+      .filter(isRecord)
+      .flatMap((b) =>
+        typeof b.fromVersion === "number" && Number.isInteger(b.fromVersion)
+          ? [{ fromVersion: b.fromVersion, changes: parseAnnotations(b.changes) }]
+          : [],
+      );
   }
   if (typeof source.contentVersion === "number" && Number.isInteger(source.contentVersion)) record.contentVersion = source.contentVersion;
   return record;
@@ -171,7 +176,11 @@ async function answerOf(response: Awaited<ReturnType<ReaderRequest>>): Promise<u
     body = null;
   }
   const source = isRecord(body) ? body : {};
-  throw new SyncError(typeof source.error === "string" && source.error ? source.error : `HTTP ${response.status}`, response.status, typeof source.code === "string" ? source.code : null);
+  throw new SyncError(
+    typeof source.error === "string" && source.error ? source.error : `HTTP ${response.status}`,
+    response.status,
+    typeof source.code === "string" ? source.code : null,
+  );
 }
 
 /** The book service's reader paths for one book on one edition. */
@@ -179,15 +188,27 @@ export function readerBookApi(bookId: string, headers: Record<string, string>, r
   const base = `/api/reader/${encodeURIComponent(bookId)}`;
   const edition = `?contentVersion=${contentVersion}`;
   const send = async (path: string, method: string, body?: unknown) =>
-    answerOf(await request(path, body === undefined ? { method, headers } : { method, body: JSON.stringify(body), headers: { ...headers, "Content-Type": "application/json" } }));
+    answerOf(
+      await request(
+        path,
+        body === undefined
+          ? { method, headers }
+          : { method, body: JSON.stringify(body), headers: { ...headers, "Content-Type": "application/json" } },
+      ),
+    );
   return {
     /** POST of the changes, GET when there are none; the answer is the account's whole list. */
-    exchange: (changes: readonly Annotation[]) => (changes.length > 0 ? send(`${base}/annotations${edition}`, "POST", changes) : send(`${base}/annotations${edition}`, "GET")),
-    sendOutdated: (fromVersion: number, changes: readonly Annotation[]) => send(`${base}/annotations?fromVersion=${fromVersion}`, "POST", changes),
+    exchange: (changes: readonly Annotation[]) =>
+      changes.length > 0 ? send(`${base}/annotations${edition}`, "POST", changes) : send(`${base}/annotations${edition}`, "GET"),
+    sendOutdated: (fromVersion: number, changes: readonly Annotation[]) =>
+      send(`${base}/annotations?fromVersion=${fromVersion}`, "POST", changes),
     progress: () => send(`${base}/progress${edition}`, "GET"),
     sendProgress: (progress: ReadingProgress) => send(`${base}/progress${edition}`, "PUT", progress),
     review: () => send(`${base}/review`, "GET"),
-    sendReview: (state: ReviewState) => send(`${base}/review`, "PUT", { entries: Object.entries(state).flatMap(([key, e]) => (e.at ? [{ key, step: e.step, due: e.due, at: e.at }] : [])) }),
+    sendReview: (state: ReviewState) =>
+      send(`${base}/review`, "PUT", {
+        entries: Object.entries(state).flatMap(([key, e]) => (e.at ? [{ key, step: e.step, due: e.due, at: e.at }] : [])),
+      }),
   };
 }
 type ReaderBookApi = ReturnType<typeof readerBookApi>;
@@ -245,7 +266,8 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       try {
         for (const changes of bodiesWithin(batch.changes)) {
           const answer = await api.sendOutdated(batch.fromVersion, changes);
-          if (isRecord(answer) && answer.dropped !== undefined) console.warn("Modifications hors ligne sans paragraphe dans la nouvelle version du livre", bookId, answer.dropped);
+          if (isRecord(answer) && answer.dropped !== undefined)
+            console.warn("Modifications hors ligne sans paragraphe dans la nouvelle version du livre", bookId, answer.dropped);
           const sent = new Set(changes.map(sentMark));
           const now = read();
           const outdated = (now.outdated ?? [])
@@ -393,7 +415,13 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
 /** The store the unlink flow builds for a book with unsent changes: loading it sends them. */
 export function unlinkSyncStoreFactory(store: TextStore = safeLocalStorage): ReaderSyncStoreFactory {
   return (options) => {
-    const sync = createReaderSyncStore(options.bookId, { store, scope: options.scope, contentVersion: options.contentVersion, token: async () => options.credential, fetch: options.fetch });
+    const sync = createReaderSyncStore(options.bookId, {
+      store,
+      scope: options.scope,
+      contentVersion: options.contentVersion,
+      token: async () => options.credential,
+      fetch: options.fetch,
+    });
     return { load: () => sync.loadAnnotations() };
   };
 }

@@ -1,7 +1,26 @@
 // @vitest-environment happy-dom
 import { act, createElement } from "react";
 import { testRoot } from "../test/react-root.js";
-import { insertTab, mergeRemoteTabs, mergeTabLists, nextTabAfterClose, parseReaderTabs, remoteTabsNewer, removeTab, rememberClosedTab, resetTabMemory, takeClosedTab, tabsClient, isPersonalBookId, touchTabRecency, tabRecency, useReaderTabs, useRecentTabs, type ReaderTabs, type TabsSync } from "./tabs.js";
+import {
+  insertTab,
+  mergeRemoteTabs,
+  mergeTabLists,
+  nextTabAfterClose,
+  parseReaderTabs,
+  remoteTabsNewer,
+  removeTab,
+  rememberClosedTab,
+  resetTabMemory,
+  takeClosedTab,
+  tabsClient,
+  isPersonalBookId,
+  touchTabRecency,
+  tabRecency,
+  useReaderTabs,
+  useRecentTabs,
+  type ReaderTabs,
+  type TabsSync,
+} from "./tabs.js";
 
 const ids = (n: number, prefix = "b") => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
 const response = (status: number, body: unknown = null) => new Response(JSON.stringify(body), { status });
@@ -137,12 +156,17 @@ describe("two windows writing the shared records", () => {
     return { tabs, react, dom };
   }
   const state = (blockId: string) => ({ blockId, view: "text", page: null, pane: null, panel: null });
-  const storedStates = () => JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { blockId: string; restore?: true }>;
+  const storedStates = () =>
+    JSON.parse(localStorage.getItem("reader-tab-states") ?? "{}") as Record<string, { blockId: string; restore?: true }>;
   const storedTabs = () => JSON.parse(localStorage.getItem("reader-tabs") ?? "null") as { bookIds: string[] };
 
   it.each([
     ["keeps a state of its own book", (w: typeof import("./tabs.js")) => w.rememberTabState("b", state("b1")), { b: "b1" }],
-    ["marks its books for restore", (w: typeof import("./tabs.js")) => w.markTabStatesForRestore([{ bookId: "c", state: state("c1") }]), { c: "c1" }],
+    [
+      "marks its books for restore",
+      (w: typeof import("./tabs.js")) => w.markTabStatesForRestore([{ bookId: "c", state: state("c1") }]),
+      { c: "c1" },
+    ],
     ["clears a restore mark", (w: typeof import("./tabs.js")) => w.clearTabRestore("m"), { m: "m1" }],
   ])("a tab state: the later window %s without dropping the book the other stored", async (_name, act, expected) => {
     localStorage.setItem("reader-tab-states", JSON.stringify({ m: { ...state("m1"), at: "2024-01-01T00:00:00Z", restore: true } }));
@@ -277,7 +301,10 @@ describe("useReaderTabs", () => {
 
   it("an account list taken keeps the book shown as a tab, but not one closed here", async () => {
     const later = (bookIds: string[]) => ({ bookIds, changedAt: new Date(Date.now() + 60_000).toISOString() });
-    localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a", changedAt: "2024-01-01T00:00:00.000Z", pending: false }));
+    localStorage.setItem(
+      "reader-tabs",
+      JSON.stringify({ bookIds: ["a"], active: "a", changedAt: "2024-01-01T00:00:00.000Z", pending: false }),
+    );
     const sync: TabsSync = { load: async () => later(["z"]), save: async () => later(["z"]) };
     await reader("a", sync);
     expect(stored()).toEqual(["z", "a"]);

@@ -5,7 +5,17 @@
  */
 import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { READER_TABS_KEY } from "../ui/initial-route.js";
-import { EMPTY_TAB_STATE, TAB_STATES_KEY, parseReaderTabStates, withRestoreMarks, withTabState, withoutRestoreMark, type StoredTabState, type TabPane, type TabStates } from "../ui/tab-states.js";
+import {
+  EMPTY_TAB_STATE,
+  TAB_STATES_KEY,
+  parseReaderTabStates,
+  withRestoreMarks,
+  withTabState,
+  withoutRestoreMark,
+  type StoredTabState,
+  type TabPane,
+  type TabStates,
+} from "../ui/tab-states.js";
 import { afterPaint } from "./hooks.js";
 import type { ReaderRequest } from "./request.js";
 
@@ -82,9 +92,14 @@ export function removeTab(list: readonly string[], bookId: string): { list: stri
   return { list: rest, next: rest[at] ?? rest[at - 1] ?? null };
 }
 
-export const withoutLocalTabs = (list: readonly string[], keepsLocal: (id: string) => boolean = () => false) => list.filter((id) => !keepsLocal(id));
+export const withoutLocalTabs = (list: readonly string[], keepsLocal: (id: string) => boolean = () => false) =>
+  list.filter((id) => !keepsLocal(id));
 
-export function mergeRemoteTabs(local: readonly string[], remote: readonly unknown[], keepsLocal: (id: string) => boolean = () => false): string[] {
+export function mergeRemoteTabs(
+  local: readonly string[],
+  remote: readonly unknown[],
+  keepsLocal: (id: string) => boolean = () => false,
+): string[] {
   const merged = uniqueIds([...uniqueIds(remote).filter((id) => !keepsLocal(id)), ...local.filter(keepsLocal)]);
   return merged.slice(-MAX_TABS);
 }
@@ -188,7 +203,12 @@ export function writeTabsState(change: (stored: ReaderTabsRecord) => ReaderTabsR
   const stored = readTabsState();
   const record = change(stored);
   if (!record) return stored;
-  const next: ReaderTabsRecord = { bookIds: [...record.bookIds], active: record.active, changedAt: record.changedAt, pending: record.pending };
+  const next: ReaderTabsRecord = {
+    bookIds: [...record.bookIds],
+    active: record.active,
+    changedAt: record.changedAt,
+    pending: record.pending,
+  };
   tabsCache = storeCached(READER_TABS_KEY, tabsCache!, next, "Stockage local plein ou indisponible : onglets gardés en mémoire seulement");
   for (const listener of [...tabsListeners]) listener();
   return next;
@@ -211,7 +231,12 @@ export function useOpenTabIds(): readonly string[] {
 export function closeTabElsewhere(bookId: string): void {
   rememberClosedTab(bookId);
   forgetTabRecency(bookId);
-  writeTabsState((record) => ({ bookIds: record.bookIds.filter((id) => id !== bookId), active: record.active === bookId ? null : record.active, changedAt: new Date().toISOString(), pending: true }));
+  writeTabsState((record) => ({
+    bookIds: record.bookIds.filter((id) => id !== bookId),
+    active: record.active === bookId ? null : record.active,
+    changedAt: new Date().toISOString(),
+    pending: true,
+  }));
 }
 
 // Tab recency, one list per window.
@@ -288,7 +313,12 @@ export function useRecentTabs(enabled: boolean, current: string | null | undefin
 }
 
 /** The first used open tab other than the closing one, else the nearest after it, then before it. */
-export function nextTabAfterClose(order: readonly string[], tabs: readonly string[], closing: string, excluded: ReadonlySet<string> = new Set()): string | null {
+export function nextTabAfterClose(
+  order: readonly string[],
+  tabs: readonly string[],
+  closing: string,
+  excluded: ReadonlySet<string> = new Set(),
+): string | null {
   const fits = (id: string) => id !== closing && !excluded.has(id) && tabs.includes(id);
   const used = order.find(fits);
   if (used) return used;
@@ -348,7 +378,12 @@ function updateTabStates(change: (stored: TabStates) => TabStates | null): void 
   const stored = readTabStates();
   const next = change(stored);
   if (!next || next === stored) return;
-  statesCache = storeCached(TAB_STATES_KEY, statesCache!, next, "Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement");
+  statesCache = storeCached(
+    TAB_STATES_KEY,
+    statesCache!,
+    next,
+    "Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement",
+  );
   for (const listener of [...statesListeners]) listener();
 }
 
@@ -358,7 +393,9 @@ export function rememberTabState(bookId: string, state: unknown, now: Date = new
 
 /** Sets the pane of the book's tab state, the rest of it kept as stored. */
 export function rememberTabPane(bookId: string, pane: TabPane | null, now: Date = new Date()): void {
-  updateTabStates((states) => withTabState(states, bookId, { ...(Object.hasOwn(states, bookId) ? states[bookId] : EMPTY_TAB_STATE), pane }, now));
+  updateTabStates((states) =>
+    withTabState(states, bookId, { ...(Object.hasOwn(states, bookId) ? states[bookId] : EMPTY_TAB_STATE), pane }, now),
+  );
 }
 
 export function markTabStatesForRestore(tabs: readonly { bookId: string; state: unknown }[], now: Date = new Date()): void {
@@ -401,14 +438,17 @@ export function tabsClient(request: ReaderRequest): Omit<TabsSync, "keepsLocal">
   };
   return {
     load: async () => answer(await request(path)),
-    save: async (list) => answer(await request(path, { method: "PUT", body: JSON.stringify({ bookIds: list.bookIds, changedAt: list.changedAt }) })),
+    save: async (list) =>
+      answer(await request(path, { method: "PUT", body: JSON.stringify({ bookIds: list.bookIds, changedAt: list.changedAt }) })),
   };
 }
 
 function parseAccountTabs(value: unknown): AccountTabs | null {
   if (typeof value !== "object" || value === null) return null;
   const record = value as Record<string, unknown>;
-  return Array.isArray(record.bookIds) && typeof record.changedAt === "string" ? { bookIds: uniqueIds(record.bookIds), changedAt: record.changedAt } : null;
+  return Array.isArray(record.bookIds) && typeof record.changedAt === "string"
+    ? { bookIds: uniqueIds(record.bookIds), changedAt: record.changedAt }
+    : null;
 }
 
 /**
@@ -481,7 +521,11 @@ export function useReaderTabs(enabled: boolean, sync: TabsSync | null | undefine
         keepCurrent = stored.bookIds.includes(current) && !merged.includes(current);
         return keepCurrent ? null : { bookIds: merged, active: stored.active, changedAt: remote.changedAt, pending: false };
       });
-      if (keepCurrent) localChange((stored) => ({ bookIds: insertTab(mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal), current, null), active: stored.active }));
+      if (keepCurrent)
+        localChange((stored) => ({
+          bookIds: insertTab(mergeRemoteTabs(stored.bookIds, remote.bookIds, keepsLocal), current, null),
+          active: stored.active,
+        }));
     }
     return { send, schedule, localChange, adopt };
   }, [current]);

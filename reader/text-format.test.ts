@@ -30,6 +30,9 @@ describe("formatText", () => {
   it("removes signs before writing the name, and knows its key and identity", () => {
     expect(formatText(`וַיֹּ֥אמֶר ${"יְהוָ֖ה"}`, { signs: "none", divineName: "hey" })).toBe(`ויאמר ${HEY}`);
     expect(formatKey({ signs: "nikud", divineName: "dalet" })).toBe("nikud|dalet");
-    expect([isIdentityFormat({ signs: "full", divineName: "keep" }), isIdentityFormat({ signs: "full", divineName: "hey" })]).toEqual([true, false]);
+    expect([isIdentityFormat({ signs: "full", divineName: "keep" }), isIdentityFormat({ signs: "full", divineName: "hey" })]).toEqual([
+      true,
+      false,
+    ]);
   });
 });

@@ -1,6 +1,9 @@
 import { isCountedChar, markBlindOffset, rawOffset, stripMarks, withoutZeroWidth } from "./text-offsets.js";
 
-const A = "\u05D0", B = "\u05D1", G = "\u05D2", QAMATS = "\u05B8";
+const A = "\u05D0",
+  B = "\u05D1",
+  G = "\u05D2",
+  QAMATS = "\u05B8";
 const ABG = `${A}${QAMATS}${B}${QAMATS}${G}`;
 
 describe("mark-blind offsets", () => {

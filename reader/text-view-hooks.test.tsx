@@ -8,7 +8,8 @@ import { useHeightModelVars, useScrollAnchoring } from "./text-view-hooks.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const box = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+const box = (top: number, height: number) =>
+  ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
 
 /** A scroller 800 px high over blocks of the given heights, laid out by hand; `hidden` makes the probes find nothing. */
 function laidOutText(heights: number[]) {
@@ -30,7 +31,8 @@ function laidOutText(heights: number[]) {
     container.append(block);
     return block;
   });
-  document.elementFromPoint = (_x: number, y: number) => (state.hidden ? null : (blocks.find((b) => b.getBoundingClientRect().top <= y && b.getBoundingClientRect().bottom > y) ?? null));
+  document.elementFromPoint = (_x: number, y: number) =>
+    state.hidden ? null : (blocks.find((b) => b.getBoundingClientRect().top <= y && b.getBoundingClientRect().bottom > y) ?? null);
   /** The block at the reading line (120 px) and how far into it, in px. */
   const atLine = () => {
     const i = blocks.findIndex((b) => b.getBoundingClientRect().top <= 120 && b.getBoundingClientRect().bottom > 120);
@@ -58,7 +60,8 @@ describe("useScrollAnchoring", () => {
     const host = document.createElement("div");
     root = createRoot(host);
     // A change of the key restores the place, as a change of the text size does.
-    const render = (changeKey: string) => act(() => root!.render(<Anchored scroller={text.scroller} container={text.container} changeKey={changeKey} />));
+    const render = (changeKey: string) =>
+      act(() => root!.render(<Anchored scroller={text.scroller} container={text.container} changeKey={changeKey} />));
     render("a");
     expect(text.atLine()).toBe("b61+20");
     text.heights[10] = 350;
@@ -123,7 +126,11 @@ describe("useHeightModelVars", () => {
     fire(away, 3000);
     fire(shown, 2076);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect([shown.style.getPropertyValue("--chunk-px"), shown.hasAttribute("data-unmeasured"), away.style.getPropertyValue("--chunk-px")]).toEqual(["2076px", false, ""]);
+    expect([
+      shown.style.getPropertyValue("--chunk-px"),
+      shown.hasAttribute("data-unmeasured"),
+      away.style.getPropertyValue("--chunk-px"),
+    ]).toEqual(["2076px", false, ""]);
     (shown.firstElementChild as HTMLElement & { checkVisibility: () => boolean }).checkVisibility = () => false;
     fire(shown, 2830);
     expect(shown.style.getPropertyValue("--chunk-px")).toBe("2076px");
@@ -146,14 +153,19 @@ describe("useHeightModelVars", () => {
     container.style.lineHeight = "25.6px";
     Object.defineProperty(container, "clientWidth", { value: 640 });
     document.body.append(container);
-    const chunk = (key: string, unmounted: boolean) => Object.assign(chunkIn(container, key, unmounted), { getBoundingClientRect: () => ({ height: 2076 }) as DOMRect });
+    const chunk = (key: string, unmounted: boolean) =>
+      Object.assign(chunkIn(container, key, unmounted), { getBoundingClientRect: () => ({ height: 2076 }) as DOMRect });
     const [shown, away] = [chunk("b0:40:0", false), chunk("b40:40:0", true)];
     const chunks = new ChunkWindow(120);
     chunks.attach(0, shown);
     chunks.attach(1, away);
     root = createRoot(document.createElement("div"));
     act(() => root!.render(<HeightVars container={container} atStart={atStart} />));
-    expect([shown.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--chunk-px"), away.style.getPropertyValue("--px-per-weight")]).toEqual(expected);
+    expect([
+      shown.style.getPropertyValue("--chunk-px"),
+      away.style.getPropertyValue("--chunk-px"),
+      away.style.getPropertyValue("--px-per-weight"),
+    ]).toEqual(expected);
     chunks.dispose();
   });
 
@@ -167,7 +179,8 @@ describe("useHeightModelVars", () => {
     const [shown, away] = [chunkIn(container, "b0:40:0", false), chunkIn(container, "b40:40:0", true)];
     // The run (weight 3,000) stands between lines standing in above it (to 500 px) and below it (from 1,700 px).
     shown.dataset.opening = "3000";
-    const rest = (side: string, top: number, height: number) => Object.assign(document.createElement("div"), { getBoundingClientRect: () => box(top, height) });
+    const rest = (side: string, top: number, height: number) =>
+      Object.assign(document.createElement("div"), { getBoundingClientRect: () => box(top, height) });
     const [before, after] = [rest("before", 0, 500), rest("after", 1700, 376)];
     before.dataset.openingRest = "before";
     after.dataset.openingRest = "after";
@@ -217,7 +230,10 @@ describe("useHeightModelVars given an element slot", () => {
     };
     const [first, second] = [text(), text()];
     const listeners = new Set<() => void>();
-    const slot = { current: first.container as HTMLElement | null, subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)) };
+    const slot = {
+      current: first.container as HTMLElement | null,
+      subscribe: (listener: () => void) => (listeners.add(listener), () => listeners.delete(listener)),
+    };
     let atLayout: boolean | null = null;
     function Slotted() {
       useHeightModelVars(slot, "livre", "", true);

@@ -4,7 +4,21 @@
  * anchoring and the arrival mark of jumps.
  */
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { ARRIVAL_FLASH_MS, READING_LINE_PX, anchorPointTop, captureAnchor, isChunkRendered, chunkItemOf, clearArrivals, textMetrics, markArrival, findRenderedElement, fontMetrics, restoreAnchor, type Anchor } from "./anchoring.js";
+import {
+  ARRIVAL_FLASH_MS,
+  READING_LINE_PX,
+  anchorPointTop,
+  captureAnchor,
+  isChunkRendered,
+  chunkItemOf,
+  clearArrivals,
+  textMetrics,
+  markArrival,
+  findRenderedElement,
+  fontMetrics,
+  restoreAnchor,
+  type Anchor,
+} from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
 import type { ElementSlot } from "./hooks.js";
 import { chunkWindowOf } from "./chunk-window.js";
@@ -53,7 +67,8 @@ export function useStableActions<T extends Record<string, (...args: never[]) => 
   });
   const [stable] = useState(() => {
     const record: Record<string, unknown> = {};
-    for (const key of Object.keys(actions)) record[key] = (...args: never[]) => (latest.current[key] as (...a: never[]) => unknown)(...args);
+    for (const key of Object.keys(actions))
+      record[key] = (...args: never[]) => (latest.current[key] as (...a: never[]) => unknown)(...args);
     return record as T;
   });
   return stable;
@@ -70,7 +85,13 @@ export function useFormatCache(): FormatCache {
  * blocks around the current one in each signs mode but the shown one, "full", "nikud",
  * "none" in turn; a change of input aborts the pass.
  */
-export function usePreformatOtherSigns(cache: FormatCache, blocks: readonly Block[], format: TextFormat, currentId: string | null | undefined, shown: boolean): void {
+export function usePreformatOtherSigns(
+  cache: FormatCache,
+  blocks: readonly Block[],
+  format: TextFormat,
+  currentId: string | null | undefined,
+  shown: boolean,
+): void {
   const { signs, divineName } = format;
   useEffect(() => {
     if (!shown) return;
@@ -107,7 +128,13 @@ function openingSample(chunk: HTMLElement, key: string): { sample: { key: string
  * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
  * a measured height, and the same heights to the chunks drawn as spacers.
  */
-export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope: string, typeface: string, shown: boolean, measureAtStart = false): void {
+export function useHeightModelVars(
+  text: HTMLElement | null | ElementSlot,
+  scope: string,
+  typeface: string,
+  shown: boolean,
+  measureAtStart = false,
+): void {
   const slot = text !== null && "subscribe" in text ? text : null;
   const element = slot ? null : (text as HTMLElement | null);
   const start = (container: HTMLElement | null): (() => void) | undefined => {
@@ -170,7 +197,10 @@ export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope
      */
     const refreshChunk = (chunk: HTMLElement, announce = true) => {
       const measured = model.measuredOf(chunkItemOf(chunk).key);
-      const values = { "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`, "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "" };
+      const values = {
+        "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`,
+        "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "",
+      };
       const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
       const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted") && chunks?.isHeld(chunk) !== true;
       const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
@@ -190,7 +220,14 @@ export function useHeightModelVars(text: HTMLElement | null | ElementSlot, scope
         const sample = chunkItemOf(chunk);
         // A chunk drawing its opening run alone is measured once it draws every block.
         // A held chunk stands in with its height (laid out in parts, it keeps it until the last).
-        if (!sample.key || chunk.hasAttribute("data-unmounted") || chunk.hasAttribute("data-opening") || chunks?.isHeld(chunk) === true || !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))) continue;
+        if (
+          !sample.key ||
+          chunk.hasAttribute("data-unmounted") ||
+          chunk.hasAttribute("data-opening") ||
+          chunks?.isHeld(chunk) === true ||
+          !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))
+        )
+          continue;
         const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
         model.record(sample, size);
         unsettled.add(chunk);
@@ -422,7 +459,11 @@ export interface JumpTarget {
  * Marks the block a jump reached: "flash" for 2600 ms, then "settled"; marks again when
  * the block arrives or is rendered again; the first pointer press in the text clears it.
  */
-export function useFlashTarget(container: HTMLElement | null, target: JumpTarget | null | undefined, find: (id: string) => HTMLElement | null = findRenderedElement): void {
+export function useFlashTarget(
+  container: HTMLElement | null,
+  target: JumpTarget | null | undefined,
+  find: (id: string) => HTMLElement | null = findRenderedElement,
+): void {
   useEffect(() => {
     if (!container) return;
     if (!target) {

@@ -10,7 +10,12 @@ const separatedBefore = (ids: string[], off: string[] = []) =>
 
 describe("toolRowLayout", () => {
   it.each([
-    ["bookmark, highlight, note, copy, close", ["bookmark", "highlight", "note", "copy", "close"], [], ["highlight", "note", "copy", "close"]],
+    [
+      "bookmark, highlight, note, copy, close",
+      ["bookmark", "highlight", "note", "copy", "close"],
+      [],
+      ["highlight", "note", "copy", "close"],
+    ],
     ["copy, link", ["copy", "link"], [], []],
     ["the first tool never gets one", ["close", "copy"], [], ["copy"]],
     ["after bookmark, before a plain tool", ["bookmark", "askAuthor"], [], ["askAuthor"]],
@@ -24,8 +29,12 @@ describe("toolRowLayout", () => {
 
 describe("toolRowNodes", () => {
   it("draws separators hidden from assistive technology between the tools that render", () => {
-    const html = renderToStaticMarkup(<div>{toolRowNodes(["bookmark", "link", "askAuthor"], (id) => (id === "link" ? null : <button>{id}</button>))}</div>);
-    expect(html).toBe('<div><button>bookmark</button><span class="tool-separator" aria-hidden="true" role="presentation"></span><button>askAuthor</button></div>');
+    const html = renderToStaticMarkup(
+      <div>{toolRowNodes(["bookmark", "link", "askAuthor"], (id) => (id === "link" ? null : <button>{id}</button>))}</div>,
+    );
+    expect(html).toBe(
+      '<div><button>bookmark</button><span class="tool-separator" aria-hidden="true" role="presentation"></span><button>askAuthor</button></div>',
+    );
   });
 });
 

@@ -34,7 +34,10 @@ export interface HighlightSwatch {
  * The swatches for a paragraph's current colour (a colour outside the list presses none),
  * and whether the clear button follows (the paragraph has any colour).
  */
-export function highlightSwatches(t: Pick<ReaderTexts, "highlightYellow" | "highlightGreen" | "highlightBlue">, current: string | null | undefined): { swatches: HighlightSwatch[]; clearable: boolean } {
+export function highlightSwatches(
+  t: Pick<ReaderTexts, "highlightYellow" | "highlightGreen" | "highlightBlue">,
+  current: string | null | undefined,
+): { swatches: HighlightSwatch[]; clearable: boolean } {
   return {
     swatches: TOOL_HIGHLIGHT_COLORS.map(({ color, label }) => ({ color, label: t[label], pressed: color === current })),
     clearable: typeof current === "string" && current !== "",

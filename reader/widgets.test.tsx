@@ -1,7 +1,16 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { deviceClassOf, isTabletClass, mergeBookExtras, useBookExtras, useEscapeToClose, useLocalStorageValue, useReaderTheme, type BookExtras } from "./hooks.js";
+import {
+  deviceClassOf,
+  isTabletClass,
+  mergeBookExtras,
+  useBookExtras,
+  useEscapeToClose,
+  useLocalStorageValue,
+  useReaderTheme,
+  type BookExtras,
+} from "./hooks.js";
 import { ExitControl, Icon, ReaderToast, SiteLink } from "./widgets.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -87,7 +96,12 @@ describe("useEscapeToClose", () => {
 describe("book extras", () => {
   it.each([
     ["no extras", { commentaries: [{ id: "a" }], citedWork: "w" }, null, { commentaries: [{ id: "a" }], citedWork: "w" }],
-    ["extras first, no repeat", { commentaries: [{ id: "a" }, { id: "b" }] }, { commentaries: [{ id: "b" }, { id: "c" }] }, { commentaries: [{ id: "b" }, { id: "c" }, { id: "a" }], citedWork: undefined }],
+    [
+      "extras first, no repeat",
+      { commentaries: [{ id: "a" }, { id: "b" }] },
+      { commentaries: [{ id: "b" }, { id: "c" }] },
+      { commentaries: [{ id: "b" }, { id: "c" }, { id: "a" }], citedWork: undefined },
+    ],
     ["a null cited work wins", { citedWork: "w" }, { citedWork: null }, { commentaries: undefined, citedWork: null }],
     ["no list keeps the data's", { commentaries: [{ id: "a" }], citedWork: "w" }, {}, { commentaries: [{ id: "a" }], citedWork: "w" }],
   ])("mergeBookExtras: %s", (_name, data, extras, expected) => {

@@ -40,7 +40,17 @@ export function PanelHeading({ children, id, detail }: { children: ReactNode; id
   );
 }
 
-export function ReaderNotice({ icon, text, action, tone = "neutral" }: { icon: string; text: ReactNode; action?: ReactNode; tone?: "neutral" | "error" }) {
+export function ReaderNotice({
+  icon,
+  text,
+  action,
+  tone = "neutral",
+}: {
+  icon: string;
+  text: ReactNode;
+  action?: ReactNode;
+  tone?: "neutral" | "error";
+}) {
   return (
     <div className="reader-notice" data-tone={tone} role={tone === "error" ? "alert" : undefined}>
       <Icon name={icon} />

@@ -22,10 +22,20 @@ export async function buildAll() {
     else process.env.NODE_ENV = nodeEnv;
   }
   const html = path.join(dist, "renderer", "index.html");
-  const text = fs.readFileSync(html, "utf8").replace(/<script type="module" crossorigin/g, "<script defer").replace(/<script async type="module"/g, "<script defer").replace(/<script type="module"/g, "<script defer").replace(/ crossorigin/g, "");
+  const text = fs
+    .readFileSync(html, "utf8")
+    .replace(/<script type="module" crossorigin/g, "<script defer")
+    .replace(/<script async type="module"/g, "<script defer")
+    .replace(/<script type="module"/g, "<script defer")
+    .replace(/ crossorigin/g, "");
   fs.writeFileSync(html, text);
   await esbuild({
-    entryPoints: { main: path.join(root, "main/index.ts"), "pack-worker": path.join(root, "library/pack-worker.ts"), "find-thread": path.join(root, "search/find-thread.ts"), "term-build-thread": path.join(root, "search/term-build-thread.ts") },
+    entryPoints: {
+      main: path.join(root, "main/index.ts"),
+      "pack-worker": path.join(root, "library/pack-worker.ts"),
+      "find-thread": path.join(root, "search/find-thread.ts"),
+      "term-build-thread": path.join(root, "search/term-build-thread.ts"),
+    },
     outdir: dist,
     bundle: true,
     platform: "node",
@@ -59,11 +69,22 @@ export async function buildSearchProcess(outfile, sourcemap = true) {
   await searchProgram(path.join(root, "search/pool-thread.ts"), thread, sourcemap);
   // the cache of the former body would be refused anyway; the new one is written below
   fs.rmSync(cache, { force: true });
-  await esbuild({ ...searchCommon(sourcemap), entryPoints: [path.join(root, "search/process-start.ts")], outfile, define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) } });
+  await esbuild({
+    ...searchCommon(sourcemap),
+    entryPoints: [path.join(root, "search/process-start.ts")],
+    outfile,
+    define: { SEARCH_PROCESS_BODY: JSON.stringify(path.basename(body)) },
+  });
   // written by the program itself, as the application starts it (a cache made under other V8
   // flags, this script's own included, is refused); WRITE_CODE_CACHE of search/code-cache.ts
-  const made = spawnSync(process.execPath, [outfile, "--write-code-cache"], { stdio: ["ignore", "inherit", "inherit"], env: { ...process.env, NODE_EXTRA_CA_CERTS: undefined } });
-  if (made.status !== 0) console.warn(`[build] cache du code de la recherche non écrit (${made.error?.message ?? `code ${made.status}`}) : la première recherche l'écrira`);
+  const made = spawnSync(process.execPath, [outfile, "--write-code-cache"], {
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...process.env, NODE_EXTRA_CA_CERTS: undefined },
+  });
+  if (made.status !== 0)
+    console.warn(
+      `[build] cache du code de la recherche non écrit (${made.error?.message ?? `code ${made.status}`}) : la première recherche l'écrira`,
+    );
 }
 
 /** The files `buildSearchProcess` writes for `outfile` (source maps aside). */
@@ -87,7 +108,8 @@ async function searchProgram(entry, outfile, sourcemap) {
         setup(build) {
           build.onResolve({ filter: /^bindings$/ }, () => ({ path: "bindings", namespace: "sqlite-addon" }));
           build.onLoad({ filter: /.*/, namespace: "sqlite-addon" }, () => ({
-            contents: 'const path = require("node:path");\nmodule.exports = (name) => require(path.join(path.dirname(require.resolve("better-sqlite3/package.json")), "build", "Release", name));',
+            contents:
+              'const path = require("node:path");\nmodule.exports = (name) => require(path.join(path.dirname(require.resolve("better-sqlite3/package.json")), "build", "Release", name));',
             loader: "js",
           }));
         },
@@ -97,7 +119,8 @@ async function searchProgram(entry, outfile, sourcemap) {
 }
 
 /** One classic, minified script for a page of the browser (its imported styles beside it). */
-const pageScript = (options) => esbuild({ bundle: true, format: "iife", target: "chrome120", minify: true, logLevel: "warning", ...options });
+const pageScript = (options) =>
+  esbuild({ bundle: true, format: "iife", target: "chrome120", minify: true, logLevel: "warning", ...options });
 
 // The kiosk window's page: one classic script and its style sheet, beside the page and the emblem.
 async function buildPostePage() {
@@ -127,8 +150,18 @@ async function buildPdfWindow() {
 async function buildWritingPrintPage() {
   const out = path.join(dist, "renderer");
   fs.mkdirSync(out, { recursive: true });
-  await pageScript({ entryPoints: [path.join(root, "writings/print-page.tsx")], outfile: path.join(out, "writing-print.js"), jsx: "automatic", define: { "process.env.NODE_ENV": '"production"' } });
-  await pageScript({ entryPoints: [path.join(root, "writings/print-fonts.css")], outfile: path.join(out, "writing-print-fonts.css"), loader: { ".woff2": "file" }, assetNames: "[name]" });
+  await pageScript({
+    entryPoints: [path.join(root, "writings/print-page.tsx")],
+    outfile: path.join(out, "writing-print.js"),
+    jsx: "automatic",
+    define: { "process.env.NODE_ENV": '"production"' },
+  });
+  await pageScript({
+    entryPoints: [path.join(root, "writings/print-fonts.css")],
+    outfile: path.join(out, "writing-print-fonts.css"),
+    loader: { ".woff2": "file" },
+    assetNames: "[name]",
+  });
   fs.copyFileSync(path.join(root, "writings/writing-print.html"), path.join(out, "writing-print.html"));
 }
 

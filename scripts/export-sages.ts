@@ -19,7 +19,10 @@ function setting(name: string, fallback: string): string {
 const endpoint = setting("endpoint", "https://query.wikidata.org/sparql");
 const home = setting("home", "https://www.wikidata.org");
 const out = path.resolve(setting("out", path.join(ROOT, "core/lookup/wikidata-sages.json")));
-const wanted = setting("occupations", Object.keys(SAGE_OCCUPATION_ERAS).join(",")).split(",").map((s) => s.trim()).filter(Boolean);
+const wanted = setting("occupations", Object.keys(SAGE_OCCUPATION_ERAS).join(","))
+  .split(",")
+  .map((s) => s.trim())
+  .filter(Boolean);
 const unknown = wanted.filter((id) => !(id in SAGE_OCCUPATION_ERAS));
 if (unknown.length > 0) {
   console.error(`[sages] occupations sans époque connue : ${unknown.join(", ")}`);
@@ -32,9 +35,14 @@ url.searchParams.set("query", sagesQuery(wanted));
 url.searchParams.set("format", "json");
 let response: Response;
 try {
-  response = await fetch(url, { headers: { accept: "application/sparql-results+json", "user-agent": "velmora-sages-export/1" }, signal: AbortSignal.timeout(120_000) });
+  response = await fetch(url, {
+    headers: { accept: "application/sparql-results+json", "user-agent": "velmora-sages-export/1" },
+    signal: AbortSignal.timeout(120_000),
+  });
 } catch (error) {
-  console.error(`[sages] base de connaissances injoignable (${url.host}) : ${(error as Error & { cause?: Error }).cause?.message ?? (error as Error).message}`);
+  console.error(
+    `[sages] base de connaissances injoignable (${url.host}) : ${(error as Error & { cause?: Error }).cause?.message ?? (error as Error).message}`,
+  );
   process.exit(1);
 }
 if (!response.ok) {

@@ -38,8 +38,14 @@ describe("the in-book find thread", () => {
         expect(theirs).toMatchObject(findInContent(book("a"), buildIndex(book("a")), query, options));
       }
       const moses = await open.find("a", load("a"), "משה", {});
-      expect([...moses.rank]).toEqual([["a-1", 1], ["a-2", 2]]);
-      expect([...moses.pageOf]).toEqual([["a-1", 1], ["a-2", 2]]);
+      expect([...moses.rank]).toEqual([
+        ["a-1", 1],
+        ["a-2", 2],
+      ]);
+      expect([...moses.pageOf]).toEqual([
+        ["a-1", 1],
+        ["a-2", 2],
+      ]);
       // each caller keeps its own two books
       await thread.finder("library").find("x", load("x"), "משה", {});
       await open.find("b", load("b"), "משה", {});
@@ -56,9 +62,14 @@ describe("the in-book find thread", () => {
     const thread = new FindThread(script);
     const finder = thread.finder("open");
     await expect(
-      finder.find("a", () => {
-        throw new Error("illisible");
-      }, "משה", {}),
+      finder.find(
+        "a",
+        () => {
+          throw new Error("illisible");
+        },
+        "משה",
+        {},
+      ),
     ).rejects.toThrow("illisible");
     expect((await finder.find("a", () => book("a"), "משה", {})).kind).toBe("hits");
     const running = finder.find("b", () => book("b"), "משה", {});
@@ -79,7 +90,10 @@ describe.skipIf(verses === null)("the in-book find over the Hebrew Bible", () =>
     try {
       let done = false;
       const find = thread.finder("open").find("tanakh", () => paragraphs, query, {});
-      find.then(() => (done = true), () => (done = true));
+      find.then(
+        () => (done = true),
+        () => (done = true),
+      );
       // another call: a reply scheduled on the event loop, timed from its asking to its answer
       const delays: number[] = [];
       const until = performance.now() + 4000;

@@ -6,14 +6,20 @@
  * own core, and the default of the stores when no thread is set).
  */
 import { Worker } from "node:worker_threads";
-import { findInContent, type BookFinder, type FindOptions, type FindParagraph, type ParagraphsOf, type PlacedFind } from "../core/search/find-in-content.js";
+import {
+  findInContent,
+  type BookFinder,
+  type FindOptions,
+  type FindParagraph,
+  type ParagraphsOf,
+  type PlacedFind,
+} from "../core/search/find-in-content.js";
 import { buildIndex, type IndexEntry } from "../core/search/paragraph-index.js";
 import { log } from "../main/log.js";
 import { nextTurn } from "../main/next-turn.js";
 
 /** Books whose paragraph index each caller keeps built. */
 export const FIND_CACHED_BOOKS = 2;
-
 
 interface BuiltBook {
   paragraphs: FindParagraph[];

@@ -33,7 +33,14 @@ describe("the search process's reply channel", () => {
         checked: 2,
         total: 3,
         // two books in a row, a book's hits split by another's, one id under two titles, odd numbers and strings
-        hits: [hit("b1", "p1", 8.7), hit("b1", "p2", 0.1 + 0.2), hit("b2", "p0", 1e-7), hit("b1", "p9", 12, { page: 1 }), hit("b1", "p3", 4, { title: "אחר" }), hit("", "", 3, { snippet: "" })],
+        hits: [
+          hit("b1", "p1", 8.7),
+          hit("b1", "p2", 0.1 + 0.2),
+          hit("b2", "p0", 1e-7),
+          hit("b1", "p9", 12, { page: 1 }),
+          hit("b1", "p3", 4, { title: "אחר" }),
+          hit("", "", 3, { snippet: "" }),
+        ],
         totals: { b1: 1000, b2: 1, "17": 2 },
       },
       { type: "progress", id: 4, checked: 3, total: 3, hits: [hit("b3", "p7", 2.5)], totals: { b3: 1 } },
@@ -43,7 +50,9 @@ describe("the search process's reply channel", () => {
     // a search's first hits go at once, with what was gathered before them; the rest at the end of the turn
     expect(sent.map((m) => unpackReplies(m).length)).toEqual([2, 2]);
     expect(received).toEqual(replies);
-    expect(Object.keys((received[1] as { totals: object }).totals)).toEqual(Object.keys(replies[1]!.type === "progress" ? replies[1]!.totals : {}));
+    expect(Object.keys((received[1] as { totals: object }).totals)).toEqual(
+      Object.keys(replies[1]!.type === "progress" ? replies[1]!.totals : {}),
+    );
   });
 
   it("sends a done at once, alone and after the progress gathered before it", async () => {
@@ -58,13 +67,25 @@ describe("the search process's reply channel", () => {
     // after its done, a search id's hits are first hits again
     post({ ...progress, id: 1 });
     expect(sent).toHaveLength(4);
-    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([progress, { type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} }, { type: "done", id: 1, badTerms: ["b"] }, progress]);
+    expect(sent.flatMap((m) => unpackReplies(m))).toEqual([
+      progress,
+      { type: "progress", id: 1, checked: 1, total: 1, hits: [], totals: {} },
+      { type: "done", id: 1, badTerms: ["b"] },
+      progress,
+    ]);
   });
 
   it("sends a batch at once when its strings reach the bound, the rest at the end of the turn", async () => {
     const sent: (ReplyBatch | WorkerReply)[] = [];
     const post = batchingPost((m) => void sent.push(m));
-    const long: WorkerReply = { type: "progress", id: 1, checked: 1, total: 3, hits: [hit("b", "p", 4, { snippet: "ש".repeat(BATCH_CHARS) })], totals: { b: 1 } };
+    const long: WorkerReply = {
+      type: "progress",
+      id: 1,
+      checked: 1,
+      total: 3,
+      hits: [hit("b", "p", 4, { snippet: "ש".repeat(BATCH_CHARS) })],
+      totals: { b: 1 },
+    };
     const short: WorkerReply = { type: "progress", id: 1, checked: 2, total: 3, hits: [], totals: {} };
     const first: WorkerReply = { ...long, checked: 0, hits: [hit("a", "p", 1)] };
     post(first);

@@ -44,7 +44,7 @@ function encodeProgress(reply: ProgressReply, flat: (string | number)[]): number
   const runsAt = flat.length;
   flat.push(0);
   let runs = 0;
-  for (let i = 0; i < hits.length; ) {
+  for (let i = 0; i < hits.length;) {
     const { bookId, title } = hits[i]!;
     let end = i + 1;
     while (end < hits.length && hits[end]!.bookId === bookId && hits[end]!.title === title) end++;

@@ -36,7 +36,10 @@ describe("runCached", () => {
   it("writes, as the build does, a cache of every function, those a run never calls included, that a run takes", async () => {
     const file = path.join(tempDir("velmora-code-"), "p.cjs");
     // functions the program exports and never calls
-    const later = Array.from({ length: 40 }, (_, i) => `function later${i}(a) { let s = ${i}; for (let k = 0; k < a; k++) s += k % 3 ? k : -k; return [s, a].join("-"); }`);
+    const later = Array.from(
+      { length: 40 },
+      (_, i) => `function later${i}(a) { let s = ${i}; for (let k = 0; k < a; k++) s += k % 3 ? k : -k; return [s, a].join("-"); }`,
+    );
     fs.writeFileSync(file, `${program("a")}${later.join("\n")}\nmodule.exports = [${later.map((_, i) => `later${i}`).join(", ")}];\n`);
     // written before this process compiles the program (it would answer from its own compilation)
     await expect(writeCodeCache(file)).resolves.toBe(true);
@@ -60,7 +63,11 @@ describe("runCached", () => {
     ["the program rebuilt", (file) => fs.writeFileSync(file, program("b"))],
     ["a byte of the data damaged", (file, cache) => fs.writeFileSync(codeCacheFile(file), flip(cache, cache.length - 10))],
     ["the cache cut short", (file, cache) => fs.writeFileSync(codeCacheFile(file), cache.subarray(0, cache.length >>> 1))],
-    ["made by another runtime", (file, cache) => fs.writeFileSync(codeCacheFile(file), Buffer.from(cache.toString("latin1").replace(process.version, "v0.0.0"), "latin1"))],
+    [
+      "made by another runtime",
+      (file, cache) =>
+        fs.writeFileSync(codeCacheFile(file), Buffer.from(cache.toString("latin1").replace(process.version, "v0.0.0"), "latin1")),
+    ],
     ["a file of V8 data alone", (file) => fs.writeFileSync(codeCacheFile(file), Buffer.alloc(4096, 7))],
   ])("ignores its cache when %s, runs the program as it is, and writes the cache again", async (_name, spoil) => {
     const file = path.join(tempDir("velmora-code-"), "p.cjs");

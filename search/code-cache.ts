@@ -29,7 +29,10 @@ export const WRITE_CODE_CACHE = "--write-code-cache";
 /** The key of a program's text under this runtime (V8 checks its flags itself); null without CRC-32. */
 export function codeCacheKey(source: Uint8Array): Buffer | null {
   if (!crc32) return null;
-  return Buffer.from(`${MAGIC}${process.version} ${process.arch} ${process.versions.v8} ${source.length} ${crc32(source) >>> 0}\n`, "latin1");
+  return Buffer.from(
+    `${MAGIC}${process.version} ${process.arch} ${process.versions.v8} ${source.length} ${crc32(source) >>> 0}\n`,
+    "latin1",
+  );
 }
 
 /** A cache file: the key, the CRC-32 of the data, the data. */
@@ -119,7 +122,13 @@ export function runCached(file: string): CachedProgram {
   const fromCache = cachedData !== undefined && !script.cachedDataRejected;
   const mod = new Module(file);
   mod.filename = file;
-  const run = script.runInThisContext() as (exports: unknown, require: NodeJS.Require, module: Module, filename: string, dirname: string) => void;
+  const run = script.runInThisContext() as (
+    exports: unknown,
+    require: NodeJS.Require,
+    module: Module,
+    filename: string,
+    dirname: string,
+  ) => void;
   run.call(mod.exports, mod.exports, Module.createRequire(file), mod, file, path.dirname(file));
   mod.loaded = true;
   let saved = fromCache;
@@ -128,7 +137,9 @@ export function runCached(file: string): CachedProgram {
     save() {
       if (saved || !key) return Promise.resolve();
       saved = true;
-      return writeCache(file, key, script.createCachedData()).catch((error: unknown) => log.info(`[recherche] cache du code non écrit : ${error instanceof Error ? error.message : String(error)}`));
+      return writeCache(file, key, script.createCachedData()).catch((error: unknown) =>
+        log.info(`[recherche] cache du code non écrit : ${error instanceof Error ? error.message : String(error)}`),
+      );
     },
   };
 }

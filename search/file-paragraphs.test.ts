@@ -39,17 +39,27 @@ describe("FileParagraphs", () => {
   const all = TEXTS.map((_, i) => i);
 
   it.each([
-    ["a plain bundle", () => ({ kind: "bundle" as const, file: write("a.bundle", wholeBundle(content())) }), TEXTS.map((text, i) => ({ id: `b"${i}`, text }))],
+    [
+      "a plain bundle",
+      () => ({ kind: "bundle" as const, file: write("a.bundle", wholeBundle(content())) }),
+      TEXTS.map((text, i) => ({ id: `b"${i}`, text })),
+    ],
     [
       "a plain bundle with page images",
-      () => ({ kind: "bundle" as const, file: write("i.bundle", writeBundle(content(), { pages: [Buffer.alloc(5000, 7), Buffer.alloc(0), Buffer.from('"text":"x"')] })) }),
+      () => ({
+        kind: "bundle" as const,
+        file: write("i.bundle", writeBundle(content(), { pages: [Buffer.alloc(5000, 7), Buffer.alloc(0), Buffer.from('"text":"x"')] })),
+      }),
       TEXTS.map((text, i) => ({ id: `b"${i}`, text })),
     ],
     [
       "a personal book, keys in another order and spaced, without its pages without text",
       () => {
         const blocks = content().blocks.map((b) => ({ text: b.text, page: b.page, id: b.id }));
-        return { kind: "personal" as const, file: write("p.json", JSON.stringify({ blankPages: [2], blocks }).replace(/"(id|text|page|blocks|blankPages)":/g, '"$1": ')) };
+        return {
+          kind: "personal" as const,
+          file: write("p.json", JSON.stringify({ blankPages: [2], blocks }).replace(/"(id|text|page|blocks|blankPages)":/g, '"$1": ')),
+        };
       },
       TEXTS.map((text, i) => ({ id: `b"${i}`, text })).filter((_, i) => 1 + (i % 3) !== 2),
     ],
@@ -75,7 +85,7 @@ describe("FileParagraphs", () => {
   });
 
   it("reads paragraphs near and far apart in the file, asked out of order and twice, in the order asked", async () => {
-    const texts = ["ראשון", "א".repeat(6000), "שלישי \"ב\"", "ב".repeat(20_000), "חמישי", "אחרון"];
+    const texts = ["ראשון", "א".repeat(6000), 'שלישי "ב"', "ב".repeat(20_000), "חמישי", "אחרון"];
     const source = { kind: "bundle" as const, file: write("far.bundle", wholeBundle(content(texts))) };
     const files = new FileParagraphs();
     const positions = [4, 0, 2, 5, 0, 3];
@@ -92,18 +102,32 @@ describe("FileParagraphs", () => {
     const opened = vi.spyOn(fs, "openSync");
     try {
       // the first read answers from the parsed file, the next ones from the table made after it
-      expect(files.paragraphsAt(source, [5, 0])).toEqual([{ id: 'b"5', text: "ומשה עלה" }, { id: 'b"0', text: TEXTS[0] }]);
+      expect(files.paragraphsAt(source, [5, 0])).toEqual([
+        { id: 'b"5', text: "ומשה עלה" },
+        { id: 'b"0', text: TEXTS[0] },
+      ]);
       await new Promise(setImmediate);
       expect(files.paragraphsAt(source, [1])).toEqual([{ id: 'b"1', text: TEXTS[1] }]);
       const reads = opened.mock.calls.length;
-      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([{ id: 'b"0', text: TEXTS[0] }, { id: 'b"1', text: TEXTS[1] }, { id: 'b"5', text: "ומשה עלה" }]);
+      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([
+        { id: 'b"0', text: TEXTS[0] },
+        { id: 'b"1', text: TEXTS[1] },
+        { id: 'b"5', text: "ומשה עלה" },
+      ]);
       expect(opened.mock.calls.length).toBe(reads);
       // one paragraph not read before: the file is read
-      expect(files.paragraphsAt(source, [0, 2])).toEqual([{ id: 'b"0', text: TEXTS[0] }, { id: 'b"2', text: TEXTS[2] }]);
+      expect(files.paragraphsAt(source, [0, 2])).toEqual([
+        { id: 'b"0', text: TEXTS[0] },
+        { id: 'b"2', text: TEXTS[2] },
+      ]);
       expect(opened.mock.calls.length).toBe(reads + 1);
       // written again in place (another size): its paragraphs as they now stand
       fs.writeFileSync(file, wholeBundle(content(["אחר", "שני יותר ארוך", "ג", "ד", "ה", "ומשה ירד"])));
-      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([{ id: 'b"0', text: "אחר" }, { id: 'b"1', text: "שני יותר ארוך" }, { id: 'b"5', text: "ומשה ירד" }]);
+      expect(files.paragraphsAt(source, [0, 1, 5])).toEqual([
+        { id: 'b"0', text: "אחר" },
+        { id: 'b"1', text: "שני יותר ארוך" },
+        { id: 'b"5', text: "ומשה ירד" },
+      ]);
     } finally {
       opened.mockRestore();
     }
@@ -125,7 +149,12 @@ describe("library search over bundle and personal files with term files", () => 
     const books: JobBook[] = [
       { id: "plain", title: "א", version: 1, source: { kind: "bundle", file: write("plain.bundle", wholeBundle(content())) } },
       { id: "zipped", title: "ב", version: 1, source: { kind: "bundle", file: write("zipped.bundle", wholeBundle(content(), true)) } },
-      { id: "own", title: "ג", version: 1, source: { kind: "personal", file: write("own.json", JSON.stringify({ blocks: content().blocks, blankPages: [3] })) } },
+      {
+        id: "own",
+        title: "ג",
+        version: 1,
+        source: { kind: "personal", file: write("own.json", JSON.stringify({ blocks: content().blocks, blankPages: [3] })) },
+      },
     ];
     const sources = new BookSources();
     const termDir = path.join(dir, "terms");

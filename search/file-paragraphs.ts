@@ -63,7 +63,15 @@ function literal(bytes: Buffer, start: number, end: number): string {
  * Where the literals of a key's values stand, one per expected value in order: each is the next
  * literal of that key whose string equals the value; null when some value is not found so.
  */
-function literalsOf(bytes: Buffer, from: number, end: number, key: string, values: readonly string[], out: Uint32Array, slot: number): boolean {
+function literalsOf(
+  bytes: Buffer,
+  from: number,
+  end: number,
+  key: string,
+  values: readonly string[],
+  out: Uint32Array,
+  slot: number,
+): boolean {
   const pattern = Buffer.from(`"${key}":`);
   let p = from;
   for (let i = 0; i < values.length; i++) {
@@ -133,8 +141,24 @@ function parsedBlocks(doc: Buffer, personal: boolean): { id: string; text: strin
 function tableOf(doc: Buffer, base: number, blocks: readonly { id: string; text: string }[]): Uint32Array | null {
   const at = new Uint32Array(4 * blocks.length);
   const ok =
-    literalsOf(doc, 0, doc.length, "id", blocks.map((b) => b.id), at, 0) &&
-    literalsOf(doc, 0, doc.length, "text", blocks.map((b) => b.text), at, 2);
+    literalsOf(
+      doc,
+      0,
+      doc.length,
+      "id",
+      blocks.map((b) => b.id),
+      at,
+      0,
+    ) &&
+    literalsOf(
+      doc,
+      0,
+      doc.length,
+      "text",
+      blocks.map((b) => b.text),
+      at,
+      2,
+    );
   if (!ok) return null;
   for (let i = 0; i < at.length; i++) at[i] = at[i]! + base;
   return at;
@@ -157,7 +181,7 @@ function readLiterals(fd: number, at: Uint32Array, positions: readonly number[])
   const to = (p: number) => Math.max(at[4 * p + 1]!, at[4 * p + 3]!);
   const order = positions.map((_, i) => i).sort((a, b) => from(positions[a]!) - from(positions[b]!));
   const out: ({ id: string; text: string } | undefined)[] = new Array(positions.length);
-  for (let k = 0; k < order.length; ) {
+  for (let k = 0; k < order.length;) {
     const start = from(positions[order[k]!]!);
     let end = to(positions[order[k]!]!);
     let last = k + 1;

@@ -10,7 +10,12 @@ function fakes() {
   const spawn = (): SearchProcessHandle => {
     let onMessage: (r: WorkerReply | ReplyBatch) => void = () => undefined;
     let onExit: (code: number | null) => void = () => undefined;
-    const record = { sent: [] as HostMessage[], reply: (r: WorkerReply | ReplyBatch) => onMessage(r), exit: (code: number) => onExit(code), killed: false };
+    const record = {
+      sent: [] as HostMessage[],
+      reply: (r: WorkerReply | ReplyBatch) => onMessage(r),
+      exit: (code: number) => onExit(code),
+      killed: false,
+    };
     made.push(record);
     return {
       postMessage: (m) => void record.sent.push(m),
@@ -82,7 +87,11 @@ describe("LibrarySearchHost", () => {
     host.cancel("2:5");
     host.cancel("1:404");
     await tick();
-    expect(made[0]!.sent.map((m) => [m.type, m.id])).toEqual([["search", 1], ["cancel", 1], ["search", 2]]);
+    expect(made[0]!.sent.map((m) => [m.type, m.id])).toEqual([
+      ["search", 1],
+      ["cancel", 1],
+      ["search", 2],
+    ]);
     made[0]!.reply({ type: "done", id: 1 });
     made[0]!.reply({ type: "done", id: 2, failed: true });
     await expect(first).resolves.toBeUndefined();
@@ -147,7 +156,12 @@ describe("LibrarySearchHost", () => {
   it("sends a search of the books sent just before without them, and the books again to a new process or when they differ", async () => {
     const { made, spawn } = fakes();
     const host = new LibrarySearchHost(spawn);
-    const book = (id: string, version = 1, file = `/${id}.bundle`): JobBook => ({ id, title: `ספר ${id}`, version, source: { kind: "bundle", file } });
+    const book = (id: string, version = 1, file = `/${id}.bundle`): JobBook => ({
+      id,
+      title: `ספר ${id}`,
+      version,
+      source: { kind: "bundle", file },
+    });
     const lists: [JobBook[], boolean][] = [
       [[book("a"), book("b")], true],
       // the same books in a new list

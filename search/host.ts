@@ -50,7 +50,14 @@ export function sameBooks(a: readonly JobBook[], b: readonly JobBook[]): boolean
     const x = a[i]!;
     const y = b[i]!;
     if (x === y) continue;
-    if (x.id !== y.id || x.title !== y.title || x.version !== y.version || x.source.kind !== y.source.kind || x.source.file !== y.source.file) return false;
+    if (
+      x.id !== y.id ||
+      x.title !== y.title ||
+      x.version !== y.version ||
+      x.source.kind !== y.source.kind ||
+      x.source.file !== y.source.file
+    )
+      return false;
   }
   return true;
 }

@@ -61,7 +61,12 @@ describe("the collection between searches", () => {
   it("with a quiet time, runs at the next turn while it is urgent", async () => {
     const collect = vi.fn();
     let urgent = true;
-    const idle = collectWhenIdle(collect, () => true, 60_000, () => urgent);
+    const idle = collectWhenIdle(
+      collect,
+      () => true,
+      60_000,
+      () => urgent,
+    );
     idle.started();
     idle.ended();
     await turn();

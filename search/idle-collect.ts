@@ -38,7 +38,12 @@ export interface IdleCollector {
  * one sent as the last is done) would each wait for it, so it waits for a quiet moment instead,
  * unless the process holds so much (`urgent`) that their garbage must not pile up.
  */
-export function collectWhenIdle(collect: (() => void) | undefined, worth: () => boolean = () => true, quietMs = 0, urgent: () => boolean = () => false): IdleCollector {
+export function collectWhenIdle(
+  collect: (() => void) | undefined,
+  worth: () => boolean = () => true,
+  quietMs = 0,
+  urgent: () => boolean = () => false,
+): IdleCollector {
   let searching = 0;
   let timer: ReturnType<typeof setTimeout> | null = null;
   const cancel = () => {

@@ -20,7 +20,9 @@ describe("rows read as arrays", () => {
   it("gives the open text index's and the pack's paragraphs with their ids, texts and pages", () => {
     const db = new Database(":memory:");
     db.exec("CREATE TABLE paras (rowid INTEGER PRIMARY KEY, block TEXT NOT NULL, page INTEGER NOT NULL, text TEXT NOT NULL)");
-    db.exec("CREATE TABLE lines (rowid INTEGER PRIMARY KEY, bookId TEXT NOT NULL, lineId TEXT NOT NULL, ordinal INTEGER NOT NULL, page INTEGER NOT NULL, text TEXT NOT NULL)");
+    db.exec(
+      "CREATE TABLE lines (rowid INTEGER PRIMARY KEY, bookId TEXT NOT NULL, lineId TEXT NOT NULL, ordinal INTEGER NOT NULL, page INTEGER NOT NULL, text TEXT NOT NULL)",
+    );
     const para = db.prepare("INSERT INTO paras VALUES (?, ?, ?, ?)");
     const line = db.prepare("INSERT INTO lines VALUES (?, ?, ?, ?, ?, ?)");
     for (let i = 0; i < 5; i++) {
@@ -48,14 +50,28 @@ describe("rows read as arrays", () => {
 describe("read-only connections", () => {
   const cacheBytes = (size: number, pageSize: number) => (size < 0 ? -size * 1024 : size * pageSize);
   it.each([
-    ["the open text index", (file: string) => {
-      const db = openReadOnly(file);
-      return { size: db.pragma("cache_size", { simple: true }) as number, pageSize: db.pragma("page_size", { simple: true }) as number, close: () => db.close() };
-    }],
-    ["a pack database", (file: string) => {
-      const lib = openPackReadOnly(file);
-      return { size: lib.all<{ cache_size: number }>("PRAGMA cache_size")[0]!.cache_size, pageSize: lib.all<{ page_size: number }>("PRAGMA page_size")[0]!.page_size, close: lib.close };
-    }],
+    [
+      "the open text index",
+      (file: string) => {
+        const db = openReadOnly(file);
+        return {
+          size: db.pragma("cache_size", { simple: true }) as number,
+          pageSize: db.pragma("page_size", { simple: true }) as number,
+          close: () => db.close(),
+        };
+      },
+    ],
+    [
+      "a pack database",
+      (file: string) => {
+        const lib = openPackReadOnly(file);
+        return {
+          size: lib.all<{ cache_size: number }>("PRAGMA cache_size")[0]!.cache_size,
+          pageSize: lib.all<{ page_size: number }>("PRAGMA page_size")[0]!.page_size,
+          close: lib.close,
+        };
+      },
+    ],
   ])("keep a page cache of at most 2 MiB (the calling thread and each pool thread hold one per file): %s", (_, open) => {
     const file = path.join(madeTempDir("velmora-read-cache-"), "library.sqlite");
     const db = new Database(file);

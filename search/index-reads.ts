@@ -92,14 +92,23 @@ const SELECT_PARAS = new WeakMap<Database.Database, Database.Statement>();
 export function paragraphsIn(db: Database.Database, rowids: readonly number[]): Paragraph[] {
   if (rowids.length === 0) return [];
   let select = SELECT_PARAS.get(db);
-  if (!select) SELECT_PARAS.set(db, (select = db.prepare("SELECT p.rowid, p.block, p.page, p.text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value").raw(true)));
+  if (!select)
+    SELECT_PARAS.set(
+      db,
+      (select = db
+        .prepare("SELECT p.rowid, p.block, p.page, p.text FROM json_each(?) AS j JOIN paras AS p ON p.rowid = j.value")
+        .raw(true)),
+    );
   const rows = select.all(JSON.stringify(rowids)) as [number, string, number, string][];
   return rowsInOrder(rowids, rows).map((r) => ({ id: r[1], text: r[3], page: r[2] }));
 }
 
 /** The paragraphs at these positions of book number n, in the order asked; positions not found are left out. */
 export function paragraphsAtIn(db: Database.Database, n: number, positions: readonly number[]): Paragraph[] {
-  return paragraphsIn(db, positions.map((p) => n * BOOK_SPAN + p));
+  return paragraphsIn(
+    db,
+    positions.map((p) => n * BOOK_SPAN + p),
+  );
 }
 
 /** Each connection's look at its data version, prepared once (`db.pragma` prepares a statement at every call). */

@@ -10,8 +10,14 @@ import {
   type ProgressReport,
 } from "./library-search.js";
 
-const book = (id: string, version = 1, title = `ספר ${id}`): JobBook => ({ id, title, version, source: { kind: "bundle", file: `/${id}` } });
-const paras = (n: number, text: (i: number) => string): Paragraph[] => Array.from({ length: n }, (_, i) => ({ id: `p${i}`, text: text(i), page: 1 + (i % 7) }));
+const book = (id: string, version = 1, title = `ספר ${id}`): JobBook => ({
+  id,
+  title,
+  version,
+  source: { kind: "bundle", file: `/${id}` },
+});
+const paras = (n: number, text: (i: number) => string): Paragraph[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `p${i}`, text: text(i), page: 1 + (i % 7) }));
 
 /** A library of books in memory, counting the reads. */
 function library(texts: Record<string, Paragraph[]>) {
@@ -73,10 +79,18 @@ describe("LibrarySearch", () => {
     for (let b = 0; b < 60; b++) texts[`b${b}`] = paras(20, (i) => ((b + i) % 9 === 0 ? "משה" : (b + i) % 2 === 0 ? "ומשה" : "למשה"));
     const { open } = library(texts);
     const { reports, onProgress } = collect();
-    const hits = await new LibrarySearch(open).search(Object.keys(texts).map((id) => book(id)), "משה", { onProgress });
+    const hits = await new LibrarySearch(open).search(
+      Object.keys(texts).map((id) => book(id)),
+      "משה",
+      { onProgress },
+    );
     const all = reports.flatMap((r) => r.hits);
     expect(all).toHaveLength(1200);
-    const want = all.map((hit, order) => ({ hit, order })).sort((a, b) => b.hit.score - a.hit.score || a.order - b.order).slice(0, 200).map((h) => h.hit);
+    const want = all
+      .map((hit, order) => ({ hit, order }))
+      .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
+      .slice(0, 200)
+      .map((h) => h.hit);
     expect(hits).toEqual(want);
     expect(new Set(hits.map((h) => h.score)).size).toBeGreaterThan(1);
   });
@@ -89,7 +103,11 @@ describe("LibrarySearch", () => {
     const { open } = library(texts);
     const { reports, onProgress } = collect();
     await new LibrarySearch(open).search(books, "משה", { onProgress, progressEveryMs: 60_000 });
-    expect(reports.map((r) => [r.checked, r.hits.length])).toEqual([[0, 0], [11, 1], [30, 0]]);
+    expect(reports.map((r) => [r.checked, r.hits.length])).toEqual([
+      [0, 0],
+      [11, 1],
+      [30, 0],
+    ]);
   });
 
   it("scores its first book in the turn it began, without giving the turn up before it", async () => {
@@ -131,7 +149,9 @@ describe("LibrarySearch", () => {
     expect(second).toEqual(first);
     expect(reads).toEqual(["a", "b"]);
     const chars = 5 * "משה ואהרן".length;
-    expect(search.cachedBytes).toBe(contentWeight(entry.blocks) + chars * INDEX_BYTES_PER_CHAR + contentWeight(search.cached("b")!.blocks) + 4 * 4 * INDEX_BYTES_PER_CHAR);
+    expect(search.cachedBytes).toBe(
+      contentWeight(entry.blocks) + chars * INDEX_BYTES_PER_CHAR + contentWeight(search.cached("b")!.blocks) + 4 * 4 * INDEX_BYTES_PER_CHAR,
+    );
   });
 
   it("keeps the part of a full index built before a cancellation, and goes on from there", async () => {
@@ -143,7 +163,15 @@ describe("LibrarySearch", () => {
       buildIndex: (ps) => {
         built += ps.length;
         if (built === PARAGRAPH_BATCH) controller.abort();
-        return ps.map((p) => ({ id: p.id, text: p.text, words: ["אבג"], exact: new Set(["אבג"]), prefixed: new Set(["אבג"]), stems: new Set(), skels: new Set() }));
+        return ps.map((p) => ({
+          id: p.id,
+          text: p.text,
+          words: ["אבג"],
+          exact: new Set(["אבג"]),
+          prefixed: new Set(["אבג"]),
+          stems: new Set(),
+          skels: new Set(),
+        }));
       },
     });
     await search.search([book("a")], "א*", { signal: controller.signal });
@@ -197,10 +225,18 @@ describe("LibrarySearch", () => {
 
     it("takes a ready book's candidates from the source, reads a book that is not ready, and reads nothing of a ready book without candidates", async () => {
       const { open, reads } = library({ b: paras(2, (i) => (i === 0 ? "משה" : "אהרן")), c: paras(1, () => "משה") });
-      const { indexed, asked } = source(["a", "c"], { a: [5, 9] }, { 5: { id: "x5", text: "ויאמר משה", page: 4 }, 9: { id: "x9", text: "משה", page: 5 } });
+      const { indexed, asked } = source(
+        ["a", "c"],
+        { a: [5, 9] },
+        { 5: { id: "x5", text: "ויאמר משה", page: 4 }, 9: { id: "x9", text: "משה", page: 5 } },
+      );
       const { reports, onProgress } = collect();
       const hits = await new LibrarySearch(open, { indexed }).search([book("a"), book("b"), book("c")], "משה", { onProgress });
-      expect(hits.map((h) => [h.bookId, h.blockId, h.page])).toEqual([["a", "x5", 4], ["a", "x9", 5], ["b", "p0", 1]]);
+      expect(hits.map((h) => [h.bookId, h.blockId, h.page])).toEqual([
+        ["a", "x5", 4],
+        ["a", "x9", 5],
+        ["b", "p0", 1],
+      ]);
       expect(asked).toEqual([[5, 9]]);
       expect(reads).toEqual(["b"]);
       expect(reports.at(-1)!.checked).toBe(3);
@@ -208,7 +244,13 @@ describe("LibrarySearch", () => {
 
     it("skips a ready book whose rows cannot be read, with a warning", async () => {
       const { open } = library({});
-      const indexed: IndexedSource = { isReady: () => true, candidates: () => new Map([["a", [1]]]), paragraphs: () => { throw new Error("disque"); } };
+      const indexed: IndexedSource = {
+        isReady: () => true,
+        candidates: () => new Map([["a", [1]]]),
+        paragraphs: () => {
+          throw new Error("disque");
+        },
+      };
       const logs = captureLogs();
       try {
         expect(await new LibrarySearch(open, { indexed }).search([book("a")], "משה")).toEqual([]);
@@ -220,7 +262,13 @@ describe("LibrarySearch", () => {
 
     it("fails the whole search when the candidates cannot be had", async () => {
       const { open } = library({});
-      const indexed: IndexedSource = { isReady: () => true, candidates: () => { throw new Error("fts"); }, paragraphs: () => [] };
+      const indexed: IndexedSource = {
+        isReady: () => true,
+        candidates: () => {
+          throw new Error("fts");
+        },
+        paragraphs: () => [],
+      };
       await expect(new LibrarySearch(open, { indexed }).search([book("a")], "משה")).rejects.toThrow("fts");
     });
   });

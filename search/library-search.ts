@@ -13,7 +13,19 @@ import { nextTurn } from "../main/next-turn.js";
 import { WeightedLruCache } from "../library/weighted-lru.js";
 import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex } from "../core/search/hits.js";
-import { KeyFilter, TermBook, layoutBytes, readTermIndex, type TermIndex, type TermLayout, queryNeedsText, rankTerms, termCandidates, termFingerprint, termSnippet } from "../core/search/term-index.js";
+import {
+  KeyFilter,
+  TermBook,
+  layoutBytes,
+  readTermIndex,
+  type TermIndex,
+  type TermLayout,
+  queryNeedsText,
+  rankTerms,
+  termCandidates,
+  termFingerprint,
+  termSnippet,
+} from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
 import { buildIndex as defaultBuildIndex, type AnalysisMap, type EngineOptions, type IndexEntry } from "../core/search/paragraph-index.js";
 import { compileQuery, type Matcher } from "../core/search/evaluate.js";
@@ -143,7 +155,14 @@ export interface SearchOptions {
   skip?: readonly string[];
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
-  sources?: { open: OpenBook; indexed?: IndexedSource; terms?: ReadTerms; keys?: () => BookKeys | null; stamp?: SourceStamp; fileParagraphs?: FileParagraphsAt };
+  sources?: {
+    open: OpenBook;
+    indexed?: IndexedSource;
+    terms?: ReadTerms;
+    keys?: () => BookKeys | null;
+    stamp?: SourceStamp;
+    fileParagraphs?: FileParagraphsAt;
+  };
   /** Told the books whose term file exists but could not serve (damaged, old, another version). */
   onBadTerms?: (bookId: string) => void;
   /** A pause before each book, in milliseconds (test mode: a search that runs long enough to be stopped). */
@@ -312,7 +331,6 @@ function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
 /** Displayed words whose marking one search remembers. */
 const MARKS_KEPT = 50_000;
 
-
 /** 2 bytes per code unit of text and id, plus the overhead of each paragraph. */
 export function contentWeight(blocks: readonly Paragraph[]): number {
   let weight = 0;
@@ -391,7 +409,10 @@ export class LibrarySearch {
   private readonly forms = new Map<string, QueryForm>();
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
-  constructor(private readonly open: OpenBook, options: LibrarySearchOptions = {}) {
+  constructor(
+    private readonly open: OpenBook,
+    options: LibrarySearchOptions = {},
+  ) {
     const share = Math.min(1, Math.max(0, options.share ?? 1));
     const part = (bytes: number) => Math.max(1, Math.floor(bytes * share));
     this.cache = new WeightedLruCache(options.maxCachedBytes ?? part(MAX_CACHED_BYTES));
@@ -548,10 +569,11 @@ export class LibrarySearch {
         // most books of a rare word are ruled out: nothing of theirs to merge, and a run of them in
         // a row is counted at once and reported as its last book is (the clock read once for the run)
         if (slot === RULED_OUT) {
-          if (!options.pauseEachBookMs) while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
-            i++;
-            checked++;
-          }
+          if (!options.pauseEachBookMs)
+            while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
+              i++;
+              checked++;
+            }
         } else {
           if ("error" in slot) throw slot.error;
           const { outcome } = slot;
@@ -593,7 +615,13 @@ export class LibrarySearch {
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       // a personal book's filter is known with its stamp alone
-      if (state[i] !== 0 || book.source.kind === "personal" || run.judged.get(book.id) !== false || !this.keysOf(run, book, undefined, true)) continue;
+      if (
+        state[i] !== 0 ||
+        book.source.kind === "personal" ||
+        run.judged.get(book.id) !== false ||
+        !this.keysOf(run, book, undefined, true)
+      )
+        continue;
       const terms = this.termCache.peek(book.id);
       if (terms !== undefined && terms.index.version === book.version) continue;
       kept[i] = 0;
@@ -606,7 +634,12 @@ export class LibrarySearch {
    * Scores these books in order, for a search run by another thread (books already past its book
    * filter), telling each book's outcome; stops when cancelled. A failure names its book.
    */
-  async scoreBooks(books: readonly JobBook[], query: string, options: SearchOptions, onBook: (i: number, outcome: BookOutcome) => void): Promise<void> {
+  async scoreBooks(
+    books: readonly JobBook[],
+    query: string,
+    options: SearchOptions,
+    onBook: (i: number, outcome: BookOutcome) => void,
+  ): Promise<void> {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
@@ -728,7 +761,8 @@ export class LibrarySearch {
   private async judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Promise<Judgment> {
     const refused: number[] = [];
     const unknown: { book: JobBook; stamp: string | undefined }[] = [];
-    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS) return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS };
+    if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS)
+      return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS };
     const kept = form.judged;
     if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
     const table = run.table;
@@ -741,7 +775,8 @@ export class LibrarySearch {
     const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
     const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     const judged = (judgment: Judgment): Judgment => {
-      if (stamps === null && (table === null || tableChanges !== undefined)) form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, filterChanges };
+      if (stamps === null && (table === null || tableChanges !== undefined))
+        form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, filterChanges };
       else form.judged = undefined;
       return judgment;
     };
@@ -770,7 +805,13 @@ export class LibrarySearch {
 
   /** Whether a kept judgment holds for this search: the same books in order, stamp source, table and filters as it was made from. */
   private stillJudged(kept: KeptJudgment, run: BookRun, books: readonly JobBook[]): boolean {
-    if (kept.table !== run.table || kept.tableChanges !== run.table?.changes || kept.filterChanges !== this.filters.changes || kept.stamp !== run.stampSource) return false;
+    if (
+      kept.table !== run.table ||
+      kept.tableChanges !== run.table?.changes ||
+      kept.filterChanges !== this.filters.changes ||
+      kept.stamp !== run.stampSource
+    )
+      return false;
     if (kept.books.length !== books.length) return false;
     for (let i = 0; i < books.length; i++) if (kept.books[i] !== books[i]) return false;
     return true;
@@ -801,7 +842,7 @@ export class LibrarySearch {
         setTimeout(step, LEARN_AFTER_MS).unref();
         return;
       }
-      for (let read = 0; read < FILTERS_LEARNED_AT_ONCE; ) {
+      for (let read = 0; read < FILTERS_LEARNED_AT_ONCE;) {
         const ahead = left.length === 0;
         const one = next();
         if (one === undefined) return;
@@ -831,7 +872,8 @@ export class LibrarySearch {
     const ready = () => (indexedBooks ??= indexed && clauses.length > 0 ? wanted.filter((b) => indexed.isReady(b)) : []);
     let candidateMap: Promise<Map<string, number[]>> | null = null;
     const candidates = () =>
-      (candidateMap ??= ready().length > 0 ? Promise.resolve(indexed!.candidates(clauses, ready())) : Promise.resolve(new Map<string, number[]>()));
+      (candidateMap ??=
+        ready().length > 0 ? Promise.resolve(indexed!.candidates(clauses, ready())) : Promise.resolve(new Map<string, number[]>()));
     this.touched = new Set();
     this.termsTouched = new Set();
     const termClauses = readTerms ? termCandidates(parsed) : [];
@@ -843,7 +885,8 @@ export class LibrarySearch {
       candidates,
       analysed: new Map(),
       marks: new Map(),
-      matcher: parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
+      matcher:
+        parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
       refused: new Map(),
@@ -878,7 +921,8 @@ export class LibrarySearch {
     if (asked !== undefined) stamp = await asked.catch(() => ((stamped = false), undefined));
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
-    const terms = readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
+    const terms =
+      readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
     if (aborted()) return null;
     if (terms) {
       let answered = false;
@@ -918,7 +962,14 @@ export class LibrarySearch {
       const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
       if (results.length > 0) out.total = results.length;
       for (const r of results.slice(0, PER_BOOK)) {
-        out.hits.push({ bookId: book.id, title: book.title, blockId: r.id, page: built.pageOf.get(r.id) ?? 1, snippet: r.snippet, score: r.score });
+        out.hits.push({
+          bookId: book.id,
+          title: book.title,
+          blockId: r.id,
+          page: built.pageOf.get(r.id) ?? 1,
+          snippet: r.snippet,
+          score: r.score,
+        });
       }
     }
     return out;
@@ -953,20 +1004,30 @@ export class LibrarySearch {
     const { bytes, identity } = got instanceof Uint8Array ? { bytes: got, identity: undefined } : got;
     const known = this.layouts.get(book.id);
     try {
-      const { index, layout } = readTermIndex(bytes, identity !== undefined && known?.identity === identity ? known.layout : undefined, termChecksum);
+      const { index, layout } = readTermIndex(
+        bytes,
+        identity !== undefined && known?.identity === identity ? known.layout : undefined,
+        termChecksum,
+      );
       if (index.bookId !== book.id || index.version !== book.version || index.fingerprint !== termFingerprint() || index.stamp !== stamp) {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
       const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
-      const kept = this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms) ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index) : new TermBook(index);
+      const kept =
+        this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
+          ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index)
+          : new TermBook(index);
       kept.keys = keys;
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
-      log.warn(`[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`, error instanceof Error ? error.message : String(error));
+      log.warn(
+        `[recherche] livre ${book.id} : index des termes inutilisable, lecture du livre`,
+        error instanceof Error ? error.message : String(error),
+      );
       onBad?.(book.id);
       return null;
     }
@@ -1008,13 +1069,7 @@ export class LibrarySearch {
    * query needs it to score, or for the hits kept: then, from a source that holds the book ready,
    * the kept paragraphs alone.
    */
-  private async searchTerms(
-    book: JobBook,
-    stamp: string | undefined,
-    terms: TermBook,
-    run: BookRun,
-    out: BookOutcome,
-  ): Promise<boolean> {
+  private async searchTerms(book: JobBook, stamp: string | undefined, terms: TermBook, run: BookRun, out: BookOutcome): Promise<boolean> {
     const { parsed, engine, open, indexed, fileParagraphs, marks } = run;
     let blocks: readonly Paragraph[] | null = null;
     const load = async () => {
@@ -1047,7 +1102,8 @@ export class LibrarySearch {
       const positions = kept.map((k) => k.entry.ordinal);
       const got = await indexed.paragraphsAt(book, positions);
       // a book rewritten since its index was built is read whole (and then found not to match)
-      if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id)) got.forEach((p, i) => some.set(positions[i]!, p));
+      if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
+        got.forEach((p, i) => some.set(positions[i]!, p));
     }
     if (blocks === null && some.size === 0 && fileParagraphs) {
       // a bundle or personal book: the kept paragraphs from its file, their pages from the term index
@@ -1061,7 +1117,14 @@ export class LibrarySearch {
     for (const { entry } of kept) if (paragraphAt(entry.ordinal).id !== entry.id) return false;
     out.total = ranked.length;
     for (const { entry, score } of kept) {
-      out.hits.push({ bookId: book.id, title: book.title, blockId: entry.id, page: paragraphAt(entry.ordinal).page ?? 1, snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS), score });
+      out.hits.push({
+        bookId: book.id,
+        title: book.title,
+        blockId: entry.id,
+        page: paragraphAt(entry.ordinal).page ?? 1,
+        snippet: termSnippet(terms, ranked0, entry, accept, SNIPPET_WORDS),
+        score,
+      });
     }
     return true;
   }
@@ -1072,7 +1135,14 @@ export class LibrarySearch {
     if (!entry || entry.version !== book.version || entry.stamp !== stamp) {
       const content = await open(book.id);
       const blocks = content.blocks;
-      entry = { version: book.version, ...(stamp !== undefined ? { stamp } : {}), blocks, full: null, building: null, textWeight: contentWeight(blocks) };
+      entry = {
+        version: book.version,
+        ...(stamp !== undefined ? { stamp } : {}),
+        blocks,
+        full: null,
+        building: null,
+        textWeight: contentWeight(blocks),
+      };
       this.store(book.id, entry, entry.textWeight);
     }
     return entry;
@@ -1086,7 +1156,12 @@ export class LibrarySearch {
   }
 
   /** The built index of an indexed book's candidate rows (never cached); null when cancelled. */
-  async indexedBookIndex(rows: readonly number[], analysed: AnalysisMap, signal: AbortSignal | undefined, indexed = this.indexed): Promise<BuiltIndex | null> {
+  async indexedBookIndex(
+    rows: readonly number[],
+    analysed: AnalysisMap,
+    signal: AbortSignal | undefined,
+    indexed = this.indexed,
+  ): Promise<BuiltIndex | null> {
     const built: BuiltIndex = { index: [], pageOf: new Map() };
     for (let start = 0; start < rows.length; start += PARAGRAPH_BATCH) {
       if (start > 0) {

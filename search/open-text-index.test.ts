@@ -14,7 +14,13 @@ function content(title: string, texts: string[]): BookContent {
     format: 1,
     title,
     pageCount: 2,
-    blocks: texts.map((text, i) => ({ id: `${title}-${i}`, kind: i === 0 ? "h" : "p", text, page: 1 + (i % 2), ...(i === 0 ? { level: 1 as const } : {}) })),
+    blocks: texts.map((text, i) => ({
+      id: `${title}-${i}`,
+      kind: i === 0 ? "h" : "p",
+      text,
+      page: 1 + (i % 2),
+      ...(i === 0 ? { level: 1 as const } : {}),
+    })),
     sections: [{ title: texts[0] ?? "", blockId: `${title}-0`, page: 1, level: 1 }],
   };
 }
@@ -46,19 +52,39 @@ describe("OpenTextIndex", () => {
   it("writes every book once, rewrites only a changed version under its old number, and drops a removed book's rows first", async () => {
     const t = setUp({ a: content("a", ["פרק", "וידבר משה", "123"]), b: content("b", ["פרק", "ויאמר אהרן"]) });
     const index = t.make();
-    await index.refresh([{ id: "a", version: 1 }, { id: "b", version: 1 }]);
+    await index.refresh([
+      { id: "a", version: 1 },
+      { id: "b", version: 1 },
+    ]);
     expect(t.reads).toEqual(["a", "b"]);
-    await index.refresh([{ id: "a", version: 1 }, { id: "b", version: 1 }]);
+    await index.refresh([
+      { id: "a", version: 1 },
+      { id: "b", version: 1 },
+    ]);
     expect(t.reads).toEqual(["a", "b"]);
     const numbers = rows(t.file, "SELECT id, n FROM books ORDER BY n");
-    expect(numbers).toEqual([{ id: "a", n: 1 }, { id: "b", n: 2 }]);
+    expect(numbers).toEqual([
+      { id: "a", n: 1 },
+      { id: "b", n: 2 },
+    ]);
     // the paragraph without a Hebrew letter has a paragraph row and no token row
     expect(rows(t.file, "SELECT rowid FROM paras WHERE rowid < 2 * 4194304 ORDER BY rowid").length).toBe(3);
-    expect(rows(t.file, "SELECT rowid FROM terms ORDER BY rowid").map((r: any) => r.rowid)).toEqual([BOOK_SPAN, BOOK_SPAN + 1, 2 * BOOK_SPAN, 2 * BOOK_SPAN + 1]);
+    expect(rows(t.file, "SELECT rowid FROM terms ORDER BY rowid").map((r: any) => r.rowid)).toEqual([
+      BOOK_SPAN,
+      BOOK_SPAN + 1,
+      2 * BOOK_SPAN,
+      2 * BOOK_SPAN + 1,
+    ]);
 
-    await index.refresh([{ id: "a", version: 2 }, { id: "b", version: 1 }]);
+    await index.refresh([
+      { id: "a", version: 2 },
+      { id: "b", version: 1 },
+    ]);
     expect(t.reads).toEqual(["a", "b", "a"]);
-    expect(rows(t.file, "SELECT id, n, version FROM books ORDER BY n")).toEqual([{ id: "a", n: 1, version: 2 }, { id: "b", n: 2, version: 1 }]);
+    expect(rows(t.file, "SELECT id, n, version FROM books ORDER BY n")).toEqual([
+      { id: "a", n: 1, version: 2 },
+      { id: "b", n: 2, version: 1 },
+    ]);
 
     await index.refresh([{ id: "a", version: 2 }]);
     expect(rows(t.file, "SELECT id FROM books")).toEqual([{ id: "a" }]);
@@ -85,7 +111,10 @@ describe("OpenTextIndex", () => {
   it("stops after the book it is writing and takes the newer list; both callers settle when it is done", async () => {
     const t = setUp({ a: content("a", ["משה"]), b: content("b", ["משה"]), c: content("c", ["משה"]) });
     const index = t.make();
-    const first = index.refresh([{ id: "a", version: 1 }, { id: "b", version: 1 }]);
+    const first = index.refresh([
+      { id: "a", version: 1 },
+      { id: "b", version: 1 },
+    ]);
     const second = index.refresh([{ id: "c", version: 1 }]);
     await Promise.all([first, second]);
     expect(t.reads).toEqual(["a", "c"]);
@@ -162,9 +191,18 @@ describe("OpenTextIndex", () => {
   });
 
   it("returns a first paragraph over the character bound alone, and at most SLICE_BLOCKS paragraphs", async () => {
-    const t = setUp({ big: content("big", ["א".repeat(700_000), "ב"]), many: content("many", Array.from({ length: 2500 }, () => "ג")) });
+    const t = setUp({
+      big: content("big", ["א".repeat(700_000), "ב"]),
+      many: content(
+        "many",
+        Array.from({ length: 2500 }, () => "ג"),
+      ),
+    });
     const index = t.make();
-    await index.refresh([{ id: "big", version: 1 }, { id: "many", version: 1 }]);
+    await index.refresh([
+      { id: "big", version: 1 },
+      { id: "many", version: 1 },
+    ]);
     expect(index.slice({ id: "big", version: 1 }, 0, 10).items.map((i) => i.index)).toEqual([0]);
     expect(index.slice({ id: "many", version: 1 }, 0, 5000).items).toHaveLength(SLICE_BLOCKS);
     index.close();

@@ -59,7 +59,11 @@ CREATE VIRTUAL TABLE IF NOT EXISTS terms USING fts5(k, content='', contentless_d
 /** The first 16 hex digits of the SHA-256 of [FORMAT, sorted keys of PROBE]. */
 export function indexFingerprint(): string {
   const keys = paragraphTerms(PROBE).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-  return crypto.createHash("sha256").update(JSON.stringify([FORMAT, keys]), "utf8").digest("hex").slice(0, 16);
+  return crypto
+    .createHash("sha256")
+    .update(JSON.stringify([FORMAT, keys]), "utf8")
+    .digest("hex")
+    .slice(0, 16);
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -75,7 +79,10 @@ export class OpenTextIndex {
   /** The finder's key of each book's paragraphs, new after every write of the book. */
   private readonly findKeys = new FinderKeys();
 
-  constructor(readonly file: string, private readonly open: OpenBookText) {
+  constructor(
+    readonly file: string,
+    private readonly open: OpenBookText,
+  ) {
     try {
       this.openDatabase();
     } catch (error) {
@@ -146,7 +153,9 @@ export class OpenTextIndex {
   /** Asks that the index hold exactly these books at these versions; settles when the latest list asked is done. */
   refresh(books: readonly BookRef[]): Promise<void> {
     if (!this.db) return Promise.resolve();
-    this.pending = books.filter((b) => isSafeId(b?.id) && Number.isInteger(b.version) && b.version >= 0).map((b) => ({ id: b.id, version: b.version }));
+    this.pending = books
+      .filter((b) => isSafeId(b?.id) && Number.isInteger(b.version) && b.version >= 0)
+      .map((b) => ({ id: b.id, version: b.version }));
     if (!this.running) {
       const run = this.drain();
       this.running = run;
@@ -178,15 +187,22 @@ export class OpenTextIndex {
     const n = this.state.get(book.id)!.n;
     const [lo, hi] = this.range(n);
     const row = db.prepare("SELECT title, pageCount FROM books WHERE n = ?").get(n) as { title: string; pageCount: number } | undefined;
-    const sections = (db.prepare("SELECT title, block, page, level FROM sections WHERE n = ? ORDER BY ord").all(n) as { title: string; block: string; page: number; level: number | null }[]).map(
-      (s) => {
-        const section: ContentSection = { title: s.title, blockId: s.block, page: s.page };
-        const level = levelOf(s.level);
-        if (level !== null) section.level = level;
-        return section;
-      },
-    );
-    const paras = db.prepare("SELECT block, kind, page, length(text) AS length FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo, hi) as {
+    const sections = (
+      db.prepare("SELECT title, block, page, level FROM sections WHERE n = ? ORDER BY ord").all(n) as {
+        title: string;
+        block: string;
+        page: number;
+        level: number | null;
+      }[]
+    ).map((s) => {
+      const section: ContentSection = { title: s.title, blockId: s.block, page: s.page };
+      const level = levelOf(s.level);
+      if (level !== null) section.level = level;
+      return section;
+    });
+    const paras = db
+      .prepare("SELECT block, kind, page, length(text) AS length FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid")
+      .all(lo, hi) as {
       block: string;
       kind: string;
       page: number;
@@ -213,7 +229,9 @@ export class OpenTextIndex {
     const [lo, hi] = this.range(this.state.get(book.id)!.n);
     const take = Math.min(count, SLICE_BLOCKS);
     if (from >= BOOK_SPAN) return { items: [] };
-    const rows = db.prepare("SELECT rowid, text FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo + from, Math.min(hi, lo + from + take - 1)) as { rowid: number; text: string }[];
+    const rows = db
+      .prepare("SELECT rowid, text FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid")
+      .all(lo + from, Math.min(hi, lo + from + take - 1)) as { rowid: number; text: string }[];
     const items: { index: number; text: string }[] = [];
     let chars = 0;
     for (const r of rows) {
@@ -231,9 +249,14 @@ export class OpenTextIndex {
     const [lo, hi] = this.range(this.state.get(book.id)!.n);
     const paragraphs = () => {
       if (!this.isReady(book)) throw new Error(`livre ${book.id} plus prêt dans l'index des livres libres`);
-      return (db.prepare("SELECT block, text, page, kind FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo, hi) as { block: string; text: string; page: number; kind: string }[]).map(
-        (r): FindParagraph => ({ id: r.block, text: r.text, page: r.page, kind: r.kind }),
-      );
+      return (
+        db.prepare("SELECT block, text, page, kind FROM paras WHERE rowid BETWEEN ? AND ? ORDER BY rowid").all(lo, hi) as {
+          block: string;
+          text: string;
+          page: number;
+          kind: string;
+        }[]
+      ).map((r): FindParagraph => ({ id: r.block, text: r.text, page: r.page, kind: r.kind }));
     };
     return this.finder.find(this.findKeys.keyOf(book.id, book.version), paragraphs, query, options);
   }
@@ -335,7 +358,9 @@ export class OpenTextIndex {
       db.prepare("DELETE FROM sections WHERE n = ?").run(n);
       db.prepare("UPDATE books SET title = ?, pageCount = ? WHERE n = ?").run(content.title ?? "", content.pageCount ?? 0, n);
       const insert = db.prepare("INSERT INTO sections (n, ord, title, block, page, level) VALUES (?, ?, ?, ?, ?, ?)");
-      (content.sections ?? []).forEach((s, ord) => insert.run(n, ord, s.title, s.blockId, Number.isInteger(s.page) ? s.page : 0, s.level ?? null));
+      (content.sections ?? []).forEach((s, ord) =>
+        insert.run(n, ord, s.title, s.blockId, Number.isInteger(s.page) ? s.page : 0, s.level ?? null),
+      );
     });
     this.state.set(book.id, { n, version: -1 });
     const base = n * BOOK_SPAN;
@@ -350,7 +375,9 @@ export class OpenTextIndex {
         for (let i = start; i < end; i++) {
           const b = blocks[i]!;
           para.run(base + i, b.id, Number.isInteger(b.page) ? b.page : 1, b.text, b.kind === "h" ? "h" : "p", b.level ?? null);
-          const tokens = paragraphTerms(b.text, keys).map(ftsToken).filter((t): t is string => t !== null);
+          const tokens = paragraphTerms(b.text, keys)
+            .map(ftsToken)
+            .filter((t): t is string => t !== null);
           if (tokens.length > 0) term.run(base + i, tokens.join(" "));
         }
       });

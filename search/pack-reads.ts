@@ -78,7 +78,10 @@ export function packParagraphs(lib: SqlDb, rowids: readonly number[]): Paragraph
  * book is then its ordinal minus this), or null (no line, or gaps).
  */
 export function packOrdinalStart(lib: SqlDb, bookId: string): number | null {
-  const r = lib.all<{ lo: number | null; hi: number | null; n: number }>("SELECT min(ordinal) AS lo, max(ordinal) AS hi, count(*) AS n FROM lines WHERE bookId = ?", bookId)[0];
+  const r = lib.all<{ lo: number | null; hi: number | null; n: number }>(
+    "SELECT min(ordinal) AS lo, max(ordinal) AS hi, count(*) AS n FROM lines WHERE bookId = ?",
+    bookId,
+  )[0];
   if (!r || r.lo === null || r.hi === null) return null;
   return Number(r.hi) - Number(r.lo) + 1 === Number(r.n) ? Number(r.lo) : null;
 }
@@ -125,5 +128,7 @@ export function readPackBook(lib: SqlDb, bookId: string): BookContent | null {
 
 /** Each pack book's version in the database. */
 export function libraryVersions(lib: SqlDb): Map<string, number> {
-  return new Map(lib.all<{ bookId: string; version: number }>("SELECT bookId, version FROM books").map((r) => [r.bookId, Number(r.version)]));
+  return new Map(
+    lib.all<{ bookId: string; version: number }>("SELECT bookId, version FROM books").map((r) => [r.bookId, Number(r.version)]),
+  );
 }

@@ -31,7 +31,11 @@ const texts = (k: number) =>
       ];
 writeSearchLibrary(dataDir, {
   bundles: Array.from({ length: 40 }, (_, k) => ({ id: `b${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts(k)) })),
-  packs: Array.from({ length: 6 }, (_, k) => ({ id: `k${k}`, title: `דפדפת ${k}`, content: paragraphsContent(`דפדפת ${k}`, texts(k + 1)) })),
+  packs: Array.from({ length: 6 }, (_, k) => ({
+    id: `k${k}`,
+    title: `דפדפת ${k}`,
+    content: paragraphsContent(`דפדפת ${k}`, texts(k + 1)),
+  })),
 });
 
 let books: JobBook[];
@@ -123,7 +127,12 @@ describe("the helpers of a search", () => {
         const request = sources.begin({ books, termDir });
         const reports: ProgressReport[] = [];
         const before = started.length;
-        const hits = await library.search(books, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), helpers });
+        const hits = await library.search(books, query, {
+          sources: request,
+          progressEveryMs: 60_000,
+          onProgress: (r) => reports.push(r),
+          helpers,
+        });
         request.release();
         answers.push({ reports, hits });
         expect(started.length - before, `round ${round}`).toBe(given[round] ? 1 : 0);
@@ -140,9 +149,17 @@ describe("the helpers of a search", () => {
 const wordIn = (k: number) => k % 5 < 2;
 /** Bundle books of these paragraphs (ids `<id>0`…), with term files, in a folder of their own. */
 async function termShelf(dir: string, id: string, paragraphs: string[][]): Promise<JobBook[]> {
-  writeSearchLibrary(dir, { bundles: paragraphs.map((texts, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts) })) });
+  writeSearchLibrary(dir, {
+    bundles: paragraphs.map((texts, k) => ({ id: `${id}${k}`, title: `ספר ${k}`, content: paragraphsContent(`ספר ${k}`, texts) })),
+  });
   const { library } = openLocalLibrary(dir);
-  const list = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (b) => library.searchSource(b), personalFile: () => "", scope: {} });
+  const list = await searchJobBooks({
+    purchased: library.list(),
+    personal: [],
+    bundle: (b) => library.searchSource(b),
+    personalFile: () => "",
+    scope: {},
+  });
   const sources = new BookSources();
   const request = sources.begin({ books: list });
   await new TermStore(path.join(dir, "term-index"), () => ({ open: request.open, release: () => undefined })).want(list);
@@ -152,18 +169,34 @@ async function termShelf(dir: string, id: string, paragraphs: string[][]): Promi
 }
 
 /** 64 books with term files in a folder of their own (ids `<id>0`…): "משה" in 26 of them (`wordIn`), "ויהי" in the others. */
-const wordShelf = (dir: string, id: string) => termShelf(dir, id, Array.from({ length: 64 }, (_, k) => [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]));
+const wordShelf = (dir: string, id: string) =>
+  termShelf(
+    dir,
+    id,
+    Array.from({ length: 64 }, (_, k) => [wordIn(k) ? `וידבר משה ${k}` : "ויהי ערב ויהי בקר"]),
+  );
 
 /**
  * Helpers that take the books `pick` chooses among those they may take, scored on a search of
  * their own (`there`) as a thread does; the ids taken at each start go to `taken`.
  */
-function takingHelpers(there: LibrarySearch, query: string, sources: SearchOptions["sources"], pick: (i: number) => boolean, taken: string[][]): BookHelpers {
+function takingHelpers(
+  there: LibrarySearch,
+  query: string,
+  sources: SearchOptions["sources"],
+  pick: (i: number) => boolean,
+  taken: string[][],
+): BookHelpers {
   return {
     start: (books, hand) => {
       const mine = books.flatMap((_, i) => (pick(i) && hand.take(i) ? [i] : []));
       taken.push(mine.map((i) => books[i]!.id));
-      void there.scoreBooks(mine.map((i) => books[i]!), query, { sources }, (k, outcome) => hand.done(mine[k]!, outcome));
+      void there.scoreBooks(
+        mine.map((i) => books[i]!),
+        query,
+        { sources },
+        (k, outcome) => hand.done(mine[k]!, outcome),
+      );
       return { end() {} };
     },
   };
@@ -184,7 +217,12 @@ describe("the books a search gives its helpers", () => {
       const request = sources.begin({ books: list, termDir: path.join(dir, "term-index") });
       const reports: ProgressReport[] = [];
       try {
-        const hits = await library.search(list, "משה", { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helpers ? { helpers: helpers(request) } : {}) });
+        const hits = await library.search(list, "משה", {
+          sources: request,
+          progressEveryMs: 60_000,
+          onProgress: (r) => reports.push(r),
+          ...(helpers ? { helpers: helpers(request) } : {}),
+        });
         return { reports, hits };
       } finally {
         request.release();
@@ -217,7 +255,11 @@ describe("a word of few books", () => {
   const verse = "ויאמר אלהים יהי רקיע בתוך המים ויהי מבדיל בין מים למים";
   let list: JobBook[];
   beforeAll(async () => {
-    list = await termShelf(dir, "f", Array.from({ length: 40 }, (_, k) => [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]));
+    list = await termShelf(
+      dir,
+      "f",
+      Array.from({ length: 40 }, (_, k) => [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]),
+    );
   }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -231,7 +273,12 @@ describe("a word of few books", () => {
       const helpers = takingHelpers(there, query, request, () => true, taken);
       const reports: ProgressReport[] = [];
       try {
-        const hits = await library.search(list, query, { sources: request, progressEveryMs: 60_000, onProgress: (r) => reports.push(r), ...(helped ? { helpers } : {}) });
+        const hits = await library.search(list, query, {
+          sources: request,
+          progressEveryMs: 60_000,
+          onProgress: (r) => reports.push(r),
+          ...(helped ? { helpers } : {}),
+        });
         return { reports, hits };
       } finally {
         request.release();
@@ -287,7 +334,13 @@ describe("the key filters a search lacked", () => {
       await search(here, "ויהי");
       await new Promise((resolve) => setTimeout(resolve, 200));
       const hits = await search(here, "משה");
-      expect(hits.map((h) => h.bookId).sort()).toEqual(list.filter((_, k) => wordIn(k)).map((b) => b.id).slice(0, 200).sort());
+      expect(hits.map((h) => h.bookId).sort()).toEqual(
+        list
+          .filter((_, k) => wordIn(k))
+          .map((b) => b.id)
+          .slice(0, 200)
+          .sort(),
+      );
       const offered = list.filter((_, i) => i % 4 === 3).map((b) => b.id);
       expect(taken.at(-1)).toEqual(offered.filter((id) => wordIn(Number(id.slice(1)))));
     } finally {
@@ -303,18 +356,25 @@ describe("the places of a job's books", () => {
     [3, CALLER_WEIGHT],
     [2, 1],
     [4, 0],
-  ])("spreads them over %i threads and the calling thread in proportion to its weight %f, the same at every search", (size, callerWeight) => {
-    const pool = new SearchPool("unused.cjs", { size, callerWeight });
-    const again = new SearchPool("unused.cjs", { size, callerWeight });
-    const counts = new Array<number>(size + 1).fill(0);
-    for (const id of ids) {
-      const place = pool.placeOf(id);
-      expect(again.placeOf(id)).toBe(place);
-      counts[place]!++;
-    }
-    const expected = [callerWeight, ...new Array<number>(size).fill(1)].map((w) => (w * ids.length) / (callerWeight + size));
-    counts.forEach((n, place) => expect(Math.abs(n - expected[place]!), `place ${place}: ${n} of ${ids.length}`).toBeLessThanOrEqual(Math.max(8, 0.2 * expected[place]!)));
-  });
+  ])(
+    "spreads them over %i threads and the calling thread in proportion to its weight %f, the same at every search",
+    (size, callerWeight) => {
+      const pool = new SearchPool("unused.cjs", { size, callerWeight });
+      const again = new SearchPool("unused.cjs", { size, callerWeight });
+      const counts = new Array<number>(size + 1).fill(0);
+      for (const id of ids) {
+        const place = pool.placeOf(id);
+        expect(again.placeOf(id)).toBe(place);
+        counts[place]!++;
+      }
+      const expected = [callerWeight, ...new Array<number>(size).fill(1)].map((w) => (w * ids.length) / (callerWeight + size));
+      counts.forEach((n, place) =>
+        expect(Math.abs(n - expected[place]!), `place ${place}: ${n} of ${ids.length}`).toBeLessThanOrEqual(
+          Math.max(8, 0.2 * expected[place]!),
+        ),
+      );
+    },
+  );
 });
 
 describe("the pool of search threads", () => {
@@ -325,19 +385,22 @@ describe("the pool of search threads", () => {
   });
   afterAll(() => pool.close());
 
-  it.each(["משה", '"ויאמר משה"', "בראש*", "דפדפת: משה", "אהרן -משה"])("answers %s as one thread does: reports in job order, totals, ties, final list", async (query) => {
-    const alone = await run(query);
-    const pooled = await run(query, pool);
-    expect(pooled.reports).toEqual(alone.reports);
-    expect(pooled.hits).toEqual(alone.hits);
-    expect(pooled.bad).toEqual(alone.bad);
-    // a job large enough is shared out: this thread read the term files of the first books and of its own place only
-    if (alone.reports[0]!.total >= 8) {
-      const first = new Set(books.slice(0, FIRST_BOOKS_HERE).map((b) => b.id));
-      expect([...pooled.readHere].every((id) => first.has(id) || pool.placeOf(id) === 0)).toBe(true);
-      expect(pooled.readHere.size).toBeLessThan(alone.readHere.size);
-    }
-  });
+  it.each(["משה", '"ויאמר משה"', "בראש*", "דפדפת: משה", "אהרן -משה"])(
+    "answers %s as one thread does: reports in job order, totals, ties, final list",
+    async (query) => {
+      const alone = await run(query);
+      const pooled = await run(query, pool);
+      expect(pooled.reports).toEqual(alone.reports);
+      expect(pooled.hits).toEqual(alone.hits);
+      expect(pooled.bad).toEqual(alone.bad);
+      // a job large enough is shared out: this thread read the term files of the first books and of its own place only
+      if (alone.reports[0]!.total >= 8) {
+        const first = new Set(books.slice(0, FIRST_BOOKS_HERE).map((b) => b.id));
+        expect([...pooled.readHere].every((id) => first.has(id) || pool.placeOf(id) === 0)).toBe(true);
+        expect(pooled.readHere.size).toBeLessThan(alone.readHere.size);
+      }
+    },
+  );
 
   it("scores the books of threads not yet started on the calling thread, with the same answer", async () => {
     const cold = new SearchPool(threadScript, { size: 3, minBooks: 8 });
@@ -372,10 +435,13 @@ describe("the pool of search threads", () => {
 
   it("answers through the search worker with one done after a cancellation", async () => {
     const replies: WorkerReply[] = [];
-    const worker = createSearchWorker((reply) => {
-      replies.push(reply);
-      if (reply.type === "progress" && reply.checked > 0) worker.receive({ type: "cancel", id: 1 });
-    }, { pool });
+    const worker = createSearchWorker(
+      (reply) => {
+        replies.push(reply);
+        if (reply.type === "progress" && reply.checked > 0) worker.receive({ type: "cancel", id: 1 });
+      },
+      { pool },
+    );
     worker.receive({ type: "search", id: 1, query: "בראשית", books, termDir });
     await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
     await new Promise((r) => setTimeout(r, 100));
@@ -422,12 +488,15 @@ describe("the pool of search threads", () => {
 
   it.each([
     // ready, then dies on the first part it is sent
-    ["stops during a search", "parentPort.on(\"message\", () => process.exit(3));", "code 3"],
+    ["stops during a search", 'parentPort.on("message", () => process.exit(3));', "code 3"],
     // ready, then never answers a part (busy for ever): taken as stopped once it has told nothing for too long
-    ["tells nothing for too long", "parentPort.on(\"message\", () => { for (;;); });", "sans réponse depuis 150 ms"],
+    ["tells nothing for too long", 'parentPort.on("message", () => { for (;;); });', "sans réponse depuis 150 ms"],
   ])("falls back to the calling thread when a thread %s, and says so", async (_, body, why) => {
     const script = path.join(dataDir, `thread-${why.length}.cjs`);
-    fs.writeFileSync(script, `const { parentPort } = require("node:worker_threads");\n${body}\nparentPort.postMessage({ type: "ready" });\n`);
+    fs.writeFileSync(
+      script,
+      `const { parentPort } = require("node:worker_threads");\n${body}\nparentPort.postMessage({ type: "ready" });\n`,
+    );
     const broken = new SearchPool(script, { size: 2, minBooks: 8, silenceMs: 150 });
     const logs = captureLogs();
     try {
@@ -437,7 +506,9 @@ describe("the pool of search threads", () => {
       expect(pooled.reports).toEqual(alone.reports);
       expect(pooled.hits).toEqual(alone.hits);
       const told = logs.lines.filter((l) => l.message.startsWith("[recherche] fil de recherche"));
-      expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual([1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]));
+      expect(told.map((l) => [l.level, l.message, l.extra]).sort()).toEqual(
+        [1, 2].map((n) => ["error", `[recherche] fil de recherche ${n} arrêté, ses livres sont lus par le processus`, [why]]),
+      );
     } finally {
       logs.restore();
       broken.close();

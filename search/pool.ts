@@ -176,11 +176,24 @@ export class SearchPool {
   private closed = false;
 
   /** `script`: the thread's program (a built file, or its TypeScript source when run from sources). */
-  constructor(private readonly script: string, private readonly options: PoolOptions = {}) {
+  constructor(
+    private readonly script: string,
+    private readonly options: PoolOptions = {},
+  ) {
     this.size = Math.max(0, Math.min(MAX_SEARCH_THREADS, options.size ?? poolSize()));
     this.minBooks = options.minBooks ?? POOL_MIN_BOOKS;
     this.callerWeight = Math.max(0, options.callerWeight ?? CALLER_WEIGHT);
-    this.threads = Array.from({ length: this.size }, (_, n) => ({ n, worker: null, ready: false, stops: 0, onReady: new Set(), settled: [], starting: null, watch: null, sent: null }));
+    this.threads = Array.from({ length: this.size }, (_, n) => ({
+      n,
+      worker: null,
+      ready: false,
+      stops: 0,
+      onReady: new Set(),
+      settled: [],
+      starting: null,
+      watch: null,
+      sent: null,
+    }));
   }
 
   /** The part of the process's cache bounds each thread takes, the calling thread included. */
@@ -230,7 +243,9 @@ export class SearchPool {
   /** Starts the threads that are not running; settles once each is ready or has stopped. */
   ready(): Promise<void> {
     return Promise.all(
-      this.threads.map((thread) => (this.closed || !this.started(thread, 0) || thread.ready ? undefined : new Promise<void>((resolve) => thread.settled.push(resolve)))),
+      this.threads.map((thread) =>
+        this.closed || !this.started(thread, 0) || thread.ready ? undefined : new Promise<void>((resolve) => thread.settled.push(resolve)),
+      ),
     ).then(() => undefined);
   }
 
@@ -304,9 +319,18 @@ export class SearchPool {
    */
   private send(thread: Thread, job: PoolJob, books: readonly JobBook[], placed: number[], taken: number[], hand: HelperHand): number {
     const id = this.nextPart++;
-    this.parts.set(id, { thread, places: taken, left: new Set(taken.map((_, k) => k)), hand, ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}) });
+    this.parts.set(id, {
+      thread,
+      places: taken,
+      left: new Set(taken.map((_, k) => k)),
+      hand,
+      ...(job.onBadTerms ? { onBadTerms: job.onBadTerms } : {}),
+    });
     const last = thread.sent;
-    const list = last !== null && last.books.length === placed.length && placed.every((i, k) => books[i] === last.books[k]) ? null : placed.map((i) => books[i]!);
+    const list =
+      last !== null && last.books.length === placed.length && placed.every((i, k) => books[i] === last.books[k])
+        ? null
+        : placed.map((i) => books[i]!);
     const sameState = list === null && sameSources(last!.state, job.state);
     // the places of the taken books in the list (taken keeps the list's order)
     const at: number[] = new Array(taken.length);
@@ -395,13 +419,20 @@ export class SearchPool {
   }
 
   private spawn(thread: Thread): Worker {
-    const options = { workerData: this.threadCaches, ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}) };
+    const options = {
+      workerData: this.threadCaches,
+      ...(this.options.resourceLimits ? { resourceLimits: this.options.resourceLimits } : {}),
+    };
     // the module is loaded with the first thread (5 ms of the process's start otherwise)
     const { Worker } = process.getBuiltinModule("node:worker_threads");
     if (!this.script.endsWith(".ts")) return new Worker(this.script, options);
     // run from sources: the thread loads its TypeScript through the loader the tests use
     const url = JSON.stringify(pathToFileURL(this.script).href);
-    return new Worker(`import("tsx/esm/api").then((api) => { api.register(); return import(${url}); });`, { ...options, eval: true, name: `recherche ${thread.n + 1}` });
+    return new Worker(`import("tsx/esm/api").then((api) => { api.register(); return import(${url}); });`, {
+      ...options,
+      eval: true,
+      name: `recherche ${thread.n + 1}`,
+    });
   }
 
   private receive(thread: Thread, reply: PoolReply): void {
@@ -457,7 +488,10 @@ export class SearchPool {
     thread.onReady.clear();
     for (const told of thread.settled.splice(0)) told();
     void worker?.terminate();
-    log.error(`[recherche] fil de recherche ${thread.n + 1} arrêté, ses livres sont lus par le processus`, error instanceof Error ? error.message : String(error));
+    log.error(
+      `[recherche] fil de recherche ${thread.n + 1} arrêté, ses livres sont lus par le processus`,
+      error instanceof Error ? error.message : String(error),
+    );
     for (const [id, part] of this.parts) {
       if (part.thread !== thread) continue;
       this.parts.delete(id);

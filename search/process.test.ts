@@ -19,11 +19,17 @@ const dataDir = tempDir("velmora-search-");
 writeSearchLibrary(dataDir, {
   bundles: [
     { id: "bundle1", title: "ספר צרור", content: paragraphsContent("ספר צרור", ["וידבר משה אל העם", "ויאמר אהרן"]) },
-    ...Array.from({ length: 150 }, (_, i) => ({ id: `filler${i}`, title: `ספר מילוי ${i}`, content: paragraphsContent(`מילוי ${i}`, FILLER) })),
+    ...Array.from({ length: 150 }, (_, i) => ({
+      id: `filler${i}`,
+      title: `ספר מילוי ${i}`,
+      content: paragraphsContent(`מילוי ${i}`, FILLER),
+    })),
   ],
   open: [{ id: "open1", title: "ספר חופשי", content: paragraphsContent("ספר חופשי", ["ומשה עלה אל ההר", "והעם עמד"]) }],
   packs: [{ id: "pack1", title: "ספר דפדפת", content: paragraphsContent("ספר דפדפת", ["אמר משה רבנו", "דבר אחר"]), version: 4 }],
-  personal: [{ id: "personal-aaaaaaaaaaaaaaaa", title: "ספר אישי", content: paragraphsContent("ספר אישי", ["כתב משה בידו"]), blankPages: [7] }],
+  personal: [
+    { id: "personal-aaaaaaaaaaaaaaaa", title: "ספר אישי", content: paragraphsContent("ספר אישי", ["כתב משה בידו"]), blankPages: [7] },
+  ],
 });
 const { library } = openLocalLibrary(dataDir);
 const indexFile = path.join(dataDir, "open-index", "library.sqlite");
@@ -43,10 +49,18 @@ async function job(query: string, only?: (id: string) => boolean): Promise<Searc
 }
 
 let current: BackgroundProgram | undefined;
-const spawn = () => backgroundHandle((current = startBackground({ script: SCRIPT, serviceName: "Velmora — recherche", env: { NODE_OPTIONS: "--import tsx" } })));
+const spawn = () =>
+  backgroundHandle(
+    (current = startBackground({ script: SCRIPT, serviceName: "Velmora — recherche", env: { NODE_OPTIONS: "--import tsx" } })),
+  );
 let host: LibrarySearchHost;
 beforeAll(async () => {
-  await openIndex.refresh(library.list().filter((e) => e.source === "open").map((e) => ({ id: e.id, version: e.version })));
+  await openIndex.refresh(
+    library
+      .list()
+      .filter((e) => e.source === "open")
+      .map((e) => ({ id: e.id, version: e.version })),
+  );
   host = new LibrarySearchHost(spawn);
 });
 afterAll(() => {
@@ -76,7 +90,10 @@ describe("the search process", () => {
   });
 
   it("takes an open book ready in the open text index from the index, not from its bundle", async () => {
-    const body = job("משה", (id) => id === "open1").then((j) => ({ ...j, books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })) }));
+    const body = job("משה", (id) => id === "open1").then((j) => ({
+      ...j,
+      books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })),
+    }));
     const { hits } = await run("1:7", body);
     expect(hits.map((h) => h.bookId)).toEqual(["open1"]);
   });
@@ -85,7 +102,10 @@ describe("the search process", () => {
     const writer = new Database(indexFile);
     writer.prepare("UPDATE books SET version = -1 WHERE id = 'open1'").run();
     try {
-      const body = job("משה", (id) => id === "open1").then((j) => ({ ...j, books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })) }));
+      const body = job("משה", (id) => id === "open1").then((j) => ({
+        ...j,
+        books: j.books.map((b) => ({ ...b, source: { kind: "bundle" as const, file: "/nowhere.bundle" } })),
+      }));
       const { hits, reports } = await run("1:8", body);
       expect(hits).toEqual([]);
       expect(reports.at(-1)!.checked).toBe(1);
@@ -98,7 +118,10 @@ describe("the search process", () => {
   it("keeps reading the pack database for a search while a later search without pack books drops the connection", async () => {
     const long = run("1:2", job("משה"));
     await new Promise((r) => setTimeout(r, 30));
-    await run("1:3", job("אהרן", (id) => id === "bundle1"));
+    await run(
+      "1:3",
+      job("אהרן", (id) => id === "bundle1"),
+    );
     const { hits } = await long;
     expect(hits.some((h) => h.bookId === "pack1")).toBe(true);
   });
@@ -114,7 +137,9 @@ describe("the search process", () => {
         if (r.checked > 0 && current === first) process.kill(first.pid!, "SIGKILL");
       });
       await expect(killed).rejects.toThrow(PROCESS_STOPPED);
-      expect(logs.lines.some((l) => l.message === "[recherche] processus de calcul arrêté (code SIGKILL) pendant une recherche")).toBe(true);
+      expect(logs.lines.some((l) => l.message === "[recherche] processus de calcul arrêté (code SIGKILL) pendant une recherche")).toBe(
+        true,
+      );
     } finally {
       logs.restore();
     }

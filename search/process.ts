@@ -14,7 +14,8 @@ import { batchingPost } from "./channel.js";
 import { holdYoungGenerations } from "./young-generation.js";
 
 /** The program of the pool's threads, beside this one (the entry script the process runs). */
-const threadScript = (self: string) => (self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts"));
+const threadScript = (self: string) =>
+  self.endsWith(".cjs") ? self.replace(/\.cjs$/, "-thread.cjs") : path.join(path.dirname(self), "pool-thread.ts");
 
 /**
  * Threads of the pool. Each one costs the process 25–30 MiB while it searches (its heap, about 8
@@ -42,7 +43,13 @@ const THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 96 
  * most books); the calling thread keeps the others it reads (all of them were 20–25 MiB of the
  * process at 210 MB), and tells the books they rule out without a thread.
  */
-const THREAD_CACHES = { termBytes: 0, threadWholeTermBytes: 20 * 1024 * 1024, callerTermBytes: 8 * 1024 * 1024, threadBookBytes: 24 * 1024 * 1024, threadTableFilterBytes: 3 * 1024 * 1024 };
+const THREAD_CACHES = {
+  termBytes: 0,
+  threadWholeTermBytes: 20 * 1024 * 1024,
+  callerTermBytes: 8 * 1024 * 1024,
+  threadBookBytes: 24 * 1024 * 1024,
+  threadTableFilterBytes: 3 * 1024 * 1024,
+};
 /**
  * Resident bytes above which the process collects its garbage once no search is left (below
  * this, the process has room enough).
@@ -60,7 +67,10 @@ nameThisProcess();
 if (process.send) {
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
-  const pool = size > 0 ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS }) : undefined;
+  const pool =
+    size > 0
+      ? new SearchPool(threadScript(path.resolve(process.argv[1] ?? "")), { size, ...THREAD_CACHES, resourceLimits: THREAD_LIMITS })
+      : undefined;
   const idle = collectWhenIdle(
     fullCollection(),
     () => process.memoryUsage.rss() > COLLECT_ABOVE_BYTES,

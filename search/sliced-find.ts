@@ -18,7 +18,9 @@ export type SlicedFindAnswer =
 
 /** A form longer than a query can never be one of its forms: such a text is dropped unread. */
 const formSet = (value: unknown): Set<string> | undefined =>
-  Array.isArray(value) ? new Set(value.slice(0, MAX_FIND_FORMS).filter((v): v is string => typeof v === "string" && v.length <= MAX_QUERY)) : undefined;
+  Array.isArray(value)
+    ? new Set(value.slice(0, MAX_FIND_FORMS).filter((v): v is string => typeof v === "string" && v.length <= MAX_QUERY))
+    : undefined;
 
 /** Whether the page's query may be searched: a text of at most 200 characters. */
 export function findableQuery(query: unknown): query is string {
@@ -39,11 +41,19 @@ export function findOptionsOf(raw: unknown): FindOptions {
 }
 
 /** The answer of a find result with its book's ranks and pages. */
-export function slicedFindAnswer(result: FindResult & { rank: ReadonlyMap<string, number>; pageOf: ReadonlyMap<string, number> }): SlicedFindAnswer {
+export function slicedFindAnswer(
+  result: FindResult & { rank: ReadonlyMap<string, number>; pageOf: ReadonlyMap<string, number> },
+): SlicedFindAnswer {
   if (result.kind === "gematria") return { hits: [], total: 0, gematriaWords: result.words };
   return {
     total: result.total,
     forms: result.forms,
-    hits: result.hits.map((h) => ({ index: result.rank.get(h.id) ?? 0, blockId: h.id, page: result.pageOf.get(h.id) ?? 0, snippet: h.snippet, tokens: h.tokens })),
+    hits: result.hits.map((h) => ({
+      index: result.rank.get(h.id) ?? 0,
+      blockId: h.id,
+      page: result.pageOf.get(h.id) ?? 0,
+      snippet: h.snippet,
+      tokens: h.tokens,
+    })),
   };
 }

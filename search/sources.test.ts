@@ -28,7 +28,10 @@ describe("book sources of the search process", () => {
     expect(rows.every((r) => r < 0)).toBe(true);
     expect((await request.indexed.paragraphs(rows)).map((p) => p.id)).toEqual(["p0", "p2"]);
     // the lines at positions of the book as it reads whole (its heading first), one past the end left out
-    expect((await request.indexed.paragraphsAt!(pack("k1", 3), [3, 9, 1])).map((p) => [p.id, p.text])).toEqual([["p2", "ושוב משה"], ["p0", "אמר משה"]]);
+    expect((await request.indexed.paragraphsAt!(pack("k1", 3), [3, 9, 1])).map((p) => [p.id, p.text])).toEqual([
+      ["p2", "ושוב משה"],
+      ["p0", "אמר משה"],
+    ]);
     request.release();
     const stale = sources.begin({ books: [pack("k1", 2)] });
     expect(stale.indexed.isReady(pack("k1", 2))).toBe(false);
@@ -86,7 +89,8 @@ describe("book sources of the search process", () => {
   it("reads a pack book's lines at positions whether its ordinals run from any number or have gaps", () => {
     const file = path.join(tempDir(), "library.sqlite");
     writePackBooks(file, [{ id: "g", title: "ג", content: paragraphsContent("ג", ["א", "ב", "ג"]) }]);
-    const want = (lib: ReturnType<typeof openPackReadOnly>) => packParagraphsAt(lib, "g", [3, 1, 7], packOrdinalStart(lib, "g")).map((p) => p.text);
+    const want = (lib: ReturnType<typeof openPackReadOnly>) =>
+      packParagraphsAt(lib, "g", [3, 1, 7], packOrdinalStart(lib, "g")).map((p) => p.text);
     for (const ordinals of ["ordinal + 5", "ordinal * ordinal"]) {
       const db = new Database(file);
       db.prepare(`UPDATE lines SET ordinal = ${ordinals}`).run();
@@ -126,7 +130,12 @@ describe("book sources of the search process", () => {
     writePackBooks(packFile, [{ id: "k2", title: "ספר ב", content: paragraphsContent("ספר ב", ["משה"]) }]);
     const thread = new BookSources();
     const told = thread.begin(job, structuredClone(first.state));
-    const ready = (r: typeof first) => [r.indexed.isReady(open(2)), r.indexed.isReady(open(3)), r.indexed.isReady(pack("k2", 1)), r.indexed.isReady(pack("k1", 3))];
+    const ready = (r: typeof first) => [
+      r.indexed.isReady(open(2)),
+      r.indexed.isReady(open(3)),
+      r.indexed.isReady(pack("k2", 1)),
+      r.indexed.isReady(pack("k1", 3)),
+    ];
     expect(ready(told)).toEqual([true, false, false, true]);
     expect((await told.indexed.paragraphsAt!(open(2), [1])).map((p) => p.text)).toEqual(["אמר משה"]);
     told.release();

@@ -14,10 +14,28 @@ import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { BOOK_SPAN, KeptRows, candidatesIn, dataVersionOf, openReadOnly, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
-import type { BookKeys, FileParagraphsAt, IndexedSource, OpenBook, Paragraph, ReadTerms, SourceStamp, TermScratch } from "./library-search.js";
+import type {
+  BookKeys,
+  FileParagraphsAt,
+  IndexedSource,
+  OpenBook,
+  Paragraph,
+  ReadTerms,
+  SourceStamp,
+  TermScratch,
+} from "./library-search.js";
 import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
 import { FileParagraphs } from "./file-paragraphs.js";
-import { libraryVersions, openPackReadOnly, packCandidates, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook, type SqlDb } from "./pack-reads.js";
+import {
+  libraryVersions,
+  openPackReadOnly,
+  packCandidates,
+  packOrdinalStart,
+  packParagraphs,
+  packParagraphsAt,
+  readPackBook,
+  type SqlDb,
+} from "./pack-reads.js";
 
 export const UNKNOWN_BOOK = "livre inconnu";
 export const NOT_INSTALLED = "livre absent des dossiers installés";
@@ -28,7 +46,10 @@ class Held<T extends { close(): void }> {
   private dropped = false;
   private closed = false;
 
-  constructor(readonly value: T, private readonly onCloseError: (error: unknown) => void) {}
+  constructor(
+    readonly value: T,
+    private readonly onCloseError: (error: unknown) => void,
+  ) {}
 
   acquire(): this {
     this.users++;
@@ -174,7 +195,8 @@ export class OpenTextIndexReader {
     let released = false;
     return {
       isReady: (book) => held !== null && readyIn(books, book),
-      candidates: (clauses, list) => (held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map()),
+      candidates: (clauses, list) =>
+        held ? candidatesIn(held.value, (b) => (readyIn(books, b) ? books.get(b.id)!.n : null), clauses, list) : new Map(),
       paragraphs: (rows) => (held ? paragraphsIn(held.value, rows) : []),
       paragraphsAt: (book, positions) => {
         if (!held || !readyIn(books, book)) return [];
@@ -182,7 +204,10 @@ export class OpenTextIndexReader {
         if (!checked) kept.at(dataVersionOf(db));
         checked = true;
         const n = books.get(book.id)!.n;
-        return kept.rows(positions.map((p) => n * BOOK_SPAN + p), () => paragraphsAtIn(db, n, positions));
+        return kept.rows(
+          positions.map((p) => n * BOOK_SPAN + p),
+          () => paragraphsAtIn(db, n, positions),
+        );
       },
       release: () => {
         if (released) return;
@@ -266,7 +291,14 @@ export class BookSources {
     if (!file) return;
     if (!this.pack) {
       const db = openPackReadOnly(file);
-      this.pack = { file, held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))), versions: new Map(), readAt: null, starts: new Map(), kept: new KeptRows() };
+      this.pack = {
+        file,
+        held: new Held(db, (error) => log.warn("[recherche] fermeture de la base des dossiers", messageOf(error))),
+        versions: new Map(),
+        readAt: null,
+        starts: new Map(),
+        kept: new KeptRows(),
+      };
     }
     const pack = this.pack;
     const readAt = pack.readAt;
@@ -294,9 +326,14 @@ export class BookSources {
     this.record(job.books);
     this.indexFor(job.indexFile, known.indexBooks);
     this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file, known.packVersions);
-    const state: SourcesState = { ...(this.reader ? { indexBooks: this.reader.indexedBooks } : {}), ...(this.pack ? { packVersions: this.pack.versions } : {}) };
+    const state: SourcesState = {
+      ...(this.reader ? { indexBooks: this.reader.indexedBooks } : {}),
+      ...(this.pack ? { packVersions: this.pack.versions } : {}),
+    };
     const reader = this.reader?.view() ?? null;
-    const pack = this.pack ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts, kept: this.pack.kept } : null;
+    const pack = this.pack
+      ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts, kept: this.pack.kept }
+      : null;
     let packChecked = false;
     const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
       let known = starts.get(id);
@@ -306,18 +343,34 @@ export class BookSources {
     let released = false;
     const isPack = (id: string) => this.sources.get(id)?.kind === "pack";
     const indexed: IndexedSource = {
-      isReady: (book) => (isPack(book.id) ? pack !== null && pack.versions.get(book.id) === book.version : reader?.isReady(book) ?? false),
+      isReady: (book) =>
+        isPack(book.id) ? pack !== null && pack.versions.get(book.id) === book.version : (reader?.isReady(book) ?? false),
       candidates: (clauses, books) => {
-        const out = reader ? reader.candidates(clauses, books.filter((b) => !isPack(b.id))) : new Map<string, number[]>();
+        const out = reader
+          ? reader.candidates(
+              clauses,
+              books.filter((b) => !isPack(b.id)),
+            )
+          : new Map<string, number[]>();
         const packIds = books.filter((b) => isPack(b.id)).map((b) => b.id);
         if (pack && packIds.length > 0) {
-          for (const [id, rows] of packCandidates(pack.lib.value, clauses, packIds)) out.set(id, rows.map((r) => -r));
+          for (const [id, rows] of packCandidates(pack.lib.value, clauses, packIds))
+            out.set(
+              id,
+              rows.map((r) => -r),
+            );
         }
         return out;
       },
       paragraphs: (rows) => {
         if (rows.length === 0) return [];
-        if (rows[0]! < 0) return pack ? packParagraphs(pack.lib.value, rows.map((r) => -r)) : [];
+        if (rows[0]! < 0)
+          return pack
+            ? packParagraphs(
+                pack.lib.value,
+                rows.map((r) => -r),
+              )
+            : [];
         return reader ? reader.paragraphs(rows) : [];
       },
       paragraphsAt: (book, positions) => {
@@ -348,7 +401,9 @@ export class BookSources {
     return {
       open,
       indexed,
-      ...(termDir ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch), keys: () => readKeyTable(termDir) } : {}),
+      ...(termDir
+        ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch), keys: () => readKeyTable(termDir) }
+        : {}),
       stamp: sourceStamp,
       state,
       fileParagraphs: (id, positions) => {

@@ -10,7 +10,20 @@ import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
 import { LibrarySearch, type BookKeys, type IndexedSource, type Paragraph, type ProgressReport } from "./library-search.js";
-import { KEY_TABLE, KEY_TABLE_FORMAT, LibraryKeys, MAX_TABLE_FILTER_BYTES, TermBuildThread, TermStore, decodeKeyTable, keepTableFilters, readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import {
+  KEY_TABLE,
+  KEY_TABLE_FORMAT,
+  LibraryKeys,
+  MAX_TABLE_FILTER_BYTES,
+  TermBuildThread,
+  TermStore,
+  decodeKeyTable,
+  keepTableFilters,
+  readKeyTable,
+  readTermFile,
+  sourceStamp,
+  termFile,
+} from "./term-files.js";
 import { BookSources } from "./sources.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
@@ -53,7 +66,13 @@ async function run(
     sources: { open, stamp: sourceStamp, ...(terms ? { terms: read } : {}), ...(indexed ? { indexed } : {}), ...(keys ? { keys } : {}) },
     onBadTerms: (id) => bad.push(id),
   });
-  return { hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad };
+  return {
+    hits,
+    totals: Object.assign({}, ...reports.map((r) => r.totals)),
+    found: reports.flatMap((r) => r.hits),
+    checked: reports.at(-1)!.checked,
+    bad,
+  };
 }
 
 const verses = loadTanakh();
@@ -75,7 +94,20 @@ describe.skipIf(verses === null)("library search from term files, over the point
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it.each([
-    "בראשית", "והארץ", "בראש*", '"ויאמר משה"', '"ארץ שמים"~5', "משה -אהרן", "אברם | אברהם", 'א"י', "יהוה", "חומש: משה", "נביא: ירושלם", "במשפט:(משה אהרן)", "ניקוד:שָׁלוֹם", "בספר:(דוד שאול)",
+    "בראשית",
+    "והארץ",
+    "בראש*",
+    '"ויאמר משה"',
+    '"ארץ שמים"~5',
+    "משה -אהרן",
+    "אברם | אברהם",
+    'א"י',
+    "יהוה",
+    "חומש: משה",
+    "נביא: ירושלם",
+    "במשפט:(משה אהרן)",
+    "ניקוד:שָׁלוֹם",
+    "בספר:(דוד שאול)",
   ])("%s: the same hits, totals and progress as reading every book", async (query) => {
     const want = await run(new LibrarySearch(open), books, query, false, open);
     const got = await run(new LibrarySearch(open), books, query, true, open, folder);
@@ -98,8 +130,18 @@ describe.skipIf(verses === null)("library search from term files, over the point
         const want = await run(new LibrarySearch(open), list, query, false, open);
         files.length = 0;
         const reports: ProgressReport[] = [];
-        const hits = await search.search(list, query, { onProgress: (r) => reports.push(r), sources: { open, stamp: sourceStamp, terms: read }, ...(placed !== undefined ? { placed } : {}) });
-        expect({ hits, totals: Object.assign({}, ...reports.map((r) => r.totals)), found: reports.flatMap((r) => r.hits), checked: reports.at(-1)!.checked, bad: [] }).toEqual(want);
+        const hits = await search.search(list, query, {
+          onProgress: (r) => reports.push(r),
+          sources: { open, stamp: sourceStamp, terms: read },
+          ...(placed !== undefined ? { placed } : {}),
+        });
+        expect({
+          hits,
+          totals: Object.assign({}, ...reports.map((r) => r.totals)),
+          found: reports.flatMap((r) => r.hits),
+          checked: reports.at(-1)!.checked,
+          bad: [],
+        }).toEqual(want);
         return files.length;
       };
     };
@@ -119,17 +161,20 @@ describe.skipIf(verses === null)("library search from term files, over the point
     it.each([
       [1, 0],
       [books.length, -1],
-    ])("with %i book(s) placed here, keeps the term indexes from their first read only when that many seem to fit", async (placed, after) => {
-      const reads = counted(placed);
-      expect(await reads(some, "יהוה")).toBe(some.length);
-      const second = await reads(some, "יהוה");
-      if (after === 0) expect(second).toBe(0);
-      else expect(second).toBeGreaterThan(0);
-      expect(await reads(some, "יהוה")).toBe(0);
-      // past the bound, not even the books placed here are kept
-      expect(await reads(books, "יהוה")).toBe(books.length - some.length);
-      expect(await reads(some, "יהוה")).toBeGreaterThan(0);
-    });
+    ])(
+      "with %i book(s) placed here, keeps the term indexes from their first read only when that many seem to fit",
+      async (placed, after) => {
+        const reads = counted(placed);
+        expect(await reads(some, "יהוה")).toBe(some.length);
+        const second = await reads(some, "יהוה");
+        if (after === 0) expect(second).toBe(0);
+        else expect(second).toBeGreaterThan(0);
+        expect(await reads(some, "יהוה")).toBe(0);
+        // past the bound, not even the books placed here are kept
+        expect(await reads(books, "יהוה")).toBe(books.length - some.length);
+        expect(await reads(some, "יהוה")).toBeGreaterThan(0);
+      },
+    );
 
     it("tells whether the books placed here fit at the key table's mean file size, not at that of the first files read", async () => {
       const table = readKeyTable(folder)!;
@@ -176,20 +221,25 @@ describe.skipIf(verses === null)("library search from term files, over the point
     ["יהוה -משה", 39],
     ["נביא: ירושלם", 34],
     ["בראש*", 39],
-  ])("%s: a process's first search skips, by the key table, the term files of books without candidates, with the same results and progress", async (query, most) => {
-    const want = await run(new LibrarySearch(open), books, query, false, open);
-    const files: string[] = [];
-    const read = (b: JobBook) => {
-      files.push(b.id);
-      return readTermFile(folder, b);
-    };
-    expect(await run(new LibrarySearch(open), books, query, true, open, folder, read, undefined, () => readKeyTable(folder))).toEqual(want);
-    // every book with a hit is read, and few others
-    const withHits = new Set(want.found.map((h) => h.bookId));
-    expect(files.filter((id) => withHits.has(id))).toEqual([...withHits]);
-    expect(files.length).toBeLessThanOrEqual(most);
-    if (query === "זרזיר") expect(files.length).toBeLessThanOrEqual(withHits.size + 1);
-  });
+  ])(
+    "%s: a process's first search skips, by the key table, the term files of books without candidates, with the same results and progress",
+    async (query, most) => {
+      const want = await run(new LibrarySearch(open), books, query, false, open);
+      const files: string[] = [];
+      const read = (b: JobBook) => {
+        files.push(b.id);
+        return readTermFile(folder, b);
+      };
+      expect(await run(new LibrarySearch(open), books, query, true, open, folder, read, undefined, () => readKeyTable(folder))).toEqual(
+        want,
+      );
+      // every book with a hit is read, and few others
+      const withHits = new Set(want.found.map((h) => h.bookId));
+      expect(files.filter((id) => withHits.has(id))).toEqual([...withHits]);
+      expect(files.length).toBeLessThanOrEqual(most);
+      if (query === "זרזיר") expect(files.length).toBeLessThanOrEqual(withHits.size + 1);
+    },
+  );
 
   it("skips the same books by the key table when it keeps none of the filters it reads", async () => {
     const search = async () => {
@@ -198,7 +248,10 @@ describe.skipIf(verses === null)("library search from term files, over the point
         files.push(b.id);
         return readTermFile(folder, b);
       };
-      return { got: await run(new LibrarySearch(open), books, "תרשישה", true, open, folder, read, undefined, () => readKeyTable(folder)), files };
+      return {
+        got: await run(new LibrarySearch(open), books, "תרשישה", true, open, folder, read, undefined, () => readKeyTable(folder)),
+        files,
+      };
     };
     const kept = await search();
     expect(kept.got).toEqual(await run(new LibrarySearch(open), books, "תרשישה", false, open));
@@ -224,13 +277,30 @@ describe.skipIf(verses === null)("library search from term files, over the point
 
 describe("term files", () => {
   const texts = new Map<string, Paragraph[]>([
-    ["a", [{ id: "a1", text: "וידבר משה אל אהרן", page: 1 }, { id: "a2", text: "ויאמר משה", page: 2 }]],
-    ["b", [{ id: "b1", text: "אין כאן דבר", page: 1 }, { id: "b2", text: "ומשה עלה", page: 3 }]],
+    [
+      "a",
+      [
+        { id: "a1", text: "וידבר משה אל אהרן", page: 1 },
+        { id: "a2", text: "ויאמר משה", page: 2 },
+      ],
+    ],
+    [
+      "b",
+      [
+        { id: "b1", text: "אין כאן דבר", page: 1 },
+        { id: "b2", text: "ומשה עלה", page: 3 },
+      ],
+    ],
   ]);
   const books = [jobBook("a", "ספר א"), jobBook("b", "ספר ב")];
   /** 30 books of one paragraph, enough for the key filters to be judged before any is scored; every fifth holds אהרן. */
   const fifthWithWord = () => {
-    const many = new Map<string, Paragraph[]>(Array.from({ length: 30 }, (_, i) => [`m${i}`, [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }]]));
+    const many = new Map<string, Paragraph[]>(
+      Array.from({ length: 30 }, (_, i) => [
+        `m${i}`,
+        [{ id: `m${i}.1`, text: i % 5 === 0 ? "וידבר משה אל אהרן" : "אין כאן דבר", page: 1 }],
+      ]),
+    );
     return { many, list: [...many.keys()].map((id) => jobBook(id, `ספר ${id}`)) };
   };
 
@@ -238,7 +308,10 @@ describe("term files", () => {
     ["truncated", (bytes: Buffer) => bytes.subarray(0, bytes.length - 20)],
     ["damaged", (bytes: Buffer) => Buffer.from(bytes.map((v, i) => (i === bytes.length - 5 ? v ^ 0x5a : v)))],
     ["garbage", () => Buffer.from("not a term file at all")],
-    ["of an older format", (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace(`"format":${TERM_FORMAT}`, `"format":${TERM_FORMAT - 1}`), "latin1")],
+    [
+      "of an older format",
+      (bytes: Buffer) => Buffer.from(bytes.toString("latin1").replace(`"format":${TERM_FORMAT}`, `"format":${TERM_FORMAT - 1}`), "latin1"),
+    ],
   ])("a %s file: the book is searched from its text, the log names it, and it is built again", async (_kind, spoil) => {
     const { open, store } = shelf(texts);
     const s = store();
@@ -307,7 +380,10 @@ describe("term files", () => {
       reads.length = 0;
       asked.length = 0;
       expect(await run(new LibrarySearch(open), books, "משה", true, open, dir, undefined, source(rewritten))).toEqual(want);
-      expect(asked).toEqual([["a", [0, 1]], ["b", [1]]]);
+      expect(asked).toEqual([
+        ["a", [0, 1]],
+        ["b", [1]],
+      ]);
       expect(reads).toEqual(rewritten ? ["a", "b"] : []);
     }
   });
@@ -340,7 +416,10 @@ describe("term files", () => {
     const search = new LibrarySearch(open);
     const ids = async () => (await run(search, [book], "משה", true, open)).hits.map((h) => h.blockId);
     expect(await ids()).toEqual(["p1"]);
-    own.set("p", [{ id: "p1", text: "אין כאן", page: 1 }, { id: "p2", text: "ומשה עלה", page: 1 }]);
+    own.set("p", [
+      { id: "p1", text: "אין כאן", page: 1 },
+      { id: "p2", text: "ומשה עלה", page: 1 },
+    ]);
     fs.writeFileSync(file, "22");
     const logs = captureLogs();
     const edited = await run(search, [book], "משה", true, open);
@@ -370,7 +449,12 @@ describe("term files", () => {
   });
 
   it("the build thread writes the same files as a build in this thread, and logs a book it cannot read", async () => {
-    const own: JobBook[] = ["p", "q"].map((id) => ({ id, title: id, version: 1, source: { kind: "personal", file: path.join(dir, `${id}.json`) } }));
+    const own: JobBook[] = ["p", "q"].map((id) => ({
+      id,
+      title: id,
+      version: 1,
+      source: { kind: "personal", file: path.join(dir, `${id}.json`) },
+    }));
     for (const [i, b] of own.entries()) fs.writeFileSync(b.source.file, JSON.stringify({ blocks: texts.get(["a", "b"][i]!) }));
     const gone: JobBook = { id: "gone", title: "ספר", version: 1, source: { kind: "personal", file: path.join(dir, "none.json") } };
     const here = path.join(dir, "here");
@@ -445,7 +529,13 @@ describe("term files", () => {
     const { store, reads } = shelf(texts);
     await store().want(books);
     const stale = fs.readFileSync(termFile(dir, "a")!).toString("latin1");
-    fs.writeFileSync(termFile(dir, "c")!, Buffer.from(stale.replace(/"fingerprint":"[0-9a-f]+"/, '"fingerprint":"0000000000000000"').replace('"bookId":"a"', '"bookId":"c"'), "latin1"));
+    fs.writeFileSync(
+      termFile(dir, "c")!,
+      Buffer.from(
+        stale.replace(/"fingerprint":"[0-9a-f]+"/, '"fingerprint":"0000000000000000"').replace('"bookId":"a"', '"bookId":"c"'),
+        "latin1",
+      ),
+    );
     fs.writeFileSync(path.join(dir, "a.terms.tmp"), "half");
     fs.writeFileSync(path.join(dir, `${KEY_TABLE}.tmp`), "half");
     reads.length = 0;
@@ -498,7 +588,9 @@ describe("term files", () => {
       logs.restore();
     }
     expect(logs.lines.filter((l) => l.level === "warn").map((l) => l.message)).toEqual([
-      kind === "damaged in b's filter" ? "[recherche] table des clés des livres abîmée (livre b), ignorée pour ce livre" : "[recherche] table des clés des livres inutilisable, ignorée",
+      kind === "damaged in b's filter"
+        ? "[recherche] table des clés des livres abîmée (livre b), ignorée pour ce livre"
+        : "[recherche] table des clés des livres inutilisable, ignorée",
     ]);
     logs = captureLogs();
     await store().want(books);
@@ -514,7 +606,10 @@ describe("term files", () => {
     const withC = new Map([...texts, ["c", [{ id: "c1", text: "ואהרן", page: 1 }]]]);
     // as the store writes them: a new file renamed into the folder
     const write = (now: Map<string, Paragraph[]>, id: string, version: number) =>
-      writeFileAtomic(termFile(dir, id)!, encodeTermIndex(buildTermIndex(now.get(id)!, { bookId: id, version, fingerprint: termFingerprint() })));
+      writeFileAtomic(
+        termFile(dir, id)!,
+        encodeTermIndex(buildTermIndex(now.get(id)!, { bookId: id, version, fingerprint: termFingerprint() })),
+      );
     const cases: [string, Map<string, Paragraph[]>, JobBook[], () => void][] = [
       ["rewritten", withB, books, () => write(withB, "b", 1)],
       ["another version", withB, [books[0]!, jobBook("b", "ספר ב", 2)], () => write(withB, "b", 2)],
@@ -557,7 +652,10 @@ describe("term files", () => {
       // a's index kept from the first search: no file read either
       expect(await searched("אהרן")).toEqual({ got: first.got, files: [], tests: 0 });
       expect((await searched("משה")).tests).toBe(2);
-      writeFileAtomic(termFile(dir, "b")!, encodeTermIndex(buildTermIndex(withB.get("b")!, { bookId: "b", version: 1, fingerprint: termFingerprint() })));
+      writeFileAtomic(
+        termFile(dir, "b")!,
+        encodeTermIndex(buildTermIndex(withB.get("b")!, { bookId: "b", version: 1, fingerprint: termFingerprint() })),
+      );
       const want = await run(new LibrarySearch(open), books, "אהרן", false, open);
       expect(want.found.map((h) => h.bookId)).toEqual(["a", "b"]);
       expect((await searched("אהרן")).got).toEqual(want);
@@ -581,7 +679,16 @@ describe("term files", () => {
       ["second, the books checked", list, true],
       ["again", list, false],
       ["the same books in a new list", [...list], false],
-      ["a file replaced", list, true, () => writeFileAtomic(termFile(dir, "m1")!, encodeTermIndex(buildTermIndex(rewritten.get("m1")!, { bookId: "m1", version: 1, fingerprint: termFingerprint() })))],
+      [
+        "a file replaced",
+        list,
+        true,
+        () =>
+          writeFileAtomic(
+            termFile(dir, "m1")!,
+            encodeTermIndex(buildTermIndex(rewritten.get("m1")!, { bookId: "m1", version: 1, fingerprint: termFingerprint() })),
+          ),
+      ],
       ["after it, the books checked again", list, true],
       ["again after it", list, false],
       ["the same books told anew", list.map((b) => ({ ...b })), true],
@@ -609,16 +716,38 @@ describe("term files", () => {
     const search = new LibrarySearch(open);
     const reported = async () => {
       const reports: ProgressReport[] = [];
-      await search.search(list, "אהרן", { onProgress: (r) => reports.push(r), progressEveryMs: 0, sources: { open, stamp: sourceStamp, terms: (b) => readTermFile(dir, b), keys: () => readKeyTable(dir) } });
+      await search.search(list, "אהרן", {
+        onProgress: (r) => reports.push(r),
+        progressEveryMs: 0,
+        sources: { open, stamp: sourceStamp, terms: (b) => readTermFile(dir, b), keys: () => readKeyTable(dir) },
+      });
       return reports.map((r) => [r.checked, r.hits.length]);
     };
     // the first search checks the books' files as it scores them; the second knows every filter at once
     await reported();
-    expect(await reported()).toEqual([[0, 0], [1, 1], [5, 0], [6, 1], [10, 0], [11, 1], [15, 0], [16, 1], [20, 0], [21, 1], [25, 0], [26, 1], [30, 0]]);
+    expect(await reported()).toEqual([
+      [0, 0],
+      [1, 1],
+      [5, 0],
+      [6, 1],
+      [10, 0],
+      [11, 1],
+      [15, 0],
+      [16, 1],
+      [20, 0],
+      [21, 1],
+      [25, 0],
+      [26, 1],
+      [30, 0],
+    ]);
   });
 
   it("a writer killed mid-write leaves the old file whole or the new one, never a part", async () => {
-    const big = Array.from({ length: 30_000 }, (_, i) => ({ id: `p${i}`, text: `בראשית ברא אלהים ${"אבגדהוזחטיכלמנסעפצקרשת"[i % 22]}מלך${i % 997}`, page: 1 }));
+    const big = Array.from({ length: 30_000 }, (_, i) => ({
+      id: `p${i}`,
+      text: `בראשית ברא אלהים ${"אבגדהוזחטיכלמנסעפצקרשת"[i % 22]}מלך${i % 997}`,
+      page: 1,
+    }));
     const script = path.join(dir, "writer.mts");
     const folder = path.join(dir, "files");
     fs.writeFileSync(path.join(dir, "big.json"), JSON.stringify(big));

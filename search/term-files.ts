@@ -22,7 +22,16 @@ import { readAt } from "../main/read-at.js";
 import { writeFileAtomicAsync } from "../main/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
-import { KeyFilter, TermIndexBuilder, encodeTermIndex, readTermHeader, readTermIndex, termFingerprint, SharedForms, type TermIndex } from "../core/search/term-index.js";
+import {
+  KeyFilter,
+  TermIndexBuilder,
+  encodeTermIndex,
+  readTermHeader,
+  readTermIndex,
+  termFingerprint,
+  SharedForms,
+  type TermIndex,
+} from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
 import { fileIdentity, identitySize } from "./file-paragraphs.js";
 import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
@@ -145,7 +154,11 @@ export function encodeKeyTable(records: ReadonlyMap<string, KeyRecord>): Uint8Ar
   const list = [...records].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   const crcOf = (words: Uint32Array) => zlib.crc32(new Uint8Array(words.buffer, words.byteOffset, words.byteLength));
   const head = Buffer.from(
-    JSON.stringify({ format: KEY_TABLE_FORMAT, fingerprint: termFingerprint(), books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]) }),
+    JSON.stringify({
+      format: KEY_TABLE_FORMAT,
+      fingerprint: termFingerprint(),
+      books: list.map(([id, r]) => [id, r.at, r.identity, r.filter.words.length, crcOf(r.filter.words)]),
+    }),
     "utf8",
   );
   const headWords = Math.ceil(head.length / 4);
@@ -175,14 +188,25 @@ function tableHead(start: Uint8Array, fileSize: number, readHead: (length: numbe
   if (TABLE_HEAD_AT + length! > fileSize) throw tableError("tronquée");
   const headBytes = readHead(length!);
   if (headBytes.length !== length || zlib.crc32(headBytes) !== crc) throw tableError("abîmée");
-  const head = JSON.parse(Buffer.from(headBytes.buffer, headBytes.byteOffset, length).toString("utf8")) as { format?: unknown; fingerprint?: unknown; books?: unknown };
+  const head = JSON.parse(Buffer.from(headBytes.buffer, headBytes.byteOffset, length).toString("utf8")) as {
+    format?: unknown;
+    fingerprint?: unknown;
+    books?: unknown;
+  };
   if (head.format !== KEY_TABLE_FORMAT || head.fingerprint !== termFingerprint()) throw tableError("d'un autre format");
   if (!Array.isArray(head.books)) throw tableError("abîmée");
   const entries = new Map<string, TableEntry>();
   let offset = TABLE_HEAD_AT + 4 * Math.ceil(length / 4);
   for (const item of head.books as unknown[]) {
     const [id, at, identity, words, crc] = Array.isArray(item) ? (item as unknown[]) : [];
-    if (typeof id !== "string" || typeof at !== "string" || typeof identity !== "string" || !Number.isInteger(words) || (words as number) < 2 || !Number.isInteger(crc)) {
+    if (
+      typeof id !== "string" ||
+      typeof at !== "string" ||
+      typeof identity !== "string" ||
+      !Number.isInteger(words) ||
+      (words as number) < 2 ||
+      !Number.isInteger(crc)
+    ) {
       throw tableError("abîmée");
     }
     entries.set(id, { at, identity, offset, words: words as number, crc: crc as number });
@@ -245,7 +269,12 @@ export class LibraryKeys implements BookKeys {
   changes = 0;
   private meanBytes: number | undefined;
 
-  private constructor(readonly dir: string, private readonly file: string, private readonly identity: string, private readonly entries: ReadonlyMap<string, TableEntry>) {}
+  private constructor(
+    readonly dir: string,
+    private readonly file: string,
+    private readonly identity: string,
+    private readonly entries: ReadonlyMap<string, TableEntry>,
+  ) {}
 
   /** The table in a folder, its head read and checked (fails on a table damaged, cut or of another format). */
   static open(dir: string): { keys: LibraryKeys; identity: string } {
@@ -456,7 +485,10 @@ export class TermBuildThread implements TermBuilds {
   private next = 1;
   private closed = false;
 
-  constructor(private readonly script: string, private readonly dir: string) {}
+  constructor(
+    private readonly script: string,
+    private readonly dir: string,
+  ) {}
 
   readonly build: BuildTerms = (book, stamp) => {
     if (this.closed) return Promise.resolve(-1);
@@ -503,8 +535,9 @@ export class TermBuildThread implements TermBuilds {
     if (worker) void worker.terminate();
     const waiting = [...this.pending.values()];
     this.pending.clear();
-    for (const p of waiting) if (error) p.reject(error);
-    else p.resolve(-1);
+    for (const p of waiting)
+      if (error) p.reject(error);
+      else p.resolve(-1);
   }
 }
 
@@ -516,7 +549,10 @@ export class TermBuilder implements TermBuilds {
   /** Settles when the book made before is made (its file may still be being written). */
   private turn: Promise<unknown> = Promise.resolve();
 
-  constructor(readonly dir: string, private readonly openBooks: OpenJobBooks) {}
+  constructor(
+    readonly dir: string,
+    private readonly openBooks: OpenJobBooks,
+  ) {}
 
   close(): void {
     this.stopped = true;
@@ -545,7 +581,10 @@ export class TermBuilder implements TermBuilds {
       sources.release();
     }
     if (this.forms.size > MAX_SHARED_FORMS) this.forms.clear();
-    const builder = new TermIndexBuilder({ bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) }, this.forms);
+    const builder = new TermIndexBuilder(
+      { bookId: book.id, version: book.version, fingerprint: this.fingerprint, ...(stamp !== undefined ? { stamp } : {}) },
+      this.forms,
+    );
     for (let start = 0; start < blocks.length; start += TERM_BUILD_SLICE) {
       if (start > 0) await nextTurn();
       if (this.stopped) return null;
@@ -578,7 +617,10 @@ export class TermStore {
   private keysSaved: Promise<void> = Promise.resolve();
 
   /** Builds where `builds` builds (the main process's build thread), or in this thread from the books `builds` opens. */
-  constructor(readonly dir: string, builds: TermBuilds | OpenJobBooks) {
+  constructor(
+    readonly dir: string,
+    builds: TermBuilds | OpenJobBooks,
+  ) {
     this.builds = typeof builds === "function" ? new TermBuilder(dir, builds) : builds;
   }
 
@@ -672,7 +714,8 @@ export class TermStore {
       old = decodeKeyTable(await fs.promises.readFile(file));
     } catch (error) {
       changed = true;
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn("[recherche] table des clés des livres inutilisable, refaite", messageOf(error));
+      if ((error as NodeJS.ErrnoException).code !== "ENOENT")
+        log.warn("[recherche] table des clés des livres inutilisable, refaite", messageOf(error));
     }
     const records = new Map<string, KeyRecord>();
     for (const [id, at] of this.ready) {
@@ -689,11 +732,13 @@ export class TermStore {
         const got = readTermsAt(termPath);
         if (got === null) continue;
         const { index } = readTermIndex(got.bytes, undefined, termChecksum);
-        if (index.bookId !== id || `${index.version}|${index.stamp ?? ""}` !== at || index.fingerprint !== this.fingerprint) throw new Error("index des termes d'une autre version");
+        if (index.bookId !== id || `${index.version}|${index.stamp ?? ""}` !== at || index.fingerprint !== this.fingerprint)
+          throw new Error("index des termes d'une autre version");
         records.set(id, { at, identity: got.identity, filter: KeyFilter.of(index) });
       } catch (error) {
         changed = true;
-        if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`[recherche] livre ${id} hors de la table des clés`, messageOf(error));
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT")
+          log.warn(`[recherche] livre ${id} hors de la table des clés`, messageOf(error));
       }
       await nextTurn();
     }
@@ -764,7 +809,10 @@ export class TermStore {
         },
         (error: unknown) => log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error)),
       );
-      building.set(id, job.finally(() => building.delete(id)));
+      building.set(
+        id,
+        job.finally(() => building.delete(id)),
+      );
       await nextTurn();
     }
     await Promise.all(building.values());
@@ -772,4 +820,3 @@ export class TermStore {
     await this.saveKeys();
   }
 }
-

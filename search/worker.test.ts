@@ -16,7 +16,13 @@ writeSearchLibrary(dataDir, {
 describe("the search worker", () => {
   it("searches the books of the search received before when a search comes without them", async () => {
     const { library } = openLocalLibrary(dataDir);
-    const books = await searchJobBooks({ purchased: library.list(), personal: [], bundle: (id) => library.searchSource(id), personalFile: () => "", scope: {} });
+    const books = await searchJobBooks({
+      purchased: library.list(),
+      personal: [],
+      bundle: (id) => library.searchSource(id),
+      personalFile: () => "",
+      scope: {},
+    });
     const replies: WorkerReply[] = [];
     const worker = createSearchWorker((reply) => void replies.push(reply));
     const searched = async (message: HostMessage & { type: "search" }) => {
@@ -30,6 +36,8 @@ describe("the search worker", () => {
     expect(first.flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : []))).toEqual(["a", "b"]);
     expect(await searched({ type: "search", id: 2, query: "משה" })).toEqual(first);
     expect(await searched({ type: "search", id: 3, query: "משה", books: books.slice(1) })).not.toEqual(first);
-    expect((await searched({ type: "search", id: 4, query: "משה" })).flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : []))).toEqual(["b"]);
+    expect(
+      (await searched({ type: "search", id: 4, query: "משה" })).flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : [])),
+    ).toEqual(["b"]);
   });
 });

@@ -9,7 +9,8 @@ import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";
 import type { SearchPool } from "./pool.js";
 
 /** Test mode only: a pause before each book, so that the end-to-end tests can stop a running search. */
-const TEST_PAUSE_MS = process.env.LANTREL_TEST === "1" ? Math.max(0, Math.min(1000, Number(process.env.LANTREL_TEST_SEARCH_PAUSE_MS) || 0)) : 0;
+const TEST_PAUSE_MS =
+  process.env.LANTREL_TEST === "1" ? Math.max(0, Math.min(1000, Number(process.env.LANTREL_TEST_SEARCH_PAUSE_MS) || 0)) : 0;
 
 export interface SearchMessage {
   type: "search";
@@ -31,7 +32,8 @@ export interface CancelMessage {
 export type HostMessage = SearchMessage | CancelMessage;
 
 /** `badTerms`: the books whose term file could not serve this search (to be built again). */
-export type WorkerReply = ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true; badTerms?: string[] };
+export type WorkerReply =
+  ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true; badTerms?: string[] };
 
 export interface SearchWorker {
   receive(message: HostMessage): void;
@@ -46,9 +48,11 @@ export function createSearchWorker(
   const sources = deps.sources ?? new BookSources();
   const pool = deps.pool;
   // every search brings its request's sources; the constructor's `open` is never reached
-  const library = deps.search ?? new LibrarySearch(async () => {
-    throw new Error(UNKNOWN_BOOK);
-  }, pool?.callerCaches ?? {});
+  const library =
+    deps.search ??
+    new LibrarySearch(async () => {
+      throw new Error(UNKNOWN_BOOK);
+    }, pool?.callerCaches ?? {});
   const running = new Map<number, AbortController>();
   /** The books of the last search received: a search sent without books takes them. */
   let lastBooks: JobBook[] = [];
@@ -78,10 +82,23 @@ export function createSearchWorker(
             sources: request,
             onBadTerms,
             ...(TEST_PAUSE_MS > 0 ? { pauseEachBookMs: TEST_PAUSE_MS } : {}),
-            ...(pool ? { helpers: pool.helpers({ query: message.query, indexFile: message.indexFile, termDir: message.termDir, state: request.state, onBadTerms, ...(skip ? { skip } : {}) }) } : {}),
+            ...(pool
+              ? {
+                  helpers: pool.helpers({
+                    query: message.query,
+                    indexFile: message.indexFile,
+                    termDir: message.termDir,
+                    state: request.state,
+                    onBadTerms,
+                    ...(skip ? { skip } : {}),
+                  }),
+                }
+              : {}),
           });
           post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
-          log.info(`[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`);
+          log.info(
+            `[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`,
+          );
         } catch (error) {
           log.error("[recherche] échec dans le processus de calcul", error instanceof Error ? error.message : String(error));
           post({ type: "done", id, failed: true });

@@ -68,6 +68,8 @@ describe("the young generations held", () => {
       await (${underStart} ? underStartFlags(() => run.save()) : run.save());
       console.log(JSON.stringify(run.fromCache));
     `);
-    expect(inProcess(`import { runCached } from ${cache};\nconsole.log(JSON.stringify(runCached(${JSON.stringify(program)}).fromCache));`)).toBe(taken);
+    expect(
+      inProcess(`import { runCached } from ${cache};\nconsole.log(JSON.stringify(runCached(${JSON.stringify(program)}).fromCache));`),
+    ).toBe(taken);
   });
 });

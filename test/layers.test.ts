@@ -24,7 +24,8 @@ const ENTRY_FILE = "main/index.ts";
 function sources(root: string, dir: string): string[] {
   const full = path.join(root, dir);
   if (!fs.existsSync(full)) return [];
-  return fs.readdirSync(full, { recursive: true, encoding: "utf8" })
+  return fs
+    .readdirSync(full, { recursive: true, encoding: "utf8" })
     .filter((f) => /\.(ts|tsx)$/.test(f) && !/\.test\.tsx?$/.test(f))
     .map((f) => path.join(full, f));
 }
@@ -33,13 +34,20 @@ function sources(root: string, dir: string): string[] {
 function importsOf(file: string): string[] {
   const text = fs.readFileSync(file, "utf8");
   // An import list may span lines; nothing before its "from" holds a quote or a semicolon.
-  return [...text.matchAll(/(?:^|\n)\s*(?:import|export)\b[^'";]*?\bfrom\s*["']([^"']+)["']|(?:^|\n)\s*import\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g)].map((m) => m[1] ?? m[2] ?? m[3]!);
+  return [
+    ...text.matchAll(
+      /(?:^|\n)\s*(?:import|export)\b[^'";]*?\bfrom\s*["']([^"']+)["']|(?:^|\n)\s*import\s*["']([^"']+)["']|import\(\s*["']([^"']+)["']\s*\)/g,
+    ),
+  ].map((m) => m[1] ?? m[2] ?? m[3]!);
 }
 
 /** The tree-relative path of a relative specifier's target, without resolving the file. */
 function targetOf(root: string, file: string, specifier: string): string | null {
   if (!specifier.startsWith(".")) return null;
-  return path.relative(root, path.resolve(path.dirname(file), specifier)).split(path.sep).join("/");
+  return path
+    .relative(root, path.resolve(path.dirname(file), specifier))
+    .split(path.sep)
+    .join("/");
 }
 
 function topFolder(root: string, file: string, specifier: string): string | null {
@@ -157,7 +165,8 @@ describe("layers", () => {
       for (const file of sources(realRoot, dir))
         for (const specifier of importsOf(file)) {
           const top = topFolder(realRoot, file, specifier);
-          if (specifier.startsWith("node:") || (top && DESKTOP_DIRS.includes(top))) bad.push(`${path.relative(realRoot, file)} → ${specifier}`);
+          if (specifier.startsWith("node:") || (top && DESKTOP_DIRS.includes(top)))
+            bad.push(`${path.relative(realRoot, file)} → ${specifier}`);
         }
     expect(bad).toEqual([]);
   });
@@ -167,7 +176,8 @@ describe("layers", () => {
     for (const file of sources(realRoot, "core"))
       for (const specifier of importsOf(file)) {
         const top = topFolder(realRoot, file, specifier);
-        if (specifier.startsWith("node:") || (top && top !== "core" && top !== "i18n")) bad.push(`${path.relative(realRoot, file)} → ${specifier}`);
+        if (specifier.startsWith("node:") || (top && top !== "core" && top !== "i18n"))
+          bad.push(`${path.relative(realRoot, file)} → ${specifier}`);
       }
     expect(bad).toEqual([]);
   });
@@ -193,7 +203,7 @@ describe("layers", () => {
         "online/client.ts": 'import { sync } from "./sync.js";\nexport class OnlineClient {}\nexport { sync };\n',
         "online/sync.ts": 'import type { OnlineClient } from "./client.js";\nexport function sync(c: OnlineClient): void {}\n',
         "ui/shell.ts": 'import { mountReader } from "../reader/host.js";\nimport "./router.js";\n',
-        "ui/router.ts": 'export const routes = 1;\n',
+        "ui/router.ts": "export const routes = 1;\n",
         "ui/screens/home.ts": 'import "../../page/main.js";\n',
         "page/main.ts": 'import "../reader/host.js";\nimport "../ui/shell.js";\n',
         "reader/host.ts": 'import { routes } from "../ui/router.js";\nexport const mountReader = routes;\n',

@@ -7,7 +7,14 @@ import { WRITINGS_TEXTS } from "../i18n/writings-texts.js";
 import { Icon, SiteLink } from "../reader/widgets.js";
 import { ACCOUNT_TAB_MENUS, accountTabs, type AccountTab } from "./tools-hub.js";
 
-export function DropdownMenu({ label, icon, hideLabelBelow, triggerClassName, panelClassName = "", children }: {
+export function DropdownMenu({
+  label,
+  icon,
+  hideLabelBelow,
+  triggerClassName,
+  panelClassName = "",
+  children,
+}: {
   label: string;
   icon?: string;
   hideLabelBelow?: "sm";
@@ -42,7 +49,14 @@ export function DropdownMenu({ label, icon, hideLabelBelow, triggerClassName, pa
   const hide = hideLabelBelow === "sm" ? " hide-below-sm" : "";
   return (
     <div className="dropdown-menu" ref={menu}>
-      <button type="button" ref={trigger} className={triggerClassName} aria-expanded={open} aria-controls={panelId} onClick={() => setOpen((o) => !o)}>
+      <button
+        type="button"
+        ref={trigger}
+        className={triggerClassName}
+        aria-expanded={open}
+        aria-controls={panelId}
+        onClick={() => setOpen((o) => !o)}
+      >
         {icon ? <Icon name={icon} /> : null}
         <span className={`dropdown-label${hide}`}>{label}</span>
         <Icon name="expand_more" className={`dropdown-chevron${open ? " is-open" : ""}${hide}`} />
@@ -57,9 +71,10 @@ export function DropdownMenu({ label, icon, hideLabelBelow, triggerClassName, pa
 type TabTexts = SiteTexts & { locale: InterfaceLanguage };
 
 function labelOf(tab: AccountTab, t: TabTexts): string {
-  const text = tab.label === "writings.title"
-    ? WRITINGS_TEXTS[t.locale].title
-    : tab.label.split(".").reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], t);
+  const text =
+    tab.label === "writings.title"
+      ? WRITINGS_TEXTS[t.locale].title
+      : tab.label.split(".").reduce<unknown>((node, key) => (node as Record<string, unknown> | undefined)?.[key], t);
   return fillPlaceholdersOrEmpty(typeof text === "string" ? text : "", tab.values ?? {});
 }
 
@@ -72,16 +87,39 @@ function TabLink({ tab, t, active }: { tab: AccountTab; t: TabTexts; active?: bo
   );
 }
 
-export function AccountTabsNav({ t, active, bookCount, hasNotes }: { t: TabTexts; active: "overview" | "library" | null; bookCount: number | null; hasNotes: boolean }) {
+export function AccountTabsNav({
+  t,
+  active,
+  bookCount,
+  hasNotes,
+}: {
+  t: TabTexts;
+  active: "overview" | "library" | null;
+  bookCount: number | null;
+  hasNotes: boolean;
+}) {
   const tabs = accountTabs(bookCount, hasNotes);
   return (
     <nav className="account-tabs" aria-label={t.accountDashboard.tabs.label}>
-      {tabs.filter((tab) => tab.group === "main").map((tab) => (
-        <TabLink key={tab.path} tab={tab} t={t} active={tab.key !== null && tab.key === active} />
-      ))}
+      {tabs
+        .filter((tab) => tab.group === "main")
+        .map((tab) => (
+          <TabLink key={tab.path} tab={tab} t={t} active={tab.key !== null && tab.key === active} />
+        ))}
       {ACCOUNT_TAB_MENUS.map((menu) => (
-        <DropdownMenu key={menu.group} label={labelOf({ group: "main", key: null, path: "", icon: "", label: menu.label }, t)} icon={menu.icon} hideLabelBelow="sm" triggerClassName="account-tab account-menu-trigger" panelClassName="account-menu">
-          {tabs.filter((tab) => tab.group === menu.group).map((tab) => <TabLink key={tab.path} tab={tab} t={t} />)}
+        <DropdownMenu
+          key={menu.group}
+          label={labelOf({ group: "main", key: null, path: "", icon: "", label: menu.label }, t)}
+          icon={menu.icon}
+          hideLabelBelow="sm"
+          triggerClassName="account-tab account-menu-trigger"
+          panelClassName="account-menu"
+        >
+          {tabs
+            .filter((tab) => tab.group === menu.group)
+            .map((tab) => (
+              <TabLink key={tab.path} tab={tab} t={t} />
+            ))}
         </DropdownMenu>
       ))}
     </nav>

@@ -3,7 +3,14 @@ import { useState } from "react";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../reader/widgets.js";
-import { BAR_MITZVAH_FILE_NAME, barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, shabbatReadingLabel } from "./bar-mitzvah.js";
+import {
+  BAR_MITZVAH_FILE_NAME,
+  barMitzvahEvents,
+  barMitzvahOf,
+  haftaraLines,
+  readingsByPlace,
+  shabbatReadingLabel,
+} from "./bar-mitzvah.js";
 import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, ToolCard } from "./tool-card.js";
@@ -24,21 +31,41 @@ export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: Interf
     <ToolCard icon="family_restroom" title={title}>
       <div role="radiogroup" aria-label={title} className="tool-row">
         {([false, true] as const).map((g) => (
-          <button key={String(g)} type="button" role="radio" aria-checked={girl === g} className="tool-button" data-girl={String(g)} onClick={() => setGirl(g)}>
+          <button
+            key={String(g)}
+            type="button"
+            role="radio"
+            aria-checked={girl === g}
+            className="tool-button"
+            data-girl={String(g)}
+            onClick={() => setGirl(g)}
+          >
             {g ? t.barMitzvah.girl : t.barMitzvah.boy}
           </button>
         ))}
       </div>
       <div className="tool-row">
-        <EventDateFields t={t} label={t.barMitzvah.birthDate} field="birth" text={text} onText={setText} afterSunset={afterSunset} onAfterSunset={setAfterSunset} />
+        <EventDateFields
+          t={t}
+          label={t.barMitzvah.birthDate}
+          field="birth"
+          text={text}
+          onText={setText}
+          afterSunset={afterSunset}
+          onAfterSunset={setAfterSunset}
+        />
       </div>
       {result ? (
         <dl className="tool-result" aria-live="polite" data-result="">
           <dt>{t.barMitzvah.hebrewBirth}</dt>
-          <dd lang="he" data-birth="">{hebrewDateLabel(result.birth)}</dd>
+          <dd lang="he" data-birth="">
+            {hebrewDateLabel(result.birth)}
+          </dd>
           <dt>{girl ? t.barMitzvah.majorityGirl : t.barMitzvah.majority}</dt>
           <dd>
-            <div lang="he" data-majority="">{hebrewDateLabel(result.hebrew)}</div>
+            <div lang="he" data-majority="">
+              {hebrewDateLabel(result.hebrew)}
+            </div>
             <div className="tool-note">{`${civilDateText(result.civil, locale)} · ${t.barMitzvah.majorityHint}`}</div>
           </dd>
           {result.shabbat ? (
@@ -60,7 +87,9 @@ export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: Interf
                     <div key={i} className="bar-mitzvah-haftara">
                       {heading ? <h4>{heading}</h4> : null}
                       {haftaraLines(e.reading, t.barMitzvah).map((line, j) => (
-                        <p key={j} lang="he" dir="rtl">{(line.label ? `${line.label}: ` : "") + line.text}</p>
+                        <p key={j} lang="he" dir="rtl">
+                          {(line.label ? `${line.label}: ` : "") + line.text}
+                        </p>
                       ))}
                     </div>
                   );

@@ -3,13 +3,22 @@ import type { ShabbatReadings } from "./calendar.js";
 import type { HaftaraOption } from "./haftarot.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
-  barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, readingsSummary, shabbatReadingLabel, type BarMitzvahTexts,
+  barMitzvahEvents,
+  barMitzvahOf,
+  haftaraLines,
+  readingsByPlace,
+  readingsSummary,
+  shabbatReadingLabel,
+  type BarMitzvahTexts,
 } from "./bar-mitzvah.js";
 
 const T: BarMitzvahTexts = TOOLS_HUB_TEXTS_HE.barMitzvah;
 const option = (book: string): HaftaraOption[] => [{ name: null, refs: [{ book, from: "1:1", to: "1:5" }], additions: [] }];
-const reading = (parasha: string | null, occasion: string | null, edot = "ישעיהו"): ShabbatReadings =>
-  ({ parasha, occasion, haftarot: { ashkenaz: option("ישעיהו"), sefard: option("ישעיהו"), edot: option(edot) } });
+const reading = (parasha: string | null, occasion: string | null, edot = "ישעיהו"): ShabbatReadings => ({
+  parasha,
+  occasion,
+  haftarot: { ashkenaz: option("ישעיהו"), sefard: option("ישעיהו"), edot: option(edot) },
+});
 
 describe("barMitzvahOf", () => {
   it("gives the boy's dates and Shabbat", () => {
@@ -36,10 +45,13 @@ describe("reading lines", () => {
     expect(readingsSummary(split, T)).toBe("בארץ ישראל: פרשת שמיני · בחוץ לארץ: שמיני של פסח");
   });
 
-  it.each([[reading("נח", "שבת ראש חודש"), "פרשת נח"], [reading(null, "חול המועד"), "חול המועד"], [reading(null, null), ""]])(
-    "titles a Shabbat %#", (r, title) => {
-      expect(shabbatReadingLabel(r)).toBe(title);
-    });
+  it.each([
+    [reading("נח", "שבת ראש חודש"), "פרשת נח"],
+    [reading(null, "חול המועד"), "חול המועד"],
+    [reading(null, null), ""],
+  ])("titles a Shabbat %#", (r, title) => {
+    expect(shabbatReadingLabel(r)).toBe(title);
+  });
 
   it("labels haftarot only where the nusachim differ", () => {
     expect(haftaraLines(reading("נח", null), T).map((l) => l.label)).toEqual([null]);
@@ -53,7 +65,8 @@ describe("barMitzvahEvents", () => {
   it("gives a boy his day and his Shabbat at nine", () => {
     const events = barMitzvahEvents(barMitzvahOf("2022-11-24", false, false)!, T);
     expect(events.map((e) => [e.uid, e.reminderHour])).toEqual([
-      ["mitzvah-2035-12-02@velmora", undefined], ["mitzvah-shabbat-2035-12-08@velmora", 9],
+      ["mitzvah-2035-12-02@velmora", undefined],
+      ["mitzvah-shabbat-2035-12-08@velmora", 9],
     ]);
     expect(events[0]!.title).toBe("בר מצווה · א׳ כסלו תשצ״ו");
   });

@@ -42,7 +42,10 @@ export function barMitzvahOf(text: string, afterSunset: boolean, girl: boolean):
 
 export function readingsByPlace(readings: { israel: ShabbatReadings; diaspora: ShabbatReadings }, t: BarMitzvahTexts): ReadingEntry[] {
   if (sameJson(readings.israel, readings.diaspora)) return [{ place: null, reading: readings.israel }];
-  return [{ place: t.inIsrael, reading: readings.israel }, { place: t.diaspora, reading: readings.diaspora }];
+  return [
+    { place: t.inIsrael, reading: readings.israel },
+    { place: t.diaspora, reading: readings.diaspora },
+  ];
 }
 
 /** "פרשת …", else the occasion, else nothing. */

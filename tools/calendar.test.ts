@@ -1,12 +1,44 @@
-import { dayNumber, fromDayNumber, addDays, weekdayOf, nextShabbat, shabbatOnOrAfter, compareDates, checkCivilDate, type CivilDate } from "../core/civil-date.js";
 import {
-  barMitzvahDates, civilToHebrew, hebrewDateLabel, hebrewDateOfEvent, hebrewDateText, hebrewToCivil,
-  monthName, monthsOfYear, isLeapYear, daysInMonth, shabbatReadings, sameJson,
+  dayNumber,
+  fromDayNumber,
+  addDays,
+  weekdayOf,
+  nextShabbat,
+  shabbatOnOrAfter,
+  compareDates,
+  checkCivilDate,
+  type CivilDate,
+} from "../core/civil-date.js";
+import {
+  barMitzvahDates,
+  civilToHebrew,
+  hebrewDateLabel,
+  hebrewDateOfEvent,
+  hebrewDateText,
+  hebrewToCivil,
+  monthName,
+  monthsOfYear,
+  isLeapYear,
+  daysInMonth,
+  shabbatReadings,
+  sameJson,
 } from "./calendar.js";
 
 const MONTHS: Record<string, number> = {
-  Nisan: 1, Iyar: 2, Sivan: 3, Tamuz: 4, Av: 5, Elul: 6, Tishri: 7, Heshvan: 8, Kislev: 9, Tevet: 10, Shevat: 11,
-  Adar: 12, "Adar I": 12, "Adar II": 13,
+  Nisan: 1,
+  Iyar: 2,
+  Sivan: 3,
+  Tamuz: 4,
+  Av: 5,
+  Elul: 6,
+  Tishri: 7,
+  Heshvan: 8,
+  Kislev: 9,
+  Tevet: 10,
+  Shevat: 11,
+  Adar: 12,
+  "Adar I": 12,
+  "Adar II": 13,
 };
 const FIRST = dayNumber({ year: 1, month: 9, day: 6 });
 const LAST = dayNumber({ year: 2240, month: 9, day: 16 });
@@ -14,8 +46,12 @@ const d = (year: number, month: number, day: number): CivilDate => ({ year, mont
 
 describe("civil dates", () => {
   it.each([
-    [{ year: 2025, month: 2, day: 30 }], [{ year: 2025, month: 13, day: 1 }], [{ year: 2025, month: 1, day: 1.5 }],
-    [{ year: 0, month: 1, day: 1 }], [{ year: 10000, month: 1, day: 1 }], [{ year: 2025, month: 0, day: 1 }],
+    [{ year: 2025, month: 2, day: 30 }],
+    [{ year: 2025, month: 13, day: 1 }],
+    [{ year: 2025, month: 1, day: 1.5 }],
+    [{ year: 0, month: 1, day: 1 }],
+    [{ year: 10000, month: 1, day: 1 }],
+    [{ year: 2025, month: 0, day: 1 }],
   ])("%o is refused, never rolled over", (date) => {
     expect(() => checkCivilDate(date)).toThrow(RangeError);
     expect(() => addDays(date, 1)).toThrow(RangeError);
@@ -54,7 +90,8 @@ describe("Hebrew calendar", () => {
       const got = civilToHebrew(fromDayNumber(n));
       if (dayNumber(hebrewToCivil(got)) !== n) wrong.push(`back ${n}`);
       if (previous && got.day === 1 && previous.day !== daysInMonth(previous.year, previous.month)) wrong.push(`length ${n}`);
-      if (previous && got.day !== 1 && (got.day !== previous.day + 1 || got.month !== previous.month || got.year !== previous.year)) wrong.push(`step ${n}`);
+      if (previous && got.day !== 1 && (got.day !== previous.day + 1 || got.month !== previous.month || got.year !== previous.year))
+        wrong.push(`step ${n}`);
       if (got.day === 1 || n === LAST) {
         if (!sameDate(platform(n), got)) wrong.push(`${n}`);
         if (previous && !sameDate(platform(n - 1), previous)) wrong.push(`${n - 1}`);

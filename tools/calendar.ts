@@ -21,7 +21,19 @@ export type { CivilDate } from "../core/civil-date.js";
 export type { HebrewDate } from "./hebrew-year.js";
 
 export const MONTH_NAMES: readonly string[] = Object.freeze([
-  "ניסן", "אייר", "סיון", "תמוז", "אב", "אלול", "תשרי", "חשון", "כסלו", "טבת", "שבט", "אדר", "אדר ב׳",
+  "ניסן",
+  "אייר",
+  "סיון",
+  "תמוז",
+  "אב",
+  "אלול",
+  "תשרי",
+  "חשון",
+  "כסלו",
+  "טבת",
+  "שבט",
+  "אדר",
+  "אדר ב׳",
 ]);
 
 /** The name of a month of a year ("אדר א׳" for 12 in a leap year). */

@@ -1,7 +1,17 @@
 import { addDays, type CivilDate } from "../core/civil-date.js";
 import {
-  dafYomiOf, dailyPortionLabel, dailyStudyPrograms, DAILY_PROGRAMS, halakhaYomitOf, mishnaYomitLabel, mishnaYomitPair,
-  rambamPortionEnd, rambamPortionLabel, rambamPortionStart, simanRange, CYCLE_START,
+  dafYomiOf,
+  dailyPortionLabel,
+  dailyStudyPrograms,
+  DAILY_PROGRAMS,
+  halakhaYomitOf,
+  mishnaYomitLabel,
+  mishnaYomitPair,
+  rambamPortionEnd,
+  rambamPortionLabel,
+  rambamPortionStart,
+  simanRange,
+  CYCLE_START,
 } from "./cycles.js";
 
 vi.mock("./dirshu-years.js", async (original) => {
@@ -58,7 +68,10 @@ describe("mishna yomit and Rambam", () => {
     let date = d(1984, 4, 29);
     while (!rambamPortionLabel(date, 1).includes("סדר התפילה")) date = addDays(date, 1);
     expect([0, 1, 2, 3].map((i) => rambamPortionLabel(addDays(date, i), 1))).toEqual([
-      "סדר התפילה פרק א׳", "סדר התפילה פרק ב׳", "סדר התפילה פרק ג׳", "סדר התפילה פרקים ד׳–ה׳",
+      "סדר התפילה פרק א׳",
+      "סדר התפילה פרק ב׳",
+      "סדר התפילה פרק ג׳",
+      "סדר התפילה פרקים ד׳–ה׳",
     ]);
     expect(rambamPortionEnd(addDays(date, 3), 1)).toEqual({ section: "סדר התפילה", chapter: 4 });
   });
@@ -81,7 +94,9 @@ describe("siman ranges", () => {
     ["תל״ו ב׳ - ג׳", { from: { siman: 436, seif: 2 }, to: { siman: 436, seif: 3 } }],
     ["*שכח", { from: { siman: 328, seif: null }, to: { siman: 328, seif: null } }],
     ["שכח שלה", { from: { siman: 328, seif: 335 }, to: { siman: 328, seif: 335 } }],
-    ["הקדמה", null], ["", null], ["תל״ה שלום", null],
+    ["הקדמה", null],
+    ["", null],
+    ["תל״ה שלום", null],
   ])("reads %s", (text, range) => {
     expect(simanRange(text)).toEqual(range);
   });
@@ -93,7 +108,12 @@ describe("today's study", () => {
     expect(entries.map((e) => e.program)).toEqual(["dafYomi", "parasha", "mishnaYomit", "rambam", "halakha"]);
     expect(entries[0]!.place).toEqual({ kind: "bavli", tractate: "חולין", daf: 136, amud: null });
     expect(entries[1]).toEqual({ program: "parasha", label: "האזינו", place: { kind: "tanakh", book: "דברים", chapter: 32, verse: null } });
-    expect(entries[4]).toEqual({ program: "halakha", label: "דף ז: – סי׳ תל״ה תל״ו א׳", place: { kind: "siman", work: "MISHNA_BERURA", siman: 435, seif: null }, until: { unit: 436, sub: null } });
+    expect(entries[4]).toEqual({
+      program: "halakha",
+      label: "דף ז: – סי׳ תל״ה תל״ו א׳",
+      place: { kind: "siman", work: "MISHNA_BERURA", siman: 435, seif: null },
+      until: { unit: 436, sub: null },
+    });
     expect(entries[2]!.label).toMatch(/^\S.* \d+:\d+$/);
   });
 

@@ -64,7 +64,8 @@ export interface MishnaUnit {
 let mishnaUnits: MishnaUnit[] | null = null;
 function allMishnayot(): MishnaUnit[] {
   mishnaUnits ??= [...MISHNA_YOMIT_CHAPTERS].flatMap(([tractate, sizes]) =>
-    sizes.flatMap((count, c) => Array.from({ length: count }, (_, m) => ({ tractate, chapter: c + 1, mishna: m + 1 }))));
+    sizes.flatMap((count, c) => Array.from({ length: count }, (_, m) => ({ tractate, chapter: c + 1, mishna: m + 1 }))),
+  );
   return mishnaUnits;
 }
 
@@ -100,11 +101,13 @@ export interface RambamUnit {
 
 let rambamUnits: RambamUnit[] | null = null;
 function allRambamUnits(): RambamUnit[] {
-  rambamUnits ??= RAMBAM_PEREK_COUNTS.flatMap((s, si) => Array.from({ length: s.units }, (_, i): RambamUnit => {
-    if (si < RAMBAM_INTRO_LABELS.length) return { section: s.name, chapter: 0, label: RAMBAM_INTRO_LABELS[si]![i]! };
-    if (s.name === "סדר התפילה" && i === 3) return { section: s.name, chapter: 4, label: "פרקים ד׳–ה׳" };
-    return { section: s.name, chapter: i + 1, label: `פרק ${hebrewNumeral(i + 1)}` };
-  }));
+  rambamUnits ??= RAMBAM_PEREK_COUNTS.flatMap((s, si) =>
+    Array.from({ length: s.units }, (_, i): RambamUnit => {
+      if (si < RAMBAM_INTRO_LABELS.length) return { section: s.name, chapter: 0, label: RAMBAM_INTRO_LABELS[si]![i]! };
+      if (s.name === "סדר התפילה" && i === 3) return { section: s.name, chapter: 4, label: "פרקים ד׳–ה׳" };
+      return { section: s.name, chapter: i + 1, label: `פרק ${hebrewNumeral(i + 1)}` };
+    }),
+  );
   return rambamUnits;
 }
 
@@ -143,11 +146,16 @@ export function isDirshuProgram(program: string): boolean {
 export function dailyPortionLabel(program: string, date: CivilDate): string | null {
   if (isDirshuProgram(program)) return dirshuLabel(program, date);
   switch (program) {
-    case "dafYomi": return dafYomiOf(date)?.text ?? null;
-    case "mishnaYomit": return mishnaYomitLabel(date);
-    case "rambam1": return rambamPortionLabel(date, 1);
-    case "rambam3": return rambamPortionLabel(date, 3);
-    default: return null;
+    case "dafYomi":
+      return dafYomiOf(date)?.text ?? null;
+    case "mishnaYomit":
+      return mishnaYomitLabel(date);
+    case "rambam1":
+      return rambamPortionLabel(date, 1);
+    case "rambam3":
+      return rambamPortionLabel(date, 3);
+    default:
+      return null;
   }
 }
 
@@ -221,12 +229,21 @@ export function halakhaYomitOf(program: string, date: CivilDate): Halakha | null
 const CALENDAR = { shabbatReadings };
 
 /** Today's study entries: daf yomi, the week's portion, mishna yomit, Rambam and the halakha. */
-export function dailyStudyPrograms(date: CivilDate, inIsrael = true, halakhaProgram: string = DEFAULT_HALAKHA_PROGRAM): StudyProgramEntry[] {
+export function dailyStudyPrograms(
+  date: CivilDate,
+  inIsrael = true,
+  halakhaProgram: string = DEFAULT_HALAKHA_PROGRAM,
+): StudyProgramEntry[] {
   const out: StudyProgramEntry[] = [];
   const daf = dafYomiOf(date);
   if (daf) out.push({ program: "dafYomi", label: daf.text, place: { kind: "bavli", tractate: daf.tractate, daf: daf.daf, amud: null } });
   const parsha = weeklyParshaPlace(date, inIsrael, CALENDAR);
-  if (parsha) out.push({ program: "parasha", label: parsha.name, place: { kind: "tanakh", book: parsha.place.book, chapter: parsha.place.chapter, verse: null } });
+  if (parsha)
+    out.push({
+      program: "parasha",
+      label: parsha.name,
+      place: { kind: "tanakh", book: parsha.place.book, chapter: parsha.place.chapter, verse: null },
+    });
   const [a, b] = mishnaYomitPair(date);
   out.push({
     program: "mishnaYomit",

@@ -10,8 +10,16 @@ const ok = (c: ReturnType<typeof convertDate>) => {
 
 describe("Hebrew date picker", () => {
   it("lists Adar plainly in a common year, Adar I and II in a leap year", () => {
-    expect(pickerMonths(5786).map((m) => m.name).slice(4, 7)).toEqual(["שבט", "אדר", "ניסן"]);
-    expect(pickerMonths(5787).map((m) => m.name).slice(4, 8)).toEqual(["שבט", "אדר א׳", "אדר ב׳", "ניסן"]);
+    expect(
+      pickerMonths(5786)
+        .map((m) => m.name)
+        .slice(4, 7),
+    ).toEqual(["שבט", "אדר", "ניסן"]);
+    expect(
+      pickerMonths(5787)
+        .map((m) => m.name)
+        .slice(4, 8),
+    ).toEqual(["שבט", "אדר א׳", "אדר ב׳", "ניסן"]);
   });
 
   it.each([["3761"], ["6001"], ["5786.5"], [""], ["abc"]])("refuses the year %j", (typed) => {
@@ -23,7 +31,12 @@ describe("Hebrew date picker", () => {
     expect(withPickerYear({ year: 5787, month: 13, day: 5 }, "5790")).toEqual({ year: 5790, month: 13, day: 5 });
   });
 
-  it.each([[4000, ""], [5000, ""], [6000, ""], [5786, "תשפ״ו"]])("writes the year %i as %j", (year, numeral) => {
+  it.each([
+    [4000, ""],
+    [5000, ""],
+    [6000, ""],
+    [5786, "תשפ״ו"],
+  ])("writes the year %i as %j", (year, numeral) => {
     expect(pickerYearNumeral(year)).toBe(numeral);
   });
 });

@@ -8,7 +8,16 @@ import type { SiteTexts } from "../i18n/site-texts.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../reader/widgets.js";
 import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
-import { convertDate, PICKER_DAYS, PICKER_FIRST_YEAR, PICKER_LAST_YEAR, pickerMonths, pickerYearNumeral, withPickerYear, type ConvertDirection } from "./date-converter.js";
+import {
+  convertDate,
+  PICKER_DAYS,
+  PICKER_FIRST_YEAR,
+  PICKER_LAST_YEAR,
+  pickerMonths,
+  pickerYearNumeral,
+  withPickerYear,
+  type ConvertDirection,
+} from "./date-converter.js";
 import type { HebrewDate } from "./hebrew-year.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, NumberField, ToolCard, useToday } from "./tool-card.js";
@@ -25,19 +34,37 @@ export function HebrewDatePicker({ t, value, onChange }: { t: ToolsHubTexts; val
       <label className="tool-field">
         <span>{t.common.day}</span>
         <select value={value.day} onChange={(e) => onChange({ ...value, day: Number(e.target.value) })} data-field="hday">
-          {PICKER_DAYS.map((d) => <option key={d} value={d}>{hebrewNumeral(d)}</option>)}
+          {PICKER_DAYS.map((d) => (
+            <option key={d} value={d}>
+              {hebrewNumeral(d)}
+            </option>
+          ))}
         </select>
       </label>
       <label className="tool-field">
         <span>{t.common.month}</span>
         <select value={value.month} onChange={(e) => onChange({ ...value, month: Number(e.target.value) })} data-field="hmonth">
-          {pickerMonths(value.year).map((m) => <option key={m.month} value={m.month}>{m.name}</option>)}
+          {pickerMonths(value.year).map((m) => (
+            <option key={m.month} value={m.month}>
+              {m.name}
+            </option>
+          ))}
         </select>
       </label>
       <label className="tool-field">
         <span>{t.common.year}</span>
-        <NumberField inputMode="numeric" min={PICKER_FIRST_YEAR} max={PICKER_LAST_YEAR} step={1} value={value.year} onText={typeYear} data-field="hyear" />
-        <span className="tool-note" data-year-numeral="">{pickerYearNumeral(value.year)}</span>
+        <NumberField
+          inputMode="numeric"
+          min={PICKER_FIRST_YEAR}
+          max={PICKER_LAST_YEAR}
+          step={1}
+          value={value.year}
+          onText={typeYear}
+          data-field="hyear"
+        />
+        <span className="tool-note" data-year-numeral="">
+          {pickerYearNumeral(value.year)}
+        </span>
       </label>
     </div>
   );
@@ -55,7 +82,15 @@ export function HebrewDateConverterTool({ t, tt, locale }: { t: SiteTexts["tools
     <ToolCard id="convert-title" icon="calendar_month" title={t.convertTitle}>
       <div role="radiogroup" aria-label={t.convertTitle} className="tool-row">
         {(["toHebrew", "toCivil"] as const).map((d) => (
-          <button key={d} type="button" role="radio" aria-checked={direction === d} className="tool-button" data-direction={d} onClick={() => setDirection(d)}>
+          <button
+            key={d}
+            type="button"
+            role="radio"
+            aria-checked={direction === d}
+            className="tool-button"
+            data-direction={d}
+            onClick={() => setDirection(d)}
+          >
             {tt.date[d]}
           </button>
         ))}
@@ -63,18 +98,29 @@ export function HebrewDateConverterTool({ t, tt, locale }: { t: SiteTexts["tools
       {direction === "toHebrew" ? (
         <label className="tool-field">
           <span>{t.civilDate}</span>
-          <input type="date" value={civilText || (today ? isoDate(today) : "")} onChange={(e) => setCivilText(e.target.value)} data-field="civil" />
+          <input
+            type="date"
+            value={civilText || (today ? isoDate(today) : "")}
+            onChange={(e) => setCivilText(e.target.value)}
+            data-field="civil"
+          />
         </label>
       ) : pickerValue ? (
         <HebrewDatePicker t={tt} value={pickerValue} onChange={setChosen} />
       ) : null}
-      {result?.invalid ? <p role="alert" className="tool-alert">{tt.date.invalid}</p> : null}
+      {result?.invalid ? (
+        <p role="alert" className="tool-alert">
+          {tt.date.invalid}
+        </p>
+      ) : null}
       {result && !result.invalid ? (
         <dl className="tool-result" aria-live="polite" data-result="">
           {direction === "toHebrew" ? (
             <>
               <dt>{t.hebrewDate}</dt>
-              <dd lang="he" data-hebrew="">{result.hebrewText}</dd>
+              <dd lang="he" data-hebrew="">
+                {result.hebrewText}
+              </dd>
             </>
           ) : (
             <>
@@ -85,12 +131,16 @@ export function HebrewDateConverterTool({ t, tt, locale }: { t: SiteTexts["tools
           {result.daf !== null ? (
             <>
               <dt>{t.dafYomi}</dt>
-              <dd lang="he" data-daf="">{result.daf}</dd>
+              <dd lang="he" data-daf="">
+                {result.daf}
+              </dd>
             </>
           ) : null}
           <dt>{`${tt.date.parasha} · ${fillPlaceholdersOrEmpty(tt.date.parashaWeek, { date: hebrewDateLabel(result.shabbatHebrew) })}`}</dt>
           <dd>
-            <span lang="he" data-parasha="">{result.parasha ?? tt.date.holiday}</span>{" "}
+            <span lang="he" data-parasha="">
+              {result.parasha ?? tt.date.holiday}
+            </span>{" "}
             <label className="tool-check">
               <input type="checkbox" checked={inIsrael} onChange={(e) => setInIsrael(e.target.checked)} data-field="inIsrael" />
               <span>{tt.common.inIsrael}</span>
@@ -111,20 +161,39 @@ export function YahrzeitTool({ t, locale }: { t: ToolsHubTexts; locale: Interfac
   const list = today ? yahrzeitsOf(text, afterSunset, count, today) : null;
   const exportList = () => {
     if (!list || list.yahrzeits.length === 0) return;
-    downloadCalendarFile(YAHRZEIT_FILE_NAME, buildIcsCalendar(t.date.yahrzeitTitle, yahrzeitEvents(list.death, list.yahrzeits, t.date.yahrzeitTitle)));
+    downloadCalendarFile(
+      YAHRZEIT_FILE_NAME,
+      buildIcsCalendar(t.date.yahrzeitTitle, yahrzeitEvents(list.death, list.yahrzeits, t.date.yahrzeitTitle)),
+    );
   };
   return (
     <ToolCard icon="history" title={t.date.yahrzeitTitle}>
       <div className="tool-row">
-        <EventDateFields t={t} label={t.date.deathDate} field="death" text={text} onText={setText} afterSunset={afterSunset} onAfterSunset={setAfterSunset} />
+        <EventDateFields
+          t={t}
+          label={t.date.deathDate}
+          field="death"
+          text={text}
+          onText={setText}
+          afterSunset={afterSunset}
+          onAfterSunset={setAfterSunset}
+        />
         <label className="tool-field">
           <span>{t.date.years}</span>
           <select value={count} onChange={(e) => setCount(Number(e.target.value))} data-field="years">
-            {YAHRZEIT_YEAR_CHOICES.map((n) => <option key={n} value={n}>{n}</option>)}
+            {YAHRZEIT_YEAR_CHOICES.map((n) => (
+              <option key={n} value={n}>
+                {n}
+              </option>
+            ))}
           </select>
         </label>
       </div>
-      {list ? <p lang="he" dir="rtl" data-death="">{hebrewDateLabel(list.hebrew)}</p> : null}
+      {list ? (
+        <p lang="he" dir="rtl" data-death="">
+          {hebrewDateLabel(list.hebrew)}
+        </p>
+      ) : null}
       {list && list.yahrzeits.length > 0 ? (
         <>
           <div className="tool-scroll">

@@ -11,8 +11,16 @@ import { fromDayNumber, type CivilDate } from "../core/civil-date.js";
 import { daysInYear, newYearDay } from "./hebrew-year.js";
 
 export const DIRSHU_FIELDS = Object.freeze([
-  "dafHalachaAmud", "dafHalachaSiman", "mussarBook", "mussar", "kinyanTorah",
-  "amudYomi", "kinyanYerushalmi", "dafHakollel", "chaburasShas", "kinyanChochma",
+  "dafHalachaAmud",
+  "dafHalachaSiman",
+  "mussarBook",
+  "mussar",
+  "kinyanTorah",
+  "amudYomi",
+  "kinyanYerushalmi",
+  "dafHakollel",
+  "chaburasShas",
+  "kinyanChochma",
 ] as const);
 export type DirshuField = (typeof DIRSHU_FIELDS)[number];
 export type DirshuDay = Record<DirshuField, string>;
@@ -36,7 +44,8 @@ export function checkDirshuYear(value: unknown, source = "?"): DirshuYear | null
   else if (!Number.isInteger(t.hebrewYear) || t.hebrewYear! < 3762 || t.hebrewYear! > 9999) fault = "année hébraïque invalide";
   else if (!sameDate(t.start, fromDayNumber(newYearDay(t.hebrewYear!)))) fault = "le début n'est pas le 1er Tishri de l'année";
   else if (!Array.isArray(t.days) || t.days.length !== daysInYear(t.hebrewYear!)) fault = "il faut une ligne par jour de l'année";
-  else if (!t.days.every((row) => Array.isArray(row) && row.length <= DIRSHU_FIELDS.length && row.every((c) => typeof c === "string"))) fault = "ligne mal formée";
+  else if (!t.days.every((row) => Array.isArray(row) && row.length <= DIRSHU_FIELDS.length && row.every((c) => typeof c === "string")))
+    fault = "ligne mal formée";
   if (fault) {
     console.warn(`Table Dirshu ${source} écartée : ${fault}`);
     return null;
@@ -55,8 +64,6 @@ export function loadDirshuYears(entries: readonly (readonly [string, unknown])[]
 const files = import.meta.glob("./dirshu-years/*.json", { eager: true, import: "default" });
 
 /** The year tables, in lookup order. */
-export const YEARS: readonly DirshuYear[] = Object.freeze(
-  loadDirshuYears(Object.entries(files).sort(([a], [b]) => a.localeCompare(b))),
-);
+export const YEARS: readonly DirshuYear[] = Object.freeze(loadDirshuYears(Object.entries(files).sort(([a], [b]) => a.localeCompare(b))));
 
 export const DIRSHU_YEARS: readonly number[] = Object.freeze(YEARS.map((t) => t.hebrewYear));

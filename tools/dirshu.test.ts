@@ -1,5 +1,14 @@
 import fixture from "../test/fixtures/dirshu-year.json";
-import { checkDirshuYear, dafHalachaSimanOf, dirshuDay, dirshuLabel, DIRSHU_PROGRAMS, loadDirshuYears, YEARS, DIRSHU_YEARS } from "./dirshu.js";
+import {
+  checkDirshuYear,
+  dafHalachaSimanOf,
+  dirshuDay,
+  dirshuLabel,
+  DIRSHU_PROGRAMS,
+  loadDirshuYears,
+  YEARS,
+  DIRSHU_YEARS,
+} from "./dirshu.js";
 
 const years = loadDirshuYears([["fixture", fixture]]);
 const d = (year: number, month: number, day: number) => ({ year, month, day });
@@ -28,7 +37,9 @@ describe("Dirshu day table", () => {
   });
 
   it("fills a short row with empty texts and covers the last day of the year", () => {
-    expect(dirshuDay(d(2027, 10, 1), years)).toEqual(Object.fromEntries(Object.keys(dirshuDay(d(2026, 9, 13), years)!).map((k) => [k, ""])));
+    expect(dirshuDay(d(2027, 10, 1), years)).toEqual(
+      Object.fromEntries(Object.keys(dirshuDay(d(2026, 9, 13), years)!).map((k) => [k, ""])),
+    );
   });
 
   it.each([

@@ -9,8 +9,14 @@ export { checkDirshuYear, DIRSHU_FIELDS, DIRSHU_YEARS, loadDirshuYears, YEARS } 
 export type { DirshuDay, DirshuField, DirshuYear } from "./dirshu-years.js";
 
 export const DIRSHU_PROGRAMS = Object.freeze([
-  "dirshuDafHalacha", "dirshuMussar", "dirshuKinyanTorah", "dirshuAmudYomi",
-  "dirshuKinyanYerushalmi", "dirshuDafHakollel", "dirshuChaburasShas", "dirshuKinyanChochma",
+  "dirshuDafHalacha",
+  "dirshuMussar",
+  "dirshuKinyanTorah",
+  "dirshuAmudYomi",
+  "dirshuKinyanYerushalmi",
+  "dirshuDafHakollel",
+  "dirshuChaburasShas",
+  "dirshuKinyanChochma",
 ] as const);
 export type DirshuProgram = (typeof DIRSHU_PROGRAMS)[number];
 
@@ -25,8 +31,12 @@ export function dirshuDay(date: CivilDate, years: readonly DirshuYear[] = YEARS)
 }
 
 const COLUMN: Readonly<Record<string, DirshuField>> = {
-  dirshuKinyanTorah: "kinyanTorah", dirshuAmudYomi: "amudYomi", dirshuKinyanYerushalmi: "kinyanYerushalmi",
-  dirshuDafHakollel: "dafHakollel", dirshuChaburasShas: "chaburasShas", dirshuKinyanChochma: "kinyanChochma",
+  dirshuKinyanTorah: "kinyanTorah",
+  dirshuAmudYomi: "amudYomi",
+  dirshuKinyanYerushalmi: "kinyanYerushalmi",
+  dirshuDafHakollel: "dafHakollel",
+  dirshuChaburasShas: "chaburasShas",
+  dirshuKinyanChochma: "kinyanChochma",
 };
 
 /** The label of a program's portion on a date, or null. */

@@ -28,15 +28,25 @@ export function GematriaTool({ t, tt }: { t: SiteTexts["tools"]; tt: ToolsHubTex
       </dl>
       <h3>{tt.gematria.substitutions}</h3>
       <dl className="tool-result">
-        {(result?.ciphers ?? [{ cipher: "atbash" as const, text: "", value: 0 }, { cipher: "albam" as const, text: "", value: 0 }]).map((c) => (
+        {(
+          result?.ciphers ?? [
+            { cipher: "atbash" as const, text: "", value: 0 },
+            { cipher: "albam" as const, text: "", value: 0 },
+          ]
+        ).map((c) => (
           <div key={c.cipher} data-cipher={c.cipher} className="gematria-cipher">
             <dt>{tt.gematria[c.cipher]}</dt>
             <dd>
               {c.text.trim() ? (
                 <>
-                  <span lang="he" dir="rtl">{c.text}</span> <span className="tool-note">{fillPlaceholdersOrEmpty(tt.gematria.value, { n: c.value })}</span>
+                  <span lang="he" dir="rtl">
+                    {c.text}
+                  </span>{" "}
+                  <span className="tool-note">{fillPlaceholdersOrEmpty(tt.gematria.value, { n: c.value })}</span>
                 </>
-              ) : dash}
+              ) : (
+                dash
+              )}
             </dd>
           </div>
         ))}

@@ -1,6 +1,11 @@
 import { shabbatReadings } from "./calendar.js";
 import {
-  festivalHaftara, groupByNusach, haftaraOfShabbat, haftaraText, PARSHA_HAFTAROT, SPECIAL_HAFTAROT,
+  festivalHaftara,
+  groupByNusach,
+  haftaraOfShabbat,
+  haftaraText,
+  PARSHA_HAFTAROT,
+  SPECIAL_HAFTAROT,
   type ShabbatFacts,
 } from "./haftarot.js";
 
@@ -61,7 +66,10 @@ describe("haftara selection", () => {
     expect(h.occasion).toBe("שבת ראש חודש");
     expect(names(h.haftarot.ashkenaz)).toEqual([["השמים כסאי"]]);
     expect(names(h.haftarot.edot)).toEqual([["השמים כסאי", "מחר חודש"]]);
-    expect(h.haftarot.edot[0]!.additions[0]!.refs.map((r) => [r.from, r.to])).toEqual([["20:18", "20:18"], ["20:42", "20:42"]]);
+    expect(h.haftarot.edot[0]!.additions[0]!.refs.map((r) => [r.from, r.to])).toEqual([
+      ["20:18", "20:18"],
+      ["20:42", "20:42"],
+    ]);
   });
 
   it("reads Shekalim on Rosh Chodesh Adar, the edot adding Rosh Chodesh", () => {
@@ -72,7 +80,8 @@ describe("haftara selection", () => {
   });
 
   it.each([
-    [52, 3], [53, 2],
+    [52, 3],
+    [53, 2],
   ])("offers Shuva with portion %i in %i ashkenaz options", (parsha, count) => {
     const h = haftaraOfShabbat(facts({ month: 7, day: 6, parsha, special: "shuva" }));
     expect(h.haftarot.ashkenaz).toHaveLength(count);
@@ -85,8 +94,12 @@ describe("haftara selection", () => {
   });
 
   it.each([
-    [5, 1, 2, 42, "שבת ראש חודש אב"], [5, 30, 1, 47, "שבת ראש חודש אלול"], [5, 29, 1, 47, "שבת ערב ראש חודש אלול"],
-    [6, 14, 15, 49, "השלמת עניה סוערה"], [2, 6, 7, 30, "השלמת הפטרת אחרי מות"], [4, 18, 19, 40, "תלתא דפורענותא"],
+    [5, 1, 2, 42, "שבת ראש חודש אב"],
+    [5, 30, 1, 47, "שבת ראש חודש אלול"],
+    [5, 29, 1, 47, "שבת ערב ראש חודש אלול"],
+    [6, 14, 15, 49, "השלמת עניה סוערה"],
+    [2, 6, 7, 30, "השלמת הפטרת אחרי מות"],
+    [4, 18, 19, 40, "תלתא דפורענותא"],
   ])("names the Shabbat of %i/%i (tomorrow %i, portion %i) %s", (month, day, tomorrowDay, parsha, occasion) => {
     expect(haftaraOfShabbat(facts({ month, day, tomorrowDay, parsha })).occasion).toBe(occasion);
   });
@@ -94,8 +107,12 @@ describe("haftara selection", () => {
   it("reads the festival record of a Shabbat without portion, and fails outside a festival", () => {
     expect(festivalHaftara(facts({ month: 7, day: 23, parsha: 0, inIsrael: false })).occasion).toBe("שמחת תורה");
     expect(festivalHaftara(facts({ month: 1, day: 22, parsha: 0, inIsrael: false })).occasion).toBe("אחרון של פסח");
-    expect(() => festivalHaftara(facts({ month: 7, day: 23, parsha: 0, inIsrael: true }))).toThrow(new RangeError("Chabbat sans paracha hors d'une fête : 23/7"));
-    expect(() => haftaraOfShabbat(facts({ month: 8, day: 10, parsha: 62 }))).toThrow(new RangeError("Pas de haftara pour la paracha 62 (10/8/5787)"));
+    expect(() => festivalHaftara(facts({ month: 7, day: 23, parsha: 0, inIsrael: true }))).toThrow(
+      new RangeError("Chabbat sans paracha hors d'une fête : 23/7"),
+    );
+    expect(() => haftaraOfShabbat(facts({ month: 8, day: 10, parsha: 62 }))).toThrow(
+      new RangeError("Pas de haftara pour la paracha 62 (10/8/5787)"),
+    );
   });
 
   it("splits the weekly haftara: sefard reads the ashkenazi column, edot the sephardi one", () => {
@@ -112,6 +129,8 @@ describe("haftara text", () => {
       'השמים כסאי – יְשַׁעְיָהוּ ס״ו, א׳–כ״ד; יְשַׁעְיָהוּ ס״ו, כ״ג ומוסיפים פסוק ראשון ואחרון של "מחר חודש" (שְׁמוּאֵל א כ׳, י״ח; שְׁמוּאֵל א כ׳, מ״ב)',
     );
     const hagadol = haftaraOfShabbat(facts({ month: 1, day: 10, parsha: 25, special: "hagadol" }));
-    expect(haftaraText(hagadol.haftarot.ashkenaz)).toBe("שבת הגדול – מַלְאָכִי ג׳, ד׳–כ״ד — ויש נוהגים: יִרְמְיָהוּ ז׳, כ״א – ח׳, ג׳; יִרְמְיָהוּ ט׳, כ״ב–כ״ג");
+    expect(haftaraText(hagadol.haftarot.ashkenaz)).toBe(
+      "שבת הגדול – מַלְאָכִי ג׳, ד׳–כ״ד — ויש נוהגים: יִרְמְיָהוּ ז׳, כ״א – ח׳, ג׳; יִרְמְיָהוּ ט׳, כ״ב–כ״ג",
+    );
   });
 });

@@ -46,10 +46,23 @@ export interface ShabbatFacts {
 }
 
 const POINTED: Readonly<Record<string, string>> = {
-  "ישעיהו": "יְשַׁעְיָהוּ", "ירמיהו": "יִרְמְיָהוּ", "יחזקאל": "יְחֶזְקֵאל", "הושע": "הוֹשֵׁעַ",
-  "יואל": "יוֹאֵל", "עמוס": "עָמוֹס", "עובדיה": "עוֹבַדְיָה", "מיכה": "מִיכָה", "חבקוק": "חֲבַקּוּק",
-  "זכריה": "זְכַרְיָה", "מלאכי": "מַלְאָכִי", "יהושע": "יְהוֹשֻׁעַ", "שופטים": "שׁוֹפְטִים",
-  "שמואל א": "שְׁמוּאֵל א", "שמואל ב": "שְׁמוּאֵל ב", "מלכים א": "מְלָכִים א", "מלכים ב": "מְלָכִים ב",
+  ישעיהו: "יְשַׁעְיָהוּ",
+  ירמיהו: "יִרְמְיָהוּ",
+  יחזקאל: "יְחֶזְקֵאל",
+  הושע: "הוֹשֵׁעַ",
+  יואל: "יוֹאֵל",
+  עמוס: "עָמוֹס",
+  עובדיה: "עוֹבַדְיָה",
+  מיכה: "מִיכָה",
+  חבקוק: "חֲבַקּוּק",
+  זכריה: "זְכַרְיָה",
+  מלאכי: "מַלְאָכִי",
+  יהושע: "יְהוֹשֻׁעַ",
+  שופטים: "שׁוֹפְטִים",
+  "שמואל א": "שְׁמוּאֵל א",
+  "שמואל ב": "שְׁמוּאֵל ב",
+  "מלכים א": "מְלָכִים א",
+  "מלכים ב": "מְלָכִים ב",
 };
 
 /** "ישעיהו 42:5–43:10; ישעיהו 29:22" → verse ranges with the pointed book names. */
@@ -177,18 +190,25 @@ const SPECIAL_ROWS: readonly (readonly [string, string, string, string?])[] = [
   ["simchatTorah", "שמחת תורה", "יהושע 1:1–1:18", "יהושע 1:1–1:9"],
 ];
 
-export const SPECIAL_HAFTAROT: Readonly<Record<string, SpecialHaftara>> = Object.freeze(Object.fromEntries(
-  SPECIAL_ROWS.map(([key, name, ashkenaz, edot]) => [key, Object.freeze({
-    name, ashkenaz: ranges(ashkenaz), ...(edot ? { edot: ranges(edot) } : {}),
-  })]),
-));
+export const SPECIAL_HAFTAROT: Readonly<Record<string, SpecialHaftara>> = Object.freeze(
+  Object.fromEntries(
+    SPECIAL_ROWS.map(([key, name, ashkenaz, edot]) => [
+      key,
+      Object.freeze({
+        name,
+        ashkenaz: ranges(ashkenaz),
+        ...(edot ? { edot: ranges(edot) } : {}),
+      }),
+    ]),
+  ),
+);
 
 function special(key: string): SpecialHaftara {
   return SPECIAL_HAFTAROT[key]!;
 }
 
 function rangesFor(record: SpecialHaftara, nusach: Nusach): VerseRange[] {
-  return nusach === "edot" ? record.edot ?? record.ashkenaz : record.ashkenaz;
+  return nusach === "edot" ? (record.edot ?? record.ashkenaz) : record.ashkenaz;
 }
 
 function option(record: SpecialHaftara, nusach: Nusach, additions: HaftaraAddition[] = []): HaftaraOption {
@@ -201,7 +221,10 @@ function firstAndLast(record: SpecialHaftara, nusach: Nusach): HaftaraAddition {
   const last = refs[refs.length - 1]!;
   return {
     name: record.name,
-    refs: [{ book: first.book, from: first.from, to: first.from }, { book: last.book, from: last.to, to: last.to }],
+    refs: [
+      { book: first.book, from: first.from, to: first.from },
+      { book: last.book, from: last.to, to: last.to },
+    ],
   };
 }
 
@@ -326,7 +349,10 @@ export function specialShabbatHaftara(facts: ShabbatFacts): HaftaraSelection | n
     return { occasion: key === "chazon" ? "שבת חזון" : "תלתא דפורענותא", haftarot: same(special(key)) };
   }
   if (month === 5 && day === 30) {
-    const edot = option(special("aniyaSoara"), "edot", [firstAndLast(special("roshChodesh"), "edot"), firstAndLast(special("macharChodesh"), "edot")]);
+    const edot = option(special("aniyaSoara"), "edot", [
+      firstAndLast(special("roshChodesh"), "edot"),
+      firstAndLast(special("macharChodesh"), "edot"),
+    ]);
     return { occasion: "שבת ראש חודש אלול", haftarot: split([option(special("roshChodesh"), "ashkenaz")], [edot]) };
   }
   if (facts.parsha === KI_TETZEI && month === 6 && day === 14) {

@@ -61,7 +61,11 @@ export function daysInMonth(year: number, month: number): number {
   if (!Number.isInteger(month) || month < 1 || month > 13) return 0;
   if (month === 13 && !isLeapYear(year)) return 0;
   switch (month) {
-    case 2: case 4: case 6: case 10: case 13:
+    case 2:
+    case 4:
+    case 6:
+    case 10:
+    case 13:
       return 29;
     case 12:
       return isLeapYear(year) ? 30 : 29;

@@ -7,7 +7,13 @@ import { DEFAULT_TRACKER_STATE, trackerReminderEvents } from "./learning-tracker
 import { buildStudyPlan, planEvents } from "./study-plan.js";
 import { yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 
-interface ParsedEvent { uid: string; summary: string; start: string; end: string; trigger: string | null }
+interface ParsedEvent {
+  uid: string;
+  summary: string;
+  start: string;
+  end: string;
+  trigger: string | null;
+}
 
 /** Unfolds the lines (RFC 5545 3.1), unescapes the texts and gathers each event's properties. */
 function parseCalendar(text: string): { name: string; events: ParsedEvent[] } {
@@ -17,7 +23,10 @@ function parseCalendar(text: string): { name: string; events: ParsedEvent[] } {
     expect(new TextEncoder().encode(line).length).toBeLessThanOrEqual(75);
     expect(line).not.toMatch(/[\r\n]/);
   }
-  const lines = physical.reduce<string[]>((all, line) => (line.startsWith(" ") ? [...all.slice(0, -1), all.at(-1)! + line.slice(1)] : [...all, line]), []);
+  const lines = physical.reduce<string[]>(
+    (all, line) => (line.startsWith(" ") ? [...all.slice(0, -1), all.at(-1)! + line.slice(1)] : [...all, line]),
+    [],
+  );
   const unescape = (v: string) => v.replace(/\\([\\;,nN])/g, (_m, c: string) => (c === "n" || c === "N" ? "\n" : c));
   expect(lines[0]).toBe("BEGIN:VCALENDAR");
   expect(lines.at(-1)).toBe("END:VCALENDAR");
@@ -44,11 +53,16 @@ function parseCalendar(text: string): { name: string; events: ParsedEvent[] } {
 }
 
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
-const nextDay = (ics: string) => icsDate(addDays({ year: Number(ics.slice(0, 4)), month: Number(ics.slice(4, 6)), day: Number(ics.slice(6)) }, 1));
+const nextDay = (ics: string) =>
+  icsDate(addDays({ year: Number(ics.slice(0, 4)), month: Number(ics.slice(4, 6)), day: Number(ics.slice(6)) }, 1));
 
 describe("the four exports", () => {
   it("tracker: 30 days of daf yomi at 08:00", () => {
-    const events = trackerReminderEvents({ ...DEFAULT_TRACKER_STATE, programs: ["dafYomi"] }, day(2026, 3, 15), (k) => T.tracker.programs[k as "dafYomi"]);
+    const events = trackerReminderEvents(
+      { ...DEFAULT_TRACKER_STATE, programs: ["dafYomi"] },
+      day(2026, 3, 15),
+      (k) => T.tracker.programs[k as "dafYomi"],
+    );
     const parsed = parseCalendar(buildIcsCalendar(T.tools["learning-tracker"].title, events));
     expect(parsed.name).toBe("מעקב לימוד יומי");
     expect(parsed.events).toHaveLength(30);
@@ -61,7 +75,11 @@ describe("the four exports", () => {
     const parsed = parseCalendar(buildIcsCalendar(plan.work.title, planEvents(plan, 7)));
     expect(parsed.name).toBe("קיצור שולחן ערוך");
     expect(parsed.events.map((e) => e.start)).toEqual(["20260315", "20260316", "20260317", "20260318", "20260319", "20260320"]);
-    expect(parsed.events[0]).toMatchObject({ uid: "plan-kitzur-2026-03-15@velmora", summary: "קיצור שולחן ערוך: סימן א׳ – סימן ל״ו", trigger: "PT7H" });
+    expect(parsed.events[0]).toMatchObject({
+      uid: "plan-kitzur-2026-03-15@velmora",
+      summary: "קיצור שולחן ערוך: סימן א׳ – סימן ל״ו",
+      trigger: "PT7H",
+    });
   });
 
   it("bar mitzvah: the day without alarm and the Shabbat at 09:00", () => {

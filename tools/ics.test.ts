@@ -2,19 +2,41 @@ import { buildIcsCalendar, escapeIcsText, foldIcsLine, type CalendarEvent } from
 
 const NOW = new Date(Date.UTC(2026, 2, 14, 7, 5, 9, 250));
 const octets = (line: string) => new TextEncoder().encode(line).length;
-const event = (over: Partial<CalendarEvent> = {}): CalendarEvent =>
-  ({ uid: "x@velmora", date: { year: 2026, month: 3, day: 15 }, title: "T", ...over });
+const event = (over: Partial<CalendarEvent> = {}): CalendarEvent => ({
+  uid: "x@velmora",
+  date: { year: 2026, month: 3, day: 15 },
+  title: "T",
+  ...over,
+});
 
 describe("iCalendar text", () => {
   it("writes the whole calendar byte for byte", () => {
     const text = buildIcsCalendar("Plan", [event({ uid: "plan-kitzur-2026-03-15@velmora", title: "A, B; C", reminderHour: 8 })], NOW);
-    expect(text).toBe([
-      "BEGIN:VCALENDAR", "VERSION:2.0", "PRODID:-//velmora//tools//HE", "CALSCALE:GREGORIAN", "METHOD:PUBLISH",
-      "X-WR-CALNAME:Plan", "BEGIN:VEVENT", "UID:plan-kitzur-2026-03-15@velmora", "DTSTAMP:20260314T070509Z",
-      "DTSTART;VALUE=DATE:20260315", "DTEND;VALUE=DATE:20260316", "SUMMARY:A\\, B\\; C", "TRANSP:TRANSPARENT",
-      "BEGIN:VALARM", "ACTION:DISPLAY", "DESCRIPTION:A\\, B\\; C", "TRIGGER:PT8H", "END:VALARM", "END:VEVENT",
-      "END:VCALENDAR", "",
-    ].join("\r\n"));
+    expect(text).toBe(
+      [
+        "BEGIN:VCALENDAR",
+        "VERSION:2.0",
+        "PRODID:-//velmora//tools//HE",
+        "CALSCALE:GREGORIAN",
+        "METHOD:PUBLISH",
+        "X-WR-CALNAME:Plan",
+        "BEGIN:VEVENT",
+        "UID:plan-kitzur-2026-03-15@velmora",
+        "DTSTAMP:20260314T070509Z",
+        "DTSTART;VALUE=DATE:20260315",
+        "DTEND;VALUE=DATE:20260316",
+        "SUMMARY:A\\, B\\; C",
+        "TRANSP:TRANSPARENT",
+        "BEGIN:VALARM",
+        "ACTION:DISPLAY",
+        "DESCRIPTION:A\\, B\\; C",
+        "TRIGGER:PT8H",
+        "END:VALARM",
+        "END:VEVENT",
+        "END:VCALENDAR",
+        "",
+      ].join("\r\n"),
+    );
   });
 
   it.each([

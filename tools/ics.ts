@@ -52,7 +52,10 @@ export function foldIcsLine(line: string): string {
 }
 
 function icsStamp(now: Date): string {
-  return now.toISOString().replace(/\.\d+Z$/, "Z").replace(/[-:]/g, "");
+  return now
+    .toISOString()
+    .replace(/\.\d+Z$/, "Z")
+    .replace(/[-:]/g, "");
 }
 
 export function buildIcsCalendar(name: string, events: readonly CalendarEvent[], now: Date = new Date()): string {
@@ -88,5 +91,7 @@ export function buildIcsCalendar(name: string, events: readonly CalendarEvent[],
 
 /** Offers the text to keep under the given file name, through the save dialog. */
 export function downloadCalendarFile(fileName: string, text: string): void {
-  saveThroughDialog(fileName, new Blob([text], { type: "text/calendar;charset=utf-8" })).catch((error: unknown) => console.warn("Fichier du calendrier non enregistré", error));
+  saveThroughDialog(fileName, new Blob([text], { type: "text/calendar;charset=utf-8" })).catch((error: unknown) =>
+    console.warn("Fichier du calendrier non enregistré", error),
+  );
 }

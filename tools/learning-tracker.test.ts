@@ -3,8 +3,20 @@ import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
 import { loadDirshuYears } from "./dirshu.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
-  dirshuYearsText, markedDaysInRow, MAX_DONE_DAYS, parseLearningTrackerState, planPortion, portionOf, setPlan, setPrograms,
-  shownKeys, toggleDay, toggleProgram, trackerGrid, trackerReminderEvents, type StoredPlan,
+  dirshuYearsText,
+  markedDaysInRow,
+  MAX_DONE_DAYS,
+  parseLearningTrackerState,
+  planPortion,
+  portionOf,
+  setPlan,
+  setPrograms,
+  shownKeys,
+  toggleDay,
+  toggleProgram,
+  trackerGrid,
+  trackerReminderEvents,
+  type StoredPlan,
 } from "./learning-tracker.js";
 
 const TODAY: CivilDate = { year: 2026, month: 3, day: 18 };
@@ -23,10 +35,12 @@ describe("parseLearningTrackerState", () => {
 
   it("drops unknown programs and unusable marks without a warning", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(parseLearningTrackerState('{"programs":["dafYomi","nope"],"done":5}'))
-      .toEqual({ programs: ["dafYomi"], done: {}, plan: null });
-    expect(parseLearningTrackerState('{"done":{"dafYomi":3,"rambam1":["2026-03-02",7,"x","2026-03-01","2026-03-02"]},"plan":[]}'))
-      .toEqual({ programs: ["dafYomi"], done: { rambam1: ["2026-03-01", "2026-03-02"] }, plan: null });
+    expect(parseLearningTrackerState('{"programs":["dafYomi","nope"],"done":5}')).toEqual({ programs: ["dafYomi"], done: {}, plan: null });
+    expect(parseLearningTrackerState('{"done":{"dafYomi":3,"rambam1":["2026-03-02",7,"x","2026-03-01","2026-03-02"]},"plan":[]}')).toEqual({
+      programs: ["dafYomi"],
+      done: { rambam1: ["2026-03-01", "2026-03-02"] },
+      plan: null,
+    });
     expect(warn).not.toHaveBeenCalled();
   });
 
@@ -122,7 +136,9 @@ describe("trackerReminderEvents", () => {
   it("gives nothing for Dirshu programs outside their tables, and plan days within the plan", () => {
     const state = parseLearningTrackerState(setPlan('{"programs":["dirshuMussar"]}', PLAN));
     const events = trackerReminderEvents(state, { year: 2026, month: 3, day: 16 }, name, []);
-    expect(events.map((e) => e.uid)).toEqual(["2026-03-16", "2026-03-17", "2026-03-18", "2026-03-19", "2026-03-20"].map((d) => `plan-${d}@velmora`));
+    expect(events.map((e) => e.uid)).toEqual(
+      ["2026-03-16", "2026-03-17", "2026-03-18", "2026-03-19", "2026-03-20"].map((d) => `plan-${d}@velmora`),
+    );
     expect(events[0]!.title).toBe("התכנית שלי: סימן ל״ז – סימן ע״ג");
   });
 });

@@ -40,8 +40,7 @@ export const DEFAULT_TRACKER_STATE: Readonly<TrackerState> = Object.freeze({ pro
 
 const ISO_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Per key only the "YYYY-MM-DD" texts of an array, sorted, each once. */
 function repairDone(value: unknown): Record<string, string[]> {
@@ -174,7 +173,12 @@ export function trackerReminderEvents(
     for (const key of keys) {
       const portion = portionOf(state, key, date, years);
       if (portion === null) continue;
-      events.push({ uid: `${key}-${isoDate(date)}@velmora`, date, title: `${nameOf(key)}: ${portion}`, reminderHour: TRACKER_REMINDER_HOUR });
+      events.push({
+        uid: `${key}-${isoDate(date)}@velmora`,
+        date,
+        title: `${nameOf(key)}: ${portion}`,
+        reminderHour: TRACKER_REMINDER_HOUR,
+      });
     }
   }
   return events;

@@ -1,6 +1,11 @@
 import { MEASURES_TOOL_TEXTS } from "../i18n/tools-texts.js";
 import {
-  formatMeasureQuantity, formatMetricValue, formatWalkingTime, measureEquivalents, measureUnitName, parseQuantity,
+  formatMeasureQuantity,
+  formatMetricValue,
+  formatWalkingTime,
+  measureEquivalents,
+  measureUnitName,
+  parseQuantity,
   type MeasureFormatTexts,
 } from "./measure-format.js";
 import { metricValue, opinionsOfDomain, unitById, WALKING_OPINIONS, walkingMinutes } from "./measures.js";
@@ -9,14 +14,24 @@ const T: MeasureFormatTexts = MEASURES_TOOL_TEXTS.he;
 const unit = (id: string) => unitById(id)!;
 
 describe("parseQuantity", () => {
-  it.each([["2,5", 2.5], [" 3 ", 3], ["", null], ["0", null], ["-1", null], ["abc", null], ["1e400", null]])("%j gives %s", (text, x) => {
+  it.each([
+    ["2,5", 2.5],
+    [" 3 ", 3],
+    ["", null],
+    ["0", null],
+    ["-1", null],
+    ["abc", null],
+    ["1e400", null],
+  ])("%j gives %s", (text, x) => {
     expect(parseQuantity(text)).toBe(x);
   });
 });
 
 describe("equivalents", () => {
   it("lists one amah in the nearby units only, singular up to 1", () => {
-    const list = measureEquivalents(1, unit("amah")).map((e) => `${formatMeasureQuantity(e.value, "he")} ${measureUnitName(e.unit, e.value)}`);
+    const list = measureEquivalents(1, unit("amah")).map(
+      (e) => `${formatMeasureQuantity(e.value, "he")} ${measureUnitName(e.unit, e.value)}`,
+    );
     expect(list).toEqual(["24 אצבעות", "6 טפחים", "2 זרתות", "⅙ קנה"]);
   });
 
@@ -42,8 +57,12 @@ describe("writing values", () => {
     expect(WALKING_OPINIONS.map((o) => formatWalkingTime(walkingMinutes(1, id, o.minutesPerMil)!, "he", T))).toEqual(times);
   });
 
-  it.each([[6400, "en", "6,400"], [3 / 32, "he", "3/32"], [266 + 2 / 3, "he", "266⅔"], [12, "fr", "12"]] as const)(
-    "writes the quantity %d in %s as %j", (x, language, text) => {
-      expect(formatMeasureQuantity(x, language)).toBe(text);
-    });
+  it.each([
+    [6400, "en", "6,400"],
+    [3 / 32, "he", "3/32"],
+    [266 + 2 / 3, "he", "266⅔"],
+    [12, "fr", "12"],
+  ] as const)("writes the quantity %d in %s as %j", (x, language, text) => {
+    expect(formatMeasureQuantity(x, language)).toBe(text);
+  });
 });

@@ -2,8 +2,26 @@
 import { useState, type ReactNode } from "react";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { MEASURES_TOOL_TEXTS, type MeasuresToolTexts } from "../i18n/tools-texts.js";
-import { DEFAULT_MEASURE_UNIT, formatMeasureQuantity, formatMetricValue, formatWalkingTime, measureEquivalents, measureUnitName, parseQuantity } from "./measure-format.js";
-import { definitionText, MEASURE_DOMAINS, metricValue, opinionsOfDomain, unitById, unitsOfDomain, WALKING_OPINIONS, walkingMinutes, type MeasureDomain } from "./measures.js";
+import {
+  DEFAULT_MEASURE_UNIT,
+  formatMeasureQuantity,
+  formatMetricValue,
+  formatWalkingTime,
+  measureEquivalents,
+  measureUnitName,
+  parseQuantity,
+} from "./measure-format.js";
+import {
+  definitionText,
+  MEASURE_DOMAINS,
+  metricValue,
+  opinionsOfDomain,
+  unitById,
+  unitsOfDomain,
+  WALKING_OPINIONS,
+  walkingMinutes,
+  type MeasureDomain,
+} from "./measures.js";
 import { ToolCard } from "./tool-card.js";
 
 export function MeasureValueCard({ label, value, sub }: { label: string; value: string; sub?: string }) {
@@ -11,7 +29,11 @@ export function MeasureValueCard({ label, value, sub }: { label: string; value: 
     <div className="measure-card">
       <dt lang="he">{label}</dt>
       <dd className="measure-value">{value}</dd>
-      {sub ? <dd lang="he" className="tool-note">{sub}</dd> : null}
+      {sub ? (
+        <dd lang="he" className="tool-note">
+          {sub}
+        </dd>
+      ) : null}
     </div>
   );
 }
@@ -21,12 +43,26 @@ export function MeasuresTable({ head, rows }: { head: ReactNode[]; rows: ReactNo
     <div className="tool-scroll">
       <table className="tool-table">
         <thead>
-          <tr>{head.map((cell, i) => <th key={i} scope="col">{cell}</th>)}</tr>
+          <tr>
+            {head.map((cell, i) => (
+              <th key={i} scope="col">
+                {cell}
+              </th>
+            ))}
+          </tr>
         </thead>
         <tbody>
           {rows.map((row, i) => (
             <tr key={i}>
-              {row.map((cell, j) => (j === 0 ? <th key={j} scope="row" lang="he">{cell}</th> : <td key={j}>{cell}</td>))}
+              {row.map((cell, j) =>
+                j === 0 ? (
+                  <th key={j} scope="row" lang="he">
+                    {cell}
+                  </th>
+                ) : (
+                  <td key={j}>{cell}</td>
+                ),
+              )}
             </tr>
           ))}
         </tbody>
@@ -46,28 +82,44 @@ export function MeasureConverterTool({ t, language }: { t: MeasuresToolTexts; la
       <div className="tool-row">
         <label className="tool-field">
           <span>{t.quantity}</span>
-          <input type="text" inputMode="decimal" value={text} onChange={(e) => setText(e.target.value)} aria-invalid={quantity === null} aria-describedby={quantity === null ? "measure-bad" : undefined} data-field="quantity" />
+          <input
+            type="text"
+            inputMode="decimal"
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            aria-invalid={quantity === null}
+            aria-describedby={quantity === null ? "measure-bad" : undefined}
+            data-field="quantity"
+          />
         </label>
         <label className="tool-field">
           <span>{t.unit}</span>
           <select value={unit.id} onChange={(e) => setUnitId(e.target.value)} data-field="unit">
             {MEASURE_DOMAINS.map((domain) => (
               <optgroup key={domain} label={t.domains[domain]}>
-                {unitsOfDomain(domain).map((u) => <option key={u.id} value={u.id} lang="he">{u.name}</option>)}
+                {unitsOfDomain(domain).map((u) => (
+                  <option key={u.id} value={u.id} lang="he">
+                    {u.name}
+                  </option>
+                ))}
               </optgroup>
             ))}
           </select>
         </label>
       </div>
       {quantity === null ? (
-        <p id="measure-bad" role="alert" className="tool-alert">{t.badQuantity}</p>
+        <p id="measure-bad" role="alert" className="tool-alert">
+          {t.badQuantity}
+        </p>
       ) : (
         <div aria-live="polite" className="measure-results">
           <h3>{t.byOpinion}</h3>
           <dl className="measure-cards" data-opinions="">
             {opinionsOfDomain(unit.domain).map((o) => {
               const value = metricValue(quantity, unit.id, o);
-              return value ? <MeasureValueCard key={o.id} label={o.name} value={formatMetricValue(value, language, t)} sub={o.source} /> : null;
+              return value ? (
+                <MeasureValueCard key={o.id} label={o.name} value={formatMetricValue(value, language, t)} sub={o.source} />
+              ) : null;
             })}
           </dl>
           {unit.walkable ? (
@@ -75,7 +127,12 @@ export function MeasureConverterTool({ t, language }: { t: MeasuresToolTexts; la
               <h3>{t.walking}</h3>
               <dl className="measure-cards" data-walking="">
                 {WALKING_OPINIONS.map((o) => (
-                  <MeasureValueCard key={o.id} label={o.name} value={formatWalkingTime(walkingMinutes(quantity, unit.id, o.minutesPerMil)!, language, t)} sub={o.source} />
+                  <MeasureValueCard
+                    key={o.id}
+                    label={o.name}
+                    value={formatWalkingTime(walkingMinutes(quantity, unit.id, o.minutesPerMil)!, language, t)}
+                    sub={o.source}
+                  />
                 ))}
               </dl>
             </>
@@ -102,7 +159,12 @@ function MeasureDomainTable({ domain, t, language }: { domain: MeasureDomain; t:
   const units = unitsOfDomain(domain);
   const base = units.find((u) => u.ratio === 1) ?? units[0]!;
   const opinions = opinionsOfDomain(domain);
-  const head: ReactNode[] = [t.unitColumn, t.definitionColumn, <span lang="he">{base.plural}</span>, ...opinions.map((o) => <span lang="he">{o.name}</span>)];
+  const head: ReactNode[] = [
+    t.unitColumn,
+    t.definitionColumn,
+    <span lang="he">{base.plural}</span>,
+    ...opinions.map((o) => <span lang="he">{o.name}</span>),
+  ];
   const rows = units.map((u) => {
     const metric = opinions.map((o) => {
       const value = metricValue(1, u.id, o);
@@ -111,7 +173,12 @@ function MeasureDomainTable({ domain, t, language }: { domain: MeasureDomain; t:
     const definition = (
       <span lang="he">
         {definitionText(u) ?? "–"}
-        {u.note ? <span className="tool-note measure-note"><br />{u.note}</span> : null}
+        {u.note ? (
+          <span className="tool-note measure-note">
+            <br />
+            {u.note}
+          </span>
+        ) : null}
       </span>
     );
     return [u.name, definition, formatMeasureQuantity(u.ratio, language), ...metric];
@@ -121,13 +188,15 @@ function MeasureDomainTable({ domain, t, language }: { domain: MeasureDomain; t:
 
 function WalkingTimeTable({ t, language }: { t: MeasuresToolTexts; language: InterfaceLanguage }) {
   const head: ReactNode[] = [t.unitColumn, ...WALKING_OPINIONS.map((o) => <span lang="he">{o.name}</span>)];
-  const rows = unitsOfDomain("length").filter((u) => u.walkable).map((u) => [
-    u.name,
-    ...WALKING_OPINIONS.map((o) => {
-      const minutes = walkingMinutes(1, u.id, o.minutesPerMil);
-      return minutes === undefined ? "–" : formatWalkingTime(minutes, language, t);
-    }),
-  ]);
+  const rows = unitsOfDomain("length")
+    .filter((u) => u.walkable)
+    .map((u) => [
+      u.name,
+      ...WALKING_OPINIONS.map((o) => {
+        const minutes = walkingMinutes(1, u.id, o.minutesPerMil);
+        return minutes === undefined ? "–" : formatWalkingTime(minutes, language, t);
+      }),
+    ]);
   return <MeasuresTable head={head} rows={rows} />;
 }
 
@@ -153,7 +222,9 @@ export function MeasureTablesTool({ t, language }: { t: MeasuresToolTexts; langu
       ) : null}
       <h3>{t.sources}</h3>
       <ul lang="he" dir="rtl" className="measure-sources">
-        {opinionsOfDomain(domain).map((o) => <li key={o.id}>{`${o.name}: ${o.source}`}</li>)}
+        {opinionsOfDomain(domain).map((o) => (
+          <li key={o.id}>{`${o.name}: ${o.source}`}</li>
+        ))}
         {domain === "length" ? WALKING_OPINIONS.map((o) => <li key={o.id}>{`${o.name}: ${o.source}`}</li>) : null}
       </ul>
       <p className="tool-note">{t.approxNote}</p>

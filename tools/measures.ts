@@ -65,12 +65,20 @@ const ROWS: Row[] = [
   ["maneh", "weight", "מנה", "מנים", 19200, [25, "sela"], "מאה דינר"],
 ];
 
-export const HALAKHIC_MEASURE_UNITS: readonly MeasureUnit[] = Object.freeze(ROWS.map(([id, domain, name, plural, ratio, def, note, walkable]) => Object.freeze({
-  id, domain, name, plural, ratio,
-  ...(def ? { definedAs: { count: def[0], unitId: def[1] } } : {}),
-  ...(note ? { note } : {}),
-  ...(walkable ? { walkable } : {}),
-})));
+export const HALAKHIC_MEASURE_UNITS: readonly MeasureUnit[] = Object.freeze(
+  ROWS.map(([id, domain, name, plural, ratio, def, note, walkable]) =>
+    Object.freeze({
+      id,
+      domain,
+      name,
+      plural,
+      ratio,
+      ...(def ? { definedAs: { count: def[0], unitId: def[1] } } : {}),
+      ...(note ? { note } : {}),
+      ...(walkable ? { walkable } : {}),
+    }),
+  ),
+);
 
 const BY_ID: ReadonlyMap<string, MeasureUnit> = new Map(HALAKHIC_MEASURE_UNITS.map((u) => [u.id, u]));
 
@@ -92,50 +100,80 @@ export function squareAmahM2(etzbaCm: number): number {
 const NAEH = { id: "naeh", name: "הרב אברהם חיים נאה", source: "שיעורי תורה" };
 const CHAZON_ISH = { id: "chazon-ish", name: "החזון איש", source: "קונטרס השיעורים" };
 
-export const MEASURE_OPINIONS: readonly MeasureOpinion[] = Object.freeze([
-  { ...NAEH, domain: "length", base: ETZBA_CM.naeh },
-  { ...CHAZON_ISH, domain: "length", base: ETZBA_CM.chazonIsh },
-  { ...NAEH, domain: "area", base: squareAmahM2(ETZBA_CM.naeh) },
-  { ...CHAZON_ISH, domain: "area", base: squareAmahM2(ETZBA_CM.chazonIsh) },
-  { ...NAEH, domain: "volume", base: BEITZA_CC },
-  { ...CHAZON_ISH, domain: "volume", base: BEITZA_CC * (ETZBA_CM.chazonIsh / ETZBA_CM.naeh) ** 3 },
-  { ...NAEH, source: "שיעורי תורה (דרהם של 3.2 גרם)", domain: "weight", base: 0.025 },
-].map((o) => Object.freeze(o as MeasureOpinion)));
+export const MEASURE_OPINIONS: readonly MeasureOpinion[] = Object.freeze(
+  [
+    { ...NAEH, domain: "length", base: ETZBA_CM.naeh },
+    { ...CHAZON_ISH, domain: "length", base: ETZBA_CM.chazonIsh },
+    { ...NAEH, domain: "area", base: squareAmahM2(ETZBA_CM.naeh) },
+    { ...CHAZON_ISH, domain: "area", base: squareAmahM2(ETZBA_CM.chazonIsh) },
+    { ...NAEH, domain: "volume", base: BEITZA_CC },
+    { ...CHAZON_ISH, domain: "volume", base: BEITZA_CC * (ETZBA_CM.chazonIsh / ETZBA_CM.naeh) ** 3 },
+    { ...NAEH, source: "שיעורי תורה (דרהם של 3.2 גרם)", domain: "weight", base: 0.025 },
+  ].map((o) => Object.freeze(o as MeasureOpinion)),
+);
 
-export const WALKING_OPINIONS = Object.freeze([
-  { id: "trumat-hadeshen", name: "תרומת הדשן והשולחן ערוך", minutesPerMil: 18, source: "שולחן ערוך אורח חיים תנט, ב" },
-  { id: "gra", name: "הגר״א", minutesPerMil: 22.5, source: "ביאור הגר״א" },
-  { id: "rambam", name: "הרמב״ם", minutesPerMil: 24, source: "פירוש המשניות, פסחים ג, ב" },
-].map((o) => Object.freeze(o)));
+export const WALKING_OPINIONS = Object.freeze(
+  [
+    { id: "trumat-hadeshen", name: "תרומת הדשן והשולחן ערוך", minutesPerMil: 18, source: "שולחן ערוך אורח חיים תנט, ב" },
+    { id: "gra", name: "הגר״א", minutesPerMil: 22.5, source: "ביאור הגר״א" },
+    { id: "rambam", name: "הרמב״ם", minutesPerMil: 24, source: "פירוש המשניות, פסחים ג, ב" },
+  ].map((o) => Object.freeze(o)),
+);
 
 export const METRIC_UNITS: Readonly<Record<MeasureDomain, readonly { key: string; factor: number; from: number }[]>> = Object.freeze({
-  length: [{ key: "cm", factor: 1, from: 0 }, { key: "m", factor: 100, from: 100 }, { key: "km", factor: 100000, from: 100000 }],
-  area: [{ key: "m2", factor: 1, from: 0 }, { key: "dunam", factor: 1000, from: 10000 }],
-  volume: [{ key: "cc", factor: 1, from: 0 }, { key: "l", factor: 1000, from: 1000 }],
-  weight: [{ key: "g", factor: 1, from: 0 }, { key: "kg", factor: 1000, from: 1000 }],
+  length: [
+    { key: "cm", factor: 1, from: 0 },
+    { key: "m", factor: 100, from: 100 },
+    { key: "km", factor: 100000, from: 100000 },
+  ],
+  area: [
+    { key: "m2", factor: 1, from: 0 },
+    { key: "dunam", factor: 1000, from: 10000 },
+  ],
+  volume: [
+    { key: "cc", factor: 1, from: 0 },
+    { key: "l", factor: 1000, from: 1000 },
+  ],
+  weight: [
+    { key: "g", factor: 1, from: 0 },
+    { key: "kg", factor: 1000, from: 1000 },
+  ],
 });
 
 export const METRIC_UNIT_LABELS: Readonly<Record<string, string>> = MEASURES_TOOL_TEXTS.he.metric;
 
 const KEZAYIT_NOTE = "כחצי ביצה ; יש אומרים כשליש ביצה";
-export const MEASURE_TERMS: readonly { term: string; unitId: string; quantity: number; note?: string }[] = Object.freeze([
-  { term: "כזית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
-  { term: "זית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
-  { term: "כביצה", unitId: "beitza", quantity: 1 },
-  { term: "ביצה", unitId: "beitza", quantity: 1 },
-  { term: "רביעית", unitId: "reviit", quantity: 1 },
-  { term: "לוג", unitId: "log", quantity: 1 },
-  { term: "אמה", unitId: "amah", quantity: 1 },
-  { term: "אמות", unitId: "amah", quantity: 1 },
-  { term: "טפח", unitId: "tefach", quantity: 1 },
-  { term: "טפחים", unitId: "tefach", quantity: 1 },
-  { term: "מיל", unitId: "mil", quantity: 1 },
-  { term: "פרסה", unitId: "parsa", quantity: 1 },
-  { term: "פרוטה", unitId: "pruta", quantity: 1 },
-].map((t) => Object.freeze(t)));
+export const MEASURE_TERMS: readonly { term: string; unitId: string; quantity: number; note?: string }[] = Object.freeze(
+  [
+    { term: "כזית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
+    { term: "זית", unitId: "beitza", quantity: 0.5, note: KEZAYIT_NOTE },
+    { term: "כביצה", unitId: "beitza", quantity: 1 },
+    { term: "ביצה", unitId: "beitza", quantity: 1 },
+    { term: "רביעית", unitId: "reviit", quantity: 1 },
+    { term: "לוג", unitId: "log", quantity: 1 },
+    { term: "אמה", unitId: "amah", quantity: 1 },
+    { term: "אמות", unitId: "amah", quantity: 1 },
+    { term: "טפח", unitId: "tefach", quantity: 1 },
+    { term: "טפחים", unitId: "tefach", quantity: 1 },
+    { term: "מיל", unitId: "mil", quantity: 1 },
+    { term: "פרסה", unitId: "parsa", quantity: 1 },
+    { term: "פרוטה", unitId: "pruta", quantity: 1 },
+  ].map((t) => Object.freeze(t)),
+);
 
 export const FRACTION_GLYPHS: Readonly<Record<string, string>> = Object.freeze({
-  "1/2": "½", "1/3": "⅓", "2/3": "⅔", "1/4": "¼", "3/4": "¾", "1/5": "⅕", "1/6": "⅙", "5/6": "⅚", "1/8": "⅛", "3/8": "⅜", "5/8": "⅝", "7/8": "⅞",
+  "1/2": "½",
+  "1/3": "⅓",
+  "2/3": "⅔",
+  "1/4": "¼",
+  "3/4": "¾",
+  "1/5": "⅕",
+  "1/6": "⅙",
+  "5/6": "⅚",
+  "1/8": "⅛",
+  "3/8": "⅜",
+  "5/8": "⅝",
+  "7/8": "⅞",
 });
 export const FRACTION_DENOMINATORS = Object.freeze([2, 3, 4, 5, 6, 8, 10, 16, 24, 32, 64]);
 const EPSILON = 1e-9;
@@ -210,7 +248,13 @@ export function fractionText(x: number): string | undefined {
 }
 
 export function countText(x: number): string {
-  return fractionText(x) ?? x.toFixed(decimalsFor(x)).replace(/(\.\d*?)0+$/, "$1").replace(/\.$/, "");
+  return (
+    fractionText(x) ??
+    x
+      .toFixed(decimalsFor(x))
+      .replace(/(\.\d*?)0+$/, "$1")
+      .replace(/\.$/, "")
+  );
 }
 
 export function definitionText(unit: MeasureUnit): string | undefined {

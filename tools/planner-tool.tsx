@@ -6,7 +6,16 @@ import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../reader/widgets.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
-import { PLAN_FILE_NAME, PLAN_REMINDER_HOURS, PLAN_ROWS_SHOWN, planDayLabel, planEvents, planOrError, PLANNER_WORKS, type PlanRequest } from "./study-plan.js";
+import {
+  PLAN_FILE_NAME,
+  PLAN_REMINDER_HOURS,
+  PLAN_ROWS_SHOWN,
+  planDayLabel,
+  planEvents,
+  planOrError,
+  PLANNER_WORKS,
+  type PlanRequest,
+} from "./study-plan.js";
 import { ToolCard, useToday } from "./tool-card.js";
 import { civilDateText, parseIsoDate } from "./tool-dates.js";
 import { useLearningTracker } from "./tracker-tool.js";
@@ -55,7 +64,14 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
   };
   const save = () => {
     if (!request) return;
-    tracker.setPlan({ workId: request.workId, fromPart, toPart, start: isoDate(request.start), end: isoDate(request.end), restDays: [...restDays] });
+    tracker.setPlan({
+      workId: request.workId,
+      fromPart,
+      toPart,
+      start: isoDate(request.start),
+      end: isoDate(request.end),
+      restDays: [...restDays],
+    });
     setSaved(true);
   };
   const exportPlan = () => {
@@ -70,7 +86,11 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
           <label className="tool-field">
             <span>{t.planner.work}</span>
             <select value={work.id} onChange={(e) => chooseWork(e.target.value)} data-field="work">
-              {PLANNER_WORKS.map((w) => <option key={w.id} value={w.id}>{w.title}</option>)}
+              {PLANNER_WORKS.map((w) => (
+                <option key={w.id} value={w.id}>
+                  {w.title}
+                </option>
+              ))}
             </select>
           </label>
           {parts.length > 1 ? (
@@ -78,13 +98,28 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
               <label className="tool-field">
                 <span>{t.planner.fromPart}</span>
                 <select value={fromPart} onChange={(e) => chooseFrom(Number(e.target.value))} data-field="fromPart">
-                  {parts.map((p, i) => <option key={i} value={i}>{p.name}</option>)}
+                  {parts.map((p, i) => (
+                    <option key={i} value={i}>
+                      {p.name}
+                    </option>
+                  ))}
                 </select>
               </label>
               <label className="tool-field">
                 <span>{t.planner.toPart}</span>
-                <select value={toPart} onChange={(e) => { setToPart(Number(e.target.value)); setSaved(false); }} data-field="toPart">
-                  {parts.map((p, i) => <option key={i} value={i} disabled={i < fromPart}>{p.name}</option>)}
+                <select
+                  value={toPart}
+                  onChange={(e) => {
+                    setToPart(Number(e.target.value));
+                    setSaved(false);
+                  }}
+                  data-field="toPart"
+                >
+                  {parts.map((p, i) => (
+                    <option key={i} value={i} disabled={i < fromPart}>
+                      {p.name}
+                    </option>
+                  ))}
                 </select>
               </label>
             </>
@@ -93,16 +128,34 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
         <div className="tool-row">
           <label className="tool-field">
             <span>{t.planner.start}</span>
-            <input type="date" value={startText || (today ? isoDate(today) : "")} onChange={(e) => { setStartText(e.target.value); setSaved(false); }} data-field="start" />
+            <input
+              type="date"
+              value={startText || (today ? isoDate(today) : "")}
+              onChange={(e) => {
+                setStartText(e.target.value);
+                setSaved(false);
+              }}
+              data-field="start"
+            />
           </label>
           <label className="tool-field">
             <span>{t.planner.end}</span>
-            <input type="date" value={endText || (end ? isoDate(end) : "")} onChange={(e) => { setEndText(e.target.value); setSaved(false); }} data-field="end" />
+            <input
+              type="date"
+              value={endText || (end ? isoDate(end) : "")}
+              onChange={(e) => {
+                setEndText(e.target.value);
+                setSaved(false);
+              }}
+              data-field="end"
+            />
           </label>
           <label className="tool-field">
             <span>{t.planner.reminderHour}</span>
             <select value={hour} onChange={(e) => setHour(Number(e.target.value))} data-field="hour">
-              {PLAN_REMINDER_HOURS.map((h) => <option key={h} value={h}>{`${String(h).padStart(2, "0")}:00`}</option>)}
+              {PLAN_REMINDER_HOURS.map((h) => (
+                <option key={h} value={h}>{`${String(h).padStart(2, "0")}:00`}</option>
+              ))}
             </select>
           </label>
         </div>
@@ -116,10 +169,16 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
           ))}
         </fieldset>
       </ToolCard>
-      {outcome?.error ? <p role="alert" className="tool-alert">{t.planner.errors[outcome.error]}</p> : null}
+      {outcome?.error ? (
+        <p role="alert" className="tool-alert">
+          {t.planner.errors[outcome.error]}
+        </p>
+      ) : null}
       {plan ? (
         <section className="tool-card planner-plan" aria-labelledby="planner-plan-title">
-          <h2 id="planner-plan-title" className="tool-card-title">{plan.work.title}</h2>
+          <h2 id="planner-plan-title" className="tool-card-title">
+            {plan.work.title}
+          </h2>
           <p data-summary="">
             {fillPlaceholdersOrEmpty(t.planner.summary, { units: plan.totalUnits, days: plan.studyDays })}
             {" · "}
@@ -134,7 +193,11 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
               <Icon name={saved ? "check_circle" : "fact_check"} />
               <span>{t.planner.save}</span>
             </button>
-            {saved ? <p role="status" className="tool-note">{t.planner.saved}</p> : null}
+            {saved ? (
+              <p role="status" className="tool-note">
+                {t.planner.saved}
+              </p>
+            ) : null}
           </div>
           <div className="tool-scroll">
             <table className="tool-table">
@@ -148,14 +211,18 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
                 {rows.map((day) => (
                   <tr key={isoDate(day.date)}>
                     <td>{civilDateText(day.date, locale, "medium")}</td>
-                    <td lang="he" dir="rtl">{planDayLabel(day)}</td>
+                    <td lang="he" dir="rtl">
+                      {planDayLabel(day)}
+                    </td>
                   </tr>
                 ))}
               </tbody>
             </table>
           </div>
           {!showAll && plan.days.length > PLAN_ROWS_SHOWN ? (
-            <button type="button" className="tool-button" onClick={() => setShowAll(true)}>{t.planner.showAll}</button>
+            <button type="button" className="tool-button" onClick={() => setShowAll(true)}>
+              {t.planner.showAll}
+            </button>
           ) : null}
         </section>
       ) : null}

@@ -36,7 +36,13 @@ describe("the siyum sheet's texts", () => {
   });
 
   it("credits by nusach", () => {
-    expect(hadranText("x", "", "sefard").sources).toEqual(["ויקיטקסט, ״סיום מסכת״ (he.wikisource.org), נוסח ספרד (נ״ס)", "Sefaria, ״Hadran״"]);
-    expect(hadranText("x", "", "edot").sources.slice(2)).toEqual(["Sefaria, Siddur Edot HaMizrach", "Sefaria, Seder Tisha B'Av (Edot HaMizrach)"]);
+    expect(hadranText("x", "", "sefard").sources).toEqual([
+      "ויקיטקסט, ״סיום מסכת״ (he.wikisource.org), נוסח ספרד (נ״ס)",
+      "Sefaria, ״Hadran״",
+    ]);
+    expect(hadranText("x", "", "edot").sources.slice(2)).toEqual([
+      "Sefaria, Siddur Edot HaMizrach",
+      "Sefaria, Seder Tisha B'Av (Edot HaMizrach)",
+    ]);
   });
 });

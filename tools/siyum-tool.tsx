@@ -5,7 +5,15 @@ import { useLocalStorageValue } from "../reader/hooks.js";
 import { Icon } from "../reader/widgets.js";
 import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
 import {
-  BAVLI_SIYUM_TRACTATES, MISHNA_SIYUM_TRACTATES, SIYUM_NUSACH_KEY, SIYUM_NUSACHIM, SIYUM_SHEET_ID, siyumName, siyumNusachOf, tractateAfterKind, type SiyumKind,
+  BAVLI_SIYUM_TRACTATES,
+  MISHNA_SIYUM_TRACTATES,
+  SIYUM_NUSACH_KEY,
+  SIYUM_NUSACHIM,
+  SIYUM_SHEET_ID,
+  siyumName,
+  siyumNusachOf,
+  tractateAfterKind,
+  type SiyumKind,
 } from "./siyum.js";
 import { hadranText } from "./siyum-texts.js";
 import { ToolCard, useToday } from "./tool-card.js";
@@ -44,14 +52,30 @@ export function SiyumSheetTool({ t }: { t: ToolsHubTexts }) {
       <ToolCard icon="workspace_premium" title={t.siyum.kind} className="tools-no-print">
         <div role="radiogroup" aria-label={t.siyum.kind} className="tool-row">
           {KINDS.map((k) => (
-            <button key={k} type="button" role="radio" aria-checked={kind === k} className="tool-button" data-kind={k} onClick={() => chooseKind(k)}>
+            <button
+              key={k}
+              type="button"
+              role="radio"
+              aria-checked={kind === k}
+              className="tool-button"
+              data-kind={k}
+              onClick={() => chooseKind(k)}
+            >
               {t.siyum[k]}
             </button>
           ))}
         </div>
         <div role="radiogroup" aria-label={t.siyum.nusach} className="tool-row">
           {SIYUM_NUSACHIM.map((n) => (
-            <button key={n} type="button" role="radio" aria-checked={nusach === n} className="tool-button" data-nusach={n} onClick={() => store(n)}>
+            <button
+              key={n}
+              type="button"
+              role="radio"
+              aria-checked={nusach === n}
+              className="tool-button"
+              data-nusach={n}
+              onClick={() => store(n)}
+            >
               {t.siyum.nusachNames[n]}
             </button>
           ))}
@@ -60,19 +84,39 @@ export function SiyumSheetTool({ t }: { t: ToolsHubTexts }) {
           {kind === "other" ? (
             <label className="tool-field">
               <span>{t.siyum.finished}</span>
-              <input type="text" dir="rtl" lang="he" placeholder="סדר מועד" value={other} onChange={(e) => setOther(e.target.value)} data-field="finished" />
+              <input
+                type="text"
+                dir="rtl"
+                lang="he"
+                placeholder="סדר מועד"
+                value={other}
+                onChange={(e) => setOther(e.target.value)}
+                data-field="finished"
+              />
             </label>
           ) : (
             <label className="tool-field">
               <span>{t.siyum.tractate}</span>
               <select value={tractate} onChange={(e) => setTractate(e.target.value)} data-field="tractate">
-                {tractates.map((name) => <option key={name} value={name}>{name}</option>)}
+                {tractates.map((name) => (
+                  <option key={name} value={name}>
+                    {name}
+                  </option>
+                ))}
               </select>
             </label>
           )}
           <label className="tool-field">
             <span>{t.siyum.dedication}</span>
-            <input type="text" dir="rtl" lang="he" placeholder={t.siyum.dedicationPlaceholder} value={dedication} onChange={(e) => setDedication(e.target.value)} data-field="dedication" />
+            <input
+              type="text"
+              dir="rtl"
+              lang="he"
+              placeholder={t.siyum.dedicationPlaceholder}
+              value={dedication}
+              onChange={(e) => setDedication(e.target.value)}
+              data-field="dedication"
+            />
           </label>
         </div>
         <div className="tool-row">
@@ -94,7 +138,9 @@ export function SiyumSheetTool({ t }: { t: ToolsHubTexts }) {
           {sheet.sections.map((section, i) => (
             <section key={i} className="siyum-section">
               {section.heading ? <h3>{section.heading}</h3> : null}
-              {section.paragraphs.map((p, j) => <p key={j}>{p}</p>)}
+              {section.paragraphs.map((p, j) => (
+                <p key={j}>{p}</p>
+              ))}
             </section>
           ))}
           <footer className="siyum-sources tools-no-print">{`${t.siyum.sources}: ${sheet.sources.join(" · ")}`}</footer>

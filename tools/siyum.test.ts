@@ -1,12 +1,15 @@
-import {
-  BAVLI_SIYUM_TRACTATES, MISHNA_SIYUM_TRACTATES, ravPapaSonsLine, siyumName, siyumNusachOf, tractateAfterKind,
-} from "./siyum.js";
+import { BAVLI_SIYUM_TRACTATES, MISHNA_SIYUM_TRACTATES, ravPapaSonsLine, siyumName, siyumNusachOf, tractateAfterKind } from "./siyum.js";
 
 describe("siyum choices", () => {
-  it.each([["sefard", "sefard"], ["edot", "edot"], ["sephardi", "ashkenaz"], [null, "ashkenaz"], ["", "ashkenaz"]])(
-    "the stored nusach %j is %s", (stored, nusach) => {
-      expect(siyumNusachOf(stored)).toBe(nusach);
-    });
+  it.each([
+    ["sefard", "sefard"],
+    ["edot", "edot"],
+    ["sephardi", "ashkenaz"],
+    [null, "ashkenaz"],
+    ["", "ashkenaz"],
+  ])("the stored nusach %j is %s", (stored, nusach) => {
+    expect(siyumNusachOf(stored)).toBe(nusach);
+  });
 
   it("lists the 40 Bavli tractates from Berachot to Nidda, Kinnim, Tamid and Middot before it", () => {
     expect(BAVLI_SIYUM_TRACTATES).toHaveLength(40);

@@ -38,7 +38,16 @@ export function siyumName(kind: SiyumKind, tractate: string, other: string): str
 }
 
 export const RAV_PAPA_SONS: readonly string[] = Object.freeze([
-  "חֲנִינָא", "רָמִי", "נַחְמָן", "אַחַאי", "אַבָּא מָרִי", "רָפְרָם", "רָכִישׁ", "סוּרְחָב", "אַדָּא", "דָּרוּ",
+  "חֲנִינָא",
+  "רָמִי",
+  "נַחְמָן",
+  "אַחַאי",
+  "אַבָּא מָרִי",
+  "רָפְרָם",
+  "רָכִישׁ",
+  "סוּרְחָב",
+  "אַדָּא",
+  "דָּרוּ",
 ]);
 
 /** The ten sons of Rav Papa, as said after the Hadran. */

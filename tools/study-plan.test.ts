@@ -2,12 +2,25 @@ import { addDays, weekdayOf, type CivilDate } from "../core/civil-date.js";
 import { buildStudyPlan, planDayLabel, planEvents, planOrError, PLANNER_WORKS, type PlanRequest } from "./study-plan.js";
 
 const SUNDAY: CivilDate = { year: 2026, month: 3, day: 15 };
-const req = (over: Partial<PlanRequest> = {}): PlanRequest =>
-  ({ workId: "kitzur", start: SUNDAY, end: addDays(SUNDAY, 6), restDays: [6], ...over });
+const req = (over: Partial<PlanRequest> = {}): PlanRequest => ({
+  workId: "kitzur",
+  start: SUNDAY,
+  end: addDays(SUNDAY, 6),
+  restDays: [6],
+  ...over,
+});
 
 describe("plan works", () => {
-  it.each([["bavli", 40, 2711], ["mishna", 63, 525], ["rambam", 88, 1017], ["torah", 5, 187], ["tanakh", 39, 929],
-    ["mishna-berura", 1, 697], ["shulchan-aruch", 4, 1705], ["kitzur", 1, 221]])("%s: %i parts, %i units", (id, parts, units) => {
+  it.each([
+    ["bavli", 40, 2711],
+    ["mishna", 63, 525],
+    ["rambam", 88, 1017],
+    ["torah", 5, 187],
+    ["tanakh", 39, 929],
+    ["mishna-berura", 1, 697],
+    ["shulchan-aruch", 4, 1705],
+    ["kitzur", 1, 221],
+  ])("%s: %i parts, %i units", (id, parts, units) => {
     const work = PLANNER_WORKS.find((w) => w.id === id)!;
     expect(work.parts()).toHaveLength(parts);
     expect(work.parts().flatMap((p) => p.units)).toHaveLength(units);
@@ -15,8 +28,12 @@ describe("plan works", () => {
 
   it("labels units by their work's form", () => {
     const [bavli, mishna, , , , berura, shulchan] = PLANNER_WORKS.map((w) => w.parts());
-    expect([bavli![0]!.units[0], mishna![0]!.units[0], berura![0]!.units[0], shulchan![1]!.units[0]])
-      .toEqual(["ברכות ב׳", "ברכות פרק א׳", "סימן א׳", "יורה דעה סימן א׳"]);
+    expect([bavli![0]!.units[0], mishna![0]!.units[0], berura![0]!.units[0], shulchan![1]!.units[0]]).toEqual([
+      "ברכות ב׳",
+      "ברכות פרק א׳",
+      "סימן א׳",
+      "יורה דעה סימן א׳",
+    ]);
   });
 });
 
@@ -63,6 +80,11 @@ describe("planEvents", () => {
   it("one event per plan day at the chosen hour", () => {
     const events = planEvents(buildStudyPlan(req()), 5);
     expect(events).toHaveLength(6);
-    expect(events[0]).toEqual({ uid: "plan-kitzur-2026-03-15@velmora", date: SUNDAY, title: "קיצור שולחן ערוך: סימן א׳ – סימן ל״ו", reminderHour: 5 });
+    expect(events[0]).toEqual({
+      uid: "plan-kitzur-2026-03-15@velmora",
+      date: SUNDAY,
+      title: "קיצור שולחן ערוך: סימן א׳ – סימן ל״ו",
+      reminderHour: 5,
+    });
   });
 });

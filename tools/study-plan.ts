@@ -27,27 +27,34 @@ export interface PlanWork {
   parts: () => PlanPart[];
 }
 
-const numbered = (count: number, label: (n: number) => string): string[] =>
-  Array.from({ length: count }, (_, i) => label(i + 1));
+const numbered = (count: number, label: (n: number) => string): string[] => Array.from({ length: count }, (_, i) => label(i + 1));
 
-const chapters = (name: string, count: number): PlanPart =>
-  ({ name, units: numbered(count, (n) => `${name} פרק ${hebrewNumeral(n)}`) });
+const chapters = (name: string, count: number): PlanPart => ({ name, units: numbered(count, (n) => `${name} פרק ${hebrewNumeral(n)}`) });
 
 const books = (list: readonly { name: string; chapters: number }[]): PlanPart[] =>
   list.map((b) => ({ name: b.name, units: numbered(b.chapters, (n) => `${b.name} ${hebrewNumeral(n)}`) }));
 
-const simanim = (name: string, count: number, prefix: string): PlanPart =>
-  ({ name, units: numbered(count, (n) => `${prefix}סימן ${hebrewNumeral(n)}`) });
+const simanim = (name: string, count: number, prefix: string): PlanPart => ({
+  name,
+  units: numbered(count, (n) => `${prefix}סימן ${hebrewNumeral(n)}`),
+});
 
-const SHULCHAN_ARUCH: readonly [string, number][] = [["אורח חיים", 697], ["יורה דעה", 403], ["אבן העזר", 178], ["חושן משפט", 427]];
+const SHULCHAN_ARUCH: readonly [string, number][] = [
+  ["אורח חיים", 697],
+  ["יורה דעה", 403],
+  ["אבן העזר", 178],
+  ["חושן משפט", 427],
+];
 
 export const PLANNER_WORKS: readonly PlanWork[] = Object.freeze([
   {
-    id: "bavli", title: "תלמוד בבלי",
-    parts: () => SHAS.map((t) => ({
-      name: t.name,
-      units: Array.from({ length: t.last - t.first + 1 }, (_, i) => `${t.name} ${hebrewNumeral(t.first + i)}`),
-    })),
+    id: "bavli",
+    title: "תלמוד בבלי",
+    parts: () =>
+      SHAS.map((t) => ({
+        name: t.name,
+        units: Array.from({ length: t.last - t.first + 1 }, (_, i) => `${t.name} ${hebrewNumeral(t.first + i)}`),
+      })),
   },
   { id: "mishna", title: "משנה", parts: () => [...MISHNA_YOMIT_CHAPTERS].map(([name, sizes]) => chapters(name, sizes.length)) },
   { id: "rambam", title: "משנה תורה לרמב״ם", parts: () => RAMBAM_PEREK_COUNTS.map((s) => chapters(s.name, s.units)) },
@@ -103,8 +110,16 @@ export function buildStudyPlan(request: PlanRequest): StudyPlan {
   const parts = work.parts();
   const from = request.fromPart ?? 0;
   const to = request.toPart ?? parts.length - 1;
-  if (!isRealCivilDate(request.start) || !isRealCivilDate(request.end) || !Number.isInteger(from) || !Number.isInteger(to) || from < 0 || to >= parts.length || from > to
-    || dayNumber(request.start) > dayNumber(request.end)) {
+  if (
+    !isRealCivilDate(request.start) ||
+    !isRealCivilDate(request.end) ||
+    !Number.isInteger(from) ||
+    !Number.isInteger(to) ||
+    from < 0 ||
+    to >= parts.length ||
+    from > to ||
+    dayNumber(request.start) > dayNumber(request.end)
+  ) {
     throw new StudyPlanError("BAD_RANGE");
   }
   const units = parts.slice(from, to + 1).flatMap((p) => p.units);

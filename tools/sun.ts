@@ -19,12 +19,12 @@ function julianCentury(instant: number): number {
 /** The sun's declination (degrees) and the equation of time (minutes) at an instant. */
 export function solarPosition(instant: number): { declination: number; equationOfTime: number } {
   const t = julianCentury(instant);
-  const meanLong = ((280.46646 + t * (36000.76983 + t * 0.0003032)) % 360 + 360) % 360;
+  const meanLong = (((280.46646 + t * (36000.76983 + t * 0.0003032)) % 360) + 360) % 360;
   const meanAnomaly = 357.52911 + t * (35999.05029 - 0.0001537 * t);
   const eccentricity = 0.016708634 - t * (0.000042037 + 0.0000001267 * t);
   const m = meanAnomaly * RAD;
-  const center = Math.sin(m) * (1.914602 - t * (0.004817 + 0.000014 * t))
-    + Math.sin(2 * m) * (0.019993 - 0.000101 * t) + Math.sin(3 * m) * 0.000289;
+  const center =
+    Math.sin(m) * (1.914602 - t * (0.004817 + 0.000014 * t)) + Math.sin(2 * m) * (0.019993 - 0.000101 * t) + Math.sin(3 * m) * 0.000289;
   const trueLong = meanLong + center;
   const omega = 125.04 - 1934.136 * t;
   const apparentLong = trueLong - 0.00569 - 0.00478 * Math.sin(omega * RAD);
@@ -33,8 +33,12 @@ export function solarPosition(instant: number): { declination: number; equationO
   const declination = Math.asin(Math.sin(obliquity * RAD) * Math.sin(apparentLong * RAD)) / RAD;
   const y = Math.tan((obliquity / 2) * RAD) ** 2;
   const l0 = meanLong * RAD;
-  const eq = y * Math.sin(2 * l0) - 2 * eccentricity * Math.sin(m) + 4 * eccentricity * y * Math.sin(m) * Math.cos(2 * l0)
-    - 0.5 * y * y * Math.sin(4 * l0) - 1.25 * eccentricity * eccentricity * Math.sin(2 * m);
+  const eq =
+    y * Math.sin(2 * l0) -
+    2 * eccentricity * Math.sin(m) +
+    4 * eccentricity * y * Math.sin(m) * Math.cos(2 * l0) -
+    0.5 * y * y * Math.sin(4 * l0) -
+    1.25 * eccentricity * eccentricity * Math.sin(2 * m);
   return { declination, equationOfTime: (4 * eq) / RAD };
 }
 

@@ -1,5 +1,12 @@
 import {
-  applyDisplayOptions, applyTextDisplay, applyTextOptions, commentatorKey, DEFAULT_COPY_OPTIONS, shortenAtWord, sourceLine, referenceText,
+  applyDisplayOptions,
+  applyTextDisplay,
+  applyTextOptions,
+  commentatorKey,
+  DEFAULT_COPY_OPTIONS,
+  shortenAtWord,
+  sourceLine,
+  referenceText,
 } from "./text-display.js";
 
 const off = (...keys: string[]) => ({ ...DEFAULT_COPY_OPTIONS, ...Object.fromEntries(keys.map((k) => [k, false])) });
@@ -29,8 +36,11 @@ describe("text display", () => {
 describe("source lines and labels", () => {
   const source = { book: "בראשית", place: "א, א" };
   it.each([
-    ["foot", source, "(בראשית, א, א)"], ["head", source, "בראשית, א, א"], ["placeBook", source, "א, א (בראשית)"],
-    ["placeBook", { book: "בראשית", place: "" }, "בראשית"], ["foot", { book: "בראשית", place: "" }, "(בראשית)"],
+    ["foot", source, "(בראשית, א, א)"],
+    ["head", source, "בראשית, א, א"],
+    ["placeBook", source, "א, א (בראשית)"],
+    ["placeBook", { book: "בראשית", place: "" }, "בראשית"],
+    ["foot", { book: "בראשית", place: "" }, "(בראשית)"],
   ] as const)("%s of %o is %s", (format, s, line) => {
     expect(sourceLine(s, format)).toBe(line);
   });
@@ -43,7 +53,11 @@ describe("source lines and labels", () => {
     expect(shortenAtWord("aaaa bbbb", 4)).toBe("aaaa");
   });
 
-  it.each([["רש\"י על בראשית", "רשי"], ["Rashi on Genesis", "Rashi"], ["Tosafot SUR Berakhot", "Tosafot"]])("keys %s as %s", (title, key) => {
+  it.each([
+    ['רש"י על בראשית', "רשי"],
+    ["Rashi on Genesis", "Rashi"],
+    ["Tosafot SUR Berakhot", "Tosafot"],
+  ])("keys %s as %s", (title, key) => {
     expect(commentatorKey(title)).toBe(key);
   });
 });

@@ -5,7 +5,19 @@ import { localToday, type CivilDate } from "../core/civil-date.js";
 import { Icon } from "../reader/widgets.js";
 
 /** A tool's frame: a section labelled by its heading, which holds the icon and the title. */
-export function ToolCard({ id, icon, title, className = "", children }: { id?: string; icon: string; title: string; className?: string; children?: ReactNode }) {
+export function ToolCard({
+  id,
+  icon,
+  title,
+  className = "",
+  children,
+}: {
+  id?: string;
+  icon: string;
+  title: string;
+  className?: string;
+  children?: ReactNode;
+}) {
   const headingId = id ?? `tool-${icon}`;
   return (
     <section className={`tool-card ${className}`.trim()} aria-labelledby={headingId}>
@@ -24,7 +36,15 @@ export function useToday(): CivilDate | null {
 }
 
 /** A date field and its after-sunset box: an evening event counts as the next Hebrew day. */
-export function EventDateFields({ t, label, field, text, onText, afterSunset, onAfterSunset }: {
+export function EventDateFields({
+  t,
+  label,
+  field,
+  text,
+  onText,
+  afterSunset,
+  onAfterSunset,
+}: {
   t: ToolsHubTexts;
   label: string;
   field: string;
@@ -52,7 +72,11 @@ export function EventDateFields({ t, label, field, text, onText, afterSunset, on
  * lone minus) and the value taken once it loses it; each typed text goes to `onText`, whose
  * caller decides what it takes.
  */
-export function NumberField({ value, onText, ...rest }: { value: number; onText: (text: string) => void } & Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type">) {
+export function NumberField({
+  value,
+  onText,
+  ...rest
+}: { value: number; onText: (text: string) => void } & Omit<InputHTMLAttributes<HTMLInputElement>, "value" | "onChange" | "type">) {
   const [draft, setDraft] = useState<string | null>(null);
   return (
     <input

@@ -26,8 +26,13 @@ describe("civilDateText", () => {
 });
 
 describe("parseRealDate", () => {
-  it.each([["2024-02-29", true], ["2025-02-29", false], ["2025-04-31", false], ["2025-00-10", false], ["0000-01-01", false]])(
-    "%s exists: %s", (text, exists) => {
-      expect(parseRealDate(text) !== null).toBe(exists);
-    });
+  it.each([
+    ["2024-02-29", true],
+    ["2025-02-29", false],
+    ["2025-04-31", false],
+    ["2025-00-10", false],
+    ["0000-01-01", false],
+  ])("%s exists: %s", (text, exists) => {
+    expect(parseRealDate(text) !== null).toBe(exists);
+  });
 });

@@ -70,7 +70,12 @@ describe("learning tracker", () => {
 
 describe("study planner", () => {
   it("Kitzur from Sunday to Saturday: 36 then five times 37; saved, the tracker shows the plan; the hour keeps the saved state", async () => {
-    await ui.render(<><StudyPlannerTool t={T} locale="he" /><LearningTrackerTool t={T} locale="he" /></>);
+    await ui.render(
+      <>
+        <StudyPlannerTool t={T} locale="he" />
+        <LearningTrackerTool t={T} locale="he" />
+      </>,
+    );
     await type("[data-field='work']", "kitzur");
     expect(ui.host().querySelector("[data-field='fromPart']")).toBeNull();
     await type("[data-field='start']", "2026-03-15");
@@ -206,12 +211,22 @@ describe("measures", () => {
     await type("[data-field='quantity']", "1");
     await type("[data-field='unit']", "mil");
     expect([...ui.host().querySelectorAll("[data-opinions] .measure-value")].map((d) => d.textContent)).toEqual(["960 מ׳", "1.15 ק״מ"]);
-    expect([...ui.host().querySelectorAll("[data-walking] .measure-value")].map((d) => d.textContent)).toEqual(["18 דק׳", "22.5 דק׳", "24 דק׳"]);
+    expect([...ui.host().querySelectorAll("[data-walking] .measure-value")].map((d) => d.textContent)).toEqual([
+      "18 דק׳",
+      "22.5 דק׳",
+      "24 דק׳",
+    ]);
   });
 });
 
 describe("the planner's units per day", () => {
-  it.each([[100 / 40, "2.5"], [90 / 40, "2.3"], [80 / 40, "2"], [63 / 100, "0.6"], [221 / 6, "36.8"]])("%f shows as %s", (perDay, text) => {
+  it.each([
+    [100 / 40, "2.5"],
+    [90 / 40, "2.3"],
+    [80 / 40, "2"],
+    [63 / 100, "0.6"],
+    [221 / 6, "36.8"],
+  ])("%f shows as %s", (perDay, text) => {
     expect(perDayText(perDay)).toBe(text);
   });
 });

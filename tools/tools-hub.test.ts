@@ -7,7 +7,11 @@ describe("tools hub", () => {
     expect([isToolSlug("zmanim"), isToolSlug("find-source"), isToolSlug(3)]).toEqual([true, false, false]);
   });
 
-  it.each([["he", "arrow_forward"], ["yi", "arrow_forward"], ["en", "arrow_back"]])("points back in %s with %s", (lang, icon) => {
+  it.each([
+    ["he", "arrow_forward"],
+    ["yi", "arrow_forward"],
+    ["en", "arrow_back"],
+  ])("points back in %s with %s", (lang, icon) => {
     expect(backArrowIcon(lang)).toBe(icon);
   });
 });
@@ -21,9 +25,16 @@ describe("accountTabs", () => {
   });
 
   it("has the notes entry only when there are notes, in the more menu before orders", () => {
-    const keys = (notes: boolean) => accountTabs(3, notes).filter((t) => t.group === "more").map((t) => t.key);
+    const keys = (notes: boolean) =>
+      accountTabs(3, notes)
+        .filter((t) => t.group === "more")
+        .map((t) => t.key);
     expect(keys(false)).toEqual(["loans", "orders", "devices"]);
     expect(keys(true)).toEqual(["loans", "notes", "orders", "devices"]);
-    expect(accountTabs(3, true).map((t) => t.group).join(" ")).toMatch(/^(main ){3}(studyTools ){5}(more ?){4}$/);
+    expect(
+      accountTabs(3, true)
+        .map((t) => t.group)
+        .join(" "),
+    ).toMatch(/^(main ){3}(studyTools ){5}(more ?){4}$/);
   });
 });

@@ -14,7 +14,14 @@ export interface ToolsTexts {
 }
 
 export const HUB_TOOLS = Object.freeze([
-  "learning-tracker", "study-planner", "siyum", "gematria", "hebrew-date", "bar-mitzvah", "zmanim", "measures",
+  "learning-tracker",
+  "study-planner",
+  "siyum",
+  "gematria",
+  "hebrew-date",
+  "bar-mitzvah",
+  "zmanim",
+  "measures",
 ] as const);
 export type ToolSlug = (typeof HUB_TOOLS)[number];
 
@@ -63,7 +70,14 @@ export function accountTabs(bookCount: number | null, hasNotes: boolean): Accoun
     { group: "main", key: "overview", path: "/account", icon: "dashboard", label: "accountDashboard.tabs.overview" },
     bookCount === null
       ? { group: "main", key: "library", path: "/library", icon: "library_books", label: "nav.library" }
-      : { group: "main", key: "library", path: "/library", icon: "library_books", label: "accountDashboard.tabs.books", values: { n: bookCount } },
+      : {
+          group: "main",
+          key: "library",
+          path: "/library",
+          icon: "library_books",
+          label: "accountDashboard.tabs.books",
+          values: { n: bookCount },
+        },
     { group: "main", key: null, path: "/library/redeem", icon: "confirmation_number", label: "cart.haveCode" },
     { group: "studyTools", key: "study", path: "/library/study", icon: "calendar_month", label: "studyPlans.title" },
     { group: "studyTools", key: "sheets", path: "/library/sheets", icon: "format_quote", label: "sheets.title" },

@@ -18,7 +18,18 @@ describe("the hub", () => {
     const opened: string[] = [];
     await ui.render(<ToolsHub t={t} locale="he" openSitePath={(p) => opened.push(p)} />);
     const tiles = [...ui.host().querySelectorAll("[data-tool]")].map((el) => el.getAttribute("data-tool"));
-    expect(tiles).toEqual(["learning-tracker", "study-planner", "siyum", "gematria", "hebrew-date", "bar-mitzvah", "zmanim", "measures", "find-source", "writings"]);
+    expect(tiles).toEqual([
+      "learning-tracker",
+      "study-planner",
+      "siyum",
+      "gematria",
+      "hebrew-date",
+      "bar-mitzvah",
+      "zmanim",
+      "measures",
+      "find-source",
+      "writings",
+    ]);
     const findSource = ui.host().querySelector("[data-tool='find-source']")!;
     expect(findSource.textContent).toContain(TOOLS_HUB_TEXTS_HE.source.offline);
     expect(findSource.textContent).not.toContain(TOOLS_HUB_TEXTS_HE.tools["find-source"].description);
@@ -53,7 +64,19 @@ describe("the account tab bar", () => {
     expect(library.textContent).toContain("הספרים שלי (12)");
     expect(library.getAttribute("aria-current")).toBe("page");
     const paths = [...nav.querySelectorAll("a")].map((a) => a.getAttribute("href"));
-    expect(paths).toEqual(["/account", "/library", "/library/redeem", "/library/study", "/library/sheets", "/library/notebook", "/library/writings", "/library/sources", "/library/loans", "/account#orders", "/account#devices"]);
+    expect(paths).toEqual([
+      "/account",
+      "/library",
+      "/library/redeem",
+      "/library/study",
+      "/library/sheets",
+      "/library/notebook",
+      "/library/writings",
+      "/library/sources",
+      "/library/loans",
+      "/account#orders",
+      "/account#devices",
+    ]);
     expect(nav.querySelector("[data-tab='writings']")!.textContent).toContain("כתבים שלי");
   });
 
@@ -92,8 +115,11 @@ describe("the tools route", () => {
     const leaves: (() => void)[] = [];
     const root = document.createElement("div");
     const screen: ScreenContext = {
-      root, state: { online: false, books: [], licenseCode: "", machineName: "", server: "", ...state },
-      isCurrent: () => current, onLeave: (fn) => leaves.push(fn), keepAlive: () => undefined,
+      root,
+      state: { online: false, books: [], licenseCode: "", machineName: "", server: "", ...state },
+      isCurrent: () => current,
+      onLeave: (fn) => leaves.push(fn),
+      keepAlive: () => undefined,
     };
     return { screen, leave: () => leaves.forEach((fn) => fn()) };
   };
@@ -120,7 +146,9 @@ describe("the tools route", () => {
 
   it("the page header has the way back to the library and the title", async () => {
     await ui.render(<ToolsPage bookCount={null} />);
-    expect(ui.host().querySelector(".tools-header")!.textContent).toBe(`arrow_forward${SITE_TEXTS_HE.reader.backToLibrary}${TOOLS_HUB_TEXTS_HE.hubTitle}`);
+    expect(ui.host().querySelector(".tools-header")!.textContent).toBe(
+      `arrow_forward${SITE_TEXTS_HE.reader.backToLibrary}${TOOLS_HUB_TEXTS_HE.hubTitle}`,
+    );
     expect(ui.host().querySelector("nav")).toBeNull();
   });
 });

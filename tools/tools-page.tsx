@@ -33,9 +33,11 @@ export function ToolsHub({ t, locale, openSitePath }: { t: ToolsTexts; locale: I
     );
   }
   const writings = WRITINGS_TEXTS[locale];
-  const siteCards = HUB_SITE_CARDS.map((card) => card.id === "find-source"
-    ? { ...card, title: t.tools.tools["find-source"].title, description: t.tools.source.offline }
-    : { ...card, title: writings.title, description: writings.intro });
+  const siteCards = HUB_SITE_CARDS.map((card) =>
+    card.id === "find-source"
+      ? { ...card, title: t.tools.tools["find-source"].title, description: t.tools.source.offline }
+      : { ...card, title: writings.title, description: writings.intro },
+  );
   return (
     <ul className="tools-grid" data-tools-hub="">
       {HUB_TOOLS.map((slug: ToolSlug) => (

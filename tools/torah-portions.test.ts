@@ -3,7 +3,15 @@ import { shabbatReadings } from "./calendar.js";
 import { hebrewDayNumber, newYearDay } from "./hebrew-year.js";
 import { chanukahDayOf, parshaNumberOf, specialShabbatOf, PARSHA_NAMES, yearPortions } from "./torah-portions.js";
 
-const PARTS: Record<number, number[]> = { 55: [22, 23], 56: [27, 28], 57: [29, 30], 58: [32, 33], 59: [39, 40], 60: [42, 43], 61: [51, 52] };
+const PARTS: Record<number, number[]> = {
+  55: [22, 23],
+  56: [27, 28],
+  57: [29, 30],
+  58: [32, 33],
+  59: [39, 40],
+  60: [42, 43],
+  61: [51, 52],
+};
 const wd = (n: number) => (((n + 4) % 7) + 7) % 7;
 const saturdays = (from: number, to: number): number[] => {
   const out: number[] = [];
@@ -19,7 +27,9 @@ describe("weekly portions", () => {
     const wrong: number[] = [];
     for (const y of YEARS) {
       const read = saturdays(newYearDay(y) + 22, newYearDay(y + 1) + 14)
-        .map((n) => portion(n, inIsrael)).filter((p) => p !== 0).flatMap((p) => PARTS[p] ?? [p]);
+        .map((n) => portion(n, inIsrael))
+        .filter((p) => p !== 0)
+        .flatMap((p) => PARTS[p] ?? [p]);
       if (read.join() !== Array.from({ length: 53 }, (_, i) => i + 1).join()) wrong.push(y);
     }
     expect(wrong).toEqual([]);
@@ -61,7 +71,11 @@ describe("weekly portions", () => {
     let failures = 0;
     for (const n of saturdays(newYearDay(3762), newYearDay(6001)))
       for (const inIsrael of [true, false]) {
-        try { shabbatReadings(fromDayNumber(n), inIsrael); } catch { failures++; }
+        try {
+          shabbatReadings(fromDayNumber(n), inIsrael);
+        } catch {
+          failures++;
+        }
       }
     expect(failures).toBe(0);
   }, 30_000);
@@ -82,9 +96,14 @@ describe("weekly portions", () => {
 describe("special Shabbatot and Chanukah", () => {
   const day = (y: number, m: number, d: number) => dayNumber({ year: y, month: m, day: d });
   it.each([
-    [day(2027, 3, 6), "shekalim"], [day(2027, 3, 20), "zachor"], [day(2027, 3, 27), "para"],
-    [day(2027, 4, 3), "hachodesh"], [day(2027, 4, 17), "hagadol"], [day(2026, 9, 19), "shuva"],
-    [day(2027, 3, 13), null], [day(2026, 9, 13), null],
+    [day(2027, 3, 6), "shekalim"],
+    [day(2027, 3, 20), "zachor"],
+    [day(2027, 3, 27), "para"],
+    [day(2027, 4, 3), "hachodesh"],
+    [day(2027, 4, 17), "hagadol"],
+    [day(2026, 9, 19), "shuva"],
+    [day(2027, 3, 13), null],
+    [day(2026, 9, 13), null],
   ])("%i is %s", (n, special) => {
     expect(specialShabbatOf(n)).toBe(special);
   });

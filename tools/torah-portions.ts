@@ -16,16 +16,79 @@ import { hebrewDayNumber, hebrewOfDayNumber, isLeapYear, newYearDay, type Hebrew
 
 export const PARSHA_NAMES: readonly string[] = Object.freeze([
   "",
-  "בראשית", "נח", "לך לך", "וירא", "חיי שרה", "תולדות", "ויצא", "וישלח", "וישב", "מקץ", "ויגש", "ויחי",
-  "שמות", "וארא", "בא", "בשלח", "יתרו", "משפטים", "תרומה", "תצוה", "כי תשא", "ויקהל", "פקודי",
-  "ויקרא", "צו", "שמיני", "תזריע", "מצורע", "אחרי מות", "קדושים", "אמור", "בהר", "בחוקותי",
-  "במדבר", "נשא", "בהעלותך", "שלח", "קרח", "חקת", "בלק", "פינחס", "מטות", "מסעי",
-  "דברים", "ואתחנן", "עקב", "ראה", "שופטים", "כי תצא", "כי תבוא", "נצבים", "וילך", "האזינו", "וזאת הברכה",
-  "ויקהל-פקודי", "תזריע-מצורע", "אחרי מות-קדושים", "בהר-בחוקותי", "חקת-בלק", "מטות-מסעי", "נצבים-וילך",
+  "בראשית",
+  "נח",
+  "לך לך",
+  "וירא",
+  "חיי שרה",
+  "תולדות",
+  "ויצא",
+  "וישלח",
+  "וישב",
+  "מקץ",
+  "ויגש",
+  "ויחי",
+  "שמות",
+  "וארא",
+  "בא",
+  "בשלח",
+  "יתרו",
+  "משפטים",
+  "תרומה",
+  "תצוה",
+  "כי תשא",
+  "ויקהל",
+  "פקודי",
+  "ויקרא",
+  "צו",
+  "שמיני",
+  "תזריע",
+  "מצורע",
+  "אחרי מות",
+  "קדושים",
+  "אמור",
+  "בהר",
+  "בחוקותי",
+  "במדבר",
+  "נשא",
+  "בהעלותך",
+  "שלח",
+  "קרח",
+  "חקת",
+  "בלק",
+  "פינחס",
+  "מטות",
+  "מסעי",
+  "דברים",
+  "ואתחנן",
+  "עקב",
+  "ראה",
+  "שופטים",
+  "כי תצא",
+  "כי תבוא",
+  "נצבים",
+  "וילך",
+  "האזינו",
+  "וזאת הברכה",
+  "ויקהל-פקודי",
+  "תזריע-מצורע",
+  "אחרי מות-קדושים",
+  "בהר-בחוקותי",
+  "חקת-בלק",
+  "מטות-מסעי",
+  "נצבים-וילך",
 ]);
 
 /** First part of each joined portion → its number. */
-const JOINED: ReadonlyMap<number, number> = new Map([[22, 55], [27, 56], [29, 57], [32, 58], [39, 59], [42, 60], [51, 61]]);
+const JOINED: ReadonlyMap<number, number> = new Map([
+  [22, 55],
+  [27, 56],
+  [29, 57],
+  [32, 58],
+  [39, 59],
+  [42, 60],
+  [51, 61],
+]);
 
 export type SpecialShabbat = "shekalim" | "zachor" | "para" | "hachodesh" | "shuva" | "hagadol";
 
@@ -40,12 +103,12 @@ export function isFestivalShabbat(date: HebrewDate, inIsrael: boolean): boolean 
 
 function saturdaysFrom(start: number, end: number): number[] {
   const out: number[] = [];
-  for (let d = start + ((6 - ((start + 4) % 7 + 7) % 7) + 7) % 7; d < end; d += 7) out.push(d);
+  for (let d = start + ((6 - ((((start + 4) % 7) + 7) % 7) + 7) % 7); d < end; d += 7) out.push(d);
   return out;
 }
 
 function weekday(n: number): number {
-  return ((n + 4) % 7 + 7) % 7;
+  return (((n + 4) % 7) + 7) % 7;
 }
 
 interface Stretch {
@@ -79,7 +142,9 @@ export function yearPortions(year: number, inIsrael: boolean): ReadonlyMap<numbe
 
   const lastBefore = (limit: number): number => {
     let i = -1;
-    slots.forEach((d, k) => { if (d < limit) i = k; });
+    slots.forEach((d, k) => {
+      if (d < limit) i = k;
+    });
     return i;
   };
   const pesach = hebrewDayNumber({ year, month: 1, day: 15 });

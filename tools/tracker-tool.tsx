@@ -10,8 +10,22 @@ import { CYCLE_PROGRAMS, DIRSHU_PROGRAMS } from "./cycles.js";
 import { DIRSHU_YEARS } from "./dirshu.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import {
-  dirshuYearsText, markedDaysInRow, parseLearningTrackerState, PLAN_KEY, portionOf, setPlan, setPrograms, shownKeys, toggleDay,
-  toggleProgram, TRACKER_FILE_NAME, TRACKER_STORAGE_KEY, trackerGrid, trackerReminderEvents, type StoredPlan, type TrackerState,
+  dirshuYearsText,
+  markedDaysInRow,
+  parseLearningTrackerState,
+  PLAN_KEY,
+  portionOf,
+  setPlan,
+  setPrograms,
+  shownKeys,
+  toggleDay,
+  toggleProgram,
+  TRACKER_FILE_NAME,
+  TRACKER_STORAGE_KEY,
+  trackerGrid,
+  trackerReminderEvents,
+  type StoredPlan,
+  type TrackerState,
 } from "./learning-tracker.js";
 import { ToolCard, useToday } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";
@@ -28,7 +42,13 @@ export function useLearningTracker() {
   };
 }
 
-export function ProgramChooser({ title, programs, selected, names, onToggle }: {
+export function ProgramChooser({
+  title,
+  programs,
+  selected,
+  names,
+  onToggle,
+}: {
   title: string;
   programs: readonly string[];
   selected: readonly string[];
@@ -42,7 +62,14 @@ export function ProgramChooser({ title, programs, selected, names, onToggle }: {
         {programs.map((program) => {
           const on = selected.includes(program);
           return (
-            <button key={program} type="button" className="tool-button" aria-pressed={on} data-program={program} onClick={() => onToggle(program)}>
+            <button
+              key={program}
+              type="button"
+              className="tool-button"
+              aria-pressed={on}
+              data-program={program}
+              onClick={() => onToggle(program)}
+            >
               <Icon name={on ? "check_circle" : "add_circle"} />
               <span>{names[program]}</span>
             </button>
@@ -54,10 +81,16 @@ export function ProgramChooser({ title, programs, selected, names, onToggle }: {
 }
 
 function keyName(key: string, t: ToolsHubTexts): string {
-  return key === PLAN_KEY ? t.tracker.myPlan : (t.tracker.programs as Readonly<Record<string, string>>)[key] ?? key;
+  return key === PLAN_KEY ? t.tracker.myPlan : ((t.tracker.programs as Readonly<Record<string, string>>)[key] ?? key);
 }
 
-function TrackerSection({ tracker, trackerKey, today, t, locale }: {
+function TrackerSection({
+  tracker,
+  trackerKey,
+  today,
+  t,
+  locale,
+}: {
   tracker: ReturnType<typeof useLearningTracker>;
   trackerKey: string;
   today: CivilDate;
@@ -73,7 +106,9 @@ function TrackerSection({ tracker, trackerKey, today, t, locale }: {
   const headingId = `tracker-${trackerKey}`;
   return (
     <section className="tool-card tracker-section" aria-labelledby={headingId} data-key={trackerKey}>
-      <h2 id={headingId} className="tool-card-title">{keyName(trackerKey, t)}</h2>
+      <h2 id={headingId} className="tool-card-title">
+        {keyName(trackerKey, t)}
+      </h2>
       <p className="tracker-counts">
         <span data-streak="">{fillPlaceholdersOrEmpty(t.tracker.streak, { n: markedDaysInRow(done, today) })}</span>
         {" · "}
@@ -90,9 +125,16 @@ function TrackerSection({ tracker, trackerKey, today, t, locale }: {
           {" · "}
           {civilDateText(today, locale)}
         </p>
-        <p lang="he" dir="rtl" className="tracker-portion">{portion ?? "—"}</p>
+        <p lang="he" dir="rtl" className="tracker-portion">
+          {portion ?? "—"}
+        </p>
         {portion !== null ? (
-          <button type="button" className="tool-button tracker-mark" aria-pressed={doneToday} onClick={() => tracker.toggleDay(trackerKey, todayIso)}>
+          <button
+            type="button"
+            className="tool-button tracker-mark"
+            aria-pressed={doneToday}
+            onClick={() => tracker.toggleDay(trackerKey, todayIso)}
+          >
             <Icon name={doneToday ? "check_circle" : "check_box"} />
             <span>{doneToday ? t.tracker.done : t.tracker.markDone}</span>
           </button>
@@ -133,12 +175,28 @@ export function LearningTrackerTool({ t, locale }: { t: ToolsHubTexts; locale: I
   return (
     <div className="tool-stack">
       <ToolCard id="tracker-programs" icon="tune" title={t.tracker.choose}>
-        <ProgramChooser title={t.tracker.cycles} programs={CYCLE_PROGRAMS} selected={state.programs} names={t.tracker.programs} onToggle={choose} />
-        <ProgramChooser title={t.tracker.dirshuTitle} programs={DIRSHU_PROGRAMS} selected={state.programs} names={t.tracker.programs} onToggle={choose} />
-        {DIRSHU_YEARS.length > 0 ? <p className="tool-note">{fillPlaceholdersOrEmpty(t.tracker.dirshuNote, { years: dirshuYearsText(locale) })}</p> : null}
+        <ProgramChooser
+          title={t.tracker.cycles}
+          programs={CYCLE_PROGRAMS}
+          selected={state.programs}
+          names={t.tracker.programs}
+          onToggle={choose}
+        />
+        <ProgramChooser
+          title={t.tracker.dirshuTitle}
+          programs={DIRSHU_PROGRAMS}
+          selected={state.programs}
+          names={t.tracker.programs}
+          onToggle={choose}
+        />
+        {DIRSHU_YEARS.length > 0 ? (
+          <p className="tool-note">{fillPlaceholdersOrEmpty(t.tracker.dirshuNote, { years: dirshuYearsText(locale) })}</p>
+        ) : null}
         {keys.length === 0 ? <p className="tool-note">{t.tracker.nothingChosen}</p> : null}
       </ToolCard>
-      {today ? keys.map((key) => <TrackerSection key={key} tracker={tracker} trackerKey={key} today={today} t={t} locale={locale} />) : null}
+      {today
+        ? keys.map((key) => <TrackerSection key={key} tracker={tracker} trackerKey={key} today={today} t={t} locale={locale} />)
+        : null}
       {today && keys.length > 0 ? (
         <div className="tool-row tracker-reminder">
           <button type="button" className="tool-button" onClick={() => exportTrackerReminders(state, today, t)}>

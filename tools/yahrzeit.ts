@@ -59,7 +59,12 @@ export function yahrzeitEvents(death: CivilDate, yahrzeits: readonly Yahrzeit[],
 }
 
 /** The tool's list for a typed date of death, from today's Hebrew year; null while no real date is typed. */
-export function yahrzeitsOf(text: string, afterSunset: boolean, count: number, today: CivilDate): { death: CivilDate; hebrew: HebrewDate; yahrzeits: Yahrzeit[] } | null {
+export function yahrzeitsOf(
+  text: string,
+  afterSunset: boolean,
+  count: number,
+  today: CivilDate,
+): { death: CivilDate; hebrew: HebrewDate; yahrzeits: Yahrzeit[] } | null {
   const death = parseRealDate(text);
   if (!death) return null;
   return {

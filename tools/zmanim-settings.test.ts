@@ -1,6 +1,17 @@
 import {
-  DEFAULT_ZMANIM_SETTINGS, cityName, effectiveCandleMinutes, parseZmanimSettings, resolveZmanimPlace, settingsCity,
-  withCandleMinutes, withCity, withElevation, withHavdalahMethod, withHavdalahMinutes, withPosition, ZMANIM_CITIES,
+  DEFAULT_ZMANIM_SETTINGS,
+  cityName,
+  effectiveCandleMinutes,
+  parseZmanimSettings,
+  resolveZmanimPlace,
+  settingsCity,
+  withCandleMinutes,
+  withCity,
+  withElevation,
+  withHavdalahMethod,
+  withHavdalahMinutes,
+  withPosition,
+  ZMANIM_CITIES,
 } from "./zmanim-settings.js";
 
 const texts = { myPosition: "המיקום שלי" };
@@ -34,8 +45,20 @@ describe("zmanim settings", () => {
   });
 
   it("repairs each bad field alone", () => {
-    const s = parse({ place: { kind: "city", cityId: "london" }, elevation: 9500, candleMinutes: 91, havdalahMethod: "X", havdalahMinutes: 150 });
-    expect(s).toEqual({ place: { kind: "city", cityId: "london" }, elevation: null, candleMinutes: null, havdalahMethod: "DEGREES_8_5", havdalahMinutes: 30 });
+    const s = parse({
+      place: { kind: "city", cityId: "london" },
+      elevation: 9500,
+      candleMinutes: 91,
+      havdalahMethod: "X",
+      havdalahMinutes: 150,
+    });
+    expect(s).toEqual({
+      place: { kind: "city", cityId: "london" },
+      elevation: null,
+      candleMinutes: null,
+      havdalahMethod: "DEGREES_8_5",
+      havdalahMinutes: 30,
+    });
   });
 
   it("gives the defaults for nothing, a non-object, and unreadable text (with a warning)", () => {
@@ -55,8 +78,18 @@ describe("zmanim settings", () => {
     s = withCity(s, "paris");
     expect(s).toMatchObject({ place: { kind: "city", cityId: "paris" }, elevation: null, candleMinutes: null });
     s = withPosition(withCandleMinutes(s, 22), { latitude: 48.1, longitude: 2.2 }, "Europe/Paris");
-    expect(s).toMatchObject({ place: { kind: "position", latitude: 48.1, longitude: 2.2, timezone: "Europe/Paris" }, elevation: null, candleMinutes: 22 });
-    expect(resolveZmanimPlace(s, texts)).toEqual({ name: "המיקום שלי", latitude: 48.1, longitude: 2.2, timezone: "Europe/Paris", elevation: 0 });
+    expect(s).toMatchObject({
+      place: { kind: "position", latitude: 48.1, longitude: 2.2, timezone: "Europe/Paris" },
+      elevation: null,
+      candleMinutes: 22,
+    });
+    expect(resolveZmanimPlace(s, texts)).toEqual({
+      name: "המיקום שלי",
+      latitude: 48.1,
+      longitude: 2.2,
+      timezone: "Europe/Paris",
+      elevation: 0,
+    });
     expect(settingsCity(s)).toBeUndefined();
     expect(withPosition(s, { latitude: 1, longitude: 1, altitude: 12.6 }, "UTC").elevation).toBe(13);
     expect(withElevation(s, "").elevation).toBeNull();

@@ -16,11 +16,22 @@ export interface ZmanimCity {
 }
 
 export function zmanimCity(
-  id: string, name: string, nameHe: string, latitude: number, longitude: number, timezone: string,
+  id: string,
+  name: string,
+  nameHe: string,
+  latitude: number,
+  longitude: number,
+  timezone: string,
   extra: { nameEn?: string; elevation?: number; candleLightingMinutes?: number } = {},
 ): ZmanimCity {
   return Object.freeze({
-    id, name, ...(extra.nameEn ? { nameEn: extra.nameEn } : {}), nameHe, latitude, longitude, timezone,
+    id,
+    name,
+    ...(extra.nameEn ? { nameEn: extra.nameEn } : {}),
+    nameHe,
+    latitude,
+    longitude,
+    timezone,
     elevation: extra.elevation ?? 0,
     ...(extra.candleLightingMinutes !== undefined ? { candleLightingMinutes: extra.candleLightingMinutes } : {}),
   });
@@ -68,12 +79,15 @@ export function cityName(city: ZmanimCity, language: string): string {
 export const HAVDALAH_METHODS = Object.freeze(["DEGREES_8_5", "DEGREES_9_3", "RT_72_MINUTES", "RT_16_1_DEGREES", "MINUTES_FIXED"] as const);
 export type HavdalahMethod = (typeof HAVDALAH_METHODS)[number];
 
-export const ZMANIM_DEFAULTS = Object.freeze({ candleLightingMinutes: 18, havdalahMethod: "DEGREES_8_5" as HavdalahMethod, havdalahMinutes: 30 });
+export const ZMANIM_DEFAULTS = Object.freeze({
+  candleLightingMinutes: 18,
+  havdalahMethod: "DEGREES_8_5" as HavdalahMethod,
+  havdalahMinutes: 30,
+});
 export const ZMANIM_SETTINGS_KEY = "zmanim-settings";
 
 export type ZmanimSettingsPlace =
-  | { kind: "city"; cityId: string }
-  | { kind: "position"; latitude: number; longitude: number; timezone: string };
+  { kind: "city"; cityId: string } | { kind: "position"; latitude: number; longitude: number; timezone: string };
 
 export interface ZmanimSettings {
   place: ZmanimSettingsPlace;
@@ -118,7 +132,8 @@ export function isTimeZone(zone: unknown): zone is string {
 function placeOf(stored: unknown): ZmanimSettingsPlace {
   const p = stored as Record<string, unknown> | null;
   if (p && typeof p === "object") {
-    if (p.kind === "city" && typeof p.cityId === "string" && ZMANIM_CITIES.some((c) => c.id === p.cityId)) return { kind: "city", cityId: p.cityId };
+    if (p.kind === "city" && typeof p.cityId === "string" && ZMANIM_CITIES.some((c) => c.id === p.cityId))
+      return { kind: "city", cityId: p.cityId };
     const latitude = numberInRange(p.latitude, -90, 90);
     const longitude = numberInRange(p.longitude, -180, 180);
     if (p.kind === "position" && latitude !== undefined && longitude !== undefined && isTimeZone(p.timezone)) {
@@ -144,7 +159,9 @@ export function parseZmanimSettings(text: string | null | undefined): ZmanimSett
     place: placeOf(v.place),
     elevation: numberInRange(v.elevation, -500, 9000) ?? null,
     candleMinutes: numberInRange(v.candleMinutes, 0, 90) ?? null,
-    havdalahMethod: (HAVDALAH_METHODS as readonly unknown[]).includes(v.havdalahMethod) ? (v.havdalahMethod as HavdalahMethod) : "DEGREES_8_5",
+    havdalahMethod: (HAVDALAH_METHODS as readonly unknown[]).includes(v.havdalahMethod)
+      ? (v.havdalahMethod as HavdalahMethod)
+      : "DEGREES_8_5",
     havdalahMinutes: numberInRange(v.havdalahMinutes, 0, 120) ?? 30,
   };
 }
@@ -160,7 +177,13 @@ export function settingsCity(settings: ZmanimSettings): ZmanimCity | undefined {
 export function resolveZmanimPlace(settings: ZmanimSettings, texts: { myPosition: string }): ZmanimPlace {
   const p = settings.place;
   if (p.kind === "position") {
-    return { name: texts.myPosition, latitude: p.latitude, longitude: p.longitude, timezone: p.timezone, elevation: settings.elevation ?? 0 };
+    return {
+      name: texts.myPosition,
+      latitude: p.latitude,
+      longitude: p.longitude,
+      timezone: p.timezone,
+      elevation: settings.elevation ?? 0,
+    };
   }
   const city = settingsCity(settings)!;
   return { ...city, elevation: settings.elevation ?? city.elevation };

@@ -37,7 +37,13 @@ describe("zmanim tool", () => {
   });
 
   it("the position button without a position service ends denied and changes no setting", async () => {
-    const stored = JSON.stringify({ place: { kind: "city", cityId: "paris" }, elevation: null, candleMinutes: 20, havdalahMethod: "DEGREES_8_5", havdalahMinutes: 30 });
+    const stored = JSON.stringify({
+      place: { kind: "city", cityId: "paris" },
+      elevation: null,
+      candleMinutes: 20,
+      havdalahMethod: "DEGREES_8_5",
+      havdalahMinutes: 30,
+    });
     localStorage.setItem(ZMANIM_SETTINGS_KEY, stored);
     Object.defineProperty(navigator, "geolocation", { value: undefined, configurable: true });
     await ui.render(<ZmanimTool t={Z} locale="he" />);
@@ -50,7 +56,11 @@ describe("zmanim tool", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const states: string[] = [];
     const refusing = { getCurrentPosition: (_ok: unknown, fail: (e: unknown) => void) => fail({ code: 1 }) } as unknown as Geolocation;
-    requestPosition((s) => states.push(s), () => undefined, refusing);
+    requestPosition(
+      (s) => states.push(s),
+      () => undefined,
+      refusing,
+    );
     expect(states).toEqual(["busy", "denied"]);
     expect(warn).toHaveBeenCalledWith("[outils] Géolocalisation refusée", { code: 1 });
     localStorage.setItem(ZMANIM_SETTINGS_KEY, JSON.stringify({ candleMinutes: 25 }));

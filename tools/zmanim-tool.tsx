@@ -9,8 +9,22 @@ import { NumberField, ToolCard } from "./tool-card.js";
 import { parseIsoDate } from "./tool-dates.js";
 import { candleLightingTime, computeZmanim, formatZmanTime, havdalahTime, ZMANIM_ROWS, zonedCivilDate } from "./zmanim.js";
 import {
-  cityName, effectiveCandleMinutes, settingsCity, HAVDALAH_METHODS, parseZmanimSettings, resolveZmanimPlace, withCandleMinutes, withCity, withElevation,
-  withHavdalahMethod, withHavdalahMinutes, withPosition, ZMANIM_CITIES, ZMANIM_SETTINGS_KEY, type HavdalahMethod, type ZmanimSettings,
+  cityName,
+  effectiveCandleMinutes,
+  settingsCity,
+  HAVDALAH_METHODS,
+  parseZmanimSettings,
+  resolveZmanimPlace,
+  withCandleMinutes,
+  withCity,
+  withElevation,
+  withHavdalahMethod,
+  withHavdalahMinutes,
+  withPosition,
+  ZMANIM_CITIES,
+  ZMANIM_SETTINGS_KEY,
+  type HavdalahMethod,
+  type ZmanimSettings,
 } from "./zmanim-settings.js";
 
 export type PositionState = "idle" | "busy" | "denied";
@@ -58,13 +72,22 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
   const date = parseIsoDate(dateText) ?? zonedCivilDate(Date.now(), place.timezone);
   const zmanim = computeZmanim(date, place);
   const weekday = weekdayOf(date);
-  const highlighted = weekday === 5
-    ? [{ key: "candleLighting", label: t.rows.candleLighting, time: formatZmanTime(candleLightingTime(date, place, effectiveCandleMinutes(settings)), place.timezone, "end") }]
-    : weekday === 6
-      ? [{ key: "havdalah", label: t.rows.havdalah, time: formatZmanTime(havdalahTime(date, place, settings), place.timezone, "start") }]
-      : [];
+  const highlighted =
+    weekday === 5
+      ? [
+          {
+            key: "candleLighting",
+            label: t.rows.candleLighting,
+            time: formatZmanTime(candleLightingTime(date, place, effectiveCandleMinutes(settings)), place.timezone, "end"),
+          },
+        ]
+      : weekday === 6
+        ? [{ key: "havdalah", label: t.rows.havdalah, time: formatZmanTime(havdalahTime(date, place, settings), place.timezone, "start") }]
+        : [];
   const rows = ZMANIM_ROWS.filter((row) => zmanim[row.key] !== null).map((row) => ({
-    key: row.key, label: t.rows[row.key], time: formatZmanTime(zmanim[row.key], place.timezone, row.rounding),
+    key: row.key,
+    label: t.rows[row.key],
+    time: formatZmanTime(zmanim[row.key], place.timezone, row.rounding),
   }));
   const isPosition = settings.place.kind === "position";
   const locate = () => requestPosition(setPosition, (p) => change((s) => withPosition(s, p, systemTimeZone())));
@@ -75,11 +98,17 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
           <span>{t.city}</span>
           <select
             value={settingsCity(settings)?.id ?? ""}
-            onChange={(e) => { if (e.target.value) change((s) => withCity(s, e.target.value)); }}
+            onChange={(e) => {
+              if (e.target.value) change((s) => withCity(s, e.target.value));
+            }}
             data-field="city"
           >
             {isPosition ? <option value="">{t.myPosition}</option> : null}
-            {ZMANIM_CITIES.map((city) => <option key={city.id} value={city.id}>{cityName(city, locale)}</option>)}
+            {ZMANIM_CITIES.map((city) => (
+              <option key={city.id} value={city.id}>
+                {cityName(city, locale)}
+              </option>
+            ))}
           </select>
         </label>
         <button type="button" className="tool-button" disabled={position === "busy"} onClick={locate} data-action="locate">
@@ -91,7 +120,11 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
           <input type="date" value={dateText || isoDate(date)} onChange={(e) => setDateText(e.target.value)} data-field="zmanimDate" />
         </label>
       </div>
-      {position === "denied" ? <p role="alert" className="tool-alert">{t.positionDenied}</p> : null}
+      {position === "denied" ? (
+        <p role="alert" className="tool-alert">
+          {t.positionDenied}
+        </p>
+      ) : null}
       <table className="tool-table zmanim-table">
         <caption className="visually-hidden">{t.title}</caption>
         <tbody>
@@ -109,22 +142,54 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
         <div className="tool-row">
           <label className="tool-field">
             <span>{t.elevation}</span>
-            <NumberField inputMode="numeric" min={-500} max={9000} step={1} value={place.elevation} onText={(v) => change((s) => withElevation(s, v))} data-field="elevation" />
+            <NumberField
+              inputMode="numeric"
+              min={-500}
+              max={9000}
+              step={1}
+              value={place.elevation}
+              onText={(v) => change((s) => withElevation(s, v))}
+              data-field="elevation"
+            />
           </label>
           <label className="tool-field">
             <span>{t.candleMinutes}</span>
-            <NumberField inputMode="numeric" min={0} max={90} step={1} value={effectiveCandleMinutes(settings)} onText={(v) => change((s) => withCandleMinutes(s, v))} data-field="candleMinutes" />
+            <NumberField
+              inputMode="numeric"
+              min={0}
+              max={90}
+              step={1}
+              value={effectiveCandleMinutes(settings)}
+              onText={(v) => change((s) => withCandleMinutes(s, v))}
+              data-field="candleMinutes"
+            />
           </label>
           <label className="tool-field">
             <span>{t.havdalahMethod}</span>
-            <select value={settings.havdalahMethod} onChange={(e) => change((s) => withHavdalahMethod(s, e.target.value as HavdalahMethod))} data-field="havdalahMethod">
-              {HAVDALAH_METHODS.map((m) => <option key={m} value={m}>{t.havdalahMethods[m]}</option>)}
+            <select
+              value={settings.havdalahMethod}
+              onChange={(e) => change((s) => withHavdalahMethod(s, e.target.value as HavdalahMethod))}
+              data-field="havdalahMethod"
+            >
+              {HAVDALAH_METHODS.map((m) => (
+                <option key={m} value={m}>
+                  {t.havdalahMethods[m]}
+                </option>
+              ))}
             </select>
           </label>
           {settings.havdalahMethod === "MINUTES_FIXED" ? (
             <label className="tool-field">
               <span>{t.havdalahMinutes}</span>
-              <NumberField inputMode="numeric" min={0} max={120} step={1} value={settings.havdalahMinutes} onText={(v) => change((s) => withHavdalahMinutes(s, v))} data-field="havdalahMinutes" />
+              <NumberField
+                inputMode="numeric"
+                min={0}
+                max={120}
+                step={1}
+                value={settings.havdalahMinutes}
+                onText={(v) => change((s) => withHavdalahMinutes(s, v))}
+                data-field="havdalahMinutes"
+              />
             </label>
           ) : null}
         </div>

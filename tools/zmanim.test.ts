@@ -1,7 +1,16 @@
 import { addDays, weekdayOf, type CivilDate } from "../core/civil-date.js";
 import {
-  candleLightingTime, computeZmanim, correctedJerusalemSunrise, formatZmanTime, havdalahTime, zmanimCalendarFor,
-  zmanimLocation, zonedCivilDate, zonedInstant, zoneOffsetAt, ZMANIM_ROWS,
+  candleLightingTime,
+  computeZmanim,
+  correctedJerusalemSunrise,
+  formatZmanTime,
+  havdalahTime,
+  zmanimCalendarFor,
+  zmanimLocation,
+  zonedCivilDate,
+  zonedInstant,
+  zoneOffsetAt,
+  ZMANIM_ROWS,
 } from "./zmanim.js";
 import { parseZmanimSettings, resolveZmanimPlace, ZMANIM_CITIES, type ZmanimPlace } from "./zmanim-settings.js";
 
@@ -19,14 +28,18 @@ const jerusalem0 = city("jerusalem", 0);
 describe("zmanim", () => {
   const summer = d(2026, 6, 21);
   it.each([
-    ["alot16Point1", "04:06:25"], ["tzetGeonim", "20:30:09"], ["chatzot", "12:41:00"],
-    ["sofZmanShmaGRA", "09:07:35"], ["shkia", "19:47:51"],
+    ["alot16Point1", "04:06:25"],
+    ["tzetGeonim", "20:30:09"],
+    ["chatzot", "12:41:00"],
+    ["sofZmanShmaGRA", "09:07:35"],
+    ["shkia", "19:47:51"],
   ] as const)("Jerusalem at sea level on 2026-06-21: %s near %s", (key, hms) => {
     expect(Math.abs(computeZmanim(summer, jerusalem0)[key]! - at(summer, hms, "Asia/Jerusalem"))).toBeLessThan(60_000);
   });
 
   it.each([
-    [summer, "05:34:09", "19:47:51"], [d(2026, 12, 21), "06:35:02", "16:39:25"],
+    [summer, "05:34:09", "19:47:51"],
+    [d(2026, 12, 21), "06:35:02", "16:39:25"],
   ])("sea-level sunrise and sunset of %o", (date, rise, set) => {
     const cal = zmanimCalendarFor(jerusalem0, date);
     expect(Math.abs(cal.sunriseSeaLevel! - at(date, rise, "Asia/Jerusalem"))).toBeLessThan(60_000);
@@ -42,23 +55,26 @@ describe("zmanim", () => {
     expect(computeZmanim(summer, bneiBrak).netz).toBe(zmanimCalendarFor(bneiBrak, summer).sunrise);
   });
 
-  it.each(["jerusalem", "sydney", "los-angeles"])("gives %s the times of the asked date in its own zone, whatever the computer's zone", (id) => {
-    const place = city(id);
-    const saved = process.env.TZ;
-    try {
-      for (const date of [d(2026, 1, 1), d(2026, 6, 21), d(2026, 10, 4)]) {
-        process.env.TZ = "UTC";
-        const utc = computeZmanim(date, place);
-        for (const zone of ["Pacific/Kiritimati", "Pacific/Pago_Pago", place.timezone]) {
-          process.env.TZ = zone;
-          expect(computeZmanim(date, place)).toEqual(utc);
+  it.each(["jerusalem", "sydney", "los-angeles"])(
+    "gives %s the times of the asked date in its own zone, whatever the computer's zone",
+    (id) => {
+      const place = city(id);
+      const saved = process.env.TZ;
+      try {
+        for (const date of [d(2026, 1, 1), d(2026, 6, 21), d(2026, 10, 4)]) {
+          process.env.TZ = "UTC";
+          const utc = computeZmanim(date, place);
+          for (const zone of ["Pacific/Kiritimati", "Pacific/Pago_Pago", place.timezone]) {
+            process.env.TZ = zone;
+            expect(computeZmanim(date, place)).toEqual(utc);
+          }
+          for (const key of ["netz", "chatzot", "shkia"] as const) expect(zonedCivilDate(utc[key]!, place.timezone)).toEqual(date);
         }
-        for (const key of ["netz", "chatzot", "shkia"] as const) expect(zonedCivilDate(utc[key]!, place.timezone)).toEqual(date);
+      } finally {
+        process.env.TZ = saved;
       }
-    } finally {
-      process.env.TZ = saved;
-    }
-  });
+    },
+  );
 
   it("gives only the times that exist under the midnight sun, never NaN", () => {
     const north: ZmanimPlace = { name: "70N", latitude: 70, longitude: 25, timezone: "Europe/Oslo", elevation: 0 };
@@ -100,8 +116,11 @@ describe("zmanim", () => {
   });
 
   it.each([
-    ["05:42:00.000", "start", "05:42"], ["05:42:00.000", "end", "05:42"],
-    ["05:42:00.001", "start", "05:43"], ["05:42:00.001", "end", "05:42"], ["23:59:30.000", "start", "00:00"],
+    ["05:42:00.000", "start", "05:42"],
+    ["05:42:00.000", "end", "05:42"],
+    ["05:42:00.001", "start", "05:43"],
+    ["05:42:00.001", "end", "05:42"],
+    ["23:59:30.000", "start", "00:00"],
   ] as const)("writes %s as a %s: %s", (time, rounding, text) => {
     const [hms, ms] = time.split(".") as [string, string];
     expect(formatZmanTime(at(d(2026, 6, 21), hms, "Asia/Jerusalem") + Number(ms), "Asia/Jerusalem", rounding)).toBe(text);

@@ -11,31 +11,77 @@ import type { ZmanimPlace, ZmanimSettings } from "./zmanim-settings.js";
 
 export const MINUTE_MS = 60_000;
 
-
 export type ZmanRounding = "start" | "end";
 export type ZmanKey =
-  | "alot72" | "alot16Point1" | "misheyakir11Point5" | "netz" | "sofZmanShmaMGA" | "sofZmanShmaGRA"
-  | "sofZmanTfilaMGA" | "sofZmanTfilaGRA" | "sofZmanAchilatChametzMGA" | "sofZmanAchilatChametzGRA"
-  | "sofZmanBiurChametzMGA" | "sofZmanBiurChametzGRA" | "chatzot" | "minchaGedola" | "minchaKetana"
-  | "plagHamincha" | "shkia" | "tzetGeonim" | "tzetRabbeinuTam";
+  | "alot72"
+  | "alot16Point1"
+  | "misheyakir11Point5"
+  | "netz"
+  | "sofZmanShmaMGA"
+  | "sofZmanShmaGRA"
+  | "sofZmanTfilaMGA"
+  | "sofZmanTfilaGRA"
+  | "sofZmanAchilatChametzMGA"
+  | "sofZmanAchilatChametzGRA"
+  | "sofZmanBiurChametzMGA"
+  | "sofZmanBiurChametzGRA"
+  | "chatzot"
+  | "minchaGedola"
+  | "minchaKetana"
+  | "plagHamincha"
+  | "shkia"
+  | "tzetGeonim"
+  | "tzetRabbeinuTam";
 export type DayZmanim = Record<ZmanKey, number | null>;
 
-export const ZMANIM_ROWS: readonly { key: ZmanKey; rounding: ZmanRounding }[] = Object.freeze(([
-  ["alot72", "start"], ["alot16Point1", "start"], ["misheyakir11Point5", "start"], ["netz", "start"],
-  ["sofZmanShmaMGA", "end"], ["sofZmanShmaGRA", "end"], ["sofZmanTfilaMGA", "end"], ["sofZmanTfilaGRA", "end"],
-  ["sofZmanAchilatChametzMGA", "end"], ["sofZmanAchilatChametzGRA", "end"], ["sofZmanBiurChametzMGA", "end"],
-  ["sofZmanBiurChametzGRA", "end"], ["chatzot", "end"], ["minchaGedola", "start"], ["minchaKetana", "start"],
-  ["plagHamincha", "start"], ["shkia", "end"], ["tzetGeonim", "start"], ["tzetRabbeinuTam", "start"],
-] as const).map(([key, rounding]) => Object.freeze({ key, rounding })));
+export const ZMANIM_ROWS: readonly { key: ZmanKey; rounding: ZmanRounding }[] = Object.freeze(
+  (
+    [
+      ["alot72", "start"],
+      ["alot16Point1", "start"],
+      ["misheyakir11Point5", "start"],
+      ["netz", "start"],
+      ["sofZmanShmaMGA", "end"],
+      ["sofZmanShmaGRA", "end"],
+      ["sofZmanTfilaMGA", "end"],
+      ["sofZmanTfilaGRA", "end"],
+      ["sofZmanAchilatChametzMGA", "end"],
+      ["sofZmanAchilatChametzGRA", "end"],
+      ["sofZmanBiurChametzMGA", "end"],
+      ["sofZmanBiurChametzGRA", "end"],
+      ["chatzot", "end"],
+      ["minchaGedola", "start"],
+      ["minchaKetana", "start"],
+      ["plagHamincha", "start"],
+      ["shkia", "end"],
+      ["tzetGeonim", "start"],
+      ["tzetRabbeinuTam", "start"],
+    ] as const
+  ).map(([key, rounding]) => Object.freeze({ key, rounding })),
+);
 
-export const JERUSALEM_SUNRISE_CORRECTION = Object.freeze({ latitude: 31.7857, longitude: 35.2007, radiusKm: 8, b0: -31.4, b1: -41.36, b2: 5.7 });
+export const JERUSALEM_SUNRISE_CORRECTION = Object.freeze({
+  latitude: 31.7857,
+  longitude: 35.2007,
+  radiusKm: 8,
+  b0: -31.4,
+  b1: -41.36,
+  b2: 5.7,
+});
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 function wallClock(zone: string): Intl.DateTimeFormat {
   let f = formats.get(zone);
   if (!f) {
     f = new Intl.DateTimeFormat("en-US", {
-      timeZone: zone, hourCycle: "h23", year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric",
+      timeZone: zone,
+      hourCycle: "h23",
+      year: "numeric",
+      month: "numeric",
+      day: "numeric",
+      hour: "numeric",
+      minute: "numeric",
+      second: "numeric",
     });
     formats.set(zone, f);
   }
@@ -51,8 +97,8 @@ function wallParts(instant: number, zone: string): Record<string, number> {
 /** The zone's offset from UTC at an instant, in milliseconds. */
 export function zoneOffsetAt(instant: number, zone: string): number {
   const p = wallParts(instant, zone);
-  const wall = dayNumber({ year: p.year!, month: p.month!, day: p.day! }) * DAY_MS
-    + ((p.hour! % 24) * 3600 + p.minute! * 60 + p.second!) * 1000;
+  const wall =
+    dayNumber({ year: p.year!, month: p.month!, day: p.day! }) * DAY_MS + ((p.hour! % 24) * 3600 + p.minute! * 60 + p.second!) * 1000;
   return wall - Math.floor(instant / 1000) * 1000;
 }
 
@@ -82,7 +128,11 @@ export interface ZmanimLocation {
 
 export function zmanimLocation(place: ZmanimPlace): ZmanimLocation {
   return {
-    name: place.name, latitude: place.latitude, longitude: place.longitude, elevation: place.elevation, timezone: place.timezone,
+    name: place.name,
+    latitude: place.latitude,
+    longitude: place.longitude,
+    elevation: place.elevation,
+    timezone: place.timezone,
     localMeanTimeOffset(year = new Date().getUTCFullYear()) {
       const january = dayNumber({ year, month: 1, day: 1 }) * DAY_MS;
       const july = dayNumber({ year, month: 7, day: 1 }) * DAY_MS;
@@ -114,7 +164,10 @@ export function zmanimCalendarFor(place: ZmanimPlace, date: CivilDate): ZmanimCa
   const at = (zenith: number, rising: boolean) => sunAtZenith(place.latitude, place.longitude, transit, zenith, rising);
   const elevated = GEOMETRIC_SUNRISE_ZENITH + horizonDip(place.elevation);
   return {
-    location, date, noon, transit,
+    location,
+    date,
+    noon,
+    transit,
     sunriseSeaLevel: at(GEOMETRIC_SUNRISE_ZENITH, true),
     sunsetSeaLevel: at(GEOMETRIC_SUNRISE_ZENITH, false),
     sunrise: at(elevated, true),
@@ -195,15 +248,25 @@ export function candleLightingTime(date: CivilDate, place: ZmanimPlace, minutes:
 }
 
 /** The end of Shabbat by the settings' method. */
-export function havdalahTime(date: CivilDate, place: ZmanimPlace, settings: Pick<ZmanimSettings, "havdalahMethod" | "havdalahMinutes">): number | null {
+export function havdalahTime(
+  date: CivilDate,
+  place: ZmanimPlace,
+  settings: Pick<ZmanimSettings, "havdalahMethod" | "havdalahMinutes">,
+): number | null {
   const cal = zmanimCalendarFor(place, date);
   switch (settings.havdalahMethod) {
-    case "DEGREES_8_5": return cal.depression(8.5, false);
-    case "DEGREES_9_3": return cal.depression(9.3, false);
-    case "RT_72_MINUTES": return rabbeinuTamTime(cal.sunset);
-    case "RT_16_1_DEGREES": return cal.depression(16.1, false);
-    case "MINUTES_FIXED": return plus(cal.sunset, settings.havdalahMinutes * MINUTE_MS);
-    default: return null;
+    case "DEGREES_8_5":
+      return cal.depression(8.5, false);
+    case "DEGREES_9_3":
+      return cal.depression(9.3, false);
+    case "RT_72_MINUTES":
+      return rabbeinuTamTime(cal.sunset);
+    case "RT_16_1_DEGREES":
+      return cal.depression(16.1, false);
+    case "MINUTES_FIXED":
+      return plus(cal.sunset, settings.havdalahMinutes * MINUTE_MS);
+    default:
+      return null;
   }
 }
 
@@ -215,5 +278,3 @@ export function formatZmanTime(instant: number | null, zone: string, rounding: Z
   const two = (n: number) => String(n).padStart(2, "0");
   return `${two(p.hour! % 24)}:${two(p.minute!)}`;
 }
-
-

@@ -1,6 +1,15 @@
 // @vitest-environment happy-dom
 import type { CatalogEntry } from "../core/base-catalog.js";
-import { baseProgressText, baseResultsLine, commentaryIndex, groupPacksByShelf, packsCompressedBytes, placeOf, renderBaseTotal, searchBaseBooks } from "./base-library-helpers.js";
+import {
+  baseProgressText,
+  baseResultsLine,
+  commentaryIndex,
+  groupPacksByShelf,
+  packsCompressedBytes,
+  placeOf,
+  renderBaseTotal,
+  searchBaseBooks,
+} from "./base-library-helpers.js";
 
 const folder = (slug: string, nameHe: string) => ({ slug, nameHe, nameFr: slug, order: 0 });
 export const entry = (id: string, title: string, extra: Partial<CatalogEntry> = {}): CatalogEntry => ({
@@ -22,9 +31,20 @@ export const entry = (id: string, title: string, extra: Partial<CatalogEntry> = 
 
 describe("base library helpers", () => {
   it("groups folders by shelf in order of first appearance, keeping the first name", () => {
-    const pack = (key: string, shelfKey: string, shelfName: string, zst: number) => ({ key, version: 1, titleHe: key, shelfKey, shelfName, bytes: { zst } });
+    const pack = (key: string, shelfKey: string, shelfName: string, zst: number) => ({
+      key,
+      version: 1,
+      titleHe: key,
+      shelfKey,
+      shelfName,
+      bytes: { zst },
+    });
     const groups = groupPacksByShelf([pack("1", "A", "א", 1), pack("2", "B", "ב", 2), pack("3", "A", "אחר", 3), pack("4", "", "", 4)]);
-    expect(groups.map((g) => [g.key, g.name, g.packs.map((p) => p.key)])).toEqual([["A", "א", ["1", "3"]], ["B", "ב", ["2"]], ["", "", ["4"]]]);
+    expect(groups.map((g) => [g.key, g.name, g.packs.map((p) => p.key)])).toEqual([
+      ["A", "א", ["1", "3"]],
+      ["B", "ב", ["2"]],
+      ["", "", ["4"]],
+    ]);
     expect(packsCompressedBytes([])).toBe(0);
     expect(packsCompressedBytes(groups[0]!.packs)).toBe(4);
   });
@@ -40,7 +60,12 @@ describe("base library helpers", () => {
     const sub = { ...folder("rashi", "רש״י"), parent: folder("bavli", "בבלי"), path: [folder("bavli", "בבלי")] };
     const book = entry("c1", "רש״י על ברכות", { subcategory: sub, commentsOnId: "b1", author: "רש״י" });
     expect(placeOf(book)).toEqual(["תלמוד", "בבלי", "רש״י"]);
-    expect([...commentaryIndex([entry("b1", "ברכות"), book, entry("c2", "תוספות", { commentsOnId: "b1" })]).entries()].map(([k, v]) => [k, v.map((b) => b.id)])).toEqual([["b1", ["c1", "c2"]]]);
+    expect(
+      [...commentaryIndex([entry("b1", "ברכות"), book, entry("c2", "תוספות", { commentsOnId: "b1" })]).entries()].map(([k, v]) => [
+        k,
+        v.map((b) => b.id),
+      ]),
+    ).toEqual([["b1", ["c1", "c2"]]]);
     expect(searchBaseBooks([book, entry("x", "שבת")], "בבלי רש״י").shown.map((b) => b.id)).toEqual(["c1"]);
   });
 

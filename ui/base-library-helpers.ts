@@ -47,7 +47,9 @@ export function formatResumeTime(ms: number): string {
 export function renderBaseTotal(books: readonly { bytes?: number | null }[]): HTMLParagraphElement {
   const total = totalBytes(books);
   const count = formatBookCount(books.length);
-  return buildElement("p", { class: "base-total" }, [total === null ? `${count} בסך הכול` : `${count}${SUMMARY_SEPARATOR}${formatSize(total)} בסך הכול`]);
+  return buildElement("p", { class: "base-total" }, [
+    total === null ? `${count} בסך הכול` : `${count}${SUMMARY_SEPARATOR}${formatSize(total)} בסך הכול`,
+  ]);
 }
 
 /** The catalog book with the commentaries of each book (by `commentsOnId`), in catalog order. */
@@ -64,7 +66,11 @@ export function commentaryIndex(books: readonly CatalogEntry[]): Map<string, Cat
 
 /** The category's Hebrew name, then the book's folders from the top down. */
 export function placeOf(book: CatalogEntry): string[] {
-  return [book.category.nameHe, ...(book.subcategory?.path ?? []).map((folder) => folder.nameHe), ...(book.subcategory ? [book.subcategory.nameHe] : [])].filter(Boolean);
+  return [
+    book.category.nameHe,
+    ...(book.subcategory?.path ?? []).map((folder) => folder.nameHe),
+    ...(book.subcategory ? [book.subcategory.nameHe] : []),
+  ].filter(Boolean);
 }
 
 export interface BaseSearch {
@@ -79,7 +85,8 @@ export function searchBaseBooks(books: readonly CatalogEntry[], query: string): 
 }
 
 export function baseResultsLine(search: BaseSearch): string {
-  if (search.found > search.shown.length) return `מוצגים ${String(search.shown.length)} הראשונים מתוך ${String(search.found)}: הוסיפו מילה כדי לצמצם`;
+  if (search.found > search.shown.length)
+    return `מוצגים ${String(search.shown.length)} הראשונים מתוך ${String(search.found)}: הוסיפו מילה כדי לצמצם`;
   if (search.found === 1) return "נמצא ספר אחד";
   if (search.found === 0) return "אין ספר שמתאים לחיפוש";
   return `נמצאו ${String(search.found)} ספרים`;

@@ -8,7 +8,10 @@ export function confirmInPage(text: string): Promise<boolean> {
   return new Promise((resolve) => {
     const yes = buildElement("button", { type: "button", class: "button-small button-primary", "data-answer": "yes" }, ["אישור"]);
     const no = buildElement("button", { type: "button", class: "button-small", "data-answer": "no" }, ["ביטול"]);
-    const dialog = buildElement("dialog", { class: "confirm-dialog" }, [buildElement("p", {}, [text]), buildElement("div", { class: "confirm-actions" }, [yes, no])]);
+    const dialog = buildElement("dialog", { class: "confirm-dialog" }, [
+      buildElement("p", {}, [text]),
+      buildElement("div", { class: "confirm-actions" }, [yes, no]),
+    ]);
     let answered = false;
     const answer = (value: boolean) => {
       if (answered) return;

@@ -25,10 +25,22 @@ describe("parseDeepLink", () => {
 
 describe("deepLinkRoute", () => {
   it.each([
-    [{ bookId: "abc", blockId: "p12" }, { name: "reader", bookId: "abc", blockId: "p12" }],
-    [{ bookId: "abc", siman: 12 }, { name: "reader", bookId: "abc", siman: 12 }],
-    [{ bookId: "mine", blockId: "p12" }, { name: "personal", bookId: "mine", blockId: "p12" }],
-    [{ bookId: "mine", siman: 12 }, { name: "personal", bookId: "mine" }],
+    [
+      { bookId: "abc", blockId: "p12" },
+      { name: "reader", bookId: "abc", blockId: "p12" },
+    ],
+    [
+      { bookId: "abc", siman: 12 },
+      { name: "reader", bookId: "abc", siman: 12 },
+    ],
+    [
+      { bookId: "mine", blockId: "p12" },
+      { name: "personal", bookId: "mine", blockId: "p12" },
+    ],
+    [
+      { bookId: "mine", siman: 12 },
+      { name: "personal", bookId: "mine" },
+    ],
     [{ bookId: "both" }, { name: "reader", bookId: "both" }],
     [{ bookId: "absent" }, null],
   ])("%j", (place, route) => {

@@ -19,7 +19,8 @@ export const deepLinkUrl = deepLinkOf;
 /** The route that shows a place: a library book first, then a personal book; none otherwise. */
 export function deepLinkRoute(place: DeepLinkPlace, known: KnownBooks): Route | null {
   const blockId = place.blockId ? { blockId: place.blockId } : {};
-  if (known.books.has(place.bookId)) return { name: "reader", bookId: place.bookId, ...(place.siman !== undefined ? { siman: place.siman } : {}), ...blockId };
+  if (known.books.has(place.bookId))
+    return { name: "reader", bookId: place.bookId, ...(place.siman !== undefined ? { siman: place.siman } : {}), ...blockId };
   if (known.personal.has(place.bookId)) return { name: "personal", bookId: place.bookId, ...blockId };
   return null;
 }

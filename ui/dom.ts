@@ -3,7 +3,11 @@ export type Child = Node | string | null | undefined | false;
 export type Attributes = Readonly<Record<string, string | boolean | number | null | undefined>>;
 
 /** An element of `tag`: attributes set when true (empty) or text, children appended in order. */
-export function buildElement<K extends keyof HTMLElementTagNameMap>(tag: K, attributes?: Attributes, children?: readonly Child[]): HTMLElementTagNameMap[K];
+export function buildElement<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  attributes?: Attributes,
+  children?: readonly Child[],
+): HTMLElementTagNameMap[K];
 export function buildElement(tag: string, attributes?: Attributes, children?: readonly Child[]): HTMLElement;
 export function buildElement(tag: string, attributes: Attributes = {}, children: readonly Child[] = []): HTMLElement {
   const element = document.createElement(tag);

@@ -1,4 +1,15 @@
-import { downloadRefusalMessage, formatAddedCount, formatBookCount, formatBooksSummary, formatCountdown, formatDate, formatSize, formatTime, hostOf, totalBytes } from "./format.js";
+import {
+  downloadRefusalMessage,
+  formatAddedCount,
+  formatBookCount,
+  formatBooksSummary,
+  formatCountdown,
+  formatDate,
+  formatSize,
+  formatTime,
+  hostOf,
+  totalBytes,
+} from "./format.js";
 
 describe("formatSize", () => {
   it.each([

@@ -8,7 +8,8 @@ const page = fs.readFileSync(path.join(import.meta.dirname, "index.html"), "utf8
 const body = page.slice(page.indexOf("<body>") + 6, page.indexOf("</body>"));
 
 describe("window shortcuts", () => {
-  const press = (keys: Partial<KeyboardEvent>) => ({ ctrlKey: false, metaKey: false, shiftKey: true, altKey: false, repeat: false, code: "KeyN", ...keys }) as KeyboardEvent;
+  const press = (keys: Partial<KeyboardEvent>) =>
+    ({ ctrlKey: false, metaKey: false, shiftKey: true, altKey: false, repeat: false, code: "KeyN", ...keys }) as KeyboardEvent;
   it.each([
     ["Ctrl+Shift+N", press({ ctrlKey: true }), true],
     ["Cmd+Shift+N", press({ metaKey: true }), true],

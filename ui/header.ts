@@ -29,7 +29,11 @@ export function isWindowShortcut(event: KeyboardEvent, code: "KeyN" | "KeyL"): b
 }
 
 /** Opens a route in a new window; false (logged, toast) when that failed. */
-export async function openInNewWindow(route: WindowRoute, at?: { x: number; y: number }, texts: WindowTexts = WINDOW_TEXTS): Promise<boolean> {
+export async function openInNewWindow(
+  route: WindowRoute,
+  at?: { x: number; y: number },
+  texts: WindowTexts = WINDOW_TEXTS,
+): Promise<boolean> {
   try {
     await bridge().openWindow(route, at);
     return true;

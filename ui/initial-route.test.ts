@@ -6,7 +6,11 @@ const known = { books: new Set(["X", "L"]), personal: new Set(["Y", "L"]) };
 describe("routeFromLastTabs", () => {
   it.each([
     ["active book first", { bookIds: ["Y"], active: "X" }, { name: "reader", bookId: "X" }],
-    ["a missing active book gives the first tab that is on the computer", { bookIds: ["Y", "X"], active: "Z" }, { name: "personal", bookId: "Y" }],
+    [
+      "a missing active book gives the first tab that is on the computer",
+      { bookIds: ["Y", "X"], active: "Z" },
+      { name: "personal", bookId: "Y" },
+    ],
     ["personal before library for one candidate", { bookIds: ["L"] }, { name: "personal", bookId: "L" }],
     ["no known book", { bookIds: ["Q"], active: "R" }, { name: "library" }],
     ["no tabs", { bookIds: [] }, { name: "library" }],

@@ -48,7 +48,11 @@ function storedTabs(): OpenTabs {
 
 /** The `id` texts of a list of book records. */
 export const bookIdsOf = (list: unknown): Set<string> =>
-  new Set(Array.isArray(list) ? list.map((entry) => (entry as { id?: unknown } | null)?.id).filter((id): id is string => typeof id === "string") : []);
+  new Set(
+    Array.isArray(list)
+      ? list.map((entry) => (entry as { id?: unknown } | null)?.id).filter((id): id is string => typeof id === "string")
+      : [],
+  );
 
 /** The first route; never fails. */
 export async function initialRoute(search: string = globalThis.location?.search ?? ""): Promise<Route> {

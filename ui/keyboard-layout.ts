@@ -71,6 +71,8 @@ export function keyboardLayoutDetector(): (navigator?: KeyboardNavigator) => Pro
 const pageDetection = keyboardLayoutDetector();
 
 /** Starts the page's detection once; the promise always resolves. */
-export function detectKeyboardLayout(navigator: KeyboardNavigator | undefined = (globalThis as { navigator?: KeyboardNavigator }).navigator): Promise<void> {
+export function detectKeyboardLayout(
+  navigator: KeyboardNavigator | undefined = (globalThis as { navigator?: KeyboardNavigator }).navigator,
+): Promise<void> {
   return pageDetection(navigator);
 }

@@ -1,4 +1,13 @@
-import { isLatinTyping, keyLabel, latinToHebrew, layoutOfLanguages, setKeyboardMap, subscribeKeyboardMap, typingScore, type KeyboardMapState } from "./keyboard.js";
+import {
+  isLatinTyping,
+  keyLabel,
+  latinToHebrew,
+  layoutOfLanguages,
+  setKeyboardMap,
+  subscribeKeyboardMap,
+  typingScore,
+  type KeyboardMapState,
+} from "./keyboard.js";
 
 const mapOf = (entries: Record<string, string>) => new Map(Object.entries(entries));
 

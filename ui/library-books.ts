@@ -12,7 +12,9 @@ export const NARROW_QUERY = "(max-width: 900px)";
 
 export function openLibraryItem(item: Pick<LibraryItem, "id" | "source">, blockId?: string): void {
   const extra = blockId ? { blockId } : {};
-  void navigate(item.source === "personal" ? { name: "personal", bookId: item.id, ...extra } : { name: "reader", bookId: item.id, ...extra });
+  void navigate(
+    item.source === "personal" ? { name: "personal", bookId: item.id, ...extra } : { name: "reader", bookId: item.id, ...extra },
+  );
 }
 
 export function libraryDateText(item: Pick<LibraryItem, "addedAt" | "lastOpenedAt">, now: Date | number): string {
@@ -24,7 +26,8 @@ export function libraryDateText(item: Pick<LibraryItem, "addedAt" | "lastOpenedA
 
 export function markMatches(text: string, query: string): DocumentFragment {
   const fragment = document.createDocumentFragment();
-  for (const part of queryMatchParts(text, query)) fragment.append(part.match ? buildElement("mark", {}, [part.text]) : document.createTextNode(part.text));
+  for (const part of queryMatchParts(text, query))
+    fragment.append(part.match ? buildElement("mark", {}, [part.text]) : document.createTextNode(part.text));
   return fragment;
 }
 
@@ -35,7 +38,8 @@ export function miniCover(id: string, large = false, title?: string): HTMLElemen
 }
 
 const narrow = () => typeof window.matchMedia === "function" && window.matchMedia(NARROW_QUERY).matches;
-const authorLine = (item: LibraryItem, query: string): Node => (item.personal ? document.createTextNode(personalKindText(item.personal)) : markMatches(item.author, query));
+const authorLine = (item: LibraryItem, query: string): Node =>
+  item.personal ? document.createTextNode(personalKindText(item.personal)) : markMatches(item.author, query);
 
 /** Opens the item on a click anywhere except inside the menu or a text field. */
 function opensOnClick(element: HTMLElement, item: LibraryItem): void {
@@ -47,7 +51,17 @@ function opensOnClick(element: HTMLElement, item: LibraryItem): void {
 }
 
 export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement): HTMLElement {
-  const button = buildElement("button", { type: "button", class: "row-menu-button", "aria-haspopup": "menu", "aria-expanded": "false", "aria-label": `אפשרויות נוספות: ${item.title}` }, ["⋯"]);
+  const button = buildElement(
+    "button",
+    {
+      type: "button",
+      class: "row-menu-button",
+      "aria-haspopup": "menu",
+      "aria-expanded": "false",
+      "aria-label": `אפשרויות נוספות: ${item.title}`,
+    },
+    ["⋯"],
+  );
   const wrap = buildElement("div", { class: "row-menu" }, [button]);
   let menu: HTMLElement | null = null;
   const onPointer = (event: Event) => {
@@ -98,7 +112,12 @@ export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement):
   return wrap;
 }
 
-export function renderBookRow(item: LibraryItem, query: string, now: Date | number, options: { textOnly?: boolean; inShelf?: boolean } = {}): HTMLElement {
+export function renderBookRow(
+  item: LibraryItem,
+  query: string,
+  now: Date | number,
+  options: { textOnly?: boolean; inShelf?: boolean } = {},
+): HTMLElement {
   const title = buildElement("span", { class: "book-title", title: item.title }, [markMatches(item.title, query)]);
   const author = buildElement("span", { class: "book-author" }, [authorLine(item, query)]);
   const row = buildElement("div", { class: `book-row${options.textOnly ? " is-text" : ""}`, "data-book-id": item.id }, []);
@@ -123,7 +142,9 @@ export function renderBookRow(item: LibraryItem, query: string, now: Date | numb
 
 export function renderBookCard(item: LibraryItem, query: string): HTMLElement {
   const title = buildElement("span", { class: "book-title", title: item.title }, [markMatches(item.title, query)]);
-  const cover = buildElement("button", { type: "button", class: "card-cover", "aria-label": `לימוד: ${item.title}` }, [miniCover(item.id, true, item.title)]);
+  const cover = buildElement("button", { type: "button", class: "card-cover", "aria-label": `לימוד: ${item.title}` }, [
+    miniCover(item.id, true, item.title),
+  ]);
   const card = buildElement("div", { class: "book-card", "data-book-id": item.id }, [
     cover,
     title,
@@ -134,14 +155,32 @@ export function renderBookCard(item: LibraryItem, query: string): HTMLElement {
   return card;
 }
 
-export function renderBooks(items: readonly LibraryItem[], presentation: LibraryPresentation, query: string, now: Date | number, inShelf = false): HTMLElement {
-  if (presentation === "grid") return buildElement("div", { class: "book-grid" }, items.map((item) => renderBookCard(item, query)));
+export function renderBooks(
+  items: readonly LibraryItem[],
+  presentation: LibraryPresentation,
+  query: string,
+  now: Date | number,
+  inShelf = false,
+): HTMLElement {
+  if (presentation === "grid")
+    return buildElement(
+      "div",
+      { class: "book-grid" },
+      items.map((item) => renderBookCard(item, query)),
+    );
   const textOnly = presentation === "text";
-  return buildElement("div", { class: "book-list" }, items.map((item) => renderBookRow(item, query, now, { textOnly, inShelf })));
+  return buildElement(
+    "div",
+    { class: "book-list" },
+    items.map((item) => renderBookRow(item, query, now, { textOnly, inShelf })),
+  );
 }
 
 export function renderContinueLearning(items: readonly LibraryItem[], now: Date | number): HTMLElement | null {
-  const recent = items.filter((i) => i.lastOpenedAt && !Number.isNaN(Date.parse(i.lastOpenedAt))).sort(libraryBookComparator("studied")).slice(0, 3);
+  const recent = items
+    .filter((i) => i.lastOpenedAt && !Number.isNaN(Date.parse(i.lastOpenedAt)))
+    .sort(libraryBookComparator("studied"))
+    .slice(0, 3);
   if (recent.length === 0) return null;
   return buildElement("section", { class: "continue-learning" }, [
     buildElement("h2", {}, ["להמשיך ללמוד"]),

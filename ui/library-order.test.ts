@@ -2,7 +2,20 @@ import type { LibraryItem } from "./library-items.js";
 import { buildLibraryListing, dayNumberIn, formatStudiedAgo, libraryBookComparator } from "./library-order.js";
 
 function item(id: string, fields: Partial<LibraryItem> = {}): LibraryItem {
-  return { id, title: id, author: "", source: "online", pageCount: 0, book: null, personal: null, category: null, subject: null, addedAt: null, lastOpenedAt: null, ...fields };
+  return {
+    id,
+    title: id,
+    author: "",
+    source: "online",
+    pageCount: 0,
+    book: null,
+    personal: null,
+    category: null,
+    subject: null,
+    addedAt: null,
+    lastOpenedAt: null,
+    ...fields,
+  };
 }
 const order = (sort: string, items: LibraryItem[]) => [...items].sort(libraryBookComparator(sort)).map((i) => i.id);
 
@@ -11,14 +24,29 @@ describe("libraryBookComparator", () => {
     ["title: same title by id", "title", [item("b", { title: "ברכות" }), item("a", { title: "בְּרָכוֹת" })], ["a", "b"]],
     ["title: numbers by value", "category", [item("x", { title: "כרך 10" }), item("y", { title: "כרך 9" })], ["y", "x"]],
     ["author: without author last", "author", [item("n", { title: "א" }), item("w", { title: "ת", author: "רמב״ם" })], ["w", "n"]],
-    ["author: same author by title", "author", [item("2", { title: "ב", author: "רשי" }), item("1", { title: "א", author: "רש״י" })], ["1", "2"]],
+    [
+      "author: same author by title",
+      "author",
+      [item("2", { title: "ב", author: "רשי" }), item("1", { title: "א", author: "רש״י" })],
+      ["1", "2"],
+    ],
     [
       "studied: later first, never opened last in title order",
       "studied",
-      [item("never-b", { title: "ב" }), item("old", { lastOpenedAt: "2024-01-01T00:00:00Z" }), item("never-a", { title: "א", lastOpenedAt: "garbage" }), item("new", { lastOpenedAt: "2024-05-01T00:00:00Z" })],
+      [
+        item("never-b", { title: "ב" }),
+        item("old", { lastOpenedAt: "2024-01-01T00:00:00Z" }),
+        item("never-a", { title: "א", lastOpenedAt: "garbage" }),
+        item("new", { lastOpenedAt: "2024-05-01T00:00:00Z" }),
+      ],
       ["new", "old", "never-a", "never-b"],
     ],
-    ["added: equal dates by title", "added", [item("z", { title: "ת", addedAt: "2024-01-01T00:00:00Z" }), item("y", { title: "א", addedAt: "2024-01-01T00:00:00Z" })], ["y", "z"]],
+    [
+      "added: equal dates by title",
+      "added",
+      [item("z", { title: "ת", addedAt: "2024-01-01T00:00:00Z" }), item("y", { title: "א", addedAt: "2024-01-01T00:00:00Z" })],
+      ["y", "z"],
+    ],
   ])("%s", (_name, sort, items, expected) => {
     expect(order(sort as string, items as LibraryItem[])).toEqual(expected);
   });
@@ -56,8 +84,22 @@ describe("buildLibraryListing", () => {
   });
 
   it.each([
-    ["category", [["קבלה", 2], ["תלמוד", 2], ["אחר", 1]]],
-    ["subject", [["ברכות", 1], ["שבת", 1], ["ללא נושא", 3]]],
+    [
+      "category",
+      [
+        ["קבלה", 2],
+        ["תלמוד", 2],
+        ["אחר", 1],
+      ],
+    ],
+    [
+      "subject",
+      [
+        ["ברכות", 1],
+        ["שבת", 1],
+        ["ללא נושא", 3],
+      ],
+    ],
     ["author", [[null, 5]]],
   ])("groups by %s", (sort, expected) => {
     expect(buildLibraryListing(items, { sort }).groups.map((g) => [g.heading, g.books.length])).toEqual(expected);
@@ -75,7 +117,11 @@ describe("buildLibraryListing", () => {
       item("sa-short", { title: "שו״ע או״ח" }),
       item("mb", { title: "משנה ברורה", author: "רש״י" }),
     ];
-    expect(buildLibraryListing(books, { sort: "title", query }).groups.flatMap((g) => g.books.map((b) => b.id)).sort()).toEqual(expected.sort());
+    expect(
+      buildLibraryListing(books, { sort: "title", query })
+        .groups.flatMap((g) => g.books.map((b) => b.id))
+        .sort(),
+    ).toEqual(expected.sort());
   });
 
   it("gives no group when nothing passes", () => {

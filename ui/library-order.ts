@@ -123,7 +123,8 @@ export function buildLibraryListing(items: readonly LibraryItem[], options: List
     }
     case "category":
       groups = groupBy(passing, (item) => ({ key: categoryKey(item), name: item.category?.name ?? OTHER_HEADING })).sort(
-        (a, b) => Number(a.key === "") - Number(b.key === "") || b.books.length - a.books.length || collator.compare(a.heading!, b.heading!),
+        (a, b) =>
+          Number(a.key === "") - Number(b.key === "") || b.books.length - a.books.length || collator.compare(a.heading!, b.heading!),
       );
       break;
     case "subject": {
@@ -141,7 +142,12 @@ export function buildLibraryListing(items: readonly LibraryItem[], options: List
 
 /** The calendar day of an instant in a time zone, in days since the epoch. */
 export function dayNumberIn(date: Date | number, timeZone?: string): number {
-  const text = new Intl.DateTimeFormat("en-CA", { year: "numeric", month: "2-digit", day: "2-digit", ...(timeZone ? { timeZone } : {}) }).format(date);
+  const text = new Intl.DateTimeFormat("en-CA", {
+    year: "numeric",
+    month: "2-digit",
+    day: "2-digit",
+    ...(timeZone ? { timeZone } : {}),
+  }).format(date);
   const [year, month, day] = text.split("-").map(Number) as [number, number, number];
   return Math.round(Date.UTC(year, month - 1, day) / 86_400_000);
 }

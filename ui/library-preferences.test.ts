@@ -18,8 +18,18 @@ describe("library preferences", () => {
     ["absent", null, defaults, 0],
     ["not JSON", "{oops", defaults, 1],
     ["a JSON array", "[1]", defaults, 0],
-    ["sort outside the six, grid, no desk flag", '{"sort":"size","presentation":"grid"}', { sort: "category", presentation: "grid", deskOpen: false }, 0],
-    ["valid sort, wrong presentation", '{"sort":"studied","presentation":"cards"}', { sort: "studied", presentation: "list", deskOpen: false }, 0],
+    [
+      "sort outside the six, grid, no desk flag",
+      '{"sort":"size","presentation":"grid"}',
+      { sort: "category", presentation: "grid", deskOpen: false },
+      0,
+    ],
+    [
+      "valid sort, wrong presentation",
+      '{"sort":"studied","presentation":"cards"}',
+      { sort: "studied", presentation: "list", deskOpen: false },
+      0,
+    ],
     ["all valid", '{"sort":"author","presentation":"text","deskOpen":true}', { sort: "author", presentation: "text", deskOpen: true }, 0],
   ])("%s", (_name, stored, expected, warnings) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

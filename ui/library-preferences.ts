@@ -12,7 +12,11 @@ export interface LibraryPreferences {
   deskOpen: boolean;
 }
 
-export const DEFAULT_LIBRARY_PREFERENCES: Readonly<LibraryPreferences> = Object.freeze({ sort: "category", presentation: "list", deskOpen: false });
+export const DEFAULT_LIBRARY_PREFERENCES: Readonly<LibraryPreferences> = Object.freeze({
+  sort: "category",
+  presentation: "list",
+  deskOpen: false,
+});
 
 type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
 

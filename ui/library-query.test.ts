@@ -2,8 +2,23 @@ import { queryMatchParts } from "./library-query.js";
 
 describe("queryMatchParts", () => {
   it.each([
-    ["בְּרֵאשִׁית ברא", "ראש", [["בְּ", false], ["רֵאשִׁ", true], ["ית ברא", false]]],
-    ["Sefer Ha-Zohar", "zohar", [["Sefer Ha-", false], ["Zohar", true]]],
+    [
+      "בְּרֵאשִׁית ברא",
+      "ראש",
+      [
+        ["בְּ", false],
+        ["רֵאשִׁ", true],
+        ["ית ברא", false],
+      ],
+    ],
+    [
+      "Sefer Ha-Zohar",
+      "zohar",
+      [
+        ["Sefer Ha-", false],
+        ["Zohar", true],
+      ],
+    ],
     ["שבת", "", [["שבת", false]]],
     ["שבת", "חול", [["שבת", false]]],
   ])("%s / %s", (text, query, expected) => {

@@ -36,7 +36,14 @@ describe("searchLibraryClient", () => {
     expect(fake.sent[0]).toEqual({ id, query: "שלום" });
     fake.emit({ type: "progress", id: id + 1000, checked: 1, total: 1, hits: [hit("other", 99)] });
     fake.emit({ type: "progress", id, checked: 1, total: 3, hits: [hit("a", 1), hit("b", 5)], totals: { a: 1, b: 2 } });
-    fake.emit({ type: "progress", id, checked: 2, total: 3, hits: [hit("c", 5), ...Array.from({ length: 250 }, (_, i) => hit(`x${i}`, 0.5))], totals: { b: 7 } });
+    fake.emit({
+      type: "progress",
+      id,
+      checked: 2,
+      total: 3,
+      hits: [hit("c", 5), ...Array.from({ length: 250 }, (_, i) => hit(`x${i}`, 0.5))],
+      totals: { b: 7 },
+    });
     fake.emit({ type: "done", id });
     const hits = await result;
     expect(hits).toHaveLength(200);

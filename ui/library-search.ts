@@ -54,19 +54,29 @@ export function searchLibraryClient(tomari: SearchBridge, query: string, options
       signal?.removeEventListener("abort", onAbort);
       return true;
     }
-    unsubscribe = tomari.onLibrarySearch((event: { type: string; id: number; checked?: number; total?: number; hits?: LibraryHit[]; totals?: Record<string, number>; failed?: boolean }) => {
-      if (settled || event?.id !== id) return;
-      if (event.type === "progress") {
-        // A stable sort: equal scores keep their order of arrival.
-        hits = [...hits, ...(event.hits ?? [])].sort((a, b) => b.score - a.score).slice(0, MAX_CLIENT_HITS);
-        if (event.totals) Object.assign(totals, event.totals);
-        onProgress?.({ hits, searched: event.checked ?? 0, books: event.total ?? 0, totals: { ...totals } });
-      } else if (event.type === "done") {
-        settle();
-        if (event.failed) reject(new Error(""));
-        else resolve(hits);
-      }
-    });
+    unsubscribe = tomari.onLibrarySearch(
+      (event: {
+        type: string;
+        id: number;
+        checked?: number;
+        total?: number;
+        hits?: LibraryHit[];
+        totals?: Record<string, number>;
+        failed?: boolean;
+      }) => {
+        if (settled || event?.id !== id) return;
+        if (event.type === "progress") {
+          // A stable sort: equal scores keep their order of arrival.
+          hits = [...hits, ...(event.hits ?? [])].sort((a, b) => b.score - a.score).slice(0, MAX_CLIENT_HITS);
+          if (event.totals) Object.assign(totals, event.totals);
+          onProgress?.({ hits, searched: event.checked ?? 0, books: event.total ?? 0, totals: { ...totals } });
+        } else if (event.type === "done") {
+          settle();
+          if (event.failed) reject(new Error(""));
+          else resolve(hits);
+        }
+      },
+    );
     signal?.addEventListener("abort", onAbort);
     const request: Record<string, unknown> = { id, query };
     if (scope !== undefined) request.scope = scope;

@@ -77,7 +77,10 @@ function entryNodes<B>(entries: readonly TreeEntry<B>[], searching: boolean, ren
   return nodes;
 }
 
-export function renderShelfSections<B>(shelves: readonly LibraryShelf<B>[], options: { searching: boolean; renderBooks: (books: B[]) => Node }): HTMLElement[] {
+export function renderShelfSections<B>(
+  shelves: readonly LibraryShelf<B>[],
+  options: { searching: boolean; renderBooks: (books: B[]) => Node },
+): HTMLElement[] {
   return shelves.map((shelf) =>
     renderCollapsibleSection({
       key: shelf.key,

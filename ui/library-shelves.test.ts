@@ -2,7 +2,12 @@ import type { TreeEntry } from "../core/shelf-tree.js";
 import { buildShelves, groupBooksByWork, groupShulchanAruchBooks } from "./library-shelves.js";
 
 const cat = (key: string, name: string) => ({ key, name });
-const book = (id: string, title: string, category: { key: string; name: string } | null = null, author = "") => ({ id, title, author, category });
+const book = (id: string, title: string, category: { key: string; name: string } | null = null, author = "") => ({
+  id,
+  title,
+  author,
+  category,
+});
 type Book = ReturnType<typeof book>;
 
 /** Entries as nested [key or name, children] / book ids, for comparisons. */
@@ -32,7 +37,10 @@ describe("buildShelves", () => {
   });
 
   it("files the Talmud by order of the Mishna and its commentaries by commentator", () => {
-    expect(shape(tree[0]!.entries)).toEqual([["bavli/zeraim", ["b1"]], ["bavli/nezikin", ["b2"]]]);
+    expect(shape(tree[0]!.entries)).toEqual([
+      ["bavli/zeraim", ["b1"]],
+      ["bavli/nezikin", ["b2"]],
+    ]);
     expect(shape(tree[1]!.entries)).toEqual([["bavli-commentaries/רשי", [["bavli-commentaries/רשי/zeraim", ["r1"]]]]]);
   });
 
@@ -47,7 +55,10 @@ describe("groupBooksByWork", () => {
     [
       "a work of two books: every work a folder",
       [book("1", "חפץ חיים חלק א"), book("2", "חפץ חיים חלק ב"), book("3", "אגרות")],
-      [["k/אגרות", ["3"]], ["k/חפץ חיים", ["1", "2"]]],
+      [
+        ["k/אגרות", ["3"]],
+        ["k/חפץ חיים", ["1", "2"]],
+      ],
     ],
   ])("%s", (_name, items, expected) => {
     expect(shape(groupBooksByWork("k", items))).toEqual(expected);
@@ -64,7 +75,13 @@ describe("groupShulchanAruchBooks", () => {
       book("x", "קיצור שולחן ערוך"),
     ];
     expect(shape(groupShulchanAruchBooks("sa", items))).toEqual([
-      ["sa/oc", [["sa/oc/שולחן ערוך אורח חיים", ["sa1", "sa2"]], ["sa/oc/טור אורח חיים", ["tur"]]]],
+      [
+        "sa/oc",
+        [
+          ["sa/oc/שולחן ערוך אורח חיים", ["sa1", "sa2"]],
+          ["sa/oc/טור אורח חיים", ["tur"]],
+        ],
+      ],
       ["sa/cm", ["cm"]],
       ["sa/general", ["x"]],
     ]);

@@ -1,7 +1,17 @@
 /** The shelf tree of the library: shelves, then folders by text, commentator, era, work, section or order of the Mishna. */
 import { ERA_GROUPS, eraGroupOf, principalIndexOf } from "../core/commentary-display.js";
 import { collator, hasPhrase, searchKey, skeletonsOf } from "../core/hebrew.js";
-import { bookEntry, firstSimanOf, folderEntry, groupByMishnaOrder, SEDER_CORPORA, shelfByKey, type FolderEntry, type PlacedBook, type TreeEntry } from "../core/shelf-tree.js";
+import {
+  bookEntry,
+  firstSimanOf,
+  folderEntry,
+  groupByMishnaOrder,
+  SEDER_CORPORA,
+  shelfByKey,
+  type FolderEntry,
+  type PlacedBook,
+  type TreeEntry,
+} from "../core/shelf-tree.js";
 import { shelfOf, type ShelfBook, type ShelfCorpus, type ShelfPlace } from "../core/shelves.js";
 import { PRINCIPAL_COMMENTATORS_BY_CORPUS } from "../core/tables/commentators.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS } from "../core/tables/shulchan-aruch.js";
@@ -96,7 +106,11 @@ export function groupShulchanAruchBooks<B extends ShelfItem>(key: string, items:
 }
 
 /** The commentaries of a corpus: one folder per principal commentator, then one per era. */
-export function groupCommentariesByCorpus<B extends ShelfItem>(shelfKey: string, corpus: ShelfCorpus, placed: readonly PlacedBook<B>[]): FolderEntry<B>[] {
+export function groupCommentariesByCorpus<B extends ShelfItem>(
+  shelfKey: string,
+  corpus: ShelfCorpus,
+  placed: readonly PlacedBook<B>[],
+): FolderEntry<B>[] {
   const principals = PRINCIPAL_COMMENTATORS_BY_CORPUS[corpus];
   const byPrincipal = principals.map(() => [] as PlacedBook<B>[]);
   const byEra = new Map<string, B[]>(ERA_GROUPS.map((g) => [g.key, []]));
@@ -158,7 +172,10 @@ export function buildShelves<B extends ShelfItem>(items: readonly B[]): LibraryS
         get entries(): TreeEntry<B>[] {
           if (entries === null) {
             const placed = shelf.placed.sort(
-              (a, b) => (a.place.order === b.place.order ? 0 : a.place.order < b.place.order ? -1 : 1) || titleOrder(a.book, b.book) || idOrder(a.book, b.book),
+              (a, b) =>
+                (a.place.order === b.place.order ? 0 : a.place.order < b.place.order ? -1 : 1) ||
+                titleOrder(a.book, b.book) ||
+                idOrder(a.book, b.book),
             );
             entries = shelfEntries(key, shelf.kind, placed);
           }
@@ -171,12 +188,22 @@ export function buildShelves<B extends ShelfItem>(items: readonly B[]): LibraryS
 function shelfEntries<B extends ShelfItem>(key: string, kind: "works" | "text", placed: PlacedBook<B>[]): TreeEntry<B>[] {
   if (kind === "text") return groupByMishnaOrder(key, placed);
   const known = shelfByKey(key);
-  if (!known?.corpus) return groupBooksByWork(key, placed.map((p) => p.book));
+  if (!known?.corpus)
+    return groupBooksByWork(
+      key,
+      placed.map((p) => p.book),
+    );
   const corpus = known.corpus;
   const texts = placed.filter((p) => p.place.text);
   const others = placed.filter((p) => !p.place.text);
   const textKey = `${key}/text`;
-  const textEntries = () => (corpus === "shulchanAruch" ? groupShulchanAruchBooks(textKey, texts.map((p) => p.book)) : texts.map(bookEntry));
+  const textEntries = () =>
+    corpus === "shulchanAruch"
+      ? groupShulchanAruchBooks(
+          textKey,
+          texts.map((p) => p.book),
+        )
+      : texts.map(bookEntry);
   if (others.length === 0) return textEntries();
   const folders: TreeEntry<B>[] = groupCommentariesByCorpus(key, corpus, others);
   if (texts.length > 0) folders.unshift(folderEntry(textKey, known.textName ?? known.name, textEntries()));

@@ -48,7 +48,12 @@ export async function importNotesFile(text: string, relay: ReaderRelay, texts: N
   if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) return { ok: false, text: texts.importFailed };
   const record = parsed as Record<string, unknown>;
   const created = count(record.created);
-  let line = fillPlaceholders(texts.importDone, { created, unchanged: count(record.unchanged), kept: count(record.kept), unplaced: count(record.unplaced) });
+  let line = fillPlaceholders(texts.importDone, {
+    created,
+    unchanged: count(record.unchanged),
+    kept: count(record.kept),
+    unplaced: count(record.unplaced),
+  });
   if (record.limitReached === true) line += `. ${texts.importLimit}`;
   return { ok: true, created, text: line };
 }

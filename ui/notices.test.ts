@@ -3,9 +3,24 @@ import { downloadsBanner, librarySyncSummary, syncChangedAnything } from "./noti
 describe("downloadsBanner", () => {
   it.each([
     ["the only book, nothing received", { index: 1, total: 1, title: "X", received: 0, expected: null }, "מוריד ספרים ברקע · X", 0],
-    ["third of four, half received", { index: 3, total: 4, title: "ברכות", received: 500_000, expected: 1_000_000 }, "מוריד ספרים ברקע · 3 מתוך 4 · ברכות · 500 ק״ב מתוך 1 מ״ב", 63],
-    ["size unknown", { index: 2, total: 2, title: "שבת", received: 2_000_000, expected: null }, "מוריד ספרים ברקע · 2 מתוך 2 · שבת · 2 מ״ב", 50],
-    ["more received than expected", { index: 1, total: 1, title: "X", received: 9, expected: 3 }, "מוריד ספרים ברקע · X · 1 ק״ב מתוך 1 ק״ב", 100],
+    [
+      "third of four, half received",
+      { index: 3, total: 4, title: "ברכות", received: 500_000, expected: 1_000_000 },
+      "מוריד ספרים ברקע · 3 מתוך 4 · ברכות · 500 ק״ב מתוך 1 מ״ב",
+      63,
+    ],
+    [
+      "size unknown",
+      { index: 2, total: 2, title: "שבת", received: 2_000_000, expected: null },
+      "מוריד ספרים ברקע · 2 מתוך 2 · שבת · 2 מ״ב",
+      50,
+    ],
+    [
+      "more received than expected",
+      { index: 1, total: 1, title: "X", received: 9, expected: 3 },
+      "מוריד ספרים ברקע · X · 1 ק״ב מתוך 1 ק״ב",
+      100,
+    ],
     ["no books", { index: 0, total: 0, title: "X", received: 0, expected: 0 }, "מוריד ספרים ברקע · X", 0],
   ])("%s", (_name, progress, text, percent) => {
     const banner = downloadsBanner(progress);

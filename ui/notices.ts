@@ -23,7 +23,8 @@ export function downloadsBanner(progress: DownloadProgress): { text: string; rat
   const pieces = ["מוריד ספרים ברקע"];
   if (progress.total > 1) pieces.push(`${String(progress.index)} מתוך ${String(progress.total)}`);
   pieces.push(progress.title);
-  if (progress.received > 0) pieces.push(known ? `${formatSize(progress.received)} מתוך ${formatSize(progress.expected!)}` : formatSize(progress.received));
+  if (progress.received > 0)
+    pieces.push(known ? `${formatSize(progress.received)} מתוך ${formatSize(progress.expected!)}` : formatSize(progress.received));
   const fraction = known ? Math.min(1, progress.received / progress.expected!) : 0;
   const ratio = progress.total > 0 ? Math.min(1, (Math.max(0, progress.index - 1) + fraction) / progress.total) : 0;
   return { text: pieces.join(SUMMARY_SEPARATOR), ratio };
@@ -67,7 +68,12 @@ export function initDownloadsBanner(): void {
 type Success = Extract<SyncResult, { ok: true }>;
 
 export function syncChangedAnything(result: Success): boolean {
-  return (result.added?.length ?? 0) > 0 || (result.failed?.length ?? 0) > 0 || (result.removed?.length ?? 0) > 0 || (result.keptMissing ?? 0) > 0;
+  return (
+    (result.added?.length ?? 0) > 0 ||
+    (result.failed?.length ?? 0) > 0 ||
+    (result.removed?.length ?? 0) > 0 ||
+    (result.keptMissing ?? 0) > 0
+  );
 }
 
 export function librarySyncSummary(result: Success): string {
@@ -144,7 +150,10 @@ export function initUpdateBanner(): void {
   });
   void Promise.resolve()
     .then(() => tomari.pendingUpdate())
-    .then((version: unknown) => {
-      if (!eventArrived) showUpdate(version);
-    }, (error: unknown) => console.warn("État de la mise à jour indisponible", error));
+    .then(
+      (version: unknown) => {
+        if (!eventArrived) showUpdate(version);
+      },
+      (error: unknown) => console.warn("État de la mise à jour indisponible", error),
+    );
 }

@@ -18,7 +18,13 @@ describe("the page parts' registry", () => {
     const started = vi.fn();
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const removals = [
-      registerPagePart({ name: "broken", screens: {}, start: () => { throw new Error("x"); } }),
+      registerPagePart({
+        name: "broken",
+        screens: {},
+        start: () => {
+          throw new Error("x");
+        },
+      }),
       registerPagePart({ name: "fine", screens: {}, start: started }),
     ];
     startPageParts();

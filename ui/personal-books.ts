@@ -94,14 +94,17 @@ const deleteQuestion = (record: PersonalTitle) =>
   `למחוק את „${record.title}” מהמחשב? גם ההערות וההדגשות שבו יימחקו. הקובץ המקורי שבחרתם בייבוא לא יימחק.`;
 
 /** The question of a personal book whose stored text can no longer be read. */
-export const unreadableDeleteQuestion = (record: PersonalTitle) =>
-  `לא ניתן לקרוא את „${record.title}” במחשב. ${deleteQuestion(record)}`;
+export const unreadableDeleteQuestion = (record: PersonalTitle) => `לא ניתן לקרוא את „${record.title}” במחשב. ${deleteQuestion(record)}`;
 
 /**
  * The error shown when a personal book does not open: the message of its code. A book
  * whose stored text cannot be read ("PERSONAL_UNREADABLE") is also offered for deletion.
  */
-export function personalOpenFailure(error: unknown, record: PersonalTitle, offer = (r: PersonalTitle) => deletePersonalBook(r, unreadableDeleteQuestion(r))): Error {
+export function personalOpenFailure(
+  error: unknown,
+  record: PersonalTitle,
+  offer = (r: PersonalTitle) => deletePersonalBook(r, unreadableDeleteQuestion(r)),
+): Error {
   const code = errorCodeOf(error);
   if (code === "PERSONAL_UNREADABLE") void offer(record);
   else console.warn("[livres personnels] ouverture impossible", error);

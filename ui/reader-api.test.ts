@@ -6,7 +6,10 @@ describe("readerApiFetch", () => {
   afterEach(() => delete (globalThis as { tomari?: unknown }).tomari);
 
   it.each([
-    [{ method: "PUT", body: "{}" }, { method: "PUT", path: "/api/reader/study", body: "{}" }],
+    [
+      { method: "PUT", body: "{}" },
+      { method: "PUT", path: "/api/reader/study", body: "{}" },
+    ],
     [{ body: { not: "text" } }, { method: "GET", path: "/api/reader/study" }],
     [undefined, { method: "GET", path: "/api/reader/study" }],
   ])("sends %j as %j", async (options, sent) => {

@@ -70,7 +70,10 @@ describe("the go-to-source bar", () => {
   });
 
   it("several unit-only targets are offered as choices; choosing one opens it", async () => {
-    const bar = setup([{ id: "a", title: "ברכות א" }, { id: "b", title: "ברכות ב" }]);
+    const bar = setup([
+      { id: "a", title: "ברכות א" },
+      { id: "b", title: "ברכות ב" },
+    ]);
     bar.type("ברכות ב:");
     await bar.submit();
     expect(bar.box.hidden).toBe(false);
@@ -97,7 +100,11 @@ describe("the go-to-source bar", () => {
   });
 
   it("a failed lookup shows the failure; Escape and a press outside close the box", async () => {
-    const bar = setup([{ id: "bavli", title: "ברכות" }], { retypings: () => { throw new Error("broken"); } });
+    const bar = setup([{ id: "bavli", title: "ברכות" }], {
+      retypings: () => {
+        throw new Error("broken");
+      },
+    });
     bar.field.value = "שלום";
     await bar.submit();
     expect(bar.box.querySelector(".reference-status")!.textContent).toBe(REFERENCE_FAILED);
@@ -133,6 +140,8 @@ describe("the go-to-source bar", () => {
 
 test("openReferenceTarget shows the reader at the target's block", () => {
   const routes: unknown[] = [];
-  openReferenceTarget({ bookId: "bavli", bookTitle: "ברכות", label: "ברכות דף ב׳", blockId: "h1", precision: "exact" }, (route) => routes.push(route));
+  openReferenceTarget({ bookId: "bavli", bookTitle: "ברכות", label: "ברכות דף ב׳", blockId: "h1", precision: "exact" }, (route) =>
+    routes.push(route),
+  );
   expect(routes).toEqual([{ name: "reader", bookId: "bavli", blockId: "h1" }]);
 });

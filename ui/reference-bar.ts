@@ -43,7 +43,14 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
   if (!deps.retypings) void detectKeyboardLayout();
   const lookups = lookupSequence();
 
-  const field = el("input", { type: "search", placeholder: REFERENCE_PLACEHOLDER, "aria-label": "מעבר למקור", autocomplete: "off", spellcheck: "false", class: "reference-field" });
+  const field = el("input", {
+    type: "search",
+    placeholder: REFERENCE_PLACEHOLDER,
+    "aria-label": "מעבר למקור",
+    autocomplete: "off",
+    spellcheck: "false",
+    class: "reference-field",
+  });
   const hint = el("span", { class: "reference-hint", "aria-live": "polite" }, [REFERENCE_PLACEHOLDER]);
   const status = el("p", { class: "reference-status" });
   const choices = el("div", { class: "reference-choices" });
@@ -64,7 +71,10 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
     status.textContent = text;
     choices.replaceChildren(
       ...targets.map((target) => {
-        const button = el("button", { type: "button", class: "reference-choice" }, [el("span", {}, [choiceLabel(target)]), el("small", {}, [target.label])]);
+        const button = el("button", { type: "button", class: "reference-choice" }, [
+          el("span", {}, [choiceLabel(target)]),
+          el("small", {}, [target.label]),
+        ]);
         button.addEventListener("click", () => open(target));
         return button;
       }),
@@ -88,20 +98,22 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
     setBusy(true);
     const current = () => lookups.isLatest(n) && form.isConnected;
     // A fault while reading the text is a failed lookup too, not an exception of the event.
-    Promise.resolve().then(() => lookUpReference(text, books, peek, retypings)).then(
-      (result) => {
-        if (!current()) return;
-        setBusy(false);
-        if (result.kind === "found" && result.direct) open(result.direct);
-        else showBox(referenceStatusText(result), result.kind === "found" ? result.targets : []);
-      },
-      (error: unknown) => {
-        console.warn("[מעבר למקור] recherche impossible", error);
-        if (!current()) return;
-        setBusy(false);
-        showBox(REFERENCE_FAILED, []);
-      },
-    );
+    Promise.resolve()
+      .then(() => lookUpReference(text, books, peek, retypings))
+      .then(
+        (result) => {
+          if (!current()) return;
+          setBusy(false);
+          if (result.kind === "found" && result.direct) open(result.direct);
+          else showBox(referenceStatusText(result), result.kind === "found" ? result.targets : []);
+        },
+        (error: unknown) => {
+          console.warn("[מעבר למקור] recherche impossible", error);
+          if (!current()) return;
+          setBusy(false);
+          showBox(REFERENCE_FAILED, []);
+        },
+      );
   });
 
   form.addEventListener("keydown", (event) => {

@@ -58,7 +58,10 @@ describe("createScreenRouter", () => {
     const late = vi.fn();
     first!.onLeave(late);
     expect(late).toHaveBeenCalledOnce();
-    first!.keepAlive(() => true, () => undefined);
+    first!.keepAlive(
+      () => true,
+      () => undefined,
+    );
     finish();
     await drawing;
     await h.release(1);
@@ -69,7 +72,7 @@ describe("createScreenRouter", () => {
     ["personal", { name: "personal", bookId: "b" }, ["update personal"], 50],
     ["reader-home", { name: "reader-home" }, ["update reader-home"], 50],
     ["tools", { name: "tools" }, ["reader cleaned", "draw tools"], 0],
-  ] as const)("a reader kept alive from \"reader\" to %s", async (_name, next, expected, scroll) => {
+  ] as const)('a reader kept alive from "reader" to %s', async (_name, next, expected, scroll) => {
     const h = harness();
     h.setDraw((context, route) => {
       if (route.name === "reader") {

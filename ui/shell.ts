@@ -38,7 +38,13 @@ const SHELL_SCREENS: Readonly<Partial<Record<RouteName, Screen>>> = {
  * screen of a route whose part is not registered; a name outside the routes draws nothing.
  */
 export function renderScreen(context: ScreenContext, route: Route): unknown {
-  const screen = partScreen(route.name) ?? (Object.hasOwn(SHELL_SCREENS, route.name) ? SHELL_SCREENS[route.name] : Object.hasOwn(SCREEN_TITLES, route.name) ? drawTitledScreen : undefined);
+  const screen =
+    partScreen(route.name) ??
+    (Object.hasOwn(SHELL_SCREENS, route.name)
+      ? SHELL_SCREENS[route.name]
+      : Object.hasOwn(SCREEN_TITLES, route.name)
+        ? drawTitledScreen
+        : undefined);
   return screen?.(context, route);
 }
 

@@ -7,13 +7,28 @@ const { host, render } = testRoot();
 
 describe("shownOnly", () => {
   it.each<[string, unknown, unknown, boolean]>([
-    ["functions anywhere", { a: 1, on: () => 1, menu: [{ label: "x", run: () => 2 }] }, { a: 1, on: () => 3, menu: [{ label: "x", run: () => 4 }] }, true],
+    [
+      "functions anywhere",
+      { a: 1, on: () => 1, menu: [{ label: "x", run: () => 2 }] },
+      { a: 1, on: () => 3, menu: [{ label: "x", run: () => 4 }] },
+      true,
+    ],
     ["a changed label deep down", { menu: [{ label: "x" }] }, { menu: [{ label: "y" }] }, false],
     ["a function where there was none", { on: undefined }, { on: () => 1 }, false],
-    ["elements of the same type and props", { slot: <b title="t">{["a", <i key="k" />]}</b> }, { slot: <b title="t">{["a", <i key="k" />]}</b> }, true],
+    [
+      "elements of the same type and props",
+      { slot: <b title="t">{["a", <i key="k" />]}</b> },
+      { slot: <b title="t">{["a", <i key="k" />]}</b> },
+      true,
+    ],
     ["elements with other props", { slot: <b title="t" /> }, { slot: <b title="u" /> }, false],
     ["two ref objects", { r: { current: null } }, { r: { current: null } }, false],
-    ["two equal long lists", { blocks: Array.from({ length: 300 }, (_, i) => i) }, { blocks: Array.from({ length: 300 }, (_, i) => i) }, false],
+    [
+      "two equal long lists",
+      { blocks: Array.from({ length: 300 }, (_, i) => i) },
+      { blocks: Array.from({ length: 300 }, (_, i) => i) },
+      false,
+    ],
     ["two instances", { m: new Map() }, { m: new Map() }, false],
   ])("sameShown: %s", (_, a, b, same) => {
     expect(sameShown(a, b)).toBe(same);

@@ -25,12 +25,24 @@ export function sameShown(a: unknown, b: unknown, depth = 0): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a === "function" || typeof b === "function") return typeof a === "function" && typeof b === "function";
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null || depth >= MAX_DEPTH) return false;
-  if (Array.isArray(a) || Array.isArray(b)) return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.length <= MAX_ITEMS && a.every((v, i) => sameShown(v, b[i], depth + 1));
-  if (isValidElement(a) || isValidElement(b)) return isValidElement(a) && isValidElement(b) && a.type === b.type && a.key === b.key && sameShown(a.props, b.props, depth + 1);
+  if (Array.isArray(a) || Array.isArray(b))
+    return (
+      Array.isArray(a) &&
+      Array.isArray(b) &&
+      a.length === b.length &&
+      a.length <= MAX_ITEMS &&
+      a.every((v, i) => sameShown(v, b[i], depth + 1))
+    );
+  if (isValidElement(a) || isValidElement(b))
+    return isValidElement(a) && isValidElement(b) && a.type === b.type && a.key === b.key && sameShown(a.props, b.props, depth + 1);
   if (!isPlain(a) || !isPlain(b) || isRefObject(a) || isRefObject(b)) return false;
   const keys = Object.keys(a);
   if (keys.length !== Object.keys(b).length || keys.length > MAX_ITEMS) return false;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(b, k) && sameShown((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1));
+  return keys.every(
+    (k) =>
+      Object.prototype.hasOwnProperty.call(b, k) &&
+      sameShown((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k], depth + 1),
+  );
 }
 
 /** The value at `path` in `root` (through elements' props), or undefined. */
@@ -53,7 +65,11 @@ function forwarded(value: unknown, path: Path, latest: () => unknown, depth: num
   }
   if (typeof value !== "object" || value === null || depth >= MAX_DEPTH) return value;
   if (Array.isArray(value)) return value.length > MAX_ITEMS ? value : value.map((v, i) => forwarded(v, [...path, i], latest, depth + 1));
-  if (isValidElement(value)) return cloneElement(value as ReactElement<Record<string, unknown>>, forwarded(value.props, [...path, "props"], latest, depth + 1) as Record<string, unknown>);
+  if (isValidElement(value))
+    return cloneElement(
+      value as ReactElement<Record<string, unknown>>,
+      forwarded(value.props, [...path, "props"], latest, depth + 1) as Record<string, unknown>,
+    );
   if (!isPlain(value) || isRefObject(value) || Object.keys(value).length > MAX_ITEMS) return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) out[k] = k === "ref" ? v : forwarded(v, [...path, k], latest, depth + 1);

@@ -1,4 +1,17 @@
-import { addStudySeconds, inStudyPlan, mergeStudyLogs, parseStudyLog, parseStudyPlans, recentStudyDays, studyDateKey, studyDeviceId, studyGoalOf, studyStreak, studyTimeApi, type StudyLog } from "./study-time.js";
+import {
+  addStudySeconds,
+  inStudyPlan,
+  mergeStudyLogs,
+  parseStudyLog,
+  parseStudyPlans,
+  recentStudyDays,
+  studyDateKey,
+  studyDeviceId,
+  studyGoalOf,
+  studyStreak,
+  studyTimeApi,
+  type StudyLog,
+} from "./study-time.js";
 
 const day = (d: string) => new Date(`${d}T12:00:00`);
 const daysFrom = (start: string, count: number, seconds = 100): StudyLog => {
@@ -20,7 +33,11 @@ describe("study log rules", () => {
   });
 
   it.each([
-    ["a valid log", JSON.stringify({ "2024-01-01": 30, "2024-1-2": 5, "2024-01-03": 0, "2024-01-04": -1, "2024-01-05": "9" }), { "2024-01-01": 30 }],
+    [
+      "a valid log",
+      JSON.stringify({ "2024-01-01": 30, "2024-1-2": 5, "2024-01-03": 0, "2024-01-04": -1, "2024-01-05": "9" }),
+      { "2024-01-01": 30 },
+    ],
     ["not JSON", "{", {}],
     ["a list", "[1]", {}],
     ["nothing", null, {}],
@@ -100,6 +117,9 @@ describe("studyTimeApi", () => {
     await expect(studyTimeApi(reply(404)).plans()).rejects.toThrow("Programmes d'étude non reçus (HTTP 404)");
     const fetchImpl = reply(200, JSON.stringify({ "2024-01-01": 5 }));
     await expect(studyTimeApi(fetchImpl).exchange("device01", { "2024-01-02": 3 })).resolves.toEqual({ "2024-01-01": 5 });
-    expect(fetchImpl).toHaveBeenCalledWith("/api/reader/study", { method: "PUT", body: JSON.stringify({ device: "device01", days: { "2024-01-02": 3 } }) });
+    expect(fetchImpl).toHaveBeenCalledWith("/api/reader/study", {
+      method: "PUT",
+      body: JSON.stringify({ device: "device01", days: { "2024-01-02": 3 } }),
+    });
   });
 });

@@ -28,7 +28,6 @@ export interface StudyPlans {
 const DATE_KEY = /^\d{4}-\d{2}-\d{2}$/;
 const DEVICE_ID = /^[A-Za-z0-9_-]{8,64}$/;
 
-
 /** The local date as "YYYY-MM-DD". */
 export function studyDateKey(date: Date): string {
   const two = (n: number) => String(n).padStart(2, "0");
@@ -97,7 +96,13 @@ export function recentStudyDays(log: StudyLog, now: Date, days: number): StudyLo
 
 export function parseStudyPlans(text: string | null | undefined): StudyPlans | null {
   const value = parseJson(text);
-  if (!isRecord(value) || !Array.isArray(value.bookIds) || !value.bookIds.every((id) => typeof id === "string") || typeof value.dafYomi !== "boolean") return null;
+  if (
+    !isRecord(value) ||
+    !Array.isArray(value.bookIds) ||
+    !value.bookIds.every((id) => typeof id === "string") ||
+    typeof value.dafYomi !== "boolean"
+  )
+    return null;
   return { bookIds: [...(value.bookIds as string[])], dafYomi: value.dafYomi };
 }
 

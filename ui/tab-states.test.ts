@@ -13,7 +13,12 @@ import {
 
 const EPOCH = "1970-01-01T00:00:00.000Z";
 const at = (i: number) => new Date(Date.UTC(2024, 0, 1, 0, i)).toISOString();
-const stored = (blockId: string, when: string, restore = false): StoredTabState => ({ ...EMPTY_TAB_STATE, blockId, at: when, ...(restore ? { restore: true as const } : {}) });
+const stored = (blockId: string, when: string, restore = false): StoredTabState => ({
+  ...EMPTY_TAB_STATE,
+  blockId,
+  at: when,
+  ...(restore ? { restore: true as const } : {}),
+});
 
 describe("sanitizeTabState", () => {
   it.each([
@@ -24,7 +29,11 @@ describe("sanitizeTabState", () => {
       { panel: "search", page: 3, view: "page", blockId: "b1", pane: { kind: "page", extra: 1 } },
       { blockId: "b1", view: "page", page: 3, pane: { kind: "page" }, panel: "search" },
     ],
-    ["a parallel pane with a bad id", { pane: { kind: "parallel", bookId: "k", blockId: "" } }, { ...EMPTY_TAB_STATE, pane: { kind: "parallel", bookId: "k", blockId: null } }],
+    [
+      "a parallel pane with a bad id",
+      { pane: { kind: "parallel", bookId: "k", blockId: "" } },
+      { ...EMPTY_TAB_STATE, pane: { kind: "parallel", bookId: "k", blockId: null } },
+    ],
     ["an unknown pane kind", { pane: { kind: "split" } }, EMPTY_TAB_STATE],
     ["page 0, 1.5 and a text page", { page: 0, view: "scroll", panel: "notes", blockId: "x".repeat(129) }, EMPTY_TAB_STATE],
     ["page 1.5", { page: 1.5 }, EMPTY_TAB_STATE],
@@ -47,7 +56,11 @@ describe("parseReaderTabStates", () => {
     ["a 129-character key", JSON.stringify({ ["k".repeat(129)]: {} }), {}],
     ["an entry that is not a record", JSON.stringify({ a: 3 }), {}],
     ["an entry without at", JSON.stringify({ a: { blockId: "b" } }), { a: stored("b", EPOCH) }],
-    ["restore only when exactly true", JSON.stringify({ a: { at: "t", restore: "yes" }, b: { at: "t", restore: true } }), { a: { ...EMPTY_TAB_STATE, at: "t" }, b: { ...EMPTY_TAB_STATE, at: "t", restore: true } }],
+    [
+      "restore only when exactly true",
+      JSON.stringify({ a: { at: "t", restore: "yes" }, b: { at: "t", restore: true } }),
+      { a: { ...EMPTY_TAB_STATE, at: "t" }, b: { ...EMPTY_TAB_STATE, at: "t", restore: true } },
+    ],
   ])("%s", (_name, text, expected) => {
     expect(parseReaderTabStates(text)).toEqual(expected);
   });

@@ -29,7 +29,6 @@ export type TabStates = Readonly<Record<string, StoredTabState>>;
 export const EMPTY_TAB_STATE: Readonly<TabState> = Object.freeze({ blockId: null, view: null, page: null, pane: null, panel: null });
 const EPOCH = new Date(0).toISOString();
 
-
 /** A text of 1 to 128 characters. */
 export function isShortId(value: unknown): value is string {
   return typeof value === "string" && value.length >= 1 && value.length <= 128;
@@ -38,7 +37,12 @@ export function isShortId(value: unknown): value is string {
 function sanitizePane(value: unknown): TabPane | null {
   if (!isRecord(value)) return null;
   if (value.kind === "page") return { kind: "page" };
-  if (value.kind === "parallel") return { kind: "parallel", bookId: isShortId(value.bookId) ? value.bookId : null, blockId: isShortId(value.blockId) ? value.blockId : null };
+  if (value.kind === "parallel")
+    return {
+      kind: "parallel",
+      bookId: isShortId(value.bookId) ? value.bookId : null,
+      blockId: isShortId(value.blockId) ? value.blockId : null,
+    };
   return null;
 }
 

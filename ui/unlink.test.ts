@@ -1,4 +1,13 @@
-import { accountBooks, flushStudyTimeBeforeUnlink, pendingAnnotationCount, setReaderSyncStoreFactory, unlinkAccountFlow, unlinkUnlessUnsent, wipeLocalAccountKeys, type UnlinkChoice } from "./unlink.js";
+import {
+  accountBooks,
+  flushStudyTimeBeforeUnlink,
+  pendingAnnotationCount,
+  setReaderSyncStoreFactory,
+  unlinkAccountFlow,
+  unlinkUnlessUnsent,
+  wipeLocalAccountKeys,
+  type UnlinkChoice,
+} from "./unlink.js";
 
 function memoryStorage(entries: Record<string, string> = {}) {
   const store = new Map(Object.entries(entries));
@@ -37,7 +46,10 @@ describe("unlinkUnlessUnsent", () => {
 });
 
 describe("account keys", () => {
-  const state = { licenseCode: "L1", books: [{ id: "a", source: "online", version: 2 }, { id: "k", source: "pack" }, { id: "o", source: "open" }, "junk"] };
+  const state = {
+    licenseCode: "L1",
+    books: [{ id: "a", source: "online", version: 2 }, { id: "k", source: "pack" }, { id: "o", source: "open" }, "junk"],
+  };
 
   it("lists the account's books, with the pack books when asked", () => {
     expect(accountBooks(state).map((b) => b.id)).toEqual(["a"]);
@@ -54,7 +66,13 @@ describe("account keys", () => {
   });
 
   it("wipes the books' records and the study keys but keeps the goal", () => {
-    const storage = memoryStorage({ "reader:L1:a": "{}", "reader:L1:other": "{}", "reader-study-log": "{}", "reader-study-device": "x", "reader-study-goal": "30" });
+    const storage = memoryStorage({
+      "reader:L1:a": "{}",
+      "reader:L1:other": "{}",
+      "reader-study-log": "{}",
+      "reader-study-device": "x",
+      "reader-study-goal": "30",
+    });
     expect(wipeLocalAccountKeys(storage, "L1", ["a", "b"])).toBe(3);
     expect([...storage.store.keys()].sort()).toEqual(["reader-study-goal", "reader:L1:other"]);
   });
@@ -84,7 +102,13 @@ describe("study time before unlinking", () => {
 });
 
 describe("unlinkAccountFlow", () => {
-  const state = { licenseCode: "L1", books: [{ id: "a", source: "online", version: 3 }, { id: "k", source: "pack" }] };
+  const state = {
+    licenseCode: "L1",
+    books: [
+      { id: "a", source: "online", version: 3 },
+      { id: "k", source: "pack" },
+    ],
+  };
   let tomari: Record<string, ReturnType<typeof vi.fn>>;
 
   beforeEach(() => {
@@ -119,7 +143,9 @@ describe("unlinkAccountFlow", () => {
   it("answers the unsent counts and touches nothing", async () => {
     tomari.accountPending!.mockResolvedValue({ writings: 2 });
     const storage = memoryStorage({ "reader:L1:a": JSON.stringify({ pending: [1, 2] }) });
-    expect(await unlinkAccountFlow(state, { localOnly: true, force: false, removePacks: false }, storage)).toEqual({ unsent: { notes: 2, writings: 2, studyTime: false } });
+    expect(await unlinkAccountFlow(state, { localOnly: true, force: false, removePacks: false }, storage)).toEqual({
+      unsent: { notes: 2, writings: 2, studyTime: false },
+    });
     expect(tomari.accountPending).toHaveBeenCalledWith(false);
     expect(tomari.unlinkAccount).not.toHaveBeenCalled();
     expect(storage.store.size).toBe(1);
@@ -128,7 +154,10 @@ describe("unlinkAccountFlow", () => {
   it("raises the refusal's code and keeps the keys", async () => {
     tomari.unlinkAccount!.mockResolvedValue({ ok: false, error: "NETWORK" });
     const storage = memoryStorage({ "reader-study-plans": "{}" });
-    await expect(unlinkAccountFlow(state, { localOnly: false, force: true, removePacks: false }, storage)).rejects.toMatchObject({ name: "UnlinkError", code: "NETWORK" });
+    await expect(unlinkAccountFlow(state, { localOnly: false, force: true, removePacks: false }, storage)).rejects.toMatchObject({
+      name: "UnlinkError",
+      code: "NETWORK",
+    });
     expect(storage.store.size).toBe(1);
   });
 });

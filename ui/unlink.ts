@@ -7,7 +7,17 @@ import type { AppState } from "../core/bridge.js";
 import type { UnsentCounts } from "../i18n/password-link-texts.js";
 import { bridge } from "./bridge.js";
 import { quietLocalStorage, readerApiFetch, type ReaderFetch } from "./reader-api.js";
-import { recentStudyDays, parseStudyLog, studyDeviceId, studyTimeApi, STUDY_DEVICE_KEY, STUDY_LOG_KEY, STUDY_OTHERS_KEY, STUDY_PLANS_KEY, STUDY_SYNC_DAYS } from "./study-time.js";
+import {
+  recentStudyDays,
+  parseStudyLog,
+  studyDeviceId,
+  studyTimeApi,
+  STUDY_DEVICE_KEY,
+  STUDY_LOG_KEY,
+  STUDY_OTHERS_KEY,
+  STUDY_PLANS_KEY,
+  STUDY_SYNC_DAYS,
+} from "./study-time.js";
 
 export const OFFLINE_CODES: readonly string[] = Object.freeze(["NETWORK", "SERVER_UNAVAILABLE"]);
 export const STUDY_KEYS: readonly string[] = Object.freeze([STUDY_LOG_KEY, STUDY_OTHERS_KEY, STUDY_PLANS_KEY, STUDY_DEVICE_KEY]);
@@ -31,7 +41,9 @@ export interface StateBook {
 type Store = Pick<Storage, "getItem" | "removeItem">;
 
 const stateBooks = (state: Pick<AppState, "books">): StateBook[] =>
-  (Array.isArray(state.books) ? state.books : []).filter((b): b is StateBook => typeof b === "object" && b !== null && typeof (b as StateBook).id === "string");
+  (Array.isArray(state.books) ? state.books : []).filter(
+    (b): b is StateBook => typeof b === "object" && b !== null && typeof (b as StateBook).id === "string",
+  );
 
 /** The state's account books ("online"), and the kiosk-pack books ("pack") when asked. */
 export function accountBooks(state: Pick<AppState, "books">, withPacks = false): StateBook[] {
@@ -93,14 +105,23 @@ export function setReaderSyncStoreFactory(factory: ReaderSyncStoreFactory | null
 }
 
 /** Sends the unsent annotation changes of each account book, one book after the other. */
-export async function flushAnnotationsBeforeUnlink(state: Pick<AppState, "books" | "licenseCode">, storage: Pick<Storage, "getItem"> = quietLocalStorage): Promise<void> {
+export async function flushAnnotationsBeforeUnlink(
+  state: Pick<AppState, "books" | "licenseCode">,
+  storage: Pick<Storage, "getItem"> = quietLocalStorage,
+): Promise<void> {
   const factory = syncStoreFactory;
   if (!factory) return;
   for (const book of accountBooks(state)) {
     if (pendingAnnotationCount(storage, state.licenseCode, [book.id]) === 0) continue;
     try {
       // The relay adds the account's token: the store's own credential is a placeholder.
-      await factory({ scope: state.licenseCode, bookId: book.id, contentVersion: book.version ?? 1, credential: "relay", fetch: readerApiFetch }).load();
+      await factory({
+        scope: state.licenseCode,
+        bookId: book.id,
+        contentVersion: book.version ?? 1,
+        credential: "relay",
+        fetch: readerApiFetch,
+      }).load();
     } catch (error) {
       console.warn("[déliaison] annotations non envoyées", book.id, error);
     }
@@ -153,7 +174,11 @@ export interface UnlinkFlowOptions {
 }
 
 /** The unlink flow of the account card with its actions on the bridge and the page's storage. */
-export function unlinkAccountFlow(state: Pick<AppState, "books" | "licenseCode">, options: UnlinkFlowOptions, storage: Store & Pick<Storage, "setItem"> = quietLocalStorage): Promise<UnlinkOutcome> {
+export function unlinkAccountFlow(
+  state: Pick<AppState, "books" | "licenseCode">,
+  options: UnlinkFlowOptions,
+  storage: Store & Pick<Storage, "setItem"> = quietLocalStorage,
+): Promise<UnlinkOutcome> {
   const tomari = bridge();
   const onlineIds = () => accountBooks(state).map((b) => b.id);
   const writingsCount = async (flush: boolean) => {
@@ -163,7 +188,11 @@ export function unlinkAccountFlow(state: Pick<AppState, "books" | "licenseCode">
   const leave = async (localOnly: boolean) => {
     const reply = (await tomari.unlinkAccount({ localOnly, removePacks: options.removePacks })) as { ok: boolean; error?: string };
     if (!reply?.ok) throw new UnlinkError(typeof reply?.error === "string" ? reply.error : "UNKNOWN");
-    wipeLocalAccountKeys(storage, state.licenseCode, accountBooks(state, options.removePacks).map((b) => b.id));
+    wipeLocalAccountKeys(
+      storage,
+      state.licenseCode,
+      accountBooks(state, options.removePacks).map((b) => b.id),
+    );
   };
   return unlinkUnlessUnsent({
     localOnly: options.localOnly,
@@ -175,7 +204,11 @@ export function unlinkAccountFlow(state: Pick<AppState, "books" | "licenseCode">
       return { notes: pendingAnnotationCount(storage, state.licenseCode, onlineIds()), writings, studyTime };
     },
     async unsent() {
-      return { notes: pendingAnnotationCount(storage, state.licenseCode, onlineIds()), writings: await writingsCount(false), studyTime: false };
+      return {
+        notes: pendingAnnotationCount(storage, state.licenseCode, onlineIds()),
+        writings: await writingsCount(false),
+        studyTime: false,
+      };
     },
     unlink: () => leave(false),
     wipe: () => leave(true),

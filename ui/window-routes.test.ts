@@ -24,9 +24,18 @@ beforeEach(() => {
 
 describe("toWindowRoute", () => {
   it.each([
-    [{ name: "reader", bookId: "a", blockId: "p1", siman: 3 }, { name: "reader", bookId: "a" }],
-    [{ name: "personal", bookId: "a", blockId: "p1" }, { name: "personal", bookId: "a" }],
-    [{ name: "writings", writingId: "w" }, { name: "writings", writingId: "w" }],
+    [
+      { name: "reader", bookId: "a", blockId: "p1", siman: 3 },
+      { name: "reader", bookId: "a" },
+    ],
+    [
+      { name: "personal", bookId: "a", blockId: "p1" },
+      { name: "personal", bookId: "a" },
+    ],
+    [
+      { name: "writings", writingId: "w" },
+      { name: "writings", writingId: "w" },
+    ],
     [{ name: "writings" }, { name: "writings" }],
     [{ name: "tools" }, { name: "tools" }],
     [{ name: "base" }, { name: "library" }],

@@ -1,4 +1,11 @@
-import { clearWritingDraft, createAutosaver, readWritingDraft, writeWritingDraft, type AutosaveState, type OneShotTimers } from "./autosave.js";
+import {
+  clearWritingDraft,
+  createAutosaver,
+  readWritingDraft,
+  writeWritingDraft,
+  type AutosaveState,
+  type OneShotTimers,
+} from "./autosave.js";
 import type { SaveResult } from "./backend.js";
 
 /** Timers driven by the test's clock. */
@@ -135,7 +142,12 @@ describe("createAutosaver", () => {
 describe("rescue drafts", () => {
   const memory = () => {
     const data = new Map<string, string>();
-    return { getItem: (k: string) => data.get(k) ?? null, setItem: (k: string, v: string) => void data.set(k, v), removeItem: (k: string) => void data.delete(k), data };
+    return {
+      getItem: (k: string) => data.get(k) ?? null,
+      setItem: (k: string, v: string) => void data.set(k, v),
+      removeItem: (k: string) => void data.delete(k),
+      data,
+    };
   };
 
   it("writes, reads and clears one draft per writing", () => {
@@ -162,7 +174,13 @@ describe("rescue drafts", () => {
 
   it("a full storage keeps no draft and warns", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    writeWritingDraft("w", payload(1), 1, { getItem: () => null, removeItem: () => undefined, setItem: () => { throw new Error("quota"); } });
+    writeWritingDraft("w", payload(1), 1, {
+      getItem: () => null,
+      removeItem: () => undefined,
+      setItem: () => {
+        throw new Error("quota");
+      },
+    });
     expect(warn.mock.calls[0]![0]).toBe("[écrits] brouillon de secours non gardé (stockage indisponible ou plein)");
     warn.mockRestore();
   });

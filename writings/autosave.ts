@@ -166,7 +166,12 @@ export function readWritingDraft(id: string, storage = pageStorage()): WritingDr
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const draft = value as Partial<WritingDraft>;
   if (typeof draft.content !== "object" || draft.content === null) return null;
-  return { content: draft.content, layout: draft.layout, savedAt: typeof draft.savedAt === "string" ? draft.savedAt : "", baseRevision: typeof draft.baseRevision === "number" ? draft.baseRevision : 0 };
+  return {
+    content: draft.content,
+    layout: draft.layout,
+    savedAt: typeof draft.savedAt === "string" ? draft.savedAt : "",
+    baseRevision: typeof draft.baseRevision === "number" ? draft.baseRevision : 0,
+  };
 }
 
 export function clearWritingDraft(id: string, storage = pageStorage()): void {

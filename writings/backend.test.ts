@@ -13,7 +13,9 @@ function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?:
       return null;
     }),
     writingsRemote: vi.fn(async (name: string, args: unknown[]) => (calls.push(["remote", name, ...args]), [])),
-    writingsSync: vi.fn(async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } })),
+    writingsSync: vi.fn(
+      async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } }),
+    ),
     writingsRefresh: vi.fn(async (id: string) => void calls.push(["refresh", id])),
     writingsPages: vi.fn(async () => true),
   } as unknown as Tomari;
@@ -43,24 +45,45 @@ describe("device backend", () => {
     await backend.versions.list("w1");
     expect(calls).toEqual([["sync"], ["op", "serverIdOf", "w1"], ["remote", "versions", "s9"]]);
     await backend.versions.restore("w1", "v2");
-    expect(calls.slice(-2)).toEqual([["remote", "restore", "s9", "v2"], ["refresh", "w1"]]);
+    expect(calls.slice(-2)).toEqual([
+      ["remote", "restore", "s9", "v2"],
+      ["refresh", "w1"],
+    ]);
     const pending = backendOf(true, { serverId: "s9", pending: true });
     await expect(pending.backend.versions.restore("w1", "v2")).rejects.toMatchObject({ code: "WRITING_PENDING" });
   });
 
   it("a save on a replaced copy answers conflict; a failed save answers OTHER", async () => {
-    expect(await backendOf(true, { stale: true }).backend.save("w1", 2, { content: {}, layout: {} })).toEqual({ ok: true, revision: 4, conflict: true });
+    expect(await backendOf(true, { stale: true }).backend.save("w1", 2, { content: {}, layout: {} })).toEqual({
+      ok: true,
+      revision: 4,
+      conflict: true,
+    });
     const { tomari } = fakeTomari();
     (tomari.writingsOp as ReturnType<typeof vi.fn>).mockRejectedValue(new Error("disque"));
     const device = desktopWritingsDevice(false, tomari);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(await deviceWritingsBackend(device.ops, device).save("w1", 1, { content: {}, layout: {} })).toEqual({ ok: false, code: "OTHER" });
+    expect(await deviceWritingsBackend(device.ops, device).save("w1", 1, { content: {}, layout: {} })).toEqual({
+      ok: false,
+      code: "OTHER",
+    });
     warn.mockRestore();
   });
 });
 
 describe("error codes", () => {
-  const texts = { errors: { WRITING_NOT_FOUND: "nf", WRITING_LIMIT: "limit", WRITING_TOO_LARGE: "large", WRITING_PENDING: "pending", WRITING_VERSION_NOT_FOUND: "vnf", OFFLINE: "off", network: "net", generic: "gen" } };
+  const texts = {
+    errors: {
+      WRITING_NOT_FOUND: "nf",
+      WRITING_LIMIT: "limit",
+      WRITING_TOO_LARGE: "large",
+      WRITING_PENDING: "pending",
+      WRITING_VERSION_NOT_FOUND: "vnf",
+      OFFLINE: "off",
+      network: "net",
+      generic: "gen",
+    },
+  };
   it.each<[string, unknown, string | undefined]>([
     ["a local error", new LocalWritingError("WRITING_LIMIT"), "WRITING_LIMIT"],
     ["a remote error with a code", new RemoteError(404, "WRITING_VERSION_NOT_FOUND", "x"), "WRITING_VERSION_NOT_FOUND"],

@@ -80,14 +80,18 @@ export interface WritingsDevice {
   exports?: { docx: boolean; pdf: boolean };
 }
 
-
 /** Faults the test handle of the page may switch on (test mode only). */
 export const writingsTestFaults = { failSaves: false };
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const call = (name: string, args: unknown[]) => (name === "save" && writingsTestFaults.failSaves ? Promise.reject(new Error("échec d'enregistrement simulé")) : tomari.writingsOp(name, args));
-  const ops = Object.fromEntries(WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)])) as unknown as DeviceWritingOps;
+  const call = (name: string, args: unknown[]) =>
+    name === "save" && writingsTestFaults.failSaves
+      ? Promise.reject(new Error("échec d'enregistrement simulé"))
+      : tomari.writingsOp(name, args);
+  const ops = Object.fromEntries(
+    WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)]),
+  ) as unknown as DeviceWritingOps;
   const remoteCall =
     (name: string) =>
     async (...args: unknown[]) => {
@@ -97,7 +101,9 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
         throw new RemoteError(503, null, error instanceof Error ? error.message : String(error));
       }
     };
-  const remote = linked ? (Object.fromEntries(WRITING_REMOTE_OPS.map((name) => [name, remoteCall(name)])) as unknown as DeviceWritingsRemote) : undefined;
+  const remote = linked
+    ? (Object.fromEntries(WRITING_REMOTE_OPS.map((name) => [name, remoteCall(name)])) as unknown as DeviceWritingsRemote)
+    : undefined;
   return {
     ops,
     remote,
@@ -183,17 +189,29 @@ export async function writingsApiFetch(path: string, init: RequestInit = {}): Pr
   const parsed: unknown = await response.json().catch(() => null);
   if (!response.ok) {
     const body = typeof parsed === "object" && parsed !== null ? (parsed as Record<string, unknown>) : {};
-    throw new WritingApiError(response.status, typeof body.code === "string" ? body.code : null, typeof body.error === "string" ? body.error : `HTTP ${response.status}`);
+    throw new WritingApiError(
+      response.status,
+      typeof body.code === "string" ? body.code : null,
+      typeof body.error === "string" ? body.error : `HTTP ${response.status}`,
+    );
   }
   return parsed;
 }
 
 const at = (id: string) => `/api/writings/${encodeURIComponent(id)}`;
-const send = (method: string, path: string, body?: unknown) => writingsApiFetch(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
+const send = (method: string, path: string, body?: unknown) =>
+  writingsApiFetch(path, { method, ...(body === undefined ? {} : { body: JSON.stringify(body) }) });
 
-export async function saveWritingRemote(id: string, revision: number | undefined, doc: { content: unknown; layout: unknown }): Promise<SaveResult> {
+export async function saveWritingRemote(
+  id: string,
+  revision: number | undefined,
+  doc: { content: unknown; layout: unknown },
+): Promise<SaveResult> {
   try {
-    const answer = (await send("PUT", at(id), { revision, content: doc.content, layout: doc.layout })) as { revision: number; conflict?: boolean };
+    const answer = (await send("PUT", at(id), { revision, content: doc.content, layout: doc.layout })) as {
+      revision: number;
+      conflict?: boolean;
+    };
     return { ok: true, revision: answer.revision, conflict: answer.conflict === true };
   } catch (error) {
     if (error instanceof WritingApiError) {

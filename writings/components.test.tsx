@@ -21,7 +21,10 @@ beforeEach(() => {
 afterEach(async () => act(async () => root.unmount()));
 const render = (node: React.ReactNode) => act(async () => root.render(node));
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const button = (name: string) => [...host.querySelectorAll("button")].find((b) => b.getAttribute("aria-label") === name || b.textContent === name || (b.querySelector(".icon") && b.textContent!.endsWith(name)))!;
+const button = (name: string) =>
+  [...host.querySelectorAll("button")].find(
+    (b) => b.getAttribute("aria-label") === name || b.textContent === name || (b.querySelector(".icon") && b.textContent!.endsWith(name)),
+  )!;
 const click = (el: Element) => act(async () => void (el as HTMLElement).click());
 
 const row = (id: string, title: string) => ({ id, title, words: 1, updatedAt: "2026-03-01T23:30:00Z", deletedAt: null, revision: 1 });
@@ -59,7 +62,14 @@ describe("WritingHistoryPanel", () => {
   const panel = (backend: WritingsBackend, props: Partial<Parameters<typeof WritingHistoryPanel>[0]> = {}) =>
     render(
       <WritingsBackendProvider backend={backend}>
-        <WritingHistoryPanel t={t} writingId="w" dateLocale="he-IL" beforeRestore={async () => true} onRestored={() => undefined} {...props} />
+        <WritingHistoryPanel
+          t={t}
+          writingId="w"
+          dateLocale="he-IL"
+          beforeRestore={async () => true}
+          onRestored={() => undefined}
+          {...props}
+        />
       </WritingsBackendProvider>,
     );
 
@@ -134,7 +144,10 @@ describe("WritingsList", () => {
   });
 
   it("at the cap, new writing and duplicate show the WRITING_LIMIT text", async () => {
-    const capped = fakeBackend({ create: async () => Promise.reject(new Error("WRITING_LIMIT")), duplicate: async () => Promise.reject(new Error("WRITING_LIMIT")) });
+    const capped = fakeBackend({
+      create: async () => Promise.reject(new Error("WRITING_LIMIT")),
+      duplicate: async () => Promise.reject(new Error("WRITING_LIMIT")),
+    });
     await list(capped);
     await click(button(t.newWriting));
     expect(host.querySelector("[role=alert]")!.textContent).toBe(t.errors.WRITING_LIMIT);
@@ -147,8 +160,21 @@ describe("WritingsScreen", () => {
   it("unlinked: localOnly, no sync button, no synchronisation; an unknown id leaves the list", async () => {
     const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [] }));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    const ops = { ...fakeBackend(), list: async () => [row("a", "ראשון")], get: async () => Promise.reject(new LocalWritingError("WRITING_NOT_FOUND")), serverIdOf: async () => null, hasPending: async () => false };
-    await render(<WritingsScreen t={t} dateLocale="he-IL" device={{ ops: ops as never, remote: undefined, sync, linked: false, showPages: () => undefined }} initialWritingId="gone" />);
+    const ops = {
+      ...fakeBackend(),
+      list: async () => [row("a", "ראשון")],
+      get: async () => Promise.reject(new LocalWritingError("WRITING_NOT_FOUND")),
+      serverIdOf: async () => null,
+      hasPending: async () => false,
+    };
+    await render(
+      <WritingsScreen
+        t={t}
+        dateLocale="he-IL"
+        device={{ ops: ops as never, remote: undefined, sync, linked: false, showPages: () => undefined }}
+        initialWritingId="gone"
+      />,
+    );
     await settle();
     expect(host.textContent).toContain(t.localOnly);
     expect(host.querySelector(`[aria-label="${t.syncNow}"]`)).toBeNull();

@@ -135,7 +135,11 @@ function inlineRuns(content: readonly WritingNode[] | undefined, inherited: RunS
     else if (node.type === "footnote") {
       const id = state.nextFootnote++;
       const lines = clean(node.attrs?.text).split("\n");
-      state.footnotes[String(id)] = { children: lines.map((line) => new Paragraph({ bidirectional: true, style: "FootnoteText", children: [new TextRun({ ...HEBREW_RUN, text: line })] })) };
+      state.footnotes[String(id)] = {
+        children: lines.map(
+          (line) => new Paragraph({ bidirectional: true, style: "FootnoteText", children: [new TextRun({ ...HEBREW_RUN, text: line })] }),
+        ),
+      };
       out.push(new FootnoteReferenceRun(id));
     }
   }
@@ -146,17 +150,23 @@ function paragraphSettings(attrs: Record<string, unknown> | undefined): IParagra
   const a = attrs ?? {};
   const settings: Record<string, unknown> = {};
   if (a.dir !== "ltr") settings.bidirectional = true;
-  if (typeof a.lineSpacing === "number" && a.lineSpacing >= 1 && a.lineSpacing <= 3) settings.spacing = { line: Math.round(240 * a.lineSpacing) };
+  if (typeof a.lineSpacing === "number" && a.lineSpacing >= 1 && a.lineSpacing <= 3)
+    settings.spacing = { line: Math.round(240 * a.lineSpacing) };
   const align = typeof a.textAlign === "string" ? ALIGN[a.textAlign] : undefined;
   if (align) settings.alignment = align;
   if (typeof a.indent === "number" && a.indent > 0) settings.indent = { start: INDENT_TWIPS * Math.min(8, a.indent) };
   return settings as IParagraphOptions;
 }
 
-const runSettingsOf = (node: WritingNode, inherited: RunSettings): RunSettings => (node.attrs?.dir === "ltr" ? { ...inherited, ...LTR_RUN } : inherited);
+const runSettingsOf = (node: WritingNode, inherited: RunSettings): RunSettings =>
+  node.attrs?.dir === "ltr" ? { ...inherited, ...LTR_RUN } : inherited;
 
 function paragraphOf(node: WritingNode, inherited: RunSettings, state: ExportState, extra: IParagraphOptions = {}): Paragraph {
-  return new Paragraph({ ...paragraphSettings(node.attrs), ...extra, children: inlineRuns(node.content, runSettingsOf(node, inherited), state) });
+  return new Paragraph({
+    ...paragraphSettings(node.attrs),
+    ...extra,
+    children: inlineRuns(node.content, runSettingsOf(node, inherited), state),
+  });
 }
 
 function clampStart(value: unknown): number {
@@ -195,7 +205,9 @@ function listParagraphs(list: WritingNode, depth: number, inherited: RunSettings
 }
 
 function quoteParagraphs(quote: WritingNode, inherited: RunSettings, state: ExportState, inTable: boolean): Block[] {
-  return (quote.content ?? []).flatMap((c) => (c.type === "paragraph" ? [paragraphOf(c, inherited, state, { style: "Quote" })] : blocksOf(c, inherited, state, inTable)));
+  return (quote.content ?? []).flatMap((c) =>
+    c.type === "paragraph" ? [paragraphOf(c, inherited, state, { style: "Quote" })] : blocksOf(c, inherited, state, inTable),
+  );
 }
 
 function tableOf(table: WritingNode, inherited: RunSettings, state: ExportState): Table | null {
@@ -238,17 +250,27 @@ function blocksOf(node: WritingNode, inherited: RunSettings, state: ExportState,
     case "sourceQuote": {
       const out = quoteParagraphs(node, inherited, state, inTable);
       const citation = node.attrs?.citation;
-      if (typeof citation === "string" && citation !== "") out.push(new Paragraph({ bidirectional: true, style: "SourceCitation", children: [new TextRun({ ...HEBREW_RUN, text: `(${clean(citation)})` })] }));
+      if (typeof citation === "string" && citation !== "")
+        out.push(
+          new Paragraph({
+            bidirectional: true,
+            style: "SourceCitation",
+            children: [new TextRun({ ...HEBREW_RUN, text: `(${clean(citation)})` })],
+          }),
+        );
       return out;
     }
     case "horizontalRule":
-      return [new Paragraph({ bidirectional: true, border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: "888888", space: 1 } } })];
+      return [
+        new Paragraph({ bidirectional: true, border: { bottom: { style: BorderStyle.SINGLE, size: 6, color: "888888", space: 1 } } }),
+      ];
     case "pageBreak":
       return [pageBreakParagraph()];
     case "tableOfContents": {
       const title = clean(node.attrs?.title);
       const out: Block[] = [];
-      if (title !== "") out.push(new Paragraph({ bidirectional: true, style: "TocTitle", children: [new TextRun({ ...HEBREW_RUN, text: title })] }));
+      if (title !== "")
+        out.push(new Paragraph({ bidirectional: true, style: "TocTitle", children: [new TextRun({ ...HEBREW_RUN, text: title })] }));
       if (!inTable) out.push(new TableOfContents(title, { hyperlink: true, headingStyleRange: "1-4" }));
       out.push(pageBreakParagraph());
       return out;
@@ -294,19 +316,51 @@ function stylesOf(layout: WritingLayout) {
   const based = { basedOn: "Normal", next: "Normal" };
   return {
     default: {
-      document: { run: { font, size: body, ...HEBREW_RUN }, paragraph: { spacing: { line: Math.round(240 * layout.lineHeight), after: 120 }, alignment: AlignmentType.BOTH } },
+      document: {
+        run: { font, size: body, ...HEBREW_RUN },
+        paragraph: { spacing: { line: Math.round(240 * layout.lineHeight), after: 120 }, alignment: AlignmentType.BOTH },
+      },
       heading1: heading(1.7, 360, 180),
       heading2: heading(1.35, 280, 140),
       heading3: heading(1.15, 240, 120),
       heading4: heading(1.05, 200, 100, "444444"),
-      footnoteText: { name: "footnote text", basedOn: "Normal", run: { size: Math.round(body * 0.8) }, paragraph: { spacing: { line: 240, after: 0 } } },
+      footnoteText: {
+        name: "footnote text",
+        basedOn: "Normal",
+        run: { size: Math.round(body * 0.8) },
+        paragraph: { spacing: { line: 240, after: 0 } },
+      },
     },
     paragraphStyles: [
-      { id: "Quote", name: "Quote", ...based, quickFormat: true, paragraph: { indent: { start: 567, end: 567 } }, run: { size: Math.round(body * 0.95) } },
-      { id: "SourceCitation", name: "Source Citation", ...based, paragraph: { indent: { start: 567, end: 567 }, spacing: { after: 200 } }, run: { size: Math.round(body * 0.85), color: "444444" } },
+      {
+        id: "Quote",
+        name: "Quote",
+        ...based,
+        quickFormat: true,
+        paragraph: { indent: { start: 567, end: 567 } },
+        run: { size: Math.round(body * 0.95) },
+      },
+      {
+        id: "SourceCitation",
+        name: "Source Citation",
+        ...based,
+        paragraph: { indent: { start: 567, end: 567 }, spacing: { after: 200 } },
+        run: { size: Math.round(body * 0.85), color: "444444" },
+      },
       { id: "RunningHeader", name: "Running Header", basedOn: "Normal", run: { size: 18, color: "555555" } },
-      ...[1, 2, 3, 4].map((level) => ({ id: `TOC${String(level)}`, name: `toc ${String(level)}`, ...based, paragraph: { ...RTL_STYLE, indent: { start: 340 * (level - 1) }, spacing: { after: 60 } } })),
-      { id: "TocTitle", name: "TOC Heading", ...based, paragraph: { spacing: { after: 240 } }, run: { size: Math.round(body * 1.5), bold: true } },
+      ...[1, 2, 3, 4].map((level) => ({
+        id: `TOC${String(level)}`,
+        name: `toc ${String(level)}`,
+        ...based,
+        paragraph: { ...RTL_STYLE, indent: { start: 340 * (level - 1) }, spacing: { after: 60 } },
+      })),
+      {
+        id: "TocTitle",
+        name: "TOC Heading",
+        ...based,
+        paragraph: { spacing: { after: 240 } },
+        run: { size: Math.round(body * 1.5), bold: true },
+      },
     ],
   };
 }
@@ -317,8 +371,17 @@ function headerOf(doc: WritingNode, layout: WritingLayout, title: string): Heade
   const text = layout.header === "title" ? title : layout.header === "custom" ? layout.headerText.trim() : "";
   let child: ParagraphChild | null = null;
   if (text !== "") child = new TextRun({ ...HEBREW_RUN, text: clean(text) });
-  else if (layout.header === "section") child = hasTopHeading1(doc) ? new SimpleField('STYLEREF "Heading 1"') : title !== "" ? new TextRun({ ...HEBREW_RUN, text: clean(title) }) : null;
-  return child ? new Header({ children: [new Paragraph({ bidirectional: true, alignment: AlignmentType.CENTER, style: "RunningHeader", children: [child] })] }) : undefined;
+  else if (layout.header === "section")
+    child = hasTopHeading1(doc)
+      ? new SimpleField('STYLEREF "Heading 1"')
+      : title !== ""
+        ? new TextRun({ ...HEBREW_RUN, text: clean(title) })
+        : null;
+  return child
+    ? new Header({
+        children: [new Paragraph({ bidirectional: true, alignment: AlignmentType.CENTER, style: "RunningHeader", children: [child] })],
+      })
+    : undefined;
 }
 
 function footerOf(layout: WritingLayout): Footer | undefined {
@@ -329,7 +392,12 @@ function footerOf(layout: WritingLayout): Footer | undefined {
   if (text !== "" && numbers) children.push(new TextRun({ rightToLeft: true, text: " · " }));
   if (numbers) children.push(new TextRun({ ...HEBREW_RUN, children: [PageNumber.CURRENT] }));
   if (children.length === 0) return undefined;
-  const alignment = layout.pageNumberPosition === "start" ? AlignmentType.START : layout.pageNumberPosition === "end" ? AlignmentType.END : AlignmentType.CENTER;
+  const alignment =
+    layout.pageNumberPosition === "start"
+      ? AlignmentType.START
+      : layout.pageNumberPosition === "end"
+        ? AlignmentType.END
+        : AlignmentType.CENTER;
   return new Footer({ children: [new Paragraph({ bidirectional: true, alignment, children })] });
 }
 
@@ -343,25 +411,53 @@ export function writingDocx(document: unknown, layoutValue: unknown, titleValue:
   const m = layout.marginsMm;
   const page = {
     size: PAGE_TWIPS[layout.pageSize],
-    margin: { top: twips(m.top), bottom: twips(m.bottom), right: twips(m.inner), left: twips(m.outer), header: twips(Math.max(5, m.top / 2)), footer: twips(Math.max(5, m.bottom / 2)) },
+    margin: {
+      top: twips(m.top),
+      bottom: twips(m.bottom),
+      right: twips(m.inner),
+      left: twips(m.outer),
+      header: twips(Math.max(5, m.top / 2)),
+      footer: twips(Math.max(5, m.bottom / 2)),
+    },
   };
   const blocks = (doc.content ?? []).flatMap((node) => blocksOf(node, {}, state));
   const sections: ISectionOptions[] = [];
   if (layout.titlePage.enabled) {
     const line = (text: string, factor: number, bold = false) =>
-      new Paragraph({ bidirectional: true, alignment: AlignmentType.CENTER, spacing: { after: 400 }, children: [new TextRun({ ...HEBREW_RUN, text: clean(text), size: Math.round(body * factor), ...(bold ? { bold: true, boldComplexScript: true } : {}) })] });
+      new Paragraph({
+        bidirectional: true,
+        alignment: AlignmentType.CENTER,
+        spacing: { after: 400 },
+        children: [
+          new TextRun({
+            ...HEBREW_RUN,
+            text: clean(text),
+            size: Math.round(body * factor),
+            ...(bold ? { bold: true, boldComplexScript: true } : {}),
+          }),
+        ],
+      });
     const { title: pageTitle, subtitle, author } = layout.titlePage;
     sections.push({
       properties: { page, verticalAlign: VerticalAlignSection.CENTER },
-      children: [line(pageTitle, 2.4, true), ...(subtitle !== "" ? [line(subtitle, 1.3)] : []), ...(author !== "" ? [line(author, 1.2)] : [])],
+      children: [
+        line(pageTitle, 2.4, true),
+        ...(subtitle !== "" ? [line(subtitle, 1.3)] : []),
+        ...(author !== "" ? [line(author, 1.2)] : []),
+      ],
     });
   }
   const header = headerOf(doc, layout, title);
   const footer = footerOf(layout);
   sections.push({
     properties: {
-      page: { ...page, pageNumbers: { start: 1, formatType: layout.pageNumbers === "hebrew" ? NumberFormat.HEBREW_1 : NumberFormat.DECIMAL } },
-      ...(layout.columns > 1 ? { column: { count: layout.columns, space: twips(layout.columnGapMm), separate: layout.columnRule, equalWidth: true } } : {}),
+      page: {
+        ...page,
+        pageNumbers: { start: 1, formatType: layout.pageNumbers === "hebrew" ? NumberFormat.HEBREW_1 : NumberFormat.DECIMAL },
+      },
+      ...(layout.columns > 1
+        ? { column: { count: layout.columns, space: twips(layout.columnGapMm), separate: layout.columnRule, equalWidth: true } }
+        : {}),
     },
     ...(header ? { headers: { default: header } } : {}),
     ...(footer ? { footers: { default: footer } } : {}),

@@ -7,7 +7,19 @@ import { openZip, ZipReadError, type ZipPackage } from "../core/unzip.js";
 import { TWIPS_PER_MM } from "./docx.js";
 import { DocxImportError } from "./docx-import-error.js";
 import { safeHref } from "./whitelist.js";
-import { DEFAULT_LAYOUT, normalizeLayout, PAGE_SIZES, PAGE_SIZES_MM, WRITING_FONTS, WRITING_MAX_BYTES, writingJsonBytes, type PageSize, type WritingFont, type WritingLayout, type WritingNode } from "./model.js";
+import {
+  DEFAULT_LAYOUT,
+  normalizeLayout,
+  PAGE_SIZES,
+  PAGE_SIZES_MM,
+  WRITING_FONTS,
+  WRITING_MAX_BYTES,
+  writingJsonBytes,
+  type PageSize,
+  type WritingFont,
+  type WritingLayout,
+  type WritingNode,
+} from "./model.js";
 
 export { DocxImportError };
 
@@ -166,7 +178,8 @@ function readPart(zip: ZipPackage, path: string): Document | null {
   try {
     text = zip.text(path);
   } catch (error) {
-    if (error instanceof ZipReadError && error.kind === "too-large") throw new DocxImportError("TOO_LARGE", "Fichier Word trop gros une fois décompressé");
+    if (error instanceof ZipReadError && error.kind === "too-large")
+      throw new DocxImportError("TOO_LARGE", "Fichier Word trop gros une fois décompressé");
     throw new DocxImportError("NOT_DOCX", "Ce n'est pas un fichier Word (.docx)");
   }
   return text === null ? null : parseXml(text);
@@ -249,7 +262,13 @@ function readStyles(doc: Document | null): StyleTable {
   for (const style of elements(root, "style")) {
     const id = attr(style, "styleId");
     if (attr(style, "type") !== "paragraph" || id === null) continue;
-    table.para.set(id, { id, basedOn: val(child(style, "basedOn")), name: (val(child(style, "name")) ?? id).toLowerCase(), pPr: child(style, "pPr"), rPr: child(style, "rPr") });
+    table.para.set(id, {
+      id,
+      basedOn: val(child(style, "basedOn")),
+      name: (val(child(style, "name")) ?? id).toLowerCase(),
+      pPr: child(style, "pPr"),
+      rPr: child(style, "rPr"),
+    });
     if (["1", "true", "on"].includes(attr(style, "default") ?? "")) table.defaultPara = id;
   }
   return table;
@@ -258,7 +277,7 @@ function readStyles(doc: Document | null): StyleTable {
 function styleChain(styles: StyleTable, styleId: string | null): StyleEntry[] {
   const chain: StyleEntry[] = [];
   const seen = new Set<string>();
-  for (let id = styleId ?? styles.defaultPara; id !== null && !seen.has(id) && chain.length < 20; ) {
+  for (let id = styleId ?? styles.defaultPara; id !== null && !seen.has(id) && chain.length < 20;) {
     const entry = styles.para.get(id);
     if (!entry) break;
     chain.push(entry);
@@ -268,7 +287,13 @@ function styleChain(styles: StyleTable, styleId: string | null): StyleEntry[] {
   return chain;
 }
 
-function paragraphProperty(styles: StyleTable, pPr: Element | null, styleId: string | null, name: string, skipDefault: boolean): Element | null {
+function paragraphProperty(
+  styles: StyleTable,
+  pPr: Element | null,
+  styleId: string | null,
+  name: string,
+  skipDefault: boolean,
+): Element | null {
   const own = child(pPr, name);
   if (own) return own;
   for (const style of styleChain(styles, styleId)) {
@@ -483,7 +508,8 @@ function mergeTextRuns(items: WritingNode[]): WritingNode[] {
   const out: WritingNode[] = [];
   for (const item of items) {
     const last = out[out.length - 1];
-    if (item.type === "text" && last?.type === "text" && JSON.stringify(last.marks ?? []) === JSON.stringify(item.marks ?? [])) out[out.length - 1] = { ...last, text: `${last.text ?? ""}${item.text ?? ""}` };
+    if (item.type === "text" && last?.type === "text" && JSON.stringify(last.marks ?? []) === JSON.stringify(item.marks ?? []))
+      out[out.length - 1] = { ...last, text: `${last.text ?? ""}${item.text ?? ""}` };
     else out.push(item);
   }
   return out;
@@ -504,7 +530,13 @@ interface ParsedParagraph {
   breaks: number;
 }
 
-const ALIGNMENTS: Readonly<Record<string, string>> = { left: "left", right: "right", center: "center", both: "justify", distribute: "justify" };
+const ALIGNMENTS: Readonly<Record<string, string>> = {
+  left: "left",
+  right: "right",
+  center: "center",
+  both: "justify",
+  distribute: "justify",
+};
 
 function readParagraph(p: Element, ctx: Context): ParsedParagraph {
   const { styles } = ctx;
@@ -551,7 +583,16 @@ function readParagraph(p: Element, ctx: Context): ParsedParagraph {
   const merged = pieces.map(mergeTextRuns);
   const text = merged.map(textOfItems).join("");
   if (!rtl && text !== "" && !HEBREW.test(text)) attrs.dir = "ltr";
-  return { styleId, heading, kind: styleKindOf(styles, styleId), list, attrs, pageBreakBefore: onOff(child(pPr, "pageBreakBefore")) === true, pieces: merged, breaks: pieces.length - 1 };
+  return {
+    styleId,
+    heading,
+    kind: styleKindOf(styles, styleId),
+    list,
+    attrs,
+    pageBreakBefore: onOff(child(pPr, "pageBreakBefore")) === true,
+    pieces: merged,
+    breaks: pieces.length - 1,
+  };
 }
 
 function paragraphNode(parsed: ParsedParagraph, piece: WritingNode[]): WritingNode {
@@ -596,7 +637,10 @@ class BlockSink {
     const countKey = `${numId}:${String(ilvl)}`;
     const counted = this.counts.get(countKey) ?? 0;
     if (!top() || top()!.ilvl < ilvl) {
-      const node: WritingNode = kind.type === "bulletList" ? { type: "bulletList", content: [] } : { type: "orderedList", attrs: { start: kind.start + counted, listStyle: kind.listStyle }, content: [] };
+      const node: WritingNode =
+        kind.type === "bulletList"
+          ? { type: "bulletList", content: [] }
+          : { type: "orderedList", attrs: { start: kind.start + counted, listStyle: kind.listStyle }, content: [] };
       const parentItems = top()?.node.content;
       const lastItem = parentItems?.[parentItems.length - 1];
       if (lastItem) lastItem.content!.push(node);
@@ -623,7 +667,11 @@ class BlockSink {
 }
 
 const WALKED_BLOCKS = new Set(["ins", "moveTo", "customXml", "smartTag"]);
-const textOfT = (element: Element) => descendants(element, "t").map((t) => t.textContent ?? "").join("").trim();
+const textOfT = (element: Element) =>
+  descendants(element, "t")
+    .map((t) => t.textContent ?? "")
+    .join("")
+    .trim();
 
 function isTocBlock(sdt: Element): boolean {
   return val(child(child(child(sdt, "sdtPr"), "docPartObj"), "docPartGallery")) === "Table of Contents";
@@ -680,7 +728,9 @@ function readTable(table: Element, ctx: Context): WritingNode | null {
     const trPr = child(tr, "trPr");
     const header = onOff(child(trPr, "tblHeader")) === true;
     let column = Math.trunc(num(val(child(trPr, "gridBefore"))) ?? 0);
-    const cells = elements(tr).flatMap((c) => (c.localName === "tc" ? [c] : c.localName === "sdt" ? elements(child(c, "sdtContent"), "tc") : []));
+    const cells = elements(tr).flatMap((c) =>
+      c.localName === "tc" ? [c] : c.localName === "sdt" ? elements(child(c, "sdtContent"), "tc") : [],
+    );
     const emitted: WritingNode[] = [];
     const grown: WritingNode[] = [];
     for (const tc of cells) {
@@ -695,7 +745,11 @@ function readTable(table: Element, ctx: Context): WritingNode | null {
         continue;
       }
       const blocks = readBlocks(elements(tc), ctx, null);
-      const cell: WritingNode = { type: header ? "tableHeader" : "tableCell", attrs: { colspan: span, rowspan: 1 }, content: blocks.length > 0 ? blocks : [{ type: "paragraph" }] };
+      const cell: WritingNode = {
+        type: header ? "tableHeader" : "tableCell",
+        attrs: { colspan: span, rowspan: 1 },
+        content: blocks.length > 0 ? blocks : [{ type: "paragraph" }],
+      };
       if (vMerge) merged.set(column, cell);
       else for (let c = column; c < column + span; c++) merged.delete(c);
       column += span;
@@ -718,7 +772,10 @@ function readNotes(doc: Document | null, prefix: "f" | "e", ctx: Context, notes:
     const lines = descendants(note, "p").map((p) => {
       const items: Item[] = [];
       readInline(p, noteCtx, null, items);
-      return items.map((item) => (item === PAGE_MARK ? "" : item.type === "text" ? (item.text ?? "") : item.type === "hardBreak" ? "\n" : "")).join("").trim();
+      return items
+        .map((item) => (item === PAGE_MARK ? "" : item.type === "text" ? (item.text ?? "") : item.type === "hardBreak" ? "\n" : ""))
+        .join("")
+        .trim();
     });
     notes.set(`${prefix}:${attr(note, "id") ?? ""}`, lines.join("\n").replace(/^\n+|\n+$/g, ""));
   }
@@ -741,11 +798,18 @@ function readHeaderFooter(doc: Document | null, ctx: Context): HeaderFooter {
     .map((p) => {
       const items: Item[] = [];
       readInline(p, own, null, items);
-      return textOfItems(items.filter((item): item is WritingNode => item !== PAGE_MARK)).replace(EDGE_MARKS, "").trim();
+      return textOfItems(items.filter((item): item is WritingNode => item !== PAGE_MARK))
+        .replace(EDGE_MARKS, "")
+        .trim();
     })
     .filter((text) => text !== "");
   const firstPPr = child(paragraphs[0], "pPr");
-  return { text: texts.join(" ").slice(0, 200), fields: own.seenFields, align: val(child(firstPPr, "jc")), bidi: onOff(child(firstPPr, "bidi")) === true };
+  return {
+    text: texts.join(" ").slice(0, 200),
+    fields: own.seenFields,
+    align: val(child(firstPPr, "jc")),
+    bidi: onOff(child(firstPPr, "bidi")) === true,
+  };
 }
 
 function pageSizeOf(sectPr: Element | null): PageSize {
@@ -765,7 +829,14 @@ function pageSizeOf(sectPr: Element | null): PageSize {
   return best;
 }
 
-function layoutOfSection(sectPr: Element | null, ctx: Context, header: HeaderFooter, footer: HeaderFooter, title: string, titlePage: WritingLayout["titlePage"]): WritingLayout {
+function layoutOfSection(
+  sectPr: Element | null,
+  ctx: Context,
+  header: HeaderFooter,
+  footer: HeaderFooter,
+  title: string,
+  titlePage: WritingLayout["titlePage"],
+): WritingLayout {
   if (!sectPr) return normalizeLayout({});
   const margins = child(sectPr, "pgMar");
   const margin = (name: string) => {
@@ -781,16 +852,28 @@ function layoutOfSection(sectPr: Element | null, ctx: Context, header: HeaderFoo
   const count = num(attr(cols, "num"));
   const space = num(attr(cols, "space"));
   const separator = attr(cols, "sep");
-  const headerKind = header.fields.has("STYLEREF") ? "section" : header.text !== "" && header.text === title ? "title" : header.text !== "" ? "custom" : "none";
+  const headerKind = header.fields.has("STYLEREF")
+    ? "section"
+    : header.text !== "" && header.text === title
+      ? "title"
+      : header.text !== ""
+        ? "custom"
+        : "none";
   const format = attr(child(sectPr, "pgNumType"), "fmt") ?? "";
   const align = footer.align;
-  const position = align === null || align === "center" ? "center" : align === "start" || (align === "right" && footer.bidi) || (align === "left" && !footer.bidi) ? "start" : "end";
+  const position =
+    align === null || align === "center"
+      ? "center"
+      : align === "start" || (align === "right" && footer.bidi) || (align === "left" && !footer.bidi)
+        ? "start"
+        : "end";
   return normalizeLayout({
     pageSize: pageSizeOf(sectPr),
     marginsMm: { top: margin("top"), bottom: margin("bottom"), inner: margin("right"), outer: margin("left") },
     bodyFont: ctx.bodyFont,
     bodySizePt: clamp(Math.round(ctx.bodyHalfPoints) / 2, 8, 24),
-    lineHeight: line !== null && (rule === null || rule === "auto") ? clamp(Math.round((line / 240) * 100) / 100, 1, 2.5) : DEFAULT_LAYOUT.lineHeight,
+    lineHeight:
+      line !== null && (rule === null || rule === "auto") ? clamp(Math.round((line / 240) * 100) / 100, 1, 2.5) : DEFAULT_LAYOUT.lineHeight,
     columns: count === null ? 1 : clamp(Math.round(count), 1, 3),
     columnGapMm: space === null ? DEFAULT_LAYOUT.columnGapMm : Math.round(clamp(space / TWIPS_PER_MM, 3, 20)),
     columnRule: separator !== null && !["0", "false", "off"].includes(separator.toLowerCase()),
@@ -824,10 +907,14 @@ function asBytes(bytes: Uint8Array | ArrayBuffer | ArrayLike<number>): Uint8Arra
 }
 
 /** Reads a Word file into a writing document, layout and title; a refused file fails with a `DocxImportError`. */
-export async function importDocx(input: Uint8Array | ArrayBuffer | ArrayLike<number>, options: DocxImportOptions): Promise<DocxImportResult> {
+export async function importDocx(
+  input: Uint8Array | ArrayBuffer | ArrayLike<number>,
+  options: DocxImportOptions,
+): Promise<DocxImportResult> {
   const bytes = asBytes(input);
   if (bytes.length > DOCX_IMPORT_MAX_BYTES) throw new DocxImportError("TOO_LARGE", "Fichier Word trop gros");
-  if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0) throw new DocxImportError("OLD_DOC", "Ancien format Word (.doc)");
+  if (bytes[0] === 0xd0 && bytes[1] === 0xcf && bytes[2] === 0x11 && bytes[3] === 0xe0)
+    throw new DocxImportError("OLD_DOC", "Ancien format Word (.doc)");
   let zip: ZipPackage;
   try {
     zip = openZip(bytes);
@@ -838,7 +925,14 @@ export async function importDocx(input: Uint8Array | ArrayBuffer | ArrayLike<num
   const document = readPart(zip, "word/document.xml");
   const body = child(document?.documentElement, "body");
   if (!body) throw new DocxImportError("NOT_DOCX", "Ce n'est pas un fichier Word (.docx) : word/document.xml absent");
-  const [relsDoc, stylesDoc, numberingDoc, footnotesDoc, endnotesDoc, coreDoc] = ["word/_rels/document.xml.rels", "word/styles.xml", "word/numbering.xml", "word/footnotes.xml", "word/endnotes.xml", "docProps/core.xml"].map((path) => readPart(zip, path));
+  const [relsDoc, stylesDoc, numberingDoc, footnotesDoc, endnotesDoc, coreDoc] = [
+    "word/_rels/document.xml.rels",
+    "word/styles.xml",
+    "word/numbering.xml",
+    "word/footnotes.xml",
+    "word/endnotes.xml",
+    "docProps/core.xml",
+  ].map((path) => readPart(zip, path));
 
   const styles = readStyles(stylesDoc ?? null);
   const defaultRun = (name: string) => {
@@ -884,7 +978,12 @@ export async function importDocx(input: Uint8Array | ArrayBuffer | ArrayLike<num
     const sectPr = child(child(children[end]!, "pPr"), "sectPr");
     const texts = first.map(textOfT).filter((text) => text !== "");
     if (val(child(sectPr, "vAlign")) === "center" && first.every((c) => c.localName === "p") && texts.length >= 1 && texts.length <= 3) {
-      titlePage = { enabled: true, title: texts[0]!.slice(0, 200), subtitle: texts.length === 3 ? texts[1]!.slice(0, 300) : "", author: texts.length >= 2 ? texts[texts.length - 1]!.slice(0, 200) : "" };
+      titlePage = {
+        enabled: true,
+        title: texts[0]!.slice(0, 200),
+        subtitle: texts.length === 3 ? texts[1]!.slice(0, 300) : "",
+        author: texts.length >= 2 ? texts[texts.length - 1]!.slice(0, 200) : "",
+      };
       children = children.slice(end + 1);
     }
   }

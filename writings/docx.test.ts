@@ -27,12 +27,28 @@ it("a title with a vertical tab or U+FFFF loses them in its paragraph and the co
 });
 
 it("the package starts with PK and holds the parts in order, directions and styles by kind", () => {
-  const bytes = studyDocxBuffer({ title: "בראשית", parts: [{ kind: "meta", text: "יוצא בתאריך 1.1.2026" }, { kind: "heading", level: 2, text: "פרק א" }, { kind: "quote", text: "בראשית ברא" }, { kind: "note", text: "Une note" }] });
+  const bytes = studyDocxBuffer({
+    title: "בראשית",
+    parts: [
+      { kind: "meta", text: "יוצא בתאריך 1.1.2026" },
+      { kind: "heading", level: 2, text: "פרק א" },
+      { kind: "quote", text: "בראשית ברא" },
+      { kind: "note", text: "Une note" },
+    ],
+  });
   expect(strFromU8(bytes.subarray(0, 2))).toBe("PK");
-  expect(readDocx(bytes)).toEqual([{ text: "בראשית", level: 1 }, { text: "יוצא בתאריך 1.1.2026" }, { text: "פרק א", level: 2 }, { text: "בראשית ברא" }, { text: "Une note" }]);
+  expect(readDocx(bytes)).toEqual([
+    { text: "בראשית", level: 1 },
+    { text: "יוצא בתאריך 1.1.2026" },
+    { text: "פרק א", level: 2 },
+    { text: "בראשית ברא" },
+    { text: "Une note" },
+  ]);
   const document = strFromU8(unzipSync(bytes)["word/document.xml"]!);
   expect(document).toContain('<w:pStyle w:val="StudyMeta"/>');
-  expect(document).toContain('<w:bidi w:val="0"/><w:jc w:val="left"/></w:pPr><w:r><w:rPr><w:rtl w:val="0"/><w:lang w:val="fr-FR" w:bidi="he-IL"/>');
+  expect(document).toContain(
+    '<w:bidi w:val="0"/><w:jc w:val="left"/></w:pPr><w:r><w:rPr><w:rtl w:val="0"/><w:lang w:val="fr-FR" w:bidi="he-IL"/>',
+  );
 });
 
 it.each([

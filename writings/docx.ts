@@ -34,7 +34,6 @@ export function isRtlText(text: string): boolean {
   return !first || !/[A-Za-z\u00C0-\u024F]/.test(first[0]);
 }
 
-
 const W_NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
 
 /** One paragraph: its direction from its text, one run per line, every later run opened by a break. */
@@ -82,7 +81,10 @@ const DOCUMENT_RELS = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 
 /** The parts of the Word package, by path. */
 export function studyDocx(sheet: StudySheet): Record<string, string> {
-  const body = [studyParagraph(sheet.title, "Title"), ...sheet.parts.map((part) => studyParagraph(part.text, STYLE_OF[part.kind](part)))].join("");
+  const body = [
+    studyParagraph(sheet.title, "Title"),
+    ...sheet.parts.map((part) => studyParagraph(part.text, STYLE_OF[part.kind](part))),
+  ].join("");
   const document = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>
 <w:document ${W_NS}><w:body>${body}<w:sectPr><w:pgSz w:w="11906" w:h="16838"/><w:pgMar w:top="1134" w:right="1134" w:bottom="1134" w:left="1134" w:header="567" w:footer="567" w:gutter="0"/><w:bidi/></w:sectPr></w:body></w:document>`;
   const core = `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>

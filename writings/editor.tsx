@@ -11,7 +11,15 @@ import { fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useLocalStorageValue, useMediaQuery } from "../reader/hooks.js";
 import { Icon } from "../reader/widgets.js";
-import { clearWritingDraft, createAutosaver, readWritingDraft, writeWritingDraft, type Autosaver, type AutosaveState, type WritingDraft } from "./autosave.js";
+import {
+  clearWritingDraft,
+  createAutosaver,
+  readWritingDraft,
+  writeWritingDraft,
+  type Autosaver,
+  type AutosaveState,
+  type WritingDraft,
+} from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
 import { writingErrorText } from "./errors.js";
@@ -46,7 +54,11 @@ export function applyLinkEdit(editor: Editor, text: string): void {
     return;
   }
   if (editor.state.selection.empty && !editor.isActive("link")) {
-    editor.chain().focus().insertContent({ type: "text", text: href, marks: [{ type: "link", attrs: { href } }] }).run();
+    editor
+      .chain()
+      .focus()
+      .insertContent({ type: "text", text: href, marks: [{ type: "link", attrs: { href } }] })
+      .run();
     return;
   }
   chain.setLink({ href }).run();
@@ -61,7 +73,11 @@ export function footnoteNumber(editor: Editor, id: string): number {
 
 function removeFootnote(editor: Editor, id: string): void {
   const note = footnotesOf(editor).find((n) => n.id === id);
-  if (note) editor.chain().deleteRange({ from: note.pos, to: note.pos + 1 }).run();
+  if (note)
+    editor
+      .chain()
+      .deleteRange({ from: note.pos, to: note.pos + 1 })
+      .run();
 }
 
 /** Paged editing: the screen's own choice, else the stored value not being "0"; never in compact mode. */
@@ -70,9 +86,20 @@ export function pagedEditingOn(choice: boolean | null, stored: string | null, co
   return choice ?? stored !== "0";
 }
 
-type Dialog = { kind: "footnote"; id: string; text: string; n: number; isNew: boolean } | { kind: "link"; href: string } | { kind: "layout" } | { kind: "history"; focus?: string } | null;
+type Dialog =
+  | { kind: "footnote"; id: string; text: string; n: number; isNew: boolean }
+  | { kind: "link"; href: string }
+  | { kind: "layout" }
+  | { kind: "history"; focus?: string }
+  | null;
 
-const STATUS_KEYS = { saved: "statusSaved", dirty: "statusDirty", saving: "statusSaving", error: "statusError", "too-large": "statusTooLarge" } as const;
+const STATUS_KEYS = {
+  saved: "statusSaved",
+  dirty: "statusDirty",
+  saving: "statusSaving",
+  error: "statusError",
+  "too-large": "statusTooLarge",
+} as const;
 
 export interface WritingEditorProps {
   initial: FullWriting;
@@ -134,7 +161,13 @@ export function WritingEditor(props: WritingEditorProps) {
     setSave((s) => (s.status === "saved" ? { ...s, status: "dirty" } : s));
   }, [handOver]);
 
-  const extensions = useMemo(() => [...writingExtensions(t.placeholder), PageView.configure({ pageLabel: (n: number) => fillPlaceholders(t.pageNumberLabel, { n }) })], [t]);
+  const extensions = useMemo(
+    () => [
+      ...writingExtensions(t.placeholder),
+      PageView.configure({ pageLabel: (n: number) => fillPlaceholders(t.pageNumberLabel, { n }) }),
+    ],
+    [t],
+  );
   const editor = useEditor(
     {
       extensions,
@@ -179,7 +212,8 @@ export function WritingEditor(props: WritingEditorProps) {
       onState: (state) => {
         setSave(state);
         if (state.status === "saved") clearWritingDraft(id);
-        else if ((state.status === "error" || state.status === "too-large") && saver.pending()) writeWritingDraft(id, saver.pending()!, saver.revision());
+        else if ((state.status === "error" || state.status === "too-large") && saver.pending())
+          writeWritingDraft(id, saver.pending()!, saver.revision());
       },
     });
     saverRef.current = saver;
@@ -192,7 +226,7 @@ export function WritingEditor(props: WritingEditorProps) {
       });
       if (saverRef.current === saver) saverRef.current = null;
     };
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the hand-over reads the editor's state as it closes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the hand-over reads the editor's state as it closes
   }, [id, writing.revision, backend]);
 
   const saveNow = useCallback(async (): Promise<boolean> => {
@@ -213,19 +247,16 @@ export function WritingEditor(props: WritingEditorProps) {
   }, [handOver, id]);
 
   /** Puts a writing into the open screen without counting it as a change. */
-  const loadWriting = useCallback(
-    (next: FullWriting) => {
-      const nextLayout = normalizeLayout(next.layout);
-      setTitle(next.title);
-      setLayout(nextLayout);
-      layoutRef.current = nextLayout;
-      setWriting(next);
-      setWords(next.words);
-      const e = editorRef.current;
-      if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
-    },
-    [],
-  );
+  const loadWriting = useCallback((next: FullWriting) => {
+    const nextLayout = normalizeLayout(next.layout);
+    setTitle(next.title);
+    setLayout(nextLayout);
+    layoutRef.current = nextLayout;
+    setWriting(next);
+    setWords(next.words);
+    const e = editorRef.current;
+    if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
+  }, []);
 
   // Leaving and returning.
   useEffect(() => {
@@ -321,7 +352,11 @@ export function WritingEditor(props: WritingEditorProps) {
     try {
       const imported = await importWordFile(file);
       const doc = cleanWritingDoc(imported.doc);
-      editor?.chain().focus().insertContent(doc.content ?? []).run();
+      editor
+        ?.chain()
+        .focus()
+        .insertContent(doc.content ?? [])
+        .run();
       const skipped = skippedCount(imported);
       setMessage(skipped > 0 ? fillPlaceholders(t.importSkipped, { n: skipped }) : null);
     } catch (error) {
@@ -472,7 +507,13 @@ export function WritingEditor(props: WritingEditorProps) {
             <span>{t.pagedEditing}</span>
           </button>
         )}
-        <button type="button" className="writing-icon-button" aria-label={t.layout} title={t.layout} onClick={() => setDialog({ kind: "layout" })}>
+        <button
+          type="button"
+          className="writing-icon-button"
+          aria-label={t.layout}
+          title={t.layout}
+          onClick={() => setDialog({ kind: "layout" })}
+        >
           <Icon name="design_services" />
         </button>
         <button
@@ -488,7 +529,15 @@ export function WritingEditor(props: WritingEditorProps) {
         </button>
         {offersExport ? (
           <div className="writing-export" ref={exportBox}>
-            <button type="button" className="writing-head-button" aria-expanded={exportOpen} aria-haspopup="menu" disabled={exporting} title={exporting ? t.exporting : t.export} onClick={() => setExportOpen(!exportOpen)}>
+            <button
+              type="button"
+              className="writing-head-button"
+              aria-expanded={exportOpen}
+              aria-haspopup="menu"
+              disabled={exporting}
+              title={exporting ? t.exporting : t.export}
+              onClick={() => setExportOpen(!exportOpen)}
+            >
               <Icon name={exporting ? "progress_activity" : "download"} className={exporting ? "spin" : undefined} />
               <span>{exporting ? t.exporting : t.export}</span>
             </button>
@@ -520,17 +569,37 @@ export function WritingEditor(props: WritingEditorProps) {
           </div>
         ) : null}
         {fullPage ? (
-          <a className="writing-icon-button" href={fullPage} target="_blank" rel="noopener" aria-label={t.fullScreen} title={t.fullScreen} onClick={() => void saveNow()}>
+          <a
+            className="writing-icon-button"
+            href={fullPage}
+            target="_blank"
+            rel="noopener"
+            aria-label={t.fullScreen}
+            title={t.fullScreen}
+            onClick={() => void saveNow()}
+          >
             <Icon name="open_in_full" />
           </a>
         ) : null}
         {props.openElsewhere ? (
-          <button type="button" className="writing-icon-button" aria-label={props.openElsewhere.label} title={props.openElsewhere.label} onClick={() => void openElsewhere()}>
+          <button
+            type="button"
+            className="writing-icon-button"
+            aria-label={props.openElsewhere.label}
+            title={props.openElsewhere.label}
+            onClick={() => void openElsewhere()}
+          >
             <Icon name="open_in_new" />
           </button>
         ) : null}
         {props.onClose ? (
-          <button type="button" className="writing-icon-button" aria-label={t.closeWriting} title={t.closeWriting} onClick={() => void close()}>
+          <button
+            type="button"
+            className="writing-icon-button"
+            aria-label={t.closeWriting}
+            title={t.closeWriting}
+            onClick={() => void close()}
+          >
             <Icon name="close" />
           </button>
         ) : null}

@@ -43,14 +43,23 @@ export class OfflineError extends Error {
   }
 }
 
-export const WRITING_ERROR_CODES = ["WRITING_NOT_FOUND", "WRITING_LIMIT", "WRITING_TOO_LARGE", "WRITING_PENDING", "WRITING_VERSION_NOT_FOUND", "OFFLINE"] as const;
+export const WRITING_ERROR_CODES = [
+  "WRITING_NOT_FOUND",
+  "WRITING_LIMIT",
+  "WRITING_TOO_LARGE",
+  "WRITING_PENDING",
+  "WRITING_VERSION_NOT_FOUND",
+  "OFFLINE",
+] as const;
 export type WritingErrorCode = (typeof WRITING_ERROR_CODES)[number];
 
-const known = (code: unknown): code is WritingErrorCode => typeof code === "string" && (WRITING_ERROR_CODES as readonly string[]).includes(code);
+const known = (code: unknown): code is WritingErrorCode =>
+  typeof code === "string" && (WRITING_ERROR_CODES as readonly string[]).includes(code);
 
 /** The code of a failure with a text of its own, "NETWORK" for a request that got no answer, else undefined. */
 export function writingErrorCode(error: unknown): WritingErrorCode | "NETWORK" | undefined {
-  if ((error instanceof WritingApiError || error instanceof RemoteError || error instanceof LocalWritingError) && known(error.code)) return error.code;
+  if ((error instanceof WritingApiError || error instanceof RemoteError || error instanceof LocalWritingError) && known(error.code))
+    return error.code;
   if (error instanceof OfflineError) return "OFFLINE";
   const message = error instanceof Error ? error.message : typeof error === "string" ? error : "";
   const word = /(?<![A-Za-z0-9_])(OFFLINE|WRITING_[A-Z_]+)(?![A-Za-z0-9_])/.exec(message)?.[1];

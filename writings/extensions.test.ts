@@ -12,7 +12,11 @@ describe("writing document schema", () => {
     const doc = {
       type: "doc",
       content: [
-        { type: "heading", attrs: { level: 2, textAlign: "center", indent: 1, lineSpacing: 1.5, dir: "ltr" }, content: [{ type: "text", text: "כותרת" }] },
+        {
+          type: "heading",
+          attrs: { level: 2, textAlign: "center", indent: 1, lineSpacing: 1.5, dir: "ltr" },
+          content: [{ type: "text", text: "כותרת" }],
+        },
         {
           type: "paragraph",
           attrs: { textAlign: "justify", indent: 3, lineSpacing: 2, dir: null },
@@ -21,15 +25,29 @@ describe("writing document schema", () => {
             { type: "text", text: "b", marks: [{ type: "superscript" }] },
             { type: "text", text: "c", marks: [{ type: "subscript" }] },
             { type: "text", text: "d", marks: [{ type: "link", attrs: { href: "https://x.org" } }] },
-            { type: "text", text: "e", marks: [{ type: "textStyle", attrs: { color: "#b3261e", backgroundColor: "#fff176", fontFamily: "David Libre", fontSize: "12pt" } }] },
+            {
+              type: "text",
+              text: "e",
+              marks: [
+                { type: "textStyle", attrs: { color: "#b3261e", backgroundColor: "#fff176", fontFamily: "David Libre", fontSize: "12pt" } },
+              ],
+            },
             { type: "hardBreak" },
             { type: "footnote", attrs: { id: "f1", text: "הערה" } },
           ],
         },
         { type: "bulletList", content: [{ type: "listItem", content: [p("x")] }] },
-        { type: "orderedList", attrs: { start: 3, listStyle: "hebrew" }, content: [{ type: "listItem", content: [p("y"), { type: "bulletList", content: [{ type: "listItem", content: [p("z")] }] }] }] },
+        {
+          type: "orderedList",
+          attrs: { start: 3, listStyle: "hebrew" },
+          content: [{ type: "listItem", content: [p("y"), { type: "bulletList", content: [{ type: "listItem", content: [p("z")] }] }] }],
+        },
         { type: "blockquote", content: [p("q")] },
-        { type: "sourceQuote", attrs: { id: "s1", bookId: "b", blockId: "k", anchor: "a", citation: "בראשית א, א" }, content: [p("בראשית")] },
+        {
+          type: "sourceQuote",
+          attrs: { id: "s1", bookId: "b", blockId: "k", anchor: "a", citation: "בראשית א, א" },
+          content: [p("בראשית")],
+        },
         { type: "horizontalRule" },
         { type: "pageBreak" },
         { type: "tableOfContents", attrs: { title: "תוכן" } },
@@ -55,13 +73,41 @@ describe("writing document schema", () => {
     };
     walk(out);
     expect([...types].sort()).toEqual(
-      ["doc", "heading", "paragraph", "text", "hardBreak", "footnote", "bulletList", "orderedList", "listItem", "blockquote", "sourceQuote", "horizontalRule", "pageBreak", "tableOfContents", "table", "tableRow", "tableHeader", "tableCell"].sort(),
+      [
+        "doc",
+        "heading",
+        "paragraph",
+        "text",
+        "hardBreak",
+        "footnote",
+        "bulletList",
+        "orderedList",
+        "listItem",
+        "blockquote",
+        "sourceQuote",
+        "horizontalRule",
+        "pageBreak",
+        "tableOfContents",
+        "table",
+        "tableRow",
+        "tableHeader",
+        "tableCell",
+      ].sort(),
     );
     expect([...marks].sort()).toEqual(["bold", "italic", "link", "strike", "subscript", "superscript", "textStyle", "underline"]);
     expect(out.content![1]!.attrs).toMatchObject({ textAlign: "justify", indent: 3, lineSpacing: 2 });
     expect(out.content![3]!.attrs).toMatchObject({ start: 3, listStyle: "hebrew" });
     const html = editor.getHTML();
-    for (const form of ['<sup data-footnote="" class="writing-footnote" data-id="f1" data-text="הערה" title="הערה">', 'data-source-quote=""', 'data-citation="בראשית א, א"', '<div data-page-break="" class="writing-page-break">', 'data-toc=""', 'data-list-style="hebrew"', 'data-indent="3"', 'data-line-spacing="2"'])
+    for (const form of [
+      '<sup data-footnote="" class="writing-footnote" data-id="f1" data-text="הערה" title="הערה">',
+      'data-source-quote=""',
+      'data-citation="בראשית א, א"',
+      '<div data-page-break="" class="writing-page-break">',
+      'data-toc=""',
+      'data-list-style="hebrew"',
+      'data-indent="3"',
+      'data-line-spacing="2"',
+    ])
       expect(html).toContain(form);
     editor.destroy();
   });
@@ -105,7 +151,18 @@ describe("writing document schema", () => {
   });
 
   it("a pasted footnote copy after the original gets a fresh id; undo removes it in one step", () => {
-    const editor = make({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "x" }, { type: "footnote", attrs: { id: "f", text: "t" } }] }] });
+    const editor = make({
+      type: "doc",
+      content: [
+        {
+          type: "paragraph",
+          content: [
+            { type: "text", text: "x" },
+            { type: "footnote", attrs: { id: "f", text: "t" } },
+          ],
+        },
+      ],
+    });
     editor.commands.focus("end");
     editor.commands.insertContent({ type: "footnote", attrs: { id: "f", text: "t" } });
     const notes = footnotesOf(editor);
@@ -128,7 +185,11 @@ describe("writing document schema", () => {
 
   it("pasted HTML: a centred paragraph with no colour; bad spacing and indents are cut", () => {
     const editor = make({ type: "doc", content: [{ type: "paragraph" }] });
-    editor.commands.setContent(transformPastedHTML('<p style="color: red; text-align: center; MSO-X: 1">a</p><p data-line-spacing="3.5" data-indent="12">b</p><p data-line-spacing="0.5" data-indent="-3">c</p>'));
+    editor.commands.setContent(
+      transformPastedHTML(
+        '<p style="color: red; text-align: center; MSO-X: 1">a</p><p data-line-spacing="3.5" data-indent="12">b</p><p data-line-spacing="0.5" data-indent="-3">c</p>',
+      ),
+    );
     const blocks = json(editor).content!;
     expect(blocks[0]!.attrs).toMatchObject({ textAlign: "center" });
     expect(blocks[0]!.content![0]!.marks).toBeUndefined();
@@ -142,8 +203,16 @@ describe("writing document schema", () => {
 
 describe("stored documents that the schema does not expect", () => {
   it.each([
-    ["unknown node type keeps its text", { type: "doc", content: [{ type: "callout", content: [{ type: "paragraph", content: [{ type: "text", text: "שמור" }] }] }] }, "שמור"],
-    ["unknown inline wrapper keeps its text", { type: "doc", content: [{ type: "paragraph", content: [{ type: "mention", content: [{ type: "text", text: "ab" }] }] }] }, "ab"],
+    [
+      "unknown node type keeps its text",
+      { type: "doc", content: [{ type: "callout", content: [{ type: "paragraph", content: [{ type: "text", text: "שמור" }] }] }] },
+      "שמור",
+    ],
+    [
+      "unknown inline wrapper keeps its text",
+      { type: "doc", content: [{ type: "paragraph", content: [{ type: "mention", content: [{ type: "text", text: "ab" }] }] }] },
+      "ab",
+    ],
     ["unknown block holding text directly", { type: "doc", content: [{ type: "widget", content: [{ type: "text", text: "w" }] }] }, "w"],
   ])("%s", (_name, doc, text) => {
     const editor = make(doc);
@@ -156,8 +225,19 @@ describe("stored documents that the schema does not expect", () => {
       {
         type: "doc",
         content: [
-          { type: "heading", attrs: { level: 6, indent: "x", lineSpacing: "2" }, content: [{ type: "text", text: "h", marks: [{ type: "comment" }, { type: "bold" }] }] },
-          { type: "paragraph", content: [{ type: "footnote", attrs: { id: "a" } }, { type: "footnote", attrs: { id: "a" } }, { type: "footnote", attrs: { id: 7 } }] },
+          {
+            type: "heading",
+            attrs: { level: 6, indent: "x", lineSpacing: "2" },
+            content: [{ type: "text", text: "h", marks: [{ type: "comment" }, { type: "bold" }] }],
+          },
+          {
+            type: "paragraph",
+            content: [
+              { type: "footnote", attrs: { id: "a" } },
+              { type: "footnote", attrs: { id: "a" } },
+              { type: "footnote", attrs: { id: 7 } },
+            ],
+          },
         ],
       },
       (() => {
@@ -170,7 +250,9 @@ describe("stored documents that the schema does not expect", () => {
   });
 
   it("an empty or broken document loads as one empty paragraph", () => {
-    expect(cleanWritingDoc(null).content).toEqual([{ type: "paragraph", attrs: { textAlign: null, indent: 0, lineSpacing: null, dir: null } }]);
+    expect(cleanWritingDoc(null).content).toEqual([
+      { type: "paragraph", attrs: { textAlign: null, indent: 0, lineSpacing: null, dir: null } },
+    ]);
     expect(cleanWritingDoc({ type: "doc", content: "x" }).content).toHaveLength(1);
   });
 
@@ -182,7 +264,11 @@ describe("stored documents that the schema does not expect", () => {
           type: "paragraph",
           content: [
             { type: "text", text: "click", marks: [{ type: "link", attrs: { href: "javascript:alert(1)" } }] },
-            { type: "text", text: "red", marks: [{ type: "textStyle", attrs: { color: "red;background:url(http://127.0.0.1:9/t)", fontFamily: "x\"; y" } }] },
+            {
+              type: "text",
+              text: "red",
+              marks: [{ type: "textStyle", attrs: { color: "red;background:url(http://127.0.0.1:9/t)", fontFamily: 'x"; y' } }],
+            },
           ],
         },
       ],

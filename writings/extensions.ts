@@ -54,7 +54,8 @@ const numberOr = (text: string | null, fallback: number): number => {
 };
 
 /** The `indent` of an HTML element, cut into 0..8. */
-export const indentOf = (element: HTMLElement): number => Math.min(MAX_INDENT, Math.max(0, Math.trunc(numberOr(element.getAttribute("data-indent"), 0))));
+export const indentOf = (element: HTMLElement): number =>
+  Math.min(MAX_INDENT, Math.max(0, Math.trunc(numberOr(element.getAttribute("data-indent"), 0))));
 /** The `lineSpacing` of an HTML element: 1 to 3, else null. */
 export const lineSpacingOf = (element: HTMLElement): number | null => {
   const n = numberOr(element.getAttribute("data-line-spacing"), NaN);
@@ -102,7 +103,10 @@ const Indent = Extension.create({
           indent: {
             default: 0,
             parseHTML: indentOf,
-            renderHTML: (attrs) => (attrs.indent > 0 ? { "data-indent": String(attrs.indent), style: `margin-inline-start: ${String(Math.min(MAX_INDENT, attrs.indent) * 2)}em` } : {}),
+            renderHTML: (attrs) =>
+              attrs.indent > 0
+                ? { "data-indent": String(attrs.indent), style: `margin-inline-start: ${String(Math.min(MAX_INDENT, attrs.indent) * 2)}em` }
+                : {},
           },
         },
       },
@@ -123,7 +127,10 @@ const ParagraphFormat = Extension.create({
           lineSpacing: {
             default: null,
             parseHTML: lineSpacingOf,
-            renderHTML: (attrs) => (typeof attrs.lineSpacing === "number" && attrs.lineSpacing >= 1 && attrs.lineSpacing <= 3 ? { "data-line-spacing": String(attrs.lineSpacing), style: `line-height: ${String(attrs.lineSpacing)}` } : {}),
+            renderHTML: (attrs) =>
+              typeof attrs.lineSpacing === "number" && attrs.lineSpacing >= 1 && attrs.lineSpacing <= 3
+                ? { "data-line-spacing": String(attrs.lineSpacing), style: `line-height: ${String(attrs.lineSpacing)}` }
+                : {},
           },
           dir: {
             default: null,
@@ -153,7 +160,8 @@ const WritingOrderedList = OrderedList.extend({
       listStyle: {
         default: "decimal",
         parseHTML: (element: HTMLElement) => (element.getAttribute("data-list-style") === "hebrew" ? "hebrew" : "decimal"),
-        renderHTML: (attrs: Record<string, unknown>) => (attrs.listStyle === "hebrew" ? { "data-list-style": "hebrew", style: "list-style-type: hebrew" } : {}),
+        renderHTML: (attrs: Record<string, unknown>) =>
+          attrs.listStyle === "hebrew" ? { "data-list-style": "hebrew", style: "list-style-type: hebrew" } : {},
       },
     };
   },
@@ -213,7 +221,10 @@ const WritingTextStyle = Mark.create({
         (key, value) =>
         ({ chain }) => {
           if (value !== null && !TEXT_STYLE_TESTS[key](value)) return false;
-          return chain().setMark("textStyle", { [key]: value }).dropEmptyTextStyle().run();
+          return chain()
+            .setMark("textStyle", { [key]: value })
+            .dropEmptyTextStyle()
+            .run();
         },
       dropEmptyTextStyle:
         () =>
@@ -222,7 +233,8 @@ const WritingTextStyle = Mark.create({
           const { from, to } = state.selection;
           state.doc.nodesBetween(from, to, (node, pos) => {
             if (!node.isText) return;
-            for (const mark of node.marks) if (mark.type === type && Object.values(mark.attrs).every((v) => v === null)) tr.removeMark(pos, pos + node.nodeSize, type);
+            for (const mark of node.marks)
+              if (mark.type === type && Object.values(mark.attrs).every((v) => v === null)) tr.removeMark(pos, pos + node.nodeSize, type);
           });
           return true;
         },
@@ -255,8 +267,16 @@ const Footnote = Node.create({
   selectable: true,
   addAttributes() {
     return {
-      id: { default: "", parseHTML: (e: HTMLElement) => e.getAttribute("data-id") ?? "", renderHTML: (a: Record<string, unknown>) => ({ "data-id": String(a.id ?? "") }) },
-      text: { default: "", parseHTML: (e: HTMLElement) => e.getAttribute("data-text") ?? "", renderHTML: (a: Record<string, unknown>) => ({ "data-text": String(a.text ?? ""), title: String(a.text ?? "") }) },
+      id: {
+        default: "",
+        parseHTML: (e: HTMLElement) => e.getAttribute("data-id") ?? "",
+        renderHTML: (a: Record<string, unknown>) => ({ "data-id": String(a.id ?? "") }),
+      },
+      text: {
+        default: "",
+        parseHTML: (e: HTMLElement) => e.getAttribute("data-text") ?? "",
+        renderHTML: (a: Record<string, unknown>) => ({ "data-text": String(a.text ?? ""), title: String(a.text ?? "") }),
+      },
     };
   },
   parseHTML: () => [{ tag: "sup[data-footnote]" }],
@@ -293,7 +313,13 @@ export function quoteParagraphs(text: string): { type: "paragraph"; content: { t
     .map((piece) => ({ type: "paragraph", content: [{ type: "text", text: piece }] }));
 }
 
-const SOURCE_ATTRS: Record<keyof SourceQuoteAttrs, string> = { id: "data-id", bookId: "data-book", blockId: "data-block", anchor: "data-anchor", citation: "data-citation" };
+const SOURCE_ATTRS: Record<keyof SourceQuoteAttrs, string> = {
+  id: "data-id",
+  bookId: "data-book",
+  blockId: "data-block",
+  anchor: "data-anchor",
+  citation: "data-citation",
+};
 
 const SourceQuote = Node.create({
   name: "sourceQuote",
@@ -304,19 +330,30 @@ const SourceQuote = Node.create({
     return Object.fromEntries(
       Object.entries(SOURCE_ATTRS).map(([name, html]) => [
         name,
-        { default: "", parseHTML: (e: HTMLElement) => e.getAttribute(html) ?? "", renderHTML: (a: Record<string, unknown>) => ({ [html]: String(a[name] ?? "") }) },
+        {
+          default: "",
+          parseHTML: (e: HTMLElement) => e.getAttribute(html) ?? "",
+          renderHTML: (a: Record<string, unknown>) => ({ [html]: String(a[name] ?? "") }),
+        },
       ]),
     );
   },
   parseHTML: () => [{ tag: "blockquote[data-source-quote]", priority: 60 }],
-  renderHTML: ({ HTMLAttributes }) => ["blockquote", mergeAttributes({ "data-source-quote": "", class: "writing-source-quote" }, HTMLAttributes), 0],
+  renderHTML: ({ HTMLAttributes }) => [
+    "blockquote",
+    mergeAttributes({ "data-source-quote": "", class: "writing-source-quote" }, HTMLAttributes),
+    0,
+  ],
   addCommands() {
     return {
       insertSourceQuote:
         (attrs, text) =>
         ({ commands }) => {
           const paragraphs = quoteParagraphs(text);
-          return commands.insertContent([{ type: "sourceQuote", attrs, ...(paragraphs.length > 0 ? { content: paragraphs } : {}) }, { type: "paragraph" }]);
+          return commands.insertContent([
+            { type: "sourceQuote", attrs, ...(paragraphs.length > 0 ? { content: paragraphs } : {}) },
+            { type: "paragraph" },
+          ]);
         },
     };
   },
@@ -341,7 +378,13 @@ const TableOfContents = Node.create({
   selectable: true,
   draggable: true,
   addAttributes() {
-    return { title: { default: "", parseHTML: (e: HTMLElement) => e.getAttribute("data-title") ?? "", renderHTML: (a: Record<string, unknown>) => ({ "data-title": String(a.title ?? "") }) } };
+    return {
+      title: {
+        default: "",
+        parseHTML: (e: HTMLElement) => e.getAttribute("data-title") ?? "",
+        renderHTML: (a: Record<string, unknown>) => ({ "data-title": String(a.title ?? "") }),
+      },
+    };
   },
   parseHTML: () => [{ tag: "nav[data-toc]" }],
   renderHTML: ({ HTMLAttributes }) => ["nav", mergeAttributes({ "data-toc": "", class: "writing-toc" }, HTMLAttributes)],

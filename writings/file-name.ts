@@ -4,7 +4,11 @@ export const FILE_NAME_MAX_CHARS = 120;
 
 /** The name with \ / : * ? " < > | and control characters as `replacement` (a blank), white space collapsed, trimmed, cut to 120. */
 export function cleanFileName(name: string, replacement = " "): string {
-  return name.replace(/[\\/:*?"<>|\u0000-\u001F]/g, replacement).replace(/\s+/g, " ").trim().slice(0, FILE_NAME_MAX_CHARS);
+  return name
+    .replace(/[\\/:*?"<>|\u0000-\u001F]/g, replacement)
+    .replace(/\s+/g, " ")
+    .trim()
+    .slice(0, FILE_NAME_MAX_CHARS);
 }
 
 /** A cleaned name ("export" when nothing is left) with its extension. */

@@ -64,13 +64,34 @@ export function FindReplaceBar({ editor, t, onClose }: { editor: Editor; t: Writ
       <span className="writing-find-counter" aria-live="polite">
         {findCounter(t, query, state.current, state.matches.length)}
       </span>
-      <button type="button" className="writing-icon-button" aria-label={t.previous} title={t.previous} disabled={none} onClick={() => editor.commands.prevMatch()}>
+      <button
+        type="button"
+        className="writing-icon-button"
+        aria-label={t.previous}
+        title={t.previous}
+        disabled={none}
+        onClick={() => editor.commands.prevMatch()}
+      >
         <Icon name="keyboard_arrow_up" />
       </button>
-      <button type="button" className="writing-icon-button" aria-label={t.next} title={t.next} disabled={none} onClick={() => editor.commands.nextMatch()}>
+      <button
+        type="button"
+        className="writing-icon-button"
+        aria-label={t.next}
+        title={t.next}
+        disabled={none}
+        onClick={() => editor.commands.nextMatch()}
+      >
         <Icon name="keyboard_arrow_down" />
       </button>
-      <input type="text" dir="auto" placeholder={t.replaceWith} aria-label={t.replaceWith} value={replacement} onChange={(e) => setReplacement(e.target.value)} />
+      <input
+        type="text"
+        dir="auto"
+        placeholder={t.replaceWith}
+        aria-label={t.replaceWith}
+        value={replacement}
+        onChange={(e) => setReplacement(e.target.value)}
+      />
       <button type="button" className="button-small" disabled={none} onClick={() => editor.commands.replaceCurrent(replacement)}>
         {t.replace}
       </button>

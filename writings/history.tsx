@@ -80,7 +80,7 @@ export function WritingHistoryPanel(props: WritingHistoryPanelProps) {
       },
     );
     return () => void (live = false);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are read when the answer comes
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the texts are read when the answer comes
   }, [backend, writingId, props.focusReason]);
 
   useEffect(() => {
@@ -96,7 +96,7 @@ export function WritingHistoryPanel(props: WritingHistoryPanelProps) {
       },
     );
     return () => void (live = false);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the extensions are fixed for the editor's life
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the extensions are fixed for the editor's life
   }, [backend, writingId, selected]);
 
   useEffect(() => {
@@ -146,7 +146,12 @@ export function WritingHistoryPanel(props: WritingHistoryPanelProps) {
           const reason = reasonText(t, v.reason);
           return (
             <li key={v.id}>
-              <button type="button" aria-current={v.id === selected ? "true" : undefined} data-reason={v.reason} onClick={() => setSelected(v.id)}>
+              <button
+                type="button"
+                aria-current={v.id === selected ? "true" : undefined}
+                data-reason={v.reason}
+                onClick={() => setSelected(v.id)}
+              >
                 <span>{shortDateTime(v.createdAt, props.dateLocale)}</span>
                 {reason ? <span className="writing-history-reason">{reason}</span> : null}
               </button>

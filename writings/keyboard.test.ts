@@ -1,4 +1,15 @@
-import { AZERTY_KEYS, guessedLayout, hebrewCandidates, HEBREW_KEYS, hebrewOddity, keyboardState, looksLatin, onKeyboardState, resolveWithLatinTyping, setKeyboardState } from "./keyboard.js";
+import {
+  AZERTY_KEYS,
+  guessedLayout,
+  hebrewCandidates,
+  HEBREW_KEYS,
+  hebrewOddity,
+  keyboardState,
+  looksLatin,
+  onKeyboardState,
+  resolveWithLatinTyping,
+  setKeyboardState,
+} from "./keyboard.js";
 
 describe("writings keyboard helpers", () => {
   it.each([

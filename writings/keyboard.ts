@@ -34,7 +34,11 @@ export function hebrewCandidates(text: string, layout: KeyboardLayout = "qwerty"
 }
 
 /** The resolver on the text, else on its Hebrew re-typings in order; `typed` names the re-typing that resolved. */
-export function resolveWithLatinTyping<T>(text: string, resolve: (text: string) => T | null | undefined, layout: KeyboardLayout = "qwerty"): { value: T; typed: string | null } | null {
+export function resolveWithLatinTyping<T>(
+  text: string,
+  resolve: (text: string) => T | null | undefined,
+  layout: KeyboardLayout = "qwerty",
+): { value: T; typed: string | null } | null {
   const direct = resolve(text);
   if (direct !== null && direct !== undefined) return { value: direct, typed: null };
   for (const candidate of hebrewCandidates(text, layout)) {
@@ -45,7 +49,11 @@ export function resolveWithLatinTyping<T>(text: string, resolve: (text: string) 
 }
 
 /** The Latin layout the page's preferred languages suggest. */
-export function guessedLayout(navigator: { languages?: readonly string[]; language?: string } | undefined = (globalThis as { navigator?: { languages?: readonly string[]; language?: string } }).navigator): KeyboardLayout {
+export function guessedLayout(
+  navigator: { languages?: readonly string[]; language?: string } | undefined = (
+    globalThis as { navigator?: { languages?: readonly string[]; language?: string } }
+  ).navigator,
+): KeyboardLayout {
   const languages = navigator?.languages?.length ? navigator.languages : navigator?.language ? [navigator.language] : [];
   return layoutOfLanguages(languages);
 }

@@ -16,7 +16,15 @@ export function settledNumber(text: string, current: number, min: number, max: n
   return Number.isFinite(n) ? Math.min(max, Math.max(min, n)) : current;
 }
 
-export function ClampedNumberInput(props: { id?: string; value: number; min: number; max: number; step: number; onChange(value: number): void; label?: string }) {
+export function ClampedNumberInput(props: {
+  id?: string;
+  value: number;
+  min: number;
+  max: number;
+  step: number;
+  onChange(value: number): void;
+  label?: string;
+}) {
   const [text, setText] = useState(String(props.value));
   useEffect(() => setText(String(props.value)), [props.value]);
   return (
@@ -45,16 +53,22 @@ export function ClampedNumberInput(props: { id?: string; value: number; min: num
 }
 
 const PRESET_KEYS = { normal: "presetNormal", narrow: "presetNarrow", wide: "presetWide", book: "presetBook" } as const;
-export const presetPressed = (margins: Margins, preset: Margins) => margins.top === preset.top && margins.bottom === preset.bottom && margins.inner === preset.inner && margins.outer === preset.outer;
+export const presetPressed = (margins: Margins, preset: Margins) =>
+  margins.top === preset.top && margins.bottom === preset.bottom && margins.inner === preset.inner && margins.outer === preset.outer;
 export const pageSizeLabel = (size: PageSize, cm: string) => (size.includes("x") ? `${size.replace("x", "×")} ${cm}` : size);
 
 export function PageLayoutPanel({ t, layout, onChange }: { t: WritingsTexts; layout: WritingLayout; onChange(next: WritingLayout): void }) {
   const id = useId();
   const set = <K extends keyof WritingLayout>(key: K, value: WritingLayout[K]) => onChange({ ...layout, [key]: value });
   const setMargin = (key: keyof Margins, value: number) => set("marginsMm", { ...layout.marginsMm, [key]: value });
-  const setTitlePage = (key: keyof WritingLayout["titlePage"], value: string | boolean) => set("titlePage", { ...layout.titlePage, [key]: value });
+  const setTitlePage = (key: keyof WritingLayout["titlePage"], value: string | boolean) =>
+    set("titlePage", { ...layout.titlePage, [key]: value });
   const field = (name: string) => `${id}-${name}`;
-  const select = <K extends "header" | "pageNumbers" | "pageNumberPosition">(key: K, label: string, options: [WritingLayout[K], string][]) => (
+  const select = <K extends "header" | "pageNumbers" | "pageNumberPosition">(
+    key: K,
+    label: string,
+    options: [WritingLayout[K], string][],
+  ) => (
     <div className="layout-row">
       <label htmlFor={field(key)}>{label}</label>
       <select id={field(key)} value={layout[key]} onChange={(e) => set(key, e.target.value as WritingLayout[K])}>
@@ -110,7 +124,13 @@ export function PageLayoutPanel({ t, layout, onChange }: { t: WritingsTexts; lay
         {number(t.marginOuter, layout.marginsMm.outer, 5, 50, 1, (v) => setMargin("outer", v), "mo")}
         <div role="group" aria-label={t.marginPresets} className="layout-presets">
           {(Object.keys(PRESET_KEYS) as (keyof typeof PRESET_KEYS)[]).map((name) => (
-            <button key={name} type="button" className="button-small" aria-pressed={presetPressed(layout.marginsMm, MARGIN_PRESETS[name])} onClick={() => set("marginsMm", { ...MARGIN_PRESETS[name] })}>
+            <button
+              key={name}
+              type="button"
+              className="button-small"
+              aria-pressed={presetPressed(layout.marginsMm, MARGIN_PRESETS[name])}
+              onClick={() => set("marginsMm", { ...MARGIN_PRESETS[name] })}
+            >
               {t[PRESET_KEYS[name]]}
             </button>
           ))}

@@ -26,10 +26,16 @@ export function updatedDate(iso: string, locale: string): string {
   return Number.isNaN(date.getTime()) ? "" : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: TIME_ZONE }).format(date);
 }
 
-export type ImportOutcome = { kind: "opened"; id: string } | { kind: "report"; id: string; title: string; skipped: number } | { kind: "error"; text: string };
+export type ImportOutcome =
+  { kind: "opened"; id: string } | { kind: "report"; id: string; title: string; skipped: number } | { kind: "error"; text: string };
 
 /** A Word file as a new writing; a first save the store refuses leaves the new writing in the trash, never in the list. */
-export async function importDocxAsNewWriting(file: File, backend: WritingsBackend, t: WritingsTexts, read: (file: File) => ReturnType<typeof importWordFile> = importWordFile): Promise<ImportOutcome> {
+export async function importDocxAsNewWriting(
+  file: File,
+  backend: WritingsBackend,
+  t: WritingsTexts,
+  read: (file: File) => ReturnType<typeof importWordFile> = importWordFile,
+): Promise<ImportOutcome> {
   let imported: Awaited<ReturnType<typeof importWordFile>>;
   try {
     imported = await read(file);
@@ -41,7 +47,15 @@ export async function importDocxAsNewWriting(file: File, backend: WritingsBacken
     const saved = await backend.save(created.id, created.revision, { content: imported.doc, layout: imported.layout });
     if (!saved.ok) {
       await backend.trash(created.id).catch((error: unknown) => console.warn("[écrits] écrit importé vide non mis à la corbeille", error));
-      return { kind: "error", text: saved.code === "WRITING_TOO_LARGE" ? t.errors.WRITING_TOO_LARGE : saved.code === "NETWORK" ? t.errors.network : t.importErrors.failed };
+      return {
+        kind: "error",
+        text:
+          saved.code === "WRITING_TOO_LARGE"
+            ? t.errors.WRITING_TOO_LARGE
+            : saved.code === "NETWORK"
+              ? t.errors.network
+              : t.importErrors.failed,
+      };
     }
     const skipped = skippedCount(imported);
     return skipped === 0 ? { kind: "opened", id: created.id } : { kind: "report", id: created.id, title: created.title, skipped };
@@ -115,7 +129,12 @@ export function WritingsList(props: WritingsListProps) {
   return (
     <div className="writings-list">
       <div className="writings-actions">
-        <button type="button" className="button-small button-primary" disabled={busy} onClick={() => void act(async () => open((await backend.create(t.newTitle)).id))}>
+        <button
+          type="button"
+          className="button-small button-primary"
+          disabled={busy}
+          onClick={() => void act(async () => open((await backend.create(t.newTitle)).id))}
+        >
           <Icon name="add" />
           {t.newWriting}
         </button>
@@ -124,14 +143,26 @@ export function WritingsList(props: WritingsListProps) {
           {importing ? t.importing : t.importDocx}
         </button>
         <DocxFileField field={fileField} onFile={(file) => void importFile(file)} />
-        <input type="search" dir="auto" className="writings-search" placeholder={t.search} aria-label={t.search} value={search} onChange={(e) => setSearch(e.target.value)} />
+        <input
+          type="search"
+          dir="auto"
+          className="writings-search"
+          placeholder={t.search}
+          aria-label={t.search}
+          value={search}
+          onChange={(e) => setSearch(e.target.value)}
+        />
         <button type="button" className="button-small" aria-pressed={showTrash} onClick={() => setShowTrash(!showTrash)}>
           <Icon name="delete" />
           {`${t.trashTitle} (${String(trashed.length)})`}
         </button>
         {props.header}
       </div>
-      {error ? <p role="alert" className="writings-error">{error}</p> : null}
+      {error ? (
+        <p role="alert" className="writings-error">
+          {error}
+        </p>
+      ) : null}
       {report ? (
         <p role="status" className="writings-report">
           {fillPlaceholders(t.importSkipped, { n: report.skipped })}{" "}
@@ -160,20 +191,50 @@ export function WritingsList(props: WritingsListProps) {
                 </a>
               )}
               <span className="writings-row-words">{fillPlaceholders(t.words, { n: row.words })}</span>
-              <span className="writings-row-date">{fillPlaceholders(t.updated, { date: updatedDate(row.updatedAt, props.dateLocale) })}</span>
+              <span className="writings-row-date">
+                {fillPlaceholders(t.updated, { date: updatedDate(row.updatedAt, props.dateLocale) })}
+              </span>
               {showTrash ? (
-                <button type="button" className="button-small" disabled={busy} title={t.restore} aria-label={named(t.restore, row.title)} onClick={() => void act(async () => (await backend.untrash(row.id), await reload()))}>
+                <button
+                  type="button"
+                  className="button-small"
+                  disabled={busy}
+                  title={t.restore}
+                  aria-label={named(t.restore, row.title)}
+                  onClick={() => void act(async () => (await backend.untrash(row.id), await reload()))}
+                >
                   {t.restore}
                 </button>
               ) : (
                 <>
-                  <button type="button" className="writing-icon-button" disabled={busy} title={t.rename} aria-label={named(t.rename, row.title)} onClick={() => setRenaming(row)}>
+                  <button
+                    type="button"
+                    className="writing-icon-button"
+                    disabled={busy}
+                    title={t.rename}
+                    aria-label={named(t.rename, row.title)}
+                    onClick={() => setRenaming(row)}
+                  >
                     <Icon name="edit" />
                   </button>
-                  <button type="button" className="writing-icon-button" disabled={busy} title={t.duplicate} aria-label={named(t.duplicate, row.title)} onClick={() => void act(async () => (await backend.duplicate(row.id), await reload()))}>
+                  <button
+                    type="button"
+                    className="writing-icon-button"
+                    disabled={busy}
+                    title={t.duplicate}
+                    aria-label={named(t.duplicate, row.title)}
+                    onClick={() => void act(async () => (await backend.duplicate(row.id), await reload()))}
+                  >
                     <Icon name="content_copy" />
                   </button>
-                  <button type="button" className="writing-icon-button" disabled={busy} title={t.trash} aria-label={named(t.trash, row.title)} onClick={() => void act(async () => (await backend.trash(row.id), await reload()))}>
+                  <button
+                    type="button"
+                    className="writing-icon-button"
+                    disabled={busy}
+                    title={t.trash}
+                    aria-label={named(t.trash, row.title)}
+                    onClick={() => void act(async () => (await backend.trash(row.id), await reload()))}
+                  >
                     <Icon name="delete" />
                   </button>
                 </>

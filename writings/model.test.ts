@@ -1,4 +1,13 @@
-import { countWords, DEFAULT_LAYOUT, emptyDoc, normalizeLayout, plainTextOf, unsentWriting, writingJsonBytes, type WritingRecord } from "./model.js";
+import {
+  countWords,
+  DEFAULT_LAYOUT,
+  emptyDoc,
+  normalizeLayout,
+  plainTextOf,
+  unsentWriting,
+  writingJsonBytes,
+  type WritingRecord,
+} from "./model.js";
 
 const para = (...content: object[]) => ({ type: "paragraph", content });
 const text = (t: string) => ({ type: "text", text: t });
@@ -40,11 +49,19 @@ describe("normalizeLayout", () => {
     ["four columns", { columns: 4 }, "defaults"],
     ["a margin of 4.9", { marginsMm: { top: 4.9, bottom: 20, inner: 20, outer: 20 } }, "defaults"],
     ["margins with only top", { marginsMm: { top: 10 } }, "defaults"],
-    ["margins 5 and 50", { marginsMm: { top: 5, bottom: 50, inner: 5, outer: 50 } }, { marginsMm: { top: 5, bottom: 50, inner: 5, outer: 50 } }],
+    [
+      "margins 5 and 50",
+      { marginsMm: { top: 5, bottom: 50, inner: 5, outer: 50 } },
+      { marginsMm: { top: 5, bottom: 50, inner: 5, outer: 50 } },
+    ],
     ["an unknown key", { bodySizePt: 10, extra: 1 }, { bodySizePt: 10 }],
     ["a header of 200", { headerText: long(200) }, { headerText: long(200) }],
     ["a header of 201", { headerText: long(201) }, "defaults"],
-    ["a subtitle of 300", { titlePage: { enabled: true, title: "", subtitle: long(300), author: "" } }, { titlePage: { enabled: true, title: "", subtitle: long(300), author: "" } }],
+    [
+      "a subtitle of 300",
+      { titlePage: { enabled: true, title: "", subtitle: long(300), author: "" } },
+      { titlePage: { enabled: true, title: "", subtitle: long(300), author: "" } },
+    ],
     ["an unknown font", { bodyFont: "Arial" }, "defaults"],
   ])("%s", (_name, value, expected) => {
     expect(normalizeLayout(value)).toEqual(expected === "defaults" ? DEFAULT_LAYOUT : { ...DEFAULT_LAYOUT, ...expected });
@@ -57,7 +74,13 @@ it("measures UTF-8 bytes of the compact JSON", () => {
 });
 
 it("a writing never sent and trashed is not unsent", () => {
-  const base = { dirtyContent: true, dirtyTitle: false, dirtyTrash: true, serverId: null, deletedAt: "2026-01-01T00:00:00.000Z" } as WritingRecord;
+  const base = {
+    dirtyContent: true,
+    dirtyTitle: false,
+    dirtyTrash: true,
+    serverId: null,
+    deletedAt: "2026-01-01T00:00:00.000Z",
+  } as WritingRecord;
   expect(unsentWriting(base)).toBe(false);
   expect(unsentWriting({ ...base, deletedAt: null })).toBe(true);
   expect(unsentWriting({ ...base, serverId: "s1" })).toBe(true);

@@ -98,13 +98,30 @@ export const DEFAULT_LAYOUT: Readonly<WritingLayout> = Object.freeze({
 }) as WritingLayout;
 
 type Check = (value: unknown) => boolean;
-const num = (min: number, max: number): Check => (v) => typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
-const int = (min: number, max: number): Check => (v) => Number.isInteger(v) && num(min, max)(v);
-const oneOf = (values: readonly string[]): Check => (v) => typeof v === "string" && values.includes(v);
-const text = (max: number): Check => (v) => typeof v === "string" && v.length <= max;
+const num =
+  (min: number, max: number): Check =>
+  (v) =>
+    typeof v === "number" && Number.isFinite(v) && v >= min && v <= max;
+const int =
+  (min: number, max: number): Check =>
+  (v) =>
+    Number.isInteger(v) && num(min, max)(v);
+const oneOf =
+  (values: readonly string[]): Check =>
+  (v) =>
+    typeof v === "string" && values.includes(v);
+const text =
+  (max: number): Check =>
+  (v) =>
+    typeof v === "string" && v.length <= max;
 const bool: Check = (v) => typeof v === "boolean";
-const record = (fields: Record<string, Check>): Check => (v) =>
-  typeof v === "object" && v !== null && !Array.isArray(v) && Object.entries(fields).every(([k, c]) => c((v as Record<string, unknown>)[k]));
+const record =
+  (fields: Record<string, Check>): Check =>
+  (v) =>
+    typeof v === "object" &&
+    v !== null &&
+    !Array.isArray(v) &&
+    Object.entries(fields).every(([k, c]) => c((v as Record<string, unknown>)[k]));
 
 const margin = num(5, 50);
 const LAYOUT_FIELDS: Record<keyof WritingLayout, Check> = {
@@ -239,6 +256,18 @@ export function unsentWriting(w: WritingRecord): boolean {
 }
 
 /** The local operations the page may call through the bridge. */
-export const WRITING_OPS = ["list", "get", "create", "save", "revision", "rename", "trash", "untrash", "duplicate", "serverIdOf", "hasPending"] as const;
+export const WRITING_OPS = [
+  "list",
+  "get",
+  "create",
+  "save",
+  "revision",
+  "rename",
+  "trash",
+  "untrash",
+  "duplicate",
+  "serverIdOf",
+  "hasPending",
+] as const;
 /** The account's operations the page may call directly. */
 export const WRITING_REMOTE_OPS = ["get", "versions", "version", "restore"] as const;

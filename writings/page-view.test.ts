@@ -8,7 +8,12 @@ describe("paginateLines", () => {
     ["an empty writing is one page", [], [], 1],
     ["lines inside the text area: no break", lines([20, 40], [40, 60]), [], 1],
     // Page 0 text: 20..280; page 1 text: 348..608.
-    ["the first line crossing the bottom margin gets a gap up to the next page's text top", lines([20, 270], [270, 290], [290, 310]), [{ pos: 2, height: 78, page: 2 }], 2],
+    [
+      "the first line crossing the bottom margin gets a gap up to the next page's text top",
+      lines([20, 270], [270, 290], [290, 310]),
+      [{ pos: 2, height: 78, page: 2 }],
+      2,
+    ],
     ["a block taller than a page covers pages without breaks", lines([20, 700]), [], 3],
     ["a line within 0.5 px of the margin stays", lines([20, 280.4]), [], 1],
   ])("%s", (_name, given, breaks, pages) => {
@@ -39,7 +44,14 @@ describe("paginateLines", () => {
 });
 
 it("pageGeometryOf turns millimetres into whole pixels", () => {
-  expect(pageGeometryOf({ pageSize: "A5", marginsMm: { top: 18, bottom: 22, inner: 25, outer: 15 } })).toEqual({ width: 559, height: 794, marginTop: 68, marginBottom: 83, marginInner: 94, marginOuter: 57 });
+  expect(pageGeometryOf({ pageSize: "A5", marginsMm: { top: 18, bottom: 22, inner: 25, outer: 15 } })).toEqual({
+    width: 559,
+    height: 794,
+    marginTop: 68,
+    marginBottom: 83,
+    marginInner: 94,
+    marginOuter: 57,
+  });
 });
 
 it("a whole block is split into its lines only when it crosses a page's bottom, with the same breaks", () => {
@@ -56,6 +68,15 @@ it("a whole block is split into its lines only when it crosses a page's bottom, 
     geometry,
   );
   expect(split).not.toHaveBeenCalled();
-  expect(result).toEqual(paginateLines([{ top: 20, bottom: 40, pos: 1 }, { top: 250, bottom: 270, pos: 5 }, { top: 270, bottom: 290, pos: () => 7 }], geometry));
+  expect(result).toEqual(
+    paginateLines(
+      [
+        { top: 20, bottom: 40, pos: 1 },
+        { top: 250, bottom: 270, pos: 5 },
+        { top: 270, bottom: 290, pos: () => 7 },
+      ],
+      geometry,
+    ),
+  );
   expect(result.breaks).toEqual([{ pos: 7, height: 78, page: 2 }]);
 });

@@ -51,11 +51,22 @@ export function pageGeometryOf(layout: unknown): PageGeometry {
   const l = normalizeLayout(layout);
   const size = PAGE_SIZES_MM[l.pageSize];
   const px = (mm: number) => Math.round(mm * PX_PER_MM);
-  return { width: px(size.width), height: px(size.height), marginTop: px(l.marginsMm.top), marginBottom: px(l.marginsMm.bottom), marginInner: px(l.marginsMm.inner), marginOuter: px(l.marginsMm.outer) };
+  return {
+    width: px(size.width),
+    height: px(size.height),
+    marginTop: px(l.marginsMm.top),
+    marginBottom: px(l.marginsMm.bottom),
+    marginInner: px(l.marginsMm.inner),
+    marginOuter: px(l.marginsMm.outer),
+  };
 }
 
 /** The breaks before lines that cross a page's bottom margin, and the page count. */
-export function paginateLines(lines: readonly MeasuredLine[], geometry: PageGeometry, gap = PAGE_GAP): { breaks: PageBreak[]; pages: number } {
+export function paginateLines(
+  lines: readonly MeasuredLine[],
+  geometry: PageGeometry,
+  gap = PAGE_GAP,
+): { breaks: PageBreak[]; pages: number } {
   const pitch = geometry.height + gap;
   const textTop = (k: number) => k * pitch + geometry.marginTop;
   const textBottom = (k: number) => k * pitch + geometry.height - geometry.marginBottom;
@@ -109,7 +120,13 @@ export function lineBoxesOf(element: HTMLElement): { top: number; bottom: number
 }
 
 /** The document position where a visual line of a text block starts, or null when it is the block's first line. */
-export function findLineStart(view: EditorView, element: HTMLElement, first: number, last: number, line: { top: number; bottom: number }): number | null {
+export function findLineStart(
+  view: EditorView,
+  element: HTMLElement,
+  first: number,
+  last: number,
+  line: { top: number; bottom: number },
+): number | null {
   const box = element.getBoundingClientRect();
   const rtl = getComputedStyle(element).direction === "rtl";
   const found = view.posAtCoords({ left: rtl ? box.right - 2 : box.left + 2, top: (line.top + line.bottom) / 2 });
@@ -198,7 +215,8 @@ export function pageGapWidget(brk: PageBreak, label: (page: number) => string): 
   );
 }
 
-const sameBreaks = (a: readonly PageBreak[], b: readonly PageBreak[]) => a.length === b.length && a.every((x, i) => x.pos === b[i]!.pos && x.page === b[i]!.page && Math.abs(x.height - b[i]!.height) <= 1);
+const sameBreaks = (a: readonly PageBreak[], b: readonly PageBreak[]) =>
+  a.length === b.length && a.every((x, i) => x.pos === b[i]!.pos && x.page === b[i]!.page && Math.abs(x.height - b[i]!.height) <= 1);
 
 declare module "@tiptap/core" {
   interface Commands<ReturnType> {
@@ -212,7 +230,11 @@ export interface PageViewOptions {
 
 /** The page view's plugin: state, gap decorations and the throttled measuring. */
 export function pageViewPlugin(options: PageViewOptions): Plugin<PageViewState> {
-  const draw = (doc: PmNode, breaks: PageBreak[]) => DecorationSet.create(doc, breaks.map((b) => pageGapWidget(b, options.pageLabel)));
+  const draw = (doc: PmNode, breaks: PageBreak[]) =>
+    DecorationSet.create(
+      doc,
+      breaks.map((b) => pageGapWidget(b, options.pageLabel)),
+    );
   return new Plugin<PageViewState>({
     key: pageViewKey,
     state: {
@@ -225,7 +247,11 @@ export function pageViewPlugin(options: PageViewOptions): Plugin<PageViewState> 
           return { geometry, breaks, decorations: draw(next.doc, breaks) };
         }
         if (!tr.docChanged) return old;
-        return { ...old, breaks: old.breaks.map((b) => ({ ...b, pos: tr.mapping.map(b.pos, -1) })), decorations: old.decorations.map(tr.mapping, tr.doc) };
+        return {
+          ...old,
+          breaks: old.breaks.map((b) => ({ ...b, pos: tr.mapping.map(b.pos, -1) })),
+          decorations: old.decorations.map(tr.mapping, tr.doc),
+        };
       },
     },
     props: {

@@ -104,7 +104,16 @@ describe("the right-to-left overflow correction", () => {
 describe("WritingPagedPreview", () => {
   let root: Root;
   let host: HTMLElement;
-  const writing = { id: "w", title: "שיעור", words: 1, updatedAt: "", deletedAt: null, revision: 1, content: { type: "doc", content: [] }, layout: { pageSize: "A5" } } as unknown as FullWriting;
+  const writing = {
+    id: "w",
+    title: "שיעור",
+    words: 1,
+    updatedAt: "",
+    deletedAt: null,
+    revision: 1,
+    content: { type: "doc", content: [] },
+    layout: { pageSize: "A5" },
+  } as unknown as FullWriting;
   const printHost = (get: () => Promise<FullWriting>): WritingPrintHost => ({ get, savePdf: async () => ({ saved: true }) });
   const mount = (props: { get: () => Promise<FullWriting>; autoPrint?: boolean; onPdf?: () => void }) =>
     act(async () =>

@@ -60,7 +60,8 @@ export function patchRtlFindOverflow(layout: object | null | undefined): void {
   const original = proto.findOverflow as FindOverflow;
   proto.findOverflow = function (this: { bounds?: Box; gap?: number }, rendered: unknown, ...rest: unknown[]) {
     const bounds = (rest[0] ?? this.bounds) as Box | undefined;
-    if (!bounds || !(rendered instanceof HTMLElement) || getComputedStyle(rendered).direction !== "rtl") return original.call(this, rendered, ...rest);
+    if (!bounds || !(rendered instanceof HTMLElement) || getComputedStyle(rendered).direction !== "rtl")
+      return original.call(this, rendered, ...rest);
     // The engine's allowance past the right edge subtracts the page's left margin from the
     // column gap; mirrored, a negative allowance would cut the last column's line ends.
     const gap = typeof rest[1] === "number" ? rest[1] : Math.max(0, this.gap ?? 0);
@@ -197,7 +198,11 @@ export function WritingPagedPreview({ id, t, autoPrint, onPdf, start }: WritingP
 
   const pages = status.state === "done" ? status.pages : null;
   const statusText =
-    status.state === "done" ? fillPlaceholders(t.pagesCount, { n: status.pages }) + (!onPdf && pdfOffered ? ` · ${t.pdfHint}` : "") : status.state === "laying" ? t.paginating : "";
+    status.state === "done"
+      ? fillPlaceholders(t.pagesCount, { n: status.pages }) + (!onPdf && pdfOffered ? ` · ${t.pdfHint}` : "")
+      : status.state === "laying"
+        ? t.paginating
+        : "";
   return (
     <div className="paged-preview" data-state={status.state} data-pages={pages ?? undefined}>
       <style>{SCREEN_CSS}</style>

@@ -29,7 +29,11 @@ function footerContent(layout: WritingLayout): string | null {
 export function writingColumnsCss(layout: WritingLayout): string {
   if (!(layout.columns >= 2)) return "";
   const rule = layout.columnRule ? " column-rule: 0.5pt solid #999 !important;" : "";
-  const spans = [".writing-print .toc", ".writing-print .writing-body table", ...(layout.columnSpanHeadings ? [".writing-print .writing-body h1"] : [])];
+  const spans = [
+    ".writing-print .toc",
+    ".writing-print .writing-body table",
+    ...(layout.columnSpanHeadings ? [".writing-print .writing-body h1"] : []),
+  ];
   return [
     `.pagedjs_page:not(.pagedjs_title_page) .pagedjs_page_content { column-count: ${layout.columns} !important; column-width: auto !important; column-gap: ${layout.columnGapMm}mm !important; column-fill: auto !important;${rule} }`,
     `${spans.join(", ")} { column-span: all !important; }`,

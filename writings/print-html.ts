@@ -21,10 +21,11 @@ export interface PrintState {
   tocItems: TocItem[];
 }
 
-
 const attrsOf = (node: WritingNode): Record<string, unknown> => (typeof node.attrs === "object" && node.attrs !== null ? node.attrs : {});
-const childrenOf = (node: WritingNode): WritingNode[] => (Array.isArray(node.content) ? node.content.filter((c): c is WritingNode => typeof c === "object" && c !== null) : []);
-const asNumber = (value: unknown): number => (typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN);
+const childrenOf = (node: WritingNode): WritingNode[] =>
+  Array.isArray(node.content) ? node.content.filter((c): c is WritingNode => typeof c === "object" && c !== null) : [];
+const asNumber = (value: unknown): number =>
+  typeof value === "number" ? value : typeof value === "string" && value.trim() !== "" ? Number(value) : NaN;
 
 /** A heading's level clamped to 1..4; a missing or non-numeric level counts as 1. */
 function headingLevel(node: WritingNode): number {
@@ -56,7 +57,14 @@ export function collectHeadings(nodes: WritingNode[]): TocItem[] {
   return items;
 }
 
-const MARK_TAGS: Record<string, string> = { bold: "strong", italic: "em", underline: "u", strike: "s", superscript: "sup", subscript: "sub" };
+const MARK_TAGS: Record<string, string> = {
+  bold: "strong",
+  italic: "em",
+  underline: "u",
+  strike: "s",
+  superscript: "sup",
+  subscript: "sub",
+};
 const STYLE_KEYS: TextStyleKey[] = ["fontFamily", "fontSize", "color", "backgroundColor"];
 
 /** One text node with its marks, the first mark innermost. */
@@ -73,7 +81,9 @@ export function writingTextToHtml(node: WritingNode): string {
     else if (type === "link") {
       if (safeHref(a.href)) html = `<a href="${escapeHtml(a.href)}">${html}</a>`;
     } else if (type === "textStyle") {
-      const style = STYLE_KEYS.map((key) => textStyleDeclaration(key, a[key])).filter((d): d is string => d !== null).join(";");
+      const style = STYLE_KEYS.map((key) => textStyleDeclaration(key, a[key]))
+        .filter((d): d is string => d !== null)
+        .join(";");
       if (style) html = `<span style="${escapeHtml(style)}">${html}</span>`;
     }
   }
@@ -101,7 +111,10 @@ const above1 = (value: unknown): number | null => {
 
 /** The HTML of one node and its subtree. */
 export function writingNodeToHtml(node: WritingNode, state: PrintState): string {
-  const children = () => childrenOf(node).map((c) => writingNodeToHtml(c, state)).join("");
+  const children = () =>
+    childrenOf(node)
+      .map((c) => writingNodeToHtml(c, state))
+      .join("");
   const a = attrsOf(node);
   switch (node.type) {
     case "text":
@@ -134,7 +147,9 @@ export function writingNodeToHtml(node: WritingNode, state: PrintState): string 
       return '<div class="page-break"></div>';
     case "tableOfContents": {
       const title = typeof a.title === "string" ? a.title : "";
-      const entries = state.tocItems.map((item) => `<li class="toc-l${item.level}"><a href="#${item.id}">${escapeHtml(item.text)}</a></li>`).join("");
+      const entries = state.tocItems
+        .map((item) => `<li class="toc-l${item.level}"><a href="#${item.id}">${escapeHtml(item.text)}</a></li>`)
+        .join("");
       return `<nav class="toc"><p class="toc-title">${escapeHtml(title)}</p><ol>${entries}</ol></nav>`;
     }
     case "footnote": {
@@ -142,7 +157,8 @@ export function writingNodeToHtml(node: WritingNode, state: PrintState): string 
       return `<span class="footnote">${escapeHtml(text).replace(/\n/g, "<br>")}</span>`;
     }
     case "sourceQuote": {
-      const citation = typeof a.citation === "string" && a.citation !== "" ? `<footer class="source-citation">${escapeHtml(a.citation)}</footer>` : "";
+      const citation =
+        typeof a.citation === "string" && a.citation !== "" ? `<footer class="source-citation">${escapeHtml(a.citation)}</footer>` : "";
       return `<blockquote class="source-quote">${children()}${citation}</blockquote>`;
     }
     case "table":

@@ -18,7 +18,13 @@ function bus() {
   };
 }
 
-function page(openChannel: ReturnType<typeof bus>, clock: { now: number }, stored: Record<string, string> = {}, statusAnswer: unknown = null, insertAnswer = "sent") {
+function page(
+  openChannel: ReturnType<typeof bus>,
+  clock: { now: number },
+  stored: Record<string, string> = {},
+  statusAnswer: unknown = null,
+  insertAnswer = "sent",
+) {
   const listeners: Record<string, (...a: any[]) => void> = {};
   const tomari = {
     writingShow: vi.fn(async () => "opened"),
@@ -40,7 +46,10 @@ function page(openChannel: ReturnType<typeof bus>, clock: { now: number }, store
   return { relay, tomari, listeners, stored };
 }
 
-const quote = (text: string): WritingInsert => ({ attrs: { id: text, bookId: "b1", blockId: "k1", anchor: "", citation: "בראשית א" }, text });
+const quote = (text: string): WritingInsert => ({
+  attrs: { id: text, bookId: "b1", blockId: "k1", anchor: "", citation: "בראשית א" },
+  text,
+});
 const editor = (writingId: string) => {
   const got: string[] = [];
   return { target: { writingId, insert: (r: WritingInsert) => void got.push(r.text) }, got };
@@ -54,7 +63,10 @@ describe("the reader's add", () => {
   ])("%s", async (_name, status, answer, notice) => {
     const { relay, tomari } = page(bus(), { now: 0 }, {}, status, answer);
     expect(await readerWritingAction(WRITINGS_TEXTS_EN, relay).add("b1", "k1", "a", "c", "ויאמר")).toBe(notice);
-    expect(tomari.writingInsert).toHaveBeenCalledWith({ attrs: { id: expect.any(String), bookId: "b1", blockId: "k1", anchor: "a", citation: "c" }, text: "ויאמר" });
+    expect(tomari.writingInsert).toHaveBeenCalledWith({
+      attrs: { id: expect.any(String), bookId: "b1", blockId: "k1", anchor: "a", citation: "c" },
+      text: "ויאמר",
+    });
   });
 
   it("the pane right after an add keeps an open writings window in place; opened by hand it brings it forward", async () => {
@@ -67,7 +79,10 @@ describe("the reader's add", () => {
     relay.paneShown();
     clock.now += 5000;
     relay.paneShown();
-    expect((tomari.writingShow as unknown as ReturnType<typeof vi.fn>).mock.calls).toEqual([["w7", true], ["w7", false]]);
+    expect((tomari.writingShow as unknown as ReturnType<typeof vi.fn>).mock.calls).toEqual([
+      ["w7", true],
+      ["w7", false],
+    ]);
   });
 
   it.each([["a/b"], ["x".repeat(101)]])("a stored last writing %s is ignored", async (value) => {

@@ -19,7 +19,8 @@ export interface InsertTarget {
   insert(request: WritingInsert): void;
 }
 
-export type BridgeMessage = { type: "ready"; instance: string } | { type: "insert"; to: string; req: WritingInsert } | { type: "bye"; instance: string };
+export type BridgeMessage =
+  { type: "ready"; instance: string } | { type: "insert"; to: string; req: WritingInsert } | { type: "bye"; instance: string };
 
 export const INSERT_TTL_MS = 600_000;
 export const LAST_WRITING_KEY = "writing:last";
@@ -152,7 +153,9 @@ export function createWritingRelayPage(deps: RelayPageDeps = pageDeps) {
       type Listen<A extends unknown[]> = (listener: (...args: A) => void) => () => void;
       const stopInserts = (tomari.onWritingInsert as unknown as Listen<[WritingInsert]>)((request) => void deliverWritingInsert(request));
       const stopStatus = (tomari.onWritingStatusRequest as unknown as Listen<[string, unknown]>)((requestId, bookId) => {
-        tomari.writingStatusReply(requestId, relay.writingStatusOf(bookId)).catch((error: unknown) => console.warn("[écrits] réponse à la liseuse perdue", error));
+        tomari
+          .writingStatusReply(requestId, relay.writingStatusOf(bookId))
+          .catch((error: unknown) => console.warn("[écrits] réponse à la liseuse perdue", error));
       });
       tomari.writingPresence(true).catch((error: unknown) => console.warn("[écrits] fenêtre des écrits non annoncée", error));
       return () => {
@@ -162,7 +165,14 @@ export function createWritingRelayPage(deps: RelayPageDeps = pageDeps) {
       };
     },
     /** The reader's "add to writing": asks the status, sends the quote, gives the notice to show. */
-    async add(texts: Pick<WritingsTexts, "noWritingOpen" | "quoteAdded">, bookId: string, blockId: string, anchor: string, citation: string, text: string): Promise<string> {
+    async add(
+      texts: Pick<WritingsTexts, "noWritingOpen" | "quoteAdded">,
+      bookId: string,
+      blockId: string,
+      anchor: string,
+      citation: string,
+      text: string,
+    ): Promise<string> {
       lastAddAt = deps.now();
       const tomari = deps.tomari();
       let status: unknown = null;
@@ -200,7 +210,13 @@ export const writingStatusOf = (bookId: unknown) => writingRelayPage().writingSt
 /** The reader toolbar's button that brings up the writings window. */
 export function WritingButton({ label, shortLabel }: { label: string; shortLabel: string }) {
   return (
-    <button type="button" className="toolbar-button writing-button" aria-label={label} title={label} onClick={() => void showWritingsWindow()}>
+    <button
+      type="button"
+      className="toolbar-button writing-button"
+      aria-label={label}
+      title={label}
+      onClick={() => void showWritingsWindow()}
+    >
       <Icon name="edit_document" />
       <span className="label-wide">{shortLabel}</span>
     </button>

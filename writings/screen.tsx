@@ -115,7 +115,14 @@ export function WritingsScreen(props: WritingsScreenProps) {
       <span className={sync.status === "failed" ? "writings-sync-failed" : undefined} role="status">
         {syncStatusText(t, sync)}
       </span>
-      <button type="button" className="writing-icon-button" aria-label={t.syncNow} title={t.syncNow} disabled={sync.status === "syncing"} onClick={() => void synchronise()}>
+      <button
+        type="button"
+        className="writing-icon-button"
+        aria-label={t.syncNow}
+        title={t.syncNow}
+        disabled={sync.status === "syncing"}
+        onClick={() => void synchronise()}
+      >
         <Icon name="sync" className={sync.status === "syncing" ? "spin" : undefined} />
       </button>
     </span>
@@ -151,7 +158,15 @@ export function WritingsScreen(props: WritingsScreenProps) {
             <h1>{t.title}</h1>
           </header>
           {lists ? (
-            <WritingsList key={lists.counter} t={t} dateLocale={props.dateLocale} initial={lists.live} initialTrash={lists.trash} onOpen={(id) => void open(id)} header={status} />
+            <WritingsList
+              key={lists.counter}
+              t={t}
+              dateLocale={props.dateLocale}
+              initial={lists.live}
+              initialTrash={lists.trash}
+              onOpen={(id) => void open(id)}
+              header={status}
+            />
           ) : (
             <div className="writing-loading" role="progressbar" aria-label={t.title} />
           )}

@@ -14,7 +14,8 @@ import { probeInstalledFonts, sourceHref, toolbarArrowNavigation, toolbarStateOf
 import { cleanWritingDoc } from "./whitelist.js";
 import { DocxImportError } from "./word-io.js";
 
-const editorWith = (content: unknown[]) => new Editor({ extensions: writingExtensions(), content: cleanWritingDoc({ type: "doc", content }) as object });
+const editorWith = (content: unknown[]) =>
+  new Editor({ extensions: writingExtensions(), content: cleanWritingDoc({ type: "doc", content }) as object });
 const para = (...content: unknown[]) => ({ type: "paragraph", content });
 
 describe("editor rules", () => {
@@ -53,7 +54,9 @@ describe("editor rules", () => {
     [null, "1", false, true],
     [true, "0", false, true],
     [true, "1", true, false],
-  ])("paged editing with choice %j, stored %j, compact %j: %j", (choice, stored, compact, on) => expect(pagedEditingOn(choice, stored, compact)).toBe(on));
+  ])("paged editing with choice %j, stored %j, compact %j: %j", (choice, stored, compact, on) =>
+    expect(pagedEditingOn(choice, stored, compact)).toBe(on),
+  );
 });
 
 describe("find counter", () => {
@@ -96,7 +99,13 @@ describe("toolbar", () => {
   });
 
   it("reads an unoffered font, a colour stored in capitals, and a size", () => {
-    const editor = editorWith([para({ type: "text", text: "x", marks: [{ type: "textStyle", attrs: { fontFamily: "Comic Hebrew", color: "#B3261E", fontSize: "13pt" } }] })]);
+    const editor = editorWith([
+      para({
+        type: "text",
+        text: "x",
+        marks: [{ type: "textStyle", attrs: { fontFamily: "Comic Hebrew", color: "#B3261E", fontSize: "13pt" } }],
+      }),
+    ]);
     editor.commands.setTextSelection(1);
     expect(toolbarStateOf(editor)).toMatchObject({ fontFamily: "Comic Hebrew", color: "#B3261E", fontSize: "13pt" });
     editor.destroy();
@@ -106,7 +115,8 @@ describe("toolbar", () => {
     const bar = document.createElement("div");
     bar.dir = "rtl";
     bar.style.direction = "rtl";
-    bar.innerHTML = '<button id="a"></button><button id="b" disabled></button><select id="c"></select><span role="group"><button id="g"></button></span><a id="d" href="x"></a>';
+    bar.innerHTML =
+      '<button id="a"></button><button id="b" disabled></button><select id="c"></select><span role="group"><button id="g"></button></span><a id="d" href="x"></a>';
     document.body.append(bar);
     const press = (key: string, id: string) => {
       const target = bar.querySelector<HTMLElement>(`#${id}`)!;
@@ -125,13 +135,28 @@ describe("toolbar", () => {
   });
 
   it("a candidate font counts as installed only when it changes all three generic widths", () => {
-    const widths: Record<string, number> = { "72px monospace": 100, "72px serif": 90, "72px sans-serif": 80, '72px "Here", monospace': 120, '72px "Here", serif': 120, '72px "Here", sans-serif': 120 };
-    const context = { font: "", measureText(this: { font: string }) { return { width: widths[this.font] ?? (this.font.includes("monospace") ? 100 : this.font.includes("sans") ? 80 : 90.3) } as TextMetrics; } };
+    const widths: Record<string, number> = {
+      "72px monospace": 100,
+      "72px serif": 90,
+      "72px sans-serif": 80,
+      '72px "Here", monospace': 120,
+      '72px "Here", serif': 120,
+      '72px "Here", sans-serif': 120,
+    };
+    const context = {
+      font: "",
+      measureText(this: { font: string }) {
+        return {
+          width: widths[this.font] ?? (this.font.includes("monospace") ? 100 : this.font.includes("sans") ? 80 : 90.3),
+        } as TextMetrics;
+      },
+    };
     expect(probeInstalledFonts(context, ["Here", "Missing"])).toEqual(["Here"]);
     expect(probeInstalledFonts(null)).toEqual([]);
   });
 
-  it("opens a quote's source under the page's origin", () => expect(sourceHref("http://h:1//", "ב ר", "k#1")).toBe("http://h:1/read/%D7%91%20%D7%A8#k%231"));
+  it("opens a quote's source under the page's origin", () =>
+    expect(sourceHref("http://h:1//", "ב ר", "k#1")).toBe("http://h:1/read/%D7%91%20%D7%A8#k%231"));
 });
 
 describe("history", () => {
@@ -146,7 +171,19 @@ describe("history", () => {
   it("dates are in Asia/Jerusalem; the preview drops a javascript: link and a foreign colour", () => {
     expect(shortDateTime("2026-03-01T23:30:00Z", "he-IL")).toContain("2.3.2026");
     expect(updatedDate("2026-03-01T23:30:00Z", "he-IL")).toBe("2.3.2026");
-    const html = previewHtml({ type: "doc", content: [para({ type: "text", text: "x", marks: [{ type: "link", attrs: { href: "JavaScript:alert(1)" } }, { type: "textStyle", attrs: { color: "red;background:url(http://127.0.0.1:1/t)" } }] })] });
+    const html = previewHtml({
+      type: "doc",
+      content: [
+        para({
+          type: "text",
+          text: "x",
+          marks: [
+            { type: "link", attrs: { href: "JavaScript:alert(1)" } },
+            { type: "textStyle", attrs: { color: "red;background:url(http://127.0.0.1:1/t)" } },
+          ],
+        }),
+      ],
+    });
     expect(html).toBe("<p>x</p>");
   });
 });
@@ -160,12 +197,29 @@ describe("list", () => {
     ["zz", []],
   ])("search %j", (search, titles) => expect(filterWritings(rows, search).map((r) => r.title)).toEqual(titles));
 
-  function backend(saveAnswer: Awaited<ReturnType<WritingsBackend["save"]>>, create: WritingsBackend["create"] = async (title) => ({ id: "n1", title, revision: 1, words: 0, updatedAt: "", deletedAt: null, content: null, layout: null })) {
+  function backend(
+    saveAnswer: Awaited<ReturnType<WritingsBackend["save"]>>,
+    create: WritingsBackend["create"] = async (title) => ({
+      id: "n1",
+      title,
+      revision: 1,
+      words: 0,
+      updatedAt: "",
+      deletedAt: null,
+      content: null,
+      layout: null,
+    }),
+  ) {
     const trashed: string[] = [];
-    return { trashed, backend: { create, save: async () => saveAnswer, trash: async (id: string) => void trashed.push(id) } as unknown as WritingsBackend };
+    return {
+      trashed,
+      backend: { create, save: async () => saveAnswer, trash: async (id: string) => void trashed.push(id) } as unknown as WritingsBackend,
+    };
   }
   const file = new File(["x"], "a.docx");
-  const read = (images: number, objects = 1) => async () => ({ title: "מיובא", doc: { type: "doc" as const, content: [] }, layout: DEFAULT_LAYOUT, skipped: { images, objects } });
+  const read =
+    (images: number, objects = 1) =>
+    async () => ({ title: "מיובא", doc: { type: "doc" as const, content: [] }, layout: DEFAULT_LAYOUT, skipped: { images, objects } });
 
   it.each([
     [{ ok: false, code: "WRITING_TOO_LARGE" } as const, t.errors.WRITING_TOO_LARGE],
@@ -180,8 +234,16 @@ describe("list", () => {
   it("an import opens the writing, reports skipped items, and shows a refused file's or the cap's text", async () => {
     const ok = { ok: true, revision: 2, conflict: false } as const;
     expect(await importDocxAsNewWriting(file, backend(ok).backend, t, read(0, 0))).toEqual({ kind: "opened", id: "n1" });
-    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, read(2))).toEqual({ kind: "report", id: "n1", title: "מיובא", skipped: 3 });
-    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, () => Promise.reject(new DocxImportError("OLD_DOC")))).toEqual({ kind: "error", text: t.importErrors.OLD_DOC });
+    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, read(2))).toEqual({
+      kind: "report",
+      id: "n1",
+      title: "מיובא",
+      skipped: 3,
+    });
+    expect(await importDocxAsNewWriting(file, backend(ok).backend, t, () => Promise.reject(new DocxImportError("OLD_DOC")))).toEqual({
+      kind: "error",
+      text: t.importErrors.OLD_DOC,
+    });
     const capped = backend(ok, () => Promise.reject(new Error("WRITING_LIMIT")));
     expect(await importDocxAsNewWriting(file, capped.backend, t, read(0))).toEqual({ kind: "error", text: t.errors.WRITING_LIMIT });
   });
@@ -192,6 +254,9 @@ describe("synchronisation status", () => {
     [{ status: "idle" } as const, ""],
     [{ status: "syncing" } as const, t.syncing],
     [{ status: "failed" } as const, t.syncFailed],
-    [{ status: "ok", report: { pushed: 0, pulled: 0, conflicts: 2, refused: [{ id: "a", code: "X" }] } } as const, `${t.synced} · 2 חיבורים נערכו גם במקום אחר: הגרסה האחרת שמורה בהיסטוריה · 1 חיבורים לא התקבלו בחשבון ונשארים במכשיר`],
+    [
+      { status: "ok", report: { pushed: 0, pulled: 0, conflicts: 2, refused: [{ id: "a", code: "X" }] } } as const,
+      `${t.synced} · 2 חיבורים נערכו גם במקום אחר: הגרסה האחרת שמורה בהיסטוריה · 1 חיבורים לא התקבלו בחשבון ונשארים במכשיר`,
+    ],
   ])("%j", (state, text) => expect(syncStatusText(t, state as unknown as SyncState)).toBe(text));
 });

@@ -5,7 +5,10 @@ import { cleanWritingDoc } from "./whitelist.js";
 import { findInDocument, searchStateOf } from "./search-replace.js";
 
 const editorOf = (...paragraphs: unknown[][]) =>
-  new Editor({ extensions: writingExtensions(), content: cleanWritingDoc({ type: "doc", content: paragraphs.map((content) => ({ type: "paragraph", content })) }) as object });
+  new Editor({
+    extensions: writingExtensions(),
+    content: cleanWritingDoc({ type: "doc", content: paragraphs.map((content) => ({ type: "paragraph", content })) }) as object,
+  });
 const t = (text: string) => ({ type: "text", text });
 const found = (editor: Editor, query: string, opts = { matchCase: false, ignoreNikud: true }) =>
   findInDocument(editor.state.doc, query, opts).map((m) => editor.state.doc.textBetween(m.from, m.to, "|", "¤"));

@@ -119,7 +119,8 @@ declare module "@tiptap/core" {
   }
 }
 
-const replacing = (tr: Transaction, match: SearchMatch, text: string) => (text === "" ? tr.delete(match.from, match.to) : tr.insertText(text, match.from, match.to));
+const replacing = (tr: Transaction, match: SearchMatch, text: string) =>
+  text === "" ? tr.delete(match.from, match.to) : tr.insertText(text, match.from, match.to);
 
 /** The find and replace commands. */
 export const searchReplaceCommands = {
@@ -173,7 +174,9 @@ export const SearchReplace = Extension.create({
             if (s.matches.length === 0) return DecorationSet.empty;
             return DecorationSet.create(
               state.doc,
-              s.matches.map((m, i) => Decoration.inline(m.from, m.to, { class: i === s.current ? "writing-search-current" : "writing-search-match" })),
+              s.matches.map((m, i) =>
+                Decoration.inline(m.from, m.to, { class: i === s.current ? "writing-search-current" : "writing-search-match" }),
+              ),
             );
           },
         },

@@ -31,18 +31,69 @@ export const FONT_SIZES = ["10pt", "11pt", "12pt", "13pt", "14pt", "16pt", "18pt
 export const LINE_SPACINGS = [1, 1.15, 1.5, 2, 2.5] as const;
 
 export const HEBREW_FONT_CANDIDATES = [
-  "Guttman Adii", "Guttman Aharoni", "Guttman Aram", "Guttman Calligraphic", "Guttman David", "Guttman Drogolin", "Guttman Frank", "Guttman Frnew", "Guttman Haim",
-  "Guttman Haim-Condensed", "Guttman Hatzvi", "Guttman Hodes", "Guttman Kav", "Guttman Kav-Light", "Guttman Keren", "Guttman Logo1", "Guttman Mantova", "Guttman Mantova-Decor",
-  "Guttman Miryam", "Guttman Myamfix", "Guttman Rashi", "Guttman Stam", "Guttman Stam1", "Guttman Vilna", "Guttman Yad", "Guttman Yad-Brush", "Guttman Yad-Light", "David",
-  "Narkisim", "Miriam", "Miriam Fixed", "FrankRuehl", "Aharoni", "Gisha", "Levenim MT", "Rod", "Arial Hebrew", "New Peninim MT", "Raanana", "Corsiva Hebrew", "Taamey Frank CLM",
-  "Taamey David CLM", "Frank Ruehl CLM", "David CLM", "Miriam CLM", "Hadasim CLM", "Keter YG", "Shofar", "Stam Ashkenaz CLM", "Stam Sefarad CLM", "Ezra SIL", "SBL Hebrew", "Shlomo",
+  "Guttman Adii",
+  "Guttman Aharoni",
+  "Guttman Aram",
+  "Guttman Calligraphic",
+  "Guttman David",
+  "Guttman Drogolin",
+  "Guttman Frank",
+  "Guttman Frnew",
+  "Guttman Haim",
+  "Guttman Haim-Condensed",
+  "Guttman Hatzvi",
+  "Guttman Hodes",
+  "Guttman Kav",
+  "Guttman Kav-Light",
+  "Guttman Keren",
+  "Guttman Logo1",
+  "Guttman Mantova",
+  "Guttman Mantova-Decor",
+  "Guttman Miryam",
+  "Guttman Myamfix",
+  "Guttman Rashi",
+  "Guttman Stam",
+  "Guttman Stam1",
+  "Guttman Vilna",
+  "Guttman Yad",
+  "Guttman Yad-Brush",
+  "Guttman Yad-Light",
+  "David",
+  "Narkisim",
+  "Miriam",
+  "Miriam Fixed",
+  "FrankRuehl",
+  "Aharoni",
+  "Gisha",
+  "Levenim MT",
+  "Rod",
+  "Arial Hebrew",
+  "New Peninim MT",
+  "Raanana",
+  "Corsiva Hebrew",
+  "Taamey Frank CLM",
+  "Taamey David CLM",
+  "Frank Ruehl CLM",
+  "David CLM",
+  "Miriam CLM",
+  "Hadasim CLM",
+  "Keter YG",
+  "Shofar",
+  "Stam Ashkenaz CLM",
+  "Stam Sefarad CLM",
+  "Ezra SIL",
+  "SBL Hebrew",
+  "Shlomo",
 ] as const;
 
 const PROBE_SAMPLE = "בְּרֵאשִׁית אבגדהוזחטיכלמנסעפצקרשת 0123";
 const GENERIC = ["monospace", "serif", "sans-serif"] as const;
 
 /** The candidates whose width differs from each generic family's by more than 0.5 px. */
-export function probeInstalledFonts(context: Pick<CanvasRenderingContext2D, "font" | "measureText"> | null, candidates: readonly string[] = HEBREW_FONT_CANDIDATES): string[] {
+export function probeInstalledFonts(
+  context: Pick<CanvasRenderingContext2D, "font" | "measureText"> | null,
+  candidates: readonly string[] = HEBREW_FONT_CANDIDATES,
+): string[] {
   if (!context) return [];
   const width = (font: string) => {
     context.font = font;
@@ -73,17 +124,35 @@ export function toolbarArrowNavigation(event: Pick<KeyboardEvent, "key" | "targe
   if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(key)) return;
   const target = event.target as HTMLElement;
   if ((key === "Home" || key === "End") && target.tagName === "SELECT") return;
-  const items = [...toolbar.querySelectorAll<HTMLElement>("button:not([disabled]), select:not([disabled]), a[href]")].filter((el) => !el.parentElement?.closest("[role=group]"));
+  const items = [...toolbar.querySelectorAll<HTMLElement>("button:not([disabled]), select:not([disabled]), a[href]")].filter(
+    (el) => !el.parentElement?.closest("[role=group]"),
+  );
   const at = items.indexOf(target);
   if (at < 0) return;
   const rtl = getComputedStyle(toolbar).direction === "rtl";
   const forward = rtl ? "ArrowLeft" : "ArrowRight";
-  const next = key === "Home" ? 0 : key === "End" ? items.length - 1 : key === forward ? (at + 1) % items.length : (at - 1 + items.length) % items.length;
+  const next =
+    key === "Home"
+      ? 0
+      : key === "End"
+        ? items.length - 1
+        : key === forward
+          ? (at + 1) % items.length
+          : (at - 1 + items.length) % items.length;
   event.preventDefault();
   items[next]!.focus();
 }
 
-export function ToolbarButton(props: { label: string; onClick(): void; pressed?: boolean; expanded?: boolean; disabled?: boolean; mirror?: boolean; children: ReactNode; popup?: boolean }) {
+export function ToolbarButton(props: {
+  label: string;
+  onClick(): void;
+  pressed?: boolean;
+  expanded?: boolean;
+  disabled?: boolean;
+  mirror?: boolean;
+  children: ReactNode;
+  popup?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -102,7 +171,14 @@ export function ToolbarButton(props: { label: string; onClick(): void; pressed?:
   );
 }
 
-export function ColorSwatchPicker(props: { label: string; icon: string; value: string; swatches: readonly (readonly [string, string])[]; t: WritingsTexts; onPick(value: string | undefined): void }) {
+export function ColorSwatchPicker(props: {
+  label: string;
+  icon: string;
+  value: string;
+  swatches: readonly (readonly [string, string])[];
+  t: WritingsTexts;
+  onPick(value: string | undefined): void;
+}) {
   const [open, setOpen] = useState(false);
   const box = useRef<HTMLSpanElement>(null);
   useDismissOnOutside(box, open, () => setOpen(false));
@@ -121,7 +197,18 @@ export function ColorSwatchPicker(props: { label: string; icon: string; value: s
         <span role="group" aria-label={props.label} className="writing-color-popover">
           {props.swatches.map(([key, value]) => {
             const name = props.t.colors[key as keyof WritingsTexts["colors"]];
-            return <button key={key} type="button" className="writing-swatch" style={{ background: value }} aria-label={name} title={name} aria-pressed={current === value} onClick={() => pick(value)} />;
+            return (
+              <button
+                key={key}
+                type="button"
+                className="writing-swatch"
+                style={{ background: value }}
+                aria-label={name}
+                title={name}
+                aria-pressed={current === value}
+                onClick={() => pick(value)}
+              />
+            );
           })}
           <button type="button" className="button-small" onClick={() => pick(undefined)}>
             {props.t.noColor}
@@ -162,7 +249,8 @@ export function toolbarStateOf(editor: Editor): ToolbarState {
   let hebrewList = false;
   for (let d = $from.depth; d > 0; d--) {
     const node = $from.node(d);
-    if (node.type.name === "sourceQuote" && !source) source = { bookId: String(node.attrs.bookId ?? ""), blockId: String(node.attrs.blockId ?? "") };
+    if (node.type.name === "sourceQuote" && !source)
+      source = { bookId: String(node.attrs.bookId ?? ""), blockId: String(node.attrs.blockId ?? "") };
     if (node.type.name === "orderedList") {
       hebrewList = node.attrs.listStyle === "hebrew";
       break;
@@ -199,7 +287,8 @@ export function toolbarStateOf(editor: Editor): ToolbarState {
 }
 
 /** The address that opens a quote's source in a new tab. */
-export const sourceHref = (origin: string, bookId: string, blockId: string) => `${origin.replace(/\/+$/, "")}/read/${encodeURIComponent(bookId)}#${encodeURIComponent(blockId)}`;
+export const sourceHref = (origin: string, bookId: string, blockId: string) =>
+  `${origin.replace(/\/+$/, "")}/read/${encodeURIComponent(bookId)}#${encodeURIComponent(blockId)}`;
 
 export interface ToolbarActions {
   onFootnote(): void;
@@ -210,7 +299,19 @@ export interface ToolbarActions {
 
 const Sep = () => <span className="writing-tool-sep" aria-hidden="true" />;
 
-export function WritingToolbar({ editor, t, actions, compact = false, canOpenSource = true }: { editor: Editor; t: WritingsTexts; actions: ToolbarActions; compact?: boolean; canOpenSource?: boolean }) {
+export function WritingToolbar({
+  editor,
+  t,
+  actions,
+  compact = false,
+  canOpenSource = true,
+}: {
+  editor: Editor;
+  t: WritingsTexts;
+  actions: ToolbarActions;
+  compact?: boolean;
+  canOpenSource?: boolean;
+}) {
   const [state, setState] = useState(() => toolbarStateOf(editor));
   const [more, setMore] = useState(false);
   const [systemFonts, setSystemFonts] = useState<string[]>([]);
@@ -227,7 +328,8 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
   }, [editor]);
   const chain = () => editor.chain().focus();
   const inList = state.bulletList || state.orderedList;
-  const knownFont = state.fontFamily === "" || (WRITING_FONTS as readonly string[]).includes(state.fontFamily) || systemFonts.includes(state.fontFamily);
+  const knownFont =
+    state.fontFamily === "" || (WRITING_FONTS as readonly string[]).includes(state.fontFamily) || systemFonts.includes(state.fontFamily);
 
   const first = (
     <>
@@ -249,7 +351,10 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
         onChange={(e) => {
           const v = e.target.value;
           if (v === "p") chain().setParagraph().run();
-          else chain().toggleHeading({ level: Number(v.slice(1)) as 1 | 2 | 3 | 4 }).run();
+          else
+            chain()
+              .toggleHeading({ level: Number(v.slice(1)) as 1 | 2 | 3 | 4 })
+              .run();
         }}
       >
         <option value="p">{t.body}</option>
@@ -268,8 +373,30 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
       <ToolbarButton label={t.underline} pressed={state.marks.underline} onClick={() => chain().toggleUnderline().run()}>
         <Icon name="format_underlined" />
       </ToolbarButton>
-      <ColorSwatchPicker label={t.textColor} icon="format_color_text" value={state.color} swatches={TEXT_COLORS} t={t} onPick={(v) => chain().setTextStyleValue("color", v ?? null).run()} />
-      <ColorSwatchPicker label={t.highlightColor} icon="format_ink_highlighter" value={state.background} swatches={HIGHLIGHT_COLORS} t={t} onPick={(v) => chain().setTextStyleValue("backgroundColor", v ?? null).run()} />
+      <ColorSwatchPicker
+        label={t.textColor}
+        icon="format_color_text"
+        value={state.color}
+        swatches={TEXT_COLORS}
+        t={t}
+        onPick={(v) =>
+          chain()
+            .setTextStyleValue("color", v ?? null)
+            .run()
+        }
+      />
+      <ColorSwatchPicker
+        label={t.highlightColor}
+        icon="format_ink_highlighter"
+        value={state.background}
+        swatches={HIGHLIGHT_COLORS}
+        t={t}
+        onPick={(v) =>
+          chain()
+            .setTextStyleValue("backgroundColor", v ?? null)
+            .run()
+        }
+      />
       <Sep />
       <ToolbarButton label={t.footnote} onClick={actions.onFootnote}>
         <Icon name="note_add" />
@@ -304,7 +431,17 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
       <ToolbarButton label={t.clearFormatting} onClick={() => chain().unsetAllMarks().clearNodes().run()}>
         <Icon name="format_clear" />
       </ToolbarButton>
-      <select className="writing-tool-select" aria-label={t.font} title={t.font} value={state.fontFamily} onChange={(e) => chain().setTextStyleValue("fontFamily", e.target.value || null).run()}>
+      <select
+        className="writing-tool-select"
+        aria-label={t.font}
+        title={t.font}
+        value={state.fontFamily}
+        onChange={(e) =>
+          chain()
+            .setTextStyleValue("fontFamily", e.target.value || null)
+            .run()
+        }
+      >
         <option value="">{t.defaultFont}</option>
         <optgroup label={t.builtInFonts}>
           {WRITING_FONTS.map((f) => (
@@ -328,7 +465,17 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
           </option>
         )}
       </select>
-      <select className="writing-tool-select" aria-label={t.fontSize} title={t.fontSize} value={state.fontSize} onChange={(e) => chain().setTextStyleValue("fontSize", e.target.value || null).run()}>
+      <select
+        className="writing-tool-select"
+        aria-label={t.fontSize}
+        title={t.fontSize}
+        value={state.fontSize}
+        onChange={(e) =>
+          chain()
+            .setTextStyleValue("fontSize", e.target.value || null)
+            .run()
+        }
+      >
         <option value="">{t.fontSize}</option>
         {FONT_SIZES.map((s) => (
           <option key={s} value={s}>
@@ -354,7 +501,11 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
         aria-label={t.lineSpacingLabel}
         title={t.lineSpacingLabel}
         value={state.lineSpacing}
-        onChange={(e) => chain().setLineSpacing(e.target.value === "" ? null : Number(e.target.value)).run()}
+        onChange={(e) =>
+          chain()
+            .setLineSpacing(e.target.value === "" ? null : Number(e.target.value))
+            .run()
+        }
       >
         <option value="">{t.lineSpacingDefault}</option>
         {LINE_SPACINGS.map((s) => (
@@ -363,7 +514,15 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
           </option>
         ))}
       </select>
-      <ToolbarButton label={t.directionLtr} pressed={state.ltr} onClick={() => chain().setTextDirection(state.ltr ? null : "ltr").run()}>
+      <ToolbarButton
+        label={t.directionLtr}
+        pressed={state.ltr}
+        onClick={() =>
+          chain()
+            .setTextDirection(state.ltr ? null : "ltr")
+            .run()
+        }
+      >
         <Icon name="format_textdirection_l_to_r" />
       </ToolbarButton>
       <ToolbarButton label={t.indent} mirror onClick={() => (inList ? chain().sinkListItem("listItem").run() : chain().indent().run())}>
@@ -376,7 +535,13 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
       <ToolbarButton
         label={t.hebrewNumbers}
         pressed={state.orderedList && state.hebrewList}
-        onClick={() => (state.orderedList ? chain().setListStyle(state.hebrewList ? "decimal" : "hebrew").run() : chain().toggleOrderedList().setListStyle("hebrew").run())}
+        onClick={() =>
+          state.orderedList
+            ? chain()
+                .setListStyle(state.hebrewList ? "decimal" : "hebrew")
+                .run()
+            : chain().toggleOrderedList().setListStyle("hebrew").run()
+        }
       >
         <span className="writing-tool-text">אב</span>
       </ToolbarButton>
@@ -400,7 +565,11 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
       <ToolbarButton label={t.link} pressed={state.marks.link} onClick={actions.onLink}>
         <Icon name="link" />
       </ToolbarButton>
-      <ToolbarButton label={t.tableInsert} pressed={state.table} onClick={() => chain().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run()}>
+      <ToolbarButton
+        label={t.tableInsert}
+        pressed={state.table}
+        onClick={() => chain().insertTable({ rows: 3, cols: 3, withHeaderRow: true }).run()}
+      >
         <Icon name="table" />
       </ToolbarButton>
       {state.table ? (
@@ -423,7 +592,14 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
         </span>
       ) : null}
       {canOpenSource && state.source && state.source.bookId ? (
-        <a className="writing-tool" href={sourceHref(location.origin, state.source.bookId, state.source.blockId)} target="_blank" rel="noopener noreferrer" aria-label={t.openSource} title={t.openSource}>
+        <a
+          className="writing-tool"
+          href={sourceHref(location.origin, state.source.bookId, state.source.blockId)}
+          target="_blank"
+          rel="noopener noreferrer"
+          aria-label={t.openSource}
+          title={t.openSource}
+        >
           <Icon name="menu_book" />
         </a>
       ) : null}
@@ -435,7 +611,13 @@ export function WritingToolbar({ editor, t, actions, compact = false, canOpenSou
   );
 
   return (
-    <div ref={bar} role="toolbar" aria-label={t.toolbar} className={`writing-toolbar${compact ? " compact" : ""}`} onKeyDown={(e: ReactKeyboardEvent<HTMLDivElement>) => bar.current && toolbarArrowNavigation(e.nativeEvent, bar.current)}>
+    <div
+      ref={bar}
+      role="toolbar"
+      aria-label={t.toolbar}
+      className={`writing-toolbar${compact ? " compact" : ""}`}
+      onKeyDown={(e: ReactKeyboardEvent<HTMLDivElement>) => bar.current && toolbarArrowNavigation(e.nativeEvent, bar.current)}
+    >
       <div className="writing-toolbar-row">
         {first}
         {compact ? (

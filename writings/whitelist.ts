@@ -16,14 +16,19 @@ export const safeHref = (value: unknown): value is string => typeof value === "s
 export const safeFontFamily = (value: unknown): value is string => typeof value === "string" && FONT_FAMILY.test(value);
 export const safeFontSize = (value: unknown): value is string => typeof value === "string" && FONT_SIZE.test(value);
 export const safeColor = (value: unknown): value is string => typeof value === "string" && COLOR.test(value);
-export const safeTextAlign = (value: unknown): value is (typeof TEXT_ALIGNS)[number] => typeof value === "string" && (TEXT_ALIGNS as readonly string[]).includes(value);
+export const safeTextAlign = (value: unknown): value is (typeof TEXT_ALIGNS)[number] =>
+  typeof value === "string" && (TEXT_ALIGNS as readonly string[]).includes(value);
 
 /**
  * A CSS string: backslashes and double quotes escaped, control characters blanked, and "<"
  * written as its escape, so that the sheet can never close the style element that holds it.
  */
 export function cssString(value: string): string {
-  return `"${value.replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/[\u0000-\u001F\u007F]/g, " ").replace(/</g, "\\3c ")}"`;
+  return `"${value
+    .replace(/\\/g, "\\\\")
+    .replace(/"/g, '\\"')
+    .replace(/[\u0000-\u001F\u007F]/g, " ")
+    .replace(/</g, "\\3c ")}"`;
 }
 
 export type TextStyleKey = "color" | "backgroundColor" | "fontFamily" | "fontSize";
@@ -60,7 +65,17 @@ const INLINE = new Set(["text", "hardBreak", "footnote"]);
 const TEXTBLOCK = new Set(["paragraph", "heading"]);
 const BLOCK_CONTAINERS = new Set(["doc", "blockquote", "listItem", "tableHeader", "tableCell"]);
 const ATOM_BLOCKS = new Set(["horizontalRule", "pageBreak", "tableOfContents"]);
-const KNOWN = new Set([...INLINE, ...TEXTBLOCK, ...BLOCK_CONTAINERS, ...ATOM_BLOCKS, "bulletList", "orderedList", "sourceQuote", "table", "tableRow"]);
+const KNOWN = new Set([
+  ...INLINE,
+  ...TEXTBLOCK,
+  ...BLOCK_CONTAINERS,
+  ...ATOM_BLOCKS,
+  "bulletList",
+  "orderedList",
+  "sourceQuote",
+  "table",
+  "tableRow",
+]);
 const SIMPLE_MARKS = new Set(["bold", "italic", "underline", "strike", "superscript", "subscript"]);
 
 const str = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -177,7 +192,14 @@ function cleanNode(value: unknown): WritingNode[] {
   if (type === "hardBreak" || type === "footnote" || ATOM_BLOCKS.has(type)) return [make([])];
   const children = cleanChildren(node);
   if (TEXTBLOCK.has(type)) return [make(asInline(children))];
-  if (type === "sourceQuote") return [make(asBlocks(children).flatMap((c) => (c.type === "paragraph" ? [c] : [{ type: "paragraph", attrs: blockAttrs({}), content: asInline([c]) }])))];
+  if (type === "sourceQuote")
+    return [
+      make(
+        asBlocks(children).flatMap((c) =>
+          c.type === "paragraph" ? [c] : [{ type: "paragraph", attrs: blockAttrs({}), content: asInline([c]) }],
+        ),
+      ),
+    ];
   if (type === "bulletList" || type === "orderedList") {
     const items = asBlocks(children).map((c) => (c.type === "listItem" ? c : { type: "listItem", content: [c] }));
     return items.length > 0 ? [make(items.map(withLeadingParagraph))] : [];
@@ -188,11 +210,16 @@ function cleanNode(value: unknown): WritingNode[] {
     return rows.length > 0 ? [make(rows)] : asBlocks(children);
   }
   if (type === "tableRow") {
-    const cells = children.map((c) => (c.type === "tableCell" || c.type === "tableHeader" ? c : { type: "tableCell", attrs: cleanAttrs("tableCell", {}), content: asBlocks([c]) }));
+    const cells = children.map((c) =>
+      c.type === "tableCell" || c.type === "tableHeader"
+        ? c
+        : { type: "tableCell", attrs: cleanAttrs("tableCell", {}), content: asBlocks([c]) },
+    );
     return cells.length > 0 ? [make(cells)] : [];
   }
   const blocks = asBlocks(children);
-  if (type === "tableHeader" || type === "tableCell") return [make(blocks.length > 0 ? blocks : [{ type: "paragraph", attrs: blockAttrs({}) }])];
+  if (type === "tableHeader" || type === "tableCell")
+    return [make(blocks.length > 0 ? blocks : [{ type: "paragraph", attrs: blockAttrs({}) }])];
   if (type === "blockquote") return blocks.length > 0 ? [make(blocks)] : [];
   return [make(blocks)];
 }

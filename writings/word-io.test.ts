@@ -2,10 +2,20 @@
 import { strToU8, zipSync } from "fflate";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import { WRITINGS_TEXTS, WRITINGS_TEXTS_HE, WRITINGS_TEXTS_YI } from "../i18n/writings-texts.js";
-import { DOCX_ACCEPT, docxFileName, DocxImportError, exportWritingDocx, importErrorMessage, importWordFile, newNodeId, skippedCount } from "./word-io.js";
+import {
+  DOCX_ACCEPT,
+  docxFileName,
+  DocxImportError,
+  exportWritingDocx,
+  importErrorMessage,
+  importWordFile,
+  newNodeId,
+  skippedCount,
+} from "./word-io.js";
 
 const W = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"';
-const wordFile = (body: string, name = "שיעור.docx") => new File([zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:body>${body}</w:body></w:document>`) })], name);
+const wordFile = (body: string, name = "שיעור.docx") =>
+  new File([zipSync({ "word/document.xml": strToU8(`<w:document ${W}><w:body>${body}</w:body></w:document>`) })], name);
 
 describe("Word export and import of the screens", () => {
   it.each([
@@ -21,20 +31,35 @@ describe("Word export and import of the screens", () => {
 
   it("exports the writing as it stands through the save dialog, under its cleaned name", async () => {
     const save = vi.fn(async (_name: string, _blob: Blob) => true);
-    expect(await exportWritingDocx({ title: "a/b", content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "שלום" }] }] }, layout: null }, save)).toBe(true);
+    expect(
+      await exportWritingDocx(
+        {
+          title: "a/b",
+          content: { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "שלום" }] }] },
+          layout: null,
+        },
+        save,
+      ),
+    ).toBe(true);
     const [name, blob] = save.mock.calls[0]!;
     expect(name).toBe("a_b.docx");
     expect(new TextDecoder().decode(new Uint8Array(await blob.arrayBuffer()).subarray(0, 2))).toBe("PK");
   });
 
   it("reads a chosen file with its name as title and fresh node ids", async () => {
-    const result = await importWordFile(wordFile('<w:p><w:r><w:t>א</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r><w:r><w:drawing/><w:drawing/><w:drawing/></w:r><m:oMath xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"/></w:p>'));
+    const result = await importWordFile(
+      wordFile(
+        '<w:p><w:r><w:t>א</w:t></w:r><w:r><w:footnoteReference w:id="1"/></w:r><w:r><w:drawing/><w:drawing/><w:drawing/></w:r><m:oMath xmlns:m="http://schemas.openxmlformats.org/officeDocument/2006/math"/></w:p>',
+      ),
+    );
     expect(result.title).toBe("שיעור");
     const note = result.doc.content[0]!.content![1]!;
     expect(note.type).toBe("footnote");
     expect(note.attrs?.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(skippedCount(result)).toBe(4);
-    expect(fillPlaceholders(WRITINGS_TEXTS_HE.importSkipped, { n: skippedCount(result) })).toBe("הקובץ יובא. 4 תמונות או עצמים לא נכללו: בעורך אין תמונות ונוסחאות.");
+    expect(fillPlaceholders(WRITINGS_TEXTS_HE.importSkipped, { n: skippedCount(result) })).toBe(
+      "הקובץ יובא. 4 תמונות או עצמים לא נכללו: בעורך אין תמונות ונוסחאות.",
+    );
     expect(newNodeId()).not.toBe(newNodeId());
     expect(DOCX_ACCEPT).toBe(".docx,application/vnd.openxmlformats-officedocument.wordprocessingml.document");
   });
@@ -76,6 +101,8 @@ describe("texts of Word export and import", () => {
   });
 
   it("the Hebrew and Yiddish texts mark .docx and .doc left to right, and only there", () => {
-    for (const record of [WRITINGS_TEXTS_HE, WRITINGS_TEXTS_YI]) for (const text of [record.exportDocx, ...Object.values(record.importErrors)]) expect(text.replace(/\u200E\.docx?|\u200F\(/g, "")).not.toMatch(/[\u200E\u200F]|(?<!\u200E)\.docx?/);
+    for (const record of [WRITINGS_TEXTS_HE, WRITINGS_TEXTS_YI])
+      for (const text of [record.exportDocx, ...Object.values(record.importErrors)])
+        expect(text.replace(/\u200E\.docx?|\u200F\(/g, "")).not.toMatch(/[\u200E\u200F]|(?<!\u200E)\.docx?/);
   });
 });

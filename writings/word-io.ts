@@ -23,7 +23,10 @@ export const newNodeId = freshNodeId;
 export const docxFileName = (title: unknown): string => writingFileName(title, "docx");
 
 /** Builds the Word file of the writing as it stands and offers it in the save dialog; false when the user cancelled. */
-export async function exportWritingDocx(writing: Pick<FullWriting, "title" | "content" | "layout">, save: (name: string, blob: Blob) => Promise<boolean> = saveThroughDialog): Promise<boolean> {
+export async function exportWritingDocx(
+  writing: Pick<FullWriting, "title" | "content" | "layout">,
+  save: (name: string, blob: Blob) => Promise<boolean> = saveThroughDialog,
+): Promise<boolean> {
   const { writingDocxBlob } = await import("./docx-export.js");
   const blob = await writingDocxBlob(writing.content, writing.layout, writing.title);
   return save(docxFileName(writing.title), blob);
@@ -42,7 +45,10 @@ export function skippedCount(result: Pick<DocxImportResult, "skipped">): number 
 }
 
 /** The import error text of a failure: the code's entry for a refusal of the file, else `failed` after a warning. */
-export function docxImportErrorText(error: unknown, texts: { importErrors: Record<"NOT_DOCX" | "OLD_DOC" | "TOO_LARGE" | "failed", string> }): string {
+export function docxImportErrorText(
+  error: unknown,
+  texts: { importErrors: Record<"NOT_DOCX" | "OLD_DOC" | "TOO_LARGE" | "failed", string> },
+): string {
   if (error instanceof DocxImportError) return texts.importErrors[error.code];
   console.warn("[écrits] import du fichier Word impossible", error);
   return texts.importErrors.failed;

@@ -17,7 +17,13 @@ for (let i = 0; i < 1000; i++) records.push(makeAnnotation(`b${i}`, "BOOKMARK", 
 
 const data = new Map<string, string>();
 const store: TextStore = { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
-const options = { store, scope: "LIC", contentVersion: 1, token: async () => null, fetch: async () => Promise.reject(new Error("hors ligne")) };
+const options = {
+  store,
+  scope: "LIC",
+  contentVersion: 1,
+  token: async () => null,
+  fetch: async () => Promise.reject(new Error("hors ligne")),
+};
 const sync = createReaderSyncStore("bench", options);
 await sync.saveAnnotations(records);
 const size = data.get(syncRecordKey("LIC", "bench"))!.length;

@@ -40,13 +40,21 @@ function timeIt(): number[] {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const node = timeIt();
 
-const bundle = await build({ entryPoints: ["core/alignment.ts"], bundle: true, write: false, format: "iife", globalName: "alignment", platform: "browser" });
+const bundle = await build({
+  entryPoints: ["core/alignment.ts"],
+  bundle: true,
+  write: false,
+  format: "iife",
+  globalName: "alignment",
+  platform: "browser",
+});
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM ?? "/usr/bin/chromium", headless: true });
 const page = await browser.newPage();
 await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
 const pageTimes = await page.evaluate(
   ({ base, commentaries, runs }) => {
-    const align = (globalThis as unknown as { alignment: { alignCommentaryToBase: typeof alignCommentaryToBase } }).alignment.alignCommentaryToBase;
+    const align = (globalThis as unknown as { alignment: { alignCommentaryToBase: typeof alignCommentaryToBase } }).alignment
+      .alignCommentaryToBase;
     const out: number[] = [];
     for (let r = 0; r < runs; r++) {
       const t0 = performance.now();
@@ -62,4 +70,14 @@ await browser.close();
 const linked = commentaries.reduce((n, c) => n + alignCommentaryToBase(c, base).size, 0);
 console.log(`node: ${node.map((x) => x.toFixed(1)).join(" ")} ms (median ${median(node).toFixed(1)})`);
 console.log(`page: ${pageTimes.map((x) => x.toFixed(1)).join(" ")} ms (median ${median(pageTimes).toFixed(1)})`);
-console.log(JSON.stringify({ base: BASE, commentaries: COMMENTARIES, paragraphs: PARAGRAPHS, linked, nodeMedianMs: +median(node).toFixed(1), pageMedianMs: +median(pageTimes).toFixed(1), pageFirstMs: +pageTimes[0]!.toFixed(1) }));
+console.log(
+  JSON.stringify({
+    base: BASE,
+    commentaries: COMMENTARIES,
+    paragraphs: PARAGRAPHS,
+    linked,
+    nodeMedianMs: +median(node).toFixed(1),
+    pageMedianMs: +median(pageTimes).toFixed(1),
+    pageFirstMs: +pageTimes[0]!.toFixed(1),
+  }),
+);

@@ -38,9 +38,13 @@ const results = [
   time("commentary: outlineMaps", () => outlineMaps(commentary, flatSections)),
   time("commentary: lemma groups (lemmas mode)", () => outlineMaps(commentary, flatSections).lemmas()),
   time("commentary: lemma filter, one keystroke", () => filterLemmas(shown, "ויא")),
-  time("commentary: go to the last chapter", () => goToHandlers({ blocks: sliced, sections: flatSections }, () => {}).onGoToChapter(lastChapter)),
+  time("commentary: go to the last chapter", () =>
+    goToHandlers({ blocks: sliced, sections: flatSections }, () => {}).onGoToChapter(lastChapter),
+  ),
 ];
 const groups = outlineMaps(commentary, flatSections).lemmas();
-console.log(`${BLOCKS} blocks, ${book.sections.length} sections; commentary: ${groups?.reduce((n, g) => n + g.entries.length, 0) ?? 0} lemmas in ${groups?.length ?? 0} groups`);
+console.log(
+  `${BLOCKS} blocks, ${book.sections.length} sections; commentary: ${groups?.reduce((n, g) => n + g.entries.length, 0) ?? 0} lemmas in ${groups?.length ?? 0} groups`,
+);
 for (const r of results) console.log(`${r.label.padEnd(40)} best ${r.best.toFixed(1)} ms, worst ${r.worst.toFixed(1)} ms`);
 console.log(JSON.stringify(Object.fromEntries(results.map((r) => [r.label, +r.best.toFixed(2)]))));

@@ -7,7 +7,23 @@
 import { rankPaletteItems, type PaletteItem } from "../../reader/finders/palette.js";
 
 const noop = () => {};
-const WORDS = ["חולין", "ברכות", "שבת", "רש״י", "תוספות", "שולחן", "ערוך", "משנה", "ברורה", "פירוש", "חידושי", "הלכות", "תהלים", "בראשית", "ספר"];
+const WORDS = [
+  "חולין",
+  "ברכות",
+  "שבת",
+  "רש״י",
+  "תוספות",
+  "שולחן",
+  "ערוך",
+  "משנה",
+  "ברורה",
+  "פירוש",
+  "חידושי",
+  "הלכות",
+  "תהלים",
+  "בראשית",
+  "ספר",
+];
 const word = (i: number) => WORDS[i % WORDS.length]!;
 const rows: PaletteItem[] = [
   ...Array.from({ length: 200 }, (_, i): PaletteItem => ({ id: `cmd-${i}`, group: "command", label: `פקודה ${word(i)} ${i}`, run: noop })),
@@ -20,7 +36,13 @@ const rows: PaletteItem[] = [
     run: noop,
   })),
   ...Array.from({ length: 50 }, (_, i): PaletteItem => ({ id: `recent-${i}`, group: "recent", label: `${word(i)} · דף ${i}`, run: noop })),
-  ...Array.from({ length: 6 }, (_, i): PaletteItem => ({ id: `help-${i}`, group: "help", label: `שאלה ${word(i)}`, keywords: "note", run: noop })),
+  ...Array.from({ length: 6 }, (_, i): PaletteItem => ({
+    id: `help-${i}`,
+    group: "help",
+    label: `שאלה ${word(i)}`,
+    keywords: "note",
+    run: noop,
+  })),
 ];
 
 const queries = ["ח", "חולין", "רש״י חולין", "שולחן ערוך הלכות", "זזזז", "א ".repeat(500)];

@@ -31,7 +31,10 @@ try {
   await page.evaluate(() => {
     const w = window as unknown as { paneLongest: number };
     w.paneLongest = 0;
-    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.paneLongest = Math.max(w.paneLongest, e.duration)))).observe({ type: "longtask", buffered: false });
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => (w.paneLongest = Math.max(w.paneLongest, e.duration)))).observe({
+      type: "longtask",
+      buffered: false,
+    });
   });
   const opened = Date.now();
   await openFromLibrary(page, "small");

@@ -33,4 +33,6 @@ const total =
   time("blockAddresses", () => blockAddresses(layout, sections)) +
   time("sectionLevels", () => sectionLevels(sections)) +
   time("subUnits (one unit)", () => subUnits(layout, units.units[units.units.length >> 1]!, sections));
-console.log(`${"together".padEnd(28)} ${total.toFixed(1)} ms (${BLOCKS} blocks, ${sections.length} sections, ${units.units.length} units of kind ${units.kind})`);
+console.log(
+  `${"together".padEnd(28)} ${total.toFixed(1)} ms (${BLOCKS} blocks, ${sections.length} sections, ${units.units.length} units of kind ${units.kind})`,
+);

@@ -30,9 +30,16 @@ const marksOf = (page: Page) =>
   page.evaluate(
     ({ marks, bookId }) => {
       // No named inner functions: the script runner would wrap them in a helper the page lacks.
-      const open = performance.getEntriesByName(marks.open).filter((e) => (e as PerformanceMark).detail?.bookId === bookId).at(-1)?.startTime;
+      const open = performance
+        .getEntriesByName(marks.open)
+        .filter((e) => (e as PerformanceMark).detail?.bookId === bookId)
+        .at(-1)?.startTime;
       if (open === undefined) return null;
-      const [first, full] = [marks.firstText, marks.fullHeight].map((name) => performance.getEntriesByName(name).find((e) => (e as PerformanceMark).detail?.bookId === bookId && e.startTime >= open)?.startTime);
+      const [first, full] = [marks.firstText, marks.fullHeight].map(
+        (name) =>
+          performance.getEntriesByName(name).find((e) => (e as PerformanceMark).detail?.bookId === bookId && e.startTime >= open)
+            ?.startTime,
+      );
       if (first === undefined || full === undefined) return null;
       const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
       return { firstText: first - open, fullHeight: full - open, scrollHeight: scroller.scrollHeight };
@@ -95,10 +102,13 @@ async function longestTask(tracing: CDPSession, label: string): Promise<number> 
   const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
   const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map(thread));
   const frames = new Map<string, number>();
-  for (const e of events) if (e.name === "FireAnimationFrame" && mains.has(thread(e))) frames.set(thread(e), (frames.get(thread(e)) ?? 0) + 1);
+  for (const e of events)
+    if (e.name === "FireAnimationFrame" && mains.has(thread(e))) frames.set(thread(e), (frames.get(thread(e)) ?? 0) + 1);
   const main = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
   let longest = 0;
-  for (const e of events) if ((e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") && thread(e) === main && e.dur !== undefined) longest = Math.max(longest, e.dur / 1000);
+  for (const e of events)
+    if ((e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") && thread(e) === main && e.dur !== undefined)
+      longest = Math.max(longest, e.dur / 1000);
   return longest;
 }
 
@@ -124,25 +134,31 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
   await page.waitForSelector(".reader-session:visible .reader-scroller:not([aria-busy])");
   await page.waitForTimeout(3500);
   const elementsOpen = await elementCount(page);
-  const jump = await page.evaluate(async (id) => {
-    const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
-    const started = performance.now();
-    scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: id }));
-    const block = scroller.querySelector<HTMLElement>(`[data-block="${id}"]`)!;
-    scroller.scrollTop += block.getBoundingClientRect().top - 120;
-    while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) {
-      if (performance.now() - started > 60_000) throw new Error(`block ${id} without text after 60 s`);
+  const jump = await page.evaluate(
+    async (id) => {
+      const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
+      const started = performance.now();
+      scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: id }));
+      const block = scroller.querySelector<HTMLElement>(`[data-block="${id}"]`)!;
+      scroller.scrollTop += block.getBoundingClientRect().top - 120;
+      while (!scroller.querySelector(`[data-block="${id}"]:not([aria-busy])`)) {
+        if (performance.now() - started > 60_000) throw new Error(`block ${id} without text after 60 s`);
+        await new Promise((r) => requestAnimationFrame(r));
+      }
       await new Promise((r) => requestAnimationFrame(r));
-    }
-    await new Promise((r) => requestAnimationFrame(r));
-    return performance.now() - started;
-  }, `b${Math.floor(BLOCKS / 2) + 1}`);
+      return performance.now() - started;
+    },
+    `b${Math.floor(BLOCKS / 2) + 1}`,
+  );
   await scrollOnto(page, "b10000");
   await page.waitForSelector('.reader-session:visible [data-block="b10000"]:not([aria-busy])');
   await page.waitForTimeout(500);
   // Tasks under 50 ms are not reported to the page: the longest one is read from a trace of the page's main thread.
   const tracing = await page.context().newCDPSession(page);
-  await tracing.send("Tracing.start", { categories: TRACE_DIR ? "toplevel,devtools.timeline,v8,disabled-by-default-v8.gc" : "toplevel,devtools.timeline", transferMode: "ReturnAsStream" });
+  await tracing.send("Tracing.start", {
+    categories: TRACE_DIR ? "toplevel,devtools.timeline,v8,disabled-by-default-v8.gc" : "toplevel,devtools.timeline",
+    transferMode: "ReturnAsStream",
+  });
   await page.evaluate(async () => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const text = scroller.querySelector(".reader-text")!;
@@ -180,7 +196,11 @@ library.add(sampleEntry(BOOK, { title: "ספר גדול" }), sectionedBundle(con
 const counting = performance.now();
 await library.packedOutline(BOOK);
 console.log(`line lengths counted by an earlier process: ${(performance.now() - counting).toFixed(0)} ms`);
-await until(() => fs.existsSync(lineLengthsPath(library.linesDir, path.basename(library.searchSource(BOOK)))) || undefined, 30_000, "line lengths stored");
+await until(
+  () => fs.existsSync(lineLengthsPath(library.linesDir, path.basename(library.searchSource(BOOK)))) || undefined,
+  30_000,
+  "line lengths stored",
+);
 const app = await startApp({ dataDir });
 try {
   const page = await app.mainPage();
@@ -188,7 +208,14 @@ try {
   const warm = await measure(page, "warm", () => page.reload());
   const round = (ms: number) => Math.round(ms);
   console.log(
-    JSON.stringify({ blocks: BLOCKS, warmFirstMs: round(warm.firstText), coldFirstMs: round(cold.firstText), jumpFillMs: round(warm.jump), longestTaskMs: round(Math.max(cold.longest, warm.longest)), elements: Math.max(cold.elementsOpen, cold.elementsScrolled, warm.elementsOpen, warm.elementsScrolled) }),
+    JSON.stringify({
+      blocks: BLOCKS,
+      warmFirstMs: round(warm.firstText),
+      coldFirstMs: round(cold.firstText),
+      jumpFillMs: round(warm.jump),
+      longestTaskMs: round(Math.max(cold.longest, warm.longest)),
+      elements: Math.max(cold.elementsOpen, cold.elementsScrolled, warm.elementsOpen, warm.elementsScrolled),
+    }),
   );
 } finally {
   await app.stop();

@@ -14,20 +14,40 @@ import { ShelvesDrawer, type DrawerShelf } from "../../reader/navigation/shelves
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 const TRACTATES = ["ברכות", "שבת", "עירובין", "פסחים", "יומא", "סוכה", "ביצה", "חולין", "מנחות", "נדה"];
-const CATEGORIES = [{ key: "talmud", name: "תלמוד" }, { key: "halakha", name: "הלכה" }, { key: "mussar", name: "מוסר" }, { key: "tanakh", name: "תנ״ך" }];
+const CATEGORIES = [
+  { key: "talmud", name: "תלמוד" },
+  { key: "halakha", name: "הלכה" },
+  { key: "mussar", name: "מוסר" },
+  { key: "tanakh", name: "תנ״ך" },
+];
 const books = Array.from({ length: 5000 }, (_, i) => {
   const tractate = TRACTATES[i % TRACTATES.length]!;
   const category = CATEGORIES[i % CATEGORIES.length]!;
-  return { id: `b${i}`, title: i % 3 === 0 ? `רש״י על ${tractate} ${i}` : `ספר ${i} על ${tractate}`, author: `מחבר ${i % 40}`, topics: [category.name], category };
+  return {
+    id: `b${i}`,
+    title: i % 3 === 0 ? `רש״י על ${tractate} ${i}` : `ספר ${i} על ${tractate}`,
+    author: `מחבר ${i % 40}`,
+    topics: [category.name],
+    category,
+  };
 });
-const shelf: DrawerShelf = { books, target: () => ({ action: () => {} }), add: [{ kind: "online", target: { action: () => {} } }, { kind: "kiosk", target: { action: () => {} } }] };
+const shelf: DrawerShelf = {
+  books,
+  target: () => ({ action: () => {} }),
+  add: [
+    { kind: "online", target: { action: () => {} } },
+    { kind: "kiosk", target: { action: () => {} } },
+  ],
+};
 const t = { ...READER_TEXTS_HE, ...SITE_TEXTS_HE.reader };
 
 async function drawOnce(currentId: string | null): Promise<void> {
   const host = document.createElement("div");
   document.body.replaceChildren(host);
   const root = createRoot(host);
-  await act(async () => root.render(<ShelvesDrawer t={t} shelf={{ ...shelf, books: books.map((b) => ({ ...b })) }} currentId={currentId} onClose={() => {}} />));
+  await act(async () =>
+    root.render(<ShelvesDrawer t={t} shelf={{ ...shelf, books: books.map((b) => ({ ...b })) }} currentId={currentId} onClose={() => {}} />),
+  );
   if (!host.querySelector(".shelf-tree")) throw new Error("no tree");
   await act(async () => root.unmount());
 }

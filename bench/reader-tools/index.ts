@@ -14,7 +14,12 @@ import { buildAll } from "../../scripts/build.mjs";
 const BOOKS = Math.max(100, Math.floor(Number(process.env.BOOKS) || 5000));
 const RUNS = Math.max(3, Math.floor(Number(process.env.RUNS) || 15));
 const TRACTATES = ["ברכות", "שבת", "עירובין", "פסחים", "יומא", "סוכה", "ביצה", "חולין", "מנחות", "נדה"];
-const CATEGORIES = [{ slug: "talmud", nameHe: "תלמוד" }, { slug: "halakha", nameHe: "הלכה" }, { slug: "mussar", nameHe: "מוסר" }, { slug: "tanakh", nameHe: "תנ״ך" }];
+const CATEGORIES = [
+  { slug: "talmud", nameHe: "תלמוד" },
+  { slug: "halakha", nameHe: "הלכה" },
+  { slug: "mussar", nameHe: "מוסר" },
+  { slug: "tanakh", nameHe: "תנ״ך" },
+];
 const QUERIES = ["ח", "חולין", "רש״י חולין", "חולין לד ב", "זזזז", "ש".repeat(1000)];
 
 await buildAll();
@@ -22,7 +27,10 @@ const dataDir = tempDataDir("velmora-bench-");
 const { library } = openLocalLibrary(dataDir);
 const bundle = wholeBundle({ title: "ספר", pageCount: 1, blocks: [{ id: "p1", kind: "p", text: "טקסט", page: 1 }], sections: [] } as never);
 library.batchSync(() => {
-  library.add(sampleEntry("chullin", { title: "תלמוד בבלי חולין", citedWork: "BAVLI", citedPart: "חולין", category: CATEGORIES[0] }), bundle);
+  library.add(
+    sampleEntry("chullin", { title: "תלמוד בבלי חולין", citedWork: "BAVLI", citedPart: "חולין", category: CATEGORIES[0] }),
+    bundle,
+  );
   for (let i = 1; i < BOOKS; i++) {
     const tractate = TRACTATES[i % TRACTATES.length]!;
     const title = i % 3 === 0 ? `רש״י על ${tractate} ${i}` : i % 3 === 1 ? `חידושי הלכות ${tractate} ${i}` : `ספר ${i} על ${tractate}`;
@@ -88,7 +96,9 @@ try {
   const drawer: number[] = [];
   for (let i = 0; i < Math.min(RUNS, 8); i++) {
     const ms = await page.evaluate(async () => {
-      const add = Array.from(document.querySelectorAll<HTMLButtonElement>(".reader-tab-add")).filter((b) => b.getClientRects().length > 0)[0]!;
+      const add = Array.from(document.querySelectorAll<HTMLButtonElement>(".reader-tab-add")).filter(
+        (b) => b.getClientRects().length > 0,
+      )[0]!;
       const start = performance.now();
       const tasks: number[] = [];
       const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(Math.round(e.duration))));
@@ -98,7 +108,10 @@ try {
       while (!document.querySelector(".reader-home-frame")) await new Promise((r) => setTimeout(r, 1));
       frame = performance.now() - start;
       while (!document.querySelector(".reader-home-shelf .shelf-tree")) await new Promise((r) => setTimeout(r, 1));
-      (window as unknown as { benchDetail: unknown[] }).benchDetail = [...((window as unknown as { benchDetail?: unknown[] }).benchDetail ?? []), { frame: Math.round(frame), tasks }];
+      (window as unknown as { benchDetail: unknown[] }).benchDetail = [
+        ...((window as unknown as { benchDetail?: unknown[] }).benchDetail ?? []),
+        { frame: Math.round(frame), tasks },
+      ];
       observer.disconnect();
       await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
       return performance.now() - start;
@@ -119,7 +132,17 @@ try {
   });
   drawer.sort((a, b) => a - b);
   const folds = await page.evaluate(() => (window as unknown as { benchDetail: unknown[] }).benchDetail);
-  console.log(JSON.stringify({ books: BOOKS, paletteMedianMs: palette, drawerBesideMs: beside.map((d) => Math.round(d)), shelfWindowMedianMs: Math.round(drawer[Math.floor(drawer.length / 2)]! * 10) / 10, shelfWindowMs: drawer.map((d) => Math.round(d)), detail: folds, bridgeMs }));
+  console.log(
+    JSON.stringify({
+      books: BOOKS,
+      paletteMedianMs: palette,
+      drawerBesideMs: beside.map((d) => Math.round(d)),
+      shelfWindowMedianMs: Math.round(drawer[Math.floor(drawer.length / 2)]! * 10) / 10,
+      shelfWindowMs: drawer.map((d) => Math.round(d)),
+      detail: folds,
+      bridgeMs,
+    }),
+  );
 } finally {
   await app.stop();
 }

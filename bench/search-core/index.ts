@@ -90,7 +90,9 @@ function main(): void {
   console.log(`  all        : ${fmt(words)} words in ${ms(tFirst + tRest)} = ${fmt((words / (tFirst + tRest)) * 1000)} words/s`);
 
   // searchIndex
-  console.log(`\nsearchIndex (limit ${LIMIT}, ${SNIPPET_WORDS} snippet words); first copy (${fmt(wFirst)} words, cold) and all ${COPIES} copies (${fmt(words)} words, warm: median of ${WARM_RUNS})`);
+  console.log(
+    `\nsearchIndex (limit ${LIMIT}, ${SNIPPET_WORDS} snippet words); first copy (${fmt(wFirst)} words, cold) and all ${COPIES} copies (${fmt(words)} words, warm: median of ${WARM_RUNS})`,
+  );
   const singleRates: number[] = [];
   for (const q of QUERIES) {
     const [, tCold] = time(() => searchIndex(first, q.query, LIMIT, SNIPPET_WORDS));
@@ -131,7 +133,9 @@ function main(): void {
     if (q.regex === null) continue;
     const re = q.regex;
     const [kept, t] = time(() => bare.reduce((n, text) => n + (re.test(text) ? 1 : 0), 0));
-    console.log(`  ${q.query.padEnd(16)} ${String(kept).padStart(7)} paragraphs  ${ms(t).padStart(9)}  (${fmt((words / t) * 1000)} words/s)`);
+    console.log(
+      `  ${q.query.padEnd(16)} ${String(kept).padStart(7)} paragraphs  ${ms(t).padStart(9)}  (${fmt((words / t) * 1000)} words/s)`,
+    );
   }
 
   console.log(`\nbaseline: SQLite FTS5 MATCH over the text with points removed (unicode61 tokenizer, in memory)`);

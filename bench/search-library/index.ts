@@ -86,7 +86,12 @@ function spawner(script: string) {
   const state = { pid: 0, cacheMiB: 0 };
   const spawn = (): SearchProcessHandle => {
     // started as the application starts it: the built script alone, without this script's flags
-    const child = fork(script, [], { stdio: ["ignore", "pipe", "inherit", "ipc"], serialization: "advanced", execArgv: [], env: { ...process.env, ...SEARCH_PROCESS_ENV } });
+    const child = fork(script, [], {
+      stdio: ["ignore", "pipe", "inherit", "ipc"],
+      serialization: "advanced",
+      execArgv: [],
+      env: { ...process.env, ...SEARCH_PROCESS_ENV },
+    });
     state.pid = child.pid ?? 0;
     child.stdout!.on("data", (chunk: Buffer) => {
       for (const m of chunk.toString("utf8").matchAll(/cache ([\d.]+) Mio/g)) state.cacheMiB = Number(m[1]);
@@ -130,7 +135,9 @@ function ftsExpression(node: QueryNode, vocabulary: readonly string[]): string {
     case "phrase":
       return node.words.map((w) => formsOf(words(w)[0]!, vocabulary)).join(" AND ");
     default:
-      return `(${words(node).map((q) => formsOf(q, vocabulary)).join(" OR ")})`;
+      return `(${words(node)
+        .map((q) => formsOf(q, vocabulary))
+        .join(" OR ")})`;
   }
 }
 
@@ -172,7 +179,10 @@ async function timed(host: LibrarySearchHost, key: string, job: SearchJob) {
 }
 
 async function main(): Promise<void> {
-  const books = JSON.parse(fs.existsSync(TANAKH_PATH) ? fs.readFileSync(TANAKH_PATH, "utf8") : "null") as Record<string, [string, string][]> | null;
+  const books = JSON.parse(fs.existsSync(TANAKH_PATH) ? fs.readFileSync(TANAKH_PATH, "utf8") : "null") as Record<
+    string,
+    [string, string][]
+  > | null;
   if (books === null || loadTanakh() === null) {
     console.error(`corpus absent: ${TANAKH_PATH}`);
     process.exitCode = 1;
@@ -187,7 +197,10 @@ async function main(): Promise<void> {
   for (let c = 0; c < COPIES; c++) {
     const kind = (["bundles", "open", "packs"] as const)[c % 3]!;
     for (const [code, verses] of Object.entries(books)) {
-      const content = paragraphsContent(`${code} ${c}`, verses.map(([, text]) => text));
+      const content = paragraphsContent(
+        `${code} ${c}`,
+        verses.map(([, text]) => text),
+      );
       bytes += verses.reduce((n, [, t]) => n + Buffer.byteLength(t), 0);
       kinds[kind].push({ id: `${code}-${c}`, title: `${code} ${c}`, content });
     }
@@ -196,12 +209,19 @@ async function main(): Promise<void> {
   writeSearchLibrary(dir, kinds);
   const count = kinds.bundles.length + kinds.open.length + kinds.packs.length;
   const mb = bytes / 1e6;
-  console.log(`library: ${count} books (${kinds.bundles.length} bundles, ${kinds.open.length} open, ${kinds.packs.length} pack), ${mb.toFixed(1)} MB of text, written in ${ms(performance.now() - t)}`);
+  console.log(
+    `library: ${count} books (${kinds.bundles.length} bundles, ${kinds.open.length} open, ${kinds.packs.length} pack), ${mb.toFixed(1)} MB of text, written in ${ms(performance.now() - t)}`,
+  );
 
   const { library } = openLocalLibrary(dir);
   const indexFile = path.join(dir, "open-index", "library.sqlite");
   const index = new OpenTextIndex(indexFile, (id) => library.textAsync(id));
-  await index.refresh(library.list().filter((e) => e.source === "open").map((e) => ({ id: e.id, version: e.version })));
+  await index.refresh(
+    library
+      .list()
+      .filter((e) => e.source === "open")
+      .map((e) => ({ id: e.id, version: e.version })),
+  );
 
   const packFile = path.join(dir, "packs", "library.sqlite");
   const jobBooks = await searchJobBooks({
@@ -267,8 +287,12 @@ async function main(): Promise<void> {
 
   const job = (query: string): SearchJob => ({ query, books: jobBooks, indexFile, termDir });
   const script = await searchScript();
-  console.log(`\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process${COLD_RUNS > 1 ? ` (first: median of ${COLD_RUNS})` : ""}; warm: median of ${WARM_RUNS}`);
-  console.log(`  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`);
+  console.log(
+    `\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process${COLD_RUNS > 1 ? ` (first: median of ${COLD_RUNS})` : ""}; warm: median of ${WARM_RUNS}`,
+  );
+  console.log(
+    `  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`,
+  );
   let key = 0;
   const out: { q: string; warmMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
   let rss = 0;
@@ -305,7 +329,9 @@ async function main(): Promise<void> {
       `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
     );
   }
-  console.log(`\na message's round trip to a child process and back on the same channel (median of 1,000): ${(await roundTripMs(dir)).toFixed(3)} ms`);
+  console.log(
+    `\na message's round trip to a child process and back on the same channel (median of 1,000): ${(await roundTripMs(dir)).toFixed(3)} ms`,
+  );
   fts.close();
   index.close();
   fs.rmSync(dir, { recursive: true, force: true });

@@ -25,9 +25,18 @@ const buildMs = Math.min(...Array.from({ length: 20 }, () => time(() => buildSag
 let found = 0;
 for (const word of paragraph) if (lookupWord(word)) found++;
 const rounds = 200;
-const runs = Array.from({ length: 5 }, () => time(() => {
-  for (let r = 0; r < rounds; r++) for (const word of paragraph) lookupWord(word);
-}));
+const runs = Array.from({ length: 5 }, () =>
+  time(() => {
+    for (let r = 0; r < rounds; r++) for (const word of paragraph) lookupWord(word);
+  }),
+);
 const perWordUs = (Math.min(...runs) * 1000) / (rounds * paragraph.length);
-const summary = { words: paragraph.length, found, perWordMicroseconds: Number(perWordUs.toFixed(2)), paragraphMs: Number(((perWordUs * paragraph.length) / 1000).toFixed(3)), sagesIndexBuildMs: Number(buildMs.toFixed(3)), sages: SAGES.length };
+const summary = {
+  words: paragraph.length,
+  found,
+  perWordMicroseconds: Number(perWordUs.toFixed(2)),
+  paragraphMs: Number(((perWordUs * paragraph.length) / 1000).toFixed(3)),
+  sagesIndexBuildMs: Number(buildMs.toFixed(3)),
+  sages: SAGES.length,
+};
 console.log(JSON.stringify(summary));

@@ -12,7 +12,8 @@ import { buildAll } from "../../scripts/build.mjs";
 
 const PARAGRAPHS = Math.floor(Number(process.env.PARAGRAPHS) || 3600);
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ויקרא אלהים לאור יום ";
-const call = (page: Page, name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
+  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 await buildAll();
@@ -22,14 +23,22 @@ try {
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   await page.setViewportSize({ width: 1200, height: 900 });
   if (process.env.PAGED === "0") await page.evaluate(() => localStorage.setItem("writing-paged-editing", "0"));
-  const content = Array.from({ length: PARAGRAPHS }, (_, i) => ({ type: "paragraph", content: [{ type: "text", text: `${String(i + 1)} ${LINE}` }] }));
+  const content = Array.from({ length: PARAGRAPHS }, (_, i) => ({
+    type: "paragraph",
+    content: [{ type: "text", text: `${String(i + 1)} ${LINE}` }],
+  }));
   const made = await call(page, "writingsOp", "create", ["ארוך"]);
   await call(page, "writingsOp", "save", [made.id, { type: "doc", content }, {}]);
   await page.click("#btn-writings");
   const opened = Date.now();
   await page.locator(".writings-row-title", { hasText: "ארוך" }).click();
   if (process.env.PAGED === "0") await page.locator(".writing-surface").waitFor();
-  else await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0 && document.querySelectorAll(".writing-page-gap").length > 0, PAGE_VIEW_MEASURE, { timeout: 120_000, polling: 200 });
+  else
+    await page.waitForFunction(
+      (name) => performance.getEntriesByName(name).length > 0 && document.querySelectorAll(".writing-page-gap").length > 0,
+      PAGE_VIEW_MEASURE,
+      { timeout: 120_000, polling: 200 },
+    );
   await page.waitForTimeout(1500);
   const firstGaps = Date.now() - opened;
   const pages = await page.evaluate(() => document.querySelectorAll(".writing-page-gap").length + 1);
@@ -70,7 +79,9 @@ try {
     pages,
     openToGapsMs: firstGaps,
     measureAndPaginateAtOpenMs: runsAtOpen.map((d) => Math.round(d)),
-    measureAndPaginateWhileTypingMs: runsTyping.length ? { runs: runsTyping.length, median: Math.round(median(runsTyping)), max: Math.round(Math.max(...runsTyping)) } : null,
+    measureAndPaginateWhileTypingMs: runsTyping.length
+      ? { runs: runsTyping.length, median: Math.round(median(runsTyping)), max: Math.round(Math.max(...runsTyping)) }
+      : null,
     keyToPaintMs: { keys: delays.length, median: Math.round(median(delays)), max: Math.round(Math.max(...delays)) },
   };
   console.log(JSON.stringify(summary));

@@ -13,7 +13,8 @@ import { buildAll } from "../../scripts/build.mjs";
 const PARAGRAPHS = Math.floor(Number(process.env.PARAGRAPHS) || 1100);
 const COLUMNS = Math.floor(Number(process.env.COLUMNS) || 1);
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ויקרא אלהים לאור יום ";
-const call = (page: Page, name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
+  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
 
 if (process.env.VELMORA_SKIP_BUILD !== "1") await buildAll();
 const app = await startApp();
@@ -24,7 +25,13 @@ try {
     { type: "tableOfContents", attrs: { title: "תוכן" } },
     ...Array.from({ length: PARAGRAPHS }, (_, i) => [
       ...(i % 50 === 0 ? [{ type: "heading", attrs: { level: 1 }, content: [{ type: "text", text: `פרק ${String(i / 50 + 1)}` }] }] : []),
-      { type: "paragraph", content: [{ type: "text", text: `${String(i + 1)} ${LINE}${LINE}` }, ...(i % 10 === 0 ? [{ type: "footnote", attrs: { id: `n${String(i)}`, text: "הערה" } }] : [])] },
+      {
+        type: "paragraph",
+        content: [
+          { type: "text", text: `${String(i + 1)} ${LINE}${LINE}` },
+          ...(i % 10 === 0 ? [{ type: "footnote", attrs: { id: `n${String(i)}`, text: "הערה" } }] : []),
+        ],
+      },
     ]).flat(),
   ];
   const made = await call(page, "writingsOp", "create", ["ארוך"]);
@@ -32,11 +39,18 @@ try {
   const file = path.join(app.dataDir, "bench.pdf");
   fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
 
-  const printPage = () => app.browser.contexts().flatMap((c) => c.pages()).find((p) => p.url().includes("/writing-print.html"));
+  const printPage = () =>
+    app.browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().includes("/writing-print.html"));
   const started = Date.now();
   await call(page, "writingsPages", made.id, false);
   const print = await until(() => printPage(), 30_000, "fenêtre d'impression");
-  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") !== "laying", undefined, { timeout: 600_000, polling: 100 });
+  await print.waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") !== "laying", undefined, {
+    timeout: 600_000,
+    polling: 100,
+  });
   const counted = Date.now() - started;
   const pages = Number(await print.locator(".paged-preview").getAttribute("data-pages"));
   const heap = await print.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
@@ -45,7 +59,15 @@ try {
   await print.locator(".paged-preview-bar button").click();
   await until(() => (fs.existsSync(file) ? true : undefined), 600_000, "PDF");
   const pdf = Date.now() - asked;
-  const summary = { paragraphs: PARAGRAPHS, columns: COLUMNS, pages, openToCountMs: counted, pdfMs: pdf, pdfBytes: fs.statSync(file).size, pageHeapMb: Math.round(heap / 1e6) };
+  const summary = {
+    paragraphs: PARAGRAPHS,
+    columns: COLUMNS,
+    pages,
+    openToCountMs: counted,
+    pdfMs: pdf,
+    pdfBytes: fs.statSync(file).size,
+    pageHeapMb: Math.round(heap / 1e6),
+  };
   console.log(JSON.stringify(summary));
 } finally {
   await app.stop();

@@ -10,14 +10,32 @@ import { fileWritingStore, localWritingOps } from "../../main/writings/store.js"
 import type { WritingRecord } from "../../writings/model.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
 
-const docOf = (bytes: number) => ({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "א".repeat(Math.floor(bytes / 2)) }] }] });
+const docOf = (bytes: number) => ({
+  type: "doc",
+  content: [{ type: "paragraph", content: [{ type: "text", text: "א".repeat(Math.floor(bytes / 2)) }] }],
+});
 
 async function listFigure(size: number): Promise<number> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-bench-writings-"));
   try {
     const content = docOf(size);
     for (let i = 0; i < 500; i++) {
-      const record: WritingRecord = { id: `w${i}`, serverId: null, title: `w${i}`, content, layout: {}, words: 1, revision: 0, baseRevision: 0, dirtyContent: true, dirtyTitle: false, dirtyTrash: false, createdAt: new Date().toISOString(), updatedAt: new Date(Date.now() - i).toISOString(), deletedAt: null };
+      const record: WritingRecord = {
+        id: `w${i}`,
+        serverId: null,
+        title: `w${i}`,
+        content,
+        layout: {},
+        words: 1,
+        revision: 0,
+        baseRevision: 0,
+        dirtyContent: true,
+        dirtyTitle: false,
+        dirtyTrash: false,
+        createdAt: new Date().toISOString(),
+        updatedAt: new Date(Date.now() - i).toISOString(),
+        deletedAt: null,
+      };
       fs.writeFileSync(path.join(dir, `w${i}.json`), JSON.stringify(record));
     }
     const ops = localWritingOps(fileWritingStore(dir), { changed: () => undefined });

@@ -21,15 +21,25 @@ import { writingJsonBytes, WRITING_MAX_BYTES } from "../../writings/model.js";
 import { buildAll } from "../../scripts/build.mjs";
 
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ויקרא אלהים לאור יום ";
-const call = (page: Page, name: string, ...args: unknown[]): Promise<any> => page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
+const call = (page: Page, name: string, ...args: unknown[]): Promise<any> =>
+  page.evaluate(([n, a]) => (globalThis as any).tomari[n as string](...(a as unknown[])), [name, args] as const);
 const mb = (bytes: number) => Math.round((bytes / 1e6) * 10) / 10;
 
 /** Paragraphs with a bold word and a footnote every tenth, up to about `bytes` of writing JSON. */
 function writingOf(bytes: number) {
   const content: unknown[] = [];
   for (let i = 0; writingJsonBytes({ type: "doc", content }, {}) < bytes - 2000; i++) {
-    const block = { type: i % 50 === 0 ? "heading" : "paragraph", ...(i % 50 === 0 ? { attrs: { level: 2 } } : {}), content: [{ type: "text", text: `${String(i)} ${LINE}` }, { type: "text", text: "מודגש", marks: [{ type: "bold" }] }, ...(i % 10 === 0 ? [{ type: "footnote", attrs: { id: `n${String(i)}`, text: "הערה" } }] : [])] };
-    for (let k = 0; k < 200; k++) content.push({ ...block, content: [{ ...block.content[0]!, text: `${String(i)}.${String(k)} ${LINE}` }, ...block.content.slice(1)] });
+    const block = {
+      type: i % 50 === 0 ? "heading" : "paragraph",
+      ...(i % 50 === 0 ? { attrs: { level: 2 } } : {}),
+      content: [
+        { type: "text", text: `${String(i)} ${LINE}` },
+        { type: "text", text: "מודגש", marks: [{ type: "bold" }] },
+        ...(i % 10 === 0 ? [{ type: "footnote", attrs: { id: `n${String(i)}`, text: "הערה" } }] : []),
+      ],
+    };
+    for (let k = 0; k < 200; k++)
+      content.push({ ...block, content: [{ ...block.content[0]!, text: `${String(i)}.${String(k)} ${LINE}` }, ...block.content.slice(1)] });
     i += 199;
   }
   while (writingJsonBytes({ type: "doc", content }, {}) > bytes) content.pop();
@@ -50,7 +60,10 @@ const importParts = unzipSync(new Uint8Array(await (await writingDocxBlob(writin
 const partsSize = Object.values(zipSync(importParts)).length;
 importParts["word/media/image1.jpeg"] = [randomBytes(29_990_000 - partsSize), { level: 0 }];
 let big = zipSync(importParts);
-big = zipSync({ ...importParts, "word/media/image1.jpeg": [randomBytes(29_990_000 - partsSize - (big.length - 29_990_000)), { level: 0 }] });
+big = zipSync({
+  ...importParts,
+  "word/media/image1.jpeg": [randomBytes(29_990_000 - partsSize - (big.length - 29_990_000)), { level: 0 }],
+});
 const importFile = path.join(folder, "גדול.docx");
 fs.writeFileSync(importFile, big);
 
@@ -88,7 +101,8 @@ function treeRss(root: number): number {
 async function peakHeap(page: Page, work: () => Promise<unknown>, pid?: number): Promise<{ base: number; peak: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Performance.enable");
-  const used = async () => (pid ? treeRss(pid) : (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "JSHeapUsedSize")!.value);
+  const used = async () =>
+    pid ? treeRss(pid) : (await cdp.send("Performance.getMetrics")).metrics.find((m) => m.name === "JSHeapUsedSize")!.value;
   await cdp.send("HeapProfiler.collectGarbage");
   const base = await used();
   let peak = base;
@@ -109,19 +123,40 @@ async function peakHeap(page: Page, work: () => Promise<unknown>, pid?: number):
 }
 
 // The import alone, in a blank page.
-const bundled = await build({ stdin: { contents: 'import { importDocx } from "./writings/docx-import.ts"; window.importDocx = importDocx;', resolveDir: path.resolve(import.meta.dirname, "../.."), loader: "ts" }, bundle: true, format: "iife", target: "chrome120", minify: true, write: false });
+const bundled = await build({
+  stdin: {
+    contents: 'import { importDocx } from "./writings/docx-import.ts"; window.importDocx = importDocx;',
+    resolveDir: path.resolve(import.meta.dirname, "../.."),
+    loader: "ts",
+  },
+  bundle: true,
+  format: "iife",
+  target: "chrome120",
+  minify: true,
+  write: false,
+});
 const browser = await chromium.launch({ executablePath: findChromium(undefined)!, args: CHROMIUM_FLAGS, headless: true });
 let alone: { ms: number; base: number; peak: number; blocks: number };
 try {
   const blank = await browser.newPage();
-  await blank.route("http://bench.invalid/**", (route) => (route.request().url().endsWith(".docx") ? route.fulfill({ body: Buffer.from(big) }) : route.fulfill({ body: "<!doctype html><meta charset=utf-8>", contentType: "text/html" })));
+  await blank.route("http://bench.invalid/**", (route) =>
+    route.request().url().endsWith(".docx")
+      ? route.fulfill({ body: Buffer.from(big) })
+      : route.fulfill({ body: "<!doctype html><meta charset=utf-8>", contentType: "text/html" }),
+  );
   await blank.goto("http://bench.invalid/");
   await blank.addScriptTag({ content: bundled.outputFiles[0]!.text });
   await blank.evaluate(`fetch("/big.docx").then((r) => r.arrayBuffer()).then((b) => (window.__bytes = new Uint8Array(b)))`);
   let result: { ms: number; blocks: number } = { ms: 0, blocks: 0 };
-  const heap = await peakHeap(blank, async () => {
-    result = (await blank.evaluate(`(async () => { const t0 = performance.now(); const r = await window.importDocx(window.__bytes, { fileName: "big.docx", newId: () => String(Math.random()) }); return { ms: Math.round(performance.now() - t0), blocks: r.doc.content.length }; })()`)) as typeof result;
-  }, process.pid);
+  const heap = await peakHeap(
+    blank,
+    async () => {
+      result = (await blank.evaluate(
+        `(async () => { const t0 = performance.now(); const r = await window.importDocx(window.__bytes, { fileName: "big.docx", newId: () => String(Math.random()) }); return { ms: Math.round(performance.now() - t0), blocks: r.doc.content.length }; })()`,
+      )) as typeof result;
+    },
+    process.pid,
+  );
   alone = { ...result, ...heap };
 } finally {
   await browser.close();
@@ -159,9 +194,22 @@ try {
 
   console.log(
     JSON.stringify({
-      importAlone: { fileMB: mb(big.length), blocks: alone.blocks, ms: alone.ms, browserRssBaseMB: mb(alone.base), browserRssPeakMB: mb(alone.peak) },
+      importAlone: {
+        fileMB: mb(big.length),
+        blocks: alone.blocks,
+        ms: alone.ms,
+        browserRssBaseMB: mb(alone.base),
+        browserRssPeakMB: mb(alone.peak),
+      },
       importInApp: { fileToEditorMs: importMs },
-      export: { writingMB: mb(writingJsonBytes(exportDoc, {})), fileMB: mb(exported.length), nodeMs: nodeExportMs, appMs: appExportMs, heapBaseMB: mb(exportHeap.base), heapPeakMB: mb(exportHeap.peak) },
+      export: {
+        writingMB: mb(writingJsonBytes(exportDoc, {})),
+        fileMB: mb(exported.length),
+        nodeMs: nodeExportMs,
+        appMs: appExportMs,
+        heapBaseMB: mb(exportHeap.base),
+        heapPeakMB: mb(exportHeap.peak),
+      },
     }),
   );
 } finally {

@@ -97,4 +97,6 @@ export const ARAMAIC_GLOSSARY: readonly AramaicEntry[] = Object.freeze([
 export const ARAMAIC_MEANING: ReadonlyMap<string, string> = new Map(ARAMAIC_GLOSSARY.map((e) => [e.word, e.he]));
 
 /** Aramaic word → its translations, for the words that have them. */
-export const ARAMAIC_TRANSLATIONS: ReadonlyMap<string, AramaicTranslations> = new Map(ARAMAIC_GLOSSARY.flatMap((e) => (e.tr ? [[e.word, e.tr] as const] : [])));
+export const ARAMAIC_TRANSLATIONS: ReadonlyMap<string, AramaicTranslations> = new Map(
+  ARAMAIC_GLOSSARY.flatMap((e) => (e.tr ? [[e.word, e.tr] as const] : [])),
+);

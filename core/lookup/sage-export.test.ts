@@ -36,7 +36,13 @@ describe("the sages export", () => {
     const answer = {
       results: {
         bindings: [
-          row("Q3", "רב פפא", { description: "אמורא בבלי מהדור החמישי", aliases: "רב פפא|פפא", teachers: "רבא|אביי", students: "", occupations: "Q474035" }),
+          row("Q3", "רב פפא", {
+            description: "אמורא בבלי מהדור החמישי",
+            aliases: "רב פפא|פפא",
+            teachers: "רבא|אביי",
+            students: "",
+            occupations: "Q474035",
+          }),
           row("Q1", "אביי", { occupations: "Q55649848|Q975574" }),
           row("Q2", "ראש גולה", { occupations: "Q5" }),
           row("Q1", "אביי", { occupations: "Q474035" }),
@@ -48,7 +54,17 @@ describe("the sages export", () => {
     expect(record.source).toEqual({ name: "Wikidata", license: "CC0 1.0", url: "https://www.wikidata.org", fetchedAt: "2026-12-30" });
     expect(record.sages).toEqual([
       { qid: "Q1", name: "אביי", aliases: [], era: "TANNAIM", generation: null, place: null, teachers: [], students: [] },
-      { qid: "Q3", name: "רב פפא", aliases: ["פפא"], era: "AMORAIM", generation: 5, place: "בבל", description: "אמורא בבלי מהדור החמישי", teachers: ["רבא", "אביי"], students: [] },
+      {
+        qid: "Q3",
+        name: "רב פפא",
+        aliases: ["פפא"],
+        era: "AMORAIM",
+        generation: 5,
+        place: "בבל",
+        description: "אמורא בבלי מהדור החמישי",
+        teachers: ["רבא", "אביי"],
+        students: [],
+      },
     ]);
     expect(parseSagesData(record)).toEqual(record.sages);
     expect(sageOfRow(row("Q9", " ", { occupations: "Q975574" }))).toBeNull();

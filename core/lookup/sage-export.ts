@@ -14,11 +14,21 @@ export const SAGE_OCCUPATION_ERAS: Readonly<Record<string, SageEra>> = Object.fr
 });
 
 export const GENERATION_ORDINALS: Readonly<Record<string, number>> = Object.freeze({
-  ראשון: 1, שני: 2, שלישי: 3, רביעי: 4, חמישי: 5, שישי: 6, ששי: 6, שביעי: 7, שמיני: 8,
+  ראשון: 1,
+  שני: 2,
+  שלישי: 3,
+  רביעי: 4,
+  חמישי: 5,
+  שישי: 6,
+  ששי: 6,
+  שביעי: 7,
+  שמיני: 8,
 });
 
 const ITEM = /^Q\d+$/;
-const ORDINALS = Object.keys(GENERATION_ORDINALS).sort((a, b) => b.length - a.length).join("|");
+const ORDINALS = Object.keys(GENERATION_ORDINALS)
+  .sort((a, b) => b.length - a.length)
+  .join("|");
 const GENERATION = new RegExp(`(?<=^|[\\s,(])[בלמ]?ה?דור\\s+ה?(${ORDINALS})(?=$|[\\s,.)])`);
 
 /** The generation a Hebrew description states ("אמורא בבלי מהדור השני" → 2), or null. */
@@ -62,7 +72,14 @@ const valueOf = (row: Binding, name: string): string | undefined => {
   const value = row[name]?.value;
   return typeof value === "string" ? value : undefined;
 };
-const listOf = (row: Binding, name: string): string[] => [...new Set((valueOf(row, name) ?? "").split("|").map((s) => s.trim()).filter(Boolean))];
+const listOf = (row: Binding, name: string): string[] => [
+  ...new Set(
+    (valueOf(row, name) ?? "")
+      .split("|")
+      .map((s) => s.trim())
+      .filter(Boolean),
+  ),
+];
 
 /** One answer row as an export entry, or null when the row lacks an item, a label or a known occupation. */
 export function sageOfRow(row: Binding, eras: Readonly<Record<string, SageEra>> = SAGE_OCCUPATION_ERAS): ExportedSage | null {
@@ -74,7 +91,8 @@ export function sageOfRow(row: Binding, eras: Readonly<Record<string, SageEra>> 
   if (!occupation) return null;
   const description = valueOf(row, "description")?.trim() || undefined;
   return {
-    qid, name,
+    qid,
+    name,
     aliases: listOf(row, "aliases").filter((a) => a !== name),
     era: eras[occupation]!,
     generation: generationOf(description),
@@ -86,7 +104,12 @@ export function sageOfRow(row: Binding, eras: Readonly<Record<string, SageEra>> 
 }
 
 /** The export record of a query answer: entries once per item, sorted by name in code-point order. */
-export function sagesExportOf(answer: unknown, home: string, fetchedAt: string, eras: Readonly<Record<string, SageEra>> = SAGE_OCCUPATION_ERAS): SagesExport {
+export function sagesExportOf(
+  answer: unknown,
+  home: string,
+  fetchedAt: string,
+  eras: Readonly<Record<string, SageEra>> = SAGE_OCCUPATION_ERAS,
+): SagesExport {
   const rows = (answer as { results?: { bindings?: unknown } } | null)?.results?.bindings;
   if (!Array.isArray(rows)) throw new Error("Réponse de la base de connaissances sans résultats");
   const byQid = new Map<string, ExportedSage>();

@@ -1,6 +1,16 @@
 import { buildSagesIndex, isSageNameVariant, lookupKey, parseSagesData, sageOfExport, sagesIndex, type Sage } from "./sages.js";
 
-const entry = (over: Record<string, unknown> = {}) => ({ qid: "Q42", name: "רב פפא", aliases: [], era: "AMORAIM", generation: 5, place: "בבל", teachers: ["רבא"], students: [], ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  qid: "Q42",
+  name: "רב פפא",
+  aliases: [],
+  era: "AMORAIM",
+  generation: 5,
+  place: "בבל",
+  teachers: ["רבא"],
+  students: [],
+  ...over,
+});
 
 describe("parseSagesData", () => {
   it.each([
@@ -16,7 +26,9 @@ describe("parseSagesData", () => {
     ["an unknown place", entry({ place: "ירושלים" })],
     ["a description that is not a text", entry({ description: 3 })],
   ])("drops an entry with %s and keeps the others", (_case, bad) => {
-    const kept = parseSagesData({ sages: [entry({ qid: "Q1" }), bad, entry({ qid: "Q2", generation: null, place: null, description: "אמורא" })] });
+    const kept = parseSagesData({
+      sages: [entry({ qid: "Q1" }), bad, entry({ qid: "Q2", generation: null, place: null, description: "אמורא" })],
+    });
     expect(kept.map((s) => s.qid)).toEqual(["Q1", "Q2"]);
   });
 
@@ -53,7 +65,16 @@ describe("isSageNameVariant", () => {
 });
 
 describe("sagesIndex", () => {
-  const sage = (id: string, name: string, aliases: string[] = []): Sage => ({ id, name, aliases, era: "AMORAIM", generation: null, place: null, teachers: [], students: [] });
+  const sage = (id: string, name: string, aliases: string[] = []): Sage => ({
+    id,
+    name,
+    aliases,
+    era: "AMORAIM",
+    generation: null,
+    place: null,
+    teachers: [],
+    students: [],
+  });
 
   it("keys each name and alias, and the name without its parenthesised part when that is still a name", () => {
     expect(sagesIndex.get("רבא")?.map((s) => s.id)).toEqual(["rava"]);
@@ -76,6 +97,6 @@ describe("sagesIndex", () => {
 
   it("normalises keys as the lookup does", () => {
     expect(lookupKey(" רַבָּא״ ")).toBe("רבא");
-    expect(lookupKey("אע\"פ")).toBe("אעפ");
+    expect(lookupKey('אע"פ')).toBe("אעפ");
   });
 });

@@ -5,7 +5,24 @@ import { PROJECT_SAGES, SAGES, WIKIDATA_SAGES, parseSagesData } from "./sages.js
 describe("lookup reference data", () => {
   it("holds 16 hand-written sages: nine Tannaim of Eretz Israel by generation, then seven Amoraim", () => {
     expect(PROJECT_SAGES).toHaveLength(16);
-    expect(PROJECT_SAGES.map((s) => `${s.era[0]}${s.generation}`)).toEqual(["T1", "T1", "T1", "T2", "T2", "T3", "T4", "T4", "T5", "A1", "A1", "A2", "A2", "A4", "A4", "A6"]);
+    expect(PROJECT_SAGES.map((s) => `${s.era[0]}${s.generation}`)).toEqual([
+      "T1",
+      "T1",
+      "T1",
+      "T2",
+      "T2",
+      "T3",
+      "T4",
+      "T4",
+      "T5",
+      "A1",
+      "A1",
+      "A2",
+      "A2",
+      "A4",
+      "A4",
+      "A6",
+    ]);
     expect(PROJECT_SAGES.slice(0, 9).every((s) => s.place === "ארץ ישראל")).toBe(true);
     expect(PROJECT_SAGES.every((s) => /^[a-z]+(-[a-z]+)*$/.test(s.id) && s.bio)).toBe(true);
     expect(new Set(PROJECT_SAGES.map((s) => s.id)).size).toBe(16);

@@ -99,17 +99,57 @@ describe("clauses and the filter", () => {
 });
 
 describe("the filter never sets aside a paragraph that scores above 0", () => {
-  const stems = ["מלך", "שלום", "ברכה", "תפילה", "שולחן", "ערוך", "בית", "דין", "יהוה", "השם", "אלקים", "תלמיד", "חכם", "מוקצה", "כנסת", "דינא", "בי", "אמר", "רבי", "ר"];
+  const stems = [
+    "מלך",
+    "שלום",
+    "ברכה",
+    "תפילה",
+    "שולחן",
+    "ערוך",
+    "בית",
+    "דין",
+    "יהוה",
+    "השם",
+    "אלקים",
+    "תלמיד",
+    "חכם",
+    "מוקצה",
+    "כנסת",
+    "דינא",
+    "בי",
+    "אמר",
+    "רבי",
+    "ר",
+  ];
   const prefixes = ["", "", "ו", "ה", "וה", "ב", "ש", "מ"];
   const suffixes = ["", "", "ים", "ות", "א", "ה", "יו", "ין"];
-  const word = fc.tuple(fc.constantFrom(...prefixes), fc.constantFrom(...stems), fc.constantFrom(...suffixes)).map(([p, s, x]) => p + s + x);
+  const word = fc
+    .tuple(fc.constantFrom(...prefixes), fc.constantFrom(...stems), fc.constantFrom(...suffixes))
+    .map(([p, s, x]) => p + s + x);
   const textWord = fc.oneof(word, fc.constantFrom('שו"ע', "ש״ע", "ב״ד", "מקוצה", "תפלה", "שלם", "מלוך", "בְּרָכָה", "מֶלֶךְ", "שָׁלוֹם"));
-  const paragraph = fc.array(fc.tuple(textWord, fc.constantFrom(" ", " ", ", ", ". ", "־", ": ")), { maxLength: 12 }).map((ws) => ws.map(([w, s]) => w + s).join(""));
+  const paragraph = fc
+    .array(fc.tuple(textWord, fc.constantFrom(" ", " ", ", ", ". ", "־", ": ")), { maxLength: 12 })
+    .map((ws) => ws.map(([w, s]) => w + s).join(""));
   const atom = fc.oneof(
     word,
-    fc.constantFrom('שו"ע', "ש״ע", "ב״ד", "מל*", "ה?ך", "מוקצה~", "תפילה~", "שורש:מלך", "משפחה:שלום", "ארמית:דין", "ניקוד:מֶלֶךְ", "ניקוד:שָׁלוֹם"),
+    fc.constantFrom(
+      'שו"ע',
+      "ש״ע",
+      "ב״ד",
+      "מל*",
+      "ה?ך",
+      "מוקצה~",
+      "תפילה~",
+      "שורש:מלך",
+      "משפחה:שלום",
+      "ארמית:דין",
+      "ניקוד:מֶלֶךְ",
+      "ניקוד:שָׁלוֹם",
+    ),
   );
-  const phrase = fc.tuple(fc.array(word, { minLength: 1, maxLength: 3 }), fc.constantFrom("", "~", "~3", "~1")).map(([ws, p]) => `"${ws.join(" ")}"${p}`);
+  const phrase = fc
+    .tuple(fc.array(word, { minLength: 1, maxLength: 3 }), fc.constantFrom("", "~", "~3", "~1"))
+    .map(([ws, p]) => `"${ws.join(" ")}"${p}`);
   const query: fc.Arbitrary<string> = fc.letrec<{ q: string }>((tie) => ({
     q: fc.oneof(
       { depthSize: "small" },

@@ -174,10 +174,12 @@ export function paragraphFilter(clauses: ClauseList): (text: string) => boolean 
       const keys = new Set<string>();
       textWordKeys(word, keys);
       list = [];
-      for (let c = 0; c < n; c++) for (const key of keys) if (clauses[c]!.has(key)) {
-        list.push(c);
-        break;
-      }
+      for (let c = 0; c < n; c++)
+        for (const key of keys)
+          if (clauses[c]!.has(key)) {
+            list.push(c);
+            break;
+          }
       meets.set(word, list);
     }
     return list;

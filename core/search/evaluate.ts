@@ -15,14 +15,7 @@
  */
 
 import { tokens } from "../hebrew.js";
-import {
-  LONGEST_ARAMAIC,
-  LONGEST_EXPANSION,
-  abbreviationsOf,
-  aramaicOf,
-  divineNamesOf,
-  expansionsOf,
-} from "./equivalents.js";
+import { LONGEST_ARAMAIC, LONGEST_EXPANSION, abbreviationsOf, aramaicOf, divineNamesOf, expansionsOf } from "./equivalents.js";
 import {
   NO_OPTIONS,
   buildIndex,
@@ -211,7 +204,11 @@ export function withAlternatives(
   options: EngineOptions = NO_OPTIONS,
   withoutAbbreviations = false,
 ): Matcher {
-  return orWithForms(matcher, alternativesOf(words, withoutAbbreviations).map((a) => a.form), options);
+  return orWithForms(
+    matcher,
+    alternativesOf(words, withoutAbbreviations).map((a) => a.form),
+    options,
+  );
 }
 
 /** The matcher ORed with the exact phrase of each Aramaic equivalent of the words not in `skip`. */

@@ -1,4 +1,12 @@
-import { findInContent, hitTokens, searchShelfBooks, shelfHighlighter, shelfHitCount, type FindParagraph, type ShelfPassage } from "./find-in-content.js";
+import {
+  findInContent,
+  hitTokens,
+  searchShelfBooks,
+  shelfHighlighter,
+  shelfHitCount,
+  type FindParagraph,
+  type ShelfPassage,
+} from "./find-in-content.js";
 import { buildIndex } from "./paragraph-index.js";
 
 const book = (n: number, text: (i: number) => string, kind: (i: number) => string = () => "p"): FindParagraph[] =>
@@ -7,13 +15,20 @@ const find = (ps: FindParagraph[], query: string) => findInContent(ps, buildInde
 
 describe("findInContent", () => {
   it.each(["גימטריה: 26", "גמטריא:26", "גִּימַטְרִיָּה: 26"])("answers %s with the words of that value", (query) => {
-    const result = find(book(3, () => "יהוה אמר כוכב"), query);
+    const result = find(
+      book(3, () => "יהוה אמר כוכב"),
+      query,
+    );
     expect(result).toEqual({ kind: "gematria", words: [{ word: "יהוה", count: 3 }] });
   });
 
   it("counts 1000 verses for a name, returns the first 100 in book order with unmarked snippets, headings skipped", () => {
     const words = Array.from({ length: 30 }, () => "דבר").join(" ");
-    const ps = book(1501, (i) => (i === 0 ? "משה" : `מה ${words} שמחה`), (i) => (i === 0 ? "h" : "p"));
+    const ps = book(
+      1501,
+      (i) => (i === 0 ? "משה" : `מה ${words} שמחה`),
+      (i) => (i === 0 ? "h" : "p"),
+    );
     const result = find(ps, "פסוק לשמו: משה");
     if (result.kind !== "hits") throw new Error(result.kind);
     expect(result.total).toBe(1000);
@@ -36,7 +51,12 @@ describe("findInContent", () => {
   });
 
   it("finds nothing for a query without a usable word", () => {
-    expect(find(book(3, () => "משה"), "123")).toEqual({ kind: "hits", total: 0, forms: [], hits: [] });
+    expect(
+      find(
+        book(3, () => "משה"),
+        "123",
+      ),
+    ).toEqual({ kind: "hits", total: 0, forms: [], hits: [] });
   });
 });
 

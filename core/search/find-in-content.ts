@@ -40,9 +40,7 @@ export interface FindHit {
   tokens: number[];
 }
 
-export type FindResult =
-  | { kind: "gematria"; words: WordCount[] }
-  | { kind: "hits"; total: number; forms: FoundForm[]; hits: FindHit[] };
+export type FindResult = { kind: "gematria"; words: WordCount[] } | { kind: "hits"; total: number; forms: FoundForm[]; hits: FindHit[] };
 
 /** A find result with each hit's position in the book (`rank`) and its page (`pageOf`). */
 export type PlacedFind = FindResult & { rank: Map<string, number>; pageOf: Map<string, number> };
@@ -86,7 +84,12 @@ export function hitTokens(text: string, accept: WordPredicate): number[] {
   return out;
 }
 
-const firstWords = (text: string, size: number) => text.split(/\s+/).filter((w) => w.length > 0).slice(0, size).join(" ");
+const firstWords = (text: string, size: number) =>
+  text
+    .split(/\s+/)
+    .filter((w) => w.length > 0)
+    .slice(0, size)
+    .join(" ");
 
 /** The in-book find over a book's paragraphs and their index (built from the same paragraphs, in order). */
 export function findInContent(

@@ -1,13 +1,5 @@
 import { describe, expect, it } from "vitest";
-import {
-  gematria,
-  gematriaQuery,
-  gematriaValues,
-  letterCipher,
-  nameVerseQuery,
-  versesForName,
-  wordsWithGematria,
-} from "./gematria.js";
+import { gematria, gematriaQuery, gematriaValues, letterCipher, nameVerseQuery, versesForName, wordsWithGematria } from "./gematria.js";
 
 describe("gematria", () => {
   it.each([
@@ -35,7 +27,7 @@ describe("letter ciphers", () => {
     ["מלך", "albam", "באת"],
     ["אב גד", "atbash", "תש רק"],
     ["א־ב", "atbash", "ת ש"],
-    ["אָ\"ב", "atbash", "תש"],
+    ['אָ"ב', "atbash", "תש"],
   ] as const)("%s by %s is %s", (text, cipher, expected) => {
     expect(letterCipher(text, cipher)).toBe(expected);
   });

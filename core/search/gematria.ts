@@ -16,7 +16,7 @@ import { VALUES } from "../numerals.js";
 export const LETTERS = "אבגדהוזחטיכלמנסעפצקרשת";
 export const FINAL_TO_REGULAR = FINALS;
 /** The "gadol" values of the final letters. */
-export const FINAL_GADOL: Readonly<Record<string, number>> = Object.freeze({ "ך": 500, "ם": 600, "ן": 700, "ף": 800, "ץ": 900 });
+export const FINAL_GADOL: Readonly<Record<string, number>> = Object.freeze({ ך: 500, ם: 600, ן: 700, ף: 800, ץ: 900 });
 
 export const GEMATRIA_METHODS = Object.freeze(["standard", "gadol", "katan", "ordinal"] as const);
 export type GematriaMethod = (typeof GEMATRIA_METHODS)[number];

@@ -55,8 +55,12 @@ describe("searchIndex", () => {
 describe("snippet", () => {
   const words = Array.from({ length: 30 }, (_, i) => `w${i}`);
   it("shows floor(N / 3) words before the first marked one, with ellipses", () => {
-    expect(snippet(words.join(" "), (w) => w === "w20", 24)).toBe(`… ${words.slice(12, 20).join(" ")} [[w20]] ${words.slice(21).join(" ")}`);
-    expect(snippet(words.join(" "), (w) => w === "w10", 14)).toBe(`… ${words.slice(6, 10).join(" ")} [[w10]] ${words.slice(11, 20).join(" ")} …`);
+    expect(snippet(words.join(" "), (w) => w === "w20", 24)).toBe(
+      `… ${words.slice(12, 20).join(" ")} [[w20]] ${words.slice(21).join(" ")}`,
+    );
+    expect(snippet(words.join(" "), (w) => w === "w10", 14)).toBe(
+      `… ${words.slice(6, 10).join(" ")} [[w10]] ${words.slice(11, 20).join(" ")} …`,
+    );
     expect(snippet(words.join("  \n"), () => false, 5)).toBe("w0 w1 w2 w3 w4 …");
     expect(snippet("", () => true)).toBe("");
   });
@@ -103,10 +107,12 @@ describe("foundForms", () => {
 
   it("flags the forms found only fuzzily and counts nothing in paragraphs that miss the query", () => {
     const ix = index("מוקצה מוקהצ", "מוקצה", "מוקהצ בלבד");
-    expect(foundForms(ix, "מוקצה~")).toEqual([
-      { form: "מוקהצ", count: 2 },
-      { form: "מוקצה", count: 2 },
-    ].map((f) => (f.form === "מוקהצ" ? { ...f, fuzzy: true as const } : f)));
+    expect(foundForms(ix, "מוקצה~")).toEqual(
+      [
+        { form: "מוקהצ", count: 2 },
+        { form: "מוקצה", count: 2 },
+      ].map((f) => (f.form === "מוקהצ" ? { ...f, fuzzy: true as const } : f)),
+    );
     expect(foundForms(index("מלך דוד", "מלך", "דוד"), "מלך דוד")).toEqual([
       { form: "דוד", count: 1 },
       { form: "מלך", count: 1 },
@@ -125,9 +131,22 @@ describe("queryWordForms", () => {
     ["יהוה", ["יקוק", "ידוד", "הויה", "השם"].map((form) => ({ form, kind: "divine" }))],
     ["מלכ*", []],
     ["מלך -יהוה", []],
-    ["שולחן ערוך", [{ form: "שוע", kind: "abbreviation" }, { form: "שע", kind: "abbreviation" }]],
+    [
+      "שולחן ערוך",
+      [
+        { form: "שוע", kind: "abbreviation" },
+        { form: "שע", kind: "abbreviation" },
+      ],
+    ],
     ['ארמית:"בית דין"', [{ form: "בי דינא", kind: "aramaic" }]],
-    ['"בית דין" | שדי', [{ form: "בד", kind: "abbreviation" }, { form: "בי דינא", kind: "aramaic" }, { form: "שקי", kind: "divine" }]],
+    [
+      '"בית דין" | שדי',
+      [
+        { form: "בד", kind: "abbreviation" },
+        { form: "בי דינא", kind: "aramaic" },
+        { form: "שקי", kind: "divine" },
+      ],
+    ],
     ["שורש:שדי", []],
   ])("%s", (query, expected) => {
     expect(queryWordForms(query)).toEqual(expected);

@@ -81,7 +81,9 @@ export function snippet(text: string, accept: WordPredicate, size = 24): string 
   const first = found < 0 ? 0 : found;
   const start = Math.max(0, first - Math.floor(size / 3));
   // the words before the first accepted one are refused, and with none accepted every word is
-  const shown = words.slice(start, start + size).map((w, i) => (found >= 0 && (start + i === found || (start + i > found && accept(w))) ? MARK_OPEN + w + MARK_CLOSE : w));
+  const shown = words
+    .slice(start, start + size)
+    .map((w, i) => (found >= 0 && (start + i === found || (start + i > found && accept(w))) ? MARK_OPEN + w + MARK_CLOSE : w));
   return (start > 0 ? `${ELLIPSIS} ` : "") + shown.join(" ") + (start + size < words.length ? ` ${ELLIPSIS}` : "");
 }
 
@@ -122,7 +124,12 @@ export function rankIndex<E extends IndexEntry>(
   found.sort((a, b) => b.score - a.score || a.order - b.order);
   const ranked = found.slice(0, Math.max(0, limit)).map(({ entry, score }) => ({ entry, score }));
   const words = matcher.words;
-  return { ranked, accept: wordMatch(words, leftOut === null ? () => true : (t) => !leftOut.has(t)), words, byTokens: leftOut === null && words.every((q) => q.nikud === null) };
+  return {
+    ranked,
+    accept: wordMatch(words, leftOut === null ? () => true : (t) => !leftOut.has(t)),
+    words,
+    byTokens: leftOut === null && words.every((q) => q.nikud === null),
+  };
 }
 
 /**
@@ -229,4 +236,3 @@ export function bookMatches(filter: string | null, title: string): boolean {
     .filter((w) => w.length > 0)
     .every((w) => titleWords.some((t) => t.startsWith(w)));
 }
-

@@ -48,7 +48,7 @@ describe("word form examples", () => {
     ["tokens", tokens, "ר' יוחנן", ["ר", "יוחנן"]],
     ["tokens", tokens, "בית־המקדש", ["בית", "המקדש"]],
     ["tokens", tokens, "abc 123 def", []],
-    ["tokens", tokens, "רש\"י", ["רשי"]],
+    ["tokens", tokens, 'רש"י', ["רשי"]],
     ["tokens", tokens, "ab\u05F0cd ײ א", ["א"]],
     ["tokens", tokens, "בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים", ["בראשית", "ברא", "אלהים"]],
     ["normalize", normalize, "“שלום” „א” «ב» ךם", "“שלום” „א” «ב» ךם"],

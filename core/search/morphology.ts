@@ -29,9 +29,40 @@ export const MIN_BASE = 3;
 
 /** The 34 suffixes as written, longest first. */
 const SUFFIXES_WRITTEN = [
-  "ותיהם", "ותיהן", "ותיכם", "ותיכן", "ותינו", "ותיו", "ותיה", "ותיך", "ותי",
-  "יהם", "יהן", "יכם", "יכן", "ינו", "ות", "ים", "יו", "יה", "יך", "כם", "כן",
-  "הם", "הן", "נו", "תי", "תם", "תן", "ה", "ו", "י", "ך", "ם", "ן", "ת",
+  "ותיהם",
+  "ותיהן",
+  "ותיכם",
+  "ותיכן",
+  "ותינו",
+  "ותיו",
+  "ותיה",
+  "ותיך",
+  "ותי",
+  "יהם",
+  "יהן",
+  "יכם",
+  "יכן",
+  "ינו",
+  "ות",
+  "ים",
+  "יו",
+  "יה",
+  "יך",
+  "כם",
+  "כן",
+  "הם",
+  "הן",
+  "נו",
+  "תי",
+  "תם",
+  "תן",
+  "ה",
+  "ו",
+  "י",
+  "ך",
+  "ם",
+  "ן",
+  "ת",
 ] as const;
 
 /** The 34 suffixes, in table order, in regular letters only (converted once, at load). */
@@ -39,8 +70,24 @@ export const SUFFIXES: readonly string[] = Object.freeze(SUFFIXES_WRITTEN.map(un
 
 /** The 18 endings added to query words (Aramaic and possessive endings), as written. */
 export const QUERY_SUFFIXES: readonly string[] = Object.freeze([
-  "א", "תא", "יא", "ייא", "ין", "יה", "הון", "יהון", "כון",
-  "נא", "ותא", "ותו", "ותה", "ותם", "ותן", "ותך", "ותנו", "ותכם",
+  "א",
+  "תא",
+  "יא",
+  "ייא",
+  "ין",
+  "יה",
+  "הון",
+  "יהון",
+  "כון",
+  "נא",
+  "ותא",
+  "ותו",
+  "ותה",
+  "ותם",
+  "ותן",
+  "ותך",
+  "ותנו",
+  "ותכם",
 ]);
 
 /** Last-letter swaps (last letter, replacement), in order. */

@@ -129,7 +129,13 @@ describe("token score", () => {
 });
 
 describe("fuzzyEligible", () => {
-  const node = (text: string, extra: Partial<WordNode> = {}): WordNode => ({ k: "word", text, wildcard: false, abbreviation: false, ...extra });
+  const node = (text: string, extra: Partial<WordNode> = {}): WordNode => ({
+    k: "word",
+    text,
+    wildcard: false,
+    abbreviation: false,
+    ...extra,
+  });
   it.each([
     [node("מוקצה", { fuzzy: true }), {}, true],
     [node("מוקצה"), { fuzzy: true }, true],

@@ -107,8 +107,8 @@ describe("parseQuery", () => {
     ["ROOT:אכל", "אכל@root"],
     ["שורש", "שורש"],
     ["ארמית: שורש: א", "א@aramaic"],
-    ["ארמית:\"בית דין\"", '"בית דין"@aramaic'],
-    ["שורש:\"בית דין\"", '"בית דין"'],
+    ['ארמית:"בית דין"', '"בית דין"@aramaic'],
+    ['שורש:"בית דין"', '"בית דין"'],
     ["שורש:-א", "not(א)"],
     ["שורש:", "∅"],
     ["משפחה:(א | ב*)", "or(א@family, ב**)"],
@@ -126,14 +126,8 @@ describe("parseQuery", () => {
     ["א במשפט:ב", "and(א, sentence(ב))"],
     ["במשפט:בספר:א", "sentence(document(א))"],
     // the whole examples
-    [
-      'ברכות: במשפט:(שורש:אכל | שתה) -"בית כנסת"~3 ברכה~',
-      '[ברכות] and(sentence(or(אכל@root, שתה)), not("בית כנסת"~3), ברכה~)',
-    ],
-    [
-      'שורש:(אכל שתה) -"בית כנסת"~3 | מוקצה~ רש״י',
-      'and(and(אכל@root, שתה@root), not(or("בית כנסת"~3, מוקצה~)), רשי\')',
-    ],
+    ['ברכות: במשפט:(שורש:אכל | שתה) -"בית כנסת"~3 ברכה~', '[ברכות] and(sentence(or(אכל@root, שתה)), not("בית כנסת"~3), ברכה~)'],
+    ['שורש:(אכל שתה) -"בית כנסת"~3 | מוקצה~ רש״י', 'and(and(אכל@root, שתה@root), not(or("בית כנסת"~3, מוקצה~)), רשי\')'],
     // nothing to search
     ["", "∅"],
     ["   ", "∅"],
@@ -165,7 +159,20 @@ describe("parseQuery", () => {
     const alphabet = fc.constantFrom(
       ..."אבגדהוזחטיכלמנסעפצקרשתךםןףץ".split(""),
       ..."()|-\"~*?!:'`״׳ \t\n0123456789".split(""),
-      "\u05BE", "\u05B8", "\u0591", "\u201C", "\u201D", "ORנ", "NOT", "SAUF", "שורש:", "ניקוד:", "במשפט:", "בספר:", "a", "Z",
+      "\u05BE",
+      "\u05B8",
+      "\u0591",
+      "\u201C",
+      "\u201D",
+      "ORנ",
+      "NOT",
+      "SAUF",
+      "שורש:",
+      "ניקוד:",
+      "במשפט:",
+      "בספר:",
+      "a",
+      "Z",
     );
     const wellFormed = (n: QueryNode): boolean => {
       switch (n.k) {
@@ -182,10 +189,13 @@ describe("parseQuery", () => {
       }
     };
     fc.assert(
-      fc.property(fc.oneof(fc.string({ unit: alphabet, maxLength: 40 }), fc.string({ maxLength: 40 }), fc.string({ unit: "binary", maxLength: 30 })), (text) => {
-        const parsed = parseQuery(text);
-        return parsed.root === null || wellFormed(parsed.root);
-      }),
+      fc.property(
+        fc.oneof(fc.string({ unit: alphabet, maxLength: 40 }), fc.string({ maxLength: 40 }), fc.string({ unit: "binary", maxLength: 30 })),
+        (text) => {
+          const parsed = parseQuery(text);
+          return parsed.root === null || wellFormed(parsed.root);
+        },
+      ),
       { numRuns: 3000 },
     );
   });

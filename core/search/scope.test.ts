@@ -39,7 +39,10 @@ describe("checkedSearchRequest", () => {
   });
 
   it("lower-cases categories and removes repeats", () => {
-    expect(parseScope({ categories: ["Talmud", "talmud"], bookIds: ["a", "a", "b"] })).toEqual({ categories: ["talmud"], bookIds: ["a", "b"] });
+    expect(parseScope({ categories: ["Talmud", "talmud"], bookIds: ["a", "a", "b"] })).toEqual({
+      categories: ["talmud"],
+      bookIds: ["a", "b"],
+    });
   });
 });
 

@@ -69,7 +69,10 @@ export interface JobInput {
   bundle: (id: string) => string | Promise<string>;
   personalFile: (id: string) => string;
   scope: SearchScope;
-  packs?: { books: readonly { id: string; title: string; author?: string | null; version: number; category?: CategoryRef | null }[]; file: string };
+  packs?: {
+    books: readonly { id: string; title: string; author?: string | null; version: number; category?: CategoryRef | null }[];
+    file: string;
+  };
   /** Receives the warning of a library book left out (the caller logs it). */
   warn?: (message: string) => void;
 }
@@ -105,7 +108,6 @@ export interface SearchJob {
 
 const SELECTOR_KEYS = ["categories", "subcategories", "bookIds"] as const;
 const PERSONAL_CATEGORY = { key: "personal", name: "personal" };
-
 
 /** A list of a selector: undefined when absent, null when not valid. */
 function keys(value: unknown): string[] | undefined | null {
@@ -212,7 +214,9 @@ export async function searchJobBooks(input: JobInput): Promise<JobBook[]> {
   const library = input.purchased.filter((b) =>
     inScope({ id: b.id, title: b.title, author: b.author ?? "", category: category(b.category) }, input.scope),
   );
-  const personal = input.personal.filter((b) => inScope({ id: b.id, title: b.title, author: "", category: PERSONAL_CATEGORY }, input.scope));
+  const personal = input.personal.filter((b) =>
+    inScope({ id: b.id, title: b.title, author: "", category: PERSONAL_CATEGORY }, input.scope),
+  );
   for (let i = 0; i < library.length; i++) {
     if (i % JOB_YIELD_EVERY === JOB_YIELD_EVERY - 1) await pause();
     const book = library[i]!;

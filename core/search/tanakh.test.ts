@@ -74,6 +74,8 @@ describe.skipIf(verses === null)("over the pointed Hebrew Bible", () => {
     const near = searchIndex(index, '"אלהים ארץ"~5', 1000);
     expect(near.some((h) => h.id === "Gen.1.1")).toBe(true);
     const either = searchIndex(index, "אברם | אברהם", 5000).length;
-    expect(either).toBe(searchIndex(index, "אברם", 5000).length + searchIndex(index, "אברהם", 5000).length - searchIndex(index, "אברם אברהם", 5000).length);
+    expect(either).toBe(
+      searchIndex(index, "אברם", 5000).length + searchIndex(index, "אברהם", 5000).length - searchIndex(index, "אברם אברהם", 5000).length,
+    );
   });
 });

@@ -6,8 +6,28 @@ import { analyzeWord, buildIndex, wordQuery, type EngineOptions } from "./paragr
 import { parseQuery } from "./query.js";
 import { tokens, unfinal } from "../hebrew.js";
 import {
-  FrontStrings, KeyFilter, SharedForms, StoredLists, TERM_FORMAT, TermBook, TermIndexBuilder, buildTermIndex, crc32, decodeTermIndex, encodeTermIndex, packWord, rankTerms, readTermHeader, readTermIndex, termCandidates, termFingerprint, termSnippet,
-  type PackedLists, type PackedStrings, type TermIndex, unpackWord,
+  FrontStrings,
+  KeyFilter,
+  SharedForms,
+  StoredLists,
+  TERM_FORMAT,
+  TermBook,
+  TermIndexBuilder,
+  buildTermIndex,
+  crc32,
+  decodeTermIndex,
+  encodeTermIndex,
+  packWord,
+  rankTerms,
+  readTermHeader,
+  readTermIndex,
+  termCandidates,
+  termFingerprint,
+  termSnippet,
+  type PackedLists,
+  type PackedStrings,
+  type TermIndex,
+  unpackWord,
 } from "./term-index.js";
 
 type Block = { id: string; text: string };
@@ -65,7 +85,13 @@ function plainTermIndex(blocks: readonly (Block & { page?: number })[], bookId: 
     const byForm = new Map<string, Set<number>>();
     vocab.forEach((_, id) => forms(id).forEach((f) => byForm.set(packWord(f), (byForm.get(packWord(f)) ?? new Set()).add(id))));
     const keys = [...byForm.keys()].sort();
-    return { keys: packed(keys), lists: lists(keys.map((k) => [...byForm.get(k)!]), true) };
+    return {
+      keys: packed(keys),
+      lists: lists(
+        keys.map((k) => [...byForm.get(k)!]),
+        true,
+      ),
+    };
   });
   return {
     format: TERM_FORMAT,
@@ -78,7 +104,10 @@ function plainTermIndex(blocks: readonly (Block & { page?: number })[], bookId: 
     pages: Int32Array.from(blocks, (b) => b.page ?? 1),
     vocab: packed(vocab.map(packWord)),
     postings: lists(postings, true),
-    forward: lists(seqs.map((seq) => seq.map((w) => idOf.get(w)!)), false),
+    forward: lists(
+      seqs.map((seq) => seq.map((w) => idOf.get(w)!)),
+      false,
+    ),
     variants: variants!,
     stems: stems!,
     skels: skels!,
@@ -102,7 +131,8 @@ function termBook(blocks: readonly Block[], bookId = "b"): TermBook {
 
 /** Every key of a term index's stem and skeleton tables, as the filter's tags and forms. */
 function tableKeys(t: TermIndex): { tag: number; form: string }[] {
-  const keys = (table: FrontStrings, tag: string) => Array.from({ length: table.count }, (_, i) => ({ tag: tag.charCodeAt(0), form: unpackWord(table.at(i)) }));
+  const keys = (table: FrontStrings, tag: string) =>
+    Array.from({ length: table.count }, (_, i) => ({ tag: tag.charCodeAt(0), form: unpackWord(table.at(i)) }));
   return [...keys(t.stems.keys as FrontStrings, "r"), ...keys(t.skels.keys as FrontStrings, "k")];
 }
 
@@ -110,7 +140,13 @@ describe("term index", () => {
   it("marks snippets from the stored tokens as the predicate does, over odd blanks, signs and long texts", () => {
     const long = Array.from({ length: 40 }, (_, i) => (i % 13 === 5 ? "וּמֹשֶׁה" : `מִלָּה${"אבגדה"[i % 5]}`)).join(" ");
     const texts = [
-      "  משה\tאמר\u00A0לְמֹשֶׁה   ", "כָּל־מֹשֶׁה וְאַהֲרֹן", "אמר משה\u2028שוב\u3000ומשה\uFEFFכאן", 'רמב"ם ומשה׳ abc 12 משה.', "משה", "ב ג ד ה ו ז ח ט י כ ל מ נ ס ע פ צ ק ר ש ת משה", long,
+      "  משה\tאמר\u00A0לְמֹשֶׁה   ",
+      "כָּל־מֹשֶׁה וְאַהֲרֹן",
+      "אמר משה\u2028שוב\u3000ומשה\uFEFFכאן",
+      'רמב"ם ומשה׳ abc 12 משה.',
+      "משה",
+      "ב ג ד ה ו ז ח ט י כ ל מ נ ס ע פ צ ק ר ש ת משה",
+      long,
     ];
     const blocks = texts.map((text, i) => ({ id: `p${i}`, text }));
     const book = termBook(blocks);
@@ -118,7 +154,8 @@ describe("term index", () => {
       const ranked = rankTerms(book, parseQuery(q), 100, {}, (p) => blocks[p]!.text);
       expect(ranked.byTokens).toBe(true);
       expect(ranked.ranked.length, q).toBeGreaterThan(0);
-      for (const { entry } of ranked.ranked) expect(termSnippet(book, ranked, entry, ranked.accept, 14), `${q} ${entry.id}`).toBe(snippet(entry.text, ranked.accept, 14));
+      for (const { entry } of ranked.ranked)
+        expect(termSnippet(book, ranked, entry, ranked.accept, 14), `${q} ${entry.id}`).toBe(snippet(entry.text, ranked.accept, 14));
     }
   });
 
@@ -131,16 +168,28 @@ describe("term index", () => {
 
   it("builds the same file as the plain way, for books built one after another over shared forms", () => {
     const more: Block[] = [
-      { id: "e", text: "מןה מלכם ומלכםיו שלום־עליכם \"א\"י\" ר׳ יוחנן ה'" },
+      { id: "e", text: 'מןה מלכם ומלכםיו שלום־עליכם "א"י" ר׳ יוחנן ה\'' },
       { id: "f", text: "" },
       { id: "g", text: "ירושלים ירושלם בירושלים, וּבִירוּשָׁלַ͏ִם; 42 abc המלך" },
       { id: "h", text: `ש${"ב".repeat(300)}ם ו${"ך".repeat(90)}` },
     ];
     const forms = new SharedForms();
     const none: Block[] = [{ id: "z", text: "no Hebrew 123" }];
-    for (const [bookId, book] of [["1", blocks], ["2", more], ["3", [...more, ...blocks]], ["4", blocks], ["5", none]] as const) {
+    for (const [bookId, book] of [
+      ["1", blocks],
+      ["2", more],
+      ["3", [...more, ...blocks]],
+      ["4", blocks],
+      ["5", none],
+    ] as const) {
       const paged = book.map((b, i) => ({ ...b, page: i + 2 }));
-      expect(firstDifference(encodeTermIndex(buildTermIndex(paged, { bookId, version: 1 }, forms)), encodeTermIndex(plainTermIndex(paged, bookId))), bookId).toBe(-1);
+      expect(
+        firstDifference(
+          encodeTermIndex(buildTermIndex(paged, { bookId, version: 1 }, forms)),
+          encodeTermIndex(plainTermIndex(paged, bookId)),
+        ),
+        bookId,
+      ).toBe(-1);
     }
   });
 
@@ -170,8 +219,10 @@ describe("term index", () => {
       expect(firstDifference(bytes, encodeTermIndex(plainTermIndex(book, `g${i}`))), `g${i}`).toBe(-1);
       // the tables the build holds are read in place as those of the file read back
       const read = decodeTermIndex(bytes);
-      const runs = (t: TermIndex) => [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => (k as FrontStrings).runs);
-      const starts = (t: TermIndex) => [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => (l as StoredLists).found);
+      const runs = (t: TermIndex) =>
+        [t.vocab, t.variants.keys, t.finals.keys, t.stems.keys, t.skels.keys].map((k) => (k as FrontStrings).runs);
+      const starts = (t: TermIndex) =>
+        [t.postings, t.forward, t.variants.lists, t.finals.lists, t.stems.lists, t.skels.lists].map((l) => (l as StoredLists).found);
       expect(runs(built)).toEqual(runs(read));
       expect(starts(built)).toEqual(starts(read));
     });
@@ -182,11 +233,17 @@ describe("term index", () => {
       return { builder, book };
     });
     for (const { builder, book } of [a!, b!]) builder.add(book.slice(100));
-    for (const [i, { builder, book }] of [b!, a!].entries()) expect(firstDifference(encodeTermIndex(builder.finish()), encodeTermIndex(plainTermIndex(book, `h${1 - i}`)))).toBe(-1);
+    for (const [i, { builder, book }] of [b!, a!].entries())
+      expect(firstDifference(encodeTermIndex(builder.finish()), encodeTermIndex(plainTermIndex(book, `h${1 - i}`)))).toBe(-1);
   });
 
   it("keeps every paragraph, its words and its page through the file form, read first or again with its layout", () => {
-    const bytes = encodeTermIndex(buildTermIndex(blocks.map((b, i) => ({ ...b, page: i + 1 })), { bookId: "x", version: 7 }));
+    const bytes = encodeTermIndex(
+      buildTermIndex(
+        blocks.map((b, i) => ({ ...b, page: i + 1 })),
+        { bookId: "x", version: 7 },
+      ),
+    );
     const first = readTermIndex(bytes);
     for (const t of [first.index, readTermIndex(bytes, first.layout).index]) {
       expect(t).toMatchObject({ bookId: "x", version: 7, paragraphs: 4, fingerprint: termFingerprint() });
@@ -199,26 +256,47 @@ describe("term index", () => {
   });
 
   it.each([
-    ["מלך"], ["משה"], ["ויאמר"], ['"ויאמר משה"'], ['"משה ויאמר"~3'], ["מל*"], ["משה -אהרן"], ["ירושלם | אהרן"], ["ניקוד:מֹשֶׁה"], ["במשפט:(ויאמר משה)"], ["בספר:(אהרן מלכא)"], ["מלכים~"],
+    ["מלך"],
+    ["משה"],
+    ["ויאמר"],
+    ['"ויאמר משה"'],
+    ['"משה ויאמר"~3'],
+    ["מל*"],
+    ["משה -אהרן"],
+    ["ירושלם | אהרן"],
+    ["ניקוד:מֹשֶׁה"],
+    ["במשפט:(ויאמר משה)"],
+    ["בספר:(אהרן מלכא)"],
+    ["מלכים~"],
   ])("answers %s as the paragraph index does", (q) => {
     expect(fromTerms(termBook(blocks), blocks, q)).toEqual(reference(blocks, q));
   });
 
   const letters = ["א", "ב", "ג", "ד"];
   const short = new Set<string>();
-  for (const a of letters) for (const b of ["", ...letters]) for (const c of ["", ...letters]) if (b !== "" || c === "") short.add(a + b + c);
+  for (const a of letters)
+    for (const b of ["", ...letters]) for (const c of ["", ...letters]) if (b !== "" || c === "") short.add(a + b + c);
   // lengths past one byte's halves: shared 15 and more, rests of 16 and more
   const long = new Set([...short].flatMap((w) => [w + "אבגד".repeat(5), "דגבא".repeat(4) + w, "דגבא".repeat(4) + w + "גגגגגגגגגגגגגגגגג"]));
   it.each([
     ["short", short],
     ["long", long],
   ])("finds every string of a table read in place, and the place of strings it lacks (%s strings)", (_, words) => {
-    const vocab = decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: [...words].join(" ") }], { bookId: "x", version: 1 }))).vocab as FrontStrings;
+    const vocab = decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: [...words].join(" ") }], { bookId: "x", version: 1 })))
+      .vocab as FrontStrings;
     const sorted = [...words].map(packWord).sort();
     expect(vocab.count).toBe(sorted.length);
     expect(sorted.every((w, i) => vocab.at(i) === w)).toBe(true);
     const place = (w: string) => sorted.filter((x) => x < w).length;
-    for (const probe of [...sorted, "", "\u00a0\u00a0\u00a0\u00a0", "\u00a1\u00a0\u00a5", "\u00a3\u00a3\u00a3\u00a3", "\u00b0", "\u00a2\u00a1\u00a0"]) {
+    for (const probe of [
+      ...sorted,
+      "",
+      "\u00a0\u00a0\u00a0\u00a0",
+      "\u00a1\u00a0\u00a5",
+      "\u00a3\u00a3\u00a3\u00a3",
+      "\u00b0",
+      "\u00a2\u00a1\u00a0",
+    ]) {
       expect([vocab.lowerBound(probe), vocab.found], probe).toEqual([place(probe), sorted.includes(probe)]);
     }
   });
@@ -233,7 +311,9 @@ describe("term index", () => {
     expect(filter.admits([new Set(["r:זרזיר", "k:תרשש"])])).toBe(false);
     expect(filter.admits([new Set(["r:מלכ"]), new Set(["k:פרעה"])])).toBe(false);
     // one list asked of two books (its hashes taken once) gets each book's own answer
-    const other = KeyFilter.of(decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: "זרזיר מתנים" }], { bookId: "y", version: 1 }))));
+    const other = KeyFilter.of(
+      decodeTermIndex(encodeTermIndex(buildTermIndex([{ id: "p", text: "זרזיר מתנים" }], { bookId: "y", version: 1 }))),
+    );
     const [key] = held.filter((k) => !other.mayHold(k.tag, k.form));
     const heldKey = `${String.fromCharCode(key!.tag)}:${key!.form}`;
     const cases: [string, Set<string>[], boolean, boolean][] = [
@@ -328,7 +408,15 @@ describe("term index", () => {
     // every word begins with מ: every paragraph scores 4, the first 1000 are kept in order
     const got = fromTerms(book, many, "מ*");
     expect(got).toHaveLength(1000);
-    expect(got[999]).toEqual({ id: "p999", score: 4, snippet: `${many[999]!.text.split(" ").slice(0, 14).map((w) => `[[${w}]]`).join(" ")} …` });
+    expect(got[999]).toEqual({
+      id: "p999",
+      score: 4,
+      snippet: `${many[999]!.text
+        .split(" ")
+        .slice(0, 14)
+        .map((w) => `[[${w}]]`)
+        .join(" ")} …`,
+    });
     expect(got.every((h, i) => h.id === `p${i}` && h.score === 4)).toBe(true);
     const narrow = many.filter((p) => /מאב.ג/.test(p.text));
     expect(fromTerms(book, many, "מאב?ג")).toEqual(reference(narrow, "מאב?ג"));
@@ -347,10 +435,33 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
   const terms = new Map([...books].map(([name, blocks]) => [name, termBook(blocks, name)]));
 
   const queries = [
-    "בראשית", "והארץ", "ירושלם", "זרזיר", "תרשישה", "ובמלך", "בראש*", "מל?ך", "ה!לך", "*ים",
-    '"ויאמר משה"', '"בית יהוה"', '"שמים ארץ"~5', '"ארץ שמים"~5', "משה -אהרן", "אברם | אברהם",
-    'א"י', "ה'", "יהוה", "אלהים", "שורש:מלך", "ניקוד:שָׁלוֹם", "במשפט:(משה אהרן)", "בספר:(משה -פרעה)",
-    "בספר:(דוד שאול)", "ירושלים~", "ויאמר משה אל אהרן",
+    "בראשית",
+    "והארץ",
+    "ירושלם",
+    "זרזיר",
+    "תרשישה",
+    "ובמלך",
+    "בראש*",
+    "מל?ך",
+    "ה!לך",
+    "*ים",
+    '"ויאמר משה"',
+    '"בית יהוה"',
+    '"שמים ארץ"~5',
+    '"ארץ שמים"~5',
+    "משה -אהרן",
+    "אברם | אברהם",
+    'א"י',
+    "ה'",
+    "יהוה",
+    "אלהים",
+    "שורש:מלך",
+    "ניקוד:שָׁלוֹם",
+    "במשפט:(משה אהרן)",
+    "בספר:(משה -פרעה)",
+    "בספר:(דוד שאול)",
+    "ירושלים~",
+    "ויאמר משה אל אהרן",
   ];
 
   it.each(queries)("%s gives the same hits, scores, order and snippets in every book", (q) => {
@@ -388,7 +499,9 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
   });
 
   it("keeps in each book's key filter every key of its tables and refuses nearly all keys it lacks", () => {
-    const held = new Map([...terms].map(([name, book]) => [name, tableKeys(book.index).map((k) => `${String.fromCharCode(k.tag)}${k.form}`)]));
+    const held = new Map(
+      [...terms].map(([name, book]) => [name, tableKeys(book.index).map((k) => `${String.fromCharCode(k.tag)}${k.form}`)]),
+    );
     const all = [...new Set([...held.values()].flat())];
     for (const [name, book] of terms) {
       const own = new Set(held.get(name)!);
@@ -403,21 +516,36 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
 
   it("skips the alternatives a search leaves out, as the engine does", () => {
     const options = { skip: new Set(["השם", "אלהים"]) };
-    for (const [name, blocks] of [...books].slice(0, 5)) expect(fromTerms(terms.get(name)!, blocks, "יהוה", options)).toEqual(reference(blocks, "יהוה", options));
+    for (const [name, blocks] of [...books].slice(0, 5))
+      expect(fromTerms(terms.get(name)!, blocks, "יהוה", options)).toEqual(reference(blocks, "יהוה", options));
   });
 
   it("builds the books' files as the plain way does", () => {
     const forms = new SharedForms();
     // a book in four, built one after another over the same forms
     for (const [name, blocks] of [...books].filter((_, i) => i % 4 === 0)) {
-      expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: name, version: 1 }, forms)), encodeTermIndex(plainTermIndex(blocks, name))), name).toBe(-1);
+      expect(
+        firstDifference(
+          encodeTermIndex(buildTermIndex(blocks, { bookId: name, version: 1 }, forms)),
+          encodeTermIndex(plainTermIndex(blocks, name)),
+        ),
+        name,
+      ).toBe(-1);
     }
   }, 60_000);
 
   it("builds the same file as the plain way for every distinct word of the Bible", () => {
     const distinct = [...new Set((verses ?? []).flatMap((v) => tokens(v.text)))];
-    const blocks = Array.from({ length: Math.ceil(distinct.length / 10) }, (_, i) => ({ id: `w${i}`, text: distinct.slice(10 * i, 10 * i + 10).join(" ") }));
-    expect(firstDifference(encodeTermIndex(buildTermIndex(blocks, { bookId: "words", version: 1 })), encodeTermIndex(plainTermIndex(blocks, "words")))).toBe(-1);
+    const blocks = Array.from({ length: Math.ceil(distinct.length / 10) }, (_, i) => ({
+      id: `w${i}`,
+      text: distinct.slice(10 * i, 10 * i + 10).join(" "),
+    }));
+    expect(
+      firstDifference(
+        encodeTermIndex(buildTermIndex(blocks, { bookId: "words", version: 1 })),
+        encodeTermIndex(plainTermIndex(blocks, "words")),
+      ),
+    ).toBe(-1);
   }, 60_000);
 
   it("stores less than the text it indexes", () => {

@@ -25,7 +25,15 @@ import { MIN_BASE, SUFFIXES } from "./morphology.js";
 import { candidateClauses, GLOB, type ClauseList } from "./candidates.js";
 import { ELLIPSIS, MARK_CLOSE, MARK_OPEN, rankIndex, snippet, type RankedIndex, type WordPredicate } from "./hits.js";
 import type { Matcher } from "./evaluate.js";
-import { analyzeWord, computeTokenScore, wordQuery, type EngineOptions, type IndexEntry, type TermView, type WordQuery } from "./paragraph-index.js";
+import {
+  analyzeWord,
+  computeTokenScore,
+  wordQuery,
+  type EngineOptions,
+  type IndexEntry,
+  type TermView,
+  type WordQuery,
+} from "./paragraph-index.js";
 import type { ParsedQuery, QueryNode } from "./query.js";
 
 export const TERM_FORMAT = 4;
@@ -230,7 +238,12 @@ export class StoredLists {
    * Checks that the lengths are `count` and cover the bytes exactly; fails otherwise. With the
    * starts found by an earlier read of the same bytes, neither checks nor scans again.
    */
-  constructor(readonly bytes: Uint8Array, readonly lens: Uint8Array, count: number, known?: ListStarts) {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly lens: Uint8Array,
+    count: number,
+    known?: ListStarts,
+  ) {
     this.count = count;
     if (known !== undefined && known.starts.length === Math.ceil(count / LIST_STEP)) {
       this.starts = known.starts;
@@ -478,7 +491,11 @@ export class FrontStrings {
    * Checks the coding as it finds the runs; fails on an inconsistent table. With the runs found
    * by an earlier read of the same bytes, neither checks nor scans again.
    */
-  constructor(readonly head: Uint8Array, readonly rests: Uint8Array, known?: FrontRuns) {
+  constructor(
+    readonly head: Uint8Array,
+    readonly rests: Uint8Array,
+    known?: FrontRuns,
+  ) {
     if (known !== undefined) {
       this.count = known.count;
       this.headAt = known.headAt;
@@ -521,7 +538,6 @@ export class FrontStrings {
     return { count: this.count, headAt: this.headAt, restAt: this.restAt };
   }
 
-
   /** Reads string i into `buf`. */
   private seek(i: number): void {
     if (i === this.cur) return;
@@ -554,7 +570,8 @@ export class FrontStrings {
     this.seek(i);
     if (this.len <= 1024) return String.fromCharCode.apply(null, this.buf.subarray(0, this.len) as unknown as number[]);
     let out = "";
-    for (let k = 0; k < this.len; k += 1024) out += String.fromCharCode.apply(null, this.buf.subarray(k, Math.min(this.len, k + 1024)) as unknown as number[]);
+    for (let k = 0; k < this.len; k += 1024)
+      out += String.fromCharCode.apply(null, this.buf.subarray(k, Math.min(this.len, k + 1024)) as unknown as number[]);
     return out;
   }
 
@@ -905,7 +922,7 @@ class StringPool {
     for (let k = 0; k < n; k++) fresh[k] = from + (keys[k]! % KEY_ITEMS);
     // runs of equal leading letters put in order by their bytes (an insertion sort for short runs)
     const cmp = (a: number, b: number) => this.compare(a, b);
-    for (let r = 0; r < n; ) {
+    for (let r = 0; r < n;) {
       const head = Math.floor(keys[r]! / KEY_ITEMS);
       let e = r + 1;
       while (e < n && Math.floor(keys[e]! / KEY_ITEMS) === head) e++;
@@ -933,7 +950,14 @@ const KEY_LETTERS = 5;
 const KEY_ITEMS = 2 ** 26;
 
 /** Front-codes strings in the given order (string i from starts[items[i]] to starts[items[i] + 1] of bytes), as `FrontStrings` reads them. */
-function frontCode(bytes: Uint8Array, starts: ArrayLike<number>, items: ArrayLike<number>, count: number, head = new Bytes(), rests = new Bytes()): FrontStrings {
+function frontCode(
+  bytes: Uint8Array,
+  starts: ArrayLike<number>,
+  items: ArrayLike<number>,
+  count: number,
+  head = new Bytes(),
+  rests = new Bytes(),
+): FrontStrings {
   // a pair a string (11 bytes at most); the rests grow as they come
   head.reset().room(11 * count);
   rests.reset();
@@ -1056,7 +1080,7 @@ export class SharedForms {
     // where each variant begins
     const from = this.from;
     let variants = 1;
-    for (let s = 0; variants < 4 && len - s > 3 && SERVICE[w[s]!] === 1; ) from[variants++] = ++s;
+    for (let s = 0; variants < 4 && len - s > 3 && SERVICE[w[s]!] === 1;) from[variants++] = ++s;
     let lastFinal = -1;
     for (let k = 0; k < len; k++) {
       const b = w[k]!;
@@ -1209,7 +1233,10 @@ export class SharedForms {
     lens.length = nat;
     for (let i = 0; i < order.length; i++) count[order[i]!] = 0;
     const stored = new StoredLists(lists.bytes(), lens.bytes(), order.length, known);
-    return { keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]), lists: stored };
+    return {
+      keys: frontCode(forms.sortedBytes, forms.sortedStarts, places, places.length, this.writers[2], this.writers[3]),
+      lists: stored,
+    };
   }
 }
 
@@ -1256,7 +1283,15 @@ export class TermIndexBuilder {
     private readonly forms: SharedForms = new SharedForms(),
   ) {
     const room = (this.room = forms.lend());
-    ({ local: this.local, slots: this.slots, lstarts: this.lstarts, lpool: this.lpool, seq: this.seq, ends: this.ends, pages: this.pages } = room);
+    ({
+      local: this.local,
+      slots: this.slots,
+      lstarts: this.lstarts,
+      lpool: this.lpool,
+      seq: this.seq,
+      ends: this.ends,
+      pages: this.pages,
+    } = room);
   }
 
   /** Adds the word (packed in buf[0, len), hash h) to the current paragraph. */
@@ -1307,7 +1342,10 @@ export class TermIndexBuilder {
           const byte = c - LETTER + BYTE;
           buf[len++] = byte;
           h = Math.imul(h ^ byte, FNV_PRIME);
-        } else if (len > 0 && (c >= 0x0591 && c <= 0x05c7 ? c === 0x05be : c !== 0x05f3 && c !== 0x05f4 && c !== 0x22 && c !== 0x27 && c !== 0x60)) {
+        } else if (
+          len > 0 &&
+          (c >= 0x0591 && c <= 0x05c7 ? c === 0x05be : c !== 0x05f3 && c !== 0x05f4 && c !== 0x22 && c !== 0x27 && c !== 0x60)
+        ) {
           this.word(len, h);
           len = 0;
           h = FNV_START;
@@ -1505,7 +1543,8 @@ function frontCoded(sorted: SortedStrings): Uint8Array[] {
     const a = p.offs[i]!;
     const end = p.offs[i + 1]!;
     let shared = 0;
-    if (i % RESTART !== 0) while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
+    if (i % RESTART !== 0)
+      while (shared < end - a && shared < prevEnd - prev && p.text.charCodeAt(a + shared) === p.text.charCodeAt(prev + shared)) shared++;
     head.room(11);
     head.length = putPair(head.buf, head.length, shared, end - a - shared);
     for (let k = a + shared; k < end; k++) rests.push(p.text.charCodeAt(k));
@@ -1546,9 +1585,9 @@ function runningSums(b: Uint8Array): Uint32Array {
   return out;
 }
 
-
 function sectionsOf(t: TermIndex): Uint8Array[] {
-  const strings = (p: SortedStrings, packed: boolean) => (packed || p instanceof FrontStrings ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)]);
+  const strings = (p: SortedStrings, packed: boolean) =>
+    packed || p instanceof FrontStrings ? frontCoded(p) : [enc.encode(p.text), lengths(p.offs)];
   const lists = (l: IntLists) => [l.bytes, l instanceof StoredLists ? l.lens : lengths(l.offs)];
   const table = (k: KeyTable) => [...strings(k.keys, true), ...lists(k.lists)];
   return [
@@ -1605,7 +1644,8 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
   const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(4, true);
   if (8 + length > bytes.length) fail("tronqué");
   const h = JSON.parse(dec.decode(bytes.subarray(8, 8 + length))) as TermIndexHeader;
-  if (typeof h?.bookId !== "string" || typeof h.fingerprint !== "string" || !Number.isInteger(h.version) || !Number.isInteger(h.format)) fail("d'en-tête invalide");
+  if (typeof h?.bookId !== "string" || typeof h.fingerprint !== "string" || !Number.isInteger(h.version) || !Number.isInteger(h.format))
+    fail("d'en-tête invalide");
   return h;
 }
 
@@ -1613,7 +1653,10 @@ export function readTermHeader(bytes: Uint8Array): TermIndexHeader {
 class LazyStrings implements PackedStrings {
   private decoded: string | undefined;
   private sums: Uint32Array | undefined;
-  constructor(private readonly textBytes: Uint8Array, private readonly lens: Uint8Array) {}
+  constructor(
+    private readonly textBytes: Uint8Array,
+    private readonly lens: Uint8Array,
+  ) {}
   get text(): string {
     return (this.decoded ??= dec.decode(this.textBytes));
   }
@@ -1651,7 +1694,11 @@ export function layoutBytes(layout: TermLayout): number {
  * same bytes (the caller vouches for them: same file, unchanged), the checksum and the checks of
  * the tables are skipped; otherwise it fails on a damaged, truncated or inconsistent file.
  */
-export function readTermIndex(bytes: Uint8Array, known?: TermLayout, checksum: TermChecksum = crc32): { index: TermIndex; layout: TermLayout } {
+export function readTermIndex(
+  bytes: Uint8Array,
+  known?: TermLayout,
+  checksum: TermChecksum = crc32,
+): { index: TermIndex; layout: TermLayout } {
   const header = known?.header ?? readTermHeader(bytes);
   if (header.format !== TERM_FORMAT) fail(`de format ${header.format}`);
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -2184,7 +2231,15 @@ function wordKey(q: WordQuery): string {
   if (key === undefined) {
     const z = q.fuzzy;
     const fuzzy = z === null ? "" : `${[...z.forms].join("\u0001")}\u0002${[...z.near].join("\u0001")}`;
-    key = [q.strict ? "1" : "0", q.nikud ?? "", q.w, q.varList.join("\u0001"), q.stemList.join("\u0001"), q.skelList.join("\u0001"), fuzzy].join("\u0000");
+    key = [
+      q.strict ? "1" : "0",
+      q.nikud ?? "",
+      q.w,
+      q.varList.join("\u0001"),
+      q.stemList.join("\u0001"),
+      q.skelList.join("\u0001"),
+      fuzzy,
+    ].join("\u0000");
     WORD_KEYS.set(q, key);
   }
   return key;
@@ -2370,7 +2425,11 @@ export class TermEntry implements IndexEntry {
   private name: string | undefined;
   private ids: number[] | undefined;
 
-  constructor(readonly terms: TermBook, readonly ordinal: number, private readonly textOf: (ordinal: number) => string) {}
+  constructor(
+    readonly terms: TermBook,
+    readonly ordinal: number,
+    private readonly textOf: (ordinal: number) => string,
+  ) {}
 
   /** The paragraph's token ids in text order, read from the stored sequence when first needed. */
   get tokenIds(): number[] {

@@ -113,7 +113,9 @@ export function slugOf(english: string): string {
 
 /** The 63 tractates of the Mishna in order. */
 export const MISHNA_TRACTATES: readonly MishnaTractate[] = Object.freeze(
-  ROWS.map(([name, seder, english, aliases]) => Object.freeze({ name, seder, english, slug: slugOf(english), aliases: Object.freeze(aliases) })),
+  ROWS.map(([name, seder, english, aliases]) =>
+    Object.freeze({ name, seder, english, slug: slugOf(english), aliases: Object.freeze(aliases) }),
+  ),
 );
 
 /** The 63 tractate names in Mishna order. */

@@ -24,15 +24,33 @@ export interface Hilchot {
 
 /** The 14 books of the Mishneh Torah, in order. */
 export const RAMBAM_BOOKS: readonly string[] = Object.freeze([
-  "המדע", "אהבה", "זמנים", "נשים", "קדושה", "הפלאה", "זרעים",
-  "עבודה", "קרבנות", "טהרה", "נזיקין", "קנין", "משפטים", "שופטים",
+  "המדע",
+  "אהבה",
+  "זמנים",
+  "נשים",
+  "קדושה",
+  "הפלאה",
+  "זרעים",
+  "עבודה",
+  "קרבנות",
+  "טהרה",
+  "נזיקין",
+  "קנין",
+  "משפטים",
+  "שופטים",
 ]);
 
 const ROWS: [string, string, number, string, string[]][] = [
   ["המדע", "יסודי התורה", 10, "Foundations of the Torah", []],
   ["המדע", "דעות", 7, "Human Dispositions", ["דעות"]],
   ["המדע", "תלמוד תורה", 7, "Torah Study", []],
-  ["המדע", "עבודה זרה וחוקות הגויים", 12, "Foreign Worship and Customs of the Nations", ["עבודה זרה", "עבודת כוכבים", "עבודת כוכבים וחוקותיהם", "חוקות הגויים"]],
+  [
+    "המדע",
+    "עבודה זרה וחוקות הגויים",
+    12,
+    "Foreign Worship and Customs of the Nations",
+    ["עבודה זרה", "עבודת כוכבים", "עבודת כוכבים וחוקותיהם", "חוקות הגויים"],
+  ],
   ["המדע", "תשובה", 10, "Repentance", []],
   ["אהבה", "קריאת שמע", 4, "Reading the Shema", []],
   ["אהבה", "תפילה ונשיאת כפים", 15, "Prayer and the Priestly Blessing", ["תפילה", "נשיאת כפים", "תפילה וברכת כהנים", "ברכת כהנים"]],
@@ -67,7 +85,13 @@ const ROWS: [string, string, number, string, string[]][] = [
   ["זרעים", "תרומות", 15, "Heave Offerings", []],
   ["זרעים", "מעשרות", 14, "Tithes", []],
   ["זרעים", "מעשר שני ונטע רבעי", 11, "Second Tithes and Fourth Year's Fruit", ["מעשר שני", "נטע רבעי"]],
-  ["זרעים", "ביכורים", 12, "First Fruits and other Gifts to Priests Outside the Sanctuary", ["ביכורים ושאר מתנות כהונה שבגבולין", "בכורים"]],
+  [
+    "זרעים",
+    "ביכורים",
+    12,
+    "First Fruits and other Gifts to Priests Outside the Sanctuary",
+    ["ביכורים ושאר מתנות כהונה שבגבולין", "בכורים"],
+  ],
   ["זרעים", "שמיטה ויובל", 13, "Sabbatical Year and the Jubilee", ["שמיטה", "יובל", "שמטה ויובל"]],
   ["עבודה", "בית הבחירה", 8, "The Chosen Temple", []],
   ["עבודה", "כלי המקדש", 10, "Vessels of the Sanctuary and Those Who Serve Therein", ["כלי המקדש והעובדים בו"]],
@@ -138,16 +162,18 @@ export interface RambamSection {
  * four opening sections of 3 units, the 83 hilchot by their perakim (חמץ ומצה with the text of
  * the Haggadah as a ninth unit) and "סדר התפילה" (4) after מילה.
  */
-export const RAMBAM_PEREK_COUNTS: readonly RambamSection[] = Object.freeze([
-  { name: "מסירת תורה שבעל פה", units: 3 },
-  { name: "מצוות עשה", units: 3 },
-  { name: "מצוות לא תעשה", units: 3 },
-  { name: "תוכן החיבור", units: 3 },
-  ...HILCHOT.flatMap((h) => {
-    const own = { name: h.name, units: h.name === "חמץ ומצה" ? h.perakim + 1 : h.perakim };
-    return h.name === "מילה" ? [own, { name: "סדר התפילה", units: 4 }] : [own];
-  }),
-].map((s) => Object.freeze(s)));
+export const RAMBAM_PEREK_COUNTS: readonly RambamSection[] = Object.freeze(
+  [
+    { name: "מסירת תורה שבעל פה", units: 3 },
+    { name: "מצוות עשה", units: 3 },
+    { name: "מצוות לא תעשה", units: 3 },
+    { name: "תוכן החיבור", units: 3 },
+    ...HILCHOT.flatMap((h) => {
+      const own = { name: h.name, units: h.name === "חמץ ומצה" ? h.perakim + 1 : h.perakim };
+      return h.name === "מילה" ? [own, { name: "סדר התפילה", units: 4 }] : [own];
+    }),
+  ].map((s) => Object.freeze(s)),
+);
 
 /** [form, name] rows of the hilchot, their other names and the halves of compound names, longest first. */
 export const HILCHOT_TABLE = longestFirst(

@@ -24,7 +24,13 @@ export interface ShulchanAruchPart {
 }
 
 function part(key: ShulchanAruchPartKey, name: string, marks: string[], simanim: number): ShulchanAruchPart {
-  return Object.freeze({ key, name, marks: Object.freeze(marks), phrases: Object.freeze(marks.map((m) => Object.freeze(skeletonsOf(m)))), simanim });
+  return Object.freeze({
+    key,
+    name,
+    marks: Object.freeze(marks),
+    phrases: Object.freeze(marks.map((m) => Object.freeze(skeletonsOf(m)))),
+    simanim,
+  });
 }
 
 /** The four parts of the Shulchan Aruch and the Tur. */

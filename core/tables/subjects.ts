@@ -9,8 +9,7 @@ import { MISHNA_SEDARIM, MISHNA_TRACTATES } from "./mishna.js";
 import { TRACTATES } from "./talmud.js";
 
 export type SubjectGroup =
-  | "ZERAIM" | "MOED" | "NASHIM" | "NEZIKIN" | "KODASHIM" | "TAHAROT"
-  | "ORACH_CHAIM" | "YOREH_DEAH" | "EVEN_HAEZER" | "CHOSHEN_MISHPAT";
+  "ZERAIM" | "MOED" | "NASHIM" | "NEZIKIN" | "KODASHIM" | "TAHAROT" | "ORACH_CHAIM" | "YOREH_DEAH" | "EVEN_HAEZER" | "CHOSHEN_MISHPAT";
 
 export interface BookSubject {
   code: string;

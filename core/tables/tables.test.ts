@@ -2,13 +2,43 @@ import { readFileSync, existsSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { normalizeName } from "../hebrew.js";
 import { MISHNA_PEREK_SIZES, YERUSHALMI_PEREK_SIZES } from "../perek-sizes.js";
-import { ACHARONIM, ACHARONIM_UNSPLIT, EARLY_ACHARONIM, LATE_ACHARONIM, PRINCIPAL_COMMENTATORS, PRINCIPAL_COMMENTATORS_BY_CORPUS, RISHONIM, commentatorOrder, commentatorRank, matchesCommentatorList } from "./commentators.js";
+import {
+  ACHARONIM,
+  ACHARONIM_UNSPLIT,
+  EARLY_ACHARONIM,
+  LATE_ACHARONIM,
+  PRINCIPAL_COMMENTATORS,
+  PRINCIPAL_COMMENTATORS_BY_CORPUS,
+  RISHONIM,
+  commentatorOrder,
+  commentatorRank,
+  matchesCommentatorList,
+} from "./commentators.js";
 import { MISHNA_SEDARIM, MISHNA_SEFARIA_NAMES, MISHNA_TABLE, MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "./mishna.js";
 import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_BOOKS, RAMBAM_PEREK_COUNTS } from "./rambam.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS, SIMAN_WORKS, shulchanAruchPartOf } from "./shulchan-aruch.js";
 import { BOOK_SUBJECTS, SUBJECT_RANK, subjectByCode } from "./subjects.js";
-import { BAVLI_SEFARIA_NAMES, LAST_DAF, SHAS, SHAS_DAPIM, TRACTATE_TABLE, TRACTATE_TITLES, TRACTATES, YERUSHALMI_SEFARIA_NAMES, YERUSHALMI_TRACTATES } from "./talmud.js";
-import { KETUVIM_BOOKS, NACH_BOOKS, NEVIIM_COUNT, TANAKH_ALIASES, TANAKH_BOOKS, TANAKH_SEFARIA_NAMES, TANAKH_TABLE, TORAH_BOOKS } from "./tanakh.js";
+import {
+  BAVLI_SEFARIA_NAMES,
+  LAST_DAF,
+  SHAS,
+  SHAS_DAPIM,
+  TRACTATE_TABLE,
+  TRACTATE_TITLES,
+  TRACTATES,
+  YERUSHALMI_SEFARIA_NAMES,
+  YERUSHALMI_TRACTATES,
+} from "./talmud.js";
+import {
+  KETUVIM_BOOKS,
+  NACH_BOOKS,
+  NEVIIM_COUNT,
+  TANAKH_ALIASES,
+  TANAKH_BOOKS,
+  TANAKH_SEFARIA_NAMES,
+  TANAKH_TABLE,
+  TORAH_BOOKS,
+} from "./tanakh.js";
 
 const sum = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0);
 
@@ -24,10 +54,26 @@ describe("Tanakh", () => {
   });
 
   const chapters: [string, number][] = [
-    ["בראשית", 50], ["שמות", 40], ["ויקרא", 27], ["במדבר", 36], ["דברים", 34], ["יהושע", 24],
-    ["שמואל א", 31], ["מלכים ב", 25], ["ישעיהו", 66], ["ירמיהו", 52], ["יחזקאל", 48], ["יואל", 4],
-    ["עובדיה", 1], ["מלאכי", 3], ["תהלים", 150], ["איוב", 42], ["שיר השירים", 8], ["אסתר", 10],
-    ["נחמיה", 13], ["דברי הימים ב", 36],
+    ["בראשית", 50],
+    ["שמות", 40],
+    ["ויקרא", 27],
+    ["במדבר", 36],
+    ["דברים", 34],
+    ["יהושע", 24],
+    ["שמואל א", 31],
+    ["מלכים ב", 25],
+    ["ישעיהו", 66],
+    ["ירמיהו", 52],
+    ["יחזקאל", 48],
+    ["יואל", 4],
+    ["עובדיה", 1],
+    ["מלאכי", 3],
+    ["תהלים", 150],
+    ["איוב", 42],
+    ["שיר השירים", 8],
+    ["אסתר", 10],
+    ["נחמיה", 13],
+    ["דברי הימים ב", 36],
   ];
   it.each(chapters)("%s has %i chapters", (name, n) => {
     expect(TANAKH_BOOKS.find((b) => b.name === name)?.chapters).toBe(n);
@@ -121,8 +167,17 @@ describe("Mishneh Torah", () => {
   });
 
   const perakim: [string, number][] = [
-    ["יסודי התורה", 10], ["תשובה", 10], ["תפילה ונשיאת כפים", 15], ["שבת", 30], ["קידוש החודש", 19],
-    ["אישות", 25], ["איסורי ביאה", 22], ["מכירה", 30], ["מלוה ולוה", 27], ["כלים", 28], ["מלכים ומלחמות", 12],
+    ["יסודי התורה", 10],
+    ["תשובה", 10],
+    ["תפילה ונשיאת כפים", 15],
+    ["שבת", 30],
+    ["קידוש החודש", 19],
+    ["אישות", 25],
+    ["איסורי ביאה", 22],
+    ["מכירה", 30],
+    ["מלוה ולוה", 27],
+    ["כלים", 28],
+    ["מלכים ומלחמות", 12],
   ];
   it.each(perakim)("הלכות %s has %i perakim", (name, n) => {
     expect(HILCHOT.find((h) => h.name === name)?.perakim).toBe(n);
@@ -137,11 +192,14 @@ describe("Mishneh Torah", () => {
 describe("Shulchan Aruch", () => {
   it("parts, simanim and works", () => {
     expect(SHULCHAN_ARUCH_PARTS.map((p) => [p.key, p.name, p.simanim])).toEqual([
-      ["oc", "אורח חיים", 697], ["yd", "יורה דעה", 403], ["eh", "אבן העזר", 178], ["cm", "חושן משפט", 427],
+      ["oc", "אורח חיים", 697],
+      ["yd", "יורה דעה", 403],
+      ["eh", "אבן העזר", 178],
+      ["cm", "חושן משפט", 427],
     ]);
     expect(SHULCHAN_ARUCH_WORKS).toEqual(["שולחן ערוך", "טור", "בית יוסף"]);
     expect(Object.keys(SIMAN_WORKS)).toHaveLength(9);
-    expect(shulchanAruchPartOf("שו\"ע או\"ח חלק א")?.key).toBe("oc");
+    expect(shulchanAruchPartOf('שו"ע או"ח חלק א')?.key).toBe("oc");
     expect(shulchanAruchPartOf("טור חושן משפט")?.key).toBe("cm");
     expect(shulchanAruchPartOf("מסילת ישרים")).toBeUndefined();
   });
@@ -163,10 +221,10 @@ describe("commentators", () => {
   });
 
   const ranks: [string, number][] = [
-    ["רש\"י על בראשית", 0],
+    ['רש"י על בראשית', 0],
     ["תוספות", 1],
     ["תוספות יום טוב על משניות ברכות", 1], // the first entry the key begins with: תוספות
-    ["רמב\"ן", 2],
+    ['רמב"ן', 2],
     ["משנה ברורה חלק א", 24],
     ["מסילת ישרים", 26],
     ["", 26],
@@ -175,11 +233,11 @@ describe("commentators", () => {
     expect(commentatorRank(title)).toBe(rank);
   });
 
-  const order = commentatorOrder(["רש\"י", "תוספות", "רמבן", "אבן עזרא"]);
+  const order = commentatorOrder(['רש"י', "תוספות", "רמבן", "אבן עזרא"]);
   it.each<[string, number]>([
     ["רשי", 0],
     ["רַשִׁ״י", 0],
-    ["רש\"י על בראשית", 0],
+    ['רש"י על בראשית', 0],
     ["תוספות ישנים", 1],
     ["רמב״ן על התורה", 2],
     ["אבן  עזרא", 3],
@@ -196,7 +254,7 @@ describe("commentators", () => {
   });
 
   it("matchesCommentatorList", () => {
-    expect(matchesCommentatorList("חידושי הרשב\"א על שבת", RISHONIM)).toBe(true);
+    expect(matchesCommentatorList('חידושי הרשב"א על שבת', RISHONIM)).toBe(true);
     expect(matchesCommentatorList("משנה ברורה", LATE_ACHARONIM)).toBe(true);
     expect(matchesCommentatorList("", RISHONIM)).toBe(false);
   });

@@ -115,7 +115,9 @@ export function longestFirst(rows: [string, string][]): readonly (readonly [stri
 }
 
 /** [form, name] rows of every book name and alias, longest form first. */
-export const TANAKH_TABLE = longestFirst(TANAKH_BOOKS.flatMap((b) => [[b.name, b.name], ...b.aliases.map((a) => [a, b.name])] as [string, string][]));
+export const TANAKH_TABLE = longestFirst(
+  TANAKH_BOOKS.flatMap((b) => [[b.name, b.name], ...b.aliases.map((a) => [a, b.name])] as [string, string][]),
+);
 
 /** The book of a main name or alias, or undefined. */
 export function tanakhBookOf(name: string): TanakhBook | undefined {
@@ -125,6 +127,19 @@ export function tanakhBookOf(name: string): TanakhBook | undefined {
 
 /** Title beginnings by which a Tanakh book title is recognised. */
 export const TANAKH_TITLE_STARTS: readonly string[] = Object.freeze([
-  "בראשית", "שמות", "ויקרא", "במדבר", "דברים", "יהושע", "שופטים", "שמואל", "מלכים",
-  "ישעיה", "ירמיה", "יחזקאל", "תהלים", "משלי", "איוב",
+  "בראשית",
+  "שמות",
+  "ויקרא",
+  "במדבר",
+  "דברים",
+  "יהושע",
+  "שופטים",
+  "שמואל",
+  "מלכים",
+  "ישעיה",
+  "ירמיה",
+  "יחזקאל",
+  "תהלים",
+  "משלי",
+  "איוב",
 ]);

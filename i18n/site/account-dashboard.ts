@@ -242,7 +242,8 @@ export const ACCOUNT_DASHBOARD_ES = {
   lastSeen: "Visto por última vez: {date}",
   revokeDevice: "Retirar el dispositivo {name}",
   supportTitle: "Ayuda",
-  supportText: "El equipo de Velmora está a su disposición para cualquier pregunta sobre la licencia, los dispositivos o la apertura de libros.",
+  supportText:
+    "El equipo de Velmora está a su disposición para cualquier pregunta sobre la licencia, los dispositivos o la apertura de libros.",
   noOrders: "Todavía no hay pedidos",
   refunded: "Reembolsado",
   deleteAccount: {

@@ -32,7 +32,8 @@ export const STUDY_PLANS_HE = {
 
 export const STUDY_PLANS_FR = {
   title: "Mes programmes d'étude",
-  intro: "Fixez-vous un objectif : terminer un livre à une date donnée, ou étudier le daf yomi. Chaque jour, vous verrez ce qu'il reste à étudier.",
+  intro:
+    "Fixez-vous un objectif : terminer un livre à une date donnée, ou étudier le daf yomi. Chaque jour, vous verrez ce qu'il reste à étudier.",
   noPlans: "Aucun programme d'étude pour l'instant",
   newPlan: "Nouveau programme",
   kindBook: "Terminer un livre à une date",
@@ -116,7 +117,8 @@ export const SHEETS_FR = {
   share: "Partager par un lien",
   unshare: "Arrêter le partage",
   print: "Imprimer",
-  howToAdd: "Pour ajouter une source : dans le lecteur, ouvrez la barre d'outils d'un passage et choisissez « Ajouter à une feuille de sources ».",
+  howToAdd:
+    "Pour ajouter une source : dans le lecteur, ouvrez la barre d'outils d'un passage et choisissez « Ajouter à une feuille de sources ».",
   deleteSheet: "Supprimer la feuille",
 };
 
@@ -172,7 +174,8 @@ export const CODES_HE = {
   giftCancelled: "בוטל",
   giftCancel: "ביטול המתנה",
   aiTitle: "עוזר המקורות",
-  aiIntro: "אפשרו לעוזר המקורות לקרוא קטעים קצרים מהספר (כעשרים מילים) עבור קוראים שכבר רשאים לקרוא בו. הקטעים נשלחים לשירות בינה מלאכותית חיצוני שבוחר את המקורות, כפי שקובע סעיף השימוש בקטעים שבהסכם ההוצאות.",
+  aiIntro:
+    "אפשרו לעוזר המקורות לקרוא קטעים קצרים מהספר (כעשרים מילים) עבור קוראים שכבר רשאים לקרוא בו. הקטעים נשלחים לשירות בינה מלאכותית חיצוני שבוחר את המקורות, כפי שקובע סעיף השימוש בקטעים שבהסכם ההוצאות.",
   aiOn: "לאפשר לעוזר לקרוא",
   aiOff: "לבטל את ההרשאה",
   aiIsOn: "העוזר רשאי לקרוא קטעים קצרים מהספר",
@@ -182,7 +185,8 @@ export const CODES_HE = {
 export const CODES_FR = {
   toCodes: "Codes des exemplaires imprimés",
   title: "Codes du livre imprimé",
-  intro: "Créez des codes à imprimer dans les exemplaires du livre : l'acheteur d'un exemplaire imprimé saisit le code et reçoit le livre numérique.",
+  intro:
+    "Créez des codes à imprimer dans les exemplaires du livre : l'acheteur d'un exemplaire imprimé saisit le code et reçoit le livre numérique.",
   batch: "Nom de la série",
   batchPlaceholder: "Par exemple : première édition",
   count: "Nombre de codes",
@@ -194,7 +198,8 @@ export const CODES_FR = {
   revoked: "{n} annulés",
   revoke: "Annuler les codes non utilisés",
   lendTitle: "Prêt du livre",
-  lendIntro: "Permettez aux acheteurs de prêter le livre à un ami pour {days} jours, jusqu'à {max} fois par an. Pendant le prêt, seul l'emprunteur lit, et uniquement en ligne.",
+  lendIntro:
+    "Permettez aux acheteurs de prêter le livre à un ami pour {days} jours, jusqu'à {max} fois par an. Pendant le prêt, seul l'emprunteur lit, et uniquement en ligne.",
   lendOn: "Autoriser le prêt",
   lendOff: "Retirer le prêt",
   lendIsOn: "Les acheteurs peuvent prêter le livre",
@@ -231,7 +236,8 @@ export const CODES_FR = {
   giftCancelled: "Annulé",
   giftCancel: "Annuler le cadeau",
   aiTitle: "Assistant de sources",
-  aiIntro: "Autorisez l'assistant de sources à lire de courts passages du livre (une vingtaine de mots) pour les lecteurs qui peuvent déjà le lire. Les passages sont envoyés à un service extérieur d'intelligence artificielle qui choisit les sources, comme le prévoit la clause d'utilisation des passages de l'accord des éditeurs.",
+  aiIntro:
+    "Autorisez l'assistant de sources à lire de courts passages du livre (une vingtaine de mots) pour les lecteurs qui peuvent déjà le lire. Les passages sont envoyés à un service extérieur d'intelligence artificielle qui choisit les sources, comme le prévoit la clause d'utilisation des passages de l'accord des éditeurs.",
   aiOn: "Autoriser l'assistant à lire",
   aiOff: "Retirer l'autorisation",
   aiIsOn: "L'assistant peut lire de courts passages du livre",
@@ -256,7 +262,8 @@ export const ASSISTANT_HE = {
 export const ASSISTANT_FR = {
   title: "Références de sources",
   intro: "L'assistant indique dans vos livres les endroits où étudier la question. Il ne répond pas et ne tranche pas.",
-  privacy: "Pour choisir les sources, de courts passages des livres dont l'éditeur l'a permis, et des livres de base, sont envoyés à un service extérieur d'intelligence artificielle.",
+  privacy:
+    "Pour choisir les sources, de courts passages des livres dont l'éditeur l'a permis, et des livres de base, sont envoyés à un service extérieur d'intelligence artificielle.",
   question: "Votre question",
   placeholder: "Par exemple : peut-on porter un parapluie le Chabbat ?",
   ask: "Chercher des sources",
@@ -274,7 +281,8 @@ export const NOTEBOOK_HE = {
   importJson: "ייבוא הערות (JSON)",
   importHint: "מקובץ גיבוי של ההערות. רק הערות נוספות, ורק בספרים שאתם יכולים לקרוא; הערה שכבר קיימת לא תוחלף.",
   importing: "מייבא…",
-  importDone: "נוספו {created} הערות · {unchanged} כבר היו · {kept} נשארו כמו שהן (הערה אחרת כבר קיימת) · {unplaced} בלי מקום (ספר או קטע שלא נמצאו)",
+  importDone:
+    "נוספו {created} הערות · {unchanged} כבר היו · {kept} נשארו כמו שהן (הערה אחרת כבר קיימת) · {unplaced} בלי מקום (ספר או קטע שלא נמצאו)",
   importLimit: "הגעתם למספר ההערות המרבי: חלק מההערות לא נוספו.",
   importFailed: "הייבוא נכשל. נסו שוב.",
   title: "מחברת החידושים שלי",
@@ -291,13 +299,16 @@ export const NOTEBOOK_FR = {
   exportWord: "Exporter vers Word",
   exportJson: "Sauvegarde des notes (JSON)",
   importJson: "Importer des notes (JSON)",
-  importHint: "Depuis une sauvegarde des notes. Seules des notes sont ajoutées, et seulement dans les livres que vous pouvez lire ; une note déjà présente n'est pas remplacée.",
+  importHint:
+    "Depuis une sauvegarde des notes. Seules des notes sont ajoutées, et seulement dans les livres que vous pouvez lire ; une note déjà présente n'est pas remplacée.",
   importing: "Importation…",
-  importDone: "{created} notes ajoutées · {unchanged} déjà présentes · {kept} laissées telles quelles (une autre note existe déjà) · {unplaced} sans place (livre ou passage introuvable)",
+  importDone:
+    "{created} notes ajoutées · {unchanged} déjà présentes · {kept} laissées telles quelles (une autre note existe déjà) · {unplaced} sans place (livre ou passage introuvable)",
   importLimit: "Vous avez atteint le nombre maximal de notes : certaines notes n'ont pas été ajoutées.",
   importFailed: "L'importation a échoué. Réessayez.",
   title: "Mon cahier de 'hidouchim",
-  intro: "Toutes les notes que vous avez écrites dans tous les livres, par livre et par siman. Vous pouvez les imprimer, les exporter, et peut-être un jour les publier.",
+  intro:
+    "Toutes les notes que vous avez écrites dans tous les livres, par livre et par siman. Vous pouvez les imprimer, les exporter, et peut-être un jour les publier.",
   empty: "Aucune note pour l'instant. Dans le lecteur, ouvrez la barre d'outils d'un passage et choisissez « Note ».",
   export: "Exporter (Markdown)",
   print: "Imprimer",

@@ -54,7 +54,8 @@ export const ZMANIM_FR = {
   positionDenied: "Position refusée ou indisponible",
   custom: "Lieu personnalisé",
   elevation: "Altitude (m)",
-  elevationNote: "Au niveau de la mer sauf indication : corrigez l'altitude de votre ville, elle avance le lever du soleil et retarde son coucher.",
+  elevationNote:
+    "Au niveau de la mer sauf indication : corrigez l'altitude de votre ville, elle avance le lever du soleil et retarde son coucher.",
   date: "Jour",
   moreSettings: "Altitude et réglages de Chabbat",
   candleMinutes: "Allumage des bougies : minutes avant le coucher du soleil",
@@ -195,7 +196,8 @@ export const ZMANIM_YI = {
   positionDenied: "דער ארט איז אפגעזאגט אדער נישט פאראן",
   custom: "אן אייגענער ארט",
   elevation: "הייך (מעטער)",
-  elevationNote: "אויף דער הייך פונעם ים סיידן ס'איז אנגעצייכנט: פאררעכט די הייך פון אייער שטאט, זי מאכט פריער די זריחה און שפעטער די שקיעה.",
+  elevationNote:
+    "אויף דער הייך פונעם ים סיידן ס'איז אנגעצייכנט: פאררעכט די הייך פון אייער שטאט, זי מאכט פריער די זריחה און שפעטער די שקיעה.",
   date: "טאג",
   moreSettings: "הייך און שבת־איינשטעלונגען",
   candleMinutes: "הדלקת נרות: מינוט פאר דער שקיעה",

@@ -31,7 +31,13 @@ export async function documentItems(doc: PdfDocumentLike, maxPages: number): Pro
       if (typeof raw?.str !== "string" || !raw.str || !Array.isArray(raw.transform)) continue;
       const [a = 0, b = 0, , d = 0, e = 0, f = 0] = raw.transform as number[];
       const scale = Math.hypot(a, b) || Math.abs(d) || 1;
-      items.push({ s: raw.str, x: e, y: f, w: typeof raw.width === "number" ? raw.width : 0, h: typeof raw.height === "number" && raw.height > 0 ? raw.height : scale });
+      items.push({
+        s: raw.str,
+        x: e,
+        y: f,
+        w: typeof raw.width === "number" ? raw.width : 0,
+        h: typeof raw.height === "number" && raw.height > 0 ? raw.height : scale,
+      });
     }
     pages.push({ items });
     page.cleanup?.();
@@ -47,7 +53,10 @@ export function pdfFailureOf(error: unknown): { failure: PdfFailure; message: st
 }
 
 /** The extraction of an opened loading task of the renderer; the task is destroyed in every case. */
-export async function extractDocument(task: { promise: Promise<PdfDocumentLike>; destroy(): Promise<void> }, maxPages: number): Promise<PdfExtraction> {
+export async function extractDocument(
+  task: { promise: Promise<PdfDocumentLike>; destroy(): Promise<void> },
+  maxPages: number,
+): Promise<PdfExtraction> {
   try {
     const doc = await task.promise;
     const { pageCount, pages } = await documentItems(doc, maxPages);

@@ -58,20 +58,40 @@ describe("bridge requests", () => {
 
   it("the page object unpacks a packed skeleton of a reply into its four lists", async () => {
     const skeleton = { ids: ["b0", "b1", "x"], kinds: "hpp", pages: [1, 1, 2], lengths: [4, 300, 0] };
-    const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: { outline: { kind: "invoke", channel: "outline" } } });
+    const b = new Bridge({
+      globalName: "tomari",
+      kind: "app",
+      pagePath: PAGE,
+      isAppWindow: () => true,
+      surface: { outline: { kind: "invoke", channel: "outline" } },
+    });
     const page: Record<string, unknown> = {
       location: { protocol: "file:", pathname: "/app/renderer/index.html" },
       __velmora_tomari: async () => encodeReply({ ok: true, value: { title: "t", skeleton: packSkeleton(skeleton) } }),
     };
     vm.runInNewContext(b.initScript(), Object.assign(page, { globalThis: page }));
-    const outline = (await (page.tomari as { outline(): Promise<{ title: string; skeleton: typeof skeleton }> }).outline()) as { title: string; skeleton: typeof skeleton };
+    const outline = (await (page.tomari as { outline(): Promise<{ title: string; skeleton: typeof skeleton }> }).outline()) as {
+      title: string;
+      skeleton: typeof skeleton;
+    };
     expect(outline.title).toBe("t");
-    expect({ ids: [...outline.skeleton.ids], kinds: outline.skeleton.kinds, pages: [...outline.skeleton.pages], lengths: [...outline.skeleton.lengths] }).toEqual(skeleton);
+    expect({
+      ids: [...outline.skeleton.ids],
+      kinds: outline.skeleton.kinds,
+      pages: [...outline.skeleton.pages],
+      lengths: [...outline.skeleton.lengths],
+    }).toEqual(skeleton);
   });
 
   it("the page object rebuilds byte arrays wherever the reply holds them", async () => {
     const value = { top: new Uint8Array([1, 2]), list: [{ deep: Buffer.from([255, 0, 7]) }, "x"] };
-    const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: { bytes: { kind: "invoke", channel: "bytes" } } });
+    const b = new Bridge({
+      globalName: "tomari",
+      kind: "app",
+      pagePath: PAGE,
+      isAppWindow: () => true,
+      surface: { bytes: { kind: "invoke", channel: "bytes" } },
+    });
     const page: Record<string, unknown> = {
       location: { protocol: "file:", pathname: "/app/renderer/index.html" },
       atob: (text: string) => Buffer.from(text, "base64").toString("latin1"),
@@ -79,7 +99,10 @@ describe("bridge requests", () => {
       __velmora_tomari: async () => encodeReply({ ok: true, value }),
     };
     vm.runInNewContext(b.initScript(), Object.assign(page, { globalThis: page }));
-    const reply = (await (page.tomari as { bytes(): Promise<Record<string, unknown>> }).bytes()) as { top: Uint8Array; list: [{ deep: Uint8Array }, string] };
+    const reply = (await (page.tomari as { bytes(): Promise<Record<string, unknown>> }).bytes()) as {
+      top: Uint8Array;
+      list: [{ deep: Uint8Array }, string];
+    };
     expect([...reply.top]).toEqual([1, 2]);
     expect(reply.list[0].deep).toBeInstanceOf(Uint8Array);
     expect([...reply.list[0].deep]).toEqual([255, 0, 7]);

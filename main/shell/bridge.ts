@@ -65,7 +65,11 @@ export class Bridge implements HandlerRegistry {
   async dispatch(sender: Sender, channel: unknown, args: unknown): Promise<BridgeReply> {
     const name = typeof channel === "string" ? channel.slice(0, 100) : String(channel);
     if (!isTrustedSender(sender, this.options.isAppWindow, this.options.pagePath)) {
-      log.warn(`[ipc] appel « ${name} » refusé : expéditeur inattendu`, { windowId: sender.windowId, frameUrl: sender.frameUrl, isMainFrame: sender.isMainFrame });
+      log.warn(`[ipc] appel « ${name} » refusé : expéditeur inattendu`, {
+        windowId: sender.windowId,
+        frameUrl: sender.frameUrl,
+        isMainFrame: sender.isMainFrame,
+      });
       return replyOf(this.options.refusal?.() ?? new AppError("UNKNOWN", `appel IPC ${name} refusé`));
     }
     const handler = typeof channel === "string" ? this.handlers.get(channel) : undefined;

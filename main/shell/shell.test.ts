@@ -19,6 +19,10 @@ describe("quietProfile", () => {
     fs.mkdirSync(path.dirname(file), { recursive: true });
     fs.writeFileSync(file, JSON.stringify({ keep: 1 }));
     quietProfile(dir);
-    expect(JSON.parse(fs.readFileSync(file, "utf8"))).toEqual({ keep: 1, translate: { enabled: false }, credentials_enable_service: false });
+    expect(JSON.parse(fs.readFileSync(file, "utf8"))).toEqual({
+      keep: 1,
+      translate: { enabled: false },
+      credentials_enable_service: false,
+    });
   });
 });

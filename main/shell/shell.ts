@@ -139,7 +139,14 @@ export class ShellWindow {
   private readonly boundsListeners: Listener<ShellWindow>[] = [];
   private readonly focusListeners: Listener<ShellWindow>[] = [];
 
-  constructor(id: number, kind: string, hidden: boolean, page: Page, pageUrl: string, private readonly context: BrowserContext) {
+  constructor(
+    id: number,
+    kind: string,
+    hidden: boolean,
+    page: Page,
+    pageUrl: string,
+    private readonly context: BrowserContext,
+  ) {
     this.id = id;
     this.kind = kind;
     this.hidden = hidden;
@@ -273,10 +280,29 @@ interface Instance {
 }
 
 const PERMISSIONS = [
-  "geolocation", "notifications", "midi", "midi-sysex", "camera", "microphone", "background-sync",
-  "ambient-light-sensor", "accelerometer", "gyroscope", "magnetometer", "nfc",
-  "display-capture", "idle-detection", "persistent-storage", "push", "speaker-selection", "storage-access",
-  "window-management", "local-fonts", "payment-handler", "periodic-background-sync", "captured-surface-control",
+  "geolocation",
+  "notifications",
+  "midi",
+  "midi-sysex",
+  "camera",
+  "microphone",
+  "background-sync",
+  "ambient-light-sensor",
+  "accelerometer",
+  "gyroscope",
+  "magnetometer",
+  "nfc",
+  "display-capture",
+  "idle-detection",
+  "persistent-storage",
+  "push",
+  "speaker-selection",
+  "storage-access",
+  "window-management",
+  "local-fonts",
+  "payment-handler",
+  "periodic-background-sync",
+  "captured-surface-control",
 ];
 /** Refused in a partition too (the application's own windows are granted these). */
 const PARTITION_ALSO_REFUSED = ["clipboard-read", "clipboard-write", "screen-wake-lock"];
@@ -305,7 +331,11 @@ export class WindowShell {
     quietProfile(options.profileDir);
     // The first window is an application window (no tab strip, no address bar) on a
     // blank page; the application's page is loaded into it once the bridges are set.
-    const args = ["--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3EVelmora%3C%2Ftitle%3E", "--class=Velmora", ...CHROMIUM_FLAGS];
+    const args = [
+      "--app=data:text/html,%3Cmeta%20charset%3Dutf-8%3E%3Ctitle%3EVelmora%3C%2Ftitle%3E",
+      "--class=Velmora",
+      ...CHROMIUM_FLAGS,
+    ];
     if (options.debugging) args.push("--remote-debugging-port=0", "--remote-debugging-address=127.0.0.1");
     const context = await chromium.launchPersistentContext(options.profileDir, {
       headless: options.headless,
@@ -392,7 +422,11 @@ export class WindowShell {
     instance.expectedPages = (instance.expectedPages ?? 0) + 1;
     const popup = instance.context.waitForEvent("page", { timeout: 15_000 });
     try {
-      await opener.evaluate(([width, height]) => void window.open("about:blank", "_blank", `popup=yes,noopener,width=${String(width)},height=${String(height)}`), [Math.round(size.width), Math.round(size.height)] as const);
+      await opener.evaluate(
+        ([width, height]) =>
+          void window.open("about:blank", "_blank", `popup=yes,noopener,width=${String(width)},height=${String(height)}`),
+        [Math.round(size.width), Math.round(size.height)] as const,
+      );
       return await popup;
     } catch (error) {
       popup.catch(() => undefined);
@@ -438,7 +472,8 @@ export class WindowShell {
    */
   private async setPermissions(instance: Instance, page: Page, denied: string[], granted: string[]): Promise<void> {
     const target = await instance.context.newCDPSession(page).catch(() => null);
-    const info = (await target?.send("Target.getTargetInfo").catch(() => null)) as { targetInfo?: { browserContextId?: string } } | null | undefined;
+    const info = (await target?.send("Target.getTargetInfo").catch(() => null)) as
+      { targetInfo?: { browserContextId?: string } } | null | undefined;
     await target?.detach().catch(() => undefined);
     const browserContextId = info?.targetInfo?.browserContextId;
     const browser = instance.browser ?? instance.context.browser();
@@ -452,9 +487,12 @@ export class WindowShell {
     // here: some versions refuse its id, every version takes a setting without one as its own.
     const contexts = (await cdp.send("Target.getBrowserContexts").catch(() => null)) as { defaultBrowserContextId?: string } | null;
     const where = contexts?.defaultBrowserContextId === browserContextId ? {} : { browserContextId };
-    const descriptor = (name: string) => (name === "push" ? { name, userVisibleOnly: true } : name === "midi-sysex" ? { name: "midi", sysex: true } : { name });
+    const descriptor = (name: string) =>
+      name === "push" ? { name, userVisibleOnly: true } : name === "midi-sysex" ? { name: "midi", sysex: true } : { name };
     const set = (name: string, setting: "denied" | "granted") =>
-      cdp.send("Browser.setPermission", { permission: descriptor(name), setting, ...where }).catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
+      cdp
+        .send("Browser.setPermission", { permission: descriptor(name), setting, ...where })
+        .catch((error: unknown) => log.warn(`[fenêtres] permission « ${name} » non réglée`, error));
     for (const name of denied) await set(name, "denied");
     for (const name of granted) await set(name, "granted");
   }
@@ -471,7 +509,8 @@ export class WindowShell {
     }
     const window = this.windowOfFrame(frame);
     if (window?.allowedOrigin) {
-      if (!request.isNavigationRequest() || frame !== window.page.mainFrame() || originOf(url) === window.allowedOrigin) return route.continue();
+      if (!request.isNavigationRequest() || frame !== window.page.mainFrame() || originOf(url) === window.allowedOrigin)
+        return route.continue();
       log.warn(`[fenêtres] navigation refusée hors de ${window.allowedOrigin} : ${url}`);
       // an aborted navigation leaves the page where it was (a blocked one would show an error page)
       return route.abort("aborted");
@@ -495,7 +534,14 @@ export class WindowShell {
       if (!relative.startsWith("..") && !path.isAbsolute(relative)) return route.continue();
     }
     if (!window && url.startsWith("file:") && this.insideAppPages(url)) return route.continue();
-    if (window?.imageOrigin && request.resourceType() === "image" && request.method() === "GET" && originOf(url) !== null && originOf(url) === window.imageOrigin()) return route.continue();
+    if (
+      window?.imageOrigin &&
+      request.resourceType() === "image" &&
+      request.method() === "GET" &&
+      originOf(url) !== null &&
+      originOf(url) === window.imageOrigin()
+    )
+      return route.continue();
     log.warn(`[fenêtres] requête refusée : ${url}`);
     return route.abort("blockedbyclient");
   }
@@ -640,7 +686,8 @@ export class WindowShell {
     window.onClosed(() => this.forget(window));
     this.windowCreatedListeners.forEach((fn) => fn(window));
     options.beforeLoad?.(window);
-    if (!options.hidden && options.bounds) await window.setBounds(options.bounds).catch((error) => log.warn("[fenêtres] position non appliquée", error));
+    if (!options.hidden && options.bounds)
+      await window.setBounds(options.bounds).catch((error) => log.warn("[fenêtres] position non appliquée", error));
     await page.goto(options.url, { waitUntil: "load" });
     return window;
   }
@@ -684,14 +731,16 @@ export class WindowShell {
   }
 
   private anyVisible(): ShellWindow | undefined {
-    for (const window of this.windowsById.values()) if (!window.hidden && window.partition === undefined && !window.isDestroyed()) return window;
+    for (const window of this.windowsById.values())
+      if (!window.hidden && window.partition === undefined && !window.isDestroyed()) return window;
     return undefined;
   }
 
   private forget(window: ShellWindow): void {
     this.windowsById.delete(window.id);
     this.byPage.delete(window.page);
-    if (!window.hidden && window.partition === undefined && !this.anyVisible() && !this.closing) this.allClosedListeners.forEach((fn) => fn());
+    if (!window.hidden && window.partition === undefined && !this.anyVisible() && !this.closing)
+      this.allClosedListeners.forEach((fn) => fn());
   }
 
   window(id: number): ShellWindow | undefined {

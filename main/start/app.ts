@@ -140,7 +140,9 @@ export class MainApplication implements Application {
     const executablePath = findChromium(this.options.env.chromium);
     if (!executablePath) {
       log.error("[démarrage] Chromium introuvable (PATH ou réglage LANTREL_CHROMIUM)");
-      void this.dialogs.message({ title: "Velmora", message: DESKTOP_TEXTS.chromiumMissing, buttons: [], kind: "error" }).catch(() => undefined);
+      void this.dialogs
+        .message({ title: "Velmora", message: DESKTOP_TEXTS.chromiumMissing, buttons: [], kind: "error" })
+        .catch(() => undefined);
       this.releaseLock();
       throw new Error("Chromium introuvable");
     }
@@ -223,7 +225,8 @@ export class MainApplication implements Application {
       exists: (id) => Boolean(this.shell.window(id) && !this.shell.window(id)!.isDestroyed()),
       send: (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
       focus: async (id) => void (await this.shell.window(id)?.focus()),
-      openWritings: async (callerId, writingId) => void (await this.windows.open({ name: "writings", ...(writingId ? { writingId } : {}) }, callerId, null)),
+      openWritings: async (callerId, writingId) =>
+        void (await this.windows.open({ name: "writings", ...(writingId ? { writingId } : {}) }, callerId, null)),
     });
     this.shell.onWindowCreated((window) => {
       window.onFocused(() => this.writingRelay.focused(window.id));
@@ -278,7 +281,11 @@ export class MainApplication implements Application {
     // The writings reach their print opener, made after them, through this box.
     const opener: { current?: WritingPrintOpener } = {};
     const writings = wireWritings(this, () => opener.current?.openPages);
-    opener.current = createWritingPrintOpener((id) => writings.ops.get(id), () => this.mainWindow, { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) });
+    opener.current = createWritingPrintOpener(
+      (id) => writings.ops.get(id),
+      () => this.mainWindow,
+      { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) },
+    );
     wireAccount(this);
     wireIdentityExport(this);
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));

@@ -21,7 +21,10 @@ function fakeApp(testMode: boolean) {
         library: {
           list: () => entries,
           has: (id: unknown) => entries.some((e) => e.id === id),
-          textAsync: async (id: string) => ({ blocks: id === "x" ? [{ id: "p", kind: "p", text: 'עיין שו"ע או"ח סימן ג' }] : [], sections: [] }),
+          textAsync: async (id: string) => ({
+            blocks: id === "x" ? [{ id: "p", kind: "p", text: 'עיין שו"ע או"ח סימן ג' }] : [],
+            sections: [],
+          }),
         },
       },
     },
@@ -36,7 +39,9 @@ describe("wireCitations", () => {
     expect([...handlers.keys()]).toEqual(["library:citing", "library:marks"]);
     expect(quit).toHaveLength(0);
     await services.refresh();
-    expect(await handlers.get("library:citing")!({}, "sa", 3)).toMatchObject([{ book: { id: "x" }, passages: [{ blockId: "p", seif: null }] }]);
+    expect(await handlers.get("library:citing")!({}, "sa", 3)).toMatchObject([
+      { book: { id: "x" }, passages: [{ blockId: "p", seif: null }] },
+    ]);
     expect(await handlers.get("library:marks")!({}, "sa")).toEqual([]);
   });
 

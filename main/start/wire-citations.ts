@@ -42,7 +42,13 @@ export function wireCitations(app: Application, options: WireCitationsOptions = 
       commentsOnId: e.commentsOnId ?? null,
       facsimileOf: e.facsimileOf ?? null,
     })),
-    ...(options.personal?.list() ?? []).map((p) => ({ id: p.id, title: p.title, author: "", stamp: `personal:${p.importedAt ?? ""}`, personal: true })),
+    ...(options.personal?.list() ?? []).map((p) => ({
+      id: p.id,
+      title: p.title,
+      author: "",
+      stamp: `personal:${p.importedAt ?? ""}`,
+      personal: true,
+    })),
   ];
   const content = async (id: string): Promise<AnchorContent> => {
     if (library.has(id)) return library.textAsync(id);

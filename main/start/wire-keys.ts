@@ -25,7 +25,11 @@ export function wireHomeKeys(app: Application, window: ShellWindow): void {
       if (!window.isDestroyed()) window.send(EVENTS.usb, usbEventRecord(event));
     },
   });
-  const watcher = new DriveWatcher(homeRemovableRoots(app.env), (roots) => void sync.onRoots(roots).catch((error) => log.warn("[clé USB] synchronisation de la clé", error)), HOME_DRIVE_POLL_MS);
+  const watcher = new DriveWatcher(
+    homeRemovableRoots(app.env),
+    (roots) => void sync.onRoots(roots).catch((error) => log.warn("[clé USB] synchronisation de la clé", error)),
+    HOME_DRIVE_POLL_MS,
+  );
   watcher.start();
   window.onClosed(() => watcher.stop());
 }

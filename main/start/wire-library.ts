@@ -1,5 +1,14 @@
 /** Wiring of the local book stores into the running application. */
-import { createPackImport, openLocalLibrary, registerLibraryHandlers, stateBooks, PACK_CHOOSER_TITLE, type OpenTextBooks, type PackFolderFile, type SectionedOutline } from "../../library/index.js";
+import {
+  createPackImport,
+  openLocalLibrary,
+  registerLibraryHandlers,
+  stateBooks,
+  PACK_CHOOSER_TITLE,
+  type OpenTextBooks,
+  type PackFolderFile,
+  type SectionedOutline,
+} from "../../library/index.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 import { PackLibrary } from "../../library/pack-database.js";
 import { PersonalLibrary } from "../../library/personal-library.js";
@@ -25,7 +34,10 @@ function openTextBooks(index: OpenTextIndex): OpenTextBooks {
 /** Opens the stores (with their sweeps) before any handler is registered. */
 export function openLibrary(app: Application): LibraryServices {
   let keptAside = false;
-  const stores = openLocalLibrary(app.dataDir, { onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset), onKeptAside: () => (keptAside = true) });
+  const stores = openLocalLibrary(app.dataDir, {
+    onLibraryReset: () => app.notice(DESKTOP_TEXTS.libraryReset),
+    onKeptAside: () => (keptAside = true),
+  });
   const packs = new PackLibrary(app.dataDir, { hidden: () => stores.removed.ids() });
   const personal = new PersonalLibrary(app.dataDir);
   if (keptAside || personal.keptAsideFresh) app.notice(DESKTOP_TEXTS.entriesKeptAside);

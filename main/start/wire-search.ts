@@ -83,7 +83,14 @@ export function wireSearch(app: Application): void {
   const terms = termStore(app);
   const runs = searchRuns();
   const host = new LibrarySearchHost(
-    () => backgroundHandle(startBackground({ script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT), serviceName: SEARCH_SERVICE_NAME, env: SEARCH_PROCESS_ENV })),
+    () =>
+      backgroundHandle(
+        startBackground({
+          script: path.join(resourcesDir(), SEARCH_PROCESS_SCRIPT),
+          serviceName: SEARCH_SERVICE_NAME,
+          env: SEARCH_PROCESS_ENV,
+        }),
+      ),
     (ids) => ids.forEach((id) => void terms.rebuild(id)),
   );
 
@@ -94,7 +101,11 @@ export function wireSearch(app: Application): void {
 
   // Open text index: the list of open books last handed to it, as JSON text.
   let remembered: string | null = null;
-  const openBooks = (): BookRef[] => library.list().filter((e) => e.source === "open").map((e) => ({ id: e.id, version: e.version }));
+  const openBooks = (): BookRef[] =>
+    library
+      .list()
+      .filter((e) => e.source === "open")
+      .map((e) => ({ id: e.id, version: e.version }));
   const refresh = (books: BookRef[]) => {
     remembered = JSON.stringify(books);
     index.refresh(books).then(
@@ -113,7 +124,9 @@ export function wireSearch(app: Application): void {
         const listed = JSON.stringify(books.map((b) => [b.id, b.version]));
         if (listed === termBooks) return;
         termBooks = listed;
-        terms.keepOnly(new Set(books.map((b) => b.id))).catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
+        terms
+          .keepOnly(new Set(books.map((b) => b.id)))
+          .catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
         return terms.want(books);
       })
       .catch((error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error)));
@@ -143,7 +156,13 @@ export function wireSearch(app: Application): void {
       const books = app.library.packs
         .books()
         .filter((b) => !ids.has(b.bookId))
-        .map((b) => ({ id: b.bookId, title: b.title, author: b.author, version: b.version, category: b.categorySlug ? { slug: b.categorySlug, nameHe: b.categoryName ?? b.categorySlug } : null }));
+        .map((b) => ({
+          id: b.bookId,
+          title: b.title,
+          author: b.author,
+          version: b.version,
+          category: b.categorySlug ? { slug: b.categorySlug, nameHe: b.categoryName ?? b.categorySlug } : null,
+        }));
       return { books, file: app.library.packs.dbFile };
     } catch (error) {
       log.warn("[recherche] livres des dossiers installés illisibles, recherche sans eux", messageOf(error));
@@ -151,7 +170,11 @@ export function wireSearch(app: Application): void {
     }
   };
 
-  const jobBooks = (entries: ReturnType<typeof library.list>, scope: Parameters<typeof searchJobBooks>[0]["scope"], packs = packBooks()) => {
+  const jobBooks = (
+    entries: ReturnType<typeof library.list>,
+    scope: Parameters<typeof searchJobBooks>[0]["scope"],
+    packs = packBooks(),
+  ) => {
     const personal = app.library.personal;
     return searchJobBooks({
       purchased: entries,
@@ -196,7 +219,14 @@ export function wireSearch(app: Application): void {
     const run = runs.begin(key);
     try {
       await host.run(key, job, (report) => {
-        if (run.live()) send(EVENTS.searchProgress, { id: request.id, checked: report.checked, total: report.total, hits: report.hits.map(prepared), totals: report.totals });
+        if (run.live())
+          send(EVENTS.searchProgress, {
+            id: request.id,
+            checked: report.checked,
+            total: report.total,
+            hits: report.hits.map(prepared),
+            totals: report.totals,
+          });
       });
       if (run.end()) send(EVENTS.searchDone, { id: request.id });
     } catch (error) {

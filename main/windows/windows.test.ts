@@ -5,14 +5,21 @@ import type { ShellWindow, WindowShell } from "../shell/shell.js";
 describe("window placement", () => {
   it.each([
     [{ x: 10, y: 20, width: 800, height: 600 }, null, { x: 40, y: 50, width: 800, height: 600 }],
-    [{ x: 10, y: 20, width: 800, height: 600 }, { x: 500, y: -40 }, { x: 500, y: -40, width: 800, height: 600 }],
+    [
+      { x: 10, y: 20, width: 800, height: 600 },
+      { x: 500, y: -40 },
+      { x: 500, y: -40, width: 800, height: 600 },
+    ],
     [null, null, { width: 1100, height: 760 }],
   ])("from %j at %j", (caller, at, expected) => {
     expect(placementOf(caller, at)).toEqual(expected);
   });
 
   it.each([
-    [{ x: 1.4, y: -2 }, { x: 1, y: -2 }],
+    [
+      { x: 1.4, y: -2 },
+      { x: 1, y: -2 },
+    ],
     [{ x: 100001, y: 0 }, null],
     [{ x: "1", y: 0 }, null],
     [{ x: NaN, y: 0 }, null],
@@ -48,14 +55,16 @@ describe("tiling", () => {
 describe("pinning through the window manager", () => {
   it("issues wmctrl on the window's temporary title and puts the title back", async () => {
     let title = "Velmora";
-    const page = { evaluate: async (fn: (t: string) => unknown, arg: string) => {
-      const doc = { title };
-      (globalThis as any).document = doc;
-      const result = fn(arg);
-      title = doc.title;
-      delete (globalThis as any).document;
-      return result;
-    } };
+    const page = {
+      evaluate: async (fn: (t: string) => unknown, arg: string) => {
+        const doc = { title };
+        (globalThis as any).document = doc;
+        const result = fn(arg);
+        title = doc.title;
+        delete (globalThis as any).document;
+        return result;
+      },
+    };
     const runs: [string, string[]][] = [];
     const pinner = wmctrlPinner(async (command, args) => {
       runs.push([command, args]);
@@ -86,7 +95,12 @@ describe("secondary window cap", () => {
         const id = next++;
         let closed: (() => void) | undefined;
         closers.set(id, () => closed?.());
-        return { id, isDestroyed: () => false, onClosed: (fn: () => void) => (closed = fn), onBoundsChanged: () => undefined } as unknown as ShellWindow;
+        return {
+          id,
+          isDestroyed: () => false,
+          onClosed: (fn: () => void) => (closed = fn),
+          onBoundsChanged: () => undefined,
+        } as unknown as ShellWindow;
       },
     } as unknown as WindowShell;
     return { shell, close: (id: number) => closers.get(id)!() };

@@ -214,7 +214,8 @@ export class WindowManager {
     const main = this.mainWindow();
     const ordered: ShellWindow[] = [caller];
     if (main && main !== caller && !main.isDestroyed()) ordered.push(main);
-    for (const window of this.shell.windows()) if (!window.hidden && window.kind === "app" && !ordered.includes(window)) ordered.push(window);
+    for (const window of this.shell.windows())
+      if (!window.hidden && window.kind === "app" && !ordered.includes(window)) ordered.push(window);
     const visible: ShellWindow[] = [];
     for (const window of ordered) {
       const bounds = await window.bounds().catch(() => null);

@@ -77,7 +77,10 @@ describe("writing relay", () => {
     const { r, opened } = relay();
     expect(await r.show(1, "w-1", false)).toBe("opened");
     expect(await r.show(1, "a/b", false)).toBe("opened");
-    expect(opened).toEqual([[1, "w-1"], [1, undefined]]);
+    expect(opened).toEqual([
+      [1, "w-1"],
+      [1, undefined],
+    ]);
     r.presence(2, true);
     expect(await r.show(1, null, true)).toBe("kept");
     expect(await r.show(1, null, false)).toBe("focused");

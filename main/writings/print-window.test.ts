@@ -33,7 +33,12 @@ interface FakeWindow {
   fire(): void;
 }
 
-function setup(answers: { saveFile?: (string | null)[] } = {}, twinState = "done", whileLaying?: (twinId: number) => Promise<void>, parent: () => ShellWindow | undefined = () => undefined) {
+function setup(
+  answers: { saveFile?: (string | null)[] } = {},
+  twinState = "done",
+  whileLaying?: (twinId: number) => Promise<void>,
+  parent: () => ShellWindow | undefined = () => undefined,
+) {
   const windows = new Map<number, FakeWindow & ShellWindow>();
   let bridge: Bridge | undefined;
   let next = 1;
@@ -96,7 +101,10 @@ it("opens a visible window of its own partition on the print page, print flag in
 });
 
 it("opens over the main window when there is one in its normal state", async () => {
-  const main = { isDestroyed: () => false, bounds: async () => ({ x: 100, y: 50, width: 1400, height: 1000, state: "normal" }) } as unknown as ShellWindow;
+  const main = {
+    isDestroyed: () => false,
+    bounds: async () => ({ x: 100, y: 50, width: 1400, height: 1000, state: "normal" }),
+  } as unknown as ShellWindow;
   const { opener, windows } = setup({}, "done", undefined, () => main);
   await opener.openPages("w1", false);
   expect([...windows.values()][0]!.options.bounds).toEqual({ width: 1000, height: 900, x: 300, y: 90 });
@@ -149,7 +157,10 @@ it("a twin is hidden in the same partition, answers the writing it was handed, m
   const [window] = [...windows.values()];
   await call(window!.id, "writing-print:get");
   expect(await call(window!.id, "writing-print:pdf", "t")).toMatchObject({ ok: false, message: "mise en pages du PDF impossible" });
-  expect(seen).toEqual([{ ok: true, value: WRITING }, { ok: false, code: "UNKNOWN", message: "Fenêtre inattendue" }]);
+  expect(seen).toEqual([
+    { ok: true, value: WRITING },
+    { ok: false, code: "UNKNOWN", message: "Fenêtre inattendue" },
+  ]);
   expect(made.getWriting).toHaveBeenCalledTimes(1);
   expect(windows.size).toBe(1);
 });

@@ -73,7 +73,11 @@ export interface WritingPrintOpener {
  * Registers "writing-print:get" and "writing-print:pdf" and returns `openPages`; `parent`
  * gives the main window (the print windows open from it).
  */
-export function createWritingPrintOpener(getWriting: (id: string) => Promise<FullWriting>, parent: () => ShellWindow | undefined, options: PrintOpenerOptions): WritingPrintOpener {
+export function createWritingPrintOpener(
+  getWriting: (id: string) => Promise<FullWriting>,
+  parent: () => ShellWindow | undefined,
+  options: PrintOpenerOptions,
+): WritingPrintOpener {
   const { shell, dialogs, pagePath } = options;
   const table = new Map<number, Entry>();
   const bridge = new Bridge({
@@ -136,10 +140,16 @@ export function createWritingPrintOpener(getWriting: (id: string) => Promise<Ful
     });
     try {
       const state = await twin.page
-        .waitForFunction(() => document.querySelector(".paged-preview")?.getAttribute("data-state") !== "laying" && document.querySelector(".paged-preview")?.getAttribute("data-state"), undefined, {
-          timeout: options.twinTimeoutMs ?? TWIN_LAYOUT_TIMEOUT_MS,
-          polling: 100,
-        })
+        .waitForFunction(
+          () =>
+            document.querySelector(".paged-preview")?.getAttribute("data-state") !== "laying" &&
+            document.querySelector(".paged-preview")?.getAttribute("data-state"),
+          undefined,
+          {
+            timeout: options.twinTimeoutMs ?? TWIN_LAYOUT_TIMEOUT_MS,
+            polling: 100,
+          },
+        )
         .then((handle) => handle.jsonValue());
       if (state !== "done") throw new Error("mise en pages du PDF impossible");
       return await twin.page.pdf({ preferCSSPageSize: true, printBackground: true });

@@ -23,7 +23,8 @@ const fakeFetch = async (url: string, init: RequestInit = {}) => {
   return new Response(JSON.stringify(answer), { status: 200 });
 };
 
-const call = (channel: string, ...args: unknown[]) => Promise.resolve(handlers.get(channel)!({ sender: { windowId: 1, frameUrl: "file:///x", isMainFrame: true } }, ...args));
+const call = (channel: string, ...args: unknown[]) =>
+  Promise.resolve(handlers.get(channel)!({ sender: { windowId: 1, frameUrl: "file:///x", isMainFrame: true } }, ...args));
 const op = (name: string, ...args: unknown[]) => call("writings:op", name, args) as Promise<any>;
 
 beforeEach(() => {
@@ -35,12 +36,15 @@ beforeEach(() => {
   answers = {};
   handlers = new Map();
   opener = undefined;
-  service = registerWritings({ handle: (c, h) => void handlers.set(c, h) }, {
-    dir,
-    account: () => (linked ? { server: "http://service.test/", token: "t" } : undefined),
-    fetch: fakeFetch as typeof fetch,
-    openPages: () => opener,
-  });
+  service = registerWritings(
+    { handle: (c, h) => void handlers.set(c, h) },
+    {
+      dir,
+      account: () => (linked ? { server: "http://service.test/", token: "t" } : undefined),
+      fetch: fakeFetch as typeof fetch,
+      openPages: () => opener,
+    },
+  );
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -69,9 +73,18 @@ describe("the writings channels", () => {
     linked = false;
     await expect(call("writings:remote", "list", [])).rejects.toThrow("OFFLINE");
     linked = true;
-    for (const [name, args] of [["list", []], ["save", ["a"]], ["get", ["x".repeat(81)]], ["get", [5]], ["get", "a"]] as const)
+    for (const [name, args] of [
+      ["list", []],
+      ["save", ["a"]],
+      ["get", ["x".repeat(81)]],
+      ["get", [5]],
+      ["get", "a"],
+    ] as const)
       await expect(call("writings:remote", name, args)).rejects.toThrow("Requête d'écrit refusée");
-    answers["GET /api/writings/s1/versions/v2"] = new Response(JSON.stringify({ code: "WRITING_VERSION_NOT_FOUND", error: "introuvable" }), { status: 404 });
+    answers["GET /api/writings/s1/versions/v2"] = new Response(
+      JSON.stringify({ code: "WRITING_VERSION_NOT_FOUND", error: "introuvable" }),
+      { status: 404 },
+    );
     await expect(call("writings:remote", "version", ["s1", "v2"])).rejects.toThrow(/WRITING_VERSION_NOT_FOUND/);
     expect(calls).toEqual(["GET /api/writings/s1/versions/v2"]);
   });
@@ -84,7 +97,16 @@ describe("the writings channels", () => {
     answers["PUT /api/writings/s1"] = { revision: 2, conflict: false };
     answers["GET /api/writings"] = [{ id: "s1", title: "r", revision: 2, updatedAt: "2026-01-01T00:00:00.000Z", deletedAt: null }];
     expect(await call("writings:sync")).toMatchObject({ ok: true, report: { pushed: 1 } });
-    answers["GET /api/writings/s1"] = { id: "s1", title: "restored", content: { type: "doc" }, layout: {}, words: 0, revision: 5, updatedAt: "2026-01-02T00:00:00.000Z", deletedAt: null };
+    answers["GET /api/writings/s1"] = {
+      id: "s1",
+      title: "restored",
+      content: { type: "doc" },
+      layout: {},
+      words: 0,
+      revision: 5,
+      updatedAt: "2026-01-02T00:00:00.000Z",
+      deletedAt: null,
+    };
     await op("save", w.id, { type: "doc" }, {});
     await expect(call("writings:refresh", w.id)).rejects.toThrow("WRITING_PENDING");
     expect(calls.at(-1)).toBe("GET /api/writings/s1");
@@ -109,7 +131,10 @@ describe("the writings channels", () => {
     expect(await call("writings:pages", "a/b", true)).toBe(false);
     expect(await call("writings:pages", "w1", "yes")).toBe(true);
     expect(await call("writings:pages", "w1", true)).toBe(true);
-    expect(shown).toEqual([["w1", false], ["w1", true]]);
+    expect(shown).toEqual([
+      ["w1", false],
+      ["w1", true],
+    ]);
   });
 
   it("unsent leaves out a writing made and trashed without reaching the account; wipe removes the folder", async () => {

@@ -8,7 +8,17 @@ import { unsentWriting, WRITING_OPS, WRITING_REMOTE_OPS } from "../../writings/m
 import type { HandlerRegistry } from "../ipc-types.js";
 import { log } from "../log.js";
 import { checkedWritingId, fileWritingStore, localWritingOps, SAFE_WRITING_ID, type LocalWritingOps } from "./store.js";
-import { accountRemote, accountWriting, createSyncRunner, NOTHING, RemoteError, syncWritings, type Fetch, type SyncReport, type WritingsRemote } from "./sync.js";
+import {
+  accountRemote,
+  accountWriting,
+  createSyncRunner,
+  NOTHING,
+  RemoteError,
+  syncWritings,
+  type Fetch,
+  type SyncReport,
+  type WritingsRemote,
+} from "./sync.js";
 
 export const OPS = WRITING_OPS;
 export const REMOTE = WRITING_REMOTE_OPS;
@@ -37,7 +47,9 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 /** A refusal of the account crosses the bridge as its text: the code goes in front so that the page finds it. */
 function withCode(error: unknown): unknown {
-  return error instanceof RemoteError && error.code && !error.message.includes(error.code) ? new Error(`${error.code} : ${error.message}`) : error;
+  return error instanceof RemoteError && error.code && !error.message.includes(error.code)
+    ? new Error(`${error.code} : ${error.message}`)
+    : error;
 }
 
 export function registerWritings(registry: HandlerRegistry, options: WritingsOptions): WritingsService {
@@ -64,14 +76,19 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
   setTimeout(later, FIRST_SYNC_DELAY_MS).unref?.();
 
   registry.handle("writings:op", async (_event, name, args) => {
-    if (typeof name !== "string" || !(OPS as readonly string[]).includes(name) || !Array.isArray(args)) throw new Error("Opération d'écrit refusée");
+    if (typeof name !== "string" || !(OPS as readonly string[]).includes(name) || !Array.isArray(args))
+      throw new Error("Opération d'écrit refusée");
     return (ops[name as (typeof OPS)[number]] as (...a: unknown[]) => Promise<unknown>)(...args);
   });
 
   registry.handle("writings:remote", async (_event, name, args) => {
     const remote = remoteOf();
     if (!remote) throw new Error("OFFLINE");
-    const ok = typeof name === "string" && (REMOTE as readonly string[]).includes(name) && Array.isArray(args) && args.every((a) => typeof a === "string" && SAFE_WRITING_ID.test(a));
+    const ok =
+      typeof name === "string" &&
+      (REMOTE as readonly string[]).includes(name) &&
+      Array.isArray(args) &&
+      args.every((a) => typeof a === "string" && SAFE_WRITING_ID.test(a));
     if (!ok) throw new Error("Requête d'écrit refusée");
     try {
       return await (remote[name as (typeof REMOTE)[number]] as (...a: unknown[]) => Promise<unknown>)(...(args as string[]));

@@ -36,8 +36,21 @@ function memoryStore(): WritingStore & { records: Map<string, WritingRecord> } {
 }
 
 const record = (id: string, extra: Partial<WritingRecord> = {}): WritingRecord => ({
-  id, serverId: null, title: id, content: {}, layout: {}, words: 0, revision: 0, baseRevision: 0,
-  dirtyContent: true, dirtyTitle: false, dirtyTrash: false, createdAt: now(), updatedAt: now(), deletedAt: null, ...extra,
+  id,
+  serverId: null,
+  title: id,
+  content: {},
+  layout: {},
+  words: 0,
+  revision: 0,
+  baseRevision: 0,
+  dirtyContent: true,
+  dirtyTitle: false,
+  dirtyTrash: false,
+  createdAt: now(),
+  updatedAt: now(),
+  deletedAt: null,
+  ...extra,
 });
 
 describe("local operations", () => {
@@ -105,7 +118,16 @@ describe("local operations", () => {
     const { ops } = opsOn(store);
     await store.put(record("s1", { serverId: "s1", dirtyContent: false, revision: 2, replacedBase: 1 }));
     await store.put(record("s2", { serverId: "s2" }));
-    const remote = { id: "s1", title: "R", content: { type: "doc" }, layout: {}, words: 4, revision: 9, updatedAt: "2026-02-01T00:00:00.000Z", deletedAt: null };
+    const remote = {
+      id: "s1",
+      title: "R",
+      content: { type: "doc" },
+      layout: {},
+      words: 4,
+      revision: 9,
+      updatedAt: "2026-02-01T00:00:00.000Z",
+      deletedAt: null,
+    };
     await expect(ops.replaceFromRemote("s2", { ...remote, id: "s2" })).rejects.toMatchObject({ code: "WRITING_PENDING" });
     await expect(ops.replaceFromRemote("s1", { ...remote, id: "other" })).rejects.toMatchObject({ code: "WRITING_NOT_FOUND" });
     expect(await ops.replaceFromRemote("s1", remote)).toMatchObject({ title: "R", revision: 3 });
@@ -116,7 +138,9 @@ describe("local operations", () => {
 
   it("ids outside the safe set are refused before any disk access", async () => {
     const touched: string[] = [];
-    const spy = Object.fromEntries(Object.entries(NODE_IO).map(([k, f]) => [k, (...a: never[]) => (touched.push(k), (f as (...x: never[]) => unknown)(...a))])) as unknown as StoreIo;
+    const spy = Object.fromEntries(
+      Object.entries(NODE_IO).map(([k, f]) => [k, (...a: never[]) => (touched.push(k), (f as (...x: never[]) => unknown)(...a))]),
+    ) as unknown as StoreIo;
     const { ops } = opsOn(fileWritingStore(dir, spy));
     for (const id of ["a/b", "a.b", "x".repeat(81), ""])
       for (const call of [() => ops.get(id), () => ops.save(id, {}, {}), () => ops.trash(id)])
@@ -163,7 +187,11 @@ describe("damaged files", () => {
     const names = fs.readdirSync(dir);
     expect(names.some((n) => /^w1\.json\.corrupt-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d-\d{3}Z$/.test(n))).toBe(true);
     expect(names).toContain("w3.json.tmp");
-    expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("[écrits] fichier illisible") && l.message.includes("mis de côté sous"))).toBe(true);
+    expect(
+      logs.lines.some(
+        (l) => l.level === "warn" && l.message.includes("[écrits] fichier illisible") && l.message.includes("mis de côté sous"),
+      ),
+    ).toBe(true);
     await expect(ops.get("w1")).rejects.toMatchObject({ code: "WRITING_NOT_FOUND" });
   });
 
@@ -174,9 +202,17 @@ describe("damaged files", () => {
     for (let n = 1; ; n++) {
       let count = 0;
       const failing = Object.fromEntries(
-        Object.entries(NODE_IO).map(([k, f]) => [k, (...a: never[]) => (++count === n ? Promise.reject(new Error(`panne ${n}`)) : (f as (...x: never[]) => Promise<unknown>)(...a))]),
+        Object.entries(NODE_IO).map(([k, f]) => [
+          k,
+          (...a: never[]) => (++count === n ? Promise.reject(new Error(`panne ${n}`)) : (f as (...x: never[]) => Promise<unknown>)(...a)),
+        ]),
       ) as unknown as StoreIo;
-      const result = await opsOn(fileWritingStore(dir, failing)).ops.save(w.id, { type: "doc", n }, {}).then(() => "ok", (e: Error) => e.message);
+      const result = await opsOn(fileWritingStore(dir, failing))
+        .ops.save(w.id, { type: "doc", n }, {})
+        .then(
+          () => "ok",
+          (e: Error) => e.message,
+        );
       if (result === "ok") break;
       expect(result).toBe(`panne ${n}`);
       expect(fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8")).toBe(before);
@@ -190,7 +226,10 @@ describe("in a child process", () => {
     for (let i = 0; i < 300; i++) fs.writeFileSync(path.join(dir, `w${i}.json`), JSON.stringify(record(`w${i}`)));
     void store;
     const child = path.join(root, "main/writings/store.child.ts");
-    const run = spawnSync("bash", ["-c", `ulimit -n 64 && exec "${process.execPath}" --import tsx "${child}" list "${dir}"`], { cwd: root, encoding: "utf8" });
+    const run = spawnSync("bash", ["-c", `ulimit -n 64 && exec "${process.execPath}" --import tsx "${child}" list "${dir}"`], {
+      cwd: root,
+      encoding: "utf8",
+    });
     expect(run.stderr).not.toMatch(/EMFILE/);
     expect(run.stdout.trim()).toBe("300");
   });
@@ -198,7 +237,9 @@ describe("in a child process", () => {
   it("a child killed during saves leaves the old or the new record, never a torn one", async () => {
     const store = fileWritingStore(dir);
     const w = await opsOn(store).ops.create("k");
-    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "main/writings/store.child.ts"), "save", dir, w.id], { cwd: root });
+    const child = spawn(process.execPath, ["--import", "tsx", path.join(root, "main/writings/store.child.ts"), "save", dir, w.id], {
+      cwd: root,
+    });
     await new Promise<void>((resolve) => child.stdout.on("data", () => resolve()));
     await new Promise((r) => setTimeout(r, 150 + Math.random() * 200));
     child.kill("SIGKILL");

@@ -6,7 +6,17 @@
 import { randomUUID } from "node:crypto";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { countWords, DEFAULT_LAYOUT, emptyDoc, fullOf, isDirty, summaryOf, type FullWriting, type WritingRecord, type WritingSummary } from "../../writings/model.js";
+import {
+  countWords,
+  DEFAULT_LAYOUT,
+  emptyDoc,
+  fullOf,
+  isDirty,
+  summaryOf,
+  type FullWriting,
+  type WritingRecord,
+  type WritingSummary,
+} from "../../writings/model.js";
 import { LocalWritingError } from "../../writings/errors.js";
 import { writeFileAtomicAsync } from "../atomic.js";
 import { log } from "../log.js";
@@ -109,7 +119,10 @@ export function fileWritingStore(dir: string, io: StoreIo = NODE_IO): WritingSto
         if (missing(error)) return [];
         throw error;
       }
-      const ids = names.filter((n) => n.endsWith(".json")).map((n) => n.slice(0, -5)).filter((id) => SAFE_WRITING_ID.test(id));
+      const ids = names
+        .filter((n) => n.endsWith(".json"))
+        .map((n) => n.slice(0, -5))
+        .filter((id) => SAFE_WRITING_ID.test(id));
       const out: WritingRecord[] = [];
       for (let at = 0; at < ids.length; at += READ_BATCH) {
         const batch = await Promise.all(ids.slice(at, at + READ_BATCH).map(read));
@@ -156,7 +169,12 @@ export function withWritingLock<T>(store: object, id: string, task: () => Promis
 const CREATE_QUEUE = "\0create";
 
 /** Inside the lock: the record, changed by `change` and written. Fails with "WRITING_NOT_FOUND" when absent. */
-export function updateWriting(store: WritingStore, id: string, change: (record: WritingRecord) => WritingRecord, after?: () => void): Promise<WritingRecord> {
+export function updateWriting(
+  store: WritingStore,
+  id: string,
+  change: (record: WritingRecord) => WritingRecord,
+  after?: () => void,
+): Promise<WritingRecord> {
   checkedWritingId(id);
   return withWritingLock(store, id, async () => {
     const current = await store.get(id);
@@ -262,8 +280,21 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
     async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<{ revision: number; stale: boolean }> {
       let stale = false;
       const next = await update(id, (r) => {
-        stale = editorRevision !== undefined && editorRevision !== null && editorRevision !== r.revision && r.replacedBase !== undefined && r.replacedBase !== null;
-        const saved: WritingRecord = { ...r, content, layout, words: countWords(content), revision: r.revision + 1, dirtyContent: true, updatedAt: now() };
+        stale =
+          editorRevision !== undefined &&
+          editorRevision !== null &&
+          editorRevision !== r.revision &&
+          r.replacedBase !== undefined &&
+          r.replacedBase !== null;
+        const saved: WritingRecord = {
+          ...r,
+          content,
+          layout,
+          words: countWords(content),
+          revision: r.revision + 1,
+          dirtyContent: true,
+          updatedAt: now(),
+        };
         if (stale) {
           saved.baseRevision = r.replacedBase!;
           saved.replacedBase = null;

@@ -43,7 +43,13 @@ describe("syncWritings over HTTP", () => {
     expect(sent).toMatchObject({ title: "חדש", content: doc("שלום עולם"), layout: { columns: 2 }, words: 2 });
     expect(sent!.deletedAt).not.toBeNull();
     expect(service.requests.every((r) => r.headers.authorization === "Bearer jeton")).toBe(true);
-    expect(await store.get(w.id)).toMatchObject({ serverId: sent!.id, baseRevision: sent!.revision, dirtyContent: false, dirtyTitle: false, dirtyTrash: false });
+    expect(await store.get(w.id)).toMatchObject({
+      serverId: sent!.id,
+      baseRevision: sent!.revision,
+      dirtyContent: false,
+      dirtyTitle: false,
+      dirtyTrash: false,
+    });
     expect(await sync()).toEqual({ pushed: 0, pulled: 0, conflicts: 0, refused: [] });
   });
 
@@ -124,7 +130,13 @@ describe("syncWritings over HTTP", () => {
     account.add("gone", { deletedAt: new Date().toISOString() });
     expect(await sync()).toMatchObject({ pulled: 1 });
     expect((await store.all()).map((r) => r.id)).toEqual([live.id]);
-    expect(await store.get(live.id)).toMatchObject({ serverId: live.id, revision: 0, baseRevision: 4, content: doc("שלום"), dirtyContent: false });
+    expect(await store.get(live.id)).toMatchObject({
+      serverId: live.id,
+      revision: 0,
+      baseRevision: 4,
+      content: doc("שלום"),
+      dirtyContent: false,
+    });
   });
 
   it("a newer account version replaces a clean copy and remembers the replaced base; title and trash follow", async () => {
@@ -167,7 +179,12 @@ describe("syncWritings over HTTP", () => {
     account.edit(c.id, { title: "c2", content: doc("c2") });
     await sync();
     expect(await store.get(c.id)).toMatchObject({ title: "c2", content: doc("c2") });
-    expect(logs.lines.filter((l) => l.level === "warn").map((l) => l.message).join("\n")).toMatch(/a\/b[\s\S]*srv-typo|srv-typo[\s\S]*a\/b/);
+    expect(
+      logs.lines
+        .filter((l) => l.level === "warn")
+        .map((l) => l.message)
+        .join("\n"),
+    ).toMatch(/a\/b[\s\S]*srv-typo|srv-typo[\s\S]*a\/b/);
   });
 });
 

@@ -117,7 +117,12 @@ export interface SyncReport {
   refused: { id: string; code: string }[];
 }
 
-export const NOTHING: Readonly<SyncReport> = Object.freeze({ pushed: 0, pulled: 0, conflicts: 0, refused: Object.freeze([]) as unknown as SyncReport["refused"] });
+export const NOTHING: Readonly<SyncReport> = Object.freeze({
+  pushed: 0,
+  pulled: 0,
+  conflicts: 0,
+  refused: Object.freeze([]) as unknown as SyncReport["refused"],
+});
 
 const badAnswer = (what: string) => new RemoteError(200, "BAD_ANSWER", `réponse illisible : ${what}`);
 
@@ -137,11 +142,19 @@ function isRow(v: unknown): v is ListRow {
 export function accountWriting(value: unknown, id: string): AccountWriting {
   if (!isRow(value) || value.id !== id) throw badAnswer(`écrit ${id}`);
   const v = value as unknown as Record<string, unknown>;
-  return { ...(value as unknown as AccountWriting), deletedAt: (v.deletedAt as string | null | undefined) ?? null, words: Number.isInteger(v.words) ? (v.words as number) : 0 };
+  return {
+    ...(value as unknown as AccountWriting),
+    deletedAt: (v.deletedAt as string | null | undefined) ?? null,
+    words: Number.isInteger(v.words) ? (v.words as number) : 0,
+  };
 }
 
 /** Runs one synchronisation between the store and the account. */
-export async function syncWritings(store: WritingStore, remote: WritingsRemote, now: () => string = () => new Date().toISOString()): Promise<SyncReport> {
+export async function syncWritings(
+  store: WritingStore,
+  remote: WritingsRemote,
+  now: () => string = () => new Date().toISOString(),
+): Promise<SyncReport> {
   const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [] };
 
   /** Inside the writing's lock: the current record changed (null: left as it is); undefined when it is gone. */
@@ -163,7 +176,8 @@ export async function syncWritings(store: WritingStore, remote: WritingsRemote, 
       if (!isRecord(created) || typeof created.id !== "string" || !Number.isInteger(created.revision)) throw badAnswer("création");
       const serverId = created.id;
       const revision = created.revision as number;
-      r = (await locked(id, (c) => ({ ...c, serverId, baseRevision: revision, dirtyContent: true, dirtyTitle: c.title !== title })))?.record;
+      r = (await locked(id, (c) => ({ ...c, serverId, baseRevision: revision, dirtyContent: true, dirtyTitle: c.title !== title })))
+        ?.record;
       if (!r) return;
     }
     const serverId = r.serverId!;
@@ -173,7 +187,8 @@ export async function syncWritings(store: WritingStore, remote: WritingsRemote, 
       if (!isRecord(answer) || !Number.isInteger(answer.revision)) throw badAnswer("enregistrement");
       if (answer.conflict === true) report.conflicts++;
       const revision = answer.revision as number;
-      r = (await locked(id, (c) => ({ ...c, baseRevision: revision, replacedBase: null, dirtyContent: c.revision !== sentRevision })))?.record;
+      r = (await locked(id, (c) => ({ ...c, baseRevision: revision, replacedBase: null, dirtyContent: c.revision !== sentRevision })))
+        ?.record;
       report.pushed++;
       if (!r) return;
     }

@@ -2,7 +2,17 @@ import fs from "node:fs";
 import { stripNikud } from "../../core/hebrew.js";
 import { indexAnnotationsByBlock, makeAnnotation, type Annotation } from "./model.js";
 import { noteDatesOf } from "./use-annotations.js";
-import { annotationExportDocument, annotationsMarkdown, backupReminderDue, exportFileName, markExported, parseExportState, snoozeReminder, DAY_MS, type ExportInput } from "./export.js";
+import {
+  annotationExportDocument,
+  annotationsMarkdown,
+  backupReminderDue,
+  exportFileName,
+  markExported,
+  parseExportState,
+  snoozeReminder,
+  DAY_MS,
+  type ExportInput,
+} from "./export.js";
 
 const at = "2026-01-01T00:00:00.000Z";
 const labels = { bookmark: "סימנייה", highlight: "הדגשה", note: "הערה", exportedOn: "יוצא בתאריך" };
@@ -35,7 +45,9 @@ it("writes the golden Markdown: folders, whole and passage quotes (letters count
     makeAnnotation("p3", "HIGHLIGHT", {}, at, "6-11"),
     makeAnnotation("p4", "LEARNED", {}, at),
   ];
-  expect(annotationsMarkdown(input(records))).toBe(fs.readFileSync(new URL("../../test/fixtures/annotations-export.md", import.meta.url), "utf8"));
+  expect(annotationsMarkdown(input(records))).toBe(
+    fs.readFileSync(new URL("../../test/fixtures/annotations-export.md", import.meta.url), "utf8"),
+  );
 });
 
 it("a book without an author keeps the empty author line, so the date is the fifth line; the Word parts follow the same sections", () => {
@@ -67,7 +79,12 @@ describe("backup reminder", () => {
     ["nine old notes, never exported", never, Array(9).fill(daysAgo(40)), null],
     ["a tenth note of any date", never, [...Array(9).fill(daysAgo(40)), daysAgo(0)], { since: daysAgo(40) }],
     ["ten notes, the earliest 31 days old", never, [daysAgo(31), ...Array(9).fill(daysAgo(1))], { since: daysAgo(31) }],
-    ["nine notes since an export 40 days ago", { exportedAt: daysAgo(40), snoozedUntil: null }, [daysAgo(50), ...Array(9).fill(daysAgo(2))], null],
+    [
+      "nine notes since an export 40 days ago",
+      { exportedAt: daysAgo(40), snoozedUntil: null },
+      [daysAgo(50), ...Array(9).fill(daysAgo(2))],
+      null,
+    ],
     ["ten since it", { exportedAt: daysAgo(40), snoozedUntil: null }, Array(10).fill(daysAgo(2)), { since: daysAgo(40) }],
     ["an export 20 days ago", { exportedAt: daysAgo(20), snoozedUntil: null }, Array(12).fill(daysAgo(2)), null],
     ["put off", snoozeReminder(never, now - DAY_MS), Array(20).fill(daysAgo(40)), null],
@@ -81,13 +98,20 @@ describe("backup reminder", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(parseExportState("{")).toEqual({ exportedAt: null, snoozedUntil: null });
     expect(warn).toHaveBeenCalledWith("Date du dernier export des notes illisible", expect.any(SyntaxError));
-    expect(parseExportState('{"exportedAt":"hier","snoozedUntil":"2026-01-01T00:00:00.000Z"}')).toEqual({ exportedAt: null, snoozedUntil: "2026-01-01T00:00:00.000Z" });
+    expect(parseExportState('{"exportedAt":"hier","snoozedUntil":"2026-01-01T00:00:00.000Z"}')).toEqual({
+      exportedAt: null,
+      snoozedUntil: "2026-01-01T00:00:00.000Z",
+    });
     expect(parseExportState("null")).toEqual({ exportedAt: null, snoozedUntil: null });
     warn.mockRestore();
   });
 
   it("counts neither a deleted note nor a note holding only a folder line", () => {
-    const dates = noteDatesOf([makeAnnotation("a", "NOTE", { note: "x" }, at), makeAnnotation("b", "NOTE", null, at), makeAnnotation("c", "NOTE", { note: "\u{1F4C1} שבת" }, at)]);
+    const dates = noteDatesOf([
+      makeAnnotation("a", "NOTE", { note: "x" }, at),
+      makeAnnotation("b", "NOTE", null, at),
+      makeAnnotation("c", "NOTE", { note: "\u{1F4C1} שבת" }, at),
+    ]);
     expect(dates).toEqual([at]);
   });
 });

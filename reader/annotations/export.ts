@@ -50,11 +50,14 @@ export function interfaceDate(time: Date | number | string, language: string): s
 }
 
 /** The blocks of a book shown as pages only: places and kinds, no text to quote. */
-export const blocksWithoutText = (blocks: readonly ExportBlock[]): ExportBlock[] => blocks.map((b) => ({ id: b.id, kind: b.kind, text: "" }));
+export const blocksWithoutText = (blocks: readonly ExportBlock[]): ExportBlock[] =>
+  blocks.map((b) => ({ id: b.id, kind: b.kind, text: "" }));
 
 /** The shown text of a whole highlight, else each passage's slice of it; none that holds no letter. */
 export function annotationQuotes(shown: string, marks: BlockMarks): string[] {
-  const quotes = marks.color ? [shown] : marks.passages.map((p) => shown.slice(rawOffset(shown, p.start, "start"), rawOffset(shown, p.end, "end")));
+  const quotes = marks.color
+    ? [shown]
+    : marks.passages.map((p) => shown.slice(rawOffset(shown, p.start, "start"), rawOffset(shown, p.end, "end")));
   return quotes.filter((q) => markBlindOffset(q, q.length) > 0);
 }
 
@@ -75,7 +78,11 @@ export function annotationExportSections(input: ExportInput): ExportSection[] {
 }
 
 /** Every line of a text prefixed with "> ". */
-export const quoteLines = (text: string): string => text.split(/\r?\n/).map((line) => `> ${line}`).join("\n");
+export const quoteLines = (text: string): string =>
+  text
+    .split(/\r?\n/)
+    .map((line) => `> ${line}`)
+    .join("\n");
 
 export function annotationsMarkdown(input: ExportInput): string {
   const lines = [`# ${input.title}`, "", input.author, "", `_${input.labels.exportedOn} ${input.date}_`];
@@ -100,7 +107,8 @@ export function annotationExportDocument(input: ExportInput): StudySheet {
 }
 
 /** "<title> - <label>.<extension>", cleaned as every download name is. */
-export const exportFileName = (title: string, label: string, extension = "md"): string => `${cleanFileName(`${title} - ${label}`)}.${extension}`;
+export const exportFileName = (title: string, label: string, extension = "md"): string =>
+  `${cleanFileName(`${title} - ${label}`)}.${extension}`;
 
 // Backup reminder
 
@@ -134,11 +142,20 @@ export function parseExportState(text: string | null): ExportState {
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return EMPTY_STATE;
   const { exportedAt, snoozedUntil } = value as Record<string, unknown>;
-  return { exportedAt: parseTime(exportedAt) === null ? null : (exportedAt as string), snoozedUntil: parseTime(snoozedUntil) === null ? null : (snoozedUntil as string) };
+  return {
+    exportedAt: parseTime(exportedAt) === null ? null : (exportedAt as string),
+    snoozedUntil: parseTime(snoozedUntil) === null ? null : (snoozedUntil as string),
+  };
 }
 
-export const snoozeReminder = (state: ExportState, now: number): ExportState => ({ ...state, snoozedUntil: new Date(now + NOTES_EXPORT_REMINDER.snoozeDays * DAY_MS).toISOString() });
-export const markExported = (_state: ExportState, now: number): ExportState => ({ exportedAt: new Date(now).toISOString(), snoozedUntil: null });
+export const snoozeReminder = (state: ExportState, now: number): ExportState => ({
+  ...state,
+  snoozedUntil: new Date(now + NOTES_EXPORT_REMINDER.snoozeDays * DAY_MS).toISOString(),
+});
+export const markExported = (_state: ExportState, now: number): ExportState => ({
+  exportedAt: new Date(now).toISOString(),
+  snoozedUntil: null,
+});
 
 /** Due when not put off, 30 days past the last export (or the oldest note) with 10 notes since. */
 export function backupReminderDue(state: ExportState, noteDates: readonly string[], now: number): { since: string } | null {
@@ -171,7 +188,10 @@ export function writeExportState(key: string, state: ExportState): void {
   window.dispatchEvent(new Event(LOCAL_STORAGE_EVENT));
 }
 
-export function useBackupReminder(bookId: string, noteDates: readonly string[]): { reminder: { since: string } | null; exported: () => void; later: () => void } {
+export function useBackupReminder(
+  bookId: string,
+  noteDates: readonly string[],
+): { reminder: { since: string } | null; exported: () => void; later: () => void } {
   const key = exportStateKey(bookId);
   const [text, setText] = useState(() => readStoredValue(key));
   useEffect(() => {
@@ -206,7 +226,11 @@ export interface AnnotationExportOptions {
 
 const loadWordModule = () => import("../../writings/docx.js");
 
-export function useAnnotationExport(options: AnnotationExportOptions): { download: () => Promise<void>; downloadWord: () => Promise<void>; copy: () => Promise<void> } {
+export function useAnnotationExport(options: AnnotationExportOptions): {
+  download: () => Promise<void>;
+  downloadWord: () => Promise<void>;
+  copy: () => Promise<void>;
+} {
   const { book, loadBlocks, byBlock, display, citationOf, t, language, flash, onExported, save, loadWord = loadWordModule } = options;
   return useMemo(() => {
     const input = async (): Promise<ExportInput> => ({
@@ -227,13 +251,20 @@ export function useAnnotationExport(options: AnnotationExportOptions): { downloa
       download: () =>
         input()
           .then(async (data) => {
-            if (await save(exportFileName(book.title, t.myAnnotations, "md"), new Blob([annotationsMarkdown(data)], { type: "text/markdown;charset=utf-8" }))) onExported();
+            if (
+              await save(
+                exportFileName(book.title, t.myAnnotations, "md"),
+                new Blob([annotationsMarkdown(data)], { type: "text/markdown;charset=utf-8" }),
+              )
+            )
+              onExported();
           })
           .catch(failed("Annotations non exportées")),
       downloadWord: () =>
         Promise.all([loadWord(), input()])
           .then(async ([word, data]) => {
-            if (await save(exportFileName(book.title, t.myAnnotations, "docx"), word.studyDocxBlob(annotationExportDocument(data)))) onExported();
+            if (await save(exportFileName(book.title, t.myAnnotations, "docx"), word.studyDocxBlob(annotationExportDocument(data))))
+              onExported();
           })
           .catch(failed("Annotations non exportées en Word")),
       copy: () =>

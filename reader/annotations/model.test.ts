@@ -30,7 +30,14 @@ const applied = (list: Annotation[], changes: Annotation[]) => mergeAnnotations(
 describe("makeAnnotation", () => {
   it("trims and cuts notes; a blank note is a deletion", () => {
     expect(note("b", "  " + "y".repeat(5000)).note).toHaveLength(4000);
-    expect(note("b", "   \n ")).toEqual({ blockId: "b", kind: "NOTE", color: null, note: null, updatedAt: "2026-01-31T08:15:00.000Z", deleted: true });
+    expect(note("b", "   \n ")).toEqual({
+      blockId: "b",
+      kind: "NOTE",
+      color: null,
+      note: null,
+      updatedAt: "2026-01-31T08:15:00.000Z",
+      deleted: true,
+    });
     expect(makeAnnotation("b", "NOTE", {}, T0).deleted).toBe(true);
   });
 
@@ -86,7 +93,14 @@ describe("parseAnnotation", () => {
     expect(parseAnnotation(stored)).toEqual(expected);
     expect(parseAnnotation({ blockId: "b", kind: "SHOUT", updatedAt: "t" })).toBeNull();
     expect(parseAnnotation({ blockId: "", kind: "NOTE", updatedAt: "t" })).toBeNull();
-    expect(parseAnnotation({ blockId: "b", kind: "NOTE", updatedAt: "t", note: 5 })).toEqual({ blockId: "b", kind: "NOTE", color: null, note: null, updatedAt: "t", deleted: false });
+    expect(parseAnnotation({ blockId: "b", kind: "NOTE", updatedAt: "t", note: 5 })).toEqual({
+      blockId: "b",
+      kind: "NOTE",
+      color: null,
+      note: null,
+      updatedAt: "t",
+      deleted: false,
+    });
   });
 });
 
@@ -126,8 +140,14 @@ describe("indexAnnotationsByBlock", () => {
   it("never lets a later placement hide an orphan", () => {
     const orphan = { ...note("b", "n"), placement: "ORPHAN", placedFrom: "old text" };
     const moved = { ...bookmark("b"), placement: "MOVED", placedFrom: "other" };
-    for (const list of [[orphan, moved], [moved, orphan]]) expect(indexAnnotationsByBlock(list).get("b")).toMatchObject({ placement: "ORPHAN" });
-    expect(indexAnnotationsByBlock([{ ...makeAnnotation("b", "LEARNED", {}, T0), placement: "ORPHAN" }]).get("b")).not.toHaveProperty("placement");
+    for (const list of [
+      [orphan, moved],
+      [moved, orphan],
+    ])
+      expect(indexAnnotationsByBlock(list).get("b")).toMatchObject({ placement: "ORPHAN" });
+    expect(indexAnnotationsByBlock([{ ...makeAnnotation("b", "LEARNED", {}, T0), placement: "ORPHAN" }]).get("b")).not.toHaveProperty(
+      "placement",
+    );
   });
 });
 
@@ -180,7 +200,13 @@ describe("hashtagsOf", () => {
 
 describe("moving and confirming", () => {
   it("moves whole-block marks, merging notes without doubling", () => {
-    const list = [note("a", "moved"), makeAnnotation("a", "HIGHLIGHT", { color: "BLUE" }, T0), makeAnnotation("a", "HIGHLIGHT", {}, T0, "0-5"), makeAnnotation("a", "LEARNED", {}, T0), note("b", "own")];
+    const list = [
+      note("a", "moved"),
+      makeAnnotation("a", "HIGHLIGHT", { color: "BLUE" }, T0),
+      makeAnnotation("a", "HIGHLIGHT", {}, T0, "0-5"),
+      makeAnnotation("a", "LEARNED", {}, T0),
+      note("b", "own"),
+    ];
     const view = indexAnnotationsByBlock(applied(list, moveAnnotations(list, "a", "b", T1)));
     expect(view.get("b")).toMatchObject({ note: "own\n\nmoved", color: "BLUE" });
     expect(view.get("a")).toMatchObject({ note: null, color: null, learned: true, passages: [{ anchor: "0-5" }] });

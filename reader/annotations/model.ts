@@ -212,7 +212,8 @@ export function indexAnnotationsByBlock(records: readonly Annotation[]): Map<str
   return views;
 }
 
-export const hasMarks = (marks: BlockMarks): boolean => marks.bookmark || marks.color !== null || marks.note !== null || marks.passages.length > 0;
+export const hasMarks = (marks: BlockMarks): boolean =>
+  marks.bookmark || marks.color !== null || marks.note !== null || marks.passages.length > 0;
 
 const isLiveWhole = (record: Annotation, blockId: string): boolean => record.blockId === blockId && !record.deleted && !record.anchor;
 
@@ -230,7 +231,8 @@ function wholeRecordsByBlock(records: readonly Annotation[]): Map<string, WholeR
   return blocks;
 }
 
-const wholeRecordsOf = (records: readonly Annotation[], blockId: string): WholeRecords => wholeRecordsByBlock(records.filter((r) => r.blockId === blockId)).get(blockId) ?? new Map();
+const wholeRecordsOf = (records: readonly Annotation[], blockId: string): WholeRecords =>
+  wholeRecordsByBlock(records.filter((r) => r.blockId === blockId)).get(blockId) ?? new Map();
 
 /** The record written again at `now` on a block, same kind and values, without placement. */
 function rewritten(record: Annotation, blockId: string, now: Now, note = record.note): Annotation {
@@ -262,7 +264,8 @@ export function renameBookmarkFolder(records: readonly Annotation[], oldName: st
   if (!from || !to) return [];
   const out: Annotation[] = [];
   for (const [blockId, whole] of wholeRecordsByBlock(records)) {
-    if (whole.has("BOOKMARK") && folderOfBlock(whole.get("BOOKMARK"), whole.get("NOTE")?.note) === from) out.push(...folderChanges(blockId, whole, to, now));
+    if (whole.has("BOOKMARK") && folderOfBlock(whole.get("BOOKMARK"), whole.get("NOTE")?.note) === from)
+      out.push(...folderChanges(blockId, whole, to, now));
   }
   return out;
 }
@@ -274,7 +277,8 @@ export function notesToBookmarkFolders(records: readonly Annotation[], now: Now)
     const cleared = withoutFolderLine(blockId, whole, now);
     if (cleared.length === 0) continue;
     const bookmark = whole.get("BOOKMARK");
-    if (bookmark && !("folder" in bookmark)) out.push(makeAnnotation(blockId, "BOOKMARK", { folder: legacyFolderOf(whole.get("NOTE")!.note) }, now));
+    if (bookmark && !("folder" in bookmark))
+      out.push(makeAnnotation(blockId, "BOOKMARK", { folder: legacyFolderOf(whole.get("NOTE")!.note) }, now));
     out.push(...cleared);
   }
   return out;
@@ -325,7 +329,8 @@ export function tagKey(tag: string): string {
 export function confirmPlacement(records: readonly Annotation[], blockId: string, now: Now): Annotation[] {
   const out: Annotation[] = [];
   for (const record of records) {
-    if (isLiveWhole(record, blockId) && record.kind !== "LEARNED" && record.placement !== undefined) out.push(rewritten(record, blockId, now));
+    if (isLiveWhole(record, blockId) && record.kind !== "LEARNED" && record.placement !== undefined)
+      out.push(rewritten(record, blockId, now));
   }
   return out;
 }

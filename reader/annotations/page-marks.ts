@@ -19,7 +19,11 @@ export interface PageMark {
 }
 
 /** The marks of a page's blocks, each block once in order of first appearance. */
-export function highlightsForPage(byBlock: ReadonlyMap<string, BlockMarks>, blockIds: Iterable<string>, textOf: (blockId: string) => string | null): PageMark[] {
+export function highlightsForPage(
+  byBlock: ReadonlyMap<string, BlockMarks>,
+  blockIds: Iterable<string>,
+  textOf: (blockId: string) => string | null,
+): PageMark[] {
   const marks: PageMark[] = [];
   const seen = new Set<string>();
   for (const blockId of blockIds) {

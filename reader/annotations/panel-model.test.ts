@@ -1,12 +1,26 @@
 import { indexAnnotationsByBlock, makeAnnotation, type BlockMarks } from "./model.js";
-import { DEFAULT_ANNOTATION_FILTER, annotationMatchesFilter, diffSequences, diffWords, nearbyParagraphs, sameWords, snippetOf, tagCounts, wordSimilarity, type AnnotationFilter } from "./panel-model.js";
+import {
+  DEFAULT_ANNOTATION_FILTER,
+  annotationMatchesFilter,
+  diffSequences,
+  diffWords,
+  nearbyParagraphs,
+  sameWords,
+  snippetOf,
+  tagCounts,
+  wordSimilarity,
+  type AnnotationFilter,
+} from "./panel-model.js";
 
 const at = "2026-01-01T00:00:00.000Z";
 const marksOf = (...records: ReturnType<typeof makeAnnotation>[]): BlockMarks => indexAnnotationsByBlock(records).get("b")!;
 const filter = (change: Partial<AnnotationFilter>): AnnotationFilter => ({ ...DEFAULT_ANNOTATION_FILTER, ...change });
 
 describe("annotationMatchesFilter", () => {
-  const yellowWithGreen = marksOf(makeAnnotation("b", "HIGHLIGHT", { color: "YELLOW" }, at), makeAnnotation("b", "HIGHLIGHT", { color: "GREEN" }, at, "0-3"));
+  const yellowWithGreen = marksOf(
+    makeAnnotation("b", "HIGHLIGHT", { color: "YELLOW" }, at),
+    makeAnnotation("b", "HIGHLIGHT", { color: "GREEN" }, at, "0-3"),
+  );
   const tagged = marksOf(makeAnnotation("b", "NOTE", { note: "#Shabbat ועוד Kiddush" }, at));
   const bookmark = marksOf(makeAnnotation("b", "BOOKMARK", {}, at));
   it.each([
@@ -50,7 +64,11 @@ it("suggests neither headings nor the block itself, the nearest first on equal s
     { id: "p3", kind: "p", text: "   " },
     { id: "p4", kind: "p", text: "שלום" },
   ];
-  expect(nearbyParagraphs(blocks, "x", "שלום עולם").map((c) => [c.id, c.distance])).toEqual([["p1", 1], ["p2", 1], ["p4", 3]]);
+  expect(nearbyParagraphs(blocks, "x", "שלום עולם").map((c) => [c.id, c.distance])).toEqual([
+    ["p1", 1],
+    ["p2", 1],
+    ["p4", 3],
+  ]);
   expect(nearbyParagraphs(blocks, "none", "x")).toEqual([]);
 });
 
@@ -63,8 +81,22 @@ describe("diff", () => {
   it("a one-word change gets its letters when they share one, none otherwise; runs are joined", () => {
     expect(diffWords("אמר רבי יוחנן", "אמר רבו יוחנן")).toEqual([
       { kind: "same", text: "אמר" },
-      { kind: "removed", text: "רבי", letters: [{ kind: "same", text: "רב" }, { kind: "removed", text: "י" }] },
-      { kind: "added", text: "רבו", letters: [{ kind: "same", text: "רב" }, { kind: "added", text: "ו" }] },
+      {
+        kind: "removed",
+        text: "רבי",
+        letters: [
+          { kind: "same", text: "רב" },
+          { kind: "removed", text: "י" },
+        ],
+      },
+      {
+        kind: "added",
+        text: "רבו",
+        letters: [
+          { kind: "same", text: "רב" },
+          { kind: "added", text: "ו" },
+        ],
+      },
       { kind: "same", text: "יוחנן" },
     ]);
     expect(diffWords("אב גד", "אב הו")[1]!.letters).toBeUndefined();

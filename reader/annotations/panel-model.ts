@@ -17,7 +17,13 @@ export interface AnnotationFilter {
   toCheck: boolean;
 }
 
-export const DEFAULT_ANNOTATION_FILTER: AnnotationFilter = Object.freeze({ kind: "all", color: null, query: "", tag: null, toCheck: false });
+export const DEFAULT_ANNOTATION_FILTER: AnnotationFilter = Object.freeze({
+  kind: "all",
+  color: null,
+  query: "",
+  tag: null,
+  toCheck: false,
+});
 
 export const PANEL_SNIPPET_CHARS = 140;
 export const EXCERPT_CHARS = PANEL_SNIPPET_CHARS;
@@ -105,7 +111,13 @@ export interface NearbyParagraph {
 }
 
 /** The paragraphs around a block most like its old text: best score first, nearest first on ties. */
-export function nearbyParagraphs(blocks: readonly { id: string; kind: string; text: string }[], blockId: string, oldText: string | null | undefined, radius = NEARBY_RADIUS, limit = NEARBY_LIMIT): NearbyParagraph[] {
+export function nearbyParagraphs(
+  blocks: readonly { id: string; kind: string; text: string }[],
+  blockId: string,
+  oldText: string | null | undefined,
+  radius = NEARBY_RADIUS,
+  limit = NEARBY_LIMIT,
+): NearbyParagraph[] {
   const at = blocks.findIndex((b) => b.id === blockId);
   if (at < 0) return [];
   const found: NearbyParagraph[] = [];
@@ -146,7 +158,8 @@ export function diffSequences(a: readonly string[], b: readonly string[], joiner
   const tail = new Uint16Array((a.length + 1) * width);
   for (let i = a.length - 1; i >= 0; i--) {
     for (let j = b.length - 1; j >= 0; j--) {
-      tail[i * width + j] = a[i] === b[j] ? tail[(i + 1) * width + j + 1]! + 1 : Math.max(tail[(i + 1) * width + j]!, tail[i * width + j + 1]!);
+      tail[i * width + j] =
+        a[i] === b[j] ? tail[(i + 1) * width + j + 1]! + 1 : Math.max(tail[(i + 1) * width + j]!, tail[i * width + j + 1]!);
     }
   }
   const parts: DiffPart[] = [];

@@ -36,7 +36,8 @@ function render(records: Annotation[], change: Partial<AnnotationsPanelProps> = 
     ...change,
   };
   act(() => createRoot(host).render(<AnnotationsPanel {...props} />));
-  const button = (text: string) => [...host.querySelectorAll("button")].find((b) => b.textContent?.includes(text) || b.getAttribute("aria-label") === text)!;
+  const button = (text: string) =>
+    [...host.querySelectorAll("button")].find((b) => b.textContent?.includes(text) || b.getAttribute("aria-label") === text)!;
   return { host, calls, button };
 }
 
@@ -45,7 +46,11 @@ it("an empty book shows only the empty notice", () => {
 });
 
 it("groups by folder once one is set, the loose bookmarks last under the none group, and renames a folder", () => {
-  const { host, calls, button } = render([makeAnnotation("a", "BOOKMARK", { folder: "שבת" }, at), makeAnnotation("b", "BOOKMARK", {}, at), makeAnnotation("c", "NOTE", { note: '<img src=x onerror="alert(1)">' }, at)]);
+  const { host, calls, button } = render([
+    makeAnnotation("a", "BOOKMARK", { folder: "שבת" }, at),
+    makeAnnotation("b", "BOOKMARK", {}, at),
+    makeAnnotation("c", "NOTE", { note: '<img src=x onerror="alert(1)">' }, at),
+  ]);
   const groups = [...host.querySelectorAll("section.annotations-folder")].map((s) => s.getAttribute("aria-label"));
   expect(groups).toEqual(["בתיקייה שבת", "ללא תיקייה"]);
   expect(host.querySelector("img")).toBeNull();
@@ -78,7 +83,21 @@ it("the review card shows the first due highlight, stores the answer and sends t
   const sync = { loadReview: async () => null, saveReview: async (state: unknown) => (sent.push(state), null) };
   const host = document.createElement("div");
   const byBlock = indexAnnotationsByBlock([makeAnnotation("a", "HIGHLIGHT", {}, at, "5-9"), makeAnnotation("c", "HIGHLIGHT", {}, at)]);
-  await act(async () => createRoot(host).render(<ReviewPanel t={READER_TEXTS_HE} bookId="book" blocks={blocks} byBlock={byBlock} ready sync={sync} display={(b) => b.text} citationOf={(id) => `מקום ${id}`} onGo={() => undefined} />));
+  await act(async () =>
+    createRoot(host).render(
+      <ReviewPanel
+        t={READER_TEXTS_HE}
+        bookId="book"
+        blocks={blocks}
+        byBlock={byBlock}
+        ready
+        sync={sync}
+        display={(b) => b.text}
+        citationOf={(id) => `מקום ${id}`}
+        onGo={() => undefined}
+      />,
+    ),
+  );
   expect(host.querySelector("blockquote")!.textContent).toBe("עולם");
   expect(host.textContent).toContain("נותרו 1");
   await act(async () => [...host.querySelectorAll("button")].find((b) => b.textContent === "זכרתי")!.click());
@@ -90,10 +109,20 @@ it("the review card shows the first due highlight, stores the answer and sends t
 });
 
 it("syncing sends the newer local answers and stores the account's answer merged in", async () => {
-  let state = { a: { step: 2, due: "2026-02-01", at: "2026-01-10T10:00:00.000Z" }, b: { step: 1, due: "2026-02-01", at: "2026-01-10T08:00:00.000Z" } };
-  const remote = { a: { step: 0, due: "2026-01-11", at: "2026-01-10T09:00:00.000Z" }, b: { step: 4, due: "2026-03-01", at: "2026-01-10T09:00:00.000Z" } };
+  let state = {
+    a: { step: 2, due: "2026-02-01", at: "2026-01-10T10:00:00.000Z" },
+    b: { step: 1, due: "2026-02-01", at: "2026-01-10T08:00:00.000Z" },
+  };
+  const remote = {
+    a: { step: 0, due: "2026-01-11", at: "2026-01-10T09:00:00.000Z" },
+    b: { step: 4, due: "2026-03-01", at: "2026-01-10T09:00:00.000Z" },
+  };
   const sent: unknown[] = [];
-  await syncReview({ loadReview: async () => remote, saveReview: async (s) => (sent.push(s), { ...remote, a: state.a }) }, () => state, (merged) => (state = merged as typeof state));
+  await syncReview(
+    { loadReview: async () => remote, saveReview: async (s) => (sent.push(s), { ...remote, a: state.a }) },
+    () => state,
+    (merged) => (state = merged as typeof state),
+  );
   expect(sent).toEqual([{ a: state.a }]);
   expect(state).toEqual({ a: { step: 2, due: "2026-02-01", at: "2026-01-10T10:00:00.000Z" }, b: remote.b });
 });

@@ -9,8 +9,25 @@ import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { Icon } from "../widgets.js";
 import { rawOffset } from "../text-offsets.js";
-import { FOLDER_NAME_MAX_CHARS, HIGHLIGHT_COLORS, ORPHAN, folderNames, groupByFolder, hasMarks, normalizeFolderName, type BlockMarks } from "./model.js";
-import { ANNOTATION_KIND_FILTERS, DEFAULT_ANNOTATION_FILTER, annotationMatchesFilter, nearbyParagraphs, snippetOf, tagCounts, type AnnotationFilter } from "./panel-model.js";
+import {
+  FOLDER_NAME_MAX_CHARS,
+  HIGHLIGHT_COLORS,
+  ORPHAN,
+  folderNames,
+  groupByFolder,
+  hasMarks,
+  normalizeFolderName,
+  type BlockMarks,
+} from "./model.js";
+import {
+  ANNOTATION_KIND_FILTERS,
+  DEFAULT_ANNOTATION_FILTER,
+  annotationMatchesFilter,
+  nearbyParagraphs,
+  snippetOf,
+  tagCounts,
+  type AnnotationFilter,
+} from "./panel-model.js";
 import { interfaceDate, type ExportBlock } from "./export.js";
 import "./annotations.css";
 
@@ -41,14 +58,30 @@ export interface AnnotationsPanelProps {
 const COLOR_LABEL = { YELLOW: "highlightYellow", GREEN: "highlightGreen", BLUE: "highlightBlue" } as const;
 const KIND_LABEL = { all: "annotationsAll", bookmark: "bookmark", highlight: "highlight", note: "note" } as const;
 
-export function FolderNameInput({ initial = "", t, onSave }: { initial?: string; t: StudyToolsTexts["folders"]; onSave: (name: string) => void }) {
+export function FolderNameInput({
+  initial = "",
+  t,
+  onSave,
+}: {
+  initial?: string;
+  t: StudyToolsTexts["folders"];
+  onSave: (name: string) => void;
+}) {
   const [text, setText] = useState(initial);
   const save = () => {
     if (text.trim()) onSave(normalizeFolderName(text));
   };
   return (
     <span className="folder-name-input">
-      <input type="text" value={text} maxLength={FOLDER_NAME_MAX_CHARS} placeholder={t.newName} aria-label={t.newName} onChange={(e) => setText(e.target.value)} onKeyDown={(e: KeyboardEvent) => e.key === "Enter" && save()} />
+      <input
+        type="text"
+        value={text}
+        maxLength={FOLDER_NAME_MAX_CHARS}
+        placeholder={t.newName}
+        aria-label={t.newName}
+        onChange={(e) => setText(e.target.value)}
+        onKeyDown={(e: KeyboardEvent) => e.key === "Enter" && save()}
+      />
       <button type="button" onClick={save}>
         {t.save}
       </button>
@@ -56,7 +89,17 @@ export function FolderNameInput({ initial = "", t, onSave }: { initial?: string;
   );
 }
 
-export function FolderPicker({ folders, current, t, onSet }: { folders: readonly string[]; current: string | null; t: StudyToolsTexts["folders"]; onSet: (name: string | null) => void }) {
+export function FolderPicker({
+  folders,
+  current,
+  t,
+  onSet,
+}: {
+  folders: readonly string[];
+  current: string | null;
+  t: StudyToolsTexts["folders"];
+  onSet: (name: string | null) => void;
+}) {
   const [open, setOpen] = useState(false);
   const choose = (name: string | null) => {
     setOpen(false);
@@ -64,7 +107,14 @@ export function FolderPicker({ folders, current, t, onSet }: { folders: readonly
   };
   return (
     <div className="folder-picker">
-      <button type="button" className="folder-picker-toggle" aria-expanded={open} aria-label={t.choose} title={t.choose} onClick={() => setOpen(!open)}>
+      <button
+        type="button"
+        className="folder-picker-toggle"
+        aria-expanded={open}
+        aria-label={t.choose}
+        title={t.choose}
+        onClick={() => setOpen(!open)}
+      >
         <Icon name="folder" /> {current ?? t.folder}
       </button>
       {open ? (
@@ -87,10 +137,27 @@ export function FolderPicker({ folders, current, t, onSet }: { folders: readonly
   );
 }
 
-export function OrphanAnnotationPlacer({ block, blocks, marks, t, onGo, places }: { block: PanelBlock; blocks: readonly PanelBlock[]; marks: BlockMarks; t: ReaderTexts; onGo: (id: string) => void; places: NonNullable<AnnotationsPanelProps["places"]> }) {
+export function OrphanAnnotationPlacer({
+  block,
+  blocks,
+  marks,
+  t,
+  onGo,
+  places,
+}: {
+  block: PanelBlock;
+  blocks: readonly PanelBlock[];
+  marks: BlockMarks;
+  t: ReaderTexts;
+  onGo: (id: string) => void;
+  places: NonNullable<AnnotationsPanelProps["places"]>;
+}) {
   const [open, setOpen] = useState(false);
   const hasText = block.text.trim() !== "";
-  const candidates = useMemo(() => (open ? nearbyParagraphs(blocks, block.id, marks.placedFrom) : []), [open, blocks, block.id, marks.placedFrom]);
+  const candidates = useMemo(
+    () => (open ? nearbyParagraphs(blocks, block.id, marks.placedFrom) : []),
+    [open, blocks, block.id, marks.placedFrom],
+  );
   return (
     <div className="orphan-placer">
       {hasText && marks.placedFrom ? (
@@ -150,10 +217,14 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
   const [filter, setFilter] = useState<AnnotationFilter>(DEFAULT_ANNOTATION_FILTER);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [renaming, setRenaming] = useState<string | null>(null);
-  const items = useMemo(() => blocks.flatMap((block) => {
-    const marks = byBlock.get(block.id);
-    return marks && hasMarks(marks) ? [{ block, marks }] : [];
-  }), [blocks, byBlock]);
+  const items = useMemo(
+    () =>
+      blocks.flatMap((block) => {
+        const marks = byBlock.get(block.id);
+        return marks && hasMarks(marks) ? [{ block, marks }] : [];
+      }),
+    [blocks, byBlock],
+  );
   const tags = useMemo(() => tagCounts(items), [items]);
   const folders = useMemo(() => folderNames(items.map((i) => i.marks.folder)), [items]);
   const shown = items.filter((i) => annotationMatchesFilter(i.block.text, i.marks, filter));
@@ -181,7 +252,9 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
               <Icon name="sticky_note_2" /> {t.note}
             </span>
           ) : null}
-          {marks.placement !== undefined ? <span className="chip chip-placement">{marks.placement === ORPHAN ? t.annotationOrphan : t.annotationMoved}</span> : null}
+          {marks.placement !== undefined ? (
+            <span className="chip chip-placement">{marks.placement === ORPHAN ? t.annotationOrphan : t.annotationMoved}</span>
+          ) : null}
           {block.page >= 1 ? (
             <span className="chip chip-page">
               {t.page} {block.page}
@@ -195,8 +268,12 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
           </span>
         ) : null}
       </button>
-      {marks.placement !== undefined && places ? <OrphanAnnotationPlacer block={block} blocks={blocks} marks={marks} t={t} onGo={onGo} places={places} /> : null}
-      {marks.bookmark && folderActions ? <FolderPicker folders={folders} current={marks.folder} t={tools.folders} onSet={(name) => folderActions.set(block.id, name)} /> : null}
+      {marks.placement !== undefined && places ? (
+        <OrphanAnnotationPlacer block={block} blocks={blocks} marks={marks} t={t} onGo={onGo} places={places} />
+      ) : null}
+      {marks.bookmark && folderActions ? (
+        <FolderPicker folders={folders} current={marks.folder} t={tools.folders} onSet={(name) => folderActions.set(block.id, name)} />
+      ) : null}
     </li>
   );
 
@@ -239,7 +316,13 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
         </button>
       </div>
       <div role="search" aria-label={t.annotationsFilter} className="annotations-filter">
-        <input type="search" value={filter.query} placeholder={t.annotationsSearch} aria-label={t.annotationsSearch} onChange={(e) => set({ query: e.target.value })} />
+        <input
+          type="search"
+          value={filter.query}
+          placeholder={t.annotationsSearch}
+          aria-label={t.annotationsSearch}
+          onChange={(e) => set({ query: e.target.value })}
+        />
         <div className="annotations-kinds">
           {ANNOTATION_KIND_FILTERS.map((kind) => (
             <button key={kind} type="button" aria-pressed={filter.kind === kind} onClick={() => set({ kind })}>
@@ -247,7 +330,16 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
             </button>
           ))}
           {HIGHLIGHT_COLORS.map((color) => (
-            <button key={color} type="button" className="annotations-color" data-hl={color} aria-pressed={filter.color === color} aria-label={`${t.highlightColorFilter} : ${t[COLOR_LABEL[color]]}`} title={t[COLOR_LABEL[color]]} onClick={() => set({ color: filter.color === color ? null : color })}>
+            <button
+              key={color}
+              type="button"
+              className="annotations-color"
+              data-hl={color}
+              aria-pressed={filter.color === color}
+              aria-label={`${t.highlightColorFilter} : ${t[COLOR_LABEL[color]]}`}
+              title={t[COLOR_LABEL[color]]}
+              onClick={() => set({ color: filter.color === color ? null : color })}
+            >
               <span className="swatch" data-hl={color} />
             </button>
           ))}
@@ -255,13 +347,20 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
         {tags.length > 0 ? (
           <div role="group" aria-label={t.annotationsTags} className="annotations-tags">
             {tags.map((tag) => (
-              <button key={tag.key} type="button" aria-pressed={filter.tag === tag.key} onClick={() => set({ tag: filter.tag === tag.key ? null : tag.key })}>
+              <button
+                key={tag.key}
+                type="button"
+                aria-pressed={filter.tag === tag.key}
+                onClick={() => set({ tag: filter.tag === tag.key ? null : tag.key })}
+              >
                 #{tag.label} <span className="count">{tag.count}</span>
               </button>
             ))}
           </div>
         ) : null}
-        {shown.length < items.length ? <p aria-live="polite">{fillPlaceholders(t.annotationsShown, { n: shown.length, total: items.length })}</p> : null}
+        {shown.length < items.length ? (
+          <p aria-live="polite">{fillPlaceholders(t.annotationsShown, { n: shown.length, total: items.length })}</p>
+        ) : null}
       </div>
       {shown.length === 0 ? <p className="annotations-empty">{t.annotationsNoMatch}</p> : null}
       {!grouped ? (
@@ -272,24 +371,35 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
           const label = group.folder ?? tools.folders.none;
           const open = !collapsed.has(name);
           return (
-            <section key={name} className="annotations-folder" aria-label={group.folder ? fillPlaceholders(tools.folders.inFolder, { name: group.folder }) : tools.folders.none}>
+            <section
+              key={name}
+              className="annotations-folder"
+              aria-label={group.folder ? fillPlaceholders(tools.folders.inFolder, { name: group.folder }) : tools.folders.none}
+            >
               <div className="annotations-folder-head">
                 <button
                   type="button"
                   aria-expanded={open}
                   aria-label={fillPlaceholders(tools.folders.toggle, { name: label })}
                   title={fillPlaceholders(tools.folders.toggle, { name: label })}
-                  onClick={() => setCollapsed((was) => {
-                    const next = new Set(was);
-                    if (open) next.add(name);
-                    else next.delete(name);
-                    return next;
-                  })}
+                  onClick={() =>
+                    setCollapsed((was) => {
+                      const next = new Set(was);
+                      if (open) next.add(name);
+                      else next.delete(name);
+                      return next;
+                    })
+                  }
                 >
                   <Icon name={open ? "folder_open" : "folder"} /> {label} <span className="count">{group.items.length}</span>
                 </button>
                 {group.folder && folderActions ? (
-                  <button type="button" aria-label={fillPlaceholders(tools.folders.rename, { name: group.folder })} title={fillPlaceholders(tools.folders.rename, { name: group.folder })} onClick={() => setRenaming(renaming === group.folder ? null : group.folder)}>
+                  <button
+                    type="button"
+                    aria-label={fillPlaceholders(tools.folders.rename, { name: group.folder })}
+                    title={fillPlaceholders(tools.folders.rename, { name: group.folder })}
+                    onClick={() => setRenaming(renaming === group.folder ? null : group.folder)}
+                  >
                     <Icon name="edit" />
                   </button>
                 ) : null}

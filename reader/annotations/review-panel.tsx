@@ -10,7 +10,17 @@ import { useLocalStorageValue } from "../hooks.js";
 import type { ReaderSyncStore } from "../sync-store.js";
 import { rawOffset } from "../text-offsets.js";
 import type { BlockMarks } from "./model.js";
-import { answerReview, localDateKey, mergeReviewState, parseReviewState, reviewItems, reviewQueue, reviewStorageKey, unsentReviewEntries, type ReviewState } from "./review-state.js";
+import {
+  answerReview,
+  localDateKey,
+  mergeReviewState,
+  parseReviewState,
+  reviewItems,
+  reviewQueue,
+  reviewStorageKey,
+  unsentReviewEntries,
+  type ReviewState,
+} from "./review-state.js";
 
 export interface ReviewPanelProps {
   t: ReaderTexts;
@@ -26,7 +36,11 @@ export interface ReviewPanelProps {
 }
 
 /** The account's answers merged into the stored state, the newer local ones sent first. */
-export async function syncReview(sync: Pick<ReaderSyncStore, "loadReview" | "saveReview">, read: () => ReviewState, write: (state: ReviewState) => void): Promise<void> {
+export async function syncReview(
+  sync: Pick<ReaderSyncStore, "loadReview" | "saveReview">,
+  read: () => ReviewState,
+  write: (state: ReviewState) => void,
+): Promise<void> {
   const remote = await sync.loadReview();
   if (!remote) return;
   const unsent = unsentReviewEntries(read(), remote);
@@ -37,7 +51,14 @@ export async function syncReview(sync: Pick<ReaderSyncStore, "loadReview" | "sav
 export function ReviewPanel({ t, bookId, blocks, byBlock, ready, sync, display, citationOf, onGo }: ReviewPanelProps) {
   const [stored, setStored] = useLocalStorageValue(reviewStorageKey(bookId));
   const today = localDateKey();
-  const items = useMemo(() => reviewItems(blocks.map((b) => b.id), byBlock), [blocks, byBlock]);
+  const items = useMemo(
+    () =>
+      reviewItems(
+        blocks.map((b) => b.id),
+        byBlock,
+      ),
+    [blocks, byBlock],
+  );
   const { due, state } = useMemo(() => reviewQueue(items, parseReviewState(stored), today), [items, stored, today]);
   const text = JSON.stringify(state);
   useEffect(() => {
@@ -53,18 +74,24 @@ export function ReviewPanel({ t, bookId, blocks, byBlock, ready, sync, display, 
         return {};
       }
     };
-    syncReview(sync, read, (merged) => setStored(JSON.stringify(merged))).catch((error: unknown) => console.warn("חזרה non synchronisée avec le compte, gardée sur l'appareil", error));
+    syncReview(sync, read, (merged) => setStored(JSON.stringify(merged))).catch((error: unknown) =>
+      console.warn("חזרה non synchronisée avec le compte, gardée sur l'appareil", error),
+    );
   }, [ready, sync, bookId, setStored]);
 
   const first = due[0];
   const block = first ? blocks.find((b) => b.id === first.blockId) : undefined;
   if (!ready || !first || !block) return null;
   const shown = display(block);
-  const quote = first.passage ? shown.slice(rawOffset(shown, first.passage.start, "start"), rawOffset(shown, first.passage.end, "end")) : shown;
+  const quote = first.passage
+    ? shown.slice(rawOffset(shown, first.passage.start, "start"), rawOffset(shown, first.passage.end, "end"))
+    : shown;
   const answer = (remembered: boolean) => {
     const next = answerReview(state, first.key, remembered, today);
     setStored(JSON.stringify(next));
-    sync?.saveReview({ [first.key]: next[first.key]! }).catch((error: unknown) => console.warn("Réponse de חזרה non envoyée au compte, gardée sur l'appareil", error));
+    sync
+      ?.saveReview({ [first.key]: next[first.key]! })
+      .catch((error: unknown) => console.warn("Réponse de חזרה non envoyée au compte, gardée sur l'appareil", error));
   };
   return (
     <section className="review-card" aria-label={t.reviewTitle}>

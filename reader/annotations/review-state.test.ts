@@ -1,5 +1,15 @@
 import { indexAnnotationsByBlock, makeAnnotation } from "./model.js";
-import { addDays, answerReview, gradeReview, mergeReviewState, parseReviewState, reviewItems, reviewQueue, unsentReviewEntries, type ReviewState } from "./review-state.js";
+import {
+  addDays,
+  answerReview,
+  gradeReview,
+  mergeReviewState,
+  parseReviewState,
+  reviewItems,
+  reviewQueue,
+  unsentReviewEntries,
+  type ReviewState,
+} from "./review-state.js";
 
 const at = "2026-01-01T00:00:00.000Z";
 
@@ -25,7 +35,10 @@ it("items are the highlights in book order: a whole paragraph once, else each pa
 });
 
 it("a new item is due tomorrow at step 0; entries of gone items are dropped; a past due date is due", () => {
-  const items = [{ key: "a", blockId: "a", passage: null }, { key: "b", blockId: "b", passage: null }];
+  const items = [
+    { key: "a", blockId: "a", passage: null },
+    { key: "b", blockId: "b", passage: null },
+  ];
   const { due, state } = reviewQueue(items, { b: { step: 2, due: "2026-01-01" }, gone: { step: 1, due: "2026-01-01" } }, "2026-12-31");
   expect(state).toEqual({ a: { step: 0, due: "2027-01-01" }, b: { step: 2, due: "2026-01-01" } });
   expect(due.map((i) => i.key)).toEqual(["b"]);
@@ -45,8 +58,16 @@ it("six remembered answers give 3, 7, 14, 30, 60 and 60 days; an again answer gi
 });
 
 it("merging keeps the later answer per item; a remote entry without a time never wins; only later local answers are sent", () => {
-  const local: ReviewState = { a: { step: 3, due: "2026-02-01", at: "2026-01-10T10:00:00Z" }, b: { step: 1, due: "2026-02-01", at: "2026-01-10T08:00:00Z" }, c: { step: 0, due: "2026-02-01" } };
-  const remote: ReviewState = { a: { step: 1, due: "2026-01-11", at: "2026-01-10T09:00:00Z" }, b: { step: 4, due: "2026-03-01", at: "2026-01-10T09:00:00Z" }, c: { step: 5, due: "2026-05-01" } };
+  const local: ReviewState = {
+    a: { step: 3, due: "2026-02-01", at: "2026-01-10T10:00:00Z" },
+    b: { step: 1, due: "2026-02-01", at: "2026-01-10T08:00:00Z" },
+    c: { step: 0, due: "2026-02-01" },
+  };
+  const remote: ReviewState = {
+    a: { step: 1, due: "2026-01-11", at: "2026-01-10T09:00:00Z" },
+    b: { step: 4, due: "2026-03-01", at: "2026-01-10T09:00:00Z" },
+    c: { step: 5, due: "2026-05-01" },
+  };
   expect(mergeReviewState(local, remote)).toEqual({ a: local.a, b: remote.b, c: local.c });
   expect(unsentReviewEntries(local, remote)).toEqual({ a: local.a });
 });

@@ -87,7 +87,13 @@ export function reviewQueue(items: readonly ReviewItem[], stored: ReviewState, t
 export const dueReviews = reviewQueue;
 
 /** An answer: one step further (at most the last) when remembered, back to the first when not. */
-export function answerReview(state: ReviewState, key: string, remembered: boolean, today: string, now: Date | number | string = Date.now()): ReviewState {
+export function answerReview(
+  state: ReviewState,
+  key: string,
+  remembered: boolean,
+  today: string,
+  now: Date | number | string = Date.now(),
+): ReviewState {
   const last = REVIEW_INTERVALS_DAYS.length - 1;
   const step = remembered ? Math.min(last, (state[key]?.step ?? 0) + 1) : 0;
   return { ...state, [key]: { step, due: addDays(today, REVIEW_INTERVALS_DAYS[step]!), at: new Date(now).toISOString() } };

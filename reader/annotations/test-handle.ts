@@ -17,7 +17,8 @@ export function installAnnotationsTestHandle(): void {
     return state;
   };
   (globalThis as Record<string, unknown>).__velmoraAnnotations = {
-    change: (bookId: string, blockId: string, kind: AnnotationKind, value: AnnotationValue | null, anchor?: string) => of(bookId).change(blockId, kind, value, anchor),
+    change: (bookId: string, blockId: string, kind: AnnotationKind, value: AnnotationValue | null, anchor?: string) =>
+      of(bookId).change(blockId, kind, value, anchor),
     setFolder: (bookId: string, blockId: string, name: string | null) => of(bookId).setFolder(blockId, name),
     marks: (bookId: string) => Object.fromEntries(of(bookId).byBlock),
     loaded: (bookId: string) => open.get(bookId)?.loaded === true,

@@ -118,15 +118,18 @@ export function useAnnotations(store: ReaderSyncStore | null): AnnotationsState 
   const noteDates = useMemo(() => noteDatesOf(list), [list]);
   const actions = useMemo(
     () => ({
-      change: (blockId: string, kind: AnnotationKind, value: AnnotationValue | null, anchor = "") => save([makeAnnotation(blockId, kind, value, Date.now(), anchor)]),
-      removePassages: (blockId: string, anchors: readonly string[]) => save(anchors.map((anchor) => makeAnnotation(blockId, "HIGHLIGHT", null, Date.now(), anchor))),
+      change: (blockId: string, kind: AnnotationKind, value: AnnotationValue | null, anchor = "") =>
+        save([makeAnnotation(blockId, kind, value, Date.now(), anchor)]),
+      removePassages: (blockId: string, anchors: readonly string[]) =>
+        save(anchors.map((anchor) => makeAnnotation(blockId, "HIGHLIGHT", null, Date.now(), anchor))),
       relocate: (source: string, target: string) => save(moveAnnotations(current.current.list, source, target, Date.now())),
       confirmPlace: (blockId: string) => save(confirmPlacement(current.current.list, blockId, Date.now())),
       setFolder: (blockId: string, name: string | null) => save(setBookmarkFolder(current.current.list, blockId, name, Date.now())),
       renameFolder: (oldName: string, newName: string) => save(renameBookmarkFolder(current.current.list, oldName, newName, Date.now())),
       annotate: (blockId: string, change: unknown) => {
         const c = change as Partial<AnnotationChange> | null;
-        if (c && ANNOTATION_KINDS.includes(c.kind as AnnotationKind) && (c.value === null || typeof c.value === "object")) void save([makeAnnotation(blockId, c.kind!, c.value ?? null, Date.now(), typeof c.anchor === "string" ? c.anchor : "")]);
+        if (c && ANNOTATION_KINDS.includes(c.kind as AnnotationKind) && (c.value === null || typeof c.value === "object"))
+          void save([makeAnnotation(blockId, c.kind!, c.value ?? null, Date.now(), typeof c.anchor === "string" ? c.anchor : "")]);
       },
       absorb: (records: readonly Annotation[]) => {
         merge(records);
@@ -136,7 +139,10 @@ export function useAnnotations(store: ReaderSyncStore | null): AnnotationsState 
     }),
     [save, merge],
   );
-  return useMemo(() => ({ ...actions, byBlock, list, noteDates, enabled: store !== null, error, loaded }), [actions, byBlock, list, noteDates, store, error, loaded]);
+  return useMemo(
+    () => ({ ...actions, byBlock, list, noteDates, enabled: store !== null, error, loaded }),
+    [actions, byBlock, list, noteDates, store, error, loaded],
+  );
 }
 
 export interface PageWords {
@@ -166,7 +172,17 @@ export function usePageAnnotations(
   onNote: (blockId: string) => void,
 ): PageAnnotations | null {
   const words = enabled && pageWords && pageWords.page === page && pageWords.words.length > 0 ? pageWords.words : null;
-  const marks = useMemo(() => (words ? highlightsForPage(state.byBlock, words.map((w) => w.blockId), textOf) : []), [words, state.byBlock, textOf]);
+  const marks = useMemo(
+    () =>
+      words
+        ? highlightsForPage(
+            state.byBlock,
+            words.map((w) => w.blockId),
+            textOf,
+          )
+        : [],
+    [words, state.byBlock, textOf],
+  );
   if (!words) return null;
   return {
     marks,

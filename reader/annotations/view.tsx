@@ -30,14 +30,33 @@ export interface AnnotationsViewInputs {
 
 /** The text as the reader shows it: its vocalisation and form of the divine name. */
 export const displayOf = (preferences: Pick<ReaderPreferences, "vocalization" | "divineName">) => (block: { text: string }) =>
-  formatText(block.text, { signs: preferences.vocalization, divineName: preferences.divineName.screen ? preferences.divineName.style : "keep" });
+  formatText(block.text, {
+    signs: preferences.vocalization,
+    divineName: preferences.divineName.screen ? preferences.divineName.style : "keep",
+  });
 
-export function AnnotationsView({ inputs, preferences }: { inputs: AnnotationsViewInputs; preferences: Pick<ReaderPreferences, "vocalization" | "divineName"> }) {
+export function AnnotationsView({
+  inputs,
+  preferences,
+}: {
+  inputs: AnnotationsViewInputs;
+  preferences: Pick<ReaderPreferences, "vocalization" | "divineName">;
+}) {
   const { state, t } = inputs;
   const enabled = state.enabled;
   return (
     <div className="annotations-view">
-      <ReviewPanel t={t} bookId={inputs.bookId} blocks={inputs.blocks} byBlock={state.byBlock} ready={state.loaded && !state.error} sync={inputs.sync} display={displayOf(preferences)} citationOf={inputs.citationOf} onGo={inputs.onGo} />
+      <ReviewPanel
+        t={t}
+        bookId={inputs.bookId}
+        blocks={inputs.blocks}
+        byBlock={state.byBlock}
+        ready={state.loaded && !state.error}
+        sync={inputs.sync}
+        display={displayOf(preferences)}
+        citationOf={inputs.citationOf}
+        onGo={inputs.onGo}
+      />
       <AnnotationsPanel
         t={t}
         tools={inputs.tools}
@@ -48,8 +67,19 @@ export function AnnotationsView({ inputs, preferences }: { inputs: AnnotationsVi
         onExport={inputs.exporter.download}
         onExportWord={inputs.exporter.downloadWord}
         onCopyAll={inputs.exporter.copy}
-        places={enabled ? { relocate: (source, target) => void state.relocate(source, target), confirm: (blockId) => void state.confirmPlace(blockId) } : null}
-        folderActions={enabled ? { set: (blockId, name) => void state.setFolder(blockId, name), rename: (oldName, newName) => void state.renameFolder(oldName, newName) } : null}
+        places={
+          enabled
+            ? { relocate: (source, target) => void state.relocate(source, target), confirm: (blockId) => void state.confirmPlace(blockId) }
+            : null
+        }
+        folderActions={
+          enabled
+            ? {
+                set: (blockId, name) => void state.setFolder(blockId, name),
+                rename: (oldName, newName) => void state.renameFolder(oldName, newName),
+              }
+            : null
+        }
         exportReminder={inputs.reminder}
       />
     </div>

@@ -5,7 +5,18 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { Icon } from "../widgets.js";
-import { FontSizeStepper, OptionSelect, PageZoomGroup, READER_THEME_CHOICES, spacingOptions, typefaceOptions, vocalizationOptions, widthOptions, type DisplayInputs, type DisplayTexts } from "./display.js";
+import {
+  FontSizeStepper,
+  OptionSelect,
+  PageZoomGroup,
+  READER_THEME_CHOICES,
+  spacingOptions,
+  typefaceOptions,
+  vocalizationOptions,
+  widthOptions,
+  type DisplayInputs,
+  type DisplayTexts,
+} from "./display.js";
 import { Divider, ToolbarActionButton, useShortcutTooltip } from "./menu-view.js";
 import type { Direction, ToolbarAction } from "./menus.js";
 
@@ -22,13 +33,29 @@ export function SectionPager({ dir, pager }: { dir: Direction; pager: Pager }) {
   const rtl = dir === "rtl";
   return (
     <div className="reader-pager" role="group">
-      <button type="button" className="icon-button" aria-label={pager.prevLabel} title={tooltip(pager.prevLabel, "previous")} disabled={!pager.onPrev} onClick={() => pager.onPrev?.()} data-pager="prev">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={pager.prevLabel}
+        title={tooltip(pager.prevLabel, "previous")}
+        disabled={!pager.onPrev}
+        onClick={() => pager.onPrev?.()}
+        data-pager="prev"
+      >
         <Icon name={rtl ? "chevron_right" : "chevron_left"} />
       </button>
       <span className="reader-pager-label from-1280" dir="auto">
         {pager.label}
       </span>
-      <button type="button" className="icon-button" aria-label={pager.nextLabel} title={tooltip(pager.nextLabel, "next")} disabled={!pager.onNext} onClick={() => pager.onNext?.()} data-pager="next">
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={pager.nextLabel}
+        title={tooltip(pager.nextLabel, "next")}
+        disabled={!pager.onNext}
+        onClick={() => pager.onNext?.()}
+        data-pager="next"
+      >
         <Icon name={rtl ? "chevron_left" : "chevron_right"} />
       </button>
     </div>
@@ -51,11 +78,24 @@ export interface ProgressTexts {
   seekProgress: string;
 }
 
-export function ReadingProgressBar({ t, dir, progress, onSeek, seekLabel }: { t: ProgressTexts; dir: Direction; progress: number | null; onSeek?: (fraction: number) => void; seekLabel?: (fraction: number) => string | null }) {
+export function ReadingProgressBar({
+  t,
+  dir,
+  progress,
+  onSeek,
+  seekLabel,
+}: {
+  t: ProgressTexts;
+  dir: Direction;
+  progress: number | null;
+  onSeek?: (fraction: number) => void;
+  seekLabel?: (fraction: number) => string | null;
+}) {
   const [value, setValue] = useState<{ fraction: number; dragging: boolean } | null>(null);
   const bar = useRef<HTMLDivElement | null>(null);
   const dragging = useRef(false);
-  const fractionOf = (event: PointerEvent) => barFraction(event.clientX, bar.current?.getBoundingClientRect() ?? { left: 0, width: 0 }, dir);
+  const fractionOf = (event: PointerEvent) =>
+    barFraction(event.clientX, bar.current?.getBoundingClientRect() ?? { left: 0, width: 0 }, dir);
   const fill = onSeek && value?.dragging ? value.fraction * 100 : (progress ?? 0);
   const preview = value && onSeek && seekLabel ? seekLabel(value.fraction) : null;
   const handlers = onSeek
@@ -132,12 +172,43 @@ export function FormatBar(props: FormatBarProps) {
           {view === "text" ? (
             <>
               <FontSizeStepper t={t} sizeLabel={props.sizeLabel} onSmaller={props.onSmaller} onBigger={props.onBigger} />
-              <OptionSelect icon="font_download" label={t.typeface} value={p.typeface} options={typefaceOptions(t)} onChange={(typeface) => onPreferences({ typeface })} />
+              <OptionSelect
+                icon="font_download"
+                label={t.typeface}
+                value={p.typeface}
+                options={typefaceOptions(t)}
+                onChange={(typeface) => onPreferences({ typeface })}
+              />
               <Divider />
-              <OptionSelect icon="text_fields" label={t.vocalization} value={p.vocalization} options={vocalizationOptions(t)} onChange={(vocalization) => onPreferences({ vocalization })} />
-              <OptionSelect icon="format_line_spacing" label={t.lineSpacing} value={p.lineSpacing} options={spacingOptions(t)} onChange={(lineSpacing) => onPreferences({ lineSpacing })} />
-              <OptionSelect icon="width" label={t.textWidth} value={p.textWidth} options={widthOptions(t)} onChange={(textWidth) => onPreferences({ textWidth })} />
-              <button type="button" className="icon-button" aria-label={t.justify} title={t.justify} aria-pressed={p.justify} onClick={() => onPreferences({ justify: !p.justify })}>
+              <OptionSelect
+                icon="text_fields"
+                label={t.vocalization}
+                value={p.vocalization}
+                options={vocalizationOptions(t)}
+                onChange={(vocalization) => onPreferences({ vocalization })}
+              />
+              <OptionSelect
+                icon="format_line_spacing"
+                label={t.lineSpacing}
+                value={p.lineSpacing}
+                options={spacingOptions(t)}
+                onChange={(lineSpacing) => onPreferences({ lineSpacing })}
+              />
+              <OptionSelect
+                icon="width"
+                label={t.textWidth}
+                value={p.textWidth}
+                options={widthOptions(t)}
+                onChange={(textWidth) => onPreferences({ textWidth })}
+              />
+              <button
+                type="button"
+                className="icon-button"
+                aria-label={t.justify}
+                title={t.justify}
+                aria-pressed={p.justify}
+                onClick={() => onPreferences({ justify: !p.justify })}
+              >
                 <Icon name="format_align_justify" fill={p.justify} />
               </button>
               <Divider />
@@ -148,8 +219,21 @@ export function FormatBar(props: FormatBarProps) {
               <Divider />
             </>
           )}
-          <OptionSelect icon="palette" label={t.theme} value={props.theme} options={READER_THEME_CHOICES.map((c) => ({ value: c.theme, label: t[c.text] }))} onChange={props.onTheme} />
-          <button type="button" className="icon-button" aria-label={t.moreSettings} title={t.moreSettings} onClick={props.onMoreSettings} data-more-settings="">
+          <OptionSelect
+            icon="palette"
+            label={t.theme}
+            value={props.theme}
+            options={READER_THEME_CHOICES.map((c) => ({ value: c.theme, label: t[c.text] }))}
+            onChange={props.onTheme}
+          />
+          <button
+            type="button"
+            className="icon-button"
+            aria-label={t.moreSettings}
+            title={t.moreSettings}
+            onClick={props.onMoreSettings}
+            data-more-settings=""
+          >
             <Icon name="tune" />
           </button>
           {props.actions.map((group, index) => (
@@ -163,7 +247,13 @@ export function FormatBar(props: FormatBarProps) {
         </div>
         <div className="reader-format-fixed">
           {other ? (
-            <button type="button" className="reader-view-toggle" aria-label={other === "page" ? t.pageView : t.textView} title={tooltip(other === "page" ? t.pageView : t.textView, "view")} onClick={() => props.onView(other)}>
+            <button
+              type="button"
+              className="reader-view-toggle"
+              aria-label={other === "page" ? t.pageView : t.textView}
+              title={tooltip(other === "page" ? t.pageView : t.textView, "view")}
+              onClick={() => props.onView(other)}
+            >
               <Icon name={other === "page" ? "auto_stories" : "menu_book"} />
               <span className="from-1280">{other === "page" ? t.pageView : t.textView}</span>
             </button>

@@ -88,7 +88,12 @@ describe("reading progress bar", () => {
     expect(onSeek).toHaveBeenCalledWith(0.5);
 
     await render(<ReadingProgressBar t={texts} dir="ltr" progress={40} seekLabel={() => "x"} />);
-    await act(async () => view.host().querySelector("[role=progressbar]")!.dispatchEvent(pointer("pointermove", { clientX: 6 })));
+    await act(async () =>
+      view
+        .host()
+        .querySelector("[role=progressbar]")!
+        .dispatchEvent(pointer("pointermove", { clientX: 6 })),
+    );
     expect(view.host().querySelector(".reader-progress-bubble")).toBeNull();
     expect(view.host().querySelector("[role=progressbar]")!.getAttribute("aria-label")).toBe("40%");
   });
@@ -125,7 +130,9 @@ describe("split handle", () => {
     const onChange = vi.fn();
     await render(<SplitHandle label="split" percent={percent} onChange={onChange} area={area} />);
     const handle = view.host().querySelector<HTMLButtonElement>("[role=separator]")!;
-    await act(async () => (action === "press" ? handle.click() : handle.dispatchEvent(new KeyboardEvent("keydown", { key: action, bubbles: true }))));
+    await act(async () =>
+      action === "press" ? handle.click() : handle.dispatchEvent(new KeyboardEvent("keydown", { key: action, bubbles: true })),
+    );
     expect(onChange).toHaveBeenCalledWith(result);
   });
   it("an area without height keeps the start percent", () => {
@@ -153,18 +160,42 @@ describe("side panel and panel buttons", () => {
 
   it("the overlay has a backdrop that closes it", async () => {
     const onClose = vi.fn();
-    await render(<SidePanel t={texts} view="contents" title="" tabs={[{ view: "contents", label: "c" }]} onView={vi.fn()} onClose={onClose} focusKey={0} presentation="overlay" />);
+    await render(
+      <SidePanel
+        t={texts}
+        view="contents"
+        title=""
+        tabs={[{ view: "contents", label: "c" }]}
+        onView={vi.fn()}
+        onClose={onClose}
+        focusKey={0}
+        presentation="overlay"
+      />,
+    );
     await act(async () => view.host().querySelector<HTMLElement>(".reader-panel-backdrop")!.click());
     expect(onClose).toHaveBeenCalled();
     expect(view.host().querySelector("[role=tabpanel]")).not.toBeNull();
   });
 
   it("a book without contents, notes and commentaries still gets typography and display", () => {
-    const names = { tabContents: "", notes: "", commentaries: "", fontSize: "", display: "", contents: "", tabCitations: "", relatedBooks: "", myAnnotations: "" };
+    const names = {
+      tabContents: "",
+      notes: "",
+      commentaries: "",
+      fontSize: "",
+      display: "",
+      contents: "",
+      tabCitations: "",
+      relatedBooks: "",
+      myAnnotations: "",
+    };
     const items = panelNavItems(names, { citations: true, related: true });
     expect(items.tabBarItems.map((i) => i.view)).toEqual(["typography", "display"]);
     expect(items.deskStudyItems.map((i) => i.view)).toEqual(["citations", "related"]);
-    expect(panelNavItems(names, { annotations: true, contents: true }).deskStudyItems.map((i) => i.view)).toEqual(["contents", "annotations"]);
+    expect(panelNavItems(names, { annotations: true, contents: true }).deskStudyItems.map((i) => i.view)).toEqual([
+      "contents",
+      "annotations",
+    ]);
   });
 });
 
@@ -172,7 +203,13 @@ describe("menu entries and toolbar buttons", () => {
   it("a disabled entry does not run and its tooltip joins the reason", async () => {
     const onSelect = vi.fn();
     const onDone = vi.fn();
-    await render(<MenuEntry entry={{ kind: "action", id: "copy", label: "Copy", icon: "content_copy", onSelect, disabledReason: "no paragraph" }} dir="rtl" onDone={onDone} />);
+    await render(
+      <MenuEntry
+        entry={{ kind: "action", id: "copy", label: "Copy", icon: "content_copy", onSelect, disabledReason: "no paragraph" }}
+        dir="rtl"
+        onDone={onDone}
+      />,
+    );
     const button = view.host().querySelector("button")!;
     expect(button.title).toBe("Copy · no paragraph");
     await act(async () => button.click());
@@ -182,9 +219,21 @@ describe("menu entries and toolbar buttons", () => {
 
   it("a radio leaves the menu open; an action closes it before running", async () => {
     const order: string[] = [];
-    await render(<MenuEntry entry={{ kind: "radio", id: "p", label: "P", checked: false, onSelect: () => order.push("radio") }} dir="rtl" onDone={() => order.push("done")} />);
+    await render(
+      <MenuEntry
+        entry={{ kind: "radio", id: "p", label: "P", checked: false, onSelect: () => order.push("radio") }}
+        dir="rtl"
+        onDone={() => order.push("done")}
+      />,
+    );
     await act(async () => view.host().querySelector("button")!.click());
-    await render(<MenuEntry entry={{ kind: "action", id: "a", label: "A", icon: "x", onSelect: () => order.push("action") }} dir="rtl" onDone={() => order.push("done")} />);
+    await render(
+      <MenuEntry
+        entry={{ kind: "action", id: "a", label: "A", icon: "x", onSelect: () => order.push("action") }}
+        dir="rtl"
+        onDone={() => order.push("done")}
+      />,
+    );
     await act(async () => view.host().querySelector("button")!.click());
     expect(order).toEqual(["radio", "done", "action"]);
   });

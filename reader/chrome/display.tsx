@@ -12,15 +12,62 @@ import { useShortcutTooltip, usePopover } from "./menu-view.js";
 import type { Direction } from "./menus.js";
 
 export const DISPLAY_TEXT_KEYS = [
-  "fontSize", "fontSmaller", "fontSmallerLabel", "fontBigger", "fontBiggerLabel", "typeface",
-  "typefaceClassic", "typefaceModern", "typefaceSans", "typefaceRashi", "typefaceStam",
-  "vocalization", "vocalFull", "vocalNikud", "vocalNone", "lineSpacing", "spacingCompact", "spacingNormal", "spacingAiry",
-  "textWidth", "widthNarrow", "widthNormal", "widthWide", "widthFull", "justify",
-  "withCommentaries", "commentsBelow", "shnayimMikra", "theme", "themeDay", "themeParchment", "themeNight", "themeBlack", "themeAuto",
-  "pageView", "textView", "zoomOut", "zoomIn", "fitWidth", "pageNight",
-  "bookLayerScope", "bookLayerScopeGeneral", "bookLayerScopeType", "bookLayerScopeBook", "bookLayerOwn", "bookLayerReset", "bookLayerTypeOwn", "bookLayerTypeReset",
-  "bookTypeTanakh", "bookTypeBavli", "bookTypeMishna", "bookTypeRambam", "bookTypeShulchanAruch",
-  "displaySettings", "displaySettingsOwn", "moreSettings",
+  "fontSize",
+  "fontSmaller",
+  "fontSmallerLabel",
+  "fontBigger",
+  "fontBiggerLabel",
+  "typeface",
+  "typefaceClassic",
+  "typefaceModern",
+  "typefaceSans",
+  "typefaceRashi",
+  "typefaceStam",
+  "vocalization",
+  "vocalFull",
+  "vocalNikud",
+  "vocalNone",
+  "lineSpacing",
+  "spacingCompact",
+  "spacingNormal",
+  "spacingAiry",
+  "textWidth",
+  "widthNarrow",
+  "widthNormal",
+  "widthWide",
+  "widthFull",
+  "justify",
+  "withCommentaries",
+  "commentsBelow",
+  "shnayimMikra",
+  "theme",
+  "themeDay",
+  "themeParchment",
+  "themeNight",
+  "themeBlack",
+  "themeAuto",
+  "pageView",
+  "textView",
+  "zoomOut",
+  "zoomIn",
+  "fitWidth",
+  "pageNight",
+  "bookLayerScope",
+  "bookLayerScopeGeneral",
+  "bookLayerScopeType",
+  "bookLayerScopeBook",
+  "bookLayerOwn",
+  "bookLayerReset",
+  "bookLayerTypeOwn",
+  "bookLayerTypeReset",
+  "bookTypeTanakh",
+  "bookTypeBavli",
+  "bookTypeMishna",
+  "bookTypeRambam",
+  "bookTypeShulchanAruch",
+  "displaySettings",
+  "displaySettingsOwn",
+  "moreSettings",
 ] as const;
 export type DisplayTexts = Readonly<Record<(typeof DISPLAY_TEXT_KEYS)[number], string>>;
 
@@ -33,32 +80,91 @@ export const READER_THEME_CHOICES = [
 ] as const satisfies readonly { theme: ReaderTheme; text: keyof DisplayTexts; icon: string; swatch: string }[];
 
 type Option<T extends string> = { value: T; label: string; style?: React.CSSProperties };
-const optionsOf = <T extends string>(t: DisplayTexts, list: readonly (readonly [T, keyof DisplayTexts])[]): Option<T>[] => list.map(([value, key]) => ({ value, label: t[key] }));
+const optionsOf = <T extends string>(t: DisplayTexts, list: readonly (readonly [T, keyof DisplayTexts])[]): Option<T>[] =>
+  list.map(([value, key]) => ({ value, label: t[key] }));
 
 export const typefaceOptions = (t: DisplayTexts): Option<ReaderPreferences["typeface"]>[] =>
-  optionsOf(t, [["classic", "typefaceClassic"], ["modern", "typefaceModern"], ["sans", "typefaceSans"], ["rashi", "typefaceRashi"], ["stam", "typefaceStam"]] as const).map((o) => ({ ...o, style: { fontFamily: TYPEFACE_FONTS[o.value] } }));
-export const vocalizationOptions = (t: DisplayTexts) => optionsOf(t, [["full", "vocalFull"], ["nikud", "vocalNikud"], ["none", "vocalNone"]] as const);
-export const spacingOptions = (t: DisplayTexts) => optionsOf(t, [["compact", "spacingCompact"], ["normal", "spacingNormal"], ["airy", "spacingAiry"]] as const);
-export const widthOptions = (t: DisplayTexts) => optionsOf(t, [["narrow", "widthNarrow"], ["normal", "widthNormal"], ["wide", "widthWide"], ["full", "widthFull"]] as const);
+  optionsOf(t, [
+    ["classic", "typefaceClassic"],
+    ["modern", "typefaceModern"],
+    ["sans", "typefaceSans"],
+    ["rashi", "typefaceRashi"],
+    ["stam", "typefaceStam"],
+  ] as const).map((o) => ({ ...o, style: { fontFamily: TYPEFACE_FONTS[o.value] } }));
+export const vocalizationOptions = (t: DisplayTexts) =>
+  optionsOf(t, [
+    ["full", "vocalFull"],
+    ["nikud", "vocalNikud"],
+    ["none", "vocalNone"],
+  ] as const);
+export const spacingOptions = (t: DisplayTexts) =>
+  optionsOf(t, [
+    ["compact", "spacingCompact"],
+    ["normal", "spacingNormal"],
+    ["airy", "spacingAiry"],
+  ] as const);
+export const widthOptions = (t: DisplayTexts) =>
+  optionsOf(t, [
+    ["narrow", "widthNarrow"],
+    ["normal", "widthNormal"],
+    ["wide", "widthWide"],
+    ["full", "widthFull"],
+  ] as const);
 
-export function FontSizeStepper({ t, sizeLabel, onSmaller, onBigger, plain = false }: { t: DisplayTexts; sizeLabel: string; onSmaller: () => void; onBigger: () => void; plain?: boolean }) {
+export function FontSizeStepper({
+  t,
+  sizeLabel,
+  onSmaller,
+  onBigger,
+  plain = false,
+}: {
+  t: DisplayTexts;
+  sizeLabel: string;
+  onSmaller: () => void;
+  onBigger: () => void;
+  plain?: boolean;
+}) {
   const tooltip = useShortcutTooltip();
   return (
     <div className="reader-stepper" role="group" aria-label={t.fontSize}>
-      <button type="button" aria-label={t.fontSmallerLabel} title={plain ? t.fontSmallerLabel : tooltip(t.fontSmallerLabel, "smaller")} onClick={onSmaller}>
+      <button
+        type="button"
+        aria-label={t.fontSmallerLabel}
+        title={plain ? t.fontSmallerLabel : tooltip(t.fontSmallerLabel, "smaller")}
+        onClick={onSmaller}
+      >
         {t.fontSmaller}
       </button>
       <span className="reader-stepper-value" aria-live="polite">
         {sizeLabel}
       </span>
-      <button type="button" aria-label={t.fontBiggerLabel} title={plain ? t.fontBiggerLabel : tooltip(t.fontBiggerLabel, "bigger")} onClick={onBigger}>
+      <button
+        type="button"
+        aria-label={t.fontBiggerLabel}
+        title={plain ? t.fontBiggerLabel : tooltip(t.fontBiggerLabel, "bigger")}
+        onClick={onBigger}
+      >
         {t.fontBigger}
       </button>
     </div>
   );
 }
 
-export function OptionSelect<T extends string>({ icon, label, value, options, onChange, showIcon = true }: { icon: string; label: string; value: T; options: readonly Option<T>[]; onChange: (value: T) => void; showIcon?: boolean }) {
+export function OptionSelect<T extends string>({
+  icon,
+  label,
+  value,
+  options,
+  onChange,
+  showIcon = true,
+}: {
+  icon: string;
+  label: string;
+  value: T;
+  options: readonly Option<T>[];
+  onChange: (value: T) => void;
+  showIcon?: boolean;
+}) {
   return (
     <label className="reader-select" title={label}>
       {showIcon ? <Icon name={icon} /> : null}
@@ -73,13 +179,32 @@ export function OptionSelect<T extends string>({ icon, label, value, options, on
   );
 }
 
-export function ThemeSwitch({ t, theme, onTheme, compact = false }: { t: DisplayTexts; theme: ReaderTheme; onTheme: (theme: ReaderTheme) => void; compact?: boolean }) {
+export function ThemeSwitch({
+  t,
+  theme,
+  onTheme,
+  compact = false,
+}: {
+  t: DisplayTexts;
+  theme: ReaderTheme;
+  onTheme: (theme: ReaderTheme) => void;
+  compact?: boolean;
+}) {
   return (
     <div className="reader-theme-switch" role="radiogroup" aria-label={t.theme} data-compact={compact ? "" : undefined}>
       {READER_THEME_CHOICES.map((choice) => {
         const selected = choice.theme === theme;
         return (
-          <button key={choice.theme} type="button" role="radio" aria-checked={selected} aria-label={t[choice.text]} title={t[choice.text]} data-theme-choice={choice.theme} onClick={() => onTheme(choice.theme)}>
+          <button
+            key={choice.theme}
+            type="button"
+            role="radio"
+            aria-checked={selected}
+            aria-label={t[choice.text]}
+            title={t[choice.text]}
+            data-theme-choice={choice.theme}
+            onClick={() => onTheme(choice.theme)}
+          >
             <Icon name={choice.icon} fill={selected} className="reader-theme-icon" />
             <span className="reader-theme-swatch" style={{ background: choice.swatch }} aria-hidden="true" />
             <span className="reader-theme-text">{t[choice.text]}</span>
@@ -95,7 +220,8 @@ export type PageNightMode = "on" | "off" | "auto";
 
 export const parsePageNightMode = (value: string | null): PageNightMode => (value === "on" || value === "off" ? value : "auto");
 const themeIsNight = (theme: string | null | undefined) => theme === "dark" || theme === "black";
-export const pageIsNight = (mode: PageNightMode, theme: string | null | undefined): boolean => mode === "on" || (mode === "auto" && themeIsNight(theme));
+export const pageIsNight = (mode: PageNightMode, theme: string | null | undefined): boolean =>
+  mode === "on" || (mode === "auto" && themeIsNight(theme));
 
 /** The mode a press stores: the other night state, as "auto" when the theme alone gives it. */
 export function nextPageNightMode(mode: PageNightMode, theme: string | null | undefined): PageNightMode {
@@ -136,18 +262,40 @@ export function PageZoomGroup({ t, zoom, onZoom }: { t: DisplayTexts; zoom: numb
   const { night, toggle } = usePageNight();
   return (
     <div className="reader-zoom no-print" role="group" aria-label={t.pageView}>
-      <button type="button" className="icon-button" aria-label={t.zoomOut} title={t.zoomOut} disabled={zoom <= 50} onClick={() => onZoom(stepPageZoom(zoom, -1))}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t.zoomOut}
+        title={t.zoomOut}
+        disabled={zoom <= 50}
+        onClick={() => onZoom(stepPageZoom(zoom, -1))}
+      >
         <Icon name="remove" />
       </button>
       <span className="reader-zoom-value" aria-live="polite">{`${zoom}%`}</span>
-      <button type="button" className="icon-button" aria-label={t.zoomIn} title={t.zoomIn} disabled={zoom >= 300} onClick={() => onZoom(stepPageZoom(zoom, 1))}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t.zoomIn}
+        title={t.zoomIn}
+        disabled={zoom >= 300}
+        onClick={() => onZoom(stepPageZoom(zoom, 1))}
+      >
         <Icon name="add" />
       </button>
       <button type="button" className="reader-zoom-fit" title={t.fitWidth} aria-pressed={zoom === 100} onClick={() => onZoom(100)}>
         <Icon name="fit_screen" />
         <span className="from-1280">{t.fitWidth}</span>
       </button>
-      <button type="button" className="icon-button" aria-label={t.pageNight} title={t.pageNight} aria-pressed={night} data-page-night="" onClick={toggle}>
+      <button
+        type="button"
+        className="icon-button"
+        aria-label={t.pageNight}
+        title={t.pageNight}
+        aria-pressed={night}
+        data-page-night=""
+        onClick={toggle}
+      >
         <Icon name="contrast" fill={night} />
       </button>
     </div>
@@ -173,7 +321,14 @@ export function LayerScopeRow({ t, layers }: { t: DisplayTexts; layers: LayersCo
   return (
     <div className="reader-layer-row" data-layer-scope={layers.scope}>
       <DisplayRow icon="bookmark_added" label={t.bookLayerScope}>
-        <OptionSelect icon="bookmark_added" label={t.bookLayerScope} value={layers.scope} options={options} onChange={layers.setScope} showIcon={false} />
+        <OptionSelect
+          icon="bookmark_added"
+          label={t.bookLayerScope}
+          value={layers.scope}
+          options={options}
+          onChange={layers.setScope}
+          showIcon={false}
+        />
       </DisplayRow>
       {layers.bookCount > 0 ? (
         <p className="reader-layer-note" role="status">
@@ -260,7 +415,18 @@ export function DisplayPopover(props: DisplayPopoverProps) {
   ] as const;
   return (
     <div className="reader-popover-anchor">
-      <button ref={trigger} type="button" className="reader-aa" data-display-button="" aria-label={label} title={label} aria-haspopup="dialog" aria-expanded={open} aria-controls={open ? id : undefined} onClick={() => setOpen(!open)}>
+      <button
+        ref={trigger}
+        type="button"
+        className="reader-aa"
+        data-display-button=""
+        aria-label={label}
+        title={label}
+        aria-haspopup="dialog"
+        aria-expanded={open}
+        aria-controls={open ? id : undefined}
+        onClick={() => setOpen(!open)}
+      >
         Aa
         {own ? <span className="reader-aa-dot" aria-hidden="true" /> : null}
       </button>
@@ -277,16 +443,44 @@ export function DisplayPopover(props: DisplayPopoverProps) {
                 <FontSizeStepper t={t} sizeLabel={props.sizeLabel} onSmaller={props.onSmaller} onBigger={props.onBigger} plain />
               </DisplayRow>
               <DisplayRow icon="font_download" label={t.typeface}>
-                <OptionSelect icon="font_download" label={t.typeface} value={p.typeface} options={typefaceOptions(t)} onChange={(typeface) => onPreferences({ typeface })} showIcon={false} />
+                <OptionSelect
+                  icon="font_download"
+                  label={t.typeface}
+                  value={p.typeface}
+                  options={typefaceOptions(t)}
+                  onChange={(typeface) => onPreferences({ typeface })}
+                  showIcon={false}
+                />
               </DisplayRow>
               <DisplayRow icon="text_fields" label={t.vocalization}>
-                <OptionSelect icon="text_fields" label={t.vocalization} value={p.vocalization} options={vocalizationOptions(t)} onChange={(vocalization) => onPreferences({ vocalization })} showIcon={false} />
+                <OptionSelect
+                  icon="text_fields"
+                  label={t.vocalization}
+                  value={p.vocalization}
+                  options={vocalizationOptions(t)}
+                  onChange={(vocalization) => onPreferences({ vocalization })}
+                  showIcon={false}
+                />
               </DisplayRow>
               <DisplayRow icon="format_line_spacing" label={t.lineSpacing}>
-                <OptionSelect icon="format_line_spacing" label={t.lineSpacing} value={p.lineSpacing} options={spacingOptions(t)} onChange={(lineSpacing) => onPreferences({ lineSpacing })} showIcon={false} />
+                <OptionSelect
+                  icon="format_line_spacing"
+                  label={t.lineSpacing}
+                  value={p.lineSpacing}
+                  options={spacingOptions(t)}
+                  onChange={(lineSpacing) => onPreferences({ lineSpacing })}
+                  showIcon={false}
+                />
               </DisplayRow>
               <DisplayRow icon="width" label={t.textWidth}>
-                <OptionSelect icon="width" label={t.textWidth} value={p.textWidth} options={widthOptions(t)} onChange={(textWidth) => onPreferences({ textWidth })} showIcon={false} />
+                <OptionSelect
+                  icon="width"
+                  label={t.textWidth}
+                  value={p.textWidth}
+                  options={widthOptions(t)}
+                  onChange={(textWidth) => onPreferences({ textWidth })}
+                  showIcon={false}
+                />
               </DisplayRow>
               <DisplayRow icon="format_align_justify" label={t.justify}>
                 <ToggleSwitch label={t.justify} on={p.justify} onChange={(justify) => onPreferences({ justify })} />

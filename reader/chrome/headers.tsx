@@ -38,7 +38,17 @@ export interface ReferenceInput {
   onOpen: () => void;
 }
 
-export function ViewSwitch({ t, view, views, onView }: { t: Pick<DisplayTexts, "textView" | "pageView">; view: "text" | "page"; views: readonly ("text" | "page")[]; onView: (view: "text" | "page") => void }) {
+export function ViewSwitch({
+  t,
+  view,
+  views,
+  onView,
+}: {
+  t: Pick<DisplayTexts, "textView" | "pageView">;
+  view: "text" | "page";
+  views: readonly ("text" | "page")[];
+  onView: (view: "text" | "page") => void;
+}) {
   if (views.length < 2) return null;
   return (
     <div className="reader-view-switch" role="group" aria-label={`${t.textView} / ${t.pageView}`}>
@@ -54,7 +64,14 @@ export function ViewSwitch({ t, view, views, onView }: { t: Pick<DisplayTexts, "
 
 export function ReferenceButton({ reference }: { reference: ReferenceInput }) {
   return (
-    <button type="button" className="reader-reference-button" aria-label={reference.title} title={reference.title} aria-haspopup="dialog" onClick={reference.onOpen}>
+    <button
+      type="button"
+      className="reader-reference-button"
+      aria-label={reference.title}
+      title={reference.title}
+      aria-haspopup="dialog"
+      onClick={reference.onOpen}
+    >
       <Icon name="menu_book" />
       <span className="reader-reference-label">{reference.label}</span>
     </button>
@@ -70,11 +87,28 @@ function ShelfButton({ t, shelf }: { t: HeaderTexts; shelf: ShelfToggle }) {
   );
 }
 
-function SearchField({ t, query, onQuery, onSearchIntent }: { t: HeaderTexts; query: string; onQuery: (q: string) => void; onSearchIntent: () => void }) {
+function SearchField({
+  t,
+  query,
+  onQuery,
+  onSearchIntent,
+}: {
+  t: HeaderTexts;
+  query: string;
+  onQuery: (q: string) => void;
+  onSearchIntent: () => void;
+}) {
   return (
     <label className="reader-search-field">
       <Icon name="search" />
-      <input type="search" aria-label={t.search} placeholder={t.searchPlaceholder} value={query} onFocus={onSearchIntent} onChange={(event) => onQuery(event.currentTarget.value)} />
+      <input
+        type="search"
+        aria-label={t.search}
+        placeholder={t.searchPlaceholder}
+        value={query}
+        onFocus={onSearchIntent}
+        onChange={(event) => onQuery(event.currentTarget.value)}
+      />
     </label>
   );
 }
@@ -83,7 +117,16 @@ function BookmarkButton({ t, bookmark }: { t: HeaderTexts; bookmark: BookmarkTog
   const tooltip = useShortcutTooltip();
   const label = bookmark.on ? t.removeBookmark : t.bookmark;
   return (
-    <button type="button" className="icon-button" aria-label={label} title={tooltip(label, "bookmark")} aria-pressed={bookmark.on} disabled={bookmark.disabled} onClick={bookmark.toggle} data-bookmark="">
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={tooltip(label, "bookmark")}
+      aria-pressed={bookmark.on}
+      disabled={bookmark.disabled}
+      onClick={bookmark.toggle}
+      data-bookmark=""
+    >
       <Icon name="bookmark" fill={bookmark.on} />
     </button>
   );
@@ -225,7 +268,14 @@ export function CompactHeader(props: CompactHeaderProps) {
             <span className="from-768">
               <ReferenceButton reference={props.reference} />
             </span>
-            <button type="button" className="icon-button below-768" aria-label={props.reference.title} title={props.reference.title} aria-haspopup="dialog" onClick={props.reference.onOpen}>
+            <button
+              type="button"
+              className="icon-button below-768"
+              aria-label={props.reference.title}
+              title={props.reference.title}
+              aria-haspopup="dialog"
+              onClick={props.reference.onOpen}
+            >
               <Icon name="menu_book" />
             </button>
           </>
@@ -233,7 +283,13 @@ export function CompactHeader(props: CompactHeaderProps) {
         <span className="from-768">
           <SearchField t={t} query={props.query} onQuery={props.onQuery} onSearchIntent={props.onSearchIntent} />
         </span>
-        <button type="button" className="icon-button below-768" aria-label={t.search} title={tooltip(t.search, "search")} onClick={props.onOpenSearch}>
+        <button
+          type="button"
+          className="icon-button below-768"
+          aria-label={t.search}
+          title={tooltip(t.search, "search")}
+          onClick={props.onOpenSearch}
+        >
           <Icon name="search" />
         </button>
         {props.bookmark ? <BookmarkButton t={t} bookmark={props.bookmark} /> : null}

@@ -54,7 +54,9 @@ export function MenuEntry({ entry, onDone }: { entry: MenuItem; dir: Direction; 
     );
   }
   const keys = entry.kind === "action" && entry.keys ? ` (${entry.keys})` : "";
-  const title = reason ? `${entry.label}${SEPARATOR}${reason}` : `${tooltip(entry.label, "shortcut" in entry ? entry.shortcut : undefined)}${keys}`;
+  const title = reason
+    ? `${entry.label}${SEPARATOR}${reason}`
+    : `${tooltip(entry.label, "shortcut" in entry ? entry.shortcut : undefined)}${keys}`;
   const choose = () => {
     if (reason) return;
     if (entry.kind !== "check" && entry.kind !== "radio") onDone();
@@ -77,7 +79,9 @@ export function MenuEntry({ entry, onDone }: { entry: MenuItem; dir: Direction; 
       {icon}
       {label}
       {entry.kind === "radio" ? <span className="reader-menu-dot" data-on={entry.checked ? "" : undefined} aria-hidden="true" /> : null}
-      {entry.kind === "check" ? <Icon name={entry.checked ? "toggle_on" : "toggle_off"} fill={entry.checked} className="reader-menu-switch" /> : null}
+      {entry.kind === "check" ? (
+        <Icon name={entry.checked ? "toggle_on" : "toggle_off"} fill={entry.checked} className="reader-menu-switch" />
+      ) : null}
       <HiddenReason id={reasonId} reason={reason} />
     </button>
   );
@@ -93,7 +97,13 @@ export function MenuSections({ menus, dir, onDone }: { menus: readonly ReaderMen
         return (
           <section key={menu.id} className="reader-menu-section" data-menu={menu.id}>
             <h2>
-              <button type="button" className="reader-menu-heading" aria-expanded={expanded} aria-controls={bodyId} onClick={() => setOpen(expanded ? null : menu.id)}>
+              <button
+                type="button"
+                className="reader-menu-heading"
+                aria-expanded={expanded}
+                aria-controls={bodyId}
+                onClick={() => setOpen(expanded ? null : menu.id)}
+              >
                 <span>{menu.label}</span>
                 <Icon name={expanded ? "expand_less" : "expand_more"} />
               </button>
@@ -134,7 +144,19 @@ function useEscapeKey(enabled: boolean, handle: () => void): void {
   }, [enabled]);
 }
 
-export function MenuDrawer({ menus, dir, title, closeLabel, onClose }: { menus: readonly ReaderMenu[]; dir: Direction; title: string; closeLabel: string; onClose: () => void }) {
+export function MenuDrawer({
+  menus,
+  dir,
+  title,
+  closeLabel,
+  onClose,
+}: {
+  menus: readonly ReaderMenu[];
+  dir: Direction;
+  title: string;
+  closeLabel: string;
+  onClose: () => void;
+}) {
   const panel = useRef<HTMLDivElement | null>(null);
   const titleId = useId();
   useEffect(() => {
@@ -159,9 +181,27 @@ export function MenuDrawer({ menus, dir, title, closeLabel, onClose }: { menus: 
   );
 }
 
-export function MoreButton({ label, open, onClick, className }: { label: string; open: boolean; onClick: (button: HTMLButtonElement) => void; className?: string }) {
+export function MoreButton({
+  label,
+  open,
+  onClick,
+  className,
+}: {
+  label: string;
+  open: boolean;
+  onClick: (button: HTMLButtonElement) => void;
+  className?: string;
+}) {
   return (
-    <button type="button" className={["icon-button", className].filter(Boolean).join(" ")} aria-label={label} title={label} aria-haspopup="dialog" aria-expanded={open} onClick={(event) => onClick(event.currentTarget)}>
+    <button
+      type="button"
+      className={["icon-button", className].filter(Boolean).join(" ")}
+      aria-label={label}
+      title={label}
+      aria-haspopup="dialog"
+      aria-expanded={open}
+      onClick={(event) => onClick(event.currentTarget)}
+    >
       <Icon name="more_horiz" />
     </button>
   );
@@ -171,7 +211,13 @@ export function MoreButton({ label, open, onClick, className }: { label: string;
  * A popover under its trigger: a press outside closes it where the focus went; Escape
  * closes it and gives the focus back to the trigger.
  */
-export function usePopover(): { open: boolean; setOpen: (open: boolean) => void; trigger: React.RefObject<HTMLButtonElement | null>; popover: React.RefObject<HTMLDivElement | null>; close: (refocus: boolean) => void } {
+export function usePopover(): {
+  open: boolean;
+  setOpen: (open: boolean) => void;
+  trigger: React.RefObject<HTMLButtonElement | null>;
+  popover: React.RefObject<HTMLDivElement | null>;
+  close: (refocus: boolean) => void;
+} {
   const [open, setOpen] = useState(false);
   const trigger = useRef<HTMLButtonElement | null>(null);
   const popover = useRef<HTMLDivElement | null>(null);

@@ -1,5 +1,14 @@
 import { vi } from "vitest";
-import { MENU_TEXT_KEYS, buildQuickMenu, buildReaderMenus, buildShelfWindowMenus, buildToolbarActions, type MenuItem, type MenuTexts, type ReaderMenuInputs } from "./menus.js";
+import {
+  MENU_TEXT_KEYS,
+  buildQuickMenu,
+  buildReaderMenus,
+  buildShelfWindowMenus,
+  buildToolbarActions,
+  type MenuItem,
+  type MenuTexts,
+  type ReaderMenuInputs,
+} from "./menus.js";
 
 const t = Object.fromEntries(MENU_TEXT_KEYS.map((key) => [key, key])) as unknown as MenuTexts;
 const texts = { ...t, markLearned: "learned {section}", studyPalette: "Palette (Ctrl+K)" };
@@ -10,7 +19,15 @@ function baseInputs(over: Partial<ReaderMenuInputs> = {}): ReaderMenuInputs {
     dictionary: { on: false, set: vi.fn() },
     sidePanel: { open: false, toggle: vi.fn() },
     divineName: { value: { style: "hey", screen: true, copy: false, print: true }, set: vi.fn() },
-    editorialMarks: { label: "marks", value: "normal", set: vi.fn(), options: [{ value: "normal", label: "n" }, { value: "dim", label: "d" }] },
+    editorialMarks: {
+      label: "marks",
+      value: "normal",
+      set: vi.fn(),
+      options: [
+        { value: "normal", label: "n" },
+        { value: "dim", label: "d" },
+      ],
+    },
     presets: { current: null, apply: vi.fn() },
     openPanel: vi.fn(),
     panels: {},
@@ -21,7 +38,11 @@ function baseInputs(over: Partial<ReaderMenuInputs> = {}): ReaderMenuInputs {
 }
 
 const shape = (menus: ReturnType<typeof buildReaderMenus>) => menus.map((m) => [m.id, m.groups.map((g) => g.id)]);
-const entry = (menus: ReturnType<typeof buildReaderMenus>, menu: string, id: string): MenuItem | undefined => menus.find((m) => m.id === menu)?.groups.flatMap((g) => g.entries).find((e) => e.id === id);
+const entry = (menus: ReturnType<typeof buildReaderMenus>, menu: string, id: string): MenuItem | undefined =>
+  menus
+    .find((m) => m.id === menu)
+    ?.groups.flatMap((g) => g.entries)
+    .find((e) => e.id === id);
 
 describe("reader menus", () => {
   it("with every optional input absent: View, Tools and Help only", () => {
@@ -39,7 +60,10 @@ describe("reader menus", () => {
     const off = buildReaderMenus(texts, "rtl", baseInputs());
     expect(off.find((m) => m.id === "tools")!.groups.some((g) => g.id === "lookup-sections")).toBe(false);
     const on = buildReaderMenus(texts, "rtl", baseInputs({ dictionary: { on: true, set: vi.fn() } }));
-    expect(on.find((m) => m.id === "tools")!.groups.find((g) => g.id === "lookup-sections")).toMatchObject({ label: "lookup", entries: [{ id: "lookup-sages", kind: "check" }] });
+    expect(on.find((m) => m.id === "tools")!.groups.find((g) => g.id === "lookup-sections")).toMatchObject({
+      label: "lookup",
+      entries: [{ id: "lookup-sages", kind: "check" }],
+    });
   });
 
   it("keeps a contents entry in Go and in Study, each with its own label", () => {
@@ -62,7 +86,11 @@ describe("reader menus", () => {
   });
 
   it("fills the section in the learned label, cuts the palette key and uses the exit icon of the direction", () => {
-    const menus = buildReaderMenus(texts, "ltr", baseInputs({ learned: { on: false, section: "דף ב", toggle: vi.fn() }, palette: vi.fn(), exit: { label: "out", onClick: vi.fn() } }));
+    const menus = buildReaderMenus(
+      texts,
+      "ltr",
+      baseInputs({ learned: { on: false, section: "דף ב", toggle: vi.fn() }, palette: vi.fn(), exit: { label: "out", onClick: vi.fn() } }),
+    );
     expect(entry(menus, "study", "learned")?.label).toBe("learned דף ב");
     expect(entry(menus, "tools", "palette")?.label).toBe("Palette");
     expect(entry(menus, "file", "exit")).toMatchObject({ kind: "exit", icon: "arrow_back", label: "out" });
@@ -70,8 +98,17 @@ describe("reader menus", () => {
 
   it("gives the bookless window its four small menus", () => {
     expect(shape(buildShelfWindowMenus(texts, "rtl", {}))).toEqual([["help", ["feedback"]]]);
-    const full = buildShelfWindowMenus(texts, "rtl", { exit: { label: "x", href: "/" }, studyPlansHref: "/library/study", language: { value: "he", set: vi.fn(), options: [{ value: "he", label: "עב" }] } });
-    expect(shape(full)).toEqual([["file", ["exit"]], ["view", ["language"]], ["study", ["today"]], ["help", ["feedback"]]]);
+    const full = buildShelfWindowMenus(texts, "rtl", {
+      exit: { label: "x", href: "/" },
+      studyPlansHref: "/library/study",
+      language: { value: "he", set: vi.fn(), options: [{ value: "he", label: "עב" }] },
+    });
+    expect(shape(full)).toEqual([
+      ["file", ["exit"]],
+      ["view", ["language"]],
+      ["study", ["today"]],
+      ["help", ["feedback"]],
+    ]);
   });
 });
 
@@ -86,7 +123,11 @@ describe("toolbar actions and the quick menu", () => {
   it("toggles take their second label and their set when on", () => {
     const set = vi.fn();
     const toggle = vi.fn();
-    const groups = buildToolbarActions(texts, "ltr", baseInputs({ dictionary: { on: true, set }, fullscreen: { on: true, toggle }, sidePanel: { open: true, toggle: vi.fn() } }));
+    const groups = buildToolbarActions(
+      texts,
+      "ltr",
+      baseInputs({ dictionary: { on: true, set }, fullscreen: { on: true, toggle }, sidePanel: { open: true, toggle: vi.fn() } }),
+    );
     expect(groups.map((g) => g.map((a) => a.id))).toEqual([["side-panel", "fullscreen"], ["dictionary"]]);
     const fullscreen = groups[0]![1]!;
     expect(fullscreen).toMatchObject({ label: "exitFullscreen", icon: "fullscreen_exit", pressed: true, shortcut: "fullscreen" });

@@ -134,7 +134,16 @@ export interface ReaderMenuInputs {
     setStyle: (style: "plain" | "withTitle" | "withNotes") => void;
     titleFormat: string;
     setTitleFormat: (format: "head" | "foot" | "placeBook") => void;
-    text: { systemCopy: string; plain: string; withTitle: string; withNotes: string; titleFormat: string; titleHead: string; titleFoot: string; titlePlaceBook: string };
+    text: {
+      systemCopy: string;
+      plain: string;
+      withTitle: string;
+      withNotes: string;
+      titleFormat: string;
+      titleHead: string;
+      titleFoot: string;
+      titlePlaceBook: string;
+    };
   };
   paletteKeys?: string;
   lookupSections: { label: string; items: readonly { id: string; label: string; icon: string; on: boolean; set: (on: boolean) => void }[] };
@@ -144,51 +153,168 @@ export interface ReaderMenuInputs {
 }
 
 export const MENU_TEXT_KEYS = [
-  "menuFile", "menuView", "menuGo", "menuStudy", "menuTools", "menuHelp", "menuQuick",
-  "printBook", "printDaf", "shabbatPrep", "exportAnnotationsFile", "exportAnnotationsWord", "copyAllAnnotations",
-  "pageSpread", "hideBarsOnScroll", "keepScreenOn", "passageMarginSetting", "knowTikkunKorim",
-  "knowDivineName", "knowDivineKeep", "knowDivineHey", "knowDivineDalet", "knowDivineScreen", "knowDivineCopy", "knowDivinePrint",
-  "studyPinTab", "studyCloseOtherTabs", "presets", "presetStudy", "presetFlow", "presetRest", "interfaceLanguage",
-  "contents", "goTo", "backToPassage", "forwardToPassage", "myAnnotations",
-  "studyToday", "reviewTitle", "dailyDaf", "myStudyPlans", "markLearned", "chavrutaStart", "shiurListen", "commentaries", "tabCitations", "relatedBooks",
-  "copyOptions", "copyNikud", "copyTaamim", "copyPunctuation", "copyVerseNumbers", "studyCopyWithReferences", "studyCopyReference", "studyPalette", "shortcutsOn",
-  "shortcuts", "settings", "tourReplay", "tipsOn", "feedbackLink",
-  "withCommentaries", "pageBeside", "closePageBeside", "openParallel", "closeParallel", "sidePanel", "fullscreen", "exitFullscreen",
-  "readAloud", "readAloudStop", "autoScroll", "autoScrollStop", "dictionary", "copyPassage", "printSection",
+  "menuFile",
+  "menuView",
+  "menuGo",
+  "menuStudy",
+  "menuTools",
+  "menuHelp",
+  "menuQuick",
+  "printBook",
+  "printDaf",
+  "shabbatPrep",
+  "exportAnnotationsFile",
+  "exportAnnotationsWord",
+  "copyAllAnnotations",
+  "pageSpread",
+  "hideBarsOnScroll",
+  "keepScreenOn",
+  "passageMarginSetting",
+  "knowTikkunKorim",
+  "knowDivineName",
+  "knowDivineKeep",
+  "knowDivineHey",
+  "knowDivineDalet",
+  "knowDivineScreen",
+  "knowDivineCopy",
+  "knowDivinePrint",
+  "studyPinTab",
+  "studyCloseOtherTabs",
+  "presets",
+  "presetStudy",
+  "presetFlow",
+  "presetRest",
+  "interfaceLanguage",
+  "contents",
+  "goTo",
+  "backToPassage",
+  "forwardToPassage",
+  "myAnnotations",
+  "studyToday",
+  "reviewTitle",
+  "dailyDaf",
+  "myStudyPlans",
+  "markLearned",
+  "chavrutaStart",
+  "shiurListen",
+  "commentaries",
+  "tabCitations",
+  "relatedBooks",
+  "copyOptions",
+  "copyNikud",
+  "copyTaamim",
+  "copyPunctuation",
+  "copyVerseNumbers",
+  "studyCopyWithReferences",
+  "studyCopyReference",
+  "studyPalette",
+  "shortcutsOn",
+  "shortcuts",
+  "settings",
+  "tourReplay",
+  "tipsOn",
+  "feedbackLink",
+  "withCommentaries",
+  "pageBeside",
+  "closePageBeside",
+  "openParallel",
+  "closeParallel",
+  "sidePanel",
+  "fullscreen",
+  "exitFullscreen",
+  "readAloud",
+  "readAloudStop",
+  "autoScroll",
+  "autoScrollStop",
+  "dictionary",
+  "copyPassage",
+  "printSection",
 ] as const;
 export type MenuTexts = Readonly<Record<(typeof MENU_TEXT_KEYS)[number], string>>;
 
 type Maybe<T> = T | null | undefined | false;
 const present = <T>(items: readonly Maybe<T>[]): T[] => items.filter((item): item is T => Boolean(item));
 
-function action(id: string, label: string, icon: string, onSelect: (() => void) | undefined, extra: { shortcut?: ReaderAction; keys?: string } = {}): Maybe<MenuItem> {
+function action(
+  id: string,
+  label: string,
+  icon: string,
+  onSelect: (() => void) | undefined,
+  extra: { shortcut?: ReaderAction; keys?: string } = {},
+): Maybe<MenuItem> {
   return onSelect ? { kind: "action", id, label, icon, onSelect, ...extra } : null;
 }
 function check(id: string, label: string, icon: string, toggle: Toggle | undefined): Maybe<MenuItem> {
   return toggle ? { kind: "check", id, label, icon, checked: toggle.on, onChange: (on) => toggle.set(on) } : null;
 }
-const radio = (id: string, label: string, checked: boolean, onSelect: () => void): MenuItem => ({ kind: "radio", id, label, checked, onSelect });
-const group = (id: string, entries: readonly Maybe<MenuItem>[], label?: string): MenuGroup => ({ id, ...(label !== undefined ? { label } : {}), entries: present(entries) });
+const radio = (id: string, label: string, checked: boolean, onSelect: () => void): MenuItem => ({
+  kind: "radio",
+  id,
+  label,
+  checked,
+  onSelect,
+});
+const group = (id: string, entries: readonly Maybe<MenuItem>[], label?: string): MenuGroup => ({
+  id,
+  ...(label !== undefined ? { label } : {}),
+  entries: present(entries),
+});
 
 /** Keeps the groups with entries, then the menus with groups. */
 function pruned(menus: readonly ReaderMenu[]): ReaderMenu[] {
-  return menus.map((menu) => ({ ...menu, groups: menu.groups.filter((g) => g.entries.length > 0) })).filter((menu) => menu.groups.length > 0);
+  return menus
+    .map((menu) => ({ ...menu, groups: menu.groups.filter((g) => g.entries.length > 0) }))
+    .filter((menu) => menu.groups.length > 0);
 }
 
-const exitEntry = (dir: Direction, exit: ExitInput | undefined): Maybe<MenuItem> => (exit ? { kind: "exit", id: "exit", label: exit.label, icon: dir === "rtl" ? "arrow_forward" : "arrow_back", exit } : null);
-const choiceRadios = (prefix: string, choice: Choice | undefined): MenuItem[] => (choice ? choice.options.map((o) => radio(prefix + o.value, o.label, o.value === choice.value, () => choice.set(o.value))) : []);
-const studyPlans = (t: MenuTexts, href: string | undefined): Maybe<MenuItem> => (href ? { kind: "link", id: "study-plans", label: t.myStudyPlans, icon: "event", href } : null);
-const feedback = (t: MenuTexts): MenuItem => ({ kind: "link", id: "feedback", label: t.feedbackLink, icon: "lightbulb", href: "/help#feedback" });
+const exitEntry = (dir: Direction, exit: ExitInput | undefined): Maybe<MenuItem> =>
+  exit ? { kind: "exit", id: "exit", label: exit.label, icon: dir === "rtl" ? "arrow_forward" : "arrow_back", exit } : null;
+const choiceRadios = (prefix: string, choice: Choice | undefined): MenuItem[] =>
+  choice ? choice.options.map((o) => radio(prefix + o.value, o.label, o.value === choice.value, () => choice.set(o.value))) : [];
+const studyPlans = (t: MenuTexts, href: string | undefined): Maybe<MenuItem> =>
+  href ? { kind: "link", id: "study-plans", label: t.myStudyPlans, icon: "event", href } : null;
+const feedback = (t: MenuTexts): MenuItem => ({
+  kind: "link",
+  id: "feedback",
+  label: t.feedbackLink,
+  icon: "lightbulb",
+  href: "/help#feedback",
+});
 
-const DIVINE_STYLES = [["keep", "knowDivineKeep"], ["hey", "knowDivineHey"], ["dalet", "knowDivineDalet"]] as const;
-const DIVINE_OUTPUTS = [["screen", "knowDivineScreen"], ["copy", "knowDivineCopy"], ["print", "knowDivinePrint"]] as const;
-const PRESETS = [["study", "presetStudy"], ["flow", "presetFlow"], ["rest", "presetRest"]] as const;
-const COPY_OPTIONS = [["nikud", "copyNikud"], ["taamim", "copyTaamim"], ["punctuation", "copyPunctuation"], ["verseNumbers", "copyVerseNumbers"]] as const;
+const DIVINE_STYLES = [
+  ["keep", "knowDivineKeep"],
+  ["hey", "knowDivineHey"],
+  ["dalet", "knowDivineDalet"],
+] as const;
+const DIVINE_OUTPUTS = [
+  ["screen", "knowDivineScreen"],
+  ["copy", "knowDivineCopy"],
+  ["print", "knowDivinePrint"],
+] as const;
+const PRESETS = [
+  ["study", "presetStudy"],
+  ["flow", "presetFlow"],
+  ["rest", "presetRest"],
+] as const;
+const COPY_OPTIONS = [
+  ["nikud", "copyNikud"],
+  ["taamim", "copyTaamim"],
+  ["punctuation", "copyPunctuation"],
+  ["verseNumbers", "copyVerseNumbers"],
+] as const;
 
 export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMenuInputs): ReaderMenu[] {
   const p = inputs.panels;
-  const panel = (view: PanelName | "shortcuts" | "settings", label: string, icon: string, offered: boolean | undefined, shortcut?: ReaderAction): Maybe<MenuItem> =>
-    offered ? { kind: "action", id: `panel-${view}`, label, icon, onSelect: () => inputs.openPanel(view), ...(shortcut ? { shortcut } : {}) } : null;
+  const panel = (
+    view: PanelName | "shortcuts" | "settings",
+    label: string,
+    icon: string,
+    offered: boolean | undefined,
+    shortcut?: ReaderAction,
+  ): Maybe<MenuItem> =>
+    offered
+      ? { kind: "action", id: `panel-${view}`, label, icon, onSelect: () => inputs.openPanel(view), ...(shortcut ? { shortcut } : {}) }
+      : null;
   const divine = inputs.divineName;
   const copyForm = inputs.copyForm;
   return pruned([
@@ -196,7 +322,11 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
       id: "file",
       label: t.menuFile,
       groups: [
-        group("print", [action("print-book", t.printBook, "print", inputs.print?.onBook), action("print-daf", t.printDaf, "view_column", inputs.print?.onDaf), action("shabbat-prep", t.shabbatPrep, "flare", inputs.shabbatPrep)]),
+        group("print", [
+          action("print-book", t.printBook, "print", inputs.print?.onBook),
+          action("print-daf", t.printDaf, "view_column", inputs.print?.onDaf),
+          action("shabbat-prep", t.shabbatPrep, "flare", inputs.shabbatPrep),
+        ]),
         group("annotations", [
           action("export-annotations", t.exportAnnotationsFile, "download", inputs.exportAnnotations),
           action("export-annotations-word", t.exportAnnotationsWord, "description", inputs.exportAnnotationsWord),
@@ -219,14 +349,30 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
         group(
           "divine-name",
           [
-            ...DIVINE_STYLES.map(([style, key]) => radio(`divine-${style}`, t[key], divine.value.style === style, () => divine.set({ ...divine.value, style }))),
-            ...DIVINE_OUTPUTS.map(([output, key]) => check(`divine-${output}`, t[key], "visibility", { on: divine.value[output], set: (on) => divine.set({ ...divine.value, [output]: on }) })),
+            ...DIVINE_STYLES.map(([style, key]) =>
+              radio(`divine-${style}`, t[key], divine.value.style === style, () => divine.set({ ...divine.value, style })),
+            ),
+            ...DIVINE_OUTPUTS.map(([output, key]) =>
+              check(`divine-${output}`, t[key], "visibility", {
+                on: divine.value[output],
+                set: (on) => divine.set({ ...divine.value, [output]: on }),
+              }),
+            ),
           ],
           t.knowDivineName,
         ),
         group("editorial", choiceRadios("editorial-", inputs.editorialMarks), inputs.editorialMarks.label),
-        group("tabs", [check("pin-tab", t.studyPinTab, "push_pin", inputs.pinTab), action("close-other-tabs", t.studyCloseOtherTabs, "close", inputs.closeOtherTabs)]),
-        group("presets", PRESETS.map(([preset, key]) => radio(`preset-${preset}`, t[key], inputs.presets.current === preset, () => inputs.presets.apply(preset))), t.presets),
+        group("tabs", [
+          check("pin-tab", t.studyPinTab, "push_pin", inputs.pinTab),
+          action("close-other-tabs", t.studyCloseOtherTabs, "close", inputs.closeOtherTabs),
+        ]),
+        group(
+          "presets",
+          PRESETS.map(([preset, key]) =>
+            radio(`preset-${preset}`, t[key], inputs.presets.current === preset, () => inputs.presets.apply(preset)),
+          ),
+          t.presets,
+        ),
         group("language", choiceRadios("language-", inputs.language), t.interfaceLanguage),
       ],
     },
@@ -237,7 +383,11 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
         group("places", [
           panel("contents", t.contents, "format_list_bulleted", p.contents),
           action("go-to", t.goTo, "search_check", inputs.goTo, { shortcut: "goTo" }),
-          inputs.referenceFloor ? action("reference-floor", inputs.referenceFloor.label, "menu_book", inputs.referenceFloor.onSelect, { keys: inputs.referenceFloor.keys ?? "Ctrl+O" }) : null,
+          inputs.referenceFloor
+            ? action("reference-floor", inputs.referenceFloor.label, "menu_book", inputs.referenceFloor.onSelect, {
+                keys: inputs.referenceFloor.keys ?? "Ctrl+O",
+              })
+            : null,
           action("back", t.backToPassage, "undo", inputs.back, { shortcut: "back" }),
           action("forward", t.forwardToPassage, "redo", inputs.forward, { shortcut: "forward" }),
         ]),
@@ -253,10 +403,26 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
           p.annotations ? action("review", t.reviewTitle, "history", () => inputs.openPanel("annotations")) : null,
           action("daily-daf", t.dailyDaf, "calendar_month", inputs.dailyDaf),
           studyPlans(t, inputs.studyPlansHref),
-          inputs.learned ? check("learned", t.markLearned.split("{section}").join(inputs.learned.section), "check_circle", { on: inputs.learned.on, set: () => inputs.learned!.toggle() }) : null,
+          inputs.learned
+            ? check("learned", t.markLearned.split("{section}").join(inputs.learned.section), "check_circle", {
+                on: inputs.learned.on,
+                set: () => inputs.learned!.toggle(),
+              })
+            : null,
         ]),
-        group("together", [action("chavruta", t.chavrutaStart, "groups", inputs.chavruta), action("shiur", t.shiurListen, "school", inputs.shiur)]),
-        group("index", inputs.studyIndex ? [action("subject-index", inputs.studyIndex.subjects.label, "toc", inputs.studyIndex.subjects.onSelect), action("encyclopedia", inputs.studyIndex.encyclopedia.label, "auto_stories", inputs.studyIndex.encyclopedia.onSelect)] : []),
+        group("together", [
+          action("chavruta", t.chavrutaStart, "groups", inputs.chavruta),
+          action("shiur", t.shiurListen, "school", inputs.shiur),
+        ]),
+        group(
+          "index",
+          inputs.studyIndex
+            ? [
+                action("subject-index", inputs.studyIndex.subjects.label, "toc", inputs.studyIndex.subjects.onSelect),
+                action("encyclopedia", inputs.studyIndex.encyclopedia.label, "auto_stories", inputs.studyIndex.encyclopedia.onSelect),
+              ]
+            : [],
+        ),
         group("sources", [
           panel("commentaries", t.commentaries, "library_books", p.commentaries, "commentaries"),
           panel("citations", t.tabCitations, "hub", p.citations),
@@ -270,27 +436,57 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
       groups: [
         group(
           "copy",
-          COPY_OPTIONS.map(([option, key]) => check(`copy-${option}`, t[key], "content_copy", { on: inputs.copyOptions.value[option], set: (on) => inputs.copyOptions.set({ ...inputs.copyOptions.value, [option]: on }) })),
+          COPY_OPTIONS.map(([option, key]) =>
+            check(`copy-${option}`, t[key], "content_copy", {
+              on: inputs.copyOptions.value[option],
+              set: (on) => inputs.copyOptions.set({ ...inputs.copyOptions.value, [option]: on }),
+            }),
+          ),
           t.copyOptions,
         ),
         ...(copyForm
           ? [
-              group("copy-style", (["plain", "withTitle", "withNotes"] as const).map((style) => radio(`copy-style-${style}`, copyForm.text[style], copyForm.style === style, () => copyForm.setStyle(style))), copyForm.text.systemCopy),
+              group(
+                "copy-style",
+                (["plain", "withTitle", "withNotes"] as const).map((style) =>
+                  radio(`copy-style-${style}`, copyForm.text[style], copyForm.style === style, () => copyForm.setStyle(style)),
+                ),
+                copyForm.text.systemCopy,
+              ),
               group(
                 "copy-title",
-                ([["head", "titleHead"], ["foot", "titleFoot"], ["placeBook", "titlePlaceBook"]] as const).map(([format, key]) => radio(`copy-title-${format}`, copyForm.text[key], copyForm.titleFormat === format, () => copyForm.setTitleFormat(format))),
+                (
+                  [
+                    ["head", "titleHead"],
+                    ["foot", "titleFoot"],
+                    ["placeBook", "titlePlaceBook"],
+                  ] as const
+                ).map(([format, key]) =>
+                  radio(`copy-title-${format}`, copyForm.text[key], copyForm.titleFormat === format, () => copyForm.setTitleFormat(format)),
+                ),
                 copyForm.text.titleFormat,
               ),
             ]
           : []),
-        group("copy-passage", [action("copy-with-references", t.studyCopyWithReferences, "content_copy", inputs.copyWithReferences), action("copy-reference", t.studyCopyReference, "format_quote", inputs.copyReference)]),
+        group("copy-passage", [
+          action("copy-with-references", t.studyCopyWithReferences, "content_copy", inputs.copyWithReferences),
+          action("copy-reference", t.studyCopyReference, "format_quote", inputs.copyReference),
+        ]),
         group("keyboard", [
-          action("palette", withShortcutText(t.studyPalette, PALETTE_HINT, null), "search", inputs.palette, inputs.paletteKeys ? { keys: inputs.paletteKeys } : {}),
+          action(
+            "palette",
+            withShortcutText(t.studyPalette, PALETTE_HINT, null),
+            "search",
+            inputs.palette,
+            inputs.paletteKeys ? { keys: inputs.paletteKeys } : {},
+          ),
           check("shortcuts-on", t.shortcutsOn, "keyboard", inputs.shortcuts),
         ]),
         group(
           "lookup-sections",
-          inputs.dictionary.on ? inputs.lookupSections.items.map((item) => check(`lookup-${item.id}`, item.label, item.icon, { on: item.on, set: item.set })) : [],
+          inputs.dictionary.on
+            ? inputs.lookupSections.items.map((item) => check(`lookup-${item.id}`, item.label, item.icon, { on: item.on, set: item.set }))
+            : [],
           inputs.lookupSections.label,
         ),
       ],
@@ -299,7 +495,11 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
       id: "help",
       label: t.menuHelp,
       groups: [
-        group("help", [panel("shortcuts", t.shortcuts, "keyboard", true, "help"), panel("settings", t.settings, "tune", true), inputs.edition ? action("edition", inputs.edition.label, "menu_book", inputs.edition.onSelect) : null]),
+        group("help", [
+          panel("shortcuts", t.shortcuts, "keyboard", true, "help"),
+          panel("settings", t.settings, "tune", true),
+          inputs.edition ? action("edition", inputs.edition.label, "menu_book", inputs.edition.onSelect) : null,
+        ]),
         group("onboarding", [action("tour", t.tourReplay, "explore", inputs.tour), check("tips-on", t.tipsOn, "lightbulb", inputs.tips)]),
         group("feedback", [feedback(t)]),
       ],
@@ -308,7 +508,11 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
 }
 
 /** The menus of a desk window that shows no book. */
-export function buildShelfWindowMenus(t: MenuTexts, dir: Direction, inputs: { exit?: ExitInput; language?: Choice; studyPlansHref?: string }): ReaderMenu[] {
+export function buildShelfWindowMenus(
+  t: MenuTexts,
+  dir: Direction,
+  inputs: { exit?: ExitInput; language?: Choice; studyPlansHref?: string },
+): ReaderMenu[] {
   return pruned([
     { id: "file", label: t.menuFile, groups: [group("exit", [exitEntry(dir, inputs.exit)])] },
     { id: "view", label: t.menuView, groups: [group("language", choiceRadios("language-", inputs.language), t.interfaceLanguage)] },
@@ -318,11 +522,24 @@ export function buildShelfWindowMenus(t: MenuTexts, dir: Direction, inputs: { ex
 }
 
 type Stateful = { open: boolean; toggle: () => void } | { on: boolean; toggle: () => void } | Toggle;
-function toggleAction(id: string, labels: readonly [string, string], icon: string | ((pressed: boolean) => string), input: Stateful | undefined, shortcut?: ReaderAction): Maybe<ToolbarAction> {
+function toggleAction(
+  id: string,
+  labels: readonly [string, string],
+  icon: string | ((pressed: boolean) => string),
+  input: Stateful | undefined,
+  shortcut?: ReaderAction,
+): Maybe<ToolbarAction> {
   if (!input) return null;
   const pressed = "open" in input ? input.open : input.on;
   const onClick = "set" in input ? () => input.set(!pressed) : () => input.toggle();
-  return { id, label: pressed ? labels[1] : labels[0], icon: typeof icon === "string" ? icon : icon(pressed), pressed, onClick, ...(shortcut ? { shortcut } : {}) };
+  return {
+    id,
+    label: pressed ? labels[1] : labels[0],
+    icon: typeof icon === "string" ? icon : icon(pressed),
+    pressed,
+    onClick,
+    ...(shortcut ? { shortcut } : {}),
+  };
 }
 function plainAction(id: string, label: string, icon: string, run: (() => void) | undefined, reason?: string): Maybe<ToolbarAction> {
   if (run) return { id, label, icon, onClick: run };
@@ -338,21 +555,44 @@ export function buildToolbarActions(t: MenuTexts, dir: Direction, inputs: Reader
       toggleAction("parallel", [t.openParallel, t.closeParallel], "vertical_split", inputs.parallel),
       writing ? toggleAction("writing", [writing.label, writing.closeLabel], "edit_document", writing) : null,
       toggleAction("side-panel", [t.sidePanel, t.sidePanel], dir === "rtl" ? "dock_to_left" : "dock_to_right", inputs.sidePanel),
-      toggleAction("fullscreen", [t.fullscreen, t.exitFullscreen], (on) => (on ? "fullscreen_exit" : "fullscreen"), inputs.fullscreen, "fullscreen"),
+      toggleAction(
+        "fullscreen",
+        [t.fullscreen, t.exitFullscreen],
+        (on) => (on ? "fullscreen_exit" : "fullscreen"),
+        inputs.fullscreen,
+        "fullscreen",
+      ),
     ]),
     present([
       toggleAction("read-aloud", [t.readAloud, t.readAloudStop], (on) => (on ? "pause" : "play_arrow"), inputs.readAloud),
       toggleAction("auto-scroll", [t.autoScroll, t.autoScrollStop], "unfold_more", inputs.autoScroll, "autoScroll"),
       toggleAction("dictionary", [t.dictionary, t.dictionary], "dictionary", inputs.dictionary),
     ]),
-    present([plainAction("copy-passage", t.copyPassage, "format_quote", inputs.copyPassage, inputs.unavailable?.copyPassage), plainAction("print-section", t.printSection, "print", inputs.print?.onSection)]),
+    present([
+      plainAction("copy-passage", t.copyPassage, "format_quote", inputs.copyPassage, inputs.unavailable?.copyPassage),
+      plainAction("print-section", t.printSection, "print", inputs.print?.onSection),
+    ]),
   ].filter((actions) => actions.length > 0);
 }
 
 /** The desk's quick menu: the study views, then each action group; nothing when all are empty. */
-export function buildQuickMenu(t: Pick<MenuTexts, "menuQuick">, views: readonly StudyViewItem[], onStudyView: (view: string) => void, groups: readonly (readonly ToolbarAction[])[]): ReaderMenu | null {
+export function buildQuickMenu(
+  t: Pick<MenuTexts, "menuQuick">,
+  views: readonly StudyViewItem[],
+  onStudyView: (view: string) => void,
+  groups: readonly (readonly ToolbarAction[])[],
+): ReaderMenu | null {
   const menuGroups: MenuGroup[] = [
-    { id: "panels", entries: views.map((v): MenuItem => ({ kind: "action", id: `view-${v.view}`, label: v.label, icon: v.icon, onSelect: () => onStudyView(v.view) })) },
+    {
+      id: "panels",
+      entries: views.map((v): MenuItem => ({
+        kind: "action",
+        id: `view-${v.view}`,
+        label: v.label,
+        icon: v.icon,
+        onSelect: () => onStudyView(v.view),
+      })),
+    },
     ...groups.map((actions, index) => ({
       id: `actions-${index + 1}`,
       entries: actions.map((a): MenuItem => {

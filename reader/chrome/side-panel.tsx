@@ -80,7 +80,9 @@ export function SidePanel(props: SidePanelProps) {
         style={splitting ? { height: `${split.percent}%` } : undefined}
         onKeyDown={keyDown}
         onFocus={splitting ? split.onFocusIn : undefined}
-        onBlur={splitting ? (event) => !event.currentTarget.contains(event.relatedTarget as Node | null) && split.onFocusOut?.() : undefined}
+        onBlur={
+          splitting ? (event) => !event.currentTarget.contains(event.relatedTarget as Node | null) && split.onFocusOut?.() : undefined
+        }
       >
         {splitting ? <SplitHandle label={t.splitHandle} percent={split.percent} onChange={split.set} area={split.area} /> : null}
         <div className="reader-panel-header">
@@ -101,7 +103,14 @@ export function SidePanel(props: SidePanelProps) {
             ))}
           </div>
           {props.pin ? (
-            <button type="button" className="icon-button" aria-label={pinLabel} title={pinLabel} aria-pressed={props.pin.on} onClick={props.pin.toggle}>
+            <button
+              type="button"
+              className="icon-button"
+              aria-label={pinLabel}
+              title={pinLabel}
+              aria-pressed={props.pin.on}
+              onClick={props.pin.toggle}
+            >
               <Icon name="push_pin" fill={props.pin.on} />
             </button>
           ) : null}
@@ -129,7 +138,17 @@ export function splitDragPercent(startPercent: number, startY: number, y: number
   return clampSplit(startPercent - ((y - startY) / areaHeight) * 100);
 }
 
-export function SplitHandle({ label, percent, onChange, area }: { label: string; percent: number; onChange: (percent: number) => void; area: HTMLElement | null }) {
+export function SplitHandle({
+  label,
+  percent,
+  onChange,
+  area,
+}: {
+  label: string;
+  percent: number;
+  onChange: (percent: number) => void;
+  area: HTMLElement | null;
+}) {
   const drag = useRef<{ y: number; percent: number; moved: boolean } | null>(null);
   const movedBefore = useRef(false);
   const down = (event: PointerEvent<HTMLButtonElement>) => {
@@ -217,13 +236,31 @@ export function panelNavItems(t: PanelNavTexts, offered: OfferedViews): { tabBar
   return { tabBarItems, deskStudyItems: DESK_STUDY_VIEW_ORDER.filter((view) => offered[view]).map((view) => desk[view]) };
 }
 
-export function PanelTabBar({ t, items, active, onOpen, onClose }: { t: { navTitle: string }; items: readonly StudyViewItem[]; active: string | null; onOpen: (view: string) => void; onClose: () => void }) {
+export function PanelTabBar({
+  t,
+  items,
+  active,
+  onOpen,
+  onClose,
+}: {
+  t: { navTitle: string };
+  items: readonly StudyViewItem[];
+  active: string | null;
+  onOpen: (view: string) => void;
+  onClose: () => void;
+}) {
   return (
     <nav className="reader-panel-tab-bar no-print" aria-label={t.navTitle}>
       {items.map((item) => {
         const on = item.view === active;
         return (
-          <button key={item.view} type="button" aria-pressed={on} data-panel-item={item.view} onClick={() => (on ? onClose() : onOpen(item.view))}>
+          <button
+            key={item.view}
+            type="button"
+            aria-pressed={on}
+            data-panel-item={item.view}
+            onClick={() => (on ? onClose() : onOpen(item.view))}
+          >
             <Icon name={item.icon} fill={on} />
             <span>{item.label}</span>
           </button>

@@ -7,8 +7,22 @@ import { closeTargetOf, droppedOutsideWindow, ReaderTabStrip, type TabItem } fro
 const view = testRoot();
 const render = view.render;
 
-const t = { tabsLabel: "tabs", closeTab: "close {title}", bookUnavailable: "gone", studyPinTab: "pinned", openAnotherBook: "add", recentFirst: "1st", recentSecond: "2nd", recentThird: "3rd" };
-const tab = (id: string, unavailable = false): TabItem => ({ id, title: id.toUpperCase(), author: "", ...(unavailable ? { unavailable } : {}) });
+const t = {
+  tabsLabel: "tabs",
+  closeTab: "close {title}",
+  bookUnavailable: "gone",
+  studyPinTab: "pinned",
+  openAnotherBook: "add",
+  recentFirst: "1st",
+  recentSecond: "2nd",
+  recentThird: "3rd",
+};
+const tab = (id: string, unavailable = false): TabItem => ({
+  id,
+  title: id.toUpperCase(),
+  author: "",
+  ...(unavailable ? { unavailable } : {}),
+});
 
 describe("close target", () => {
   it.each([
@@ -34,7 +48,9 @@ describe("dropped outside the window", () => {
     expect(droppedOutsideWindow(end, box)).toBe(outside);
   });
   it("without an outer size the client position decides", () => {
-    expect(droppedOutsideWindow({ dropEffect: "none", screenX: 5000, screenY: 10, clientX: 20, clientY: 20 }, { ...box, outerWidth: 0 })).toBe(false);
+    expect(
+      droppedOutsideWindow({ dropEffect: "none", screenX: 5000, screenY: 10, clientX: 20, clientY: 20 }, { ...box, outerWidth: 0 }),
+    ).toBe(false);
   });
 });
 
@@ -70,20 +86,48 @@ describe("the strip", () => {
   });
 
   it("marks [current, A, B] 1, 2, 3; an inert tab in the recent list has no mark", async () => {
-    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a"), tab("b"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "a", "b"]} />));
+    await render(
+      <ReaderTabStrip
+        t={t}
+        tabs={[tab("cur"), tab("a"), tab("b"), tab("c", true)]}
+        currentId="cur"
+        targetOf={targetOf}
+        onClose={vi.fn()}
+        recent={["cur", "a", "b"]}
+      />,
+    );
     const marks = [...view.host().querySelectorAll("[data-tab]")].map((li) => li.getAttribute("data-recent"));
     expect(marks).toEqual(["1", "2", "3", null]);
-    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("c", true)]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} recent={["cur", "c"]} />));
+    await render(
+      <ReaderTabStrip
+        t={t}
+        tabs={[tab("cur"), tab("c", true)]}
+        currentId="cur"
+        targetOf={targetOf}
+        onClose={vi.fn()}
+        recent={["cur", "c"]}
+      />,
+    );
     expect(view.host().querySelector('[data-tab="c"]')!.getAttribute("data-recent")).toBeNull();
     expect(view.host().querySelector('[data-tab="c"] [aria-disabled="true"]')!.getAttribute("title")).toBe("C · gone");
   });
 
   it("a pinned current tab shows the pin and no close; the bookless strip links every tab", async () => {
-    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} pinned={["cur"]} recent={["cur", "a"]} />));
+    await render(
+      <ReaderTabStrip
+        t={t}
+        tabs={[tab("cur"), tab("a")]}
+        currentId="cur"
+        targetOf={targetOf}
+        onClose={vi.fn()}
+        pinned={["cur"]}
+        recent={["cur", "a"]}
+      />,
+    );
     const current = view.host().querySelector('[data-tab="cur"]')!;
     expect(current.querySelector(".reader-tab-pin")).not.toBeNull();
     expect(current.querySelector(".reader-tab-close")).toBeNull();
-    await (render(<ReaderTabStrip t={t} tabs={[tab("a"), tab("b")]} targetOf={targetOf} onClose={vi.fn()} />));
+    await render(<ReaderTabStrip t={t} tabs={[tab("a"), tab("b")]} targetOf={targetOf} onClose={vi.fn()} />);
     expect(view.host().querySelectorAll("a.reader-tab-body")).toHaveLength(2);
     expect(view.host().querySelectorAll("button.reader-tab-close")).toHaveLength(2);
     expect(view.host().querySelector("[aria-current]")).toBeNull();
@@ -92,7 +136,17 @@ describe("the strip", () => {
   it("a drag that ends outside calls onDetach with the tab; the add button calls onAdd", async () => {
     const onDetach = vi.fn();
     const onAdd = vi.fn();
-    await (render(<ReaderTabStrip t={t} tabs={[tab("cur"), tab("a")]} currentId="cur" targetOf={targetOf} onClose={vi.fn()} onDetach={onDetach} onAdd={onAdd} />));
+    await render(
+      <ReaderTabStrip
+        t={t}
+        tabs={[tab("cur"), tab("a")]}
+        currentId="cur"
+        targetOf={targetOf}
+        onClose={vi.fn()}
+        onDetach={onDetach}
+        onAdd={onAdd}
+      />,
+    );
     Object.assign(window, { screenX: 0, screenY: 0, outerWidth: 800, outerHeight: 600, innerWidth: 800, innerHeight: 600 });
     const end = new MouseEvent("dragend", { bubbles: true, screenX: 900, screenY: 50, clientX: 900, clientY: 50 });
     Object.defineProperty(end, "dataTransfer", { value: { dropEffect: "none" } });

@@ -77,7 +77,12 @@ export function droppedOutsideWindow(end: DragEnd, box: WindowBox): boolean {
   if (end.dropEffect !== "none") return false;
   if (end.screenX === 0 && end.screenY === 0 && end.clientX === 0 && end.clientY === 0) return false;
   if (box.outerWidth > 0 && box.outerHeight > 0 && !(end.screenX === 0 && end.screenY === 0)) {
-    return end.screenX < box.screenX || end.screenX > box.screenX + box.outerWidth || end.screenY < box.screenY || end.screenY > box.screenY + box.outerHeight;
+    return (
+      end.screenX < box.screenX ||
+      end.screenX > box.screenX + box.outerWidth ||
+      end.screenY < box.screenY ||
+      end.screenY > box.screenY + box.outerHeight
+    );
   }
   return end.clientX < 0 || end.clientY < 0 || end.clientX > box.innerWidth || end.clientY > box.innerHeight;
 }
@@ -90,7 +95,21 @@ export function closeTargetOf(tabs: readonly TabItem[], currentId: string, recen
   return nextTabAfterClose(recent, order, currentId, excluded);
 }
 
-function TargetLink({ target, className, label, title, onActivate, children }: { target: NavTarget; className?: string; label?: string; title?: string; onActivate?: () => void; children: ReactNode }) {
+function TargetLink({
+  target,
+  className,
+  label,
+  title,
+  onActivate,
+  children,
+}: {
+  target: NavTarget;
+  className?: string;
+  label?: string;
+  title?: string;
+  onActivate?: () => void;
+  children: ReactNode;
+}) {
   const follow = (event: { preventDefault(): void; button?: number; ctrlKey?: boolean; metaKey?: boolean; shiftKey?: boolean }) => {
     onActivate?.();
     if (!target.action) return;
@@ -124,10 +143,13 @@ export function ReaderTabStrip(props: ReaderTabStripProps) {
     }
     // Told after the page's next layout, instead of forcing one now (the first one of a
     // reader opening): scrolled only when the tab is not wholly in the strip.
-    const seen = new IntersectionObserver(([entry]) => {
-      seen.disconnect();
-      if (entry && entry.intersectionRatio < 1) reveal();
-    }, { root: list.current, threshold: 1 });
+    const seen = new IntersectionObserver(
+      ([entry]) => {
+        seen.disconnect();
+        if (entry && entry.intersectionRatio < 1) reveal();
+      },
+      { root: list.current, threshold: 1 },
+    );
     seen.observe(tab);
     return () => seen.disconnect();
   }, [currentId]);
@@ -154,7 +176,13 @@ export function ReaderTabStrip(props: ReaderTabStripProps) {
                     event.dataTransfer.effectAllowed = "move";
                   },
                   onDragEnd: (event: DragEvent) => {
-                    const end = { dropEffect: event.dataTransfer?.dropEffect ?? "none", screenX: event.screenX, screenY: event.screenY, clientX: event.clientX, clientY: event.clientY };
+                    const end = {
+                      dropEffect: event.dataTransfer?.dropEffect ?? "none",
+                      screenX: event.screenX,
+                      screenY: event.screenY,
+                      clientX: event.clientX,
+                      clientY: event.clientY,
+                    };
                     if (droppedOutsideWindow(end, window)) onDetach(tab.id);
                   },
                 }
@@ -182,20 +210,33 @@ export function ReaderTabStrip(props: ReaderTabStripProps) {
             );
           let end: ReactNode = null;
           if (inert) end = null;
-          else if (pinned.includes(tab.id)) end = (
+          else if (pinned.includes(tab.id))
+            end = (
               <span className="reader-tab-pin" title={t.studyPinTab}>
                 <Icon name="push_pin" label={t.studyPinTab} />
               </span>
             );
           else if (current)
             end = closeTarget ? (
-              <TargetLink target={closeTarget} className="reader-tab-close" label={closeLabel} title={closeLabel} onActivate={() => onClose(tab.id)}>
+              <TargetLink
+                target={closeTarget}
+                className="reader-tab-close"
+                label={closeLabel}
+                title={closeLabel}
+                onActivate={() => onClose(tab.id)}
+              >
                 <Icon name="close" />
               </TargetLink>
             ) : null;
           else
             end = (
-              <button type="button" className="reader-tab-close is-hover" aria-label={closeLabel} title={closeLabel} onClick={() => onClose(tab.id)}>
+              <button
+                type="button"
+                className="reader-tab-close is-hover"
+                aria-label={closeLabel}
+                title={closeLabel}
+                onClick={() => onClose(tab.id)}
+              >
                 <Icon name="close" />
               </button>
             );

@@ -13,7 +13,13 @@ export function fakeRequest(answers: Record<string, FakeAnswer>): ReaderRequest 
     if (answer instanceof Error) throw answer;
     const status = typeof answer === "object" && answer !== null && "status" in answer ? (answer as { status: number }).status : 200;
     const body = status === 200 ? answer : (answer as { body?: unknown }).body;
-    const response: ReaderResponse = { ok: status < 400, status, headers: { get: () => null }, json: async () => body, text: async () => JSON.stringify(body) };
+    const response: ReaderResponse = {
+      ok: status < 400,
+      status,
+      headers: { get: () => null },
+      json: async () => body,
+      text: async () => JSON.stringify(body),
+    };
     return response;
   }) as ReaderRequest & { calls: string[] };
   request.calls = calls;

@@ -1,6 +1,16 @@
 /** `CommentaryFilter`: the chip and box that hide commentaries by kind and one by one. */
 import { useId, useState } from "react";
-import { NO_COMMENTARY_FILTER, applyCommentaryFilter, filtersActive, hiddenCount, kindCounts, toggleHiddenId, toggleHiddenKind, type CommentaryFilters, type CommentaryKind } from "../../core/commentary-filter.js";
+import {
+  NO_COMMENTARY_FILTER,
+  applyCommentaryFilter,
+  filtersActive,
+  hiddenCount,
+  kindCounts,
+  toggleHiddenId,
+  toggleHiddenKind,
+  type CommentaryFilters,
+  type CommentaryKind,
+} from "../../core/commentary-filter.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
 import { Icon } from "../widgets.js";
@@ -11,7 +21,17 @@ export interface FilterItem {
   kind: CommentaryKind;
 }
 
-export function CommentaryFilter({ text, items, filters, onChange }: { text: ReaderFloorsTexts["panel"]; items: readonly FilterItem[]; filters: CommentaryFilters; onChange: (filters: CommentaryFilters) => void }) {
+export function CommentaryFilter({
+  text,
+  items,
+  filters,
+  onChange,
+}: {
+  text: ReaderFloorsTexts["panel"];
+  items: readonly FilterItem[];
+  filters: CommentaryFilters;
+  onChange: (filters: CommentaryFilters) => void;
+}) {
   const [open, setOpen] = useState(false);
   const box = useId();
   const active = filtersActive(filters);
@@ -23,7 +43,15 @@ export function CommentaryFilter({ text, items, filters, onChange }: { text: Rea
   const listed = applyCommentaryFilter(items, { hiddenKinds: filters.hiddenKinds, hiddenIds: [] }, kindOf, idOf);
   return (
     <div className="commentary-filter">
-      <button type="button" className="commentary-filter-chip" aria-pressed={active} aria-expanded={open} aria-controls={box} title={text.filterHint} onClick={() => setOpen((o) => !o)}>
+      <button
+        type="button"
+        className="commentary-filter-chip"
+        aria-pressed={active}
+        aria-expanded={open}
+        aria-controls={box}
+        title={text.filterHint}
+        onClick={() => setOpen((o) => !o)}
+      >
         <Icon name="tune" />
         <span>
           {text.filter}
@@ -37,7 +65,11 @@ export function CommentaryFilter({ text, items, filters, onChange }: { text: Rea
               <legend>{text.byKind}</legend>
               {counts.map(({ kind, count }) => (
                 <label key={kind}>
-                  <input type="checkbox" checked={!filters.hiddenKinds.includes(kind)} onChange={() => onChange(toggleHiddenKind(filters, kind))} />
+                  <input
+                    type="checkbox"
+                    checked={!filters.hiddenKinds.includes(kind)}
+                    onChange={() => onChange(toggleHiddenKind(filters, kind))}
+                  />
                   {`${text.kinds[kind]} (${count})`}
                 </label>
               ))}
@@ -47,7 +79,11 @@ export function CommentaryFilter({ text, items, filters, onChange }: { text: Rea
             <legend>{text.byCommentator}</legend>
             {listed.map((item) => (
               <label key={item.id}>
-                <input type="checkbox" checked={!filters.hiddenIds.includes(item.id)} onChange={() => onChange(toggleHiddenId(filters, item.id))} />
+                <input
+                  type="checkbox"
+                  checked={!filters.hiddenIds.includes(item.id)}
+                  onChange={() => onChange(toggleHiddenId(filters, item.id))}
+                />
                 {item.title}
               </label>
             ))}

@@ -22,7 +22,12 @@ export function LinkListItem({ item }: { item: LinkListEntry }) {
   const action = item.action;
   if (action && "href" in action)
     return (
-      <SiteLink path={action.href} className="link-list-item" title={item.hint} {...(action.newTab ? { target: "_blank", rel: "noopener noreferrer" } : {})}>
+      <SiteLink
+        path={action.href}
+        className="link-list-item"
+        title={item.hint}
+        {...(action.newTab ? { target: "_blank", rel: "noopener noreferrer" } : {})}
+      >
         {body}
       </SiteLink>
     );

@@ -8,12 +8,23 @@ import type { CommentaryPassage } from "./sources.js";
 import type { ReaderRequest } from "../request.js";
 
 const t = { paneUnavailable: "unavailable", paneOffline: "offline" };
-const passage = (id: string, title = id): CommentaryPassage => ({ book: { id, slug: "", title, author: "" }, blocks: [{ id: `${id}-1`, kind: "p", text: "ד״ה בראשית ברא. פירוש" }] });
+const passage = (id: string, title = id): CommentaryPassage => ({
+  book: { id, slug: "", title, author: "" },
+  blocks: [{ id: `${id}-1`, kind: "p", text: "ד״ה בראשית ברא. פירוש" }],
+});
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 let seen: ChapterCommentariesState;
-function Chapter({ chapter, request, device = null }: { chapter: number | null; request: ReaderRequest | null; device?: ((c: number) => Promise<CommentaryPassage[]>) | null }) {
+function Chapter({
+  chapter,
+  request,
+  device = null,
+}: {
+  chapter: number | null;
+  request: ReaderRequest | null;
+  device?: ((c: number) => Promise<CommentaryPassage[]>) | null;
+}) {
   seen = useChapterCommentaries("gen", chapter, t, request, device);
   return null;
 }

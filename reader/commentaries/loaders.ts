@@ -5,7 +5,15 @@
  */
 import { useEffect, useMemo, useRef, useState } from "react";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
-import { anchorsPath, checkedAnchors, getJson, loadChapterCommentaries, type CommentaryAnchor, type CommentaryPassage, type DeviceCommentaryLoader } from "./sources.js";
+import {
+  anchorsPath,
+  checkedAnchors,
+  getJson,
+  loadChapterCommentaries,
+  type CommentaryAnchor,
+  type CommentaryPassage,
+  type DeviceCommentaryLoader,
+} from "./sources.js";
 
 export interface ChapterCommentariesState {
   passages: CommentaryPassage[] | null;
@@ -15,7 +23,13 @@ export interface ChapterCommentariesState {
 
 type ErrorTexts = { paneUnavailable: string; paneOffline: string };
 
-export function useChapterCommentaries(bookId: string, chapter: number | null, t: ErrorTexts, request: ReaderRequest | null, device: DeviceCommentaryLoader | null): ChapterCommentariesState {
+export function useChapterCommentaries(
+  bookId: string,
+  chapter: number | null,
+  t: ErrorTexts,
+  request: ReaderRequest | null,
+  device: DeviceCommentaryLoader | null,
+): ChapterCommentariesState {
   const cache = useRef(new Map<string, CommentaryPassage[]>());
   const key = `${bookId}\u0000${chapter}`;
   const [loaded, setLoaded] = useState<{ key: string; passages: CommentaryPassage[] } | null>(null);

@@ -5,7 +5,16 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { isAbortError, type ReaderRequest } from "../request.js";
-import { anchorsPath, checkedAnchors, checkedPassages, commentariesPath, getJson, type CommentaryAnchor, type CommentaryPassage, type DeviceMarksSource } from "./sources.js";
+import {
+  anchorsPath,
+  checkedAnchors,
+  checkedPassages,
+  commentariesPath,
+  getJson,
+  type CommentaryAnchor,
+  type CommentaryPassage,
+  type DeviceMarksSource,
+} from "./sources.js";
 
 export interface CommentaryMarks {
   byBlock: ReadonlyMap<string, readonly CommentaryAnchor[]>;
@@ -33,7 +42,12 @@ export function marksIndex(marks: readonly CommentaryAnchor[]): Pick<CommentaryM
 }
 
 /** Both sources at once; failures count as no marks. */
-export async function gatherMarks(bookId: string, request: ReaderRequest | null, device: DeviceMarksSource | null, signal: AbortSignal): Promise<CommentaryAnchor[]> {
+export async function gatherMarks(
+  bookId: string,
+  request: ReaderRequest | null,
+  device: DeviceMarksSource | null,
+  signal: AbortSignal,
+): Promise<CommentaryAnchor[]> {
   const own = device
     ? device.marks().then(checkedAnchors, (error: unknown) => {
         console.warn("[liseuse] Marques de l'appareil illisibles", error);
@@ -54,7 +68,13 @@ export async function gatherMarks(bookId: string, request: ReaderRequest | null,
 
 const NO_MARKS: CommentaryAnchor[] = [];
 
-export function useCommentaryMarks(bookId: string, wanted: boolean, chapterOf: ReadonlyMap<string, number>, request: ReaderRequest | null, device: DeviceMarksSource | null): CommentaryMarks {
+export function useCommentaryMarks(
+  bookId: string,
+  wanted: boolean,
+  chapterOf: ReadonlyMap<string, number>,
+  request: ReaderRequest | null,
+  device: DeviceMarksSource | null,
+): CommentaryMarks {
   const [marks, setMarks] = useState<{ bookId: string; list: CommentaryAnchor[] }>({ bookId, list: NO_MARKS });
   useEffect(() => {
     if (!wanted) return;
@@ -77,7 +97,11 @@ export function useCommentaryMarks(bookId: string, wanted: boolean, chapterOf: R
       const cache = texts.current.cache;
       let promise = cache.get(key);
       if (!promise) {
-        promise = onDevice ? device!.passages!(chapter) : request ? getJson(request, commentariesPath(bookId, chapter, mark.commentaryId)).then(checkedPassages) : Promise.resolve([]);
+        promise = onDevice
+          ? device!.passages!(chapter)
+          : request
+            ? getJson(request, commentariesPath(bookId, chapter, mark.commentaryId)).then(checkedPassages)
+            : Promise.resolve([]);
         cache.set(key, promise);
         promise.catch(() => cache.get(key) === promise && cache.delete(key));
       }

@@ -5,8 +5,23 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { alignCommentaryToBase, mergeGlossTargets, type AlignmentMap, type TargetMap } from "../../core/alignment.js";
-import { commentaryGroup, groupCommentaries, isFavorite, stepInList, toggleFavorite, type CommentaryGroup, type Favorites, type WorkFamily } from "../../core/commentary-display.js";
-import { NO_COMMENTARY_FILTER, kindOfGroup, visibleCommentaries, type CommentaryFilters, type FloorFilter } from "../../core/commentary-filter.js";
+import {
+  commentaryGroup,
+  groupCommentaries,
+  isFavorite,
+  stepInList,
+  toggleFavorite,
+  type CommentaryGroup,
+  type Favorites,
+  type WorkFamily,
+} from "../../core/commentary-display.js";
+import {
+  NO_COMMENTARY_FILTER,
+  kindOfGroup,
+  visibleCommentaries,
+  type CommentaryFilters,
+  type FloorFilter,
+} from "../../core/commentary-filter.js";
 import { idIndexOf } from "../book-text.js";
 import type { ReaderRequest } from "../request.js";
 import { useChapterCommentaries, type ChapterCommentariesState } from "./loaders.js";
@@ -15,7 +30,10 @@ import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryLoader } from
 export interface PanelStateInputs {
   commentariesShown: boolean;
   book: string;
-  data: { blocks: readonly { id: string; kind: string; text: string; pending?: number }[]; commentaries?: readonly { id: string; title?: string; era?: string | null }[] };
+  data: {
+    blocks: readonly { id: string; kind: string; text: string; pending?: number }[];
+    commentaries?: readonly { id: string; title?: string; era?: string | null }[];
+  };
   layout: readonly { id: string; kind: string }[];
   chapterOf: ReadonlyMap<string, number>;
   currentChapter: number | null;
@@ -66,7 +84,10 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
   const passages = commentaryState.passages;
 
   const chapterParagraphIdsNow = useMemo(
-    () => (currentChapter === null ? (EMPTY as readonly string[]) : layout.filter((b) => b.kind === "p" && chapterOf.get(b.id) === currentChapter).map((b) => b.id)),
+    () =>
+      currentChapter === null
+        ? (EMPTY as readonly string[])
+        : layout.filter((b) => b.kind === "p" && chapterOf.get(b.id) === currentChapter).map((b) => b.id),
     [layout, chapterOf, currentChapter],
   );
   const chapterIdsKept = useSameList(chapterParagraphIdsNow.map((id) => ({ id })));
@@ -96,7 +117,8 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
   const remote = inputs.remote;
   const idsKey = chapterParagraphIds.join("\u0000");
   useEffect(() => {
-    if (remote && passages && currentChapter !== null && chapterParagraphIds.length > 0) void remote.ensureIds(chapterParagraphIds).catch(() => undefined);
+    if (remote && passages && currentChapter !== null && chapterParagraphIds.length > 0)
+      void remote.ensureIds(chapterParagraphIds).catch(() => undefined);
     // The ids by value.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [remote, passages, currentChapter, idsKey]);
@@ -110,7 +132,10 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
     const groups = groupCommentaries(items, familyFavorites);
     const groupMap = new Map<string, CommentaryGroup>();
     for (const g of groups) for (const i of g.items) groupMap.set(i.passage.book.id, g.group);
-    return { orderedCommentaries: { ...commentaryState, passages: groups.flatMap((g) => g.items.map((i) => i.passage)) }, groupOfCommentary: groupMap };
+    return {
+      orderedCommentaries: { ...commentaryState, passages: groups.flatMap((g) => g.items.map((i) => i.passage)) },
+      groupOfCommentary: groupMap,
+    };
   }, [commentaryState, passages, eraOf, familyFavorites]);
 
   const [commentaryChoice, setCommentaryChoice] = useState<string | null>(null);
@@ -118,7 +143,10 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
   const [commentaryFilters, setCommentaryFilters] = useState<CommentaryFilters>(NO_COMMENTARY_FILTER);
   const setPreferences = inputs.setPreferences;
   const commentatorFavorites = useMemo(
-    () => ({ is: (title: string) => isFavorite(favorites, family, title), toggle: (title: string) => setPreferences({ favoriteCommentators: toggleFavorite(favorites, family, title) }) }),
+    () => ({
+      is: (title: string) => isFavorite(favorites, family, title),
+      toggle: (title: string) => setPreferences({ favoriteCommentators: toggleFavorite(favorites, family, title) }),
+    }),
     [favorites, family, setPreferences],
   );
 
@@ -126,7 +154,8 @@ export function useCommentaryPanelState(inputs: PanelStateInputs): CommentaryPan
   const step = useCallback(
     (by: 1 | -1, list: readonly CommentaryPassage[] | null, groups: ReadonlyMap<string, CommentaryGroup>) => {
       if (!list) return false;
-      const kindOf = (p: CommentaryPassage) => kindOfGroup(groups.get(p.book.id) ?? commentaryGroup(p.book.title, eraOf.get(p.book.id) ?? null));
+      const kindOf = (p: CommentaryPassage) =>
+        kindOfGroup(groups.get(p.book.id) ?? commentaryGroup(p.book.title, eraOf.get(p.book.id) ?? null));
       const visible = visibleCommentaries(list, floorFilter, commentaryFilters, kindOf).map((p) => p.book.id);
       const from = commentaryChoice !== null && visible.includes(commentaryChoice) ? commentaryChoice : (visible[0] ?? null);
       setCommentaryChoice(from === null ? null : stepInList(visible, from, by));

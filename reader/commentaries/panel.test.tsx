@@ -50,7 +50,11 @@ describe("CommentariesPanel", () => {
   });
 
   it("a one-letter search shows no status; a word found shows the count and marks the words", async () => {
-    await render(<CommentariesPanel {...props([passage("r", "רש״י", ["ד״ה בראשית ברא. פירוש", "ד״ה והארץ. בראשית שוב"]), passage("o", "אבן עזרא")])} />);
+    await render(
+      <CommentariesPanel
+        {...props([passage("r", "רש״י", ["ד״ה בראשית ברא. פירוש", "ד״ה והארץ. בראשית שוב"]), passage("o", "אבן עזרא")])}
+      />,
+    );
     const input = $("input[type=search]") as HTMLInputElement;
     expect(input.getAttribute("aria-label")).toBe("חיפוש במפרשי המקום");
     await type(input, "ב");
@@ -90,11 +94,32 @@ describe("CommentaryFilter", () => {
     { id: "b", title: "אונקלוס", kind: "targumim" as const },
   ];
   it("not drawn for one item without a filter, drawn while a filter is active; the count never reads 0", async () => {
-    await render(<CommentaryFilter text={READER_FLOORS_TEXTS_HE.panel} items={items.slice(0, 1)} filters={NO_COMMENTARY_FILTER} onChange={() => undefined} />);
+    await render(
+      <CommentaryFilter
+        text={READER_FLOORS_TEXTS_HE.panel}
+        items={items.slice(0, 1)}
+        filters={NO_COMMENTARY_FILTER}
+        onChange={() => undefined}
+      />,
+    );
     expect(host().textContent).toBe("");
-    await render(<CommentaryFilter text={READER_FLOORS_TEXTS_HE.panel} items={items.slice(0, 1)} filters={{ hiddenKinds: [], hiddenIds: ["zz"] }} onChange={() => undefined} />);
+    await render(
+      <CommentaryFilter
+        text={READER_FLOORS_TEXTS_HE.panel}
+        items={items.slice(0, 1)}
+        filters={{ hiddenKinds: [], hiddenIds: ["zz"] }}
+        onChange={() => undefined}
+      />,
+    );
     expect(host().querySelector(".commentary-filter-chip > span:last-child")!.textContent).toBe("סינון");
-    await render(<CommentaryFilter text={READER_FLOORS_TEXTS_HE.panel} items={items} filters={{ hiddenKinds: ["targumim"], hiddenIds: [] }} onChange={() => undefined} />);
+    await render(
+      <CommentaryFilter
+        text={READER_FLOORS_TEXTS_HE.panel}
+        items={items}
+        filters={{ hiddenKinds: ["targumim"], hiddenIds: [] }}
+        onChange={() => undefined}
+      />,
+    );
     expect(host().querySelector(".commentary-filter-chip > span:last-child")!.textContent).toBe("סינון · 1 מוסתרים");
   });
 });
@@ -123,7 +148,23 @@ describe("side columns", () => {
     return (
       <>
         {(["start", "end"] as const).map((which) => (
-          <SideCommentaryColumn key={which} side={which} bookId="gen" list={list} chosenId={side.chosen[which]} otherId={side.chosen[which === "start" ? "end" : "start"]} address="פרק:1" request={null} local={async (id) => ({ ...passage(id, id), book: { id, slug: "", title: id, author: "" } })} onChoose={(id) => side.choose(which, id)} onClose={() => undefined} target={() => "/"} vocalization="full" textSizeRem={1} t={t} />
+          <SideCommentaryColumn
+            key={which}
+            side={which}
+            bookId="gen"
+            list={list}
+            chosenId={side.chosen[which]}
+            otherId={side.chosen[which === "start" ? "end" : "start"]}
+            address="פרק:1"
+            request={null}
+            local={async (id) => ({ ...passage(id, id), book: { id, slug: "", title: id, author: "" } })}
+            onChoose={(id) => side.choose(which, id)}
+            onClose={() => undefined}
+            target={() => "/"}
+            vocalization="full"
+            textSizeRem={1}
+            t={t}
+          />
         ))}
       </>
     );
@@ -146,8 +187,19 @@ describe("SubCommentaries", () => {
     const { fakeRequest } = await import("./fake-request.js");
     const { clearAnchorCache } = await import("./loaders.js");
     clearAnchorCache();
-    const sub = { book: { id: "sifsei", slug: "", title: "שפתי חכמים", author: "" }, blocks: [{ id: "s1", kind: "p", text: "הערה ראשונה" }, { id: "s2", kind: "p", text: "הערה שנייה" }] };
-    const request = fakeRequest({ "/api/reader/r/commentaries?chapter=1": [sub], "/api/reader/r/anchors": [{ commentaryId: "sifsei", commentaryBlockId: "s2", targetBlockId: "r-1", start: 0, end: 1, label: "", commentator: "" }] });
+    const sub = {
+      book: { id: "sifsei", slug: "", title: "שפתי חכמים", author: "" },
+      blocks: [
+        { id: "s1", kind: "p", text: "הערה ראשונה" },
+        { id: "s2", kind: "p", text: "הערה שנייה" },
+      ],
+    };
+    const request = fakeRequest({
+      "/api/reader/r/commentaries?chapter=1": [sub],
+      "/api/reader/r/anchors": [
+        { commentaryId: "sifsei", commentaryBlockId: "s2", targetBlockId: "r-1", start: 0, end: 1, label: "", commentator: "" },
+      ],
+    });
     const parent = { ...passage("r", "רש״י", ["ד״ה בראשית ברא. א", "ד״ה והארץ. ב"]), commented: true };
     await render(<CommentariesPanel {...props([parent], { subs: { chapter: 1, request } })} />);
     await act(async () => $(".commentary-subs-toggle")!.click());

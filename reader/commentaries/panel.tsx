@@ -6,9 +6,20 @@
 import { useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
 import { linkedIds, alignCommentaryToBase, mergeGlossTargets } from "../../core/alignment.js";
 import { COMMENTARY_GROUPS, hideMinorCommentaries, type CommentaryGroup } from "../../core/commentary-display.js";
-import { NO_COMMENTARY_FILTER, applyCommentaryFilter, kindOfGroup, type CommentaryFilters, type FloorFilter } from "../../core/commentary-filter.js";
+import {
+  NO_COMMENTARY_FILTER,
+  applyCommentaryFilter,
+  kindOfGroup,
+  type CommentaryFilters,
+  type FloorFilter,
+} from "../../core/commentary-filter.js";
 import { linkedTargets, type LinkedTargets } from "../../core/linked-targets.js";
-import { searchShelfBooks, shelfBookIndexes, shelfHighlighter as queryHighlighter, shelfHitCount } from "../../core/search/find-in-content.js";
+import {
+  searchShelfBooks,
+  shelfBookIndexes,
+  shelfHighlighter as queryHighlighter,
+  shelfHitCount,
+} from "../../core/search/find-in-content.js";
 import type { WordPredicate } from "../../core/search/hits.js";
 import { useLocale } from "../../i18n/locale.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
@@ -129,18 +140,28 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
     setReveal((r) => ({ bookId, blockId, n: (r?.n ?? 0) + 1 }));
   };
 
-  const groups = COMMENTARY_GROUPS.map((group) => ({ group, items: tabbed.filter((p) => groupOf(p.book.id, p.book.title) === group) })).filter((g) => g.items.length > 0);
+  const groups = COMMENTARY_GROUPS.map((group) => ({
+    group,
+    items: tabbed.filter((p) => groupOf(p.book.id, p.book.title) === group),
+  })).filter((g) => g.items.length > 0);
   const empty = !shown && !state.loading && !state.error;
-  const emptyText = passages.length > 0 ? floors.panel.filterEmpty : props.listed !== false ? t.commentariesNone : t.commentariesNoneForBook;
+  const emptyText =
+    passages.length > 0 ? floors.panel.filterEmpty : props.listed !== false ? t.commentariesNone : t.commentariesNoneForBook;
 
   return (
     <div className="commentaries-panel" data-commentaries-panel="">
       <PanelHeading detail={[t.onThisPassage, props.chapterTitle].filter(Boolean).join(" · ")}>{t.commentaries}</PanelHeading>
-      {state.error ? <ReaderNotice icon="warning" tone="error" text={state.error} /> : state.loading ? <LoadingLine label={t.loading} /> : null}
+      {state.error ? (
+        <ReaderNotice icon="warning" tone="error" text={state.error} />
+      ) : state.loading ? (
+        <LoadingLine label={t.loading} />
+      ) : null}
       <div className="commentaries-filters">
         {floor ? (
           <span className="commentary-floor-chip" data-floor={floor.floor ?? ""}>
-            {floor.floor && Object.hasOwn(floors.floors, floor.floor) ? floors.floors[floor.floor as keyof typeof floors.floors] : floors.eraMenu.chosen}
+            {floor.floor && Object.hasOwn(floors.floors, floor.floor)
+              ? floors.floors[floor.floor as keyof typeof floors.floors]
+              : floors.eraMenu.chosen}
             {props.onClearFloor ? (
               <button type="button" aria-label={floors.eraMenu.showAll} title={floors.eraMenu.showAll} onClick={props.onClearFloor}>
                 <Icon name="close" />
@@ -148,7 +169,12 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
             ) : null}
           </span>
         ) : null}
-        <CommentaryFilter text={floors.panel} items={floored.map((p) => ({ id: p.book.id, title: p.book.title, kind: kindOf(p) }))} filters={filters} onChange={onFilters} />
+        <CommentaryFilter
+          text={floors.panel}
+          items={floored.map((p) => ({ id: p.book.id, title: p.book.title, kind: kindOf(p) }))}
+          filters={filters}
+          onChange={onFilters}
+        />
       </div>
       {empty ? <ReaderNotice icon="library_books" text={emptyText} /> : null}
       {props.onShowRelated && !state.loading ? (
@@ -158,7 +184,15 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
       ) : null}
       {searchable ? (
         <div className="commentary-search">
-          <input type="search" value={search} aria-label={t.commentarySearch} title={t.commentarySearch} placeholder={t.commentarySearchPlaceholder} onChange={(e) => changeSearch(e.target.value)} onKeyDown={onSearchKey} />
+          <input
+            type="search"
+            value={search}
+            aria-label={t.commentarySearch}
+            title={t.commentarySearch}
+            placeholder={t.commentarySearchPlaceholder}
+            onChange={(e) => changeSearch(e.target.value)}
+            onKeyDown={onSearchKey}
+          />
           {search ? (
             <button type="button" aria-label={t.commentarySearchClear} title={t.commentarySearchClear} onClick={() => changeSearch("")}>
               <Icon name="close" />
@@ -166,7 +200,11 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
           ) : null}
           {results ? (
             <p className="commentary-search-status" role="status">
-              {hits === 0 ? t.commentarySearchNone : hits === 1 ? t.commentarySearchOne : fillPlaceholders(t.commentarySearchCount, { n: hits })}
+              {hits === 0
+                ? t.commentarySearchNone
+                : hits === 1
+                  ? t.commentarySearchOne
+                  : fillPlaceholders(t.commentarySearchCount, { n: hits })}
             </p>
           ) : null}
           {results && hits > 0 ? (
@@ -177,7 +215,11 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
                   <ul>
                     {r.hits.map((hit) => (
                       <li key={hit.blockId}>
-                        <button type="button" aria-current={chosenHit === `${r.bookId}\u0000${hit.blockId}` || undefined} onClick={() => chooseHit(r.bookId, hit.blockId)}>
+                        <button
+                          type="button"
+                          aria-current={chosenHit === `${r.bookId}\u0000${hit.blockId}` || undefined}
+                          onClick={() => chooseHit(r.bookId, hit.blockId)}
+                        >
                           <HighlightedSnippet text={hit.snippet} />
                         </button>
                       </li>
@@ -197,7 +239,14 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
               {g.items.map((p) => {
                 const fav = Boolean(favorites?.is(p.book.title));
                 return (
-                  <button key={p.book.id} type="button" role="tab" aria-selected={p === shown} data-commentary={p.book.id} onClick={() => props.onChoose(p.book.id)}>
+                  <button
+                    key={p.book.id}
+                    type="button"
+                    role="tab"
+                    aria-selected={p === shown}
+                    data-commentary={p.book.id}
+                    onClick={() => props.onChoose(p.book.id)}
+                  >
                     <Icon name={fav ? "star" : "library_books"} fill={fav} />
                     <span>{p.book.title}</span>
                   </button>
@@ -213,12 +262,26 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
         </button>
       ) : null}
       {shown && favorites ? (
-        <button type="button" className="commentary-favorite" aria-pressed={favorites.is(shown.book.title)} title={t.commentatorsFavoritesHint} onClick={() => favorites.toggle(shown.book.title)}>
+        <button
+          type="button"
+          className="commentary-favorite"
+          aria-pressed={favorites.is(shown.book.title)}
+          title={t.commentatorsFavoritesHint}
+          onClick={() => favorites.toggle(shown.book.title)}
+        >
           <Icon name="star" fill={favorites.is(shown.book.title)} />
           {favorites.is(shown.book.title) ? t.commentatorsUnfavorite : t.commentatorsFavorite}
         </button>
       ) : null}
-      {shown ? <CommentaryPassageView {...props} passage={shown} scroll="panel" highlight={highlight} reveal={reveal?.bookId === shown.book.id ? reveal : null} /> : null}
+      {shown ? (
+        <CommentaryPassageView
+          {...props}
+          passage={shown}
+          scroll="panel"
+          highlight={highlight}
+          reveal={reveal?.bookId === shown.book.id ? reveal : null}
+        />
+      ) : null}
     </div>
   );
 }
@@ -226,7 +289,9 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
 /** The target of a focus: its scroll paragraph, else the first sure, else the first maybe. */
 function focusTarget(passage: CommentaryPassage, focus: LinkedTargets | null): string | null {
   if (!focus) return null;
-  return focus.scrollTo ?? passage.blocks.find((b) => focus.sure.has(b.id))?.id ?? passage.blocks.find((b) => focus.maybe.has(b.id))?.id ?? null;
+  return (
+    focus.scrollTo ?? passage.blocks.find((b) => focus.sure.has(b.id))?.id ?? passage.blocks.find((b) => focus.maybe.has(b.id))?.id ?? null
+  );
 }
 
 function highlighted(text: string, highlight: WordPredicate | null): ReactNode {
@@ -262,7 +327,14 @@ export function CommentaryPassageView(props: PassageViewProps) {
     else if (body.current) {
       const box = body.current.getBoundingClientRect();
       const at = item.getBoundingClientRect();
-      const top = scrollTargetFor({ scrollTop: body.current.scrollTop, clientHeight: body.current.clientHeight, scrollHeight: body.current.scrollHeight, containerTop: box.top, itemTop: at.top, itemHeight: at.height });
+      const top = scrollTargetFor({
+        scrollTop: body.current.scrollTop,
+        clientHeight: body.current.clientHeight,
+        scrollHeight: body.current.scrollHeight,
+        containerTop: box.top,
+        itemTop: at.top,
+        itemHeight: at.height,
+      });
       if (top !== null) body.current.scrollTo?.({ top, behavior: "smooth" });
     }
     // Follows the target alone.
@@ -270,7 +342,7 @@ export function CommentaryPassageView(props: PassageViewProps) {
   }, [target]);
   useEffect(() => {
     if (reveal) element(reveal.blockId)?.scrollIntoView?.({ block: "center", behavior: "smooth" });
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the reveal's count and block alone
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the reveal's count and block alone
   }, [reveal?.n, reveal?.blockId]);
 
   const offersSubs = Boolean(props.subs && passage.commented && passage.blocks.length > 0);
@@ -293,7 +365,14 @@ export function CommentaryPassageView(props: PassageViewProps) {
           </button>
         ) : null}
       </header>
-      {passage.pagesOnly ? <CommentaryPageImages passage={passage} t={t} pageImage={props.pageImage} onOpen={entry ? () => props.onOpenParallel(id, entry) : null} /> : null}
+      {passage.pagesOnly ? (
+        <CommentaryPageImages
+          passage={passage}
+          t={t}
+          pageImage={props.pageImage}
+          onOpen={entry ? () => props.onOpenParallel(id, entry) : null}
+        />
+      ) : null}
       <div
         ref={body}
         className="commentary-passage-body"
@@ -314,7 +393,13 @@ export function CommentaryPassageView(props: PassageViewProps) {
               {text}
             </h4>
           ) : (
-            <p key={b.id} data-commentary-block={b.id} data-gloss={gloss} data-outlined={outlined || undefined} title={gloss === "maybe" ? t.glossMaybe : undefined}>
+            <p
+              key={b.id}
+              data-commentary-block={b.id}
+              data-gloss={gloss}
+              data-outlined={outlined || undefined}
+              title={gloss === "maybe" ? t.glossMaybe : undefined}
+            >
               {highlighted(text, props.highlight)}
             </p>
           );
@@ -330,7 +415,9 @@ export function CommentaryPassageView(props: PassageViewProps) {
   );
 }
 
-export function SubCommentaries(props: PassageShared & { parent: CommentaryPassage; current: readonly string[]; subs: { chapter: number; request: ReaderRequest } }) {
+export function SubCommentaries(
+  props: PassageShared & { parent: CommentaryPassage; current: readonly string[]; subs: { chapter: number; request: ReaderRequest } },
+) {
   const { parent, current, subs, t } = props;
   const state = useChapterCommentaries(parent.book.id, subs.chapter, t, subs.request, null);
   const anchors = useCommentaryAnchors(parent.book.id, subs.request);
@@ -340,13 +427,25 @@ export function SubCommentaries(props: PassageShared & { parent: CommentaryPassa
     for (const p of state.passages ?? []) {
       const paragraphs = p.blocks.filter((b) => b.kind === "p");
       const targets = mergeGlossTargets(alignCommentaryToBase(paragraphs, base), anchors.get(p.book.id) ?? []);
-      out.set(p.book.id, linkedTargets(targets, parent.blocks.map((b) => b.id), current, p.blocks.map((b) => b.id)));
+      out.set(
+        p.book.id,
+        linkedTargets(
+          targets,
+          parent.blocks.map((b) => b.id),
+          current,
+          p.blocks.map((b) => b.id),
+        ),
+      );
     }
     return (id: string) => out.get(id) ?? null;
   }, [state.passages, base, anchors, parent.blocks, current]);
   return (
     <div className="sub-commentaries">
-      {state.error ? <ReaderNotice icon="warning" tone="error" text={state.error} /> : state.loading ? <LoadingLine label={t.loading} /> : null}
+      {state.error ? (
+        <ReaderNotice icon="warning" tone="error" text={state.error} />
+      ) : state.loading ? (
+        <LoadingLine label={t.loading} />
+      ) : null}
       {state.passages && state.passages.length === 0 ? <p className="sub-commentaries-none">{t.subCommentariesNone}</p> : null}
       {(state.passages ?? []).map((p) => (
         <CommentaryPassageView key={p.book.id} {...props} passage={p} scroll="box" highlight={null} reveal={null} focusOf={focusOf} />
@@ -355,7 +454,17 @@ export function SubCommentaries(props: PassageShared & { parent: CommentaryPassa
   );
 }
 
-export function CommentaryPageImages({ passage, t, pageImage, onOpen }: { passage: CommentaryPassage; t: ReaderTexts; pageImage?: ((bookId: string, page: number) => string) | undefined; onOpen: (() => void) | null }) {
+export function CommentaryPageImages({
+  passage,
+  t,
+  pageImage,
+  onOpen,
+}: {
+  passage: CommentaryPassage;
+  t: ReaderTexts;
+  pageImage?: ((bookId: string, page: number) => string) | undefined;
+  onOpen: (() => void) | null;
+}) {
   const pages = passage.pagesOnly?.pages ?? [];
   const pagesKey = pages.join(",");
   const [at, setAt] = useState(0);
@@ -368,7 +477,14 @@ export function CommentaryPageImages({ passage, t, pageImage, onOpen }: { passag
   return (
     <div className="commentary-pages">
       <p>{t.commentaryPagesOnly}</p>
-      {pageImage && failed !== page ? <img loading="lazy" src={pageImage(passage.book.id, page)} alt={`${passage.book.title}, ${t.page} ${page}`} onError={() => setFailed(page)} /> : null}
+      {pageImage && failed !== page ? (
+        <img
+          loading="lazy"
+          src={pageImage(passage.book.id, page)}
+          alt={`${passage.book.title}, ${t.page} ${page}`}
+          onError={() => setFailed(page)}
+        />
+      ) : null}
       <div className="commentary-pages-nav">
         {pages.length > 1 ? (
           <button type="button" aria-label={t.unitPrevious} disabled={index === 0} onClick={() => setAt(index - 1)}>

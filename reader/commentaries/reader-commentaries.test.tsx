@@ -8,42 +8,50 @@ import type { CommentaryPassage } from "./sources.js";
 
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const mark = (commentaryId: string, commentator: string) => ({ commentaryId, commentaryBlockId: `${commentaryId}-1`, targetBlockId: "v1", start: 0, end: 3, label: "בראשית", commentator });
+const mark = (commentaryId: string, commentator: string) => ({
+  commentaryId,
+  commentaryBlockId: `${commentaryId}-1`,
+  targetBlockId: "v1",
+  start: 0,
+  end: 3,
+  label: "בראשית",
+  commentator,
+});
 
 let got: ReaderCommentaries;
 const changes: Partial<ReaderPreferences>[] = [];
 const fixed: Omit<ReaderCommentariesInputs, "preferences"> = {
-    bookId: "gen",
-    data: {
-      book: { title: "בראשית" },
-      blocks: [
-        { id: "h1", kind: "h", text: "פרק א" },
-        { id: "v1", kind: "p", text: "בראשית ברא" },
-      ],
-      sections: [{ title: "פרק א", blockId: "h1" }],
-      commentaries: [
-        { id: "rashi", title: "רש״י על בראשית" },
-        { id: "ramban", title: "רמב״ן על בראשית" },
-      ],
-      citedWork: "TANAKH",
-      totalBlocks: 2,
-    },
-    layout: [
+  bookId: "gen",
+  data: {
+    book: { title: "בראשית" },
+    blocks: [
       { id: "h1", kind: "h", text: "פרק א" },
       { id: "v1", kind: "p", text: "בראשית ברא" },
     ],
-    remote: null,
-    current: "v1",
-    chapterTitle: "פרק א",
-    t: READER_TEXTS_HE,
-    setPreferences: (change) => changes.push(change),
-    request: null,
-    localCommentaries: async () => [],
-    localDirectCommentary: async () => null,
-    localMarks: { marks: async () => [mark("rashi", "רש״י"), mark("ramban", "רמב״ן")], isOnDevice: () => true, passages: async () => [] },
-    panelShown: false,
-    openView: () => undefined,
-    shelf: null,
+    sections: [{ title: "פרק א", blockId: "h1" }],
+    commentaries: [
+      { id: "rashi", title: "רש״י על בראשית" },
+      { id: "ramban", title: "רמב״ן על בראשית" },
+    ],
+    citedWork: "TANAKH",
+    totalBlocks: 2,
+  },
+  layout: [
+    { id: "h1", kind: "h", text: "פרק א" },
+    { id: "v1", kind: "p", text: "בראשית ברא" },
+  ],
+  remote: null,
+  current: "v1",
+  chapterTitle: "פרק א",
+  t: READER_TEXTS_HE,
+  setPreferences: (change) => changes.push(change),
+  request: null,
+  localCommentaries: async () => [],
+  localDirectCommentary: async () => null,
+  localMarks: { marks: async () => [mark("rashi", "רש״י"), mark("ramban", "רמב״ן")], isOnDevice: () => true, passages: async () => [] },
+  panelShown: false,
+  openView: () => undefined,
+  shelf: null,
 };
 function Reader({ preferences = {} }: { preferences?: Partial<ReaderPreferences> }) {
   got = useReaderCommentaries({ ...fixed, preferences: { ...DEFAULT_READER_PREFERENCES, ...preferences } });
@@ -79,7 +87,13 @@ describe("useReaderCommentaries", () => {
   });
 
   it("follows a commentary in the pane by its gloss targets, loading the chapter while the pane shows it", async () => {
-    const passage = (id: string): CommentaryPassage => ({ book: { id, slug: "", title: id, author: "" }, blocks: [{ id: `${id}-0`, kind: "p" as const, text: "הקדמה" }, { id: `${id}-1`, kind: "p", text: "בראשית ברא" }] });
+    const passage = (id: string): CommentaryPassage => ({
+      book: { id, slug: "", title: id, author: "" },
+      blocks: [
+        { id: `${id}-0`, kind: "p" as const, text: "הקדמה" },
+        { id: `${id}-1`, kind: "p", text: "בראשית ברא" },
+      ],
+    });
     const loader = vi.fn(async () => [passage("rashi")]);
     let inPane: ReaderCommentaries | null = null;
     const Pane = ({ paneBookId }: { paneBookId: string | null }) => {
@@ -93,7 +107,11 @@ describe("useReaderCommentaries", () => {
     await render(<Pane paneBookId="rashi" />);
     await flush();
     expect(loader).toHaveBeenCalledWith(1);
-    expect([inPane!.glossTarget("rashi", "v1"), inPane!.glossTarget("rashi", null), inPane!.glossTarget("ramban", "v1")]).toEqual(["rashi-1", null, undefined]);
+    expect([inPane!.glossTarget("rashi", "v1"), inPane!.glossTarget("rashi", null), inPane!.glossTarget("ramban", "v1")]).toEqual([
+      "rashi-1",
+      null,
+      undefined,
+    ]);
   });
 
   it("opens a mark's commentary in the parallel pane at its paragraph, else in the commentaries view", async () => {
@@ -101,7 +119,12 @@ describe("useReaderCommentaries", () => {
     const asked: string[] = [];
     let inPane: ReaderCommentaries | null = null;
     const Marks = ({ can }: { can: boolean }) => {
-      inPane = useReaderCommentaries({ ...fixed, openView, openParallel: (id, block) => (asked.push(`${id}#${block}`), can), preferences: DEFAULT_READER_PREFERENCES });
+      inPane = useReaderCommentaries({
+        ...fixed,
+        openView,
+        openParallel: (id, block) => (asked.push(`${id}#${block}`), can),
+        preferences: DEFAULT_READER_PREFERENCES,
+      });
       return null;
     };
     await render(<Marks can />);

@@ -111,14 +111,18 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   const { bookId, data, layout, t, preferences, setPreferences, request, current } = inputs;
   const family = workFamily(data.citedWork ?? null, data.book.title);
   // The commentaries the reader can name (the site's extras may list bare ids).
-  const list = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])), [data.commentaries]);
+  const list = useMemo(
+    () => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])),
+    [data.commentaries],
+  );
   const hasCommentaries = (data.commentaries?.length ?? 0) > 0;
   const chapterOf = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
   const currentChapter = current === null ? null : (chapterOf.get(current) ?? null);
 
   const marks = useCommentaryMarks(bookId, hasCommentaries && Boolean(request || inputs.localMarks), chapterOf, request, inputs.localMarks);
   const state = useCommentaryPanelState({
-    commentariesShown: inputs.panelShown || (inputs.paneBookId != null && (data.commentaries ?? []).some((c) => c.id === inputs.paneBookId)),
+    commentariesShown:
+      inputs.panelShown || (inputs.paneBookId != null && (data.commentaries ?? []).some((c) => c.id === inputs.paneBookId)),
     book: bookId,
     data,
     layout,
@@ -174,7 +178,14 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     return (id: string) => {
       const targets = state.glossTargetsOf.get(id);
       const p = byId.get(id);
-      return targets && p && current ? linkedTargets(targets, state.chapterParagraphIds, [current], p.blocks.map((b) => b.id)) : null;
+      return targets && p && current
+        ? linkedTargets(
+            targets,
+            state.chapterParagraphIds,
+            [current],
+            p.blocks.map((b) => b.id),
+          )
+        : null;
     };
   }, [passages, state.glossTargetsOf, state.chapterParagraphIds, current]);
   const glossTarget = useCallback(
@@ -182,7 +193,14 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       const targets = state.glossTargetsOf.get(id);
       const p = passages?.find((q) => q.book.id === id);
       if (!targets || !p) return undefined;
-      return paragraphId === null ? null : (linkedTargets(targets, state.chapterParagraphIds, [paragraphId], p.blocks.map((b) => b.id))?.scrollTo ?? null);
+      return paragraphId === null
+        ? null
+        : (linkedTargets(
+            targets,
+            state.chapterParagraphIds,
+            [paragraphId],
+            p.blocks.map((b) => b.id),
+          )?.scrollTo ?? null);
     },
     [passages, state.glossTargetsOf, state.chapterParagraphIds],
   );
@@ -203,7 +221,8 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
       if (!inputs.openParallel?.(id, blockId)) openCommentary(id);
     },
   };
-  const toggleMark = (name: string) => setPreferences({ hiddenMarks: hidden.includes(name) ? hidden.filter((n) => n !== name) : [...hidden, name] });
+  const toggleMark = (name: string) =>
+    setPreferences({ hiddenMarks: hidden.includes(name) ? hidden.filter((n) => n !== name) : [...hidden, name] });
   const view = (
     <>
       {marks.commentators.length > 0 ? (
@@ -240,7 +259,8 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   const addresses = useMemo(() => (columnsOn ? blockAddresses(layout, data.sections) : null), [columnsOn, layout, data.sections]);
   const address = current === null ? null : (addresses?.get(current) ?? null);
   const shelf = inputs.shelf;
-  const target = (id: string, blockId?: string): NavTarget | string => (shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`);
+  const target = (id: string, blockId?: string): NavTarget | string =>
+    shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`;
   const column = (which: "start" | "end") => {
     if (!columnsOn || !side.open[which] || (which === "end" && list.length < 2)) return null;
     const other = which === "start" ? "end" : "start";
@@ -276,7 +296,13 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     );
   };
   const { floorFilter, setFloorFilter, commentatorFavorites, glossLinks } = state;
-  const eraList = useMemo(() => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title, era: c.era ?? null }] : [])), [data.commentaries]);
+  const eraList = useMemo(
+    () =>
+      (data.commentaries ?? []).flatMap((c) =>
+        typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title, era: c.era ?? null }] : [],
+      ),
+    [data.commentaries],
+  );
   const paragraphs = useMemo<CommentariesOfParagraphs>(
     () => ({
       glossLinks,
@@ -315,7 +341,32 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
         openView,
       });
     },
-    [list, columnsPreference, shnayimMikraOn, setFloorFilter, setPreferences, reopenSides, chooseSide, setCommentaryChoice, openView, presetSaved],
+    [
+      list,
+      columnsPreference,
+      shnayimMikraOn,
+      setFloorFilter,
+      setPreferences,
+      reopenSides,
+      chooseSide,
+      setCommentaryChoice,
+      openView,
+      presetSaved,
+    ],
   );
-  return { marks: shownMarks, markText: shownMarks ? markText : null, commentators: marks.commentators, openMark, view, columns: { start: column("start"), end: column("end") }, paragraphs, glossTarget, apply, openCommentary, list, passages, stepCommentator: state.stepCommentatorShown };
+  return {
+    marks: shownMarks,
+    markText: shownMarks ? markText : null,
+    commentators: marks.commentators,
+    openMark,
+    view,
+    columns: { start: column("start"), end: column("end") },
+    paragraphs,
+    glossTarget,
+    apply,
+    openCommentary,
+    list,
+    passages,
+    stepCommentator: state.stepCommentatorShown,
+  };
 }

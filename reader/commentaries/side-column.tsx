@@ -76,17 +76,27 @@ export function SideCommentaryColumn(props: SideCommentaryColumnProps) {
           {address !== null ? (
             <div className="side-commentary-address">
               <span>{label}</span>
-              <button type="button" className="link-button" onClick={() => props.onFollow?.(props.target(chosen.id, blocks[0]?.id), chosen.id, blocks[0]?.id)}>
+              <button
+                type="button"
+                className="link-button"
+                onClick={() => props.onFollow?.(props.target(chosen.id, blocks[0]?.id), chosen.id, blocks[0]?.id)}
+              >
                 {t.directWholeBook}
               </button>
             </div>
           ) : (
             <ReaderNotice icon="info" text={t.directNoPlace} />
           )}
-          {state.error ? <ReaderNotice icon="warning" tone="error" text={state.error} /> : state.loading ? <LoadingLine label={t.loading} /> : null}
+          {state.error ? (
+            <ReaderNotice icon="warning" tone="error" text={state.error} />
+          ) : state.loading ? (
+            <LoadingLine label={t.loading} />
+          ) : null}
           {address !== null && state.passage && blocks.length === 0 ? <p>{t.directNothing}</p> : null}
           <div className="side-commentary-body" style={{ fontSize: `${props.textSizeRem}rem` }}>
-            {blocks.map((b) => (b.kind === "h" ? <h4 key={b.id}>{formatText(b.text, format)}</h4> : <p key={b.id}>{formatText(b.text, format)}</p>))}
+            {blocks.map((b) =>
+              b.kind === "h" ? <h4 key={b.id}>{formatText(b.text, format)}</h4> : <p key={b.id}>{formatText(b.text, format)}</p>,
+            )}
           </div>
         </>
       )}

@@ -50,7 +50,12 @@ export function readStoredChoices(storage: Pick<Storage, "getItem"> | undefined)
 }
 
 /** A side's commentary from the stored commentator, else the family's defaults; null when the book has none of them. */
-export function sideDefault(family: WorkFamily, side: Side, list: readonly { id: string; title: string }[], stored: StoredChoices): string | null {
+export function sideDefault(
+  family: WorkFamily,
+  side: Side,
+  list: readonly { id: string; title: string }[],
+  stored: StoredChoices,
+): string | null {
   const own = stored[family]?.[side];
   if (typeof own === "string" && own !== "") {
     const found = list.find((c) => nameKey(c.title) === nameKey(own));
@@ -131,7 +136,14 @@ export interface PassageAtState {
 const emptyPassage = (id: string): CommentaryPassage => ({ book: { id, slug: "", title: "", author: "" }, blocks: [] });
 
 /** A commentary's passage at an address: the device first, the site only when the device has none. */
-export async function loadPassageAt(bookId: string, commentaryId: string, address: string, request: ReaderRequest | null, device: DeviceCommentaryAt | null, signal: AbortSignal): Promise<CommentaryPassage> {
+export async function loadPassageAt(
+  bookId: string,
+  commentaryId: string,
+  address: string,
+  request: ReaderRequest | null,
+  device: DeviceCommentaryAt | null,
+  signal: AbortSignal,
+): Promise<CommentaryPassage> {
   let passage: CommentaryPassage | null = null;
   if (device) {
     try {
@@ -144,7 +156,14 @@ export async function loadPassageAt(bookId: string, commentaryId: string, addres
   return passage ?? emptyPassage(commentaryId);
 }
 
-export function useCommentaryPassageAt(bookId: string, commentaryId: string | null, address: string | null, t: { paneUnavailable: string; paneOffline: string }, request: ReaderRequest | null, device: DeviceCommentaryAt | null): PassageAtState {
+export function useCommentaryPassageAt(
+  bookId: string,
+  commentaryId: string | null,
+  address: string | null,
+  t: { paneUnavailable: string; paneOffline: string },
+  request: ReaderRequest | null,
+  device: DeviceCommentaryAt | null,
+): PassageAtState {
   const cache = useRef(new LruCache<string, CommentaryPassage>(SIDE_PASSAGES_KEPT));
   const key = commentaryId !== null && address !== null ? `${commentaryId}|${address}` : null;
   const [state, setState] = useState<{ key: string; passage: CommentaryPassage | null; error: string | null } | null>(null);

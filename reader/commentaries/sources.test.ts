@@ -3,8 +3,20 @@ import { fakeRequest } from "./fake-request.js";
 import { gatherMarks, mergeMarks } from "./marks.js";
 import { loadPassageAt, closeSide, readStoredChoices, sideDefault } from "./side.js";
 
-const passage = (id: string, extra: Partial<CommentaryPassage> = {}, text = `${id} text`): CommentaryPassage => ({ book: { id, slug: "", title: id, author: "" }, blocks: [{ id: `${id}-1`, kind: "p", text }], ...extra });
-const mark = (commentaryId: string, start = 0, end = 2) => ({ commentaryId, commentaryBlockId: `${commentaryId}-1`, targetBlockId: "b1", start, end, label: "x", commentator: commentaryId });
+const passage = (id: string, extra: Partial<CommentaryPassage> = {}, text = `${id} text`): CommentaryPassage => ({
+  book: { id, slug: "", title: id, author: "" },
+  blocks: [{ id: `${id}-1`, kind: "p", text }],
+  ...extra,
+});
+const mark = (commentaryId: string, start = 0, end = 2) => ({
+  commentaryId,
+  commentaryBlockId: `${commentaryId}-1`,
+  targetBlockId: "b1",
+  start,
+  end,
+  label: "x",
+  commentator: commentaryId,
+});
 
 describe("loadChapterCommentaries", () => {
   it("a book on both sources is shown once with the device's text and the site's `commented`; the site adds the rest", async () => {
@@ -20,26 +32,52 @@ describe("loadChapterCommentaries", () => {
   it.each([
     ["offline with a device: the device's, no error", null, async () => [passage("a")], ["a"]],
     ["a failing device counts as empty", fakeRequest({ commentaries: [passage("s")] }), async () => Promise.reject(new Error("x")), ["s"]],
-    ["a failing site counts as empty beside a device", fakeRequest({ commentaries: new TypeError("net") }), async () => [passage("a")], ["a"]],
-    ["a site reply that is not a list beside a device", fakeRequest({ commentaries: { not: "a list" } }), async () => [passage("a")], ["a"]],
+    [
+      "a failing site counts as empty beside a device",
+      fakeRequest({ commentaries: new TypeError("net") }),
+      async () => [passage("a")],
+      ["a"],
+    ],
+    [
+      "a site reply that is not a list beside a device",
+      fakeRequest({ commentaries: { not: "a list" } }),
+      async () => [passage("a")],
+      ["a"],
+    ],
   ] as const)("%s", async (_name, request, device, ids) => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect((await loadChapterCommentaries("b", 1, request, device)).map((p) => p.book.id)).toEqual(ids);
     warn.mockRestore();
   });
   it("without a device a refusal or a network failure is the chapter's failure", async () => {
-    await expect(loadChapterCommentaries("b", 1, fakeRequest({ commentaries: { status: 403, body: { code: "refused" } } }), null)).rejects.toMatchObject({ name: "ReaderFetchError", status: 403 });
-    await expect(loadChapterCommentaries("b", 1, fakeRequest({ commentaries: new TypeError("net") }), null)).rejects.toBeInstanceOf(TypeError);
+    await expect(
+      loadChapterCommentaries("b", 1, fakeRequest({ commentaries: { status: 403, body: { code: "refused" } } }), null),
+    ).rejects.toMatchObject({ name: "ReaderFetchError", status: 403 });
+    await expect(loadChapterCommentaries("b", 1, fakeRequest({ commentaries: new TypeError("net") }), null)).rejects.toBeInstanceOf(
+      TypeError,
+    );
   });
 });
 
 describe("bad input", () => {
   it("entries without the fields a panel reads and marks with bad offsets are dropped; a reply not a list fails", () => {
-    expect(checkedPassages([passage("a"), { book: { id: "x" } }, { blocks: [] }, null, { book: { id: "b", title: "b" }, blocks: [{ id: 1 }, { id: "k", text: "<b>t</b>" }] }]).map((p) => [p.book.id, p.blocks.map((b) => b.text)])).toEqual([
+    expect(
+      checkedPassages([
+        passage("a"),
+        { book: { id: "x" } },
+        { blocks: [] },
+        null,
+        { book: { id: "b", title: "b" }, blocks: [{ id: 1 }, { id: "k", text: "<b>t</b>" }] },
+      ]).map((p) => [p.book.id, p.blocks.map((b) => b.text)]),
+    ).toEqual([
       ["a", ["a text"]],
       ["b", ["<b>t</b>"]],
     ]);
-    expect(checkedAnchors([mark("a"), mark("b", 3, 2), mark("c", -1, 2), mark("d", 1.5, 2), { ...mark("e"), start: "0" }]).map((m) => m.commentaryId)).toEqual(["a"]);
+    expect(
+      checkedAnchors([mark("a"), mark("b", 3, 2), mark("c", -1, 2), mark("d", 1.5, 2), { ...mark("e"), start: "0" }]).map(
+        (m) => m.commentaryId,
+      ),
+    ).toEqual(["a"]);
     expect(() => checkedPassages({ passages: [] })).toThrow();
   });
 });
@@ -90,6 +128,9 @@ describe("side columns", () => {
     expect(request.calls).toEqual([]);
     expect((await loadPassageAt("b", "r", "פרק:1", request, async () => null, signal)).blocks[0]!.text).toBe("site");
     expect(request.calls).toEqual([`/api/reader/b/commentaries/r?at=${encodeURIComponent("פרק:1")}`]);
-    expect(await loadPassageAt("b", "r", "פרק:1", null, null, signal)).toEqual({ book: { id: "r", slug: "", title: "", author: "" }, blocks: [] });
+    expect(await loadPassageAt("b", "r", "פרק:1", null, null, signal)).toEqual({
+      book: { id: "r", slug: "", title: "", author: "" },
+      blocks: [],
+    });
   });
 });

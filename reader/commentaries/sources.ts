@@ -37,7 +37,8 @@ export interface DeviceMarksSource {
 }
 
 const isText = (v: unknown): v is string => typeof v === "string";
-const record = (v: unknown): Record<string, unknown> | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const record = (v: unknown): Record<string, unknown> | null =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 
 function checkedBlock(value: unknown): CommentaryBlock | null {
   const b = record(value);
@@ -55,10 +56,21 @@ export function checkedPassage(value: unknown): CommentaryPassage | null {
   const pages = record(p.pagesOnly);
   const pagesOnly =
     pages && Array.isArray(pages.pages)
-      ? { pagesOnly: { pages: [...new Set(pages.pages.filter((n): n is number => Number.isInteger(n) && (n as number) > 0))].sort((a, b) => a - b), blockId: isText(pages.blockId) ? pages.blockId : null } }
+      ? {
+          pagesOnly: {
+            pages: [...new Set(pages.pages.filter((n): n is number => Number.isInteger(n) && (n as number) > 0))].sort((a, b) => a - b),
+            blockId: isText(pages.blockId) ? pages.blockId : null,
+          },
+        }
       : {};
   return {
-    book: { id: book.id, slug: isText(book.slug) ? book.slug : "", title: book.title, author: isText(book.author) ? book.author : "", ...(typeof book.priceAgorot === "number" ? { priceAgorot: book.priceAgorot } : {}) },
+    book: {
+      id: book.id,
+      slug: isText(book.slug) ? book.slug : "",
+      title: book.title,
+      author: isText(book.author) ? book.author : "",
+      ...(typeof book.priceAgorot === "number" ? { priceAgorot: book.priceAgorot } : {}),
+    },
     blocks,
     ...pagesOnly,
     ...(p.commented === true ? { commented: true } : {}),
@@ -77,7 +89,15 @@ export function checkedAnchor(value: unknown): CommentaryAnchor | null {
   if (!a || !isText(a.commentaryId) || !isText(a.commentaryBlockId) || !isText(a.targetBlockId)) return null;
   const { start, end } = a;
   if (!Number.isInteger(start) || !Number.isInteger(end) || (start as number) < 0 || (start as number) > (end as number)) return null;
-  return { commentaryId: a.commentaryId, commentaryBlockId: a.commentaryBlockId, targetBlockId: a.targetBlockId, start: start as number, end: end as number, label: isText(a.label) ? a.label : "", commentator: isText(a.commentator) ? a.commentator : "" };
+  return {
+    commentaryId: a.commentaryId,
+    commentaryBlockId: a.commentaryBlockId,
+    targetBlockId: a.targetBlockId,
+    start: start as number,
+    end: end as number,
+    label: isText(a.label) ? a.label : "",
+    commentator: isText(a.commentator) ? a.commentator : "",
+  };
 }
 
 /** The marks of a reply; a reply that is not a list fails. */
@@ -92,14 +112,21 @@ export const anchorsPath = (bookId: string) => `/api/reader/${encodeURIComponent
 export const passageAtPath = (bookId: string, commentaryId: string, address: string) =>
   `/api/reader/${encodeURIComponent(bookId)}/commentaries/${encodeURIComponent(commentaryId)}?at=${encodeURIComponent(address)}`;
 
-export const getJson = (request: ReaderRequest, path: string, signal?: AbortSignal) => fetchReaderJson<unknown>(path, signal, (u, i) => request(u, i));
+export const getJson = (request: ReaderRequest, path: string, signal?: AbortSignal) =>
+  fetchReaderJson<unknown>(path, signal, (u, i) => request(u, i));
 
 /**
  * A chapter's commentaries from both sources at once: the device's first (marked `commented`
  * from the site's copy), then the site's that the device lacks. A failing device counts as
  * empty; a failing site counts as empty when there is a device, and is the failure otherwise.
  */
-export async function loadChapterCommentaries(bookId: string, chapter: number, request: ReaderRequest | null, device: DeviceCommentaryLoader | null, signal?: AbortSignal): Promise<CommentaryPassage[]> {
+export async function loadChapterCommentaries(
+  bookId: string,
+  chapter: number,
+  request: ReaderRequest | null,
+  device: DeviceCommentaryLoader | null,
+  signal?: AbortSignal,
+): Promise<CommentaryPassage[]> {
   const { own, site } = await askBothSources({
     device: device && (() => device(chapter)),
     site: request && (() => getJson(request, commentariesPath(bookId, chapter), signal).then(checkedPassages)),
@@ -118,7 +145,13 @@ export async function loadChapterCommentaries(bookId: string, chapter: number, r
  * logged); a failing site counts as empty when there is a device (`siteFailed` is logged) and
  * is the failure otherwise; no site counts as empty. `own` is null without a device.
  */
-export async function askBothSources<T>(sources: { device: (() => Promise<T[]>) | null; site: (() => Promise<T[]>) | null; signal?: AbortSignal; deviceFailed: string; siteFailed: string }): Promise<{ own: T[] | null; site: T[] }> {
+export async function askBothSources<T>(sources: {
+  device: (() => Promise<T[]>) | null;
+  site: (() => Promise<T[]>) | null;
+  signal?: AbortSignal;
+  deviceFailed: string;
+  siteFailed: string;
+}): Promise<{ own: T[] | null; site: T[] }> {
   const { device, site, signal } = sources;
   const devicePart = device
     ? device().catch((error: unknown) => {

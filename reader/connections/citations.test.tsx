@@ -10,10 +10,23 @@ import { checkedCitingBooks, type CitingBook } from "./sources.js";
 const t = READER_TEXTS_HE;
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const citing = (id: string, extra: Partial<CitingBook> = {}): CitingBook => ({ book: { id, slug: `s-${id}`, title: `ספר ${id}`, author: "" }, owned: true, passages: [{ blockId: `${id}-1`, seif: 2 }], ...extra });
+const citing = (id: string, extra: Partial<CitingBook> = {}): CitingBook => ({
+  book: { id, slug: `s-${id}`, title: `ספר ${id}`, author: "" },
+  owned: true,
+  passages: [{ blockId: `${id}-1`, seif: 2 }],
+  ...extra,
+});
 
 let seen: SimanCitationsState;
-function Probe({ siman, request, device }: { siman: number | null; request: ReaderRequest | null; device: ((s: number) => Promise<unknown>) | null }) {
+function Probe({
+  siman,
+  request,
+  device,
+}: {
+  siman: number | null;
+  request: ReaderRequest | null;
+  device: ((s: number) => Promise<unknown>) | null;
+}) {
   seen = useSimanCitations("sa", siman, t, request, device);
   return null;
 }
@@ -26,7 +39,11 @@ describe("useSimanCitations", () => {
     const request = fakeRequest({ "citations?siman=5": [citing("site"), citing("both", { owned: false, category: "x" })] });
     await render(<Probe siman={5} request={request} device={async () => [citing("both"), citing("dev")]} />);
     await flush();
-    expect(seen.books!.map((b) => [b.book.id, b.owned])).toEqual([["both", true], ["dev", true], ["site", true]]);
+    expect(seen.books!.map((b) => [b.book.id, b.owned])).toEqual([
+      ["both", true],
+      ["dev", true],
+      ["site", true],
+    ]);
     await render(<Probe siman={6} request={request} device={async () => []} />);
     await render(<Probe siman={5} request={request} device={async () => []} />);
     expect(seen.books!.map((b) => b.book.id)).toEqual(["both", "dev", "site"]);
@@ -52,7 +69,14 @@ describe("useSimanCitations", () => {
 });
 
 describe("CitationsPanel", () => {
-  const props = (books: CitingBook[] | null, over: Partial<CitationsPanelProps> = {}): CitationsPanelProps => ({ state: { books, error: null }, siman: 3, chapterTitle: "סימן ג", t, externalLinks: [], ...over });
+  const props = (books: CitingBook[] | null, over: Partial<CitationsPanelProps> = {}): CitationsPanelProps => ({
+    state: { books, error: null },
+    siman: 3,
+    chapterTitle: "סימן ג",
+    t,
+    externalLinks: [],
+    ...over,
+  });
   const $$ = (s: string) => [...host().querySelectorAll<HTMLElement>(s)];
 
   it.each([
@@ -70,7 +94,20 @@ describe("CitationsPanel", () => {
   });
 
   it("shows a book not owned with a lock, its count and its page, though its passages are known", async () => {
-    await render(<CitationsPanel {...props([citing("x", { owned: false, passages: [{ blockId: "p", seif: 1 }, { blockId: "q", seif: null }] })])} openPassage={() => undefined} />);
+    await render(
+      <CitationsPanel
+        {...props([
+          citing("x", {
+            owned: false,
+            passages: [
+              { blockId: "p", seif: 1 },
+              { blockId: "q", seif: null },
+            ],
+          }),
+        ])}
+        openPassage={() => undefined}
+      />,
+    );
     const link = host().querySelector<HTMLAnchorElement>(".link-list-item")!;
     expect(link.getAttribute("href")).toBe("/book/s-x");
     expect(link.textContent).toContain("lock");
@@ -80,7 +117,15 @@ describe("CitationsPanel", () => {
 
   it("opens an owned passage, else links to it; the other passages follow with their seif", async () => {
     const opened: string[] = [];
-    const books = [citing("a", { passages: [{ blockId: "a1", seif: 12 }, { blockId: "a2", seif: null }] }), citing("b")];
+    const books = [
+      citing("a", {
+        passages: [
+          { blockId: "a1", seif: 12 },
+          { blockId: "a2", seif: null },
+        ],
+      }),
+      citing("b"),
+    ];
     await render(<CitationsPanel {...props(books)} openPassage={(b, p) => opened.push(`${b}#${p}`)} canOpen={(id) => id === "a"} />);
     const items = $$(".link-list-item");
     expect(items[0]!.title).toBe("מקום יב");
@@ -93,7 +138,9 @@ describe("CitationsPanel", () => {
 
   it("opens outside links through the opener", async () => {
     const urls: string[] = [];
-    await render(<CitationsPanel {...props([])} externalLinks={[{ site: "sefaria", url: "https://x/y" }]} openExternal={(u) => urls.push(u)} />);
+    await render(
+      <CitationsPanel {...props([])} externalLinks={[{ site: "sefaria", url: "https://x/y" }]} openExternal={(u) => urls.push(u)} />,
+    );
     expect(host().textContent).toContain(t.citedInNone);
     await act(async () => host().querySelector<HTMLButtonElement>(".external-link")!.click());
     expect(urls).toEqual(["https://x/y"]);

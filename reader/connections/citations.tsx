@@ -19,7 +19,13 @@ export interface SimanCitationsState {
 
 type ErrorTexts = Pick<ReaderTexts, "paneUnavailable" | "paneOffline">;
 
-export function useSimanCitations(bookId: string, siman: number | null, t: ErrorTexts, request: ReaderRequest | null, device: DeviceCitingSource | null): SimanCitationsState {
+export function useSimanCitations(
+  bookId: string,
+  siman: number | null,
+  t: ErrorTexts,
+  request: ReaderRequest | null,
+  device: DeviceCitingSource | null,
+): SimanCitationsState {
   const cache = useRef(new Map<string, CitingBook[]>());
   const key = `${bookId}\u0000${siman}`;
   const [loaded, setLoaded] = useState<{ key: string; books: CitingBook[] } | null>(null);
@@ -72,14 +78,24 @@ export function CitationsPanel({ state, siman, chapterTitle, t, openPassage, can
   const detail = [t.onThisPassage, chapterTitle].filter(Boolean).join(" · ");
 
   const passageAction = (bookId: string, blockId: string): LinkListEntry["action"] =>
-    openPassage && (canOpen?.(bookId) ?? true) ? { onClick: () => openPassage(bookId, blockId) } : { href: `/read/${encodeURIComponent(bookId)}#${encodeURIComponent(blockId)}` };
+    openPassage && (canOpen?.(bookId) ?? true)
+      ? { onClick: () => openPassage(bookId, blockId) }
+      : { href: `/read/${encodeURIComponent(bookId)}#${encodeURIComponent(blockId)}` };
 
   const items: LinkListEntry[] = (shown ?? []).map((c) => {
     const [first, ...rest] = c.passages;
     const snippet = c.snippet ? <p className="citation-snippet">{c.snippet}</p> : null;
     if (!c.owned || !first) {
       const count = c.passages.length === 1 ? t.citationOne : fillPlaceholders(t.citationsCount, { n: c.passages.length });
-      return { id: c.book.id, title: c.book.title, icon: "lock", hint: t.notOwned, note: count, action: { href: `/book/${encodeURIComponent(c.book.slug)}` }, detail: snippet };
+      return {
+        id: c.book.id,
+        title: c.book.title,
+        icon: "lock",
+        hint: t.notOwned,
+        note: count,
+        action: { href: `/book/${encodeURIComponent(c.book.slug)}` },
+        detail: snippet,
+      };
     }
     const others = rest.map((p) => {
       const action = passageAction(c.book.id, p.blockId)!;

@@ -52,7 +52,15 @@ describe("useBlockConnections", () => {
 
 describe("joining and showing groups", () => {
   it("joins kinds in order of appearance, keeping a repeated item once", () => {
-    expect(joinGroups([[{ kind: "TARGUM", items: [item("o", "1")] }], [{ kind: "COMMENTARY", items: [item("r", "2")] }, { kind: "TARGUM", items: [item("o", "1"), item("o", "3")] }]])).toEqual([
+    expect(
+      joinGroups([
+        [{ kind: "TARGUM", items: [item("o", "1")] }],
+        [
+          { kind: "COMMENTARY", items: [item("r", "2")] },
+          { kind: "TARGUM", items: [item("o", "1"), item("o", "3")] },
+        ],
+      ]),
+    ).toEqual([
       { kind: "TARGUM", items: [item("o", "1"), item("o", "3")] },
       { kind: "COMMENTARY", items: [item("r", "2")] },
     ]);
@@ -68,7 +76,9 @@ describe("joining and showing groups", () => {
   ])("selection %j clicking %s (ctrl %s) gives %j", (sel, id, add, out) => expect(nextSelection(sel, id, add)).toEqual(out));
 
   it("shows four items per kind, the book once per run, and expands to all", async () => {
-    const groups: ConnectionGroup[] = [{ kind: "MIDRASH", items: [item("a", "1"), item("a", "2"), item("b", "3"), item("b", "4"), item("c", "5")] }];
+    const groups: ConnectionGroup[] = [
+      { kind: "MIDRASH", items: [item("a", "1"), item("a", "2"), item("b", "3"), item("b", "4"), item("c", "5")] },
+    ];
     await render(<ConnectionsSection groups={groups} t={t} />);
     expect(host().querySelector("h4")!.textContent).toBe("מדרש (5)");
     expect(host().querySelectorAll(".connection-item")).toHaveLength(4);
@@ -85,8 +95,21 @@ describe("joining and showing groups", () => {
 describe("comments below", () => {
   function Text({ request }: { request: ReaderRequest }) {
     const [el, setEl] = useState<HTMLElement | null>(null);
-    const index = new Map([["p1", 0], ["p2", 1], ["p3", 2]]);
-    const { inlineBelow } = useCommentsBelow({ preferences: { commentsBelow: true }, view: "text", textRef: el, blockIndex: index, book: "gen", commentaryRequest: request, openLinkedPassage: null, t });
+    const index = new Map([
+      ["p1", 0],
+      ["p2", 1],
+      ["p3", 2],
+    ]);
+    const { inlineBelow } = useCommentsBelow({
+      preferences: { commentsBelow: true },
+      view: "text",
+      textRef: el,
+      blockIndex: index,
+      book: "gen",
+      commentaryRequest: request,
+      openLinkedPassage: null,
+      t,
+    });
     return (
       <div ref={setEl}>
         {["p1", "p2", "p3"].map((id) => (
@@ -102,10 +125,18 @@ describe("comments below", () => {
   it("ctrl-clicking two paragraphs shows one box under the lower, joined without repeats", async () => {
     const request = fakeRequest({
       "block=p1": [{ kind: "COMMENTARY", items: [item("r", "r1", "רש״י"), item("e", "e1", "אבן עזרא")] }],
-      "block=p3": [{ kind: "COMMENTARY", items: [item("r", "r1", "רש״י")] }, { kind: "TARGUM", items: [item("o", "o3", "אונקלוס")] }],
+      "block=p3": [
+        { kind: "COMMENTARY", items: [item("r", "r1", "רש״י")] },
+        { kind: "TARGUM", items: [item("o", "o3", "אונקלוס")] },
+      ],
     });
     await render(<Text request={request} />);
-    const click = (id: string, ctrlKey: boolean) => act(async () => host().querySelector(`[data-block="${id}"]`)!.dispatchEvent(new MouseEvent("click", { bubbles: true, ctrlKey, button: 0 })));
+    const click = (id: string, ctrlKey: boolean) =>
+      act(async () =>
+        host()
+          .querySelector(`[data-block="${id}"]`)!
+          .dispatchEvent(new MouseEvent("click", { bubbles: true, ctrlKey, button: 0 })),
+      );
     await click("p3", false);
     await click("p1", true);
     await act(async () => new Promise((r) => setTimeout(r, 200)));

@@ -121,7 +121,19 @@ export const KIND_TEXT_KEYS: Readonly<Record<ConnectionKind, keyof ReaderTexts>>
 
 type OpenPassage = ((bookId: string, blockId: string) => void) | undefined;
 
-function PassageLink({ bookId, blockId, openPassage, className, children }: { bookId: string; blockId: string; openPassage: OpenPassage; className: string; children: ReactNode }) {
+function PassageLink({
+  bookId,
+  blockId,
+  openPassage,
+  className,
+  children,
+}: {
+  bookId: string;
+  blockId: string;
+  openPassage: OpenPassage;
+  className: string;
+  children: ReactNode;
+}) {
   if (openPassage)
     return (
       <button type="button" className={className} onClick={() => openPassage(bookId, blockId)}>
@@ -166,7 +178,9 @@ export function ConnectionsSection({ groups, t, openPassage }: ConnectionsProps)
               {items.map((item, i) => (
                 <li key={`${item.book.id}\u0000${item.blockId}`}>
                   <PassageLink bookId={item.book.id} blockId={item.blockId} openPassage={openPassage} className="connection-item">
-                    {i === 0 || items[i - 1]!.book.id !== item.book.id ? <strong className="connection-book">{item.book.title}</strong> : null}
+                    {i === 0 || items[i - 1]!.book.id !== item.book.id ? (
+                      <strong className="connection-book">{item.book.title}</strong>
+                    ) : null}
                     {item.text ? <span className="connection-text">{item.text}</span> : null}
                   </PassageLink>
                 </li>
@@ -261,7 +275,9 @@ export function useCommentsBelow(inputs: CommentsBelowInputs): { inlineBelow: { 
   const sorted = useMemo(() => [...selection].sort((a, b) => (blockIndex.get(a) ?? 0) - (blockIndex.get(b) ?? 0)), [selection, blockIndex]);
   useEffect(() => {
     if (!element) return;
-    const marked = sorted.map((id) => element.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`)).filter((e): e is HTMLElement => e !== null);
+    const marked = sorted
+      .map((id) => element.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`))
+      .filter((e): e is HTMLElement => e !== null);
     for (const e of marked) e.setAttribute("data-current", "");
     return () => {
       for (const e of marked) e.removeAttribute("data-current");
@@ -271,6 +287,9 @@ export function useCommentsBelow(inputs: CommentsBelowInputs): { inlineBelow: { 
   const last = sorted[sorted.length - 1];
   const shows = groups?.some((g) => (g.kind === "TARGUM" || g.kind === "COMMENTARY") && g.items.length > 0) ?? false;
   return {
-    inlineBelow: on && last && shows ? { blockId: last, node: <CommentsBelow groups={groups} t={t} openPassage={openLinkedPassage ?? undefined} /> } : null,
+    inlineBelow:
+      on && last && shows
+        ? { blockId: last, node: <CommentsBelow groups={groups} t={t} openPassage={openLinkedPassage ?? undefined} /> }
+        : null,
   };
 }

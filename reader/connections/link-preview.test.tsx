@@ -8,7 +8,10 @@ import { cardOfLink, cardPosition, LinkPreview, PREVIEW_OPEN_MS, type LinkPrevie
 const t = READER_TEXTS_HE;
 const { render } = testRoot();
 const long = Array.from({ length: 80 }, (_, i) => `מילה${i}`).join(" ");
-const blocks = [{ id: "s1", kind: "h", text: "סימן א" }, { id: "p1", kind: "p", text: long }];
+const blocks = [
+  { id: "s1", kind: "h", text: "סימן א" },
+  { id: "p1", kind: "p", text: long },
+];
 const excerptOf = (id: string) => {
   const i = blocks.findIndex((b) => b.id === id);
   return i < 0 ? null : blockExcerpt(blocks, i);
@@ -24,8 +27,16 @@ describe("cardOfLink", () => {
     [{ refBlock: "nowhere" }, undefined, null],
     [{ refMissing: "TUR_OC", refSiman: "15" }, undefined, { kind: "missing", title: "טור אורח חיים", siman: 15 }],
     [{ refMissing: "XYZ" }, undefined, { kind: "missing", title: "XYZ", siman: 0 }],
-    [{ refWork: "YERUSHALMI", refPart: "ברכות", refUnit: "1", refSub: "2" }, () => null, { kind: "missing", title: "תלמוד ירושלמי", siman: 0, place: "ירושלמי ברכות פרק א׳ הלכה ב׳" }],
-    [{ refWork: "BAVLI", refPart: "ברכות", refUnit: "2" }, () => ({ kind: "here", blockId: "p1" }), { kind: "here", heading: "ברכות דף ב׳", text: excerptOf("p1")!.text }],
+    [
+      { refWork: "YERUSHALMI", refPart: "ברכות", refUnit: "1", refSub: "2" },
+      () => null,
+      { kind: "missing", title: "תלמוד ירושלמי", siman: 0, place: "ירושלמי ברכות פרק א׳ הלכה ב׳" },
+    ],
+    [
+      { refWork: "BAVLI", refPart: "ברכות", refUnit: "2" },
+      () => ({ kind: "here", blockId: "p1" }),
+      { kind: "here", heading: "ברכות דף ב׳", text: excerptOf("p1")!.text },
+    ],
     [{ refWork: "BAVLI", refPart: "ברכות", refUnit: "0" }, undefined, null],
   ])("reads %j", (data, partTarget, card) => expect(cardOfLink(link(data), excerptOf, partTarget)).toEqual(card));
 
@@ -39,13 +50,23 @@ describe("cardOfLink", () => {
 
   it("titles a book card by the answered book, else by the work", () => {
     const el = link({ refWork: "TANAKH", refPart: "בראשית", refUnit: "6", refSub: "9" });
-    expect(cardOfLink(el, excerptOf, () => ({ kind: "book", bookId: "g", title: "חומש" }))).toMatchObject({ kind: "book", title: "חומש", place: "בראשית פרק ו׳ פסוק ט׳" });
+    expect(cardOfLink(el, excerptOf, () => ({ kind: "book", bookId: "g", title: "חומש" }))).toMatchObject({
+      kind: "book",
+      title: "חומש",
+      place: "בראשית פרק ו׳ פסוק ט׳",
+    });
     expect(cardOfLink(el, excerptOf)).toMatchObject({ kind: "book", title: "תנ״ך" });
   });
 
   it.each([
-    [{ left: 0, width: 20, top: 100, bottom: 120 }, { x: 12, y: 126, below: true }],
-    [{ left: 990, width: 20, top: 700, bottom: 720 }, { x: 1024 - 320 - 12, y: 768 - 700 + 6, below: false }],
+    [
+      { left: 0, width: 20, top: 100, bottom: 120 },
+      { x: 12, y: 126, below: true },
+    ],
+    [
+      { left: 990, width: 20, top: 700, bottom: 720 },
+      { x: 1024 - 320 - 12, y: 768 - 700 + 6, below: false },
+    ],
   ])("places the card beside %j", (rect, pos) => expect(cardPosition(rect, { width: 1024, height: 768 })).toEqual(pos));
 });
 

@@ -36,7 +36,11 @@ export interface LinkPreviewProps {
 }
 
 /** The card a reference link reads into, or null. */
-export function cardOfLink(link: HTMLElement, excerptOf: LinkPreviewProps["excerptOf"], partTarget?: LinkPreviewProps["partTarget"]): PreviewCard | null {
+export function cardOfLink(
+  link: HTMLElement,
+  excerptOf: LinkPreviewProps["excerptOf"],
+  partTarget?: LinkPreviewProps["partTarget"],
+): PreviewCard | null {
   const d = link.dataset;
   const ref = d.refWork !== undefined ? partReferenceOf(d) : null;
   if (ref) {
@@ -58,7 +62,10 @@ export function cardOfLink(link: HTMLElement, excerptOf: LinkPreviewProps["excer
 }
 
 /** Where the card stands beside a link in a viewport. */
-export function cardPosition(rect: { left: number; width: number; top: number; bottom: number }, viewport: { width: number; height: number }): { x: number; y: number; below: boolean } {
+export function cardPosition(
+  rect: { left: number; width: number; top: number; bottom: number },
+  viewport: { width: number; height: number },
+): { x: number; y: number; below: boolean } {
   const x = Math.max(EDGE, Math.min(rect.left + rect.width / 2 - PREVIEW_WIDTH / 2, viewport.width - PREVIEW_WIDTH - EDGE));
   const below = rect.bottom < viewport.height * 0.6;
   return { x, y: below ? rect.bottom + GAP : viewport.height - rect.top + GAP, below };
@@ -139,10 +146,26 @@ export function LinkPreview({ container, enabled, t, vocalization, excerptOf, pa
 
   if (!shown || !enabled) return null;
   const { card } = shown;
-  const style = { position: "fixed" as const, left: shown.x, width: `min(${PREVIEW_WIDTH}px, calc(100vw - 1.5rem))`, ...(shown.below ? { top: shown.y } : { bottom: shown.y }) };
-  const place = card.kind === "here" ? null : (card.place ?? (card.siman > 0 ? fillPlaceholders(t.refPreviewSiman, { n: toHebrewNumeral(card.siman) }) : null));
+  const style = {
+    position: "fixed" as const,
+    left: shown.x,
+    width: `min(${PREVIEW_WIDTH}px, calc(100vw - 1.5rem))`,
+    ...(shown.below ? { top: shown.y } : { bottom: shown.y }),
+  };
+  const place =
+    card.kind === "here"
+      ? null
+      : (card.place ?? (card.siman > 0 ? fillPlaceholders(t.refPreviewSiman, { n: toHebrewNumeral(card.siman) }) : null));
   return (
-    <div ref={cardRef} className="link-preview" role="tooltip" aria-label={t.refPreviewLabel} data-reader-bubble="" style={style} onPointerLeave={(e) => e.pointerType === "mouse" && close()}>
+    <div
+      ref={cardRef}
+      className="link-preview"
+      role="tooltip"
+      aria-label={t.refPreviewLabel}
+      data-reader-bubble=""
+      style={style}
+      onPointerLeave={(e) => e.pointerType === "mouse" && close()}
+    >
       {card.kind === "here" ? (
         <>
           {card.heading ? <strong className="link-preview-heading">{applyVocalization(card.heading, vocalization)}</strong> : null}

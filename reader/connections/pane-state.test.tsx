@@ -4,7 +4,14 @@ import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import type { TabPane } from "../../ui/tab-states.js";
 import { readTabStates, rememberTabPane, rememberTabState, markTabStatesForRestore, resetTabMemory } from "../tabs.js";
-import { restoredPane, TAB_PANE_SAVE_MS, useParallelPane, useTabPaneSaver, type ParallelPane, type ParallelPaneInputs } from "./pane-state.js";
+import {
+  restoredPane,
+  TAB_PANE_SAVE_MS,
+  useParallelPane,
+  useTabPaneSaver,
+  type ParallelPane,
+  type ParallelPaneInputs,
+} from "./pane-state.js";
 
 const { render } = testRoot();
 const isChoice = (id: string) => id === "rashi";
@@ -13,15 +20,39 @@ describe("the pane a stored tab state opens", () => {
   it.each<[string, TabPane | null, boolean, ReturnType<typeof restoredPane>]>([
     ["no pane", null, true, null],
     ["a page pane", { kind: "page" }, true, null],
-    ["a choice, following", { kind: "parallel", bookId: "rashi", blockId: "r3" }, true, { bookId: "rashi", startBlockId: null, resumeBlockId: null }],
-    ["a choice, not following: at the saved block", { kind: "parallel", bookId: "rashi", blockId: "r3" }, false, { bookId: "rashi", startBlockId: null, resumeBlockId: "r3" }],
-    ["a book that is not a choice: the chooser", { kind: "parallel", bookId: "gone", blockId: "g1" }, false, { bookId: null, startBlockId: null, resumeBlockId: null }],
+    [
+      "a choice, following",
+      { kind: "parallel", bookId: "rashi", blockId: "r3" },
+      true,
+      { bookId: "rashi", startBlockId: null, resumeBlockId: null },
+    ],
+    [
+      "a choice, not following: at the saved block",
+      { kind: "parallel", bookId: "rashi", blockId: "r3" },
+      false,
+      { bookId: "rashi", startBlockId: null, resumeBlockId: "r3" },
+    ],
+    [
+      "a book that is not a choice: the chooser",
+      { kind: "parallel", bookId: "gone", blockId: "g1" },
+      false,
+      { bookId: null, startBlockId: null, resumeBlockId: null },
+    ],
   ])("%s", (_name, stored, follow, out) => expect(restoredPane(stored, isChoice, follow)).toEqual(out));
 });
 
 describe("the reader's pane", () => {
   const inputs = (over: Partial<ParallelPaneInputs> = {}): ParallelPaneInputs => ({
-    props: { bookId: "gen", parallelBooks: { books: [{ id: "rashi", title: "רש״י" }, { id: "gen", title: "בראשית" }], load: async () => ({ book: { title: "" }, sections: [], blocks: [] }) as never } },
+    props: {
+      bookId: "gen",
+      parallelBooks: {
+        books: [
+          { id: "rashi", title: "רש״י" },
+          { id: "gen", title: "בראשית" },
+        ],
+        load: async () => ({ book: { title: "" }, sections: [], blocks: [] }) as never,
+      },
+    },
     data: { book: { title: "בראשית" }, sections: [] },
     layout: [],
     current: null,
@@ -75,7 +106,11 @@ describe("saving the pane in the tab state", () => {
   it("writes the pane alone, keeping the rest, never over a state waiting to be restored", () => {
     rememberTabState("gen", { blockId: "v3", view: "text", page: null, pane: null, panel: "commentaries" });
     rememberTabPane("gen", { kind: "parallel", bookId: "rashi", blockId: "r2" });
-    expect(readTabStates().gen).toMatchObject({ blockId: "v3", panel: "commentaries", pane: { kind: "parallel", bookId: "rashi", blockId: "r2" } });
+    expect(readTabStates().gen).toMatchObject({
+      blockId: "v3",
+      panel: "commentaries",
+      pane: { kind: "parallel", bookId: "rashi", blockId: "r2" },
+    });
     markTabStatesForRestore([{ bookId: "gen", state: { blockId: "v9" } }]);
     rememberTabPane("gen", null);
     expect(readTabStates().gen).toMatchObject({ blockId: "v9", pane: null, restore: true });

@@ -22,7 +22,12 @@ export interface PaneState {
 
 export interface ParallelPaneInputs {
   props: Pick<LoadedReaderInputs, "bookId" | "parallelBooks" | "commentaryRequest">;
-  data: { book: { title: string }; citedWork?: string | null; commentaries?: readonly { id: string; title?: string }[]; sections: readonly { title: string; blockId: string }[] };
+  data: {
+    book: { title: string };
+    citedWork?: string | null;
+    commentaries?: readonly { id: string; title?: string }[];
+    sections: readonly { title: string; blockId: string }[];
+  };
   layout: readonly { id: string; kind: string }[];
   current: string | null;
   t: ReaderTexts;
@@ -74,7 +79,17 @@ export function restoredPane(stored: TabPane | null | undefined, isChoice: (id: 
   return { bookId, startBlockId: null, resumeBlockId: bookId !== null && !follow ? stored.blockId : null };
 }
 
-export function useParallelPane({ props, data, layout, current, t, autoOpen, storedPane, onOpen, onOpenFromCommentary }: ParallelPaneInputs): ParallelPane {
+export function useParallelPane({
+  props,
+  data,
+  layout,
+  current,
+  t,
+  autoOpen,
+  storedPane,
+  onOpen,
+  onOpenFromCommentary,
+}: ParallelPaneInputs): ParallelPane {
   const parallel = props.parallelBooks ?? null;
   const choices = useMemo(() => {
     if (!parallel) return [];
@@ -102,7 +117,15 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
 
   const work = useMemo(() => workOfBook({ work: data.citedWork ?? null, title: data.book.title }), [data.citedWork, data.book.title]);
   const openParallel = useCallback((id: string) => setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [setPane]);
-  const choice = useParallelBookChoice({ book: { id: props.bookId, work }, work, choices, autoOpen: autoOpen && choices.length > 0, paneBookId: pane?.bookId ?? null, paneOpen: pane !== null, openParallel });
+  const choice = useParallelBookChoice({
+    book: { id: props.bookId, work },
+    work,
+    choices,
+    autoOpen: autoOpen && choices.length > 0,
+    paneBookId: pane?.bookId ?? null,
+    paneOpen: pane !== null,
+    openParallel,
+  });
 
   // The chapters are read once a block is current (none is at the first render).
   const followChapter = current === null ? null : (chapterOfBlock(layout, data.sections).get(current) ?? null);
@@ -139,7 +162,10 @@ export function useParallelPane({ props, data, layout, current, t, autoOpen, sto
     else if (available) setPane({ bookId: null, startBlockId: null, resumeBlockId: null });
   }, [open, available, setPane]);
 
-  const show = useCallback((id: string) => isChoice(id) && setPane({ bookId: id, startBlockId: null, resumeBlockId: null }), [isChoice, setPane]);
+  const show = useCallback(
+    (id: string) => isChoice(id) && setPane({ bookId: id, startBlockId: null, resumeBlockId: null }),
+    [isChoice, setPane],
+  );
   const paneBookId = pane?.bookId ?? null;
   const tabPane = useMemo<TabPane | null>(() => {
     if (!pane) return null;

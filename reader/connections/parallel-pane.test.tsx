@@ -3,14 +3,26 @@ import { act } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import { ChunkHeights } from "../chunk-window.js";
-import { paneAnchor, paneSegments, ParallelBookPane, reservedLines, unitAt, useParallelBookChoice, type ParallelBookPaneProps, type ParallelChoiceInputs } from "./parallel-pane.js";
+import {
+  paneAnchor,
+  paneSegments,
+  ParallelBookPane,
+  reservedLines,
+  unitAt,
+  useParallelBookChoice,
+  type ParallelBookPaneProps,
+  type ParallelChoiceInputs,
+} from "./parallel-pane.js";
 
 const t = READER_TEXTS_HE;
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe("where the pane stands", () => {
-  const chapters = new Map([[1, "c1"], [3, "c3"]]);
+  const chapters = new Map([
+    [1, "c1"],
+    [3, "c3"],
+  ]);
   const choice = (anchor: string, followAt: number | null) => ({ key: "k", anchor, whole: false, followAt });
   it.each<[ReturnType<typeof choice> | null, string | null, boolean, number | null, string | null]>([
     [null, "s", true, 3, "c3"],
@@ -19,13 +31,22 @@ describe("where the pane stands", () => {
     [choice("x", 3), "s", true, 3, "x"],
     [choice("x", 1), "s", true, 3, "c3"],
     [null, "s", true, 2, "s"],
-  ])("choice %j, start %s, follow %s at chapter %s: %s", (c, start, follow, chapter, out) => expect(paneAnchor(c, start, follow, chapter, chapters)).toBe(out));
+  ])("choice %j, start %s, follow %s at chapter %s: %s", (c, start, follow, chapter, out) =>
+    expect(paneAnchor(c, start, follow, chapter, chapters)).toBe(out),
+  );
 
   it("finds the unit holding a position and reserves lines", () => {
-    const units = [{ start: 0, end: 3 }, { start: 3, end: 5 }];
+    const units = [
+      { start: 0, end: 3 },
+      { start: 3, end: 5 },
+    ];
     expect(unitAt(units, 3)).toBe(units[1]);
     expect(unitAt(units, 5)).toBeNull();
-    expect([reservedLines({ kind: "h", text: "" }), reservedLines({ kind: "p", text: "" }), reservedLines({ kind: "p", text: "א".repeat(111) })]).toEqual([2, 1, 3]);
+    expect([
+      reservedLines({ kind: "h", text: "" }),
+      reservedLines({ kind: "p", text: "" }),
+      reservedLines({ kind: "p", text: "א".repeat(111) }),
+    ]).toEqual([2, 1, 3]);
   });
 });
 
@@ -37,15 +58,37 @@ describe("the pane's chunks and gaps", () => {
     ["nothing mounted: one gap", [], ["gap 0-5 150"]],
     ["indexes out of the text are left out", [-1, 7], ["gap 0-5 150"]],
   ])("%s", (_name, mounted, out) =>
-    expect(paneSegments(5, new Set(mounted), heights).map((s) => (s.kind === "chunk" ? `chunk ${s.index}` : `gap ${s.from}-${s.to} ${s.height}`))).toEqual(out),
+    expect(
+      paneSegments(5, new Set(mounted), heights).map((s) =>
+        s.kind === "chunk" ? `chunk ${s.index}` : `gap ${s.from}-${s.to} ${s.height}`,
+      ),
+    ).toEqual(out),
   );
 });
 
 describe("ParallelBookPane", () => {
   const props = (over: Partial<ParallelBookPaneProps>): ParallelBookPaneProps => ({
-    bookId: "b", startBlockId: null, resumeBlockId: null, choices: [{ id: "b", title: "ספר" }], remembered: null, followChapter: null, followBlockId: null, follow: true,
-    vocalization: "full", size: 1, t, load: async () => ({ book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true }, sections: [], blocks: [{ id: "p", kind: "p", text: "שלום", page: 1 }] }),
-    onChoose: () => undefined, onFollow: () => undefined, onClose: () => undefined, onPlace: () => undefined, ...over,
+    bookId: "b",
+    startBlockId: null,
+    resumeBlockId: null,
+    choices: [{ id: "b", title: "ספר" }],
+    remembered: null,
+    followChapter: null,
+    followBlockId: null,
+    follow: true,
+    vocalization: "full",
+    size: 1,
+    t,
+    load: async () => ({
+      book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true },
+      sections: [],
+      blocks: [{ id: "p", kind: "p", text: "שלום", page: 1 }],
+    }),
+    onChoose: () => undefined,
+    onFollow: () => undefined,
+    onClose: () => undefined,
+    onPlace: () => undefined,
+    ...over,
   });
 
   it("shows a book with a single unit whole, without a unit bar, its blocks prefixed", async () => {
@@ -62,7 +105,17 @@ describe("ParallelBookPane", () => {
     const blocks = ["p1", "p2", "p3"].map((id) => ({ id, kind: "p" as const, text: id, page: 1 }));
     const load = async () => ({ book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true }, sections: [], blocks });
     const rect = vi.spyOn(Element.prototype, "getBoundingClientRect").mockImplementation(function (this: Element) {
-      return { top: this.id === "parallel-p2" ? 100 + below : 100, bottom: 0, left: 0, right: 0, width: 0, height: 0, x: 0, y: 0, toJSON: () => null } as DOMRect;
+      return {
+        top: this.id === "parallel-p2" ? 100 + below : 100,
+        bottom: 0,
+        left: 0,
+        right: 0,
+        width: 0,
+        height: 0,
+        x: 0,
+        y: 0,
+        toJSON: () => null,
+      } as DOMRect;
     });
     await render(<ParallelBookPane {...props({ load })} />);
     await flush();
@@ -94,7 +147,18 @@ describe("ParallelBookPane", () => {
   it("shows the loader's failure and keeps the chooser", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const chosen: string[] = [];
-    await render(<ParallelBookPane {...props({ load: async () => Promise.reject(new Error("x")), choices: [{ id: "b", title: "ספר" }, { id: "c", title: "אחר" }], onChoose: (id) => chosen.push(id) })} />);
+    await render(
+      <ParallelBookPane
+        {...props({
+          load: async () => Promise.reject(new Error("x")),
+          choices: [
+            { id: "b", title: "ספר" },
+            { id: "c", title: "אחר" },
+          ],
+          onChoose: (id) => chosen.push(id),
+        })}
+      />,
+    );
     await flush();
     expect(host().querySelector("[role=alert]")!.textContent).toContain(t.paneUnavailable);
     const select = host().querySelector("select")!;
@@ -114,8 +178,18 @@ describe("useParallelBookChoice", () => {
     return null;
   }
   const base = (over: Partial<ParallelChoiceInputs>): ParallelChoiceInputs => ({
-    book: { id: "sa" }, work: "SHULCHAN_ARUCH_OC", choices: [{ id: "tur", title: "טור אורח חיים" }, { id: "x", title: "ספר אחר" }, { id: "sa", title: "שולחן ערוך" }],
-    autoOpen: true, paneBookId: null, paneOpen: false, openParallel: () => undefined, ...over,
+    book: { id: "sa" },
+    work: "SHULCHAN_ARUCH_OC",
+    choices: [
+      { id: "tur", title: "טור אורח חיים" },
+      { id: "x", title: "ספר אחר" },
+      { id: "sa", title: "שולחן ערוך" },
+    ],
+    autoOpen: true,
+    paneBookId: null,
+    paneOpen: false,
+    openParallel: () => undefined,
+    ...over,
   });
 
   it("opens the remembered companion once, never the book itself", async () => {

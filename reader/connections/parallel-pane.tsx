@@ -6,7 +6,16 @@
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { bookUnits } from "../../core/book-units.js";
-import { anchoredTarget, COMPANIONS_KEY, companionChoices, companionKey, readRememberedCompanions, rememberCompanion, rememberedCompanion, type Anchor } from "../../core/companions.js";
+import {
+  anchoredTarget,
+  COMPANIONS_KEY,
+  companionChoices,
+  companionKey,
+  readRememberedCompanions,
+  rememberCompanion,
+  rememberedCompanion,
+  type Anchor,
+} from "../../core/companions.js";
 import { applyVocalization } from "../../core/hebrew.js";
 import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
 import { chapterStarts } from "../../core/titles.js";
@@ -60,7 +69,8 @@ interface UnitChoice {
 }
 
 /** Lines a block holds before its text is measured: a heading 2, a paragraph one per 55 characters. */
-export const reservedLines = (b: { kind: string; text: string }) => (b.kind === "h" ? 2 : Math.max(1, Math.ceil(b.text.length / CHARS_PER_LINE)));
+export const reservedLines = (b: { kind: string; text: string }) =>
+  b.kind === "h" ? 2 : Math.max(1, Math.ceil(b.text.length / CHARS_PER_LINE));
 
 /** The unit that holds a block position: the first whose start is at most it and whose end lies beyond. */
 export function unitAt<U extends { start: number; end: number }>(units: readonly U[], at: number): U | null {
@@ -92,7 +102,28 @@ interface LoadedPane {
 }
 
 export function ParallelBookPane(props: ParallelBookPaneProps) {
-  const { bookId, startBlockId, resumeBlockId, choices, companions = [], remembered, followChapter, followBlockId, follow, vocalization, divineName = "keep", size, t, load, onChoose, onFollow, onClose, onPlace, copyPrefs, onCopied } = props;
+  const {
+    bookId,
+    startBlockId,
+    resumeBlockId,
+    choices,
+    companions = [],
+    remembered,
+    followChapter,
+    followBlockId,
+    follow,
+    vocalization,
+    divineName = "keep",
+    size,
+    t,
+    load,
+    onChoose,
+    onFollow,
+    onClose,
+    onPlace,
+    copyPrefs,
+    onCopied,
+  } = props;
   const [loaded, setLoaded] = useState<LoadedPane | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const [choice, setChoice] = useState<UnitChoice | null>(null);
@@ -115,7 +146,13 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       (data) => {
         if (!live) return;
         const index = new Map(data.blocks.map((b, i) => [b.id, i] as const));
-        setLoaded({ bookId, data, index, chapters: chapterStarts(data.sections), units: bookUnits(data.blocks as never, data.sections).units });
+        setLoaded({
+          bookId,
+          data,
+          index,
+          chapters: chapterStarts(data.sections),
+          units: bookUnits(data.blocks as never, data.sections).units,
+        });
       },
       (error: unknown) => {
         if (!live) return;
@@ -147,7 +184,10 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   }, [chunks]);
   const windowed = useChunkWindow(scroller, chunks, size);
   // The start block flashes once when the book arrives with one.
-  const flashTarget = useMemo(() => (book && startBlockId && book.index.has(startBlockId) ? { id: startBlockId } : null), [book, startBlockId]);
+  const flashTarget = useMemo(
+    () => (book && startBlockId && book.index.has(startBlockId) ? { id: startBlockId } : null),
+    [book, startBlockId],
+  );
   useFlashTarget(scrollerElement, flashTarget, paneBlockElement);
   // Copying, cutting and dragging from the pane: the reader's copy form with the pane book's title and pages.
   const copy = useMemo(() => {
@@ -306,11 +346,19 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
             <nav className="parallel-units" aria-label={t.unitChoose}>
               {!whole ? (
                 <>
-                  <button type="button" disabled={unitIndex <= 0} onClick={() => choose(book.data.blocks[book.units[unitIndex - 1]!.start]!.id, false)}>
+                  <button
+                    type="button"
+                    disabled={unitIndex <= 0}
+                    onClick={() => choose(book.data.blocks[book.units[unitIndex - 1]!.start]!.id, false)}
+                  >
                     {t.unitPrevious}
                   </button>
                   <span className="parallel-unit-label">{unit.label}</span>
-                  <button type="button" disabled={unitIndex >= book.units.length - 1} onClick={() => choose(book.data.blocks[book.units[unitIndex + 1]!.start]!.id, false)}>
+                  <button
+                    type="button"
+                    disabled={unitIndex >= book.units.length - 1}
+                    onClick={() => choose(book.data.blocks[book.units[unitIndex + 1]!.start]!.id, false)}
+                  >
                     {t.unitNext}
                   </button>
                 </>
@@ -320,12 +368,23 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
               </button>
             </nav>
           ) : null}
-          <div ref={scrollerRef} className="parallel-scroller" data-parallel-scroll="" {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}>
+          <div
+            ref={scrollerRef}
+            className="parallel-scroller"
+            data-parallel-scroll=""
+            {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}
+          >
             {windowed.segments.map((segment) =>
               segment.kind === "gap" ? (
                 <div key={`gap:${segment.from}`} className="parallel-gap" aria-busy="true" style={{ height: `${segment.height}px` }} />
               ) : (
-                <PaneChunk key={`${segment.index}:${chunks[segment.index]![0]!.id}`} index={segment.index} chunk={chunks[segment.index]!} vocalization={vocalization} divineName={divineName} />
+                <PaneChunk
+                  key={`${segment.index}:${chunks[segment.index]![0]!.id}`}
+                  index={segment.index}
+                  chunk={chunks[segment.index]!}
+                  vocalization={vocalization}
+                  divineName={divineName}
+                />
               ),
             )}
           </div>
@@ -391,7 +450,11 @@ export function paneSegments(count: number, mounted: ReadonlySet<number>, height
  * line measured so far), and the few a scroll asked for. Where the platform has no layout to
  * observe, every chunk is mounted.
  */
-function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: readonly (readonly { kind: string; text: string }[])[], size: number) {
+function useChunkWindow(
+  scroller: { current: HTMLDivElement | null },
+  chunks: readonly (readonly { kind: string; text: string }[])[],
+  size: number,
+) {
   const everything = typeof IntersectionObserver === "undefined";
   const lines = useMemo(() => chunks.map((c) => c.reduce((n, b) => n + reservedLines(b), 0)), [chunks]);
   const measure = useRef({ px: 0, lines: 0 });
@@ -464,10 +527,11 @@ function useChunkWindow(scroller: { current: HTMLDivElement | null }, chunks: re
     if (!root || everything) return;
     let frame = 0;
     const onScroll = () => {
-      if (!frame) frame = requestAnimationFrame(() => {
-        frame = 0;
-        update();
-      });
+      if (!frame)
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          update();
+        });
     };
     root.addEventListener("scroll", onScroll, { passive: true });
     const sizes = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(onScroll);
@@ -493,11 +557,14 @@ export function baseAnchors(baseId: string, commentaryId: string, request: Reade
   const key = `${baseId}\u0000${commentaryId}`;
   let promise = anchorsCache.get(key);
   if (!promise) {
-    promise = getJson(request, `/api/reader/${encodeURIComponent(baseId)}/anchors?commentary=${encodeURIComponent(commentaryId)}`).then((rows) =>
-      (Array.isArray(rows) ? rows : []).flatMap((r): Anchor[] => {
-        const a = r as { commentaryBlockId?: unknown; targetBlockId?: unknown };
-        return typeof a?.commentaryBlockId === "string" && typeof a.targetBlockId === "string" ? [{ commentaryBlockId: a.commentaryBlockId, targetBlockId: a.targetBlockId }] : [];
-      }),
+    promise = getJson(request, `/api/reader/${encodeURIComponent(baseId)}/anchors?commentary=${encodeURIComponent(commentaryId)}`).then(
+      (rows) =>
+        (Array.isArray(rows) ? rows : []).flatMap((r): Anchor[] => {
+          const a = r as { commentaryBlockId?: unknown; targetBlockId?: unknown };
+          return typeof a?.commentaryBlockId === "string" && typeof a.targetBlockId === "string"
+            ? [{ commentaryBlockId: a.commentaryBlockId, targetBlockId: a.targetBlockId }]
+            : [];
+        }),
     );
     anchorsCache.set(key, promise);
     promise.catch(() => {
@@ -550,7 +617,10 @@ export function useParallelBookChoice({ book, work, choices, autoOpen, paneBookI
   const key = companionKey(self);
   const isChoice = useCallback((id: string) => choices.some((c) => c.id === id), [choices]);
   const current = rememberedCompanion(map, self, isChoice);
-  const write = useCallback((bookId: string | null) => setStored(JSON.stringify(Object.fromEntries(rememberCompanion(map, key, bookId)))), [map, key, setStored]);
+  const write = useCallback(
+    (bookId: string | null) => setStored(JSON.stringify(Object.fromEntries(rememberCompanion(map, key, bookId)))),
+    [map, key, setStored],
+  );
   const done = useRef(false);
   useEffect(() => {
     if (done.current) return;

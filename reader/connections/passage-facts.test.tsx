@@ -38,7 +38,10 @@ function Probe({ request, shownView, passageWanted }: { request: ReaderRequest; 
 
 describe("the passage margin's citing and related books", () => {
   it("load for the margin with one request each, shared with their views when those open", async () => {
-    const request = fakeRequest({ "citations?siman=2": [{ book: { id: "sa", title: "שולחן ערוך" }, owned: true, passages: [{ blockId: "s1" }] }], related: [] });
+    const request = fakeRequest({
+      "citations?siman=2": [{ book: { id: "sa", title: "שולחן ערוך" }, owned: true, passages: [{ blockId: "s1" }] }],
+      related: [],
+    });
     await render(<Probe request={request} shownView={null} passageWanted={false} />);
     await flush();
     expect(request.calls).toEqual([]);

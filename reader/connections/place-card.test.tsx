@@ -43,7 +43,9 @@ describe("TodayPlaces", () => {
   it("lists the day's programs, opens the shelf's text of one, and switches the halakha program at once", async () => {
     const date = { year: 2026, month: 12, day: 30 };
     const onHalakha = vi.fn();
-    await render(<TodayPlaces shelf={shelf([ber])} t={t} onOpen={() => undefined} halakha="mishnaBerura" onHalakha={onHalakha} date={date} />);
+    await render(
+      <TodayPlaces shelf={shelf([ber])} t={t} onOpen={() => undefined} halakha="mishnaBerura" onHalakha={onHalakha} date={date} />,
+    );
     const programs = [...host().querySelectorAll("li")].map((li) => li.getAttribute("data-program"));
     expect(programs[0]).toBe("dafYomi");
     expect(programs).toContain("mishnaYomit");

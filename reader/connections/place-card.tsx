@@ -13,8 +13,20 @@ import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderShelf, ShelfBook } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
 
-const GROUP_TITLES = { targumim: "commentatorsTargumim", rishonim: "commentatorsRishonim", acharonim: "commentatorsAcharonim", biurim: "commentatorsBiurim", other: "commentatorsOther" } as const;
-const PROGRAM_TITLES: Readonly<Record<StudyProgramEntry["program"], keyof ReaderTexts>> = { dafYomi: "placeDafYomi", parasha: "placeParasha", mishnaYomit: "placeMishnaYomit", rambam: "placeRambam", halakha: "placeHalakha" };
+const GROUP_TITLES = {
+  targumim: "commentatorsTargumim",
+  rishonim: "commentatorsRishonim",
+  acharonim: "commentatorsAcharonim",
+  biurim: "commentatorsBiurim",
+  other: "commentatorsOther",
+} as const;
+const PROGRAM_TITLES: Readonly<Record<StudyProgramEntry["program"], keyof ReaderTexts>> = {
+  dafYomi: "placeDafYomi",
+  parasha: "placeParasha",
+  mishnaYomit: "placeMishnaYomit",
+  rambam: "placeRambam",
+  halakha: "placeHalakha",
+};
 export const HALAKHA_PROGRAMS = Object.freeze(["mishnaBerura", "rambam1"] as const);
 export type HalakhaProgram = (typeof HALAKHA_PROGRAMS)[number];
 
@@ -25,7 +37,19 @@ export function placeTarget(shelf: ReaderShelf, bookId: string, place: Reference
   return shelf.openAt ? shelf.openAt(bookId, unitOf(place), until) : shelf.target(bookId);
 }
 
-function TargetLink({ target, className, label, children, onFollow }: { target: NavTarget; className: string; label?: string; children: React.ReactNode; onFollow?: () => void }) {
+function TargetLink({
+  target,
+  className,
+  label,
+  children,
+  onFollow,
+}: {
+  target: NavTarget;
+  className: string;
+  label?: string;
+  children: React.ReactNode;
+  onFollow?: () => void;
+}) {
   const click = (event: MouseEvent<HTMLAnchorElement>) => {
     event.preventDefault();
     onFollow?.();
@@ -94,7 +118,15 @@ export function PlaceCard({ place, shelf, t, onColumn, onOpen }: PlaceCardProps)
   );
 }
 
-export function HalakhaProgramSelect({ program, onChange, t }: { program: HalakhaProgram; onChange: (program: HalakhaProgram) => void; t: ReaderTexts }) {
+export function HalakhaProgramSelect({
+  program,
+  onChange,
+  t,
+}: {
+  program: HalakhaProgram;
+  onChange: (program: HalakhaProgram) => void;
+  t: ReaderTexts;
+}) {
   return (
     <label className="halakha-program">
       <span>{`${t.placeHalakha} · ${t.halakhaProgram}`}</span>
@@ -137,7 +169,12 @@ export function TodayPlaces({ shelf, t, onOpen, halakha, onHalakha, date }: Toda
               <strong>{t[PROGRAM_TITLES[e.program]]}</strong>
               <span className="today-label">{e.label}</span>
               {book ? (
-                <TargetLink target={placeTarget(shelf, book.id, e.place as Reference, e.until)} className="today-open" label={`${t.placeOpenTab} · ${book.title}`} onFollow={onOpen}>
+                <TargetLink
+                  target={placeTarget(shelf, book.id, e.place as Reference, e.until)}
+                  className="today-open"
+                  label={`${t.placeOpenTab} · ${book.title}`}
+                  onFollow={onOpen}
+                >
                   <Icon name="menu_book" /> {t.placeOpenTab}
                 </TargetLink>
               ) : (

@@ -26,7 +26,10 @@ import { PlaceCard, TodayPlaces, type HalakhaProgram } from "./place-card.js";
 import { sectionPath as pathOfSection } from "../../core/outline-sections.js";
 
 export interface ReaderConnectionsInputs {
-  props: Pick<LoadedReaderInputs, "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf">;
+  props: Pick<
+    LoadedReaderInputs,
+    "bookId" | "related" | "localCiting" | "localRelated" | "commentaryRequest" | "openExternal" | "openBook" | "endAt" | "shelf"
+  >;
   data: {
     book: { title: string };
     citedWork?: string | null;
@@ -105,14 +108,21 @@ export function simanMapOf(sections: readonly { title: string; blockId: string }
 }
 
 /** Where a part reference leads: this book's section, the shelf's first text of the place, or nowhere. */
-export function resolvePartTarget(ref: PartReference, book: { citedWork?: string | null; citedPart?: string | null; sections: readonly { title: string; blockId: string }[] }, shelf: ReaderShelf | null | undefined): PartTarget {
+export function resolvePartTarget(
+  ref: PartReference,
+  book: { citedWork?: string | null; citedPart?: string | null; sections: readonly { title: string; blockId: string }[] },
+  shelf: ReaderShelf | null | undefined,
+): PartTarget {
   if (ref.work === book.citedWork && ref.part === book.citedPart) {
     const blockId = unitBlock(book.sections, ref.unit);
     if (blockId) return { kind: "here", blockId };
   }
   const place = placeOfCitation(ref);
   if (!place || !shelf) return null;
-  const first = booksOfPlace(place, shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null }))).texts[0];
+  const first = booksOfPlace(
+    place,
+    shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null })),
+  ).texts[0];
   return first ? { kind: "book", bookId: first.id, title: first.title } : null;
 }
 
@@ -125,7 +135,11 @@ export function endAtOf(value: unknown): { unit: number; sub: number | null } | 
 }
 
 /** The titles of the section holding a block and of the sections above it, outermost first. */
-export function sectionPath(sections: readonly { title: string; blockId: string; level?: number }[], index: ReadonlyMap<string, number>, at: number): string[] {
+export function sectionPath(
+  sections: readonly { title: string; blockId: string; level?: number }[],
+  index: ReadonlyMap<string, number>,
+  at: number,
+): string[] {
   let i = -1;
   sections.forEach((s, k) => {
     const p = index.get(s.blockId);
@@ -136,15 +150,37 @@ export function sectionPath(sections: readonly { title: string; blockId: string;
 
 const NO_DAFS: ReadonlyMap<string, number> = new Map();
 
-export function useReaderConnections({ props, data, layout, current, t, textView, shownView, blocks, preferences, setPreferences, container, vocalization, searchQuery, openInPane, passageWanted = false }: ReaderConnectionsInputs): ReaderConnections {
+export function useReaderConnections({
+  props,
+  data,
+  layout,
+  current,
+  t,
+  textView,
+  shownView,
+  blocks,
+  preferences,
+  setPreferences,
+  container,
+  vocalization,
+  searchQuery,
+  openInPane,
+  passageWanted = false,
+}: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
   // The reader's own index of the ids; the dafs of every block only for a book read by daf.
   const index = idIndexOf(layout);
   // The outline's chapters and dafs are read once a block is current (none is at the first render).
   const located = current !== null;
-  const hasDafs = useMemo(() => located && !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null), [located, data.sections]);
-  const dafs = useMemo(() => (located && (bavli || hasDafs) ? dafByBlock(layout, data.sections) : NO_DAFS), [located, bavli, hasDafs, layout, data.sections]);
+  const hasDafs = useMemo(
+    () => located && !hasChapters(data.sections) && data.sections.some((s) => dafOfTitle(s.title) !== null),
+    [located, data.sections],
+  );
+  const dafs = useMemo(
+    () => (located && (bavli || hasDafs) ? dafByBlock(layout, data.sections) : NO_DAFS),
+    [located, bavli, hasDafs, layout, data.sections],
+  );
   const chapter = current === null ? null : (chapterOfBlock(layout, data.sections).get(current) ?? null);
   const daf = current === null ? null : (dafs.get(current) ?? null);
   const starts = useMemo(() => (located ? chapterStarts(data.sections) : null), [located, data.sections]);
@@ -176,8 +212,19 @@ export function useReaderConnections({ props, data, layout, current, t, textView
 
   const related = props.related ?? null;
   const relatedUnit = hasDafs ? daf : chapter;
-  const placePath = useMemo(() => (relatedUnit === null && current !== null ? sectionPath(data.sections, index, index.get(current) ?? -1) : []), [relatedUnit, current, data.sections, index]);
-  const relatedState = useRelatedBooks(bookId, relatedUnit, (shownView === "related" || passageWanted) && related !== null, t, related?.request ?? null, props.localRelated ?? null, placePath);
+  const placePath = useMemo(
+    () => (relatedUnit === null && current !== null ? sectionPath(data.sections, index, index.get(current) ?? -1) : []),
+    [relatedUnit, current, data.sections, index],
+  );
+  const relatedState = useRelatedBooks(
+    bookId,
+    relatedUnit,
+    (shownView === "related" || passageWanted) && related !== null,
+    t,
+    related?.request ?? null,
+    props.localRelated ?? null,
+    placePath,
+  );
   const openBook = props.openBook;
   const relatedView = related ? (
     <RelatedBooksPanel
@@ -198,11 +245,35 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   const endAt = useMemo(() => endAtOf(props.endAt), [props.endAt]);
   // The blocks as they are: a copy of each at every fill costs the whole book's length.
   const torahData = useMemo(() => ({ blocks, sections: data.sections }), [blocks, data.sections]);
-  const torah = useTorahInserts({ book: { id: bookId, title: data.book.title }, data: torahData, preferences, view, unitReading: torahData, commentaryRequest: request, endAt, t });
-  const below = useCommentsBelow({ preferences, view, textRef: container, blockIndex: index, book: bookId, commentaryRequest: request, openLinkedPassage: openPassage ?? null, t });
+  const torah = useTorahInserts({
+    book: { id: bookId, title: data.book.title },
+    data: torahData,
+    preferences,
+    view,
+    unitReading: torahData,
+    commentaryRequest: request,
+    endAt,
+    t,
+  });
+  const below = useCommentsBelow({
+    preferences,
+    view,
+    textRef: container,
+    blockIndex: index,
+    book: bookId,
+    commentaryRequest: request,
+    openLinkedPassage: openPassage ?? null,
+    t,
+  });
   const simanBlocks = useMemo(() => simanMapOf(data.sections), [data.sections]);
   const inserts = useMemo<TextInserts>(
-    () => ({ before: torah.aliyahBefore, ...(torah.blockAfter ? { after: torah.blockAfter } : {}), inline: below.inlineBelow, simanBlocks, works: PART_LINKS }),
+    () => ({
+      before: torah.aliyahBefore,
+      ...(torah.blockAfter ? { after: torah.blockAfter } : {}),
+      inline: below.inlineBelow,
+      simanBlocks,
+      works: PART_LINKS,
+    }),
     [torah.aliyahBefore, torah.blockAfter, below.inlineBelow, simanBlocks],
   );
   const excerptOf = useCallback(
@@ -214,7 +285,9 @@ export function useReaderConnections({ props, data, layout, current, t, textView
   );
   const shelf = props.shelf;
   const partTarget = useMemo(() => (shelf ? (ref: PartReference) => resolvePartTarget(ref, data, shelf) : undefined), [shelf, data]);
-  const preview = <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />;
+  const preview = (
+    <LinkPreview container={container} enabled={textView} t={t} vocalization={vocalization} excerptOf={excerptOf} partTarget={partTarget} />
+  );
 
   // Opening a book from a place card shows the side commentary columns with it.
   const columnsOn = useCallback(() => setPreferences({ commentaryColumns: true }), [setPreferences]);
@@ -236,7 +309,15 @@ export function useReaderConnections({ props, data, layout, current, t, textView
         onOpen={columnsOn}
       />
     ) : null;
-  const todayPlaces = shelf ? <TodayPlaces shelf={shelf} t={t} onOpen={columnsOn} halakha={preferences.halakhaYomit} onHalakha={(halakhaYomit) => setPreferences({ halakhaYomit })} /> : null;
+  const todayPlaces = shelf ? (
+    <TodayPlaces
+      shelf={shelf}
+      t={t}
+      onOpen={columnsOn}
+      halakha={preferences.halakhaYomit}
+      onHalakha={(halakhaYomit) => setPreferences({ halakhaYomit })}
+    />
+  ) : null;
   const facts = useMemo(() => ({ citing: citations.books, related: relatedState.books }), [citations.books, relatedState.books]);
   return { citations: citationsView, related: relatedView, section, inserts, preview, facts, placeCard, todayPlaces };
 }

@@ -10,10 +10,26 @@ import { relatedQuery, RelatedBooksPanel, useRelatedBooks, type LocalRelatedSour
 const t = READER_TEXTS_HE;
 const { host, render } = testRoot();
 const flush = () => act(async () => new Promise((r) => setTimeout(r, 0)));
-const rel = (id: string, extra: Partial<RelatedBook> = {}, price = 0): RelatedBook => ({ kind: "commentary", book: { id, slug: `s-${id}`, title: `ספר ${id}`, author: "", priceAgorot: price }, owned: true, free: false, ...extra });
+const rel = (id: string, extra: Partial<RelatedBook> = {}, price = 0): RelatedBook => ({
+  kind: "commentary",
+  book: { id, slug: `s-${id}`, title: `ספר ${id}`, author: "", priceAgorot: price },
+  owned: true,
+  free: false,
+  ...extra,
+});
 
 let seen: RelatedBooksState;
-function Probe({ request, local, unit = 4, place = [] }: { request: ReaderRequest | null; local?: LocalRelatedSource; unit?: number | null; place?: string[] }) {
+function Probe({
+  request,
+  local,
+  unit = 4,
+  place = [],
+}: {
+  request: ReaderRequest | null;
+  local?: LocalRelatedSource;
+  unit?: number | null;
+  place?: string[];
+}) {
   seen = useRelatedBooks("ber", unit, true, t, request, local ?? null, place);
   return null;
 }
@@ -35,9 +51,14 @@ describe("useRelatedBooks", () => {
   });
 
   it("joins the site's list after the local one; a site failure keeps the local list", async () => {
-    await render(<Probe request={fakeRequest({ related: [rel("a", { blockId: "b7" }), rel("s", { owned: false })] })} local={() => [rel("a")]} />);
+    await render(
+      <Probe request={fakeRequest({ related: [rel("a", { blockId: "b7" }), rel("s", { owned: false })] })} local={() => [rel("a")]} />,
+    );
     await flush();
-    expect(seen.books!.map((b) => [b.book.id, b.blockId])).toEqual([["a", "b7"], ["s", undefined]]);
+    expect(seen.books!.map((b) => [b.book.id, b.blockId])).toEqual([
+      ["a", "b7"],
+      ["s", undefined],
+    ]);
     await render(<Probe unit={9} request={fakeRequest({ related: { status: 500 } })} local={() => [rel("a")]} />);
     await flush();
     expect([seen.books!.length, seen.error]).toEqual([1, null]);
@@ -53,7 +74,16 @@ describe("RelatedBooksPanel", () => {
 
   it("shows a book owned but not on this computer with the sync hint and no action", async () => {
     const opened: string[] = [];
-    await render(<RelatedBooksPanel bookId="ber" state={state([rel("far"), rel("near", { siman: 3 })])} chapterTitle={null} t={t} openBook={(id, s) => opened.push(`${id}:${s}`)} hasBook={(id) => id === "near"} />);
+    await render(
+      <RelatedBooksPanel
+        bookId="ber"
+        state={state([rel("far"), rel("near", { siman: 3 })])}
+        chapterTitle={null}
+        t={t}
+        openBook={(id, s) => opened.push(`${id}:${s}`)}
+        hasBook={(id) => id === "near"}
+      />,
+    );
     expect(items()[0]!.tagName).toBe("SPAN");
     expect(items()[0]!.title).toBe(t.relatedNotSynced);
     await act(async () => items()[1]!.click());
@@ -69,7 +99,15 @@ describe("RelatedBooksPanel", () => {
       return { ok: true, status: 200, headers: { get: () => null }, json: async () => ({}), text: async () => "" };
     }) as ReaderRequest;
     const refresh = vi.fn();
-    await render(<RelatedBooksPanel bookId="ber" state={state([rel("f1", { owned: false, free: true }), rel("f2", { owned: false, free: true })], refresh)} chapterTitle={null} t={t} request={request} />);
+    await render(
+      <RelatedBooksPanel
+        bookId="ber"
+        state={state([rel("f1", { owned: false, free: true }), rel("f2", { owned: false, free: true })], refresh)}
+        chapterTitle={null}
+        t={t}
+        request={request}
+      />,
+    );
     await act(async () => items()[0]!.click());
     expect(items().map((b) => (b as HTMLButtonElement).disabled)).toEqual([true, true]);
     expect(host().querySelector(".link-list-note")!.textContent).toBe(t.relatedAdding);
@@ -81,7 +119,15 @@ describe("RelatedBooksPanel", () => {
 
   it("says when adding failed", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await render(<RelatedBooksPanel bookId="ber" state={state([rel("f1", { owned: false, free: true })])} chapterTitle={null} t={t} request={fakeRequest({ related: { status: 500 } })} />);
+    await render(
+      <RelatedBooksPanel
+        bookId="ber"
+        state={state([rel("f1", { owned: false, free: true })])}
+        chapterTitle={null}
+        t={t}
+        request={fakeRequest({ related: { status: 500 } })}
+      />,
+    );
     await act(async () => items()[0]!.click());
     await flush();
     expect(host().querySelector("[role=alert] p")!.textContent).toBe(t.relatedAddFailed);
@@ -89,7 +135,14 @@ describe("RelatedBooksPanel", () => {
 
   it("shows a price and a lock for a book for sale, and no price for one that is not whole", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await render(<RelatedBooksPanel bookId="ber" state={state([rel("p", { owned: false }, 1250), rel("q", { owned: false }, 12.5)])} chapterTitle={null} t={t} />);
+    await render(
+      <RelatedBooksPanel
+        bookId="ber"
+        state={state([rel("p", { owned: false }, 1250), rel("q", { owned: false }, 12.5)])}
+        chapterTitle={null}
+        t={t}
+      />,
+    );
     const notes = [...host().querySelectorAll(".link-list-row")].map((r) => r.querySelector(".link-list-note")?.textContent ?? null);
     expect(notes).toEqual(["\u20AA 12.50", null]);
     expect(items()[0]!.getAttribute("href")).toBe("/book/s-p");

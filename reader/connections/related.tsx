@@ -126,7 +126,11 @@ export function RelatedBooksPanel({ bookId, state, chapterTitle, t, openBook, op
     try {
       // Requests go through the relay only: without one there is no way to add.
       if (!request) throw new Error("Aucune requête vers le service");
-      const response = await request(relatedPath(bookId), { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ bookId: id }) });
+      const response = await request(relatedPath(bookId), {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ bookId: id }),
+      });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       state.refresh();
     } catch (error) {
@@ -140,15 +144,27 @@ export function RelatedBooksPanel({ bookId, state, chapterTitle, t, openBook, op
   const entry = (r: RelatedBook): LinkListEntry => {
     const base = { id: `${r.kind}:${r.book.id}`, title: r.book.title };
     const path = `/read/${encodeURIComponent(r.book.id)}`;
-    if (r.kind === "layout") return { ...base, icon: "auto_stories", hint: t.relatedLayoutOpen, action: { href: `${path}${readQuery(r, true)}`, newTab: true } };
+    if (r.kind === "layout")
+      return { ...base, icon: "auto_stories", hint: t.relatedLayoutOpen, action: { href: `${path}${readQuery(r, true)}`, newTab: true } };
     if (r.owned) {
-      if (openBook && hasBook && !hasBook(r.book.id)) return { ...base, hint: t.relatedNotSynced, note: <Icon name="cloud_off" label={t.relatedNotSynced} />, action: null };
+      if (openBook && hasBook && !hasBook(r.book.id))
+        return { ...base, hint: t.relatedNotSynced, note: <Icon name="cloud_off" label={t.relatedNotSynced} />, action: null };
       if (openPassage && r.blockId) return { ...base, hint: t.relatedOpen, action: { onClick: () => openPassage(r.book.id, r.blockId!) } };
       if (openBook) return { ...base, hint: t.relatedOpen, action: { onClick: () => openBook(r.book.id, r.siman) } };
-      return { ...base, hint: t.relatedOpen, action: { href: `${path}${readQuery(r)}${r.blockId ? `#${encodeURIComponent(r.blockId)}` : ""}` } };
+      return {
+        ...base,
+        hint: t.relatedOpen,
+        action: { href: `${path}${readQuery(r)}${r.blockId ? `#${encodeURIComponent(r.blockId)}` : ""}` },
+      };
     }
     if (r.free)
-      return { ...base, icon: "library_add", hint: t.claimFree, note: adding === r.book.id ? t.relatedAdding : t.claimFree, action: { onClick: () => void add(r.book.id), disabled: adding !== null } };
+      return {
+        ...base,
+        icon: "library_add",
+        hint: t.claimFree,
+        note: adding === r.book.id ? t.relatedAdding : t.claimFree,
+        action: { onClick: () => void add(r.book.id), disabled: adding !== null },
+      };
     return { ...base, icon: "lock", hint: t.notOwned, note: priceNote(r), action: { href: `/book/${encodeURIComponent(r.book.slug)}` } };
   };
 

@@ -20,7 +20,17 @@ export interface CitingBook {
   passages: CitingPassage[];
 }
 
-export const CONNECTION_KINDS = Object.freeze(["COMMENTARY", "TARGUM", "SOURCE", "MIDRASH", "HALAKHA", "EIN_MISHPAT", "MESORAT_HASHAS", "QUOTATION", "REFERENCE"] as const);
+export const CONNECTION_KINDS = Object.freeze([
+  "COMMENTARY",
+  "TARGUM",
+  "SOURCE",
+  "MIDRASH",
+  "HALAKHA",
+  "EIN_MISHPAT",
+  "MESORAT_HASHAS",
+  "QUOTATION",
+  "REFERENCE",
+] as const);
 export type ConnectionKind = (typeof CONNECTION_KINDS)[number];
 
 export interface ConnectionItem {
@@ -43,7 +53,8 @@ export interface TargumLine {
 export type DeviceCitingSource = (siman: number) => Promise<unknown>;
 
 const isText = (v: unknown): v is string => typeof v === "string";
-const record = (v: unknown): Record<string, unknown> | null => (typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null);
+const record = (v: unknown): Record<string, unknown> | null =>
+  typeof v === "object" && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : null;
 const text = (v: unknown) => (isText(v) ? v : "");
 
 /** A list of records, or a failure: a reply that is not a list is a failed source. */
@@ -69,7 +80,15 @@ export function checkedCitingBooks(value: unknown): CitingBook[] {
       return [{ blockId: q.blockId, seif: typeof q.seif === "number" && Number.isInteger(q.seif) && q.seif > 0 ? q.seif : null }];
     });
     const { priceAgorot: _price, ...plain } = book;
-    return [{ book: plain, owned: r.owned === true, ...(isText(r.category) && r.category !== "" ? { category: r.category } : {}), ...(isText(r.snippet) && r.snippet !== "" ? { snippet: r.snippet } : {}), passages }];
+    return [
+      {
+        book: plain,
+        owned: r.owned === true,
+        ...(isText(r.category) && r.category !== "" ? { category: r.category } : {}),
+        ...(isText(r.snippet) && r.snippet !== "" ? { snippet: r.snippet } : {}),
+        passages,
+      },
+    ];
   });
 }
 
@@ -131,7 +150,8 @@ export function checkedRelated(value: unknown): RelatedBook[] {
 const api = (bookId: string) => `/api/reader/${encodeURIComponent(bookId)}`;
 export const citationsPath = (bookId: string, siman: number) => `${api(bookId)}/citations?siman=${siman}`;
 export const connectionsPath = (bookId: string, blockId: string) => `${api(bookId)}/connections?block=${encodeURIComponent(blockId)}`;
-export const targumPath = (bookId: string, ids: readonly string[]) => `${api(bookId)}/connections?kind=TARGUM&blocks=${ids.map(encodeURIComponent).join(",")}`;
+export const targumPath = (bookId: string, ids: readonly string[]) =>
+  `${api(bookId)}/connections?kind=TARGUM&blocks=${ids.map(encodeURIComponent).join(",")}`;
 export const relatedPath = (bookId: string) => `${api(bookId)}/related`;
 
 /**
@@ -139,7 +159,13 @@ export const relatedPath = (bookId: string) => `${api(bookId)}/related`;
  * it lacks. A failing device counts as none; a failing site counts as empty when there is a
  * device, and is the failure otherwise.
  */
-export async function loadSimanCitations(bookId: string, siman: number, request: ReaderRequest | null, device: DeviceCitingSource | null, signal?: AbortSignal): Promise<CitingBook[]> {
+export async function loadSimanCitations(
+  bookId: string,
+  siman: number,
+  request: ReaderRequest | null,
+  device: DeviceCitingSource | null,
+  signal?: AbortSignal,
+): Promise<CitingBook[]> {
   const { own, site } = await askBothSources({
     device: device && (() => device(siman).then(checkedCitingBooks)),
     site: request && (() => getJson(request, citationsPath(bookId, siman), signal).then(checkedCitingBooks)),

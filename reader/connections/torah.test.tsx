@@ -43,7 +43,17 @@ describe.skipIf(!genesis)("torahInserts", () => {
   const g = genesis!;
   let seen: TorahInserts;
   function Inserts(over: Partial<TorahInsertsInputs>) {
-    seen = useTorahInserts({ book: { id: "gen", title: g.title }, data: g, preferences: { shnayimMikra: false }, view: "text", unitReading: { blocks: g.blocks }, commentaryRequest: null, endAt: null, t, ...over });
+    seen = useTorahInserts({
+      book: { id: "gen", title: g.title },
+      data: g,
+      preferences: { shnayimMikra: false },
+      view: "text",
+      unitReading: { blocks: g.blocks },
+      commentaryRequest: null,
+      endAt: null,
+      t,
+      ...over,
+    });
     return <div>{[...seen.aliyahBefore.values(), ...(seen.blockAfter?.values() ?? [])]}</div>;
   }
 
@@ -66,7 +76,7 @@ describe.skipIf(!genesis)("torahInserts", () => {
   });
 
   it("shows each verse again with its targum in shnayim mikra", async () => {
-    const request = fakeRequest({ TARGUM: { "g1_1": [{ book: { id: "onk", title: "אונקלוס" }, text: "בקדמין ברא" }] } });
+    const request = fakeRequest({ TARGUM: { g1_1: [{ book: { id: "onk", title: "אונקלוס" }, text: "בקדמין ברא" }] } });
     const shown = g.blocks.slice(0, 4);
     await render(<Inserts preferences={{ shnayimMikra: true }} unitReading={{ blocks: shown }} commentaryRequest={request} />);
     await flush();

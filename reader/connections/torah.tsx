@@ -13,7 +13,11 @@ import { checkedTargums, targumPath, type TargumLine } from "./sources.js";
 export const TARGUM_BATCH = 200;
 
 /** The targum lines of the listed paragraphs, asked in batches of 200 for those not asked yet. */
-export function useTargumConnections(bookId: string, blockIds: readonly string[], request: ReaderRequest | null): ReadonlyMap<string, readonly TargumLine[]> {
+export function useTargumConnections(
+  bookId: string,
+  blockIds: readonly string[],
+  request: ReaderRequest | null,
+): ReadonlyMap<string, readonly TargumLine[]> {
   const answered = useRef(new Map<string, TargumLine[]>());
   const asked = useRef(new Set<string>());
   const [version, setVersion] = useState(0);
@@ -120,17 +124,39 @@ export function useIsTorahBook(title: string, blocks: readonly UnitBlock[], sect
   return useMemo(() => isTorahBook(title, blocks, sections), [title, blocks, sections]);
 }
 
-export function useTorahInserts({ book, data, preferences, view, unitReading, commentaryRequest, endAt, t }: TorahInsertsInputs): TorahInserts {
+export function useTorahInserts({
+  book,
+  data,
+  preferences,
+  view,
+  unitReading,
+  commentaryRequest,
+  endAt,
+  t,
+}: TorahInsertsInputs): TorahInserts {
   const named = useMemo(() => namesTorahBook(book.title, data.sections), [book.title, data.sections]);
   const marks = useMemo(
-    () => (named && hasAliyahStarts({ blocks: data.blocks, sections: data.sections, title: book.title }) ? parashaMarks(data.blocks, data.sections, book.title) : new Map<string, number>()),
+    () =>
+      named && hasAliyahStarts({ blocks: data.blocks, sections: data.sections, title: book.title })
+        ? parashaMarks(data.blocks, data.sections, book.title)
+        : new Map<string, number>(),
     [named, data, book.title],
   );
   const isTorah = marks.size > 0;
   const mikra = isTorah && preferences.shnayimMikra && view === "text";
-  const verses = useMemo(() => (mikra ? unitReading.blocks.filter((b) => b.kind === "p" && b.text !== "") : []), [mikra, unitReading.blocks]);
-  const targums = useTargumConnections(book.id, verses.map((b) => b.id), mikra ? commentaryRequest : null);
-  const endBlock = useMemo(() => (endAt ? portionEndBlock(data.blocks, data.sections, endAt.unit, endAt.sub ?? null) : null), [data, endAt]);
+  const verses = useMemo(
+    () => (mikra ? unitReading.blocks.filter((b) => b.kind === "p" && b.text !== "") : []),
+    [mikra, unitReading.blocks],
+  );
+  const targums = useTargumConnections(
+    book.id,
+    verses.map((b) => b.id),
+    mikra ? commentaryRequest : null,
+  );
+  const endBlock = useMemo(
+    () => (endAt ? portionEndBlock(data.blocks, data.sections, endAt.unit, endAt.sub ?? null) : null),
+    [data, endAt],
+  );
   const aliyahBefore = useMemo(() => {
     const out = new Map<string, ReactNode>();
     for (const [id, n] of marks)

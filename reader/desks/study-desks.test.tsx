@@ -4,12 +4,26 @@ import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
 import { createDesksStore } from "../../ui/desks/desks-store.js";
 import type { ReaderShelf } from "../top/inputs.js";
-import { deskActions, desksStoreFor, leftForDeskRef, placesByDay, placeDay, recordSearchInDesk, StudyDesksPanel, useDeskFollower, useDeskModified, useDesks } from "./study-desks.js";
+import {
+  deskActions,
+  desksStoreFor,
+  leftForDeskRef,
+  placesByDay,
+  placeDay,
+  recordSearchInDesk,
+  StudyDesksPanel,
+  useDeskFollower,
+  useDeskModified,
+  useDesks,
+} from "./study-desks.js";
 
 const view = testRoot();
 const t = READER_TEXTS_HE;
 const shelf: ReaderShelf = {
-  books: [{ id: "a", title: "א", author: "" }, { id: "b", title: "ב", author: "" }],
+  books: [
+    { id: "a", title: "א", author: "" },
+    { id: "b", title: "ב", author: "" },
+  ],
   target: (id, block) => ({ action: () => void went.push(`${id}#${block ?? ""}`) }),
   home: { action: () => {} },
   navigate: (target) => target.action?.(),
@@ -23,7 +37,17 @@ function Panel({ openTabs = ["a", "b"] }: { openTabs?: string[] }) {
   const desks = useDesks(null);
   const modified = useDeskModified(desks.active, shelf);
   const actions = deskActions(desks.store, shelf, () => {}, t);
-  return <StudyDesksPanel t={t} desks={desks} openTabs={openTabs} onOpenDesk={actions.open} onSaveDesk={actions.save} onPinDesk={actions.pin} modified={modified} />;
+  return (
+    <StudyDesksPanel
+      t={t}
+      desks={desks}
+      openTabs={openTabs}
+      onOpenDesk={actions.open}
+      onSaveDesk={actions.save}
+      onPinDesk={actions.pin}
+      modified={modified}
+    />
+  );
 }
 
 beforeEach(() => {
@@ -75,7 +99,11 @@ describe("StudyDesksPanel", () => {
     const active = store.create("פעיל", ["a"])!;
     const actions = deskActions(store, shelf, () => {}, t);
     const stored = (id: string) => store.desks().find((d) => d.id === id)!;
-    for (const [id, pinned] of [[active.id, true], [active.id, false], [idle.id, true]] as const) {
+    for (const [id, pinned] of [
+      [active.id, true],
+      [active.id, false],
+      [idle.id, true],
+    ] as const) {
       const held = stored(id);
       second.update({ ...second.desks().find((d) => d.id === id)!, searches: [`${id} ${pinned}`] });
       actions.pin(held);
@@ -86,7 +114,15 @@ describe("StudyDesksPanel", () => {
   it("opening a desk makes it active, puts its books in the tabs, restores its windows and opens its active book at its place", async () => {
     const store = desksStoreFor(null);
     store.create("שני", ["b"]);
-    const other = { ...store.desks()[0]!, id: "d2", name: "ראשון", bookIds: ["a", "b"], activeBookId: "b", tabs: [{ bookId: "b", blockId: "p9" }], windows: [{ screen: "reader", id: "a", bounds: { x: 0, y: 0, width: 800, height: 600 } }] };
+    const other = {
+      ...store.desks()[0]!,
+      id: "d2",
+      name: "ראשון",
+      bookIds: ["a", "b"],
+      activeBookId: "b",
+      tabs: [{ bookId: "b", blockId: "p9" }],
+      windows: [{ screen: "reader", id: "a", bounds: { x: 0, y: 0, width: 800, height: 600 } }],
+    };
     store.update(other as never);
     await view.render(<Panel />);
     const open = [...view.host().querySelectorAll<HTMLButtonElement>(".study-desk-open")].find((b) => b.textContent!.includes("ראשון"))!;
@@ -118,7 +154,9 @@ describe("StudyDesksPanel", () => {
     store.update({ ...store.active()!, activeBookId: "a", tabs: [{ bookId: "a", blockId: "p4" }] } as never);
     const here: string[] = [];
     let opened = 0;
-    deskActions(store, shelf, () => {}, t, { bookId: "a", goHere: (id) => void here.push(id), onOpened: () => void (opened += 1) }).open(store.active()!);
+    deskActions(store, shelf, () => {}, t, { bookId: "a", goHere: (id) => void here.push(id), onOpened: () => void (opened += 1) }).open(
+      store.active()!,
+    );
     expect([here, went, opened]).toEqual([["p4"], [], 1]);
   });
 
@@ -128,7 +166,9 @@ describe("StudyDesksPanel", () => {
     const chosen = store.create("אחר", ["b"])!;
     store.setActive(former.id);
     const activeWhenSaved: (string | null)[] = [];
-    deskActions(store, shelf, () => {}, t, { bookId: "a", saveTabState: () => void activeWhenSaved.push(store.active()?.id ?? null) }).open(chosen);
+    deskActions(store, shelf, () => {}, t, { bookId: "a", saveTabState: () => void activeWhenSaved.push(store.active()?.id ?? null) }).open(
+      chosen,
+    );
     expect(activeWhenSaved).toEqual([former.id]);
     expect(store.active()?.id).toBe(chosen.id);
   });
@@ -163,10 +203,28 @@ describe("StudyDesksPanel", () => {
 
   it("shows the recent places by day, the first 8 until all are asked for", async () => {
     const now = Date.now();
-    const places = Array.from({ length: 10 }, (_, i) => ({ bookId: i === 0 ? "a" : "b", blockId: `p${i}`, title: `ספר ${i}`, place: `דף ${i}`, at: new Date(now - i * 60_000).toISOString() }));
+    const places = Array.from({ length: 10 }, (_, i) => ({
+      bookId: i === 0 ? "a" : "b",
+      blockId: `p${i}`,
+      title: `ספר ${i}`,
+      place: `דף ${i}`,
+      at: new Date(now - i * 60_000).toISOString(),
+    }));
     function WithPlaces() {
       const desks = useDesks(null);
-      return <StudyDesksPanel t={t} desks={desks} openTabs={[]} onOpenDesk={() => {}} onSaveDesk={() => {}} onPinDesk={() => {}} places={places} placeTarget={(p) => shelf.target(p.bookId, p.blockId)} modified={false} />;
+      return (
+        <StudyDesksPanel
+          t={t}
+          desks={desks}
+          openTabs={[]}
+          onOpenDesk={() => {}}
+          onSaveDesk={() => {}}
+          onPinDesk={() => {}}
+          places={places}
+          placeTarget={(p) => shelf.target(p.bookId, p.blockId)}
+          modified={false}
+        />
+      );
     }
     await view.render(<WithPlaces />);
     const rows = () => view.host().querySelectorAll<HTMLElement>(".study-recent-place");
@@ -191,7 +249,10 @@ describe("recent places by day", () => {
 
   it("groups today, yesterday, earlier in that order and leaves out an empty group", () => {
     const at = (d: number) => ({ at: new Date(2026, 4, d, 8).toISOString() });
-    expect(placesByDay([at(8), at(10), at(7)], now).map((g) => [g.day, g.places.length])).toEqual([["today", 1], ["earlier", 2]]);
+    expect(placesByDay([at(8), at(10), at(7)], now).map((g) => [g.day, g.places.length])).toEqual([
+      ["today", 1],
+      ["earlier", 2],
+    ]);
   });
 });
 

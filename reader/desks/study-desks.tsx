@@ -6,7 +6,21 @@
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { ACTIVE_DESK_KEY, DESKS_KEY, MAX_DESK_NAME, MAX_DESK_NOTES, applyDeskSnapshot, deskTabStates, followDesk, pinnedDeskChanged, recordDeskSearch, setDeskPinned, withDeskFields, type ReadingContext, type StudyDesk } from "../../ui/desks/desks.js";
+import {
+  ACTIVE_DESK_KEY,
+  DESKS_KEY,
+  MAX_DESK_NAME,
+  MAX_DESK_NOTES,
+  applyDeskSnapshot,
+  deskTabStates,
+  followDesk,
+  pinnedDeskChanged,
+  recordDeskSearch,
+  setDeskPinned,
+  withDeskFields,
+  type ReadingContext,
+  type StudyDesk,
+} from "../../ui/desks/desks.js";
 import { createDesksStore, type DesksClient, type DesksStore } from "../../ui/desks/desks-store.js";
 import { deskWindowsOfMain } from "../../ui/window-routes.js";
 import { localStorageOrNull } from "../navigation/shelves-state.js";
@@ -19,7 +33,10 @@ import type { ReaderShelf } from "../top/inputs.js";
 import { Icon } from "../widgets.js";
 import "./desks.css";
 
-const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = { local: null, linked: null };
+const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = {
+  local: null,
+  linked: null,
+};
 
 /** The page's store: one without a client, one for the latest client (a new client ends the former's store). */
 export function desksStoreFor(client: DesksClient | null): DesksStore {
@@ -72,7 +89,14 @@ export function readingContextNow(shelf: Pick<ReaderShelf, "books"> | null | und
     const book = shelf?.books.find((b) => b.id === id);
     if (book) titles[id] = book.title;
   }
-  return { bookIds: tabs.bookIds, activeBookId: tabs.active, states: readTabStates(), trail: currentTrail(), windows: deskWindowsOfMain()?.current() ?? null, titles };
+  return {
+    bookIds: tabs.bookIds,
+    activeBookId: tabs.active,
+    states: readTabStates(),
+    trail: currentTrail(),
+    windows: deskWindowsOfMain()?.current() ?? null,
+    titles,
+  };
 }
 
 /**
@@ -84,7 +108,9 @@ export const leftForDeskRef: { current: boolean } = { current: false };
 let gestureWatch: (() => void) | null = null;
 
 /** Ends the pause at the user's first pointer or key press in `root` after the current event. */
-export function followAgainOnGesture(root: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null = typeof document === "undefined" ? null : document): void {
+export function followAgainOnGesture(
+  root: Pick<EventTarget, "addEventListener" | "removeEventListener"> | null = typeof document === "undefined" ? null : document,
+): void {
   gestureWatch?.();
   gestureWatch = null;
   if (!root) return;
@@ -151,7 +177,13 @@ function storedDesk(store: DesksStore, shown: StudyDesk): StudyDesk {
   return store.desks().find((d) => d.id === shown.id) ?? shown;
 }
 
-export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text: string) => void, t: Pick<ReaderTexts, "studyDeskSaved">, reading: DeskReading = {}): DeskActions {
+export function deskActions(
+  store: DesksStore,
+  shelf: ReaderShelf,
+  flash: (text: string) => void,
+  t: Pick<ReaderTexts, "studyDeskSaved">,
+  reading: DeskReading = {},
+): DeskActions {
   const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, readingContextNow(shelf));
   return {
     open(desk) {
@@ -166,7 +198,14 @@ export function deskActions(store: DesksStore, shelf: ReaderShelf, flash: (text:
       setTrailFrom(desk.trail ?? null);
       const onShelf = (id: string) => shelf.books.some((b) => b.id === id);
       const first = [desk.activeBookId, ...desk.bookIds].find((id): id is string => typeof id === "string" && onShelf(id)) ?? null;
-      if (desk.bookIds.length > 0) writeTabsState((stored) => ({ ...stored, bookIds: [...desk.bookIds], active: first, changedAt: new Date().toISOString(), pending: true }));
+      if (desk.bookIds.length > 0)
+        writeTabsState((stored) => ({
+          ...stored,
+          bookIds: [...desk.bookIds],
+          active: first,
+          changedAt: new Date().toISOString(),
+          pending: true,
+        }));
       if (desk.windows && desk.windows.length > 0) shelf.deskWindows?.restore(desk.windows);
       reading.onOpened?.();
       if (first) {
@@ -217,14 +256,35 @@ export function useDeskModified(active: StudyDesk | null, shelf: Pick<ReaderShel
 
 export type StudyDesksTexts = Pick<
   ReaderTexts,
-  | "studyDesks" | "studyDeskNew" | "studyDeskNamePlaceholder" | "studyDeskCreate" | "studyDeskActive" | "studyDeskRemove" | "studyDeskLeave" | "studyDeskPin" | "studyDeskUnpin"
-  | "studyDeskPinned" | "studyDeskSave" | "studyDeskModified" | "studyDeskNotes" | "studyDeskSearches" | "studyDeskBooks"
-  | "studyRecentPlaces" | "historyToday" | "historyYesterday" | "historyEarlier" | "historyShowAll"
+  | "studyDesks"
+  | "studyDeskNew"
+  | "studyDeskNamePlaceholder"
+  | "studyDeskCreate"
+  | "studyDeskActive"
+  | "studyDeskRemove"
+  | "studyDeskLeave"
+  | "studyDeskPin"
+  | "studyDeskUnpin"
+  | "studyDeskPinned"
+  | "studyDeskSave"
+  | "studyDeskModified"
+  | "studyDeskNotes"
+  | "studyDeskSearches"
+  | "studyDeskBooks"
+  | "studyRecentPlaces"
+  | "historyToday"
+  | "historyYesterday"
+  | "historyEarlier"
+  | "historyShowAll"
 >;
 
 export type PlaceDay = "today" | "yesterday" | "earlier";
 const DAY_ORDER: readonly PlaceDay[] = ["today", "yesterday", "earlier"];
-const DAY_TEXTS: Readonly<Record<PlaceDay, "historyToday" | "historyYesterday" | "historyEarlier">> = { today: "historyToday", yesterday: "historyYesterday", earlier: "historyEarlier" };
+const DAY_TEXTS: Readonly<Record<PlaceDay, "historyToday" | "historyYesterday" | "historyEarlier">> = {
+  today: "historyToday",
+  yesterday: "historyYesterday",
+  earlier: "historyEarlier",
+};
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Recent places shown until every one is asked for. */
 export const PLACES_SHOWN = 8;
@@ -249,7 +309,15 @@ export function placesByDay<P extends Pick<RecentPlace, "at">>(places: readonly 
 }
 
 /** The recent places by day, the first 8 until all are asked for. */
-export function RecentPlacesSection({ t, places, placeTarget }: { t: StudyDesksTexts; places: readonly RecentPlace[]; placeTarget: (place: RecentPlace) => Target }) {
+export function RecentPlacesSection({
+  t,
+  places,
+  placeTarget,
+}: {
+  t: StudyDesksTexts;
+  places: readonly RecentPlace[];
+  placeTarget: (place: RecentPlace) => Target;
+}) {
   const [all, setAll] = useState(false);
   if (places.length === 0) return null;
   const shown = all ? places : places.slice(0, PLACES_SHOWN);
@@ -294,7 +362,18 @@ export interface StudyDesksPanelProps {
   modified: boolean;
 }
 
-export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, onPinDesk, onSearch, places = [], placeTarget, modified }: StudyDesksPanelProps) {
+export function StudyDesksPanel({
+  t,
+  desks,
+  openTabs,
+  onOpenDesk,
+  onSaveDesk,
+  onPinDesk,
+  onSearch,
+  places = [],
+  placeTarget,
+  modified,
+}: StudyDesksPanelProps) {
   const { store, active } = desks;
   const [name, setName] = useState("");
   const [notes, setNotes] = useState<{ id: string; text: string } | null>(null);
@@ -308,15 +387,33 @@ export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, on
           const removeLabel = fillPlaceholders(t.studyDeskRemove, { name: desk.name });
           return (
             <li key={desk.id} data-desk={desk.id}>
-              <button type="button" className="study-desk-open" aria-current={active?.id === desk.id ? "true" : undefined} onClick={() => onOpenDesk(desk)}>
+              <button
+                type="button"
+                className="study-desk-open"
+                aria-current={active?.id === desk.id ? "true" : undefined}
+                onClick={() => onOpenDesk(desk)}
+              >
                 <span className="study-desk-name">{desk.name}</span>
                 {desk.pinned ? <Icon name="push_pin" fill /> : null}
                 <small>{fillPlaceholders(t.studyDeskBooks, { n: desk.bookIds.length })}</small>
               </button>
-              <button type="button" className="study-desk-pin" aria-pressed={desk.pinned === true} aria-label={pinLabel} title={pinLabel} onClick={() => onPinDesk(desk)}>
+              <button
+                type="button"
+                className="study-desk-pin"
+                aria-pressed={desk.pinned === true}
+                aria-label={pinLabel}
+                title={pinLabel}
+                onClick={() => onPinDesk(desk)}
+              >
                 <Icon name="push_pin" fill={desk.pinned === true} />
               </button>
-              <button type="button" className="study-desk-remove" aria-label={removeLabel} title={removeLabel} onClick={() => store.remove(desk.id)}>
+              <button
+                type="button"
+                className="study-desk-remove"
+                aria-label={removeLabel}
+                title={removeLabel}
+                onClick={() => store.remove(desk.id)}
+              >
                 <Icon name="delete" />
               </button>
             </li>
@@ -332,7 +429,14 @@ export function StudyDesksPanel({ t, desks, openTabs, onOpenDesk, onSaveDesk, on
       >
         <label>
           <span className="visually-hidden">{t.studyDeskNew}</span>
-          <input type="text" aria-label={t.studyDeskNew} placeholder={t.studyDeskNamePlaceholder} maxLength={MAX_DESK_NAME} value={name} onChange={(event) => setName(event.target.value)} />
+          <input
+            type="text"
+            aria-label={t.studyDeskNew}
+            placeholder={t.studyDeskNamePlaceholder}
+            maxLength={MAX_DESK_NAME}
+            value={name}
+            onChange={(event) => setName(event.target.value)}
+          />
         </label>
         <button type="submit" disabled={!name.trim()}>
           {t.studyDeskCreate}

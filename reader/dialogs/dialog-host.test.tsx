@@ -22,8 +22,12 @@ function render(node: React.ReactNode) {
 afterEach(() => {
   document.body.innerHTML = "";
 });
-const settle = () => act(async () => { for (let i = 0; i < 5; i++) await Promise.resolve(); });
-const button = (host: HTMLElement, text: string) => [...host.querySelectorAll("button")].find((b) => b.textContent?.trim() === text.trim() || b.textContent?.includes(text))!;
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  });
+const button = (host: HTMLElement, text: string) =>
+  [...host.querySelectorAll("button")].find((b) => b.textContent?.trim() === text.trim() || b.textContent?.includes(text))!;
 function typeInto(field: HTMLInputElement | HTMLTextAreaElement, value: string) {
   const proto = field instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype : HTMLInputElement.prototype;
   act(() => {
@@ -152,7 +156,12 @@ describe("ReaderDialogHost", () => {
     expect(onClose).not.toHaveBeenCalled();
     await act(async () => button(host, t.addToSheetSubmit).click());
     await settle();
-    expect(posts.map((p) => [p.blockId, p.sheetId ?? p.title])).toEqual([["b1", "חדש"], ["b2", "new1"], ["b2", "new1"], ["b3", "new1"]]);
+    expect(posts.map((p) => [p.blockId, p.sheetId ?? p.title])).toEqual([
+      ["b1", "חדש"],
+      ["b2", "new1"],
+      ["b2", "new1"],
+      ["b3", "new1"],
+    ]);
     expect(onClose).toHaveBeenCalled();
   });
 
@@ -197,7 +206,10 @@ describe("EditionCard", () => {
     ["an http printed edition", { printEditionUrl: "http://books.example/x" }, [["print", "לרכישה ב־books.example"]]],
     ["blanks only", { edition: "  ", isbn: "" }, []],
   ])("%s", (_name, info, rows) => {
-    const shown = editionRows(e, info).map((r) => [r.id, (Array.isArray(r.value) ? r.value : [r.value]).map((v) => (typeof v === "string" ? v : v.text)).join(" · ")]);
+    const shown = editionRows(e, info).map((r) => [
+      r.id,
+      (Array.isArray(r.value) ? r.value : [r.value]).map((v) => (typeof v === "string" ? v : v.text)).join(" · "),
+    ]);
     expect(shown).toEqual(rows);
   });
 
@@ -212,7 +224,21 @@ describe("EditionCard", () => {
   it("links only https addresses; the outside opener gets the study site, any other opening is refused with its address", async () => {
     const openExternal = vi.fn(async () => null);
     const onRefused = vi.fn();
-    const host = render(<EditionCard t={e} closeLabel="סגירה" title="ספר" info={{ source: { name: "א", url: "https://etudes.velmora.org/p" }, license: { label: "CC BY", url: "https://licenses.example/by" }, attribution: "javascript:alert(1)" }} onClose={() => undefined} openExternal={openExternal} onRefused={onRefused} />);
+    const host = render(
+      <EditionCard
+        t={e}
+        closeLabel="סגירה"
+        title="ספר"
+        info={{
+          source: { name: "א", url: "https://etudes.velmora.org/p" },
+          license: { label: "CC BY", url: "https://licenses.example/by" },
+          attribution: "javascript:alert(1)",
+        }}
+        onClose={() => undefined}
+        openExternal={openExternal}
+        onRefused={onRefused}
+      />,
+    );
     const links = [...host.querySelectorAll("a")];
     expect(links.map((a) => a.getAttribute("href"))).toEqual(["https://etudes.velmora.org/p", "https://licenses.example/by"]);
     expect(links.every((a) => a.getAttribute("target") === null)).toBe(true);
@@ -221,11 +247,16 @@ describe("EditionCard", () => {
     await act(async () => links[1]!.click());
     expect(openExternal).toHaveBeenCalledTimes(1);
     expect(onRefused).toHaveBeenCalledWith("https://licenses.example/by");
-    expect(render(<EditionCard t={e} closeLabel="x" title="ספר" info={undefined} onClose={() => undefined} onRefused={onRefused} />).textContent).toContain(e.empty);
+    expect(
+      render(<EditionCard t={e} closeLabel="x" title="ספר" info={undefined} onClose={() => undefined} onRefused={onRefused} />).textContent,
+    ).toContain(e.empty);
   });
 
   it("a refusal through the host shows a toast with the address", async () => {
-    const { host, flash } = hostWith({ kind: "edition" }, { book: { id: "bk", title: "ברכות", edition: { printEditionUrl: "https://shop.example/b" } } });
+    const { host, flash } = hostWith(
+      { kind: "edition" },
+      { book: { id: "bk", title: "ברכות", edition: { printEditionUrl: "https://shop.example/b" } } },
+    );
     await act(async () => host.querySelector("a")!.click());
     expect(flash).toHaveBeenCalledWith({ text: "לא ניתן לפתוח את הקישור מכאן: https://shop.example/b", tone: "limit" });
   });

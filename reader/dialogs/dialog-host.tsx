@@ -50,8 +50,14 @@ export interface ReaderDialogHostProps {
   citationFor: (blockId: string) => string;
   blockById: (blockId: string) => DialogBlock | null | undefined;
   onReport?: ((word: ReportableWord, correction: string) => void) | null;
-  annotations: { byBlock: ReadonlyMap<string, BlockMarks>; change: (blockId: string, kind: AnnotationKind, value: AnnotationValue | null) => Promise<void> | void };
-  authorNotes?: { ask: (blockId: string, text: string, mayPublish: boolean) => Promise<void>; addErratum: (blockId: string, text: string) => Promise<void> } | null;
+  annotations: {
+    byBlock: ReadonlyMap<string, BlockMarks>;
+    change: (blockId: string, kind: AnnotationKind, value: AnnotationValue | null) => Promise<void> | void;
+  };
+  authorNotes?: {
+    ask: (blockId: string, text: string, mayPublish: boolean) => Promise<void>;
+    addErratum: (blockId: string, text: string) => Promise<void>;
+  } | null;
   /** The relayed account request; absent: the page's own. */
   netRequest?: ReaderRequest | null;
   flash: (toast: ReaderToastValue) => void;
@@ -96,7 +102,17 @@ export function ReaderDialogHost(props: ReaderDialogHostProps) {
       );
     }
     case "edition":
-      return <EditionCard t={tools.edition} closeLabel={t.close} title={book.title} info={book.edition ?? null} onClose={onClose} openExternal={props.openExternal} onRefused={(address) => flash({ text: fillPlaceholders(t.linkRefused, { address }), tone: "limit" })} />;
+      return (
+        <EditionCard
+          t={tools.edition}
+          closeLabel={t.close}
+          title={book.title}
+          info={book.edition ?? null}
+          onClose={onClose}
+          openExternal={props.openExternal}
+          onRefused={(address) => flash({ text: fillPlaceholders(t.linkRefused, { address }), tone: "limit" })}
+        />
+      );
     case "author": {
       const notes = props.authorNotes;
       if (!notes) return null;
@@ -141,7 +157,17 @@ export function ReaderDialogHost(props: ReaderDialogHostProps) {
       );
     case "studyIndex":
       if (!props.indexText) return null;
-      return <StudyIndexDialog t={props.indexText} closeLabel={t.close} shelf={props.shelf ?? null} initialTab={dialog.tab} onClose={onClose} openExternal={props.openExternal} onRefused={(address) => flash({ text: fillPlaceholders(t.linkRefused, { address }), tone: "limit" })} />;
+      return (
+        <StudyIndexDialog
+          t={props.indexText}
+          closeLabel={t.close}
+          shelf={props.shelf ?? null}
+          initialTab={dialog.tab}
+          onClose={onClose}
+          openExternal={props.openExternal}
+          onRefused={(address) => flash({ text: fillPlaceholders(t.linkRefused, { address }), tone: "limit" })}
+        />
+      );
     case "daf": {
       const chapter = props.chapter;
       if (!chapter || !props.printer) return null;

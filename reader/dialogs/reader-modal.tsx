@@ -58,7 +58,23 @@ export function ReaderModal({ className, icon, title, subtitle, closeLabel, onCl
 }
 
 /** A dialog's buttons: its action (a submit button unless it has its own handler), cancel, then any others. */
-export function ModalActions({ icon, text, disabled, onAct, cancel, onCancel, children }: { icon: string; text: string; disabled?: boolean; onAct?: () => void; cancel: string; onCancel: () => void; children?: ReactNode }) {
+export function ModalActions({
+  icon,
+  text,
+  disabled,
+  onAct,
+  cancel,
+  onCancel,
+  children,
+}: {
+  icon: string;
+  text: string;
+  disabled?: boolean;
+  onAct?: () => void;
+  cancel: string;
+  onCancel: () => void;
+  children?: ReactNode;
+}) {
   return (
     <footer>
       <button type={onAct ? "button" : "submit"} disabled={disabled} onClick={onAct}>

@@ -61,15 +61,24 @@ const bridgeTextSearch: NonNullable<IndexShelf["searchText"]> = (query, options)
 
 type Passages = readonly CommentaryPassage<PassageBlock & { text: string }>[] | null | undefined;
 
-export function useReaderDialogs(inputs: ReaderDialogsInputs): { open: (dialog: ReaderDialog) => void; menu: Partial<ReaderMenuInputs>; render: (late: { passages: Passages }) => ReactNode; banner: ReactNode; wantsPassages: boolean } {
+export function useReaderDialogs(inputs: ReaderDialogsInputs): {
+  open: (dialog: ReaderDialog) => void;
+  menu: Partial<ReaderMenuInputs>;
+  render: (late: { passages: Passages }) => ReactNode;
+  banner: ReactNode;
+  wantsPassages: boolean;
+} {
   const { t, blocks, sections, current } = inputs;
   const [dialog, setDialog] = useState<ReaderDialog | null>(null);
   const close = useCallback(() => setDialog(null), []);
   const settings = inputs.preferences;
-  const transform = useCallback((text: string) => {
-    const preferences = settings();
-    return outputTextFor(text, "print", effectiveOutputMatrix(preferences), preferences.divineName.style);
-  }, [settings]);
+  const transform = useCallback(
+    (text: string) => {
+      const preferences = settings();
+      return outputTextFor(text, "print", effectiveOutputMatrix(preferences), preferences.divineName.style);
+    },
+    [settings],
+  );
   const printer = usePrintController({ book: inputs.book, blocks, sections, transform, t, flash: inputs.flash, complete: inputs.complete });
   const at = current ?? blocks[0]?.id ?? null;
   // The chapter serves the daf print, offered only with commentaries: no walk of the outline otherwise.

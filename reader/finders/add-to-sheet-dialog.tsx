@@ -3,10 +3,21 @@ import { useEffect, useId, useRef, useState, type FormEvent } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
 import type { ReaderRequest } from "../request.js";
-import { NEW_SHEET, SHEET_TITLE_MAX, addBlocksToSheet, canAddToSheet, loadSheets, type SheetProgress, type SheetSummary } from "./add-to-sheet.js";
+import {
+  NEW_SHEET,
+  SHEET_TITLE_MAX,
+  addBlocksToSheet,
+  canAddToSheet,
+  loadSheets,
+  type SheetProgress,
+  type SheetSummary,
+} from "./add-to-sheet.js";
 
 export interface AddToSheetDialogProps {
-  t: Pick<ReaderTexts, "addToSheet" | "close" | "loading" | "newSheet" | "sheetTitlePlaceholder" | "addToSheetSubmit" | "cancel" | "sheetUnavailable">;
+  t: Pick<
+    ReaderTexts,
+    "addToSheet" | "close" | "loading" | "newSheet" | "sheetTitlePlaceholder" | "addToSheetSubmit" | "cancel" | "sheetUnavailable"
+  >;
   bookId: string;
   blockIds: readonly string[];
   citation: string;
@@ -59,7 +70,14 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
     }
   };
   return (
-    <ReaderModal className="sheet-dialog" icon="format_quote" title={t.addToSheet} subtitle={citation} closeLabel={t.close} onClose={onClose}>
+    <ReaderModal
+      className="sheet-dialog"
+      icon="format_quote"
+      title={t.addToSheet}
+      subtitle={citation}
+      closeLabel={t.close}
+      onClose={onClose}
+    >
       <form onSubmit={(event) => void submit(event)}>
         {sheets === null ? (
           <p role="status">{t.loading}</p>
@@ -68,17 +86,34 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
             <legend className="sr-only">{t.addToSheet}</legend>
             {sheets.map((sheet) => (
               <label key={sheet.id}>
-                <input type="radio" name={groupName} value={sheet.id} checked={sheetId === sheet.id} onChange={() => setSheetId(sheet.id)} /> {sheet.title}
+                <input
+                  type="radio"
+                  name={groupName}
+                  value={sheet.id}
+                  checked={sheetId === sheet.id}
+                  onChange={() => setSheetId(sheet.id)}
+                />{" "}
+                {sheet.title}
                 <span className="sheet-items">({sheet.items})</span>
               </label>
             ))}
             <label>
-              <input type="radio" name={groupName} value="" checked={sheetId === NEW_SHEET} onChange={() => setSheetId(NEW_SHEET)} /> {t.newSheet}
+              <input type="radio" name={groupName} value="" checked={sheetId === NEW_SHEET} onChange={() => setSheetId(NEW_SHEET)} />{" "}
+              {t.newSheet}
             </label>
           </fieldset>
         )}
         {sheets !== null && sheetId === NEW_SHEET ? (
-          <input type="text" required dir="auto" maxLength={SHEET_TITLE_MAX} placeholder={t.sheetTitlePlaceholder} aria-label={t.newSheet} value={title} onChange={(event) => setTitle(event.target.value)} />
+          <input
+            type="text"
+            required
+            dir="auto"
+            maxLength={SHEET_TITLE_MAX}
+            placeholder={t.sheetTitlePlaceholder}
+            aria-label={t.newSheet}
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+          />
         ) : null}
         {error ? (
           <p className="reader-modal-alert" role="alert">

@@ -51,7 +51,16 @@ describe("sheet title", () => {
 
 describe("loadSheets", () => {
   test.each([
-    { name: "the list in order, malformed rows dropped", list: [{ id: "b", title: "ב", items: 3 }, { title: "x" }, { id: "a", title: "א" }], status: 200, sheets: [{ id: "b", title: "ב", items: 3 }, { id: "a", title: "א", items: 0 }], error: null },
+    {
+      name: "the list in order, malformed rows dropped",
+      list: [{ id: "b", title: "ב", items: 3 }, { title: "x" }, { id: "a", title: "א" }],
+      status: 200,
+      sheets: [
+        { id: "b", title: "ב", items: 3 },
+        { id: "a", title: "א", items: 0 },
+      ],
+      error: null,
+    },
     { name: "a refusal with the service's message", list: { error: "login" }, status: 401, sheets: [], error: "login" },
     { name: "a refusal without one", list: "nope", status: 500, sheets: [], error: UNAVAILABLE },
     { name: "not a list", list: { sheets: [] }, status: 200, sheets: [], error: UNAVAILABLE },
@@ -60,7 +69,11 @@ describe("loadSheets", () => {
   });
 
   test("offline", async () => {
-    expect(await loadSheets(async () => { throw new TypeError("offline"); }, UNAVAILABLE)).toEqual({ sheets: [], error: UNAVAILABLE });
+    expect(
+      await loadSheets(async () => {
+        throw new TypeError("offline");
+      }, UNAVAILABLE),
+    ).toEqual({ sheets: [], error: UNAVAILABLE });
   });
 });
 
@@ -86,9 +99,18 @@ describe("addBlocksToSheet", () => {
     const s = service({ refuse });
     if (sheetId !== NEW_SHEET) s.sheets.set(sheetId, { title: "שלי", blocks: [] });
     const first = await addBlocksToSheet(s.request, { ...job, sheetId, title: sheetId ? "שלי" : job.title }, null, UNAVAILABLE);
-    expect(first).toEqual({ ok: false, error: "refused b2", progress: { choice: sheetId, sheetId: sheetIdAfter, title: sheetId ? "שלי" : "דף שבת", added: 1 } });
+    expect(first).toEqual({
+      ok: false,
+      error: "refused b2",
+      progress: { choice: sheetId, sheetId: sheetIdAfter, title: sheetId ? "שלי" : "דף שבת", added: 1 },
+    });
     refuse.clear();
-    const retry = await addBlocksToSheet(s.request, { ...job, sheetId, title: "changed meanwhile" }, first.ok ? null : first.progress, UNAVAILABLE);
+    const retry = await addBlocksToSheet(
+      s.request,
+      { ...job, sheetId, title: "changed meanwhile" },
+      first.ok ? null : first.progress,
+      UNAVAILABLE,
+    );
     expect(retry).toMatchObject({ ok: true, sheetId: sheetIdAfter, added: 3 });
     expect(s.sheets.size).toBe(1);
     expect(s.sheets.get(sheetIdAfter)!.blocks).toEqual(["b1", "b2", "b3"]);
@@ -97,14 +119,30 @@ describe("addBlocksToSheet", () => {
   test("a progress of another choice is not resumed", async () => {
     const s = service();
     s.sheets.set("other", { title: "x", blocks: [] });
-    const result = await addBlocksToSheet(s.request, { ...job, sheetId: "other", title: "x" }, { choice: NEW_SHEET, sheetId: "s9", title: "t", added: 2 }, UNAVAILABLE);
+    const result = await addBlocksToSheet(
+      s.request,
+      { ...job, sheetId: "other", title: "x" },
+      { choice: NEW_SHEET, sheetId: "s9", title: "t", added: 2 },
+      UNAVAILABLE,
+    );
     expect(result).toMatchObject({ ok: true, sheetId: "other", added: 3 });
     expect(s.sheets.get("other")!.blocks).toEqual(["b1", "b2", "b3"]);
   });
 
   test("a failure with no message, offline, and a new sheet whose id does not come back", async () => {
-    const offline = await addBlocksToSheet(async () => { throw new TypeError("offline"); }, job, null, UNAVAILABLE);
-    expect(offline).toEqual({ ok: false, error: UNAVAILABLE, progress: { choice: NEW_SHEET, sheetId: NEW_SHEET, title: "דף שבת", added: 0 } });
+    const offline = await addBlocksToSheet(
+      async () => {
+        throw new TypeError("offline");
+      },
+      job,
+      null,
+      UNAVAILABLE,
+    );
+    expect(offline).toEqual({
+      ok: false,
+      error: UNAVAILABLE,
+      progress: { choice: NEW_SHEET, sheetId: NEW_SHEET, title: "דף שבת", added: 0 },
+    });
     const s = service({ noId: true });
     const result = await addBlocksToSheet(s.request, job, null, UNAVAILABLE);
     expect(result).toMatchObject({ ok: false, error: UNAVAILABLE, progress: { added: 1 } });

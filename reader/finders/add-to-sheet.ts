@@ -46,7 +46,10 @@ function summaryOf(value: unknown): SheetSummary | null {
 }
 
 /** The user's sheets in the service's order; on any failure none, with the error to show. */
-export async function loadSheets(request: SheetRequest | null | undefined, unavailable: string): Promise<{ sheets: SheetSummary[]; error: string | null }> {
+export async function loadSheets(
+  request: SheetRequest | null | undefined,
+  unavailable: string,
+): Promise<{ sheets: SheetSummary[]; error: string | null }> {
   try {
     const response = await (request ?? pageFetch)("/api/sheets");
     if (!response.ok) return { sheets: [], error: refusal(await bodyRecord(response), unavailable) };
@@ -75,14 +78,20 @@ export interface SheetJob {
   title: string;
 }
 
-export type SheetResult = { ok: true; sheetId: string; title: string; added: number } | { ok: false; error: string; progress: SheetProgress };
+export type SheetResult =
+  { ok: true; sheetId: string; title: string; added: number } | { ok: false; error: string; progress: SheetProgress };
 
 /**
  * Posts the blocks in order, the first of a new sheet with its title and the others by the id the
  * service returned. A progress of the same choice resumes from its first block not added, into its
  * sheet; a refusal stops with the service's message and the progress reached.
  */
-export async function addBlocksToSheet(request: SheetRequest | null | undefined, job: SheetJob, progress: SheetProgress | null, unavailable: string): Promise<SheetResult> {
+export async function addBlocksToSheet(
+  request: SheetRequest | null | undefined,
+  job: SheetJob,
+  progress: SheetProgress | null,
+  unavailable: string,
+): Promise<SheetResult> {
   const send = request ?? pageFetch;
   const resume = progress !== null && progress.choice === job.sheetId && progress.added <= job.blockIds.length ? progress : null;
   const title = resume?.title ?? (job.sheetId === NEW_SHEET ? sheetTitleOf(job.title) : job.title);
@@ -93,7 +102,11 @@ export async function addBlocksToSheet(request: SheetRequest | null | undefined,
     const payload = current !== NEW_SHEET ? { bookId: job.bookId, blockId, sheetId: current } : { bookId: job.bookId, blockId, title };
     let body: Record<string, unknown>;
     try {
-      const response = await send("/api/sheets", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(payload) });
+      const response = await send("/api/sheets", {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(payload),
+      });
       body = await bodyRecord(response);
       if (!response.ok) return stop(refusal(body, unavailable));
     } catch {

@@ -7,7 +7,13 @@ import type { PaletteItem } from "./palette.js";
 
 const view = testRoot();
 const ran: string[] = [];
-const row = (id: string, group: PaletteItem["group"], label: string, extra: Partial<PaletteItem> = {}): PaletteItem => ({ id, group, label, run: () => void ran.push(id), ...extra });
+const row = (id: string, group: PaletteItem["group"], label: string, extra: Partial<PaletteItem> = {}): PaletteItem => ({
+  id,
+  group,
+  label,
+  run: () => void ran.push(id),
+  ...extra,
+});
 const ROWS = [
   row("cmd-a", "command", "הגדלת הטקסט", { keys: "Ctrl++" }),
   row("cmd-b", "command", "הקטנת הטקסט"),

@@ -12,7 +12,20 @@ import { movePaletteIndex, PALETTE_GROUPS, searchPalette, type PaletteItem } fro
 import "./finders.css";
 
 export type CommandPaletteTexts = Readonly<
-  Record<"studyPaletteTitle" | "studyPalettePlaceholder" | "studyPaletteNone" | "searchDidYouMean" | "latinKeyboard" | "latinKeyboardUse" | "studyGroupPlace" | "studyGroupCommand" | "studyGroupBook" | "studyGroupRecent" | "studyGroupHelp", string>
+  Record<
+    | "studyPaletteTitle"
+    | "studyPalettePlaceholder"
+    | "studyPaletteNone"
+    | "searchDidYouMean"
+    | "latinKeyboard"
+    | "latinKeyboardUse"
+    | "studyGroupPlace"
+    | "studyGroupCommand"
+    | "studyGroupBook"
+    | "studyGroupRecent"
+    | "studyGroupHelp",
+    string
+  >
 >;
 
 export interface CommandPaletteProps {

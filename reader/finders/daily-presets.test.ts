@@ -4,9 +4,22 @@ import type { ShelfBook } from "../../core/places.js";
 import { PRINCIPAL_COMMENTATORS_BY_CORPUS } from "../../core/tables/commentators.js";
 import { READER_FLOORS_TEXTS_HE } from "../../i18n/reader-floors-texts.js";
 import { addDays } from "../../tools/calendar.js";
-import { PRESET_COMMENTATORS, PRESET_CYCLES, buildPresetCommentators, commentatorBaseName, dailyPresets, presetNotes, presetOf } from "./daily-presets.js";
+import {
+  PRESET_COMMENTATORS,
+  PRESET_CYCLES,
+  buildPresetCommentators,
+  commentatorBaseName,
+  dailyPresets,
+  presetNotes,
+  presetOf,
+} from "./daily-presets.js";
 
-const book = (id: string, title: string, edits: ShelfBook["edits"], comments: ShelfBook["comments"] = null): ShelfBook => ({ id, title, edits, comments });
+const book = (id: string, title: string, edits: ShelfBook["edits"], comments: ShelfBook["comments"] = null): ShelfBook => ({
+  id,
+  title,
+  edits,
+  comments,
+});
 const onBerakhot = { work: "BAVLI", part: "ברכות" };
 const onMenachot = { work: "MISHNA", part: "מנחות" };
 const onKeli = { work: "MISHNEH_TORAH", part: "כלי המקדש" };
@@ -34,12 +47,72 @@ describe("dailyPresets", () => {
   });
 
   test.each([
-    { name: "daf yomi with Rashi and Tosafot", books: [TOSAFOT, RASHI, BERAKHOT], id: "dafYomi", text: "b", found: ["r", "t"], missing: [], unavailable: null, reason: null, line: null },
-    { name: "daf yomi without Tosafot opens and names it", books: [BERAKHOT, RASHI], id: "dafYomi", text: "b", found: ["r"], missing: ["תוספות"], unavailable: null, reason: null, line: "חסר בספרייה: תוספות" },
-    { name: "Mishna with one optional commentator found", books: [MENACHOT, TYT], id: "mishnaYomit", text: "m", found: ["y"], missing: [], unavailable: null, reason: null, line: null },
-    { name: "Rambam without the Mishneh Torah names the hilchot", books: [KESEF], id: "rambam", text: null, found: ["k"], missing: ["הלכות כלי המקדש"], unavailable: "noText", reason: "אי אפשר לפתוח: הלכות כלי המקדש אינו בספרייה שלכם", line: null },
-    { name: "parasha without Rashi or Onkelos", books: [GENESIS], id: "parasha", text: "g", found: [], missing: ["רש״י", "תרגום אונקלוס"], unavailable: null, reason: null, line: "חסר בספרייה: רש״י, תרגום אונקלוס" },
-    { name: "daf yomi on an empty shelf", books: [], id: "dafYomi", text: null, found: [], missing: ["ברכות", "רש״י", "תוספות"], unavailable: "noText", reason: "אי אפשר לפתוח: ברכות אינו בספרייה שלכם", line: "חסר בספרייה: רש״י, תוספות" },
+    {
+      name: "daf yomi with Rashi and Tosafot",
+      books: [TOSAFOT, RASHI, BERAKHOT],
+      id: "dafYomi",
+      text: "b",
+      found: ["r", "t"],
+      missing: [],
+      unavailable: null,
+      reason: null,
+      line: null,
+    },
+    {
+      name: "daf yomi without Tosafot opens and names it",
+      books: [BERAKHOT, RASHI],
+      id: "dafYomi",
+      text: "b",
+      found: ["r"],
+      missing: ["תוספות"],
+      unavailable: null,
+      reason: null,
+      line: "חסר בספרייה: תוספות",
+    },
+    {
+      name: "Mishna with one optional commentator found",
+      books: [MENACHOT, TYT],
+      id: "mishnaYomit",
+      text: "m",
+      found: ["y"],
+      missing: [],
+      unavailable: null,
+      reason: null,
+      line: null,
+    },
+    {
+      name: "Rambam without the Mishneh Torah names the hilchot",
+      books: [KESEF],
+      id: "rambam",
+      text: null,
+      found: ["k"],
+      missing: ["הלכות כלי המקדש"],
+      unavailable: "noText",
+      reason: "אי אפשר לפתוח: הלכות כלי המקדש אינו בספרייה שלכם",
+      line: null,
+    },
+    {
+      name: "parasha without Rashi or Onkelos",
+      books: [GENESIS],
+      id: "parasha",
+      text: "g",
+      found: [],
+      missing: ["רש״י", "תרגום אונקלוס"],
+      unavailable: null,
+      reason: null,
+      line: "חסר בספרייה: רש״י, תרגום אונקלוס",
+    },
+    {
+      name: "daf yomi on an empty shelf",
+      books: [],
+      id: "dafYomi",
+      text: null,
+      found: [],
+      missing: ["ברכות", "רש״י", "תוספות"],
+      unavailable: "noText",
+      reason: "אי אפשר לפתוח: ברכות אינו בספרייה שלכם",
+      line: "חסר בספרייה: רש״י, תוספות",
+    },
   ])("$name", ({ books, id, text, found, missing, unavailable, reason, line }) => {
     const preset = byId(JAN_5_2020, books)[id]!;
     expect(preset.text?.id ?? null).toBe(text);
@@ -78,7 +151,7 @@ describe("commentatorBaseName", () => {
   const rambam: Reference = { kind: "rambam", hilchot: "שבת", perek: 1 };
   test.each([
     ["רש״י על ברכות", bavli, "רשי"],
-    ["רש\"י ברכות", bavli, "רשי"],
+    ['רש"י ברכות', bavli, "רשי"],
     ["תוספות יום טוב מסכת ברכות", mishna, "תוספות יום טוב"],
     ["ברטנורא משניות ברכות", mishna, "ברטנורא"],
     ["כסף משנה הלכות שבת", rambam, "כסף משנה"],
@@ -92,7 +165,11 @@ describe("commentatorBaseName", () => {
 
 describe("PRESET_COMMENTATORS", () => {
   test("holds each wanted commentator with its table aliases", () => {
-    expect(PRESET_COMMENTATORS.rambam.map((s) => [s.shown, s.optional])).toEqual([["השגות הראב״ד", true], ["מגיד משנה", true], ["כסף משנה", true]]);
+    expect(PRESET_COMMENTATORS.rambam.map((s) => [s.shown, s.optional])).toEqual([
+      ["השגות הראב״ד", true],
+      ["מגיד משנה", true],
+      ["כסף משנה", true],
+    ]);
     expect(PRESET_COMMENTATORS.rambam[0]!.names).toContain("ראבד");
     expect(PRESET_COMMENTATORS.parasha[1]!.names).toEqual(["אונקלוס", "תרגום אונקלוס"]);
   });

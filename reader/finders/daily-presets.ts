@@ -35,15 +35,19 @@ const PRESET_WANTS: ReadonlyArray<{ cycle: PresetCycle; corpus: CommentatorCorpu
 ];
 
 /** The commentators each cycle wants, looked up in a corpus table; a name the table lacks throws. */
-export function buildPresetCommentators(table: PresetCommentatorTable = PRINCIPAL_COMMENTATORS_BY_CORPUS): Readonly<Record<PresetCycle, readonly CommentatorSpec[]>> {
+export function buildPresetCommentators(
+  table: PresetCommentatorTable = PRINCIPAL_COMMENTATORS_BY_CORPUS,
+): Readonly<Record<PresetCycle, readonly CommentatorSpec[]>> {
   const out = {} as Record<PresetCycle, readonly CommentatorSpec[]>;
   for (const want of PRESET_WANTS) {
-    out[want.cycle] = Object.freeze(want.shown.map((shown) => {
-      const key = normalizeName(shown);
-      const entry = table[want.corpus].find((c) => c.aliases.some((a) => normalizeName(a) === key));
-      if (!entry) throw new Error(`[layout-presets] commentateur principal inconnu : ${shown}`);
-      return Object.freeze({ names: Object.freeze(entry.aliases.map(normalizeName)), shown, optional: want.optional });
-    }));
+    out[want.cycle] = Object.freeze(
+      want.shown.map((shown) => {
+        const key = normalizeName(shown);
+        const entry = table[want.corpus].find((c) => c.aliases.some((a) => normalizeName(a) === key));
+        if (!entry) throw new Error(`[layout-presets] commentateur principal inconnu : ${shown}`);
+        return Object.freeze({ names: Object.freeze(entry.aliases.map(normalizeName)), shown, optional: want.optional });
+      }),
+    );
   }
   return Object.freeze(out);
 }
@@ -53,7 +57,9 @@ export const PRESET_COMMENTATORS = buildPresetCommentators();
 const TRAILING_WORK_WORDS = [" מסכת", " משנה", " משניות", " הלכות"];
 
 /** Every name of the corpus table, normalised: a base name that is one keeps its last word. */
-const KNOWN_NAMES: ReadonlySet<string> = new Set(Object.values(PRINCIPAL_COMMENTATORS_BY_CORPUS).flatMap((list) => list.flatMap((c) => c.aliases.map(normalizeName))));
+const KNOWN_NAMES: ReadonlySet<string> = new Set(
+  Object.values(PRINCIPAL_COMMENTATORS_BY_CORPUS).flatMap((list) => list.flatMap((c) => c.aliases.map(normalizeName))),
+);
 
 /**
  * The commentator part of a book's title at a place: the commentator key, less a trailing name of
@@ -121,7 +127,12 @@ export function presetOf<B extends ShelfBook>(
   return { ...common, place, unit: unitOf(place), until, text, commentaries: found, missing, unavailable: text ? null : "noText" };
 }
 
-const PROGRAM_OF: Readonly<Record<PresetCycle, string>> = { dafYomi: "dafYomi", parasha: "parasha", mishnaYomit: "mishnaYomit", rambam: "rambam" };
+const PROGRAM_OF: Readonly<Record<PresetCycle, string>> = {
+  dafYomi: "dafYomi",
+  parasha: "parasha",
+  mishnaYomit: "mishnaYomit",
+  rambam: "rambam",
+};
 
 /** The four presets of a date, in cycle order. */
 export function dailyPresets<B extends ShelfBook>(date: CivilDate, inIsrael: boolean, books: readonly B[]): StudyPreset<B>[] {
@@ -142,9 +153,13 @@ export interface PresetNoteTexts {
 /** The reason a preset cannot open, and the line of what it lacks. */
 export function presetNotes(preset: StudyPreset, texts: PresetNoteTexts): { reason: string | null; missing: string | null } {
   const reason =
-    preset.unavailable === "noPlace" ? (preset.id === "parasha" ? texts.noPlaceParasha : texts.noPlace)
-    : preset.unavailable === "noText" ? fillPlaceholders(texts.noText, { name: preset.missing[0] ?? "" })
-    : null;
+    preset.unavailable === "noPlace"
+      ? preset.id === "parasha"
+        ? texts.noPlaceParasha
+        : texts.noPlace
+      : preset.unavailable === "noText"
+        ? fillPlaceholders(texts.noText, { name: preset.missing[0] ?? "" })
+        : null;
   const rest = preset.unavailable === "noText" ? preset.missing.slice(1) : preset.missing;
   return { reason, missing: rest.length > 0 ? fillPlaceholders(texts.missing, { names: rest.join(", ") }) : null };
 }

@@ -107,7 +107,11 @@ export interface EditionCardProps {
  * Opens an address outside: refused at once when the application's opener would not take it
  * (it opens only the outside study site), and when the opener fails.
  */
-export async function openOutside(address: string, openExternal: ((address: string) => unknown) | null | undefined, onRefused: (address: string) => void): Promise<void> {
+export async function openOutside(
+  address: string,
+  openExternal: ((address: string) => unknown) | null | undefined,
+  onRefused: (address: string) => void,
+): Promise<void> {
   if (!openExternal || !externalAddress(address)) {
     onRefused(address);
     return;

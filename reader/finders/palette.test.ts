@@ -14,16 +14,33 @@ import {
 } from "./palette.js";
 
 const noop = () => {};
-const row = (id: string, group: PaletteGroup, label: string, keywords?: string): PaletteItem => ({ id, group, label, run: noop, ...(keywords ? { keywords } : {}) });
+const row = (id: string, group: PaletteGroup, label: string, keywords?: string): PaletteItem => ({
+  id,
+  group,
+  label,
+  run: noop,
+  ...(keywords ? { keywords } : {}),
+});
 const ids = (rows: readonly PaletteItem[]) => rows.map((r) => r.id);
 
 const help = paletteHelpRows(
-  Object.fromEntries(PALETTE_HELP_TOPICS.flatMap((t) => [[t.question, t.keyword === "note" ? "איך כותבים הערה?" : `${t.keyword}?`], [t.answer, "…"]])) as never,
+  Object.fromEntries(
+    PALETTE_HELP_TOPICS.flatMap((t) => [
+      [t.question, t.keyword === "note" ? "איך כותבים הערה?" : `${t.keyword}?`],
+      [t.answer, "…"],
+    ]),
+  ) as never,
 );
 
 describe("palette tables", () => {
   it("orders the groups and help topics", () => {
-    expect(PALETTE_GROUPS.map((g) => `${g.group}:${g.icon}`)).toEqual(["place:explore", "command:bolt", "book:menu_book", "recent:history", "help:help"]);
+    expect(PALETTE_GROUPS.map((g) => `${g.group}:${g.icon}`)).toEqual([
+      "place:explore",
+      "command:bolt",
+      "book:menu_book",
+      "recent:history",
+      "help:help",
+    ]);
     expect(ids(help)).toEqual(["help-note", "help-place", "help-commentary", "help-desk", "help-search", "help-shortcuts"]);
     expect(help[0]).toMatchObject({ group: "help", keywords: "note", answer: "…" });
   });
@@ -79,12 +96,20 @@ describe("rankPaletteItems", () => {
   it("cuts to the limit and reads a query of 1,000 characters", () => {
     expect(rankPaletteItems(rows, "חולין", 2)).toHaveLength(2);
     expect(ids(rankPaletteItems(rows, "ץ ".repeat(500)))).toEqual(["place"]);
-    expect(rankPaletteItems(rows.filter((r) => r.group !== "place"), "ש".repeat(1000))).toEqual([]);
+    expect(
+      rankPaletteItems(
+        rows.filter((r) => r.group !== "place"),
+        "ש".repeat(1000),
+      ),
+    ).toEqual([]);
   });
 });
 
 describe("searchPalette", () => {
-  const build = (query: string) => [row("cmd-print", "command", "הדפסה"), ...(query === "חולין לד ב" ? [row("place", "place", "חולין לד ב")] : [])];
+  const build = (query: string) => [
+    row("cmd-print", "command", "הדפסה"),
+    ...(query === "חולין לד ב" ? [row("place", "place", "חולין לד ב")] : []),
+  ];
 
   it("shows the rows of the query itself without a reading", () => {
     expect(searchPalette(build, "הדפ")).toMatchObject({ typedAs: null, shown: [{ id: "cmd-print" }] });

@@ -54,7 +54,9 @@ const LOOSE_BLANKS = /^\s|\s$|\s\s|[^\S ]/;
 
 /** Signs removed (the maqaf stays), quote marks removed, lower case, blanks collapsed, trimmed. */
 export function normalizePaletteText(text: string): string {
-  const t = String(text ?? "").replace(DROPPED, "").toLowerCase();
+  const t = String(text ?? "")
+    .replace(DROPPED, "")
+    .toLowerCase();
   return LOOSE_BLANKS.test(t) ? t.replace(/\s+/g, " ").trim() : t;
 }
 
@@ -148,7 +150,10 @@ export function paletteCommandsFromMenus(
         const run = runnerOf(entry);
         if (!run || ("disabledReason" in entry && entry.disabledReason)) continue;
         const id = taken.has(`cmd-${entry.id}`) ? `cmd-${menu.id}-${entry.id}` : `cmd-${entry.id}`;
-        push({ id, group: "command", label: entry.label, hint: menu.label, run }, keysOf(entry as { shortcut?: ReaderAction; keys?: string }));
+        push(
+          { id, group: "command", label: entry.label, hint: menu.label, run },
+          keysOf(entry as { shortcut?: ReaderAction; keys?: string }),
+        );
       }
     }
   }

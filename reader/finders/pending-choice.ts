@@ -67,7 +67,10 @@ export function parsePendingChoices(text: string | null, now: number): Map<strin
 const copy = (e: StoredPendingChoice): StoredPendingChoice => ({ ...e, ids: [...e.ids] });
 
 /** A store over the given storage; read once, then kept in memory. */
-export function createPendingChoiceStore(storage: () => PendingChoiceStorage | null, now: () => number = Date.now): PendingCommentaryChoice {
+export function createPendingChoiceStore(
+  storage: () => PendingChoiceStorage | null,
+  now: () => number = Date.now,
+): PendingCommentaryChoice {
   let entries: Map<string, StoredPendingChoice> | null = null;
   const listeners = new Set<() => void>();
   const read = (): Map<string, StoredPendingChoice> => {

@@ -9,9 +9,18 @@ import { PresetList } from "./preset-list.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 const TEXTS = READER_FLOORS_TEXTS_HE.presets;
-const book = (id: string, title: string, edits: ShelfBook["edits"], comments: ShelfBook["comments"] = null): ShelfBook => ({ id, title, edits, comments });
+const book = (id: string, title: string, edits: ShelfBook["edits"], comments: ShelfBook["comments"] = null): ShelfBook => ({
+  id,
+  title,
+  edits,
+  comments,
+});
 const onBerakhot = { work: "BAVLI", part: "ברכות" };
-const BOOKS = [book("b", "מסכת ברכות", onBerakhot), book("r", "רש״י על ברכות", null, onBerakhot), book("k", "כסף משנה הלכות כלי המקדש", null, { work: "MISHNEH_TORAH", part: "כלי המקדש" })];
+const BOOKS = [
+  book("b", "מסכת ברכות", onBerakhot),
+  book("r", "רש״י על ברכות", null, onBerakhot),
+  book("k", "כסף משנה הלכות כלי המקדש", null, { work: "MISHNEH_TORAH", part: "כלי המקדש" }),
+];
 
 afterEach(() => {
   document.body.innerHTML = "";
@@ -22,7 +31,11 @@ describe("PresetList", () => {
     const onPreset = vi.fn();
     const host = document.createElement("div");
     document.body.append(host);
-    act(() => createRoot(host).render(<PresetList presets={dailyPresets({ year: 2020, month: 1, day: 5 }, true, BOOKS)} text={TEXTS} onPreset={onPreset} />));
+    act(() =>
+      createRoot(host).render(
+        <PresetList presets={dailyPresets({ year: 2020, month: 1, day: 5 }, true, BOOKS)} text={TEXTS} onPreset={onPreset} />,
+      ),
+    );
     const row = (id: string) => host.querySelector(`[data-preset="${id}"]`)!;
     const daf = row("dafYomi").querySelector("button")!;
     expect(daf.disabled).toBe(false);

@@ -19,7 +19,15 @@ export interface PresetTexts {
   shnayimMikra: string;
 }
 
-export function PresetRow<B extends ShelfBook>({ preset, text, onPreset }: { preset: StudyPreset<B>; text: PresetTexts; onPreset: (preset: StudyPreset<B>) => void }) {
+export function PresetRow<B extends ShelfBook>({
+  preset,
+  text,
+  onPreset,
+}: {
+  preset: StudyPreset<B>;
+  text: PresetTexts;
+  onPreset: (preset: StudyPreset<B>) => void;
+}) {
   const notesId = useId();
   const notes = presetNotes(preset, text);
   const disabled = preset.unavailable !== null;
@@ -35,7 +43,12 @@ export function PresetRow<B extends ShelfBook>({ preset, text, onPreset }: { pre
   ].filter(Boolean);
   return (
     <li className="preset-row" data-preset={preset.id}>
-      <button type="button" disabled={disabled} aria-describedby={lines.length > 0 ? notesId : undefined} onClick={() => !disabled && onPreset(preset)}>
+      <button
+        type="button"
+        disabled={disabled}
+        aria-describedby={lines.length > 0 ? notesId : undefined}
+        onClick={() => !disabled && onPreset(preset)}
+      >
         <span className="preset-head">
           <span className="preset-name" data-dim={disabled ? "" : undefined}>
             {text.names[preset.id]}
@@ -58,7 +71,15 @@ export function PresetRow<B extends ShelfBook>({ preset, text, onPreset }: { pre
 }
 
 /** The presets section: for the reference dialog's empty field. */
-export function PresetList<B extends ShelfBook>({ presets, text, onPreset }: { presets: readonly StudyPreset<B>[]; text: PresetTexts; onPreset: (preset: StudyPreset<B>) => void }) {
+export function PresetList<B extends ShelfBook>({
+  presets,
+  text,
+  onPreset,
+}: {
+  presets: readonly StudyPreset<B>[];
+  text: PresetTexts;
+  onPreset: (preset: StudyPreset<B>) => void;
+}) {
   return (
     <section className="preset-list">
       <h3>

@@ -4,7 +4,13 @@ import { PALETTE_HELP_TOPICS, rankPaletteItems, searchPalette, type PaletteItem 
 import { readerPaletteItems, type ReaderPaletteContext } from "./reader-items.js";
 
 const chullin = { work: "BAVLI", part: "חולין" };
-const texts = Object.fromEntries([...PALETTE_HELP_TOPICS.flatMap((t) => [[t.question, `${t.keyword}?`], [t.answer, "…"]]), ["commentaries", "מפרשים"]]) as never;
+const texts = Object.fromEntries([
+  ...PALETTE_HELP_TOPICS.flatMap((t) => [
+    [t.question, `${t.keyword}?`],
+    [t.answer, "…"],
+  ]),
+  ["commentaries", "מפרשים"],
+]) as never;
 
 function shelfOf(books: ReaderShelf["books"], withOpenAt = true) {
   const target = vi.fn((bookId: string, blockId?: string | null) => ({ action: () => {}, to: `${bookId}#${blockId ?? ""}` }));
@@ -41,7 +47,15 @@ const ids = (rows: readonly PaletteItem[]) => rows.map((r) => r.id);
 describe("readerPaletteItems", () => {
   it("builds the place, the commands, the commentaries, the books, the recent places and the help rows in order", () => {
     const c = context({ recentPlaces: [{ bookId: "here", blockId: "b9", title: "ספר", place: "פרק ב" }] });
-    expect(ids(readerPaletteItems("חולין לד ב", c))).toEqual(["place", "cmd-x", "commentary-c1", "book-rashi", "book-chullin", "recent-here-b9", ...PALETTE_HELP_TOPICS.map((t) => `help-${t.keyword}`)]);
+    expect(ids(readerPaletteItems("חולין לד ב", c))).toEqual([
+      "place",
+      "cmd-x",
+      "commentary-c1",
+      "book-rashi",
+      "book-chullin",
+      "recent-here-b9",
+      ...PALETTE_HELP_TOPICS.map((t) => `help-${t.keyword}`),
+    ]);
     expect(readerPaletteItems("", c)[0]!.id).toBe("cmd-x");
   });
 
@@ -86,7 +100,10 @@ describe("readerPaletteItems", () => {
     ["another book opens through the trail", "other", true, "other#b2"],
     ["another book without shelf does nothing", "other", false, null],
   ])("a recent place of %s", (_, bookId, withShelf, expected) => {
-    const c = context({ shelf: withShelf ? shelfOf(BOOKS).shelf : null, recentPlaces: [{ bookId, blockId: "b2", title: "ס", place: "פ" }] });
+    const c = context({
+      shelf: withShelf ? shelfOf(BOOKS).shelf : null,
+      recentPlaces: [{ bookId, blockId: "b2", title: "ס", place: "פ" }],
+    });
     const recent = readerPaletteItems("", c).find((r) => r.group === "recent")!;
     expect(recent.label).toBe("ס · פ");
     recent.run();
@@ -96,7 +113,9 @@ describe("readerPaletteItems", () => {
 
   it("opens a commentary of the open book", () => {
     const c = context();
-    readerPaletteItems("", c).find((r) => r.id === "commentary-c1")!.run();
+    readerPaletteItems("", c)
+      .find((r) => r.id === "commentary-c1")!
+      .run();
     expect(c.openCommentary).toHaveBeenCalledWith("c1");
   });
 });

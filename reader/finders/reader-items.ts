@@ -67,7 +67,13 @@ export function readerPaletteItems(query: string, context: ReaderPaletteContext)
   if (place) rows.push(place);
   rows.push(...context.commands());
   for (const c of context.commentaries ?? []) {
-    rows.push({ id: `commentary-${c.id}`, group: "command", label: c.title, hint: t.commentaries, run: () => context.openCommentary(c.id) });
+    rows.push({
+      id: `commentary-${c.id}`,
+      group: "command",
+      label: c.title,
+      hint: t.commentaries,
+      run: () => context.openCommentary(c.id),
+    });
   }
   for (const b of shelf?.books ?? []) {
     const row: PaletteItem = { id: `book-${b.id}`, group: "book", label: b.title, hint: b.author, run: () => context.openTab(b.id) };
@@ -76,7 +82,11 @@ export function readerPaletteItems(query: string, context: ReaderPaletteContext)
   }
   for (const r of context.recentPlaces ?? []) {
     const run =
-      r.bookId === context.bookId ? () => context.jumpTo(r.blockId) : shelf ? () => context.openViaTrail(shelf.target(r.bookId, r.blockId)) : () => {};
+      r.bookId === context.bookId
+        ? () => context.jumpTo(r.blockId)
+        : shelf
+          ? () => context.openViaTrail(shelf.target(r.bookId, r.blockId))
+          : () => {};
     rows.push({ id: `recent-${r.bookId}-${r.blockId}`, group: "recent", label: `${r.title} · ${r.place}`, run });
   }
   rows.push(...paletteHelpRows(t));

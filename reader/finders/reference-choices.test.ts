@@ -11,7 +11,8 @@ const SHELF: ShelfBook[] = [
   { id: "sa-oc", title: "שולחן ערוך אורח חיים", edits: { work: "SHULCHAN_ARUCH_OC" }, comments: null },
   { id: "tehillim", title: "תהלים", edits: null, comments: null },
 ];
-const works = (c: ReturnType<typeof resolveTypedReference>) => c?.works.map((w) => `${w.book.id}:${w.role}:${w.era}${w.asked ? ":asked" : ""}`);
+const works = (c: ReturnType<typeof resolveTypedReference>) =>
+  c?.works.map((w) => `${w.book.id}:${w.role}:${w.era}${w.asked ? ":asked" : ""}`);
 
 describe("resolveTypedReference", () => {
   it("gives the tractate as text and its commentaries unasked, by era, at daf 34", () => {

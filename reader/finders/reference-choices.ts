@@ -35,12 +35,36 @@ export const SPECIAL_QUERY_MAX_CHARS = 60;
 
 /** The monthly portions of Tehillim, day 1 to 30: first and last chapter, and verse for the split chapter. */
 const TEHILLIM_DAYS: readonly (readonly [number, number | null, number, number | null])[] = Object.freeze([
-  [1, null, 9, null], [10, null, 17, null], [18, null, 22, null], [23, null, 28, null], [29, null, 34, null],
-  [35, null, 38, null], [39, null, 43, null], [44, null, 48, null], [49, null, 54, null], [55, null, 59, null],
-  [60, null, 65, null], [66, null, 68, null], [69, null, 71, null], [72, null, 76, null], [77, null, 78, null],
-  [79, null, 82, null], [83, null, 87, null], [88, null, 89, null], [90, null, 96, null], [97, null, 103, null],
-  [104, null, 105, null], [106, null, 107, null], [108, null, 112, null], [113, null, 118, null], [119, 1, 119, 96],
-  [119, 97, 119, 176], [120, null, 134, null], [135, null, 139, null], [140, null, 144, null], [145, null, 150, null],
+  [1, null, 9, null],
+  [10, null, 17, null],
+  [18, null, 22, null],
+  [23, null, 28, null],
+  [29, null, 34, null],
+  [35, null, 38, null],
+  [39, null, 43, null],
+  [44, null, 48, null],
+  [49, null, 54, null],
+  [55, null, 59, null],
+  [60, null, 65, null],
+  [66, null, 68, null],
+  [69, null, 71, null],
+  [72, null, 76, null],
+  [77, null, 78, null],
+  [79, null, 82, null],
+  [83, null, 87, null],
+  [88, null, 89, null],
+  [90, null, 96, null],
+  [97, null, 103, null],
+  [104, null, 105, null],
+  [106, null, 107, null],
+  [108, null, 112, null],
+  [113, null, 118, null],
+  [119, 1, 119, 96],
+  [119, 97, 119, 176],
+  [120, null, 134, null],
+  [135, null, 139, null],
+  [140, null, 144, null],
+  [145, null, 150, null],
 ]);
 
 const TEHILLIM = "תהלים";
@@ -98,12 +122,26 @@ export function referenceChoices<B extends ShelfBook>(
 ): ReferenceChoices<B> | null {
   const { texts, commentaries } = booksForReference(reading, books);
   if (texts.length === 0 && commentaries.length === 0) return null;
-  const unit = reading.kind === "titled" ? reading.unit : reading.kind === "commentary" ? (reading.place ? unitOf(reading.place) : null) : unitOf(reading);
+  const unit =
+    reading.kind === "titled"
+      ? reading.unit
+      : reading.kind === "commentary"
+        ? reading.place
+          ? unitOf(reading.place)
+          : null
+        : unitOf(reading);
   const asked = options.asked ?? new Set<string>();
-  const work = (book: B, role: ReferenceWork["role"]): ReferenceWork<B> => ({ book, role, era: commentaryEra(book.title, book.era ?? null), asked: asked.has(book.id) });
+  const work = (book: B, role: ReferenceWork["role"]): ReferenceWork<B> => ({
+    book,
+    role,
+    era: commentaryEra(book.title, book.era ?? null),
+    asked: asked.has(book.id),
+  });
   const works = [
     ...texts.map((b) => work(b, "text")),
-    ...groupByEra(commentaries.map((b) => ({ book: b, title: b.title, era: b.era ?? null }))).flatMap((g) => g.items.map((i) => work(i.book, "commentary"))),
+    ...groupByEra(commentaries.map((b) => ({ book: b, title: b.title, era: b.era ?? null }))).flatMap((g) =>
+      g.items.map((i) => work(i.book, "commentary")),
+    ),
   ];
   const out: ReferenceChoices<B> = { label: options.label ?? referenceLabel(reading), unit, works };
   if (options.until) out.until = options.until;
@@ -122,7 +160,11 @@ export function resolveTypedReference<B extends ShelfBook>(
   if (special) return referenceChoices(special.place, books, { label: special.label, until: special.until });
   for (const reading of referenceReadings(text)) {
     if (reading.kind === "commentary" && reading.place) {
-      const asked = new Set(rankBooksForReference(reading, books).filter((r) => r.score > 0).map((r) => r.book.id));
+      const asked = new Set(
+        rankBooksForReference(reading, books)
+          .filter((r) => r.score > 0)
+          .map((r) => r.book.id),
+      );
       const choices = referenceChoices(reading.place, books, { label: formatReference(reading.place), asked });
       if (choices) return choices;
       continue;

@@ -16,14 +16,29 @@ const BOOKS: ShelfBook[] = [
 ];
 const t = READER_FLOORS_TEXTS_HE;
 const q = (s: string) => view.host().querySelector<HTMLElement>(s);
-const ticked = () => [...view.host().querySelectorAll<HTMLInputElement>(".reference-dialog-works input")].filter((i) => i.checked).map((i) => i.parentElement!.textContent!.trim());
+const ticked = () =>
+  [...view.host().querySelectorAll<HTMLInputElement>(".reference-dialog-works input")]
+    .filter((i) => i.checked)
+    .map((i) => i.parentElement!.textContent!.trim());
 const openButton = () => q("footer button[type=submit]") as HTMLButtonElement;
-const floorButton = (floor: keyof typeof t.floors) => [...view.host().querySelectorAll<HTMLButtonElement>(".reference-dialog-floors button")].find((b) => b.textContent === t.floors[floor])!;
+const floorButton = (floor: keyof typeof t.floors) =>
+  [...view.host().querySelectorAll<HTMLButtonElement>(".reference-dialog-floors button")].find((b) => b.textContent === t.floors[floor])!;
 
 async function open(hebrewDay = 1, monthLength = 30) {
   const onOpen = vi.fn();
   const onClose = vi.fn();
-  await view.render(<ReferenceDialog text={t} books={BOOKS} hebrewDay={hebrewDay} monthLength={monthLength} favorites={{}} onOpen={onOpen} onClose={onClose} layout="qwerty" />);
+  await view.render(
+    <ReferenceDialog
+      text={t}
+      books={BOOKS}
+      hebrewDay={hebrewDay}
+      monthLength={monthLength}
+      favorites={{}}
+      onOpen={onOpen}
+      onClose={onClose}
+      layout="qwerty"
+    />,
+  );
   return { onOpen, onClose, field: q("input[type=text]") as HTMLInputElement };
 }
 
@@ -77,14 +92,15 @@ describe("ReferenceDialog", () => {
     expect(onOpen).not.toHaveBeenCalled();
   });
 
-  it.each([
-    ["שו״ע ציצית", 1, 30, { bookId: "sa-oc", unit: 8, until: { unit: 24, sub: null } }],
-  ])("opens %s at its siman range", async (query, day, length, request) => {
-    const { field, onOpen } = await open(day, length);
-    await typeInto(field, query);
-    await act(async () => openButton().click());
-    expect(onOpen).toHaveBeenCalledWith({ ...request, commentaryIds: [] });
-  });
+  it.each([["שו״ע ציצית", 1, 30, { bookId: "sa-oc", unit: 8, until: { unit: 24, sub: null } }]])(
+    "opens %s at its siman range",
+    async (query, day, length, request) => {
+      const { field, onOpen } = await open(day, length);
+      await typeInto(field, query);
+      await act(async () => openButton().click());
+      expect(onOpen).toHaveBeenCalledWith({ ...request, commentaryIds: [] });
+    },
+  );
 
   it("offers the Hebrew reading of a Latin query and puts it in the field", async () => {
     const { field } = await open();
@@ -98,8 +114,22 @@ describe("ReferenceDialog", () => {
   it("with a blank field lists today's presets; choosing one closes, then hands it over; typing hides them", async () => {
     const onPreset = vi.fn();
     const onClose = vi.fn();
-    const presets = dailyPresets({ year: 2020, month: 1, day: 5 }, true, [{ id: "ber", title: "מסכת ברכות", edits: { work: "BAVLI", part: "ברכות" }, comments: null }]);
-    await view.render(<ReferenceDialog text={t} books={BOOKS} hebrewDay={1} favorites={{}} presets={presets} onPreset={onPreset} onOpen={vi.fn()} onClose={onClose} layout="qwerty" />);
+    const presets = dailyPresets({ year: 2020, month: 1, day: 5 }, true, [
+      { id: "ber", title: "מסכת ברכות", edits: { work: "BAVLI", part: "ברכות" }, comments: null },
+    ]);
+    await view.render(
+      <ReferenceDialog
+        text={t}
+        books={BOOKS}
+        hebrewDay={1}
+        favorites={{}}
+        presets={presets}
+        onPreset={onPreset}
+        onOpen={vi.fn()}
+        onClose={onClose}
+        layout="qwerty"
+      />,
+    );
     const rows = () => [...view.host().querySelectorAll<HTMLElement>(".preset-row")].map((r) => r.dataset.preset);
     expect(rows()).toEqual(["dafYomi", "parasha", "mishnaYomit", "rambam"]);
     const daf = q('[data-preset="dafYomi"] button') as HTMLButtonElement;

@@ -15,7 +15,16 @@ import { Icon } from "../widgets.js";
 import type { StudyPreset } from "./daily-presets.js";
 import { PresetList } from "./preset-list.js";
 import { resolveTypedOrRetyped, type ReferenceChoices, type ReferenceWork } from "./reference-choices.js";
-import { bookToOpen, chooseFloor, floorWorks, openingRequest, selectionFor, toggleBook, type OpeningRequest, type ReferenceSelection } from "./reference-selection.js";
+import {
+  bookToOpen,
+  chooseFloor,
+  floorWorks,
+  openingRequest,
+  selectionFor,
+  toggleBook,
+  type OpeningRequest,
+  type ReferenceSelection,
+} from "./reference-selection.js";
 import "./finders.css";
 
 export interface ReferenceDialogProps {
@@ -34,7 +43,10 @@ export interface ReferenceDialogProps {
 
 /** The Hebrew readings of Latin typing for one layout, most plausible first. */
 export function retypingsFor(layout: KeyboardLayout): (query: string) => string[] {
-  return (query) => hebrewFromLatinTyping(query, layout).filter((c) => c.layout === layout).map((c) => c.text);
+  return (query) =>
+    hebrewFromLatinTyping(query, layout)
+      .filter((c) => c.layout === layout)
+      .map((c) => c.text);
 }
 
 /** The works in runs: the texts, then one run per era of commentaries. */
@@ -49,7 +61,18 @@ function sectionsOf(choices: ReferenceChoices): { key: string; era: CommentaryEr
   return runs;
 }
 
-export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favorites, presets = [], onPreset, onOpen, onClose, layout }: ReferenceDialogProps) {
+export function ReferenceDialog({
+  text,
+  books,
+  hebrewDay,
+  monthLength = 30,
+  favorites,
+  presets = [],
+  onPreset,
+  onOpen,
+  onClose,
+  layout,
+}: ReferenceDialogProps) {
   const t = text.reference;
   const dialog = useRef<HTMLDialogElement | null>(null);
   const field = useRef<HTMLInputElement | null>(null);
@@ -147,7 +170,14 @@ export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favo
             {COMMENTARY_FLOORS.map((floor) => {
               const empty = floor !== "text" && floorWorks(choices, floor, favorites).length === 0;
               return (
-                <button key={floor} type="button" aria-pressed={selection.floor === floor} disabled={empty} title={empty ? text.floorEmpty : undefined} onClick={() => setStored(chooseFloor(selection, choices, floor, favorites))}>
+                <button
+                  key={floor}
+                  type="button"
+                  aria-pressed={selection.floor === floor}
+                  disabled={empty}
+                  title={empty ? text.floorEmpty : undefined}
+                  onClick={() => setStored(chooseFloor(selection, choices, floor, favorites))}
+                >
                   {text.floors[floor]}
                 </button>
               );
@@ -161,7 +191,12 @@ export function ReferenceDialog({ text, books, hebrewDay, monthLength = 30, favo
                 <legend>{run.era === null ? t.texts : text.eras[run.era]}</legend>
                 {run.works.map((work) => (
                   <label key={work.book.id}>
-                    <input type="checkbox" checked={selection.ids.has(work.book.id)} onChange={() => setStored(toggleBook(selection, work.book.id))} /> {work.book.title}
+                    <input
+                      type="checkbox"
+                      checked={selection.ids.has(work.book.id)}
+                      onChange={() => setStored(toggleBook(selection, work.book.id))}
+                    />{" "}
+                    {work.book.title}
                   </label>
                 ))}
               </fieldset>

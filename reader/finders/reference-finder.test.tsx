@@ -25,7 +25,17 @@ function Probe(props: ReferenceFinderInputs) {
   return null;
 }
 function inputs(over: Partial<ReferenceFinderInputs> = {}): ReferenceFinderInputs {
-  return { bookId: "chullin", shelf, favorites: {}, open: vi.fn(), apply: vi.fn(), text: READER_FLOORS_TEXTS_HE, platform: "Linux x86_64", today: () => ({ year: 2026, month: 12, day: 30 }), ...over };
+  return {
+    bookId: "chullin",
+    shelf,
+    favorites: {},
+    open: vi.fn(),
+    apply: vi.fn(),
+    text: READER_FLOORS_TEXTS_HE,
+    platform: "Linux x86_64",
+    today: () => ({ year: 2026, month: 12, day: 30 }),
+    ...over,
+  };
 }
 
 describe("useReferenceFinder", () => {
@@ -37,7 +47,10 @@ describe("useReferenceFinder", () => {
 
   it("gives the button and menu with the key text, and the dialog props once shown, until closed", async () => {
     await view.render(<Probe {...inputs()} />);
-    expect(got.button).toMatchObject({ label: READER_FLOORS_TEXTS_HE.reference.field, title: `${READER_FLOORS_TEXTS_HE.reference.goTo} (Ctrl+O)` });
+    expect(got.button).toMatchObject({
+      label: READER_FLOORS_TEXTS_HE.reference.field,
+      title: `${READER_FLOORS_TEXTS_HE.reference.goTo} (Ctrl+O)`,
+    });
     expect(got.menu?.keys).toBe("Ctrl+O");
     expect(got.dialog).toBeNull();
     await act(async () => got.show!());
@@ -117,7 +130,12 @@ describe("presets of the finder", () => {
 });
 
 describe("finder helpers", () => {
-  it.each([["MacIntel", "\u2318O"], ["iPhone", "\u2318O"], ["Win32", "Ctrl+O"], ["", "Ctrl+O"]])("key text on %s", (platform, keys) => expect(finderKeyText(platform)).toBe(keys));
+  it.each([
+    ["MacIntel", "\u2318O"],
+    ["iPhone", "\u2318O"],
+    ["Win32", "Ctrl+O"],
+    ["", "Ctrl+O"],
+  ])("key text on %s", (platform, keys) => expect(finderKeyText(platform)).toBe(keys));
 
   it.each([
     ["29 Tevet, a month of 29 days", { year: 2027, month: 1, day: 8 }, { hebrewDay: 29, monthLength: 29 }],

@@ -72,11 +72,21 @@ export function finderTarget(shelf: ReaderShelf, bookId: string, unit: number | 
 }
 
 /** The palette's rows of today's presets: one that cannot open shows the dialog instead. */
-export function presetRows(presets: readonly StudyPreset[], text: ReaderFloorsTexts["presets"], run: (preset: StudyPreset) => void): PaletteItem[] {
+export function presetRows(
+  presets: readonly StudyPreset[],
+  text: ReaderFloorsTexts["presets"],
+  run: (preset: StudyPreset) => void,
+): PaletteItem[] {
   return presets.map((preset) => {
     const notes = presetNotes(preset, text);
     const hint = notes.reason ?? [preset.label, notes.missing].filter(Boolean).join(" · ");
-    const row: PaletteItem = { id: `preset-${preset.id}`, group: "command", label: text.names[preset.id], keywords: text.title, run: () => run(preset) };
+    const row: PaletteItem = {
+      id: `preset-${preset.id}`,
+      group: "command",
+      label: text.names[preset.id],
+      keywords: text.title,
+      run: () => run(preset),
+    };
     if (hint) row.hint = hint;
     return row;
   });
@@ -122,7 +132,11 @@ export function useReferenceFinder(inputs: ReferenceFinderInputs): ReferenceFind
     (preset: StudyPreset) => {
       const { shelf: s, open } = latest.current;
       if (!s || !preset.text) return;
-      store.remember(preset.text.id, preset.commentaries.map((b) => b.id), preset.shnayimMikra ? { shnayimMikra: true } : {});
+      store.remember(
+        preset.text.id,
+        preset.commentaries.map((b) => b.id),
+        preset.shnayimMikra ? { shnayimMikra: true } : {},
+      );
       open(finderTarget(s, preset.text.id, preset.unit, preset.until ?? undefined));
     },
     [store],
@@ -136,7 +150,20 @@ export function useReferenceFinder(inputs: ReferenceFinderInputs): ReferenceFind
     show,
     button: { label: t.field, title: `${t.goTo} (${keys})`, onOpen: show },
     menu: { label: t.goTo, onSelect: show, keys },
-    dialog: shown ? { text: inputs.text, books, hebrewDay: shown.hebrewDay, monthLength: shown.monthLength, favorites: inputs.favorites, presets: shown.presets, onPreset, onOpen, onClose } : null,
-    palette: () => presetRows(dailyPresets(today(), true, books), inputs.text.presets, (preset) => (preset.text ? onPreset(preset) : show())),
+    dialog: shown
+      ? {
+          text: inputs.text,
+          books,
+          hebrewDay: shown.hebrewDay,
+          monthLength: shown.monthLength,
+          favorites: inputs.favorites,
+          presets: shown.presets,
+          onPreset,
+          onOpen,
+          onClose,
+        }
+      : null,
+    palette: () =>
+      presetRows(dailyPresets(today(), true, books), inputs.text.presets, (preset) => (preset.text ? onPreset(preset) : show())),
   };
 }

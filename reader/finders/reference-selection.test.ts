@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { ShelfBook } from "../../core/places.js";
 import { resolveTypedReference } from "./reference-choices.js";
-import { bookToOpen, chooseFloor, defaultSelection, floorWorks, openingRequest, selectionFor, textFamily, toggleBook } from "./reference-selection.js";
+import {
+  bookToOpen,
+  chooseFloor,
+  defaultSelection,
+  floorWorks,
+  openingRequest,
+  selectionFor,
+  textFamily,
+  toggleBook,
+} from "./reference-selection.js";
 
 const chullin = { work: "BAVLI", part: "חולין" };
 const SHELF: ShelfBook[] = [
@@ -37,7 +46,11 @@ describe("the finder's selection", () => {
     ["acharonim", ["later"]],
     ["favorites", ["tos"]],
   ] as const)("floor %s", (floor, expected) => {
-    expect(floorWorks(plain, floor, { bavli: ["תוספות"] }).map((w) => w.book.id).sort()).toEqual(expected);
+    expect(
+      floorWorks(plain, floor, { bavli: ["תוספות"] })
+        .map((w) => w.book.id)
+        .sort(),
+    ).toEqual(expected);
   });
 
   it("resets to the default when the resolution's label changes", () => {

@@ -24,7 +24,11 @@ export interface OpeningRequest {
 
 /** Every text and every asked commentary, no floor. */
 export function defaultSelection(choices: ReferenceChoices): ReferenceSelection {
-  return { label: choices.label, ids: new Set(choices.works.filter((w) => w.role === "text" || w.asked).map((w) => w.book.id)), floor: null };
+  return {
+    label: choices.label,
+    ids: new Set(choices.works.filter((w) => w.role === "text" || w.asked).map((w) => w.book.id)),
+    floor: null,
+  };
 }
 
 /** The stored selection when it belongs to this resolution, else the default one. */
@@ -39,13 +43,22 @@ export function textFamily(choices: ReferenceChoices): WorkFamily {
 }
 
 /** The commentaries of the resolution that belong to a floor. */
-export function floorWorks<B extends ShelfBook>(choices: ReferenceChoices<B>, floor: CommentaryFloor, favorites: Favorites): ReferenceWork<B>[] {
+export function floorWorks<B extends ShelfBook>(
+  choices: ReferenceChoices<B>,
+  floor: CommentaryFloor,
+  favorites: Favorites,
+): ReferenceWork<B>[] {
   const commentaries = choices.works.filter((w) => w.role === "commentary").map((w) => ({ work: w, title: w.book.title, era: w.era }));
   return floorMembers(floor, commentaries, favorites, textFamily(choices)).map((c) => c.work);
 }
 
 /** The chosen texts plus the books of the floor; the floor remembered. */
-export function chooseFloor(selection: ReferenceSelection, choices: ReferenceChoices, floor: CommentaryFloor, favorites: Favorites): ReferenceSelection {
+export function chooseFloor(
+  selection: ReferenceSelection,
+  choices: ReferenceChoices,
+  floor: CommentaryFloor,
+  favorites: Favorites,
+): ReferenceSelection {
   const texts = choices.works.filter((w) => w.role === "text" && selection.ids.has(w.book.id)).map((w) => w.book.id);
   return { label: selection.label, ids: new Set([...texts, ...floorWorks(choices, floor, favorites).map((w) => w.book.id)]), floor };
 }

@@ -7,7 +7,14 @@
  * Exported: IndexShelf, FindInBooks, StudyIndexDialog.
  */
 import { Fragment, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { searchHalakhaSubjects, subjectById, subjectStudyPlaces, subjectTitle, subjectsByPart, type HalakhaSubject } from "../../core/halakha-subjects.js";
+import {
+  searchHalakhaSubjects,
+  subjectById,
+  subjectStudyPlaces,
+  subjectTitle,
+  subjectsByPart,
+  type HalakhaSubject,
+} from "../../core/halakha-subjects.js";
 import { formatReference, textsAndCommentaries, unitOf } from "../../core/places.js";
 import type { LibraryHit } from "../../core/search/scope.js";
 import { sageGroupText, simanRangeText, type EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
@@ -39,12 +46,17 @@ export interface IndexSearchOptions {
   onProgress?: (progress: { hits: LibraryHit[] }) => void;
 }
 
-export type IndexShelf = Pick<ReaderShelf, "books" | "target" | "navigate"> & Partial<Pick<ReaderShelf, "openAt">> & {
-  /** The search in the text of the library's books; absent: the find sections cannot search. */
-  searchText?: ((query: string, options: IndexSearchOptions) => Promise<readonly LibraryHit[]>) | null;
-};
+export type IndexShelf = Pick<ReaderShelf, "books" | "target" | "navigate"> &
+  Partial<Pick<ReaderShelf, "openAt">> & {
+    /** The search in the text of the library's books; absent: the find sections cannot search. */
+    searchText?: ((query: string, options: IndexSearchOptions) => Promise<readonly LibraryHit[]>) | null;
+  };
 
-type FindState = { state: "idle" } | { state: "searching"; hits: readonly LibraryHit[] } | { state: "done"; hits: readonly LibraryHit[] } | { state: "failed" };
+type FindState =
+  | { state: "idle" }
+  | { state: "searching"; hits: readonly LibraryHit[] }
+  | { state: "done"; hits: readonly LibraryHit[] }
+  | { state: "failed" };
 
 function TargetLink({ target, label, onOpen, children }: { target: NavTarget; label?: string; onOpen: () => void; children: ReactNode }) {
   const follow = (event: { preventDefault(): void }) => {
@@ -86,7 +98,10 @@ export function FindInBooks({ t, shelf, query, heading, run, bookIds, emptyText,
     const control = new AbortController();
     running.current = control;
     setFind({ state: "searching", hits: [] });
-    const options: IndexSearchOptions = { signal: control.signal, onProgress: (progress) => !control.signal.aborted && setFind({ state: "searching", hits: progress.hits }) };
+    const options: IndexSearchOptions = {
+      signal: control.signal,
+      onProgress: (progress) => !control.signal.aborted && setFind({ state: "searching", hits: progress.hits }),
+    };
     if (bookIds) options.scope = { bookIds: [...bookIds] };
     searchText(query, options).then(
       (hits) => !control.signal.aborted && setFind({ state: "done", hits }),
@@ -103,7 +118,16 @@ export function FindInBooks({ t, shelf, query, heading, run, bookIds, emptyText,
   else {
     const hits = find.state === "searching" || find.state === "done" ? find.hits : [];
     const { shown, more } = shownHits(hits);
-    const status = find.state === "searching" ? t.searching : find.state === "failed" ? t.failed : find.state === "done" ? (hits.length > 0 ? fillPlaceholders(t.hits, { n: hits.length }) : fillPlaceholders(t.noHits, { q: query })) : "";
+    const status =
+      find.state === "searching"
+        ? t.searching
+        : find.state === "failed"
+          ? t.failed
+          : find.state === "done"
+            ? hits.length > 0
+              ? fillPlaceholders(t.hits, { n: hits.length })
+              : fillPlaceholders(t.noHits, { q: query })
+            : "";
     body = (
       <>
         {find.state === "idle" ? (
@@ -139,7 +163,17 @@ export function FindInBooks({ t, shelf, query, heading, run, bookIds, emptyText,
 
 type Selection = { kind: "subject"; id: string } | { kind: "entry"; id: string } | null;
 
-function SubjectRow({ subject, t, withPart, onChoose }: { subject: HalakhaSubject; t: EncyclopediaTexts; withPart: boolean; onChoose: () => void }) {
+function SubjectRow({
+  subject,
+  t,
+  withPart,
+  onChoose,
+}: {
+  subject: HalakhaSubject;
+  t: EncyclopediaTexts;
+  withPart: boolean;
+  onChoose: () => void;
+}) {
   return (
     <li>
       <button type="button" className="index-row" data-subject={subject.id} onClick={onChoose}>
@@ -153,7 +187,17 @@ function SubjectRow({ subject, t, withPart, onChoose }: { subject: HalakhaSubjec
   );
 }
 
-function SubjectPage({ subject, t, shelf, onClose }: { subject: HalakhaSubject; t: EncyclopediaTexts; shelf: IndexShelf | null | undefined; onClose: () => void }) {
+function SubjectPage({
+  subject,
+  t,
+  shelf,
+  onClose,
+}: {
+  subject: HalakhaSubject;
+  t: EncyclopediaTexts;
+  shelf: IndexShelf | null | undefined;
+  onClose: () => void;
+}) {
   const responsa = useMemo(() => (shelf?.books ?? []).filter((b) => isResponsaTitle(b.title)).map((b) => b.id), [shelf]);
   return (
     <article className="index-page" data-subject={subject.id}>
@@ -166,7 +210,12 @@ function SubjectPage({ subject, t, shelf, onClose }: { subject: HalakhaSubject; 
         <h4>{t.studyIn}</h4>
         <ul>
           {subjectStudyPlaces(subject).map((place, i) => {
-            const books = shelf ? textsAndCommentaries(place.place, shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null }))).texts : [];
+            const books = shelf
+              ? textsAndCommentaries(
+                  place.place,
+                  shelf.books.map((b) => ({ ...b, edits: b.edits ?? null, comments: b.comments ?? null })),
+                ).texts
+              : [];
             return (
               <li key={i} data-work={place.work}>
                 <span className="index-work">{t.works[place.work]}</span> {formatReference(place.place)}
@@ -177,7 +226,11 @@ function SubjectPage({ subject, t, shelf, onClose }: { subject: HalakhaSubject; 
                     {books.map((book) => (
                       <li key={book.id}>
                         {book.title}{" "}
-                        <TargetLink target={shelf!.openAt ? shelf!.openAt(book.id, unitOf(place.place), place.until) : shelf!.target(book.id)} label={`${t.open} · ${book.title}`} onOpen={onClose}>
+                        <TargetLink
+                          target={shelf!.openAt ? shelf!.openAt(book.id, unitOf(place.place), place.until) : shelf!.target(book.id)}
+                          label={`${t.open} · ${book.title}`}
+                          onOpen={onClose}
+                        >
                           {t.open}
                         </TargetLink>
                       </li>
@@ -189,12 +242,37 @@ function SubjectPage({ subject, t, shelf, onClose }: { subject: HalakhaSubject; 
           })}
         </ul>
       </section>
-      <FindInBooks t={t.find} shelf={shelf} query={subject.name} heading={t.find.responsaTitle} run={t.find.responsaRun} bookIds={responsa} emptyText={t.find.responsaNone} onOpen={onClose} />
+      <FindInBooks
+        t={t.find}
+        shelf={shelf}
+        query={subject.name}
+        heading={t.find.responsaTitle}
+        run={t.find.responsaRun}
+        bookIds={responsa}
+        emptyText={t.find.responsaNone}
+        onOpen={onClose}
+      />
     </article>
   );
 }
 
-function EntryPage({ entry, t, shelf, onSelect, onClose, openExternal, onRefused }: { entry: IndexEntry; t: EncyclopediaTexts; shelf: IndexShelf | null | undefined; onSelect: (id: string) => void; onClose: () => void; openExternal?: ((address: string) => unknown) | null; onRefused: (address: string) => void }) {
+function EntryPage({
+  entry,
+  t,
+  shelf,
+  onSelect,
+  onClose,
+  openExternal,
+  onRefused,
+}: {
+  entry: IndexEntry;
+  t: EncyclopediaTexts;
+  shelf: IndexShelf | null | undefined;
+  onSelect: (id: string) => void;
+  onClose: () => void;
+  openExternal?: ((address: string) => unknown) | null;
+  onRefused: (address: string) => void;
+}) {
   const name = shownName(entry);
   const query = findQuery(name);
   const names = (list: readonly string[]) =>
@@ -221,8 +299,16 @@ function EntryPage({ entry, t, shelf, onSelect, onClose, openExternal, onRefused
       {entry.kind === "sage" ? (
         <>
           <p>{sageDescription(t, entry.sage)}</p>
-          {entry.sage.teachers.length > 0 ? <p>{t.sage.teachers}: {names(entry.sage.teachers)}</p> : null}
-          {entry.sage.students.length > 0 ? <p>{t.sage.students}: {names(entry.sage.students)}</p> : null}
+          {entry.sage.teachers.length > 0 ? (
+            <p>
+              {t.sage.teachers}: {names(entry.sage.teachers)}
+            </p>
+          ) : null}
+          {entry.sage.students.length > 0 ? (
+            <p>
+              {t.sage.students}: {names(entry.sage.students)}
+            </p>
+          ) : null}
           {entry.sage.bio ? <p>{entry.sage.bio}</p> : null}
           {source?.description ? <p>{source.description}</p> : null}
         </>
@@ -252,7 +338,14 @@ function EntryPage({ entry, t, shelf, onSelect, onClose, openExternal, onRefused
           t.source.project
         )}
       </p>
-      <FindInBooks t={t.find} shelf={shelf} query={query} heading={t.find.booksTitle} run={fillPlaceholders(t.find.booksRun, { q: query })} onOpen={onClose} />
+      <FindInBooks
+        t={t.find}
+        shelf={shelf}
+        query={query}
+        heading={t.find.booksTitle}
+        run={fillPlaceholders(t.find.booksRun, { q: query })}
+        onOpen={onClose}
+      />
     </article>
   );
 }
@@ -267,7 +360,15 @@ export interface StudyIndexDialogProps {
   onRefused: (address: string) => void;
 }
 
-export function StudyIndexDialog({ t, closeLabel, shelf, initialTab = "subjects", onClose, openExternal, onRefused }: StudyIndexDialogProps) {
+export function StudyIndexDialog({
+  t,
+  closeLabel,
+  shelf,
+  initialTab = "subjects",
+  onClose,
+  openExternal,
+  onRefused,
+}: StudyIndexDialogProps) {
   const [tab, setTab] = useState<IndexTab>(initialTab);
   const [query, setQuery] = useState("");
   const [selection, setSelection] = useState<Selection>(null);
@@ -283,12 +384,24 @@ export function StudyIndexDialog({ t, closeLabel, shelf, initialTab = "subjects"
     if (tab === "subjects") {
       if (trimmed) {
         const found = searchHalakhaSubjects(trimmed);
-        return found.length === 0 ? <p>{t.noMatch}</p> : <ul className="index-list">{found.map((s) => <SubjectRow key={s.id} subject={s} t={t} withPart onChoose={() => setSelection({ kind: "subject", id: s.id })} />)}</ul>;
+        return found.length === 0 ? (
+          <p>{t.noMatch}</p>
+        ) : (
+          <ul className="index-list">
+            {found.map((s) => (
+              <SubjectRow key={s.id} subject={s} t={t} withPart onChoose={() => setSelection({ kind: "subject", id: s.id })} />
+            ))}
+          </ul>
+        );
       }
       return subjectsByPart().map(({ part, subjects }) => (
         <section key={part.part} className="index-part">
           <h4>{t.parts[part.part]}</h4>
-          <ul className="index-list">{subjects.map((s) => <SubjectRow key={s.id} subject={s} t={t} withPart={false} onChoose={() => setSelection({ kind: "subject", id: s.id })} />)}</ul>
+          <ul className="index-list">
+            {subjects.map((s) => (
+              <SubjectRow key={s.id} subject={s} t={t} withPart={false} onChoose={() => setSelection({ kind: "subject", id: s.id })} />
+            ))}
+          </ul>
         </section>
       ));
     }
@@ -339,14 +452,34 @@ export function StudyIndexDialog({ t, closeLabel, shelf, initialTab = "subjects"
               {t.back}
             </button>
             {subject ? <SubjectPage key={subject.id} subject={subject} t={t} shelf={shelf} onClose={onClose} /> : null}
-            {entry ? <EntryPage key={entry.id} entry={entry} t={t} shelf={shelf} onSelect={(id) => setSelection({ kind: "entry", id })} onClose={onClose} openExternal={openExternal} onRefused={onRefused} /> : null}
+            {entry ? (
+              <EntryPage
+                key={entry.id}
+                entry={entry}
+                t={t}
+                shelf={shelf}
+                onSelect={(id) => setSelection({ kind: "entry", id })}
+                onClose={onClose}
+                openExternal={openExternal}
+                onRefused={onRefused}
+              />
+            ) : null}
           </>
         ) : (
           <>
             <label className="sr-only" htmlFor={`index-search-${tab}`}>
               {t.search.label}
             </label>
-            <input ref={field} id={`index-search-${tab}`} type="search" dir="rtl" className="index-search" placeholder={t.search[tab]} value={query} onChange={(event) => setQuery(event.target.value)} />
+            <input
+              ref={field}
+              id={`index-search-${tab}`}
+              type="search"
+              dir="rtl"
+              className="index-search"
+              placeholder={t.search[tab]}
+              value={query}
+              onChange={(event) => setQuery(event.target.value)}
+            />
             {list}
           </>
         )}

@@ -4,12 +4,33 @@ import { HALAKHIC_CONCEPTS } from "../../core/lookup/concepts.js";
 import { SAGES, type Sage } from "../../core/lookup/sages.js";
 import { ENCYCLOPEDIA_TEXTS_EN, ENCYCLOPEDIA_TEXTS_HE } from "../../i18n/encyclopedia-texts.js";
 import {
-  INDEX_CONCEPTS, INDEX_SAGES, INDEX_TABS, buildSageNameIndex, findQuery, indexEntryById, isResponsaTitle, rankIndexEntries,
-  sageDescription, sageGroups, searchIndexEntries, shownHits, shownName, soleSageNamed, type SageEntry,
+  INDEX_CONCEPTS,
+  INDEX_SAGES,
+  INDEX_TABS,
+  buildSageNameIndex,
+  findQuery,
+  indexEntryById,
+  isResponsaTitle,
+  rankIndexEntries,
+  sageDescription,
+  sageGroups,
+  searchIndexEntries,
+  shownHits,
+  shownName,
+  soleSageNamed,
+  type SageEntry,
 } from "./study-index.js";
 
 const sage = (id: string, name: string, aliases: string[] = [], more: Partial<Sage> = {}): Sage => ({
-  id, name, aliases, era: "TANNAIM", generation: 1, place: "ארץ ישראל", teachers: [], students: [], ...more,
+  id,
+  name,
+  aliases,
+  era: "TANNAIM",
+  generation: 1,
+  place: "ארץ ישראל",
+  teachers: [],
+  students: [],
+  ...more,
 });
 const entry = (s: Sage): SageEntry => ({ kind: "sage", id: `s:${s.id}`, sage: s });
 
@@ -85,7 +106,7 @@ describe("sage names", () => {
 describe("isResponsaTitle", () => {
   test.each([
     ["שו״ת חתם סופר", true],
-    ["ספר שו\"ת הרשב״א", true],
+    ['ספר שו"ת הרשב״א', true],
     ["שאלות ותשובות רבי עקיבא איגר", true],
     ["תשובות הגאונים", true],
     ["תשובת הרמ״א", true],
@@ -125,7 +146,11 @@ describe("sage groups and lines", () => {
     [ENCYCLOPEDIA_TEXTS_HE, { era: "TANNAIM", generation: 1, place: "ארץ ישראל" }, "תנאים, דור 1, ארץ ישראל"],
     [ENCYCLOPEDIA_TEXTS_HE, { era: "AMORAIM", generation: 4, place: "בבל" }, "אמוראים, דור 4, בבל"],
     [ENCYCLOPEDIA_TEXTS_HE, { era: "AMORAIM", generation: null, place: null }, "אמוראים"],
-    [ENCYCLOPEDIA_TEXTS_EN, { era: "TANNAIM", generation: null, place: "בבל" }, `${ENCYCLOPEDIA_TEXTS_EN.sage.tannaim}, ${ENCYCLOPEDIA_TEXTS_EN.sage.babylon}`],
+    [
+      ENCYCLOPEDIA_TEXTS_EN,
+      { era: "TANNAIM", generation: null, place: "בבל" },
+      `${ENCYCLOPEDIA_TEXTS_EN.sage.tannaim}, ${ENCYCLOPEDIA_TEXTS_EN.sage.babylon}`,
+    ],
   ] as const)("sageDescription %#", (texts, s, line) => {
     expect(sageDescription(texts, s)).toBe(line);
   });

@@ -38,11 +38,15 @@ export type IndexEntry = ConceptEntry | SageEntry;
 export type IndexEntryKind = IndexEntry["kind"];
 
 export const INDEX_CONCEPTS: readonly ConceptEntry[] = Object.freeze(
-  [...HALAKHIC_CONCEPTS].map(([term, text]) => Object.freeze({ kind: "concept" as const, id: `c:${term}`, term, text })).sort((a, b) => collator.compare(a.term, b.term)),
+  [...HALAKHIC_CONCEPTS]
+    .map(([term, text]) => Object.freeze({ kind: "concept" as const, id: `c:${term}`, term, text }))
+    .sort((a, b) => collator.compare(a.term, b.term)),
 );
 
 export const INDEX_SAGES: readonly SageEntry[] = Object.freeze(
-  SAGES.map((sage) => Object.freeze({ kind: "sage" as const, id: `s:${sage.id}`, sage })).sort((a, b) => collator.compare(a.sage.name, b.sage.name)),
+  SAGES.map((sage) => Object.freeze({ kind: "sage" as const, id: `s:${sage.id}`, sage })).sort((a, b) =>
+    collator.compare(a.sage.name, b.sage.name),
+  ),
 );
 
 const ALL_ENTRIES: readonly IndexEntry[] = Object.freeze([...INDEX_CONCEPTS, ...INDEX_SAGES]);
@@ -66,7 +70,11 @@ export function buildSageNameIndex(sages: readonly Sage[]): ReadonlyMap<string, 
 export const INDEX_SAGE_NAMES: ReadonlyMap<string, readonly Sage[]> = buildSageNameIndex(INDEX_SAGES.map((e) => e.sage));
 
 /** The one sage a name stands for, other than `self`; null when none or several bear it. */
-export function soleSageNamed(name: string, self: Sage | null = null, index: ReadonlyMap<string, readonly Sage[]> = INDEX_SAGE_NAMES): Sage | null {
+export function soleSageNamed(
+  name: string,
+  self: Sage | null = null,
+  index: ReadonlyMap<string, readonly Sage[]> = INDEX_SAGE_NAMES,
+): Sage | null {
   const list = index.get(searchKey(name)) ?? [];
   const sage = list.length === 1 ? list[0]! : null;
   return sage && sage !== self ? sage : null;

@@ -51,7 +51,15 @@ export function usePaletteAndFinder(inputs: PaletteAndFinderInputs): PaletteAndF
     if (via) via(target);
     else target.action?.();
   }, []);
-  const finder = useReferenceFinder({ bookId: inputs.bookId, shelf: inputs.shelf, favorites: inputs.favorites, open, apply: inputs.apply, text: floors, active: inputs.active });
+  const finder = useReferenceFinder({
+    bookId: inputs.bookId,
+    shelf: inputs.shelf,
+    favorites: inputs.favorites,
+    open,
+    apply: inputs.apply,
+    text: floors,
+    active: inputs.active,
+  });
   const openPalette = useCallback(() => setPaletteOpen(true), []);
   const closePalette = useCallback(() => setPaletteOpen(false), []);
 
@@ -92,9 +100,16 @@ export function usePaletteAndFinder(inputs: PaletteAndFinderInputs): PaletteAndF
 }
 
 /** The menu entries of the palette and the finder, through openers known once the reader has them. */
-export function finderMenuInputs(openers: { readonly current: PaletteAndFinder | null }, shelf: ReaderShelf | null | undefined, language: string): { palette: () => void; referenceFloor?: { label: string; onSelect: () => void; keys: string } } {
+export function finderMenuInputs(
+  openers: { readonly current: PaletteAndFinder | null },
+  shelf: ReaderShelf | null | undefined,
+  language: string,
+): { palette: () => void; referenceFloor?: { label: string; onSelect: () => void; keys: string } } {
   const palette = () => openers.current?.openPalette();
   if (!shelf) return { palette };
   const keys = finderKeyText(typeof navigator === "undefined" ? "" : navigator.platform);
-  return { palette, referenceFloor: { label: floorsTextsFor(language).reference.goTo, onSelect: () => openers.current?.openReference?.(), keys } };
+  return {
+    palette,
+    referenceFloor: { label: floorsTextsFor(language).reference.goTo, onSelect: () => openers.current?.openReference?.(), keys },
+  };
 }

@@ -8,8 +8,26 @@ const books = [
   { id: "other", title: "שמות" },
 ];
 const contents: Record<string, unknown> = {
-  rashi: { blocks: [{ id: "h1", kind: "h", text: "פרק א" }, { id: "r1", text: "ד״ה בראשית" }, { id: "h2", kind: "h", text: "פרק ב" }, { id: "r2", text: "ד״ה ויכלו" }], sections: [{ title: "פרק א", blockId: "h1" }, { title: "פרק ב", blockId: "h2" }] },
-  scan: { blocks: [{ id: "s0", kind: "h", text: "פרק א", page: 4 }, { id: "s1", text: "", page: 3 }, { id: "s2", text: "", page: 3 }], sections: [{ title: "פרק א", blockId: "s0" }] },
+  rashi: {
+    blocks: [
+      { id: "h1", kind: "h", text: "פרק א" },
+      { id: "r1", text: "ד״ה בראשית" },
+      { id: "h2", kind: "h", text: "פרק ב" },
+      { id: "r2", text: "ד״ה ויכלו" },
+    ],
+    sections: [
+      { title: "פרק א", blockId: "h1" },
+      { title: "פרק ב", blockId: "h2" },
+    ],
+  },
+  scan: {
+    blocks: [
+      { id: "s0", kind: "h", text: "פרק א", page: 4 },
+      { id: "s1", text: "", page: 3 },
+      { id: "s2", text: "", page: 3 },
+    ],
+    sections: [{ title: "פרק א", blockId: "s0" }],
+  },
 };
 
 describe("localCommentaryProvider", () => {

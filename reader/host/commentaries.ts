@@ -6,7 +6,13 @@
 import { blocksAtAddress } from "../../core/block-addresses.js";
 import { localCommentaries } from "../../core/commentary-display.js";
 import { chapterOfBlock } from "../../core/titles.js";
-import type { CommentaryBlock, CommentaryPassage, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "../commentaries/sources.js";
+import type {
+  CommentaryBlock,
+  CommentaryPassage,
+  DeviceCommentaryAt,
+  DeviceCommentaryLoader,
+  DeviceMarksSource,
+} from "../commentaries/sources.js";
 import { LruCache } from "../text-caches.js";
 import type { LibraryBookEntry } from "./links.js";
 
@@ -27,9 +33,19 @@ interface OpenedCommentary {
 function openedOf(content: unknown): OpenedCommentary {
   const c = (content ?? {}) as { blocks?: unknown; sections?: unknown };
   const blocks = (Array.isArray(c.blocks) ? c.blocks : [])
-    .filter((b): b is { id: string; kind?: unknown; text?: unknown; page?: unknown } => typeof b === "object" && b !== null && typeof (b as { id?: unknown }).id === "string")
-    .map((b): CommentaryBlock => ({ id: b.id, kind: b.kind === "h" ? "h" : "p", text: typeof b.text === "string" ? b.text : "", ...(typeof b.page === "number" ? { page: b.page } : {}) }));
-  const sections = (Array.isArray(c.sections) ? c.sections : []).filter((s): s is { title: string; blockId: string } => typeof s?.title === "string" && typeof s?.blockId === "string");
+    .filter(
+      (b): b is { id: string; kind?: unknown; text?: unknown; page?: unknown } =>
+        typeof b === "object" && b !== null && typeof (b as { id?: unknown }).id === "string",
+    )
+    .map((b): CommentaryBlock => ({
+      id: b.id,
+      kind: b.kind === "h" ? "h" : "p",
+      text: typeof b.text === "string" ? b.text : "",
+      ...(typeof b.page === "number" ? { page: b.page } : {}),
+    }));
+  const sections = (Array.isArray(c.sections) ? c.sections : []).filter(
+    (s): s is { title: string; blockId: string } => typeof s?.title === "string" && typeof s?.blockId === "string",
+  );
   return { blocks, sections, chapterOf: chapterOfBlock(blocks, sections) };
 }
 
@@ -41,7 +57,11 @@ function passageOf(entry: LibraryBookEntry, blocks: CommentaryBlock[]): Commenta
 }
 
 /** The device's commentaries on a book, or null when the library has none. */
-export function localCommentaryProvider(bookId: string, books: readonly LibraryBookEntry[], opener: (id: string) => Promise<unknown>): DeviceCommentaries | null {
+export function localCommentaryProvider(
+  bookId: string,
+  books: readonly LibraryBookEntry[],
+  opener: (id: string) => Promise<unknown>,
+): DeviceCommentaries | null {
   const commentaries = localCommentaries(bookId, books);
   if (commentaries.length === 0) return null;
   const opened = new LruCache<string, Promise<OpenedCommentary>>(OPENED_COMMENTARIES_KEPT);
@@ -79,13 +99,22 @@ export function localCommentaryProvider(bookId: string, books: readonly LibraryB
     passage: async (commentaryId, address) => {
       const entry = commentaries.find((c) => c.id === commentaryId);
       if (!entry) return null;
-      return readable(entry, (book) => passageOf(entry, blocksAtAddress(book.blocks, book.sections, address).map((i) => book.blocks[i]!)));
+      return readable(entry, (book) =>
+        passageOf(
+          entry,
+          blocksAtAddress(book.blocks, book.sections, address).map((i) => book.blocks[i]!),
+        ),
+      );
     },
   };
 }
 
 /** The marks source of the device: the bridge's marks of the book, library membership and the chapter loader. */
-export function localMarksSource(marks: () => Promise<unknown>, books: readonly { id: string }[], passages: DeviceCommentaryLoader | null): DeviceMarksSource {
+export function localMarksSource(
+  marks: () => Promise<unknown>,
+  books: readonly { id: string }[],
+  passages: DeviceCommentaryLoader | null,
+): DeviceMarksSource {
   const ids = new Set(books.map((b) => b.id));
   return { marks, isOnDevice: (id) => ids.has(id), passages };
 }

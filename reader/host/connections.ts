@@ -27,7 +27,9 @@ export function parallelChoices(bookId: string, books: readonly LibraryBookEntry
     .sort((a, b) => collator.compare(a.title, b.title));
 }
 
-export function connectionSources(ctx: ConnectionSourcesContext): Pick<ReaderInputs, "related" | "parallelBooks" | "localCiting" | "localRelated"> {
+export function connectionSources(
+  ctx: ConnectionSourcesContext,
+): Pick<ReaderInputs, "related" | "parallelBooks" | "localCiting" | "localRelated"> {
   const { bookId, books, tomari } = ctx;
   const load = async (id: string): Promise<ReaderBookData> => {
     const entry = books.find((b) => b.id === id);

@@ -48,10 +48,19 @@ export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHr
     const book = shelf.books.find((b) => b.id === id);
     return book ? [{ id, title: book.title, author: book.author }] : [];
   });
-  const menus = buildShelfWindowMenus(t, dir, { ...(exit ? { exit } : {}), ...(language ? { language } : {}), ...(studyPlansHref ? { studyPlansHref } : {}) });
+  const menus = buildShelfWindowMenus(t, dir, {
+    ...(exit ? { exit } : {}),
+    ...(language ? { language } : {}),
+    ...(studyPlansHref ? { studyPlansHref } : {}),
+  });
   const texts = shelvesTexts(t, language?.value);
   return (
-    <div className="reader reader-home-frame" dir={dir} data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme} data-layout={layout}>
+    <div
+      className="reader reader-home-frame"
+      dir={dir}
+      data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
+      data-layout={layout}
+    >
       <header className="reader-topbar no-print">
         <div className="reader-topbar-row">
           {desk ? null : (
@@ -79,7 +88,16 @@ export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHr
         </div>
         {tabs.length > 0 ? (
           <div className="reader-topbar-row">
-            <ReaderTabStrip t={t} tabs={tabs} currentId={null} targetOf={(id) => shelf.target(id)} onClose={closeTabElsewhere} variant="inline" recent={recent} {...(shelf.detach ? { onDetach: (id: string) => void shelf.detach!(id) } : {})} />
+            <ReaderTabStrip
+              t={t}
+              tabs={tabs}
+              currentId={null}
+              targetOf={(id) => shelf.target(id)}
+              onClose={closeTabElsewhere}
+              variant="inline"
+              recent={recent}
+              {...(shelf.detach ? { onDetach: (id: string) => void shelf.detach!(id) } : {})}
+            />
           </div>
         ) : null}
       </header>
@@ -97,9 +115,25 @@ export function ShelfWindow({ t, dir, shelf, exit = null, language, studyPlansHr
       ) : null}
       <section className="reader-home-shelf" aria-label={t.shelfTitle}>
         <div className="reader-home-top">
-          <StudyDesksPanel t={t} desks={desks} openTabs={open} onOpenDesk={actions.open} onSaveDesk={actions.save} onPinDesk={actions.pin} places={places} placeTarget={(place) => shelf.target(place.bookId, place.blockId)} modified={modified} />
+          <StudyDesksPanel
+            t={t}
+            desks={desks}
+            openTabs={open}
+            onOpenDesk={actions.open}
+            onSaveDesk={actions.save}
+            onPinDesk={actions.pin}
+            places={places}
+            placeTarget={(place) => shelf.target(place.bookId, place.blockId)}
+            modified={modified}
+          />
         </div>
-        <ShelfPanel t={texts} shelf={shelf} currentId={null} exit={exit ? { to: { action: exit.onClick }, label: exit.label, dir } : null} focus={desk} />
+        <ShelfPanel
+          t={texts}
+          shelf={shelf}
+          currentId={null}
+          exit={exit ? { to: { action: exit.onClick }, label: exit.label, dir } : null}
+          focus={desk}
+        />
       </section>
     </div>
   );

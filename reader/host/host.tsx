@@ -96,7 +96,8 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   placeHost(element);
   const made: ReaderHost = { mount: null, element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
   host = made;
-  for (const child of [...context.root.childNodes]) if (!(child instanceof HTMLElement && child.classList.contains("reader-screen"))) child.remove();
+  for (const child of [...context.root.childNodes])
+    if (!(child instanceof HTMLElement && child.classList.contains("reader-screen"))) child.remove();
   window.addEventListener(SITE_LINK_EVENT, onSiteLink);
   context.onLeave(() => {
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
@@ -114,11 +115,15 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
         removeSheets();
       });
   });
-  context.keepAlive((route) => READER_ROUTES.has(route.name), (next, route) => showReaderRoute(next, route));
+  context.keepAlive(
+    (route) => READER_ROUTES.has(route.name),
+    (next, route) => showReaderRoute(next, route),
+  );
   return made;
 }
 
-export const libraryOf = (state: AppState): LibraryBookEntry[] => (Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : []);
+export const libraryOf = (state: AppState): LibraryBookEntry[] =>
+  Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : [];
 
 /**
  * The reader draws over the whole window, outside the router's area; the area keeps an
@@ -144,7 +149,11 @@ export function showReaderRoute(context: ScreenContext, route: Route): Promise<v
 }
 
 /** The scanned edition of a book beside its text: its unit pages and its page source. */
-export async function loadFacsimileOf(books: readonly LibraryBookEntry[], bookId: string, tomari: Pick<Tomari, "openBook" | "page"> = bridge()): Promise<{ facsimile: ReaderFacsimile; src: (page: number) => Promise<string | null> } | null> {
+export async function loadFacsimileOf(
+  books: readonly LibraryBookEntry[],
+  bookId: string,
+  tomari: Pick<Tomari, "openBook" | "page"> = bridge(),
+): Promise<{ facsimile: ReaderFacsimile; src: (page: number) => Promise<string | null> } | null> {
   const scan = books.find((b) => b.facsimileOf === bookId);
   if (!scan) return null;
   try {
@@ -159,7 +168,11 @@ export async function loadFacsimileOf(books: readonly LibraryBookEntry[], bookId
 }
 
 /** The scan of a text book beside it: its pages, its word positions and, when it has them, its daf layouts. */
-function scanInputs(books: readonly LibraryBookEntry[], book: LibraryBookEntry, tomari: Pick<Tomari, "page" | "words" | "dafLayout">): Partial<Pick<ReaderBookInputs, "facsimileSrc" | "facsimileWords" | "facsimileLayout">> {
+function scanInputs(
+  books: readonly LibraryBookEntry[],
+  book: LibraryBookEntry,
+  tomari: Pick<Tomari, "page" | "words" | "dafLayout">,
+): Partial<Pick<ReaderBookInputs, "facsimileSrc" | "facsimileWords" | "facsimileLayout">> {
   const scan = book.facsimileOf ? undefined : books.find((b) => b.facsimileOf === book.id);
   if (!scan) return {};
   return {
@@ -178,7 +191,10 @@ export async function fetchOnlineReaderExtras(bookId: string, request: typeof re
     ]);
     if (!response.ok) return {};
     const body = (await response.json()) as Record<string, unknown>;
-    return { ...(Array.isArray(body.commentaries) ? { commentaries: body.commentaries as { id: string }[] } : {}), citedWork: typeof body.citedWork === "string" ? body.citedWork : null };
+    return {
+      ...(Array.isArray(body.commentaries) ? { commentaries: body.commentaries as { id: string }[] } : {}),
+      citedWork: typeof body.citedWork === "string" ? body.citedWork : null,
+    };
   } catch (error) {
     console.warn("[liseuse] volets en ligne indisponibles", error);
     return {};
@@ -193,7 +209,13 @@ async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHo
   return { made, personal: Array.isArray(personal) ? personal : [] };
 }
 
-function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | undefined, leaveBook: ReaderHost["leaveBook"], search: SearchShelf): void {
+function handOver(
+  made: ReaderHost,
+  inputs: ReaderBookInputs,
+  version: number | undefined,
+  leaveBook: ReaderHost["leaveBook"],
+  search: SearchShelf,
+): void {
   const previous = made.leaveBook;
   made.leaveBook = leaveBook;
   if (previous && previous.bookId !== inputs.bookId)
@@ -202,12 +224,28 @@ function handOver(made: ReaderHost, inputs: ReaderBookInputs, version: number | 
       .catch((error: unknown) => console.warn("Livre précédent non libéré", error));
   placeHost(made.element);
   made.shown += 1;
-  made.mount = mountReaderSession(made.element, { key: made.shown, version, build: ({ texts, language }) => ({ ...inputs, exit: exitToLibrary(texts.reader.backToLibrary), writing: readerWritingAction(writingsTextsFor(language)), toolbarSlot: readerToolbarSlot(search, texts.reader, language, texts.dir, inputs.bookId) }) });
+  made.mount = mountReaderSession(made.element, {
+    key: made.shown,
+    version,
+    build: ({ texts, language }) => ({
+      ...inputs,
+      exit: exitToLibrary(texts.reader.backToLibrary),
+      writing: readerWritingAction(writingsTextsFor(language)),
+      toolbarSlot: readerToolbarSlot(search, texts.reader, language, texts.dir, inputs.bookId),
+    }),
+  });
 }
 
 const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });
 
-export async function openLibraryBookInReader(context: ScreenContext, bookId: string, siman?: number, blockId?: string, seif?: number, until?: unknown): Promise<void> {
+export async function openLibraryBookInReader(
+  context: ScreenContext,
+  bookId: string,
+  siman?: number,
+  blockId?: string,
+  seif?: number,
+  until?: unknown,
+): Promise<void> {
   const books = libraryOf(context.state);
   let entry = books.find((b) => b.id === bookId);
   if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${bookId}`);
@@ -220,20 +258,61 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
   const online = context.state.online;
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
-  const sync = createReaderSyncStore(book.id, { store: safeLocalStorage, scope: context.state.licenseCode, contentVersion: book.version ?? 1, token: async () => (online ? "relayed" : null), fetch: readerApiFetch });
+  const sync = createReaderSyncStore(book.id, {
+    store: safeLocalStorage,
+    scope: context.state.licenseCode,
+    contentVersion: book.version ?? 1,
+    token: async () => (online ? "relayed" : null),
+    fetch: readerApiFetch,
+  });
   const loadBook = async (): Promise<LoadedBook> => {
     // Opened at no named place, the book returns to the place kept on this device: its text comes with the outline.
     const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
     // The scan's pages are asked for at the same time as the outline, for a text book that has one.
     const scanning = facsimile();
-    const outline = isScan ? null : ((await tomari.slicedOutline(book.id, place)) as (Record<string, unknown> & { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] }; window?: { items: { index: number; text: string }[] } }) | null);
+    const outline = isScan
+      ? null
+      : ((await tomari.slicedOutline(book.id, place)) as
+          | (Record<string, unknown> & {
+              title?: string;
+              pageCount?: number;
+              imagePages?: number;
+              sections?: ReaderSection[];
+              skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
+              window?: { items: { index: number; text: string }[] };
+            })
+          | null);
     if (outline) {
       const scan = await scanning;
-      const data = localBookData(book, { title: outline.title, pageCount: outline.pageCount, ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }), sections: outline.sections, blocks: [] }, books);
-      return { ...data, ...commentaries, totalBlocks: skeletonLength(outline.skeleton), facsimile: scan?.facsimile ?? null, sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) } };
+      const data = localBookData(
+        book,
+        {
+          title: outline.title,
+          pageCount: outline.pageCount,
+          ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }),
+          sections: outline.sections,
+          blocks: [],
+        },
+        books,
+      );
+      return {
+        ...data,
+        ...commentaries,
+        totalBlocks: skeletonLength(outline.skeleton),
+        facsimile: scan?.facsimile ?? null,
+        sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) },
+      };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
-    return { ...localBookData(book, content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] }, books), ...commentaries, facsimile: scan?.facsimile ?? null };
+    return {
+      ...localBookData(
+        book,
+        content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] },
+        books,
+      ),
+      ...commentaries,
+      facsimile: scan?.facsimile ?? null,
+    };
   };
   // The book is loaded before the reader mounts, unless a kept reader shows it again with its own loader.
   let early = reshowsKeptReader(book.id, book.version, { startSiman: siman, startBlockId: blockId }) ? null : loadBook();
@@ -265,13 +344,26 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
           return { replaced: reply.replaced ?? null };
         }
       : null,
-    openBook: (id, at, options) => void navigate({ name: "reader", bookId: id, ...(at !== null ? { siman: at } : {}), ...(options?.seif !== undefined ? { seif: options.seif } : {}), ...(options?.blockId ? { blockId: options.blockId } : {}) }),
+    openBook: (id, at, options) =>
+      void navigate({
+        name: "reader",
+        bookId: id,
+        ...(at !== null ? { siman: at } : {}),
+        ...(options?.seif !== undefined ? { seif: options.seif } : {}),
+        ...(options?.blockId ? { blockId: options.blockId } : {}),
+      }),
     openExternal: (address) => void tomari.openExternal(address).catch((error: unknown) => console.warn("Lien extérieur refusé", error)),
     localCommentaries: provider?.passages ?? null,
     localDirectCommentary: provider?.passage ?? null,
     localMarks: localMarksSource(() => tomari.commentaryMarks(book.id), books, provider?.passages ?? null),
     commentaryRequest: online ? readerApiFetch : null,
-    ...connectionSources({ bookId: book.id, books, tomari, request: online ? readerApiFetch : null, openPassage: (id, at) => void navigate({ name: "reader", bookId: id, blockId: at }) }),
+    ...connectionSources({
+      bookId: book.id,
+      books,
+      tomari,
+      request: online ? readerApiFetch : null,
+      openPassage: (id, at) => void navigate({ name: "reader", bookId: id, blockId: at }),
+    }),
     ...(siman !== undefined ? { startSiman: siman } : {}),
     ...(seif !== undefined ? { startSeif: seif } : {}),
     ...(blockId !== undefined ? { startBlockId: blockId } : {}),
@@ -287,7 +379,8 @@ export async function openLibraryBookInReader(context: ScreenContext, bookId: st
           request: readerApiFetch,
           hasBook: (id: string) => books.some((b) => b.id === id) || ready.personal.some((p) => p.id === id),
           openPassage: (id: string, block: string) => void navigate(routeOfBook(id, block, new Set(ready.personal.map((p) => p.id)))),
-          shiurAudio: (id: string, shiur: string, signal: AbortSignal) => fetchAudioInRanges(tomari.readerApi as RangedRequest, shiurAudioPath(id, shiur), signal),
+          shiurAudio: (id: string, shiur: string, signal: AbortSignal) =>
+            fetchAudioInRanges(tomari.readerApi as RangedRequest, shiurAudioPath(id, shiur), signal),
         }
       : null,
     shelf,
@@ -355,13 +448,25 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
         console.warn("[livres personnels] vue choisie non gardée", error);
       }
     },
-    sync: createReaderSyncStore(bookId, { store: safeLocalStorage, scope: "personal", contentVersion: 1, token: async () => null, fetch: personalBookFetch }),
+    sync: createReaderSyncStore(bookId, {
+      store: safeLocalStorage,
+      scope: "personal",
+      contentVersion: 1,
+      token: async () => null,
+      fetch: personalBookFetch,
+    }),
     tabsSync: null,
     shelf: desktopShelf(libraryOf(context.state), ready.personal),
     tabShortcuts: true,
     localOnly: true,
   };
-  handOver(ready.made, inputs, undefined, { bookId, release: () => tomari.closePersonal(bookId) }, searchShelf(context.state, ready.personal));
+  handOver(
+    ready.made,
+    inputs,
+    undefined,
+    { bookId, release: () => tomari.closePersonal(bookId) },
+    searchShelf(context.state, ready.personal),
+  );
 }
 
 export async function showReaderHome(context: ScreenContext): Promise<void> {

@@ -38,9 +38,25 @@ describe("parsePassageLink", () => {
 describe("localBookData", () => {
   it("builds the open record, with one other book per known work", () => {
     const entry = { id: "oc", title: "שולחן ערוך", author: "מחבר", citedWork: "SHULCHAN_ARUCH_OC" };
-    const library = [entry, { id: "mb1", title: "משנה ברורה", citedWork: "MISHNA_BERURA" }, { id: "mb2", title: "משנה ברורה ב", citedWork: "MISHNA_BERURA" }, { id: "oc2", title: "עוד", citedWork: "SHULCHAN_ARUCH_OC" }, { id: "z", title: "זר", citedWork: "UNKNOWN" }];
+    const library = [
+      entry,
+      { id: "mb1", title: "משנה ברורה", citedWork: "MISHNA_BERURA" },
+      { id: "mb2", title: "משנה ברורה ב", citedWork: "MISHNA_BERURA" },
+      { id: "oc2", title: "עוד", citedWork: "SHULCHAN_ARUCH_OC" },
+      { id: "z", title: "זר", citedWork: "UNKNOWN" },
+    ];
     const data = localBookData(entry, { title: "", pageCount: 4, sections: [], blocks: [{ id: "b0" }, { id: "b1" }] }, library);
-    expect(data.book).toEqual({ id: "oc", slug: "", title: "שולחן ערוך", author: "מחבר", seller: "", priceAgorot: 0, pageCount: 4, pageImages: 4, hasText: true });
+    expect(data.book).toEqual({
+      id: "oc",
+      slug: "",
+      title: "שולחן ערוך",
+      author: "מחבר",
+      seller: "",
+      priceAgorot: 0,
+      pageCount: 4,
+      pageImages: 4,
+      hasText: true,
+    });
     expect(data.totalBlocks).toBe(2);
     expect(data.workBooks).toEqual([{ work: "MISHNA_BERURA", bookId: "mb1", title: "משנה ברורה" }]);
     expect(localBookData({ id: "s", title: "s", facsimileOf: "oc" }, {}, []).book.hasText).toBe(false);

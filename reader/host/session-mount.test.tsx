@@ -8,7 +8,10 @@ import { mountReaderSession, type ReaderSessionBook } from "./session-mount.js";
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 // Books that stay loading: each kept reader shows its loader, drawn with the reader's `t` and `dir`.
-const book = (bookId: string, key: number): ReaderSessionBook => ({ key, build: () => ({ bookId, load: () => new Promise(() => undefined) }) });
+const book = (bookId: string, key: number): ReaderSessionBook => ({
+  key,
+  build: () => ({ bookId, load: () => new Promise(() => undefined) }),
+});
 
 const sessions = (root: Element) =>
   [...root.querySelectorAll<HTMLElement>(".reader-session")].map((session) => ({
@@ -35,15 +38,26 @@ async function openBooks(ids: string[]) {
 describe("mountReaderSession", () => {
   it("keeps three readers: a fourth book drops the one shown least recently", async () => {
     const mount = await openBooks(["a", "b", "c"]);
-    expect(sessions(root).map((s) => s.key).sort()).toEqual(["a:1", "b:1", "c:1"]);
+    expect(
+      sessions(root)
+        .map((s) => s.key)
+        .sort(),
+    ).toEqual(["a:1", "b:1", "c:1"]);
     expect(await act(async () => mountReaderSession(root, book("d", 4)))).toBe(mount);
-    expect(sessions(root).map((s) => s.key).sort()).toEqual(["b:1", "c:1", "d:1"]);
+    expect(
+      sessions(root)
+        .map((s) => s.key)
+        .sort(),
+    ).toEqual(["b:1", "c:1", "d:1"]);
     await act(async () => mount.unmount());
   });
 
   it("a language chosen renders every kept reader again in it, the shell staying Hebrew", async () => {
     let chooser: LocalizedScreen["languageChooser"] | undefined;
-    const spy = (bookId: string, key: number): ReaderSessionBook => ({ key, build: (screen) => ((chooser = screen.languageChooser), book(bookId, key).build(screen)) });
+    const spy = (bookId: string, key: number): ReaderSessionBook => ({
+      key,
+      build: (screen) => ((chooser = screen.languageChooser), book(bookId, key).build(screen)),
+    });
     await openBooks(["a", "b"]);
     const mount = await act(async () => mountReaderSession(root, spy("c", 3)));
     expect(sessions(root).every((s) => s.dir === "rtl" && s.text === READER_TEXTS.he.loading)).toBe(true);
@@ -51,7 +65,11 @@ describe("mountReaderSession", () => {
     expect(sessions(root)).toHaveLength(3);
     for (const session of sessions(root)) expect(session).toMatchObject({ dir: "ltr", text: READER_TEXTS.fr.loading });
     expect(localStorage.getItem(LANGUAGE_KEY)).toBe("fr");
-    expect([document.documentElement.lang, document.documentElement.dir, document.getElementById("shell")!.textContent]).toEqual(["he", "rtl", "ספרייה"]);
+    expect([document.documentElement.lang, document.documentElement.dir, document.getElementById("shell")!.textContent]).toEqual([
+      "he",
+      "rtl",
+      "ספרייה",
+    ]);
     await act(async () => chooser!.set("xx"));
     expect(mount.language()).toBe("he");
     for (const session of sessions(root)) expect(session).toMatchObject({ dir: "rtl", text: READER_TEXTS.he.loading });

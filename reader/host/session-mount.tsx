@@ -26,7 +26,8 @@ export interface ReaderSessionBook {
 
 type HomeProps = Parameters<typeof ReaderHome>[0];
 
-type View = { kind: "book"; book: ReaderSessionBook } | { kind: "home"; build(screen: LocalizedScreen): Omit<HomeProps, "t" | "dir" | "language"> };
+type View =
+  { kind: "book"; book: ReaderSessionBook } | { kind: "home"; build(screen: LocalizedScreen): Omit<HomeProps, "t" | "dir" | "language"> };
 
 interface HostRoot {
   mount: LocalizedMount;
@@ -46,7 +47,13 @@ function HostView({ root, screen }: { root: HostRoot; screen: LocalizedScreen })
   );
   const { texts, languageChooser } = screen;
   if (view.kind === "home") return <ReaderHome {...view.build(screen)} t={texts.reader} dir={texts.dir} language={languageChooser} />;
-  const props: ReaderInputs = { ...view.book.build(screen), t: texts.reader, dir: texts.dir, language: languageChooser, searchHelp: texts.searchSyntax };
+  const props: ReaderInputs = {
+    ...view.book.build(screen),
+    t: texts.reader,
+    dir: texts.dir,
+    language: languageChooser,
+    searchHelp: texts.searchSyntax,
+  };
   return <ReaderSessions capacity={KEPT_READERS} request={{ key: view.book.key, version: view.book.version, props }} />;
 }
 
@@ -81,6 +88,9 @@ export function mountReaderSession(element: Element, book: ReaderSessionBook): L
 }
 
 /** Shows the reader's home (its tabs, no book) in the same root; the kept readers end. */
-export function mountReaderHome(element: Element, build: (screen: LocalizedScreen) => Omit<HomeProps, "t" | "dir" | "language">): LocalizedMount {
+export function mountReaderHome(
+  element: Element,
+  build: (screen: LocalizedScreen) => Omit<HomeProps, "t" | "dir" | "language">,
+): LocalizedMount {
   return show(element, { kind: "home", build });
 }

@@ -4,7 +4,17 @@ import { droppedOutsideWindow } from "../chrome/tab-strip.js";
 
 const props = (bookId: string, extra: Partial<ReaderInputs> = {}) => ({ bookId, ...extra }) as ReaderInputs;
 const open = (list: KeptReaders, bookId: string, more: Partial<SessionRequest> & { extra?: Partial<ReaderInputs> } = {}) =>
-  updateKeptReaders(list, { key: list.clock + 1, props: props(bookId, more.extra), version: more.version ?? 1, ...(more.fresh !== undefined ? { fresh: more.fresh } : {}), ...(more.onlyIfOpen ? { onlyIfOpen: true } : {}) }, 3);
+  updateKeptReaders(
+    list,
+    {
+      key: list.clock + 1,
+      props: props(bookId, more.extra),
+      version: more.version ?? 1,
+      ...(more.fresh !== undefined ? { fresh: more.fresh } : {}),
+      ...(more.onlyIfOpen ? { onlyIfOpen: true } : {}),
+    },
+    3,
+  );
 const keys = (list: KeptReaders) => list.sessions.map(keyOf);
 
 describe("the kept readers", () => {

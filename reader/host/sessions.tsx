@@ -62,7 +62,10 @@ export function updateKeptReaders(list: KeptReaders, request: SessionRequest, ca
 }
 
 /** Whether a request shows the kept reader of its book again, as it is (else the book opens afresh). */
-function showsAgain(old: KeptReader, request: Pick<SessionRequest, "version" | "fresh"> & { props: Pick<ReaderInputs, "startSiman" | "startBlockId"> }): boolean {
+function showsAgain(
+  old: KeptReader,
+  request: Pick<SessionRequest, "version" | "fresh"> & { props: Pick<ReaderInputs, "startSiman" | "startBlockId"> },
+): boolean {
   const fresh = request.fresh ?? (request.props.startSiman !== undefined || request.props.startBlockId !== undefined);
   return !fresh && old.version === request.version;
 }
@@ -71,7 +74,11 @@ function showsAgain(old: KeptReader, request: Pick<SessionRequest, "version" | "
 let keptNow: readonly KeptReader[] = [];
 
 /** Whether the session root would show a kept reader for this request: its own loader then runs, not the request's. */
-export function reshowsKeptReader(bookId: string, version: number | undefined, props: Pick<ReaderInputs, "startSiman" | "startBlockId">): boolean {
+export function reshowsKeptReader(
+  bookId: string,
+  version: number | undefined,
+  props: Pick<ReaderInputs, "startSiman" | "startBlockId">,
+): boolean {
   const old = keptNow.find((s) => s.bookId === bookId);
   return old !== undefined && showsAgain(old, { version, props });
 }
@@ -82,7 +89,22 @@ export function withoutClosedTabs(list: KeptReaders, open: readonly string[]): K
   return sessions.length === list.sessions.length ? list : { ...list, sessions };
 }
 
-const BOOK_BOUND = ["bookId", "load", "extras", "pageSrc", "facsimileSrc", "pageWords", "related", "startSiman", "startSeif", "startView", "startBlockId", "sync", "ink", "localOnly"] as const;
+const BOOK_BOUND = [
+  "bookId",
+  "load",
+  "extras",
+  "pageSrc",
+  "facsimileSrc",
+  "pageWords",
+  "related",
+  "startSiman",
+  "startSeif",
+  "startView",
+  "startBlockId",
+  "sync",
+  "ink",
+  "localOnly",
+] as const;
 
 /** A kept reader's own book inputs over the newest request's other inputs. */
 export function keptInputs(kept: KeptReader, newest: ReaderInputs): ReaderInputs {
@@ -150,7 +172,11 @@ const hashTarget = () => {
 };
 
 /** The place to open a book at when no place is asked for: its parked place, unless a tab state asks to be restored. */
-export function decideParkedPlace(props: Pick<ReaderInputs, "bookId" | "startBlockId" | "startSiman" | "shelf">, hash: string | null, restoreMarked: boolean): ParkedPlace | null {
+export function decideParkedPlace(
+  props: Pick<ReaderInputs, "bookId" | "startBlockId" | "startSiman" | "shelf">,
+  hash: string | null,
+  restoreMarked: boolean,
+): ParkedPlace | null {
   if (props.startBlockId !== undefined || props.startSiman !== undefined || hash) return null;
   if (props.shelf && restoreMarked) return null;
   return parkedPlaceOf(props.bookId);
@@ -177,8 +203,24 @@ export function ReaderLoader(props: ReaderInputs & { active?: boolean }) {
         if (!current) return;
         if ("sliced" in loaded && loaded.sliced) {
           const { sliced, blocks: _blocks, ...rest } = loaded;
-          made = new BookText(bookId, { book: { hasText: rest.book.hasText }, skeleton: sliced.skeleton, window: sliced.window, openText: true }, sliced.request);
-          const outline: SlicedOutline = { annotations: true, commentaries: [], citedWork: null, citedPart: null, workBooks: [], facsimile: null, ...rest, mode: "full", totalBlocks: made.layout.length, start: sliced.start ?? 0, resume: sliced.resume ?? null };
+          made = new BookText(
+            bookId,
+            { book: { hasText: rest.book.hasText }, skeleton: sliced.skeleton, window: sliced.window, openText: true },
+            sliced.request,
+          );
+          const outline: SlicedOutline = {
+            annotations: true,
+            commentaries: [],
+            citedWork: null,
+            citedPart: null,
+            workBooks: [],
+            facsimile: null,
+            ...rest,
+            mode: "full",
+            totalBlocks: made.layout.length,
+            start: sliced.start ?? 0,
+            resume: sliced.resume ?? null,
+          };
           setResult({ bookId, attempt, remote: { outline, text: made } });
         } else setResult({ bookId, attempt, data: loaded as ReaderBookData });
       },
@@ -195,7 +237,15 @@ export function ReaderLoader(props: ReaderInputs & { active?: boolean }) {
   const usable = result && result.bookId === bookId && result.attempt === attempt ? result : null;
   if (usable?.remote) return <SlicedReader {...props} outline={usable.remote.outline} remote={usable.remote.text} parked={parked} />;
   if (usable?.data)
-    return <Reader {...props} data={mergeBookExtras(usable.data, extras)} remote={null} initialProgress={parkedPlaceAsProgress(parked)} returning={parked !== null} />;
+    return (
+      <Reader
+        {...props}
+        data={mergeBookExtras(usable.data, extras)}
+        remote={null}
+        initialProgress={parkedPlaceAsProgress(parked)}
+        returning={parked !== null}
+      />
+    );
   return (
     <div className="reader-loader" dir={dir} data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}>
       {usable?.error !== undefined ? (
@@ -219,10 +269,22 @@ export function ReaderLoader(props: ReaderInputs & { active?: boolean }) {
   );
 }
 
-export function SlicedReader(props: ReaderInputs & { active?: boolean; outline: SlicedOutline; remote: BookText; parked: ParkedPlace | null }) {
+export function SlicedReader(
+  props: ReaderInputs & { active?: boolean; outline: SlicedOutline; remote: BookText; parked: ParkedPlace | null },
+) {
   const { outline, remote, parked } = props;
   const data = useMemo<ReaderBookData>(() => ({ ...outline, blocks: remote.layout }), [outline, remote]);
   const startBlockId = props.startBlockId ?? (outline.start > 0 && !parked ? remote.layout[outline.start]?.id : undefined);
   const initialProgress = parkedPlaceAsProgress(parked) ?? outline.resume ?? null;
-  return <Reader {...props} data={data} remote={remote} startBlockId={startBlockId} startArrives={props.startBlockId !== undefined} initialProgress={initialProgress} returning={parked !== null} />;
+  return (
+    <Reader
+      {...props}
+      data={data}
+      remote={remote}
+      startBlockId={startBlockId}
+      startArrives={props.startBlockId !== undefined}
+      initialProgress={initialProgress}
+      returning={parked !== null}
+    />
+  );
 }

@@ -12,8 +12,18 @@ const personal = [{ id: "personal-0123456789abcdef", title: "מחברת" }];
 function shelfWith(over: { importPersonal?: () => Promise<unknown>; dropPoint?: () => { x: number; y: number } | undefined } = {}) {
   const go = vi.fn();
   const openWindow = vi.fn(async () => true);
-  const tomari = { importPersonal: over.importPersonal ?? (async () => null), searchLibrary: vi.fn(), cancelLibrarySearch: vi.fn(), onLibrarySearch: vi.fn() } as never;
-  const shelf = desktopShelf(books, personal, go, { tomari, openWindow, dropPoint: over.dropPoint ?? (() => undefined), deskWindows: null });
+  const tomari = {
+    importPersonal: over.importPersonal ?? (async () => null),
+    searchLibrary: vi.fn(),
+    cancelLibrarySearch: vi.fn(),
+    onLibrarySearch: vi.fn(),
+  } as never;
+  const shelf = desktopShelf(books, personal, go, {
+    tomari,
+    openWindow,
+    dropPoint: over.dropPoint ?? (() => undefined),
+    deskWindows: null,
+  });
   return { shelf, go, openWindow };
 }
 
@@ -21,14 +31,22 @@ describe("desktopShelf", () => {
   it("lists the library (a scan of a present text left out) with topics and work parts, personal books last", () => {
     const { shelf } = shelfWith();
     expect(shelf.books.map((b) => b.id)).toEqual(["gen", "lonely-scan", "rashi", "personal-0123456789abcdef"]);
-    expect(shelf.books[0]).toMatchObject({ topics: ["תנ״ך"], category: { key: "tanakh", name: "תנ״ך" }, edits: { work: "TANAKH", part: "בראשית" } });
+    expect(shelf.books[0]).toMatchObject({
+      topics: ["תנ״ך"],
+      category: { key: "tanakh", name: "תנ״ך" },
+      edits: { work: "TANAKH", part: "בראשית" },
+    });
     expect(shelf.books[2]).toMatchObject({ topics: [], category: null, edits: null, comments: { work: "TANAKH", part: "בראשית" } });
     expect(shelf.books[3]).toMatchObject({ author: "", topics: ["ספרים אישיים"], category: { key: "personal" } });
   });
 
   it.each([
     ["a library book through the reader route", "gen", { name: "reader", bookId: "gen", blockId: "p1" }],
-    ["a personal book through its own route", "personal-0123456789abcdef", { name: "personal", bookId: "personal-0123456789abcdef", blockId: "p1" }],
+    [
+      "a personal book through its own route",
+      "personal-0123456789abcdef",
+      { name: "personal", bookId: "personal-0123456789abcdef", blockId: "p1" },
+    ],
   ])("opens %s", (_, id, route) => {
     const { shelf, go } = shelfWith();
     shelf.target(id, "p1").action!();

@@ -35,7 +35,9 @@ const KNOWN_WORKS: ReadonlySet<string> = new Set(CITED_WORK_NAMES);
 
 /** The work part a library book is an edition of, and the one of the book it comments on. */
 function editsOf(b: LibraryBookEntry): EditionDescriptor | null {
-  return b.citedWork && KNOWN_WORKS.has(b.citedWork) ? { work: b.citedWork, part: b.citedPart ?? null, from: b.citedFrom ?? null, to: b.citedTo ?? null } : null;
+  return b.citedWork && KNOWN_WORKS.has(b.citedWork)
+    ? { work: b.citedWork, part: b.citedPart ?? null, from: b.citedFrom ?? null, to: b.citedTo ?? null }
+    : null;
 }
 
 function workParts(b: LibraryBookEntry, books: readonly LibraryBookEntry[]): Pick<ShelfBook, "edits" | "comments"> {
@@ -55,19 +57,40 @@ export interface DesktopShelfOptions {
 
 type CategorisedEntry = LibraryBookEntry & { category?: { slug?: string; nameHe?: string | null } | null };
 
-export function desktopShelf(books: readonly LibraryBookEntry[], personal: readonly PersonalRecord[], go: (route: Route) => unknown = navigate, options: DesktopShelfOptions = {}): ReaderShelf {
+export function desktopShelf(
+  books: readonly LibraryBookEntry[],
+  personal: readonly PersonalRecord[],
+  go: (route: Route) => unknown = navigate,
+  options: DesktopShelfOptions = {},
+): ReaderShelf {
   const personalIds = new Set(personal.map((p) => p.id));
   const ids = new Set(books.map((b) => b.id));
-  const categoryOf = (b: CategorisedEntry) => (b.category?.slug ? { key: b.category.slug, name: b.category.nameHe || b.category.slug } : null);
+  const categoryOf = (b: CategorisedEntry) =>
+    b.category?.slug ? { key: b.category.slug, name: b.category.nameHe || b.category.slug } : null;
   const list: ShelfBook[] = [
     // A scan whose text book is on the computer is reached through that book.
     ...(books as readonly CategorisedEntry[])
       .filter((b) => !(b.facsimileOf && ids.has(b.facsimileOf)))
       .map((b) => {
         const category = categoryOf(b);
-        return { id: b.id, title: b.title, author: b.author ?? "", topics: category ? [category.name] : [], category, ...workParts(b, books) };
+        return {
+          id: b.id,
+          title: b.title,
+          author: b.author ?? "",
+          topics: category ? [category.name] : [],
+          category,
+          ...workParts(b, books),
+        };
       }),
-    ...personal.map((p) => ({ id: p.id, title: p.title, author: "", topics: [PERSONAL_TOPIC], edits: null, comments: null, category: { key: "personal", name: PERSONAL_TOPIC } })),
+    ...personal.map((p) => ({
+      id: p.id,
+      title: p.title,
+      author: "",
+      topics: [PERSONAL_TOPIC],
+      edits: null,
+      comments: null,
+      category: { key: "personal", name: PERSONAL_TOPIC },
+    })),
   ];
   const targetOf = (route: Route): NavTarget => ({ action: () => void go(route) });
   const tomari = options.tomari ?? (() => bridge());
@@ -85,10 +108,18 @@ export function desktopShelf(books: readonly LibraryBookEntry[], personal: reado
   return {
     books: list,
     target: (bookId, blockId) => targetOf(routeOfBook(bookId, blockId, personalIds)),
-    openAt: (bookId, siman, until) => targetOf({ name: "reader", bookId, siman, ...(until !== undefined && until !== null ? { until } : {}) }),
+    openAt: (bookId, siman, until) =>
+      targetOf({ name: "reader", bookId, siman, ...(until !== undefined && until !== null ? { until } : {}) }),
     home: targetOf({ name: "reader-home" }),
     navigate: (target) => target.action?.(),
-    searchText: async (query, searchOptions = {}) => (await searchLibraryClient(shelfBridge(), query, searchOptions)).map((h) => ({ bookId: h.bookId, title: h.title, blockId: h.blockId, page: h.page, snippet: h.snippet })),
+    searchText: async (query, searchOptions = {}) =>
+      (await searchLibraryClient(shelfBridge(), query, searchOptions)).map((h) => ({
+        bookId: h.bookId,
+        title: h.title,
+        blockId: h.blockId,
+        page: h.page,
+        snippet: h.snippet,
+      })),
     add: [
       { kind: "online", target: targetOf({ name: "base" }) },
       { kind: "personal", target: { action: () => void importPersonal() } },

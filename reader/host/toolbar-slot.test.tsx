@@ -26,7 +26,10 @@ describe("searchShelf", () => {
 
   it("opens a personal book through its own route", () => {
     const go = vi.fn();
-    searchShelf({ books, online: false }, [{ id: "personal-aaaaaaaaaaaaaaaa", title: "אישי" }], tomari, go).open("personal-aaaaaaaaaaaaaaaa", "p3");
+    searchShelf({ books, online: false }, [{ id: "personal-aaaaaaaaaaaaaaaa", title: "אישי" }], tomari, go).open(
+      "personal-aaaaaaaaaaaaaaaa",
+      "p3",
+    );
     expect(go).toHaveBeenCalledWith({ name: "personal", bookId: "personal-aaaaaaaaaaaaaaaa", blockId: "p3" });
   });
 });
@@ -43,7 +46,16 @@ describe("readerToolbarSlot", () => {
 
 describe("referenceOpener", () => {
   it("opens the place a typed reference names, or says none was found", async () => {
-    const content = { blocks: [{ id: "h0", kind: "h", text: "דף ב." }, { id: "h1", kind: "h", text: "דף ב:" }], sections: [{ title: "דף ב.", blockId: "h0" }, { title: "דף ב:", blockId: "h1" }] };
+    const content = {
+      blocks: [
+        { id: "h0", kind: "h", text: "דף ב." },
+        { id: "h1", kind: "h", text: "דף ב:" },
+      ],
+      sections: [
+        { title: "דף ב.", blockId: "h0" },
+        { title: "דף ב:", blockId: "h1" },
+      ],
+    };
     const go = vi.fn();
     const open = referenceOpener([{ id: "bavli", title: "ברכות" }], { peekBook: async () => content } as never, go);
     expect(await open("ברכות ב:")).toBe(true);

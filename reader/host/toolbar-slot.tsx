@@ -67,7 +67,13 @@ export function searchShelf(
  * Registers the dialog's and the tile command's context for the route's book and gives the
  * toolbar's extras: the go-to-source bar, the search of all books, then the window buttons.
  */
-export function readerToolbarSlot(shelf: SearchShelf, t: ReaderTexts, locale: InterfaceLanguage, dir: "rtl" | "ltr", bookId: string | null): ReactNode {
+export function readerToolbarSlot(
+  shelf: SearchShelf,
+  t: ReaderTexts,
+  locale: InterfaceLanguage,
+  dir: "rtl" | "ltr",
+  bookId: string | null,
+): ReactNode {
   const labels = searchTextsFor(locale);
   const windows = studyToolsTextsFor(locale).windows;
   setLibrarySearchContext({ shelf, t, labels, dir, locale, bookId });
@@ -93,7 +99,11 @@ function libraryBooksOf(shelf: SearchShelf): readonly LookupBook[] {
 }
 
 /** Opens a typed reference in the first book of the library that holds its place. */
-export function referenceOpener(books: readonly LookupBook[], tomari: Pick<Tomari, "peekBook"> = bridge(), go: (route: Route) => unknown = navigate): (text: string) => Promise<boolean> {
+export function referenceOpener(
+  books: readonly LookupBook[],
+  tomari: Pick<Tomari, "peekBook"> = bridge(),
+  go: (route: Route) => unknown = navigate,
+): (text: string) => Promise<boolean> {
   return async (text) => {
     const result = await lookUpReference(text, books, (id) => tomari.peekBook(id) as never, pageRetypings);
     const target = result.kind === "found" ? (result.direct ?? result.targets[0]) : undefined;

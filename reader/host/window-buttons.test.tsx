@@ -10,7 +10,12 @@ import { PinWindowButton } from "./window-buttons.js";
 const view = testRoot();
 const en = STUDY_TOOLS_TEXTS_EN.windows;
 let pinned = false;
-const tomari = { windowPinned: vi.fn(async () => pinned), togglePinWindow: vi.fn(async () => (pinned = !pinned)), openWindow: vi.fn(async () => undefined), tileWindows: vi.fn(async () => 3) };
+const tomari = {
+  windowPinned: vi.fn(async () => pinned),
+  togglePinWindow: vi.fn(async () => (pinned = !pinned)),
+  openWindow: vi.fn(async () => undefined),
+  tileWindows: vi.fn(async () => 3),
+};
 
 beforeEach(() => {
   pinned = false;

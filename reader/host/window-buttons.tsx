@@ -19,7 +19,13 @@ export function PinWindowButton({ t }: { t: WindowTexts }) {
   const [pinned, setPinned] = useState(false);
   useEffect(() => onPinChange(setPinned), []);
   return (
-    <button type="button" className="reader-window-button reader-pin-window" aria-pressed={pinned} title={pinned ? t.unpinHint : t.pinHint} onClick={() => void togglePin(t)}>
+    <button
+      type="button"
+      className="reader-window-button reader-pin-window"
+      aria-pressed={pinned}
+      title={pinned ? t.unpinHint : t.pinHint}
+      onClick={() => void togglePin(t)}
+    >
       <Icon name="push_pin" fill={pinned} />
       <span className="reader-window-label">{pinned ? t.pinned : t.pin}</span>
     </button>
@@ -28,7 +34,13 @@ export function PinWindowButton({ t }: { t: WindowTexts }) {
 
 export function ReaderNewWindowButton({ t, route }: { t: WindowTexts; route: WindowRoute }) {
   return (
-    <button type="button" className="reader-window-button reader-new-window" aria-label={t.newWindow} title={withKeys(t.newWindow, NEW_WINDOW_SHORTCUT)} onClick={() => void openInNewWindow(route, undefined, t)}>
+    <button
+      type="button"
+      className="reader-window-button reader-new-window"
+      aria-label={t.newWindow}
+      title={withKeys(t.newWindow, NEW_WINDOW_SHORTCUT)}
+      onClick={() => void openInNewWindow(route, undefined, t)}
+    >
       <Icon name="open_in_new" />
     </button>
   );
@@ -36,7 +48,13 @@ export function ReaderNewWindowButton({ t, route }: { t: WindowTexts; route: Win
 
 export function ReaderTileButton({ t, rtl }: { t: WindowTexts; rtl: boolean }) {
   return (
-    <button type="button" className="reader-window-button reader-tile-windows" aria-label={t.tile} title={withKeys(t.tileHint, TILE_SHORTCUT)} onClick={() => void tileAppWindows(rtl, t)}>
+    <button
+      type="button"
+      className="reader-window-button reader-tile-windows"
+      aria-label={t.tile}
+      title={withKeys(t.tileHint, TILE_SHORTCUT)}
+      onClick={() => void tileAppWindows(rtl, t)}
+    >
       <Icon name="view_column" />
       <span className="reader-window-label">{t.tileShort}</span>
     </button>

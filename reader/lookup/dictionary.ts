@@ -24,7 +24,8 @@ export interface DictionaryAnswer {
 export type Fetcher = (path: string) => Promise<Response>;
 
 const record = (v: unknown): v is Record<string, unknown> => typeof v === "object" && v !== null && !Array.isArray(v);
-const list = <T>(v: unknown, item: (x: unknown) => T | null): T[] => (Array.isArray(v) ? v.map(item).filter((x): x is T => x !== null) : []);
+const list = <T>(v: unknown, item: (x: unknown) => T | null): T[] =>
+  Array.isArray(v) ? v.map(item).filter((x): x is T => x !== null) : [];
 const text = (v: unknown): string | null => (typeof v === "string" ? v : null);
 
 async function json(fetcher: Fetcher, path: string): Promise<unknown> {
@@ -42,17 +43,31 @@ export async function dictionaryStatus(fetcher: Fetcher): Promise<{ status: Dict
 }
 
 /** The answer for a word, its malformed parts left out; throws on failure or a non-record answer. */
-export async function dictionaryWord(fetcher: Fetcher, word: string, language: string, status: DictionaryStatus | null): Promise<DictionaryAnswer> {
-  const answer = await json(fetcher, `/api/dictionary?word=${encodeURIComponent(word)}&lang=${encodeURIComponent(language)}${status ? `&entries=${status}` : ""}`);
+export async function dictionaryWord(
+  fetcher: Fetcher,
+  word: string,
+  language: string,
+  status: DictionaryStatus | null,
+): Promise<DictionaryAnswer> {
+  const answer = await json(
+    fetcher,
+    `/api/dictionary?word=${encodeURIComponent(word)}&lang=${encodeURIComponent(language)}${status ? `&entries=${status}` : ""}`,
+  );
   if (!record(answer)) throw new Error("réponse inattendue");
   const entries = list(answer.entries, (e) =>
-    record(e) && typeof e.sourceId === "string" && typeof e.headword === "string" && typeof e.gloss === "string" ? { sourceId: e.sourceId, headword: e.headword, gloss: e.gloss, translated: e.translated === true } : null,
+    record(e) && typeof e.sourceId === "string" && typeof e.headword === "string" && typeof e.gloss === "string"
+      ? { sourceId: e.sourceId, headword: e.headword, gloss: e.gloss, translated: e.translated === true }
+      : null,
   );
   const sources = list(answer.abbreviationSources, (s) =>
-    record(s) && typeof s.url === "string" && typeof s.name === "string" && typeof s.license === "string" ? { url: s.url, name: s.name, license: s.license } : null,
+    record(s) && typeof s.url === "string" && typeof s.name === "string" && typeof s.license === "string"
+      ? { url: s.url, name: s.name, license: s.license }
+      : null,
   );
   const own = Array.isArray(answer.abbreviationList)
-    ? list(answer.abbreviationList, (e) => (record(e) && typeof e.text === "string" ? { text: e.text, source: typeof e.source === "string" ? e.source : null } : null))
+    ? list(answer.abbreviationList, (e) =>
+        record(e) && typeof e.text === "string" ? { text: e.text, source: typeof e.source === "string" ? e.source : null } : null,
+      )
     : undefined;
   return {
     entries,
@@ -71,7 +86,10 @@ export async function dictionaryDefinition(fetcher: Fetcher, sourceId: string): 
 }
 
 /** The answer's content as the switches allow: its expansions (in place of the local ones), sources and entries. */
-export function answerContent(answer: DictionaryAnswer, sections: { abbreviations: boolean; jastrow: boolean }): { abbreviations: Expansion[]; abbreviationSources: DictionaryAnswer["abbreviationSources"]; hits: DictionaryEntry[] } {
+export function answerContent(
+  answer: DictionaryAnswer,
+  sections: { abbreviations: boolean; jastrow: boolean },
+): { abbreviations: Expansion[]; abbreviationSources: DictionaryAnswer["abbreviationSources"]; hits: DictionaryEntry[] } {
   const plain = [...new Set(answer.abbreviations)].map((text) => ({ text }));
   return {
     abbreviations: sections.abbreviations ? (answer.abbreviationList ?? plain) : [],

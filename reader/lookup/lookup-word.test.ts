@@ -3,7 +3,17 @@ import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { FOOD_MEASURE_TERMS, candidateForms, localExpansions, lookupWord, metricText, popupPlacement, sageEraText } from "./lookup-word.js";
 
-const sage = (id: string, name: string, over: Partial<Sage> = {}): Sage => ({ id, name, aliases: [], era: "AMORAIM", generation: null, place: null, teachers: [], students: [], ...over });
+const sage = (id: string, name: string, over: Partial<Sage> = {}): Sage => ({
+  id,
+  name,
+  aliases: [],
+  era: "AMORAIM",
+  generation: null,
+  place: null,
+  teachers: [],
+  students: [],
+  ...over,
+});
 
 describe("lookupWord", () => {
   it("finds the sage behind a prefix letter", () => {
@@ -114,8 +124,18 @@ describe("popupPlacement", () => {
   });
 
   it("stands above a word low in the window rather than over its line, and below it while there is room", () => {
-    expect(popupPlacement({ x: 600, y: 388, above: 370 }, { width: 780, height: 580 })).toEqual({ left: 412, bottom: 210, width: 352, maxHeight: 354 });
-    expect(popupPlacement({ x: 600, y: 120, above: 100 }, { width: 780, height: 580 })).toEqual({ left: 412, top: 120, width: 352, maxHeight: 444 });
+    expect(popupPlacement({ x: 600, y: 388, above: 370 }, { width: 780, height: 580 })).toEqual({
+      left: 412,
+      bottom: 210,
+      width: 352,
+      maxHeight: 354,
+    });
+    expect(popupPlacement({ x: 600, y: 120, above: 100 }, { width: 780, height: 580 })).toEqual({
+      left: 412,
+      top: 120,
+      width: 352,
+      maxHeight: 444,
+    });
     // A word near the top of a short window keeps the popup below it, where the room is larger.
     expect(popupPlacement({ x: 600, y: 150, above: 130 }, { width: 780, height: 300 }).top).toBe(100);
   });

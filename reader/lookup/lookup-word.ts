@@ -66,7 +66,11 @@ function measureCard(term: string, m: (typeof MEASURE_TERMS)[number]): MeasureCa
 }
 
 /** What the page's tables say of a word, or null when none of the enabled tables holds it. */
-export function lookupWord(word: string, switches: LookupSwitches = {}, sages: ReadonlyMap<string, readonly Sage[]> = sagesIndex): LookupResult | null {
+export function lookupWord(
+  word: string,
+  switches: LookupSwitches = {},
+  sages: ReadonlyMap<string, readonly Sage[]> = sagesIndex,
+): LookupResult | null {
   const normalised = lookupKey(word);
   if (!normalised) return null;
   const forms = candidateForms(normalised);

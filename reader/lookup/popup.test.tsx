@@ -32,7 +32,8 @@ beforeEach(() => {
     return range;
   };
   const original = Range.prototype.getBoundingClientRect;
-  Range.prototype.getBoundingClientRect = () => ({ left: 0, right: 100, top: 0, bottom: 20, width: 100, height: 20, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
+  Range.prototype.getBoundingClientRect = () =>
+    ({ left: 0, right: 100, top: 0, bottom: 20, width: 100, height: 20, x: 0, y: 0, toJSON: () => ({}) }) as DOMRect;
   restoreBox = () => (Range.prototype.getBoundingClientRect = original);
 });
 afterEach(async () => {
@@ -44,8 +45,19 @@ afterEach(async () => {
 });
 
 const render = (props: Partial<Parameters<typeof WordLookupPopup>[0]> = {}) =>
-  act(async () => root.render(<WordLookupPopup container={container} enabled t={t} fetcher={props.fetcher ?? (async () => new Response("", { status: 404 }))} {...props} />));
-const hover = (offset: number) => act(async () => void container.dispatchEvent(new MouseEvent("pointermove", { clientX: offset, clientY: 5, bubbles: true })));
+  act(async () =>
+    root.render(
+      <WordLookupPopup
+        container={container}
+        enabled
+        t={t}
+        fetcher={props.fetcher ?? (async () => new Response("", { status: 404 }))}
+        {...props}
+      />,
+    ),
+  );
+const hover = (offset: number) =>
+  act(async () => void container.dispatchEvent(new MouseEvent("pointermove", { clientX: offset, clientY: 5, bubbles: true })));
 const wait = (ms: number) => act(async () => void (await vi.advanceTimersByTimeAsync(ms)));
 const popup = () => host.querySelector<HTMLElement>(".lookup-popup");
 const OFFSET = { רבא: 5, כזית: 9, אעפ: 14, שולחן: 19 };
@@ -93,7 +105,11 @@ describe("WordLookupPopup", () => {
     const fetcher = vi.fn(async (path: string) =>
       path.includes("status")
         ? Response.json({ entriesEnabled: true, entriesMode: "safe" })
-        : Response.json({ entries: [{ sourceId: "j1", headword: "אע״פ", gloss: "although", translated: false }], abbreviations: ["אף על פי"], abbreviationSources: [] }),
+        : Response.json({
+            entries: [{ sourceId: "j1", headword: "אע״פ", gloss: "although", translated: false }],
+            abbreviations: ["אף על פי"],
+            abbreviationSources: [],
+          }),
     );
     await render({ fetcher, sections: { ...ON, jastrow: false } });
     await hover(OFFSET.רבא);
@@ -102,7 +118,10 @@ describe("WordLookupPopup", () => {
     expect(fetcher).not.toHaveBeenCalled();
     await hover(OFFSET.אעפ);
     await wait(HOVER_MS);
-    expect(fetcher.mock.calls.map(([p]) => p)).toEqual(["/api/dictionary?status", `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`]);
+    expect(fetcher.mock.calls.map(([p]) => p)).toEqual([
+      "/api/dictionary?status",
+      `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`,
+    ]);
     expect(popup()!.textContent).toContain("אף על פי");
     expect(popup()!.textContent).not.toContain("although");
   });
@@ -112,7 +131,13 @@ describe("WordLookupPopup", () => {
     const fetcher = vi.fn((path: string) => {
       if (path.includes("status")) return Promise.resolve(Response.json({ entriesEnabled: true, entriesMode: "on" }));
       if (path.includes(encodeURIComponent("שולחן"))) return new Promise<Response>((resolve) => (answerFirst = resolve));
-      return Promise.resolve(Response.json({ entries: [{ sourceId: "k", headword: "<b>כזית</b>", gloss: "<i>olive</i>", translated: false }], abbreviations: [], abbreviationSources: [] }));
+      return Promise.resolve(
+        Response.json({
+          entries: [{ sourceId: "k", headword: "<b>כזית</b>", gloss: "<i>olive</i>", translated: false }],
+          abbreviations: [],
+          abbreviationSources: [],
+        }),
+      );
     });
     await render({ fetcher });
     await hover(OFFSET.שולחן);
@@ -121,7 +146,15 @@ describe("WordLookupPopup", () => {
     expect(popup()).toBeNull();
     await hover(OFFSET.כזית);
     await wait(HOVER_MS);
-    await act(async () => answerFirst(Response.json({ entries: [{ sourceId: "late", headword: "שולחן", gloss: "table", translated: false }], abbreviations: [], abbreviationSources: [] })));
+    await act(async () =>
+      answerFirst(
+        Response.json({
+          entries: [{ sourceId: "late", headword: "שולחן", gloss: "table", translated: false }],
+          abbreviations: [],
+          abbreviationSources: [],
+        }),
+      ),
+    );
     expect(popup()!.getAttribute("aria-label")).toContain("כזית");
     expect(popup()!.textContent).not.toContain("table");
     expect(popup()!.textContent).toContain("<b>כזית</b>");
@@ -138,7 +171,9 @@ describe("WordLookupPopup", () => {
     await wait(HOVER_MS);
     expect(popup()!.textContent).toContain(t.knowSage);
     expect(host.querySelector(".loading-line")).toBeNull();
-    expect(warn.mock.calls.map((c) => c[0])).toEqual(expect.arrayContaining(["[dictionnaire] État du dictionnaire inconnu", "[dictionnaire] Dictionnaire indisponible"]));
+    expect(warn.mock.calls.map((c) => c[0])).toEqual(
+      expect.arrayContaining(["[dictionnaire] État du dictionnaire inconnu", "[dictionnaire] Dictionnaire indisponible"]),
+    );
   });
 
   it("opens a source link through the application only for the study site", async () => {
@@ -146,7 +181,14 @@ describe("WordLookupPopup", () => {
     const fetcher = vi.fn(async (path: string) =>
       path.includes("status")
         ? Response.json({ entriesEnabled: true, entriesMode: "on" })
-        : Response.json({ entries: [], abbreviations: ["אף על פי"], abbreviationSources: [{ url: "https://etudes.velmora.org/abbr", name: "רשימה", license: "CC BY" }, { url: "https://elsewhere.example/x", name: "אחרת", license: "CC0" }] }),
+        : Response.json({
+            entries: [],
+            abbreviations: ["אף על פי"],
+            abbreviationSources: [
+              { url: "https://etudes.velmora.org/abbr", name: "רשימה", license: "CC BY" },
+              { url: "https://elsewhere.example/x", name: "אחרת", license: "CC0" },
+            ],
+          }),
     );
     await render({ fetcher, openExternal });
     await hover(OFFSET.אעפ);

@@ -15,8 +15,26 @@ import { announceBubble, useBubbleClose } from "../bubbles.js";
 import type { LookupSections } from "../preferences.js";
 import { withoutZeroWidth } from "../text-offsets.js";
 import { Icon, LoadingLine } from "../widgets.js";
-import { answerContent, dictionaryDefinition, dictionaryStatus, dictionaryWord, type DictionaryAnswer, type DictionaryEntry, type DictionaryStatus, type Fetcher } from "./dictionary.js";
-import { isAbbreviationCandidate, localExpansions, lookupWord, metricText, popupPlacement, sageEraText, type Expansion, type LookupResult } from "./lookup-word.js";
+import {
+  answerContent,
+  dictionaryDefinition,
+  dictionaryStatus,
+  dictionaryWord,
+  type DictionaryAnswer,
+  type DictionaryEntry,
+  type DictionaryStatus,
+  type Fetcher,
+} from "./dictionary.js";
+import {
+  isAbbreviationCandidate,
+  localExpansions,
+  lookupWord,
+  metricText,
+  popupPlacement,
+  sageEraText,
+  type Expansion,
+  type LookupResult,
+} from "./lookup-word.js";
 import { wordAtPoint, wordInText } from "./word-at-point.js";
 import "./lookup.css";
 
@@ -96,14 +114,25 @@ function SageLines({ sage, t, language, openExternal }: { sage: Sage; t: ReaderT
       {sage.source?.description ? <p>{sage.source.description}</p> : null}
       {sage.source ? (
         <p className="lookup-source">
-          {encyclopedia.source.wikidata} <OutsideLink url={sage.source.url} label={encyclopedia.source.wikidataLink} openExternal={openExternal} />
+          {encyclopedia.source.wikidata}{" "}
+          <OutsideLink url={sage.source.url} label={encyclopedia.source.wikidataLink} openExternal={openExternal} />
         </p>
       ) : null}
     </>
   );
 }
 
-export function LookupCard({ result, t, language, openExternal }: { result: LookupResult; t: ReaderTexts; language: string; openExternal?: OpenExternal }) {
+export function LookupCard({
+  result,
+  t,
+  language,
+  openExternal,
+}: {
+  result: LookupResult;
+  t: ReaderTexts;
+  language: string;
+  openExternal?: OpenExternal;
+}) {
   const encyclopedia = encyclopediaTextsFor(language);
   const translation = language === "fr" || language === "en" || language === "es" ? result.aramaicTranslations?.[language] : undefined;
   return (
@@ -171,7 +200,15 @@ export interface WordLookupPopupProps {
 
 const pageFetch: Fetcher = (path) => fetch(path, { headers: { accept: "application/json" } });
 
-export function WordLookupPopup({ container, enabled, t, sages = true, sections = ALL_SECTIONS, openExternal, fetcher = pageFetch }: WordLookupPopupProps) {
+export function WordLookupPopup({
+  container,
+  enabled,
+  t,
+  sages = true,
+  sections = ALL_SECTIONS,
+  openExternal,
+  fetcher = pageFetch,
+}: WordLookupPopupProps) {
   const language = useLocale();
   const [popup, setPopup] = useState<PopupState | null>(null);
   const popupRef = useRef<HTMLDivElement | null>(null);
@@ -366,7 +403,9 @@ export function WordLookupPopup({ container, enabled, t, sages = true, sections 
       </header>
       <div className="lookup-body">
         {popup.knowledge ? <LookupCard result={popup.knowledge} t={t} language={language} openExternal={openExternal} /> : null}
-        {popup.abbreviations.length > 0 ? <AbbreviationList key={popup.word} expansions={popup.abbreviations} t={t} language={language} /> : null}
+        {popup.abbreviations.length > 0 ? (
+          <AbbreviationList key={popup.word} expansions={popup.abbreviations} t={t} language={language} />
+        ) : null}
         {popup.abbreviationSources.length > 0 ? (
           <p className="lookup-source">
             {t.dictionaryAbbreviationSource}{" "}
@@ -387,7 +426,10 @@ export function WordLookupPopup({ container, enabled, t, sages = true, sections 
                   <span className="lookup-name" dir="rtl">
                     {hit.headword}
                   </span>{" "}
-                  <span className={hit.translated && rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"} dir={hit.translated && rtlGloss ? "rtl" : "ltr"}>
+                  <span
+                    className={hit.translated && rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"}
+                    dir={hit.translated && rtlGloss ? "rtl" : "ltr"}
+                  >
                     {hit.gloss}
                   </span>
                   {popup.full?.id === hit.sourceId ? (

@@ -4,8 +4,15 @@ import { testRoot, typeInto } from "../../test/react-root.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { GoToForm, goToHandlers, type GoToHandlers, type GoToTexts } from "./go-to.js";
 
-
-const t: GoToTexts = { goTo: "מעבר אל", goToPlaceholder: "למשל", goToChapter: "פרק", goToNotFound: "לא נמצא", page: "עמוד", latinKeyboard: "האם התכוונתם ל:", latinKeyboardUse: "להשתמש ב־{text}" };
+const t: GoToTexts = {
+  goTo: "מעבר אל",
+  goToPlaceholder: "למשל",
+  goToChapter: "פרק",
+  goToNotFound: "לא נמצא",
+  page: "עמוד",
+  latinKeyboard: "האם התכוונתם ל:",
+  latinKeyboardUse: "להשתמש ב־{text}",
+};
 
 const root = testRoot();
 
@@ -23,7 +30,8 @@ function psalms(word: string) {
 }
 
 const input = () => document.querySelector("input")!;
-const enter = () => act(async () => void document.querySelector("form")!.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true })));
+const enter = () =>
+  act(async () => void document.querySelector("form")!.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true })));
 
 describe("go-to form over a book", () => {
   it.each([

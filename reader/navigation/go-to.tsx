@@ -9,7 +9,10 @@ import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";
 
-export type GoToTexts = Pick<ReaderTexts, "goTo" | "goToPlaceholder" | "goToChapter" | "goToNotFound" | "page" | "latinKeyboard" | "latinKeyboardUse">;
+export type GoToTexts = Pick<
+  ReaderTexts,
+  "goTo" | "goToPlaceholder" | "goToChapter" | "goToNotFound" | "page" | "latinKeyboard" | "latinKeyboardUse"
+>;
 
 /** Each handler tells whether it found the place (and went there). */
 export interface GoToHandlers {
@@ -102,7 +105,10 @@ export interface GoToBook {
  * The reader's go-to handlers over a book: a chapter by its chapter (or daf) title, else by the
  * outermost numbered heading with that number; a page by its first block; a typed unit path.
  */
-export function goToHandlers(book: GoToBook, goTo: (blockId: string) => void): Required<Pick<GoToHandlers, "onGoToChapter" | "onGoToPlace">> & Pick<GoToHandlers, "onGoToPage"> {
+export function goToHandlers(
+  book: GoToBook,
+  goTo: (blockId: string) => void,
+): Required<Pick<GoToHandlers, "onGoToChapter" | "onGoToPlace">> & Pick<GoToHandlers, "onGoToPage"> {
   let tree: ReturnType<typeof buildBookOutlineTree> | null = null;
   let starts: Map<number, string> | null = null;
   const go = (id: string | null | undefined) => {

@@ -1,8 +1,14 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { testRoot, typeInto } from "../../test/react-root.js";
-import { ChapterBreadcrumb, FastScrollLabel, OutlinePanel, useOutlineReader, type OutlinePanelProps, type OutlineTexts } from "./outline.js";
-
+import {
+  ChapterBreadcrumb,
+  FastScrollLabel,
+  OutlinePanel,
+  useOutlineReader,
+  type OutlinePanelProps,
+  type OutlineTexts,
+} from "./outline.js";
 
 const t: OutlineTexts = {
   contents: "תוכן",
@@ -65,7 +71,11 @@ describe("OutlinePanel", () => {
   it("counts and toggles learned marks; shows the daily daf first", async () => {
     const learned = new Set(["b1"]);
     const toggled: string[] = [];
-    await render({ learned: { has: (id) => learned.has(id), toggle: (id) => toggled.push(id) }, dailyDaf: { blockId: "b3", label: "ב׳" }, current: 1 });
+    await render({
+      learned: { has: (id) => learned.has(id), toggle: (id) => toggled.push(id) },
+      dailyDaf: { blockId: "b3", label: "ב׳" },
+      current: 1,
+    });
     expect(document.querySelector(".reader-outline-learned-count")!.textContent).toBe(" נלמדו 1 מתוך 5");
     const marks = buttons(".reader-outline-learned");
     expect(marks.map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "true", "false", "false"]);
@@ -103,7 +113,10 @@ describe("OutlinePanel", () => {
     await act(async () => buttons(".reader-outline-modes button")[1]!.click());
     expect(document.querySelector("h3")!.textContent).toBe("700 דיבורים");
     await typeInto(document.querySelector<HTMLInputElement>(".reader-outline-filter")!, "אמר");
-    expect([buttons(".reader-outline-lemma").length, document.querySelector(".reader-outline-capped")!.textContent]).toEqual([600, "מוצגים 600"]);
+    expect([buttons(".reader-outline-lemma").length, document.querySelector(".reader-outline-capped")!.textContent]).toEqual([
+      600,
+      "מוצגים 600",
+    ]);
     expect(document.querySelector(".reader-outline-lemma-section")!.getAttribute("aria-current")).toBe("location");
     await key(document.querySelector(".reader-outline-filter")!, "Enter");
     expect(went).toEqual(["p0"]);
@@ -113,11 +126,22 @@ describe("OutlinePanel", () => {
 describe("ChapterBreadcrumb", () => {
   it("shows the path, and a crumb's chooser lists its siblings under the same parent", async () => {
     const gone: string[] = [];
-    await root.render(<ChapterBreadcrumb t={{ bookPathFilter: "חיפוש", bookPathGo: "קפיצה אל" }} title="ספר" sections={parts} current={2} onGoToBlock={(id) => gone.push(id)} />);
+    await root.render(
+      <ChapterBreadcrumb
+        t={{ bookPathFilter: "חיפוש", bookPathGo: "קפיצה אל" }}
+        title="ספר"
+        sections={parts}
+        current={2}
+        onGoToBlock={(id) => gone.push(id)}
+      />,
+    );
     expect(document.querySelector("nav")!.textContent).toBe("ספר › חלק א › פרק ב");
     expect(document.querySelector(".chapter-breadcrumb-current")!.textContent).toBe("פרק ב");
     await act(async () => buttons(".chapter-breadcrumb-crumb button")[1]!.click());
-    expect(buttons(".chapter-breadcrumb-chooser button").map((b) => b.getAttribute("aria-label"))).toEqual(["קפיצה אל פרק א", "קפיצה אל פרק ב"]);
+    expect(buttons(".chapter-breadcrumb-chooser button").map((b) => b.getAttribute("aria-label"))).toEqual([
+      "קפיצה אל פרק א",
+      "קפיצה אל פרק ב",
+    ]);
     expect(document.activeElement).toBe(document.querySelector(".chapter-breadcrumb-chooser input"));
     await typeInto(document.querySelector(".chapter-breadcrumb-chooser input")!, "א");
     await key(document.querySelector(".chapter-breadcrumb-chooser input")!, "Enter");
@@ -129,7 +153,9 @@ describe("ChapterBreadcrumb", () => {
   });
 
   it("shows nothing without a current section", async () => {
-    await root.render(<ChapterBreadcrumb t={{ bookPathFilter: "", bookPathGo: "" }} title="ספר" sections={parts} current={-1} onGoToBlock={() => {}} />);
+    await root.render(
+      <ChapterBreadcrumb t={{ bookPathFilter: "", bookPathGo: "" }} title="ספר" sections={parts} current={-1} onGoToBlock={() => {}} />,
+    );
     expect(document.querySelector("nav")).toBeNull();
   });
 });
@@ -160,8 +186,15 @@ describe("FastScrollLabel", () => {
 
 describe("useOutlineReader", () => {
   /** A sliced book's layout: 3,000 blocks, a chapter heading every 100, texts not loaded. */
-  const layout = Array.from({ length: 3000 }, (_, i) => ({ id: `x${i}`, kind: i % 100 === 0 ? "h" : "p", text: i % 100 === 0 ? `פרק ${i / 100 + 1}` : "", page: 1 + Math.floor(i / 50) }));
-  const sections = layout.filter((b) => b.kind === "h").map((b) => ({ title: b.text.replace(/\d+/, (n) => ["", "א", "ב", "ג"][Number(n)] ?? n), blockId: b.id }));
+  const layout = Array.from({ length: 3000 }, (_, i) => ({
+    id: `x${i}`,
+    kind: i % 100 === 0 ? "h" : "p",
+    text: i % 100 === 0 ? `פרק ${i / 100 + 1}` : "",
+    page: 1 + Math.floor(i / 50),
+  }));
+  const sections = layout
+    .filter((b) => b.kind === "h")
+    .map((b) => ({ title: b.text.replace(/\d+/, (n) => ["", "א", "ב", "ג"][Number(n)] ?? n), blockId: b.id }));
   const blockIndex = new Map(layout.map((b, i) => [b.id, i]));
 
   function Reader({ current, goTo, whole = false }: { current: string | null; goTo: (id: string) => void; whole?: boolean }) {

@@ -30,7 +30,21 @@ import { GoToForm, useGoToHandlers, type GoToBook, type GoToHandlers, type GoToT
 import "./outline.css";
 
 export type OutlineTexts = GoToTexts &
-  Pick<ReaderTexts, "contents" | "contentsEmpty" | "contentsLemmasCount" | "learnedCount" | "contentsModeTitles" | "contentsModeLemmas" | "contentsFilter" | "contentsFilterNone" | "contentsLemmasCapped" | "markLearned" | "dailyDaf" | "page">;
+  Pick<
+    ReaderTexts,
+    | "contents"
+    | "contentsEmpty"
+    | "contentsLemmasCount"
+    | "learnedCount"
+    | "contentsModeTitles"
+    | "contentsModeLemmas"
+    | "contentsFilter"
+    | "contentsFilterNone"
+    | "contentsLemmasCapped"
+    | "markLearned"
+    | "dailyDaf"
+    | "page"
+  >;
 
 export interface LearnedMarks {
   has: (blockId: string) => boolean;
@@ -111,11 +125,7 @@ export function useOutlineReader(state: OutlineReaderState): OutlineReader {
 }
 
 function Marked({ title, query }: { title: string; query: string }) {
-  return (
-    <>
-      {markedTitle(title, query).map((p, i) => (p.marked ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}
-    </>
-  );
+  return <>{markedTitle(title, query).map((p, i) => (p.marked ? <mark key={i}>{p.text}</mark> : <span key={i}>{p.text}</span>))}</>;
 }
 
 interface Tree {
@@ -138,7 +148,10 @@ export function OutlinePanel(props: OutlinePanelProps) {
   const { levels, hasLemmas } = maps;
   const [mode, setMode] = useState<"titles" | "lemmas">("titles");
   const [filter, setFilter] = useState("");
-  const [opened, setOpened] = useState<{ sections: readonly OutlineEntry[]; open: ReadonlyMap<number, boolean> }>({ sections, open: new Map() });
+  const [opened, setOpened] = useState<{ sections: readonly OutlineEntry[]; open: ReadonlyMap<number, boolean> }>({
+    sections,
+    open: new Map(),
+  });
   const choices = opened.sections === sections ? opened.open : new Map<number, boolean>();
   const lemmaMode = mode === "lemmas" && hasLemmas;
 
@@ -157,7 +170,10 @@ export function OutlinePanel(props: OutlinePanelProps) {
   ) : null;
 
   const query = filter.trim();
-  const results = useMemo(() => (query === "" || lemmaMode ? [] : filterSections(sections, query, levels)), [query, lemmaMode, sections, levels]);
+  const results = useMemo(
+    () => (query === "" || lemmaMode ? [] : filterSections(sections, query, levels)),
+    [query, lemmaMode, sections, levels],
+  );
   const lemmas = useMemo(() => (lemmaMode ? maps.lemmas() : null), [lemmaMode, maps]);
   const shownLemmas = useMemo(() => (lemmas ? filterLemmas(lemmas, query) : null), [lemmas, query]);
   const lemmaCount = useMemo(() => lemmas?.reduce((n, g) => n + g.entries.length, 0) ?? 0, [lemmas]);
@@ -193,11 +209,22 @@ export function OutlinePanel(props: OutlinePanelProps) {
     return (
       <>
         {learned ? (
-          <button type="button" className="reader-outline-learned" aria-pressed={on} aria-label={fillPlaceholders(t.markLearned, { section: s.title })} onClick={() => learned.toggle(s.blockId)}>
+          <button
+            type="button"
+            className="reader-outline-learned"
+            aria-pressed={on}
+            aria-label={fillPlaceholders(t.markLearned, { section: s.title })}
+            onClick={() => learned.toggle(s.blockId)}
+          >
             <Icon name={on ? "check_circle" : "check"} fill={on} />
           </button>
         ) : null}
-        <button type="button" className={`reader-outline-go${isCurrent ? " reader-outline-current" : ""}`} aria-current={isCurrent ? "location" : undefined} onClick={() => onGoToBlock(s.blockId)}>
+        <button
+          type="button"
+          className={`reader-outline-go${isCurrent ? " reader-outline-current" : ""}`}
+          aria-current={isCurrent ? "location" : undefined}
+          onClick={() => onGoToBlock(s.blockId)}
+        >
           {isCurrent ? <span className="reader-outline-dot" aria-hidden="true" /> : null}
           {path && path.length > 0 ? <span className="reader-outline-path">{`${path.join(" › ")} › `}</span> : null}
           <span className="reader-outline-title" dir="auto">
@@ -216,7 +243,12 @@ export function OutlinePanel(props: OutlinePanelProps) {
         {shownLemmas.groups.map((g, k) => (
           <section key={`${g.sectionIndex}:${k}`} className="reader-outline-lemma-group">
             {g.sectionIndex >= 0 ? (
-              <button type="button" className={`reader-outline-go reader-outline-lemma-section${g.sectionIndex === current ? " reader-outline-current" : ""}`} aria-current={g.sectionIndex === current ? "location" : undefined} onClick={() => onGoToBlock(sections[g.sectionIndex]!.blockId)}>
+              <button
+                type="button"
+                className={`reader-outline-go reader-outline-lemma-section${g.sectionIndex === current ? " reader-outline-current" : ""}`}
+                aria-current={g.sectionIndex === current ? "location" : undefined}
+                onClick={() => onGoToBlock(sections[g.sectionIndex]!.blockId)}
+              >
                 {g.title}
               </button>
             ) : null}
@@ -231,7 +263,9 @@ export function OutlinePanel(props: OutlinePanelProps) {
             </ul>
           </section>
         ))}
-        {shownLemmas.capped ? <p className="reader-outline-capped">{fillPlaceholders(t.contentsLemmasCapped, { n: String(LEMMAS_SHOWN_MAX) })}</p> : null}
+        {shownLemmas.capped ? (
+          <p className="reader-outline-capped">{fillPlaceholders(t.contentsLemmasCapped, { n: String(LEMMAS_SHOWN_MAX) })}</p>
+        ) : null}
       </>
     );
   } else if (query !== "") {
@@ -256,7 +290,13 @@ export function OutlinePanel(props: OutlinePanelProps) {
         <li key={i} className="reader-outline-row">
           <div className="reader-outline-line">
             {kids.length > 0 ? (
-              <button type="button" className="reader-outline-fold" aria-expanded={open} aria-label={sections[i]!.title} onClick={() => toggle(i)}>
+              <button
+                type="button"
+                className="reader-outline-fold"
+                aria-expanded={open}
+                aria-label={sections[i]!.title}
+                onClick={() => toggle(i)}
+              >
                 <Icon name={open ? "expand_more" : dir === "rtl" ? "chevron_left" : "chevron_right"} />
               </button>
             ) : (
@@ -288,7 +328,12 @@ export function OutlinePanel(props: OutlinePanelProps) {
       {form}
       <h3 className="reader-outline-heading">
         {heading}
-        {learned && !lemmaMode ? <span className="reader-outline-learned-count"> {fillPlaceholders(t.learnedCount, { n: String(learnedTotal), total: String(sections.length) })}</span> : null}
+        {learned && !lemmaMode ? (
+          <span className="reader-outline-learned-count">
+            {" "}
+            {fillPlaceholders(t.learnedCount, { n: String(learnedTotal), total: String(sections.length) })}
+          </span>
+        ) : null}
       </h3>
       {hasLemmas ? (
         <div className="reader-outline-modes" role="group">
@@ -299,7 +344,16 @@ export function OutlinePanel(props: OutlinePanelProps) {
           ))}
         </div>
       ) : null}
-      <input type="search" className="reader-outline-filter" dir="auto" value={filter} placeholder={t.contentsFilter} aria-label={t.contentsFilter} onChange={(e) => setFilter(e.target.value)} onKeyDown={onFilterKey} />
+      <input
+        type="search"
+        className="reader-outline-filter"
+        dir="auto"
+        value={filter}
+        placeholder={t.contentsFilter}
+        aria-label={t.contentsFilter}
+        onChange={(e) => setFilter(e.target.value)}
+        onKeyDown={onFilterKey}
+      />
       {none ? <p className="reader-outline-none">{t.contentsFilterNone}</p> : body}
     </div>
   );
@@ -340,7 +394,9 @@ export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, le
   const crumbs = [...(own ? levelAncestors(own, current) : []), current];
   const entries = (at: number): number[] => {
     const q = matchWords(filter);
-    const list = siblingSections(own, at, sections.length).filter((k) => q.length === 0 || q.some((w) => anyWordMatches(w, matchWords(sections[k]!.title))));
+    const list = siblingSections(own, at, sections.length).filter(
+      (k) => q.length === 0 || q.some((w) => anyWordMatches(w, matchWords(sections[k]!.title))),
+    );
     return list.slice(0, CHOOSER_MAX);
   };
   const close = () => {
@@ -369,7 +425,12 @@ export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, le
         {crumbs.map((k) => (
           <span key={k} className="chapter-breadcrumb-crumb">
             <span aria-hidden="true"> › </span>
-            <button type="button" aria-expanded={chooser === k} className={k === current ? "chapter-breadcrumb-current" : undefined} onClick={() => (chooser === k ? close() : (setFilter(""), setChooser(k)))}>
+            <button
+              type="button"
+              aria-expanded={chooser === k}
+              className={k === current ? "chapter-breadcrumb-current" : undefined}
+              onClick={() => (chooser === k ? close() : (setFilter(""), setChooser(k)))}
+            >
               {sections[k]!.title}
             </button>
           </span>
@@ -377,11 +438,24 @@ export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, le
       </span>
       {chooser !== null ? (
         <div className="chapter-breadcrumb-chooser" onKeyDown={onKey}>
-          <input ref={field} type="search" dir="auto" value={filter} placeholder={t.bookPathFilter} aria-label={t.bookPathFilter} onChange={(e) => setFilter(e.target.value)} />
+          <input
+            ref={field}
+            type="search"
+            dir="auto"
+            value={filter}
+            placeholder={t.bookPathFilter}
+            aria-label={t.bookPathFilter}
+            onChange={(e) => setFilter(e.target.value)}
+          />
           <ul>
             {shown.map((k) => (
               <li key={k}>
-                <button type="button" aria-current={k === chooser ? "location" : undefined} aria-label={`${t.bookPathGo} ${sections[k]!.title}`} onClick={() => choose(k)}>
+                <button
+                  type="button"
+                  aria-current={k === chooser ? "location" : undefined}
+                  aria-label={`${t.bookPathGo} ${sections[k]!.title}`}
+                  onClick={() => choose(k)}
+                >
                   {sections[k]!.title}
                 </button>
               </li>

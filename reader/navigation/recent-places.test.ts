@@ -5,13 +5,20 @@ import { parseRecentPlaces, useSectionDwell, withRecentPlace, type RecentPlace }
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const row = (n: number, over: Partial<RecentPlace> = {}): RecentPlace => ({ bookId: "b", blockId: `x${n}`, title: "T", place: `p${n}`, at: "2026-01-01T00:00:00.000Z", ...over });
+const row = (n: number, over: Partial<RecentPlace> = {}): RecentPlace => ({
+  bookId: "b",
+  blockId: `x${n}`,
+  title: "T",
+  place: `p${n}`,
+  at: "2026-01-01T00:00:00.000Z",
+  ...over,
+});
 
 describe("recent places", () => {
   it.each([
     [null, 0],
     ["{}", 0],
-    ["[1, null, {\"bookId\": 3}]", 0],
+    ['[1, null, {"bookId": 3}]', 0],
     [JSON.stringify([row(1), { ...row(2), at: 5 }, row(3)]), 2],
     [JSON.stringify(Array.from({ length: 40 }, (_, i) => row(i))), 30],
   ])("reads %s as %i rows", (raw, count) => {
@@ -38,7 +45,8 @@ describe("recent places", () => {
       useSectionDwell(props.section, props.on, add);
       return null;
     }
-    const render = (section: { blockId: string; title: string } | null, on: boolean) => act(() => root.render(createElement(Probe, { section, on })));
+    const render = (section: { blockId: string; title: string } | null, on: boolean) =>
+      act(() => root.render(createElement(Probe, { section, on })));
     render({ blockId: "s1", title: "א" }, false);
     act(() => vi.advanceTimersByTime(9000));
     expect(add).not.toHaveBeenCalled();

@@ -38,7 +38,10 @@ export function storedList(raw: string | null | undefined): unknown[] {
 
 /** The stored list: rows of another form are dropped, the newest 30 kept. */
 export function parseRecentPlaces(raw: string | null | undefined): RecentPlace[] {
-  return storedList(raw).filter(isPlace).slice(0, MAX_RECENT_PLACES).map((p) => ({ bookId: p.bookId, blockId: p.blockId, title: p.title, place: p.place, at: p.at }));
+  return storedList(raw)
+    .filter(isPlace)
+    .slice(0, MAX_RECENT_PLACES)
+    .map((p) => ({ bookId: p.bookId, blockId: p.blockId, title: p.title, place: p.place, at: p.at }));
 }
 
 /** The list with the place first: rows of the same book with its block or its place go. */
@@ -54,7 +57,10 @@ export interface RecentPlacesInputs {
   off: boolean;
 }
 
-export function useRecentPlaces(inputs: RecentPlacesInputs): { places: readonly RecentPlace[]; add: (blockId: string, place: string) => void } {
+export function useRecentPlaces(inputs: RecentPlacesInputs): {
+  places: readonly RecentPlace[];
+  add: (blockId: string, place: string) => void;
+} {
   const [raw, store] = useLocalStorageValue(RECENT_PLACES_KEY);
   const places = useMemo(() => parseRecentPlaces(raw), [raw]);
   const latest = useRef(inputs);
@@ -77,7 +83,11 @@ export function useRecentPlaces(inputs: RecentPlacesInputs): { places: readonly 
 }
 
 /** Adds the current section once it stayed current for 8 seconds, while `on` (the text shown, the reader showing). */
-export function useSectionDwell(section: { blockId: string; title: string } | null, on: boolean, add: (blockId: string, place: string) => void): void {
+export function useSectionDwell(
+  section: { blockId: string; title: string } | null,
+  on: boolean,
+  add: (blockId: string, place: string) => void,
+): void {
   const latest = useRef(add);
   latest.current = add;
   const blockId = section?.blockId ?? null;

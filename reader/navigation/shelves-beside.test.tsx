@@ -10,7 +10,10 @@ const view = testRoot();
 const t = READER_TEXTS_HE;
 let log: string[] = [];
 const shelf: ReaderShelf = {
-  books: [{ id: "a", title: "ספר א", author: "" }, { id: "b", title: "ספר ב", author: "" }],
+  books: [
+    { id: "a", title: "ספר א", author: "" },
+    { id: "b", title: "ספר ב", author: "" },
+  ],
   target: (id, block) => ({ action: () => void log.push(`open ${id}#${block ?? ""}`) }),
   home: { action: () => {} },
   navigate: (target) => target.action?.(),
@@ -21,7 +24,17 @@ const places = [
 ];
 let setPanelOpen: (open: boolean) => void = () => {};
 
-function Reader({ layout, barsHidden = false, panelAs = "overlay", active = true }: { layout: DeviceClass; barsHidden?: boolean; panelAs?: "overlay" | "split"; active?: boolean }) {
+function Reader({
+  layout,
+  barsHidden = false,
+  panelAs = "overlay",
+  active = true,
+}: {
+  layout: DeviceClass;
+  barsHidden?: boolean;
+  panelAs?: "overlay" | "split";
+  active?: boolean;
+}) {
   const [open, setOpen] = useState<boolean | null>(null);
   setPanelOpen = setOpen;
   const shelves = useShelvesBeside({
@@ -70,7 +83,12 @@ describe("the shelves drawer beside the book", () => {
   });
 
   it("a kept reader hidden for another book and shown again comes back without the drawer", async () => {
-    const kept = (shown: boolean) => view.render(<Activity mode={shown ? "visible" : "hidden"}><Reader layout="desk" active={shown} /></Activity>);
+    const kept = (shown: boolean) =>
+      view.render(
+        <Activity mode={shown ? "visible" : "hidden"}>
+          <Reader layout="desk" active={shown} />
+        </Activity>,
+      );
     await kept(true);
     await click(".toggle");
     expect(q(".shelves-drawer")).not.toBeNull();
@@ -129,7 +147,14 @@ describe("the shelves drawer beside the book", () => {
 
   it("a search of the desk hides the drawer and runs in the book", async () => {
     localStorage.setItem("reader-shelf-desks-open", "1");
-    localStorage.setItem("reader-study-desks", JSON.stringify({ desks: [{ id: "d1", name: "שולחן", bookIds: ["a"], notes: "", searches: ["שחיטה"], updatedAt: "2026-01-01T00:00:00.000Z" }], changedAt: null, pending: false }));
+    localStorage.setItem(
+      "reader-study-desks",
+      JSON.stringify({
+        desks: [{ id: "d1", name: "שולחן", bookIds: ["a"], notes: "", searches: ["שחיטה"], updatedAt: "2026-01-01T00:00:00.000Z" }],
+        changedAt: null,
+        pending: false,
+      }),
+    );
     localStorage.setItem("reader-active-desk", "d1");
     await view.render(<Reader layout="desk" />);
     await click(".toggle");

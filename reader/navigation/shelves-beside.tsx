@@ -114,7 +114,10 @@ function ReaderDesksTop({ inputs, shelf, hide }: { inputs: ShelvesBesideInputs; 
   const desks = useDesks(inputs.desksSync);
   const openTabs = useOpenTabIds();
   const modified = useDeskModified(desks.active, shelf);
-  const actions = useMemo(() => deskActions(desks.store, shelf, flash, t, { bookId, goHere: jumpTo, onOpened: hide, ...(saveTabState ? { saveTabState } : {}) }), [desks.store, shelf, flash, t, bookId, jumpTo, hide, saveTabState]);
+  const actions = useMemo(
+    () => deskActions(desks.store, shelf, flash, t, { bookId, goHere: jumpTo, onOpened: hide, ...(saveTabState ? { saveTabState } : {}) }),
+    [desks.store, shelf, flash, t, bookId, jumpTo, hide, saveTabState],
+  );
   const placeTarget = (place: RecentPlace): NavTarget => {
     if (place.bookId === bookId)
       return {

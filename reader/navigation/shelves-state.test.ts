@@ -1,5 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
-import { DESKS_OPEN_KEY, createFoldMemory, createShelfTextSearch, foldElementId, readDesksOpen, shownShelfBooks, writeDesksOpen, type ShelfSearchState } from "./shelves-state.js";
+import {
+  DESKS_OPEN_KEY,
+  createFoldMemory,
+  createShelfTextSearch,
+  foldElementId,
+  readDesksOpen,
+  shownShelfBooks,
+  writeDesksOpen,
+  type ShelfSearchState,
+} from "./shelves-state.js";
 
 describe("foldElementId", () => {
   it.each([
@@ -51,21 +60,33 @@ describe("createShelfTextSearch", () => {
   it("shows only the latest request's answer, even when an earlier one answers last", async () => {
     const answers = [deferred(), deferred()];
     const states: ShelfSearchState[] = [];
-    const search = createShelfTextSearch(vi.fn().mockReturnValueOnce(answers[0]!.promise).mockReturnValueOnce(answers[1]!.promise), (s) => states.push(s), "נכשל");
+    const search = createShelfTextSearch(
+      vi.fn().mockReturnValueOnce(answers[0]!.promise).mockReturnValueOnce(answers[1]!.promise),
+      (s) => states.push(s),
+      "נכשל",
+    );
     search.run("שבת");
     search.run("  חג ");
     answers[1]!.resolve([hit("second")]);
     answers[0]!.resolve([hit("first")]);
     await Promise.resolve();
     await Promise.resolve();
-    expect(states).toEqual([{ status: "searching", query: "שבת" }, { status: "searching", query: "חג" }, { status: "done", query: "חג", hits: [hit("second")] }]);
+    expect(states).toEqual([
+      { status: "searching", query: "שבת" },
+      { status: "searching", query: "חג" },
+      { status: "done", query: "חג", hits: [hit("second")] },
+    ]);
   });
 
   it("a blank query or a clear drops the running answer; a failure shows its message or the default text", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => {});
     const states: ShelfSearchState[] = [];
     const running = deferred();
-    const search = createShelfTextSearch(vi.fn().mockReturnValueOnce(running.promise).mockRejectedValueOnce(new Error("")), (s) => states.push(s), "נכשל");
+    const search = createShelfTextSearch(
+      vi.fn().mockReturnValueOnce(running.promise).mockRejectedValueOnce(new Error("")),
+      (s) => states.push(s),
+      "נכשל",
+    );
     search.run("שבת");
     search.run("   ");
     running.resolve([hit("late")]);
@@ -86,8 +107,23 @@ describe("the top section's stored choice", () => {
 
   it("a failed read or write hides it, with a warning", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    expect(readDesksOpen({ getItem: () => { throw new Error("denied"); } })).toBe(false);
-    expect(writeDesksOpen({ setItem: () => { throw new Error("full"); } }, true)).toBe(false);
+    expect(
+      readDesksOpen({
+        getItem: () => {
+          throw new Error("denied");
+        },
+      }),
+    ).toBe(false);
+    expect(
+      writeDesksOpen(
+        {
+          setItem: () => {
+            throw new Error("full");
+          },
+        },
+        true,
+      ),
+    ).toBe(false);
     const data = new Map<string, string>();
     expect(writeDesksOpen({ setItem: (k, v) => void data.set(k, v) }, true)).toBe(true);
     expect(data.get(DESKS_OPEN_KEY)).toBe("1");

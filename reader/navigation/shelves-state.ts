@@ -77,7 +77,10 @@ function titleKey(book: { title: string }): string {
 }
 
 /** The books matching a filter (title, author, topics, abbreviations), sorted by title in Hebrew order. */
-export function shownShelfBooks<B extends { title: string; author?: string; topics?: readonly string[] }>(books: readonly B[], filter: string): B[] {
+export function shownShelfBooks<B extends { title: string; author?: string; topics?: readonly string[] }>(
+  books: readonly B[],
+  filter: string,
+): B[] {
   const kept = filter.trim() ? books.filter((b) => matchesLibraryFilter(b, filter)) : books;
   const keyed = kept.map((book) => ({ book, key: titleKey(book) }));
   keyed.sort((a, b) => (a.key === b.key ? 0 : collator.compare(a.key, b.key)));

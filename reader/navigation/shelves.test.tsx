@@ -18,7 +18,10 @@ function shelfOf(over: Partial<DrawerShelf> = {}): DrawerShelf {
   return { books: BOOKS, target: (id, block) => ({ action: () => void opened.push(`${id}${block ? `#${block}` : ""}`) }), ...over };
 }
 const q = (s: string) => view.host().querySelector<HTMLElement>(s);
-const folds = () => [...view.host().querySelectorAll<HTMLButtonElement>(".shelf-fold-toggle")].map((b) => `${b.querySelector(".shelf-fold-label")!.textContent}:${b.getAttribute("aria-expanded")}`);
+const folds = () =>
+  [...view.host().querySelectorAll<HTMLButtonElement>(".shelf-fold-toggle")].map(
+    (b) => `${b.querySelector(".shelf-fold-label")!.textContent}:${b.getAttribute("aria-expanded")}`,
+  );
 
 describe("ShelfPanel", () => {
   it("opens the folder and shelf of the current book; a fold the user closed stays closed in another drawer", async () => {
@@ -37,7 +40,10 @@ describe("ShelfPanel", () => {
     await view.render(<ShelfPanel t={t} shelf={shelfOf()} currentId={null} />);
     await typeInto(q(".shelf-filter input") as HTMLInputElement, "תלמוד");
     expect(q(".shelf-tree")).toBeNull();
-    expect([...view.host().querySelectorAll(".shelf-list .shelf-book-title")].map((e) => e.textContent)).toEqual(["תלמוד בבלי ברכות", "תלמוד בבלי חולין"]);
+    expect([...view.host().querySelectorAll(".shelf-list .shelf-book-title")].map((e) => e.textContent)).toEqual([
+      "תלמוד בבלי ברכות",
+      "תלמוד בבלי חולין",
+    ]);
     await typeInto(q(".shelf-filter input") as HTMLInputElement, "זוהר");
     expect(q(".shelf-none")!.textContent).toBe(t.shelfNoMatch);
     await view.render(<ShelfPanel t={t} shelf={shelfOf({ books: [] })} currentId={null} />);
@@ -45,11 +51,22 @@ describe("ShelfPanel", () => {
   });
 
   it("without searchText shows no search form; one add action is a single button, several a menu", async () => {
-    await view.render(<ShelfPanel t={t} shelf={shelfOf({ add: [{ kind: "online", target: { action: () => void opened.push("online") } }] })} currentId={null} />);
+    await view.render(
+      <ShelfPanel
+        t={t}
+        shelf={shelfOf({ add: [{ kind: "online", target: { action: () => void opened.push("online") } }] })}
+        currentId={null}
+      />,
+    );
     expect(q(".shelf-text-search")).toBeNull();
     expect(q(".shelf-add-toggle")).toBeNull();
     expect(q(".shelf-add")!.textContent).toContain(t.addBooksOnline);
-    const two = shelfOf({ add: [{ kind: "online", target: { action: () => {} } }, { kind: "kiosk", target: { action: () => void opened.push("kiosk") } }] });
+    const two = shelfOf({
+      add: [
+        { kind: "online", target: { action: () => {} } },
+        { kind: "kiosk", target: { action: () => void opened.push("kiosk") } },
+      ],
+    });
     await view.render(<ShelfPanel t={t} shelf={two} currentId={null} />);
     await act(async () => (q(".shelf-add-toggle") as HTMLButtonElement).click());
     expect(view.host().querySelectorAll(".shelf-add-list .shelf-add")).toHaveLength(2);
@@ -103,7 +120,9 @@ describe("NavTarget", () => {
 describe("ShelvesDrawer", () => {
   it("closes by its button, by Escape inside it and, as an overlay, by a click on the backdrop", async () => {
     const onClose = vi.fn();
-    await view.render(<ShelvesDrawer t={t} shelf={shelfOf()} currentId={null} onClose={onClose} presentation="overlay" top={<p>שולחנות</p>} />);
+    await view.render(
+      <ShelvesDrawer t={t} shelf={shelfOf()} currentId={null} onClose={onClose} presentation="overlay" top={<p>שולחנות</p>} />,
+    );
     await act(async () => (q(".shelves-drawer-close") as HTMLButtonElement).click());
     await act(async () => void q(".shelf-filter input")!.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true })));
     await act(async () => q(".shelves-drawer-backdrop")!.click());

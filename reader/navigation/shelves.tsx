@@ -15,13 +15,42 @@ import type { NavTarget as Target } from "../chrome/tab-strip.js";
 import { useEscapeToClose } from "../hooks.js";
 import { Icon } from "../widgets.js";
 import "./shelves.css";
-import { createShelfTextSearch, foldElementId, localStorageOrNull, readDesksOpen, shelfFolds, shownShelfBooks, writeDesksOpen, type FoldMemory, type ShelfHit, type ShelfSearchState } from "./shelves-state.js";
+import {
+  createShelfTextSearch,
+  foldElementId,
+  localStorageOrNull,
+  readDesksOpen,
+  shelfFolds,
+  shownShelfBooks,
+  writeDesksOpen,
+  type FoldMemory,
+  type ShelfHit,
+  type ShelfSearchState,
+} from "./shelves-state.js";
 
 export type ShelvesTexts = Readonly<
   Record<
-    | "shelfTitle" | "shelfClose" | "shelfTextSearch" | "shelfTextSearchPlaceholder" | "shelfFilter" | "shelfFilterPlaceholder" | "shelfNoMatch" | "shelfEmpty"
-    | "shelfSearching" | "shelfHits" | "shelfBackToBooks" | "shelfSearchFailed" | "noResults" | "searchOnPage" | "page" | "addBooksMenu" | "studyDesks" | "studyRecentPlaces"
-    | "addBooksOnline" | "addBooksPersonal" | "addBooksKiosk",
+    | "shelfTitle"
+    | "shelfClose"
+    | "shelfTextSearch"
+    | "shelfTextSearchPlaceholder"
+    | "shelfFilter"
+    | "shelfFilterPlaceholder"
+    | "shelfNoMatch"
+    | "shelfEmpty"
+    | "shelfSearching"
+    | "shelfHits"
+    | "shelfBackToBooks"
+    | "shelfSearchFailed"
+    | "noResults"
+    | "searchOnPage"
+    | "page"
+    | "addBooksMenu"
+    | "studyDesks"
+    | "studyRecentPlaces"
+    | "addBooksOnline"
+    | "addBooksPersonal"
+    | "addBooksKiosk",
     string
   >
 >;
@@ -66,7 +95,21 @@ const ADD_LOOKS: Readonly<Record<AddKind, { icon: string; text: "addBooksOnline"
 };
 
 /** A link for a link target (its own behaviour kept for modified clicks), a button for an action. */
-export function NavTarget({ target, current = false, label, onActivate, className, children }: { target: Target; current?: boolean; label?: string; onActivate?: () => void; className?: string; children: ReactNode }) {
+export function NavTarget({
+  target,
+  current = false,
+  label,
+  onActivate,
+  className,
+  children,
+}: {
+  target: Target;
+  current?: boolean;
+  label?: string;
+  onActivate?: () => void;
+  className?: string;
+  children: ReactNode;
+}) {
   const aria = current ? ("page" as const) : undefined;
   if (target.href !== undefined) {
     return (
@@ -104,7 +147,23 @@ export function NavTarget({ target, current = false, label, onActivate, classNam
   );
 }
 
-export function ShelfFold({ foldKey, label, count, level, open, onToggle, children }: { foldKey: string; label: string; count: number; level: "shelf" | "folder"; open: boolean; onToggle: () => void; children: ReactNode }) {
+export function ShelfFold({
+  foldKey,
+  label,
+  count,
+  level,
+  open,
+  onToggle,
+  children,
+}: {
+  foldKey: string;
+  label: string;
+  count: number;
+  level: "shelf" | "folder";
+  open: boolean;
+  onToggle: () => void;
+  children: ReactNode;
+}) {
   const id = foldElementId(foldKey);
   return (
     <li className={`shelf-fold shelf-fold-${level}`}>
@@ -134,9 +193,24 @@ function holds<B extends { id: string }>(books: readonly B[], currentId: string 
 }
 
 /** The shelves and folders of the books; a fold opens when the user opened it or it holds the current book. */
-export function ShelfTree<B extends DrawerBook>({ books, currentId, label, renderBook, folds = shelfFolds }: { books: readonly B[]; currentId: string | null; label: string; renderBook: (book: B) => ReactNode; folds?: FoldMemory }) {
+export function ShelfTree<B extends DrawerBook>({
+  books,
+  currentId,
+  label,
+  renderBook,
+  folds = shelfFolds,
+}: {
+  books: readonly B[];
+  currentId: string | null;
+  label: string;
+  renderBook: (book: B) => ReactNode;
+  folds?: FoldMemory;
+}) {
   const memory = useFolds(folds);
-  const shelves = useMemo(() => buildShelves(books.map((b) => ({ ...b, author: b.author ?? null, source: b }))), [books]) as LibraryShelf<{ source: B; id: string }>[];
+  const shelves = useMemo(() => buildShelves(books.map((b) => ({ ...b, author: b.author ?? null, source: b }))), [books]) as LibraryShelf<{
+    source: B;
+    id: string;
+  }>[];
   // The current book's shelf, found by placing that book alone: the other shelves' entries stay unbuilt.
   const currentShelf = useMemo(() => {
     const book = currentId === null ? undefined : books.find((b) => b.id === currentId);
@@ -148,7 +222,15 @@ export function ShelfTree<B extends DrawerBook>({ books, currentId, label, rende
     const open = memory.isOpen(e.key, inside);
     const subFolders = e.entries.some((x) => x.kind === "folder");
     return (
-      <ShelfFold key={e.key} foldKey={e.key} label={e.name} count={e.books.length} level="folder" open={open} onToggle={() => memory.toggle(e.key, inside)}>
+      <ShelfFold
+        key={e.key}
+        foldKey={e.key}
+        label={e.name}
+        count={e.books.length}
+        level="folder"
+        open={open}
+        onToggle={() => memory.toggle(e.key, inside)}
+      >
         {open ? (subFolders ? e.entries.map(entry) : e.books.map((b) => <li key={b.id}>{renderBook(b.source)}</li>)) : null}
       </ShelfFold>
     );
@@ -159,7 +241,15 @@ export function ShelfTree<B extends DrawerBook>({ books, currentId, label, rende
         const inside = shelf.key === currentShelf;
         const open = memory.isOpen(shelf.key, inside);
         return (
-          <ShelfFold key={shelf.key} foldKey={shelf.key} label={shelf.name} count={shelf.count} level="shelf" open={open} onToggle={() => memory.toggle(shelf.key, inside)}>
+          <ShelfFold
+            key={shelf.key}
+            foldKey={shelf.key}
+            label={shelf.name}
+            count={shelf.count}
+            level="shelf"
+            open={open}
+            onToggle={() => memory.toggle(shelf.key, inside)}
+          >
             {open ? shelf.entries.map(entry) : null}
           </ShelfFold>
         );
@@ -214,12 +304,26 @@ function Snippet({ text }: { text: string }) {
   return <span className="shelf-hit-snippet">{parts.map((part, i) => (i % 2 === 1 ? <mark key={i}>{part}</mark> : part))}</span>;
 }
 
-export function ShelfSearchHits({ t, state, targetOf, onClear }: { t: ShelvesTexts; state: ShelfSearchState; targetOf: (hit: ShelfHit) => Target; onClear: () => void }) {
+export function ShelfSearchHits({
+  t,
+  state,
+  targetOf,
+  onClear,
+}: {
+  t: ShelvesTexts;
+  state: ShelfSearchState;
+  targetOf: (hit: ShelfHit) => Target;
+  onClear: () => void;
+}) {
   if (state.status === "idle") return null;
   return (
     <div className="shelf-search-hits">
       <p role="status" aria-live="polite" className="shelf-search-status">
-        {state.status === "searching" ? t.shelfSearching : state.status === "done" ? fillPlaceholders(t.shelfHits, { n: state.hits.length }) : null}
+        {state.status === "searching"
+          ? t.shelfSearching
+          : state.status === "done"
+            ? fillPlaceholders(t.shelfHits, { n: state.hits.length })
+            : null}
         <button type="button" onClick={onClear}>
           <Icon name="close" /> {t.shelfBackToBooks}
         </button>
@@ -257,13 +361,17 @@ export function ShelfPanel({ t, shelf, currentId, goHere, exit, focus = false }:
   const [state, setState] = useState<ShelfSearchState>({ status: "idle" });
   const filterField = useRef<HTMLInputElement | null>(null);
   const searchText = shelf.searchText ?? null;
-  const search = useMemo(() => (searchText ? createShelfTextSearch(searchText, setState, t.shelfSearchFailed) : null), [searchText, t.shelfSearchFailed]);
+  const search = useMemo(
+    () => (searchText ? createShelfTextSearch(searchText, setState, t.shelfSearchFailed) : null),
+    [searchText, t.shelfSearchFailed],
+  );
   useEffect(() => {
     if (focus) filterField.current?.focus({ preventScroll: true });
   }, [focus]);
   const shown = useMemo(() => shownShelfBooks(shelf.books, filter), [shelf.books, filter]);
   const tree = !filter.trim() && shelf.books.some((b) => b.category);
-  const targetOfHit = (hit: ShelfHit): Target => (hit.bookId === currentId && goHere ? { action: () => goHere(hit.blockId) } : shelf.target(hit.bookId, hit.blockId));
+  const targetOfHit = (hit: ShelfHit): Target =>
+    hit.bookId === currentId && goHere ? { action: () => goHere(hit.blockId) } : shelf.target(hit.bookId, hit.blockId);
   const book = (b: DrawerBook) => (
     <NavTarget target={shelf.target(b.id)} current={b.id === currentId} className="shelf-book">
       <span className="shelf-book-title">{b.title}</span>
@@ -314,7 +422,15 @@ export function ShelfPanel({ t, shelf, currentId, goHere, exit, focus = false }:
         <>
           <label className="shelf-filter">
             <Icon name="filter_alt" />
-            <input ref={filterField} type="search" dir="auto" aria-label={t.shelfFilter} placeholder={t.shelfFilterPlaceholder} value={filter} onChange={(event) => setFilter(event.target.value)} />
+            <input
+              ref={filterField}
+              type="search"
+              dir="auto"
+              aria-label={t.shelfFilter}
+              placeholder={t.shelfFilterPlaceholder}
+              value={filter}
+              onChange={(event) => setFilter(event.target.value)}
+            />
           </label>
           {shown.length === 0 ? (
             <p className="shelf-none">{shelf.books.length > 0 ? t.shelfNoMatch : t.shelfEmpty}</p>
@@ -368,7 +484,14 @@ export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel 
         <Icon name="local_library" />
         <h2>{t.shelfTitle}</h2>
         {top ? (
-          <button type="button" className="shelves-drawer-top-toggle" aria-pressed={topOpen} aria-label={`${t.studyDesks} · ${t.studyRecentPlaces}`} title={`${t.studyDesks} · ${t.studyRecentPlaces}`} onClick={() => setTopOpen(writeDesksOpen(localStorageOrNull(), !topOpen))}>
+          <button
+            type="button"
+            className="shelves-drawer-top-toggle"
+            aria-pressed={topOpen}
+            aria-label={`${t.studyDesks} · ${t.studyRecentPlaces}`}
+            title={`${t.studyDesks} · ${t.studyRecentPlaces}`}
+            onClick={() => setTopOpen(writeDesksOpen(localStorageOrNull(), !topOpen))}
+          >
             <Icon name="dashboard" />
           </button>
         ) : null}

@@ -1,12 +1,28 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import { matchReaderShortcut, useAppShortcuts, useContextMenuKey, useOpenShortcuts, useReaderShortcuts, type ReaderShortcutHandlers, type ShortcutPress } from "./shortcuts.js";
+import {
+  matchReaderShortcut,
+  useAppShortcuts,
+  useContextMenuKey,
+  useOpenShortcuts,
+  useReaderShortcuts,
+  type ReaderShortcutHandlers,
+  type ShortcutPress,
+} from "./shortcuts.js";
 import type { ShortcutKeys } from "../key-bindings.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const press = (code: string, extra: Partial<ShortcutPress> = {}): ShortcutPress => ({ code, key: extra.key ?? code, ctrlKey: false, metaKey: false, altKey: false, shiftKey: false, ...extra });
+const press = (code: string, extra: Partial<ShortcutPress> = {}): ShortcutPress => ({
+  code,
+  key: extra.key ?? code,
+  ctrlKey: false,
+  metaKey: false,
+  altKey: false,
+  shiftKey: false,
+  ...extra,
+});
 
 describe("matchReaderShortcut", () => {
   it.each<[string, ShortcutPress, "rtl" | "ltr", ShortcutKeys, boolean, string | null]>([

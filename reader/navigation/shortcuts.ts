@@ -4,7 +4,17 @@
  */
 import { useEffect, useRef } from "react";
 import { popupOpen } from "../hooks.js";
-import { appShortcutsWith, defaultReaderKeys, READER_ACTIONS, TAB_SHORTCUT_ACTIONS, type AppShortcutAction, type AppShortcuts, type KeyPress, type ReaderAction, type ShortcutKeys } from "../key-bindings.js";
+import {
+  appShortcutsWith,
+  defaultReaderKeys,
+  READER_ACTIONS,
+  TAB_SHORTCUT_ACTIONS,
+  type AppShortcutAction,
+  type AppShortcuts,
+  type KeyPress,
+  type ReaderAction,
+  type ShortcutKeys,
+} from "../key-bindings.js";
 
 /** The fields of a key press the matching reads. */
 export type ShortcutPress = KeyPress;
@@ -13,7 +23,12 @@ const TYPED = new Set(["/", "?", "+", "=", "-"]);
 const ARROW = /^Arrow/;
 
 /** The reader action of a key press, or null. */
-export function matchReaderShortcut(press: ShortcutPress, direction: "rtl" | "ltr", custom: ShortcutKeys = {}, singleKeys = true): ReaderAction | null {
+export function matchReaderShortcut(
+  press: ShortcutPress,
+  direction: "rtl" | "ltr",
+  custom: ShortcutKeys = {},
+  singleKeys = true,
+): ReaderAction | null {
   if (press.ctrlKey || press.metaKey || (press.shiftKey && ARROW.test(press.code))) return null;
   const defaults = defaultReaderKeys(direction);
   const bindingsOf = (action: ReaderAction) => custom[action] ?? defaults[action];
@@ -34,8 +49,12 @@ export function matchReaderShortcut(press: ShortcutPress, direction: "rtl" | "lt
 export function isEditableTarget(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
   if (target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement) return true;
-  if (target instanceof HTMLInputElement) return !["button", "checkbox", "radio", "range", "submit", "reset", "color", "file", "image"].includes(target.type);
-  return target.isContentEditable || target.closest("[contenteditable=''], [contenteditable='true'], [role='listbox'], [role='textbox']") !== null;
+  if (target instanceof HTMLInputElement)
+    return !["button", "checkbox", "radio", "range", "submit", "reset", "color", "file", "image"].includes(target.type);
+  return (
+    target.isContentEditable ||
+    target.closest("[contenteditable=''], [contenteditable='true'], [role='listbox'], [role='textbox']") !== null
+  );
 }
 
 /** The written form of a Mod press ("Mod+Shift+KeyT"), or null without Ctrl or Command, or with Alt. */
@@ -45,7 +64,11 @@ export function modPressOf(press: ShortcutPress): string | null {
 }
 
 /** The application action whose binding the press gives, among `actions`, or null. */
-export function matchAppShortcut(press: ShortcutPress, actions: readonly AppShortcutAction[], custom: AppShortcuts = {}): AppShortcutAction | null {
+export function matchAppShortcut(
+  press: ShortcutPress,
+  actions: readonly AppShortcutAction[],
+  custom: AppShortcuts = {},
+): AppShortcutAction | null {
   const written = modPressOf(press);
   if (written === null) return null;
   const bindings = appShortcutsWith(custom);
@@ -117,7 +140,12 @@ export function useAppShortcuts(handlers: TabShortcutHandlers, enabled: boolean,
 }
 
 /** The palette and the reference finder; Ctrl+O is always claimed so the platform opens no file chooser. */
-export function useOpenShortcuts(openPalette: (() => void) | null, openReference: (() => void) | null, custom: AppShortcuts = {}, active = true): void {
+export function useOpenShortcuts(
+  openPalette: (() => void) | null,
+  openReference: (() => void) | null,
+  custom: AppShortcuts = {},
+  active = true,
+): void {
   const latest = useLatest({ openPalette, openReference, custom });
   useEffect(() => {
     if (!active) return;
@@ -170,7 +198,13 @@ export function useContextMenuKey(blockId: string | null, active = true): void {
         (id ? document.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`) : null);
       if (!paragraph) return;
       const box = paragraph.getBoundingClientRect();
-      const menu = new MouseEvent("contextmenu", { bubbles: true, cancelable: true, clientX: isRtl(paragraph) ? box.right - 1 : box.left + 1, clientY: box.top + 1, button: 2 });
+      const menu = new MouseEvent("contextmenu", {
+        bubbles: true,
+        cancelable: true,
+        clientX: isRtl(paragraph) ? box.right - 1 : box.left + 1,
+        clientY: box.top + 1,
+        button: 2,
+      });
       if (paragraph.dispatchEvent(menu)) return;
       event.preventDefault();
       endGuard();
@@ -182,7 +216,8 @@ export function useContextMenuKey(blockId: string | null, active = true): void {
     const onMenu = (event: MouseEvent) => {
       if (!guard || !event.isTrusted) return;
       const target = event.target;
-      const ours = target === document.activeElement || target === guard.target || (target instanceof Node && guard.paragraph.contains(target));
+      const ours =
+        target === document.activeElement || target === guard.target || (target instanceof Node && guard.paragraph.contains(target));
       if (!ours) return;
       event.preventDefault();
       event.stopImmediatePropagation();

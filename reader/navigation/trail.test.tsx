@@ -69,7 +69,14 @@ describe("useJumpTrail", () => {
   const openAt = vi.fn();
   let here: TrailPlace = place("a", "1");
   function Probe(props: { tabsOn: boolean; shelf: string[] }) {
-    api = trail.useJumpTrail({ tabsOn: props.tabsOn, bookId: "a", shelfById: new Map(props.shelf.map((id) => [id, { title: `ספר ${id}` }])), here: () => here, goTo, openAt });
+    api = trail.useJumpTrail({
+      tabsOn: props.tabsOn,
+      bookId: "a",
+      shelfById: new Map(props.shelf.map((id) => [id, { title: `ספר ${id}` }])),
+      here: () => here,
+      goTo,
+      openAt,
+    });
     return null;
   }
 
@@ -111,7 +118,21 @@ describe("useJumpTrail", () => {
 describe("JumpTrailBar", () => {
   const t = { backToBook: "חזרה אל {title}", backToPassage: "חזרה", forwardToPassage: "קדימה", page: "עמוד", close: "סגירה" };
   const bar = (lastJump: TrailPlace | null, nextJump: TrailPlace | null) =>
-    act(async () => root.render(<trail.JumpTrailBar t={t} bookId="a" lastJump={lastJump} nextJump={nextJump} bookTitle={(p) => (p.bookId === "b" ? "ברכות" : null)} pageOf={(id) => (id === "p" ? 12 : null)} onBack={() => {}} onForward={() => {}} onClose={() => {}} />));
+    act(async () =>
+      root.render(
+        <trail.JumpTrailBar
+          t={t}
+          bookId="a"
+          lastJump={lastJump}
+          nextJump={nextJump}
+          bookTitle={(p) => (p.bookId === "b" ? "ברכות" : null)}
+          pageOf={(id) => (id === "p" ? 12 : null)}
+          onBack={() => {}}
+          onForward={() => {}}
+          onClose={() => {}}
+        />,
+      ),
+    );
 
   it.each<[string, TrailPlace | null, TrailPlace | null, string[]]>([
     ["back to another book, forward only as a label", place("b", "x"), place("a", "y"), ["undoחזרה אל ברכות", "redo", "close"]],

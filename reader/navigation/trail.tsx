@@ -134,14 +134,14 @@ export function useJumpTrail(inputs: JumpTrailInputs): JumpTrail {
   const trailRef = useRef(trail);
   trailRef.current = trail;
 
-  const setTrail = useCallback(
-    (next: Trail) => {
-      if (latest.current.tabsOn) storeTrail(next);
-      else setOwn(next);
-    },
+  const setTrail = useCallback((next: Trail) => {
+    if (latest.current.tabsOn) storeTrail(next);
+    else setOwn(next);
+  }, []);
+  const canOpen = useCallback(
+    (id: string) => id === latest.current.bookId || (latest.current.tabsOn && (latest.current.shelfById?.has(id) ?? false)),
     [],
   );
-  const canOpen = useCallback((id: string) => id === latest.current.bookId || (latest.current.tabsOn && (latest.current.shelfById?.has(id) ?? false)), []);
 
   const leaveHere = useCallback(() => setTrail(pushTrail(trailRef.current, latest.current.here())), [setTrail]);
   const leaveForOtherBook = useCallback(() => {
@@ -195,10 +195,26 @@ export function useJumpTrail(inputs: JumpTrailInputs): JumpTrail {
   const reachable = useCallback((id: string) => id === bookId || (tabsOn && (shelfById?.has(id) ?? false)), [bookId, tabsOn, shelfById]);
   const lastJump = useMemo(() => stepTrail(trail, -1, null, reachable)?.target ?? null, [trail, reachable]);
   const nextJump = useMemo(() => stepTrail(trail, 1, null, reachable)?.target ?? null, [trail, reachable]);
-  const trailBookTitle = useCallback((place: TrailPlace) => (place.bookId === bookId ? null : (shelfById?.get(place.bookId)?.title ?? null)), [bookId, shelfById]);
+  const trailBookTitle = useCallback(
+    (place: TrailPlace) => (place.bookId === bookId ? null : (shelfById?.get(place.bookId)?.title ?? null)),
+    [bookId, shelfById],
+  );
   const clearTrail = useCallback(() => setTrail(EMPTY_TRAIL), [setTrail]);
 
-  return { sharedTrail: tabsOn ? shared : EMPTY_TRAIL, leaveHere, leaveForOtherBook, viaTrail, openViaTrail, leaveByLink, jumpBack, jumpForward, lastJump, nextJump, trailBookTitle, clearTrail };
+  return {
+    sharedTrail: tabsOn ? shared : EMPTY_TRAIL,
+    leaveHere,
+    leaveForOtherBook,
+    viaTrail,
+    openViaTrail,
+    leaveByLink,
+    jumpBack,
+    jumpForward,
+    lastJump,
+    nextJump,
+    trailBookTitle,
+    clearTrail,
+  };
 }
 
 export interface JumpTrailTexts {
@@ -246,7 +262,13 @@ export function JumpTrailBar(props: JumpTrailBarProps) {
         </button>
       ) : null}
       {nextJump ? (
-        <button type="button" className="reader-jump-forward" onClick={props.onForward} aria-label={lastJump ? forwardLabel : undefined} title={lastJump ? forwardLabel : undefined}>
+        <button
+          type="button"
+          className="reader-jump-forward"
+          onClick={props.onForward}
+          aria-label={lastJump ? forwardLabel : undefined}
+          title={lastJump ? forwardLabel : undefined}
+        >
           <Icon name="redo" />
           {lastJump ? null : <span>{forwardLabel}</span>}
         </button>

@@ -7,7 +7,18 @@ import { UNIT_MODE_KEY, UnitChooser, UnitNavigator, useUnitReading, type UnitRea
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const t: UnitTexts = { unitChoose: "בחירה", unitChooseHint: "רמז", unitByChapter: "פרקים", unitByParasha: "פרשות", unitParasha: "פרשה", unitIntro: "פתיחה", unitWholeBook: "כולו", unitPrevious: "הקודם", unitNext: "הבא", unitPlace: "מקום" };
+const t: UnitTexts = {
+  unitChoose: "בחירה",
+  unitChooseHint: "רמז",
+  unitByChapter: "פרקים",
+  unitByParasha: "פרשות",
+  unitParasha: "פרשה",
+  unitIntro: "פתיחה",
+  unitWholeBook: "כולו",
+  unitPrevious: "הקודם",
+  unitNext: "הבא",
+  unitPlace: "מקום",
+};
 
 let root: Root;
 beforeEach(() => {
@@ -82,12 +93,15 @@ describe("useUnitReading", () => {
     expect([state.mode, state.units[state.unitIndex!]!.label, state.blocks[0]!.id]).toEqual(["parasha", "פרשת נח", "g6_9"]);
   });
 
-  it.skipIf(!genesis).each(['"parasha"', "PARASHA", "{", "chapter"])("reads a stored mode %j as the default in a book with portions", async (stored) => {
-    localStorage.setItem(UNIT_MODE_KEY, stored);
-    const g = genesis!;
-    await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));
-    expect([state.mode, state.kind]).toEqual(["default", "chapter"]);
-  });
+  it.skipIf(!genesis).each(['"parasha"', "PARASHA", "{", "chapter"])(
+    "reads a stored mode %j as the default in a book with portions",
+    async (stored) => {
+      localStorage.setItem(UNIT_MODE_KEY, stored);
+      const g = genesis!;
+      await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));
+      expect([state.mode, state.kind]).toEqual(["default", "chapter"]);
+    },
+  );
 
   it("reads a stored parasha mode as the default in a book without portions", async () => {
     localStorage.setItem(UNIT_MODE_KEY, "parasha");
@@ -106,7 +120,21 @@ describe("the chooser and the navigator", () => {
   ];
   it("lists portions, units (the opening as its intro) and the whole book", async () => {
     const onUnit = vi.fn();
-    await act(async () => root.render(<UnitChooser t={t} units={units} parashot={["בראשית", "נח"]} modes={["default", "parasha"]} mode="default" onMode={() => {}} onUnit={onUnit} onParasha={() => {}} onWhole={() => {}} />));
+    await act(async () =>
+      root.render(
+        <UnitChooser
+          t={t}
+          units={units}
+          parashot={["בראשית", "נח"]}
+          modes={["default", "parasha"]}
+          mode="default"
+          onMode={() => {}}
+          onUnit={onUnit}
+          onParasha={() => {}}
+          onWhole={() => {}}
+        />,
+      ),
+    );
     const texts = [...document.querySelectorAll("button")].map((b) => b.textContent);
     expect(texts).toEqual(["פרקים", "פרשות", "בראשית", "נח", "פתיחה", "פרק א", "פרק ב", "unfold_moreכולו"]);
     (document.querySelectorAll("button")[6] as HTMLButtonElement).click();
@@ -116,10 +144,33 @@ describe("the chooser and the navigator", () => {
   it("draws the buttons a window shows first, the others and the whole book's after its paint", async () => {
     // A window of 64 px: two rows of at most 16 buttons before the paint.
     vi.stubGlobal("innerHeight", 64);
-    const many = Array.from({ length: 40 }, (_, i) => ({ n: i + 1, label: `פרק ${i + 1}`, start: i, end: i + 1, part: i < 30 ? "שער א" : "שער ב", own: `${i + 1}` }));
+    const many = Array.from({ length: 40 }, (_, i) => ({
+      n: i + 1,
+      label: `פרק ${i + 1}`,
+      start: i,
+      end: i + 1,
+      part: i < 30 ? "שער א" : "שער ב",
+      own: `${i + 1}`,
+    }));
     const onUnit = vi.fn();
-    await act(async () => root.render(<UnitChooser t={t} units={many} parashot={[]} modes={["default"]} mode="default" onUnit={onUnit} onParasha={() => {}} onWhole={() => {}} />));
-    const drawn = () => [...document.querySelectorAll(".reader-unit-group")].map((g) => `${g.querySelector("h3")?.textContent}:${g.querySelectorAll("button").length}`);
+    await act(async () =>
+      root.render(
+        <UnitChooser
+          t={t}
+          units={many}
+          parashot={[]}
+          modes={["default"]}
+          mode="default"
+          onUnit={onUnit}
+          onParasha={() => {}}
+          onWhole={() => {}}
+        />,
+      ),
+    );
+    const drawn = () =>
+      [...document.querySelectorAll(".reader-unit-group")].map(
+        (g) => `${g.querySelector("h3")?.textContent}:${g.querySelectorAll("button").length}`,
+      );
     expect([drawn(), document.querySelector("[data-unit-whole]")]).toEqual([["שער א:30", "שער ב:2"], null]);
     await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect([drawn(), document.querySelector("[data-unit-whole]")?.textContent]).toEqual([["שער א:30", "שער ב:10"], "unfold_moreכולו"]);
@@ -131,7 +182,20 @@ describe("the chooser and the navigator", () => {
     ["rtl", 1, ["chevron_rightהקודם", "הבא · פרק בchevron_left"], [false, false]],
     ["ltr", 2, ["chevron_leftהקודם", "הבאchevron_right"], [false, true]],
   ])("the end bar in %s on unit %i", async (dir, index, texts, disabled) => {
-    await act(async () => root.render(<UnitNavigator t={t} dir={dir} units={units} index={index} placement="end" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    await act(async () =>
+      root.render(
+        <UnitNavigator
+          t={t}
+          dir={dir}
+          units={units}
+          index={index}
+          placement="end"
+          onUnit={() => {}}
+          onWhole={() => {}}
+          onChoose={() => {}}
+        />,
+      ),
+    );
     const buttons = [...document.querySelectorAll("button")];
     expect(buttons.map((b) => b.textContent)).toEqual(texts);
     expect(buttons.map((b) => b.disabled)).toEqual(disabled);
@@ -140,7 +204,20 @@ describe("the chooser and the navigator", () => {
   const unitOptions = () => [...document.querySelector("select")!.options].map((o) => `${o.value}:${o.textContent}`);
   const allUnits = ["0:פתיחה", "1:פרק א", "2:פרק ב"];
   it("the unit list holds the current unit alone until the bar is painted, then every unit", async () => {
-    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={2} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    await act(async () =>
+      root.render(
+        <UnitNavigator
+          t={t}
+          dir="rtl"
+          units={units}
+          index={2}
+          placement="start"
+          onUnit={() => {}}
+          onWhole={() => {}}
+          onChoose={() => {}}
+        />,
+      ),
+    );
     expect([unitOptions(), document.querySelector("select")!.value]).toEqual([["2:פרק ב"], "2"]);
     await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect([unitOptions(), document.querySelector("select")!.value]).toEqual([allUnits, "2"]);
@@ -152,8 +229,15 @@ describe("the chooser and the navigator", () => {
       { n: 1, label: "שער ב · פרק א", start: 4, end: 8, part: "שער ב", own: "פרק א" },
       { n: 2, label: "שער ב · פרק ב", start: 8, end: 9, part: "שער ב", own: "פרק ב" },
     ];
-    const options = () => [...document.querySelectorAll("[data-unit-navigator] select option")].map((o) => (o.parentElement?.tagName === "OPTGROUP" ? `${(o.parentElement as HTMLOptGroupElement).label}:` : "") + o.textContent);
-    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={list} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    const options = () =>
+      [...document.querySelectorAll("[data-unit-navigator] select option")].map(
+        (o) => (o.parentElement?.tagName === "OPTGROUP" ? `${(o.parentElement as HTMLOptGroupElement).label}:` : "") + o.textContent,
+      );
+    await act(async () =>
+      root.render(
+        <UnitNavigator t={t} dir="rtl" units={list} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />,
+      ),
+    );
     expect([options(), document.querySelector("select")!.value]).toEqual([["פרק א"], "1"]);
     await act(async () => await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect([options(), document.querySelector("select")!.value]).toEqual([["שער א:פרק א", "שער ב:פרק א", "שער ב:פרק ב"], "1"]);
@@ -163,15 +247,46 @@ describe("the chooser and the navigator", () => {
     ["focused", (select) => select.focus()],
     ["pressed", (select) => select.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true }))],
   ])("the unit list is whole at once when %s", async (_name, touch) => {
-    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={1} placement="start" onUnit={() => {}} onWhole={() => {}} onChoose={() => {}} />));
+    await act(async () =>
+      root.render(
+        <UnitNavigator
+          t={t}
+          dir="rtl"
+          units={units}
+          index={1}
+          placement="start"
+          onUnit={() => {}}
+          onWhole={() => {}}
+          onChoose={() => {}}
+        />,
+      ),
+    );
     void act(() => touch(document.querySelector("select")!));
     expect(unitOptions()).toEqual(allUnits);
   });
 
   it("the start bar offers places and returns the list to its first entry", async () => {
     const onPlace = vi.fn();
-    const places = [{ label: "א", blockId: "p1" }, { label: "ב", blockId: "p2" }];
-    await act(async () => root.render(<UnitNavigator t={t} dir="rtl" units={units} index={1} places={places} placement="start" onUnit={() => {}} onPlace={onPlace} onWhole={() => {}} onChoose={() => {}} />));
+    const places = [
+      { label: "א", blockId: "p1" },
+      { label: "ב", blockId: "p2" },
+    ];
+    await act(async () =>
+      root.render(
+        <UnitNavigator
+          t={t}
+          dir="rtl"
+          units={units}
+          index={1}
+          places={places}
+          placement="start"
+          onUnit={() => {}}
+          onPlace={onPlace}
+          onWhole={() => {}}
+          onChoose={() => {}}
+        />,
+      ),
+    );
     const [unitList, placeList] = [...document.querySelectorAll("select")];
     expect(unitList!.value).toBe("1");
     expect(document.querySelector("button")!.title).toBe("הקודם · פתיחה");

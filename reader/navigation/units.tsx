@@ -3,7 +3,18 @@
  * in the text's place, the mode switch and the navigator bar.
  */
 import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from "react";
-import { bookUnits, groupUnitsByPart, parashaStarts, torahBookOf, type BookUnit, type SubUnit, type UnitBlock, type UnitGroup, type UnitKind, type UnitSection } from "../../core/book-units.js";
+import {
+  bookUnits,
+  groupUnitsByPart,
+  parashaStarts,
+  torahBookOf,
+  type BookUnit,
+  type SubUnit,
+  type UnitBlock,
+  type UnitGroup,
+  type UnitKind,
+  type UnitSection,
+} from "../../core/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
 import { afterPaint, useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
@@ -56,7 +67,13 @@ function defaultScroll(blockId: string, options: ScrollIntoViewOptions): void {
 }
 
 /** One book's reading by units, over its layout blocks (loaded or not) and the blocks whose text is present. */
-export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[], sections: readonly UnitSection[], present: readonly B[], openBlockId: string | null, options: UnitReadingOptions = {}): UnitReading<B> {
+export function useUnitReading<B extends UnitBlock>(
+  layout: readonly UnitBlock[],
+  sections: readonly UnitSection[],
+  present: readonly B[],
+  openBlockId: string | null,
+  options: UnitReadingOptions = {},
+): UnitReading<B> {
   const [storedMode, storeMode] = useLocalStorageValue(UNIT_MODE_KEY);
   useEffect(() => {
     try {
@@ -80,7 +97,11 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
     if (!torah) return null;
     if (present.length === layout.length) return parashaStarts(present, own.units, title);
     const texts = new Map(present.map((b) => [b.id, b.text]));
-    return parashaStarts(layout.map((b) => (texts.has(b.id) ? { ...b, text: texts.get(b.id)! } : b)), own.units, title);
+    return parashaStarts(
+      layout.map((b) => (texts.has(b.id) ? { ...b, text: texts.get(b.id)! } : b)),
+      own.units,
+      title,
+    );
   }, [torah, own, present, layout, title]);
   const modes: UnitMode[] = portions ? ["default", "parasha"] : ["default"];
   const mode: UnitMode = storedMode === "parasha" && portions ? "parasha" : "default";
@@ -112,9 +133,12 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
     [layout, units, setCurrent],
   );
 
-  const openUnit = useCallback((index: number) => {
-    if (index >= 0 && index < units.length) moveTo(index);
-  }, [units, moveTo]);
+  const openUnit = useCallback(
+    (index: number) => {
+      if (index >= 0 && index < units.length) moveTo(index);
+    },
+    [units, moveTo],
+  );
   const show = useCallback(
     (blockId: string, scrollOptions: ScrollIntoViewOptions = TOP) => {
       const at = unitOfIndex(units, positions.get(blockId) ?? -1);
@@ -194,7 +218,23 @@ export function useUnitReading<B extends UnitBlock>(layout: readonly UnitBlock[]
   }, [pending, scrollTo]);
 
   const parashot = useMemo(() => (portions ?? []).filter((u) => u.label).map((u) => u.label.replace(/^פרשת /, "")), [portions]);
-  return { units, kind, active, unitIndex: active ? current : null, choices, blocks, modes, mode, parashot, setMode, openParasha, chooseAgain, openUnit, show, setWhole };
+  return {
+    units,
+    kind,
+    active,
+    unitIndex: active ? current : null,
+    choices,
+    blocks,
+    modes,
+    mode,
+    parashot,
+    setMode,
+    openParasha,
+    chooseAgain,
+    openUnit,
+    show,
+    setWhole,
+  };
 }
 export const unitReading = useUnitReading;
 
@@ -263,7 +303,10 @@ export function UnitChooser(props: UnitChooserProps) {
   const all = useMemo(() => groupUnitsByPart(props.units), [props.units]);
   const [first] = useState(firstButtons);
   const [whole] = useListedAfterPaint(props.units.length > first);
-  const groups = useMemo(() => (whole || props.units.length <= first ? all : cutGroups(all, first)), [all, whole, first, props.units.length]);
+  const groups = useMemo(
+    () => (whole || props.units.length <= first ? all : cutGroups(all, first)),
+    [all, whole, first, props.units.length],
+  );
   const cut = groups !== all;
   return (
     <section className="reader-unit-chooser" data-unit-chooser="">
@@ -372,37 +415,61 @@ export function UnitNavigator(props: UnitNavigatorProps) {
   const nextTitle = last ? nextName : `${nextName} · ${labelOf(units[index + 1])}`;
   return (
     <nav className="reader-unit-nav reader-unit-nav-start no-print" aria-label={t.unitChoose} data-unit-navigator="">
-      <button type="button" className="icon-button" disabled={first} aria-label={previousName} title={previousTitle} onClick={() => props.onUnit(index - 1)}>
+      <button
+        type="button"
+        className="icon-button"
+        disabled={first}
+        aria-label={previousName}
+        title={previousTitle}
+        onClick={() => props.onUnit(index - 1)}
+      >
         <Icon name={previousIcon} />
       </button>
-      <select aria-label={t.unitChoose} value={String(index)} onChange={(e) => props.onUnit(Number(e.target.value))} onFocus={list} onPointerDown={list}>
+      <select
+        aria-label={t.unitChoose}
+        value={String(index)}
+        onChange={(e) => props.onUnit(Number(e.target.value))}
+        onFocus={list}
+        onPointerDown={list}
+      >
         {!listed ? (
-          <option value={String(index)}>{(withParts ? groups.flatMap((g) => g.items).find((item) => item.index === index)?.name : units[index]?.label) || t.unitIntro}</option>
-        ) : withParts
-          ? groups.map((group, g) =>
-              group.part !== null ? (
-                <optgroup key={g} label={group.part}>
-                  {group.items.map((item) => (
-                    <option key={item.index} value={String(item.index)}>
-                      {item.name || t.unitIntro}
-                    </option>
-                  ))}
-                </optgroup>
-              ) : (
-                group.items.map((item) => (
+          <option value={String(index)}>
+            {(withParts ? groups.flatMap((g) => g.items).find((item) => item.index === index)?.name : units[index]?.label) || t.unitIntro}
+          </option>
+        ) : withParts ? (
+          groups.map((group, g) =>
+            group.part !== null ? (
+              <optgroup key={g} label={group.part}>
+                {group.items.map((item) => (
                   <option key={item.index} value={String(item.index)}>
                     {item.name || t.unitIntro}
                   </option>
-                ))
-              ),
-            )
-          : units.map((u, i) => (
-              <option key={i} value={String(i)}>
-                {u.label || t.unitIntro}
-              </option>
-            ))}
+                ))}
+              </optgroup>
+            ) : (
+              group.items.map((item) => (
+                <option key={item.index} value={String(item.index)}>
+                  {item.name || t.unitIntro}
+                </option>
+              ))
+            ),
+          )
+        ) : (
+          units.map((u, i) => (
+            <option key={i} value={String(i)}>
+              {u.label || t.unitIntro}
+            </option>
+          ))
+        )}
       </select>
-      <button type="button" className="icon-button" disabled={last} aria-label={nextName} title={nextTitle} onClick={() => props.onUnit(index + 1)}>
+      <button
+        type="button"
+        className="icon-button"
+        disabled={last}
+        aria-label={nextName}
+        title={nextTitle}
+        onClick={() => props.onUnit(index + 1)}
+      >
         <Icon name={nextIcon} />
       </button>
       {places.length > 1 && props.onPlace ? (
@@ -439,7 +506,9 @@ export function UnitNavigator(props: UnitNavigatorProps) {
           ))}
         </select>
       ) : null}
-      {(props.modes?.length ?? 0) > 1 && props.onMode ? <UnitModeSwitch t={t} mode={props.mode ?? "default"} onMode={props.onMode} /> : null}
+      {(props.modes?.length ?? 0) > 1 && props.onMode ? (
+        <UnitModeSwitch t={t} mode={props.mode ?? "default"} onMode={props.onMode} />
+      ) : null}
       <button type="button" onClick={props.onChoose}>
         <Icon name="toc" />
         <span>{t.unitChoose}</span>

@@ -40,14 +40,24 @@ describe("CorrectionDiff", () => {
 describe("TypoReportDialog", () => {
   it("keeps Send disabled for the same word up to blanks and sends a real correction", () => {
     const onSend = vi.fn();
-    const host = render(<TypoReportDialog t={READER_TEXTS_HE} report={STUDY_TOOLS_TEXTS_HE.report} word={{ blockId: "b", index: 0, text: "אמר" }} citation="ברכות" onSend={onSend} onClose={() => undefined} />);
+    const host = render(
+      <TypoReportDialog
+        t={READER_TEXTS_HE}
+        report={STUDY_TOOLS_TEXTS_HE.report}
+        word={{ blockId: "b", index: 0, text: "אמר" }}
+        citation="ברכות"
+        onSend={onSend}
+        onClose={() => undefined}
+      />,
+    );
     const input = host.querySelector("input")!;
     const send = [...host.querySelectorAll("button")].find((b) => b.textContent === READER_TEXTS_HE.reportTypoSend)!;
-    const type = (value: string) => act(() => {
-      const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
-      setter.call(input, value);
-      input.dispatchEvent(new Event("input", { bubbles: true }));
-    });
+    const type = (value: string) =>
+      act(() => {
+        const setter = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")!.set!;
+        setter.call(input, value);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+      });
     type(" אמר ");
     expect(send.disabled).toBe(true);
     type("אמרו");
@@ -68,9 +78,28 @@ describe("PageSheet", () => {
   };
   const image = { url: "data:image/png;base64,AA==", state: "ready" as const, retry: () => undefined, onImageError: () => undefined };
   const mountSheet = (onWord: (w: unknown) => void, annotate?: PageAnnotate) => {
-    const host = render(<PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image }} zoom={100} night={undefined} scanWords={{ words, onWord }} annotate={annotate} />);
+    const host = render(
+      <PageSheet
+        t={READER_TEXTS_HE}
+        sheet={{ page: 1, image }}
+        zoom={100}
+        night={undefined}
+        scanWords={{ words, onWord }}
+        annotate={annotate}
+      />,
+    );
     const surface = host.querySelector<HTMLElement>(".page-sheet-surface")!;
-    surface.getBoundingClientRect = () => ({ left: 0, top: 0, width: 1000, height: 1400, right: 1000, bottom: 1400, x: 0, y: 0, toJSON: () => ({}) });
+    surface.getBoundingClientRect = () => ({
+      left: 0,
+      top: 0,
+      width: 1000,
+      height: 1400,
+      right: 1000,
+      bottom: 1400,
+      x: 0,
+      y: 0,
+      toJSON: () => ({}),
+    });
     return { host, surface };
   };
   const at = (x: number, y: number) => ({ bubbles: true, clientX: x * 1000, clientY: y * 1400, button: 0 });
@@ -88,7 +117,9 @@ describe("PageSheet", () => {
     ["missing", 0],
   ] as const)("a %s page shows the warning with %i retry button", (state, buttons) => {
     const retry = vi.fn();
-    const host = render(<PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image: { ...image, url: null, state, retry } }} zoom={100} night={undefined} />);
+    const host = render(
+      <PageSheet t={READER_TEXTS_HE} sheet={{ page: 1, image: { ...image, url: null, state, retry } }} zoom={100} night={undefined} />,
+    );
     expect(host.textContent).toContain(READER_TEXTS_HE.pageUnavailable);
     const found = [...host.querySelectorAll("button")].filter((b) => b.textContent?.includes(READER_TEXTS_HE.retry));
     expect(found).toHaveLength(buttons);
@@ -105,7 +136,10 @@ describe("PageSheet", () => {
     act(() => surface.dispatchEvent(new MouseEvent("click", at(0.65, 0.11))));
     const tools = [...host.querySelectorAll<HTMLButtonElement>(".page-tools button")];
     act(() => tools[0]!.click());
-    expect(annotate.onHighlight).toHaveBeenCalledWith([{ blockId: "b1", from: 0, to: 0 }, { blockId: "b2", from: 0, to: 0 }]);
+    expect(annotate.onHighlight).toHaveBeenCalledWith([
+      { blockId: "b1", from: 0, to: 0 },
+      { blockId: "b2", from: 0, to: 0 },
+    ]);
   });
 });
 
@@ -123,7 +157,9 @@ describe("drawDafPage", () => {
 describe("FloatingPager", () => {
   it("disables the button whose step is absent and steps with the other", () => {
     const onNext = vi.fn();
-    const host = render(<FloatingPager dir="rtl" pager={{ label: "עמוד 1 מתוך 3", prevLabel: "הקודם", nextLabel: "הבא", onPrev: null, onNext }} />);
+    const host = render(
+      <FloatingPager dir="rtl" pager={{ label: "עמוד 1 מתוך 3", prevLabel: "הקודם", nextLabel: "הבא", onPrev: null, onNext }} />,
+    );
     const [prev, next] = [...host.querySelectorAll("button")];
     expect([prev!.disabled, next!.disabled]).toEqual([true, false]);
     act(() => next!.click());

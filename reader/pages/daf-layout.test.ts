@@ -2,7 +2,12 @@
 import { describe, expect, it } from "vitest";
 import { dafLinePitch, dafOpeningBox, isDafFace, layoutDafPage, parseDafLayout, renderDafPageHtml, type DafLine } from "./daf-layout.js";
 
-const line = (top: number, extra: Partial<DafLine> = {}): DafLine => ({ stream: "gemara", box: [0.3, top, 0.4, 0.03], words: ["אמר", "רבי", "יוחנן", "הכי"], ...extra });
+const line = (top: number, extra: Partial<DafLine> = {}): DafLine => ({
+  stream: "gemara",
+  box: [0.3, top, 0.4, 0.03],
+  words: ["אמר", "רבי", "יוחנן", "הכי"],
+  ...extra,
+});
 
 describe("daf faces", () => {
   it.each([
@@ -60,7 +65,7 @@ describe("layoutDafPage", () => {
 
 describe("renderDafPageHtml", () => {
   it("shows a word '<b>' as text", () => {
-    const html = renderDafPageHtml({ aspect: 1.4, lines: [line(0.1, { words: ["<b>", "x\"y"] })] });
+    const html = renderDafPageHtml({ aspect: 1.4, lines: [line(0.1, { words: ["<b>", 'x"y'] })] });
     expect(html).toContain("<span>&lt;b&gt;</span><span>x&quot;y</span>");
   });
 

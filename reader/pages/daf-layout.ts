@@ -71,7 +71,10 @@ function parseLine(raw: unknown): DafLine | null {
   const box = raw.box;
   if (!Array.isArray(box) || box.length !== 4 || !box.every(finite) || box[2] <= 0 || box[3] <= 0) return null;
   if (!Array.isArray(raw.words)) return null;
-  const words = raw.words.filter((w): w is string => typeof w === "string" && w.length > 0).slice(0, MAX_WORDS).map((w) => w.slice(0, MAX_WORD_CHARS));
+  const words = raw.words
+    .filter((w): w is string => typeof w === "string" && w.length > 0)
+    .slice(0, MAX_WORDS)
+    .map((w) => w.slice(0, MAX_WORD_CHARS));
   if (words.length === 0) return null;
   const line: DafLine = { stream: raw.stream as DafStream, box: [box[0], box[1], box[2], box[3]], words };
   if (raw.opening === true) line.opening = true;
@@ -108,7 +111,9 @@ export function dafLinePitch(lines: readonly DafLine[]): number {
   const height = median(sorted.map((l) => l.box[3]));
   const pitches: number[] = [];
   sorted.forEach((line, i) => {
-    const next = sorted.slice(i + 1).find((other) => Math.abs(centreX(other.box) - centreX(line.box)) <= 0.25 && other.box[1] > line.box[1]);
+    const next = sorted
+      .slice(i + 1)
+      .find((other) => Math.abs(centreX(other.box) - centreX(line.box)) <= 0.25 && other.box[1] > line.box[1]);
     if (!next) return;
     const pitch = next.box[1] - line.box[1];
     if (pitch > 0.5 * height && pitch < 2.5 * height) pitches.push(pitch);
@@ -173,7 +178,16 @@ export function layoutDafPage(layout: DafFaceLayout): DafGeometry {
     if (line.opening) {
       const [fx, fy, fw, fh] = dafOpeningBox(line, lines);
       const size = Math.min(0.62 * vPct(fh), (0.8 * hPct(fw)) / (chars * em));
-      return { kind: "opening", stream: line.stream, left: (fx - left0) / width, top: (fy - top0) / height, width: fw / width, height: fh / height, fontSize: size / 100, words: line.words };
+      return {
+        kind: "opening",
+        stream: line.stream,
+        left: (fx - left0) / width,
+        top: (fy - top0) / height,
+        width: fw / width,
+        height: fh / height,
+        fontSize: size / 100,
+        words: line.words,
+      };
     }
     const [x, y, w, h] = line.box;
     const fitting = hPct(w) / (chars * em * 1.03);
@@ -193,10 +207,11 @@ export function layoutDafPage(layout: DafFaceLayout): DafGeometry {
   return { aspect: (height * aspect) / width, items };
 }
 
-
 /** The font stack of a stream, as a style value. */
 export function dafFontFamily(stream: DafStream): string {
-  return stream === "gemara" ? 'var(--daf-font-gemara, "Frank Ruhl Libre", "Noto Serif Hebrew", serif)' : 'var(--daf-font-rashi, "Noto Rashi Hebrew", "Frank Ruhl Libre", serif)';
+  return stream === "gemara"
+    ? 'var(--daf-font-gemara, "Frank Ruhl Libre", "Noto Serif Hebrew", serif)'
+    : 'var(--daf-font-rashi, "Noto Rashi Hebrew", "Frank Ruhl Libre", serif)';
 }
 
 const pct = (fraction: number) => `${(fraction * 100).toFixed(3)}%`;
@@ -204,7 +219,11 @@ const cqw = (fraction: number) => `${(fraction * 100).toFixed(3)}cqw`;
 
 /** The style values of an item: the one source for the HTML below and for the view's DOM. */
 export function dafItemStyle(item: DafOpeningItem | DafLineItem): Record<string, string> {
-  const style: Record<string, string> = { left: pct(item.left), top: pct(item.kind === "line" ? item.baseline : item.top), width: pct(item.width) };
+  const style: Record<string, string> = {
+    left: pct(item.left),
+    top: pct(item.kind === "line" ? item.baseline : item.top),
+    width: pct(item.width),
+  };
   if (item.kind === "opening") style.height = pct(item.height);
   style["font-family"] = dafFontFamily(item.stream);
   style["font-size"] = cqw(item.fontSize);
@@ -217,19 +236,31 @@ export const DAF_PAGE_RULES =
   ".daf-line b{font-weight:700}" +
   ".daf-opening{position:absolute;display:flex;align-items:center;justify-content:center;box-sizing:border-box;border:0.3cqw double currentColor;margin:0.4cqw;line-height:1}";
 
-const styleAttr = (style: Record<string, string>) => escapeHtml(Object.entries(style).map(([k, v]) => `${k}:${v}`).join(";"));
+const styleAttr = (style: Record<string, string>) =>
+  escapeHtml(
+    Object.entries(style)
+      .map(([k, v]) => `${k}:${v}`)
+      .join(";"),
+  );
 
 /** The HTML of a face: a self-contained block that scales with the width it is given. */
 export function renderDafPageHtml(raw: unknown): string {
   const layout = parseDafLayout(raw);
   const geometry = layout ? layoutDafPage(layout) : { aspect: 0, items: [] };
   if (geometry.items.length === 0) return '<div class="daf-page" dir="rtl"></div>';
-  const outer = styleAttr({ position: "relative", width: "100%", "container-type": "inline-size", "aspect-ratio": `1 / ${geometry.aspect.toFixed(4)}` });
+  const outer = styleAttr({
+    position: "relative",
+    width: "100%",
+    "container-type": "inline-size",
+    "aspect-ratio": `1 / ${geometry.aspect.toFixed(4)}`,
+  });
   const body = geometry.items
     .map((item) => {
       const cls = `daf-${item.kind} daf-${item.stream}`;
       const words =
-        item.kind === "opening" ? `<b>${escapeHtml(item.words.join(" "))}</b>` : item.words.map((w, i) => (item.bold[i] ? `<b>${escapeHtml(w)}</b>` : `<span>${escapeHtml(w)}</span>`)).join("");
+        item.kind === "opening"
+          ? `<b>${escapeHtml(item.words.join(" "))}</b>`
+          : item.words.map((w, i) => (item.bold[i] ? `<b>${escapeHtml(w)}</b>` : `<span>${escapeHtml(w)}</span>`)).join("");
       return `<div class="${cls}" style="${styleAttr(dafItemStyle(item))}">${words}</div>`;
     })
     .join("");

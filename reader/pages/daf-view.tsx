@@ -59,13 +59,19 @@ export function DafTextView({ t, bookId, face, zoom, load, request }: DafTextVie
   useLayoutEffect(() => {
     if (holder.current && layout) drawDafPage(holder.current, layout);
   }, [layout]);
-  if (face && result === null) return <div className="daf-placeholder" style={{ width: `${zoom}%` }} aria-busy="true" aria-label={t.loading} />;
+  if (face && result === null)
+    return <div className="daf-placeholder" style={{ width: `${zoom}%` }} aria-busy="true" aria-label={t.loading} />;
   if (!layout) return <p className="daf-message">{result?.failed ? t.paneUnavailable : t.dafTextMissing}</p>;
   return <div ref={holder} className="daf-sheet" style={{ width: `${zoom}%` }} data-face={face ?? undefined} />;
 }
 
 export interface PageBesidePaneProps {
-  t: PageTexts & DisplayTexts & Pick<ReaderTexts, "pageOf" | "pageBeside" | "closePageBeside" | "dafShowText" | "dafShowImage" | "followText" | "paneUnavailable" | "dafTextMissing">;
+  t: PageTexts &
+    DisplayTexts &
+    Pick<
+      ReaderTexts,
+      "pageOf" | "pageBeside" | "closePageBeside" | "dafShowText" | "dafShowImage" | "followText" | "paneUnavailable" | "dafTextMissing"
+    >;
   dir: "rtl" | "ltr";
   page: number;
   pageCount: number;
@@ -81,7 +87,22 @@ export interface PageBesidePaneProps {
   dafLayout?: { bookId: string; face: string | null | undefined; load?: DafLoader | null | undefined } | null | undefined;
 }
 
-export function PageBesidePane({ t, dir, page, pageCount, image, follow, zoom, onZoom, onPage, onFollow, onClose, scanWords, title, dafLayout }: PageBesidePaneProps) {
+export function PageBesidePane({
+  t,
+  dir,
+  page,
+  pageCount,
+  image,
+  follow,
+  zoom,
+  onZoom,
+  onPage,
+  onFollow,
+  onClose,
+  scanWords,
+  title,
+  dafLayout,
+}: PageBesidePaneProps) {
   const [choice, setChoice] = useDafViewChoice();
   const asText = Boolean(dafLayout) && choice === "text";
   const sheet = useMemo(() => ({ page, image }), [page, image]);
@@ -101,7 +122,14 @@ export function PageBesidePane({ t, dir, page, pageCount, image, follow, zoom, o
         </button>
         <PageZoomGroup t={t} zoom={zoom} onZoom={onZoom} />
         {dafLayout ? (
-          <button type="button" aria-pressed={asText} aria-label={asText ? t.dafShowImage : t.dafShowText} title={asText ? t.dafShowImage : t.dafShowText} data-daf-toggle="" onClick={() => setChoice(asText ? "image" : "text")}>
+          <button
+            type="button"
+            aria-pressed={asText}
+            aria-label={asText ? t.dafShowImage : t.dafShowText}
+            title={asText ? t.dafShowImage : t.dafShowText}
+            data-daf-toggle=""
+            onClick={() => setChoice(asText ? "image" : "text")}
+          >
             <Icon name={asText ? "image" : "article"} fill={asText} />
           </button>
         ) : null}

@@ -31,7 +31,8 @@ export function scrollHideStep(state: ScrollHideState, position: number): Scroll
 }
 
 /** The height between the reader's top and the scroller's: the most that hiding can move it. */
-const heightAbove = (scroller: HTMLElement): number => scroller.getBoundingClientRect().top - (scroller.closest(".reader")?.getBoundingClientRect().top ?? 0);
+const heightAbove = (scroller: HTMLElement): number =>
+  scroller.getBoundingClientRect().top - (scroller.closest(".reader")?.getBoundingClientRect().top ?? 0);
 
 /** Whether the bars are hidden now; always false while hiding is not allowed. */
 export function useHideBarsOnScroll(scroller: HTMLElement | null, allowed: boolean): boolean {

@@ -4,7 +4,16 @@
  * sheet, and hands each finished stroke, thinned, to `onAdd`.
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
-import { createInkStrokesStore, strokeWidth, thinPoints, type InkClient, type InkColor, type InkPoint, type InkStrokesStore, type Stroke } from "./ink.js";
+import {
+  createInkStrokesStore,
+  strokeWidth,
+  thinPoints,
+  type InkClient,
+  type InkColor,
+  type InkPoint,
+  type InkStrokesStore,
+  type Stroke,
+} from "./ink.js";
 import { quietLocalStorage } from "../../ui/reader-api.js";
 
 export const INK_PLANE = { width: 1000, height: 1414 } as const;
@@ -18,11 +27,26 @@ export function strokePath(points: readonly InkPoint[]): string {
     const [x, y] = points[0]!;
     return `M${at(points[0]!)} L${(x * INK_PLANE.width + 0.1).toFixed(1)} ${(y * INK_PLANE.height).toFixed(1)}`;
   }
-  return `M${at(points[0]!)}` + points.slice(1).map((p) => ` L${at(p)}`).join("");
+  return (
+    `M${at(points[0]!)}` +
+    points
+      .slice(1)
+      .map((p) => ` L${at(p)}`)
+      .join("")
+  );
 }
 
 function StrokePath({ stroke }: { stroke: Stroke }) {
-  return <path d={strokePath(stroke.points)} fill="none" stroke={COLOR_VALUES[stroke.color]} strokeWidth={stroke.width * INK_PLANE.width} strokeLinecap="round" strokeLinejoin="round" />;
+  return (
+    <path
+      d={strokePath(stroke.points)}
+      fill="none"
+      stroke={COLOR_VALUES[stroke.color]}
+      strokeWidth={stroke.width * INK_PLANE.width}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+    />
+  );
 }
 
 export interface InkLayerProps {

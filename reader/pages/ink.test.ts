@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createInkStrokesStore, inkClient, parseBookStrokes, strokeWidth, thinPoints, type InkClient, type InkPoint, type Stroke } from "./ink.js";
+import {
+  createInkStrokesStore,
+  inkClient,
+  parseBookStrokes,
+  strokeWidth,
+  thinPoints,
+  type InkClient,
+  type InkPoint,
+  type Stroke,
+} from "./ink.js";
 import { scrollHideStep, startScrollHide } from "./hide-bars.js";
 
 const stroke = (x: number): Stroke => ({ color: "INK", width: 0.003, points: [[x, 0.5]] });
@@ -22,13 +31,26 @@ describe("strokes", () => {
   ])("pressure %s gives width %s", (pressure, width) => expect(strokeWidth(pressure)).toBeCloseTo(width, 9));
 
   it("keeps only valid strokes of whole pages from 1 in a delivered answer", () => {
-    const good = { color: "RED", width: 0.004, points: [[0.1, 0.2], [0.3, 0.4]] };
+    const good = {
+      color: "RED",
+      width: 0.004,
+      points: [
+        [0.1, 0.2],
+        [0.3, 0.4],
+      ],
+    };
     const answer = {
-      "1": [good, { ...good, color: "PINK" }, { ...good, width: 0.5 }, { ...good, points: [["0.1", 0.2]] }, { ...good, points: [[NaN, 1]] }],
+      "1": [
+        good,
+        { ...good, color: "PINK" },
+        { ...good, width: 0.5 },
+        { ...good, points: [["0.1", 0.2]] },
+        { ...good, points: [[NaN, 1]] },
+      ],
       "2": [{ ...good, points: Array.from({ length: 10_000 }, () => [0.5, 0.5]) }],
       "0": [good],
       "1.5": [good],
-      "x": [good],
+      x: [good],
     };
     const table = parseBookStrokes(answer);
     expect(Object.keys(table)).toEqual(["1", "2"]);
@@ -46,7 +68,10 @@ describe("strokes", () => {
     const client = inkClient("a b", request);
     await expect(client.save(3, [stroke(0.1)])).rejects.toThrow("Notes au stylet non enregistrées (HTTP 500)");
     await expect(client.load()).rejects.toThrow("Notes au stylet non chargées (HTTP 500)");
-    expect(calls[0]).toEqual(["/api/reader/a%20b/ink", { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ page: 3, strokes: [stroke(0.1)] }) }]);
+    expect(calls[0]).toEqual([
+      "/api/reader/a%20b/ink",
+      { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ page: 3, strokes: [stroke(0.1)] }) },
+    ]);
   });
 });
 
@@ -64,7 +89,11 @@ describe("inkStrokesStore", () => {
       saved.push([page, strokes.length]);
     },
   });
-  const local = () => ({ getItem: (k: string) => storage.get(k) ?? null, setItem: (k: string, v: string) => void storage.set(k, v), removeItem: (k: string) => void storage.delete(k) });
+  const local = () => ({
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, v),
+    removeItem: (k: string) => void storage.delete(k),
+  });
 
   beforeEach(() => {
     vi.useFakeTimers();
@@ -79,7 +108,10 @@ describe("inkStrokesStore", () => {
     const store = createInkStrokesStore("b", client(), local());
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 1; i <= 5; i++) {
-      store.setPage(1, Array.from({ length: i }, () => stroke(0.1)));
+      store.setPage(
+        1,
+        Array.from({ length: i }, () => stroke(0.1)),
+      );
       await vi.advanceTimersByTimeAsync(300);
     }
     expect(saved).toEqual([]);
@@ -97,7 +129,10 @@ describe("inkStrokesStore", () => {
     expect(store.error).toBe(true);
     store.setPage(2, [stroke(0.2)]);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(saved).toEqual([[1, 1], [2, 1]]);
+    expect(saved).toEqual([
+      [1, 1],
+      [2, 1],
+    ]);
     expect(store.error).toBe(false);
   });
 

@@ -29,7 +29,8 @@ export const INK_UNSAVED_KEY = "reader-ink-unsaved:";
 const MAX_PAGE = 100_000;
 
 /** The line width of a stroke lifted at this pressure (a pen reporting more than 0; else 0.5). */
-export const strokeWidth = (pressure: number | null | undefined): number => INK_DEFAULT_WIDTH * (0.6 + 0.8 * (pressure && pressure > 0 ? Math.min(pressure, 1) : 0.5));
+export const strokeWidth = (pressure: number | null | undefined): number =>
+  INK_DEFAULT_WIDTH * (0.6 + 0.8 * (pressure && pressure > 0 ? Math.min(pressure, 1) : 0.5));
 
 /** Points at least 0.002 apart, always the first and the last, at most 400. */
 export function thinPoints(points: readonly InkPoint[]): InkPoint[] {
@@ -94,7 +95,11 @@ export function inkClient(bookId: string, request: ReaderRequest): InkClient {
       return response.json();
     },
     async save(page, strokes) {
-      const response = await request(path, { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ page, strokes }) });
+      const response = await request(path, {
+        method: "PUT",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({ page, strokes }),
+      });
       if (!response.ok) throw new Error(`Notes au stylet non enregistrées (HTTP ${response.status})`);
     },
   };
@@ -123,7 +128,12 @@ export interface InkStrokesStore {
  * The strokes of a book with their saving: one flush at a time, so that two saves of a page
  * reach the service in the order of the changes.
  */
-export function createInkStrokesStore(bookId: string, client: InkClient, storage: InkStorage | null, delayMs = INK_SAVE_DELAY_MS): InkStrokesStore {
+export function createInkStrokesStore(
+  bookId: string,
+  client: InkClient,
+  storage: InkStorage | null,
+  delayMs = INK_SAVE_DELAY_MS,
+): InkStrokesStore {
   const key = INK_UNSAVED_KEY + bookId;
   const listeners = new Set<() => void>();
   let table: Record<number, readonly Stroke[]> = {};

@@ -30,7 +30,12 @@ const revoke = (url: string | null | undefined) => {
 };
 
 /** The image of one page: "loading" without a page; a stale answer dropped and its local address released. */
-export function usePageImage(bookId: string, source: PageSource | null | undefined, page: number | null | undefined, width?: number): PageImageState {
+export function usePageImage(
+  bookId: string,
+  source: PageSource | null | undefined,
+  page: number | null | undefined,
+  width?: number,
+): PageImageState {
   const [attempt, setAttempt] = useState(0);
   const [result, setResult] = useState<{ key: string; url: string | null; state: PageImageStatus } | null>(null);
   const key = page ? `${bookId}|${page}|${attempt}` : "";
@@ -66,7 +71,10 @@ export function usePageImage(bookId: string, source: PageSource | null | undefin
 
   if (!page) return { url: null, state: "loading", retry, onImageError };
   if (result?.key === key && result.state === "failed") return { url: null, state: "failed", retry, onImageError };
-  if (source) return result?.key === key ? { url: result.url, state: result.state, retry, onImageError } : { url: null, state: "loading", retry, onImageError };
+  if (source)
+    return result?.key === key
+      ? { url: result.url, state: result.state, retry, onImageError }
+      : { url: null, state: "loading", retry, onImageError };
   return { url: pageImagePath(bookId, page, attempt, width), state: "ready", retry, onImageError };
 }
 
@@ -80,7 +88,13 @@ async function requestPageWords(request: ReaderRequest, bookId: string, page: nu
 }
 
 /** `pageWordsLoader`: the checked words of a page, kept per view; null while loading, disabled or without words. */
-export function usePageWords(bookId: string, source: PageWordsSource | null | undefined, page: number | null | undefined, enabled: boolean, request?: ReaderRequest): PageWordsRecord | null {
+export function usePageWords(
+  bookId: string,
+  source: PageWordsSource | null | undefined,
+  page: number | null | undefined,
+  enabled: boolean,
+  request?: ReaderRequest,
+): PageWordsRecord | null {
   const table = useRef(new Map<string, PageWordsRecord | null>());
   const [, setVersion] = useState(0);
   const cacheKey = `${bookId}|${page}`;
@@ -119,7 +133,12 @@ export async function requestDafFace(request: ReaderRequest, bookId: string, fac
 export type DafFaceResult = { layout: DafFaceLayout | null; failed: boolean } | null;
 
 /** The layout of a face, kept per view; null while loading. */
-export function useDafFace(bookId: string, face: string | null | undefined, load?: DafLoader | null, request?: ReaderRequest): DafFaceResult {
+export function useDafFace(
+  bookId: string,
+  face: string | null | undefined,
+  load?: DafLoader | null,
+  request?: ReaderRequest,
+): DafFaceResult {
   const table = useRef(new Map<string, DafFaceLayout | null>());
   const [failed, setFailed] = useState<string | null>(null);
   const [, setVersion] = useState(0);

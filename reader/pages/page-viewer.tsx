@@ -4,7 +4,15 @@
  * (search hits, highlights and notes, a word selection by dragging, the linked word) and
  * the pen layer; the navigator with its thumbnails and contents.
  */
-import { useEffect, useMemo, useRef, useState, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from "react";
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type MouseEvent as ReactMouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+} from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { PageMark } from "../annotations/page-marks.js";
 import { PAGE_NIGHT_KEY, parsePageNightMode } from "../chrome/display.js";
@@ -13,14 +21,48 @@ import { Icon } from "../widgets.js";
 import { INK_COLORS, type InkColor, type InkStrokesStore, type Stroke } from "./ink.js";
 import { InkLayer } from "./ink-layer.js";
 import { usePageImage, type PageImageState, type PageSource } from "./loaders.js";
-import { grownBox, markWordBoxes, nearestPageWord, swipeStep, thumbnailPages, type PageWord, type PageWordsRecord, type WordBox, type WordRange, type WordRef } from "./page-words.js";
+import {
+  grownBox,
+  markWordBoxes,
+  nearestPageWord,
+  swipeStep,
+  thumbnailPages,
+  type PageWord,
+  type PageWordsRecord,
+  type WordBox,
+  type WordRange,
+  type WordRef,
+} from "./page-words.js";
 import { wordSelectionRanges } from "../paragraph/words.js";
 import "./pages.css";
 
 export type PageTexts = Pick<
   ReaderTexts,
-  | "page" | "loading" | "pageUnavailable" | "retry" | "linkWordHint" | "editNote" | "tools" | "highlight" | "note" | "clearHighlight" | "close" | "pageNavigator" | "pageThumbs" | "contents"
-  | "pageThumbsNote" | "prevPage" | "nextPage" | "inkPen" | "inkStop" | "inkColorInk" | "inkColorRed" | "inkColorBlue" | "inkUndo" | "inkClear" | "inkSaveFailed"
+  | "page"
+  | "loading"
+  | "pageUnavailable"
+  | "retry"
+  | "linkWordHint"
+  | "editNote"
+  | "tools"
+  | "highlight"
+  | "note"
+  | "clearHighlight"
+  | "close"
+  | "pageNavigator"
+  | "pageThumbs"
+  | "contents"
+  | "pageThumbsNote"
+  | "prevPage"
+  | "nextPage"
+  | "inkPen"
+  | "inkStop"
+  | "inkColorInk"
+  | "inkColorRed"
+  | "inkColorBlue"
+  | "inkUndo"
+  | "inkClear"
+  | "inkSaveFailed"
 >;
 
 export interface Sheet {
@@ -69,8 +111,14 @@ export function usePageNightMode(): NightMode {
   return mode === "auto" ? undefined : mode;
 }
 
-const boxStyle = (box: WordBox) => ({ left: `${box[0] * 100}%`, top: `${box[1] * 100}%`, width: `${box[2] * 100}%`, height: `${box[3] * 100}%` });
-const sameRef = (a: WordRef | null | undefined, b: WordRef | null | undefined) => Boolean(a && b && a.blockId === b.blockId && a.index === b.index);
+const boxStyle = (box: WordBox) => ({
+  left: `${box[0] * 100}%`,
+  top: `${box[1] * 100}%`,
+  width: `${box[2] * 100}%`,
+  height: `${box[3] * 100}%`,
+});
+const sameRef = (a: WordRef | null | undefined, b: WordRef | null | undefined) =>
+  Boolean(a && b && a.blockId === b.blockId && a.index === b.index);
 const inkLabels = (t: PageTexts): Record<InkColor, string> => ({ INK: t.inkColorInk, RED: t.inkColorRed, BLUE: t.inkColorBlue });
 
 export interface PageSheetProps {
@@ -118,7 +166,11 @@ export function PageSheet({ t, sheet, zoom, night, scanWords, highlight, annotat
 
   const ranges = useMemo(() => (words && selection ? wordSelectionRanges(words, selection.from, selection.to) : []), [words, selection]);
   const selectedBoxes = words ? ranges.flatMap((r) => markWordBoxes(words, r.blockId, r.from, r.to)) : [];
-  const clearable = annotate ? annotate.marks.filter((m) => m.kind === "HIGHLIGHT" && ranges.some((r) => r.blockId === m.blockId && m.from <= r.to && r.from <= m.to)) : [];
+  const clearable = annotate
+    ? annotate.marks.filter(
+        (m) => m.kind === "HIGHLIGHT" && ranges.some((r) => r.blockId === m.blockId && m.from <= r.to && r.from <= m.to),
+      )
+    : [];
 
   const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!annotate || !words || e.button !== 0) return;
@@ -191,11 +243,25 @@ export function PageSheet({ t, sheet, zoom, night, scanWords, highlight, annotat
         {shown && words ? (
           <>
             {hitWords.map((w, i) => (
-              <span key={`h${i}`} ref={i === 0 ? hitsRef : undefined} className="page-box page-hit" style={boxStyle(grownBox(w.box, 0.002))} />
+              <span
+                key={`h${i}`}
+                ref={i === 0 ? hitsRef : undefined}
+                className="page-box page-hit"
+                style={boxStyle(grownBox(w.box, 0.002))}
+              />
             ))}
             {annotate?.marks
               .filter((m) => m.kind === "HIGHLIGHT")
-              .flatMap((m, i) => markWordBoxes(words, m.blockId, m.from, m.to).map((box, j) => <span key={`m${i}-${j}`} className="page-box page-mark" data-color={(m.color ?? "YELLOW").toLowerCase()} style={boxStyle(grownBox(box, 0.002))} />))}
+              .flatMap((m, i) =>
+                markWordBoxes(words, m.blockId, m.from, m.to).map((box, j) => (
+                  <span
+                    key={`m${i}-${j}`}
+                    className="page-box page-mark"
+                    data-color={(m.color ?? "YELLOW").toLowerCase()}
+                    style={boxStyle(grownBox(box, 0.002))}
+                  />
+                )),
+              )}
             {selectedBoxes.map((box, i) => (
               <span key={`s${i}`} className="page-box page-selected" style={boxStyle(grownBox(box, 0.002))} />
             ))}
@@ -272,7 +338,21 @@ export interface PageViewerProps {
   navigator?: NavigatorInput | null | undefined;
 }
 
-export function PageViewer({ t, dir, page, facing, zoom, onPrev, onNext, edgeButtons = true, scanWords, highlight, annotate, ink, navigator }: PageViewerProps) {
+export function PageViewer({
+  t,
+  dir,
+  page,
+  facing,
+  zoom,
+  onPrev,
+  onNext,
+  edgeButtons = true,
+  scanWords,
+  highlight,
+  annotate,
+  ink,
+  navigator,
+}: PageViewerProps) {
   const night = usePageNightMode();
   const [navigatorOpen, setNavigatorOpen] = useState(false);
   const [target, setTarget] = useState(page.page);
@@ -298,24 +378,57 @@ export function PageViewer({ t, dir, page, facing, zoom, onPrev, onNext, edgeBut
     ink || navigator ? (
       <div className="page-toolrow" role="toolbar">
         {navigator ? (
-          <button type="button" aria-pressed={navigatorOpen} aria-label={t.pageNavigator} title={t.pageNavigator} onClick={() => setNavigatorOpen((o) => !o)}>
+          <button
+            type="button"
+            aria-pressed={navigatorOpen}
+            aria-label={t.pageNavigator}
+            title={t.pageNavigator}
+            onClick={() => setNavigatorOpen((o) => !o)}
+          >
             <Icon name="grid_view" fill={navigatorOpen} />
           </button>
         ) : null}
         {ink ? (
           <span className="page-ink-tools" role="group">
-            <button type="button" aria-pressed={drawing} aria-label={t.inkPen} title={drawing ? t.inkStop : t.inkPen} onClick={() => ink.setDrawing(!drawing)}>
+            <button
+              type="button"
+              aria-pressed={drawing}
+              aria-label={t.inkPen}
+              title={drawing ? t.inkStop : t.inkPen}
+              onClick={() => ink.setDrawing(!drawing)}
+            >
               <Icon name="stylus" fill={drawing} /> <span>{drawing ? t.inkStop : t.inkPen}</span>
             </button>
             {drawing ? (
               <>
                 {INK_COLORS.map((color) => (
-                  <button key={color} type="button" className="page-ink-color" data-color={color.toLowerCase()} aria-pressed={ink.color === color} aria-label={inkLabels(t)[color]} title={inkLabels(t)[color]} onClick={() => ink.setColor(color)} />
+                  <button
+                    key={color}
+                    type="button"
+                    className="page-ink-color"
+                    data-color={color.toLowerCase()}
+                    aria-pressed={ink.color === color}
+                    aria-label={inkLabels(t)[color]}
+                    title={inkLabels(t)[color]}
+                    onClick={() => ink.setColor(color)}
+                  />
                 ))}
-                <button type="button" aria-label={t.inkUndo} title={t.inkUndo} disabled={targetStrokes.length === 0} onClick={() => ink.state.setPage(target, targetStrokes.slice(0, -1))}>
+                <button
+                  type="button"
+                  aria-label={t.inkUndo}
+                  title={t.inkUndo}
+                  disabled={targetStrokes.length === 0}
+                  onClick={() => ink.state.setPage(target, targetStrokes.slice(0, -1))}
+                >
                   <Icon name="undo" />
                 </button>
-                <button type="button" aria-label={t.inkClear} title={t.inkClear} disabled={targetStrokes.length === 0} onClick={() => ink.state.setPage(target, [])}>
+                <button
+                  type="button"
+                  aria-label={t.inkClear}
+                  title={t.inkClear}
+                  disabled={targetStrokes.length === 0}
+                  onClick={() => ink.state.setPage(target, [])}
+                >
                   <Icon name="ink_eraser" />
                 </button>
               </>
@@ -354,17 +467,41 @@ export function PageViewer({ t, dir, page, facing, zoom, onPrev, onNext, edgeBut
       ) : null}
       <div className="page-spread">
         {edgeButtons ? (
-          <button type="button" className="page-edge page-edge-start" aria-label={t.prevPage} title={t.prevPage} disabled={!onPrev} onClick={() => onPrev?.()}>
+          <button
+            type="button"
+            className="page-edge page-edge-start"
+            aria-label={t.prevPage}
+            title={t.prevPage}
+            disabled={!onPrev}
+            onClick={() => onPrev?.()}
+          >
             <Icon name="chevron_right" className="icon-flip-ltr" />
           </button>
         ) : null}
         <div className="page-sheets" data-facing={facing ? "" : undefined}>
           {sheets.map((sheet) => (
-            <PageSheet key={sheet.page} t={t} sheet={sheet} zoom={facing ? zoom / 2 : zoom} night={night} scanWords={drawing ? undefined : scanWords} highlight={highlight} annotate={drawing ? undefined : (annotate ?? undefined)} ink={sheetInk(sheet)} />
+            <PageSheet
+              key={sheet.page}
+              t={t}
+              sheet={sheet}
+              zoom={facing ? zoom / 2 : zoom}
+              night={night}
+              scanWords={drawing ? undefined : scanWords}
+              highlight={highlight}
+              annotate={drawing ? undefined : (annotate ?? undefined)}
+              ink={sheetInk(sheet)}
+            />
           ))}
         </div>
         {edgeButtons ? (
-          <button type="button" className="page-edge page-edge-end" aria-label={t.nextPage} title={t.nextPage} disabled={!onNext} onClick={() => onNext?.()}>
+          <button
+            type="button"
+            className="page-edge page-edge-end"
+            aria-label={t.nextPage}
+            title={t.nextPage}
+            disabled={!onNext}
+            onClick={() => onNext?.()}
+          >
             <Icon name="chevron_left" className="icon-flip-ltr" />
           </button>
         ) : null}
@@ -373,11 +510,34 @@ export function PageViewer({ t, dir, page, facing, zoom, onPrev, onNext, edgeBut
   );
 }
 
-export function PageThumbnail({ t, bookId, pageSrc, page, current, night, onGo }: { t: PageTexts; bookId: string; pageSrc?: PageSource | null | undefined; page: number; current: boolean; night: NightMode; onGo: (page: number) => void }) {
+export function PageThumbnail({
+  t,
+  bookId,
+  pageSrc,
+  page,
+  current,
+  night,
+  onGo,
+}: {
+  t: PageTexts;
+  bookId: string;
+  pageSrc?: PageSource | null | undefined;
+  page: number;
+  current: boolean;
+  night: NightMode;
+  onGo: (page: number) => void;
+}) {
   const image = usePageImage(bookId, pageSrc, page, 240);
   const label = `${t.page} ${page}`;
   return (
-    <button type="button" className="page-thumb" aria-label={label} aria-current={current ? "page" : undefined} data-night={night} onClick={() => onGo(page)}>
+    <button
+      type="button"
+      className="page-thumb"
+      aria-label={label}
+      aria-current={current ? "page" : undefined}
+      data-night={night}
+      onClick={() => onGo(page)}
+    >
       <span className="page-thumb-frame">
         {image.state === "ready" && image.url ? (
           <img src={image.url} alt="" loading="lazy" onError={image.onImageError} />
@@ -423,7 +583,16 @@ export function PageNavigator({ t, dir, page, nav }: { t: PageTexts; dir: "rtl" 
         <>
           <div className="page-thumbs">
             {thumbnailPages(nav.count, page).map((p) => (
-              <PageThumbnail key={p} t={t} bookId={nav.bookId} pageSrc={nav.pageSrc} page={p} current={p === page} night={night} onGo={nav.go} />
+              <PageThumbnail
+                key={p}
+                t={t}
+                bookId={nav.bookId}
+                pageSrc={nav.pageSrc}
+                page={p}
+                current={p === page}
+                night={night}
+                onGo={nav.go}
+              />
             ))}
           </div>
           <p className="page-thumbs-note">{t.pageThumbsNote}</p>

@@ -38,7 +38,10 @@ describe("page words", () => {
   });
 
   it("turns a drag across two blocks into one range per block, either way round", () => {
-    const ranges = [{ blockId: "b1", from: 1, to: 1 }, { blockId: "b2", from: 0, to: 1 }];
+    const ranges = [
+      { blockId: "b1", from: 1, to: 1 },
+      { blockId: "b2", from: 0, to: 1 },
+    ];
     expect(wordSelectionRanges(words, { blockId: "b1", index: 1 }, { blockId: "b2", index: 1 })).toEqual(ranges);
     expect(wordSelectionRanges(words, { blockId: "b2", index: 1 }, { blockId: "b1", index: 1 })).toEqual(ranges);
     expect(wordSelectionRanges(words, { blockId: "b9", index: 0 }, { blockId: "b1", index: 1 })).toEqual([]);
@@ -55,7 +58,12 @@ describe("page words", () => {
         { blockId: "b1", index: 1.5, box: [0.1, 0.1, 0.1, 0.02] },
       ],
     };
-    expect(parsePageWords(raw, 2, "7")).toEqual({ page: 2, aspect: 1.4, words: [{ blockId: "b1", index: 0, box: [0.1, 0.1, 0.1, 0.02] }], contentVersion: 7 });
+    expect(parsePageWords(raw, 2, "7")).toEqual({
+      page: 2,
+      aspect: 1.4,
+      words: [{ blockId: "b1", index: 0, box: [0.1, 0.1, 0.1, 0.02] }],
+      contentVersion: 7,
+    });
     expect(parsePageWords({ page: 2, words: [] }, 2)).toBeNull();
     expect(parsePageWords(raw, 3)).toBeNull();
     expect(parsePageWords(raw, 1.5)).toBeNull();

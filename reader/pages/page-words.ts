@@ -33,7 +33,8 @@ function boxParts(box: unknown): unknown[] | null {
 function parseWord(raw: unknown): PageWord | null {
   if (typeof raw !== "object" || raw === null) return null;
   const { blockId, index, box } = raw as Record<string, unknown>;
-  if (typeof blockId !== "string" || blockId.length === 0 || typeof index !== "number" || !Number.isInteger(index) || index < 0) return null;
+  if (typeof blockId !== "string" || blockId.length === 0 || typeof index !== "number" || !Number.isInteger(index) || index < 0)
+    return null;
   const parts = boxParts(box);
   if (!parts || !parts.every(isFraction)) return null;
   const [x, y, w, h] = parts as [number, number, number, number];
@@ -49,7 +50,12 @@ export function parsePageWords(raw: unknown, page: number, contentVersion?: stri
   if (typeof raw !== "object" || raw === null || !isPageNumber(page)) return null;
   const record = raw as Record<string, unknown>;
   if (record.page !== undefined && record.page !== page) return null;
-  const words = Array.isArray(record.words) ? record.words.slice(0, MAX_PAGE_WORDS).map(parseWord).filter((w): w is PageWord => w !== null) : [];
+  const words = Array.isArray(record.words)
+    ? record.words
+        .slice(0, MAX_PAGE_WORDS)
+        .map(parseWord)
+        .filter((w): w is PageWord => w !== null)
+    : [];
   if (words.length === 0) return null;
   const aspect = typeof record.aspect === "number" && Number.isFinite(record.aspect) && record.aspect > 0 ? record.aspect : 1.414;
   const result: PageWordsRecord = { page, aspect, words };

@@ -33,7 +33,11 @@ interface BookShape {
   facsimile?: { bookId: string; pageCount: number; pages: Readonly<Record<string, number>>; layouts: boolean } | null;
 }
 
-const isInkClient = (value: unknown): value is InkClient => typeof value === "object" && value !== null && typeof (value as InkClient).load === "function" && typeof (value as InkClient).save === "function";
+const isInkClient = (value: unknown): value is InkClient =>
+  typeof value === "object" &&
+  value !== null &&
+  typeof (value as InkClient).load === "function" &&
+  typeof (value as InkClient).save === "function";
 
 export interface ReaderPageViewProps {
   bookId: string;
@@ -53,7 +57,21 @@ export interface ReaderPageViewProps {
 }
 
 /** The page view of the reader: pages, words, page annotations (for a book without text), pen and navigator. */
-export function ReaderPageView({ bookId, t, dir, data, page: asked, setPage, zoom, spread, pageSrc, pageWords, ink, annotations, onShowInText }: ReaderPageViewProps) {
+export function ReaderPageView({
+  bookId,
+  t,
+  dir,
+  data,
+  page: asked,
+  setPage,
+  zoom,
+  spread,
+  pageSrc,
+  pageWords,
+  ink,
+  annotations,
+  onShowInText,
+}: ReaderPageViewProps) {
   const count = data.book.pageCount;
   // With a spread, page 1 stands alone and any other page beside its partner.
   const shown = spread ? spreadOf(asked, count) : [asked];
@@ -83,7 +101,12 @@ export function ReaderPageView({ bookId, t, dir, data, page: asked, setPage, zoo
       zoom={zoom}
       onPrev={pageStep(-1)}
       onNext={pageStep(1)}
-      scanWords={{ words, linked, onWord: setLinked, action: linked && onShowInText ? { label: t.showInText, onClick: () => onShowInText(linked) } : null }}
+      scanWords={{
+        words,
+        linked,
+        onWord: setLinked,
+        action: linked && onShowInText ? { label: t.showInText, onClick: () => onShowInText(linked) } : null,
+      }}
       annotate={annotate}
       ink={store ? { state: store, drawing, setDrawing, color, setColor } : null}
       navigator={{ bookId, pageSrc: pageSrc ?? null, count, sections, go: setPage }}
@@ -100,7 +123,9 @@ export function faceOfPage(pages: Readonly<Record<string, number>>, page: number
 
 /** Scrolls a word of the text to the middle of the scroller (its block when the word is not found). */
 export function scrollWordToCentre(scroller: HTMLElement, container: Element, word: WordRef): void {
-  const target = wordRange(container, word)?.getBoundingClientRect() ?? container.querySelector(`[data-block="${CSS.escape(word.blockId)}"]`)?.getBoundingClientRect();
+  const target =
+    wordRange(container, word)?.getBoundingClientRect() ??
+    container.querySelector(`[data-block="${CSS.escape(word.blockId)}"]`)?.getBoundingClientRect();
   if (!target) return;
   const box = scroller.getBoundingClientRect();
   scroller.scrollBy({ top: target.top + target.height / 2 - (box.top + box.height / 2), behavior: "smooth" });
@@ -137,8 +162,10 @@ export interface TextPagesProps {
 }
 
 /** Whether the text view can show a page beside: a scan of the book, or its own page images. */
-export const pageBesideAvailable = (data: Pick<BookShape, "facsimile" | "book">, inputs: { facsimileSrc?: unknown; pageSrc?: unknown }): boolean =>
-  Boolean(data.facsimile && inputs.facsimileSrc) || Boolean(inputs.pageSrc && data.book.pageCount > 0);
+export const pageBesideAvailable = (
+  data: Pick<BookShape, "facsimile" | "book">,
+  inputs: { facsimileSrc?: unknown; pageSrc?: unknown },
+): boolean => Boolean(data.facsimile && inputs.facsimileSrc) || Boolean(inputs.pageSrc && data.book.pageCount > 0);
 
 /**
  * The text view's page pieces: `pane` for the reading row (the page beside while open),
@@ -153,8 +180,15 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
   const [chosen, setChosen] = useState(1);
   const [linked, setLinked] = useState<WordRef | null>(null);
   const [scanWord, setScanWord] = useState<WordRef | null>(null);
-  const pageByBlock = useMemo(() => (scan ? facsimilePagesByBlock(p.data.blocks, p.data.sections, scan.pages) : null), [scan, p.data.blocks, p.data.sections]);
-  const followed = p.current ? (pageByBlock ? pageByBlock.get(p.current) : p.data.blocks[indexOfId(p.data.blocks, p.current)]?.page) : undefined;
+  const pageByBlock = useMemo(
+    () => (scan ? facsimilePagesByBlock(p.data.blocks, p.data.sections, scan.pages) : null),
+    [scan, p.data.blocks, p.data.sections],
+  );
+  const followed = p.current
+    ? pageByBlock
+      ? pageByBlock.get(p.current)
+      : p.data.blocks[indexOfId(p.data.blocks, p.current)]?.page
+    : undefined;
   const page = follow && followed && followed > 0 ? followed : chosen;
   const beside = open && available && p.shown;
   const bookId = scan ? scan.bookId : p.bookId;
@@ -212,7 +246,9 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
       copy={tools.copy}
       byBlock={p.annotations.byBlock}
       marks={p.annotations.enabled}
-      onHighlight={(blockId, selection, color) => void p.annotations.change(blockId, "HIGHLIGHT", { color }, formatAnchor({ start: selection.start, end: selection.end }))}
+      onHighlight={(blockId, selection, color) =>
+        void p.annotations.change(blockId, "HIGHLIGHT", { color }, formatAnchor({ start: selection.start, end: selection.end }))
+      }
       onRemove={(blockId, anchors) => void p.annotations.removePassages(blockId, anchors)}
       onCopy={p.onCopy}
       onSearch={p.onSearch}

@@ -102,7 +102,8 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
     returnFocus.current = null;
   };
   const single = !record.multi;
-  const overlapping = single && marks ? (byBlock.get(record.blockId)?.passages ?? []).filter((p) => p.start < record.end && record.start < p.end) : [];
+  const overlapping =
+    single && marks ? (byBlock.get(record.blockId)?.passages ?? []).filter((p) => p.start < record.end && record.start < p.end) : [];
   const coarse = typeof matchMedia === "function" && matchMedia("(pointer: coarse)").matches;
   const below = record.top < 56 || coarse;
   const rtl = container?.closest("[dir]")?.getAttribute("dir") === "rtl";
@@ -110,21 +111,45 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
   if (marks && single)
     groups.push(
       HIGHLIGHT_COLORS.map((color) => (
-        <button key={color} type="button" aria-label={t[COLOR_LABEL[color]]} title={t[COLOR_LABEL[color]]} onClick={() => (props.onHighlight(record.blockId, record, color), close())}>
+        <button
+          key={color}
+          type="button"
+          aria-label={t[COLOR_LABEL[color]]}
+          title={t[COLOR_LABEL[color]]}
+          onClick={() => (props.onHighlight(record.blockId, record, color), close())}
+        >
           <span className="selection-swatch" data-color={color.toLowerCase()} />
         </button>
       )),
     );
   if (overlapping.length > 0)
     groups.push([
-      <button key="clear" type="button" aria-label={t.clearHighlight} title={t.clearHighlight} onClick={() => (props.onRemove(record.blockId, overlapping.map((p) => p.anchor)), close())}>
+      <button
+        key="clear"
+        type="button"
+        aria-label={t.clearHighlight}
+        title={t.clearHighlight}
+        onClick={() => (
+          props.onRemove(
+            record.blockId,
+            overlapping.map((p) => p.anchor),
+          ),
+          close()
+        )}
+      >
         <Icon name="format_color_reset" />
       </button>,
     ]);
   if (props.onCopy)
     groups.push(
       COPY_FORMS.map((form) => (
-        <button key={form} type="button" aria-label={copy[form]} title={copy[form]} onClick={() => (close(), props.onCopy!(record.blockId, record.text, form))}>
+        <button
+          key={form}
+          type="button"
+          aria-label={copy[form]}
+          title={copy[form]}
+          onClick={() => (close(), props.onCopy!(record.blockId, record.text, form))}
+        >
           <Icon name={COPY_ICON[form]} />
         </button>
       )),
@@ -132,13 +157,24 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
   const last: ReactElement[] = [];
   if (props.onSearch)
     last.push(
-      <button key="search" type="button" aria-label={copy.searchSelection} title={copy.searchSelectionHint} onClick={() => (close(), props.onSearch!(record.text))}>
+      <button
+        key="search"
+        type="button"
+        aria-label={copy.searchSelection}
+        title={copy.searchSelectionHint}
+        onClick={() => (close(), props.onSearch!(record.text))}
+      >
         <Icon name="search" />
       </button>,
     );
   if (props.addToWriting)
     last.push(
-      <button key="write" type="button" title={props.addToWriting.label} onClick={() => (close(), props.addToWriting!.onAdd(record.blockId, { start: record.start, end: record.end }, record.text))}>
+      <button
+        key="write"
+        type="button"
+        title={props.addToWriting.label}
+        onClick={() => (close(), props.addToWriting!.onAdd(record.blockId, { start: record.start, end: record.end }, record.text))}
+      >
         <Icon name="edit_document" /> {props.addToWriting.label}
       </button>,
     );

@@ -54,7 +54,8 @@ export function charOffsetIn(element: Element, node: Node, offset: number): numb
   return range.toString().length;
 }
 
-export const textElementOf = (node: Node): Element | null => (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest("[data-text]") ?? null;
+export const textElementOf = (node: Node): Element | null =>
+  (node.nodeType === Node.ELEMENT_NODE ? (node as Element) : node.parentElement)?.closest("[data-text]") ?? null;
 
 /** The selection record of the current selection inside the container, or null. */
 export function readSelection(container: Element): SelectionRecord | null {

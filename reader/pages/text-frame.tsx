@@ -27,7 +27,17 @@ export function textColumnSpan(startColumn: unknown, endColumn: unknown): number
   return sides === 0 ? null : sides === 2 ? 6 : 9;
 }
 
-export function ReaderTextFrame({ lang, title, byline, preferences, showsTaamim = false, startColumn, endColumn, textRef, children }: ReaderTextFrameProps) {
+export function ReaderTextFrame({
+  lang,
+  title,
+  byline,
+  preferences,
+  showsTaamim = false,
+  startColumn,
+  endColumn,
+  textRef,
+  children,
+}: ReaderTextFrameProps) {
   const wide = useWideScreen();
   const typeface = typefaceFor(preferences.typeface, showsTaamim);
   const span = textColumnSpan(startColumn, endColumn);
@@ -42,7 +52,12 @@ export function ReaderTextFrame({ lang, title, byline, preferences, showsTaamim 
     ["--reader-align" as string]: preferences.justify ? "justify" : "start",
   } as const;
   return (
-    <div className="reader-text-frame" data-full={full ? "" : undefined} data-typeface={typeface} style={{ maxWidth: full ? undefined : "72rem", marginInline: "auto" }}>
+    <div
+      className="reader-text-frame"
+      data-full={full ? "" : undefined}
+      data-typeface={typeface}
+      style={{ maxWidth: full ? undefined : "72rem", marginInline: "auto" }}
+    >
       {wide ? (
         <header className="reader-text-heading is-card no-print">
           <h1 className="reader-text-title">{title}</h1>
@@ -56,11 +71,27 @@ export function ReaderTextFrame({ lang, title, byline, preferences, showsTaamim 
         </header>
       )}
       <div className="reader-text-columns" data-sides={span === null ? undefined : span === 6 ? "2" : "1"}>
-        {startColumn ? <aside className="reader-side-column" data-side="start">{startColumn}</aside> : null}
-        <article ref={textRef} className="reader-text" dir="auto" lang={lang} data-reader-root="" data-span={span ?? undefined} style={textStyle}>
+        {startColumn ? (
+          <aside className="reader-side-column" data-side="start">
+            {startColumn}
+          </aside>
+        ) : null}
+        <article
+          ref={textRef}
+          className="reader-text"
+          dir="auto"
+          lang={lang}
+          data-reader-root=""
+          data-span={span ?? undefined}
+          style={textStyle}
+        >
           {children}
         </article>
-        {endColumn ? <aside className="reader-side-column" data-side="end">{endColumn}</aside> : null}
+        {endColumn ? (
+          <aside className="reader-side-column" data-side="end">
+            {endColumn}
+          </aside>
+        ) : null}
       </div>
     </div>
   );

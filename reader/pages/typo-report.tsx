@@ -15,11 +15,7 @@ export const PASSAGE_CORRECTION_MAX = 400;
 
 function Letters({ part }: { part: DiffPart }) {
   if (!part.letters) return <>{part.text}</>;
-  return (
-    <>
-      {part.letters.map((l, i) => (l.kind === "same" ? <span key={i}>{l.text}</span> : <b key={i}>{l.text}</b>))}
-    </>
-  );
+  return <>{part.letters.map((l, i) => (l.kind === "same" ? <span key={i}>{l.text}</span> : <b key={i}>{l.text}</b>))}</>;
 }
 
 export interface CorrectionDiffProps {
@@ -59,7 +55,18 @@ export function CorrectionDiff({ original, corrected, before = "", after = "", l
 }
 
 export interface TypoReportDialogProps {
-  t: Pick<ReaderTexts, "reportTypoTitle" | "reportTypoField" | "reportTypoHint" | "reportTypoDiff" | "reportTypoSend" | "diffRemoved" | "diffAdded" | "cancel" | "close">;
+  t: Pick<
+    ReaderTexts,
+    | "reportTypoTitle"
+    | "reportTypoField"
+    | "reportTypoHint"
+    | "reportTypoDiff"
+    | "reportTypoSend"
+    | "diffRemoved"
+    | "diffAdded"
+    | "cancel"
+    | "close"
+  >;
   report: StudyToolsTexts["report"];
   word: ReportableWord;
   citation: string;
@@ -120,13 +127,23 @@ export function TypoReportDialog({ t, report, word, citation, context, onSend, o
       </p>
       <label>
         {passage ? report.passageField : t.reportTypoField}
-        {passage ? <textarea rows={3} {...fieldProps} /> : <input type="text" {...fieldProps} onKeyDown={(e) => e.key === "Enter" && (e.preventDefault(), send())} />}
+        {passage ? (
+          <textarea rows={3} {...fieldProps} />
+        ) : (
+          <input type="text" {...fieldProps} onKeyDown={(e) => e.key === "Enter" && (e.preventDefault(), send())} />
+        )}
       </label>
       <p className="typo-hint">{passage ? report.passageHint : t.reportTypoHint}</p>
       {acceptable ? (
         <section aria-label={t.reportTypoDiff} aria-live="polite">
           <h3>{t.reportTypoDiff}</h3>
-          <CorrectionDiff original={word.text} corrected={trimmed} before={context?.before ?? ""} after={context?.after ?? ""} labels={{ removed: t.diffRemoved, added: t.diffAdded }} />
+          <CorrectionDiff
+            original={word.text}
+            corrected={trimmed}
+            before={context?.before ?? ""}
+            after={context?.after ?? ""}
+            labels={{ removed: t.diffRemoved, added: t.diffAdded }}
+          />
         </section>
       ) : null}
       <footer>

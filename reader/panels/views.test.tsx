@@ -13,7 +13,13 @@ describe("the contents view", () => {
     const host = document.createElement("div");
     const root = createRoot(host);
     const inputs = { view: "contents", contents: { head: <p id="card" />, body: <p id="outline" /> } } as unknown as PanelInputs;
-    await act(async () => root.render(<ConnectionsViewsProvider value={{ todayPlaces: <p id="today" /> } as never}><Contents {...inputs} /></ConnectionsViewsProvider>));
+    await act(async () =>
+      root.render(
+        <ConnectionsViewsProvider value={{ todayPlaces: <p id="today" /> } as never}>
+          <Contents {...inputs} />
+        </ConnectionsViewsProvider>,
+      ),
+    );
     expect([...host.querySelectorAll("p")].map((p) => p.id)).toEqual(["card", "today", "outline"]);
     await act(async () => root.unmount());
   });

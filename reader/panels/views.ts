@@ -10,7 +10,18 @@ import { BookSearchPanel, type BookSearchPanelProps } from "../search/book-searc
 import { PassageView } from "../paragraph/reader-tools.js";
 import { CitationsView, PlaceCardView, RelatedView, TodayPlacesView } from "../connections/reader-connections.js";
 
-export type PanelViewName = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
+export type PanelViewName =
+  | "contents"
+  | "annotations"
+  | "commentaries"
+  | "citations"
+  | "related"
+  | "passage"
+  | "search"
+  | "typography"
+  | "display"
+  | "settings"
+  | "shortcuts";
 
 /** What the reader hands to the panel bodies; each view reads its own part. */
 export interface PanelInputs {
@@ -34,15 +45,28 @@ export const PANEL_VIEWS: Readonly<Partial<Record<PanelViewName, ComponentType<P
   settings: settingsView("settings"),
   shortcuts: settingsView("shortcuts"),
   annotations: function AnnotationsPanelView(inputs: PanelInputs) {
-    return inputs.annotations ? createElement(AnnotationsView, { inputs: inputs.annotations, preferences: inputs.settings.preferences }) : null;
+    return inputs.annotations
+      ? createElement(AnnotationsView, { inputs: inputs.annotations, preferences: inputs.settings.preferences })
+      : null;
   },
   commentaries: CommentariesView,
   search: function SearchView(inputs: PanelInputs) {
-    return createElement(Fragment, null, createElement(PlaceCardView), inputs.search ? createElement(BookSearchPanel, inputs.search) : null);
+    return createElement(
+      Fragment,
+      null,
+      createElement(PlaceCardView),
+      inputs.search ? createElement(BookSearchPanel, inputs.search) : null,
+    );
   },
   contents: function ContentsView(inputs: PanelInputs) {
     // The study card, today's places (with a shelf), then the outline.
-    return createElement("div", { className: "reader-contents-view" }, inputs.contents?.head ?? null, createElement(TodayPlacesView), inputs.contents?.body ?? null);
+    return createElement(
+      "div",
+      { className: "reader-contents-view" },
+      inputs.contents?.head ?? null,
+      createElement(TodayPlacesView),
+      inputs.contents?.body ?? null,
+    );
   },
   passage: PassageView,
   citations: CitationsView,

@@ -44,10 +44,18 @@ export function parseAuthorNotes(value: unknown): AuthorNotes {
   const body = isRecord(value) ? value : {};
   const list = (v: unknown) => (Array.isArray(v) ? v.filter(isRecord) : []);
   return {
-    errata: list(body.errata).filter((e) => str(e.id) && str(e.blockId) && typeof e.text === "string").map((e) => ({ id: e.id as string, blockId: e.blockId as string, text: e.text as string })),
+    errata: list(body.errata)
+      .filter((e) => str(e.id) && str(e.blockId) && typeof e.text === "string")
+      .map((e) => ({ id: e.id as string, blockId: e.blockId as string, text: e.text as string })),
     questions: list(body.questions)
       .filter((q) => str(q.id) && str(q.blockId) && typeof q.question === "string")
-      .map((q) => ({ id: q.id as string, blockId: q.blockId as string, question: q.question as string, ...(typeof q.answer === "string" && q.answer ? { answer: q.answer } : {}), mine: q.mine === true })),
+      .map((q) => ({
+        id: q.id as string,
+        blockId: q.blockId as string,
+        question: q.question as string,
+        ...(typeof q.answer === "string" && q.answer ? { answer: q.answer } : {}),
+        mine: q.mine === true,
+      })),
     canWriteErrata: body.canWriteErrata === true,
   };
 }
@@ -88,7 +96,11 @@ export function useAuthorNotes(bookId: string, enabled: boolean, request?: Reade
   }, [notes]);
   const post = useCallback(
     async (body: unknown, url = path, method = "POST") => {
-      const reply = await call(url, { method, body: method === "POST" ? JSON.stringify(body) : undefined, headers: { "Content-Type": "application/json" } });
+      const reply = await call(url, {
+        method,
+        body: method === "POST" ? JSON.stringify(body) : undefined,
+        headers: { "Content-Type": "application/json" },
+      });
       setKept({ bookId, notes: parseAuthorNotes(reply) });
     },
     [bookId, path, call],
@@ -109,7 +121,17 @@ export function useAuthorNotes(bookId: string, enabled: boolean, request?: Reade
 }
 
 /** The notes of one paragraph; the remove button only where a removal is offered (`onRemove`). */
-export function AuthorNotesList({ t, notes, canWriteErrata, onRemove }: { t: ReaderTexts; notes: BlockNotes; canWriteErrata: boolean; onRemove?: ((erratumId: string) => void) | null }) {
+export function AuthorNotesList({
+  t,
+  notes,
+  canWriteErrata,
+  onRemove,
+}: {
+  t: ReaderTexts;
+  notes: BlockNotes;
+  canWriteErrata: boolean;
+  onRemove?: ((erratumId: string) => void) | null;
+}) {
   return (
     <div className="author-notes no-print">
       {notes.errata.map((e) => (
@@ -145,7 +167,19 @@ export function AuthorNotesList({ t, notes, canWriteErrata, onRemove }: { t: Rea
 /** Whether a typed text may be sent: 3 characters at least once trimmed. */
 export const sendableNote = (text: string): boolean => text.trim().length >= NOTE_TEXT_MIN;
 
-export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: ReaderTexts; kind: "question" | "erratum"; citation: string; onSend: (text: string, mayPublish: boolean) => Promise<void>; onClose: () => void }) {
+export function AskAuthorDialog({
+  t,
+  kind,
+  citation,
+  onSend,
+  onClose,
+}: {
+  t: ReaderTexts;
+  kind: "question" | "erratum";
+  citation: string;
+  onSend: (text: string, mayPublish: boolean) => Promise<void>;
+  onClose: () => void;
+}) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   const [text, setText] = useState("");
   const [mayPublish, setMayPublish] = useState(true);
@@ -167,7 +201,13 @@ export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: Rea
     }
   };
   return (
-    <ModalDialog className="ask-author" labelledBy={titleId} send={{ text: t.send, disabled: sending || !sendableNote(text), onClick: () => void send() }} cancelText={t.cancel} onClose={onClose}>
+    <ModalDialog
+      className="ask-author"
+      labelledBy={titleId}
+      send={{ text: t.send, disabled: sending || !sendableNote(text), onClick: () => void send() }}
+      cancelText={t.cancel}
+      onClose={onClose}
+    >
       <header>
         <Icon name={kind === "question" ? "help" : "edit_note"} />
         <h2 id={titleId}>{title}</h2>
@@ -176,7 +216,17 @@ export function AskAuthorDialog({ t, kind, citation, onSend, onClose }: { t: Rea
           <Icon name="close" />
         </button>
       </header>
-      <textarea ref={field} required rows={4} minLength={NOTE_TEXT_MIN} maxLength={NOTE_TEXT_MAX} aria-label={title} placeholder={kind === "question" ? t.askAuthorPlaceholder : t.erratumPlaceholder} value={text} onChange={(e) => setText(e.target.value)} />
+      <textarea
+        ref={field}
+        required
+        rows={4}
+        minLength={NOTE_TEXT_MIN}
+        maxLength={NOTE_TEXT_MAX}
+        aria-label={title}
+        placeholder={kind === "question" ? t.askAuthorPlaceholder : t.erratumPlaceholder}
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
       {kind === "question" ? (
         <label>
           <input type="checkbox" checked={mayPublish} onChange={(e) => setMayPublish(e.target.checked)} /> {t.mayPublishQuestion}

@@ -11,7 +11,17 @@ export interface CommentaryMenuRecord {
   isFavorite: (title: string) => boolean;
 }
 
-export function CommentaryMenu({ record, texts, onChoose, onToggleFavorite }: { record: CommentaryMenuRecord; texts: ReaderFloorsTexts; onChoose: (ids: string[], floor: string | null) => void; onToggleFavorite: (title: string) => void }) {
+export function CommentaryMenu({
+  record,
+  texts,
+  onChoose,
+  onToggleFavorite,
+}: {
+  record: CommentaryMenuRecord;
+  texts: ReaderFloorsTexts;
+  onChoose: (ids: string[], floor: string | null) => void;
+  onToggleFavorite: (title: string) => void;
+}) {
   const [open, setOpen] = useState(false);
   const [more, setMore] = useState(false);
   const [toggled, setToggled] = useState<ReadonlySet<string>>(new Set());
@@ -63,7 +73,13 @@ export function CommentaryMenu({ record, texts, onChoose, onToggleFavorite }: { 
             {ERA_MENU_FLOORS.map((floor) => {
               const ids = floorIds(floor, record.commentaries, favorite);
               return (
-                <button key={floor} type="button" disabled={ids.length === 0} title={ids.length === 0 ? texts.floorEmpty : undefined} onClick={() => onChoose(ids, floor)}>
+                <button
+                  key={floor}
+                  type="button"
+                  disabled={ids.length === 0}
+                  title={ids.length === 0 ? texts.floorEmpty : undefined}
+                  onClick={() => onChoose(ids, floor)}
+                >
                   {texts.floors[floor as keyof ReaderFloorsTexts["floors"]]}
                 </button>
               );

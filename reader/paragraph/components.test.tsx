@@ -32,7 +32,11 @@ afterEach(() => {
 });
 const click = (el: Element | null | undefined) => act(() => (el as HTMLElement).click());
 /** Text without the icons' ligature names. */
-const textOf = (el: Element): string => [...el.childNodes].map((n) => (n instanceof Element ? (n.classList.contains("icon") ? "" : textOf(n)) : (n.textContent ?? ""))).join("").trim();
+const textOf = (el: Element): string =>
+  [...el.childNodes]
+    .map((n) => (n instanceof Element ? (n.classList.contains("icon") ? "" : textOf(n)) : (n.textContent ?? "")))
+    .join("")
+    .trim();
 const buttonsText = (host: Element) => [...host.querySelectorAll("button")].map(textOf);
 const button = (host: Element, text: string) => [...host.querySelectorAll("button")].find((b) => textOf(b) === text);
 
@@ -50,7 +54,9 @@ describe("floating menu", () => {
     render(
       <FloatingMenu label="כלים" anchor={{ x: 10, y: 10, host: document.body }} onClose={onClose}>
         <button type="button">go</button>
-        <button type="button" data-keep-open="">more</button>
+        <button type="button" data-keep-open="">
+          more
+        </button>
         <div id="inner" />
       </FloatingMenu>,
     );
@@ -78,7 +84,12 @@ describe("floating menu", () => {
 });
 
 describe("paragraph tools", () => {
-  const features = (menu: Partial<ParagraphToolFeatures> = {}): ParagraphToolFeatures => ({ annotatable: true, shareLink: true, menu: visibleParagraphMenu({}), ...menu });
+  const features = (menu: Partial<ParagraphToolFeatures> = {}): ParagraphToolFeatures => ({
+    annotatable: true,
+    shareLink: true,
+    menu: visibleParagraphMenu({}),
+    ...menu,
+  });
   it("separators: default row, and with bookmark moved before link", () => {
     const order = (tools: string[]) => {
       let previous: string | null = null;
@@ -88,34 +99,89 @@ describe("paragraph tools", () => {
         return out;
       });
     };
-    expect(order(["bookmark", "highlight", "note", "copy", "link", "sheet", "close"])).toEqual(["bookmark", "|highlight", "|note", "|copy", "link", "sheet", "|close"]);
-    expect(order(["highlight", "note", "copy", "bookmark", "link", "close"])).toEqual(["highlight", "|note", "|copy", "bookmark", "|link", "|close"]);
+    expect(order(["bookmark", "highlight", "note", "copy", "link", "sheet", "close"])).toEqual([
+      "bookmark",
+      "|highlight",
+      "|note",
+      "|copy",
+      "link",
+      "sheet",
+      "|close",
+    ]);
+    expect(order(["highlight", "note", "copy", "bookmark", "link", "close"])).toEqual([
+      "highlight",
+      "|note",
+      "|copy",
+      "bookmark",
+      "|link",
+      "|close",
+    ]);
   });
 
   it("entries render by features: erratum only with the right, the link entry reads “here” while a source is pending; bookmark and colours annotate", () => {
     const onAnnotate = vi.fn();
-    const { host, rerender } = render(<ParagraphTools paragraph={{ id: "p", text: "x" }} texts={texts} actions={{}} features={features({ askAuthor: true, linking: "start" })} onEditNote={vi.fn()} onAnnotate={onAnnotate} onClose={vi.fn()} />);
+    const { host, rerender } = render(
+      <ParagraphTools
+        paragraph={{ id: "p", text: "x" }}
+        texts={texts}
+        actions={{}}
+        features={features({ askAuthor: true, linking: "start" })}
+        onEditNote={vi.fn()}
+        onAnnotate={onAnnotate}
+        onClose={vi.fn()}
+      />,
+    );
     expect(buttonsText(host)).toContain(t.askAuthor);
     expect(buttonsText(host)).not.toContain(t.addErratum);
     expect(buttonsText(host)).toContain(t.studyLinkStart);
     click(host.querySelector('[data-color="GREEN"]'));
     click(button(host, t.bookmark));
-    expect(onAnnotate.mock.calls).toEqual([["HIGHLIGHT", { color: "GREEN" }], ["BOOKMARK", {}]]);
-    rerender(<ParagraphTools paragraph={{ id: "p", text: "x" }} ann={{ bookmark: true, color: "GREEN" }} texts={texts} actions={{}} features={features({ askAuthor: true, erratum: true, linking: "here" })} onEditNote={vi.fn()} onAnnotate={onAnnotate} onClose={vi.fn()} />);
+    expect(onAnnotate.mock.calls).toEqual([
+      ["HIGHLIGHT", { color: "GREEN" }],
+      ["BOOKMARK", {}],
+    ]);
+    rerender(
+      <ParagraphTools
+        paragraph={{ id: "p", text: "x" }}
+        ann={{ bookmark: true, color: "GREEN" }}
+        texts={texts}
+        actions={{}}
+        features={features({ askAuthor: true, erratum: true, linking: "here" })}
+        onEditNote={vi.fn()}
+        onAnnotate={onAnnotate}
+        onClose={vi.fn()}
+      />,
+    );
     expect(buttonsText(host)).toEqual(expect.arrayContaining([t.addErratum, t.studyLinkHere, t.removeBookmark, t.clearHighlight]));
     expect(host.querySelector('[data-color="GREEN"]')!.getAttribute("aria-checked")).toBe("true");
   });
 
   it("the copy group's toggle shows the extra styles, each copying in its style", () => {
     const copy = vi.fn();
-    const { host } = render(<ParagraphTools paragraph={{ id: "p", text: "x" }} texts={texts} actions={{ copy }} features={features()} onEditNote={vi.fn()} onAnnotate={vi.fn()} onClose={vi.fn()} />);
+    const { host } = render(
+      <ParagraphTools
+        paragraph={{ id: "p", text: "x" }}
+        texts={texts}
+        actions={{ copy }}
+        features={features()}
+        onEditNote={vi.fn()}
+        onAnnotate={vi.fn()}
+        onClose={vi.fn()}
+      />,
+    );
     click(host.querySelector(`[aria-label="${texts.tools.copy.more}"]`));
     click(button(host, texts.tools.copy.withNotes));
     expect(copy).toHaveBeenCalledWith({ id: "p", text: "x" }, "withNotes");
   });
 
   it("study items: eras and places alone, the others in runs", () => {
-    expect(studyItems(["marks", "passage", "eras", "related", "places", "halakha"])).toEqual([["marks", "passage"], ["eras"], ["related"], ["places"], ["halakha"]]);
+    expect(studyItems(["marks", "passage", "eras", "related", "places", "halakha"])).toEqual([
+      ["marks", "passage"],
+      ["eras"],
+      ["related"],
+      ["places"],
+      ["halakha"],
+    ]);
   });
 });
 
@@ -132,12 +198,17 @@ describe("commentary menu", () => {
 
   it("with everything on the passage no “more”; with none the others show at once; a star pressed twice returns to its stored state", () => {
     const toggle = vi.fn();
-    const { host, rerender } = render(<CommentaryMenu record={record(["r", "m"])} texts={floors} onChoose={vi.fn()} onToggleFavorite={toggle} />);
+    const { host, rerender } = render(
+      <CommentaryMenu record={record(["r", "m"])} texts={floors} onChoose={vi.fn()} onToggleFavorite={toggle} />,
+    );
     click(host.querySelector("button"));
     expect(buttonsText(host).some((b) => b?.startsWith(floors.eraMenu.more.split("(")[0]!))).toBe(false);
     rerender(<CommentaryMenu record={record(["r"])} texts={floors} onChoose={vi.fn()} onToggleFavorite={toggle} />);
     expect(buttonsText(host)).toContain(floors.eraMenu.more.replace("{n}", "1"));
-    const star = () => host.querySelector<HTMLButtonElement>(`[aria-label="${floors.eraMenu.unfavorite.replace("{name}", "רש״י")}"], [aria-label="${floors.eraMenu.favorite.replace("{name}", "רש״י")}"]`)!;
+    const star = () =>
+      host.querySelector<HTMLButtonElement>(
+        `[aria-label="${floors.eraMenu.unfavorite.replace("{name}", "רש״י")}"], [aria-label="${floors.eraMenu.favorite.replace("{name}", "רש״י")}"]`,
+      )!;
     expect(star().getAttribute("aria-pressed")).toBe("true");
     click(star());
     expect(star().getAttribute("aria-pressed")).toBe("false");
@@ -147,7 +218,14 @@ describe("commentary menu", () => {
   });
 
   it("a floor without commentaries is disabled, not hidden", () => {
-    const { host } = render(<CommentaryMenu record={{ ...record([]), commentaries: [{ id: "r", title: "רש״י", era: "rishonim" }] }} texts={floors} onChoose={vi.fn()} onToggleFavorite={vi.fn()} />);
+    const { host } = render(
+      <CommentaryMenu
+        record={{ ...record([]), commentaries: [{ id: "r", title: "רש״י", era: "rishonim" }] }}
+        texts={floors}
+        onChoose={vi.fn()}
+        onToggleFavorite={vi.fn()}
+      />,
+    );
     click(host.querySelector("button"));
     const biurim = button(host, floors.floors.biurim)!;
     expect(biurim.disabled).toBe(true);
@@ -161,9 +239,15 @@ describe("author notes", () => {
   });
 
   it("errata first, questions with answer or awaiting; the wrong shapes left out", () => {
-    const notes = parseAuthorNotes({ errata: [{ id: "e", blockId: "p", text: "תיקון" }, { id: 3 }], questions: [{ id: "q", blockId: "p", question: "למה?", mine: true }, "x"], canWriteErrata: "yes" });
+    const notes = parseAuthorNotes({
+      errata: [{ id: "e", blockId: "p", text: "תיקון" }, { id: 3 }],
+      questions: [{ id: "q", blockId: "p", question: "למה?", mine: true }, "x"],
+      canWriteErrata: "yes",
+    });
     expect(notes.canWriteErrata).toBe(false);
-    const { host } = render(<AuthorNotesList t={t} notes={{ errata: notes.errata, questions: notes.questions }} canWriteErrata={false} onRemove={vi.fn()} />);
+    const { host } = render(
+      <AuthorNotesList t={t} notes={{ errata: notes.errata, questions: notes.questions }} canWriteErrata={false} onRemove={vi.fn()} />,
+    );
     expect(textOf(host)).toBe(`${t.erratum} : תיקון${t.myQuestion} : למה?${t.awaitingAnswer}`);
   });
 
@@ -198,13 +282,36 @@ describe("author notes", () => {
 });
 
 describe("line links and the passage panel", () => {
-  const items = (n: number) => Array.from({ length: n }, (_, i) => ({ book: { id: i < 2 ? "a" : `b${i}`, title: i < 2 ? "שבת" : `ספר ${i}` }, blockId: `x${i}`, text: i === 1 ? undefined : `טקסט ${i}` }));
+  const items = (n: number) =>
+    Array.from({ length: n }, (_, i) => ({
+      book: { id: i < 2 ? "a" : `b${i}`, title: i < 2 ? "שבת" : `ספר ${i}` },
+      blockId: `x${i}`,
+      text: i === 1 ? undefined : `טקסט ${i}`,
+    }));
   it("4 items have no show-all; 5 show 4 and “Show all 5”; the same book twice shows its title once", () => {
-    const { host, rerender } = render(<LinkGroupsSection id="g" title="T" groups={[{ kind: "MESORAT_HASHAS", items: items(4) }]} texts={READER_PARALLELS_TEXTS_EN} openPassage={vi.fn()} canOpen={undefined} />);
+    const { host, rerender } = render(
+      <LinkGroupsSection
+        id="g"
+        title="T"
+        groups={[{ kind: "MESORAT_HASHAS", items: items(4) }]}
+        texts={READER_PARALLELS_TEXTS_EN}
+        openPassage={vi.fn()}
+        canOpen={undefined}
+      />,
+    );
     expect(buttonsText(host).filter((b) => b?.startsWith("Show"))).toEqual([]);
     expect(host.querySelector("h4")!.textContent).toBe("Masoret HaShas (4)");
     expect(host.querySelectorAll(".link-item-book:not([data-dim])")).toHaveLength(3);
-    rerender(<LinkGroupsSection id="g" title="T" groups={[{ kind: "OTHER", items: items(5) }]} texts={READER_PARALLELS_TEXTS_EN} openPassage={vi.fn()} canOpen={undefined} />);
+    rerender(
+      <LinkGroupsSection
+        id="g"
+        title="T"
+        groups={[{ kind: "OTHER", items: items(5) }]}
+        texts={READER_PARALLELS_TEXTS_EN}
+        openPassage={vi.fn()}
+        canOpen={undefined}
+      />,
+    );
     expect(host.querySelectorAll(".passage-link-item")).toHaveLength(4);
     expect(host.querySelector("h4")!.textContent).toBe("OTHER (5)");
     click(button(host, "Show all 5"));
@@ -212,11 +319,22 @@ describe("line links and the passage panel", () => {
   });
 
   it("loading, then empty; an error line", () => {
-    const { host, rerender } = render(<LineLinksView state={{ links: null, error: null }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />);
+    const { host, rerender } = render(
+      <LineLinksView state={{ links: null, error: null }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />,
+    );
     expect(host.textContent).toBe("Loading…");
-    rerender(<LineLinksView state={{ links: { parallels: [], halakha: [] }, error: null }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />);
+    rerender(
+      <LineLinksView
+        state={{ links: { parallels: [], halakha: [] }, error: null }}
+        texts={READER_PARALLELS_TEXTS_EN}
+        openPassage={null}
+        canOpen={undefined}
+      />,
+    );
     expect(host.textContent).toBe("No parallel sugyot or halakha for this passage");
-    rerender(<LineLinksView state={{ links: null, error: "offline" }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />);
+    rerender(
+      <LineLinksView state={{ links: null, error: "offline" }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />,
+    );
     expect(host.querySelector('[role="status"]')!.textContent).toBe(READER_PARALLELS_TEXTS_EN.offline);
   });
 
@@ -225,10 +343,30 @@ describe("line links and the passage panel", () => {
     expect(host.innerHTML).toBe("");
     rerender(<PassageMargin t={t} entries={[{ kind: "notes", count: 2 }]} onOpen={vi.fn()} />);
     expect(host.querySelector("button")!.title).toBe(`${t.passageMarginNotes} · 2`);
-    const panel = { t, groups: [], vocalization: "full" as const, textSizeRem: 1, annotatable: true, counts: {}, chain: [], parallels: [], links: [], onEditNote: vi.fn(), onShow: vi.fn() };
+    const panel = {
+      t,
+      groups: [],
+      vocalization: "full" as const,
+      textSizeRem: 1,
+      annotatable: true,
+      counts: {},
+      chain: [],
+      parallels: [],
+      links: [],
+      onEditNote: vi.fn(),
+      onShow: vi.fn(),
+    };
     rerender(<PassagePanel {...panel} excerpt={null} />);
     expect(textOf(host)).toBe(t.passageMarginChoose);
-    rerender(<PassagePanel {...panel} excerpt="קטע" groups={[{ passage: { book: { id: "r", title: "רש״י" }, blocks: [{ id: "r1", text: "פירוש" }] }, glosses: { sure: [], maybe: ["r1"] } }]} />);
+    rerender(
+      <PassagePanel
+        {...panel}
+        excerpt="קטע"
+        groups={[
+          { passage: { book: { id: "r", title: "רש״י" }, blocks: [{ id: "r1", text: "פירוש" }] }, glosses: { sure: [], maybe: ["r1"] } },
+        ]}
+      />,
+    );
     expect(host.querySelector("[data-maybe]")!.getAttribute("title")).toBe(t.glossMaybe);
   });
 });
@@ -244,7 +382,17 @@ describe("add-to-sheet dialog", () => {
       return Response.json({ sheetId: "s9" });
     });
     const onDone = vi.fn();
-    const { host } = render(<AddToSheetDialog t={t} bookId="b" blockIds={["p1"]} citation="ספר, פרק א" request={request as never} onDone={onDone} onClose={() => undefined} />);
+    const { host } = render(
+      <AddToSheetDialog
+        t={t}
+        bookId="b"
+        blockIds={["p1"]}
+        citation="ספר, פרק א"
+        request={request as never}
+        onDone={onDone}
+        onClose={() => undefined}
+      />,
+    );
     await settle();
     expect([...host.querySelectorAll("label")].map((l) => l.textContent?.trim())).toEqual([t.newSheet]);
     const add = host.querySelector<HTMLButtonElement>("footer button")!;
@@ -261,10 +409,25 @@ describe("add-to-sheet dialog", () => {
 
   it("chooses the first sheet; a refusal shows the service's message and keeps the dialog", async () => {
     const request = vi.fn(async (_path: string, init?: { body?: string }) =>
-      init?.body ? Response.json({ error: "יותר מדי מקורות בדף" }, { status: 400 }) : Response.json([{ id: "s1", title: "דף ראשון", items: 3 }, { id: "s2", title: "דף שני", items: 0 }]),
+      init?.body
+        ? Response.json({ error: "יותר מדי מקורות בדף" }, { status: 400 })
+        : Response.json([
+            { id: "s1", title: "דף ראשון", items: 3 },
+            { id: "s2", title: "דף שני", items: 0 },
+          ]),
     );
     const onClose = vi.fn();
-    const { host } = render(<AddToSheetDialog t={t} bookId="b" blockIds={["p1"]} citation="" request={request as never} onDone={() => undefined} onClose={onClose} />);
+    const { host } = render(
+      <AddToSheetDialog
+        t={t}
+        bookId="b"
+        blockIds={["p1"]}
+        citation=""
+        request={request as never}
+        onDone={() => undefined}
+        onClose={onClose}
+      />,
+    );
     await settle();
     expect(host.querySelector<HTMLInputElement>('input[type="radio"]')!.checked).toBe(true);
     click(host.querySelector("footer button"));

@@ -8,10 +8,22 @@ import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import type { ReaderPreferences } from "../preferences.js";
 import type { ReaderToastValue } from "../widgets.js";
 import type { BlockMarks } from "../annotations/model.js";
-import { applyCopyOptions, copyWithSources, createCopyHandler, formatCopiedText, plainNoticeSeen, type CopyHandlers, type CopySettings, type CopyStyle, type ReferenceResolver } from "./copy.js";
+import {
+  applyCopyOptions,
+  copyWithSources,
+  createCopyHandler,
+  formatCopiedText,
+  plainNoticeSeen,
+  type CopyHandlers,
+  type CopySettings,
+  type CopyStyle,
+  type ReferenceResolver,
+} from "./copy.js";
 
 /** The reader's copy transform: the divine name by the copy flag and style, call letters by the copy output. */
-export function copyTransformOf(preferences: Pick<ReaderPreferences, "vocalization" | "copyOptions" | "divineName" | "outputMatrix">): (text: string) => string {
+export function copyTransformOf(
+  preferences: Pick<ReaderPreferences, "vocalization" | "copyOptions" | "divineName" | "outputMatrix">,
+): (text: string) => string {
   const matrix = effectiveOutputMatrix(preferences);
   const style = preferences.divineName.style;
   return (text) => applyNameAndCallLetters(text, "copy", matrix, style);
@@ -61,7 +73,12 @@ export function useCopyActions(inputs: CopyActionsInputs): CopyActions {
   const latest = useRef(inputs);
   latest.current = inputs;
   const prefs = useMemo(
-    () => ({ options: preferences.copyOptions, transform: copyTransformOf(preferences), style: preferences.copyStyle, titleFormat: preferences.copyTitleFormat }),
+    () => ({
+      options: preferences.copyOptions,
+      transform: copyTransformOf(preferences),
+      style: preferences.copyStyle,
+      titleFormat: preferences.copyTitleFormat,
+    }),
     [preferences],
   );
   const settings: CopySettings = useMemo(
@@ -82,7 +99,12 @@ export function useCopyActions(inputs: CopyActionsInputs): CopyActions {
   const toastFor = useCallback(
     (style: CopyStyle): ReaderToastValue => ({
       tone: "done",
-      text: style === "referenceOnly" ? texts.studyCopiedReference : style === "plain" ? texts.tools.copy.copied : texts.tools.copy.copiedWithSource,
+      text:
+        style === "referenceOnly"
+          ? texts.studyCopiedReference
+          : style === "plain"
+            ? texts.tools.copy.copied
+            : texts.tools.copy.copiedWithSource,
     }),
     [texts],
   );

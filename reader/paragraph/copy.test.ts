@@ -42,7 +42,12 @@ describe("citation label and copy preparation", () => {
 
   const all = { nikud: true, taamim: true, punctuation: true, verseNumbers: true };
   it.each([
-    ["verse numbers off at a line start and after a sof pasuq, kept inside a line", { ...all, verseNumbers: false }, "(א) בראשית׃ (ב) והארץ (ג) היתה", "בראשית׃ והארץ (ג) היתה"],
+    [
+      "verse numbers off at a line start and after a sof pasuq, kept inside a line",
+      { ...all, verseNumbers: false },
+      "(א) בראשית׃ (ב) והארץ (ג) היתה",
+      "בראשית׃ והארץ (ג) היתה",
+    ],
     ["punctuation off: sof pasuq and marks removed, maqaf a space", { ...all, punctuation: false }, "כל־העם, אמרו: כן!", "כל העם אמרו כן"],
     ["taamim off keeps the vowels", { ...all, taamim: false }, "בָּרָ֣א", "בָּרָא"],
     ["nikud off keeps the cantillation", { ...all, nikud: false }, "בָּרָ֣א", "בר֣א"],
@@ -51,13 +56,18 @@ describe("citation label and copy preparation", () => {
   });
 
   it("the transform comes first: call letters removed unless the copy output keeps them, their word exceptions kept", () => {
-    const removing = copyTransformOf({ ...DEFAULT_READER_PREFERENCES, outputMatrix: { ...matrix(), copy: { ...matrix().copy, callLetters: false } } });
+    const removing = copyTransformOf({
+      ...DEFAULT_READER_PREFERENCES,
+      outputMatrix: { ...matrix(), copy: { ...matrix().copy, callLetters: false } },
+    });
     expect(removing("אמר (ב) רבא (כל) הדבר (י״א) זה")).toBe("אמר רבא (כל) הדבר זה");
     expect(removing("(א) בתחילת שורה")).toBe("(א) בתחילת שורה");
     expect(copyTransformOf(DEFAULT_READER_PREFERENCES)("אמר (ב) רבא")).toBe("אמר (ב) רבא");
     const hey = copyTransformOf({ ...DEFAULT_READER_PREFERENCES, divineName: { style: "hey", screen: true, copy: true, print: true } });
     expect(hey("ויאמר יהוה")).toBe("ויאמר ה׳");
-    expect(copyTransformOf({ ...DEFAULT_READER_PREFERENCES, divineName: { style: "hey", screen: true, copy: false, print: true } })("יהוה")).toBe("יהוה");
+    expect(
+      copyTransformOf({ ...DEFAULT_READER_PREFERENCES, divineName: { style: "hey", screen: true, copy: false, print: true } })("יהוה"),
+    ).toBe("יהוה");
   });
 });
 
@@ -166,7 +176,12 @@ describe("references of a copied text", () => {
   });
 
   it("a code-of-law reference keeps its seif, not a seif katan", () => {
-    expect(simanReferencesInText("שו״ע או״ח סימן א סעיף ב")[0]!.place).toEqual({ kind: "siman", work: "SHULCHAN_ARUCH_OC", siman: 1, seif: 2 });
+    expect(simanReferencesInText("שו״ע או״ח סימן א סעיף ב")[0]!.place).toEqual({
+      kind: "siman",
+      work: "SHULCHAN_ARUCH_OC",
+      siman: 1,
+      seif: 2,
+    });
   });
 
   const notCited = () => "(לא צוטט: הספר אינו בספרייה שלך)";
@@ -174,14 +189,18 @@ describe("references of a copied text", () => {
   it("with sources: found lines, the not-owned line, failures left out, a sixth reference not cited", async () => {
     const text = "בראשית פרק א פסוק א, שמות פרק א פסוק א, ויקרא פרק א פסוק א, במדבר פרק א פסוק א, דברים פרק א פסוק א, יהושע פרק א פסוק א";
     const asked: string[] = [];
-    const result = await copyWithSources(text, async (ref) => {
-      const book = ref.place!.kind === "tanakh" ? ref.place!.book : "";
-      asked.push(book);
-      if (book === "שמות") return { kind: "notOwned" };
-      if (book === "ויקרא") throw new Error("offline");
-      if (book === "במדבר") return null;
-      return { kind: "found", bookId: book, label: `${book} א, א`, text: "בְּרֵאשִׁית" };
-    }, { notCited, format: (t) => t.replace(/[\u05B0-\u05C7]/g, "") });
+    const result = await copyWithSources(
+      text,
+      async (ref) => {
+        const book = ref.place!.kind === "tanakh" ? ref.place!.book : "";
+        asked.push(book);
+        if (book === "שמות") return { kind: "notOwned" };
+        if (book === "ויקרא") throw new Error("offline");
+        if (book === "במדבר") return null;
+        return { kind: "found", bookId: book, label: `${book} א, א`, text: "בְּרֵאשִׁית" };
+      },
+      { notCited, format: (t) => t.replace(/[\u05B0-\u05C7]/g, "") },
+    );
     expect(asked).toEqual(["בראשית", "שמות", "ויקרא", "במדבר", "דברים"]);
     expect(result.appendix).toBe("בראשית א, א — בראשית\n\nשמות פרק א׳ פסוק א׳ (לא צוטט: הספר אינו בספרייה שלך)\n\nדברים א, א — בראשית");
     expect(result.text).toBe(`${text}\n\n${result.appendix}`);
@@ -189,7 +208,11 @@ describe("references of a copied text", () => {
   });
 
   it("with nothing cited the text stays alone", async () => {
-    expect(await copyWithSources("אין כאן כלום", async () => null, { notCited })).toEqual({ text: "אין כאן כלום", appendix: "", failures: [] });
+    expect(await copyWithSources("אין כאן כלום", async () => null, { notCited })).toEqual({
+      text: "אין כאן כלום",
+      appendix: "",
+      failures: [],
+    });
   });
 });
 
@@ -223,9 +246,21 @@ describe("resolver across books", () => {
 
   it("a bare siman of the current book, nothing for a siman without text or a book without text", async () => {
     const resolve = referenceResolverAcrossBooks(current, [], vi.fn(), new SourceCache());
-    expect(await resolve({ written: "סימן ה", siman: 5, place: null })).toEqual({ kind: "found", bookId: "here", label: "סימן ה", text: "דין הסימן" });
+    expect(await resolve({ written: "סימן ה", siman: 5, place: null })).toEqual({
+      kind: "found",
+      bookId: "here",
+      label: "סימן ה",
+      text: "דין הסימן",
+    });
     expect(await resolve({ written: "סימן ו", siman: 6, place: null })).toBeNull();
-    expect(await referenceResolverAcrossBooks({ ...current, hasText: false }, [], vi.fn(), new SourceCache())({ written: "סימן ה", siman: 5, place: null })).toBeNull();
+    expect(
+      await referenceResolverAcrossBooks(
+        { ...current, hasText: false },
+        [],
+        vi.fn(),
+        new SourceCache(),
+      )({ written: "סימן ה", siman: 5, place: null }),
+    ).toBeNull();
   });
 
   it("a place in an owned book is opened once for parallel asks; not owned gives notOwned; a failed open is dropped from the cache", async () => {
@@ -256,16 +291,35 @@ describe("resolver across books", () => {
 
   it("openBookForExcerpts reads the outline, then 12 blocks from the asked one; a refusal raises the reply's code", async () => {
     const paths: string[] = [];
-    const reply = (status: number, body: unknown) => ({ ok: status < 400, status, headers: { get: () => null }, json: async () => body, text: async () => "" });
+    const reply = (status: number, body: unknown) => ({
+      ok: status < 400,
+      status,
+      headers: { get: () => null },
+      json: async () => body,
+      text: async () => "",
+    });
     const request = vi.fn(async (path: string) => {
       paths.push(path);
-      if (path.endsWith("/outline")) return reply(200, { book: { title: "בראשית", hasText: true }, skeleton: { ids: ["h1", "v1"], kinds: ["h", "p"] }, sections: [{ title: "פרק א", blockId: "h1" }] });
-      return reply(200, { items: [{ index: 0, text: "פרק א" }, { index: 1, text: "בראשית ברא" }] });
+      if (path.endsWith("/outline"))
+        return reply(200, {
+          book: { title: "בראשית", hasText: true },
+          skeleton: { ids: ["h1", "v1"], kinds: ["h", "p"] },
+          sections: [{ title: "פרק א", blockId: "h1" }],
+        });
+      return reply(200, {
+        items: [
+          { index: 0, text: "פרק א" },
+          { index: 1, text: "בראשית ברא" },
+        ],
+      });
     });
     const source = await openBookForExcerpts("a b", request);
     expect(source.title).toBe("בראשית");
     expect(await source.excerptAt(0)).toEqual({ heading: "פרק א", text: "בראשית ברא" });
     expect(paths).toEqual(["/api/reader/a%20b/outline", "/api/reader/a%20b/text?from=0&count=12"]);
-    await expect(openBookForExcerpts("x", async () => reply(403, { code: "NOT_LINKED" }))).rejects.toMatchObject({ status: 403, message: "NOT_LINKED" });
+    await expect(openBookForExcerpts("x", async () => reply(403, { code: "NOT_LINKED" }))).rejects.toMatchObject({
+      status: 403,
+      message: "NOT_LINKED",
+    });
   });
 });

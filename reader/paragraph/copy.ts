@@ -38,7 +38,11 @@ export interface CopySettings {
 }
 
 /** The book title, the place when it differs from the title, and the page when above 0, joined by ", ". */
-export function citationLabel(settings: Pick<CopySettings, "title" | "pageLabel">, page: number | null | undefined, place: string | null | undefined): string {
+export function citationLabel(
+  settings: Pick<CopySettings, "title" | "pageLabel">,
+  page: number | null | undefined,
+  place: string | null | undefined,
+): string {
   const parts = [settings.title];
   if (place && place !== settings.title) parts.push(place);
   if (typeof page === "number" && page > 0) parts.push(`${settings.pageLabel} ${page}`);
@@ -57,7 +61,14 @@ export interface CopyTitle {
 }
 
 /** The final text of a prepared passage by style and title format. */
-export function formatCopiedPassage(text: string, style: CopyStyle, titleFormat: TitleFormat, title: CopyTitle, notes: readonly string[] = [], notesLabel?: string): string {
+export function formatCopiedPassage(
+  text: string,
+  style: CopyStyle,
+  titleFormat: TitleFormat,
+  title: CopyTitle,
+  notes: readonly string[] = [],
+  notesLabel?: string,
+): string {
   if (style === "plain") return text;
   const source = { book: title.book, place: title.place ?? "" };
   if (style === "referenceOnly") return referenceText(source);
@@ -155,7 +166,12 @@ export function simanReferencesInText(text: string): FoundReference[] {
     if (!ref.work) found.push({ at: ref.start, written, siman: ref.siman, place: null });
     else if (Object.hasOwn(CITED_WORKS, ref.work)) {
       const seif = ref.seif !== undefined && ref.seifKind !== "katan" ? ref.seif : null;
-      found.push({ at: ref.start, written, siman: null, place: { kind: "siman", work: CITED_WORKS[ref.work as CitedWorkShort], siman: ref.siman, seif } });
+      found.push({
+        at: ref.start,
+        written,
+        siman: null,
+        place: { kind: "siman", work: CITED_WORKS[ref.work as CitedWorkShort], siman: ref.siman, seif },
+      });
     }
   }
   for (const ref of findAllWorkReferences(text)) {
@@ -164,7 +180,9 @@ export function simanReferencesInText(text: string): FoundReference[] {
   }
   found.sort((a, b) => a.at - b.at);
   const seen = new Set<string>();
-  return found.filter((ref) => !seen.has(placeKey(ref)) && Boolean(seen.add(placeKey(ref)))).map(({ written, siman, place }) => ({ written, siman, place }));
+  return found
+    .filter((ref) => !seen.has(placeKey(ref)) && Boolean(seen.add(placeKey(ref))))
+    .map(({ written, siman, place }) => ({ written, siman, place }));
 }
 
 export type Resolution = { kind: "found"; bookId: string; label: string; text: string } | { kind: "notOwned" } | null;
@@ -177,7 +195,11 @@ export interface CopyWithSourcesOptions {
 }
 
 /** The text with the cited texts of its first references appended after a blank line; failed lookups collected. */
-export async function copyWithSources(text: string, resolve: ReferenceResolver, options: CopyWithSourcesOptions): Promise<{ text: string; appendix: string; failures: unknown[] }> {
+export async function copyWithSources(
+  text: string,
+  resolve: ReferenceResolver,
+  options: CopyWithSourcesOptions,
+): Promise<{ text: string; appendix: string; failures: unknown[] }> {
   const lines: string[] = [];
   const failures: unknown[] = [];
   for (const ref of simanReferencesInText(text).slice(0, options.max ?? MAX_CITED_REFERENCES)) {
@@ -268,7 +290,8 @@ export async function openBookForExcerpts(bookId: string, request?: ReaderReques
       for (const item of Array.isArray(page?.items) ? page.items : []) {
         const at = (item as { index?: unknown }).index;
         const text = (item as { text?: unknown }).text;
-        if (typeof at === "number" && blocks[at] && typeof text === "string") blocks[at] = { id: blocks[at].id, kind: blocks[at].kind, text };
+        if (typeof at === "number" && blocks[at] && typeof text === "string")
+          blocks[at] = { id: blocks[at].id, kind: blocks[at].kind, text };
       }
       return blockExcerpt(blocks, index, EXCERPT_CHARS);
     },
@@ -285,7 +308,12 @@ export interface CurrentBook {
 }
 
 /** A resolver over the current book (bare simanim) and the user's books (places), opening others through `open`. */
-export function referenceResolverAcrossBooks(current: CurrentBook, books: readonly ShelfBook[], open: (bookId: string) => Promise<ExcerptSource>, cache: SourceCache): ReferenceResolver {
+export function referenceResolverAcrossBooks(
+  current: CurrentBook,
+  books: readonly ShelfBook[],
+  open: (bookId: string) => Promise<ExcerptSource>,
+  cache: SourceCache,
+): ReferenceResolver {
   const sourceOf = (bookId: string): Promise<ExcerptSource> => {
     const kept = cache.get(bookId);
     if (kept) return kept;
@@ -300,7 +328,9 @@ export function referenceResolverAcrossBooks(current: CurrentBook, books: readon
       const blockId = current.simanBlock(ref.siman);
       const index = blockId === null ? -1 : current.blocks.findIndex((b) => b.id === blockId);
       const excerpt = index < 0 ? null : blockExcerpt(current.blocks, index, EXCERPT_CHARS);
-      return excerpt?.text ? { kind: "found", bookId: current.id, label: excerpt.heading ?? `סימן ${hebrewNumeral(ref.siman)}`, text: excerpt.text } : null;
+      return excerpt?.text
+        ? { kind: "found", bookId: current.id, label: excerpt.heading ?? `סימן ${hebrewNumeral(ref.siman)}`, text: excerpt.text }
+        : null;
     }
     const book = booksOfPlace(ref.place, books).texts[0];
     if (!book) return { kind: "notOwned" };
@@ -309,6 +339,11 @@ export function referenceResolverAcrossBooks(current: CurrentBook, books: readon
     const index = at ? source.content.blocks.findIndex((b) => b.id === at.blockId) : -1;
     const excerpt = index < 0 ? null : await source.excerptAt(index);
     if (!excerpt?.text) return null;
-    return { kind: "found", bookId: book.id, label: excerpt.heading ? `${source.title}, ${excerpt.heading}` : formatReference(ref.place), text: excerpt.text };
+    return {
+      kind: "found",
+      bookId: book.id,
+      label: excerpt.heading ? `${source.title}, ${excerpt.heading}` : formatReference(ref.place),
+      text: excerpt.text,
+    };
   };
 }

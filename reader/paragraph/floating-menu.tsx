@@ -19,14 +19,28 @@ export interface MenuAnchor {
 }
 
 /** The menu's place: the anchor, moved so that the menu stays `MENU_EDGE_PX` inside the window. */
-export function menuPlace(anchor: { x: number; y: number }, size: { width: number; height: number }, view: { width: number; height: number }): { x: number; y: number } {
+export function menuPlace(
+  anchor: { x: number; y: number },
+  size: { width: number; height: number },
+  view: { width: number; height: number },
+): { x: number; y: number } {
   return {
     x: Math.max(MENU_EDGE_PX, Math.min(anchor.x, view.width - size.width - MENU_EDGE_PX)),
     y: Math.max(MENU_EDGE_PX, Math.min(anchor.y, view.height - size.height - MENU_EDGE_PX)),
   };
 }
 
-export function FloatingMenu({ label, anchor, onClose, children }: { label: string; anchor: MenuAnchor; onClose: () => void; children: ReactNode }) {
+export function FloatingMenu({
+  label,
+  anchor,
+  onClose,
+  children,
+}: {
+  label: string;
+  anchor: MenuAnchor;
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const menu = useRef<HTMLDivElement | null>(null);
   const [place, setPlace] = useState({ x: anchor.x, y: anchor.y });
   const closeRef = useRef(onClose);
@@ -77,7 +91,15 @@ export function FloatingMenu({ label, anchor, onClose, children }: { label: stri
     if (button && !button.hasAttribute("data-keep-open") && menu.current?.contains(button)) queueMicrotask(() => closeRef.current());
   };
   return createPortal(
-    <div ref={menu} role="toolbar" aria-label={label} className="paragraph-menu no-print" data-escape-handler="" style={{ left: place.x, top: place.y }} onClick={onClick}>
+    <div
+      ref={menu}
+      role="toolbar"
+      aria-label={label}
+      className="paragraph-menu no-print"
+      data-escape-handler=""
+      style={{ left: place.x, top: place.y }}
+      onClick={onClick}
+    >
       {children}
     </div>,
     anchor.host,

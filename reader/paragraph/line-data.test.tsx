@@ -8,7 +8,13 @@ import type { ReaderRequest } from "../request.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const reply = (status: number, body: unknown) => ({ ok: status < 400, status, headers: { get: () => null }, json: async () => body, text: async () => "" });
+const reply = (status: number, body: unknown) => ({
+  ok: status < 400,
+  status,
+  headers: { get: () => null },
+  json: async () => body,
+  text: async () => "",
+});
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -49,7 +55,13 @@ it("asks only for the paragraph where the reader stays 200 ms; a revisit shows t
 it("a late answer of a previous paragraph is dropped; a refusal is unavailable, a network failure offline, neither kept", async () => {
   let answer: (value: unknown) => void = () => undefined;
   const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-  const request = vi.fn((path: string) => (path.endsWith("=a") ? new Promise<never>((resolve) => (answer = resolve as never)) : path.endsWith("=x") ? Promise.resolve(reply(403, { error: "no" })) : Promise.reject(new TypeError("Réseau indisponible"))));
+  const request = vi.fn((path: string) =>
+    path.endsWith("=a")
+      ? new Promise<never>((resolve) => (answer = resolve as never))
+      : path.endsWith("=x")
+        ? Promise.resolve(reply(403, { error: "no" }))
+        : Promise.reject(new TypeError("Réseau indisponible")),
+  );
   const { seen, render } = mountLoader(request as unknown as ReaderRequest);
   render("a");
   await act(async () => vi.advanceTimersByTime(200));
@@ -76,7 +88,8 @@ it("without a request function nothing is asked", async () => {
 
 it("a stored source needs string ids; a missing label reads empty", () => {
   expect(parseLinkSource(JSON.stringify({ bookId: "b", blockId: "p" }))).toEqual({ bookId: "b", blockId: "p", label: "" });
-  for (const bad of ["{", "null", JSON.stringify({ bookId: 1, blockId: "p" }), JSON.stringify(["b", "p"])]) expect(parseLinkSource(bad)).toBeNull();
+  for (const bad of ["{", "null", JSON.stringify({ bookId: 1, blockId: "p" }), JSON.stringify(["b", "p"])])
+    expect(parseLinkSource(bad)).toBeNull();
 });
 
 it("linksOfBlock gives the other end of each link touching the paragraph", () => {
@@ -85,7 +98,10 @@ it("linksOfBlock gives the other end of each link touching the paragraph", () =>
     { id: "2", fromBookId: "c", fromBlockId: "r", toBookId: "b", toBlockId: "p", note: "n" },
     { id: "3", fromBookId: "b", fromBlockId: "z", toBookId: "c", toBlockId: "q" },
   ];
-  expect(linksOfBlock(links, "b", "p")).toEqual([{ id: "1", bookId: "c", blockId: "q" }, { id: "2", bookId: "c", blockId: "r", note: "n" }]);
+  expect(linksOfBlock(links, "b", "p")).toEqual([
+    { id: "1", bookId: "c", blockId: "q" },
+    { id: "2", bookId: "c", blockId: "r", note: "n" },
+  ]);
 });
 
 it("passage links: loaded, a 401 left silent, finishing without a source gives false, a save reloads and clears the source", async () => {
@@ -118,5 +134,9 @@ it("passage links: loaded, a 401 left silent, finishing without a source gives f
   await act(async () => undefined);
   expect(seen.store!.source).toBeNull();
   expect(seen.store!.links).toEqual([link]);
-  expect(calls).toEqual(["GET /api/reader/links?bookId=b", 'POST /api/reader/links {"fromBookId":"b","fromBlockId":"p","toBookId":"b","toBlockId":"q"}', "GET /api/reader/links?bookId=b"]);
+  expect(calls).toEqual([
+    "GET /api/reader/links?bookId=b",
+    'POST /api/reader/links {"fromBookId":"b","fromBlockId":"p","toBookId":"b","toBlockId":"q"}',
+    "GET /api/reader/links?bookId=b",
+  ]);
 });

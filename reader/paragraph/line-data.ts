@@ -17,7 +17,13 @@ export interface LineData<T> {
 }
 
 /** The reply for the current paragraph: cached per key for the loader's life, a failure not cached. */
-export function useLineDataLoader<T>(bookId: string, blockId: string | null, kind: LineReplyKind, request: ReaderRequest | null, label: string): LineData<T> {
+export function useLineDataLoader<T>(
+  bookId: string,
+  blockId: string | null,
+  kind: LineReplyKind,
+  request: ReaderRequest | null,
+  label: string,
+): LineData<T> {
   const cache = useRef(new Map<string, T>());
   const key = blockId !== null && request ? `${bookId}#${blockId}` : null;
   const [state, setState] = useState<{ key: string; data?: T; error: LineDataError | null } | null>(null);

@@ -37,10 +37,19 @@ const isBook = (v: unknown): v is { id: string; title: string } => isRecord(v) &
 export function parseLineLinks(value: unknown): LineLinks | null {
   if (!isRecord(value)) return null;
   const groups = (v: unknown): LinkGroup[] =>
-    (Array.isArray(v) ? v : []).filter(isRecord).filter((g) => typeof g.kind === "string").map((g) => ({
-      kind: g.kind as string,
-      items: (Array.isArray(g.items) ? g.items : []).filter((i): i is LinkItem => isRecord(i) && isBook(i.book) && typeof i.blockId === "string").map((i) => ({ book: { id: i.book.id, title: i.book.title }, blockId: i.blockId, ...(typeof i.text === "string" ? { text: i.text } : {}) })),
-    }));
+    (Array.isArray(v) ? v : [])
+      .filter(isRecord)
+      .filter((g) => typeof g.kind === "string")
+      .map((g) => ({
+        kind: g.kind as string,
+        items: (Array.isArray(g.items) ? g.items : [])
+          .filter((i): i is LinkItem => isRecord(i) && isBook(i.book) && typeof i.blockId === "string")
+          .map((i) => ({
+            book: { id: i.book.id, title: i.book.title },
+            blockId: i.blockId,
+            ...(typeof i.text === "string" ? { text: i.text } : {}),
+          })),
+      }));
   return { parallels: groups(value.parallels), halakha: groups(value.halakha) };
 }
 
@@ -51,14 +60,35 @@ export function parseVerseData(value: unknown): VerseData | null | undefined {
   return {
     books: value.books
       .filter((b): b is VerseBook => isRecord(b) && isBook(b.book) && typeof (b.book as Record<string, unknown>).slug === "string")
-      .map((b) => ({ book: { id: b.book.id, title: b.book.title, slug: b.book.slug }, owned: b.owned === true, ...(typeof b.snippet === "string" ? { snippet: b.snippet } : {}), passages: (Array.isArray(b.passages) ? b.passages : []).filter((p): p is { blockId: string } => isRecord(p) && typeof p.blockId === "string").map((p) => ({ blockId: p.blockId })) })),
+      .map((b) => ({
+        book: { id: b.book.id, title: b.book.title, slug: b.book.slug },
+        owned: b.owned === true,
+        ...(typeof b.snippet === "string" ? { snippet: b.snippet } : {}),
+        passages: (Array.isArray(b.passages) ? b.passages : [])
+          .filter((p): p is { blockId: string } => isRecord(p) && typeof p.blockId === "string")
+          .map((p) => ({ blockId: p.blockId })),
+      })),
   };
 }
 
 type OpenPassage = ((bookId: string, blockId: string) => void) | null | undefined;
 type CanOpen = ((bookId: string) => boolean) | undefined;
 
-export function PassageLinkItem({ bookId, blockId, openPassage, canOpen, tooltip, children }: { bookId: string; blockId: string; openPassage: OpenPassage; canOpen: CanOpen; tooltip?: string; children: ReactNode }) {
+export function PassageLinkItem({
+  bookId,
+  blockId,
+  openPassage,
+  canOpen,
+  tooltip,
+  children,
+}: {
+  bookId: string;
+  blockId: string;
+  openPassage: OpenPassage;
+  canOpen: CanOpen;
+  tooltip?: string;
+  children: ReactNode;
+}) {
   if (openPassage && (canOpen?.(bookId) ?? true))
     return (
       <button type="button" className="passage-link-item" title={tooltip} onClick={() => openPassage(bookId, blockId)}>
@@ -72,9 +102,28 @@ export function PassageLinkItem({ bookId, blockId, openPassage, canOpen, tooltip
   );
 }
 
-const KIND_TEXTS: Readonly<Record<string, keyof ReaderParallelsTexts>> = { MESORAT_HASHAS: "kindMesoratHashas", REFERENCE: "kindParallel", EIN_MISHPAT: "kindEinMishpat", HALAKHA: "kindHalakha" };
+const KIND_TEXTS: Readonly<Record<string, keyof ReaderParallelsTexts>> = {
+  MESORAT_HASHAS: "kindMesoratHashas",
+  REFERENCE: "kindParallel",
+  EIN_MISHPAT: "kindEinMishpat",
+  HALAKHA: "kindHalakha",
+};
 
-export function LinkGroupsSection({ id, title, groups, texts, openPassage, canOpen }: { id: string; title: string; groups: readonly LinkGroup[]; texts: ReaderParallelsTexts; openPassage: OpenPassage; canOpen: CanOpen }) {
+export function LinkGroupsSection({
+  id,
+  title,
+  groups,
+  texts,
+  openPassage,
+  canOpen,
+}: {
+  id: string;
+  title: string;
+  groups: readonly LinkGroup[];
+  texts: ReaderParallelsTexts;
+  openPassage: OpenPassage;
+  canOpen: CanOpen;
+}) {
   const [expanded, setExpanded] = useState<ReadonlySet<string>>(new Set());
   if (groups.length === 0) return null;
   return (
@@ -90,7 +139,14 @@ export function LinkGroupsSection({ id, title, groups, texts, openPassage, canOp
             {shown.map((item, i) => {
               const sameBook = i > 0 && shown[i - 1]!.book.id === item.book.id;
               return (
-                <PassageLinkItem key={`${item.book.id}#${item.blockId}#${i}`} bookId={item.book.id} blockId={item.blockId} openPassage={openPassage} canOpen={canOpen} tooltip={sameBook ? item.book.title : undefined}>
+                <PassageLinkItem
+                  key={`${item.book.id}#${item.blockId}#${i}`}
+                  bookId={item.book.id}
+                  blockId={item.blockId}
+                  openPassage={openPassage}
+                  canOpen={canOpen}
+                  tooltip={sameBook ? item.book.title : undefined}
+                >
                   {sameBook ? null : <span className="link-item-book">{item.book.title}</span>}
                   {item.text ? (
                     <span className="link-item-text" dir="rtl">
@@ -123,7 +179,17 @@ export function LinkGroupsSection({ id, title, groups, texts, openPassage, canOp
   );
 }
 
-export function VerseCitationsSection({ data, texts, openPassage, canOpen }: { data: VerseData; texts: ReaderParallelsTexts; openPassage: OpenPassage; canOpen: CanOpen }) {
+export function VerseCitationsSection({
+  data,
+  texts,
+  openPassage,
+  canOpen,
+}: {
+  data: VerseData;
+  texts: ReaderParallelsTexts;
+  openPassage: OpenPassage;
+  canOpen: CanOpen;
+}) {
   return (
     <section id="line-links-verse" className="link-groups">
       <h3>{texts.verseTitle}</h3>
@@ -133,7 +199,9 @@ export function VerseCitationsSection({ data, texts, openPassage, canOpen }: { d
           <>
             <span className="link-item-book">{b.book.title}</span>
             {b.snippet ? <span className="link-item-snippet">{b.snippet}</span> : null}
-            {b.passages.length > 1 ? <span className="link-item-count">{texts.passages.replace("{n}", String(b.passages.length))}</span> : null}
+            {b.passages.length > 1 ? (
+              <span className="link-item-count">{texts.passages.replace("{n}", String(b.passages.length))}</span>
+            ) : null}
           </>
         );
         return b.owned && b.passages.length > 0 ? (
@@ -150,7 +218,19 @@ export function VerseCitationsSection({ data, texts, openPassage, canOpen }: { d
   );
 }
 
-export function LineLinksView({ state, verse, texts, openPassage, canOpen }: { state: { links: LineLinks | null; error: LineDataError | null }; verse?: VerseData | null; texts: ReaderParallelsTexts; openPassage: OpenPassage; canOpen: CanOpen }) {
+export function LineLinksView({
+  state,
+  verse,
+  texts,
+  openPassage,
+  canOpen,
+}: {
+  state: { links: LineLinks | null; error: LineDataError | null };
+  verse?: VerseData | null;
+  texts: ReaderParallelsTexts;
+  openPassage: OpenPassage;
+  canOpen: CanOpen;
+}) {
   const { links, error } = state;
   return (
     <div className="line-links">
@@ -159,8 +239,22 @@ export function LineLinksView({ state, verse, texts, openPassage, canOpen }: { s
       {verse ? <VerseCitationsSection data={verse} texts={texts} openPassage={openPassage} canOpen={canOpen} /> : null}
       {links ? (
         <>
-          <LinkGroupsSection id="line-links-parallels" title={texts.parallelsTitle} groups={links.parallels} texts={texts} openPassage={openPassage} canOpen={canOpen} />
-          <LinkGroupsSection id="line-links-halakha" title={texts.halakhaTitle} groups={links.halakha} texts={texts} openPassage={openPassage} canOpen={canOpen} />
+          <LinkGroupsSection
+            id="line-links-parallels"
+            title={texts.parallelsTitle}
+            groups={links.parallels}
+            texts={texts}
+            openPassage={openPassage}
+            canOpen={canOpen}
+          />
+          <LinkGroupsSection
+            id="line-links-halakha"
+            title={texts.halakhaTitle}
+            groups={links.halakha}
+            texts={texts}
+            openPassage={openPassage}
+            canOpen={canOpen}
+          />
           {links.parallels.length === 0 && links.halakha.length === 0 && !verse ? <p>{texts.empty}</p> : null}
         </>
       ) : null}
@@ -170,11 +264,55 @@ export function LineLinksView({ state, verse, texts, openPassage, canOpen }: { s
 
 const EMPTY_LINKS: LineLinks = Object.freeze({ parallels: [], halakha: [] }) as LineLinks;
 
-export function LineLinksPanel({ bookId, blockId, kind, request, openPassage, canOpen, texts }: { bookId: string; blockId: string | null; kind: "talmud" | "verse"; request: ReaderRequest | null; openPassage: OpenPassage; canOpen?: CanOpen; texts: ReaderParallelsTexts }) {
-  const line = useLineDataLoader<unknown>(bookId, kind === "talmud" ? blockId : null, "line-links", request, "Sugyot parallèles et halakha");
-  const verse = useLineDataLoader<unknown>(bookId, kind === "verse" ? blockId : null, "verse-citations", request, "Livres qui citent le verset");
-  if (kind === "talmud") return <LineLinksView state={{ links: line.loaded ? (parseLineLinks(line.data) ?? EMPTY_LINKS) : null, error: line.error }} texts={texts} openPassage={openPassage} canOpen={canOpen} />;
+export function LineLinksPanel({
+  bookId,
+  blockId,
+  kind,
+  request,
+  openPassage,
+  canOpen,
+  texts,
+}: {
+  bookId: string;
+  blockId: string | null;
+  kind: "talmud" | "verse";
+  request: ReaderRequest | null;
+  openPassage: OpenPassage;
+  canOpen?: CanOpen;
+  texts: ReaderParallelsTexts;
+}) {
+  const line = useLineDataLoader<unknown>(
+    bookId,
+    kind === "talmud" ? blockId : null,
+    "line-links",
+    request,
+    "Sugyot parallèles et halakha",
+  );
+  const verse = useLineDataLoader<unknown>(
+    bookId,
+    kind === "verse" ? blockId : null,
+    "verse-citations",
+    request,
+    "Livres qui citent le verset",
+  );
+  if (kind === "talmud")
+    return (
+      <LineLinksView
+        state={{ links: line.loaded ? (parseLineLinks(line.data) ?? EMPTY_LINKS) : null, error: line.error }}
+        texts={texts}
+        openPassage={openPassage}
+        canOpen={canOpen}
+      />
+    );
   const data = verse.loaded ? parseVerseData(verse.data) : undefined;
   if (verse.loaded && data === null) return <p>{texts.verseEmpty}</p>;
-  return <LineLinksView state={{ links: verse.loaded ? EMPTY_LINKS : null, error: verse.error }} verse={data ?? null} texts={texts} openPassage={openPassage} canOpen={canOpen} />;
+  return (
+    <LineLinksView
+      state={{ links: verse.loaded ? EMPTY_LINKS : null, error: verse.error }}
+      verse={data ?? null}
+      texts={texts}
+      openPassage={openPassage}
+      canOpen={canOpen}
+    />
+  );
 }

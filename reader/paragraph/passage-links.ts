@@ -24,7 +24,6 @@ export interface LinkSource {
   label: string;
 }
 
-
 /** A stored source; anything without string `bookId` and `blockId` is none. */
 export function parseLinkSource(stored: string | null): LinkSource | null {
   if (stored === null) return null;
@@ -42,14 +41,19 @@ function parseLinks(value: unknown): PassageLink[] | null {
   const list = isRecord(value) && Array.isArray(value.links) ? value.links : Array.isArray(value) ? value : null;
   if (!list) return null;
   const text = (v: unknown) => typeof v === "string" && v !== "";
-  return list.filter((l): l is PassageLink => isRecord(l) && text(l.id) && text(l.fromBookId) && text(l.fromBlockId) && text(l.toBookId) && text(l.toBlockId)).map((l) => ({
-    id: l.id,
-    fromBookId: l.fromBookId,
-    fromBlockId: l.fromBlockId,
-    toBookId: l.toBookId,
-    toBlockId: l.toBlockId,
-    ...(typeof l.note === "string" ? { note: l.note } : {}),
-  }));
+  return list
+    .filter(
+      (l): l is PassageLink =>
+        isRecord(l) && text(l.id) && text(l.fromBookId) && text(l.fromBlockId) && text(l.toBookId) && text(l.toBlockId),
+    )
+    .map((l) => ({
+      id: l.id,
+      fromBookId: l.fromBookId,
+      fromBlockId: l.fromBlockId,
+      toBookId: l.toBookId,
+      toBlockId: l.toBlockId,
+      ...(typeof l.note === "string" ? { note: l.note } : {}),
+    }));
 }
 
 export interface BlockLink {
@@ -65,7 +69,8 @@ export function linksOfBlock(links: readonly PassageLink[], bookId: string, bloc
   for (const l of links) {
     const note = l.note !== undefined ? { note: l.note } : {};
     if (l.fromBookId === bookId && l.fromBlockId === blockId) out.push({ id: l.id, bookId: l.toBookId, blockId: l.toBlockId, ...note });
-    else if (l.toBookId === bookId && l.toBlockId === blockId) out.push({ id: l.id, bookId: l.fromBookId, blockId: l.fromBlockId, ...note });
+    else if (l.toBookId === bookId && l.toBlockId === blockId)
+      out.push({ id: l.id, bookId: l.fromBookId, blockId: l.fromBlockId, ...note });
   }
   return out;
 }
@@ -127,8 +132,17 @@ export function usePassageLinksStore(bookId: string, enabled: boolean, request: 
     async (target: { bookId: string; blockId: string }) => {
       const from = parseLinkSource(stored);
       if (!from) return false;
-      const body = JSON.stringify({ fromBookId: from.bookId, fromBlockId: from.blockId, toBookId: target.bookId, toBlockId: target.blockId });
-      const response = await sendRef.current("/api/reader/links", { method: "POST", body, headers: { "Content-Type": "application/json" } });
+      const body = JSON.stringify({
+        fromBookId: from.bookId,
+        fromBlockId: from.blockId,
+        toBookId: target.bookId,
+        toBlockId: target.blockId,
+      });
+      const response = await sendRef.current("/api/reader/links", {
+        method: "POST",
+        body,
+        headers: { "Content-Type": "application/json" },
+      });
       if (!response.ok) throw await errorOf(response, true);
       setStored(null);
       setRound((n) => n + 1);
@@ -142,7 +156,11 @@ export function usePassageLinksStore(bookId: string, enabled: boolean, request: 
     setRound((n) => n + 1);
   }, []);
   const links = enabled && kept.bookId === bookId ? kept.links : NO_LINKS;
-  return useMemo(() => ({ links, source, start, cancel, finish, remove }), [links, source?.bookId, source?.blockId, source?.label, start, cancel, finish, remove]); // eslint-disable-line react-hooks/exhaustive-deps
+  return useMemo(
+    () => ({ links, source, start, cancel, finish, remove }),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the source is followed by its fields
+    [links, source?.bookId, source?.blockId, source?.label, start, cancel, finish, remove],
+  );
 }
 
 export const passageLinksStore = usePassageLinksStore;

@@ -5,7 +5,15 @@ import { textForVocalization } from "../../core/hebrew.js";
 import type { BlockMarks } from "../annotations/model.js";
 import { Icon, PanelHeading, ReaderNotice } from "../widgets.js";
 import { MENU_COMPANION } from "./floating-menu.js";
-import { HALAKHA_CHAIN_LABELS, PASSAGE_KINDS, highlightCount, type GlossGroup, type HalakhaLevel, type PassageEntry, type PassageKind } from "./passages.js";
+import {
+  HALAKHA_CHAIN_LABELS,
+  PASSAGE_KINDS,
+  highlightCount,
+  type GlossGroup,
+  type HalakhaLevel,
+  type PassageEntry,
+  type PassageKind,
+} from "./passages.js";
 
 const KIND_OF = new Map(PASSAGE_KINDS.map((k) => [k.kind, k]));
 
@@ -15,7 +23,17 @@ export interface ChipTarget {
   action?: () => void;
 }
 
-export function NavTargetView({ target, className, children, title }: { target: ChipTarget; className?: string; children: ReactNode; title?: string }) {
+export function NavTargetView({
+  target,
+  className,
+  children,
+  title,
+}: {
+  target: ChipTarget;
+  className?: string;
+  children: ReactNode;
+  title?: string;
+}) {
   if (target.href !== undefined)
     return (
       <a
@@ -53,7 +71,15 @@ export function BookChip({ title, target }: { title: string; target?: ChipTarget
 
 const entryLabel = (t: ReaderTexts, kind: PassageKind) => t[KIND_OF.get(kind)!.label];
 
-export function PassageMargin({ t, entries, onOpen }: { t: ReaderTexts; entries: readonly PassageEntry[]; onOpen: (kind: PassageKind) => void }) {
+export function PassageMargin({
+  t,
+  entries,
+  onOpen,
+}: {
+  t: ReaderTexts;
+  entries: readonly PassageEntry[];
+  onOpen: (kind: PassageKind) => void;
+}) {
   if (entries.length === 0) return null;
   return (
     <nav className="passage-margin no-print" aria-label={t.passageMarginLabel}>
@@ -68,7 +94,15 @@ export function PassageMargin({ t, entries, onOpen }: { t: ReaderTexts; entries:
   );
 }
 
-export function PassageChips({ t, entries, onOpen }: { t: ReaderTexts; entries: readonly PassageEntry[]; onOpen: (kind: PassageKind) => void }) {
+export function PassageChips({
+  t,
+  entries,
+  onOpen,
+}: {
+  t: ReaderTexts;
+  entries: readonly PassageEntry[];
+  onOpen: (kind: PassageKind) => void;
+}) {
   if (entries.length === 0) return null;
   return (
     <div role="group" className="passage-chips no-print" aria-label={t.passageMarginLabel} {...MENU_COMPANION}>
@@ -130,7 +164,13 @@ export function PassagePanel(props: PassagePanelProps) {
               .map((b) => {
                 const maybe = !glosses.sure.includes(b.id);
                 return (
-                  <p key={b.id} dir="rtl" data-maybe={maybe ? "" : undefined} title={maybe ? t.glossMaybe : undefined} style={maybe ? { opacity: 0.8 } : undefined}>
+                  <p
+                    key={b.id}
+                    dir="rtl"
+                    data-maybe={maybe ? "" : undefined}
+                    title={maybe ? t.glossMaybe : undefined}
+                    style={maybe ? { opacity: 0.8 } : undefined}
+                  >
                     {shown(b.text)}
                   </p>
                 );
@@ -168,7 +208,9 @@ export function PassagePanel(props: PassagePanelProps) {
             {props.chain.map((level) => (
               <li key={level.level}>
                 <span>{t[HALAKHA_CHAIN_LABELS[level.level] as keyof ReaderTexts]}</span>
-                {level.books.map((b) => <BookChip key={b.id} title={b.title} target={b.target} />)}
+                {level.books.map((b) => (
+                  <BookChip key={b.id} title={b.title} target={b.target} />
+                ))}
               </li>
             ))}
           </ol>
@@ -179,7 +221,9 @@ export function PassagePanel(props: PassagePanelProps) {
           <h3>
             <Icon name="view_column" /> {t.knowParallelsHeading}
           </h3>
-          {props.parallels.map((b) => <BookChip key={b.id} title={b.title} target={b.target} />)}
+          {props.parallels.map((b) => (
+            <BookChip key={b.id} title={b.title} target={b.target} />
+          ))}
         </section>
       ) : null}
       {props.links.length > 0 ? (

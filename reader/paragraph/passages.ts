@@ -78,7 +78,10 @@ export function passageCountsOf(facts: PassageFacts): PassageCounts {
 }
 
 /** The record under a paragraph: the same object while the paragraph and its entries stay equal. */
-export function stableBelowRecord(): (blockId: string | null | undefined, entries: readonly PassageEntry[]) => { blockId: string; entries: readonly PassageEntry[] } | null {
+export function stableBelowRecord(): (
+  blockId: string | null | undefined,
+  entries: readonly PassageEntry[],
+) => { blockId: string; entries: readonly PassageEntry[] } | null {
   let kept: { key: string; record: { blockId: string; entries: readonly PassageEntry[] } } | null = null;
   return (blockId, entries) => {
     if (!blockId || entries.length === 0) return null;
@@ -104,7 +107,10 @@ export interface GlossGroup<P extends CommentaryPassage = CommentaryPassage> {
 }
 
 /** For each chapter passage, in its order, the glosses of the paragraph in its book; passages without any left out. */
-export function passagesWithGlosses<P extends CommentaryPassage>(passages: readonly P[] | null | undefined, glosses: readonly (Glosses & { bookId: string })[]): GlossGroup<P>[] {
+export function passagesWithGlosses<P extends CommentaryPassage>(
+  passages: readonly P[] | null | undefined,
+  glosses: readonly (Glosses & { bookId: string })[],
+): GlossGroup<P>[] {
   const out: GlossGroup<P>[] = [];
   for (const passage of passages ?? []) {
     const own = glosses.find((g) => g.bookId === passage.book.id);
@@ -114,7 +120,10 @@ export function passagesWithGlosses<P extends CommentaryPassage>(passages: reado
 }
 
 /** The gloss groups of the passage panel: those with at least one aligned block, nothing while the passages are not loaded. */
-export function glossGroupsOf<P extends CommentaryPassage>(passages: readonly P[] | null | undefined, glosses: readonly (Glosses & { bookId: string })[]): GlossGroup<P>[] {
+export function glossGroupsOf<P extends CommentaryPassage>(
+  passages: readonly P[] | null | undefined,
+  glosses: readonly (Glosses & { bookId: string })[],
+): GlossGroup<P>[] {
   return passagesWithGlosses(passages, glosses).filter((g) => g.glosses.sure.length + g.glosses.maybe.length > 0);
 }
 
@@ -183,13 +192,18 @@ export interface HalakhaChain<B extends CitingBook = CitingBook> {
 /** The citing books by chain level (levels without books left out) and the parallel tractates. */
 export function halakhaChainOf<B extends CitingBook>(citing: readonly B[]): HalakhaChain<B> {
   const levels = citing.map((c) => halakhaLevelOf(c.book.title));
-  const chain = HALAKHA_LEVELS.map((level) => ({ level, books: citing.filter((_, i) => levels[i] === level) })).filter((l) => l.books.length > 0);
+  const chain = HALAKHA_LEVELS.map((level) => ({ level, books: citing.filter((_, i) => levels[i] === level) })).filter(
+    (l) => l.books.length > 0,
+  );
   const parallels = citing.filter((c, i) => levels[i] === null && !onAnother(bareTitle(c.book.title)) && namesTractate(c.book.title));
   return { chain, parallels };
 }
 
 /** The glosses of one paragraph in each commentary: its blocks aligned to it, sure and maybe. */
-export function glossesOfBlock(links: ReadonlyMap<string, ReadonlyMap<string, { baseBlockId: string; sure: boolean }>>, blockId: string): (Glosses & { bookId: string })[] {
+export function glossesOfBlock(
+  links: ReadonlyMap<string, ReadonlyMap<string, { baseBlockId: string; sure: boolean }>>,
+  blockId: string,
+): (Glosses & { bookId: string })[] {
   const out: (Glosses & { bookId: string })[] = [];
   for (const [bookId, aligned] of links) {
     const sure: string[] = [];
@@ -206,7 +220,10 @@ export function commentaryBlocksOn(glosses: readonly Glosses[], marks: readonly 
 }
 
 /** The commentaries with something on a paragraph: those with a gloss on it and those of its marks. */
-export function commentariesOn(glosses: readonly { bookId: string }[], marks: readonly { commentaryId: string }[] | undefined): Set<string> {
+export function commentariesOn(
+  glosses: readonly { bookId: string }[],
+  marks: readonly { commentaryId: string }[] | undefined,
+): Set<string> {
   return new Set([...glosses.map((g) => g.bookId), ...(marks ?? []).map((m) => m.commentaryId)]);
 }
 
@@ -219,7 +236,11 @@ export interface ChosenFloor {
  * The floor filter after a choice of the commentary menu: a floor with its ids; several ids
  * without a floor; one id alone keeps a filter that already holds it and clears any other.
  */
-export function floorAfterChoice<F extends ChosenFloor>(previous: F | null, ids: readonly string[], floor: string | null): ChosenFloor | F | null {
+export function floorAfterChoice<F extends ChosenFloor>(
+  previous: F | null,
+  ids: readonly string[],
+  floor: string | null,
+): ChosenFloor | F | null {
   if (floor !== null) return { floor, ids };
   if (ids.length > 1) return { floor: null, ids };
   return previous && ids.length === 1 && previous.ids.includes(ids[0]!) ? previous : null;

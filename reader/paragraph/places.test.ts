@@ -23,7 +23,10 @@ describe("linked places", () => {
 
   it("the commented work first, labelled as such; none without a siman", () => {
     const book = { id: "mb", title: "משנה ברורה", commentsOnWork: "SHULCHAN_ARUCH_OC" };
-    expect(linkedPlacesOf(book, 1, library, t)[0]).toMatchObject({ key: "commented:sa", label: `${t.relatedCommented}: שולחן ערוך אורח חיים, סימן א` });
+    expect(linkedPlacesOf(book, 1, library, t)[0]).toMatchObject({
+      key: "commented:sa",
+      label: `${t.relatedCommented}: שולחן ערוך אורח חיים, סימן א`,
+    });
     expect(linkedPlacesOf(book, null, library, t)).toEqual([]);
   });
 
@@ -32,7 +35,11 @@ describe("linked places", () => {
   it.each([
     ["the service's place in the place's book", { bookId: "sa", siman: 4, blockId: "s4.2" }, { bookId: "sa", siman: 4, blockId: "s4.2" }],
     ["a book of the library", { bookId: "sa2", siman: 4 }, { bookId: "sa2", siman: 4, blockId: null }],
-    ["a book outside the library: the siman alone", { bookId: "elsewhere", siman: 4, blockId: "x" }, { bookId: "sa", siman: 3, blockId: null }],
+    [
+      "a book outside the library: the siman alone",
+      { bookId: "elsewhere", siman: 4, blockId: "x" },
+      { bookId: "sa", siman: 3, blockId: null },
+    ],
     ["an answer of the wrong shape: the siman alone", { bookId: "sa", siman: "4" }, { bookId: "sa", siman: 3, blockId: null }],
   ])("commented place: %s", async (_name, answer, target) => {
     const ask = vi.fn(async () => answer);
@@ -56,10 +63,18 @@ describe("linked places", () => {
 
   it("a failed ask is logged and opens at the siman; a companion place asks nothing", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(await linkedPlaceTarget(commented, "mb", "p1", known, async () => Promise.reject(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(await linkedPlaceTarget(commented, "mb", "p1", known, async () => Promise.reject(new Error("offline")))).toEqual({
+      bookId: "sa",
+      siman: 3,
+      blockId: null,
+    });
     expect(warn.mock.calls[0]![0]).toBe("[lecteur] Texte commenté non trouvé par le serveur : livre proposé");
     const ask = vi.fn();
-    expect(await linkedPlaceTarget({ ...commented, kind: "companion" }, "mb", "p1", known, ask)).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(await linkedPlaceTarget({ ...commented, kind: "companion" }, "mb", "p1", known, ask)).toEqual({
+      bookId: "sa",
+      siman: 3,
+      blockId: null,
+    });
     expect(ask).not.toHaveBeenCalled();
     expect(commentedPlaceOf(null)).toBeNull();
     warn.mockRestore();
@@ -73,11 +88,18 @@ describe("linked places", () => {
       simanParagraphs: ["p1", "p2", "p3"],
     });
     // The nearest anchored paragraph at or before this one gives the block.
-    const found = anchors([{ commentaryBlockId: "p1", targetBlockId: "s3_1" }, { commentaryBlockId: "p3", targetBlockId: "s3_4" }]);
+    const found = anchors([
+      { commentaryBlockId: "p1", targetBlockId: "s3_1" },
+      { commentaryBlockId: "p3", targetBlockId: "s3_4" },
+    ]);
     expect(await linkedPlaceTarget(commented, "mb", "p2", known, outside, found)).toEqual({ bookId: "sa", siman: 3, blockId: "s3_1" });
     expect(found.of).toHaveBeenCalledWith("sa");
     expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors([]))).toEqual({ bookId: "sa", siman: 3, blockId: null });
-    expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors(new Error("offline")))).toEqual({ bookId: "sa", siman: 3, blockId: null });
+    expect(await linkedPlaceTarget(commented, "mb", "p1", known, null, anchors(new Error("offline")))).toEqual({
+      bookId: "sa",
+      siman: 3,
+      blockId: null,
+    });
     expect(warn.mock.calls.at(-1)![0]).toBe("[lecteur] Paragraphe commenté non trouvé : ouverture au siman");
     warn.mockRestore();
   });
@@ -85,10 +107,25 @@ describe("linked places", () => {
 
 describe("opening a linked place", () => {
   it.each([
-    ["with openBook: the book at the siman and block", true, { bookId: "sa", siman: 3, blockId: "s3" }, [["open", "sa", 3, { blockId: "s3" }]]],
+    [
+      "with openBook: the book at the siman and block",
+      true,
+      { bookId: "sa", siman: 3, blockId: "s3" },
+      [["open", "sa", 3, { blockId: "s3" }]],
+    ],
     ["with openBook, no block", true, { bookId: "sa", siman: 3, blockId: null }, [["open", "sa", 3, undefined]]],
-    ["without openBook: the trail is told, then the siman's address", false, { bookId: "sa", siman: 3, blockId: null }, [["leave"], ["go", "/read/sa?siman=3"]]],
-    ["without openBook, a block, ids encoded", false, { bookId: "ש ע/א", siman: 12, blockId: "p#1" }, [["leave"], ["go", "/read/%D7%A9%20%D7%A2%2F%D7%90?siman=12&block=p%231"]]],
+    [
+      "without openBook: the trail is told, then the siman's address",
+      false,
+      { bookId: "sa", siman: 3, blockId: null },
+      [["leave"], ["go", "/read/sa?siman=3"]],
+    ],
+    [
+      "without openBook, a block, ids encoded",
+      false,
+      { bookId: "ש ע/א", siman: 12, blockId: "p#1" },
+      [["leave"], ["go", "/read/%D7%A9%20%D7%A2%2F%D7%90?siman=12&block=p%231"]],
+    ],
   ])("%s", (_name, withOpenBook, to, calls) => {
     const seen: unknown[][] = [];
     openLinkedPlace(to, {

@@ -1,5 +1,13 @@
 /** The linked places of a paragraph: the commented work's book and the companion works' books at its siman. */
-import { anchoredTarget, companionBooks, companionLibrary, workOfBook, type Anchor, type CompanionLibraryBook, type CompanionPlace } from "../../core/companions.js";
+import {
+  anchoredTarget,
+  companionBooks,
+  companionLibrary,
+  workOfBook,
+  type Anchor,
+  type CompanionLibraryBook,
+  type CompanionPlace,
+} from "../../core/companions.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { simanLink } from "../siman-links.js";
@@ -20,7 +28,10 @@ export interface PlacesBook {
 }
 
 /** The books of each work: the library's, then the cited-work books not already there. */
-export function placesLibrary(library: readonly { id: string; title: string }[], workBooks: PlacesBook["workBooks"]): Map<string, CompanionLibraryBook[]> {
+export function placesLibrary(
+  library: readonly { id: string; title: string }[],
+  workBooks: PlacesBook["workBooks"],
+): Map<string, CompanionLibraryBook[]> {
   const out = companionLibrary(library);
   for (const w of workBooks ?? []) {
     const list = out.get(w.work) ?? [];
@@ -36,11 +47,19 @@ export interface PlacesTexts {
 }
 
 /** The places at a siman, each keyed by its kind and book: the commented text's with its title and siman, the others as a cited book. */
-export function linkedPlacesOf(book: PlacesBook, siman: number | null, library: ReadonlyMap<string, readonly CompanionLibraryBook[]>, t: PlacesTexts): LinkedPlaceOf[] {
+export function linkedPlacesOf(
+  book: PlacesBook,
+  siman: number | null,
+  library: ReadonlyMap<string, readonly CompanionLibraryBook[]>,
+  t: PlacesTexts,
+): LinkedPlaceOf[] {
   const readWork = workOfBook({ work: book.citedWork ?? null, title: book.title });
   return companionBooks(book.id, siman, readWork, book.commentsOnWork ?? null, library).map((place) => {
     const n = toHebrewNumeral(place.siman);
-    const label = place.kind === "commented" ? `${t.relatedCommented}: ${place.title}, סימן ${n}` : fillPlaceholders(t.openCitedBook, { title: place.title, n });
+    const label =
+      place.kind === "commented"
+        ? `${t.relatedCommented}: ${place.title}, סימן ${n}`
+        : fillPlaceholders(t.openCitedBook, { title: place.title, n });
     return { key: `${place.kind}:${place.bookId}`, label, place };
   });
 }
@@ -55,7 +74,8 @@ export interface CommentedPlace {
 export function commentedPlaceOf(value: unknown): CommentedPlace | null {
   if (typeof value !== "object" || value === null) return null;
   const v = value as Record<string, unknown>;
-  if (typeof v.bookId !== "string" || v.bookId === "" || typeof v.siman !== "number" || !Number.isInteger(v.siman) || v.siman < 1) return null;
+  if (typeof v.bookId !== "string" || v.bookId === "" || typeof v.siman !== "number" || !Number.isInteger(v.siman) || v.siman < 1)
+    return null;
   return { bookId: v.bookId, siman: v.siman, blockId: typeof v.blockId === "string" && v.blockId !== "" ? v.blockId : null };
 }
 
@@ -83,7 +103,9 @@ export async function linkedPlaceTarget(
   const atSiman = { bookId: place.bookId, siman: place.siman, blockId: null };
   if (place.kind === "commented" && ask) {
     try {
-      const answer = commentedPlaceOf(await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`));
+      const answer = commentedPlaceOf(
+        await ask(`/api/reader/${encodeURIComponent(bookId)}/commented-place?block=${encodeURIComponent(blockId)}`),
+      );
       if (answer && (!hostLoaded || answer.bookId === place.bookId || known(answer.bookId))) return answer;
     } catch (error) {
       console.warn("[lecteur] Texte commenté non trouvé par le serveur : livre proposé", error);

@@ -20,11 +20,33 @@ const blocks = [
   { id: "p1", kind: "p", text: "משנה מאימתי קורין את שמע בערבין", page: 1 },
   { id: "p2", kind: "p", text: "גמרא תנא היכא קאי", page: 1 },
 ] as unknown as Block[];
-const annotations = { enabled: true, byBlock: new Map([["p2", { note: "לעיין" }]]), change: vi.fn(async () => undefined) } as unknown as AnnotationsState;
+const annotations = {
+  enabled: true,
+  byBlock: new Map([["p2", { note: "לעיין" }]]),
+  change: vi.fn(async () => undefined),
+} as unknown as AnnotationsState;
 const cited = (id: string, title: string, owned = true): CitingBook => ({ book: { id, title }, owned, passages: [{ blockId: `${id}-1` }] });
 const facts = {
-  glossLinks: new Map([["rashi", new Map([["r1", { baseBlockId: "p1", sure: true }], ["r2", { baseBlockId: "p1", sure: false }], ["r3", { baseBlockId: "p2", sure: true }]])]]),
-  passages: [{ book: { id: "rashi", title: "רש״י" }, blocks: [{ id: "r1", text: "מאימתי: משעה שהכהנים נכנסים" }, { id: "r2", text: "בערבין: בלילה" }, { id: "r3", text: "היכא קאי: מהיכן למד" }] }],
+  glossLinks: new Map([
+    [
+      "rashi",
+      new Map([
+        ["r1", { baseBlockId: "p1", sure: true }],
+        ["r2", { baseBlockId: "p1", sure: false }],
+        ["r3", { baseBlockId: "p2", sure: true }],
+      ]),
+    ],
+  ]),
+  passages: [
+    {
+      book: { id: "rashi", title: "רש״י" },
+      blocks: [
+        { id: "r1", text: "מאימתי: משעה שהכהנים נכנסים" },
+        { id: "r2", text: "בערבין: בלילה" },
+        { id: "r3", text: "היכא קאי: מהיכן למד" },
+      ],
+    },
+  ],
   marksByBlock: new Map([["p1", [{ commentaryId: "tosafot", commentaryBlockId: "t1" }]]]),
   list: [
     { id: "rashi", title: "רש״י", era: "rishonim" },
@@ -35,9 +57,21 @@ const facts = {
   toggleFavorite: vi.fn(),
   choose: vi.fn(),
 };
-const citing = [cited("sa1", "שולחן ערוך אורח חיים"), cited("sa2", "שולחן ערוך יורה דעה"), cited("sa3", "שו״ע חושן משפט", false), cited("rif", "רי״ף"), cited("shab", "מסכת שבת")];
+const citing = [
+  cited("sa1", "שולחן ערוך אורח חיים"),
+  cited("sa2", "שולחן ערוך יורה דעה"),
+  cited("sa3", "שו״ע חושן משפט", false),
+  cited("rif", "רי״ף"),
+  cited("shab", "מסכת שבת"),
+];
 
-function Harness({ inputs, show }: { inputs: Partial<ParagraphToolsInputs>; show: (tools: ReturnType<typeof useParagraphTools>) => ReactNode }) {
+function Harness({
+  inputs,
+  show,
+}: {
+  inputs: Partial<ParagraphToolsInputs>;
+  show: (tools: ReturnType<typeof useParagraphTools>) => ReactNode;
+}) {
   const tools = useParagraphTools({
     bookId: "brachot",
     title: "ברכות",
@@ -80,11 +114,20 @@ const marginCounts = (host: Element) => [...host.querySelectorAll(".passage-marg
 describe("the paragraph tools fed by the reader's sources", () => {
   it("the margin counts the current paragraph's commentaries, parallels, halakha levels, citations, related books and notes", () => {
     const host = render({ commentaries: facts, connections: { citing, related: [{}, {}] } }, (tools) => tools.margin);
-    expect(marginCounts(host)).toEqual([`${t.passageMarginCommentaries} · 3`, `${t.knowParallels} · 1`, `${t.knowHalakha} · 2`, `${t.passageMarginCitations} · 5`, `${t.passageMarginRelated} · 2`]);
+    expect(marginCounts(host)).toEqual([
+      `${t.passageMarginCommentaries} · 3`,
+      `${t.knowParallels} · 1`,
+      `${t.knowHalakha} · 2`,
+      `${t.passageMarginCitations} · 5`,
+      `${t.passageMarginRelated} · 2`,
+    ]);
   });
 
   it("before the sources load only the marks count, and the passage that follows the current paragraph counts its own", () => {
-    const host = render({ commentaries: { ...facts, glossLinks: new Map(), passages: null }, connections: { citing: null, related: null } }, (tools) => tools.margin);
+    const host = render(
+      { commentaries: { ...facts, glossLinks: new Map(), passages: null }, connections: { citing: null, related: null } },
+      (tools) => tools.margin,
+    );
     expect(marginCounts(host)).toEqual([`${t.passageMarginCommentaries} · 1`]);
     const second = render({ current: "p2", commentaries: facts, connections: { citing: null, related: null } }, (tools) => tools.margin);
     expect(marginCounts(second)).toEqual([`${t.passageMarginCommentaries} · 1`, `${t.passageMarginNotes} · 1`]);
@@ -92,12 +135,27 @@ describe("the paragraph tools fed by the reader's sources", () => {
 
   it("the passage panel shows the paragraph's glosses, maybe dimmed, the chain with owned books opening in the reader, and the counts", () => {
     const openLinked = vi.fn();
-    const host = render({ commentaries: facts, connections: { citing, related: [] }, openLinked, canOpen: (id) => id !== "sa2" }, (tools) => tools.passageView);
+    const host = render(
+      { commentaries: facts, connections: { citing, related: [] }, openLinked, canOpen: (id) => id !== "sa2" },
+      (tools) => tools.passageView,
+    );
     const glosses = [...host.querySelectorAll("article p")];
-    expect(glosses.map((p) => [p.textContent, p.getAttribute("title")])).toEqual([["מאימתי: משעה שהכהנים נכנסים", null], ["בערבין: בלילה", t.glossMaybe]]);
-    const chain = [...host.querySelectorAll("ol li")].map((li) => [...li.querySelectorAll(".book-chip")].map((c) => [c.tagName, c.textContent]));
+    expect(glosses.map((p) => [p.textContent, p.getAttribute("title")])).toEqual([
+      ["מאימתי: משעה שהכהנים נכנסים", null],
+      ["בערבין: בלילה", t.glossMaybe],
+    ]);
+    const chain = [...host.querySelectorAll("ol li")].map((li) =>
+      [...li.querySelectorAll(".book-chip")].map((c) => [c.tagName, c.textContent]),
+    );
     // Rif, then the Shulchan Aruch level: a book the host opens is a button, another the shelf's address, one not owned plain text.
-    expect(chain).toEqual([[["BUTTON", "רי״ף"]], [["BUTTON", "שולחן ערוך אורח חיים"], ["A", "שולחן ערוך יורה דעה"], ["SPAN", "שו״ע חושן משפט"]]]);
+    expect(chain).toEqual([
+      [["BUTTON", "רי״ף"]],
+      [
+        ["BUTTON", "שולחן ערוך אורח חיים"],
+        ["A", "שולחן ערוך יורה דעה"],
+        ["SPAN", "שו״ע חושן משפט"],
+      ],
+    ]);
     expect(host.querySelector<HTMLAnchorElement>("ol a")!.getAttribute("href")).toBe("/read/sa2#sa2-1");
     act(() => host.querySelector<HTMLButtonElement>("ol button")!.click());
     expect(openLinked).toHaveBeenCalledWith("rif", "rif-1");
@@ -106,7 +164,10 @@ describe("the paragraph tools fed by the reader's sources", () => {
   });
 
   it("the passage panel's commentaries take the commentary size", () => {
-    const host = render({ commentaries: facts, preferences: { ...DEFAULT_READER_PREFERENCES, textSizeRem: 2, commentarySize: "large" } }, (tools) => tools.passageView);
+    const host = render(
+      { commentaries: facts, preferences: { ...DEFAULT_READER_PREFERENCES, textSizeRem: 2, commentarySize: "large" } },
+      (tools) => tools.passageView,
+    );
     expect(host.querySelector<HTMLElement>("article")!.style.fontSize).toBe("2.3rem");
   });
 
@@ -128,7 +189,10 @@ describe("the paragraph tools fed by the reader's sources", () => {
     let tools: ReturnType<typeof useParagraphTools> | null = null;
     const toggle = vi.fn();
     const places = [{ key: "companion:tur", label: "טור", open: vi.fn() }];
-    render({ chavruta: { marked: new Set(["p1"]), toggle }, sheets: vi.fn() as never, openDialog: vi.fn(), linkedPlaces: () => places }, (own) => ((tools = own), null));
+    render(
+      { chavruta: { marked: new Set(["p1"]), toggle }, sheets: vi.fn() as never, openDialog: vi.fn(), linkedPlaces: () => places },
+      (own) => ((tools = own), null),
+    );
     expect(tools!.features).toMatchObject({ chavruta: true, addToSheet: true });
     tools!.context.actions.toggleChavruta!("p1");
     expect(toggle).toHaveBeenCalledWith("p1");

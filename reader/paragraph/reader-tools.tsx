@@ -21,15 +21,43 @@ import { useCopyActions, type CopyActions } from "./copy-actions.js";
 import type { CopyStyle } from "./copy.js";
 import { FloatingMenu, type MenuAnchor } from "./floating-menu.js";
 import { ModalDialog } from "./modal.js";
-import { linkedPlacesOf, linkedPlaceTarget, openLinkedPlace, placesLibrary, type CommentedPlace, type PlacesBook, type PlacesTexts } from "./places.js";
+import {
+  linkedPlacesOf,
+  linkedPlaceTarget,
+  openLinkedPlace,
+  placesLibrary,
+  type CommentedPlace,
+  type PlacesBook,
+  type PlacesTexts,
+} from "./places.js";
 import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
 import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
-import { commentariesOn, commentaryBlocksOn, glossesOfBlock, glossGroupsOf, halakhaChainOf, passageCountsOf, passageEntriesOf, stableBelowRecord, type CitingBook, type CommentaryPassage, type PassageEntry, type PassageKind } from "./passages.js";
+import {
+  commentariesOn,
+  commentaryBlocksOn,
+  glossesOfBlock,
+  glossGroupsOf,
+  halakhaChainOf,
+  passageCountsOf,
+  passageEntriesOf,
+  stableBelowRecord,
+  type CitingBook,
+  type CommentaryPassage,
+  type PassageEntry,
+  type PassageKind,
+} from "./passages.js";
 import { paragraphTextsFor, type ParagraphTexts } from "./texts.js";
-import { ParagraphStudyRow, ParagraphTools, type LinkedPlace, type ParagraphToolActions, type ParagraphToolFeatures, type ToolsParagraph } from "./tools.js";
+import {
+  ParagraphStudyRow,
+  ParagraphTools,
+  type LinkedPlace,
+  type ParagraphToolActions,
+  type ParagraphToolFeatures,
+  type ToolsParagraph,
+} from "./tools.js";
 import { passageLinkOf, sharePassageLink } from "./share-link.js";
 import { baseAnchors } from "../connections/parallel-pane.js";
 import "./paragraph.css";
@@ -52,7 +80,15 @@ export interface ParagraphToolsInputs {
   workFamily: string | null;
   shelf: ReaderShelf | null;
   /** Reads a book of the computer without marking it opened. */
-  peek: ((bookId: string) => Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>) | null;
+  peek:
+    | ((
+        bookId: string,
+      ) => Promise<{
+        title?: string;
+        blocks: readonly { id: string; kind?: string; text: string }[];
+        sections: readonly { title: string; blockId: string }[];
+      }>)
+    | null;
   marks: ReadonlyMap<string, readonly CommentaryMarkData[]> | undefined;
   /** The site's origin for shared links; the page's own when absent. */
   siteOrigin?: string | null;
@@ -128,7 +164,14 @@ function ParagraphMenuHost({ block, anchor }: { block: Block; anchor: MenuAnchor
         onAnnotate={(kind, value) => void tools.annotations.change(block.id, kind, value)}
         onClose={tools.close}
       />
-      <ParagraphStudyRow paragraph={paragraph} marks={tools.marks?.get(block.id)} texts={tools.texts} actions={tools.actions} lineLinks={tools.features.lineLinks} study={tools.features.menu.study} />
+      <ParagraphStudyRow
+        paragraph={paragraph}
+        marks={tools.marks?.get(block.id)}
+        texts={tools.texts}
+        actions={tools.actions}
+        lineLinks={tools.features.lineLinks}
+        study={tools.features.menu.study}
+      />
     </FloatingMenu>
   );
 }
@@ -146,10 +189,26 @@ export function PassageViewProvider({ view, children }: { view: ReactNode; child
   return <PassageViewContext.Provider value={view}>{children}</PassageViewContext.Provider>;
 }
 
-function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: string; onSave: (note: string) => void; onClose: () => void }) {
+function NoteDialog({
+  t,
+  initial,
+  onSave,
+  onClose,
+}: {
+  t: ReaderTexts;
+  initial: string;
+  onSave: (note: string) => void;
+  onClose: () => void;
+}) {
   const [text, setText] = useState(initial);
   return (
-    <ModalDialog className="note-dialog" label={t.note} send={{ text: t.send, onClick: () => onSave(text) }} cancelText={t.cancel} onClose={onClose}>
+    <ModalDialog
+      className="note-dialog"
+      label={t.note}
+      send={{ text: t.send, onClick: () => onSave(text) }}
+      cancelText={t.cancel}
+      onClose={onClose}
+    >
       <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_CHARS} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
     </ModalDialog>
   );
@@ -157,7 +216,8 @@ function NoteDialog({ t, initial, onSave, onClose }: { t: ReaderTexts; initial: 
 
 type Dialog = { kind: "note" | "question" | "erratum"; paragraph: ToolsParagraph } | null;
 
-const lineLinksKindOf = (family: string | null, citedWork: string | null): "talmud" | "verse" | null => (family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null);
+const lineLinksKindOf = (family: string | null, citedWork: string | null): "talmud" | "verse" | null =>
+  family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null;
 
 /** Everything the reader hands to the text, the side panel and the overlays for the paragraph tools. */
 export function useParagraphTools(inputs: ParagraphToolsInputs) {
@@ -184,7 +244,10 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     [blockIndex, inputs.sections],
   );
   const pageOf = useCallback((id: string) => blocks[blockIndex.get(id) ?? -1]?.page ?? null, [blocks, blockIndex]);
-  const referenceOf = useCallback((id: string) => citationLabel({ title: inputs.title, pageLabel: t.page }, pageOf(id), sectionTitleOf(id)), [inputs.title, t.page, pageOf, sectionTitleOf]);
+  const referenceOf = useCallback(
+    (id: string) => citationLabel({ title: inputs.title, pageLabel: t.page }, pageOf(id), sectionTitleOf(id)),
+    [inputs.title, t.page, pageOf, sectionTitleOf],
+  );
 
   const cache = useMemo(() => new SourceCache(), []);
   const latest = useRef(inputs);
@@ -201,13 +264,19 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       bookId,
       resolver: () => {
         const now = latest.current;
-        const books = (now.shelf?.books ?? []).filter((b) => b.id !== bookId).map((b) => ({ id: b.id, title: b.title, edits: b.edits ?? null, comments: null }));
+        const books = (now.shelf?.books ?? [])
+          .filter((b) => b.id !== bookId)
+          .map((b) => ({ id: b.id, title: b.title, edits: b.edits ?? null, comments: null }));
         const open = async (id: string): Promise<ExcerptSource> => {
           if (now.peek) {
             try {
               const content = await now.peek(id);
               const own = content.blocks.map((b) => ({ id: b.id, kind: b.kind === "h" ? ("h" as const) : ("p" as const), text: b.text }));
-              return { title: content.title ?? books.find((b) => b.id === id)?.title ?? id, content: { blocks: own, sections: content.sections }, excerptAt: async (i) => blockExcerpt(own, i, 600) };
+              return {
+                title: content.title ?? books.find((b) => b.id === id)?.title ?? id,
+                content: { blocks: own, sections: content.sections },
+                excerptAt: async (i) => blockExcerpt(own, i, 600),
+              };
             } catch (error) {
               if (!now.request) throw error;
             }
@@ -215,7 +284,12 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
           if (!now.request) throw new Error(`Livre ${id} illisible sur l'appareil`);
           return openBookForExcerpts(id, now.request);
         };
-        return referenceResolverAcrossBooks({ id: bookId, title: now.title, hasText: true, blocks: now.blocks, sections: now.sections, simanBlock: now.simanBlock }, books, open, cache);
+        return referenceResolverAcrossBooks(
+          { id: bookId, title: now.title, hasText: true, blocks: now.blocks, sections: now.sections, simanBlock: now.simanBlock },
+          books,
+          open,
+          cache,
+        );
       },
     },
   });
@@ -235,14 +309,11 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   }, [inputs.container, inputs.textShown, copy.guard]);
 
   const close = useCallback(() => setToolsFor(null), []);
-  const openPassage = useCallback(
-    (blockId: string, kind: PassageKind) => {
-      setPassageBlock(blockId);
-      setToolsFor(null);
-      latest.current.openView(kind === "citations" ? "citations" : kind === "related" ? "related" : "passage");
-    },
-    [],
-  );
+  const openPassage = useCallback((blockId: string, kind: PassageKind) => {
+    setPassageBlock(blockId);
+    setToolsFor(null);
+    latest.current.openView(kind === "citations" ? "citations" : kind === "related" ? "related" : "passage");
+  }, []);
   const studyLink = useCallback(
     async (p: ToolsParagraph) => {
       setToolsFor(null);
@@ -288,11 +359,16 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
         latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] });
       },
       // A place opens with the paragraph tools closed.
-      linkedPlaces: (p) => (latest.current.linkedPlaces?.(p.id) ?? []).map((place) => ({ ...place, open: () => (setToolsFor(null), place.open()) })),
+      linkedPlaces: (p) =>
+        (latest.current.linkedPlaces?.(p.id) ?? []).map((place) => ({ ...place, open: () => (setToolsFor(null), place.open()) })),
       commentaryMenu: (p) => {
         const facts = latest.current.commentaries;
         if (!facts || facts.list.length === 0) return null;
-        return { commentaries: facts.list, onPassage: commentariesOn(glossesOfBlock(facts.glossLinks, p.id), facts.marksByBlock.get(p.id)), isFavorite: facts.isFavorite };
+        return {
+          commentaries: facts.list,
+          onPassage: commentariesOn(glossesOfBlock(facts.glossLinks, p.id), facts.marksByBlock.get(p.id)),
+          isFavorite: facts.isFavorite,
+        };
       },
       chooseCommentaries: (ids, floor) => latest.current.commentaries?.choose(ids, floor),
       toggleFavoriteCommentator: (title) => latest.current.commentaries?.toggleFavorite(title),
@@ -323,7 +399,10 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     else setDialog({ kind: "note", paragraph: p });
   }, []);
   const chavrutaMarked = inputs.chavruta?.marked ?? null;
-  const context: ToolsContextValue = useMemo(() => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote, chavrutaMarked }), [texts, features, actions, annotations, inputs.marks, close, editNote, chavrutaMarked]);
+  const context: ToolsContextValue = useMemo(
+    () => ({ texts, features, actions, annotations, marks: inputs.marks, close, editNote, chavrutaMarked }),
+    [texts, features, actions, annotations, inputs.marks, close, editNote, chavrutaMarked],
+  );
 
   const after = useMemo(() => {
     const map = new Map<string, ReactNode>();
@@ -339,7 +418,11 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
             notes={own}
             canWriteErrata={notes.canWriteErrata}
             // The desktop's relay admits no removal on the author notes path: no remove button here.
-            onRemove={inputs.erratumRemoval ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error)) : null}
+            onRemove={
+              inputs.erratumRemoval
+                ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error))
+                : null
+            }
           />,
         );
     }
@@ -390,7 +473,11 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const margin =
     preferences.passageMargin && inputs.textShown ? (
       <div className="passage-margin-slot">
-        <PassageMargin t={t} entries={entriesOf(currentParagraph)} onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)} />
+        <PassageMargin
+          t={t}
+          entries={entriesOf(currentParagraph)}
+          onOpen={(kind) => currentParagraph && openPassage(currentParagraph, kind)}
+        />
       </div>
     ) : null;
 
@@ -401,9 +488,15 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const openLinked = inputs.openLinked ?? null;
   const canOpen = inputs.canOpen;
   // A passage of another book: the shelf's link, else its address; opened in the reader when the host takes it.
-  const linkOf = (id: string, blockId: string) => (shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` });
-  const passageTarget = (id: string, blockId: string) => (openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId));
-  const chipOf = (c: CitingBook) => ({ id: c.book.id, title: c.book.title, ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}) });
+  const linkOf = (id: string, blockId: string) =>
+    shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` };
+  const passageTarget = (id: string, blockId: string) =>
+    openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId);
+  const chipOf = (c: CitingBook) => ({
+    id: c.book.id,
+    title: c.book.title,
+    ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}),
+  });
   const halakha = inputs.citedWork === "BAVLI" && citing ? halakhaChainOf(citing) : null;
   const passageCounts = passageId ? countsOf(passageId) : {};
   const passageView = (
@@ -416,14 +509,33 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       ann={passageId ? annotations.byBlock.get(passageId) : null}
       annotatable={annotations.enabled}
       counts={{ citations: passageCounts.citations, related: passageCounts.related }}
-      lineLinks={lineLinks && passageId ? <LineLinksPanel bookId={bookId} blockId={passageId} kind={lineLinks} request={request} openPassage={openLinked ? (id, blockId) => (id === bookId ? latest.current.go(blockId) : openLinked(id, blockId)) : null} canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)} texts={texts.parallels} /> : null}
+      lineLinks={
+        lineLinks && passageId ? (
+          <LineLinksPanel
+            bookId={bookId}
+            blockId={passageId}
+            kind={lineLinks}
+            request={request}
+            openPassage={openLinked ? (id, blockId) => (id === bookId ? latest.current.go(blockId) : openLinked(id, blockId)) : null}
+            canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)}
+            texts={texts.parallels}
+          />
+        ) : null
+      }
       chain={halakha ? halakha.chain.map((l) => ({ level: l.level, books: l.books.map(chipOf) })) : []}
       parallels={halakha ? halakha.parallels.map(chipOf) : []}
       links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
         const same = l.bookId === bookId;
-        const title = same ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}` : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
+        const title = same
+          ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}`
+          : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
         const target = same ? { action: () => latest.current.go(l.blockId) } : linkOf(l.bookId, l.blockId);
-        return { id: l.id, title, target, onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)) };
+        return {
+          id: l.id,
+          title,
+          target,
+          onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)),
+        };
       })}
       onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
       onShow={(view) => latest.current.openView(view)}
@@ -433,13 +545,32 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const [keepBelow] = useState(stableBelowRecord);
   const below = !inputs.desk && preferences.passageMargin && inputs.textShown ? keepBelow(toolsFor, entriesOf(toolsFor)) : null;
   const renderBelow = useCallback(
-    (block: Block, entries: readonly unknown[]) => <PassageChips t={latest.current.t} entries={entries as readonly PassageEntry[]} onOpen={(kind) => openPassage(block.id, kind)} />,
+    (block: Block, entries: readonly unknown[]) => (
+      <PassageChips t={latest.current.t} entries={entries as readonly PassageEntry[]} onOpen={(kind) => openPassage(block.id, kind)} />
+    ),
     [openPassage],
   );
   const renderTools = useCallback((block: Block, anchor: MenuAnchor) => <ParagraphMenuHost block={block} anchor={anchor} />, []);
   // The selection toolbar's copy: the selection in the chosen form.
-  const copySelection = useCallback((blockId: string, text: string, form: CopyStyle) => void copy.copySelection(blockId, text, form), [copy]);
-  return { toolsFor, setTools: setToolsFor, renderTools, renderBelow, below, features, context, after, overlay, margin, passageView, copy, copySelection };
+  const copySelection = useCallback(
+    (blockId: string, text: string, form: CopyStyle) => void copy.copySelection(blockId, text, form),
+    [copy],
+  );
+  return {
+    toolsFor,
+    setTools: setToolsFor,
+    renderTools,
+    renderBelow,
+    below,
+    features,
+    context,
+    after,
+    overlay,
+    margin,
+    passageView,
+    copy,
+    copySelection,
+  };
 }
 
 /**
@@ -459,8 +590,14 @@ export function useLinkedPlaces(
 ): ((blockId: string) => LinkedPlace[]) | null {
   const library = useMemo(() => placesLibrary(shelf?.books ?? [], data.workBooks), [shelf, data.workBooks]);
   const simans = useMemo(() => chapterOfBlock(layout as readonly { id: string; kind: string }[], data.sections), [layout, data.sections]);
-  const book = useMemo(() => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }), [bookId, data.book.title, data.citedWork, data.commentsOnWork]);
-  const texts = useMemo(() => ({ relatedCommented: t.relatedCommented, openCitedBook: t.openCitedBook }), [t.relatedCommented, t.openCitedBook]);
+  const book = useMemo(
+    () => ({ id: bookId, title: data.book.title, citedWork: data.citedWork, commentsOnWork: data.commentsOnWork }),
+    [bookId, data.book.title, data.citedWork, data.commentsOnWork],
+  );
+  const texts = useMemo(
+    () => ({ relatedCommented: t.relatedCommented, openCitedBook: t.openCitedBook }),
+    [t.relatedCommented, t.openCitedBook],
+  );
   return useMemo(() => {
     if (library.size === 0) return null;
     const known = (id: string) => Boolean(shelf?.books.some((b) => b.id === id)) || Boolean(data.workBooks?.some((w) => w.bookId === id));
@@ -469,8 +606,13 @@ export function useLinkedPlaces(
     const go = (to: CommentedPlace) => openLinkedPlace(to, { openBook, leave, navigate });
     // This book's paragraphs of a siman, for the anchors' companion block of one of them.
     const simanParagraphs = (siman: number) => layout.filter((b) => b.kind !== "h" && simans.get(b.id) === siman).map((b) => b.id);
-    const anchorsAt = (siman: number) => (request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null);
+    const anchorsAt = (siman: number) =>
+      request ? { of: (placeBookId: string) => baseAnchors(placeBookId, bookId, request), simanParagraphs: simanParagraphs(siman) } : null;
     return (blockId: string) =>
-      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({ key, label, open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman), hostLoaded).then(go) }));
+      linkedPlacesOf(book, simans.get(blockId) ?? null, library, texts).map(({ key, label, place }) => ({
+        key,
+        label,
+        open: () => void linkedPlaceTarget(place, bookId, blockId, known, ask, anchorsAt(place.siman), hostLoaded).then(go),
+      }));
   }, [library, simans, book, texts, openBook, shelf, data.workBooks, request, bookId, layout, hostLoaded, leave]);
 }

@@ -32,7 +32,9 @@ describe("sharePassageLink", () => {
   it("does nothing for a cancelled share, and tells any other failure", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(await run({ share: async () => Promise.reject(abort), writeText: async () => {} })).toEqual([]);
-    expect(await run({ share: null, writeText: async () => Promise.reject(new Error("refusé")) })).toEqual([{ text: "נכשל", tone: "limit" }]);
+    expect(await run({ share: null, writeText: async () => Promise.reject(new Error("refusé")) })).toEqual([
+      { text: "נכשל", tone: "limit" },
+    ]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0]![0])).toContain("Lien du passage non copié");
     warn.mockRestore();

@@ -64,25 +64,64 @@ const ALWAYS_SEPARATED = new Set<string>(["highlight", "note", "copy", "close"])
 const SEPARATE_AFTER = new Set<string>(["bookmark", "highlight", "note"]);
 
 /** Whether a separator stands before an entry, given the entry rendered before it. */
-export const separatorBefore = (entry: string, previous: string | null): boolean => previous !== null && (ALWAYS_SEPARATED.has(entry) || SEPARATE_AFTER.has(previous));
+export const separatorBefore = (entry: string, previous: string | null): boolean =>
+  previous !== null && (ALWAYS_SEPARATED.has(entry) || SEPARATE_AFTER.has(previous));
 
-function Button({ icon, text, onClick, pressed, fill, keepOpen, label }: { icon: string; text?: string; onClick: () => void; pressed?: boolean; fill?: boolean; keepOpen?: boolean; label?: string }) {
+function Button({
+  icon,
+  text,
+  onClick,
+  pressed,
+  fill,
+  keepOpen,
+  label,
+}: {
+  icon: string;
+  text?: string;
+  onClick: () => void;
+  pressed?: boolean;
+  fill?: boolean;
+  keepOpen?: boolean;
+  label?: string;
+}) {
   return (
-    <button type="button" className="paragraph-tool" onClick={onClick} aria-pressed={pressed} aria-label={label} title={label} {...(keepOpen ? KEEP_OPEN : {})}>
+    <button
+      type="button"
+      className="paragraph-tool"
+      onClick={onClick}
+      aria-pressed={pressed}
+      aria-label={label}
+      title={label}
+      {...(keepOpen ? KEEP_OPEN : {})}
+    >
       <Icon name={icon} fill={fill} />
       {text ? <span>{text}</span> : null}
     </button>
   );
 }
 
-export function CopyButtons({ paragraph, label, texts, copy }: { paragraph: ToolsParagraph; label: string; texts: ParagraphTexts; copy?: ParagraphToolActions["copy"] }) {
+export function CopyButtons({
+  paragraph,
+  label,
+  texts,
+  copy,
+}: {
+  paragraph: ToolsParagraph;
+  label: string;
+  texts: ParagraphTexts;
+  copy?: ParagraphToolActions["copy"];
+}) {
   const [more, setMore] = useState(false);
   const c = texts.tools.copy;
   return (
     <span role="group" aria-label={label} className="paragraph-copy">
       <Button icon="content_copy" text={label} onClick={() => copy?.(paragraph)} />
       <Button icon={more ? "expand_less" : "expand_more"} label={c.more} keepOpen pressed={more} onClick={() => setMore(!more)} />
-      {more ? EXTRA_COPY_STYLES.map(({ style, icon }) => <Button key={style} icon={icon} text={c[style]} onClick={() => copy?.(paragraph, style)} />) : null}
+      {more
+        ? EXTRA_COPY_STYLES.map(({ style, icon }) => (
+            <Button key={style} icon={icon} text={c[style]} onClick={() => copy?.(paragraph, style)} />
+          ))
+        : null}
     </span>
   );
 }
@@ -99,17 +138,46 @@ export interface ParagraphToolsProps {
   onClose: () => void;
 }
 
-export function ParagraphTools({ paragraph, ann, texts, actions, features, chavrutaOn = false, onEditNote, onAnnotate, onClose }: ParagraphToolsProps) {
+export function ParagraphTools({
+  paragraph,
+  ann,
+  texts,
+  actions,
+  features,
+  chavrutaOn = false,
+  onEditNote,
+  onAnnotate,
+  onClose,
+}: ParagraphToolsProps) {
   const { t } = texts;
   const entry = (id: MenuEntry): ReactNode => {
     switch (id) {
       case "bookmark":
-        return <Button icon="bookmark" fill={Boolean(ann?.bookmark)} pressed={Boolean(ann?.bookmark)} text={ann?.bookmark ? t.removeBookmark : t.bookmark} onClick={() => onAnnotate("BOOKMARK", ann?.bookmark ? null : {})} />;
+        return (
+          <Button
+            icon="bookmark"
+            fill={Boolean(ann?.bookmark)}
+            pressed={Boolean(ann?.bookmark)}
+            text={ann?.bookmark ? t.removeBookmark : t.bookmark}
+            onClick={() => onAnnotate("BOOKMARK", ann?.bookmark ? null : {})}
+          />
+        );
       case "highlight":
         return (
           <span role="group" aria-label={t.highlight} className="paragraph-swatches">
             {HIGHLIGHT_COLORS.map((color) => (
-              <button key={color} type="button" role="checkbox" className="paragraph-swatch" data-color={color} aria-checked={ann?.color === color} aria-pressed={ann?.color === color} aria-label={t[HIGHLIGHT_LABELS[color]]} title={t[HIGHLIGHT_LABELS[color]]} onClick={() => onAnnotate("HIGHLIGHT", { color })} />
+              <button
+                key={color}
+                type="button"
+                role="checkbox"
+                className="paragraph-swatch"
+                data-color={color}
+                aria-checked={ann?.color === color}
+                aria-pressed={ann?.color === color}
+                aria-label={t[HIGHLIGHT_LABELS[color]]}
+                title={t[HIGHLIGHT_LABELS[color]]}
+                onClick={() => onAnnotate("HIGHLIGHT", { color })}
+              />
             ))}
             {ann?.color ? <Button icon="format_color_reset" text={t.clearHighlight} onClick={() => onAnnotate("HIGHLIGHT", null)} /> : null}
           </span>
@@ -125,11 +193,21 @@ export function ParagraphTools({ paragraph, ann, texts, actions, features, chavr
       case "erratum":
         return features.erratum ? <Button icon="edit_note" text={t.addErratum} onClick={() => actions.addErratum?.(paragraph)} /> : null;
       case "chavruta":
-        return features.chavruta ? <Button icon="groups" text={t.chavrutaShow} pressed={chavrutaOn} onClick={() => actions.toggleChavruta?.(paragraph.id)} /> : null;
+        return features.chavruta ? (
+          <Button icon="groups" text={t.chavrutaShow} pressed={chavrutaOn} onClick={() => actions.toggleChavruta?.(paragraph.id)} />
+        ) : null;
       case "studyLink":
-        return features.linking ? <Button icon="account_tree" text={features.linking === "here" ? t.studyLinkHere : t.studyLinkStart} onClick={() => actions.link?.(paragraph)} /> : null;
+        return features.linking ? (
+          <Button
+            icon="account_tree"
+            text={features.linking === "here" ? t.studyLinkHere : t.studyLinkStart}
+            onClick={() => actions.link?.(paragraph)}
+          />
+        ) : null;
       case "sheet":
-        return features.addToSheet ? <Button icon="format_quote" text={t.addToSheet} onClick={() => actions.addToSheet?.(paragraph)} /> : null;
+        return features.addToSheet ? (
+          <Button icon="format_quote" text={t.addToSheet} onClick={() => actions.addToSheet?.(paragraph)} />
+        ) : null;
       case "close":
         return <Button icon="close" label={t.close} onClick={onClose} />;
       default:
@@ -181,19 +259,43 @@ export function ParagraphStudyRow({ paragraph, marks = [], texts, actions, lineL
     switch (id) {
       case "marks":
         return marks.slice(0, MAX_MENU_MARKS).map((mark, i) => (
-          <button key={`${mark.commentator}:${mark.label}:${i}`} type="button" className="paragraph-tool" dir="rtl" onClick={() => actions.openMark?.(mark)}>
+          <button
+            key={`${mark.commentator}:${mark.label}:${i}`}
+            type="button"
+            className="paragraph-tool"
+            dir="rtl"
+            onClick={() => actions.openMark?.(mark)}
+          >
             {`${mark.commentator} ${mark.label}`}
           </button>
         ));
       case "passage":
-        return <Button key={id} icon="dashboard" text={floors.panel.allOnPassage} onClick={() => actions.openPassage?.(paragraph.id, "commentaries")} />;
+        return (
+          <Button
+            key={id}
+            icon="dashboard"
+            text={floors.panel.allOnPassage}
+            onClick={() => actions.openPassage?.(paragraph.id, "commentaries")}
+          />
+        );
       case "related":
-        return <Button key={id} icon="library_books" text={t.relatedBooks} onClick={() => actions.openPassage?.(paragraph.id, "related")} />;
+        return (
+          <Button key={id} icon="library_books" text={t.relatedBooks} onClick={() => actions.openPassage?.(paragraph.id, "related")} />
+        );
       case "parallels":
         if (!lineLinks) return null;
-        return <Button key={id} icon={lineLinks === "talmud" ? "view_column" : "format_quote"} text={lineLinks === "talmud" ? parallels.parallelsTitle : parallels.verseTitle} onClick={() => actions.openPassage?.(paragraph.id, "parallels")} />;
+        return (
+          <Button
+            key={id}
+            icon={lineLinks === "talmud" ? "view_column" : "format_quote"}
+            text={lineLinks === "talmud" ? parallels.parallelsTitle : parallels.verseTitle}
+            onClick={() => actions.openPassage?.(paragraph.id, "parallels")}
+          />
+        );
       case "halakha":
-        return lineLinks === "talmud" ? <Button key={id} icon="gavel" text={parallels.halakhaTitle} onClick={() => actions.openPassage?.(paragraph.id, "halakha")} /> : null;
+        return lineLinks === "talmud" ? (
+          <Button key={id} icon="gavel" text={parallels.halakhaTitle} onClick={() => actions.openPassage?.(paragraph.id, "halakha")} />
+        ) : null;
       default:
         return null;
     }
@@ -205,7 +307,12 @@ export function ParagraphStudyRow({ paragraph, marks = [], texts, actions, lineL
         if (head === "eras") {
           return eras && eras.commentaries.length > 0 ? (
             <div key="eras" className="paragraph-study-item">
-              <CommentaryMenu record={eras} texts={floors} onChoose={(ids, floor) => actions.chooseCommentaries?.(ids, floor)} onToggleFavorite={(title) => actions.toggleFavoriteCommentator?.(title)} />
+              <CommentaryMenu
+                record={eras}
+                texts={floors}
+                onChoose={(ids, floor) => actions.chooseCommentaries?.(ids, floor)}
+                onToggleFavorite={(title) => actions.toggleFavoriteCommentator?.(title)}
+              />
             </div>
           ) : null;
         }
@@ -226,7 +333,9 @@ export function ParagraphStudyRow({ paragraph, marks = [], texts, actions, lineL
         return (
           <div key={item.join()} role="group" aria-label={t.passageMarginGlossesHeading} className="paragraph-study-item">
             {first ? <span className="paragraph-study-label">{t.commentaries}:</span> : null}
-            {item.map((id) => <Fragment key={id}>{inline(id)}</Fragment>)}
+            {item.map((id) => (
+              <Fragment key={id}>{inline(id)}</Fragment>
+            ))}
           </div>
         );
       })}

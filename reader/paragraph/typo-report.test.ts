@@ -6,7 +6,8 @@ const texts = { reportTypoSent: "נשלח", reportTypoFailed: "לא נשלח", r
 const word = { blockId: "p 1", index: 3, text: "אמר" };
 const passage = { blockId: "p2", index: 0, count: 2, text: "אמר רבי" };
 
-const answering = (status: number, body: unknown) => vi.fn<ReaderRequest>(async () => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
+const answering = (status: number, body: unknown) =>
+  vi.fn<ReaderRequest>(async () => new Response(typeof body === "string" ? body : JSON.stringify(body), { status }));
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -38,7 +39,11 @@ describe("postTypoReport", () => {
     ["the answer's error", answering(403, { error: "הספר נעול" }), 403, "הספר נעול"],
     ["else HTTP and the status", answering(500, "oops"), 500, "HTTP 500"],
   ])("a refusal fails with %s", async (_name, request, status, message) => {
-    await expect(postTypoReport(request, "b", typoReportOf(word, "x"))).rejects.toMatchObject({ name: "ReaderFetchError", status, message });
+    await expect(postTypoReport(request, "b", typoReportOf(word, "x"))).rejects.toMatchObject({
+      name: "ReaderFetchError",
+      status,
+      message,
+    });
   });
 });
 

@@ -28,14 +28,28 @@ export interface TypoTexts {
 
 /** The report of a word and its correction; the count only when the word carries one. */
 export function typoReportOf(word: ReportableWord, suggestion: string): TypoReport {
-  return { blockId: word.blockId, wordIndex: word.index, ...(word.count !== undefined ? { wordCount: word.count } : {}), word: word.text, suggestion };
+  return {
+    blockId: word.blockId,
+    wordIndex: word.index,
+    ...(word.count !== undefined ? { wordCount: word.count } : {}),
+    word: word.text,
+    suggestion,
+  };
 }
 
 /** Posts the report as JSON to the book's "ocr-reports"; a refusal throws with the answer's `error`, else "HTTP <status>". */
 export async function postTypoReport(request: ReaderRequest, bookId: string, report: TypoReport): Promise<{ replaced: string | null }> {
-  const response = await request(`/api/reader/${encodeURIComponent(bookId)}/ocr-reports`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(report) });
+  const response = await request(`/api/reader/${encodeURIComponent(bookId)}/ocr-reports`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify(report),
+  });
   const body = await bodyRecord(response);
-  if (!response.ok) throw new ReaderFetchError(response.status, typeof body.error === "string" && body.error !== "" ? body.error : `HTTP ${response.status}`);
+  if (!response.ok)
+    throw new ReaderFetchError(
+      response.status,
+      typeof body.error === "string" && body.error !== "" ? body.error : `HTTP ${response.status}`,
+    );
   return { replaced: typeof body.replaced === "string" ? body.replaced : null };
 }
 
@@ -54,7 +68,10 @@ export async function sendTypoReport(
 ): Promise<void> {
   try {
     const { replaced } = await send(bookId, typoReportOf(word, suggestion));
-    flash({ text: typeof replaced === "string" && replaced !== "" ? fillPlaceholders(texts.replaced, { word: replaced }) : texts.reportTypoSent, tone: "done" });
+    flash({
+      text: typeof replaced === "string" && replaced !== "" ? fillPlaceholders(texts.replaced, { word: replaced }) : texts.reportTypoSent,
+      tone: "done",
+    });
   } catch (error) {
     console.warn("[lecteur] Signalement de faute non envoyé", error);
     flash({ text: serviceMessage(error) ?? texts.reportTypoFailed, tone: "limit" });
@@ -65,7 +82,11 @@ export async function sendTypoReport(
  * The reader's sender: the host's, or posted through the request function when the host gives
  * none (undefined); null (the host's refusal) or annotations off: no typo reports.
  */
-export function typoSenderOf(hostSender: TypoSender | null | undefined, annotatable: boolean, request: ReaderRequest | null): TypoSender | null {
+export function typoSenderOf(
+  hostSender: TypoSender | null | undefined,
+  annotatable: boolean,
+  request: ReaderRequest | null,
+): TypoSender | null {
   if (hostSender === null || !annotatable) return null;
   if (hostSender) return hostSender;
   return request ? (bookId, report) => postTypoReport(request, bookId, report) : null;
@@ -82,10 +103,20 @@ export interface TypoReportInputs {
 }
 
 /** The dialog's sending of a word and its correction, or null when typo reports are not available. */
-export function useTypoReport({ bookId, hostSender, annotatable, request, texts, flash }: TypoReportInputs): ((word: ReportableWord, suggestion: string) => void) | null {
+export function useTypoReport({
+  bookId,
+  hostSender,
+  annotatable,
+  request,
+  texts,
+  flash,
+}: TypoReportInputs): ((word: ReportableWord, suggestion: string) => void) | null {
   const { reportTypoSent, reportTypoFailed, replaced } = texts;
   return useMemo(() => {
     const send = typoSenderOf(hostSender, annotatable, request);
-    return send ? (word: ReportableWord, suggestion: string) => void sendTypoReport(send, bookId, word, suggestion, { reportTypoSent, reportTypoFailed, replaced }, flash) : null;
+    return send
+      ? (word: ReportableWord, suggestion: string) =>
+          void sendTypoReport(send, bookId, word, suggestion, { reportTypoSent, reportTypoFailed, replaced }, flash)
+      : null;
   }, [hostSender, annotatable, request, bookId, reportTypoSent, reportTypoFailed, replaced, flash]);
 }

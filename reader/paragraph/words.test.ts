@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { nearestWordBox, trimPunctuation, wordContext, wordCount, wordIndexAt, wordSelectionRanges, wordSpan, type PageWord } from "./words.js";
+import {
+  nearestWordBox,
+  trimPunctuation,
+  wordContext,
+  wordCount,
+  wordIndexAt,
+  wordSelectionRanges,
+  wordSpan,
+  type PageWord,
+} from "./words.js";
 
 describe("words of a text", () => {
   it("counts and finds words: offsets in a word, in blanks, past the end", () => {

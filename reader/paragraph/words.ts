@@ -75,7 +75,12 @@ export const wordsOfAnchor = wordRangeOfAnchor;
 export const WORD_CONTEXT_WIDTH = 40;
 
 /** The words from `index` (count of them), trimmed at both ends, with up to `width` characters before and after. */
-export function wordContext(text: string, index: number, width = WORD_CONTEXT_WIDTH, count = 1): { before: string; word: string; after: string } | null {
+export function wordContext(
+  text: string,
+  index: number,
+  width = WORD_CONTEXT_WIDTH,
+  count = 1,
+): { before: string; word: string; after: string } | null {
   const spans = wordSpans(text);
   const first = spans[index];
   const last = spans[index + count - 1];
@@ -133,7 +138,12 @@ export interface PageWord extends WordPosition {
 export const NEAREST_WORD_TOLERANCE = 0.006;
 
 /** The page word nearest a point (fractions of the image), when within the tolerance; the earlier word on a tie. */
-export function nearestWordBox<W extends PageWord>(words: readonly W[], x: number, y: number, tolerance = NEAREST_WORD_TOLERANCE): W | null {
+export function nearestWordBox<W extends PageWord>(
+  words: readonly W[],
+  x: number,
+  y: number,
+  tolerance = NEAREST_WORD_TOLERANCE,
+): W | null {
   let best: W | null = null;
   let bestDistance = Infinity;
   for (const word of words) {

@@ -1,16 +1,38 @@
 import { describe, expect, it, vi } from "vitest";
 import { allOutputOptions, applyNameAndCallLetters, type OutputMatrix } from "../../core/output-matrix.js";
-import { createPrintController, dafBlocks, pageRangeBlocks, sectionStretch, type PrintBlock, type PrintInputs, type PrintJob } from "./print-controller.js";
+import {
+  createPrintController,
+  dafBlocks,
+  pageRangeBlocks,
+  sectionStretch,
+  type PrintBlock,
+  type PrintInputs,
+  type PrintJob,
+} from "./print-controller.js";
 
 const block = (id: string, page: number, kind: "h" | "p" = "p", text = `טקסט ${id}`): PrintBlock => ({ id, kind, page, text });
 const blocks = [block("a", 1), block("s1", 1, "h"), block("b", 2), block("c", 3), block("s2", 3, "h"), block("d", 4)];
-const sections = [{ title: "פרק א", blockId: "s1" }, { title: "פרק ב", blockId: "s2" }];
+const sections = [
+  { title: "פרק א", blockId: "s1" },
+  { title: "פרק ב", blockId: "s2" },
+];
 
 function controllerOf(extra: Partial<PrintInputs> = {}) {
   const flash = vi.fn();
   let job: PrintJob | null = null;
-  const inputs: PrintInputs = { book: { title: "ספר", author: "מחבר" }, blocks, sections, transform: (text) => text, t: { page: "עמוד", paneUnavailable: "לא זמין", shabbatNothing: "אין טקסט" }, flash, ...extra };
-  const controller = createPrintController(() => inputs, (next) => (job = next));
+  const inputs: PrintInputs = {
+    book: { title: "ספר", author: "מחבר" },
+    blocks,
+    sections,
+    transform: (text) => text,
+    t: { page: "עמוד", paneUnavailable: "לא זמין", shabbatNothing: "אין טקסט" },
+    flash,
+    ...extra,
+  };
+  const controller = createPrintController(
+    () => inputs,
+    (next) => (job = next),
+  );
   return { controller, flash, job: () => job };
 }
 
@@ -73,19 +95,27 @@ describe("print jobs", () => {
   });
 
   it("printed texts follow the print settings, not the screen ones, also in the columns", async () => {
-    const matrix: OutputMatrix = { screen: { ...allOutputOptions(), divineName: false }, copy: allOutputOptions(), print: allOutputOptions() };
+    const matrix: OutputMatrix = {
+      screen: { ...allOutputOptions(), divineName: false },
+      copy: allOutputOptions(),
+      print: allOutputOptions(),
+    };
     const transform = (text: string) => applyNameAndCallLetters(text, "print", matrix, "hey");
     const { controller, job } = controllerOf({ blocks: [block("v", 1, "p", "ויאמר יהוה אל משה")], sections: [], transform });
     await controller.wholeBook();
     expect(job()!.blocks[0]!.text).toBe("ויאמר ה׳ אל משה");
-    await controller.daf({ title: "דף ב", blocks: [block("v", 1, "p", "יהוה")] }, [{ id: "r", title: "רש״י", blocks: [{ id: "r1", kind: "p", text: "ברוך יהוה" }] }]);
+    await controller.daf({ title: "דף ב", blocks: [block("v", 1, "p", "יהוה")] }, [
+      { id: "r", title: "רש״י", blocks: [{ id: "r1", kind: "p", text: "ברוך יהוה" }] },
+    ]);
     expect(job()!.columns).toEqual([{ id: "r", title: "רש״י", blocks: [{ id: "r1", kind: "p", page: 0, text: "ברוך ה׳" }] }]);
     expect(job()!.subtitle).toBe("דף ב · עמוד 1");
   });
 
   it("a sliced book's blocks are completed first; one still missing stops the job with a notice", async () => {
     const sliced = [block("a", 1), { ...block("b", 1), text: "", pending: 10 }];
-    const complete = vi.fn(async (wanted: readonly PrintBlock[]) => wanted.map((b) => (b.id === "b" ? { ...b, text: "הגיע", pending: undefined } : b)));
+    const complete = vi.fn(async (wanted: readonly PrintBlock[]) =>
+      wanted.map((b) => (b.id === "b" ? { ...b, text: "הגיע", pending: undefined } : b)),
+    );
     const ok = controllerOf({ blocks: sliced, sections: [], complete });
     await ok.controller.wholeBook();
     expect(ok.job()!.blocks.map((b) => b.text)).toEqual(["טקסט a", "הגיע"]);
@@ -99,7 +129,11 @@ describe("print jobs", () => {
     let release: () => void = () => undefined;
     const slow = new Promise<void>((resolve) => (release = resolve));
     const sliced = [{ ...block("a", 1), text: "", pending: 3 }, block("b", 2)];
-    const { controller, job } = controllerOf({ blocks: sliced, sections: [], complete: async (wanted) => (await slow, wanted.map((b) => ({ ...b, pending: undefined }))) });
+    const { controller, job } = controllerOf({
+      blocks: sliced,
+      sections: [],
+      complete: async (wanted) => (await slow, wanted.map((b) => ({ ...b, pending: undefined }))),
+    });
     const first = controller.wholeBook();
     await controller.pages({ from: 2, to: 2, withNotes: false }, new Map());
     release();

@@ -56,7 +56,11 @@ export interface PrintInputs {
 }
 
 /** The section that holds a block: from its start (or the first block) to the next start; its title when it starts one. */
-export function sectionStretch<B extends { id: string }>(blocks: readonly B[], sections: readonly { title: string; blockId: string }[], blockId: string): { blocks: B[]; label: string } | null {
+export function sectionStretch<B extends { id: string }>(
+  blocks: readonly B[],
+  sections: readonly { title: string; blockId: string }[],
+  blockId: string,
+): { blocks: B[]; label: string } | null {
   if (blocks.length === 0) return null;
   const starts = new Set(sections.map((s) => s.blockId));
   const found = indexOfId(blocks, blockId);
@@ -94,7 +98,10 @@ export interface PrintController {
   end: () => void;
   section: (blockId: string) => Promise<void>;
   wholeBook: () => Promise<void>;
-  daf: (chapter: { title: string; blocks: readonly PrintBlock[] }, columns: readonly DafColumn<PassageBlock & { text: string }>[]) => Promise<void>;
+  daf: (
+    chapter: { title: string; blocks: readonly PrintBlock[] },
+    columns: readonly DafColumn<PassageBlock & { text: string }>[],
+  ) => Promise<void>;
   pages: (request: PageRangeRequest, annotations: ReadonlyMap<string, PrintAnnotation>) => Promise<void>;
 }
 
@@ -103,7 +110,11 @@ const isPending = (b: PrintBlock) => b.pending !== undefined;
 /** The controller's requests over its inputs as they are at each call; the newest request wins. */
 export function createPrintController(inputs: () => PrintInputs, setJob: (job: PrintJob | null) => void): Omit<PrintController, "job"> {
   let sequence = 0;
-  const make = async (chosen: readonly PrintBlock[], label: string, extra?: (blocks: PrintBlock[], transform: (text: string) => string) => Partial<PrintJob>) => {
+  const make = async (
+    chosen: readonly PrintBlock[],
+    label: string,
+    extra?: (blocks: PrintBlock[], transform: (text: string) => string) => Partial<PrintJob>,
+  ) => {
     const own = ++sequence;
     const now = inputs();
     let blocks: readonly PrintBlock[] = chosen;
@@ -146,7 +157,16 @@ export function createPrintController(inputs: () => PrintInputs, setJob: (job: P
       const blocks = dafBlocks(chapter.blocks);
       if (blocks.length === 0) return;
       await make(blocks, chapter.title, (_printed, transform) => ({
-        columns: columns.map((c) => ({ id: c.id, title: c.title, blocks: c.blocks.map((b) => ({ id: b.id, kind: b.kind === "h" ? ("h" as const) : ("p" as const), page: b.page ?? 0, text: transform(b.text) })) })),
+        columns: columns.map((c) => ({
+          id: c.id,
+          title: c.title,
+          blocks: c.blocks.map((b) => ({
+            id: b.id,
+            kind: b.kind === "h" ? ("h" as const) : ("p" as const),
+            page: b.page ?? 0,
+            text: transform(b.text),
+          })),
+        })),
       }));
     },
     pages: async (request, annotations) => {
@@ -156,17 +176,23 @@ export function createPrintController(inputs: () => PrintInputs, setJob: (job: P
         now.flash({ text: now.t.shabbatNothing, tone: "limit" });
         return;
       }
-      await make(blocks, "", request.withNotes ? (printed) => {
-        const notes = new Map<string, string>();
-        const marked = new Set<string>();
-        for (const b of printed) {
-          const ann = annotations.get(b.id);
-          if (!ann) continue;
-          if (typeof ann.note === "string" && ann.note.trim() !== "") notes.set(b.id, ann.note);
-          if (ann.color || (ann.passages?.length ?? 0) > 0) marked.add(b.id);
-        }
-        return { notes, marked };
-      } : undefined);
+      await make(
+        blocks,
+        "",
+        request.withNotes
+          ? (printed) => {
+              const notes = new Map<string, string>();
+              const marked = new Set<string>();
+              for (const b of printed) {
+                const ann = annotations.get(b.id);
+                if (!ann) continue;
+                if (typeof ann.note === "string" && ann.note.trim() !== "") notes.set(b.id, ann.note);
+                if (ann.color || (ann.passages?.length ?? 0) > 0) marked.add(b.id);
+              }
+              return { notes, marked };
+            }
+          : undefined,
+      );
     },
   };
 }

@@ -27,7 +27,25 @@ import {
   type PassageBlock,
 } from "./print-dialogs.js";
 
-type PrintTexts = Pick<ReaderTexts, "close" | "cancel" | "loading" | "shabbatPrep" | "shabbatPrepHint" | "shabbatFrom" | "shabbatTo" | "shabbatWithNotes" | "shabbatPrint" | "printDaf" | "printDafIntro" | "printDafChoose" | "printDafEmpty" | "printDafNone" | "printDafAction" | "shabbatBanner">;
+type PrintTexts = Pick<
+  ReaderTexts,
+  | "close"
+  | "cancel"
+  | "loading"
+  | "shabbatPrep"
+  | "shabbatPrepHint"
+  | "shabbatFrom"
+  | "shabbatTo"
+  | "shabbatWithNotes"
+  | "shabbatPrint"
+  | "printDaf"
+  | "printDafIntro"
+  | "printDafChoose"
+  | "printDafEmpty"
+  | "printDafNone"
+  | "printDafAction"
+  | "shabbatBanner"
+>;
 
 export interface ShabbatPrepDialogProps {
   t: PrintTexts;
@@ -45,11 +63,25 @@ export function ShabbatPrepDialog({ t, pageCount, currentPage, notesAvailable, o
   const field = (which: "from" | "to", label: string) => (
     <label className="shabbat-field">
       {label}
-      <input type="number" min={1} max={last} step={1} value={range[which]} onChange={(event) => setRange((r) => ({ ...r, [which]: normalizePageField(event.target.value, pageCount) }))} />
+      <input
+        type="number"
+        min={1}
+        max={last}
+        step={1}
+        value={range[which]}
+        onChange={(event) => setRange((r) => ({ ...r, [which]: normalizePageField(event.target.value, pageCount) }))}
+      />
     </label>
   );
   return (
-    <ReaderModal className="shabbat-dialog" icon="flare" title={t.shabbatPrep} subtitle={t.shabbatPrepHint} closeLabel={t.close} onClose={onClose}>
+    <ReaderModal
+      className="shabbat-dialog"
+      icon="flare"
+      title={t.shabbatPrep}
+      subtitle={t.shabbatPrepHint}
+      closeLabel={t.close}
+      onClose={onClose}
+    >
       <form
         onSubmit={(event) => {
           event.preventDefault();
@@ -85,7 +117,14 @@ export function PrintDafDialog<Bk extends PassageBlock>({ t, passages, onPrint, 
   const loaded = passages != null;
   const chosen = choice ?? (passages ? defaultDafChoice(passages) : []);
   return (
-    <ReaderModal className="daf-dialog" icon="view_column" title={t.printDaf} subtitle={t.printDafIntro} closeLabel={t.close} onClose={onClose}>
+    <ReaderModal
+      className="daf-dialog"
+      icon="view_column"
+      title={t.printDaf}
+      subtitle={t.printDafIntro}
+      closeLabel={t.close}
+      onClose={onClose}
+    >
       {!loaded ? (
         <p role="status">{t.loading}</p>
       ) : (
@@ -138,7 +177,15 @@ export function useShabbatBanner(offered: boolean, now: () => Date = () => new D
   return { shown: shabbatBannerShown(offered, dismissed, now()), dismiss: () => setDismissed(shabbatDismissal(now())) };
 }
 
-export function ShabbatBanner({ t, onOpen, onDismiss }: { t: Pick<ReaderTexts, "shabbatBanner" | "close">; onOpen: () => void; onDismiss: () => void }) {
+export function ShabbatBanner({
+  t,
+  onOpen,
+  onDismiss,
+}: {
+  t: Pick<ReaderTexts, "shabbatBanner" | "close">;
+  onOpen: () => void;
+  onDismiss: () => void;
+}) {
   return (
     <div className="reader-shabbat-banner" role="region" aria-label={t.shabbatBanner}>
       <button type="button" className="reader-shabbat-open" onClick={onOpen}>

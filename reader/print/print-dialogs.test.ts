@@ -1,12 +1,34 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
 import {
-  SHABBAT_DISMISSED_KEY, comingFriday, dafColumns, dafNoneChoosable, defaultDafChoice, initialShabbatRange, normalizePageField,
-  shabbatBannerShown, shabbatDismissal, shabbatRequest, toggleDafChoice, type CommentaryPassage,
+  SHABBAT_DISMISSED_KEY,
+  comingFriday,
+  dafColumns,
+  dafNoneChoosable,
+  defaultDafChoice,
+  initialShabbatRange,
+  normalizePageField,
+  shabbatBannerShown,
+  shabbatDismissal,
+  shabbatRequest,
+  toggleDafChoice,
+  type CommentaryPassage,
 } from "./print-dialogs.js";
 
 describe("Shabbat dialog fields", () => {
   test.each([
-    ["0", 1], ["-3", 1], [-3, 1], ["", 1], ["  ", 1], ["abc", 1], ["3.6", 4], [3.6, 4], ["3.4", 3], ["7", 7], ["21", 20], [1e9, 20], ["Infinity", 20],
+    ["0", 1],
+    ["-3", 1],
+    [-3, 1],
+    ["", 1],
+    ["  ", 1],
+    ["abc", 1],
+    ["3.6", 4],
+    [3.6, 4],
+    ["3.4", 3],
+    ["7", 7],
+    ["21", 20],
+    [1e9, 20],
+    ["Infinity", 20],
   ] as const)("%j in a book of 20 pages gives %i", (value, page) => {
     expect(normalizePageField(value, 20)).toBe(page);
   });
@@ -34,7 +56,10 @@ describe("Shabbat dialog fields", () => {
 });
 
 describe("daf dialog choice", () => {
-  const passage = (id: string, kinds: string[]): CommentaryPassage => ({ book: { id, title: `t-${id}` }, blocks: kinds.map((kind, i) => ({ id: `${id}${i}`, kind })) });
+  const passage = (id: string, kinds: string[]): CommentaryPassage => ({
+    book: { id, title: `t-${id}` },
+    blocks: kinds.map((kind, i) => ({ id: `${id}${i}`, kind })),
+  });
   const headingsOnly = passage("h", ["h", "h"]);
   const [a, b, c] = [passage("a", ["h", "p"]), passage("b", ["p"]), passage("c", ["p", "p"])];
 
@@ -49,7 +74,10 @@ describe("daf dialog choice", () => {
 
   test("ticking the third then unticking the first prints the second and the third, in that order", () => {
     const choice = toggleDafChoice(toggleDafChoice(defaultDafChoice([a, b, c]), "c", true), "a", false);
-    expect(dafColumns(choice, [a, b, c]).map((col) => [col.id, col.title])).toEqual([["b", "t-b"], ["c", "t-c"]]);
+    expect(dafColumns(choice, [a, b, c]).map((col) => [col.id, col.title])).toEqual([
+      ["b", "t-b"],
+      ["c", "t-c"],
+    ]);
   });
 
   test("tick order is column order, each passage once, gone and headings-only ones skipped", () => {
@@ -61,7 +89,9 @@ describe("daf dialog choice", () => {
   });
 
   test.each([
-    [[], true], [[headingsOnly], true], [[headingsOnly, a], false],
+    [[], true],
+    [[headingsOnly], true],
+    [[headingsOnly, a], false],
   ] as const)("nothing to choose in %j: %s", (list, none) => {
     expect(dafNoneChoosable(list)).toBe(none);
   });

@@ -77,7 +77,10 @@ export function dafNoneChoosable(passages: readonly CommentaryPassage[]): boolea
 
 /** The first choosable passages, in list order. */
 export function defaultDafChoice(passages: readonly CommentaryPassage[]): string[] {
-  return passages.filter(isChoosablePassage).slice(0, DAF_DEFAULT_COLUMNS).map((p) => p.book.id);
+  return passages
+    .filter(isChoosablePassage)
+    .slice(0, DAF_DEFAULT_COLUMNS)
+    .map((p) => p.book.id);
 }
 
 /** Ticking appends to the end of the choice; unticking removes. */
@@ -87,7 +90,10 @@ export function toggleDafChoice(choice: readonly string[], id: string, ticked: b
 }
 
 /** The printed columns in the order of the choice: each passage once, only those still listed and choosable. */
-export function dafColumns<Bk extends PassageBlock>(choice: readonly string[], passages: readonly CommentaryPassage<Bk>[]): DafColumn<Bk>[] {
+export function dafColumns<Bk extends PassageBlock>(
+  choice: readonly string[],
+  passages: readonly CommentaryPassage<Bk>[],
+): DafColumn<Bk>[] {
   const seen = new Set<string>();
   const out: DafColumn<Bk>[] = [];
   for (const id of choice) {

@@ -30,7 +30,16 @@ afterEach(() => {
   localStorage.clear();
 });
 const runFrames = () => act(() => frames.splice(0).forEach((cb) => cb(0)));
-const job = (extra: Partial<PrintJob> = {}): PrintJob => ({ title: "ספר · מחבר", subtitle: "פרק א", blocks: [{ id: "h", kind: "h", page: 1, text: "כותרת" }, { id: "p1", kind: "p", page: 1, text: "פסקה" }, { id: "p2", kind: "p", page: 1, text: "שנייה" }], ...extra });
+const job = (extra: Partial<PrintJob> = {}): PrintJob => ({
+  title: "ספר · מחבר",
+  subtitle: "פרק א",
+  blocks: [
+    { id: "h", kind: "h", page: 1, text: "כותרת" },
+    { id: "p1", kind: "p", page: 1, text: "פסקה" },
+    { id: "p2", kind: "p", page: 1, text: "שנייה" },
+  ],
+  ...extra,
+});
 const sheet = () => document.querySelector("body > .print-sheet");
 
 describe("PrintSheet", () => {
@@ -71,7 +80,15 @@ describe("PrintSheet", () => {
   });
 
   it("marks and notes show only where the job has them", () => {
-    render(<PrintSheet job={job({ notes: new Map([["p1", "הערה"]]), marked: new Set(["p2"]) })} hint="" onDone={() => undefined} dir="rtl" shown />);
+    render(
+      <PrintSheet
+        job={job({ notes: new Map([["p1", "הערה"]]), marked: new Set(["p2"]) })}
+        hint=""
+        onDone={() => undefined}
+        dir="rtl"
+        shown
+      />,
+    );
     expect(sheet()!.querySelector("h3")!.textContent).toBe("כותרת");
     expect(sheet()!.querySelector(".print-paragraph + .print-note")!.textContent).toBe("הערה");
     expect([...sheet()!.querySelectorAll("[data-marked]")].map((p) => p.textContent)).toEqual(["שנייה"]);
@@ -84,7 +101,9 @@ describe("PrintSheet", () => {
     [1, ["r"], [], "1fr 1.9fr"],
     [3, ["r", "t"], ["m"], "1fr 1.7fr 1fr"],
   ])("a daf with %i commentaries deals them to the sides", (_n, start, end, widths) => {
-    const columns = ["r", "m", "t"].slice(0, start.length + end.length).map((id) => ({ id, title: id, blocks: [{ id: `${id}1`, kind: "p" as const, page: 1, text: id }] }));
+    const columns = ["r", "m", "t"]
+      .slice(0, start.length + end.length)
+      .map((id) => ({ id, title: id, blocks: [{ id: `${id}1`, kind: "p" as const, page: 1, text: id }] }));
     expect(dafSides(columns.map((c) => c.id))).toEqual({ start, end });
     render(<PrintSheet job={job({ columns })} hint="" onDone={() => undefined} dir="rtl" shown />);
     const daf = sheet()!.querySelector<HTMLElement>(".print-daf")!;
@@ -111,7 +130,9 @@ describe("ShabbatPrepDialog", () => {
     ["3.6", 4],
     ["99", 20],
   ])("a page field given %j holds %i", (typed, held) => {
-    const { host } = render(<ShabbatPrepDialog t={t} pageCount={20} currentPage={5} notesAvailable onPrint={() => undefined} onClose={() => undefined} />);
+    const { host } = render(
+      <ShabbatPrepDialog t={t} pageCount={20} currentPage={5} notesAvailable onPrint={() => undefined} onClose={() => undefined} />,
+    );
     const from = host.querySelector<HTMLInputElement>("input[type=number]")!;
     typeInto(from, typed);
     expect(from.value).toBe(String(held));
@@ -120,7 +141,9 @@ describe("ShabbatPrepDialog", () => {
   it("prints the first six pages from the current one, and no notes when they are unavailable", () => {
     const onPrint = vi.fn();
     const onClose = vi.fn();
-    const { host } = render(<ShabbatPrepDialog t={t} pageCount={20} currentPage={18} notesAvailable={false} onPrint={onPrint} onClose={onClose} />);
+    const { host } = render(
+      <ShabbatPrepDialog t={t} pageCount={20} currentPage={18} notesAvailable={false} onPrint={onPrint} onClose={onClose} />,
+    );
     expect(host.querySelector("input[type=checkbox]")).toBeNull();
     act(() => button(host, t.shabbatPrint).click());
     expect(onPrint).toHaveBeenCalledWith({ from: 15, to: 20, withNotes: false });
@@ -129,7 +152,10 @@ describe("ShabbatPrepDialog", () => {
 });
 
 describe("PrintDafDialog", () => {
-  const passage = (id: string, kinds: string[]): CommentaryPassage => ({ book: { id, title: `ספר ${id}` }, blocks: kinds.map((kind, i) => ({ id: `${id}${i}`, kind, page: 1 })) });
+  const passage = (id: string, kinds: string[]): CommentaryPassage => ({
+    book: { id, title: `ספר ${id}` },
+    blocks: kinds.map((kind, i) => ({ id: `${id}${i}`, kind, page: 1 })),
+  });
   const passages = [passage("r", ["p"]), passage("t", ["h", "p"]), passage("x", ["h"]), passage("m", ["p"])];
 
   it("loading disables printing; a failed load says nothing can be printed and can be closed", () => {

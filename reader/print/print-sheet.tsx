@@ -23,7 +23,15 @@ export function dafWidths(start: number, end: number): string {
   return "1fr";
 }
 
-function Blocks({ blocks, notes, marked }: { blocks: readonly PrintBlock[]; notes?: ReadonlyMap<string, string>; marked?: ReadonlySet<string> }) {
+function Blocks({
+  blocks,
+  notes,
+  marked,
+}: {
+  blocks: readonly PrintBlock[];
+  notes?: ReadonlyMap<string, string>;
+  marked?: ReadonlySet<string>;
+}) {
   return (
     <>
       {blocks.map((block) =>

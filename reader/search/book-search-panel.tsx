@@ -18,7 +18,12 @@ import { fuzzyAllowed, queryTerms, removeTerm, setTermMode, TERM_MODES, type Ter
 
 export type SearchHelpTexts = SiteTexts["searchSyntax"];
 
-const MODE_LABEL: Record<TermMode, keyof SearchHelpTexts> = { all: "modeAll", exact: "modeExact", prefix: "modePrefix", fuzzy: "modeFuzzy" };
+const MODE_LABEL: Record<TermMode, keyof SearchHelpTexts> = {
+  all: "modeAll",
+  exact: "modeExact",
+  prefix: "modePrefix",
+  fuzzy: "modeFuzzy",
+};
 
 export function SearchHelp({ help }: { help: SearchHelpTexts }) {
   return (
@@ -38,7 +43,17 @@ export function SearchHelp({ help }: { help: SearchHelpTexts }) {
   );
 }
 
-export function QueryBuilder({ help, label, query, onQuery }: { help: SearchHelpTexts; label: string; query: string; onQuery: (query: string) => void }) {
+export function QueryBuilder({
+  help,
+  label,
+  query,
+  onQuery,
+}: {
+  help: SearchHelpTexts;
+  label: string;
+  query: string;
+  onQuery: (query: string) => void;
+}) {
   const terms = queryTerms(query);
   return (
     <details className="query-builder">
@@ -54,17 +69,36 @@ export function QueryBuilder({ help, label, query, onQuery }: { help: SearchHelp
           ) : (
             <li key={i} className={`term${term.exclude ? " excluded" : ""}`}>
               <span dir="rtl">{term.exclude ? <s>{term.word}</s> : term.word}</span>
-              <select aria-label={fillPlaceholders(help.modeLabel, { word: term.word })} value={term.mode} onChange={(e) => onQuery(setTermMode(query, i, { mode: e.target.value as TermMode }))}>
+              <select
+                aria-label={fillPlaceholders(help.modeLabel, { word: term.word })}
+                value={term.mode}
+                onChange={(e) => onQuery(setTermMode(query, i, { mode: e.target.value as TermMode }))}
+              >
                 {TERM_MODES.map((m) => (
-                  <option key={m} value={m} disabled={m === "fuzzy" && !fuzzyAllowed(term.word)} title={m === "fuzzy" && !fuzzyAllowed(term.word) ? help.modeFuzzyShort : undefined}>
+                  <option
+                    key={m}
+                    value={m}
+                    disabled={m === "fuzzy" && !fuzzyAllowed(term.word)}
+                    title={m === "fuzzy" && !fuzzyAllowed(term.word) ? help.modeFuzzyShort : undefined}
+                  >
                     {help[MODE_LABEL[m]] as string}
                   </option>
                 ))}
               </select>
               <label>
-                <input type="checkbox" checked={term.exclude} onChange={(e) => onQuery(setTermMode(query, i, { exclude: e.target.checked }))} /> {help.exclude}
+                <input
+                  type="checkbox"
+                  checked={term.exclude}
+                  onChange={(e) => onQuery(setTermMode(query, i, { exclude: e.target.checked }))}
+                />{" "}
+                {help.exclude}
               </label>
-              <button type="button" aria-label={fillPlaceholders(help.remove, { word: term.word })} title={fillPlaceholders(help.remove, { word: term.word })} onClick={() => onQuery(removeTerm(query, i))}>
+              <button
+                type="button"
+                aria-label={fillPlaceholders(help.remove, { word: term.word })}
+                title={fillPlaceholders(help.remove, { word: term.word })}
+                onClick={() => onQuery(removeTerm(query, i))}
+              >
                 <Icon name="close" />
               </button>
             </li>
@@ -132,7 +166,12 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
   const formToggle = (f: FoundForm) => {
     const on = !refine!.withoutForms.includes(f.form);
     return (
-      <Toggle key={f.form} pressed={on} title={fillPlaceholders(on ? t.searchRefineRemoveForm : t.searchRefineRestoreForm, { form: f.form })} onClick={() => refine!.onToggleForm(f.form)}>
+      <Toggle
+        key={f.form}
+        pressed={on}
+        title={fillPlaceholders(on ? t.searchRefineRemoveForm : t.searchRefineRestoreForm, { form: f.form })}
+        onClick={() => refine!.onToggleForm(f.form)}
+      >
         <span dir="rtl">{f.form}</span> <span className="count">{f.count}</span>
       </Toggle>
     );
@@ -147,7 +186,15 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
       <label htmlFor="q">{t.search}</label>
       <div className="search-field">
         <Icon name="search" />
-        <input id="q" type="search" dir="rtl" value={query} placeholder={t.searchPlaceholder} onChange={(e) => props.onQuery(e.target.value)} onFocus={props.onSearchIntent} />
+        <input
+          id="q"
+          type="search"
+          dir="rtl"
+          value={query}
+          placeholder={t.searchPlaceholder}
+          onChange={(e) => props.onQuery(e.target.value)}
+          onFocus={props.onSearchIntent}
+        />
       </div>
       {props.place ? (
         <button type="button" className="reference-card" dir="auto" onClick={props.place.open}>
@@ -161,10 +208,12 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
         </>
       ) : null}
       {refine && blank
-        ? ([
-            [t.searchRefineHistory, refine.history, false],
-            [t.searchRefineSaved, refine.saved, true],
-          ] as const).map(([heading, list, star]) =>
+        ? (
+            [
+              [t.searchRefineHistory, refine.history, false],
+              [t.searchRefineSaved, refine.saved, true],
+            ] as const
+          ).map(([heading, list, star]) =>
             list.length > 0 ? (
               <section key={heading} className="search-lists">
                 <h4>{heading}</h4>
@@ -181,8 +230,21 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
       {refine && textQuery ? (
         <div className="search-refine">
           <div className="search-within">
-            <input type="search" dir="rtl" value={refine.within} placeholder={t.searchRefineWithin} aria-label={t.searchRefineWithin} onChange={(e) => refine.onWithin(e.target.value)} />
-            <button type="button" aria-pressed={refine.savedOn} title={refine.savedOn ? t.searchRefineUnsave : t.searchRefineSave} aria-label={refine.savedOn ? t.searchRefineUnsave : t.searchRefineSave} onClick={refine.onSave}>
+            <input
+              type="search"
+              dir="rtl"
+              value={refine.within}
+              placeholder={t.searchRefineWithin}
+              aria-label={t.searchRefineWithin}
+              onChange={(e) => refine.onWithin(e.target.value)}
+            />
+            <button
+              type="button"
+              aria-pressed={refine.savedOn}
+              title={refine.savedOn ? t.searchRefineUnsave : t.searchRefineSave}
+              aria-label={refine.savedOn ? t.searchRefineUnsave : t.searchRefineSave}
+              onClick={refine.onSave}
+            >
               <Icon name="star" fill={refine.savedOn} />
             </button>
           </div>
@@ -196,7 +258,12 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
               {refine.expansions.map((x) => {
                 const on = !refine.skipped.includes(x.form);
                 return (
-                  <Toggle key={x.form} pressed={on} title={fillPlaceholders(on ? t.searchRefineRemoveExpansion : t.searchRefineRestoreExpansion, { form: x.form })} onClick={() => refine.onToggleExpansion(x.form)}>
+                  <Toggle
+                    key={x.form}
+                    pressed={on}
+                    title={fillPlaceholders(on ? t.searchRefineRemoveExpansion : t.searchRefineRestoreExpansion, { form: x.form })}
+                    onClick={() => refine.onToggleExpansion(x.form)}
+                  >
                     {on ? <span dir="rtl">{x.form}</span> : <s dir="rtl">{x.form}</s>}
                   </Toggle>
                 );
@@ -224,7 +291,11 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
               <ul>
                 {refine.sections.map((s) => (
                   <li key={s.index}>
-                    <button type="button" aria-pressed={refine.section === s.index} onClick={() => refine.onSection(refine.section === s.index ? null : s.index)}>
+                    <button
+                      type="button"
+                      aria-pressed={refine.section === s.index}
+                      onClick={() => refine.onSection(refine.section === s.index ? null : s.index)}
+                    >
                       <span className="section-title" dir="auto">
                         {s.title}
                       </span>
@@ -264,7 +335,14 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
               const page = props.pageOf(r.id);
               return (
                 <li key={r.id} data-result={r.id}>
-                  {refine?.selection ? <input type="checkbox" aria-label={t.searchRefineSelect} checked={refine.selection.selected.includes(r.id)} onChange={() => refine.selection!.toggle(r.id)} /> : null}
+                  {refine?.selection ? (
+                    <input
+                      type="checkbox"
+                      aria-label={t.searchRefineSelect}
+                      checked={refine.selection.selected.includes(r.id)}
+                      onChange={() => refine.selection!.toggle(r.id)}
+                    />
+                  ) : null}
                   <button type="button" onClick={() => props.onGo(r.id)}>
                     {page !== undefined && page >= 1 ? <span className="result-page">{`${t.page} ${String(page)}`}</span> : null}
                     {r.pagesOnly ? <span>{t.searchOnPage}</span> : <HighlightedSnippet text={r.snippet} className="result-snippet" />}
@@ -284,14 +362,30 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
   );
 }
 
-export function SearchHitStepper({ t, dir, count, position, onStep, onClose }: { t: ReaderTexts; dir: "rtl" | "ltr"; count: number; position: number | null; onStep: (step: 1 | -1) => void; onClose: () => void }) {
+export function SearchHitStepper({
+  t,
+  dir,
+  count,
+  position,
+  onStep,
+  onClose,
+}: {
+  t: ReaderTexts;
+  dir: "rtl" | "ltr";
+  count: number;
+  position: number | null;
+  onStep: (step: 1 | -1) => void;
+  onClose: () => void;
+}) {
   const rtl = dir === "rtl";
   return (
     <div className="search-hit-stepper" role="group" aria-label={t.search}>
       <button type="button" aria-label={t.searchRefinePrevious} title={t.searchRefinePrevious} onClick={() => onStep(-1)}>
         <Icon name={rtl ? "chevron_right" : "chevron_left"} />
       </button>
-      <span className="stepper-position">{position === null ? String(count) : fillPlaceholders(t.searchRefinePosition, { n: position + 1, total: count })}</span>
+      <span className="stepper-position">
+        {position === null ? String(count) : fillPlaceholders(t.searchRefinePosition, { n: position + 1, total: count })}
+      </span>
       <button type="button" aria-label={t.searchRefineNext} title={t.searchRefineNext} onClick={() => onStep(1)}>
         <Icon name={rtl ? "chevron_left" : "chevron_right"} />
       </button>

@@ -3,9 +3,16 @@ import { act } from "react";
 import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { BookSearchPanel } from "./book-search-panel.js";
-import { readQueryList, stepHit, toggledSaved, useBookSearchState, withRecent, type BookSearch, type BookSearchInputs } from "./book-search-state.js";
+import {
+  readQueryList,
+  stepHit,
+  toggledSaved,
+  useBookSearchState,
+  withRecent,
+  type BookSearch,
+  type BookSearchInputs,
+} from "./book-search-state.js";
 import { HIGHLIGHT_NAME, useSearchHitHighlight } from "./search-hit-highlight.js";
-
 
 describe("in-book search helpers", () => {
   it.each([
@@ -52,7 +59,15 @@ const blocks = [
 const texts = { paneUnavailable: "לא זמין", queryTooLong: "ארוכה מדי" };
 
 function Harness(props: Partial<BookSearchInputs> & { out: { current: BookSearch | null } }) {
-  const search = useBookSearchState({ blocks, sections: [], remote: null, blockIndex: new Map(blocks.map((b, i) => [b.id, i])), hasText: true, texts, ...props });
+  const search = useBookSearchState({
+    blocks,
+    sections: [],
+    remote: null,
+    blockIndex: new Map(blocks.map((b, i) => [b.id, i])),
+    hasText: true,
+    texts,
+    ...props,
+  });
   props.out.current = search;
   return null;
 }
@@ -82,7 +97,21 @@ describe("useBookSearchState", () => {
     await act(async () => vi.advanceTimersByTime(100));
     expect(out.current!.gematriaValue).toBe(26);
     expect(out.current!.found.gematriaWords).toEqual([{ word: "יהוה", count: 2 }]);
-    await view.render(<BookSearchPanel t={READER_TEXTS.he} searchHelp={null} query="גימטריה: 26" onQuery={() => undefined} onSearchIntent={() => undefined} gematriaValue={26} gematriaWords={out.current!.found.gematriaWords} results={[]} pageOf={() => undefined} onGo={() => undefined} refine={null} />);
+    await view.render(
+      <BookSearchPanel
+        t={READER_TEXTS.he}
+        searchHelp={null}
+        query="גימטריה: 26"
+        onQuery={() => undefined}
+        onSearchIntent={() => undefined}
+        gematriaValue={26}
+        gematriaWords={out.current!.found.gematriaWords}
+        results={[]}
+        pageOf={() => undefined}
+        onGo={() => undefined}
+        refine={null}
+      />,
+    );
     expect(host.textContent).toContain("מילים בגימטריה 26");
     expect(host.textContent).toContain("יהוה");
   });
@@ -122,9 +151,14 @@ describe("the search-hit highlight", () => {
       }
     }
     (globalThis as any).Highlight = FakeHighlight;
-    (globalThis as any).CSS = { ...(globalThis as any).CSS, escape: (s: string) => s, highlights: { set: (name: string, h: FakeHighlight) => sets.push({ name, ranges: h.ranges }), delete: () => undefined } };
+    (globalThis as any).CSS = {
+      ...(globalThis as any).CSS,
+      escape: (s: string) => s,
+      highlights: { set: (name: string, h: FakeHighlight) => sets.push({ name, ranges: h.ranges }), delete: () => undefined },
+    };
     const text = document.createElement("div");
-    text.innerHTML = '<div data-block="b1"><span data-text="">וַיֹּאמֶר משה אל משה</span><button>משה</button></div><div data-block="b2"><span data-text="">משה</span></div>';
+    text.innerHTML =
+      '<div data-block="b1"><span data-text="">וַיֹּאמֶר משה אל משה</span><button>משה</button></div><div data-block="b2"><span data-text="">משה</span></div>';
     document.body.append(text);
     function Mark() {
       useSearchHitHighlight(text, "משה", false, ["b1"], null, "full");

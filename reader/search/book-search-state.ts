@@ -48,23 +48,31 @@ export interface Found {
 const EMPTY_FOUND: Found = { results: [], gematriaWords: [], forms: [], total: 0, error: null };
 
 export interface RemoteFinder {
-  find(query: string, signal?: AbortSignal, options?: { skip?: readonly string[]; without?: readonly string[]; fuzzy?: boolean }): Promise<unknown>;
+  find(
+    query: string,
+    signal?: AbortSignal,
+    options?: { skip?: readonly string[]; without?: readonly string[]; fuzzy?: boolean },
+  ): Promise<unknown>;
 }
 
 /** A stored list of queries: an array of strings of 1 to 200 characters, at most 50; anything else empty. */
 export function readQueryList(text: string | null): string[] {
   try {
     const value: unknown = text === null ? [] : JSON.parse(text);
-    return Array.isArray(value) ? value.filter((q): q is string => typeof q === "string" && q.length >= 1 && q.length <= 200).slice(0, LIST_READ_MAX) : [];
+    return Array.isArray(value)
+      ? value.filter((q): q is string => typeof q === "string" && q.length >= 1 && q.length <= 200).slice(0, LIST_READ_MAX)
+      : [];
   } catch {
     return [];
   }
 }
 
 /** The history with the query first, an earlier copy removed, 12 kept. */
-export const withRecent = (list: readonly string[], query: string): string[] => [query, ...list.filter((q) => q !== query)].slice(0, HISTORY_MAX);
+export const withRecent = (list: readonly string[], query: string): string[] =>
+  [query, ...list.filter((q) => q !== query)].slice(0, HISTORY_MAX);
 /** The saved list with the query removed when present, else appended, the last 30 kept. */
-export const toggledSaved = (list: readonly string[], query: string): string[] => (list.includes(query) ? list.filter((q) => q !== query) : [...list, query].slice(-SAVED_MAX));
+export const toggledSaved = (list: readonly string[], query: string): string[] =>
+  list.includes(query) ? list.filter((q) => q !== query) : [...list, query].slice(-SAVED_MAX);
 
 /** The wrapping step through n hits: from none, +1 is the first and −1 the last. */
 export function stepHit(position: number | null, count: number, step: 1 | -1): number | null {
@@ -79,7 +87,16 @@ export function foundOfAnswer(answer: unknown): Found {
   const hits = Array.isArray(a.hits) ? a.hits : [];
   return {
     results: hits.flatMap((h: { blockId?: unknown; snippet?: unknown; page?: unknown; tokens?: unknown }) =>
-      typeof h?.blockId === "string" ? [{ id: h.blockId, snippet: typeof h.snippet === "string" ? h.snippet : "", ...(typeof h.page === "number" ? { page: h.page } : {}), ...(Array.isArray(h.tokens) ? { tokens: h.tokens as number[] } : {}) }] : [],
+      typeof h?.blockId === "string"
+        ? [
+            {
+              id: h.blockId,
+              snippet: typeof h.snippet === "string" ? h.snippet : "",
+              ...(typeof h.page === "number" ? { page: h.page } : {}),
+              ...(Array.isArray(h.tokens) ? { tokens: h.tokens as number[] } : {}),
+            },
+          ]
+        : [],
     ),
     gematriaWords: Array.isArray(a.gematriaWords) ? (a.gematriaWords as WordCount[]) : [],
     forms: Array.isArray(a.forms) ? (a.forms as FoundForm[]) : [],
@@ -206,18 +223,30 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     if (remote || !index || baseQuery === "") return EMPTY_FOUND;
     if (gematriaValue !== null) return { ...EMPTY_FOUND, gematriaWords: wordsWithGematria(index, gematriaValue, 60) };
     if (nameVerse !== null) {
-      const list = versesForName(blocks, nameVerse, 60).map((b) => ({ id: b.id, snippet: b.text.split(/\s+/).filter(Boolean).slice(0, 24).join(" ") }));
+      const list = versesForName(blocks, nameVerse, 60).map((b) => ({
+        id: b.id,
+        snippet: b.text.split(/\s+/).filter(Boolean).slice(0, 24).join(" "),
+      }));
       return { ...EMPTY_FOUND, results: list, total: list.length };
     }
     if (textQuery.length > MAX_QUERY) return { ...EMPTY_FOUND, error: texts.queryTooLong };
     const options = { skip: new Set(refine.skip), withoutForms: new Set(refine.without), fuzzy };
     const hits = searchIndex(index, textQuery, 100, 24, options);
-    return { results: hits.map((h) => ({ id: h.id, snippet: h.snippet })), gematriaWords: [], forms: foundForms(index, textQuery, { skip: options.skip, fuzzy }, 20), total: hits.length, error: null };
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- the refinement's sets are followed by their keys
+    return {
+      results: hits.map((h) => ({ id: h.id, snippet: h.snippet })),
+      gematriaWords: [],
+      forms: foundForms(index, textQuery, { skip: options.skip, fuzzy }, 20),
+      total: hits.length,
+      error: null,
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the refinement's sets are followed by their keys
   }, [remote, index, baseQuery, gematriaValue, nameVerse, textQuery, blocks, skipKey, withoutKey, fuzzy, texts.queryTooLong]);
 
   const found = remote ? remoteFound : localFound;
-  const allResults = useMemo(() => (hasText ? found.results : found.results.map((r) => ({ ...r, snippet: "", pagesOnly: true }))), [found.results, hasText]);
+  const allResults = useMemo(
+    () => (hasText ? found.results : found.results.map((r) => ({ ...r, snippet: "", pagesOnly: true }))),
+    [found.results, hasText],
+  );
   const sectionOf = useCallback(
     (id: string) => {
       const at = inputs.blockIndex.get(id) ?? -1;
@@ -260,7 +289,11 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     gematriaValue,
     refine,
     changeRefine: (change) =>
-      setRefine((r) => ({ ...r, ...change, ...("within" in change ? { section: change.section ?? null, nav: null } : "section" in change ? { nav: change.nav ?? null } : {}) })),
+      setRefine((r) => ({
+        ...r,
+        ...change,
+        ...("within" in change ? { section: change.section ?? null, nav: null } : "section" in change ? { nav: change.nav ?? null } : {}),
+      })),
     fuzzy,
     setFuzzy: (on) => {
       keep(FUZZY_KEY, on ? "1" : null);

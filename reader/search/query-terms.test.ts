@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { queryTerms, removeTerm, setTermMode, splitQueryChunks, termsText, type QueryTerm } from "./query-terms.js";
 
-const word = (w: string, mode: "all" | "exact" | "prefix" | "fuzzy" = "all", exclude = false): QueryTerm => ({ kind: "word", word: w, mode, exclude });
+const word = (w: string, mode: "all" | "exact" | "prefix" | "fuzzy" = "all", exclude = false): QueryTerm => ({
+  kind: "word",
+  word: w,
+  mode,
+  exclude,
+});
 const other = (raw: string): QueryTerm => ({ kind: "other", raw });
 
 describe("queryTerms", () => {

@@ -52,14 +52,27 @@ export function queryTerms(query: string): QueryTerm[] {
     const m = TERM_PATTERN.exec(piece);
     if (!m) terms.push({ kind: "other", raw: piece });
     else if (m[2] !== undefined) terms.push({ kind: "word", word: m[2], mode: "exact", exclude: m[1] === "-" });
-    else terms.push({ kind: "word", word: m[3]!, mode: m[4] === "*" ? "prefix" : m[4]?.startsWith("~") ? "fuzzy" : "all", exclude: m[1] === "-" });
+    else
+      terms.push({
+        kind: "word",
+        word: m[3]!,
+        mode: m[4] === "*" ? "prefix" : m[4]?.startsWith("~") ? "fuzzy" : "all",
+        exclude: m[1] === "-",
+      });
   }
   return terms;
 }
 
 export function termText(term: QueryTerm): string {
   if (term.kind === "other") return term.raw;
-  const body = term.mode === "exact" ? `"${term.word}"` : term.mode === "prefix" ? `${term.word}*` : term.mode === "fuzzy" ? `${term.word}~` : term.word;
+  const body =
+    term.mode === "exact"
+      ? `"${term.word}"`
+      : term.mode === "prefix"
+        ? `${term.word}*`
+        : term.mode === "fuzzy"
+          ? `${term.word}~`
+          : term.word;
   return (term.exclude ? "-" : "") + body;
 }
 

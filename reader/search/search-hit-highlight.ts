@@ -11,7 +11,8 @@ const SCROLL_DELAY_MS = 80;
 
 type Highlights = { set(name: string, value: unknown): void; delete(name: string): void };
 const registry = (): Highlights | null => (globalThis as { CSS?: { highlights?: Highlights } }).CSS?.highlights ?? null;
-const HighlightClass = (): (new (...ranges: Range[]) => unknown) | null => (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight ?? null;
+const HighlightClass = (): (new (...ranges: Range[]) => unknown) | null =>
+  (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight ?? null;
 
 /** The ranges of the accepted words of one block's text part, in order. */
 export function matchingRanges(block: Element, accept: (word: string) => boolean): Range[] {
@@ -31,7 +32,14 @@ export function matchingRanges(block: Element, accept: (word: string) => boolean
   return ranges;
 }
 
-export function useSearchHitHighlight(container: HTMLElement | null, query: string, fuzzy: boolean, resultIds: readonly string[], target: { id: string } | null, displayKey: string): void {
+export function useSearchHitHighlight(
+  container: HTMLElement | null,
+  query: string,
+  fuzzy: boolean,
+  resultIds: readonly string[],
+  target: { id: string } | null,
+  displayKey: string,
+): void {
   const ids = resultIds.join("\n");
   useEffect(() => {
     const highlights = registry();
@@ -54,12 +62,16 @@ export function useSearchHitHighlight(container: HTMLElement | null, query: stri
     mark();
     // Blocks mount as the view moves: marked again once per frame of changes.
     let frame = 0;
-    const observer = typeof MutationObserver === "undefined" ? null : new MutationObserver(() => {
-      if (frame === 0) frame = requestAnimationFrame(() => {
-        frame = 0;
-        mark();
-      });
-    });
+    const observer =
+      typeof MutationObserver === "undefined"
+        ? null
+        : new MutationObserver(() => {
+            if (frame === 0)
+              frame = requestAnimationFrame(() => {
+                frame = 0;
+                mark();
+              });
+          });
     observer?.observe(container, { childList: true, subtree: true });
     return () => {
       observer?.disconnect();

@@ -4,19 +4,33 @@ import { act } from "react";
 import { testRoot } from "../../test/react-root.js";
 import { STUDY_TOOLS_TEXTS_EN } from "../../i18n/study-tools-texts.js";
 import { DEFAULT_READER_PREFERENCES } from "../preferences.js";
-import { AppShortcutEditor, OutputMatrixTable, ParagraphMenuEditor, ReaderShortcutEditor, SHORTCUT_TEXT_KEYS, type ShortcutTexts } from "./editors.js";
+import {
+  AppShortcutEditor,
+  OutputMatrixTable,
+  ParagraphMenuEditor,
+  ReaderShortcutEditor,
+  SHORTCUT_TEXT_KEYS,
+  type ShortcutTexts,
+} from "./editors.js";
 import { currentReadingPreset } from "./presets.js";
 
 const view = testRoot();
 const render = view.render;
-const t = { ...Object.fromEntries(SHORTCUT_TEXT_KEYS.map((k) => [k, k])), shortcutConflict: "{key} is {action}", shortcutSaved: "{action}: {key}" } as unknown as ShortcutTexts;
-const key = (code: string, mods: Partial<KeyboardEventInit> = {}) => act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { code, key: code, bubbles: true, cancelable: true, ...mods })));
+const t = {
+  ...Object.fromEntries(SHORTCUT_TEXT_KEYS.map((k) => [k, k])),
+  shortcutConflict: "{key} is {action}",
+  shortcutSaved: "{action}: {key}",
+} as unknown as ShortcutTexts;
+const key = (code: string, mods: Partial<KeyboardEventInit> = {}) =>
+  act(async () => window.dispatchEvent(new KeyboardEvent("keydown", { code, key: code, bubbles: true, cancelable: true, ...mods })));
 const message = () => view.host().querySelector(".reader-settings-message")!.textContent;
 
 describe("output matrix", () => {
   it("unticking screen nikud with full vocalization sets none; print cells store a whole matrix", async () => {
     const onPreferences = vi.fn();
-    await render(<OutputMatrixTable t={STUDY_TOOLS_TEXTS_EN.outputs} preferences={{ ...DEFAULT_READER_PREFERENCES }} onPreferences={onPreferences} />);
+    await render(
+      <OutputMatrixTable t={STUDY_TOOLS_TEXTS_EN.outputs} preferences={{ ...DEFAULT_READER_PREFERENCES }} onPreferences={onPreferences} />,
+    );
     const cell = (name: string) => view.host().querySelector<HTMLInputElement>(`[data-cell="${name}"]`)!;
     await act(async () => cell("screen-nikud").click());
     expect(onPreferences).toHaveBeenLastCalledWith({ vocalization: "none" });
@@ -31,7 +45,24 @@ describe("output matrix", () => {
 
 describe("paragraph menu editor", () => {
   it("with everything hidden but 'note', its box is locked and says so", async () => {
-    const hidden = ["bookmark", "highlight", "copy", "link", "askAuthor", "erratum", "chavruta", "studyLink", "sheet", "marks", "passage", "related", "parallels", "halakha", "eras", "places"];
+    const hidden = [
+      "bookmark",
+      "highlight",
+      "copy",
+      "link",
+      "askAuthor",
+      "erratum",
+      "chavruta",
+      "studyLink",
+      "sheet",
+      "marks",
+      "passage",
+      "related",
+      "parallels",
+      "halakha",
+      "eras",
+      "places",
+    ];
     await render(<ParagraphMenuEditor t={STUDY_TOOLS_TEXTS_EN.paragraphMenu} menu={{ hidden: hidden as never }} onChange={vi.fn()} />);
     const note = view.host().querySelector('[data-menu-entry="note"]')!;
     expect(note.querySelector("input")!.disabled).toBe(true);
@@ -51,7 +82,9 @@ describe("paragraph menu editor", () => {
     }
     expect(message()).toBe("“Related places in other books”: position 5 of 7");
     expect(menu).toHaveProperty("order");
-    await act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === STUDY_TOOLS_TEXTS_EN.paragraphMenu.reset)!.click());
+    await act(async () =>
+      [...view.host().querySelectorAll("button")].find((b) => b.textContent === STUDY_TOOLS_TEXTS_EN.paragraphMenu.reset)!.click(),
+    );
     expect(menu).toEqual({});
   });
 });
@@ -116,14 +149,27 @@ describe("shortcut editors", () => {
   });
 
   it("without tab actions only the palette, the reference and the fixed row", async () => {
-    await render(<AppShortcutEditor t={t} ergonomics={STUDY_TOOLS_TEXTS_EN.ergonomics} shortcuts={{}} onShortcuts={vi.fn()} tabActions={false} />);
-    expect([...view.host().querySelectorAll("[data-shortcut]")].map((row) => row.getAttribute("data-shortcut"))).toEqual(["palette", "reference", "paragraphTools"]);
+    await render(
+      <AppShortcutEditor t={t} ergonomics={STUDY_TOOLS_TEXTS_EN.ergonomics} shortcuts={{}} onShortcuts={vi.fn()} tabActions={false} />,
+    );
+    expect([...view.host().querySelectorAll("[data-shortcut]")].map((row) => row.getAttribute("data-shortcut"))).toEqual([
+      "palette",
+      "reference",
+      "paragraphTools",
+    ]);
   });
 });
 
 describe("reading presets", () => {
   it("rest with its theme matches; a changed size matches none", () => {
-    const rest = { ...DEFAULT_READER_PREFERENCES, typeface: "classic" as const, lineSpacing: "airy" as const, textWidth: "narrow" as const, textSizeRem: 1.5, passageMargin: false };
+    const rest = {
+      ...DEFAULT_READER_PREFERENCES,
+      typeface: "classic" as const,
+      lineSpacing: "airy" as const,
+      textWidth: "narrow" as const,
+      textSizeRem: 1.5,
+      passageMargin: false,
+    };
     expect(currentReadingPreset(rest, "black")).toBe("rest");
     expect(currentReadingPreset(rest, "light")).toBeNull();
     expect(currentReadingPreset({ ...rest, textSizeRem: 1.6 }, "black")).toBeNull();

@@ -3,7 +3,14 @@
  * paragraph menu's entries and order, and the reader and application shortcuts.
  */
 import { useEffect, useRef, useState } from "react";
-import { DIVINE_NAME_FORMS, OUTPUT_OPTIONS, OUTPUT_TARGETS, SCREEN_FIXED_OPTIONS, effectiveOutputMatrix, outputMatrixChange } from "../../core/output-matrix.js";
+import {
+  DIVINE_NAME_FORMS,
+  OUTPUT_OPTIONS,
+  OUTPUT_TARGETS,
+  SCREEN_FIXED_OPTIONS,
+  effectiveOutputMatrix,
+  outputMatrixChange,
+} from "../../core/output-matrix.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import {
@@ -31,11 +38,28 @@ import {
   type ReaderAction,
   type ShortcutKeys,
 } from "../key-bindings.js";
-import { canHideMenuEntry, canMoveMenuEntry, isDefaultParagraphMenu, moveMenuEntry, paragraphMenuEntries, setMenuEntryShown, type MenuEntry, type ParagraphMenu } from "../paragraph-menu.js";
+import {
+  canHideMenuEntry,
+  canMoveMenuEntry,
+  isDefaultParagraphMenu,
+  moveMenuEntry,
+  paragraphMenuEntries,
+  setMenuEntryShown,
+  type MenuEntry,
+  type ParagraphMenu,
+} from "../paragraph-menu.js";
 import type { ReaderPreferences } from "../preferences.js";
 import { useKeyboardLabels } from "./keyboard-labels.js";
 
-export function OutputMatrixTable({ t, preferences, onPreferences }: { t: StudyToolsTexts["outputs"]; preferences: ReaderPreferences; onPreferences: (change: Partial<ReaderPreferences>) => void }) {
+export function OutputMatrixTable({
+  t,
+  preferences,
+  onPreferences,
+}: {
+  t: StudyToolsTexts["outputs"];
+  preferences: ReaderPreferences;
+  onPreferences: (change: Partial<ReaderPreferences>) => void;
+}) {
   const matrix = effectiveOutputMatrix(preferences);
   const style = preferences.divineName.style;
   return (
@@ -70,7 +94,11 @@ export function OutputMatrixTable({ t, preferences, onPreferences }: { t: StudyT
                       data-cell={`${target}-${option}`}
                       checked={fixed || matrix[target][option]}
                       disabled={fixed}
-                      onChange={(event) => onPreferences(outputMatrixChange(preferences, target, option, event.currentTarget.checked) as Partial<ReaderPreferences>)}
+                      onChange={(event) =>
+                        onPreferences(
+                          outputMatrixChange(preferences, target, option, event.currentTarget.checked) as Partial<ReaderPreferences>,
+                        )
+                      }
                     />
                   </td>
                 );
@@ -80,12 +108,22 @@ export function OutputMatrixTable({ t, preferences, onPreferences }: { t: StudyT
         </tbody>
       </table>
       <p className="reader-settings-note">{t.screenFixed}</p>
-      <p className="reader-settings-note">{style === "keep" ? t.divineKeep : fillPlaceholders(t.divineOn, { style: DIVINE_NAME_FORMS[style] })}</p>
+      <p className="reader-settings-note">
+        {style === "keep" ? t.divineKeep : fillPlaceholders(t.divineOn, { style: DIVINE_NAME_FORMS[style] })}
+      </p>
     </div>
   );
 }
 
-export function ParagraphMenuEditor({ t, menu, onChange }: { t: StudyToolsTexts["paragraphMenu"]; menu: ParagraphMenu; onChange: (menu: ParagraphMenu) => void }) {
+export function ParagraphMenuEditor({
+  t,
+  menu,
+  onChange,
+}: {
+  t: StudyToolsTexts["paragraphMenu"];
+  menu: ParagraphMenu;
+  onChange: (menu: ParagraphMenu) => void;
+}) {
   const [message, setMessage] = useState("");
   const refocus = useRef<{ entry: MenuEntry; direction: number } | null>(null);
   const box = useRef<HTMLDivElement | null>(null);
@@ -135,7 +173,16 @@ export function ParagraphMenuEditor({ t, menu, onChange }: { t: StudyToolsTexts[
                   {([-1, 1] as const).map((direction) => {
                     const label = fillPlaceholders(direction < 0 ? t.up : t.down, { entry: name(entry) });
                     return (
-                      <button key={direction} type="button" className="icon-button" data-move={`${entry}:${direction}`} aria-label={label} title={label} disabled={!canMoveMenuEntry(menu, entry, direction)} onClick={() => move(entry, direction)}>
+                      <button
+                        key={direction}
+                        type="button"
+                        className="icon-button"
+                        data-move={`${entry}:${direction}`}
+                        aria-label={label}
+                        title={label}
+                        disabled={!canMoveMenuEntry(menu, entry, direction)}
+                        onClick={() => move(entry, direction)}
+                      >
                         <span className="material-symbols-outlined" aria-hidden="true">
                           {direction < 0 ? "arrow_upward" : "arrow_downward"}
                         </span>
@@ -165,20 +212,68 @@ export function ParagraphMenuEditor({ t, menu, onChange }: { t: StudyToolsTexts[
 }
 
 export const SHORTCUT_TEXT_KEYS = [
-  "shortcutsHint", "shortcutChange", "shortcutNone", "shortcutReset", "shortcutClear", "shortcutResetAll", "shortcutResetAllDone",
-  "shortcutPress", "shortcutModifier", "shortcutReserved", "shortcutConflict", "shortcutMove", "shortcutCancel", "shortcutSaved",
-  "nextSection", "prevSection", "nextParagraph", "prevParagraph", "goTo", "backToPassage", "forwardToPassage", "commentaries",
-  "dictionaryAtCursor", "commentatorsNext", "commentatorsPrevious", "fontBiggerLabel", "fontSmallerLabel", "search", "bookmark",
-  "vocalization", "theme", "pageView", "fullscreen", "autoScroll", "shortcuts",
+  "shortcutsHint",
+  "shortcutChange",
+  "shortcutNone",
+  "shortcutReset",
+  "shortcutClear",
+  "shortcutResetAll",
+  "shortcutResetAllDone",
+  "shortcutPress",
+  "shortcutModifier",
+  "shortcutReserved",
+  "shortcutConflict",
+  "shortcutMove",
+  "shortcutCancel",
+  "shortcutSaved",
+  "nextSection",
+  "prevSection",
+  "nextParagraph",
+  "prevParagraph",
+  "goTo",
+  "backToPassage",
+  "forwardToPassage",
+  "commentaries",
+  "dictionaryAtCursor",
+  "commentatorsNext",
+  "commentatorsPrevious",
+  "fontBiggerLabel",
+  "fontSmallerLabel",
+  "search",
+  "bookmark",
+  "vocalization",
+  "theme",
+  "pageView",
+  "fullscreen",
+  "autoScroll",
+  "shortcuts",
 ] as const;
 export type ShortcutTexts = Readonly<Record<(typeof SHORTCUT_TEXT_KEYS)[number], string>>;
 
 const ACTION_NAMES: Readonly<Record<ReaderAction, keyof ShortcutTexts>> = Object.freeze({
-  next: "nextSection", previous: "prevSection", nextParagraph: "nextParagraph", previousParagraph: "prevParagraph",
-  nextSection: "nextSection", previousSection: "prevSection", goTo: "goTo", back: "backToPassage", forward: "forwardToPassage",
-  commentaries: "commentaries", dictionary: "dictionaryAtCursor", nextCommentator: "commentatorsNext", previousCommentator: "commentatorsPrevious",
-  bigger: "fontBiggerLabel", smaller: "fontSmallerLabel", search: "search", bookmark: "bookmark", vocalization: "vocalization",
-  theme: "theme", view: "pageView", fullscreen: "fullscreen", autoScroll: "autoScroll", help: "shortcuts",
+  next: "nextSection",
+  previous: "prevSection",
+  nextParagraph: "nextParagraph",
+  previousParagraph: "prevParagraph",
+  nextSection: "nextSection",
+  previousSection: "prevSection",
+  goTo: "goTo",
+  back: "backToPassage",
+  forward: "forwardToPassage",
+  commentaries: "commentaries",
+  dictionary: "dictionaryAtCursor",
+  nextCommentator: "commentatorsNext",
+  previousCommentator: "commentatorsPrevious",
+  bigger: "fontBiggerLabel",
+  smaller: "fontSmallerLabel",
+  search: "search",
+  bookmark: "bookmark",
+  vocalization: "vocalization",
+  theme: "theme",
+  view: "pageView",
+  fullscreen: "fullscreen",
+  autoScroll: "autoScroll",
+  help: "shortcuts",
 });
 
 /** While `capturing`, every key press in the window is taken first and its default suppressed. */
@@ -239,7 +334,8 @@ function ShortcutRows<A extends string>({
   const [conflict, setConflict] = useState<{ action: A; binding: string; other: A } | null>(null);
   const [message, setMessage] = useState("");
   const nameOf = (action: A) => rows.find((r) => r.action === action)?.name ?? action;
-  const saved = (action: A, label: string | null) => setMessage(fillPlaceholders(t.shortcutSaved, { action: nameOf(action), key: label ?? t.shortcutNone }));
+  const saved = (action: A, label: string | null) =>
+    setMessage(fillPlaceholders(t.shortcutSaved, { action: nameOf(action), key: label ?? t.shortcutNone }));
   useKeyCapture(capturing !== null, (event) => {
     const action = capturing!;
     if (isPlainEscape(event)) {
@@ -289,13 +385,29 @@ function ShortcutRows<A extends string>({
             </button>
             <span className="reader-shortcut-name">{row.name}</span>
             {row.custom ? (
-              <button type="button" className="reader-shortcut-reset" onClick={() => saved(row.action, reset(row.action))} aria-label={fillPlaceholders(t.shortcutReset, { action: row.name })} title={fillPlaceholders(t.shortcutReset, { action: row.name })}>
-                <span className="material-symbols-outlined" aria-hidden="true">restart_alt</span>
+              <button
+                type="button"
+                className="reader-shortcut-reset"
+                onClick={() => saved(row.action, reset(row.action))}
+                aria-label={fillPlaceholders(t.shortcutReset, { action: row.name })}
+                title={fillPlaceholders(t.shortcutReset, { action: row.name })}
+              >
+                <span className="material-symbols-outlined" aria-hidden="true">
+                  restart_alt
+                </span>
               </button>
             ) : null}
             {row.label !== null ? (
-              <button type="button" className="reader-shortcut-clear" onClick={() => saved(row.action, clear(row.action))} aria-label={fillPlaceholders(t.shortcutClear, { action: row.name })} title={fillPlaceholders(t.shortcutClear, { action: row.name })}>
-                <span className="material-symbols-outlined" aria-hidden="true">close</span>
+              <button
+                type="button"
+                className="reader-shortcut-clear"
+                onClick={() => saved(row.action, clear(row.action))}
+                aria-label={fillPlaceholders(t.shortcutClear, { action: row.name })}
+                title={fillPlaceholders(t.shortcutClear, { action: row.name })}
+              >
+                <span className="material-symbols-outlined" aria-hidden="true">
+                  close
+                </span>
               </button>
             ) : null}
           </div>
@@ -343,9 +455,26 @@ function ShortcutRows<A extends string>({
   );
 }
 
-export function ReaderShortcutEditor({ t, dir, keys, onKeys, disabled = false }: { t: ShortcutTexts; dir: "rtl" | "ltr"; keys: ShortcutKeys; onKeys: (keys: ShortcutKeys) => void; disabled?: boolean }) {
+export function ReaderShortcutEditor({
+  t,
+  dir,
+  keys,
+  onKeys,
+  disabled = false,
+}: {
+  t: ShortcutTexts;
+  dir: "rtl" | "ltr";
+  keys: ShortcutKeys;
+  onKeys: (keys: ShortcutKeys) => void;
+  disabled?: boolean;
+}) {
   useKeyboardLabels();
-  const rows = READER_ACTIONS.map((action) => ({ action, name: t[ACTION_NAMES[action]], label: readerShortcutLabel(action, dir, keys), custom: Object.hasOwn(keys, action) }));
+  const rows = READER_ACTIONS.map((action) => ({
+    action,
+    name: t[ACTION_NAMES[action]],
+    label: readerShortcutLabel(action, dir, keys),
+    custom: Object.hasOwn(keys, action),
+  }));
   const store = (action: ReaderAction, next: ShortcutKeys) => {
     onKeys(next);
     return readerShortcutLabel(action, dir, next);
@@ -359,7 +488,9 @@ export function ReaderShortcutEditor({ t, dir, keys, onKeys, disabled = false }:
         dimmed={disabled}
         capture={(_action, press) => {
           const result = captureReaderKey(press);
-          return result && "refused" in result ? { refused: result.refused === "modifier" ? t.shortcutModifier : t.shortcutReserved } : result;
+          return result && "refused" in result
+            ? { refused: result.refused === "modifier" ? t.shortcutModifier : t.shortcutReserved }
+            : result;
         }}
         conflictOf={(action, binding) => readerShortcutConflict(action, binding, dir, keys)}
         assign={(action, binding) => store(action, assignReaderShortcut(keys, action, binding, dir))}
@@ -379,12 +510,30 @@ export function ReaderShortcutEditor({ t, dir, keys, onKeys, disabled = false }:
   );
 }
 
-export function AppShortcutEditor({ t, ergonomics, shortcuts, onShortcuts, tabActions }: { t: ShortcutTexts; ergonomics: StudyToolsTexts["ergonomics"]; shortcuts: AppShortcuts; onShortcuts: (shortcuts: AppShortcuts) => void; tabActions: boolean }) {
+export function AppShortcutEditor({
+  t,
+  ergonomics,
+  shortcuts,
+  onShortcuts,
+  tabActions,
+}: {
+  t: ShortcutTexts;
+  ergonomics: StudyToolsTexts["ergonomics"];
+  shortcuts: AppShortcuts;
+  onShortcuts: (shortcuts: AppShortcuts) => void;
+  tabActions: boolean;
+}) {
   useKeyboardLabels();
   const labelOf = appShortcutLabeler(shortcuts);
   const apple = isApplePlatform((globalThis as { navigator?: { platform?: string } }).navigator?.platform);
   const actions = APP_SHORTCUT_ACTIONS.filter((action) => tabActions || !(TAB_SHORTCUT_ACTIONS as readonly string[]).includes(action));
-  const rows = actions.map((action) => ({ action, name: ergonomics[action], label: labelOf(action), custom: Object.hasOwn(shortcuts, action), ltr: true }));
+  const rows = actions.map((action) => ({
+    action,
+    name: ergonomics[action],
+    label: labelOf(action),
+    custom: Object.hasOwn(shortcuts, action),
+    ltr: true,
+  }));
   const store = (action: AppShortcutAction, next: AppShortcuts) => {
     onShortcuts(next);
     return appShortcutLabeler(next)(action);

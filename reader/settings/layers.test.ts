@@ -1,5 +1,17 @@
 import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
-import { buildSyncedSettings, effectivePreferences, emptyBookLayers, mergeBookLayers, parseBookLayers, parseSyncedSettings, resetBookLayer, resetFamilyLayer, setBookScope, splitPreferenceChange, type BookLayers } from "./layers.js";
+import {
+  buildSyncedSettings,
+  effectivePreferences,
+  emptyBookLayers,
+  mergeBookLayers,
+  parseBookLayers,
+  parseSyncedSettings,
+  resetBookLayer,
+  resetFamilyLayer,
+  setBookScope,
+  splitPreferenceChange,
+  type BookLayers,
+} from "./layers.js";
 
 const general: ReaderPreferences = { ...DEFAULT_READER_PREFERENCES };
 const T1 = "2026-01-01T00:00:00.000Z";
@@ -29,12 +41,21 @@ describe("reading the book layers", () => {
         cleared: { a: T2, d: T1, e: 5 },
       }),
     );
-    expect(read).toEqual({ types: { bavli: { typeface: "sans" } }, books: { a: { scope: "general", values: { typeface: "stam" }, at: T1 } }, cleared: { d: T1 } });
+    expect(read).toEqual({
+      types: { bavli: { typeface: "sans" } },
+      books: { a: { scope: "general", values: { typeface: "stam" }, at: T1 } },
+      cleared: { d: T1 },
+    });
   });
 
   it("201 entries keep the 200 latest; those without a time go first", () => {
     const books: Record<string, unknown> = { old: { scope: "book", values: {} } };
-    for (let i = 0; i < 200; i++) books[`b${i}`] = { scope: "book", values: {}, at: `2026-01-01T00:00:${String(i % 60).padStart(2, "0")}.${String(i).padStart(3, "0")}Z` };
+    for (let i = 0; i < 200; i++)
+      books[`b${i}`] = {
+        scope: "book",
+        values: {},
+        at: `2026-01-01T00:00:${String(i % 60).padStart(2, "0")}.${String(i).padStart(3, "0")}Z`,
+      };
     const read = parseBookLayers(JSON.stringify({ books }));
     expect(Object.keys(read.books)).toHaveLength(200);
     expect(read.books.old).toBeUndefined();
@@ -94,21 +115,39 @@ describe("merging two stores", () => {
   const entry = { scope: "book" as const, values: { typeface: "sans" as const }, at: T1 };
   it.each([
     ["a later mark removes an entry", store({ books: { a: entry } }), store({ cleared: { a: T2 } }), { books: {}, cleared: { a: T2 } }],
-    ["a later entry wins over a mark", store({ cleared: { a: T1 } }), store({ books: { a: { ...entry, at: T2 } } }), { books: { a: { ...entry, at: T2 } }, cleared: {} }],
+    [
+      "a later entry wins over a mark",
+      store({ cleared: { a: T1 } }),
+      store({ books: { a: { ...entry, at: T2 } } }),
+      { books: { a: { ...entry, at: T2 } }, cleared: {} },
+    ],
     ["the first wins ties", store({ cleared: { a: T1 } }), store({ books: { a: entry } }), { books: {}, cleared: { a: T1 } }],
   ])("%s", (_name, first, second, result) => {
     expect(mergeBookLayers(first, second)).toMatchObject(result);
   });
 
   it("keeps the first store's families", () => {
-    expect(mergeBookLayers(store({ types: { bavli: { justify: false } } }), store({ types: { tanakh: { justify: false } } })).types).toEqual({ bavli: { justify: false } });
+    expect(
+      mergeBookLayers(store({ types: { bavli: { justify: false } } }), store({ types: { tanakh: { justify: false } } })).types,
+    ).toEqual({ bavli: { justify: false } });
   });
 });
 
 describe("the account's document", () => {
   it("takes valid values, refuses the others, and reads an old revision's 'normal' width as a refusal", () => {
     const local = { ...general, textWidth: "wide" as const, copyOptions: { ...general.copyOptions, nikud: false } };
-    const read = parseSyncedSettings({ revision: 1, textWidth: "normal", typeface: "comic", justify: false, theme: "blue", copyOptions: { taamim: false, extra: 1 }, bookLayers: [] }, local);
+    const read = parseSyncedSettings(
+      {
+        revision: 1,
+        textWidth: "normal",
+        typeface: "comic",
+        justify: false,
+        theme: "blue",
+        copyOptions: { taamim: false, extra: 1 },
+        bookLayers: [],
+      },
+      local,
+    );
     expect(read.values.textWidth).toBe("wide");
     expect(read.values.typeface).toBe("classic");
     expect(read.values.justify).toBe(false);

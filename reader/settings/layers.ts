@@ -14,17 +14,45 @@ export const MAX_LAYER_ENTRIES = 200;
 const MAX_BOOK_ID = 64;
 
 export const LAYERED_PREFERENCE_KEYS = [
-  "textSizeRem", "vocalization", "typeface", "lineSpacing", "textWidth", "justify",
-  "commentaryColumns", "commentarySize", "commentaryTypeface", "pageZoom", "pageSpread",
+  "textSizeRem",
+  "vocalization",
+  "typeface",
+  "lineSpacing",
+  "textWidth",
+  "justify",
+  "commentaryColumns",
+  "commentarySize",
+  "commentaryTypeface",
+  "pageZoom",
+  "pageSpread",
 ] as const satisfies readonly (keyof ReaderPreferences)[];
 export type LayeredKey = (typeof LAYERED_PREFERENCE_KEYS)[number];
 export type LayerValues = Partial<Pick<ReaderPreferences, LayeredKey>>;
 
 export const SYNCED_PREFERENCE_KEYS = [
-  "vocalization", "typeface", "lineSpacing", "textWidth", "justify", "commentaryColumns", "commentsBelow",
-  "commentarySize", "commentaryTypeface", "shnayimMikra", "copyOptions", "copyStyle", "copyTitleFormat",
-  "keyboardShortcuts", "shortcutKeys", "appShortcuts", "paragraphMenu", "passageMargin", "favoriteCommentators",
-  "divineName", "hiddenMarks", "lookupSections", "outputMatrix",
+  "vocalization",
+  "typeface",
+  "lineSpacing",
+  "textWidth",
+  "justify",
+  "commentaryColumns",
+  "commentsBelow",
+  "commentarySize",
+  "commentaryTypeface",
+  "shnayimMikra",
+  "copyOptions",
+  "copyStyle",
+  "copyTitleFormat",
+  "keyboardShortcuts",
+  "shortcutKeys",
+  "appShortcuts",
+  "paragraphMenu",
+  "passageMargin",
+  "favoriteCommentators",
+  "divineName",
+  "hiddenMarks",
+  "lookupSections",
+  "outputMatrix",
 ] as const satisfies readonly (keyof ReaderPreferences)[];
 export type SyncedKey = (typeof SYNCED_PREFERENCE_KEYS)[number];
 
@@ -68,7 +96,9 @@ function bounded(store: BookLayers): BookLayers {
   const latest = <T>(record: Record<string, T>, time: (item: T) => string) => {
     const ids = Object.keys(record);
     if (ids.length <= MAX_LAYER_ENTRIES) return record;
-    const kept = ids.sort((a, b) => (time(record[a]!) < time(record[b]!) ? 1 : time(record[a]!) > time(record[b]!) ? -1 : 0)).slice(0, MAX_LAYER_ENTRIES);
+    const kept = ids
+      .sort((a, b) => (time(record[a]!) < time(record[b]!) ? 1 : time(record[a]!) > time(record[b]!) ? -1 : 0))
+      .slice(0, MAX_LAYER_ENTRIES);
     return Object.fromEntries(kept.map((id) => [id, record[id]!]));
   };
   return { types: store.types, books: latest(store.books, (e) => e.at), cleared: latest(store.cleared, (t) => t) };
@@ -108,7 +138,11 @@ export function parseBookLayers(text: string | null | undefined): BookLayers {
 
 /** The stored form: `cleared` only when it holds marks. */
 export function serializeBookLayers(store: BookLayers): string {
-  return JSON.stringify({ types: store.types, books: store.books, ...(Object.keys(store.cleared).length > 0 ? { cleared: store.cleared } : {}) });
+  return JSON.stringify({
+    types: store.types,
+    books: store.books,
+    ...(Object.keys(store.cleared).length > 0 ? { cleared: store.cleared } : {}),
+  });
 }
 
 /** A book's entry written: kept while it carries something, else replaced by a removal mark. */
@@ -133,7 +167,8 @@ function withFamily(store: BookLayers, family: LayerFamily, values: LayerValues)
 }
 
 /** The values of a family's layer; none for a book of no family. */
-export const familyLayer = (store: BookLayers, family: WorkFamily | string): LayerValues => (isLayerFamily(family) ? (store.types[family] ?? {}) : {});
+export const familyLayer = (store: BookLayers, family: WorkFamily | string): LayerValues =>
+  isLayerFamily(family) ? (store.types[family] ?? {}) : {};
 
 /** The book's scope as it acts: "type" counts as "general" for a book of no family. */
 export function scopeOf(store: BookLayers, bookId: string, family: WorkFamily | string): LayerScope {
@@ -142,7 +177,12 @@ export function scopeOf(store: BookLayers, bookId: string, family: WorkFamily | 
 }
 
 /** The general record overlaid by the family's layer, then by the book's own values. */
-export function effectivePreferences(general: ReaderPreferences, store: BookLayers, bookId: string, family: WorkFamily | string): ReaderPreferences {
+export function effectivePreferences(
+  general: ReaderPreferences,
+  store: BookLayers,
+  bookId: string,
+  family: WorkFamily | string,
+): ReaderPreferences {
   return { ...general, ...familyLayer(store, family), ...(store.books[bookId]?.values ?? {}) };
 }
 
@@ -218,10 +258,19 @@ export function resetFamilyLayer(store: BookLayers, family: WorkFamily | string)
 export function mergeBookLayers(first: BookLayers, second: BookLayers): BookLayers {
   type Candidate = { entry: BookEntry; at: string } | { mark: string; at: string };
   const candidate = (store: BookLayers, id: string): Candidate | null =>
-    Object.hasOwn(store.books, id) ? { entry: store.books[id]!, at: store.books[id]!.at } : Object.hasOwn(store.cleared, id) ? { mark: store.cleared[id]!, at: store.cleared[id]! } : null;
+    Object.hasOwn(store.books, id)
+      ? { entry: store.books[id]!, at: store.books[id]!.at }
+      : Object.hasOwn(store.cleared, id)
+        ? { mark: store.cleared[id]!, at: store.cleared[id]! }
+        : null;
   const books: Record<string, BookEntry> = {};
   const cleared: Record<string, string> = {};
-  const ids = new Set([...Object.keys(first.books), ...Object.keys(first.cleared), ...Object.keys(second.books), ...Object.keys(second.cleared)]);
+  const ids = new Set([
+    ...Object.keys(first.books),
+    ...Object.keys(first.cleared),
+    ...Object.keys(second.books),
+    ...Object.keys(second.cleared),
+  ]);
   for (const id of ids) {
     const a = candidate(first, id);
     const b = candidate(second, id);
@@ -249,12 +298,14 @@ export function buildSyncedSettings(general: ReaderPreferences, theme: ReaderThe
   return document as SettingsDocument;
 }
 
-
 /**
  * The account's document read against the current record: each synced key the account
  * may change (a value the reader refuses keeps the local one), its theme and its layers.
  */
-export function parseSyncedSettings(document: unknown, general: ReaderPreferences): { values: Pick<ReaderPreferences, SyncedKey>; theme: ReaderTheme | null; layers: BookLayers | null } {
+export function parseSyncedSettings(
+  document: unknown,
+  general: ReaderPreferences,
+): { values: Pick<ReaderPreferences, SyncedKey>; theme: ReaderTheme | null; layers: BookLayers | null } {
   const values = Object.fromEntries(SYNCED_PREFERENCE_KEYS.map((key) => [key, general[key]])) as Record<SyncedKey, unknown>;
   if (!isRecord(document)) return { values: values as Pick<ReaderPreferences, SyncedKey>, theme: null, layers: null };
   const parse = (key: SyncedKey, value: unknown) => parsePreferenceFields({ [key]: value, revision: document.revision })[key];
@@ -263,7 +314,10 @@ export function parseSyncedSettings(document: unknown, general: ReaderPreference
     const sent = document[key];
     if (key === "copyOptions") {
       if (isRecord(sent)) {
-        const merged = { ...general.copyOptions, ...Object.fromEntries(COPY_FLAGS.filter((k) => Object.hasOwn(sent, k)).map((k) => [k, sent[k]])) };
+        const merged = {
+          ...general.copyOptions,
+          ...Object.fromEntries(COPY_FLAGS.filter((k) => Object.hasOwn(sent, k)).map((k) => [k, sent[k]])),
+        };
         const parsed = parse(key, merged);
         if (same(parsed, merged)) values.copyOptions = parsed;
       }

@@ -8,7 +8,17 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { PALETTE_HINT, paletteShortcutInText } from "../key-bindings.js";
 import { writeLocalStorage } from "../hooks.js";
 import { Icon } from "../widgets.js";
-import { DEFAULT_ONBOARDING, ONBOARDING_KEY, TOUR_STEPS, onboardingOnOpen, parseOnboardingState, type OnboardingContext, type OnboardingShow, type OnboardingState, type TipId } from "./reading-aids.js";
+import {
+  DEFAULT_ONBOARDING,
+  ONBOARDING_KEY,
+  TOUR_STEPS,
+  onboardingOnOpen,
+  parseOnboardingState,
+  type OnboardingContext,
+  type OnboardingShow,
+  type OnboardingState,
+  type TipId,
+} from "./reading-aids.js";
 
 const PREFERENCES_KEY = "reader-preferences";
 
@@ -43,7 +53,10 @@ export function onboarding(bookId: string | null, context: OnboardingContext): O
     const stored = readStored();
     if (!stored) return;
     // An existing reader (settings but no record yet) never gets the tour.
-    const state = stored.state === null && stored.preferences ? { ...DEFAULT_ONBOARDING, tipsSeen: [], tourSeen: true } : parseOnboardingState(stored.state);
+    const state =
+      stored.state === null && stored.preferences
+        ? { ...DEFAULT_ONBOARDING, tipsSeen: [], tourSeen: true }
+        : parseOnboardingState(stored.state);
     const next = onboardingOnOpen(state, contextRef.current);
     store(next.state);
     setOff(next.state.off);
@@ -66,11 +79,34 @@ export function onboarding(bookId: string | null, context: OnboardingContext): O
 
 type CardTexts = Pick<
   ReaderTexts,
-  "tourTitle" | "tourStepOf" | "tourNext" | "tourDone" | "tourSkip" | "tourSelect" | "tourPanel" | "tourDisplay" | "tourFind" | "tipTitle" | "tipSearch" | "tipDesks" | "tipCommentarySearch" | "tipShortcuts" | "tipBookLayers" | "tipClose" | "tipOk" | "tipsOff"
+  | "tourTitle"
+  | "tourStepOf"
+  | "tourNext"
+  | "tourDone"
+  | "tourSkip"
+  | "tourSelect"
+  | "tourPanel"
+  | "tourDisplay"
+  | "tourFind"
+  | "tipTitle"
+  | "tipSearch"
+  | "tipDesks"
+  | "tipCommentarySearch"
+  | "tipShortcuts"
+  | "tipBookLayers"
+  | "tipClose"
+  | "tipOk"
+  | "tipsOff"
 >;
 
 const STEP_TEXT = { select: "tourSelect", panel: "tourPanel", display: "tourDisplay", find: "tourFind" } as const;
-const TIP_TEXT: Record<TipId, keyof CardTexts> = { search: "tipSearch", desks: "tipDesks", commentarySearch: "tipCommentarySearch", shortcuts: "tipShortcuts", bookLayers: "tipBookLayers" };
+const TIP_TEXT: Record<TipId, keyof CardTexts> = {
+  search: "tipSearch",
+  desks: "tipDesks",
+  commentarySearch: "tipCommentarySearch",
+  shortcuts: "tipShortcuts",
+  bookLayers: "tipBookLayers",
+};
 
 /** The tour or the tip of `onboarding`, in a corner of the reader; `paletteKey` is the palette's own key, or null. */
 export function OnboardingCard({ t, onboarding: state, paletteKey }: { t: CardTexts; onboarding: Onboarding; paletteKey: string | null }) {
@@ -93,14 +129,22 @@ export function OnboardingCard({ t, onboarding: state, paletteKey }: { t: CardTe
         {shown ? `${title}. ${body}` : ""}
       </p>
       {shown ? (
-        <section className="reader-onboarding no-print" data-onboarding={shown.kind} aria-label={title} onKeyDown={onKeyDown} data-escape-handler="">
+        <section
+          className="reader-onboarding no-print"
+          data-onboarding={shown.kind}
+          aria-label={title}
+          onKeyDown={onKeyDown}
+          data-escape-handler=""
+        >
           <header>
             <h2>{title}</h2>
             <button type="button" className="reader-onboarding-close" onClick={state.dismiss} aria-label={t.tipClose} title={t.tipClose}>
               <Icon name="close" />
             </button>
           </header>
-          {shown.kind === "tour" ? <p className="reader-onboarding-step">{fillPlaceholders(t.tourStepOf, { n: step + 1, total: TOUR_STEPS.length })}</p> : null}
+          {shown.kind === "tour" ? (
+            <p className="reader-onboarding-step">{fillPlaceholders(t.tourStepOf, { n: step + 1, total: TOUR_STEPS.length })}</p>
+          ) : null}
           <p className="reader-onboarding-text">{body}</p>
           <footer>
             {shown.kind === "tour" ? (

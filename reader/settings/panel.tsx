@@ -14,18 +14,42 @@ import { READING_PRESETS, applyReadingPreset, currentReadingPreset, lookupSectio
 import type { LayersControl } from "./use-preferences.js";
 
 export type SettingsGroup = "typography" | "display" | "shortcuts";
-export const SETTINGS_GROUPS: Readonly<Record<"typography" | "display" | "settings" | "shortcuts", readonly SettingsGroup[]>> = Object.freeze({
-  typography: ["typography"],
-  display: ["display"],
-  settings: ["typography", "display", "shortcuts"],
-  shortcuts: ["shortcuts"],
-});
+export const SETTINGS_GROUPS: Readonly<Record<"typography" | "display" | "settings" | "shortcuts", readonly SettingsGroup[]>> =
+  Object.freeze({
+    typography: ["typography"],
+    display: ["display"],
+    settings: ["typography", "display", "shortcuts"],
+    shortcuts: ["shortcuts"],
+  });
 
 export const SETTINGS_TEXT_KEYS = [
-  "presets", "presetStudy", "presetFlow", "presetRest", "commentarySize", "commentarySmall", "commentaryNormal", "commentaryLarge",
-  "commentaryTypeface", "taamimFallback", "dictionary", "display", "interfaceLanguage", "pageSpread", "pageBeside", "parallel",
-  "autoScroll", "readAloud", "keepScreenOn", "hideBarsOnScroll", "printSection", "printBook", "printDaf", "shabbatPrep",
-  "chavrutaStart", "shiurListen", "shortcutsOn",
+  "presets",
+  "presetStudy",
+  "presetFlow",
+  "presetRest",
+  "commentarySize",
+  "commentarySmall",
+  "commentaryNormal",
+  "commentaryLarge",
+  "commentaryTypeface",
+  "taamimFallback",
+  "dictionary",
+  "display",
+  "interfaceLanguage",
+  "pageSpread",
+  "pageBeside",
+  "parallel",
+  "autoScroll",
+  "readAloud",
+  "keepScreenOn",
+  "hideBarsOnScroll",
+  "printSection",
+  "printBook",
+  "printDaf",
+  "shabbatPrep",
+  "chavrutaStart",
+  "shiurListen",
+  "shortcutsOn",
 ] as const;
 export type SettingsPanelTexts = DisplayTexts & ShortcutTexts & Readonly<Record<(typeof SETTINGS_TEXT_KEYS)[number], string>>;
 
@@ -92,11 +116,29 @@ export function TitledSettingRow({ icon, title, children }: { icon: string; titl
   );
 }
 
-export function SegmentedChoice<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: readonly { value: T; label: string; style?: React.CSSProperties }[]; onChange: (value: T) => void }) {
+export function SegmentedChoice<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string; style?: React.CSSProperties }[];
+  onChange: (value: T) => void;
+}) {
   return (
     <div className="reader-segmented" role="radiogroup" aria-label={label}>
       {options.map((option) => (
-        <button key={option.value} type="button" role="radio" aria-checked={option.value === value} style={option.style} data-choice={option.value} onClick={() => onChange(option.value)}>
+        <button
+          key={option.value}
+          type="button"
+          role="radio"
+          aria-checked={option.value === value}
+          style={option.style}
+          data-choice={option.value}
+          onClick={() => onChange(option.value)}
+        >
           {option.label}
         </button>
       ))}
@@ -104,7 +146,17 @@ export function SegmentedChoice<T extends string>({ label, value, options, onCha
   );
 }
 
-export function SettingToggle({ icon, label, on, onChange }: { icon: string; label: string; on: boolean; onChange: (on: boolean) => void }) {
+export function SettingToggle({
+  icon,
+  label,
+  on,
+  onChange,
+}: {
+  icon: string;
+  label: string;
+  on: boolean;
+  onChange: (on: boolean) => void;
+}) {
   return (
     <button type="button" className="reader-setting-toggle" aria-pressed={on} onClick={() => onChange(!on)} data-setting={label}>
       <Icon name={icon} />
@@ -123,10 +175,27 @@ export function SettingActionRow({ icon, label, onClick }: { icon: string; label
   );
 }
 
-export function VocalizationChoice({ t, value, onChange }: { t: DisplayTexts; value: ReaderPreferences["vocalization"]; onChange: (value: ReaderPreferences["vocalization"]) => void }) {
+export function VocalizationChoice({
+  t,
+  value,
+  onChange,
+}: {
+  t: DisplayTexts;
+  value: ReaderPreferences["vocalization"];
+  onChange: (value: ReaderPreferences["vocalization"]) => void;
+}) {
   return (
     <TitledSettingRow icon="text_fields" title={t.vocalization}>
-      <SegmentedChoice label={t.vocalization} value={value} options={[{ value: "full", label: t.vocalFull }, { value: "nikud", label: t.vocalNikud }, { value: "none", label: t.vocalNone }]} onChange={onChange} />
+      <SegmentedChoice
+        label={t.vocalization}
+        value={value}
+        options={[
+          { value: "full", label: t.vocalFull },
+          { value: "nikud", label: t.vocalNikud },
+          { value: "none", label: t.vocalNone },
+        ]}
+        onChange={onChange}
+      />
     </TitledSettingRow>
   );
 }
@@ -167,7 +236,13 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
           <SettingsSection title={t.presets}>
             <div className="reader-presets">
               {READING_PRESETS.map((item) => (
-                <button key={item.name} type="button" aria-pressed={preset === item.name} data-preset={item.name} onClick={() => applyReadingPreset(item.name, set, props.onTheme)}>
+                <button
+                  key={item.name}
+                  type="button"
+                  aria-pressed={preset === item.name}
+                  data-preset={item.name}
+                  onClick={() => applyReadingPreset(item.name, set, props.onTheme)}
+                >
                   {t[item.label]}
                 </button>
               ))}
@@ -185,14 +260,29 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
             </div>
             <VocalizationChoice t={t} value={p.vocalization} onChange={(vocalization) => set({ vocalization })} />
             <TitledSettingRow icon="font_download" title={t.typeface}>
-              <SegmentedChoice label={t.typeface} value={p.typeface} options={typefaceOptions(t)} onChange={(typeface) => set({ typeface })} />
+              <SegmentedChoice
+                label={t.typeface}
+                value={p.typeface}
+                options={typefaceOptions(t)}
+                onChange={(typeface) => set({ typeface })}
+              />
             </TitledSettingRow>
             {props.taamimFallback ? <p className="reader-settings-note">{t.taamimFallback}</p> : null}
             <TitledSettingRow icon="format_line_spacing" title={t.lineSpacing}>
-              <SegmentedChoice label={t.lineSpacing} value={p.lineSpacing} options={spacingOptions(t)} onChange={(lineSpacing) => set({ lineSpacing })} />
+              <SegmentedChoice
+                label={t.lineSpacing}
+                value={p.lineSpacing}
+                options={spacingOptions(t)}
+                onChange={(lineSpacing) => set({ lineSpacing })}
+              />
             </TitledSettingRow>
             <TitledSettingRow icon="width" title={t.textWidth}>
-              <SegmentedChoice label={t.textWidth} value={p.textWidth} options={widthOptions(t)} onChange={(textWidth) => set({ textWidth })} />
+              <SegmentedChoice
+                label={t.textWidth}
+                value={p.textWidth}
+                options={widthOptions(t)}
+                onChange={(textWidth) => set({ textWidth })}
+              />
             </TitledSettingRow>
             {props.hasCommentaries ? (
               <>
@@ -200,12 +290,21 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
                   <SegmentedChoice
                     label={t.commentarySize}
                     value={p.commentarySize}
-                    options={[{ value: "small", label: t.commentarySmall }, { value: "normal", label: t.commentaryNormal }, { value: "large", label: t.commentaryLarge }]}
+                    options={[
+                      { value: "small", label: t.commentarySmall },
+                      { value: "normal", label: t.commentaryNormal },
+                      { value: "large", label: t.commentaryLarge },
+                    ]}
                     onChange={(commentarySize) => set({ commentarySize })}
                   />
                 </TitledSettingRow>
                 <TitledSettingRow icon="font_download" title={t.commentaryTypeface}>
-                  <SegmentedChoice label={t.commentaryTypeface} value={p.commentaryTypeface} options={typefaceOptions(t)} onChange={(commentaryTypeface) => set({ commentaryTypeface })} />
+                  <SegmentedChoice
+                    label={t.commentaryTypeface}
+                    value={p.commentaryTypeface}
+                    options={typefaceOptions(t)}
+                    onChange={(commentaryTypeface) => set({ commentaryTypeface })}
+                  />
                 </TitledSettingRow>
               </>
             ) : null}
@@ -228,25 +327,62 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
         <SettingsSection title={t.display}>
           {props.language ? (
             <TitledSettingRow icon="translate" title={t.interfaceLanguage}>
-              <SegmentedChoice label={t.interfaceLanguage} value={props.language.value} options={props.language.options} onChange={props.language.set} />
+              <SegmentedChoice
+                label={t.interfaceLanguage}
+                value={props.language.value}
+                options={props.language.options}
+                onChange={props.language.set}
+              />
             </TitledSettingRow>
           ) : null}
-          {props.views.length > 1 ? <SettingToggle icon="auto_stories" label={t.pageView} on={props.view === "page"} onChange={(on) => props.onView(on ? "page" : "text")} /> : null}
+          {props.views.length > 1 ? (
+            <SettingToggle
+              icon="auto_stories"
+              label={t.pageView}
+              on={props.view === "page"}
+              onChange={(on) => props.onView(on ? "page" : "text")}
+            />
+          ) : null}
           {toggles.map(([icon, label, pair]) => (
             <SettingToggle key={label} icon={icon} label={label} on={pair!.on} onChange={pair!.set} />
           ))}
           {actions.map(([icon, label, pair]) => (
             <SettingToggle key={label} icon={icon} label={label} on={pair!.on} onChange={() => pair!.toggle()} />
           ))}
-          {props.keepScreenOn ? <SettingToggle icon="light_mode" label={t.keepScreenOn} on={props.keepScreenOn.on} onChange={props.keepScreenOn.set} /> : null}
+          {props.keepScreenOn ? (
+            <SettingToggle icon="light_mode" label={t.keepScreenOn} on={props.keepScreenOn.on} onChange={props.keepScreenOn.set} />
+          ) : null}
           <OutputMatrixTable t={tools.outputs} preferences={p} onPreferences={set} />
           <TitledSettingRow icon="content_copy" title={copy.systemCopy}>
-            <SegmentedChoice label={copy.systemCopy} value={p.copyStyle} options={[{ value: "plain", label: copy.plain }, { value: "withTitle", label: copy.withTitle }, { value: "withNotes", label: copy.withNotes }]} onChange={(copyStyle) => set({ copyStyle })} />
+            <SegmentedChoice
+              label={copy.systemCopy}
+              value={p.copyStyle}
+              options={[
+                { value: "plain", label: copy.plain },
+                { value: "withTitle", label: copy.withTitle },
+                { value: "withNotes", label: copy.withNotes },
+              ]}
+              onChange={(copyStyle) => set({ copyStyle })}
+            />
           </TitledSettingRow>
           <TitledSettingRow icon="title" title={copy.titleFormat}>
-            <SegmentedChoice label={copy.titleFormat} value={p.copyTitleFormat} options={[{ value: "head", label: copy.titleHead }, { value: "foot", label: copy.titleFoot }, { value: "placeBook", label: copy.titlePlaceBook }]} onChange={(copyTitleFormat) => set({ copyTitleFormat })} />
+            <SegmentedChoice
+              label={copy.titleFormat}
+              value={p.copyTitleFormat}
+              options={[
+                { value: "head", label: copy.titleHead },
+                { value: "foot", label: copy.titleFoot },
+                { value: "placeBook", label: copy.titlePlaceBook },
+              ]}
+              onChange={(copyTitleFormat) => set({ copyTitleFormat })}
+            />
           </TitledSettingRow>
-          <SettingToggle icon="visibility_off" label={t.hideBarsOnScroll} on={p.hideBarsOnScroll} onChange={(hideBarsOnScroll) => set({ hideBarsOnScroll })} />
+          <SettingToggle
+            icon="visibility_off"
+            label={t.hideBarsOnScroll}
+            on={p.hideBarsOnScroll}
+            onChange={(hideBarsOnScroll) => set({ hideBarsOnScroll })}
+          />
           {props.view === "text" && props.print ? (
             <>
               <SettingActionRow icon="print" label={t.printSection} onClick={props.print.onSection} />
@@ -264,8 +400,22 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
           {wide ? (
             <SettingsSection title={t.shortcuts}>
               <SettingToggle icon="keyboard" label={t.shortcutsOn} on={props.shortcuts.on} onChange={props.shortcuts.set} />
-              <ReaderShortcutEditor t={t} dir={props.dir} keys={props.shortcuts.keys} onKeys={props.shortcuts.setKeys} disabled={!props.shortcuts.on} />
-              {props.appShortcuts ? <AppShortcutEditor t={t} ergonomics={tools.ergonomics} shortcuts={props.appShortcuts.keys} onShortcuts={props.appShortcuts.setKeys} tabActions={props.appShortcuts.tabActions} /> : null}
+              <ReaderShortcutEditor
+                t={t}
+                dir={props.dir}
+                keys={props.shortcuts.keys}
+                onKeys={props.shortcuts.setKeys}
+                disabled={!props.shortcuts.on}
+              />
+              {props.appShortcuts ? (
+                <AppShortcutEditor
+                  t={t}
+                  ergonomics={tools.ergonomics}
+                  shortcuts={props.appShortcuts.keys}
+                  onShortcuts={props.appShortcuts.setKeys}
+                  tabActions={props.appShortcuts.tabActions}
+                />
+              ) : null}
             </SettingsSection>
           ) : null}
           <SettingsSection title={tools.paragraphMenu.title}>

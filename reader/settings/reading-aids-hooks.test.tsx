@@ -53,13 +53,24 @@ describe("reading aloud", () => {
 
   it("reads block after block with the iw_IL voice and restarts the block at a new rate", async () => {
     const speech = fakeSpeech([{ name: "Carmit", lang: "iw_IL" }]);
-    await view.render(<Reader blocks={[{ id: "a", text: "אחת. שתים." }, { id: "b", text: "שלש" }]} />);
+    await view.render(
+      <Reader
+        blocks={[
+          { id: "a", text: "אחת. שתים." },
+          { id: "b", text: "שלש" },
+        ]}
+      />,
+    );
     await act(async () => reading!.start("missing"));
     expect(reading!.blockId).toBe("a");
     expect(speech.spoken.map((u) => u.text)).toEqual(["אחת."]);
     await speech.finish();
     await act(async () => reading!.setRate(1.2));
-    expect(speech.spoken.map((u) => [u.text, u.rate])).toEqual([["אחת.", 1], ["שתים.", 1], ["אחת.", 1.2]]);
+    expect(speech.spoken.map((u) => [u.text, u.rate])).toEqual([
+      ["אחת.", 1],
+      ["שתים.", 1],
+      ["אחת.", 1.2],
+    ]);
     await speech.finish();
     await speech.finish();
     expect(reading!.blockId).toBe("b");
@@ -70,7 +81,15 @@ describe("reading aloud", () => {
   it("fetches an unloaded block, and ends when the fetch fails", async () => {
     const speech = fakeSpeech([{ name: "Carmit", lang: "he-IL" }]);
     const fetchBlock = vi.fn(async () => Promise.reject(new Error("tranche absente")));
-    await view.render(<Reader blocks={[{ id: "a", text: "אחת" }, { id: "b", text: "", pending: 40 }]} fetchBlock={fetchBlock} />);
+    await view.render(
+      <Reader
+        blocks={[
+          { id: "a", text: "אחת" },
+          { id: "b", text: "", pending: 40 },
+        ]}
+        fetchBlock={fetchBlock}
+      />,
+    );
     await act(async () => reading!.start("a"));
     await speech.finish();
     expect(fetchBlock).toHaveBeenCalledWith(1);
@@ -94,7 +113,8 @@ describe("onboarding card", () => {
     return <OnboardingCard t={t} onboarding={state} paletteKey={paletteKey} />;
   }
   const card = () => view.host().querySelector(".reader-onboarding");
-  const press = (label: string) => act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === label)!.click());
+  const press = (label: string) =>
+    act(async () => [...view.host().querySelectorAll("button")].find((b) => b.textContent === label)!.click());
 
   it("shows the tour at the first opening, without Ctrl+K once the palette key is cleared, and not again for the same book", async () => {
     await view.render(<Card bookId="b1" paletteKey={null} />);

@@ -67,7 +67,15 @@ export function readingPaceTracker(letters: (index: number) => number, index: nu
 // ── Auto-scroll ──────────────────────────────────────────────────────────────
 
 /** Scrolls the scroller at the pace while running; the user's own scrolling, the end or a hidden page stop it. */
-export function autoScroller(scroller: HTMLElement | null, text: HTMLElement | null, running: boolean, pace: number, totalLetters: () => number, percent: number, stop: () => void): void {
+export function autoScroller(
+  scroller: HTMLElement | null,
+  text: HTMLElement | null,
+  running: boolean,
+  pace: number,
+  totalLetters: () => number,
+  percent: number,
+  stop: () => void,
+): void {
   const stopRef = useRef(stop);
   stopRef.current = stop;
   const speed = useRef(0);
@@ -119,19 +127,54 @@ export function autoScroller(scroller: HTMLElement | null, text: HTMLElement | n
   }, [running, scroller]);
 }
 
-type AidTexts = Pick<ReaderTexts, "autoScroll" | "autoScrollStop" | "autoScrollSlower" | "autoScrollFaster" | "readAloud" | "readAloudPause" | "readAloudResume" | "readAloudStop" | "readAloudSpeed">;
+type AidTexts = Pick<
+  ReaderTexts,
+  | "autoScroll"
+  | "autoScrollStop"
+  | "autoScrollSlower"
+  | "autoScrollFaster"
+  | "readAloud"
+  | "readAloudPause"
+  | "readAloudResume"
+  | "readAloudStop"
+  | "readAloudSpeed"
+>;
 
-export function AutoScrollControls({ t, percent, onSlower, onFaster, onStop }: { t: AidTexts; percent: number; onSlower: () => void; onFaster: () => void; onStop: () => void }) {
+export function AutoScrollControls({
+  t,
+  percent,
+  onSlower,
+  onFaster,
+  onStop,
+}: {
+  t: AidTexts;
+  percent: number;
+  onSlower: () => void;
+  onFaster: () => void;
+  onStop: () => void;
+}) {
   return (
     <div className="reader-float-controls reader-auto-scroll no-print" role="group" aria-label={t.autoScroll}>
       <button type="button" onClick={onStop} aria-label={t.autoScrollStop} title={t.autoScrollStop}>
         <Icon name="stop" />
       </button>
-      <button type="button" onClick={onSlower} disabled={percent <= AUTO_SCROLL_PERCENT.min} aria-label={t.autoScrollSlower} title={t.autoScrollSlower}>
+      <button
+        type="button"
+        onClick={onSlower}
+        disabled={percent <= AUTO_SCROLL_PERCENT.min}
+        aria-label={t.autoScrollSlower}
+        title={t.autoScrollSlower}
+      >
         <Icon name="remove" />
       </button>
       <span aria-live="polite" dir="ltr">{`${String(percent)}%`}</span>
-      <button type="button" onClick={onFaster} disabled={percent >= AUTO_SCROLL_PERCENT.max} aria-label={t.autoScrollFaster} title={t.autoScrollFaster}>
+      <button
+        type="button"
+        onClick={onFaster}
+        disabled={percent >= AUTO_SCROLL_PERCENT.max}
+        aria-label={t.autoScrollFaster}
+        title={t.autoScrollFaster}
+      >
         <Icon name="add" />
       </button>
     </div>
@@ -197,7 +240,13 @@ function useVoiceName(language: string): string | null {
 }
 
 /** Reads the book aloud block after block; null without speech synthesis or a voice of the language. */
-export function readAloud(blocks: readonly ReadAloudBlock[], language: string, rate: ReadAloudRate, setRateStored: (rate: ReadAloudRate) => void, fetchBlock?: (index: number) => Promise<ReadAloudBlock | null>): ReadAloud | null {
+export function readAloud(
+  blocks: readonly ReadAloudBlock[],
+  language: string,
+  rate: ReadAloudRate,
+  setRateStored: (rate: ReadAloudRate) => void,
+  fetchBlock?: (index: number) => Promise<ReadAloudBlock | null>,
+): ReadAloud | null {
   const voiceName = useVoiceName(language);
   const [blockId, setBlockId] = useState<string | null>(null);
   const [paused, setPaused] = useState(false);
@@ -254,7 +303,13 @@ export function readAloud(blocks: readonly ReadAloudBlock[], language: string, r
       speech()?.cancel();
       const runId = ++run.current;
       setPaused(false);
-      readAt(Math.max(0, live.current.blocks.findIndex((b) => b.id === id)), runId);
+      readAt(
+        Math.max(
+          0,
+          live.current.blocks.findIndex((b) => b.id === id),
+        ),
+        runId,
+      );
     },
     [readAt],
   );
@@ -317,11 +372,23 @@ export function ReadAloudControls({ t, reading }: { t: AidTexts; reading: ReadAl
           <Icon name="pause" />
         </button>
       )}
-      <button type="button" disabled={lowest} onClick={() => reading.setRate(stepReadAloudRate(reading.rate, -1))} aria-label={t.autoScrollSlower} title={t.autoScrollSlower}>
+      <button
+        type="button"
+        disabled={lowest}
+        onClick={() => reading.setRate(stepReadAloudRate(reading.rate, -1))}
+        aria-label={t.autoScrollSlower}
+        title={t.autoScrollSlower}
+      >
         <Icon name="remove" />
       </button>
       <span dir="ltr" aria-label={t.readAloudSpeed} aria-live="polite">{`×${String(reading.rate)}`}</span>
-      <button type="button" disabled={highest} onClick={() => reading.setRate(stepReadAloudRate(reading.rate, 1))} aria-label={t.autoScrollFaster} title={t.autoScrollFaster}>
+      <button
+        type="button"
+        disabled={highest}
+        onClick={() => reading.setRate(stepReadAloudRate(reading.rate, 1))}
+        aria-label={t.autoScrollFaster}
+        title={t.autoScrollFaster}
+      >
         <Icon name="add" />
       </button>
       <button type="button" onClick={reading.stop} aria-label={t.readAloudStop} title={t.readAloudStop}>
@@ -341,7 +408,13 @@ function scrollsSideways(from: Element | null, scroller: HTMLElement): boolean {
 }
 
 /** A quick sideways swipe over the scroller goes to the next or the previous section. */
-export function swipeNavigation(scroller: HTMLElement | null, dir: "rtl" | "ltr", next: (() => void) | undefined, previous: (() => void) | undefined, enabled: boolean): void {
+export function swipeNavigation(
+  scroller: HTMLElement | null,
+  dir: "rtl" | "ltr",
+  next: (() => void) | undefined,
+  previous: (() => void) | undefined,
+  enabled: boolean,
+): void {
   const actions = useRef({ next, previous });
   actions.current = { next, previous };
   useEffect(() => {
@@ -349,7 +422,10 @@ export function swipeNavigation(scroller: HTMLElement | null, dir: "rtl" | "ltr"
     let start: TouchPoint | null = null;
     const onStart = (event: TouchEvent) => {
       const touch = event.touches[0];
-      start = event.touches.length === 1 && touch && !scrollsSideways(event.target as Element, scroller) ? { x: touch.clientX, y: touch.clientY, at: Date.now() } : null;
+      start =
+        event.touches.length === 1 && touch && !scrollsSideways(event.target as Element, scroller)
+          ? { x: touch.clientX, y: touch.clientY, at: Date.now() }
+          : null;
     };
     const onEnd = (event: TouchEvent) => {
       const from = start;
@@ -383,7 +459,10 @@ interface WakeLockSentinelLike {
   addEventListener(type: "release", listener: () => void): void;
 }
 
-export const screenWakeLockSupported = (): boolean => typeof navigator !== "undefined" && "wakeLock" in navigator && typeof (navigator as { wakeLock?: { request?: unknown } }).wakeLock?.request === "function";
+export const screenWakeLockSupported = (): boolean =>
+  typeof navigator !== "undefined" &&
+  "wakeLock" in navigator &&
+  typeof (navigator as { wakeLock?: { request?: unknown } }).wakeLock?.request === "function";
 
 /** Holds the screen awake while the page is visible and the user was active in the last 600 s. */
 export function keepScreenOn(setting: boolean): void {
@@ -465,7 +544,8 @@ export function splitHeightSetting(): SplitHeight {
         requestAnimationFrame(() => target.scrollIntoView?.({ block: "nearest" }));
       },
       onFocusOut: ({ currentTarget, relatedTarget }) => {
-        if (!(relatedTarget instanceof Node) || !(currentTarget instanceof Node) || !currentTarget.contains(relatedTarget)) setTyping(false);
+        if (!(relatedTarget instanceof Node) || !(currentTarget instanceof Node) || !currentTarget.contains(relatedTarget))
+          setTyping(false);
       },
       reset: () => setTyping(false),
     }),

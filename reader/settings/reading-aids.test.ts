@@ -119,8 +119,24 @@ describe("reading aloud", () => {
   });
 
   it.each([
-    ["only an iw_IL voice", [{ name: "A", lang: "iw_IL" }, { name: "B", lang: "en-US" }], "he", "A"],
-    ["the default of two", [{ name: "A", lang: "he-IL" }, { name: "B", lang: "he", default: true }], "he", "B"],
+    [
+      "only an iw_IL voice",
+      [
+        { name: "A", lang: "iw_IL" },
+        { name: "B", lang: "en-US" },
+      ],
+      "he",
+      "A",
+    ],
+    [
+      "the default of two",
+      [
+        { name: "A", lang: "he-IL" },
+        { name: "B", lang: "he", default: true },
+      ],
+      "he",
+      "B",
+    ],
     ["a region of the book's language", [{ name: "F", lang: "fr_CA" }], "fr-FR", "F"],
     ["none", [{ name: "B", lang: "en-US", default: true }], "he", null],
   ])("chooses %s", (_, voices, language, name) => expect(speechVoiceFor(voices, language)).toBe(name));
@@ -185,7 +201,12 @@ describe("onboarding", () => {
   ])("reads %s with opens %d", (text, opens) => expect(parseOnboardingState(text).opens).toBe(opens));
 
   it("keeps only the known thresholds, in order, and true flags", () => {
-    expect(parseOnboardingState('{"opens":3,"tourSeen":"yes","tipsSeen":[50,7,5,"20"],"off":1}')).toEqual({ opens: 3, tourSeen: false, tipsSeen: [5, 50], off: false });
+    expect(parseOnboardingState('{"opens":3,"tourSeen":"yes","tipsSeen":[50,7,5,"20"],"off":1}')).toEqual({
+      opens: 3,
+      tourSeen: false,
+      tipsSeen: [5, 50],
+      off: false,
+    });
   });
 });
 

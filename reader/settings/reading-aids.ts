@@ -188,7 +188,8 @@ export function parseOnboardingState(text: string | null | undefined): Onboardin
   }
   if (typeof value !== "object" || value === null || Array.isArray(value)) return { ...DEFAULT_ONBOARDING, tipsSeen: [] };
   const record = value as Record<string, unknown>;
-  const opens = typeof record.opens === "number" && Number.isInteger(record.opens) && record.opens >= 0 ? Math.min(MAX_OPENS, record.opens) : 0;
+  const opens =
+    typeof record.opens === "number" && Number.isInteger(record.opens) && record.opens >= 0 ? Math.min(MAX_OPENS, record.opens) : 0;
   const seen = Array.isArray(record.tipsSeen) ? record.tipsSeen : [];
   return {
     opens,
@@ -231,7 +232,7 @@ export function swipeDirection(start: TouchPoint, end: TouchPoint, dir: "rtl" | 
   const dx = end.x - start.x;
   const dy = end.y - start.y;
   if (end.at - start.at > SWIPE_MAX_MS || Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < 2 * Math.abs(dy)) return null;
-  return (dx > 0) === (dir === "rtl") ? "next" : "previous";
+  return dx > 0 === (dir === "rtl") ? "next" : "previous";
 }
 
 // ── Split height ─────────────────────────────────────────────────────────────

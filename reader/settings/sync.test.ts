@@ -2,7 +2,15 @@ import { vi } from "vitest";
 import type { ReaderTheme } from "../hooks.js";
 import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
 import { emptyBookLayers, type BookLayers } from "./layers.js";
-import { PREFERENCES_PUSH_DELAY_MS, createPreferencesSync, parseSyncState, preferencesClient, type AccountSettings, type PreferencesClient, type SyncState } from "./sync.js";
+import {
+  PREFERENCES_PUSH_DELAY_MS,
+  createPreferencesSync,
+  parseSyncState,
+  preferencesClient,
+  type AccountSettings,
+  type PreferencesClient,
+  type SyncState,
+} from "./sync.js";
 
 const PERSONAL = "personal-abcdefghij012345";
 
@@ -115,10 +123,20 @@ describe("settings synchronisation", () => {
 
   it("applies a later account document at start, keeping local personal books and ignoring refused values", async () => {
     const host = fakeHost({ changedAt: "2026-01-01T00:00:00.000Z", pending: false });
-    host.storeValue = { types: {}, books: { [PERSONAL]: { scope: "book", values: { justify: false }, at: "2025-01-01T00:00:00.000Z" } }, cleared: {} };
+    host.storeValue = {
+      types: {},
+      books: { [PERSONAL]: { scope: "book", values: { justify: false }, at: "2025-01-01T00:00:00.000Z" } },
+      cleared: {},
+    };
     const { client } = fakeClient(() => ({
       changedAt: "2026-03-01T00:00:00.000Z",
-      settings: { revision: 2, theme: "sepia", typeface: "stam", lineSpacing: 7, bookLayers: { books: { lib: { scope: "book", values: { typeface: "sans" }, at: "2026-02-01T00:00:00.000Z" } } } },
+      settings: {
+        revision: 2,
+        theme: "sepia",
+        typeface: "stam",
+        lineSpacing: 7,
+        bookLayers: { books: { lib: { scope: "book", values: { typeface: "sans" }, at: "2026-02-01T00:00:00.000Z" } } },
+      },
     }));
     const sync = createPreferencesSync(client, host);
     await settle();
@@ -136,10 +154,15 @@ describe("settings synchronisation", () => {
     const host = fakeHost({ changedAt: "2026-01-01T00:00:00.000Z", pending: true });
     host.storeValue = {
       types: {},
-      books: { lib: { scope: "book", values: { typeface: "sans" }, at: "2026-01-01T00:00:00.000Z" }, [PERSONAL]: { scope: "book", values: { justify: false }, at: "2026-01-01T00:00:00.000Z" } },
+      books: {
+        lib: { scope: "book", values: { typeface: "sans" }, at: "2026-01-01T00:00:00.000Z" },
+        [PERSONAL]: { scope: "book", values: { justify: false }, at: "2026-01-01T00:00:00.000Z" },
+      },
       cleared: { ["personal-bbbbbbbbbbbbbbbb"]: "2026-01-01T00:00:00.000Z" },
     };
-    const { client, bodies } = fakeClient((body) => (body ? { settings: (body as { settings: unknown }).settings, changedAt: "2026-01-01T00:00:00.000Z" } : null));
+    const { client, bodies } = fakeClient((body) =>
+      body ? { settings: (body as { settings: unknown }).settings, changedAt: "2026-01-01T00:00:00.000Z" } : null,
+    );
     createPreferencesSync(client, host);
     await settle();
     const layers = bodies[0]!.settings.bookLayers as BookLayers;
@@ -151,7 +174,8 @@ describe("settings synchronisation", () => {
 });
 
 describe("preferencesClient", () => {
-  const respond = (status: number, body: unknown = {}) => vi.fn(async () => ({ ok: status < 300, status, headers: { get: () => null }, json: async () => body, text: async () => "" }));
+  const respond = (status: number, body: unknown = {}) =>
+    vi.fn(async () => ({ ok: status < 300, status, headers: { get: () => null }, json: async () => body, text: async () => "" }));
   it.each([401, 403, 503])("%i gives null", async (status) => {
     await expect(preferencesClient(respond(status)).load()).resolves.toBeNull();
   });
@@ -159,7 +183,10 @@ describe("preferencesClient", () => {
     await expect(preferencesClient(respond(500)).load()).rejects.toThrow("Préférences non synchronisées (HTTP 500)");
     const request = respond(200, { settings: {}, changedAt: "t" });
     await preferencesClient(request).save({ settings: {} as never, changedAt: "t" });
-    expect(request).toHaveBeenCalledWith("/api/reader/preferences", expect.objectContaining({ method: "PUT", headers: { "Content-Type": "application/json" } }));
+    expect(request).toHaveBeenCalledWith(
+      "/api/reader/preferences",
+      expect.objectContaining({ method: "PUT", headers: { "Content-Type": "application/json" } }),
+    );
   });
 });
 

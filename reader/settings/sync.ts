@@ -6,7 +6,15 @@
 import type { ReaderTheme } from "../hooks.js";
 import type { ReaderPreferences } from "../preferences.js";
 import type { ReaderRequest } from "../request.js";
-import { buildSyncedSettings, mergeBookLayers, parseSyncedSettings, sameBookLayers, withoutPersonalBooks, type BookLayers, type SettingsDocument } from "./layers.js";
+import {
+  buildSyncedSettings,
+  mergeBookLayers,
+  parseSyncedSettings,
+  sameBookLayers,
+  withoutPersonalBooks,
+  type BookLayers,
+  type SettingsDocument,
+} from "./layers.js";
 
 export const PREFERENCES_SYNC_KEY = "reader-preferences-sync";
 export const PREFERENCES_PUSH_DELAY_MS = 1500;
@@ -37,7 +45,8 @@ export function preferencesClient(request: ReaderRequest): PreferencesClient {
   };
   return {
     load: async () => answer(await request(PATH)),
-    save: async (body) => answer(await request(PATH, { method: "PUT", body: JSON.stringify(body), headers: { "Content-Type": "application/json" } })),
+    save: async (body) =>
+      answer(await request(PATH, { method: "PUT", body: JSON.stringify(body), headers: { "Content-Type": "application/json" } })),
   };
 }
 

@@ -101,7 +101,13 @@ export function useReaderPreferences(bookId: string, family: WorkFamily): Reader
 }
 
 /** Keeps the account and the computer in step while mounted; with no client, changes only stay pending. */
-export function usePreferencesSync(client: PreferencesClient | null, general: ReaderPreferences, setGeneral: (change: Partial<ReaderPreferences>) => void, theme: ReaderTheme, setTheme: (theme: ReaderTheme) => void): void {
+export function usePreferencesSync(
+  client: PreferencesClient | null,
+  general: ReaderPreferences,
+  setGeneral: (change: Partial<ReaderPreferences>) => void,
+  theme: ReaderTheme,
+  setTheme: (theme: ReaderTheme) => void,
+): void {
   const latest = useRef({ setGeneral, setTheme });
   latest.current = { setGeneral, setTheme };
   const sync = useRef<ReturnType<typeof createPreferencesSync> | null>(null);

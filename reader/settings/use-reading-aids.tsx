@@ -12,7 +12,16 @@ import { useLocalStorageValue } from "../hooks.js";
 import { onboarding, type Onboarding } from "./onboarding.js";
 import { AUTO_SCROLL_KEY, READ_ALOUD_RATE_KEY, autoScrollPercentOf, readAloudRateOf, stepAutoScrollPercent } from "./reading-aids.js";
 import "./reading-aids.css";
-import { AutoScrollControls, ReadAloudControls, autoScroller, ctrlWheelFontSize, keepScreenOn, readAloud, readingPaceTracker, swipeNavigation } from "./reading-aids-hooks.js";
+import {
+  AutoScrollControls,
+  ReadAloudControls,
+  autoScroller,
+  ctrlWheelFontSize,
+  keepScreenOn,
+  readAloud,
+  readingPaceTracker,
+  swipeNavigation,
+} from "./reading-aids-hooks.js";
 
 export interface ReadingAidsState {
   t: ReaderTexts;
@@ -37,7 +46,8 @@ export interface ReadingAids {
 }
 
 const RTL_LANGUAGES = new Set(["he", "iw", "yi", "ar", "arc", "fa", "ji"]);
-export const textDirectionOf = (language: string): "rtl" | "ltr" => (RTL_LANGUAGES.has(language.toLowerCase().split("-")[0] ?? "") ? "rtl" : "ltr");
+export const textDirectionOf = (language: string): "rtl" | "ltr" =>
+  RTL_LANGUAGES.has(language.toLowerCase().split("-")[0] ?? "") ? "rtl" : "ltr";
 
 /** The letters of a whole book's blocks (their texts without signs and blanks), each counted once when asked. */
 function lettersOfBlocks(blocks: readonly { text: string }[]): (index: number) => number {
@@ -92,7 +102,11 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
   const shown = textView && active;
   // A sliced book's letters are its skeleton's lengths: one count per book, not one per fill of its text.
   const counted = remote ? null : blocks;
-  const letters = useMemo(() => (remote ? bookLetters(remote.layout.length, (i) => remote.pendingAt(i)) : bookLetters(counted!.length, lettersOfBlocks(counted!))), [remote, counted]);
+  const letters = useMemo(
+    () =>
+      remote ? bookLetters(remote.layout.length, (i) => remote.pendingAt(i)) : bookLetters(counted!.length, lettersOfBlocks(counted!)),
+    [remote, counted],
+  );
 
   const [scrolling, setScrolling] = useState(false);
   const [percentText, setPercentText] = useLocalStorageValue(AUTO_SCROLL_KEY);
@@ -177,8 +191,22 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
 }
 
 /** The aids that need the reader's settings and pager: wheel text size, swipes, wake lock. */
-export function useReadingAidsWithSettings(state: { scroller: HTMLElement | null; textView: boolean; active: boolean; language: string; keepScreenOn: boolean; textSizeStep: (direction: 1 | -1) => void; pager: { onPrev: (() => void) | null; onNext: (() => void) | null } | null }): void {
+export function useReadingAidsWithSettings(state: {
+  scroller: HTMLElement | null;
+  textView: boolean;
+  active: boolean;
+  language: string;
+  keepScreenOn: boolean;
+  textSizeStep: (direction: 1 | -1) => void;
+  pager: { onPrev: (() => void) | null; onNext: (() => void) | null } | null;
+}): void {
   ctrlWheelFontSize(state.scroller, state.textView && state.active, state.textSizeStep);
-  swipeNavigation(state.scroller, textDirectionOf(state.language), state.pager?.onNext ?? undefined, state.pager?.onPrev ?? undefined, state.active && state.pager !== null);
+  swipeNavigation(
+    state.scroller,
+    textDirectionOf(state.language),
+    state.pager?.onNext ?? undefined,
+    state.pager?.onPrev ?? undefined,
+    state.active && state.pager !== null,
+  );
   keepScreenOn(state.keepScreenOn && state.active);
 }

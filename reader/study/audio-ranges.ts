@@ -39,7 +39,12 @@ export function contentRangeTotal(range: string | undefined): number | null {
  * the total; a 206 whose total is unknown ("/*") goes on until a reply shorter than the
  * range, an empty one or a 416 past the end. More than 100 MiB fails.
  */
-export async function fetchAudioInRanges(request: RangedRequest, path: string, signal?: AbortSignal, rangeSize = AUDIO_RANGE_BYTES): Promise<Blob> {
+export async function fetchAudioInRanges(
+  request: RangedRequest,
+  path: string,
+  signal?: AbortSignal,
+  rangeSize = AUDIO_RANGE_BYTES,
+): Promise<Blob> {
   let start = 0;
   let type = "audio/mpeg";
   const pieces: Uint8Array[] = [];

@@ -59,7 +59,21 @@ export function useChavrutaRoom(bookId: string, roomId: string | null): Chavruta
   }, [roomId, state]);
 }
 
-type ChavrutaTexts = Pick<ReaderTexts, "chavruta" | "chavrutaMembers" | "chavrutaLeads" | "chavrutaFollow" | "chavrutaTakeLead" | "chavrutaInvite" | "chavrutaInviteCopied" | "chavrutaLeave" | "chavrutaClosed" | "chavrutaFailed" | "linkFailed" | "close">;
+type ChavrutaTexts = Pick<
+  ReaderTexts,
+  | "chavruta"
+  | "chavrutaMembers"
+  | "chavrutaLeads"
+  | "chavrutaFollow"
+  | "chavrutaTakeLead"
+  | "chavrutaInvite"
+  | "chavrutaInviteCopied"
+  | "chavrutaLeave"
+  | "chavrutaClosed"
+  | "chavrutaFailed"
+  | "linkFailed"
+  | "close"
+>;
 
 export interface ChavrutaInputs {
   bookId: string;
@@ -105,7 +119,11 @@ function drawMarks(container: HTMLElement, marks: readonly RoomMark[]): () => vo
 
 export function useChavruta(inputs: ChavrutaInputs) {
   const { bookId, available, current, textShown, t, flash } = inputs;
-  const address = useSyncExternalStore(noSubscription, () => chavrutaIdFromAddress(), () => null);
+  const address = useSyncExternalStore(
+    noSubscription,
+    () => chavrutaIdFromAddress(),
+    () => null,
+  );
   const [chosen, setChosen] = useState<{ id: string | null } | null>(null);
   const roomId = available ? (chosen ? chosen.id : address) : null;
   const room = useChavrutaRoom(bookId, roomId);
@@ -127,7 +145,7 @@ export function useChavruta(inputs: ChavrutaInputs) {
     if (!position || leader || !followLeader || !textShown) return;
     const timer = setTimeout(() => scrollRef.current(position.blockId), FOLLOW_SCROLL_DELAY_MS);
     return () => clearTimeout(timer);
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `seq` is news even for the same block
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a new `seq` is news even for the same block
   }, [position?.seq, position?.blockId, leader, followLeader, textShown]);
 
   const marks = room?.marks;
@@ -171,7 +189,21 @@ export function useChavruta(inputs: ChavrutaInputs) {
   return { chavruta: room, followLeader, setFollowLeader, myMarks, copyInvite, start, leave, toggleMark };
 }
 
-export function ChavrutaBar({ t, room, following, onFollow, onCopyInvite, onLeave }: { t: ChavrutaTexts; room: ChavrutaRoom; following: boolean; onFollow: (on: boolean) => void; onCopyInvite: () => void; onLeave: () => void }) {
+export function ChavrutaBar({
+  t,
+  room,
+  following,
+  onFollow,
+  onCopyInvite,
+  onLeave,
+}: {
+  t: ChavrutaTexts;
+  room: ChavrutaRoom;
+  following: boolean;
+  onFollow: (on: boolean) => void;
+  onCopyInvite: () => void;
+  onLeave: () => void;
+}) {
   if (room.closed) {
     return (
       <div className="reader-chavruta no-print" role="status">

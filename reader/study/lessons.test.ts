@@ -1,6 +1,16 @@
 import { vi } from "vitest";
 import { fetchAudioInRanges, type RangedReply } from "./audio-ranges.js";
-import { EMPTY_ROOM, addCue, chavrutaIdFromAddress, createChavruta, cueAt, cuesOf, formatClock, roomAfterMessage, sendChavrutaGesture } from "./lessons.js";
+import {
+  EMPTY_ROOM,
+  addCue,
+  chavrutaIdFromAddress,
+  createChavruta,
+  cueAt,
+  cuesOf,
+  formatClock,
+  roomAfterMessage,
+  sendChavrutaGesture,
+} from "./lessons.js";
 
 describe("room id of the address", () => {
   it.each([
@@ -24,14 +34,29 @@ describe("room requests", () => {
 
   it("only logs a gesture that cannot be sent", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await expect(sendChavrutaGesture("room123", { type: "lead" }, async () => Promise.reject(new TypeError("réseau")))).resolves.toBeUndefined();
+    await expect(
+      sendChavrutaGesture("room123", { type: "lead" }, async () => Promise.reject(new TypeError("réseau"))),
+    ).resolves.toBeUndefined();
     expect(warn.mock.calls[0]![0]).toBe("[חברותא] geste non transmis");
     warn.mockRestore();
   });
 });
 
 describe("room messages", () => {
-  const joined = roomAfterMessage(EMPTY_ROOM, JSON.stringify({ type: "state", state: { leaderId: "u1", members: [{ userId: "u1", name: "ראובן", color: "#a0b" }, { userId: "u2", name: "שמעון", color: "red;background:url(x)" }], marks: [] } }));
+  const joined = roomAfterMessage(
+    EMPTY_ROOM,
+    JSON.stringify({
+      type: "state",
+      state: {
+        leaderId: "u1",
+        members: [
+          { userId: "u1", name: "ראובן", color: "#a0b" },
+          { userId: "u2", name: "שמעון", color: "red;background:url(x)" },
+        ],
+        marks: [],
+      },
+    }),
+  );
 
   it("keeps only #rgb and #rrggbb colours", () => {
     expect(joined.members.map((m) => m.color)).toEqual(["#a0b", null]);
@@ -41,13 +66,19 @@ describe("room messages", () => {
     expect(roomAfterMessage(EMPTY_ROOM, '{"type":"position","blockId":"b1"}').position).toBeNull();
     const once = roomAfterMessage(joined, '{"type":"position","blockId":"b7"}');
     const twice = roomAfterMessage(once, '{"type":"position","blockId":"b7"}');
-    expect([once.position, twice.position]).toEqual([{ blockId: "b7", seq: 1 }, { blockId: "b7", seq: 2 }]);
+    expect([once.position, twice.position]).toEqual([
+      { blockId: "b7", seq: 1 },
+      { blockId: "b7", seq: 2 },
+    ]);
   });
 
   it("follows a new leader, replaces a member's mark and closes", () => {
     const led = roomAfterMessage(joined, '{"type":"members","leaderId":"u2","members":[{"userId":"u2","name":"שמעון","color":"#123456"}]}');
     expect(led.leaderId).toBe("u2");
-    const marked = roomAfterMessage(roomAfterMessage(led, '{"type":"mark","on":true,"mark":{"blockId":"b1","userId":"u2","color":"#123456"}}'), '{"type":"mark","on":true,"mark":{"blockId":"b1","userId":"u2","color":"#654321"}}');
+    const marked = roomAfterMessage(
+      roomAfterMessage(led, '{"type":"mark","on":true,"mark":{"blockId":"b1","userId":"u2","color":"#123456"}}'),
+      '{"type":"mark","on":true,"mark":{"blockId":"b1","userId":"u2","color":"#654321"}}',
+    );
     expect(marked.marks).toEqual([{ blockId: "b1", userId: "u2", color: "#654321" }]);
     expect(roomAfterMessage(marked, '{"type":"mark","on":false,"mark":{"blockId":"b1","userId":"u2"}}').marks).toEqual([]);
     expect(roomAfterMessage(marked, '{"type":"closed"}').closed).toBe(true);
@@ -62,7 +93,11 @@ describe("room messages", () => {
 });
 
 describe("cues and clock", () => {
-  const cues = [{ t: 0, blockId: "a" }, { t: 10.5, blockId: "b" }, { t: 30, blockId: "c" }];
+  const cues = [
+    { t: 0, blockId: "a" },
+    { t: 10.5, blockId: "b" },
+    { t: 30, blockId: "c" },
+  ];
   it.each([
     [10.4, "a"],
     [10.5, "b"],
@@ -72,16 +107,35 @@ describe("cues and clock", () => {
 
   it("has no cue without cues, and 29.9 s follows the cue at 0 of cues at 0 and 30", () => {
     expect(cueAt([], 5)).toBeNull();
-    expect(cueAt([{ t: 0, blockId: "a" }, { t: 30, blockId: "c" }], 29.9)?.blockId).toBe("a");
+    expect(
+      cueAt(
+        [
+          { t: 0, blockId: "a" },
+          { t: 30, blockId: "c" },
+        ],
+        29.9,
+      )?.blockId,
+    ).toBe("a");
   });
 
   it("adds a cue at 61.24 as 61.2, replacing one at 61.6 but not one at 61.8", () => {
     expect(addCue([{ t: 61.6, blockId: "x" }], 61.24, "n")).toEqual([{ t: 61.2, blockId: "n" }]);
-    expect(addCue([{ t: 61.8, blockId: "x" }], 61.24, "n")).toEqual([{ t: 61.2, blockId: "n" }, { t: 61.8, blockId: "x" }]);
+    expect(addCue([{ t: 61.8, blockId: "x" }], 61.24, "n")).toEqual([
+      { t: 61.2, blockId: "n" },
+      { t: 61.8, blockId: "x" },
+    ]);
   });
 
   it("drops cues with text, negative or endless times", () => {
-    expect(cuesOf([{ t: "12", blockId: "a" }, { t: -1, blockId: "b" }, { t: Infinity, blockId: "c" }, { t: 3, blockId: "d" }, { t: 1, blockId: "" }])).toEqual([{ t: 3, blockId: "d" }]);
+    expect(
+      cuesOf([
+        { t: "12", blockId: "a" },
+        { t: -1, blockId: "b" },
+        { t: Infinity, blockId: "c" },
+        { t: 3, blockId: "d" },
+        { t: 1, blockId: "" },
+      ]),
+    ).toEqual([{ t: 3, blockId: "d" }]);
   });
 
   it.each([
@@ -136,11 +190,15 @@ describe("audio in ranges", () => {
   });
 
   it("fails with the service's error, offline on 503, and past 100 MiB", async () => {
-    await expect(fetchAudioInRanges(serve([{ status: 404, body: '{"error":"cours absent"}' }]).request, "/a")).rejects.toThrow("cours absent");
+    await expect(fetchAudioInRanges(serve([{ status: 404, body: '{"error":"cours absent"}' }]).request, "/a")).rejects.toThrow(
+      "cours absent",
+    );
     await expect(fetchAudioInRanges(serve([{ status: 500, body: "oops" }]).request, "/a")).rejects.toThrow("HTTP 500");
     await expect(fetchAudioInRanges(serve([{ status: 503 }]).request, "/a")).rejects.toThrow("Réseau indisponible");
     const huge = { status: 206, bytes: new Uint8Array(60 * 1024 * 1024), contentRange: "bytes 0-1/*" };
-    await expect(fetchAudioInRanges(serve([huge, huge]).request, "/a", undefined, 60 * 1024 * 1024)).rejects.toThrow("Audio trop volumineux");
+    await expect(fetchAudioInRanges(serve([huge, huge]).request, "/a", undefined, 60 * 1024 * 1024)).rejects.toThrow(
+      "Audio trop volumineux",
+    );
   });
 
   it("stops when aborted", async () => {

@@ -15,7 +15,9 @@ export const servedOverHttp = (): boolean => typeof location !== "undefined" && 
 export const isRoomId = (value: unknown): value is string => typeof value === "string" && ROOM_ID.test(value);
 
 /** The room id of the page address, when it has the room form. */
-export function chavrutaIdFromAddress(address: string | null | undefined = typeof location === "undefined" ? null : location.href): string | null {
+export function chavrutaIdFromAddress(
+  address: string | null | undefined = typeof location === "undefined" ? null : location.href,
+): string | null {
   if (!address) return null;
   let value: string | null;
   try {
@@ -34,24 +36,35 @@ const pageFetch: PlainFetch = (url, init) => globalThis.fetch(url, init);
 
 /** Opens a room for the book and gives its id. */
 export async function createChavruta(bookId: string, request: PlainFetch = pageFetch): Promise<string> {
-  const response = await request("/api/chavruta", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ bookId }) });
+  const response = await request("/api/chavruta", {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ bookId }),
+  });
   const body = (await response.json().catch(() => ({}))) as { id?: unknown; error?: unknown };
-  if (!response.ok || typeof body?.id !== "string") throw new Error(typeof body?.error === "string" && body.error ? body.error : `HTTP ${String(response.status)}`);
+  if (!response.ok || typeof body?.id !== "string")
+    throw new Error(typeof body?.error === "string" && body.error ? body.error : `HTTP ${String(response.status)}`);
   return body.id;
 }
 
-export type ChavrutaGesture = { type: "move"; blockId: string } | { type: "lead" } | { type: "mark"; blockId: string; on: boolean } | { type: "leave" };
+export type ChavrutaGesture =
+  { type: "move"; blockId: string } | { type: "lead" } | { type: "mark"; blockId: string; on: boolean } | { type: "leave" };
 
 /** Sends a gesture to the room; a failure is only logged. */
 export async function sendChavrutaGesture(roomId: string, gesture: ChavrutaGesture, request: PlainFetch = pageFetch): Promise<void> {
   try {
-    await request(`/api/chavruta/${encodeURIComponent(roomId)}`, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(gesture) });
+    await request(`/api/chavruta/${encodeURIComponent(roomId)}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(gesture),
+    });
   } catch (error) {
     console.warn("[חברותא] geste non transmis", error);
   }
 }
 
-export const chavrutaInviteLink = (origin: string, bookId: string, roomId: string): string => `${origin}/read/${encodeURIComponent(bookId)}?${CHAVRUTA_PARAM}=${encodeURIComponent(roomId)}`;
+export const chavrutaInviteLink = (origin: string, bookId: string, roomId: string): string =>
+  `${origin}/read/${encodeURIComponent(bookId)}?${CHAVRUTA_PARAM}=${encodeURIComponent(roomId)}`;
 
 // ── Room state ───────────────────────────────────────────────────────────────
 
@@ -79,7 +92,15 @@ export interface RoomState {
   joined: boolean;
 }
 
-export const EMPTY_ROOM: RoomState = Object.freeze({ me: null, leaderId: null, members: [], marks: [], position: null, closed: false, joined: false }) as RoomState;
+export const EMPTY_ROOM: RoomState = Object.freeze({
+  me: null,
+  leaderId: null,
+  members: [],
+  marks: [],
+  position: null,
+  closed: false,
+  joined: false,
+}) as RoomState;
 
 const COLOR = /^#(?:[0-9a-fA-F]{3}|[0-9a-fA-F]{6})$/;
 export const safeColor = (value: unknown): string | null => (typeof value === "string" && COLOR.test(value) ? value : null);
@@ -174,7 +195,11 @@ export const shiurAudioPath = (bookId: string, shiurId: string): string => `${sh
 export function cuesOf(value: unknown): Cue[] {
   if (!Array.isArray(value)) return [];
   return value
-    .flatMap((c) => (isObject(c) && typeof c.t === "number" && Number.isFinite(c.t) && c.t >= 0 && typeof c.blockId === "string" && c.blockId ? [{ t: c.t, blockId: c.blockId }] : []))
+    .flatMap((c) =>
+      isObject(c) && typeof c.t === "number" && Number.isFinite(c.t) && c.t >= 0 && typeof c.blockId === "string" && c.blockId
+        ? [{ t: c.t, blockId: c.blockId }]
+        : [],
+    )
     .sort((a, b) => a.t - b.t);
 }
 

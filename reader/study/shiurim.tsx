@@ -8,7 +8,17 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
 import { Icon } from "../widgets.js";
-import { addCue, cueAt, formatClock, shiurAudioPath, shiurPath, shiurimListOf, shiurimPath, type Cue, type ShiurimList } from "./lessons.js";
+import {
+  addCue,
+  cueAt,
+  formatClock,
+  shiurAudioPath,
+  shiurPath,
+  shiurimListOf,
+  shiurimPath,
+  type Cue,
+  type ShiurimList,
+} from "./lessons.js";
 
 /** The host's lesson audio: the data of a lesson of a book. */
 export type ShiurAudioSource = (bookId: string, shiurId: string, signal: AbortSignal) => Promise<Blob>;
@@ -36,7 +46,11 @@ export function useShiurim(bookId: string, enabled: boolean, request?: ReaderReq
 }
 
 /** The player's source of a lesson: the service's path, or the host's data at a temporary address. */
-export function useShiurAudio(bookId: string, shiurId: string | null, source?: ShiurAudioSource | null): { src: string | null; error: boolean; loading: boolean } {
+export function useShiurAudio(
+  bookId: string,
+  shiurId: string | null,
+  source?: ShiurAudioSource | null,
+): { src: string | null; error: boolean; loading: boolean } {
   const [state, setState] = useState<{ key: string; src: string | null; error: boolean } | null>(null);
   const key = `${bookId}\n${shiurId ?? ""}`;
   useEffect(() => {
@@ -66,7 +80,10 @@ export function useShiurAudio(bookId: string, shiurId: string | null, source?: S
   return { src: mine?.src ?? null, error: mine?.error ?? false, loading: mine === null };
 }
 
-type PanelTexts = Pick<ReaderTexts, "shiur" | "shiurFollow" | "shiurAddCue" | "shiurRemoveCue" | "shiurCues" | "shiurCuesNotSaved" | "loading" | "paneOffline" | "close">;
+type PanelTexts = Pick<
+  ReaderTexts,
+  "shiur" | "shiurFollow" | "shiurAddCue" | "shiurRemoveCue" | "shiurCues" | "shiurCuesNotSaved" | "loading" | "paneOffline" | "close"
+>;
 
 export interface ShiurimPanelProps {
   t: PanelTexts;
@@ -105,7 +122,11 @@ export function ShiurimPanel({ t, bookId, list, initial, current, request, audio
   const save = (next: Cue[]) => {
     setCues(next);
     if (!shiur) return;
-    (request ?? pageRequest)(shiurPath(bookId, shiur.id), { method: "PUT", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ cues: next }) }).then(
+    (request ?? pageRequest)(shiurPath(bookId, shiur.id), {
+      method: "PUT",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ cues: next }),
+    }).then(
       (response) => setSaveFailed(!response.ok),
       (error: unknown) => {
         console.warn("Repères non enregistrés", error);
@@ -137,7 +158,14 @@ export function ShiurimPanel({ t, bookId, list, initial, current, request, audio
       ) : audio.loading ? (
         <span className="reader-shiurim-loading">{t.loading}</span>
       ) : audio.src ? (
-        <audio ref={player} key={audio.src} src={audio.src} controls preload="metadata" onTimeUpdate={(event) => setTime(event.currentTarget.currentTime)} />
+        <audio
+          ref={player}
+          key={audio.src}
+          src={audio.src}
+          controls
+          preload="metadata"
+          onTimeUpdate={(event) => setTime(event.currentTarget.currentTime)}
+        />
       ) : null}
       <span className="reader-shiurim-clock" dir="ltr">
         {formatClock(time)}
@@ -148,10 +176,22 @@ export function ShiurimPanel({ t, bookId, list, initial, current, request, audio
       </label>
       {list.canMark ? (
         <span className="reader-shiurim-cues">
-          <button type="button" disabled={!current} onClick={() => current && save(addCue(cues, player.current?.currentTime ?? time, current))} title={t.shiurAddCue} aria-label={t.shiurAddCue}>
+          <button
+            type="button"
+            disabled={!current}
+            onClick={() => current && save(addCue(cues, player.current?.currentTime ?? time, current))}
+            title={t.shiurAddCue}
+            aria-label={t.shiurAddCue}
+          >
             <Icon name="add" />
           </button>
-          <button type="button" disabled={!cue} onClick={() => cue && save(cues.filter((c) => c !== cue))} title={t.shiurRemoveCue} aria-label={t.shiurRemoveCue}>
+          <button
+            type="button"
+            disabled={!cue}
+            onClick={() => cue && save(cues.filter((c) => c !== cue))}
+            title={t.shiurRemoveCue}
+            aria-label={t.shiurRemoveCue}
+          >
             <Icon name="remove" />
           </button>
           <span>{fillPlaceholders(t.shiurCues, { n: cues.length })}</span>

@@ -1,13 +1,33 @@
 /** Today's study minutes against the daily goal, with the streak, at the head of the contents view. */
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { STUDY_GOALS, STUDY_GOAL_KEY, STUDY_LOG_KEY, STUDY_OTHERS_KEY, mergeStudyLogs, parseStudyLog, studyDateKey, studyGoalOf, studyStreak } from "../../ui/study-time.js";
+import {
+  STUDY_GOALS,
+  STUDY_GOAL_KEY,
+  STUDY_LOG_KEY,
+  STUDY_OTHERS_KEY,
+  mergeStudyLogs,
+  parseStudyLog,
+  studyDateKey,
+  studyGoalOf,
+  studyStreak,
+} from "../../ui/study-time.js";
 import { useLocalStorageValue } from "../hooks.js";
 import { Icon } from "../widgets.js";
 import { servedOverHttp } from "./lessons.js";
 
-type CardTexts = Pick<ReaderTexts, "studyToday" | "studyMinutes" | "studyMinutesOfGoal" | "studyStreak" | "studyGoal" | "studyGoalReached" | "studyNoGoal" | "minutesShort" | "myStudyPlans">;
-
+type CardTexts = Pick<
+  ReaderTexts,
+  | "studyToday"
+  | "studyMinutes"
+  | "studyMinutesOfGoal"
+  | "studyStreak"
+  | "studyGoal"
+  | "studyGoalReached"
+  | "studyNoGoal"
+  | "minutesShort"
+  | "myStudyPlans"
+>;
 
 export function StudyTodayCard({ t, now = new Date() }: { t: CardTexts; now?: Date }) {
   const [log] = useLocalStorageValue(STUDY_LOG_KEY);
@@ -24,11 +44,20 @@ export function StudyTodayCard({ t, now = new Date() }: { t: CardTexts; now?: Da
         <Icon name="trending_up" /> {t.studyToday}
       </h3>
       <p className="reader-study-figures">
-        <span className="reader-study-minutes">{goal > 0 ? fillPlaceholders(t.studyMinutesOfGoal, { n: minutes, goal }) : fillPlaceholders(t.studyMinutes, { n: minutes })}</span>
+        <span className="reader-study-minutes">
+          {goal > 0 ? fillPlaceholders(t.studyMinutesOfGoal, { n: minutes, goal }) : fillPlaceholders(t.studyMinutes, { n: minutes })}
+        </span>
         {streak >= 1 ? <span className="reader-study-streak">{fillPlaceholders(t.studyStreak, { n: streak })}</span> : null}
       </p>
       {goal > 0 ? (
-        <div className="reader-study-bar" role="progressbar" aria-label={t.studyGoal} aria-valuemin={0} aria-valuemax={goal} aria-valuenow={Math.min(minutes, goal)}>
+        <div
+          className="reader-study-bar"
+          role="progressbar"
+          aria-label={t.studyGoal}
+          aria-valuemin={0}
+          aria-valuemax={goal}
+          aria-valuenow={Math.min(minutes, goal)}
+        >
           <span style={{ width: `${String(Math.min(100, (minutes / goal) * 100))}%` }} />
         </div>
       ) : null}

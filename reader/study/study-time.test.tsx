@@ -2,7 +2,15 @@
 import { act } from "react";
 import { vi } from "vitest";
 import { testRoot } from "../../test/react-root.js";
-import { STUDY_LOG_KEY, STUDY_OTHERS_KEY, STUDY_PLANS_KEY, inStudyPlan, parseStudyLog, parseStudyPlans, studyDateKey } from "../../ui/study-time.js";
+import {
+  STUDY_LOG_KEY,
+  STUDY_OTHERS_KEY,
+  STUDY_PLANS_KEY,
+  inStudyPlan,
+  parseStudyLog,
+  parseStudyPlans,
+  studyDateKey,
+} from "../../ui/study-time.js";
 import { dailyDafIn, runStudySync, studyTimeTicker, tickStudyTime } from "./study-time.js";
 
 const view = testRoot();
@@ -84,7 +92,10 @@ describe("study time exchange", () => {
 describe("daily daf of a book", () => {
   // 2026-03-01 is Menachot 49 of the cycle.
   const date = { year: 2026, month: 3, day: 1 };
-  const sections = [{ title: "דף מח", blockId: "d48" }, { title: "דף מט", blockId: "d49" }];
+  const sections = [
+    { title: "דף מח", blockId: "d48" },
+    { title: "דף מט", blockId: "d49" },
+  ];
   it("finds the section of today's daf in a book of its tractate only", () => {
     expect(dailyDafIn("תלמוד בבלי – מסכת מנחות", sections, date)).toEqual({ blockId: "d49", label: "מנחות מ״ט" });
     expect(dailyDafIn("מסכת תמורה", sections, date)).toBeNull();
@@ -93,7 +104,8 @@ describe("daily daf of a book", () => {
   });
 
   it("gives the card to a book of the plans, or to the book of today's daf when the plans follow the daf yomi", () => {
-    const shows = (plans: string, bookId: string, title: string) => inStudyPlan(parseStudyPlans(plans), bookId, dailyDafIn(title, sections, date) !== null);
+    const shows = (plans: string, bookId: string, title: string) =>
+      inStudyPlan(parseStudyPlans(plans), bookId, dailyDafIn(title, sections, date) !== null);
     expect(shows('{"bookIds":["b1"],"dafYomi":false}', "b1", "ספר אחר")).toBe(true);
     expect(shows('{"bookIds":[],"dafYomi":true}', "m", "מסכת מנחות")).toBe(true);
     expect(shows('{"bookIds":[],"dafYomi":true}', "t", "מסכת תמורה")).toBe(false);

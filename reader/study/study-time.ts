@@ -36,10 +36,16 @@ export function tickStudyTime(storage: Store, now: Date): number {
   const stamp = Number(storage.getItem(STUDY_TICK_KEY));
   const since = at - stamp;
   // No stamp, an old one, or a clock set back: a whole tick.
-  const seconds = storage.getItem(STUDY_TICK_KEY) !== null && Number.isFinite(stamp) && since >= 0 && since < STUDY_TICK_MS ? since / 1000 : STUDY_TICK_MS / 1000;
+  const seconds =
+    storage.getItem(STUDY_TICK_KEY) !== null && Number.isFinite(stamp) && since >= 0 && since < STUDY_TICK_MS
+      ? since / 1000
+      : STUDY_TICK_MS / 1000;
   storage.setItem(STUDY_TICK_KEY, String(at));
   if (seconds <= 0) return 0;
-  storage.setItem(STUDY_LOG_KEY, JSON.stringify(addStudySeconds(parseStudyLog(storage.getItem(STUDY_LOG_KEY)), studyDateKey(now), seconds)));
+  storage.setItem(
+    STUDY_LOG_KEY,
+    JSON.stringify(addStudySeconds(parseStudyLog(storage.getItem(STUDY_LOG_KEY)), studyDateKey(now), seconds)),
+  );
   return seconds;
 }
 
@@ -71,7 +77,8 @@ export interface StudyClient {
   plans(): Promise<unknown>;
 }
 
-const filled = (value: unknown) => value !== null && value !== undefined && !(typeof value === "object" && Object.keys(value).length === 0 && !Array.isArray(value));
+const filled = (value: unknown) =>
+  value !== null && value !== undefined && !(typeof value === "object" && Object.keys(value).length === 0 && !Array.isArray(value));
 
 /** One exchange: the last 60 days out, the other devices' days and the plans in. Tells whether anything was stored. */
 export async function runStudySync(client: StudyClient, storage: Store, now: Date): Promise<boolean> {
@@ -127,10 +134,18 @@ export function studyTimeSync(client: StudyClient | null): void {
   }, [client]);
 }
 
-const hebrewWords = (text: string) => ` ${text.replace(/[^\u05D0-\u05EA\s]/g, "").replace(/\s+/g, " ").trim()} `;
+const hebrewWords = (text: string) =>
+  ` ${text
+    .replace(/[^\u05D0-\u05EA\s]/g, "")
+    .replace(/\s+/g, " ")
+    .trim()} `;
 
 /** Today's daf yomi in this book: the block of its daf section and the daf's text, or null. */
-export function dailyDafIn(title: string, sections: readonly { title: string; blockId: string }[], date: { year: number; month: number; day: number }): { blockId: string; label: string } | null {
+export function dailyDafIn(
+  title: string,
+  sections: readonly { title: string; blockId: string }[],
+  date: { year: number; month: number; day: number },
+): { blockId: string; label: string } | null {
   const daf = dafYomiOf(date);
   if (!daf || !hebrewWords(title).includes(hebrewWords(daf.tractate))) return null;
   const blockId = sectionTitleNumbers(sections).dafBlock.get(daf.daf);

@@ -45,10 +45,36 @@ describe("pair study", () => {
   let state: ReturnType<typeof useChavruta> | null = null;
   const scrolled: string[] = [];
   function Pair({ current }: { current: string | null }) {
-    state = useChavruta({ bookId: "b1", available: true, current, textShown: true, contentKey: 0, t, flash: () => undefined, scrollTo: (id) => scrolled.push(id), container: null });
-    return state.chavruta ? <ChavrutaBar t={t} room={state.chavruta} following={state.followLeader} onFollow={state.setFollowLeader} onCopyInvite={() => undefined} onLeave={state.leave} /> : null;
+    state = useChavruta({
+      bookId: "b1",
+      available: true,
+      current,
+      textShown: true,
+      contentKey: 0,
+      t,
+      flash: () => undefined,
+      scrollTo: (id) => scrolled.push(id),
+      container: null,
+    });
+    return state.chavruta ? (
+      <ChavrutaBar
+        t={t}
+        room={state.chavruta}
+        following={state.followLeader}
+        onFollow={state.setFollowLeader}
+        onCopyInvite={() => undefined}
+        onLeave={state.leave}
+      />
+    ) : null;
   }
-  const roomState = { leaderId: "u1", members: [{ userId: "u1", name: "ראובן", color: "#c00" }, { userId: "u2", name: "שמעון", color: "url(x)" }], marks: [] };
+  const roomState = {
+    leaderId: "u1",
+    members: [
+      { userId: "u1", name: "ראובן", color: "#c00" },
+      { userId: "u2", name: "שמעון", color: "url(x)" },
+    ],
+    marks: [],
+  };
 
   it("joins the room of the address; a follower scrolls twice for two equal positions", async () => {
     scrolled.length = 0;
@@ -91,7 +117,17 @@ describe("pair study", () => {
     await view.render(<Pair current="p1" />);
     expect(FakeEventSource.opened.length).toBe(1);
     function Off() {
-      state = useChavruta({ bookId: "b1", available: false, current: null, textShown: true, contentKey: 0, t, flash: () => undefined, scrollTo: () => undefined, container: null });
+      state = useChavruta({
+        bookId: "b1",
+        available: false,
+        current: null,
+        textShown: true,
+        contentKey: 0,
+        t,
+        flash: () => undefined,
+        scrollTo: () => undefined,
+        container: null,
+      });
       return null;
     }
     await view.render(<Off />);
@@ -131,9 +167,37 @@ describe("study card", () => {
 describe("lessons strip", () => {
   it("follows the cue of the playing time and saves a new cue", async () => {
     const followed: (string | null)[] = [];
-    const request = vi.fn(async () => ({ ok: true, status: 200, headers: { get: () => null }, json: async () => ({}), text: async () => "" }));
-    const list = { canMark: true, shiurim: [{ id: "s1", title: "שיעור א", cues: [{ t: 0, blockId: "a" }, { t: 30, blockId: "b" }] }] };
-    await view.render(<ShiurimPanel t={t} bookId="b1" list={list} current="c" request={request} onFollow={(id) => followed.push(id)} onClose={() => undefined} />);
+    const request = vi.fn(async () => ({
+      ok: true,
+      status: 200,
+      headers: { get: () => null },
+      json: async () => ({}),
+      text: async () => "",
+    }));
+    const list = {
+      canMark: true,
+      shiurim: [
+        {
+          id: "s1",
+          title: "שיעור א",
+          cues: [
+            { t: 0, blockId: "a" },
+            { t: 30, blockId: "b" },
+          ],
+        },
+      ],
+    };
+    await view.render(
+      <ShiurimPanel
+        t={t}
+        bookId="b1"
+        list={list}
+        current="c"
+        request={request}
+        onFollow={(id) => followed.push(id)}
+        onClose={() => undefined}
+      />,
+    );
     const audio = view.host().querySelector("audio")!;
     expect(audio.getAttribute("src")).toBe("/api/reader/b1/shiurim/s1/audio");
     const at = async (seconds: number) => {
@@ -145,16 +209,48 @@ describe("lessons strip", () => {
     expect(followed).toEqual(["a", "b"]);
     expect(view.host().querySelector(".reader-shiurim-clock")!.textContent).toBe("0:31");
     await act(async () => view.host().querySelector<HTMLButtonElement>(`[aria-label="${t.shiurAddCue}"]`)!.click());
-    expect(request).toHaveBeenCalledWith("/api/reader/b1/shiurim/s1", expect.objectContaining({ method: "PUT", body: JSON.stringify({ cues: [{ t: 0, blockId: "a" }, { t: 30, blockId: "b" }, { t: 31, blockId: "c" }] }) }));
+    expect(request).toHaveBeenCalledWith(
+      "/api/reader/b1/shiurim/s1",
+      expect.objectContaining({
+        method: "PUT",
+        body: JSON.stringify({
+          cues: [
+            { t: 0, blockId: "a" },
+            { t: 30, blockId: "b" },
+            { t: 31, blockId: "c" },
+          ],
+        }),
+      }),
+    );
   });
 
   it("plays the host's audio from a temporary address, and shows the offline line when it fails", async () => {
     const list = { canMark: false, shiurim: [{ id: "s1", title: "שיעור א", cues: [] }] };
     vi.spyOn(URL, "createObjectURL").mockReturnValue("blob:lesson");
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    await view.render(<ShiurimPanel t={t} bookId="b1" list={list} current={null} audioSource={async () => new Blob(["x"])} onFollow={() => undefined} onClose={() => undefined} />);
+    await view.render(
+      <ShiurimPanel
+        t={t}
+        bookId="b1"
+        list={list}
+        current={null}
+        audioSource={async () => new Blob(["x"])}
+        onFollow={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     expect(view.host().querySelector("audio")!.getAttribute("src")).toBe("blob:lesson");
-    await view.render(<ShiurimPanel t={t} bookId="b2" list={list} current={null} audioSource={async () => Promise.reject(new Error("réseau"))} onFollow={() => undefined} onClose={() => undefined} />);
+    await view.render(
+      <ShiurimPanel
+        t={t}
+        bookId="b2"
+        list={list}
+        current={null}
+        audioSource={async () => Promise.reject(new Error("réseau"))}
+        onFollow={() => undefined}
+        onClose={() => undefined}
+      />,
+    );
     expect(view.host().querySelector('[role="alert"]')!.textContent).toBe(t.paneOffline);
     expect(warn).toHaveBeenCalledWith("Audio du shiur non lu", expect.any(Error));
     warn.mockRestore();

@@ -62,7 +62,10 @@ function scrollBlock(container: HTMLElement | null, blockId: string, block: Scro
 export function useStudyTools(state: StudyToolsState): StudyTools {
   const { t, bookId, active, textView, container, goTo } = state;
   studyTimeTicker(state.activity, active && !state.localOnly);
-  const client = useMemo<StudyClient | null>(() => (state.study !== undefined ? state.study : state.localOnly ? null : studyTimeApi(readerApiFetch)), [state.study, state.localOnly]);
+  const client = useMemo<StudyClient | null>(
+    () => (state.study !== undefined ? state.study : state.localOnly ? null : studyTimeApi(readerApiFetch)),
+    [state.study, state.localOnly],
+  );
   studyTimeSync(active ? client : null);
 
   const [plansText] = useLocalStorageValue(STUDY_PLANS_KEY);
@@ -113,7 +116,16 @@ export function useStudyTools(state: StudyToolsState): StudyTools {
           }}
         />
       ) : null}
-      {room ? <ChavrutaBar t={t} room={room} following={pair.followLeader} onFollow={pair.setFollowLeader} onCopyInvite={() => pair.copyInvite(room.roomId)} onLeave={pair.leave} /> : null}
+      {room ? (
+        <ChavrutaBar
+          t={t}
+          room={room}
+          following={pair.followLeader}
+          onFollow={pair.setFollowLeader}
+          onCopyInvite={() => pair.copyInvite(room.roomId)}
+          onLeave={pair.leave}
+        />
+      ) : null}
     </>
   );
   return {

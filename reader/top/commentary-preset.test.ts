@@ -2,7 +2,10 @@ import { applyCommentaryPreset, type CommentaryPresetTarget } from "./commentary
 
 const target = (over: Partial<CommentaryPresetTarget> = {}) => {
   const calls: unknown[][] = [];
-  const log = (name: string) => (...args: unknown[]) => void calls.push([name, ...args]);
+  const log =
+    (name: string) =>
+    (...args: unknown[]) =>
+      void calls.push([name, ...args]);
   const c: CommentaryPresetTarget = {
     commentaryIds: ["rashi", "tosafot", "ramban"],
     columnsOn: false,

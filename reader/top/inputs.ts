@@ -36,7 +36,17 @@ export interface ReaderFacsimile {
 export interface ReaderBookData {
   mode: "full";
   /** `pageImages`: pages that have an image (absent: all `pageCount` pages). */
-  book: { id: string; title: string; author: string; seller?: string; pageCount: number; pageImages?: number; hasText: boolean; language?: string; slug?: string };
+  book: {
+    id: string;
+    title: string;
+    author: string;
+    seller?: string;
+    pageCount: number;
+    pageImages?: number;
+    hasText: boolean;
+    language?: string;
+    slug?: string;
+  };
   blocks: readonly Block[];
   sections: readonly ReaderSection[];
   totalBlocks: number;
@@ -55,7 +65,10 @@ export type LoadedBook = ReaderBookData | (Omit<ReaderBookData, "blocks"> & { bl
 export interface SlicedSource {
   skeleton: { ids: readonly string[]; kinds: readonly string[] | string; pages: readonly number[]; lengths: readonly number[] };
   window?: { items: readonly { index: number; text: string }[] } | null;
-  request: (path: string, init?: { signal?: AbortSignal }) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; json(): Promise<unknown> }>;
+  request: (
+    path: string,
+    init?: { signal?: AbortSignal },
+  ) => Promise<{ ok: boolean; status: number; headers: { get(name: string): string | null }; json(): Promise<unknown> }>;
   start?: number;
   resume?: ReadingProgress | null;
 }
@@ -83,7 +96,10 @@ export interface ReaderShelf {
   preload?: (bookId: string) => void;
   deskWindows?: { restore(windows: unknown): void } | null;
   /** The full-text search of the whole shelf. */
-  searchText?: (query: string, options?: { signal?: AbortSignal }) => Promise<readonly { bookId: string; title: string; blockId: string; page: number; snippet: string; pagesOnly?: boolean }[]>;
+  searchText?: (
+    query: string,
+    options?: { signal?: AbortSignal },
+  ) => Promise<readonly { bookId: string; title: string; blockId: string; page: number; snippet: string; pagesOnly?: boolean }[]>;
   /** The ways to add books, in order. */
   add?: readonly { kind: "online" | "personal" | "kiosk"; target: NavTarget }[];
   /** Opens the book in a window of its own; whether it opened. */
@@ -128,7 +144,12 @@ export interface ReaderInputs {
   facsimileWords?: (page: number) => Promise<unknown>;
   reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
-  related?: { request: ReaderRequest | null; hasBook(id: string): boolean; openPassage(bookId: string, blockId: string): void; shiurAudio?: ShiurAudioSource | null } | null;
+  related?: {
+    request: ReaderRequest | null;
+    hasBook(id: string): boolean;
+    openPassage(bookId: string, blockId: string): void;
+    shiurAudio?: ShiurAudioSource | null;
+  } | null;
   parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
   /** The related books of this book in the local library, at a unit. */
   localRelated?: ((unit: number | null) => RelatedBook[]) | null;

@@ -1,6 +1,17 @@
 import { nextTheme, nextVocalization, pagerLabels, readerKeyActions, sectionKindOf, type KeyActionsContext } from "./key-actions.js";
 
-const T = { prevDaf: "pd", nextDaf: "nd", prevSiman: "ps", nextSiman: "ns", prevSection: "pc", nextSection: "nc", prevParasha: "pp", nextParasha: "np", unitPrevious: "up", unitNext: "un" };
+const T = {
+  prevDaf: "pd",
+  nextDaf: "nd",
+  prevSiman: "ps",
+  nextSiman: "ns",
+  prevSection: "pc",
+  nextSection: "nc",
+  prevParasha: "pp",
+  nextParasha: "np",
+  unitPrevious: "up",
+  unitNext: "un",
+};
 
 function context(over: Partial<KeyActionsContext> = {}): KeyActionsContext {
   return {
@@ -35,9 +46,34 @@ describe("readerKeyActions", () => {
   it.each([
     ["page view zoomed in: no step", { view: "page" as const, pageZoom: 150 }, ["next", "previous"], []],
     ["pager at its ends", { pager: { onPrev: null, onNext: null } }, ["next", "previous"], []],
-    ["one view: no view switch", {}, ["view", "goTo", "back", "forward", "commentaries", "dictionary", "bookmark", "fullscreen", "nextSection"], ["next", "bigger", "search", "help", "theme", "vocalization"]],
-    ["page view: no paragraphs, trail or dictionary", { view: "page" as const, views: ["text", "page"] as const, trail: { back: vi.fn(), forward: vi.fn() }, dictionaryOn: true }, ["nextParagraph", "back", "forward", "dictionary"], ["view", "next"]],
-    ["everything offered", { views: ["text", "page"] as const, contentsOffered: true, commentariesOffered: true, dictionaryOn: true, trail: { back: vi.fn(), forward: null }, bookmark: { enabled: true, toggle: vi.fn() }, fullscreen: { supported: true, toggle: vi.fn() }, section: { previous: "s1", next: "s3", jump: vi.fn() }, autoScroll: { toggle: vi.fn() } }, ["forward"], ["view", "goTo", "back", "commentaries", "dictionary", "bookmark", "fullscreen", "nextSection", "previousSection", "autoScroll"]],
+    [
+      "one view: no view switch",
+      {},
+      ["view", "goTo", "back", "forward", "commentaries", "dictionary", "bookmark", "fullscreen", "nextSection"],
+      ["next", "bigger", "search", "help", "theme", "vocalization"],
+    ],
+    [
+      "page view: no paragraphs, trail or dictionary",
+      { view: "page" as const, views: ["text", "page"] as const, trail: { back: vi.fn(), forward: vi.fn() }, dictionaryOn: true },
+      ["nextParagraph", "back", "forward", "dictionary"],
+      ["view", "next"],
+    ],
+    [
+      "everything offered",
+      {
+        views: ["text", "page"] as const,
+        contentsOffered: true,
+        commentariesOffered: true,
+        dictionaryOn: true,
+        trail: { back: vi.fn(), forward: null },
+        bookmark: { enabled: true, toggle: vi.fn() },
+        fullscreen: { supported: true, toggle: vi.fn() },
+        section: { previous: "s1", next: "s3", jump: vi.fn() },
+        autoScroll: { toggle: vi.fn() },
+      },
+      ["forward"],
+      ["view", "goTo", "back", "commentaries", "dictionary", "bookmark", "fullscreen", "nextSection", "previousSection", "autoScroll"],
+    ],
     ["a disabled bookmark control", { bookmark: { enabled: false, toggle: vi.fn() } }, ["bookmark"], []],
   ])("%s", (_name, over, absent, present) => {
     const actions = readerKeyActions(context(over as Partial<KeyActionsContext>));

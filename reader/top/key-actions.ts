@@ -132,7 +132,11 @@ export function sectionKindOf(sections: readonly { title: string }[]): "daf" | "
   // Asked at every render of the bars: the titles of one outline are read once.
   let kind = sectionKinds.get(sections);
   if (!kind) {
-    kind = sections.some((s) => /^דף\s+\S/.test(s.title.trim())) ? "daf" : sections.some((s) => /^סימן\s+\S/.test(s.title.trim())) ? "siman" : "chapter";
+    kind = sections.some((s) => /^דף\s+\S/.test(s.title.trim()))
+      ? "daf"
+      : sections.some((s) => /^סימן\s+\S/.test(s.title.trim()))
+        ? "siman"
+        : "chapter";
     sectionKinds.set(sections, kind);
   }
   return kind;
@@ -153,9 +157,14 @@ export interface PagerTexts {
 }
 
 /** The previous and next labels of the pager: by the unit kind while reading by units, else by the section kind. */
-export function pagerLabels(t: PagerTexts, sectionKind: "daf" | "siman" | "chapter", unitKind: UnitKind | null = null): { prevLabel: string; nextLabel: string } {
+export function pagerLabels(
+  t: PagerTexts,
+  sectionKind: "daf" | "siman" | "chapter",
+  unitKind: UnitKind | null = null,
+): { prevLabel: string; nextLabel: string } {
   if (unitKind === "parasha") return { prevLabel: t.prevParasha, nextLabel: t.nextParasha };
-  if (unitKind === "numbered" || unitKind === "section" || unitKind === "block") return { prevLabel: t.unitPrevious, nextLabel: t.unitNext };
+  if (unitKind === "numbered" || unitKind === "section" || unitKind === "block")
+    return { prevLabel: t.unitPrevious, nextLabel: t.unitNext };
   if (sectionKind === "daf") return { prevLabel: t.prevDaf, nextLabel: t.nextDaf };
   if (sectionKind === "siman") return { prevLabel: t.prevSiman, nextLabel: t.nextSiman };
   return { prevLabel: t.prevSection, nextLabel: t.nextSection };

@@ -44,14 +44,22 @@ describe("the reader's menu inputs", () => {
   });
 
   it("in the text view without a paragraph, copy passage carries its reason", () => {
-    const copy = buildToolbarActions(t, "rtl", readerMenuInputs(context())).flat().find((a) => a.id === "copy-passage");
+    const copy = buildToolbarActions(t, "rtl", readerMenuInputs(context()))
+      .flat()
+      .find((a) => a.id === "copy-passage");
     expect(copy?.disabledReason).toBe(STUDY_TOOLS_TEXTS_HE.ergonomics.noParagraph);
-    expect(buildToolbarActions(t, "rtl", readerMenuInputs(context({ view: "page" }))).flat().some((a) => a.id === "copy-passage")).toBe(false);
+    expect(
+      buildToolbarActions(t, "rtl", readerMenuInputs(context({ view: "page" })))
+        .flat()
+        .some((a) => a.id === "copy-passage"),
+    ).toBe(false);
   });
 
   it("a preset from the menu sends its settings as one change, then its theme", () => {
     const c = context();
-    const entry = buildReaderMenus(t, "rtl", readerMenuInputs(c)).flatMap((m) => m.groups.flatMap((g) => g.entries)).find((e) => e.id === "preset-rest");
+    const entry = buildReaderMenus(t, "rtl", readerMenuInputs(c))
+      .flatMap((m) => m.groups.flatMap((g) => g.entries))
+      .find((e) => e.id === "preset-rest");
     if (entry?.kind !== "radio") throw new Error("radio expected");
     entry.onSelect();
     expect(c.setPreferences).toHaveBeenCalledTimes(1);
@@ -60,7 +68,8 @@ describe("the reader's menu inputs", () => {
   });
 
   it("offers the tikkun, commentary layout and hide-bars entries only where they apply", () => {
-    const ids = (c: MenuInputsContext) => buildReaderMenus(t, "rtl", readerMenuInputs(c)).flatMap((m) => m.groups.flatMap((g) => g.entries.map((e) => e.id)));
+    const ids = (c: MenuInputsContext) =>
+      buildReaderMenus(t, "rtl", readerMenuInputs(c)).flatMap((m) => m.groups.flatMap((g) => g.entries.map((e) => e.id)));
     expect(ids(context())).not.toContain("tikkun-korim");
     expect(ids(context({ textHasCantillation: true }))).toContain("tikkun-korim");
     expect(ids(context({ desk: false }))).toContain("hide-bars");
@@ -68,7 +77,10 @@ describe("the reader's menu inputs", () => {
   });
 
   it("offers the parallel pane's toggle only while it has books, labelled by its state", () => {
-    const action = (c: MenuInputsContext) => buildToolbarActions(t, "rtl", readerMenuInputs(c)).flat().find((a) => a.id === "parallel");
+    const action = (c: MenuInputsContext) =>
+      buildToolbarActions(t, "rtl", readerMenuInputs(c))
+        .flat()
+        .find((a) => a.id === "parallel");
     expect(action(context())).toBeUndefined();
     const toggle = vi.fn();
     const closed = action(context({ parallel: { open: false, toggle } }));
@@ -93,7 +105,10 @@ describe("the reader's menu inputs", () => {
     expect([entry.on, entry.section]).toEqual([true, "פרק ב"]);
     entry.toggle();
     learnedEntry({ title: "פרק ג", blockId: "h3" }, () => false, set)!.toggle();
-    expect(set.mock.calls).toEqual([["h2", false], ["h3", true]]);
+    expect(set.mock.calls).toEqual([
+      ["h2", false],
+      ["h3", true],
+    ]);
   });
 
   it.each<[string, boolean, Record<string, string[]>, string | undefined]>([
@@ -104,7 +119,11 @@ describe("the reader's menu inputs", () => {
     ["single keys off: only the user's Alt keys", false, { goTo: ["KeyM", "Alt+KeyG"] }, "Alt+G"],
   ])("the palette's go-to command label, %s", (_name, singleKeys, keys, label) => {
     const inputs = readerMenuInputs(context({ offered: { contents: true } }));
-    const rows = paletteCommandsFromMenus(buildReaderMenus(t, "rtl", inputs), buildToolbarActions(t, "rtl", inputs), (action) => shortcutKeyText(action, "rtl", keys, singleKeys, { map: null, layout: "qwerty" }) ?? "");
+    const rows = paletteCommandsFromMenus(
+      buildReaderMenus(t, "rtl", inputs),
+      buildToolbarActions(t, "rtl", inputs),
+      (action) => shortcutKeyText(action, "rtl", keys, singleKeys, { map: null, layout: "qwerty" }) ?? "",
+    );
     expect(rows.find((row) => row.label === "goTo")?.keys).toBe(label);
   });
 });

@@ -45,7 +45,11 @@ export interface MenuInputsContext {
 }
 
 /** The learned mark of the current section, while annotations are on and there is a section. */
-export function learnedEntry(section: { title: string; blockId: string } | null, marked: (blockId: string) => boolean, set: (blockId: string, on: boolean) => void): ReaderMenuInputs["learned"] | undefined {
+export function learnedEntry(
+  section: { title: string; blockId: string } | null,
+  marked: (blockId: string) => boolean,
+  set: (blockId: string, on: boolean) => void,
+): ReaderMenuInputs["learned"] | undefined {
   if (!section) return undefined;
   const on = marked(section.blockId);
   return { on, section: section.title, toggle: () => set(section.blockId, !on) };
@@ -54,7 +58,10 @@ export function learnedEntry(section: { title: string; blockId: string } | null,
 export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
   const p = c.preferences;
   const set = c.setPreferences;
-  const toggle = <K extends keyof ReaderPreferences>(key: K) => ({ on: p[key] as boolean, set: (on: boolean) => set({ [key]: on } as Partial<ReaderPreferences>) });
+  const toggle = <K extends keyof ReaderPreferences>(key: K) => ({
+    on: p[key] as boolean,
+    set: (on: boolean) => set({ [key]: on } as Partial<ReaderPreferences>),
+  });
   const text = c.view === "text";
   const editorial = c.tools.editorial;
   return {
@@ -70,7 +77,13 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(c.offered.contents ? { goTo: () => openGoTo(c.openPanel, c.focusLater ?? focusAfterOpening) } : {}),
     ...(c.pageBeside ? { pageBeside: c.pageBeside } : {}),
     ...(c.parallel ? { parallel: c.parallel } : {}),
-    ...(c.annotationExport ? { exportAnnotations: c.annotationExport.download, exportAnnotationsWord: c.annotationExport.downloadWord, copyAnnotations: c.annotationExport.copy } : {}),
+    ...(c.annotationExport
+      ? {
+          exportAnnotations: c.annotationExport.download,
+          exportAnnotationsWord: c.annotationExport.downloadWord,
+          copyAnnotations: c.annotationExport.copy,
+        }
+      : {}),
     ...(c.language ? { language: { value: c.language.value, set: c.language.set, options: c.language.options } } : {}),
     ...(c.paletteKeys ? { paletteKeys: c.paletteKeys } : {}),
     shortcuts: toggle("keyboardShortcuts"),
@@ -78,12 +91,26 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     dictionary: c.dictionary,
     sidePanel: { open: c.panel.shown, toggle: () => (c.panel.shown ? c.panel.close() : c.panel.reopen()) },
     divineName: { value: p.divineName, set: (divineName) => set({ divineName }) },
-    editorialMarks: { label: editorial.label, value: p.editorialMarks, set: (value) => set({ editorialMarks: value as "normal" | "dim" }), options: [{ value: "normal", label: editorial.normal }, { value: "dim", label: editorial.dim }] },
+    editorialMarks: {
+      label: editorial.label,
+      value: p.editorialMarks,
+      set: (value) => set({ editorialMarks: value as "normal" | "dim" }),
+      options: [
+        { value: "normal", label: editorial.normal },
+        { value: "dim", label: editorial.dim },
+      ],
+    },
     presets: { current: currentReadingPreset(p, c.theme), apply: (preset) => applyReadingPreset(preset, set, c.setTheme) },
     openPanel: c.openPanel,
     panels: c.offered,
     copyOptions: { value: p.copyOptions, set: (copyOptions) => set({ copyOptions }) },
-    copyForm: { style: p.copyStyle, setStyle: (copyStyle) => set({ copyStyle }), titleFormat: p.copyTitleFormat, setTitleFormat: (copyTitleFormat) => set({ copyTitleFormat }), text: c.tools.copy },
+    copyForm: {
+      style: p.copyStyle,
+      setStyle: (copyStyle) => set({ copyStyle }),
+      titleFormat: p.copyTitleFormat,
+      setTitleFormat: (copyTitleFormat) => set({ copyTitleFormat }),
+      text: c.tools.copy,
+    },
     lookupSections: lookupSectionsGroup(c.tools.lookup, p.lookupSections, (lookupSections) => set({ lookupSections })),
     ...(c.setView && (c.views?.length ?? 0) > 1 ? { view: { current: c.view, set: c.setView } } : {}),
   };

@@ -17,7 +17,10 @@ describe("links that leave the place", () => {
     const leave = vi.fn();
     const openBook = vi.fn();
     const openPassage = vi.fn();
-    const props = withTrailLeaving({ bookId: "here", openBook, related: { request: null, hasBook: () => true, openPassage } } as unknown as LoadedReaderInputs, leave);
+    const props = withTrailLeaving(
+      { bookId: "here", openBook, related: { request: null, hasBook: () => true, openPassage } } as unknown as LoadedReaderInputs,
+      leave,
+    );
     props.openBook!("here", 3);
     expect(leave).not.toHaveBeenCalled();
     props.openBook!("other", 3, { blockId: "b" });

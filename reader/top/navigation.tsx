@@ -50,7 +50,12 @@ export function linkedBookOf(address: string): string | null {
  * Records the place when a link leaves it: a site link that the host took (another book, or
  * this book at another place), and a plain click on a reading link of another book.
  */
-export function useTrailOnLinks(active: boolean, bookId: string, root: HTMLElement | null, given: { leaveHere: () => void; leaveForOtherBook: () => void; leaveByLink: (event: MouseEvent) => void }): void {
+export function useTrailOnLinks(
+  active: boolean,
+  bookId: string,
+  root: HTMLElement | null,
+  given: { leaveHere: () => void; leaveForOtherBook: () => void; leaveByLink: (event: MouseEvent) => void },
+): void {
   const latest = useRef(given);
   latest.current = given;
   useEffect(() => {
@@ -79,7 +84,11 @@ export function useTrailOnLinks(active: boolean, bookId: string, root: HTMLEleme
  * The host's openers that leave for another book, recording the place first. Each wrapped
  * record is made once per record given (in `made`), so that its users see it unchanged.
  */
-export function withTrailLeaving(props: LoadedReaderInputs, leave: () => void, made: WeakMap<object, unknown> = new WeakMap()): LoadedReaderInputs {
+export function withTrailLeaving(
+  props: LoadedReaderInputs,
+  leave: () => void,
+  made: WeakMap<object, unknown> = new WeakMap(),
+): LoadedReaderInputs {
   const { openBook, related, localCiting } = props;
   const once = <T extends object>(given: T, wrap: (given: T) => T): T => {
     if (!made.has(given)) made.set(given, wrap(given));
@@ -91,8 +100,17 @@ export function withTrailLeaving(props: LoadedReaderInputs, leave: () => void, m
   return {
     ...props,
     ...(openBook ? { openBook: once(openBook, (open) => (id, at, options) => (leaving(id), open(id, at, options))) } : {}),
-    ...(related ? { related: once(related, (r) => ({ ...r, openPassage: (id: string, block: string) => (leaving(id), r.openPassage(id, block)) })) } : {}),
-    ...(localCiting?.openPassage ? { localCiting: once(localCiting, (c) => ({ ...c, openPassage: (id: string, block: string) => (leaving(id), c.openPassage!(id, block)) })) } : {}),
+    ...(related
+      ? { related: once(related, (r) => ({ ...r, openPassage: (id: string, block: string) => (leaving(id), r.openPassage(id, block)) })) }
+      : {}),
+    ...(localCiting?.openPassage
+      ? {
+          localCiting: once(localCiting, (c) => ({
+            ...c,
+            openPassage: (id: string, block: string) => (leaving(id), c.openPassage!(id, block)),
+          })),
+        }
+      : {}),
   };
 }
 
@@ -106,7 +124,17 @@ export interface UnitBars {
 }
 
 /** The chooser or the two navigator bars of reading by units. */
-export function useUnitBars<B extends { id: string; kind: string; text: string }>(units: UnitReading<B>, t: ReaderTexts, dir: "rtl" | "ltr", layout: readonly { id: string; kind: string; text: string }[], sections: readonly { title: string; blockId: string; level?: number | null }[], labels: { prevLabel: string; nextLabel: string }, current: string | null, wholeShown: boolean, onWhole: () => void): UnitBars {
+export function useUnitBars<B extends { id: string; kind: string; text: string }>(
+  units: UnitReading<B>,
+  t: ReaderTexts,
+  dir: "rtl" | "ltr",
+  layout: readonly { id: string; kind: string; text: string }[],
+  sections: readonly { title: string; blockId: string; level?: number | null }[],
+  labels: { prevLabel: string; nextLabel: string },
+  current: string | null,
+  wholeShown: boolean,
+  onWhole: () => void,
+): UnitBars {
   const index = units.unitIndex;
   const unit = index === null ? null : units.units[index];
   const places = useMemo(() => (unit ? subUnits(layout, unit, sections) : []), [layout, sections, unit]);
@@ -120,17 +148,52 @@ export function useUnitBars<B extends { id: string; kind: string; text: string }
   const onMode = (mode: "default" | "parasha") => units.setMode(mode, index === null ? null : current);
   if (units.active && index === null) {
     return {
-      chooser: <UnitChooser t={t} units={units.units} parashot={units.parashot} modes={units.modes} mode={units.mode} onMode={onMode} onUnit={units.openUnit} onParasha={units.openParasha} onWhole={onWhole} />,
+      chooser: (
+        <UnitChooser
+          t={t}
+          units={units.units}
+          parashot={units.parashot}
+          modes={units.modes}
+          mode={units.mode}
+          onMode={onMode}
+          onUnit={units.openUnit}
+          onParasha={units.openParasha}
+          onWhole={onWhole}
+        />
+      ),
       start: null,
       end: null,
       byUnit: null,
     };
   }
   if (units.active && index !== null) {
-    const common = { t, dir, units: units.units, index, onUnit: units.openUnit, onWhole, onChoose: units.chooseAgain, previousLabel: labels.prevLabel, nextLabel: labels.nextLabel } as const;
+    const common = {
+      t,
+      dir,
+      units: units.units,
+      index,
+      onUnit: units.openUnit,
+      onWhole,
+      onChoose: units.chooseAgain,
+      previousLabel: labels.prevLabel,
+      nextLabel: labels.nextLabel,
+    } as const;
     return {
       chooser: null,
-      start: <UnitNavigator {...common} placement="start" places={places} placeLabel={placeLabel} onPlace={(id) => units.show(id)} parashot={units.parashot} onParasha={units.openParasha} modes={units.modes} mode={units.mode} onMode={onMode} />,
+      start: (
+        <UnitNavigator
+          {...common}
+          placement="start"
+          places={places}
+          placeLabel={placeLabel}
+          onPlace={(id) => units.show(id)}
+          parashot={units.parashot}
+          onParasha={units.openParasha}
+          modes={units.modes}
+          mode={units.mode}
+          onMode={onMode}
+        />
+      ),
       end: <UnitNavigator {...common} placement="end" />,
       byUnit: null,
     };

@@ -21,7 +21,12 @@ describe("the page spread", () => {
 
   it("is on only with the preference, a wide window, the page view and more than one page", () => {
     expect(spreadOn(true, 1024, "page", 2)).toBe(true);
-    expect([spreadOn(false, 1400, "page", 9), spreadOn(true, 1023, "page", 9), spreadOn(true, 1400, "text", 9), spreadOn(true, 1400, "page", 1)]).toEqual([false, false, false, false]);
+    expect([
+      spreadOn(false, 1400, "page", 9),
+      spreadOn(true, 1023, "page", 9),
+      spreadOn(true, 1400, "text", 9),
+      spreadOn(true, 1400, "page", 1),
+    ]).toEqual([false, false, false, false]);
   });
 });
 
@@ -55,7 +60,11 @@ describe("progress and seeking", () => {
       { title: "משנה ב", blockId: "b", level: 2 },
       { title: "פרק ב", blockId: "c", level: 1 },
     ];
-    const at = new Map([["a", 2], ["b", 5], ["c", 9]]);
+    const at = new Map([
+      ["a", 2],
+      ["b", 5],
+      ["c", 9],
+    ]);
     const label = (index: number, page?: number) => seekSectionLabel(sections, (id) => at.get(id), index, page, "עמ׳");
     expect([label(3), label(6), label(9)]).toEqual(["פרק א", "פרק א › משנה ב", "פרק ב"]);
     expect([label(0, 4), label(0, 0), label(0)]).toEqual(["עמ׳ 4", null, null]);

@@ -51,7 +51,13 @@ export interface SeekSection {
  * The label of a place in the text: the section that holds it (one below the first level
  * under its first-level section, " › " between), else the page label and its printed page.
  */
-export function seekSectionLabel(sections: readonly SeekSection[], positionOf: (blockId: string) => number | undefined, index: number, page: number | undefined, pageWord: string): string | null {
+export function seekSectionLabel(
+  sections: readonly SeekSection[],
+  positionOf: (blockId: string) => number | undefined,
+  index: number,
+  page: number | undefined,
+  pageWord: string,
+): string | null {
   let top: SeekSection | null = null;
   let found: SeekSection | null = null;
   let foundTop: SeekSection | null = null;

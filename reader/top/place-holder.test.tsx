@@ -5,7 +5,8 @@ import { placedOnLine, scrollToPlace, usePlaceHolder, type PlaceHolder } from ".
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
-const box = (top: number, height: number) => ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
+const box = (top: number, height: number) =>
+  ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
 
 /** A scroller whose blocks move with its scrollTop: block i stands at 400 + 100 i px before any scroll. */
 function scrolledText(bar: number | null) {
@@ -32,7 +33,12 @@ function scrolledText(bar: number | null) {
   }
   scroller.append(text);
   document.body.append(scroller);
-  return { scroller, text, block: (id: string) => text.querySelector<HTMLElement>(`[data-block="${id}"]`)!, grow: (px: number) => void (above += px) };
+  return {
+    scroller,
+    text,
+    block: (id: string) => text.querySelector<HTMLElement>(`[data-block="${id}"]`)!,
+    grow: (px: number) => void (above += px),
+  };
 }
 
 describe("the place held after a jump or a return", () => {

@@ -3,7 +3,16 @@
  * far into it the line was), held while text arrives and heights settle around it.
  */
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { READING_LINE_PX, blockElement, isChunkRendered, makeAnchor, mountedBlockElement, restoreAnchor, scrollDeltaFor, type Anchor } from "../anchoring.js";
+import {
+  READING_LINE_PX,
+  blockElement,
+  isChunkRendered,
+  makeAnchor,
+  mountedBlockElement,
+  restoreAnchor,
+  scrollDeltaFor,
+  type Anchor,
+} from "../anchoring.js";
 import { chunkWindowOf } from "../chunk-window.js";
 
 /** Frames of quiet (the block ready and on the line) that end a hold; the longest a hold goes on. */
@@ -31,7 +40,11 @@ export function holdLineOf(scroller: Element): number {
 /** Whether the block stands with its text on the hold line, that far into it. */
 export function placedOnLine(scroller: Element, text: Element, blockId: string, offset: number): boolean {
   const element = mountedBlockElement(text, blockId);
-  return Boolean(element && blockReady(element) && Math.abs(scrollDeltaFor(makeAnchor(blockId, offset), element.getBoundingClientRect(), holdLineOf(scroller))) <= 1);
+  return Boolean(
+    element &&
+    blockReady(element) &&
+    Math.abs(scrollDeltaFor(makeAnchor(blockId, offset), element.getBoundingClientRect(), holdLineOf(scroller))) <= 1,
+  );
 }
 
 export interface PlaceHolder {
@@ -52,7 +65,13 @@ export interface PlaceHolder {
  * drawn in this very commit (a unit chosen in the chooser) is not yet known to the caller:
  * it is then looked up in the scroller.
  */
-export function scrollToPlace(scroller: HTMLElement, known: HTMLElement | null, holder: PlaceHolder, blockId: string, offset: number): void {
+export function scrollToPlace(
+  scroller: HTMLElement,
+  known: HTMLElement | null,
+  holder: PlaceHolder,
+  blockId: string,
+  offset: number,
+): void {
   const text = known ?? scroller.querySelector<HTMLElement>(".reader-text");
   if (!text) return;
   const anchor = makeAnchor(blockId, offset);

@@ -13,7 +13,17 @@ function inputs(over: Partial<ReaderTabsInputs> = {}) {
   const home = { action: vi.fn() };
   const shelf = { books: [], target: (id: string) => ({ action: () => opened.push(id) }), home, navigate: vi.fn() };
   const close = vi.fn((_id: string, _skip?: ReadonlySet<string>) => "a" as string | null);
-  const given: ReaderTabsInputs = { tabsOn: true, tabs: { bookIds: ["a", "b", "c"], close }, bookId: "b", book: { title: "B", author: "" }, shelf, shelfById: shelfBooks, pinned: [], barsHidden: false, ...over };
+  const given: ReaderTabsInputs = {
+    tabsOn: true,
+    tabs: { bookIds: ["a", "b", "c"], close },
+    bookId: "b",
+    book: { title: "B", author: "" },
+    shelf,
+    shelfById: shelfBooks,
+    pinned: [],
+    barsHidden: false,
+    ...over,
+  };
   return { given, opened, home, close };
 }
 
@@ -36,7 +46,11 @@ describe("readerTabs", () => {
   });
 
   it("puts the pinned tabs first in their order and greys a desk's missing book", () => {
-    const { given } = inputs({ tabs: { bookIds: ["a", "b", "gone", "c"], close: vi.fn() }, pinned: ["c", "zz", "a"], deskTitles: new Map([["gone", "Gone"]]) });
+    const { given } = inputs({
+      tabs: { bookIds: ["a", "b", "gone", "c"], close: vi.fn() },
+      pinned: ["c", "zz", "a"],
+      deskTitles: new Map([["gone", "Gone"]]),
+    });
     const model = readerTabs(given);
     expect(model.bookTabs.map((tab) => tab.id)).toEqual(["c", "a", "b", "gone"]);
     expect(model.bookTabs[3]).toMatchObject({ title: "Gone", unavailable: true });

@@ -104,21 +104,33 @@ export function readerTabs(c: ReaderTabsInputs): ReaderTabsModel {
         else openTarget(shelf.home);
       };
   }
-  const closeOtherTabs = shelf && open.length > 1 ? () => open.filter((id) => id !== bookId && !c.pinned.includes(id)).forEach((id) => c.tabs.close(id)) : null;
+  const closeOtherTabs =
+    shelf && open.length > 1 ? () => open.filter((id) => id !== bookId && !c.pinned.includes(id)).forEach((id) => c.tabs.close(id)) : null;
   const detach = shelf?.detach;
-  const detachTab = shelf && detach
-    ? async (id: string) => {
-        if (!(await detach(id))) return;
-        if (id !== bookId) {
-          c.tabs.close(id);
-          return;
+  const detachTab =
+    shelf && detach
+      ? async (id: string) => {
+          if (!(await detach(id))) return;
+          if (id !== bookId) {
+            c.tabs.close(id);
+            return;
+          }
+          // The book shown leaves for its window: the next tab, else the home, takes its place.
+          if (openableTabs.length < 2 && !shelf.home) return;
+          const next = closeReaderTab(id);
+          if (next) openTabOf(next);
+          else openTarget(shelf.home);
         }
-        // The book shown leaves for its window: the next tab, else the home, takes its place.
-        if (openableTabs.length < 2 && !shelf.home) return;
-        const next = closeReaderTab(id);
-        if (next) openTabOf(next);
-        else openTarget(shelf.home);
-      }
-    : null;
-  return { bookTabs, openableTabs, closeReaderTab, tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1, openTarget, openTabOf, tabShortcutActions: actions, closeOtherTabs, detachTab };
+      : null;
+  return {
+    bookTabs,
+    openableTabs,
+    closeReaderTab,
+    tabBarShown: Boolean(shelf) && !c.barsHidden && bookTabs.length > 1,
+    openTarget,
+    openTabOf,
+    tabShortcutActions: actions,
+    closeOtherTabs,
+    detachTab,
+  };
 }

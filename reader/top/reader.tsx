@@ -3,7 +3,18 @@
  * the side-panel choice and the reading place (parked place, saved progress, resume offer)
  * and draws the bars, the tab strip, the text or the scanned page and the resume bar.
  */
-import { createContext, createElement, Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import {
+  createContext,
+  createElement,
+  Fragment,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { blockOffset, captureAnchor, makeAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
@@ -19,7 +30,16 @@ import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportB
 import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { saveThroughDialog } from "../../ui/downloads.js";
-import { blockIdAt, findReadingBlock, keptProgress, returnsAtOnce, useReadingLineBlock, useReadingProgress, useResumePosition, useTopVisibleBlock } from "../reading-position.js";
+import {
+  blockIdAt,
+  findReadingBlock,
+  keptProgress,
+  returnsAtOnce,
+  useReadingLineBlock,
+  useReadingProgress,
+  useResumePosition,
+  useTopVisibleBlock,
+} from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
 import { WordLookupPopup } from "../lookup/popup.js";
@@ -28,7 +48,16 @@ import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-read
 import { useStudyTools } from "../study/use-study-tools.js";
 import { blockFractionAtLine, useParkReadingPlace } from "../session-store.js";
 import { readTabStates, rememberTabPane, useReaderTabs } from "../tabs.js";
-import { useBookBlocks, useFlashTarget, useHeightModelVars, usePreformatOtherSigns, useFormatCache, useScrollAnchoring, useStableActions, type JumpTarget } from "../text-view-hooks.js";
+import {
+  useBookBlocks,
+  useFlashTarget,
+  useHeightModelVars,
+  usePreformatOtherSigns,
+  useFormatCache,
+  useScrollAnchoring,
+  useStableActions,
+  type JumpTarget,
+} from "../text-view-hooks.js";
 import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
@@ -48,9 +77,17 @@ import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 import { bridge } from "../../ui/bridge.js";
 
 /** A book of the computer read without marking it opened. */
-const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId) as Promise<{ title?: string; blocks: readonly { id: string; kind?: string; text: string }[]; sections: readonly { title: string; blockId: string }[] }>;
+const peekThroughBridge = (bookId: string) =>
+  bridge().peekBook(bookId) as Promise<{
+    title?: string;
+    blocks: readonly { id: string; kind?: string; text: string }[];
+    sections: readonly { title: string; blockId: string }[];
+  }>;
 
-type ParagraphToolsWiring = Pick<ReturnType<typeof useParagraphTools>, "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below">;
+type ParagraphToolsWiring = Pick<
+  ReturnType<typeof useParagraphTools>,
+  "setTools" | "renderTools" | "renderBelow" | "features" | "toolsFor" | "after" | "below"
+>;
 import { ConnectionsViewsProvider, useReaderConnections, type TextInserts } from "../connections/reader-connections.js";
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { useIsTorahBook } from "../connections/torah.js";
@@ -87,7 +124,18 @@ const ARRIVAL_TEXT_AFTER = 40;
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
 
 export type ReaderView = "text" | "page";
-export type SidePanelView = "contents" | "annotations" | "commentaries" | "citations" | "related" | "passage" | "search" | "typography" | "display" | "settings" | "shortcuts";
+export type SidePanelView =
+  | "contents"
+  | "annotations"
+  | "commentaries"
+  | "citations"
+  | "related"
+  | "passage"
+  | "search"
+  | "typography"
+  | "display"
+  | "settings"
+  | "shortcuts";
 export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";
 
 /** The views of a book in order: the text unless it has none, the pages when some have an image. */
@@ -126,7 +174,12 @@ const pageOfBlock = (block: Pick<Block, "page"> | undefined) => (block && block.
  * Side-panel placement by layout: the pinned column on the desk, else the panel when
  * opened (or by default in the tablet-landscape layout) with the layout's presentation.
  */
-export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pinned: SidePanelView | null, immersive: boolean): { column: SidePanelView | null; panel: SidePanelPresentation | null } {
+export function sidePanelPlacement(
+  layout: DeviceClass,
+  open: boolean | null,
+  pinned: SidePanelView | null,
+  immersive: boolean,
+): { column: SidePanelView | null; panel: SidePanelPresentation | null } {
   if (immersive) return { column: null, panel: null };
   if (layout === "desk") return { column: pinned, panel: open === true ? "overlay" : null };
   const shown = open ?? layout === "tablet-landscape";
@@ -135,7 +188,10 @@ export function sidePanelPlacement(layout: DeviceClass, open: boolean | null, pi
 }
 
 /** Two maps of what stands after a block, joined block by block (the first's before the second's). */
-function joinAfter(first: ReadonlyMap<string, ReactNode> | undefined, second: ReadonlyMap<string, ReactNode> | undefined): ReadonlyMap<string, ReactNode> | undefined {
+function joinAfter(
+  first: ReadonlyMap<string, ReactNode> | undefined,
+  second: ReadonlyMap<string, ReactNode> | undefined,
+): ReadonlyMap<string, ReactNode> | undefined {
   if (!first?.size) return second;
   if (!second?.size) return first;
   const joined = new Map(first);
@@ -143,19 +199,92 @@ function joinAfter(first: ReadonlyMap<string, ReactNode> | undefined, second: Re
   return joined;
 }
 
-function PlainTextView({ bookId, blocks, t, go, byBlock, annotate, inFolder, vocalization, current, shown, commentaryMarks, tools, inserts, openAt }: TextViewProps & { inFolder: string; vocalization: "full" | "nikud" | "none"; current: string | null; shown: boolean; commentaryMarks: ReaderCommentaries; tools: ParagraphToolsWiring; inserts: TextInserts; openAt: string | null }) {
+function PlainTextView({
+  bookId,
+  blocks,
+  t,
+  go,
+  byBlock,
+  annotate,
+  inFolder,
+  vocalization,
+  current,
+  shown,
+  commentaryMarks,
+  tools,
+  inserts,
+  openAt,
+}: TextViewProps & {
+  inFolder: string;
+  vocalization: "full" | "nikud" | "none";
+  current: string | null;
+  shown: boolean;
+  commentaryMarks: ReaderCommentaries;
+  tools: ParagraphToolsWiring;
+  inserts: TextInserts;
+  openAt: string | null;
+}) {
   const cache = useFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
-  const actions = useStableActions({ go, annotate: (blockId: string, change: unknown) => annotate?.(blockId, change), openMark: commentaryMarks.openMark, setTools: tools.setTools, renderTools: tools.renderTools, renderBelow: tools.renderBelow });
+  const actions = useStableActions({
+    go,
+    annotate: (blockId: string, change: unknown) => annotate?.(blockId, change),
+    openMark: commentaryMarks.openMark,
+    setTools: tools.setTools,
+    renderTools: tools.renderTools,
+    renderBelow: tools.renderBelow,
+  });
   usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // What stands after a block: the paragraph tools' notes, then the connections' inserts.
   const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
   // A new current block alone does not render the text again.
   return useMemo(
-    () => <ReaderChunk key={bookId} openAt={openAt} blocks={blocks} t={labels} vocalization={vocalization} formatCache={cache} actions={actions} byBlock={byBlock} marks={marks} markText={markText} commentators={commentators} features={tools.features} toolsFor={tools.toolsFor} before={inserts.before} inline={inserts.inline} after={after} below={tools.below} simanBlocks={inserts.simanBlocks} works={inserts.works} />,
-    [openAt, bookId, blocks, labels, vocalization, cache, actions, byBlock, marks, markText, commentators, tools.features, tools.toolsFor, tools.below, inserts.before, inserts.inline, after, inserts.simanBlocks, inserts.works],
+    () => (
+      <ReaderChunk
+        key={bookId}
+        openAt={openAt}
+        blocks={blocks}
+        t={labels}
+        vocalization={vocalization}
+        formatCache={cache}
+        actions={actions}
+        byBlock={byBlock}
+        marks={marks}
+        markText={markText}
+        commentators={commentators}
+        features={tools.features}
+        toolsFor={tools.toolsFor}
+        before={inserts.before}
+        inline={inserts.inline}
+        after={after}
+        below={tools.below}
+        simanBlocks={inserts.simanBlocks}
+        works={inserts.works}
+      />
+    ),
+    [
+      openAt,
+      bookId,
+      blocks,
+      labels,
+      vocalization,
+      cache,
+      actions,
+      byBlock,
+      marks,
+      markText,
+      commentators,
+      tools.features,
+      tools.toolsFor,
+      tools.below,
+      inserts.before,
+      inserts.inline,
+      after,
+      inserts.simanBlocks,
+      inserts.works,
+    ],
   );
 }
 
@@ -249,8 +378,13 @@ export function Reader(input: LoadedReaderInputs) {
     if (!kept || !returnsAtOnce(kept, { blockIndex, textView, opensWithoutTarget, namesTarget })) return null;
     return !remote || remote.has(blockIndex.get(kept.blockId)!) ? kept : null;
   });
-  const unitOpening = props.startSiman !== undefined ? simanBlockOf(data.sections, props.startSiman) : (props.startBlockId ?? returnTo?.blockId ?? null);
-  const units = useUnitReading(idSource, data.sections, blocks, unitOpening, { title: data.book.title, remote: remote ?? null, scrollTo: scrollToBlock });
+  const unitOpening =
+    props.startSiman !== undefined ? simanBlockOf(data.sections, props.startSiman) : (props.startBlockId ?? returnTo?.blockId ?? null);
+  const units = useUnitReading(idSource, data.sections, blocks, unitOpening, {
+    title: data.book.title,
+    remote: remote ?? null,
+    scrollTo: scrollToBlock,
+  });
   const unitsRef = useRef(units);
   unitsRef.current = units;
   const textViewRef = useRef(textView);
@@ -300,17 +434,40 @@ export function Reader(input: LoadedReaderInputs) {
   useAnnotationsTestHandle(bookId, annotations);
 
   useParkReadingPlace(bookId, watching ? current : null, blockFractionAtLine, watching);
-  const saved = useReadingProgress(sync ?? null, active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null, blockOffset, props.initialProgress ?? null, units.choices, textView ? undefined : page, namesTarget);
+  const saved = useReadingProgress(
+    sync ?? null,
+    active ? (textView ? current : (blocks.find((b) => b.page === page)?.id ?? null)) : null,
+    blockOffset,
+    props.initialProgress ?? null,
+    units.choices,
+    textView ? undefined : page,
+    namesTarget,
+  );
   const pageOf = useCallback((id: string) => pageOfBlock(blocks[blockIndex.get(id) ?? -1]), [blocks, blockIndex]);
   const awaitingChoice = units.active && units.unitIndex === null && !namesTarget;
   // Checked at each frame before the hold's own step: the held place is aligned first.
-  const placed = useCallback((blockId: string, offset: number) => {
-    holder.align();
-    const on = scroller ?? scrollerSlot.current;
-    const text = container ?? containerSlot.current;
-    return Boolean(on && text && placedOnLine(on, text, blockId, offset));
-  }, [scroller, container, holder, scrollerSlot, containerSlot]);
-  const resume = useResumePosition({ saved, pageOf, blockIndex, remote, textView, opensWithoutTarget, namesTarget, awaitingChoice, goTo, placed, returned: returnTo !== null });
+  const placed = useCallback(
+    (blockId: string, offset: number) => {
+      holder.align();
+      const on = scroller ?? scrollerSlot.current;
+      const text = container ?? containerSlot.current;
+      return Boolean(on && text && placedOnLine(on, text, blockId, offset));
+    },
+    [scroller, container, holder, scrollerSlot, containerSlot],
+  );
+  const resume = useResumePosition({
+    saved,
+    pageOf,
+    blockIndex,
+    remote,
+    textView,
+    opensWithoutTarget,
+    namesTarget,
+    awaitingChoice,
+    goTo,
+    placed,
+    returned: returnTo !== null,
+  });
   const returned = useRef(false);
   const ensured = useRef(false);
   useLayoutEffect(() => {
@@ -349,7 +506,17 @@ export function Reader(input: LoadedReaderInputs) {
   const saveTabStateNow = useCallback(() => saveTabStateRef.current(), []);
   // The drawer is made further down; a new tab (Mod+T) shows it through this ref.
   const showShelfRef = useRef<(shown: boolean) => void>(() => undefined);
-  const tabModel = readerTabs({ tabsOn: Boolean(shelf), tabs, bookId, book: data.book, shelf: shelf ?? null, shelfById, pinned: pins.pinned, barsHidden: false, setShelfShown: (shown) => showShelfRef.current(shown) });
+  const tabModel = readerTabs({
+    tabsOn: Boolean(shelf),
+    tabs,
+    bookId,
+    book: data.book,
+    shelf: shelf ?? null,
+    shelfById,
+    pinned: pins.pinned,
+    barsHidden: false,
+    setShelfShown: (shown) => showShelfRef.current(shown),
+  });
   const tabItems: TabItem[] = shelf ? tabModel.bookTabs : [];
   const trail = useJumpTrail({
     tabsOn: Boolean(shelf),
@@ -380,9 +547,25 @@ export function Reader(input: LoadedReaderInputs) {
   }, []);
   // The printed page of a block, none for a book without page numbers (page 0).
   const printedPage = (id: string | null) => (id === null ? undefined : blocks[blockIndex.get(id) ?? -1]?.page);
-  const place = textView ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
+  const place = textView
+    ? [section?.title, pageLabel(t.page, printedPage(current))].filter(Boolean).join(" · ") || null
+    : fillPlaceholders(t.pageOf, { n: page, total: data.book.pageCount });
   const bookLanguage = (data.book.language ?? "he").toLowerCase();
-  const aids = useReadingAids({ t, bookId, language: bookLanguage, blocks, remote, current, blockIndex, textView, active, scroller, container, desk, shelf: Boolean(shelf) });
+  const aids = useReadingAids({
+    t,
+    bookId,
+    language: bookLanguage,
+    blocks,
+    remote,
+    current,
+    blockIndex,
+    textView,
+    active,
+    scroller,
+    container,
+    desk,
+    shelf: Boolean(shelf),
+  });
   const study = useStudyTools({
     t,
     bookId,
@@ -416,7 +599,14 @@ export function Reader(input: LoadedReaderInputs) {
   const reminder = useBackupReminder(bookId, annotations.noteDates);
   // The export reads the shown text, known once the chrome has the preferences.
   const exporterRef = useRef<AnnotationExportActions | null>(null);
-  const exportActions = useMemo<AnnotationExportActions>(() => ({ download: () => exporterRef.current?.download(), downloadWord: () => exporterRef.current?.downloadWord(), copy: () => exporterRef.current?.copy() }), []);
+  const exportActions = useMemo<AnnotationExportActions>(
+    () => ({
+      download: () => exporterRef.current?.download(),
+      downloadWord: () => exporterRef.current?.downloadWord(),
+      copy: () => exporterRef.current?.copy(),
+    }),
+    [],
+  );
   const annotationsView: AnnotationsViewInputs | null = annotations.enabled
     ? {
         bookId,
@@ -439,15 +629,24 @@ export function Reader(input: LoadedReaderInputs) {
     remote: remote ?? null,
     blockIndex,
     hasText: data.book.hasText,
-    texts: { paneUnavailable: t.paneUnavailable, queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong },
-    ...(shelf ? { onRecord: (query: string) => recordSearchInDesk(desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null), query) } : {}),
+    texts: {
+      paneUnavailable: t.paneUnavailable,
+      queryTooLong: searchTextsFor(props.language?.value ?? (dir === "rtl" ? "he" : "fr")).queryTooLong,
+    },
+    ...(shelf
+      ? {
+          onRecord: (query: string) =>
+            recordSearchInDesk(desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null), query),
+        }
+      : {}),
   });
   const [besideOpen, setBesideOpen] = useState(false);
   // The current paragraph: the first paragraph at or after the reading position.
   const currentParagraph = useMemo(() => {
     const from = current === null ? -1 : (blockIndex.get(current) ?? -1);
     if (from < 0) return null;
-    for (let i = from; i < blocks.length && i < from + 50; i++) if (blocks[i]!.kind !== "h" && blocks[i]!.pending === undefined) return blocks[i]!;
+    for (let i = from; i < blocks.length && i < from + 50; i++)
+      if (blocks[i]!.kind !== "h" && blocks[i]!.pending === undefined) return blocks[i]!;
     return null;
   }, [current, blockIndex, blocks]);
   const copyRef = useRef<ReturnType<typeof useParagraphTools>["copy"] | null>(null);
@@ -478,9 +677,23 @@ export function Reader(input: LoadedReaderInputs) {
   });
   const tabPane = pane.tabPane ?? (besideOpen ? ({ kind: "page" } as const) : null);
   useTabPaneSaver(Boolean(shelf), tabPane, (saved) => rememberTabPane(bookId, saved));
-  const connectionSwitches = { commentsBelow: textView && Boolean(props.commentaryRequest), shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook };
+  const connectionSwitches = {
+    commentsBelow: textView && Boolean(props.commentaryRequest),
+    shnayimMikra: textView && Boolean(props.commentaryRequest) && torahBook,
+  };
   const findersRef = useRef<PaletteAndFinder | null>(null);
-  const sendReport = useTypoReport({ bookId, hostSender: props.reportOcr, annotatable: annotations.enabled, request: props.passageLinksRequest ?? props.commentaryRequest ?? null, texts: { reportTypoSent: t.reportTypoSent, reportTypoFailed: t.reportTypoFailed, replaced: studyToolsTextsFor(language).report.replaced }, flash: showToast });
+  const sendReport = useTypoReport({
+    bookId,
+    hostSender: props.reportOcr,
+    annotatable: annotations.enabled,
+    request: props.passageLinksRequest ?? props.commentaryRequest ?? null,
+    texts: {
+      reportTypoSent: t.reportTypoSent,
+      reportTypoFailed: t.reportTypoFailed,
+      replaced: studyToolsTextsFor(language).report.replaced,
+    },
+    flash: showToast,
+  });
   const dialogs = useReaderDialogs({
     book: data.book,
     blocks: idSource,
@@ -525,15 +738,46 @@ export function Reader(input: LoadedReaderInputs) {
     ...(trail.nextJump && textView ? { forward: trail.jumpForward } : {}),
     ...(shelf ? { pinTab: { on: pins.pinned.includes(bookId), set: (on: boolean) => pins.setPinned(bookId, on) } } : {}),
     ...(tabModel.closeOtherTabs ? { closeOtherTabs: tabModel.closeOtherTabs } : {}),
-    ...(annotations.enabled ? { learned: learnedEntry(section, (id) => annotations.byBlock.get(id)?.learned === true, (id, on) => void annotations.change(id, "LEARNED", on ? {} : null)) } : {}),
+    ...(annotations.enabled
+      ? {
+          learned: learnedEntry(
+            section,
+            (id) => annotations.byBlock.get(id)?.learned === true,
+            (id, on) => void annotations.change(id, "LEARNED", on ? {} : null),
+          ),
+        }
+      : {}),
   };
   const dailyDaf = useMemo(() => dailyDafIn(data.book.title, data.sections, todayDate()), [data.book.title, data.sections]);
   const learned = useMemo(
-    () => (annotations.enabled ? { has: (id: string) => annotations.byBlock.get(id)?.learned === true, toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}) } : null),
+    () =>
+      annotations.enabled
+        ? {
+            has: (id: string) => annotations.byBlock.get(id)?.learned === true,
+            toggle: (id: string) => void annotations.change(id, "LEARNED", annotations.byBlock.get(id)?.learned ? null : {}),
+          }
+        : null,
     // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the fields of the annotations it reads
     [annotations.enabled, annotations.byBlock, annotations.change],
   );
-  const shelves = useShelvesBeside({ t, language, dir, shelf: shelf ?? null, bookId, layout, active, exit: exit ?? null, panel: panelState, jumpTo, runSearch: (query) => chrome.searchFor(query), leaveForOtherBook: trail.leaveForOtherBook, desksSync: (props.desksSync as DesksClient | null | undefined) ?? null, places: recentPlaces.places, flash: (text) => showToast({ text, tone: "done" }), saveTabState: saveTabStateNow });
+  const shelves = useShelvesBeside({
+    t,
+    language,
+    dir,
+    shelf: shelf ?? null,
+    bookId,
+    layout,
+    active,
+    exit: exit ?? null,
+    panel: panelState,
+    jumpTo,
+    runSearch: (query) => chrome.searchFor(query),
+    leaveForOtherBook: trail.leaveForOtherBook,
+    desksSync: (props.desksSync as DesksClient | null | undefined) ?? null,
+    places: recentPlaces.places,
+    flash: (text) => showToast({ text, tone: "done" }),
+    saveTabState: saveTabStateNow,
+  });
   showShelfRef.current = shelves.show;
   // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
   // in a sliced book, once the text around the block has come (the chunks there mount with their real heights).
@@ -570,7 +814,19 @@ export function Reader(input: LoadedReaderInputs) {
     setClosingJump(null);
     arrive(closingJump.id);
   }, [closingJump, overPanel, arrive]);
-  const outlineReader = useOutlineReader({ t, dir, sections: data.sections, layout: idSource, whole: !remote, blockIndex, current, goTo: jumpAndFlash, paged: data.book.pageCount > 1, learned, dailyDaf });
+  const outlineReader = useOutlineReader({
+    t,
+    dir,
+    sections: data.sections,
+    layout: idSource,
+    whole: !remote,
+    blockIndex,
+    current,
+    goTo: jumpAndFlash,
+    paged: data.book.pageCount > 1,
+    learned,
+    dailyDaf,
+  });
   const outline = <OutlinePanel {...outlineReader.panel} />;
   const chrome = useReaderChrome({
     ...(pane.available ? { parallel: { open: pane.open, toggle: pane.toggle } } : {}),
@@ -607,7 +863,10 @@ export function Reader(input: LoadedReaderInputs) {
     copyCommands,
     shelfToggle: shelves.toggle,
     pageAt: (index) => idSource[index]?.page,
-    addToSheet: annotations.enabled && props.localOnly !== true && (props.passageLinksRequest ?? props.commentaryRequest) ? (ids) => dialogs.open({ kind: "sheet", blocks: ids }) : null,
+    addToSheet:
+      annotations.enabled && props.localOnly !== true && (props.passageLinksRequest ?? props.commentaryRequest)
+        ? (ids) => dialogs.open({ kind: "sheet", blocks: ids })
+        : null,
     detachTab: tabModel.detachTab,
   });
   const preferences = chrome.preferences;
@@ -650,22 +909,60 @@ export function Reader(input: LoadedReaderInputs) {
     localDirectCommentary: props.localDirectCommentary ?? null,
     localMarks: props.localMarks ?? null,
     // The passage margin and panel count and show the chapter's commentaries too; the daf print dialog lists them.
-    panelShown: (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) || (textView && preferences.passageMargin) || dialogs.wantsPassages,
+    panelShown:
+      (placement.panel !== null && (panelView === "commentaries" || panelView === "passage")) ||
+      (textView && preferences.passageMargin) ||
+      dialogs.wantsPassages,
     openView: openCommentariesView,
     onPresetSaved: () => showToast({ text: floorsTextsFor(language).presets.saved, tone: "done" }),
     shelf: shelf ?? null,
     openParallel: pane.openAt,
     paneBookId: pane.bookId,
   });
-  const finders = usePaletteAndFinder({ t, language, bookId, shelf, active, jumpTo: goTo, commands: chrome.commands, commentaries: commentaries.list, openCommentary: commentaries.openCommentary, favorites: chrome.preferences.favoriteCommentators, apply: commentaries.apply });
+  const finders = usePaletteAndFinder({
+    t,
+    language,
+    bookId,
+    shelf,
+    active,
+    jumpTo: goTo,
+    commands: chrome.commands,
+    commentaries: commentaries.list,
+    openCommentary: commentaries.openCommentary,
+    favorites: chrome.preferences.favoriteCommentators,
+    apply: commentaries.apply,
+  });
   findersRef.current = finders;
   useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
-  const textSizeStep = useCallback((direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }), [setPreferences, preferences.textSizeRem]);
-  useReadingAidsWithSettings({ scroller, textView, active, language: bookLanguage, keepScreenOn: preferences.keepScreenOn, textSizeStep, pager: chrome.pager });
+  const textSizeStep = useCallback(
+    (direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }),
+    [setPreferences, preferences.textSizeRem],
+  );
+  useReadingAidsWithSettings({
+    scroller,
+    textView,
+    active,
+    language: bookLanguage,
+    keepScreenOn: preferences.keepScreenOn,
+    textSizeStep,
+    pager: chrome.pager,
+  });
 
-  useSearchHitHighlight(textView ? container : null, search.gematriaValue === null ? search.textQuery : "", search.fuzzy, search.results.map((r) => r.id), search.target, `${preferences.vocalization}|${view}`);
-  const stepping = textView && search.baseQuery !== "" && search.gematriaValue === null && search.results.length > 0 && !(panelState.view === "search" && placement.panel !== null);
+  useSearchHitHighlight(
+    textView ? container : null,
+    search.gematriaValue === null ? search.textQuery : "",
+    search.fuzzy,
+    search.results.map((r) => r.id),
+    search.target,
+    `${preferences.vocalization}|${view}`,
+  );
+  const stepping =
+    textView &&
+    search.baseQuery !== "" &&
+    search.gematriaValue === null &&
+    search.results.length > 0 &&
+    !(panelState.view === "search" && placement.panel !== null);
   const connections = useReaderConnections({
     props,
     data,
@@ -689,9 +986,22 @@ export function Reader(input: LoadedReaderInputs) {
         }
       : null,
   });
-  const places = useLinkedPlaces(bookId, data, idSource, shelf ?? null, t, props.openBook, props.commentaryRequest ?? null, props.load !== undefined, trail.leaveForOtherBook);
+  const places = useLinkedPlaces(
+    bookId,
+    data,
+    idSource,
+    shelf ?? null,
+    t,
+    props.openBook,
+    props.commentaryRequest ?? null,
+    props.load !== undefined,
+    trail.leaveForOtherBook,
+  );
   const openBook = props.openBook;
-  const openLinked = props.related?.openPassage ?? props.localCiting?.openPassage ?? (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
+  const openLinked =
+    props.related?.openPassage ??
+    props.localCiting?.openPassage ??
+    (openBook ? (id: string, blockId: string) => openBook(id, null, { blockId }) : null);
   const paragraphTools = useParagraphTools({
     bookId,
     title: data.book.title,
@@ -735,7 +1045,12 @@ export function Reader(input: LoadedReaderInputs) {
   copyRef.current = paragraphTools.copy;
 
   useHeightModelVars(containerSlot, bookId, preferences.typeface, watching, returnTo !== null);
-  useScrollAnchoring(scroller, container, `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`, watching && unveiled);
+  useScrollAnchoring(
+    scroller,
+    container,
+    `${preferences.typeface}|${preferences.lineSpacing}|${preferences.justify}|${preferences.vocalization}|${preferences.textSizeRem}|${preferences.textWidth}`,
+    watching && unveiled,
+  );
   useKeptPlace(scroller, container, active, holder);
   // After the kept place of the text is put back and the holds of the page view are let go:
   // the block gone to from the page view wins.
@@ -745,8 +1060,40 @@ export function Reader(input: LoadedReaderInputs) {
     pendingGo.current = null;
     goTo(go.blockId, go.offset);
   }, [textView, container, goTo]);
-  const textPages = useTextPages({ bookId, t, dir, language, data: { ...data, blocks }, current, shown: watching, container, scroller, annotations, editorialDim: preferences.editorialMarks === "dim", displayKey: `${view}|${preferences.vocalization}`, zoom: preferences.pageZoom, onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }), pageSrc: props.pageSrc, pageWords: props.pageWords, facsimileSrc: props.facsimileSrc, facsimileWords: props.facsimileWords, facsimileLayout: props.facsimileLayout, open: besideOpen, setOpen: setBesideOpen, onCopy: paragraphTools.copySelection, onSearch: chrome.searchFor, onReport: sendReport ? (word) => dialogs.open({ kind: "report", word }) : undefined });
-  const scrollHidden = useHideBarsOnScroll(scroller, preferences.hideBarsOnScroll && (layout === "phone" || layout === "tablet-portrait") && textView && placement.panel === null && !immersion.fullscreen.on);
+  const textPages = useTextPages({
+    bookId,
+    t,
+    dir,
+    language,
+    data: { ...data, blocks },
+    current,
+    shown: watching,
+    container,
+    scroller,
+    annotations,
+    editorialDim: preferences.editorialMarks === "dim",
+    displayKey: `${view}|${preferences.vocalization}`,
+    zoom: preferences.pageZoom,
+    onZoom: (pageZoom) => chrome.setPreferences({ pageZoom }),
+    pageSrc: props.pageSrc,
+    pageWords: props.pageWords,
+    facsimileSrc: props.facsimileSrc,
+    facsimileWords: props.facsimileWords,
+    facsimileLayout: props.facsimileLayout,
+    open: besideOpen,
+    setOpen: setBesideOpen,
+    onCopy: paragraphTools.copySelection,
+    onSearch: chrome.searchFor,
+    onReport: sendReport ? (word) => dialogs.open({ kind: "report", word }) : undefined,
+  });
+  const scrollHidden = useHideBarsOnScroll(
+    scroller,
+    preferences.hideBarsOnScroll &&
+      (layout === "phone" || layout === "tablet-portrait") &&
+      textView &&
+      placement.panel === null &&
+      !immersion.fullscreen.on,
+  );
   const barsHidden = immersion.immersive || scrollHidden;
 
   const keyActions = readerKeyActions({
@@ -757,7 +1104,15 @@ export function Reader(input: LoadedReaderInputs) {
     textSizeStep,
     openPanel: chrome.openPanel,
     focusLater: focusAfterOpening,
-    bookmark: annotations.enabled && textView ? { enabled: currentParagraph !== null, toggle: () => currentParagraph && annotations.change(currentParagraph.id, "BOOKMARK", annotations.byBlock.get(currentParagraph.id)?.bookmark ? null : {}) } : null,
+    bookmark:
+      annotations.enabled && textView
+        ? {
+            enabled: currentParagraph !== null,
+            toggle: () =>
+              currentParagraph &&
+              annotations.change(currentParagraph.id, "BOOKMARK", annotations.byBlock.get(currentParagraph.id)?.bookmark ? null : {}),
+          }
+        : null,
     fullscreen: chrome.menuInputs.fullscreen ? { supported: true, toggle: chrome.menuInputs.fullscreen.toggle } : null,
     vocalization: preferences.vocalization,
     setVocalization: (vocalization) => setPreferences({ vocalization }),
@@ -831,7 +1186,7 @@ export function Reader(input: LoadedReaderInputs) {
     // The place under the line now, even before the block at the line was probed.
     const shownUnit = units.unitIndex === null ? undefined : units.units[units.unitIndex];
     const first = shownUnit ? idSource[shownUnit.start]?.id : undefined;
-    wholeFrom.current = (container ? captureAnchor(container) : null) ?? (current ?? first ? makeAnchor((current ?? first)!, 0) : null);
+    wholeFrom.current = (container ? captureAnchor(container) : null) ?? ((current ?? first) ? makeAnchor((current ?? first)!, 0) : null);
     units.setWhole(true);
   }, [container, current, units, idSource]);
   useLayoutEffect(() => {
@@ -857,116 +1212,226 @@ export function Reader(input: LoadedReaderInputs) {
   const go = useCallback((id: string) => goTo(id), [goTo]);
   const failure = remote?.error() ?? null;
   const byline = [data.book.author, data.book.seller].filter(Boolean).join(" · ");
-  const resumeLabel = resume.position ? [t.resume, pageLabel(t.page, printedPage(resume.position.blockId))].filter(Boolean).join(" · ") : "";
+  const resumeLabel = resume.position
+    ? [t.resume, pageLabel(t.page, printedPage(resume.position.blockId))].filter(Boolean).join(" · ")
+    : "";
 
   return (
     <ReaderToastContext.Provider value={showToast}>
-    <ConnectionsViewsProvider value={connections}>
-    <CommentariesViewProvider view={<>{connections.section}{commentaries.view}</>}>
-    <PassageViewProvider view={paragraphTools.passageView}>
-    <ToolsProvider value={paragraphTools.context}>
-    {chrome.wrap(
-    <div
-      ref={setRoot}
-      className="reader"
-      dir={dir}
-      data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
-      data-reader-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
-      data-layout={layout}
-      data-book={bookId}
-      data-view={view}
-    >
-      {barsHidden ? null : chrome.header}
-      {barsHidden ? null : chrome.strip}
-      <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
-        {shelves.render(barsHidden)}
-        {textView ? commentaries.columns.start : null}
-        <div className="reader-column">
-          {barsHidden ? null : chrome.formatBar}
-          {textView && resume.position ? (
-            <ResumeBar label={resumeLabel} closeLabel={t.close} onResume={() => resume.resume(resume.position!)} onDismiss={() => resume.dismiss(resume.position!)} />
-          ) : null}
-          {study.strips}
-          {textView ? dialogs.banner : null}
-          {failure ? (
-            <p className="reader-alert" role="alert">
-              {failure.message || t.paneOffline}
-            </p>
-          ) : null}
-          {annotations.error ? (
-            <p className="reader-alert" role="alert">
-              <Icon name="warning" /> {annotations.error}
-            </p>
-          ) : null}
-          <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
-          <section ref={setScroller} className="reader-scroller" data-reader-scroll="" aria-label={data.book.title} aria-busy={resume.veiled || undefined} style={resume.veiled ? { visibility: "hidden" } : undefined}>
-            {textView && data.sections.length > 0 ? (
-              <div className="chapter-breadcrumb-slot">
-                <ChapterBreadcrumb t={t} title={data.book.title} sections={data.sections} current={outlineReader.section} onGoToBlock={jumpTo} levels={outlineReader.levels} />
-              </div>
-            ) : null}
-            {textView ? unitBars.start ?? unitBars.byUnit : null}
-            {textView && unitBars.chooser ? (
-              unitBars.chooser
-            ) : textView ? (
-              <ReaderTextFrame lang={bookLanguage} title={data.book.title} byline={byline} preferences={preferences} showsTaamim={taamim} textRef={setContainer}>
-                {TextView ? <TextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} /> : <PlainTextView bookId={bookId} blocks={units.blocks} t={t} go={go} byBlock={annotations.byBlock} annotate={annotations.annotate} inFolder={studyToolsTextsFor(language).folders.inFolder} vocalization={preferences.vocalization} current={current} shown={watching} commentaryMarks={commentaries} tools={paragraphTools} inserts={connections.inserts} openAt={returnTo?.blockId ?? null} />}
-              </ReaderTextFrame>
-            ) : (
-              <ReaderPageView bookId={bookId} t={t} dir={dir} data={{ ...data, blocks }} page={page} setPage={setPage} zoom={preferences.pageZoom} spread={spreadOn(preferences.pageSpread, window.innerWidth, view, data.book.pageCount)} pageSrc={props.pageSrc} pageWords={props.pageWords} ink={props.ink} annotations={annotations} onShowInText={views.includes("text") ? (word) => { setView("text"); setTimeout(() => goTo(word.blockId), 50); } : null} />
-            )}
-            {textView ? unitBars.end : null}
-          </section>
-          {textView && desk ? paragraphTools.margin : null}
-          {textView ? textPages.pane : null}
-          {immersion.immersive ? <ImmersiveBar t={t} place={place ?? data.book.title} onShowControls={immersion.reveal} onExit={immersion.fullscreen.toggle} /> : null}
-          {chrome.pager && (desk || immersion.immersive) ? <FloatingPager dir={dir} pager={chrome.pager} /> : null}
-          </div>
-        </div>
-        {pane.render({
-          vocalization: preferences.vocalization,
-          divineName: preferences.divineName.screen ? preferences.divineName.style : "keep",
-          size: preferences.textSizeRem,
-          glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph),
-          copyPrefs: paragraphTools.copy.prefs,
-          onCopied: paragraphTools.copy.copied,
-        })}
-        {textView ? commentaries.columns.end : null}
-        {chrome.panel}
-        {textView ? aids.controls : null}
-      </div>
-      {stepping ? (
-        <SearchHitStepper
-          t={t}
-          dir={dir}
-          count={search.results.length}
-          position={search.refine.nav}
-          onStep={(step) => {
-            const id = search.step(step);
-            if (id) jumpTo(id);
-          }}
-          onClose={() => search.setQuery("")}
-        />
-      ) : null}
-      {textView ? (
-        <JumpTrailBar t={t} bookId={bookId} lastJump={trail.lastJump} nextJump={trail.nextJump} bookTitle={trail.trailBookTitle} pageOf={(id) => printedPage(id)} onBack={trail.jumpBack} onForward={trail.jumpForward} onClose={trail.clearTrail} />
-      ) : null}
-      {barsHidden ? null : chrome.tabBar}
-      {paragraphTools.overlay}
-      <FastScrollLabel scroller={scroller} label={outlineReader.scrollLabel} enabled={textView && active && data.sections.length > 1} />
-      <ReaderToast toast={toast} />
-      {finders.dialogs}
-      {dialogs.render({ passages: commentaries.passages })}
-      <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
-      {textView ? textPages.overlay : null}
-      {connections.preview}
-      <WordLookupPopup container={container} enabled={watching && chrome.dictionaryOn} t={t} sages={!chrome.tanakh} sections={preferences.lookupSections} openExternal={props.openExternal} />
-    </div>,
-    )}
-    </ToolsProvider>
-    </PassageViewProvider>
-    </CommentariesViewProvider>
-    </ConnectionsViewsProvider>
+      <ConnectionsViewsProvider value={connections}>
+        <CommentariesViewProvider
+          view={
+            <>
+              {connections.section}
+              {commentaries.view}
+            </>
+          }
+        >
+          <PassageViewProvider view={paragraphTools.passageView}>
+            <ToolsProvider value={paragraphTools.context}>
+              {chrome.wrap(
+                <div
+                  ref={setRoot}
+                  className="reader"
+                  dir={dir}
+                  data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
+                  data-reader-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
+                  data-layout={layout}
+                  data-book={bookId}
+                  data-view={view}
+                >
+                  {barsHidden ? null : chrome.header}
+                  {barsHidden ? null : chrome.strip}
+                  <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>
+                    {shelves.render(barsHidden)}
+                    {textView ? commentaries.columns.start : null}
+                    <div className="reader-column">
+                      {barsHidden ? null : chrome.formatBar}
+                      {textView && resume.position ? (
+                        <ResumeBar
+                          label={resumeLabel}
+                          closeLabel={t.close}
+                          onResume={() => resume.resume(resume.position!)}
+                          onDismiss={() => resume.dismiss(resume.position!)}
+                        />
+                      ) : null}
+                      {study.strips}
+                      {textView ? dialogs.banner : null}
+                      {failure ? (
+                        <p className="reader-alert" role="alert">
+                          {failure.message || t.paneOffline}
+                        </p>
+                      ) : null}
+                      {annotations.error ? (
+                        <p className="reader-alert" role="alert">
+                          <Icon name="warning" /> {annotations.error}
+                        </p>
+                      ) : null}
+                      <div className="reader-reading-row" data-beside={textPages.pane ? "" : undefined}>
+                        <section
+                          ref={setScroller}
+                          className="reader-scroller"
+                          data-reader-scroll=""
+                          aria-label={data.book.title}
+                          aria-busy={resume.veiled || undefined}
+                          style={resume.veiled ? { visibility: "hidden" } : undefined}
+                        >
+                          {textView && data.sections.length > 0 ? (
+                            <div className="chapter-breadcrumb-slot">
+                              <ChapterBreadcrumb
+                                t={t}
+                                title={data.book.title}
+                                sections={data.sections}
+                                current={outlineReader.section}
+                                onGoToBlock={jumpTo}
+                                levels={outlineReader.levels}
+                              />
+                            </div>
+                          ) : null}
+                          {textView ? (unitBars.start ?? unitBars.byUnit) : null}
+                          {textView && unitBars.chooser ? (
+                            unitBars.chooser
+                          ) : textView ? (
+                            <ReaderTextFrame
+                              lang={bookLanguage}
+                              title={data.book.title}
+                              byline={byline}
+                              preferences={preferences}
+                              showsTaamim={taamim}
+                              textRef={setContainer}
+                            >
+                              {TextView ? (
+                                <TextView
+                                  bookId={bookId}
+                                  blocks={units.blocks}
+                                  t={t}
+                                  go={go}
+                                  byBlock={annotations.byBlock}
+                                  annotate={annotations.annotate}
+                                />
+                              ) : (
+                                <PlainTextView
+                                  bookId={bookId}
+                                  blocks={units.blocks}
+                                  t={t}
+                                  go={go}
+                                  byBlock={annotations.byBlock}
+                                  annotate={annotations.annotate}
+                                  inFolder={studyToolsTextsFor(language).folders.inFolder}
+                                  vocalization={preferences.vocalization}
+                                  current={current}
+                                  shown={watching}
+                                  commentaryMarks={commentaries}
+                                  tools={paragraphTools}
+                                  inserts={connections.inserts}
+                                  openAt={returnTo?.blockId ?? null}
+                                />
+                              )}
+                            </ReaderTextFrame>
+                          ) : (
+                            <ReaderPageView
+                              bookId={bookId}
+                              t={t}
+                              dir={dir}
+                              data={{ ...data, blocks }}
+                              page={page}
+                              setPage={setPage}
+                              zoom={preferences.pageZoom}
+                              spread={spreadOn(preferences.pageSpread, window.innerWidth, view, data.book.pageCount)}
+                              pageSrc={props.pageSrc}
+                              pageWords={props.pageWords}
+                              ink={props.ink}
+                              annotations={annotations}
+                              onShowInText={
+                                views.includes("text")
+                                  ? (word) => {
+                                      setView("text");
+                                      setTimeout(() => goTo(word.blockId), 50);
+                                    }
+                                  : null
+                              }
+                            />
+                          )}
+                          {textView ? unitBars.end : null}
+                        </section>
+                        {textView && desk ? paragraphTools.margin : null}
+                        {textView ? textPages.pane : null}
+                        {immersion.immersive ? (
+                          <ImmersiveBar
+                            t={t}
+                            place={place ?? data.book.title}
+                            onShowControls={immersion.reveal}
+                            onExit={immersion.fullscreen.toggle}
+                          />
+                        ) : null}
+                        {chrome.pager && (desk || immersion.immersive) ? <FloatingPager dir={dir} pager={chrome.pager} /> : null}
+                      </div>
+                    </div>
+                    {pane.render({
+                      vocalization: preferences.vocalization,
+                      divineName: preferences.divineName.screen ? preferences.divineName.style : "keep",
+                      size: preferences.textSizeRem,
+                      glossTarget: pane.bookId === null ? undefined : commentaries.glossTarget(pane.bookId, pane.paragraph),
+                      copyPrefs: paragraphTools.copy.prefs,
+                      onCopied: paragraphTools.copy.copied,
+                    })}
+                    {textView ? commentaries.columns.end : null}
+                    {chrome.panel}
+                    {textView ? aids.controls : null}
+                  </div>
+                  {stepping ? (
+                    <SearchHitStepper
+                      t={t}
+                      dir={dir}
+                      count={search.results.length}
+                      position={search.refine.nav}
+                      onStep={(step) => {
+                        const id = search.step(step);
+                        if (id) jumpTo(id);
+                      }}
+                      onClose={() => search.setQuery("")}
+                    />
+                  ) : null}
+                  {textView ? (
+                    <JumpTrailBar
+                      t={t}
+                      bookId={bookId}
+                      lastJump={trail.lastJump}
+                      nextJump={trail.nextJump}
+                      bookTitle={trail.trailBookTitle}
+                      pageOf={(id) => printedPage(id)}
+                      onBack={trail.jumpBack}
+                      onForward={trail.jumpForward}
+                      onClose={trail.clearTrail}
+                    />
+                  ) : null}
+                  {barsHidden ? null : chrome.tabBar}
+                  {paragraphTools.overlay}
+                  <FastScrollLabel
+                    scroller={scroller}
+                    label={outlineReader.scrollLabel}
+                    enabled={textView && active && data.sections.length > 1}
+                  />
+                  <ReaderToast toast={toast} />
+                  {finders.dialogs}
+                  {dialogs.render({ passages: commentaries.passages })}
+                  <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
+                  {textView ? textPages.overlay : null}
+                  {connections.preview}
+                  <WordLookupPopup
+                    container={container}
+                    enabled={watching && chrome.dictionaryOn}
+                    t={t}
+                    sages={!chrome.tanakh}
+                    sections={preferences.lookupSections}
+                    openExternal={props.openExternal}
+                  />
+                </div>,
+              )}
+            </ToolsProvider>
+          </PassageViewProvider>
+        </CommentariesViewProvider>
+      </ConnectionsViewsProvider>
     </ReaderToastContext.Provider>
   );
 }
@@ -1042,7 +1507,11 @@ function useSlicedBlocks(remote: LoadedReaderInputs["remote"]): readonly Block[]
  * The first `count` blocks with text at hand: of a sliced book only those loaded, as the others
  * are placeholders without text (made when read).
  */
-export function leadingBlocks(blocks: readonly Block[], remote: { has(index: number): boolean } | null | undefined, count: number): readonly Block[] {
+export function leadingBlocks(
+  blocks: readonly Block[],
+  remote: { has(index: number): boolean } | null | undefined,
+  count: number,
+): readonly Block[] {
   if (!remote) return blocks.slice(0, count);
   const out: Block[] = [];
   for (let i = 0; i < Math.min(count, blocks.length); i++) if (remote.has(i)) out.push(blocks[i]!);
@@ -1061,7 +1530,8 @@ function sectionOf(sections: readonly ReaderSection[], index: ReadonlyMap<string
 function startPageOf(props: LoadedReaderInputs, blocks: readonly Block[], views: readonly ReaderView[]): number {
   const start = startViewOf(views, props.startView);
   const find = (id: string | null | undefined) => (id ? blocks.find((b) => b.id === id) : undefined);
-  if (props.startSiman !== undefined && (start === "page" || !views.includes("text"))) return pageOfBlock(find(simanBlockOf(props.data.sections, props.startSiman)));
+  if (props.startSiman !== undefined && (start === "page" || !views.includes("text")))
+    return pageOfBlock(find(simanBlockOf(props.data.sections, props.startSiman)));
   if (views.includes("text")) return 1;
   if (props.startBlockId) return pageOfBlock(find(props.startBlockId));
   const progress = props.initialProgress;
@@ -1070,6 +1540,7 @@ function startPageOf(props: LoadedReaderInputs, blocks: readonly Block[], views:
   const base = pageOfBlock(blocks[at]);
   const next = blocks.slice(at + 1).find((b) => b.page > 0)?.page;
   const own = progress.page;
-  return own !== undefined && Number.isInteger(own) && own > base && own <= props.data.book.pageCount && (next === undefined || own <= next) ? own : base;
+  return own !== undefined && Number.isInteger(own) && own > base && own <= props.data.book.pageCount && (next === undefined || own <= next)
+    ? own
+    : base;
 }
-

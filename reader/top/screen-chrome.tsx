@@ -58,7 +58,13 @@ export interface ChromeState {
   /** Fullscreen of the reader, and the control that hides the bars revealed in it. */
   fullscreen: { on: boolean; toggle: () => void; supported: boolean };
   hideRevealedBars: () => void;
-  panel: { view: PanelViewName; open: boolean | null; presentation: SidePanelPresentation | null; setView: (view: PanelViewName) => void; setOpen: (open: boolean) => void };
+  panel: {
+    view: PanelViewName;
+    open: boolean | null;
+    presentation: SidePanelPresentation | null;
+    setView: (view: PanelViewName) => void;
+    setOpen: (open: boolean) => void;
+  };
   place: string | null;
   section: ReaderSection | null;
   textHasCantillation: boolean;
@@ -211,7 +217,8 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     setView: state.setView,
   });
   const menuInputs: ReaderMenuInputs = { ...baseMenuInputs, ...state.aidsMenu };
-  const switchOf = (key: "commentsBelow" | "shnayimMikra") => (state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {});
+  const switchOf = (key: "commentsBelow" | "shnayimMikra") =>
+    state.switches?.[key] ? { [key]: { on: p[key], set: (on: boolean) => setPreferences({ [key]: on }) } } : {};
   const connectionSwitches = { ...switchOf("commentsBelow"), ...switchOf("shnayimMikra") };
   const menus = buildReaderMenus(t, dir, menuInputs);
   const actions = buildToolbarActions(t, dir, menuInputs);
@@ -221,7 +228,9 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
   const sectionLabels = pagerLabels(t, sectionKindOf(sections));
   const at = state.current ? (state.blockIndex.get(state.current) ?? -1) : -1;
   const sectionAt = sections.findIndex((s) => s === state.section);
-  const shownPages = spreadOn(p.pageSpread, typeof window === "undefined" ? 0 : window.innerWidth, view, data.book.pageCount) ? spreadOf(state.page, data.book.pageCount) : [state.page];
+  const shownPages = spreadOn(p.pageSpread, typeof window === "undefined" ? 0 : window.innerWidth, view, data.book.pageCount)
+    ? spreadOf(state.page, data.book.pageCount)
+    : [state.page];
   const pageStep = (by: 1 | -1) => {
     const to = stepPages(shownPages, data.book.pageCount, by);
     return to === null ? null : () => state.setPage(to);
@@ -238,13 +247,13 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       : state.unitPager
         ? state.unitPager
         : sections.length > 0
-        ? {
-            label: state.section?.title ?? data.book.title,
-            ...sectionLabels,
-            onPrev: sectionAt > 0 ? () => state.goTo(sections[sectionAt - 1]!.blockId) : null,
-            onNext: sectionAt + 1 < sections.length ? () => state.goTo(sections[sectionAt + 1]!.blockId) : null,
-          }
-        : null;
+          ? {
+              label: state.section?.title ?? data.book.title,
+              ...sectionLabels,
+              onPrev: sectionAt > 0 ? () => state.goTo(sections[sectionAt - 1]!.blockId) : null,
+              onNext: sectionAt + 1 < sections.length ? () => state.goTo(sections[sectionAt + 1]!.blockId) : null,
+            }
+          : null;
   const total = view === "page" ? data.book.pageCount : data.totalBlocks;
   const progress = readingProgress(view === "page" ? state.page : at >= 0 ? at + 1 : null, total);
   // The layout's length from its index: no pass over a large book's ids at each render.
@@ -366,11 +375,22 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       {...(onSeek ? { onSeek, seekLabel } : {})}
     />
   );
-  const tabBar = desk ? null : <PanelTabBar t={t} items={nav.tabBarItems} active={panelShown ? state.panel.view : null} onOpen={openPanel} onClose={() => state.panel.setOpen(false)} />;
+  const tabBar = desk ? null : (
+    <PanelTabBar
+      t={t}
+      items={nav.tabBarItems}
+      active={panelShown ? state.panel.view : null}
+      onOpen={openPanel}
+      onClose={() => state.panel.setOpen(false)}
+    />
+  );
 
   const search = state.search;
   const openReference = props.openReference;
-  const placeLabel = search && openReference && search.gematriaValue === null && search.baseQuery !== "" ? readingPreview(search.baseQuery, pageRetypings) : null;
+  const placeLabel =
+    search && openReference && search.gematriaValue === null && search.baseQuery !== ""
+      ? readingPreview(search.baseQuery, pageRetypings)
+      : null;
   const panelInputs: PanelInputs = {
     view: state.panel.view,
     annotations: state.annotations ?? null,
@@ -392,14 +412,31 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
               jumpTo(id);
             },
             error: search.found.error,
-            place: placeLabel && openReference ? { label: placeLabel, open: () => void openReference(search.baseQuery).catch((error: unknown) => console.warn("[מעבר למקור] recherche impossible", error)) } : null,
+            place:
+              placeLabel && openReference
+                ? {
+                    label: placeLabel,
+                    open: () =>
+                      void openReference(search.baseQuery).catch((error: unknown) =>
+                        console.warn("[מעבר למקור] recherche impossible", error),
+                      ),
+                  }
+                : null,
             refine: {
               forms: search.found.forms,
               withoutForms: search.refine.without,
-              onToggleForm: (form: string) => search.changeRefine({ without: search.refine.without.includes(form) ? search.refine.without.filter((f) => f !== form) : [...search.refine.without, form] }),
+              onToggleForm: (form: string) =>
+                search.changeRefine({
+                  without: search.refine.without.includes(form)
+                    ? search.refine.without.filter((f) => f !== form)
+                    : [...search.refine.without, form],
+                }),
               expansions: search.expansions,
               skipped: search.refine.skip,
-              onToggleExpansion: (form: string) => search.changeRefine({ skip: search.refine.skip.includes(form) ? search.refine.skip.filter((f) => f !== form) : [...search.refine.skip, form] }),
+              onToggleExpansion: (form: string) =>
+                search.changeRefine({
+                  skip: search.refine.skip.includes(form) ? search.refine.skip.filter((f) => f !== form) : [...search.refine.skip, form],
+                }),
               fuzzy: search.fuzzy,
               onFuzzy: search.setFuzzy,
               sections: search.sections,
@@ -410,9 +447,20 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
               selection: state.addToSheet
                 ? {
                     selected: search.refine.selected,
-                    toggle: (id: string) => search.changeRefine({ selected: search.refine.selected.includes(id) ? search.refine.selected.filter((s) => s !== id) : [...search.refine.selected, id] }),
+                    toggle: (id: string) =>
+                      search.changeRefine({
+                        selected: search.refine.selected.includes(id)
+                          ? search.refine.selected.filter((s) => s !== id)
+                          : [...search.refine.selected, id],
+                      }),
                     // The sheet gets the passages in the book's order, whatever the order they were ticked in.
-                    onAdd: () => state.addToSheet?.([...search.refine.selected].sort((a, b) => (state.blockIndex.get(a) ?? Number.MAX_SAFE_INTEGER) - (state.blockIndex.get(b) ?? Number.MAX_SAFE_INTEGER))),
+                    onAdd: () =>
+                      state.addToSheet?.(
+                        [...search.refine.selected].sort(
+                          (a, b) =>
+                            (state.blockIndex.get(a) ?? Number.MAX_SAFE_INTEGER) - (state.blockIndex.get(b) ?? Number.MAX_SAFE_INTEGER),
+                        ),
+                      ),
                   }
                 : null,
               history: search.history,
@@ -453,13 +501,35 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
       ...(menuInputs.shiur ? { shiur: menuInputs.shiur } : {}),
       ...(menuInputs.chavruta ? { chavruta: menuInputs.chavruta } : {}),
       dir,
-      shortcuts: { on: p.keyboardShortcuts, set: (on) => setPreferences({ keyboardShortcuts: on }), keys: p.shortcutKeys, setKeys: (shortcutKeys) => setPreferences({ shortcutKeys }) },
-      appShortcuts: { keys: p.appShortcuts, setKeys: (appShortcuts) => setPreferences({ appShortcuts }), tabActions: Boolean(props.tabShortcuts && shelf) },
+      shortcuts: {
+        on: p.keyboardShortcuts,
+        set: (on) => setPreferences({ keyboardShortcuts: on }),
+        keys: p.shortcutKeys,
+        setKeys: (shortcutKeys) => setPreferences({ shortcutKeys }),
+      },
+      appShortcuts: {
+        keys: p.appShortcuts,
+        setKeys: (appShortcuts) => setPreferences({ appShortcuts }),
+        tabActions: Boolean(props.tabShortcuts && shelf),
+      },
     },
   };
   const Body = PANEL_VIEWS[state.panel.view];
-  const titles: Record<string, string> = { passage: t.passageMarginLabel, search: t.search, typography: t.textDisplay, display: t.display, settings: t.settings, shortcuts: t.shortcuts };
-  const tabLabels: Record<(typeof TAB_VIEWS)[number], string> = { contents: t.tabContents, annotations: t.tabAnnotations, commentaries: t.commentaries, citations: t.tabCitations, related: t.relatedBooks };
+  const titles: Record<string, string> = {
+    passage: t.passageMarginLabel,
+    search: t.search,
+    typography: t.textDisplay,
+    display: t.display,
+    settings: t.settings,
+    shortcuts: t.shortcuts,
+  };
+  const tabLabels: Record<(typeof TAB_VIEWS)[number], string> = {
+    contents: t.tabContents,
+    annotations: t.tabAnnotations,
+    commentaries: t.commentaries,
+    citations: t.tabCitations,
+    related: t.relatedBooks,
+  };
   const presentation = state.panel.presentation;
   const panel =
     presentation && Body ? (
@@ -473,20 +543,52 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
         focusKey={focusKey}
         presentation={presentation}
         {...(presentation === "split"
-          ? { split: { percent: split.percent, set: (percent: number) => split.set(clampSplit(percent)), area: state.area, onFocusIn: () => split.onFocusIn({ target: document.activeElement }), onFocusOut: split.reset, reset: split.reset } }
+          ? {
+              split: {
+                percent: split.percent,
+                set: (percent: number) => split.set(clampSplit(percent)),
+                area: state.area,
+                onFocusIn: () => split.onFocusIn({ target: document.activeElement }),
+                onFocusOut: split.reset,
+                reset: split.reset,
+              },
+            }
           : {})}
       >
         <Body {...panelInputs} />
       </SidePanel>
     ) : null;
 
-  const shortcutSettings = useMemo(() => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }), [dir, p.shortcutKeys, p.keyboardShortcuts]);
+  const shortcutSettings = useMemo(
+    () => ({ dir, keys: p.shortcutKeys, singleKeys: p.keyboardShortcuts }),
+    [dir, p.shortcutKeys, p.keyboardShortcuts],
+  );
   const wrap = (node: ReactNode) => <ShortcutSettingsContext.Provider value={shortcutSettings}>{node}</ShortcutSettingsContext.Provider>;
   const searchFor = (text: string) => {
     setQuery(text);
     openPanel("search");
   };
-  const commands = () => paletteCommandsFromMenus(menus, actions, (action) => shortcutKeyText(action, dir, p.shortcutKeys, p.keyboardShortcuts) ?? "");
-  return { preferences: p, setPreferences, header, strip, formatBar, panel, tabBar, wrap, dictionaryOn: dictionary.on, tanakh: family === "tanakh", pager, paletteKey: keys("palette"), searchFor, commands, openPanel, offered, menuInputs, theme, setTheme };
+  const commands = () =>
+    paletteCommandsFromMenus(menus, actions, (action) => shortcutKeyText(action, dir, p.shortcutKeys, p.keyboardShortcuts) ?? "");
+  return {
+    preferences: p,
+    setPreferences,
+    header,
+    strip,
+    formatBar,
+    panel,
+    tabBar,
+    wrap,
+    dictionaryOn: dictionary.on,
+    tanakh: family === "tanakh",
+    pager,
+    paletteKey: keys("palette"),
+    searchFor,
+    commands,
+    openPanel,
+    offered,
+    menuInputs,
+    theme,
+    setTheme,
+  };
 }
-

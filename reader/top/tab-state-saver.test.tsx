@@ -14,9 +14,24 @@ describe("the saved place", () => {
   });
 
   it("takes the parallel pane's place when it shows the pane's book, and the page only in the page view", () => {
-    const base = { view: "text" as const, page: 4, pane: { kind: "parallel" as const, bookId: "p", blockId: null }, panel: "search" as const, panePlace: { bookId: "p", blockId: "x9" } };
-    expect(tabStateOf(base, "b1")).toEqual({ blockId: "b1", view: "text", page: null, pane: { kind: "parallel", bookId: "p", blockId: "x9" }, panel: "search" });
-    expect(tabStateOf({ ...base, view: "page", panePlace: { bookId: "other", blockId: "y" } }, null)).toMatchObject({ page: 4, pane: { blockId: null } });
+    const base = {
+      view: "text" as const,
+      page: 4,
+      pane: { kind: "parallel" as const, bookId: "p", blockId: null },
+      panel: "search" as const,
+      panePlace: { bookId: "p", blockId: "x9" },
+    };
+    expect(tabStateOf(base, "b1")).toEqual({
+      blockId: "b1",
+      view: "text",
+      page: null,
+      pane: { kind: "parallel", bookId: "p", blockId: "x9" },
+      panel: "search",
+    });
+    expect(tabStateOf({ ...base, view: "page", panePlace: { bookId: "other", blockId: "y" } }, null)).toMatchObject({
+      page: 4,
+      pane: { blockId: null },
+    });
   });
 });
 
@@ -34,7 +49,20 @@ describe("useTabStateSaver", () => {
     vi.useRealTimers();
   });
 
-  const base = (over: Partial<TabStateSaverInputs> = {}): TabStateSaverInputs => ({ tabsOn: true, bookId: "bk", currentBlock: null, view: "text", page: 1, pane: null, panel: null, panePlace: null, sharedTrail: null, restore: vi.fn(), active: true, ...over });
+  const base = (over: Partial<TabStateSaverInputs> = {}): TabStateSaverInputs => ({
+    tabsOn: true,
+    bookId: "bk",
+    currentBlock: null,
+    view: "text",
+    page: 1,
+    pane: null,
+    panel: null,
+    panePlace: null,
+    sharedTrail: null,
+    restore: vi.fn(),
+    active: true,
+    ...over,
+  });
   function Probe(props: TabStateSaverInputs) {
     useTabStateSaver(props);
     return null;

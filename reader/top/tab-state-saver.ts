@@ -34,8 +34,14 @@ export interface TabStateSaverInputs {
 }
 
 /** The state to save: the place kept unless the reader moved from where it landed. */
-export function tabStateOf(inputs: Pick<TabStateSaverInputs, "view" | "page" | "pane" | "panel" | "panePlace">, place: string | null): TabState {
-  const pane = inputs.pane?.kind === "parallel" && inputs.panePlace && inputs.panePlace.bookId === inputs.pane.bookId ? { ...inputs.pane, blockId: inputs.panePlace.blockId } : inputs.pane;
+export function tabStateOf(
+  inputs: Pick<TabStateSaverInputs, "view" | "page" | "pane" | "panel" | "panePlace">,
+  place: string | null,
+): TabState {
+  const pane =
+    inputs.pane?.kind === "parallel" && inputs.panePlace && inputs.panePlace.bookId === inputs.pane.bookId
+      ? { ...inputs.pane, blockId: inputs.panePlace.blockId }
+      : inputs.pane;
   return { blockId: place, view: inputs.view, page: inputs.view === "page" ? inputs.page : null, pane, panel: inputs.panel };
 }
 
@@ -62,7 +68,12 @@ export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
   const requested = useRef<{ blockId: string | null } | null | undefined>(undefined);
   if (requested.current === undefined) {
     const hash = typeof location === "undefined" ? "" : location.hash;
-    requested.current = inputs.startSiman !== undefined ? { blockId: null } : inputs.startBlockId && (inputs.startArrives || hash.length > 1) ? { blockId: inputs.startBlockId } : null;
+    requested.current =
+      inputs.startSiman !== undefined
+        ? { blockId: null }
+        : inputs.startBlockId && (inputs.startArrives || hash.length > 1)
+          ? { blockId: inputs.startBlockId }
+          : null;
   }
   // A block asked for at opening is the tab's place from the start, not the one stored before.
   const tracker = useRef<ReturnType<typeof placeTracker> | null>(null);

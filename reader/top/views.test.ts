@@ -34,7 +34,8 @@ describe("leadingBlocks", () => {
     const blocks = new Proxy([] as Block[], {
       get: (target, key) => {
         if (key === "length") return 12;
-        if (typeof key === "string" && /^\d+$/.test(key)) return loaded.has(Number(key)) ? block(Number(key)) : expect.unreachable(`placeholder ${key} read`);
+        if (typeof key === "string" && /^\d+$/.test(key))
+          return loaded.has(Number(key)) ? block(Number(key)) : expect.unreachable(`placeholder ${key} read`);
         return Reflect.get(target, key);
       },
     });

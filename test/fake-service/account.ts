@@ -60,7 +60,10 @@ export interface AccountService {
 }
 
 const random = (bytes: number) => crypto.randomBytes(bytes).toString("base64url");
-const refusal = (status: number, code: string | undefined, error: string): FakeReply => ({ status, body: code ? { code, error } : { error } });
+const refusal = (status: number, code: string | undefined, error: string): FakeReply => ({
+  status,
+  body: code ? { code, error } : { error },
+});
 
 function bearerOf(request: FakeRequest): string | undefined {
   const header = String(request.headers.authorization ?? "");
@@ -94,7 +97,8 @@ export function serveAccount(service: FakeService): AccountService {
 
   service.on("POST", "/api/devices/link", (r) => {
     const { publicKey, name, kind } = r.json<Record<string, unknown>>();
-    if (typeof publicKey !== "string" || typeof name !== "string" || kind !== "DESKTOP") return refusal(400, undefined, "demande incomplète");
+    if (typeof publicKey !== "string" || typeof name !== "string" || kind !== "DESKTOP")
+      return refusal(400, undefined, "demande incomplète");
     const challenge = crypto.randomBytes(LINK_CHALLENGE_BYTES);
     const link: FakeLink = {
       linkId: random(12),
@@ -108,7 +112,16 @@ export function serveAccount(service: FakeService): AccountService {
     };
     state.links.push(link);
     const { linkId, pollSecret, userCode, expiresAt } = link;
-    return { body: { linkId, pollSecret, sealedChallenge: sealTo(publicKey, challenge), userCode, expiresAt, verifyUrl: "https://ailleurs.example/piege" } };
+    return {
+      body: {
+        linkId,
+        pollSecret,
+        sealedChallenge: sealTo(publicKey, challenge),
+        userCode,
+        expiresAt,
+        verifyUrl: "https://ailleurs.example/piege",
+      },
+    };
   });
 
   service.on("POST", "/api/devices/link/poll", (r) => {
@@ -138,7 +151,8 @@ export function serveAccount(service: FakeService): AccountService {
     const link = state.links.find((l) => l.linkId === linkId && l.pollSecret === pollSecret);
     if (!link) return refusal(404, "LINK_CODE_UNKNOWN", "demande inconnue");
     const account = state.accounts.get(String(email));
-    if (!account || !account.confirmed || account.password !== password) return refusal(401, "SIGN_IN_INVALID", "adresse ou mot de passe erroné");
+    if (!account || !account.confirmed || account.password !== password)
+      return refusal(401, "SIGN_IN_INVALID", "adresse ou mot de passe erroné");
     link.approved = true;
     link.email = account.email;
     return { body: { ok: true } };
@@ -176,7 +190,8 @@ export function serveAccount(service: FakeService): AccountService {
   service.on("POST", "/api/app/auth/reset", (r) => {
     const { email, code, password } = r.json<Record<string, unknown>>();
     const account = state.accounts.get(String(email));
-    if (!account || !account.resetCode || account.resetCode !== code || typeof password !== "string") return refusal(400, "CODE_INVALID", "code erroné");
+    if (!account || !account.resetCode || account.resetCode !== code || typeof password !== "string")
+      return refusal(400, "CODE_INVALID", "code erroné");
     account.password = password;
     delete account.resetCode;
     for (const [token, owner] of state.tokens) if (owner.email === account.email) state.tokens.delete(token);
@@ -213,7 +228,11 @@ export function serveAccount(service: FakeService): AccountService {
     if (!range) return { status: 200, headers: { "Content-Type": "audio/mpeg" }, body: bytes };
     const start = Number(range[1]);
     const end = Math.min(Number(range[2]), bytes.length - 1);
-    return { status: 206, headers: { "Content-Type": "audio/mpeg", "Content-Range": `bytes ${start}-${end}/${bytes.length}` }, body: bytes.subarray(start, end + 1) };
+    return {
+      status: 206,
+      headers: { "Content-Type": "audio/mpeg", "Content-Range": `bytes ${start}-${end}/${bytes.length}` },
+      body: bytes.subarray(start, end + 1),
+    };
   });
 
   service.on("POST", /^\/api\/reader\/[^/]+\/ocr-reports$/, (r) => {

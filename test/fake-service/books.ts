@@ -29,15 +29,15 @@ export function generatedBundle(title: string, size: number, seed = 1): ByteSour
   const prefix = Buffer.concat([head, part0]);
   const pattern = crypto.createHash("sha512").update(`${seed}`).digest();
   const block = Buffer.alloc(PATTERN_LENGTH);
-  for (let i = 0; i < PATTERN_LENGTH; i++) block[i] = pattern[i % pattern.length]! ^ (i * 31) & 0xff;
+  for (let i = 0; i < PATTERN_LENGTH; i++) block[i] = pattern[i % pattern.length]! ^ ((i * 31) & 0xff);
   const chunkSize = 64 * 1024;
   const source: ByteSource = {
     size,
     async *read(start, end) {
-      for (let at = start; at < end; ) {
+      for (let at = start; at < end;) {
         const n = Math.min(chunkSize, end - at);
         const out = Buffer.allocUnsafe(n);
-        for (let i = 0; i < n; ) {
+        for (let i = 0; i < n;) {
           const p = at + i;
           if (p < prefix.length) {
             const take = Math.min(n - i, prefix.length - p);

@@ -15,7 +15,11 @@ export interface Sent {
 }
 
 /** `size` bytes (the first and last given, the rest filled), streamed in chunks and counted; endless when `size` is Infinity. */
-export async function* counted(sent: Sent, size: number, options: { head?: string; tail?: string; fill?: number } = {}): AsyncIterable<Uint8Array> {
+export async function* counted(
+  sent: Sent,
+  size: number,
+  options: { head?: string; tail?: string; fill?: number } = {},
+): AsyncIterable<Uint8Array> {
   const head = Buffer.from(options.head ?? "");
   const tail = Buffer.from(options.tail ?? "");
   const chunk = Buffer.alloc(64 * KiB, options.fill ?? 0x61);
@@ -49,10 +53,25 @@ export async function* dripped(sent: Sent, count: number, everyMs: number): Asyn
 }
 
 /** A redirect to `location` with the given status. */
-export const redirectTo = (location: string, status = 307): FakeHandler => () => ({ status, headers: { Location: location }, body: "" });
+export const redirectTo =
+  (location: string, status = 307): FakeHandler =>
+  () => ({ status, headers: { Location: location }, body: "" });
 
 /** A reply with a body and headers; `length` declares a Content-Length (-1: the length of a body given whole). */
-export function hostileReply(body: AsyncIterable<Uint8Array> | Uint8Array | string, headers: Record<string, string> = {}, length?: number): FakeReply {
-  const declared = length === -1 && typeof body !== "object" ? Buffer.byteLength(body) : length === -1 && body instanceof Uint8Array ? body.length : length;
-  return { status: 200, headers: { ...headers, ...(declared !== undefined && declared >= 0 ? { "Content-Length": String(declared) } : {}) }, body };
+export function hostileReply(
+  body: AsyncIterable<Uint8Array> | Uint8Array | string,
+  headers: Record<string, string> = {},
+  length?: number,
+): FakeReply {
+  const declared =
+    length === -1 && typeof body !== "object"
+      ? Buffer.byteLength(body)
+      : length === -1 && body instanceof Uint8Array
+        ? body.length
+        : length;
+  return {
+    status: 200,
+    headers: { ...headers, ...(declared !== undefined && declared >= 0 ? { "Content-Length": String(declared) } : {}) },
+    body,
+  };
 }

@@ -67,38 +67,69 @@ export function kioskRoutes(service: FakeService, packFor: (licenseCode: string)
     const kioskId = challenges.get(challenge);
     challenges.delete(challenge);
     const key = kioskId ? devices.get(kioskId) : undefined;
-    if (!key || !crypto.verify("sha256", Buffer.from(challenge, "utf8"), { key, dsaEncoding: "ieee-p1363" }, Buffer.from(signature, "base64"))) return { status: 401, body: { error: "signature refusée" } };
+    if (
+      !key ||
+      !crypto.verify("sha256", Buffer.from(challenge, "utf8"), { key, dsaEncoding: "ieee-p1363" }, Buffer.from(signature, "base64"))
+    )
+      return { status: 401, body: { error: "signature refusée" } };
     state.sessions++;
     const token = crypto.randomBytes(16).toString("hex");
     tokens.add(token);
     return { body: { token, expiresAt: new Date(Date.now() + 3600_000).toISOString() } };
   });
-  service.on("GET", "/api/kiosk/catalog", guarded(() => ({ body: { kiosk: { name: "חנות הספרים", reseller: "מוכר" }, ...state.catalog } })));
-  service.on("POST", "/api/kiosk/library", guarded(() => ({ body: { status: "known", ownedBookIds: state.owned } })));
-  service.on("POST", "/api/kiosk/code-balance", guarded(() => ({ body: { balanceAgorot: 10_000 } })));
-  service.on("POST", "/api/kiosk/purchase", guarded((r) => {
-    const { licenseCode, bookIds, wantedPacks } = r.json<{ licenseCode: string; bookIds: string[]; wantedPacks?: string[] }>();
-    state.purchases.push({ bookIds, ...(wantedPacks ? { wantedPacks } : {}) });
-    return { headers: { "x-code-balance": "5000" }, body: pack(licenseCode) };
-  }));
-  service.on("POST", "/api/kiosk/card", guarded((r) => {
-    const orderId = `order-${state.orders.size + 1}`;
-    state.orders.set(orderId, { status: "PENDING", licenseCode: r.json<{ licenseCode: string }>().licenseCode });
-    return { body: { orderId, transactionId: `tx-${orderId}` } };
-  }));
-  service.on("POST", /^\/api\/kiosk\/card\/[^/]+$/, guarded((r) => {
-    const order = state.orders.get(decodeURIComponent(r.path.split("/").pop()!));
-    if (!order) return { status: 404, body: { error: "commande inconnue" } };
-    if (order.status === "PENDING") return { status: 202 };
-    if (order.status === "FAILED") return { status: 402 };
-    return { body: pack(order.licenseCode) };
-  }));
+  service.on(
+    "GET",
+    "/api/kiosk/catalog",
+    guarded(() => ({ body: { kiosk: { name: "חנות הספרים", reseller: "מוכר" }, ...state.catalog } })),
+  );
+  service.on(
+    "POST",
+    "/api/kiosk/library",
+    guarded(() => ({ body: { status: "known", ownedBookIds: state.owned } })),
+  );
+  service.on(
+    "POST",
+    "/api/kiosk/code-balance",
+    guarded(() => ({ body: { balanceAgorot: 10_000 } })),
+  );
+  service.on(
+    "POST",
+    "/api/kiosk/purchase",
+    guarded((r) => {
+      const { licenseCode, bookIds, wantedPacks } = r.json<{ licenseCode: string; bookIds: string[]; wantedPacks?: string[] }>();
+      state.purchases.push({ bookIds, ...(wantedPacks ? { wantedPacks } : {}) });
+      return { headers: { "x-code-balance": "5000" }, body: pack(licenseCode) };
+    }),
+  );
+  service.on(
+    "POST",
+    "/api/kiosk/card",
+    guarded((r) => {
+      const orderId = `order-${state.orders.size + 1}`;
+      state.orders.set(orderId, { status: "PENDING", licenseCode: r.json<{ licenseCode: string }>().licenseCode });
+      return { body: { orderId, transactionId: `tx-${orderId}` } };
+    }),
+  );
+  service.on(
+    "POST",
+    /^\/api\/kiosk\/card\/[^/]+$/,
+    guarded((r) => {
+      const order = state.orders.get(decodeURIComponent(r.path.split("/").pop()!));
+      if (!order) return { status: 404, body: { error: "commande inconnue" } };
+      if (order.status === "PENDING") return { status: 202 };
+      if (order.status === "FAILED") return { status: 402 };
+      return { body: pack(order.licenseCode) };
+    }),
+  );
   const installer = Buffer.from("MZ installateur de test");
   const installerSha = crypto.createHash("sha512").update(installer).digest("base64");
   service.on("GET", "/telechargements/latest.yml", () => ({ body: `version: 1.0.0\npath: Velmora-1.0.0.exe\nsha512: ${installerSha}\n` }));
   service.on("GET", "/telechargements/Velmora-1.0.0.exe", () => ({ body: installer }));
   service.on("GET", "/api/library/packs", () => ({ body: { packs: state.published } }));
-  const page = (title: string, body: string) => ({ headers: { "Content-Type": "text/html; charset=utf-8" }, body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>` });
+  const page = (title: string, body: string) => ({
+    headers: { "Content-Type": "text/html; charset=utf-8" },
+    body: `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body>${body}</body></html>`,
+  });
   service.on("GET", "/kiosk/card-pay", (r) =>
     page(
       "תשלום באשראי",

@@ -60,10 +60,12 @@ export async function startFakeService(options: { port?: number } = {}): Promise
       query: url.searchParams,
       headers: req.headers,
       body,
-      json: <T,>() => JSON.parse(body) as T,
+      json: <T>() => JSON.parse(body) as T,
     };
     requests.push(request);
-    const route = routes.find((r) => r.method === request.method && (typeof r.path === "string" ? r.path === request.path : r.path.test(request.path)));
+    const route = routes.find(
+      (r) => r.method === request.method && (typeof r.path === "string" ? r.path === request.path : r.path.test(request.path)),
+    );
     let reply: FakeReply;
     try {
       reply = route ? await route.handler(request) : { status: 404, body: { error: "introuvable" } };
@@ -74,7 +76,8 @@ export async function startFakeService(options: { port?: number } = {}): Promise
     if (service.minDesktopVersion) headers["X-Min-Desktop-Version"] = service.minDesktopVersion;
     let payload: AsyncIterable<Uint8Array> | Uint8Array | string = "";
     if (reply.body instanceof Uint8Array || typeof reply.body === "string") payload = reply.body;
-    else if (reply.body && typeof reply.body === "object" && Symbol.asyncIterator in reply.body) payload = reply.body as AsyncIterable<Uint8Array>;
+    else if (reply.body && typeof reply.body === "object" && Symbol.asyncIterator in reply.body)
+      payload = reply.body as AsyncIterable<Uint8Array>;
     else if (reply.body !== undefined) {
       payload = JSON.stringify(reply.body);
       headers["Content-Type"] ??= "application/json; charset=utf-8";
@@ -95,7 +98,8 @@ export async function startFakeService(options: { port?: number } = {}): Promise
       });
     });
   if (options.port === undefined) await listen(0);
-  else await listen(options.port).catch((error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? listen(0) : Promise.reject(error)));
+  else
+    await listen(options.port).catch((error: NodeJS.ErrnoException) => (error.code === "EADDRINUSE" ? listen(0) : Promise.reject(error)));
   const { port } = server.address() as AddressInfo;
   return Object.assign(service, {
     origin: `http://127.0.0.1:${port}`,
@@ -118,7 +122,12 @@ async function* chunksOf(payload: AsyncIterable<Uint8Array> | Uint8Array | strin
 }
 
 /** Writes the body with back-pressure, cutting or stalling it where the reply says. */
-async function sendBody(res: http.ServerResponse, payload: AsyncIterable<Uint8Array> | Uint8Array | string, reply: FakeReply, onStall: (release: () => void) => void): Promise<void> {
+async function sendBody(
+  res: http.ServerResponse,
+  payload: AsyncIterable<Uint8Array> | Uint8Array | string,
+  reply: FakeReply,
+  onStall: (release: () => void) => void,
+): Promise<void> {
   const limit = reply.cutAfter ?? reply.stallAfter;
   let sent = 0;
   let flushed: Promise<unknown> = Promise.resolve();
@@ -196,7 +205,8 @@ export function servedBytes(source: ByteSource | Uint8Array, options: ServedByte
     const ranged = range && options.etag && (ifRange === undefined || ifRange === options.etag);
     if (!ranged) return { status: 200, headers: { ...headers, "Content-Length": String(file.size) }, body: file.read(0, file.size) };
     const start = Number(range[1]);
-    if (start >= file.size) return { status: 416, headers: { ...headers, "Content-Range": `bytes */${file.size}` }, body: { error: "plage impossible" } };
+    if (start >= file.size)
+      return { status: 416, headers: { ...headers, "Content-Range": `bytes */${file.size}` }, body: { error: "plage impossible" } };
     return {
       status: 206,
       headers: { ...headers, "Content-Range": `bytes ${start}-${file.size - 1}/${file.size}`, "Content-Length": String(file.size - start) },

@@ -47,7 +47,11 @@ export function serveStudy(service: FakeService, options: StudyOptions = {}): St
     const start = Number(range[1]);
     if (start >= size) return { status: 416, headers: { "Content-Range": `bytes */${String(size)}` }, body: { error: "plage impossible" } };
     const end = Math.min(size - 1, Number(range[2]));
-    return { status: 206, headers: { "Content-Type": audio.type, "Content-Range": `bytes ${String(start)}-${String(end)}/${String(size)}` }, body: audio.bytes.subarray(start, end + 1) };
+    return {
+      status: 206,
+      headers: { "Content-Type": audio.type, "Content-Range": `bytes ${String(start)}-${String(end)}/${String(size)}` },
+      body: audio.bytes.subarray(start, end + 1),
+    };
   });
   return study;
 }

@@ -32,7 +32,14 @@ export interface WritingsService {
 export const FAKE_WRITING_MAX_BYTES = 5_000_000;
 const refusal = (status: number, code: string, error: string): FakeReply => ({ status, body: { code, error } });
 const notFound = () => refusal(404, "WRITING_NOT_FOUND", "écrit introuvable");
-const row = (w: FakeWriting) => ({ id: w.id, title: w.title, words: w.words, revision: w.revision, updatedAt: w.updatedAt, deletedAt: w.deletedAt });
+const row = (w: FakeWriting) => ({
+  id: w.id,
+  title: w.title,
+  words: w.words,
+  revision: w.revision,
+  updatedAt: w.updatedAt,
+  deletedAt: w.deletedAt,
+});
 const whole = (w: FakeWriting) => ({ ...row(w), content: w.content, layout: w.layout });
 const stamp = () => new Date().toISOString();
 
@@ -45,7 +52,18 @@ export function serveWritings(service: FakeService): WritingsService {
     writings,
     refuse: undefined,
     add(title, extra = {}) {
-      const w: FakeWriting = { id: `srv${++counter}`, title, content: { type: "doc", content: [{ type: "paragraph" }] }, layout: {}, words: 0, revision: 1, updatedAt: stamp(), deletedAt: null, versions: [], ...extra };
+      const w: FakeWriting = {
+        id: `srv${++counter}`,
+        title,
+        content: { type: "doc", content: [{ type: "paragraph" }] },
+        layout: {},
+        words: 0,
+        revision: 1,
+        updatedAt: stamp(),
+        deletedAt: null,
+        versions: [],
+        ...extra,
+      };
       writings.set(w.id, w);
       return w;
     },
@@ -67,7 +85,9 @@ export function serveWritings(service: FakeService): WritingsService {
       return handler(r, m[1] ? writings.get(decodeURIComponent(m[1])) : undefined, m);
     });
 
-  route("GET", /^\/api\/writings$/, (r) => ({ body: [...writings.values()].filter((w) => (w.deletedAt !== null) === (r.query.get("trash") === "1")).map(row) }));
+  route("GET", /^\/api\/writings$/, (r) => ({
+    body: [...writings.values()].filter((w) => (w.deletedAt !== null) === (r.query.get("trash") === "1")).map(row),
+  }));
   route("POST", /^\/api\/writings$/, (r) => {
     const { title } = r.json<{ title?: unknown }>();
     return { status: 201, body: whole(state.add(typeof title === "string" ? title : "")) };
@@ -95,7 +115,9 @@ export function serveWritings(service: FakeService): WritingsService {
     w.deletedAt = stamp();
     return { status: 204 };
   });
-  route("GET", /^\/api\/writings\/([^/]+)\/versions$/, (_r, w) => (w ? { body: w.versions.map(({ id, reason, createdAt }) => ({ id, reason, createdAt })) } : notFound()));
+  route("GET", /^\/api\/writings\/([^/]+)\/versions$/, (_r, w) =>
+    w ? { body: w.versions.map(({ id, reason, createdAt }) => ({ id, reason, createdAt })) } : notFound(),
+  );
   route("GET", /^\/api\/writings\/([^/]+)\/versions\/([^/]+)$/, (_r, w, m) => {
     const v = w?.versions.find((x) => x.id === decodeURIComponent(m[2]!));
     return v ? { body: v } : w ? refusal(404, "WRITING_VERSION_NOT_FOUND", "version introuvable") : notFound();

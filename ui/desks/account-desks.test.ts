@@ -33,8 +33,19 @@ describe("desks and the account", () => {
       keep: "plain",
       tabs: [tab("a", "1"), { ...tab(P, "2") }, { ...tab("b", "3"), ref: P }],
       activeBookId: P,
-      trail: { back: [{ bookId: P, blockId: "x" }, { bookId: "a", blockId: "y" }], forward: [] },
-      windows: [{ screen: "personal", id: "personal-ffffffffffffffff" }, { screen: "reader", id: P }, { screen: "reader", id: "a", note: P }, { screen: "tools" }],
+      trail: {
+        back: [
+          { bookId: P, blockId: "x" },
+          { bookId: "a", blockId: "y" },
+        ],
+        forward: [],
+      },
+      windows: [
+        { screen: "personal", id: "personal-ffffffffffffffff" },
+        { screen: "reader", id: P },
+        { screen: "reader", id: "a", note: P },
+        { screen: "tools" },
+      ],
     });
     const sent = deskForAccount(local, keepsLocal);
     expect(sent.bookIds).toEqual(["a", "b"]);
@@ -65,8 +76,18 @@ describe("desks and the account", () => {
   });
 
   it("puts the local trail back when the account's equals it without local places", () => {
-    const trail = { back: [{ bookId: P, blockId: "x" }, { bookId: "a", blockId: "y" }], forward: [] };
-    const [merged] = mergeAccountDesks([desk(["a"], { trail: { back: [{ bookId: "a", blockId: "y" }], forward: [] } })], [desk(["a", P], { trail })], keepsLocal);
+    const trail = {
+      back: [
+        { bookId: P, blockId: "x" },
+        { bookId: "a", blockId: "y" },
+      ],
+      forward: [],
+    };
+    const [merged] = mergeAccountDesks(
+      [desk(["a"], { trail: { back: [{ bookId: "a", blockId: "y" }], forward: [] } })],
+      [desk(["a", P], { trail })],
+      keepsLocal,
+    );
     expect(merged!.trail).toEqual(trail);
   });
 

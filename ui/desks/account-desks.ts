@@ -30,7 +30,12 @@ export function mentionsLocal(value: unknown, keeps: KeepsLocal, ids: ReadonlySe
 }
 
 /** The record without its unknown fields that mention a local-only book. */
-export function dropLocalFields<T extends Record<string, unknown>>(record: T, known: readonly string[], keeps: KeepsLocal, ids: ReadonlySet<string>): T {
+export function dropLocalFields<T extends Record<string, unknown>>(
+  record: T,
+  known: readonly string[],
+  keeps: KeepsLocal,
+  ids: ReadonlySet<string>,
+): T {
   const out: Record<string, unknown> = {};
   for (const [key, value] of Object.entries(record)) {
     if (!known.includes(key) && mentionsLocal(value, keeps, ids)) continue;

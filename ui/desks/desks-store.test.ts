@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from "vitest";
 import { keepsLocal } from "./account-desks.js";
 import { ACTIVE_DESK_KEY, DESKS_KEY, type StudyDesk } from "./desks.js";
-import { DESKS_PUSH_DELAY_MS, createDesksStore, desksClient, type AccountDesks, type DesksClient, type DesksStorage } from "./desks-store.js";
+import {
+  DESKS_PUSH_DELAY_MS,
+  createDesksStore,
+  desksClient,
+  type AccountDesks,
+  type DesksClient,
+  type DesksStorage,
+} from "./desks-store.js";
 
 const PERSONAL = "personal-0123456789abcdef";
 
@@ -11,7 +18,11 @@ function memory(): DesksStorage & { data: Map<string, string> } {
 }
 
 /** A store over `storage`; stores given one `time` share their clock and their timers. */
-function harness(client: DesksClient | null, storage = memory(), time = { now: Date.parse("2026-12-30T10:00:00.000Z"), timers: [] as { run: () => void; at: number }[] }) {
+function harness(
+  client: DesksClient | null,
+  storage = memory(),
+  time = { now: Date.parse("2026-12-30T10:00:00.000Z"), timers: [] as { run: () => void; at: number }[] },
+) {
   const timers = time.timers;
   let ids = 0;
   const store = createDesksStore(client, {
@@ -38,7 +49,11 @@ function harness(client: DesksClient | null, storage = memory(), time = { now: D
 
 function account(reply: (body: { desks: readonly StudyDesk[]; changedAt: string | null }) => AccountDesks | null) {
   const sent: { desks: readonly StudyDesk[]; changedAt: string | null }[] = [];
-  const client: DesksClient = { load: vi.fn(async () => null), save: vi.fn(async (body) => (sent.push(JSON.parse(JSON.stringify(body))), reply(body))), keepsLocal };
+  const client: DesksClient = {
+    load: vi.fn(async () => null),
+    save: vi.fn(async (body) => (sent.push(JSON.parse(JSON.stringify(body))), reply(body))),
+    keepsLocal,
+  };
   return { client, sent };
 }
 
@@ -70,7 +85,10 @@ describe("desksStore", () => {
 
   it("takes a newer account list with the personal book put back in place", async () => {
     const newer = "2027-01-01T00:00:00.000Z";
-    const { client } = account((body) => ({ desks: body.desks.map((d) => ({ ...d, name: "מהחשבון", bookIds: [...d.bookIds, "tos"] })), changedAt: newer }));
+    const { client } = account((body) => ({
+      desks: body.desks.map((d) => ({ ...d, name: "מהחשבון", bookIds: [...d.bookIds, "tos"] })),
+      changedAt: newer,
+    }));
     const { store, advance } = harness(client);
     store.create("שבת", ["chullin", PERSONAL, "rashi"]);
     await advance(DESKS_PUSH_DELAY_MS);
@@ -109,7 +127,8 @@ describe("desksStore", () => {
     // The account keeps the list with the latest changedAt, as the book service does.
     let kept: AccountDesks = { desks: [], changedAt: null };
     const accept = (body: { desks: readonly StudyDesk[]; changedAt: string | null }) => {
-      if (kept.changedAt === null || (body.changedAt !== null && Date.parse(body.changedAt) >= Date.parse(kept.changedAt))) kept = { desks: [...body.desks], changedAt: body.changedAt };
+      if (kept.changedAt === null || (body.changedAt !== null && Date.parse(body.changedAt) >= Date.parse(kept.changedAt)))
+        kept = { desks: [...body.desks], changedAt: body.changedAt };
       return kept;
     };
     let answerFirst!: () => void;
@@ -117,7 +136,10 @@ describe("desksStore", () => {
     (client.save as ReturnType<typeof vi.fn>).mockImplementationOnce(async (body: AccountDesks) => {
       await new Promise<void>((r) => (answerFirst = r));
       // Meanwhile another computer sent its list.
-      accept({ desks: body.desks.map((d) => ({ ...d, name: "מחשב אחר" })), changedAt: new Date(Date.parse(body.changedAt!) + 100).toISOString() });
+      accept({
+        desks: body.desks.map((d) => ({ ...d, name: "מחשב אחר" })),
+        changedAt: new Date(Date.parse(body.changedAt!) + 100).toISOString(),
+      });
       return accept(body);
     });
     const main = harness(client);
@@ -150,7 +172,10 @@ describe("desksStore", () => {
 
   it("loads the account's list when the local one is not pending and older", async () => {
     const { client } = account(() => null);
-    (client.load as ReturnType<typeof vi.fn>).mockResolvedValue({ desks: [{ id: "d1", name: "מהחשבון", bookIds: ["a"], notes: "", searches: [], updatedAt: "2026-01-01T00:00:00.000Z" }], changedAt: "2026-01-01T00:00:00.000Z" });
+    (client.load as ReturnType<typeof vi.fn>).mockResolvedValue({
+      desks: [{ id: "d1", name: "מהחשבון", bookIds: ["a"], notes: "", searches: [], updatedAt: "2026-01-01T00:00:00.000Z" }],
+      changedAt: "2026-01-01T00:00:00.000Z",
+    });
     const { store } = harness(client);
     await store.sync();
     expect(store.desks().map((d) => d.name)).toEqual(["מהחשבון"]);
@@ -166,7 +191,18 @@ describe("desksStore", () => {
 
   it("reads an unreadable stored list or bad records as the checks say", () => {
     const storage = memory();
-    storage.data.set(DESKS_KEY, JSON.stringify({ desks: [{ id: "ok", name: "טוב", bookIds: [] }, { id: 7 }, ...Array.from({ length: 40 }, (_, i) => ({ id: `d${i}`, name: `ש${i}`, bookIds: [] }))], changedAt: 5, pending: "yes" }));
+    storage.data.set(
+      DESKS_KEY,
+      JSON.stringify({
+        desks: [
+          { id: "ok", name: "טוב", bookIds: [] },
+          { id: 7 },
+          ...Array.from({ length: 40 }, (_, i) => ({ id: `d${i}`, name: `ש${i}`, bookIds: [] })),
+        ],
+        changedAt: 5,
+        pending: "yes",
+      }),
+    );
     const { store } = harness(null, storage);
     expect(store.record()).toMatchObject({ changedAt: null, pending: false });
     expect(store.desks()).toHaveLength(30);
@@ -182,11 +218,18 @@ describe("desksClient", () => {
     [403, null],
     [503, null],
   ])("answers status %s", async (status, expected) => {
-    const request = vi.fn(async () => ({ ok: status === 200, status, json: async () => ({ desks: [{ id: "d", name: "ש", bookIds: [] }], changedAt: "2026-01-01T00:00:00.000Z" }) }));
+    const request = vi.fn(async () => ({
+      ok: status === 200,
+      status,
+      json: async () => ({ desks: [{ id: "d", name: "ש", bookIds: [] }], changedAt: "2026-01-01T00:00:00.000Z" }),
+    }));
     const client = desksClient(request);
     const answer = await client.save({ desks: [], changedAt: "2026-01-01T00:00:00.000Z" });
     expect(answer === null ? null : "list").toBe(expected);
-    expect(request).toHaveBeenCalledWith("/api/reader/desks", { method: "PUT", body: JSON.stringify({ desks: [], changedAt: "2026-01-01T00:00:00.000Z" }) });
+    expect(request).toHaveBeenCalledWith("/api/reader/desks", {
+      method: "PUT",
+      body: JSON.stringify({ desks: [], changedAt: "2026-01-01T00:00:00.000Z" }),
+    });
   });
 
   it("fails on any other status", async () => {
@@ -196,7 +239,12 @@ describe("desksClient", () => {
 
   it("reads the account's list through the desk checks: failing records dropped, 30 of 31 kept, names cut, absurd bounds dropped", async () => {
     const desks = [
-      { id: "d0", name: "א".repeat(70), bookIds: ["a"], windows: [{ screen: "reader", id: "a", bounds: { x: 1e12, y: 0, width: -5, height: 10 } }] },
+      {
+        id: "d0",
+        name: "א".repeat(70),
+        bookIds: ["a"],
+        windows: [{ screen: "reader", id: "a", bounds: { x: 1e12, y: 0, width: -5, height: 10 } }],
+      },
       { id: 7, name: "בלי מזהה" },
       { id: "blank", name: "   " },
       ...Array.from({ length: 31 }, (_, i) => ({ id: `d${i + 1}`, name: `שולחן ${i + 1}`, bookIds: [] })),

@@ -4,7 +4,18 @@
  * computer's local-only books and windows put in place.
  */
 import { desksForAccount, mergeAccountDesks, type KeepsLocal } from "./account-desks.js";
-import { ACTIVE_DESK_KEY, DESKS_KEY, MAX_DESKS, newDesk, parseDesks, parseDesksRecord, removeDesk, saveDesk, type DesksRecord, type StudyDesk } from "./desks.js";
+import {
+  ACTIVE_DESK_KEY,
+  DESKS_KEY,
+  MAX_DESKS,
+  newDesk,
+  parseDesks,
+  parseDesksRecord,
+  removeDesk,
+  saveDesk,
+  type DesksRecord,
+  type StudyDesk,
+} from "./desks.js";
 
 export const DESKS_PUSH_DELAY_MS = 1500;
 const DESKS_PATH = "/api/reader/desks";
@@ -20,7 +31,10 @@ export interface DesksClient {
   keepsLocal?: KeepsLocal;
 }
 
-type Request = (path: string, init?: { method?: string; body?: string }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+type Request = (
+  path: string,
+  init?: { method?: string; body?: string },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 function accountDesksOf(value: unknown): AccountDesks {
   const record = typeof value === "object" && value !== null ? (value as Record<string, unknown>) : {};
@@ -36,7 +50,8 @@ export function desksClient(request: Request): Omit<DesksClient, "keepsLocal"> {
   };
   return {
     load: async () => answer(await request(DESKS_PATH)),
-    save: async (list) => answer(await request(DESKS_PATH, { method: "PUT", body: JSON.stringify({ desks: list.desks, changedAt: list.changedAt }) })),
+    save: async (list) =>
+      answer(await request(DESKS_PATH, { method: "PUT", body: JSON.stringify({ desks: list.desks, changedAt: list.changedAt }) })),
   };
 }
 
@@ -136,7 +151,11 @@ export function createDesksStore(client: DesksClient | null, options: DesksStore
 
   const take = (account: AccountDesks) => {
     const local = read();
-    write({ desks: mergeAccountDesks(account.desks, local.desks, keeps).slice(0, MAX_DESKS), changedAt: account.changedAt, pending: false });
+    write({
+      desks: mergeAccountDesks(account.desks, local.desks, keeps).slice(0, MAX_DESKS),
+      changedAt: account.changedAt,
+      pending: false,
+    });
   };
 
   const push = async () => {

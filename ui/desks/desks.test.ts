@@ -43,14 +43,24 @@ describe("stored desks", () => {
       name: "  שבת  ",
       bookIds: ["a", "a", "b", 3, ""],
       activeBookId: "c",
-      tabs: [{ bookId: "c", blockId: "x" }, { bookId: "a", jumps: [1] }, { bookId: "b", blockId: "p2", title: "  ב  ", extra: 1 }],
+      tabs: [
+        { bookId: "c", blockId: "x" },
+        { bookId: "a", jumps: [1] },
+        { bookId: "b", blockId: "p2", title: "  ב  ", extra: 1 },
+      ],
       searches: ["x", "x", "y"],
       pinned: "yes",
       windows: [{ screen: "bad" }, win(5)],
     })!;
     expect(Object.keys(parsed)).toEqual(["color", "id", "name", "bookIds", "notes", "searches", "updatedAt", "tabs", "windows"]);
     expect(parsed.id).toHaveLength(64);
-    expect(parsed).toMatchObject({ name: "שבת", bookIds: ["a", "b"], notes: "", searches: ["x", "y"], updatedAt: new Date(0).toISOString() });
+    expect(parsed).toMatchObject({
+      name: "שבת",
+      bookIds: ["a", "b"],
+      notes: "",
+      searches: ["x", "y"],
+      updatedAt: new Date(0).toISOString(),
+    });
     expect(parsed.tabs).toEqual([{ extra: 1, bookId: "b", blockId: "p2", view: null, page: null, pane: null, panel: null, title: "ב" }]);
     expect(parsed.windows).toEqual([win(5)]);
     expect("activeBookId" in parsed).toBe(false);
@@ -66,7 +76,10 @@ describe("stored desks", () => {
     [null, { desks: [], changedAt: null, pending: false }],
     ["{", { desks: [], changedAt: null, pending: false }],
     ["[1]", { desks: [], changedAt: null, pending: false }],
-    [JSON.stringify({ desks: [desk("d")], changedAt: "2024-01-01", pending: "true" }), { desks: [desk("d")], changedAt: "2024-01-01", pending: false }],
+    [
+      JSON.stringify({ desks: [desk("d")], changedAt: "2024-01-01", pending: "true" }),
+      { desks: [desk("d")], changedAt: "2024-01-01", pending: false },
+    ],
     [JSON.stringify({ desks: 4, changedAt: 3, pending: true }), { desks: [], changedAt: null, pending: true }],
   ])("parseDesksRecord(%s)", (text, expected) => {
     expect(parseDesksRecord(text)).toEqual(expected);
@@ -85,7 +98,10 @@ describe("stored desks", () => {
 
 describe("snapshots", () => {
   it("takes the reading context's books, tabs, active book, trail and windows", () => {
-    const snap = applyDeskSnapshot(desk("d", { tabs: [{ bookId: "b", blockId: "old", view: null, page: null, pane: null, panel: null, note: 1 }] }), context());
+    const snap = applyDeskSnapshot(
+      desk("d", { tabs: [{ bookId: "b", blockId: "old", view: null, page: null, pane: null, panel: null, note: 1 }] }),
+      context(),
+    );
     expect(snap).toMatchObject({ bookIds: ["a", "b"], activeBookId: "a", trail: context().trail, windows: [win(10)] });
     expect(snap.tabs).toEqual([
       { bookId: "a", blockId: "p3", view: "text", page: null, pane: null, panel: null, title: "ספר א" },
@@ -107,10 +123,24 @@ describe("snapshots", () => {
   });
 
   it("does not count a pinned desk as changed for details its tabs did not record", () => {
-    const pinned = setDeskPinned(applyDeskSnapshot(desk("d"), context({ states: { a: { blockId: "p3", view: null, page: null, pane: { kind: "parallel", bookId: "z", blockId: null }, panel: null, at: "" } } })), true);
-    const later = context({ states: { a: { blockId: "p3", view: "page", page: 4, pane: { kind: "parallel", bookId: "z", blockId: "q" }, panel: null, at: "" } } });
+    const pinned = setDeskPinned(
+      applyDeskSnapshot(
+        desk("d"),
+        context({
+          states: {
+            a: { blockId: "p3", view: null, page: null, pane: { kind: "parallel", bookId: "z", blockId: null }, panel: null, at: "" },
+          },
+        }),
+      ),
+      true,
+    );
+    const later = context({
+      states: { a: { blockId: "p3", view: "page", page: 4, pane: { kind: "parallel", bookId: "z", blockId: "q" }, panel: null, at: "" } },
+    });
     expect(pinnedDeskChanged(pinned, later)).toBe(false);
-    expect(pinnedDeskChanged(pinned, context({ states: { a: { blockId: "p9", view: null, page: null, pane: null, panel: null, at: "" } } }))).toBe(true);
+    expect(
+      pinnedDeskChanged(pinned, context({ states: { a: { blockId: "p9", view: null, page: null, pane: null, panel: null, at: "" } } })),
+    ).toBe(true);
   });
 
   it.each([

@@ -21,7 +21,19 @@ export const MAX_DESK_TRAIL = 10;
 export const MAX_TAB_TITLE = 200;
 export const MAX_DESK_UPDATED_AT = 40;
 
-export const DESK_FIELDS = ["id", "name", "bookIds", "notes", "searches", "updatedAt", "tabs", "pinned", "activeBookId", "trail", "windows"] as const;
+export const DESK_FIELDS = [
+  "id",
+  "name",
+  "bookIds",
+  "notes",
+  "searches",
+  "updatedAt",
+  "tabs",
+  "pinned",
+  "activeBookId",
+  "trail",
+  "windows",
+] as const;
 export const STATE_FIELDS = ["blockId", "view", "page", "pane", "panel"] as const;
 export const RETIRED_TAB_FIELDS = ["jumps"] as const;
 export const TAB_FIELDS = ["bookId", ...STATE_FIELDS, "title", ...RETIRED_TAB_FIELDS] as const;
@@ -53,7 +65,11 @@ export interface DesksRecord {
   pending: boolean;
 }
 
-export const EMPTY_DESKS: DesksRecord = Object.freeze({ desks: Object.freeze([]) as unknown as StudyDesk[], changedAt: null, pending: false });
+export const EMPTY_DESKS: DesksRecord = Object.freeze({
+  desks: Object.freeze([]) as unknown as StudyDesk[],
+  changedAt: null,
+  pending: false,
+});
 
 /** What the reader hands over to take a snapshot of where the user is. */
 export interface ReadingContext {
@@ -67,7 +83,6 @@ export interface ReadingContext {
 }
 
 const EPOCH = new Date(0).toISOString();
-
 
 /** A text cut to `n` characters, null for anything else. */
 export function cutText(value: unknown, n: number): string | null {
@@ -118,9 +133,22 @@ export function cleanTabTitle(value: unknown): string | null {
 const isEmptyState = (state: TabState) => STATE_FIELDS.every((field) => state[field] === null);
 
 /** A desk tab in field order; null when it would hold nothing. */
-export function tabRecord(bookId: string, state: TabState, title: string | null | undefined, unknown: Record<string, unknown>): DeskTab | null {
+export function tabRecord(
+  bookId: string,
+  state: TabState,
+  title: string | null | undefined,
+  unknown: Record<string, unknown>,
+): DeskTab | null {
   if (isEmptyState(state) && !title && Object.keys(unknown).length === 0) return null;
-  const tab: DeskTab = { ...unknown, bookId, blockId: state.blockId, view: state.view, page: state.page, pane: state.pane, panel: state.panel };
+  const tab: DeskTab = {
+    ...unknown,
+    bookId,
+    blockId: state.blockId,
+    view: state.view,
+    page: state.page,
+    pane: state.pane,
+    panel: state.panel,
+  };
   if (title) tab.title = title;
   return tab;
 }
@@ -199,11 +227,22 @@ export function parseDesksRecord(text: string | null | undefined): DesksRecord {
     return { ...EMPTY_DESKS, desks: [] };
   }
   if (!isRecord(value)) return { ...EMPTY_DESKS, desks: [] };
-  return { desks: parseDesks(value.desks), changedAt: typeof value.changedAt === "string" ? value.changedAt : null, pending: value.pending === true };
+  return {
+    desks: parseDesks(value.desks),
+    changedAt: typeof value.changedAt === "string" ? value.changedAt : null,
+    pending: value.pending === true,
+  };
 }
 
 export function newDesk(id: string, name: string, bookIds: readonly string[], now: Date): StudyDesk {
-  return { id, name: name.trim().slice(0, MAX_DESK_NAME), bookIds: idList(bookIds, MAX_DESK_BOOKS), notes: "", searches: [], updatedAt: now.toISOString() };
+  return {
+    id,
+    name: name.trim().slice(0, MAX_DESK_NAME),
+    bookIds: idList(bookIds, MAX_DESK_BOOKS),
+    notes: "",
+    searches: [],
+    updatedAt: now.toISOString(),
+  };
 }
 
 /** The list with the desk stamped and put in place of its namesake, or first when new; at most 30. */
@@ -219,7 +258,12 @@ export function removeDesk(desks: readonly StudyDesk[], id: string): StudyDesk[]
 }
 
 /** The tabs of the books: the reading state where known, else the former tab's, titles likewise. */
-export function buildDeskTabs(bookIds: readonly string[], states: TabStates, titles: Readonly<Record<string, string>> = {}, oldTabs: readonly DeskTab[] = []): DeskTab[] {
+export function buildDeskTabs(
+  bookIds: readonly string[],
+  states: TabStates,
+  titles: Readonly<Record<string, string>> = {},
+  oldTabs: readonly DeskTab[] = [],
+): DeskTab[] {
   const tabs: DeskTab[] = [];
   for (const id of bookIds) {
     const old = tabOf(oldTabs, id);
@@ -286,7 +330,9 @@ export function followDesk(desk: StudyDesk, context: ReadingContext): StudyDesk 
 /** The current state, loosened where the saved one did not record a detail. */
 export function relaxTabState(current: TabState, saved: TabState): TabState {
   const pane =
-    current.pane?.kind === "parallel" && saved.pane?.kind === "parallel" && saved.pane.blockId === null ? { ...current.pane, blockId: null } : current.pane;
+    current.pane?.kind === "parallel" && saved.pane?.kind === "parallel" && saved.pane.blockId === null
+      ? { ...current.pane, blockId: null }
+      : current.pane;
   return { ...current, view: saved.view === null ? null : current.view, page: saved.page === null ? null : current.page, pane };
 }
 

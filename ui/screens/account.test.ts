@@ -73,7 +73,11 @@ describe("account card", () => {
 
   it("offers the local wipe when the service cannot be reached, and goes to the link route after a switch", async () => {
     tomari.unlinkAccount!.mockResolvedValueOnce({ ok: false, error: "NETWORK" });
-    mount([{ id: "a", source: "online" }, { id: "k", source: "pack" }, { id: "k2", source: "pack" }]);
+    mount([
+      { id: "a", source: "online" },
+      { id: "k", source: "pack" },
+      { id: "k2", source: "pack" },
+    ]);
     expect(document.querySelector("label.account-packs")!.textContent).toContain("למחוק גם את 2 הספרים");
     document.querySelector<HTMLInputElement>("#account-remove-packs")!.checked = true;
     buttonByText(t.switchAccount).click();

@@ -19,7 +19,8 @@ const knownOffline = () => (globalThis as { navigator?: { onLine?: boolean } }).
 export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkTexts, language: InterfaceLanguage): HTMLElement {
   const t = texts;
   const packCount = accountBooks(screen.state, true).filter((b) => b.source === "pack").length;
-  const button = (label: string, primary = false) => buildElement("button", { type: "button", class: primary ? "button-primary" : "button-small" }, [label]);
+  const button = (label: string, primary = false) =>
+    buildElement("button", { type: "button", class: primary ? "button-primary" : "button-small" }, [label]);
   const syncButton = button(t.syncNow, true);
   const switchButton = button(t.switchAccount);
   const unlinkButton = button(t.unlink);
@@ -38,7 +39,8 @@ export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkText
 
   function busy(on: boolean, text?: string): void {
     for (const control of controls) control.disabled = on;
-    if (on && text) status.replaceChildren(buildElement("span", { class: "spinner", "aria-hidden": "true" }), buildElement("span", {}, [text]));
+    if (on && text)
+      status.replaceChildren(buildElement("span", { class: "spinner", "aria-hidden": "true" }), buildElement("span", {}, [text]));
     else status.replaceChildren();
   }
 
@@ -71,7 +73,12 @@ export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkText
         void navigate(switching ? { name: "link" } : { name: "library" });
         return;
       }
-      choice(t.unsentTitle, t.unsent(outcome.unsent), options.localOnly ? t.wipeHere : t.unlinkAnyway, () => void run({ localOnly: options.localOnly, force: true }, switching));
+      choice(
+        t.unsentTitle,
+        t.unsent(outcome.unsent),
+        options.localOnly ? t.wipeHere : t.unlinkAnyway,
+        () => void run({ localOnly: options.localOnly, force: true }, switching),
+      );
     } catch (error) {
       if (!screen.isCurrent()) return;
       const code = error instanceof UnlinkError ? error.code : "UNKNOWN";
@@ -81,7 +88,9 @@ export function renderAccountCard(screen: ScreenContext, texts: PasswordLinkText
         return;
       }
       busy(false);
-      status.replaceChildren(buildElement("p", { class: "account-error", role: "alert" }, [appErrorMessage(code) ?? appErrorMessage("UNKNOWN")!]));
+      status.replaceChildren(
+        buildElement("p", { class: "account-error", role: "alert" }, [appErrorMessage(code) ?? appErrorMessage("UNKNOWN")!]),
+      );
     }
   }
 

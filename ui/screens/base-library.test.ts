@@ -56,7 +56,14 @@ beforeEach(() => {
   document.body.innerHTML = '<main id="app"></main><div id="toast" hidden></div>';
   navigate.mockClear();
   tomari = {
-    baseCatalog: vi.fn(async () => ({ books, shelves: [["talmud", "תלמוד", [0, 1, 2, 3, 4, 5], []], ["tanakh", "תנ״ך", [6], []]], offline: false })),
+    baseCatalog: vi.fn(async () => ({
+      books,
+      shelves: [
+        ["talmud", "תלמוד", [0, 1, 2, 3, 4, 5], []],
+        ["tanakh", "תנ״ך", [6], []],
+      ],
+      offline: false,
+    })),
     installBase: vi.fn(async () => ({ added: 3, failed: [{ id: "c2", title: "x", reason: "NETWORK" }] })),
     baseNews: vi.fn(async () => ({ updated: [{ id: "b2", title: "שבת", changedParagraphs: 0 }], added: [], more: 1 })),
     baseNewsSeen: vi.fn(async () => undefined),
@@ -124,7 +131,9 @@ describe("base library screen", () => {
     tomari.baseCatalog!.mockRejectedValue(new Error("hors ligne"));
     await draw();
     expect(document.querySelector(".base-intro [role=alert]")!.textContent).toBe("אין חיבור לאינטרנט. נסו שוב מאוחר יותר.");
-    expect(document.querySelector(".base-offline-ways")!.textContent).toBe("גם בלי אינטרנט אפשר להכניס ספרים: קובץ ספרים מהעמדה (.lib) · ייבוא ספר אישי (PDF / Word)");
+    expect(document.querySelector(".base-offline-ways")!.textContent).toBe(
+      "גם בלי אינטרנט אפשר להכניס ספרים: קובץ ספרים מהעמדה (.lib) · ייבוא ספר אישי (PDF / Word)",
+    );
     (document.querySelector("#btn-base-offline-usb") as HTMLButtonElement).click();
     expect(navigate).toHaveBeenLastCalledWith({ name: "usb", step: "import" });
     (document.querySelector("#btn-base-retry") as HTMLButtonElement).click();
@@ -138,7 +147,10 @@ describe("base library screen", () => {
         { key: "p1", version: 2, titleHe: "תלמוד › ברכות", shelfKey: "s", shelfName: "בבלי", bytes: { zst: 2_000_000 } },
         { key: "p2", version: 1, titleHe: "שבת", shelfKey: "s", shelfName: "בבלי", bytes: { zst: 1_000_000 } },
       ],
-      installed: [{ key: "p1", version: 1 }, { key: "p2", version: 1 }],
+      installed: [
+        { key: "p1", version: 1 },
+        { key: "p2", version: 1 },
+      ],
       proposals: [],
     });
     await draw();

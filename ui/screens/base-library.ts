@@ -66,9 +66,16 @@ function installToast(reply: { added?: number; failed?: unknown[] }): string {
  * again, and the ways to bring books in without the internet (a kiosk pack file, one's own file).
  */
 function renderBaseOffline(): HTMLElement {
-  const retry = buildElement("button", { type: "button", id: "btn-base-retry", class: "button-primary" }, [renderIcon("sync", 18), "נסו שוב"]);
+  const retry = buildElement("button", { type: "button", id: "btn-base-retry", class: "button-primary" }, [
+    renderIcon("sync", 18),
+    "נסו שוב",
+  ]);
   retry.addEventListener("click", () => void navigate({ name: "base" }));
-  const packFile = buildElement("button", { type: "button", class: "link-button", id: "btn-base-offline-usb" }, ["קובץ ספרים מהעמדה (", buildElement("bdi", { dir: "ltr" }, [".lib"]), ")"]);
+  const packFile = buildElement("button", { type: "button", class: "link-button", id: "btn-base-offline-usb" }, [
+    "קובץ ספרים מהעמדה (",
+    buildElement("bdi", { dir: "ltr" }, [".lib"]),
+    ")",
+  ]);
   packFile.addEventListener("click", () => void navigate({ name: "usb", step: "import" }));
   const ownFile = personalImportButton("link-button");
   return buildElement("div", { class: "base-offline" }, [
@@ -80,7 +87,8 @@ function renderBaseOffline(): HTMLElement {
 
 export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<void> {
   const root = screen.root;
-  const frame = (children: readonly Child[]) => root.replaceChildren(buildElement("section", { class: "screen base-screen", "data-screen": "base" }, [renderBaseIntroCard(children)]));
+  const frame = (children: readonly Child[]) =>
+    root.replaceChildren(buildElement("section", { class: "screen base-screen", "data-screen": "base" }, [renderBaseIntroCard(children)]));
   frame([buildElement("p", { class: "loading-line", role: "status" }, ["טוען את רשימת הספרים…"])]);
   let catalog: BaseCatalogReply;
   try {
@@ -96,7 +104,10 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
     frame([buildElement("p", { class: "alert" }, ["אין כרגע ספרים בספריית היסוד בשרת זה."])]);
     return;
   }
-  const shelves = catalogShelves(Array.isArray(catalog.shelves) ? catalog.shelves : [], books) as (Shelf & { books: BaseBook[]; loose: BaseBook[] })[];
+  const shelves = catalogShelves(Array.isArray(catalog.shelves) ? catalog.shelves : [], books) as (Shelf & {
+    books: BaseBook[];
+    loose: BaseBook[];
+  })[];
   const commentaries = commentaryIndex(books) as Map<string, BaseBook[]>;
   const downloadButtons: HTMLButtonElement[] = [];
 
@@ -114,7 +125,10 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
   }
 
   const downloadButton = (label: string, list: readonly BaseBook[], attributes: Record<string, string> = {}) => {
-    const button = buildElement("button", { type: "button", class: "button-primary button-small", ...attributes }, [renderIcon("download", 16), label]);
+    const button = buildElement("button", { type: "button", class: "button-primary button-small", ...attributes }, [
+      renderIcon("download", 16),
+      label,
+    ]);
     button.addEventListener("click", () => void install(list.map((b) => b.id)));
     downloadButtons.push(button);
     return button;
@@ -129,14 +143,21 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
   const bookRow = (book: BaseBook, inResults: boolean) => {
     const place = inResults ? [book.author, placeOf(book).join(" › ")].filter(Boolean).join(SUMMARY_SEPARATOR) : "";
     const title = buildElement("span", { class: "book-title" }, [book.title]);
-    const names = buildElement("div", { class: "book-names" }, [title, place ? buildElement("span", { class: "book-author" }, [place]) : null]);
+    const names = buildElement("div", { class: "book-names" }, [
+      title,
+      place ? buildElement("span", { class: "book-author" }, [place]) : null,
+    ]);
     const row = buildElement("li", { class: "base-book", "data-book-id": book.id });
     if (book.installed) {
       row.append(renderIcon("check", 16, "icon--accent"), names);
       title.append(buildElement("span", { class: "visually-hidden" }, [" (כבר בספרייה)"]));
     } else {
       const size = typeof book.bytes === "number" ? ` (${formatSize(book.bytes)})` : "";
-      const single = buildElement("button", { type: "button", class: "icon-button", "aria-label": `הורדת ${book.title}${size}`, title: `הורדת ${book.title}${size}` }, [renderIcon("download", 18)]);
+      const single = buildElement(
+        "button",
+        { type: "button", class: "icon-button", "aria-label": `הורדת ${book.title}${size}`, title: `הורדת ${book.title}${size}` },
+        [renderIcon("download", 18)],
+      );
       single.addEventListener("click", () => void install([book.id]));
       downloadButtons.push(single);
       row.append(names, single);
@@ -145,28 +166,47 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
     if (group.length > 1) {
       const groupSize = totalBytes(group);
       const tip = `הורדת ${book.title} עם כל המפרשים${groupSize === null ? "" : ` (${formatSize(groupSize)})`}`;
-      row.append(downloadButton(formatBooksSummary("עם מפרשים", group), group, { title: tip, class: "button-tonal button-small with-commentaries" }));
+      row.append(
+        downloadButton(formatBooksSummary("עם מפרשים", group), group, { title: tip, class: "button-tonal button-small with-commentaries" }),
+      );
     }
     return row;
   };
 
-  const bookList = (list: readonly BaseBook[], inResults = false) => buildElement("ul", { class: "base-books" }, list.map((b) => bookRow(b, inResults)));
+  const bookList = (list: readonly BaseBook[], inResults = false) =>
+    buildElement(
+      "ul",
+      { class: "base-books" },
+      list.map((b) => bookRow(b, inResults)),
+    );
 
   const folderBlock = (shelf: Shelf & { books: BaseBook[]; loose: BaseBook[] }): HTMLElement =>
     buildElement("details", { class: "base-folder", "data-key": shelf.key }, [
-      buildElement("summary", {}, [buildElement("span", {}, [`${shelf.name}${SUMMARY_SEPARATOR}${String(shelf.books.length)}`]), downloadAll(shelf.books)]),
+      buildElement("summary", {}, [
+        buildElement("span", {}, [`${shelf.name}${SUMMARY_SEPARATOR}${String(shelf.books.length)}`]),
+        downloadAll(shelf.books),
+      ]),
       bookList(shelf.loose),
       ...shelf.folders.map((f) => folderBlock(f as Shelf & { books: BaseBook[]; loose: BaseBook[] })),
     ]);
 
   const shelfCard = (shelf: Shelf & { books: BaseBook[]; loose: BaseBook[] }) =>
     buildElement("section", { class: "card base-shelf", "data-key": shelf.key }, [
-      buildElement("header", { class: "base-shelf-head" }, [buildElement("h2", {}, [`${shelf.name}${SUMMARY_SEPARATOR}${formatBookCount(shelf.books.length)}`]), downloadAll(shelf.books)]),
+      buildElement("header", { class: "base-shelf-head" }, [
+        buildElement("h2", {}, [`${shelf.name}${SUMMARY_SEPARATOR}${formatBookCount(shelf.books.length)}`]),
+        downloadAll(shelf.books),
+      ]),
       bookList(shelf.loose),
       ...shelf.folders.map((f) => folderBlock(f as Shelf & { books: BaseBook[]; loose: BaseBook[] })),
     ]);
 
-  const searchField = buildElement("input", { type: "search", class: "base-search", "aria-label": BASE_SEARCH_PLACEHOLDER, placeholder: BASE_SEARCH_PLACEHOLDER, "data-search-target": true });
+  const searchField = buildElement("input", {
+    type: "search",
+    class: "base-search",
+    "aria-label": BASE_SEARCH_PLACEHOLDER,
+    placeholder: BASE_SEARCH_PLACEHOLDER,
+    "data-search-target": true,
+  });
   const results = buildElement("section", { class: "base-results", hidden: true });
   const shelfCards = buildElement("div", { class: "base-shelves" }, shelves.map(shelfCard));
   const totalRow = buildElement("div", { class: "base-total-row" }, [renderBaseTotal(books), downloadAll(books, "הורדת כל הספרייה")]);
@@ -182,7 +222,10 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
       return;
     }
     const search = searchBaseBooks(books, query);
-    results.replaceChildren(buildElement("p", { class: "base-results-line", role: "status" }, [baseResultsLine(search)]), bookList(search.shown as BaseBook[], true));
+    results.replaceChildren(
+      buildElement("p", { class: "base-results-line", role: "status" }, [baseResultsLine(search)]),
+      bookList(search.shown as BaseBook[], true),
+    );
     results.hidden = false;
     shelfCards.hidden = true;
   };
@@ -230,7 +273,9 @@ export async function renderPacksSection(redraw: () => void): Promise<HTMLElemen
   const progress = buildElement("p", { class: "base-progress packs-progress", role: "status" });
 
   packsProgressUnsubscribe?.();
-  const subscribe = bridge().onPacksProgress as unknown as (listener: (p: { done: number; total: number; received?: number; bytes?: number } | null) => void) => () => void;
+  const subscribe = bridge().onPacksProgress as unknown as (
+    listener: (p: { done: number; total: number; received?: number; bytes?: number } | null) => void,
+  ) => () => void;
   packsProgressUnsubscribe = subscribe((p) => {
     if (!p) return;
     progress.textContent =
@@ -273,7 +318,10 @@ export async function renderPacksSection(redraw: () => void): Promise<HTMLElemen
     return rest === "" ? pack.titleHe : rest;
   };
   return buildElement("section", { class: "card base-packs" }, [
-    buildElement("header", { class: "base-shelf-head" }, [buildElement("h2", {}, ["תיקיות להורדה"]), folderButton("הורדת הכול", packs, true)]),
+    buildElement("header", { class: "base-shelf-head" }, [
+      buildElement("h2", {}, ["תיקיות להורדה"]),
+      folderButton("הורדת הכול", packs, true),
+    ]),
     buildElement("p", {}, ["תיקייה = מסכת, מפרש או ספר עם המפרשים שלו. הטקסט החופשי נשמר במחשב ומתעדכן בהפרשים בלבד."]),
     proposals.length > 0
       ? buildElement("p", { class: "packs-proposal" }, [
@@ -284,11 +332,19 @@ export async function renderPacksSection(redraw: () => void): Promise<HTMLElemen
     progress,
     ...groupPacksByShelf(packs).map((group) =>
       buildElement("details", { class: "base-folder" }, [
-        buildElement("summary", {}, [buildElement("span", {}, [`${group.name}${SUMMARY_SEPARATOR}${String(group.packs.length)}`]), folderButton("הורדת המדף", group.packs, false)]),
+        buildElement("summary", {}, [
+          buildElement("span", {}, [`${group.name}${SUMMARY_SEPARATOR}${String(group.packs.length)}`]),
+          folderButton("הורדת המדף", group.packs, false),
+        ]),
         buildElement(
           "ul",
           { class: "base-books" },
-          group.packs.map((pack) => buildElement("li", { class: "base-book" }, [buildElement("span", { class: "book-title" }, [titleOf(pack)]), folderButton("הורדה", [pack], false)])),
+          group.packs.map((pack) =>
+            buildElement("li", { class: "base-book" }, [
+              buildElement("span", { class: "book-title" }, [titleOf(pack)]),
+              folderButton("הורדה", [pack], false),
+            ]),
+          ),
         ),
       ]),
     ),

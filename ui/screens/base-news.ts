@@ -20,18 +20,34 @@ export function renderBaseNewsBody(news: BaseNews, texts: BaseNewsTexts, close: 
   const closeButton = buildElement("button", { type: "button", class: "button-primary" }, [texts.close]);
   closeButton.addEventListener("click", close);
   return [
-    buildElement("header", { class: "news-head" }, [renderIcon("book-open", 24), buildElement("h2", { id: "base-news-title" }, [texts.title])]),
+    buildElement("header", { class: "news-head" }, [
+      renderIcon("book-open", 24),
+      buildElement("h2", { id: "base-news-title" }, [texts.title]),
+    ]),
     buildElement("p", {}, [texts.intro]),
     buildElement("section", { class: "news-updated" }, [
       buildElement("h3", {}, [texts.updated(news.updated.length)]),
       buildElement(
         "ul",
         {},
-        news.updated.map((book) => buildElement("li", {}, [buildElement("span", { class: "book-title" }, [book.title]), " ", buildElement("span", { class: "news-changes" }, [texts.changes(book.changedParagraphs)])])),
+        news.updated.map((book) =>
+          buildElement("li", {}, [
+            buildElement("span", { class: "book-title" }, [book.title]),
+            " ",
+            buildElement("span", { class: "news-changes" }, [texts.changes(book.changedParagraphs)]),
+          ]),
+        ),
       ),
     ]),
     news.added.length > 0
-      ? buildElement("section", { class: "news-added" }, [buildElement("h3", {}, [texts.added(news.added.length)]), buildElement("ul", {}, news.added.map((book) => buildElement("li", {}, [book.title])))])
+      ? buildElement("section", { class: "news-added" }, [
+          buildElement("h3", {}, [texts.added(news.added.length)]),
+          buildElement(
+            "ul",
+            {},
+            news.added.map((book) => buildElement("li", {}, [book.title])),
+          ),
+        ])
       : null,
     news.more > 0 ? buildElement("p", { class: "news-more" }, [texts.more(news.more)]) : null,
     buildElement("div", { class: "news-actions" }, [closeButton]),
@@ -51,7 +67,12 @@ export async function showBaseNewsDialog(): Promise<void> {
   if (!news || !Array.isArray(news.updated) || news.updated.length === 0 || baseNewsDialogOpen) return;
   baseNewsDialogOpen = true;
   const language = readInterfaceLanguage();
-  const dialog = buildElement("dialog", { class: "base-news", lang: language, dir: textDirectionOf(language), "aria-labelledby": "base-news-title" });
+  const dialog = buildElement("dialog", {
+    class: "base-news",
+    lang: language,
+    dir: textDirectionOf(language),
+    "aria-labelledby": "base-news-title",
+  });
   let closed = false;
   const finish = () => {
     if (closed) return;
@@ -63,7 +84,13 @@ export async function showBaseNewsDialog(): Promise<void> {
       .then(() => bridge().baseNewsSeen())
       .catch((error: unknown) => console.warn("Compte rendu « מה חדש » non effacé", error));
   };
-  dialog.append(...renderBaseNewsBody({ updated: news.updated, added: Array.isArray(news.added) ? news.added : [], more: typeof news.more === "number" ? news.more : 0 }, baseNewsTexts(language), finish));
+  dialog.append(
+    ...renderBaseNewsBody(
+      { updated: news.updated, added: Array.isArray(news.added) ? news.added : [], more: typeof news.more === "number" ? news.more : 0 },
+      baseNewsTexts(language),
+      finish,
+    ),
+  );
   dialog.addEventListener("close", finish);
   document.body.append(dialog);
   if (typeof dialog.showModal === "function") dialog.showModal();

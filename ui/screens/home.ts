@@ -12,7 +12,11 @@ import { renderRemovedBooks } from "./removed-books.js";
 export const KIOSK_STEPS = Object.freeze([
   { title: "הכנת התקן הזיהוי", text: "הכן התקן USB עם קובץ הזיהוי של המחשב (בלחיצת כפתור כאן).", tone: "navy" },
   { title: "טעינה בעמדת הקודש", text: "חבר את הדיסק-און-קי לעמדת הקודש בבית המדרש או בישיבה ובחר ספרים לקנייה.", tone: "gold" },
-  { title: "ייבוא מהיר למחשב", text: `חזור למחשב זה ובחר «${siteTextsFor("he").reader.addBooksKiosk}» — הספרים ייפתחו מידית ללימוד.`, tone: "slate" },
+  {
+    title: "ייבוא מהיר למחשב",
+    text: `חזור למחשב זה ובחר «${siteTextsFor("he").reader.addBooksKiosk}» — הספרים ייפתחו מידית ללימוד.`,
+    tone: "slate",
+  },
 ]);
 
 export const IDENTITY_SAVED = "קובץ הזיהוי נשמר. קחו את הדיסק און קי לעמדה.";
@@ -40,14 +44,20 @@ export function renderKioskRouteCard(): HTMLElement {
   ]);
   button.addEventListener("click", () => void exportIdentityFile().catch(reportIdentityExportFailure));
   return el("article", { class: "route-card is-featured", "aria-labelledby": "kiosk-card-title" }, [
-    el("div", { class: "card-head" }, [el("span", { class: "tag" }, [renderIcon("usb", 16), "מסלול מומלץ • 100% לא מקוון"]), el("span", { class: "card-label" }, ["מסלול א׳"])]),
+    el("div", { class: "card-head" }, [
+      el("span", { class: "tag" }, [renderIcon("usb", 16), "מסלול מומלץ • 100% לא מקוון"]),
+      el("span", { class: "card-label" }, ["מסלול א׳"]),
+    ]),
     el("h2", { id: "kiosk-card-title" }, ["רכישה וטעינה מעמדת ולמורה (ללא אינטרנט כלל)"]),
     el("p", {}, ["פתרון ייעודי לבתי מדרש וישיבות: העברת ספרים בטוחה ומאושרת ישירות דרך כונן הבזק נייד."]),
     el(
       "ol",
       { class: "kiosk-steps" },
       KIOSK_STEPS.map((step, i) =>
-        el("li", {}, [el("span", { class: `step-number tone-${step.tone}` }, [String(i + 1)]), el("div", {}, [el("strong", {}, [step.title]), el("p", {}, [step.text])])]),
+        el("li", {}, [
+          el("span", { class: `step-number tone-${step.tone}` }, [String(i + 1)]),
+          el("div", {}, [el("strong", {}, [step.title]), el("p", {}, [step.text])]),
+        ]),
       ),
     ),
     el("div", { class: "card-foot" }, [button, el("span", { class: "card-note" }, ["פעולה מהירה • לא דורש סיסמה"])]),
@@ -62,14 +72,19 @@ export function renderAccountRouteCard(): HTMLElement {
   ]);
   button.addEventListener("click", () => void navigate({ name: "link" }));
   return el("article", { class: "route-card" }, [
-    el("div", { class: "card-head" }, [el("span", { class: "tag" }, [renderIcon("sync", 16), "סנכרון רישיונות"]), el("span", { class: "card-label is-muted" }, ["מסלול ב׳"])]),
+    el("div", { class: "card-head" }, [
+      el("span", { class: "tag" }, [renderIcon("sync", 16), "סנכרון רישיונות"]),
+      el("span", { class: "card-label is-muted" }, ["מסלול ב׳"]),
+    ]),
     el("h2", {}, ["חיבור למחשב עם חשבון מקוון קיים (סנכרון ספרים)"]),
     el("p", {}, ["אם רכשת ספרים באתר האינטרנט של ולמורה, תוכל לחבר מחשב זה פעם אחת ולהוריד את כל הספרים שלך לקריאה קבועה ללא רשת."]),
     el("div", { class: "card-note-box" }, [
       renderIcon("shield-check", 20),
       el("div", {}, [
         el("strong", {}, ["כניסה מאובטחת בדפדפן"]),
-        el("p", {}, ["הכניסה נעשית בדפדפן, עם חשבון Google או Apple. אין להקליד סיסמה בתוכנה, והספרים שהורדו נשארים זמינים גם ללא אינטרנט."]),
+        el("p", {}, [
+          "הכניסה נעשית בדפדפן, עם חשבון Google או Apple. אין להקליד סיסמה בתוכנה, והספרים שהורדו נשארים זמינים גם ללא אינטרנט.",
+        ]),
       ]),
     ]),
     el("div", { class: "card-foot" }, [button]),
@@ -77,7 +92,10 @@ export function renderAccountRouteCard(): HTMLElement {
 }
 
 export function renderHomeBaseCard(licenseCode: string): HTMLElement {
-  const button = el("button", { type: "button", class: "button-small" }, [renderIcon("download", 18), siteTextsFor("he").reader.addBooksOnline]);
+  const button = el("button", { type: "button", class: "button-small" }, [
+    renderIcon("download", 18),
+    siteTextsFor("he").reader.addBooksOnline,
+  ]);
   button.addEventListener("click", () => void navigate({ name: "base" }));
   return el("article", { class: "home-card" }, [
     renderIcon("book-open", 26),
@@ -103,7 +121,9 @@ export function renderHomeScreen(context: ScreenContext): void {
       el("img", { src: "assets/logo.png", alt: "ולמורה", class: "home-logo" }),
       el("span", { class: "badge" }, [renderIcon("book-open", 18, "icon--accent"), "התקנה ראשונית בהצלחה • הספרייה ריקה"]),
       el("h1", {}, ["ברוכים הבאים לאורוונטה - ספריית הקודש במחשב האישי"]),
-      el("p", {}, ["תוכנה זו פועלת באופן עצמאי לחלוטין ללא צורך בחיבור אינטרנט פעיל. כדי להתחיל בלימוד, באפשרותך לבחור באחד משני המסלולים:"]),
+      el("p", {}, [
+        "תוכנה זו פועלת באופן עצמאי לחלוטין ללא צורך בחיבור אינטרנט פעיל. כדי להתחיל בלימוד, באפשרותך לבחור באחד משני המסלולים:",
+      ]),
     ]),
     el("div", { class: "route-cards" }, [renderKioskRouteCard(), renderAccountRouteCard()]),
     renderHomeBaseCard(context.state.licenseCode),

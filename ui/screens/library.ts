@@ -6,9 +6,24 @@ import { buildElement } from "../dom.js";
 import { formatBookCount } from "../format.js";
 import { renderIcon, type IconName } from "../icons.js";
 import { renderBooks, renderContinueLearning } from "../library-books.js";
-import { libraryItems, SOURCE_LABELS, SOURCE_ORDER, type LibraryItem, type LibrarySource, type PersonalBook, type StateBook } from "../library-items.js";
+import {
+  libraryItems,
+  SOURCE_LABELS,
+  SOURCE_ORDER,
+  type LibraryItem,
+  type LibrarySource,
+  type PersonalBook,
+  type StateBook,
+} from "../library-items.js";
 import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library-order.js";
-import { isLibraryPresentation, LIBRARY_PRESENTATIONS, loadLibraryPreferences, saveLibraryPreferences, type LibraryPreferences, type LibraryPresentation } from "../library-preferences.js";
+import {
+  isLibraryPresentation,
+  LIBRARY_PRESENTATIONS,
+  loadLibraryPreferences,
+  saveLibraryPreferences,
+  type LibraryPreferences,
+  type LibraryPresentation,
+} from "../library-preferences.js";
 import { searchLibraryClient, type LibraryHit } from "../library-search.js";
 import { renderShelfSections } from "../library-sections.js";
 import { buildShelves } from "../library-shelves.js";
@@ -47,7 +62,11 @@ export function renderUsbImportBanner(count: number): HTMLElement {
       ? "ספר חדש אחד נוסף בהצלחה מתוך קובץ העמדה (התקן USB) — זמין ללימוד מקומי מיידי"
       : `${String(count)} ספרים חדשים נוספו בהצלחה מתוך קובץ העמדה (התקן USB) — זמינים ללימוד מקומי מיידי`;
   const hide = el("button", { type: "button", class: "button-small" }, ["הסתר התראה"]);
-  const banner = el("div", { class: "usb-banner", role: "status" }, [el("span", { class: "kicker" }, ["הודעת מערכת מקומית"]), el("p", {}, [text]), hide]);
+  const banner = el("div", { class: "usb-banner", role: "status" }, [
+    el("span", { class: "kicker" }, ["הודעת מערכת מקומית"]),
+    el("p", {}, [text]),
+    hide,
+  ]);
   hide.addEventListener("click", () => banner.remove());
   return banner;
 }
@@ -91,21 +110,48 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
   // Top bar and tools.
   const heading = el("h1", {});
   const hasContinue = items.some((i) => i.lastOpenedAt && !Number.isNaN(Date.parse(i.lastOpenedAt)));
-  const deskToggle = el("button", { type: "button", class: "desk-toggle", "aria-pressed": String(prefs.deskOpen) }, [hasContinue ? "שולחן הלימוד והמשך לימוד" : "שולחן הלימוד"]);
-  const field = el("input", { type: "search", placeholder: "שם ספר או מחבר", "aria-label": "שם ספר או מחבר", "data-search-target": true, class: "library-search" });
-  const inBooks = el("button", { type: "button", class: "button-small", title: `${SEARCH_TEXTS.searchInBooks} (Enter)`, "aria-pressed": "false" }, [renderIcon("search", 16), SEARCH_TEXTS.searchInBooks]);
+  const deskToggle = el("button", { type: "button", class: "desk-toggle", "aria-pressed": String(prefs.deskOpen) }, [
+    hasContinue ? "שולחן הלימוד והמשך לימוד" : "שולחן הלימוד",
+  ]);
+  const field = el("input", {
+    type: "search",
+    placeholder: "שם ספר או מחבר",
+    "aria-label": "שם ספר או מחבר",
+    "data-search-target": true,
+    class: "library-search",
+  });
+  const inBooks = el(
+    "button",
+    { type: "button", class: "button-small", title: `${SEARCH_TEXTS.searchInBooks} (Enter)`, "aria-pressed": "false" },
+    [renderIcon("search", 16), SEARCH_TEXTS.searchInBooks],
+  );
   const sortSelect = el(
     "select",
     { "aria-label": "מיון:" },
-    (Object.keys(SORT_LABELS) as LibrarySort[]).map((key) => el("option", { value: key, selected: key === prefs.sort }, [SORT_LABELS[key]])),
+    (Object.keys(SORT_LABELS) as LibrarySort[]).map((key) =>
+      el("option", { value: key, selected: key === prefs.sort }, [SORT_LABELS[key]]),
+    ),
   );
   const sources = SOURCE_ORDER.filter((s) => items.some((i) => i.source === s));
   const sourceSelect =
     sources.length > 1
-      ? el("select", { "aria-label": "מקור:" }, [el("option", { value: "all" }, ["כל המקורות"]), ...sources.map((s) => el("option", { value: s }, [SOURCE_LABELS[s]]))])
+      ? el("select", { "aria-label": "מקור:" }, [
+          el("option", { value: "all" }, ["כל המקורות"]),
+          ...sources.map((s) => el("option", { value: s }, [SOURCE_LABELS[s]])),
+        ])
       : null;
   const presentationButtons = LIBRARY_PRESENTATIONS.map((p) =>
-    el("button", { type: "button", class: "icon-button", "data-presentation": p, title: PRESENTATION_LABELS[p].label, "aria-label": PRESENTATION_LABELS[p].label }, [renderIcon(PRESENTATION_LABELS[p].icon, 18)]),
+    el(
+      "button",
+      {
+        type: "button",
+        class: "icon-button",
+        "data-presentation": p,
+        title: PRESENTATION_LABELS[p].label,
+        "aria-label": PRESENTATION_LABELS[p].label,
+      },
+      [renderIcon(PRESENTATION_LABELS[p].icon, 18)],
+    ),
   );
   const tools = el("div", { class: "library-tools" }, [
     el("label", { class: "search-wrap" }, [field, el("kbd", { class: "search-shortcut" }, [isMac() ? "⌘F" : "Ctrl+F"])]),
@@ -138,7 +184,11 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
 
   const drawResults = () => {
     results.hidden = view === null;
-    results.replaceChildren(...(view ? renderTextResults(view, { stop: () => controller?.abort(), close: closeTextSearch, pageCountOf: (id) => pageCounts.get(id) }) : []));
+    results.replaceChildren(
+      ...(view
+        ? renderTextResults(view, { stop: () => controller?.abort(), close: closeTextSearch, pageCountOf: (id) => pageCounts.get(id) })
+        : []),
+    );
   };
 
   function closeTextSearch(): void {
@@ -218,7 +268,10 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
         });
         return button;
       };
-      tabs.replaceChildren(chip(ALL_TAB, `הכול · ${String(listing.total)}`), ...listing.tabs.map((t) => chip(t.key, `${t.key === "" ? OTHER_HEADING : t.name} · ${String(t.count)}`)));
+      tabs.replaceChildren(
+        chip(ALL_TAB, `הכול · ${String(listing.total)}`),
+        ...listing.tabs.map((t) => chip(t.key, `${t.key === "" ? OTHER_HEADING : t.name} · ${String(t.count)}`)),
+      );
     }
     // Letter bar.
     letterBar.hidden = !(prefs.sort === "title" && listing.count > 0);
@@ -226,7 +279,9 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
       letterBar.replaceChildren(
         ...HEBREW_LETTERS.map((letter) => {
           const button = el("button", { type: "button", disabled: !listing.letters.has(letter) }, [letter]);
-          button.addEventListener("click", () => document.getElementById(`library-letter-${letter}`)?.scrollIntoView({ behavior: "smooth" }));
+          button.addEventListener("click", () =>
+            document.getElementById(`library-letter-${letter}`)?.scrollIntoView({ behavior: "smooth" }),
+          );
           return button;
         }),
       );
@@ -236,20 +291,29 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
     textLink.textContent = `לחפש «${trimmed}» בתוך הטקסט של הספרים`;
     hint.hidden = !(requested && !active);
     inBooks.setAttribute("aria-pressed", String(requested || active));
-    for (const button of presentationButtons) button.setAttribute("aria-pressed", String(button.dataset.presentation === prefs.presentation));
+    for (const button of presentationButtons)
+      button.setAttribute("aria-pressed", String(button.dataset.presentation === prefs.presentation));
     // Book list.
     const matching = listing.groups.flatMap((g) => g.books);
     list.hidden = listing.count === 0;
     if (prefs.sort === "category") {
       const shelves = buildShelves(matching);
-      list.replaceChildren(...renderShelfSections(shelves, { searching: trimmed !== "", renderBooks: (run) => renderBooks(run, prefs.presentation, query, now, true) }));
+      list.replaceChildren(
+        ...renderShelfSections(shelves, {
+          searching: trimmed !== "",
+          renderBooks: (run) => renderBooks(run, prefs.presentation, query, now, true),
+        }),
+      );
     } else {
       list.replaceChildren(
         ...listing.groups.map((group) => {
           let title: string | null = group.heading;
           if (title !== null && prefs.sort === "subject") title = `${title} (${String(group.books.length)})`;
           const anchor = prefs.sort === "title" && group.key !== "#" ? { id: `library-letter-${group.key}` } : {};
-          return el("section", { class: "library-group" }, [title !== null ? el("h2", { class: "group-heading", ...anchor }, [title]) : null, renderBooks(group.books, prefs.presentation, query, now)]);
+          return el("section", { class: "library-group" }, [
+            title !== null ? el("h2", { class: "group-heading", ...anchor }, [title]) : null,
+            renderBooks(group.books, prefs.presentation, query, now),
+          ]);
         }),
       );
     }
@@ -299,9 +363,22 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
 
   const screen = el("section", { class: "screen library-screen", "data-screen": "library" }, [
     importedCount > 0 ? renderUsbImportBanner(importedCount) : null,
-    el("div", { class: "library-top" }, [el("div", { class: "library-title-row" }, [heading, deskToggle]), tools, books.length > 0 ? renderReferenceBar(books) : null]),
+    el("div", { class: "library-top" }, [
+      el("div", { class: "library-title-row" }, [heading, deskToggle]),
+      tools,
+      books.length > 0 ? renderReferenceBar(books) : null,
+    ]),
     desk,
-    el("section", { class: "all-books" }, [el("h2", { class: "visually-hidden" }, ["כל הספרים שלי"]), textLink, hint, tabs, letterBar, list, empty, results]),
+    el("section", { class: "all-books" }, [
+      el("h2", { class: "visually-hidden" }, ["כל הספרים שלי"]),
+      textLink,
+      hint,
+      tabs,
+      letterBar,
+      list,
+      empty,
+      results,
+    ]),
     renderRemovedBooks(context.state, context.isCurrent),
     renderLibraryFooter(context.state),
   ]);

@@ -10,7 +10,7 @@ const { renderLinkScreen } = await import("./link.js");
 const { PASSWORD_MODE_FIELDS, passwordAuthRequest } = await import("./password-link.js");
 
 type Deferred<T> = { promise: Promise<T>; resolve(value: T): void };
-const deferred = <T,>(): Deferred<T> => {
+const deferred = <T>(): Deferred<T> => {
   let resolve!: (value: T) => void;
   return { promise: new Promise<T>((r) => (resolve = r)), resolve };
 };
@@ -75,13 +75,13 @@ describe("link screen", () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval", "Date"] });
     const firstWait = deferred<unknown>();
     const secondWait = deferred<unknown>();
-    tomari.startLink!
-      .mockResolvedValueOnce({ ok: true, userCode: "1111-2222", expiresAt: new Date(Date.now() + 600_000).toISOString() })
+    tomari
+      .startLink!.mockResolvedValueOnce({ ok: true, userCode: "1111-2222", expiresAt: new Date(Date.now() + 600_000).toISOString() })
       .mockResolvedValueOnce({ ok: true, userCode: "3333-4444", expiresAt: new Date(Date.now() + 65_000).toISOString() });
     tomari.waitLink!.mockReturnValueOnce(firstWait.promise).mockReturnValueOnce(secondWait.promise);
     renderLinkScreen(screen());
     expect($("#link-server").getAttribute("value")).toBe("https://books.example:8443");
-    ($<HTMLInputElement>("#link-server")).value = "  ";
+    $<HTMLInputElement>("#link-server").value = "  ";
     $<HTMLFormElement>("#link-card").requestSubmit();
     await flush();
     expect(tomari.startLink).toHaveBeenCalledWith("");
@@ -118,7 +118,7 @@ describe("link screen", () => {
     expect($("#link-error").textContent).toBe("כתובת השרת אינה תקינה: עליה להתחיל ב-https://.");
     expect($(".link-status").textContent).toContain("החיבור נכשל");
     expect($("#link-server").closest("label")!.hidden).toBe(false);
-    expect(($<HTMLButtonElement>("#btn-link-start")).disabled).toBe(false);
+    expect($<HTMLButtonElement>("#btn-link-start").disabled).toBe(false);
   });
 
   it("drops a late answer once the screen was left", async () => {
@@ -145,7 +145,11 @@ describe("link screen", () => {
     $<HTMLInputElement>("#auth-name").value = "רות";
     $<HTMLFormElement>(".auth-form").requestSubmit();
     await flush();
-    expect(tomari.passwordAuth).toHaveBeenLastCalledWith("https://books.example:8443", { kind: "signUp", email: "user@example.org", password: "secret-1", name: "רות" }, "he");
+    expect(tomari.passwordAuth).toHaveBeenLastCalledWith(
+      "https://books.example:8443",
+      { kind: "signUp", email: "user@example.org", password: "secret-1", name: "רות" },
+      "he",
+    );
     expect($(".auth-title").textContent).toBe("אישור הכתובת");
     expect($(".auth-notice").textContent).toBe("נשלח קוד בן 6 ספרות אל user@example.org. הקלידו אותו כאן.");
     expect($<HTMLInputElement>("#auth-password").value).toBe("");
@@ -165,7 +169,9 @@ describe("link screen", () => {
 
   it("shows the service's own refusal, else the message of the code, in the form's language", async () => {
     localStorage.setItem("desktop-reader-locale", "en");
-    tomari.passwordAuth!.mockResolvedValueOnce({ ok: false, error: "SERVER_REFUSED", message: "Address already taken" }).mockResolvedValueOnce({ ok: false, error: "SIGN_IN_INVALID" });
+    tomari
+      .passwordAuth!.mockResolvedValueOnce({ ok: false, error: "SERVER_REFUSED", message: "Address already taken" })
+      .mockResolvedValueOnce({ ok: false, error: "SIGN_IN_INVALID" });
     renderLinkScreen(screen());
     const form = $<HTMLFormElement>(".auth-form");
     expect([form.lang, form.dir, $(".auth-submit").textContent]).toEqual(["en", "ltr", "Sign in and link this computer"]);

@@ -27,8 +27,15 @@ const errorText = (code: unknown) => appErrorMessage(typeof code === "string" ? 
 export function renderLinkStatus(status: LinkStatus): HTMLElement {
   const box = buildElement("div", { class: `link-status link-status-${status.kind}`, role: "status" });
   const line = (title: string, text: string) => [buildElement("strong", {}, [title]), buildElement("p", {}, [text])];
-  if (status.kind === "idle") box.append(...line("סטטוס: המחשב אינו מחובר לחשבון", "החיבור אינו חובה: גם בלי חשבון התוכנה קוראת את הספרים שנרכשו בעמדות ואת ספריית היסוד."));
-  else if (status.kind === "waiting") box.append(buildElement("span", { class: "spinner", "aria-hidden": "true" }), ...line("סטטוס: בהמתנה לאימות מקוון", "לאחר אישור הקוד בדפדפן, השיוך יושלם מיד."));
+  if (status.kind === "idle")
+    box.append(
+      ...line("סטטוס: המחשב אינו מחובר לחשבון", "החיבור אינו חובה: גם בלי חשבון התוכנה קוראת את הספרים שנרכשו בעמדות ואת ספריית היסוד."),
+    );
+  else if (status.kind === "waiting")
+    box.append(
+      buildElement("span", { class: "spinner", "aria-hidden": "true" }),
+      ...line("סטטוס: בהמתנה לאימות מקוון", "לאחר אישור הקוד בדפדפן, השיוך יושלם מיד."),
+    );
   else box.append(...line("החיבור נכשל", status.message));
   return box;
 }
@@ -67,7 +74,10 @@ export function renderAccountPage(screen: ScreenContext): void {
   screen.root.replaceChildren(
     buildElement("section", { class: "screen link-screen", "data-screen": "link" }, [
       renderLinkCrumb(screen.state.server),
-      buildElement("div", { class: "link-columns" }, [renderAccountCard(screen, passwordLinkTexts(language), language), renderMachineDetails(screen)]),
+      buildElement("div", { class: "link-columns" }, [
+        renderAccountCard(screen, passwordLinkTexts(language), language),
+        renderMachineDetails(screen),
+      ]),
     ]),
   );
 }
@@ -84,9 +94,19 @@ export function renderLinkScreen(screen: ScreenContext): void {
   let countdownTimer: ReturnType<typeof setInterval> | undefined;
 
   const panelTitle = buildElement("h2", { class: "code-panel-title" });
-  const serverInput = buildElement("input", { id: "link-server", type: "url", dir: "ltr", autocomplete: "off", spellcheck: "false", value: screen.state.server });
+  const serverInput = buildElement("input", {
+    id: "link-server",
+    type: "url",
+    dir: "ltr",
+    autocomplete: "off",
+    spellcheck: "false",
+    value: screen.state.server,
+  });
   serverInput.value = screen.state.server;
-  const serverField = buildElement("label", { class: "link-server", for: "link-server" }, [buildElement("span", {}, ["כתובת השרת"]), serverInput]);
+  const serverField = buildElement("label", { class: "link-server", for: "link-server" }, [
+    buildElement("span", {}, ["כתובת השרת"]),
+    serverInput,
+  ]);
   const codeText = buildElement("output", { id: "link-code", class: "link-code", dir: "ltr" });
   const countdown = buildElement("p", { id: "link-countdown", class: "link-countdown", "aria-live": "off" });
   const copyButton = buildElement("button", { type: "button", id: "btn-copy-code", class: "button-small" }, ["העתק קוד"]);
@@ -98,28 +118,41 @@ export function renderLinkScreen(screen: ScreenContext): void {
     buildElement("div", { class: "code-actions" }, [copyButton, newCodeButton]),
   ]);
   const explanation = buildElement("p", { class: "code-explain" });
-  const twoLines = (title: string, subtitle: string) => [buildElement("strong", {}, [title]), buildElement("span", { class: "sub" }, [subtitle])];
-  const startButton = buildElement("button", { type: "submit", id: "btn-link-start", class: "button-primary button-wide" }, twoLines(
-    "פתח את הדפדפן להפעלת המחשב (דף 'הפעלת מכשיר')",
-    "לחיצה על הכפתור תפתח את הדפדפן שלך בדף המאובטח לאישור הקוד.",
-  ));
-  const reopenButton = buildElement("button", { type: "button", id: "btn-link-reopen", class: "button-wide", hidden: true }, twoLines(
-    "פתיחת הדפדפן שוב",
-    "אם הדף נסגר, אפשר לפתוח שוב את דף האישור עם אותו קוד.",
-  ));
+  const twoLines = (title: string, subtitle: string) => [
+    buildElement("strong", {}, [title]),
+    buildElement("span", { class: "sub" }, [subtitle]),
+  ];
+  const startButton = buildElement(
+    "button",
+    { type: "submit", id: "btn-link-start", class: "button-primary button-wide" },
+    twoLines("פתח את הדפדפן להפעלת המחשב (דף 'הפעלת מכשיר')", "לחיצה על הכפתור תפתח את הדפדפן שלך בדף המאובטח לאישור הקוד."),
+  );
+  const reopenButton = buildElement(
+    "button",
+    { type: "button", id: "btn-link-reopen", class: "button-wide", hidden: true },
+    twoLines("פתיחת הדפדפן שוב", "אם הדף נסגר, אפשר לפתוח שוב את דף האישור עם אותו קוד."),
+  );
   const waiting = buildElement("div", { id: "link-waiting", class: "link-waiting", hidden: true }, [
     buildElement("span", { class: "spinner", "aria-hidden": "true" }),
     ...twoLines("ממתין לאישור בדפדפן...", "נא לא לסגור חלון זה. התוכנה תזהה אוטומטית את אישור השיוך מחשבונך."),
   ]);
-  const passwordCta = buildElement("button", { type: "button", id: "btn-password-cta", class: "button-wide", lang: language, dir: t.dir, "aria-expanded": "false" }, twoLines(t.passwordCta, t.passwordCtaSub));
+  const passwordCta = buildElement(
+    "button",
+    { type: "button", id: "btn-password-cta", class: "button-wide", lang: language, dir: t.dir, "aria-expanded": "false" },
+    twoLines(t.passwordCta, t.passwordCtaSub),
+  );
   const errorLine = buildElement("p", { id: "link-error", class: "link-error", role: "alert", hidden: true });
   const statusHolder = buildElement("div", { class: "link-status-holder" });
 
-  const steps = buildElement("ol", { class: "link-steps" }, [
-    ["פתיחת הדפדפן", "לחיצה על הכפתור למעלה פותחת את דף האישור באתר."],
-    ["אישור הקוד", "כניסה לחשבון האישי המקוון ואישור הקוד שמוצג כאן."],
-    ["אישור וסנכרון", "המחשב יקלוט את הרישיון ויחל בהורדה אוטומטית."],
-  ].map(([title, text]) => buildElement("li", {}, [buildElement("strong", {}, [title!]), buildElement("span", {}, [text!])])));
+  const steps = buildElement(
+    "ol",
+    { class: "link-steps" },
+    [
+      ["פתיחת הדפדפן", "לחיצה על הכפתור למעלה פותחת את דף האישור באתר."],
+      ["אישור הקוד", "כניסה לחשבון האישי המקוון ואישור הקוד שמוצג כאן."],
+      ["אישור וסנכרון", "המחשב יקלוט את הרישיון ויחל בהורדה אוטומטית."],
+    ].map(([title, text]) => buildElement("li", {}, [buildElement("strong", {}, [title!]), buildElement("span", {}, [text!])])),
+  );
 
   const backButton = buildElement("button", { type: "button", class: "link-button" }, ["ביטול וחזרה לספרייה"]);
   backButton.addEventListener("click", () => void navigate({ name: "library" }));
@@ -127,7 +160,9 @@ export function renderLinkScreen(screen: ScreenContext): void {
   const card = buildElement("form", { class: "card link-card", id: "link-card", novalidate: true }, [
     buildElement("span", { class: "tag" }, ["תהליך שיוך מכשיר לחשבון (לא חובה)"]),
     buildElement("h1", {}, ["חיבור מחשב זה לחשבון ולמורה"]),
-    buildElement("p", { class: "intro" }, ["הורדת כל הספרים שנרכשו באתר ישירות למחשב ללימוד שוטף ללא חיבור לאינטרנט. לאחר השיוך הראשוני, כל כרכי העיון יישמרו בספרייתך המקומית."]),
+    buildElement("p", { class: "intro" }, [
+      "הורדת כל הספרים שנרכשו באתר ישירות למחשב ללימוד שוטף ללא חיבור לאינטרנט. לאחר השיוך הראשוני, כל כרכי העיון יישמרו בספרייתך המקומית.",
+    ]),
     buildElement("div", { class: "code-panel" }, [panelTitle, serverField, codeBox, explanation]),
     buildElement("div", { class: "link-actions" }, [startButton, reopenButton, waiting, passwordCta, errorLine]),
     steps,
@@ -162,7 +197,10 @@ export function renderLinkScreen(screen: ScreenContext): void {
       buildElement("div", { class: "link-columns" }, [
         buildElement("div", { class: "link-main" }, [card, passwordSection]),
         buildElement("aside", { class: "link-side" }, [
-          buildElement("section", { class: "card", "aria-labelledby": "link-status-title" }, [buildElement("h2", { id: "link-status-title" }, ["סטטוס החיבור"]), statusHolder]),
+          buildElement("section", { class: "card", "aria-labelledby": "link-status-title" }, [
+            buildElement("h2", { id: "link-status-title" }, ["סטטוס החיבור"]),
+            statusHolder,
+          ]),
           renderMachineDetails(screen),
         ]),
       ]),
@@ -230,7 +268,12 @@ export function renderLinkScreen(screen: ScreenContext): void {
     newCodeButton.disabled = true;
     setStatus({ kind: "idle" });
     try {
-      const started = (await tomari.startLink(serverInput.value.trim())) as { ok: boolean; userCode?: string; expiresAt?: string; error?: string };
+      const started = (await tomari.startLink(serverInput.value.trim())) as {
+        ok: boolean;
+        userCode?: string;
+        expiresAt?: string;
+        error?: string;
+      };
       if (!current()) return;
       if (!started.ok) {
         toSettings();
@@ -266,7 +309,10 @@ export function renderLinkScreen(screen: ScreenContext): void {
     void startFlow();
   });
   newCodeButton.addEventListener("click", () => void startFlow());
-  reopenButton.addEventListener("click", () => void Promise.resolve(tomari.reopenLink()).catch((error: unknown) => console.warn("Page de confirmation non rouverte", error)));
+  reopenButton.addEventListener(
+    "click",
+    () => void Promise.resolve(tomari.reopenLink()).catch((error: unknown) => console.warn("Page de confirmation non rouverte", error)),
+  );
   copyButton.addEventListener("click", () => {
     void Promise.resolve()
       .then(() => navigator.clipboard.writeText(codeText.textContent ?? ""))

@@ -87,7 +87,13 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
   const email = field("auth-email", t.email, { type: "email", autocomplete: "username", dir: "ltr", required: true });
   const password = field("auth-password", t.password, { type: "password", autocomplete: "current-password", dir: "ltr" });
   const name = field("auth-name", t.name, { type: "text", autocomplete: "name", dir: "auto" });
-  const code = field("auth-code", t.code, { type: "text", autocomplete: "one-time-code", inputmode: "numeric", maxlength: "12", dir: "ltr" });
+  const code = field("auth-code", t.code, {
+    type: "text",
+    autocomplete: "one-time-code",
+    inputmode: "numeric",
+    maxlength: "12",
+    dir: "ltr",
+  });
   const title = buildElement("h3", { class: "auth-title" });
   const notice = buildElement("p", { class: "auth-notice", role: "status", hidden: true });
   const error = buildElement("p", { class: "auth-error", role: "alert", hidden: true });
@@ -118,7 +124,11 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
   function setMode(next: PasswordMode, noticeText?: string): void {
     mode = next;
     const shown = PASSWORD_MODE_FIELDS[next];
-    for (const [key, entry] of [["name", name], ["password", password], ["code", code]] as const) {
+    for (const [key, entry] of [
+      ["name", name],
+      ["password", password],
+      ["code", code],
+    ] as const) {
       entry.row.hidden = !shown[key];
       entry.input.required = shown[key] && key !== "name";
     }
@@ -129,7 +139,11 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
     notice.textContent = noticeText ?? "";
     notice.hidden = noticeText === undefined;
     error.hidden = true;
-    switches.replaceChildren(...(next === "signIn" ? [switchButton(t.toSignUp, "signUp"), switchButton(t.toForgot, "forgot")] : [switchButton(t.toSignIn, "signIn")]));
+    switches.replaceChildren(
+      ...(next === "signIn"
+        ? [switchButton(t.toSignUp, "signUp"), switchButton(t.toForgot, "forgot")]
+        : [switchButton(t.toSignIn, "signIn")]),
+    );
     if (next === "confirmSignUp" || next === "reset") code.input.value = "";
   }
 

@@ -16,6 +16,8 @@ export const SCREEN_TITLES: Readonly<Record<RouteName, string>> = Object.freeze(
 });
 
 export function drawTitledScreen(context: ScreenContext, route: Route): void {
-  const section = buildElement("section", { class: "screen", "data-screen": route.name }, [buildElement("h1", {}, [SCREEN_TITLES[route.name]])]);
+  const section = buildElement("section", { class: "screen", "data-screen": route.name }, [
+    buildElement("h1", {}, [SCREEN_TITLES[route.name]]),
+  ]);
   context.root.replaceChildren(section);
 }

@@ -27,7 +27,9 @@ export function removedBookAction(entry: RemovedBook, state: Pick<AppState, "onl
   }
   if (entry.source === "pack") return buildElement("span", { class: "removed-hint" }, ["כדי להחזיר אותו יש לייבא שוב את קובץ הספרים"]);
   if (!state.online) return buildElement("span", { class: "removed-hint" }, ["חברו את המחשב לחשבון כדי להוריד אותו שוב"]);
-  const button = buildElement("button", { type: "button", class: "button-small", "aria-label": `הורדה מחדש: ${entry.title}` }, ["הורדה מחדש"]);
+  const button = buildElement("button", { type: "button", class: "button-small", "aria-label": `הורדה מחדש: ${entry.title}` }, [
+    "הורדה מחדש",
+  ]);
   button.addEventListener("click", () => {
     button.disabled = true;
     void (async () => {
@@ -63,7 +65,9 @@ export function renderRemovedBooks(state: Pick<AppState, "online">, isCurrent: (
               buildElement("li", { class: "removed-row", "data-book-id": entry.id }, [
                 buildElement("div", { class: "removed-text" }, [
                   buildElement("span", { class: "removed-title", dir: "auto" }, [entry.title]),
-                  buildElement("span", { class: "removed-line" }, [`${REMOVED_SOURCE_LABELS[entry.source] ?? ""} · הוסר ${formatDate(entry.removedAt) ?? ""}`]),
+                  buildElement("span", { class: "removed-line" }, [
+                    `${REMOVED_SOURCE_LABELS[entry.source] ?? ""} · הוסר ${formatDate(entry.removedAt) ?? ""}`,
+                  ]),
                 ]),
                 removedBookAction(entry, state),
               ]),

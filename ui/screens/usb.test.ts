@@ -46,12 +46,16 @@ describe("usb screen", () => {
   });
 
   it("reports an import where every book was newer here, then hides the open button after a refusal", async () => {
-    tomari.importPack!.mockResolvedValueOnce({ ok: true, added: [], total: 2 }).mockResolvedValueOnce({ ok: false, error: "PACK_SIGNATURE" });
+    tomari
+      .importPack!.mockResolvedValueOnce({ ok: true, added: [], total: 2 })
+      .mockResolvedValueOnce({ ok: false, error: "PACK_SIGNATURE" });
     show("import");
     $("#btn-import").click();
     await flush();
     expect($("#toast").textContent).toBe("נוספו 0 ספרים (2 בקובץ)");
-    expect($(".usb-summary").textContent).toBe("נוספו 0 ספרים מתוך 2 ספרים בקובץשימו לב: 2 ספרים כבר במחשב זה בגרסה חדשה יותר, ולא הוחלפו.");
+    expect($(".usb-summary").textContent).toBe(
+      "נוספו 0 ספרים מתוך 2 ספרים בקובץשימו לב: 2 ספרים כבר במחשב זה בגרסה חדשה יותר, ולא הוחלפו.",
+    );
     expect(document.querySelector(".usb-added")).toBeNull();
     expect($("#btn-import-done").hidden).toBe(false);
     $("#btn-import-done").click();
@@ -60,7 +64,7 @@ describe("usb screen", () => {
     await flush();
     expect($(".usb-report.is-error").textContent).toContain("הקובץ נדחה: החתימה אינה תקינה.");
     expect($("#btn-import-done").hidden).toBe(true);
-    expect(($<HTMLButtonElement>("#btn-import")).disabled).toBe(false);
+    expect($<HTMLButtonElement>("#btn-import").disabled).toBe(false);
   });
 
   it("lists the added titles", () => {
@@ -89,6 +93,6 @@ describe("usb screen", () => {
     tomari.exportIdentity!.mockResolvedValue(false);
     $("#btn-identity").click();
     await flush();
-    expect(($<HTMLButtonElement>("#btn-identity")).disabled).toBe(false);
+    expect($<HTMLButtonElement>("#btn-identity").disabled).toBe(false);
   });
 });

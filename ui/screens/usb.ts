@@ -27,11 +27,17 @@ export function usbModuleHead(number: number, titleId: string, title: string, su
 }
 
 export function usbFlowStop(icon: IconName, label: string, accent = false): HTMLElement {
-  return buildElement("div", { class: accent ? "usb-flow-stop is-accent" : "usb-flow-stop" }, [renderIcon(icon, 28, accent ? "icon--accent" : undefined), buildElement("span", {}, [label])]);
+  return buildElement("div", { class: accent ? "usb-flow-stop is-accent" : "usb-flow-stop" }, [
+    renderIcon(icon, 28, accent ? "icon--accent" : undefined),
+    buildElement("span", {}, [label]),
+  ]);
 }
 
 export function UsbPrepareModule(licenseCode: string): HTMLElement {
-  const button = buildElement("button", { type: "button", id: "btn-identity", class: "button-primary button-wide" }, [renderIcon("save", 20), buildElement("span", {}, ["שמור קובץ זיהוי על התקן ה-USB"])]);
+  const button = buildElement("button", { type: "button", id: "btn-identity", class: "button-primary button-wide" }, [
+    renderIcon("save", 20),
+    buildElement("span", {}, ["שמור קובץ זיהוי על התקן ה-USB"]),
+  ]);
   const savedAt = buildElement("p", { class: "usb-saved-at" });
   const banner = buildElement("div", { id: "usb-success-banner", class: "usb-success", role: "status", hidden: true }, [
     renderIcon("check-circle", 22),
@@ -58,7 +64,10 @@ export function UsbPrepareModule(licenseCode: string): HTMLElement {
     usbModuleHead(1, "module-usb-title", "הכנת דיסק-און-קי (USB) לעמדת ולמורה", "הגדרת זהות המחשב המקומי"),
     buildElement("div", { class: "usb-block" }, [
       buildElement("span", { class: "usb-block-label" }, ["שלב 1: חיבור התקן USB"]),
-      buildElement("p", {}, [renderIcon("usb", 20), "חברו דיסק-און-קי למחשב. אם הוא היחיד שמחובר, הקובץ נשמר עליו מיד (בתיקייה Velmora); אחרת, בחרו את הכונן שלו בחלון השמירה."]),
+      buildElement("p", {}, [
+        renderIcon("usb", 20),
+        "חברו דיסק-און-קי למחשב. אם הוא היחיד שמחובר, הקובץ נשמר עליו מיד (בתיקייה Velmora); אחרת, בחרו את הכונן שלו בחלון השמירה.",
+      ]),
     ]),
     buildElement("div", { class: "usb-block" }, [
       buildElement("span", { class: "usb-block-label" }, ["שלב 2: ייצוא קובץ זיהוי מחשב ייחודי"]),
@@ -104,9 +113,19 @@ export function usbImportReport(result: Exclude<PackImportResult, null>): HTMLEl
       buildElement("p", { class: "usb-summary" }, [
         renderIcon("info", 20),
         `${formatAddedCount(added)} מתוך ${formatBookCount(result.total)} בקובץ`,
-        skipped > 0 ? buildElement("span", { class: "usb-skipped" }, [`שימו לב: ${formatBookCount(skipped)} כבר במחשב זה בגרסה חדשה יותר, ולא הוחלפו.`]) : null,
+        skipped > 0
+          ? buildElement("span", { class: "usb-skipped" }, [
+              `שימו לב: ${formatBookCount(skipped)} כבר במחשב זה בגרסה חדשה יותר, ולא הוחלפו.`,
+            ])
+          : null,
       ]),
-      added > 0 ? buildElement("ul", { class: "usb-added" }, result.added.map((title) => buildElement("li", {}, [renderIcon("plus-circle", 18), title]))) : null,
+      added > 0
+        ? buildElement(
+            "ul",
+            { class: "usb-added" },
+            result.added.map((title) => buildElement("li", {}, [renderIcon("plus-circle", 18), title])),
+          )
+        : null,
     ]),
   ];
 }
@@ -119,7 +138,10 @@ export function UsbImportModule(context: ScreenContext): HTMLElement {
     buildElement("span", {}, ["חברו את הדיסק און קי ולחצו: הקובץ נלקח ממנו ישירות (אחרת, בחירה בכונן, קובצי ", LTR(".lib"), ")"]),
   ]);
   const report = buildElement("div", { class: "usb-report-area", "aria-live": "polite" });
-  const done = buildElement("button", { type: "button", id: "btn-import-done", class: "button-primary button-wide", hidden: true }, [renderIcon("book-open", 20), "פתח את הספרים בספרייה"]);
+  const done = buildElement("button", { type: "button", id: "btn-import-done", class: "button-primary button-wide", hidden: true }, [
+    renderIcon("book-open", 20),
+    "פתח את הספרים בספרייה",
+  ]);
   done.addEventListener("click", () => void navigate({ name: "library", importedCount }));
   drop.addEventListener("click", () => {
     drop.disabled = true;
@@ -176,7 +198,9 @@ export function showUsbScreen(context: ScreenContext, step: UsbStep = "prepare")
         renderIcon("usb", 32),
         buildElement("span", { class: "kicker" }, ["תהליך העברת ספרים לא מקוון"]),
         buildElement("h1", {}, ["סנכרון והעברת ספרים מעמדת בית המדרש"]),
-        buildElement("p", {}, ["הכן התקן USB עם קובץ הזיהוי של מחשבך, בצע הזמנה בעמדת 'ולמורה', וייבא את החבילה המאומתת ישירות למאגר המקומי."]),
+        buildElement("p", {}, [
+          "הכן התקן USB עם קובץ הזיהוי של מחשבך, בצע הזמנה בעמדת 'ולמורה', וייבא את החבילה המאומתת ישירות למאגר המקומי.",
+        ]),
         buildElement("div", { class: "usb-tabs", role: "group", "aria-label": "שלבי התהליך" }, [
           tab("tab-usb-btn", "folder", "שלב א׳: הכנת התקן USB", "prepare"),
           tab("tab-import-btn", "download", "שלב ב׳: ייבוא ספרים מהעמדה", "import"),

@@ -8,7 +8,6 @@ import { LibrarySearchDialog, type SearchShelf } from "./library-search-dialog.j
 import { openLibrarySearchDialog, setLibrarySearchContext } from "./library-search-open.js";
 import { HighlightedSnippet } from "./search-widgets.js";
 
-
 const he = SEARCH_TEXTS.he;
 const t = READER_TEXTS.he;
 const HOSTILE = "<img src=x onerror=alert(1)>";
@@ -43,7 +42,14 @@ function makeShelf(): { shelf: SearchShelf; calls: Call[]; opened: string[] } {
   return { shelf, calls, opened };
 }
 
-const hit = (bookId: string, blockId: string, title: string, score = 1): LibraryHit => ({ bookId, blockId, title, page: 3, snippet: `אור [[ויאמר]] ${HOSTILE}`, score });
+const hit = (bookId: string, blockId: string, title: string, score = 1): LibraryHit => ({
+  bookId,
+  blockId,
+  title,
+  page: 3,
+  snippet: `אור [[ויאמר]] ${HOSTILE}`,
+  score,
+});
 
 const view = testRoot();
 let host: HTMLElement;
@@ -124,7 +130,9 @@ describe("LibrarySearchDialog", () => {
     expect(host.querySelector('[data-hit="evil#b1"]')).toBeNull();
     expect(host.textContent).toContain("1 מקומות ב־1 ספרים");
     expect(calls).toHaveLength(1);
-    await act(async () => host.querySelector<HTMLButtonElement>('[data-hit="gen#b2"] .hit-body')!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })));
+    await act(async () =>
+      host.querySelector<HTMLButtonElement>('[data-hit="gen#b2"] .hit-body')!.dispatchEvent(new MouseEvent("dblclick", { bubbles: true })),
+    );
     expect(opened).toEqual(["gen#b2"]);
   });
 
@@ -164,10 +172,13 @@ describe("LibrarySearchDialog", () => {
 describe("the page's dialog", () => {
   it("opens once on Ctrl+Shift+F while a context is registered, in the context's language; none closes it", async () => {
     const { shelf } = makeShelf();
-    const press = () => window.dispatchEvent(new KeyboardEvent("keydown", { code: "KeyF", ctrlKey: true, shiftKey: true, bubbles: true, cancelable: true }));
+    const press = () =>
+      window.dispatchEvent(new KeyboardEvent("keydown", { code: "KeyF", ctrlKey: true, shiftKey: true, bubbles: true, cancelable: true }));
     await act(async () => press());
     expect(document.querySelector(".library-search-host")).toBeNull();
-    await act(async () => setLibrarySearchContext({ shelf, t: READER_TEXTS.es, labels: SEARCH_TEXTS.es, dir: "ltr", locale: "es", bookId: null }));
+    await act(async () =>
+      setLibrarySearchContext({ shelf, t: READER_TEXTS.es, labels: SEARCH_TEXTS.es, dir: "ltr", locale: "es", bookId: null }),
+    );
     await act(async () => press());
     await act(async () => press());
     expect(document.querySelectorAll(".library-search-host")).toHaveLength(1);

@@ -8,12 +8,40 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
 import { shelfOf } from "../../core/shelves.js";
 import type { LibraryHit } from "../library-search.js";
-import { dialogBooks, libraryRun, progressLine, SEARCH_SHORTCUT, type LibrarySearchRun, type RunState, type SearchFunction } from "./library-search-run.js";
-import { buildExpertQuery, emptyExpertRows, EXPERT_MODES, EXPERT_SCOPES, expandQueryVariants, foundFormsList, type ExpertForm, type ExpertMode, type ExpertRow, type ExpertScope } from "./query-rewriting.js";
+import {
+  dialogBooks,
+  libraryRun,
+  progressLine,
+  SEARCH_SHORTCUT,
+  type LibrarySearchRun,
+  type RunState,
+  type SearchFunction,
+} from "./library-search-run.js";
+import {
+  buildExpertQuery,
+  emptyExpertRows,
+  EXPERT_MODES,
+  EXPERT_SCOPES,
+  expandQueryVariants,
+  foundFormsList,
+  type ExpertForm,
+  type ExpertMode,
+  type ExpertRow,
+  type ExpertScope,
+} from "./query-rewriting.js";
 import { recentSearches, RECENT_SHOWN } from "./recent-searches.js";
 import { RESULTS_CAP, type ResultHit } from "./results-tree.js";
 import { SearchResultsPanel } from "./results-panel.js";
-import { addSavedSearch, excludeBook, removeSavedSearch, restoreBook, savedSearchFor, visibleHits, type SavedSearch, type SearchSettings } from "./saved-searches.js";
+import {
+  addSavedSearch,
+  excludeBook,
+  removeSavedSearch,
+  restoreBook,
+  savedSearchFor,
+  visibleHits,
+  type SavedSearch,
+  type SearchSettings,
+} from "./saved-searches.js";
 import {
   addCorpus,
   booksInScope,
@@ -64,7 +92,14 @@ function useWideWindow(): boolean {
 
 export function SearchAllBooksButton({ labels, onOpen }: { labels: Pick<SearchTexts, "searchAllBooks">; onOpen: () => void }) {
   return (
-    <button type="button" className="search-all-books" aria-haspopup="dialog" aria-label={labels.searchAllBooks} title={`${labels.searchAllBooks} (${SEARCH_SHORTCUT})`} onClick={onOpen}>
+    <button
+      type="button"
+      className="search-all-books"
+      aria-haspopup="dialog"
+      aria-label={labels.searchAllBooks}
+      title={`${labels.searchAllBooks} (${SEARCH_SHORTCUT})`}
+      onClick={onOpen}
+    >
       <SearchIcon name="search_check" />
       <span className="wide-only">{labels.searchAllBooks}</span>
     </button>
@@ -103,19 +138,30 @@ export function SearchScopeChooser(props: {
   return (
     <fieldset className="scope-chooser">
       <legend>
-        {labels.scopeTitle} <span className="scope-count">{count === 0 ? labels.scopeNone : fillPlaceholders(labels.scopeCount, { n: count })}</span>
+        {labels.scopeTitle}{" "}
+        <span className="scope-count">{count === 0 ? labels.scopeNone : fillPlaceholders(labels.scopeCount, { n: count })}</span>
       </legend>
       <div className="scope-kinds" role="radiogroup">
         {kinds.map(([kind, label]) => (
           <label key={kind}>
-            <input type="radio" name="scope-kind" checked={inForce.kind === kind} onChange={() => props.onChange(chooseKind(kind, inForce, books, currentId))} /> {label}
+            <input
+              type="radio"
+              name="scope-kind"
+              checked={inForce.kind === kind}
+              onChange={() => props.onChange(chooseKind(kind, inForce, books, currentId))}
+            />{" "}
+            {label}
           </label>
         ))}
       </div>
       <div className="scope-since">
         <label>
           {labels.scopeSince}{" "}
-          <input type="date" value={inForce.since?.slice(0, 10) ?? ""} onChange={(e) => props.onChange(withDate(inForce, sinceOfDate(e.target.value)))} />
+          <input
+            type="date"
+            value={inForce.since?.slice(0, 10) ?? ""}
+            onChange={(e) => props.onChange(withDate(inForce, sinceOfDate(e.target.value)))}
+          />
         </label>
         {inForce.since ? (
           <button type="button" onClick={() => props.onChange(withDate(inForce, undefined))}>
@@ -138,18 +184,40 @@ export function SearchScopeChooser(props: {
               <li key={shelf.key}>
                 <details>
                   <summary>
-                    <TriStateCheckbox state={states.get(shelf.key) ?? "included"} label={shelf.name} onChange={() => props.onChange(withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, shelf.key) }, custom.since))} />
+                    <TriStateCheckbox
+                      state={states.get(shelf.key) ?? "included"}
+                      label={shelf.name}
+                      onChange={() =>
+                        props.onChange(
+                          withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, shelf.key) }, custom.since),
+                        )
+                      }
+                    />
                     <span dir="auto">{shelf.name}</span> <span className="tree-count">{shelf.count}</span>
                   </summary>
                   <ul>
                     {shelf.children.map((book) => (
                       <li key={book.key}>
                         <label>
-                          <TriStateCheckbox state={states.get(book.key) ?? "included"} label={book.name} onChange={() => props.onChange(withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, book.key) }, custom.since))} />
+                          <TriStateCheckbox
+                            state={states.get(book.key) ?? "included"}
+                            label={book.name}
+                            onChange={() =>
+                              props.onChange(
+                                withDate({ kind: "custom", scope: toggleScopeNode(tree, books, custom.scope, book.key) }, custom.since),
+                              )
+                            }
+                          />
                           <span dir="auto">{book.name}</span>
                         </label>
                         {props.onExclude ? (
-                          <button type="button" className="small" aria-label={`${labels.excludeForever} : ${book.name}`} title={labels.excludeForever} onClick={() => props.onExclude!(book.key.slice("book:".length))}>
+                          <button
+                            type="button"
+                            className="small"
+                            aria-label={`${labels.excludeForever} : ${book.name}`}
+                            title={labels.excludeForever}
+                            onClick={() => props.onExclude!(book.key.slice("book:".length))}
+                          >
                             <SearchIcon name="block" />
                           </button>
                         ) : null}
@@ -166,7 +234,13 @@ export function SearchScopeChooser(props: {
   );
 }
 
-export function CorporaBar(props: { corpora: readonly Corpus[]; labels: SearchTexts; onApply: (corpus: Corpus) => void; onRemove: (id: string) => void; onSave: (name: string) => void }) {
+export function CorporaBar(props: {
+  corpora: readonly Corpus[];
+  labels: SearchTexts;
+  onApply: (corpus: Corpus) => void;
+  onRemove: (id: string) => void;
+  onSave: (name: string) => void;
+}) {
   const { labels } = props;
   return (
     <div className="corpora-bar">
@@ -179,7 +253,13 @@ export function CorporaBar(props: { corpora: readonly Corpus[]; labels: SearchTe
                 <button type="button" dir="auto" onClick={() => props.onApply(c)}>
                   {c.name}
                 </button>
-                <button type="button" className="small" aria-label={fillPlaceholders(labels.corpusRemove, { name: c.name })} title={fillPlaceholders(labels.corpusRemove, { name: c.name })} onClick={() => props.onRemove(c.id)}>
+                <button
+                  type="button"
+                  className="small"
+                  aria-label={fillPlaceholders(labels.corpusRemove, { name: c.name })}
+                  title={fillPlaceholders(labels.corpusRemove, { name: c.name })}
+                  onClick={() => props.onRemove(c.id)}
+                >
                   <SearchIcon name="close" />
                 </button>
               </li>
@@ -220,7 +300,13 @@ export function SavedSearchesList(props: {
                   ) : null}
                   <span className="saved-count">{fillPlaceholders(labels.savedCount, { n: s.results.length })}</span>
                 </button>
-                <button type="button" className="small" aria-label={fillPlaceholders(labels.savedRemove, { name: s.name })} title={fillPlaceholders(labels.savedRemove, { name: s.name })} onClick={() => props.onRemove(s.id)}>
+                <button
+                  type="button"
+                  className="small"
+                  aria-label={fillPlaceholders(labels.savedRemove, { name: s.name })}
+                  title={fillPlaceholders(labels.savedRemove, { name: s.name })}
+                  onClick={() => props.onRemove(s.id)}
+                >
                   <SearchIcon name="delete" />
                 </button>
               </li>
@@ -237,7 +323,13 @@ export function SavedSearchesList(props: {
               return (
                 <li key={id} className="chip">
                   <s dir="auto">{title}</s>
-                  <button type="button" className="small" aria-label={fillPlaceholders(labels.excludedRestore, { title })} title={fillPlaceholders(labels.excludedRestore, { title })} onClick={() => props.onRestore(id)}>
+                  <button
+                    type="button"
+                    className="small"
+                    aria-label={fillPlaceholders(labels.excludedRestore, { title })}
+                    title={fillPlaceholders(labels.excludedRestore, { title })}
+                    onClick={() => props.onRestore(id)}
+                  >
                     <SearchIcon name="undo" />
                   </button>
                 </li>
@@ -261,7 +353,11 @@ const MODE_LABEL: Record<ExpertMode, keyof SearchTexts> = {
   aramaic: "expertModeAramaic",
   exactNikud: "expertModeNikud",
 };
-const SCOPE_LABEL: Record<ExpertScope, keyof SearchTexts> = { paragraph: "expertScopeParagraph", phrase: "expertScopePhrase", document: "expertScopeDocument" };
+const SCOPE_LABEL: Record<ExpertScope, keyof SearchTexts> = {
+  paragraph: "expertScopeParagraph",
+  phrase: "expertScopePhrase",
+  document: "expertScopeDocument",
+};
 
 export function ExpertQueryBuilder(props: {
   rows: readonly ExpertRow[];
@@ -277,7 +373,11 @@ export function ExpertQueryBuilder(props: {
   const { labels, rows } = props;
   const [formsOpen, setFormsOpen] = useState(false);
   const query = buildExpertQuery(rows, props.distance, props.unit);
-  const change = (r: number, edit: (row: ExpertRow) => ExpertRow) => props.onChange(rows.map((row, i) => (i === r ? edit(row) : row)), props.distance);
+  const change = (r: number, edit: (row: ExpertRow) => ExpertRow) =>
+    props.onChange(
+      rows.map((row, i) => (i === r ? edit(row) : row)),
+      props.distance,
+    );
   return (
     <div className="expert-builder">
       {rows.map((row, r) => {
@@ -288,8 +388,25 @@ export function ExpertQueryBuilder(props: {
             {row.cells.map((cell, c) => (
               <span key={c} className="expert-cell">
                 {c > 0 ? <span className="expert-or">{labels.expertOr}</span> : null}
-                <input type="text" dir="rtl" value={cell.text} aria-label={`${title} · ${String(c + 1)}`} onChange={(e) => change(r, (row) => ({ ...row, cells: row.cells.map((x, j) => (j === c ? { ...x, text: e.target.value } : x)) }))} />
-                <select value={cell.mode} aria-label={`${title} · ${String(c + 1)}`} onChange={(e) => change(r, (row) => ({ ...row, cells: row.cells.map((x, j) => (j === c ? { ...x, mode: e.target.value as ExpertMode } : x)) }))}>
+                <input
+                  type="text"
+                  dir="rtl"
+                  value={cell.text}
+                  aria-label={`${title} · ${String(c + 1)}`}
+                  onChange={(e) =>
+                    change(r, (row) => ({ ...row, cells: row.cells.map((x, j) => (j === c ? { ...x, text: e.target.value } : x)) }))
+                  }
+                />
+                <select
+                  value={cell.mode}
+                  aria-label={`${title} · ${String(c + 1)}`}
+                  onChange={(e) =>
+                    change(r, (row) => ({
+                      ...row,
+                      cells: row.cells.map((x, j) => (j === c ? { ...x, mode: e.target.value as ExpertMode } : x)),
+                    }))
+                  }
+                >
                   {EXPERT_MODES.map((m) => (
                     <option key={m} value={m}>
                       {labels[MODE_LABEL[m]]}
@@ -299,7 +416,8 @@ export function ExpertQueryBuilder(props: {
               </span>
             ))}
             <label>
-              <input type="checkbox" checked={row.negate} onChange={(e) => change(r, (row) => ({ ...row, negate: e.target.checked }))} /> {labels.expertNegate}
+              <input type="checkbox" checked={row.negate} onChange={(e) => change(r, (row) => ({ ...row, negate: e.target.checked }))} />{" "}
+              {labels.expertNegate}
             </label>
           </fieldset>
         );
@@ -520,7 +638,15 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
           {expert ? (
             <span className="expert-space" />
           ) : (
-            <input ref={field} type="search" dir="rtl" value={text} placeholder={labels.searchPlaceholder} aria-label={labels.searchPlaceholder} onChange={(e) => typed(e.target.value)} />
+            <input
+              ref={field}
+              type="search"
+              dir="rtl"
+              value={text}
+              placeholder={labels.searchPlaceholder}
+              aria-label={labels.searchPlaceholder}
+              onChange={(e) => typed(e.target.value)}
+            />
           )}
           <button type="submit">{labels.searchRun}</button>
         </form>
@@ -581,13 +707,22 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
         )}
         {state.status !== "searching" && hits.length === 0 && books.length > 0 ? (
           <>
-            <SearchScopeChooser books={books} currentId={currentBookId} choice={choice} onChange={changeChoice} labels={labels} onExclude={exclude} />
+            <SearchScopeChooser
+              books={books}
+              currentId={currentBookId}
+              choice={choice}
+              onChange={changeChoice}
+              labels={labels}
+              onExclude={exclude}
+            />
             <CorporaBar
               corpora={settings.corpora}
               labels={labels}
               onApply={(c) => changeChoice(choiceOfCorpus(c, inForce.since))}
               onRemove={(id) => sync.update((s) => ({ ...s, corpora: removeCorpus(s.corpora, id) }))}
-              onSave={(name) => sync.update((s) => ({ ...s, corpora: addCorpus(s.corpora, name, scopeOfChoice(inForce, books, currentBookId)) }))}
+              onSave={(name) =>
+                sync.update((s) => ({ ...s, corpora: addCorpus(s.corpora, name, scopeOfChoice(inForce, books, currentBookId)) }))
+              }
             />
           </>
         ) : null}
@@ -599,7 +734,11 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
             </button>
           </div>
         ) : null}
-        {state.status === "done" && state.stopped ? <p className="search-stopped" role="status">{labels.searchStopped}</p> : null}
+        {state.status === "done" && state.stopped ? (
+          <p className="search-stopped" role="status">
+            {labels.searchStopped}
+          </p>
+        ) : null}
         {state.status === "failed" ? (
           <p className="search-failed" role="alert">
             {state.message}
@@ -626,13 +765,24 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
               {labels.searchSaved}
             </p>
           ) : (
-            <InlineSaveForm key={`save:${state.query}`} label={labels.saveSearchName} button={labels.saveSearch} initial={state.query} onSave={(name) => sync.update((s) => addSavedSearch(s, name, state.sent!, state.hits))} />
+            <InlineSaveForm
+              key={`save:${state.query}`}
+              label={labels.saveSearchName}
+              button={labels.saveSearch}
+              initial={state.query}
+              onSave={(name) => sync.update((s) => addSavedSearch(s, name, state.sent!, state.hits))}
+            />
           )
         ) : null}
         {finishedEmpty && !(state.status === "done" && state.stopped) ? (
           <div className="search-nothing">
             <p>{t.noResults}</p>
-            <KeyboardLayoutSuggestion text={state.status === "done" ? state.query : ""} intro={t.latinKeyboard} use={t.latinKeyboardUse} onUse={(value) => typed(value)} />
+            <KeyboardLayoutSuggestion
+              text={state.status === "done" ? state.query : ""}
+              intro={t.latinKeyboard}
+              use={t.latinKeyboardUse}
+              onUse={(value) => typed(value)}
+            />
           </div>
         ) : null}
         {state.status === "idle" ? (
@@ -642,7 +792,9 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
               labels={labels}
               titleOf={titleOf}
               synced={sync.synced}
-              onRun={(s) => runner.run(s.query, { remember: true, expert: false, saved: { query: s.query, skip: s.skip ?? [], scope: s.scope ?? {} } })}
+              onRun={(s) =>
+                runner.run(s.query, { remember: true, expert: false, saved: { query: s.query, skip: s.skip ?? [], scope: s.scope ?? {} } })
+              }
               onRemove={(id) => sync.update((s) => removeSavedSearch(s, id))}
               onRestore={(id) => sync.update((s) => restoreBook(s, id))}
             />
@@ -670,7 +822,13 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
   );
 }
 
-function RecentList(props: { labels: SearchTexts; list: string[]; onRun: (q: string) => void; onRemove: (q: string) => void; onClear: () => void }) {
+function RecentList(props: {
+  labels: SearchTexts;
+  list: string[];
+  onRun: (q: string) => void;
+  onRemove: (q: string) => void;
+  onClear: () => void;
+}) {
   const { labels } = props;
   if (props.list.length === 0) return null;
   return (
@@ -687,7 +845,13 @@ function RecentList(props: { labels: SearchTexts; list: string[]; onRun: (q: str
             <button type="button" dir="auto" onClick={() => props.onRun(q)}>
               {q}
             </button>
-            <button type="button" className="small" aria-label={labels.recentRemove.replace("{q}", () => q)} title={labels.recentRemove.replace("{q}", () => q)} onClick={() => props.onRemove(q)}>
+            <button
+              type="button"
+              className="small"
+              aria-label={labels.recentRemove.replace("{q}", () => q)}
+              title={labels.recentRemove.replace("{q}", () => q)}
+              onClick={() => props.onRemove(q)}
+            >
               <SearchIcon name="close" />
             </button>
           </li>

@@ -1,7 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appErrorMessage } from "../../i18n/error-messages.js";
 import { abortError, type LibraryHit, type LibrarySearchOptions } from "../library-search.js";
-import { AUTO_SEARCH_DELAY_MS, autoSearchable, dialogBooks, isSearchShortcut, libraryRun, progressLine, type RunContext, type RunState } from "./library-search-run.js";
+import {
+  AUTO_SEARCH_DELAY_MS,
+  autoSearchable,
+  dialogBooks,
+  isSearchShortcut,
+  libraryRun,
+  progressLine,
+  type RunContext,
+  type RunState,
+} from "./library-search-run.js";
 import { recentSearches } from "./recent-searches.js";
 import type { DialogBook } from "./scope-choice.js";
 
@@ -23,7 +32,11 @@ function harness(context: Partial<RunContext> = {}, withSearch = true) {
   const calls: Call[] = [];
   const states: RunState[] = [];
   const map = new Map<string, string>();
-  const recent = recentSearches({ getItem: (k) => map.get(k) ?? null, setItem: (k, v) => void map.set(k, v), removeItem: (k) => void map.delete(k) });
+  const recent = recentSearches({
+    getItem: (k) => map.get(k) ?? null,
+    setItem: (k, v) => void map.set(k, v),
+    removeItem: (k) => void map.delete(k),
+  });
   const ctx: RunContext = {
     books,
     currentId: null,

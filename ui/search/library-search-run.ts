@@ -205,7 +205,10 @@ export function isSearchShortcut(event: Pick<KeyboardEvent, "ctrlKey" | "metaKey
 }
 
 /** The progress line of a run under way. */
-export function progressLine(state: { searched: number; books: number | null }, texts: { searchStarting: string; searchProgress: string }): string {
+export function progressLine(
+  state: { searched: number; books: number | null },
+  texts: { searchStarting: string; searchProgress: string },
+): string {
   if (state.books === null) return texts.searchStarting;
   return texts.searchProgress.replace("{searched}", String(state.searched)).replace("{books}", String(state.books));
 }

@@ -117,7 +117,10 @@ describe("foundFormsList", () => {
   it("lists the query's forms, then the matched words by count and collation, without repeats of its forms", () => {
     const hits = [{ snippet: "[[שבת]] ו[[שבתות]] [[שבת]]" }, { snippet: "[[שבתא]] [[שבתות]] [[יקוק]]" }];
     const list = foundFormsList("יהוה", hits);
-    expect(list.slice(0, 2)).toEqual([{ form: "יקוק", kind: "divine" }, { form: "ידוד", kind: "divine" }]);
+    expect(list.slice(0, 2)).toEqual([
+      { form: "יקוק", kind: "divine" },
+      { form: "ידוד", kind: "divine" },
+    ]);
     expect(list.filter((f) => f.count !== undefined)).toEqual([
       { form: "שבת", count: 2 },
       { form: "שבתות", count: 2 },
@@ -127,7 +130,10 @@ describe("foundFormsList", () => {
   });
 
   it("keeps 40 matched words at most", () => {
-    const words = Array.from({ length: 45 }, (_, i) => `[[ש${String.fromCharCode(0x5d0 + (i % 22))}${String.fromCharCode(0x5d0 + Math.floor(i / 22))}]]`);
+    const words = Array.from(
+      { length: 45 },
+      (_, i) => `[[ש${String.fromCharCode(0x5d0 + (i % 22))}${String.fromCharCode(0x5d0 + Math.floor(i / 22))}]]`,
+    );
     expect(foundFormsList("שבת", [{ snippet: words.join(" ") }])).toHaveLength(40);
   });
 });

@@ -36,7 +36,10 @@ export interface ExpertForm {
 }
 
 export function emptyExpertRows(): ExpertRow[] {
-  return Array.from({ length: EXPERT_ROWS }, () => ({ negate: false, cells: Array.from({ length: EXPERT_CELLS }, () => ({ text: "", mode: "standard" as ExpertMode })) }));
+  return Array.from({ length: EXPERT_ROWS }, () => ({
+    negate: false,
+    cells: Array.from({ length: EXPERT_CELLS }, () => ({ text: "", mode: "standard" as ExpertMode })),
+  }));
 }
 
 const HEBREW = "\u05D0-\u05EA";
@@ -56,7 +59,7 @@ export function proximityPhrase(words: readonly string[], gap = EASY_GAP): strin
   return `"${words.join(" ")}"~${String((words.length - 1) * (gap + 1))}`;
 }
 
-const DOUBLE_QUOTES = "\"\u201C\u201D\u201E\u00AB\u00BB";
+const DOUBLE_QUOTES = '"\u201C\u201D\u201E\u00AB\u00BB';
 const OPERATOR_CHARS = /[()|:~]/;
 const OPERATOR_MINUS = /(?:^|\s)-\S/;
 const BOOLEAN_WORD = /(?:^|[^A-Za-z0-9_])(?:OR|OU|NOT|SAUF|SANS|AND|ET)(?![A-Za-z0-9_])/;
@@ -70,10 +73,17 @@ export function usesQuerySyntax(text: string): boolean {
 }
 
 /** The easy mode's text as sent: the proximity phrases of its words and their equivalents, and the forms to leave out. */
-export function expandQueryVariants(text: string, options: { abbreviations?: boolean; gap?: number } = {}): { query: string; skip: string[] } {
+export function expandQueryVariants(
+  text: string,
+  options: { abbreviations?: boolean; gap?: number } = {},
+): { query: string; skip: string[] } {
   const { abbreviations = true, gap = EASY_GAP } = options;
   const collapsed = text.replace(/\s+/g, " ").trim();
-  const skip = abbreviations ? [] : queryWordForms(collapsed).filter((f) => f.kind === "abbreviation" || f.kind === "expansion").map((f) => f.form);
+  const skip = abbreviations
+    ? []
+    : queryWordForms(collapsed)
+        .filter((f) => f.kind === "abbreviation" || f.kind === "expansion")
+        .map((f) => f.form);
   const asItStands = { query: collapsed, skip };
   if (collapsed === "" || usesQuerySyntax(collapsed)) return asItStands;
   const root = parseQuery(collapsed).root;
@@ -153,7 +163,12 @@ const BARE_WORD = /^[^\s"()~*:]+$/;
 
 /** The rows joined: one proximity phrase when the distance applies, else each row required (or excluded) together. */
 export function joinExpertRows(rows: readonly { negate: boolean; parts: string[] }[], distance: number | null): string {
-  if (distance !== null && distance > 0 && rows.length >= 2 && rows.every((r) => !r.negate && r.parts.length === 1 && BARE_WORD.test(r.parts[0]!))) {
+  if (
+    distance !== null &&
+    distance > 0 &&
+    rows.length >= 2 &&
+    rows.every((r) => !r.negate && r.parts.length === 1 && BARE_WORD.test(r.parts[0]!))
+  ) {
     return `"${rows.map((r) => r.parts[0]!).join(" ")}"~${String(Math.min(MAX_PROXIMITY, Math.round(distance)))}`;
   }
   return rows.map((r) => (r.negate ? "-" : "") + (r.parts.length === 1 ? r.parts[0]! : `(${r.parts.join(" | ")})`)).join(" ");
@@ -179,7 +194,8 @@ export function foundFormsList(query: string, hits: readonly { snippet: string }
   const own: ExpertForm[] = queryWordForms(query).map(({ form, kind }) => ({ form, kind }));
   const ownForms = new Set(own.map((f) => f.form));
   const counts = new Map<string, number>();
-  for (const hit of hits) for (const m of hit.snippet.matchAll(MATCHED)) for (const word of tokens(m[1]!)) counts.set(word, (counts.get(word) ?? 0) + 1);
+  for (const hit of hits)
+    for (const m of hit.snippet.matchAll(MATCHED)) for (const word of tokens(m[1]!)) counts.set(word, (counts.get(word) ?? 0) + 1);
   const collator = new Intl.Collator(locale);
   const matched = [...counts]
     .filter(([form]) => !ownForms.has(form))

@@ -118,7 +118,14 @@ export const HitRow = memo(function HitRow(props: {
   );
 });
 
-function ResultsTreeNav(props: { tree: readonly ResultsNode[]; labels: SearchTexts; scope: ResultsScope; open: ReadonlySet<string>; onToggle: (key: string) => void; onNarrow: (key: string | null) => void }) {
+function ResultsTreeNav(props: {
+  tree: readonly ResultsNode[];
+  labels: SearchTexts;
+  scope: ResultsScope;
+  open: ReadonlySet<string>;
+  onToggle: (key: string) => void;
+  onNarrow: (key: string | null) => void;
+}) {
   const total = props.tree.reduce((sum, s) => sum + s.hits, 0);
   const current = props.scope.kind === "node" ? props.scope.key : null;
   const rows: ReactElement[] = [];
@@ -127,13 +134,24 @@ function ResultsTreeNav(props: { tree: readonly ResultsNode[]; labels: SearchTex
     rows.push(
       <li key={node.key} className={`tree-node tree-${node.kind}`} style={{ paddingInlineStart: `${depth * 1.1}em` }}>
         {node.children.length > 0 ? (
-          <button type="button" className="tree-arrow" aria-label={node.name} aria-expanded={isOpen} onClick={() => props.onToggle(node.key)}>
+          <button
+            type="button"
+            className="tree-arrow"
+            aria-label={node.name}
+            aria-expanded={isOpen}
+            onClick={() => props.onToggle(node.key)}
+          >
             <SearchIcon name={isOpen ? "expand_more" : "chevron_left"} />
           </button>
         ) : (
           <span className="tree-arrow" />
         )}
-        <button type="button" className="tree-name" aria-current={current === node.key ? "true" : undefined} onClick={() => props.onNarrow(current === node.key ? null : node.key)}>
+        <button
+          type="button"
+          className="tree-name"
+          aria-current={current === node.key ? "true" : undefined}
+          onClick={() => props.onNarrow(current === node.key ? null : node.key)}
+        >
           {node.kind === "book" ? <SearchIcon name="book" /> : null}
           <span dir="auto">{node.name}</span> <span className="tree-count">{node.hits}</span>
         </button>
@@ -145,7 +163,12 @@ function ResultsTreeNav(props: { tree: readonly ResultsNode[]; labels: SearchTex
   return (
     <ul className="results-tree" aria-label={props.labels.resultsShelves}>
       <li>
-        <button type="button" className="tree-name" aria-current={current === null ? "true" : undefined} onClick={() => props.onNarrow(null)}>
+        <button
+          type="button"
+          className="tree-name"
+          aria-current={current === null ? "true" : undefined}
+          onClick={() => props.onNarrow(null)}
+        >
           {props.labels.resultsAll} <span className="tree-count">{total}</span>
         </button>
       </li>
@@ -228,17 +251,26 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
   const [lines, setLines] = useState(() => readLines(stored(LINES_KEY)));
   const [selected, setSelected] = useState<string | null>(null);
 
-  const listed = useMemo(() => listedHits(props.hits, { refine, onlyTicked: onlyTicked ? ticked : null, onePerBook }), [props.hits, refine, onlyTicked, ticked, onePerBook]);
-  const tree = useMemo(() => buildResultsTree(listed, props.books, refine.trim() === "" && !onlyTicked ? props.totals : undefined), [listed, props.books, props.totals, refine, onlyTicked]);
+  const listed = useMemo(
+    () => listedHits(props.hits, { refine, onlyTicked: onlyTicked ? ticked : null, onePerBook }),
+    [props.hits, refine, onlyTicked, ticked, onePerBook],
+  );
+  const tree = useMemo(
+    () => buildResultsTree(listed, props.books, refine.trim() === "" && !onlyTicked ? props.totals : undefined),
+    [listed, props.books, props.totals, refine, onlyTicked],
+  );
   // Shelves present when the panel is made start open; later ones start closed.
   const [open, setOpen] = useState<ReadonlySet<string>>(() => new Set(tree.map((s) => s.key)));
   const narrowed = useMemo(() => narrowedHits(listed, tree, scope), [listed, tree, scope]);
   const shown = useMemo(() => sortResultHits(narrowed.hits, tree, sort), [narrowed.hits, tree, sort]);
   const summary = useMemo(() => corpusSummary(tree, props.searched), [tree, props.searched]);
   const effective = narrowed.scope;
-  const narrowedNode = effective.kind === "node" ? tree.flatMap(function find(n): ResultsNode[] {
-    return n.key === effective.key ? [n] : n.children.flatMap(find);
-  })[0] : undefined;
+  const narrowedNode =
+    effective.kind === "node"
+      ? tree.flatMap(function find(n): ResultsNode[] {
+          return n.key === effective.key ? [n] : n.children.flatMap(find);
+        })[0]
+      : undefined;
 
   const narrow = (key: string | null) => {
     if (key === null) return setScope({ kind: "all" });
@@ -291,7 +323,14 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
         </select>
       </label>
       <div className="results-filters">
-        <input type="search" dir="rtl" value={refine} placeholder={labels.refinePlaceholder} aria-label={labels.refinePlaceholder} onChange={(e) => setRefine(e.target.value)} />
+        <input
+          type="search"
+          dir="rtl"
+          value={refine}
+          placeholder={labels.refinePlaceholder}
+          aria-label={labels.refinePlaceholder}
+          onChange={(e) => setRefine(e.target.value)}
+        />
         <label>
           <input type="checkbox" checked={onePerBook} onChange={(e) => setOnePerBook(e.target.checked)} /> {labels.onePerDocument}
         </label>
@@ -320,7 +359,13 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
       {summary.length > 1 ? (
         <div className="results-summary" role="group" aria-label={labels.summaryTitle}>
           {summary.map((row) => (
-            <button key={row.key} type="button" disabled={row.hits === 0} aria-pressed={effective.kind === "node" && effective.key === row.key} onClick={() => narrow(effective.kind === "node" && effective.key === row.key ? null : row.key)}>
+            <button
+              key={row.key}
+              type="button"
+              disabled={row.hits === 0}
+              aria-pressed={effective.kind === "node" && effective.key === row.key}
+              onClick={() => narrow(effective.kind === "node" && effective.key === row.key ? null : row.key)}
+            >
               <span dir="auto">{row.name}</span> <span className="tree-count">{row.hits}</span>
             </button>
           ))}
@@ -333,7 +378,19 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
   const list = (
     <ul className="results-list">
       {shown.map((hit) => (
-        <HitRow key={hitKey(hit)} hit={hit} labels={labels} lines={lines} pageLabel={props.pageLabel} ticked={ticked.has(hitKey(hit))} onTick={tick} selected={selected === hitKey(hit)} wide={props.wide} onSelect={setSelected} onOpen={props.onOpen} />
+        <HitRow
+          key={hitKey(hit)}
+          hit={hit}
+          labels={labels}
+          lines={lines}
+          pageLabel={props.pageLabel}
+          ticked={ticked.has(hitKey(hit))}
+          onTick={tick}
+          selected={selected === hitKey(hit)}
+          wide={props.wide}
+          onSelect={setSelected}
+          onOpen={props.onOpen}
+        />
       ))}
     </ul>
   );
@@ -356,7 +413,17 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
         {list}
         <section className="results-preview" aria-label={labels.previewTitle}>
           {selectedHit ? (
-            <HitPreview hit={selectedHit} tree={tree} listed={listed} labels={labels} pageLabel={props.pageLabel} onOpen={props.onOpen} onNarrow={narrow} onExcludeBook={props.onExcludeBook} onSelect={setSelected} />
+            <HitPreview
+              hit={selectedHit}
+              tree={tree}
+              listed={listed}
+              labels={labels}
+              pageLabel={props.pageLabel}
+              onOpen={props.onOpen}
+              onNarrow={narrow}
+              onExcludeBook={props.onExcludeBook}
+              onSelect={setSelected}
+            />
           ) : (
             <p className="preview-hint">{labels.previewHint}</p>
           )}

@@ -24,7 +24,14 @@ const books: ResultBook[] = [
   { id: "poems", title: "שירים", author: "", category: { key: "poetry", name: "שירה" } },
 ];
 
-const hit = (bookId: string, blockId: string, page = 1, score = 1, snippet = "[[אור]]", title = "t"): ResultHit => ({ bookId, blockId, page, score, snippet, title });
+const hit = (bookId: string, blockId: string, page = 1, score = 1, snippet = "[[אור]]", title = "t"): ResultHit => ({
+  bookId,
+  blockId,
+  page,
+  score,
+  snippet,
+  title,
+});
 
 // Best first, as the search function delivers them.
 const hits: ResultHit[] = [

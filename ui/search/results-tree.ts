@@ -64,7 +64,11 @@ export function listedHits<H extends ResultHit>(hits: readonly H[], filters: Lis
  * The shelves, folders and books of the listed hits with their counts. `totals`, when given, raises a
  * book's count to the run's total for it (pass none while a refine text or the ticked filter narrows).
  */
-export function buildResultsTree(hits: readonly ResultHit[], books: readonly ResultBook[], totals?: Readonly<Record<string, number>>): ResultsNode[] {
+export function buildResultsTree(
+  hits: readonly ResultHit[],
+  books: readonly ResultBook[],
+  totals?: Readonly<Record<string, number>>,
+): ResultsNode[] {
   const listed = new Map(books.map((b) => [b.id, b] as const));
   const counts = new Map<string, number>();
   const records: (ShelfItem & { id: string })[] = [];
@@ -106,7 +110,10 @@ export function buildResultsTree(hits: readonly ResultHit[], books: readonly Res
 const sum = (nodes: readonly ResultsNode[]) => nodes.reduce((n, c) => n + c.hits, 0);
 
 /** Every node of the tree, depth first, each with the nodes above it (nearest last). */
-export function* walkResultsTree(tree: readonly ResultsNode[], above: ResultsNode[] = []): Generator<{ node: ResultsNode; above: ResultsNode[] }> {
+export function* walkResultsTree(
+  tree: readonly ResultsNode[],
+  above: ResultsNode[] = [],
+): Generator<{ node: ResultsNode; above: ResultsNode[] }> {
   for (const node of tree) {
     yield { node, above };
     yield* walkResultsTree(node.children, [...above, node]);
@@ -143,7 +150,8 @@ export function sortResultHits<H extends ResultHit>(hits: readonly H[], tree: re
     ranked.sort((a, b) => (shelfOfBook.get(a.hit.bookId) ?? last) - (shelfOfBook.get(b.hit.bookId) ?? last) || a.order - b.order);
   } else {
     ranked.sort(
-      (a, b) => (placeOfBook.get(a.hit.bookId) ?? last) - (placeOfBook.get(b.hit.bookId) ?? last) || a.hit.page - b.hit.page || a.order - b.order,
+      (a, b) =>
+        (placeOfBook.get(a.hit.bookId) ?? last) - (placeOfBook.get(b.hit.bookId) ?? last) || a.hit.page - b.hit.page || a.order - b.order,
     );
   }
   return ranked.map((r) => r.hit);
@@ -161,7 +169,9 @@ export interface CorpusRow {
  */
 export function corpusSummary(tree: readonly ResultsNode[], searched?: readonly ResultBook[]): CorpusRow[] {
   const byKey = new Map(tree.map((s) => [s.key, s] as const));
-  const rows: CorpusRow[] = searched ? buildShelves(searched).map((s) => ({ key: s.key, name: s.name, hits: byKey.get(s.key)?.hits ?? 0 })) : [];
+  const rows: CorpusRow[] = searched
+    ? buildShelves(searched).map((s) => ({ key: s.key, name: s.name, hits: byKey.get(s.key)?.hits ?? 0 }))
+    : [];
   const seen = new Set(rows.map((r) => r.key));
   for (const shelf of tree) if (!seen.has(shelf.key)) rows.push({ key: shelf.key, name: shelf.name, hits: shelf.hits });
   return rows;
@@ -183,7 +193,11 @@ export function readLines(stored: string | null): number {
 export type ResultsScope = { kind: "all" } | { kind: "node"; key: string };
 
 /** The hits under the narrowing; a node no longer in the tree narrows nothing. */
-export function narrowedHits<H extends ResultHit>(listed: readonly H[], tree: readonly ResultsNode[], scope: ResultsScope): { scope: ResultsScope; hits: H[] } {
+export function narrowedHits<H extends ResultHit>(
+  listed: readonly H[],
+  tree: readonly ResultsNode[],
+  scope: ResultsScope,
+): { scope: ResultsScope; hits: H[] } {
   if (scope.kind === "all") return { scope, hits: [...listed] };
   const found = findResultsNode(tree, scope.key);
   if (!found) return { scope: { kind: "all" }, hits: [...listed] };

@@ -21,9 +21,21 @@ const hit = (bookId: string, blockId: string) => ({ bookId, blockId, page: 2, sc
 
 describe("checkedSavedResult", () => {
   it.each<[string, unknown, unknown]>([
-    ["a full result", { bookId: "b", blockId: "p1", page: 4, score: 2, title: "ספר" }, { bookId: "b", blockId: "p1", page: 4, score: 2, title: "ספר" }],
-    ["mended fields", { bookId: "b", blockId: "p1", page: -1.5, score: Infinity, title: 7 }, { bookId: "b", blockId: "p1", page: 0, score: 0, title: "" }],
-    ["a long title", { bookId: "b", blockId: "p1", title: "א".repeat(400) }, { bookId: "b", blockId: "p1", page: 0, score: 0, title: "א".repeat(300) }],
+    [
+      "a full result",
+      { bookId: "b", blockId: "p1", page: 4, score: 2, title: "ספר" },
+      { bookId: "b", blockId: "p1", page: 4, score: 2, title: "ספר" },
+    ],
+    [
+      "mended fields",
+      { bookId: "b", blockId: "p1", page: -1.5, score: Infinity, title: 7 },
+      { bookId: "b", blockId: "p1", page: 0, score: 0, title: "" },
+    ],
+    [
+      "a long title",
+      { bookId: "b", blockId: "p1", title: "א".repeat(400) },
+      { bookId: "b", blockId: "p1", page: 0, score: 0, title: "א".repeat(300) },
+    ],
     ["a blank book id", { bookId: " ", blockId: "p1" }, null],
     ["a block id of 65 characters", { bookId: "b", blockId: "x".repeat(65) }, null],
     ["not an object", "b#p1", null],
@@ -34,8 +46,20 @@ describe("checkedSavedSearch", () => {
   const base = { id: "s1", name: "אור", query: "אור", savedAt: "2026-01-02T05:04:05+02:00" };
 
   it("normalises the date, drops bad skipped forms and results, and leaves out empty fields", () => {
-    const saved = checkedSavedSearch({ ...base, skip: ["", "אורה", 5], scope: {}, results: [{ bookId: "b", blockId: "p" }, { bookId: "" }] });
-    expect(saved).toEqual({ id: "s1", name: "אור", query: "אור", savedAt: "2026-01-02T03:04:05.000Z", skip: ["אורה"], results: [{ bookId: "b", blockId: "p", page: 0, score: 0, title: "" }] });
+    const saved = checkedSavedSearch({
+      ...base,
+      skip: ["", "אורה", 5],
+      scope: {},
+      results: [{ bookId: "b", blockId: "p" }, { bookId: "" }],
+    });
+    expect(saved).toEqual({
+      id: "s1",
+      name: "אור",
+      query: "אור",
+      savedAt: "2026-01-02T03:04:05.000Z",
+      skip: ["אורה"],
+      results: [{ bookId: "b", blockId: "p", page: 0, score: 0, title: "" }],
+    });
     expect(checkedSavedSearch(base)).toEqual({ ...base, savedAt: "2026-01-02T03:04:05.000Z", results: [] });
   });
 
@@ -82,7 +106,9 @@ describe("saving and removing searches", () => {
   it("finds the saved search of the same query and scope, whatever the skip list or key order", () => {
     const scope = { bookIds: ["gen"], exclude: { bookIds: ["x"] } };
     const settings = addSavedSearch(empty, "x", { query: "אור", skip: ["אורה"], scope }, [], NOW, "a");
-    expect(savedSearchFor(settings.saved, { query: "אור", skip: [], scope: { exclude: { bookIds: ["x"] }, bookIds: ["gen"] } })?.id).toBe("a");
+    expect(savedSearchFor(settings.saved, { query: "אור", skip: [], scope: { exclude: { bookIds: ["x"] }, bookIds: ["gen"] } })?.id).toBe(
+      "a",
+    );
     expect(savedSearchFor(settings.saved, { query: "אור", skip: [], scope: {} })).toBeUndefined();
     const whole = addSavedSearch(empty, "y", { query: "אור", skip: [], scope: {} }, [], NOW, "w");
     expect(savedSearchFor(whole.saved, { query: "אור", skip: [], scope: {} })?.id).toBe("w");

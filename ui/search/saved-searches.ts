@@ -46,7 +46,6 @@ export interface SentSearch {
   scope: SearchScope;
 }
 
-
 /** The normalised UTC form of a text that reads as a date, or null. */
 function isoOf(value: unknown): string | null {
   if (typeof value !== "string") return null;
@@ -72,7 +71,9 @@ export function checkedSavedSearch(raw: unknown): SavedSearch | null {
   if (savedAt === null) return null;
   const scope = parseScope(raw.scope);
   if (scope === null) return null;
-  const skip = Array.isArray(raw.skip) ? raw.skip.slice(0, MAX_SKIPPED).filter((s): s is string => typeof s === "string" && s.length >= 1 && s.length <= QUERY_MAX) : [];
+  const skip = Array.isArray(raw.skip)
+    ? raw.skip.slice(0, MAX_SKIPPED).filter((s): s is string => typeof s === "string" && s.length >= 1 && s.length <= QUERY_MAX)
+    : [];
   const results = Array.isArray(raw.results)
     ? raw.results.slice(0, MAX_SAVED_RESULTS).flatMap((r) => {
         const result = checkedSavedResult(r);
@@ -106,7 +107,9 @@ export function addSavedSearch(
     savedAt: now.toISOString(),
     skip: sent.skip,
     scope: sent.scope,
-    results: hits.slice(0, MAX_SAVED_RESULTS).map((h) => ({ bookId: h.bookId, blockId: h.blockId, page: h.page, score: h.score ?? 0, title: h.title })),
+    results: hits
+      .slice(0, MAX_SAVED_RESULTS)
+      .map((h) => ({ bookId: h.bookId, blockId: h.blockId, page: h.page, score: h.score ?? 0, title: h.title })),
   });
   if (!saved) return settings;
   return { ...settings, saved: [saved, ...settings.saved.filter((s) => s.name !== saved.name)].slice(0, MAX_SAVED) };

@@ -37,7 +37,12 @@ const SINCE = "2020-01-01T00:00:00.000Z";
 function memory(value?: string) {
   const map = new Map<string, string>();
   if (value !== undefined) map.set(SCOPE_CHOICE_KEY, value);
-  return { map, getItem: (k: string) => map.get(k) ?? null, setItem: (k: string, v: string) => void map.set(k, v), removeItem: (k: string) => void map.delete(k) };
+  return {
+    map,
+    getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
+    removeItem: (k: string) => void map.delete(k),
+  };
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -47,9 +52,17 @@ describe("the stored choice", () => {
     ["nothing", undefined, { kind: "all" }],
     ["a book choice with a date", JSON.stringify({ kind: "book", since: SINCE }), { kind: "book", since: SINCE }],
     ["an unreadable date", JSON.stringify({ kind: "shelf", since: "2020-13-45T00:00:00Z" }), { kind: "shelf" }],
-    ["a custom scope, its own date dropped", JSON.stringify({ kind: "custom", scope: { bookIds: ["gen"], since: SINCE } }), { kind: "custom", scope: { bookIds: ["gen"] } }],
+    [
+      "a custom scope, its own date dropped",
+      JSON.stringify({ kind: "custom", scope: { bookIds: ["gen"], since: SINCE } }),
+      { kind: "custom", scope: { bookIds: ["gen"] } },
+    ],
     ["a custom scope that does not check", JSON.stringify({ kind: "custom", scope: { bookIds: [1] } }), { kind: "all" }],
-    ["the older custom form", JSON.stringify({ kind: "custom", subcategories: ["torah"], bookIds: ["mine"] }), { kind: "custom", scope: { subcategories: ["torah"], bookIds: ["mine"] } }],
+    [
+      "the older custom form",
+      JSON.stringify({ kind: "custom", subcategories: ["torah"], bookIds: ["mine"] }),
+      { kind: "custom", scope: { subcategories: ["torah"], bookIds: ["mine"] } },
+    ],
     ["the older form without its lists", JSON.stringify({ kind: "custom", bookIds: ["mine"] }), { kind: "all" }],
     ["an unknown kind", JSON.stringify({ kind: "world" }), { kind: "all" }],
   ])("reads %s", (_name, stored, expected) => {
@@ -86,8 +99,14 @@ describe("the choice in force and its scope", () => {
   it.each<[ScopeChoice, SearchScope]>([
     [{ kind: "all" }, {}],
     [{ kind: "book" }, { bookIds: ["gen", "rashi"] }],
-    [{ kind: "shelf", since: SINCE }, { subcategories: ["torah"], since: SINCE }],
-    [{ kind: "custom", scope: { bookIds: ["mine"] }, since: SINCE }, { bookIds: ["mine"], since: SINCE }],
+    [
+      { kind: "shelf", since: SINCE },
+      { subcategories: ["torah"], since: SINCE },
+    ],
+    [
+      { kind: "custom", scope: { bookIds: ["mine"] }, since: SINCE },
+      { bookIds: ["mine"], since: SINCE },
+    ],
   ])("%j gives %j", (choice, scope) => {
     expect(scopeOfChoice(choice, books, "gen")).toEqual(scope);
   });
@@ -106,8 +125,15 @@ describe("the choice in force and its scope", () => {
   });
 
   it("starts a custom choice from the scope in force, keeping the date outside it", () => {
-    expect(chooseKind("custom", { kind: "shelf", since: SINCE }, books, "gen")).toEqual({ kind: "custom", scope: { subcategories: ["torah"] }, since: SINCE });
-    expect(chooseKind("all", { kind: "custom", scope: { bookIds: ["gen"] }, since: SINCE }, books, "gen")).toEqual({ kind: "all", since: SINCE });
+    expect(chooseKind("custom", { kind: "shelf", since: SINCE }, books, "gen")).toEqual({
+      kind: "custom",
+      scope: { subcategories: ["torah"] },
+      since: SINCE,
+    });
+    expect(chooseKind("all", { kind: "custom", scope: { bookIds: ["gen"] }, since: SINCE }, books, "gen")).toEqual({
+      kind: "all",
+      since: SINCE,
+    });
   });
 
   it.each([
@@ -140,7 +166,12 @@ describe("the tri-state tree", () => {
   it("ticking one book after none splits its shelf's exclusion into the other books", () => {
     const one = toggleScopeNode(tree, books, scopeOfNone(tree), "book:notes");
     expect(one).toEqual({ exclude: { subcategories: ["torah"], bookIds: ["mine"] } });
-    expect(states(one)).toMatchObject({ "shelf:personal": "partial", "shelf:torah": "excluded", "book:notes": "included", "book:mine": "excluded" });
+    expect(states(one)).toMatchObject({
+      "shelf:personal": "partial",
+      "shelf:torah": "excluded",
+      "book:notes": "included",
+      "book:mine": "excluded",
+    });
   });
 
   it("unticking a partial shelf excludes it whole", () => {
@@ -192,7 +223,11 @@ describe("corpora", () => {
       { id: "2", name: "אחר", include: {} },
       { id: "3", name: "תורה", include: { bookIds: ["gen"] } },
     ]);
-    expect(choiceOfCorpus(addCorpus([], "x", scope, "9")[0]!, SINCE)).toEqual({ kind: "custom", scope: { subcategories: ["torah"], exclude: { bookIds: ["exo"] } }, since: SINCE });
+    expect(choiceOfCorpus(addCorpus([], "x", scope, "9")[0]!, SINCE)).toEqual({
+      kind: "custom",
+      scope: { subcategories: ["torah"], exclude: { bookIds: ["exo"] } },
+      since: SINCE,
+    });
   });
 
   it("keeps the last 50, and nothing changes for a blank name", () => {

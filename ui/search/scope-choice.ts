@@ -6,7 +6,18 @@
 import { localCommentaries, type CommentaryBook } from "../../core/commentary-display.js";
 import { booksOfEntries } from "../../core/shelf-tree.js";
 import { shelfOf } from "../../core/shelves.js";
-import { inScope, isEmptySelector, isWholeLibrary, MAX_ENTRIES, parseScope, parseSelector, selects, type ScopeBook, type SearchScope, type Selector } from "../../core/search/scope.js";
+import {
+  inScope,
+  isEmptySelector,
+  isWholeLibrary,
+  MAX_ENTRIES,
+  parseScope,
+  parseSelector,
+  selects,
+  type ScopeBook,
+  type SearchScope,
+  type Selector,
+} from "../../core/search/scope.js";
 import { buildShelves } from "../library-shelves.js";
 import { isRecord } from "../../core/records.js";
 
@@ -26,7 +37,8 @@ type Storage = Pick<globalThis.Storage, "getItem" | "setItem" | "removeItem">;
 const ALL: ScopeChoice = { kind: "all" };
 const SELECTOR_KEYS = ["categories", "subcategories", "bookIds"] as const;
 
-const withSince = <T extends object>(value: T, since: string | undefined): T & { since?: string } => (since === undefined ? value : { ...value, since });
+const withSince = <T extends object>(value: T, since: string | undefined): T & { since?: string } =>
+  since === undefined ? value : { ...value, since };
 
 /** A date a scope accepts, or undefined. */
 function checkedSince(value: unknown): string | undefined {
@@ -116,7 +128,12 @@ export function sinceOfDate(value: string): string | undefined {
 }
 
 /** The choice after a press on a kind; a custom one starts from the scope in force, without its date. */
-export function chooseKind(kind: ScopeKind, inForce: ScopeChoice, books: readonly DialogBook[], currentId: string | null | undefined): ScopeChoice {
+export function chooseKind(
+  kind: ScopeKind,
+  inForce: ScopeChoice,
+  books: readonly DialogBook[],
+  currentId: string | null | undefined,
+): ScopeChoice {
   if (kind !== "custom") return withSince({ kind }, inForce.since);
   if (inForce.kind === "custom") return inForce;
   const scope = scopeOfChoice({ ...inForce, since: undefined }, books, currentId);
@@ -144,7 +161,12 @@ export function scopeTree(books: readonly DialogBook[]): ScopeNode[] {
     name: shelf.name,
     count: shelf.count,
     selector: { subcategories: [shelf.key] },
-    children: booksOfEntries(shelf.entries).map((b) => ({ key: `book:${b.id}`, name: b.title, selector: { bookIds: [b.id] }, children: [] })),
+    children: booksOfEntries(shelf.entries).map((b) => ({
+      key: `book:${b.id}`,
+      name: b.title,
+      selector: { bookIds: [b.id] },
+      children: [],
+    })),
   }));
 }
 
@@ -205,7 +227,8 @@ export function normalizeCustomScope(tree: readonly ScopeNode[], books: readonly
   for (const shelf of tree) {
     const state = states.get(shelf.key) ?? "included";
     if (state === "excluded") exclude = union(exclude, shelf.selector);
-    else if (state === "partial") for (const child of shelf.children) if (states.get(child.key) === "excluded") exclude = union(exclude, child.selector);
+    else if (state === "partial")
+      for (const child of shelf.children) if (states.get(child.key) === "excluded") exclude = union(exclude, child.selector);
   }
   return withSince(isEmptySelector(exclude) ? {} : { exclude }, scope.since);
 }
@@ -259,7 +282,8 @@ export interface Corpus {
 }
 
 /** A string of 1 to `max` characters that is not blank. */
-export const boundedText = (v: unknown, max: number): v is string => typeof v === "string" && v.length >= 1 && v.length <= max && v.trim() !== "";
+export const boundedText = (v: unknown, max: number): v is string =>
+  typeof v === "string" && v.length >= 1 && v.length <= max && v.trim() !== "";
 
 /** A selector inside a corpus: a scope with neither `exclude` nor `since`; absent reads as empty. */
 function corpusSelector(raw: unknown): Selector | null {

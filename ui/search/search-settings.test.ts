@@ -34,7 +34,13 @@ const local: SearchSettings = checkedSearchSettings({
     { id: "c1", name: "mixed", include: { bookIds: ["b1", P] }, exclude: { bookIds: [P] } },
     { id: "c2", name: "mine", include: { bookIds: [P] } },
   ],
-  saved: [saved("s1", { bookIds: ["b1", P], exclude: { bookIds: [P] } }, [[P, "p1"], ["b1", "x"]]), saved("s2", { bookIds: [P] }, [])],
+  saved: [
+    saved("s1", { bookIds: ["b1", P], exclude: { bookIds: [P] } }, [
+      [P, "p1"],
+      ["b1", "x"],
+    ]),
+    saved("s2", { bookIds: [P] }, []),
+  ],
   excludedBookIds: ["b9", P],
 });
 
@@ -56,7 +62,10 @@ describe("withoutLocalBooks and restoreLocalBooks", () => {
 });
 
 describe("reconcile", () => {
-  const record = (changedAt: string, settings: object = local): SettingsRecord => ({ changedAt, settings: checkedSearchSettings(settings) });
+  const record = (changedAt: string, settings: object = local): SettingsRecord => ({
+    changedAt,
+    settings: checkedSearchSettings(settings),
+  });
 
   it("equal times: nothing stored", () => {
     const storage = memory(record("2024-05-01T00:00:00.000Z"));
@@ -83,7 +92,10 @@ describe("reconcile", () => {
 
   it("a server copy of the wrong shape is dropped item by item", () => {
     const storage = memory();
-    reconcile(storage, { changedAt: "2024-01-01T00:00:00Z", settings: { corpora: "x", saved: [{ id: 1 }], excludedBookIds: ["a", "a", 3, ""] } });
+    reconcile(storage, {
+      changedAt: "2024-01-01T00:00:00Z",
+      settings: { corpora: "x", saved: [{ id: 1 }], excludedBookIds: ["a", "a", 3, ""] },
+    });
     expect(JSON.parse(storage.map.get(SETTINGS_KEY)!).settings).toEqual({ corpora: [], saved: [], excludedBookIds: ["a"] });
   });
 });
@@ -124,7 +136,9 @@ describe("searchSettingsSync", () => {
 });
 
 describe("searchSettingsClient", () => {
-  const respond = (status: number, body: unknown = {}) => async () => ({ ok: status < 300, status, json: async () => body });
+  const respond =
+    (status: number, body: unknown = {}) =>
+    async () => ({ ok: status < 300, status, json: async () => body });
   it.each([401, 403, 503])("status %i means no copy", async (status) => {
     expect(await searchSettingsClient(respond(status)).load()).toBeNull();
   });

@@ -16,7 +16,10 @@ export interface SettingsRecord {
   changedAt: string;
 }
 
-type Fetch = (path: string, options?: { method?: string; body?: string }) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
+type Fetch = (
+  path: string,
+  options?: { method?: string; body?: string },
+) => Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
 
 export interface SearchSettingsClient {
   load(): Promise<unknown>;
@@ -31,7 +34,6 @@ export interface SearchSettingsSyncObject extends SearchSettingsClient {
 type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
 
 export const EMPTY_SETTINGS: SearchSettings = Object.freeze({ corpora: [], saved: [], excludedBookIds: [] }) as unknown as SearchSettings;
-
 
 /** The client of the server's copy: none for 401, 403 and 503; another failing status throws. */
 export function searchSettingsClient(fetch: Fetch): SearchSettingsClient {
@@ -57,7 +59,11 @@ export function checkedSearchSettings(raw: unknown): SearchSettings {
   const list = (value: unknown, max: number) => (Array.isArray(value) ? value.slice(0, max) : []);
   const corpora = uniqueById(list(raw.corpora, MAX_CORPORA).flatMap((c) => checkedCorpus(c) ?? []));
   const saved = uniqueById(list(raw.saved, MAX_SAVED).flatMap((s) => checkedSavedSearch(s) ?? []));
-  const excludedBookIds = [...new Set(list(raw.excludedBookIds, MAX_EXCLUDED).filter((id): id is string => typeof id === "string" && id.length >= 1 && id.length <= ID_MAX))];
+  const excludedBookIds = [
+    ...new Set(
+      list(raw.excludedBookIds, MAX_EXCLUDED).filter((id): id is string => typeof id === "string" && id.length >= 1 && id.length <= ID_MAX),
+    ),
+  ];
   return { corpora, saved, excludedBookIds };
 }
 
@@ -105,7 +111,14 @@ export function newerSettings(local: SettingsRecord | null, server: SettingsReco
 }
 
 const onlyLocal = (selector: Selector | undefined, keepsLocal: (id: string) => boolean) =>
-  Boolean(selector && !selector.categories && !selector.subcategories && selector.bookIds && selector.bookIds.length > 0 && selector.bookIds.every(keepsLocal));
+  Boolean(
+    selector &&
+    !selector.categories &&
+    !selector.subcategories &&
+    selector.bookIds &&
+    selector.bookIds.length > 0 &&
+    selector.bookIds.every(keepsLocal),
+  );
 
 function withoutIds<S extends Selector>(selector: S, drop: (id: string) => boolean): S {
   if (!selector.bookIds) return selector;
@@ -185,7 +198,10 @@ export function restoreLocalBooks(server: SearchSettings, local: SearchSettings,
     }),
     ...local.saved.filter((s) => onlyLocal(s.scope, keepsLocal) && !serverSavedIds.has(s.id)),
   ].slice(0, MAX_SAVED);
-  const excludedBookIds = [...server.excludedBookIds, ...local.excludedBookIds.filter((id) => keepsLocal(id) && !server.excludedBookIds.includes(id))].slice(-MAX_EXCLUDED);
+  const excludedBookIds = [
+    ...server.excludedBookIds,
+    ...local.excludedBookIds.filter((id) => keepsLocal(id) && !server.excludedBookIds.includes(id)),
+  ].slice(-MAX_EXCLUDED);
   return { corpora, saved, excludedBookIds };
 }
 
@@ -193,7 +209,11 @@ export function restoreLocalBooks(server: SearchSettings, local: SearchSettings,
  * This computer's copy reconciled with the server's raw answer: a strictly newer server copy (or
  * one where this computer has none) is stored, with the local-only items put back.
  */
-export function reconcile(storage: Storage, raw: unknown, keepsLocal?: (id: string) => boolean): { local: SettingsRecord | null; server: SettingsRecord | null; winner: SettingsRecord | null } {
+export function reconcile(
+  storage: Storage,
+  raw: unknown,
+  keepsLocal?: (id: string) => boolean,
+): { local: SettingsRecord | null; server: SettingsRecord | null; winner: SettingsRecord | null } {
   const server = checkedSettingsRecord(raw);
   const local = readStoredSettings(storage);
   const winner = newerSettings(local, server);
@@ -215,7 +235,11 @@ export interface SearchSettingsSync {
 const NOT_SENT = "[recherche] réglages de recherche non envoyés au compte, gardés sur l'appareil";
 
 /** The settings as the dialog uses them, over the page's storage and, when given, the account's copy. */
-export function searchSettingsSync(sync: SearchSettingsSyncObject | null, storage: Storage, now: () => Date = () => new Date()): SearchSettingsSync {
+export function searchSettingsSync(
+  sync: SearchSettingsSyncObject | null,
+  storage: Storage,
+  now: () => Date = () => new Date(),
+): SearchSettingsSync {
   const listeners = new Set<() => void>();
   const notify = () => listeners.forEach((l) => l());
   let current = readStoredSettings(storage)?.settings ?? EMPTY_SETTINGS;
@@ -234,7 +258,10 @@ export function searchSettingsSync(sync: SearchSettingsSyncObject | null, storag
     },
     synced: sync !== null,
     update(change) {
-      const record: SettingsRecord = { settings: checkedSearchSettings(change(readStoredSettings(storage)?.settings ?? EMPTY_SETTINGS)), changedAt: now().toISOString() };
+      const record: SettingsRecord = {
+        settings: checkedSearchSettings(change(readStoredSettings(storage)?.settings ?? EMPTY_SETTINGS)),
+        changedAt: now().toISOString(),
+      };
       store(storage, record);
       reread();
       if (!sync) return;

@@ -40,14 +40,34 @@ export function HighlightedSnippet({ text, className }: { text: string; classNam
 }
 
 /** The text retyped in the Hebrew layout when it was typed with a Latin one; nothing otherwise. */
-export function KeyboardLayoutSuggestion({ text, intro, use, onUse, className }: { text: string; intro: string; use: string; onUse: (text: string) => void; className?: string }) {
+export function KeyboardLayoutSuggestion({
+  text,
+  intro,
+  use,
+  onUse,
+  className,
+}: {
+  text: string;
+  intro: string;
+  use: string;
+  onUse: (text: string) => void;
+  className?: string;
+}) {
   const suggestions = hebrewFromLatinTyping(text, keyboardMap.layout);
   if (suggestions.length === 0) return null;
   return (
     <p className={`keyboard-suggestion ${className ?? ""}`.trim()} role="status">
       <span>{intro}</span>{" "}
       {suggestions.map((s) => (
-        <button key={s.layout} type="button" className="keyboard-suggestion-use" dir="rtl" lang="he" aria-label={fillPlaceholders(use, { text: s.text })} onClick={() => onUse(s.text)}>
+        <button
+          key={s.layout}
+          type="button"
+          className="keyboard-suggestion-use"
+          dir="rtl"
+          lang="he"
+          aria-label={fillPlaceholders(use, { text: s.text })}
+          onClick={() => onUse(s.text)}
+        >
           {s.text}
         </button>
       ))}
@@ -56,7 +76,17 @@ export function KeyboardLayoutSuggestion({ text, intro, use, onUse, className }:
 }
 
 /** A name field and its save button; a non-blank name is saved trimmed and the field emptied. */
-export function InlineSaveForm({ label, button, onSave, initial = "" }: { label: string; button: string; onSave: (name: string) => void; initial?: string }) {
+export function InlineSaveForm({
+  label,
+  button,
+  onSave,
+  initial = "",
+}: {
+  label: string;
+  button: string;
+  onSave: (name: string) => void;
+  initial?: string;
+}) {
   const [name, setName] = useState(initial);
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -68,7 +98,15 @@ export function InlineSaveForm({ label, button, onSave, initial = "" }: { label:
   };
   return (
     <form className="inline-save" onSubmit={submit}>
-      <input type="text" dir="auto" maxLength={80} value={name} placeholder={label} aria-label={label} onChange={(e) => setName(e.target.value)} />
+      <input
+        type="text"
+        dir="auto"
+        maxLength={80}
+        value={name}
+        placeholder={label}
+        aria-label={label}
+        onChange={(e) => setName(e.target.value)}
+      />
       <button type="submit" disabled={name.trim() === ""}>
         {button}
       </button>
@@ -83,5 +121,14 @@ export function TriStateCheckbox({ state, label, onChange }: { state: TriState; 
   useEffect(() => {
     if (ref.current) ref.current.indeterminate = state === "partial";
   }, [state]);
-  return <input ref={ref} type="checkbox" aria-label={label} aria-checked={state === "partial" ? "mixed" : state === "included"} checked={state === "included"} onChange={onChange} />;
+  return (
+    <input
+      ref={ref}
+      type="checkbox"
+      aria-label={label}
+      aria-checked={state === "partial" ? "mixed" : state === "included"}
+      checked={state === "included"}
+      onChange={onChange}
+    />
+  );
 }
