@@ -1,4 +1,4 @@
-// npm test: sets the project up when needed, checks the types, then runs the unit tests
+// npm test: sets the project up when needed, lints, checks the format and the types, then runs the unit tests
 // and the end-to-end tests (which start the built application headless).
 import { spawnSync } from "node:child_process";
 import path from "node:path";
@@ -8,6 +8,8 @@ ensureDependencies();
 ensureBuilt();
 const bin = (name) => path.join(root, "node_modules", ".bin", name);
 const steps = [
+  ["lint", bin("eslint"), ["."]],
+  ["format", bin("prettier"), ["--check", "--log-level", "warn", "."]],
   ["types", bin("tsc"), ["--noEmit"]],
   ["unit", bin("vitest"), ["run", ...process.argv.slice(2)]],
   ["end-to-end", bin("vitest"), ["run", "-c", "vitest.e2e.config.ts"]],
