@@ -39,13 +39,11 @@ export function wordBoxes(
   blocks: readonly { id: string; text: string }[],
 ): { blockId: string; index: number; box: [number, number, number, number] }[] {
   return blocks.flatMap((b, row) =>
-    b.text
-      .split(" ")
-      .map((_, index) => ({
-        blockId: b.id,
-        index,
-        box: [0.8 - index * 0.15, 0.1 + row * 0.08, 0.12, 0.04] as [number, number, number, number],
-      })),
+    b.text.split(" ").map((_, index) => ({
+      blockId: b.id,
+      index,
+      box: [0.8 - index * 0.15, 0.1 + row * 0.08, 0.12, 0.04] as [number, number, number, number],
+    })),
   );
 }
 export const wordMapOf = (pages: Record<number, ReturnType<typeof wordBoxes>>): WordMapFile => ({

@@ -81,9 +81,7 @@ export interface ParagraphToolsInputs {
   shelf: ReaderShelf | null;
   /** Reads a book of the computer without marking it opened. */
   peek:
-    | ((
-        bookId: string,
-      ) => Promise<{
+    | ((bookId: string) => Promise<{
         title?: string;
         blocks: readonly { id: string; kind?: string; text: string }[];
         sections: readonly { title: string; blockId: string }[];
