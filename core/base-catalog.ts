@@ -8,7 +8,7 @@
  * tree precomputed as rows of key, name, loose book ranks and child rows.
  */
 import { collator, searchKey } from "./hebrew.js";
-import { workKeyOf, workNameOf } from "./works.js";
+import { workKeyOf, workNameOf } from "./references/works.js";
 import { canonicalJson } from "./canonical-json.js";
 import { isRecord } from "./records.js";
 

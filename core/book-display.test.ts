@@ -10,7 +10,7 @@ import {
   stepInList,
   toggleFavorite,
   workFamily,
-} from "./commentary-display.js";
+} from "./commentaries/commentary-display.js";
 import {
   allOutputOptions,
   applyDivineNameStyle,

@@ -7,7 +7,7 @@
  * hilchotQuery.
  */
 
-import type { Reference, SimanWork } from "./corpora.js";
+import type { Reference, SimanWork } from "./references/corpora.js";
 import { searchKey } from "./hebrew.js";
 import { hebrewNumeralUpTo999 } from "./numerals.js";
 

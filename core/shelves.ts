@@ -12,7 +12,7 @@ import { MISHNA_TRACTATE_ORDER } from "./tables/mishna.js";
 import { HILCHOT_NAMES } from "./tables/rambam.js";
 import { SHULCHAN_ARUCH_PARTS, shulchanAruchPartOf } from "./tables/shulchan-aruch.js";
 import { KETUVIM_BOOKS, NEVIIM_BOOKS, TORAH_BOOKS } from "./tables/tanakh.js";
-import { commentedWorkKeyOfTitle, workOfTitle, type CitedWorkOfTitle } from "./works.js";
+import { commentedWorkKeyOfTitle, workOfTitle, type CitedWorkOfTitle } from "./references/works.js";
 
 export type ShelfCorpus = "torah" | "neviim" | "ketuvim" | "mishna" | "bavli" | "yerushalmi" | "rambam" | "shulchanAruch";
 

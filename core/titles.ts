@@ -8,7 +8,7 @@
  */
 
 import { normalizeName, stripNikud } from "./hebrew.js";
-import { LookupMap, uniquePositions, type UniquePosition } from "./id-index.js";
+import { LookupMap, uniquePositions, type UniquePosition } from "./outline/id-index.js";
 import { hebrewNumber } from "./numerals.js";
 import { lastAtMost } from "./sorted.js";
 

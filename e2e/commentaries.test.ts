@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { IBN_EZRA, RASHI, SITE_ANCHORS, SITE_PASSAGES, genesisChapters } from "../test/fixtures/commentary-books.js";
 import { serveCommentaries } from "../test/fake-service/commentaries.js";

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import type { BookContent, ContentBlock } from "../library/bundle-format.js";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";

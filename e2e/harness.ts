@@ -7,9 +7,9 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { loadOrCreateIdentity } from "../main/identity.js";
-import { writeSettings } from "../main/settings.js";
-import { createVault } from "../main/vault.js";
+import { loadOrCreateIdentity } from "../system/identity.js";
+import { writeSettings } from "../system/settings.js";
+import { createVault } from "../system/vault.js";
 import { madeTempDir } from "../test/fixtures/temp-dirs.js";
 import { SHABBAT_DISMISSED_KEY, shabbatDismissal } from "../reader/print/print-dialogs.js";
 

@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { smallBundle } from "../test/fake-service/books.js";
 import { servedBytes, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleEntry } from "../test/fixtures/library-fixtures.js";

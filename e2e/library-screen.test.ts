@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { PersonalLibrary } from "../library/personal-library.js";
 import pkg from "../package.json" with { type: "json" };
 import { writeBundle } from "../library/bundle-format.js";

@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { sampleContent, sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 

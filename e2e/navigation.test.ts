@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import type { Page } from "playwright-core";
 import { writeBundle, type BookContent, type ContentBlock } from "../library/bundle-format.js";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { pagePng } from "./page-fixtures.js";
 import { hebrewLetters } from "../core/numerals.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";

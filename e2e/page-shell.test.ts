@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { launch, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 

@@ -2,7 +2,7 @@
 // draws only its valid strokes; pen strokes reach the service as one thinned save one
 // second after the last, also when the window is closed at once and the book reopened.
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { servedBytes, startFakeService, type FakeService } from "../test/fake-service/server.js";

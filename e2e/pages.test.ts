@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { writeBundle, type BookContent } from "../library/bundle-format.js";
 import { pagePng, wordBoxes, wordMapOf } from "./page-fixtures.js";
 import { DafLayoutStore, encodeDafLayouts } from "../library/daf-layouts.js";

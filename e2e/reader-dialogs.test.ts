@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { ENCYCLOPEDIA_TEXTS } from "../i18n/encyclopedia-texts.js";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";

@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { READER_TEXTS } from "../i18n/reader-texts.js";
 import { SITE_TEXTS } from "../i18n/site-texts.js";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";

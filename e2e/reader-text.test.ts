@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";

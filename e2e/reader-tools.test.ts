@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { writeBundle } from "../library/bundle-format.js";
 import fs from "node:fs";
 import path from "node:path";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { PersonalLibrary } from "../library/personal-library.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";

@@ -1,10 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { pageUrl } from "../main/paths.js";
-import { Bridge } from "../main/shell/bridge.js";
-import { findChromium } from "../main/shell/chromium.js";
-import { WindowShell, type ShellWindow } from "../main/shell/shell.js";
+import { pageUrl } from "../system/paths.js";
+import { Bridge } from "../system/shell/bridge.js";
+import { findChromium } from "../system/shell/chromium.js";
+import { WindowShell, type ShellWindow } from "../system/shell/shell.js";
 import { ROOT } from "./harness.js";
 
 const APP = path.join(ROOT, "dist", "renderer", "index.html");

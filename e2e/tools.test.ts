@@ -2,7 +2,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { linkedDataDir, ROOT, startApp, tempDataDir, until, type RunningApp } from "./harness.js";

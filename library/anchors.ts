@@ -10,12 +10,12 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { alignCommentaryToBase, lemmaWords, quotedSpan, type CommentaryAnchor } from "../core/alignment.js";
-import { localCommentaries, type CommentaryBook } from "../core/commentary-display.js";
+import { alignCommentaryToBase, lemmaWords, quotedSpan, type CommentaryAnchor } from "../core/commentaries/alignment.js";
+import { localCommentaries, type CommentaryBook } from "../core/commentaries/commentary-display.js";
 import { chapterOfBlock, type Section } from "../core/titles.js";
-import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
-import { log } from "../main/log.js";
-import { nextTurn } from "../main/next-turn.js";
+import { readJsonFile, writeFileAtomicAsync } from "../system/atomic.js";
+import { log } from "../system/log.js";
+import { nextTurn } from "../system/next-turn.js";
 import { isRecord } from "../core/records.js";
 
 export const ANCHORS_DIR = "anchors";

@@ -17,7 +17,7 @@
 import fs from "node:fs";
 import zlib from "node:zlib";
 import { promisify } from "node:util";
-import { readAt } from "../main/read-at.js";
+import { readAt } from "../system/read-at.js";
 
 const gunzip = promisify(zlib.gunzip);
 

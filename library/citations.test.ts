@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { AnchorStore, type AnchorBook, type AnchorContent } from "./anchors.js";
 import { CITATIONS_DIR, CITATIONS_FILE, CitationIndex, type CitingSourceBook } from "./citations.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 
 /** A small library: a base text of simanim and two commentaries that cite it. */
 const BASE: AnchorContent = {

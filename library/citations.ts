@@ -7,13 +7,13 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { CITED_WORKS, isPartWork, isSimanWork } from "../core/corpora.js";
+import { CITED_WORKS, isPartWork, isSimanWork } from "../core/references/corpora.js";
 import { collator } from "../core/hebrew.js";
-import { findAllWorkReferences, findReferences } from "../core/reference-finders.js";
-import { commentedWorkKeyOf, workKeyOfBook, workOfTitle } from "../core/works.js";
-import { readJsonFile, writeFileAtomicAsync } from "../main/atomic.js";
-import { log } from "../main/log.js";
-import { nextTurn } from "../main/next-turn.js";
+import { findAllWorkReferences, findReferences } from "../core/references/reference-finders.js";
+import { commentedWorkKeyOf, workKeyOfBook, workOfTitle } from "../core/references/works.js";
+import { readJsonFile, writeFileAtomicAsync } from "../system/atomic.js";
+import { log } from "../system/log.js";
+import { nextTurn } from "../system/next-turn.js";
 import { isRecord } from "../core/records.js";
 
 export const CITATIONS_DIR = "citations";

@@ -3,7 +3,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { openLocalLibrary } from "./startup.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { BookContent } from "./bundle-format.js";
 import { sampleEntry, samplePack, tempDir, testPlatformKey, wholeBundle } from "../test/fixtures/library-fixtures.js";
 

@@ -9,8 +9,8 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../main/atomic.js";
-import { log } from "../main/log.js";
+import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
+import { log } from "../system/log.js";
 import { encodeBundle, parseJsonPart, withBundle, BundleFile } from "./bundle-format.js";
 import { isSafeId } from "./safe-id.js";
 

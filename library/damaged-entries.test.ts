@@ -1,6 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { openLocalLibrary } from "./startup.js";
 import { DafLayoutStore, encodeDafLayouts } from "./daf-layouts.js";
 import { PERSONAL_TITLE_INPUT_MAX, PersonalLibrary, type PersonalRecord } from "./personal-library.js";

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { HandlerRegistry, RequestHandler } from "../main/ipc-types.js";
-import { captureLogs } from "../main/log.js";
+import type { HandlerRegistry, RequestHandler } from "../system/ipc-types.js";
+import { captureLogs } from "../system/log.js";
 import { registerLibraryHandlers } from "./handlers.js";
 import { OPENED_WRITE_DELAY_MS } from "./local-library.js";
 import { openLocalLibrary } from "./startup.js";

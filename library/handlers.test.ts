@@ -1,12 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { HandlerRegistry, RequestHandler } from "../main/ipc-types.js";
-import { captureLogs } from "../main/log.js";
+import type { HandlerRegistry, RequestHandler } from "../system/ipc-types.js";
+import { captureLogs } from "../system/log.js";
 import { registerLibraryHandlers, PACK_CHOOSER_TITLE, type LibraryHandlerDeps, packsOnRoot } from "./handlers.js";
 import { createPackImport, openLocalLibrary, stateBooks } from "./startup.js";
 import { encodeDafLayouts } from "./daf-layouts.js";
 import { writeBundle } from "./bundle-format.js";
-import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
+import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/outline/skeleton-pack.js";
 import {
   sampleContent,
   sampleEntry,

@@ -3,17 +3,17 @@
  * them with `registerLibraryHandlers(registry, deps)`; every argument from the page is
  * untrusted and checked here.
  */
-import { packsOnKey } from "../main/usb-key.js";
-import { AppError, failure } from "../main/errors.js";
-import { log } from "../main/log.js";
-import type { HandlerRegistry } from "../main/ipc-types.js";
+import { packsOnKey } from "../system/usb-key.js";
+import { AppError, failure } from "../system/errors.js";
+import { log } from "../system/log.js";
+import type { HandlerRegistry } from "../system/ipc-types.js";
 import type { BookContent } from "./bundle-format.js";
 import type { LocalStores } from "./startup.js";
 import { NO_PACK_BOOKS, type PackBooks } from "./pack-books.js";
 import type { PackImportResult } from "./pack-import.js";
 import type { LocalLibrary, PackedOutline, SectionedOutline, SliceItems } from "./local-library.js";
-import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
-import { windowWithPlace } from "../core/opening-window.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/outline/skeleton-pack.js";
+import { windowWithPlace } from "../core/outline/opening-window.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { LocalLibrary } from "./local-library.js";
 import { lineLengthsPath } from "./line-lengths.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { sampleContent, sampleEntry, sectionedBundle, tempDir } from "../test/fixtures/library-fixtures.js";
 
 const open = (dir: string) => LocalLibrary.open(dir).library;

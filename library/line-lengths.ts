@@ -8,9 +8,9 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { SKELETON_TAG, type PackedSkeleton } from "../core/skeleton-pack.js";
-import { readJsonFile, setAside, writeFileAtomicAsync } from "../main/atomic.js";
-import { log } from "../main/log.js";
+import { SKELETON_TAG, type PackedSkeleton } from "../core/outline/skeleton-pack.js";
+import { readJsonFile, setAside, writeFileAtomicAsync } from "../system/atomic.js";
+import { log } from "../system/log.js";
 import type { ContentSection } from "./bundle-format.js";
 
 export const LINE_LENGTHS_DIR = "book-lines";

@@ -4,9 +4,9 @@ import { LocalLibrary, OPENED_WRITE_DELAY_MS, SLICE_CHARS, SLICE_LINES } from ".
 import type { BookFinder, FindParagraph } from "../core/search/find-in-content.js";
 import { writeSectionedBundle, type BookContent } from "./bundle-format.js";
 import { openLocalLibrary } from "./startup.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { sampleContent, sampleEntry, sectionedBundle, tempDir, wholeBundle, openFds } from "../test/fixtures/library-fixtures.js";
-import { SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { SKELETON_TAG, unpackSkeleton } from "../core/outline/skeleton-pack.js";
 
 const libDir = () => path.join(tempDir(), "library");
 const open = (dir = libDir()) => LocalLibrary.open(dir).library;

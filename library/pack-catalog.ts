@@ -3,9 +3,9 @@
  * shows ("packs:catalog"), the install of a batch of folders ("packs:install"), and the
  * folder installer of kiosk packs that carry folders.
  */
-import { PackError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { bodyWithin, boundedJson } from "../online/http.js";
+import { PackError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { bodyWithin, boundedJson } from "../system/http.js";
 import type { BookEntry } from "./book-entry.js";
 import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";

@@ -16,7 +16,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import type { BookContent, ContentBlock, ContentSection } from "./bundle-format.js";
 import type { PackBookInfo, PackBooks } from "./pack-books.js";
 

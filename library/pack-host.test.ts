@@ -1,5 +1,5 @@
-import type { BackgroundProgram } from "../main/shell/background.js";
-import { captureLogs } from "../main/log.js";
+import type { BackgroundProgram } from "../system/shell/background.js";
+import { captureLogs } from "../system/log.js";
 import { PackInstallHost } from "./pack-host.js";
 
 /** A worker whose `send` behaves as `sendAs` says and that answers each install with one folder. */

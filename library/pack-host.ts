@@ -5,8 +5,8 @@
  * folders with the reason "interrupted"; the next batch starts a new worker, which
  * resumes the partial download.
  */
-import { log } from "../main/log.js";
-import { startBackground, type BackgroundOptions, type BackgroundProgram } from "../main/shell/background.js";
+import { log } from "../system/log.js";
+import { startBackground, type BackgroundOptions, type BackgroundProgram } from "../system/shell/background.js";
 import type { FolderJob, FolderOutcome, PackProgress } from "./pack-install.js";
 
 export const PACK_WORKER_NAME = "Velmora — dossiers";

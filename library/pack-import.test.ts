@@ -1,8 +1,8 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { PackError, appErrorCode } from "../main/errors.js";
-import { captureLogs } from "../main/log.js";
+import { PackError, appErrorCode } from "../system/errors.js";
+import { captureLogs } from "../system/log.js";
 import { LocalLibrary } from "./local-library.js";
 import { importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
 import {

@@ -16,8 +16,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { PackError } from "../main/errors.js";
-import { log } from "../main/log.js";
+import { PackError } from "../system/errors.js";
+import { log } from "../system/log.js";
 import { checkedBookEntry, type BookEntry } from "./book-entry.js";
 import { type BookSnapshot, type LocalLibrary, PACK_TEMP_PREFIX } from "./local-library.js";
 import {

@@ -7,7 +7,7 @@ import { PackLibrary, PACKS_DIR } from "./pack-database.js";
 import { parsePublishedFolders, PackService, PUBLISHED_FOLDERS_PATH } from "./pack-catalog.js";
 import { decompressFolder, installFolders, type FolderOutcome, type PackProgress } from "./pack-install.js";
 import { PackInstallHost } from "./pack-host.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 
 let service: FakeService;
 let dataDir: string;

@@ -14,7 +14,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { DecompressStream } from "zstd-napi";
 import type Database from "better-sqlite3";
-import { bodyWithin } from "../online/http.js";
+import { bodyWithin } from "../system/http.js";
 import { FolderError, checkZstdHeader, mergeFolder } from "./pack-transport.js";
 
 /** Time allowed for one folder's download. */

@@ -5,7 +5,7 @@
  * and exits on { type: "stop" }. It is the only writer of the pack database.
  */
 import fs from "node:fs";
-import { nameThisProcess } from "../main/shell/background.js";
+import { nameThisProcess } from "../system/shell/background.js";
 import { openPackDatabase } from "./pack-database.js";
 import { installFolders, type FolderJob } from "./pack-install.js";
 import type Database from "better-sqlite3";

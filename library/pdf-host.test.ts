@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import type { ShellWindow, WindowShell } from "../main/shell/shell.js";
-import { captureLogs } from "../main/log.js";
+import type { ShellWindow, WindowShell } from "../system/shell/shell.js";
+import { captureLogs } from "../system/log.js";
 import { PdfWindowHost } from "./pdf-host.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 

@@ -9,11 +9,11 @@
 import crypto from "node:crypto";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { pageUrl } from "../main/paths.js";
-import { Bridge } from "../main/shell/bridge.js";
-import type { ShellWindow, WindowShell } from "../main/shell/shell.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { pageUrl } from "../system/paths.js";
+import { Bridge } from "../system/shell/bridge.js";
+import type { ShellWindow, WindowShell } from "../system/shell/shell.js";
 import type { PdfExtraction, PdfTextReader } from "./personal-import.js";
 
 export const PDF_WINDOW_KIND = "pdf";

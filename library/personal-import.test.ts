@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { appErrorCode } from "../main/errors.js";
+import { appErrorCode } from "../system/errors.js";
 import { docxBomb, encryptPdf, makeDocx, makePdf, nodePdfReader } from "../test/fixtures/pdf-fixtures.js";
 import { importPersonalFile, PERSONAL_MAX_BYTES } from "./personal-import.js";
 import { PersonalLibrary, cleanTitle, PERSONAL_ID } from "./personal-library.js";

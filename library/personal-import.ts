@@ -11,8 +11,8 @@
  */
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
 import type { ContentBlock, ContentSection } from "./bundle-format.js";
 import { DocxError, readDocx } from "./docx-text.js";
 import {

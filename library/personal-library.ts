@@ -9,9 +9,9 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../main/atomic.js";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
+import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
 import type { ContentBlock, ContentSection } from "./bundle-format.js";
 
 export const PERSONAL_DIR = "personal";

@@ -1,6 +1,6 @@
 /** The removed-books list ("removed-books.json" in the user data folder). */
 import path from "node:path";
-import { readJsonFile, setAsideUnread, writeFileAtomic } from "../main/atomic.js";
+import { readJsonFile, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
 import { BOOK_SOURCES, type BookSource } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
 

@@ -5,7 +5,7 @@
  * books is not read whole again at every request.
  */
 import { isUtf8 } from "node:buffer";
-import { packSkeleton, type PackedSkeleton } from "../core/skeleton-pack.js";
+import { packSkeleton, type PackedSkeleton } from "../core/outline/skeleton-pack.js";
 import { lastAtMost } from "../core/sorted.js";
 import {
   type BundleFile,

@@ -3,7 +3,7 @@
  * "daf-layouts" under the user data folder and runs the sweeps.
  */
 import path from "node:path";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import { LocalLibrary, type LocalLibraryOptions } from "./local-library.js";
 import { RemovedBooks } from "./removed-books.js";
 import { DafLayoutStore } from "./daf-layouts.js";

@@ -4,7 +4,7 @@ import { RemovedBooks } from "./removed-books.js";
 import { DafLayoutStore, encodeDafLayouts, DAF_LAYOUTS_DIR } from "./daf-layouts.js";
 import { PersonalLibrary, PERSONAL_DIR } from "./personal-library.js";
 import { writeBundle } from "./bundle-format.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { openFds, sampleContent, tempDir } from "../test/fixtures/library-fixtures.js";
 
 let logs: ReturnType<typeof captureLogs>;

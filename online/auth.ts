@@ -4,8 +4,8 @@
  * requests that need it; it is never logged or kept.
  */
 import { INTERFACE_LOCALES, type InterfaceLocale } from "../core/locales.js";
-import { AppError } from "../main/errors.js";
-import { boundedJson, SERVER_ERROR_CODES, withoutRedirects, type FetchImpl } from "./http.js";
+import { AppError } from "../system/errors.js";
+import { boundedJson, SERVER_ERROR_CODES, withoutRedirects, type FetchImpl } from "../system/http.js";
 import type { LinkRequest } from "./link.js";
 import type { PasswordAction } from "../core/bridge.js";
 import { isRecord } from "../core/records.js";

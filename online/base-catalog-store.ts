@@ -3,8 +3,8 @@
  * catalog as received (or as built from the flat list), read once and kept in memory, so
  * that the base library opens without a network.
  */
-import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
-import { log } from "../main/log.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../system/atomic.js";
+import { log } from "../system/log.js";
 import { catalogOfList, readCatalog, type ReadCatalog } from "../core/base-catalog.js";
 import { BASE_REQUEST_TIMEOUT_MS, SAVED_CATALOG_TIMEOUT_MS, type BaseLibraryClient } from "./base-client.js";
 

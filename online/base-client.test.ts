@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { LocalLibrary, openLocalLibrary, type LocalStores } from "../library/index.js";
-import { captureLogs } from "../main/log.js";
+import { LocalLibrary } from "../library/local-library.js";
+import { openLocalLibrary, type LocalStores } from "../library/startup.js";
+import { captureLogs } from "../system/log.js";
 import { fullDisk } from "../test/fixtures/full-disk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";

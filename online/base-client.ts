@@ -5,19 +5,13 @@
  * pauses on the server's rate limits, and refreshing the fields of installed base books.
  * Its requests carry neither the account token nor the client version.
  */
-import {
-  encodeBundle,
-  isSafeId,
-  parseJsonPart,
-  withBundle,
-  type BookCategory,
-  type BookEntry,
-  type LocalLibrary,
-  type WorkFields,
-} from "../library/index.js";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { boundedJson, boundedText, MAX_JSON_BYTES, MIB, timedFetch, type FetchImpl } from "./http.js";
+import { encodeBundle, parseJsonPart, withBundle } from "../library/bundle-format.js";
+import { isSafeId } from "../library/safe-id.js";
+import type { BookCategory, BookEntry, WorkFields } from "../library/book-entry.js";
+import type { LocalLibrary } from "../library/local-library.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { boundedJson, boundedText, MAX_JSON_BYTES, MIB, timedFetch, type FetchImpl } from "../system/http.js";
 import { readCatalog, type CatalogEntry, type ReadCatalog } from "../core/base-catalog.js";
 import {
   blockDigest,

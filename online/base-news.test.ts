@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { InstallChange } from "./base-client.js";
 import { BASE_NEWS_FILE, BaseNewsStore, mergeBaseNews, parseBaseNews, type BaseNews } from "./base-news.js";
 

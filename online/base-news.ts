@@ -5,8 +5,8 @@
  */
 import fs from "node:fs";
 import { collator } from "../core/hebrew.js";
-import { readJsonFile, setAside, writeFileAtomic } from "../main/atomic.js";
-import { log } from "../main/log.js";
+import { readJsonFile, setAside, writeFileAtomic } from "../system/atomic.js";
+import { log } from "../system/log.js";
 import type { InstallChange } from "./base-client.js";
 import { isRecord } from "../core/records.js";
 

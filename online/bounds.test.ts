@@ -2,15 +2,15 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import zlib from "node:zlib";
-import { LocalLibrary } from "../library/index.js";
-import { captureLogs } from "../main/log.js";
+import { LocalLibrary } from "../library/local-library.js";
+import { captureLogs } from "../system/log.js";
 import { generatedBundle } from "../test/fake-service/books.js";
 import { counted, dripped, GiB, hostileReply, jsonOfSize, KiB, MiB, redirectTo, type Sent } from "../test/fake-service/hostile.js";
 import { startFakeService, type FakeReply, type FakeService } from "../test/fake-service/server.js";
 import { AppAuthClient } from "./auth.js";
 import { BaseLibraryClient, BOOK_MIN_BYTES, bookAnswerLimit } from "./base-client.js";
 import { download, type AccountBook } from "./downloads.js";
-import { bearer, boundedBytes, MAX_JSON_BYTES, RequestCore, timedFetch } from "./http.js";
+import { bearer, boundedBytes, MAX_JSON_BYTES, RequestCore, timedFetch } from "../system/http.js";
 import { AUDIO_MAX_BYTES, forwardReaderRequest, READER_TEXT_MAX_BYTES } from "./reader-relay.js";
 
 let service: FakeService;

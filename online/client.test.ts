@@ -1,4 +1,4 @@
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { clientOutdated, compareVersions, deviceTokenCode, OnlineClient, timedFetch, type FetchImpl } from "./client.js";
 

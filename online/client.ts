@@ -3,14 +3,15 @@
  * client is built for every operation (on the settings' server or on an address just
  * typed); it keeps no state between calls.
  */
-import type { LocalLibrary, DafLayoutStore } from "../library/index.js";
-import { checkedServer } from "./server.js";
+import type { LocalLibrary } from "../library/local-library.js";
+import type { DafLayoutStore } from "../library/daf-layouts.js";
+import { checkedServer } from "../system/server.js";
 import { download, type BookFailureCode } from "./downloads.js";
 import { addBaseBooksToAccount, syncDafLayouts, syncLibrary, type AccountBook, type SyncHooks, type SyncResult } from "./sync.js";
 import { pollLink, startLink, verifyUrl, waitForLink, type LinkApproval, type LinkRequest, type WaitOptions } from "./link.js";
 import { unlinkDevice } from "./unlink.js";
 import { reportOcr, type OcrReport, type OcrResult } from "./reader-relay.js";
-import { RequestCore } from "./http.js";
+import { RequestCore } from "../system/http.js";
 
 export { checkedServer };
 export {
@@ -30,7 +31,7 @@ export {
   type DeviceTokenCode,
   type FetchImpl,
   type Timeouts,
-} from "./http.js";
+} from "../system/http.js";
 
 /** The request core with every online operation as a method. */
 export class OnlineClient extends RequestCore {

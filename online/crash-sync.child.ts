@@ -3,8 +3,8 @@
  * once the download in progress has received more than the given number of bytes.
  * Arguments: user data folder, server origin, byte count.
  */
-import { openLocalLibrary } from "../library/index.js";
-import { RequestCore, timedFetch } from "./http.js";
+import { openLocalLibrary } from "../library/startup.js";
+import { RequestCore, timedFetch } from "../system/http.js";
 import { syncLibrary } from "./sync.js";
 
 const [dataDir, origin, killAt] = process.argv.slice(2) as [string, string, string];

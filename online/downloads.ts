@@ -8,20 +8,15 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import { AppError } from "../main/errors.js";
-import { writeFileAtomicAsync } from "../main/atomic.js";
-import { log } from "../main/log.js";
-import {
-  isSafeId,
-  readBundleHead,
-  withBundle,
-  type BookCategory,
-  type BookEntry,
-  type LocalLibrary,
-  type WorkFields,
-} from "../library/index.js";
+import { AppError } from "../system/errors.js";
+import { writeFileAtomicAsync } from "../system/atomic.js";
+import { log } from "../system/log.js";
+import { isSafeId } from "../library/safe-id.js";
+import { readBundleHead, withBundle } from "../library/bundle-format.js";
+import type { BookCategory, BookEntry, WorkFields } from "../library/book-entry.js";
+import type { LocalLibrary } from "../library/local-library.js";
 import { DOWNLOADS_DIR } from "../library/local-library.js";
-import { BodyTooLong, boundedBytes, boundedJson, MIB, type RequestCore } from "./http.js";
+import { BodyTooLong, boundedBytes, boundedJson, MIB, type RequestCore } from "../system/http.js";
 
 /** One book of the account's list, validated; an optional field left out by the service stays absent. */
 export interface AccountBook {

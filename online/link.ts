@@ -4,10 +4,10 @@
  * private key), the wait until approval, the one pending request of the main process,
  * and the finishing of a link.
  */
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { openSealed } from "../main/sealed.js";
-import { TRANSIENT_LINK_ERRORS, type RequestCore } from "./http.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { openSealed } from "../system/sealed.js";
+import { TRANSIENT_LINK_ERRORS, type RequestCore } from "../system/http.js";
 
 /** A link request as the service answers it, with the server it was made on. */
 export interface LinkRequest {

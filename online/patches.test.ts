@@ -1,5 +1,5 @@
 import crypto from "node:crypto";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { startFakeService, type FakeReply, type FakeService } from "../test/fake-service/server.js";
 import { baseContent, baseEntry, serveBaseLibrary, type FakeBaseLibrary } from "../test/fake-service/base.js";
 import { BaseDownloadError, BaseLibraryClient } from "./base-client.js";

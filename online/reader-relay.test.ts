@@ -1,4 +1,4 @@
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { serveAccount, type AccountService } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { OnlineClient, timedFetch } from "./client.js";

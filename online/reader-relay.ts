@@ -4,9 +4,9 @@
  * the account's name. Every identifier that enters a path must be of the safe id form,
  * so no page can reshape a request.
  */
-import { SAFE_ID } from "../library/index.js";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
+import { SAFE_ID } from "../library/safe-id.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
 import {
   bearer,
   BodyTooLong,
@@ -18,8 +18,8 @@ import {
   withoutRedirects,
   type FetchImpl,
   type RequestCore,
-} from "./http.js";
-import { MAX_ADDRESS_CHARS, siteUrl } from "./site.js";
+} from "../system/http.js";
+import { MAX_ADDRESS_CHARS, siteUrl } from "../system/site.js";
 
 export const MAX_BODY_CHARS = 2_000_000;
 export const MAX_IMPORT_CHARS = 4_194_304;

@@ -1,8 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { openLocalLibrary, type BookEntry, type LocalStores } from "../library/index.js";
-import { captureLogs } from "../main/log.js";
+import { openLocalLibrary, type LocalStores } from "../library/startup.js";
+import type { BookEntry } from "../library/book-entry.js";
+import { captureLogs } from "../system/log.js";
 import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { OnlineClient, timedFetch } from "./client.js";

@@ -4,10 +4,12 @@
  * handling of a refused run, and the automatic triggers.
  */
 import { EVENTS } from "../core/bridge.js";
-import { appErrorCode, failure } from "../main/errors.js";
-import { log } from "../main/log.js";
-import type { DafLayoutStore, LocalLibrary, RemovedBooks } from "../library/index.js";
-import type { RequestCore } from "./http.js";
+import { appErrorCode, failure } from "../system/errors.js";
+import { log } from "../system/log.js";
+import type { DafLayoutStore } from "../library/daf-layouts.js";
+import type { LocalLibrary } from "../library/local-library.js";
+import type { RemovedBooks } from "../library/removed-books.js";
+import type { RequestCore } from "../system/http.js";
 import { unfinishedDownloads } from "./downloads.js";
 import {
   afterSyncRefusal,

@@ -1,8 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
-import { readSettings, writeSettings } from "../main/settings.js";
-import { KeyVault } from "../main/vault.js";
+import { captureLogs } from "../system/log.js";
+import { readSettings, writeSettings } from "../system/settings.js";
+import { KeyVault } from "../system/vault.js";
 import { buildCatalog, readCatalog } from "../core/base-catalog.js";
 import { RemovedBooks } from "../library/removed-books.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";

@@ -1,8 +1,10 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { encodeDafLayouts, openLocalLibrary, type BookEntry, type LocalStores } from "../library/index.js";
-import { captureLogs } from "../main/log.js";
+import { encodeDafLayouts } from "../library/daf-layouts.js";
+import { openLocalLibrary, type LocalStores } from "../library/startup.js";
+import type { BookEntry } from "../library/book-entry.js";
+import { captureLogs } from "../system/log.js";
 import { servedBytes, startFakeService, type FakeHandler, type FakeService } from "../test/fake-service/server.js";
 import { smallBundle } from "../test/fake-service/books.js";
 import { OnlineClient, timedFetch } from "./client.js";

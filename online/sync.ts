@@ -4,10 +4,13 @@
  * new and updated books, refreshes the fields of the others, declares the installed
  * base books and refreshes the daf layouts.
  */
-import { AppError, appErrorCode } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { isSafeId, type DafLayoutStore, type LocalLibrary, type WorkFields } from "../library/index.js";
-import { bearer, boundedBytes, DEVICE_TOKEN_CODES, MIB, type RequestCore } from "./http.js";
+import { AppError, appErrorCode } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { isSafeId } from "../library/safe-id.js";
+import type { DafLayoutStore } from "../library/daf-layouts.js";
+import type { LocalLibrary } from "../library/local-library.js";
+import type { WorkFields } from "../library/book-entry.js";
+import { bearer, boundedBytes, DEVICE_TOKEN_CODES, MIB, type RequestCore } from "../system/http.js";
 import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
 import { isRecord } from "../core/records.js";
 

@@ -3,10 +3,12 @@
  * the computer: the token, the account's books, partial downloads, the removed-books
  * entries of those books and the local copy of the writings.
  */
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import type { BookSource, LocalLibrary, RemovedBooks } from "../library/index.js";
-import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "./http.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import type { BookSource } from "../library/book-entry.js";
+import type { LocalLibrary } from "../library/local-library.js";
+import type { RemovedBooks } from "../library/removed-books.js";
+import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "../system/http.js";
 import { forgetPartialDownloads } from "./downloads.js";
 
 /** What the account's services need of the writings. */

@@ -5,8 +5,8 @@
  * and the sender check refuses any other caller). While it is open the kiosk page is
  * made inert, so the kiosk window takes no input.
  */
-import { log } from "../main/log.js";
-import type { ShellWindow, WindowShell } from "../main/shell/shell.js";
+import { log } from "../system/log.js";
+import type { ShellWindow, WindowShell } from "../system/shell/shell.js";
 import type { CardWindow } from "./poste-handlers.js";
 
 export const CARD_WINDOW_SIZE = { width: 640, height: 820 };

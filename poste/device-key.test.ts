@@ -2,8 +2,8 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
-import { KeyVault, type Vault } from "../main/vault.js";
+import { captureLogs } from "../system/log.js";
+import { KeyVault, type Vault } from "../system/vault.js";
 import { cngBlobToSpki, cngScript, FileSigner, openDeviceSigner, runPowerShell, WindowsCngSigner } from "./device-key.js";
 
 const vault: Vault = new KeyVault("ts1", () => Buffer.alloc(32, 7));

@@ -6,10 +6,10 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../main/atomic.js";
-import { powershellPath, runCommand, type RunCommand } from "../main/drives.js";
-import { log } from "../main/log.js";
-import { openText, sealText, type Vault } from "../main/vault.js";
+import { writeFileAtomic } from "../system/atomic.js";
+import { powershellPath, runCommand, type RunCommand } from "../system/drives.js";
+import { log } from "../system/log.js";
+import { openText, sealText, type Vault } from "../system/vault.js";
 
 export const POSTE_KEY_NAME = "VelmoraPoste";
 export const KEY_NAME = /^[A-Za-z0-9-]{1,64}$/;

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { FetchImpl } from "./poste-client.js";
 import { installGuide } from "./install-guide.js";
 import { InstallerCache, parseLatestYml } from "./installer-cache.js";

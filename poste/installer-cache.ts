@@ -11,7 +11,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { SharedRun } from "../core/shared-run.js";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import type { FetchImpl } from "./poste-client.js";
 
 export const FEED = "telechargements";

@@ -1,4 +1,4 @@
-import type { KeyIdentity } from "../main/usb-key.js";
+import type { KeyIdentity } from "../system/usb-key.js";
 import { keyLabel, KeyTracker } from "./key-tracker.js";
 
 const card = { licenseCode: "ABCD-EF23", machinePublicKey: `${"A".repeat(43)}=`, machineName: "pc" };

@@ -1,4 +1,4 @@
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { cardPayUrl, enrollPoste, KeyAuth, PosteClient, PosteError, send, type FetchImpl } from "./poste-client.js";
 import { SessionAuth } from "./session-auth.js";
 

@@ -4,11 +4,11 @@
  * redirects (they carry the kiosk's credential). Refusals become `PosteError`s of kind
  * "network", "key" or "server".
  */
-import { BodyTooLong, boundedBytes, boundedJson, MIB } from "../main/bounded-answer.js";
-import { bodyWithin } from "../online/http.js";
-import { log } from "../main/log.js";
+import { BodyTooLong, boundedBytes, boundedJson, MIB } from "../system/bounded-answer.js";
+import { bodyWithin } from "../system/http.js";
+import { log } from "../system/log.js";
 import { parsePublishedFolders, type PublishedFolder } from "../library/pack-catalog.js";
-import type { KeyCard } from "../main/usb-key.js";
+import type { KeyCard } from "../system/usb-key.js";
 
 export type FetchImpl = (url: string, init?: RequestInit) => Promise<Response>;
 

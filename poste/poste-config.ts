@@ -4,12 +4,12 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { writeFileAtomic } from "../main/atomic.js";
-import { AppError } from "../main/errors.js";
-import { log } from "../main/log.js";
-import { BUILT_IN_SERVER } from "../main/settings.js";
-import { openText, sealText, type Vault } from "../main/vault.js";
-import { checkedServer } from "../online/server.js";
+import { writeFileAtomic } from "../system/atomic.js";
+import { AppError } from "../system/errors.js";
+import { log } from "../system/log.js";
+import { BUILT_IN_SERVER } from "../system/settings.js";
+import { openText, sealText, type Vault } from "../system/vault.js";
+import { checkedServer } from "../system/server.js";
 
 export const POSTE_FILE = "poste.json";
 /** The book service's address, with and without "www". */

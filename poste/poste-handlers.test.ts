@@ -2,9 +2,9 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
-import { readKeyIdentity, writeOnKey } from "../main/usb-key.js";
-import { KeyVault } from "../main/vault.js";
+import { captureLogs } from "../system/log.js";
+import { readKeyIdentity, writeOnKey } from "../system/usb-key.js";
+import { KeyVault } from "../system/vault.js";
 import type { FetchImpl } from "./poste-client.js";
 import { PosteKiosk, wantedOf, type CardWindow, type PosteDeps } from "./poste-handlers.js";
 

@@ -6,9 +6,9 @@
  */
 import path from "node:path";
 import { WANTED_PACKS_MAX } from "../library/pack-format.js";
-import { log } from "../main/log.js";
-import { packFileName, readsFolderPacks, type KeyCard, type KeyContent, type KeyIdentity } from "../main/usb-key.js";
-import type { Vault } from "../main/vault.js";
+import { log } from "../system/log.js";
+import { packFileName, readsFolderPacks, type KeyCard, type KeyContent, type KeyIdentity } from "../system/usb-key.js";
+import type { Vault } from "../system/vault.js";
 import type { DeviceSigner } from "./device-key.js";
 import { installGuide, INSTALLER_NAME, INSTALL_GUIDE_NAME } from "./install-guide.js";
 import { InstallerCache, InstallerError } from "./installer-cache.js";

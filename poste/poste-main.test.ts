@@ -1,9 +1,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { captureLogs } from "../main/log.js";
-import type { Vault } from "../main/vault.js";
-import { KeyVault } from "../main/vault.js";
+import { captureLogs } from "../system/log.js";
+import type { Vault } from "../system/vault.js";
+import { KeyVault } from "../system/vault.js";
 import { sharedSigner } from "./poste-main.js";
 
 describe("the kiosk's device signer", () => {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, expect, it, vi } from "vitest";
 import { goBackQuietly, panelDepthOf, panelIdOfState, pendingBackNavigation } from "./back-guard.js";
-import { escapeMayClose } from "./hooks.js";
+import { escapeMayClose } from "../ui/kit/hooks.js";
 
 afterEach(() => vi.useRealTimers());
 

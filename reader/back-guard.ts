@@ -3,7 +3,7 @@
  * closes when the history leaves it; closed otherwise, it takes its entry off again quietly.
  */
 import { createContext, useContext, useEffect, useRef } from "react";
-import { useWideScreen } from "./hooks.js";
+import { useWideScreen } from "../ui/kit/hooks.js";
 import { isRecord } from "../core/records.js";
 
 export const BACK_WAIT_MS = 500;

@@ -1,4 +1,4 @@
-import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/outline/skeleton-pack.js";
 import { chunkUnitOf, chunkUnitOfCounts } from "./chunks.js";
 import {
   BookText,

@@ -7,9 +7,9 @@
  * Its block lists read the skeleton's parallel lists: a block's record is made when it is
  * first read, not for every block of the book before the first text is shown.
  */
-import { workOfTitle } from "../core/works.js";
-import { skeletonIdAt, skeletonIdIndex, skeletonLength } from "../core/skeleton-pack.js";
-import { declareUniqueIds } from "../core/id-index.js";
+import { workOfTitle } from "../core/references/works.js";
+import { skeletonIdAt, skeletonIdIndex, skeletonLength } from "../core/outline/skeleton-pack.js";
+import { declareUniqueIds } from "../core/outline/id-index.js";
 
 export interface Block {
   id: string;

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { blockElement } from "./anchoring.js";
 import { CHUNK_GROUP, chunkWindowOf } from "./chunk-window.js";
-import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/skeleton-pack.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton } from "../core/outline/skeleton-pack.js";
 import { BookText, type Block } from "./book-text.js";
 import { FormatCache } from "./format-cache.js";
 import { CommentaryMarkedText, LinkedReferencesText, NoteMarker, type LinkContext } from "./reference-text.js";

@@ -33,7 +33,7 @@ import {
   type SimanBlocks,
 } from "./reference-text.js";
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
-import { Icon } from "./widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import "./reader-text.css";
 import "./text-font.css";
 

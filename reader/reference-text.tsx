@@ -5,13 +5,13 @@
  */
 import { useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
-import { CITED_WORKS, type CitedWorkShort } from "../core/corpora.js";
-import { passageSitePath } from "../core/places.js";
-import { findAllWorkReferences, findReferences, type SimanReference, type WorkReference } from "../core/reference-finders.js";
+import { CITED_WORKS, type CitedWorkShort } from "../core/references/corpora.js";
+import { passageSitePath } from "../core/references/places.js";
+import { findAllWorkReferences, findReferences, type SimanReference, type WorkReference } from "../core/references/reference-finders.js";
 import { announceBubble, useBubbleClose } from "./bubbles.js";
 import { bookForSiman, simanLink } from "./siman-links.js";
 import { mapToDisplayOffset } from "./text-offsets.js";
-import { Icon, SiteLink } from "./widgets.js";
+import { Icon, SiteLink } from "../ui/kit/widgets.js";
 
 export const BUBBLE_CLOSE_DELAY_MS = 200;
 export const MARK_BUBBLE_WIDTH = 320;

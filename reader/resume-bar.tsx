@@ -1,5 +1,5 @@
 /** The bar that offers to go back to the saved reading position. */
-import { Icon } from "./widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 
 export function ResumeBar({
   label,

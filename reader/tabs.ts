@@ -16,7 +16,7 @@ import {
   type TabPane,
   type TabStates,
 } from "../ui/tab-states.js";
-import { afterPaint } from "./hooks.js";
+import { afterPaint } from "../ui/kit/hooks.js";
 import type { ReaderRequest } from "./request.js";
 
 export const TAB_RECENCY_KEY = "reader-tab-recency";

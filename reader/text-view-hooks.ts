@@ -20,7 +20,7 @@ import {
   type Anchor,
 } from "./anchoring.js";
 import type { Block, BookText } from "./book-text.js";
-import type { ElementSlot } from "./hooks.js";
+import type { ElementSlot } from "../ui/kit/hooks.js";
 import { chunkWindowOf } from "./chunk-window.js";
 import { FormatCache } from "./format-cache.js";
 import { blocksAround, PREFORMAT_DELAY_MS, preformatAhead } from "./format-worker-client.js";

@@ -5,7 +5,7 @@
  * The address and the occupation items are settings; the defaults are the public service.
  */
 import path from "node:path";
-import { writeFileAtomic } from "../main/atomic.js";
+import { writeFileAtomic } from "../system/atomic.js";
 import { SAGE_OCCUPATION_ERAS, sagesExportOf, sagesQuery } from "../core/lookup/sage-export.js";
 import { parseSagesData, type SageEra } from "../core/lookup/sages.js";
 

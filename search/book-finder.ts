@@ -15,8 +15,8 @@ import {
   type PlacedFind,
 } from "../core/search/find-in-content.js";
 import { buildIndex, type IndexEntry } from "../core/search/paragraph-index.js";
-import { log } from "../main/log.js";
-import { nextTurn } from "../main/next-turn.js";
+import { log } from "../system/log.js";
+import { nextTurn } from "../system/next-turn.js";
 
 /** Books whose paragraph index each caller keeps built. */
 export const FIND_CACHED_BOOKS = 2;

@@ -14,7 +14,7 @@ import path from "node:path";
 import v8 from "node:v8";
 import vm from "node:vm";
 import zlib from "node:zlib";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 
 const MAGIC = "velmora code cache 1\n";
 // zlib's CRC-32 is there from Node 20.15; without it the program runs without a cache
@@ -95,7 +95,7 @@ function wholeCodeCache(file: string, source: Buffer): Buffer {
 async function writeCache(file: string, key: Buffer, data: Buffer): Promise<void> {
   const bytes = encodeCodeCache(key, data);
   // loaded only now: the file helper's modules would cost every start some milliseconds
-  const { writeFileAtomic } = await import("../main/atomic.js");
+  const { writeFileAtomic } = await import("../system/atomic.js");
   await writeFileAtomic(codeCacheFile(file), bytes);
 }
 

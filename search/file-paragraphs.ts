@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import type { JobSource } from "../core/search/scope.js";
 import { bundlePartAtSync } from "../library/bundle-format.js";
-import { WeightedLruCache } from "../library/weighted-lru.js";
+import { WeightedLruCache } from "../core/weighted-lru.js";
 
 /** Most bytes of tables kept (16 bytes a paragraph). */
 export const MAX_TABLE_BYTES = 16 * 1024 * 1024;

@@ -1,4 +1,4 @@
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { JobBook, SearchJob } from "../core/search/scope.js";
 import { IDLE_MS, LibrarySearchHost, PROCESS_STOPPED, SEARCH_FAILED, type SearchProcessHandle } from "./host.js";
 import type { HostMessage, WorkerReply } from "./worker.js";

@@ -4,8 +4,8 @@
  * search on its `done` (or on the exit of the process), stops the process after `IDLE_MS`
  * without a search, and kills it at quit.
  */
-import { log } from "../main/log.js";
-import type { BackgroundProgram } from "../main/shell/background.js";
+import { log } from "../system/log.js";
+import type { BackgroundProgram } from "../system/shell/background.js";
 import type { JobBook, SearchJob } from "../core/search/scope.js";
 import type { ProgressReport } from "./library-search.js";
 import type { HostMessage, WorkerReply } from "./worker.js";

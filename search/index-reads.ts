@@ -7,7 +7,7 @@
 import Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { Paragraph } from "./library-search.js";
-import { WeightedLruCache } from "../library/weighted-lru.js";
+import { WeightedLruCache } from "../core/weighted-lru.js";
 
 export const BOOK_SPAN = 2 ** 22;
 

@@ -1,4 +1,4 @@
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import {
   INDEX_BYTES_PER_CHAR,

@@ -8,9 +8,9 @@
  * batches of paragraphs, so that a cancellation takes effect at the next batch; a cancelled search
  * returns what it found.
  */
-import { log } from "../main/log.js";
-import { nextTurn } from "../main/next-turn.js";
-import { WeightedLruCache } from "../library/weighted-lru.js";
+import { log } from "../system/log.js";
+import { nextTurn } from "../system/next-turn.js";
+import { WeightedLruCache } from "../core/weighted-lru.js";
 import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
 import { bookMatches, searchIndex } from "../core/search/hits.js";
 import {

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import type { BookContent } from "../library/bundle-format.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { candidateClauses } from "../core/search/candidates.js";

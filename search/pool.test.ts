@@ -3,8 +3,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { pathToFileURL } from "node:url";
-import { captureLogs } from "../main/log.js";
-import { openLocalLibrary } from "../library/index.js";
+import { captureLogs } from "../system/log.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";

@@ -8,7 +8,7 @@
 import os from "node:os";
 import { pathToFileURL } from "node:url";
 import type { Worker } from "node:worker_threads";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import type { SourcesState } from "./sources.js";
 import { MAX_CACHED_BYTES, type BookHelpers, type BookOutcome, type HelperHand, type LibrarySearchOptions } from "./library-search.js";

@@ -2,9 +2,9 @@
 // bundle, personal, pack and open books on disk.
 import path from "node:path";
 import Database from "better-sqlite3";
-import { captureLogs } from "../main/log.js";
-import { startBackground, type BackgroundProgram } from "../main/shell/background.js";
-import { openLocalLibrary } from "../library/index.js";
+import { captureLogs } from "../system/log.js";
+import { startBackground, type BackgroundProgram } from "../system/shell/background.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { searchJobBooks, type SearchJob } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";

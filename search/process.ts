@@ -5,7 +5,7 @@
  * to `search-process.cjs`), or the thread's source when it runs from sources.
  */
 import path from "node:path";
-import { nameThisProcess } from "../main/shell/background.js";
+import { nameThisProcess } from "../system/shell/background.js";
 import { collectWhenIdle, fullCollection } from "./idle-collect.js";
 import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";

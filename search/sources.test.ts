@@ -3,7 +3,7 @@ import Database from "better-sqlite3";
 import { candidateClauses } from "../core/search/candidates.js";
 import { parseQuery } from "../core/search/query.js";
 import type { JobBook } from "../core/search/scope.js";
-import { captureLogs } from "../main/log.js";
+import { captureLogs } from "../system/log.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks } from "../test/fixtures/search-library.js";
 import { openPackReadOnly, packOrdinalStart, packParagraphs, packParagraphsAt, readPackBook } from "./pack-reads.js";

@@ -9,7 +9,7 @@
  */
 import fs from "node:fs";
 import type Database from "better-sqlite3";
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import { readBundleText, type BookContent } from "../library/bundle-format.js";
 import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";

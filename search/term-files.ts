@@ -16,10 +16,10 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Worker } from "node:worker_threads";
 import zlib from "node:zlib";
-import { log } from "../main/log.js";
-import { nextTurn } from "../main/next-turn.js";
-import { readAt } from "../main/read-at.js";
-import { writeFileAtomicAsync } from "../main/atomic.js";
+import { log } from "../system/log.js";
+import { nextTurn } from "../system/next-turn.js";
+import { readAt } from "../system/read-at.js";
+import { writeFileAtomicAsync } from "../system/atomic.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import type { JobBook } from "../core/search/scope.js";
 import {

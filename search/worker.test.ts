@@ -1,5 +1,5 @@
 // The search worker over bundle books on disk.
-import { openLocalLibrary } from "../library/index.js";
+import { openLocalLibrary } from "../library/startup.js";
 import { searchJobBooks } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";

@@ -2,7 +2,7 @@
  * The search process's side of the messages: `search` starts a library search (set up on the
  * process's book sources) and posts its progress and one `done`; `cancel` aborts a running search.
  */
-import { log } from "../main/log.js";
+import { log } from "../system/log.js";
 import type { JobBook } from "../core/search/scope.js";
 import { LibrarySearch, type ProgressReport } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources } from "./sources.js";

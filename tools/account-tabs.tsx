@@ -4,7 +4,7 @@ import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { SiteTexts } from "../i18n/site-texts.js";
 import { WRITINGS_TEXTS } from "../i18n/writings-texts.js";
-import { Icon, SiteLink } from "../reader/widgets.js";
+import { Icon, SiteLink } from "../ui/kit/widgets.js";
 import { ACCOUNT_TAB_MENUS, accountTabs, type AccountTab } from "./tools-hub.js";
 
 export function DropdownMenu({

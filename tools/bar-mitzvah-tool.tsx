@@ -2,7 +2,7 @@
 import { useState } from "react";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import {
   BAR_MITZVAH_FILE_NAME,
   barMitzvahEvents,
@@ -11,7 +11,7 @@ import {
   readingsByPlace,
   shabbatReadingLabel,
 } from "./bar-mitzvah.js";
-import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
+import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, ToolCard } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";

@@ -1,6 +1,6 @@
 import { TOOLS_HUB_TEXTS_HE } from "../i18n/tools-texts.js";
-import type { ShabbatReadings } from "./calendar.js";
-import type { HaftaraOption } from "./haftarot.js";
+import type { ShabbatReadings } from "../core/calendar/calendar.js";
+import type { HaftaraOption } from "../core/calendar/haftarot.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
   barMitzvahEvents,

@@ -3,11 +3,11 @@
  * readings by place and its haftara by nusach.
  */
 
-import { isoDate } from "../core/civil-date.js";
+import { isoDate } from "../core/calendar/civil-date.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { barMitzvahDates, hebrewDateLabel, sameJson, type BarMitzvah, type ShabbatReadings } from "./calendar.js";
-import { groupByNusach, haftaraText, NUSACHIM, type Nusach } from "./haftarot.js";
+import { barMitzvahDates, hebrewDateLabel, sameJson, type BarMitzvah, type ShabbatReadings } from "../core/calendar/calendar.js";
+import { groupByNusach, haftaraText, NUSACHIM, type Nusach } from "../core/calendar/haftarot.js";
 import type { CalendarEvent } from "./ics.js";
 import { parseRealDate } from "./tool-dates.js";
 

@@ -1,4 +1,4 @@
-import type { CivilDate } from "../core/civil-date.js";
+import type { CivilDate } from "../core/calendar/civil-date.js";
 import { convertDate, pickerMonths, pickerYearNumeral, withPickerYear } from "./date-converter.js";
 
 const d = (year: number, month: number, day: number): CivilDate => ({ year, month, day });

@@ -3,11 +3,11 @@
  * conversion with the daf yomi and the weekly portion of its week.
  */
 
-import { checkCivilDate, nextShabbat, type CivilDate } from "../core/civil-date.js";
-import { hebrewDateText, hebrewYearNumeral } from "../core/hebrew-date.js";
-import { civilToHebrew, hebrewToCivil, monthName, shabbatReadings } from "./calendar.js";
-import { dafYomiOf } from "./cycles.js";
-import { isLeapYear, monthsOfYear, type HebrewDate } from "./hebrew-year.js";
+import { checkCivilDate, nextShabbat, type CivilDate } from "../core/calendar/civil-date.js";
+import { hebrewDateText, hebrewYearNumeral } from "../core/calendar/hebrew-date.js";
+import { civilToHebrew, hebrewToCivil, monthName, shabbatReadings } from "../core/calendar/calendar.js";
+import { dafYomiOf } from "../core/calendar/cycles.js";
+import { isLeapYear, monthsOfYear, type HebrewDate } from "../core/calendar/hebrew-year.js";
 import { parseIsoDate } from "./tool-dates.js";
 
 export const PICKER_FIRST_YEAR = 3762;

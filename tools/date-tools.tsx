@@ -1,13 +1,13 @@
 /** The tool of the slug "hebrew-date": the date converter with its Hebrew date picker, and the yahrzeit tool below it. */
 import { useState } from "react";
-import { isoDate } from "../core/civil-date.js";
+import { isoDate } from "../core/calendar/civil-date.js";
 import { hebrewNumeral } from "../core/numerals.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { SiteTexts } from "../i18n/site-texts.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { Icon } from "../reader/widgets.js";
-import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
+import { Icon } from "../ui/kit/widgets.js";
+import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import {
   convertDate,
   PICKER_DAYS,
@@ -18,7 +18,7 @@ import {
   withPickerYear,
   type ConvertDirection,
 } from "./date-converter.js";
-import type { HebrewDate } from "./hebrew-year.js";
+import type { HebrewDate } from "../core/calendar/hebrew-year.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, NumberField, ToolCard, useToday } from "./tool-card.js";
 import { civilDateText } from "./tool-dates.js";

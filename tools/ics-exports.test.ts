@@ -1,5 +1,5 @@
 // The four exports of the tools, read back as a calendar program reads them.
-import { addDays, isoDate } from "../core/civil-date.js";
+import { addDays, isoDate } from "../core/calendar/civil-date.js";
 import { TOOLS_HUB_TEXTS_HE as T } from "../i18n/tools-texts.js";
 import { barMitzvahEvents, barMitzvahOf } from "./bar-mitzvah.js";
 import { buildIcsCalendar, icsDate } from "./ics.js";

@@ -2,7 +2,7 @@
  * All-day events as an iCalendar text, kept as an ".ics" file where the user chooses.
  */
 
-import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
+import { addDays, isoDate, type CivilDate } from "../core/calendar/civil-date.js";
 import { saveThroughDialog } from "../ui/downloads.js";
 
 export interface CalendarEvent {

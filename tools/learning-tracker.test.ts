@@ -1,6 +1,6 @@
 import fixture from "../test/fixtures/dirshu-year.json";
-import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
-import { loadDirshuYears } from "./dirshu.js";
+import { addDays, isoDate, type CivilDate } from "../core/calendar/civil-date.js";
+import { loadDirshuYears } from "../core/calendar/dirshu.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
   dirshuYearsText,

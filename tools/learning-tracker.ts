@@ -4,10 +4,10 @@
  * repairs it, changes it and gives the text to write back.
  */
 
-import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
+import { addDays, isoDate, type CivilDate } from "../core/calendar/civil-date.js";
 import { hebrewNumeral } from "../core/numerals.js";
-import { dailyPortionLabel, DAILY_PROGRAMS, isDirshuProgram } from "./cycles.js";
-import { dirshuLabel, DIRSHU_YEARS, YEARS, type DirshuYear } from "./dirshu.js";
+import { dailyPortionLabel, DAILY_PROGRAMS, isDirshuProgram } from "../core/calendar/cycles.js";
+import { dirshuLabel, DIRSHU_YEARS, YEARS, type DirshuYear } from "../core/calendar/dirshu.js";
 import type { CalendarEvent } from "./ics.js";
 import { buildStudyPlan, planDayLabel } from "./study-plan.js";
 import { parseIsoDate } from "./tool-dates.js";

@@ -8,7 +8,7 @@ import {
   parseQuantity,
   type MeasureFormatTexts,
 } from "./measure-format.js";
-import { metricValue, opinionsOfDomain, unitById, WALKING_OPINIONS, walkingMinutes } from "./measures.js";
+import { metricValue, opinionsOfDomain, unitById, WALKING_OPINIONS, walkingMinutes } from "../core/measures.js";
 
 const T: MeasureFormatTexts = MEASURES_TOOL_TEXTS.he;
 const unit = (id: string) => unitById(id)!;

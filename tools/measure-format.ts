@@ -6,7 +6,7 @@
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
 import type { MeasuresToolTexts } from "../i18n/tools-texts.js";
-import { convertMeasure, decimalsFor, fractionText, splitMinutes, unitsOfDomain, type MeasureUnit } from "./measures.js";
+import { convertMeasure, decimalsFor, fractionText, splitMinutes, unitsOfDomain, type MeasureUnit } from "../core/measures.js";
 
 export const DEFAULT_MEASURE_UNIT = "amah";
 export const MIN_EQUIVALENT = 0.01;

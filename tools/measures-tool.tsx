@@ -21,7 +21,7 @@ import {
   WALKING_OPINIONS,
   walkingMinutes,
   type MeasureDomain,
-} from "./measures.js";
+} from "../core/measures.js";
 import { ToolCard } from "./tool-card.js";
 
 export function MeasureValueCard({ label, value, sub }: { label: string; value: string; sub?: string }) {

@@ -1,10 +1,10 @@
 /** The study planner: a work spread over the study days of a period, exported or saved into the tracker. */
 import { useState } from "react";
-import { addDays, isoDate } from "../core/civil-date.js";
+import { addDays, isoDate } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import {
   PLAN_FILE_NAME,

@@ -3,7 +3,7 @@
  * after it, and the Kaddish of the siyum by nusach, with the credits of their wording.
  */
 
-import type { Nusach } from "./haftarot.js";
+import type { Nusach } from "../core/calendar/haftarot.js";
 import { ravPapaSonsLine } from "./siyum.js";
 
 export interface SiyumSection {

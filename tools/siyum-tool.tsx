@@ -1,9 +1,9 @@
 /** The siyum sheet: the form, and the sheet that alone is printed. */
 import { useEffect, useState } from "react";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { useLocalStorageValue } from "../reader/hooks.js";
-import { Icon } from "../reader/widgets.js";
-import { civilToHebrew, hebrewDateLabel } from "./calendar.js";
+import { useLocalStorageValue } from "../ui/kit/hooks.js";
+import { Icon } from "../ui/kit/widgets.js";
+import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import {
   BAVLI_SIYUM_TRACTATES,
   MISHNA_SIYUM_TRACTATES,

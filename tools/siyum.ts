@@ -5,7 +5,7 @@
 
 import { MISHNA_YOMIT_CHAPTERS } from "../core/perek-sizes.js";
 import { SHAS } from "../core/tables/talmud.js";
-import { NUSACHIM, type Nusach } from "./haftarot.js";
+import { NUSACHIM, type Nusach } from "../core/calendar/haftarot.js";
 
 export const SIYUM_NUSACHIM: readonly Nusach[] = NUSACHIM;
 export const SIYUM_NUSACH_KEY = "siyum-nusach";

@@ -1,4 +1,4 @@
-import { addDays, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { addDays, weekdayOf, type CivilDate } from "../core/calendar/civil-date.js";
 import { buildStudyPlan, planDayLabel, planEvents, planOrError, PLANNER_WORKS, type PlanRequest } from "./study-plan.js";
 
 const SUNDAY: CivilDate = { year: 2026, month: 3, day: 15 };

@@ -2,7 +2,7 @@
  * Study plans: a work, or a range of its parts, spread evenly over the study days of a period.
  */
 
-import { addDays, dayNumber, isoDate, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { addDays, dayNumber, isoDate, weekdayOf, type CivilDate } from "../core/calendar/civil-date.js";
 import { hebrewNumeral } from "../core/numerals.js";
 import { MISHNA_YOMIT_CHAPTERS } from "../core/perek-sizes.js";
 import { RAMBAM_PEREK_COUNTS } from "../core/tables/rambam.js";

@@ -1,8 +1,8 @@
 /** What every tool draws with: its card, and today's date. */
 import { useState, type InputHTMLAttributes, type ReactNode } from "react";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { localToday, type CivilDate } from "../core/civil-date.js";
-import { Icon } from "../reader/widgets.js";
+import { localToday, type CivilDate } from "../core/calendar/civil-date.js";
+import { Icon } from "../ui/kit/widgets.js";
 
 /** A tool's frame: a section labelled by its heading, which holds the icon and the title. */
 export function ToolCard({

@@ -2,10 +2,10 @@
  * Civil dates as the tools read and show them: the value of a date field and the date in words.
  */
 
-import { checkCivilDate, utcMidnight, type CivilDate } from "../core/civil-date.js";
+import { checkCivilDate, utcMidnight, type CivilDate } from "../core/calendar/civil-date.js";
 import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
 
-export { isoDate } from "../core/civil-date.js";
+export { isoDate } from "../core/calendar/civil-date.js";
 
 const ISO_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
 

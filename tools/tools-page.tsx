@@ -9,8 +9,7 @@ import type { InterfaceLanguage } from "../i18n/languages.js";
 import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
 import { TOOLS_HUB_TEXTS } from "../i18n/tools-texts.js";
 import { WRITINGS_TEXTS } from "../i18n/writings-texts.js";
-import { loadReaderStylesheets } from "../reader/host/host.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { bridge } from "../ui/bridge.js";
 import { navigate } from "../ui/navigation.js";
 import type { ScreenContext } from "../ui/router.js";
@@ -97,11 +96,7 @@ export function ToolsPage({ bookCount }: { bookCount: number | null }) {
 
 /** The screen of the route "tools". */
 export async function showToolsRoute(screen: ScreenContext): Promise<void> {
-  const removeSheets = await loadReaderStylesheets();
-  if (!screen.isCurrent()) {
-    removeSheets();
-    return;
-  }
+  if (!screen.isCurrent()) return;
   const marker = document.createElement("section");
   marker.className = "screen";
   marker.dataset.screen = "tools";
@@ -114,6 +109,5 @@ export async function showToolsRoute(screen: ScreenContext): Promise<void> {
   screen.onLeave(() => {
     root.unmount();
     host.remove();
-    removeSheets();
   });
 }

@@ -1,13 +1,13 @@
 /** The learning tracker: the chosen programs, today's portion, marks, streaks and reminders. */
 import { useMemo } from "react";
-import { isoDate, type CivilDate } from "../core/civil-date.js";
+import { isoDate, type CivilDate } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
-import { useLocalStorageValue } from "../reader/hooks.js";
-import { Icon } from "../reader/widgets.js";
-import { CYCLE_PROGRAMS, DIRSHU_PROGRAMS } from "./cycles.js";
-import { DIRSHU_YEARS } from "./dirshu.js";
+import { useLocalStorageValue } from "../ui/kit/hooks.js";
+import { Icon } from "../ui/kit/widgets.js";
+import { CYCLE_PROGRAMS, DIRSHU_PROGRAMS } from "../core/calendar/cycles.js";
+import { DIRSHU_YEARS } from "../core/calendar/dirshu.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import {
   dirshuYearsText,

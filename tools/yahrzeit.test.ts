@@ -1,5 +1,5 @@
-import { isoDate, type CivilDate } from "../core/civil-date.js";
-import { civilToHebrew } from "./calendar.js";
+import { isoDate, type CivilDate } from "../core/calendar/civil-date.js";
+import { civilToHebrew } from "../core/calendar/calendar.js";
 import { buildIcsCalendar } from "./ics.js";
 import { ADAR_II_NOTE, yahrzeitDates, yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 

@@ -3,9 +3,9 @@
  * the evening before, when the day begins.
  */
 
-import { addDays, isoDate, type CivilDate } from "../core/civil-date.js";
-import { civilToHebrew, hebrewDateLabel, hebrewDateOfEvent, hebrewToCivil } from "./calendar.js";
-import { daysInMonth, isLeapYear, type HebrewDate } from "./hebrew-year.js";
+import { addDays, isoDate, type CivilDate } from "../core/calendar/civil-date.js";
+import { civilToHebrew, hebrewDateLabel, hebrewDateOfEvent, hebrewToCivil } from "../core/calendar/calendar.js";
+import { daysInMonth, isLeapYear, type HebrewDate } from "../core/calendar/hebrew-year.js";
 import type { CalendarEvent } from "./ics.js";
 import { parseRealDate } from "./tool-dates.js";
 

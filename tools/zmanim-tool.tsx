@@ -1,10 +1,10 @@
 /** The zmanim tool: the day's halachic times at the chosen city or position, and the settings behind them. */
 import { useState } from "react";
-import { isoDate, weekdayOf } from "../core/civil-date.js";
+import { isoDate, weekdayOf } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { SiteTexts } from "../i18n/site-texts.js";
-import { useLocalStorageValue } from "../reader/hooks.js";
-import { Icon } from "../reader/widgets.js";
+import { useLocalStorageValue } from "../ui/kit/hooks.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { NumberField, ToolCard } from "./tool-card.js";
 import { parseIsoDate } from "./tool-dates.js";
 import { candleLightingTime, computeZmanim, formatZmanTime, havdalahTime, ZMANIM_ROWS, zonedCivilDate } from "./zmanim.js";

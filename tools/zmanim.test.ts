@@ -1,4 +1,4 @@
-import { addDays, weekdayOf, type CivilDate } from "../core/civil-date.js";
+import { addDays, weekdayOf, type CivilDate } from "../core/calendar/civil-date.js";
 import {
   candleLightingTime,
   computeZmanim,

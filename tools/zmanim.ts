@@ -4,8 +4,8 @@
  * when the sun does not reach the position it needs that day (and so is every time built on it).
  */
 
-import { civilToHebrew } from "./calendar.js";
-import { dayNumber, DAY_MS, type CivilDate } from "../core/civil-date.js";
+import { civilToHebrew } from "../core/calendar/calendar.js";
+import { dayNumber, DAY_MS, type CivilDate } from "../core/calendar/civil-date.js";
 import { GEOMETRIC_SUNRISE_ZENITH, horizonDip, solarTransit, sunAtZenith } from "./sun.js";
 import type { ZmanimPlace, ZmanimSettings } from "./zmanim-settings.js";
 

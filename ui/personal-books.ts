@@ -4,7 +4,7 @@ import { siteTextsFor } from "../i18n/site-texts.js";
 import { bridge } from "./bridge.js";
 import { confirmInPage } from "./confirm.js";
 import { buildElement } from "./dom.js";
-import type { PersonalBook } from "./library-items.js";
+import type { PersonalBook } from "./library/items.js";
 import { navigate } from "./navigation.js";
 import { showErrorToast, showToast } from "./toast.js";
 

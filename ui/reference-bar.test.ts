@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import type { BookContent } from "../core/reference-targets.js";
+import type { BookContent } from "../core/references/reference-targets.js";
 import { REFERENCE_FAILED, openReferenceTarget, renderReferenceBar, type ReferenceBarDeps } from "./reference-bar.js";
 
 function content(headings: string[]): BookContent {

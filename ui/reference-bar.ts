@@ -11,7 +11,7 @@ import {
   type FoundTarget,
   type LookupBook,
   type Retypings,
-} from "../core/reference-targets.js";
+} from "../core/references/reference-targets.js";
 import { keyboardMap } from "./keyboard.js";
 import { bridge } from "./bridge.js";
 import { buildElement as el } from "./dom.js";

@@ -1,6 +1,13 @@
 import type { Tomari } from "../core/bridge.js";
 import { deviceWritingsBackend, desktopWritingsDevice, directWritingsBackend } from "./backend.js";
-import { LocalWritingError, OfflineError, RemoteError, WritingApiError, writingErrorCode, writingErrorText } from "./errors.js";
+import {
+  LocalWritingError,
+  OfflineError,
+  RemoteError,
+  WritingApiError,
+  writingErrorCode,
+  writingErrorText,
+} from "../core/writings/errors.js";
 
 function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?: boolean; pending?: boolean } = {}) {
   const calls: unknown[][] = [];

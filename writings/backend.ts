@@ -6,8 +6,8 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
-import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "./errors.js";
-import { WRITING_OPS, WRITING_REMOTE_OPS, type FullWriting, type WritingSummary } from "./model.js";
+import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
+import { WRITING_OPS, WRITING_REMOTE_OPS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
 
 export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 

@@ -4,7 +4,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { WRITINGS_TEXTS_HE as t } from "../i18n/writings-texts.js";
 import { WritingsBackendProvider, type WritingsBackend } from "./backend.js";
 import { TextPromptDialog } from "./dialogs.js";
-import { OfflineError, LocalWritingError } from "./errors.js";
+import { OfflineError, LocalWritingError } from "../core/writings/errors.js";
 import { WritingHistoryPanel } from "./history.js";
 import { WritingsList } from "./list.js";
 import { WritingsScreen } from "./screen.js";

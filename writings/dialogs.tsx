@@ -5,7 +5,7 @@
  */
 import { useEffect, useId, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { DOCX_ACCEPT } from "./word-io.js";
 
 /** Opens a dialog element as a modal as soon as it is shown; Escape and the close button call `onClose` once. */

@@ -35,8 +35,8 @@ import {
   type ISectionOptions,
   type ParagraphChild,
 } from "docx";
-import { cleanXmlText, DOCX_TYPE, TWIPS_PER_MM } from "./docx.js";
-import { normalizeLayout, type WritingLayout, type WritingNode } from "./model.js";
+import { cleanXmlText, DOCX_TYPE, TWIPS_PER_MM } from "../core/docx.js";
+import { normalizeLayout, type WritingLayout, type WritingNode } from "../core/writings/model.js";
 import { safeHref } from "./whitelist.js";
 
 type RunSettings = Omit<IRunOptions, "children" | "text" | "break">;

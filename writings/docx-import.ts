@@ -4,7 +4,7 @@
  * attributes are matched by local name. Pictures and objects are left out and counted.
  */
 import { openZip, ZipReadError, type ZipPackage } from "../core/unzip.js";
-import { TWIPS_PER_MM } from "./docx.js";
+import { TWIPS_PER_MM } from "../core/docx.js";
 import { DocxImportError } from "./docx-import-error.js";
 import { safeHref } from "./whitelist.js";
 import {
@@ -19,7 +19,7 @@ import {
   type WritingFont,
   type WritingLayout,
   type WritingNode,
-} from "./model.js";
+} from "../core/writings/model.js";
 
 export { DocxImportError };
 

@@ -2,7 +2,7 @@
 import { ROUND_TRIP_DOC, ROUND_TRIP_LAYOUT, ROUND_TRIP_TITLE } from "../test/fixtures/writing-word.js";
 import { writingDocxBlob } from "./docx-export.js";
 import { importDocx } from "./docx-import.js";
-import { normalizeLayout, type WritingNode } from "./model.js";
+import { normalizeLayout, type WritingNode } from "../core/writings/model.js";
 
 const textOf = (node: WritingNode): string => node.text ?? (node.content ?? []).map(textOf).join("");
 /** The text of each paragraph and heading, in document order. */

@@ -9,8 +9,8 @@ import { NodeSelection } from "@tiptap/pm/state";
 import type { Editor } from "@tiptap/core";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { useLocalStorageValue, useMediaQuery } from "../reader/hooks.js";
-import { Icon } from "../reader/widgets.js";
+import { useLocalStorageValue, useMediaQuery } from "../ui/kit/hooks.js";
+import { Icon } from "../ui/kit/widgets.js";
 import {
   clearWritingDraft,
   createAutosaver,
@@ -22,14 +22,14 @@ import {
 } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
-import { writingErrorText } from "./errors.js";
+import { writingErrorText } from "../core/writings/errors.js";
 import { FOOTNOTE_MAX, footnotesOf, transformPastedHTML, writingExtensions } from "./extensions.js";
 import { FindReplaceBar } from "./find-bar.js";
 import { shortDateTime, WritingHistoryPanel } from "./history.js";
 import { PageLayoutPanel } from "./layout-panel.js";
-import { countWordsInText, normalizeLayout, wordText, type FullWriting, type WritingLayout } from "./model.js";
+import { countWordsInText, normalizeLayout, wordText, type FullWriting, type WritingLayout } from "../core/writings/model.js";
 import { PAGE_GAP, pageGeometryOf, PageView } from "./page-view.js";
-import { registerWritingTarget } from "./relay.js";
+import { registerWritingTarget } from "../ui/writing-relay.js";
 import { WritingToolbar } from "./toolbar.js";
 import { cleanWritingDoc, freshNodeId, safeHref } from "./whitelist.js";
 import { docxImportErrorText, exportWritingDocx, importWordFile, skippedCount } from "./word-io.js";

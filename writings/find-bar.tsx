@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { Editor } from "@tiptap/core";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { fillPlaceholders } from "../i18n/placeholders.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { searchStateOf } from "./search-replace.js";
 
 /** The counter: empty without a query, the match count, or `noMatch`. */

@@ -5,9 +5,9 @@ import { TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { confirmInPage } from "../ui/confirm.js";
 import { useWritingsBackend, type VersionRow } from "./backend.js";
-import { OfflineError, writingErrorText } from "./errors.js";
+import { OfflineError, writingErrorText } from "../core/writings/errors.js";
 import { writingExtensions } from "./extensions.js";
-import { plainTextOf } from "./model.js";
+import { plainTextOf } from "../core/writings/model.js";
 import { cleanWritingDoc } from "./whitelist.js";
 
 /** A short date and a short time in the application's time zone. */

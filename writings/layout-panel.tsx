@@ -1,7 +1,7 @@
 /** The page layout panel of a writing and its clamped number fields. */
 import { useEffect, useId, useState } from "react";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { MARGIN_PRESETS, PAGE_SIZES, WRITING_FONTS, type Margins, type PageSize, type WritingLayout } from "./model.js";
+import { MARGIN_PRESETS, PAGE_SIZES, WRITING_FONTS, type Margins, type PageSize, type WritingLayout } from "../core/writings/model.js";
 
 /** What a number field hands on while typing: a finite number within the range, else nothing. */
 export function typedNumber(text: string, min: number, max: number): number | null {

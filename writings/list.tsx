@@ -3,11 +3,11 @@ import { useRef, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import { TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { useWritingsBackend, type WritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog } from "./dialogs.js";
-import { writingErrorText } from "./errors.js";
-import type { WritingSummary } from "./model.js";
+import { writingErrorText } from "../core/writings/errors.js";
+import type { WritingSummary } from "../core/writings/model.js";
 import { docxImportErrorText, importWordFile, skippedCount } from "./word-io.js";
 
 const POINTS = /[\u0591-\u05BD\u05BF-\u05C7]/g;

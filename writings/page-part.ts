@@ -6,7 +6,7 @@ import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
 import type { PagePart } from "../ui/page-parts.js";
 import { bridge } from "../ui/bridge.js";
 import { writingsTestFaults } from "./backend.js";
-import { readerWritingAction, writingRelayPage, type WritingInsert } from "./relay.js";
+import { readerWritingAction, writingRelayPage, type WritingInsert } from "../ui/writing-relay.js";
 import { showWritingsRoute } from "./screen.js";
 
 /** The test handle: announce the window, add a quote as the reader does, register an editor that records its inserts. */

@@ -7,7 +7,7 @@ import { Extension } from "@tiptap/core";
 import { Plugin, PluginKey, type EditorState, type Transaction } from "@tiptap/pm/state";
 import { Decoration, DecorationSet, type EditorView } from "@tiptap/pm/view";
 import type { Node as PmNode } from "@tiptap/pm/model";
-import { normalizeLayout, PAGE_SIZES_MM } from "./model.js";
+import { normalizeLayout, PAGE_SIZES_MM } from "../core/writings/model.js";
 
 export const PAGE_GAP = 28;
 export const REMEASURE_MS = 150;

@@ -3,7 +3,7 @@ import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
 import { WRITINGS_TEXTS_HE as t } from "../i18n/writings-texts.js";
 import { WritingsBackendProvider } from "./backend.js";
-import type { FullWriting } from "./model.js";
+import type { FullWriting } from "../core/writings/model.js";
 import { AUTO_PRINT_DELAY_MS, patchOnLayout, patchRtlFindOverflow, WritingPagedPreview } from "./paged-preview.js";
 import { printPageBackend, type WritingPrintHost } from "./print-page.js";
 

@@ -8,7 +8,7 @@ import { useEffect, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useWritingsBackend } from "./backend.js";
-import { normalizeLayout } from "./model.js";
+import { normalizeLayout } from "../core/writings/model.js";
 import { writingPrintCss } from "./print-css.js";
 import { writingPrintHtml } from "./print-html.js";
 

@@ -1,4 +1,4 @@
-import { normalizeLayout, type WritingLayout } from "./model.js";
+import { normalizeLayout, type WritingLayout } from "../core/writings/model.js";
 import { writingColumnsCss, writingPrintCss } from "./print-css.js";
 
 const layout = (over: Record<string, unknown> = {}): WritingLayout => normalizeLayout(over);

@@ -3,7 +3,7 @@
  * margins, running header, footer with page numbers, footnotes, the named title page and
  * the text rules that target the print HTML's class names (`print-html.ts`).
  */
-import { PAGE_SIZES_MM, type WritingLayout } from "./model.js";
+import { PAGE_SIZES_MM, type WritingLayout } from "../core/writings/model.js";
 import { cssString } from "./whitelist.js";
 
 const FOOTER_BOX = { start: "bottom-right", center: "bottom-center", end: "bottom-left" } as const;

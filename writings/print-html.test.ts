@@ -1,4 +1,4 @@
-import { DEFAULT_LAYOUT, normalizeLayout, type WritingNode } from "./model.js";
+import { DEFAULT_LAYOUT, normalizeLayout, type WritingNode } from "../core/writings/model.js";
 import { cssString, escapeHtml, writingBlockAttrs, writingNodeToHtml, writingPrintHtml, writingTextToHtml } from "./print-html.js";
 
 const text = (value: string, marks?: unknown[]): WritingNode => ({ type: "text", text: value, ...(marks ? { marks } : {}) });

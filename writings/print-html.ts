@@ -5,7 +5,7 @@
  * placed anywhere links to the right ones.
  */
 import { escapeHtml } from "../core/markup.js";
-import type { WritingLayout, WritingNode } from "./model.js";
+import type { WritingLayout, WritingNode } from "../core/writings/model.js";
 import { cssString, safeHref, safeTextAlign, textStyleDeclaration, type TextStyleKey } from "./whitelist.js";
 
 export { cssString, escapeHtml };

@@ -6,7 +6,7 @@
 import { createRoot } from "react-dom/client";
 import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
 import { WritingsBackendProvider, type WritingsBackend } from "./backend.js";
-import type { FullWriting } from "./model.js";
+import type { FullWriting } from "../core/writings/model.js";
 import { WritingPagedPreview } from "./paged-preview.js";
 
 export interface WritingPrintHost {

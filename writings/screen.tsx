@@ -9,8 +9,7 @@ import { fillPlaceholders } from "../i18n/placeholders.js";
 import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
 import { WINDOW_TEXTS } from "../i18n/study-tools-texts.js";
 import { WRITINGS_TEXTS_HE, type WritingsTexts } from "../i18n/writings-texts.js";
-import { loadReaderStylesheets } from "../reader/host/host.js";
-import { Icon } from "../reader/widgets.js";
+import { Icon } from "../ui/kit/widgets.js";
 import { bridge } from "../ui/bridge.js";
 import { openInNewWindow } from "../ui/header.js";
 import { navigate } from "../ui/navigation.js";
@@ -19,8 +18,8 @@ import type { Route } from "../ui/routes.js";
 import { desktopWritingsDevice, deviceWritingsBackend, WritingsBackendProvider, type SyncReport, type WritingsDevice } from "./backend.js";
 import { WritingEditor } from "./editor.js";
 import { WritingsList } from "./list.js";
-import type { FullWriting, WritingSummary } from "./model.js";
-import { announceWritingsWindow } from "./relay.js";
+import type { FullWriting, WritingSummary } from "../core/writings/model.js";
+import { announceWritingsWindow } from "../ui/writing-relay.js";
 import "./writings.css";
 
 export type SyncState = { status: "idle" } | { status: "syncing" } | { status: "ok"; report: SyncReport } | { status: "failed" };
@@ -179,15 +178,14 @@ export function WritingsScreen(props: WritingsScreenProps) {
 /** Mounts the writings screen when the window's router enters the route "writings". */
 export async function showWritingsRoute(context: ScreenContext, route: Route): Promise<void> {
   const writingId = route.name === "writings" ? route.writingId : undefined;
-  const removeSheets = await loadReaderStylesheets();
-  if (!context.isCurrent()) return removeSheets();
+  if (!context.isCurrent()) return;
   let linked = false;
   try {
     linked = (await bridge().writingsLinked()) === true;
   } catch (error) {
     console.warn("[écrits] état du compte inconnu", error);
   }
-  if (!context.isCurrent()) return removeSheets();
+  if (!context.isCurrent()) return;
   const host = document.createElement("div");
   host.className = "writings-host";
   host.dir = "rtl";
@@ -217,6 +215,5 @@ export async function showWritingsRoute(context: ScreenContext, route: Route): P
     stopAnnounce();
     root.unmount();
     host.remove();
-    removeSheets();
   });
 }

@@ -8,7 +8,7 @@ import { findCounter } from "./find-bar.js";
 import { firstSelected, previewHtml, shortDateTime } from "./history.js";
 import { presetPressed, settledNumber, typedNumber, pageSizeLabel } from "./layout-panel.js";
 import { filterWritings, importDocxAsNewWriting, updatedDate } from "./list.js";
-import { DEFAULT_LAYOUT, MARGIN_PRESETS } from "./model.js";
+import { DEFAULT_LAYOUT, MARGIN_PRESETS } from "../core/writings/model.js";
 import { syncStatusText, type SyncState } from "./screen.js";
 import { probeInstalledFonts, sourceHref, toolbarArrowNavigation, toolbarStateOf } from "./toolbar.js";
 import { cleanWritingDoc } from "./whitelist.js";

@@ -6,8 +6,8 @@
 import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
 import type { Editor } from "@tiptap/core";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { Icon } from "../reader/widgets.js";
-import { WRITING_FONTS } from "./model.js";
+import { Icon } from "../ui/kit/widgets.js";
+import { WRITING_FONTS } from "../core/writings/model.js";
 import { useDismissOnOutside } from "./dialogs.js";
 
 export const TEXT_COLORS = [

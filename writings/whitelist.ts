@@ -4,7 +4,7 @@
  * a stored document tree into the editor's vocabulary before anything draws it. A value
  * that fails its test is dropped; the text always stays.
  */
-import type { WritingNode } from "./model.js";
+import type { WritingNode } from "../core/writings/model.js";
 
 const FONT_FAMILY = /^[\p{L}\p{N} -]+$/u;
 const FONT_SIZE = /^\d+(\.\d+)?(pt|px|em|rem|%)$/;

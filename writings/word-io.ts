@@ -6,8 +6,8 @@
 import { saveThroughDialog } from "../ui/downloads.js";
 import { DocxImportError } from "./docx-import-error.js";
 import type { DocxImportResult } from "./docx-import.js";
-import { writingFileName } from "./file-name.js";
-import type { FullWriting } from "./model.js";
+import { writingFileName } from "../core/file-name.js";
+import type { FullWriting } from "../core/writings/model.js";
 import { freshNodeId } from "./whitelist.js";
 
 export { DocxImportError };

@@ -6,7 +6,7 @@
  */
 import { build } from "esbuild";
 import { chromium } from "playwright-core";
-import { alignCommentaryToBase } from "../../core/alignment.js";
+import { alignCommentaryToBase } from "../../core/commentaries/alignment.js";
 import { loadTanakh } from "../../test/fixtures/tanakh.js";
 
 const BASE = 300;
@@ -41,7 +41,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 const node = timeIt();
 
 const bundle = await build({
-  entryPoints: ["core/alignment.ts"],
+  entryPoints: ["core/commentaries/alignment.ts"],
   bundle: true,
   write: false,
   format: "iife",

@@ -7,7 +7,7 @@
  *
  * Command: `npx tsx bench/outline/index.ts` (BLOCKS in the environment, default 50,000).
  */
-import { filterLemmas, outlineMaps, type LemmaBlock } from "../../core/outline-sections.js";
+import { filterLemmas, outlineMaps, type LemmaBlock } from "../../core/outline/outline-sections.js";
 import { goToHandlers } from "../../reader/navigation/go-to.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 

@@ -4,7 +4,7 @@
  * flow, chunks mounted near the view); the longest main-thread task while the pane loads and
  * while it scrolls through the book in steps of 400 px.
  */
-import { openLocalLibrary } from "../../library/index.js";
+import { openLocalLibrary } from "../../library/startup.js";
 import { sampleEntry, wholeBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";

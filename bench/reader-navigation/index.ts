@@ -3,9 +3,9 @@
  * its units, the weekly portions (chapter books), the block addresses, the outline levels,
  * and the places of one unit. Each is timed alone (median of 5 runs) and all together.
  */
-import { bookUnits, parashaStarts, subUnits } from "../../core/book-units.js";
-import { blockAddresses } from "../../core/block-addresses.js";
-import { sectionLevels } from "../../core/outline-sections.js";
+import { bookUnits, parashaStarts, subUnits } from "../../core/outline/book-units.js";
+import { blockAddresses } from "../../core/outline/block-addresses.js";
+import { sectionLevels } from "../../core/outline/outline-sections.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 
 const BLOCKS = Math.floor(Number(process.env.BLOCKS) || 50_000);

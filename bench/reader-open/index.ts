@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { CDPSession, Page } from "playwright-core";
-import { openLocalLibrary } from "../../library/index.js";
+import { openLocalLibrary } from "../../library/startup.js";
 import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
 import { startApp, tempDataDir, until } from "../../e2e/harness.js";

@@ -4,7 +4,7 @@
  * with the ranked rows drawn; and the time from the click that opens the bookless window to
  * the frame with its shelf panel drawn, folds closed.
  */
-import { openLocalLibrary } from "../../library/index.js";
+import { openLocalLibrary } from "../../library/startup.js";
 import { sampleEntry, wholeBundle } from "../../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
 import { openFromLibrary } from "../../e2e/reader-page.js";

@@ -24,7 +24,7 @@ import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
 import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
 import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../test/fixtures/search-library.js";
-import { openLocalLibrary } from "../../library/index.js";
+import { openLocalLibrary } from "../../library/startup.js";
 import { parseQuery } from "../../core/search/query.js";
 import { searchJobBooks, type SearchJob } from "../../core/search/scope.js";
 import { LibrarySearchHost, SEARCH_PROCESS_ENV, type SearchProcessHandle } from "../../search/host.js";
@@ -38,7 +38,7 @@ import { SharedForms, TermIndexBuilder, encodeTermIndex, termFingerprint } from 
 import type { QueryNode } from "../../core/search/query.js";
 import { OpenTextIndex } from "../../search/open-text-index.js";
 import type { HostMessage, WorkerReply } from "../../search/worker.js";
-import { setLogSink } from "../../main/log.js";
+import { setLogSink } from "../../system/log.js";
 
 const COPIES = Number(process.env.COPIES ?? 10);
 const WARM_RUNS = 3;

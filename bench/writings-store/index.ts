@@ -6,8 +6,8 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { fileWritingStore, localWritingOps } from "../../main/writings/store.js";
-import type { WritingRecord } from "../../writings/model.js";
+import { fileWritingStore, localWritingOps } from "../../system/writings/store.js";
+import type { WritingRecord } from "../../core/writings/model.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
 
 const docOf = (bytes: number) => ({

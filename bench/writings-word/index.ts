@@ -13,10 +13,10 @@ import { randomBytes } from "node:crypto";
 import { unzipSync, zipSync, type Zippable } from "fflate";
 import { build } from "esbuild";
 import { chromium, type Page } from "playwright-core";
-import { CHROMIUM_FLAGS, findChromium } from "../../main/shell/chromium.js";
+import { CHROMIUM_FLAGS, findChromium } from "../../system/shell/chromium.js";
 import { startApp, tempDataDir, until } from "../../e2e/harness.js";
 import { writingDocxBlob } from "../../writings/docx-export.js";
-import { writingJsonBytes, WRITING_MAX_BYTES } from "../../writings/model.js";
+import { writingJsonBytes, WRITING_MAX_BYTES } from "../../core/writings/model.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 

@@ -7,7 +7,7 @@
  *   shulchanAruchPartOf(title).
  */
 
-import type { SimanWork } from "../corpora.js";
+import type { SimanWork } from "../references/corpora.js";
 import { hasPhrase, searchKey, skeletonsOf } from "../hebrew.js";
 
 export type ShulchanAruchPartKey = "oc" | "yd" | "eh" | "cm";

@@ -4,20 +4,21 @@
  * (`app.ts`) implements it; the wire files take only this interface.
  */
 import type { AppState } from "../../core/bridge.js";
-import type { LocalStores, PackFolderFile, PackImportResult, stateBooks } from "../../library/index.js";
+import type { LocalStores, stateBooks } from "../../library/startup.js";
+import type { PackFolderFile, PackImportResult } from "../../library/pack-import.js";
 import type { PackLibrary } from "../../library/pack-database.js";
 import type { PersonalLibrary } from "../../library/personal-library.js";
 import type { OnlineClient } from "../../online/client.js";
 import type { SyncRunner } from "../../online/runner.js";
 import type { WritingsAccount } from "../../online/unlink.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
-import type { Dialogs } from "../dialogs.js";
-import type { AppEnvironment } from "../environment.js";
-import type { Identity } from "../identity.js";
-import type { Settings } from "../settings.js";
-import type { Bridge } from "../shell/bridge.js";
-import type { ShellWindow, WindowShell } from "../shell/shell.js";
-import type { Vault } from "../vault.js";
+import type { Dialogs } from "../../system/dialogs.js";
+import type { AppEnvironment } from "../../system/environment.js";
+import type { Identity } from "../../system/identity.js";
+import type { Settings } from "../../system/settings.js";
+import type { Bridge } from "../../system/shell/bridge.js";
+import type { ShellWindow, WindowShell } from "../../system/shell/shell.js";
+import type { Vault } from "../../system/vault.js";
 
 export interface LibraryServices {
   stores: LocalStores;

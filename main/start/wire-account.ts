@@ -2,10 +2,10 @@
  * Wiring of the account's link, password sign-in, unlink and the reader's requests into
  * the running application.
  */
-import { AppError, failure } from "../errors.js";
-import { openInBrowser } from "../desktop.js";
-import { saveLicenseCode } from "../identity.js";
-import { isSafeId } from "../../library/index.js";
+import { AppError, failure } from "../../system/errors.js";
+import { openInBrowser } from "../../system/desktop.js";
+import { saveLicenseCode } from "../../system/identity.js";
+import { isSafeId } from "../../library/safe-id.js";
 import { checkedServer, timedFetch, type OnlineClient } from "../../online/client.js";
 import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../../online/auth.js";
 import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../../online/link.js";

@@ -5,8 +5,8 @@ import { BaseCatalogStore, BASE_CATALOG_FILE } from "../../online/base-catalog-s
 import { BaseLibraryClient, baseFetch, type BatchResult } from "../../online/base-client.js";
 import { BaseNewsStore, BASE_NEWS_FILE } from "../../online/base-news.js";
 import type { Application } from "./application.js";
-import { AppError } from "../errors.js";
-import { log } from "../log.js";
+import { AppError } from "../../system/errors.js";
+import { log } from "../../system/log.js";
 
 export interface BaseProgressEvent {
   done: number;

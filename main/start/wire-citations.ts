@@ -2,7 +2,7 @@
 import { AnchorStore, type AnchorBook, type AnchorContent, type PersonalAnchors, type StoredAnchors } from "../../library/anchors.js";
 import { CitationIndex, type CitingSourceBook } from "../../library/citations.js";
 import type { Application } from "./application.js";
-import { log } from "../log.js";
+import { log } from "../../system/log.js";
 
 /** The first refresh of both indexes, after start-up has registered its services. */
 export const CITATIONS_DELAY_MS = 20_000;

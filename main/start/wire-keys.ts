@@ -1,10 +1,10 @@
 /** The home side's USB keys: a drive watcher while the main window is open, feeding the key sync. */
 import { EVENTS } from "../../core/bridge.js";
-import { DriveWatcher, homeRemovableRoots } from "../drives.js";
-import { HomeKeySync, usbEventRecord } from "../home-key-sync.js";
-import { log } from "../log.js";
-import type { ShellWindow } from "../shell/shell.js";
-import { writeOnKey } from "../usb-key.js";
+import { DriveWatcher, homeRemovableRoots } from "../../system/drives.js";
+import { HomeKeySync, usbEventRecord } from "../../system/home-key-sync.js";
+import { log } from "../../system/log.js";
+import type { ShellWindow } from "../../system/shell/shell.js";
+import { writeOnKey } from "../../system/usb-key.js";
 import type { Application } from "./application.js";
 import { computerCard } from "./wire-identity.js";
 

@@ -1,25 +1,19 @@
 /** Wiring of the local book stores into the running application. */
-import {
-  createPackImport,
-  openLocalLibrary,
-  registerLibraryHandlers,
-  stateBooks,
-  PACK_CHOOSER_TITLE,
-  type OpenTextBooks,
-  type PackFolderFile,
-  type SectionedOutline,
-} from "../../library/index.js";
+import { createPackImport, openLocalLibrary, stateBooks } from "../../library/startup.js";
+import { registerLibraryHandlers, PACK_CHOOSER_TITLE, type OpenTextBooks } from "../../library/handlers.js";
+import type { PackFolderFile } from "../../library/pack-import.js";
+import type { SectionedOutline } from "../../library/local-library.js";
 import type { OpenTextIndex } from "../../search/open-text-index.js";
 import { PackLibrary } from "../../library/pack-database.js";
 import { PersonalLibrary } from "../../library/personal-library.js";
-import { PackError } from "../errors.js";
+import { PackError } from "../../system/errors.js";
 import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import type { Application, LibraryServices } from "./application.js";
-import { resourcesDir } from "../paths.js";
-import { log } from "../log.js";
-import { homeRemovableRoots } from "../drives.js";
-import { packsOnKey } from "../usb-key.js";
-import { APP_VERSION } from "../version.js";
+import { resourcesDir } from "../../system/paths.js";
+import { log } from "../../system/log.js";
+import { homeRemovableRoots } from "../../system/drives.js";
+import { packsOnKey } from "../../system/usb-key.js";
+import { APP_VERSION } from "../../system/version.js";
 
 /** The open text index as the library's sliced-book handlers read it. */
 function openTextBooks(index: OpenTextIndex): OpenTextBooks {

@@ -1,12 +1,12 @@
 /** Wiring of the account's synchronisation into the running application. */
 import { OnlineClient, timedFetch } from "../../online/client.js";
 import { networkOnline } from "../../online/platform.js";
-import { keepAwake } from "../keep-awake.js";
+import { keepAwake } from "../../system/keep-awake.js";
 import { SyncRunner } from "../../online/runner.js";
 import { AUTO_SYNC_TICK_MS } from "../../online/sync.js";
 import type { Application } from "./application.js";
-import { log } from "../log.js";
-import { APP_VERSION } from "../version.js";
+import { log } from "../../system/log.js";
+import { APP_VERSION } from "../../system/version.js";
 
 /** A new client on this server (or the settings' server), built for one operation. */
 export function onlineClient(app: Application, server: string = app.settings.server): OnlineClient {

@@ -11,9 +11,9 @@ import { PackInstallHost } from "../../library/pack-host.js";
 import { PdfWindowHost, pdfPagePath } from "../../library/pdf-host.js";
 import { importPersonalFile } from "../../library/personal-import.js";
 import type { Application } from "./application.js";
-import { AppError, failure } from "../errors.js";
-import { log } from "../log.js";
-import { resourcesDir } from "../paths.js";
+import { AppError, failure } from "../../system/errors.js";
+import { log } from "../../system/log.js";
+import { resourcesDir } from "../../system/paths.js";
 
 export const PERSONAL_CHOOSER_FILTERS = [{ name: "PDF / Word", extensions: ["pdf", "docx"] }];
 export const PACK_WORKER_SCRIPT = "pack-worker.js";

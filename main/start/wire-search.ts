@@ -14,10 +14,10 @@ import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "..
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
 import { TERM_DIR, TermBuildThread, TermStore } from "../../search/term-files.js";
 import type { Application } from "./application.js";
-import { AppError } from "../errors.js";
-import { log } from "../log.js";
-import { resourcesDir } from "../paths.js";
-import { startBackground } from "../shell/background.js";
+import { AppError } from "../../system/errors.js";
+import { log } from "../../system/log.js";
+import { resourcesDir } from "../../system/paths.js";
+import { startBackground } from "../../system/shell/background.js";
 
 export const OPEN_TEXT_INDEX_DELAY_MS = 30_000;
 export const SEARCH_PROCESS_SCRIPT = "search-process.cjs";

@@ -4,7 +4,7 @@
  * services.
  */
 import path from "node:path";
-import { registerWritings, type OpenPages } from "../writings/service.js";
+import { registerWritings, type OpenPages } from "../../system/writings/service.js";
 import type { Application } from "./application.js";
 
 export function wireWritings(app: Application, openPages?: () => OpenPages | undefined): ReturnType<typeof registerWritings> {

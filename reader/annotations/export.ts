@@ -6,9 +6,9 @@
  */
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { DATE_LOCALES, TIME_ZONE, isInterfaceLanguage } from "../../i18n/languages.js";
-import { cleanFileName } from "../../writings/file-name.js";
-import type { StudySheet } from "../../writings/docx.js";
-import { LOCAL_STORAGE_EVENT, subscribeStorage } from "../hooks.js";
+import { cleanFileName } from "../../core/file-name.js";
+import type { StudySheet } from "../../core/docx.js";
+import { LOCAL_STORAGE_EVENT, subscribeStorage } from "../../ui/kit/hooks.js";
 import { markBlindOffset, rawOffset } from "../text-offsets.js";
 import { FOLDER_EMOJI, hasMarks, type BlockMarks } from "./model.js";
 
@@ -224,7 +224,7 @@ export interface AnnotationExportOptions {
   loadWord?: () => Promise<{ studyDocxBlob(sheet: StudySheet): Blob }>;
 }
 
-const loadWordModule = () => import("../../writings/docx.js");
+const loadWordModule = () => import("../../core/docx.js");
 
 export function useAnnotationExport(options: AnnotationExportOptions): {
   download: () => Promise<void>;

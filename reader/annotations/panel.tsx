@@ -7,7 +7,7 @@ import { useMemo, useState, type KeyboardEvent } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { rawOffset } from "../text-offsets.js";
 import {
   FOLDER_NAME_MAX_CHARS,

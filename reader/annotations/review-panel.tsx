@@ -6,7 +6,7 @@
 import { useEffect, useMemo } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import type { ReaderSyncStore } from "../sync-store.js";
 import { rawOffset } from "../text-offsets.js";
 import type { BlockMarks } from "./model.js";

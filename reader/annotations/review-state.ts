@@ -4,7 +4,7 @@
  * the device or from the account alike. Each answer moves an item along one schedule of
  * growing intervals; the newer answer wins per item between this computer and the account.
  */
-import { addDays as addCivilDays, isoDate, localToday } from "../../core/civil-date.js";
+import { addDays as addCivilDays, isoDate, localToday } from "../../core/calendar/civil-date.js";
 import type { BlockMarks, Passage } from "./model.js";
 import { isRecord } from "../../core/records.js";
 

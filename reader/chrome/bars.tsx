@@ -4,7 +4,7 @@
  */
 import { useRef, useState, type PointerEvent } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import {
   FontSizeStepper,
   OptionSelect,

@@ -4,10 +4,10 @@
  */
 import { useEffect, useId, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { useLocalStorageValue, type ReaderTheme } from "../hooks.js";
+import { useLocalStorageValue, type ReaderTheme } from "../../ui/kit/hooks.js";
 import { TYPEFACE_FONTS, stepPageZoom, type ReaderPreferences } from "../preferences.js";
 import type { LayersControl } from "../settings/use-preferences.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { useShortcutTooltip, usePopover } from "./menu-view.js";
 import type { Direction } from "./menus.js";
 

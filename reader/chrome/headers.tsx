@@ -3,7 +3,7 @@
  * bookmark, "Aa", menu, tabs and progress) and the compact header of phones and tablets.
  */
 import { useRef, useState, type ReactNode } from "react";
-import { ExitControl, Icon } from "../widgets.js";
+import { ExitControl, Icon } from "../../ui/kit/widgets.js";
 import { ReadingProgressBar, SectionPager, type Pager, type ProgressTexts } from "./bars.js";
 import { DisplayPopover, FontSizeStepper, PageZoomGroup, type DisplayPopoverProps, type DisplayTexts } from "./display.js";
 import { MenuButton, MenuDrawer, MoreButton, useShortcutTooltip } from "./menu-view.js";

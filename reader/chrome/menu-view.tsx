@@ -5,7 +5,7 @@
 import { createContext, useContext, useEffect, useId, useRef, useState, type ReactNode } from "react";
 import { shortcutKeyText, withShortcut, type ReaderAction, type ShortcutKeys } from "../key-bindings.js";
 import { useKeyboardLabels } from "../settings/keyboard-labels.js";
-import { Icon, SiteLink } from "../widgets.js";
+import { Icon, SiteLink } from "../../ui/kit/widgets.js";
 import type { Direction, MenuItem, ReaderMenu, ToolbarAction } from "./menus.js";
 
 const SEPARATOR = " \u00b7 ";

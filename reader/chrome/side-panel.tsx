@@ -3,8 +3,8 @@
  * backdrop, its placement; the split handle of portrait tablets; the panel buttons; fullscreen.
  */
 import { useCallback, useEffect, useId, useRef, useState, type KeyboardEvent, type PointerEvent, type ReactNode } from "react";
-import { isFilledField, useEscapeToClose } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { isFilledField, useEscapeToClose } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import type { StudyViewItem } from "./menus.js";
 
 export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";

@@ -6,7 +6,7 @@
 import { useEffect, useRef, type DragEvent, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { nextTabAfterClose } from "../tabs.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export interface TabItem {
   id: string;

@@ -10,10 +10,10 @@ import {
   toggleHiddenKind,
   type CommentaryFilters,
   type CommentaryKind,
-} from "../../core/commentary-filter.js";
+} from "../../core/commentaries/commentary-filter.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export interface FilterItem {
   id: string;

@@ -1,6 +1,6 @@
 /** `LinkList` and `LinkListItem`: the rows of books and passages that the citations and related panels list. */
 import type { ReactNode } from "react";
-import { Icon, SiteLink } from "../widgets.js";
+import { Icon, SiteLink } from "../../ui/kit/widgets.js";
 
 export interface LinkListEntry {
   id: string;

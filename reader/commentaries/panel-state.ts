@@ -4,7 +4,7 @@
  * choice, the floor and commentary filters, the favourites and stepping between commentators.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { alignCommentaryToBase, mergeGlossTargets, type AlignmentMap, type TargetMap } from "../../core/alignment.js";
+import { alignCommentaryToBase, mergeGlossTargets, type AlignmentMap, type TargetMap } from "../../core/commentaries/alignment.js";
 import {
   commentaryGroup,
   groupCommentaries,
@@ -14,14 +14,14 @@ import {
   type CommentaryGroup,
   type Favorites,
   type WorkFamily,
-} from "../../core/commentary-display.js";
+} from "../../core/commentaries/commentary-display.js";
 import {
   NO_COMMENTARY_FILTER,
   kindOfGroup,
   visibleCommentaries,
   type CommentaryFilters,
   type FloorFilter,
-} from "../../core/commentary-filter.js";
+} from "../../core/commentaries/commentary-filter.js";
 import { idIndexOf } from "../book-text.js";
 import type { ReaderRequest } from "../request.js";
 import { useChapterCommentaries, type ChapterCommentariesState } from "./loaders.js";

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { commentaryGroup } from "../../core/commentary-display.js";
-import { NO_COMMENTARY_FILTER, toggleHiddenKind } from "../../core/commentary-filter.js";
+import { commentaryGroup } from "../../core/commentaries/commentary-display.js";
+import { NO_COMMENTARY_FILTER, toggleHiddenKind } from "../../core/commentaries/commentary-filter.js";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import { CommentaryFilter } from "./filter.js";

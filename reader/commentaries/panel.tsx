@@ -4,16 +4,16 @@
  * `CommentaryPassageView`, `SubCommentaries` and `CommentaryPageImages`.
  */
 import { useDeferredValue, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode } from "react";
-import { linkedIds, alignCommentaryToBase, mergeGlossTargets } from "../../core/alignment.js";
-import { COMMENTARY_GROUPS, hideMinorCommentaries, type CommentaryGroup } from "../../core/commentary-display.js";
+import { linkedIds, alignCommentaryToBase, mergeGlossTargets } from "../../core/commentaries/alignment.js";
+import { COMMENTARY_GROUPS, hideMinorCommentaries, type CommentaryGroup } from "../../core/commentaries/commentary-display.js";
 import {
   NO_COMMENTARY_FILTER,
   applyCommentaryFilter,
   kindOfGroup,
   type CommentaryFilters,
   type FloorFilter,
-} from "../../core/commentary-filter.js";
-import { linkedTargets, type LinkedTargets } from "../../core/linked-targets.js";
+} from "../../core/commentaries/commentary-filter.js";
+import { linkedTargets, type LinkedTargets } from "../../core/commentaries/linked-targets.js";
 import {
   searchShelfBooks,
   shelfBookIndexes,
@@ -28,7 +28,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { scrollTargetFor } from "../anchoring.js";
 import type { ReaderRequest } from "../request.js";
 import { formatText, type DivineNameStyle, type SignsMode } from "../text-format.js";
-import { Icon, LoadingLine, PanelHeading, ReaderNotice, SiteLink } from "../widgets.js";
+import { Icon, LoadingLine, PanelHeading, ReaderNotice, SiteLink } from "../../ui/kit/widgets.js";
 import { CommentaryFilter } from "./filter.js";
 import { useChapterCommentaries, useCommentaryAnchors, type ChapterCommentariesState } from "./loaders.js";
 import type { CommentaryPassage } from "./sources.js";

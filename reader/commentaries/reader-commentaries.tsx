@@ -4,9 +4,9 @@
  * marks and the side choice, over the host's sources and the site's request.
  */
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
-import { blockAddresses } from "../../core/block-addresses.js";
-import { commentaryGroup, workFamily, type CommentaryGroup } from "../../core/commentary-display.js";
-import { linkedTargets } from "../../core/linked-targets.js";
+import { blockAddresses } from "../../core/outline/block-addresses.js";
+import { commentaryGroup, workFamily, type CommentaryGroup } from "../../core/commentaries/commentary-display.js";
+import { linkedTargets } from "../../core/commentaries/linked-targets.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
@@ -20,7 +20,7 @@ import { useCommentaryPanelState } from "./panel-state.js";
 import { closeSide, useSideCommentatorChoice } from "./side.js";
 import { SideCommentaryColumn } from "./side-column.js";
 import type { CommentaryAnchor, CommentaryPassage, DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "./sources.js";
-import type { AlignmentMap } from "../../core/alignment.js";
+import type { AlignmentMap } from "../../core/commentaries/alignment.js";
 import { floorAfterChoice } from "../paragraph/passages.js";
 import { applyCommentaryPreset } from "../top/commentary-preset.js";
 

@@ -1,10 +1,10 @@
 /** `SideCommentaryColumn`: one commentary beside the text, at the address of the paragraph being read. */
-import { addressLabel } from "../../core/block-addresses.js";
+import { addressLabel } from "../../core/outline/block-addresses.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderRequest } from "../request.js";
 import { formatText, type DivineNameStyle, type SignsMode } from "../text-format.js";
-import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
+import { Icon, LoadingLine, ReaderNotice } from "../../ui/kit/widgets.js";
 import { useCommentaryPassageAt, type Side } from "./side.js";
 import type { DeviceCommentaryAt } from "./sources.js";
 import "./commentaries.css";

@@ -4,7 +4,7 @@
  * (`commentaryPassageAt`, device first, the last 12 kept).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { WorkFamily } from "../../core/commentary-display.js";
+import type { WorkFamily } from "../../core/commentaries/commentary-display.js";
 import { commentatorKey, normalizeName } from "../../core/hebrew.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
 import { LruCache } from "../text-caches.js";

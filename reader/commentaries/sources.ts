@@ -3,7 +3,7 @@
  * the records the panels read, their checks (bad entries dropped, a reply that is not a
  * list is a failed source) and the loads that merge the two sources, device first.
  */
-import type { CommentaryAnchor } from "../../core/alignment.js";
+import type { CommentaryAnchor } from "../../core/commentaries/alignment.js";
 import { fetchReaderJson, type ReaderRequest } from "../request.js";
 
 export type { CommentaryAnchor };

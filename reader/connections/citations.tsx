@@ -3,13 +3,13 @@
  * per siman) and `CitationsPanel` (categories, owned and locked books, outside study links).
  */
 import { useEffect, useMemo, useRef, useState } from "react";
-import type { StudyRef } from "../../core/study-refs.js";
+import type { StudyRef } from "../../core/references/study-refs.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { LinkList, type LinkListEntry } from "../commentaries/link-list.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
-import { Icon, LoadingLine, PanelHeading, ReaderNotice, SiteLink } from "../widgets.js";
+import { Icon, LoadingLine, PanelHeading, ReaderNotice, SiteLink } from "../../ui/kit/widgets.js";
 import { loadSimanCitations, type CitingBook, type DeviceCitingSource } from "./sources.js";
 
 export interface SimanCitationsState {

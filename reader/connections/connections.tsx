@@ -9,7 +9,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { getJson } from "../commentaries/sources.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
-import { SiteLink } from "../widgets.js";
+import { SiteLink } from "../../ui/kit/widgets.js";
 import { checkedGroups, connectionsPath, type ConnectionGroup, type ConnectionItem, type ConnectionKind } from "./sources.js";
 
 export const BLOCK_CONNECTIONS_DELAY_MS = 250;

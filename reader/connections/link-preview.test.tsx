@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { blockExcerpt } from "../../core/linked-targets.js";
+import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import { cardOfLink, cardPosition, LinkPreview, PREVIEW_OPEN_MS, type LinkPreviewProps } from "./link-preview.js";

@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { applyVocalization } from "../../core/hebrew.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
-import { partReferenceLabel, partReferenceOf, workLabel, type PartReference } from "../../core/part-reference.js";
+import { partReferenceLabel, partReferenceOf, workLabel, type PartReference } from "../../core/references/part-reference.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { announceBubble, useBubbleClose } from "../bubbles.js";

@@ -4,7 +4,7 @@
  * it from the commentaries or the menu, and its place in the tab state.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { anchoredTarget, workOfBook } from "../../core/companions.js";
+import { anchoredTarget, workOfBook } from "../../core/commentaries/companions.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { TabPane } from "../../ui/tab-states.js";

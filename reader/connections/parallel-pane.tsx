@@ -5,7 +5,7 @@
  * (`baseAnchors`, `useBaseAnchors`).
  */
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { bookUnits } from "../../core/book-units.js";
+import { bookUnits } from "../../core/outline/book-units.js";
 import {
   anchoredTarget,
   COMPANIONS_KEY,
@@ -15,7 +15,7 @@ import {
   rememberCompanion,
   rememberedCompanion,
   type Anchor,
-} from "../../core/companions.js";
+} from "../../core/commentaries/companions.js";
 import { applyVocalization } from "../../core/hebrew.js";
 import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
 import { chapterStarts } from "../../core/titles.js";
@@ -24,12 +24,12 @@ import { ChunkHeights } from "../chunk-window.js";
 import { chunkByCount } from "../chunks.js";
 import "./connections.css";
 import { getJson } from "../commentaries/sources.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { createCopyHandler, type CopySettings } from "../paragraph/copy.js";
 import { useFlashTarget } from "../text-view-hooks.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
 import type { ReaderBookData } from "../top/inputs.js";
-import { Icon, LoadingLine, ReaderNotice } from "../widgets.js";
+import { Icon, LoadingLine, ReaderNotice } from "../../ui/kit/widgets.js";
 
 export const PANE_ID_PREFIX = "parallel-";
 export const PLACE_REPORT_MS = 150;

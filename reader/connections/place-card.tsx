@@ -4,14 +4,14 @@
  * `dailyStudyPrograms`) and `HalakhaProgramSelect`.
  */
 import type { MouseEvent } from "react";
-import type { Reference } from "../../core/corpora.js";
-import { COMMENTARY_GROUPS, commentaryGroup } from "../../core/commentary-display.js";
-import { booksOfPlace, formatReference, unitOf } from "../../core/places.js";
+import type { Reference } from "../../core/references/corpora.js";
+import { COMMENTARY_GROUPS, commentaryGroup } from "../../core/commentaries/commentary-display.js";
+import { booksOfPlace, formatReference, unitOf } from "../../core/references/places.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { dailyStudyPrograms, type StudyProgramEntry } from "../../tools/cycles.js";
+import { dailyStudyPrograms, type StudyProgramEntry } from "../../core/calendar/cycles.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import type { ReaderShelf, ShelfBook } from "../top/inputs.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 const GROUP_TITLES = {
   targumim: "commentatorsTargumim",

@@ -5,12 +5,12 @@
  */
 import { createContext, useCallback, useContext, useMemo, type ReactNode } from "react";
 import { stripNikud } from "../../core/hebrew.js";
-import { blockExcerpt } from "../../core/linked-targets.js";
-import type { PartReference } from "../../core/part-reference.js";
-import { placeOfCitation } from "../../core/place-of-citation.js";
-import { booksOfPlace, parseReference } from "../../core/places.js";
+import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
+import type { PartReference } from "../../core/references/part-reference.js";
+import { placeOfCitation } from "../../core/references/place-of-citation.js";
+import { booksOfPlace, parseReference } from "../../core/references/places.js";
 import { hebrewNumeral } from "../../core/numerals.js";
-import { externalStudyRefs } from "../../core/study-refs.js";
+import { externalStudyRefs } from "../../core/references/study-refs.js";
 import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { LinkContext } from "../reference-text.js";
@@ -23,7 +23,7 @@ import { useTorahInserts } from "./torah.js";
 import { LinkPreview, type PartTarget } from "./link-preview.js";
 import { RelatedBooksPanel, useRelatedBooks } from "./related.js";
 import { PlaceCard, TodayPlaces, type HalakhaProgram } from "./place-card.js";
-import { sectionPath as pathOfSection } from "../../core/outline-sections.js";
+import { sectionPath as pathOfSection } from "../../core/outline/outline-sections.js";
 
 export interface ReaderConnectionsInputs {
   props: Pick<

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import type { RelatedBook } from "../../core/related-books.js";
+import type { RelatedBook } from "../../core/commentaries/related-books.js";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
 import { fakeRequest } from "../commentaries/fake-request.js";

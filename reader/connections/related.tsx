@@ -5,12 +5,12 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { formatAgorot } from "../../core/price.js";
-import { mergeRelated, type RelatedBook, type RelatedKind } from "../../core/related-books.js";
+import { mergeRelated, type RelatedBook, type RelatedKind } from "../../core/commentaries/related-books.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { LinkList, type LinkListEntry } from "../commentaries/link-list.js";
 import { getJson } from "../commentaries/sources.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
-import { Icon, LoadingLine, PanelHeading, ReaderNotice } from "../widgets.js";
+import { Icon, LoadingLine, PanelHeading, ReaderNotice } from "../../ui/kit/widgets.js";
 import { checkedRelated, relatedPath } from "./sources.js";
 
 export interface RelatedBooksState {

@@ -3,7 +3,7 @@
  * (a reply of the wrong shape is a failed source; entries without the ids a panel reads are
  * dropped) and the request paths.
  */
-import type { RelatedBook } from "../../core/related-books.js";
+import type { RelatedBook } from "../../core/commentaries/related-books.js";
 import { askBothSources, getJson } from "../commentaries/sources.js";
 import type { ReaderRequest } from "../request.js";
 

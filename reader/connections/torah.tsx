@@ -4,7 +4,14 @@
  * (`torahInserts`).
  */
 import { useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { hasAliyahStarts, parashaMarks, portionEndBlock, torahBookOf, type UnitBlock, type UnitSection } from "../../core/book-units.js";
+import {
+  hasAliyahStarts,
+  parashaMarks,
+  portionEndBlock,
+  torahBookOf,
+  type UnitBlock,
+  type UnitSection,
+} from "../../core/outline/book-units.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { getJson } from "../commentaries/sources.js";
 import { isAbortError, type ReaderRequest } from "../request.js";

@@ -30,7 +30,7 @@ import { NavTarget } from "../navigation/shelves.js";
 import { markTabStatesForRestore, readTabStates, readTabsState, subscribeTabs, writeTabsState } from "../tabs.js";
 import type { NavTarget as Target } from "../chrome/tab-strip.js";
 import type { ReaderShelf } from "../top/inputs.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import "./desks.css";
 
 const stores: Record<"local" | "linked", { client: DesksClient | null; store: DesksStore; stop: () => void } | null> = {

@@ -23,7 +23,7 @@ import type { PrintController, PrintBlock } from "../print/print-controller.js";
 import type { CommentaryPassage, PassageBlock } from "../print/print-dialogs.js";
 import { PrintDafDialog, ShabbatPrepDialog } from "../print/print-dialog-views.js";
 import type { ReaderRequest } from "../request.js";
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 
 export type ReaderDialog =
   | { kind: "report"; word: ReportableWord }

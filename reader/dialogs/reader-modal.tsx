@@ -4,7 +4,7 @@
  */
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { useBackToClose } from "../back-guard.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import "./dialogs.css";
 
 export interface ReaderModalProps {

@@ -20,8 +20,8 @@ import { PrintSheet } from "../print/print-sheet.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { bridge } from "../../ui/bridge.js";
-import { searchLibraryClient } from "../../ui/library-search.js";
-import type { ReaderToastValue } from "../widgets.js";
+import { searchLibraryClient } from "../../ui/library/search.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 import { ReaderDialogHost, type ReaderDialog } from "./dialog-host.js";
 import type { ReportableWord } from "../pages/selection.js";
 

@@ -7,7 +7,7 @@ import { useEffect, useId, useMemo, useRef, useState } from "react";
 import type { KeyboardLayout } from "../../ui/keyboard.js";
 import { keyboardMap } from "../../ui/keyboard.js";
 import { KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { movePaletteIndex, PALETTE_GROUPS, searchPalette, type PaletteItem } from "./palette.js";
 import "./finders.css";
 

@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
-import type { Reference } from "../../core/corpora.js";
-import type { ShelfBook } from "../../core/places.js";
+import type { Reference } from "../../core/references/corpora.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { PRINCIPAL_COMMENTATORS_BY_CORPUS } from "../../core/tables/commentators.js";
 import { READER_FLOORS_TEXTS_HE } from "../../i18n/reader-floors-texts.js";
-import { addDays } from "../../tools/calendar.js";
+import { addDays } from "../../core/calendar/calendar.js";
 import {
   PRESET_COMMENTATORS,
   PRESET_CYCLES,

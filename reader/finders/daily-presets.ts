@@ -7,13 +7,13 @@
  *   dailyPresets(date, inIsrael, books), presetNotes(preset, texts).
  */
 
-import type { Reference } from "../../core/corpora.js";
-import type { CivilDate } from "../../core/civil-date.js";
+import type { Reference } from "../../core/references/corpora.js";
+import type { CivilDate } from "../../core/calendar/civil-date.js";
 import { commentatorKey, normalizeName } from "../../core/hebrew.js";
-import { placeWork, placeWorkNames, textsAndCommentaries, unitOf, type ShelfBook } from "../../core/places.js";
+import { placeWork, placeWorkNames, textsAndCommentaries, unitOf, type ShelfBook } from "../../core/references/places.js";
 import { PRINCIPAL_COMMENTATORS_BY_CORPUS, type CommentatorCorpus, type PrincipalCommentator } from "../../core/tables/commentators.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
-import { dailyStudyPrograms } from "../../tools/cycles.js";
+import { dailyStudyPrograms } from "../../core/calendar/cycles.js";
 
 export const PRESET_CYCLES = Object.freeze(["dafYomi", "parasha", "mishnaYomit", "rambam"] as const);
 export type PresetCycle = (typeof PRESET_CYCLES)[number];

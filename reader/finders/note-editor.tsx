@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { NOTE_MAX_CHARS } from "../annotations/model.js";
 import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { noteChips, noteCounter, noteFieldText } from "./note-text.js";
 
 export interface NoteEditorProps {

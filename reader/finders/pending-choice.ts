@@ -2,7 +2,7 @@
  * The commentaries chosen in the reference finder, handed to the reader that opens the book
  * (maybe a new one) through the page's session storage: valid for a minute, taken once.
  */
-import { COMMENTARY_FLOORS, type CommentaryFloor } from "../../core/commentary-eras.js";
+import { COMMENTARY_FLOORS, type CommentaryFloor } from "../../core/commentaries/commentary-eras.js";
 
 export const PENDING_CHOICE_KEY = "reader-floor-choice";
 export const PENDING_CHOICE_MS = 60_000;

@@ -2,7 +2,7 @@
 import { act } from "react";
 import { createRoot } from "react-dom/client";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { ShelfBook } from "../../core/places.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { READER_FLOORS_TEXTS_HE } from "../../i18n/reader-floors-texts.js";
 import { dailyPresets } from "./daily-presets.js";
 import { PresetList } from "./preset-list.js";

@@ -5,8 +5,8 @@
  * Exported: PresetTexts, PresetRow, PresetList.
  */
 import { useId } from "react";
-import type { ShelfBook } from "../../core/places.js";
-import { Icon } from "../widgets.js";
+import type { ShelfBook } from "../../core/references/places.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { presetNotes, type PresetCycle, type StudyPreset } from "./daily-presets.js";
 
 export interface PresetTexts {

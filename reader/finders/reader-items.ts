@@ -2,8 +2,8 @@
  * The reader's rows of the command palette for one query: the typed place, the commands, the
  * open book's commentaries, the shelf's books, the recent places and the help questions.
  */
-import type { Reference } from "../../core/corpora.js";
-import { formatReference, matchesPlace, parseReference, unitOf } from "../../core/places.js";
+import type { Reference } from "../../core/references/corpora.js";
+import { formatReference, matchesPlace, parseReference, unitOf } from "../../core/references/places.js";
 import type { KeyboardLayout } from "../../ui/keyboard.js";
 import { hebrewFromLatinTyping } from "../../ui/keyboard-layout.js";
 import type { NavTarget } from "../chrome/tab-strip.js";

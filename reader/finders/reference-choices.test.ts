@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ShelfBook } from "../../core/places.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { resolveTypedOrRetyped, resolveTypedReference, specialReading, tehillimOfDay } from "./reference-choices.js";
 
 const chullin = { work: "BAVLI", part: "חולין" };

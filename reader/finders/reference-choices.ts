@@ -3,12 +3,18 @@
  * Shulchan Aruch), then the readings of the reference grammar, each as the shelf's texts and
  * commentaries of its place. Pure.
  */
-import type { Reference } from "../../core/corpora.js";
-import { commentaryEra, groupByEra, type CommentaryEra } from "../../core/commentary-eras.js";
+import type { Reference } from "../../core/references/corpora.js";
+import { commentaryEra, groupByEra, type CommentaryEra } from "../../core/commentaries/commentary-eras.js";
 import { hilchotQuery, normalizeHalakhaQuery } from "../../core/halakha-subjects.js";
 import { hebrewNumeralUpTo999 } from "../../core/numerals.js";
-import { formatReference, textsAndCommentaries, unitOf, type ShelfBook } from "../../core/places.js";
-import { rankBooksForReference, referenceLabel, referenceReadings, type Reading, type Retypings } from "../../core/reference-targets.js";
+import { formatReference, textsAndCommentaries, unitOf, type ShelfBook } from "../../core/references/places.js";
+import {
+  rankBooksForReference,
+  referenceLabel,
+  referenceReadings,
+  type Reading,
+  type Retypings,
+} from "../../core/references/reference-targets.js";
 
 export interface ReferenceUntil {
   unit: number;

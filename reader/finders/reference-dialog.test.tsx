@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import type { ShelfBook } from "../../core/places.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { READER_FLOORS_TEXTS_HE } from "../../i18n/reader-floors-texts.js";
 import { testRoot, typeInto } from "../../test/react-root.js";
 import { dailyPresets } from "./daily-presets.js";

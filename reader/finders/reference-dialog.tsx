@@ -4,14 +4,14 @@
  * buttons; opening gives the first chosen text, the place and the other chosen commentaries.
  */
 import { useEffect, useId, useMemo, useRef, useState } from "react";
-import type { Favorites } from "../../core/commentary-display.js";
-import { COMMENTARY_FLOORS, type CommentaryEra } from "../../core/commentary-eras.js";
-import type { ShelfBook } from "../../core/places.js";
+import type { Favorites } from "../../core/commentaries/commentary-display.js";
+import { COMMENTARY_FLOORS, type CommentaryEra } from "../../core/commentaries/commentary-eras.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
 import { keyboardMap, type KeyboardLayout } from "../../ui/keyboard.js";
 import { hebrewFromLatinTyping } from "../../ui/keyboard-layout.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import type { StudyPreset } from "./daily-presets.js";
 import { PresetList } from "./preset-list.js";
 import { resolveTypedOrRetyped, type ReferenceChoices, type ReferenceWork } from "./reference-choices.js";

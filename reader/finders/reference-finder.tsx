@@ -3,11 +3,11 @@
  * open, and the hand-over of the chosen commentaries to the reader that shows the book.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { Favorites } from "../../core/commentary-display.js";
-import type { CivilDate } from "../../core/civil-date.js";
-import { addDays } from "../../core/civil-date.js";
-import { hebrewDateText } from "../../core/hebrew-date.js";
-import type { ShelfBook } from "../../core/places.js";
+import type { Favorites } from "../../core/commentaries/commentary-display.js";
+import type { CivilDate } from "../../core/calendar/civil-date.js";
+import { addDays } from "../../core/calendar/civil-date.js";
+import { hebrewDateText } from "../../core/calendar/hebrew-date.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import { dailyPresets, presetNotes, type StudyPreset } from "./daily-presets.js";

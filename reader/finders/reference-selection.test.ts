@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ShelfBook } from "../../core/places.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import { resolveTypedReference } from "./reference-choices.js";
 import {
   bookToOpen,

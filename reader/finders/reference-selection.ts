@@ -2,9 +2,9 @@
  * The finder dialog's choice of books: the default choice of a resolution, the floors of
  * commentators, ticking, the book to open and the opening request. Pure.
  */
-import { workFamily, type Favorites, type WorkFamily } from "../../core/commentary-display.js";
-import { floorMembers, type CommentaryFloor } from "../../core/commentary-eras.js";
-import type { ShelfBook } from "../../core/places.js";
+import { workFamily, type Favorites, type WorkFamily } from "../../core/commentaries/commentary-display.js";
+import { floorMembers, type CommentaryFloor } from "../../core/commentaries/commentary-eras.js";
+import type { ShelfBook } from "../../core/references/places.js";
 import type { ReferenceChoices, ReferenceUntil, ReferenceWork } from "./reference-choices.js";
 
 export interface ReferenceSelection {

@@ -15,7 +15,7 @@ import {
   subjectsByPart,
   type HalakhaSubject,
 } from "../../core/halakha-subjects.js";
-import { formatReference, textsAndCommentaries, unitOf } from "../../core/places.js";
+import { formatReference, textsAndCommentaries, unitOf } from "../../core/references/places.js";
 import type { LibraryHit } from "../../core/search/scope.js";
 import { sageGroupText, simanRangeText, type EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
@@ -23,7 +23,7 @@ import { HighlightedSnippet } from "../../ui/search/search-widgets.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import { ReaderModal } from "../dialogs/reader-modal.js";
 import type { ReaderShelf } from "../top/inputs.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { httpsAddress, openOutside } from "./edition-card.js";
 import {
   INDEX_TABS,

@@ -3,7 +3,7 @@
  * the menus, and the dialogs to mount while they are open.
  */
 import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
-import type { Favorites } from "../../core/commentary-display.js";
+import type { Favorites } from "../../core/commentaries/commentary-display.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { floorsTextsFor } from "../../i18n/reader-floors-texts.js";
 import type { NavTarget } from "../chrome/tab-strip.js";

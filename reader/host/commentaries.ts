@@ -3,8 +3,8 @@
  * the open book (`localCommentaryProvider`, the last 24 opened kept), read by chapter or
  * at a block address, and the source of the marks on the text (`localMarksSource`).
  */
-import { blocksAtAddress } from "../../core/block-addresses.js";
-import { localCommentaries } from "../../core/commentary-display.js";
+import { blocksAtAddress } from "../../core/outline/block-addresses.js";
+import { localCommentaries } from "../../core/commentaries/commentary-display.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import type {
   CommentaryBlock,

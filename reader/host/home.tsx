@@ -10,12 +10,12 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { buildShelfWindowMenus } from "../chrome/menus.js";
 import { MenuButton, MenuDrawer, MoreButton } from "../chrome/menu-view.js";
 import { ReaderTabStrip } from "../chrome/tab-strip.js";
-import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme } from "../hooks.js";
+import { useDeviceClass, useLocalStorageValue, usePrefersDark, useReaderTheme } from "../../ui/kit/hooks.js";
 import { parseRecentPlaces, RECENT_PLACES_KEY } from "../navigation/recent-places.js";
 import { ShelfPanel, shelvesTexts } from "../navigation/shelves.js";
 import { closeTabElsewhere, useOpenTabIds, useRecentTabs } from "../tabs.js";
 import type { ExitRecord, LanguageChooser, ReaderShelf } from "../top/inputs.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export interface ShelfWindowProps {
   t: ReaderTexts;

@@ -3,7 +3,7 @@
  * router drawn by one host that stays alive between them, building each book's reader
  * inputs from the bridge and the application state and handing them to the kept readers.
  */
-import { skeletonLength } from "../../core/skeleton-pack.js";
+import { skeletonLength } from "../../core/outline/skeleton-pack.js";
 import type { AppState, Tomari } from "../../core/bridge.js";
 import type { LocalizedMount } from "../../i18n/locale.js";
 import { bridge } from "../../ui/bridge.js";
@@ -11,7 +11,7 @@ import { navigate } from "../../ui/navigation.js";
 import { personalOpenFailure } from "../../ui/personal-books.js";
 import type { ScreenContext } from "../../ui/router.js";
 import type { Route } from "../../ui/routes.js";
-import type { BookExtras } from "../hooks.js";
+import type { BookExtras } from "../book-extras.js";
 import { facsimilePages } from "../screen-helpers.js";
 import { inkClient } from "../pages/ink.js";
 import { readerApiFetch } from "../request.js";
@@ -35,10 +35,10 @@ import { shiurAudioPath } from "../study/lessons.js";
 import { studyTimeApi } from "../../ui/study-time.js";
 import { markReader } from "../open-marks.js";
 import { preferencesClient } from "../settings/sync.js";
-import { SITE_LINK_EVENT } from "../widgets.js";
+import { SITE_LINK_EVENT } from "../../ui/kit/widgets.js";
 import { writingsTextsFor } from "../../i18n/writings-texts.js";
 import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
-import { readerWritingAction } from "../../writings/relay.js";
+import { readerWritingAction } from "../../ui/writing-relay.js";
 import { connectionSources } from "./connections.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
@@ -54,11 +54,6 @@ export interface ReaderHost {
 }
 
 let host: ReaderHost | null = null;
-
-/** The reader's styles are bundled into the page; nothing is left to load or remove. */
-export async function loadReaderStylesheets(): Promise<() => void> {
-  return () => undefined;
-}
 
 function placeHost(element: HTMLElement): void {
   if (!element.isConnected) document.body.append(element);
@@ -85,12 +80,7 @@ function onSiteLink(event: Event): void {
 
 export async function mountReaderHost(context: ScreenContext): Promise<ReaderHost | null> {
   if (host) return host;
-  const removeSheets = await loadReaderStylesheets();
-  if (!context.isCurrent()) {
-    removeSheets();
-    return null;
-  }
-  if (host) return host;
+  if (!context.isCurrent()) return null;
   const element = document.createElement("div");
   element.className = "reader-host";
   placeHost(element);
@@ -112,7 +102,6 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
       .finally(() => {
         made.mount?.unmount();
         element.remove();
-        removeSheets();
       });
   });
   context.keepAlive(

@@ -2,7 +2,7 @@
  * Links to the book service's site that the computer answers itself (a book to read, a
  * passage of a work), and the reader's open record of a book of the local library.
  */
-import { CITED_WORK_NAMES } from "../../core/corpora.js";
+import { CITED_WORK_NAMES } from "../../core/references/corpora.js";
 
 /** A reserved domain that never resolves: relative links are read against it. */
 const PLACEHOLDER_BASE = "https://site.invalid/";

@@ -5,12 +5,13 @@
  */
 import { Activity, useEffect, useMemo, useRef, useState } from "react";
 import { BookText } from "../book-text.js";
-import { mergeBookExtras, useBookExtras, usePrefersDark, useReaderTheme } from "../hooks.js";
+import { usePrefersDark, useReaderTheme } from "../../ui/kit/hooks.js";
+import { mergeBookExtras, useBookExtras } from "../book-extras.js";
 import { forgetParkedPlaces, parkedPlaceAsProgress, parkedPlaceOf, type ParkedPlace } from "../session-store.js";
 import { readTabStates, subscribeTabs, openTabIds } from "../tabs.js";
 import { Reader } from "../top/reader.js";
 import type { LoadedBook, LoadedReaderInputs, ReaderBookData, ReaderInputs } from "../top/inputs.js";
-import { Icon, LoadingLine } from "../widgets.js";
+import { Icon, LoadingLine } from "../../ui/kit/widgets.js";
 
 export interface KeptReader {
   bookId: string;

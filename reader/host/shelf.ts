@@ -2,12 +2,12 @@
  * The desktop shelf, as far as the reader uses it now: the books of the library and the
  * personal books, the target of a book (a route of the page) and the way home.
  */
-import { CITED_WORK_NAMES } from "../../core/corpora.js";
-import type { EditionDescriptor } from "../../core/places.js";
+import { CITED_WORK_NAMES } from "../../core/references/corpora.js";
+import type { EditionDescriptor } from "../../core/references/places.js";
 import type { Tomari } from "../../core/bridge.js";
 import { bridge } from "../../ui/bridge.js";
 import { openInNewWindow } from "../../ui/header.js";
-import { searchLibraryClient } from "../../ui/library-search.js";
+import { searchLibraryClient } from "../../ui/library/search.js";
 import { navigate } from "../../ui/navigation.js";
 import { deskWindowsOfMain, takeDropPoint } from "../../ui/window-routes.js";
 import type { Route } from "../../ui/routes.js";

@@ -3,12 +3,12 @@
  * the header's window commands, and the go-to-source bar as a React view of the library's one.
  */
 import { useEffect, useRef, useState } from "react";
-import type { LookupBook } from "../../core/reference-targets.js";
+import type { LookupBook } from "../../core/references/reference-targets.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { NEW_WINDOW_SHORTCUT, TILE_SHORTCUT, onPinChange, openInNewWindow, tileAppWindows, togglePin } from "../../ui/header.js";
 import { renderReferenceBar, type ReferenceBarDeps } from "../../ui/reference-bar.js";
 import type { WindowRoute } from "../../core/window-route.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export type WindowTexts = StudyToolsTexts["windows"];
 

@@ -11,9 +11,11 @@ import { abbreviationKey } from "../../core/search/equivalents.js";
 import { sageLineText, type EncyclopediaTexts } from "../../i18n/encyclopedia-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { MEASURE_TERMS, METRIC_UNIT_LABELS, opinionsOfDomain, toMetric, unitById } from "../../tools/measures.js";
+import { MEASURE_TERMS, opinionsOfDomain, toMetric, unitById } from "../../core/measures.js";
+import { MEASURES_TOOL_TEXTS } from "../../i18n/tools-texts.js";
 
-export { METRIC_UNIT_LABELS };
+/** The Hebrew names of the metric units a measure card shows. */
+export const METRIC_UNIT_LABELS: Readonly<Record<string, string>> = MEASURES_TOOL_TEXTS.he.metric;
 
 /** The measure words of the text, with their unit, quantity and note (the measures model's own list). */
 export const FOOD_MEASURE_TERMS = MEASURE_TERMS;

@@ -14,7 +14,7 @@ import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { announceBubble, useBubbleClose } from "../bubbles.js";
 import type { LookupSections } from "../preferences.js";
 import { withoutZeroWidth } from "../text-offsets.js";
-import { Icon, LoadingLine } from "../widgets.js";
+import { Icon, LoadingLine } from "../../ui/kit/widgets.js";
 import {
   answerContent,
   dictionaryDefinition,

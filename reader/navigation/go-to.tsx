@@ -3,8 +3,8 @@
  * else to a typed place; a miss keeps the text and offers its Hebrew retyping.
  */
 import { useMemo, useState, type FormEvent } from "react";
-import { buildBookOutlineTree, findOutlineChild, typedPlaceBlock, type OutlineBlock } from "../../core/outline.js";
-import { goToNumber, pageBlock } from "../../core/outline-sections.js";
+import { buildBookOutlineTree, findOutlineChild, typedPlaceBlock, type OutlineBlock } from "../../core/outline/outline.js";
+import { goToNumber, pageBlock } from "../../core/outline/outline-sections.js";
 import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";

@@ -22,10 +22,10 @@ import {
   type LemmaBlock,
   type OutlineEntry,
   type OutlineMaps,
-} from "../../core/outline-sections.js";
+} from "../../core/outline/outline-sections.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { GoToForm, useGoToHandlers, type GoToBook, type GoToHandlers, type GoToTexts } from "./go-to.js";
 import "./outline.css";
 

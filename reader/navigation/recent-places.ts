@@ -3,7 +3,7 @@
  * at most 30 are kept, newest first, one per block and one per section of a book.
  */
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 
 export const RECENT_PLACES_KEY = "reader-recent-places";
 export const MAX_RECENT_PLACES = 30;

@@ -2,7 +2,7 @@
 import { act, Activity, useState } from "react";
 import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { testRoot } from "../../test/react-root.js";
-import type { DeviceClass } from "../hooks.js";
+import type { DeviceClass } from "../../ui/kit/hooks.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import { shelfColumnOpen, useShelvesBeside } from "./shelves-beside.js";
 

@@ -9,7 +9,7 @@ import type { ShelfToggle } from "../chrome/headers.js";
 import type { SidePanelPresentation } from "../chrome/side-panel.js";
 import type { NavTarget } from "../chrome/tab-strip.js";
 import { deskActions, StudyDesksPanel, useDeskModified, useDesks } from "../desks/study-desks.js";
-import { useLocalStorageValue, type DeviceClass } from "../hooks.js";
+import { useLocalStorageValue, type DeviceClass } from "../../ui/kit/hooks.js";
 import { useOpenTabIds } from "../tabs.js";
 import type { ExitRecord, ReaderShelf } from "../top/inputs.js";
 import type { RecentPlace } from "./recent-places.js";

@@ -9,11 +9,11 @@ import type { InterfaceLanguage } from "../../i18n/languages.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { siteTextsFor } from "../../i18n/site-texts.js";
-import { buildShelves, type LibraryShelf } from "../../ui/library-shelves.js";
+import { buildShelves, type LibraryShelf } from "../../ui/library/shelves.js";
 import { useBackToClose } from "../back-guard.js";
 import type { NavTarget as Target } from "../chrome/tab-strip.js";
-import { useEscapeToClose } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { useEscapeToClose } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import "./shelves.css";
 import {
   createShelfTextSearch,

@@ -3,7 +3,7 @@
  * palette and the reference finder, and the menu key for the paragraph menu.
  */
 import { useEffect, useRef } from "react";
-import { popupOpen } from "../hooks.js";
+import { popupOpen } from "../../ui/kit/hooks.js";
 import {
   appShortcutsWith,
   defaultReaderKeys,

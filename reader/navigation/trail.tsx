@@ -6,7 +6,7 @@
 import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { EMPTY_TRAIL, parseTrail, pushTrail, sameJson, stepTrail, type Trail, type TrailPlace } from "../../ui/trail.js";
 import { readerSession } from "../session-store.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export const TRAIL_KEY = "reader-trail";
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from "react";
 import { createRoot, type Root } from "react-dom/client";
-import type { UnitBlock, UnitSection } from "../../core/book-units.js";
+import type { UnitBlock, UnitSection } from "../../core/outline/book-units.js";
 import { genesisWithVerses } from "../../test/fixtures/genesis.js";
 import { UNIT_MODE_KEY, UnitChooser, UnitNavigator, useUnitReading, type UnitReading, type UnitTexts } from "./units.js";
 

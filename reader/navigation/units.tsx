@@ -14,10 +14,10 @@ import {
   type UnitGroup,
   type UnitKind,
   type UnitSection,
-} from "../../core/book-units.js";
+} from "../../core/outline/book-units.js";
 import { idIndexOf, type ReadingUnit } from "../book-text.js";
-import { afterPaint, useLocalStorageValue } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { afterPaint, useLocalStorageValue } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export const UNIT_MODE_KEY = "reader-unit-mode";
 const OLD_UNIT_VIEW_KEY = "reader-unit-view";

@@ -8,7 +8,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { PageZoomGroup, type DisplayTexts } from "../chrome/display.js";
 import type { ReaderRequest } from "../request.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { dafItemStyle, layoutDafPage, type DafFaceLayout } from "./daf-layout.js";
 import { useDafFace, useDafViewChoice, type DafLoader, type PageImageState } from "./loaders.js";
 import { PageViewer, type PageTexts, type ScanWords } from "./page-viewer.js";

@@ -2,7 +2,7 @@
 import { useCallback, useEffect, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { useFullscreenToggle } from "../chrome/side-panel.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import "./pages.css";
 
 export interface ImmersiveReading {

@@ -16,8 +16,8 @@ import {
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { PageMark } from "../annotations/page-marks.js";
 import { PAGE_NIGHT_KEY, parsePageNightMode } from "../chrome/display.js";
-import { useLocalStorageValue } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { INK_COLORS, type InkColor, type InkStrokesStore, type Stroke } from "./ink.js";
 import { InkLayer } from "./ink-layer.js";
 import { usePageImage, type PageImageState, type PageSource } from "./loaders.js";

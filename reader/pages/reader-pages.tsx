@@ -5,7 +5,7 @@
  * selection toolbar and the named highlights of the text.
  */
 import { useCallback, useEffect, useMemo, useState, type ReactNode } from "react";
-import { indexOfId } from "../../core/id-index.js";
+import { indexOfId } from "../../core/outline/id-index.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { formatAnchor } from "../annotations/model.js";

@@ -7,7 +7,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as Rea
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { HIGHLIGHT_COLORS, type BlockMarks, type HighlightColor } from "../annotations/model.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { readSelection, type ReportableWord, type SelectionRecord } from "./selection.js";
 import "./pages.css";
 

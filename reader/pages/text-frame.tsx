@@ -5,7 +5,7 @@
  */
 import type { ReactNode, Ref } from "react";
 import { LINE_HEIGHTS, TEXT_MEASURES, TYPEFACE_FONTS, typefaceFor, type ReaderPreferences } from "../preferences.js";
-import { useWideScreen } from "../hooks.js";
+import { useWideScreen } from "../../ui/kit/hooks.js";
 
 export type FramePreferences = Pick<ReaderPreferences, "textWidth" | "justify" | "textSizeRem" | "typeface" | "lineSpacing">;
 

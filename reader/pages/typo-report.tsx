@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { diffWords, sameWords, type DiffPart } from "../annotations/panel-model.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import type { ReportableWord } from "./selection.js";
 import "./pages.css";
 

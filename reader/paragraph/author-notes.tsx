@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useId, useMemo, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { requestAuthorNotes, type ReaderRequest } from "../request.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { ModalDialog } from "./modal.js";
 import { isRecord } from "../../core/records.js";
 

@@ -1,8 +1,8 @@
 /** The paragraph menu's commentaries by era: floors, the commentaries on the passage, then the others. */
 import { useState } from "react";
-import { ERA_MENU_FLOORS, eraMenuSections, floorIds, type CommentaryEra } from "../../core/commentary-eras.js";
+import { ERA_MENU_FLOORS, eraMenuSections, floorIds, type CommentaryEra } from "../../core/commentaries/commentary-eras.js";
 import type { ReaderFloorsTexts } from "../../i18n/reader-floors-texts.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { KEEP_OPEN } from "./floating-menu.js";
 
 export interface CommentaryMenuRecord {

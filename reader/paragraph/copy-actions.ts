@@ -6,7 +6,7 @@ import { useCallback, useMemo, useRef } from "react";
 import { applyNameAndCallLetters, effectiveOutputMatrix } from "../../core/output-matrix.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import type { ReaderPreferences } from "../preferences.js";
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 import type { BlockMarks } from "../annotations/model.js";
 import {
   applyCopyOptions,

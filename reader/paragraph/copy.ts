@@ -3,16 +3,16 @@
  * copy style and title format; a paragraph copied "with sources" gets the texts it cites,
  * looked up in the user's books.
  */
-import { CITED_WORKS, type CitedWorkShort, type Reference } from "../../core/corpora.js";
+import { CITED_WORKS, type CitedWorkShort, type Reference } from "../../core/references/corpora.js";
 import type { DisplayOptions } from "../../core/display-options.js";
 import { applyDisplayOptions } from "../../core/display-options.js";
-import { blockExcerpt } from "../../core/linked-targets.js";
+import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import { hebrewNumeral } from "../../core/numerals.js";
-import { booksOfPlace, formatReference, type ShelfBook } from "../../core/places.js";
-import { findAllWorkReferences, findReferences } from "../../core/reference-finders.js";
-import { locatePlace } from "../../core/reference-targets.js";
-import { placeOfCitation } from "../../core/place-of-citation.js";
-import { sourceLine, referenceText, type TitleFormat } from "../../tools/text-display.js";
+import { booksOfPlace, formatReference, type ShelfBook } from "../../core/references/places.js";
+import { findAllWorkReferences, findReferences } from "../../core/references/reference-finders.js";
+import { locatePlace } from "../../core/references/reference-targets.js";
+import { placeOfCitation } from "../../core/references/place-of-citation.js";
+import { sourceLine, referenceText, type TitleFormat } from "../../core/text-display.js";
 import { fetchReaderJson, type ReaderRequest } from "../request.js";
 import { isPersonalBookId } from "../tabs.js";
 

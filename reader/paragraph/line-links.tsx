@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from "react";
 import type { ReaderParallelsTexts } from "../../i18n/reader-parallels-texts.js";
 import type { ReaderRequest } from "../request.js";
-import { SiteLink } from "../widgets.js";
+import { SiteLink } from "../../ui/kit/widgets.js";
 import { useLineDataLoader, type LineDataError } from "./line-data.js";
 import { isRecord } from "../../core/records.js";
 

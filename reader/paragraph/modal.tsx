@@ -1,6 +1,6 @@
 /** A modal dialog opened at once, closed by Escape or its cancel button, with a send and a cancel button under its content. */
 import { useEffect, useRef, type ReactNode } from "react";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 
 export interface ModalDialogProps {
   className: string;

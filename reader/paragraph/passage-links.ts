@@ -3,7 +3,7 @@
  * pending source of a new link, kept in local storage so that every book and window sees it.
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { isAbortError, type ReaderRequest, type ReaderResponse } from "../request.js";
 import { isRecord } from "../../core/records.js";
 

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { textForVocalization } from "../../core/hebrew.js";
 import type { BlockMarks } from "../annotations/model.js";
-import { Icon, PanelHeading, ReaderNotice } from "../widgets.js";
+import { Icon, PanelHeading, ReaderNotice } from "../../ui/kit/widgets.js";
 import { MENU_COMPANION } from "./floating-menu.js";
 import {
   HALAKHA_CHAIN_LABELS,

@@ -4,7 +4,7 @@
  * and the parallel tractates among the books that cite it.
  */
 import { skeletonsOf } from "../../core/hebrew.js";
-import { wordSequenceAt } from "../../core/reference-targets.js";
+import { wordSequenceAt } from "../../core/references/reference-targets.js";
 import { TRACTATES } from "../../core/tables/talmud.js";
 import type { BlockMarks } from "../annotations/model.js";
 

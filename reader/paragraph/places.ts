@@ -7,7 +7,7 @@ import {
   type Anchor,
   type CompanionLibraryBook,
   type CompanionPlace,
-} from "../../core/companions.js";
+} from "../../core/commentaries/companions.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { simanLink } from "../siman-links.js";

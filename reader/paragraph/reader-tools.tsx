@@ -4,7 +4,7 @@
  * paragraphs and the dialogs, links between passages, the passage margin and panel.
  */
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { blockExcerpt } from "../../core/linked-targets.js";
+import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { NOTE_MAX_CHARS } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
@@ -14,7 +14,7 @@ import { commentaryTextRem, type ReaderPreferences } from "../preferences.js";
 import type { CommentaryMarkData } from "../reference-text.js";
 import type { ReaderRequest } from "../request.js";
 import type { ReaderShelf, ReaderSection } from "../top/inputs.js";
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 import { AskAuthorDialog, AuthorNotesList, useAuthorNotes } from "./author-notes.js";
 import { citationLabel, referenceResolverAcrossBooks, SourceCache, openBookForExcerpts, type ExcerptSource } from "./copy.js";
 import { useCopyActions, type CopyActions } from "./copy-actions.js";

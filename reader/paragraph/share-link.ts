@@ -2,7 +2,7 @@
  * Sharing a passage's link: the reading address of the block on the site (or on the page's own
  * origin), shared through the platform with a coarse pointer, else copied with its citation.
  */
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 
 /** The site origin without trailing "/", then "/read/", the book and "#" the block, both encoded. */
 export function passageLinkOf(origin: string, bookId: string, blockId: string): string {

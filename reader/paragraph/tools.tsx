@@ -6,7 +6,7 @@ import { Fragment, useState, type ReactNode } from "react";
 import { HIGHLIGHT_COLORS, type BlockMarks } from "../annotations/model.js";
 import type { MenuEntry } from "../paragraph-menu.js";
 import type { CommentaryMarkData } from "../reference-text.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import type { CopyStyle } from "./copy.js";
 import { KEEP_OPEN } from "./floating-menu.js";
 import { CommentaryMenu, type CommentaryMenuRecord } from "./commentary-menu.js";

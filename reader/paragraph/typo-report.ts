@@ -6,7 +6,7 @@ import { useMemo } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReportableWord } from "../pages/selection.js";
 import { bodyRecord, ReaderFetchError, type ReaderRequest } from "../request.js";
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 
 export interface TypoReport {
   blockId: string;

@@ -9,7 +9,7 @@
  *   usePrintController(inputs).
  */
 import { useMemo, useRef, useState } from "react";
-import { indexOfId } from "../../core/id-index.js";
+import { indexOfId } from "../../core/outline/id-index.js";
 import { pageRangeLabel } from "../request.js";
 import type { DafColumn, PageRangeRequest, PassageBlock } from "./print-dialogs.js";
 

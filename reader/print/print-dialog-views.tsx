@@ -7,8 +7,8 @@
 import { useEffect, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
-import { useLocalStorageValue } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import {
   SHABBAT_DISMISSED_KEY,
   dafColumns,

@@ -8,7 +8,7 @@
  *   shabbatDismissal(now), shabbatBannerShown(offered, dismissed, now).
  */
 
-import { addDays, isoDate, localToday, weekdayOf, type CivilDate } from "../../core/civil-date.js";
+import { addDays, isoDate, localToday, weekdayOf, type CivilDate } from "../../core/calendar/civil-date.js";
 
 /** Pages the Shabbat dialog proposes at first. */
 export const SHABBAT_SPAN = 6;

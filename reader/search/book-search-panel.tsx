@@ -11,7 +11,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { SiteTexts } from "../../i18n/site-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { HighlightedSnippet, KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import "./book-search.css";
 import type { BookResult } from "./book-search-state.js";
 import { fuzzyAllowed, queryTerms, removeTerm, setTermMode, TERM_MODES, type TermMode } from "./query-terms.js";

@@ -3,8 +3,8 @@
  * layer per book (kept under "reader-book-preferences"), the routing of a change to its
  * layer, the merge of two stores and the settings document exchanged with the account.
  */
-import type { WorkFamily } from "../../core/commentary-display.js";
-import { READER_THEMES, type ReaderTheme } from "../hooks.js";
+import type { WorkFamily } from "../../core/commentaries/commentary-display.js";
+import { READER_THEMES, type ReaderTheme } from "../../ui/kit/hooks.js";
 import { COPY_FLAGS, parseLookupSections, parsePreferenceFields, PREFERENCES_REVISION, type ReaderPreferences } from "../preferences.js";
 import { isPersonalBookId } from "../tabs.js";
 import { isRecord } from "../../core/records.js";

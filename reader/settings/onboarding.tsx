@@ -6,8 +6,8 @@ import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from "re
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { PALETTE_HINT, paletteShortcutInText } from "../key-bindings.js";
-import { writeLocalStorage } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { writeLocalStorage } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import {
   DEFAULT_ONBOARDING,
   ONBOARDING_KEY,

@@ -5,10 +5,10 @@
 import type { ReactNode } from "react";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { LayerScopeRow, ThemeSwitch, spacingOptions, typefaceOptions, widthOptions, type DisplayTexts } from "../chrome/display.js";
-import { useMediaQuery, type ReaderTheme } from "../hooks.js";
+import { useMediaQuery, type ReaderTheme } from "../../ui/kit/hooks.js";
 import type { AppShortcuts, ShortcutKeys } from "../key-bindings.js";
 import type { ReaderPreferences } from "../preferences.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { AppShortcutEditor, OutputMatrixTable, ParagraphMenuEditor, ReaderShortcutEditor, type ShortcutTexts } from "./editors.js";
 import { READING_PRESETS, applyReadingPreset, currentReadingPreset, lookupSectionsGroup } from "./presets.js";
 import type { LayersControl } from "./use-preferences.js";

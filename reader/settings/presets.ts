@@ -1,6 +1,6 @@
 /** Ready sets of reading settings with a theme, and the lookup sections as a menu model. */
 import { DIVINE_NAME_FORMS } from "../../core/output-matrix.js";
-import type { ReaderTheme } from "../hooks.js";
+import type { ReaderTheme } from "../../ui/kit/hooks.js";
 import type { LookupSections, ReaderPreferences } from "../preferences.js";
 
 export type ReadingPresetName = "study" | "flow" | "rest";

@@ -5,9 +5,9 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { isApplePlatform } from "../key-bindings.js";
-import { Icon } from "../widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { SPLIT_PERCENT } from "../chrome/side-panel.js";
 import {
   AUTO_SCROLL_PERCENT,

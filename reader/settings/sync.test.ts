@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import type { ReaderTheme } from "../hooks.js";
+import type { ReaderTheme } from "../../ui/kit/hooks.js";
 import { DEFAULT_READER_PREFERENCES, type ReaderPreferences } from "../preferences.js";
 import { emptyBookLayers, type BookLayers } from "./layers.js";
 import {

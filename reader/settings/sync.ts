@@ -3,7 +3,7 @@
  * general settings, the theme and the book layers. Local changes are pushed 1500 ms after
  * the last one; the account's newer document is applied. Failures are only logged.
  */
-import type { ReaderTheme } from "../hooks.js";
+import type { ReaderTheme } from "../../ui/kit/hooks.js";
 import type { ReaderPreferences } from "../preferences.js";
 import type { ReaderRequest } from "../request.js";
 import {

@@ -4,8 +4,8 @@
  * synchronisation with the account while the reader is shown.
  */
 import { useCallback, useEffect, useMemo, useRef } from "react";
-import type { WorkFamily } from "../../core/commentary-display.js";
-import { THEME_KEY, parseReaderTheme, useLocalStorageValue, writeLocalStorage, type ReaderTheme } from "../hooks.js";
+import type { WorkFamily } from "../../core/commentaries/commentary-display.js";
+import { THEME_KEY, parseReaderTheme, useLocalStorageValue, writeLocalStorage, type ReaderTheme } from "../../ui/kit/hooks.js";
 import { PREFERENCES_KEY, parseReaderPreferences, serializeReaderPreferences, type ReaderPreferences } from "../preferences.js";
 import {
   BOOK_LAYERS_KEY,

@@ -8,7 +8,7 @@ import { stripNikud } from "../../core/hebrew.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { Block, BookText } from "../book-text.js";
 import type { ReaderMenuInputs } from "../chrome/menus.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { onboarding, type Onboarding } from "./onboarding.js";
 import { AUTO_SCROLL_KEY, READ_ALOUD_RATE_KEY, autoScrollPercentOf, readAloudRateOf, stepAutoScrollPercent } from "./reading-aids.js";
 import "./reading-aids.css";

@@ -4,8 +4,8 @@
  */
 import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import type { ReaderToastValue } from "../widgets.js";
-import { Icon } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import {
   CHAVRUTA_PARAM,
   EMPTY_ROOM,

@@ -12,8 +12,8 @@ import {
   studyGoalOf,
   studyStreak,
 } from "../../ui/study-time.js";
-import { useLocalStorageValue } from "../hooks.js";
-import { Icon } from "../widgets.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
+import { Icon } from "../../ui/kit/widgets.js";
 import { servedOverHttp } from "./lessons.js";
 
 type CardTexts = Pick<

@@ -4,7 +4,7 @@
  */
 import { useEffect, useRef } from "react";
 import { sectionTitleNumbers } from "../../core/titles.js";
-import { dafYomiOf } from "../../tools/cycles.js";
+import { dafYomiOf } from "../../core/calendar/cycles.js";
 import {
   STUDY_LOG_KEY,
   STUDY_OTHERS_KEY,
@@ -16,7 +16,7 @@ import {
   studyDateKey,
   studyDeviceId,
 } from "../../ui/study-time.js";
-import { LOCAL_STORAGE_EVENT } from "../hooks.js";
+import { LOCAL_STORAGE_EVENT } from "../../ui/kit/hooks.js";
 
 export const STUDY_TICK_MS = 15_000;
 export const STUDY_ACTIVITY_MS = 180_000;

@@ -4,13 +4,13 @@
  * places what it returns.
  */
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import { todayDate } from "../../core/civil-date.js";
+import { todayDate } from "../../core/calendar/civil-date.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { STUDY_PLANS_KEY, inStudyPlan, parseStudyPlans, studyTimeApi } from "../../ui/study-time.js";
 import type { ReaderMenuInputs } from "../chrome/menus.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { readerApiFetch, type ReaderRequest } from "../request.js";
-import type { ReaderToastValue } from "../widgets.js";
+import type { ReaderToastValue } from "../../ui/kit/widgets.js";
 import { ChavrutaBar, useChavruta } from "./chavruta.js";
 import { SHIUR_PARAM, servedOverHttp } from "./lessons.js";
 import { ShiurimPanel, useShiurim, type ShiurAudioSource } from "./shiurim.js";

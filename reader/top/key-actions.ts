@@ -3,8 +3,8 @@
  * now, none for the others (their key then does nothing). Also the cycles of the theme and of
  * the letters signs, the labels of the pager by unit kind, and the delayed focus of a field.
  */
-import type { UnitKind } from "../../core/book-units.js";
-import type { ReaderTheme } from "../hooks.js";
+import type { UnitKind } from "../../core/outline/book-units.js";
+import type { ReaderTheme } from "../../ui/kit/hooks.js";
 import type { ReaderAction } from "../key-bindings.js";
 import type { ReaderPreferences } from "../preferences.js";
 

@@ -5,7 +5,7 @@
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import type { ReaderMenuInputs } from "../chrome/menus.js";
 import type { OfferedViews } from "../chrome/side-panel.js";
-import type { ReaderTheme } from "../hooks.js";
+import type { ReaderTheme } from "../../ui/kit/hooks.js";
 import type { ReaderPreferences } from "../preferences.js";
 import { applyReadingPreset, currentReadingPreset, lookupSectionsGroup } from "../settings/presets.js";
 import type { ExitRecord, LanguageChooser } from "./inputs.js";

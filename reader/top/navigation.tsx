@@ -5,14 +5,14 @@
  * chooser or navigator bars around the text while reading by units.
  */
 import { useEffect, useMemo, useRef, type ReactNode } from "react";
-import { subUnits } from "../../core/book-units.js";
+import { subUnits } from "../../core/outline/book-units.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { ReaderAction } from "../key-bindings.js";
 import type { AppShortcuts, ShortcutKeys } from "../key-bindings.js";
 import { useAppShortcuts, useContextMenuKey, useOpenShortcuts, useReaderShortcuts } from "../navigation/shortcuts.js";
 import { UnitChooser, UnitNavigator, type UnitReading } from "../navigation/units.js";
 import { parsePassageLink, parseReadLink } from "../host/links.js";
-import { SITE_LINK_EVENT } from "../widgets.js";
+import { SITE_LINK_EVENT } from "../../ui/kit/widgets.js";
 import type { TabShortcutActions } from "./reader-tabs.js";
 import type { LoadedReaderInputs } from "./inputs.js";
 

@@ -5,7 +5,7 @@
 import { useCallback, useMemo } from "react";
 import { isShortId } from "../../ui/tab-states.js";
 import type { NavTarget, TabItem } from "../chrome/tab-strip.js";
-import { useLocalStorageValue } from "../hooks.js";
+import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { isOpenTab, takeClosedTab, type ReaderTabs } from "../tabs.js";
 import { storedList } from "../navigation/recent-places.js";
 import type { ReaderShelf } from "./inputs.js";

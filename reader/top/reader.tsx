@@ -19,7 +19,7 @@ import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { blockOffset, captureAnchor, makeAnchor, type Anchor } from "../anchoring.js";
 import { idIndexOf, type Block } from "../book-text.js";
 import type { TabItem } from "../chrome/tab-strip.js";
-import { useDeviceClass, usePaintedElement, usePrefersDark, useReaderTheme, type DeviceClass } from "../hooks.js";
+import { useDeviceClass, usePaintedElement, usePrefersDark, useReaderTheme, type DeviceClass } from "../../ui/kit/hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
 import { hasCantillation, stepTextSize } from "../preferences.js";
@@ -58,7 +58,7 @@ import {
   useStableActions,
   type JumpTarget,
 } from "../text-view-hooks.js";
-import { Icon, ReaderToast, type ReaderToastValue } from "../widgets.js";
+import { Icon, ReaderToast, type ReaderToastValue } from "../../ui/kit/widgets.js";
 import type { LoadedReaderInputs, ReaderBookData, ReaderSection, TextViewProps } from "./inputs.js";
 import { useReaderChrome } from "./screen-chrome.js";
 import { CommentariesViewProvider, useReaderCommentaries, type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
@@ -109,9 +109,9 @@ import { useRecentPlaces, useSectionDwell } from "../navigation/recent-places.js
 import { ChapterBreadcrumb, FastScrollLabel, OutlinePanel, useOutlineReader } from "../navigation/outline.js";
 import { useShelvesBeside } from "../navigation/shelves-beside.js";
 import { dailyDafIn } from "../study/study-time.js";
-import { todayDate } from "../../core/civil-date.js";
-import { indexOfId } from "../../core/id-index.js";
-import { parseNumberedTitle } from "../../core/outline.js";
+import { todayDate } from "../../core/calendar/civil-date.js";
+import { indexOfId } from "../../core/outline/id-index.js";
+import { parseNumberedTitle } from "../../core/outline/outline.js";
 import { dafOfTitle } from "../../core/titles.js";
 import { TAB_PANELS, type TabPanel, type TabState } from "../../ui/tab-states.js";
 

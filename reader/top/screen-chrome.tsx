@@ -4,7 +4,7 @@
  * with the view table's body. Settings come from the layered preferences.
  */
 import { useCallback, useMemo, useState, type ReactNode } from "react";
-import { workFamily } from "../../core/commentary-display.js";
+import { workFamily } from "../../core/commentaries/commentary-display.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { openInNewWindow } from "../../ui/header.js";
@@ -16,7 +16,7 @@ import "../chrome/chrome.css";
 import { buildReaderMenus, buildToolbarActions, type ReaderMenuInputs } from "../chrome/menus.js";
 import { PanelTabBar, SidePanel, clampSplit, panelNavItems, type OfferedViews, type SidePanelPresentation } from "../chrome/side-panel.js";
 import { ReaderTabStrip, type TabItem } from "../chrome/tab-strip.js";
-import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../hooks.js";
+import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../../ui/kit/hooks.js";
 import { appShortcutLabeler, shortcutKeyText } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
 import type { AnnotationsViewInputs } from "../annotations/view.js";
@@ -31,7 +31,7 @@ import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
 import { readerMenuInputs } from "./menu-inputs.js";
 import { pagerLabels, sectionKindOf } from "./key-actions.js";
 import type { BookSearch } from "../search/book-search-state.js";
-import { readingPreview } from "../../core/reference-targets.js";
+import { readingPreview } from "../../core/references/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 import { shownOnly } from "../../ui/shown-only.js";
 import { paletteCommandsFromMenus, type PaletteItem } from "../finders/palette.js";

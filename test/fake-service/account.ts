@@ -5,7 +5,7 @@
  * they received) with lesson audio and OCR reports.
  */
 import crypto from "node:crypto";
-import { LINK_CHALLENGE_BYTES, sealTo } from "../../main/sealed.js";
+import { LINK_CHALLENGE_BYTES, sealTo } from "../../system/sealed.js";
 import type { FakeReply, FakeRequest, FakeService } from "./server.js";
 
 export interface FakeLink {

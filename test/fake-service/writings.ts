@@ -3,8 +3,8 @@
  * current and answered `conflict` (the other version kept as "CONFLICT"), the size cap,
  * the trash, versions and restore ("BEFORE_RESTORE"), and refusals set by the tests.
  */
-import type { AccountWriting } from "../../main/writings/store.js";
-import { countWords } from "../../writings/model.js";
+import type { AccountWriting } from "../../system/writings/store.js";
+import { countWords } from "../../core/writings/model.js";
 import type { FakeReply, FakeRequest, FakeService } from "./server.js";
 
 export interface FakeVersion {

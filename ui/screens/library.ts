@@ -5,7 +5,7 @@ import { bridge } from "../bridge.js";
 import { buildElement } from "../dom.js";
 import { formatBookCount } from "../format.js";
 import { renderIcon, type IconName } from "../icons.js";
-import { renderBooks, renderContinueLearning } from "../library-books.js";
+import { renderBooks, renderContinueLearning } from "../library/books.js";
 import {
   libraryItems,
   SOURCE_LABELS,
@@ -14,8 +14,8 @@ import {
   type LibrarySource,
   type PersonalBook,
   type StateBook,
-} from "../library-items.js";
-import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library-order.js";
+} from "../library/items.js";
+import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library/order.js";
 import {
   isLibraryPresentation,
   LIBRARY_PRESENTATIONS,
@@ -23,11 +23,11 @@ import {
   saveLibraryPreferences,
   type LibraryPreferences,
   type LibraryPresentation,
-} from "../library-preferences.js";
-import { searchLibraryClient, type LibraryHit } from "../library-search.js";
-import { renderShelfSections } from "../library-sections.js";
-import { buildShelves } from "../library-shelves.js";
-import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library-text-search.js";
+} from "../library/preferences.js";
+import { searchLibraryClient, type LibraryHit } from "../library/search.js";
+import { renderShelfSections } from "../library/sections.js";
+import { buildShelves } from "../library/shelves.js";
+import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library/text-search.js";
 import { navigate } from "../navigation.js";
 import { notesImportButton } from "../notes-import.js";
 import { personalImportButton } from "../personal-books.js";

@@ -3,7 +3,7 @@ import { act } from "react";
 import { testRoot } from "../../test/react-root.js";
 import { READER_TEXTS } from "../../i18n/reader-texts.js";
 import { SEARCH_TEXTS } from "../../i18n/search-texts.js";
-import type { LibraryHit, LibrarySearchOptions } from "../library-search.js";
+import type { LibraryHit, LibrarySearchOptions } from "../library/search.js";
 import { LibrarySearchDialog, type SearchShelf } from "./library-search-dialog.js";
 import { openLibrarySearchDialog, setLibrarySearchContext } from "./library-search-open.js";
 import { HighlightedSnippet } from "./search-widgets.js";

@@ -7,7 +7,7 @@ import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
 import { shelfOf } from "../../core/shelves.js";
-import type { LibraryHit } from "../library-search.js";
+import type { LibraryHit } from "../library/search.js";
 import {
   dialogBooks,
   libraryRun,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { appErrorMessage } from "../../i18n/error-messages.js";
-import { abortError, type LibraryHit, type LibrarySearchOptions } from "../library-search.js";
+import { abortError, type LibraryHit, type LibrarySearchOptions } from "../library/search.js";
 import {
   AUTO_SEARCH_DELAY_MS,
   autoSearchable,

@@ -6,7 +6,7 @@ import { hasCandidateClauses } from "../../core/search/candidates.js";
 import { parseQuery } from "../../core/search/query.js";
 import { isWholeLibrary, MAX_QUERY, type SearchScope } from "../../core/search/scope.js";
 import { appErrorMessage, errorCodeOf } from "../../i18n/error-messages.js";
-import type { LibraryHit, LibrarySearchOptions, LibrarySearchProgress } from "../library-search.js";
+import type { LibraryHit, LibrarySearchOptions, LibrarySearchProgress } from "../library/search.js";
 import type { RecentSearches } from "./recent-searches.js";
 import { requestScope, type SentSearch } from "./saved-searches.js";
 import { blocksRuns, effectiveChoice, scopeOfChoice, type DialogBook, type ScopeChoice } from "./scope-choice.js";

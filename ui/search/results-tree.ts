@@ -2,8 +2,8 @@
 import { buildIndex } from "../../core/search/paragraph-index.js";
 import { searchIndex } from "../../core/search/hits.js";
 import type { TreeEntry } from "../../core/shelf-tree.js";
-import { buildShelves, type ShelfItem } from "../library-shelves.js";
-import type { LibraryHit } from "../library-search.js";
+import { buildShelves, type ShelfItem } from "../library/shelves.js";
+import type { LibraryHit } from "../library/search.js";
 
 /** A hit as the panel receives it; `pagesOnly` marks a book read as page images (no snippet). */
 export interface ResultHit extends LibraryHit {

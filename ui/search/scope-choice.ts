@@ -3,7 +3,7 @@
  * commentaries, its shelf, or a custom tree of shelves and books), its search scope, the tri-state
  * tree of the custom choice, and the corpora (named custom choices).
  */
-import { localCommentaries, type CommentaryBook } from "../../core/commentary-display.js";
+import { localCommentaries, type CommentaryBook } from "../../core/commentaries/commentary-display.js";
 import { booksOfEntries } from "../../core/shelf-tree.js";
 import { shelfOf } from "../../core/shelves.js";
 import {
@@ -18,7 +18,7 @@ import {
   type SearchScope,
   type Selector,
 } from "../../core/search/scope.js";
-import { buildShelves } from "../library-shelves.js";
+import { buildShelves } from "../library/shelves.js";
 import { isRecord } from "../../core/records.js";
 
 export const SCOPE_CHOICE_KEY = "library-search-scope";
