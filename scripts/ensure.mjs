@@ -7,7 +7,22 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
-const SOURCE_DIRS = ["main", "library", "core", "online", "page", "ui", "reader", "writings", "tools", "poste", "i18n", "search"];
+const SOURCE_DIRS = [
+  "main",
+  "system",
+  "library",
+  "core",
+  "online",
+  "page",
+  "ui",
+  "reader",
+  "writings",
+  "tools",
+  "poste",
+  "poste-ui",
+  "i18n",
+  "search",
+];
 
 function run(command, args) {
   const result = spawnSync(command, args, { cwd: root, stdio: "inherit", shell: process.platform === "win32" });
@@ -42,6 +57,30 @@ function newest(dir) {
 }
 
 /**
+ * Whether node_modules already holds what the lock file names, as npm's own record of the
+ * tree (node_modules/.package-lock.json) tells it: an `npm ci` run by hand needs no second install.
+ * Optional packages may be absent (they are another platform's).
+ */
+function installedByNpm(lock) {
+  try {
+    const wanted = JSON.parse(fs.readFileSync(lock, "utf8")).packages ?? {};
+    const have = JSON.parse(fs.readFileSync(path.join(root, "node_modules", ".package-lock.json"), "utf8")).packages ?? {};
+    for (const [name, entry] of Object.entries(wanted)) {
+      if (name === "") continue;
+      const installed = have[name];
+      if (!installed) {
+        if (entry.optional || entry.devOptional) continue;
+        return false;
+      }
+      if (installed.version !== entry.version || !fs.existsSync(path.join(root, name))) return false;
+    }
+    return Object.keys(have).every((name) => name in wanted);
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Installs the dependencies on a fresh clone (`npm ci`), or again when the lock file
  * changed since the last install (`npm install`, which keeps what is already there).
  */
@@ -51,6 +90,10 @@ export function ensureDependencies() {
   const wanted = fs.existsSync(lock) ? createHash("sha256").update(fs.readFileSync(lock)).digest("hex") : "none";
   const fresh = !fs.existsSync(path.join(root, "node_modules"));
   if (!fresh && fs.existsSync(stamp) && fs.readFileSync(stamp, "utf8") === wanted) return;
+  if (!fresh && installedByNpm(lock)) {
+    fs.writeFileSync(stamp, wanted);
+    return;
+  }
   console.log("Installation des dépendances…");
   run("npm", fresh && wanted !== "none" ? ["ci", "--no-audit", "--no-fund"] : ["install", "--no-audit", "--no-fund"]);
   fs.writeFileSync(stamp, wanted);
