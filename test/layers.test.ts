@@ -1,24 +1,44 @@
 // Where code runs and what it may lean on is told by its folder. The floors, top to bottom:
-//   main/start/                          start-up wiring: the one place that knows every subsystem
-//   library/, online/, search/, poste/   stores, account and online services, search, kiosk
-//   main/ (the rest)                     core services: settings, identity, errors, atomic files,
-//                                        deep links, updates, windows, the window shell
+//   main/                                the process's entry and its start-up wiring (main/start/):
+//                                        the one place that knows every subsystem
+//   online/, search/, poste/             account and online services, search, kiosk
+//   library/                             the local book stores
+//   system/                              the Node side's ground: settings, identity, errors, atomic
+//                                        files, logs, deep links, updates, windows, the window shell
 //   page/                                the page's entry: registers the page features with the shell
-//   reader/, writings/, tools/           page features, above the shell
-//   poste-ui/                            the kiosk page
-//   ui/                                  the page shell and its screens
+//   reader/, writings/, tools/, poste-ui/ page features and the kiosk page, above the shell
+//   ui/                                  the page shell, its screens and the page kit (ui/kit/)
 //   i18n/, core/                         interface texts; pure shared code (no Node, no DOM)
-// Pages never import main-process code or Node's modules; no circle of files anywhere; only the
-// process's entry file reaches main/start/, and nothing reaches the page's entry; the shell imports
-// no page feature; the online modules share their request core, never the facade that gathers them.
+// A folder imports only folders on floors below its own, never one beside it; pages never import
+// Node-side code or Node's modules; no circle of files anywhere; only the process's entry file
+// reaches main/start/; the online modules share their request core, never the facade that gathers them.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 
 const PAGE_DIRS = ["page", "ui", "reader", "writings", "tools", "poste-ui"];
-const DESKTOP_DIRS = ["main", "library", "online", "poste", "search"];
+const DESKTOP_DIRS = ["main", "library", "online", "poste", "search", "system"];
 const SOURCE_DIRS = [...DESKTOP_DIRS, ...PAGE_DIRS, "i18n", "core"];
 const ENTRY_FILE = "main/index.ts";
+/** Each side's floors, top first; both stand on the shared ground. */
+const FLOORS = [
+  [["main"], ["online", "search", "poste"], ["library"], ["system"]],
+  [["page"], ["reader", "writings", "tools", "poste-ui"], ["ui"]],
+];
+const GROUND = [["i18n"], ["core"]];
+
+/** Whether folder `from` may import folder `to`: a floor below on its own side, or the ground below it. */
+function leansDown(from: string, to: string): boolean {
+  if (from === to) return true;
+  for (const side of FLOORS) {
+    const floors = [...side, ...GROUND];
+    const at = floors.findIndex((floor) => floor.includes(from));
+    if (at < 0) continue;
+    const target = floors.findIndex((floor) => floor.includes(to));
+    return target > at;
+  }
+  return false;
+}
 
 /** Source files (tests left out) under `dir` of the tree at `root`, as absolute paths. */
 function sources(root: string, dir: string): string[] {
@@ -147,8 +167,7 @@ function floorBreaches(root: string): string[] {
         if (target === null) continue;
         const breach =
           (target.startsWith("main/start/") && !from.startsWith("main/start/") && from !== ENTRY_FILE) ||
-          (target.startsWith("page/") && !from.startsWith("page/")) ||
-          (from.startsWith("ui/") && /^(reader|writings)\//.test(target)) ||
+          (SOURCE_DIRS.includes(target.split("/")[0]!) && !leansDown(dir, target.split("/")[0]!)) ||
           (from.startsWith("online/") && target.replace(/\.(js|ts)$/, "") === "online/client");
         if (breach) bad.push(`${from} → ${specifier}`);
       }
@@ -186,7 +205,7 @@ describe("layers", () => {
     expect(circles(importGraph(realRoot))).toEqual([]);
   });
 
-  it("only the entry file reaches the start-up wiring, nothing the page's entry; the shell takes no page feature; online modules skip the facade", () => {
+  it("each folder leans only on the floors below it; only the entry file reaches the start-up wiring; online modules skip the facade", () => {
     expect(floorBreaches(realRoot)).toEqual([]);
   });
 
@@ -198,7 +217,10 @@ describe("layers", () => {
         "main/index.ts": 'import { start } from "./start/app.js";\nstart();\n',
         "main/start/app.ts": 'import type { Application } from "./application.js";\nexport function start(): void {}\n',
         "main/start/application.ts": "export interface Application { quit(): void }\n",
-        "main/settings.ts": 'import type { Application } from "./start/application.js";\nexport type A = Application;\n',
+        "system/settings.ts": 'import type { Application } from "../main/start/application.js";\nexport type A = Application;\n',
+        "system/log.ts": 'import { OnlineClient } from "../online/client.js";\nexport const log = OnlineClient;\n',
+        "library/store.ts": 'import { log } from "../system/log.js";\nexport const store = log;\n',
+        "writings/editor.ts": 'import { mountReader } from "../reader/host.js";\nexport const editor = mountReader;\n',
         "online/http.ts": "export const bearer = 1;\n",
         "online/client.ts": 'import { sync } from "./sync.js";\nexport class OnlineClient {}\nexport { sync };\n',
         "online/sync.ts": 'import type { OnlineClient } from "./client.js";\nexport function sync(c: OnlineClient): void {}\n',
@@ -226,10 +248,12 @@ describe("layers", () => {
 
     it("names each floor breach with its file and import", () => {
       expect(floorBreaches(root).sort()).toEqual([
-        "main/settings.ts → ./start/application.js",
         "online/sync.ts → ./client.js",
+        "system/log.ts → ../online/client.js",
+        "system/settings.ts → ../main/start/application.js",
         "ui/screens/home.ts → ../../page/main.js",
         "ui/shell.ts → ../reader/host.js",
+        "writings/editor.ts → ../reader/host.js",
       ]);
     });
   });
