@@ -9,11 +9,11 @@ const data: ReaderBookData = {
   mode: "full",
   book: { id: "gen", title: "בראשית", author: "", pageCount: 0, hasText: true },
   blocks: [
-    { id: "h1", kind: "h", text: "פרק א" },
-    { id: "v1", kind: "p", text: "בְּרֵאשִׁית בָּרָא אֱלֹהִים" },
-    { id: "v2", kind: "p", text: "וְהָאָרֶץ הָיְתָה תֹהוּ וָבֹהוּ" },
+    { id: "h1", kind: "h", text: "פרק א", page: 1 },
+    { id: "v1", kind: "p", text: "בְּרֵאשִׁית בָּרָא אֱלֹהִים", page: 1 },
+    { id: "v2", kind: "p", text: "וְהָאָרֶץ הָיְתָה תֹהוּ וָבֹהוּ", page: 1 },
   ],
-  sections: [{ title: "פרק א", blockId: "h1" }],
+  sections: [{ title: "פרק א", blockId: "h1", page: 1 }],
   totalBlocks: 3,
 };
 
