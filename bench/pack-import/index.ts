@@ -38,8 +38,6 @@ try {
       real(fd);
     };
   }
-  const realSync = fs.promises.FileHandle?.prototype.sync;
-  void realSync;
   const started = performance.now();
   const result = await importPackFile(file, { library, platformKeyPath: keyFile, appVersion: "9.0.0" });
   const ms = Math.round(performance.now() - started);
