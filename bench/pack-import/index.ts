@@ -1,6 +1,6 @@
 /**
  * Import of one signed pack of many one-byte books into an empty library: the time from the
- * call to the result, and the number of fsync calls it made. `BOOKS` sets the number of books
+ * call to the result, and the number of flushes to disk it asked for. `BOOKS` sets the number of books
  * (default 10,000). Ends with one JSON line.
  */
 import fs from "node:fs";
@@ -30,19 +30,26 @@ try {
   fs.writeFileSync(file, pack);
   const library = LocalLibrary.open(path.join(dir, "library")).library;
   setLogSink(() => undefined);
+  // every flush to disk: the synchronous ones (index writes) and those of file handles (members)
   let syncs = 0;
-  for (const name of ["fsyncSync", "fdatasyncSync"] as const) {
-    const real = fs[name];
-    (fs as unknown as Record<string, unknown>)[name] = (fd: number) => {
-      syncs++;
-      real(fd);
-    };
-  }
+  const real = fs.fsyncSync;
+  fs.fsyncSync = (fd) => {
+    syncs++;
+    real(fd);
+  };
+  const probe = await fs.promises.open(file, "r");
+  const handles = Object.getPrototypeOf(probe) as { sync(): Promise<void> };
+  await probe.close();
+  const realHandleSync = handles.sync;
+  handles.sync = function (this: unknown) {
+    syncs++;
+    return realHandleSync.call(this);
+  };
   const started = performance.now();
   const result = await importPackFile(file, { library, platformKeyPath: keyFile, appVersion: "9.0.0" });
   const ms = Math.round(performance.now() - started);
   if (result.added.length !== books) throw new Error(`${result.added.length} livre(s) ajouté(s) sur ${books}`);
-  console.log(JSON.stringify({ books, ms, syncSyncs: syncs }));
+  console.log(JSON.stringify({ books, ms, fsyncs: syncs }));
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }
