@@ -219,7 +219,7 @@ describe("importPackFile", () => {
     const count = 2 * SYNC_BATCH + 5;
     const { manifest, payload } = packManifest({
       licenseCode: "ABCD-EFGH",
-      books: Array.from({ length: count }, (_, i) => ({ entry: sampleEntry(`m${i}`), bundle: Uint8Array.of(i) })),
+      books: Array.from({ length: count }, (_, i) => ({ entry: { ...sampleEntry(`m${i}`) }, bundle: Uint8Array.of(i) })),
     });
     if (damaged >= 0) payload[damaged]![0] ^= 0xff;
     const bytes = Buffer.from(JSON.stringify(manifest));

@@ -79,6 +79,12 @@ export interface SearchShelf {
 }
 
 const storage = pageStorage;
+/** The page's storage for the search settings, whose refused writes are told to the user. */
+const settingsStorage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = {
+  getItem: (key) => pageStorage.getItem(key),
+  setItem: (key, value) => globalThis.localStorage.setItem(key, value),
+  removeItem: (key) => pageStorage.removeItem(key),
+};
 
 function useWideWindow(): boolean {
   const [wide, setWide] = useState(() => (globalThis.innerWidth ?? 0) >= WIDE_MIN);
@@ -483,7 +489,7 @@ export interface LibrarySearchDialogProps {
 }
 
 export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
-  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, storage), [shelf.searchSettingsSync]);
+  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, settingsStorage), [shelf.searchSettingsSync]);
   const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
   const recent = useMemo(() => recentSearches(storage), []);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
