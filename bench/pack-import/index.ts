@@ -22,7 +22,10 @@ try {
   const pack = encodePack(
     {
       licenseCode: "ABCD-EFGH",
-      books: Array.from({ length: books }, (_, i) => ({ entry: { ...sampleEntry(`b${i}`), source: "pack" as const }, bundle: Uint8Array.of(i & 0xff) })),
+      books: Array.from({ length: books }, (_, i) => ({
+        entry: { ...sampleEntry(`b${i}`), source: "pack" as const },
+        bundle: Uint8Array.of(i & 0xff),
+      })),
     },
     pair.privateKey,
   );
