@@ -29,33 +29,6 @@ export interface KeyedTexts {
   remove(key: string): void;
 }
 
-/** The page's local storage as keyed texts, never throwing: an unreadable storage gives null, a refused write false. */
-export const localTexts: KeyedTexts = {
-  get(key) {
-    try {
-      return globalThis.localStorage?.getItem(key) ?? null;
-    } catch {
-      return null;
-    }
-  },
-  set(key, value) {
-    try {
-      if (!globalThis.localStorage) return false;
-      globalThis.localStorage.setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  remove(key) {
-    try {
-      globalThis.localStorage?.removeItem(key);
-    } catch {
-      // nothing to remove from a storage that cannot be reached
-    }
-  },
-};
-
 /** A storage of the page's kind (`getItem` throwing when unreadable, `setItem` when full) as keyed texts, never throwing. */
 export function textsOf(storage: Pick<Storage, "getItem" | "setItem"> & Partial<Pick<Storage, "removeItem">>): KeyedTexts {
   return {
@@ -83,6 +56,16 @@ export function textsOf(storage: Pick<Storage, "getItem" | "setItem"> & Partial<
     },
   };
 }
+
+/** The page's local storage, its failures thrown (a refused write tells a full storage). */
+export const pageLocalStorage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = {
+  getItem: (key) => globalThis.localStorage.getItem(key),
+  setItem: (key, value) => globalThis.localStorage.setItem(key, value),
+  removeItem: (key) => globalThis.localStorage.removeItem(key),
+};
+
+/** The page's local storage as keyed texts, never throwing: an unreadable storage gives null, a refused write false. */
+export const localTexts: KeyedTexts = textsOf(pageLocalStorage);
 
 /** The key a record's text is set aside under. */
 export const asideKey = (key: string, at: Date): string => `${key}@illisible-${at.toISOString()}`;

@@ -3,6 +3,7 @@
  * corpora, recent and saved searches, excluded books, progress and stop, and the results panel.
  */
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
+import { pageLocalStorage } from "../kit/stored-records.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
@@ -79,12 +80,6 @@ export interface SearchShelf {
 }
 
 const storage = pageStorage;
-/** The page's storage for the search settings, whose refused writes are told to the user. */
-const settingsStorage: Pick<Storage, "getItem" | "setItem" | "removeItem"> = {
-  getItem: (key) => pageStorage.getItem(key),
-  setItem: (key, value) => globalThis.localStorage.setItem(key, value),
-  removeItem: (key) => pageStorage.removeItem(key),
-};
 
 function useWideWindow(): boolean {
   const [wide, setWide] = useState(() => (globalThis.innerWidth ?? 0) >= WIDE_MIN);
@@ -489,7 +484,7 @@ export interface LibrarySearchDialogProps {
 }
 
 export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
-  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, settingsStorage), [shelf.searchSettingsSync]);
+  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, pageLocalStorage), [shelf.searchSettingsSync]);
   const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
   const recent = useMemo(() => recentSearches(storage), []);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
