@@ -24,7 +24,15 @@ import { log } from "../system/log.js";
 import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
-import { type BookContent, type ContentSection, readBundleText, readBundleHead, readSectionTexts, withBundle } from "./bundle-format.js";
+import {
+  type BookContent,
+  type ContentSection,
+  imagePagesOf,
+  readBundleText,
+  readBundleHead,
+  readSectionTexts,
+  withBundle,
+} from "./bundle-format.js";
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "../core/weighted-lru.js";
 import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections, storedIndexOf } from "./sliced-index.js";
@@ -666,7 +674,13 @@ export class LocalLibrary {
       this.kinds.set(stored.file, "sectioned");
       return "sectioned";
     }
-    const head = await withBundle(this.pathOf(stored), (bundle) => readBundleHead(bundle));
+    // A whole book's head is its content: kept as an open book, so the read that follows parses nothing again.
+    const head = await withBundle(this.pathOf(stored), async (bundle) => {
+      const head = await readBundleHead(bundle);
+      if (head.kind === "sectioned") return { kind: head.kind, content: null };
+      return { kind: head.kind, content: { ...head.content, imagePages: imagePagesOf(bundle, head.content.pageCount) } };
+    });
+    if (head.content && !this.open.peek(stored.file)) this.open.set(stored.file, head.content, weightOf(head.content));
     this.kinds.set(stored.file, head.kind);
     return head.kind;
   }
