@@ -11,6 +11,7 @@ import { sampleEntry, wholeBundle } from "../../test/fixtures/library-fixtures.j
 import { versesBook } from "../../test/fixtures/reader-books.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
 import { openFromLibrary } from "../../e2e/reader-page.js";
+import { longestTask, startTaskTrace } from "../trace-tasks.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 
@@ -41,11 +42,9 @@ try {
   const autoOpenMs = Date.now() - opened;
   await page.waitForTimeout(1000);
   // The other book chosen in the pane's chooser: from the change to its first block drawn with its text.
-  const choice = await page.evaluate<{ firstBlockMs: number; longest: number }>(`(async () => {
+  const openTrace = await startTaskTrace(page);
+  const firstBlockMs = await page.evaluate<number>(`(async () => {
     const shown = (selector) => Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
-    let longest = 0;
-    const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => (longest = Math.max(longest, e.duration))));
-    observer.observe({ type: "longtask", buffered: false });
     const select = shown(".parallel-pane select");
     const start = performance.now();
     Object.getOwnPropertyDescriptor(HTMLSelectElement.prototype, "value").set.call(select, "other");
@@ -59,19 +58,14 @@ try {
     }
     const firstBlockMs = performance.now() - start;
     await new Promise((r) => setTimeout(r, 1000));
-    observer.disconnect();
-    return { firstBlockMs, longest };
+    return firstBlockMs;
   })()`);
+  const openLongest = await longestTask(openTrace);
+  const scrollTrace = await startTaskTrace(page);
   const scroll = await page.evaluate(async (steps) => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".parallel-scroller")].find((s) => s.getClientRects().length > 0)!;
-    let longest = 0;
     let count = 0;
-    const observer = new PerformanceObserver((list) =>
-      list.getEntries().forEach((e) => {
-        count++;
-        longest = Math.max(longest, e.duration);
-      }),
-    );
+    const observer = new PerformanceObserver((list) => (count += list.getEntries().length));
     observer.observe({ type: "longtask", buffered: false });
     for (let i = 0; i < steps; i++) {
       scroller.scrollBy(0, 400);
@@ -79,18 +73,19 @@ try {
     }
     await new Promise((r) => setTimeout(r, 500));
     observer.disconnect();
-    return { longest, count, top: scroller.scrollTop, height: scroller.scrollHeight, elements: scroller.getElementsByTagName("*").length };
+    return { count, top: scroller.scrollTop, height: scroller.scrollHeight, elements: scroller.getElementsByTagName("*").length };
   }, STEPS);
+  const scrollLongest = await longestTask(scrollTrace);
   console.log(
-    `pane of ${BLOCKS} blocks: remembered companion shown ${autoOpenMs} ms after the library click; chosen book's first block in ${Math.round(choice.firstBlockMs)} ms, longest task while opening ${Math.round(choice.longest)} ms; ${STEPS} steps of 400 px (to ${scroll.top} of ${scroll.height} px): ${scroll.count} tasks over 50 ms, longest ${scroll.longest.toFixed(0)} ms, ${scroll.elements} elements in the pane`,
+    `pane of ${BLOCKS} blocks: remembered companion shown ${autoOpenMs} ms after the library click; chosen book's first block in ${Math.round(firstBlockMs)} ms, longest task while opening ${Math.round(openLongest)} ms; ${STEPS} steps of 400 px (to ${scroll.top} of ${scroll.height} px): ${scroll.count} tasks over 50 ms, longest ${Math.round(scrollLongest)} ms, ${scroll.elements} elements in the pane`,
   );
   console.log(
     JSON.stringify({
       blocks: BLOCKS,
-      firstBlockMs: Math.round(choice.firstBlockMs),
-      openLongestTaskMs: Math.round(choice.longest),
+      firstBlockMs: Math.round(firstBlockMs),
+      openLongestTaskMs: Math.round(openLongest),
       scrollTasksOver50: scroll.count,
-      scrollLongestTaskMs: Math.round(scroll.longest),
+      scrollLongestTaskMs: Math.round(scrollLongest),
       autoOpenMs,
     }),
   );

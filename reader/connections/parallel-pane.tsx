@@ -34,6 +34,8 @@ import { Icon, LoadingLine, ReaderNotice } from "../../ui/kit/widgets.js";
 export const PANE_ID_PREFIX = "parallel-";
 export const PLACE_REPORT_MS = 150;
 export const PANE_CHUNK = 10;
+/** Chunks read on each side of a mounted one before they are shown. */
+const PANE_READ_AHEAD = 20;
 const SCROLL_MARGIN_PX = 8;
 const CHARS_PER_LINE = 55;
 
@@ -220,12 +222,16 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   }, [book, copyPrefs, t.page, onCopied]);
   const mounted = windowed.mounted;
   const mount = windowed.mount;
-  // The text of the chunks shown is asked for as they are mounted.
+  // The text of the chunks shown is asked for as they are mounted, with the chunks around them
+  // ahead of the view: a chunk scrolled into view then comes with its text.
   const mountedKey = [...mounted].sort((a, b) => a - b).join(",");
   useEffect(() => {
     if (!text) return;
+    const chunks = new Set<number>();
+    for (const c of mounted) for (let k = c - PANE_READ_AHEAD; k <= c + PANE_READ_AHEAD; k++) chunks.add(k);
     const wanted: number[] = [];
-    for (const c of mounted) for (let i = from + c * PANE_CHUNK; i < Math.min(to, from + (c + 1) * PANE_CHUNK); i++) wanted.push(i);
+    for (const c of chunks)
+      for (let i = Math.max(from, from + c * PANE_CHUNK); i < Math.min(to, from + (c + 1) * PANE_CHUNK); i++) wanted.push(i);
     if (wanted.length > 0) text.want(wanted);
     // The mounted set by its members.
     // eslint-disable-next-line react-hooks/exhaustive-deps
