@@ -81,6 +81,57 @@ describe("kiosk client", () => {
     });
   });
 
+  it("checks the types of the catalogue's fields that the page reads", async () => {
+    const { fetch } = fake(() =>
+      json({
+        kiosk: { name: "n", reseller: 5 },
+        books: [
+          {
+            id: "a",
+            title: 7,
+            priceAgorot: "5000; DROP",
+            author: ["x"],
+            seller: { displayName: {} },
+            coverPath: "javascript:alert(1)",
+            extra: 1,
+          },
+          { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: "//elsewhere.example/c.png" },
+          { id: 3 },
+          "book",
+        ],
+        bestsellers: ["b", { id: "a" }],
+      }),
+    );
+    expect(await new PosteClient("https://s", new KeyAuth("k"), fetch).catalog()).toEqual({
+      place: { name: "n" },
+      books: [
+        { id: "a", extra: 1, coverPath: null },
+        { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: null },
+      ],
+      bestsellers: ["b"],
+    });
+  });
+
+  it.each([
+    ["a balance that is a text", "code-balance", { balanceAgorot: "5000; DROP" }],
+    ["a negative balance", "code-balance", { balanceAgorot: -1 }],
+    ["a reader answer of no known status", "library", { status: "<img>" }],
+  ])("%s is the server's fault", async (_what, route, body) => {
+    const { fetch } = fake(() => json(body));
+    const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
+    const asked = route === "library" ? client.reader(card) : client.codeBalance("c");
+    await expect(asked).rejects.toMatchObject({ name: "PosteError", kind: "server" });
+  });
+
+  it("a reader answer keeps its status and only the texts of its lists", async () => {
+    const { fetch } = fake((_s, n) =>
+      json(n === 1 ? { status: "known", ownedBookIds: ["a", 1], extra: "x" } : { status: "refused", code: 4 }),
+    );
+    const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
+    expect(await client.reader(card)).toEqual({ status: "known", ownedBookIds: ["a"] });
+    expect(await client.reader(card)).toEqual({ status: "refused", code: null });
+  });
+
   it.each([
     [503, { code: "X", error: "en panne" }, { kind: "network", code: "X", serverMessage: null }, false],
     [409, { code: "C", error: "déjà" }, { kind: "server", code: "C", serverMessage: "déjà" }, false],

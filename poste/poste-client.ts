@@ -14,6 +14,7 @@ import { log } from "../system/log.js";
 import { parsePublishedFolders, type PublishedFolder } from "../library/pack-catalog.js";
 import { PackShape } from "../library/pack-format.js";
 import type { KeyCard } from "../system/usb-key.js";
+import { isRecord } from "../core/records.js";
 
 export type FetchImpl = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -199,6 +200,55 @@ export interface Catalog {
 
 export type CardPack = { status: "PENDING" } | { status: "FAILED" } | { status: "PAID" };
 
+const isText = (v: unknown): v is string => typeof v === "string";
+const isAmount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** A record keeping only those of `fields` whose value passes its check, besides every other field. */
+function checkedFields(value: Record<string, unknown>, fields: Record<string, (v: unknown) => boolean>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) if (!Object.hasOwn(fields, key) || fields[key]!(member)) out[key] = member;
+  return out;
+}
+
+/** A cover's path on the server: an absolute path of the server, nothing with a scheme or a host. */
+export const validCoverPath = (v: unknown): v is string => isText(v) && /^\/(?![/\\])[^\s:]*$/.test(v);
+
+/**
+ * A catalogue answer as the page may take it: book entries with a text id, the fields the page
+ * reads of the types it reads (a field of another type is left out), a cover path of the server
+ * or null; bestsellers as texts; the place a record of text fields, or null.
+ */
+export function validCatalog(body: unknown): Catalog {
+  const value = isRecord(body) ? body : {};
+  const named = (v: unknown) =>
+    v === null || (isRecord(v) && ["displayName", "nameHe"].every((k) => v[k] === undefined || v[k] === null || isText(v[k])));
+  const books = (Array.isArray(value.books) ? value.books : [])
+    .filter((book): book is Record<string, unknown> => isRecord(book) && isText(book.id) && book.id !== "")
+    .map((book) => ({
+      ...checkedFields(book, {
+        title: isText,
+        author: (v) => v === null || isText(v),
+        priceAgorot: isAmount,
+        seller: named,
+        category: named,
+      }),
+      coverPath: validCoverPath(book.coverPath) ? book.coverPath : null,
+    }));
+  return {
+    place: isRecord(value.kiosk) ? checkedFields(value.kiosk, { name: isText, reseller: isText }) : null,
+    books,
+    bestsellers: Array.isArray(value.bestsellers) ? value.bestsellers.filter(isText) : [],
+  };
+}
+
+/** A reader answer: "known" with the texts of `ownedBookIds`, or "refused" with a text code (or null); else a server fault. */
+export function validReader(body: unknown): Record<string, unknown> {
+  if (isRecord(body) && body.status === "known")
+    return { status: "known", ownedBookIds: Array.isArray(body.ownedBookIds) ? body.ownedBookIds.filter(isText) : [] };
+  if (isRecord(body) && body.status === "refused") return { status: "refused", code: isText(body.code) ? body.code : null };
+  throw new PosteError("server", null, null, "réponse du lecteur illisible");
+}
+
 export class PosteClient {
   constructor(
     private readonly server: string,
@@ -227,22 +277,19 @@ export class PosteClient {
   }
 
   async catalog(): Promise<Catalog> {
-    const body = ((await jsonOf(await this.call("catalog"))) ?? {}) as Record<string, unknown>;
-    const books = Array.isArray(body.books) ? (body.books as Record<string, unknown>[]) : [];
-    return {
-      place: body.kiosk && typeof body.kiosk === "object" ? (body.kiosk as Record<string, unknown>) : null,
-      books: books.map((book) => ({ ...book, coverPath: book?.coverPath ?? null })),
-      bestsellers: Array.isArray(body.bestsellers) ? body.bestsellers : [],
-    };
+    return validCatalog(await jsonOf(await this.call("catalog")));
   }
 
-  async reader(card: KeyCard): Promise<unknown> {
-    return jsonOf(await this.call("library", { ...card }));
+  async reader(card: KeyCard): Promise<Record<string, unknown>> {
+    return validReader(await jsonOf(await this.call("library", { ...card })));
   }
 
-  async codeBalance(prepaidCode: string): Promise<unknown> {
-    const body = (await jsonOf(await this.call("code-balance", { prepaidCode }))) as Record<string, unknown>;
-    return body?.balanceAgorot;
+  /** The code's balance in agorot; an answer without a whole number of agorot is a server fault. */
+  async codeBalance(prepaidCode: string): Promise<number> {
+    const body = await jsonOf(await this.call("code-balance", { prepaidCode }));
+    const balance = isRecord(body) ? body.balanceAgorot : undefined;
+    if (!isAmount(balance)) throw new PosteError("server", null, null, "solde illisible");
+    return balance;
   }
 
   /** Buys; the pack streams into the new file `packFile` (`receivePack`). */
@@ -258,9 +305,10 @@ export class PosteClient {
       { ...card, bookIds, prepaidCode, ...(wantedPacks.length ? { wantedPacks } : {}) },
       PACK_TIMEOUT_MS,
     );
-    const balance = answer.headers.get("x-code-balance");
+    const balance = answer.headers.get("x-code-balance")?.trim();
     await receivePack(answer, packFile);
-    return { balanceAgorot: balance ? Number(balance) : null };
+    // a header that is not a whole number of agorot says nothing
+    return { balanceAgorot: balance && /^\d{1,15}$/.test(balance) ? Number(balance) : null };
   }
 
   async startCard(card: KeyCard, bookIds: string[]): Promise<Record<string, unknown>> {
