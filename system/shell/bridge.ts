@@ -22,7 +22,7 @@ import { isTrustedSender } from "../trusted-sender.js";
 import { SKELETON_TAG, unpackSkeleton } from "../../core/outline/skeleton-pack.js";
 
 /** Requests under way per window. */
-export const IN_FLIGHT_MAX = 32;
+export const IN_FLIGHT_MAX = 16;
 /** Longest JSON text of a request's arguments, in UTF-16 characters. */
 export const ARGUMENTS_MAX_CHARS = 1024 * 1024;
 /** The same for the channels that carry a file (a saved download's base64, a writing). */
