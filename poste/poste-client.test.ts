@@ -96,6 +96,7 @@ describe("kiosk client", () => {
             extra: 1,
           },
           { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: "//elsewhere.example/c.png" },
+          { id: "c", coverPath: "covers/c.svg" },
           { id: 3 },
           "book",
         ],
@@ -107,6 +108,7 @@ describe("kiosk client", () => {
       books: [
         { id: "a", extra: 1, coverPath: null },
         { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: null },
+        { id: "c", coverPath: "covers/c.svg" },
       ],
       bestsellers: ["b"],
     });

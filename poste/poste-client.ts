@@ -210,8 +210,8 @@ function checkedFields(value: Record<string, unknown>, fields: Record<string, (v
   return out;
 }
 
-/** A cover's path on the server: an absolute path of the server, nothing with a scheme or a host. */
-export const validCoverPath = (v: unknown): v is string => isText(v) && /^\/(?![/\\])[^\s:]*$/.test(v);
+/** A cover's path on the server: a path without a scheme or a host ("covers/b1.svg", "/api/covers/b1"). */
+export const validCoverPath = (v: unknown): v is string => isText(v) && /^(?![/\\]{2})[^\s:\\]+$/.test(v);
 
 /**
  * A catalogue answer as the page may take it: book entries with a text id, the fields the page
