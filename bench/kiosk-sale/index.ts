@@ -10,10 +10,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { assemblePack } from "../../library/pack-format.js";
+import { saleKiosk } from "../../test/fixtures/sale-kiosk.js";
 import { boundedBytes } from "../../system/bounded-answer.js";
-import { PosteKiosk } from "../../poste/poste-handlers.js";
-import { readKeyIdentity, writeOnKey } from "../../system/usb-key.js";
-import { KeyVault } from "../../system/vault.js";
 
 const MIB = Math.max(1, Math.floor(Number(process.env.MIB) || 512));
 const PIECE = 1024 * 1024;
@@ -43,25 +41,7 @@ const body = () => {
     },
   });
 };
-const kiosk = new PosteKiosk(
-  {
-    dataDir: dir,
-    vault: new KeyVault("ts1", () => Buffer.alloc(32, 1)),
-    defaultServer: "https://s.example",
-    strict: false,
-    fetch: async () => new Response(body(), { headers: { "content-length": String(head.length + payload) } }),
-    identity: { appVersion: "1.0.0", machineName: "kiosque" },
-    signer: () => Promise.reject(new Error("no signer")),
-    readIdentity: readKeyIdentity,
-    writeOnKey,
-    openCardWindow: () => {
-      throw new Error("no card");
-    },
-    print: async () => false,
-  },
-  { status: "ok", config: { server: "https://s.example", credential: { kind: "key", kioskKey: "vpk_k" } } },
-);
-kiosk.keys = [{ root, label: "", identity: { status: "none" } }];
+const kiosk = saleKiosk(dir, root, async () => new Response(body(), { headers: { "content-length": String(head.length + payload) } }));
 const rss = () => process.memoryUsage().rss / PIECE;
 const before = rss();
 let peak = before;
