@@ -1,5 +1,5 @@
 /**
- * The text face (`text-font.css`) is fetched only when some text first needs it: in a
+ * The text face (`ui/styles/faces.css`) is fetched only when some text first needs it: in a
  * book's opening that is the forced layout of its first text, which is then shaped in a
  * fallback face and shaped again, with other heights, when the face arrives a frame later.
  * Asked for when the page starts, its two small files are there before any text is drawn.
