@@ -88,6 +88,7 @@ export function writingPrintCss(layout: WritingLayout, title: string): string {
     // block cut at a page's end so that its last line stays justified.
     `.writing-print .writing-body *:not([data-align-last-split-element="justify"]) { text-align-last: auto; }`,
     `.writing-print blockquote { margin: 0.6em 1.5em; padding-inline-start: 0.8em; border-inline-start: 2pt solid #999; }`,
+    `.writing-print .source-quote { font-family: var(--reader-text-font); }`,
     `.writing-print .source-citation { font-size: 0.85em; color: #444; margin-top: 0.2em; }`,
     `.writing-print .source-citation::before { content: "("; }`,
     `.writing-print .source-citation::after { content: ")"; }`,

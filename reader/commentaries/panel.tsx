@@ -220,7 +220,7 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
                           aria-current={chosenHit === `${r.bookId}\u0000${hit.blockId}` || undefined}
                           onClick={() => chooseHit(r.bookId, hit.blockId)}
                         >
-                          <HighlightedSnippet text={hit.snippet} />
+                          <HighlightedSnippet text={hit.snippet} className="book-text" />
                         </button>
                       </li>
                     ))}
@@ -375,7 +375,7 @@ export function CommentaryPassageView(props: PassageViewProps) {
       ) : null}
       <div
         ref={body}
-        className="commentary-passage-body"
+        className="commentary-passage-body book-text"
         style={{ fontSize: `${props.textSizeRem}rem` }}
         title={subsOpen ? t.subCommentaryPin : undefined}
         onClick={(event) => {

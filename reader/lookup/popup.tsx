@@ -394,7 +394,7 @@ export function WordLookupPopup({
       }}
     >
       <header className="lookup-header">
-        <span className="lookup-word" dir="rtl">
+        <span className="lookup-word book-text" dir="rtl">
           {popup.word}
         </span>
         <button type="button" className="lookup-close" aria-label={t.close} title={t.close} onClick={close}>
@@ -423,11 +423,11 @@ export function WordLookupPopup({
             <ul className="lookup-entries">
               {popup.hits.map((hit) => (
                 <li key={hit.sourceId}>
-                  <span className="lookup-name" dir="rtl">
+                  <span className="lookup-name book-text" dir="rtl">
                     {hit.headword}
                   </span>{" "}
                   <span
-                    className={hit.translated && rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"}
+                    className={hit.translated && rtlGloss ? "lookup-gloss book-text" : "lookup-gloss"}
                     dir={hit.translated && rtlGloss ? "rtl" : "ltr"}
                   >
                     {hit.gloss}
