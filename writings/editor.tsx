@@ -455,7 +455,7 @@ export function WritingEditor(props: WritingEditorProps) {
     "--page-margin-outer": `${String(geometry.marginOuter)}px`,
     "--page-font-size": `${String(layout.bodySizePt)}pt`,
     "--page-line-height": String(layout.lineHeight),
-    fontFamily: `"${layout.bodyFont}", "Noto Serif Hebrew", serif`,
+    fontFamily: `"${layout.bodyFont}", var(--reader-text-font)`,
   } as CSSProperties;
   const offersExport = backend.exports.docx || backend.exports.pdf;
   const fullPage = compact ? backend.fullPageHref(id) : undefined;
