@@ -5,18 +5,158 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { WRITING_FONTS } from "../core/writings/model.js";
-import { bridgeCall, startApp, until, type RunningApp } from "./harness.js";
-import { fontsDrawing } from "./reader-page.js";
+import type { BookContent } from "../library/bundle-format.js";
+import { openLocalLibrary } from "../library/startup.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { bridgeCall, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { fontsDrawing, openFromLibrary } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
+const shown = (selector: string) => `.reader-session:not([hidden]) ${selector}`;
+
+// A pointed text with cantillation marks; b2 holds a measure the word lookup knows.
+function torah(): BookContent {
+  const verses = ["בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים אֵ֥ת הַשָּׁמַ֖יִם וְאֵ֥ת הָאָֽרֶץ׃", "וַאֲכַלְתֶּ֥ם כַּזַּ֖יִת מַצָּ֑ה בָּעֶ֖רֶב׃"];
+  const blocks = [
+    { id: "b0", kind: "h" as const, text: "פרק א", page: 1, level: 1 as const },
+    ...verses.map((text, i) => ({ id: `b${String(i + 1)}`, kind: "p" as const, text, page: 1 })),
+  ];
+  return { format: 1, title: "תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "b0", page: 1, level: 1 }] };
+}
+
 beforeAll(async () => {
-  app = await startApp();
+  const dataDir = tempDataDir();
+  openLocalLibrary(dataDir).library.add(sampleEntry("torah", { title: "תורה" }), wholeBundle(torah()));
+  app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
-  await page.setViewportSize({ width: 1200, height: 900 });
+  await page.setViewportSize({ width: 1400, height: 900 });
 });
 afterAll(async () => app?.stop());
+
+const SYSTEM_FONT = "כתב סת״ם הוא גופן מערכת שהתוכנה אינה כוללת: במחשב שאין בו גופן זה הטקסט מוצג בגופן הקלאסי.";
+const FALLBACK = "הגופן שנבחר אינו מציג טעמים: הטקסט מוצג בגופן מודרני.";
+
+describe("the reader", () => {
+  beforeAll(async () => {
+    await openFromLibrary(page, "torah");
+    await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
+  });
+
+  const setTypeface = async (typeface: string, vocalization: string) => {
+    await page.locator(shown("[data-display-button]")).click();
+    const popover = page.locator(shown(".reader-display-popover"));
+    await popover.locator('select[aria-label="ניקוד וטעמים"]').selectOption(vocalization);
+    await popover.locator('select[aria-label="גופן"]').selectOption(typeface);
+    return popover;
+  };
+
+  it.each([
+    // typeface, letters signs, the face that draws the verse, the notes of the settings panel
+    ["classic", "full", "Noto Serif Hebrew", []],
+    ["modern", "full", "Noto Serif Hebrew", []],
+    ["sans", "full", "Noto Sans Hebrew", []],
+    ["rashi", "full", "Noto Rashi Hebrew", []],
+    ["stam", "full", "Noto Serif Hebrew", [SYSTEM_FONT, FALLBACK]],
+    ["stam", "nikud", "Noto Serif Hebrew", [SYSTEM_FONT]],
+  ])("typeface %s with %s signs: the verse is drawn by %s, and the panel says %j", async (typeface, vocalization, face, notes) => {
+    const popover = await setTypeface(typeface, vocalization);
+    expect(await popover.locator(".reader-popover-note").allTextContents()).toEqual(notes.includes(SYSTEM_FONT) ? [SYSTEM_FONT] : []);
+    await popover.getByRole("button", { name: "הגדרות נוספות" }).click();
+    await page.locator(shown(".reader-settings-note")).first().or(page.locator(shown('[role="radiogroup"][aria-label="גופן"]'))).first().waitFor();
+    expect(await page.locator(shown(".reader-settings-note")).allTextContents()).toEqual(notes);
+    await page.locator(shown("[data-panel-close]")).click();
+    await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
+    expect(await fontsDrawing(page, shown('[data-block="b1"] [data-text]'))).toEqual([[face, true]]);
+  });
+
+  /** The centre of a word of the shown text, in viewport pixels. */
+  const wordCentre = (word: string) =>
+    page.evaluate((w) => {
+      const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
+      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+        const at = node.data.indexOf(w);
+        if (at < 0) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + w.length);
+        const box = range.getBoundingClientRect();
+        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+      }
+      return null;
+    }, word);
+  const searchField = () => page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
+  const dialog = () => page.locator(".library-search-dialog");
+
+  it("comes back to the classic typeface with every sign", async () => {
+    await setTypeface("classic", "full");
+    await page.keyboard.press("Escape");
+    await page.locator(shown(".reader-display-popover")).waitFor({ state: "detached" });
+  });
+
+  // Each place is reached as a user reaches it, in this order; its text must carry cantillation.
+  it.each([
+    [
+      "the word-lookup card's headword",
+      async () => {
+        const at = await wordCentre("כַּזַּ֖יִת");
+        expect(at).not.toBeNull();
+        await page.mouse.dblclick(at!.x, at!.y);
+      },
+      ".lookup-popup .lookup-word",
+    ],
+    [
+      "the in-book search results",
+      async () => {
+        await page.mouse.move(5, 5);
+        await searchField().fill("אלהים");
+      },
+      shown(".book-search-results .result-snippet"),
+    ],
+    [
+      "the all-books dialog's hit",
+      async () => {
+        await searchField().fill("");
+        await page.keyboard.press("Control+Shift+KeyF");
+        await dialog().locator(".library-search-form input").fill("ברא");
+      },
+      ".library-search-dialog .hit-body .hit-snippet",
+    ],
+    [
+      "the all-books dialog's preview",
+      async () => {
+        await dialog().locator(".hit-body").first().click();
+      },
+      ".library-search-dialog .hit-preview blockquote",
+    ],
+    [
+      "the printed section",
+      async () => {
+        await page.keyboard.press("Escape");
+        await dialog().waitFor({ state: "detached" });
+        await page.evaluate(() => {
+          window.print = () => undefined;
+        });
+        await page.locator(shown("[data-menu-button]")).click();
+        await page.locator(shown('.reader-menu-popover [data-entry="print-section"]')).click();
+        await page.emulateMedia({ media: "print" });
+      },
+      "body > .print-sheet .print-paragraph",
+    ],
+  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector) => {
+    await reach();
+    const place = page.locator(selector).first();
+    await place.waitFor({ timeout: 30_000 });
+    expect(await place.textContent()).toMatch(/[\u0591-\u05AF]/);
+    try {
+      expect(await fontsDrawing(page, selector)).toEqual([["Noto Serif Hebrew", true]]);
+    } finally {
+      await page.emulateMedia({ media: "screen" });
+    }
+  });
+});
 
 const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const text = (value: string) => ({ type: "text", text: value });
@@ -33,6 +173,7 @@ describe("a writing's body font", () => {
       content: [para(POINTED), { type: "sourceQuote", attrs: { citation: "בראשית א, א" }, content: [para(CANTILLATED)] }],
     };
     await call("writingsOp", "save", [made.id, content, {}]);
+    await page.locator(".reader-exit:visible").click();
     await page.click("#btn-writings");
     await page.locator(".writings-row-title", { hasText: "גופנים" }).click();
     await page.locator(".writing-surface").waitFor();
