@@ -64,7 +64,12 @@ describe("the reader", () => {
     const popover = await setTypeface(typeface, vocalization);
     expect(await popover.locator(".reader-popover-note").allTextContents()).toEqual(notes.includes(SYSTEM_FONT) ? [SYSTEM_FONT] : []);
     await popover.getByRole("button", { name: "הגדרות נוספות" }).click();
-    await page.locator(shown(".reader-settings-note")).first().or(page.locator(shown('[role="radiogroup"][aria-label="גופן"]'))).first().waitFor();
+    await page
+      .locator(shown(".reader-settings-note"))
+      .first()
+      .or(page.locator(shown('[role="radiogroup"][aria-label="גופן"]')))
+      .first()
+      .waitFor();
     expect(await page.locator(shown(".reader-settings-note")).allTextContents()).toEqual(notes);
     await page.locator(shown("[data-panel-close]")).click();
     await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
@@ -196,26 +201,30 @@ describe("a writing's body font", () => {
     ["David Libre", "DavidLibre-Regular"],
     ["Alef", "Alef-Regular"],
     ["Noto Rashi Hebrew", "NotoRashiHebrew-Regular"],
-  ])("a PDF printed in %s embeds that font", async (font, embedded) => {
-    await chooseFont(font);
-    const file = path.join(app.dataDir, `${embedded}.pdf`);
-    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
-    await page.locator(".writing-export > button").click();
-    await page.getByRole("menuitem", { name: "PDF (הדפסה ושמירה)" }).click();
-    const print = await until(
-      () =>
-        app.browser
-          .contexts()
-          .flatMap((c) => c.pages())
-          .find((p) => p.url().includes("/writing-print.html")),
-      20_000,
-      "fenêtre d'impression",
-    );
-    await until(() => (fs.existsSync(file) && fs.statSync(file).size > 0 ? true : undefined), 60_000, "PDF enregistré");
-    await print.close();
-    // "+"-prefixed names are subsets embedded in the file
-    const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
-    expect(fonts).toMatch(new RegExp(`\\+${embedded}\\b`));
-    expect(fonts).toMatch(/\+NotoSerifHebrew-Regular\b/);
-  }, 90_000);
+  ])(
+    "a PDF printed in %s embeds that font",
+    async (font, embedded) => {
+      await chooseFont(font);
+      const file = path.join(app.dataDir, `${embedded}.pdf`);
+      fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
+      await page.locator(".writing-export > button").click();
+      await page.getByRole("menuitem", { name: "PDF (הדפסה ושמירה)" }).click();
+      const print = await until(
+        () =>
+          app.browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().includes("/writing-print.html")),
+        20_000,
+        "fenêtre d'impression",
+      );
+      await until(() => (fs.existsSync(file) && fs.statSync(file).size > 0 ? true : undefined), 60_000, "PDF enregistré");
+      await print.close();
+      // "+"-prefixed names are subsets embedded in the file
+      const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+      expect(fonts).toMatch(new RegExp(`\\+${embedded}\\b`));
+      expect(fonts).toMatch(/\+NotoSerifHebrew-Regular\b/);
+    },
+    90_000,
+  );
 });

@@ -345,7 +345,11 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
                   ) : null}
                   <button type="button" onClick={() => props.onGo(r.id)}>
                     {page !== undefined && page >= 1 ? <span className="result-page">{`${t.page} ${String(page)}`}</span> : null}
-                    {r.pagesOnly ? <span>{t.searchOnPage}</span> : <HighlightedSnippet text={r.snippet} className="result-snippet book-text" />}
+                    {r.pagesOnly ? (
+                      <span>{t.searchOnPage}</span>
+                    ) : (
+                      <HighlightedSnippet text={r.snippet} className="result-snippet book-text" />
+                    )}
                   </button>
                 </li>
               );
