@@ -25,9 +25,22 @@ function torah(): BookContent {
   return { format: 1, title: "תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "b0", page: 1, level: 1 }] };
 }
 
+// A commentary on b1 that quotes it with its points.
+function gloss(): BookContent {
+  const blocks = [
+    { id: "gh1", kind: "h" as const, text: "פרק א", page: 1, level: 1 as const },
+    { id: "g1", kind: "p" as const, text: "ד״ה בראשית ברא. בְּרֵאשִׁית בָּרָא אֱלֹהִים: תחילת הבריאה.", page: 1 },
+  ];
+  return { format: 1, title: "פירוש על תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "gh1", page: 1, level: 1 }] };
+}
+
 beforeAll(async () => {
   const dataDir = tempDataDir();
-  openLocalLibrary(dataDir).library.add(sampleEntry("torah", { title: "תורה" }), wholeBundle(torah()));
+  const { library } = openLocalLibrary(dataDir);
+  library.batchSync(() => {
+    library.add(sampleEntry("torah", { title: "תורה" }), wholeBundle(torah()));
+    library.add(sampleEntry("gloss", { title: "פירוש על תורה", author: "מפרש", commentsOnId: "torah" }), wholeBundle(gloss()));
+  });
   app = await startApp({ dataDir });
   page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -101,7 +114,9 @@ describe("the reader", () => {
     await page.locator(shown(".reader-display-popover")).waitFor({ state: "detached" });
   });
 
-  // Each place is reached as a user reaches it, in this order; its text must carry cantillation.
+  // Each place is reached as a user reaches it, in this order; its text must carry cantillation
+  // (the commentary, points).
+  const CANTILLATION = /[\u0591-\u05AF]/;
   it.each([
     [
       "the word-lookup card's headword",
@@ -111,6 +126,7 @@ describe("the reader", () => {
         await page.mouse.dblclick(at!.x, at!.y);
       },
       ".lookup-popup .lookup-word",
+      CANTILLATION,
     ],
     [
       "the in-book search results",
@@ -119,6 +135,7 @@ describe("the reader", () => {
         await searchField().fill("אלהים");
       },
       shown(".book-search-results .result-snippet"),
+      CANTILLATION,
     ],
     [
       "the all-books dialog's hit",
@@ -128,6 +145,7 @@ describe("the reader", () => {
         await dialog().locator(".library-search-form input").fill("ברא");
       },
       ".library-search-dialog .hit-body .hit-snippet",
+      CANTILLATION,
     ],
     [
       "the all-books dialog's preview",
@@ -135,6 +153,7 @@ describe("the reader", () => {
         await dialog().locator(".hit-body").first().click();
       },
       ".library-search-dialog .hit-preview blockquote",
+      CANTILLATION,
     ],
     [
       "the printed section",
@@ -149,12 +168,29 @@ describe("the reader", () => {
         await page.emulateMedia({ media: "print" });
       },
       "body > .print-sheet .print-paragraph",
+      CANTILLATION,
     ],
-  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector) => {
+    [
+      "the commentary panel",
+      async () => {
+        // The computer's marks are computed on the first ask: the second opening shows them.
+        await page.locator(".reader-exit:visible").click();
+        await openFromLibrary(page, "torah");
+        await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
+        await page.locator(shown("[data-menu-button]")).click();
+        const popover = page.locator(shown(".reader-menu-popover"));
+        const entry = popover.locator('[data-entry="view-commentaries"]');
+        if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
+        await entry.click();
+      },
+      shown("[data-commentaries-panel] .commentary-passage-body"),
+      /[\u05B0-\u05BC]/,
+    ],
+  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector, marks) => {
     await reach();
     const place = page.locator(selector).first();
     await place.waitFor({ timeout: 30_000 });
-    expect(await place.textContent()).toMatch(/[\u0591-\u05AF]/);
+    expect(await place.textContent()).toMatch(marks);
     try {
       expect(await fontsDrawing(page, selector)).toEqual([["Noto Serif Hebrew", true]]);
     } finally {
