@@ -9,7 +9,7 @@ import type { BookContent } from "../library/bundle-format.js";
 import { openLocalLibrary } from "../library/startup.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { bridgeCall, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { fontsDrawing, openFromLibrary } from "./reader-page.js";
+import { fontsDrawing, openFromLibrary, wordCentre } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -89,22 +89,6 @@ describe("the reader", () => {
     expect(await fontsDrawing(page, shown('[data-block="b1"] [data-text]'))).toEqual([[face, true]]);
   });
 
-  /** The centre of a word of the shown text, in viewport pixels. */
-  const wordCentre = (word: string) =>
-    page.evaluate((w) => {
-      const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
-      const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
-      for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-        const at = node.data.indexOf(w);
-        if (at < 0) continue;
-        const range = document.createRange();
-        range.setStart(node, at);
-        range.setEnd(node, at + w.length);
-        const box = range.getBoundingClientRect();
-        return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-      }
-      return null;
-    }, word);
   const searchField = () => page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
   const dialog = () => page.locator(".library-search-dialog");
 
@@ -121,7 +105,7 @@ describe("the reader", () => {
     [
       "the word-lookup card's headword",
       async () => {
-        const at = await wordCentre("כַּזַּ֖יִת");
+        const at = await wordCentre(page, "כַּזַּ֖יִת");
         expect(at).not.toBeNull();
         await page.mouse.dblclick(at!.x, at!.y);
       },

@@ -75,6 +75,25 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
   );
 }
 
+/** The centre of a word of the shown reader's text, in viewport pixels. */
+export const wordCentre = (page: Page, word: string) =>
+  page.evaluate<{ x: number; y: number } | null, string>((w) => {
+    const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      // Rested on where it is read: not under the bars of a small window.
+      node.parentElement?.scrollIntoView({ block: "center", behavior: "instant" as ScrollBehavior });
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, word);
+
 /** Stores reader preferences as its settings do, and tells the page's hooks. */
 export const setReaderPreferences = (page: Page, preferences: Record<string, unknown>) =>
   page.evaluate((values) => {
