@@ -3,6 +3,7 @@
 import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { strFromU8, unzipSync } from "fflate";
 import type { Page } from "playwright-core";
 import { WRITING_FONTS } from "../core/writings/model.js";
 import type { BookContent } from "../library/bundle-format.js";
@@ -247,4 +248,15 @@ describe("a writing's body font", () => {
     },
     90_000,
   );
+
+  it("a Word file of the writing names the chosen body font", async () => {
+    await chooseFont("Miriam Libre");
+    const file = path.join(app.dataDir, "גופנים.docx");
+    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
+    await page.locator(".writing-export > button").click();
+    await page.getByRole("menuitem", { name: "קובץ Word (\u200E.docx)" }).click();
+    await until(() => (fs.existsSync(file) && fs.statSync(file).size > 0 ? true : undefined), 15_000, "fichier Word enregistré");
+    const styles = strFromU8(unzipSync(fs.readFileSync(file))["word/styles.xml"]!);
+    expect(styles).toContain('<w:rFonts w:ascii="Miriam Libre" w:cs="Miriam Libre" w:eastAsia="Miriam Libre" w:hAnsi="Miriam Libre"/>');
+  }, 60_000);
 });
