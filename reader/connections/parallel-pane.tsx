@@ -409,7 +409,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
           ) : null}
           <div
             ref={scrollerRef}
-            className="parallel-scroller"
+            className="parallel-scroller book-text"
             data-parallel-scroll=""
             {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}
           >

@@ -22,7 +22,7 @@ import type { TabItem } from "../chrome/tab-strip.js";
 import { useDeviceClass, usePaintedElement, usePrefersDark, useReaderTheme, type DeviceClass } from "../../ui/kit/hooks.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { markReader } from "../open-marks.js";
-import { hasCantillation, stepTextSize } from "../preferences.js";
+import { TYPEFACE_FONTS, hasCantillation, showsCantillation, stepTextSize } from "../preferences.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { useAnnotations } from "../annotations/use-annotations.js";
 import { useAnnotationsTestHandle } from "../annotations/test-handle.js";
@@ -1239,6 +1239,7 @@ export function Reader(input: LoadedReaderInputs) {
                   data-layout={layout}
                   data-book={bookId}
                   data-view={view}
+                  style={{ ["--commentary-font" as string]: TYPEFACE_FONTS[preferences.commentaryTypeface] }}
                 >
                   {barsHidden ? null : chrome.header}
                   {barsHidden ? null : chrome.strip}
@@ -1297,7 +1298,7 @@ export function Reader(input: LoadedReaderInputs) {
                               title={data.book.title}
                               byline={byline}
                               preferences={preferences}
-                              showsTaamim={taamim}
+                              showsTaamim={showsCantillation(preferences.vocalization, taamim)}
                               textRef={setContainer}
                             >
                               {TextView ? (

@@ -20,7 +20,7 @@ import { useLocalStorageValue, useReaderTheme, type DeviceClass } from "../../ui
 import { appShortcutLabeler, shortcutKeyText } from "../key-bindings.js";
 import { PANEL_VIEWS, hasPanelView, type PanelInputs, type PanelViewName } from "../panels/views.js";
 import type { AnnotationsViewInputs } from "../annotations/view.js";
-import { stepTextSize } from "../preferences.js";
+import { showsCantillation, stepTextSize, typefaceFor } from "../preferences.js";
 import { routeOfBook } from "../host/shelf.js";
 import { screenWakeLockSupported, splitHeightSetting } from "../settings/reading-aids-hooks.js";
 import { preferencesClient, type PreferencesClient } from "../settings/sync.js";
@@ -475,7 +475,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     settings: {
       t,
       tools,
-      taamimFallback: p.vocalization === "full" && state.textHasCantillation && p.typeface === "classic",
+      taamimFallback: typefaceFor(p.typeface, showsCantillation(p.vocalization, state.textHasCantillation)) !== p.typeface,
       language: props.language ?? null,
       sizeLabel,
       onSmaller: smaller,
