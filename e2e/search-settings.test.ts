@@ -6,7 +6,7 @@ import { linkedDataDir, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const PERSONAL = "personal-bbbbbbbbbbbbbbbb";
-const verses = loadTanakh() ?? [];
+const verses = loadTanakh();
 const texts = (code: string) => verses.filter((v) => v.id.startsWith(`${code}.`)).map((v) => v.text);
 
 let service: FakeService;

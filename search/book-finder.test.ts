@@ -81,9 +81,9 @@ describe("the in-book find thread", () => {
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("the in-book find over the Hebrew Bible", () => {
+describe("the in-book find over the Hebrew Bible", () => {
   it("leaves the main process answering within 50 ms while the longest query runs", async () => {
-    const paragraphs = verses!.map((v): FindParagraph => ({ id: v.id, text: v.text, page: 0, kind: "p" }));
+    const paragraphs = verses.map((v): FindParagraph => ({ id: v.id, text: v.text, page: 0, kind: "p" }));
     const query = Array.from({ length: 66 }, () => "א*").join(" ");
     expect(query.length).toBeLessThanOrEqual(200);
     const thread = new FindThread(script);

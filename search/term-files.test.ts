@@ -77,9 +77,9 @@ async function run(
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("library search from term files, over the pointed Hebrew Bible", () => {
+describe("library search from term files, over the pointed Hebrew Bible", () => {
   const texts = new Map<string, Paragraph[]>();
-  for (const v of verses ?? []) {
+  for (const v of verses) {
     const id = v.id.slice(0, v.id.indexOf("."));
     if (!texts.has(id)) texts.set(id, []);
     texts.get(id)!.push({ id: v.id, text: v.text, page: 1 + (texts.get(id)!.length % 9) });

@@ -8,8 +8,8 @@ import { parseQuery } from "./query.js";
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("over the pointed Hebrew Bible", () => {
-  const all = verses ?? [];
+describe("over the pointed Hebrew Bible", () => {
+  const all = verses;
   const index = buildIndex(all);
 
   it("holds every verse and word of the corpus", () => {
