@@ -5,8 +5,12 @@
  * synchronise and download the account's books, install base books, import the kiosk pack
  * and the personal PDF written beside the data folder, then read and search.
  *
- * The data folder is new at every run unless LANTREL_USER_DATA names one. The service takes
- * DEMO_PORT when it is free, another free port otherwise; both are printed.
+ * The data folder is new at every run unless LANTREL_USER_DATA names one. The service takes the
+ * port of the address the data folder knows (else DEMO_PORT) when it is free, another free port
+ * otherwise, and the data folder is then told the new address; both are printed.
+ *
+ * A quit signal to this process, to the demo script or to the application, or the application's
+ * exit, ends them all within a few seconds.
  */
 import { spawn } from "node:child_process";
 import fs from "node:fs";
@@ -14,6 +18,7 @@ import os from "node:os";
 import path from "node:path";
 import { stripNikud } from "../core/hebrew.js";
 import { writeBundle } from "../library/bundle-format.js";
+import { writeFileAtomic } from "../system/atomic.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { baseEntry, serveBaseLibrary } from "../test/fake-service/base.js";
 import { bytesSource, servedBytes, startFakeService } from "../test/fake-service/server.js";
@@ -26,6 +31,38 @@ export const DEMO_EMAIL = "demo@velmora.example";
 export const DEMO_PASSWORD = "velmora-demo";
 const ROOT = path.resolve(import.meta.dirname, "..");
 const CATEGORY = { slug: "tanakh", nameHe: "תנ״ך" };
+/** How long the application is given to quit after a signal before it is killed. */
+const QUIT_GRACE_MS = 3000;
+/** How long the service is given to close once the application has gone. */
+const CLOSE_GRACE_MS = 1000;
+
+/** The settings file of the data folder as a record, or null when missing or unreadable. */
+function readSettings(file: string): Record<string, unknown> | null {
+  try {
+    const value = JSON.parse(fs.readFileSync(file, "utf8")) as unknown;
+    return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The port of the local service address a data folder's settings name, if any. */
+function knownPort(settings: Record<string, unknown> | null): number | undefined {
+  if (typeof settings?.server !== "string") return undefined;
+  try {
+    const url = new URL(settings.server);
+    return url.hostname === "127.0.0.1" && url.port ? Number(url.port) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Points the data folder's saved server at `origin`, every other setting kept; an unreadable file is left alone. */
+function pointSettingsAt(file: string, settings: Record<string, unknown> | null, origin: string): void {
+  if (!settings || typeof settings.server !== "string" || settings.server === origin) return;
+  writeFileAtomic(file, JSON.stringify({ ...settings, server: origin }, null, 2), { mode: 0o600 });
+  console.log(`[démo] adresse du service enregistrée dans ${file}`);
+}
 
 function activatePage(code: string, approved: boolean): string {
   const safe = code.replace(/[^0-9A-Za-z-]/g, "");
@@ -49,7 +86,10 @@ async function main(): Promise<number> {
   const filesDir = `${dataDir}-fichiers`;
   fs.mkdirSync(filesDir, { recursive: true });
 
-  const service = await startFakeService({ port: DEMO_PORT });
+  const settingsFile = path.join(dataDir, "settings.json");
+  const settings = readSettings(settingsFile);
+  const service = await startFakeService({ port: knownPort(settings) ?? DEMO_PORT });
+  pointSettingsAt(settingsFile, settings, service.origin);
   const account = serveAccount(service);
   account.addAccount(DEMO_EMAIL, DEMO_PASSWORD);
   service.on("GET", "/activate", (r) => ({
@@ -116,12 +156,29 @@ async function main(): Promise<number> {
     stdio: ["inherit", "inherit", "inherit", "ipc"],
     env: { ...process.env, LANTREL_USER_DATA: dataDir, LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile },
   });
-  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => app.kill(signal));
+  const exited = new Promise<number>((resolve) => app.on("exit", (status, signal) => resolve(status ?? (signal ? 1 : 0))));
+  let gone = false;
+  void exited.then(() => (gone = true));
+  let asked = false;
+  const quit = (signal: NodeJS.Signals) => {
+    if (gone) return;
+    if (asked) {
+      // a second signal: no more waiting
+      app.kill("SIGKILL");
+      return;
+    }
+    asked = true;
+    app.kill(signal);
+    setTimeout(() => app.kill("SIGKILL"), QUIT_GRACE_MS).unref();
+  };
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => quit(signal));
   // Started by the demo script through a message channel: it closes when that script ends.
-  if (process.channel) process.on("disconnect", () => app.kill("SIGTERM"));
-  const code = await new Promise<number>((resolve) => app.on("exit", (status, signal) => resolve(status ?? (signal ? 1 : 0))));
-  await service.close();
+  if (process.channel) process.on("disconnect", () => quit("SIGTERM"));
+  const code = await exited;
+  await Promise.race([service.close(), new Promise((resolve) => setTimeout(resolve, CLOSE_GRACE_MS).unref())]);
   return code;
 }
 
-process.exitCode = await main();
+const code = await main();
+// the channel to the demo script would keep this process alive
+process.exit(code);
