@@ -2,6 +2,7 @@
 // application; the computer is linked by its code, the account's books arrive, a search finds
 // the first verse of Genesis and the reader opens on it with its cantillation marks.
 import { once } from "node:events";
+import fs from "node:fs";
 import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -29,6 +30,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.stop();
+  fs.rmSync(`${dataDir}-fichiers`, { recursive: true, force: true });
 });
 
 const state = (): Promise<any> => page.evaluate(() => (globalThis as any).tomari.state());
