@@ -23,6 +23,8 @@ import os from "node:os";
 import path from "node:path";
 import { stripNikud } from "../core/hebrew.js";
 import { writeBundle, type BookContent } from "../library/bundle-format.js";
+import { importPersonalFile, type PdfTextReader } from "../library/personal-import.js";
+import { PersonalLibrary } from "../library/personal-library.js";
 import { writeFileAtomic } from "../system/atomic.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { baseEntry, serveBaseLibrary } from "../test/fake-service/base.js";
@@ -31,6 +33,7 @@ import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.j
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { DEMO_KIOSK_KEY, DEMO_PREPAID_CODE, serveDemoKiosk } from "./kiosk.js";
 import { loadSamples, type SampleBook } from "./samples.js";
+import { STUDY_SHEET_TITLE, studySheetDocx } from "./study-sheet.js";
 
 export const DEMO_PORT = 8471;
 export const DEMO_EMAIL = "demo@velmora.example";
@@ -39,6 +42,8 @@ export const DEMO_PASSWORD = "velmora-demo";
 export const DEMO_LICENSE = "DEMV-2345";
 const ROOT = path.resolve(import.meta.dirname, "..");
 const CATEGORY = { slug: "tanakh", nameHe: "תנ״ך" };
+/** The work a sample book is of, as the service names it: the citations of its chapters follow. */
+const workOf = (book: SampleBook) => ({ citedWork: "TANAKH", citedPart: book.title });
 /** How long the application is given to quit after a signal before it is killed. */
 const QUIT_GRACE_MS = 3000;
 /** How long the service is given to close once the application has gone. */
@@ -80,13 +85,25 @@ function activatePage(code: string, approved: boolean): string {
   return `<!doctype html><html lang="he" dir="rtl"><meta charset="utf-8"><title>Velmora</title><body style="font-family:sans-serif;max-width:30em;margin:3em auto"><h1>חיבור מחשב לחשבון ההדגמה</h1>${body}</body></html>`;
 }
 
+/** The study sheet written beside the data folder and imported as a personal book. */
+async function importStudySheet(dataDir: string, filesDir: string): Promise<void> {
+  const file = path.join(filesDir, `${STUDY_SHEET_TITLE}.docx`);
+  fs.writeFileSync(file, await studySheetDocx());
+  const pdf: PdfTextReader = { extract: () => Promise.reject(new Error("pas de PDF ici")) };
+  const record = await importPersonalFile(file, { store: new PersonalLibrary(dataDir), pdf });
+  console.log(`[démo] dans les livres personnels : « ${record.title} » (${file})`);
+}
+
 /** The home side: the demo account, its purchased books, the base library, a kiosk pack file and a PDF. */
-function serveHome(
+async function serveHome(
   service: FakeService,
   samples: readonly { book: SampleBook; content: BookContent }[],
   platformKey: KeyObject,
-  filesDir: string,
-): void {
+  dataDir: string,
+  firstRun: boolean,
+): Promise<void> {
+  const filesDir = `${dataDir}-fichiers`;
+  if (firstRun) await importStudySheet(dataDir, filesDir);
   const account = serveAccount(service);
   account.addAccount(DEMO_EMAIL, DEMO_PASSWORD);
   account.licenseCode = DEMO_LICENSE;
@@ -108,17 +125,23 @@ function serveHome(
   service.on("GET", "/api/desktop/library", () => ({
     body: {
       licenseCode: DEMO_LICENSE,
-      books: owned.map(({ book }) => ({ id: book.id, title: book.title, version: 1, author: "", category: CATEGORY })),
+      books: owned.map(({ book }) => ({ id: book.id, title: book.title, version: 1, author: "", category: CATEGORY, ...workOf(book) })),
     },
   }));
   for (const { book, content } of owned)
     service.on("GET", `/api/desktop/books/${book.id}`, servedBytes(bytesSource(writeBundle(content)), { etag: `"${book.id}-1"` }));
   service.on("POST", "/api/desktop/library/base-books", () => ({ body: { ok: true } }));
+  // the reader's extras of a book name its work, as the service's do: the citing books are shown
+  for (const { book } of samples)
+    service.on("GET", `/api/reader/${book.id}/extras`, () => ({ body: { citedWork: workOf(book).citedWork } }));
   serveBaseLibrary(
     service,
     samples
       .filter((s) => s.book.via === "base")
-      .map(({ book, content }) => ({ entry: baseEntry(book.id, book.title, 1, { category: CATEGORY }), content: { ...content } })),
+      .map(({ book, content }) => ({
+        entry: baseEntry(book.id, book.title, 1, { category: CATEGORY, ...workOf(book) }),
+        content: { ...content },
+      })),
   );
 
   const packFile = path.join(filesDir, "ruth.lib");
@@ -128,7 +151,7 @@ function serveHome(
     samplePack(
       platformKey,
       packed.map(({ book, content }) => ({
-        entry: { id: book.id, title: book.title, source: "pack", author: "", pageCount: 0, category: CATEGORY },
+        entry: { id: book.id, title: book.title, source: "pack", author: "", pageCount: 0, category: CATEGORY, ...workOf(book) },
         content,
       })),
       { licenseCode: DEMO_LICENSE },
@@ -175,6 +198,7 @@ async function main(): Promise<number> {
   const given = process.env.LANTREL_USER_DATA;
   const dataDir = given ? path.resolve(given) : fs.mkdtempSync(path.join(os.tmpdir(), kioskMode ? "velmora-demo-poste-" : "velmora-demo-"));
   fs.mkdirSync(dataDir, { recursive: true });
+  const firstRun = fs.readdirSync(dataDir).length === 0;
   const filesDir = `${dataDir}-fichiers`;
   fs.mkdirSync(filesDir, { recursive: true });
 
@@ -189,7 +213,7 @@ async function main(): Promise<number> {
   );
   console.log(`[démo] dossier de données : ${dataDir}`);
   const extraEnv = kioskMode ? serveKiosk(service, samples, key.privateKey, dataDir) : {};
-  if (!kioskMode) serveHome(service, samples, key.privateKey, filesDir);
+  if (!kioskMode) await serveHome(service, samples, key.privateKey, dataDir, firstRun);
 
   // The message channel ties the application to this process: it quits when this one ends.
   const app = spawn(process.execPath, [path.join(ROOT, "dist", "main.js"), ...process.argv.slice(2)], {

@@ -7,7 +7,8 @@ import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { connectApp, launchScript, ROOT, tempDataDir, until, type RunningApp } from "./harness.js";
-import { fontsDrawingBlock } from "./reader-page.js";
+import { fontsDrawingBlock, openFromLibrary } from "./reader-page.js";
+import { STUDY_SHEET_TITLE } from "../demo/study-sheet.js";
 
 let app: RunningApp;
 let page: Page;
@@ -39,6 +40,7 @@ describe("the demo", () => {
   it("prints its data folder and the files to import", () => {
     expect(app.logs.some((l) => l.includes(`dossier de données : ${app.dataDir}`))).toBe(true);
     expect(app.logs.some((l) => /pack de kiosque : .*ruth\.lib$/.test(l))).toBe(true);
+    expect(app.logs.some((l) => l.includes(`dans les livres personnels : « ${STUDY_SHEET_TITLE} »`))).toBe(true);
   });
 
   it("links by code, confirmed on the service's page, and downloads the account's books", async () => {
@@ -78,6 +80,22 @@ describe("the demo", () => {
     // Drawn, marks included, by the bundled text face alone (no system font stands in).
     expect(await fontsDrawingBlock(page, "c1v1")).toEqual([["Noto Serif Hebrew", true]]);
     await page.screenshot({ path: "/tmp/velmora-demo-genesis.png" });
+  }, 60_000);
+
+  it("lists the study sheet imported at the first run among the books citing the chapter read", async () => {
+    const shown = (selector: string) => `.reader-session:visible ${selector}`;
+    await page.setViewportSize({ width: 1400, height: 900 });
+    const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
+    if ((await skip.count()) > 0) await skip.first().click();
+    // the index of the books citing a place is built at the first ask: it shows at the next opening
+    await page.locator(".reader-exit:visible").first().click();
+    await openFromLibrary(page, "bereshit");
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const entry = popover.locator('[data-entry="view-citations"]');
+    if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
+    await entry.click();
+    await page.locator(shown(".citations-panel .link-list-title"), { hasText: STUDY_SHEET_TITLE }).waitFor({ timeout: 30_000 });
   }, 60_000);
 
   it("a second run on the same data folder, its port taken meanwhile, serves at a new address that the application syncs with", async () => {
