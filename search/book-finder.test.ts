@@ -2,7 +2,7 @@ import fs from "node:fs";
 import { findInContent, type BookFinder, type FindParagraph } from "../core/search/find-in-content.js";
 import { buildIndex } from "../core/search/paragraph-index.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
-import { loadTanakh } from "../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../test/fixtures/tanakh.js";
 import { FindThread, inThreadFinder } from "./book-finder.js";
 
 const book = (name: string): FindParagraph[] => [
@@ -81,7 +81,7 @@ describe("the in-book find thread", () => {
 
 const verses = loadTanakh();
 
-describe("the in-book find over the Hebrew Bible", () => {
+describe("the in-book find over the Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   it("leaves the main process answering within 50 ms while the longest query runs", async () => {
     const paragraphs = verses.map((v): FindParagraph => ({ id: v.id, text: v.text, page: 0, kind: "p" }));
     const query = Array.from({ length: 66 }, () => "א*").join(" ");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadTanakh } from "../../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../../test/fixtures/tanakh.js";
 import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { searchIndex, snippet } from "./hits.js";
 import { analyzeWord, buildIndex, wordQuery, type EngineOptions } from "./paragraph-index.js";
@@ -425,7 +425,7 @@ describe("term index", () => {
 
 const verses = loadTanakh();
 
-describe("term index over the pointed Hebrew Bible", () => {
+describe("term index over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   const books = new Map<string, Block[]>();
   for (const v of verses) {
     const name = v.id.slice(0, v.id.indexOf("."));
