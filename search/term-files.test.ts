@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../system/log.js";
 import { writeFileAtomic } from "../system/atomic.js";
-import { loadTanakh } from "../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
@@ -77,9 +77,9 @@ async function run(
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("library search from term files, over the pointed Hebrew Bible", () => {
+describe("library search from term files, over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   const texts = new Map<string, Paragraph[]>();
-  for (const v of verses ?? []) {
+  for (const v of verses) {
     const id = v.id.slice(0, v.id.indexOf("."));
     if (!texts.has(id)) texts.set(id, []);
     texts.get(id)!.push({ id: v.id, text: v.text, page: 1 + (texts.get(id)!.length % 9) });
@@ -90,7 +90,7 @@ describe.skipIf(verses === null)("library search from term files, over the point
   beforeAll(async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-tanakh-terms-"));
     await store(folder).want(books);
-  });
+  }, CORPUS_TEST_TIMEOUT_MS);
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it.each([

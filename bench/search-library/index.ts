@@ -1,6 +1,6 @@
 /**
  * Benchmark of the search of all books, end to end through the search host and the real search
- * process, over a library made of the pointed Hebrew Bible of the shared corpus replicated into
+ * process, over a library made of the pointed Hebrew Bible of the project's corpus replicated into
  * COPIES × 39 books (COPIES from the environment, 10 by default: 52 MB): a third as bundle books,
  * a third in the open text index, a third in the pack database, every one with its term file.
  * Prints:
@@ -22,7 +22,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
+import { loadTanakhBooks } from "../../test/fixtures/tanakh.js";
 import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../test/fixtures/search-library.js";
 import { openLocalLibrary } from "../../library/startup.js";
 import { parseQuery } from "../../core/search/query.js";
@@ -179,15 +179,7 @@ async function timed(host: LibrarySearchHost, key: string, job: SearchJob) {
 }
 
 async function main(): Promise<void> {
-  const books = JSON.parse(fs.existsSync(TANAKH_PATH) ? fs.readFileSync(TANAKH_PATH, "utf8") : "null") as Record<
-    string,
-    [string, string][]
-  > | null;
-  if (books === null || loadTanakh() === null) {
-    console.error(`corpus absent: ${TANAKH_PATH}`);
-    process.exitCode = 1;
-    return;
-  }
+  const books = loadTanakhBooks();
   setLogSink((level, message) => {
     if (level !== "info") console.log(`${level} ${message}`);
   });

@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from "node:fs";
+import { loadTanakhBooks } from "../../test/fixtures/tanakh.js";
 import { describe, expect, it } from "vitest";
 import { normalizeName } from "../hebrew.js";
 import { MISHNA_PEREK_SIZES, YERUSHALMI_PEREK_SIZES } from "../perek-sizes.js";
@@ -79,9 +79,8 @@ describe("Tanakh", () => {
     expect(TANAKH_BOOKS.find((b) => b.name === name)?.chapters).toBe(n);
   });
 
-  const corpus = new URL("../../../shared/corpus/tanakh.json", import.meta.url);
-  it.runIf(existsSync(corpus))("agrees with the chapters of the Leningrad codex corpus", () => {
-    const data = JSON.parse(readFileSync(corpus, "utf8")) as Record<string, [string, string][]>;
+  it("agrees with the chapters of the Leningrad codex corpus", () => {
+    const data = loadTanakhBooks();
     for (const b of TANAKH_BOOKS) {
       const verses = data[b.osis];
       expect(verses, b.osis).toBeDefined();
