@@ -4,12 +4,8 @@
  * card stay hidden until they are pulled and plugged again.
  */
 import type { KeyCard, KeyIdentity } from "../system/usb-key.js";
-
-export interface PosteKey {
-  root: string;
-  label: string;
-  identity: { status: "found"; card: KeyCard } | { status: "none" } | { status: "unreadable" };
-}
+import type { PosteKey } from "../core/channels/kiosk.js";
+export type { PosteKey };
 
 export function keyLabel(root: string): string {
   if (/^[A-Za-z]:\\?$/.test(root)) return root.slice(0, 2).toUpperCase();

@@ -10,6 +10,8 @@ import fsp from "node:fs/promises";
 import path from "node:path";
 import { log } from "./log.js";
 import { isRecord } from "../core/records.js";
+import type { KeyCard } from "../core/channels/kiosk.js";
+export type { KeyCard };
 
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
 
@@ -24,14 +26,6 @@ export const MACHINE_NAME_MAX = 80;
 export const CARD_PACKS_MAX = 200;
 /** A card is a few hundred bytes; anything above this is not read. */
 export const CARD_MAX_BYTES = 64 * 1024;
-
-export interface KeyCard {
-  licenseCode: string;
-  machinePublicKey: string;
-  machineName: string;
-  appVersion?: string;
-  packs?: { key: string; version: number }[];
-}
 
 export type KeyIdentity = { status: "found"; card: KeyCard; file: string } | { status: "unreadable"; file: string } | { status: "none" };
 

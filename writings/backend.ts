@@ -85,7 +85,7 @@ export const writingsTestFaults = { failSaves: false };
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const call = (name: string, args: unknown[]) =>
+  const call = (name: (typeof WRITING_OPS)[number], args: unknown[]) =>
     name === "save" && writingsTestFaults.failSaves
       ? Promise.reject(new Error("échec d'enregistrement simulé"))
       : tomari.writingsOp(name, args);
@@ -93,8 +93,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)]),
   ) as unknown as DeviceWritingOps;
   const remoteCall =
-    (name: string) =>
-    async (...args: unknown[]) => {
+    (name: (typeof WRITING_REMOTE_OPS)[number]) =>
+    async (...args: string[]) => {
       try {
         return await tomari.writingsRemote(name, args);
       } catch (error) {

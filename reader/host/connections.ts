@@ -34,8 +34,7 @@ export function connectionSources(
   const load = async (id: string): Promise<ReaderBookData> => {
     const entry = books.find((b) => b.id === id);
     if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${id}`);
-    const content = (await tomari.openBook(id)) as { title?: string; pageCount?: number; sections?: ReaderSection[]; blocks?: never[] };
-    return localBookData(entry, content, books) as ReaderBookData;
+    return localBookData(entry, await tomari.openBook(id), books);
   };
   return {
     related: { request: ctx.request, hasBook: (id) => books.some((b) => b.id === id), openPassage: ctx.openPassage },

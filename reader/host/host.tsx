@@ -146,8 +146,8 @@ export async function loadFacsimileOf(
   const scan = books.find((b) => b.facsimileOf === bookId);
   if (!scan) return null;
   try {
-    const content = (await tomari.openBook(scan.id)) as { pageCount?: number; sections?: ReaderSection[] };
-    const pages = facsimilePages(scan.id, content.pageCount ?? 0, content.sections ?? []);
+    const content = await tomari.openBook(scan.id);
+    const pages = facsimilePages(scan.id, content.pageCount, content.sections);
     if (!pages) return null;
     return { facsimile: { ...pages, layouts: Boolean(scan.dafLayouts) }, src: (page) => tomari.page(scan.id, page) };
   } catch (error) {
@@ -192,7 +192,7 @@ export async function fetchOnlineReaderExtras(bookId: string, request: typeof re
 
 async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHost; personal: PersonalRecord[] } | null> {
   const tomari = bridge();
-  const [personal, made] = await Promise.all([tomari.personalBooks() as Promise<PersonalRecord[]>, mountReaderHost(context)]);
+  const [personal, made] = await Promise.all([tomari.personalBooks(), mountReaderHost(context)]);
   if (!made || !context.isCurrent()) return null;
   made.books = libraryOf(context.state);
   return { made, personal: Array.isArray(personal) ? personal : [] };
@@ -261,16 +261,7 @@ export async function openLibraryBookInReader(
     const scanning = facsimile();
     const outline = isScan
       ? null
-      : ((await tomari.slicedOutline(book.id, place)) as
-          | (Record<string, unknown> & {
-              title?: string;
-              pageCount?: number;
-              imagePages?: number;
-              sections?: ReaderSection[];
-              skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
-              window?: { items: { index: number; text: string }[] };
-            })
-          | null);
+      : await tomari.slicedOutline(book.id, place);
     if (outline) {
       const scan = await scanning;
       const data = localBookData(
@@ -278,7 +269,7 @@ export async function openLibraryBookInReader(
         {
           title: outline.title,
           pageCount: outline.pageCount,
-          ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }),
+          imagePages: outline.imagePages,
           sections: outline.sections,
           blocks: [],
         },
@@ -289,16 +280,12 @@ export async function openLibraryBookInReader(
         ...commentaries,
         totalBlocks: skeletonLength(outline.skeleton),
         facsimile: scan?.facsimile ?? null,
-        sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) },
+        sliced: { skeleton: outline.skeleton, window: outline.window, request: slicedBookRequestHandler(book.id, tomari) },
       };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
     return {
-      ...localBookData(
-        book,
-        content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] },
-        books,
-      ),
+      ...localBookData(book, content, books),
       ...commentaries,
       facsimile: scan?.facsimile ?? null,
     };
@@ -328,9 +315,9 @@ export async function openLibraryBookInReader(
     ...(isScan ? { startView: "page" as const } : {}),
     reportOcr: online
       ? async (id, report) => {
-          const reply = (await tomari.reportOcr(id, report)) as { ok?: boolean; replaced?: string | null; message?: string | null };
-          if (!reply?.ok) throw new Error(reply?.message ?? "");
-          return { replaced: reply.replaced ?? null };
+          const reply = await tomari.reportOcr(id, report);
+          if (!reply.ok) throw new Error(reply.message ?? "");
+          return { replaced: reply.replaced };
         }
       : null,
     openBook: (id, at, options) =>
@@ -410,7 +397,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
     console.warn("[livres personnels] vue choisie illisible", error);
   }
   // A book left for another was released: it is opened again before its reader (maybe a kept one) shows.
-  let reopened: Promise<unknown> | null = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
+  let reopened = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
   if (reopened) await reopened.catch(() => undefined);
   if (!context.isCurrent()) return;
   const inputs: ReaderBookInputs = {
@@ -421,7 +408,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
       const content = await opening.catch((error: unknown) => {
         throw personalOpenFailure(error, record);
       });
-      return personalBookOpenData(record, content) as unknown as LoadedBook;
+      return personalBookOpenData(record, content);
     },
     ...((record.pageCount ?? 0) > 0 ? { pageSrc: (page: number) => tomari.personalPage(bookId, page) } : {}),
     pageWords: async () => null,

@@ -4,11 +4,14 @@ import vm from "node:vm";
 import { packSkeleton } from "../../core/outline/skeleton-pack.js";
 import { Bridge, encodeReply } from "./bridge.js";
 
+/** A table of test channels, each taking and answering anything. */
+type AnyChannels = Record<string, (...args: unknown[]) => unknown>;
+
 const PAGE = "/app/renderer/index.html";
 const good = { windowId: 1, frameUrl: "file:///app/renderer/index.html", isMainFrame: true };
 
 function bridge() {
-  const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: (id) => id === 1, surface: {} });
+  const b = new Bridge<AnyChannels>({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: (id) => id === 1, surface: {} });
   b.handle("echo", (_e, ...args) => args);
   b.handle("fails", () => {
     throw new AppError("BOOK_MISSING", "livre abc");
@@ -58,7 +61,7 @@ describe("bridge requests", () => {
 
   it("the page object unpacks a packed skeleton of a reply into its four lists", async () => {
     const skeleton = { ids: ["b0", "b1", "x"], kinds: "hpp", pages: [1, 1, 2], lengths: [4, 300, 0] };
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "tomari",
       kind: "app",
       pagePath: PAGE,
@@ -85,7 +88,7 @@ describe("bridge requests", () => {
 
   it("the page object rebuilds byte arrays wherever the reply holds them", async () => {
     const value = { top: new Uint8Array([1, 2]), list: [{ deep: Buffer.from([255, 0, 7]) }, "x"] };
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "tomari",
       kind: "app",
       pagePath: PAGE,
