@@ -12,7 +12,6 @@ import path from "node:path";
 import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
 import { AppError } from "../system/errors.js";
 import { log } from "../system/log.js";
-import type { ContentBlock, ContentSection } from "./bundle-format.js";
 import type { PersonalKind, PersonalRecord, PersonalContent } from "../core/channels/books.js";
 export type { PersonalKind, PersonalRecord, PersonalContent };
 

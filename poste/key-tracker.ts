@@ -3,7 +3,7 @@
  * and the state of its identity card. Drives present at the first listing without a
  * card stay hidden until they are pulled and plugged again.
  */
-import type { KeyCard, KeyIdentity } from "../system/usb-key.js";
+import type { KeyIdentity } from "../system/usb-key.js";
 import type { PosteKey } from "../core/channels/kiosk.js";
 export type { PosteKey };
 

@@ -2,8 +2,7 @@
  * The account channels: linking the computer (by code or by password), the synchronisation
  * of its books, unlinking, and the reader's requests relayed to the service.
  */
-import { invoke, listen } from "./define.js";
-import type { Refusal } from "./app.js";
+import { invoke, listen, type Refusal } from "./define.js";
 
 /** An action of the password sign-in ("auth:password"), as the page sends it. */
 export type PasswordAction =
@@ -12,7 +11,6 @@ export type PasswordAction =
   | { kind: "confirmSignUp"; email: string; password: string; code: string }
   | { kind: "forgot"; email: string }
   | { kind: "reset"; email: string; password: string; code: string };
-
 
 export interface SyncProgress {
   index: number;
@@ -73,7 +71,11 @@ export interface AccountRequests {
   "online:link:start": (server?: string) => { ok: true; userCode: string; expiresAt: string } | Refusal;
   "online:link:wait": () => { ok: true } | Refusal;
   "online:link:reopen": () => null;
-  "auth:password": (server: string, action: PasswordAction, locale: string) => { ok: true; linked: boolean } | (Refusal & { message?: string });
+  "auth:password": (
+    server: string,
+    action: PasswordAction,
+    locale: string,
+  ) => { ok: true; linked: boolean } | (Refusal & { message?: string });
   "online:sync": () => SyncAnswer;
   "online:sync-progress": () => SyncProgress | null;
   /** Writings not yet sent to the account (`flush`: try to send them first). */

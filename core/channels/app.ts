@@ -2,13 +2,7 @@
  * The application's own channels: its state, deep links, links to the outside and the
  * site, updates, start at login, saving a download and exporting the identity card.
  */
-import { invoke, listen } from "./define.js";
-
-/** A refused request, by its error code. */
-export interface Refusal {
-  ok: false;
-  error: string;
-}
+import { invoke, listen, type Refusal } from "./define.js";
 
 /** The application state that `state()` answers. */
 export interface AppState {
@@ -16,6 +10,7 @@ export interface AppState {
   machineName: string;
   online: boolean;
   server: string;
+  /** The library's books; the page checks each entry before it uses it. */
   books: unknown[];
   /** True when the application runs in test mode (LANTREL_TEST=1). */
   testMode?: boolean;
@@ -26,7 +21,6 @@ export interface DeepLinkPlace {
   blockId?: string;
   siman?: number;
 }
-
 
 export type StartupState = { available: false } | { available: true; enabled: boolean; needsApproval: boolean };
 
@@ -70,6 +64,4 @@ export const APP_METHODS = {
 
 /** What became of a USB key the computer saw. */
 export type UsbEvent =
-  | { kind: "prepared" | "otherComputer" }
-  | { kind: "imported"; added: string[]; total: number }
-  | { kind: "importFailed"; error: string };
+  { kind: "prepared" | "otherComputer" } | { kind: "imported"; added: string[]; total: number } | { kind: "importFailed"; error: string };

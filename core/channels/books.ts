@@ -6,8 +6,7 @@
 import type { CommentaryAnchor } from "../commentaries/alignment.js";
 import type { PackedSkeleton } from "../outline/skeleton-pack.js";
 import type { TextWindow } from "../outline/opening-window.js";
-import { invoke } from "./define.js";
-import type { Refusal } from "./app.js";
+import { invoke, type Refusal } from "./define.js";
 
 export type BlockKind = "h" | "p";
 

@@ -7,6 +7,12 @@
  */
 import type { PackedSkeleton, SkeletonLists } from "../outline/skeleton-pack.js";
 
+/** A refused request, by its error code. */
+export interface Refusal {
+  ok: false;
+  error: string;
+}
+
 /** One route of a listen entry: `type` adds that field to each payload, `args` hands those fields as the callback's arguments. */
 export interface EventRoute {
   channel: string;
@@ -21,8 +27,7 @@ export interface EventRoute {
  * whether it returns a function that ends the subscription.
  */
 export type SurfaceEntry =
-  | { kind: "invoke"; channel: string; wrap?: readonly string[] }
-  | { kind: "listen"; events: readonly EventRoute[]; unsubscribe: boolean };
+  { kind: "invoke"; channel: string; wrap?: readonly string[] } | { kind: "listen"; events: readonly EventRoute[]; unsubscribe: boolean };
 
 /** The arguments of a request as the page sends them. */
 export type ArgsOf<F> = F extends (...args: infer A) => unknown ? A : never;
@@ -36,7 +41,10 @@ export function invoke(channel: string, wrap?: readonly string[]): SurfaceEntry 
 }
 
 export function listen<C extends string>(channel: C): { kind: "listen"; events: readonly [{ channel: C }]; unsubscribe: true };
-export function listen<C extends string>(channel: C, unsubscribe: false): { kind: "listen"; events: readonly [{ channel: C }]; unsubscribe: false };
+export function listen<C extends string>(
+  channel: C,
+  unsubscribe: false,
+): { kind: "listen"; events: readonly [{ channel: C }]; unsubscribe: false };
 export function listen(channel: string, unsubscribe = true): SurfaceEntry {
   return { kind: "listen", events: [{ channel }], unsubscribe };
 }
@@ -75,7 +83,7 @@ type PageMethod<E, Q, V> = E extends {
       : never;
 
 /** The page object of a bridge table: its methods typed from the requests and events they reach. */
-export type PageApi<S, Q, V> = { readonly [K in keyof S]: PageMethod<S[K], Q, V> };
+export type PageApi<S, Q, V> = { -readonly [K in keyof S]: PageMethod<S[K], Q, V> };
 
 /** The arguments of a request as its handler receives them: untrusted, each checked at the door. */
 export type Untrusted<P extends readonly unknown[]> = { [I in keyof P]: unknown };

@@ -7,7 +7,7 @@ import type { Tomari } from "../../core/bridge.js";
 import { collator } from "../../core/hebrew.js";
 import { relatedLocalBooks } from "../../core/commentaries/related-books.js";
 import type { ReaderRequest } from "../request.js";
-import type { ReaderBookData, ReaderInputs, ReaderSection } from "../top/inputs.js";
+import type { ReaderBookData, ReaderInputs } from "../top/inputs.js";
 import { localBookData, type LibraryBookEntry } from "./links.js";
 
 export interface ConnectionSourcesContext {

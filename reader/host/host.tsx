@@ -18,7 +18,7 @@ import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
 import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
-import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.js";
+import type { LoadedBook, ReaderFacsimile } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
@@ -40,6 +40,7 @@ import { writingsTextsFor } from "../../i18n/writings-texts.js";
 import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
 import { readerWritingAction } from "../../ui/writing-relay.js";
 import { connectionSources } from "./connections.js";
+import { isRecord } from "../../core/records.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
 const EXTRAS_TIMEOUT_MS = 5000;
@@ -112,7 +113,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
 }
 
 export const libraryOf = (state: AppState): LibraryBookEntry[] =>
-  Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : [];
+  Array.isArray(state.books) ? state.books.filter((b): b is LibraryBookEntry => isRecord(b) && typeof b.id === "string") : [];
 
 /**
  * The reader draws over the whole window, outside the router's area; the area keeps an
@@ -259,9 +260,7 @@ export async function openLibraryBookInReader(
     const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
     // The scan's pages are asked for at the same time as the outline, for a text book that has one.
     const scanning = facsimile();
-    const outline = isScan
-      ? null
-      : await tomari.slicedOutline(book.id, place);
+    const outline = isScan ? null : await tomari.slicedOutline(book.id, place);
     if (outline) {
       const scan = await scanning;
       const data = localBookData(
