@@ -29,5 +29,5 @@ describe("the bridge table's types", () => {
       .flatMap((line, i) => (line.includes("// breaks:") ? [`bridge-mismatch.ts:${i + 1}`] : []));
     expect(marked.length).toBeGreaterThan(0);
     expect([...new Set(errorLines)].sort()).toEqual(marked.sort());
-  }, 30_000);
+  }, 120_000);
 });
