@@ -10,7 +10,7 @@ import { bridge } from "../../ui/bridge.js";
 import { navigate } from "../../ui/navigation.js";
 import { personalOpenFailure } from "../../ui/personal-books.js";
 import type { ScreenContext } from "../../ui/router.js";
-import type { Route } from "../../ui/routes.js";
+import type { BookOpening, Route } from "../../ui/routes.js";
 import type { BookExtras } from "../book-extras.js";
 import { facsimilePages } from "../screen-helpers.js";
 import { inkClient } from "../pages/ink.js";
@@ -133,7 +133,7 @@ function markReaderScreen(root: HTMLElement, name: string): void {
 export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
   markReaderScreen(context.root, route.name);
   if (route.name === "reader" || route.name === "personal") markReader("open", route.bookId);
-  if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
+  if (route.name === "reader") return openLibraryBookInReader(context, route);
   if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
   return showReaderHome(context);
 }
@@ -228,14 +228,8 @@ function handOver(
 
 const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });
 
-export async function openLibraryBookInReader(
-  context: ScreenContext,
-  bookId: string,
-  siman?: number,
-  blockId?: string,
-  seif?: number,
-  until?: unknown,
-): Promise<void> {
+export async function openLibraryBookInReader(context: ScreenContext, opening: BookOpening): Promise<void> {
+  const { bookId, siman, blockId, seif, until } = opening;
   const books = libraryOf(context.state);
   let entry = books.find((b) => b.id === bookId);
   if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${bookId}`);
