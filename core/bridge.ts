@@ -17,7 +17,13 @@ export type { AppState, DeepLinkPlace } from "./channels/app.js";
 export type { PasswordAction } from "./channels/account.js";
 export type { CatalogFolder } from "./channels/packs.js";
 
-export type TomariRequests = AppRequests & BookRequests & PackRequests & SearchRequests & AccountRequests & WindowRequests & WritingRequests;
+export type TomariRequests = AppRequests &
+  BookRequests &
+  PackRequests &
+  SearchRequests &
+  AccountRequests &
+  WindowRequests &
+  WritingRequests;
 export type TomariEvents = AppEvents & PackEvents & SearchEvents & AccountEvents & WindowEvents & WritingEvents;
 
 /** Channels of events pushed by the main process. */

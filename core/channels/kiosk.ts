@@ -7,7 +7,6 @@ import { invoke, listen, type PageApi } from "./define.js";
 
 export const POSTE_KEYS_EVENT = "poste:keys";
 
-
 export interface KeyCard {
   licenseCode: string;
   machinePublicKey: string;

@@ -17,7 +17,6 @@ export interface CatalogFolder {
   books: string[];
 }
 
-
 export interface InstalledFolder {
   key: string;
   version: number;

@@ -3,7 +3,6 @@ import type { DeskWindow } from "../desk-windows.js";
 import type { WindowRoute } from "../window-route.js";
 import { invoke, listen } from "./define.js";
 
-
 export interface ScreenPoint {
   x: number;
   y: number;

@@ -6,7 +6,6 @@
 import type { FullWriting, WRITING_OPS, WRITING_REMOTE_OPS } from "../writings/model.js";
 import { invoke, listen } from "./define.js";
 
-
 export interface SyncReport {
   pushed: number;
   pulled: number;
