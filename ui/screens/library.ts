@@ -247,7 +247,7 @@ function drawBookList(list: HTMLElement, listing: LibraryListing, prefs: Library
 }
 
 export async function renderLibraryScreen(context: ScreenContext, importedCount = 0): Promise<void> {
-  const personal: PersonalBook[] = await bridge().personalBooks();
+  const personal: PersonalBook[] = (await bridge().personalBooks()) ?? [];
   if (!context.isCurrent()) return;
   const books = context.state.books.filter((b): b is StateBook => isRecord(b) && typeof b.id === "string");
   if (books.length === 0 && personal.length === 0) {
