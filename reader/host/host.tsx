@@ -16,7 +16,8 @@ import { facsimilePages } from "../screen-helpers.js";
 import { inkClient } from "../pages/ink.js";
 import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
-import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
+import { createReaderSyncStore, personalBookFetch } from "../sync-store.js";
+import { localTexts } from "../../ui/kit/stored-records.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
 import type { LoadedBook, ReaderFacsimile } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
@@ -243,7 +244,7 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
   const sync = createReaderSyncStore(book.id, {
-    store: safeLocalStorage,
+    store: localTexts,
     scope: context.state.licenseCode,
     contentVersion: book.version ?? 1,
     token: async () => (online ? "relayed" : null),
@@ -418,7 +419,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
       }
     },
     sync: createReaderSyncStore(bookId, {
-      store: safeLocalStorage,
+      store: localTexts,
       scope: "personal",
       contentVersion: 1,
       token: async () => null,

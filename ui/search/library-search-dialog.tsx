@@ -3,6 +3,7 @@
  * corpora, recent and saved searches, excluded books, progress and stop, and the results panel.
  */
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from "react";
+import { pageLocalStorage } from "../kit/stored-records.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
@@ -816,7 +817,7 @@ function ScopeAndCorpora(props: {
 }
 
 export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
-  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, storage), [shelf.searchSettingsSync]);
+  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, pageLocalStorage), [shelf.searchSettingsSync]);
   const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
   const recent = useMemo(() => recentSearches(storage), []);
   const [, refresh] = useReducer((n: number) => n + 1, 0);
