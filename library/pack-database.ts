@@ -19,6 +19,8 @@ import Database from "better-sqlite3";
 import { log } from "../system/log.js";
 import type { BookContent, ContentBlock, ContentSection } from "./bundle-format.js";
 import type { PackBookInfo, PackBooks } from "./pack-books.js";
+import type { InstalledFolder } from "../core/channels/packs.js";
+export type { InstalledFolder };
 
 export const PACKS_DIR = "packs";
 export const PACK_DB_FILE = "library.sqlite";
@@ -67,11 +69,6 @@ export function openPackDatabase(file: string, options: { readonly?: boolean } =
   }
   db.pragma("busy_timeout = 5000");
   return db;
-}
-
-export interface InstalledFolder {
-  key: string;
-  version: number;
 }
 
 interface BookRow {

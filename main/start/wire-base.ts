@@ -5,23 +5,18 @@ import { BaseCatalogStore, BASE_CATALOG_FILE } from "../../online/base-catalog-s
 import { BaseLibraryClient, baseFetch, type BatchResult } from "../../online/base-client.js";
 import { BaseNewsStore, BASE_NEWS_FILE } from "../../online/base-news.js";
 import type { Application } from "./application.js";
+import type { SendEvent } from "../../system/ipc-types.js";
 import { AppError } from "../../system/errors.js";
 import { log } from "../../system/log.js";
-
-export interface BaseProgressEvent {
-  done: number;
-  total: number;
-  failed: number;
-  /** Time (ms since the epoch) at which a pause ends, or null. */
-  waitingUntil: number | null;
-}
+import type { BaseProgressEvent } from "../../core/channels/packs.js";
+export type { BaseProgressEvent };
 
 export function wireBase(app: Application): void {
   const catalogs = new BaseCatalogStore(path.join(app.dataDir, BASE_CATALOG_FILE));
   const news = new BaseNewsStore(path.join(app.dataDir, BASE_NEWS_FILE));
   const library = app.library.stores.library;
   const client = () => new BaseLibraryClient(app.settings.server, baseFetch());
-  const toMain = (channel: string, payload: unknown) => {
+  const toMain: SendEvent = (channel, payload) => {
     const main = app.mainWindow;
     if (main && !main.isDestroyed()) main.send(channel, payload);
   };

@@ -32,7 +32,6 @@ export function wireOnline(app: Application): void {
 
   app.bridge.handle("online:sync", () => runner.run());
   app.bridge.handle("online:sync-progress", () => runner.progress());
-  app.bridge.handle("sync:progress", () => runner.progress());
 
   if (app.testMode) return;
   scheduleAutoSync(app, runner);

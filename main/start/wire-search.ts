@@ -14,6 +14,7 @@ import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "..
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
 import { TERM_DIR, TermBuildThread, TermStore } from "../../search/term-files.js";
 import type { Application } from "./application.js";
+import type { SendEvent } from "../../system/ipc-types.js";
 import { AppError } from "../../system/errors.js";
 import { log } from "../../system/log.js";
 import { resourcesDir } from "../../system/paths.js";
@@ -204,7 +205,7 @@ export function wireSearch(app: Application): void {
     const current = openBooks();
     if (JSON.stringify(current) !== remembered) refresh(current);
     const windowId = event.sender.windowId;
-    const send = (channel: string, payload: unknown) => {
+    const send: SendEvent = (channel, payload) => {
       const window = app.shell.window(windowId);
       if (window && !window.isDestroyed()) window.send(channel, payload);
     };
@@ -216,7 +217,7 @@ export function wireSearch(app: Application): void {
       void terms.want(books).catch(termsNotBuilt);
       return { query: request.query, books, indexFile, termDir: terms.dir, ...(request.skip ? { skip: request.skip } : {}) };
     })();
-    const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);
+    const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true as const } : hit);
     const key = `${windowId}:${request.id}`;
     const run = runs.begin(key);
     try {

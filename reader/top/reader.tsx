@@ -77,12 +77,7 @@ import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
 import { bridge } from "../../ui/bridge.js";
 
 /** A book of the computer read without marking it opened. */
-const peekThroughBridge = (bookId: string) =>
-  bridge().peekBook(bookId) as Promise<{
-    title?: string;
-    blocks: readonly { id: string; kind?: string; text: string }[];
-    sections: readonly { title: string; blockId: string }[];
-  }>;
+const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId);
 
 type ParagraphToolsWiring = Pick<
   ReturnType<typeof useParagraphTools>,

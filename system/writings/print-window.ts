@@ -18,6 +18,7 @@ import type { Sender } from "../ipc-types.js";
 import { log } from "../log.js";
 import { pageUrl } from "../paths.js";
 import { Bridge } from "../shell/bridge.js";
+import { WRITING_PRINT_METHODS, type WritingPrintRequests } from "../../core/channels/writings.js";
 import type { CreateWindowOptions, ShellWindow } from "../shell/shell.js";
 import type { OpenPages } from "./service.js";
 
@@ -80,16 +81,13 @@ export function createWritingPrintOpener(
 ): WritingPrintOpener {
   const { shell, dialogs, pagePath } = options;
   const table = new Map<number, Entry>();
-  const bridge = new Bridge({
+  const bridge = new Bridge<WritingPrintRequests>({
     globalName: "writingPrintHost",
     kind: PRINT_WINDOW_KIND,
     pagePath,
     partition: PRINT_PARTITION,
     isAppWindow: (id) => table.has(id) && shell.window(id)?.kind === PRINT_WINDOW_KIND,
-    surface: {
-      get: { kind: "invoke", channel: "writing-print:get" },
-      savePdf: { kind: "invoke", channel: "writing-print:pdf" },
-    },
+    surface: WRITING_PRINT_METHODS,
     refusal: () => new UnexpectedWindowError(),
   });
 
