@@ -23,13 +23,6 @@ export interface WritingsAccount {
   wipe(): Promise<void>;
 }
 
-/** Stands in until a writings service is registered: nothing to send, nothing to wipe. */
-export const NO_WRITINGS: WritingsAccount = {
-  sync: async () => undefined,
-  unsent: () => 0,
-  wipe: async () => undefined,
-};
-
 /** Removes this computer from the account; a token the service no longer knows counts as done. */
 export async function unlinkDevice(client: RequestCore, token: string): Promise<void> {
   const response = await client.request(client.url("/api/desktop/device"), { method: "DELETE", headers: bearer(token) });

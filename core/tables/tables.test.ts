@@ -15,7 +15,7 @@ import {
   matchesCommentatorList,
 } from "./commentators.js";
 import { MISHNA_SEDARIM, MISHNA_SEFARIA_NAMES, MISHNA_TABLE, MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "./mishna.js";
-import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_BOOKS, RAMBAM_PEREK_COUNTS } from "./rambam.js";
+import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_PEREK_COUNTS } from "./rambam.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS, SIMAN_WORKS, shulchanAruchPartOf } from "./shulchan-aruch.js";
 import { BOOK_SUBJECTS, SUBJECT_RANK, subjectByCode } from "./subjects.js";
 import {
@@ -147,8 +147,7 @@ describe("Talmuds", () => {
 });
 
 describe("Mishneh Torah", () => {
-  it("has 14 books, 83 hilchot and 1,000 perakim; 88 cycle sections of 1,017 units", () => {
-    expect(RAMBAM_BOOKS).toHaveLength(14);
+  it("has 83 hilchot and 1,000 perakim; 88 cycle sections of 1,017 units", () => {
     expect(HILCHOT).toHaveLength(83);
     expect(sum(HILCHOT.map((h) => h.perakim))).toBe(1000);
     expect(RAMBAM_PEREK_COUNTS).toHaveLength(88);

@@ -25,7 +25,6 @@ import type { OpenPages } from "./service.js";
 export const PRINT_WINDOW_KIND = "writing-print";
 export const PRINT_PARTITION = "writing-print";
 export const PRINT_PAGE_FILE = "writing-print.html";
-export const PRINT_WINDOW_TITLE = "תצוגת עמודים";
 export const PRINT_WINDOW_SIZE = { width: 1000, height: 900 };
 /** How long the headless twin may take to lay the writing out before the PDF fails. */
 export const TWIN_LAYOUT_TIMEOUT_MS = 5 * 60_000;

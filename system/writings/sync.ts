@@ -30,12 +30,6 @@ export interface ListRow {
   deletedAt: string | null;
 }
 
-export interface VersionRow {
-  id: string;
-  reason: string;
-  createdAt: string;
-}
-
 export interface WritingsRemote {
   list(trash: boolean): Promise<unknown>;
   get(id: string): Promise<unknown>;
