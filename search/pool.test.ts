@@ -112,9 +112,10 @@ async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, 
 
 describe("the helpers of a search", () => {
   it.each([
-    ["a word of no book: its key filters let few books through", "זרזיר", [true, false]],
-    ["a word of most books", "משה", [true, true]],
-  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given) => {
+    ["a word of no book: its key filters let few books through", "זרזיר", [true, false], false],
+    ["a word of no book, told by the dictionary from the first search", "זרזיר", [false, false], true],
+    ["a word of most books", "משה", [true, true], true],
+  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given, dictionary) => {
     expect(books.length).toBeGreaterThan(HELPED_MIN_BOOKS);
     const sources = new BookSources();
     const library = new LibrarySearch(noOpen);
@@ -128,7 +129,7 @@ describe("the helpers of a search", () => {
         const reports: ProgressReport[] = [];
         const before = started.length;
         const hits = await library.search(books, query, {
-          sources: request,
+          sources: dictionary ? request : { ...request, dictionary: undefined },
           progressEveryMs: 60_000,
           onProgress: (r) => reports.push(r),
           helpers,
