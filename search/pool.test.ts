@@ -446,7 +446,7 @@ describe("the pool of search threads", () => {
     worker.receive({ type: "search", id: 1, query: "בראשית", books, termDir });
     await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
     await new Promise((r) => setTimeout(r, 100));
-    expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1 }]);
+    expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1, ms: expect.any(Number) }]);
   });
 
   it("sends a thread its books, and places them, again when the list changed, as long as before", async () => {
