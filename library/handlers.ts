@@ -173,6 +173,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
       [{ id, title: book.title, source: "open" }, ...twins],
       twins.map((e) => e.id),
     );
+    packBooks.booksChanged?.();
     return [id, ...twins.map((e) => e.id)];
   };
 
@@ -191,6 +192,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
 
   registry.handle("book:restore", (_event, id): boolean => {
     if (!isText(id) || !removed.restore(id)) return false;
+    packBooks.booksChanged?.();
     deps.onRestored?.(id);
     return true;
   });

@@ -35,7 +35,7 @@ export function wirePacks(app: Application): void {
     server: () => app.settings.server,
     installed: () => packs.installed(),
     libraryBooks: () => app.library.stores.library.list(),
-    install: (server, folders) => host.install(server, folders),
+    install: (server, folders) => host.install(server, folders).finally(() => packs.booksChanged()),
     state: () => app.state(),
   });
   app.library.folderInstaller.install = (folders) => service.installPackFolders(folders);

@@ -143,6 +143,7 @@ export function wireSearch(app: Application): void {
   };
   library.onIndexWritten(libraryChanged);
   app.library.personal.onIndexWritten(libraryChanged);
+  app.library.packs.onBooksChanged(libraryChanged);
   const firstRefresh = setTimeout(() => {
     refresh(openBooks());
     started = true;
