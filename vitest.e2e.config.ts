@@ -6,7 +6,7 @@ export default defineConfig({
     globals: true,
     include: ["e2e/**/*.test.ts"],
     globalSetup: ["e2e/global-setup.ts"],
-    setupFiles: ["test/remove-temp-dirs.ts"],
+    setupFiles: ["test/remove-temp-dirs.ts", "e2e/rejection-guard.ts"],
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 90_000,

@@ -103,6 +103,31 @@ describe("annotations in the application", () => {
     expect(Object.keys(await handleMarks(page)).sort()).toEqual(["b1", "b2"]);
   });
 
+  it("a record that no longer parses is set aside and told to the user; the next mark starts a new record beside it", async () => {
+    await showLibrary(page);
+    // the book's record damaged on the computer, as a cut write would leave it
+    const { key, damaged } = await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => /^reader:[^@]*:bereshit$/.test(k))!;
+      const damaged = localStorage.getItem(key)!.slice(0, -9);
+      localStorage.setItem(key, damaged);
+      return { key, damaged };
+    });
+    await openBook(page);
+    await until(
+      async () => ((await page.locator("#toast:visible").textContent())?.includes("סימונים והערות") ? true : undefined),
+      10_000,
+      "avis de l'enregistrement mis de côté",
+    );
+    await mark(page, "b3", "BOOKMARK", {});
+    const kept = await page.evaluate((key) => {
+      const aside = Object.keys(localStorage).filter((k) => k.startsWith(`${key}@illisible-`));
+      return { aside: aside.map((k) => localStorage.getItem(k)), record: JSON.parse(localStorage.getItem(key)!) };
+    }, key);
+    expect(kept.aside).toEqual([damaged]);
+    expect(kept.record.annotations.map((a: any) => a.blockId)).toContain("b3");
+    await until(() => (live().some((a) => a.blockId === "b3") ? true : undefined), 10_000, "signet au service");
+  });
+
   it("two windows on one book make 20 changes each, interleaved; the service and a new window end with all 40", async () => {
     await page.evaluate(() => (globalThis as any).tomari.openWindow({ name: "reader", bookId: "bereshit" }));
     const second = await until(() => app.appPages().find((p) => p !== page), 15_000, "seconde fenêtre");

@@ -8,6 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { loadOrCreateIdentity } from "../system/identity.js";
+import { UNHANDLED_REJECTION } from "../system/log.js";
 import { writeSettings } from "../system/settings.js";
 import { createVault } from "../system/vault.js";
 import { madeTempDir } from "../test/fixtures/temp-dirs.js";
@@ -61,6 +62,22 @@ export function launch(
   return launchScript(dataDir, [MAIN_JS, ...args], env);
 }
 
+/** The output of every program this file launched, and how far the guard against unhandled rejections has read it. */
+const launched: { logs: string[]; read: number }[] = [];
+
+/**
+ * The lines of an unhandled rejection that the programs launched by this file logged since the
+ * last call (the guard of `e2e/rejection-guard.ts` fails the test during which one was logged).
+ */
+export function newRejectionLines(): string[] {
+  const found: string[] = [];
+  for (const run of launched) {
+    for (const line of run.logs.slice(run.read)) if (line.includes(` ${UNHANDLED_REJECTION}`)) found.push(line);
+    run.read = run.logs.length;
+  }
+  return found;
+}
+
 /** Runs a Node script in test mode on that data folder, its output collected line by line. */
 export function launchScript(
   dataDir: string,
@@ -72,6 +89,7 @@ export function launchScript(
     stdio: ["ignore", "pipe", "pipe"],
   });
   const logs: string[] = [];
+  launched.push({ logs, read: 0 });
   const collect = (chunk: Buffer) => logs.push(...chunk.toString("utf8").split("\n").filter(Boolean));
   child.stdout!.on("data", collect);
   child.stderr!.on("data", collect);

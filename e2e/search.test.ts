@@ -1,4 +1,6 @@
 import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
@@ -34,6 +36,9 @@ beforeAll(async () => {
     packs: [{ id: "pack1", title: "ספר דפדפת", content: paragraphsContent("ספר דפדפת", ["אמר משה רבנו"]) }],
     personal: [{ id: "personal-aaaaaaaaaaaaaaaa", title: "ספר אישי", content: paragraphsContent("ספר אישי", ["כתב משה בידו"]) }],
   });
+  // a term file that is a folder and a leftover that cannot be removed: the scan skips them, the book is searched from its text
+  fs.mkdirSync(path.join(dataDir, "term-index", "bundle1.terms"), { recursive: true });
+  fs.mkdirSync(path.join(dataDir, "term-index", "old.terms.tmp"));
   // each book of a search of all books waits a little, so that a long search can be cancelled while it runs
   app = await startApp({ dataDir, env: { LANTREL_TEST_SEARCH_PAUSE_MS: "15" } });
   page = await app.mainPage();

@@ -213,7 +213,31 @@ export class LocalLibrary {
   }
 
   private find(id: string): StoredBook | undefined {
-    return this.books.find((b) => b.entry.id === id);
+    const at = this.positionOf(id);
+    return at < 0 ? undefined : this.books[at];
+  }
+
+  /**
+   * Each id's place in `books`, for the list it was made from: grown as books are pushed onto it,
+   * made again when the list is replaced (a pack of many books is placed in one pass, not in a
+   * search of the list per book). Entries replaced in place keep their id.
+   */
+  private positions: { of: StoredBook[] | null; length: number; at: Map<string, number> } = { of: null, length: 0, at: new Map() };
+
+  private positionOf(id: string): number {
+    const p = this.positions;
+    if (p.of !== this.books || p.length > this.books.length) {
+      p.of = this.books;
+      p.length = 0;
+      p.at.clear();
+    }
+    for (; p.length < this.books.length; p.length++) p.at.set(this.books[p.length]!.entry.id, p.length);
+    const at = p.at.get(id);
+    if (at !== undefined && this.books[at]?.entry.id === id) return at;
+    if (at === undefined) return -1;
+    // a list changed other than by pushes: looked up again
+    p.of = null;
+    return this.books.findIndex((b) => b.entry.id === id);
   }
 
   private required(id: unknown): StoredBook {
@@ -405,14 +429,16 @@ export class LocalLibrary {
   private placeNow(entry: BookEntry, file: string): void {
     const checked = checkedBookEntry(entry)!;
     // An entry kept aside for the same book is replaced by this one.
-    const named = new Set(this.books.map((b) => b.file));
-    this.unread = this.unread.filter((raw) => {
-      if ((raw as { id?: unknown } | null)?.id !== checked.id) return true;
-      const old = (raw as { file?: unknown }).file;
-      if (typeof old === "string" && BUNDLE_NAME.test(old) && !named.has(old)) this.pendingDeletes.push(old);
-      return false;
-    });
-    const index = this.books.findIndex((b) => b.entry.id === checked.id);
+    if (this.unread.some((raw) => (raw as { id?: unknown } | null)?.id === checked.id)) {
+      const named = new Set(this.books.map((b) => b.file));
+      this.unread = this.unread.filter((raw) => {
+        if ((raw as { id?: unknown } | null)?.id !== checked.id) return true;
+        const old = (raw as { file?: unknown }).file;
+        if (typeof old === "string" && BUNDLE_NAME.test(old) && !named.has(old)) this.pendingDeletes.push(old);
+        return false;
+      });
+    }
+    const index = this.positionOf(checked.id);
     if (index >= 0) {
       const earlier = this.books[index]!;
       const merged: BookEntry = { ...checked, addedAt: earlier.entry.addedAt };
@@ -504,7 +530,7 @@ export class LocalLibrary {
   reinstate(snapshot: BookSnapshot): void {
     const restored: StoredBook = { entry: copyEntry(snapshot.entry), file: snapshot.file };
     this.commit(() => {
-      const index = this.books.findIndex((b) => b.entry.id === snapshot.entry.id);
+      const index = this.positionOf(snapshot.entry.id);
       if (index >= 0) {
         const current = this.books[index]!;
         if (current.file !== snapshot.file) this.pendingDeletes.push(current.file);

@@ -4,7 +4,7 @@ import path from "node:path";
 import { PackError, appErrorCode } from "../system/errors.js";
 import { captureLogs } from "../system/log.js";
 import { LocalLibrary } from "./local-library.js";
-import { importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
+import { SYNC_BATCH, importPackFile, platformKeyFile, serializedPackImport, type PackImportDeps } from "./pack-import.js";
 import {
   assemblePack,
   compareVersions2,
@@ -209,6 +209,38 @@ describe("importPackFile", () => {
     expect((error as PackError).kind).toBe("integrity");
     expect(library.get("a")!.version).toBe(1);
     expect((await LocalLibrary.open(library.dir).library.openAsync("a")).title).toBe("ספר א ישן");
+  });
+
+  it.each([
+    ["whole", -1],
+    ["with a damaged book past the first batch", SYNC_BATCH + 3],
+  ])("a pack of several copy batches, %s: every book flushed before it is placed, or none placed", async (_kind, damaged) => {
+    const { library, deps, write } = setup();
+    const count = 2 * SYNC_BATCH + 5;
+    const { manifest, payload } = packManifest({
+      licenseCode: "ABCD-EFGH",
+      books: Array.from({ length: count }, (_, i) => ({ entry: { ...sampleEntry(`m${i}`) }, bundle: Uint8Array.of(i) })),
+    });
+    if (damaged >= 0) payload[damaged]![0] ^= 0xff;
+    const bytes = Buffer.from(JSON.stringify(manifest));
+    const file = write(assemblePack(bytes, signManifest(bytes, key.privateKey), payload));
+    const handle = await fs.promises.open(file, "r");
+    const sync = vi.spyOn(Object.getPrototypeOf(handle) as fs.promises.FileHandle, "sync");
+    await handle.close();
+    try {
+      const outcome = await importPackFile(file, deps).catch((e: unknown) => e);
+      if (damaged < 0) {
+        expect((outcome as { added: string[] }).added).toEqual(Array.from({ length: count }, (_, i) => `ספר m${i}`));
+        expect(library.list().map((e) => e.id)).toEqual(Array.from({ length: count }, (_, i) => `m${i}`));
+        expect(sync).toHaveBeenCalledTimes(count);
+      } else {
+        expect(outcome).toMatchObject({ kind: "integrity", message: `Livre m${damaged} endommagé` });
+        expect(library.list()).toEqual([]);
+      }
+    } finally {
+      sync.mockRestore();
+    }
+    expect(fs.readdirSync(library.downloadsDir())).toEqual([]);
   });
 
   it("maps kinds to codes", () => {

@@ -98,27 +98,54 @@ function payloadRef(value: unknown, payloadSize: number): PackPayloadRef | null 
   return { offset: offset!, length: length!, sha256: sha256.toLowerCase() };
 }
 
-/** Copies a payload range to a new file, answering its SHA-256 digest. */
-async function copyOut(handle: fsp.FileHandle, start: number, length: number, target: string): Promise<string> {
+/** Copies a payload range into an open file, answering its SHA-256 digest. */
+async function copyInto(handle: fsp.FileHandle, start: number, length: number, out: fsp.FileHandle): Promise<string> {
   const hash = crypto.createHash("sha256");
-  const out = await fsp.open(target, "wx");
-  try {
-    const buffer = Buffer.alloc(Math.min(COPY_CHUNK, Math.max(1, length)));
-    let done = 0;
-    while (done < length) {
-      const want = Math.min(buffer.length, length - done);
-      const { bytesRead } = await handle.read(buffer, 0, want, start + done);
-      if (bytesRead === 0) throw new PackError("integrity", "Livre du paquet tronqué");
-      const chunk = buffer.subarray(0, bytesRead);
-      hash.update(chunk);
-      await out.write(chunk);
-      done += bytesRead;
-    }
-    await out.sync();
-  } finally {
-    await out.close();
+  const buffer = Buffer.alloc(Math.min(COPY_CHUNK, Math.max(1, length)));
+  let done = 0;
+  while (done < length) {
+    const want = Math.min(buffer.length, length - done);
+    const { bytesRead } = await handle.read(buffer, 0, want, start + done);
+    if (bytesRead === 0) throw new PackError("integrity", "Livre du paquet tronqué");
+    const chunk = buffer.subarray(0, bytesRead);
+    hash.update(chunk);
+    await out.write(chunk);
+    done += bytesRead;
   }
   return hash.digest("hex");
+}
+
+/** Members copied out at once: their files are written and flushed side by side, their syncs sharing the disk's commits. */
+export const SYNC_BATCH = 32;
+
+/**
+ * Copies payload ranges to new files (each name pushed on `temps` before it is made), each
+ * file flushed to disk before this answers; fails with the `damaged` error of the first range
+ * whose bytes do not have its SHA-256 digest.
+ */
+async function copyOut(
+  handle: fsp.FileHandle,
+  start: number,
+  items: { ref: PackPayloadRef; target: string; damaged: () => PackError }[],
+  temps: string[],
+): Promise<void> {
+  for (let from = 0; from < items.length; from += SYNC_BATCH) {
+    const batch = items.slice(from, from + SYNC_BATCH);
+    for (const { target } of batch) temps.push(target);
+    // the batch's files written side by side, then flushed side by side; the first failure in order is the batch's
+    const outcomes = await Promise.allSettled(
+      batch.map(async ({ ref, target, damaged }) => {
+        const out = await fsp.open(target, "wx");
+        try {
+          if ((await copyInto(handle, start + ref.offset, ref.length, out)) !== ref.sha256) throw damaged();
+          await out.sync();
+        } finally {
+          await out.close();
+        }
+      }),
+    );
+    for (const outcome of outcomes) if (outcome.status === "rejected") throw outcome.reason;
+  }
 }
 
 /** Imports a pack file into the local library; fails with a `PackError` (see the module's comment). */
@@ -128,6 +155,7 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
     throw error;
   });
   const temps: string[] = [];
+  const moved = new Set<string>();
   try {
     const { size } = await handle.stat();
     if (size < PACK_HEAD_BYTES) throw new PackError("format", "Paquet trop court");
@@ -194,22 +222,32 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
     // Copy out and check every book (and folder) before anything is placed.
     const tempDir = deps.library.downloadsDir();
     const stamp = `${PACK_TEMP_PREFIX}${crypto.randomBytes(6).toString("hex")}`;
-    const bookFiles: string[] = [];
-    for (const [i, book] of books.entries()) {
-      const target = path.join(tempDir, `${stamp}-b${i}.tmp`);
-      temps.push(target);
-      const digest = await copyOut(handle, payloadStart + book.ref.offset, book.ref.length, target);
-      if (digest !== book.ref.sha256) throw new PackError("integrity", `Livre ${book.entry.id} endommagé`);
-      bookFiles.push(target);
-    }
-    const folderFiles: PackFolderFile[] = [];
-    for (const [i, folder] of folders.entries()) {
-      const target = path.join(tempDir, `${stamp}-f${i}.tmp`);
-      temps.push(target);
-      const digest = await copyOut(handle, payloadStart + folder.ref.offset, folder.ref.length, target);
-      if (digest !== folder.ref.sha256) throw new PackError("integrity", `Dossier ${folder.key} endommagé`);
-      folderFiles.push({ key: folder.key, version: folder.version, file: target });
-    }
+    const bookFiles = books.map((_, i) => path.join(tempDir, `${stamp}-b${i}.tmp`));
+    await copyOut(
+      handle,
+      payloadStart,
+      books.map((book, i) => ({
+        ref: book.ref,
+        target: bookFiles[i]!,
+        damaged: () => new PackError("integrity", `Livre ${book.entry.id} endommagé`),
+      })),
+      temps,
+    );
+    const folderFiles: PackFolderFile[] = folders.map((folder, i) => ({
+      key: folder.key,
+      version: folder.version,
+      file: path.join(tempDir, `${stamp}-f${i}.tmp`),
+    }));
+    await copyOut(
+      handle,
+      payloadStart,
+      folders.map((folder, i) => ({
+        ref: folder.ref,
+        target: folderFiles[i]!.file,
+        damaged: () => new PackError("integrity", `Dossier ${folder.key} endommagé`),
+      })),
+      temps,
+    );
     await handle.close().catch(() => undefined);
 
     if (folderFiles.length > 0) await deps.installFolders!(folderFiles);
@@ -221,6 +259,7 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
         books.forEach((book, i) => {
           const earlier = deps.library.snapshot(book.entry.id);
           if (deps.library.addFromFile(book.entry, bookFiles[i]!)) {
+            moved.add(bookFiles[i]!);
             // a book the library held at this version is placed again, not newly added
             if (!earlier || earlier.entry.version !== deps.library.snapshot(book.entry.id)?.entry.version) added.push(book.entry.title);
             if (earlier) replaced.push(earlier);
@@ -245,7 +284,8 @@ export async function importPackFile(file: string, deps: PackImportDeps): Promis
     };
   } finally {
     await handle.close().catch(() => undefined);
-    for (const temp of temps) await fsp.rm(temp, { force: true }).catch(() => undefined);
+    // the files of the books placed were moved into the library
+    for (const temp of temps) if (!moved.has(temp)) await fsp.rm(temp, { force: true }).catch(() => undefined);
   }
 }
 

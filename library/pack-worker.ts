@@ -6,6 +6,7 @@
  */
 import fs from "node:fs";
 import { nameThisProcess } from "../system/shell/background.js";
+import { logUnhandledRejections } from "../system/log.js";
 import { openPackDatabase } from "./pack-database.js";
 import { installFolders, type FolderJob } from "./pack-install.js";
 import type Database from "better-sqlite3";
@@ -20,6 +21,7 @@ export interface InstallRequest {
 }
 
 nameThisProcess();
+logUnhandledRejections("paquets");
 const databases = new Map<string, Database.Database>();
 let queue: Promise<void> = Promise.resolve();
 

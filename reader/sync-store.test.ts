@@ -1,17 +1,11 @@
-import {
-  createReaderSyncStore,
-  openedRecord,
-  parseSyncRecord,
-  syncRecordKey,
-  unlinkSyncStoreFactory,
-  type TextStore,
-} from "./sync-store.js";
+import { createReaderSyncStore, openedRecord, parseSyncRecord, syncRecordKey, unlinkSyncStoreFactory } from "./sync-store.js";
+import { onStoredNotice, resetStoredRecords, type KeyedTexts, type StoredNotice } from "../ui/kit/stored-records.js";
 import type { ReaderRequest } from "./request.js";
 import { makeAnnotation, mergeAnnotations, type Annotation } from "./annotations/model.js";
 
-function memoryStore(initial: Record<string, string> = {}): TextStore & { data: Record<string, string> } {
+function memoryStore(initial: Record<string, string> = {}): KeyedTexts & { data: Record<string, string> } {
   const data = { ...initial };
-  return { data, get: (k) => data[k] ?? null, set: (k, v) => void (data[k] = v) };
+  return { data, get: (k) => data[k] ?? null, set: (k, v) => void (data[k] = v), remove: (k) => void delete data[k] };
 }
 
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
@@ -158,6 +152,31 @@ describe("the annotations of the sync store", () => {
     JSON.parse(store.data[KEY]!) as { annotations: Annotation[]; pending: string[]; outdated?: unknown };
   const note = (blockId: string, text: string, at = 1000) => makeAnnotation(blockId, "NOTE", { note: text }, at);
 
+  it.each([
+    ["cut short", (text: string) => text.slice(0, -7)],
+    ["whose list is not a list", () => JSON.stringify({ annotations: "x", pending: [] })],
+  ])("a record %s is set aside with its time and never written over; the book starts a new one", async (_kind, spoil) => {
+    resetStoredRecords();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const damaged = spoil(JSON.stringify({ annotations: [note("b1", "kept")], pending: [], contentVersion: 1 }));
+    const store = memoryStore({ [KEY]: damaged });
+    const notices: StoredNotice[] = [];
+    const stop = onStoredNotice((n) => notices.push(n));
+    try {
+      const sync = createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 1, token: async () => null, fetch: vi.fn() });
+      expect(await sync.loadAnnotations()).toEqual([]);
+      await sync.saveAnnotations([note("b2", "new")]);
+      await sync.saveAnnotations([note("b3", "newer")]);
+    } finally {
+      stop();
+      warn.mockRestore();
+    }
+    const aside = Object.keys(store.data).filter((k) => k.startsWith(`${KEY}@illisible-`));
+    expect(aside.map((k) => store.data[k])).toEqual([damaged]);
+    expect(stored(store).annotations).toEqual([note("b2", "new"), note("b3", "newer")]);
+    expect(notices).toEqual([{ kind: "set-aside", what: "annotations", key: KEY }]);
+  });
+
   it("first opening of a record without edition keeps its annotations and stamps it", () => {
     const store = memoryStore({ [KEY]: JSON.stringify({ annotations: [note("b1", "x")], pending: [] }) });
     createReaderSyncStore("bk", { store, scope: "LIC", contentVersion: 5, token: async () => null, fetch: vi.fn() });
@@ -247,16 +266,22 @@ describe("the annotations of the sync store", () => {
   it("a store whose writes are refused still sends its change", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const { service, fetch } = fakeService();
-    const refusing: TextStore = {
+    const refusing: KeyedTexts = {
       get: () => null,
       set: () => {
         throw new DOMException("full", "QuotaExceededError");
       },
+      remove: () => undefined,
     };
+    resetStoredRecords();
+    const notices: StoredNotice[] = [];
+    const stop = onStoredNotice((n) => notices.push(n));
     const sync = createReaderSyncStore("bk", { store: refusing, scope: "LIC", contentVersion: 1, token: online, fetch });
     await sync.saveAnnotations([note("b1", "kept in memory")]);
     expect(await sync.loadAnnotations()).toEqual([note("b1", "kept in memory")]);
     expect(service.list).toEqual([note("b1", "kept in memory")]);
+    expect(notices).toEqual([{ kind: "not-kept", what: "annotations", key: "reader:LIC:bk" }]);
+    stop();
     warn.mockRestore();
   });
 

@@ -11,6 +11,7 @@ import { reviewStateOf, type ReviewState } from "./annotations/review-state.js";
 import type { ReaderSyncStoreFactory } from "../ui/unlink.js";
 import type { ReaderRequest } from "./request.js";
 import { isRecord } from "../core/records.js";
+import { keepStoredRecord, localTexts, setAsideRecord, type KeyedTexts } from "../ui/kit/stored-records.js";
 
 export interface ReadingProgress {
   blockId: string;
@@ -33,14 +34,8 @@ export interface SyncRecord {
   contentVersion?: number;
 }
 
-/** Text storage; `set` answers false (or throws) when the value was not kept. */
-export interface TextStore {
-  get(key: string): string | null;
-  set(key: string, value: string): boolean | void;
-}
-
 export interface SyncStoreOptions {
-  store: TextStore;
+  store: KeyedTexts;
   scope: string;
   contentVersion: number;
   token: () => Promise<string | null>;
@@ -75,27 +70,6 @@ export const isContentOutdated = (error: unknown): boolean => error instanceof S
 
 export const syncRecordKey = (scope: string, bookId: string) => `reader:${scope}:${bookId}`;
 
-/** The local storage, never throwing: an unreadable store gives null, a refused write is warned. */
-export const safeLocalStorage: TextStore = {
-  get(key) {
-    try {
-      return localStorage.getItem(key);
-    } catch (error) {
-      console.warn("Stockage local illisible", error);
-      return null;
-    }
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(key, value);
-      return true;
-    } catch (error) {
-      console.warn("Stockage local plein ou indisponible : annotations non conservées sur l'appareil", error);
-      return false;
-    }
-  },
-};
-
 export function parseProgress(value: unknown): ReadingProgress | null {
   if (!isRecord(value) || typeof value.blockId !== "string" || value.blockId === "" || typeof value.updatedAt !== "string") return null;
   const progress: ReadingProgress = { blockId: value.blockId, updatedAt: value.updatedAt };
@@ -112,6 +86,14 @@ export function parseSyncRecord(text: string | null): SyncRecord {
   } catch {
     value = null;
   }
+  return syncRecordOf(value);
+}
+
+/** Whether a parsed text is a sync record at all (its items are then checked one by one). */
+const isSyncRecord = (value: unknown): boolean => isRecord(value) && (value.annotations === undefined || Array.isArray(value.annotations));
+
+/** The record of a parsed text; missing or unreadable parts take their defaults. */
+function syncRecordOf(value: unknown): SyncRecord {
   const source = isRecord(value) ? value : {};
   const record: SyncRecord = {
     annotations: parseAnnotations(source.annotations),
@@ -229,8 +211,28 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   // from an older read cannot take them out of it.
   const unconfirmed = new Map<string, Annotation>();
 
+  /**
+   * The stored record, parsed; one that is not a sync record at all (not JSON, not a record, its
+   * list of another type) is set aside, never written over, and read as empty.
+   */
+  function storedValue(): unknown {
+    const text = unwritten ?? options.store.get(key);
+    if (text === null) return null;
+    let value: unknown = null;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    if (!isSyncRecord(value)) {
+      if (text !== unwritten) setAsideRecord(options.store, key, text, "annotations");
+      return null;
+    }
+    return value;
+  }
+
   function read(): SyncRecord {
-    const record = parseSyncRecord(unwritten ?? options.store.get(key));
+    const record = syncRecordOf(storedValue());
     if (unconfirmed.size === 0) return record;
     const annotations = mergeAnnotations(record.annotations, [...unconfirmed.values()]);
     const kept = new Map(annotations.map((a) => [annotationKey(a), a]));
@@ -246,18 +248,12 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
 
   function write(record: SyncRecord): void {
     const text = JSON.stringify({ ...record, contentVersion: options.contentVersion });
-    let kept: boolean | void = false;
-    try {
-      kept = options.store.set(key, text);
-    } catch (error) {
-      console.warn("Stockage local plein ou indisponible : annotations non conservées sur l'appareil", error);
-    }
-    unwritten = kept === false ? text : null;
+    unwritten = keepStoredRecord(options.store, key, text, "annotations") ? null : text;
   }
 
-  const stored = options.store.get(key);
+  const stored = storedValue();
   if (stored !== null) {
-    const record = parseSyncRecord(stored);
+    const record = syncRecordOf(stored);
     if (record.contentVersion !== options.contentVersion) write(openedRecord(record, options.contentVersion));
   }
 
@@ -413,7 +409,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
 }
 
 /** The store the unlink flow builds for a book with unsent changes: loading it sends them. */
-export function unlinkSyncStoreFactory(store: TextStore = safeLocalStorage): ReaderSyncStoreFactory {
+export function unlinkSyncStoreFactory(store: KeyedTexts = localTexts): ReaderSyncStoreFactory {
   return (options) => {
     const sync = createReaderSyncStore(options.bookId, {
       store,

@@ -18,6 +18,7 @@ import {
 } from "../ui/tab-states.js";
 import { afterPaint } from "../ui/kit/hooks.js";
 import type { ReaderRequest } from "./request.js";
+import { isJsonRecord, keepStoredRecord, localTexts, setAsideRecord } from "../ui/kit/stored-records.js";
 
 export const TAB_RECENCY_KEY = "reader-tab-recency";
 export const CLOSED_TABS_KEY = "reader-closed-tabs";
@@ -153,6 +154,11 @@ function readCached<T>(key: string, cached: Cached<T> | null, parse: (text: stri
   if (cached && cached.text === text) return cached;
   // An unreadable storage keeps what this page holds.
   if (text === UNREADABLE) return { text, value: cached?.value ?? parse(null) };
+  // a record that is not one at all is set aside, never written over
+  if (text !== null && !isJsonRecord(text)) {
+    setAsideRecord(localTexts, key, text, "tabs");
+    return { text: localTexts.get(key), value: parse(null) };
+  }
   return { text, value: parse(text) };
 }
 
@@ -160,15 +166,9 @@ function readCached<T>(key: string, cached: Cached<T> | null, parse: (text: stri
  * Stores a value; when the storage refuses it, the value stays in force in this page until
  * the stored text changes.
  */
-function storeCached<T>(key: string, cached: Cached<T>, value: T, refused: string): Cached<T> {
+function storeCached<T>(key: string, cached: Cached<T>, value: T): Cached<T> {
   const text = JSON.stringify(value);
-  try {
-    localStorage.setItem(key, text);
-    return { text, value };
-  } catch (error) {
-    console.warn(refused, error);
-    return { text: cached.text, value };
-  }
+  return keepStoredRecord(localTexts, key, text, "tabs") ? { text, value } : { text: cached.text, value };
 }
 
 /**
@@ -209,7 +209,7 @@ export function writeTabsState(change: (stored: ReaderTabsRecord) => ReaderTabsR
     changedAt: record.changedAt,
     pending: record.pending,
   };
-  tabsCache = storeCached(READER_TABS_KEY, tabsCache!, next, "Stockage local plein ou indisponible : onglets gardés en mémoire seulement");
+  tabsCache = storeCached(READER_TABS_KEY, tabsCache!, next);
   for (const listener of [...tabsListeners]) listener();
   return next;
 }
@@ -378,12 +378,7 @@ function updateTabStates(change: (stored: TabStates) => TabStates | null): void 
   const stored = readTabStates();
   const next = change(stored);
   if (!next || next === stored) return;
-  statesCache = storeCached(
-    TAB_STATES_KEY,
-    statesCache!,
-    next,
-    "Stockage local plein ou indisponible : états des onglets gardés en mémoire seulement",
-  );
+  statesCache = storeCached(TAB_STATES_KEY, statesCache!, next);
   for (const listener of [...statesListeners]) listener();
 }
 

@@ -2,12 +2,14 @@
  * The worker thread of the in-book find (started by `FindThread`): answers each find over the
  * books it holds, asking for a book's paragraphs when it does not hold them.
  */
+import { logUnhandledRejections } from "../system/log.js";
 import { parentPort } from "node:worker_threads";
 import type { FindParagraph } from "../core/search/find-in-content.js";
 import { BuiltBooks, type FindReply, type ThreadMessage } from "./book-finder.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil de la recherche dans le livre : lancé hors d'un fil");
+logUnhandledRejections("recherche");
 
 const caches = new Map<string, BuiltBooks>();
 /** The paragraphs received so far for each find that is loading its book. */

@@ -3,6 +3,7 @@
  * over its own book sources (set up on the state its caller found) and caches, posting the
  * books' outcomes at most a millisecond after they are scored.
  */
+import { logUnhandledRejections } from "../system/log.js";
 import { parentPort, workerData } from "node:worker_threads";
 import { LibrarySearch, type BookOutcome } from "./library-search.js";
 import { BookSources, UNKNOWN_BOOK, type RequestSources, type SourcesState } from "./sources.js";
@@ -13,6 +14,7 @@ import { holdYoungGenerations } from "./young-generation.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil de recherche : lancé hors d'un fil");
+logUnhandledRejections("recherche");
 
 const sources = new BookSources();
 const { tableFilterBytes, ...caches } = (workerData ?? {}) as ThreadCaches;

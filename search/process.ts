@@ -6,6 +6,7 @@
  */
 import path from "node:path";
 import { nameThisProcess } from "../system/shell/background.js";
+import { logUnhandledRejections } from "../system/log.js";
 import { collectWhenIdle, fullCollection } from "./idle-collect.js";
 import { SearchPool, poolSize } from "./pool.js";
 import { BookSources } from "./sources.js";
@@ -65,6 +66,7 @@ const COLLECT_AT_ONCE_BYTES = 256 * 1024 * 1024;
 
 nameThisProcess();
 if (process.send) {
+  logUnhandledRejections("recherche");
   const sources = new BookSources();
   const size = Math.min(poolSize(), SEARCH_THREADS);
   const pool =

@@ -2,12 +2,14 @@
  * The build thread of the term files (started by `TermBuildThread`): builds and writes one book's
  * file per request, reading the book through its own sources, and answers with its word count.
  */
+import { logUnhandledRejections } from "../system/log.js";
 import { parentPort } from "node:worker_threads";
 import { BookSources } from "./sources.js";
 import { TermBuilder, type BuildReply, type BuildRequest } from "./term-files.js";
 
 const port = parentPort;
 if (!port) throw new Error("fil des index des termes : lancé hors d'un fil");
+logUnhandledRejections("recherche");
 
 const builders = new Map<string, TermBuilder>();
 const builderOf = (dir: string) => {

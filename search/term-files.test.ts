@@ -549,6 +549,34 @@ describe("term files", () => {
     expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()].sort()).toEqual(["a", "b"]);
   });
 
+  it("a scan skips what it cannot read or remove, logged once, builds the other books, and a scan that failed is made again", async () => {
+    const { store } = shelf(texts);
+    fs.mkdirSync(termFile(dir, "a")!);
+    fs.mkdirSync(path.join(dir, "z.terms.tmp"));
+    const s = store();
+    const logs = captureLogs();
+    const readdir = vi.spyOn(fs.promises, "readdir").mockRejectedValueOnce(Object.assign(new Error("EROFS"), { code: "EROFS" }));
+    try {
+      await expect(s.want(books)).rejects.toThrow("EROFS");
+      await s.want(books);
+      await s.want(books);
+    } finally {
+      readdir.mockRestore();
+      logs.restore();
+    }
+    expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).bookId).toBe("b");
+    expect(fs.statSync(termFile(dir, "a")!).isDirectory()).toBe(true);
+    expect(s.has(books[1]!)).toBe(true);
+    expect(s.has(books[0]!)).toBe(false);
+    const warned = logs.lines.filter((l) => l.level === "warn").map((l) => l.message);
+    expect(warned.sort()).toEqual([
+      "[recherche] index des termes du livre a inutilisable, refait",
+      "[recherche] index des termes du livre a non construit",
+      "[recherche] index des termes du livre a non supprimé, ignoré",
+      "[recherche] reste d'écriture z.terms.tmp non supprimé, ignoré",
+    ]);
+  });
+
   /** Book a holds אהרן, book b does not: a search for it with a usable table reads a's file alone. */
   async function searchAharon(open: (id: string) => Promise<{ blocks: readonly Paragraph[] }>, list = books) {
     const files: string[] = [];

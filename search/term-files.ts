@@ -625,20 +625,25 @@ export class TermStore {
     this.builds = typeof builds === "function" ? new TermBuilder(dir, builds) : builds;
   }
 
-  /** Reads the headers of the files present (once); files of another format or key fingerprint are removed. */
+  /**
+   * Reads the headers of the files present (once); files of another format or key fingerprint are
+   * removed. What cannot be read or removed (a folder in a file's place, a read-only folder) is
+   * skipped, logged once; a scan that fails whole is made again at the next call.
+   */
   scan(): Promise<void> {
     return (this.scanned ??= (async () => {
       this.keysDirty = true;
       let names: string[];
       try {
         names = await fs.promises.readdir(this.dir);
-      } catch {
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
         return;
       }
       for (const name of names) {
         const file = path.join(this.dir, name);
         if (name.endsWith(".tmp")) {
-          await fs.promises.rm(file, { force: true });
+          await this.remove(file, `[recherche] reste d'écriture ${name} non supprimé, ignoré`);
           continue;
         }
         if (!name.endsWith(TERM_EXT)) continue;
@@ -648,11 +653,31 @@ export class TermStore {
           if (head.bookId !== id || head.fingerprint !== this.fingerprint) throw new Error("autre format");
           this.ready.set(id, `${head.version}|${head.stamp ?? ""}`);
         } catch (error) {
-          log.warn(`[recherche] index des termes du livre ${id} inutilisable, refait`, messageOf(error));
-          await fs.promises.rm(file, { force: true });
+          this.warnOnce(`[recherche] index des termes du livre ${id} inutilisable, refait`, messageOf(error));
+          await this.remove(file, `[recherche] index des termes du livre ${id} non supprimé, ignoré`);
         }
       }
-    })());
+    })().catch((error: unknown) => {
+      this.scanned = null;
+      throw error;
+    }));
+  }
+
+  /** The warnings already logged: a file skipped at every scan or build is named once. */
+  private readonly warned = new Set<string>();
+  private warnOnce(message: string, detail: string): void {
+    if (this.warned.has(message)) return;
+    this.warned.add(message);
+    log.warn(message, detail);
+  }
+
+  /** Removes a file; one that cannot be (a folder, a read-only folder) is left in place and logged once. */
+  private async remove(file: string, message: string): Promise<void> {
+    try {
+      await fs.promises.rm(file, { force: true });
+    } catch (error) {
+      this.warnOnce(message, messageOf(error));
+    }
   }
 
   /** Whether a book's term file is current, as far as this store knows. */
@@ -826,7 +851,7 @@ export class TermStore {
             words += n;
           }
         },
-        (error: unknown) => log.warn(`[recherche] index des termes du livre ${id} non construit`, messageOf(error)),
+        (error: unknown) => this.warnOnce(`[recherche] index des termes du livre ${id} non construit`, messageOf(error)),
       );
       building.set(
         id,

@@ -57,3 +57,14 @@ export function captureLogs(): { lines: { level: LogLevel; message: string; extr
   const previous = setLogSink((level, message, extra) => lines.push({ level, message, extra }));
   return { lines, restore: () => void setLogSink(previous) };
 }
+
+/** The words of the line logged for a rejection that no handler took (the end-to-end harness looks for them). */
+export const UNHANDLED_REJECTION = "rejet non traité";
+
+/**
+ * Logs every rejection that no handler takes in this process or thread, as an error of the
+ * area, and lets it go on (the platform's default would end it).
+ */
+export function logUnhandledRejections(area: string, on: Pick<NodeJS.Process, "on"> = process): void {
+  on.on("unhandledRejection", (reason: unknown) => log.error(`[${area}] ${UNHANDLED_REJECTION}`, reason));
+}

@@ -14,6 +14,7 @@ import {
   planEvents,
   planOrError,
   PLANNER_WORKS,
+  type PlanDay,
   type PlanRequest,
 } from "./study-plan.js";
 import { ToolCard, useToday } from "./tool-card.js";
@@ -23,6 +24,32 @@ import { useLearningTracker } from "./tracker-tool.js";
 /** Units per day to the nearest tenth, half-way upwards, without a trailing zero. */
 export function perDayText(perDay: number): string {
   return String(Math.round(perDay * 10 + 1e-9) / 10);
+}
+
+/** The plan's days, each with what it learns. */
+function PlanTable({ t, locale, days }: { t: ToolsHubTexts; locale: InterfaceLanguage; days: readonly PlanDay[] }) {
+  return (
+    <div className="tool-scroll">
+      <table className="tool-table">
+        <thead>
+          <tr>
+            <th>{t.planner.dayColumn}</th>
+            <th>{t.planner.learnColumn}</th>
+          </tr>
+        </thead>
+        <tbody>
+          {days.map((day) => (
+            <tr key={isoDate(day.date)}>
+              <td>{civilDateText(day.date, locale, "medium")}</td>
+              <td lang="he" dir="rtl">
+                {planDayLabel(day)}
+              </td>
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
 }
 
 export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: InterfaceLanguage }) {
@@ -199,26 +226,7 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
               </p>
             ) : null}
           </div>
-          <div className="tool-scroll">
-            <table className="tool-table">
-              <thead>
-                <tr>
-                  <th>{t.planner.dayColumn}</th>
-                  <th>{t.planner.learnColumn}</th>
-                </tr>
-              </thead>
-              <tbody>
-                {rows.map((day) => (
-                  <tr key={isoDate(day.date)}>
-                    <td>{civilDateText(day.date, locale, "medium")}</td>
-                    <td lang="he" dir="rtl">
-                      {planDayLabel(day)}
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
+          <PlanTable t={t} locale={locale} days={rows} />
           {!showAll && plan.days.length > PLAN_ROWS_SHOWN ? (
             <button type="button" className="tool-button" onClick={() => setShowAll(true)}>
               {t.planner.showAll}

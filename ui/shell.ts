@@ -23,6 +23,8 @@ import { showUsbScreen } from "./screens/usb.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { showErrorToast, showToast } from "./toast.js";
+import { onStoredNotice, storedNoticeText } from "./kit/stored-records.js";
+import { readInterfaceLanguage } from "../i18n/languages.js";
 import { initDragTracking, initWindowRoutes } from "./window-routes.js";
 
 /** The screens the shell draws itself. */
@@ -147,6 +149,10 @@ export async function startPage(): Promise<void> {
   initNewWindowButton();
   initPinWindowButton();
   initTileWindowsButton();
+  onStoredNotice((notice) => {
+    const language = readInterfaceLanguage();
+    showToast(storedNoticeText(notice, language), undefined, language);
+  });
   void initWindowRoutes();
   initDragTracking();
   startPageParts();

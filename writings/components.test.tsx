@@ -8,6 +8,7 @@ import { OfflineError, LocalWritingError } from "../core/writings/errors.js";
 import { WritingHistoryPanel } from "./history.js";
 import { WritingsList } from "./list.js";
 import { WritingsScreen } from "./screen.js";
+import { WritingEditor } from "./editor.js";
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -182,5 +183,22 @@ describe("WritingsScreen", () => {
     expect(sync).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith("[écrits] écrit introuvable sur l'appareil", expect.anything());
     warn.mockRestore();
+  });
+});
+
+describe("WritingEditor", () => {
+  it("mounts over a writing with its title, its text and its toolbar, and saves nothing untouched", async () => {
+    const backend = fakeBackend();
+    const content = { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "דבר תורה לשבת" }] }] };
+    await render(
+      <WritingsBackendProvider backend={backend}>
+        <WritingEditor initial={{ ...row("w", "שיעור"), content, layout: null }} t={t} dateLocale="he-IL" />
+      </WritingsBackendProvider>,
+    );
+    await settle();
+    expect(host.querySelector<HTMLInputElement>("input")?.value ?? host.textContent).toContain("שיעור");
+    expect(host.querySelector(".ProseMirror")?.textContent).toBe("דבר תורה לשבת");
+    expect(host.querySelector("[role=toolbar]")).not.toBeNull();
+    expect(backend.save).not.toHaveBeenCalled();
   });
 });

@@ -3,39 +3,33 @@
  * toolbar, editing surface (optionally in pages), message strips and dialogs. Changes
  * reach the autosaver 400 ms after the last edit; rescue drafts keep what did not save.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from "react";
+import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { EditorContent, useEditor } from "@tiptap/react";
 import { NodeSelection } from "@tiptap/pm/state";
 import type { Editor } from "@tiptap/core";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
-import { useLocalStorageValue, useMediaQuery } from "../ui/kit/hooks.js";
+import { useMediaQuery } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
-import {
-  clearWritingDraft,
-  createAutosaver,
-  readWritingDraft,
-  writeWritingDraft,
-  type Autosaver,
-  type AutosaveState,
-  type WritingDraft,
-} from "./autosave.js";
+import { clearWritingDraft, readWritingDraft, type AutosaveState, type WritingDraft } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
+import { useWritingAutosave } from "./editor-autosave.js";
+import { useWritingLayout } from "./editor-layout.js";
+import { useWordFiles } from "./editor-word.js";
 import { writingErrorText } from "../core/writings/errors.js";
 import { FOOTNOTE_MAX, footnotesOf, transformPastedHTML, writingExtensions } from "./extensions.js";
 import { FindReplaceBar } from "./find-bar.js";
 import { shortDateTime, WritingHistoryPanel } from "./history.js";
 import { PageLayoutPanel } from "./layout-panel.js";
-import { countWordsInText, normalizeLayout, wordText, type FullWriting, type WritingLayout } from "../core/writings/model.js";
-import { PAGE_GAP, pageGeometryOf, PageView } from "./page-view.js";
+import type { FullWriting, WritingLayout } from "../core/writings/model.js";
+import { pageGeometryOf, PageView } from "./page-view.js";
 import { registerWritingTarget } from "../ui/writing-relay.js";
 import { WritingToolbar } from "./toolbar.js";
 import { cleanWritingDoc, freshNodeId, safeHref } from "./whitelist.js";
-import { docxImportErrorText, exportWritingDocx, importWordFile, skippedCount } from "./word-io.js";
 
-export const CHANGE_CAPTURE_MS = 400;
-export const PAGED_EDITING_KEY = "writing-paged-editing";
+export { CHANGE_CAPTURE_MS } from "./editor-autosave.js";
+export { PAGED_EDITING_KEY } from "./editor-layout.js";
 export const COMPACT_QUERY = "(max-width: 640px)";
 
 /** The address a link dialog's text stands for: "" removes the link; an address without a known scheme gets "https://". */
@@ -80,12 +74,6 @@ function removeFootnote(editor: Editor, id: string): void {
       .run();
 }
 
-/** Paged editing: the screen's own choice, else the stored value not being "0"; never in compact mode. */
-export function pagedEditingOn(choice: boolean | null, stored: string | null, compact: boolean): boolean {
-  if (compact) return false;
-  return choice ?? stored !== "0";
-}
-
 type Dialog =
   | { kind: "footnote"; id: string; text: string; n: number; isNew: boolean }
   | { kind: "link"; href: string }
@@ -111,56 +99,14 @@ export interface WritingEditorProps {
   openElsewhere?: { label: string; open(): void };
 }
 
-export function WritingEditor(props: WritingEditorProps) {
-  const { t } = props;
-  const backend = useWritingsBackend();
-  const [writing, setWriting] = useState(props.initial);
-  const [title, setTitle] = useState(props.initial.title);
-  const [layout, setLayout] = useState<WritingLayout>(() => normalizeLayout(props.initial.layout));
-  const layoutRef = useRef(layout);
-  const [save, setSave] = useState<AutosaveState>({ status: "saved", conflict: false, revision: props.initial.revision });
-  const [words, setWords] = useState(props.initial.words);
-  const [dialog, setDialog] = useState<Dialog>(null);
-  const dialogRef = useRef<Dialog>(null);
-  dialogRef.current = dialog;
-  const [findOpen, setFindOpen] = useState(false);
-  const [exportOpen, setExportOpen] = useState(false);
-  const [exporting, setExporting] = useState(false);
-  const [newer, setNewer] = useState(false);
-  const [message, setMessage] = useState<string | null>(null);
-  const [draft, setDraft] = useState<WritingDraft | null>(() => readWritingDraft(props.initial.id));
-  const [pagedChoice, setPagedChoice] = useState<boolean | null>(null);
-  const [storedPaged, setStoredPaged] = useLocalStorageValue(PAGED_EDITING_KEY);
-  const compact = useMediaQuery(COMPACT_QUERY) || props.compact === true;
-  const paged = pagedEditingOn(pagedChoice, storedPaged, compact);
-  const id = writing.id;
-
-  const saverRef = useRef<Autosaver | null>(null);
-  const captureTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  const editorRef = useRef<Editor | null>(null);
-  const footnoteKept = useRef(false);
-  const exportBox = useRef<HTMLDivElement>(null);
-  const docxField = useRef<HTMLInputElement>(null);
-
-  /** Hands the waiting change (if any) to the autosaver at once. */
-  const handOver = useCallback(() => {
-    if (captureTimer.current === undefined) return;
-    clearTimeout(captureTimer.current);
-    captureTimer.current = undefined;
-    const editor = editorRef.current;
-    const saver = saverRef.current;
-    if (!editor || editor.isDestroyed || !saver) return;
-    const content = editor.getJSON();
-    saver.change({ content, layout: layoutRef.current });
-    setWords(countWordsInText(wordText(content)));
-  }, []);
-
-  const capture = useCallback(() => {
-    if (captureTimer.current !== undefined) clearTimeout(captureTimer.current);
-    captureTimer.current = setTimeout(handOver, CHANGE_CAPTURE_MS);
-    setSave((s) => (s.status === "saved" ? { ...s, status: "dirty" } : s));
-  }, [handOver]);
-
+/** The Tiptap editor of one writing: its extensions, its surface's attributes, a footnote opened by click or Enter. */
+function useWritingEditor(
+  id: string,
+  content: unknown,
+  t: WritingsTexts,
+  capture: () => void,
+  openFootnote: (id: string, text: string, isNew: boolean) => void,
+): Editor | null {
   const extensions = useMemo(
     () => [
       ...writingExtensions(t.placeholder),
@@ -168,10 +114,10 @@ export function WritingEditor(props: WritingEditorProps) {
     ],
     [t],
   );
-  const editor = useEditor(
+  return useEditor(
     {
       extensions,
-      content: cleanWritingDoc(props.initial.content) as object,
+      content: cleanWritingDoc(content) as object,
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
       editorProps: {
@@ -195,110 +141,27 @@ export function WritingEditor(props: WritingEditorProps) {
     },
     [id],
   );
-  editorRef.current = editor;
+}
 
-  // The editor's accessible name follows the title.
+/** The title a field's text commits: unchanged or blank keeps the writing's own, else the renamed one once the rename succeeds. */
+export async function commitTitle(typed: string, current: string, rename: (title: string) => Promise<unknown>): Promise<string> {
+  const next = typed.trim();
+  if (next === "" || next === current) return current;
+  try {
+    await rename(next);
+  } catch (error) {
+    console.warn("[écrits] renommage refusé", error);
+    throw error;
+  }
+  return next;
+}
+
+/** The editor's surface follows the screen: its accessible name, the quotes the reader sends, its page view. */
+function useEditorSurface(editor: Editor | null, id: string, label: string, pageView: ReturnType<typeof pageGeometryOf> | null): void {
   useEffect(() => {
     if (!editor || editor.isDestroyed) return;
-    editor.view.dom.setAttribute("aria-label", title.trim() || t.title);
-  }, [editor, title, t]);
-
-  // The autosaver of this writing and revision.
-  useEffect(() => {
-    const saver = createAutosaver({
-      revision: writing.revision,
-      delayMs: backend.saveDelayMs,
-      send: (revision, payload) => backend.save(id, revision, payload),
-      onState: (state) => {
-        setSave(state);
-        if (state.status === "saved") clearWritingDraft(id);
-        else if ((state.status === "error" || state.status === "too-large") && saver.pending())
-          writeWritingDraft(id, saver.pending()!, saver.revision());
-      },
-    });
-    saverRef.current = saver;
-    return () => {
-      handOver();
-      void saver.flush().then(() => {
-        const pending = saver.pending();
-        if (pending) writeWritingDraft(id, pending, saver.revision());
-        saver.dispose();
-      });
-      if (saverRef.current === saver) saverRef.current = null;
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- the hand-over reads the editor's state as it closes
-  }, [id, writing.revision, backend]);
-
-  const saveNow = useCallback(async (): Promise<boolean> => {
-    handOver();
-    const saver = saverRef.current;
-    if (!saver) return true;
-    await saver.flush();
-    return !saver.hasUnsaved();
-  }, [handOver]);
-
-  const hasUnsaved = useCallback(() => captureTimer.current !== undefined || (saverRef.current?.hasUnsaved() ?? false), []);
-
-  const keepDraftNow = useCallback(() => {
-    handOver();
-    const saver = saverRef.current;
-    const pending = saver?.pending();
-    if (saver && pending) writeWritingDraft(id, pending, saver.revision());
-  }, [handOver, id]);
-
-  /** Puts a writing into the open screen without counting it as a change. */
-  const loadWriting = useCallback((next: FullWriting) => {
-    const nextLayout = normalizeLayout(next.layout);
-    setTitle(next.title);
-    setLayout(nextLayout);
-    layoutRef.current = nextLayout;
-    setWriting(next);
-    setWords(next.words);
-    const e = editorRef.current;
-    if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
-  }, []);
-
-  // Leaving and returning.
-  useEffect(() => {
-    const onHide = () => {
-      keepDraftNow();
-      void saveNow();
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === "hidden") onHide();
-      else void checkNewer();
-    };
-    const onBeforeUnload = (event: BeforeUnloadEvent) => {
-      if (!hasUnsaved()) return;
-      keepDraftNow();
-      if (backend.warnBeforeUnload) {
-        event.preventDefault();
-        event.returnValue = t.unsavedLeave;
-      }
-    };
-    const checkNewer = async () => {
-      if (hasUnsaved()) return;
-      try {
-        const stored = await backend.revision(id);
-        if (stored > (saverRef.current?.revision() ?? Infinity) && !hasUnsaved()) setNewer(true);
-      } catch (error) {
-        console.warn("[écrits] contrôle de révision impossible", error);
-      }
-    };
-    const onFocus = () => void checkNewer();
-    document.addEventListener("visibilitychange", onVisibility);
-    window.addEventListener("pagehide", onHide);
-    window.addEventListener("beforeunload", onBeforeUnload);
-    window.addEventListener("focus", onFocus);
-    return () => {
-      document.removeEventListener("visibilitychange", onVisibility);
-      window.removeEventListener("pagehide", onHide);
-      window.removeEventListener("beforeunload", onBeforeUnload);
-      window.removeEventListener("focus", onFocus);
-    };
-  }, [backend, id, keepDraftNow, saveNow, hasUnsaved, t]);
-
-  // Quotes from the reader.
+    editor.view.dom.setAttribute("aria-label", label);
+  }, [editor, label]);
   useEffect(() => {
     if (!editor) return;
     return registerWritingTarget({
@@ -310,394 +173,321 @@ export function WritingEditor(props: WritingEditorProps) {
       },
     });
   }, [editor, id]);
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    editor.commands.setPageView(pageView);
+  }, [editor, pageView]);
+}
 
-  const openFootnote = (noteId: string, text: string, isNew: boolean) => {
-    const e = editorRef.current;
-    if (!e) return;
-    footnoteKept.current = false;
-    setDialog({ kind: "footnote", id: noteId, text, n: footnoteNumber(e, noteId), isNew });
+/** A rescue draft of the writing kept on this device: shown until restored or discarded. */
+function useRescueDraft(id: string, apply: (draft: WritingDraft) => void) {
+  const [draft, setDraft] = useState<WritingDraft | null>(() => readWritingDraft(id));
+  return {
+    draft,
+    restore: () => {
+      if (!draft) return;
+      apply(draft);
+      setDraft(null);
+    },
+    discard: () => {
+      clearWritingDraft(id);
+      setDraft(null);
+    },
   };
+}
 
-  const addFootnote = () => {
-    if (!editor) return;
-    const noteId = freshNodeId();
-    const to = editor.state.selection.to;
-    editor.chain().focus().setTextSelection(to).insertFootnote(noteId, "").run();
-    openFootnote(noteId, "", true);
-  };
+/** The footnote dialog of a note, numbered by its place in the document. */
+function footnoteDialog(editor: Editor | null, id: string, text: string, isNew: boolean): Dialog {
+  return editor ? { kind: "footnote", id, text, n: footnoteNumber(editor, id), isNew } : null;
+}
 
-  const showPages = async (print: boolean) => {
-    const prepared = backend.preparePages();
-    await saveNow();
-    backend.showPages(id, print, prepared);
-  };
+/** Inserts an empty footnote after the selection; gives its id. */
+function insertFootnoteAtCursor(editor: Editor): string {
+  const id = freshNodeId();
+  editor.chain().focus().setTextSelection(editor.state.selection.to).insertFootnote(id, "").run();
+  return id;
+}
 
-  const exportDocx = async () => {
-    setExportOpen(false);
-    setMessage(null);
-    setExporting(true);
-    try {
-      await saveNow();
-      await exportWritingDocx({ title, content: editorRef.current?.getJSON() ?? writing.content, layout: layoutRef.current });
-    } catch (error) {
-      console.warn("[écrits] export .docx impossible", error);
-      setMessage(t.exportFailed);
-    } finally {
-      setExporting(false);
-    }
-  };
+/** Closes once saved, or with what did not save kept as a rescue draft. */
+async function closeSaved(saveNow: () => Promise<boolean>, keepDraft: () => void, close?: () => void): Promise<void> {
+  if (!(await saveNow())) keepDraft();
+  close?.();
+}
 
-  const insertDocxFile = async (file: File) => {
-    setMessage(t.importing);
-    try {
-      const imported = await importWordFile(file);
-      const doc = cleanWritingDoc(imported.doc);
-      editor
-        ?.chain()
-        .focus()
-        .insertContent(doc.content ?? [])
-        .run();
-      const skipped = skippedCount(imported);
-      setMessage(skipped > 0 ? fillPlaceholders(t.importSkipped, { n: skipped }) : null);
-    } catch (error) {
-      setMessage(docxImportErrorText(error, t));
-    }
-  };
-
-  const commitTitle = async () => {
-    const next = title.trim();
-    if (next === "" || next === writing.title) {
-      setTitle(writing.title);
-      return;
-    }
-    try {
-      await backend.rename(id, next);
-      setWriting((w) => ({ ...w, title: next }));
-      setTitle(next);
-    } catch (error) {
-      console.warn("[écrits] renommage refusé", error);
-      setTitle(writing.title);
-      setMessage(`${t.renameFailed} : ${writingErrorText(error, t)}`);
-    }
-  };
-
-  const loadNewer = async () => {
-    if (!(await saveNow())) {
-      setMessage(t.unsavedBlocked);
-      return;
-    }
-    try {
-      const next = await backend.get(id);
-      loadWriting(next);
-      setNewer(false);
-    } catch (error) {
-      setMessage(writingErrorText(error, t));
-    }
-  };
-
-  const openElsewhere = async () => {
-    if (!(await saveNow())) {
-      setMessage(t.unsavedBlocked);
-      return;
-    }
-    props.openElsewhere?.open();
-  };
-
-  const close = async () => {
-    if (!(await saveNow())) keepDraftNow();
-    props.onClose?.();
-  };
-
-  const changeLayout = (next: WritingLayout) => {
-    const normal = normalizeLayout(next);
-    setLayout(normal);
-    layoutRef.current = normal;
-    capture();
-  };
-
-  // Ctrl or Command with S, F or H, on the whole screen, not while a dialog is open.
+/** Ctrl or Command with S, F or H, on the whole screen, not while a dialog is open. */
+function useEditorShortcuts(dialogOpen: boolean, find: () => void, saveNow: () => Promise<unknown>): void {
+  const latest = useRef({ dialogOpen, find, saveNow });
+  latest.current = { dialogOpen, find, saveNow };
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey) || dialogRef.current) return;
+      if (!(event.ctrlKey || event.metaKey) || latest.current.dialogOpen) return;
       const key = event.key.toLowerCase();
       if (key === "f" || key === "h") {
         event.preventDefault();
         event.stopPropagation();
-        setFindOpen(true);
+        latest.current.find();
       } else if (key === "s") {
         event.preventDefault();
-        void saveNow();
+        void latest.current.saveNow();
       }
     };
     window.addEventListener("keydown", onKey, true);
     return () => window.removeEventListener("keydown", onKey, true);
-  }, [saveNow]);
+  }, []);
+}
 
-  // Paged editing: the editor's page view follows the layout.
-  const geometry = useMemo(() => pageGeometryOf(layout), [layout]);
-  useEffect(() => {
-    if (!editor || editor.isDestroyed) return;
-    editor.commands.setPageView(paged ? geometry : null);
-  }, [editor, paged, geometry]);
-
+/** The editor's header: the title, the save state, the words, and the buttons of pages, layout, history, export and the window. */
+function EditorHeader(props: {
+  t: WritingsTexts;
+  compact: boolean;
+  start?: ReactNode;
+  title: string;
+  onTitle: (title: string) => void;
+  onCommitTitle: () => void;
+  status: AutosaveState["status"];
+  words: number;
+  paged: boolean;
+  onTogglePaged: () => void;
+  onPages: (print: boolean) => void;
+  onLayout: () => void;
+  onHistory: () => void;
+  exports: { docx: boolean; pdf: boolean };
+  pdfHint: boolean;
+  exporting: boolean;
+  onExportDocx: () => void;
+  fullPage?: string;
+  onFullPage: () => void;
+  openElsewhere?: { label: string; open(): void };
+  onOpenElsewhere: () => void;
+  onClose?: () => void;
+}) {
+  const { t, compact, status, exports } = props;
+  const [exportOpen, setExportOpen] = useState(false);
+  const exportBox = useRef<HTMLDivElement>(null);
   useDismissOnOutside(exportBox, exportOpen, () => setExportOpen(false));
-
-  const failing = save.status === "error" || save.status === "too-large";
-  const statusText = t[STATUS_KEYS[save.status]];
-  const statusIcon = failing ? "cloud_off" : save.status === "saved" ? "cloud_done" : "cloud_sync";
-  const surfaceStyle = {
-    "--page-width": `${String(geometry.width)}px`,
-    "--page-height": `${String(geometry.height)}px`,
-    "--page-gap": `${String(PAGE_GAP)}px`,
-    "--page-margin-top": `${String(geometry.marginTop)}px`,
-    "--page-margin-bottom": `${String(geometry.marginBottom)}px`,
-    "--page-margin-inner": `${String(geometry.marginInner)}px`,
-    "--page-margin-outer": `${String(geometry.marginOuter)}px`,
-    "--page-font-size": `${String(layout.bodySizePt)}pt`,
-    "--page-line-height": String(layout.lineHeight),
-    fontFamily: `"${layout.bodyFont}", "Noto Serif Hebrew", serif`,
-  } as CSSProperties;
-  const offersExport = backend.exports.docx || backend.exports.pdf;
-  const fullPage = compact ? backend.fullPageHref(id) : undefined;
-
+  const failing = status === "error" || status === "too-large";
+  const statusText = t[STATUS_KEYS[status]];
+  const statusIcon = failing ? "cloud_off" : status === "saved" ? "cloud_done" : "cloud_sync";
   return (
-    <div className={`writing-editor${compact ? " compact" : ""}`}>
-      <header className="writing-editor-head">
-        {props.headerStart}
-        <input
-          className="writing-title-field"
-          type="text"
-          dir="auto"
-          maxLength={200}
-          aria-label={t.renamePrompt}
-          value={title}
-          onChange={(e) => setTitle(e.target.value)}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") (e.target as HTMLInputElement).blur();
-          }}
-          onBlur={() => void commitTitle()}
-        />
-        <span className={`writing-save-state${failing ? " failing" : ""}`} data-status={save.status}>
-          <Icon name={statusIcon} />
-          <span className={compact ? "visually-hidden" : undefined}>{statusText}</span>
+    <header className="writing-editor-head">
+      {props.start}
+      <input
+        className="writing-title-field"
+        type="text"
+        dir="auto"
+        maxLength={200}
+        aria-label={t.renamePrompt}
+        value={props.title}
+        onChange={(e) => props.onTitle(e.target.value)}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") (e.target as HTMLInputElement).blur();
+        }}
+        onBlur={props.onCommitTitle}
+      />
+      <span className={`writing-save-state${failing ? " failing" : ""}`} data-status={status}>
+        <Icon name={statusIcon} />
+        <span className={compact ? "visually-hidden" : undefined}>{statusText}</span>
+      </span>
+      {failing ? (
+        <span className="visually-hidden" role="status" aria-live="polite">
+          {statusText}
         </span>
-        {failing ? (
-          <span className="visually-hidden" role="status" aria-live="polite">
-            {statusText}
-          </span>
-        ) : null}
-        {compact ? null : <span className="writing-words">{fillPlaceholders(t.words, { n: words })}</span>}
-        <button type="button" className="writing-head-button" onClick={() => void showPages(false)} title={t.pageView}>
-          <Icon name="auto_stories" />
-          <span className={compact ? "visually-hidden" : undefined}>{t.pageView}</span>
+      ) : null}
+      {compact ? null : <span className="writing-words">{fillPlaceholders(t.words, { n: props.words })}</span>}
+      <button type="button" className="writing-head-button" onClick={() => props.onPages(false)} title={t.pageView}>
+        <Icon name="auto_stories" />
+        <span className={compact ? "visually-hidden" : undefined}>{t.pageView}</span>
+      </button>
+      {compact ? null : (
+        <button
+          type="button"
+          className="writing-head-button"
+          aria-pressed={props.paged}
+          aria-label={t.pagedEditing}
+          title={`${t.pagedEditing}\n${t.pagedEditingHint}`}
+          onClick={props.onTogglePaged}
+        >
+          <Icon name="article" />
+          <span>{t.pagedEditing}</span>
         </button>
-        {compact ? null : (
+      )}
+      <button type="button" className="writing-icon-button" aria-label={t.layout} title={t.layout} onClick={props.onLayout}>
+        <Icon name="design_services" />
+      </button>
+      <button type="button" className="writing-icon-button" aria-label={t.history} title={t.history} onClick={props.onHistory}>
+        <Icon name="history" />
+      </button>
+      {exports.docx || exports.pdf ? (
+        <div className="writing-export" ref={exportBox}>
           <button
             type="button"
             className="writing-head-button"
-            aria-pressed={paged}
-            aria-label={t.pagedEditing}
-            title={`${t.pagedEditing}\n${t.pagedEditingHint}`}
-            onClick={() => {
-              setPagedChoice(!paged);
-              setStoredPaged(paged ? "0" : "1");
-            }}
+            aria-expanded={exportOpen}
+            aria-haspopup="menu"
+            disabled={props.exporting}
+            title={props.exporting ? t.exporting : t.export}
+            onClick={() => setExportOpen(!exportOpen)}
           >
-            <Icon name="article" />
-            <span>{t.pagedEditing}</span>
+            <Icon name={props.exporting ? "progress_activity" : "download"} className={props.exporting ? "spin" : undefined} />
+            <span>{props.exporting ? t.exporting : t.export}</span>
           </button>
-        )}
-        <button
-          type="button"
-          className="writing-icon-button"
-          aria-label={t.layout}
-          title={t.layout}
-          onClick={() => setDialog({ kind: "layout" })}
-        >
-          <Icon name="design_services" />
-        </button>
-        <button
-          type="button"
-          className="writing-icon-button"
-          aria-label={t.history}
-          title={t.history}
-          onClick={() => {
-            void saveNow().then(() => setDialog({ kind: "history" }));
-          }}
-        >
-          <Icon name="history" />
-        </button>
-        {offersExport ? (
-          <div className="writing-export" ref={exportBox}>
-            <button
-              type="button"
-              className="writing-head-button"
-              aria-expanded={exportOpen}
-              aria-haspopup="menu"
-              disabled={exporting}
-              title={exporting ? t.exporting : t.export}
-              onClick={() => setExportOpen(!exportOpen)}
-            >
-              <Icon name={exporting ? "progress_activity" : "download"} className={exporting ? "spin" : undefined} />
-              <span>{exporting ? t.exporting : t.export}</span>
-            </button>
-            {exportOpen ? (
-              <div className="writing-export-menu" role="menu">
-                {backend.exports.docx ? (
-                  <button type="button" role="menuitem" autoFocus onClick={() => void exportDocx()}>
-                    {t.exportDocx}
-                  </button>
-                ) : null}
-                {backend.exports.pdf ? (
-                  <button
-                    type="button"
-                    role="menuitem"
-                    autoFocus={!backend.exports.docx}
-                    onClick={() => {
-                      setExportOpen(false);
-                      void showPages(true);
-                    }}
-                  >
-                    {t.exportPdf}
-                  </button>
-                ) : null}
-                {backend.exports.pdf && backend.warnBeforeUnload ? <p className="writing-export-note">{t.pdfHint}</p> : null}
-                <hr />
-                <p className="writing-export-note">{t.publishHint}</p>
-              </div>
-            ) : null}
-          </div>
-        ) : null}
-        {fullPage ? (
-          <a
-            className="writing-icon-button"
-            href={fullPage}
-            target="_blank"
-            rel="noopener"
-            aria-label={t.fullScreen}
-            title={t.fullScreen}
-            onClick={() => void saveNow()}
-          >
-            <Icon name="open_in_full" />
-          </a>
-        ) : null}
-        {props.openElsewhere ? (
-          <button
-            type="button"
-            className="writing-icon-button"
-            aria-label={props.openElsewhere.label}
-            title={props.openElsewhere.label}
-            onClick={() => void openElsewhere()}
-          >
-            <Icon name="open_in_new" />
-          </button>
-        ) : null}
-        {props.onClose ? (
-          <button
-            type="button"
-            className="writing-icon-button"
-            aria-label={t.closeWriting}
-            title={t.closeWriting}
-            onClick={() => void close()}
-          >
-            <Icon name="close" />
-          </button>
-        ) : null}
-      </header>
-      {failing ? (
-        <div className="writing-strip writing-strip-error" role="alert">
-          <Icon name="cloud_off" />
-          {statusText}
+          {exportOpen ? (
+            <div className="writing-export-menu" role="menu">
+              {exports.docx ? (
+                <button
+                  type="button"
+                  role="menuitem"
+                  autoFocus
+                  onClick={() => {
+                    setExportOpen(false);
+                    props.onExportDocx();
+                  }}
+                >
+                  {t.exportDocx}
+                </button>
+              ) : null}
+              {exports.pdf ? (
+                <button
+                  type="button"
+                  role="menuitem"
+                  autoFocus={!exports.docx}
+                  onClick={() => {
+                    setExportOpen(false);
+                    props.onPages(true);
+                  }}
+                >
+                  {t.exportPdf}
+                </button>
+              ) : null}
+              {exports.pdf && props.pdfHint ? <p className="writing-export-note">{t.pdfHint}</p> : null}
+              <hr />
+              <p className="writing-export-note">{t.publishHint}</p>
+            </div>
+          ) : null}
         </div>
       ) : null}
-      {message ? (
+      {props.fullPage ? (
+        <a
+          className="writing-icon-button"
+          href={props.fullPage}
+          target="_blank"
+          rel="noopener"
+          aria-label={t.fullScreen}
+          title={t.fullScreen}
+          onClick={props.onFullPage}
+        >
+          <Icon name="open_in_full" />
+        </a>
+      ) : null}
+      {props.openElsewhere ? (
+        <button
+          type="button"
+          className="writing-icon-button"
+          aria-label={props.openElsewhere.label}
+          title={props.openElsewhere.label}
+          onClick={props.onOpenElsewhere}
+        >
+          <Icon name="open_in_new" />
+        </button>
+      ) : null}
+      {props.onClose ? (
+        <button type="button" className="writing-icon-button" aria-label={t.closeWriting} title={t.closeWriting} onClick={props.onClose}>
+          <Icon name="close" />
+        </button>
+      ) : null}
+    </header>
+  );
+}
+
+/** The strips under the header: a failing save, a message, a rescue draft, a conflict, a newer version. */
+function EditorStrips(props: {
+  t: WritingsTexts;
+  dateLocale: string;
+  /** The failing save's text, or null. */
+  failing: string | null;
+  message: string | null;
+  onDismissMessage: () => void;
+  draft: WritingDraft | null;
+  onRestoreDraft: () => void;
+  onDiscardDraft: () => void;
+  conflict: boolean;
+  onShowConflict: () => void;
+  onDismissConflict: () => void;
+  newer: boolean;
+  onLoadNewer: () => void;
+  onDismissNewer: () => void;
+}) {
+  const { t } = props;
+  return (
+    <>
+      {props.failing ? (
+        <div className="writing-strip writing-strip-error" role="alert">
+          <Icon name="cloud_off" />
+          {props.failing}
+        </div>
+      ) : null}
+      {props.message ? (
         <div className="writing-strip" data-strip="message">
-          <span>{message}</span>
-          <button type="button" className="button-small" onClick={() => setMessage(null)}>
+          <span>{props.message}</span>
+          <button type="button" className="button-small" onClick={props.onDismissMessage}>
             {t.dismiss}
           </button>
         </div>
       ) : null}
-      {draft ? (
+      {props.draft ? (
         <div className="writing-strip" data-strip="draft">
-          <span>{`${t.draftFound} (${shortDateTime(draft.savedAt, props.dateLocale)})`}</span>
-          <button
-            type="button"
-            className="button-small button-primary"
-            onClick={() => {
-              const nextLayout = normalizeLayout(draft.layout);
-              setLayout(nextLayout);
-              layoutRef.current = nextLayout;
-              editor?.commands.setContent(cleanWritingDoc(draft.content) as object, { emitUpdate: true });
-              setDraft(null);
-            }}
-          >
+          <span>{`${t.draftFound} (${shortDateTime(props.draft.savedAt, props.dateLocale)})`}</span>
+          <button type="button" className="button-small button-primary" onClick={props.onRestoreDraft}>
             {t.draftRestore}
           </button>
-          <button
-            type="button"
-            className="button-small"
-            onClick={() => {
-              clearWritingDraft(id);
-              setDraft(null);
-            }}
-          >
+          <button type="button" className="button-small" onClick={props.onDiscardDraft}>
             {t.draftDiscard}
           </button>
         </div>
       ) : null}
-      {save.conflict ? (
+      {props.conflict ? (
         <div className="writing-strip" data-strip="conflict">
           <span>{t.conflict}</span>
-          <button type="button" className="button-small button-primary" onClick={() => setDialog({ kind: "history", focus: "CONFLICT" })}>
+          <button type="button" className="button-small button-primary" onClick={props.onShowConflict}>
             {t.conflictShow}
           </button>
-          <button type="button" className="button-small" onClick={() => saverRef.current?.dismissConflict()}>
+          <button type="button" className="button-small" onClick={props.onDismissConflict}>
             {t.dismiss}
           </button>
         </div>
       ) : null}
-      {newer ? (
+      {props.newer ? (
         <div className="writing-strip" data-strip="newer">
           <span>{t.newerVersion}</span>
-          <button type="button" className="button-small button-primary" onClick={() => void loadNewer()}>
+          <button type="button" className="button-small button-primary" onClick={props.onLoadNewer}>
             {t.loadNewer}
           </button>
-          <button type="button" className="button-small" onClick={() => setNewer(false)}>
+          <button type="button" className="button-small" onClick={props.onDismissNewer}>
             {t.dismiss}
           </button>
         </div>
       ) : null}
-      <div className="writing-tool-band">
-        {editor ? (
-          <WritingToolbar
-            editor={editor}
-            t={t}
-            compact={compact}
-            canOpenSource={backend.canOpenSource}
-            actions={{
-              onFootnote: addFootnote,
-              onFindReplace: () => setFindOpen(true),
-              onLink: () => setDialog({ kind: "link", href: String(editor.getAttributes("link").href ?? "") }),
-              onInsertDocx: () => docxField.current?.click(),
-            }}
-          />
-        ) : null}
-        {findOpen && editor ? (
-          <FindReplaceBar
-            editor={editor}
-            t={t}
-            onClose={() => {
-              setFindOpen(false);
-              editor.commands.focus();
-            }}
-          />
-        ) : null}
-        <DocxFileField field={docxField} onFile={(file) => void insertDocxFile(file)} />
-      </div>
-      <div className={`writing-surface-wrap${paged ? " paged" : " sheet"}`} style={surfaceStyle}>
-        <EditorContent editor={editor} />
-      </div>
+    </>
+  );
+}
+
+/** The editor's dialogs: a footnote, a link, the page layout, the history. */
+function EditorDialogs(props: {
+  t: WritingsTexts;
+  dialog: Dialog;
+  editor: Editor | null;
+  footnoteKept: RefObject<boolean>;
+  onClose: () => void;
+  layout: WritingLayout;
+  onLayout: (layout: WritingLayout) => void;
+  writingId: string;
+  dateLocale: string;
+  beforeRestore: () => Promise<boolean>;
+  onRestored: () => void;
+}) {
+  const { t, dialog, editor, footnoteKept, onClose: close } = props;
+  return (
+    <>
       {dialog?.kind === "footnote" ? (
         <TextPromptDialog
           t={t}
@@ -718,7 +508,7 @@ export function WritingEditor(props: WritingEditorProps) {
           }}
           onClose={() => {
             if (dialog.isNew && !footnoteKept.current && editor) removeFootnote(editor, dialog.id);
-            setDialog(null);
+            close();
             editor?.commands.focus();
           }}
         />
@@ -732,39 +522,223 @@ export function WritingEditor(props: WritingEditorProps) {
           dir="ltr"
           placeholder="https://"
           onSave={(text) => editor && applyLinkEdit(editor, text)}
-          onClose={() => setDialog(null)}
+          onClose={close}
         />
       ) : null}
       {dialog?.kind === "layout" ? (
-        <WritingPanelDialog t={t} title={t.layout} onClose={() => setDialog(null)}>
-          <PageLayoutPanel t={t} layout={layout} onChange={changeLayout} />
+        <WritingPanelDialog t={t} title={t.layout} onClose={close}>
+          <PageLayoutPanel t={t} layout={props.layout} onChange={props.onLayout} />
         </WritingPanelDialog>
       ) : null}
       {dialog?.kind === "history" ? (
-        <WritingPanelDialog t={t} title={t.history} wide onClose={() => setDialog(null)}>
+        <WritingPanelDialog t={t} title={t.history} wide onClose={close}>
           <WritingHistoryPanel
             t={t}
-            writingId={id}
+            writingId={props.writingId}
             dateLocale={props.dateLocale}
             focusReason={dialog.focus}
-            beforeRestore={async () => {
-              const ok = await saveNow();
-              if (!ok) setMessage(t.unsavedBlocked);
-              return ok;
-            }}
-            onRestored={() => {
-              setDialog(null);
-              backend.get(id).then(
-                (next) => {
-                  loadWriting(next);
-                  saverRef.current?.reset(next.revision);
-                },
-                (error: unknown) => setMessage(writingErrorText(error, t)),
-              );
-            }}
+            beforeRestore={props.beforeRestore}
+            onRestored={props.onRestored}
           />
         </WritingPanelDialog>
       ) : null}
+    </>
+  );
+}
+
+export function WritingEditor(props: WritingEditorProps) {
+  const { t } = props;
+  const backend = useWritingsBackend();
+  const [writing, setWriting] = useState(props.initial);
+  const [title, setTitle] = useState(props.initial.title);
+  const [words, setWords] = useState(props.initial.words);
+  const [dialog, setDialog] = useState<Dialog>(null);
+  const [findOpen, setFindOpen] = useState(false);
+  const [newer, setNewer] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const compact = useMediaQuery(COMPACT_QUERY) || props.compact === true;
+  const { layout, layoutRef, setLayout, paged, togglePaged, geometry, surfaceStyle } = useWritingLayout(props.initial.layout, compact);
+  const id = writing.id;
+  const editorRef = useRef<Editor | null>(null);
+  const footnoteKept = useRef(false);
+  const docxField = useRef<HTMLInputElement>(null);
+
+  const autosave = useWritingAutosave({
+    id,
+    revision: writing.revision,
+    backend,
+    editor: editorRef,
+    layout: layoutRef,
+    onWords: setWords,
+    onNewer: () => setNewer(true),
+    unsavedLeave: t.unsavedLeave,
+  });
+  const { capture, saveNow, keepDraftNow } = autosave;
+  const word = useWordFiles({
+    t,
+    editor: editorRef,
+    layout: layoutRef,
+    writing: () => ({ title, content: writing.content }),
+    saveNow,
+    say: setMessage,
+  });
+
+  const openFootnote = (noteId: string, text: string, isNew: boolean) => {
+    const dialogOf = footnoteDialog(editorRef.current, noteId, text, isNew);
+    if (!dialogOf) return;
+    footnoteKept.current = false;
+    setDialog(dialogOf);
+  };
+  const editor = useWritingEditor(id, props.initial.content, t, capture, openFootnote);
+  editorRef.current = editor;
+
+  /** Puts a writing into the open screen without counting it as a change. */
+  const loadWriting = (next: FullWriting) => {
+    setTitle(next.title);
+    setLayout(next.layout);
+    setWriting(next);
+    setWords(next.words);
+    const e = editorRef.current;
+    if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
+  };
+
+  const showPages = async (print: boolean) => {
+    const prepared = backend.preparePages();
+    await saveNow();
+    backend.showPages(id, print, prepared);
+  };
+
+  /** Runs `then` once everything is saved, else says why not. */
+  const whenSaved = async (then?: () => unknown): Promise<boolean> => {
+    if (!(await saveNow())) {
+      setMessage(t.unsavedBlocked);
+      return false;
+    }
+    await then?.();
+    return true;
+  };
+  /** The stored writing loaded again, then `after` with it; a failure said on the strip. */
+  const reload = (after: (next: FullWriting) => void) =>
+    backend.get(id).then(
+      (next) => {
+        loadWriting(next);
+        after(next);
+      },
+      (error: unknown) => setMessage(writingErrorText(error, t)),
+    );
+
+  const rescue = useRescueDraft(props.initial.id, (draft) => {
+    setLayout(draft.layout);
+    editor?.commands.setContent(cleanWritingDoc(draft.content) as object, { emitUpdate: true });
+  });
+  useEditorShortcuts(dialog !== null, () => setFindOpen(true), saveNow);
+  useEditorSurface(editor, id, title.trim() || t.title, paged ? geometry : null);
+
+  const save = autosave.state;
+  const failing = save.status === "error" || save.status === "too-large";
+
+  return (
+    <div className={`writing-editor${compact ? " compact" : ""}`}>
+      <EditorHeader
+        t={t}
+        compact={compact}
+        start={props.headerStart}
+        title={title}
+        onTitle={setTitle}
+        onCommitTitle={() =>
+          void commitTitle(title, writing.title, (next) => backend.rename(id, next)).then(
+            (kept) => {
+              setTitle(kept);
+              if (kept !== writing.title) setWriting((w) => ({ ...w, title: kept }));
+            },
+            (error: unknown) => {
+              setTitle(writing.title);
+              setMessage(`${t.renameFailed} : ${writingErrorText(error, t)}`);
+            },
+          )
+        }
+        status={save.status}
+        words={words}
+        paged={paged}
+        onTogglePaged={togglePaged}
+        onPages={(print) => void showPages(print)}
+        onLayout={() => setDialog({ kind: "layout" })}
+        onHistory={() => void saveNow().then(() => setDialog({ kind: "history" }))}
+        exports={backend.exports}
+        pdfHint={backend.warnBeforeUnload}
+        exporting={word.exporting}
+        onExportDocx={() => void word.exportDocx()}
+        {...(compact ? { fullPage: backend.fullPageHref(id) } : {})}
+        onFullPage={() => void saveNow()}
+        {...(props.openElsewhere ? { openElsewhere: props.openElsewhere } : {})}
+        onOpenElsewhere={() => void whenSaved(() => props.openElsewhere?.open())}
+        {...(props.onClose ? { onClose: () => void closeSaved(saveNow, keepDraftNow, props.onClose) } : {})}
+      />
+      <EditorStrips
+        t={t}
+        dateLocale={props.dateLocale}
+        failing={failing ? t[STATUS_KEYS[save.status]] : null}
+        message={message}
+        onDismissMessage={() => setMessage(null)}
+        draft={rescue.draft}
+        onRestoreDraft={rescue.restore}
+        onDiscardDraft={rescue.discard}
+        conflict={save.conflict}
+        onShowConflict={() => setDialog({ kind: "history", focus: "CONFLICT" })}
+        onDismissConflict={() => autosave.saver()?.dismissConflict()}
+        newer={newer}
+        onLoadNewer={() => void whenSaved(() => reload(() => setNewer(false)))}
+        onDismissNewer={() => setNewer(false)}
+      />
+      <div className="writing-tool-band">
+        {editor ? (
+          <WritingToolbar
+            editor={editor}
+            t={t}
+            compact={compact}
+            canOpenSource={backend.canOpenSource}
+            actions={{
+              onFootnote: () => openFootnote(insertFootnoteAtCursor(editor), "", true),
+              onFindReplace: () => setFindOpen(true),
+              onLink: () => setDialog({ kind: "link", href: String(editor.getAttributes("link").href ?? "") }),
+              onInsertDocx: () => docxField.current?.click(),
+            }}
+          />
+        ) : null}
+        {findOpen && editor ? (
+          <FindReplaceBar
+            editor={editor}
+            t={t}
+            onClose={() => {
+              setFindOpen(false);
+              editor.commands.focus();
+            }}
+          />
+        ) : null}
+        <DocxFileField field={docxField} onFile={(file) => void word.insertDocx(file)} />
+      </div>
+      <div className={`writing-surface-wrap${paged ? " paged" : " sheet"}`} style={surfaceStyle}>
+        <EditorContent editor={editor} />
+      </div>
+      <EditorDialogs
+        t={t}
+        dialog={dialog}
+        editor={editor}
+        footnoteKept={footnoteKept}
+        onClose={() => setDialog(null)}
+        layout={layout}
+        onLayout={(next) => {
+          setLayout(next);
+          capture();
+        }}
+        writingId={id}
+        dateLocale={props.dateLocale}
+        beforeRestore={() => whenSaved()}
+        onRestored={() => {
+          setDialog(null);
+          void reload((next) => autosave.saver()?.reset(next.revision));
+        }}
+      />
     </div>
   );
 }

@@ -2,7 +2,8 @@
 import { Editor } from "@tiptap/core";
 import { WRITINGS_TEXTS_HE as t } from "../i18n/writings-texts.js";
 import type { WritingsBackend } from "./backend.js";
-import { applyLinkEdit, footnoteNumber, linkAddressOf, pagedEditingOn } from "./editor.js";
+import { applyLinkEdit, footnoteNumber, linkAddressOf } from "./editor.js";
+import { pagedEditingOn } from "./editor-layout.js";
 import { writingExtensions } from "./extensions.js";
 import { findCounter } from "./find-bar.js";
 import { firstSelected, previewHtml, shortDateTime } from "./history.js";

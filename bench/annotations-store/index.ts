@@ -7,7 +7,8 @@
  */
 import os from "node:os";
 import { indexAnnotationsByBlock, makeAnnotation, mergeAnnotations, type Annotation } from "../../reader/annotations/model.js";
-import { createReaderSyncStore, syncRecordKey, type TextStore } from "../../reader/sync-store.js";
+import { createReaderSyncStore, syncRecordKey } from "../../reader/sync-store.js";
+import type { KeyedTexts } from "../../ui/kit/stored-records.js";
 
 const t0 = Date.UTC(2026, 0, 1);
 const records: Annotation[] = [];
@@ -16,7 +17,7 @@ for (let i = 0; i < 2000; i++) records.push(makeAnnotation(`h${i}`, "HIGHLIGHT",
 for (let i = 0; i < 1000; i++) records.push(makeAnnotation(`b${i}`, "BOOKMARK", { folder: `תיקייה ${i % 20}` }, t0 + i));
 
 const data = new Map<string, string>();
-const store: TextStore = { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v) };
+const store: KeyedTexts = { get: (k) => data.get(k) ?? null, set: (k, v) => void data.set(k, v), remove: (k) => void data.delete(k) };
 const options = {
   store,
   scope: "LIC",

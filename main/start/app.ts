@@ -15,7 +15,7 @@ import { DeepLinkHub, deepLinkArgument } from "../../system/deep-links.js";
 import { testDialogs, zenityDialogs, type Dialogs } from "../../system/dialogs.js";
 import { loadOrCreateIdentity, type Identity } from "../../system/identity.js";
 import { registerLinkHandlers } from "../../system/links.js";
-import { log } from "../../system/log.js";
+import { log, logUnhandledRejections } from "../../system/log.js";
 import { appPagePath, pageUrl, resourcesDir } from "../../system/paths.js";
 import { registerScheme } from "../../system/scheme.js";
 import { defaultServer, readSettings, writeSettings, type Settings } from "../../system/settings.js";
@@ -345,6 +345,7 @@ export function isPosteMode(dataDir: string, argv: readonly string[]): boolean {
 
 /** Entry point: starts the application and ends the process when it quits. */
 export async function main(argv = process.argv.slice(2)): Promise<void> {
+  logUnhandledRejections("application");
   const env = readEnvironment(process.env);
   const app = new MainApplication({ argv, env });
   const stop = () => void app.quit().then(() => process.exit(0));

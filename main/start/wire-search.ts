@@ -48,6 +48,7 @@ export function termStore(app: Application): TermStore {
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+const termsNotBuilt = (error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error));
 
 /**
  * The runs of the search of all books by key (a window and the page's request id): a run replaced
@@ -91,7 +92,7 @@ export function wireSearch(app: Application): void {
           env: SEARCH_PROCESS_ENV,
         }),
       ),
-    (ids) => ids.forEach((id) => void terms.rebuild(id)),
+    (ids) => ids.forEach((id) => void terms.rebuild(id).catch(termsNotBuilt)),
   );
 
   // the in-book find runs on its own thread, so that a long one leaves every other call answered
@@ -129,7 +130,7 @@ export function wireSearch(app: Application): void {
           .catch((error: unknown) => log.warn("[recherche] fichiers de termes non nettoyés", messageOf(error)));
         return terms.want(books);
       })
-      .catch((error: unknown) => log.warn("[recherche] fichiers de termes non construits", messageOf(error)));
+      .catch(termsNotBuilt);
   };
   let started = false;
   let followTimer: ReturnType<typeof setTimeout> | null = null;
@@ -212,7 +213,8 @@ export function wireSearch(app: Application): void {
     const pagesOnly = new Set(entries.filter((e) => e.pagesOnly === true).map((e) => e.id));
     const job = (async (): Promise<SearchJob> => {
       const books = await jobBooks(entries, request.scope);
-      void terms.want(books);
+      // the books without a usable term file are searched from their texts
+      void terms.want(books).catch(termsNotBuilt);
       return { query: request.query, books, indexFile, termDir: terms.dir, ...(request.skip ? { skip: request.skip } : {}) };
     })();
     const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);

@@ -212,6 +212,37 @@ function ItemText({ block, marks }: PanelItem) {
   return <span className="annotation-snippet">{snippetOf(block.text)}</span>;
 }
 
+/** What an annotated paragraph carries: bookmark, highlight, note, a place to check, its page. */
+function ItemChips({ t, block, marks }: { t: AnnotationsPanelProps["t"]; block: PanelItem["block"]; marks: PanelItem["marks"] }) {
+  return (
+    <span className="annotation-chips">
+      {marks.bookmark ? (
+        <span className="chip">
+          <Icon name="bookmark" fill /> {t.bookmark}
+        </span>
+      ) : null}
+      {marks.color || marks.passages.length > 0 ? (
+        <span className="chip">
+          <span className="swatch" data-hl={marks.color ?? marks.passages[0]!.color} /> {t.highlight}
+        </span>
+      ) : null}
+      {marks.note ? (
+        <span className="chip">
+          <Icon name="sticky_note_2" /> {t.note}
+        </span>
+      ) : null}
+      {marks.placement !== undefined ? (
+        <span className="chip chip-placement">{marks.placement === ORPHAN ? t.annotationOrphan : t.annotationMoved}</span>
+      ) : null}
+      {block.page >= 1 ? (
+        <span className="chip chip-page">
+          {t.page} {block.page}
+        </span>
+      ) : null}
+    </span>
+  );
+}
+
 export function AnnotationsPanel(props: AnnotationsPanelProps) {
   const { t, tools, blocks, byBlock, onGo, places, folderActions } = props;
   const [filter, setFilter] = useState<AnnotationFilter>(DEFAULT_ANNOTATION_FILTER);
@@ -236,31 +267,7 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
   const item = ({ block, marks }: PanelItem) => (
     <li key={block.id} className="annotation-item" data-annotation={block.id}>
       <button type="button" className="annotation-go" onClick={() => onGo(block.id)}>
-        <span className="annotation-chips">
-          {marks.bookmark ? (
-            <span className="chip">
-              <Icon name="bookmark" fill /> {t.bookmark}
-            </span>
-          ) : null}
-          {marks.color || marks.passages.length > 0 ? (
-            <span className="chip">
-              <span className="swatch" data-hl={marks.color ?? marks.passages[0]!.color} /> {t.highlight}
-            </span>
-          ) : null}
-          {marks.note ? (
-            <span className="chip">
-              <Icon name="sticky_note_2" /> {t.note}
-            </span>
-          ) : null}
-          {marks.placement !== undefined ? (
-            <span className="chip chip-placement">{marks.placement === ORPHAN ? t.annotationOrphan : t.annotationMoved}</span>
-          ) : null}
-          {block.page >= 1 ? (
-            <span className="chip chip-page">
-              {t.page} {block.page}
-            </span>
-          ) : null}
-        </span>
+        <ItemChips t={t} block={block} marks={marks} />
         <ItemText block={block} marks={marks} />
         {marks.note ? (
           <span className="annotation-note" dir="auto">

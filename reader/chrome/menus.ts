@@ -303,6 +303,47 @@ const COPY_OPTIONS = [
   ["verseNumbers", "copyVerseNumbers"],
 ] as const;
 
+/** The copy options, and the copy's style and title form when the reader offers them. */
+function copyGroups(t: MenuTexts, inputs: ReaderMenuInputs) {
+  const copyForm = inputs.copyForm;
+  return [
+    group(
+      "copy",
+      COPY_OPTIONS.map(([option, key]) =>
+        check(`copy-${option}`, t[key], "content_copy", {
+          on: inputs.copyOptions.value[option],
+          set: (on) => inputs.copyOptions.set({ ...inputs.copyOptions.value, [option]: on }),
+        }),
+      ),
+      t.copyOptions,
+    ),
+    ...(copyForm
+      ? [
+          group(
+            "copy-style",
+            (["plain", "withTitle", "withNotes"] as const).map((style) =>
+              radio(`copy-style-${style}`, copyForm.text[style], copyForm.style === style, () => copyForm.setStyle(style)),
+            ),
+            copyForm.text.systemCopy,
+          ),
+          group(
+            "copy-title",
+            (
+              [
+                ["head", "titleHead"],
+                ["foot", "titleFoot"],
+                ["placeBook", "titlePlaceBook"],
+              ] as const
+            ).map(([format, key]) =>
+              radio(`copy-title-${format}`, copyForm.text[key], copyForm.titleFormat === format, () => copyForm.setTitleFormat(format)),
+            ),
+            copyForm.text.titleFormat,
+          ),
+        ]
+      : []),
+  ];
+}
+
 export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMenuInputs): ReaderMenu[] {
   const p = inputs.panels;
   const panel = (
@@ -316,7 +357,6 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
       ? { kind: "action", id: `panel-${view}`, label, icon, onSelect: () => inputs.openPanel(view), ...(shortcut ? { shortcut } : {}) }
       : null;
   const divine = inputs.divineName;
-  const copyForm = inputs.copyForm;
   return pruned([
     {
       id: "file",
@@ -434,40 +474,7 @@ export function buildReaderMenus(t: MenuTexts, dir: Direction, inputs: ReaderMen
       id: "tools",
       label: t.menuTools,
       groups: [
-        group(
-          "copy",
-          COPY_OPTIONS.map(([option, key]) =>
-            check(`copy-${option}`, t[key], "content_copy", {
-              on: inputs.copyOptions.value[option],
-              set: (on) => inputs.copyOptions.set({ ...inputs.copyOptions.value, [option]: on }),
-            }),
-          ),
-          t.copyOptions,
-        ),
-        ...(copyForm
-          ? [
-              group(
-                "copy-style",
-                (["plain", "withTitle", "withNotes"] as const).map((style) =>
-                  radio(`copy-style-${style}`, copyForm.text[style], copyForm.style === style, () => copyForm.setStyle(style)),
-                ),
-                copyForm.text.systemCopy,
-              ),
-              group(
-                "copy-title",
-                (
-                  [
-                    ["head", "titleHead"],
-                    ["foot", "titleFoot"],
-                    ["placeBook", "titlePlaceBook"],
-                  ] as const
-                ).map(([format, key]) =>
-                  radio(`copy-title-${format}`, copyForm.text[key], copyForm.titleFormat === format, () => copyForm.setTitleFormat(format)),
-                ),
-                copyForm.text.titleFormat,
-              ),
-            ]
-          : []),
+        ...copyGroups(t, inputs),
         group("copy-passage", [
           action("copy-with-references", t.studyCopyWithReferences, "content_copy", inputs.copyWithReferences),
           action("copy-reference", t.studyCopyReference, "format_quote", inputs.copyReference),

@@ -81,6 +81,36 @@ const GROUP_TEXT: Record<CommentaryGroup, keyof ReaderTexts> = {
 
 const paragraphCount = (p: CommentaryPassage) => p.blocks.filter((b) => b.kind === "p").length;
 
+/** The commentaries' paragraphs that the panel's search found, by book; the chosen one marked. */
+function SearchHitsList(props: {
+  results: NonNullable<ReturnType<typeof searchShelfBooks>>;
+  chosen: string | null;
+  onChoose: (bookId: string, blockId: string) => void;
+}) {
+  return (
+    <ul className="commentary-search-results">
+      {props.results.map((r) => (
+        <li key={r.bookId}>
+          <div className="commentary-search-title">{r.title}</div>
+          <ul>
+            {r.hits.map((hit) => (
+              <li key={hit.blockId}>
+                <button
+                  type="button"
+                  aria-current={props.chosen === `${r.bookId}\u0000${hit.blockId}` || undefined}
+                  onClick={() => props.onChoose(r.bookId, hit.blockId)}
+                >
+                  <HighlightedSnippet text={hit.snippet} />
+                </button>
+              </li>
+            ))}
+          </ul>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function CommentariesPanel(props: CommentariesPanelProps) {
   const { state, t, chosen, groupOf, favorites, floor } = props;
   const floors = floorsTextsFor(useLocale());
@@ -207,28 +237,7 @@ export function CommentariesPanel(props: CommentariesPanelProps) {
                   : fillPlaceholders(t.commentarySearchCount, { n: hits })}
             </p>
           ) : null}
-          {results && hits > 0 ? (
-            <ul className="commentary-search-results">
-              {results.map((r) => (
-                <li key={r.bookId}>
-                  <div className="commentary-search-title">{r.title}</div>
-                  <ul>
-                    {r.hits.map((hit) => (
-                      <li key={hit.blockId}>
-                        <button
-                          type="button"
-                          aria-current={chosenHit === `${r.bookId}\u0000${hit.blockId}` || undefined}
-                          onClick={() => chooseHit(r.bookId, hit.blockId)}
-                        >
-                          <HighlightedSnippet text={hit.snippet} />
-                        </button>
-                      </li>
-                    ))}
-                  </ul>
-                </li>
-              ))}
-            </ul>
-          ) : null}
+          {results && hits > 0 ? <SearchHitsList results={results} chosen={chosenHit} onChoose={chooseHit} /> : null}
         </div>
       ) : null}
       {visible.length > 1 ? (

@@ -2,9 +2,9 @@
  * The frame of the reader's modal dialogs: opened at once, labelled by its title and described by
  * its subtitle, closed by its close button, Escape or the window's Back.
  */
-import { useEffect, useId, useRef, type ReactNode } from "react";
-import { useBackToClose } from "../back-guard.js";
+import { useId, type ReactNode } from "react";
 import { Icon } from "../../ui/kit/widgets.js";
+import { ModalFrame } from "./modal-frame.js";
 import "./dialogs.css";
 
 export interface ReaderModalProps {
@@ -19,24 +19,14 @@ export interface ReaderModalProps {
 }
 
 export function ReaderModal({ className, icon, title, subtitle, closeLabel, onClose, children }: ReaderModalProps) {
-  const dialog = useRef<HTMLDialogElement | null>(null);
   const titleId = useId();
   const subtitleId = useId();
-  useBackToClose(onClose, { narrowOnly: false });
-  useEffect(() => {
-    const own = dialog.current;
-    if (own && !own.open) own.showModal?.();
-  }, []);
   return (
-    <dialog
-      ref={dialog}
+    <ModalFrame
       className={`reader-modal ${className}`}
-      aria-labelledby={titleId}
-      aria-describedby={subtitle ? subtitleId : undefined}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
+      labelledBy={titleId}
+      describedBy={subtitle ? subtitleId : undefined}
+      onClose={onClose}
     >
       <header className="reader-modal-head">
         <Icon name={icon} />
@@ -53,7 +43,7 @@ export function ReaderModal({ className, icon, title, subtitle, closeLabel, onCl
         </button>
       </header>
       {children}
-    </dialog>
+    </ModalFrame>
   );
 }
 

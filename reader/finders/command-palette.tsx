@@ -10,6 +10,7 @@ import { KeyboardLayoutSuggestion } from "../../ui/search/search-widgets.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { movePaletteIndex, PALETTE_GROUPS, searchPalette, type PaletteItem } from "./palette.js";
 import "./finders.css";
+import { ModalFrame } from "../dialogs/modal-frame.js";
 
 export type CommandPaletteTexts = Readonly<
   Record<
@@ -52,11 +53,6 @@ export function CommandPalette({ t, items, onClose, layout }: CommandPaletteProp
   const at = shown.length === 0 ? 0 : Math.min(active, shown.length - 1);
 
   useEffect(() => {
-    const own = dialog.current;
-    if (own && !own.open) own.showModal?.();
-    field.current?.focus();
-  }, []);
-  useEffect(() => {
     list.current?.querySelector<HTMLElement>(`[data-index="${at}"]`)?.scrollIntoView?.({ block: "nearest" });
   }, [at, shown]);
 
@@ -76,15 +72,7 @@ export function CommandPalette({ t, items, onClose, layout }: CommandPaletteProp
   };
 
   return (
-    <dialog
-      ref={dialog}
-      className="command-palette"
-      aria-labelledby={titleId}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
+    <ModalFrame className="command-palette" dialogRef={dialog} labelledBy={titleId} focus={field} onClose={onClose}>
       <h2 id={titleId} className="visually-hidden">
         {t.studyPaletteTitle}
       </h2>
@@ -160,6 +148,6 @@ export function CommandPalette({ t, items, onClose, layout }: CommandPaletteProp
           })
         )}
       </ul>
-    </dialog>
+    </ModalFrame>
   );
 }

@@ -3,7 +3,7 @@
  * commentaries of it, ticked by default (the texts and the commentators named), with the floor
  * buttons; opening gives the first chosen text, the place and the other chosen commentaries.
  */
-import { useEffect, useId, useMemo, useRef, useState } from "react";
+import { useId, useMemo, useRef, useState } from "react";
 import type { Favorites } from "../../core/commentaries/commentary-display.js";
 import { COMMENTARY_FLOORS, type CommentaryEra } from "../../core/commentaries/commentary-eras.js";
 import type { ShelfBook } from "../../core/references/places.js";
@@ -26,6 +26,7 @@ import {
   type ReferenceSelection,
 } from "./reference-selection.js";
 import "./finders.css";
+import { ModalFrame } from "../dialogs/modal-frame.js";
 
 export interface ReferenceDialogProps {
   text: ReaderFloorsTexts;
@@ -87,12 +88,6 @@ export function ReferenceDialog({
   const open = choices && selection ? bookToOpen(choices, selection) : null;
   const hasCommentaries = choices?.works.some((w) => w.role === "commentary") ?? false;
 
-  useEffect(() => {
-    const own = dialog.current;
-    if (own && !own.open) own.showModal?.();
-    field.current?.focus();
-  }, []);
-
   const close = () => {
     dialog.current?.close?.();
     onClose();
@@ -106,15 +101,7 @@ export function ReferenceDialog({
   };
 
   return (
-    <dialog
-      ref={dialog}
-      className="reference-dialog"
-      aria-labelledby={`${ids}-title`}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
+    <ModalFrame className="reference-dialog" dialogRef={dialog} labelledBy={`${ids}-title`} focus={field} onClose={onClose}>
       <form
         method="dialog"
         onSubmit={(event) => {
@@ -210,6 +197,6 @@ export function ReferenceDialog({
           </button>
         </footer>
       </form>
-    </dialog>
+    </ModalFrame>
   );
 }

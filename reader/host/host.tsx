@@ -10,13 +10,14 @@ import { bridge } from "../../ui/bridge.js";
 import { navigate } from "../../ui/navigation.js";
 import { personalOpenFailure } from "../../ui/personal-books.js";
 import type { ScreenContext } from "../../ui/router.js";
-import type { Route } from "../../ui/routes.js";
+import type { BookOpening, Route } from "../../ui/routes.js";
 import type { BookExtras } from "../book-extras.js";
 import { facsimilePages } from "../screen-helpers.js";
 import { inkClient } from "../pages/ink.js";
 import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
-import { createReaderSyncStore, personalBookFetch, safeLocalStorage } from "../sync-store.js";
+import { createReaderSyncStore, personalBookFetch } from "../sync-store.js";
+import { localTexts } from "../../ui/kit/stored-records.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
 import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
@@ -132,7 +133,7 @@ function markReaderScreen(root: HTMLElement, name: string): void {
 export function showReaderRoute(context: ScreenContext, route: Route): Promise<void> {
   markReaderScreen(context.root, route.name);
   if (route.name === "reader" || route.name === "personal") markReader("open", route.bookId);
-  if (route.name === "reader") return openLibraryBookInReader(context, route.bookId, route.siman, route.blockId, route.seif, route.until);
+  if (route.name === "reader") return openLibraryBookInReader(context, route);
   if (route.name === "personal") return openPersonalBookInReader(context, route.bookId, route.blockId);
   return showReaderHome(context);
 }
@@ -227,14 +228,8 @@ function handOver(
 
 const exitToLibrary = (label: string) => ({ label, onClick: () => void navigate({ name: "library" }) });
 
-export async function openLibraryBookInReader(
-  context: ScreenContext,
-  bookId: string,
-  siman?: number,
-  blockId?: string,
-  seif?: number,
-  until?: unknown,
-): Promise<void> {
+export async function openLibraryBookInReader(context: ScreenContext, opening: BookOpening): Promise<void> {
+  const { bookId, siman, blockId, seif, until } = opening;
   const books = libraryOf(context.state);
   let entry = books.find((b) => b.id === bookId);
   if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${bookId}`);
@@ -248,7 +243,7 @@ export async function openLibraryBookInReader(
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
   const sync = createReaderSyncStore(book.id, {
-    store: safeLocalStorage,
+    store: localTexts,
     scope: context.state.licenseCode,
     contentVersion: book.version ?? 1,
     token: async () => (online ? "relayed" : null),
@@ -438,7 +433,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
       }
     },
     sync: createReaderSyncStore(bookId, {
-      store: safeLocalStorage,
+      store: localTexts,
       scope: "personal",
       contentVersion: 1,
       token: async () => null,

@@ -200,6 +200,73 @@ export interface WordLookupPopupProps {
 
 const pageFetch: Fetcher = (path) => fetch(path, { headers: { accept: "application/json" } });
 
+/** The dictionary's state, asked once (again after a failure); whether its entries are off follows each answer. */
+function useDictionaryStatus(fetcher: () => WordLookupPopupProps["fetcher"]) {
+  const statusRequest = useRef<Promise<{ status: DictionaryStatus; entriesOff: boolean } | null> | null>(null);
+  const entriesOff = useRef(false);
+  const status = useCallback(() => {
+    if (!statusRequest.current) {
+      const request = dictionaryStatus(fetcher() ?? pageFetch).then(
+        (answer) => {
+          entriesOff.current = answer.entriesOff;
+          return answer;
+        },
+        (error: unknown) => {
+          console.warn("[dictionnaire] État du dictionnaire inconnu", error);
+          if (statusRequest.current === request) statusRequest.current = null;
+          return null;
+        },
+      );
+      statusRequest.current = request;
+    }
+    return statusRequest.current;
+    // The fetcher is read at each call.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return { status, entriesOff };
+}
+
+/** The dictionary's entries for the word, each with its gloss and its full entry on demand, and their source. */
+function DictionaryEntries(props: {
+  t: WordLookupPopupProps["t"];
+  hits: NonNullable<PopupState["hits"]>;
+  full: PopupState["full"];
+  rtlGloss: boolean;
+  onMore: (sourceId: string) => void;
+}) {
+  return (
+    <>
+      <ul className="lookup-entries">
+        {props.hits.map((hit) => (
+          <li key={hit.sourceId}>
+            <span className="lookup-name" dir="rtl">
+              {hit.headword}
+            </span>{" "}
+            <span
+              className={hit.translated && props.rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"}
+              dir={hit.translated && props.rtlGloss ? "rtl" : "ltr"}
+            >
+              {hit.gloss}
+            </span>
+            {props.full?.id === hit.sourceId ? (
+              <div className="lookup-full" dir="ltr">
+                {props.full.text}
+              </div>
+            ) : (
+              <button type="button" className="lookup-toggle" onClick={() => props.onMore(hit.sourceId)}>
+                {props.t.dictionaryMore}
+              </button>
+            )}
+          </li>
+        ))}
+      </ul>
+      <p className="lookup-source">
+        {props.hits.some((h) => h.translated) ? `${props.t.dictionaryWrittenFrom} ${props.t.dictionarySource}` : props.t.dictionarySource}
+      </p>
+    </>
+  );
+}
+
 export function WordLookupPopup({
   container,
   enabled,
@@ -214,8 +281,6 @@ export function WordLookupPopup({
   const popupRef = useRef<HTMLDivElement | null>(null);
   const current = useRef<string | null>(null);
   const cache = useRef(new Map<string, DictionaryAnswer>());
-  const statusRequest = useRef<Promise<{ status: DictionaryStatus; entriesOff: boolean } | null> | null>(null);
-  const entriesOff = useRef(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const lastPoint = useRef<{ x: number; y: number } | null>(null);
   // The lookup reads the latest inputs without renewing the listeners.
@@ -232,23 +297,7 @@ export function WordLookupPopup({
     setPopup(null);
   }, []);
 
-  const status = useCallback(() => {
-    if (!statusRequest.current) {
-      const request = dictionaryStatus(inputs.current.fetcher).then(
-        (answer) => {
-          entriesOff.current = answer.entriesOff;
-          return answer;
-        },
-        (error: unknown) => {
-          console.warn("[dictionnaire] État du dictionnaire inconnu", error);
-          if (statusRequest.current === request) statusRequest.current = null;
-          return null;
-        },
-      );
-      statusRequest.current = request;
-    }
-    return statusRequest.current;
-  }, []);
+  const { status, entriesOff } = useDictionaryStatus(() => inputs.current.fetcher);
 
   const lookUp = useCallback(
     async (word: string, box: DOMRect) => {
@@ -287,7 +336,7 @@ export function WordLookupPopup({
         show(alone);
       }
     },
-    [status],
+    [status, entriesOff],
   );
 
   useBubbleClose(LOOKUP_BUBBLE, close, popup !== null);
@@ -370,16 +419,12 @@ export function WordLookupPopup({
 
   if (!popup || !enabled) return null;
   const place = popupPlacement(popup, { width: window.innerWidth, height: window.innerHeight });
-  const translated = (popup.hits ?? []).some((h) => h.translated);
   const rtlGloss = language === "he" || language === "yi";
-  const loadFull = async (word: string, id: string) => {
-    try {
-      const text = await dictionaryDefinition(inputs.current.fetcher, id);
-      setPopup((p) => (p && p.word === word ? { ...p, full: { id, text } } : p));
-    } catch (error) {
-      console.warn("[dictionnaire] Entrée du dictionnaire non chargée", error);
-    }
-  };
+  const loadFull = (word: string, id: string) =>
+    dictionaryDefinition(inputs.current.fetcher, id).then(
+      (text) => setPopup((p) => (p && p.word === word ? { ...p, full: { id, text } } : p)),
+      (error: unknown) => console.warn("[dictionnaire] Entrée du dictionnaire non chargée", error),
+    );
   return (
     <div
       ref={popupRef}
@@ -419,33 +464,7 @@ export function WordLookupPopup({
         ) : null}
         {popup.hits === null ? <LoadingLine label={t.loading} /> : null}
         {popup.hits && popup.hits.length > 0 ? (
-          <>
-            <ul className="lookup-entries">
-              {popup.hits.map((hit) => (
-                <li key={hit.sourceId}>
-                  <span className="lookup-name" dir="rtl">
-                    {hit.headword}
-                  </span>{" "}
-                  <span
-                    className={hit.translated && rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"}
-                    dir={hit.translated && rtlGloss ? "rtl" : "ltr"}
-                  >
-                    {hit.gloss}
-                  </span>
-                  {popup.full?.id === hit.sourceId ? (
-                    <div className="lookup-full" dir="ltr">
-                      {popup.full.text}
-                    </div>
-                  ) : (
-                    <button type="button" className="lookup-toggle" onClick={() => void loadFull(popup.word, hit.sourceId)}>
-                      {t.dictionaryMore}
-                    </button>
-                  )}
-                </li>
-              ))}
-            </ul>
-            <p className="lookup-source">{translated ? `${t.dictionaryWrittenFrom} ${t.dictionarySource}` : t.dictionarySource}</p>
-          </>
+          <DictionaryEntries t={t} hits={popup.hits} full={popup.full} rtlGloss={rtlGloss} onMore={(id) => void loadFull(popup.word, id)} />
         ) : null}
       </div>
     </div>

@@ -141,6 +141,46 @@ function treeOf(levels: readonly number[]): Tree {
   return { roots, children };
 }
 
+/** The lemmas of the book by section, each going to its block; a note when the list was cut. */
+function LemmaGroups(props: {
+  t: OutlinePanelProps["t"];
+  lemmas: ReturnType<typeof filterLemmas>;
+  sections: readonly OutlineEntry[];
+  current: number;
+  onGoToBlock: (blockId: string) => void;
+}) {
+  return (
+    <>
+      {props.lemmas.groups.map((g, k) => (
+        <section key={`${g.sectionIndex}:${k}`} className="reader-outline-lemma-group">
+          {g.sectionIndex >= 0 ? (
+            <button
+              type="button"
+              className={`reader-outline-go reader-outline-lemma-section${g.sectionIndex === props.current ? " reader-outline-current" : ""}`}
+              aria-current={g.sectionIndex === props.current ? "location" : undefined}
+              onClick={() => props.onGoToBlock(props.sections[g.sectionIndex]!.blockId)}
+            >
+              {g.title}
+            </button>
+          ) : null}
+          <ul>
+            {g.entries.map((e) => (
+              <li key={e.blockId}>
+                <button type="button" className="reader-outline-lemma" dir="auto" onClick={() => props.onGoToBlock(e.blockId)}>
+                  {e.lemma}
+                </button>
+              </li>
+            ))}
+          </ul>
+        </section>
+      ))}
+      {props.lemmas.capped ? (
+        <p className="reader-outline-capped">{fillPlaceholders(props.t.contentsLemmasCapped, { n: String(LEMMAS_SHOWN_MAX) })}</p>
+      ) : null}
+    </>
+  );
+}
+
 export function OutlinePanel(props: OutlinePanelProps) {
   const { t, sections, current, onGoToBlock, learned, dir = "rtl" } = props;
   const given = props.maps;
@@ -238,36 +278,7 @@ export function OutlinePanel(props: OutlinePanelProps) {
 
   let body: ReactNode;
   if (shownLemmas) {
-    body = (
-      <>
-        {shownLemmas.groups.map((g, k) => (
-          <section key={`${g.sectionIndex}:${k}`} className="reader-outline-lemma-group">
-            {g.sectionIndex >= 0 ? (
-              <button
-                type="button"
-                className={`reader-outline-go reader-outline-lemma-section${g.sectionIndex === current ? " reader-outline-current" : ""}`}
-                aria-current={g.sectionIndex === current ? "location" : undefined}
-                onClick={() => onGoToBlock(sections[g.sectionIndex]!.blockId)}
-              >
-                {g.title}
-              </button>
-            ) : null}
-            <ul>
-              {g.entries.map((e) => (
-                <li key={e.blockId}>
-                  <button type="button" className="reader-outline-lemma" dir="auto" onClick={() => onGoToBlock(e.blockId)}>
-                    {e.lemma}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          </section>
-        ))}
-        {shownLemmas.capped ? (
-          <p className="reader-outline-capped">{fillPlaceholders(t.contentsLemmasCapped, { n: String(LEMMAS_SHOWN_MAX) })}</p>
-        ) : null}
-      </>
-    );
+    body = <LemmaGroups t={t} lemmas={shownLemmas} sections={sections} current={current} onGoToBlock={onGoToBlock} />;
   } else if (query !== "") {
     body = (
       <ul className="reader-outline-list">

@@ -2,13 +2,14 @@
  * The error report of a word or passage: the dialog in which the reader types the
  * correction, and the word and letter difference shown before it is sent.
  */
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { diffWords, sameWords, type DiffPart } from "../annotations/panel-model.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import type { ReportableWord } from "./selection.js";
 import "./pages.css";
+import { ModalFrame } from "../dialogs/modal-frame.js";
 
 export const WORD_CORRECTION_MAX = 60;
 export const PASSAGE_CORRECTION_MAX = 400;
@@ -80,11 +81,6 @@ export function TypoReportDialog({ t, report, word, citation, context, onSend, o
   const [text, setText] = useState(word.text);
   const dialog = useRef<HTMLDialogElement | null>(null);
   const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
-  useEffect(() => {
-    const d = dialog.current;
-    if (d && !d.open) d.showModal?.();
-    field.current?.focus();
-  }, []);
   const trimmed = text.trim();
   const acceptable = trimmed.length > 0 && !sameWords(trimmed, word.text);
   const send = () => {
@@ -104,15 +100,7 @@ export function TypoReportDialog({ t, report, word, citation, context, onSend, o
     "aria-label": passage ? report.passageField : t.reportTypoField,
   };
   return (
-    <dialog
-      ref={dialog}
-      className="typo-dialog"
-      aria-labelledby="typo-title"
-      onCancel={(e) => {
-        e.preventDefault();
-        onClose();
-      }}
-    >
+    <ModalFrame className="typo-dialog" dialogRef={dialog} labelledBy="typo-title" focus={field} onClose={onClose}>
       <header>
         <h2 id="typo-title">{passage ? report.passageTitle : t.reportTypoTitle}</h2>
         <button type="button" aria-label={t.close} onClick={onClose}>
@@ -154,6 +142,6 @@ export function TypoReportDialog({ t, report, word, citation, context, onSend, o
           {t.reportTypoSend}
         </button>
       </footer>
-    </dialog>
+    </ModalFrame>
   );
 }

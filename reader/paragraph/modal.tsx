@@ -1,6 +1,7 @@
-/** A modal dialog opened at once, closed by Escape or its cancel button, with a send and a cancel button under its content. */
-import { useEffect, useRef, type ReactNode } from "react";
+/** A modal dialog of the reader's frame, with a send and a cancel button under its content. */
+import type { ReactNode } from "react";
 import { Icon } from "../../ui/kit/widgets.js";
+import { ModalFrame } from "../dialogs/modal-frame.js";
 
 export interface ModalDialogProps {
   className: string;
@@ -13,22 +14,8 @@ export interface ModalDialogProps {
 }
 
 export function ModalDialog({ className, label, labelledBy, send, cancelText, onClose, children }: ModalDialogProps) {
-  const dialog = useRef<HTMLDialogElement | null>(null);
-  useEffect(() => {
-    const own = dialog.current;
-    if (own && !own.open) own.showModal?.();
-  }, []);
   return (
-    <dialog
-      ref={dialog}
-      className={className}
-      aria-label={label}
-      aria-labelledby={labelledBy}
-      onCancel={(event) => {
-        event.preventDefault();
-        onClose();
-      }}
-    >
+    <ModalFrame className={className} label={label} labelledBy={labelledBy} onClose={onClose}>
       {children}
       <footer>
         <button type="button" disabled={send.disabled} onClick={send.onClick}>
@@ -38,6 +25,6 @@ export function ModalDialog({ className, label, labelledBy, send, cancelText, on
           {cancelText}
         </button>
       </footer>
-    </dialog>
+    </ModalFrame>
   );
 }

@@ -156,13 +156,46 @@ function Toggle({ pressed, title, onClick, children }: { pressed: boolean; title
   );
 }
 
+/** The hits by section, each with its bar; one chosen narrows the results to it. */
+function SectionCounts({ t, refine }: { t: BookSearchPanelProps["t"]; refine: NonNullable<BookSearchPanelProps["refine"]> }) {
+  const biggest = Math.max(1, ...refine.sections.map((s) => s.count));
+  return (
+    <section className="search-sections">
+      <h4>
+        {t.searchRefineBySection}
+        {refine.section !== null ? (
+          <button type="button" onClick={() => refine.onSection(null)}>
+            {t.searchRefineAllSections}
+          </button>
+        ) : null}
+      </h4>
+      <ul>
+        {refine.sections.map((s) => (
+          <li key={s.index}>
+            <button
+              type="button"
+              aria-pressed={refine.section === s.index}
+              onClick={() => refine.onSection(refine.section === s.index ? null : s.index)}
+            >
+              <span className="section-title" dir="auto">
+                {s.title}
+              </span>
+              <span className="section-bar" style={{ width: `${Math.max(4, (s.count / biggest) * 100)}%` }} />
+              <span className="count">{s.count}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 export function BookSearchPanel(props: BookSearchPanelProps) {
   const { t, refine, query } = props;
   const blank = query.trim() === "";
   const textQuery = !blank && props.gematriaValue === null;
   const plain = refine?.forms.filter((f) => !f.fuzzy) ?? [];
   const fuzzyForms = refine?.forms.filter((f) => f.fuzzy) ?? [];
-  const biggest = Math.max(1, ...(refine?.sections.map((s) => s.count) ?? [1]));
   const formToggle = (f: FoundForm) => {
     const on = !refine!.withoutForms.includes(f.form);
     return (
@@ -278,35 +311,7 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
               {plain.map(formToggle)}
             </section>
           ) : null}
-          {refine.sections.length >= 2 ? (
-            <section className="search-sections">
-              <h4>
-                {t.searchRefineBySection}
-                {refine.section !== null ? (
-                  <button type="button" onClick={() => refine.onSection(null)}>
-                    {t.searchRefineAllSections}
-                  </button>
-                ) : null}
-              </h4>
-              <ul>
-                {refine.sections.map((s) => (
-                  <li key={s.index}>
-                    <button
-                      type="button"
-                      aria-pressed={refine.section === s.index}
-                      onClick={() => refine.onSection(refine.section === s.index ? null : s.index)}
-                    >
-                      <span className="section-title" dir="auto">
-                        {s.title}
-                      </span>
-                      <span className="section-bar" style={{ width: `${Math.max(4, (s.count / biggest) * 100)}%` }} />
-                      <span className="count">{s.count}</span>
-                    </button>
-                  </li>
-                ))}
-              </ul>
-            </section>
-          ) : null}
+          {refine.sections.length >= 2 ? <SectionCounts t={t} refine={refine} /> : null}
           {refine.selection && refine.selection.selected.length > 0 ? (
             <button type="button" onClick={refine.selection.onAdd}>
               {fillPlaceholders(t.searchRefineAddSelected, { n: refine.selection.selected.length })}

@@ -200,12 +200,9 @@ export function VocalizationChoice({
   );
 }
 
-export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
-  const { t, tools, preferences: p, onPreferences: set } = props;
-  const wide = useMediaQuery("(min-width: 1024px)");
-  const shown = new Set(props.groups);
-  const preset = currentReadingPreset(p, props.theme);
-  const lookup = lookupSectionsGroup(tools.lookup, p.lookupSections, (lookupSections) => set({ lookupSections }));
+/** The display's switches the reader offers: those that toggle a setting, and those that start or stop a mode. */
+function displaySwitches(props: ReaderSettingsPanelProps) {
+  const { t } = props;
   const toggles = (
     [
       ["view_column", t.withCommentaries, props.commentaryLayout],
@@ -223,6 +220,56 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
       ["play_arrow", t.readAloud, props.readAloud],
     ] as const
   ).filter(([, , pair]) => pair);
+  return { toggles, actions };
+}
+
+/** How the system copy writes a passage: its style and the form of its title. */
+function CopyFormRows({
+  copy,
+  preferences: p,
+  onPreferences: set,
+}: {
+  copy: ReaderSettingsPanelProps["tools"]["copy"];
+  preferences: ReaderSettingsPanelProps["preferences"];
+  onPreferences: ReaderSettingsPanelProps["onPreferences"];
+}) {
+  return (
+    <>
+      <TitledSettingRow icon="content_copy" title={copy.systemCopy}>
+        <SegmentedChoice
+          label={copy.systemCopy}
+          value={p.copyStyle}
+          options={[
+            { value: "plain", label: copy.plain },
+            { value: "withTitle", label: copy.withTitle },
+            { value: "withNotes", label: copy.withNotes },
+          ]}
+          onChange={(copyStyle) => set({ copyStyle })}
+        />
+      </TitledSettingRow>
+      <TitledSettingRow icon="title" title={copy.titleFormat}>
+        <SegmentedChoice
+          label={copy.titleFormat}
+          value={p.copyTitleFormat}
+          options={[
+            { value: "head", label: copy.titleHead },
+            { value: "foot", label: copy.titleFoot },
+            { value: "placeBook", label: copy.titlePlaceBook },
+          ]}
+          onChange={(copyTitleFormat) => set({ copyTitleFormat })}
+        />
+      </TitledSettingRow>
+    </>
+  );
+}
+
+export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
+  const { t, tools, preferences: p, onPreferences: set } = props;
+  const wide = useMediaQuery("(min-width: 1024px)");
+  const shown = new Set(props.groups);
+  const preset = currentReadingPreset(p, props.theme);
+  const lookup = lookupSectionsGroup(tools.lookup, p.lookupSections, (lookupSections) => set({ lookupSections }));
+  const { toggles, actions } = displaySwitches(props);
   const copy = tools.copy;
   return (
     <div className="reader-settings" data-groups={props.groups.join(" ")}>
@@ -353,30 +400,7 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
             <SettingToggle icon="light_mode" label={t.keepScreenOn} on={props.keepScreenOn.on} onChange={props.keepScreenOn.set} />
           ) : null}
           <OutputMatrixTable t={tools.outputs} preferences={p} onPreferences={set} />
-          <TitledSettingRow icon="content_copy" title={copy.systemCopy}>
-            <SegmentedChoice
-              label={copy.systemCopy}
-              value={p.copyStyle}
-              options={[
-                { value: "plain", label: copy.plain },
-                { value: "withTitle", label: copy.withTitle },
-                { value: "withNotes", label: copy.withNotes },
-              ]}
-              onChange={(copyStyle) => set({ copyStyle })}
-            />
-          </TitledSettingRow>
-          <TitledSettingRow icon="title" title={copy.titleFormat}>
-            <SegmentedChoice
-              label={copy.titleFormat}
-              value={p.copyTitleFormat}
-              options={[
-                { value: "head", label: copy.titleHead },
-                { value: "foot", label: copy.titleFoot },
-                { value: "placeBook", label: copy.titlePlaceBook },
-              ]}
-              onChange={(copyTitleFormat) => set({ copyTitleFormat })}
-            />
-          </TitledSettingRow>
+          <CopyFormRows copy={copy} preferences={p} onPreferences={set} />
           <SettingToggle
             icon="visibility_off"
             label={t.hideBarsOnScroll}

@@ -4,6 +4,7 @@
  * synchronisation with the account while the reader is shown.
  */
 import { useCallback, useEffect, useMemo, useRef } from "react";
+import { localTexts, recordText } from "../../ui/kit/stored-records.js";
 import type { WorkFamily } from "../../core/commentaries/commentary-display.js";
 import { THEME_KEY, parseReaderTheme, useLocalStorageValue, writeLocalStorage, type ReaderTheme } from "../../ui/kit/hooks.js";
 import { PREFERENCES_KEY, parseReaderPreferences, serializeReaderPreferences, type ReaderPreferences } from "../preferences.js";
@@ -48,16 +49,17 @@ const readText = (key: string): string | null => {
     return null;
   }
 };
-const readGeneral = () => parseReaderPreferences(readText(PREFERENCES_KEY));
-const readStore = () => parseBookLayers(readText(BOOK_LAYERS_KEY));
+// the settings layers are read before every write: one that is not a record is set aside, never written over
+const readGeneral = () => parseReaderPreferences(recordText(localTexts, PREFERENCES_KEY, "settings"));
+const readStore = () => parseBookLayers(recordText(localTexts, BOOK_LAYERS_KEY, "settings"));
 const now = () => new Date().toISOString();
 
 /** Merges a change over the stored record (read afresh, so that quick changes all land). */
 export function updateGeneral(change: Partial<ReaderPreferences>): void {
   if (Object.keys(change).length === 0) return;
-  writeLocalStorage(PREFERENCES_KEY, serializeReaderPreferences({ ...readGeneral(), ...change }));
+  writeLocalStorage(PREFERENCES_KEY, serializeReaderPreferences({ ...readGeneral(), ...change }), "settings");
 }
-const writeStore = (store: BookLayers) => writeLocalStorage(BOOK_LAYERS_KEY, serializeBookLayers(store));
+const writeStore = (store: BookLayers) => writeLocalStorage(BOOK_LAYERS_KEY, serializeBookLayers(store), "settings");
 
 /** The effective settings of a book and their routing over the general, family and book layers. */
 export function useReaderPreferences(bookId: string, family: WorkFamily): ReaderPreferencesState {

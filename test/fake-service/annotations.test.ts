@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { makeAnnotation } from "../../reader/annotations/model.js";
-import { createReaderSyncStore, type TextStore } from "../../reader/sync-store.js";
+import { createReaderSyncStore } from "../../reader/sync-store.js";
+import type { KeyedTexts } from "../../ui/kit/stored-records.js";
 import type { ReaderRequest } from "../../reader/request.js";
 import { serveAnnotations, type AnnotationsService } from "./annotations.js";
 import { startFakeService, type FakeService } from "./server.js";
@@ -18,9 +19,9 @@ afterEach(async () => {
   await service.close();
 });
 
-const memory = (): TextStore & { map: Map<string, string> } => {
+const memory = (): KeyedTexts & { map: Map<string, string> } => {
   const map = new Map<string, string>();
-  return { map, get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v) };
+  return { map, get: (k) => map.get(k) ?? null, set: (k, v) => void map.set(k, v), remove: (k) => void map.delete(k) };
 };
 const request: ReaderRequest = async (path, init) => {
   const response = await fetch(service.origin + path, {
@@ -37,7 +38,7 @@ const request: ReaderRequest = async (path, init) => {
     text: async () => text,
   };
 };
-const store = (local: TextStore, contentVersion: number) =>
+const store = (local: KeyedTexts, contentVersion: number) =>
   createReaderSyncStore("livre 1", { store: local, scope: "CPT", contentVersion, token: async () => "t", fetch: request });
 const at = (minute: number) => `2026-03-01T10:${String(minute).padStart(2, "0")}:00.000Z`;
 

@@ -1,5 +1,6 @@
 /** Hooks shared by the page's components: media queries, device class, theme, storage, Escape, paint timing. */
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { keepStoredRecord, localTexts, type StoredWhat } from "./stored-records.js";
 
 /** The page's own event sent after every local storage write, so that every hook reads again. */
 export const LOCAL_STORAGE_EVENT = "local-storage";
@@ -48,13 +49,19 @@ function readStorage(key: string): string | null {
   }
 }
 
-/** Writes (or removes, for null) a key, ignoring a refused write, then tells the page's hooks. */
-export function writeLocalStorage(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // the value stays in memory only
+/**
+ * Writes (or removes, for null) a key, then tells the page's hooks. A refused write is ignored,
+ * or, for a record named by `what`, told to the user (`keepStoredRecord`).
+ */
+export function writeLocalStorage(key: string, value: string | null, what?: StoredWhat): void {
+  if (value !== null && what) keepStoredRecord(localTexts, key, value, what);
+  else {
+    try {
+      if (value === null) localStorage.removeItem(key);
+      else localStorage.setItem(key, value);
+    } catch {
+      // the value stays in memory only
+    }
   }
   window.dispatchEvent(new Event(LOCAL_STORAGE_EVENT));
 }

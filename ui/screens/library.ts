@@ -6,16 +6,8 @@ import { buildElement } from "../dom.js";
 import { formatBookCount } from "../format.js";
 import { renderIcon, type IconName } from "../icons.js";
 import { renderBooks, renderContinueLearning } from "../library/books.js";
-import {
-  libraryItems,
-  SOURCE_LABELS,
-  SOURCE_ORDER,
-  type LibraryItem,
-  type LibrarySource,
-  type PersonalBook,
-  type StateBook,
-} from "../library/items.js";
-import { ALL_TAB, buildLibraryListing, OTHER_HEADING, type LibrarySort } from "../library/order.js";
+import { libraryItems, SOURCE_LABELS, SOURCE_ORDER, type LibraryItem, type PersonalBook, type StateBook } from "../library/items.js";
+import { ALL_TAB, OTHER_HEADING, type LibraryListing, type LibrarySort } from "../library/order.js";
 import {
   isLibraryPresentation,
   LIBRARY_PRESENTATIONS,
@@ -25,6 +17,14 @@ import {
   type LibraryPresentation,
 } from "../library/preferences.js";
 import { searchLibraryClient, type LibraryHit } from "../library/search.js";
+import {
+  INITIAL_LIBRARY_SCREEN,
+  libraryScreenStep,
+  libraryScreenView,
+  MIN_TEXT_QUERY,
+  type LibraryScreenEvent,
+  type LibraryScreenState,
+} from "../library/screen-model.js";
 import { renderShelfSections } from "../library/sections.js";
 import { buildShelves } from "../library/shelves.js";
 import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library/text-search.js";
@@ -35,8 +35,6 @@ import { renderReferenceBar } from "../reference-bar.js";
 import type { ScreenContext } from "../router.js";
 import { renderHomeScreen } from "./home.js";
 import { renderRemovedBooks } from "./removed-books.js";
-
-export const MIN_TEXT_QUERY = 2;
 
 export const SORT_LABELS: Readonly<Record<LibrarySort, string>> = Object.freeze({
   title: "א–ת",
@@ -88,26 +86,8 @@ export function renderLibraryFooter(state: ScreenContext["state"]): HTMLElement 
   ]);
 }
 
-export async function renderLibraryScreen(context: ScreenContext, importedCount = 0): Promise<void> {
-  const personal = ((await bridge().personalBooks()) ?? []) as PersonalBook[];
-  if (!context.isCurrent()) return;
-  const books = context.state.books as StateBook[];
-  if (books.length === 0 && personal.length === 0) {
-    renderHomeScreen(context);
-    return;
-  }
-  const now = Date.now();
-  const items = libraryItems(books, personal);
-  const prefs = loadLibraryPreferences(localStorage);
-  const save = (change: Partial<LibraryPreferences>) => saveLibraryPreferences(localStorage, change);
-  let tab = ALL_TAB;
-  let source: "all" | LibrarySource = "all";
-  let requested = false;
-  let active = false;
-  let controller: AbortController | null = null;
-  let view: TextSearchView | null = null;
-
-  // Top bar and tools.
+/** The top bar's controls: the heading, the desk toggle, the name field, the search in the text, sort, source, presentation. */
+function buildLibraryTools(items: readonly LibraryItem[], prefs: LibraryPreferences) {
   const heading = el("h1", {});
   const hasContinue = items.some((i) => i.lastOpenedAt && !Number.isNaN(Date.parse(i.lastOpenedAt)));
   const deskToggle = el("button", { type: "button", class: "desk-toggle", "aria-pressed": String(prefs.deskOpen) }, [
@@ -160,16 +140,126 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
     sourceSelect ? el("label", {}, ["מקור: ", sourceSelect]) : null,
     el("div", { role: "group", "aria-label": "תצוגת הספרים", class: "presentation" }, presentationButtons),
   ]);
+  return { heading, deskToggle, field, inBooks, sortSelect, sourceSelect, presentationButtons, tools };
+}
 
-  // Desk.
-  const continueSection = renderContinueLearning(items, now);
-  const desk = el("section", { class: "library-desk", hidden: !prefs.deskOpen }, [
+/** The study desk: the emblem, the ways to add books, and where study left off. */
+function buildLibraryDesk(items: readonly LibraryItem[], open: boolean, now: number): HTMLElement {
+  return el("section", { class: "library-desk", hidden: !open }, [
     el("img", { src: "assets/logo-emblem.png", alt: "", class: "desk-emblem" }),
     el("h2", {}, ["אורוונטה, ספריית הקודש השולחנית"]),
     el("p", {}, ["קבצים מאובטחים מוצפנים ללא תלות ברשת חיצונית"]),
     el("div", { class: "desk-actions" }, [personalImportButton(), onlineBooksButton()]),
-    continueSection,
+    renderContinueLearning(items, now),
   ]);
+}
+
+/** The search in the books' text and its results section: one run at a time, a newer one or a close stops the last. */
+function textSearchRun(context: ScreenContext, results: HTMLElement, pageCountOf: (id: string) => number | undefined, close: () => void) {
+  let controller: AbortController | null = null;
+  let view: TextSearchView | null = null;
+  const draw = (next: TextSearchView | null) => {
+    view = next;
+    results.hidden = view === null;
+    results.replaceChildren(...(view ? renderTextResults(view, { stop: () => controller?.abort(), close, pageCountOf }) : []));
+  };
+  const start = (query: string) => {
+    controller?.abort();
+    const mine = new AbortController();
+    controller = mine;
+    let hits: LibraryHit[] = [];
+    draw({ phase: "running", query, hits, searched: null, books: null });
+    const stillMine = () => controller === mine && context.isCurrent();
+    searchLibraryClient(bridge(), query, {
+      signal: mine.signal,
+      onProgress: (progress) => {
+        if (!stillMine()) return;
+        hits = progress.hits;
+        draw({ phase: "running", query, hits, searched: progress.searched, books: progress.books });
+      },
+    }).then(
+      (final) => {
+        if (stillMine()) draw({ phase: "done", query, hits: final });
+      },
+      (error: unknown) => {
+        if (!stillMine()) return;
+        if (!mine.signal.aborted) console.warn("Recherche dans le texte des livres impossible", error);
+        draw({ phase: mine.signal.aborted ? "done" : "failed", query, hits });
+      },
+    );
+  };
+  const stop = () => {
+    controller?.abort();
+    controller = null;
+    draw(null);
+  };
+  return { start, stop, abort: () => controller?.abort() };
+}
+
+/** The chips of the category tabs, the one shown pressed. */
+function drawTabs(tabs: HTMLElement, listing: LibraryListing, tab: string, choose: (key: string) => void): void {
+  const chip = (key: string, label: string) => {
+    const button = el("button", { type: "button", class: "chip", "aria-pressed": String(tab === key) }, [label]);
+    button.addEventListener("click", () => choose(key));
+    return button;
+  };
+  tabs.replaceChildren(
+    chip(ALL_TAB, `הכול · ${String(listing.total)}`),
+    ...listing.tabs.map((t) => chip(t.key, `${t.key === "" ? OTHER_HEADING : t.name} · ${String(t.count)}`)),
+  );
+}
+
+function drawLetterBar(letterBar: HTMLElement, listing: LibraryListing): void {
+  letterBar.replaceChildren(
+    ...HEBREW_LETTERS.map((letter) => {
+      const button = el("button", { type: "button", disabled: !listing.letters.has(letter) }, [letter]);
+      button.addEventListener("click", () => document.getElementById(`library-letter-${letter}`)?.scrollIntoView({ behavior: "smooth" }));
+      return button;
+    }),
+  );
+}
+
+/** The books of the listing: shelf sections when sorted by category, else its groups with their headings. */
+function drawBookList(list: HTMLElement, listing: LibraryListing, prefs: LibraryPreferences, query: string, now: number): void {
+  list.hidden = listing.count === 0;
+  if (prefs.sort === "category") {
+    const shelves = buildShelves(listing.groups.flatMap((g) => g.books));
+    list.replaceChildren(
+      ...renderShelfSections(shelves, {
+        searching: query.trim() !== "",
+        renderBooks: (run) => renderBooks(run, prefs.presentation, query, now, true),
+      }),
+    );
+    return;
+  }
+  list.replaceChildren(
+    ...listing.groups.map((group) => {
+      let title: string | null = group.heading;
+      if (title !== null && prefs.sort === "subject") title = `${title} (${String(group.books.length)})`;
+      const anchor = prefs.sort === "title" && group.key !== "#" ? { id: `library-letter-${group.key}` } : {};
+      return el("section", { class: "library-group" }, [
+        title !== null ? el("h2", { class: "group-heading", ...anchor }, [title]) : null,
+        renderBooks(group.books, prefs.presentation, query, now),
+      ]);
+    }),
+  );
+}
+
+export async function renderLibraryScreen(context: ScreenContext, importedCount = 0): Promise<void> {
+  const personal = ((await bridge().personalBooks()) ?? []) as PersonalBook[];
+  if (!context.isCurrent()) return;
+  const books = context.state.books as StateBook[];
+  if (books.length === 0 && personal.length === 0) {
+    renderHomeScreen(context);
+    return;
+  }
+  const now = Date.now();
+  const items = libraryItems(books, personal);
+  const prefs = loadLibraryPreferences(localStorage);
+  const save = (change: Partial<LibraryPreferences>) => saveLibraryPreferences(localStorage, change);
+  let state = INITIAL_LIBRARY_SCREEN;
+  const { heading, deskToggle, field, inBooks, sortSelect, sourceSelect, presentationButtons, tools } = buildLibraryTools(items, prefs);
+  const desk = buildLibraryDesk(items, prefs.deskOpen, now);
 
   // All books.
   const textLink = el("button", { type: "button", class: "link-button", hidden: true });
@@ -181,146 +271,44 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
   const empty = el("div", { class: "library-empty", hidden: true }, [el("p", {}, ["לא נמצאו ספרים מתאימים"]), clear]);
   const results = el("section", { class: "text-results", hidden: true });
   const pageCounts = new Map(items.map((i) => [i.id, i.pageCount]));
+  const run = textSearchRun(
+    context,
+    results,
+    (id) => pageCounts.get(id),
+    () => dispatch({ type: "text-search-closed" }),
+  );
 
-  const drawResults = () => {
-    results.hidden = view === null;
-    results.replaceChildren(
-      ...(view
-        ? renderTextResults(view, { stop: () => controller?.abort(), close: closeTextSearch, pageCountOf: (id) => pageCounts.get(id) })
-        : []),
-    );
-  };
-
-  function closeTextSearch(): void {
-    requested = false;
-    active = false;
-    controller?.abort();
-    controller = null;
-    view = null;
-    drawResults();
-    render();
-  }
-
-  function startTextSearch(): void {
-    requested = true;
-    const query = field.value.trim();
-    if (query.length < MIN_TEXT_QUERY) {
-      render();
-      field.focus();
-      return;
+  function dispatch(event: LibraryScreenEvent): void {
+    state = libraryScreenStep(state, event);
+    if (event.type === "text-search-closed" || event.type === "cleared") run.stop();
+    else if (event.type === "text-search") {
+      if (event.query.trim().length >= MIN_TEXT_QUERY) run.start(event.query.trim());
+      else field.focus();
     }
-    active = true;
     render();
-    controller?.abort();
-    const mine = new AbortController();
-    controller = mine;
-    let hits: LibraryHit[] = [];
-    view = { phase: "running", query, hits, searched: null, books: null };
-    drawResults();
-    const stillMine = () => controller === mine && context.isCurrent();
-    searchLibraryClient(bridge(), query, {
-      signal: mine.signal,
-      onProgress: (progress) => {
-        if (!stillMine()) return;
-        hits = progress.hits;
-        view = { phase: "running", query, hits, searched: progress.searched, books: progress.books };
-        drawResults();
-      },
-    }).then(
-      (final) => {
-        if (!stillMine()) return;
-        view = { phase: "done", query, hits: final };
-        drawResults();
-      },
-      (error: unknown) => {
-        if (!stillMine()) return;
-        if (mine.signal.aborted) {
-          view = { phase: "done", query, hits };
-          drawResults();
-          return;
-        }
-        console.warn("Recherche dans le texte des livres impossible", error);
-        view = { phase: "failed", query, hits };
-        drawResults();
-      },
-    );
   }
 
   function render(): void {
     const query = field.value;
-    const trimmed = query.trim();
-    const pool = source === "all" ? items : items.filter((i) => i.source === source);
-    heading.textContent = `הספרייה שלי במחשב ${formatBookCount(pool.length)}`;
-    const listing = buildLibraryListing(pool, { query, category: tab, sort: prefs.sort });
-    if (tab !== ALL_TAB && (prefs.sort === "category" || !listing.tabs.some((t) => t.key === tab))) {
-      tab = ALL_TAB;
-      render();
-      return;
-    }
-    // Tabs.
-    tabs.hidden = prefs.sort === "category" || listing.tabs.length < 2;
-    if (!tabs.hidden) {
-      const chip = (key: string, label: string) => {
-        const button = el("button", { type: "button", class: "chip", "aria-pressed": String(tab === key) }, [label]);
-        button.addEventListener("click", () => {
-          tab = key;
-          render();
-        });
-        return button;
-      };
-      tabs.replaceChildren(
-        chip(ALL_TAB, `הכול · ${String(listing.total)}`),
-        ...listing.tabs.map((t) => chip(t.key, `${t.key === "" ? OTHER_HEADING : t.name} · ${String(t.count)}`)),
-      );
-    }
-    // Letter bar.
-    letterBar.hidden = !(prefs.sort === "title" && listing.count > 0);
-    if (!letterBar.hidden) {
-      letterBar.replaceChildren(
-        ...HEBREW_LETTERS.map((letter) => {
-          const button = el("button", { type: "button", disabled: !listing.letters.has(letter) }, [letter]);
-          button.addEventListener("click", () =>
-            document.getElementById(`library-letter-${letter}`)?.scrollIntoView({ behavior: "smooth" }),
-          );
-          return button;
-        }),
-      );
-    }
-    // Text search controls.
-    textLink.hidden = !(trimmed.length >= MIN_TEXT_QUERY && !requested && !active);
-    textLink.textContent = `לחפש «${trimmed}» בתוך הטקסט של הספרים`;
-    hint.hidden = !(requested && !active);
-    inBooks.setAttribute("aria-pressed", String(requested || active));
+    const view = libraryScreenView(state, items, prefs.sort, query);
+    state = view.state;
+    heading.textContent = `הספרייה שלי במחשב ${formatBookCount(view.poolSize)}`;
+    tabs.hidden = !view.tabsShown;
+    if (view.tabsShown) drawTabs(tabs, view.listing, state.tab, (key) => dispatch({ type: "tab", key }));
+    letterBar.hidden = !view.lettersShown;
+    if (view.lettersShown) drawLetterBar(letterBar, view.listing);
+    textLink.hidden = view.textLink === null;
+    textLink.textContent = `לחפש «${view.textLink ?? query.trim()}» בתוך הטקסט של הספרים`;
+    hint.hidden = !view.hintShown;
+    inBooks.setAttribute("aria-pressed", String(view.textSearchPressed));
     for (const button of presentationButtons)
       button.setAttribute("aria-pressed", String(button.dataset.presentation === prefs.presentation));
-    // Book list.
-    const matching = listing.groups.flatMap((g) => g.books);
-    list.hidden = listing.count === 0;
-    if (prefs.sort === "category") {
-      const shelves = buildShelves(matching);
-      list.replaceChildren(
-        ...renderShelfSections(shelves, {
-          searching: trimmed !== "",
-          renderBooks: (run) => renderBooks(run, prefs.presentation, query, now, true),
-        }),
-      );
-    } else {
-      list.replaceChildren(
-        ...listing.groups.map((group) => {
-          let title: string | null = group.heading;
-          if (title !== null && prefs.sort === "subject") title = `${title} (${String(group.books.length)})`;
-          const anchor = prefs.sort === "title" && group.key !== "#" ? { id: `library-letter-${group.key}` } : {};
-          return el("section", { class: "library-group" }, [
-            title !== null ? el("h2", { class: "group-heading", ...anchor }, [title]) : null,
-            renderBooks(group.books, prefs.presentation, query, now),
-          ]);
-        }),
-      );
-    }
-    empty.hidden = !(listing.count === 0 && !active);
+    drawBookList(list, view.listing, prefs, query, now);
+    empty.hidden = !view.emptyShown;
   }
 
   // Events.
+  const startTextSearch = () => dispatch({ type: "text-search", query: field.value });
   deskToggle.addEventListener("click", () => {
     prefs.deskOpen = !prefs.deskOpen;
     desk.hidden = !prefs.deskOpen;
@@ -340,10 +328,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
     save({ sort: prefs.sort });
     render();
   });
-  sourceSelect?.addEventListener("change", () => {
-    source = sourceSelect.value as typeof source;
-    render();
-  });
+  sourceSelect?.addEventListener("change", () => dispatch({ type: "source", source: sourceSelect.value as LibraryScreenState["source"] }));
   for (const button of presentationButtons) {
     button.addEventListener("click", () => {
       const value = button.dataset.presentation;
@@ -355,10 +340,8 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
   }
   clear.addEventListener("click", () => {
     field.value = "";
-    tab = ALL_TAB;
-    source = "all";
     if (sourceSelect) sourceSelect.value = "all";
-    closeTextSearch();
+    dispatch({ type: "cleared" });
   });
 
   const screen = el("section", { class: "screen library-screen", "data-screen": "library" }, [
@@ -384,7 +367,7 @@ export async function renderLibraryScreen(context: ScreenContext, importedCount 
   ]);
   render();
   context.root.replaceChildren(screen);
-  context.onLeave(() => controller?.abort());
+  context.onLeave(() => run.abort());
 }
 
 export type { LibraryItem };

@@ -82,17 +82,8 @@ export function renderAccountPage(screen: ScreenContext): void {
   );
 }
 
-export function renderLinkScreen(screen: ScreenContext): void {
-  if (screen.state.online) {
-    renderAccountPage(screen);
-    return;
-  }
-  const language = readInterfaceLanguage();
-  const t = passwordLinkTexts(language);
-  const tomari = bridge();
-  let attempt = 0;
-  let countdownTimer: ReturnType<typeof setInterval> | undefined;
-
+/** The link card's elements: the server field, the code box, the buttons and the steps. */
+function buildLinkCard(server: string, t: ReturnType<typeof passwordLinkTexts>, language: string) {
   const panelTitle = buildElement("h2", { class: "code-panel-title" });
   const serverInput = buildElement("input", {
     id: "link-server",
@@ -100,9 +91,9 @@ export function renderLinkScreen(screen: ScreenContext): void {
     dir: "ltr",
     autocomplete: "off",
     spellcheck: "false",
-    value: screen.state.server,
+    value: server,
   });
-  serverInput.value = screen.state.server;
+  serverInput.value = server;
   const serverField = buildElement("label", { class: "link-server", for: "link-server" }, [
     buildElement("span", {}, ["כתובת השרת"]),
     serverInput,
@@ -169,50 +160,42 @@ export function renderLinkScreen(screen: ScreenContext): void {
     buildElement("footer", { class: "link-footer" }, [buildElement("span", {}, ["המפתח הסודי של המחשב אינו יוצא ממנו"]), backButton]),
   ]);
 
-  const passwordSection = buildElement("section", { class: "card password-section", id: "password-section", hidden: true });
-  const form = renderPasswordLinkForm({
-    t,
-    locale: language,
-    server: () => serverInput.value.trim(),
-    onLinked: () => {
-      attempt++;
-      finishLinked(screen, t.linked);
-    },
-    onBusy: (busy) => {
-      if (busy) {
-        attempt++;
-        toSettings();
-        setStatus({ kind: "idle" });
-        startButton.disabled = true;
-      } else {
-        startButton.disabled = false;
-      }
-    },
-  });
-  passwordSection.append(form.element);
+  return {
+    panelTitle,
+    serverInput,
+    serverField,
+    codeText,
+    countdown,
+    copyButton,
+    newCodeButton,
+    codeBox,
+    explanation,
+    startButton,
+    reopenButton,
+    waiting,
+    passwordCta,
+    errorLine,
+    statusHolder,
+    card,
+  };
+}
 
-  screen.root.replaceChildren(
-    buildElement("section", { class: "screen link-screen", "data-screen": "link" }, [
-      renderLinkCrumb(screen.state.server),
-      buildElement("div", { class: "link-columns" }, [
-        buildElement("div", { class: "link-main" }, [card, passwordSection]),
-        buildElement("aside", { class: "link-side" }, [
-          buildElement("section", { class: "card", "aria-labelledby": "link-status-title" }, [
-            buildElement("h2", { id: "link-status-title" }, ["סטטוס החיבור"]),
-            statusHolder,
-          ]),
-          renderMachineDetails(screen),
-        ]),
-      ]),
-    ]),
-  );
-
-  function setStatus(status: LinkStatus): void {
-    statusHolder.replaceChildren(renderLinkStatus(status));
-    errorLine.hidden = status.kind !== "error";
-    errorLine.textContent = status.kind === "error" ? status.message : "";
-  }
-
+/** The code panel's two states: the settings before a code, and the code with its countdown. */
+function linkCodePanel(parts: ReturnType<typeof buildLinkCard>, screen: ScreenContext) {
+  const {
+    panelTitle,
+    serverField,
+    codeText,
+    countdown,
+    newCodeButton,
+    codeBox,
+    explanation,
+    startButton,
+    reopenButton,
+    waiting,
+    passwordCta,
+  } = parts;
+  let countdownTimer: ReturnType<typeof setInterval> | undefined;
   function stopCountdown(): void {
     if (countdownTimer !== undefined) clearInterval(countdownTimer);
     countdownTimer = undefined;
@@ -259,6 +242,67 @@ export function renderLinkScreen(screen: ScreenContext): void {
     waiting.hidden = false;
     passwordCta.hidden = true;
     explanation.textContent = "נפתח דף בדפדפן. היכנסו לחשבון ואשרו את החיבור. ודאו שהקוד זהה לקוד שמוצג בדפדפן.";
+  }
+
+  return { toSettings, toCode, stopCountdown };
+}
+
+export function renderLinkScreen(screen: ScreenContext): void {
+  if (screen.state.online) {
+    renderAccountPage(screen);
+    return;
+  }
+  const language = readInterfaceLanguage();
+  const t = passwordLinkTexts(language);
+  const tomari = bridge();
+  let attempt = 0;
+
+  const parts = buildLinkCard(screen.state.server, t, language);
+  const { serverInput, codeText, copyButton, newCodeButton, startButton, reopenButton, passwordCta, errorLine, statusHolder, card } = parts;
+  const { toSettings, toCode, stopCountdown } = linkCodePanel(parts, screen);
+
+  const passwordSection = buildElement("section", { class: "card password-section", id: "password-section", hidden: true });
+  const form = renderPasswordLinkForm({
+    t,
+    locale: language,
+    server: () => serverInput.value.trim(),
+    onLinked: () => {
+      attempt++;
+      finishLinked(screen, t.linked);
+    },
+    onBusy: (busy) => {
+      if (busy) {
+        attempt++;
+        toSettings();
+        setStatus({ kind: "idle" });
+        startButton.disabled = true;
+      } else {
+        startButton.disabled = false;
+      }
+    },
+  });
+  passwordSection.append(form.element);
+
+  screen.root.replaceChildren(
+    buildElement("section", { class: "screen link-screen", "data-screen": "link" }, [
+      renderLinkCrumb(screen.state.server),
+      buildElement("div", { class: "link-columns" }, [
+        buildElement("div", { class: "link-main" }, [card, passwordSection]),
+        buildElement("aside", { class: "link-side" }, [
+          buildElement("section", { class: "card", "aria-labelledby": "link-status-title" }, [
+            buildElement("h2", { id: "link-status-title" }, ["סטטוס החיבור"]),
+            statusHolder,
+          ]),
+          renderMachineDetails(screen),
+        ]),
+      ]),
+    ]),
+  );
+
+  function setStatus(status: LinkStatus): void {
+    statusHolder.replaceChildren(renderLinkStatus(status));
+    errorLine.hidden = status.kind !== "error";
+    errorLine.textContent = status.kind === "error" ? status.message : "";
   }
 
   async function startFlow(): Promise<void> {

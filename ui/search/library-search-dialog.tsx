@@ -2,7 +2,8 @@
  * The dialog that searches the text of all books: the query (easy or expert), where to search,
  * corpora, recent and saved searches, excluded books, progress and stop, and the results panel.
  */
-import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent } from "react";
+import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from "react";
+import { pageLocalStorage } from "../kit/stored-records.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
@@ -12,8 +13,12 @@ import {
   dialogBooks,
   libraryRun,
   progressLine,
+  runView,
   SEARCH_SHORTCUT,
   type LibrarySearchRun,
+  type RunContext,
+  type RunTexts,
+  type RunView,
   type RunState,
   type SearchFunction,
 } from "./library-search-run.js";
@@ -29,7 +34,7 @@ import {
   type ExpertRow,
   type ExpertScope,
 } from "./query-rewriting.js";
-import { recentSearches, RECENT_SHOWN } from "./recent-searches.js";
+import { recentSearches, RECENT_SHOWN, type RecentSearches } from "./recent-searches.js";
 import { RESULTS_CAP, type ResultHit } from "./results-tree.js";
 import { SearchResultsPanel } from "./results-panel.js";
 import {
@@ -38,8 +43,8 @@ import {
   removeSavedSearch,
   restoreBook,
   savedSearchFor,
-  visibleHits,
   type SavedSearch,
+  type SentSearch,
   type SearchSettings,
 } from "./saved-searches.js";
 import {
@@ -482,40 +487,37 @@ export interface LibrarySearchDialogProps {
   currentBookId: string | null;
 }
 
-export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
-  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, storage), [shelf.searchSettingsSync]);
-  const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
-  const recent = useMemo(() => recentSearches(storage), []);
-  const [, refresh] = useReducer((n: number) => n + 1, 0);
-  const [text, setText] = useState("");
-  const [expert, setExpert] = useState(() => storage.getItem(MODE_KEY) === "expert");
-  const [abbreviations, setAbbreviations] = useState(() => storage.getItem(ABBREVIATIONS_KEY) !== "0");
-  const [choice, setChoice] = useState<ScopeChoice>(() => readStoredScopeChoice(storage));
-  const [rows, setRows] = useState<ExpertRow[]>(emptyExpertRows);
-  const [distance, setDistance] = useState<number | null>(null);
-  const [unit, setUnit] = useState<ExpertScope>("paragraph");
-  const [unticked, setUnticked] = useState<{ query: string; forms: ReadonlySet<string> }>({ query: "", forms: new Set() });
+/** What a run reads of the dialog at its start. */
+interface LiveValues {
+  books: readonly DialogBook[];
+  choice: ScopeChoice;
+  expert: boolean;
+  abbreviations: boolean;
+  expertQuery: string;
+  untickedNow: ReadonlySet<string>;
+  excluded: readonly string[];
+}
+
+/** The run behind the dialog, made once; it reads the values of the last render, kept in `live`. */
+function useDialogRun(
+  shelf: SearchShelf,
+  texts: RunTexts,
+  recent: RecentSearches,
+  refresh: () => void,
+  currentBookId: string | null,
+  values: LiveValues,
+): { runner: LibrarySearchRun; state: RunState; live: RefObject<LiveValues> } {
+  const live = useRef(values);
+  live.current = values;
   const [state, setState] = useState<RunState>({ status: "idle" });
-  const wideWindow = useWideWindow();
-  const field = useRef<HTMLInputElement>(null);
-  const box = useRef<HTMLDivElement>(null);
-
-  const books = useMemo(() => dialogBooks(shelf.books, settings.excludedBookIds), [shelf.books, settings.excludedBookIds]);
-  const expertQuery = buildExpertQuery(rows, distance, unit);
-  const untickedNow = useMemo(() => (unticked.query === expertQuery ? unticked.forms : new Set<string>()), [unticked, expertQuery]);
-
-  // What a run reads at its start: the values of this render, kept in a ref.
-  const live = useRef({ books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds });
-  live.current = { books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds };
-
   const run = useRef<LibrarySearchRun | null>(null);
   if (run.current === null) {
     run.current = libraryRun({
       searchText: shelf.searchText,
-      texts: { queryTooLong: labels.queryTooLong, shelfSearchFailed: t.shelfSearchFailed },
+      texts,
       recent: { ...recent, add: (q) => (recent.add(q), refresh()) },
       onState: setState,
-      context: () => {
+      context: (): RunContext => {
         const c = live.current;
         return {
           books: c.books,
@@ -529,8 +531,15 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
       },
     });
   }
-  const runner = run.current;
+  return { runner: run.current, state, live };
+}
 
+/** Opened: the field focused and the account's settings asked for; closed: the run closed, the focus back where it was. */
+function useDialogLifetime(
+  field: RefObject<HTMLInputElement | null>,
+  sync: { open(stillOpen: () => boolean): Promise<unknown> },
+  runner: LibrarySearchRun,
+): void {
   useEffect(() => {
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     field.current?.focus();
@@ -541,9 +550,11 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
       runner.close();
       if (before?.isConnected) before.focus();
     };
-  }, [runner, sync]);
+  }, [field, runner, sync]);
+}
 
-  // Escape closes the dialog wherever the focus is (a removed control leaves it on the page).
+/** Escape closes the dialog wherever the focus is (a removed control leaves it on the page). */
+function useEscapeAnywhere(onClose: () => void): void {
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
   useEffect(() => {
@@ -555,6 +566,283 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, []);
+}
+
+/** A run's progress with its stop button, its stop, or its failure. */
+function RunStatus({ state, labels, stop }: { state: RunState; labels: SearchTexts; stop: () => void }) {
+  if (state.status === "searching")
+    return (
+      <div className="search-progress">
+        <p role="status">{progressLine(state, labels)}</p>
+        <button type="button" onClick={stop}>
+          {labels.searchStop}
+        </button>
+      </div>
+    );
+  if (state.status === "done" && state.stopped)
+    return (
+      <p className="search-stopped" role="status">
+        {labels.searchStopped}
+      </p>
+    );
+  if (state.status === "failed")
+    return (
+      <p className="search-failed" role="alert">
+        {state.message}
+      </p>
+    );
+  return null;
+}
+
+/** The hits of a run, the form that saves it (or that it is saved), and the line that says nothing was found. */
+function RunResults(props: {
+  state: RunState;
+  view: RunView;
+  shelf: SearchShelf;
+  settings: SearchSettings;
+  labels: SearchTexts;
+  t: ReaderTexts;
+  searched: readonly DialogBook[];
+  wide: boolean;
+  onOpen: (hit: LibraryHit) => void;
+  onExclude: (bookId: string) => void;
+  onSave: (name: string) => void;
+  onUseLayout: (value: string) => void;
+}) {
+  const { state, view, labels, t } = props;
+  const shown = state.status === "searching" || state.status === "done" ? state : null;
+  return (
+    <>
+      {shown && view.hits.length > 0 ? (
+        <SearchResultsPanel
+          key={`results:${shown.query}`}
+          hits={view.hits as ResultHit[]}
+          books={props.shelf.books}
+          labels={labels}
+          pageLabel={(page: number) => `${t.page} ${String(page)}`}
+          onOpen={props.onOpen}
+          capped={view.hits.length >= RESULTS_CAP}
+          {...(shown.totals ? { totals: shown.totals } : {})}
+          searched={props.searched}
+          onExcludeBook={props.onExclude}
+          wide={props.wide}
+        />
+      ) : null}
+      {state.status === "done" && state.sent && state.hits.length > 0 ? (
+        savedSearchFor(props.settings.saved, state.sent) ? (
+          <p className="search-saved" role="status">
+            {labels.searchSaved}
+          </p>
+        ) : (
+          <InlineSaveForm
+            key={`save:${state.query}`}
+            label={labels.saveSearchName}
+            button={labels.saveSearch}
+            initial={state.query}
+            onSave={props.onSave}
+          />
+        )
+      ) : null}
+      {view.nothing ? (
+        <div className="search-nothing">
+          <p>{t.noResults}</p>
+          <KeyboardLayoutSuggestion
+            text={state.status === "done" ? state.query : ""}
+            intro={t.latinKeyboard}
+            use={t.latinKeyboardUse}
+            onUse={props.onUseLayout}
+          />
+        </div>
+      ) : null}
+    </>
+  );
+}
+
+/** The expert builder's rows, distance and unit, its query, and the found forms the user unticked for that query. */
+function useExpertBuilder() {
+  const [rows, setRows] = useState<ExpertRow[]>(emptyExpertRows);
+  const [distance, setDistance] = useState<number | null>(null);
+  const [unit, setUnit] = useState<ExpertScope>("paragraph");
+  const [unticked, setUnticked] = useState<{ query: string; forms: ReadonlySet<string> }>({ query: "", forms: new Set() });
+  const expertQuery = buildExpertQuery(rows, distance, unit);
+  const untickedNow = useMemo(() => (unticked.query === expertQuery ? unticked.forms : new Set<string>()), [unticked, expertQuery]);
+  const toggleForm = (form: string) => {
+    const next = new Set(untickedNow);
+    if (!next.delete(form)) next.add(form);
+    setUnticked({ query: expertQuery, forms: next });
+  };
+  const change = (next: ExpertRow[], d: number | null) => {
+    setRows(next);
+    setDistance(d);
+  };
+  return { rows, distance, unit, setUnit, change, expertQuery, untickedNow, toggleForm };
+}
+
+function EasyOptions(props: { labels: SearchTexts; abbreviations: boolean; onAbbreviations: (on: boolean) => void }) {
+  return (
+    <div className="easy-options">
+      <label>
+        <input type="checkbox" checked={props.abbreviations} onChange={(e) => props.onAbbreviations(e.target.checked)} />{" "}
+        {props.labels.includeAbbreviations}
+      </label>
+      <p className="easy-hint">{props.labels.easyHint}</p>
+    </div>
+  );
+}
+
+/** Before any run: the saved searches and the recent ones. */
+function IdleLists(props: {
+  settings: SearchSettings;
+  labels: SearchTexts;
+  titleOf: (id: string) => string;
+  synced: boolean;
+  recent: string[];
+  onRunSaved: (saved: SentSearch) => void;
+  onRemoveSaved: (id: string) => void;
+  onRestore: (id: string) => void;
+  onRunRecent: (q: string) => void;
+  onRemoveRecent: (q: string) => void;
+  onClearRecent: () => void;
+}) {
+  return (
+    <>
+      <SavedSearchesList
+        settings={props.settings}
+        labels={props.labels}
+        titleOf={props.titleOf}
+        synced={props.synced}
+        onRun={(s) => props.onRunSaved({ query: s.query, skip: s.skip ?? [], scope: s.scope ?? {} })}
+        onRemove={props.onRemoveSaved}
+        onRestore={props.onRestore}
+      />
+      <RecentList
+        labels={props.labels}
+        list={props.recent}
+        onRun={props.onRunRecent}
+        onRemove={props.onRemoveRecent}
+        onClear={props.onClearRecent}
+      />
+    </>
+  );
+}
+
+/** The query field (or the expert builder's place), the keyboard layout's suggestion, and the two modes. */
+function QueryForm(props: {
+  labels: SearchTexts;
+  t: ReaderTexts;
+  expert: boolean;
+  text: string;
+  field: RefObject<HTMLInputElement | null>;
+  suggest: boolean;
+  onSubmit: (event: FormEvent) => void;
+  onTyped: (value: string) => void;
+  onMode: (expert: boolean) => void;
+}) {
+  const { labels, t, expert } = props;
+  return (
+    <>
+      <form className="library-search-form" onSubmit={props.onSubmit}>
+        {expert ? (
+          <span className="expert-space" />
+        ) : (
+          <input
+            ref={props.field}
+            type="search"
+            dir="rtl"
+            value={props.text}
+            placeholder={labels.searchPlaceholder}
+            aria-label={labels.searchPlaceholder}
+            onChange={(e) => props.onTyped(e.target.value)}
+          />
+        )}
+        <button type="submit">{labels.searchRun}</button>
+      </form>
+      {props.suggest ? (
+        <KeyboardLayoutSuggestion
+          text={props.text}
+          intro={t.latinKeyboard}
+          use={t.latinKeyboardUse}
+          onUse={(value) => {
+            props.onTyped(value);
+            props.field.current?.focus();
+          }}
+        />
+      ) : null}
+      <div className="library-search-mode" role="group">
+        <button type="button" aria-pressed={!expert} onClick={() => props.onMode(false)}>
+          {labels.searchEasy}
+        </button>
+        <button type="button" aria-pressed={expert} onClick={() => props.onMode(true)}>
+          {labels.searchExpert}
+        </button>
+      </div>
+    </>
+  );
+}
+
+/** Where to search, and the corpora kept: applied, removed, or the scope in force saved as one. */
+function ScopeAndCorpora(props: {
+  books: readonly DialogBook[];
+  currentBookId: string | null;
+  choice: ScopeChoice;
+  settings: SearchSettings;
+  labels: SearchTexts;
+  onChoice: (choice: ScopeChoice) => void;
+  onExclude: (bookId: string) => void;
+  onUpdate: (change: (settings: SearchSettings) => SearchSettings) => void;
+}) {
+  const { books, currentBookId, labels } = props;
+  const inForce = effectiveChoice(props.choice, books, currentBookId);
+  return (
+    <>
+      <SearchScopeChooser
+        books={books}
+        currentId={currentBookId}
+        choice={props.choice}
+        onChange={props.onChoice}
+        labels={labels}
+        onExclude={props.onExclude}
+      />
+      <CorporaBar
+        corpora={props.settings.corpora}
+        labels={labels}
+        onApply={(c) => props.onChoice(choiceOfCorpus(c, inForce.since))}
+        onRemove={(id) => props.onUpdate((s) => ({ ...s, corpora: removeCorpus(s.corpora, id) }))}
+        onSave={(name) =>
+          props.onUpdate((s) => ({ ...s, corpora: addCorpus(s.corpora, name, scopeOfChoice(inForce, books, currentBookId)) }))
+        }
+      />
+    </>
+  );
+}
+
+export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBookId }: LibrarySearchDialogProps) {
+  const sync = useMemo(() => searchSettingsSync(shelf.searchSettingsSync, pageLocalStorage), [shelf.searchSettingsSync]);
+  const settings = useSyncExternalStore(sync.subscribe, () => sync.settings);
+  const recent = useMemo(() => recentSearches(storage), []);
+  const [, refresh] = useReducer((n: number) => n + 1, 0);
+  const [text, setText] = useState("");
+  const [expert, setExpert] = useState(() => storage.getItem(MODE_KEY) === "expert");
+  const [abbreviations, setAbbreviations] = useState(() => storage.getItem(ABBREVIATIONS_KEY) !== "0");
+  const [choice, setChoice] = useState<ScopeChoice>(() => readStoredScopeChoice(storage));
+  const builder = useExpertBuilder();
+  const { expertQuery, untickedNow } = builder;
+  const wideWindow = useWideWindow();
+  const field = useRef<HTMLInputElement>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  const books = useMemo(() => dialogBooks(shelf.books, settings.excludedBookIds), [shelf.books, settings.excludedBookIds]);
+
+  const { runner, state, live } = useDialogRun(
+    shelf,
+    { queryTooLong: labels.queryTooLong, shelfSearchFailed: t.shelfSearchFailed },
+    recent,
+    refresh,
+    currentBookId,
+    { books, choice, expert, abbreviations, expertQuery, untickedNow, excluded: settings.excludedBookIds },
+  );
+  useDialogLifetime(field, sync, runner);
+  useEscapeAnywhere(onClose);
 
   // A change of the mode, the abbreviations or the scope runs a qualifying text again.
   const firstRender = useRef(true);
@@ -567,7 +855,8 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [expert, abbreviations, choice]);
 
-  const hits = state.status === "searching" || state.status === "done" ? visibleHits(state.hits, settings.excludedBookIds) : [];
+  const view = runView(state, settings.excludedBookIds);
+  const hits = view.hits;
   const wide = hits.length > 0 && wideWindow;
 
   const typed = (value: string) => {
@@ -601,12 +890,6 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
     const listed = new Set(list.map((f) => f.form));
     return [...list, ...[...untickedNow].filter((f) => !listed.has(f)).map((form) => ({ form }))];
   }, [expert, state, expertQuery, untickedNow]);
-  const toggleForm = (form: string) => {
-    const next = new Set(untickedNow);
-    if (!next.delete(form)) next.add(form);
-    setUnticked({ query: expertQuery, forms: next });
-  };
-  const pageLabel = (page: number) => `${t.page} ${String(page)}`;
   const finishedEmpty = state.status === "done" && state.hits.length === 0;
   const inForce = effectiveChoice(choice, books, currentBookId);
   const scopeBooks = booksInScope(books, scopeOfChoice(inForce, books, currentBookId));
@@ -634,188 +917,100 @@ export function LibrarySearchDialog({ shelf, t, labels, dir, onClose, currentBoo
             <SearchIcon name="close" />
           </button>
         </header>
-        <form className="library-search-form" onSubmit={submit}>
-          {expert ? (
-            <span className="expert-space" />
-          ) : (
-            <input
-              ref={field}
-              type="search"
-              dir="rtl"
-              value={text}
-              placeholder={labels.searchPlaceholder}
-              aria-label={labels.searchPlaceholder}
-              onChange={(e) => typed(e.target.value)}
-            />
-          )}
-          <button type="submit">{labels.searchRun}</button>
-        </form>
-        {!expert && text.trim() !== "" && !finishedEmpty ? (
-          <KeyboardLayoutSuggestion
-            text={text}
-            intro={t.latinKeyboard}
-            use={t.latinKeyboardUse}
-            onUse={(value) => {
-              typed(value);
-              field.current?.focus();
-            }}
-          />
-        ) : null}
-        <div className="library-search-mode" role="group">
-          <button type="button" aria-pressed={!expert} onClick={() => setMode(false)}>
-            {labels.searchEasy}
-          </button>
-          <button type="button" aria-pressed={expert} onClick={() => setMode(true)}>
-            {labels.searchExpert}
-          </button>
-        </div>
+        <QueryForm
+          labels={labels}
+          t={t}
+          expert={expert}
+          text={text}
+          field={field}
+          suggest={!expert && text.trim() !== "" && !finishedEmpty}
+          onSubmit={submit}
+          onTyped={typed}
+          onMode={setMode}
+        />
         {expert ? (
           <details className="expert-section" open={hits.length === 0}>
             <summary>{labels.searchExpert}</summary>
             <ExpertQueryBuilder
-              rows={rows}
-              distance={distance}
-              onChange={(next, d) => {
-                setRows(next);
-                setDistance(d);
-              }}
+              rows={builder.rows}
+              distance={builder.distance}
+              onChange={builder.change}
               labels={labels}
-              unit={unit}
-              onUnit={setUnit}
+              unit={builder.unit}
+              onUnit={builder.setUnit}
               forms={forms}
               unticked={untickedNow}
-              onToggleForm={toggleForm}
+              onToggleForm={builder.toggleForm}
             />
           </details>
         ) : (
-          <div className="easy-options">
-            <label>
-              <input
-                type="checkbox"
-                checked={abbreviations}
-                onChange={(e) => {
-                  if (e.target.checked) storage.removeItem(ABBREVIATIONS_KEY);
-                  else storage.setItem(ABBREVIATIONS_KEY, "0");
-                  live.current = { ...live.current, abbreviations: e.target.checked };
-                  setAbbreviations(e.target.checked);
-                }}
-              />{" "}
-              {labels.includeAbbreviations}
-            </label>
-            <p className="easy-hint">{labels.easyHint}</p>
-          </div>
-        )}
-        {state.status !== "searching" && hits.length === 0 && books.length > 0 ? (
-          <>
-            <SearchScopeChooser
-              books={books}
-              currentId={currentBookId}
-              choice={choice}
-              onChange={changeChoice}
-              labels={labels}
-              onExclude={exclude}
-            />
-            <CorporaBar
-              corpora={settings.corpora}
-              labels={labels}
-              onApply={(c) => changeChoice(choiceOfCorpus(c, inForce.since))}
-              onRemove={(id) => sync.update((s) => ({ ...s, corpora: removeCorpus(s.corpora, id) }))}
-              onSave={(name) =>
-                sync.update((s) => ({ ...s, corpora: addCorpus(s.corpora, name, scopeOfChoice(inForce, books, currentBookId)) }))
-              }
-            />
-          </>
-        ) : null}
-        {state.status === "searching" ? (
-          <div className="search-progress">
-            <p role="status">{progressLine(state, labels)}</p>
-            <button type="button" onClick={() => runner.stop()}>
-              {labels.searchStop}
-            </button>
-          </div>
-        ) : null}
-        {state.status === "done" && state.stopped ? (
-          <p className="search-stopped" role="status">
-            {labels.searchStopped}
-          </p>
-        ) : null}
-        {state.status === "failed" ? (
-          <p className="search-failed" role="alert">
-            {state.message}
-          </p>
-        ) : null}
-        {hits.length > 0 && (state.status === "searching" || state.status === "done") ? (
-          <SearchResultsPanel
-            key={`results:${state.query}`}
-            hits={hits as ResultHit[]}
-            books={shelf.books}
+          <EasyOptions
             labels={labels}
-            pageLabel={pageLabel}
-            onOpen={open}
-            capped={hits.length >= RESULTS_CAP}
-            {...(state.totals ? { totals: state.totals } : {})}
-            searched={scopeBooks}
-            onExcludeBook={exclude}
-            wide={wide}
+            abbreviations={abbreviations}
+            onAbbreviations={(on) => {
+              if (on) storage.removeItem(ABBREVIATIONS_KEY);
+              else storage.setItem(ABBREVIATIONS_KEY, "0");
+              live.current = { ...live.current, abbreviations: on };
+              setAbbreviations(on);
+            }}
+          />
+        )}
+        {view.scopeShown && books.length > 0 ? (
+          <ScopeAndCorpora
+            books={books}
+            currentBookId={currentBookId}
+            choice={choice}
+            settings={settings}
+            labels={labels}
+            onChoice={changeChoice}
+            onExclude={exclude}
+            onUpdate={sync.update}
           />
         ) : null}
-        {state.status === "done" && state.sent && state.hits.length > 0 ? (
-          savedSearchFor(settings.saved, state.sent) ? (
-            <p className="search-saved" role="status">
-              {labels.searchSaved}
-            </p>
-          ) : (
-            <InlineSaveForm
-              key={`save:${state.query}`}
-              label={labels.saveSearchName}
-              button={labels.saveSearch}
-              initial={state.query}
-              onSave={(name) => sync.update((s) => addSavedSearch(s, name, state.sent!, state.hits))}
-            />
-          )
-        ) : null}
-        {finishedEmpty && !(state.status === "done" && state.stopped) ? (
-          <div className="search-nothing">
-            <p>{t.noResults}</p>
-            <KeyboardLayoutSuggestion
-              text={state.status === "done" ? state.query : ""}
-              intro={t.latinKeyboard}
-              use={t.latinKeyboardUse}
-              onUse={(value) => typed(value)}
-            />
-          </div>
-        ) : null}
-        {state.status === "idle" ? (
-          <>
-            <SavedSearchesList
-              settings={settings}
-              labels={labels}
-              titleOf={titleOf}
-              synced={sync.synced}
-              onRun={(s) =>
-                runner.run(s.query, { remember: true, expert: false, saved: { query: s.query, skip: s.skip ?? [], scope: s.scope ?? {} } })
-              }
-              onRemove={(id) => sync.update((s) => removeSavedSearch(s, id))}
-              onRestore={(id) => sync.update((s) => restoreBook(s, id))}
-            />
-            <RecentList
-              labels={labels}
-              list={recent.list()}
-              onRun={(q) => {
-                setMode(false);
-                setText(q);
-                runner.run(q, { remember: true, expert: false });
-              }}
-              onRemove={(q) => {
-                recent.remove(q);
-                refresh();
-              }}
-              onClear={() => {
-                recent.clear();
-                refresh();
-              }}
-            />
-          </>
+        <RunStatus state={state} labels={labels} stop={() => runner.stop()} />
+        <RunResults
+          state={state}
+          view={view}
+          shelf={shelf}
+          settings={settings}
+          labels={labels}
+          t={t}
+          searched={scopeBooks}
+          wide={wide}
+          onOpen={open}
+          onExclude={exclude}
+          onSave={(name) => {
+            if (state.status === "done" && state.sent) {
+              const { sent, hits: found } = state;
+              sync.update((s) => addSavedSearch(s, name, sent, found));
+            }
+          }}
+          onUseLayout={(value) => typed(value)}
+        />
+        {view.idle ? (
+          <IdleLists
+            settings={settings}
+            labels={labels}
+            titleOf={titleOf}
+            synced={sync.synced}
+            recent={recent.list()}
+            onRunSaved={(saved) => runner.run(saved.query, { remember: true, expert: false, saved })}
+            onRemoveSaved={(id) => sync.update((s) => removeSavedSearch(s, id))}
+            onRestore={(id) => sync.update((s) => restoreBook(s, id))}
+            onRunRecent={(q) => {
+              setMode(false);
+              setText(q);
+              runner.run(q, { remember: true, expert: false });
+            }}
+            onRemoveRecent={(q) => {
+              recent.remove(q);
+              refresh();
+            }}
+            onClearRecent={() => {
+              recent.clear();
+              refresh();
+            }}
+          />
         ) : null}
       </div>
     </div>

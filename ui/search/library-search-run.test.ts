@@ -8,6 +8,7 @@ import {
   isSearchShortcut,
   libraryRun,
   progressLine,
+  runView,
   type RunContext,
   type RunState,
 } from "./library-search-run.js";
@@ -292,5 +293,28 @@ describe("shortcut, progress line and the dialog's books", () => {
 
   it("leaves the excluded books out of the dialog's list", () => {
     expect(dialogBooks(books, ["gen"]).map((b) => b.id)).toEqual(["mine"]);
+  });
+});
+
+describe("runView", () => {
+  const hit = (bookId: string) => ({ bookId, blockId: "b", snippet: "" }) as unknown as LibraryHit;
+  it.each([
+    ["idle", { status: "idle" }, { hits: 0, scopeShown: true, stopped: false, nothing: false, idle: true }],
+    [
+      "searching",
+      { status: "searching", query: "q", hits: [hit("a")], searched: 1, books: 2 },
+      { hits: 1, scopeShown: false, idle: false },
+    ],
+    [
+      "done, every hit excluded",
+      { status: "done", query: "q", hits: [hit("x")], stopped: false },
+      { hits: 0, scopeShown: true, nothing: false },
+    ],
+    ["done, nothing found", { status: "done", query: "q", hits: [], stopped: false }, { nothing: true, stopped: false }],
+    ["stopped with nothing", { status: "done", query: "q", hits: [], stopped: true }, { nothing: false, stopped: true }],
+    ["failed", { status: "failed", message: "m" }, { hits: 0, scopeShown: true, nothing: false, idle: false }],
+  ] as const)("%s", (_name, state, expected) => {
+    const view = runView(state as RunState, ["x"]);
+    expect({ ...view, hits: view.hits.length }).toMatchObject(expected);
   });
 });

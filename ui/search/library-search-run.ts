@@ -8,7 +8,7 @@ import { isWholeLibrary, MAX_QUERY, type SearchScope } from "../../core/search/s
 import { appErrorMessage, errorCodeOf } from "../../i18n/error-messages.js";
 import type { LibraryHit, LibrarySearchOptions, LibrarySearchProgress } from "../library/search.js";
 import type { RecentSearches } from "./recent-searches.js";
-import { requestScope, type SentSearch } from "./saved-searches.js";
+import { requestScope, visibleHits, type SentSearch } from "./saved-searches.js";
 import { blocksRuns, effectiveChoice, scopeOfChoice, type DialogBook, type ScopeChoice } from "./scope-choice.js";
 
 export const AUTO_SEARCH_DELAY_MS = 250;
@@ -217,4 +217,28 @@ export function progressLine(
 export function dialogBooks<B extends { id: string }>(books: readonly B[], excludedBookIds: readonly string[]): B[] {
   const excluded = new Set(excludedBookIds);
   return books.filter((b) => !excluded.has(b.id));
+}
+
+/** What the dialog shows of a run: the hits not excluded, and which of its lines stand. */
+export interface RunView {
+  hits: LibraryHit[];
+  /** The scope chooser and the corpora stand while no run shows hits. */
+  scopeShown: boolean;
+  stopped: boolean;
+  /** Finished with no hit, and not stopped: the "no results" line. */
+  nothing: boolean;
+  /** Nothing ran or runs: the saved and recent searches stand. */
+  idle: boolean;
+}
+
+export function runView(state: RunState, excludedBookIds: readonly string[]): RunView {
+  const hits = state.status === "searching" || state.status === "done" ? visibleHits(state.hits, excludedBookIds) : [];
+  const stopped = state.status === "done" && state.stopped;
+  return {
+    hits,
+    scopeShown: state.status !== "searching" && hits.length === 0,
+    stopped,
+    nothing: state.status === "done" && state.hits.length === 0 && !stopped,
+    idle: state.status === "idle",
+  };
 }

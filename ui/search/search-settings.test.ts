@@ -111,6 +111,20 @@ describe("searchSettingsSync", () => {
     expect(sync.synced).toBe(false);
   });
 
+  it("an unreadable stored record, saved searches and all, is set aside before the first change is stored", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const storage = {
+      ...memory('{"changedAt":"2024-01-03T00:00:00Z","settings":{"saved":[{"id"'),
+      removeItem: (k: string) => void storage.map.delete(k),
+    };
+    const sync = searchSettingsSync(null, storage, () => new Date("2024-01-04T00:00:00Z"));
+    sync.update((s) => ({ ...s, excludedBookIds: ["b1"] }));
+    warn.mockRestore();
+    const aside = [...storage.map.keys()].filter((k) => k.startsWith(`${SETTINGS_KEY}@illisible-`));
+    expect(aside.map((k) => storage.map.get(k))).toEqual(['{"changedAt":"2024-01-03T00:00:00Z","settings":{"saved":[{"id"']);
+    expect(JSON.parse(storage.map.get(SETTINGS_KEY)!)).toMatchObject({ settings: { excludedBookIds: ["b1"] } });
+  });
+
   it("sends without personal ids; on opening a newer local copy is sent, an equal one not", async () => {
     const storage = memory({ changedAt: "2024-05-01T00:00:00.000Z", settings: local });
     const save = vi.fn(async () => null);

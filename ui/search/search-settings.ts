@@ -4,6 +4,7 @@
  * winning, and the ids of books that exist only here (personal books) never leaving the computer.
  */
 import type { Selector } from "../../core/search/scope.js";
+import { keepStoredRecord, setAsideRecord, textsOf } from "../kit/stored-records.js";
 import { checkedSavedSearch, MAX_EXCLUDED, MAX_SAVED, type SavedSearch, type SearchSettings } from "./saved-searches.js";
 import { checkedCorpus, ID_MAX, MAX_CORPORA, type Corpus } from "./scope-choice.js";
 import { isRecord } from "../../core/records.js";
@@ -31,7 +32,7 @@ export interface SearchSettingsSyncObject extends SearchSettingsClient {
   keepsLocal?: (bookId: string) => boolean;
 }
 
-type Storage = Pick<globalThis.Storage, "getItem" | "setItem">;
+type Storage = Pick<globalThis.Storage, "getItem" | "setItem"> & Partial<Pick<globalThis.Storage, "removeItem">>;
 
 export const EMPTY_SETTINGS: SearchSettings = Object.freeze({ corpora: [], saved: [], excludedBookIds: [] }) as unknown as SearchSettings;
 
@@ -84,20 +85,19 @@ export function readStoredSettings(storage: Storage): SettingsRecord | null {
     return null;
   }
   if (text === null) return null;
+  let record: SettingsRecord | null = null;
   try {
-    return checkedSettingsRecord(JSON.parse(text));
+    record = checkedSettingsRecord(JSON.parse(text));
   } catch {
-    console.warn("[recherche] réglages de recherche de l'appareil illisibles, ignorés");
-    return null;
+    record = null;
   }
+  // unreadable: set aside, never written over
+  if (!record) setAsideRecord(textsOf(storage), SETTINGS_KEY, text, "searches");
+  return record;
 }
 
 function store(storage: Storage, record: SettingsRecord): void {
-  try {
-    storage.setItem(SETTINGS_KEY, JSON.stringify(record));
-  } catch (error) {
-    console.warn("[recherche] réglages de recherche non gardés sur l'appareil", error);
-  }
+  keepStoredRecord(textsOf(storage), SETTINGS_KEY, JSON.stringify(record), "searches");
 }
 
 /** The server's copy when strictly newer (an unreadable date counting as the earliest), else this computer's. */
