@@ -133,6 +133,7 @@ export class PackLibrary implements PackBooks {
   readonly dbFile: string;
   private db: Database.Database | undefined;
   private readonly hidden: () => ReadonlySet<string>;
+  private readonly changeListeners: (() => void)[] = [];
 
   constructor(dataDir: string, options: { hidden?: () => ReadonlySet<string> } = {}) {
     this.dbFile = path.join(dataDir, PACKS_DIR, PACK_DB_FILE);
@@ -210,6 +211,16 @@ export class PackLibrary implements PackBooks {
       const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
       return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc), imagePages: 0 } satisfies BookContent;
     }, null);
+  }
+
+  /** Calls `fn` after every change of the pack books (folders installed or updated, books removed or restored). */
+  onBooksChanged(fn: () => void): void {
+    this.changeListeners.push(fn);
+  }
+
+  /** Tells the listeners that the pack books changed. */
+  booksChanged(): void {
+    for (const fn of this.changeListeners) fn();
   }
 
   close(): void {

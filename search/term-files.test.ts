@@ -25,6 +25,7 @@ import {
   termFile,
 } from "./term-files.js";
 import { BookSources } from "./sources.js";
+import { DICTIONARY } from "./term-dictionary.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
 let dir: string;
@@ -401,7 +402,7 @@ describe("term files", () => {
     await s.want(v2);
     expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
     await s.keepOnly(new Set(["b"]));
-    expect(fs.readdirSync(dir).sort()).toEqual(["b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["b.terms", DICTIONARY, KEY_TABLE]);
     expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()]).toEqual(["b"]);
   });
 
@@ -520,7 +521,7 @@ describe("term files", () => {
     const logs = captureLogs();
     await s.want([jobBook("gone", "ספר"), ...books]);
     logs.restore();
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", DICTIONARY, KEY_TABLE]);
     expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
     expect((await run(new LibrarySearch(open), [jobBook("gone", "ספר"), ...books], "משה", true, open)).checked).toBe(3);
   });
@@ -544,7 +545,7 @@ describe("term files", () => {
     await again.want(books);
     logs.restore();
     expect(reads).toEqual([]);
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", DICTIONARY, KEY_TABLE]);
     expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()].sort()).toEqual(["a", "b"]);
   });
 
@@ -800,7 +801,7 @@ describe("term files", () => {
     }
     const { store } = shelf(new Map([["big", big]]));
     await store(folder).want([jobBook("big", "t", 999)]);
-    expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", KEY_TABLE]);
+    expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", DICTIONARY, KEY_TABLE]);
     expect(decodeKeyTable(fs.readFileSync(path.join(folder, KEY_TABLE))).get("big")?.at).toBe("999|");
   }, 60_000);
 });

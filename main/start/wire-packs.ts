@@ -44,7 +44,7 @@ export function wirePacks(
     server: () => app.settings.server,
     installed: () => packs.installed(),
     libraryBooks: () => library.stores.library.list(),
-    install: (server, folders) => host.install(server, folders),
+    install: (server, folders) => host.install(server, folders).finally(() => packs.booksChanged()),
     state: () => app.state(),
   });
   bridge.handle("packs:catalog", () => service.catalog());

@@ -142,6 +142,7 @@ export function wireSearch(
   };
   library.onIndexWritten(libraryChanged);
   services.personal.onIndexWritten(libraryChanged);
+  services.packs.onBooksChanged(libraryChanged);
   const firstRefresh = setTimeout(() => {
     refresh(openBooks());
     started = true;
