@@ -83,9 +83,11 @@ const byText = (text: string) => [...main().querySelectorAll("button")].find((b)
 const store = new Map<string, string>();
 const storage = () => ({ getItem: (k: string) => store.get(k) ?? null, setItem: (k: string, v: string) => void store.set(k, v) });
 
+const opened: Awaited<ReturnType<typeof startKiosk>>[] = [];
 async function open(answers: Answers = {}) {
   const fake = fakePoste(answers);
   const kiosk = await startKiosk({ poste: fake.poste, storage });
+  opened.push(kiosk);
   await flush();
   return { ...fake, kiosk };
 }
@@ -93,6 +95,10 @@ async function open(answers: Answers = {}) {
 beforeEach(() => {
   document.body.innerHTML = body;
   store.clear();
+});
+// A code typed last leaves its balance check waiting: cleared before the page goes.
+afterEach(() => {
+  for (const kiosk of opened.splice(0)) kiosk.onPrepaidCodeInput("");
 });
 
 describe("keys", () => {
