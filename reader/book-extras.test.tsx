@@ -1,21 +1,9 @@
 // @vitest-environment happy-dom
 import { act } from "react";
-import { createRoot, type Root } from "react-dom/client";
+import { testRoot } from "../test/react-root.js";
 import { mergeBookExtras, useBookExtras, type BookExtras } from "./book-extras.js";
 
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
-
-let root: Root;
-let host: HTMLElement;
-beforeEach(() => {
-  host = document.createElement("div");
-  document.body.replaceChildren(host);
-  root = createRoot(host);
-});
-afterEach(async () => {
-  await act(async () => root.unmount());
-});
-const render = (node: React.ReactNode) => act(async () => root.render(node));
+const { host, render } = testRoot();
 
 describe("book extras", () => {
   it.each([
@@ -42,8 +30,8 @@ describe("book extras", () => {
     await render(<Extras bookId="a" />);
     await render(<Extras bookId="b" />);
     await act(async () => answers.a!({ citedWork: "A" }));
-    expect(host.textContent).toBe("none");
+    expect(host().textContent).toBe("none");
     await act(async () => answers.b!({ citedWork: "B" }));
-    expect(host.textContent).toBe("B");
+    expect(host().textContent).toBe("B");
   });
 });
