@@ -198,13 +198,35 @@ type ReaderBookApi = ReturnType<typeof readerBookApi>;
 /** A change as sent: its key and time. */
 const sentMark = (a: Annotation) => `${annotationKey(a)}@${a.updatedAt}`;
 
+/** Runs `pass` one at a time; asked while one runs, it runs once more after it. Gives the asking function. */
+function serialPasses(pass: () => Promise<void>, failed: (error: unknown) => void): () => Promise<void> {
+  let running: Promise<void> | null = null;
+  let again = false;
+  return () => {
+    if (running) {
+      again = true;
+      return running;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await pass();
+        } catch (error) {
+          failed(error);
+        }
+      } while (again);
+      running = null;
+    })();
+    return running;
+  };
+}
+
 /** The book's sync store over its record. */
 export function createReaderSyncStore(bookId: string, options: SyncStoreOptions): ReaderSyncStore {
   const key = syncRecordKey(options.scope, bookId);
   const listeners = new Set<(progress: ReadingProgress) => void>();
   let savedHere: string | null = null;
-  let running: Promise<void> | null = null;
-  let again = false;
   // The record of a write the storage refused, read in its place until a write succeeds.
   let unwritten: string | null = null;
   // Changes saved here that the service has not confirmed: another window writing the record
@@ -348,24 +370,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
     }
   }
 
-  function requestPass(): Promise<void> {
-    if (running) {
-      again = true;
-      return running;
-    }
-    running = (async () => {
-      do {
-        again = false;
-        try {
-          await pass();
-        } catch (error) {
-          console.warn("Synchronisation de la liseuse reportée", bookId, error);
-        }
-      } while (again);
-      running = null;
-    })();
-    return running;
-  }
+  const requestPass = serialPasses(pass, (error) => console.warn("Synchronisation de la liseuse reportée", bookId, error));
 
   return {
     async loadAnnotations() {

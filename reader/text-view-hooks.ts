@@ -124,6 +124,193 @@ function openingSample(chunk: HTMLElement, key: string): { sample: { key: string
   return { sample: { key: `${key}:opening`, weight }, height: bottom - top };
 }
 
+/** Follows the chunks of a text with the height model of its layout; gives the stop. */
+function startHeightModel(
+  container: HTMLElement | null,
+  scope: string,
+  typeface: string,
+  shown: boolean,
+  measureAtStart: boolean,
+): (() => void) | undefined {
+  if (!container || !shown || typeof ResizeObserver === "undefined") return;
+  const chunks = chunkWindowOf(container);
+  let model: HeightModel;
+  let published: number | null = null;
+  let width = 0;
+  let font = "";
+  let settle: ReturnType<typeof setTimeout> | undefined;
+  /** Chunks measured since the last settling task. */
+  const unsettled = new Set<HTMLElement>();
+  let atStart = measureAtStart;
+  /** The key of the sample recorded for a chunk's opening run. */
+  const runs = new WeakMap<HTMLElement, string>();
+  const begin = () => {
+    const metrics = textMetrics(container);
+    width = metrics.columnWidthPx;
+    font = `${metrics.fontSizePx}|${metrics.lineHeight}`;
+    model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
+    published = null;
+    publish();
+    announceHeightChange();
+    chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+    // A text opened at a place: the chunks mounted around it are measured now, so that the
+    // estimate the others stand in with is a measured one before the first frame, and the
+    // first frame's measures move nothing above the place.
+    if (!atStart) return;
+    atStart = false;
+    chunks?.forEachChunk((chunk) => {
+      const sample = chunkItemOf(chunk);
+      if (!sample.key || !chunk.hasAttribute("data-unmeasured")) return;
+      const opening = openingSample(chunk, sample.key);
+      if (opening) {
+        model.record(opening.sample, opening.height);
+        runs.set(chunk, opening.sample.key);
+      } else if (!chunk.hasAttribute("data-opening")) model.record(sample, chunk.getBoundingClientRect().height);
+    });
+    publish();
+    chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+  };
+  const publish = () => {
+    const value = model.pxPerWeight;
+    if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
+    announceHeightChange();
+    published = value;
+    // Written on the chunks that read it (those without a measured height), not on the
+    // container: a change then restyles those chunks alone, not every block of the text.
+    chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
+    // The chunks drawn as spacers take the same heights as the style gives the others.
+    chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
+  };
+  /**
+   * Brings a chunk's variables to the model; the scroll anchoring is told first, unless the
+   * caller told it for a whole pass. A mounted chunk without a measured height is marked
+   * `data-unmeasured`, which lays it out until it is measured: skipped, it would stand in
+   * with its estimate, and a chunk whose estimate is taller than its text, just outside the
+   * range the page lays out, would be laid out and skipped again at every other frame.
+   * True when it told the anchoring.
+   */
+  const refreshChunk = (chunk: HTMLElement, announce = true) => {
+    const measured = model.measuredOf(chunkItemOf(chunk).key);
+    const values = {
+      "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`,
+      "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "",
+    };
+    const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
+    const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted") && chunks?.isHeld(chunk) !== true;
+    const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
+    if (entries.length === 0 && !flag) return false;
+    if (announce) announceHeightChange();
+    for (const [name, value] of entries) {
+      if (value === "") chunk.style.removeProperty(name);
+      else chunk.style.setProperty(name, value);
+    }
+    if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
+    return announce;
+  };
+  const sizes = new ResizeObserver((entries) => {
+    let measured = false;
+    for (const entry of entries) {
+      const chunk = entry.target as HTMLElement;
+      const sample = chunkItemOf(chunk);
+      // A chunk drawing its opening run alone is measured once it draws every block.
+      // A held chunk stands in with its height (laid out in parts, it keeps it until the last).
+      if (
+        !sample.key ||
+        chunk.hasAttribute("data-unmounted") ||
+        chunk.hasAttribute("data-opening") ||
+        chunks?.isHeld(chunk) === true ||
+        !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))
+      )
+        continue;
+      const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
+      model.record(sample, size);
+      unsettled.add(chunk);
+      measured = true;
+    }
+    publish();
+    // Its real height is now what the chunk stands in with when it is skipped; laid out
+    // until then, it takes that style (skippable again) in a task of its own, not in this frame.
+    if (measured) {
+      clearTimeout(settle);
+      settle = setTimeout(() => {
+        for (const chunk of unsettled) {
+          if (!chunk.hasAttribute("data-unmeasured")) continue;
+          refreshChunk(chunk, false);
+          void getComputedStyle(chunk).contentVisibility;
+        }
+        unsettled.clear();
+      }, 0);
+    }
+  });
+  // The container grows with every chunk mounted: its client width is read (a forced
+  // layout) only when the observed width moved. A new text size or line height is a new
+  // layout too: the style is read in a task of its own, not in the frame that grew the text.
+  let seenWidth = -1;
+  let fontCheck: ReturnType<typeof setTimeout> | undefined;
+  const checkFont = () => {
+    fontCheck = undefined;
+    const { fontSizePx, lineHeight } = fontMetrics(container);
+    if (`${fontSizePx}|${lineHeight}` !== font) begin();
+  };
+  const widths = new ResizeObserver((entries) => {
+    const observed = entries.at(-1)?.contentRect.width ?? -1;
+    fontCheck ??= setTimeout(checkFont, 0);
+    if (observed === seenWidth) return;
+    seenWidth = observed;
+    if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
+  });
+  // A chunk that drew its opening run alone is measured as soon as it draws every block, in
+  // the task that draws them: measured by the frame's size observer, after the frame's
+  // alignment of the place, a new estimate would move the chunks above it in that frame.
+  // Its run's own sample then leaves the model (the run's blocks are counted once), and the
+  // estimate is written as the chunks measured whole give it, as if the run had not been.
+  const openings = new WeakSet<HTMLElement>();
+  const measureWhole = (chunk: HTMLElement) => {
+    if (chunk.hasAttribute("data-opening")) openings.add(chunk);
+    else if (openings.delete(chunk) && chunk.hasAttribute("data-unmeasured")) {
+      const sample = chunkItemOf(chunk);
+      if (!sample.key) return;
+      const run = runs.get(chunk);
+      if (run !== undefined) model.forget(run);
+      runs.delete(chunk);
+      model.record(sample, chunk.getBoundingClientRect().height);
+      // Written whatever it moved: the estimate the run gave stood in for this one.
+      published = null;
+      publish();
+    }
+  };
+  begin();
+  // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
+  let told = false;
+  const unwatch = chunks?.watch({
+    // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
+    added: (chunk) => {
+      refreshChunk(chunk, false);
+      if (chunk.hasAttribute("data-opening")) openings.add(chunk);
+      sizes.observe(chunk);
+    },
+    removed: (chunk) => sizes.unobserve(chunk),
+    // The chunks a commit rendered: the anchoring is told once, before the first of them
+    // that can move the text at the reading line (none below the line's chunk can).
+    changed: (chunk) => {
+      const moved = refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true);
+      measureWhole(chunk);
+      if (!moved || told) return;
+      told = true;
+      queueMicrotask(() => (told = false));
+    },
+  });
+  widths.observe(container);
+  return () => {
+    clearTimeout(settle);
+    unsettled.clear();
+    clearTimeout(fontCheck);
+    unwatch?.();
+    sizes.disconnect();
+    widths.disconnect();
+  };
+}
+
 /**
  * Publishes `--chunk-px` on each measured chunk and `--px-per-weight` on each chunk without
  * a measured height, and the same heights to the chunks drawn as spacers.
@@ -137,185 +324,7 @@ export function useHeightModelVars(
 ): void {
   const slot = text !== null && "subscribe" in text ? text : null;
   const element = slot ? null : (text as HTMLElement | null);
-  const start = (container: HTMLElement | null): (() => void) | undefined => {
-    if (!container || !shown || typeof ResizeObserver === "undefined") return;
-    const chunks = chunkWindowOf(container);
-    let model: HeightModel;
-    let published: number | null = null;
-    let width = 0;
-    let font = "";
-    let settle: ReturnType<typeof setTimeout> | undefined;
-    /** Chunks measured since the last settling task. */
-    const unsettled = new Set<HTMLElement>();
-    let atStart = measureAtStart;
-    /** The key of the sample recorded for a chunk's opening run. */
-    const runs = new WeakMap<HTMLElement, string>();
-    const begin = () => {
-      const metrics = textMetrics(container);
-      width = metrics.columnWidthPx;
-      font = `${metrics.fontSizePx}|${metrics.lineHeight}`;
-      model = heightModelRegistry.modelFor(layoutKey(scope, metrics, typeface), initialPxPerWeight(metrics));
-      published = null;
-      publish();
-      announceHeightChange();
-      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
-      // A text opened at a place: the chunks mounted around it are measured now, so that the
-      // estimate the others stand in with is a measured one before the first frame, and the
-      // first frame's measures move nothing above the place.
-      if (!atStart) return;
-      atStart = false;
-      chunks?.forEachChunk((chunk) => {
-        const sample = chunkItemOf(chunk);
-        if (!sample.key || !chunk.hasAttribute("data-unmeasured")) return;
-        const opening = openingSample(chunk, sample.key);
-        if (opening) {
-          model.record(opening.sample, opening.height);
-          runs.set(chunk, opening.sample.key);
-        } else if (!chunk.hasAttribute("data-opening")) model.record(sample, chunk.getBoundingClientRect().height);
-      });
-      publish();
-      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
-    };
-    const publish = () => {
-      const value = model.pxPerWeight;
-      if (published !== null && Math.abs(value - published) <= PX_PER_WEIGHT_TOLERANCE * published) return;
-      announceHeightChange();
-      published = value;
-      // Written on the chunks that read it (those without a measured height), not on the
-      // container: a change then restyles those chunks alone, not every block of the text.
-      chunks?.forEachChunk((chunk) => refreshChunk(chunk, false));
-      // The chunks drawn as spacers take the same heights as the style gives the others.
-      chunks?.setModel({ measuredOf: (key) => model.measuredOf(key), pxPerWeight: Number(value.toFixed(4)) });
-    };
-    /**
-     * Brings a chunk's variables to the model; the scroll anchoring is told first, unless the
-     * caller told it for a whole pass. A mounted chunk without a measured height is marked
-     * `data-unmeasured`, which lays it out until it is measured: skipped, it would stand in
-     * with its estimate, and a chunk whose estimate is taller than its text, just outside the
-     * range the page lays out, would be laid out and skipped again at every other frame.
-     * True when it told the anchoring.
-     */
-    const refreshChunk = (chunk: HTMLElement, announce = true) => {
-      const measured = model.measuredOf(chunkItemOf(chunk).key);
-      const values = {
-        "--chunk-px": measured === undefined ? "" : `${Math.round(measured)}px`,
-        "--px-per-weight": measured === undefined && published !== null ? published.toFixed(4) : "",
-      };
-      const entries = Object.entries(values).filter(([name, value]) => chunk.style.getPropertyValue(name) !== value);
-      const unmeasured = measured === undefined && !chunk.hasAttribute("data-unmounted") && chunks?.isHeld(chunk) !== true;
-      const flag = unmeasured !== chunk.hasAttribute("data-unmeasured");
-      if (entries.length === 0 && !flag) return false;
-      if (announce) announceHeightChange();
-      for (const [name, value] of entries) {
-        if (value === "") chunk.style.removeProperty(name);
-        else chunk.style.setProperty(name, value);
-      }
-      if (flag) chunk.toggleAttribute("data-unmeasured", unmeasured);
-      return announce;
-    };
-    const sizes = new ResizeObserver((entries) => {
-      let measured = false;
-      for (const entry of entries) {
-        const chunk = entry.target as HTMLElement;
-        const sample = chunkItemOf(chunk);
-        // A chunk drawing its opening run alone is measured once it draws every block.
-        // A held chunk stands in with its height (laid out in parts, it keeps it until the last).
-        if (
-          !sample.key ||
-          chunk.hasAttribute("data-unmounted") ||
-          chunk.hasAttribute("data-opening") ||
-          chunks?.isHeld(chunk) === true ||
-          !(chunk.hasAttribute("data-unmeasured") || isChunkRendered(chunk))
-        )
-          continue;
-        const size = entry.borderBoxSize?.[0]?.blockSize ?? chunk.getBoundingClientRect().height;
-        model.record(sample, size);
-        unsettled.add(chunk);
-        measured = true;
-      }
-      publish();
-      // Its real height is now what the chunk stands in with when it is skipped; laid out
-      // until then, it takes that style (skippable again) in a task of its own, not in this frame.
-      if (measured) {
-        clearTimeout(settle);
-        settle = setTimeout(() => {
-          for (const chunk of unsettled) {
-            if (!chunk.hasAttribute("data-unmeasured")) continue;
-            refreshChunk(chunk, false);
-            void getComputedStyle(chunk).contentVisibility;
-          }
-          unsettled.clear();
-        }, 0);
-      }
-    });
-    // The container grows with every chunk mounted: its client width is read (a forced
-    // layout) only when the observed width moved. A new text size or line height is a new
-    // layout too: the style is read in a task of its own, not in the frame that grew the text.
-    let seenWidth = -1;
-    let fontCheck: ReturnType<typeof setTimeout> | undefined;
-    const checkFont = () => {
-      fontCheck = undefined;
-      const { fontSizePx, lineHeight } = fontMetrics(container);
-      if (`${fontSizePx}|${lineHeight}` !== font) begin();
-    };
-    const widths = new ResizeObserver((entries) => {
-      const observed = entries.at(-1)?.contentRect.width ?? -1;
-      fontCheck ??= setTimeout(checkFont, 0);
-      if (observed === seenWidth) return;
-      seenWidth = observed;
-      if (Math.abs(container.clientWidth - width) >= WIDTH_CHANGE_MIN_PX) begin();
-    });
-    // A chunk that drew its opening run alone is measured as soon as it draws every block, in
-    // the task that draws them: measured by the frame's size observer, after the frame's
-    // alignment of the place, a new estimate would move the chunks above it in that frame.
-    // Its run's own sample then leaves the model (the run's blocks are counted once), and the
-    // estimate is written as the chunks measured whole give it, as if the run had not been.
-    const openings = new WeakSet<HTMLElement>();
-    const measureWhole = (chunk: HTMLElement) => {
-      if (chunk.hasAttribute("data-opening")) openings.add(chunk);
-      else if (openings.delete(chunk) && chunk.hasAttribute("data-unmeasured")) {
-        const sample = chunkItemOf(chunk);
-        if (!sample.key) return;
-        const run = runs.get(chunk);
-        if (run !== undefined) model.forget(run);
-        runs.delete(chunk);
-        model.record(sample, chunk.getBoundingClientRect().height);
-        // Written whatever it moved: the estimate the run gave stood in for this one.
-        published = null;
-        publish();
-      }
-    };
-    begin();
-    // Each chunk is followed from its own mount; its key and its blocks are looked at again whenever it renders.
-    let told = false;
-    const unwatch = chunks?.watch({
-      // A chunk drawn anew takes the height its spacer gave it (the same model): nothing moves.
-      added: (chunk) => {
-        refreshChunk(chunk, false);
-        if (chunk.hasAttribute("data-opening")) openings.add(chunk);
-        sizes.observe(chunk);
-      },
-      removed: (chunk) => sizes.unobserve(chunk),
-      // The chunks a commit rendered: the anchoring is told once, before the first of them
-      // that can move the text at the reading line (none below the line's chunk can).
-      changed: (chunk) => {
-        const moved = refreshChunk(chunk, !told && chunks?.belowLine(chunk) !== true);
-        measureWhole(chunk);
-        if (!moved || told) return;
-        told = true;
-        queueMicrotask(() => (told = false));
-      },
-    });
-    widths.observe(container);
-    return () => {
-      clearTimeout(settle);
-      unsettled.clear();
-      clearTimeout(fontCheck);
-      unwatch?.();
-      sizes.disconnect();
-      widths.disconnect();
-    };
-  };
+  const start = (container: HTMLElement | null) => startHeightModel(container, scope, typeface, shown, measureAtStart);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `start` is made anew at each render; what it reads is listed
   useEffect(() => (slot ? undefined : start(element)), [element, slot, scope, typeface, shown, measureAtStart]);
   // A slot's element is followed from the commit that attaches it: the start runs before the first paint.

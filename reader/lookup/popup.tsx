@@ -267,6 +267,20 @@ function DictionaryEntries(props: {
   );
 }
 
+/** The word looked up, in the book-text face, and the card's close button. */
+function LookupHeader({ word, closeLabel, onClose }: { word: string; closeLabel: string; onClose: () => void }) {
+  return (
+    <header className="lookup-header">
+      <span className="lookup-word book-text" dir="rtl">
+        {word}
+      </span>
+      <button type="button" className="lookup-close" aria-label={closeLabel} title={closeLabel} onClick={onClose}>
+        <Icon name="close" />
+      </button>
+    </header>
+  );
+}
+
 export function WordLookupPopup({
   container,
   enabled,
@@ -438,14 +452,7 @@ export function WordLookupPopup({
         if (!(event.relatedTarget instanceof Node && container?.contains(event.relatedTarget))) close();
       }}
     >
-      <header className="lookup-header">
-        <span className="lookup-word book-text" dir="rtl">
-          {popup.word}
-        </span>
-        <button type="button" className="lookup-close" aria-label={t.close} title={t.close} onClick={close}>
-          <Icon name="close" />
-        </button>
-      </header>
+      <LookupHeader word={popup.word} closeLabel={t.close} onClose={close} />
       <div className="lookup-body">
         {popup.knowledge ? <LookupCard result={popup.knowledge} t={t} language={language} openExternal={openExternal} /> : null}
         {popup.abbreviations.length > 0 ? (
