@@ -120,46 +120,21 @@ const NO_BLOCKS: readonly Block[] = Object.freeze([]);
 const noSubscription = () => () => undefined;
 const noBlocks = () => NO_BLOCKS;
 
-export function ParallelBookPane(props: ParallelBookPaneProps) {
-  const {
-    bookId,
-    startBlockId,
-    resumeBlockId,
-    choices,
-    companions = [],
-    remembered,
-    followChapter,
-    followBlockId,
-    follow,
-    vocalization,
-    divineName = "keep",
-    size,
-    t,
-    load,
-    onChoose,
-    onFollow,
-    onClose,
-    onPlace,
-    copyPrefs,
-    onCopied,
-  } = props;
+/** An element kept both in a ref (read at once) and in state (followed by effects), with the callback ref that sets both. */
+function useElementRef<E extends HTMLElement>() {
+  const ref = useRef<E | null>(null);
+  const [element, setElement] = useState<E | null>(null);
+  const attach = useCallback((el: E | null) => {
+    ref.current = el;
+    setElement(el);
+  }, []);
+  return [ref, element, attach] as const;
+}
+
+/** The pane's book, loaded when chosen (at the place `opening` holds then), or the id of the one that failed. */
+function usePaneBook(bookId: string | null, load: ParallelBookPaneProps["load"], opening: { readonly current: string | null }) {
   const [loaded, setLoaded] = useState<LoadedPane | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
-  const [choice, setChoice] = useState<UnitChoice | null>(null);
-  const scroller = useRef<HTMLDivElement | null>(null);
-  const [scrollerElement, setScrollerElement] = useState<HTMLDivElement | null>(null);
-  const scrollerRef = useCallback((el: HTMLDivElement | null) => {
-    scroller.current = el;
-    setScrollerElement(el);
-  }, []);
-  const pending = useRef<{ id: string; min?: number } | null>(null);
-  const lastPlace = useRef<string | null>(null);
-  const scheduleReport = useRef<() => void>(() => undefined);
-  const [, setTick] = useState(0);
-
-  // The place opened at is read when the book is asked for, not again for each new start.
-  const opening = useRef<string | null>(null);
-  opening.current = startBlockId ?? resumeBlockId;
   useEffect(() => {
     if (bookId === null) return;
     let live = true;
@@ -185,7 +160,185 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     return () => {
       live = false;
     };
-  }, [bookId, load]);
+  }, [bookId, load, opening]);
+  return { loaded, failed };
+}
+
+/** The place shown in the pane, reported once the scrolling stops; `schedule` asks for a report. */
+function usePlaceReport(
+  scroller: { readonly current: HTMLDivElement | null },
+  loadedId: string | null,
+  onPlace: (blockId: string) => void,
+  pending: { readonly current: unknown },
+  scheduleReport: { current: () => void },
+): void {
+  const lastPlace = useRef<string | null>(null);
+  useEffect(() => {
+    const root = scroller.current;
+    if (!root || !loadedId) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const report = () => {
+      if (pending.current) return;
+      const top = root.getBoundingClientRect().top;
+      const el = [...root.querySelectorAll<HTMLElement>("[data-pane-block]")].find((e) => e.getBoundingClientRect().bottom > top + 1);
+      const id = el?.dataset.paneBlock;
+      if (id && id !== lastPlace.current) {
+        lastPlace.current = id;
+        onPlace(id);
+      }
+    };
+    const scroll = () => {
+      clearTimeout(timer);
+      timer = setTimeout(report, PLACE_REPORT_MS);
+    };
+    scheduleReport.current = scroll;
+    root.addEventListener("scroll", scroll, { passive: true });
+    return () => {
+      clearTimeout(timer);
+      scheduleReport.current = () => undefined;
+      root.removeEventListener("scroll", scroll);
+    };
+  }, [loadedId, onPlace, pending, scheduleReport, scroller]);
+}
+
+type PaneTexts = ParallelBookPaneProps["t"];
+type PaneChoice = ParallelBookPaneProps["choices"][number];
+
+/** The pane's book chooser: the companions first when there are some, then the other books. */
+function BookChooser(props: {
+  t: PaneTexts;
+  bookId: string | null;
+  choices: ParallelBookPaneProps["choices"];
+  companions: readonly PaneChoice[];
+  onChoose: (id: string) => void;
+}) {
+  const companionIds = new Set(props.companions.map((c) => c.id));
+  return (
+    <select aria-label={props.t.chooseBook} value={props.bookId ?? ""} onChange={(e) => e.target.value && props.onChoose(e.target.value)}>
+      <option value="" disabled>
+        {props.t.chooseBook}
+      </option>
+      {props.companions.length > 0 ? (
+        <>
+          <optgroup label={props.t.companionTitle}>
+            {props.companions.map((c) => (
+              <option key={c.id} value={c.id}>
+                {c.title}
+              </option>
+            ))}
+          </optgroup>
+          <optgroup label={props.t.chooseBook}>
+            {props.choices
+              .filter((c) => !companionIds.has(c.id))
+              .map((c) => (
+                <option key={c.id} value={c.id}>
+                  {c.title}
+                </option>
+              ))}
+          </optgroup>
+        </>
+      ) : (
+        props.choices.map((c) => (
+          <option key={c.id} value={c.id}>
+            {c.title}
+          </option>
+        ))
+      )}
+    </select>
+  );
+}
+
+/** The pane before a book is chosen: the companions offered at once. */
+function PaneEmpty(props: { t: PaneTexts; companions: readonly PaneChoice[]; onChoose: (id: string) => void }) {
+  return (
+    <div className="parallel-empty">
+      <p>{props.t.chooseBook}</p>
+      {props.companions.length > 0 ? (
+        <div className="parallel-companions">
+          <h3>{props.t.companionTitle}</h3>
+          {props.companions.map((c) => (
+            <button key={c.id} type="button" onClick={() => props.onChoose(c.id)}>
+              {c.title}
+            </button>
+          ))}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+/** The pane's units: the previous and the next, and the whole book or unit by unit. */
+function UnitNav(props: {
+  t: PaneTexts;
+  units: readonly { start: number }[];
+  unitIndex: number;
+  label: string;
+  whole: boolean;
+  anchor: string;
+  idAt: (index: number) => string;
+  onChoose: (to: string, whole: boolean) => void;
+}) {
+  return (
+    <nav className="parallel-units" aria-label={props.t.unitChoose}>
+      {!props.whole ? (
+        <>
+          <button
+            type="button"
+            disabled={props.unitIndex <= 0}
+            onClick={() => props.onChoose(props.idAt(props.units[props.unitIndex - 1]!.start), false)}
+          >
+            {props.t.unitPrevious}
+          </button>
+          <span className="parallel-unit-label">{props.label}</span>
+          <button
+            type="button"
+            disabled={props.unitIndex >= props.units.length - 1}
+            onClick={() => props.onChoose(props.idAt(props.units[props.unitIndex + 1]!.start), false)}
+          >
+            {props.t.unitNext}
+          </button>
+        </>
+      ) : null}
+      <button type="button" onClick={() => props.onChoose(props.anchor, !props.whole)}>
+        {props.whole ? props.t.unitByUnit : props.t.unitWholeBook}
+      </button>
+    </nav>
+  );
+}
+
+export function ParallelBookPane(props: ParallelBookPaneProps) {
+  const {
+    bookId,
+    startBlockId,
+    resumeBlockId,
+    choices,
+    companions = [],
+    remembered,
+    followChapter,
+    followBlockId,
+    follow,
+    vocalization,
+    divineName = "keep",
+    size,
+    t,
+    load,
+    onChoose,
+    onFollow,
+    onClose,
+    onPlace,
+    copyPrefs,
+    onCopied,
+  } = props;
+  const [choice, setChoice] = useState<UnitChoice | null>(null);
+  const [scroller, scrollerElement, scrollerRef] = useElementRef<HTMLDivElement>();
+  const pending = useRef<{ id: string; min?: number } | null>(null);
+  const scheduleReport = useRef<() => void>(() => undefined);
+  const [, setTick] = useState(0);
+
+  // The place opened at is read when the book is asked for, not again for each new start.
+  const opening = useRef<string | null>(null);
+  opening.current = startBlockId ?? resumeBlockId;
+  const { loaded, failed } = usePaneBook(bookId, load, opening);
 
   const book = loaded && loaded.bookId === bookId ? loaded : null;
   const key = `${bookId}\u0000${startBlockId}`;
@@ -253,7 +406,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       if (min !== undefined && Math.abs(root.scrollTop - top) < min) return;
       root.scrollTop = top;
     },
-    [chunkOf, mounted, mount],
+    [scroller, chunkOf, mounted, mount],
   );
   useLayoutEffect(() => {
     const p = pending.current;
@@ -278,33 +431,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [loadedId, followBlockId, follow]);
 
-  // The place shown, reported once the scrolling stops.
-  useEffect(() => {
-    const root = scroller.current;
-    if (!root || !loadedId) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const report = () => {
-      if (pending.current) return;
-      const top = root.getBoundingClientRect().top;
-      const el = [...root.querySelectorAll<HTMLElement>("[data-pane-block]")].find((e) => e.getBoundingClientRect().bottom > top + 1);
-      const id = el?.dataset.paneBlock;
-      if (id && id !== lastPlace.current) {
-        lastPlace.current = id;
-        onPlace(id);
-      }
-    };
-    const scroll = () => {
-      clearTimeout(timer);
-      timer = setTimeout(report, PLACE_REPORT_MS);
-    };
-    scheduleReport.current = scroll;
-    root.addEventListener("scroll", scroll, { passive: true });
-    return () => {
-      clearTimeout(timer);
-      scheduleReport.current = () => undefined;
-      root.removeEventListener("scroll", scroll);
-    };
-  }, [loadedId, onPlace]);
+  usePlaceReport(scroller, loadedId, onPlace, pending, scheduleReport);
   // A new unit shown may not scroll at all: its place is reported all the same.
   useEffect(() => scheduleReport.current(), [from, to]);
 
@@ -314,41 +441,11 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     setTick((n) => n + 1);
   };
   const unitIndex = unit && book ? book.units.indexOf(unit) : -1;
-  const companionIds = new Set(companions.map((c) => c.id));
-  const others = choices.filter((c) => !companionIds.has(c.id));
 
   return (
     <section className="parallel-pane" aria-label={t.parallel} style={{ fontSize: `${size}rem` }}>
       <header className="parallel-header">
-        <select aria-label={t.chooseBook} value={bookId ?? ""} onChange={(e) => e.target.value && onChoose(e.target.value)}>
-          <option value="" disabled>
-            {t.chooseBook}
-          </option>
-          {companions.length > 0 ? (
-            <>
-              <optgroup label={t.companionTitle}>
-                {companions.map((c) => (
-                  <option key={c.id} value={c.id}>
-                    {c.title}
-                  </option>
-                ))}
-              </optgroup>
-              <optgroup label={t.chooseBook}>
-                {others.map((c) => (
-                  <option key={c.id} value={c.id}>
-                    {c.title}
-                  </option>
-                ))}
-              </optgroup>
-            </>
-          ) : (
-            choices.map((c) => (
-              <option key={c.id} value={c.id}>
-                {c.title}
-              </option>
-            ))
-          )}
-        </select>
+        <BookChooser t={t} bookId={bookId} choices={choices} companions={companions} onChoose={onChoose} />
         {bookId !== null && remembered ? (
           <button type="button" aria-pressed={remembered.on} title={t.companionRememberHint} onClick={() => remembered.set(!remembered.on)}>
             {t.companionRemember}
@@ -362,19 +459,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
         </button>
       </header>
       {bookId === null ? (
-        <div className="parallel-empty">
-          <p>{t.chooseBook}</p>
-          {companions.length > 0 ? (
-            <div className="parallel-companions">
-              <h3>{t.companionTitle}</h3>
-              {companions.map((c) => (
-                <button key={c.id} type="button" onClick={() => onChoose(c.id)}>
-                  {c.title}
-                </button>
-              ))}
-            </div>
-          ) : null}
-        </div>
+        <PaneEmpty t={t} companions={companions} onChoose={onChoose} />
       ) : failed === bookId ? (
         <ReaderNotice icon="warning" tone="error" text={t.paneUnavailable} />
       ) : !book ? (
@@ -382,30 +467,16 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       ) : (
         <>
           {unit && book ? (
-            <nav className="parallel-units" aria-label={t.unitChoose}>
-              {!whole ? (
-                <>
-                  <button
-                    type="button"
-                    disabled={unitIndex <= 0}
-                    onClick={() => choose(book.text.idAt(book.units[unitIndex - 1]!.start), false)}
-                  >
-                    {t.unitPrevious}
-                  </button>
-                  <span className="parallel-unit-label">{unit.label}</span>
-                  <button
-                    type="button"
-                    disabled={unitIndex >= book.units.length - 1}
-                    onClick={() => choose(book.text.idAt(book.units[unitIndex + 1]!.start), false)}
-                  >
-                    {t.unitNext}
-                  </button>
-                </>
-              ) : null}
-              <button type="button" onClick={() => choose(anchor!, !whole)}>
-                {whole ? t.unitByUnit : t.unitWholeBook}
-              </button>
-            </nav>
+            <UnitNav
+              t={t}
+              units={book.units}
+              unitIndex={unitIndex}
+              label={unit.label}
+              whole={whole}
+              idAt={(i) => book.text.idAt(i)}
+              onChoose={choose}
+              anchor={anchor!}
+            />
           ) : null}
           <div
             ref={scrollerRef}
