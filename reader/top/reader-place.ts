@@ -109,6 +109,7 @@ export function leadingBlocks(
   return out;
 }
 
+/** The book's views and the view shown, its blocks and their index, the page and the toast. */
 export function useReaderBook(input: LoadedReaderInputs) {
   // Openers that leave for another book record the place in the jump trail first.
   const leaveRef = useRef<() => void>(() => undefined);
@@ -184,6 +185,7 @@ export function useReaderBook(input: LoadedReaderInputs) {
   };
 }
 
+/** The side panel's view and opening, the immersion and the panel's placement for the layout. */
 export function useReaderLayoutState(layout: DeviceClass) {
   const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
@@ -196,6 +198,7 @@ export function useReaderLayoutState(layout: DeviceClass) {
   return { panelView, setPanelView, panelOpen, setPanelOpen, root, setRoot, immersion, placement, area, setArea };
 }
 
+/** The block at the reading line, the tabs, the return to the kept place, the units and the going to a block. */
 export function useReaderPlace(r: ReturnType<typeof useReaderBook> & ReturnType<typeof useReaderLayoutState>) {
   const { props, bookId, data, remote, shelf, sync, active, views, setView, textView, blocks, idSource, blockIndex, setPage } = r;
   const [scroller, setScroller, scrollerSlot] = usePaintedElement();
@@ -302,6 +305,7 @@ export function useReaderPlace(r: ReturnType<typeof useReaderBook> & ReturnType<
   };
 }
 
+/** The block asked for at the opening, gone to once per start place and text element. */
 export function useReaderStart(r: ReturnType<typeof useReaderPlace>) {
   const { props, data, blockIndex, scroller, scrollerSlot, container, containerSlot, flash, setFlash, goTo } = r;
   const startTarget = useMemo(() => {
@@ -323,6 +327,7 @@ export function useReaderStart(r: ReturnType<typeof useReaderPlace>) {
   return { ...r, startTarget, started };
 }
 
+/** The book's annotations. */
 export function useReaderAnnotations(r: ReturnType<typeof useReaderStart>) {
   const { bookId, data, sync } = r;
   const annotations = useAnnotations(data.annotations === false ? null : (sync ?? null));
@@ -330,6 +335,7 @@ export function useReaderAnnotations(r: ReturnType<typeof useReaderStart>) {
   return { ...r, annotations };
 }
 
+/** The place parked and saved, the resume offer, the return scrolled before the first frame and the veil lifted. */
 export function useReaderReturn(r: ReturnType<typeof useReaderAnnotations>) {
   const {
     props,

@@ -67,6 +67,7 @@ const peekThroughBridge = (bookId: string) =>
     sections: readonly { title: string; blockId: string }[];
   }>;
 
+/** The tab model, the jump trail and the recent places; `jumpTo` records the place left. */
 export function useReaderTrail(r: ReturnType<typeof useReaderReturn>) {
   const {
     leaveRef,
@@ -160,6 +161,7 @@ export function useReaderTrail(r: ReturnType<typeof useReaderReturn>) {
   };
 }
 
+/** The reading aids, the study tools, the panel's state and the annotations' view and export. */
 export function useReaderStudy(r: ReturnType<typeof useReaderTrail>) {
   const {
     props,
@@ -264,6 +266,7 @@ export function useReaderStudy(r: ReturnType<typeof useReaderTrail>) {
   return { ...r, bookLanguage, aids, study, panelState, language, citationOf, reminder, exporterRef, exportActions, annotationsView };
 }
 
+/** The book's search, the current paragraph and its copy commands. */
 export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
   const { props, data, remote, t, dir, shelf, textView, blocks, blockIndex, current } = r;
   const search = useBookSearchState({
@@ -304,6 +307,7 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
   return { ...r, search, currentParagraph, copyRef, copyCommands };
 }
 
+/** The page beside and the parallel pane, and the pane kept with the tab. */
 export function useReaderPanes(r: ReturnType<typeof useReaderSearch>) {
   const { props, bookId, data, t, shelf, layout, idSource, setPanelOpen, placement, current } = r;
   const [besideOpen, setBesideOpen] = useState(false);
@@ -328,6 +332,7 @@ export function useReaderPanes(r: ReturnType<typeof useReaderSearch>) {
   return { ...r, besideOpen, setBesideOpen, storedTab, pane, tabPane };
 }
 
+/** The typo report and the reader's dialogs. */
 export function useReaderDialogWiring(r: ReturnType<typeof useReaderPanes>) {
   const {
     props,
@@ -397,6 +402,7 @@ export function useReaderDialogWiring(r: ReturnType<typeof useReaderPanes>) {
   return { ...r, chromeRef, connectionSwitches, findersRef, sendReport, dialogs };
 }
 
+/** The unit pager, the sections before and after, the navigation menu and the shelves beside. */
 export function useReaderNavigation(r: ReturnType<typeof useReaderDialogWiring>) {
   const {
     chromeRef,
@@ -501,6 +507,7 @@ export function useReaderNavigation(r: ReturnType<typeof useReaderDialogWiring>)
   };
 }
 
+/** The outline and its jumps: a panel laid over the text closes first, a sliced book's text comes first. */
 export function useOutlineJumps(r: ReturnType<typeof useReaderNavigation>) {
   const { data, remote, t, dir, idSource, blockIndex, setPanelOpen, placement, current, setFlash, jumpTo, dailyDaf, learned } = r;
   // The outline jumps and flashes: a panel laid over the text closes first, and the jump is made once it is gone;
@@ -555,6 +562,7 @@ export function useOutlineJumps(r: ReturnType<typeof useReaderNavigation>) {
   return { ...r, overPanel, closingJump, setClosingJump, arrival, arrive, jumpAndFlash, outlineReader, outline };
 }
 
+/** The chrome, the annotations' export and the commentaries. */
 export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
   const {
     chromeRef,
@@ -709,6 +717,7 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
   return { ...r, chrome, preferences, display, loadExportBlocks, openCommentariesView, commentaries };
 }
 
+/** The palette and finder, the reading settings, the search hits, the connections and the paragraph tools. */
 export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) {
   const {
     props,
@@ -878,6 +887,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
   return { ...r, finders, setPreferences, textSizeStep, stepping, connections, places, openBook, openLinked, paragraphTools };
 }
 
+/** The text's heights, anchoring and kept place, the pages of the text and the bars hidden. */
 export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
   const {
     data,
@@ -965,6 +975,7 @@ export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
   return { ...r, textPages, scrollHidden, barsHidden };
 }
 
+/** The keys and the tab state saved and put back. */
 export function useReaderKeysAndTabs(r: ReturnType<typeof useReaderTextShown>) {
   const {
     props,
@@ -1091,6 +1102,7 @@ export function useReaderKeysAndTabs(r: ReturnType<typeof useReaderTextShown>) {
   return { ...r, keyActions, tabShortcuts, restoreTab };
 }
 
+/** The whole book read from the block being read, and the unit bars. */
 export function useReaderWhole(r: ReturnType<typeof useReaderKeysAndTabs>) {
   const {
     goTo,

@@ -43,12 +43,15 @@ import { TextColumn } from "./text-column.js";
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
 
 export function Reader(input: LoadedReaderInputs) {
+  // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
-  const framed = { ...book, ...useReaderLayoutState(book.layout) };
-  const placed = useReaderReturn(useReaderAnnotations(useReaderStart(useReaderPlace(framed))));
-  const studied = useReaderStudy(useReaderTrail(placed));
-  const wired = useReaderNavigation(useReaderDialogWiring(useReaderPanes(useReaderSearch(studied))));
-  const tooled = useReaderTextTools(useReaderChromeWiring(useOutlineJumps(wired)));
+  const place = useReaderPlace({ ...book, ...useReaderLayoutState(book.layout) });
+  const returned = useReaderReturn(useReaderAnnotations(useReaderStart(place)));
+  const studied = useReaderStudy(useReaderTrail(returned));
+  const searched = useReaderSearch(studied);
+  const paned = useReaderDialogWiring(useReaderPanes(searched));
+  const outlined = useOutlineJumps(useReaderNavigation(paned));
+  const tooled = useReaderTextTools(useReaderChromeWiring(outlined));
   const reader = useReaderWhole(useReaderKeysAndTabs(useReaderTextShown(tooled)));
   const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller } = reader;
   const { chrome, barsHidden, shelves, commentaries, pane, preferences, paragraphTools, aids, stepping, search, jumpTo } = reader;
