@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/startup.js";
 import type { BookContent } from "../library/bundle-format.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, wordCentre } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -20,27 +20,8 @@ function talmudPage(): BookContent {
   return { format: 1, title: "דף לבדיקה", pageCount: 1, blocks, sections: [{ title: "פרק ראשון", blockId: "b0", page: 1, level: 1 }] };
 }
 
-/** The centre of a word of the shown reader's text, in viewport pixels. */
-const wordCentre = (word: string) =>
-  page.evaluate((w) => {
-    const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
-    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
-      const at = node.data.indexOf(w);
-      if (at < 0) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + w.length);
-      // Rested on where it is read: not under the bars of a small window.
-      node.parentElement?.scrollIntoView({ block: "center", behavior: "instant" as ScrollBehavior });
-      const box = range.getBoundingClientRect();
-      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
-    }
-    return null;
-  }, word);
-
 async function rest(word: string, ms = 700): Promise<void> {
-  const at = await wordCentre(word);
+  const at = await wordCentre(page, word);
   expect(at, word).not.toBeNull();
   await page.mouse.move(at!.x + 20, at!.y + 40);
   await page.mouse.move(at!.x, at!.y, { steps: 3 });

@@ -1,6 +1,7 @@
 // What the end-to-end tests and the reader benchmark do with the real reader of a page:
 // open a book from the library, read the block under the reading line, scroll to a block.
 import type { Page } from "playwright-core";
+import { WRITING_FONTS } from "../core/writings/model.js";
 import { until } from "./harness.js";
 
 /** Opens every folded section of the library list. */
@@ -74,6 +75,25 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
   );
 }
 
+/** The centre of a word of the shown reader's text, in viewport pixels. */
+export const wordCentre = (page: Page, word: string) =>
+  page.evaluate<{ x: number; y: number } | null, string>((w) => {
+    const text = [...document.querySelectorAll<HTMLElement>(".reader-session .reader-text")].find((e) => e.getClientRects().length > 0)!;
+    const walker = document.createTreeWalker(text, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode() as Text | null; node; node = walker.nextNode() as Text | null) {
+      const at = node.data.indexOf(w);
+      if (at < 0) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + w.length);
+      // Rested on where it is read: not under the bars of a small window.
+      node.parentElement?.scrollIntoView({ block: "center", behavior: "instant" as ScrollBehavior });
+      const box = range.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+    }
+    return null;
+  }, word);
+
 /** Stores reader preferences as its settings do, and tells the page's hooks. */
 export const setReaderPreferences = (page: Page, preferences: Record<string, unknown>) =>
   page.evaluate((values) => {
@@ -89,21 +109,41 @@ export const followReadLink = (page: Page, bookId: string, blockId: string) =>
     `/read/${bookId}#${blockId}`,
   );
 
-/** The fonts the browser really drew a block's text with: [family, bundled with the page]. */
-export async function fontsDrawingBlock(page: Page, blockId: string): Promise<[string, boolean][]> {
+/**
+ * The fonts the browser really drew the text inside the first element matching `selector`
+ * with (every text node of its subtree), each once: [family, bundled with the page]. A bundled
+ * face is named by its CSS family (its file may carry a longer internal name).
+ */
+export async function fontsDrawing(page: Page, selector: string): Promise<[string, boolean][]> {
   await page.evaluate(() => document.fonts.ready);
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send("DOM.enable");
-  await cdp.send("CSS.enable");
-  const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
-  const { nodeId } = await cdp.send("DOM.querySelector", {
-    nodeId: root.nodeId,
-    selector: `.reader-session:not([hidden]) [data-block="${blockId}"] [data-text]`,
-  });
-  const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
-  await cdp.detach();
-  return fonts.map((f) => [f.familyName, f.isCustomFont]);
+  try {
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument", { depth: -1 });
+    const { nodeId } = await cdp.send("DOM.querySelector", { nodeId: root.nodeId, selector });
+    if (!nodeId) throw new Error(`aucun élément ${selector}`);
+    const { nodeIds } = await cdp.send("DOM.querySelectorAll", { nodeId, selector: "*" });
+    const found = new Map<string, boolean>();
+    for (const id of [nodeId, ...nodeIds]) {
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId: id });
+      for (const f of fonts) {
+        const family = f.isCustomFont ? (BUNDLED_FACES.find((face) => f.familyName.startsWith(face)) ?? f.familyName) : f.familyName;
+        found.set(family, f.isCustomFont);
+      }
+    }
+    return [...found].sort(([a], [b]) => a.localeCompare(b));
+  } finally {
+    await cdp.detach();
+  }
 }
+
+/** The families of `ui/styles/faces.css`. */
+export const BUNDLED_FACES = [...WRITING_FONTS];
+
+/** The fonts the browser really drew a block's text with: [family, bundled with the page]. */
+export const fontsDrawingBlock = (page: Page, blockId: string) =>
+  fontsDrawing(page, `.reader-session:not([hidden]) [data-block="${blockId}"] [data-text]`);
 
 /** Resolves once no placeholder is left on the shown reader's screen. */
 export const textUnderLine = (page: Page) =>

@@ -134,7 +134,8 @@ it("the editor with its toolbar, a source quote, a footnote and pages (screensho
         { type: "listItem", content: [para("שני")] },
       ],
     },
-    ...Array.from({ length: 14 }, (_, i) => para(`${String(i + 1)} ${LINE}`)),
+    // more than a page in the bundled Frank Ruhl Libre, the default body font
+    ...Array.from({ length: 24 }, (_, i) => para(`${String(i + 1)} ${LINE}`)),
   ]);
   await until(async () => ((await gaps()).length > 0 ? true : undefined), 5000, "intervalle de page");
   await page.locator(".writing-footnote").first().waitFor();

@@ -33,6 +33,9 @@ export const ERROR_MESSAGES: Readonly<Record<string, string>> = Object.freeze({
   PERSONAL_PROTECTED: "הקובץ מוגן בסיסמה.",
   PERSONAL_EMPTY: "הקובץ אינו מכיל טקסט.",
   CLIENT_OUTDATED: "נדרשת גרסה חדשה של התוכנה כדי לסנכרן. עדכנו את התוכנה (העדכון יורד אוטומטית או מהאתר); הספרים שלכם נשארים זמינים.",
+  BUSY: "התוכנה עסוקה בבקשות רבות. נסו שוב בעוד רגע.",
+  TOO_LARGE: "הבקשה גדולה מדי ולא נשלחה.",
+  BAD_REQUEST: "הבקשה אינה תקינה ולא נשלחה.",
   UNKNOWN: "הפעולה נכשלה. נסו שוב.",
 });
 

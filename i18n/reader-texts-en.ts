@@ -195,6 +195,8 @@ export const READER_TEXTS_EN = {
   commentaryLarge: "Large",
   commentaryTypeface: "Commentary typeface",
   taamimFallback: "The chosen typeface does not show cantillation marks: the text is shown in the modern typeface.",
+  typefaceSystemFont:
+    "The STaM script is a system font that the program does not include: on a computer without it, the text is shown in the classic typeface.",
   display: "Display",
   shelfOpen: "Open the shelf",
   shelfClose: "Close the shelf",

@@ -195,6 +195,8 @@ export const READER_TEXTS_ES = {
   commentaryLarge: "Grande",
   commentaryTypeface: "Tipo de letra de los comentarios",
   taamimFallback: "El tipo de letra elegido no muestra los teamim: el texto se muestra en letra moderna.",
+  typefaceSystemFont:
+    "La letra STaM es una fuente del sistema que el programa no incluye: en un ordenador que no la tiene, el texto se muestra en letra clásica.",
   display: "Visualización",
   shelfOpen: "Abrir el estante",
   shelfClose: "Cerrar el estante",

@@ -202,6 +202,7 @@ const HE = {
   commentaryLarge: "גדול",
   commentaryTypeface: "גופן המפרשים",
   taamimFallback: "הגופן שנבחר אינו מציג טעמים: הטקסט מוצג בגופן מודרני.",
+  typefaceSystemFont: "כתב סת״ם הוא גופן מערכת שהתוכנה אינה כוללת: במחשב שאין בו גופן זה הטקסט מוצג בגופן הקלאסי.",
   display: "תצוגה",
   shelfOpen: "פתיחת המדף",
   shelfClose: "סגירת המדף",
@@ -827,6 +828,8 @@ export const READER_TEXTS_FR: ReaderTexts = {
   commentaryLarge: "Grande",
   commentaryTypeface: "Police des commentaires",
   taamimFallback: "La police choisie n'affiche pas les téamim : le texte s'affiche en police moderne.",
+  typefaceSystemFont:
+    "L'écriture STaM est une police du système que le programme n'inclut pas : sur un ordinateur qui ne l'a pas, le texte s'affiche en police classique.",
   display: "Affichage",
   shelfOpen: "Ouvrir l'étagère",
   shelfClose: "Fermer l'étagère",

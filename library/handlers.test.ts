@@ -128,9 +128,34 @@ describe("library handlers", () => {
     expect(await call("book:sliced-outline", "w")).toBeNull();
     expect(await call("book:sliced-outline", "o")).toBeNull(); // no open text index yet
     expect(await call("book:sliced-outline", 5)).toBeNull();
-    await expect(call("book:sliced-text", "w", 0, 5)).rejects.toThrow("BOOK_MISSING : livre w");
     await expect(call("book:sliced-text", "none", 0, 5)).rejects.toThrow(/BOOK_MISSING/);
     expect(await call("book:sliced-text", "s", "x", 5)).toEqual({ items: [] });
+  });
+
+  it("book:sliced-outline serves a book stored whole in slices when asked to, with the place's window", async () => {
+    const { stores, call } = setup();
+    const content = sampleContent("משנה", 400);
+    stores.library.add(sampleEntry("w"), wholeBundle(content));
+    for (const options of [undefined, {}, { whole: "yes" }, ["whole"]])
+      expect(await call("book:sliced-outline", "w", null, options)).toBeNull();
+    const outline = (await call("book:sliced-outline", "w", content.blocks[300]!.id, { whole: true })) as {
+      title: string;
+      sections: unknown[];
+      skeleton: PackedSkeleton;
+      window: { items: { index: number; text: string }[] };
+    };
+    expect([outline.title, outline.sections]).toEqual([content.title, content.sections]);
+    const skeleton = unpackSkeleton(outline.skeleton[SKELETON_TAG]);
+    expect([...skeleton.ids]).toEqual(content.blocks.map((b) => b.id));
+    expect(skeleton.kinds).toBe(content.blocks.map((b) => b.kind).join(""));
+    expect([...skeleton.lengths]).toEqual(content.blocks.map((b) => b.text.length));
+    expect(outline.window.items.slice(0, 150).map((item) => item.index)).toEqual(Array.from({ length: 150 }, (_, i) => i));
+    expect(outline.window.items.some((item) => item.index === 300 && item.text === content.blocks[300]!.text)).toBe(true);
+    expect(await call("book:sliced-text", "w", 398, 5)).toEqual({
+      items: content.blocks.slice(398).map((b, i) => ({ index: 398 + i, text: b.text })),
+    });
+    expect(await call("book:sliced-text", "w", -1, 5)).toEqual({ items: [] });
+    expect(stores.library.get("w")!.lastOpenedAt).toBeDefined();
   });
 
   it("book:remove removes a book and its facsimile twin in one batch; both are listed as removed", async () => {

@@ -17,6 +17,7 @@ import { windowWithPlace } from "../core/outline/opening-window.js";
 import type { RemovedBooks } from "./removed-books.js";
 import type { BookEntry } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
+import { isRecord } from "../core/records.js";
 
 /** Number of paragraphs in the window that comes with an outline. */
 export const SLICED_OPENING = 150;
@@ -91,8 +92,8 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
 
   const missing = (id: unknown): AppError => new AppError("BOOK_MISSING", `livre ${String(id)}`);
 
-  /** `slicedBook`: how a book is served in slices, or null. */
-  const slicedBook = async (id: unknown) => {
+  /** `slicedBook`: how a book is served in slices, or null; a book stored whole only when `whole` is set. */
+  const slicedBook = async (id: unknown, whole: boolean) => {
     if (!isText(id)) return null;
     const entry = library.get(id);
     if (!entry) return null;
@@ -108,7 +109,13 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
         slice: async (from: number, count: number) => index.slice(ref, from, count),
       };
     }
-    if ((await library.layoutOf(id)) !== "sectioned") return null;
+    const layout = await library.layoutOf(id);
+    if (layout === "whole" && whole)
+      return {
+        outline: () => library.wholeOutline(id),
+        slice: async (from: number, count: number) => (await library.wholeSlice(id, from, count)) ?? { items: [] },
+      };
+    if (layout !== "sectioned") return null;
     return {
       outline: () => library.packedOutline(id),
       slice: async (from: number, count: number) => (await library.sectionedSlice(id, from, count)) ?? { items: [] },
@@ -136,9 +143,10 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
     throw missing(id);
   });
 
-  // `place`: the block the reader returns to, whose text then comes with the opening window.
-  registry.handle("book:sliced-outline", async (_event, id, place) => {
-    const book = await slicedBook(id);
+  // `place`: the block the reader returns to, whose text then comes with the opening window;
+  // `options.whole`: a book stored whole is served in slices too (a companion pane asks so).
+  registry.handle("book:sliced-outline", async (_event, id, place, options) => {
+    const book = await slicedBook(id, isRecord(options) && options.whole === true);
     if (!book) return null;
     const outline = await book.outline();
     if (!outline) return null;
@@ -153,7 +161,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
   });
 
   registry.handle("book:sliced-text", async (_event, id, from, count) => {
-    const book = await slicedBook(id);
+    const book = await slicedBook(id, true);
     if (!book) throw missing(id);
     return book.slice(Number(from), Number(count));
   });

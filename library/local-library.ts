@@ -24,12 +24,20 @@ import { log } from "../system/log.js";
 import { FinderKeys, type BookFinder, type FindOptions, type FindParagraph, type PlacedFind } from "../core/search/find-in-content.js";
 import { isSafeId } from "./safe-id.js";
 import { type BookEntry, type BookCategory, type WorkFields, OPTIONAL_FIELDS, checkedBookEntry } from "./book-entry.js";
-import { type BookContent, type ContentSection, readBundleText, readBundleHead, readSectionTexts, withBundle } from "./bundle-format.js";
+import {
+  type BookContent,
+  type ContentSection,
+  imagePagesOf,
+  readBundleText,
+  readBundleHead,
+  readSectionTexts,
+  withBundle,
+} from "./bundle-format.js";
 import { bundlePageImage, bundleWordMap, type PageWords } from "./book-pages.js";
 import { WeightedLruCache } from "../core/weighted-lru.js";
 import { type SliceItems, type SlicedIndex, readSlicedIndex, sliceOfSections, storedIndexOf } from "./sliced-index.js";
 import { LINE_LENGTHS_DIR, lineLengthsPath, readStoredIndex, stampOf, writeStoredIndex, type StoredIndex } from "./line-lengths.js";
-import { SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/outline/skeleton-pack.js";
+import { packSkeleton, SKELETON_TAG, unpackSkeleton, type PackedSkeleton } from "../core/outline/skeleton-pack.js";
 
 export const INDEX_FILE = "index.json";
 export const BOOKS_DIR = "books";
@@ -131,6 +139,8 @@ export class LocalLibrary {
   indexWrites = 0;
   private pendingDeletes: string[] = [];
   private readonly open = new WeightedLruCache<string, BookContent>(OPEN_CACHE_CHARS);
+  /** The packed skeleton of each book stored whole that was served in slices, by the content it was made from. */
+  private readonly wholeSkeletons = new WeakMap<BookContent, PackedSkeleton>();
   private readonly kinds = new Map<string, "whole" | "sectioned">();
   /** What is stored of a file, read to learn its kind, until its slice index takes it. */
   private readonly storedIndexes = new Map<string, StoredIndex>();
@@ -690,7 +700,13 @@ export class LocalLibrary {
       this.kinds.set(stored.file, "sectioned");
       return "sectioned";
     }
-    const head = await withBundle(this.pathOf(stored), (bundle) => readBundleHead(bundle));
+    // A whole book's head is its content: kept as an open book, so the read that follows parses nothing again.
+    const head = await withBundle(this.pathOf(stored), async (bundle) => {
+      const head = await readBundleHead(bundle);
+      if (head.kind === "sectioned") return { kind: head.kind, content: null };
+      return { kind: head.kind, content: { ...head.content, imagePages: imagePagesOf(bundle, head.content.pageCount) } };
+    });
+    if (head.content && !this.open.peek(stored.file)) this.open.set(stored.file, head.content, weightOf(head.content));
     this.kinds.set(stored.file, head.kind);
     return head.kind;
   }
@@ -768,6 +784,40 @@ export class LocalLibrary {
       sections: index.sections,
       skeleton: index.packed,
     };
+  }
+
+  /**
+   * The outline of a book stored whole, as `packedOutline` gives a sectioned one's: its skeleton
+   * packed once per content read (the content kept in the cache of open books); null for a
+   * sectioned book or one not in the library.
+   */
+  async wholeOutline(id: string): Promise<PackedOutline | null> {
+    if ((await this.layoutOf(id)) !== "whole") return null;
+    const content = await this.load(this.find(id)!, "cache");
+    let skeleton = this.wholeSkeletons.get(content);
+    if (!skeleton) {
+      const blocks = content.blocks;
+      skeleton = packSkeleton({
+        ids: blocks.map((b) => b.id),
+        kinds: blocks.map((b) => (b.kind === "h" ? "h" : "p")).join(""),
+        pages: blocks.map((b) => b.page),
+        lengths: blocks.map((b) => b.text.length),
+      });
+      this.wholeSkeletons.set(content, skeleton);
+    }
+    return {
+      title: content.title,
+      pageCount: content.pageCount,
+      imagePages: content.imagePages ?? 0,
+      sections: content.sections,
+      skeleton,
+    };
+  }
+
+  /** Lines `from` … of a book stored whole, with the limits of `sliceOf`; null for a sectioned book or one not in the library. */
+  async wholeSlice(id: string, from: number, count: number): Promise<SliceItems | null> {
+    if ((await this.layoutOf(id)) !== "whole") return null;
+    return sliceOf(await this.load(this.find(id)!, "cache"), from, count);
   }
 
   /**

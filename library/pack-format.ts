@@ -119,4 +119,73 @@ export function encodePack(contents: PackContents, privateKey: crypto.KeyObject 
   return assemblePack(bytes, signManifest(bytes, privateKey), payload);
 }
 
+/**
+ * Checks a pack's shape as its bytes stream by, without its signature (the kiosk has no
+ * platform key): the magic, header lengths within `PACK_HEADER_MAX`, a manifest that is a
+ * JSON record with a list of books, and a body at least as long as every entry declares.
+ * Only the head and the manifest are held. `push` and `end` answer a fault's text, or null.
+ */
+export class PackShape {
+  private size = 0;
+  private held: Buffer[] = [];
+  private heldBytes = 0;
+  private headerEnd = PACK_HEAD_BYTES;
+  private needed: number | null = null;
+  private fault: string | null = null;
+
+  push(chunk: Uint8Array): string | null {
+    this.size += chunk.byteLength;
+    if (this.fault || this.needed !== null) return this.fault;
+    this.held.push(Buffer.from(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+    this.heldBytes += chunk.byteLength;
+    if (this.headerEnd === PACK_HEAD_BYTES && this.heldBytes >= PACK_HEAD_BYTES) {
+      const head = Buffer.concat(this.held);
+      this.held = [head];
+      if (head.subarray(0, 8).toString("latin1") !== PACK_MAGIC) return (this.fault = "pas un paquet LIBPACK1");
+      const manifest = head.readUInt32BE(8);
+      const signature = head.readUInt32BE(12);
+      if (manifest > PACK_HEADER_MAX || signature > PACK_HEADER_MAX) return (this.fault = "en-tête du paquet trop grand");
+      this.headerEnd = PACK_HEAD_BYTES + manifest + signature;
+    }
+    if (this.headerEnd > PACK_HEAD_BYTES && this.heldBytes >= this.headerEnd) this.readManifest();
+    return this.fault;
+  }
+
+  /** The fault of the whole body, once it has ended. */
+  end(): string | null {
+    if (this.fault) return this.fault;
+    if (this.needed === null) return "paquet plus court que son en-tête";
+    if (this.size < this.needed) return `paquet de ${this.size} octets, ${this.needed} déclarés`;
+    return null;
+  }
+
+  private readManifest(): void {
+    const all = Buffer.concat(this.held);
+    this.held = [];
+    const length = all.readUInt32BE(8);
+    let manifest: unknown;
+    try {
+      manifest = JSON.parse(all.subarray(PACK_HEAD_BYTES, PACK_HEAD_BYTES + length).toString("utf8"));
+    } catch {
+      this.fault = "manifeste du paquet illisible";
+      return;
+    }
+    const record = manifest as Record<string, unknown> | null;
+    if (!record || typeof record !== "object" || !Array.isArray(record.books)) {
+      this.fault = "manifeste sans liste de livres";
+      return;
+    }
+    let payloadEnd = 0;
+    for (const entry of [...(record.books as unknown[]), ...(Array.isArray(record.folders) ? (record.folders as unknown[]) : [])]) {
+      const { offset, length: bytes } = (entry ?? {}) as Record<string, unknown>;
+      if (!Number.isSafeInteger(offset) || !Number.isSafeInteger(bytes) || (offset as number) < 0 || (bytes as number) < 0) {
+        this.fault = "entrée du paquet invalide";
+        return;
+      }
+      payloadEnd = Math.max(payloadEnd, (offset as number) + (bytes as number));
+    }
+    this.needed = this.headerEnd + payloadEnd;
+  }
+}
+
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";

@@ -3,6 +3,7 @@
  * registered with it, then the shell's start-up.
  */
 import "material-symbols/outlined.css";
+import "../ui/styles/faces.css";
 import "../ui/styles/tokens.css";
 import "../ui/styles/frame.css";
 import "../ui/styles/library.css";

@@ -1,5 +1,10 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { assemblePack } from "../library/pack-format.js";
+import { shapedPack } from "../test/fixtures/shaped-pack.js";
 import { captureLogs } from "../system/log.js";
-import { cardPayUrl, enrollPoste, KeyAuth, PosteClient, PosteError, send, type FetchImpl } from "./poste-client.js";
+import { cardPayUrl, enrollPoste, KeyAuth, PosteClient, PosteError, receivePack, send, type FetchImpl } from "./poste-client.js";
 import { SessionAuth } from "./session-auth.js";
 
 const card = { licenseCode: "ABCD-EF23", machinePublicKey: `${"A".repeat(43)}=`, machineName: "pc" };
@@ -26,6 +31,9 @@ function fake(answer: (seen: Seen, n: number) => Response | Promise<Response>) {
 }
 const json = (value: unknown, status = 200, headers: Record<string, string> = {}) =>
   new Response(JSON.stringify(value), { status, headers });
+let tmp: string;
+beforeEach(() => (tmp = fs.mkdtempSync(path.join(os.tmpdir(), "poste-client-"))));
+afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
 
 describe("kiosk client", () => {
   it("joins routes without doubled slashes and sends the header fields in order of precedence", async () => {
@@ -73,6 +81,59 @@ describe("kiosk client", () => {
     });
   });
 
+  it("checks the types of the catalogue's fields that the page reads", async () => {
+    const { fetch } = fake(() =>
+      json({
+        kiosk: { name: "n", reseller: 5 },
+        books: [
+          {
+            id: "a",
+            title: 7,
+            priceAgorot: "5000; DROP",
+            author: ["x"],
+            seller: { displayName: {} },
+            coverPath: "javascript:alert(1)",
+            extra: 1,
+          },
+          { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: "//elsewhere.example/c.png" },
+          { id: "c", coverPath: "covers/c.svg" },
+          { id: 3 },
+          "book",
+        ],
+        bestsellers: ["b", { id: "a" }],
+      }),
+    );
+    expect(await new PosteClient("https://s", new KeyAuth("k"), fetch).catalog()).toEqual({
+      place: { name: "n" },
+      books: [
+        { id: "a", extra: 1, coverPath: null },
+        { id: "b", title: "t", priceAgorot: 1200, category: { nameHe: "ש" }, coverPath: null },
+        { id: "c", coverPath: "covers/c.svg" },
+      ],
+      bestsellers: ["b"],
+    });
+  });
+
+  it.each([
+    ["a balance that is a text", "code-balance", { balanceAgorot: "5000; DROP" }],
+    ["a negative balance", "code-balance", { balanceAgorot: -1 }],
+    ["a reader answer of no known status", "library", { status: "<img>" }],
+  ])("%s is the server's fault", async (_what, route, body) => {
+    const { fetch } = fake(() => json(body));
+    const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
+    const asked = route === "library" ? client.reader(card) : client.codeBalance("c");
+    await expect(asked).rejects.toMatchObject({ name: "PosteError", kind: "server" });
+  });
+
+  it("a reader answer keeps its status and only the texts of its lists", async () => {
+    const { fetch } = fake((_s, n) =>
+      json(n === 1 ? { status: "known", ownedBookIds: ["a", 1], extra: "x" } : { status: "refused", code: 4 }),
+    );
+    const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
+    expect(await client.reader(card)).toEqual({ status: "known", ownedBookIds: ["a"] });
+    expect(await client.reader(card)).toEqual({ status: "refused", code: null });
+  });
+
   it.each([
     [503, { code: "X", error: "en panne" }, { kind: "network", code: "X", serverMessage: null }, false],
     [409, { code: "C", error: "déjà" }, { kind: "server", code: "C", serverMessage: "déjà" }, false],
@@ -98,23 +159,67 @@ describe("kiosk client", () => {
   });
 
   it("purchase and card poll answers", async () => {
+    const packs = [shapedPack(Buffer.from([1, 2])), shapedPack(Buffer.from([3])), shapedPack(Buffer.from([9]))];
     const answers = [
-      new Response(new Uint8Array([1, 2]), { headers: { "x-code-balance": "1500" } }),
-      new Response(new Uint8Array([3])),
+      new Response(new Uint8Array(packs[0]!), { headers: { "x-code-balance": "1500" } }),
+      new Response(new Uint8Array(packs[1]!)),
       new Response(null, { status: 202 }),
       new Response(null, { status: 402 }),
-      new Response(new Uint8Array([9])),
+      new Response(new Uint8Array(packs[2]!)),
     ];
     const { fetch, seen } = fake(() => answers.shift()!);
     const client = new PosteClient("https://s", new KeyAuth("k"), fetch);
-    expect(await client.purchase(card, ["b"], "CODE", ["f"])).toEqual({ pack: new Uint8Array([1, 2]), balanceAgorot: 1500 });
-    expect(await client.purchase(card, ["b"], "CODE")).toEqual({ pack: new Uint8Array([3]), balanceAgorot: null });
+    const file = (n: number) => path.join(tmp, "spool", `${n}.lib`);
+    expect(await client.purchase(card, ["b"], "CODE", ["f"], file(0))).toEqual({ balanceAgorot: 1500 });
+    expect(await client.purchase(card, ["b"], "CODE", [], file(1))).toEqual({ balanceAgorot: null });
     expect(seen[0]!.body).toEqual({ ...card, bookIds: ["b"], prepaidCode: "CODE", wantedPacks: ["f"] });
     expect(seen[1]!.body).not.toHaveProperty("wantedPacks");
-    expect(await client.cardPack("o/1", card)).toEqual({ status: "PENDING" });
-    expect(await client.cardPack("o/1", card)).toEqual({ status: "FAILED" });
-    expect(await client.cardPack("o/1", card)).toEqual({ status: "PAID", pack: new Uint8Array([9]) });
+    expect(await client.cardPack("o/1", card, [], file(2))).toEqual({ status: "PENDING" });
+    expect(await client.cardPack("o/1", card, [], file(2))).toEqual({ status: "FAILED" });
+    expect(fs.existsSync(file(2))).toBe(false);
+    expect(await client.cardPack("o/1", card, [], file(2))).toEqual({ status: "PAID" });
     expect(seen[2]!.url).toBe("https://s/api/kiosk/card/o%2F1");
+    packs.forEach((pack, n) => expect(fs.readFileSync(file(n))).toEqual(pack));
+  });
+
+  const good = shapedPack(Buffer.alloc(2000, 1));
+  const head = (manifest: number, signature: number) => {
+    const h = Buffer.from(good.subarray(0, 16));
+    h.writeUInt32BE(manifest, 8);
+    h.writeUInt32BE(signature, 12);
+    return h;
+  };
+  it.each([
+    ["an HTML page", () => new Response("<html>oops</html>")],
+    ["an empty body", () => new Response(new Uint8Array(0))],
+    [
+      "a body cut at its declared length",
+      () => new Response(new Uint8Array(good.subarray(0, 100)), { headers: { "content-length": "100" } }),
+    ],
+    ["a pack shorter than its entries declare", () => new Response(new Uint8Array(shapedPack(Buffer.alloc(10), 11)))],
+    ["a header declaring 65 MiB", () => new Response(new Uint8Array(Buffer.concat([head(65 * 1024 * 1024, 0), Buffer.alloc(100)])))],
+    ["a manifest that is not JSON", () => new Response(new Uint8Array(Buffer.concat([head(3, 0), Buffer.from("{{{")])))],
+    [
+      "an entry at a negative offset",
+      () => new Response(new Uint8Array(assemblePack(Buffer.from('{"books":[{"offset":-1,"length":1}]}'), Buffer.alloc(0), []))),
+    ],
+    ["a body longer than it declared", () => new Response(new Uint8Array(good), { headers: { "content-length": "20" } })],
+  ])("a sold body that is %s fails as the server's, leaving no file", async (_what, answer) => {
+    const file = path.join(tmp, "p.lib");
+    await expect(receivePack(answer(), file)).rejects.toMatchObject({ name: "PosteError", kind: "server" });
+    expect(fs.existsSync(file)).toBe(false);
+  });
+
+  it("a pack whose transfer breaks midway fails as the network's, leaving no file", async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array(good.subarray(0, 500)));
+        controller.error(new Error("socket closed"));
+      },
+    });
+    const file = path.join(tmp, "p.lib");
+    await expect(receivePack(new Response(body), file)).rejects.toMatchObject({ kind: "network" });
+    expect(fs.existsSync(file)).toBe(false);
   });
 
   it("a card poll's status must come within the usual time", async () => {
@@ -122,7 +227,7 @@ describe("kiosk client", () => {
     try {
       const fetch: FetchImpl = (_url, init) =>
         new Promise((_, reject) => init!.signal!.addEventListener("abort", () => reject(init!.signal!.reason)));
-      const poll = new PosteClient("https://s", new KeyAuth("k"), fetch).cardPack("o", card).catch((e) => e);
+      const poll = new PosteClient("https://s", new KeyAuth("k"), fetch).cardPack("o", card, [], path.join(tmp, "p.lib")).catch((e) => e);
       await vi.advanceTimersByTimeAsync(30_000);
       expect(await poll).toMatchObject({ kind: "network" });
     } finally {

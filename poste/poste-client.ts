@@ -2,20 +2,26 @@
  * The kiosk's client of the book service's kiosk routes: one HTTP request an operation,
  * JSON both ways except the pack, which comes as raw bytes. Every request refuses
  * redirects (they carry the kiosk's credential). Refusals become `PosteError`s of kind
- * "network", "key" or "server".
+ * "network", "key" or "server". A sold pack streams into a file as it arrives and must be
+ * a pack (its header and the lengths it declares), else the sale fails as the server's.
  */
-import { BodyTooLong, boundedBytes, boundedJson, MIB } from "../system/bounded-answer.js";
+import fs from "node:fs";
+import fsp from "node:fs/promises";
+import path from "node:path";
+import { BodyTooLong, boundedJson, MIB } from "../system/bounded-answer.js";
 import { bodyWithin } from "../system/http.js";
 import { log } from "../system/log.js";
 import { parsePublishedFolders, type PublishedFolder } from "../library/pack-catalog.js";
+import { PackShape } from "../library/pack-format.js";
 import type { KeyCard } from "../system/usb-key.js";
+import { isRecord } from "../core/records.js";
 
 export type FetchImpl = (url: string, init?: RequestInit) => Promise<Response>;
 
 export const TIMEOUT_MS = 30_000;
 /** A pack's body may take this long to arrive once its answer has begun. */
 export const PACK_TIMEOUT_MS = 300_000;
-/** Most bytes of a sold pack that are received (the books of one sale, held whole to be written on the key). */
+/** Most bytes of a sold pack that are received (streamed into a file, never held whole). */
 export const PACK_MAX_BYTES = 2048 * MIB;
 export const MACHINE_HEADER_MAX = 200;
 
@@ -117,7 +123,53 @@ async function within<T>(read: Promise<T>): Promise<T> {
   }
 }
 export const jsonOf = (answer: Response): Promise<unknown> => within(boundedJson(answer));
-const packOf = (answer: Response): Promise<Uint8Array> => within(boundedBytes(answer, PACK_MAX_BYTES));
+
+/**
+ * Streams a sold pack's body into a new file `file` (its folder made when missing). A body
+ * that is not a pack, or longer than `PACK_MAX_BYTES` or than it declared, is the server's
+ * failure; a transfer cut midway is the network's. On any failure the file is removed.
+ */
+export async function receivePack(answer: Response, file: string): Promise<void> {
+  const text = answer.headers.get("content-length");
+  const identity = (answer.headers.get("content-encoding") ?? "identity").trim().toLowerCase() === "identity";
+  const declared = text !== null && /^\s*\d+\s*$/.test(text) && identity ? Number(text) : null;
+  const bound = Math.min(declared ?? PACK_MAX_BYTES, PACK_MAX_BYTES);
+  if (declared !== null && declared > PACK_MAX_BYTES) {
+    await answer.body?.cancel().catch(() => undefined);
+    throw new PosteError("server", null, null, new BodyTooLong(PACK_MAX_BYTES).message);
+  }
+  await fsp.mkdir(path.dirname(file), { recursive: true });
+  const out = await fsp.open(file, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL, 0o600);
+  const shape = new PackShape();
+  let size = 0;
+  let received = false;
+  try {
+    const reader = answer.body?.getReader();
+    for (;;) {
+      let part: ReadableStreamReadResult<Uint8Array> | undefined;
+      try {
+        part = reader ? await reader.read() : { done: true, value: undefined };
+      } catch (error) {
+        throw new PosteError("network", null, null, `paquet interrompu : ${error instanceof Error ? error.message : String(error)}`);
+      }
+      if (part.done) break;
+      size += part.value.byteLength;
+      const wrong = size > bound ? new BodyTooLong(bound).message : shape.push(part.value);
+      if (wrong) {
+        await reader?.cancel().catch(() => undefined);
+        throw new PosteError("server", null, null, wrong);
+      }
+      await out.write(part.value);
+    }
+    const wrong = shape.end();
+    if (wrong) throw new PosteError("server", null, null, wrong);
+    await out.sync();
+    received = true;
+  } finally {
+    await out.close().catch(() => undefined);
+    if (!received) await fsp.rm(file, { force: true });
+  }
+}
 
 /** Enrols the kiosk with an enrolment code; the answer holds `kioskId` or `apiKey`. */
 export async function enrollPoste(
@@ -146,7 +198,56 @@ export interface Catalog {
   bestsellers: unknown[];
 }
 
-export type CardPack = { status: "PENDING" } | { status: "FAILED" } | { status: "PAID"; pack: Uint8Array };
+export type CardPack = { status: "PENDING" } | { status: "FAILED" } | { status: "PAID" };
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isAmount = (v: unknown): v is number => Number.isSafeInteger(v) && (v as number) >= 0;
+
+/** A record keeping only those of `fields` whose value passes its check, besides every other field. */
+function checkedFields(value: Record<string, unknown>, fields: Record<string, (v: unknown) => boolean>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) if (!Object.hasOwn(fields, key) || fields[key]!(member)) out[key] = member;
+  return out;
+}
+
+/** A cover's path on the server: a path without a scheme or a host ("covers/b1.svg", "/api/covers/b1"). */
+export const validCoverPath = (v: unknown): v is string => isText(v) && /^(?![/\\]{2})[^\s:\\]+$/.test(v);
+
+/**
+ * A catalogue answer as the page may take it: book entries with a text id, the fields the page
+ * reads of the types it reads (a field of another type is left out), a cover path of the server
+ * or null; bestsellers as texts; the place a record of text fields, or null.
+ */
+export function validCatalog(body: unknown): Catalog {
+  const value = isRecord(body) ? body : {};
+  const named = (v: unknown) =>
+    v === null || (isRecord(v) && ["displayName", "nameHe"].every((k) => v[k] === undefined || v[k] === null || isText(v[k])));
+  const books = (Array.isArray(value.books) ? value.books : [])
+    .filter((book): book is Record<string, unknown> => isRecord(book) && isText(book.id) && book.id !== "")
+    .map((book) => ({
+      ...checkedFields(book, {
+        title: isText,
+        author: (v) => v === null || isText(v),
+        priceAgorot: isAmount,
+        seller: named,
+        category: named,
+      }),
+      coverPath: validCoverPath(book.coverPath) ? book.coverPath : null,
+    }));
+  return {
+    place: isRecord(value.kiosk) ? checkedFields(value.kiosk, { name: isText, reseller: isText }) : null,
+    books,
+    bestsellers: Array.isArray(value.bestsellers) ? value.bestsellers.filter(isText) : [],
+  };
+}
+
+/** A reader answer: "known" with the texts of `ownedBookIds`, or "refused" with a text code (or null); else a server fault. */
+export function validReader(body: unknown): Record<string, unknown> {
+  if (isRecord(body) && body.status === "known")
+    return { status: "known", ownedBookIds: Array.isArray(body.ownedBookIds) ? body.ownedBookIds.filter(isText) : [] };
+  if (isRecord(body) && body.status === "refused") return { status: "refused", code: isText(body.code) ? body.code : null };
+  throw new PosteError("server", null, null, "réponse du lecteur illisible");
+}
 
 export class PosteClient {
   constructor(
@@ -176,44 +277,46 @@ export class PosteClient {
   }
 
   async catalog(): Promise<Catalog> {
-    const body = ((await jsonOf(await this.call("catalog"))) ?? {}) as Record<string, unknown>;
-    const books = Array.isArray(body.books) ? (body.books as Record<string, unknown>[]) : [];
-    return {
-      place: body.kiosk && typeof body.kiosk === "object" ? (body.kiosk as Record<string, unknown>) : null,
-      books: books.map((book) => ({ ...book, coverPath: book?.coverPath ?? null })),
-      bestsellers: Array.isArray(body.bestsellers) ? body.bestsellers : [],
-    };
+    return validCatalog(await jsonOf(await this.call("catalog")));
   }
 
-  async reader(card: KeyCard): Promise<unknown> {
-    return jsonOf(await this.call("library", { ...card }));
+  async reader(card: KeyCard): Promise<Record<string, unknown>> {
+    return validReader(await jsonOf(await this.call("library", { ...card })));
   }
 
-  async codeBalance(prepaidCode: string): Promise<unknown> {
-    const body = (await jsonOf(await this.call("code-balance", { prepaidCode }))) as Record<string, unknown>;
-    return body?.balanceAgorot;
+  /** The code's balance in agorot; an answer without a whole number of agorot is a server fault. */
+  async codeBalance(prepaidCode: string): Promise<number> {
+    const body = await jsonOf(await this.call("code-balance", { prepaidCode }));
+    const balance = isRecord(body) ? body.balanceAgorot : undefined;
+    if (!isAmount(balance)) throw new PosteError("server", null, null, "solde illisible");
+    return balance;
   }
 
+  /** Buys; the pack streams into the new file `packFile` (`receivePack`). */
   async purchase(
     card: KeyCard,
     bookIds: string[],
     prepaidCode: string,
-    wantedPacks: string[] = [],
-  ): Promise<{ pack: Uint8Array; balanceAgorot: number | null }> {
+    wantedPacks: string[],
+    packFile: string,
+  ): Promise<{ balanceAgorot: number | null }> {
     const answer = await this.call(
       "purchase",
       { ...card, bookIds, prepaidCode, ...(wantedPacks.length ? { wantedPacks } : {}) },
       PACK_TIMEOUT_MS,
     );
-    const balance = answer.headers.get("x-code-balance");
-    return { balanceAgorot: balance ? Number(balance) : null, pack: await packOf(answer) };
+    const balance = answer.headers.get("x-code-balance")?.trim();
+    await receivePack(answer, packFile);
+    // a header that is not a whole number of agorot says nothing
+    return { balanceAgorot: balance && /^\d{1,15}$/.test(balance) ? Number(balance) : null };
   }
 
   async startCard(card: KeyCard, bookIds: string[]): Promise<Record<string, unknown>> {
     return (await jsonOf(await this.call("card", { ...card, bookIds }))) as Record<string, unknown>;
   }
 
-  async cardPack(orderId: string, card: KeyCard, wantedPacks: string[] = []): Promise<CardPack> {
+  /** Polls a card order; a paid one's pack streams into the new file `packFile` (`receivePack`). */
+  async cardPack(orderId: string, card: KeyCard, wantedPacks: string[], packFile: string): Promise<CardPack> {
     // A poll's status comes within the usual time; only a paid pack's body may take long.
     const answer = await this.call(
       `card/${encodeURIComponent(orderId)}`,
@@ -223,7 +326,8 @@ export class PosteClient {
     );
     if (answer.status === 202) return { status: "PENDING" };
     if (answer.status === 402) return { status: "FAILED" };
-    return { status: "PAID", pack: await packOf(answer) };
+    await receivePack(answer, packFile);
+    return { status: "PAID" };
   }
 
   async folders(): Promise<PublishedFolder[]> {

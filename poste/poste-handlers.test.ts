@@ -1,12 +1,14 @@
+import { spawn } from "node:child_process";
 import crypto from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { shapedPack } from "../test/fixtures/shaped-pack.js";
 import { captureLogs } from "../system/log.js";
 import { readKeyIdentity, writeOnKey } from "../system/usb-key.js";
 import { KeyVault } from "../system/vault.js";
 import type { FetchImpl } from "./poste-client.js";
-import { PosteKiosk, wantedOf, type CardWindow, type PosteDeps } from "./poste-handlers.js";
+import { PACK_SPOOL_DIR, PosteKiosk, wantedOf, type CardWindow, type PosteDeps } from "./poste-handlers.js";
 
 const KEY = `${"A".repeat(43)}=`;
 const card = { licenseCode: "ABCD-EF23", machinePublicKey: KEY, machineName: "pc", appVersion: "1.0.0" };
@@ -132,7 +134,7 @@ describe("kiosk handlers", () => {
   });
 
   it("a prepaid sale checks its arguments, writes the pack on the key, or keeps it for a retry", async () => {
-    const pack = crypto.randomBytes(1000);
+    const pack = shapedPack(crypto.randomBytes(1000));
     const { k, asked } = kiosk((r) =>
       r === "purchase" ? new Response(new Uint8Array(pack), { headers: { "x-code-balance": "500" } }) : json({}),
     );
@@ -154,7 +156,7 @@ describe("kiosk handlers", () => {
   });
 
   it("an unwritten sale: kept, refused on another customer's key, written on the same key", async () => {
-    const pack = Buffer.from("paquet");
+    const pack = shapedPack(Buffer.from("paquet"));
     const { k } = kiosk(() => new Response(new Uint8Array(pack)));
     const root = drive("a");
     const other = drive("b", { ...card, licenseCode: "WXYZ-2345" });
@@ -171,6 +173,58 @@ describe("kiosk handlers", () => {
     expect(fs.readdirSync(path.join(other, "Velmora"))).toEqual(["identity.json"]);
     expect(await k.retryWrite(root)).toMatchObject({ ok: true, paidBy: "code" });
     expect(k.handlers()["poste:unwritten"]!()).toBeNull();
+  });
+
+  it.each([
+    ["an HTML page", () => new Response("<html>erreur</html>", { headers: { "x-code-balance": "500" } })],
+    ["an empty body", () => new Response(new Uint8Array(0))],
+    ["a body cut to its declared length", () => new Response(new Uint8Array(shapedPack(Buffer.alloc(2500)).subarray(0, 100)))],
+  ])("a sale answered by %s fails as the server's, writing nothing on the key", async (_what, answer) => {
+    const { k } = kiosk((r) => (r === "purchase" ? answer() : json({})));
+    const root = drive("a");
+    plugged(k, root);
+    expect(await k.buy(root, ["b"], "C", [])).toEqual({ ok: false, kind: "server", message: null, code: null });
+    expect(fs.readdirSync(path.join(root, "Velmora"))).toEqual(["identity.json"]);
+    expect(k.unwritten).toBeUndefined();
+    expect(fs.readdirSync(path.join(dir, PACK_SPOOL_DIR))).toEqual([]);
+  });
+
+  it("a customer's key whose temporary pack file links to the kiosk's configuration gets the pack, the configuration unchanged", async () => {
+    const pack = shapedPack(Buffer.from("livres"));
+    const { k } = kiosk((r) => (r === "purchase" ? new Response(new Uint8Array(pack)) : json({})));
+    fs.writeFileSync(path.join(dir, "poste.json"), "configuration");
+    const root = drive("a");
+    fs.symlinkSync(path.join(dir, "poste.json"), path.join(root, "Velmora", "tomari-ABCD-EF23.lib.tmp"));
+    plugged(k, root);
+    expect(await k.buy(root, ["b"], "C", [])).toMatchObject({ ok: true });
+    expect(fs.readFileSync(path.join(dir, "poste.json"), "utf8")).toBe("configuration");
+    expect(fs.readFileSync(path.join(root, "Velmora", "tomari-ABCD-EF23.lib"))).toEqual(pack);
+  });
+
+  it("a sold pack waits in the data folder only while its sale is unwritten; a new run clears what an old one left", async () => {
+    const pack = shapedPack(Buffer.from("paquet"));
+    const spool = path.join(dir, PACK_SPOOL_DIR);
+    let pulled = true;
+    const { k } = kiosk(() => new Response(new Uint8Array(pack)), {
+      writeOnKey: (r, n, c) => (pulled ? Promise.reject(new Error("pulled")) : writeOnKey(r, n, c)),
+    });
+    const root = drive("a");
+    plugged(k, root);
+    expect(await k.buy(root, ["b"], "C", [])).toEqual({ ok: false, kind: "write" });
+    expect(await k.buy(root, ["b"], "C", [])).toEqual({ ok: false, kind: "write" });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.readdirSync(spool)).toEqual([path.basename(k.unwritten!.packFile)]);
+    k.handlers()["poste:discard-unwritten"]!();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.readdirSync(spool)).toEqual([]);
+    expect(await k.buy(root, ["b"], "C", [])).toEqual({ ok: false, kind: "write" });
+    pulled = false;
+    expect(await k.retryWrite(root)).toMatchObject({ ok: true });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(fs.readdirSync(spool)).toEqual([]);
+    fs.writeFileSync(path.join(spool, "left.lib"), "x");
+    kiosk(() => json({}));
+    expect(fs.existsSync(spool)).toBe(false);
   });
 
   it.each([
@@ -212,9 +266,9 @@ describe("kiosk handlers", () => {
 
     it("a payment confirmed within the grace, or on the last poll after it, is delivered", async () => {
       for (const paidAt of [5, 9]) {
-        const { k, root } = run((n) => (n >= paidAt ? new Response(new Uint8Array([7])) : pending()), 1);
+        const { k, root } = run((n) => (n >= paidAt ? new Response(new Uint8Array(shapedPack(Buffer.from([7])))) : pending()), 1);
         expect(await k.payCard(root, ["b"], [])).toMatchObject({ ok: true, paidBy: "card", balanceAgorot: null });
-        expect(fs.readFileSync(path.join(root, "Velmora", "tomari-ABCD-EF23.lib"))).toEqual(Buffer.from([7]));
+        expect(fs.readFileSync(path.join(root, "Velmora", "tomari-ABCD-EF23.lib"))).toEqual(shapedPack(Buffer.from([7])));
       }
     });
 
@@ -265,4 +319,36 @@ describe("kiosk handlers", () => {
     expect(fs.readdirSync(path.join(root, "Velmora")).sort()).toEqual(["Velmora-Setup.exe", "הוראות התקנה.txt"]);
     expect(await up.k.copyInstaller(path.join(dir, "elsewhere"))).toEqual({ ok: false, kind: "identity" });
   });
+});
+
+describe("kiosk sales killed midway", () => {
+  it("a kiosk killed while it writes packs leaves the key's pack whole: the old one or the new one", async () => {
+    const repo = path.resolve(import.meta.dirname, "..");
+    for (let run = 0; run < 3; run++) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "poste-kill-"));
+      try {
+        const root = path.join(dir, "key");
+        fs.mkdirSync(path.join(root, "Velmora"), { recursive: true });
+        fs.writeFileSync(path.join(root, "Velmora", "identity.json"), JSON.stringify(card));
+        const child = spawn(process.execPath, ["--import", "tsx", path.join(repo, "poste/key-write.child.ts"), "sell", dir, root], {
+          cwd: repo,
+        });
+        await new Promise<void>((resolve, reject) => {
+          child.stdout.on("data", () => resolve());
+          child.on("exit", () => reject(new Error("the child ended before its first sale")));
+        });
+        await new Promise((r) => setTimeout(r, 50 + Math.random() * 300));
+        child.kill("SIGKILL");
+        await new Promise((r) => child.on("exit", r));
+        const onKey = fs.readFileSync(path.join(root, "Velmora", "tomari-ABCD-EF23.lib"));
+        const sale = onKey.subarray(-1)[0]!;
+        const payload = onKey.length - 16 - onKey.readUInt32BE(8) - onKey.readUInt32BE(12);
+        expect(payload % 200_000).toBe(0);
+        // Buffer.equals: a deep comparison of megabytes would take seconds
+        expect(onKey.equals(shapedPack(Buffer.alloc(payload, sale)))).toBe(true);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }, 60_000);
 });

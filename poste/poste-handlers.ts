@@ -1,9 +1,15 @@
 /**
  * The kiosk's request handlers: configuration, catalogue, the customer's computer, sales
- * by prepaid code or bank card, the pack's delivery onto the key (held in memory for a
- * second try when the key cannot take it), the installer for a newcomer, the receipt.
+ * by prepaid code or bank card, the pack's delivery onto the key (kept for a second try
+ * when the key cannot take it), the installer for a newcomer, the receipt.
  * Every handler answers a result record; arguments from the page are checked first.
+ *
+ * A sold pack streams into a file of `PACK_SPOOL_DIR` in the data folder, then is copied
+ * onto the key; the file goes once the pack is on the key or the sale is discarded, and
+ * leftovers of an earlier run go at start (an unwritten sale lives only as long as the run).
  */
+import crypto from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import { WANTED_PACKS_MAX } from "../library/pack-format.js";
 import { log } from "../system/log.js";
@@ -31,6 +37,8 @@ export const CARD_POLL_MS = 2000;
 export const CARD_POLL_MAX = 90;
 export const CARD_CLOSED_GRACE_MS = 15_000;
 export const INSTALLER_DIR = "installateur";
+/** Where sold packs wait for their write on the key. */
+export const PACK_SPOOL_DIR = "paquets-vendus";
 
 export type PosteResult =
   { ok: true; [field: string]: unknown } | { ok: false; kind: string; message?: string | null; code?: string | null };
@@ -91,7 +99,7 @@ export class PosteKiosk {
   config: PosteConfig | undefined;
   auth: PosteAuth | undefined;
   keys: PosteKey[] = [];
-  unwritten: (Sale & { pack: Uint8Array }) | undefined;
+  unwritten: (Sale & { packFile: string }) | undefined;
   cardInProgress = false;
   private installerCache: InstallerCache | undefined;
   private unreadable: boolean;
@@ -109,6 +117,30 @@ export class PosteKiosk {
     }
     this.sleep = deps.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)));
     this.now = deps.now ?? Date.now;
+    try {
+      fs.rmSync(this.spoolDir, { recursive: true, force: true });
+    } catch (error) {
+      log.warn(`[poste] ${this.spoolDir} non vidé`, error);
+    }
+  }
+
+  private get spoolDir(): string {
+    return path.join(this.deps.dataDir, PACK_SPOOL_DIR);
+  }
+
+  /** A new file name for a sold pack. */
+  private spoolFile(licenseCode: string): string {
+    return path.join(this.spoolDir, `${licenseCode}-${crypto.randomBytes(6).toString("hex")}.lib`);
+  }
+
+  private forget(file: string | undefined): void {
+    if (file) fs.rm(file, { force: true }, (error) => error && log.warn(`[poste] ${file} non retiré`, error));
+  }
+
+  /** Replaces the unwritten sale, removing the pack file that no sale holds any more. */
+  private setUnwritten(next: (Sale & { packFile: string }) | undefined): void {
+    if (this.unwritten && this.unwritten.packFile !== next?.packFile) this.forget(this.unwritten.packFile);
+    this.unwritten = next;
   }
 
   private authOf(config: PosteConfig): PosteAuth {
@@ -142,13 +174,14 @@ export class PosteKiosk {
     return read.status === "found" ? read.card : undefined;
   }
 
-  private async deliver(root: string, sale: Sale, pack: Uint8Array): Promise<PosteResult> {
+  private async deliver(root: string, sale: Sale, packFile: string): Promise<PosteResult> {
     try {
-      await this.deps.writeOnKey(root, packFileName(sale.licenseCode), pack);
-      this.unwritten = undefined;
+      await this.deps.writeOnKey(root, packFileName(sale.licenseCode), { copyFrom: packFile });
+      this.setUnwritten(undefined);
+      this.forget(packFile);
       return { ok: true, ...sale };
     } catch (error) {
-      this.unwritten = { ...sale, pack };
+      this.setUnwritten({ ...sale, packFile });
       failure("écriture du paquet sur la clé", error);
       return refused("write");
     }
@@ -229,16 +262,17 @@ export class PosteKiosk {
     if (!validBooks(bookIds) || !isText(code)) return refused("server");
     const card = await this.cardOn(root);
     if (!card) return refused("identity");
-    let bought: { pack: Uint8Array; balanceAgorot: number | null };
+    let bought: { balanceAgorot: number | null };
+    const packFile = this.spoolFile(card.licenseCode);
     try {
-      bought = await this.client().purchase(card, bookIds, code.trim(), wantedOf(card, wanted));
+      bought = await this.client().purchase(card, bookIds, code.trim(), wantedOf(card, wanted), packFile);
     } catch (error) {
       return failure("achat", error);
     }
     return this.deliver(
       root as string,
       { purchased: bookIds.length, balanceAgorot: bought.balanceAgorot, licenseCode: card.licenseCode, paidBy: "code" },
-      bought.pack,
+      packFile,
     );
   }
 
@@ -274,8 +308,9 @@ export class PosteKiosk {
         // After the grace the order is asked once more: a payment confirmed meanwhile is delivered.
         const lastChance = closedAt !== undefined && this.now() - closedAt > CARD_CLOSED_GRACE_MS;
         let answer: Awaited<ReturnType<PosteClient["cardPack"]>> | undefined;
+        const packFile = this.spoolFile(card.licenseCode);
         try {
-          answer = await client.cardPack(orderId, card, wantedPacks);
+          answer = await client.cardPack(orderId, card, wantedPacks, packFile);
         } catch (error) {
           log.warn(`[poste] commande ${orderId} : interrogation impossible, nouvel essai`, error instanceof Error ? error.message : error);
         }
@@ -288,7 +323,7 @@ export class PosteKiosk {
         return this.deliver(
           root as string,
           { purchased: bookIds.length, balanceAgorot: null, licenseCode: card.licenseCode, paidBy: "card" },
-          answer.pack,
+          packFile,
         );
       }
       closeWindow();
@@ -304,8 +339,8 @@ export class PosteKiosk {
     const card = await this.cardOn(root);
     if (!card) return refused("identity");
     if (card.licenseCode !== pending.licenseCode) return refused("otherKey");
-    const { pack, ...sale } = pending;
-    return this.deliver(root as string, sale, pack);
+    const { packFile, ...sale } = pending;
+    return this.deliver(root as string, sale, packFile);
   }
 
   async copyInstaller(root: unknown): Promise<PosteResult> {
@@ -338,7 +373,7 @@ export class PosteKiosk {
       "poste:pay-card": (root, books, wanted) => this.payCard(root, books, wanted),
       "poste:retry-write": (root) => this.retryWrite(root),
       "poste:unwritten": () => (this.unwritten ? { licenseCode: this.unwritten.licenseCode } : null),
-      "poste:discard-unwritten": () => ((this.unwritten = undefined), true),
+      "poste:discard-unwritten": () => (this.setUnwritten(undefined), true),
       "poste:copy-installer": (root) => this.copyInstaller(root),
       "poste:print": () =>
         this.deps.print().catch((error) => {

@@ -5,6 +5,7 @@ import {
   serializeReaderPreferences,
   stepPageZoom,
   stepTextSize,
+  showsCantillation,
   typefaceFor,
   type ReaderPreferences,
 } from "./preferences.js";
@@ -112,8 +113,17 @@ describe("steps and typefaces", () => {
     const blocks = [{ text: "שָׁלוֹם" }, { text: "בְּרֵאשִׁ֖ית" }];
     expect(hasCantillation(blocks)).toBe(true);
     expect(hasCantillation(blocks.slice(0, 1))).toBe(false);
-    expect(typefaceFor("classic", true)).toBe("modern");
-    expect(typefaceFor("rashi", true)).toBe("rashi");
-    expect(typefaceFor("classic", false)).toBe("classic");
+  });
+
+  it.each([
+    // typeface, letters signs, text has marks, typeface drawn
+    ["classic", "full", true, "classic"],
+    ["rashi", "full", true, "rashi"],
+    ["sans", "full", true, "sans"],
+    ["stam", "full", true, "modern"],
+    ["stam", "nikud", true, "stam"],
+    ["stam", "full", false, "stam"],
+  ] as const)("%s with %s signs (marks in text: %s) is drawn as %s", (typeface, vocalization, marks, drawn) => {
+    expect(typefaceFor(typeface, showsCantillation(vocalization, marks))).toBe(drawn);
   });
 });

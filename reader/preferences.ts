@@ -243,7 +243,27 @@ export function hasCantillation(blocks: readonly { text?: string | null }[]): bo
   return blocks.some((block) => typeof block.text === "string" && CANTILLATION.test(block.text));
 }
 
-/** The typeface to use: "modern" in place of one that cannot show the text's cantillation. */
-export function typefaceFor(typeface: Typeface, textHasCantillation: boolean): Typeface {
-  return textHasCantillation && typeface === "classic" ? "modern" : typeface;
+/**
+ * Whether each typeface's face draws cantillation marks: the bundled faces of "classic"
+ * (the text face), "modern", "sans" and "rashi" do; the STaM script, a system font, is
+ * taken to lack them.
+ */
+export const TYPEFACE_HAS_CANTILLATION: Readonly<Record<Typeface, boolean>> = Object.freeze({
+  classic: true,
+  modern: true,
+  sans: true,
+  rashi: true,
+  stam: false,
+});
+
+/** The typefaces whose font the program does not ship: drawn only where the system has it. */
+export const SYSTEM_TYPEFACES: ReadonlySet<Typeface> = new Set<Typeface>(["stam"]);
+
+/** Whether cantillation is drawn: letters signs "full" on a text that carries the marks. */
+export const showsCantillation = (vocalization: ReaderPreferences["vocalization"], textHasCantillation: boolean): boolean =>
+  vocalization === "full" && textHasCantillation;
+
+/** The typeface that draws the text: "modern" in place of one that lacks the cantillation marks shown. */
+export function typefaceFor(typeface: Typeface, cantillationShown: boolean): Typeface {
+  return cantillationShown && !TYPEFACE_HAS_CANTILLATION[typeface] ? "modern" : typeface;
 }

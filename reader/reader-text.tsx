@@ -35,7 +35,6 @@ import {
 import type { DivineNameStyle, SignsMode } from "./text-format.js";
 import { Icon } from "../ui/kit/widgets.js";
 import "./reader-text.css";
-import "./text-font.css";
 
 /** The per-block marks of annotations, as far as a block shows them. */
 export type BlockMarks = Partial<AnnotationBlockMarks>;

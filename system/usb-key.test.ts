@@ -2,7 +2,8 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
-import { KEY_FILE_OPS, packsOnKey, parseIdentityCard, readKeyIdentity, writeOnKey, type KeyFileOps } from "./usb-key.js";
+import { execFileSync } from "node:child_process";
+import { KEY_ENTRY_REFUSED, KEY_FILE_OPS, packsOnKey, parseIdentityCard, readKeyIdentity, writeOnKey, type KeyFileOps } from "./usb-key.js";
 
 const KEY = `${"Ab+/".repeat(10)}xyz=`;
 const card = (over: Record<string, unknown> = {}) =>
@@ -135,5 +136,69 @@ describe("usb key", () => {
     fs.mkdirSync(path.join(root, "dir.lib"));
     fs.utimesSync(path.join(root, "Velmora", "old.lib"), new Date(2020, 1, 1), new Date(2020, 1, 1));
     expect(packsOnKey(root)).toEqual([path.join(root, "NEW.LIB"), path.join(root, "Velmora", "old.lib")]);
+  });
+
+  describe("on a hostile key", () => {
+    let outside: string;
+    beforeEach(() => {
+      outside = fs.mkdtempSync(path.join(os.tmpdir(), "usb-outside-"));
+      fs.writeFileSync(path.join(outside, "poste.json"), "kiosk");
+    });
+    afterEach(() => fs.rmSync(outside, { recursive: true, force: true }));
+    const outsideUnchanged = () => {
+      expect(fs.readdirSync(outside)).toEqual(["poste.json"]);
+      expect(fs.readFileSync(path.join(outside, "poste.json"), "utf8")).toBe("kiosk");
+    };
+
+    it.each([
+      ["the temporary file links outside", () => fs.symlinkSync(path.join(outside, "poste.json"), path.join(root, "Velmora", "p.lib.tmp"))],
+      ["the target links outside", () => fs.symlinkSync(path.join(outside, "poste.json"), path.join(root, "Velmora", "p.lib"))],
+      [
+        "a dangling link stands for the temporary file",
+        () => fs.symlinkSync(path.join(outside, "new"), path.join(root, "Velmora", "p.lib.tmp")),
+      ],
+    ])("writes the file on the key, never through a link, when %s", async (_what, plant) => {
+      fs.mkdirSync(path.join(root, "Velmora"));
+      plant();
+      for (const content of ["pack", { copyFrom: path.join(root, "src") }] as const) {
+        fs.writeFileSync(path.join(root, "src"), "pack");
+        await writeOnKey(root, "p.lib", content);
+        expect(fs.lstatSync(path.join(root, "Velmora", "p.lib")).isFile()).toBe(true);
+        expect(fs.readFileSync(path.join(root, "Velmora", "p.lib"), "utf8")).toBe("pack");
+        outsideUnchanged();
+      }
+    });
+
+    it.each([
+      ["a link to a folder outside", () => fs.symlinkSync(outside, path.join(root, "Velmora"))],
+      ["a file", () => fs.writeFileSync(path.join(root, "Velmora"), "x")],
+    ])("refuses a key folder that is %s, writing nothing", async (_what, plant) => {
+      plant();
+      await expect(writeOnKey(root, "identity.json", "card")).rejects.toMatchObject({ code: KEY_ENTRY_REFUSED });
+      outsideUnchanged();
+    });
+
+    it.each([
+      ["a FIFO", () => execFileSync("mkfifo", [path.join(root, "Velmora", "identity.json")])],
+      [
+        "a link to a FIFO",
+        () => {
+          execFileSync("mkfifo", [path.join(outside, "fifo")]);
+          fs.symlinkSync(path.join(outside, "fifo"), path.join(root, "Velmora", "identity.json"));
+        },
+      ],
+      ["a device", () => fs.symlinkSync("/dev/zero", path.join(root, "Velmora", "identity.json"))],
+    ])("reads a card that is %s as unreadable at once, without opening it", async (_what, plant) => {
+      fs.mkdirSync(path.join(root, "Velmora"));
+      plant();
+      const logs = captureLogs();
+      const started = Date.now();
+      // five polls of the same key: none may hold a thread of the file pool
+      const reads = await Promise.all(Array.from({ length: 5 }, () => readKeyIdentity(root)));
+      logs.restore();
+      expect(reads.map((r) => r.status)).toEqual(Array(5).fill("unreadable"));
+      expect(Date.now() - started).toBeLessThan(1000);
+      expect(await fs.promises.readFile(path.join(outside, "poste.json"), "utf8")).toBe("kiosk");
+    });
   });
 });

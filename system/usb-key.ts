@@ -4,12 +4,17 @@
  * installer and its guide. The card is read from the key folder, then from the root;
  * every file lands on the key through one safe write (a ".tmp" beside the target,
  * flushed, renamed), so a pulled key keeps the previous file or none.
+ *
+ * A key is foreign ground: writes follow no symbolic link (the key folder is looked at with
+ * `lstat`, the temporary file is created afresh with `O_NOFOLLOW`), and the card is read
+ * only from a regular file, within a bound of time, so a FIFO or a device never blocks.
  */
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
 import { log } from "./log.js";
 import { isRecord } from "../core/records.js";
+import { AppError } from "./errors.js";
 
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
 
@@ -24,6 +29,18 @@ export const MACHINE_NAME_MAX = 80;
 export const CARD_PACKS_MAX = 200;
 /** A card is a few hundred bytes; anything above this is not read. */
 export const CARD_MAX_BYTES = 64 * 1024;
+/** Longest wait for a card's read: a drive that does not answer by then gives "unreadable". */
+export const CARD_READ_TIMEOUT_MS = 2000;
+/** The error of a write refused because the key folder or the file is not what it seems (a link, a special file). */
+export const KEY_ENTRY_REFUSED = "USB_KEY_ENTRY_REFUSED";
+
+// Absent on Windows, where a key's file system carries no links of this kind.
+const NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
+const NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
+/** A copy onto the key goes through memory in pieces of this size. */
+const COPY_CHUNK_BYTES = 1024 * 1024;
+/** A temporary file made afresh, never through a link. */
+const CREATE_FRESH = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | NOFOLLOW;
 
 export interface KeyCard {
   licenseCode: string;
@@ -69,15 +86,34 @@ export function parseIdentityCard(text: string): KeyCard | null {
 const missing = (error: unknown) => ["ENOENT", "ENOTDIR"].includes((error as NodeJS.ErrnoException)?.code ?? "");
 
 /** The card on a key: the key folder's "identity.json" first, then the root's; never throws. */
-export async function readKeyIdentity(root: string): Promise<KeyIdentity> {
+export async function readKeyIdentity(root: string, timeoutMs = CARD_READ_TIMEOUT_MS): Promise<KeyIdentity> {
+  const file = path.join(root, KEY_FOLDER, IDENTITY_FILE);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<KeyIdentity>((resolve) => {
+    timer = setTimeout(() => {
+      log.warn(`[clé USB] lecture de ${file} impossible : pas de réponse en ${timeoutMs} ms`);
+      resolve({ status: "unreadable", file });
+    }, timeoutMs);
+  });
+  try {
+    return await Promise.race([readCard(root), late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function readCard(root: string): Promise<KeyIdentity> {
   for (const file of [path.join(root, KEY_FOLDER, IDENTITY_FILE), path.join(root, IDENTITY_FILE)]) {
     let text: string;
     try {
-      const handle = await fsp.open(file, "r");
+      // a FIFO or a device is refused before it is opened: opening one may block for good
+      if (!(await fsp.stat(file)).isFile()) throw new AppError(KEY_ENTRY_REFUSED, `${file} n'est pas un fichier ordinaire`);
+      const handle = await fsp.open(file, fs.constants.O_RDONLY | NONBLOCK);
       try {
-        const { size } = await handle.stat();
-        if (size > CARD_MAX_BYTES) {
-          log.warn(`[clé USB] ${file} trop grand (${size} octets)`);
+        const stat = await handle.stat();
+        if (!stat.isFile()) throw new AppError(KEY_ENTRY_REFUSED, `${file} n'est pas un fichier ordinaire`);
+        if (stat.size > CARD_MAX_BYTES) {
+          log.warn(`[clé USB] ${file} trop grand (${stat.size} octets)`);
           return { status: "unreadable", file };
         }
         text = await handle.readFile("utf8");
@@ -99,7 +135,7 @@ export function packFileName(licenseCode: string): string {
   return `tomari-${licenseCode}${PACK_EXTENSION}`;
 }
 
-/** The file operations of the safe write (replaced in tests to fail a step). */
+/** The file operations of the safe write (replaced in tests to fail a step); none follows a link. */
 export interface KeyFileOps {
   mkdir(dir: string): Promise<unknown>;
   copyFile(from: string, to: string): Promise<void>;
@@ -111,10 +147,27 @@ export interface KeyFileOps {
 
 export const KEY_FILE_OPS: KeyFileOps = {
   mkdir: (dir) => fsp.mkdir(dir),
-  copyFile: (from, to) => fsp.copyFile(from, to),
-  writeFile: (file, data) => fsp.writeFile(file, data),
+  copyFile: async (from, to) => {
+    const source = await fsp.open(from, "r");
+    try {
+      const target = await fsp.open(to, CREATE_FRESH, 0o644);
+      try {
+        const buffer = Buffer.allocUnsafe(COPY_CHUNK_BYTES);
+        for (;;) {
+          const { bytesRead } = await source.read(buffer, 0, buffer.length, null);
+          if (bytesRead === 0) break;
+          await target.write(buffer, 0, bytesRead);
+        }
+      } finally {
+        await target.close();
+      }
+    } finally {
+      await source.close();
+    }
+  },
+  writeFile: (file, data) => fsp.writeFile(file, data, { flag: CREATE_FRESH, mode: 0o644 }),
   flush: async (file) => {
-    const handle = await fsp.open(file, "r+");
+    const handle = await fsp.open(file, fs.constants.O_RDWR | NOFOLLOW);
     try {
       await handle.sync();
     } finally {
@@ -150,13 +203,24 @@ export function writeOnKey(root: string, name: string, content: KeyContent, ops:
   return run;
 }
 
-async function writeNow(folder: string, target: string, content: KeyContent, ops: KeyFileOps): Promise<string> {
+/** The key folder, made when missing; a link or anything but a folder is refused. */
+async function keyFolder(folder: string, ops: KeyFileOps): Promise<void> {
   try {
     await ops.mkdir(folder);
   } catch (error) {
     if ((error as NodeJS.ErrnoException)?.code !== "EEXIST") throw error;
   }
+  const stat = await fsp.lstat(folder);
+  if (!stat.isDirectory()) throw new AppError(KEY_ENTRY_REFUSED, `${folder} n'est pas un dossier (lien ou fichier)`);
+}
+
+async function writeNow(folder: string, target: string, content: KeyContent, ops: KeyFileOps): Promise<string> {
+  await keyFolder(folder, ops);
   const tmp = `${target}.tmp`;
+  // a leftover temporary file (or a link planted in its place) goes first: unlinking never follows a link
+  await ops.unlink(tmp).catch((error: unknown) => {
+    if (!missing(error)) throw error;
+  });
   try {
     if (typeof content === "object" && !(content instanceof Uint8Array)) await ops.copyFile(content.copyFrom, tmp);
     else await ops.writeFile(tmp, content);

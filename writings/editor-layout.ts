@@ -25,7 +25,7 @@ export function surfaceStyleOf(layout: WritingLayout): CSSProperties {
     "--page-margin-outer": `${String(geometry.marginOuter)}px`,
     "--page-font-size": `${String(layout.bodySizePt)}pt`,
     "--page-line-height": String(layout.lineHeight),
-    fontFamily: `"${layout.bodyFont}", "Noto Serif Hebrew", serif`,
+    fontFamily: `"${layout.bodyFont}", var(--reader-text-font)`,
   } as CSSProperties;
 }
 

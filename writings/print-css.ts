@@ -65,7 +65,7 @@ export function writingPrintCss(layout: WritingLayout, title: string): string {
     `.pagedjs_pagebox { direction: ltr; }`,
     `.pagedjs_pagebox > .pagedjs_area, .pagedjs_margin-content { direction: rtl; }`,
     `@page title { @top-center { content: none; } ${FOOTER_BOXES.map((box) => `@${box} { content: none; }`).join(" ")} }`,
-    `.writing-print { font-family: ${font}, "Frank Ruhl Libre", serif; font-size: ${layout.bodySizePt}pt; line-height: ${layout.lineHeight}; color: #000; direction: rtl; text-align: justify; }`,
+    `.writing-print { font-family: ${font}, var(--reader-text-font); font-size: ${layout.bodySizePt}pt; line-height: ${layout.lineHeight}; color: #000; direction: rtl; text-align: justify; }`,
     `.writing-print h1 { font-size: 1.7em; margin: 1em 0 0.5em; break-after: avoid; }`,
     `.writing-print h2 { font-size: 1.35em; margin: 0.9em 0 0.4em; break-after: avoid; }`,
     `.writing-print h3 { font-size: 1.15em; margin: 0.8em 0 0.3em; break-after: avoid; }`,
@@ -88,6 +88,7 @@ export function writingPrintCss(layout: WritingLayout, title: string): string {
     // block cut at a page's end so that its last line stays justified.
     `.writing-print .writing-body *:not([data-align-last-split-element="justify"]) { text-align-last: auto; }`,
     `.writing-print blockquote { margin: 0.6em 1.5em; padding-inline-start: 0.8em; border-inline-start: 2pt solid #999; }`,
+    `.writing-print .source-quote { font-family: var(--reader-text-font); }`,
     `.writing-print .source-citation { font-size: 0.85em; color: #444; margin-top: 0.2em; }`,
     `.writing-print .source-citation::before { content: "("; }`,
     `.writing-print .source-citation::after { content: ")"; }`,

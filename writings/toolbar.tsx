@@ -299,39 +299,19 @@ export interface ToolbarActions {
 
 const Sep = () => <span className="writing-tool-sep" aria-hidden="true" />;
 
-export function WritingToolbar({
-  editor,
-  t,
-  actions,
-  compact = false,
-  canOpenSource = true,
-}: {
+interface ToolGroupProps {
   editor: Editor;
+  state: ReturnType<typeof toolbarStateOf>;
   t: WritingsTexts;
   actions: ToolbarActions;
-  compact?: boolean;
-  canOpenSource?: boolean;
-}) {
-  const [state, setState] = useState(() => toolbarStateOf(editor));
-  const [more, setMore] = useState(false);
-  const [systemFonts, setSystemFonts] = useState<string[]>([]);
-  const bar = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const update = () => setState(toolbarStateOf(editor));
-    editor.on("transaction", update);
-    let live = true;
-    void installedHebrewFonts().then((fonts) => live && setSystemFonts(fonts));
-    return () => {
-      live = false;
-      editor.off("transaction", update);
-    };
-  }, [editor]);
-  const chain = () => editor.chain().focus();
-  const inList = state.bulletList || state.orderedList;
-  const knownFont =
-    state.fontFamily === "" || (WRITING_FONTS as readonly string[]).includes(state.fontFamily) || systemFonts.includes(state.fontFamily);
+  systemFonts: readonly string[];
+  canOpenSource: boolean;
+}
 
-  const first = (
+/** Undo and redo, the paragraph style, the common marks and colours, footnote and lists. */
+function FirstTools({ editor, state, t, actions }: ToolGroupProps) {
+  const chain = () => editor.chain().focus();
+  return (
     <>
       <ToolbarButton label={t.undo} mirror disabled={!state.canUndo} onClick={() => chain().undo().run()}>
         <Icon name="undo" />
@@ -414,8 +394,14 @@ export function WritingToolbar({
       </ToolbarButton>
     </>
   );
+}
 
-  const second = (
+/** More marks, clearing them, the font and its size. */
+function FormatTools({ editor, state, t, systemFonts }: ToolGroupProps) {
+  const chain = () => editor.chain().focus();
+  const knownFont =
+    state.fontFamily === "" || (WRITING_FONTS as readonly string[]).includes(state.fontFamily) || systemFonts.includes(state.fontFamily);
+  return (
     <>
       <ToolbarButton label={t.strike} pressed={state.marks.strike} onClick={() => chain().toggleStrike().run()}>
         <Icon name="format_strikethrough" />
@@ -483,6 +469,16 @@ export function WritingToolbar({
           </option>
         ))}
       </select>
+    </>
+  );
+}
+
+/** Alignment, line spacing, direction and indentation. */
+function ParagraphTools({ editor, state, t }: ToolGroupProps) {
+  const chain = () => editor.chain().focus();
+  const inList = state.bulletList || state.orderedList;
+  return (
+    <>
       <Sep />
       {(
         [
@@ -531,6 +527,15 @@ export function WritingToolbar({
       <ToolbarButton label={t.outdent} mirror onClick={() => (inList ? chain().liftListItem("listItem").run() : chain().outdent().run())}>
         <Icon name="format_indent_decrease" />
       </ToolbarButton>
+    </>
+  );
+}
+
+/** Hebrew numbering, quote, rule, page break, contents, Word file, link, table, source, find. */
+function InsertTools({ editor, state, t, actions, canOpenSource }: ToolGroupProps) {
+  const chain = () => editor.chain().focus();
+  return (
+    <>
       <Sep />
       <ToolbarButton
         label={t.hebrewNumbers}
@@ -609,6 +614,44 @@ export function WritingToolbar({
       </ToolbarButton>
     </>
   );
+}
+
+export function WritingToolbar({
+  editor,
+  t,
+  actions,
+  compact = false,
+  canOpenSource = true,
+}: {
+  editor: Editor;
+  t: WritingsTexts;
+  actions: ToolbarActions;
+  compact?: boolean;
+  canOpenSource?: boolean;
+}) {
+  const [state, setState] = useState(() => toolbarStateOf(editor));
+  const [more, setMore] = useState(false);
+  const [systemFonts, setSystemFonts] = useState<string[]>([]);
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const update = () => setState(toolbarStateOf(editor));
+    editor.on("transaction", update);
+    let live = true;
+    void installedHebrewFonts().then((fonts) => live && setSystemFonts(fonts));
+    return () => {
+      live = false;
+      editor.off("transaction", update);
+    };
+  }, [editor]);
+
+  const group: ToolGroupProps = { editor, state, t, actions, systemFonts, canOpenSource };
+  const second = (
+    <>
+      <FormatTools {...group} />
+      <ParagraphTools {...group} />
+      <InsertTools {...group} />
+    </>
+  );
 
   return (
     <div
@@ -619,7 +662,7 @@ export function WritingToolbar({
       onKeyDown={(e: ReactKeyboardEvent<HTMLDivElement>) => bar.current && toolbarArrowNavigation(e.nativeEvent, bar.current)}
     >
       <div className="writing-toolbar-row">
-        {first}
+        <FirstTools {...group} />
         {compact ? (
           <ToolbarButton label={t.moreTools} expanded={more} onClick={() => setMore(!more)}>
             <Icon name="more_horiz" />

@@ -8,7 +8,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import type { CDPSession, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../../library/startup.js";
 import { sampleEntry, sectionedBundle } from "../../test/fixtures/library-fixtures.js";
 import { versesBook } from "../../test/fixtures/reader-books.js";
@@ -16,6 +16,7 @@ import { startApp, tempDataDir, until } from "../../e2e/harness.js";
 import { lineLengthsPath } from "../../library/line-lengths.js";
 import { openFromLibrary, readWholeBook } from "../../e2e/reader-page.js";
 import { READER_MARKS } from "../../reader/open-marks.js";
+import { longestTask, startTaskTrace } from "../trace-tasks.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 
@@ -75,43 +76,6 @@ const scrollOnto = (page: Page, id: string) =>
     scroller.scrollTop += element.getBoundingClientRect().top - 120;
   }, id);
 
-interface TraceEvent {
-  name: string;
-  ph: string;
-  pid: number;
-  tid: number;
-  dur?: number;
-  args?: { name?: string };
-}
-
-/** Ends the trace and gives its longest task on the renderer main thread that drew the most frames. */
-async function longestTask(tracing: CDPSession, label: string): Promise<number> {
-  const done = new Promise<{ stream?: string }>((resolve) => tracing.once("Tracing.tracingComplete", resolve));
-  await tracing.send("Tracing.end");
-  const { stream } = await done;
-  let text = "";
-  for (;;) {
-    const chunk = await tracing.send("IO.read", { handle: stream! });
-    text += chunk.base64Encoded ? Buffer.from(chunk.data, "base64").toString("utf8") : chunk.data;
-    if (chunk.eof) break;
-  }
-  await tracing.send("IO.close", { handle: stream! });
-  if (TRACE_DIR) fs.writeFileSync(path.join(TRACE_DIR, `scroll-${BLOCKS}-${label}.json`), text);
-  const parsed = JSON.parse(text) as { traceEvents?: TraceEvent[] } | TraceEvent[];
-  const events = Array.isArray(parsed) ? parsed : (parsed.traceEvents ?? []);
-  const thread = (e: TraceEvent) => `${e.pid}:${e.tid}`;
-  const mains = new Set(events.filter((e) => e.ph === "M" && e.name === "thread_name" && e.args?.name === "CrRendererMain").map(thread));
-  const frames = new Map<string, number>();
-  for (const e of events)
-    if (e.name === "FireAnimationFrame" && mains.has(thread(e))) frames.set(thread(e), (frames.get(thread(e)) ?? 0) + 1);
-  const main = [...frames].sort((a, b) => b[1] - a[1])[0]?.[0];
-  let longest = 0;
-  for (const e of events)
-    if ((e.name === "ThreadControllerImpl::RunTask" || e.name === "RunTask") && thread(e) === main && e.dur !== undefined)
-      longest = Math.max(longest, e.dur / 1000);
-  return longest;
-}
-
 interface Run {
   firstText: number;
   fullHeight: number;
@@ -154,11 +118,7 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
   await page.waitForSelector('.reader-session:visible [data-block="b10000"]:not([aria-busy])');
   await page.waitForTimeout(500);
   // Tasks under 50 ms are not reported to the page: the longest one is read from a trace of the page's main thread.
-  const tracing = await page.context().newCDPSession(page);
-  await tracing.send("Tracing.start", {
-    categories: TRACE_DIR ? "toplevel,devtools.timeline,v8,disabled-by-default-v8.gc" : "toplevel,devtools.timeline",
-    transferMode: "ReturnAsStream",
-  });
+  const tracing = await startTaskTrace(page, Boolean(TRACE_DIR));
   await page.evaluate(async () => {
     const scroller = [...document.querySelectorAll<HTMLElement>(".reader-scroller")].find((s) => s.getClientRects().length > 0)!;
     const text = scroller.querySelector(".reader-text")!;
@@ -171,8 +131,7 @@ async function measure(page: Page, label: string, open: () => Promise<unknown>):
     }
     await new Promise((r) => setTimeout(r, 300));
   });
-  const longest = await longestTask(tracing, label);
-  await tracing.detach();
+  const longest = await longestTask(tracing, TRACE_DIR ? path.join(TRACE_DIR, `scroll-${BLOCKS}-${label}.json`) : null);
   const elementsScrolled = await elementCount(page);
   const session = await page.context().newCDPSession(page);
   await session.send("HeapProfiler.collectGarbage");

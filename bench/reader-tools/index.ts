@@ -1,13 +1,15 @@
 /**
  * The command palette and the shelf on a shelf of 5,000 books, headless on the real reader:
  * for each query, the time from the keystroke (the field's input event) to the next frame
- * with the ranked rows drawn; and the time from the click that opens the bookless window to
- * the frame with its shelf panel drawn, folds closed.
+ * with the ranked rows drawn; the shelves drawer from the desk bar's shelf button (and from the
+ * tab strip's "+") to the frame with its tree drawn, and from its close button to the frame
+ * without it. Every wait is bounded and fails with its own error.
  */
 import { openLocalLibrary } from "../../library/startup.js";
 import { sampleEntry, wholeBundle } from "../../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
 import { openFromLibrary } from "../../e2e/reader-page.js";
+import { READER_TEXTS } from "../../i18n/reader-texts.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
 
@@ -20,6 +22,19 @@ const CATEGORIES = [
   { slug: "mussar", nameHe: "מוסר" },
   { slug: "tanakh", nameHe: "תנ״ך" },
 ];
+/** How long any one wait of the bench lasts before it fails with its own error. */
+const WAIT_MS = 20_000;
+const SHELF_OPEN = READER_TEXTS.he.shelfOpen;
+/** The page's helpers of the scripts below: the first shown element of a selector, and a wait bounded by `WAIT_MS`. */
+const PAGE_WAITS = `
+  const shown = (selector) => Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
+  const until = async (test, what) => {
+    const end = performance.now() + ${WAIT_MS};
+    while (!test()) {
+      if (performance.now() > end) throw new Error(what + " after ${WAIT_MS} ms");
+      await new Promise((r) => setTimeout(r, 1));
+    }
+  };`;
 const QUERIES = ["ח", "חולין", "רש״י חולין", "חולין לד ב", "זזזז", "ש".repeat(1000)];
 
 await buildAll();
@@ -76,49 +91,43 @@ try {
   await page.keyboard.press("Escape");
   // The drawer beside the book, from the header's shelf button to the frame with its tree drawn.
   const beside: number[] = [];
+  const closing: number[] = [];
   for (let i = 0; i < Math.min(RUNS, 8); i++) {
     // A string, left as written: the script runner would name the page's helper functions.
-    beside.push(
-      await page.evaluate<number>(`(async () => {
-        const shown = (selector) => Array.from(document.querySelectorAll(selector)).find((e) => e.getClientRects().length > 0);
+    const [openMs, closeMs] = await page.evaluate<[number, number]>(`(async () => {
+        ${PAGE_WAITS}
+        await until(() => shown('.reader-desk-bar button[aria-label="${SHELF_OPEN}"]'), "no shelf button in the desk bar");
         const start = performance.now();
-        shown('.reader-desk-bar button[aria-label="פתיחת המדף"]').click();
-        while (!shown(".shelves-drawer .shelf-tree")) await new Promise((r) => setTimeout(r, 1));
+        shown('.reader-desk-bar button[aria-label="${SHELF_OPEN}"]').click();
+        await until(() => shown(".shelves-drawer .shelf-tree"), "the drawer's tree not drawn");
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        const ms = performance.now() - start;
+        const close = performance.now();
+        shown(".shelves-drawer-close").click();
+        await until(() => !shown(".shelves-drawer"), "the drawer still open after its close button");
+        await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+        return [ms, performance.now() - close];
+      })()`);
+    beside.push(openMs);
+    closing.push(closeMs);
+  }
+  beside.sort((a, b) => a - b);
+  // The tab strip's "+" shows the same drawer: from the click to the frame with its tree drawn.
+  const fromAdd: number[] = [];
+  for (let i = 0; i < Math.min(RUNS, 8); i++) {
+    fromAdd.push(
+      await page.evaluate<number>(`(async () => {
+        ${PAGE_WAITS}
+        const start = performance.now();
+        shown(".reader-tab-add").click();
+        await until(() => shown(".shelves-drawer .shelf-tree"), "the drawer's tree not drawn after the strip's +");
         await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
         const ms = performance.now() - start;
         shown(".shelves-drawer-close").click();
-        while (shown(".shelves-drawer")) await new Promise((r) => setTimeout(r, 1));
+        await until(() => !shown(".shelves-drawer"), "the drawer still open after its close button");
         return ms;
       })()`),
     );
-  }
-  beside.sort((a, b) => a - b);
-  const drawer: number[] = [];
-  for (let i = 0; i < Math.min(RUNS, 8); i++) {
-    const ms = await page.evaluate(async () => {
-      const add = Array.from(document.querySelectorAll<HTMLButtonElement>(".reader-tab-add")).filter(
-        (b) => b.getClientRects().length > 0,
-      )[0]!;
-      const start = performance.now();
-      const tasks: number[] = [];
-      const observer = new PerformanceObserver((list) => list.getEntries().forEach((e) => tasks.push(Math.round(e.duration))));
-      observer.observe({ type: "longtask", buffered: false });
-      add.click();
-      let frame = 0;
-      while (!document.querySelector(".reader-home-frame")) await new Promise((r) => setTimeout(r, 1));
-      frame = performance.now() - start;
-      while (!document.querySelector(".reader-home-shelf .shelf-tree")) await new Promise((r) => setTimeout(r, 1));
-      (window as unknown as { benchDetail: unknown[] }).benchDetail = [
-        ...((window as unknown as { benchDetail?: unknown[] }).benchDetail ?? []),
-        { frame: Math.round(frame), tasks },
-      ];
-      observer.disconnect();
-      await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
-      return performance.now() - start;
-    });
-    drawer.push(ms);
-    await page.locator('.reader-home-frame [data-tab="chullin"] .reader-tab-body').first().click();
-    await page.waitForSelector('.reader-session:visible .reader[data-book="chullin"]');
   }
   const bridgeMs = await page.evaluate(async () => {
     const tomari = (globalThis as unknown as { tomari: Record<string, () => Promise<unknown>> }).tomari;
@@ -130,16 +139,13 @@ try {
     }
     return out;
   });
-  drawer.sort((a, b) => a - b);
-  const folds = await page.evaluate(() => (window as unknown as { benchDetail: unknown[] }).benchDetail);
   console.log(
     JSON.stringify({
       books: BOOKS,
       paletteMedianMs: palette,
       drawerBesideMs: beside.map((d) => Math.round(d)),
-      shelfWindowMedianMs: Math.round(drawer[Math.floor(drawer.length / 2)]! * 10) / 10,
-      shelfWindowMs: drawer.map((d) => Math.round(d)),
-      detail: folds,
+      drawerCloseMs: closing.map((d) => Math.round(d)),
+      drawerFromAddMs: fromAdd.map((d) => Math.round(d)),
       bridgeMs,
     }),
   );

@@ -218,6 +218,8 @@ export class MainApplication implements Application {
       pagePath,
       isAppWindow: (id) => this.shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
+      // a saved file's base64, a writing (up to 5 MB), an import forwarded to the service
+      fileChannels: ["file:save", "writings:op", "writings:remote", "reader:api"],
     });
     this.windows = new WindowManager(this.shell, pagePath, () => this.mainWindow, wmctrlPinner());
     this.writingRelay = new WritingRelay({

@@ -5,7 +5,7 @@
 import { useEffect, useId, useState, type ReactNode } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { useLocalStorageValue, type ReaderTheme } from "../../ui/kit/hooks.js";
-import { TYPEFACE_FONTS, stepPageZoom, type ReaderPreferences } from "../preferences.js";
+import { SYSTEM_TYPEFACES, TYPEFACE_FONTS, stepPageZoom, type ReaderPreferences } from "../preferences.js";
 import type { LayersControl } from "../settings/use-preferences.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { useShortcutTooltip, usePopover } from "./menu-view.js";
@@ -23,6 +23,7 @@ export const DISPLAY_TEXT_KEYS = [
   "typefaceSans",
   "typefaceRashi",
   "typefaceStam",
+  "typefaceSystemFont",
   "vocalization",
   "vocalFull",
   "vocalNikud",
@@ -79,7 +80,7 @@ export const READER_THEME_CHOICES = [
   { theme: "auto", text: "themeAuto", icon: "brightness_auto", swatch: "linear-gradient(135deg, #fbf9f6, #121e2f)" },
 ] as const satisfies readonly { theme: ReaderTheme; text: keyof DisplayTexts; icon: string; swatch: string }[];
 
-type Option<T extends string> = { value: T; label: string; style?: React.CSSProperties };
+type Option<T extends string> = { value: T; label: string; style?: React.CSSProperties; title?: string };
 const optionsOf = <T extends string>(t: DisplayTexts, list: readonly (readonly [T, keyof DisplayTexts])[]): Option<T>[] =>
   list.map(([value, key]) => ({ value, label: t[key] }));
 
@@ -90,7 +91,11 @@ export const typefaceOptions = (t: DisplayTexts): Option<ReaderPreferences["type
     ["sans", "typefaceSans"],
     ["rashi", "typefaceRashi"],
     ["stam", "typefaceStam"],
-  ] as const).map((o) => ({ ...o, style: { fontFamily: TYPEFACE_FONTS[o.value] } }));
+  ] as const).map((o) => ({
+    ...o,
+    style: { fontFamily: TYPEFACE_FONTS[o.value] },
+    ...(SYSTEM_TYPEFACES.has(o.value) ? { title: t.typefaceSystemFont } : {}),
+  }));
 export const vocalizationOptions = (t: DisplayTexts) =>
   optionsOf(t, [
     ["full", "vocalFull"],
@@ -170,7 +175,7 @@ export function OptionSelect<T extends string>({
       {showIcon ? <Icon name={icon} /> : null}
       <select aria-label={label} value={value} onChange={(event) => onChange(event.currentTarget.value as T)}>
         {options.map((option) => (
-          <option key={option.value} value={option.value} style={option.style}>
+          <option key={option.value} value={option.value} style={option.style} title={option.title}>
             {option.label}
           </option>
         ))}
@@ -452,6 +457,7 @@ export function DisplayPopover(props: DisplayPopoverProps) {
                   showIcon={false}
                 />
               </DisplayRow>
+              {SYSTEM_TYPEFACES.has(p.typeface) ? <p className="reader-popover-note">{t.typefaceSystemFont}</p> : null}
               <DisplayRow icon="text_fields" label={t.vocalization}>
                 <OptionSelect
                   icon="text_fields"

@@ -100,7 +100,7 @@ function SearchHitsList(props: {
                   aria-current={props.chosen === `${r.bookId}\u0000${hit.blockId}` || undefined}
                   onClick={() => props.onChoose(r.bookId, hit.blockId)}
                 >
-                  <HighlightedSnippet text={hit.snippet} />
+                  <HighlightedSnippet text={hit.snippet} className="book-text" />
                 </button>
               </li>
             ))}
@@ -384,7 +384,7 @@ export function CommentaryPassageView(props: PassageViewProps) {
       ) : null}
       <div
         ref={body}
-        className="commentary-passage-body"
+        className="commentary-passage-body book-text"
         style={{ fontSize: `${props.textSizeRem}rem` }}
         title={subsOpen ? t.subCommentaryPin : undefined}
         onClick={(event) => {

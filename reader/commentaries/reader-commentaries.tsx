@@ -107,14 +107,112 @@ export function CommentariesViewProvider({ view, children }: { view: ReactNode; 
   return <ViewContext.Provider value={view}>{children}</ViewContext.Provider>;
 }
 
+/** Where each commentary's glosses point in the chapter: the focus at the current paragraph, the target of any paragraph. */
+function useGlossFocus(
+  passages: readonly CommentaryPassage[] | null | undefined,
+  glossTargetsOf: ReturnType<typeof useCommentaryPanelState>["glossTargetsOf"],
+  chapterParagraphIds: ReturnType<typeof useCommentaryPanelState>["chapterParagraphIds"],
+  current: string | null,
+) {
+  const focusOf = useMemo(() => {
+    const byId = new Map((passages ?? []).map((p) => [p.book.id, p]));
+    return (id: string) => {
+      const targets = glossTargetsOf.get(id);
+      const p = byId.get(id);
+      return targets && p && current
+        ? linkedTargets(
+            targets,
+            chapterParagraphIds,
+            [current],
+            p.blocks.map((b) => b.id),
+          )
+        : null;
+    };
+  }, [passages, glossTargetsOf, chapterParagraphIds, current]);
+  const glossTarget = useCallback(
+    (id: string, paragraphId: string | null) => {
+      const targets = glossTargetsOf.get(id);
+      const p = passages?.find((q) => q.book.id === id);
+      if (!targets || !p) return undefined;
+      return paragraphId === null
+        ? null
+        : (linkedTargets(
+            targets,
+            chapterParagraphIds,
+            [paragraphId],
+            p.blocks.map((b) => b.id),
+          )?.scrollTo ?? null);
+    },
+    [passages, glossTargetsOf, chapterParagraphIds],
+  );
+  return { focusOf, glossTarget };
+}
+
+/** The call letters drawn in the text: none when they are off, else every commentator's but the hidden ones. */
+function useShownMarks(callLetters: boolean, hidden: readonly string[], byBlock: ReadonlyMap<string, readonly CommentaryAnchor[]>) {
+  return useMemo(() => {
+    if (!callLetters) return undefined;
+    if (hidden.length === 0) return byBlock;
+    const out = new Map<string, readonly CommentaryAnchor[]>();
+    for (const [id, list] of byBlock) {
+      const kept = list.filter((m) => !hidden.includes(m.commentator));
+      if (kept.length > 0) out.set(id, kept);
+    }
+    return out;
+  }, [callLetters, hidden, byBlock]);
+}
+
+/** A switch for each commentator whose call letters the text can show. */
+function MarkSwitches(props: {
+  t: ReaderCommentariesInputs["t"];
+  commentators: readonly string[];
+  hidden: readonly string[];
+  onToggle: (name: string) => void;
+}) {
+  if (props.commentators.length === 0) return null;
+  return (
+    <div className="commentary-marks-switches">
+      <span>{`${props.t.knowMarksHeading}:`}</span>
+      {props.commentators.map((name) => (
+        <button key={name} type="button" aria-pressed={!props.hidden.includes(name)} onClick={() => props.onToggle(name)}>
+          {name}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The commentaries the reader can name, with their era (the site's extras may list bare ids). */
+function namedCommentaries(commentaries: ReaderCommentariesInputs["data"]["commentaries"]) {
+  return (commentaries ?? []).flatMap((c) =>
+    typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title, era: c.era ?? null }] : [],
+  );
+}
+
+/** Where a side column's link leads: the shelf's target, else the book's address. */
+function commentaryTarget(shelf: ReaderCommentariesInputs["shelf"], id: string, blockId?: string): NavTarget | string {
+  return shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`;
+}
+
+/** A side column closed: the last one open turns the columns off (both open again next time), else it alone closes. */
+function closeSideColumn(
+  side: ReturnType<typeof useSideCommentatorChoice>,
+  which: "start" | "end",
+  two: boolean,
+  setPreferences: ReaderCommentariesInputs["setPreferences"],
+): void {
+  const next = closeSide({ start: side.open.start, end: side.open.end && two }, which);
+  if (next.columnsOff) {
+    setPreferences({ commentaryColumns: false });
+    side.reopen();
+  } else side.close(which);
+}
+
 export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderCommentaries {
   const { bookId, data, layout, t, preferences, setPreferences, request, current } = inputs;
   const family = workFamily(data.citedWork ?? null, data.book.title);
   // The commentaries the reader can name (the site's extras may list bare ids).
-  const list = useMemo(
-    () => (data.commentaries ?? []).flatMap((c) => (typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title }] : [])),
-    [data.commentaries],
-  );
+  const list = useMemo(() => namedCommentaries(data.commentaries).map(({ id, title }) => ({ id, title })), [data.commentaries]);
   const hasCommentaries = (data.commentaries?.length ?? 0) > 0;
   const chapterOf = useMemo(() => chapterOfBlock(layout, data.sections), [layout, data.sections]);
   const currentChapter = current === null ? null : (chapterOf.get(current) ?? null);
@@ -141,16 +239,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
 
   const callLetters = preferences.outputMatrix?.screen.callLetters !== false;
   const hidden = preferences.hiddenMarks;
-  const shownMarks = useMemo(() => {
-    if (!callLetters) return undefined;
-    if (hidden.length === 0) return marks.byBlock;
-    const out = new Map<string, readonly CommentaryAnchor[]>();
-    for (const [id, list] of marks.byBlock) {
-      const kept = list.filter((m) => !hidden.includes(m.commentator));
-      if (kept.length > 0) out.set(id, kept);
-    }
-    return out;
-  }, [callLetters, hidden, marks.byBlock]);
+  const shownMarks = useShownMarks(callLetters, hidden, marks.byBlock);
   const markText = useCallback(async (mark: CommentaryMarkData) => (await marks.markText(mark as CommentaryAnchor)) ?? "", [marks]);
 
   const { setCommentaryChoice, openView } = { setCommentaryChoice: state.setCommentaryChoice, openView: inputs.openView };
@@ -173,37 +262,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   );
 
   const passages = state.orderedCommentaries.passages;
-  const focusOf = useMemo(() => {
-    const byId = new Map((passages ?? []).map((p) => [p.book.id, p]));
-    return (id: string) => {
-      const targets = state.glossTargetsOf.get(id);
-      const p = byId.get(id);
-      return targets && p && current
-        ? linkedTargets(
-            targets,
-            state.chapterParagraphIds,
-            [current],
-            p.blocks.map((b) => b.id),
-          )
-        : null;
-    };
-  }, [passages, state.glossTargetsOf, state.chapterParagraphIds, current]);
-  const glossTarget = useCallback(
-    (id: string, paragraphId: string | null) => {
-      const targets = state.glossTargetsOf.get(id);
-      const p = passages?.find((q) => q.book.id === id);
-      if (!targets || !p) return undefined;
-      return paragraphId === null
-        ? null
-        : (linkedTargets(
-            targets,
-            state.chapterParagraphIds,
-            [paragraphId],
-            p.blocks.map((b) => b.id),
-          )?.scrollTo ?? null);
-    },
-    [passages, state.glossTargetsOf, state.chapterParagraphIds],
-  );
+  const { focusOf, glossTarget } = useGlossFocus(passages, state.glossTargetsOf, state.chapterParagraphIds, current);
   const groupOf = useCallback(
     (id: string, title: string): CommentaryGroup => state.groupOfCommentary.get(id) ?? commentaryGroup(title, state.eraOf.get(id) ?? null),
     [state.groupOfCommentary, state.eraOf],
@@ -225,16 +284,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     setPreferences({ hiddenMarks: hidden.includes(name) ? hidden.filter((n) => n !== name) : [...hidden, name] });
   const view = (
     <>
-      {marks.commentators.length > 0 ? (
-        <div className="commentary-marks-switches">
-          <span>{`${t.knowMarksHeading}:`}</span>
-          {marks.commentators.map((name) => (
-            <button key={name} type="button" aria-pressed={!hidden.includes(name)} onClick={() => toggleMark(name)}>
-              {name}
-            </button>
-          ))}
-        </div>
-      ) : null}
+      <MarkSwitches t={t} commentators={marks.commentators} hidden={hidden} onToggle={toggleMark} />
       <CommentariesPanel
         {...shared}
         state={state.orderedCommentaries}
@@ -259,8 +309,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
   const addresses = useMemo(() => (columnsOn ? blockAddresses(layout, data.sections) : null), [columnsOn, layout, data.sections]);
   const address = current === null ? null : (addresses?.get(current) ?? null);
   const shelf = inputs.shelf;
-  const target = (id: string, blockId?: string): NavTarget | string =>
-    shelf ? shelf.target(id, blockId ?? null) : `/read/${encodeURIComponent(id)}${blockId ? `#${encodeURIComponent(blockId)}` : ""}`;
+  const target = (id: string, blockId?: string) => commentaryTarget(shelf, id, blockId);
   const column = (which: "start" | "end") => {
     if (!columnsOn || !side.open[which] || (which === "end" && list.length < 2)) return null;
     const other = which === "start" ? "end" : "start";
@@ -275,13 +324,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
         request={request}
         local={inputs.localDirectCommentary}
         onChoose={(id) => side.choose(which, id)}
-        onClose={() => {
-          const next = closeSide({ start: side.open.start, end: side.open.end && list.length > 1 }, which);
-          if (next.columnsOff) {
-            setPreferences({ commentaryColumns: false });
-            side.reopen();
-          } else side.close(which);
-        }}
+        onClose={() => closeSideColumn(side, which, list.length > 1, setPreferences)}
         target={target}
         onFollow={(to, id, blockId) => {
           // The commentary opens in the parallel pane at that paragraph when it may, else its book opens.
@@ -296,13 +339,7 @@ export function useReaderCommentaries(inputs: ReaderCommentariesInputs): ReaderC
     );
   };
   const { floorFilter, setFloorFilter, commentatorFavorites, glossLinks } = state;
-  const eraList = useMemo(
-    () =>
-      (data.commentaries ?? []).flatMap((c) =>
-        typeof c.title === "string" && c.title !== "" ? [{ id: c.id, title: c.title, era: c.era ?? null }] : [],
-      ),
-    [data.commentaries],
-  );
+  const eraList = useMemo(() => namedCommentaries(data.commentaries), [data.commentaries]);
   const paragraphs = useMemo<CommentariesOfParagraphs>(
     () => ({
       glossLinks,

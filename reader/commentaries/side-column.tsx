@@ -93,7 +93,7 @@ export function SideCommentaryColumn(props: SideCommentaryColumnProps) {
             <LoadingLine label={t.loading} />
           ) : null}
           {address !== null && state.passage && blocks.length === 0 ? <p>{t.directNothing}</p> : null}
-          <div className="side-commentary-body" style={{ fontSize: `${props.textSizeRem}rem` }}>
+          <div className="side-commentary-body book-text" style={{ fontSize: `${props.textSizeRem}rem` }}>
             {blocks.map((b) =>
               b.kind === "h" ? <h4 key={b.id}>{formatText(b.text, format)}</h4> : <p key={b.id}>{formatText(b.text, format)}</p>,
             )}

@@ -144,6 +144,49 @@ describe("ParallelBookPane", () => {
     getSelection()!.removeAllRanges();
   });
 
+  it("a book in slices: opens at the place asked, with its window's text, and asks for the text of the blocks it shows", async () => {
+    const ids = Array.from({ length: 30 }, (_, i) => `s${i}`);
+    const asked: string[] = [];
+    const places: (string | null | undefined)[] = [];
+    const request = async (path: string) => {
+      asked.push(path);
+      const url = new URL(path, "http://x.invalid");
+      const from = Number(url.searchParams.get("from"));
+      const count = Number(url.searchParams.get("count"));
+      const items = ids.slice(from, from + count).map((id, k) => ({ index: from + k, text: `טקסט ${id}` }));
+      return { ok: true, status: 200, headers: { get: () => null }, json: async () => ({ items }) };
+    };
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    // The pane's own requests wait until released: first the outline's window alone.
+    const slow = async (path: string) => {
+      await held;
+      return request(path);
+    };
+    const load = async (_id: string, place?: string | null) => {
+      places.push(place);
+      return {
+        book: { id: "b", title: "ספר", author: "", pageCount: 0, hasText: true },
+        sections: [],
+        sliced: {
+          skeleton: { ids, kinds: "p".repeat(30), pages: ids.map(() => 1), lengths: ids.map(() => 8) },
+          window: { items: [{ index: 20, text: "פתיחה" }] },
+          request: slow,
+        },
+      };
+    };
+    await render(<ParallelBookPane {...props({ startBlockId: "s20", load })} />);
+    await flush();
+    expect(places[0]).toBe("s20");
+    expect(host().querySelector("#parallel-s20")!.textContent).toBe("פתיחה");
+    expect(host().querySelector("#parallel-s0")!.getAttribute("aria-busy")).toBe("true");
+    await act(async () => release());
+    await flush();
+    expect(asked.length).toBeGreaterThan(0);
+    expect(asked.every((path) => path.startsWith("/api/reader/b/text?"))).toBe(true);
+    expect([host().querySelector("#parallel-s0")!.textContent, host().querySelector(".parallel-pending")]).toEqual(["טקסט s0", null]);
+  });
+
   it("shows the loader's failure and keeps the chooser", async () => {
     vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const chosen: string[] = [];

@@ -4,7 +4,7 @@
  * and the reader's companion choice (`useParallelBookChoice`); the base anchors of a companion
  * (`baseAnchors`, `useBaseAnchors`).
  */
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { bookUnits } from "../../core/outline/book-units.js";
 import {
   anchoredTarget,
@@ -21,19 +21,21 @@ import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-ma
 import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { ChunkHeights } from "../chunk-window.js";
-import { chunkByCount } from "../chunks.js";
+import { blockRange, type Block } from "../book-text.js";
 import "./connections.css";
 import { getJson } from "../commentaries/sources.js";
 import { useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { createCopyHandler, type CopySettings } from "../paragraph/copy.js";
 import { useFlashTarget } from "../text-view-hooks.js";
 import { isAbortError, type ReaderRequest } from "../request.js";
-import type { ReaderBookData } from "../top/inputs.js";
+import { paneText, type PaneBook, type PaneText } from "./pane-text.js";
 import { Icon, LoadingLine, ReaderNotice } from "../../ui/kit/widgets.js";
 
 export const PANE_ID_PREFIX = "parallel-";
 export const PLACE_REPORT_MS = 150;
 export const PANE_CHUNK = 10;
+/** Chunks read on each side of a mounted one before they are shown. */
+const PANE_READ_AHEAD = 20;
 const SCROLL_MARGIN_PX = 8;
 const CHARS_PER_LINE = 55;
 
@@ -51,7 +53,8 @@ export interface ParallelBookPaneProps {
   divineName?: DivineNameStyle;
   size: number;
   t: ReaderTexts;
-  load: (bookId: string) => Promise<Pick<ReaderBookData, "book" | "sections" | "blocks">>;
+  /** The book, whole or in slices; `place` is the block the pane opens at, whose text then comes first. */
+  load: (bookId: string, place?: string | null) => Promise<PaneBook>;
   onChoose: (bookId: string) => void;
   onFollow: (follow: boolean) => void;
   onClose: () => void;
@@ -69,8 +72,20 @@ interface UnitChoice {
 }
 
 /** Lines a block holds before its text is measured: a heading 2, a paragraph one per 55 characters. */
-export const reservedLines = (b: { kind: string; text: string }) =>
-  b.kind === "h" ? 2 : Math.max(1, Math.ceil(b.text.length / CHARS_PER_LINE));
+export const reservedLines = (b: { kind: string; text: string }) => linesOf(b.kind, b.text.length);
+
+const linesOf = (kind: string, chars: number) => (kind === "h" ? 2 : Math.max(1, Math.ceil(chars / CHARS_PER_LINE)));
+
+/** The reserved lines of each chunk of `PANE_CHUNK` blocks of positions `from` to `to` (excluded), read from the text's kinds and lengths. */
+export function chunkLines(text: Pick<PaneText, "kindAt" | "lengthAt">, from: number, to: number): number[] {
+  const out: number[] = [];
+  for (let start = from; start < to; start += PANE_CHUNK) {
+    let lines = 0;
+    for (let i = start; i < Math.min(to, start + PANE_CHUNK); i++) lines += linesOf(text.kindAt(i), text.lengthAt(i));
+    out.push(lines);
+  }
+  return out;
+}
 
 /** The unit that holds a block position: the first whose start is at most it and whose end lies beyond. */
 export function unitAt<U extends { start: number; end: number }>(units: readonly U[], at: number): U | null {
@@ -95,11 +110,15 @@ export function paneAnchor(
 
 interface LoadedPane {
   bookId: string;
-  data: Pick<ReaderBookData, "book" | "sections" | "blocks">;
-  index: Map<string, number>;
+  title: string;
+  text: PaneText;
   chapters: Map<number, string>;
   units: ReturnType<typeof bookUnits>["units"];
 }
+
+const NO_BLOCKS: readonly Block[] = Object.freeze([]);
+const noSubscription = () => () => undefined;
+const noBlocks = () => NO_BLOCKS;
 
 export function ParallelBookPane(props: ParallelBookPaneProps) {
   const {
@@ -138,20 +157,23 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   const scheduleReport = useRef<() => void>(() => undefined);
   const [, setTick] = useState(0);
 
+  // The place opened at is read when the book is asked for, not again for each new start.
+  const opening = useRef<string | null>(null);
+  opening.current = startBlockId ?? resumeBlockId;
   useEffect(() => {
     if (bookId === null) return;
     let live = true;
     setFailed(null);
-    load(bookId).then(
+    load(bookId, opening.current).then(
       (data) => {
         if (!live) return;
-        const index = new Map(data.blocks.map((b, i) => [b.id, i] as const));
+        const text = paneText(bookId, data);
         setLoaded({
           bookId,
-          data,
-          index,
+          title: data.book.title,
+          text,
           chapters: chapterStarts(data.sections),
-          units: bookUnits(data.blocks as never, data.sections).units,
+          units: bookUnits(text.layout, data.sections).units,
         });
       },
       (error: unknown) => {
@@ -170,33 +192,50 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   const ownChoice = choice?.key === key ? choice : null;
   const anchor = book ? paneAnchor(ownChoice, startBlockId, follow, followChapter, book.chapters) : null;
   const whole = ownChoice?.whole ?? false;
-  const at = anchor === null || !book ? undefined : book.index.get(anchor);
+  const text = book?.text ?? null;
+  const blocks = useSyncExternalStore(text?.subscribe ?? noSubscription, text?.snapshot ?? noBlocks);
+  const at = anchor === null || !text ? undefined : text.indexOf(anchor);
   const unit = book && at !== undefined && book.units.length >= 2 ? unitAt(book.units, at) : null;
-  const shown = useMemo(() => {
-    if (!book) return [];
-    return !whole && unit ? book.data.blocks.slice(unit.start, unit.end) : book.data.blocks;
-  }, [book, whole, unit]);
-  const chunks = useMemo(() => chunkByCount(shown, PANE_CHUNK), [shown]);
-  const chunkOf = useMemo(() => {
-    const out = new Map<string, number>();
-    chunks.forEach((c, i) => c.forEach((b) => out.set(b.id, i)));
-    return out;
-  }, [chunks]);
-  const windowed = useChunkWindow(scroller, chunks, size);
+  // The positions shown: the unit's, or the whole book's.
+  const from = !whole && unit ? unit.start : 0;
+  const to = !whole && unit ? unit.end : (text?.length ?? 0);
+  const lines = useMemo(() => (text ? chunkLines(text, from, to) : []), [text, from, to]);
+  const chunkOf = useCallback(
+    (id: string) => {
+      const i = text?.indexOf(id);
+      return i === undefined || i < from || i >= to ? undefined : Math.floor((i - from) / PANE_CHUNK);
+    },
+    [text, from, to],
+  );
+  const windowed = useChunkWindow(scroller, lines, size);
   // The start block flashes once when the book arrives with one.
   const flashTarget = useMemo(
-    () => (book && startBlockId && book.index.has(startBlockId) ? { id: startBlockId } : null),
-    [book, startBlockId],
+    () => (text && startBlockId && text.indexOf(startBlockId) !== undefined ? { id: startBlockId } : null),
+    [text, startBlockId],
   );
   useFlashTarget(scrollerElement, flashTarget, paneBlockElement);
   // Copying, cutting and dragging from the pane: the reader's copy form with the pane book's title and pages.
   const copy = useMemo(() => {
     if (!book || !copyPrefs) return null;
-    const pageOf = (id: string) => book.data.blocks[book.index.get(id) ?? -1]?.page ?? null;
-    return createCopyHandler({ ...copyPrefs, title: book.data.book.title, pageLabel: t.page, pageOf }, onCopied);
+    const pageOf = (id: string) => book.text.layout[book.text.indexOf(id) ?? -1]?.page ?? null;
+    return createCopyHandler({ ...copyPrefs, title: book.title, pageLabel: t.page, pageOf }, onCopied);
   }, [book, copyPrefs, t.page, onCopied]);
   const mounted = windowed.mounted;
   const mount = windowed.mount;
+  // The text of the chunks shown is asked for as they are mounted, with the chunks around them
+  // ahead of the view: a chunk scrolled into view then comes with its text.
+  const mountedKey = [...mounted].sort((a, b) => a - b).join(",");
+  useEffect(() => {
+    if (!text) return;
+    const chunks = new Set<number>();
+    for (const c of mounted) for (let k = c - PANE_READ_AHEAD; k <= c + PANE_READ_AHEAD; k++) chunks.add(k);
+    const wanted: number[] = [];
+    for (const c of chunks)
+      for (let i = Math.max(from, from + c * PANE_CHUNK); i < Math.min(to, from + (c + 1) * PANE_CHUNK); i++) wanted.push(i);
+    if (wanted.length > 0) text.want(wanted);
+    // The mounted set by its members.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [text, from, to, mountedKey]);
 
   const scrollTo = useCallback(
     (id: string, min?: number) => {
@@ -204,7 +243,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
       const el = root?.querySelector<HTMLElement>(`#${CSS.escape(PANE_ID_PREFIX + id)}`);
       if (!root || !el) {
         pending.current = { id, ...(min !== undefined ? { min } : {}) };
-        const c = chunkOf.get(id);
+        const c = chunkOf(id);
         if (c !== undefined && !mounted.has(c)) mount(c);
         else setTick((n) => n + 1);
         return;
@@ -218,7 +257,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
   );
   useLayoutEffect(() => {
     const p = pending.current;
-    if (p && chunkOf.has(p.id)) scrollTo(p.id, p.min);
+    if (p && chunkOf(p.id) !== undefined) scrollTo(p.id, p.min);
   });
 
   const loadedId = book?.bookId ?? null;
@@ -267,7 +306,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     };
   }, [loadedId, onPlace]);
   // A new unit shown may not scroll at all: its place is reported all the same.
-  useEffect(() => scheduleReport.current(), [shown]);
+  useEffect(() => scheduleReport.current(), [from, to]);
 
   const choose = (to: string, wholeBook: boolean) => {
     setChoice({ key, anchor: to, whole: wholeBook, followAt: followChapter });
@@ -349,7 +388,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
                   <button
                     type="button"
                     disabled={unitIndex <= 0}
-                    onClick={() => choose(book.data.blocks[book.units[unitIndex - 1]!.start]!.id, false)}
+                    onClick={() => choose(book.text.idAt(book.units[unitIndex - 1]!.start), false)}
                   >
                     {t.unitPrevious}
                   </button>
@@ -357,7 +396,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
                   <button
                     type="button"
                     disabled={unitIndex >= book.units.length - 1}
-                    onClick={() => choose(book.data.blocks[book.units[unitIndex + 1]!.start]!.id, false)}
+                    onClick={() => choose(book.text.idAt(book.units[unitIndex + 1]!.start), false)}
                   >
                     {t.unitNext}
                   </button>
@@ -370,7 +409,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
           ) : null}
           <div
             ref={scrollerRef}
-            className="parallel-scroller"
+            className="parallel-scroller book-text"
             data-parallel-scroll=""
             {...(copy ? { onCopy: copy.onCopy, onCut: copy.onCut, onDragStart: copy.onDragStart } : {})}
           >
@@ -379,9 +418,9 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
                 <div key={`gap:${segment.from}`} className="parallel-gap" aria-busy="true" style={{ height: `${segment.height}px` }} />
               ) : (
                 <PaneChunk
-                  key={`${segment.index}:${chunks[segment.index]![0]!.id}`}
+                  key={`${segment.index}:${book.text.idAt(from + segment.index * PANE_CHUNK)}`}
                   index={segment.index}
-                  chunk={chunks[segment.index]!}
+                  chunk={blockRange(blocks, from + segment.index * PANE_CHUNK, Math.min(to, from + (segment.index + 1) * PANE_CHUNK))}
                   vocalization={vocalization}
                   divineName={divineName}
                 />
@@ -396,18 +435,35 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
 
 interface PaneChunkProps {
   index: number;
-  chunk: readonly { id: string; kind: string; text: string }[];
+  chunk: readonly { id: string; kind: string; text: string; pending?: number }[];
   vocalization: "full" | "nikud" | "none";
   divineName: DivineNameStyle;
 }
 
-/** One chunk of the pane with its blocks. */
+/** The same chunk props: the chunk's blocks compared one by one (each fill makes a new list of the same records). */
+const sameChunk = (a: PaneChunkProps, b: PaneChunkProps) =>
+  a.index === b.index &&
+  a.vocalization === b.vocalization &&
+  a.divineName === b.divineName &&
+  a.chunk.length === b.chunk.length &&
+  a.chunk.every((block, i) => block === b.chunk[i]);
+
+/** One chunk of the pane with its blocks; a block whose text has not arrived keeps its reserved lines. */
 const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineName }: PaneChunkProps) {
   const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
   return (
     <div data-chunk={index}>
       {chunk.map((b) =>
-        b.kind === "h" ? (
+        b.pending !== undefined ? (
+          <p
+            key={b.id}
+            id={PANE_ID_PREFIX + b.id}
+            data-pane-block={b.id}
+            className="parallel-pending"
+            aria-busy="true"
+            style={{ height: `${linesOf(b.kind, b.pending)}lh` }}
+          />
+        ) : b.kind === "h" ? (
           <h3 key={b.id} id={PANE_ID_PREFIX + b.id} data-pane-block={b.id}>
             {display(b.text)}
           </h3>
@@ -419,7 +475,7 @@ const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineNa
       )}
     </div>
   );
-});
+}, sameChunk);
 
 /** A block of the pane by its id, once its chunk is shown. */
 const paneBlockElement = (id: string) => document.getElementById(PANE_ID_PREFIX + id);
@@ -450,13 +506,9 @@ export function paneSegments(count: number, mounted: ReadonlySet<number>, height
  * line measured so far), and the few a scroll asked for. Where the platform has no layout to
  * observe, every chunk is mounted.
  */
-function useChunkWindow(
-  scroller: { current: HTMLDivElement | null },
-  chunks: readonly (readonly { kind: string; text: string }[])[],
-  size: number,
-) {
+function useChunkWindow(scroller: { current: HTMLDivElement | null }, lines: readonly number[], size: number) {
   const everything = typeof IntersectionObserver === "undefined";
-  const lines = useMemo(() => chunks.map((c) => c.reduce((n, b) => n + reservedLines(b), 0)), [chunks]);
+  const count = lines.length;
   const measure = useRef({ px: 0, lines: 0 });
   const heights = useMemo(() => new ChunkHeights(lines.map((n) => n * (size * 16 * 1.8))), [lines, size]);
   const measured = useRef(new Set<number>());
@@ -472,11 +524,11 @@ function useChunkWindow(
   }, [heights]);
 
   const mounted = useMemo(() => {
-    if (everything) return new Set(chunks.map((_, i) => i));
+    if (everything) return new Set(lines.map((_, i) => i));
     const out = new Set(pins);
-    for (let i = range.from; i <= range.to && i < chunks.length; i++) out.add(i);
+    for (let i = range.from; i <= range.to && i < count; i++) out.add(i);
     return out;
-  }, [everything, chunks, range, pins]);
+  }, [everything, lines, count, range, pins]);
 
   const update = useCallback(() => {
     const root = scroller.current;
@@ -546,7 +598,7 @@ function useChunkWindow(
 
   const mount = useCallback((index: number) => setPins((p) => [...p.filter((i) => i !== index), index].slice(-PANE_PINS)), []);
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the heights change in place; `version` counts it.
-  const segments = useMemo(() => paneSegments(chunks.length, mounted, heights), [chunks.length, mounted, heights, version]);
+  const segments = useMemo(() => paneSegments(count, mounted, heights), [count, mounted, heights, version]);
   return { mounted, mount, segments };
 }
 

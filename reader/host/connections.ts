@@ -7,13 +7,17 @@ import type { Tomari } from "../../core/bridge.js";
 import { collator } from "../../core/hebrew.js";
 import { relatedLocalBooks } from "../../core/commentaries/related-books.js";
 import type { ReaderRequest } from "../request.js";
-import type { ReaderBookData, ReaderInputs, ReaderSection } from "../top/inputs.js";
+import { slicedBookRequestHandler } from "../sliced-requests.js";
+import type { PaneBook, ReaderBookData, ReaderInputs, ReaderSection, SlicedSource } from "../top/inputs.js";
 import { localBookData, type LibraryBookEntry } from "./links.js";
+
+/** The fields of a book's outline or content that the pane reads. */
+type PaneOutline = { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[] };
 
 export interface ConnectionSourcesContext {
   bookId: string;
   books: readonly LibraryBookEntry[];
-  tomari: Pick<Tomari, "openBook" | "citingBooks">;
+  tomari: Pick<Tomari, "openBook" | "citingBooks" | "slicedOutline" | "slicedText" | "slicedFind">;
   /** The relayed request while online; null offline. */
   request: ReaderRequest | null;
   openPassage: (bookId: string, blockId: string) => void;
@@ -31,10 +35,20 @@ export function connectionSources(
   ctx: ConnectionSourcesContext,
 ): Pick<ReaderInputs, "related" | "parallelBooks" | "localCiting" | "localRelated"> {
   const { bookId, books, tomari } = ctx;
-  const load = async (id: string): Promise<ReaderBookData> => {
+  // In slices as the reader opens a book (a book stored whole too), else the whole book.
+  const load = async (id: string, place?: string | null): Promise<PaneBook> => {
     const entry = books.find((b) => b.id === id);
     if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${id}`);
-    const content = (await tomari.openBook(id)) as { title?: string; pageCount?: number; sections?: ReaderSection[]; blocks?: never[] };
+    const outline = (await tomari.slicedOutline(id, place ?? null, { whole: true })) as
+      (PaneOutline & { skeleton: SlicedSource["skeleton"]; window?: SlicedSource["window"] }) | null;
+    if (outline) {
+      const { blocks: _none, ...data } = localBookData(entry, { ...outline, blocks: [] }, books);
+      return {
+        ...data,
+        sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(id, tomari) },
+      };
+    }
+    const content = (await tomari.openBook(id)) as PaneOutline & { blocks?: never[] };
     return localBookData(entry, content, books) as ReaderBookData;
   };
   return {

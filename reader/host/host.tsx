@@ -138,16 +138,20 @@ export function showReaderRoute(context: ScreenContext, route: Route): Promise<v
   return showReaderHome(context);
 }
 
-/** The scanned edition of a book beside its text: its unit pages and its page source. */
+/**
+ * The scanned edition of a book beside its text: its unit pages and its page source. Its
+ * outline is read (its pages and sections), not its content; a book without one is opened.
+ */
 export async function loadFacsimileOf(
   books: readonly LibraryBookEntry[],
   bookId: string,
-  tomari: Pick<Tomari, "openBook" | "page"> = bridge(),
+  tomari: Pick<Tomari, "openBook" | "slicedOutline" | "page"> = bridge(),
 ): Promise<{ facsimile: ReaderFacsimile; src: (page: number) => Promise<string | null> } | null> {
   const scan = books.find((b) => b.facsimileOf === bookId);
   if (!scan) return null;
   try {
-    const content = (await tomari.openBook(scan.id)) as { pageCount?: number; sections?: ReaderSection[] };
+    type Pages = { pageCount?: number; sections?: ReaderSection[] };
+    const content = ((await tomari.slicedOutline(scan.id, null, { whole: true })) ?? (await tomari.openBook(scan.id))) as Pages;
     const pages = facsimilePages(scan.id, content.pageCount ?? 0, content.sections ?? []);
     if (!pages) return null;
     return { facsimile: { ...pages, layouts: Boolean(scan.dafLayouts) }, src: (page) => tomari.page(scan.id, page) };

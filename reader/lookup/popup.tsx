@@ -239,11 +239,11 @@ function DictionaryEntries(props: {
       <ul className="lookup-entries">
         {props.hits.map((hit) => (
           <li key={hit.sourceId}>
-            <span className="lookup-name" dir="rtl">
+            <span className="lookup-name book-text" dir="rtl">
               {hit.headword}
             </span>{" "}
             <span
-              className={hit.translated && props.rtlGloss ? "lookup-gloss lookup-text-font" : "lookup-gloss"}
+              className={hit.translated && props.rtlGloss ? "lookup-gloss book-text" : "lookup-gloss"}
               dir={hit.translated && props.rtlGloss ? "rtl" : "ltr"}
             >
               {hit.gloss}
@@ -439,7 +439,7 @@ export function WordLookupPopup({
       }}
     >
       <header className="lookup-header">
-        <span className="lookup-word" dir="rtl">
+        <span className="lookup-word book-text" dir="rtl">
           {popup.word}
         </span>
         <button type="button" className="lookup-close" aria-label={t.close} title={t.close} onClick={close}>

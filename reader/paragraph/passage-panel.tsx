@@ -149,7 +149,7 @@ export function PassagePanel(props: PassagePanelProps) {
   return (
     <div className="passage-panel">
       <PanelHeading detail={t.passageMarginReadingLine}>{t.passageMarginLabel}</PanelHeading>
-      <blockquote className="passage-excerpt">{shown(excerpt)}</blockquote>
+      <blockquote className="passage-excerpt book-text">{shown(excerpt)}</blockquote>
       {props.lineLinks ?? null}
       <section>
         <h3>

@@ -218,6 +218,257 @@ const lineLinksKindOf = (family: string | null, citedWork: string | null): "talm
   family === "bavli" ? "talmud" : family === "tanakh" && citedWork === "TANAKH" ? "verse" : null;
 
 /** Everything the reader hands to the text, the side panel and the overlays for the paragraph tools. */
+/** The resolver of references across the books: this book's own text, another's read on the device or through the service. */
+function excerptResolver(now: ParagraphToolsInputs, bookId: string, cache: SourceCache) {
+  const books = (now.shelf?.books ?? [])
+    .filter((b) => b.id !== bookId)
+    .map((b) => ({ id: b.id, title: b.title, edits: b.edits ?? null, comments: null }));
+  const open = async (id: string): Promise<ExcerptSource> => {
+    if (now.peek) {
+      try {
+        const content = await now.peek(id);
+        const own = content.blocks.map((b) => ({ id: b.id, kind: b.kind === "h" ? ("h" as const) : ("p" as const), text: b.text }));
+        return {
+          title: content.title ?? books.find((b) => b.id === id)?.title ?? id,
+          content: { blocks: own, sections: content.sections },
+          excerptAt: async (i) => blockExcerpt(own, i, 600),
+        };
+      } catch (error) {
+        if (!now.request) throw error;
+      }
+    }
+    if (!now.request) throw new Error(`Livre ${id} illisible sur l'appareil`);
+    return openBookForExcerpts(id, now.request);
+  };
+  return referenceResolverAcrossBooks(
+    { id: bookId, title: now.title, hasText: true, blocks: now.blocks, sections: now.sections, simanBlock: now.simanBlock },
+    books,
+    open,
+    cache,
+  );
+}
+
+/** The author's notes shown after each paragraph that has some. */
+function useAuthorNotesAfter(
+  notes: ReturnType<typeof useAuthorNotes>,
+  blocks: ParagraphToolsInputs["blocks"],
+  t: ParagraphToolsInputs["t"],
+  erratumRemoval: ParagraphToolsInputs["erratumRemoval"],
+): Map<string, ReactNode> {
+  return useMemo(() => {
+    const map = new Map<string, ReactNode>();
+    if (!notes) return map;
+    for (const block of blocks) {
+      const own = notes.of(block.id);
+      if (own)
+        map.set(
+          block.id,
+          <AuthorNotesList
+            key={`notes-${block.id}`}
+            t={t}
+            notes={own}
+            canWriteErrata={notes.canWriteErrata}
+            // The desktop's relay admits no removal on the author notes path: no remove button here.
+            onRemove={
+              erratumRemoval
+                ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error))
+                : null
+            }
+          />,
+        );
+    }
+    return map;
+  }, [notes, blocks, t, erratumRemoval]);
+}
+
+/** The dialog a paragraph's tools open: its note, or a question or an erratum for the author. */
+function ParagraphDialog({
+  t,
+  dialog,
+  annotations,
+  notes,
+  citation,
+  flash,
+  onClose,
+}: {
+  t: ParagraphToolsInputs["t"];
+  dialog: NonNullable<Dialog>;
+  annotations: ParagraphToolsInputs["annotations"];
+  notes: ReturnType<typeof useAuthorNotes>;
+  citation: string;
+  flash: ParagraphToolsInputs["flash"];
+  onClose: () => void;
+}) {
+  return dialog.kind === "note" ? (
+    <NoteDialog
+      t={t}
+      initial={annotations.byBlock.get(dialog.paragraph.id)?.note ?? ""}
+      onClose={onClose}
+      onSave={(note) => {
+        void annotations.change(dialog.paragraph.id, "NOTE", note.trim() ? { note } : null);
+        onClose();
+      }}
+    />
+  ) : (
+    <AskAuthorDialog
+      t={t}
+      kind={dialog.kind === "erratum" ? "erratum" : "question"}
+      citation={citation}
+      onClose={onClose}
+      onSend={async (text, mayPublish) => {
+        if (!notes) throw new Error(t.linkFailed);
+        if (dialog.kind === "question") await notes.ask(dialog.paragraph.id, text, mayPublish);
+        else await notes.addErratum(dialog.paragraph.id, text);
+        flash({ text: dialog.kind === "question" ? t.questionSent : t.erratumAdded, tone: "done" });
+      }}
+    />
+  );
+}
+
+/** The passage panel of a paragraph: its excerpt, its commentaries, its marks, its line links, the halakhic chain, its links. */
+function passagePanelOf(x: {
+  inputs: ParagraphToolsInputs;
+  texts: ReturnType<typeof paragraphTextsFor>;
+  passageId: string | null;
+  glossesOf: (blockId: string) => ReturnType<typeof glossesOfBlock>;
+  countsOf: (blockId: string) => ReturnType<typeof passageCountsOf>;
+  lineLinks: ReturnType<typeof lineLinksKindOf> | null;
+  links: ReturnType<typeof usePassageLinksStore>;
+  sectionTitleOf: (blockId: string) => string | null;
+  editNote: (p: ToolsParagraph) => void;
+  go: (blockId: string) => void;
+  openView: Parameters<typeof PassagePanel>[0]["onShow"];
+}): ReactNode {
+  const { inputs, texts, passageId, glossesOf, countsOf, lineLinks, links, sectionTitleOf, editNote, go, openView } = x;
+  const { t, bookId, request, blocks, blockIndex, preferences, annotations, shelf } = inputs;
+  const facts = inputs.commentaries ?? null;
+  const citing = inputs.connections?.citing ?? null;
+  const passageIndex = passageId ? (blockIndex.get(passageId) ?? -1) : -1;
+  const excerptBlock = passageIndex >= 0 ? blocks[passageIndex] : undefined;
+  const openLinked = inputs.openLinked ?? null;
+  const canOpen = inputs.canOpen;
+  // A passage of another book: the shelf's link, else its address; opened in the reader when the host takes it.
+  const linkOf = (id: string, blockId: string) =>
+    shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` };
+  const passageTarget = (id: string, blockId: string) =>
+    openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId);
+  const chipOf = (c: CitingBook) => ({
+    id: c.book.id,
+    title: c.book.title,
+    ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}),
+  });
+  const halakha = inputs.citedWork === "BAVLI" && citing ? halakhaChainOf(citing) : null;
+  const passageCounts = passageId ? countsOf(passageId) : {};
+  return (
+    <PassagePanel
+      t={t}
+      excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
+      groups={passageId && facts ? glossGroupsOf(facts.passages, glossesOf(passageId)) : []}
+      vocalization={preferences.vocalization}
+      textSizeRem={commentaryTextRem(preferences)}
+      ann={passageId ? annotations.byBlock.get(passageId) : null}
+      annotatable={annotations.enabled}
+      counts={{ citations: passageCounts.citations, related: passageCounts.related }}
+      lineLinks={
+        lineLinks && passageId ? (
+          <LineLinksPanel
+            bookId={bookId}
+            blockId={passageId}
+            kind={lineLinks}
+            request={request}
+            openPassage={openLinked ? (id, blockId) => (id === bookId ? go(blockId) : openLinked(id, blockId)) : null}
+            canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)}
+            texts={texts.parallels}
+          />
+        ) : null
+      }
+      chain={halakha ? halakha.chain.map((l) => ({ level: l.level, books: l.books.map(chipOf) })) : []}
+      parallels={halakha ? halakha.parallels.map(chipOf) : []}
+      links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
+        const same = l.bookId === bookId;
+        const title = same
+          ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}`
+          : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
+        const target = same ? { action: () => go(l.blockId) } : linkOf(l.bookId, l.blockId);
+        return {
+          id: l.id,
+          title,
+          target,
+          onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)),
+        };
+      })}
+      onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
+      onShow={openView}
+    />
+  );
+}
+
+/** What a paragraph's tools do; `latest` gives the reader's inputs at the moment of the action. */
+function paragraphActions(x: {
+  copy: CopyActions;
+  shareLink: (p: ToolsParagraph) => Promise<unknown>;
+  studyLink: (p: ToolsParagraph) => Promise<void>;
+  openPassage: (blockId: string, kind: PassageKind) => void;
+  closeTools: () => void;
+  setDialog: (dialog: Dialog) => void;
+  latest: { readonly current: ParagraphToolsInputs };
+}): ParagraphToolActions {
+  const { copy, shareLink, studyLink, openPassage, closeTools, setDialog, latest } = x;
+  return {
+    copy: (p, style) => void copy.copyBlock(p, style),
+    shareLink: (p) => void shareLink(p),
+    askAuthor: (p) => (closeTools(), setDialog({ kind: "question", paragraph: p })),
+    addErratum: (p) => (closeTools(), setDialog({ kind: "erratum", paragraph: p })),
+    link: (p) => void studyLink(p),
+    openMark: (mark) => latest.current.openMark(mark),
+    openPassage,
+    toggleChavruta: (blockId) => latest.current.chavruta?.toggle(blockId),
+    addToSheet: (p) => {
+      closeTools();
+      latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] });
+    },
+    // A place opens with the paragraph tools closed.
+    linkedPlaces: (p) =>
+      (latest.current.linkedPlaces?.(p.id) ?? []).map((place) => ({ ...place, open: () => (closeTools(), place.open()) })),
+    commentaryMenu: (p) => {
+      const facts = latest.current.commentaries;
+      if (!facts || facts.list.length === 0) return null;
+      return {
+        commentaries: facts.list,
+        onPassage: commentariesOn(glossesOfBlock(facts.glossLinks, p.id), facts.marksByBlock.get(p.id)),
+        isFavorite: facts.isFavorite,
+      };
+    },
+    chooseCommentaries: (ids, floor) => latest.current.commentaries?.choose(ids, floor),
+    toggleFavoriteCommentator: (title) => latest.current.commentaries?.toggleFavorite(title),
+  };
+}
+
+/** One step of linking two passages: the first starts the link, the same again cancels it, another ends it. */
+async function linkStep(
+  links: ReturnType<typeof usePassageLinksStore>,
+  at: { bookId: string; blockId: string; label: string },
+  flash: ParagraphToolsInputs["flash"],
+  t: ParagraphToolsInputs["t"],
+): Promise<void> {
+  if (!links.source) {
+    links.start(at);
+    flash({ text: t.studyLinkPending, tone: "done" });
+    return;
+  }
+  if (links.source.bookId === at.bookId && links.source.blockId === at.blockId) {
+    links.cancel();
+    return;
+  }
+  try {
+    await links.finish({ bookId: at.bookId, blockId: at.blockId });
+    flash({ text: t.studyLinkMade, tone: "done" });
+  } catch (error) {
+    console.warn("[lecteur] Lien entre passages non enregistré", error);
+    flash({ text: error instanceof Error && error.message ? error.message : t.linkFailed, tone: "limit" });
+  }
+}
+
 export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const { bookId, t, language, annotations, preferences, flash, request, blocks, blockIndex } = inputs;
   const texts = useMemo(() => paragraphTextsFor(t, language), [t, language]);
@@ -260,35 +511,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     flash,
     references: {
       bookId,
-      resolver: () => {
-        const now = latest.current;
-        const books = (now.shelf?.books ?? [])
-          .filter((b) => b.id !== bookId)
-          .map((b) => ({ id: b.id, title: b.title, edits: b.edits ?? null, comments: null }));
-        const open = async (id: string): Promise<ExcerptSource> => {
-          if (now.peek) {
-            try {
-              const content = await now.peek(id);
-              const own = content.blocks.map((b) => ({ id: b.id, kind: b.kind === "h" ? ("h" as const) : ("p" as const), text: b.text }));
-              return {
-                title: content.title ?? books.find((b) => b.id === id)?.title ?? id,
-                content: { blocks: own, sections: content.sections },
-                excerptAt: async (i) => blockExcerpt(own, i, 600),
-              };
-            } catch (error) {
-              if (!now.request) throw error;
-            }
-          }
-          if (!now.request) throw new Error(`Livre ${id} illisible sur l'appareil`);
-          return openBookForExcerpts(id, now.request);
-        };
-        return referenceResolverAcrossBooks(
-          { id: bookId, title: now.title, hasText: true, blocks: now.blocks, sections: now.sections, simanBlock: now.simanBlock },
-          books,
-          open,
-          cache,
-        );
-      },
+      resolver: () => excerptResolver(latest.current, bookId, cache),
     },
   });
 
@@ -313,24 +536,9 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     latest.current.openView(kind === "citations" ? "citations" : kind === "related" ? "related" : "passage");
   }, []);
   const studyLink = useCallback(
-    async (p: ToolsParagraph) => {
+    (p: ToolsParagraph) => {
       setToolsFor(null);
-      if (!links.source) {
-        links.start({ bookId, blockId: p.id, label: referenceOf(p.id) });
-        flash({ text: t.studyLinkPending, tone: "done" });
-        return;
-      }
-      if (links.source.bookId === bookId && links.source.blockId === p.id) {
-        links.cancel();
-        return;
-      }
-      try {
-        await links.finish({ bookId, blockId: p.id });
-        flash({ text: t.studyLinkMade, tone: "done" });
-      } catch (error) {
-        console.warn("[lecteur] Lien entre passages non enregistré", error);
-        flash({ text: error instanceof Error && error.message ? error.message : t.linkFailed, tone: "limit" });
-      }
+      return linkStep(links, { bookId, blockId: p.id, label: referenceOf(p.id) }, flash, t);
     },
     [links, bookId, referenceOf, flash, t],
   );
@@ -343,34 +551,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   );
 
   const actions: ParagraphToolActions = useMemo(
-    () => ({
-      copy: (p, style) => void copy.copyBlock(p, style),
-      shareLink: (p) => void shareLink(p),
-      askAuthor: (p) => (setToolsFor(null), setDialog({ kind: "question", paragraph: p })),
-      addErratum: (p) => (setToolsFor(null), setDialog({ kind: "erratum", paragraph: p })),
-      link: (p) => void studyLink(p),
-      openMark: (mark) => latest.current.openMark(mark),
-      openPassage,
-      toggleChavruta: (blockId) => latest.current.chavruta?.toggle(blockId),
-      addToSheet: (p) => {
-        setToolsFor(null);
-        latest.current.openDialog?.({ kind: "sheet", blocks: [p.id] });
-      },
-      // A place opens with the paragraph tools closed.
-      linkedPlaces: (p) =>
-        (latest.current.linkedPlaces?.(p.id) ?? []).map((place) => ({ ...place, open: () => (setToolsFor(null), place.open()) })),
-      commentaryMenu: (p) => {
-        const facts = latest.current.commentaries;
-        if (!facts || facts.list.length === 0) return null;
-        return {
-          commentaries: facts.list,
-          onPassage: commentariesOn(glossesOfBlock(facts.glossLinks, p.id), facts.marksByBlock.get(p.id)),
-          isFavorite: facts.isFavorite,
-        };
-      },
-      chooseCommentaries: (ids, floor) => latest.current.commentaries?.choose(ids, floor),
-      toggleFavoriteCommentator: (title) => latest.current.commentaries?.toggleFavorite(title),
-    }),
+    () => paragraphActions({ copy, shareLink, studyLink, openPassage, closeTools: () => setToolsFor(null), setDialog, latest }),
     [copy, shareLink, studyLink, openPassage],
   );
   const menu = useMemo(() => visibleParagraphMenu(preferences.paragraphMenu), [preferences.paragraphMenu]);
@@ -402,54 +583,18 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     [texts, features, actions, annotations, inputs.marks, close, editNote, chavrutaMarked],
   );
 
-  const after = useMemo(() => {
-    const map = new Map<string, ReactNode>();
-    if (!notes) return map;
-    for (const block of blocks) {
-      const own = notes.of(block.id);
-      if (own)
-        map.set(
-          block.id,
-          <AuthorNotesList
-            key={`notes-${block.id}`}
-            t={t}
-            notes={own}
-            canWriteErrata={notes.canWriteErrata}
-            // The desktop's relay admits no removal on the author notes path: no remove button here.
-            onRemove={
-              inputs.erratumRemoval
-                ? (id) => void notes.removeErratum(id).catch((error: unknown) => console.warn("[lecteur] Erratum non retiré", error))
-                : null
-            }
-          />,
-        );
-    }
-    return map;
-  }, [notes, blocks, t, inputs.erratumRemoval]);
+  const after = useAuthorNotesAfter(notes, blocks, t, inputs.erratumRemoval);
 
   const overlay =
-    dialog === null ? null : dialog.kind === "note" ? (
-      <NoteDialog
+    dialog === null ? null : (
+      <ParagraphDialog
         t={t}
-        initial={annotations.byBlock.get(dialog.paragraph.id)?.note ?? ""}
-        onClose={() => setDialog(null)}
-        onSave={(note) => {
-          void annotations.change(dialog.paragraph.id, "NOTE", note.trim() ? { note } : null);
-          setDialog(null);
-        }}
-      />
-    ) : (
-      <AskAuthorDialog
-        t={t}
-        kind={dialog.kind === "erratum" ? "erratum" : "question"}
+        dialog={dialog}
+        annotations={annotations}
+        notes={notes}
         citation={referenceOf(dialog.paragraph.id)}
+        flash={flash}
         onClose={() => setDialog(null)}
-        onSend={async (text, mayPublish) => {
-          if (!notes) throw new Error(t.linkFailed);
-          if (dialog.kind === "question") await notes.ask(dialog.paragraph.id, text, mayPublish);
-          else await notes.addErratum(dialog.paragraph.id, text);
-          flash({ text: dialog.kind === "question" ? t.questionSent : t.erratumAdded, tone: "done" });
-        }}
       />
     );
 
@@ -479,66 +624,19 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       </div>
     ) : null;
 
-  const passageId = passageBlock ?? currentParagraph;
-  const passageIndex = passageId ? (blockIndex.get(passageId) ?? -1) : -1;
-  const excerptBlock = passageIndex >= 0 ? blocks[passageIndex] : undefined;
-  const shelf = inputs.shelf;
-  const openLinked = inputs.openLinked ?? null;
-  const canOpen = inputs.canOpen;
-  // A passage of another book: the shelf's link, else its address; opened in the reader when the host takes it.
-  const linkOf = (id: string, blockId: string) =>
-    shelf ? shelf.target(id, blockId) : { href: `/read/${encodeURIComponent(id)}#${encodeURIComponent(blockId)}` };
-  const passageTarget = (id: string, blockId: string) =>
-    openLinked && (canOpen?.(id) ?? true) ? { action: () => openLinked(id, blockId) } : linkOf(id, blockId);
-  const chipOf = (c: CitingBook) => ({
-    id: c.book.id,
-    title: c.book.title,
-    ...(c.owned && c.passages[0] ? { target: passageTarget(c.book.id, c.passages[0].blockId) } : {}),
+  const passageView = passagePanelOf({
+    inputs,
+    texts,
+    passageId: passageBlock ?? currentParagraph,
+    glossesOf,
+    countsOf,
+    lineLinks,
+    links,
+    sectionTitleOf,
+    editNote,
+    go: (blockId) => latest.current.go(blockId),
+    openView: (view) => latest.current.openView(view),
   });
-  const halakha = inputs.citedWork === "BAVLI" && citing ? halakhaChainOf(citing) : null;
-  const passageCounts = passageId ? countsOf(passageId) : {};
-  const passageView = (
-    <PassagePanel
-      t={t}
-      excerpt={excerptBlock && excerptBlock.pending === undefined ? excerptBlock.text.slice(0, 200) : null}
-      groups={passageId && facts ? glossGroupsOf(facts.passages, glossesOf(passageId)) : []}
-      vocalization={preferences.vocalization}
-      textSizeRem={commentaryTextRem(preferences)}
-      ann={passageId ? annotations.byBlock.get(passageId) : null}
-      annotatable={annotations.enabled}
-      counts={{ citations: passageCounts.citations, related: passageCounts.related }}
-      lineLinks={
-        lineLinks && passageId ? (
-          <LineLinksPanel
-            bookId={bookId}
-            blockId={passageId}
-            kind={lineLinks}
-            request={request}
-            openPassage={openLinked ? (id, blockId) => (id === bookId ? latest.current.go(blockId) : openLinked(id, blockId)) : null}
-            canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)}
-            texts={texts.parallels}
-          />
-        ) : null
-      }
-      chain={halakha ? halakha.chain.map((l) => ({ level: l.level, books: l.books.map(chipOf) })) : []}
-      parallels={halakha ? halakha.parallels.map(chipOf) : []}
-      links={(passageId ? linksOfBlock(links.links, bookId, passageId) : []).map((l) => {
-        const same = l.bookId === bookId;
-        const title = same
-          ? `${inputs.title} · ${sectionTitleOf(l.blockId) ?? ""}`
-          : (shelf?.books.find((b) => b.id === l.bookId)?.title ?? t.passage);
-        const target = same ? { action: () => latest.current.go(l.blockId) } : linkOf(l.bookId, l.blockId);
-        return {
-          id: l.id,
-          title,
-          target,
-          onRemove: () => void links.remove(l.id).catch((error: unknown) => console.warn("[lecteur] Lien non retiré", error)),
-        };
-      })}
-      onEditNote={() => passageId && editNote({ id: passageId, text: excerptBlock?.text ?? "" })}
-      onShow={(view) => latest.current.openView(view)}
-    />
-  );
 
   const [keepBelow] = useState(stableBelowRecord);
   const below = !inputs.desk && preferences.passageMargin && inputs.textShown ? keepBelow(toolsFor, entriesOf(toolsFor)) : null;

@@ -32,7 +32,7 @@ export function SearchHelp({ help }: { help: SearchHelpTexts }) {
       <dl>
         {help.examples.map(([example, meaning], i) => (
           <div key={i}>
-            <dt dir="rtl" className="reader-text-font">
+            <dt dir="rtl" className="book-text">
               {example}
             </dt>
             <dd>{meaning}</dd>
@@ -350,7 +350,11 @@ export function BookSearchPanel(props: BookSearchPanelProps) {
                   ) : null}
                   <button type="button" onClick={() => props.onGo(r.id)}>
                     {page !== undefined && page >= 1 ? <span className="result-page">{`${t.page} ${String(page)}`}</span> : null}
-                    {r.pagesOnly ? <span>{t.searchOnPage}</span> : <HighlightedSnippet text={r.snippet} className="result-snippet" />}
+                    {r.pagesOnly ? (
+                      <span>{t.searchOnPage}</span>
+                    ) : (
+                      <HighlightedSnippet text={r.snippet} className="result-snippet book-text" />
+                    )}
                   </button>
                 </li>
               );

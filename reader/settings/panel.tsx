@@ -7,7 +7,7 @@ import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { LayerScopeRow, ThemeSwitch, spacingOptions, typefaceOptions, widthOptions, type DisplayTexts } from "../chrome/display.js";
 import { useMediaQuery, type ReaderTheme } from "../../ui/kit/hooks.js";
 import type { AppShortcuts, ShortcutKeys } from "../key-bindings.js";
-import type { ReaderPreferences } from "../preferences.js";
+import { SYSTEM_TYPEFACES, type ReaderPreferences } from "../preferences.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { AppShortcutEditor, OutputMatrixTable, ParagraphMenuEditor, ReaderShortcutEditor, type ShortcutTexts } from "./editors.js";
 import { READING_PRESETS, applyReadingPreset, currentReadingPreset, lookupSectionsGroup } from "./presets.js";
@@ -124,7 +124,7 @@ export function SegmentedChoice<T extends string>({
 }: {
   label: string;
   value: T;
-  options: readonly { value: T; label: string; style?: React.CSSProperties }[];
+  options: readonly { value: T; label: string; style?: React.CSSProperties; title?: string }[];
   onChange: (value: T) => void;
 }) {
   return (
@@ -136,6 +136,7 @@ export function SegmentedChoice<T extends string>({
           role="radio"
           aria-checked={option.value === value}
           style={option.style}
+          title={option.title}
           data-choice={option.value}
           onClick={() => onChange(option.value)}
         >
@@ -314,6 +315,7 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
                 onChange={(typeface) => set({ typeface })}
               />
             </TitledSettingRow>
+            {SYSTEM_TYPEFACES.has(p.typeface) ? <p className="reader-settings-note">{t.typefaceSystemFont}</p> : null}
             {props.taamimFallback ? <p className="reader-settings-note">{t.taamimFallback}</p> : null}
             <TitledSettingRow icon="format_line_spacing" title={t.lineSpacing}>
               <SegmentedChoice
@@ -353,6 +355,7 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
                     onChange={(commentaryTypeface) => set({ commentaryTypeface })}
                   />
                 </TitledSettingRow>
+                {SYSTEM_TYPEFACES.has(p.commentaryTypeface) ? <p className="reader-settings-note">{t.typefaceSystemFont}</p> : null}
               </>
             ) : null}
             <SettingToggle icon="format_align_justify" label={t.justify} on={p.justify} onChange={(justify) => set({ justify })} />

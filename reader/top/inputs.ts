@@ -62,6 +62,10 @@ export interface ReaderBookData {
 /** A result of the host's load: whole data, or an outline to read in slices. */
 export type LoadedBook = ReaderBookData | (Omit<ReaderBookData, "blocks"> & { blocks?: readonly Block[]; sliced: SlicedSource });
 
+/** What a companion pane is given: the whole book, or its skeleton with a request for its slices. */
+export type PaneBook =
+  Pick<ReaderBookData, "book" | "sections" | "blocks"> | (Pick<ReaderBookData, "book" | "sections"> & { sliced: SlicedSource });
+
 export interface SlicedSource {
   skeleton: { ids: readonly string[]; kinds: readonly string[] | string; pages: readonly number[]; lengths: readonly number[] };
   window?: { items: readonly { index: number; text: string }[] } | null;
@@ -150,7 +154,11 @@ export interface ReaderInputs {
     openPassage(bookId: string, blockId: string): void;
     shiurAudio?: ShiurAudioSource | null;
   } | null;
-  parallelBooks?: { books: readonly { id: string; title: string }[]; load(bookId: string): Promise<ReaderBookData> } | null;
+  /** The parallel pane's books and their loader: whole, or in slices opening at `place`. */
+  parallelBooks?: {
+    books: readonly { id: string; title: string }[];
+    load(bookId: string, place?: string | null): Promise<PaneBook>;
+  } | null;
   /** The related books of this book in the local library, at a unit. */
   localRelated?: ((unit: number | null) => RelatedBook[]) | null;
   /** The computer's commentaries of a chapter; null or absent: none on this computer. */

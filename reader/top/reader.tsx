@@ -38,6 +38,7 @@ import {
   useReaderWhole,
 } from "./reader-wiring.js";
 import { TextColumn } from "./text-column.js";
+import { TYPEFACE_FONTS } from "../preferences.js";
 
 /** The reader's toast, for the parts mounted inside it. */
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
@@ -80,6 +81,7 @@ export function Reader(input: LoadedReaderInputs) {
                   data-layout={layout}
                   data-book={bookId}
                   data-view={view}
+                  style={{ ["--commentary-font" as string]: TYPEFACE_FONTS[preferences.commentaryTypeface] }}
                 >
                   {barsHidden ? null : chrome.header}
                   {barsHidden ? null : chrome.strip}

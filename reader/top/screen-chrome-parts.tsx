@@ -14,6 +14,7 @@ import { PANEL_VIEWS, hasPanelView, type PanelInputs } from "../panels/views.js"
 import { routeOfBook } from "../host/shelf.js";
 import { splitHeightSetting } from "../settings/reading-aids-hooks.js";
 import { useReaderPreferences } from "../settings/use-preferences.js";
+import { showsCantillation, typefaceFor } from "../preferences.js";
 import { readingPreview } from "../../core/references/reference-targets.js";
 import { pageRetypings } from "../../ui/reference-bar.js";
 import { shownOnly } from "../../ui/shown-only.js";
@@ -273,7 +274,7 @@ export function chromePanel(c: ChromeParts) {
     settings: {
       t,
       tools,
-      taamimFallback: p.vocalization === "full" && state.textHasCantillation && p.typeface === "classic",
+      taamimFallback: typefaceFor(p.typeface, showsCantillation(p.vocalization, state.textHasCantillation)) !== p.typeface,
       language: props.language ?? null,
       sizeLabel,
       onSmaller: smaller,

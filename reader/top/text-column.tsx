@@ -19,6 +19,7 @@ import { type TextInserts } from "../connections/reader-connections.js";
 import { spreadOn } from "./pager.js";
 import { ChapterBreadcrumb } from "../navigation/outline.js";
 import type { ReaderState } from "./reader-wiring.js";
+import { showsCantillation } from "../preferences.js";
 
 type ParagraphToolsWiring = Pick<
   ReturnType<typeof useParagraphTools>,
@@ -191,7 +192,7 @@ export function TextColumn({ reader }: { reader: ReaderState }) {
               title={data.book.title}
               byline={byline}
               preferences={preferences}
-              showsTaamim={taamim}
+              showsTaamim={showsCantillation(preferences.vocalization, taamim)}
               textRef={setContainer}
             >
               {TextView ? (

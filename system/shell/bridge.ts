@@ -6,12 +6,31 @@
  * Every request passes the sender check before its handler runs. Replies cross as
  * { ok, value } or { ok: false, code, message }: an application error crosses as its code
  * alone; the detail stays in the log.
+ *
+ * Bounds, so that one page cannot starve the others nor the process: a window has at most
+ * `IN_FLIGHT_MAX` requests under way (past it "BUSY"; the page object itself queues its
+ * calls so a well-behaved page never meets it); the arguments cross as one JSON text of at
+ * most `ARGUMENTS_MAX_CHARS` (`FILE_ARGUMENTS_MAX_CHARS` for the channels that carry files),
+ * checked before it is parsed ("TOO_LARGE"); a list of at most `ARGUMENTS_COUNT_MAX`
+ * values nested at most `ARGUMENTS_DEPTH_MAX` deep, without a `__proto__` key ("BAD_REQUEST").
+ * Windows do not share these bounds: a flooding window waits only on itself.
  */
 import { AppError, appErrorCode } from "../errors.js";
 import type { HandlerRegistry, RequestHandler, Sender } from "../ipc-types.js";
 import { log } from "../log.js";
 import { isTrustedSender } from "../trusted-sender.js";
 import { SKELETON_TAG, unpackSkeleton } from "../../core/outline/skeleton-pack.js";
+
+/** Requests under way per window. */
+export const IN_FLIGHT_MAX = 16;
+/** Longest JSON text of a request's arguments, in UTF-16 characters. */
+export const ARGUMENTS_MAX_CHARS = 1024 * 1024;
+/** The same for the channels that carry a file (a saved download's base64, a writing). */
+export const FILE_ARGUMENTS_MAX_CHARS = 64 * 1024 * 1024;
+/** Most arguments of one request (no method takes more than a few). */
+export const ARGUMENTS_COUNT_MAX = 16;
+/** Deepest nesting of lists and records in a request's arguments. */
+export const ARGUMENTS_DEPTH_MAX = 100;
 
 /** How a page-side method maps to a channel. */
 export type BridgeMethod =
@@ -36,10 +55,41 @@ export interface BridgeOptions {
   partition?: string;
   /** The failure a refused sender gets (an application error "UNKNOWN" by default). */
   refusal?: () => Error;
+  /** Channels whose arguments carry a file: their bound is `FILE_ARGUMENTS_MAX_CHARS`. */
+  fileChannels?: readonly string[];
+}
+
+/** Why a request's arguments are refused, or the list they hold. */
+function checkedArguments(text: unknown, limit: number): AppError | unknown[] {
+  if (typeof text !== "string") return new AppError("BAD_REQUEST", "arguments hors d'un texte JSON");
+  if (text.length > limit) return new AppError("TOO_LARGE", `arguments de ${text.length} caractères (au plus ${limit})`);
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return new AppError("BAD_REQUEST", "arguments illisibles");
+  }
+  if (!Array.isArray(list) || list.length > ARGUMENTS_COUNT_MAX) return new AppError("BAD_REQUEST", "liste d'arguments refusée");
+  // an explicit stack: a deep value must not overflow the walk itself
+  const stack: [unknown, number][] = [[list, 0]];
+  while (stack.length > 0) {
+    const [value, depth] = stack.pop()!;
+    if (!value || typeof value !== "object") continue;
+    if (depth >= ARGUMENTS_DEPTH_MAX) return new AppError("BAD_REQUEST", `arguments imbriqués au-delà de ${ARGUMENTS_DEPTH_MAX}`);
+    if (Array.isArray(value)) for (const member of value) stack.push([member, depth + 1]);
+    else
+      for (const key of Object.keys(value)) {
+        if (key === "__proto__") return new AppError("BAD_REQUEST", "clé __proto__");
+        stack.push([(value as Record<string, unknown>)[key], depth + 1]);
+      }
+  }
+  return list;
 }
 
 export class Bridge implements HandlerRegistry {
   private readonly handlers = new Map<string, RequestHandler>();
+  /** Requests under way, by window. */
+  private readonly inFlight = new Map<number, number>();
 
   constructor(readonly options: BridgeOptions) {}
 
@@ -61,9 +111,9 @@ export class Bridge implements HandlerRegistry {
     return this.handlers.has(channel);
   }
 
-  /** Runs one request from the shell; never throws. */
+  /** Runs one request from the shell (`args`: the JSON text of the argument list); never throws. */
   async dispatch(sender: Sender, channel: unknown, args: unknown): Promise<BridgeReply> {
-    const name = typeof channel === "string" ? channel.slice(0, 100) : String(channel);
+    const name = typeof channel === "string" ? channel.slice(0, 100) : String(channel).slice(0, 100);
     if (!isTrustedSender(sender, this.options.isAppWindow, this.options.pagePath)) {
       log.warn(`[ipc] appel « ${name} » refusé : expéditeur inattendu`, {
         windowId: sender.windowId,
@@ -77,14 +127,27 @@ export class Bridge implements HandlerRegistry {
       log.warn(`[ipc] canal inconnu : ${name}`);
       return replyOf(new AppError("UNKNOWN", `canal inconnu ${name}`));
     }
+    const running = this.inFlight.get(sender.windowId) ?? 0;
+    if (running >= IN_FLIGHT_MAX) return replyOf(new AppError("BUSY"));
+    const limit = this.options.fileChannels?.includes(channel as string) ? FILE_ARGUMENTS_MAX_CHARS : ARGUMENTS_MAX_CHARS;
+    const list = checkedArguments(args, limit);
+    if (list instanceof AppError) {
+      log.warn(`[ipc] « ${name} » refusé : ${list.message}`);
+      return replyOf(list);
+    }
+    this.inFlight.set(sender.windowId, running + 1);
     try {
-      const list = Array.isArray(args) ? args : [];
-      const value = await handler({ sender }, ...list);
+      // the list is short (ARGUMENTS_COUNT_MAX): applying it cannot overflow the stack
+      const value: unknown = await Reflect.apply(handler, undefined, [{ sender }].concat(list as never[]));
       return { ok: true, value: value === undefined ? null : value };
     } catch (error) {
       if (!(error instanceof AppError)) log.warn(`[ipc] « ${name} » a échoué`, error);
       else if (error.detail) log.warn(`[ipc] « ${name} » : ${error.message}`);
       return replyOf(error);
+    } finally {
+      const left = (this.inFlight.get(sender.windowId) ?? 1) - 1;
+      if (left > 0) this.inFlight.set(sender.windowId, left);
+      else this.inFlight.delete(sender.windowId);
     }
   }
 
@@ -96,6 +159,10 @@ export class Bridge implements HandlerRegistry {
       pageFile: this.options.pagePath.split(/[\\/]/).pop() ?? "",
       surface: this.options.surface,
       skeletonTag: SKELETON_TAG,
+      fileChannels: this.options.fileChannels ?? [],
+      argumentsMax: ARGUMENTS_MAX_CHARS,
+      fileArgumentsMax: FILE_ARGUMENTS_MAX_CHARS,
+      inFlightMax: IN_FLIGHT_MAX,
     };
     // `__name` covers compilers that keep function names by wrapping them.
     return `(() => { var __name = (f) => f; (${installBridge.toString()})(${JSON.stringify(config)}, ${unpackSkeleton.toString()}); })();`;
@@ -142,6 +209,10 @@ interface InstallConfig {
   pageFile: string;
   surface: BridgeSurface;
   skeletonTag: string;
+  fileChannels: readonly string[];
+  argumentsMax: number;
+  fileArgumentsMax: number;
+  inFlightMax: number;
 }
 
 /** Runs inside the page (serialised with toString): keep it self-contained. */
@@ -149,8 +220,26 @@ function installBridge(config: InstallConfig, unpack: typeof unpackSkeleton): vo
   const scope = globalThis as unknown as Record<string, unknown>;
   const fileName = decodeURIComponent(location.pathname.split("/").pop() ?? "");
   if (location.protocol !== "file:" || fileName !== config.pageFile) return;
-  const call = scope[config.binding] as ((channel: string, args: unknown[]) => Promise<string>) | undefined;
-  if (typeof call !== "function") return;
+  const binding = scope[config.binding] as ((channel: string, args: string) => Promise<string>) | undefined;
+  if (typeof binding !== "function") return;
+  const coded = (code: string): Error => Object.assign(new Error(code), { code });
+  // At most `inFlightMax` requests under way, the others waiting their turn here.
+  let running = 0;
+  const waiting: (() => void)[] = [];
+  const call = (channel: string, text: string): Promise<string> =>
+    new Promise<string>((resolve, reject) => {
+      const go = () => {
+        running++;
+        binding(channel, text)
+          .then(resolve, () => reject(coded("UNKNOWN")))
+          .finally(() => {
+            running--;
+            waiting.shift()?.();
+          });
+      };
+      if (running < config.inFlightMax) go();
+      else waiting.push(go);
+    });
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const previous = scope.__velmoraDispatch as ((c: string, p: unknown) => void) | undefined;
   scope.__velmoraDispatch = (channel: string, payload: unknown) => {
@@ -195,7 +284,16 @@ function installBridge(config: InstallConfig, unpack: typeof unpackSkeleton): vo
           entry.wrap.forEach((key, i) => (record[key] = args[i]));
           sent = [record];
         }
-        const text = await call(entry.channel, JSON.parse(JSON.stringify(sent ?? [])) as unknown[]);
+        let sentText: string;
+        try {
+          sentText = JSON.stringify(sent ?? []);
+        } catch {
+          // a cycle, a BigInt, a nesting too deep to write
+          throw coded("BAD_REQUEST");
+        }
+        if (sentText.length > (config.fileChannels.includes(entry.channel) ? config.fileArgumentsMax : config.argumentsMax))
+          throw coded("TOO_LARGE");
+        const text = await call(entry.channel, sentText);
         const reply = JSON.parse(text) as BridgeReply;
         // Bytes and packed skeletons are rebuilt by a walk over the parsed reply, only when it holds some
         // (a reviver would slow the parse of every value).

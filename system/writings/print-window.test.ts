@@ -80,7 +80,7 @@ function setup(
   });
   const opener = createWritingPrintOpener(getWriting, parent, { shell, dialogs, pagePath: PAGE });
   const call = (windowId: number, channel: string, ...args: unknown[]) =>
-    bridge!.dispatch({ windowId, frameUrl: `file://${PAGE}?print=0`, isMainFrame: true }, channel, args);
+    bridge!.dispatch({ windowId, frameUrl: `file://${PAGE}?print=0`, isMainFrame: true }, channel, JSON.stringify(args));
   return { opener, windows, dialogs, getWriting, call };
 }
 

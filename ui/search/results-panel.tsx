@@ -52,7 +52,7 @@ export interface SearchResultsPanelProps {
 
 export function HitSnippet({ hit, labels }: { hit: ResultHit; labels: SearchTexts }) {
   if (hit.pagesOnly) return <em className="hit-snippet">{labels.snippetPagesOnly}</em>;
-  return <HighlightedSnippet className="hit-snippet" text={hit.snippet} />;
+  return <HighlightedSnippet className="hit-snippet book-text" text={hit.snippet} />;
 }
 
 export const HitRow = memo(function HitRow(props: {

@@ -1,0 +1,262 @@
+// On a machine without Hebrew fonts: every face the program offers is drawn by its bundled
+// file, or the program says it falls back; a writing's body font reaches its PDF.
+import { execFileSync } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { strFromU8, unzipSync } from "fflate";
+import type { Page } from "playwright-core";
+import { WRITING_FONTS } from "../core/writings/model.js";
+import type { BookContent } from "../library/bundle-format.js";
+import { openLocalLibrary } from "../library/startup.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { bridgeCall, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { fontsDrawing, openFromLibrary, wordCentre } from "./reader-page.js";
+
+let app: RunningApp;
+let page: Page;
+const shown = (selector: string) => `.reader-session:not([hidden]) ${selector}`;
+
+// A pointed text with cantillation marks; b2 holds a measure the word lookup knows.
+function torah(): BookContent {
+  const verses = ["בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים אֵ֥ת הַשָּׁמַ֖יִם וְאֵ֥ת הָאָֽרֶץ׃", "וַאֲכַלְתֶּ֥ם כַּזַּ֖יִת מַצָּ֑ה בָּעֶ֖רֶב׃"];
+  const blocks = [
+    { id: "b0", kind: "h" as const, text: "פרק א", page: 1, level: 1 as const },
+    ...verses.map((text, i) => ({ id: `b${String(i + 1)}`, kind: "p" as const, text, page: 1 })),
+  ];
+  return { format: 1, title: "תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "b0", page: 1, level: 1 }] };
+}
+
+// A commentary on b1 that quotes it with its points.
+function gloss(): BookContent {
+  const blocks = [
+    { id: "gh1", kind: "h" as const, text: "פרק א", page: 1, level: 1 as const },
+    { id: "g1", kind: "p" as const, text: "ד״ה בראשית ברא. בְּרֵאשִׁית בָּרָא אֱלֹהִים: תחילת הבריאה.", page: 1 },
+  ];
+  return { format: 1, title: "פירוש על תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "gh1", page: 1, level: 1 }] };
+}
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const { library } = openLocalLibrary(dataDir);
+  library.batchSync(() => {
+    library.add(sampleEntry("torah", { title: "תורה" }), wholeBundle(torah()));
+    library.add(sampleEntry("gloss", { title: "פירוש על תורה", author: "מפרש", commentsOnId: "torah" }), wholeBundle(gloss()));
+  });
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+  await page.setViewportSize({ width: 1400, height: 900 });
+});
+afterAll(async () => app?.stop());
+
+const SYSTEM_FONT = "כתב סת״ם הוא גופן מערכת שהתוכנה אינה כוללת: במחשב שאין בו גופן זה הטקסט מוצג בגופן הקלאסי.";
+const FALLBACK = "הגופן שנבחר אינו מציג טעמים: הטקסט מוצג בגופן מודרני.";
+
+describe("the reader", () => {
+  beforeAll(async () => {
+    await openFromLibrary(page, "torah");
+    await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
+  });
+
+  const setTypeface = async (typeface: string, vocalization: string) => {
+    await page.locator(shown("[data-display-button]")).click();
+    const popover = page.locator(shown(".reader-display-popover"));
+    await popover.locator('select[aria-label="ניקוד וטעמים"]').selectOption(vocalization);
+    await popover.locator('select[aria-label="גופן"]').selectOption(typeface);
+    return popover;
+  };
+
+  it.each([
+    // typeface, letters signs, the face that draws the verse, the notes of the settings panel
+    ["classic", "full", "Noto Serif Hebrew", []],
+    ["modern", "full", "Noto Serif Hebrew", []],
+    ["sans", "full", "Noto Sans Hebrew", []],
+    ["rashi", "full", "Noto Rashi Hebrew", []],
+    ["stam", "full", "Noto Serif Hebrew", [SYSTEM_FONT, FALLBACK]],
+    ["stam", "nikud", "Noto Serif Hebrew", [SYSTEM_FONT]],
+  ])("typeface %s with %s signs: the verse is drawn by %s, and the panel says %j", async (typeface, vocalization, face, notes) => {
+    const popover = await setTypeface(typeface, vocalization);
+    expect(await popover.locator(".reader-popover-note").allTextContents()).toEqual(notes.includes(SYSTEM_FONT) ? [SYSTEM_FONT] : []);
+    await popover.getByRole("button", { name: "הגדרות נוספות" }).click();
+    await page
+      .locator(shown(".reader-settings-note"))
+      .first()
+      .or(page.locator(shown('[role="radiogroup"][aria-label="גופן"]')))
+      .first()
+      .waitFor();
+    expect(await page.locator(shown(".reader-settings-note")).allTextContents()).toEqual(notes);
+    await page.locator(shown("[data-panel-close]")).click();
+    await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
+    expect(await fontsDrawing(page, shown('[data-block="b1"] [data-text]'))).toEqual([[face, true]]);
+  });
+
+  const searchField = () => page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
+  const dialog = () => page.locator(".library-search-dialog");
+
+  it("comes back to the classic typeface with every sign", async () => {
+    await setTypeface("classic", "full");
+    await page.keyboard.press("Escape");
+    await page.locator(shown(".reader-display-popover")).waitFor({ state: "detached" });
+  });
+
+  // Each place is reached as a user reaches it, in this order; its text must carry cantillation
+  // (the commentary, points).
+  const CANTILLATION = /[\u0591-\u05AF]/;
+  it.each([
+    [
+      "the word-lookup card's headword",
+      async () => {
+        const at = await wordCentre(page, "כַּזַּ֖יִת");
+        expect(at).not.toBeNull();
+        await page.mouse.dblclick(at!.x, at!.y);
+      },
+      ".lookup-popup .lookup-word",
+      CANTILLATION,
+    ],
+    [
+      "the in-book search results",
+      async () => {
+        await page.mouse.move(5, 5);
+        await searchField().fill("אלהים");
+      },
+      shown(".book-search-results .result-snippet"),
+      CANTILLATION,
+    ],
+    [
+      "the all-books dialog's hit",
+      async () => {
+        await searchField().fill("");
+        await page.keyboard.press("Control+Shift+KeyF");
+        await dialog().locator(".library-search-form input").fill("ברא");
+      },
+      ".library-search-dialog .hit-body .hit-snippet",
+      CANTILLATION,
+    ],
+    [
+      "the all-books dialog's preview",
+      async () => {
+        await dialog().locator(".hit-body").first().click();
+      },
+      ".library-search-dialog .hit-preview blockquote",
+      CANTILLATION,
+    ],
+    [
+      "the printed section",
+      async () => {
+        await page.keyboard.press("Escape");
+        await dialog().waitFor({ state: "detached" });
+        await page.evaluate(() => {
+          window.print = () => undefined;
+        });
+        await page.locator(shown("[data-menu-button]")).click();
+        await page.locator(shown('.reader-menu-popover [data-entry="print-section"]')).click();
+        await page.emulateMedia({ media: "print" });
+      },
+      "body > .print-sheet .print-paragraph",
+      CANTILLATION,
+    ],
+    [
+      "the commentary panel",
+      async () => {
+        // The computer's marks are computed on the first ask: the second opening shows them.
+        await page.locator(".reader-exit:visible").click();
+        await openFromLibrary(page, "torah");
+        await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
+        await page.locator(shown("[data-menu-button]")).click();
+        const popover = page.locator(shown(".reader-menu-popover"));
+        const entry = popover.locator('[data-entry="view-commentaries"]');
+        if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
+        await entry.click();
+      },
+      shown("[data-commentaries-panel] .commentary-passage-body"),
+      /[\u05B0-\u05BC]/,
+    ],
+  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector, marks) => {
+    await reach();
+    const place = page.locator(selector).first();
+    await place.waitFor({ timeout: 30_000 });
+    expect(await place.textContent()).toMatch(marks);
+    try {
+      expect(await fontsDrawing(page, selector)).toEqual([["Noto Serif Hebrew", true]]);
+    } finally {
+      await page.emulateMedia({ media: "screen" });
+    }
+  });
+});
+
+const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
+const text = (value: string) => ({ type: "text", text: value });
+const para = (value: string) => ({ type: "paragraph", content: [text(value)] });
+// Letters and points that every writing font has; the quote carries cantillation marks.
+const POINTED = "בְּרֵאשִׁית בָּרָא אֱלֹהִים אֵת הַשָּׁמַיִם וְאֵת הָאָרֶץ";
+const CANTILLATED = "בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים אֵ֥ת הַשָּׁמַ֖יִם וְאֵ֥ת הָאָֽרֶץ";
+
+describe("a writing's body font", () => {
+  beforeAll(async () => {
+    const made = await call("writingsOp", "create", ["גופנים"]);
+    const content = {
+      type: "doc",
+      content: [para(POINTED), { type: "sourceQuote", attrs: { citation: "בראשית א, א" }, content: [para(CANTILLATED)] }],
+    };
+    await call("writingsOp", "save", [made.id, content, {}]);
+    await page.locator(".reader-exit:visible").click();
+    await page.click("#btn-writings");
+    await page.locator(".writings-row-title", { hasText: "גופנים" }).click();
+    await page.locator(".writing-surface").waitFor();
+  });
+
+  const chooseFont = async (font: string) => {
+    await page.getByRole("button", { name: "עימוד", exact: true }).click();
+    await page.getByLabel("גופן הטקסט").selectOption(font);
+    await page.keyboard.press("Escape");
+    await page.getByLabel("גופן הטקסט").waitFor({ state: "detached" });
+  };
+
+  it.each(WRITING_FONTS)("%s draws the text on screen, and the quote keeps the book-text face", async (font) => {
+    await chooseFont(font);
+    expect(await fontsDrawing(page, ".writing-surface > p")).toEqual([[font, true]]);
+    expect(await fontsDrawing(page, ".writing-surface .writing-source-quote p")).toEqual([["Noto Serif Hebrew", true]]);
+  });
+
+  it.each([
+    ["David Libre", "DavidLibre-Regular"],
+    ["Alef", "Alef-Regular"],
+    ["Noto Rashi Hebrew", "NotoRashiHebrew-Regular"],
+  ])(
+    "a PDF printed in %s embeds that font",
+    async (font, embedded) => {
+      await chooseFont(font);
+      const file = path.join(app.dataDir, `${embedded}.pdf`);
+      fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
+      await page.locator(".writing-export > button").click();
+      await page.getByRole("menuitem", { name: "PDF (הדפסה ושמירה)" }).click();
+      const print = await until(
+        () =>
+          app.browser
+            .contexts()
+            .flatMap((c) => c.pages())
+            .find((p) => p.url().includes("/writing-print.html")),
+        20_000,
+        "fenêtre d'impression",
+      );
+      await until(() => (fs.existsSync(file) && fs.statSync(file).size > 0 ? true : undefined), 60_000, "PDF enregistré");
+      await print.close();
+      // "+"-prefixed names are subsets embedded in the file
+      const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+      expect(fonts).toMatch(new RegExp(`\\+${embedded}\\b`));
+      expect(fonts).toMatch(/\+NotoSerifHebrew-Regular\b/);
+    },
+    90_000,
+  );
+
+  it("a Word file of the writing names the chosen body font", async () => {
+    await chooseFont("Miriam Libre");
+    const file = path.join(app.dataDir, "גופנים.docx");
+    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
+    await page.locator(".writing-export > button").click();
+    await page.getByRole("menuitem", { name: "קובץ Word (\u200E.docx)" }).click();
+    await until(() => (fs.existsSync(file) && fs.statSync(file).size > 0 ? true : undefined), 15_000, "fichier Word enregistré");
+    const styles = strFromU8(unzipSync(fs.readFileSync(file))["word/styles.xml"]!);
+    expect(styles).toContain('<w:rFonts w:ascii="Miriam Libre" w:cs="Miriam Libre" w:eastAsia="Miriam Libre" w:hAnsi="Miriam Libre"/>');
+  }, 60_000);
+});
