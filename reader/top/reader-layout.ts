@@ -3,19 +3,10 @@
  * bars give way to the text.
  */
 import type { DeviceClass } from "../../ui/kit/hooks.js";
+import type { PanelViewName } from "../panels/views.js";
 
-export type SidePanelView =
-  | "contents"
-  | "annotations"
-  | "commentaries"
-  | "citations"
-  | "related"
-  | "passage"
-  | "search"
-  | "typography"
-  | "display"
-  | "settings"
-  | "shortcuts";
+/** The side panel's views, as its bodies name them. */
+export type SidePanelView = PanelViewName;
 export type SidePanelPresentation = "sheet" | "overlay" | "pinned" | "column" | "split";
 
 /**
