@@ -6,7 +6,6 @@ export default defineConfig({
     include: ["**/*.test.ts", "**/*.test.tsx"],
     exclude: ["node_modules/**", "dist/**", "e2e/**"],
     environment: "node",
-    globalSetup: ["test/corpus-check.ts"],
     setupFiles: ["test/remove-temp-dirs.ts"],
     testTimeout: 20_000,
   },

@@ -7,7 +7,6 @@ import {
   collator,
   commentatorKey,
   hasPhrase,
-  hasWholeWord,
   letterKey,
   nameKey,
   normalizeName,
@@ -59,14 +58,12 @@ describe("name keys", () => {
     expect(HEBREW_LETTERS.join("")).toBe("אבגדהוזחטיכלמנסעפצקרשת");
   });
 
-  it("hasPhrase and hasWholeWord", () => {
+  it("hasPhrase", () => {
     const words = skeletonsOf("שולחן ערוך אורח חיים סימן א");
     expect(hasPhrase(words, [["ארח", "חם"]])).toBe(true);
     expect(hasPhrase(words, ["אורח חיים"])).toBe(true);
     expect(hasPhrase(words, [["חם", "ארח"]])).toBe(false);
     expect(hasPhrase(words, [[]])).toBe(false);
-    expect(hasWholeWord("בְּרֵאשִׁית, בָּרָא!", "ברא")).toBe(true);
-    expect(hasWholeWord("בראשית", "ברא")).toBe(false);
   });
 });
 

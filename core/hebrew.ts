@@ -15,8 +15,6 @@
 export const NIKUD_PATTERN = /[\u0591-\u05BD\u05BF-\u05C7]/g;
 /** Cantillation marks U+0591–U+05AF, meteg U+05BD and paseq U+05C0. */
 export const TAAMIM_PATTERN = /[\u0591-\u05AF\u05BD\u05C0]/g;
-/** The maqaf, U+05BE. */
-export const MAQAF = "\u05BE";
 /** Geresh, gershayim, quotation mark, apostrophe, grave accent. */
 export const ABBREVIATION_MARKS = "\u05F3\u05F4\"'`";
 const ABBREVIATION_MARK_PATTERN = /[\u05F3\u05F4"'`]/g;
@@ -164,17 +162,6 @@ export function tokens(text: string): string[] {
 /** Each final letter ך ם ן ף ץ made its regular form, wherever it stands. */
 export function unfinal(word: string): string {
   return word.replace(/[ךםןףץ]/g, (c) => FINALS[c]!);
-}
-
-/**
- * Whether `word` occurs as a whole word in `text` once the marks are removed and every run of
- * non-letters counts as a blank (the page's whole-word test).
- */
-export function hasWholeWord(text: string, word: string): boolean {
-  const w = tokens(word).join(" ");
-  if (!w) return false;
-  const t = ` ${tokens(text).join(" ")} `;
-  return t.includes(` ${w} `);
 }
 
 /**

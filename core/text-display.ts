@@ -3,20 +3,17 @@
  * forms of labels and titles.
  */
 
-import { applyDisplayOptions, DEFAULT_COPY_OPTIONS, type DisplayOptions } from "../core/display-options.js";
+import { applyDisplayOptions, DEFAULT_COPY_OPTIONS } from "../core/display-options.js";
 import { COMMENTARY_GROUPS } from "./commentaries/commentary-display.js";
 import { commentatorKey, normalizeName } from "../core/hebrew.js";
 
 export { commentatorKey, normalizeName };
 
-export type TextDisplayOptions = DisplayOptions;
 export { DEFAULT_COPY_OPTIONS };
 
-export const TEXT_DISPLAY_KEYS = Object.freeze(["nikud", "taamim", "punctuation", "verseNumbers"] as const);
 export const COPY_STYLES = Object.freeze(["plain", "withTitle", "withNotes", "referenceOnly"] as const);
 export const TITLE_FORMATS = Object.freeze(["head", "foot", "placeBook"] as const);
 export type TitleFormat = (typeof TITLE_FORMATS)[number];
-export const DEFAULT_TITLE_FORMAT: TitleFormat = "foot";
 export { COMMENTARY_GROUPS };
 export const LABEL_LENGTH = 60;
 

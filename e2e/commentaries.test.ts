@@ -16,7 +16,7 @@ const genesis = genesisChapters();
 function fillLibrary(dataDir: string): void {
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
-    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis!));
+    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
     library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
     library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
   });
@@ -33,7 +33,6 @@ async function openCommentariesView(): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!genesis) return;
   service = await startFakeService();
   serveCommentaries(service, "gen", { 1: SITE_PASSAGES }, SITE_ANCHORS);
   const dataDir = await linkedDataDir(service.origin);
@@ -55,7 +54,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-describe.skipIf(!genesis)("commentaries beside the text", () => {
+describe("commentaries beside the text", () => {
   it("shows the device's marks with their text, and the site-only mark as not in the library", async () => {
     const device = page.locator(shown('[data-block="v1.1"] .commentary-mark'));
     await device.first().waitFor();
@@ -118,7 +117,7 @@ describe.skipIf(!genesis)("commentaries beside the text", () => {
   });
 });
 
-describe.skipIf(!genesis)("an unlinked computer", () => {
+describe("an unlinked computer", () => {
   it("sends no commentary request", async () => {
     const dataDir = tempDataDir();
     fillLibrary(dataDir);

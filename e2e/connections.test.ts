@@ -75,7 +75,6 @@ async function displaySwitch(label: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  if (!genesis) return;
   service = await startFakeService();
   const base = "/api/reader/gen";
   service.on("GET", `${base}/citations`, () => ({
@@ -123,7 +122,7 @@ beforeAll(async () => {
   const dataDir = await linkedDataDir(service.origin);
   const { library } = openLocalLibrary(dataDir);
   library.batchSync(() => {
-    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis!));
+    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
     library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(commentary()));
     library.add(sampleEntry("cite", { title: "ספר מצטט" }), wholeBundle(citingBook));
   });
@@ -145,7 +144,7 @@ afterAll(async () => {
   await service?.close();
 });
 
-describe.skipIf(!genesis)("connections beside the text", () => {
+describe("connections beside the text", () => {
   it("lists the device's citing books first, the site's after, a locked one with its count", async () => {
     await openView("citations", ".citations-panel");
     const titles = page.locator(shown(".citations-panel .link-list-title"));

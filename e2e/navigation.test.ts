@@ -84,7 +84,6 @@ function scanned(): BookContent {
 }
 
 beforeAll(async () => {
-  if (!genesis) return;
   const dataDir = tempDataDir();
   const { library } = openLocalLibrary(dataDir);
   library.add(sampleEntry("gen", { title: "בראשית" }), wholeBundle(genesis));
@@ -112,7 +111,7 @@ const currentUnit = () =>
     .evaluate((select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? "");
 const firstShownBlock = () => page.locator(shown(".reader-text [data-block]")).first().getAttribute("data-block");
 
-describe.skipIf(!genesis)("reading by units", () => {
+describe("reading by units", () => {
   it("opens a chapter from the chooser, switches to portions and opens Noach at its verse", async () => {
     await openFromLibrary(page, "gen", { units: true });
     const chooser = page.locator(shown("[data-unit-chooser]"));
@@ -175,7 +174,7 @@ describe.skipIf(!genesis)("reading by units", () => {
   });
 });
 
-describe.skipIf(!genesis)("going, jumping and the keys", () => {
+describe("going, jumping and the keys", () => {
   /** The block under the reading line of the shown reader, through any panel over the text. */
   const readingBlock = () =>
     page.evaluate(() => {
@@ -260,7 +259,7 @@ describe.skipIf(!genesis)("going, jumping and the keys", () => {
   });
 });
 
-describe.skipIf(!genesis)("the outline", () => {
+describe("the outline", () => {
   const leaveReader = async () => {
     const exit = page.locator(".reader-exit:visible");
     if ((await exit.count()) > 0) await exit.click();

@@ -1,10 +1,15 @@
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { folderBook, serveFolders, transportBytes, type ServedFolder } from "../test/fixtures/pack-fixtures.js";
+import fs from "node:fs";
+import path from "node:path";
+import { OPEN_TEXT_INDEX_DELAY_MS } from "../main/start/wire-search.js";
+import { TERM_DIR } from "../search/term-files.js";
 import { startApp, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
 let serviceClosed = false;
 let app: RunningApp;
+let startedAt = 0;
 const served: ServedFolder[] = [];
 
 beforeAll(async () => {
@@ -14,6 +19,7 @@ beforeAll(async () => {
     { key: "neviim", version: 2, bytes: transportBytes([folderBook("josh", "יהושע")]), books: ["josh"] },
   );
   serveFolders(service, () => served);
+  startedAt = Date.now();
   app = await startApp({ env: { LANTREL_SERVER: service.origin } });
 });
 
@@ -141,4 +147,20 @@ it("removes a folder's book everywhere, keeps it removed through the folder's up
     "בראשית ברא אלהים 4",
   ]);
   expect(await searchHits("ברא", 3)).toEqual(["ex", "gen", "josh"]);
+});
+
+it("once the library is followed, a folder's book removed and restored loses and gets back its term file without a restart", async () => {
+  const page = await app.mainPage();
+  const t = <T>(fn: string, ...args: unknown[]): Promise<T> =>
+    page.evaluate(({ fn, args }) => (globalThis as any).tomari[fn](...args), { fn, args });
+  const termFile = path.join(app.dataDir, TERM_DIR, "josh.terms");
+  // the term files follow the library's changes from the first refresh after start on
+  await new Promise((resolve) => setTimeout(resolve, Math.max(0, startedAt + OPEN_TEXT_INDEX_DELAY_MS + 1000 - Date.now())));
+  await until(() => fs.existsSync(termFile) || undefined, 20_000, "fichier de termes de josh");
+
+  expect(await t("removeBook", "josh")).toEqual(["josh"]);
+  await until(() => !fs.existsSync(termFile) || undefined, 20_000, "fichier de termes de josh retiré");
+  expect(await t("restoreBook", "josh")).toBe(true);
+  await until(() => fs.existsSync(termFile) || undefined, 20_000, "fichier de termes de josh refait");
+  expect(await searchHits("יהושע", 4)).toEqual(["josh"]);
 });

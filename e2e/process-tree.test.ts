@@ -1,5 +1,5 @@
 /**
- * The application started as a user starts it (`npm start`, or its script) leaves no
+ * The application started as a user starts it (`npm start`, its script, or the demo) leaves no
  * process behind when it is killed by its process id, or when its starter dies.
  */
 import { execFileSync, spawn } from "node:child_process";
@@ -36,13 +36,18 @@ const COMMANDS: Record<string, [string, string[]]> = {
   "the start script": [process.execPath, [path.join(ROOT, "scripts", "start.mjs")]],
 };
 
-it.each([
-  ["npm start", "SIGTERM"],
-  ["the start script", "SIGINT"],
-  ["the start script", "SIGKILL"],
-] as const)("%s killed by its pid with %s leaves neither the application nor its Chromium", async (command, signal) => {
+/**
+ * Starts `command` on a new data folder, sends `signal` to the process `target` picks from its
+ * tree once the main window is open, and waits `limitMs` for every process of the tree, and any
+ * other naming the data folder, to be gone. Returns the run's output.
+ */
+async function stopRun(
+  [file, args]: [string, string[]],
+  target: (tree: ProcessRow[], starter: number) => number | undefined,
+  signal: NodeJS.Signals,
+  limitMs: number,
+): Promise<string> {
   const dataDir = tempDataDir();
-  const [file, args] = COMMANDS[command]!;
   const child = spawn(file, args, {
     cwd: ROOT,
     env: { ...process.env, LANTREL_TEST: "1", LANTREL_USER_DATA: dataDir, npm_config_update_notifier: "false" },
@@ -56,18 +61,20 @@ it.each([
     tree = treeOf(child.pid!);
     expect(tree.some((r) => r.args.includes("dist/main.js"))).toBe(true);
     expect(tree.some((r) => /chrom/i.test(r.args) && r.args.includes(dataDir))).toBe(true);
+    const pid = target(tree, child.pid!);
+    expect(pid).toBeDefined();
 
-    process.kill(child.pid!, signal);
+    process.kill(pid!, signal);
     await until(
       () => {
         const rows = processes();
         const alive = new Set(rows.map((r) => r.pid));
         return tree.every((r) => !alive.has(r.pid)) && !rows.some((r) => r.args.includes(dataDir)) ? true : undefined;
       },
-      20_000,
+      limitMs,
       "fin de tous les processus de l'application",
     );
-    expect(logs.join("")).toContain("fermeture de l'application");
+    return logs.join("");
   } finally {
     // Whatever a failed run left: only the processes seen in the tree, still running the same command.
     const left = processes();
@@ -80,5 +87,31 @@ it.each([
       }
     }
     fs.rmSync(dataDir, { recursive: true, force: true });
+    fs.rmSync(`${dataDir}-fichiers`, { recursive: true, force: true });
   }
+}
+
+it.each([
+  ["npm start", "SIGTERM"],
+  ["the start script", "SIGINT"],
+  ["the start script", "SIGKILL"],
+] as const)("%s killed by its pid with %s leaves neither the application nor its Chromium", async (command, signal) => {
+  const logs = await stopRun(COMMANDS[command]!, (_, starter) => starter, signal, 20_000);
+  expect(logs).toContain("fermeture de l'application");
+});
+
+const DEMO_PROCESSES: Record<string, (tree: ProcessRow[], starter: number) => number | undefined> = {
+  "the demo script": (_, starter) => starter,
+  "the demo's service": (tree) => tree.find((r) => r.args.includes(path.join("demo", "run.ts")))?.pid,
+  "the application": (tree) => tree.find((r) => r.args.includes("dist/main.js"))?.pid,
+};
+
+it.each([
+  ["the demo script", "SIGTERM"],
+  ["the demo script", "SIGINT"],
+  ["the demo's service", "SIGTERM"],
+  ["the demo's service", "SIGINT"],
+  ["the application", "SIGTERM"],
+] as const)("the demo: %s sent %s, every process of the demo ends within 5 s", async (name, signal) => {
+  await stopRun([process.execPath, [path.join(ROOT, "scripts", "demo.mjs")]], DEMO_PROCESSES[name]!, signal, 5000);
 });

@@ -122,12 +122,9 @@ beforeAll(async () => {
     library.add(sampleEntry(BOOK, { title: "ספר ההכנה" }), wholeBundle(prep() as never));
     library.add(sampleEntry("alef", { title: "ספר אלף" }), wholeBundle(other("ספר אלף") as never));
     library.add(sampleEntry("bet", { title: "ספר בית" }), wholeBundle(other("ספר בית") as never));
-    const genesis = genesisChapters();
-    if (genesis) {
-      library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
-      library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
-      library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
-    }
+    library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesisChapters()));
+    library.add(sampleEntry("rashi", { title: "רש״י על בראשית", author: "רש״י", commentsOnId: "gen" }), wholeBundle(RASHI));
+    library.add(sampleEntry("ibnezra", { title: "אבן עזרא על בראשית", author: "אבן עזרא", commentsOnId: "gen" }), wholeBundle(IBN_EZRA));
     const talmud = { slug: "talmud", nameHe: "תלמוד" };
     library.add(
       sampleEntry("berakhot", { title: "תלמוד בבלי ברכות", citedWork: "BAVLI", citedPart: "ברכות", category: talmud }),
@@ -373,7 +370,7 @@ describe("reader dialogs and printing in the application", () => {
     return ticked;
   };
 
-  it.skipIf(!genesisChapters())("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
+  it("a daf job with two commentaries sets the middle column at 1.7 times a side column", async () => {
     expect(await printDafAsTicked("gen", "v1.1")).toHaveLength(2);
   });
 

@@ -6,7 +6,7 @@ import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const SHOTS = process.env.VELMORA_SHOTS ?? "";
-const verses = loadTanakh() ?? [];
+const verses = loadTanakh();
 const of = (code: string) => verses.filter((v) => v.id.startsWith(`${code}.`));
 const content = (title: string, list: Verse[]) =>
   paragraphsContent(

@@ -7,6 +7,9 @@ import { findChromium } from "../system/shell/chromium.js";
 import { WindowShell, type ShellWindow } from "../system/shell/shell.js";
 import { ROOT } from "./harness.js";
 
+/** A table of test channels, each taking and answering anything. */
+type AnyChannels = Record<string, (...args: unknown[]) => unknown>;
+
 const APP = path.join(ROOT, "dist", "renderer", "index.html");
 const PRINT = path.join(ROOT, "dist", "renderer", "writing-print.html");
 const PDF = path.join(ROOT, "dist", "pdf-window", "pdf-window.html");
@@ -17,7 +20,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-shell-"));
 beforeAll(async () => {
   // without the tests' debugging endpoint, as the application runs for its users
   shell = await WindowShell.start({ executablePath: findChromium(undefined)!, profileDir: path.join(dir, "profile"), headless: true });
-  const app = new Bridge({
+  const app = new Bridge<AnyChannels>({
     globalName: "tomari",
     kind: "app",
     pagePath: APP,
@@ -25,7 +28,7 @@ beforeAll(async () => {
     surface: { state: { kind: "invoke", channel: "state" } },
   });
   app.handle("state", () => "app");
-  const print = new Bridge({
+  const print = new Bridge<AnyChannels>({
     globalName: "writingPrintHost",
     kind: "print",
     pagePath: PRINT,

@@ -4,7 +4,7 @@
  * Spanish to English) stay for a key that a record may lack.
  */
 import { READER_TEXTS_ES as READER_ES } from "./reader-texts-es.js";
-import { textDirectionOf, type InterfaceLanguage } from "./languages.js";
+import type { InterfaceLanguage } from "./languages.js";
 import { mergeWithFallback } from "./fallback.js";
 import { READER_TEXTS_EN as READER_EN } from "./reader-texts-en.js";
 import { READER_TEXTS_YI as READER_YI } from "./reader-texts-yi.js";
@@ -1283,7 +1283,3 @@ export const READER_TEXTS: Readonly<Record<InterfaceLanguage, ReaderTexts>> = Ob
   en: ENGLISH,
   es: mergeWithFallback(READER_TEXTS_ES, ENGLISH) as ReaderTexts,
 });
-
-export function readerTextsFor(language: InterfaceLanguage): { t: ReaderTexts; dir: "rtl" | "ltr" } {
-  return { t: READER_TEXTS[language], dir: textDirectionOf(language) };
-}

@@ -17,6 +17,8 @@ import { readJsonFile, writeFileAtomicAsync } from "../system/atomic.js";
 import { log } from "../system/log.js";
 import { nextTurn } from "../system/next-turn.js";
 import { isRecord } from "../core/records.js";
+import type { CommentaryMark } from "../core/channels/books.js";
+export type { CommentaryMark };
 
 export const ANCHORS_DIR = "anchors";
 export const ANCHORS_FILE = "index.json";
@@ -24,12 +26,6 @@ const FORMAT = 1;
 const AREA = "renvois";
 /** A book without chapters on either side is aligned whole only up to this many paragraphs. */
 export const WHOLE_ALIGNMENT_MAX_PARAGRAPHS = 3000;
-
-/** A mark of a commentary paragraph on the text. */
-export type CommentaryMark = Pick<
-  CommentaryAnchor,
-  "targetBlockId" | "start" | "end" | "label" | "commentaryId" | "commentaryBlockId" | "commentator"
->;
 
 export interface AnchorBook extends CommentaryBook {
   author: string;

@@ -1,8 +1,9 @@
 /** The book entry of the local library (system Overview) and its check. */
 import { isSafeId } from "./safe-id.js";
 import { isRecord } from "../core/records.js";
+import type { BookSource } from "../core/channels/books.js";
+export type { BookSource };
 
-export type BookSource = "online" | "pack" | "open";
 export const BOOK_SOURCES: readonly BookSource[] = ["online", "pack", "open"];
 
 export interface BookCategory {

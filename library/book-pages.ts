@@ -3,20 +3,8 @@
  * the word map is the part after the last page image (`wordMapPart`).
  */
 import { parseJsonPart, readBundleHead, withBundle, pagePart, wordMapPart } from "./bundle-format.js";
-
-export interface PageWordBox {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Page words record: `page`, `aspect` (height / width), words in reading order. */
-export interface PageWords {
-  page: number;
-  aspect: number;
-  words: { blockId: string; index: number; box: PageWordBox }[];
-}
+import type { PageWordBox, PageWords } from "../core/channels/books.js";
+export type { PageWordBox, PageWords };
 
 /** Image type of the bytes, or null when they are not a known image. */
 export function imageType(bytes: Uint8Array): string | null {

@@ -18,38 +18,10 @@ import fs from "node:fs";
 import zlib from "node:zlib";
 import { promisify } from "node:util";
 import { readAt } from "../system/read-at.js";
+import type { BlockKind, Level, ContentBlock, ContentSection, BookContent } from "../core/channels/books.js";
+export type { BlockKind, Level, ContentBlock, ContentSection, BookContent };
 
 const gunzip = promisify(zlib.gunzip);
-
-export type BlockKind = "h" | "p";
-export type Level = 1 | 2 | 3;
-
-/** One block of a book's content as the stores hand it out. */
-export interface ContentBlock {
-  id: string;
-  kind: BlockKind;
-  text: string;
-  page: number;
-  level?: Level;
-}
-
-export interface ContentSection {
-  title: string;
-  blockId: string;
-  page: number;
-  level?: Level;
-}
-
-/** A book's whole content. */
-export interface BookContent {
-  format: 1;
-  title: string;
-  pageCount: number;
-  blocks: ContentBlock[];
-  sections: ContentSection[];
-  /** Pages among 1 … pageCount whose image the bundle holds, counted when it is read (not stored). */
-  imagePages?: number;
-}
 
 /** The lines of one section of a sectioned plan, without their texts. */
 export interface PlanSection {

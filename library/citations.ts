@@ -15,6 +15,8 @@ import { readJsonFile, writeFileAtomicAsync } from "../system/atomic.js";
 import { log } from "../system/log.js";
 import { nextTurn } from "../system/next-turn.js";
 import { isRecord } from "../core/records.js";
+import type { CitingEntry } from "../core/channels/books.js";
+export type { CitingEntry };
 
 export const CITATIONS_DIR = "citations";
 export const CITATIONS_FILE = "index.json";
@@ -56,12 +58,6 @@ export interface CitingSourceBook {
 export interface CitationSources {
   books(): CitingSourceBook[];
   paragraphs(id: string): Promise<readonly { id: string; kind?: string; text: string }[]>;
-}
-
-export interface CitingEntry {
-  book: { id: string; slug: string; title: string; author: string; priceAgorot: number };
-  owned: true;
-  passages: { blockId: string; seif: number | null }[];
 }
 
 function checkedCitation(v: unknown): Citation | null {

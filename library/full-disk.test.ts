@@ -25,7 +25,7 @@ function setup() {
   const data = tempDir();
   const stores = openLocalLibrary(data);
   const handlers = new Map<string, RequestHandler>();
-  const registry: HandlerRegistry = { handle: (channel, handler) => void handlers.set(channel, handler) };
+  const registry: HandlerRegistry = { handle: (channel, handler) => void handlers.set(channel, handler as RequestHandler) };
   registerLibraryHandlers(registry, {
     stores,
     importPack: async () => {

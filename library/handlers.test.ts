@@ -30,7 +30,7 @@ function setup(extra: Partial<LibraryHandlerDeps> = {}) {
   const key = testPlatformKey(resources);
   const stores = openLocalLibrary(data);
   const handlers = new Map<string, RequestHandler>();
-  const registry: HandlerRegistry = { handle: (channel, handler) => void handlers.set(channel, handler) };
+  const registry: HandlerRegistry = { handle: (channel, handler) => void handlers.set(channel, handler as RequestHandler) };
   const chooser: { title: string }[] = [];
   let chosen: string | null = null;
   const deps: LibraryHandlerDeps = {

@@ -181,6 +181,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
       [{ id, title: book.title, source: "open" }, ...twins],
       twins.map((e) => e.id),
     );
+    packBooks.booksChanged?.();
     return [id, ...twins.map((e) => e.id)];
   };
 
@@ -199,6 +200,7 @@ export function registerLibraryHandlers(registry: HandlerRegistry, deps: Library
 
   registry.handle("book:restore", (_event, id): boolean => {
     if (!isText(id) || !removed.restore(id)) return false;
+    packBooks.booksChanged?.();
     deps.onRestored?.(id);
     return true;
   });

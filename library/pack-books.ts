@@ -20,6 +20,8 @@ export interface PackBooks {
   books(): PackBookInfo[];
   /** The whole content of a pack book, or null when the packs do not hold it. */
   open(bookId: string): Promise<BookContent | null>;
+  /** Tells those who follow the pack books that they changed (a book hidden or shown again). */
+  booksChanged?(): void;
 }
 
 export const NO_PACK_BOOKS: PackBooks = {

@@ -10,8 +10,10 @@ import type { BookEntry } from "./book-entry.js";
 import type { PackFolderFile } from "./pack-import.js";
 import type { InstalledFolder } from "./pack-database.js";
 import type { FolderJob, FolderOutcome } from "./pack-install.js";
-import type { CatalogFolder } from "../core/bridge.js";
+import type { AppState, CatalogFolder } from "../core/bridge.js";
 import type { FolderPatch, PublishedFolder } from "../core/published-folders.js";
+import type { FolderProposal, PacksCatalog, PacksInstallResult } from "../core/channels/packs.js";
+export type { FolderProposal, PacksCatalog, PacksInstallResult };
 
 export type { FolderPatch, PublishedFolder };
 
@@ -56,26 +58,6 @@ export function parsePublishedFolders(answer: unknown): PublishedFolder[] {
 
 export type { CatalogFolder };
 
-export interface FolderProposal {
-  key: string;
-  titleHe: string;
-  bytes: { zst: number };
-  /** The number of base books already on the computer that the folder holds. */
-  covers: number;
-}
-
-export interface PacksCatalog {
-  packs: CatalogFolder[];
-  installed: InstalledFolder[];
-  proposals: FolderProposal[];
-}
-
-export interface PacksInstallResult {
-  installed: number;
-  failed: { key: string; reason: string }[];
-  state: unknown;
-}
-
 export interface PackServiceDeps {
   server: () => string;
   installed: () => InstalledFolder[];
@@ -84,7 +66,7 @@ export interface PackServiceDeps {
   /** The pack install worker's host. */
   install: (server: string, folders: FolderJob[]) => Promise<FolderOutcome[]>;
   /** The application state sent back after an install. */
-  state: () => unknown;
+  state: () => AppState;
   fetchImpl?: typeof fetch;
 }
 

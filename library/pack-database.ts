@@ -19,6 +19,8 @@ import Database from "better-sqlite3";
 import { log } from "../system/log.js";
 import type { BookContent, ContentBlock, ContentSection } from "./bundle-format.js";
 import type { PackBookInfo, PackBooks } from "./pack-books.js";
+import type { InstalledFolder } from "../core/channels/packs.js";
+export type { InstalledFolder };
 
 export const PACKS_DIR = "packs";
 export const PACK_DB_FILE = "library.sqlite";
@@ -67,11 +69,6 @@ export function openPackDatabase(file: string, options: { readonly?: boolean } =
   }
   db.pragma("busy_timeout = 5000");
   return db;
-}
-
-export interface InstalledFolder {
-  key: string;
-  version: number;
 }
 
 interface BookRow {
@@ -136,6 +133,7 @@ export class PackLibrary implements PackBooks {
   readonly dbFile: string;
   private db: Database.Database | undefined;
   private readonly hidden: () => ReadonlySet<string>;
+  private readonly changeListeners: (() => void)[] = [];
 
   constructor(dataDir: string, options: { hidden?: () => ReadonlySet<string> } = {}) {
     this.dbFile = path.join(dataDir, PACKS_DIR, PACK_DB_FILE);
@@ -213,6 +211,16 @@ export class PackLibrary implements PackBooks {
       const pageCount = blocks.reduce((max, b) => Math.max(max, b.page), 0);
       return { format: 1, title: book.title, pageCount, blocks, sections: tocSections(book.toc), imagePages: 0 } satisfies BookContent;
     }, null);
+  }
+
+  /** Calls `fn` after every change of the pack books (folders installed or updated, books removed or restored). */
+  onBooksChanged(fn: () => void): void {
+    this.changeListeners.push(fn);
+  }
+
+  /** Tells the listeners that the pack books changed. */
+  booksChanged(): void {
+    for (const fn of this.changeListeners) fn();
   }
 
   close(): void {

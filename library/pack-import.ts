@@ -29,6 +29,8 @@ import {
   verifyManifest,
   type PackPayloadRef,
 } from "./pack-format.js";
+import type { PackImportResult } from "../core/channels/books.js";
+export type { PackImportResult };
 
 export const PLATFORM_KEY_NAME = "platform-public.pem";
 
@@ -53,16 +55,6 @@ export interface PackImportDeps {
   appVersion: string;
   /** Installs the pack's free-library folders; without it a pack holding folders is refused. */
   installFolders?: (folders: PackFolderFile[]) => Promise<void>;
-}
-
-export interface PackImportResult {
-  licenseCode: string;
-  /** Titles of the books newly added, in order. */
-  added: string[];
-  /** Number of books in the pack. */
-  total: number;
-  /** The folders installed, each `key` and `version`. */
-  folders: { key: string; version: number }[];
 }
 
 const COPY_CHUNK = 1 << 20;

@@ -8,6 +8,10 @@ import { parsePublishedFolders, PackService, PUBLISHED_FOLDERS_PATH } from "./pa
 import { decompressFolder, installFolders, type FolderOutcome, type PackProgress } from "./pack-install.js";
 import { PackInstallHost } from "./pack-host.js";
 import { captureLogs } from "../system/log.js";
+import type { AppState } from "../core/bridge.js";
+
+/** A stand-in for the application state, which the service hands back untouched. */
+const fakeState = (value: unknown) => value as AppState;
 
 let service: FakeService;
 let dataDir: string;
@@ -264,7 +268,7 @@ describe("PackService.installPackFolders", () => {
         jobs.push(...folders.map((f) => `${f.key}@${f.version}`));
         return folders.map((f) => ({ key: f.key, ok: true as const, books: 1 }));
       },
-      state: () => null,
+      state: () => fakeState(null),
     });
     await catalog.installPackFolders([
       { key: "torah", version: 3, file: "/nowhere/torah.zst" },
@@ -314,7 +318,7 @@ describe("PackInstallHost with the worker process", () => {
       installed: () => packs.installed(),
       libraryBooks: () => [],
       install: (s, f) => host.install(s, f),
-      state: () => "state",
+      state: () => fakeState("state"),
     });
     try {
       served = [
@@ -356,7 +360,7 @@ describe("PackInstallHost with the worker process", () => {
       installed: () => packs.installed(),
       libraryBooks: () => [],
       install: (s, f) => host.install(s, f),
-      state: () => null,
+      state: () => fakeState(null),
     });
     const good = path.join(dataDir, "good.zst");
     const bad = path.join(dataDir, "bad.zst");

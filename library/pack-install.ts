@@ -16,6 +16,8 @@ import { DecompressStream } from "zstd-napi";
 import type Database from "better-sqlite3";
 import { bodyWithin } from "../system/http.js";
 import { FolderError, checkZstdHeader, mergeFolder } from "./pack-transport.js";
+import type { PackProgress } from "../core/channels/packs.js";
+export type { PackProgress };
 
 /** Time allowed for one folder's download. */
 export const FOLDER_DOWNLOAD_MS = 15 * 60_000;
@@ -36,16 +38,6 @@ export interface FolderJob {
   bytes: number;
   /** A local transport file (a folder of a kiosk pack), installed in place of a download and left as it is. */
   file?: string;
-}
-
-export interface PackProgress {
-  key: string;
-  /** Folders of the batch finished so far. */
-  done: number;
-  total: number;
-  /** Bytes of this folder's file received so far. */
-  received: number;
-  bytes: number;
 }
 
 export type FolderOutcome = { key: string; ok: true; books: number } | { key: string; ok: false; reason: string; message: string };

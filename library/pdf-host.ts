@@ -13,6 +13,7 @@ import { AppError } from "../system/errors.js";
 import { log } from "../system/log.js";
 import { pageUrl } from "../system/paths.js";
 import { Bridge } from "../system/shell/bridge.js";
+import { PDF_HOST_METHODS, type PdfHostRequests } from "../core/channels/pdf-host.js";
 import type { ShellWindow, WindowShell } from "../system/shell/shell.js";
 import type { PdfExtraction, PdfTextReader } from "./personal-import.js";
 
@@ -44,7 +45,7 @@ interface Handed {
 }
 
 export class PdfWindowHost implements PdfTextReader {
-  private readonly bridge: Bridge;
+  private readonly bridge: Bridge<PdfHostRequests>;
   private readonly tokens = new Map<string, Handed>();
   /** The token of each book whose copy the page holds open. */
   private readonly openTokens = new Map<string, string>();
@@ -59,12 +60,12 @@ export class PdfWindowHost implements PdfTextReader {
     options: PdfWindowHostOptions = {},
   ) {
     this.timeouts = { extract: PDF_EXTRACT_TIMEOUT_MS, render: PDF_PAGE_TIMEOUT_MS, release: PDF_PAGE_TIMEOUT_MS, ...options.timeouts };
-    this.bridge = new Bridge({
+    this.bridge = new Bridge<PdfHostRequests>({
       globalName: "velmoraPdfHost",
       kind: PDF_WINDOW_KIND,
       pagePath,
       isAppWindow: (id) => this.shell.window(id)?.kind === PDF_WINDOW_KIND,
-      surface: { read: { kind: "invoke", channel: "pdf:read" } },
+      surface: PDF_HOST_METHODS,
     });
     this.bridge.handle("pdf:read", async (_event, token, offset, length) => {
       const handed = typeof token === "string" ? this.tokens.get(token) : undefined;

@@ -12,7 +12,8 @@ import path from "node:path";
 import { readJsonFile, setAside, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
 import { AppError } from "../system/errors.js";
 import { log } from "../system/log.js";
-import type { ContentBlock, ContentSection } from "./bundle-format.js";
+import type { PersonalKind, PersonalRecord, PersonalContent } from "../core/channels/books.js";
+export type { PersonalKind, PersonalRecord, PersonalContent };
 
 export const PERSONAL_DIR = "personal";
 export const PERSONAL_INDEX = "index.json";
@@ -21,32 +22,6 @@ export const PERSONAL_TITLE_MAX = 200;
 /** Characters of a title as given that are looked at: the rest is cut before any cleaning. */
 export const PERSONAL_TITLE_INPUT_MAX = 4096;
 export const PERSONAL_ID = /^personal-[a-z0-9]{16}$/;
-
-export type PersonalKind = "pdf" | "docx";
-
-export interface PersonalRecord {
-  id: string;
-  title: string;
-  kind: PersonalKind;
-  pageCount: number;
-  /** Pages with text; 0: the book is shown as pages only and is not searched. */
-  textPages: number;
-  /** How readable the extracted text is, 0 to 1 (see `textQuality`). */
-  textQuality: number;
-  importedAt: string;
-  lastOpenedAt?: string;
-}
-
-/** "content.json" of a personal book. */
-export interface PersonalContent {
-  title: string;
-  pageCount: number;
-  textPages: number;
-  /** Pages where the import found no text; each holds one placeholder paragraph. */
-  blankPages: number[];
-  blocks: ContentBlock[];
-  sections: ContentSection[];
-}
 
 /** A title with its runs of white space made one blank, trimmed and cut; null when empty. */
 export function cleanTitle(title: unknown): string | null {

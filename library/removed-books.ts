@@ -3,16 +3,10 @@ import path from "node:path";
 import { readJsonFile, setAsideUnread, writeFileAtomic } from "../system/atomic.js";
 import { BOOK_SOURCES, type BookSource } from "./book-entry.js";
 import { isSafeId } from "./safe-id.js";
+import type { RemovedBook } from "../core/channels/books.js";
+export type { RemovedBook };
 
 export const REMOVED_BOOKS_FILE = "removed-books.json";
-
-export interface RemovedBook {
-  id: string;
-  title: string;
-  source: BookSource;
-  /** ISO time of the first removal. */
-  removedAt: string;
-}
 
 export class RemovedBooks {
   private entries: RemovedBook[] = [];

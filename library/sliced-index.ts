@@ -20,6 +20,8 @@ import {
   unpackJsonPart,
 } from "./bundle-format.js";
 import type { StoredIndex, StoredOutline } from "./line-lengths.js";
+import type { SliceItems } from "../core/channels/books.js";
+export type { SliceItems };
 
 /** Sections read ahead while the index is built. */
 const READ_AHEAD = 4;
@@ -34,10 +36,6 @@ export interface SlicedIndex {
   lengths: number[];
   /** The skeleton as it crosses the bridge, packed once. */
   packed: PackedSkeleton;
-}
-
-export interface SliceItems {
-  items: { index: number; text: string }[];
 }
 
 /**

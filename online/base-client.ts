@@ -26,6 +26,8 @@ import {
   type Paragraph,
 } from "./patches.js";
 import { isRecord } from "../core/records.js";
+import type { InstallChange, BaseFailure } from "../core/channels/packs.js";
+export type { InstallChange, BaseFailure };
 
 export const RATE_LIMIT_MIN_WAIT_MS = 30_000;
 export const RATE_LIMIT_MAX_WAIT_MS = 15 * 60_000;
@@ -101,16 +103,6 @@ export function transferTimeoutMs(bytes: number | null): number {
 /** The main process's HTTP function for this client. */
 export function baseFetch(): FetchImpl {
   return timedFetch({ bookMs: BASE_REQUEST_TIMEOUT_MS, otherMs: BASE_REQUEST_TIMEOUT_MS });
-}
-
-export type InstallChange =
-  | { kind: "added"; id: string; title: string; version: number }
-  | { kind: "updated"; id: string; title: string; version: number; fromVersion: number; changedParagraphs: number | null };
-
-export interface BaseFailure {
-  id: string;
-  title: string;
-  reason: string;
 }
 
 export interface BatchResult {

@@ -8,25 +8,16 @@ import { collator } from "../core/hebrew.js";
 import { readJsonFile, setAside, writeFileAtomic } from "../system/atomic.js";
 import { log } from "../system/log.js";
 import type { InstallChange } from "./base-client.js";
+import type { BaseNews } from "../core/channels/packs.js";
+export type { BaseNews };
+
+type Added = BaseNews["added"][number];
+type Updated = BaseNews["updated"][number];
 import { isRecord } from "../core/records.js";
 
 export const BASE_NEWS_FILE = "base-news.json";
 /** Books listed in the two lists together. */
 export const MAX_NEWS_BOOKS = 200;
-
-type Added = Extract<InstallChange, { kind: "added" }>;
-type Updated = Extract<InstallChange, { kind: "updated" }>;
-
-export interface BaseNews {
-  /** Corrected books, most changed first. */
-  updated: Updated[];
-  /** Books added, by title. */
-  added: Added[];
-  /** Books left out of the lists by the size limit. */
-  more: number;
-  /** ISO time of the last merge. */
-  at: string;
-}
 
 const isNumber = (v: unknown): v is number => typeof v === "number" && Number.isFinite(v);
 

@@ -20,6 +20,8 @@ import {
   type RequestCore,
 } from "../system/http.js";
 import { MAX_ADDRESS_CHARS, siteUrl } from "../system/site.js";
+import type { ReaderMethod, ReaderRequest, ReaderReply, OcrReport, OcrResult } from "../core/channels/account.js";
+export type { ReaderMethod, ReaderRequest, ReaderReply, OcrReport, OcrResult };
 
 export const MAX_BODY_CHARS = 2_000_000;
 export const MAX_IMPORT_CHARS = 4_194_304;
@@ -34,7 +36,6 @@ export const READER_TEXT_MAX_BYTES = 8 * MIB;
 export const AUDIO_MAX_BYTES = 64 * MIB;
 const IMPORT_PATH = "/api/reader/notebook/import";
 
-export type ReaderMethod = "GET" | "POST" | "PUT" | "DELETE";
 const METHODS: readonly string[] = ["GET", "POST", "PUT", "DELETE"];
 
 /** A book id or another id in a path: the book id form. */
@@ -87,13 +88,6 @@ export function allowedPath(method: string, path: string): boolean {
   return rule !== undefined && (rule.methods as readonly string[]).includes(method);
 }
 
-export interface ReaderRequest {
-  method: ReaderMethod;
-  path: string;
-  body: string | null;
-  range?: string;
-}
-
 const RANGE = /^bytes=\d{1,10}-\d{1,10}$/;
 
 /** The page's request when it is one the main process forwards; else undefined. */
@@ -114,9 +108,6 @@ export function checkedReaderRequest(input: unknown): ReaderRequest | undefined 
   }
   return request;
 }
-
-export type ReaderReply =
-  { status: number; body: string } | { status: number; body: ""; bytes: Uint8Array; contentType: string; contentRange?: string };
 
 const errorReply = (status: number, error: string): ReaderReply => ({ status, body: JSON.stringify({ error }) });
 
@@ -181,14 +172,6 @@ export function answerReaderRequest(
   return forwardReaderRequest(server, token, request, fetchImpl);
 }
 
-export interface OcrReport {
-  blockId: string;
-  wordIndex: number;
-  wordCount: number;
-  word: string;
-  suggestion: string;
-}
-
 const OCR_BLOCK_MAX = 32;
 const OCR_WORDS_MAX = 80;
 
@@ -204,8 +187,6 @@ export function checkedOcrReport(input: unknown): OcrReport | undefined {
   if (typeof suggestion !== "string" || suggestion.length > (passage ? 800 : 120)) return undefined;
   return { blockId, wordIndex: wordIndex as number, wordCount: wordCount as number, word, suggestion };
 }
-
-export type OcrResult = { ok: true; replaced: string | null } | { ok: false; message: string | null; error?: string };
 
 /** Sends an OCR report in the account's name; throws the client's errors (network, refused token). */
 export async function reportOcr(client: RequestCore, token: string, bookId: string, report: OcrReport): Promise<OcrResult> {

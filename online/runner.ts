@@ -10,6 +10,7 @@ import type { DafLayoutStore } from "../library/daf-layouts.js";
 import type { LocalLibrary } from "../library/local-library.js";
 import type { RemovedBooks } from "../library/removed-books.js";
 import type { RequestCore } from "../system/http.js";
+import type { SendEvent } from "../system/ipc-types.js";
 import { unfinishedDownloads } from "./downloads.js";
 import {
   afterSyncRefusal,
@@ -36,7 +37,7 @@ export interface SyncRunnerDeps {
   /** A new client on the settings' server. */
   client(): RequestCore;
   /** Pushes an event to the main window. */
-  send(channel: string, payload: unknown): void;
+  send: SendEvent;
   /** Keeps the system from suspending; returns the release. */
   keepAwake(): () => void;
   now?: () => number;

@@ -13,6 +13,8 @@ import type { WorkFields } from "../library/book-entry.js";
 import { bearer, boundedBytes, DEVICE_TOKEN_CODES, MIB, type RequestCore } from "../system/http.js";
 import { adoptOrphan, download, type AccountBook, type BookFailureCode } from "./downloads.js";
 import { isRecord } from "../core/records.js";
+import type { SyncProgress } from "../core/channels/account.js";
+export type { SyncProgress };
 
 export type { AccountBook };
 
@@ -32,14 +34,6 @@ export const DAF_LAYOUTS_MAX_BYTES = 64 * MIB;
 export interface AccountLibrary {
   licenseCode: string;
   books: AccountBook[];
-}
-
-export interface SyncProgress {
-  index: number;
-  total: number;
-  title: string;
-  received: number;
-  expected: number | null;
 }
 
 export interface SyncFailure {

@@ -9,7 +9,7 @@ import { generatedBundle, smallBundle } from "../test/fake-service/books.js";
 import { servedBytes, slowed, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { OnlineClient, timedFetch } from "./client.js";
 import { SyncRunner } from "./runner.js";
-import { accountPending, NO_WRITINGS, unlinkAccount, unlinkOptions, type UnlinkDeps, type WritingsAccount } from "./unlink.js";
+import { accountPending, unlinkAccount, unlinkOptions, type UnlinkDeps, type WritingsAccount } from "./unlink.js";
 
 let service: FakeService;
 let account: AccountService;
@@ -189,6 +189,7 @@ describe("accountPending", () => {
     const w = writings(async () => Promise.reject(new Error("hors ligne")));
     expect(await accountPending(w, true, true)).toEqual({ writings: 3 });
     expect(logs.lines.map((l) => l.message)).toEqual(["[déliaison] écrits non envoyés"]);
-    expect(await accountPending(NO_WRITINGS, true, true)).toEqual({ writings: 0 });
+    const none: WritingsAccount = { sync: async () => undefined, unsent: () => 0, wipe: async () => undefined };
+    expect(await accountPending(none, true, true)).toEqual({ writings: 0 });
   });
 });

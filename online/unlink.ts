@@ -10,6 +10,8 @@ import type { LocalLibrary } from "../library/local-library.js";
 import type { RemovedBooks } from "../library/removed-books.js";
 import { bearer, DEVICE_TOKEN_CODES, type RequestCore } from "../system/http.js";
 import { forgetPartialDownloads } from "./downloads.js";
+import type { UnlinkOptions, UnlinkResult } from "../core/channels/account.js";
+export type { UnlinkOptions, UnlinkResult };
 
 /** What the account's services need of the writings. */
 export interface WritingsAccount {
@@ -20,13 +22,6 @@ export interface WritingsAccount {
   /** Sends what it can, then deletes the local copy of the writings. */
   wipe(): Promise<void>;
 }
-
-/** Stands in until a writings service is registered: nothing to send, nothing to wipe. */
-export const NO_WRITINGS: WritingsAccount = {
-  sync: async () => undefined,
-  unsent: () => 0,
-  wipe: async () => undefined,
-};
 
 /** Removes this computer from the account; a token the service no longer knows counts as done. */
 export async function unlinkDevice(client: RequestCore, token: string): Promise<void> {
@@ -44,20 +39,10 @@ export async function unlinkDevice(client: RequestCore, token: string): Promise<
   throw new AppError(response.status >= 500 ? "SERVER_UNAVAILABLE" : "SERVER_REFUSED", `HTTP ${response.status}`);
 }
 
-export interface UnlinkOptions {
-  localOnly: boolean;
-  removePacks: boolean;
-}
-
 /** The page's options: each true only when exactly true. */
 export function unlinkOptions(input: unknown): UnlinkOptions {
   const record = input !== null && typeof input === "object" ? (input as Record<string, unknown>) : {};
   return { localOnly: record.localOnly === true, removePacks: record.removePacks === true };
-}
-
-export interface UnlinkResult {
-  removedBooks: number;
-  removedPacks: number;
 }
 
 export interface WipeDeps {

@@ -36,24 +36,9 @@ import { doneScreen, paymentScreen, unwrittenScreen } from "./payment.js";
 import { failureText, kioskTexts, refusalText, type FailedRecord, type KioskTable } from "./texts.js";
 import { el, errorPanel, spinnerPanel } from "./view.js";
 import { isRecord } from "../core/records.js";
+import type { PosteBridge } from "../core/channels/kiosk.js";
 
-/** The bridge as the page uses it. */
-export interface PosteBridge {
-  state(): Promise<{ configured: boolean; unreadableConfig: boolean; server: string; keys: KioskKey[] }>;
-  configure(secret: string, server: string): Promise<ResultRecord>;
-  catalog(): Promise<ResultRecord>;
-  reader(root: string): Promise<ResultRecord>;
-  folders(): Promise<ResultRecord>;
-  codeBalance(code: string): Promise<ResultRecord>;
-  buy(root: string, bookIds: string[], code: string, wanted: string[]): Promise<ResultRecord>;
-  payCard(root: string, bookIds: string[], wanted: string[]): Promise<ResultRecord>;
-  retryWrite(root: string): Promise<ResultRecord>;
-  unwritten(): Promise<{ licenseCode: string } | null>;
-  discardUnwritten(): Promise<unknown>;
-  copyInstaller(root: string): Promise<ResultRecord>;
-  print(): Promise<unknown>;
-  onKeys(listener: (keys: KioskKey[]) => void): void;
-}
+export type { PosteBridge };
 
 export interface KioskPageOptions {
   poste: PosteBridge;

@@ -8,24 +8,14 @@ import type { PublishedFolder } from "../core/published-folders.js";
 import { readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
 import { fillText, formatPrice, isKioskLanguage, type FailedRecord, type KioskLanguage, type KioskTable } from "./texts.js";
 import { isRecord } from "../core/records.js";
+import type { KeyCard, PosteKey, PosteResult } from "../core/channels/kiosk.js";
 
 export type { PublishedFolder };
 
-export interface KioskCard {
-  licenseCode: string;
-  machinePublicKey: string;
-  machineName: string;
-  appVersion?: string;
-  packs?: { key: string; version: number }[];
-}
-
-export interface KioskKey {
-  root: string;
-  label: string;
-  identity: { status: "found"; card: KioskCard } | { status: "none" } | { status: "unreadable" };
-}
-
-export type ResultRecord = { ok: true; [field: string]: unknown } | FailedRecord;
+/** A customer's computer as its key's identity card tells it. */
+export type KioskCard = KeyCard;
+export type KioskKey = PosteKey;
+export type ResultRecord = PosteResult;
 
 /** The server's answer on a customer's computer: "known" with the books it owns, or "refused" with a code. */
 export interface ReaderRecord {

@@ -3,13 +3,9 @@
  * and the state of its identity card. Drives present at the first listing without a
  * card stay hidden until they are pulled and plugged again.
  */
-import type { KeyCard, KeyIdentity } from "../system/usb-key.js";
-
-export interface PosteKey {
-  root: string;
-  label: string;
-  identity: { status: "found"; card: KeyCard } | { status: "none" } | { status: "unreadable" };
-}
+import type { KeyIdentity } from "../system/usb-key.js";
+import type { PosteKey } from "../core/channels/kiosk.js";
+export type { PosteKey };
 
 export function keyLabel(root: string): string {
   if (/^[A-Za-z]:\\?$/.test(root)) return root.slice(0, 2).toUpperCase();

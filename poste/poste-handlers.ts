@@ -32,6 +32,9 @@ import {
   type PosteAuth,
 } from "./poste-client.js";
 import { SessionAuth } from "./session-auth.js";
+import type { KioskRequests, PosteResult, PosteState } from "../core/channels/kiosk.js";
+import type { HandlerTable } from "../core/channels/define.js";
+export type { PosteResult };
 
 export const CARD_POLL_MS = 2000;
 export const CARD_POLL_MAX = 90;
@@ -39,9 +42,6 @@ export const CARD_CLOSED_GRACE_MS = 15_000;
 export const INSTALLER_DIR = "installateur";
 /** Where sold packs wait for their write on the key. */
 export const PACK_SPOOL_DIR = "paquets-vendus";
-
-export type PosteResult =
-  { ok: true; [field: string]: unknown } | { ok: false; kind: string; message?: string | null; code?: string | null };
 
 interface Sale {
   purchased: number;
@@ -158,7 +158,7 @@ export class PosteKiosk {
     return new PosteClient(this.config.server, this.auth, this.deps.fetch, this.deps.identity);
   }
 
-  state(): Record<string, unknown> {
+  state(): PosteState {
     return {
       configured: Boolean(this.config),
       unreadableConfig: this.unreadable,
@@ -361,7 +361,7 @@ export class PosteKiosk {
   }
 
   /** The handlers by channel. */
-  handlers(): Record<string, (...args: unknown[]) => unknown> {
+  handlers(): HandlerTable<KioskRequests> {
     return {
       "poste:state": () => this.state(),
       "poste:configure": (input, server) => this.configure(input, server),

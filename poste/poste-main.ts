@@ -5,7 +5,8 @@
  */
 import os from "node:os";
 import path from "node:path";
-import { POSTE_KEYS_EVENT, POSTE_SURFACE } from "../core/poste-bridge.js";
+import { POSTE_KEYS_EVENT, POSTE_SURFACE, type KioskRequests } from "../core/channels/kiosk.js";
+import type { HandlerReply } from "../core/channels/define.js";
 import { driveLister, DriveWatcher } from "../system/drives.js";
 import { log } from "../system/log.js";
 import { pageUrl } from "../system/paths.js";
@@ -95,14 +96,18 @@ export async function startPoste(options: StartPosteOptions): Promise<PosteKiosk
     read,
   );
 
-  const bridge = new Bridge({
+  const bridge = new Bridge<KioskRequests>({
     globalName: "poste",
     kind: "poste",
     pagePath: options.pagePath,
     isAppWindow: (id) => win !== undefined && id === win.id,
     surface: POSTE_SURFACE,
   });
-  for (const [channel, handler] of Object.entries(kiosk.handlers())) bridge.handle(channel, (_event, ...args) => handler(...args));
+  const handlers = kiosk.handlers();
+  for (const channel of Object.keys(handlers) as (keyof KioskRequests)[]) {
+    const handler = handlers[channel] as (...args: unknown[]) => HandlerReply<KioskRequests[typeof channel]>;
+    bridge.handle(channel, (_event, ...args) => handler(...args));
+  }
   await shell.addBridge(bridge);
 
   win = await shell.createWindow({

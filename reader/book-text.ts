@@ -739,7 +739,7 @@ export interface ReaderOpenRecord<S = unknown, B = Block> {
   annotations: true;
   citedWork: string | null;
   citedPart: string | null;
-  workBooks: unknown[];
+  workBooks: { work: string; bookId: string; title: string }[];
 }
 
 /** The open record of a personal book (an imported PDF or Word file). */

@@ -3,9 +3,6 @@ import { stripNikud } from "../core/hebrew.js";
 import { toHebrewNumeral } from "../core/numerals.js";
 import { dafOfTitle } from "../core/titles.js";
 
-export const SEARCH_HISTORY_KEY = "reader-search-history";
-export const SAVED_SEARCHES_KEY = "reader-saved-searches";
-
 /** One entry per distinct index, in rising order, with its title ("—" when none) and count. */
 export function countByIndex<T>(
   items: readonly T[],

@@ -9,7 +9,7 @@
 import fs from "node:fs";
 import type { JobSource } from "../core/search/scope.js";
 import { bundlePartAtSync } from "../library/bundle-format.js";
-import { WeightedLruCache } from "../core/weighted-lru.js";
+import { ScanResistantCache } from "../core/scan-cache.js";
 
 /** Most bytes of tables kept (16 bytes a paragraph). */
 export const MAX_TABLE_BYTES = 16 * 1024 * 1024;
@@ -220,7 +220,7 @@ const keptKey = (identity: string, position: number) => `${identity}\u0000${posi
 export class FileParagraphs {
   private readonly tables = new Map<string, Table>();
   private bytes = 0;
-  private readonly kept = new WeightedLruCache<string, Literals>(MAX_KEPT_TEXT_BYTES);
+  private readonly kept = new ScanResistantCache<string, Literals>(MAX_KEPT_TEXT_BYTES);
 
   /** The paragraphs at these positions as read before from the file as it stood, or null when one was not. */
   private keptAt(identity: string, positions: readonly number[]): Literals[] | null {

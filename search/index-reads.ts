@@ -7,7 +7,7 @@
 import Database from "better-sqlite3";
 import { matchExpression, type ClauseList } from "../core/search/candidates.js";
 import type { Paragraph } from "./library-search.js";
-import { WeightedLruCache } from "../core/weighted-lru.js";
+import { ScanResistantCache } from "../core/scan-cache.js";
 
 export const BOOK_SPAN = 2 ** 22;
 
@@ -130,7 +130,7 @@ export const MAX_KEPT_ROW_BYTES = 1024 * 1024;
  * same rows, then read no more.
  */
 export class KeptRows<K> {
-  private readonly kept = new WeightedLruCache<K, Paragraph>(MAX_KEPT_ROW_BYTES);
+  private readonly kept = new ScanResistantCache<K, Paragraph>(MAX_KEPT_ROW_BYTES);
   private version: number | null = null;
 
   /** Forgets the rows kept when the database's data version moved since they were read. */

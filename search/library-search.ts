@@ -123,6 +123,16 @@ export interface BookKeys {
   /** The mean size of the library's term files (0: not known). */
   readonly meanFileBytes?: number;
 }
+/**
+ * The library's term dictionary (stored beside the term files): whether a book can meet a search's
+ * clauses, known from the keys of every book at once.
+ */
+export interface BookDictionary {
+  /** For a book at its version and stamp: false when it surely cannot, true when it may; undefined when the dictionary cannot tell. */
+  meets(book: JobBook, stamp: string | undefined, clauses: ClauseList): boolean | undefined;
+  /** Moves whenever `meets` may answer a book otherwise. */
+  readonly changes: number;
+}
 /** The ids and texts of single paragraphs of a book read from its own file (by position), or null when it cannot be read so. */
 export type FileParagraphsAt = (bookId: string, positions: readonly number[]) => { id: string; text: string }[] | null;
 export type IndexBuilder = (paragraphs: readonly Paragraph[], analysed: AnalysisMap) => IndexEntry[];
@@ -160,6 +170,7 @@ export interface SearchOptions {
     indexed?: IndexedSource;
     terms?: ReadTerms;
     keys?: () => BookKeys | null;
+    dictionary?: () => BookDictionary | null;
     stamp?: SourceStamp;
     fileParagraphs?: FileParagraphsAt;
   };
@@ -226,6 +237,8 @@ interface KeptJudgment extends Judgment {
   stamp: SourceStamp | undefined;
   table: BookKeys | null;
   tableChanges: number | undefined;
+  dictionary: BookDictionary | null;
+  dictionaryChanges: number | undefined;
   filterChanges: number;
 }
 
@@ -246,6 +259,8 @@ interface BookRun {
   termClauses: ReturnType<typeof termCandidates>;
   /** The library's key table, when the search's sources have one. */
   table: BookKeys | null;
+  /** The library's term dictionary, when the search's sources have one. */
+  dictionary: BookDictionary | null;
   /** Per book, whether its key filter rules it out of this search (each book's filter tested once a search). */
   refused: Map<string, boolean>;
   /** The same, for the books the search's judgment tested (`judge`). */
@@ -701,8 +716,13 @@ export class LibrarySearch {
     if (run.termClauses.length === 0) return false;
     let refused = run.refused.get(book.id) ?? run.judged.get(book.id);
     if (refused === undefined) {
-      const keys = this.keysOf(run, book, stamp, false);
-      run.refused.set(book.id, (refused = keys !== null && !this.admits(run, keys)));
+      const met = run.dictionary?.meets(book, stamp, run.termClauses);
+      if (met !== undefined) refused = !met;
+      else {
+        const keys = this.keysOf(run, book, stamp, false);
+        refused = keys !== null && !this.admits(run, keys);
+      }
+      run.refused.set(book.id, refused);
     }
     return refused;
   }
@@ -767,6 +787,8 @@ export class LibrarySearch {
     if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
     const table = run.table;
     const tableChanges = table?.changes;
+    const dictionary = run.dictionary;
+    const dictionaryChanges = dictionary?.changes;
     const filterChanges = this.filters.changes;
     const verdicts = new Map<string, boolean>();
     let known = 0;
@@ -776,7 +798,7 @@ export class LibrarySearch {
     const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     const judged = (judgment: Judgment): Judgment => {
       if (stamps === null && (table === null || tableChanges !== undefined))
-        form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, filterChanges };
+        form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, dictionary, dictionaryChanges, filterChanges };
       else form.judged = undefined;
       return judgment;
     };
@@ -785,14 +807,15 @@ export class LibrarySearch {
       // a source that cannot be stamped is left to `scoreBook`
       const stamp = stamps?.[i];
       if (stamp === null) continue;
-      const keys = this.keysOf(run, book, stamp, true);
+      // the dictionary's answer, else the test `keysRefuse` makes on the filter just found (the one it would find)
+      const met = dictionary?.meets(book, stamp, run.termClauses);
+      const keys = met === undefined ? this.keysOf(run, book, stamp, true) : null;
       if (keys === undefined) {
         unknown.push({ book, stamp });
         continue;
       }
       known++;
-      // the test `keysRefuse` makes, on the filter just found (the one it would find)
-      const out = keys !== null && !this.admits(run, keys);
+      const out = met !== undefined ? !met : keys !== null && !this.admits(run, keys);
       verdicts.set(book.id, out);
       if (out) refused.push(i);
       else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return judged({ refused, helped: true, unknown: [], verdicts });
@@ -808,6 +831,8 @@ export class LibrarySearch {
     if (
       kept.table !== run.table ||
       kept.tableChanges !== run.table?.changes ||
+      kept.dictionary !== run.dictionary ||
+      kept.dictionaryChanges !== run.dictionary?.changes ||
       kept.filterChanges !== this.filters.changes ||
       kept.stamp !== run.stampSource
     )
@@ -889,6 +914,7 @@ export class LibrarySearch {
         parsed.root !== null && parsed.root.k === "unit" && parsed.root.unit === "document" ? undefined : compileQuery(parsed, engine),
       termClauses,
       table: readTerms ? (options.sources?.keys?.() ?? null) : null,
+      dictionary: readTerms && termClauses.length > 0 ? (options.sources?.dictionary?.() ?? null) : null,
       refused: new Map(),
       judged: NO_VERDICTS,
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),

@@ -112,9 +112,10 @@ async function run(query: string, pool?: SearchPool, extra: SearchOptions = {}, 
 
 describe("the helpers of a search", () => {
   it.each([
-    ["a word of no book: its key filters let few books through", "זרזיר", [true, false]],
-    ["a word of most books", "משה", [true, true]],
-  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given) => {
+    ["a word of no book: its key filters let few books through", "זרזיר", [true, false], false],
+    ["a word of no book, told by the dictionary from the first search", "זרזיר", [false, false], true],
+    ["a word of most books", "משה", [true, true], true],
+  ])("are given the books of %s once the filters are known here, with the same answer", async (_, query, given, dictionary) => {
     expect(books.length).toBeGreaterThan(HELPED_MIN_BOOKS);
     const sources = new BookSources();
     const library = new LibrarySearch(noOpen);
@@ -128,7 +129,7 @@ describe("the helpers of a search", () => {
         const reports: ProgressReport[] = [];
         const before = started.length;
         const hits = await library.search(books, query, {
-          sources: request,
+          sources: dictionary ? request : { ...request, dictionary: undefined },
           progressEveryMs: 60_000,
           onProgress: (r) => reports.push(r),
           helpers,
@@ -445,7 +446,7 @@ describe("the pool of search threads", () => {
     worker.receive({ type: "search", id: 1, query: "בראשית", books, termDir });
     await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
     await new Promise((r) => setTimeout(r, 100));
-    expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1 }]);
+    expect(replies.filter((r) => r.type === "done")).toEqual([{ type: "done", id: 1, ms: expect.any(Number) }]);
   });
 
   it("sends a thread its books, and places them, again when the list changed, as long as before", async () => {

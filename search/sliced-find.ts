@@ -4,17 +4,11 @@
  */
 import type { FindOptions, FindResult } from "../core/search/find-in-content.js";
 import { MAX_QUERY } from "../core/search/scope.js";
+import type { SlicedFindAnswer } from "../core/channels/books.js";
+export type { SlicedFindAnswer };
 
 /** Most forms read from each of the page's lists. */
 export const MAX_FIND_FORMS = 50;
-
-export type SlicedFindAnswer =
-  | { hits: []; total: 0; gematriaWords: { word: string; count: number }[] }
-  | {
-      total: number;
-      forms: { form: string; count: number; fuzzy?: true }[];
-      hits: { index: number; blockId: string; page: number; snippet: string; tokens: number[] }[];
-    };
 
 /** A form longer than a query can never be one of its forms: such a text is dropped unread. */
 const formSet = (value: unknown): Set<string> | undefined =>

@@ -15,6 +15,7 @@ import type { ClauseList } from "../core/search/candidates.js";
 import type { JobBook, JobSource } from "../core/search/scope.js";
 import { BOOK_SPAN, KeptRows, candidatesIn, dataVersionOf, openReadOnly, paragraphsAtIn, paragraphsIn } from "./index-reads.js";
 import type {
+  BookDictionary,
   BookKeys,
   FileParagraphsAt,
   IndexedSource,
@@ -24,7 +25,8 @@ import type {
   SourceStamp,
   TermScratch,
 } from "./library-search.js";
-import { readKeyTable, readTermFile, sourceStamp } from "./term-files.js";
+import { readKeyTable, readTermFile, sourceStamp, termFile } from "./term-files.js";
+import { readDictionary } from "./term-dictionary.js";
 import { FileParagraphs } from "./file-paragraphs.js";
 import {
   libraryVersions,
@@ -246,6 +248,8 @@ export interface RequestSources {
   terms?: ReadTerms;
   /** The books' key table, beside their term files. */
   keys?: () => BookKeys | null;
+  /** The library's term dictionary, beside them. */
+  dictionary?: () => BookDictionary | null;
   stamp: SourceStamp;
   /** Single paragraphs of a bundle or personal book read from its file, when its form allows (`FileParagraphs`). */
   fileParagraphs: FileParagraphsAt;
@@ -402,7 +406,11 @@ export class BookSources {
       open,
       indexed,
       ...(termDir
-        ? { terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch), keys: () => readKeyTable(termDir) }
+        ? {
+            terms: (book: JobBook, scratch?: TermScratch) => readTermFile(termDir, book, scratch),
+            keys: () => readKeyTable(termDir),
+            dictionary: () => readDictionary(termDir, (id) => termFile(termDir, id) ?? ""),
+          }
         : {}),
       stamp: sourceStamp,
       state,

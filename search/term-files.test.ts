@@ -5,7 +5,7 @@ import path from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "../system/log.js";
 import { writeFileAtomic } from "../system/atomic.js";
-import { loadTanakh } from "../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../test/fixtures/tanakh.js";
 import type { JobBook } from "../core/search/scope.js";
 import zlib from "node:zlib";
 import { KeyFilter, TERM_FORMAT, buildTermIndex, decodeTermIndex, encodeTermIndex, termFingerprint } from "../core/search/term-index.js";
@@ -25,6 +25,7 @@ import {
   termFile,
 } from "./term-files.js";
 import { BookSources } from "./sources.js";
+import { DICTIONARY } from "./term-dictionary.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
 let dir: string;
@@ -77,9 +78,9 @@ async function run(
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("library search from term files, over the pointed Hebrew Bible", () => {
+describe("library search from term files, over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   const texts = new Map<string, Paragraph[]>();
-  for (const v of verses ?? []) {
+  for (const v of verses) {
     const id = v.id.slice(0, v.id.indexOf("."));
     if (!texts.has(id)) texts.set(id, []);
     texts.get(id)!.push({ id: v.id, text: v.text, page: 1 + (texts.get(id)!.length % 9) });
@@ -90,7 +91,7 @@ describe.skipIf(verses === null)("library search from term files, over the point
   beforeAll(async () => {
     folder = fs.mkdtempSync(path.join(os.tmpdir(), "velmora-tanakh-terms-"));
     await store(folder).want(books);
-  });
+  }, CORPUS_TEST_TIMEOUT_MS);
   afterAll(() => fs.rmSync(folder, { recursive: true, force: true }));
 
   it.each([
@@ -401,7 +402,7 @@ describe("term files", () => {
     await s.want(v2);
     expect(decodeTermIndex(fs.readFileSync(termFile(dir, "b")!)).version).toBe(2);
     await s.keepOnly(new Set(["b"]));
-    expect(fs.readdirSync(dir).sort()).toEqual(["b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["b.terms", DICTIONARY, KEY_TABLE]);
     expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()]).toEqual(["b"]);
   });
 
@@ -520,7 +521,7 @@ describe("term files", () => {
     const logs = captureLogs();
     await s.want([jobBook("gone", "ספר"), ...books]);
     logs.restore();
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", DICTIONARY, KEY_TABLE]);
     expect(logs.lines.map((l) => l.message)).toContain("[recherche] index des termes du livre gone non construit");
     expect((await run(new LibrarySearch(open), [jobBook("gone", "ספר"), ...books], "משה", true, open)).checked).toBe(3);
   });
@@ -544,7 +545,7 @@ describe("term files", () => {
     await again.want(books);
     logs.restore();
     expect(reads).toEqual([]);
-    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", KEY_TABLE]);
+    expect(fs.readdirSync(dir).sort()).toEqual(["a.terms", "b.terms", DICTIONARY, KEY_TABLE]);
     expect([...decodeKeyTable(fs.readFileSync(path.join(dir, KEY_TABLE))).keys()].sort()).toEqual(["a", "b"]);
   });
 
@@ -800,7 +801,7 @@ describe("term files", () => {
     }
     const { store } = shelf(new Map([["big", big]]));
     await store(folder).want([jobBook("big", "t", 999)]);
-    expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", KEY_TABLE]);
+    expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", DICTIONARY, KEY_TABLE]);
     expect(decodeKeyTable(fs.readFileSync(path.join(folder, KEY_TABLE))).get("big")?.at).toBe("999|");
   }, 60_000);
 });

@@ -33,6 +33,7 @@ import {
   type TermIndex,
 } from "../core/search/term-index.js";
 import { termChecksum } from "./term-checksum.js";
+import { writeDictionary } from "./term-dictionary.js";
 import { fileIdentity, identitySize } from "./file-paragraphs.js";
 import type { BookKeys, Paragraph, TermBytes, TermScratch } from "./library-search.js";
 
@@ -724,9 +725,27 @@ export class TermStore {
    * are dropped. A table missing, damaged or of another format is made whole from the files.
    */
   saveKeys(): Promise<void> {
-    const next = this.keysSaved.then(() => this.writeKeys());
-    this.keysSaved = next.catch((error: unknown) => log.warn("[recherche] table des clés des livres non écrite", messageOf(error)));
-    return this.keysSaved;
+    const dirty = this.keysDirty;
+    const next = this.keysSaved
+      .then(() => this.writeKeys())
+      .catch((error: unknown) => log.warn("[recherche] table des clés des livres non écrite", messageOf(error)))
+      .then(() => (dirty && !this.closed ? this.saveDictionary() : undefined));
+    this.keysSaved = next;
+    return next;
+  }
+
+  /** Writes the library's term dictionary again when the files it describes changed (`writeDictionary`). */
+  private async saveDictionary(): Promise<void> {
+    try {
+      await writeDictionary(
+        this.dir,
+        this.ready,
+        (id) => termFile(this.dir, id) ?? "",
+        () => this.closed,
+      );
+    } catch (error) {
+      log.warn("[recherche] dictionnaire des termes non écrit", messageOf(error));
+    }
   }
 
   private async writeKeys(): Promise<void> {

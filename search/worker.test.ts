@@ -29,10 +29,11 @@ describe("the search worker", () => {
       replies.length = 0;
       worker.receive(message);
       await vi.waitFor(() => expect(replies.some((r) => r.type === "done")).toBe(true));
-      return replies.map((r) => (r.type === "progress" ? { ...r, id: 0 } : { ...r, id: 0 }));
+      // the process's own time differs from run to run: only its presence is compared
+      return replies.map((r) => (r.type === "progress" ? { ...r, id: 0 } : { ...r, id: 0, ms: typeof r.ms }));
     };
     const first = await searched({ type: "search", id: 1, query: "משה", books });
-    expect(first.at(-1)).toEqual({ type: "done", id: 0 });
+    expect(first.at(-1)).toEqual({ type: "done", id: 0, ms: "number" });
     expect(first.flatMap((r) => (r.type === "progress" ? r.hits.map((h) => h.bookId) : []))).toEqual(["a", "b"]);
     expect(await searched({ type: "search", id: 2, query: "משה" })).toEqual(first);
     expect(await searched({ type: "search", id: 3, query: "משה", books: books.slice(1) })).not.toEqual(first);

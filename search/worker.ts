@@ -31,9 +31,12 @@ export interface CancelMessage {
 
 export type HostMessage = SearchMessage | CancelMessage;
 
-/** `badTerms`: the books whose term file could not serve this search (to be built again). */
+/**
+ * `badTerms`: the books whose term file could not serve this search (to be built again); `ms`: the
+ * process's own time for the search, from its message to its end.
+ */
 export type WorkerReply =
-  ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true; badTerms?: string[] };
+  ({ type: "progress"; id: number } & ProgressReport) | { type: "done"; id: number; failed?: true; badTerms?: string[]; ms?: number };
 
 export interface SearchWorker {
   receive(message: HostMessage): void;
@@ -63,6 +66,7 @@ export function createSearchWorker(
         return;
       }
       const { id } = message;
+      const received = performance.now();
       const books = message.books ?? lastBooks;
       lastBooks = books;
       const controller = new AbortController();
@@ -95,7 +99,8 @@ export function createSearchWorker(
                 }
               : {}),
           });
-          post(badTerms.length > 0 ? { type: "done", id, badTerms } : { type: "done", id });
+          const ms = performance.now() - received;
+          post(badTerms.length > 0 ? { type: "done", id, badTerms, ms } : { type: "done", id, ms });
           log.info(
             `[recherche] recherche ${id} terminée en ${Date.now() - started} ms : ${hits.length} résultat(s), cache ${(library.cachedBytes / MIB).toFixed(1)} Mio`,
           );

@@ -7,7 +7,7 @@
 import type { DeepLinkPlace } from "../core/bridge.js";
 import { EVENTS } from "../core/bridge.js";
 import { parseDeepLink } from "../core/deep-link.js";
-import type { HandlerRegistry } from "./ipc-types.js";
+import type { HandlerRegistry, SendToWindow } from "./ipc-types.js";
 import { log } from "./log.js";
 
 export class DeepLinkHub {
@@ -16,7 +16,7 @@ export class DeepLinkHub {
 
   constructor(
     private readonly mainWindowId: () => number | undefined,
-    private readonly send: (windowId: number, channel: string, payload: unknown) => void,
+    private readonly send: SendToWindow,
   ) {}
 
   /** A link text from a command line; a malformed one is ignored with a log line. */

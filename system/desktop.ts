@@ -1,17 +1,10 @@
 /**
  * Handing addresses and files to the desktop: the system browser. Commands get their
  * arguments as a list, never through a shell. In test mode nothing is launched: the
- * address is logged and kept so tests can see it.
+ * address is logged.
  */
 import { spawn } from "node:child_process";
 import { log } from "./log.js";
-
-const opened: string[] = [];
-
-/** Addresses "opened" in test mode, oldest first. */
-export function openedInTest(): readonly string[] {
-  return opened;
-}
 
 function browserCommand(url: string): [string, string[]] {
   if (process.platform === "darwin") return ["open", [url]];
@@ -22,7 +15,6 @@ function browserCommand(url: string): [string, string[]] {
 /** Opens an address in the user's browser; the caller has checked it. */
 export function openInBrowser(url: string, testMode = process.env.LANTREL_TEST === "1"): void {
   if (testMode) {
-    opened.push(url);
     log.info(`[liens] ouverture dans le navigateur (test) : ${url}`);
     return;
   }

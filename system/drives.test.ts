@@ -73,7 +73,7 @@ describe("drives", () => {
     fs.writeFileSync(path.join(b, ".present"), "");
     expect(testDriveList(`${a};;${b}`)).toEqual([b]);
     return Promise.all([
-      driveLister({ test: true, posteDrives: `${a};${b}` })(),
+      driveLister({ posteDrives: `${a};${b}` })(),
       homeRemovableRoots({ test: true, posteDrives: `${a};${b}` })(),
       homeRemovableRoots({ test: true, posteDrives: undefined })(),
     ]).then((lists) => {

@@ -148,11 +148,12 @@ export function testDriveList(text: string): string[] {
 }
 
 /**
- * The listing of a mode: the development list in a test build with `LANTREL_POSTE_DRIVES`
- * set (the lead's choice for home and kiosk alike), else the mounted roots.
+ * The kiosk's listing: the development list when `LANTREL_POSTE_DRIVES` is set (a packaged build
+ * removes it, so only unpackaged builds: the tests, and the demo whose windows are shown), else
+ * the mounted roots.
  */
-export function driveLister(env: { test: boolean; posteDrives: string | undefined }): () => Promise<string[]> {
-  if (env.test && env.posteDrives !== undefined) {
+export function driveLister(env: { posteDrives: string | undefined }): () => Promise<string[]> {
+  if (env.posteDrives !== undefined) {
     const text = env.posteDrives;
     return async () => testDriveList(text);
   }

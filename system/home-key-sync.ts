@@ -6,6 +6,7 @@
 import { appErrorCode } from "./errors.js";
 import { log } from "./log.js";
 import { hasKeyFolder, IDENTITY_FILE, packsOnKey, readKeyIdentity, type KeyCard } from "./usb-key.js";
+import type { UsbEvent } from "../core/channels/app.js";
 
 export type HomeKeyEvent =
   | { kind: "prepared"; root: string }
@@ -79,7 +80,7 @@ export class HomeKeySync {
 }
 
 /** The page's form of an event ("usb:event"): without the root, the failure as its code. */
-export function usbEventRecord(event: HomeKeyEvent): Record<string, unknown> {
+export function usbEventRecord(event: HomeKeyEvent): UsbEvent {
   if (event.kind === "imported") return { kind: event.kind, added: event.added, total: event.total };
   if (event.kind === "importFailed") return { kind: event.kind, error: appErrorCode(event.error) };
   return { kind: event.kind };

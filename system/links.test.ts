@@ -36,7 +36,7 @@ describe("outside links", () => {
     const handlers = new Map<string, RequestHandler>();
     const opened: string[] = [];
     registerLinkHandlers(
-      { handle: (c, h) => void handlers.set(c, h) },
+      { handle: (c, h) => void handlers.set(c, h as RequestHandler) },
       () => "https://livres.velmora.org",
       (u) => opened.push(u),
     );

@@ -10,7 +10,7 @@ describe("start at login", () => {
     const home = fs.mkdtempSync(path.join(os.tmpdir(), "home-"));
     const item = new LoginItem("/usr/bin/node", ["/opt/velmora/main.js"], {}, home, "linux");
     const handlers = new Map<string, RequestHandler>();
-    item.register({ handle: (c, h) => void handlers.set(c, h) });
+    item.register({ handle: (c, h) => void handlers.set(c, h as RequestHandler) });
     const event = { sender: { windowId: 1, frameUrl: "", isMainFrame: true } };
     expect(await handlers.get("startup:state")!(event)).toEqual({ available: true, enabled: false, needsApproval: false });
     expect(await handlers.get("startup:set")!(event, true)).toEqual({

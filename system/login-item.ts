@@ -9,8 +9,8 @@ import path from "node:path";
 import type { HandlerRegistry } from "./ipc-types.js";
 import { log } from "./log.js";
 import { schemeDesktopEntry } from "./scheme.js";
-
-export type StartupState = { available: false } | { available: true; enabled: boolean; needsApproval: boolean };
+import type { StartupState } from "../core/channels/app.js";
+export type { StartupState };
 
 const ENTRY = "velmora.desktop";
 

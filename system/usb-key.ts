@@ -15,6 +15,8 @@ import path from "node:path";
 import { log } from "./log.js";
 import { isRecord } from "../core/records.js";
 import { AppError } from "./errors.js";
+import type { KeyCard } from "../core/channels/kiosk.js";
+export type { KeyCard };
 
 export { compareVersions2, PACK_FOLDERS_MIN_APP_VERSION, readsFolderPacks } from "../core/versions.js";
 
@@ -41,14 +43,6 @@ const NONBLOCK = fs.constants.O_NONBLOCK ?? 0;
 const COPY_CHUNK_BYTES = 1024 * 1024;
 /** A temporary file made afresh, never through a link. */
 const CREATE_FRESH = fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | NOFOLLOW;
-
-export interface KeyCard {
-  licenseCode: string;
-  machinePublicKey: string;
-  machineName: string;
-  appVersion?: string;
-  packs?: { key: string; version: number }[];
-}
 
 export type KeyIdentity = { status: "found"; card: KeyCard; file: string } | { status: "unreadable"; file: string } | { status: "none" };
 

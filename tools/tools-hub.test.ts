@@ -1,10 +1,9 @@
-import { accountTabs, backArrowIcon, HUB_TOOLS, isToolSlug, TOOL_ICONS } from "./tools-hub.js";
+import { accountTabs, backArrowIcon, HUB_TOOLS, TOOL_ICONS } from "./tools-hub.js";
 
 describe("tools hub", () => {
   it("lists eight tools, each with an icon", () => {
     expect(HUB_TOOLS).toHaveLength(8);
     expect(HUB_TOOLS.every((s) => TOOL_ICONS[s])).toBe(true);
-    expect([isToolSlug("zmanim"), isToolSlug("find-source"), isToolSlug(3)]).toEqual([true, false, false]);
   });
 
   it.each([

@@ -36,10 +36,6 @@ export const TOOL_ICONS: Readonly<Record<ToolSlug, string>> = Object.freeze({
   measures: "width",
 });
 
-export function isToolSlug(value: unknown): value is ToolSlug {
-  return typeof value === "string" && (HUB_TOOLS as readonly string[]).includes(value);
-}
-
 /** The cards after the tools, which open pages of the site. */
 export const HUB_SITE_CARDS = Object.freeze([
   { id: "find-source", icon: "search", path: "/tools/find-source" },

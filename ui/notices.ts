@@ -102,7 +102,7 @@ export async function startAccountSync(): Promise<void> {
   manualSyncRunning = true;
   showToast("ההורדה ממשיכה ברקע: אפשר להמשיך ללמוד בינתיים.");
   try {
-    const result = (await bridge().sync()) as SyncResult;
+    const result = await bridge().sync();
     if (result.ok) showToast(librarySyncSummary(result));
     else showErrorToast(result.error);
   } catch (error) {

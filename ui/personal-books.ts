@@ -137,8 +137,7 @@ export function removeBookConfirmText(title: string, source: string): string {
 export async function removeBookFromComputer(book: { id: string; title: string; source: string }): Promise<void> {
   if (!(await confirmInPage(removeBookConfirmText(book.title, book.source)))) return;
   try {
-    const ids = (await bridge().removeBook(book.id)) as unknown;
-    for (const id of Array.isArray(ids) ? ids : [book.id]) if (typeof id === "string") clearBookLocalState(id);
+    for (const id of await bridge().removeBook(book.id)) clearBookLocalState(id);
     showToast(`„${book.title}” הוסר מהמחשב.`);
   } catch (error) {
     console.warn("Retrait d'un livre de l'ordinateur impossible", error);

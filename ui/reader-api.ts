@@ -9,10 +9,7 @@ export type ReaderFetch = (path: string, options?: { method?: string; body?: unk
 
 export const readerApiFetch: ReaderFetch = async (path, options = {}) => {
   const body = typeof options.body === "string" ? options.body : undefined;
-  const reply = (await bridge().readerApi({ method: options.method ?? "GET", path, ...(body !== undefined ? { body } : {}) })) as {
-    status: number;
-    body?: string;
-  };
+  const reply = await bridge().readerApi({ method: options.method ?? "GET", path, ...(body !== undefined ? { body } : {}) });
   if (reply.status === 503) throw new TypeError("Réseau indisponible");
   return new Response(reply.status === 204 || reply.status === 304 ? null : (reply.body ?? ""), {
     status: reply.status,

@@ -182,12 +182,11 @@ export function unlinkAccountFlow(
   const tomari = bridge();
   const onlineIds = () => accountBooks(state).map((b) => b.id);
   const writingsCount = async (flush: boolean) => {
-    const answer = (await tomari.accountPending(flush)) as { writings?: unknown } | null;
-    return typeof answer?.writings === "number" ? answer.writings : 0;
+    return (await tomari.accountPending(flush)).writings;
   };
   const leave = async (localOnly: boolean) => {
-    const reply = (await tomari.unlinkAccount({ localOnly, removePacks: options.removePacks })) as { ok: boolean; error?: string };
-    if (!reply?.ok) throw new UnlinkError(typeof reply?.error === "string" ? reply.error : "UNKNOWN");
+    const reply = await tomari.unlinkAccount({ localOnly, removePacks: options.removePacks });
+    if (!reply.ok) throw new UnlinkError(reply.error);
     wipeLocalAccountKeys(
       storage,
       state.licenseCode,

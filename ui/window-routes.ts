@@ -57,7 +57,7 @@ export const deskWindowSource: DeskWindowSource = {
   },
   async restore(windows) {
     try {
-      return (await bridge().restoreDeskWindows(windows)) as number;
+      return await bridge().restoreDeskWindows(windows);
     } catch (error) {
       console.warn("[fenêtres] fenêtres du bureau non rouvertes", error);
       showToast(WINDOW_TEXTS.deskWindowsFailed);

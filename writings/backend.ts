@@ -6,6 +6,7 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
+import type { SyncReport } from "../core/channels/writings.js";
 import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
 import { WRITING_OPS, WRITING_REMOTE_OPS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
 
@@ -63,12 +64,7 @@ export interface DeviceWritingsRemote {
   restore(serverId: string, versionId: string): Promise<unknown>;
 }
 
-export interface SyncReport {
-  pushed: number;
-  pulled: number;
-  conflicts: number;
-  refused: { id: string; code: string }[];
-}
+export type { SyncReport };
 
 export interface WritingsDevice {
   ops: DeviceWritingOps;
@@ -85,7 +81,7 @@ export const writingsTestFaults = { failSaves: false };
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const call = (name: string, args: unknown[]) =>
+  const call = (name: (typeof WRITING_OPS)[number], args: unknown[]) =>
     name === "save" && writingsTestFaults.failSaves
       ? Promise.reject(new Error("échec d'enregistrement simulé"))
       : tomari.writingsOp(name, args);
@@ -93,8 +89,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)]),
   ) as unknown as DeviceWritingOps;
   const remoteCall =
-    (name: string) =>
-    async (...args: unknown[]) => {
+    (name: (typeof WRITING_REMOTE_OPS)[number]) =>
+    async (...args: string[]) => {
       try {
         return await tomari.writingsRemote(name, args);
       } catch (error) {
@@ -109,8 +105,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     remote,
     linked,
     async sync() {
-      const answer = (await tomari.writingsSync()) as { ok?: boolean; report?: SyncReport } | null;
-      if (answer?.ok === true && answer.report) return answer.report;
+      const answer = await tomari.writingsSync();
+      if (answer.ok) return answer.report;
       throw new Error("Compte injoignable");
     },
     showPages(id, print) {

@@ -6,13 +6,11 @@
 import { createRoot } from "react-dom/client";
 import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
 import { WritingsBackendProvider, type WritingsBackend } from "./backend.js";
-import type { FullWriting } from "../core/writings/model.js";
+import type { PageApi } from "../core/channels/define.js";
+import type { WRITING_PRINT_METHODS, WritingPrintRequests } from "../core/channels/writings.js";
 import { WritingPagedPreview } from "./paged-preview.js";
 
-export interface WritingPrintHost {
-  get(): Promise<FullWriting>;
-  savePdf(title: string): Promise<{ saved: boolean }>;
-}
+export type WritingPrintHost = PageApi<typeof WRITING_PRINT_METHODS, WritingPrintRequests, object>;
 
 const unavailable = (): Promise<never> => Promise.reject(new Error("indisponible dans la fenêtre d'impression"));
 

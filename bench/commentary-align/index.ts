@@ -15,7 +15,6 @@ const PARAGRAPHS = 300;
 const RUNS = 7;
 
 const verses = loadTanakh();
-if (!verses) throw new Error("corpus absent");
 const base = verses.slice(0, BASE).map((v, i) => ({ id: `b${i}`, text: v.text }));
 const commentaries = Array.from({ length: COMMENTARIES }, (_, c) =>
   Array.from({ length: PARAGRAPHS }, (_, i) => {

@@ -1,5 +1,5 @@
 /**
- * Benchmark of the search core over the pointed Hebrew Bible of the shared corpus, replicated
+ * Benchmark of the search core over the pointed Hebrew Bible of the project's corpus, replicated
  * COPIES times (one paragraph per verse). Prints, separately:
  *   - index building (words per second), the first copy (empty analysis map) apart from the others;
  *   - the pre-filter (paragraphs kept per query, and its time);
@@ -11,7 +11,7 @@
  */
 import Database from "better-sqlite3";
 import { performance } from "node:perf_hooks";
-import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
+import { loadTanakh } from "../../test/fixtures/tanakh.js";
 import { normalize, stripNikud } from "../../core/hebrew.js";
 import { candidateClauses, paragraphFilter } from "../../core/search/candidates.js";
 import { searchIndex } from "../../core/search/hits.js";
@@ -67,11 +67,6 @@ function median(values: number[]): number {
 
 function main(): void {
   const verses = loadTanakh();
-  if (verses === null) {
-    console.error(`corpus absent: ${TANAKH_PATH}`);
-    process.exitCode = 1;
-    return;
-  }
   const blocks = Array.from({ length: COPIES }, (_, c) => verses.map((v) => ({ id: `${c}:${v.id}`, text: v.text }))).flat();
   const bytes = blocks.reduce((n, b) => n + Buffer.byteLength(b.text), 0);
   console.log(`corpus: ${verses.length} verses × ${COPIES} copies = ${blocks.length} paragraphs, ${(bytes / 1e6).toFixed(1)} MB`);

@@ -1,6 +1,6 @@
 /**
  * Benchmark of the search of all books, end to end through the search host and the real search
- * process, over a library made of the pointed Hebrew Bible of the shared corpus replicated into
+ * process, over a library made of the pointed Hebrew Bible of the project's corpus replicated into
  * COPIES × 39 books (COPIES from the environment, 10 by default: 52 MB): a third as bundle books,
  * a third in the open text index, a third in the pack database, every one with its term file.
  * Prints:
@@ -8,7 +8,8 @@
  *     the text's);
  *   - per query, cold (a new process, nothing cached; the first hit's time the median of COLD_RUNS
  *     processes, 1 by default) and warm (median of WARM_RUNS): the time to
- *     the first progress that carries a hit and the time to done; beside it SQLite FTS5 over the
+ *     the first progress that carries a hit and the time to done, and warm the search process's own
+ *     time (its message to its done); beside it SQLite FTS5 over the
  *     same text with points removed, with the same recall (an OR of exactly the text forms the
  *     engine accepts for each query word), ranked top 1,000 with snippets, and the ratio;
  *   - the search process's peak resident memory;
@@ -22,7 +23,7 @@ import path from "node:path";
 import { pathToFileURL } from "node:url";
 import { performance } from "node:perf_hooks";
 import Database from "better-sqlite3";
-import { loadTanakh, TANAKH_PATH } from "../../test/fixtures/tanakh.js";
+import { loadTanakhBooks } from "../../test/fixtures/tanakh.js";
 import { paragraphsContent, writeSearchLibrary, type FixtureBook } from "../../test/fixtures/search-library.js";
 import { openLocalLibrary } from "../../library/startup.js";
 import { parseQuery } from "../../core/search/query.js";
@@ -81,9 +82,9 @@ async function searchScript(): Promise<string> {
   return outfile;
 }
 
-/** A search process whose output is read: its pid, and the last cache figure it logged. */
+/** A search process whose output is read: its pid, the last cache figure it logged, and its own time for the last search it ended. */
 function spawner(script: string) {
-  const state = { pid: 0, cacheMiB: 0 };
+  const state = { pid: 0, cacheMiB: 0, processMs: NaN };
   const spawn = (): SearchProcessHandle => {
     // started as the application starts it: the built script alone, without this script's flags
     const child = fork(script, [], {
@@ -98,7 +99,12 @@ function spawner(script: string) {
     });
     return {
       postMessage: (m: HostMessage) => void child.send(m),
-      onMessage: (fn) => child.on("message", (m) => fn(m as WorkerReply)),
+      onMessage: (fn) =>
+        child.on("message", (m) => {
+          const reply = m as WorkerReply;
+          if (reply.type === "done" && reply.ms !== undefined) state.processMs = reply.ms;
+          fn(reply);
+        }),
       onExit: (fn) => child.once("exit", (code, signal) => fn(code ?? signal)),
       kill: () => void child.kill("SIGKILL"),
     };
@@ -179,15 +185,7 @@ async function timed(host: LibrarySearchHost, key: string, job: SearchJob) {
 }
 
 async function main(): Promise<void> {
-  const books = JSON.parse(fs.existsSync(TANAKH_PATH) ? fs.readFileSync(TANAKH_PATH, "utf8") : "null") as Record<
-    string,
-    [string, string][]
-  > | null;
-  if (books === null || loadTanakh() === null) {
-    console.error(`corpus absent: ${TANAKH_PATH}`);
-    process.exitCode = 1;
-    return;
-  }
+  const books = loadTanakhBooks();
   setLogSink((level, message) => {
     if (level !== "info") console.log(`${level} ${message}`);
   });
@@ -291,10 +289,10 @@ async function main(): Promise<void> {
     `\nend to end through the host and the search process (${jobBooks.length} books); cold: a new process${COLD_RUNS > 1 ? ` (first: median of ${COLD_RUNS})` : ""}; warm: median of ${WARM_RUNS}`,
   );
   console.log(
-    `  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`,
+    `  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"process".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`,
   );
   let key = 0;
-  const out: { q: string; warmMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
+  const out: { q: string; warmMs: number; processMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
   let rss = 0;
   for (const q of QUERIES) {
     const coldFirsts: number[] = [];
@@ -309,7 +307,12 @@ async function main(): Promise<void> {
     coldFirsts.push(cold.firstHit);
     const coldFirst = median(coldFirsts);
     const warm: Awaited<ReturnType<typeof timed>>[] = [];
-    for (let r = 0; r < WARM_RUNS; r++) warm.push(await timed(host, `b:${key++}`, job(q.query)));
+    const processTimes: number[] = [];
+    for (let r = 0; r < WARM_RUNS; r++) {
+      warm.push(await timed(host, `b:${key++}`, job(q.query)));
+      processTimes.push(state.processMs);
+    }
+    const processMs = median(processTimes);
     const peak = peakMiB(state.pid);
     host.dispose();
     rss = Math.max(rss, peak);
@@ -324,18 +327,32 @@ async function main(): Promise<void> {
       runs.push(performance.now() - s);
     }
     const fts5 = median(runs);
-    out.push({ q: q.query, warmMs: fine(warmDone), coldFirstMs: fine(coldFirst), fts5Ms: Number(fts5.toFixed(fts5 < 1 ? 2 : 1)) });
+    out.push({
+      q: q.query,
+      warmMs: fine(warmDone),
+      processMs: Number(processMs.toFixed(2)),
+      coldFirstMs: fine(coldFirst),
+      fts5Ms: Number(fts5.toFixed(fts5 < 1 ? 2 : 1)),
+    });
     console.log(
-      `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
+      `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${`${processMs.toFixed(2)} ms`.padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
     );
   }
-  console.log(
-    `\na message's round trip to a child process and back on the same channel (median of 1,000): ${(await roundTripMs(dir)).toFixed(3)} ms`,
-  );
+  const roundTrip = await roundTripMs(dir);
+  console.log(`\na message's round trip to a child process and back on the same channel (median of 1,000): ${roundTrip.toFixed(3)} ms`);
   fts.close();
   index.close();
   fs.rmSync(dir, { recursive: true, force: true });
-  console.log(JSON.stringify({ mb: Number(mb.toFixed(1)), queries: out, rssMiB: Math.round(rss), buildWordsPerS, indexBytes }));
+  console.log(
+    JSON.stringify({
+      mb: Number(mb.toFixed(1)),
+      queries: out,
+      roundTripMs: Number(roundTrip.toFixed(3)),
+      rssMiB: Math.round(rss),
+      buildWordsPerS,
+      indexBytes,
+    }),
+  );
 }
 
 await main();

@@ -3,13 +3,11 @@
  * word of the lookup tables (sage, Aramaic, concept, measure, prefixed forms) every tenth word.
  * Also the time to build the sages index once. Run: `node --import tsx bench/word-lookup/index.ts`.
  */
-import fs from "node:fs";
-import path from "node:path";
+import { loadTanakhBooks } from "../../test/fixtures/tanakh.js";
 import { buildSagesIndex, SAGES } from "../../core/lookup/sages.js";
 import { lookupWord } from "../../reader/lookup/lookup-word.js";
 
-const ROOT = path.resolve(import.meta.dirname, "../..");
-const corpus = JSON.parse(fs.readFileSync(path.join(ROOT, "../shared/corpus/tanakh.json"), "utf8")) as Record<string, [string, string][]>;
+const corpus = loadTanakhBooks();
 const plain = corpus.Gen!.flatMap(([, text]) => text.split(" ")).slice(0, 450);
 const known = ["ורבא", "כזית", "אע״פ", "מאי", "במוקצה", "אביי", "דמאי", "הלל", "טפחים", "ואיכא"];
 const paragraph: string[] = [];

@@ -115,8 +115,3 @@ export function localToday(moment: Date = new Date()): CivilDate {
 
 /** The computer's local date today. */
 export const todayDate = localToday;
-
-/** A JavaScript date at the given UTC time of a civil date (years 1 to 99 kept as they are). */
-export function utcDateAt(date: CivilDate, hours = 0, minutes = 0): Date {
-  return new Date(utcMidnight(date) + (hours * 60 + minutes) * 60_000);
-}

@@ -18,7 +18,6 @@ export const DIRSHU_PROGRAMS = Object.freeze([
   "dirshuChaburasShas",
   "dirshuKinyanChochma",
 ] as const);
-export type DirshuProgram = (typeof DIRSHU_PROGRAMS)[number];
 
 /** The day record of a date, or null when no table covers it. */
 export function dirshuDay(date: CivilDate, years: readonly DirshuYear[] = YEARS): DirshuDay | null {

@@ -60,7 +60,6 @@ export const MAX_NAME_WORDS = 3;
 /** The groups of commentaries, in display order. */
 export const COMMENTARY_GROUPS = Object.freeze(["targumim", "rishonim", "acharonim", "biurim", "other"] as const);
 export type CommentaryGroup = (typeof COMMENTARY_GROUPS)[number];
-export const ERA_CODES = Object.freeze(["TANNAIM", "AMORAIM", "GEONIM", "RISHONIM", "ACHARONIM", "CONTEMPORARY"] as const);
 
 export type WorkFamily = (typeof FAVORITE_CORPORA)[number];
 export type Favorites = Partial<Record<WorkFamily, string[]>>;

@@ -44,8 +44,6 @@ export function addressParts(address: string | null | undefined): Map<string, nu
   return out;
 }
 
-export const isBlockAddress = (address: unknown): address is string => typeof address === "string" && addressParts(address).size > 0;
-
 /** Block id → its address, for the blocks that stand in some division. */
 export function blockAddresses(blocks: readonly OutlineBlock[], sections: readonly OutlineSection[]): Map<string, string> {
   // Each node's path is written once and shared by the blocks it holds; a block's address is

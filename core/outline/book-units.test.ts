@@ -160,8 +160,8 @@ describe("small readers", () => {
   ])("verseNumberOf(%s)", (text, n) => expect(verseNumberOf({ text })).toBe(n));
 });
 
-describe.skipIf(!genesis)("aliyot of Genesis", () => {
-  const g = genesis!;
+describe("aliyot of Genesis", () => {
+  const g = genesis;
   it("lists 54 portions of 7 aliyot", () => {
     expect(PARASHA_ALIYOT).toHaveLength(54);
     expect(PARASHA_ALIYOT.every((a) => a.aliyot.length === 7)).toBe(true);
@@ -190,8 +190,8 @@ describe.skipIf(!genesis)("aliyot of Genesis", () => {
   });
 });
 
-describe.skipIf(!genesis)("weekly portions as units", () => {
-  const g = genesis!;
+describe("weekly portions as units", () => {
+  const g = genesis;
   it("starts Bereshit at chapter 1 and Noach at 6:9, 6:1 staying in Bereshit", () => {
     const r = unitsOfBook(g.blocks, g.sections, { mode: "parasha", title: g.title });
     expect(r.kind).toBe("parasha");

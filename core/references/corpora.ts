@@ -31,8 +31,6 @@ export const SIMAN_WORK_CODES: readonly SimanWork[] = Object.freeze(Object.value
 /** The nine siman works, then the five part works. */
 export const CITED_WORK_NAMES: readonly (SimanWork | PartWork)[] = Object.freeze([...SIMAN_WORK_CODES, ...PART_WORKS]);
 
-/** Every corpus code. */
-export const CORPORA = CITED_WORK_NAMES;
 export type CorpusCode = SimanWork | PartWork;
 
 /** Whether a code is one of `PART_WORKS`. */

@@ -12,7 +12,7 @@
 import { isPartWork, isSimanWork, type CorpusCode, type SimanWork } from "./corpora.js";
 import { hasPhrase, normalizeName, searchKey, skeletonsOf } from "../hebrew.js";
 import { HILCHOT, HILCHOT_NAMES } from "../tables/rambam.js";
-import { MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "../tables/mishna.js";
+import { MISHNA_TRACTATES } from "../tables/mishna.js";
 import { shulchanAruchPartOf } from "../tables/shulchan-aruch.js";
 import { TRACTATES, YERUSHALMI_TRACTATES } from "../tables/talmud.js";
 import { TANAKH_BOOKS } from "../tables/tanakh.js";
@@ -167,11 +167,6 @@ export function commentedWorkKeyOf(book: WorkBook, commented?: WorkBook | null):
   if (commented) return workKeyOfBook(commented);
   if (ownPaged(book)) return null;
   return commentedWorkKeyOfTitle(book.title);
-}
-
-/** The index of a tractate in the Mishna order, or -1. */
-export function tractateOrderOf(name: string): number {
-  return MISHNA_TRACTATE_ORDER.indexOf(name);
 }
 
 export { HILCHOT_NAMES };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadTanakh } from "../../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../../test/fixtures/tanakh.js";
 import { stripNikud, tokens } from "../hebrew.js";
 import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { highlighter, searchIndex } from "./hits.js";
@@ -8,8 +8,8 @@ import { parseQuery } from "./query.js";
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("over the pointed Hebrew Bible", () => {
-  const all = verses ?? [];
+describe("over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
+  const all = verses;
   const index = buildIndex(all);
 
   it("holds every verse and word of the corpus", () => {

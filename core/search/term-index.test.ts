@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { loadTanakh } from "../../test/fixtures/tanakh.js";
+import { CORPUS_TEST_TIMEOUT_MS, loadTanakh } from "../../test/fixtures/tanakh.js";
 import { candidateClauses, paragraphFilter } from "./candidates.js";
 import { searchIndex, snippet } from "./hits.js";
 import { analyzeWord, buildIndex, wordQuery, type EngineOptions } from "./paragraph-index.js";
@@ -425,9 +425,9 @@ describe("term index", () => {
 
 const verses = loadTanakh();
 
-describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () => {
+describe("term index over the pointed Hebrew Bible", { timeout: CORPUS_TEST_TIMEOUT_MS }, () => {
   const books = new Map<string, Block[]>();
-  for (const v of verses ?? []) {
+  for (const v of verses) {
     const name = v.id.slice(0, v.id.indexOf("."));
     if (!books.has(name)) books.set(name, []);
     books.get(name)!.push(v);
@@ -535,7 +535,7 @@ describe.skipIf(verses === null)("term index over the pointed Hebrew Bible", () 
   }, 60_000);
 
   it("builds the same file as the plain way for every distinct word of the Bible", () => {
-    const distinct = [...new Set((verses ?? []).flatMap((v) => tokens(v.text)))];
+    const distinct = [...new Set(verses.flatMap((v) => tokens(v.text)))];
     const blocks = Array.from({ length: Math.ceil(distinct.length / 10) }, (_, i) => ({
       id: `w${i}`,
       text: distinct.slice(10 * i, 10 * i + 10).join(" "),

@@ -15,7 +15,7 @@
  *              decoded index at search time), TermEntry,
  *              KeyFilter
  *   Constants: TERM_FORMAT, TERM_MAGIC
- *   Functions: crc32, packWord, unpackWord, termFingerprint, buildTermIndex, encodeTermIndex,
+ *   Functions: crc32, packWord, packedKey, unpackWord, stringsOf, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
  *              rankTerms, termSnippet
  */
@@ -323,7 +323,7 @@ export function packWord(word: string): string {
 const packedKeys = new Map<string, string>();
 const PACKED_KEYS = 20_000;
 
-function packedKey(form: string): string {
+export function packedKey(form: string): string {
   let packed = packedKeys.get(form);
   if (packed === undefined) {
     if (packedKeys.size >= PACKED_KEYS) packedKeys.clear();
@@ -393,6 +393,17 @@ function prefixRange(p: SortedStrings, prefix: string): [number, number] {
     to++;
   }
   return [from, to];
+}
+
+/** The strings of p in order. */
+export function stringsOf(p: SortedStrings): string[] {
+  const out: string[] = [];
+  eachString(p, (codes, length) => {
+    let s = "";
+    for (let k = 0; k < length; k++) s += String.fromCharCode(codes[k]!);
+    out.push(s);
+  });
+  return out;
 }
 
 /** Visits every string of p in order as its code units (valid during the call only). */

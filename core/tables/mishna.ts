@@ -121,13 +121,6 @@ export const MISHNA_TRACTATES: readonly MishnaTractate[] = Object.freeze(
 /** The 63 tractate names in Mishna order. */
 export const MISHNA_TRACTATE_ORDER: readonly string[] = Object.freeze(MISHNA_TRACTATES.map((t) => t.name));
 
-const INDEX = new Map(MISHNA_TRACTATE_ORDER.map((n, i) => [n, i]));
-
-/** Index of a tractate name in `MISHNA_TRACTATE_ORDER`, or -1. */
-export function mishnaTractateIndex(name: string): number {
-  return INDEX.get(name) ?? -1;
-}
-
 /** [form, name] rows of the Mishna tractates and their aliases, longest form first. */
 export const MISHNA_TABLE = longestFirst(
   MISHNA_TRACTATES.flatMap((t) => [[t.name, t.name], ...t.aliases.map((a) => [a, t.name])] as [string, string][]),

@@ -22,24 +22,6 @@ export interface Hilchot {
   aliases: readonly string[];
 }
 
-/** The 14 books of the Mishneh Torah, in order. */
-export const RAMBAM_BOOKS: readonly string[] = Object.freeze([
-  "המדע",
-  "אהבה",
-  "זמנים",
-  "נשים",
-  "קדושה",
-  "הפלאה",
-  "זרעים",
-  "עבודה",
-  "קרבנות",
-  "טהרה",
-  "נזיקין",
-  "קנין",
-  "משפטים",
-  "שופטים",
-]);
-
 const ROWS: [string, string, number, string, string[]][] = [
   ["המדע", "יסודי התורה", 10, "Foundations of the Torah", []],
   ["המדע", "דעות", 7, "Human Dispositions", ["דעות"]],

@@ -1,4 +1,4 @@
-import { readFileSync, existsSync } from "node:fs";
+import { loadTanakhBooks } from "../../test/fixtures/tanakh.js";
 import { describe, expect, it } from "vitest";
 import { normalizeName } from "../hebrew.js";
 import { MISHNA_PEREK_SIZES, YERUSHALMI_PEREK_SIZES } from "../perek-sizes.js";
@@ -15,7 +15,7 @@ import {
   matchesCommentatorList,
 } from "./commentators.js";
 import { MISHNA_SEDARIM, MISHNA_SEFARIA_NAMES, MISHNA_TABLE, MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "./mishna.js";
-import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_BOOKS, RAMBAM_PEREK_COUNTS } from "./rambam.js";
+import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_PEREK_COUNTS } from "./rambam.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS, SIMAN_WORKS, shulchanAruchPartOf } from "./shulchan-aruch.js";
 import { BOOK_SUBJECTS, SUBJECT_RANK, subjectByCode } from "./subjects.js";
 import {
@@ -79,9 +79,8 @@ describe("Tanakh", () => {
     expect(TANAKH_BOOKS.find((b) => b.name === name)?.chapters).toBe(n);
   });
 
-  const corpus = new URL("../../../shared/corpus/tanakh.json", import.meta.url);
-  it.runIf(existsSync(corpus))("agrees with the chapters of the Leningrad codex corpus", () => {
-    const data = JSON.parse(readFileSync(corpus, "utf8")) as Record<string, [string, string][]>;
+  it("agrees with the chapters of the Leningrad codex corpus", () => {
+    const data = loadTanakhBooks();
     for (const b of TANAKH_BOOKS) {
       const verses = data[b.osis];
       expect(verses, b.osis).toBeDefined();
@@ -148,8 +147,7 @@ describe("Talmuds", () => {
 });
 
 describe("Mishneh Torah", () => {
-  it("has 14 books, 83 hilchot and 1,000 perakim; 88 cycle sections of 1,017 units", () => {
-    expect(RAMBAM_BOOKS).toHaveLength(14);
+  it("has 83 hilchot and 1,000 perakim; 88 cycle sections of 1,017 units", () => {
     expect(HILCHOT).toHaveLength(83);
     expect(sum(HILCHOT.map((h) => h.perakim))).toBe(1000);
     expect(RAMBAM_PEREK_COUNTS).toHaveLength(88);

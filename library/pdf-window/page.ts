@@ -7,12 +7,12 @@
  */
 import { GlobalWorkerOptions, getDocument, type PDFDocumentProxy } from "pdfjs-dist";
 import { extractDocument } from "./pdf-items.js";
+import type { PageApi } from "../../core/channels/define.js";
+import type { PDF_HOST_METHODS, PdfHostRequests } from "../../core/channels/pdf-host.js";
 
 declare const __PDF_WORKER_SOURCE__: string;
 
-interface Host {
-  read(token: string, offset: number, length: number): Promise<string>;
-}
+type Host = PageApi<typeof PDF_HOST_METHODS, PdfHostRequests, object>;
 
 const READ_CHUNK = 4 * 1024 * 1024;
 /** Width in pixels of a drawn page. */

@@ -9,7 +9,7 @@
  */
 import fs from "node:fs";
 import path from "node:path";
-import { TOMARI_SURFACE, type AppState } from "../../core/bridge.js";
+import { TOMARI_SURFACE } from "../../core/bridge.js";
 import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import { DeepLinkHub, deepLinkArgument } from "../../system/deep-links.js";
 import { testDialogs, zenityDialogs, type Dialogs } from "../../system/dialogs.js";
@@ -31,9 +31,10 @@ import { WritingRelay } from "../../system/windows/writing-relay.js";
 import { LoginItem } from "../../system/login-item.js";
 import { releaseKeepAwake } from "../../system/keep-awake.js";
 import { EVENTS } from "../../core/bridge.js";
-import type { Application, LibraryServices, OnlineServices } from "./application.js";
-import { openLibrary, wireLibrary } from "./wire-library.js";
-import { onlineClient, wireOnline } from "./wire-online.js";
+import type { PackImportResult } from "../../library/pack-import.js";
+import type { Application } from "./application.js";
+import { openLibrary, wireLibrary, type LibraryServices } from "./wire-library.js";
+import { wireOnline } from "./wire-online.js";
 import { wireBase } from "./wire-base.js";
 import { wireAccount } from "./wire-account.js";
 import { wireIdentityExport } from "./wire-identity.js";
@@ -43,12 +44,10 @@ import { openTextIndex, wireSearch } from "./wire-search.js";
 import { wireCitations } from "./wire-citations.js";
 import { wireWritings } from "./wire-writings.js";
 import { createWritingPrintOpener, printPagePath, type WritingPrintOpener } from "../../system/writings/print-window.js";
-import { NO_WRITINGS, type WritingsAccount } from "../../online/unlink.js";
 import { wireHomeKeys } from "./wire-keys.js";
 import { isPackaged, readEnvironment, type AppEnvironment } from "../../system/environment.js";
 import { POSTE_ARG, postePagePath, startPoste } from "../../poste/poste-main.js";
 import { POSTE_FILE } from "../../poste/poste-config.js";
-import type { OpenTextIndex } from "../../search/open-text-index.js";
 
 export interface AppOptions {
   argv: string[];
@@ -57,24 +56,16 @@ export interface AppOptions {
 }
 
 /** The running application: start-up, the request handlers' shared state, and shutdown. */
-export class MainApplication implements Application {
+export class MainApplication {
   readonly dataDir: string;
   readonly testMode: boolean;
   readonly dialogs: Dialogs;
-  shell!: WindowShell;
-  bridge!: Bridge;
-  vault!: Vault;
-  identity!: Identity;
-  settings!: Settings;
-  updates!: UpdateService;
   mainWindow: ShellWindow | undefined;
-  windows!: WindowManager;
-  writingRelay!: WritingRelay;
-  library!: LibraryServices;
-  readonly online: OnlineServices;
-  openText!: OpenTextIndex;
-  writingsAccount: WritingsAccount = NO_WRITINGS;
   readonly deepLinks: DeepLinkHub;
+  // Held for the shutdown once start-up has opened them.
+  private shell: WindowShell | undefined;
+  private updates: UpdateService | undefined;
+  private library: LibraryServices | undefined;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
   private quitDone!: () => void;
@@ -88,32 +79,17 @@ export class MainApplication implements Application {
     this.dialogs = options.dialogs ?? (this.testMode ? testDialogs(this.dataDir) : zenityDialogs);
     this.deepLinks = new DeepLinkHub(
       () => this.mainWindow?.id,
-      (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
+      (id, channel, payload) => this.shell?.window(id)?.send(channel, payload),
     );
-    this.online = { client: (server) => onlineClient(this, server), syncRunner: undefined };
   }
 
   get env(): AppEnvironment {
     return this.options.env;
   }
 
-  get settingsFile(): string {
-    return path.join(this.dataDir, "settings.json");
-  }
-
   /** Runs `fn` when the application is about to quit ("will-quit"). */
   onWillQuit(fn: () => void | Promise<void>): void {
     this.quitHooks.push(fn);
-  }
-
-  setWritingsAccount(writings: WritingsAccount): void {
-    this.writingsAccount = writings;
-  }
-
-  /** Saves the settings (the token sealed). */
-  saveSettings(next: Settings): void {
-    writeSettings(this.settingsFile, next, this.vault);
-    this.settings = next;
   }
 
   /** Records a window as the main window; its page reload or close holds deep links again. */
@@ -146,33 +122,34 @@ export class MainApplication implements Application {
       this.releaseLock();
       throw new Error("Chromium introuvable");
     }
-    this.shell = await WindowShell.start({
+    const shell = await WindowShell.start({
       executablePath,
       profileDir: path.join(this.dataDir, "browser-profile"),
       headless: this.testMode,
       debugging: this.testMode,
     });
-    this.shell.onAllWindowsClosed(() => void this.quit());
-    this.updates = new UpdateService();
-    this.updates.start();
+    this.shell = shell;
+    shell.onAllWindowsClosed(() => void this.quit());
+    const updates = new UpdateService();
+    this.updates = updates;
+    updates.start();
 
     if (isPosteMode(this.dataDir, this.options.argv)) {
-      await this.startKiosk();
+      await this.startKiosk(shell);
       return true;
     }
-    await this.startHome();
+    await this.startHome(shell, updates);
     return true;
   }
 
   /** Kiosk mode: no identity, stores or scheme; the kiosk's own window and handlers. */
-  private async startKiosk(): Promise<void> {
-    this.vault = createVault(this.dataDir, this.testMode);
+  private async startKiosk(shell: WindowShell): Promise<void> {
     await startPoste({
       dataDir: this.dataDir,
-      vault: this.vault,
+      vault: createVault(this.dataDir, this.testMode),
       defaultServer: defaultServer(this.options.env.raw),
       setMainWindow: (window) => this.setMainWindow(window),
-      shell: this.shell,
+      shell,
       pagePath: postePagePath(resourcesDir()),
       packaged: isPackaged(),
       env: this.options.env,
@@ -180,10 +157,10 @@ export class MainApplication implements Application {
     log.info("[démarrage] fenêtre principale ouverte (poste)");
   }
 
-  private async startHome(): Promise<void> {
+  private async startHome(shell: WindowShell, updates: UpdateService): Promise<void> {
     if (!this.testMode) registerScheme(process.argv[0] ?? "node", process.argv.slice(1, 2));
-    this.vault = createVault(this.dataDir, this.testMode);
-    const loaded = await loadOrCreateIdentity(this.dataDir, this.vault, {
+    const vault = createVault(this.dataDir, this.testMode);
+    const loaded = await loadOrCreateIdentity(this.dataDir, vault, {
       onVaultRefused: async () => {
         const choice = await this.dialogs
           .message({
@@ -201,54 +178,102 @@ export class MainApplication implements Application {
       await this.quit();
       return;
     }
-    this.identity = loaded.identity;
-    this.settings = readSettings(this.settingsFile, {
-      vault: this.vault,
-      publicKey: this.identity.publicKey,
+    const settingsFile = path.join(this.dataDir, "settings.json");
+    const settings = readSettings(settingsFile, {
+      vault,
+      publicKey: loaded.identity.publicKey,
       identityRecreated: loaded.recreated,
       defaultServer: defaultServer(this.options.env.raw),
     });
 
-    this.library = openLibrary(this);
+    const library = openLibrary(this);
+    this.library = library;
 
     const pagePath = appPagePath(resourcesDir());
-    this.bridge = new Bridge({
+    const bridge = new Bridge({
       globalName: "tomari",
       kind: "app",
       pagePath,
-      isAppWindow: (id) => this.shell.window(id)?.kind === "app",
+      isAppWindow: (id) => shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
       // a saved file's base64, a writing (up to 5 MB), an import forwarded to the service
       fileChannels: ["file:save", "writings:op", "writings:remote", "reader:api"],
     });
-    this.windows = new WindowManager(this.shell, pagePath, () => this.mainWindow, wmctrlPinner());
-    this.writingRelay = new WritingRelay({
+    const app = this.homeApplication({ shell, bridge, vault, identity: loaded.identity, settings, settingsFile, library });
+    const windows = new WindowManager(shell, pagePath, () => this.mainWindow, wmctrlPinner());
+    const writingRelay = new WritingRelay({
       now: () => Date.now(),
-      exists: (id) => Boolean(this.shell.window(id) && !this.shell.window(id)!.isDestroyed()),
-      send: (id, channel, payload) => this.shell.window(id)?.send(channel, payload),
-      focus: async (id) => void (await this.shell.window(id)?.focus()),
+      exists: (id) => Boolean(shell.window(id) && !shell.window(id)!.isDestroyed()),
+      send: (id, channel, payload) => shell.window(id)?.send(channel, payload),
+      focus: async (id) => void (await shell.window(id)?.focus()),
       openWritings: async (callerId, writingId) =>
-        void (await this.windows.open({ name: "writings", ...(writingId ? { writingId } : {}) }, callerId, null)),
+        void (await windows.open({ name: "writings", ...(writingId ? { writingId } : {}) }, callerId, null)),
     });
-    this.shell.onWindowCreated((window) => {
-      window.onFocused(() => this.writingRelay.focused(window.id));
-      window.onClosed(() => this.writingRelay.closed(window.id));
+    shell.onWindowCreated((window) => {
+      window.onFocused(() => writingRelay.focused(window.id));
+      window.onClosed(() => writingRelay.closed(window.id));
     });
-    this.registerHandlers();
-    await this.shell.addBridge(this.bridge);
+    const importPack = this.registerHandlers(app, { updates, windows, writingRelay, library });
+    await shell.addBridge(bridge);
 
     // The main window is known before its page loads: the page asks for the waiting deep link at once.
-    const main = await this.shell.createWindow({
+    const main = await shell.createWindow({
       url: pageUrl(pagePath),
       kind: "app",
       beforeLoad: (window) => {
         this.setMainWindow(window);
-        this.windows.track(window);
+        windows.track(window);
       },
     });
-    wireHomeKeys(this, main);
-    log.info(`[démarrage] fenêtre principale ouverte (${this.identity.machineName})`);
+    wireHomeKeys(app, main, { packs: library.packs, importPack });
+    log.info(`[démarrage] fenêtre principale ouverte (${app.identity.machineName})`);
     if (loaded.recreated) this.notice(DESKTOP_TEXTS.identityRecreated);
+  }
+
+  /** The application as the home's handlers see it; the settings change only through `saveSettings`. */
+  private homeApplication(parts: {
+    shell: WindowShell;
+    bridge: Bridge;
+    vault: Vault;
+    identity: Identity;
+    settings: Settings;
+    settingsFile: string;
+    library: LibraryServices;
+  }): Application {
+    const { vault, settingsFile, library } = parts;
+    let settings = parts.settings;
+    const mainWindow = () => this.mainWindow;
+    const app: Application = {
+      dataDir: this.dataDir,
+      testMode: this.testMode,
+      env: this.env,
+      dialogs: this.dialogs,
+      shell: parts.shell,
+      bridge: parts.bridge,
+      vault,
+      identity: parts.identity,
+      get settings() {
+        return settings;
+      },
+      get mainWindow() {
+        return mainWindow();
+      },
+      saveSettings: (next) => {
+        writeSettings(settingsFile, next, vault);
+        settings = next;
+      },
+      onWillQuit: (fn) => this.onWillQuit(fn),
+      notice: (message) => this.notice(message),
+      state: () => ({
+        licenseCode: app.identity.licenseCode,
+        machineName: app.identity.machineName,
+        online: Boolean(settings.token),
+        server: settings.server,
+        books: library.books(),
+        testMode: this.testMode,
+      }),
+    };
+    return app;
   }
 
   /** A notice to the user that does not wait for an answer. */
@@ -258,50 +283,48 @@ export class MainApplication implements Application {
     void this.dialogs.message({ title: "Velmora", message, buttons: [], kind: "info" }).catch(() => undefined);
   }
 
-  private registerHandlers(): void {
-    const bridge = this.bridge;
-    bridge.handle("state", () => this.state());
+  /**
+   * Registers every handler of the home, each service handed the ones it uses, in the order
+   * they are made; returns the import of a pack file for the USB keys.
+   */
+  private registerHandlers(
+    app: Application,
+    home: { updates: UpdateService; windows: WindowManager; writingRelay: WritingRelay; library: LibraryServices },
+  ): (file: string) => Promise<PackImportResult> {
+    const { updates, library } = home;
+    const bridge = app.bridge;
+    bridge.handle("state", () => app.state());
     this.deepLinks.register(bridge);
-    registerLinkHandlers(bridge, () => this.settings.server);
-    this.windows.register(bridge);
-    this.writingRelay.register(bridge);
+    registerLinkHandlers(bridge, () => app.settings.server);
+    home.windows.register(bridge);
+    home.writingRelay.register(bridge);
     new LoginItem(process.execPath, process.argv.slice(1, 2)).register(bridge);
-    bridge.handle("update:pending", () => this.updates.pendingUpdate());
+    bridge.handle("update:pending", () => updates.pendingUpdate());
     bridge.handle("update:install", () => {
-      if (!this.updates.requestInstall()) return false;
+      if (!updates.requestInstall()) return false;
       void this.quit();
       return true;
     });
-    this.updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
-    this.openText = openTextIndex(this);
-    wireLibrary(this, this.library);
-    wireCitations(this, { personal: this.library.personal });
-    wireSearch(this);
-    wirePacks(this);
-    wireOnline(this);
-    wireBase(this);
+    updates.onReady((version) => this.mainWindow?.send(EVENTS.updateReady, version));
+    const openText = openTextIndex(app, library.stores.library);
+    wireCitations(app, library.stores.library, { personal: library.personal });
+    wireSearch(app, library, openText);
+    const installFolders = wirePacks(app, library);
+    const syncRunner = wireOnline(app, library.stores);
+    const importPack = wireLibrary(app, library, { openText, installFolders, syncRunner });
+    wireBase(app, library.stores, syncRunner);
     // The writings reach their print opener, made after them, through this box.
     const opener: { current?: WritingPrintOpener } = {};
-    const writings = wireWritings(this, () => opener.current?.openPages);
+    const writings = wireWritings(app, () => opener.current?.openPages);
     opener.current = createWritingPrintOpener(
-      (id) => writings.ops.get(id),
+      (id) => writings.service.ops.get(id),
       () => this.mainWindow,
-      { shell: this.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) },
+      { shell: app.shell, dialogs: this.dialogs, pagePath: printPagePath(resourcesDir()) },
     );
-    wireAccount(this);
-    wireIdentityExport(this);
+    wireAccount(app, { stores: library.stores, syncRunner, writings: writings.account });
+    wireIdentityExport(app, library.packs);
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));
-  }
-
-  state(): AppState {
-    return {
-      licenseCode: this.identity.licenseCode,
-      machineName: this.identity.machineName,
-      online: Boolean(this.settings.token),
-      server: this.settings.server,
-      books: this.library.books(),
-      testMode: this.testMode,
-    };
+    return importPack;
   }
 
   private onSecondInstance(argv: string[]): void {

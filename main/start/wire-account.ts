@@ -10,22 +10,36 @@ import { checkedServer, timedFetch, type OnlineClient } from "../../online/clien
 import { actionLinks, AppAuthClient, AuthRefusal, checkedPasswordAction, runPasswordAction } from "../../online/auth.js";
 import { finishLink, PendingLink, startLink, verifyUrl, type FinishLinkDeps, type LinkRequest } from "../../online/link.js";
 import { answerReaderRequest, checkedOcrReport, reportOcr } from "../../online/reader-relay.js";
-import { accountPending, unlinkAccount, unlinkOptions } from "../../online/unlink.js";
+import type { SyncRunner } from "../../online/runner.js";
+import { accountPending, unlinkAccount, unlinkOptions, type WritingsAccount } from "../../online/unlink.js";
+import type { LocalStores } from "../../library/startup.js";
 import type { Application } from "./application.js";
+import { onlineClient } from "./wire-online.js";
 
 /** The typed server address, or the settings' server when empty. Throws "SERVER_ADDRESS". */
-function targetServer(app: Application, input: unknown): string {
+function targetServer(app: Pick<Application, "settings" | "testMode">, input: unknown): string {
   if (input === undefined || input === null || input === "") return app.settings.server;
   if (typeof input !== "string") throw new AppError("SERVER_ADDRESS", "adresse illisible");
   return input.trim() ? checkedServer(input, app.testMode) : app.settings.server;
 }
 
-function forgetToken(app: Application): void {
+function forgetToken(app: Pick<Application, "settings" | "saveSettings">): void {
   const { token: _token, tokenFor: _for, ...rest } = app.settings;
   app.saveSettings(rest);
 }
 
-export function wireAccount(app: Application): void {
+/** What the account's handlers use beside the application. */
+export interface AccountServices {
+  stores: Pick<LocalStores, "library" | "removed">;
+  syncRunner: SyncRunner;
+  /** What the account's services need of the writings: flush, count, wipe. */
+  writings: WritingsAccount;
+}
+
+export function wireAccount(
+  app: Pick<Application, "bridge" | "dataDir" | "testMode" | "vault" | "identity" | "settings" | "saveSettings">,
+  services: AccountServices,
+): void {
   const pending = new PendingLink();
   const bridge = app.bridge;
 
@@ -47,7 +61,7 @@ export function wireAccount(app: Application): void {
 
   bridge.handle("online:link:start", async (_event, server) => {
     try {
-      const client = app.online.client(targetServer(app, server));
+      const client = onlineClient(app, targetServer(app, server));
       const link = await newLink(client);
       openInBrowser(verifyUrl(link.server, link.userCode), app.testMode);
       return { ok: true, userCode: link.userCode, expiresAt: link.expiresAt };
@@ -66,7 +80,7 @@ export function wireAccount(app: Application): void {
     try {
       const link = pending.current;
       if (!link) throw new AppError("LINK_NONE");
-      await finishLink(finishDeps(app.online.client(link.server)), link);
+      await finishLink(finishDeps(onlineClient(app, link.server)), link);
       return { ok: true };
     } catch (error) {
       return failure("[liaison] Attente de la liaison", error);
@@ -81,7 +95,7 @@ export function wireAccount(app: Application): void {
       const target = targetServer(app, server);
       const auth = new AppAuthClient(target, timedFetch(), locale);
       await runPasswordAction(auth, action, async (email, password) => {
-        const client = app.online.client(target);
+        const client = onlineClient(app, target);
         const link = await newLink(client);
         try {
           await auth.approveLink(link, email, password);
@@ -98,23 +112,23 @@ export function wireAccount(app: Application): void {
     }
   });
 
-  bridge.handle("account:pending", (_event, flush) => accountPending(app.writingsAccount, Boolean(app.settings.token), flush));
+  bridge.handle("account:pending", (_event, flush) => accountPending(services.writings, Boolean(app.settings.token), flush));
 
   bridge.handle("account:unlink", async (_event, options) => {
     try {
-      const runner = app.online.syncRunner;
+      const runner = services.syncRunner;
       const result = await unlinkAccount(
         {
           token: () => app.settings.token,
-          client: () => app.online.client(),
+          client: () => onlineClient(app),
           clearPendingLink: () => pending.clear(),
-          lib: app.library.stores.library,
-          removed: app.library.stores.removed,
+          lib: services.stores.library,
+          removed: services.stores.removed,
           forgetToken: () => forgetToken(app),
-          syncing: () => runner?.settled() ?? Promise.resolve(),
-          wipeWritings: () => app.writingsAccount.wipe(),
+          syncing: () => runner.settled(),
+          wipeWritings: () => services.writings.wipe(),
           clearUnfinished: () => {
-            if (runner) runner.unfinished = false;
+            runner.unfinished = false;
           },
         },
         unlinkOptions(options),
@@ -132,7 +146,7 @@ export function wireAccount(app: Application): void {
     const token = app.settings.token;
     if (!report || !isSafeId(bookId) || !token) return { ok: false, message: null };
     try {
-      return await reportOcr(app.online.client(), token, bookId, report);
+      return await reportOcr(onlineClient(app), token, bookId, report);
     } catch (error) {
       return { ...failure("[liseuse] Signalement de faute", error), message: null };
     }

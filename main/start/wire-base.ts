@@ -4,24 +4,25 @@ import { EVENTS } from "../../core/bridge.js";
 import { BaseCatalogStore, BASE_CATALOG_FILE } from "../../online/base-catalog-store.js";
 import { BaseLibraryClient, baseFetch, type BatchResult } from "../../online/base-client.js";
 import { BaseNewsStore, BASE_NEWS_FILE } from "../../online/base-news.js";
+import type { LocalStores } from "../../library/startup.js";
+import type { SyncRunner } from "../../online/runner.js";
 import type { Application } from "./application.js";
+import type { SendEvent } from "../../system/ipc-types.js";
 import { AppError } from "../../system/errors.js";
 import { log } from "../../system/log.js";
+import type { BaseProgressEvent } from "../../core/channels/packs.js";
+export type { BaseProgressEvent };
 
-export interface BaseProgressEvent {
-  done: number;
-  total: number;
-  failed: number;
-  /** Time (ms since the epoch) at which a pause ends, or null. */
-  waitingUntil: number | null;
-}
-
-export function wireBase(app: Application): void {
+export function wireBase(
+  app: Pick<Application, "bridge" | "dataDir" | "mainWindow" | "settings" | "state">,
+  stores: LocalStores,
+  syncRunner: SyncRunner,
+): void {
   const catalogs = new BaseCatalogStore(path.join(app.dataDir, BASE_CATALOG_FILE));
   const news = new BaseNewsStore(path.join(app.dataDir, BASE_NEWS_FILE));
-  const library = app.library.stores.library;
+  const library = stores.library;
   const client = () => new BaseLibraryClient(app.settings.server, baseFetch());
-  const toMain = (channel: string, payload: unknown) => {
+  const toMain: SendEvent = (channel, payload) => {
     const main = app.mainWindow;
     if (main && !main.isDestroyed()) main.send(channel, payload);
   };
@@ -45,15 +46,15 @@ export function wireBase(app: Application): void {
     const result: BatchResult = await base.installMany(library, entries, (done, total, failed, waitingUntil) =>
       toMain(EVENTS.baseProgress, { done, total, failed, waitingUntil } satisfies BaseProgressEvent),
     );
-    app.library.stores.removed.dropPresent(library.list().map((e) => e.id));
+    stores.removed.dropPresent(library.list().map((e) => e.id));
     try {
       news.record(result.changes);
     } catch (error) {
       log.warn("[מה חדש] compte rendu non enregistré", error);
     }
     if (app.settings.token && result.changes.some((c) => c.kind === "added")) {
-      void app.online.syncRunner
-        ?.runAndAnnounce()
+      void syncRunner
+        .runAndAnnounce()
         .catch((error) => log.warn("[bibliothèque de base] synchronisation après installation en échec", error));
     }
     return { added: result.added, failed: result.failed, state: app.state() };

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import type { LocalLibrary } from "../../library/local-library.js";
 import type { Application } from "./application.js";
 import { wireCitations } from "./wire-citations.js";
 
@@ -16,26 +17,22 @@ function fakeApp(testMode: boolean) {
     testMode,
     bridge: { handle: (channel: string, fn: (event: unknown, ...args: unknown[]) => unknown) => handlers.set(channel, fn) },
     onWillQuit: (fn: () => void) => quit.push(fn),
-    library: {
-      stores: {
-        library: {
-          list: () => entries,
-          has: (id: unknown) => entries.some((e) => e.id === id),
-          textAsync: async (id: string) => ({
-            blocks: id === "x" ? [{ id: "p", kind: "p", text: 'עיין שו"ע או"ח סימן ג' }] : [],
-            sections: [],
-          }),
-        },
-      },
-    },
   } as unknown as Application;
-  return { app, handlers, quit };
+  const library = {
+    list: () => entries,
+    has: (id: unknown) => entries.some((e) => e.id === id),
+    textAsync: async (id: string) => ({
+      blocks: id === "x" ? [{ id: "p", kind: "p", text: 'עיין שו"ע או"ח סימן ג' }] : [],
+      sections: [],
+    }),
+  } as unknown as LocalLibrary;
+  return { app, library, handlers, quit };
 }
 
 describe("wireCitations", () => {
   test("registers the two channels, with no start timer in test mode", async () => {
-    const { app, handlers, quit } = fakeApp(true);
-    const services = wireCitations(app);
+    const { app, library, handlers, quit } = fakeApp(true);
+    const services = wireCitations(app, library);
     expect([...handlers.keys()]).toEqual(["library:citing", "library:marks"]);
     expect(quit).toHaveLength(0);
     await services.refresh();
@@ -46,8 +43,8 @@ describe("wireCitations", () => {
   });
 
   test("the start timer runs the refresh when a test asks for it", async () => {
-    const { app, handlers, quit } = fakeApp(true);
-    wireCitations(app, { refreshDelayMs: 5 });
+    const { app, library, handlers, quit } = fakeApp(true);
+    wireCitations(app, library, { refreshDelayMs: 5 });
     expect(quit).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 60));
     expect(await handlers.get("library:citing")!({}, "sa", 3)).toHaveLength(1);

@@ -1,6 +1,7 @@
 /** Wiring of the citation index and the anchor store into the running application. */
 import { AnchorStore, type AnchorBook, type AnchorContent, type PersonalAnchors, type StoredAnchors } from "../../library/anchors.js";
 import { CitationIndex, type CitingSourceBook } from "../../library/citations.js";
+import type { LocalLibrary } from "../../library/local-library.js";
 import type { Application } from "./application.js";
 import { log } from "../../system/log.js";
 
@@ -29,8 +30,11 @@ export interface WireCitationsOptions {
   refreshDelayMs?: number;
 }
 
-export function wireCitations(app: Application, options: WireCitationsOptions = {}): CitationServices {
-  const library = app.library.stores.library;
+export function wireCitations(
+  app: Pick<Application, "bridge" | "dataDir" | "testMode" | "onWillQuit">,
+  library: Pick<LocalLibrary, "list" | "has" | "textAsync">,
+  options: WireCitationsOptions = {},
+): CitationServices {
   const books = (): AnchorBook[] => [
     ...library.list().map((e) => ({
       id: e.id,

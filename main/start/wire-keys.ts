@@ -5,6 +5,8 @@ import { HomeKeySync, usbEventRecord } from "../../system/home-key-sync.js";
 import { log } from "../../system/log.js";
 import type { ShellWindow } from "../../system/shell/shell.js";
 import { writeOnKey } from "../../system/usb-key.js";
+import type { PackLibrary } from "../../library/pack-database.js";
+import type { PackImportResult } from "../../library/pack-import.js";
 import type { Application } from "./application.js";
 import { computerCard } from "./wire-identity.js";
 
@@ -14,11 +16,15 @@ export const HOME_DRIVE_POLL_MS = 3000;
  * Off in a test build unless the development drive list is set (then that list stands
  * for the drives, as for the kiosk). Call once the main window's page has loaded.
  */
-export function wireHomeKeys(app: Application, window: ShellWindow): void {
+export function wireHomeKeys(
+  app: Pick<Application, "env" | "identity">,
+  window: ShellWindow,
+  library: { packs: PackLibrary; importPack: (file: string) => Promise<PackImportResult> },
+): void {
   if (app.env.test && app.env.posteDrives === undefined) return;
   const sync = new HomeKeySync({
-    card: () => computerCard(app),
-    importPack: (file) => app.library.importPack(file),
+    card: () => computerCard(app, library.packs),
+    importPack: (file) => library.importPack(file),
     write: writeOnKey,
     onEvent: (event) => {
       if (event.kind === "importFailed") log.warn(`[clé USB] import automatique depuis ${event.root}`, event.error);

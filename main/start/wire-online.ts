@@ -4,18 +4,22 @@ import { networkOnline } from "../../online/platform.js";
 import { keepAwake } from "../../system/keep-awake.js";
 import { SyncRunner } from "../../online/runner.js";
 import { AUTO_SYNC_TICK_MS } from "../../online/sync.js";
+import type { LocalStores } from "../../library/startup.js";
 import type { Application } from "./application.js";
 import { log } from "../../system/log.js";
 import { APP_VERSION } from "../../system/version.js";
 
 /** A new client on this server (or the settings' server), built for one operation. */
-export function onlineClient(app: Application, server: string = app.settings.server): OnlineClient {
+export function onlineClient(app: Pick<Application, "settings">, server: string = app.settings.server): OnlineClient {
   return new OnlineClient(server, timedFetch(), APP_VERSION);
 }
 
-export function wireOnline(app: Application): void {
+type SyncApp = Pick<Application, "bridge" | "testMode" | "shell" | "mainWindow" | "settings" | "saveSettings" | "onWillQuit">;
+
+/** Registers the synchronisation's handlers and its automatic triggers; returns the application's one runner. */
+export function wireOnline(app: SyncApp, stores: LocalStores): SyncRunner {
   const runner = new SyncRunner({
-    stores: app.library.stores,
+    stores,
     token: () => app.settings.token,
     forgetToken: () => {
       const { token: _token, tokenFor: _for, ...rest } = app.settings;
@@ -28,14 +32,12 @@ export function wireOnline(app: Application): void {
     },
     keepAwake: () => keepAwake("Synchronisation de la bibliothèque", { testMode: app.testMode }),
   });
-  app.online.syncRunner = runner;
 
   app.bridge.handle("online:sync", () => runner.run());
   app.bridge.handle("online:sync-progress", () => runner.progress());
-  app.bridge.handle("sync:progress", () => runner.progress());
 
-  if (app.testMode) return;
-  scheduleAutoSync(app, runner);
+  if (!app.testMode) scheduleAutoSync(app, runner);
+  return runner;
 }
 
 /**
@@ -43,7 +45,7 @@ export function wireOnline(app: Application): void {
  * 60 s ("online" when the network came back or the system woke from sleep, else
  * "timer"); the tick stops when the main window closes.
  */
-function scheduleAutoSync(app: Application, runner: SyncRunner): void {
+function scheduleAutoSync(app: Pick<Application, "shell" | "onWillQuit">, runner: SyncRunner): void {
   let timer: NodeJS.Timeout | undefined;
   let wasOnline = networkOnline();
   let lastTick = Date.now();

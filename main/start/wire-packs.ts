@@ -10,7 +10,9 @@ import { PackService } from "../../library/pack-catalog.js";
 import { PackInstallHost } from "../../library/pack-host.js";
 import { PdfWindowHost, pdfPagePath } from "../../library/pdf-host.js";
 import { importPersonalFile } from "../../library/personal-import.js";
+import type { PackFolderFile } from "../../library/pack-import.js";
 import type { Application } from "./application.js";
+import type { LibraryServices } from "./wire-library.js";
 import { AppError, failure } from "../../system/errors.js";
 import { log } from "../../system/log.js";
 import { resourcesDir } from "../../system/paths.js";
@@ -18,9 +20,16 @@ import { resourcesDir } from "../../system/paths.js";
 export const PERSONAL_CHOOSER_FILTERS = [{ name: "PDF / Word", extensions: ["pdf", "docx"] }];
 export const PACK_WORKER_SCRIPT = "pack-worker.js";
 
-export function wirePacks(app: Application): void {
+/**
+ * Registers the handlers of the free-library folders and of the personal books; returns the
+ * installer of the folders a kiosk pack carries.
+ */
+export function wirePacks(
+  app: Pick<Application, "bridge" | "dataDir" | "shell" | "dialogs" | "settings" | "state" | "onWillQuit">,
+  library: Pick<LibraryServices, "stores" | "packs" | "personal">,
+): (folders: PackFolderFile[]) => Promise<void> {
   const bridge = app.bridge;
-  const packs = app.library.packs;
+  const packs = library.packs;
 
   // Free-library folders.
   const host = new PackInstallHost({
@@ -34,16 +43,15 @@ export function wirePacks(app: Application): void {
   const service = new PackService({
     server: () => app.settings.server,
     installed: () => packs.installed(),
-    libraryBooks: () => app.library.stores.library.list(),
-    install: (server, folders) => host.install(server, folders),
+    libraryBooks: () => library.stores.library.list(),
+    install: (server, folders) => host.install(server, folders).finally(() => packs.booksChanged()),
     state: () => app.state(),
   });
-  app.library.folderInstaller.install = (folders) => service.installPackFolders(folders);
   bridge.handle("packs:catalog", () => service.catalog());
   bridge.handle("packs:install", (_event, keys) => service.install(keys));
 
   // Personal books.
-  const personal = app.library.personal;
+  const personal = library.personal;
   const pdf = new PdfWindowHost(app.shell, pdfPagePath(resourcesDir()));
   bridge.handle("personal:list", () => personal.list());
   bridge.handle("personal:import", async () => {
@@ -77,4 +85,5 @@ export function wirePacks(app: Application): void {
     await pdf.dispose().catch(() => undefined);
     packs.close();
   });
+  return (folders) => service.installPackFolders(folders);
 }

@@ -13,7 +13,10 @@ import type { LibraryHit } from "../../search/library-search.js";
 import { OPEN_INDEX_DIR, OPEN_INDEX_FILE, OpenTextIndex, type BookRef } from "../../search/open-text-index.js";
 import { findOptionsOf, findableQuery, slicedFindAnswer } from "../../search/sliced-find.js";
 import { TERM_DIR, TermBuildThread, TermStore } from "../../search/term-files.js";
+import type { LocalLibrary } from "../../library/local-library.js";
 import type { Application } from "./application.js";
+import type { SendEvent } from "../../system/ipc-types.js";
+import type { LibraryServices } from "./wire-library.js";
 import { AppError } from "../../system/errors.js";
 import { log } from "../../system/log.js";
 import { resourcesDir } from "../../system/paths.js";
@@ -27,24 +30,16 @@ export const TERM_BUILD_THREAD_SCRIPT = "term-build-thread.js";
 export const TERM_FOLLOW_DELAY_MS = 2000;
 export const INVALID_SEARCH = "recherche dans les livres : demande invalide";
 
-/** Opens the application's one open text index ("open-index/library.sqlite"); start-up keeps it as `app.openText`. */
-export function openTextIndex(app: Application): OpenTextIndex {
-  const library = app.library.stores.library;
+/** Opens the application's one open text index ("open-index/library.sqlite") over the library's books. */
+export function openTextIndex(app: Pick<Application, "dataDir">, library: LocalLibrary): OpenTextIndex {
   return new OpenTextIndex(path.join(app.dataDir, OPEN_INDEX_DIR, OPEN_INDEX_FILE), (id) => library.textAsync(id));
 }
 
-const stores = new WeakMap<Application, TermStore>();
-
 /** The application's term files ("term-index" folder), built on their own thread with the search process's readers. */
-export function termStore(app: Application): TermStore {
-  let store = stores.get(app);
-  if (!store) {
-    const dir = path.join(app.dataDir, TERM_DIR);
-    const thread = new TermBuildThread(path.join(resourcesDir(), TERM_BUILD_THREAD_SCRIPT), dir);
-    store = new TermStore(dir, thread);
-    stores.set(app, store);
-  }
-  return store;
+function termStore(dataDir: string): TermStore {
+  const dir = path.join(dataDir, TERM_DIR);
+  const thread = new TermBuildThread(path.join(resourcesDir(), TERM_BUILD_THREAD_SCRIPT), dir);
+  return new TermStore(dir, thread);
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -76,12 +71,15 @@ export function searchRuns() {
   };
 }
 
-export function wireSearch(app: Application): void {
+export function wireSearch(
+  app: Pick<Application, "bridge" | "dataDir" | "shell" | "onWillQuit">,
+  services: Pick<LibraryServices, "stores" | "packs" | "personal">,
+  index: OpenTextIndex,
+): void {
   const bridge = app.bridge;
-  const library = app.library.stores.library;
-  const index = app.openText;
+  const library = services.stores.library;
   const indexFile = index.file;
-  const terms = termStore(app);
+  const terms = termStore(app.dataDir);
   const runs = searchRuns();
   const host = new LibrarySearchHost(
     () =>
@@ -143,7 +141,8 @@ export function wireSearch(app: Application): void {
     followTimer.unref();
   };
   library.onIndexWritten(libraryChanged);
-  app.library.personal.onIndexWritten(libraryChanged);
+  services.personal.onIndexWritten(libraryChanged);
+  services.packs.onBooksChanged(libraryChanged);
   const firstRefresh = setTimeout(() => {
     refresh(openBooks());
     started = true;
@@ -154,7 +153,7 @@ export function wireSearch(app: Application): void {
   const packBooks = () => {
     try {
       const ids = new Set(library.list().map((e) => e.id));
-      const books = app.library.packs
+      const books = services.packs
         .books()
         .filter((b) => !ids.has(b.bookId))
         .map((b) => ({
@@ -164,7 +163,7 @@ export function wireSearch(app: Application): void {
           version: b.version,
           category: b.categorySlug ? { slug: b.categorySlug, nameHe: b.categoryName ?? b.categorySlug } : null,
         }));
-      return { books, file: app.library.packs.dbFile };
+      return { books, file: services.packs.dbFile };
     } catch (error) {
       log.warn("[recherche] livres des dossiers installés illisibles, recherche sans eux", messageOf(error));
       return undefined;
@@ -176,7 +175,7 @@ export function wireSearch(app: Application): void {
     scope: Parameters<typeof searchJobBooks>[0]["scope"],
     packs = packBooks(),
   ) => {
-    const personal = app.library.personal;
+    const personal = services.personal;
     return searchJobBooks({
       purchased: entries,
       personal: personal.list(),
@@ -204,7 +203,7 @@ export function wireSearch(app: Application): void {
     const current = openBooks();
     if (JSON.stringify(current) !== remembered) refresh(current);
     const windowId = event.sender.windowId;
-    const send = (channel: string, payload: unknown) => {
+    const send: SendEvent = (channel, payload) => {
       const window = app.shell.window(windowId);
       if (window && !window.isDestroyed()) window.send(channel, payload);
     };
@@ -216,7 +215,7 @@ export function wireSearch(app: Application): void {
       void terms.want(books).catch(termsNotBuilt);
       return { query: request.query, books, indexFile, termDir: terms.dir, ...(request.skip ? { skip: request.skip } : {}) };
     })();
-    const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true } : hit);
+    const prepared = (hit: LibraryHit) => (pagesOnly.has(hit.bookId) ? { ...hit, snippet: "", pagesOnly: true as const } : hit);
     const key = `${windowId}:${request.id}`;
     const run = runs.begin(key);
     try {

@@ -626,8 +626,6 @@ export function baseAnchors(baseId: string, commentaryId: string, request: Reade
   return promise;
 }
 
-export const clearBaseAnchors = () => anchorsCache.clear();
-
 const NO_ANCHORS: readonly Anchor[] = Object.freeze([]);
 
 export function useBaseAnchors(baseId: string | null, commentaryId: string, request: ReaderRequest | null): readonly Anchor[] {

@@ -39,8 +39,8 @@ describe("useTargumConnections", () => {
   });
 });
 
-describe.skipIf(!genesis)("torahInserts", () => {
-  const g = genesis!;
+describe("torahInserts", () => {
+  const g = genesis;
   let seen: TorahInserts;
   function Inserts(over: Partial<TorahInsertsInputs>) {
     seen = useTorahInserts({

@@ -8,11 +8,8 @@ import { collator } from "../../core/hebrew.js";
 import { relatedLocalBooks } from "../../core/commentaries/related-books.js";
 import type { ReaderRequest } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
-import type { PaneBook, ReaderBookData, ReaderInputs, ReaderSection, SlicedSource } from "../top/inputs.js";
+import type { PaneBook, ReaderInputs } from "../top/inputs.js";
 import { localBookData, type LibraryBookEntry } from "./links.js";
-
-/** The fields of a book's outline or content that the pane reads. */
-type PaneOutline = { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[] };
 
 export interface ConnectionSourcesContext {
   bookId: string;
@@ -39,8 +36,7 @@ export function connectionSources(
   const load = async (id: string, place?: string | null): Promise<PaneBook> => {
     const entry = books.find((b) => b.id === id);
     if (!entry) throw new Error(`Livre absent de la bibliothèque locale : ${id}`);
-    const outline = (await tomari.slicedOutline(id, place ?? null, { whole: true })) as
-      (PaneOutline & { skeleton: SlicedSource["skeleton"]; window?: SlicedSource["window"] }) | null;
+    const outline = await tomari.slicedOutline(id, place ?? null, { whole: true });
     if (outline) {
       const { blocks: _none, ...data } = localBookData(entry, { ...outline, blocks: [] }, books);
       return {
@@ -48,8 +44,7 @@ export function connectionSources(
         sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(id, tomari) },
       };
     }
-    const content = (await tomari.openBook(id)) as PaneOutline & { blocks?: never[] };
-    return localBookData(entry, content, books) as ReaderBookData;
+    return localBookData(entry, await tomari.openBook(id), books);
   };
   return {
     related: { request: ctx.request, hasBook: (id) => books.some((b) => b.id === id), openPassage: ctx.openPassage },

@@ -19,7 +19,7 @@ import { slicedBookRequestHandler } from "../sliced-requests.js";
 import { createReaderSyncStore, personalBookFetch } from "../sync-store.js";
 import { localTexts } from "../../ui/kit/stored-records.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
-import type { LoadedBook, ReaderFacsimile, ReaderSection } from "../top/inputs.js";
+import type { LoadedBook, ReaderFacsimile } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
 import { bookOfPassage, localBookData, parsePassageLink, parseReadLink, type LibraryBookEntry } from "./links.js";
 import { mountReaderHome, mountReaderSession, type ReaderBookInputs } from "./session-mount.js";
@@ -41,6 +41,7 @@ import { writingsTextsFor } from "../../i18n/writings-texts.js";
 import { localCommentaryProvider, localMarksSource } from "./commentaries.js";
 import { readerWritingAction } from "../../ui/writing-relay.js";
 import { connectionSources } from "./connections.js";
+import { isRecord } from "../../core/records.js";
 
 export const READER_ROUTES: ReadonlySet<string> = new Set(["reader", "personal", "reader-home"]);
 const EXTRAS_TIMEOUT_MS = 5000;
@@ -113,7 +114,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
 }
 
 export const libraryOf = (state: AppState): LibraryBookEntry[] =>
-  Array.isArray(state.books) ? (state.books as LibraryBookEntry[]).filter((b) => b && typeof b.id === "string") : [];
+  Array.isArray(state.books) ? state.books.filter((b): b is LibraryBookEntry => isRecord(b) && typeof b.id === "string") : [];
 
 /**
  * The reader draws over the whole window, outside the router's area; the area keeps an
@@ -150,9 +151,8 @@ export async function loadFacsimileOf(
   const scan = books.find((b) => b.facsimileOf === bookId);
   if (!scan) return null;
   try {
-    type Pages = { pageCount?: number; sections?: ReaderSection[] };
-    const content = ((await tomari.slicedOutline(scan.id, null, { whole: true })) ?? (await tomari.openBook(scan.id))) as Pages;
-    const pages = facsimilePages(scan.id, content.pageCount ?? 0, content.sections ?? []);
+    const content = (await tomari.slicedOutline(scan.id, null, { whole: true })) ?? (await tomari.openBook(scan.id));
+    const pages = facsimilePages(scan.id, content.pageCount, content.sections);
     if (!pages) return null;
     return { facsimile: { ...pages, layouts: Boolean(scan.dafLayouts) }, src: (page) => tomari.page(scan.id, page) };
   } catch (error) {
@@ -197,7 +197,7 @@ export async function fetchOnlineReaderExtras(bookId: string, request: typeof re
 
 async function hostAndPersonal(context: ScreenContext): Promise<{ made: ReaderHost; personal: PersonalRecord[] } | null> {
   const tomari = bridge();
-  const [personal, made] = await Promise.all([tomari.personalBooks() as Promise<PersonalRecord[]>, mountReaderHost(context)]);
+  const [personal, made] = await Promise.all([tomari.personalBooks(), mountReaderHost(context)]);
   if (!made || !context.isCurrent()) return null;
   made.books = libraryOf(context.state);
   return { made, personal: Array.isArray(personal) ? personal : [] };
@@ -258,18 +258,7 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
     const place = siman === undefined && blockId === undefined ? (sync.storedProgress()?.blockId ?? null) : null;
     // The scan's pages are asked for at the same time as the outline, for a text book that has one.
     const scanning = facsimile();
-    const outline = isScan
-      ? null
-      : ((await tomari.slicedOutline(book.id, place)) as
-          | (Record<string, unknown> & {
-              title?: string;
-              pageCount?: number;
-              imagePages?: number;
-              sections?: ReaderSection[];
-              skeleton: { ids: string[]; kinds: string; pages: number[]; lengths: number[] };
-              window?: { items: { index: number; text: string }[] };
-            })
-          | null);
+    const outline = isScan ? null : await tomari.slicedOutline(book.id, place);
     if (outline) {
       const scan = await scanning;
       const data = localBookData(
@@ -277,7 +266,7 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
         {
           title: outline.title,
           pageCount: outline.pageCount,
-          ...(outline.imagePages === undefined ? {} : { imagePages: outline.imagePages }),
+          imagePages: outline.imagePages,
           sections: outline.sections,
           blocks: [],
         },
@@ -288,16 +277,12 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
         ...commentaries,
         totalBlocks: skeletonLength(outline.skeleton),
         facsimile: scan?.facsimile ?? null,
-        sliced: { skeleton: outline.skeleton, window: outline.window ?? null, request: slicedBookRequestHandler(book.id, tomari) },
+        sliced: { skeleton: outline.skeleton, window: outline.window, request: slicedBookRequestHandler(book.id, tomari) },
       };
     }
     const [content, scan] = await Promise.all([tomari.openBook(book.id), scanning]);
     return {
-      ...localBookData(
-        book,
-        content as { title?: string; pageCount?: number; imagePages?: number; sections?: ReaderSection[]; blocks?: never[] },
-        books,
-      ),
+      ...localBookData(book, content, books),
       ...commentaries,
       facsimile: scan?.facsimile ?? null,
     };
@@ -327,9 +312,9 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
     ...(isScan ? { startView: "page" as const } : {}),
     reportOcr: online
       ? async (id, report) => {
-          const reply = (await tomari.reportOcr(id, report)) as { ok?: boolean; replaced?: string | null; message?: string | null };
-          if (!reply?.ok) throw new Error(reply?.message ?? "");
-          return { replaced: reply.replaced ?? null };
+          const reply = await tomari.reportOcr(id, report);
+          if (!reply.ok) throw new Error(reply.message ?? "");
+          return { replaced: reply.replaced };
         }
       : null,
     openBook: (id, at, options) =>
@@ -409,7 +394,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
     console.warn("[livres personnels] vue choisie illisible", error);
   }
   // A book left for another was released: it is opened again before its reader (maybe a kept one) shows.
-  let reopened: Promise<unknown> | null = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
+  let reopened = ready.made.leaveBook?.bookId === bookId ? null : tomari.openPersonal(bookId);
   if (reopened) await reopened.catch(() => undefined);
   if (!context.isCurrent()) return;
   const inputs: ReaderBookInputs = {
@@ -420,7 +405,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
       const content = await opening.catch((error: unknown) => {
         throw personalOpenFailure(error, record);
       });
-      return personalBookOpenData(record, content) as unknown as LoadedBook;
+      return personalBookOpenData(record, content);
     },
     ...((record.pageCount ?? 0) > 0 ? { pageSrc: (page: number) => tomari.personalPage(bookId, page) } : {}),
     pageWords: async () => null,

@@ -99,8 +99,8 @@ export function desktopShelf(
   const dropPoint = options.dropPoint ?? (() => takeDropPoint());
   const importPersonal = async () => {
     try {
-      const result = (await shelfBridge().importPersonal()) as { ok?: boolean; book?: { id?: unknown } } | null;
-      if (result?.ok && typeof result.book?.id === "string") void go({ name: "personal", bookId: result.book.id });
+      const result = await shelfBridge().importPersonal();
+      if (result?.ok) void go({ name: "personal", bookId: result.book.id });
     } catch (error) {
       console.warn("[bibliothèque] import d'un livre personnel impossible", error);
     }

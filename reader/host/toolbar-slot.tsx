@@ -105,7 +105,7 @@ export function referenceOpener(
   go: (route: Route) => unknown = navigate,
 ): (text: string) => Promise<boolean> {
   return async (text) => {
-    const result = await lookUpReference(text, books, (id) => tomari.peekBook(id) as never, pageRetypings);
+    const result = await lookUpReference(text, books, (id) => tomari.peekBook(id), pageRetypings);
     const target = result.kind === "found" ? (result.direct ?? result.targets[0]) : undefined;
     if (!target) return false;
     openTarget(target, (route) => void go(route));

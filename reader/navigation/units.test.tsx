@@ -77,8 +77,8 @@ describe("useUnitReading", () => {
     expect(focused).toEqual([[unit.start, 150]]);
   });
 
-  it.skipIf(!genesis)("shows the chooser for a chapter book opened without a place; parasha mode stored and shared", async () => {
-    const g = genesis!;
+  it("shows the chooser for a chapter book opened without a place; parasha mode stored and shared", async () => {
+    const g = genesis;
     await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));
     expect([state.kind, state.unitIndex, state.blocks.length]).toEqual(["chapter", null, 0]);
     expect(state.modes).toEqual(["default", "parasha"]);
@@ -93,15 +93,12 @@ describe("useUnitReading", () => {
     expect([state.mode, state.units[state.unitIndex!]!.label, state.blocks[0]!.id]).toEqual(["parasha", "פרשת נח", "g6_9"]);
   });
 
-  it.skipIf(!genesis).each(['"parasha"', "PARASHA", "{", "chapter"])(
-    "reads a stored mode %j as the default in a book with portions",
-    async (stored) => {
-      localStorage.setItem(UNIT_MODE_KEY, stored);
-      const g = genesis!;
-      await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));
-      expect([state.mode, state.kind]).toEqual(["default", "chapter"]);
-    },
-  );
+  it.each(['"parasha"', "PARASHA", "{", "chapter"])("reads a stored mode %j as the default in a book with portions", async (stored) => {
+    localStorage.setItem(UNIT_MODE_KEY, stored);
+    const g = genesis;
+    await act(async () => root.render(<Probe blocks={g.blocks} sections={g.sections} open={null} title={g.title} />));
+    expect([state.mode, state.kind]).toEqual(["default", "chapter"]);
+  });
 
   it("reads a stored parasha mode as the default in a book without portions", async () => {
     localStorage.setItem(UNIT_MODE_KEY, "parasha");

@@ -17,8 +17,6 @@ export interface Stroke {
   points: readonly InkPoint[];
 }
 
-export type BookStrokes = Readonly<Record<number, readonly Stroke[]>>;
-
 export const INK_DEFAULT_WIDTH = 0.003;
 export const INK_MIN_STEP = 0.002;
 export const INK_MAX_POINTS = 400;

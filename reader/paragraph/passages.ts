@@ -17,7 +17,6 @@ export const PASSAGE_KINDS = Object.freeze([
   { kind: "notes", icon: "edit_note", label: "passageMarginNotes" },
 ] as const);
 export type PassageKind = (typeof PASSAGE_KINDS)[number]["kind"];
-export type PassageKindLabel = (typeof PASSAGE_KINDS)[number]["label"];
 
 export interface PassageEntry {
   kind: PassageKind;

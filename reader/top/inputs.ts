@@ -18,6 +18,7 @@ import type { RelatedBook } from "../../core/commentaries/related-books.js";
 import type { DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } from "../commentaries/sources.js";
 import type { ShiurAudioSource } from "../study/shiurim.js";
 import type { StudyClient } from "../study/study-time.js";
+import type { TypoSender } from "../paragraph/typo-report.js";
 
 export interface ReaderSection {
   title: string;
@@ -146,7 +147,7 @@ export interface ReaderInputs {
   pageWords?: (page: number) => Promise<unknown>;
   /** The word positions of the scan's pages, by the blocks of this book. */
   facsimileWords?: (page: number) => Promise<unknown>;
-  reportOcr?: ((bookId: string, report: unknown) => Promise<{ replaced: string | null }>) | null;
+  reportOcr?: TypoSender | null;
   openBook?: (bookId: string, siman: number | null, options?: { blockId?: string; seif?: number }) => void;
   related?: {
     request: ReaderRequest | null;

@@ -60,12 +60,7 @@ const ARRIVAL_TEXT_BEFORE = 20;
 const ARRIVAL_TEXT_AFTER = 40;
 
 /** A book of the computer read without marking it opened. */
-const peekThroughBridge = (bookId: string) =>
-  bridge().peekBook(bookId) as Promise<{
-    title?: string;
-    blocks: readonly { id: string; kind?: string; text: string }[];
-    sections: readonly { title: string; blockId: string }[];
-  }>;
+const peekThroughBridge = (bookId: string) => bridge().peekBook(bookId);
 
 /** The tab model, the jump trail and the recent places; `jumpTo` records the place left. */
 export function useReaderTrail(r: ReturnType<typeof useReaderReturn>) {

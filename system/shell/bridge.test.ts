@@ -4,11 +4,14 @@ import vm from "node:vm";
 import { packSkeleton } from "../../core/outline/skeleton-pack.js";
 import { ARGUMENTS_DEPTH_MAX, ARGUMENTS_MAX_CHARS, Bridge, encodeReply, FILE_ARGUMENTS_MAX_CHARS, IN_FLIGHT_MAX } from "./bridge.js";
 
+/** A table of test channels, each taking and answering anything. */
+type AnyChannels = Record<string, (...args: unknown[]) => unknown>;
+
 const PAGE = "/app/renderer/index.html";
 const good = { windowId: 1, frameUrl: "file:///app/renderer/index.html", isMainFrame: true };
 
 function bridge() {
-  const b = new Bridge({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: (id) => id === 1, surface: {} });
+  const b = new Bridge<AnyChannels>({ globalName: "tomari", kind: "app", pagePath: PAGE, isAppWindow: (id) => id === 1, surface: {} });
   b.handle("echo", (_e, ...args) => args);
   b.handle("fails", () => {
     throw new AppError("BOOK_MISSING", "livre abc");
@@ -71,7 +74,7 @@ describe("bridge requests", () => {
   });
 
   it("takes arguments at their bounds: 16 of them, nested to the bound, a text at the limit, larger for a file channel", async () => {
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "t",
       kind: "app",
       pagePath: PAGE,
@@ -91,7 +94,7 @@ describe("bridge requests", () => {
   });
 
   it("a window past its requests under way is refused BUSY; another window is served meanwhile", async () => {
-    const b = new Bridge({ globalName: "t", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: {} });
+    const b = new Bridge<AnyChannels>({ globalName: "t", kind: "app", pagePath: PAGE, isAppWindow: () => true, surface: {} });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     b.handle("slow", () => gate.then(() => "done"));
@@ -105,7 +108,7 @@ describe("bridge requests", () => {
   });
 
   it("the page object queues calls past the bound, and refuses what it cannot send with a code", async () => {
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "tomari",
       kind: "app",
       pagePath: PAGE,
@@ -144,7 +147,7 @@ describe("bridge requests", () => {
 
   it("the page object unpacks a packed skeleton of a reply into its four lists", async () => {
     const skeleton = { ids: ["b0", "b1", "x"], kinds: "hpp", pages: [1, 1, 2], lengths: [4, 300, 0] };
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "tomari",
       kind: "app",
       pagePath: PAGE,
@@ -171,7 +174,7 @@ describe("bridge requests", () => {
 
   it("the page object rebuilds byte arrays wherever the reply holds them", async () => {
     const value = { top: new Uint8Array([1, 2]), list: [{ deep: Buffer.from([255, 0, 7]) }, "x"] };
-    const b = new Bridge({
+    const b = new Bridge<AnyChannels>({
       globalName: "tomari",
       kind: "app",
       pagePath: PAGE,

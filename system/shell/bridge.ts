@@ -20,6 +20,8 @@ import type { HandlerRegistry, RequestHandler, Sender } from "../ipc-types.js";
 import { log } from "../log.js";
 import { isTrustedSender } from "../trusted-sender.js";
 import { SKELETON_TAG, unpackSkeleton } from "../../core/outline/skeleton-pack.js";
+import type { SurfaceEntry } from "../../core/channels/define.js";
+import type { TomariRequests } from "../../core/bridge.js";
 
 /** Requests under way per window. */
 export const IN_FLIGHT_MAX = 16;
@@ -33,9 +35,7 @@ export const ARGUMENTS_COUNT_MAX = 16;
 export const ARGUMENTS_DEPTH_MAX = 100;
 
 /** How a page-side method maps to a channel. */
-export type BridgeMethod =
-  | { kind: "invoke"; channel: string; /** wrap the first argument as a record under these keys */ wrap?: string[] }
-  | { kind: "listen"; events: { channel: string; type?: string; args?: string[] }[]; unsubscribe: boolean };
+export type BridgeMethod = SurfaceEntry;
 
 export type BridgeSurface = Record<string, BridgeMethod>;
 
@@ -86,7 +86,8 @@ function checkedArguments(text: unknown, limit: number): AppError | unknown[] {
   return list;
 }
 
-export class Bridge implements HandlerRegistry {
+/** A bridge typed by its table's requests (`Q`): each handler answers its channel's reply. */
+export class Bridge<Q = TomariRequests> implements HandlerRegistry<Q> {
   private readonly handlers = new Map<string, RequestHandler>();
   /** Requests under way, by window. */
   private readonly inFlight = new Map<number, number>();
@@ -101,9 +102,9 @@ export class Bridge implements HandlerRegistry {
     return this.options.kind;
   }
 
-  handle(channel: string, handler: RequestHandler): void {
+  handle<C extends keyof Q & string>(channel: C, handler: NoInfer<RequestHandler<Q[C]>>): void {
     if (this.handlers.has(channel)) throw new Error(`canal déjà enregistré : ${channel}`);
-    this.handlers.set(channel, handler);
+    this.handlers.set(channel, handler as RequestHandler);
   }
 
   /** Whether a handler is registered for the channel. */

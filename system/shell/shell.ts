@@ -19,7 +19,7 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page, type Route } from "playwright-core";
 import { log } from "../log.js";
-import type { Sender } from "../ipc-types.js";
+import type { PageEvents, Sender } from "../ipc-types.js";
 import { CHROMIUM_FLAGS, runningAsRoot } from "./chromium.js";
 import { encodeReply, type Bridge } from "./bridge.js";
 
@@ -253,7 +253,7 @@ export class ShellWindow {
   }
 
   /** Pushes an event to the page's bridge listeners; nothing happens once the window is gone. */
-  send(channel: string, payload: unknown): void {
+  send<C extends keyof PageEvents & string>(channel: C, payload: PageEvents[C]): void {
     if (this.destroyed) return;
     this.page
       .evaluate(

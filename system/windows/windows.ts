@@ -13,6 +13,8 @@ import { log } from "../log.js";
 import { pageUrl } from "../paths.js";
 import type { Bounds, ShellWindow, WindowShell } from "../shell/shell.js";
 import type { WindowPinner } from "./pin.js";
+import type { ScreenPoint } from "../../core/channels/windows.js";
+export type { ScreenPoint };
 
 export const MAX_POINT = 100_000;
 export const WINDOWS_CHANGED_DELAY_MS = 500;
@@ -24,11 +26,6 @@ export const WINDOWS_CHANGED_DELAY_MS = 500;
 export const MAX_SECONDARY_WINDOWS = 2 * MAX_DESK_WINDOWS;
 const CASCADE_STEP = 30;
 const SECONDARY_SIZE = { width: 1100, height: 760 };
-
-export interface ScreenPoint {
-  x: number;
-  y: number;
-}
 
 export interface WorkArea {
   x: number;

@@ -6,7 +6,9 @@
  */
 import { EVENTS } from "../../core/bridge.js";
 import { AppError } from "../errors.js";
-import type { HandlerRegistry } from "../ipc-types.js";
+import type { HandlerRegistry, SendToWindow } from "../ipc-types.js";
+import type { WritingInsert } from "../../core/channels/writings.js";
+export type { WritingInsert };
 
 export const PENDING_TTL_MS = 10 * 60 * 1000;
 export const STATUS_TIMEOUT_MS = 1000;
@@ -15,11 +17,6 @@ export const MAX_TEXT = 100_000;
 export const MAX_HELD = 50;
 
 const WRITING_ID = /^[A-Za-z0-9_-]{1,100}$/;
-
-export interface WritingInsert {
-  attrs: { id: string; bookId: string; blockId: string; anchor: string; citation: string };
-  text: string;
-}
 
 const shortText = (value: unknown, max: number): value is string => typeof value === "string" && value.length <= max;
 
@@ -44,7 +41,7 @@ export function checkedStatus(value: unknown): { writingId: string } | null {
 export interface RelayWindows {
   now(): number;
   exists(windowId: number): boolean;
-  send(windowId: number, channel: string, payload: unknown): void;
+  send: SendToWindow;
   /** Restores when minimised, shows and focuses the window. */
   focus(windowId: number): Promise<void>;
   /** Opens a secondary window on the writings route, placed from the asking window. */

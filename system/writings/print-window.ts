@@ -18,13 +18,13 @@ import type { Sender } from "../ipc-types.js";
 import { log } from "../log.js";
 import { pageUrl } from "../paths.js";
 import { Bridge } from "../shell/bridge.js";
+import { WRITING_PRINT_METHODS, type WritingPrintRequests } from "../../core/channels/writings.js";
 import type { CreateWindowOptions, ShellWindow } from "../shell/shell.js";
 import type { OpenPages } from "./service.js";
 
 export const PRINT_WINDOW_KIND = "writing-print";
 export const PRINT_PARTITION = "writing-print";
 export const PRINT_PAGE_FILE = "writing-print.html";
-export const PRINT_WINDOW_TITLE = "תצוגת עמודים";
 export const PRINT_WINDOW_SIZE = { width: 1000, height: 900 };
 /** How long the headless twin may take to lay the writing out before the PDF fails. */
 export const TWIN_LAYOUT_TIMEOUT_MS = 5 * 60_000;
@@ -80,16 +80,13 @@ export function createWritingPrintOpener(
 ): WritingPrintOpener {
   const { shell, dialogs, pagePath } = options;
   const table = new Map<number, Entry>();
-  const bridge = new Bridge({
+  const bridge = new Bridge<WritingPrintRequests>({
     globalName: "writingPrintHost",
     kind: PRINT_WINDOW_KIND,
     pagePath,
     partition: PRINT_PARTITION,
     isAppWindow: (id) => table.has(id) && shell.window(id)?.kind === PRINT_WINDOW_KIND,
-    surface: {
-      get: { kind: "invoke", channel: "writing-print:get" },
-      savePdf: { kind: "invoke", channel: "writing-print:pdf" },
-    },
+    surface: WRITING_PRINT_METHODS,
     refusal: () => new UnexpectedWindowError(),
   });
 

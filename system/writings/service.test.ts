@@ -37,7 +37,7 @@ beforeEach(() => {
   handlers = new Map();
   opener = undefined;
   service = registerWritings(
-    { handle: (c, h) => void handlers.set(c, h) },
+    { handle: (c, h) => void handlers.set(c, h as RequestHandler) },
     {
       dir,
       account: () => (linked ? { server: "http://service.test/", token: "t" } : undefined),

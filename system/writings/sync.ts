@@ -9,6 +9,8 @@ import { log } from "../log.js";
 import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
 import { BodyTooLong, boundedText, MAX_JSON_BYTES, withoutRedirects } from "../bounded-answer.js";
 import { isRecord } from "../../core/records.js";
+import type { SyncReport } from "../../core/channels/writings.js";
+export type { SyncReport };
 
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -26,12 +28,6 @@ export interface ListRow {
   revision: number;
   updatedAt: string;
   deletedAt: string | null;
-}
-
-export interface VersionRow {
-  id: string;
-  reason: string;
-  createdAt: string;
 }
 
 export interface WritingsRemote {
@@ -108,13 +104,6 @@ export function accountRemote(server: string, token: string, fetchImpl: Fetch): 
     return fetchImpl(url, withoutRedirects({ ...init, headers, signal: AbortSignal.timeout(ACCOUNT_TIMEOUT_MS) }));
   };
   return httpWritingsRemote(authorised, server.replace(/\/+$/, ""));
-}
-
-export interface SyncReport {
-  pushed: number;
-  pulled: number;
-  conflicts: number;
-  refused: { id: string; code: string }[];
 }
 
 export const NOTHING: Readonly<SyncReport> = Object.freeze({

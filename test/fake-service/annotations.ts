@@ -10,12 +10,6 @@ import { annotationKey, mergeAnnotations, parseAnnotations, type Annotation } fr
 import type { FakeReply, FakeRequest, FakeService } from "./server.js";
 import { isRecord } from "../../core/records.js";
 
-export interface FakeReviewEntry {
-  step: number;
-  due: string;
-  at?: string;
-}
-
 /** Where a paragraph of an older edition stands in the current one: another block, or none. */
 export type Replacement = { blockId: string; placement: string; placedFrom: string } | null;
 

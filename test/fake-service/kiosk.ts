@@ -25,7 +25,12 @@ export interface FakeKiosk {
   purchases: { bookIds: string[]; wantedPacks?: string[] }[];
 }
 
-export function kioskRoutes(service: FakeService, packFor: (licenseCode: string) => Uint8Array): FakeKiosk {
+/** The routes on `service`; `kioskKey` is the key the set-up screen takes (KIOSK_KEY unless given). */
+export function kioskRoutes(
+  service: FakeService,
+  packFor: (licenseCode: string) => Uint8Array,
+  { kioskKey = KIOSK_KEY }: { kioskKey?: string } = {},
+): FakeKiosk {
   const state: FakeKiosk = {
     orders: new Map(),
     sessions: 0,
@@ -39,7 +44,7 @@ export function kioskRoutes(service: FakeService, packFor: (licenseCode: string)
   const devices = new Map<string, crypto.KeyObject>();
   const challenges = new Map<string, string>();
   const tokens = new Set<string>();
-  const allowed = (r: FakeRequest) => r.headers["x-kiosk-key"] === KIOSK_KEY || tokens.has(String(r.headers["x-kiosk-session"] ?? ""));
+  const allowed = (r: FakeRequest) => r.headers["x-kiosk-key"] === kioskKey || tokens.has(String(r.headers["x-kiosk-session"] ?? ""));
   const guarded = (handler: (r: FakeRequest) => ReturnType<Parameters<FakeService["on"]>[2]>) => (r: FakeRequest) =>
     allowed(r) ? handler(r) : { status: 401, body: { error: "clé refusée", code: "KIOSK_UNAUTHORIZED" } };
   const pack = (licenseCode: string) => {

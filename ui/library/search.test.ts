@@ -54,7 +54,7 @@ describe("searchLibraryClient", () => {
 
   it("rejects on a failed search, and on a refused request", async () => {
     const fake = fakeBridge();
-    const result = searchLibraryClient(fake.tomari as any, "x", { scope: { books: ["a"] }, skip: ["z"] });
+    const result = searchLibraryClient(fake.tomari as any, "x", { scope: { books: ["a"] } as never, skip: ["z"] });
     await flush();
     expect(fake.sent[0]).toMatchObject({ scope: { books: ["a"] }, skip: ["z"] });
     fake.emit({ type: "done", id: fake.sent[0].id, failed: true });

@@ -1,6 +1,6 @@
 /** The page's client of the search in the text of all books: one request, its progress, its cancel. */
 import type { Tomari } from "../../core/bridge.js";
-import type { LibraryHit } from "../../core/search/scope.js";
+import type { LibraryHit, SearchScope } from "../../core/search/scope.js";
 
 export const MAX_CLIENT_HITS = 200;
 
@@ -16,7 +16,7 @@ export interface LibrarySearchProgress {
 export interface LibrarySearchOptions {
   onProgress?: (progress: LibrarySearchProgress) => void;
   signal?: AbortSignal;
-  scope?: unknown;
+  scope?: SearchScope;
   skip?: readonly string[];
 }
 
@@ -54,33 +54,21 @@ export function searchLibraryClient(tomari: SearchBridge, query: string, options
       signal?.removeEventListener("abort", onAbort);
       return true;
     }
-    unsubscribe = tomari.onLibrarySearch(
-      (event: {
-        type: string;
-        id: number;
-        checked?: number;
-        total?: number;
-        hits?: LibraryHit[];
-        totals?: Record<string, number>;
-        failed?: boolean;
-      }) => {
-        if (settled || event?.id !== id) return;
-        if (event.type === "progress") {
-          // A stable sort: equal scores keep their order of arrival.
-          hits = [...hits, ...(event.hits ?? [])].sort((a, b) => b.score - a.score).slice(0, MAX_CLIENT_HITS);
-          if (event.totals) Object.assign(totals, event.totals);
-          onProgress?.({ hits, searched: event.checked ?? 0, books: event.total ?? 0, totals: { ...totals } });
-        } else if (event.type === "done") {
-          settle();
-          if (event.failed) reject(new Error(""));
-          else resolve(hits);
-        }
-      },
-    );
+    unsubscribe = tomari.onLibrarySearch((event) => {
+      if (settled || event?.id !== id) return;
+      if (event.type === "progress") {
+        // A stable sort: equal scores keep their order of arrival.
+        hits = [...hits, ...(event.hits ?? [])].sort((a, b) => b.score - a.score).slice(0, MAX_CLIENT_HITS);
+        if (event.totals) Object.assign(totals, event.totals);
+        onProgress?.({ hits, searched: event.checked ?? 0, books: event.total ?? 0, totals: { ...totals } });
+      } else if (event.type === "done") {
+        settle();
+        if (event.failed) reject(new Error(""));
+        else resolve(hits);
+      }
+    });
     signal?.addEventListener("abort", onAbort);
-    const request: Record<string, unknown> = { id, query };
-    if (scope !== undefined) request.scope = scope;
-    if (skip && skip.length > 0) request.skip = [...skip];
+    const request = { id, query, ...(scope !== undefined ? { scope } : {}), ...(skip && skip.length > 0 ? { skip: [...skip] } : {}) };
     Promise.resolve()
       .then(() => tomari.searchLibrary(request))
       .catch((error: unknown) => {

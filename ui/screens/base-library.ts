@@ -92,7 +92,7 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
   frame([buildElement("p", { class: "loading-line", role: "status" }, ["טוען את רשימת הספרים…"])]);
   let catalog: BaseCatalogReply;
   try {
-    catalog = (await bridge().baseCatalog()) as BaseCatalogReply;
+    catalog = await bridge().baseCatalog();
   } catch (error) {
     console.warn("Catalogue de la bibliothèque de base indisponible", error);
     if (screen.isCurrent()) frame([renderBaseOffline()]);
@@ -114,7 +114,7 @@ export async function renderBaseLibraryScreen(screen: ScreenContext): Promise<vo
   async function install(ids: string[]): Promise<void> {
     for (const button of downloadButtons) button.disabled = true;
     try {
-      const reply = (await bridge().installBase(ids)) as { added?: number; failed?: unknown[] };
+      const reply = await bridge().installBase(ids);
       showToast(installToast(reply));
       void showBaseNewsDialog();
     } catch (error) {
@@ -260,7 +260,7 @@ interface PacksCatalogReply {
 export async function renderPacksSection(redraw: () => void): Promise<HTMLElement | null> {
   let catalog: PacksCatalogReply;
   try {
-    catalog = (await bridge().packsCatalog()) as PacksCatalogReply;
+    catalog = await bridge().packsCatalog();
   } catch (error) {
     console.warn("Dossiers de la bibliothèque libre indisponibles", error);
     return null;
@@ -287,7 +287,7 @@ export async function renderPacksSection(redraw: () => void): Promise<HTMLElemen
   async function install(keys: string[]): Promise<void> {
     for (const button of buttons) button.disabled = true;
     try {
-      const reply = (await bridge().installPacks(keys)) as { installed?: number; failed?: unknown[] };
+      const reply = await bridge().installPacks(keys);
       const failed = Array.isArray(reply?.failed) ? reply.failed.length : 0;
       showToast(
         `${String(reply?.installed ?? 0)} תיקיות הותקנו${failed > 0 ? `${SUMMARY_SEPARATOR}${String(failed)} לא הושלמו: לחצו שוב כדי להמשיך מהמקום שבו נעצרה ההורדה` : ""}`,

@@ -59,7 +59,7 @@ export async function showBaseNewsDialog(): Promise<void> {
   if (baseNewsDialogOpen) return;
   let news: BaseNews | null;
   try {
-    news = (await bridge().baseNews()) as BaseNews | null;
+    news = await bridge().baseNews();
   } catch (error) {
     console.warn("Compte rendu « מה חדש » indisponible", error);
     return;

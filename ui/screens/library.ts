@@ -35,6 +35,7 @@ import { renderReferenceBar } from "../reference-bar.js";
 import type { ScreenContext } from "../router.js";
 import { renderHomeScreen } from "./home.js";
 import { renderRemovedBooks } from "./removed-books.js";
+import { isRecord } from "../../core/records.js";
 
 export const SORT_LABELS: Readonly<Record<LibrarySort, string>> = Object.freeze({
   title: "א–ת",
@@ -246,9 +247,9 @@ function drawBookList(list: HTMLElement, listing: LibraryListing, prefs: Library
 }
 
 export async function renderLibraryScreen(context: ScreenContext, importedCount = 0): Promise<void> {
-  const personal = ((await bridge().personalBooks()) ?? []) as PersonalBook[];
+  const personal: PersonalBook[] = (await bridge().personalBooks()) ?? [];
   if (!context.isCurrent()) return;
-  const books = context.state.books as StateBook[];
+  const books = context.state.books.filter((b): b is StateBook => isRecord(b) && typeof b.id === "string");
   if (books.length === 0 && personal.length === 0) {
     renderHomeScreen(context);
     return;

@@ -312,21 +312,16 @@ export function renderLinkScreen(screen: ScreenContext): void {
     newCodeButton.disabled = true;
     setStatus({ kind: "idle" });
     try {
-      const started = (await tomari.startLink(serverInput.value.trim())) as {
-        ok: boolean;
-        userCode?: string;
-        expiresAt?: string;
-        error?: string;
-      };
+      const started = await tomari.startLink(serverInput.value.trim());
       if (!current()) return;
       if (!started.ok) {
         toSettings();
         setStatus({ kind: "error", message: errorText(started.error) });
         return;
       }
-      toCode(String(started.userCode), String(started.expiresAt));
+      toCode(started.userCode, started.expiresAt);
       setStatus({ kind: "waiting" });
-      const waited = (await tomari.waitLink()) as { ok: boolean; error?: string };
+      const waited = await tomari.waitLink();
       // A link approved after the user left this screen still ends as a link: told and synchronised.
       if (waited.ok && mine === attempt && !screen.isCurrent()) {
         finishLinked(screen, LINKED_TEXT);

@@ -66,8 +66,6 @@ export interface PasswordFormOptions {
   onBusy: (busy: boolean) => void;
 }
 
-type PasswordReply = { ok: true; linked?: boolean } | { ok: false; error?: string; message?: string | null };
-
 const textOf = (t: PasswordLinkTexts, key: keyof PasswordLinkTexts) => t[key] as string;
 
 export interface PasswordForm {
@@ -176,7 +174,7 @@ export function renderPasswordLinkForm(options: PasswordFormOptions): PasswordFo
     error.hidden = true;
     options.onBusy(true);
     try {
-      const reply = (await bridge().passwordAuth(options.server(), action, locale)) as PasswordReply;
+      const reply = await bridge().passwordAuth(options.server(), action, locale);
       if (!form.isConnected) return;
       if (!reply.ok) {
         showError(reply.message || appErrorMessage(reply.error ?? "UNKNOWN") || appErrorMessage("UNKNOWN")!);

@@ -34,9 +34,8 @@ export function removedBookAction(entry: RemovedBook, state: Pick<AppState, "onl
     button.disabled = true;
     void (async () => {
       try {
-        const restored = (await bridge().restoreBook(entry.id)) as unknown;
         // The download only starts for a book that was on the list.
-        if (restored === true) showToast(`„${entry.title}” יורד שוב למחשב.`);
+        if (await bridge().restoreBook(entry.id)) showToast(`„${entry.title}” יורד שוב למחשב.`);
       } catch (error) {
         console.warn("Retour d'un livre retiré impossible", error);
         showErrorToast("UNKNOWN");

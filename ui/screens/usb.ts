@@ -146,10 +146,10 @@ export function UsbImportModule(context: ScreenContext): HTMLElement {
   drop.addEventListener("click", () => {
     drop.disabled = true;
     void Promise.resolve()
-      .then(() => bridge().importPack() as Promise<PackImportResult>)
+      .then(() => bridge().importPack())
       .then(
         (result) => {
-          if (result === null || result === undefined) return;
+          if (result === null) return;
           if (result.ok) showToast(`${formatAddedCount(result.added.length)} (${String(result.total)} בקובץ)`);
           else showErrorToast(result.error);
           if (!context.isCurrent()) return;
