@@ -1,5 +1,5 @@
 import type { Block } from "../book-text.js";
-import { leadingBlocks, simanBlockOf, viewsOf } from "./reader.js";
+import { leadingBlocks, simanBlockOf, viewsOf } from "./reader-place.js";
 
 describe("viewsOf", () => {
   it.each([
