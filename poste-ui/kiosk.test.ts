@@ -3,6 +3,8 @@ import fs from "node:fs";
 import path from "node:path";
 import { startKiosk, type PosteBridge } from "./kiosk.js";
 import type { KioskKey, ResultRecord } from "./model.js";
+import type { KeyCard, KioskCatalog, KioskReader, KioskSale } from "../core/channels/kiosk.js";
+import type { PublishedFolder } from "../core/published-folders.js";
 import { fillText, KIOSK_TEXTS_HE as T, KIOSK_TEXTS_YI as Y } from "./texts.js";
 
 const page = fs.readFileSync(path.join(import.meta.dirname, "poste.html"), "utf8");
@@ -118,7 +120,7 @@ describe("keys", () => {
   });
 
   it("holds key events while a sale runs and applies the kept list after it", async () => {
-    const sale = deferred<ResultRecord>();
+    const sale = deferred<ResultRecord<KioskSale>>();
     const k = await open({ buy: () => sale.promise });
     k.plug(key("/a"));
     await flush();
@@ -141,14 +143,18 @@ describe("keys", () => {
   });
 
   it("drops a lookup answer for a key that has gone, and an installer answer likewise", async () => {
-    const lookup = deferred<ResultRecord>();
+    const lookup = deferred<ResultRecord<{ card: KeyCard; reader: KioskReader }>>();
     const copy = deferred<ResultRecord>();
     const k = await open({ reader: () => lookup.promise, copyInstaller: () => copy.promise });
     k.plug(key("/a"));
     await flush();
     k.plug(newcomerKey("/n"));
     await flush();
-    lookup.resolve({ ok: true, card: { machineName: "אחר", licenseCode: "X" }, reader: { status: "refused", code: "MACHINE_REMOVED" } });
+    lookup.resolve({
+      ok: true,
+      card: { machineName: "אחר", licenseCode: "X", machinePublicKey: "" },
+      reader: { status: "refused", code: "MACHINE_REMOVED" },
+    });
     await flush();
     expect(screen()).toBe("newcomer");
     expect(k.kiosk.state.reader).toBeNull();
@@ -195,7 +201,7 @@ describe("start-up", () => {
   });
 
   it("a key plugged while the catalogue loads shows loading until it comes", async () => {
-    const catalog = deferred<ResultRecord>();
+    const catalog = deferred<ResultRecord<KioskCatalog>>();
     const k = await open({ catalog: () => catalog.promise });
     k.plug(key("/a"));
     await flush();
@@ -382,8 +388,8 @@ describe("books", () => {
 });
 
 describe("folders", () => {
-  const published = [
-    { key: "a", shelfKey: "s", shelfName: "מדף", titleHe: "מדף › שמות", version: 2, bytes: 3_000_000, patches: [] },
+  const published: PublishedFolder[] = [
+    { key: "a", shelfKey: "s", shelfName: "מדף", titleHe: "מדף › שמות", version: 2, bytes: 3_000_000, patches: [], books: [] },
     {
       key: "u",
       shelfKey: "s",
@@ -392,11 +398,12 @@ describe("folders", () => {
       version: 2,
       bytes: 5_000_000,
       patches: [{ from: 1, to: 2, bytes: 2000 }],
+      books: [],
     },
   ];
 
   it("offers them to a card that reads folders, and a list that arrives late offers the change on payment", async () => {
-    const list = deferred<ResultRecord>();
+    const list = deferred<ResultRecord<{ folders: PublishedFolder[] }>>();
     const k = await open({ folders: () => list.promise });
     k.plug(key("/a", "p", { packs: [{ key: "u", version: 1 }] }));
     await flush();
@@ -470,7 +477,7 @@ describe("payment", () => {
   afterEach(() => vi.useRealTimers());
 
   it("checks the balance 300 ms after the 12th character, drops a stale answer, and removes it at 11", async () => {
-    const answers: ResultRecord[] = [];
+    const answers: ResultRecord<{ balanceAgorot: number }>[] = [];
     const k = await paying({ codeBalance: () => answers.shift() });
     vi.useFakeTimers();
     type("ABCD-EFGH-JKL");

@@ -27,7 +27,6 @@ import {
   type KioskScreen,
   type KioskSettings,
   type KioskState,
-  type PublishedFolder,
   type ReaderRecord,
   type ResultRecord,
   type SaleRecord,
@@ -36,7 +35,7 @@ import { doneScreen, paymentScreen, unwrittenScreen } from "./payment.js";
 import { failureText, kioskTexts, refusalText, type FailedRecord, type KioskTable } from "./texts.js";
 import { el, errorPanel, spinnerPanel } from "./view.js";
 import { isRecord } from "../core/records.js";
-import type { PosteBridge } from "../core/channels/kiosk.js";
+import type { KioskSale, PosteBridge } from "../core/channels/kiosk.js";
 
 export type { PosteBridge };
 
@@ -275,7 +274,7 @@ export class KioskPage implements KioskContext {
       state.bestsellers = Array.isArray(answer.bestsellers)
         ? (answer.bestsellers as unknown[]).filter((id): id is string => typeof id === "string")
         : [];
-      const place = answer.place as { reseller?: string; name?: string } | null | undefined;
+      const place = answer.place;
       state.place = isRecord(place)
         ? `${typeof place.reseller === "string" ? place.reseller : ""} \u00B7 ${typeof place.name === "string" ? place.name : ""}`
         : "";
@@ -318,11 +317,9 @@ export class KioskPage implements KioskContext {
     const answer = await this.result(() => this.poste.reader(key.root));
     if (visit !== this.visit || !sameKey(state.activeKey, key)) return;
     if (answer.ok) {
-      const card = (isRecord(answer.card) ? answer.card : key.identity.card) as KioskCard;
+      const card: KioskCard = isRecord(answer.card) ? answer.card : key.identity.card;
       state.reader =
-        isRecord(answer.reader) && typeof answer.reader.status === "string"
-          ? (answer.reader as unknown as ReaderRecord)
-          : { status: "known", ownedBookIds: [] };
+        isRecord(answer.reader) && typeof answer.reader.status === "string" ? answer.reader : { status: "known", ownedBookIds: [] };
       state.readerProblem = null;
       state.machineName = typeof card.machineName === "string" ? card.machineName : "";
       state.licenseCode = typeof card.licenseCode === "string" ? card.licenseCode : "";
@@ -342,8 +339,7 @@ export class KioskPage implements KioskContext {
     if (published && this.now() - published.at < FOLDERS_FRESH_MS) return Promise.resolve();
     return (this.foldersLoading ??= (async () => {
       const answer = await this.result(() => this.poste.folders());
-      if (answer.ok)
-        this.state.published = { folders: Array.isArray(answer.folders) ? (answer.folders as PublishedFolder[]) : [], at: this.now() };
+      if (answer.ok) this.state.published = { folders: Array.isArray(answer.folders) ? answer.folders : [], at: this.now() };
       else console.warn("[poste] dossiers de la bibliothèque libre indisponibles : achat sans choix de dossiers", answer);
       this.foldersLoading = null;
       this.renderKiosk();
@@ -402,7 +398,7 @@ export class KioskPage implements KioskContext {
     return this.sell((root, ids, wanted) => this.poste.payCard(root, ids, wanted));
   }
 
-  private async sell(request: (root: string, ids: string[], wanted: string[]) => Promise<ResultRecord>): Promise<void> {
+  private async sell(request: (root: string, ids: string[], wanted: string[]) => Promise<ResultRecord<KioskSale>>): Promise<void> {
     const { state } = this;
     const key = state.activeKey;
     if (!key || state.busy) return;
@@ -414,7 +410,7 @@ export class KioskPage implements KioskContext {
     await this.afterSale(answer);
   }
 
-  private async afterSale(answer: ResultRecord): Promise<void> {
+  private async afterSale(answer: ResultRecord<KioskSale>): Promise<void> {
     const { state } = this;
     if (answer.ok) state.sale = this.withReceipt(answer);
     else if (answer.kind === "write") {
@@ -428,7 +424,7 @@ export class KioskPage implements KioskContext {
     this.applyKeys(state.keys);
   }
 
-  private withReceipt(answer: ResultRecord & { ok: true }): SaleRecord & { receipt: ReturnType<typeof buildReceipt> } {
+  private withReceipt(answer: SaleRecord): SaleRecord & { receipt: ReturnType<typeof buildReceipt> } {
     const sale: SaleRecord = {
       ok: true,
       purchased: typeof answer.purchased === "number" ? answer.purchased : 0,
@@ -488,7 +484,7 @@ export class KioskPage implements KioskContext {
   }
 
   /** A result record, never a rejection: a refused request reads as a refusal without message. */
-  private async result(request: () => Promise<ResultRecord>): Promise<ResultRecord> {
+  private async result<T extends object>(request: () => Promise<ResultRecord<T>>): Promise<ResultRecord<T>> {
     const answer = await this.ask(request, null);
     return isRecord(answer) && typeof answer.ok === "boolean" ? answer : { ok: false, kind: "server", message: null, code: null };
   }

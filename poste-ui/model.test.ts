@@ -171,9 +171,9 @@ describe("books", () => {
   });
 
   it("counts owned books as nothing", () => {
-    const s = { books, cart: new Set(["b1", "b2"]), reader: { status: "known", ownedBookIds: ["b2"] } };
+    const s = { books, cart: new Set(["b1", "b2"]), reader: { status: "known" as const, ownedBookIds: ["b2"] } };
     expect(cartTotal(s)).toBe(1000);
-    expect(cartTotal({ ...s, reader: { status: "other" } })).toBe(2000);
+    expect(cartTotal({ ...s, reader: { status: "refused" as const } })).toBe(2000);
   });
 
   it("takes covers from the configured server with the id encoded", () => {

@@ -8,21 +8,16 @@ import type { PublishedFolder } from "../core/published-folders.js";
 import { readsFolderPacks, WANTED_PACKS_MAX } from "../core/versions.js";
 import { fillText, formatPrice, isKioskLanguage, type FailedRecord, type KioskLanguage, type KioskTable } from "./texts.js";
 import { isRecord } from "../core/records.js";
-import type { KeyCard, PosteKey, PosteResult } from "../core/channels/kiosk.js";
+import type { KeyCard, KioskReader, KioskSale, PosteKey, PosteResult } from "../core/channels/kiosk.js";
 
 export type { PublishedFolder };
 
 /** A customer's computer as its key's identity card tells it. */
 export type KioskCard = KeyCard;
 export type KioskKey = PosteKey;
-export type ResultRecord = PosteResult;
+export type ResultRecord<T extends object = object> = PosteResult<T>;
 
-/** The server's answer on a customer's computer: "known" with the books it owns, or "refused" with a code. */
-export interface ReaderRecord {
-  status: string;
-  ownedBookIds?: string[];
-  code?: string;
-}
+export type ReaderRecord = KioskReader;
 
 export interface CatalogBook {
   id: string;
@@ -64,13 +59,7 @@ export function readCatalogBooks(value: unknown): CatalogBook[] {
 export type BookFilter = { kind: "all" } | { kind: "bestsellers" } | { kind: "category"; name: string };
 export type Balance = { status: "none" } | { status: "checking" } | { status: "known"; balanceAgorot: number } | { status: "unknown" };
 
-export interface SaleRecord {
-  ok: true;
-  purchased: number;
-  balanceAgorot: number | null;
-  licenseCode: string;
-  paidBy: "code" | "card";
-}
+export type SaleRecord = { ok: true } & KioskSale;
 
 export interface Receipt {
   place: string;

@@ -15,6 +15,7 @@ import { parsePublishedFolders, type PublishedFolder } from "../library/pack-cat
 import { PackShape } from "../library/pack-format.js";
 import type { KeyCard } from "../system/usb-key.js";
 import { isRecord } from "../core/records.js";
+import type { KioskCatalog, KioskPlace, KioskReader } from "../core/channels/kiosk.js";
 
 export type FetchImpl = (url: string, init?: RequestInit) => Promise<Response>;
 
@@ -192,11 +193,7 @@ export function cardPayUrl(server: string, orderId: string, transactionId: strin
   return url.href;
 }
 
-export interface Catalog {
-  place: Record<string, unknown> | null;
-  books: Record<string, unknown>[];
-  bestsellers: unknown[];
-}
+export type Catalog = KioskCatalog;
 
 export type CardPack = { status: "PENDING" } | { status: "FAILED" } | { status: "PAID" };
 
@@ -235,14 +232,14 @@ export function validCatalog(body: unknown): Catalog {
       coverPath: validCoverPath(book.coverPath) ? book.coverPath : null,
     }));
   return {
-    place: isRecord(value.kiosk) ? checkedFields(value.kiosk, { name: isText, reseller: isText }) : null,
+    place: isRecord(value.kiosk) ? (checkedFields(value.kiosk, { name: isText, reseller: isText }) as KioskPlace) : null,
     books,
     bestsellers: Array.isArray(value.bestsellers) ? value.bestsellers.filter(isText) : [],
   };
 }
 
 /** A reader answer: "known" with the texts of `ownedBookIds`, or "refused" with a text code (or null); else a server fault. */
-export function validReader(body: unknown): Record<string, unknown> {
+export function validReader(body: unknown): KioskReader {
   if (isRecord(body) && body.status === "known")
     return { status: "known", ownedBookIds: Array.isArray(body.ownedBookIds) ? body.ownedBookIds.filter(isText) : [] };
   if (isRecord(body) && body.status === "refused") return { status: "refused", code: isText(body.code) ? body.code : null };
@@ -280,7 +277,7 @@ export class PosteClient {
     return validCatalog(await jsonOf(await this.call("catalog")));
   }
 
-  async reader(card: KeyCard): Promise<Record<string, unknown>> {
+  async reader(card: KeyCard): Promise<KioskReader> {
     return validReader(await jsonOf(await this.call("library", { ...card })));
   }
 

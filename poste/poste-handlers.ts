@@ -15,6 +15,7 @@ import { WANTED_PACKS_MAX } from "../library/pack-format.js";
 import { log } from "../system/log.js";
 import { packFileName, readsFolderPacks, type KeyCard, type KeyContent, type KeyIdentity } from "../system/usb-key.js";
 import type { Vault } from "../system/vault.js";
+import type { PublishedFolder } from "../core/published-folders.js";
 import type { DeviceSigner } from "./device-key.js";
 import { installGuide, INSTALLER_NAME, INSTALL_GUIDE_NAME } from "./install-guide.js";
 import { InstallerCache, InstallerError } from "./installer-cache.js";
@@ -32,7 +33,16 @@ import {
   type PosteAuth,
 } from "./poste-client.js";
 import { SessionAuth } from "./session-auth.js";
-import type { KioskRequests, PosteResult, PosteState } from "../core/channels/kiosk.js";
+import type {
+  KioskCatalog,
+  KioskPlace,
+  KioskReader,
+  KioskRequests,
+  KioskSale,
+  PosteFailure,
+  PosteResult,
+  PosteState,
+} from "../core/channels/kiosk.js";
 import type { HandlerTable } from "../core/channels/define.js";
 export type { PosteResult };
 
@@ -43,12 +53,7 @@ export const INSTALLER_DIR = "installateur";
 /** Where sold packs wait for their write on the key. */
 export const PACK_SPOOL_DIR = "paquets-vendus";
 
-interface Sale {
-  purchased: number;
-  balanceAgorot: number | null;
-  licenseCode: string;
-  paidBy: "code" | "card";
-}
+type Sale = KioskSale;
 
 /** The card payment window as the handlers drive it. */
 export interface CardWindow {
@@ -78,7 +83,7 @@ export interface PosteDeps {
 
 const isText = (v: unknown): v is string => typeof v === "string";
 const validBooks = (v: unknown): v is string[] => Array.isArray(v) && v.length > 0 && v.every(isText);
-const refused = (kind: string): PosteResult => ({ ok: false, kind });
+const refused = (kind: string): PosteFailure => ({ ok: false, kind });
 
 /** The folder keys a card may receive: texts of 1 to 120 characters, first occurrences, at most 200. */
 export function wantedOf(card: KeyCard, wanted: unknown): string[] {
@@ -88,7 +93,7 @@ export function wantedOf(card: KeyCard, wanted: unknown): string[] {
 }
 
 /** A failure's result, logged with its action's label. */
-export function failure(label: string, error: unknown): PosteResult {
+export function failure(label: string, error: unknown): PosteFailure {
   log.warn(`[poste] ${label}`, error instanceof Error ? error.message : error);
   if (error instanceof PosteError) return { ok: false, kind: error.kind, message: error.serverMessage, code: error.code };
   if (error instanceof InstallerError) return { ok: false, kind: error.kind === "network" ? "network" : "installer" };
@@ -174,7 +179,7 @@ export class PosteKiosk {
     return read.status === "found" ? read.card : undefined;
   }
 
-  private async deliver(root: string, sale: Sale, packFile: string): Promise<PosteResult> {
+  private async deliver(root: string, sale: Sale, packFile: string): Promise<PosteResult<Sale>> {
     try {
       await this.deps.writeOnKey(root, packFileName(sale.licenseCode), { copyFrom: packFile });
       this.setUnwritten(undefined);
@@ -187,7 +192,7 @@ export class PosteKiosk {
     }
   }
 
-  async configure(input: unknown, serverInput: unknown): Promise<PosteResult> {
+  async configure(input: unknown, serverInput: unknown): Promise<PosteResult<{ place: KioskPlace | null }>> {
     if (!isText(input) || !input.trim()) return refused("key");
     let server: string;
     try {
@@ -223,7 +228,7 @@ export class PosteKiosk {
     }
   }
 
-  async catalog(): Promise<PosteResult> {
+  async catalog(): Promise<PosteResult<KioskCatalog>> {
     try {
       return { ok: true, ...(await this.client().catalog()) };
     } catch (error) {
@@ -231,7 +236,7 @@ export class PosteKiosk {
     }
   }
 
-  async reader(root: unknown): Promise<PosteResult> {
+  async reader(root: unknown): Promise<PosteResult<{ card: KeyCard; reader: KioskReader }>> {
     const card = await this.cardOn(root);
     if (!card) return refused("identity");
     try {
@@ -241,7 +246,7 @@ export class PosteKiosk {
     }
   }
 
-  async folders(): Promise<PosteResult> {
+  async folders(): Promise<PosteResult<{ folders: PublishedFolder[] }>> {
     try {
       return { ok: true, folders: await this.client().folders() };
     } catch (error) {
@@ -249,7 +254,7 @@ export class PosteKiosk {
     }
   }
 
-  async codeBalance(code: unknown): Promise<PosteResult> {
+  async codeBalance(code: unknown): Promise<PosteResult<{ balanceAgorot: number }>> {
     if (!isText(code) || !code.trim()) return refused("server");
     try {
       return { ok: true, balanceAgorot: await this.client().codeBalance(code.trim()) };
@@ -258,7 +263,7 @@ export class PosteKiosk {
     }
   }
 
-  async buy(root: unknown, bookIds: unknown, code: unknown, wanted: unknown): Promise<PosteResult> {
+  async buy(root: unknown, bookIds: unknown, code: unknown, wanted: unknown): Promise<PosteResult<Sale>> {
     if (!validBooks(bookIds) || !isText(code)) return refused("server");
     const card = await this.cardOn(root);
     if (!card) return refused("identity");
@@ -276,7 +281,7 @@ export class PosteKiosk {
     );
   }
 
-  async payCard(root: unknown, bookIds: unknown, wanted: unknown): Promise<PosteResult> {
+  async payCard(root: unknown, bookIds: unknown, wanted: unknown): Promise<PosteResult<Sale>> {
     if (!validBooks(bookIds) || this.cardInProgress) return refused("server");
     if (!this.config) return refused("key");
     // Held from before the first wait, so a second request meanwhile is refused.
@@ -333,7 +338,7 @@ export class PosteKiosk {
     }
   }
 
-  async retryWrite(root: unknown): Promise<PosteResult> {
+  async retryWrite(root: unknown): Promise<PosteResult<Sale>> {
     const pending = this.unwritten;
     if (!pending) return refused("write");
     const card = await this.cardOn(root);

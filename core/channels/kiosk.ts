@@ -3,6 +3,7 @@
  * installs the page object from this table and registers the kiosk's handlers) and by
  * the kiosk page.
  */
+import type { PublishedFolder } from "../published-folders.js";
 import { invoke, listen, type PageApi } from "./define.js";
 
 export const POSTE_KEYS_EVENT = "poste:keys";
@@ -21,8 +22,40 @@ export interface PosteKey {
   identity: { status: "found"; card: KeyCard } | { status: "none" } | { status: "unreadable" };
 }
 
-export type PosteResult =
-  { ok: true; [field: string]: unknown } | { ok: false; kind: string; message?: string | null; code?: string | null };
+export interface PosteFailure {
+  ok: false;
+  kind: string;
+  message?: string | null;
+  code?: string | null;
+}
+
+/** A kiosk action's answer: its fields on success, or the failure's kind and the service's message and code. */
+export type PosteResult<T extends object = object> = ({ ok: true } & T) | PosteFailure;
+
+/** The kiosk's shop as the service names it (other text fields may come too). */
+export type KioskPlace = Record<string, unknown> & { name?: string; reseller?: string };
+
+export interface KioskCatalog {
+  place: KioskPlace | null;
+  /** Entries with a text id; their other fields are checked by the page. */
+  books: Record<string, unknown>[];
+  bestsellers: string[];
+}
+
+/** The service's answer on a customer's computer: "known" with the books it owns, or "refused" with a code. */
+export interface KioskReader {
+  status: "known" | "refused";
+  ownedBookIds?: string[];
+  code?: string | null;
+}
+
+/** A sale made: the books bought, the code's balance after it (null for a card), the licence written. */
+export interface KioskSale {
+  purchased: number;
+  balanceAgorot: number | null;
+  licenseCode: string;
+  paidBy: "code" | "card";
+}
 
 /** The kiosk's state as its page starts: configured or not, its server, the keys plugged in. */
 export interface PosteState {
@@ -34,15 +67,15 @@ export interface PosteState {
 
 export interface KioskRequests {
   "poste:state": () => PosteState;
-  "poste:configure": (secret: string, server: string) => PosteResult;
-  "poste:catalog": () => PosteResult;
-  /** The customer's computer on the key at `root`, as the service knows it. */
-  "poste:reader": (root: string) => PosteResult;
-  "poste:folders": () => PosteResult;
-  "poste:code-balance": (code: string) => PosteResult;
-  "poste:buy": (root: string, bookIds: string[], code: string, wanted: string[]) => PosteResult;
-  "poste:pay-card": (root: string, bookIds: string[], wanted: string[]) => PosteResult;
-  "poste:retry-write": (root: string) => PosteResult;
+  "poste:configure": (secret: string, server: string) => PosteResult<{ place: KioskPlace | null }>;
+  "poste:catalog": () => PosteResult<KioskCatalog>;
+  /** The customer's computer on the key at `root`, as the service knows it, with the card read afresh. */
+  "poste:reader": (root: string) => PosteResult<{ card: KeyCard; reader: KioskReader }>;
+  "poste:folders": () => PosteResult<{ folders: PublishedFolder[] }>;
+  "poste:code-balance": (code: string) => PosteResult<{ balanceAgorot: number }>;
+  "poste:buy": (root: string, bookIds: string[], code: string, wanted: string[]) => PosteResult<KioskSale>;
+  "poste:pay-card": (root: string, bookIds: string[], wanted: string[]) => PosteResult<KioskSale>;
+  "poste:retry-write": (root: string) => PosteResult<KioskSale>;
   "poste:unwritten": () => { licenseCode: string } | null;
   "poste:discard-unwritten": () => boolean;
   "poste:copy-installer": (root: string) => PosteResult;
