@@ -142,7 +142,7 @@ describe("the bridge under a hostile page", () => {
       },
       methods.map((m) => m.channel),
     );
-    const fileChannels = ["file:save", "writings:op", "writings:remote", "reader:api"];
+    const fileChannels = ["file:save", "writings:save", "reader:api"];
     for (const { channel } of methods)
       expect([channel, ...raw[channel]!.slice(fileChannels.includes(channel) ? 1 : 0)]).toEqual([
         channel,

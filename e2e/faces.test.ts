@@ -193,12 +193,12 @@ const CANTILLATED = "בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים 
 
 describe("a writing's body font", () => {
   beforeAll(async () => {
-    const made = await call("writingsOp", "create", ["גופנים"]);
+    const made = await call("writingsCreate", "גופנים");
     const content = {
       type: "doc",
       content: [para(POINTED), { type: "sourceQuote", attrs: { citation: "בראשית א, א" }, content: [para(CANTILLATED)] }],
     };
-    await call("writingsOp", "save", [made.id, content, {}]);
+    await call("writingsSave", made.id, content, {});
     await page.locator(".reader-exit:visible").click();
     await page.click("#btn-writings");
     await page.locator(".writings-row-title", { hasText: "גופנים" }).click();

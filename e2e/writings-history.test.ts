@@ -28,10 +28,10 @@ const doc = (t: string) => ({ type: "doc", content: [{ type: "paragraph", conten
 const surfaceText = () => page.locator(".writing-surface").innerText();
 
 it("newer revision on focus, conflict strip to the history's CONFLICT version, restore replaces the text", async () => {
-  const made = await call("writingsOp", "create", ["מאמר"]);
-  await call("writingsOp", "save", [made.id, doc("גרסה ראשונה"), {}]);
+  const made = await call("writingsCreate", "מאמר");
+  await call("writingsSave", made.id, doc("גרסה ראשונה"), {});
   await call("writingsSync");
-  const serverId: string = await call("writingsOp", "serverIdOf", [made.id]);
+  const serverId: string = await call("writingsServerId", made.id);
 
   await page.click("#btn-writings");
   await page.getByRole("button", { name: "סנכרון עכשיו" }).waitFor();

@@ -16,8 +16,8 @@ const para = (text: string) => ({ type: "paragraph", content: [{ type: "text", t
 const LINE = "ויאמר אלהים יהי אור ויהי אור וירא אלהים את האור כי טוב ויבדל אלהים בין האור ובין החשך ";
 
 async function openWriting(title: string, content: unknown[]): Promise<void> {
-  const made = await call("writingsOp", "create", [title]);
-  await call("writingsOp", "save", [made.id, { type: "doc", content }, {}]);
+  const made = await call("writingsCreate", title);
+  await call("writingsSave", made.id, { type: "doc", content }, {});
   await page.evaluate(() => (globalThis as any).tomari);
   await page.click("#btn-library");
   await page.click("#btn-writings");

@@ -73,7 +73,7 @@ function lines(p: { items: PdfItem[] }, top = Infinity): string[] {
 
 it("the PDF entry opens the print window (own window, no application bridge or storage), which saves an A5 PDF of its pages", async () => {
   await page.evaluate(() => localStorage.setItem("e2e-marker", "1"));
-  const made = await call("writingsOp", "create", ["חיבור להדפסה"]);
+  const made = await call("writingsCreate", "חיבור להדפסה");
   const content = {
     type: "doc",
     content: [
@@ -93,7 +93,7 @@ it("the PDF entry opens the print window (own window, no application bridge or s
     pageNumbers: "hebrew",
     titlePage: { enabled: true, title: "חיבור להדפסה", subtitle: "", author: "פלוני" },
   };
-  await call("writingsOp", "save", [made.id, content, layout]);
+  await call("writingsSave", made.id, content, layout);
   const file = path.join(app.dataDir, "out.pdf");
   fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
 
@@ -171,9 +171,9 @@ it("the PDF entry opens the print window (own window, no application bridge or s
 }, 120_000);
 
 it("three right-to-left columns flow from the right, break into pages and keep every paragraph once", async () => {
-  const made = await call("writingsOp", "create", ["עמודות"]);
+  const made = await call("writingsCreate", "עמודות");
   const content = { type: "doc", content: Array.from({ length: 90 }, (_, i) => para(text(`${String(i + 1)} ${LINE}`))) };
-  await call("writingsOp", "save", [made.id, content, { pageSize: "A5", columns: 3, columnRule: true }]);
+  await call("writingsSave", made.id, content, { pageSize: "A5", columns: 3, columnRule: true });
   const before = new Set(printPages());
   await call("writingsPages", made.id, false);
   const print = await until(() => printPages().find((p) => !before.has(p)), 20_000, "fenêtre d'impression");
@@ -215,8 +215,8 @@ it("the print channel refuses an application window with « Fenêtre inattendue 
 });
 
 it("a print window whose writing went to the trash shows the failure; it opens no window and stays on its page", async () => {
-  const made = await call("writingsOp", "create", ["לפח"]);
-  await call("writingsOp", "trash", [made.id]);
+  const made = await call("writingsCreate", "לפח");
+  await call("writingsTrash", made.id);
   const before = new Set(printPages());
   expect(await call("writingsPages", made.id, false)).toBe(true);
   const print = await until(() => printPages().find((p) => !before.has(p)), 20_000, "fenêtre d'impression");

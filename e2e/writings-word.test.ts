@@ -21,7 +21,7 @@ const blockTexts = (node: Node): string[] =>
   node.type === "paragraph" || node.type === "heading" ? [textOf(node)] : (node.content ?? []).flatMap(blockTexts);
 const notes = (node: Node): string[] => (node.type === "footnote" ? [String(node.attrs?.text)] : (node.content ?? []).flatMap(notes));
 const quotes = (node: Node): string[][] => (node.type === "blockquote" ? [blockTexts(node)] : (node.content ?? []).flatMap(quotes));
-const list = async (): Promise<{ id: string; title: string }[]> => call("writingsOp", "list", [false]);
+const list = async (): Promise<{ id: string; title: string }[]> => call("writingsList", false);
 
 const toList = async () => {
   await page.click("#btn-library");
@@ -37,8 +37,8 @@ const folder = tempDataDir("velmora-word-");
 const saved = path.join(folder, "שמור.docx");
 
 it("the export menu's Word entry saves a right-to-left Word file with its notes through the save dialog", async () => {
-  const made = await call("writingsOp", "create", [ROUND_TRIP_TITLE]);
-  await call("writingsOp", "save", [made.id, ROUND_TRIP_DOC, ROUND_TRIP_LAYOUT]);
+  const made = await call("writingsCreate", ROUND_TRIP_TITLE);
+  await call("writingsSave", made.id, ROUND_TRIP_DOC, ROUND_TRIP_LAYOUT);
   await toList();
   await page.locator(".writings-row-title", { hasText: ROUND_TRIP_TITLE }).click();
   await page.locator(".writing-surface").waitFor();
@@ -61,7 +61,7 @@ it("importing that file from the list gives a writing with the same text, footno
   await page.locator(".writing-surface").waitFor();
   const made = await until(async () => (await list()).find((w) => !before.has(w.id)), 10_000, "écrit importé");
   expect(made.title).toBe(ROUND_TRIP_TITLE);
-  const writing = await call("writingsOp", "get", [made.id]);
+  const writing = await call("writingsGet", made.id);
   const original = ROUND_TRIP_DOC as Node;
   const withCitations = (node: Node): string[] =>
     node.type === "sourceQuote" ? [...blockTexts(node), `(${String(node.attrs?.citation)})`] : blockTexts(node);

@@ -28,28 +28,27 @@ async function open(dataDir: string): Promise<{ app: RunningApp; page: Page }> {
   return { app, page };
 }
 const call = bridgeCall;
-const op = (page: Page, name: string, ...args: unknown[]) => call(page, "writingsOp", name, args);
 const doc = (t: string) => ({ type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: t }] }] });
 
 it("a writing survives a restart, reaches a second computer, conflicts, follows a restore, and is flushed before an unlink", async () => {
   const dirA = await linkedDataDir(service.origin, "jeton-a");
   let a = await open(dirA);
-  const made = await op(a.page, "create", "מאמר");
-  await op(a.page, "save", made.id, doc("שורה ראשונה"), { columns: 1 });
+  const made = await call(a.page, "writingsCreate", "מאמר");
+  await call(a.page, "writingsSave", made.id, doc("שורה ראשונה"), { columns: 1 });
   await a.app.stop();
   a = await open(dirA);
-  expect(await op(a.page, "get", made.id)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה"), words: 2 });
+  expect(await call(a.page, "writingsGet", made.id)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה"), words: 2 });
 
   expect(await call(a.page, "writingsSync")).toEqual({ ok: true, report: { pushed: 1, pulled: 0, conflicts: 0, refused: [] } });
-  const serverId: string = await op(a.page, "serverIdOf", made.id);
+  const serverId: string = await call(a.page, "writingsServerId", made.id);
   expect(account.writings.get(serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
 
   const b = await open(await linkedDataDir(service.origin, "jeton-b"));
   expect(await call(b.page, "writingsSync")).toMatchObject({ ok: true, report: { pulled: 1 } });
-  expect(await op(b.page, "get", serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
+  expect(await call(b.page, "writingsGet", serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
 
-  await op(a.page, "save", made.id, doc("מכאן"), {});
-  await op(b.page, "save", serverId, doc("משם"), {});
+  await call(a.page, "writingsSave", made.id, doc("מכאן"), {});
+  await call(b.page, "writingsSave", serverId, doc("משם"), {});
   expect(await call(a.page, "writingsSync")).toMatchObject({ ok: true, report: { pushed: 1, conflicts: 0 } });
   expect(await call(b.page, "writingsSync")).toMatchObject({ ok: true, report: { pushed: 1, conflicts: 1 } });
   const onService = account.writings.get(serverId)!;
@@ -57,21 +56,21 @@ it("a writing survives a restart, reaches a second computer, conflicts, follows 
   const conflict = onService.versions.find((v) => v.reason === "CONFLICT")!;
   expect(conflict.content).toEqual(doc("מכאן"));
 
-  const versions = await call(a.page, "writingsRemote", "versions", [serverId]);
+  const versions = await call(a.page, "writingsRemoteVersions", serverId);
   expect(versions.map((v: { reason: string }) => v.reason)).toContain("CONFLICT");
-  await call(a.page, "writingsRemote", "restore", [serverId, conflict.id]);
+  await call(a.page, "writingsRemoteRestore", serverId, conflict.id);
   expect(account.writings.get(serverId)!.versions[0]!.reason).toBe("BEFORE_RESTORE");
   await call(a.page, "writingsRefresh", made.id);
-  expect(await op(a.page, "get", made.id)).toMatchObject({ content: doc("מכאן") });
+  expect(await call(a.page, "writingsGet", made.id)).toMatchObject({ content: doc("מכאן") });
 
-  const waiting = await op(a.page, "create", "טיוטה");
+  const waiting = await call(a.page, "writingsCreate", "טיוטה");
   expect(await call(a.page, "accountPending", false)).toEqual({ writings: 1 });
   expect(await call(a.page, "accountPending", true)).toEqual({ writings: 0 });
   expect([...account.writings.values()].map((w) => w.title)).toContain("טיוטה");
   expect(await call(a.page, "unlinkAccount", {})).toMatchObject({ ok: true });
   expect(fs.existsSync(path.join(dirA, "writings"))).toBe(false);
   expect(await call(a.page, "writingsLinked")).toBe(false);
-  await expect(op(a.page, "get", waiting.id)).rejects.toThrow(/WRITING_NOT_FOUND/);
+  await expect(call(a.page, "writingsGet", waiting.id)).rejects.toThrow(/WRITING_NOT_FOUND/);
 }, 120_000);
 
 describe("the writing relay between two windows", () => {

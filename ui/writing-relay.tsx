@@ -150,9 +150,8 @@ export function createWritingRelayPage(deps: RelayPageDeps = pageDeps) {
     showWritingsWindow,
     announceWritingsWindow(): () => void {
       const tomari = deps.tomari();
-      type Listen<A extends unknown[]> = (listener: (...args: A) => void) => () => void;
-      const stopInserts = (tomari.onWritingInsert as unknown as Listen<[WritingInsert]>)((request) => void deliverWritingInsert(request));
-      const stopStatus = (tomari.onWritingStatusRequest as unknown as Listen<[string, unknown]>)((requestId, bookId) => {
+      const stopInserts = tomari.onWritingInsert((request) => void deliverWritingInsert(request));
+      const stopStatus = tomari.onWritingStatusRequest((requestId, bookId) => {
         tomari
           .writingStatusReply(requestId, relay.writingStatusOf(bookId))
           .catch((error: unknown) => console.warn("[écrits] réponse à la liseuse perdue", error));

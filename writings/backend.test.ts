@@ -11,15 +11,15 @@ import {
 
 function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?: boolean; pending?: boolean } = {}) {
   const calls: unknown[][] = [];
+  const op = (name: string, answer: () => unknown = () => null) =>
+    vi.fn(async (...args: unknown[]) => (calls.push(["op", name, ...args]), answer()));
+  const remote = (name: string) => vi.fn(async (...args: unknown[]) => (calls.push(["remote", name, ...args]), []));
   const tomari = {
-    writingsOp: vi.fn(async (name: string, args: unknown[]) => {
-      calls.push(["op", name, ...args]);
-      if (name === "serverIdOf") return answers.serverId ?? null;
-      if (name === "save") return { revision: 4, stale: answers.stale ?? false };
-      if (name === "hasPending") return answers.pending ?? false;
-      return null;
-    }),
-    writingsRemote: vi.fn(async (name: string, args: unknown[]) => (calls.push(["remote", name, ...args]), [])),
+    writingsServerId: op("serverIdOf", () => answers.serverId ?? null),
+    writingsSave: op("save", () => ({ revision: 4, stale: answers.stale ?? false })),
+    writingsHasPending: op("hasPending", () => answers.pending ?? false),
+    writingsRemoteVersions: remote("versions"),
+    writingsRemoteRestore: remote("restore"),
     writingsSync: vi.fn(
       async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } }),
     ),
@@ -67,7 +67,7 @@ describe("device backend", () => {
       conflict: true,
     });
     const { tomari } = fakeTomari();
-    (tomari.writingsOp as ReturnType<typeof vi.fn>).mockRejectedValue(new Error("disque"));
+    (tomari.writingsSave as ReturnType<typeof vi.fn>).mockRejectedValue(new Error("disque"));
     const device = desktopWritingsDevice(false, tomari);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     expect(await deviceWritingsBackend(device.ops, device).save("w1", 1, { content: {}, layout: {} })).toEqual({

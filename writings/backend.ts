@@ -6,17 +6,13 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
-import type { SyncReport } from "../core/channels/writings.js";
+import type { SyncReport, VersionBody, VersionRow } from "../core/channels/writings.js";
 import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
-import { WRITING_OPS, WRITING_REMOTE_OPS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
+import type { FullWriting, WritingSummary } from "../core/writings/model.js";
 
 export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 
-export interface VersionRow {
-  id: string;
-  reason: string;
-  createdAt: string;
-}
+export type { VersionRow };
 
 export interface WritingsBackend {
   list(trash?: boolean): Promise<WritingSummary[]>;
@@ -60,7 +56,7 @@ export interface DeviceWritingOps {
 export interface DeviceWritingsRemote {
   get(serverId: string): Promise<unknown>;
   versions(serverId: string): Promise<VersionRow[]>;
-  version(serverId: string, versionId: string): Promise<{ content: unknown; layout?: unknown }>;
+  version(serverId: string, versionId: string): Promise<VersionBody>;
   restore(serverId: string, versionId: string): Promise<unknown>;
 }
 
@@ -81,24 +77,37 @@ export const writingsTestFaults = { failSaves: false };
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const call = (name: (typeof WRITING_OPS)[number], args: unknown[]) =>
-    name === "save" && writingsTestFaults.failSaves
-      ? Promise.reject(new Error("échec d'enregistrement simulé"))
-      : tomari.writingsOp(name, args);
-  const ops = Object.fromEntries(
-    WRITING_OPS.map((name) => [name, (...args: unknown[]) => call(name, args)]),
-  ) as unknown as DeviceWritingOps;
-  const remoteCall =
-    (name: (typeof WRITING_REMOTE_OPS)[number]) =>
-    async (...args: string[]) => {
-      try {
-        return await tomari.writingsRemote(name, args);
-      } catch (error) {
-        throw new RemoteError(503, null, error instanceof Error ? error.message : String(error));
+  const ops: DeviceWritingOps = {
+    list: (trash = false) => tomari.writingsList(trash),
+    get: (id) => tomari.writingsGet(id),
+    create: (title) => tomari.writingsCreate(title),
+    save: (id, content, layout, revision) =>
+      writingsTestFaults.failSaves
+        ? Promise.reject(new Error("échec d'enregistrement simulé"))
+        : tomari.writingsSave(id, content, layout, revision),
+    revision: (id) => tomari.writingsRevision(id),
+    rename: async (id, title) => void (await tomari.writingsRename(id, title)),
+    trash: async (id) => void (await tomari.writingsTrash(id)),
+    untrash: async (id) => void (await tomari.writingsUntrash(id)),
+    duplicate: (id) => tomari.writingsDuplicate(id),
+    serverIdOf: (id) => tomari.writingsServerId(id),
+    hasPending: (id) => tomari.writingsHasPending(id),
+  };
+  /** An account request; a failure to reach the account reads as the account unavailable. */
+  const remoteCall = async <T>(request: () => Promise<T>): Promise<T> => {
+    try {
+      return await request();
+    } catch (error) {
+      throw new RemoteError(503, null, error instanceof Error ? error.message : String(error));
+    }
+  };
+  const remote: DeviceWritingsRemote | undefined = linked
+    ? {
+        get: (serverId) => remoteCall(() => tomari.writingsRemoteGet(serverId)),
+        versions: (serverId) => remoteCall(() => tomari.writingsRemoteVersions(serverId)),
+        version: (serverId, versionId) => remoteCall(() => tomari.writingsRemoteVersion(serverId, versionId)),
+        restore: (serverId, versionId) => remoteCall(() => tomari.writingsRemoteRestore(serverId, versionId)),
       }
-    };
-  const remote = linked
-    ? (Object.fromEntries(WRITING_REMOTE_OPS.map((name) => [name, remoteCall(name)])) as unknown as DeviceWritingsRemote)
     : undefined;
   return {
     ops,

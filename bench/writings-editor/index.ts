@@ -27,8 +27,8 @@ try {
     type: "paragraph",
     content: [{ type: "text", text: `${String(i + 1)} ${LINE}` }],
   }));
-  const made = await call(page, "writingsOp", "create", ["ארוך"]);
-  await call(page, "writingsOp", "save", [made.id, { type: "doc", content }, {}]);
+  const made = await call(page, "writingsCreate", "ארוך");
+  await call(page, "writingsSave", made.id, { type: "doc", content }, {});
   await page.click("#btn-writings");
   const opened = Date.now();
   await page.locator(".writings-row-title", { hasText: "ארוך" }).click();

@@ -34,8 +34,8 @@ try {
       },
     ]).flat(),
   ];
-  const made = await call(page, "writingsOp", "create", ["ארוך"]);
-  await call(page, "writingsOp", "save", [made.id, { type: "doc", content }, { pageSize: "A5", header: "section", columns: COLUMNS }]);
+  const made = await call(page, "writingsCreate", "ארוך");
+  await call(page, "writingsSave", made.id, { type: "doc", content }, { pageSize: "A5", header: "section", columns: COLUMNS });
   const file = path.join(app.dataDir, "bench.pdf");
   fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ saveFile: [file] }));
 

@@ -61,11 +61,11 @@ async function bridgeSave(): Promise<number> {
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     return await page.evaluate(async (content) => {
       const tomari = (globalThis as any).tomari;
-      const made = await tomari.writingsOp("create", ["grand"]);
+      const made = await tomari.writingsCreate("grand");
       let best = Infinity;
       for (let run = 0; run < 5; run++) {
         const start = performance.now();
-        await tomari.writingsOp("save", [made.id, content, {}]);
+        await tomari.writingsSave(made.id, content, {});
         best = Math.min(best, performance.now() - start);
       }
       return best;

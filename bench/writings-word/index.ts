@@ -175,8 +175,8 @@ try {
   await page.locator(".writing-surface").waitFor({ timeout: 120_000 });
   const importMs = Math.round((await page.evaluate(`performance.now() - window.__changedAt`)) as number);
 
-  const made = await call(page, "writingsOp", "create", ["ארוך"]);
-  await call(page, "writingsOp", "save", [made.id, exportDoc, {}]);
+  const made = await call(page, "writingsCreate", "ארוך");
+  await call(page, "writingsSave", made.id, exportDoc, {});
   await page.click("#btn-library");
   await page.click("#btn-writings");
   await page.locator(".writings-row-title", { hasText: "ארוך" }).click();

@@ -3,7 +3,7 @@
  * synchronisation and page view, and the relay between the reader and the open editor
  * (presence, status, quotes).
  */
-import type { FullWriting, WRITING_OPS, WRITING_REMOTE_OPS } from "../writings/model.js";
+import type { FullWriting, WritingSummary } from "../writings/model.js";
 import { invoke, listen } from "./define.js";
 
 export interface SyncReport {
@@ -21,11 +21,39 @@ export interface WritingInsert {
 /** The editor's answer to a status request: the writing it shows, or null. */
 export type WritingStatus = { writingId: string } | null;
 
+/** A version of a writing kept by the account. */
+export interface VersionRow {
+  id: string;
+  reason: string;
+  createdAt: string;
+}
+
+/** A writing's content and layout as a version holds them. */
+export interface VersionBody {
+  content: unknown;
+  layout?: unknown;
+}
+
 export interface WritingRequests {
-  /** A local operation by name, with its arguments; its reply is the operation's. */
-  "writings:op": (name: (typeof WRITING_OPS)[number], args: unknown[]) => unknown;
-  /** An operation of the account by name, with its writing ids. */
-  "writings:remote": (name: (typeof WRITING_REMOTE_OPS)[number], args: string[]) => unknown;
+  // The local writings of the computer.
+  "writings:list": (trash: boolean) => WritingSummary[];
+  "writings:get": (id: string) => FullWriting;
+  "writings:create": (title: string) => FullWriting;
+  /** `stale`: the writing was replaced by the account's copy since the revision the editor saved from. */
+  "writings:save": (id: string, content: unknown, layout: unknown, revision?: number) => { revision: number; stale: boolean };
+  "writings:revision": (id: string) => number;
+  "writings:rename": (id: string, title: string) => null;
+  "writings:trash": (id: string) => null;
+  "writings:untrash": (id: string) => null;
+  "writings:duplicate": (id: string) => FullWriting;
+  /** The account's id of a local writing, null while never sent. */
+  "writings:server-id": (id: string) => string | null;
+  "writings:has-pending": (id: string) => boolean;
+  // The account's copies, by the account's ids.
+  "writings:remote-get": (serverId: string) => unknown;
+  "writings:remote-versions": (serverId: string) => VersionRow[];
+  "writings:remote-version": (serverId: string, versionId: string) => VersionBody;
+  "writings:remote-restore": (serverId: string, versionId: string) => null;
   "writings:sync": () => { ok: true; report: SyncReport } | { ok: false };
   "writings:refresh": (id: string) => null;
   "writings:linked": () => boolean;
@@ -45,8 +73,21 @@ export interface WritingEvents {
 }
 
 export const WRITING_METHODS = {
-  writingsOp: invoke("writings:op"),
-  writingsRemote: invoke("writings:remote"),
+  writingsList: invoke("writings:list"),
+  writingsGet: invoke("writings:get"),
+  writingsCreate: invoke("writings:create"),
+  writingsSave: invoke("writings:save"),
+  writingsRevision: invoke("writings:revision"),
+  writingsRename: invoke("writings:rename"),
+  writingsTrash: invoke("writings:trash"),
+  writingsUntrash: invoke("writings:untrash"),
+  writingsDuplicate: invoke("writings:duplicate"),
+  writingsServerId: invoke("writings:server-id"),
+  writingsHasPending: invoke("writings:has-pending"),
+  writingsRemoteGet: invoke("writings:remote-get"),
+  writingsRemoteVersions: invoke("writings:remote-versions"),
+  writingsRemoteVersion: invoke("writings:remote-version"),
+  writingsRemoteRestore: invoke("writings:remote-restore"),
   writingsSync: invoke("writings:sync"),
   writingsLinked: invoke("writings:linked"),
   writingsRefresh: invoke("writings:refresh"),

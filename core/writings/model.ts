@@ -254,20 +254,3 @@ export function isDirty(w: WritingRecord): boolean {
 export function unsentWriting(w: WritingRecord): boolean {
   return isDirty(w) && !(w.serverId === null && w.deletedAt !== null);
 }
-
-/** The local operations the page may call through the bridge. */
-export const WRITING_OPS = [
-  "list",
-  "get",
-  "create",
-  "save",
-  "revision",
-  "rename",
-  "trash",
-  "untrash",
-  "duplicate",
-  "serverIdOf",
-  "hasPending",
-] as const;
-/** The account's operations the page may call directly. */
-export const WRITING_REMOTE_OPS = ["get", "versions", "version", "restore"] as const;

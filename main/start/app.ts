@@ -197,7 +197,7 @@ export class MainApplication {
       isAppWindow: (id) => shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
       // a saved file's base64, a writing (up to 5 MB), an import forwarded to the service
-      fileChannels: ["file:save", "writings:op", "writings:remote", "reader:api"],
+      fileChannels: ["file:save", "writings:save", "reader:api"],
     });
     const app = this.homeApplication({ shell, bridge, vault, identity: loaded.identity, settings, settingsFile, library });
     const windows = new WindowManager(shell, pagePath, () => this.mainWindow, wmctrlPinner());

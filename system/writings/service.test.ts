@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import type { RequestHandler } from "../ipc-types.js";
 import { captureLogs } from "../log.js";
-import { registerWritings, type OpenPages, type WritingsService } from "./service.js";
+import { registerWritings, versionBody, versionRows, type OpenPages, type WritingsService } from "./service.js";
 
 let dir: string;
 let logs: ReturnType<typeof captureLogs>;
@@ -23,9 +23,9 @@ const fakeFetch = async (url: string, init: RequestInit = {}) => {
   return new Response(JSON.stringify(answer), { status: 200 });
 };
 
-const call = (channel: string, ...args: unknown[]) =>
-  Promise.resolve(handlers.get(channel)!({ sender: { windowId: 1, frameUrl: "file:///x", isMainFrame: true } }, ...args));
-const op = (name: string, ...args: unknown[]) => call("writings:op", name, args) as Promise<any>;
+const call = async (channel: string, ...args: unknown[]) =>
+  handlers.get(channel)!({ sender: { windowId: 1, frameUrl: "file:///x", isMainFrame: true } }, ...args);
+const op = (name: string, ...args: unknown[]) => call(`writings:${name}`, ...args) as Promise<any>;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
@@ -61,32 +61,41 @@ const settle = async (until: () => boolean = () => false) => {
 
 describe("the writings channels", () => {
   it.each([
-    ["replaceFromRemote", []],
-    ["remove", []],
-    [3, []],
-    ["list", "false"],
-  ])("refuses the operation %s with %j", async (name, args) => {
-    await expect(call("writings:op", name, args)).rejects.toThrow("Opération d'écrit refusée");
+    ["writings:get", [3]],
+    ["writings:save", ["a/b", {}, {}]],
+    ["writings:trash", []],
+    ["writings:server-id", ["x".repeat(81)]],
+  ])("%s refuses the writing id of %j", async (channel, args) => {
+    await expect(call(channel, ...args)).rejects.toThrow("Identifiant d'écrit invalide");
   });
 
   it("the account's operations: OFFLINE while unlinked, a whitelist of ids while linked", async () => {
     linked = false;
-    await expect(call("writings:remote", "list", [])).rejects.toThrow("OFFLINE");
+    await expect(call("writings:remote-versions", "s1")).rejects.toThrow("OFFLINE");
     linked = true;
-    for (const [name, args] of [
-      ["list", []],
-      ["save", ["a"]],
-      ["get", ["x".repeat(81)]],
-      ["get", [5]],
-      ["get", "a"],
+    for (const [channel, ...args] of [
+      ["writings:remote-get", "x".repeat(81)],
+      ["writings:remote-get", 5],
+      ["writings:remote-version", "s1"],
+      ["writings:remote-restore", "s1", "a/b"],
     ] as const)
-      await expect(call("writings:remote", name, args)).rejects.toThrow("Requête d'écrit refusée");
+      await expect(call(channel, ...args)).rejects.toThrow("Requête d'écrit refusée");
     answers["GET /api/writings/s1/versions/v2"] = new Response(
       JSON.stringify({ code: "WRITING_VERSION_NOT_FOUND", error: "introuvable" }),
       { status: 404 },
     );
-    await expect(call("writings:remote", "version", ["s1", "v2"])).rejects.toThrow(/WRITING_VERSION_NOT_FOUND/);
+    await expect(call("writings:remote-version", "s1", "v2")).rejects.toThrow(/WRITING_VERSION_NOT_FOUND/);
     expect(calls).toEqual(["GET /api/writings/s1/versions/v2"]);
+  });
+
+  it("reads the account's versions: rows without a text id go, missing texts are empty; another shape is refused", () => {
+    expect(versionRows([{ id: "v1", reason: "save", createdAt: "2026-01-01" }, { id: 2 }, null, { id: "v3" }])).toEqual([
+      { id: "v1", reason: "save", createdAt: "2026-01-01" },
+      { id: "v3", reason: "", createdAt: "" },
+    ]);
+    expect(() => versionRows({ rows: [] })).toThrow("illisible");
+    expect(versionBody({ content: { type: "doc" }, layout: {} })).toEqual({ content: { type: "doc" }, layout: {} });
+    expect(() => versionBody("x")).toThrow("illisible");
   });
 
   it("refresh: never sent is WRITING_NOT_FOUND; unsent changes are WRITING_PENDING after asking the account", async () => {

@@ -1,10 +1,12 @@
 /**
  * The writings service of the main process: the local store, the synchronisation runner
- * and its timers, the six bridge channels of writings, and the means for the account's
+ * and its timers, the bridge channels of writings, and the means for the account's
  * services to flush, count and wipe the computer's writings.
  */
 import fsp from "node:fs/promises";
-import { unsentWriting, WRITING_OPS, WRITING_REMOTE_OPS } from "../../core/writings/model.js";
+import type { VersionBody, VersionRow } from "../../core/channels/writings.js";
+import { isRecord } from "../../core/records.js";
+import { unsentWriting } from "../../core/writings/model.js";
 import type { HandlerRegistry } from "../ipc-types.js";
 import { log } from "../log.js";
 import { checkedWritingId, fileWritingStore, localWritingOps, SAFE_WRITING_ID, type LocalWritingOps } from "./store.js";
@@ -20,8 +22,6 @@ import {
   type WritingsRemote,
 } from "./sync.js";
 
-export const OPS = WRITING_OPS;
-export const REMOTE = WRITING_REMOTE_OPS;
 export const SYNC_AFTER_CHANGE_MS = 8000;
 export const FIRST_SYNC_DELAY_MS = 15_000;
 
@@ -52,6 +52,21 @@ function withCode(error: unknown): unknown {
     : error;
 }
 
+/** The account's versions of a writing: its rows with a text id, other fields as texts. */
+export function versionRows(answer: unknown): VersionRow[] {
+  if (!Array.isArray(answer)) throw new Error("Réponse du compte illisible : liste des versions");
+  const text = (v: unknown) => (typeof v === "string" ? v : "");
+  return answer
+    .filter((row): row is Record<string, unknown> => isRecord(row) && typeof row.id === "string")
+    .map((row) => ({ ...row, id: row.id as string, reason: text(row.reason), createdAt: text(row.createdAt) }));
+}
+
+/** A version's content as the account answers it. */
+export function versionBody(answer: unknown): VersionBody {
+  if (!isRecord(answer)) throw new Error("Réponse du compte illisible : version");
+  return { ...answer, content: answer.content };
+}
+
 export function registerWritings(registry: HandlerRegistry, options: WritingsOptions): WritingsService {
   const store = fileWritingStore(options.dir);
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -75,27 +90,40 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
   const ops = localWritingOps(store, { changed: later });
   setTimeout(later, FIRST_SYNC_DELAY_MS).unref?.();
 
-  registry.handle("writings:op", async (_event, name, args) => {
-    if (typeof name !== "string" || !(OPS as readonly string[]).includes(name) || !Array.isArray(args))
-      throw new Error("Opération d'écrit refusée");
-    return (ops[name as (typeof OPS)[number]] as (...a: unknown[]) => Promise<unknown>)(...args);
-  });
+  const id = checkedWritingId;
+  registry.handle("writings:list", (_event, trash) => ops.list(trash));
+  registry.handle("writings:get", (_event, writing) => ops.get(id(writing)));
+  registry.handle("writings:create", (_event, title) => ops.create(title));
+  registry.handle("writings:save", (_event, writing, content, layout, revision) => ops.save(id(writing), content, layout, revision));
+  registry.handle("writings:revision", (_event, writing) => ops.revision(id(writing)));
+  registry.handle("writings:rename", async (_event, writing, title) => (await ops.rename(id(writing), title), null));
+  registry.handle("writings:trash", async (_event, writing) => (await ops.trash(id(writing)), null));
+  registry.handle("writings:untrash", async (_event, writing) => (await ops.untrash(id(writing)), null));
+  registry.handle("writings:duplicate", (_event, writing) => ops.duplicate(id(writing)));
+  registry.handle("writings:server-id", (_event, writing) => ops.serverIdOf(id(writing)));
+  registry.handle("writings:has-pending", (_event, writing) => ops.hasPending(id(writing)));
 
-  registry.handle("writings:remote", async (_event, name, args) => {
+  /** An account request on checked ids; a refusal of the account keeps its code. */
+  const toAccount = async <T>(ids: unknown[], request: (remote: WritingsRemote, ...ids: string[]) => Promise<T>): Promise<T> => {
     const remote = remoteOf();
     if (!remote) throw new Error("OFFLINE");
-    const ok =
-      typeof name === "string" &&
-      (REMOTE as readonly string[]).includes(name) &&
-      Array.isArray(args) &&
-      args.every((a) => typeof a === "string" && SAFE_WRITING_ID.test(a));
-    if (!ok) throw new Error("Requête d'écrit refusée");
+    if (!ids.every((a): a is string => typeof a === "string" && SAFE_WRITING_ID.test(a))) throw new Error("Requête d'écrit refusée");
     try {
-      return await (remote[name as (typeof REMOTE)[number]] as (...a: unknown[]) => Promise<unknown>)(...(args as string[]));
+      return await request(remote, ...ids);
     } catch (error) {
       throw withCode(error);
     }
-  });
+  };
+  registry.handle("writings:remote-get", (_event, serverId) => toAccount([serverId], (remote, s) => remote.get(s)));
+  registry.handle("writings:remote-versions", (_event, serverId) =>
+    toAccount([serverId], async (remote, s) => versionRows(await remote.versions(s))),
+  );
+  registry.handle("writings:remote-version", (_event, serverId, versionId) =>
+    toAccount([serverId, versionId], async (remote, s, v) => versionBody(await remote.version(s, v))),
+  );
+  registry.handle("writings:remote-restore", (_event, serverId, versionId) =>
+    toAccount([serverId, versionId], async (remote, s, v) => (await remote.restore(s, v), null)),
+  );
 
   registry.handle("writings:sync", async () => {
     try {

@@ -273,10 +273,7 @@ export async function renderPacksSection(redraw: () => void): Promise<HTMLElemen
   const progress = buildElement("p", { class: "base-progress packs-progress", role: "status" });
 
   packsProgressUnsubscribe?.();
-  const subscribe = bridge().onPacksProgress as unknown as (
-    listener: (p: { done: number; total: number; received?: number; bytes?: number } | null) => void,
-  ) => () => void;
-  packsProgressUnsubscribe = subscribe((p) => {
+  packsProgressUnsubscribe = bridge().onPacksProgress((p) => {
     if (!p) return;
     progress.textContent =
       typeof p.bytes === "number" && p.bytes > 0
