@@ -100,6 +100,7 @@ it("reads in full screen behind the immersive bar and the floating pager, the ba
 
   await page.locator(`${shown} .reader-format-bar [data-action="fullscreen"]`).click();
   await until(async () => ((await fullscreen()) ? undefined : true), 5000, "plein écran quitté");
+  await page.locator(`${shown} .reader-format-bar`).waitFor();
   expect(await bars()).toBe(1);
   expect(await pager.count()).toBe(0);
 });

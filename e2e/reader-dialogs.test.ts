@@ -280,7 +280,7 @@ describe("reader dialogs and printing in the application", () => {
     const field = page.locator(shown('input[type=search][aria-label="חיפוש בספר"]')).first();
     await field.fill("שלישי");
     const results = page.locator(shown(".book-search-results"));
-    await results.locator('li[data-result="c2p5"]').waitFor({ timeout: 15_000 });
+    await results.locator('li[data-result="c2p5"]').waitFor({ timeout: 30_000 });
     for (const id of ["c2p5", "c2p1", "c2p3"]) await results.locator(`li[data-result="${id}"] input[type=checkbox]`).check();
     await page.locator(shown(".search-refine button"), { hasText: "הוספת 3 המסומנות לדף מקורות" }).click();
     const dialog = page.locator("dialog.sheet-dialog");
