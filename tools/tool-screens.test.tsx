@@ -42,7 +42,8 @@ describe("learning tracker", () => {
     expect(ui.host().querySelectorAll(".tracker-section")).toHaveLength(1);
     expect(section().querySelector("[data-streak]")!.textContent).toBe("0 ימים ברצף");
     await click("[data-key='dafYomi'] .tracker-mark");
-    expect(section().querySelector("[data-streak]")!.textContent).toBe("1 ימים ברצף");
+    expect(section().querySelector("[data-streak]")!.textContent).toBe("יום אחד ברצף");
+    expect(section().querySelector("[data-total]")!.textContent).toBe("יום לימוד אחד");
     expect(section().querySelector(".tracker-mark")!.textContent).toContain(T.tracker.done);
     expect(JSON.parse(localStorage.getItem(TRACKER_STORAGE_KEY)!).done.dafYomi).toEqual(["2026-03-15"]);
     const days = section().querySelectorAll(".tracker-day");
