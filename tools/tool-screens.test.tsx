@@ -79,8 +79,8 @@ describe("study planner", () => {
     );
     await type("[data-field='work']", "kitzur");
     expect(ui.host().querySelector("[data-field='fromPart']")).toBeNull();
-    await type("[data-field='start']", "2026-03-15");
-    await type("[data-field='end']", "2026-03-21");
+    await type("[data-field='start']", "15.03.2026");
+    await type("[data-field='end']", "21.03.2026");
     expect($("[data-summary]").textContent).toBe("221 יחידות ב־6 ימי לימוד · כ־36.8 ליום");
     const cells = [...ui.host().querySelectorAll(".planner-plan tbody td:nth-child(2)")].map((td) => td.textContent);
     expect(cells[0]).toBe("סימן א׳ – סימן ל״ו");
