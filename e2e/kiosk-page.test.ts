@@ -2,7 +2,7 @@
  * The kiosk page as a shop's customers and staff use it: setup, a customer recognised by the
  * card on the key, books and a free folder paid by prepaid code, the receipt, a card payment
  * whose window is closed, a key pulled while the pack is written, a newcomer's key, and the
- * page's language and large text across a restart.
+ * page's language and large text across a restart, where a server refusal is told in Yiddish.
  */
 import crypto from "node:crypto";
 import fs from "node:fs";
@@ -329,7 +329,7 @@ it("a key without a card: the newcomer screen copies the installer, whose digest
   plug(newcomer, false);
 }, 60_000);
 
-it("Yiddish and large text survive a restart", async () => {
+it("Yiddish and large text survive a restart, and a server refusal is told in Yiddish", async () => {
   await page.click("#poste-lang");
   await page.click("#poste-zoom");
   expect(await page.evaluate(() => document.documentElement.lang)).toBe("yi");
@@ -348,4 +348,15 @@ it("Yiddish and large text survive a restart", async () => {
   await shown("books");
   expect(await text(".poste-welcome strong")).toBe(fillText(Y.welcome.hello, { name: "המחשב של רחל" }));
   expect(app.logs.join("\n")).not.toMatch(/refusé : expéditeur inattendu/);
+
+  // a refusal in the server's own words is told in the page's language
+  service.on("POST", "/api/kiosk/purchase", () => ({ status: 404, body: { error: "introuvable" } }));
+  await chooseAndGoToPayment(["b3"]);
+  await page.click("#poste-code");
+  await page.keyboard.type(CODE);
+  await page.click("#poste-pay");
+  await page.waitForSelector("[role=alert]");
+  expect(await text("[role=alert]")).toBe(Y.failures.server);
+  expect(await page.locator("body").innerText()).not.toContain("introuvable");
+  expect(app.logs.join("\n")).toContain("serveur : introuvable");
 }, 60_000);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.js";
 import { ENROL_CODE, KIOSK_KEY, kioskRoutes, type FakeKiosk } from "../test/fake-service/kiosk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { APP_VERSION } from "../system/version.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
 let service: FakeService;
@@ -129,6 +130,31 @@ it("kiosk: a prepaid sale writes the service's pack on that key alone; the key i
   kiosk.orders.get("order-2")!.status = "PAID";
   expect(await second).toMatchObject({ ok: true, paidBy: "card", licenseCode });
   expect(fs.readFileSync(target)).toEqual(Buffer.from(kiosk.packs.get(licenseCode)!));
+  await stop(app);
+}, 90_000);
+
+it("kiosk: the card this program wrote is offered the free folders, and the sale asks for the one chosen", async () => {
+  const card = JSON.parse(fs.readFileSync(path.join(drive, "Velmora", "identity.json"), "utf8"));
+  expect(card.appVersion).toBe(APP_VERSION);
+  const { app, page } = await kioskApp();
+  const shown = (name: string) => page.waitForSelector(`#poste > [data-screen="${name}"]`, { timeout: 20_000 });
+  await shown("setup");
+  await page.keyboard.type(KIOSK_KEY);
+  await page.keyboard.press("Enter");
+  await shown("books");
+  await page.click("[data-book=b1]");
+  await page.click("#poste-to-pay");
+  await shown("folders");
+  await page.click(".poste-shelf summary");
+  await page.click("[data-folder=tanakh]");
+  await page.click("#poste-folders-next");
+  await shown("payment");
+  await page.click("#poste-code");
+  await page.keyboard.type("HJKM-NPQR-2346");
+  await page.waitForSelector(".poste-balance");
+  await page.keyboard.press("Enter");
+  await shown("done");
+  expect(kiosk.purchases.at(-1)).toEqual({ bookIds: ["b1"], wantedPacks: ["tanakh"] });
   await stop(app);
 }, 90_000);
 

@@ -120,8 +120,10 @@ describe("the tools screen", () => {
   it("planner: Kitzur from Sunday to Saturday gives 36 then five times 37, and the saved plan shows in the tracker", async () => {
     await openTool(page, "study-planner");
     await page.selectOption("[data-field='work']", "kitzur");
-    await page.fill("[data-field='start']", "2026-03-15");
-    await page.fill("[data-field='end']", "2026-03-21");
+    await page.fill("[data-field='start']", "15.3.2026");
+    await page.fill("[data-field='end']", "21.03.2026");
+    // dates read day, month, year, as the Hebrew interface writes them
+    expect(await page.inputValue("[data-field='start']")).toBe("15.03.2026");
     expect(await page.textContent("[data-summary]")).toBe("221 יחידות ב־6 ימי לימוד · כ־36.8 ליום");
     expect(await page.locator(".planner-plan tbody td:nth-child(2)").allTextContents()).toEqual([
       "סימן א׳ – סימן ל״ו",
@@ -148,9 +150,9 @@ describe("the tools screen", () => {
     expect(await page.textContent("[data-year-numeral]")).toBe("");
     expect(await page.locator("[data-civil]").count()).toBe(1);
     await page.click("[data-direction='toHebrew']");
-    await page.fill("[data-field='civil']", "1970-01-01");
+    await page.fill("[data-field='civil']", "01.01.1970");
     expect(await page.locator("[data-daf]").count()).toBe(0);
-    await page.fill("[data-field='civil']", "2027-06-12");
+    await page.fill("[data-field='civil']", "12.06.2027");
     const israel = await page.textContent("[data-parasha]");
     await page.uncheck("[data-field='inIsrael']");
     expect(await page.textContent("[data-parasha]")).not.toBe(israel);
@@ -158,7 +160,7 @@ describe("the tools screen", () => {
 
   it("bar mitzvah of 2022-11-24 and a girl's calendar file with one event", async () => {
     await openTool(page, "bar-mitzvah");
-    await page.fill("[data-field='birth']", "2022-11-24");
+    await page.fill("[data-field='birth']", "24.11.2022");
     expect(await page.textContent("[data-majority]")).toBe("א׳ כסלו תשצ״ו");
     await page.click("[data-girl='true']");
     const ics = await downloaded(page, "bar-mitzvah.ics", () => page.click("[data-result] ~ button"));
@@ -189,7 +191,7 @@ describe("the tools screen", () => {
       "ville dans l'autre fenêtre",
     );
     await second.close();
-    await page.fill("[data-field='zmanimDate']", "2026-03-13");
+    await page.fill("[data-field='zmanimDate']", "13.03.2026");
     expect(await page.getAttribute("[data-zman] >> nth=0", "data-zman")).toBe("candleLighting");
     await page.screenshot({ path: path.join(SHOTS, "43-zmanim.png") });
   });

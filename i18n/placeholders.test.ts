@@ -1,4 +1,4 @@
-import { fillPlaceholders, fillPlaceholdersOrEmpty } from "./placeholders.js";
+import { fillCount, fillPlaceholders, fillPlaceholdersOrEmpty } from "./placeholders.js";
 
 describe("placeholders", () => {
   it.each([
@@ -12,5 +12,16 @@ describe("placeholders", () => {
   ])("%s", (text, values, filled, orEmpty) => {
     expect(fillPlaceholders(text, values)).toBe(filled);
     expect(fillPlaceholdersOrEmpty(text, values)).toBe(orEmpty);
+  });
+});
+
+describe("counts", () => {
+  it.each([
+    [1, "עמוד אחד"],
+    [0, "0 עמודים"],
+    [2, "2 עמודים"],
+    [11, "11 עמודים"],
+  ])("%i", (n, text) => {
+    expect(fillCount("{n} עמודים", "עמוד אחד", n)).toBe(text);
   });
 });

@@ -22,3 +22,8 @@ export function fillPlaceholders(text: string, values: PlaceholderValues = {}): 
 export function fillPlaceholdersOrEmpty(text: string, values: PlaceholderValues = {}): string {
   return fill(text, values, () => "");
 }
+
+/** The text of a count `n`: the singular text for one, else the plural; `{n}` and `values` filled in. */
+export function fillCount(plural: string, singular: string, n: number, values: PlaceholderValues = {}): string {
+  return fillPlaceholders(n === 1 ? singular : plural, { ...values, n });
+}

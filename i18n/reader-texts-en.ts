@@ -354,6 +354,7 @@ export const READER_TEXTS_EN = {
   studyMinutes: "{n} min today",
   studyMinutesOfGoal: "{n} of {goal} min",
   studyStreak: "{n}-day streak",
+  studyStreakOne: "1-day streak",
   studyGoal: "Daily goal",
   studyGoalReached: "You reached today's goal!",
   studyNoGoal: "No goal",

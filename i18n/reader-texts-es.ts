@@ -354,6 +354,7 @@ export const READER_TEXTS_ES = {
   studyMinutes: "{n} min hoy",
   studyMinutesOfGoal: "{n} de {goal} min",
   studyStreak: "Días seguidos: {n}",
+  studyStreakOne: "Días seguidos: 1",
   studyGoal: "Objetivo diario",
   studyGoalReached: "¡Objetivo de hoy cumplido!",
   studyNoGoal: "Sin objetivo",

@@ -356,6 +356,7 @@ export const READER_TEXTS_YI = {
   studyMinutes: "{n} מינ׳ היינט",
   studyMinutesOfGoal: "{n} פֿון {goal} מינ׳",
   studyStreak: "טעג נאָכאַנאַנד: {n}",
+  studyStreakOne: "טעג נאָכאַנאַנד: 1",
   studyGoal: "טאָג־ציל",
   studyGoalReached: "איר האָט דערגרייכט דעם ציל פֿאַר היינט!",
   studyNoGoal: "אָן אַ ציל",

@@ -1,6 +1,6 @@
 /**
  * The texts of the tools screen in the five interface languages: one record per language with
- * the same entries in the same order (157: 156 texts and the list of the weekdays), and the
+ * the same entries in the same order (159: 158 texts and the list of the weekdays), and the
  * measures tool's own texts. The tools screen always reads the Hebrew record.
  */
 import type { InterfaceLanguage } from "./languages.js";
@@ -101,7 +101,9 @@ const HE = {
     done: "נלמד",
     undo: "ביטול",
     streak: "{n} ימים ברצף",
+    streakOne: "יום אחד ברצף",
     total: "{n} ימי לימוד",
+    totalOne: "יום לימוד אחד",
     lastDays: "השבועיים האחרונים",
     nothingChosen: "בחרו לפחות מסלול לימוד אחד.",
     storedHere: "הסימונים נשמרים במכשיר זה בלבד.",
@@ -308,7 +310,9 @@ export const TOOLS_HUB_TEXTS_YI: ToolsHubTexts = {
     done: "געלערנט",
     undo: "צוריקנעמען",
     streak: "{n} טעג נאכאנאנד",
+    streakOne: "איין טאג נאכאנאנד",
     total: "{n} לערן־טעג",
+    totalOne: "איין לערן־טאג",
     lastDays: "די לעצטע צוויי וואכן",
     nothingChosen: "קלייבט אויס כאטש איין מסלול.",
     storedHere: "די צייכנס ווערן געהאלטן נאר אויף דעם מכשיר.",
@@ -518,7 +522,9 @@ export const TOOLS_HUB_TEXTS_FR: ToolsHubTexts = {
     done: "Étudié",
     undo: "Annuler",
     streak: "{n} jours d'affilée",
+    streakOne: "1 jour d'affilée",
     total: "{n} jours d'étude",
+    totalOne: "1 jour d'étude",
     lastDays: "Les deux dernières semaines",
     nothingChosen: "Choisissez au moins un programme.",
     storedHere: "Vos coches restent sur cet appareil.",
@@ -724,7 +730,9 @@ export const TOOLS_HUB_TEXTS_EN: ToolsHubTexts = {
     done: "Learned",
     undo: "Undo",
     streak: "{n}-day streak",
+    streakOne: "1-day streak",
     total: "{n} days of learning",
+    totalOne: "1 day of learning",
     lastDays: "The last two weeks",
     nothingChosen: "Choose at least one program.",
     storedHere: "Your checkmarks stay on this device.",
@@ -932,7 +940,9 @@ export const TOOLS_HUB_TEXTS_ES: ToolsHubTexts = {
     done: "Estudiado",
     undo: "Deshacer",
     streak: "{n} días seguidos",
+    streakOne: "1 día seguido",
     total: "{n} días de estudio",
+    totalOne: "1 día de estudio",
     lastDays: "Las dos últimas semanas",
     nothingChosen: "Elija al menos un programa.",
     storedHere: "Sus marcas quedan en este dispositivo.",

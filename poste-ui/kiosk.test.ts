@@ -218,13 +218,13 @@ describe("start-up", () => {
     expect([...main().querySelectorAll("[role=alert]")].map((a) => a.textContent)).toEqual([T.setup.refused]);
   });
 
-  it("shows the place, titles and server messages as text", async () => {
+  it("shows the place as text, and a server refusal in the page's own words", async () => {
     const k = await open({ reader: () => ({ ok: false, kind: "server", message: "<i>לא</i>", code: null }) });
     expect(document.getElementById("poste-place")!.textContent).toBe("<b>רשת</b> \u00B7 חנות");
     k.plug(key("/a"));
     await flush();
     expect(screen()).toBe("readerProblem");
-    expect(main().querySelector("[role=alert]")!.textContent).toBe("<i>לא</i>");
+    expect(main().querySelector("[role=alert]")!.textContent).toBe(T.failures.server);
     expect(main().querySelector("i")).toBeNull();
   });
 });

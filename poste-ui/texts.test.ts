@@ -86,7 +86,8 @@ describe("failureText", () => {
     [{ kind: "server", code: "CARD_REFUSED", message: null }, t.failures.cardRefused],
     [{ kind: "server", message: null, code: null }, t.failures.server],
     [{ kind: "server", message: "" }, t.failures.server],
-    [{ kind: "server", message: "<b>הקוד נוצל</b>", code: "X" }, "<b>הקוד נוצל</b>"],
+    [{ kind: "server", message: "introuvable", code: "X" }, t.failures.server],
+    [{ kind: "server", message: "<b>הקוד נוצל</b>", code: null }, t.failures.server],
     [{ kind: "late", message: "order-7" }, fillText(t.failures.late, { order: "order-7" })],
     [{ kind: "late" }, fillText(t.failures.late, { order: "" })],
     [{ kind: "cancelled" }, t.failures.cancelled],
@@ -103,6 +104,7 @@ describe("failureText", () => {
 
   it("reads the Yiddish table when given it", () => {
     expect(failureText(KIOSK_TEXTS_YI, { ok: false, kind: "identity" })).toBe(KIOSK_TEXTS_YI.failures.identity);
+    expect(failureText(KIOSK_TEXTS_YI, { ok: false, kind: "server", message: "introuvable" })).toBe(KIOSK_TEXTS_YI.failures.server);
   });
 });
 

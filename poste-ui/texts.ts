@@ -328,13 +328,13 @@ export interface FailedRecord {
   code?: string | null;
 }
 
-/** The problem line of a failed record; "" when its kind has no text. */
+/**
+ * The problem line of a failed record, always from the table: the server's own words are in
+ * its language, not the page's, and stay in the log. "" when its kind has no text.
+ */
 export function failureText(table: KioskTable, record: FailedRecord): string {
   const message = typeof record.message === "string" ? record.message : "";
-  if (record.kind === "server") {
-    if (record.code === "CARD_REFUSED") return table.failures.cardRefused;
-    return message !== "" ? message : table.failures.server;
-  }
+  if (record.kind === "server") return record.code === "CARD_REFUSED" ? table.failures.cardRefused : table.failures.server;
   // A closed card window whose order is known may still be paid: never say nothing was charged.
   if (record.kind === "late" || (record.kind === "cancelled" && message !== "")) return fillText(table.failures.late, { order: message });
   const texts: Readonly<Record<string, string>> = table.failures;

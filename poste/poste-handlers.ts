@@ -94,7 +94,8 @@ export function wantedOf(card: KeyCard, wanted: unknown): string[] {
 
 /** A failure's result, logged with its action's label. */
 export function failure(label: string, error: unknown): PosteFailure {
-  log.warn(`[poste] ${label}`, error instanceof Error ? error.message : error);
+  const said = error instanceof PosteError && error.serverMessage ? ` (serveur : ${error.serverMessage})` : "";
+  log.warn(`[poste] ${label}`, error instanceof Error ? error.message + said : error);
   if (error instanceof PosteError) return { ok: false, kind: error.kind, message: error.serverMessage, code: error.code };
   if (error instanceof InstallerError) return { ok: false, kind: error.kind === "network" ? "network" : "installer" };
   return { ok: false, kind: "write" };

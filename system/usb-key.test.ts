@@ -3,7 +3,17 @@ import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
 import { execFileSync } from "node:child_process";
-import { KEY_ENTRY_REFUSED, KEY_FILE_OPS, packsOnKey, parseIdentityCard, readKeyIdentity, writeOnKey, type KeyFileOps } from "./usb-key.js";
+import {
+  KEY_ENTRY_REFUSED,
+  KEY_FILE_OPS,
+  packsOnKey,
+  parseIdentityCard,
+  readKeyIdentity,
+  readsFolderPacks,
+  writeOnKey,
+  type KeyFileOps,
+} from "./usb-key.js";
+import { APP_VERSION } from "./version.js";
 
 const KEY = `${"Ab+/".repeat(10)}xyz=`;
 const card = (over: Record<string, unknown> = {}) =>
@@ -34,6 +44,11 @@ describe("usb key", () => {
     if (expected === null) expect(parsed).toBeNull();
     else
       expect(Object.fromEntries(Object.keys(expected).map((k) => [k, (parsed as Record<string, unknown> | null)?.[k]]))).toEqual(expected);
+  });
+
+  it("writes a version of this program that the kiosk offers free folders to", () => {
+    expect(parseIdentityCard(card({ appVersion: APP_VERSION }))!.appVersion).toBe(APP_VERSION);
+    expect(readsFolderPacks(APP_VERSION)).toBe(true);
   });
 
   it("keeps the first 200 good folder entries and drops a field where none qualifies", () => {

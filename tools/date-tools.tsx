@@ -1,4 +1,5 @@
 /** The tool of the slug "hebrew-date": the date converter with its Hebrew date picker, and the yahrzeit tool below it. */
+import { DateField } from "../ui/kit/date-field.js";
 import { useState } from "react";
 import { isoDate } from "../core/calendar/civil-date.js";
 import { hebrewNumeral } from "../core/numerals.js";
@@ -98,12 +99,7 @@ export function HebrewDateConverterTool({ t, tt, locale }: { t: SiteTexts["tools
       {direction === "toHebrew" ? (
         <label className="tool-field">
           <span>{t.civilDate}</span>
-          <input
-            type="date"
-            value={civilText || (today ? isoDate(today) : "")}
-            onChange={(e) => setCivilText(e.target.value)}
-            data-field="civil"
-          />
+          <DateField language={locale} value={civilText || (today ? isoDate(today) : "")} onChange={setCivilText} data-field="civil" />
         </label>
       ) : pickerValue ? (
         <HebrewDatePicker t={tt} value={pickerValue} onChange={setChosen} />

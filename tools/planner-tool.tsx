@@ -1,4 +1,5 @@
 /** The study planner: a work spread over the study days of a period, exported or saved into the tracker. */
+import { DateField } from "../ui/kit/date-field.js";
 import { useState } from "react";
 import { addDays, isoDate } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
@@ -155,11 +156,11 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
         <div className="tool-row">
           <label className="tool-field">
             <span>{t.planner.start}</span>
-            <input
-              type="date"
+            <DateField
+              language={locale}
               value={startText || (today ? isoDate(today) : "")}
-              onChange={(e) => {
-                setStartText(e.target.value);
+              onChange={(iso) => {
+                setStartText(iso);
                 setSaved(false);
               }}
               data-field="start"
@@ -167,11 +168,11 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
           </label>
           <label className="tool-field">
             <span>{t.planner.end}</span>
-            <input
-              type="date"
+            <DateField
+              language={locale}
               value={endText || (end ? isoDate(end) : "")}
-              onChange={(e) => {
-                setEndText(e.target.value);
+              onChange={(iso) => {
+                setEndText(iso);
                 setSaved(false);
               }}
               data-field="end"

@@ -1,4 +1,5 @@
 /** What every tool draws with: its card, and today's date. */
+import { DateField } from "../ui/kit/date-field.js";
 import { useState, type InputHTMLAttributes, type ReactNode } from "react";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { localToday, type CivilDate } from "../core/calendar/civil-date.js";
@@ -57,7 +58,7 @@ export function EventDateFields({
     <>
       <label className="tool-field">
         <span>{label}</span>
-        <input type="date" value={text} onChange={(e) => onText(e.target.value)} data-field={field} />
+        <DateField value={text} onChange={onText} data-field={field} />
       </label>
       <label className="tool-check" title={t.common.afterSunsetHint}>
         <input type="checkbox" checked={afterSunset} onChange={(e) => onAfterSunset(e.target.checked)} data-field={`${field}AfterSunset`} />

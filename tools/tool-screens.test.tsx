@@ -42,7 +42,8 @@ describe("learning tracker", () => {
     expect(ui.host().querySelectorAll(".tracker-section")).toHaveLength(1);
     expect(section().querySelector("[data-streak]")!.textContent).toBe("0 ימים ברצף");
     await click("[data-key='dafYomi'] .tracker-mark");
-    expect(section().querySelector("[data-streak]")!.textContent).toBe("1 ימים ברצף");
+    expect(section().querySelector("[data-streak]")!.textContent).toBe("יום אחד ברצף");
+    expect(section().querySelector("[data-total]")!.textContent).toBe("יום לימוד אחד");
     expect(section().querySelector(".tracker-mark")!.textContent).toContain(T.tracker.done);
     expect(JSON.parse(localStorage.getItem(TRACKER_STORAGE_KEY)!).done.dafYomi).toEqual(["2026-03-15"]);
     const days = section().querySelectorAll(".tracker-day");
@@ -78,8 +79,8 @@ describe("study planner", () => {
     );
     await type("[data-field='work']", "kitzur");
     expect(ui.host().querySelector("[data-field='fromPart']")).toBeNull();
-    await type("[data-field='start']", "2026-03-15");
-    await type("[data-field='end']", "2026-03-21");
+    await type("[data-field='start']", "15.03.2026");
+    await type("[data-field='end']", "21.03.2026");
     expect($("[data-summary]").textContent).toBe("221 יחידות ב־6 ימי לימוד · כ־36.8 ליום");
     const cells = [...ui.host().querySelectorAll(".planner-plan tbody td:nth-child(2)")].map((td) => td.textContent);
     expect(cells[0]).toBe("סימן א׳ – סימן ל״ו");

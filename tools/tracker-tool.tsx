@@ -2,7 +2,7 @@
 import { useMemo } from "react";
 import { isoDate, type CivilDate } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
-import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
+import { fillCount, fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { useLocalStorageValue } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
@@ -110,9 +110,9 @@ function TrackerSection({
         {keyName(trackerKey, t)}
       </h2>
       <p className="tracker-counts">
-        <span data-streak="">{fillPlaceholdersOrEmpty(t.tracker.streak, { n: markedDaysInRow(done, today) })}</span>
+        <span data-streak="">{fillCount(t.tracker.streak, t.tracker.streakOne, markedDaysInRow(done, today))}</span>
         {" · "}
-        <span data-total="">{fillPlaceholdersOrEmpty(t.tracker.total, { n: done.length })}</span>
+        <span data-total="">{fillCount(t.tracker.total, t.tracker.totalOne, done.length)}</span>
         {trackerKey === PLAN_KEY ? (
           <button type="button" className="tool-button tracker-remove" onClick={() => tracker.setPlan(null)}>
             {t.tracker.removePlan}

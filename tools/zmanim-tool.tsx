@@ -1,4 +1,5 @@
 /** The zmanim tool: the day's halachic times at the chosen city or position, and the settings behind them. */
+import { DateField } from "../ui/kit/date-field.js";
 import { useState } from "react";
 import { isoDate, weekdayOf } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
@@ -117,7 +118,7 @@ export function ZmanimTool({ t, locale }: { t: SiteTexts["zmanim"]; locale: Inte
         </button>
         <label className="tool-field">
           <span>{t.date}</span>
-          <input type="date" value={dateText || isoDate(date)} onChange={(e) => setDateText(e.target.value)} data-field="zmanimDate" />
+          <DateField language={locale} value={dateText || isoDate(date)} onChange={setDateText} data-field="zmanimDate" />
         </label>
       </div>
       {position === "denied" ? (

@@ -180,6 +180,8 @@ describe("WritingsScreen", () => {
     expect(host.textContent).toContain(t.localOnly);
     expect(host.querySelector(`[aria-label="${t.syncNow}"]`)).toBeNull();
     expect(host.querySelector(".writings-row")).not.toBeNull();
+    // a writing of one word says so in the singular
+    expect(host.querySelector(".writings-row-words")!.textContent).toBe("מילה אחת");
     expect(sync).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith("[écrits] écrit introuvable sur l'appareil", expect.anything());
     warn.mockRestore();

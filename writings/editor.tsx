@@ -7,7 +7,7 @@ import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } 
 import { EditorContent, useEditor } from "@tiptap/react";
 import { NodeSelection } from "@tiptap/pm/state";
 import type { Editor } from "@tiptap/core";
-import { fillPlaceholders } from "../i18n/placeholders.js";
+import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useMediaQuery } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
@@ -293,7 +293,7 @@ function EditorHeader(props: {
           {statusText}
         </span>
       ) : null}
-      {compact ? null : <span className="writing-words">{fillPlaceholders(t.words, { n: props.words })}</span>}
+      {compact ? null : <span className="writing-words">{fillCount(t.words, t.wordsOne, props.words)}</span>}
       <button type="button" className="writing-head-button" onClick={() => props.onPages(false)} title={t.pageView}>
         <Icon name="auto_stories" />
         <span className={compact ? "visually-hidden" : undefined}>{t.pageView}</span>

@@ -1,6 +1,6 @@
 /** The list of the user's writings with its trash: find, create, import, rename, duplicate, trash, restore. */
 import { useRef, useState, type ReactNode } from "react";
-import { fillPlaceholders } from "../i18n/placeholders.js";
+import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
 import { TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
@@ -190,7 +190,7 @@ export function WritingsList(props: WritingsListProps) {
                   {row.title}
                 </a>
               )}
-              <span className="writings-row-words">{fillPlaceholders(t.words, { n: row.words })}</span>
+              <span className="writings-row-words">{fillCount(t.words, t.wordsOne, row.words)}</span>
               <span className="writings-row-date">
                 {fillPlaceholders(t.updated, { date: updatedDate(row.updatedAt, props.dateLocale) })}
               </span>

@@ -5,7 +5,7 @@
  * column lies to the right); for a right-to-left element it reads mirrored geometry.
  */
 import { useEffect, useState, type ReactNode } from "react";
-import { fillPlaceholders } from "../i18n/placeholders.js";
+import { fillCount } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useWritingsBackend } from "./backend.js";
 import { normalizeLayout } from "../core/writings/model.js";
@@ -199,7 +199,7 @@ export function WritingPagedPreview({ id, t, autoPrint, onPdf, start }: WritingP
   const pages = status.state === "done" ? status.pages : null;
   const statusText =
     status.state === "done"
-      ? fillPlaceholders(t.pagesCount, { n: status.pages }) + (!onPdf && pdfOffered ? ` · ${t.pdfHint}` : "")
+      ? fillCount(t.pagesCount, t.pagesCountOne, status.pages) + (!onPdf && pdfOffered ? ` · ${t.pdfHint}` : "")
       : status.state === "laying"
         ? t.paginating
         : "";

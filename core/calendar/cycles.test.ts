@@ -76,6 +76,58 @@ describe("mishna yomit and Rambam", () => {
     expect(rambamPortionEnd(addDays(date, 3), 1)).toEqual({ section: "סדר התפילה", chapter: 4 });
   });
 
+  // The three-chapter cycle reads chapters 4 and 5 of סדר התפילה apart and the Haggadah with
+  // chapter 8 of חמץ ומצה; around both places its days differ from a cut of the one-chapter list.
+  it.each([
+    [d(2025, 4, 4), "מילה פרק ב׳, פרק ג׳ · סדר התפילה פרק א׳"],
+    [d(2025, 4, 5), "סדר התפילה פרק ב׳, פרק ג׳, פרק ד׳"],
+    [d(2025, 4, 6), "סדר התפילה פרק ה׳ · שבת פרק א׳, פרק ב׳"],
+    [d(2025, 4, 7), "שבת פרק ג׳, פרק ד׳, פרק ה׳"],
+    [d(2025, 4, 16), "שבת פרק ל׳ · עירובין פרק א׳, פרק ב׳"],
+    [d(2025, 4, 22), "שביתת יום טוב פרק ז׳, פרק ח׳ · חמץ ומצה פרק א׳"],
+    [d(2025, 4, 24), "חמץ ומצה פרק ה׳, פרק ו׳, פרק ז׳"],
+    [d(2025, 4, 25), "חמץ ומצה פרק ח׳ · שופר וסוכה ולולב פרק א׳, פרק ב׳"],
+    [d(2025, 4, 26), "שופר וסוכה ולולב פרק ג׳, פרק ד׳, פרק ה׳"],
+    [d(2024, 5, 2), "סדר התפילה פרק ה׳ · שבת פרק א׳, פרק ב׳"],
+    [d(2026, 3, 11), "סדר התפילה פרק ה׳ · שבת פרק א׳, פרק ב׳"],
+  ])("reads the three-chapter portion of %o as %s", (date, label) => {
+    expect(rambamPortionLabel(date, 3)).toBe(label);
+  });
+
+  it.each([
+    [d(2025, 4, 5), { section: "סדר התפילה", chapter: 2 }, { section: "סדר התפילה", chapter: 4 }, null],
+    [d(2025, 4, 6), { section: "סדר התפילה", chapter: 5 }, { section: "שבת", chapter: 2 }, null],
+    [d(2025, 4, 7), { section: "שבת", chapter: 3 }, { section: "שבת", chapter: 5 }, { unit: 5, sub: null }],
+    [d(2025, 4, 24), { section: "חמץ ומצה", chapter: 5 }, { section: "חמץ ומצה", chapter: 7 }, { unit: 7, sub: null }],
+    [d(2025, 4, 25), { section: "חמץ ומצה", chapter: 8 }, { section: "שופר וסוכה ולולב", chapter: 2 }, undefined],
+  ])("starts and ends the three chapters of %o in place", (date, start, end, until) => {
+    expect(rambamPortionStart(date, 3)).toEqual(start);
+    expect(rambamPortionEnd(date, 3)).toEqual(end);
+    const entry = dailyStudyPrograms(date).find((e) => e.program === "rambam");
+    if (until === null) expect(entry).toBeUndefined();
+    else {
+      expect(entry).toMatchObject({ label: start.section, place: { perek: start.chapter } });
+      expect(entry!.until).toEqual(until);
+    }
+  });
+
+  it("keeps the one-chapter units: the prayer order's chapters 4–5 and the Haggadah as one unit each", () => {
+    const labels = Array.from({ length: 1017 }, (_, i) => rambamPortionLabel(addDays(d(1984, 4, 29), i), 1));
+    expect(new Set(labels).size).toBe(1017);
+    expect(labels).toContain("סדר התפילה פרקים ד׳–ה׳");
+    expect(labels).not.toContain("סדר התפילה פרק ה׳");
+    expect(labels[labels.indexOf("חמץ ומצה פרק ח׳") + 1]).toBe("חמץ ומצה פרק ט׳");
+    expect(rambamPortionLabel(addDays(d(1984, 4, 29), 1017), 1)).toBe(labels[0]);
+  });
+
+  it("covers the 1,017 units of the three-chapter grouping in 339 days", () => {
+    const labels = Array.from({ length: 339 }, (_, i) => rambamPortionLabel(addDays(d(1984, 4, 29), i), 3));
+    const units = labels.flatMap((l) => l.split(" · ").flatMap((g) => g.split(", ")));
+    expect(units).toHaveLength(339 * 3);
+    expect(labels.join(" ")).not.toContain("חמץ ומצה פרק ט׳");
+    expect(rambamPortionLabel(addDays(d(1984, 4, 29), 339), 3)).toBe(labels[0]);
+  });
+
   it("groups units of different sections", () => {
     expect(rambamPortionLabel(d(1984, 4, 30), 3)).toBe("מצוות עשה מצוות א–פג, מצוות פד–קסו, מצוות קסז–רמח");
     let date = d(1984, 4, 29);

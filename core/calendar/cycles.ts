@@ -6,7 +6,7 @@
 import { hebrewNumber, hebrewNumeral } from "../numerals.js";
 import { weeklyParshaPlace } from "./parshiot.js";
 import { MISHNA_YOMIT_CHAPTERS } from "../perek-sizes.js";
-import { HILCHOT_NAMES, RAMBAM_PEREK_COUNTS } from "../tables/rambam.js";
+import { HILCHOT_NAMES, RAMBAM_PEREK_COUNTS, RAMBAM_THREE_CHAPTER_COUNTS, type RambamSection } from "../tables/rambam.js";
 import { SHAS, SHAS_DAPIM } from "../tables/talmud.js";
 import { partOfTitle } from "../titles.js";
 import { shabbatReadings } from "./calendar.js";
@@ -99,20 +99,27 @@ export interface RambamUnit {
   label: string;
 }
 
-let rambamUnits: RambamUnit[] | null = null;
-function allRambamUnits(): RambamUnit[] {
-  rambamUnits ??= RAMBAM_PEREK_COUNTS.flatMap((s, si) =>
+function rambamUnitsOf(sections: readonly RambamSection[]): RambamUnit[] {
+  return sections.flatMap((s, si) =>
     Array.from({ length: s.units }, (_, i): RambamUnit => {
       if (si < RAMBAM_INTRO_LABELS.length) return { section: s.name, chapter: 0, label: RAMBAM_INTRO_LABELS[si]![i]! };
-      if (s.name === "סדר התפילה" && i === 3) return { section: s.name, chapter: 4, label: "פרקים ד׳–ה׳" };
+      if (s.name === "סדר התפילה" && s.units === 4 && i === 3) return { section: s.name, chapter: 4, label: "פרקים ד׳–ה׳" };
       return { section: s.name, chapter: i + 1, label: `פרק ${hebrewNumeral(i + 1)}` };
     }),
   );
-  return rambamUnits;
+}
+
+let oneChapterUnits: RambamUnit[] | null = null;
+let threeChapterUnits: RambamUnit[] | null = null;
+
+/** The units of the cycle of `size` chapters a day: the three-chapter cycle groups its own. */
+function rambamUnits(size: number): RambamUnit[] {
+  if (size === 3) return (threeChapterUnits ??= rambamUnitsOf(RAMBAM_THREE_CHAPTER_COUNTS));
+  return (oneChapterUnits ??= rambamUnitsOf(RAMBAM_PEREK_COUNTS));
 }
 
 function rambamPortion(date: CivilDate, size: number): RambamUnit[] {
-  const units = allRambamUnits();
+  const units = rambamUnits(size);
   const r = positiveModulo(dayNumber(date) - RAMBAM_START, units.length / size) * size;
   return units.slice(r, r + size);
 }

@@ -1,9 +1,10 @@
 /**
  * The Mishneh Torah of the Rambam: 14 books, 83 hilchot with their perakim (1,000),
- * and the 88 sections of the daily three-perakim cycle (1,017 units).
+ * and the 88 sections of the daily cycles (1,017 units).
  *
  * Exported: RAMBAM_BOOKS (14), HILCHOT ({name, book, perakim, english, aliases}, 83),
  *   HILCHOT_NAMES, HILCHOT_PERAKIM (83 → 1,000), RAMBAM_PEREK_COUNTS ({name, units}, 88 → 1,017),
+ *   RAMBAM_THREE_CHAPTER_COUNTS (the three-chapter cycle's grouping, 88 → 1,017),
  *   HILCHOT_TABLE ([form, name], longest first, with the halves of compound names),
  *   MISHNEH_TORAH_SEFARIA_NAMES (83), hilchotOf(name).
  */
@@ -133,29 +134,39 @@ export const HILCHOT_NAMES: readonly string[] = Object.freeze(HILCHOT.map((h) =>
 /** Hilchot name → number of perakim (1,000 in all). */
 export const HILCHOT_PERAKIM: ReadonlyMap<string, number> = new Map(HILCHOT.map((h) => [h.name, h.perakim]));
 
-/** One section of the daily three-perakim cycle. */
+/** One section of a daily Rambam cycle. */
 export interface RambamSection {
   name: string;
   units: number;
 }
 
+function cycleSections(haggadahUnit: boolean, prayerOrderUnits: number): readonly RambamSection[] {
+  return Object.freeze(
+    [
+      { name: "מסירת תורה שבעל פה", units: 3 },
+      { name: "מצוות עשה", units: 3 },
+      { name: "מצוות לא תעשה", units: 3 },
+      { name: "תוכן החיבור", units: 3 },
+      ...HILCHOT.flatMap((h) => {
+        const own = { name: h.name, units: haggadahUnit && h.name === "חמץ ומצה" ? h.perakim + 1 : h.perakim };
+        return h.name === "מילה" ? [own, { name: "סדר התפילה", units: prayerOrderUnits }] : [own];
+      }),
+    ].map((s) => Object.freeze(s)),
+  );
+}
+
 /**
- * The 88 sections of the Mishneh Torah in cycle order with their daily-cycle units (1,017): the
- * four opening sections of 3 units, the 83 hilchot by their perakim (חמץ ומצה with the text of
- * the Haggadah as a ninth unit) and "סדר התפילה" (4) after מילה.
+ * The 88 sections of the Mishneh Torah in the order of the one-chapter cycle with their units
+ * (1,017): the four opening sections of 3 units, the 83 hilchot by their perakim (חמץ ומצה with
+ * the text of the Haggadah as a ninth unit) and "סדר התפילה" (4, chapters 4 and 5 one unit) after מילה.
  */
-export const RAMBAM_PEREK_COUNTS: readonly RambamSection[] = Object.freeze(
-  [
-    { name: "מסירת תורה שבעל פה", units: 3 },
-    { name: "מצוות עשה", units: 3 },
-    { name: "מצוות לא תעשה", units: 3 },
-    { name: "תוכן החיבור", units: 3 },
-    ...HILCHOT.flatMap((h) => {
-      const own = { name: h.name, units: h.name === "חמץ ומצה" ? h.perakim + 1 : h.perakim };
-      return h.name === "מילה" ? [own, { name: "סדר התפילה", units: 4 }] : [own];
-    }),
-  ].map((s) => Object.freeze(s)),
-);
+export const RAMBAM_PEREK_COUNTS: readonly RambamSection[] = cycleSections(true, 4);
+
+/**
+ * The same sections as the three-chapter cycle groups them (1,017 units): "סדר התפילה" has its
+ * five chapters, and the Haggadah is read with chapter 8 of חמץ ומצה rather than as a unit.
+ */
+export const RAMBAM_THREE_CHAPTER_COUNTS: readonly RambamSection[] = cycleSections(false, 5);
 
 /** [form, name] rows of the hilchot, their other names and the halves of compound names, longest first. */
 export const HILCHOT_TABLE = longestFirst(

@@ -15,7 +15,7 @@ import {
   matchesCommentatorList,
 } from "./commentators.js";
 import { MISHNA_SEDARIM, MISHNA_SEFARIA_NAMES, MISHNA_TABLE, MISHNA_TRACTATE_ORDER, MISHNA_TRACTATES } from "./mishna.js";
-import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_PEREK_COUNTS } from "./rambam.js";
+import { HILCHOT, HILCHOT_TABLE, MISHNEH_TORAH_SEFARIA_NAMES, RAMBAM_PEREK_COUNTS, RAMBAM_THREE_CHAPTER_COUNTS } from "./rambam.js";
 import { SHULCHAN_ARUCH_PARTS, SHULCHAN_ARUCH_WORKS, SIMAN_WORKS, shulchanAruchPartOf } from "./shulchan-aruch.js";
 import { BOOK_SUBJECTS, SUBJECT_RANK, subjectByCode } from "./subjects.js";
 import {
@@ -159,6 +159,10 @@ describe("Mishneh Torah", () => {
       { name: "תוכן החיבור", units: 3 },
     ]);
     expect(RAMBAM_PEREK_COUNTS.find((s) => s.name === "סדר התפילה")?.units).toBe(4);
+    const threeChapter = new Map(RAMBAM_THREE_CHAPTER_COUNTS.map((s) => [s.name, s.units]));
+    expect(sum([...threeChapter.values()])).toBe(1017);
+    expect([threeChapter.get("סדר התפילה"), threeChapter.get("חמץ ומצה")]).toEqual([5, 8]);
+    expect(RAMBAM_PEREK_COUNTS.find((s) => s.name === "חמץ ומצה")?.units).toBe(9);
     expect(Object.keys(MISHNEH_TORAH_SEFARIA_NAMES)).toHaveLength(83);
     expect(MISHNEH_TORAH_SEFARIA_NAMES["דעות"]).toBe("Mishneh Torah, Human Dispositions");
     expect(MISHNEH_TORAH_SEFARIA_NAMES["אבל"]).toBe("Mishneh Torah, Mourning");

@@ -1,6 +1,6 @@
 /** Today's study minutes against the daily goal, with the streak, at the head of the contents view. */
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { fillPlaceholders } from "../../i18n/placeholders.js";
+import { fillCount, fillPlaceholders } from "../../i18n/placeholders.js";
 import {
   STUDY_GOALS,
   STUDY_GOAL_KEY,
@@ -22,6 +22,7 @@ type CardTexts = Pick<
   | "studyMinutes"
   | "studyMinutesOfGoal"
   | "studyStreak"
+  | "studyStreakOne"
   | "studyGoal"
   | "studyGoalReached"
   | "studyNoGoal"
@@ -47,7 +48,7 @@ export function StudyTodayCard({ t, now = new Date() }: { t: CardTexts; now?: Da
         <span className="reader-study-minutes">
           {goal > 0 ? fillPlaceholders(t.studyMinutesOfGoal, { n: minutes, goal }) : fillPlaceholders(t.studyMinutes, { n: minutes })}
         </span>
-        {streak >= 1 ? <span className="reader-study-streak">{fillPlaceholders(t.studyStreak, { n: streak })}</span> : null}
+        {streak >= 1 ? <span className="reader-study-streak">{fillCount(t.studyStreak, t.studyStreakOne, streak)}</span> : null}
       </p>
       {goal > 0 ? (
         <div

@@ -161,6 +161,11 @@ describe("study card", () => {
       window.dispatchEvent(new Event("local-storage"));
     });
     expect(view.host().querySelector(".reader-study-streak")!.textContent).toBe("4 ימים ברצף");
+    await act(async () => {
+      localStorage.setItem(STUDY_LOG_KEY, JSON.stringify({ [day(0)]: 60 }));
+      window.dispatchEvent(new Event("local-storage"));
+    });
+    expect(view.host().querySelector(".reader-study-streak")!.textContent).toBe("יום אחד ברצף");
   });
 });
 

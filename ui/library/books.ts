@@ -1,7 +1,7 @@
 /** The library's book builders: covers, rows, cards, the "⋯" menu and the continue-learning cards. */
 import { buildElement } from "../dom.js";
 import { formatDate } from "../format.js";
-import { coverStyleOf, personalKindText, SOURCE_LABELS, type LibraryItem } from "./items.js";
+import { coverStyleOf, pageCountText, personalKindText, SOURCE_LABELS, type LibraryItem } from "./items.js";
 import { formatStudiedAgo, libraryBookComparator } from "./order.js";
 import type { LibraryPresentation } from "./preferences.js";
 import { queryMatchParts } from "./query.js";
@@ -93,7 +93,7 @@ export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement):
     const details = [
       SOURCE_LABELS[item.source],
       personal ? "נשמר במחשב בלבד" : "עותק מאובטח מקומי",
-      personal ? personalKindText(personal) : item.pageCount > 0 ? `${String(item.pageCount)} עמודים` : null,
+      personal ? personalKindText(personal) : item.pageCount > 0 ? pageCountText(item.pageCount) : null,
       added ? `${personal ? "יובא" : "נוסף לספרייה"}: ${added}` : null,
     ];
     const actions = personal

@@ -29,6 +29,7 @@ describe("library texts", () => {
   it.each([
     [{ kind: "docx", pageCount: 0, textPages: 0 }, "קובץ Word"],
     [{ kind: "pdf", pageCount: 12, textPages: 3 }, "PDF • 12 עמודים"],
+    [{ kind: "pdf", pageCount: 1, textPages: 1 }, "PDF • עמוד אחד"],
     [{ kind: "pdf", pageCount: 5, textPages: 0 }, "PDF • 5 עמודים • עמודים בלבד, ללא חיפוש"],
   ] as const)("personalKindText %o", (record, expected) => {
     expect(personalKindText(record)).toBe(expected);

@@ -106,10 +106,15 @@ export function libraryItems(books: readonly StateBook[], personal: readonly Per
   return items;
 }
 
+/** "עמוד אחד", else the count and "עמודים". */
+export function pageCountText(n: number): string {
+  return n === 1 ? "עמוד אחד" : `${String(n)} עמודים`;
+}
+
 /** "קובץ Word", or the PDF's page count with a note when it has no text pages. */
 export function personalKindText(record: Pick<PersonalBook, "kind" | "pageCount" | "textPages">): string {
   if (record.kind === "docx") return "קובץ Word";
-  const text = `PDF • ${String(record.pageCount)} עמודים`;
+  const text = `PDF • ${pageCountText(record.pageCount)}`;
   return record.textPages === 0 ? `${text} • עמודים בלבד, ללא חיפוש` : text;
 }
 

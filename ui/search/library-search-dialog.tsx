@@ -2,6 +2,7 @@
  * The dialog that searches the text of all books: the query (easy or expert), where to search,
  * corpora, recent and saved searches, excluded books, progress and stop, and the results panel.
  */
+import { DateField } from "../kit/date-field.js";
 import { useEffect, useMemo, useReducer, useRef, useState, useSyncExternalStore, type FormEvent, type RefObject } from "react";
 import { pageLocalStorage } from "../kit/stored-records.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
@@ -162,11 +163,7 @@ export function SearchScopeChooser(props: {
       <div className="scope-since">
         <label>
           {labels.scopeSince}{" "}
-          <input
-            type="date"
-            value={inForce.since?.slice(0, 10) ?? ""}
-            onChange={(e) => props.onChange(withDate(inForce, sinceOfDate(e.target.value)))}
-          />
+          <DateField value={inForce.since?.slice(0, 10) ?? ""} onChange={(iso) => props.onChange(withDate(inForce, sinceOfDate(iso)))} />
         </label>
         {inForce.since ? (
           <button type="button" onClick={() => props.onChange(withDate(inForce, undefined))}>
