@@ -427,7 +427,7 @@ function EditorStrips(props: {
         </div>
       ) : null}
       {props.message ? (
-        <div className="writing-strip" data-strip="message">
+        <div className="writing-strip" data-strip="message" role="status">
           <span>{props.message}</span>
           <button type="button" className="button-small" onClick={props.onDismissMessage}>
             {t.dismiss}
@@ -559,18 +559,26 @@ export function WritingEditor(props: WritingEditorProps) {
   const compact = useMediaQuery(COMPACT_QUERY) || props.compact === true;
   const { layout, layoutRef, setLayout, paged, togglePaged, geometry, surfaceStyle } = useWritingLayout(props.initial.layout, compact);
   const id = writing.id;
+  /** The writing and revision last loaded: the autosaver starts again from them. A save kept as a copy moves `writing` alone. */
+  const [loaded, setLoaded] = useState({ id, revision: props.initial.revision });
   const editorRef = useRef<Editor | null>(null);
   const footnoteKept = useRef(false);
   const docxField = useRef<HTMLInputElement>(null);
 
   const autosave = useWritingAutosave({
-    id,
-    revision: writing.revision,
+    id: loaded.id,
+    revision: loaded.revision,
     backend,
     editor: editorRef,
     layout: layoutRef,
     onWords: setWords,
     onNewer: () => setNewer(true),
+    onCopy: (copy) => {
+      setWriting((w) => ({ ...w, id: copy.id, title: copy.title, revision: copy.revision }));
+      setTitle(copy.title);
+      setNewer(false);
+      setMessage(fillPlaceholders(t.keptAsCopy, { title: copy.title }));
+    },
     unsavedLeave: t.unsavedLeave,
   });
   const { capture, saveNow, keepDraftNow } = autosave;
@@ -589,7 +597,7 @@ export function WritingEditor(props: WritingEditorProps) {
     footnoteKept.current = false;
     setDialog(dialogOf);
   };
-  const editor = useWritingEditor(id, props.initial.content, t, capture, openFootnote);
+  const editor = useWritingEditor(props.initial.id, props.initial.content, t, capture, openFootnote);
   editorRef.current = editor;
 
   /** Puts a writing into the open screen without counting it as a change. */
@@ -597,6 +605,7 @@ export function WritingEditor(props: WritingEditorProps) {
     setTitle(next.title);
     setLayout(next.layout);
     setWriting(next);
+    setLoaded({ id: next.id, revision: next.revision });
     setWords(next.words);
     const e = editorRef.current;
     if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
