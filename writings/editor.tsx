@@ -201,10 +201,13 @@ function footnoteDialog(editor: Editor | null, id: string, text: string, isNew: 
   return editor ? { kind: "footnote", id, text, n: footnoteNumber(editor, id), isNew } : null;
 }
 
-/** Inserts an empty footnote after the selection; gives its id. */
+/**
+ * Inserts an empty footnote after the selection; gives its id. The editor is not focused here: its
+ * focusing waits a frame when it does not have the focus, and would take it from the dialog's field.
+ */
 function insertFootnoteAtCursor(editor: Editor): string {
   const id = freshNodeId();
-  editor.chain().focus().setTextSelection(editor.state.selection.to).insertFootnote(id, "").run();
+  editor.chain().setTextSelection(editor.state.selection.to).insertFootnote(id, "").run();
   return id;
 }
 

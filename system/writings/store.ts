@@ -228,7 +228,6 @@ export interface LocalOpsDeps {
 
 export type LocalWritingOps = ReturnType<typeof localWritingOps>;
 
-
 export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
   const newId = deps.newId ?? (() => `local-${randomUUID()}`);
   const now = deps.now ?? (() => new Date().toISOString());
@@ -296,7 +295,9 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
         const replaced = r.replacedBase !== undefined && r.replacedBase !== null;
         if (behind && !replaced) {
           const copy = await create(`${r.title} (2)`.slice(0, 200), content, layout);
-          log.warn(`[écrits] enregistrement de la révision ${String(editorRevision).slice(0, 20)} sur la ${r.revision} : gardé en copie ${copy.id}`);
+          log.warn(
+            `[écrits] enregistrement de la révision ${String(editorRevision).slice(0, 20)} sur la ${r.revision} : gardé en copie ${copy.id}`,
+          );
           answer = { revision: copy.revision, stale: true, copy: { id: copy.id, title: copy.title } };
           return;
         }
