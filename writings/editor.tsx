@@ -96,7 +96,8 @@ export interface WritingEditorProps {
   compact?: boolean;
   onClose?: () => void;
   headerStart?: ReactNode;
-  openElsewhere?: { label: string; open(): void };
+  /** Opens the writing shown (the copy, once a save went to one) in another window. */
+  openElsewhere?: { label: string; open(id: string): void };
 }
 
 /** The Tiptap editor of one writing: its extensions, its surface's attributes, a footnote opened by click or Enter. */
@@ -260,7 +261,7 @@ function EditorHeader(props: {
   onExportDocx: () => void;
   fullPage?: string;
   onFullPage: () => void;
-  openElsewhere?: { label: string; open(): void };
+  openElsewhere?: { label: string };
   onOpenElsewhere: () => void;
   onClose?: () => void;
 }) {
@@ -683,7 +684,7 @@ export function WritingEditor(props: WritingEditorProps) {
         {...(compact ? { fullPage: backend.fullPageHref(id) } : {})}
         onFullPage={() => void saveNow()}
         {...(props.openElsewhere ? { openElsewhere: props.openElsewhere } : {})}
-        onOpenElsewhere={() => void whenSaved(() => props.openElsewhere?.open())}
+        onOpenElsewhere={() => void whenSaved(() => props.openElsewhere?.open(id))}
         {...(props.onClose ? { onClose: () => void closeSaved(saveNow, keepDraftNow, props.onClose) } : {})}
       />
       <EditorStrips
