@@ -37,10 +37,10 @@ describe("writings texts", () => {
 });
 
 describe("writings texts of the toolbar, find bar, layout, page views, export and import", () => {
-  it("each record holds 226 texts: 204 at the top, 8 errors, 10 colours, 4 import errors", () => {
+  it("each record holds 227 texts: 205 at the top, 8 errors, 10 colours, 4 import errors", () => {
     for (const language of INTERFACE_LANGUAGES) {
       const t = writingsTextsFor(language);
-      expect(shape(t)).toHaveLength(226);
+      expect(shape(t)).toHaveLength(227);
       expect([Object.keys(t.errors).length, Object.keys(t.colors).length, Object.keys(t.importErrors).length]).toEqual([8, 10, 4]);
     }
   });
