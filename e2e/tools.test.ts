@@ -100,6 +100,21 @@ describe("the tools screen", () => {
     await until(async () => ((await page.locator(".tools-host").count()) === 0 ? true : undefined), 5000, "écran des outils quitté");
   });
 
+  it("linked: the tab bar sits under the application header, whose buttons stay usable from the tools screen", async () => {
+    await openTool(page, null);
+    const header = (await page.locator(".app-header").boundingBox())!;
+    const tabs = (await page.locator(".account-tabs").boundingBox())!;
+    expect(tabs.y).toBeGreaterThanOrEqual(header.y + header.height - 1);
+    await page.click("#btn-writings");
+    await page.waitForSelector("[data-screen='writings']");
+    await openTool(page, "gematria");
+    await page.click("#btn-admin");
+    await page.locator("#admin-menu").waitFor();
+    await page.keyboard.press("Escape");
+    await page.click("#btn-library");
+    await until(async () => ((await page.locator(".tools-host").count()) === 0 ? true : undefined), 5000, "écran des outils quitté");
+  });
+
   it("tracker: today marked shows in a second window, the reminder saves limud.ics with 30 events, and the mark survives a restart", async () => {
     await openTool(page, "learning-tracker");
     const mark = ".tracker-section[data-key='dafYomi'] .tracker-mark";
@@ -217,7 +232,7 @@ describe("the tools screen", () => {
 });
 
 describe("the tools screen of a computer not linked", () => {
-  it("has no tab bar", async () => {
+  it("has no tab bar, and its header stays usable", async () => {
     const other = await startApp({ dataDir: tempDataDir() });
     try {
       const main = await other.mainPage();
@@ -225,6 +240,8 @@ describe("the tools screen of a computer not linked", () => {
       await main.click("#btn-tools");
       await main.waitForSelector(".tools-host .tools-tile");
       expect(await main.locator(".tools-host nav").count()).toBe(0);
+      await main.click("#btn-writings");
+      await main.waitForSelector("[data-screen='writings']");
     } finally {
       await other.stop();
     }

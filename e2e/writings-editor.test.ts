@@ -74,6 +74,32 @@ describe("the writings editor in the application, unlinked", () => {
     );
   });
 
+  it("a footnote typed as soon as its dialog opens is the note's text; Escape closes a second one, and the body gets neither", async () => {
+    await page.locator(".writing-surface").click();
+    await page.keyboard.press("Control+End");
+    await page.getByRole("button", { name: "הערת שוליים", exact: true }).click();
+    await page.getByRole("dialog", { name: "הערת שוליים 1" }).waitFor();
+    await page.keyboard.type("מקור הדברים בגמרא");
+    await page.keyboard.press("Control+Enter");
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "הערת שוליים", exact: true }).click();
+    const second = page.getByRole("dialog", { name: "הערת שוליים 2" });
+    await second.waitFor();
+    await page.keyboard.type("לא לשמור");
+    await page.keyboard.press("Escape");
+    await second.waitFor({ state: "detached" });
+    await page.keyboard.press("Control+s");
+    await until(
+      () => (JSON.stringify(record(dataDir, id).content).includes("מקור הדברים בגמרא") ? true : undefined),
+      3000,
+      "note enregistrée",
+    );
+    const stored = JSON.stringify(record(dataDir, id).content);
+    expect(stored).not.toContain("לא לשמור");
+    expect(await page.locator(".writing-surface .writing-footnote").count()).toBe(1);
+    expect(await page.locator(".writing-surface").innerText()).not.toMatch(/מקור|לשמור/);
+  });
+
   it("a margin typed as 4 is stored as 5", async () => {
     await page.getByRole("button", { name: "עימוד", exact: true }).click();
     const dialog = page.getByRole("dialog", { name: "עימוד" });

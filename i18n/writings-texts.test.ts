@@ -37,10 +37,10 @@ describe("writings texts", () => {
 });
 
 describe("writings texts of the toolbar, find bar, layout, page views, export and import", () => {
-  it("each record holds 228 texts: 206 at the top, 8 errors, 10 colours, 4 import errors", () => {
+  it("each record holds 229 texts: 207 at the top, 8 errors, 10 colours, 4 import errors", () => {
     for (const language of INTERFACE_LANGUAGES) {
       const t = writingsTextsFor(language);
-      expect(shape(t)).toHaveLength(228);
+      expect(shape(t)).toHaveLength(229);
       expect([Object.keys(t.errors).length, Object.keys(t.colors).length, Object.keys(t.importErrors).length]).toEqual([8, 10, 4]);
     }
   });

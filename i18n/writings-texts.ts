@@ -32,6 +32,7 @@ export const WRITINGS_TEXTS_HE = Object.freeze({
   statusTooLarge: "החיבור ארוך מדי: עד 5 מ״ב",
   conflict: "החיבור נערך גם במכשיר אחר או בלשונית אחרת. הגרסה השנייה נשמרה בהיסטוריה.",
   conflictShow: "הצגת הגרסה השנייה",
+  keptAsCopy: "החיבור נשמר בינתיים בחלון אחר. הטקסט שלכם לא נכתב מעליו: הוא נשמר כעותק, «{title}», ואתם עורכים עכשיו את העותק.",
   dismiss: "סגירה",
   newerVersion: "קיימת גרסה חדשה יותר של החיבור (ממכשיר אחר).",
   loadNewer: "טעינת הגרסה החדשה",
@@ -277,6 +278,8 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   statusTooLarge: "דער חיבור איז צו לאנג: ביז 5 מ״ב",
   conflict: "דער חיבור איז אויך געענדערט געווארן אויף אן אנדער מכשיר אדער לשונית. די אנדערע ווערסיע איז געהיטן אין דער היסטאריע.",
   conflictShow: "ווייזן די אנדערע ווערסיע",
+  keptAsCopy:
+    "דער חיבור איז דערווייל געהיטן געווארן אין אן אנדער פענצטער. אייער טעקסט איז נישט געשריבן געווארן איבער אים: ער איז געהיטן ווי א קאפיע, «{title}», און איר רעדאגירט יעצט די קאפיע.",
   dismiss: "פארמאכן",
   newerVersion: "עס איז דא א נייערע ווערסיע פונעם חיבור (פון אן אנדער מכשיר).",
   loadNewer: "לאדן די נייע ווערסיע",
@@ -520,6 +523,8 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   statusTooLarge: "Écrit trop long : 5 Mo au plus",
   conflict: "Cet écrit a aussi été modifié sur un autre appareil ou dans un autre onglet. L'autre version est gardée dans l'historique.",
   conflictShow: "Voir l'autre version",
+  keptAsCopy:
+    "Cet écrit a été enregistré entre-temps dans une autre fenêtre. Votre texte ne l'a pas remplacé : il est gardé en copie, « {title} », et c'est la copie que vous modifiez maintenant.",
   dismiss: "Fermer",
   newerVersion: "Une version plus récente de cet écrit existe (autre appareil).",
   loadNewer: "Charger la nouvelle version",
@@ -762,6 +767,8 @@ export const WRITINGS_TEXTS_EN: WritingsTexts = Object.freeze({
   statusTooLarge: "Writing too long: 5 MB at most",
   conflict: "This writing was also edited on another device or tab. The other version is kept in the history.",
   conflictShow: "Show the other version",
+  keptAsCopy:
+    "This writing was saved in another window in the meantime. Your text did not overwrite it: it is kept as a copy, “{title}”, and you are now editing the copy.",
   dismiss: "Dismiss",
   newerVersion: "A newer version of this writing exists (another device).",
   loadNewer: "Load the newer version",
@@ -1000,6 +1007,8 @@ export const WRITINGS_TEXTS_ES: WritingsTexts = Object.freeze({
   statusTooLarge: "Escrito demasiado largo: 5 MB como máximo",
   conflict: "Este escrito también se editó en otro dispositivo o pestaña. La otra versión se guarda en el historial.",
   conflictShow: "Ver la otra versión",
+  keptAsCopy:
+    "Este escrito se guardó mientras tanto en otra ventana. Su texto no lo sobrescribió: se guarda como copia, «{title}», y ahora está editando la copia.",
   dismiss: "Cerrar",
   newerVersion: "Existe una versión más reciente de este escrito (otro dispositivo).",
   loadNewer: "Cargar la versión nueva",

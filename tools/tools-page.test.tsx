@@ -113,7 +113,7 @@ describe("the account tab bar", () => {
 describe("the tools route", () => {
   const context = (state: Partial<AppState>, current = true) => {
     const leaves: (() => void)[] = [];
-    const root = document.createElement("div");
+    const root = document.body.appendChild(document.createElement("main"));
     const screen: ScreenContext = {
       root,
       state: { online: false, books: [], licenseCode: "", machineName: "", server: "", ...state },
@@ -124,11 +124,11 @@ describe("the tools route", () => {
     return { screen, leave: () => leaves.forEach((fn) => fn()) };
   };
 
-  it("draws over the window in Hebrew with the tab bar only when linked, and takes it all down on leaving", async () => {
+  it("draws in the screen's own area, in Hebrew, with the tab bar only when linked, and takes it all down on leaving", async () => {
     const linked = context({ online: true, books: Array.from({ length: 12 }, (_, i) => ({ id: `b${i}` })) });
     await act(() => showToolsRoute(linked.screen));
     const host = document.querySelector(".tools-host")!;
-    expect(host.parentElement).toBe(document.body);
+    expect(linked.screen.root.contains(host)).toBe(true);
     expect(host.querySelector(".tools-page")!.getAttribute("dir")).toBe("rtl");
     expect(host.querySelector("[data-tab='library']")!.textContent).toContain("(12)");
     await act(async () => linked.leave());

@@ -98,12 +98,12 @@ export function ToolsPage({ bookCount }: { bookCount: number | null }) {
 export async function showToolsRoute(screen: ScreenContext): Promise<void> {
   if (!screen.isCurrent()) return;
   const marker = document.createElement("section");
-  marker.className = "screen";
+  marker.className = "screen tools-screen";
   marker.dataset.screen = "tools";
   screen.root.replaceChildren(marker);
   const host = document.createElement("div");
   host.className = "tools-host";
-  document.body.append(host);
+  marker.append(host);
   const root = createRoot(host);
   root.render(<ToolsPage bookCount={screen.state.online && Array.isArray(screen.state.books) ? screen.state.books.length : null} />);
   screen.onLeave(() => {

@@ -9,14 +9,16 @@ import {
   writingErrorText,
 } from "../core/writings/errors.js";
 
-function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?: boolean; pending?: boolean } = {}) {
+function fakeTomari(
+  answers: { sync?: unknown; serverId?: string | null; stale?: boolean; copy?: { id: string; title: string }; pending?: boolean } = {},
+) {
   const calls: unknown[][] = [];
   const op = (name: string, answer: () => unknown = () => null) =>
     vi.fn(async (...args: unknown[]) => (calls.push(["op", name, ...args]), answer()));
   const remote = (name: string) => vi.fn(async (...args: unknown[]) => (calls.push(["remote", name, ...args]), []));
   const tomari = {
     writingsServerId: op("serverIdOf", () => answers.serverId ?? null),
-    writingsSave: op("save", () => ({ revision: 4, stale: answers.stale ?? false })),
+    writingsSave: op("save", () => ({ revision: 4, stale: answers.stale ?? false, ...(answers.copy ? { copy: answers.copy } : {}) })),
     writingsHasPending: op("hasPending", () => answers.pending ?? false),
     writingsRemoteVersions: remote("versions"),
     writingsRemoteRestore: remote("restore"),
@@ -60,11 +62,18 @@ describe("device backend", () => {
     await expect(pending.backend.versions.restore("w1", "v2")).rejects.toMatchObject({ code: "WRITING_PENDING" });
   });
 
-  it("a save on a replaced copy answers conflict; a failed save answers OTHER", async () => {
+  it("a save on a replaced copy answers conflict, one kept as a copy names it; a failed save answers OTHER", async () => {
     expect(await backendOf(true, { stale: true }).backend.save("w1", 2, { content: {}, layout: {} })).toEqual({
       ok: true,
       revision: 4,
       conflict: true,
+    });
+    const copy = { id: "local-2", title: "מאמר (2)" };
+    expect(await backendOf(false, { stale: true, copy }).backend.save("w1", 2, { content: {}, layout: {} })).toEqual({
+      ok: true,
+      revision: 4,
+      conflict: false,
+      copy,
     });
     const { tomari } = fakeTomari();
     (tomari.writingsSave as ReturnType<typeof vi.fn>).mockRejectedValue(new Error("disque"));

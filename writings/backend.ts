@@ -6,11 +6,17 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
-import type { SyncReport, VersionBody, VersionRow } from "../core/channels/writings.js";
+import type { SyncReport, VersionBody, VersionRow, WritingSaveAnswer } from "../core/channels/writings.js";
 import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
 import type { FullWriting, WritingSummary } from "../core/writings/model.js";
 
-export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
+/**
+ * A save's outcome. `copy`: the content did not overwrite a save made meanwhile by another
+ * window; it went to that new writing, which holds `revision` and takes the editor's later saves.
+ */
+export type SaveResult =
+  | { ok: true; revision: number; conflict: boolean; copy?: { id: string; title: string } }
+  | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 
 export type { VersionRow };
 
@@ -43,7 +49,7 @@ export interface DeviceWritingOps {
   list(trash?: boolean): Promise<WritingSummary[]>;
   get(id: string): Promise<FullWriting>;
   create(title: string): Promise<FullWriting>;
-  save(id: string, content: unknown, layout: unknown, revision?: number): Promise<{ revision: number; stale: boolean }>;
+  save(id: string, content: unknown, layout: unknown, revision?: number): Promise<WritingSaveAnswer>;
   revision(id: string): Promise<number>;
   rename(id: string, title: string): Promise<void>;
   trash(id: string): Promise<void>;
@@ -147,6 +153,7 @@ export function deviceWritingsBackend(ops: DeviceWritingOps, device: WritingsDev
     async save(id, revision, doc) {
       try {
         const answer = await ops.save(id, doc.content, doc.layout, revision);
+        if (answer.copy) return { ok: true, revision: answer.revision, conflict: false, copy: answer.copy };
         return { ok: true, revision: answer.revision, conflict: answer.stale };
       } catch (error) {
         console.warn("[écrits] enregistrement sur l'appareil impossible", error);

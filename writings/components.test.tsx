@@ -204,3 +204,54 @@ describe("WritingEditor", () => {
     expect(backend.save).not.toHaveBeenCalled();
   });
 });
+
+describe("the footnote dialog of the editor", () => {
+  const content = { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "גוף" }] }] };
+  /** As a browser opens a modal: the focus goes to its first control. */
+  const showModal = vi.spyOn(HTMLDialogElement.prototype, "showModal").mockImplementation(function (this: HTMLDialogElement) {
+    this.setAttribute("open", "");
+    this.querySelector<HTMLElement>("button, textarea, input")?.focus();
+  });
+  afterAll(() => showModal.mockRestore());
+  /** Types where the focus is, as the keyboard does. */
+  const typeWhereFocused = (text: string) =>
+    act(async () => {
+      const field = document.activeElement as HTMLTextAreaElement;
+      Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), "value")?.set?.call(field, text);
+      field.dispatchEvent(new Event("input", { bubbles: true }));
+    });
+  const openNewFootnote = async () => {
+    await render(
+      <WritingsBackendProvider backend={fakeBackend()}>
+        <WritingEditor initial={{ ...row("w", "שיעור"), content, layout: null }} t={t} dateLocale="he-IL" />
+      </WritingsBackendProvider>,
+    );
+    await settle();
+    await click(button(t.footnote));
+    return host.querySelector("dialog")!;
+  };
+  const notes = () => [...host.querySelectorAll(".ProseMirror .writing-footnote")].map((n) => n.getAttribute("data-text"));
+
+  it("takes the focus on its field, and what is typed is the note's text, not the body's", async () => {
+    const dialog = await openNewFootnote();
+    expect(document.activeElement?.tagName).toBe("TEXTAREA");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    await typeWhereFocused("הערה ראשונה");
+    await act(async () => dialog.querySelector("form")!.dispatchEvent(new Event("submit", { bubbles: true, cancelable: true })));
+    expect(host.querySelector("dialog")).toBeNull();
+    expect(notes()).toEqual(["הערה ראשונה"]);
+    expect(host.querySelector(".ProseMirror")?.textContent).toBe("גוף");
+  });
+
+  it.each([
+    ["Escape", (dialog: HTMLDialogElement) => dialog.dispatchEvent(new Event("cancel", { cancelable: true }))],
+    ["the close button", (dialog: HTMLDialogElement) => dialog.querySelector<HTMLElement>(`[aria-label="${t.close}"]`)!.click()],
+  ])("%s closes it; the new note typed but not saved goes, and nothing reaches the body", async (_how, closeBy) => {
+    const dialog = await openNewFootnote();
+    await typeWhereFocused("לא נשמר");
+    await act(async () => closeBy(dialog));
+    expect(host.querySelector("dialog")).toBeNull();
+    expect(notes()).toEqual([]);
+    expect(host.querySelector(".ProseMirror")?.textContent).toBe("גוף");
+  });
+});

@@ -8,8 +8,14 @@ import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
 import { DOCX_ACCEPT } from "./word-io.js";
 
-/** Opens a dialog element as a modal as soon as it is shown; Escape and the close button call `onClose` once. */
-function useModal(onClose: () => void): { ref: RefObject<HTMLDialogElement | null>; close: () => void } {
+/**
+ * Opens a dialog element as a modal as soon as it is shown, then gives the focus to `focus` when given
+ * (opening a modal focuses its first control, the close button); Escape and the close button call `onClose` once.
+ */
+function useModal(
+  onClose: () => void,
+  focus?: RefObject<HTMLElement | null>,
+): { ref: RefObject<HTMLDialogElement | null>; close: () => void } {
   const ref = useRef<HTMLDialogElement | null>(null);
   const closed = useRef(false);
   const latest = useRef(onClose);
@@ -26,7 +32,8 @@ function useModal(onClose: () => void): { ref: RefObject<HTMLDialogElement | nul
       if (typeof dialog.showModal === "function") dialog.showModal();
       else dialog.setAttribute("open", "");
     }
-  }, []);
+    focus?.current?.focus();
+  }, [focus]);
   return { ref, close };
 }
 
@@ -48,7 +55,8 @@ export interface TextPromptDialogProps {
 export function TextPromptDialog(props: TextPromptDialogProps) {
   const { t } = props;
   const [text, setText] = useState(props.initial);
-  const { ref, close } = useModal(props.onClose);
+  const field = useRef<HTMLInputElement & HTMLTextAreaElement>(null);
+  const { ref, close } = useModal(props.onClose, field);
   const titleId = useId();
   const fieldId = useId();
   const save = () => {
@@ -57,11 +65,11 @@ export function TextPromptDialog(props: TextPromptDialogProps) {
   };
   const fieldProps = {
     id: fieldId,
+    ref: field,
     value: text,
     dir: props.dir ?? "auto",
     maxLength: props.maxLength,
     placeholder: props.placeholder,
-    autoFocus: true,
     onChange: (event: { target: { value: string } }) => setText(event.target.value),
   };
   return (

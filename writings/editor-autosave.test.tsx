@@ -14,6 +14,7 @@ const editor = { isDestroyed: false, getJSON: () => content } as unknown as Edit
 
 let got: WritingAutosave;
 const words: number[] = [];
+const copies: { id: string; title: string; revision: number }[] = [];
 function Host({ backend }: { backend: WritingsBackend }) {
   const editorRef = useRef<Editor | null>(editor);
   const layoutRef = useRef(DEFAULT_LAYOUT);
@@ -25,6 +26,7 @@ function Host({ backend }: { backend: WritingsBackend }) {
     layout: layoutRef,
     onWords: (n) => words.push(n),
     onNewer: () => undefined,
+    onCopy: (copy) => copies.push(copy),
     unsavedLeave: "",
   });
   return <i>{got.state.status}</i>;
@@ -48,6 +50,26 @@ describe("the writing editor's saving", () => {
     await act(async () => vi.advanceTimersByTimeAsync(500));
     expect(save).toHaveBeenCalledWith("w", 1, { content, layout: DEFAULT_LAYOUT });
     expect(got.state.status).toBe("saved");
+  });
+
+  it("a save kept as a copy is told once, and the later saves go to the copy from its revision", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const save = vi
+      .fn<WritingsBackend["save"]>()
+      .mockResolvedValueOnce({ ok: true, revision: 0, conflict: false, copy: { id: "w-copy", title: "א (2)" } })
+      .mockResolvedValue({ ok: true, revision: 1, conflict: false });
+    await render(<Host backend={backendWith(save)} />);
+    await act(async () => got.capture());
+    await act(async () => void (await got.saveNow()));
+    await act(async () => got.capture());
+    await act(async () => void (await got.saveNow()));
+    expect(save.mock.calls.map(([id, revision]) => [id, revision])).toEqual([
+      ["w", 1],
+      ["w-copy", 0],
+    ]);
+    expect(copies).toEqual([{ id: "w-copy", title: "א (2)", revision: 0 }]);
+    expect(got.state.status).toBe("saved");
+    warn.mockRestore();
   });
 
   it("keeps what did not save as a rescue draft, and says so to whoever asks to save now", async () => {

@@ -21,6 +21,8 @@ export interface WritingAutosaveInputs {
   onWords: (words: number) => void;
   /** A newer revision is stored than the one edited. */
   onNewer: () => void;
+  /** A save went to a copy, which the editor goes on with (another window had saved the writing meanwhile). */
+  onCopy: (copy: { id: string; title: string; revision: number }) => void;
   /** The browser's question before leaving with unsaved changes. */
   unsavedLeave: string;
 }
@@ -39,6 +41,8 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
   const { id, revision, backend, editor: editorRef, layout: layoutRef, unsavedLeave } = inputs;
   const [state, setState] = useState<AutosaveState>({ status: "saved", conflict: false, revision });
   const saverRef = useRef<Autosaver | null>(null);
+  /** The writing saves go to: the loaded one, or the copy a save went to. */
+  const target = useRef({ id });
   const captureTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const callbacks = useRef(inputs);
   callbacks.current = inputs;
@@ -64,15 +68,25 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
 
   // The autosaver of this writing and revision.
   useEffect(() => {
+    const to = { id };
+    target.current = to;
     const saver = createAutosaver({
       revision,
       delayMs: backend.saveDelayMs,
-      send: (at, payload) => backend.save(id, at, payload),
+      send: async (at, payload) => {
+        const result = await backend.save(to.id, at, payload);
+        if (result.ok && result.copy) {
+          console.warn("[écrits] enregistré en copie : un autre enregistrement l'a précédé");
+          to.id = result.copy.id;
+          callbacks.current.onCopy({ ...result.copy, revision: result.revision });
+        }
+        return result;
+      },
       onState: (next) => {
         setState(next);
-        if (next.status === "saved") clearWritingDraft(id);
+        if (next.status === "saved") clearWritingDraft(to.id);
         else if ((next.status === "error" || next.status === "too-large") && saver.pending())
-          writeWritingDraft(id, saver.pending()!, saver.revision());
+          writeWritingDraft(to.id, saver.pending()!, saver.revision());
       },
     });
     saverRef.current = saver;
@@ -80,7 +94,7 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
       handOver();
       void saver.flush().then(() => {
         const pending = saver.pending();
-        if (pending) writeWritingDraft(id, pending, saver.revision());
+        if (pending) writeWritingDraft(to.id, pending, saver.revision());
         saver.dispose();
       });
       if (saverRef.current === saver) saverRef.current = null;
@@ -101,8 +115,8 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
     handOver();
     const saver = saverRef.current;
     const pending = saver?.pending();
-    if (saver && pending) writeWritingDraft(id, pending, saver.revision());
-  }, [handOver, id]);
+    if (saver && pending) writeWritingDraft(target.current.id, pending, saver.revision());
+  }, [handOver]);
 
   // Leaving and returning.
   useEffect(() => {
@@ -113,7 +127,7 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
     const checkNewer = async () => {
       if (hasUnsaved()) return;
       try {
-        const stored = await backend.revision(id);
+        const stored = await backend.revision(target.current.id);
         if (stored > (saverRef.current?.revision() ?? Infinity) && !hasUnsaved()) callbacks.current.onNewer();
       } catch (error) {
         console.warn("[écrits] contrôle de révision impossible", error);
@@ -142,7 +156,7 @@ export function useWritingAutosave(inputs: WritingAutosaveInputs): WritingAutosa
       window.removeEventListener("beforeunload", onBeforeUnload);
       window.removeEventListener("focus", onFocus);
     };
-  }, [backend, id, keepDraftNow, saveNow, hasUnsaved, unsavedLeave]);
+  }, [backend, keepDraftNow, saveNow, hasUnsaved, unsavedLeave]);
 
   return { state, capture, saveNow, keepDraftNow, saver: () => saverRef.current };
 }

@@ -96,7 +96,8 @@ export interface WritingEditorProps {
   compact?: boolean;
   onClose?: () => void;
   headerStart?: ReactNode;
-  openElsewhere?: { label: string; open(): void };
+  /** Opens the writing shown (the copy, once a save went to one) in another window. */
+  openElsewhere?: { label: string; open(id: string): void };
 }
 
 /** The Tiptap editor of one writing: its extensions, its surface's attributes, a footnote opened by click or Enter. */
@@ -201,10 +202,13 @@ function footnoteDialog(editor: Editor | null, id: string, text: string, isNew: 
   return editor ? { kind: "footnote", id, text, n: footnoteNumber(editor, id), isNew } : null;
 }
 
-/** Inserts an empty footnote after the selection; gives its id. */
+/**
+ * Inserts an empty footnote after the selection; gives its id. The editor is not focused here: its
+ * focusing waits a frame when it does not have the focus, and would take it from the dialog's field.
+ */
 function insertFootnoteAtCursor(editor: Editor): string {
   const id = freshNodeId();
-  editor.chain().focus().setTextSelection(editor.state.selection.to).insertFootnote(id, "").run();
+  editor.chain().setTextSelection(editor.state.selection.to).insertFootnote(id, "").run();
   return id;
 }
 
@@ -257,7 +261,7 @@ function EditorHeader(props: {
   onExportDocx: () => void;
   fullPage?: string;
   onFullPage: () => void;
-  openElsewhere?: { label: string; open(): void };
+  openElsewhere?: { label: string };
   onOpenElsewhere: () => void;
   onClose?: () => void;
 }) {
@@ -427,7 +431,7 @@ function EditorStrips(props: {
         </div>
       ) : null}
       {props.message ? (
-        <div className="writing-strip" data-strip="message">
+        <div className="writing-strip" data-strip="message" role="status">
           <span>{props.message}</span>
           <button type="button" className="button-small" onClick={props.onDismissMessage}>
             {t.dismiss}
@@ -559,18 +563,26 @@ export function WritingEditor(props: WritingEditorProps) {
   const compact = useMediaQuery(COMPACT_QUERY) || props.compact === true;
   const { layout, layoutRef, setLayout, paged, togglePaged, geometry, surfaceStyle } = useWritingLayout(props.initial.layout, compact);
   const id = writing.id;
+  /** The writing and revision last loaded: the autosaver starts again from them. A save kept as a copy moves `writing` alone. */
+  const [loaded, setLoaded] = useState({ id, revision: props.initial.revision });
   const editorRef = useRef<Editor | null>(null);
   const footnoteKept = useRef(false);
   const docxField = useRef<HTMLInputElement>(null);
 
   const autosave = useWritingAutosave({
-    id,
-    revision: writing.revision,
+    id: loaded.id,
+    revision: loaded.revision,
     backend,
     editor: editorRef,
     layout: layoutRef,
     onWords: setWords,
     onNewer: () => setNewer(true),
+    onCopy: (copy) => {
+      setWriting((w) => ({ ...w, id: copy.id, title: copy.title, revision: copy.revision }));
+      setTitle(copy.title);
+      setNewer(false);
+      setMessage(fillPlaceholders(t.keptAsCopy, { title: copy.title }));
+    },
     unsavedLeave: t.unsavedLeave,
   });
   const { capture, saveNow, keepDraftNow } = autosave;
@@ -589,7 +601,7 @@ export function WritingEditor(props: WritingEditorProps) {
     footnoteKept.current = false;
     setDialog(dialogOf);
   };
-  const editor = useWritingEditor(id, props.initial.content, t, capture, openFootnote);
+  const editor = useWritingEditor(props.initial.id, props.initial.content, t, capture, openFootnote);
   editorRef.current = editor;
 
   /** Puts a writing into the open screen without counting it as a change. */
@@ -597,6 +609,7 @@ export function WritingEditor(props: WritingEditorProps) {
     setTitle(next.title);
     setLayout(next.layout);
     setWriting(next);
+    setLoaded({ id: next.id, revision: next.revision });
     setWords(next.words);
     const e = editorRef.current;
     if (e && !e.isDestroyed) e.commands.setContent(cleanWritingDoc(next.content) as object, { emitUpdate: false });
@@ -671,7 +684,7 @@ export function WritingEditor(props: WritingEditorProps) {
         {...(compact ? { fullPage: backend.fullPageHref(id) } : {})}
         onFullPage={() => void saveNow()}
         {...(props.openElsewhere ? { openElsewhere: props.openElsewhere } : {})}
-        onOpenElsewhere={() => void whenSaved(() => props.openElsewhere?.open())}
+        onOpenElsewhere={() => void whenSaved(() => props.openElsewhere?.open(id))}
         {...(props.onClose ? { onClose: () => void closeSaved(saveNow, keepDraftNow, props.onClose) } : {})}
       />
       <EditorStrips

@@ -143,7 +143,7 @@ export function WritingsScreen(props: WritingsScreenProps) {
               <span className="label-wide">{t.backToList}</span>
             </button>
           }
-          openElsewhere={props.newWindow ? { label: props.newWindow.label, open: () => props.newWindow!.open(view.writing.id) } : undefined}
+          openElsewhere={props.newWindow ? { label: props.newWindow.label, open: (id) => props.newWindow!.open(id) } : undefined}
         />
       ) : (
         <div className="writings-screen" data-screen="writings">

@@ -34,13 +34,23 @@ export interface VersionBody {
   layout?: unknown;
 }
 
+/**
+ * A local save's answer: the revision the editor now holds; `stale` when the editor worked on
+ * an older revision; `copy`, the writing its content went to instead of overwriting another
+ * window's save (then `revision` is the copy's).
+ */
+export interface WritingSaveAnswer {
+  revision: number;
+  stale: boolean;
+  copy?: { id: string; title: string };
+}
+
 export interface WritingRequests {
   // The local writings of the computer.
   "writings:list": (trash: boolean) => WritingSummary[];
   "writings:get": (id: string) => FullWriting;
   "writings:create": (title: string) => FullWriting;
-  /** `stale`: the writing was replaced by the account's copy since the revision the editor saved from. */
-  "writings:save": (id: string, content: unknown, layout: unknown, revision?: number) => { revision: number; stale: boolean };
+  "writings:save": (id: string, content: unknown, layout: unknown, revision?: number) => WritingSaveAnswer;
   "writings:revision": (id: string) => number;
   "writings:rename": (id: string, title: string) => null;
   "writings:trash": (id: string) => null;

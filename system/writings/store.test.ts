@@ -110,7 +110,34 @@ describe("local operations", () => {
     await store.put(record("s1", { serverId: "s1", dirtyContent: false, revision: 3, baseRevision: 7, replacedBase: 5 }));
     expect(await ops.save("s1", { type: "doc" }, {}, 2)).toEqual({ revision: 4, stale: true });
     expect(await store.get("s1")).toMatchObject({ baseRevision: 5, replacedBase: null, dirtyContent: true });
-    expect(await ops.save("s1", { type: "doc" }, {}, 1)).toEqual({ revision: 5, stale: false });
+  });
+
+  it("two editors saving from one revision: the later save overwrites nothing and goes to a copy", async () => {
+    const store = fileWritingStore(dir);
+    const { ops, changed } = opsOn(store);
+    const w = await ops.create("מאמר");
+    const mine = { type: "doc", content: [{ type: "text", text: "שלי" }] };
+    const theirs = { type: "doc", content: [{ type: "text", text: "שלהם" }] };
+    expect(await ops.save(w.id, theirs, {}, w.revision)).toEqual({ revision: 1, stale: false });
+    changed.mockClear();
+    const answer = await ops.save(w.id, mine, { columns: 2 }, w.revision);
+    expect(answer).toMatchObject({ revision: 0, stale: true, copy: { title: "מאמר (2)" } });
+    expect(await ops.get(w.id)).toMatchObject({ revision: 1, content: theirs });
+    expect(await ops.get(answer.copy!.id)).toMatchObject({ content: mine, layout: { columns: 2 }, words: 1 });
+    expect(changed).toHaveBeenCalledTimes(1);
+    expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("gardé en copie"))).toBe(true);
+    expect(await ops.save(answer.copy!.id, mine, {}, answer.revision)).toEqual({ revision: 1, stale: false });
+    expect((await ops.list()).length).toBe(2);
+  });
+
+  it("after a received replacement, a save from the new revision leaves older editors to a copy", async () => {
+    const store = fileWritingStore(dir);
+    const { ops } = opsOn(store);
+    await store.put(record("s1", { serverId: "s1", dirtyContent: false, revision: 3, baseRevision: 7, replacedBase: 5 }));
+    expect(await ops.save("s1", { type: "doc" }, {}, 3)).toEqual({ revision: 4, stale: false });
+    expect(await store.get("s1")).toMatchObject({ baseRevision: 7, replacedBase: null });
+    expect(await ops.save("s1", { type: "doc" }, {}, 2)).toMatchObject({ stale: true, copy: { title: "s1 (2)" } });
+    expect(await store.get("s1")).toMatchObject({ revision: 4, baseRevision: 7 });
   });
 
   it("replaceFromRemote refuses a writing with something to send or of another account id", async () => {

@@ -17,6 +17,7 @@ import {
   type WritingRecord,
   type WritingSummary,
 } from "../../core/writings/model.js";
+import type { WritingSaveAnswer } from "../../core/channels/writings.js";
 import { LocalWritingError } from "../../core/writings/errors.js";
 import { writeFileAtomicAsync } from "../atomic.js";
 import { log } from "../log.js";
@@ -277,15 +278,29 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
       return fullOf(record);
     },
     create,
-    async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<{ revision: number; stale: boolean }> {
-      let stale = false;
-      const next = await update(id, (r) => {
-        stale =
-          editorRevision !== undefined &&
-          editorRevision !== null &&
-          editorRevision !== r.revision &&
-          r.replacedBase !== undefined &&
-          r.replacedBase !== null;
+    /**
+     * Saves an editor's content. An editor revision that is not the stored one means the copy
+     * changed since the editor loaded it: after a version received from the account, the
+     * editor's content wins on its older base (the account records the conflict); after a save
+     * from another window, nothing is overwritten and the content is kept as a copy, which the
+     * editor then goes on with.
+     */
+    async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<WritingSaveAnswer> {
+      checkedWritingId(id);
+      let answer!: WritingSaveAnswer;
+      await withWritingLock(store, id, async () => {
+        const r = await store.get(id);
+        if (!r) throw new LocalWritingError("WRITING_NOT_FOUND");
+        const behind = editorRevision !== undefined && editorRevision !== null && editorRevision !== r.revision;
+        const replaced = r.replacedBase !== undefined && r.replacedBase !== null;
+        if (behind && !replaced) {
+          const copy = await create(`${r.title} (2)`.slice(0, 200), content, layout);
+          log.warn(
+            `[écrits] enregistrement de la révision ${String(editorRevision).slice(0, 20)} sur la ${r.revision} : gardé en copie ${copy.id}`,
+          );
+          answer = { revision: copy.revision, stale: true, copy: { id: copy.id, title: copy.title } };
+          return;
+        }
         const saved: WritingRecord = {
           ...r,
           content,
@@ -295,13 +310,13 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
           dirtyContent: true,
           updatedAt: now(),
         };
-        if (stale) {
-          saved.baseRevision = r.replacedBase!;
-          saved.replacedBase = null;
-        }
-        return saved;
+        if (replaced) saved.replacedBase = null;
+        if (behind) saved.baseRevision = r.replacedBase!;
+        await store.put(saved);
+        deps.changed();
+        answer = { revision: saved.revision, stale: behind };
       });
-      return { revision: next.revision, stale };
+      return answer;
     },
     async hasPending(id: string): Promise<boolean> {
       return isDirty(await found(id));
