@@ -7,7 +7,7 @@
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
 import type { SyncReport, VersionBody, VersionRow } from "../core/channels/writings.js";
-import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
+import { LocalWritingError, OfflineError, RemoteError, WritingApiError, writingErrorCode } from "../core/writings/errors.js";
 import type { FullWriting, WritingSummary } from "../core/writings/model.js";
 
 export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
@@ -149,6 +149,7 @@ export function deviceWritingsBackend(ops: DeviceWritingOps, device: WritingsDev
         const answer = await ops.save(id, doc.content, doc.layout, revision);
         return { ok: true, revision: answer.revision, conflict: answer.stale };
       } catch (error) {
+        if (writingErrorCode(error) === "WRITING_TOO_LARGE") return { ok: false, code: "WRITING_TOO_LARGE" };
         console.warn("[écrits] enregistrement sur l'appareil impossible", error);
         return { ok: false, code: "OTHER" };
       }

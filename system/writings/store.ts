@@ -16,6 +16,8 @@ import {
   type FullWriting,
   type WritingRecord,
   type WritingSummary,
+  WRITING_MAX_BYTES,
+  writingJsonBytes,
 } from "../../core/writings/model.js";
 import { LocalWritingError } from "../../core/writings/errors.js";
 import { writeFileAtomicAsync } from "../atomic.js";
@@ -27,6 +29,11 @@ export const MAX_LOCAL_WRITINGS = 500;
 export const READ_BATCH = 16;
 
 export { LocalWritingError };
+
+/** Refuses, before anything is written, a content the account would refuse for its size. */
+export function checkedSize(content: unknown, layout: unknown): void {
+  if (writingJsonBytes(content, layout) > WRITING_MAX_BYTES) throw new LocalWritingError("WRITING_TOO_LARGE");
+}
 
 export function checkedWritingId(id: unknown): string {
   if (typeof id !== "string" || !SAFE_WRITING_ID.test(id)) throw new Error(`Identifiant d'écrit invalide : ${String(id).slice(0, 100)}`);
@@ -241,6 +248,7 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
     withWritingLock(store, CREATE_QUEUE, async () => {
       if ((await store.all()).length >= MAX_LOCAL_WRITINGS) throw new LocalWritingError("WRITING_LIMIT");
       const body = content ?? emptyDoc();
+      checkedSize(body, layout ?? DEFAULT_LAYOUT);
       const at = now();
       const record: WritingRecord = {
         id: newId(),
@@ -278,6 +286,7 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
     },
     create,
     async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<{ revision: number; stale: boolean }> {
+      checkedSize(content, layout);
       let stale = false;
       const next = await update(id, (r) => {
         stale =
