@@ -5,7 +5,18 @@ import { startFakeService, type FakeService } from "../../test/fake-service/serv
 import { serveWritings, type WritingsService } from "../../test/fake-service/writings.js";
 import { captureLogs } from "../log.js";
 import { fileWritingStore, localWritingOps, type WritingStore } from "./store.js";
-import { accountRemote, createSyncRunner, RemoteError, syncWritings, WRITINGS_ANSWER_MAX_BYTES, type WritingsRemote } from "./sync.js";
+import { writingErrorCode } from "../../core/writings/errors.js";
+import {
+  AccountUnreachable,
+  accountRemote,
+  createSyncRunner,
+  RemoteError,
+  syncWritings,
+  unreachable,
+  WRITINGS_ANSWER_MAX_BYTES,
+  type UnreachableReason,
+  type WritingsRemote,
+} from "./sync.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -96,9 +107,9 @@ describe("syncWritings over HTTP", () => {
     expect(await ops.serverIdOf(w.id)).toBe(again!.id);
   });
 
-  it("a writing over 5 MB is refused and the run goes on", async () => {
+  it("a writing over 5 MB (kept before the store refused such saves) is refused by the account and the run goes on", async () => {
     const big = await ops.create("big");
-    await ops.save(big.id, doc("א".repeat(2_600_000)), {});
+    await store.put({ ...(await store.get(big.id))!, content: doc("א".repeat(2_600_000)) });
     const small = await ops.create("small");
     expect(await sync()).toMatchObject({ pushed: 1, refused: [{ id: big.id, code: "WRITING_TOO_LARGE" }] });
     expect(await ops.hasPending(big.id)).toBe(true);
@@ -118,10 +129,10 @@ describe("syncWritings over HTTP", () => {
     else expect((await sync()).refused).toEqual([{ id: w.id, code: "HTTP_422" }]);
   });
 
-  it("a network failure is fatal", async () => {
+  it("a network failure is fatal, and named: the account out of reach", async () => {
     await ops.create("x");
     await service.close();
-    await expect(sync()).rejects.not.toBeInstanceOf(RemoteError);
+    await expect(sync()).rejects.toMatchObject({ name: "AccountUnreachableError", reason: "network" });
     service = await startFakeService();
   });
 
@@ -217,6 +228,45 @@ describe("createSyncRunner", () => {
 });
 
 describe("the account's writings API", () => {
+  it.each<[string, () => Promise<WritingsRemote>, UnreachableReason]>([
+    [
+      "a redirect, never followed with the token",
+      async () => {
+        service.on("GET", "/api/writings", () => ({ status: 302, headers: { Location: "https://ailleurs.example/" } }));
+        return accountRemote(service.origin, "jeton", fetch);
+      },
+      "redirect",
+    ],
+    [
+      "a server that is gone",
+      async () => {
+        const gone = service.origin;
+        await service.close();
+        service = await startFakeService();
+        return accountRemote(gone, "jeton", fetch);
+      },
+      "network",
+    ],
+    [
+      "a time-out",
+      async () => accountRemote("https://livres.example", "jeton", () => Promise.reject(new DOMException("lent", "TimeoutError"))),
+      "timeout",
+    ],
+  ])("%s fails as the account out of reach, whose text the page reads as OFFLINE", async (_name, make, reason) => {
+    const failure = await (await make()).list(false).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountUnreachable);
+    expect(failure).toMatchObject({ reason });
+    // across the bridge only the text survives
+    expect(writingErrorCode(new Error(`Error invoking remote method: ${(failure as Error).message}`))).toBe("OFFLINE");
+  });
+
+  it("other failures pass unchanged", () => {
+    const bug = new RangeError("bogue");
+    expect(unreachable(bug)).toBe(bug);
+    const refused = new RemoteError(422, null, "non");
+    expect(unreachable(refused)).toBe(refused);
+  });
+
   it("reads an answer only up to its bound and never follows a redirect with the token", async () => {
     const asked: RequestInit[] = [];
     const huge = (url: string, init?: RequestInit) => {

@@ -16,6 +16,38 @@ export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export { RemoteError };
 
+export type UnreachableReason = "network" | "timeout" | "redirect";
+
+const UNREACHABLE_TEXT: Readonly<Record<UnreachableReason, string>> = {
+  network: "aucune réponse",
+  timeout: "délai dépassé",
+  redirect: "redirection refusée",
+};
+
+/**
+ * The account gave no answer to read: the network failed, the request timed out, or the
+ * server redirected a request that carries the token. Its text holds "OFFLINE", which the
+ * page shows as the account out of reach.
+ */
+export class AccountUnreachable extends Error {
+  constructor(
+    readonly reason: UnreachableReason,
+    options?: ErrorOptions,
+  ) {
+    super(`OFFLINE : compte injoignable (${UNREACHABLE_TEXT[reason]})`, options);
+    this.name = "AccountUnreachableError";
+  }
+}
+
+/** A failure of the HTTP layer as the account's unreachability; any other failure as it is. */
+export function unreachable(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof RemoteError || error instanceof AccountUnreachable) return error;
+  if (error.name === "TimeoutError" || error.name === "AbortError") return new AccountUnreachable("timeout", { cause: error });
+  if (error.name !== "TypeError") return error;
+  const cause = error.cause instanceof Error ? error.cause.message : "";
+  return new AccountUnreachable(/redirect/i.test(cause) ? "redirect" : "network", { cause: error });
+}
+
 /** An error that stops a synchronisation: anything but a refusal of one writing. */
 export function isFatal(error: unknown): boolean {
   if (!(error instanceof RemoteError)) return true;
@@ -54,14 +86,19 @@ export function httpWritingsRemote(fetchImpl: Fetch, base = ""): WritingsRemote 
       init.body = JSON.stringify(body);
       init.headers = { "Content-Type": "application/json" };
     }
-    const response = await fetchImpl(`${base}${path}`, init);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetchImpl(`${base}${path}`, init);
+    } catch (error) {
+      throw unreachable(error);
+    }
     // A writing is at most WRITING_MAX_BYTES; a list or a version answer a few of them: past
     // the bound the answer is unreadable (a stalled or endless one is ended by the caller's time-out).
-    let text: string;
     try {
       text = await boundedText(response, WRITINGS_ANSWER_MAX_BYTES);
     } catch (error) {
-      if (!(error instanceof BodyTooLong)) throw error;
+      if (!(error instanceof BodyTooLong)) throw unreachable(error);
       throw new RemoteError(response.status >= 400 ? response.status : 502, null, error.message);
     }
     let parsed: unknown = null;
