@@ -21,7 +21,7 @@ function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?:
     writingsRemoteVersions: remote("versions"),
     writingsRemoteRestore: remote("restore"),
     writingsSync: vi.fn(
-      async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } }),
+      async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 } }),
     ),
     writingsRefresh: vi.fn(async (id: string) => void calls.push(["refresh", id])),
     writingsPages: vi.fn(async () => true),

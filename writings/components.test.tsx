@@ -159,7 +159,7 @@ describe("WritingsList", () => {
 
 describe("WritingsScreen", () => {
   it("unlinked: localOnly, no sync button, no synchronisation; an unknown id leaves the list", async () => {
-    const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [] }));
+    const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 }));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const ops = {
       ...fakeBackend(),

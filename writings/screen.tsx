@@ -18,13 +18,13 @@ import type { Route } from "../ui/routes.js";
 import { desktopWritingsDevice, deviceWritingsBackend, WritingsBackendProvider, type SyncReport, type WritingsDevice } from "./backend.js";
 import { WritingEditor } from "./editor.js";
 import { WritingsList } from "./list.js";
-import type { FullWriting, WritingSummary } from "../core/writings/model.js";
+import { MAX_LOCAL_WRITINGS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
 import { announceWritingsWindow } from "../ui/writing-relay.js";
 import "./writings.css";
 
 export type SyncState = { status: "idle" } | { status: "syncing" } | { status: "ok"; report: SyncReport } | { status: "failed" };
 
-/** The status text of a synchronisation, with its conflicts and refusals. */
+/** The status text of a synchronisation, with its conflicts, refusals, writings left on the account and copies kept. */
 export function syncStatusText(t: WritingsTexts, state: SyncState): string {
   switch (state.status) {
     case "idle":
@@ -37,6 +37,8 @@ export function syncStatusText(t: WritingsTexts, state: SyncState): string {
       const parts = [t.synced];
       if (state.report.conflicts > 0) parts.push(fillPlaceholders(t.syncConflicts, { n: state.report.conflicts }));
       if (state.report.refused.length > 0) parts.push(fillPlaceholders(t.syncRefused, { n: state.report.refused.length }));
+      if (state.report.left > 0) parts.push(fillPlaceholders(t.syncLeft, { n: state.report.left, max: MAX_LOCAL_WRITINGS }));
+      if (state.report.kept > 0) parts.push(fillPlaceholders(t.syncKept, { n: state.report.kept }));
       return parts.join(" · ");
     }
   }

@@ -11,6 +11,10 @@ export interface SyncReport {
   pulled: number;
   conflicts: number;
   refused: { id: string; code: string }[];
+  /** New writings of the account not received: the computer already holds its most. */
+  left: number;
+  /** Copies kept although the account listed none of them: an empty answer deletes nothing. */
+  kept: number;
 }
 
 export interface WritingInsert {

@@ -126,7 +126,7 @@ describe("the writings channels", () => {
 
   it("sync while unlinked reports zeros; a failed sync answers ok false", async () => {
     linked = false;
-    expect(await call("writings:sync")).toEqual({ ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } });
+    expect(await call("writings:sync")).toEqual({ ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 } });
     expect(await call("writings:linked")).toBe(false);
     linked = true;
     answers["GET /api/writings"] = new Response("", { status: 503 });

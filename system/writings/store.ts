@@ -12,6 +12,7 @@ import {
   emptyDoc,
   fullOf,
   isDirty,
+  MAX_LOCAL_WRITINGS,
   summaryOf,
   type FullWriting,
   type WritingRecord,
@@ -24,7 +25,7 @@ import { writeFileAtomicAsync } from "../atomic.js";
 import { log } from "../log.js";
 
 export const SAFE_WRITING_ID = /^[A-Za-z0-9_-]{1,80}$/;
-export const MAX_LOCAL_WRITINGS = 500;
+export { MAX_LOCAL_WRITINGS };
 /** Record files read at once by `all`: a folder of hundreds stays far below any open-file limit. */
 export const READ_BATCH = 16;
 

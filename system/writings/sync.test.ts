@@ -49,7 +49,7 @@ describe("syncWritings over HTTP", () => {
     const w = await ops.create("חדש");
     await ops.save(w.id, doc("שלום עולם"), { columns: 2 });
     await ops.trash(w.id);
-    expect(await sync()).toEqual({ pushed: 1, pulled: 0, conflicts: 0, refused: [] });
+    expect(await sync()).toEqual({ pushed: 1, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 });
     const [sent] = [...account.writings.values()];
     expect(sent).toMatchObject({ title: "חדש", content: doc("שלום עולם"), layout: { columns: 2 }, words: 2 });
     expect(sent!.deletedAt).not.toBeNull();
@@ -61,7 +61,7 @@ describe("syncWritings over HTTP", () => {
       dirtyTitle: false,
       dirtyTrash: false,
     });
-    expect(await sync()).toEqual({ pushed: 0, pulled: 0, conflicts: 0, refused: [] });
+    expect(await sync()).toEqual({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 });
   });
 
   it("a save during the upload and a rename during the rename call stay to send", async () => {
@@ -166,16 +166,54 @@ describe("syncWritings over HTTP", () => {
   it("a copy whose writing vanished is removed when clean, made local again when dirty", async () => {
     const clean = account.add("clean");
     const dirty = account.add("dirty");
+    const stays = account.add("stays");
     await sync();
     await ops.save(dirty.id, doc("mine"), {});
     account.refuse = (r) => (r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
-    account.writings.clear();
-    await sync();
+    account.writings.delete(clean.id);
+    account.writings.delete(dirty.id);
+    expect(await sync()).toMatchObject({ kept: 0 });
     expect(await store.get(clean.id)).toBeUndefined();
     expect(await store.get(dirty.id)).toMatchObject({ serverId: null, baseRevision: 0, dirtyContent: true });
+    expect(await store.get(stays.id)).toBeDefined();
     account.refuse = undefined;
     expect(await sync()).toMatchObject({ pushed: 1 });
-    expect([...account.writings.values()].map((w) => w.title)).toEqual(["dirty"]);
+    expect([...account.writings.values()].map((w) => w.title).sort()).toEqual(["dirty", "stays"]);
+  });
+
+  it("a list answer without any of the copies removes none and counts them kept; the next full answer syncs as before", async () => {
+    const a = account.add("a");
+    const b = account.add("b");
+    await sync();
+    await ops.save(b.id, doc("mine"), {});
+    await ops.create("never sent");
+    const before = await store.all();
+    account.refuse = (r) =>
+      r.method === "GET" && r.path.startsWith("/api/writings?") ? { body: [] } : r.method === "GET" && r.path === "/api/writings" ? { body: [] } : undefined;
+    expect(await sync()).toMatchObject({ kept: 3, pushed: 2 });
+    // b and the new writing went to the account, which still has a and b: the three copies stay
+    expect((await store.all()).map((r) => r.id).sort()).toEqual(before.map((r) => r.id).sort());
+    expect(await store.get(a.id)).toMatchObject({ serverId: a.id, dirtyContent: false });
+    expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("aucun n'est retiré"))).toBe(true);
+    account.refuse = undefined;
+    expect(await sync()).toMatchObject({ kept: 0, pulled: 0 });
+    expect(await store.get(b.id)).toMatchObject({ serverId: b.id, dirtyContent: false });
+    expect([...account.writings.values()].map((w) => w.title).sort()).toEqual(["a", "b", "never sent"]);
+  });
+
+  it("new account writings are received, the latest first, only while the computer holds fewer than 500; the others are counted", async () => {
+    const template = (await store.get((await ops.create("local")).id))!;
+    await Promise.all(Array.from({ length: 496 }, (_, i) => store.put({ ...template, id: `local-${i}` })));
+    const at = (day: number) => `2026-02-${String(day).padStart(2, "0")}T00:00:00.000Z`;
+    for (const day of [1, 5, 3, 2, 4]) account.add(`day ${day}`, { updatedAt: at(day) });
+    account.refuse = (r) => (r.method === "POST" || r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
+    const gets = () => service.requests.filter((r) => r.method === "GET" && /^\/api\/writings\/srv/.test(r.path)).length;
+    expect(await sync()).toMatchObject({ pulled: 3, left: 2 });
+    expect(gets()).toBe(3);
+    const received = (await store.all()).filter((r) => r.serverId !== null).map((r) => r.title).sort();
+    expect(received).toEqual(["day 3", "day 4", "day 5"]);
+    await expect(ops.create("one more")).rejects.toMatchObject({ code: "WRITING_LIMIT" });
+    expect(await sync()).toMatchObject({ pulled: 0, left: 2 });
   });
 
   it("rows with an unsafe id or mistyped fields are skipped with a warning; the others sync, now and next time", async () => {

@@ -6,7 +6,7 @@
 import { RemoteError } from "../../core/writings/errors.js";
 import { isDirty, type WritingRecord } from "../../core/writings/model.js";
 import { log } from "../log.js";
-import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
+import { fromRemote, MAX_LOCAL_WRITINGS, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
 import { BodyTooLong, boundedText, MAX_JSON_BYTES, withoutRedirects } from "../bounded-answer.js";
 import { isRecord } from "../../core/records.js";
 import type { SyncReport } from "../../core/channels/writings.js";
@@ -148,6 +148,8 @@ export const NOTHING: Readonly<SyncReport> = Object.freeze({
   pulled: 0,
   conflicts: 0,
   refused: Object.freeze([]) as unknown as SyncReport["refused"],
+  left: 0,
+  kept: 0,
 });
 
 const badAnswer = (what: string) => new RemoteError(200, "BAD_ANSWER", `réponse illisible : ${what}`);
@@ -181,7 +183,7 @@ export async function syncWritings(
   remote: WritingsRemote,
   now: () => string = () => new Date().toISOString(),
 ): Promise<SyncReport> {
-  const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [] };
+  const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 };
 
   /** Inside the writing's lock: the current record changed (null: left as it is); undefined when it is gone. */
   const locked = (id: string, change: (current: WritingRecord) => WritingRecord | null) =>
@@ -271,6 +273,7 @@ export async function syncWritings(
   const listed = new Set(rows.flatMap((row) => (isRecord(row) && typeof row.id === "string" ? [row.id] : [])));
   const records = await store.all();
   const byServer = new Map(records.filter((r) => r.serverId !== null).map((r) => [r.serverId!, r]));
+  const arrivals: ListRow[] = [];
   for (const row of rows) {
     if (!isRow(row)) {
       log.warn(`[écrits] écrit du compte ignoré (champs illisibles) : ${isRecord(row) ? String(row.id).slice(0, 100) : typeof row}`);
@@ -284,13 +287,7 @@ export async function syncWritings(
         log.warn(`[écrits] écrit du compte ignoré (identifiant refusé) : ${row.id.slice(0, 100)}`);
         continue;
       }
-      const full = await fetched(row.id);
-      if (!full) continue;
-      await withWritingLock(store, row.id, async () => {
-        if (await store.get(row.id)) return;
-        await store.put(fromRemote(full, now()));
-        report.pulled++;
-      });
+      arrivals.push(row);
       continue;
     }
     if (isDirty(local)) continue;
@@ -308,9 +305,33 @@ export async function syncWritings(
     }
   }
 
-  // Phase 3: copies of writings the account no longer has.
-  for (const record of records) {
-    if (record.serverId === null || listed.has(record.serverId)) continue;
+  // New writings of the account, the latest first, while the computer has room for them;
+  // the others stay on the account and are counted.
+  arrivals.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  const room = Math.max(0, MAX_LOCAL_WRITINGS - records.length);
+  report.left = Math.max(0, arrivals.length - room);
+  for (const row of arrivals.slice(0, room)) {
+    const full = await fetched(row.id);
+    if (!full) continue;
+    await withWritingLock(store, row.id, async () => {
+      if (await store.get(row.id)) return;
+      await store.put(fromRemote(full, now()));
+      report.pulled++;
+    });
+  }
+
+  // Phase 3: copies of writings the account no longer has. An answer that would take away
+  // every copy the account once had is far likelier a fault of the account than the user's
+  // doing: then every copy is left as it is (a dirty one still goes on its account id, which
+  // makes it anew if the account lost it) and counted as kept.
+  const synced = records.filter((r) => r.serverId !== null);
+  const vanished = synced.filter((r) => !listed.has(r.serverId!));
+  if (vanished.length > 0 && vanished.length === synced.length) {
+    report.kept = vanished.length;
+    log.warn(`[écrits] le compte ne liste aucun des ${synced.length} écrits de l'appareil : aucun n'est retiré`);
+    return report;
+  }
+  for (const record of vanished) {
     await withWritingLock(store, record.id, async () => {
       const c = await store.get(record.id);
       if (!c || c.serverId === null || listed.has(c.serverId)) return;
