@@ -21,7 +21,10 @@ function fakeTomari(answers: { sync?: unknown; serverId?: string | null; stale?:
     writingsRemoteVersions: remote("versions"),
     writingsRemoteRestore: remote("restore"),
     writingsSync: vi.fn(
-      async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 } }),
+      async () => (
+        calls.push(["sync"]),
+        answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 } }
+      ),
     ),
     writingsRefresh: vi.fn(async (id: string) => void calls.push(["refresh", id])),
     writingsPages: vi.fn(async () => true),
@@ -69,7 +72,11 @@ describe("device backend", () => {
   });
 
   it.each([
-    ["the store's size refusal, as the bridge passes it", new Error("Error invoking remote method 'writings:save': WRITING_TOO_LARGE"), "WRITING_TOO_LARGE"],
+    [
+      "the store's size refusal, as the bridge passes it",
+      new Error("Error invoking remote method 'writings:save': WRITING_TOO_LARGE"),
+      "WRITING_TOO_LARGE",
+    ],
     ["a disk failure", new Error("disque"), "OTHER"],
   ])("a failed save answers its code: %s", async (_name, failure, code) => {
     const { tomari } = fakeTomari();

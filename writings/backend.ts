@@ -6,13 +6,13 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
-import type { SyncReport, VersionBody, VersionRow } from "../core/channels/writings.js";
+import type { DamagedWriting, SyncReport, VersionBody, VersionRow } from "../core/channels/writings.js";
 import { LocalWritingError, OfflineError, RemoteError, WritingApiError, writingErrorCode } from "../core/writings/errors.js";
 import type { FullWriting, WritingSummary } from "../core/writings/model.js";
 
 export type SaveResult = { ok: true; revision: number; conflict: boolean } | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 
-export type { VersionRow };
+export type { DamagedWriting, VersionRow };
 
 export interface WritingsBackend {
   list(trash?: boolean): Promise<WritingSummary[]>;
@@ -24,6 +24,10 @@ export interface WritingsBackend {
   trash(id: string): Promise<void>;
   untrash(id: string): Promise<void>;
   duplicate(id: string): Promise<FullWriting>;
+  /** Writings whose file could not be read, where the backend keeps copies of them. */
+  damaged?(): Promise<DamagedWriting[]>;
+  /** A new writing with what could be read of a kept copy. */
+  recoverDamaged?(name: string): Promise<FullWriting>;
   versions: {
     list(id: string): Promise<VersionRow[]>;
     get(id: string, versionId: string): Promise<{ content: unknown; layout?: unknown }>;
@@ -51,6 +55,8 @@ export interface DeviceWritingOps {
   duplicate(id: string): Promise<FullWriting>;
   serverIdOf(id: string): Promise<string | null>;
   hasPending(id: string): Promise<boolean>;
+  damaged(): Promise<DamagedWriting[]>;
+  recover(name: string): Promise<FullWriting>;
 }
 
 export interface DeviceWritingsRemote {
@@ -92,6 +98,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     duplicate: (id) => tomari.writingsDuplicate(id),
     serverIdOf: (id) => tomari.writingsServerId(id),
     hasPending: (id) => tomari.writingsHasPending(id),
+    damaged: () => tomari.writingsDamaged(),
+    recover: (name) => tomari.writingsRecover(name),
   };
   /** An account request; a failure to reach the account reads as the account unavailable. */
   const remoteCall = async <T>(request: () => Promise<T>): Promise<T> => {
@@ -159,6 +167,8 @@ export function deviceWritingsBackend(ops: DeviceWritingOps, device: WritingsDev
     trash: (id) => ops.trash(id),
     untrash: (id) => ops.untrash(id),
     duplicate: (id) => ops.duplicate(id),
+    damaged: () => ops.damaged(),
+    recoverDamaged: (name) => ops.recover(name),
     versions: {
       async list(id) {
         const { remote, serverId } = await accountId(id);

@@ -157,6 +157,31 @@ describe("WritingsList", () => {
   });
 });
 
+describe("WritingsList with a damaged writing", () => {
+  it("shows it by its title with its kept copy; opening the copy recovers it as a new writing and opens that", async () => {
+    const onOpen = vi.fn();
+    const recoverDamaged = vi.fn(async () => ({ ...row("new", "דרשה"), content: null, layout: null }));
+    const backend = fakeBackend({ recoverDamaged, damaged: async () => [] });
+    await render(
+      <WritingsBackendProvider backend={backend}>
+        <WritingsList
+          t={t}
+          dateLocale="he-IL"
+          initial={[]}
+          initialTrash={[]}
+          initialDamaged={[{ name: "w.json.corrupt-2026-03-01T09-05-00-120Z", title: "דרשה" }]}
+          onOpen={onOpen}
+        />
+      </WritingsBackendProvider>,
+    );
+    expect(host.querySelector(".writings-row-damaged")!.textContent).toContain(t.damagedWriting.replace("{title}", "דרשה"));
+    expect(host.querySelector(".writings-empty")).toBeNull();
+    await click(button(`${t.openDamaged} — דרשה`));
+    expect(recoverDamaged).toHaveBeenCalledWith("w.json.corrupt-2026-03-01T09-05-00-120Z");
+    expect(onOpen).toHaveBeenCalledWith("new");
+  });
+});
+
 describe("WritingsScreen", () => {
   it("unlinked: localOnly, no sync button, no synchronisation; an unknown id leaves the list", async () => {
     const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 }));

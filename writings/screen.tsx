@@ -15,9 +15,16 @@ import { openInNewWindow } from "../ui/header.js";
 import { navigate } from "../ui/navigation.js";
 import type { ScreenContext } from "../ui/router.js";
 import type { Route } from "../ui/routes.js";
-import { desktopWritingsDevice, deviceWritingsBackend, WritingsBackendProvider, type SyncReport, type WritingsDevice } from "./backend.js";
+import {
+  desktopWritingsDevice,
+  deviceWritingsBackend,
+  WritingsBackendProvider,
+  type DamagedWriting,
+  type SyncReport,
+  type WritingsDevice,
+} from "./backend.js";
 import { WritingEditor } from "./editor.js";
-import { WritingsList } from "./list.js";
+import { damagedOf, WritingsList } from "./list.js";
 import { MAX_LOCAL_WRITINGS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
 import { announceWritingsWindow } from "../ui/writing-relay.js";
 import "./writings.css";
@@ -60,14 +67,19 @@ export function WritingsScreen(props: WritingsScreenProps) {
   const { t, device } = props;
   const backend = useMemo(() => deviceWritingsBackend(device.ops, device), [device]);
   const [view, setView] = useState<View>({ kind: "list" });
-  const [lists, setLists] = useState<{ live: WritingSummary[]; trash: WritingSummary[]; counter: number } | null>(null);
+  const [lists, setLists] = useState<{
+    live: WritingSummary[];
+    trash: WritingSummary[];
+    damaged: DamagedWriting[];
+    counter: number;
+  } | null>(null);
   const [sync, setSync] = useState<SyncState>({ status: "idle" });
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
   const reload = async () => {
-    const [live, trash] = await Promise.all([backend.list(false), backend.list(true)]);
-    if (alive.current) setLists((old) => ({ live, trash, counter: (old?.counter ?? 0) + 1 }));
+    const [live, trash, damaged] = await Promise.all([backend.list(false), backend.list(true), damagedOf(backend)]);
+    if (alive.current) setLists((old) => ({ live, trash, damaged, counter: (old?.counter ?? 0) + 1 }));
   };
   const synchronise = async () => {
     if (!device.linked) return;
@@ -165,6 +177,7 @@ export function WritingsScreen(props: WritingsScreenProps) {
               dateLocale={props.dateLocale}
               initial={lists.live}
               initialTrash={lists.trash}
+              initialDamaged={lists.damaged}
               onOpen={(id) => void open(id)}
               header={status}
             />

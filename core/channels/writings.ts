@@ -17,6 +17,12 @@ export interface SyncReport {
   kept: number;
 }
 
+/** A writing whose file could not be read: its kept copy, by the copy's file name, and the title read from it. */
+export interface DamagedWriting {
+  name: string;
+  title: string;
+}
+
 export interface WritingInsert {
   attrs: { id: string; bookId: string; blockId: string; anchor: string; citation: string };
   text: string;
@@ -53,6 +59,9 @@ export interface WritingRequests {
   /** The account's id of a local writing, null while never sent. */
   "writings:server-id": (id: string) => string | null;
   "writings:has-pending": (id: string) => boolean;
+  "writings:damaged": () => DamagedWriting[];
+  /** A new writing with what could be read of a kept copy. */
+  "writings:recover": (name: string) => FullWriting;
   // The account's copies, by the account's ids.
   "writings:remote-get": (serverId: string) => unknown;
   "writings:remote-versions": (serverId: string) => VersionRow[];
@@ -88,6 +97,8 @@ export const WRITING_METHODS = {
   writingsDuplicate: invoke("writings:duplicate"),
   writingsServerId: invoke("writings:server-id"),
   writingsHasPending: invoke("writings:has-pending"),
+  writingsDamaged: invoke("writings:damaged"),
+  writingsRecover: invoke("writings:recover"),
   writingsRemoteGet: invoke("writings:remote-get"),
   writingsRemoteVersions: invoke("writings:remote-versions"),
   writingsRemoteVersion: invoke("writings:remote-version"),

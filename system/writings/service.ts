@@ -9,6 +9,7 @@ import { isRecord } from "../../core/records.js";
 import { unsentWriting } from "../../core/writings/model.js";
 import type { HandlerRegistry } from "../ipc-types.js";
 import { log } from "../log.js";
+import { checkedSetAsideName, damagedWritings, markRecovered, readKeptCopy } from "./damaged.js";
 import { checkedWritingId, fileWritingStore, localWritingOps, SAFE_WRITING_ID, type LocalWritingOps } from "./store.js";
 import {
   accountRemote,
@@ -102,6 +103,16 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
   registry.handle("writings:duplicate", (_event, writing) => ops.duplicate(id(writing)));
   registry.handle("writings:server-id", (_event, writing) => ops.serverIdOf(id(writing)));
   registry.handle("writings:has-pending", (_event, writing) => ops.hasPending(id(writing)));
+  registry.handle("writings:damaged", () => damagedWritings(options.dir));
+  registry.handle("writings:recover", async (_event, copy) => {
+    const name = checkedSetAsideName(copy);
+    const kept = await readKeptCopy(options.dir, name);
+    const writing = await ops.create(kept.title, kept.content);
+    await markRecovered(options.dir, name).catch((error: unknown) =>
+      log.warn(`[écrits] copie reprise mais laissée dans la liste : ${name}`, error),
+    );
+    return writing;
+  });
 
   /** An account request on checked ids; a refusal of the account keeps its code. */
   const toAccount = async <T>(ids: unknown[], request: (remote: WritingsRemote, ...ids: string[]) => Promise<T>): Promise<T> => {

@@ -189,7 +189,11 @@ describe("syncWritings over HTTP", () => {
     await ops.create("never sent");
     const before = await store.all();
     account.refuse = (r) =>
-      r.method === "GET" && r.path.startsWith("/api/writings?") ? { body: [] } : r.method === "GET" && r.path === "/api/writings" ? { body: [] } : undefined;
+      r.method === "GET" && r.path.startsWith("/api/writings?")
+        ? { body: [] }
+        : r.method === "GET" && r.path === "/api/writings"
+          ? { body: [] }
+          : undefined;
     expect(await sync()).toMatchObject({ kept: 3, pushed: 2 });
     // b and the new writing went to the account, which still has a and b: the three copies stay
     expect((await store.all()).map((r) => r.id).sort()).toEqual(before.map((r) => r.id).sort());
@@ -210,7 +214,10 @@ describe("syncWritings over HTTP", () => {
     const gets = () => service.requests.filter((r) => r.method === "GET" && /^\/api\/writings\/srv/.test(r.path)).length;
     expect(await sync()).toMatchObject({ pulled: 3, left: 2 });
     expect(gets()).toBe(3);
-    const received = (await store.all()).filter((r) => r.serverId !== null).map((r) => r.title).sort();
+    const received = (await store.all())
+      .filter((r) => r.serverId !== null)
+      .map((r) => r.title)
+      .sort();
     expect(received).toEqual(["day 3", "day 4", "day 5"]);
     await expect(ops.create("one more")).rejects.toMatchObject({ code: "WRITING_LIMIT" });
     expect(await sync()).toMatchObject({ pulled: 0, left: 2 });
