@@ -103,10 +103,10 @@ export function WritingsList(props: WritingsListProps) {
 
   const open = (id: string) => (props.onOpen ? props.onOpen(id) : props.navigateTo?.(`/library/writings/${encodeURIComponent(id)}`));
   const reload = async () => {
-    const [a, b, c] = await Promise.all([backend.list(false), backend.list(true), damagedOf(backend)]);
+    const [a, b] = await Promise.all([backend.list(false), backend.list(true)]);
     setLive(a);
     setTrashed(b);
-    setDamaged(c);
+    setDamaged(await damagedOf(backend));
   };
   const act = async (action: () => Promise<unknown>) => {
     setBusy(true);

@@ -78,7 +78,9 @@ export function WritingsScreen(props: WritingsScreenProps) {
   useEffect(() => () => void (alive.current = false), []);
 
   const reload = async () => {
-    const [live, trash, damaged] = await Promise.all([backend.list(false), backend.list(true), damagedOf(backend)]);
+    const [live, trash] = await Promise.all([backend.list(false), backend.list(true)]);
+    // after the lists: reading them is what sets a damaged file aside
+    const damaged = await damagedOf(backend);
     if (alive.current) setLists((old) => ({ live, trash, damaged, counter: (old?.counter ?? 0) + 1 }));
   };
   const synchronise = async () => {
