@@ -25,6 +25,7 @@ describe("writings texts", () => {
     for (const key of ["words", "syncConflicts", "syncRefused", "syncLeft", "syncKept"] as const) expect(t[key]).toContain("{n}");
     expect(t.syncLeft).toContain("{max}");
     expect(t.damagedWriting).toContain("{title}");
+    expect(t.syncKeptConfirm).toContain("{n}");
     expect(t.updated).toContain("{date}");
     expect(fillPlaceholders(t.words, { n: 1 })).not.toContain("{");
   });
@@ -39,10 +40,10 @@ describe("writings texts", () => {
 });
 
 describe("writings texts of the toolbar, find bar, layout, page views, export and import", () => {
-  it("each record holds 230 texts: 208 at the top, 8 errors, 10 colours, 4 import errors", () => {
+  it("each record holds 232 texts: 210 at the top, 8 errors, 10 colours, 4 import errors", () => {
     for (const language of INTERFACE_LANGUAGES) {
       const t = writingsTextsFor(language);
-      expect(shape(t)).toHaveLength(230);
+      expect(shape(t)).toHaveLength(232);
       expect([Object.keys(t.errors).length, Object.keys(t.colors).length, Object.keys(t.importErrors).length]).toEqual([8, 10, 4]);
     }
   });

@@ -72,6 +72,8 @@ export interface WritingsDevice {
   ops: DeviceWritingOps;
   remote: DeviceWritingsRemote | undefined;
   sync(): Promise<SyncReport>;
+  /** A synchronisation that removes the copies the account no longer lists, once the user confirmed it. */
+  removeVanished?(): Promise<SyncReport>;
   linked: boolean;
   showPages(id: string, print: boolean): void;
   refreshFromRemote?(id: string): Promise<void>;
@@ -123,6 +125,11 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     linked,
     async sync() {
       const answer = await tomari.writingsSync();
+      if (answer.ok) return answer.report;
+      throw new Error("Compte injoignable");
+    },
+    async removeVanished() {
+      const answer = await tomari.writingsRemoveVanished();
       if (answer.ok) return answer.report;
       throw new Error("Compte injoignable");
     },

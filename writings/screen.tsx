@@ -12,6 +12,7 @@ import { WRITINGS_TEXTS_HE, type WritingsTexts } from "../i18n/writings-texts.js
 import { Icon } from "../ui/kit/widgets.js";
 import { bridge } from "../ui/bridge.js";
 import { openInNewWindow } from "../ui/header.js";
+import { confirmInPage } from "../ui/confirm.js";
 import { navigate } from "../ui/navigation.js";
 import type { ScreenContext } from "../ui/router.js";
 import type { Route } from "../ui/routes.js";
@@ -59,6 +60,8 @@ export interface WritingsScreenProps {
   exitLabel?: string;
   initialWritingId?: string;
   newWindow?: { label: string; open(id: string): void };
+  /** The yes or no question of the page (the page's confirmation dialog by default). */
+  confirm?(text: string): Promise<boolean>;
 }
 
 type View = { kind: "list" } | { kind: "write"; writing: FullWriting };
@@ -83,11 +86,11 @@ export function WritingsScreen(props: WritingsScreenProps) {
     const damaged = await damagedOf(backend);
     if (alive.current) setLists((old) => ({ live, trash, damaged, counter: (old?.counter ?? 0) + 1 }));
   };
-  const synchronise = async () => {
+  const synchronise = async (run: () => Promise<SyncReport> = () => device.sync()) => {
     if (!device.linked) return;
     setSync({ status: "syncing" });
     try {
-      const report = await device.sync();
+      const report = await run();
       if (!alive.current) return;
       setSync({ status: "ok", report });
       await reload();
@@ -95,6 +98,11 @@ export function WritingsScreen(props: WritingsScreenProps) {
       console.warn("[écrits] synchronisation impossible", error);
       if (alive.current) setSync({ status: "failed" });
     }
+  };
+  /** The copies the account no longer lists go only when the user says so. */
+  const removeVanished = async (n: number) => {
+    if (!device.removeVanished || !(await (props.confirm ?? confirmInPage)(fillPlaceholders(t.syncKeptConfirm, { n })))) return;
+    await synchronise(device.removeVanished);
   };
   const open = async (id: string) => {
     try {
@@ -140,6 +148,11 @@ export function WritingsScreen(props: WritingsScreenProps) {
       >
         <Icon name="sync" className={sync.status === "syncing" ? "spin" : undefined} />
       </button>
+      {sync.status === "ok" && sync.report.kept > 0 && device.removeVanished ? (
+        <button type="button" className="button-small" onClick={() => void removeVanished(sync.report.kept)}>
+          {t.syncKeptRemove}
+        </button>
+      ) : null}
     </span>
   ) : (
     <p className="writings-local-only">{t.localOnly}</p>

@@ -68,6 +68,8 @@ export interface WritingRequests {
   "writings:remote-version": (serverId: string, versionId: string) => VersionBody;
   "writings:remote-restore": (serverId: string, versionId: string) => null;
   "writings:sync": () => { ok: true; report: SyncReport } | { ok: false };
+  /** A synchronisation that removes the copies the account no longer lists, even when that is every copy. */
+  "writings:remove-vanished": () => { ok: true; report: SyncReport } | { ok: false };
   "writings:refresh": (id: string) => null;
   "writings:linked": () => boolean;
   /** Whether the page view opened. */
@@ -104,6 +106,7 @@ export const WRITING_METHODS = {
   writingsRemoteVersion: invoke("writings:remote-version"),
   writingsRemoteRestore: invoke("writings:remote-restore"),
   writingsSync: invoke("writings:sync"),
+  writingsRemoveVanished: invoke("writings:remove-vanished"),
   writingsLinked: invoke("writings:linked"),
   writingsRefresh: invoke("writings:refresh"),
   writingsPages: invoke("writings:pages"),

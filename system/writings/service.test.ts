@@ -140,6 +140,20 @@ describe("the writings channels", () => {
     expect((await op("list", false)).map((r: { id: string }) => r.id)).toEqual([recovered.id]);
   });
 
+  it("copies the account no longer lists at all are kept by a sync, removed by the sync the user asks for", async () => {
+    const w = await op("create", "k");
+    answers["POST /api/writings"] = { id: "s1", revision: 1 };
+    answers["PUT /api/writings/s1"] = { revision: 2, conflict: false };
+    answers["GET /api/writings"] = [{ id: "s1", title: "k", revision: 2, updatedAt: "2026-01-01T00:00:00.000Z", deletedAt: null }];
+    await call("writings:sync");
+    answers["GET /api/writings"] = [];
+    expect(await call("writings:sync")).toMatchObject({ ok: true, report: { kept: 1 } });
+    expect(await op("list", false)).toHaveLength(1);
+    expect(await call("writings:remove-vanished")).toMatchObject({ ok: true, report: { kept: 0 } });
+    expect(await op("list", false)).toEqual([]);
+    await expect(op("get", w.id)).rejects.toThrow("WRITING_NOT_FOUND");
+  });
+
   it("sync while unlinked reports zeros; a failed sync answers ok false", async () => {
     linked = false;
     expect(await call("writings:sync")).toEqual({

@@ -75,9 +75,13 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
     const account = options.account();
     return account ? accountRemote(account.server, account.token, options.fetch) : undefined;
   };
+  /** Set for the next run only: the user confirmed the removal of the copies the account no longer lists. */
+  let removeVanished = false;
   const runner = createSyncRunner(async (): Promise<SyncReport> => {
     const remote = remoteOf();
-    return remote ? syncWritings(store, remote) : { ...NOTHING, refused: [] };
+    const options = { removeVanished };
+    removeVanished = false;
+    return remote ? syncWritings(store, remote, undefined, options) : { ...NOTHING, refused: [] };
   });
   const later = () => {
     if (!options.account()) return;
@@ -136,13 +140,20 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
     toAccount([serverId, versionId], async (remote, s, v) => (await remote.restore(s, v), null)),
   );
 
-  registry.handle("writings:sync", async () => {
+  const answered = async (run: Promise<SyncReport>): Promise<{ ok: true; report: SyncReport } | { ok: false }> => {
     try {
-      return { ok: true, report: await runner.start() };
+      return { ok: true, report: await run };
     } catch (error) {
       log.warn("[écrits] synchronisation impossible", messageOf(error));
       return { ok: false };
     }
+  };
+  registry.handle("writings:sync", () => answered(runner.start()));
+  registry.handle("writings:remove-vanished", async () => {
+    // a run of its own, after the one in progress
+    await runner.idle();
+    removeVanished = true;
+    return answered(runner.start());
   });
 
   registry.handle("writings:refresh", async (_event, id) => {

@@ -205,6 +205,18 @@ describe("syncWritings over HTTP", () => {
     expect([...account.writings.values()].map((w) => w.title).sort()).toEqual(["a", "b", "never sent"]);
   });
 
+  it("once the user confirmed it, a list answer without any of the copies removes the clean ones and makes the dirty ones local", async () => {
+    const a = account.add("a");
+    const b = account.add("b");
+    await sync();
+    await ops.save(b.id, doc("mine"), {});
+    account.refuse = (r) => (r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
+    account.writings.clear();
+    expect(await syncWritings(store, remote, undefined, { removeVanished: true })).toMatchObject({ kept: 0 });
+    expect(await store.get(a.id)).toBeUndefined();
+    expect(await store.get(b.id)).toMatchObject({ serverId: null, dirtyContent: true });
+  });
+
   it("new account writings are received, the latest first, only while the computer holds fewer than 500; the others are counted", async () => {
     const template = (await store.get((await ops.create("local")).id))!;
     await Promise.all(Array.from({ length: 496 }, (_, i) => store.put({ ...template, id: `local-${i}` })));

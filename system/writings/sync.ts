@@ -182,6 +182,8 @@ export async function syncWritings(
   store: WritingStore,
   remote: WritingsRemote,
   now: () => string = () => new Date().toISOString(),
+  /** `removeVanished`: the user confirmed that the copies the account no longer lists go, even all of them. */
+  options: { removeVanished?: boolean } = {},
 ): Promise<SyncReport> {
   const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 };
 
@@ -326,7 +328,7 @@ export async function syncWritings(
   // makes it anew if the account lost it) and counted as kept.
   const synced = records.filter((r) => r.serverId !== null);
   const vanished = synced.filter((r) => !listed.has(r.serverId!));
-  if (vanished.length > 0 && vanished.length === synced.length) {
+  if (vanished.length > 0 && vanished.length === synced.length && !options.removeVanished) {
     report.kept = vanished.length;
     log.warn(`[écrits] le compte ne liste aucun des ${synced.length} écrits de l'appareil : aucun n'est retiré`);
     return report;
