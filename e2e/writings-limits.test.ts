@@ -3,15 +3,26 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { WRITING_MAX_BYTES, writingJsonBytes } from "../core/writings/model.js";
 import { WRITINGS_TEXTS_HE as t } from "../i18n/writings-texts.js";
-import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { serveAccount } from "../test/fake-service/account.js";
+import { startFakeService, type FakeService } from "../test/fake-service/server.js";
+import { serveWritings, type WritingsService } from "../test/fake-service/writings.js";
+import { linkedDataDir, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
+let service: FakeService;
+let account: WritingsService;
 const running: RunningApp[] = [];
+beforeAll(async () => {
+  service = await startFakeService();
+  serveAccount(service);
+  account = serveWritings(service);
+});
 afterAll(async () => {
   for (const app of running) await app.stop();
+  await service?.close();
 });
 
 async function open(dataDir: string): Promise<Page> {
-  const app = await startApp({ dataDir });
+  const app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   running.push(app);
   const page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
@@ -83,4 +94,21 @@ it("a writing whose file is damaged shows in the list as damaged, and its kept c
   await page.getByRole("button", { name: "דרשה לשבת", exact: true }).waitFor();
   expect(await page.locator(".writings-row-damaged").count()).toBe(0);
   expect(fs.readdirSync(folder).some((name) => name.endsWith(".recovered"))).toBe(true);
+}, 60_000);
+
+it("an account answer without any of the copies removes none; the user is told, and removes them by confirming", async () => {
+  account.add("ממחשב אחר");
+  const page = await open(await linkedDataDir(service.origin, "jeton-vide"));
+  await page.click("#btn-writings");
+  const row = page.getByRole("button", { name: "ממחשב אחר", exact: true });
+  await row.waitFor();
+  account.writings.clear();
+  await page.getByRole("button", { name: t.syncNow }).click();
+  await page.getByText(t.syncKept.replace("{n}", "1")).waitFor();
+  expect(await row.count()).toBe(1);
+  await page.getByRole("button", { name: t.syncKeptRemove }).click();
+  await page.locator("dialog.confirm-dialog").getByText(t.syncKeptConfirm.replace("{n}", "1")).waitFor();
+  await page.locator("dialog.confirm-dialog").getByRole("button", { name: "אישור" }).click();
+  await until(async () => ((await row.count()) === 0 ? true : undefined), 5000, "copie retirée");
+  await page.getByText(t.empty).waitFor();
 }, 60_000);
