@@ -39,7 +39,10 @@ it("a writing survives a restart, reaches a second computer, conflicts, follows 
   a = await open(dirA);
   expect(await call(a.page, "writingsGet", made.id)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה"), words: 2 });
 
-  expect(await call(a.page, "writingsSync")).toEqual({ ok: true, report: { pushed: 1, pulled: 0, conflicts: 0, refused: [] } });
+  expect(await call(a.page, "writingsSync")).toEqual({
+    ok: true,
+    report: { pushed: 1, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 },
+  });
   const serverId: string = await call(a.page, "writingsServerId", made.id);
   expect(account.writings.get(serverId)).toMatchObject({ title: "מאמר", content: doc("שורה ראשונה") });
 

@@ -22,7 +22,10 @@ describe("writings texts", () => {
 
   it.each(["he", "yi", "fr", "en", "es"] as const)("%s: the placeholders its callers fill", (language) => {
     const t = writingsTextsFor(language);
-    for (const key of ["words", "syncConflicts", "syncRefused"] as const) expect(t[key]).toContain("{n}");
+    for (const key of ["words", "syncConflicts", "syncRefused", "syncLeft", "syncKept"] as const) expect(t[key]).toContain("{n}");
+    expect(t.syncLeft).toContain("{max}");
+    expect(t.damagedWriting).toContain("{title}");
+    expect(t.syncKeptConfirm).toContain("{n}");
     expect(t.updated).toContain("{date}");
     expect(fillPlaceholders(t.words, { n: 1 })).not.toContain("{");
   });
@@ -37,10 +40,10 @@ describe("writings texts", () => {
 });
 
 describe("writings texts of the toolbar, find bar, layout, page views, export and import", () => {
-  it("each record holds 229 texts: 207 at the top, 8 errors, 10 colours, 4 import errors", () => {
+  it("each record holds 235 texts: 213 at the top, 8 errors, 10 colours, 4 import errors", () => {
     for (const language of INTERFACE_LANGUAGES) {
       const t = writingsTextsFor(language);
-      expect(shape(t)).toHaveLength(229);
+      expect(shape(t)).toHaveLength(235);
       expect([Object.keys(t.errors).length, Object.keys(t.colors).length, Object.keys(t.importErrors).length]).toEqual([8, 10, 4]);
     }
   });

@@ -48,6 +48,12 @@ export const WRITINGS_TEXTS_HE = Object.freeze({
   syncFailed: "אין חיבור לחשבון: החיבורים נשמרים במכשיר ויסונכרנו אחר כך",
   syncConflicts: "{n} חיבורים נערכו גם במקום אחר: הגרסה האחרת שמורה בהיסטוריה",
   syncRefused: "{n} חיבורים לא התקבלו בחשבון ונשארים במכשיר",
+  syncLeft: "{n} חיבורים מהחשבון לא הורדו למכשיר: הוא שומר עד {max} חיבורים",
+  syncKept: "החשבון לא החזיר אף אחד מ־{n} החיבורים שבמכשיר: הם נשארים במכשיר",
+  syncKeptRemove: "הסרתם מהמכשיר",
+  syncKeptConfirm: "להסיר מהמכשיר את {n} החיבורים שהחשבון כבר לא מחזיר? מה שלא נשלח לחשבון יישלח אליו מחדש; השאר יימחק מהמכשיר.",
+  damagedWriting: "{title} — לא ניתן היה לקרוא את הקובץ; נשמר עותק שלו",
+  openDamaged: "פתיחת העותק השמור",
   errors: Object.freeze({
     WRITING_NOT_FOUND: "החיבור לא נמצא",
     WRITING_LIMIT: "הגעתם למספר החיבורים המרבי",
@@ -297,6 +303,13 @@ export const WRITINGS_TEXTS_YI: WritingsTexts = Object.freeze({
   syncFailed: "נישטא קיין פארבינדונג מיטן קאנטע: די חיבורים ווערן געהיטן אויפן מכשיר און ווערן שפעטער סינכראניזירט",
   syncConflicts: "{n} חיבורים זענען אויך געענדערט געווארן אנדערשוואו: די אנדערע ווערסיע איז געהיטן אין דער היסטאריע",
   syncRefused: "{n} חיבורים זענען נישט אנגענומען געווארן אינעם קאנטע און בלייבן אויפן מכשיר",
+  syncLeft: "{n} חיבורים פונעם קאנטע זענען נישט אראפגעלאדן אויפן מכשיר: ער האלט ביז {max} חיבורים",
+  syncKept: "דער קאנטע האט נישט געוויזן קיין איינעם פון די {n} חיבורים אויפן מכשיר: זיי בלייבן אויפן מכשיר",
+  syncKeptRemove: "אראפנעמען זיי פונעם מכשיר",
+  syncKeptConfirm:
+    "אראפנעמען פונעם מכשיר די {n} חיבורים וואס דער קאנטע ווייזט שוין נישט? וואס איז נאך נישט געשיקט וועט ווערן געשיקט פון דאס נייע; די איבעריקע ווערן אויסגעמעקט פונעם מכשיר.",
+  damagedWriting: "{title} — מ׳קען נישט לייענען די טעקע; א קאפיע איז אפגעהיטן",
+  openDamaged: "עפענען די אפגעהיטענע קאפיע",
   errors: Object.freeze({
     WRITING_NOT_FOUND: "דער חיבור איז נישט געפונען געווארן",
     WRITING_LIMIT: "איר האט דערגרייכט די מאקסימום צאל חיבורים",
@@ -542,6 +555,13 @@ export const WRITINGS_TEXTS_FR: WritingsTexts = Object.freeze({
   syncFailed: "Compte injoignable : les écrits restent sur l'appareil et partiront plus tard",
   syncConflicts: "{n} écrits ont aussi été modifiés ailleurs : l'autre version est dans l'historique",
   syncRefused: "{n} écrits n'ont pas été acceptés par le compte et restent sur l'appareil",
+  syncLeft: "{n} écrits du compte ne sont pas sur l'appareil : il en garde {max} au plus",
+  syncKept: "Le compte n'a listé aucun des {n} écrits de l'appareil : ils y restent",
+  syncKeptRemove: "Les retirer de l'appareil",
+  syncKeptConfirm:
+    "Retirer de l'appareil les {n} écrits que le compte ne liste plus ? Ce qui n'a pas été envoyé le sera à nouveau ; le reste sera effacé de l'appareil.",
+  damagedWriting: "{title} — fichier illisible ; une copie en a été gardée",
+  openDamaged: "Ouvrir la copie gardée",
   errors: Object.freeze({
     WRITING_NOT_FOUND: "Écrit introuvable",
     WRITING_LIMIT: "Nombre maximal d'écrits atteint",
@@ -784,6 +804,13 @@ export const WRITINGS_TEXTS_EN: WritingsTexts = Object.freeze({
   syncFailed: "Account unreachable: writings stay on the device and will sync later",
   syncConflicts: "{n} writings were also edited elsewhere: the other version is in the history",
   syncRefused: "{n} writings were not accepted by your account and stay on the device",
+  syncLeft: "{n} writings of your account are not on the device: it keeps {max} at most",
+  syncKept: "Your account listed none of the {n} writings on the device: they stay on the device",
+  syncKeptRemove: "Remove them from the device",
+  syncKeptConfirm:
+    "Remove from the device the {n} writings your account no longer lists? Whatever was not sent will be sent again; the rest will be deleted from the device.",
+  damagedWriting: "{title} — its file could not be read; a copy was kept",
+  openDamaged: "Open the kept copy",
   errors: Object.freeze({
     WRITING_NOT_FOUND: "Writing not found",
     WRITING_LIMIT: "Maximum number of writings reached",
@@ -1026,6 +1053,13 @@ export const WRITINGS_TEXTS_ES: WritingsTexts = Object.freeze({
   syncFailed: "Cuenta inaccesible: los escritos quedan en el dispositivo y se sincronizarán más tarde",
   syncConflicts: "{n} escritos también se editaron en otro lugar: la otra versión está en el historial",
   syncRefused: "{n} escritos no fueron aceptados por la cuenta y quedan en el dispositivo",
+  syncLeft: "{n} escritos de la cuenta no están en el dispositivo: guarda {max} como máximo",
+  syncKept: "La cuenta no listó ninguno de los {n} escritos del dispositivo: se quedan en el dispositivo",
+  syncKeptRemove: "Quitarlos del dispositivo",
+  syncKeptConfirm:
+    "¿Quitar del dispositivo los {n} escritos que la cuenta ya no lista? Lo que no se envió se enviará de nuevo; el resto se borrará del dispositivo.",
+  damagedWriting: "{title} — no se pudo leer el archivo; se guardó una copia",
+  openDamaged: "Abrir la copia guardada",
   errors: Object.freeze({
     WRITING_NOT_FOUND: "Escrito no encontrado",
     WRITING_LIMIT: "Se alcanzó el número máximo de escritos",

@@ -23,7 +23,10 @@ function fakeTomari(
     writingsRemoteVersions: remote("versions"),
     writingsRemoteRestore: remote("restore"),
     writingsSync: vi.fn(
-      async () => (calls.push(["sync"]), answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } }),
+      async () => (
+        calls.push(["sync"]),
+        answers.sync ?? { ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 } }
+      ),
     ),
     writingsRefresh: vi.fn(async (id: string) => void calls.push(["refresh", id])),
     writingsPages: vi.fn(async () => true),
@@ -62,7 +65,7 @@ describe("device backend", () => {
     await expect(pending.backend.versions.restore("w1", "v2")).rejects.toMatchObject({ code: "WRITING_PENDING" });
   });
 
-  it("a save on a replaced copy answers conflict, one kept as a copy names it; a failed save answers OTHER", async () => {
+  it("a save on a replaced copy answers conflict, one kept as a copy names it", async () => {
     expect(await backendOf(true, { stale: true }).backend.save("w1", 2, { content: {}, layout: {} })).toEqual({
       ok: true,
       revision: 4,
@@ -75,14 +78,21 @@ describe("device backend", () => {
       conflict: false,
       copy,
     });
+  });
+
+  it.each([
+    [
+      "the store's size refusal, as the bridge passes it",
+      new Error("Error invoking remote method 'writings:save': WRITING_TOO_LARGE"),
+      "WRITING_TOO_LARGE",
+    ],
+    ["a disk failure", new Error("disque"), "OTHER"],
+  ])("a failed save answers its code: %s", async (_name, failure, code) => {
     const { tomari } = fakeTomari();
-    (tomari.writingsSave as ReturnType<typeof vi.fn>).mockRejectedValue(new Error("disque"));
+    (tomari.writingsSave as ReturnType<typeof vi.fn>).mockRejectedValue(failure);
     const device = desktopWritingsDevice(false, tomari);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
-    expect(await deviceWritingsBackend(device.ops, device).save("w1", 1, { content: {}, layout: {} })).toEqual({
-      ok: false,
-      code: "OTHER",
-    });
+    expect(await deviceWritingsBackend(device.ops, device).save("w1", 1, { content: {}, layout: {} })).toEqual({ ok: false, code });
     warn.mockRestore();
   });
 });

@@ -6,8 +6,8 @@
  */
 import { createContext, createElement, useContext, type ReactNode } from "react";
 import type { Tomari } from "../core/bridge.js";
-import type { SyncReport, VersionBody, VersionRow, WritingSaveAnswer } from "../core/channels/writings.js";
-import { LocalWritingError, OfflineError, RemoteError, WritingApiError } from "../core/writings/errors.js";
+import type { DamagedWriting, SyncReport, VersionBody, VersionRow, WritingSaveAnswer } from "../core/channels/writings.js";
+import { LocalWritingError, OfflineError, RemoteError, WritingApiError, writingErrorCode } from "../core/writings/errors.js";
 import type { FullWriting, WritingSummary } from "../core/writings/model.js";
 
 /**
@@ -18,7 +18,7 @@ export type SaveResult =
   | { ok: true; revision: number; conflict: boolean; copy?: { id: string; title: string } }
   | { ok: false; code: "WRITING_TOO_LARGE" | "OTHER" | "NETWORK" };
 
-export type { VersionRow };
+export type { DamagedWriting, VersionRow };
 
 export interface WritingsBackend {
   list(trash?: boolean): Promise<WritingSummary[]>;
@@ -30,6 +30,10 @@ export interface WritingsBackend {
   trash(id: string): Promise<void>;
   untrash(id: string): Promise<void>;
   duplicate(id: string): Promise<FullWriting>;
+  /** Writings whose file could not be read, where the backend keeps copies of them. */
+  damaged?(): Promise<DamagedWriting[]>;
+  /** A new writing with what could be read of a kept copy. */
+  recoverDamaged?(name: string): Promise<FullWriting>;
   versions: {
     list(id: string): Promise<VersionRow[]>;
     get(id: string, versionId: string): Promise<{ content: unknown; layout?: unknown }>;
@@ -57,6 +61,8 @@ export interface DeviceWritingOps {
   duplicate(id: string): Promise<FullWriting>;
   serverIdOf(id: string): Promise<string | null>;
   hasPending(id: string): Promise<boolean>;
+  damaged(): Promise<DamagedWriting[]>;
+  recover(name: string): Promise<FullWriting>;
 }
 
 export interface DeviceWritingsRemote {
@@ -72,6 +78,8 @@ export interface WritingsDevice {
   ops: DeviceWritingOps;
   remote: DeviceWritingsRemote | undefined;
   sync(): Promise<SyncReport>;
+  /** A synchronisation that removes the copies the account no longer lists, once the user confirmed it. */
+  removeVanished?(): Promise<SyncReport>;
   linked: boolean;
   showPages(id: string, print: boolean): void;
   refreshFromRemote?(id: string): Promise<void>;
@@ -98,6 +106,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     duplicate: (id) => tomari.writingsDuplicate(id),
     serverIdOf: (id) => tomari.writingsServerId(id),
     hasPending: (id) => tomari.writingsHasPending(id),
+    damaged: () => tomari.writingsDamaged(),
+    recover: (name) => tomari.writingsRecover(name),
   };
   /** An account request; a failure to reach the account reads as the account unavailable. */
   const remoteCall = async <T>(request: () => Promise<T>): Promise<T> => {
@@ -121,6 +131,11 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
     linked,
     async sync() {
       const answer = await tomari.writingsSync();
+      if (answer.ok) return answer.report;
+      throw new Error("Compte injoignable");
+    },
+    async removeVanished() {
+      const answer = await tomari.writingsRemoveVanished();
       if (answer.ok) return answer.report;
       throw new Error("Compte injoignable");
     },
@@ -156,6 +171,7 @@ export function deviceWritingsBackend(ops: DeviceWritingOps, device: WritingsDev
         if (answer.copy) return { ok: true, revision: answer.revision, conflict: false, copy: answer.copy };
         return { ok: true, revision: answer.revision, conflict: answer.stale };
       } catch (error) {
+        if (writingErrorCode(error) === "WRITING_TOO_LARGE") return { ok: false, code: "WRITING_TOO_LARGE" };
         console.warn("[écrits] enregistrement sur l'appareil impossible", error);
         return { ok: false, code: "OTHER" };
       }
@@ -165,6 +181,8 @@ export function deviceWritingsBackend(ops: DeviceWritingOps, device: WritingsDev
     trash: (id) => ops.trash(id),
     untrash: (id) => ops.untrash(id),
     duplicate: (id) => ops.duplicate(id),
+    damaged: () => ops.damaged(),
+    recoverDamaged: (name) => ops.recover(name),
     versions: {
       async list(id) {
         const { remote, serverId } = await accountId(id);

@@ -157,9 +157,34 @@ describe("WritingsList", () => {
   });
 });
 
+describe("WritingsList with a damaged writing", () => {
+  it("shows it by its title with its kept copy; opening the copy recovers it as a new writing and opens that", async () => {
+    const onOpen = vi.fn();
+    const recoverDamaged = vi.fn(async () => ({ ...row("new", "דרשה"), content: null, layout: null }));
+    const backend = fakeBackend({ recoverDamaged, damaged: async () => [] });
+    await render(
+      <WritingsBackendProvider backend={backend}>
+        <WritingsList
+          t={t}
+          dateLocale="he-IL"
+          initial={[]}
+          initialTrash={[]}
+          initialDamaged={[{ name: "w.json.corrupt-2026-03-01T09-05-00-120Z", title: "דרשה" }]}
+          onOpen={onOpen}
+        />
+      </WritingsBackendProvider>,
+    );
+    expect(host.querySelector(".writings-row-damaged")!.textContent).toContain(t.damagedWriting.replace("{title}", "דרשה"));
+    expect(host.querySelector(".writings-empty")).toBeNull();
+    await click(button(`${t.openDamaged} — דרשה`));
+    expect(recoverDamaged).toHaveBeenCalledWith("w.json.corrupt-2026-03-01T09-05-00-120Z");
+    expect(onOpen).toHaveBeenCalledWith("new");
+  });
+});
+
 describe("WritingsScreen", () => {
   it("unlinked: localOnly, no sync button, no synchronisation; an unknown id leaves the list", async () => {
-    const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [] }));
+    const sync = vi.fn(async () => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 }));
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     const ops = {
       ...fakeBackend(),
@@ -167,6 +192,7 @@ describe("WritingsScreen", () => {
       get: async () => Promise.reject(new LocalWritingError("WRITING_NOT_FOUND")),
       serverIdOf: async () => null,
       hasPending: async () => false,
+      damaged: async () => [],
     };
     await render(
       <WritingsScreen
@@ -185,6 +211,41 @@ describe("WritingsScreen", () => {
     expect(sync).not.toHaveBeenCalled();
     expect(warn).toHaveBeenCalledWith("[écrits] écrit introuvable sur l'appareil", expect.anything());
     warn.mockRestore();
+  });
+});
+
+describe("WritingsScreen, linked, when the account lists none of the copies", () => {
+  it("says they are kept and removes them only after the user confirms", async () => {
+    const report = (kept: number) => ({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept });
+    const sync = vi.fn(async () => report(2));
+    const removeVanished = vi.fn(async () => report(0));
+    const answers = [false, true];
+    const confirm = vi.fn(async () => answers.shift()!);
+    const ops = {
+      ...fakeBackend(),
+      list: async () => [row("a", "ראשון")],
+      serverIdOf: async () => "s",
+      hasPending: async () => false,
+      damaged: async () => [],
+    };
+    await render(
+      <WritingsScreen
+        t={t}
+        dateLocale="he-IL"
+        device={{ ops: ops as never, remote: undefined, sync, removeVanished, linked: true, showPages: () => undefined }}
+        confirm={confirm}
+      />,
+    );
+    await settle();
+    expect(host.textContent).toContain(t.syncKept.replace("{n}", "2"));
+    await click(button(t.syncKeptRemove));
+    expect(confirm).toHaveBeenCalledWith(t.syncKeptConfirm.replace("{n}", "2"));
+    expect(removeVanished).not.toHaveBeenCalled();
+    await click(button(t.syncKeptRemove));
+    await settle();
+    expect(removeVanished).toHaveBeenCalledTimes(1);
+    expect(host.textContent).not.toContain(t.syncKept.replace("{n}", "2"));
+    expect(host.querySelector(`button[aria-label="${t.syncNow}"]`)).not.toBeNull();
   });
 });
 

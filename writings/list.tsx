@@ -4,7 +4,7 @@ import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
 import { TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
-import { useWritingsBackend, type WritingsBackend } from "./backend.js";
+import { useWritingsBackend, type DamagedWriting, type WritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog } from "./dialogs.js";
 import { writingErrorText } from "../core/writings/errors.js";
 import type { WritingSummary } from "../core/writings/model.js";
@@ -24,6 +24,16 @@ export function filterWritings<T extends { title: string }>(rows: readonly T[], 
 export function updatedDate(iso: string, locale: string): string {
   const date = new Date(iso);
   return Number.isNaN(date.getTime()) ? "" : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: TIME_ZONE }).format(date);
+}
+
+/** The writings whose file could not be read; none where the backend keeps no copies, or when their list fails. */
+export async function damagedOf(backend: WritingsBackend): Promise<DamagedWriting[]> {
+  try {
+    return (await backend.damaged?.()) ?? [];
+  } catch (error) {
+    console.warn("[écrits] copies mises de côté illisibles", error);
+    return [];
+  }
 }
 
 export type ImportOutcome =
@@ -69,6 +79,8 @@ export interface WritingsListProps {
   dateLocale: string;
   initial: WritingSummary[];
   initialTrash: WritingSummary[];
+  /** Writings whose file could not be read, each with its kept copy. */
+  initialDamaged?: DamagedWriting[];
   onOpen?: (id: string) => void;
   navigateTo?: (path: string) => void;
   header?: ReactNode;
@@ -79,6 +91,7 @@ export function WritingsList(props: WritingsListProps) {
   const backend = useWritingsBackend();
   const [live, setLive] = useState(props.initial);
   const [trashed, setTrashed] = useState(props.initialTrash);
+  const [damaged, setDamaged] = useState(props.initialDamaged ?? []);
   const [search, setSearch] = useState("");
   const [showTrash, setShowTrash] = useState(false);
   const [renaming, setRenaming] = useState<WritingSummary | null>(null);
@@ -93,6 +106,7 @@ export function WritingsList(props: WritingsListProps) {
     const [a, b] = await Promise.all([backend.list(false), backend.list(true)]);
     setLive(a);
     setTrashed(b);
+    setDamaged(await damagedOf(backend));
   };
   const act = async (action: () => Promise<unknown>) => {
     setBusy(true);
@@ -125,6 +139,8 @@ export function WritingsList(props: WritingsListProps) {
   };
 
   const rows = filterWritings(showTrash ? trashed : live, search);
+  const broken = showTrash || !backend.recoverDamaged ? [] : filterWritings(damaged, search);
+  const recover = backend.recoverDamaged;
   const named = (label: string, title: string) => `${label} — ${title}`;
   return (
     <div className="writings-list">
@@ -172,8 +188,29 @@ export function WritingsList(props: WritingsListProps) {
         </p>
       ) : null}
       {showTrash ? <p className="writings-hint">{t.trashHint}</p> : null}
+      {broken.length > 0 && recover ? (
+        <ul className="writings-rows writings-damaged">
+          {broken.map((copy) => (
+            <li key={copy.name} className="writings-row writings-row-damaged">
+              <Icon name="warning" />
+              <span className="writings-row-title">{fillPlaceholders(t.damagedWriting, { title: copy.title })}</span>
+              <button
+                type="button"
+                className="button-small"
+                disabled={busy}
+                aria-label={named(t.openDamaged, copy.title)}
+                onClick={() => void act(async () => open((await recover(copy.name)).id))}
+              >
+                {t.openDamaged}
+              </button>
+            </li>
+          ))}
+        </ul>
+      ) : null}
       {rows.length === 0 ? (
-        <p className="writings-empty">{showTrash || search !== "" ? t.noMatch : t.empty}</p>
+        broken.length > 0 ? null : (
+          <p className="writings-empty">{showTrash || search !== "" ? t.noMatch : t.empty}</p>
+        )
       ) : (
         <ul className="writings-rows">
           {rows.map((row) => (

@@ -12,19 +12,27 @@ import { WRITINGS_TEXTS_HE, type WritingsTexts } from "../i18n/writings-texts.js
 import { Icon } from "../ui/kit/widgets.js";
 import { bridge } from "../ui/bridge.js";
 import { openInNewWindow } from "../ui/header.js";
+import { confirmInPage } from "../ui/confirm.js";
 import { navigate } from "../ui/navigation.js";
 import type { ScreenContext } from "../ui/router.js";
 import type { Route } from "../ui/routes.js";
-import { desktopWritingsDevice, deviceWritingsBackend, WritingsBackendProvider, type SyncReport, type WritingsDevice } from "./backend.js";
+import {
+  desktopWritingsDevice,
+  deviceWritingsBackend,
+  WritingsBackendProvider,
+  type DamagedWriting,
+  type SyncReport,
+  type WritingsDevice,
+} from "./backend.js";
 import { WritingEditor } from "./editor.js";
-import { WritingsList } from "./list.js";
-import type { FullWriting, WritingSummary } from "../core/writings/model.js";
+import { damagedOf, WritingsList } from "./list.js";
+import { MAX_LOCAL_WRITINGS, type FullWriting, type WritingSummary } from "../core/writings/model.js";
 import { announceWritingsWindow } from "../ui/writing-relay.js";
 import "./writings.css";
 
 export type SyncState = { status: "idle" } | { status: "syncing" } | { status: "ok"; report: SyncReport } | { status: "failed" };
 
-/** The status text of a synchronisation, with its conflicts and refusals. */
+/** The status text of a synchronisation, with its conflicts, refusals, writings left on the account and copies kept. */
 export function syncStatusText(t: WritingsTexts, state: SyncState): string {
   switch (state.status) {
     case "idle":
@@ -37,6 +45,8 @@ export function syncStatusText(t: WritingsTexts, state: SyncState): string {
       const parts = [t.synced];
       if (state.report.conflicts > 0) parts.push(fillPlaceholders(t.syncConflicts, { n: state.report.conflicts }));
       if (state.report.refused.length > 0) parts.push(fillPlaceholders(t.syncRefused, { n: state.report.refused.length }));
+      if (state.report.left > 0) parts.push(fillPlaceholders(t.syncLeft, { n: state.report.left, max: MAX_LOCAL_WRITINGS }));
+      if (state.report.kept > 0) parts.push(fillPlaceholders(t.syncKept, { n: state.report.kept }));
       return parts.join(" · ");
     }
   }
@@ -50,6 +60,8 @@ export interface WritingsScreenProps {
   exitLabel?: string;
   initialWritingId?: string;
   newWindow?: { label: string; open(id: string): void };
+  /** The yes or no question of the page (the page's confirmation dialog by default). */
+  confirm?(text: string): Promise<boolean>;
 }
 
 type View = { kind: "list" } | { kind: "write"; writing: FullWriting };
@@ -58,20 +70,27 @@ export function WritingsScreen(props: WritingsScreenProps) {
   const { t, device } = props;
   const backend = useMemo(() => deviceWritingsBackend(device.ops, device), [device]);
   const [view, setView] = useState<View>({ kind: "list" });
-  const [lists, setLists] = useState<{ live: WritingSummary[]; trash: WritingSummary[]; counter: number } | null>(null);
+  const [lists, setLists] = useState<{
+    live: WritingSummary[];
+    trash: WritingSummary[];
+    damaged: DamagedWriting[];
+    counter: number;
+  } | null>(null);
   const [sync, setSync] = useState<SyncState>({ status: "idle" });
   const alive = useRef(true);
   useEffect(() => () => void (alive.current = false), []);
 
   const reload = async () => {
     const [live, trash] = await Promise.all([backend.list(false), backend.list(true)]);
-    if (alive.current) setLists((old) => ({ live, trash, counter: (old?.counter ?? 0) + 1 }));
+    // after the lists: reading them is what sets a damaged file aside
+    const damaged = await damagedOf(backend);
+    if (alive.current) setLists((old) => ({ live, trash, damaged, counter: (old?.counter ?? 0) + 1 }));
   };
-  const synchronise = async () => {
+  const synchronise = async (run: () => Promise<SyncReport> = () => device.sync()) => {
     if (!device.linked) return;
     setSync({ status: "syncing" });
     try {
-      const report = await device.sync();
+      const report = await run();
       if (!alive.current) return;
       setSync({ status: "ok", report });
       await reload();
@@ -79,6 +98,11 @@ export function WritingsScreen(props: WritingsScreenProps) {
       console.warn("[écrits] synchronisation impossible", error);
       if (alive.current) setSync({ status: "failed" });
     }
+  };
+  /** The copies the account no longer lists go only when the user says so. */
+  const removeVanished = async (n: number) => {
+    if (!device.removeVanished || !(await (props.confirm ?? confirmInPage)(fillPlaceholders(t.syncKeptConfirm, { n })))) return;
+    await synchronise(device.removeVanished);
   };
   const open = async (id: string) => {
     try {
@@ -124,6 +148,11 @@ export function WritingsScreen(props: WritingsScreenProps) {
       >
         <Icon name="sync" className={sync.status === "syncing" ? "spin" : undefined} />
       </button>
+      {sync.status === "ok" && sync.report.kept > 0 && device.removeVanished ? (
+        <button type="button" className="button-small" onClick={() => void removeVanished(sync.report.kept)}>
+          {t.syncKeptRemove}
+        </button>
+      ) : null}
     </span>
   ) : (
     <p className="writings-local-only">{t.localOnly}</p>
@@ -163,6 +192,7 @@ export function WritingsScreen(props: WritingsScreenProps) {
               dateLocale={props.dateLocale}
               initial={lists.live}
               initialTrash={lists.trash}
+              initialDamaged={lists.damaged}
               onOpen={(id) => void open(id)}
               header={status}
             />

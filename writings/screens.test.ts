@@ -256,8 +256,16 @@ describe("synchronisation status", () => {
     [{ status: "syncing" } as const, t.syncing],
     [{ status: "failed" } as const, t.syncFailed],
     [
-      { status: "ok", report: { pushed: 0, pulled: 0, conflicts: 2, refused: [{ id: "a", code: "X" }] } } as const,
+      { status: "ok", report: { pushed: 0, pulled: 0, conflicts: 2, refused: [{ id: "a", code: "X" }], left: 0, kept: 0 } } as const,
       `${t.synced} · 2 חיבורים נערכו גם במקום אחר: הגרסה האחרת שמורה בהיסטוריה · 1 חיבורים לא התקבלו בחשבון ונשארים במכשיר`,
+    ],
+    [
+      { status: "ok", report: { pushed: 0, pulled: 500, conflicts: 0, refused: [], left: 9500, kept: 0 } } as const,
+      `${t.synced} · 9500 חיבורים מהחשבון לא הורדו למכשיר: הוא שומר עד 500 חיבורים`,
+    ],
+    [
+      { status: "ok", report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 3 } } as const,
+      `${t.synced} · החשבון לא החזיר אף אחד מ־3 החיבורים שבמכשיר: הם נשארים במכשיר`,
     ],
   ])("%j", (state, text) => expect(syncStatusText(t, state as unknown as SyncState)).toBe(text));
 });

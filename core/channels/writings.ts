@@ -11,6 +11,16 @@ export interface SyncReport {
   pulled: number;
   conflicts: number;
   refused: { id: string; code: string }[];
+  /** New writings of the account not received: the computer already holds its most. */
+  left: number;
+  /** Copies kept although the account listed none of them: an empty answer deletes nothing. */
+  kept: number;
+}
+
+/** A writing whose file could not be read: its kept copy, by the copy's file name, and the title read from it. */
+export interface DamagedWriting {
+  name: string;
+  title: string;
 }
 
 export interface WritingInsert {
@@ -59,12 +69,17 @@ export interface WritingRequests {
   /** The account's id of a local writing, null while never sent. */
   "writings:server-id": (id: string) => string | null;
   "writings:has-pending": (id: string) => boolean;
+  "writings:damaged": () => DamagedWriting[];
+  /** A new writing with what could be read of a kept copy. */
+  "writings:recover": (name: string) => FullWriting;
   // The account's copies, by the account's ids.
   "writings:remote-get": (serverId: string) => unknown;
   "writings:remote-versions": (serverId: string) => VersionRow[];
   "writings:remote-version": (serverId: string, versionId: string) => VersionBody;
   "writings:remote-restore": (serverId: string, versionId: string) => null;
   "writings:sync": () => { ok: true; report: SyncReport } | { ok: false };
+  /** A synchronisation that removes the copies the account no longer lists, even when that is every copy. */
+  "writings:remove-vanished": () => { ok: true; report: SyncReport } | { ok: false };
   "writings:refresh": (id: string) => null;
   "writings:linked": () => boolean;
   /** Whether the page view opened. */
@@ -94,11 +109,14 @@ export const WRITING_METHODS = {
   writingsDuplicate: invoke("writings:duplicate"),
   writingsServerId: invoke("writings:server-id"),
   writingsHasPending: invoke("writings:has-pending"),
+  writingsDamaged: invoke("writings:damaged"),
+  writingsRecover: invoke("writings:recover"),
   writingsRemoteGet: invoke("writings:remote-get"),
   writingsRemoteVersions: invoke("writings:remote-versions"),
   writingsRemoteVersion: invoke("writings:remote-version"),
   writingsRemoteRestore: invoke("writings:remote-restore"),
   writingsSync: invoke("writings:sync"),
+  writingsRemoveVanished: invoke("writings:remove-vanished"),
   writingsLinked: invoke("writings:linked"),
   writingsRefresh: invoke("writings:refresh"),
   writingsPages: invoke("writings:pages"),

@@ -15,7 +15,7 @@ export class RemoteError extends Error {
   }
 }
 
-export type LocalWritingCode = "WRITING_NOT_FOUND" | "WRITING_LIMIT" | "WRITING_PENDING";
+export type LocalWritingCode = "WRITING_NOT_FOUND" | "WRITING_LIMIT" | "WRITING_PENDING" | "WRITING_TOO_LARGE";
 
 export class LocalWritingError extends Error {
   constructor(readonly code: LocalWritingCode) {

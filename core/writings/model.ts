@@ -166,6 +166,9 @@ export function normalizeLayout(value: unknown): WritingLayout {
 /** The largest writing the account takes, in UTF-8 bytes of `{content, layout}`. */
 export const WRITING_MAX_BYTES = 5_000_000;
 
+/** Most writings the computer keeps, those in the trash included. */
+export const MAX_LOCAL_WRITINGS = 500;
+
 /** One word: a letter, number or mark, then letters, numbers, marks, maqaf, apostrophe, quotation mark, geresh, gershayim. */
 export const WORD = /[\p{L}\p{N}\p{M}][\p{L}\p{N}\p{M}\u05BE'"\u05F3\u05F4]*/gu;
 

@@ -124,9 +124,42 @@ describe("the writings channels", () => {
     expect(await op("get", w.id)).toMatchObject({ title: "restored" });
   });
 
+  it("a damaged writing is listed by its kept copy; recovering it makes a new writing of its text, in the cap", async () => {
+    linked = false;
+    const w = await op("create", "נזק");
+    await op("save", w.id, { type: "doc", content: [{ type: "paragraph", content: [{ type: "text", text: "נשמר" }] }] }, {});
+    const file = path.join(dir, `${w.id}.json`);
+    fs.writeFileSync(file, fs.readFileSync(file, "utf8").slice(0, -40));
+    expect(await op("list", false)).toEqual([]);
+    const [copy] = (await op("damaged")) as { name: string; title: string }[];
+    expect(copy).toMatchObject({ title: "נזק" });
+    await expect(call("writings:recover", "../../etc/passwd")).rejects.toThrow("Copie d'écrit invalide");
+    const recovered = await op("recover", copy!.name);
+    expect(recovered).toMatchObject({ title: "נזק", words: 1 });
+    expect(await op("damaged")).toEqual([]);
+    expect((await op("list", false)).map((r: { id: string }) => r.id)).toEqual([recovered.id]);
+  });
+
+  it("copies the account no longer lists at all are kept by a sync, removed by the sync the user asks for", async () => {
+    const w = await op("create", "k");
+    answers["POST /api/writings"] = { id: "s1", revision: 1 };
+    answers["PUT /api/writings/s1"] = { revision: 2, conflict: false };
+    answers["GET /api/writings"] = [{ id: "s1", title: "k", revision: 2, updatedAt: "2026-01-01T00:00:00.000Z", deletedAt: null }];
+    await call("writings:sync");
+    answers["GET /api/writings"] = [];
+    expect(await call("writings:sync")).toMatchObject({ ok: true, report: { kept: 1 } });
+    expect(await op("list", false)).toHaveLength(1);
+    expect(await call("writings:remove-vanished")).toMatchObject({ ok: true, report: { kept: 0 } });
+    expect(await op("list", false)).toEqual([]);
+    await expect(op("get", w.id)).rejects.toThrow("WRITING_NOT_FOUND");
+  });
+
   it("sync while unlinked reports zeros; a failed sync answers ok false", async () => {
     linked = false;
-    expect(await call("writings:sync")).toEqual({ ok: true, report: { pushed: 0, pulled: 0, conflicts: 0, refused: [] } });
+    expect(await call("writings:sync")).toEqual({
+      ok: true,
+      report: { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 },
+    });
     expect(await call("writings:linked")).toBe(false);
     linked = true;
     answers["GET /api/writings"] = new Response("", { status: 503 });

@@ -9,6 +9,7 @@ import { isRecord } from "../../core/records.js";
 import { unsentWriting } from "../../core/writings/model.js";
 import type { HandlerRegistry } from "../ipc-types.js";
 import { log } from "../log.js";
+import { checkedSetAsideName, damagedWritings, markRecovered, readKeptCopy } from "./damaged.js";
 import { checkedWritingId, fileWritingStore, localWritingOps, SAFE_WRITING_ID, type LocalWritingOps } from "./store.js";
 import {
   accountRemote,
@@ -74,9 +75,13 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
     const account = options.account();
     return account ? accountRemote(account.server, account.token, options.fetch) : undefined;
   };
+  /** Set for the next run only: the user confirmed the removal of the copies the account no longer lists. */
+  let removeVanished = false;
   const runner = createSyncRunner(async (): Promise<SyncReport> => {
     const remote = remoteOf();
-    return remote ? syncWritings(store, remote) : { ...NOTHING, refused: [] };
+    const options = { removeVanished };
+    removeVanished = false;
+    return remote ? syncWritings(store, remote, undefined, options) : { ...NOTHING, refused: [] };
   });
   const later = () => {
     if (!options.account()) return;
@@ -102,6 +107,16 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
   registry.handle("writings:duplicate", (_event, writing) => ops.duplicate(id(writing)));
   registry.handle("writings:server-id", (_event, writing) => ops.serverIdOf(id(writing)));
   registry.handle("writings:has-pending", (_event, writing) => ops.hasPending(id(writing)));
+  registry.handle("writings:damaged", () => damagedWritings(options.dir));
+  registry.handle("writings:recover", async (_event, copy) => {
+    const name = checkedSetAsideName(copy);
+    const kept = await readKeptCopy(options.dir, name);
+    const writing = await ops.create(kept.title, kept.content);
+    await markRecovered(options.dir, name).catch((error: unknown) =>
+      log.warn(`[écrits] copie reprise mais laissée dans la liste : ${name}`, error),
+    );
+    return writing;
+  });
 
   /** An account request on checked ids; a refusal of the account keeps its code. */
   const toAccount = async <T>(ids: unknown[], request: (remote: WritingsRemote, ...ids: string[]) => Promise<T>): Promise<T> => {
@@ -125,13 +140,20 @@ export function registerWritings(registry: HandlerRegistry, options: WritingsOpt
     toAccount([serverId, versionId], async (remote, s, v) => (await remote.restore(s, v), null)),
   );
 
-  registry.handle("writings:sync", async () => {
+  const answered = async (run: Promise<SyncReport>): Promise<{ ok: true; report: SyncReport } | { ok: false }> => {
     try {
-      return { ok: true, report: await runner.start() };
+      return { ok: true, report: await run };
     } catch (error) {
       log.warn("[écrits] synchronisation impossible", messageOf(error));
       return { ok: false };
     }
+  };
+  registry.handle("writings:sync", () => answered(runner.start()));
+  registry.handle("writings:remove-vanished", async () => {
+    // a run of its own, after the one in progress
+    await runner.idle();
+    removeVanished = true;
+    return answered(runner.start());
   });
 
   registry.handle("writings:refresh", async (_event, id) => {

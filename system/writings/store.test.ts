@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "../log.js";
-import type { WritingRecord } from "../../core/writings/model.js";
+import { WRITING_MAX_BYTES, writingJsonBytes, type WritingRecord } from "../../core/writings/model.js";
 import { fileWritingStore, localWritingOps, NODE_IO, updateWriting, withWritingLock, type StoreIo, type WritingStore } from "./store.js";
 
 const root = path.resolve(import.meta.dirname, "../..");
@@ -138,6 +138,23 @@ describe("local operations", () => {
     expect(await store.get("s1")).toMatchObject({ baseRevision: 7, replacedBase: null });
     expect(await ops.save("s1", { type: "doc" }, {}, 2)).toMatchObject({ stale: true, copy: { title: "s1 (2)" } });
     expect(await store.get("s1")).toMatchObject({ revision: 4, baseRevision: 7 });
+  });
+
+  it("refuses a content past the size the account takes before writing anything; at the size itself it saves", async () => {
+    const store = fileWritingStore(dir);
+    const { ops, changed } = opsOn(store);
+    const w = await ops.create("גדול");
+    changed.mockClear();
+    const around = writingJsonBytes({ t: "" }, {});
+    const sized = (bytes: number) => ({ t: "x".repeat(bytes - around) });
+    expect(writingJsonBytes(sized(WRITING_MAX_BYTES), {})).toBe(WRITING_MAX_BYTES);
+    const before = fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8");
+    await expect(ops.save(w.id, sized(WRITING_MAX_BYTES + 1), {})).rejects.toMatchObject({ code: "WRITING_TOO_LARGE" });
+    expect(fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8")).toBe(before);
+    expect(changed).not.toHaveBeenCalled();
+    await expect(ops.create("שני", sized(WRITING_MAX_BYTES + 1), {})).rejects.toMatchObject({ code: "WRITING_TOO_LARGE" });
+    expect(await ops.list()).toHaveLength(1);
+    expect(await ops.save(w.id, sized(WRITING_MAX_BYTES), {})).toMatchObject({ revision: 1 });
   });
 
   it("replaceFromRemote refuses a writing with something to send or of another account id", async () => {

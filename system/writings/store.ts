@@ -12,10 +12,13 @@ import {
   emptyDoc,
   fullOf,
   isDirty,
+  MAX_LOCAL_WRITINGS,
   summaryOf,
   type FullWriting,
   type WritingRecord,
   type WritingSummary,
+  WRITING_MAX_BYTES,
+  writingJsonBytes,
 } from "../../core/writings/model.js";
 import type { WritingSaveAnswer } from "../../core/channels/writings.js";
 import { LocalWritingError } from "../../core/writings/errors.js";
@@ -23,11 +26,16 @@ import { writeFileAtomicAsync } from "../atomic.js";
 import { log } from "../log.js";
 
 export const SAFE_WRITING_ID = /^[A-Za-z0-9_-]{1,80}$/;
-export const MAX_LOCAL_WRITINGS = 500;
+export { MAX_LOCAL_WRITINGS };
 /** Record files read at once by `all`: a folder of hundreds stays far below any open-file limit. */
 export const READ_BATCH = 16;
 
 export { LocalWritingError };
+
+/** Refuses, before anything is written, a content the account would refuse for its size. */
+export function checkedSize(content: unknown, layout: unknown): void {
+  if (writingJsonBytes(content, layout) > WRITING_MAX_BYTES) throw new LocalWritingError("WRITING_TOO_LARGE");
+}
 
 export function checkedWritingId(id: unknown): string {
   if (typeof id !== "string" || !SAFE_WRITING_ID.test(id)) throw new Error(`Identifiant d'écrit invalide : ${String(id).slice(0, 100)}`);
@@ -242,6 +250,7 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
     withWritingLock(store, CREATE_QUEUE, async () => {
       if ((await store.all()).length >= MAX_LOCAL_WRITINGS) throw new LocalWritingError("WRITING_LIMIT");
       const body = content ?? emptyDoc();
+      checkedSize(body, layout ?? DEFAULT_LAYOUT);
       const at = now();
       const record: WritingRecord = {
         id: newId(),
@@ -287,6 +296,7 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
      */
     async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<WritingSaveAnswer> {
       checkedWritingId(id);
+      checkedSize(content, layout);
       let answer!: WritingSaveAnswer;
       await withWritingLock(store, id, async () => {
         const r = await store.get(id);

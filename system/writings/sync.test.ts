@@ -5,7 +5,18 @@ import { startFakeService, type FakeService } from "../../test/fake-service/serv
 import { serveWritings, type WritingsService } from "../../test/fake-service/writings.js";
 import { captureLogs } from "../log.js";
 import { fileWritingStore, localWritingOps, type WritingStore } from "./store.js";
-import { accountRemote, createSyncRunner, RemoteError, syncWritings, WRITINGS_ANSWER_MAX_BYTES, type WritingsRemote } from "./sync.js";
+import { writingErrorCode } from "../../core/writings/errors.js";
+import {
+  AccountUnreachable,
+  accountRemote,
+  createSyncRunner,
+  RemoteError,
+  syncWritings,
+  unreachable,
+  WRITINGS_ANSWER_MAX_BYTES,
+  type UnreachableReason,
+  type WritingsRemote,
+} from "./sync.js";
 
 let service: FakeService;
 let account: WritingsService;
@@ -38,7 +49,7 @@ describe("syncWritings over HTTP", () => {
     const w = await ops.create("חדש");
     await ops.save(w.id, doc("שלום עולם"), { columns: 2 });
     await ops.trash(w.id);
-    expect(await sync()).toEqual({ pushed: 1, pulled: 0, conflicts: 0, refused: [] });
+    expect(await sync()).toEqual({ pushed: 1, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 });
     const [sent] = [...account.writings.values()];
     expect(sent).toMatchObject({ title: "חדש", content: doc("שלום עולם"), layout: { columns: 2 }, words: 2 });
     expect(sent!.deletedAt).not.toBeNull();
@@ -50,7 +61,7 @@ describe("syncWritings over HTTP", () => {
       dirtyTitle: false,
       dirtyTrash: false,
     });
-    expect(await sync()).toEqual({ pushed: 0, pulled: 0, conflicts: 0, refused: [] });
+    expect(await sync()).toEqual({ pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 });
   });
 
   it("a save during the upload and a rename during the rename call stay to send", async () => {
@@ -96,9 +107,9 @@ describe("syncWritings over HTTP", () => {
     expect(await ops.serverIdOf(w.id)).toBe(again!.id);
   });
 
-  it("a writing over 5 MB is refused and the run goes on", async () => {
+  it("a writing over 5 MB (kept before the store refused such saves) is refused by the account and the run goes on", async () => {
     const big = await ops.create("big");
-    await ops.save(big.id, doc("א".repeat(2_600_000)), {});
+    await store.put({ ...(await store.get(big.id))!, content: doc("א".repeat(2_600_000)) });
     const small = await ops.create("small");
     expect(await sync()).toMatchObject({ pushed: 1, refused: [{ id: big.id, code: "WRITING_TOO_LARGE" }] });
     expect(await ops.hasPending(big.id)).toBe(true);
@@ -118,10 +129,10 @@ describe("syncWritings over HTTP", () => {
     else expect((await sync()).refused).toEqual([{ id: w.id, code: "HTTP_422" }]);
   });
 
-  it("a network failure is fatal", async () => {
+  it("a network failure is fatal, and named: the account out of reach", async () => {
     await ops.create("x");
     await service.close();
-    await expect(sync()).rejects.not.toBeInstanceOf(RemoteError);
+    await expect(sync()).rejects.toMatchObject({ name: "AccountUnreachableError", reason: "network" });
     service = await startFakeService();
   });
 
@@ -155,16 +166,73 @@ describe("syncWritings over HTTP", () => {
   it("a copy whose writing vanished is removed when clean, made local again when dirty", async () => {
     const clean = account.add("clean");
     const dirty = account.add("dirty");
+    const stays = account.add("stays");
     await sync();
     await ops.save(dirty.id, doc("mine"), {});
     account.refuse = (r) => (r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
-    account.writings.clear();
-    await sync();
+    account.writings.delete(clean.id);
+    account.writings.delete(dirty.id);
+    expect(await sync()).toMatchObject({ kept: 0 });
     expect(await store.get(clean.id)).toBeUndefined();
     expect(await store.get(dirty.id)).toMatchObject({ serverId: null, baseRevision: 0, dirtyContent: true });
+    expect(await store.get(stays.id)).toBeDefined();
     account.refuse = undefined;
     expect(await sync()).toMatchObject({ pushed: 1 });
-    expect([...account.writings.values()].map((w) => w.title)).toEqual(["dirty"]);
+    expect([...account.writings.values()].map((w) => w.title).sort()).toEqual(["dirty", "stays"]);
+  });
+
+  it("a list answer without any of the copies removes none and counts them kept; the next full answer syncs as before", async () => {
+    const a = account.add("a");
+    const b = account.add("b");
+    await sync();
+    await ops.save(b.id, doc("mine"), {});
+    await ops.create("never sent");
+    const before = await store.all();
+    account.refuse = (r) =>
+      r.method === "GET" && r.path.startsWith("/api/writings?")
+        ? { body: [] }
+        : r.method === "GET" && r.path === "/api/writings"
+          ? { body: [] }
+          : undefined;
+    expect(await sync()).toMatchObject({ kept: 3, pushed: 2 });
+    // b and the new writing went to the account, which still has a and b: the three copies stay
+    expect((await store.all()).map((r) => r.id).sort()).toEqual(before.map((r) => r.id).sort());
+    expect(await store.get(a.id)).toMatchObject({ serverId: a.id, dirtyContent: false });
+    expect(logs.lines.some((l) => l.level === "warn" && l.message.includes("aucun n'est retiré"))).toBe(true);
+    account.refuse = undefined;
+    expect(await sync()).toMatchObject({ kept: 0, pulled: 0 });
+    expect(await store.get(b.id)).toMatchObject({ serverId: b.id, dirtyContent: false });
+    expect([...account.writings.values()].map((w) => w.title).sort()).toEqual(["a", "b", "never sent"]);
+  });
+
+  it("once the user confirmed it, a list answer without any of the copies removes the clean ones and makes the dirty ones local", async () => {
+    const a = account.add("a");
+    const b = account.add("b");
+    await sync();
+    await ops.save(b.id, doc("mine"), {});
+    account.refuse = (r) => (r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
+    account.writings.clear();
+    expect(await syncWritings(store, remote, undefined, { removeVanished: true })).toMatchObject({ kept: 0 });
+    expect(await store.get(a.id)).toBeUndefined();
+    expect(await store.get(b.id)).toMatchObject({ serverId: null, dirtyContent: true });
+  });
+
+  it("new account writings are received, the latest first, only while the computer holds fewer than 500; the others are counted", async () => {
+    const template = (await store.get((await ops.create("local")).id))!;
+    await Promise.all(Array.from({ length: 496 }, (_, i) => store.put({ ...template, id: `local-${i}` })));
+    const at = (day: number) => `2026-02-${String(day).padStart(2, "0")}T00:00:00.000Z`;
+    for (const day of [1, 5, 3, 2, 4]) account.add(`day ${day}`, { updatedAt: at(day) });
+    account.refuse = (r) => (r.method === "POST" || r.method === "PUT" ? { status: 422, body: { error: "pas maintenant" } } : undefined);
+    const gets = () => service.requests.filter((r) => r.method === "GET" && /^\/api\/writings\/srv/.test(r.path)).length;
+    expect(await sync()).toMatchObject({ pulled: 3, left: 2 });
+    expect(gets()).toBe(3);
+    const received = (await store.all())
+      .filter((r) => r.serverId !== null)
+      .map((r) => r.title)
+      .sort();
+    expect(received).toEqual(["day 3", "day 4", "day 5"]);
+    await expect(ops.create("one more")).rejects.toMatchObject({ code: "WRITING_LIMIT" });
+    expect(await sync()).toMatchObject({ pulled: 0, left: 2 });
   });
 
   it("rows with an unsafe id or mistyped fields are skipped with a warning; the others sync, now and next time", async () => {
@@ -217,6 +285,45 @@ describe("createSyncRunner", () => {
 });
 
 describe("the account's writings API", () => {
+  it.each<[string, () => Promise<WritingsRemote>, UnreachableReason]>([
+    [
+      "a redirect, never followed with the token",
+      async () => {
+        service.on("GET", "/api/writings", () => ({ status: 302, headers: { Location: "https://ailleurs.example/" } }));
+        return accountRemote(service.origin, "jeton", fetch);
+      },
+      "redirect",
+    ],
+    [
+      "a server that is gone",
+      async () => {
+        const gone = service.origin;
+        await service.close();
+        service = await startFakeService();
+        return accountRemote(gone, "jeton", fetch);
+      },
+      "network",
+    ],
+    [
+      "a time-out",
+      async () => accountRemote("https://livres.example", "jeton", () => Promise.reject(new DOMException("lent", "TimeoutError"))),
+      "timeout",
+    ],
+  ])("%s fails as the account out of reach, whose text the page reads as OFFLINE", async (_name, make, reason) => {
+    const failure = await (await make()).list(false).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(AccountUnreachable);
+    expect(failure).toMatchObject({ reason });
+    // across the bridge only the text survives
+    expect(writingErrorCode(new Error(`Error invoking remote method: ${(failure as Error).message}`))).toBe("OFFLINE");
+  });
+
+  it("other failures pass unchanged", () => {
+    const bug = new RangeError("bogue");
+    expect(unreachable(bug)).toBe(bug);
+    const refused = new RemoteError(422, null, "non");
+    expect(unreachable(refused)).toBe(refused);
+  });
+
   it("reads an answer only up to its bound and never follows a redirect with the token", async () => {
     const asked: RequestInit[] = [];
     const huge = (url: string, init?: RequestInit) => {

@@ -6,7 +6,7 @@
 import { RemoteError } from "../../core/writings/errors.js";
 import { isDirty, type WritingRecord } from "../../core/writings/model.js";
 import { log } from "../log.js";
-import { fromRemote, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
+import { fromRemote, MAX_LOCAL_WRITINGS, SAFE_WRITING_ID, withWritingLock, type AccountWriting, type WritingStore } from "./store.js";
 import { BodyTooLong, boundedText, MAX_JSON_BYTES, withoutRedirects } from "../bounded-answer.js";
 import { isRecord } from "../../core/records.js";
 import type { SyncReport } from "../../core/channels/writings.js";
@@ -15,6 +15,38 @@ export type { SyncReport };
 export type Fetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export { RemoteError };
+
+export type UnreachableReason = "network" | "timeout" | "redirect";
+
+const UNREACHABLE_TEXT: Readonly<Record<UnreachableReason, string>> = {
+  network: "aucune réponse",
+  timeout: "délai dépassé",
+  redirect: "redirection refusée",
+};
+
+/**
+ * The account gave no answer to read: the network failed, the request timed out, or the
+ * server redirected a request that carries the token. Its text holds "OFFLINE", which the
+ * page shows as the account out of reach.
+ */
+export class AccountUnreachable extends Error {
+  constructor(
+    readonly reason: UnreachableReason,
+    options?: ErrorOptions,
+  ) {
+    super(`OFFLINE : compte injoignable (${UNREACHABLE_TEXT[reason]})`, options);
+    this.name = "AccountUnreachableError";
+  }
+}
+
+/** A failure of the HTTP layer as the account's unreachability; any other failure as it is. */
+export function unreachable(error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof RemoteError || error instanceof AccountUnreachable) return error;
+  if (error.name === "TimeoutError" || error.name === "AbortError") return new AccountUnreachable("timeout", { cause: error });
+  if (error.name !== "TypeError") return error;
+  const cause = error.cause instanceof Error ? error.cause.message : "";
+  return new AccountUnreachable(/redirect/i.test(cause) ? "redirect" : "network", { cause: error });
+}
 
 /** An error that stops a synchronisation: anything but a refusal of one writing. */
 export function isFatal(error: unknown): boolean {
@@ -54,14 +86,19 @@ export function httpWritingsRemote(fetchImpl: Fetch, base = ""): WritingsRemote 
       init.body = JSON.stringify(body);
       init.headers = { "Content-Type": "application/json" };
     }
-    const response = await fetchImpl(`${base}${path}`, init);
+    let response: Response;
+    let text: string;
+    try {
+      response = await fetchImpl(`${base}${path}`, init);
+    } catch (error) {
+      throw unreachable(error);
+    }
     // A writing is at most WRITING_MAX_BYTES; a list or a version answer a few of them: past
     // the bound the answer is unreadable (a stalled or endless one is ended by the caller's time-out).
-    let text: string;
     try {
       text = await boundedText(response, WRITINGS_ANSWER_MAX_BYTES);
     } catch (error) {
-      if (!(error instanceof BodyTooLong)) throw error;
+      if (!(error instanceof BodyTooLong)) throw unreachable(error);
       throw new RemoteError(response.status >= 400 ? response.status : 502, null, error.message);
     }
     let parsed: unknown = null;
@@ -111,6 +148,8 @@ export const NOTHING: Readonly<SyncReport> = Object.freeze({
   pulled: 0,
   conflicts: 0,
   refused: Object.freeze([]) as unknown as SyncReport["refused"],
+  left: 0,
+  kept: 0,
 });
 
 const badAnswer = (what: string) => new RemoteError(200, "BAD_ANSWER", `réponse illisible : ${what}`);
@@ -143,8 +182,10 @@ export async function syncWritings(
   store: WritingStore,
   remote: WritingsRemote,
   now: () => string = () => new Date().toISOString(),
+  /** `removeVanished`: the user confirmed that the copies the account no longer lists go, even all of them. */
+  options: { removeVanished?: boolean } = {},
 ): Promise<SyncReport> {
-  const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [] };
+  const report: SyncReport = { pushed: 0, pulled: 0, conflicts: 0, refused: [], left: 0, kept: 0 };
 
   /** Inside the writing's lock: the current record changed (null: left as it is); undefined when it is gone. */
   const locked = (id: string, change: (current: WritingRecord) => WritingRecord | null) =>
@@ -234,6 +275,7 @@ export async function syncWritings(
   const listed = new Set(rows.flatMap((row) => (isRecord(row) && typeof row.id === "string" ? [row.id] : [])));
   const records = await store.all();
   const byServer = new Map(records.filter((r) => r.serverId !== null).map((r) => [r.serverId!, r]));
+  const arrivals: ListRow[] = [];
   for (const row of rows) {
     if (!isRow(row)) {
       log.warn(`[écrits] écrit du compte ignoré (champs illisibles) : ${isRecord(row) ? String(row.id).slice(0, 100) : typeof row}`);
@@ -247,13 +289,7 @@ export async function syncWritings(
         log.warn(`[écrits] écrit du compte ignoré (identifiant refusé) : ${row.id.slice(0, 100)}`);
         continue;
       }
-      const full = await fetched(row.id);
-      if (!full) continue;
-      await withWritingLock(store, row.id, async () => {
-        if (await store.get(row.id)) return;
-        await store.put(fromRemote(full, now()));
-        report.pulled++;
-      });
+      arrivals.push(row);
       continue;
     }
     if (isDirty(local)) continue;
@@ -271,9 +307,33 @@ export async function syncWritings(
     }
   }
 
-  // Phase 3: copies of writings the account no longer has.
-  for (const record of records) {
-    if (record.serverId === null || listed.has(record.serverId)) continue;
+  // New writings of the account, the latest first, while the computer has room for them;
+  // the others stay on the account and are counted.
+  arrivals.sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+  const room = Math.max(0, MAX_LOCAL_WRITINGS - records.length);
+  report.left = Math.max(0, arrivals.length - room);
+  for (const row of arrivals.slice(0, room)) {
+    const full = await fetched(row.id);
+    if (!full) continue;
+    await withWritingLock(store, row.id, async () => {
+      if (await store.get(row.id)) return;
+      await store.put(fromRemote(full, now()));
+      report.pulled++;
+    });
+  }
+
+  // Phase 3: copies of writings the account no longer has. An answer that would take away
+  // every copy the account once had is far likelier a fault of the account than the user's
+  // doing: then every copy is left as it is (a dirty one still goes on its account id, which
+  // makes it anew if the account lost it) and counted as kept.
+  const synced = records.filter((r) => r.serverId !== null);
+  const vanished = synced.filter((r) => !listed.has(r.serverId!));
+  if (vanished.length > 0 && vanished.length === synced.length && !options.removeVanished) {
+    report.kept = vanished.length;
+    log.warn(`[écrits] le compte ne liste aucun des ${synced.length} écrits de l'appareil : aucun n'est retiré`);
+    return report;
+  }
+  for (const record of vanished) {
     await withWritingLock(store, record.id, async () => {
       const c = await store.get(record.id);
       if (!c || c.serverId === null || listed.has(c.serverId)) return;
