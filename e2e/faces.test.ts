@@ -173,9 +173,18 @@ describe("the reader", () => {
       shown("[data-commentaries-panel] .commentary-passage-body"),
     ],
     [
-      "the commentary side column",
+      "the bubble of a commentary mark in the text",
       async () => {
         await closePanel();
+        await page.locator(shown('[data-block="b1"] .commentary-mark')).first().hover();
+      },
+      ".mark-bubble .bubble-text",
+    ],
+    [
+      "the commentary side column",
+      async () => {
+        await page.mouse.move(5, 5);
+        await page.locator(".mark-bubble").waitFor({ state: "detached" });
         await page.locator(shown('.side-commentary-column[data-side="start"] li button'), { hasText: "פירוש על תורה" }).click();
       },
       shown('.side-commentary-column[data-side="start"] .side-commentary-body p'),
