@@ -234,6 +234,32 @@ describe("the reader", () => {
   });
 });
 
+describe("the commentary typeface", () => {
+  const chooseCommentaryFace = async (label: string) => {
+    await page.locator(shown("[data-display-button]")).click();
+    await page.locator(shown(".reader-display-popover")).getByRole("button", { name: "הגדרות נוספות" }).click();
+    await page.locator(shown('[role="radiogroup"][aria-label="גופן המפרשים"]')).getByRole("radio", { name: label }).click();
+    await page.locator(shown("[data-panel-close]")).click();
+    await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
+  };
+  afterAll(() => chooseCommentaryFace("קלאסי"));
+
+  it("draws the side column and the passage panel's gloss; the paragraph itself keeps the book-text face", async () => {
+    await chooseCommentaryFace("כתב רש״י");
+    // The gloss's Latin stops are drawn by the book-text face: the Rashi file holds Hebrew only.
+    const rashi = [
+      ["Noto Rashi Hebrew", true],
+      ["Noto Serif Hebrew", true],
+    ];
+    expect(await fontsDrawing(page, shown(".side-commentary-body p"))).toEqual(rashi);
+    await page.locator(shown('.passage-margin button[title^="מפרשים · "]')).click();
+    await page.locator(shown(".passage-panel .passage-gloss")).waitFor();
+    expect(await fontsDrawing(page, shown(".passage-panel .passage-gloss"))).toEqual(rashi);
+    expect(await fontsDrawing(page, shown(".passage-panel .passage-excerpt"))).toEqual([["Noto Serif Hebrew", true]]);
+    await page.locator(shown("[data-panel-close]")).click();
+  });
+});
+
 const call = (name: string, ...args: unknown[]): Promise<any> => bridgeCall(page, name, ...args);
 const text = (value: string) => ({ type: "text", text: value });
 const para = (value: string) => ({ type: "paragraph", content: [text(value)] });
