@@ -8,7 +8,7 @@ import { servedBytes, startFakeService, type FakeService } from "../test/fake-se
 import { sampleContent, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { linkedDataDir, SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { fontsDrawing, openFromLibrary } from "./reader-page.js";
 
 const BOOK = "bereshit";
 const SHOTS = SHOTS_DIR;
@@ -236,6 +236,10 @@ describe("annotations in the application", () => {
     await page.locator(shown('[data-annotation="b2"] button'), { hasText: "בחירת מקום אחר" }).click();
     const first = page.locator(shown('[data-annotation="b2"] .orphan-candidates li')).first();
     expect(await first.locator(".orphan-candidate-text").textContent()).toBe("שורה 1 של בראשית");
+    // The old text and the candidates are the book's words: the book-text face draws them.
+    const orphan = '.reader-session:not([hidden]) [data-annotation="b2"]';
+    for (const text of [`${orphan} .orphan-was-on span`, `${orphan} .orphan-candidate-text`])
+      expect(await fontsDrawing(page, text)).toEqual([["Noto Serif Hebrew", true]]);
     await first.locator("button", { hasText: "להעביר לכאן" }).click();
     await until(
       () => (live().some((a) => a.blockId === "b1" && a.kind === "HIGHLIGHT" && !a.placement) ? true : undefined),

@@ -26,11 +26,11 @@ function torah(): BookContent {
   return { format: 1, title: "תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "b0", page: 1, level: 1 }] };
 }
 
-// A commentary on b1 that quotes it with its points.
+// A commentary on b1 that quotes it with its points and cantillation.
 function gloss(): BookContent {
   const blocks = [
     { id: "gh1", kind: "h" as const, text: "פרק א", page: 1, level: 1 as const },
-    { id: "g1", kind: "p" as const, text: "ד״ה בראשית ברא. בְּרֵאשִׁית בָּרָא אֱלֹהִים: תחילת הבריאה.", page: 1 },
+    { id: "g1", kind: "p" as const, text: "ד״ה בראשית ברא. בְּרֵאשִׁ֖ית בָּרָ֣א אֱלֹהִ֑ים: תחילת הבריאה.", page: 1 },
   ];
   return { format: 1, title: "פירוש על תורה", pageCount: 1, blocks, sections: [{ title: "פרק א", blockId: "gh1", page: 1, level: 1 }] };
 }
@@ -99,8 +99,19 @@ describe("the reader", () => {
     await page.locator(shown(".reader-display-popover")).waitFor({ state: "detached" });
   });
 
-  // Each place is reached as a user reaches it, in this order; its text must carry cantillation
-  // (the commentary, points).
+  const menuEntry = async (menu: string, entry: string) => {
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const item = popover.locator(`[data-entry="${entry}"]`);
+    if (!(await item.isVisible())) await popover.locator(`[data-menu="${menu}"] .reader-menu-heading`).click();
+    await item.click();
+  };
+  const closePanel = async () => {
+    await page.locator(shown("[data-panel-close]")).click();
+    await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
+  };
+
+  // Each place is reached as a user reaches it, in this order; its text must carry cantillation.
   const CANTILLATION = /[\u0591-\u05AF]/;
   it.each([
     [
@@ -111,7 +122,6 @@ describe("the reader", () => {
         await page.mouse.dblclick(at!.x, at!.y);
       },
       ".lookup-popup .lookup-word",
-      CANTILLATION,
     ],
     [
       "the in-book search results",
@@ -120,7 +130,6 @@ describe("the reader", () => {
         await searchField().fill("אלהים");
       },
       shown(".book-search-results .result-snippet"),
-      CANTILLATION,
     ],
     [
       "the all-books dialog's hit",
@@ -130,7 +139,6 @@ describe("the reader", () => {
         await dialog().locator(".library-search-form input").fill("ברא");
       },
       ".library-search-dialog .hit-body .hit-snippet",
-      CANTILLATION,
     ],
     [
       "the all-books dialog's preview",
@@ -138,7 +146,6 @@ describe("the reader", () => {
         await dialog().locator(".hit-body").first().click();
       },
       ".library-search-dialog .hit-preview blockquote",
-      CANTILLATION,
     ],
     [
       "the printed section",
@@ -153,7 +160,6 @@ describe("the reader", () => {
         await page.emulateMedia({ media: "print" });
       },
       "body > .print-sheet .print-paragraph",
-      CANTILLATION,
     ],
     [
       "the commentary panel",
@@ -162,25 +168,95 @@ describe("the reader", () => {
         await page.locator(".reader-exit:visible").click();
         await openFromLibrary(page, "torah");
         await page.waitForSelector(shown('[data-block="b1"] [data-text]'));
-        await page.locator(shown("[data-menu-button]")).click();
-        const popover = page.locator(shown(".reader-menu-popover"));
-        const entry = popover.locator('[data-entry="view-commentaries"]');
-        if (!(await entry.isVisible())) await popover.locator('[data-menu="quick"] .reader-menu-heading').click();
-        await entry.click();
+        await menuEntry("quick", "view-commentaries");
       },
       shown("[data-commentaries-panel] .commentary-passage-body"),
-      /[\u05B0-\u05BC]/,
     ],
-  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector, marks) => {
+    [
+      "the bubble of a commentary mark in the text",
+      async () => {
+        await closePanel();
+        await page.locator(shown('[data-block="b1"] .commentary-mark')).first().hover();
+      },
+      ".mark-bubble .bubble-text",
+    ],
+    [
+      "the commentary side column",
+      async () => {
+        await page.mouse.move(5, 5);
+        await page.locator(".mark-bubble").waitFor({ state: "detached" });
+        await page.locator(shown('.side-commentary-column[data-side="start"] li button'), { hasText: "פירוש על תורה" }).click();
+      },
+      shown('.side-commentary-column[data-side="start"] .side-commentary-body p'),
+    ],
+    [
+      "the parallel pane",
+      async () => {
+        await page.locator(shown(".side-commentary-address .link-button")).click();
+      },
+      shown('.parallel-pane [data-pane-block="g1"]'),
+    ],
+    [
+      "the passage panel's paragraph",
+      async () => {
+        await page.locator(shown(".parallel-close")).click();
+        await page.locator(shown('.passage-margin button[title^="מפרשים · "]')).click();
+      },
+      shown(".passage-panel .passage-excerpt"),
+    ],
+    ["the passage panel's gloss", async () => undefined, shown(".passage-panel .passage-gloss")],
+    [
+      "the annotations panel's highlighted words",
+      async () => {
+        // The panel shows a paragraph's own words only where they are highlighted (else its text without signs).
+        await closePanel();
+        const from = await wordCentre(page, "וַאֲכַלְתֶּ֥ם");
+        const to = await wordCentre(page, "מַצָּ֑ה");
+        await page.mouse.move(from!.x, from!.y);
+        await page.mouse.down();
+        await page.mouse.move(to!.x, to!.y, { steps: 8 });
+        await page.mouse.up();
+        await page.locator(shown('.selection-toolbar button[aria-label="צהוב"]')).click();
+        await menuEntry("go", "panel-annotations");
+      },
+      shown('.annotations-view [data-annotation="b2"] .annotation-passages'),
+    ],
+  ])("%s draws the book's marks in the book-text face", async (_place, reach, selector) => {
     await reach();
     const place = page.locator(selector).first();
     await place.waitFor({ timeout: 30_000 });
-    expect(await place.textContent()).toMatch(marks);
+    expect(await place.textContent()).toMatch(CANTILLATION);
     try {
       expect(await fontsDrawing(page, selector)).toEqual([["Noto Serif Hebrew", true]]);
     } finally {
       await page.emulateMedia({ media: "screen" });
     }
+  });
+});
+
+describe("the commentary typeface", () => {
+  const chooseCommentaryFace = async (label: string) => {
+    await page.locator(shown("[data-display-button]")).click();
+    await page.locator(shown(".reader-display-popover")).getByRole("button", { name: "הגדרות נוספות" }).click();
+    await page.locator(shown('[role="radiogroup"][aria-label="גופן המפרשים"]')).getByRole("radio", { name: label }).click();
+    await page.locator(shown("[data-panel-close]")).click();
+    await page.locator(shown("[data-panel-close]")).waitFor({ state: "detached" });
+  };
+  afterAll(() => chooseCommentaryFace("קלאסי"));
+
+  it("draws the side column and the passage panel's gloss; the paragraph itself keeps the book-text face", async () => {
+    await chooseCommentaryFace("כתב רש״י");
+    // The gloss's Latin stops are drawn by the book-text face: the Rashi file holds Hebrew only.
+    const rashi = [
+      ["Noto Rashi Hebrew", true],
+      ["Noto Serif Hebrew", true],
+    ];
+    expect(await fontsDrawing(page, shown(".side-commentary-body p"))).toEqual(rashi);
+    await page.locator(shown('.passage-margin button[title^="מפרשים · "]')).click();
+    await page.locator(shown(".passage-panel .passage-gloss")).waitFor();
+    expect(await fontsDrawing(page, shown(".passage-panel .passage-gloss"))).toEqual(rashi);
+    expect(await fontsDrawing(page, shown(".passage-panel .passage-excerpt"))).toEqual([["Noto Serif Hebrew", true]]);
+    await page.locator(shown("[data-panel-close]")).click();
   });
 });
 
@@ -215,6 +291,7 @@ describe("a writing's body font", () => {
   it.each(WRITING_FONTS)("%s draws the text on screen, and the quote keeps the book-text face", async (font) => {
     await chooseFont(font);
     expect(await fontsDrawing(page, ".writing-surface > p")).toEqual([[font, true]]);
+    expect(await page.locator(".writing-surface .writing-source-quote p").textContent()).toBe(CANTILLATED);
     expect(await fontsDrawing(page, ".writing-surface .writing-source-quote p")).toEqual([["Noto Serif Hebrew", true]]);
   });
 

@@ -162,7 +162,10 @@ export function OrphanAnnotationPlacer({
     <div className="orphan-placer">
       {hasText && marks.placedFrom ? (
         <p className="orphan-was-on">
-          {t.annotationWasOn} <span dir="auto">{marks.placedFrom}</span>
+          {t.annotationWasOn}{" "}
+          <span className="book-text" dir="auto">
+            {marks.placedFrom}
+          </span>
         </p>
       ) : null}
       <button type="button" onClick={() => places.confirm(block.id)}>
@@ -181,7 +184,7 @@ export function OrphanAnnotationPlacer({
             {candidates.map((c) => (
               <li key={c.id}>
                 <button type="button" className="orphan-candidate-text" onClick={() => onGo(c.id)}>
-                  {snippetOf(c.text)}
+                  <span className="book-text">{snippetOf(c.text)}</span>
                 </button>
                 <button type="button" onClick={() => places.relocate(block.id, c.id)}>
                   {t.annotationPlaceHere}
@@ -200,7 +203,7 @@ function ItemText({ block, marks }: PanelItem) {
   if (!block.text) return null;
   if (!marks.color && marks.passages.length > 0) {
     return (
-      <span className="annotation-passages">
+      <span className="annotation-passages book-text">
         {marks.passages.map((p) => (
           <mark key={p.anchor} data-hl={p.color}>
             {block.text.slice(rawOffset(block.text, p.start, "start"), rawOffset(block.text, p.end, "end"))}
@@ -209,7 +212,7 @@ function ItemText({ block, marks }: PanelItem) {
       </span>
     );
   }
-  return <span className="annotation-snippet">{snippetOf(block.text)}</span>;
+  return <span className="annotation-snippet book-text">{snippetOf(block.text)}</span>;
 }
 
 /** What an annotated paragraph carries: bookmark, highlight, note, a place to check, its page. */

@@ -98,7 +98,9 @@ export function ReviewPanel({ t, bookId, blocks, byBlock, ready, sync, display, 
       <h2>
         {t.reviewTitle} <span className="review-left">{fillPlaceholders(t.reviewLeft, { n: due.length })}</span>
       </h2>
-      <blockquote dir="auto">{quote || citationOf(block.id)}</blockquote>
+      <blockquote className={quote ? "book-text" : undefined} dir="auto">
+        {quote || citationOf(block.id)}
+      </blockquote>
       <button type="button" className="review-place" onClick={() => onGo(block.id)}>
         {citationOf(block.id)}
       </button>

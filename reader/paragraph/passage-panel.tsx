@@ -166,6 +166,7 @@ export function PassagePanel(props: PassagePanelProps) {
                 return (
                   <p
                     key={b.id}
+                    className="passage-gloss book-text"
                     dir="rtl"
                     data-maybe={maybe ? "" : undefined}
                     title={maybe ? t.glossMaybe : undefined}
