@@ -168,12 +168,14 @@ it("after typing, Enter and Backspace on several pages the gaps are those a fres
     let last = "";
     return until(
       async () => {
+        // Longer apart than a measure's delay after an edit.
+        await page.waitForTimeout(400);
         const now = JSON.stringify(await shown());
         const same = now === last;
         last = now;
         return same ? (JSON.parse(now) as Awaited<ReturnType<typeof shown>>) : undefined;
       },
-      5000,
+      10_000,
       "intervalles stables",
     );
   };

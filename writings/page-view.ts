@@ -494,9 +494,9 @@ export class PageMeasure {
 }
 
 /** The gap widget of one break, with the label of the page that begins below it. */
-export function pageGapWidget(brk: PageBreak, label: (page: number) => string): Decoration {
+export function pageGapWidget(brk: PageBreak, label: (page: number) => string, at = brk.pos): Decoration {
   return Decoration.widget(
-    brk.pos,
+    at,
     () => {
       const gap = document.createElement("div");
       gap.className = GAP_CLASS;
@@ -528,10 +528,16 @@ export interface PageViewOptions {
 
 /** The page view's plugin: state, gap decorations and the throttled measuring. */
 export function pageViewPlugin(options: PageViewOptions): Plugin<PageViewState> {
+  // A gap before a text block with content is drawn inside it, before its first line: the same
+  // place on the page, and the editor then finds no widget between top-level blocks to sort
+  // through on each keystroke.
   const draw = (doc: PmNode, breaks: PageBreak[]) =>
     DecorationSet.create(
       doc,
-      breaks.map((b) => pageGapWidget(b, options.pageLabel)),
+      breaks.map((b) => {
+        const next = b.pos < doc.content.size ? doc.resolve(b.pos).nodeAfter : null;
+        return pageGapWidget(b, options.pageLabel, next?.isTextblock && next.content.size > 0 ? b.pos + 1 : b.pos);
+      }),
     );
   return new Plugin<PageViewState>({
     key: pageViewKey,
@@ -603,7 +609,7 @@ export function pageViewPlugin(options: PageViewOptions): Plugin<PageViewState> 
             if (timer !== undefined) clearTimeout(timer);
             timer = undefined;
             request(0);
-          } else if (!previous.doc.eq(v.state.doc)) request(REMEASURE_MS);
+          } else if (previous.doc !== v.state.doc) request(REMEASURE_MS);
         },
         destroy() {
           destroyed = true;
