@@ -83,19 +83,19 @@ it("a whole block is split into its lines only when it crosses a page's bottom, 
 
 describe("pagination resumed at the first changed block", () => {
   // A block: its lines' heights (a text block, split when it crosses a page's bottom) or a height of its own.
-  type Spec = number[] | { tall: number };
-  const build = (specs: readonly Spec[], spy?: () => void): MeasuredLine[] => {
+  type Shape = number[] | { tall: number };
+  const build = (shapes: readonly Shape[], spy?: () => void): MeasuredLine[] => {
     let top = 20;
     let pos = 0;
-    return specs.map((spec) => {
+    return shapes.map((shape) => {
       const at = top;
       const start = pos;
-      const heights = Array.isArray(spec) ? spec : [spec.tall];
+      const heights = Array.isArray(shape) ? shape : [shape.tall];
       const height = heights.reduce((a, b) => a + b, 0);
       top += height;
       pos += heights.length * 10 + 2;
       const line: MeasuredLine = { top: at, bottom: at + height, pos: start };
-      if (Array.isArray(spec))
+      if (Array.isArray(shape))
         line.expand = () => {
           spy?.();
           let y = at;
@@ -108,12 +108,12 @@ describe("pagination resumed at the first changed block", () => {
       return line;
     });
   };
-  const sizeOf = (specs: readonly Spec[]) => specs.reduce<number>((n, s) => n + (Array.isArray(s) ? s.length : 1) * 10 + 2, 0);
-  const heightOf = (specs: readonly Spec[]) =>
-    specs.reduce<number>((n, s) => n + (Array.isArray(s) ? s.reduce((a, b) => a + b, 0) : s.tall), 0);
-  const doc: Spec[] = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? [20, 20, 20] : i % 3 === 1 ? [20] : [20, 20]));
+  const sizeOf = (shapes: readonly Shape[]) => shapes.reduce<number>((n, s) => n + (Array.isArray(s) ? s.length : 1) * 10 + 2, 0);
+  const heightOf = (shapes: readonly Shape[]) =>
+    shapes.reduce<number>((n, s) => n + (Array.isArray(s) ? s.reduce((a, b) => a + b, 0) : s.tall), 0);
+  const doc: Shape[] = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? [20, 20, 20] : i % 3 === 1 ? [20] : [20, 20]));
 
-  it.each<[string, number, number, Spec[]]>([
+  it.each<[string, number, number, Shape[]]>([
     ["typing that keeps the block's height", 4, 5, [[20]]],
     ["typing that adds a line", 4, 5, [[20, 20]]],
     ["a block losing a line on a later page", 41, 42, [[20]]],
