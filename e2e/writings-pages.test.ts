@@ -148,3 +148,64 @@ it("the editor with its toolbar, a source quote, a footnote and pages (screensho
   expect(await page.locator(".writing-source-quote").getAttribute("data-citation")).toBe("בראשית א, א");
   expect(await page.getByRole("toolbar", { name: "סרגל עיצוב" }).isVisible()).toBe(true);
 }, 60_000);
+
+it("after typing, Enter and Backspace on several pages the gaps are those a fresh measure of the whole writing gives", async () => {
+  await openWriting(
+    "עריכות",
+    Array.from({ length: 120 }, (_, i) => para(`${String(i + 1)} ויאמר אלהים יהי אור`)),
+  );
+  await until(async () => ((await gaps()).length >= 3 ? true : undefined), 5000, "intervalles de page");
+  const surface = page.locator(".writing-surface");
+  const shown = async () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>(".writing-surface .writing-page-gap")].map((g) => ({
+        label: g.textContent,
+        height: Math.round(g.getBoundingClientRect().height),
+        next: (g.nextSibling?.textContent ?? "").slice(0, 12),
+      })),
+    );
+  const settled = async () => {
+    let last = "";
+    return until(
+      async () => {
+        // Longer apart than a measure's delay after an edit.
+        await page.waitForTimeout(400);
+        const now = JSON.stringify(await shown());
+        const same = now === last;
+        last = now;
+        return same ? (JSON.parse(now) as Awaited<ReturnType<typeof shown>>) : undefined;
+      },
+      10_000,
+      "intervalles stables",
+    );
+  };
+  const at = async (start: string) => {
+    const block = surface.locator("p", { hasText: new RegExp(`^${start} `) });
+    await block.scrollIntoViewIfNeeded();
+    await block.click();
+  };
+  const words = " ויהי ערב ויהי בקר יום אחד ויהי ערב ויהי בקר יום שני ויהי ערב ויהי בקר יום שלישי";
+  // A line gained on the first page, paragraphs split and joined.
+  await at("3");
+  await page.keyboard.press("End");
+  await page.keyboard.type(words);
+  await page.keyboard.press("Enter");
+  await page.keyboard.type("שורה חדשה");
+  await page.keyboard.press("Enter");
+  for (let i = 0; i < 3; i++) await page.keyboard.press("Backspace");
+  // Empty paragraphs put in on a later page, one taken out again; the pages after it move down.
+  await at("70");
+  await page.keyboard.press("Home");
+  for (let i = 0; i < 4; i++) await page.keyboard.press("Enter");
+  await page.keyboard.press("Backspace");
+  const edited = await settled();
+  expect(edited.length).toBeGreaterThanOrEqual(3);
+
+  // Turning paged editing off and on measures the whole writing again.
+  const toggle = page.getByRole("button", { name: "כתיבה בעמודים" });
+  await toggle.click();
+  await until(async () => ((await gaps()).length === 0 ? true : undefined), 5000, "sans intervalles");
+  await toggle.click();
+  await until(async () => ((await gaps()).length > 0 ? true : undefined), 5000, "intervalles de page");
+  expect(await settled()).toEqual(edited);
+}, 60_000);

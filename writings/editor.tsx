@@ -115,10 +115,12 @@ function useWritingEditor(
     ],
     [t],
   );
+  // Read once: the editor takes its content only when it is made, not on each render.
+  const initial = useMemo(() => cleanWritingDoc(content) as object, [content]);
   return useEditor(
     {
       extensions,
-      content: cleanWritingDoc(content) as object,
+      content: initial,
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
       editorProps: {

@@ -1,4 +1,4 @@
-import { pageGeometryOf, paginateLines, type MeasuredLine } from "./page-view.js";
+import { PAGE_GAP, pageGeometryOf, paginateLines, paginateRun, type MeasuredLine } from "./page-view.js";
 
 const geometry = { width: 500, height: 300, marginTop: 20, marginBottom: 20, marginInner: 20, marginOuter: 20 };
 const lines = (...spans: [number, number][]): MeasuredLine[] => spans.map(([top, bottom], i) => ({ top, bottom, pos: i + 1 }));
@@ -79,4 +79,81 @@ it("a whole block is split into its lines only when it crosses a page's bottom, 
     ),
   );
   expect(result.breaks).toEqual([{ pos: 7, height: 78, page: 2 }]);
+});
+
+describe("pagination resumed at the first changed block", () => {
+  // A block: its lines' heights (a text block, split when it crosses a page's bottom) or a height of its own.
+  type Shape = number[] | { tall: number };
+  const build = (shapes: readonly Shape[], spy?: () => void): MeasuredLine[] => {
+    let top = 20;
+    let pos = 0;
+    return shapes.map((shape) => {
+      const at = top;
+      const start = pos;
+      const heights = Array.isArray(shape) ? shape : [shape.tall];
+      const height = heights.reduce((a, b) => a + b, 0);
+      top += height;
+      pos += heights.length * 10 + 2;
+      const line: MeasuredLine = { top: at, bottom: at + height, pos: start };
+      if (Array.isArray(shape))
+        line.expand = () => {
+          spy?.();
+          let y = at;
+          return heights.map((h, i) => {
+            const part = { top: y, bottom: y + h, pos: i === 0 ? start : () => start + 1 + i * 10 };
+            y += h;
+            return part;
+          });
+        };
+      return line;
+    });
+  };
+  const sizeOf = (shapes: readonly Shape[]) => shapes.reduce<number>((n, s) => n + (Array.isArray(s) ? s.length : 1) * 10 + 2, 0);
+  const heightOf = (shapes: readonly Shape[]) =>
+    shapes.reduce<number>((n, s) => n + (Array.isArray(s) ? s.reduce((a, b) => a + b, 0) : s.tall), 0);
+  const doc: Shape[] = Array.from({ length: 60 }, (_, i) => (i % 3 === 0 ? [20, 20, 20] : i % 3 === 1 ? [20] : [20, 20]));
+
+  it.each<[string, number, number, Shape[]]>([
+    ["typing that keeps the block's height", 4, 5, [[20]]],
+    ["typing that adds a line", 4, 5, [[20, 20]]],
+    ["a block losing a line on a later page", 41, 42, [[20]]],
+    ["blocks inserted before everything", 0, 0, [[20], [20, 20], [20]]],
+    ["blocks deleted across a page's bottom", 10, 20, []],
+    ["blocks added at the end", 60, 60, [[20, 20], [20]]],
+    ["a block taller than a page put in", 12, 12, [{ tall: 400 }]],
+    ["the last block deleted", 59, 60, []],
+    ["everything replaced", 0, 60, [[20], [20, 20]]],
+    ["a line that grows by half a line", 31, 32, [[30]]],
+  ])("%s: the same breaks, pages and states as a full pass", (_name, from, to, put) => {
+    const next = [...doc.slice(0, from), ...put, ...doc.slice(to)];
+    const previous = paginateRun(build(doc), geometry);
+    const lines = build(next);
+    const restAt = from + put.length;
+    const resumed = paginateRun(lines, geometry, PAGE_GAP, {
+      previous,
+      from,
+      tail: restAt,
+      moved: restAt - to,
+      dy: heightOf(put) - heightOf(doc.slice(from, to)),
+      dpos: sizeOf(put) - sizeOf(doc.slice(from, to)),
+    });
+    expect(resumed).toEqual(paginateRun(lines, geometry));
+  });
+
+  it("once the state matches the earlier run's, the rest is taken over without splitting its blocks", () => {
+    const previous = paginateRun(build(doc), geometry);
+    const split = vi.fn();
+    const lines = build(doc, split);
+    const resumed = paginateRun(lines, geometry, PAGE_GAP, { previous, from: 5, tail: 6, moved: 0, dy: 0, dpos: 0 });
+    expect(resumed).toEqual(previous);
+    expect(split).not.toHaveBeenCalled();
+  });
+
+  it("a run with no state for its first line starts over", () => {
+    const previous = paginateRun(build(doc.slice(0, 3)), geometry);
+    const lines = build(doc);
+    expect(paginateRun(lines, geometry, PAGE_GAP, { previous, from: 10, tail: 10, moved: 0, dy: 0, dpos: 0 })).toEqual(
+      paginateRun(lines, geometry),
+    );
+  });
 });

@@ -49,7 +49,9 @@ try {
     const surface = document.querySelector(".writing-surface")!;
     const gap = surface.querySelectorAll(".writing-page-gap")[99] ?? surface.querySelectorAll("p")[1800]!;
     gap.scrollIntoView({ block: "center" });
-    let last = gap.previousElementSibling;
+    // A gap before a paragraph is drawn inside it: start from the block it stands in or before.
+    const block = gap.parentElement === surface ? gap : gap.closest(".writing-surface > *")!;
+    let last = block.previousElementSibling;
     while (last && last.tagName !== "P") last = last.previousElementSibling;
     const range = document.createRange();
     range.selectNodeContents(last ?? gap.parentElement!.querySelector("p")!);
