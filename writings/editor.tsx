@@ -552,6 +552,51 @@ function EditorDialogs(props: {
   );
 }
 
+/** The toolbar, the find bar when open, and the Word file field the toolbar's insert opens. */
+function EditorToolBand(props: {
+  t: WritingsTexts;
+  editor: Editor | null;
+  compact: boolean;
+  canOpenSource: boolean;
+  findOpen: boolean;
+  onFind: (open: boolean) => void;
+  onFootnote: (editor: Editor) => void;
+  onLink: (href: string) => void;
+  onInsertDocx: (file: File) => void;
+}) {
+  const { t, editor } = props;
+  const docxField = useRef<HTMLInputElement>(null);
+  return (
+    <div className="writing-tool-band">
+      {editor ? (
+        <WritingToolbar
+          editor={editor}
+          t={t}
+          compact={props.compact}
+          canOpenSource={props.canOpenSource}
+          actions={{
+            onFootnote: () => props.onFootnote(editor),
+            onFindReplace: () => props.onFind(true),
+            onLink: () => props.onLink(String(editor.getAttributes("link").href ?? "")),
+            onInsertDocx: () => docxField.current?.click(),
+          }}
+        />
+      ) : null}
+      {props.findOpen && editor ? (
+        <FindReplaceBar
+          editor={editor}
+          t={t}
+          onClose={() => {
+            props.onFind(false);
+            editor.commands.focus();
+          }}
+        />
+      ) : null}
+      <DocxFileField field={docxField} onFile={props.onInsertDocx} />
+    </div>
+  );
+}
+
 export function WritingEditor(props: WritingEditorProps) {
   const { t } = props;
   const backend = useWritingsBackend();
@@ -569,7 +614,6 @@ export function WritingEditor(props: WritingEditorProps) {
   const [loaded, setLoaded] = useState({ id, revision: props.initial.revision });
   const editorRef = useRef<Editor | null>(null);
   const footnoteKept = useRef(false);
-  const docxField = useRef<HTMLInputElement>(null);
 
   const autosave = useWritingAutosave({
     id: loaded.id,
@@ -705,33 +749,17 @@ export function WritingEditor(props: WritingEditorProps) {
         onLoadNewer={() => void whenSaved(() => reload(() => setNewer(false)))}
         onDismissNewer={() => setNewer(false)}
       />
-      <div className="writing-tool-band">
-        {editor ? (
-          <WritingToolbar
-            editor={editor}
-            t={t}
-            compact={compact}
-            canOpenSource={backend.canOpenSource}
-            actions={{
-              onFootnote: () => openFootnote(insertFootnoteAtCursor(editor), "", true),
-              onFindReplace: () => setFindOpen(true),
-              onLink: () => setDialog({ kind: "link", href: String(editor.getAttributes("link").href ?? "") }),
-              onInsertDocx: () => docxField.current?.click(),
-            }}
-          />
-        ) : null}
-        {findOpen && editor ? (
-          <FindReplaceBar
-            editor={editor}
-            t={t}
-            onClose={() => {
-              setFindOpen(false);
-              editor.commands.focus();
-            }}
-          />
-        ) : null}
-        <DocxFileField field={docxField} onFile={(file) => void word.insertDocx(file)} />
-      </div>
+      <EditorToolBand
+        t={t}
+        editor={editor}
+        compact={compact}
+        canOpenSource={backend.canOpenSource}
+        findOpen={findOpen}
+        onFind={setFindOpen}
+        onFootnote={(e) => openFootnote(insertFootnoteAtCursor(e), "", true)}
+        onLink={(href) => setDialog({ kind: "link", href })}
+        onInsertDocx={(file) => void word.insertDocx(file)}
+      />
       <div className={`writing-surface-wrap${paged ? " paged" : " sheet"}`} style={surfaceStyle}>
         <EditorContent editor={editor} />
       </div>

@@ -86,6 +86,32 @@ export interface WritingsListProps {
   header?: ReactNode;
 }
 
+const named = (label: string, title: string) => `${label} — ${title}`;
+
+/** The writings whose files could not be read, each with the way to open what its kept copy holds. */
+function DamagedRows(props: { t: WritingsTexts; copies: DamagedWriting[]; busy: boolean; onOpen: (name: string) => void }) {
+  const { t } = props;
+  return (
+    <ul className="writings-rows writings-damaged">
+      {props.copies.map((copy) => (
+        <li key={copy.name} className="writings-row writings-row-damaged">
+          <Icon name="warning" />
+          <span className="writings-row-title">{fillPlaceholders(t.damagedWriting, { title: copy.title })}</span>
+          <button
+            type="button"
+            className="button-small"
+            disabled={props.busy}
+            aria-label={named(t.openDamaged, copy.title)}
+            onClick={() => props.onOpen(copy.name)}
+          >
+            {t.openDamaged}
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 export function WritingsList(props: WritingsListProps) {
   const { t } = props;
   const backend = useWritingsBackend();
@@ -141,7 +167,6 @@ export function WritingsList(props: WritingsListProps) {
   const rows = filterWritings(showTrash ? trashed : live, search);
   const broken = showTrash || !backend.recoverDamaged ? [] : filterWritings(damaged, search);
   const recover = backend.recoverDamaged;
-  const named = (label: string, title: string) => `${label} — ${title}`;
   return (
     <div className="writings-list">
       <div className="writings-actions">
@@ -189,23 +214,7 @@ export function WritingsList(props: WritingsListProps) {
       ) : null}
       {showTrash ? <p className="writings-hint">{t.trashHint}</p> : null}
       {broken.length > 0 && recover ? (
-        <ul className="writings-rows writings-damaged">
-          {broken.map((copy) => (
-            <li key={copy.name} className="writings-row writings-row-damaged">
-              <Icon name="warning" />
-              <span className="writings-row-title">{fillPlaceholders(t.damagedWriting, { title: copy.title })}</span>
-              <button
-                type="button"
-                className="button-small"
-                disabled={busy}
-                aria-label={named(t.openDamaged, copy.title)}
-                onClick={() => void act(async () => open((await recover(copy.name)).id))}
-              >
-                {t.openDamaged}
-              </button>
-            </li>
-          ))}
-        </ul>
+        <DamagedRows t={t} copies={broken} busy={busy} onOpen={(name) => void act(async () => open((await recover(name)).id))} />
       ) : null}
       {rows.length === 0 ? (
         broken.length > 0 ? null : (
