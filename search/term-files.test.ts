@@ -25,7 +25,7 @@ import {
   termFile,
 } from "./term-files.js";
 import { BookSources } from "./sources.js";
-import { DICTIONARY } from "./term-dictionary.js";
+import { DICTIONARY, readDictionary } from "./term-dictionary.js";
 import { buildProgram } from "../test/fixtures/pack-fixtures.js";
 
 let dir: string;
@@ -804,4 +804,69 @@ describe("term files", () => {
     expect(fs.readdirSync(folder).sort()).toEqual(["big.terms", DICTIONARY, KEY_TABLE]);
     expect(decodeKeyTable(fs.readFileSync(path.join(folder, KEY_TABLE))).get("big")?.at).toBe("999|");
   }, 60_000);
+
+  it("a child killed at any point of its builds leaves term files, key table and dictionary that search as the texts do, and the next start builds", async () => {
+    const letters = "אבגדהוזחטיכלמנסעפצקרשת";
+    const texts: Record<string, Paragraph[]> = Object.fromEntries(
+      ["k0", "k1", "k2", "k3"].map((id, b) => [
+        id,
+        Array.from({ length: 4000 }, (_, i) => ({
+          id: `${id}.${i}`,
+          text: `${b % 2 === 0 && i % 50 === 0 ? "אהרן " : ""}בראשית ${letters[i % 22]}מלך${(i * (b + 3)) % 1499}`,
+          page: 1,
+        })),
+      ]),
+    );
+    const textsFile = path.join(dir, "texts.json");
+    const folder = path.join(dir, "files");
+    fs.writeFileSync(textsFile, JSON.stringify(texts));
+    const open = async (id: string) => ({ blocks: texts[id]! });
+    const search = async (books: JobBook[], terms: boolean) => {
+      const bad: string[] = [];
+      const read = new Set<string>();
+      const hits = await new LibrarySearch(open).search(books, "אהרן מלך1", {
+        sources: {
+          open,
+          stamp: sourceStamp,
+          ...(terms
+            ? {
+                terms: (b: JobBook) => (read.add(b.id), readTermFile(folder, b)),
+                keys: () => readKeyTable(folder),
+                dictionary: () => readDictionary(folder, (id) => termFile(folder, id)!),
+              }
+            : {}),
+        },
+        onBadTerms: (id) => bad.push(id),
+      });
+      return { hits, bad, read: read.size };
+    };
+    const cwd = path.resolve(import.meta.dirname, "..");
+    for (let round = 0; round < 3; round++) {
+      const child = spawn(process.execPath, ["--import", "tsx", path.join(cwd, "search/term-files.child.ts"), folder, textsFile], { cwd });
+      await new Promise<void>((resolve) => child.stdout.on("data", () => resolve()));
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 300));
+      child.kill("SIGKILL");
+      await new Promise((r) => child.on("exit", r));
+      // every book at the version its file holds: each file is whole, and what the table and dictionary say of it holds
+      const books = Object.keys(texts).map((id) => {
+        const index = decodeTermIndex(fs.readFileSync(termFile(folder, id)!));
+        expect([index.bookId, index.paragraphs]).toEqual([id, 4000]);
+        return jobBook(id, id, index.version);
+      });
+      const logs = captureLogs();
+      const got = await search(books, true);
+      logs.restore();
+      expect(logs.lines.filter((l) => l.level !== "info")).toEqual([]);
+      expect(got.read).toBeGreaterThan(0);
+      expect({ ...got, read: 0 }).toEqual(await search(books, false));
+      expect(got.hits.length).toBeGreaterThan(0);
+    }
+    const books = Object.keys(texts).map((id) => jobBook(id, id, 999));
+    const logs = captureLogs();
+    await new TermStore(folder, () => ({ open, release: () => undefined })).want(books);
+    logs.restore();
+    expect(fs.readdirSync(folder).sort()).toEqual(["k0.terms", "k1.terms", "k2.terms", "k3.terms", DICTIONARY, KEY_TABLE].sort());
+    expect([...decodeKeyTable(fs.readFileSync(path.join(folder, KEY_TABLE))).values()].map((r) => r.at)).toEqual(Array(4).fill("999|"));
+    expect({ ...(await search(books, true)), read: 0 }).toEqual(await search(books, false));
+  }, 20_000);
 });

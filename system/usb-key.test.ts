@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { captureLogs } from "./log.js";
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import {
   KEY_ENTRY_REFUSED,
   KEY_FILE_OPS,
@@ -216,4 +216,33 @@ describe("usb key", () => {
       expect(await fs.promises.readFile(path.join(outside, "poste.json"), "utf8")).toBe("kiosk");
     });
   });
+
+  it("a child killed while it writes packs leaves the old pack or the whole new one, and no half file taken for a pack", async () => {
+    const packs = path.join(root, "packs");
+    fs.mkdirSync(packs);
+    const sources = [Buffer.alloc(3 << 20, 0x61), Buffer.alloc(5 << 20, 0x62)].map((bytes, i) => {
+      const file = path.join(packs, `p${i}`);
+      fs.writeFileSync(file, bytes);
+      return { file, bytes };
+    });
+    const name = "tomari-ABCD-EF23.lib";
+    const target = path.join(root, "Velmora", name);
+    await writeOnKey(root, name, { copyFrom: sources[0]!.file });
+    const cwd = path.resolve(import.meta.dirname, "..");
+    const script = path.join(cwd, "system/usb-key.child.ts");
+    for (let round = 0; round < 3; round++) {
+      const child = spawn(process.execPath, ["--import", "tsx", script, root, name, ...sources.map((s) => s.file)], { cwd });
+      await new Promise<void>((resolve) => child.stdout.on("data", () => resolve()));
+      await new Promise((r) => setTimeout(r, 20 + Math.random() * 200));
+      child.kill("SIGKILL");
+      await new Promise((r) => child.on("exit", r));
+      const held = fs.readFileSync(target);
+      expect(sources.some((s) => s.bytes.equals(held))).toBe(true);
+      expect(packsOnKey(root)).toEqual([target]);
+    }
+    // the next write takes the place of a leftover temporary file
+    await writeOnKey(root, name, { copyFrom: sources[1]!.file });
+    expect(fs.readdirSync(path.join(root, "Velmora"))).toEqual([name]);
+    expect(fs.readFileSync(target).equals(sources[1]!.bytes)).toBe(true);
+  }, 20_000);
 });
