@@ -6,27 +6,25 @@
  * for long ago gives way). Keys asked once each, however many, then never push out the keys asked
  * again; a cycle over more keys than it holds keeps the first it stored.
  */
+import { WeightedLruCache } from "./weighted-lru.js";
+
 export const AGE_EVERY = 10;
 
 export class ScanResistantCache<K, V> {
-  private readonly entries = new Map<K, { value: V; weight: number }>();
-  private total = 0;
+  private readonly lru: WeightedLruCache<K, V>;
   /** How often each key was asked for since the counts were last halved. */
   private readonly asked = new Map<K, number>();
   private asks = 0;
 
   constructor(readonly maxWeight: number) {
     if (!(maxWeight > 0)) throw new RangeError("ScanResistantCache : poids maximal positif");
+    this.lru = new WeightedLruCache(maxWeight);
   }
 
   /** The value of the key, made the most recent entry; the ask is counted, found or not. */
   get(key: K): V | undefined {
     this.count(key);
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.value;
+    return this.lru.get(key);
   }
 
   /**
@@ -35,56 +33,35 @@ export class ScanResistantCache<K, V> {
    * heavier than the whole bound is not stored. Tells whether the entry was stored.
    */
   set(key: K, value: V, weight: number): boolean {
-    const held = this.entries.has(key);
-    this.delete(key);
+    if (this.lru.has(key)) return this.lru.set(key, value, weight);
     if (weight > this.maxWeight) return false;
-    if (!held) {
-      if (!this.asked.has(key)) this.count(key);
-      const mine = this.asked.get(key) ?? 0;
-      let freed = 0;
-      for (const [oldKey, old] of this.entries) {
-        if (this.total + weight - freed <= this.maxWeight) break;
-        if ((this.asked.get(oldKey) ?? 0) >= mine) return false;
-        freed += old.weight;
-      }
-    }
-    this.entries.set(key, { value, weight });
-    this.total += weight;
-    for (const [oldKey, old] of this.entries) {
-      if (this.total <= this.maxWeight) break;
-      this.entries.delete(oldKey);
-      this.total -= old.weight;
-    }
-    return true;
+    if (!this.asked.has(key)) this.count(key);
+    const mine = this.asked.get(key) ?? 0;
+    return this.lru.set(key, value, weight, (oldKey) => (this.asked.get(oldKey) ?? 0) >= mine);
   }
 
   delete(key: K): boolean {
-    const entry = this.entries.get(key);
-    if (!entry) return false;
-    this.entries.delete(key);
-    this.total -= entry.weight;
-    return true;
+    return this.lru.delete(key);
   }
 
   clear(): void {
-    this.entries.clear();
-    this.total = 0;
+    this.lru.clear();
     this.asked.clear();
     this.asks = 0;
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.lru.size;
   }
 
   /** The sum of the weights of the entries. */
   get weight(): number {
-    return this.total;
+    return this.lru.weight;
   }
 
   private count(key: K): void {
     this.asked.set(key, (this.asked.get(key) ?? 0) + 1);
-    if (++this.asks < AGE_EVERY * Math.max(64, this.entries.size)) return;
+    if (++this.asks < AGE_EVERY * Math.max(64, this.lru.size)) return;
     this.asks = 0;
     for (const [k, n] of this.asked) {
       if (n > 1) this.asked.set(k, n >> 1);
