@@ -8,7 +8,10 @@ import path from "node:path";
 import type { DamagedWriting } from "../../core/channels/writings.js";
 import type { WritingDoc } from "../../core/writings/model.js";
 
-/** The name the store gives a set-aside record file: the record file's name, ".corrupt-" and a stamp. */
+/** The path the store moves an unreadable record file to: the file's path, ".corrupt-" and the time. */
+export const setAsidePath = (file: string, at = new Date()): string => `${file}.corrupt-${at.toISOString().replace(/[:.]/g, "-")}`;
+
+/** The name of a set-aside record file (`setAsidePath` of a record file). */
 export const SET_ASIDE_NAME = /^[A-Za-z0-9_-]{1,80}\.json\.corrupt-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}-\d{3}Z$/;
 /** Suffix of a kept copy whose text was taken into a new writing: kept, no longer listed. */
 export const RECOVERED_SUFFIX = ".recovered";

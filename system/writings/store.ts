@@ -23,6 +23,7 @@ import {
 import type { WritingSaveAnswer } from "../../core/channels/writings.js";
 import { LocalWritingError } from "../../core/writings/errors.js";
 import { writeFileAtomicAsync } from "../atomic.js";
+import { setAsidePath } from "./damaged.js";
 import { log } from "../log.js";
 
 export const SAFE_WRITING_ID = /^[A-Za-z0-9_-]{1,80}$/;
@@ -89,7 +90,7 @@ export function fileWritingStore(dir: string, io: StoreIo = NODE_IO): WritingSto
   const fileOf = (id: string) => path.join(dir, `${checkedWritingId(id)}.json`);
 
   const setAside = async (file: string, reason: unknown): Promise<void> => {
-    const target = `${file}.corrupt-${new Date().toISOString().replace(/[:.]/g, "-")}`;
+    const target = setAsidePath(file);
     try {
       await io.rename(file, target);
       log.warn(`[écrits] fichier illisible ${file}, mis de côté sous ${target}`, reason);
