@@ -5,7 +5,7 @@
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { StudyRef } from "../../core/references/study-refs.js";
 import { toHebrewNumeral } from "../../core/numerals.js";
-import { fillPlaceholders } from "../../i18n/placeholders.js";
+import { fillCount } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { LinkList, type LinkListEntry } from "../commentaries/link-list.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
@@ -86,7 +86,7 @@ export function CitationsPanel({ state, siman, chapterTitle, t, openPassage, can
     const [first, ...rest] = c.passages;
     const snippet = c.snippet ? <p className="citation-snippet">{c.snippet}</p> : null;
     if (!c.owned || !first) {
-      const count = c.passages.length === 1 ? t.citationOne : fillPlaceholders(t.citationsCount, { n: c.passages.length });
+      const count = fillCount(t.citationsCount, t.citationOne, c.passages.length);
       return {
         id: c.book.id,
         title: c.book.title,
