@@ -335,6 +335,8 @@ describe("reader dialogs and printing in the application", () => {
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
     const yiddish = await openIndex();
+    // The dialog's texts follow the interface language once the reloaded page has read it.
+    await yiddish.locator("h2", { hasText: ENCYCLOPEDIA_TEXTS.yi!.title }).waitFor({ timeout: 15_000 });
     expect(await yiddish.locator("h2").textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.title);
     expect(await yiddish.locator('[data-tab="sages"]').textContent()).toBe(ENCYCLOPEDIA_TEXTS.yi!.tabs.sages);
     await page.keyboard.press("Escape");
