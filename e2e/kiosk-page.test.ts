@@ -12,6 +12,7 @@ import { samplePack, testPlatformKey } from "../test/fixtures/library-fixtures.j
 import { KIOSK_KEY, kioskRoutes, type FakeKiosk } from "../test/fake-service/kiosk.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { fillText, KIOSK_TEXTS_HE as T, KIOSK_TEXTS_YI as Y } from "../poste-ui/texts.js";
+import { APP_VERSION } from "../system/version.js";
 import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 
 const SHOTS = SHOTS_DIR;
@@ -138,7 +139,7 @@ beforeAll(async () => {
     licenseCode: LICENSE,
     machinePublicKey,
     machineName: "המחשב של רחל",
-    appVersion: "0.9.0",
+    appVersion: APP_VERSION,
     packs: [{ key: "tanakh", version: 2 }],
   });
   writeCard(stranger, {
@@ -146,7 +147,7 @@ beforeAll(async () => {
     licenseCode: "WXYZ-2345",
     machinePublicKey: crypto.randomBytes(32).toString("base64"),
     machineName: "מחשב אחר",
-    appVersion: "0.9.0",
+    appVersion: APP_VERSION,
   });
   await openKiosk();
 }, 60_000);

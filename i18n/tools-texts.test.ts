@@ -16,9 +16,9 @@ function leaves(value: unknown, prefix = ""): [string, unknown][] {
 }
 
 describe("the tools texts", () => {
-  it("five records with the same 159 entries in one order and nesting, seven weekdays each", () => {
+  it("five records with the same 160 entries in one order and nesting, seven weekdays each", () => {
     const hebrew = paths(TOOLS_HUB_TEXTS_HE);
-    expect(hebrew).toHaveLength(159);
+    expect(hebrew).toHaveLength(160);
     expect(Object.keys(TOOLS_HUB_TEXTS)).toEqual([...INTERFACE_LANGUAGES]);
     for (const texts of Object.values(TOOLS_HUB_TEXTS)) {
       expect(paths(texts)).toEqual(hebrew);

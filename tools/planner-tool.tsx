@@ -3,7 +3,7 @@ import { DateField } from "../ui/kit/date-field.js";
 import { useState } from "react";
 import { addDays, isoDate } from "../core/calendar/civil-date.js";
 import type { InterfaceLanguage } from "../i18n/languages.js";
-import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
+import { fillCount, fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
@@ -208,7 +208,7 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
             {plan.work.title}
           </h2>
           <p data-summary="">
-            {fillPlaceholdersOrEmpty(t.planner.summary, { units: plan.totalUnits, days: plan.studyDays })}
+            {fillCount(t.planner.summary, t.planner.summaryOneDay, plan.studyDays, { units: plan.totalUnits, days: plan.studyDays })}
             {" · "}
             {fillPlaceholdersOrEmpty(t.planner.perDay, { n: perDayText(plan.perDay) })}
           </p>

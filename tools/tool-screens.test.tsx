@@ -70,6 +70,14 @@ describe("learning tracker", () => {
 });
 
 describe("study planner", () => {
+  it("a plan of one study day says so in the singular", async () => {
+    await ui.render(<StudyPlannerTool t={T} locale="he" />);
+    await type("[data-field='work']", "kitzur");
+    await type("[data-field='start']", "15.03.2026");
+    await type("[data-field='end']", "15.03.2026");
+    expect($("[data-summary]").textContent).toBe("221 יחידות ביום לימוד אחד · כ־221 ליום");
+  });
+
   it("Kitzur from Sunday to Saturday: 36 then five times 37; saved, the tracker shows the plan; the hour keeps the saved state", async () => {
     await ui.render(
       <>
