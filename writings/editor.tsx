@@ -26,6 +26,7 @@ import type { FullWriting, WritingLayout } from "../core/writings/model.js";
 import { pageGeometryOf, PageView } from "./page-view.js";
 import { registerWritingTarget } from "../ui/writing-relay.js";
 import { WritingToolbar } from "./toolbar.js";
+import { warmEditingPathWhenIdle } from "./warm-up.js";
 import { cleanWritingDoc, freshNodeId, safeHref } from "./whitelist.js";
 
 export { CHANGE_CAPTURE_MS } from "./editor-autosave.js";
@@ -115,6 +116,7 @@ function useWritingEditor(
     ],
     [t],
   );
+  useEffect(() => warmEditingPathWhenIdle(extensions), [extensions]);
   // Read once: the editor takes its content only when it is made, not on each render.
   const initial = useMemo(() => cleanWritingDoc(content) as object, [content]);
   return useEditor(
