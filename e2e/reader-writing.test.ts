@@ -1,6 +1,7 @@
-// Quoting the book into a writing, as a user does: the reader's menu brings up the writings
-// window, a selection is added from its toolbar while no writing is open (it waits, then lands in
-// the writing opened there) and while one is open (it lands at once), each with its citation.
+// Quoting the book into a writing, as a user does: a selection added from its toolbar with no
+// writings window (the window comes up and the quote waits for the writing created there); the
+// reader's menu bringing up the writings window; a selection added while the window shows its
+// list (it waits) and while a writing is open (it lands at once), each with its citation.
 import type { Page } from "playwright-core";
 import { openLocalLibrary } from "../library/startup.js";
 import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
@@ -39,7 +40,8 @@ async function writingEntry() {
 
 const toast = () => page.locator(shown(".reader-toast")).textContent();
 
-beforeAll(async () => {
+/** A new application with Genesis in its library, open in the main window. */
+async function openReader(): Promise<void> {
   const dataDir = tempDataDir();
   const { library } = openLocalLibrary(dataDir);
   library.add(sampleEntry("gen", { title: "בראשית", citedWork: "TANAKH", citedPart: "בראשית" }), wholeBundle(genesis));
@@ -48,13 +50,33 @@ beforeAll(async () => {
   await page.setViewportSize({ width: 1400, height: 900 });
   await openFromLibrary(page, "gen");
   await page.waitForSelector(shown('[data-block="g1_1"] [data-text]'));
-});
+}
 
-afterAll(async () => {
-  await app?.stop();
+describe("a passage added with no writings window", () => {
+  beforeAll(openReader, 60_000);
+  afterAll(async () => {
+    await app?.stop();
+  });
+
+  it("tells that no writing is open, brings the window up, and the quote lands in the writing created there", async () => {
+    const words = wordsOf("g1_2");
+    const selected = await dragSelect(words[1]!, words[4]!);
+    await page.getByRole("button", { name: WRITINGS_TEXTS_HE.addToWriting }).click();
+    await until(async () => ((await toast())?.includes(WRITINGS_TEXTS_HE.noWritingOpen) ? true : undefined), 5000, "avis");
+    const writings = await until(() => writingsWindows()[0], 10_000, "fenêtre des écrits");
+    await writings.getByRole("button", { name: WRITINGS_TEXTS_HE.newWriting }).click();
+    const quote = writings.locator(".writing-source-quote[data-citation='בראשית, פרק א']");
+    await quote.waitFor({ timeout: 5000 });
+    expect(await quote.innerText()).toContain(selected.trim());
+  }, 60_000);
 });
 
 describe("a writing beside the book", () => {
+  beforeAll(openReader, 60_000);
+  afterAll(async () => {
+    await app?.stop();
+  });
+
   it("the menu's writing entry brings up the writings window, once, and its pane closes again", async () => {
     const entry = await writingEntry();
     expect([await entry.textContent(), await entry.getAttribute("aria-pressed")]).toEqual([
