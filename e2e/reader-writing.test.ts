@@ -96,7 +96,7 @@ describe("a writing beside the book", () => {
     await page.locator(shown(".reader-menu-popover")).waitFor({ state: "hidden" });
   }, 60_000);
 
-  it("a passage added while no writing is open: the notice, then the quote lands in the writing opened", async () => {
+  it("a passage added while the writings window shows its list: the notice, then the quote lands in the writing opened", async () => {
     const words = wordsOf("g1_1");
     const selected = await dragSelect(words[1]!, words[3]!);
     await page.getByRole("button", { name: WRITINGS_TEXTS_HE.addToWriting }).click();

@@ -303,7 +303,7 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
   return { ...r, search, currentParagraph, copyRef, copyCommands };
 }
 
-/** The page beside and the parallel pane, and the pane kept with the tab. */
+/** The page beside, the parallel pane and the writing pane, and the pane kept with the tab. */
 export function useReaderPanes(r: ReturnType<typeof useReaderSearch>) {
   const { props, bookId, data, t, shelf, layout, idSource, setPanelOpen, placement, current, language, citationOf, showToast } = r;
   const [besideOpen, setBesideOpen] = useState(false);
