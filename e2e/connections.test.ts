@@ -230,6 +230,46 @@ describe("connections beside the text", () => {
     await until(async () => ((await storedPane("gen")) === null ? true : undefined), 5000, "volet oublié");
   });
 
+  it("copies from the parallel pane with its book and the block's page; the page beside and the pane take each other's place", async () => {
+    const copyStyle = async (style: string) => {
+      await page.locator(shown("[data-menu-button]")).click();
+      const popover = page.locator(shown(".reader-menu-popover"));
+      const entry = popover.locator(`[data-entry="copy-style-${style}"]`);
+      if (!(await entry.isVisible())) await popover.locator('[data-menu="tools"] .reader-menu-heading').click();
+      await entry.click();
+      await page.keyboard.press("Escape");
+      await popover.waitFor({ state: "hidden" });
+    };
+    await copyStyle("withTitle");
+    await (await menuEntry("parallel")).click();
+    await page.keyboard.press("Escape");
+    await page.locator(shown(".parallel-pane select")).selectOption("rashi");
+    const gloss = page.locator(shown("#parallel-r1_1"));
+    await gloss.waitFor();
+    await page.evaluate(() =>
+      window.addEventListener("copy", (event) => ((globalThis as any).__copied = event.clipboardData?.getData("text/plain")), {
+        once: true,
+      }),
+    );
+    await gloss.click({ clickCount: 3 });
+    await page.keyboard.press("Control+C");
+    const copied = await until(() => page.evaluate(() => (globalThis as any).__copied as string | undefined), 3000, "copie du volet");
+    // A triple click takes the paragraph with its line ends.
+    expect(copied.split("\n").filter(Boolean)).toEqual(["ד״ה פירוש ראשון לפרק א.", "(רש״י על בראשית, עמוד 1)"]);
+
+    const beside = await menuEntry("page-beside");
+    await beside.click();
+    await page.locator(shown(".page-beside")).waitFor();
+    await page.locator(shown(".parallel-pane")).waitFor({ state: "detached" });
+    await page.locator(shown('.reader-menu-popover [data-entry="parallel"]')).click();
+    await page.locator(shown(".parallel-pane")).waitFor();
+    await page.locator(shown(".page-beside")).waitFor({ state: "detached" });
+    await page.locator(shown('.reader-menu-popover [data-entry="parallel"]')).click();
+    await page.locator(shown(".parallel-pane")).waitFor({ state: "detached" });
+    await page.keyboard.press("Escape");
+    await copyStyle("plain");
+  });
+
   it("opens the commentary of the side column in the pane at its passage, following off", async () => {
     await page.locator(shown('.side-commentary-column[data-side="start"] .side-commentary-address .link-button')).click();
     await until(

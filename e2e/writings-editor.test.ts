@@ -1,7 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
+import { openLocalLibrary } from "../library/startup.js";
+import { SITE_TEXTS_HE } from "../i18n/site-texts.js";
+import { WINDOW_TEXTS } from "../i18n/study-tools-texts.js";
+import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
+import { genesisWithVerses } from "../test/fixtures/genesis.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary, wordCentre } from "./reader-page.js";
 
 const running: RunningApp[] = [];
 afterAll(async () => {
@@ -22,6 +29,8 @@ const status = (page: Page) => page.locator(".writing-save-state").getAttribute(
 
 describe("the writings editor in the application, unlinked", () => {
   const dataDir = tempDataDir();
+  const genesis = genesisWithVerses(1);
+  openLocalLibrary(dataDir).library.add(sampleEntry("gen", { title: "בראשית" }), wholeBundle(genesis));
   let page: Page;
   let app: RunningApp;
   let id: string;
@@ -130,15 +139,30 @@ describe("the writings editor in the application, unlinked", () => {
     await until(() => (JSON.stringify(record(dataDir, id).content).includes("טיוטה") ? true : undefined), 4000, "brouillon enregistré");
   }, 60_000);
 
-  it("a quote added from another window lands in the open editor with its citation", async () => {
+  it("a passage added from the reader in another window lands in the open editor with its citation", async () => {
+    // The writing moves to a window of its own; this one goes back to the library and opens a book.
     const known = new Set(app.appPages());
-    await page.evaluate(() => (globalThis as any).tomari.openWindow({ name: "library" }));
-    const reader = await until(() => app.appPages().find((p) => !known.has(p)), 10_000, "seconde fenêtre");
-    await reader.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
-    expect(await handle(reader, "add", "b1", "k1", "", "בראשית א, א", "בראשית ברא אלהים")).toBe("נוסף לחיבור");
-    await page.locator(".writing-source-quote[data-citation='בראשית א, א']").waitFor({ timeout: 5000 });
-    expect(await page.locator(".writing-source-quote").innerText()).toContain("בראשית ברא אלהים");
-  });
+    await page.locator(".writing-editor-head").getByRole("button", { name: WINDOW_TEXTS.newWindow }).click();
+    const writings = await until(() => app.appPages().find((p) => !known.has(p)), 10_000, "fenêtre de l'écrit");
+    await writings.locator(".writing-surface").waitFor();
+    const reader = page;
+    page = writings;
+    await reader.getByRole("button", { name: SITE_TEXTS_HE.reader.backToLibrary }).click();
+    await openFromLibrary(reader, "gen");
+    const words = genesis.blocks.find((b) => b.id === "g1_1")!.text.split(" ");
+    const from = await wordCentre(reader, words[1]!);
+    const to = await wordCentre(reader, words[2]!);
+    await reader.mouse.move(from!.x, from!.y);
+    await reader.mouse.down();
+    await reader.mouse.move(to!.x, to!.y, { steps: 8 });
+    await reader.mouse.up();
+    const selected = await reader.evaluate(() => getSelection()!.toString());
+    await reader.getByRole("button", { name: WRITINGS_TEXTS_HE.addToWriting }).click();
+    await reader.locator(".reader-session:visible .reader-toast").getByText(WRITINGS_TEXTS_HE.quoteAdded).waitFor();
+    const quote = page.locator(".writing-source-quote[data-citation='בראשית, פרק א']");
+    await quote.waitFor({ timeout: 5000 });
+    expect(await quote.innerText()).toContain(selected.trim());
+  }, 60_000);
 
   it("text typed just before going back to the list is saved", async () => {
     await page.locator(".writing-surface").click();

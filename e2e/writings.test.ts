@@ -88,8 +88,12 @@ describe("the writing relay between two windows", () => {
     await main.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
   });
 
-  it("an add with no editor answers noWritingOpen, and the quote reaches the editor registered later", async () => {
-    expect(await handle(main, "add", "b1", "k1", "", "בראשית א א", "בראשית ברא")).toBe("פתחו חיבור כדי להוסיף אליו");
+  it("a quote sent with no writings window is held, and reaches the editor registered later; then it is sent at once", async () => {
+    const quote = (blockId: string, text: string) => ({
+      attrs: { id: `q-${blockId}`, bookId: "b1", blockId, anchor: "", citation: "" },
+      text,
+    });
+    expect(await call(main, "writingInsert", quote("k1", "בראשית ברא"))).toBe("queued");
     await call(main, "writingShow", null, false);
     const writings = await secondary();
     await writings.waitForFunction(() => Boolean((globalThis as any).__velmoraWritings));
@@ -97,7 +101,8 @@ describe("the writing relay between two windows", () => {
     await handle(writings, "register", "w1");
     await until(async () => ((await handle(writings, "inserted")).length ? true : undefined), 5000, "citation insérée");
     expect(await handle(writings, "inserted")).toEqual(["בראשית ברא"]);
-    expect(await handle(main, "add", "b1", "k2", "", "בראשית א ב", "והארץ")).toBe("נוסף לחיבור");
+    expect(await call(main, "writingStatus", "b1")).toEqual({ writingId: "w1" });
+    expect(await call(main, "writingInsert", quote("k2", "והארץ"))).toBe("sent");
     await until(async () => ((await handle(writings, "inserted")).length === 2 ? true : undefined), 5000, "seconde citation");
   });
 

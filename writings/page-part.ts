@@ -2,21 +2,18 @@
  * The writings as a part of the page: the screen of the route "writings" and, in test mode
  * (LANTREL_TEST), a handle on the page's writing relay.
  */
-import { WRITINGS_TEXTS_HE } from "../i18n/writings-texts.js";
 import type { PagePart } from "../ui/page-parts.js";
 import { bridge } from "../ui/bridge.js";
 import { writingsTestFaults } from "./backend.js";
-import { readerWritingAction, writingRelayPage, type WritingInsert } from "../ui/writing-relay.js";
+import { writingRelayPage, type WritingInsert } from "../ui/writing-relay.js";
 import { showWritingsRoute } from "./screen.js";
 
-/** The test handle: announce the window, add a quote as the reader does, register an editor that records its inserts. */
+/** The test handle: announce the window, register an editor that records its inserts, hand a quote to this page. */
 function installTestHandle(): void {
   const relay = writingRelayPage();
   const inserted: WritingInsert[] = [];
   (globalThis as Record<string, unknown>).__velmoraWritings = {
     announce: () => relay.announceWritingsWindow(),
-    add: (bookId: string, blockId: string, anchor: string, citation: string, text: string) =>
-      readerWritingAction(WRITINGS_TEXTS_HE).add(bookId, blockId, anchor, citation, text),
     register: (writingId: string) => relay.registerWritingTarget({ writingId, insert: (request) => void inserted.push(request) }),
     deliver: (request: WritingInsert) => relay.deliverWritingInsert(request),
     inserted: () => inserted.map((r) => r.text),

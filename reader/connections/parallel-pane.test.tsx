@@ -124,7 +124,7 @@ describe("ParallelBookPane", () => {
     rect.mockRestore();
   });
 
-  it("copies from the pane with the pane book's title, and flashes its start block", async () => {
+  it("copies from the pane with the pane book's title and the block's page, and flashes its start block", async () => {
     const copied = vi.fn();
     await render(<ParallelBookPane {...props({ startBlockId: "p", copyPrefs: { style: "withTitle" }, onCopied: copied })} />);
     await flush();
@@ -138,8 +138,7 @@ describe("ParallelBookPane", () => {
     const event = new Event("copy", { bubbles: true, cancelable: true }) as Event & { clipboardData: unknown };
     event.clipboardData = { clearData: () => data.clear(), setData: (k: string, v: string) => data.set(k, v) };
     await act(async () => void block.dispatchEvent(event));
-    expect(data.get("text/plain")).toContain("שלום");
-    expect(data.get("text/plain")).toContain("ספר");
+    expect(data.get("text/plain")).toBe(`שלום\n(ספר, ${t.page} 1)`);
     expect([event.defaultPrevented, copied.mock.calls.length]).toEqual([true, 1]);
     getSelection()!.removeAllRanges();
   });

@@ -20,7 +20,7 @@ import { isDafFace } from "./daf-layout.js";
 import { PageViewer, type PageTexts } from "./page-viewer.js";
 import { spreadOf, stepPages } from "../top/pager.js";
 import { PageBesidePane } from "./daf-view.js";
-import { SelectionToolbar, type CopyForm } from "./selection-toolbar.js";
+import { SelectionToolbar, type CopyForm, type SelectionToolbarProps } from "./selection-toolbar.js";
 import type { ReportableWord } from "./selection.js";
 import { useClickWordLink, useEditorialHighlight, useLinkedWordHighlight, usePassageHighlights, wordRange } from "./text-words.js";
 
@@ -159,6 +159,8 @@ export interface TextPagesProps {
   onSearch?: ((text: string) => void) | undefined;
   /** Opens the report dialog of a word; none: no report button. */
   onReport?: ((word: ReportableWord) => void) | undefined;
+  /** Adds the selection to the writing; none: no such button. */
+  addToWriting?: SelectionToolbarProps["addToWriting"];
 }
 
 /** Whether the text view can show a page beside: a scan of the book, or its own page images. */
@@ -253,6 +255,7 @@ export function useTextPages(p: TextPagesProps): { pane: ReactNode; overlay: Rea
       onCopy={p.onCopy}
       onSearch={p.onSearch}
       onReport={p.onReport}
+      addToWriting={p.addToWriting}
     />
   );
   return { pane, overlay };

@@ -91,14 +91,17 @@ export function formatCopiedText(settings: CopySettings, raw: string, blockId?: 
   return formatCopiedPassage(text, chosen, settings.titleFormat ?? "foot", { book: settings.title, place }, notes, settings.notesLabel);
 }
 
-/** The page's selection and the paragraph (`data-block`) where it starts; null when nothing is selected. */
-export function selectionInBlock(): { text: string; blockId: string | null } | null {
+/**
+ * The page's selection and the paragraph where it starts (the element carrying `attribute`,
+ * `data-block` in the reader's text); null when nothing is selected.
+ */
+export function selectionInBlock(attribute = "data-block"): { text: string; blockId: string | null } | null {
   const selection = globalThis.getSelection?.();
   const text = selection?.toString() ?? "";
   if (!selection || text === "" || selection.rangeCount === 0) return null;
   const node = selection.getRangeAt(0).startContainer;
   const element = node instanceof Element ? node : node.parentElement;
-  return { text, blockId: element?.closest("[data-block]")?.getAttribute("data-block") ?? null };
+  return { text, blockId: element?.closest(`[${attribute}]`)?.getAttribute(attribute) ?? null };
 }
 
 let noticeFallback = false;
@@ -123,10 +126,13 @@ export interface CopyHandlers {
   onDragStart: (event: DragEvent | React.DragEvent) => void;
 }
 
-/** Copy, cut and drag of a selection put the formatted text, as plain text only; copy and cut then call `after`. */
-export function createCopyHandler(settings: CopySettings, after?: () => void): CopyHandlers {
+/**
+ * Copy, cut and drag of a selection put the formatted text, as plain text only; copy and cut
+ * then call `after`. The paragraph is the element carrying `blockAttribute`.
+ */
+export function createCopyHandler(settings: CopySettings, after?: () => void, blockAttribute = "data-block"): CopyHandlers {
   const formatted = () => {
-    const selection = selectionInBlock();
+    const selection = selectionInBlock(blockAttribute);
     return selection ? formatCopiedText(settings, selection.text, selection.blockId) : null;
   };
   const onClipboard = (event: ClipboardEvent | React.ClipboardEvent) => {

@@ -19,6 +19,7 @@ import type { DeviceCommentaryAt, DeviceCommentaryLoader, DeviceMarksSource } fr
 import type { ShiurAudioSource } from "../study/shiurim.js";
 import type { StudyClient } from "../study/study-time.js";
 import type { TypoSender } from "../paragraph/typo-report.js";
+import type { ReaderWritingFeature } from "../../ui/writing-relay.js";
 
 export interface ReaderSection {
   title: string;
@@ -192,7 +193,8 @@ export interface ReaderInputs {
   exit?: ExitRecord;
   siteOrigin?: string;
   localOnly?: boolean;
-  writing?: unknown;
+  /** The writing beside the book: its pane and the quote added to it. */
+  writing?: ReaderWritingFeature | null;
   toolbarSlot?: ReactNode;
   /** The search syntax help texts. */
   searchHelp?: LocalizedSiteTexts["searchSyntax"];

@@ -36,6 +36,7 @@ export interface MenuInputsContext {
   annotationExport?: { download: () => void; downloadWord: () => void; copy: () => void };
   pageBeside?: { open: boolean; toggle: () => void };
   parallel?: { open: boolean; toggle: () => void };
+  writing?: { open: boolean; toggle: () => void; label: string; closeLabel: string };
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void };
   /** Puts the focus in a field once its panel opened (the go-to entry). */
   focusLater?: (selector: string) => void;
@@ -77,6 +78,7 @@ export function readerMenuInputs(c: MenuInputsContext): ReaderMenuInputs {
     ...(c.offered.contents ? { goTo: () => openGoTo(c.openPanel, c.focusLater ?? focusAfterOpening) } : {}),
     ...(c.pageBeside ? { pageBeside: c.pageBeside } : {}),
     ...(c.parallel ? { parallel: c.parallel } : {}),
+    ...(c.writing ? { writing: c.writing } : {}),
     ...(c.annotationExport
       ? {
           exportAnnotations: c.annotationExport.download,

@@ -25,6 +25,7 @@ import { useBookSearchState } from "../search/book-search-state.js";
 import { useSearchHitHighlight } from "../search/search-hit-highlight.js";
 import { searchTextsFor } from "../../i18n/search-texts.js";
 import { pageBesideAvailable, useTextPages } from "../pages/reader-pages.js";
+import { useWritingPane } from "./writing-pane.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { useLinkedPlaces, useParagraphTools } from "../paragraph/reader-tools.js";
 import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
@@ -302,9 +303,9 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
   return { ...r, search, currentParagraph, copyRef, copyCommands };
 }
 
-/** The page beside and the parallel pane, and the pane kept with the tab. */
+/** The page beside, the parallel pane and the writing pane, and the pane kept with the tab. */
 export function useReaderPanes(r: ReturnType<typeof useReaderSearch>) {
-  const { props, bookId, data, t, shelf, layout, idSource, setPanelOpen, placement, current } = r;
+  const { props, bookId, data, t, shelf, layout, idSource, setPanelOpen, placement, current, language, citationOf, showToast } = r;
   const [besideOpen, setBesideOpen] = useState(false);
   // The tab state found at opening (tabs are on with a shelf): its parallel pane opens again.
   const [storedTab] = useState(() => (shelf ? (readTabStates()[bookId] ?? null) : null));
@@ -324,7 +325,21 @@ export function useReaderPanes(r: ReturnType<typeof useReaderSearch>) {
   });
   const tabPane = pane.tabPane ?? (besideOpen ? ({ kind: "page" } as const) : null);
   useTabPaneSaver(Boolean(shelf), tabPane, (kept) => rememberTabPane(bookId, kept));
-  return { ...r, besideOpen, setBesideOpen, storedTab, pane, tabPane };
+  // The page beside opens in place of the parallel pane.
+  const toggleBeside = () => {
+    if (!besideOpen && pane.open) pane.toggle();
+    if (!besideOpen && layout === "tablet-portrait") setPanelOpen(false);
+    setBesideOpen(!besideOpen);
+  };
+  const writing = useWritingPane({
+    feature: props.writing ?? null,
+    bookId,
+    language,
+    citationOf,
+    showToast,
+    onOpen: layout === "tablet-portrait" ? () => setPanelOpen(false) : null,
+  });
+  return { ...r, besideOpen, setBesideOpen, toggleBeside, storedTab, pane, tabPane, writing };
 }
 
 /** The typo report and the reader's dialogs. */
@@ -608,7 +623,8 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
     search,
     copyCommands,
     besideOpen,
-    setBesideOpen,
+    toggleBeside,
+    writing,
     pane,
     connectionSwitches,
     findersRef,
@@ -625,7 +641,8 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
     unitPager,
     pinned: pins.pinned,
     search,
-    ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: () => setBesideOpen((o) => !o) } } : {}),
+    ...(textView && pageBesideAvailable(data, props) ? { pageBeside: { open: besideOpen, toggle: toggleBeside } } : {}),
+    ...(writing.opener ? { writing: writing.opener } : {}),
     props,
     layout,
     view,
@@ -914,6 +931,7 @@ export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
     language,
     besideOpen,
     setBesideOpen,
+    writing,
     sendReport,
     dialogs,
     chrome,
@@ -960,6 +978,7 @@ export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
     setOpen: setBesideOpen,
     onCopy: paragraphTools.copySelection,
     onSearch: chrome.searchFor,
+    addToWriting: writing.add ?? undefined,
     onReport: sendReport ? (word) => dialogs.open({ kind: "report", word }) : undefined,
   });
   const scrollHidden = useHideBarsOnScroll(

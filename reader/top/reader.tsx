@@ -97,6 +97,7 @@ export function Reader(input: LoadedReaderInputs) {
                       copyPrefs: paragraphTools.copy.prefs,
                       onCopied: paragraphTools.copy.copied,
                     })}
+                    {reader.writing.pane}
                     {textView ? commentaries.columns.end : null}
                     {chrome.panel}
                     {textView ? aids.controls : null}

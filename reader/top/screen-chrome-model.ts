@@ -61,6 +61,8 @@ export interface ChromeState {
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
   /** The parallel pane's toggle (the empty pane), while it has books to choose. */
   parallel?: { open: boolean; toggle: () => void };
+  /** The writing pane's toggle, while the host gives a writing. */
+  writing?: { open: boolean; toggle: () => void; label: string; closeLabel: string };
   /** Which connection switches are offered: comments below, shnayim mikra. */
   switches?: { commentsBelow: boolean; shnayimMikra: boolean };
   /** Jumps to a block (records the place left); `goTo` by default. */

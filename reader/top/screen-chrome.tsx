@@ -125,6 +125,7 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
     ...(state.annotations ? { annotationExport: state.annotations.exporter } : {}),
     ...(state.pageBeside ? { pageBeside: state.pageBeside } : {}),
     ...(state.parallel ? { parallel: state.parallel } : {}),
+    ...(state.writing ? { writing: state.writing } : {}),
     ...(state.copyCommands ? { copyCommands: state.copyCommands } : {}),
     ...(props.exit ? { exit: props.exit } : {}),
     ...(props.language ? { language: props.language } : {}),
