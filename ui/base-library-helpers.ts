@@ -9,7 +9,7 @@ import { buildElement } from "./dom.js";
 import { formatBookCount, formatSize, SUMMARY_SEPARATOR, totalBytes } from "./format.js";
 import type { CatalogFolder } from "../core/bridge.js";
 
-export const BASE_SEARCH_MAX_RESULTS = 100;
+export const BASE_RESULTS_MAX = 100;
 export const BASE_SEARCH_PLACEHOLDER = "שם הספר, מחבר או נושא";
 
 /** A published folder as the base-library screen reads it (its books' ids are not needed there). */
@@ -81,7 +81,7 @@ export interface BaseSearch {
 /** The catalog books that match, in catalog order, at most 100 shown. */
 export function searchBaseBooks(books: readonly CatalogEntry[], query: string): BaseSearch {
   const found = books.filter((book) => matchesLibraryQuery({ title: book.title, author: book.author, topics: placeOf(book) }, query));
-  return { shown: found.slice(0, BASE_SEARCH_MAX_RESULTS), found: found.length };
+  return { shown: found.slice(0, BASE_RESULTS_MAX), found: found.length };
 }
 
 export function baseResultsLine(search: BaseSearch): string {

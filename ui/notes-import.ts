@@ -59,7 +59,7 @@ export async function importNotesFile(text: string, relay: ReaderRelay, texts: N
 }
 
 /** The import button with its file picker and its status line. */
-export function notesImportButton(): HTMLElement {
+export function renderNotesImportButton(): HTMLElement {
   const texts = notesImportTexts();
   const picker = buildElement("input", { type: "file", accept: "application/json,.json", hidden: true });
   const button = buildElement("button", { type: "button", class: "button-small", title: texts.importHint }, [texts.importJson]);
