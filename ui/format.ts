@@ -40,6 +40,9 @@ export function formatBookCount(n: number): string {
   return n === 1 ? "ספר אחד" : `${String(n)} ספרים`;
 }
 
+/** The count phrase of books as the base library's total line names it. */
+export const bookCountText = formatBookCount;
+
 export function formatAddedCount(n: number): string {
   return n === 1 ? "נוסף ספר אחד" : `נוספו ${String(n)} ספרים`;
 }

@@ -59,7 +59,7 @@ export async function importNotesFile(text: string, relay: ReaderRelay, texts: N
 }
 
 /** The import button with its file picker and its status line. */
-export function renderNotesImportButton(): HTMLElement {
+export function notesImportButton(): HTMLElement {
   const texts = notesImportTexts();
   const picker = buildElement("input", { type: "file", accept: "application/json,.json", hidden: true });
   const button = buildElement("button", { type: "button", class: "button-small", title: texts.importHint }, [texts.importJson]);
@@ -89,3 +89,6 @@ export function renderNotesImportButton(): HTMLElement {
   });
   return buildElement("div", { class: "notes-import" }, [button, picker, status]);
 }
+
+/** The same button under the name the notebook texts know it by. */
+export const renderNotesImportButton = notesImportButton;

@@ -29,7 +29,7 @@ import { renderShelfSections } from "../library/sections.js";
 import { buildShelves } from "../library/shelves.js";
 import { renderTextResults, SEARCH_TEXTS, type TextSearchView } from "../library/text-search.js";
 import { navigate } from "../navigation.js";
-import { renderNotesImportButton } from "../notes-import.js";
+import { notesImportButton } from "../notes-import.js";
 import { personalImportButton } from "../personal-books.js";
 import { renderReferenceBar } from "../reference-bar.js";
 import type { ScreenContext } from "../router.js";
@@ -82,7 +82,7 @@ export function renderLibraryFooter(state: ScreenContext["state"]): HTMLElement 
   return el("footer", { class: "library-footer" }, [
     el("span", {}, ["מספר רישיון מחשב: ", el("span", { dir: "ltr" }, [state.licenseCode])]),
     el("span", {}, ["שם המחשב: ", state.machineName]),
-    renderNotesImportButton(),
+    notesImportButton(),
     kiosk,
   ]);
 }
