@@ -9,12 +9,12 @@ import {
   barMitzvahOf,
   haftaraLines,
   readingsByPlace,
-  shabbatReadingLabel,
+  readingTitle,
 } from "./bar-mitzvah.js";
 import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, ToolCard } from "./tool-card.js";
-import { civilDateText } from "./tool-dates.js";
+import { formatCivilDate } from "./tool-dates.js";
 
 export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: InterfaceLanguage }) {
   const [text, setText] = useState("");
@@ -66,16 +66,16 @@ export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: Interf
             <div lang="he" data-majority="">
               {hebrewDateLabel(result.hebrew)}
             </div>
-            <div className="tool-note">{`${civilDateText(result.civil, locale)} · ${t.barMitzvah.majorityHint}`}</div>
+            <div className="tool-note">{`${formatCivilDate(result.civil, locale)} · ${t.barMitzvah.majorityHint}`}</div>
           </dd>
           {result.shabbat ? (
             <>
-              <dt>{`${t.barMitzvah.shabbat} · ${civilDateText(result.shabbat.day, locale)} · ${hebrewDateLabel(civilToHebrew(result.shabbat.day))}`}</dt>
+              <dt>{`${t.barMitzvah.shabbat} · ${formatCivilDate(result.shabbat.day, locale)} · ${hebrewDateLabel(civilToHebrew(result.shabbat.day))}`}</dt>
               <dd data-readings="">
                 {entries.map((e, i) => (
                   <div key={i}>
                     {e.place ? `${e.place}: ` : ""}
-                    <span lang="he">{shabbatReadingLabel(e.reading)}</span>
+                    <span lang="he">{readingTitle(e.reading)}</span>
                   </div>
                 ))}
               </dd>
