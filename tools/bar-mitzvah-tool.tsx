@@ -3,14 +3,7 @@ import { useState } from "react";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
-import {
-  BAR_MITZVAH_FILE_NAME,
-  barMitzvahEvents,
-  barMitzvahOf,
-  haftaraLines,
-  readingsByPlace,
-  readingTitle,
-} from "./bar-mitzvah.js";
+import { BAR_MITZVAH_FILE_NAME, barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, readingTitle } from "./bar-mitzvah.js";
 import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, ToolCard } from "./tool-card.js";

@@ -3,7 +3,14 @@
  * letter-cipher rewritings with their standard values; nothing for a blank text.
  */
 
-import { gematria, gematriaValues, LETTER_CIPHERS, substituteLetters, type GematriaMethod, type LetterCipher } from "../core/search/gematria.js";
+import {
+  gematria,
+  gematriaValues,
+  LETTER_CIPHERS,
+  substituteLetters,
+  type GematriaMethod,
+  type LetterCipher,
+} from "../core/search/gematria.js";
 
 export interface GematriaToolResult {
   values: Record<GematriaMethod, number>;

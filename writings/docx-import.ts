@@ -677,7 +677,11 @@ function isTocBlock(sdt: Element): boolean {
   return val(child(child(child(sdt, "sdtPr"), "docPartObj"), "docPartGallery")) === "Table of Contents";
 }
 
-function readBlocks(list: readonly Element[], ctx: ImportContext, sectionBreak: ((sectPr: Element) => WritingNode | null) | null): WritingNode[] {
+function readBlocks(
+  list: readonly Element[],
+  ctx: ImportContext,
+  sectionBreak: ((sectPr: Element) => WritingNode | null) | null,
+): WritingNode[] {
   const sink = new BlockSink();
   const walk = (nodes: readonly Element[]) => {
     for (const element of nodes) {
@@ -792,7 +796,14 @@ const EDGE_MARKS = /^[\s\u00B7|\u2013\u2014-]+|[\s\u00B7|\u2013\u2014-]+$/g;
 
 function readHeaderFooter(doc: Document | null, ctx: ImportContext): HeaderFooter {
   if (!doc) return { text: "", fields: new Set(), align: null, bidi: false };
-  const own: ImportContext = { ...ctx, fields: [], part: "header", seenFields: new Set(), tocStarted: false, skipped: { images: 0, objects: 0 } };
+  const own: ImportContext = {
+    ...ctx,
+    fields: [],
+    part: "header",
+    seenFields: new Set(),
+    tocStarted: false,
+    skipped: { images: 0, objects: 0 },
+  };
   const paragraphs = descendants(doc.documentElement, "p");
   const texts = paragraphs
     .map((p) => {

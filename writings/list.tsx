@@ -23,7 +23,9 @@ export function filterWritings<T extends { title: string }>(rows: readonly T[], 
 
 export function updatedDate(iso: string, locale: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? "" : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: DISPLAY_TIME_ZONE }).format(date);
+  return Number.isNaN(date.getTime())
+    ? ""
+    : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: DISPLAY_TIME_ZONE }).format(date);
 }
 
 /** The writings whose file could not be read; none where the backend keeps no copies, or when their list fails. */

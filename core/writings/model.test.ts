@@ -19,7 +19,16 @@ describe("writingDocSchema", () => {
     const kept = { ...doc(para(text("א"))), meta: { by: "x" } };
     expect(writingDocSchema.parse(kept)).toBe(kept);
     expect(writingDocSchema.parse({ type: "doc" })).toEqual({ type: "doc" });
-    for (const bad of [null, [], "doc", para(), { type: "doc", content: {} }, doc({ text: "א" }), doc({ type: "text", text: 1 }), doc({ type: "p", attrs: [] })])
+    for (const bad of [
+      null,
+      [],
+      "doc",
+      para(),
+      { type: "doc", content: {} },
+      doc({ text: "א" }),
+      doc({ type: "text", text: 1 }),
+      doc({ type: "p", attrs: [] }),
+    ])
       expect(writingDocSchema.parse(bad)).toBeNull();
   });
 });
