@@ -120,6 +120,9 @@ export function applyDivineNameStyle(text: string, style: DivineNameStyle): stri
   return text.replace(DIVINE_NAME, (_m, prefix: string | undefined) => `${prefix ? prefix[0] : ""}${DIVINE_NAME_FORMS[style]}`);
 }
 
+/** The same replacement as the reader's panes name it. */
+export const showDivineName = applyDivineNameStyle;
+
 const CALL = /([ \t]?)\(((?:[\u05D0-\u05EA]{1,3})|(?:[\u05D0-\u05EA]{1,2}["'\u05F3\u05F4][\u05D0-\u05EA]?))\)/g;
 
 /** Call letters removed: short Hebrew numerals in parentheses, unless they open a line or a verse, or are a word. */

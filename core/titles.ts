@@ -4,7 +4,7 @@
  * Exported: CHAPTER_WORDS, partOfTitle(text, names), dafOfTitle, dafTitle, chapterOfTitle,
  *   simanRangeOfTitle, hasChapters, chapterStarts, numberByBlock, chapterOfBlock
  *   (passageUnitByBlock), dafByBlock, chapterByBlock, sectionTitleNumbers, ownPaged,
- *   withoutFacsimileTwins, unquote, Section, Block.
+ *   withoutFacsimileCopies, withoutFacsimileTwins, hideFacsimileEditions, unquote, Section, Block.
  */
 
 import { normalizeName, stripNikud } from "./hebrew.js";
@@ -327,8 +327,17 @@ export function ownPaged(book: { title: string; ownPaged?: boolean | null }): bo
   return first === "ריף" || first === "הריף";
 }
 
+/** The items of a list without those whose `facsimileOfId` names an item of the same list. */
+export function withoutFacsimileCopies<T extends { id: string; facsimileOfId: string | null }>(items: readonly T[]): T[] {
+  const ids = new Set(items.map((i) => i.id));
+  return items.filter((i) => !(i.facsimileOfId && ids.has(i.facsimileOfId)));
+}
+
 /** The books of a list without those whose `facsimileOf` names a book of the same list. */
 export function withoutFacsimileTwins<T extends { id: string; facsimileOf?: string | null }>(books: readonly T[]): T[] {
-  const ids = new Set(books.map((b) => b.id));
-  return books.filter((b) => !(b.facsimileOf && ids.has(b.facsimileOf)));
+  const kept = new Set(withoutFacsimileCopies(books.map((b) => ({ id: b.id, facsimileOfId: b.facsimileOf ?? null }))).map((i) => i.id));
+  return books.filter((b) => kept.has(b.id));
 }
+
+/** The library screen's name for the same filter over book entries. */
+export const hideFacsimileEditions = withoutFacsimileTwins;

@@ -30,8 +30,11 @@ export const DATE_LOCALES: Readonly<Record<InterfaceLanguage, string>> = Object.
   es: "es-ES",
 });
 
+/** The same table as the tools know it: the locale tag of each language. */
+export const DATE_LOCALE_TAGS = DATE_LOCALES;
+
 /** Dates and times are shown in this zone whatever the computer's own. */
-export const TIME_ZONE = "Asia/Jerusalem";
+export const DISPLAY_TIME_ZONE = "Asia/Jerusalem";
 
 export function isInterfaceLanguage(value: unknown): value is InterfaceLanguage {
   return typeof value === "string" && (INTERFACE_LANGUAGES as readonly string[]).includes(value);

@@ -630,6 +630,19 @@ const HE = {
   learnedCount: "נלמדו {n} מתוך {total}",
   bookPathFilter: "חיפוש פרק",
   bookPathGo: "מעבר אל",
+  bookPath: "מיקום בספר",
+  refPreviewGet: "להשגת הספר",
+  copySource: "העתקה עם המקור",
+  menuBar: "סרגל התפריטים",
+  printDafNoChapter: "אין פרק פתוח להדפסה",
+  themeLight: "בהיר",
+  themeSepia: "ספיה",
+  themeDark: "כהה",
+  relatedNone: "אין ספרים קשורים",
+  passageMarginPanelTab: "שוליים",
+  passageMarginShow: "הצגת השוליים",
+  studyLinkCancel: "ביטול הקישור",
+  studyLinkOpen: "פתיחת הקישור",
 };
 
 export type ReaderTexts = { readonly [K in keyof typeof HE]: string };
@@ -1264,6 +1277,19 @@ export const READER_TEXTS_FR: ReaderTexts = {
   learnedCount: "{n} étudiés sur {total}",
   bookPathFilter: "Chercher une section",
   bookPathGo: "Aller à",
+  bookPath: "Emplacement dans le livre",
+  refPreviewGet: "Obtenir ce livre",
+  copySource: "Copier avec la source",
+  menuBar: "Barre de menus",
+  printDafNoChapter: "Aucun chapitre ouvert à imprimer",
+  themeLight: "Clair",
+  themeSepia: "Sépia",
+  themeDark: "Sombre",
+  relatedNone: "Aucun livre lié",
+  passageMarginPanelTab: "Marge",
+  passageMarginShow: "Afficher la marge",
+  studyLinkCancel: "Annuler le lien",
+  studyLinkOpen: "Ouvrir le lien",
 };
 
 const READER_TEXTS_EN: ReaderTexts = READER_EN;

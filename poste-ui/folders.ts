@@ -59,7 +59,7 @@ export function foldersScreenFrame(ctx: KioskContext): ScreenFrame {
     return el("li", {}, [button]);
   };
 
-  const refresh = () => {
+  const renderFoldersList = () => {
     const offers = currentOffers(state);
     const focused = (document.activeElement as HTMLElement | null)?.dataset?.folder;
     shelvesBox.replaceChildren(
@@ -101,6 +101,6 @@ export function foldersScreenFrame(ctx: KioskContext): ScreenFrame {
     shelvesBox,
     bar,
   ]);
-  refresh();
-  return { element, refresh };
+  renderFoldersList();
+  return { element, refresh: renderFoldersList };
 }

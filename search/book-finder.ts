@@ -29,25 +29,25 @@ interface BuiltBook {
 
 /** The find over books built here, keeping the last `cached` of them. */
 export class BuiltBooks {
-  private readonly books = new Map<string, BuiltBook>();
+  private readonly findIndexes = new Map<string, BuiltBook>();
 
   constructor(private readonly cached = FIND_CACHED_BOOKS) {}
 
   has(key: string): boolean {
-    return this.books.has(key);
+    return this.findIndexes.has(key);
   }
 
   add(key: string, paragraphs: FindParagraph[]): void {
     const positions = new Map<string, number>();
     paragraphs.forEach((p, i) => positions.set(p.id, i));
-    this.books.delete(key);
-    this.books.set(key, { paragraphs, index: buildIndex(paragraphs), positions });
-    while (this.books.size > this.cached) this.books.delete(this.books.keys().next().value!);
+    this.findIndexes.delete(key);
+    this.findIndexes.set(key, { paragraphs, index: buildIndex(paragraphs), positions });
+    while (this.findIndexes.size > this.cached) this.findIndexes.delete(this.findIndexes.keys().next().value!);
   }
 
   /** The find over a book added before (its place among the kept books unchanged). */
   find(key: string, query: string, options: FindOptions): PlacedFind {
-    const book = this.books.get(key);
+    const book = this.findIndexes.get(key);
     if (!book) throw new Error(`livre ${key} absent du fil de recherche`);
     const result = findInContent(book.paragraphs, book.index, query, options);
     const rank = new Map<string, number>();

@@ -3,18 +3,11 @@ import { useState } from "react";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import type { ToolsHubTexts } from "../i18n/tools-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
-import {
-  BAR_MITZVAH_FILE_NAME,
-  barMitzvahEvents,
-  barMitzvahOf,
-  haftaraLines,
-  readingsByPlace,
-  shabbatReadingLabel,
-} from "./bar-mitzvah.js";
+import { BAR_MITZVAH_FILE_NAME, barMitzvahEvents, barMitzvahOf, haftaraLines, readingsByPlace, readingTitle } from "./bar-mitzvah.js";
 import { civilToHebrew, hebrewDateLabel } from "../core/calendar/calendar.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, ToolCard } from "./tool-card.js";
-import { civilDateText } from "./tool-dates.js";
+import { formatCivilDate } from "./tool-dates.js";
 
 export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: InterfaceLanguage }) {
   const [text, setText] = useState("");
@@ -66,16 +59,16 @@ export function BarMitzvahTool({ t, locale }: { t: ToolsHubTexts; locale: Interf
             <div lang="he" data-majority="">
               {hebrewDateLabel(result.hebrew)}
             </div>
-            <div className="tool-note">{`${civilDateText(result.civil, locale)} · ${t.barMitzvah.majorityHint}`}</div>
+            <div className="tool-note">{`${formatCivilDate(result.civil, locale)} · ${t.barMitzvah.majorityHint}`}</div>
           </dd>
           {result.shabbat ? (
             <>
-              <dt>{`${t.barMitzvah.shabbat} · ${civilDateText(result.shabbat.day, locale)} · ${hebrewDateLabel(civilToHebrew(result.shabbat.day))}`}</dt>
+              <dt>{`${t.barMitzvah.shabbat} · ${formatCivilDate(result.shabbat.day, locale)} · ${hebrewDateLabel(civilToHebrew(result.shabbat.day))}`}</dt>
               <dd data-readings="">
                 {entries.map((e, i) => (
                   <div key={i}>
                     {e.place ? `${e.place}: ` : ""}
-                    <span lang="he">{shabbatReadingLabel(e.reading)}</span>
+                    <span lang="he">{readingTitle(e.reading)}</span>
                   </div>
                 ))}
               </dd>

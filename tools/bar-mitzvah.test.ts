@@ -8,7 +8,7 @@ import {
   haftaraLines,
   readingsByPlace,
   readingsSummary,
-  shabbatReadingLabel,
+  readingTitle,
   type BarMitzvahTexts,
 } from "./bar-mitzvah.js";
 
@@ -50,7 +50,7 @@ describe("reading lines", () => {
     [reading(null, "חול המועד"), "חול המועד"],
     [reading(null, null), ""],
   ])("titles a Shabbat %#", (r, title) => {
-    expect(shabbatReadingLabel(r)).toBe(title);
+    expect(readingTitle(r)).toBe(title);
   });
 
   it("labels haftarot only where the nusachim differ", () => {

@@ -49,10 +49,13 @@ export function readingsByPlace(readings: { israel: ShabbatReadings; diaspora: S
 }
 
 /** "פרשת …", else the occasion, else nothing. */
-export function shabbatReadingLabel(reading: ShabbatReadings): string {
+export function readingTitle(reading: ShabbatReadings): string {
   if (reading.parasha) return `פרשת ${reading.parasha}`;
   return reading.occasion ?? "";
 }
+
+/** The same title under the name the tools' texts give it. */
+export const shabbatReadingLabel = readingTitle;
 
 export function nusachGroupLabel(nusachim: readonly Nusach[], t: BarMitzvahTexts): string {
   const names = nusachim.map((n) => t.nusach[n]);
@@ -69,7 +72,7 @@ export function haftaraLines(reading: ShabbatReadings, t: BarMitzvahTexts): Haft
 
 export function readingsSummary(readings: { israel: ShabbatReadings; diaspora: ShabbatReadings }, t: BarMitzvahTexts): string {
   return readingsByPlace(readings, t)
-    .map((e) => (e.place ? `${e.place}: ` : "") + shabbatReadingLabel(e.reading))
+    .map((e) => (e.place ? `${e.place}: ` : "") + readingTitle(e.reading))
     .join(" · ");
 }
 

@@ -22,7 +22,7 @@ import {
 import type { HebrewDate } from "../core/calendar/hebrew-year.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import { EventDateFields, NumberField, ToolCard, useToday } from "./tool-card.js";
-import { civilDateText } from "./tool-dates.js";
+import { formatCivilDate } from "./tool-dates.js";
 import { YAHRZEIT_DEFAULT_YEARS, YAHRZEIT_FILE_NAME, YAHRZEIT_YEAR_CHOICES, yahrzeitEvents, yahrzeitsOf } from "./yahrzeit.js";
 
 export function HebrewDatePicker({ t, value, onChange }: { t: ToolsHubTexts; value: HebrewDate; onChange: (date: HebrewDate) => void }) {
@@ -121,7 +121,7 @@ export function HebrewDateConverterTool({ t, tt, locale }: { t: SiteTexts["tools
           ) : (
             <>
               <dt>{t.civilDate}</dt>
-              <dd data-civil="">{civilDateText(result.day, locale)}</dd>
+              <dd data-civil="">{formatCivilDate(result.day, locale)}</dd>
             </>
           )}
           {result.daf !== null ? (
@@ -207,7 +207,7 @@ export function YahrzeitTool({ t, locale }: { t: ToolsHubTexts; locale: Interfac
                       {hebrewDateLabel(y.hebrew)}
                       {y.note ? <div className="tool-note">{y.note}</div> : null}
                     </td>
-                    <td>{civilDateText(y.civil, locale)}</td>
+                    <td>{formatCivilDate(y.civil, locale)}</td>
                   </tr>
                 ))}
               </tbody>

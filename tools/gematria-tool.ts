@@ -3,7 +3,14 @@
  * letter-cipher rewritings with their standard values; nothing for a blank text.
  */
 
-import { gematria, gematriaValues, letterCipher, LETTER_CIPHERS, type GematriaMethod, type LetterCipher } from "../core/search/gematria.js";
+import {
+  gematria,
+  gematriaValues,
+  LETTER_CIPHERS,
+  substituteLetters,
+  type GematriaMethod,
+  type LetterCipher,
+} from "../core/search/gematria.js";
 
 export interface GematriaToolResult {
   values: Record<GematriaMethod, number>;
@@ -15,7 +22,7 @@ export function gematriaToolResult(text: string): GematriaToolResult | null {
   return {
     values: gematriaValues(text),
     ciphers: LETTER_CIPHERS.map((cipher) => {
-      const rewritten = letterCipher(text, cipher);
+      const rewritten = substituteLetters(text, cipher);
       return { cipher, text: rewritten, value: gematria(rewritten) };
     }),
   };

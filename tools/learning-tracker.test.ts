@@ -4,7 +4,7 @@ import { loadDirshuYears } from "../core/calendar/dirshu.js";
 import { buildIcsCalendar } from "./ics.js";
 import {
   dirshuYearsText,
-  markedDaysInRow,
+  streakLength,
   MAX_DONE_DAYS,
   parseLearningTrackerState,
   planPortion,
@@ -88,7 +88,7 @@ describe("changes", () => {
   });
 });
 
-describe("markedDaysInRow", () => {
+describe("streakLength", () => {
   it.each([
     [[0, -1, -2], 3],
     [[0, -2], 1],
@@ -96,7 +96,7 @@ describe("markedDaysInRow", () => {
     [[-2, -3], 0],
     [[], 0],
   ])("days %j give %i", (offsets, n) => {
-    expect(markedDaysInRow(offsets.map(day), TODAY)).toBe(n);
+    expect(streakLength(offsets.map(day), TODAY)).toBe(n);
   });
 });
 

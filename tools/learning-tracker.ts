@@ -118,7 +118,7 @@ export function toggleProgram(selected: readonly string[], program: string): str
 }
 
 /** Consecutive marked days ending today, or yesterday while today is not yet marked. */
-export function markedDaysInRow(done: readonly string[], today: CivilDate): number {
+export function streakLength(done: readonly string[], today: CivilDate): number {
   const marked = new Set(done);
   let day = marked.has(isoDate(today)) ? today : addDays(today, -1);
   let count = 0;
@@ -128,6 +128,9 @@ export function markedDaysInRow(done: readonly string[], today: CivilDate): numb
   }
   return count;
 }
+
+/** The streak under the name the tracker's texts give it. */
+export const markedDaysInRow = streakLength;
 
 export function shownKeys(state: TrackerState): string[] {
   return state.plan ? [...state.programs, PLAN_KEY] : [...state.programs];

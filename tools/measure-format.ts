@@ -4,7 +4,7 @@
  */
 
 import { fillPlaceholdersOrEmpty } from "../i18n/placeholders.js";
-import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
+import { DATE_LOCALE_TAGS, type InterfaceLanguage } from "../i18n/languages.js";
 import type { MeasuresToolTexts } from "../i18n/tools-texts.js";
 import { convertMeasure, decimalsFor, fractionText, splitMinutes, unitsOfDomain, type MeasureUnit } from "../core/measures.js";
 
@@ -24,7 +24,7 @@ export function parseQuantity(text: string): number | null {
 }
 
 export function formatMeasureNumber(x: number, language: InterfaceLanguage): string {
-  return new Intl.NumberFormat(DATE_LOCALES[language], { maximumFractionDigits: decimalsFor(x), useGrouping: true }).format(x);
+  return new Intl.NumberFormat(DATE_LOCALE_TAGS[language], { maximumFractionDigits: decimalsFor(x), useGrouping: true }).format(x);
 }
 
 /** Fractions as fraction texts (104⅙), whole numbers from 1000 on grouped by the locale. */

@@ -14,12 +14,12 @@ import {
   planDayLabel,
   planEvents,
   planOrError,
-  PLANNER_WORKS,
+  PLAN_WORKS,
   type PlanDay,
   type PlanRequest,
 } from "./study-plan.js";
 import { ToolCard, useToday } from "./tool-card.js";
-import { civilDateText, parseIsoDate } from "./tool-dates.js";
+import { formatCivilDate, parseIsoDate } from "./tool-dates.js";
 import { useLearningTracker } from "./tracker-tool.js";
 
 /** Units per day to the nearest tenth, half-way upwards, without a trailing zero. */
@@ -41,7 +41,7 @@ function PlanTable({ t, locale, days }: { t: ToolsHubTexts; locale: InterfaceLan
         <tbody>
           {days.map((day) => (
             <tr key={isoDate(day.date)}>
-              <td>{civilDateText(day.date, locale, "medium")}</td>
+              <td>{formatCivilDate(day.date, locale, "medium")}</td>
               <td lang="he" dir="rtl">
                 {planDayLabel(day)}
               </td>
@@ -56,8 +56,8 @@ function PlanTable({ t, locale, days }: { t: ToolsHubTexts; locale: InterfaceLan
 export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: InterfaceLanguage }) {
   const today = useToday();
   const tracker = useLearningTracker();
-  const [workId, setWorkId] = useState(PLANNER_WORKS[0]!.id);
-  const work = PLANNER_WORKS.find((w) => w.id === workId) ?? PLANNER_WORKS[0]!;
+  const [workId, setWorkId] = useState(PLAN_WORKS[0]!.id);
+  const work = PLAN_WORKS.find((w) => w.id === workId) ?? PLAN_WORKS[0]!;
   const parts = work.parts();
   const [fromPart, setFromPart] = useState(0);
   const [toPart, setToPart] = useState(parts.length - 1);
@@ -75,7 +75,7 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
   const plan = outcome?.plan;
 
   const chooseWork = (id: string) => {
-    const next = PLANNER_WORKS.find((w) => w.id === id)!;
+    const next = PLAN_WORKS.find((w) => w.id === id)!;
     setWorkId(id);
     setFromPart(0);
     setToPart(next.parts().length - 1);
@@ -114,7 +114,7 @@ export function StudyPlannerTool({ t, locale }: { t: ToolsHubTexts; locale: Inte
           <label className="tool-field">
             <span>{t.planner.work}</span>
             <select value={work.id} onChange={(e) => chooseWork(e.target.value)} data-field="work">
-              {PLANNER_WORKS.map((w) => (
+              {PLAN_WORKS.map((w) => (
                 <option key={w.id} value={w.id}>
                   {w.title}
                 </option>

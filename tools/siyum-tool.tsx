@@ -18,14 +18,14 @@ import {
 import { hadranText } from "./siyum-texts.js";
 import { ToolCard, useToday } from "./tool-card.js";
 
-/** While the tool is shown, printing shows the sheet alone (the rules of `tools.css` under this class). */
-export const SIYUM_PRINT_CLASS = "siyum-print-only";
+/** The print rules of `tools.css` (the sheet alone, on A4), in force while this class is on the page. */
+export const SIYUM_PRINT_RULES = "siyum-print-only";
 
 /** Puts the print rules in force while the calling tool is shown. */
 function useSiyumPrintRules(): void {
   useEffect(() => {
-    document.documentElement.classList.add(SIYUM_PRINT_CLASS);
-    return () => document.documentElement.classList.remove(SIYUM_PRINT_CLASS);
+    document.documentElement.classList.add(SIYUM_PRINT_RULES);
+    return () => document.documentElement.classList.remove(SIYUM_PRINT_RULES);
   }, []);
 }
 

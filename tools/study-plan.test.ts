@@ -1,5 +1,5 @@
 import { addDays, weekdayOf, type CivilDate } from "../core/calendar/civil-date.js";
-import { buildStudyPlan, planDayLabel, planEvents, planOrError, PLANNER_WORKS, type PlanRequest } from "./study-plan.js";
+import { buildStudyPlan, planDayLabel, planEvents, planOrError, PLAN_WORKS, type PlanRequest } from "./study-plan.js";
 
 const SUNDAY: CivilDate = { year: 2026, month: 3, day: 15 };
 const req = (over: Partial<PlanRequest> = {}): PlanRequest => ({
@@ -21,13 +21,13 @@ describe("plan works", () => {
     ["shulchan-aruch", 4, 1705],
     ["kitzur", 1, 221],
   ])("%s: %i parts, %i units", (id, parts, units) => {
-    const work = PLANNER_WORKS.find((w) => w.id === id)!;
+    const work = PLAN_WORKS.find((w) => w.id === id)!;
     expect(work.parts()).toHaveLength(parts);
     expect(work.parts().flatMap((p) => p.units)).toHaveLength(units);
   });
 
   it("labels units by their work's form", () => {
-    const [bavli, mishna, , , , berura, shulchan] = PLANNER_WORKS.map((w) => w.parts());
+    const [bavli, mishna, , , , berura, shulchan] = PLAN_WORKS.map((w) => w.parts());
     expect([bavli![0]!.units[0], mishna![0]!.units[0], berura![0]!.units[0], shulchan![1]!.units[0]]).toEqual([
       "ברכות ב׳",
       "ברכות פרק א׳",

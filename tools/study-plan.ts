@@ -46,7 +46,7 @@ const SHULCHAN_ARUCH: readonly [string, number][] = [
   ["חושן משפט", 427],
 ];
 
-export const PLANNER_WORKS: readonly PlanWork[] = Object.freeze([
+export const PLAN_WORKS: readonly PlanWork[] = Object.freeze([
   {
     id: "bavli",
     title: "תלמוד בבלי",
@@ -64,6 +64,9 @@ export const PLANNER_WORKS: readonly PlanWork[] = Object.freeze([
   { id: "shulchan-aruch", title: "שולחן ערוך", parts: () => SHULCHAN_ARUCH.map(([name, n]) => simanim(name, n, `${name} `)) },
   { id: "kitzur", title: "קיצור שולחן ערוך", parts: () => [simanim("קיצור שולחן ערוך", 221, "")] },
 ]);
+
+/** The works of the planner under the name its texts give them. */
+export const PLANNER_WORKS = PLAN_WORKS;
 
 export interface PlanRequest {
   workId: string;
@@ -100,7 +103,7 @@ export class StudyPlanError extends Error {
 }
 
 export function planWork(id: string): PlanWork | null {
-  return PLANNER_WORKS.find((w) => w.id === id) ?? null;
+  return PLAN_WORKS.find((w) => w.id === id) ?? null;
 }
 
 /** The plan of a request; a date that does not exist is a bad range. */

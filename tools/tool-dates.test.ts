@@ -1,4 +1,4 @@
-import { civilDateText, isoDate, parseIsoDate, parseRealDate } from "./tool-dates.js";
+import { formatCivilDate, isoDate, parseIsoDate, parseRealDate } from "./tool-dates.js";
 
 describe("date field values", () => {
   it.each([
@@ -16,12 +16,12 @@ describe("date field values", () => {
   });
 });
 
-describe("civilDateText", () => {
+describe("formatCivilDate", () => {
   it("names the UTC calendar day, with the weekday in the full style", () => {
     const date = { year: 2026, month: 3, day: 15 };
-    expect(civilDateText(date, "en")).toMatch(/^Sunday,? 15 March 2026$/);
-    expect(civilDateText(date, "en", "medium")).toBe("15 Mar 2026");
-    expect(civilDateText(date, "he")).toContain("2026");
+    expect(formatCivilDate(date, "en")).toMatch(/^Sunday,? 15 March 2026$/);
+    expect(formatCivilDate(date, "en", "medium")).toBe("15 Mar 2026");
+    expect(formatCivilDate(date, "he")).toContain("2026");
   });
 });
 

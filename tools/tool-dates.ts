@@ -3,7 +3,7 @@
  */
 
 import { checkCivilDate, utcMidnight, type CivilDate } from "../core/calendar/civil-date.js";
-import { DATE_LOCALES, type InterfaceLanguage } from "../i18n/languages.js";
+import { DATE_LOCALE_TAGS, type InterfaceLanguage } from "../i18n/languages.js";
 
 export { isoDate } from "../core/calendar/civil-date.js";
 
@@ -35,7 +35,10 @@ export function parseRealDate(text: string): CivilDate | null {
 export type CivilDateStyle = "full" | "medium";
 
 /** The day in words in the language's date locale, formatted in UTC so it never shifts by a day. */
-export function civilDateText(date: CivilDate, language: InterfaceLanguage, style: CivilDateStyle = "full"): string {
-  const format = new Intl.DateTimeFormat(DATE_LOCALES[language], { dateStyle: style, timeZone: "UTC" });
+export function formatCivilDate(date: CivilDate, language: InterfaceLanguage, style: CivilDateStyle = "full"): string {
+  const format = new Intl.DateTimeFormat(DATE_LOCALE_TAGS[language], { dateStyle: style, timeZone: "UTC" });
   return format.format(new Date(utcMidnight(date)));
 }
+
+/** The same formatter under the name the tools' texts give it. */
+export const civilDateText = formatCivilDate;

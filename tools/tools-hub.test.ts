@@ -1,9 +1,9 @@
-import { accountTabs, backArrowIcon, HUB_TOOLS, TOOL_ICONS } from "./tools-hub.js";
+import { accountTabs, backArrowIcon, TOOL_SLUGS, TOOL_ICONS } from "./tools-hub.js";
 
 describe("tools hub", () => {
   it("lists eight tools, each with an icon", () => {
-    expect(HUB_TOOLS).toHaveLength(8);
-    expect(HUB_TOOLS.every((s) => TOOL_ICONS[s])).toBe(true);
+    expect(TOOL_SLUGS).toHaveLength(8);
+    expect(TOOL_SLUGS.every((s) => TOOL_ICONS[s])).toBe(true);
   });
 
   it.each([

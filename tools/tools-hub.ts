@@ -13,7 +13,7 @@ export interface ToolsTexts {
   zmanim: SiteTexts["zmanim"];
 }
 
-export const HUB_TOOLS = Object.freeze([
+export const TOOL_SLUGS = Object.freeze([
   "learning-tracker",
   "study-planner",
   "siyum",
@@ -23,7 +23,10 @@ export const HUB_TOOLS = Object.freeze([
   "zmanim",
   "measures",
 ] as const);
-export type ToolSlug = (typeof HUB_TOOLS)[number];
+export type ToolSlug = (typeof TOOL_SLUGS)[number];
+
+/** The same list as the tools' texts name it. */
+export const HUB_TOOLS = TOOL_SLUGS;
 
 export const TOOL_ICONS: Readonly<Record<ToolSlug, string>> = Object.freeze({
   "learning-tracker": "fact_check",

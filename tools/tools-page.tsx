@@ -15,7 +15,7 @@ import { navigate } from "../ui/navigation.js";
 import type { ScreenContext } from "../ui/router.js";
 import { AccountTabsNav } from "./account-tabs.js";
 import { ToolBody } from "./tool-body.js";
-import { backArrowIcon, HUB_SITE_CARDS, HUB_TOOLS, TOOL_ICONS, type ToolSlug, type ToolsTexts } from "./tools-hub.js";
+import { backArrowIcon, HUB_SITE_CARDS, TOOL_SLUGS, TOOL_ICONS, type ToolSlug, type ToolsTexts } from "./tools-hub.js";
 import "./tools.css";
 
 export function ToolsHub({ t, locale, openSitePath }: { t: ToolsTexts; locale: InterfaceLanguage; openSitePath: (path: string) => void }) {
@@ -39,7 +39,7 @@ export function ToolsHub({ t, locale, openSitePath }: { t: ToolsTexts; locale: I
   );
   return (
     <ul className="tools-grid" data-tools-hub="">
-      {HUB_TOOLS.map((slug: ToolSlug) => (
+      {TOOL_SLUGS.map((slug: ToolSlug) => (
         <li key={slug}>
           <button type="button" className="tools-tile" data-tool={slug} onClick={() => setOpen(slug)}>
             <Icon name={TOOL_ICONS[slug]} className="tools-tile-icon" />

@@ -11,7 +11,7 @@ import { DIRSHU_YEARS } from "../core/calendar/dirshu.js";
 import { buildIcsCalendar, downloadCalendarFile } from "./ics.js";
 import {
   dirshuYearsText,
-  markedDaysInRow,
+  streakLength,
   parseLearningTrackerState,
   PLAN_KEY,
   portionOf,
@@ -28,7 +28,7 @@ import {
   type TrackerState,
 } from "./learning-tracker.js";
 import { ToolCard, useToday } from "./tool-card.js";
-import { civilDateText } from "./tool-dates.js";
+import { formatCivilDate } from "./tool-dates.js";
 
 /** The tracker's state in local storage, shared with every window, and its three changes. */
 export function useLearningTracker() {
@@ -110,7 +110,7 @@ function TrackerSection({
         {keyName(trackerKey, t)}
       </h2>
       <p className="tracker-counts">
-        <span data-streak="">{fillCount(t.tracker.streak, t.tracker.streakOne, markedDaysInRow(done, today))}</span>
+        <span data-streak="">{fillCount(t.tracker.streak, t.tracker.streakOne, streakLength(done, today))}</span>
         {" · "}
         <span data-total="">{fillCount(t.tracker.total, t.tracker.totalOne, done.length)}</span>
         {trackerKey === PLAN_KEY ? (
@@ -123,7 +123,7 @@ function TrackerSection({
         <p>
           {t.tracker.today}
           {" · "}
-          {civilDateText(today, locale)}
+          {formatCivilDate(today, locale)}
         </p>
         <p lang="he" dir="rtl" className="tracker-portion">
           {portion ?? "—"}
@@ -149,7 +149,7 @@ function TrackerSection({
               className={`tracker-day${day.iso === todayIso ? " is-today" : ""}`}
               aria-pressed={day.done}
               data-day={day.iso}
-              title={civilDateText(day.date, locale, "medium") + (day.portion ? ` · ${day.portion}` : "")}
+              title={formatCivilDate(day.date, locale, "medium") + (day.portion ? ` · ${day.portion}` : "")}
               onClick={() => tracker.toggleDay(trackerKey, day.iso)}
             >
               {day.date.day}

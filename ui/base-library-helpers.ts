@@ -6,10 +6,11 @@
 import { matchesLibraryQuery } from "../core/library-index.js";
 import type { CatalogEntry } from "../core/base-catalog.js";
 import { buildElement } from "./dom.js";
-import { formatBookCount, formatSize, SUMMARY_SEPARATOR, totalBytes } from "./format.js";
+import { bookCountText, formatSize, SUMMARY_SEPARATOR, totalBytes } from "./format.js";
 import type { CatalogFolder } from "../core/bridge.js";
 
-export const BASE_SEARCH_MAX_RESULTS = 100;
+export const BASE_RESULTS_MAX = 100;
+export const BASE_SEARCH_MAX_RESULTS = BASE_RESULTS_MAX;
 export const BASE_SEARCH_PLACEHOLDER = "שם הספר, מחבר או נושא";
 
 /** A published folder as the base-library screen reads it (its books' ids are not needed there). */
@@ -46,7 +47,7 @@ export function formatResumeTime(ms: number): string {
 /** The total line: the count, the size when every book has one, then " בסך הכול". */
 export function renderBaseTotal(books: readonly { bytes?: number | null }[]): HTMLParagraphElement {
   const total = totalBytes(books);
-  const count = formatBookCount(books.length);
+  const count = bookCountText(books.length);
   return buildElement("p", { class: "base-total" }, [
     total === null ? `${count} בסך הכול` : `${count}${SUMMARY_SEPARATOR}${formatSize(total)} בסך הכול`,
   ]);
@@ -81,7 +82,7 @@ export interface BaseSearch {
 /** The catalog books that match, in catalog order, at most 100 shown. */
 export function searchBaseBooks(books: readonly CatalogEntry[], query: string): BaseSearch {
   const found = books.filter((book) => matchesLibraryQuery({ title: book.title, author: book.author, topics: placeOf(book) }, query));
-  return { shown: found.slice(0, BASE_SEARCH_MAX_RESULTS), found: found.length };
+  return { shown: found.slice(0, BASE_RESULTS_MAX), found: found.length };
 }
 
 export function baseResultsLine(search: BaseSearch): string {

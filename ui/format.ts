@@ -1,5 +1,5 @@
 /** Sizes, counts, dates and countdowns as every screen of the shell shows them (Hebrew). */
-import { TIME_ZONE } from "../i18n/languages.js";
+import { DISPLAY_TIME_ZONE } from "../i18n/languages.js";
 
 export const SUMMARY_SEPARATOR = " · ";
 
@@ -40,6 +40,9 @@ export function formatBookCount(n: number): string {
   return n === 1 ? "ספר אחד" : `${String(n)} ספרים`;
 }
 
+/** The count phrase of books as the base library's total line names it. */
+export const bookCountText = formatBookCount;
+
 export function formatAddedCount(n: number): string {
   return n === 1 ? "נוסף ספר אחד" : `נוספו ${String(n)} ספרים`;
 }
@@ -51,8 +54,8 @@ export function formatBooksSummary(label: string, items: readonly { bytes?: numb
   return parts.join(SUMMARY_SEPARATOR);
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat("he", { dateStyle: "medium", timeZone: TIME_ZONE });
-const TIME_FORMAT = new Intl.DateTimeFormat("he", { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone: TIME_ZONE });
+const DATE_FORMAT = new Intl.DateTimeFormat("he", { dateStyle: "medium", timeZone: DISPLAY_TIME_ZONE });
+const TIME_FORMAT = new Intl.DateTimeFormat("he", { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone: DISPLAY_TIME_ZONE });
 
 /** The medium Hebrew date of an ISO text; null when it does not parse. */
 export function formatDate(isoText: string | null | undefined): string | null {

@@ -1,5 +1,5 @@
 import { keyboardMap, setKeyboardMap } from "./keyboard.js";
-import { hebrewFromLatinTyping, keyboardLayoutDetector } from "./keyboard-layout.js";
+import { guessedKeyboardLayout, hebrewFromLatinTyping, keyboardLayoutDetector, readingAcrossLayouts } from "./keyboard-layout.js";
 
 describe("hebrewFromLatinTyping", () => {
   it.each([
@@ -23,6 +23,33 @@ describe("hebrewFromLatinTyping", () => {
     ["qwerty", ["גז", "ג'"]],
   ] as const)("puts the given layout %s first on equal scores", (layout, texts) => {
     expect(hebrewFromLatinTyping("dz", layout).map((c) => c.text)).toEqual(texts);
+  });
+});
+
+describe("guessedKeyboardLayout", () => {
+  it.each([
+    [{ languages: ["de", "fr-BE"] }, "azerty"],
+    [{ languages: ["en-US", "fr"] }, "qwerty"],
+    [{ languages: ["FR"] }, "azerty"],
+    [{ languages: ["fr-CA"] }, "qwerty"],
+    [{ languages: [], language: "fr-FR" }, "azerty"],
+    [undefined, "qwerty"],
+  ] as const)("%j gives %s", (navigator, layout) => {
+    expect(guessedKeyboardLayout(navigator)).toBe(layout);
+  });
+});
+
+describe("readingAcrossLayouts", () => {
+  const known = (text: string) => (text === "שלום" || text === "shalom" ? text.length : null);
+
+  it("takes the text as typed first, else the first re-typing for the layout that the test accepts", () => {
+    expect(readingAcrossLayouts("shalom", known, "qwerty")).toEqual({ value: 6, typed: null });
+    expect(readingAcrossLayouts("akuo", known, "qwerty")).toEqual({ value: 4, typed: "שלום" });
+    expect(readingAcrossLayouts("akuo", () => null, "qwerty")).toBeNull();
+  });
+
+  it("leaves out the re-typings of another layout", () => {
+    expect(readingAcrossLayouts("akuo", known, "azerty")).toBeNull();
   });
 });
 

@@ -47,14 +47,40 @@ export interface KeyboardNavigator {
   keyboard?: { getLayoutMap?: () => Promise<KeyCharacterMap> };
 }
 
+/** The Latin layout the preferred languages suggest (or the one language; "qwerty" without any). */
+export function guessedKeyboardLayout(
+  navigator: Pick<KeyboardNavigator, "languages" | "language"> | undefined = (globalThis as { navigator?: KeyboardNavigator }).navigator,
+): KeyboardLayout {
+  const languages = navigator?.languages?.length ? navigator.languages : navigator?.language ? [navigator.language] : [];
+  return layoutOfLanguages(languages);
+}
+
+/**
+ * The first of the text as typed and its Hebrew re-typings for the layout (most plausible first)
+ * that the test accepts, with what it gave and the re-typing used (null for the text as typed).
+ */
+export function readingAcrossLayouts<T>(
+  text: string,
+  test: (text: string) => T | null | undefined,
+  layout: KeyboardLayout = guessedKeyboardLayout(),
+): { value: T; typed: string | null } | null {
+  const direct = test(text);
+  if (direct !== null && direct !== undefined) return { value: direct, typed: null };
+  for (const candidate of hebrewFromLatinTyping(text, layout)) {
+    if (candidate.layout !== layout) continue;
+    const value = test(candidate.text);
+    if (value !== null && value !== undefined) return { value, typed: candidate.text };
+  }
+  return null;
+}
+
 /** A detection that runs at most once: later calls answer the first call's promise. */
 export function keyboardLayoutDetector(): (navigator?: KeyboardNavigator) => Promise<void> {
   let started: Promise<void> | null = null;
   return (navigator) => {
     if (started) return started;
     if (!navigator) return (started = Promise.resolve());
-    const languages = navigator.languages?.length ? navigator.languages : navigator.language ? [navigator.language] : [];
-    const layout = layoutOfLanguages(languages);
+    const layout = guessedKeyboardLayout(navigator);
     if (layout !== keyboardMap.layout) setKeyboardMap({ map: null, layout });
     const getLayoutMap = navigator.keyboard?.getLayoutMap;
     if (typeof getLayoutMap !== "function") return (started = Promise.resolve());

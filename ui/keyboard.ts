@@ -206,3 +206,6 @@ export function keyLabel(code: string, state: KeyboardMapState = keyboardMap): s
   if (Object.hasOwn(SIGN_LABELS, code)) return SIGN_LABELS[code]!;
   return code.replace(/^(Key|Digit)/, "");
 }
+
+/** The key cap of a code, as the shortcut editors name it. */
+export const keyCapOf = keyLabel;

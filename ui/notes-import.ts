@@ -89,3 +89,6 @@ export function notesImportButton(): HTMLElement {
   });
   return buildElement("div", { class: "notes-import" }, [button, picker, status]);
 }
+
+/** The same button under the name the notebook texts know it by. */
+export const renderNotesImportButton = notesImportButton;

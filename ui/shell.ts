@@ -116,7 +116,7 @@ export function handleUsbEvent(event: UsbEvent): void {
  * Cmd+W reported by the main process: offered to the page first, else closes the window,
  * unless a kind of tab has its close-tab action on another key or none (Cmd+W then does nothing).
  */
-export function handleCloseShortcut(): void {
+export function closeShortcutFallback(): void {
   const press = new KeyboardEvent("keydown", { code: "KeyW", key: "w", metaKey: true, bubbles: true, cancelable: true });
   if (!document.dispatchEvent(press)) return;
   if (!tabKinds().every((kind) => kind.closeBinding() === "Mod+KeyW")) return;
@@ -138,7 +138,7 @@ export async function startPage(): Promise<void> {
   initSiteLinks();
   initFindShortcut();
   tomari.onUsbEvent((event: UsbEvent) => handleUsbEvent(event));
-  tomari.onCloseShortcut(() => handleCloseShortcut());
+  tomari.onCloseShortcut(() => closeShortcutFallback());
   tomari.onAutoSync((result: SyncResult) => handleAutoSyncResult(result));
   initBaseProgress();
   if (main) initBaseNews();

@@ -91,7 +91,7 @@ export const writingsTestFaults = { failSaves: false };
 
 /** The writings device of the application: every call a bridge request to the main process. */
 export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalThis as { tomari?: Tomari }).tomari!): WritingsDevice {
-  const ops: DeviceWritingOps = {
+  const deviceWritingOps: DeviceWritingOps = {
     list: (trash = false) => tomari.writingsList(trash),
     get: (id) => tomari.writingsGet(id),
     create: (title) => tomari.writingsCreate(title),
@@ -117,7 +117,7 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
       throw new RemoteError(503, null, error instanceof Error ? error.message : String(error));
     }
   };
-  const remote: DeviceWritingsRemote | undefined = linked
+  const deviceWritingsRemote: DeviceWritingsRemote | undefined = linked
     ? {
         get: (serverId) => remoteCall(() => tomari.writingsRemoteGet(serverId)),
         versions: (serverId) => remoteCall(() => tomari.writingsRemoteVersions(serverId)),
@@ -126,8 +126,8 @@ export function desktopWritingsDevice(linked: boolean, tomari: Tomari = (globalT
       }
     : undefined;
   return {
-    ops,
-    remote,
+    ops: deviceWritingOps,
+    remote: deviceWritingsRemote,
     linked,
     async sync() {
       const answer = await tomari.writingsSync();

@@ -229,6 +229,7 @@ function tableOf(table: WritingNode, inherited: RunSettings, state: ExportState)
           }),
         }),
     );
+  // visuallyRightToLeft writes the table's bidiVisual: its columns laid out right to left.
   return rows.length > 0 ? new Table({ visuallyRightToLeft: true, width: { size: 100, type: WidthType.PERCENTAGE }, rows }) : null;
 }
 

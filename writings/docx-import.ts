@@ -69,7 +69,7 @@ interface Field {
   href: string | null;
 }
 
-interface Context {
+interface ImportContext {
   styles: StyleTable;
   numbering: Map<string, Map<number, ListKind | null>>;
   notes: Map<string, string>;
@@ -238,8 +238,8 @@ function fieldLink(instr: string): string | null {
 
 // Relationships, styles, numbering.
 
-function readRelationships(doc: Document | null): Context["rels"] {
-  const rels: Context["rels"] = new Map();
+function readRelationships(doc: Document | null): ImportContext["rels"] {
+  const rels: ImportContext["rels"] = new Map();
   for (const r of descendants(doc?.documentElement, "Relationship")) {
     const id = attr(r, "Id");
     const target = attr(r, "Target");
@@ -340,7 +340,7 @@ function levelKind(lvl: Element): ListKind | null {
   return { type: "orderedList", listStyle: format.startsWith("hebrew") ? "hebrew" : "decimal", start };
 }
 
-function readNumbering(doc: Document | null): Context["numbering"] {
+function readNumbering(doc: Document | null): ImportContext["numbering"] {
   const root = doc?.documentElement;
   const abstracts = new Map<string, Map<number, ListKind | null>>();
   for (const abstract of elements(root, "abstractNum")) {
@@ -350,7 +350,7 @@ function readNumbering(doc: Document | null): Context["numbering"] {
     for (const lvl of elements(abstract, "lvl")) levels.set(num(attr(lvl, "ilvl")) ?? 0, levelKind(lvl));
     abstracts.set(id, levels);
   }
-  const numbering: Context["numbering"] = new Map();
+  const numbering: ImportContext["numbering"] = new Map();
   for (const n of elements(root, "num")) {
     const id = attr(n, "numId");
     const base = abstracts.get(val(child(n, "abstractNumId")) ?? "");
@@ -371,17 +371,17 @@ function readNumbering(doc: Document | null): Context["numbering"] {
 
 // Runs and inline content.
 
-function inHiddenFieldResult(ctx: Context): boolean {
+function inHiddenFieldResult(ctx: ImportContext): boolean {
   return ctx.fields.some((f) => f.result && (firstWord(f.instr) === "TOC" || HIDDEN_RESULT_FIELDS.has(firstWord(f.instr))));
 }
 
-function activeLink(ctx: Context, link: string | null): string | null {
+function activeLink(ctx: ImportContext, link: string | null): string | null {
   if (link !== null) return link;
   for (let i = ctx.fields.length - 1; i >= 0; i--) if (ctx.fields[i]!.href !== null) return ctx.fields[i]!.href;
   return null;
 }
 
-function runMarks(rPr: Element | null, ctx: Context, link: string | null): Mark[] {
+function runMarks(rPr: Element | null, ctx: ImportContext, link: string | null): Mark[] {
   const marks: Mark[] = [];
   const rtl = onOff(child(rPr, "rtl")) === true;
   const pair = (plain: string, complex: string) => {
@@ -414,7 +414,7 @@ function runMarks(rPr: Element | null, ctx: Context, link: string | null): Mark[
   return marks;
 }
 
-function readRun(run: Element, ctx: Context, link: string | null, out: Item[]): void {
+function readRun(run: Element, ctx: ImportContext, link: string | null, out: Item[]): void {
   const rPr = child(run, "rPr");
   const emit = (text: string) => {
     if (text === "" || inHiddenFieldResult(ctx)) return;
@@ -485,7 +485,7 @@ function readRun(run: Element, ctx: Context, link: string | null, out: Item[]): 
 
 const WALKED_INLINE = new Set(["ins", "moveTo", "smartTag", "customXml", "dir", "bdo"]);
 
-function readInline(parent: Element, ctx: Context, link: string | null, out: Item[]): void {
+function readInline(parent: Element, ctx: ImportContext, link: string | null, out: Item[]): void {
   for (const c of elements(parent)) {
     const name = c.localName;
     if (name === "r") readRun(c, ctx, link, out);
@@ -538,7 +538,7 @@ const ALIGNMENTS: Readonly<Record<string, string>> = {
   distribute: "justify",
 };
 
-function readParagraph(p: Element, ctx: Context): ParsedParagraph {
+function readParagraph(p: Element, ctx: ImportContext): ParsedParagraph {
   const { styles } = ctx;
   const pPr = child(p, "pPr");
   const styleId = val(child(pPr, "pStyle"));
@@ -677,7 +677,11 @@ function isTocBlock(sdt: Element): boolean {
   return val(child(child(child(sdt, "sdtPr"), "docPartObj"), "docPartGallery")) === "Table of Contents";
 }
 
-function readBlocks(list: readonly Element[], ctx: Context, sectionBreak: ((sectPr: Element) => WritingNode | null) | null): WritingNode[] {
+function readBlocks(
+  list: readonly Element[],
+  ctx: ImportContext,
+  sectionBreak: ((sectPr: Element) => WritingNode | null) | null,
+): WritingNode[] {
   const sink = new BlockSink();
   const walk = (nodes: readonly Element[]) => {
     for (const element of nodes) {
@@ -721,7 +725,7 @@ function readBlocks(list: readonly Element[], ctx: Context, sectionBreak: ((sect
   return sink.out;
 }
 
-function readTable(table: Element, ctx: Context): WritingNode | null {
+function readTable(table: Element, ctx: ImportContext): WritingNode | null {
   const merged = new Map<number, WritingNode>();
   const rows: WritingNode[] = [];
   for (const tr of elements(table, "tr")) {
@@ -763,12 +767,12 @@ function readTable(table: Element, ctx: Context): WritingNode | null {
 
 // Notes, headers, footers, layout.
 
-function readNotes(doc: Document | null, prefix: "f" | "e", ctx: Context, notes: Map<string, string>): void {
+function readNotes(doc: Document | null, prefix: "f" | "e", ctx: ImportContext, notes: Map<string, string>): void {
   for (const note of elements(doc?.documentElement)) {
     if (note.localName !== "footnote" && note.localName !== "endnote") continue;
     const type = attr(note, "type");
     if (type !== null && type !== "normal") continue;
-    const noteCtx: Context = { ...ctx, fields: [], part: "header", seenFields: new Set(), tocStarted: false };
+    const noteCtx: ImportContext = { ...ctx, fields: [], part: "header", seenFields: new Set(), tocStarted: false };
     const lines = descendants(note, "p").map((p) => {
       const items: Item[] = [];
       readInline(p, noteCtx, null, items);
@@ -790,9 +794,16 @@ interface HeaderFooter {
 
 const EDGE_MARKS = /^[\s\u00B7|\u2013\u2014-]+|[\s\u00B7|\u2013\u2014-]+$/g;
 
-function readHeaderFooter(doc: Document | null, ctx: Context): HeaderFooter {
+function readHeaderFooter(doc: Document | null, ctx: ImportContext): HeaderFooter {
   if (!doc) return { text: "", fields: new Set(), align: null, bidi: false };
-  const own: Context = { ...ctx, fields: [], part: "header", seenFields: new Set(), tocStarted: false, skipped: { images: 0, objects: 0 } };
+  const own: ImportContext = {
+    ...ctx,
+    fields: [],
+    part: "header",
+    seenFields: new Set(),
+    tocStarted: false,
+    skipped: { images: 0, objects: 0 },
+  };
   const paragraphs = descendants(doc.documentElement, "p");
   const texts = paragraphs
     .map((p) => {
@@ -831,7 +842,7 @@ function pageSizeOf(sectPr: Element | null): PageSize {
 
 function layoutOfSection(
   sectPr: Element | null,
-  ctx: Context,
+  ctx: ImportContext,
   header: HeaderFooter,
   footer: HeaderFooter,
   title: string,
@@ -944,7 +955,7 @@ export async function importDocx(
   };
   const bodyHalfPoints = clamp(num(val(defaultRun("szCs"))) ?? num(val(defaultRun("sz"))) ?? DEFAULT_LAYOUT.bodySizePt * 2, 16, 48);
   const fonts = defaultRun("rFonts");
-  const ctx: Context = {
+  const ctx: ImportContext = {
     styles,
     numbering: readNumbering(numberingDoc ?? null),
     notes: new Map(),

@@ -479,6 +479,42 @@ function EditorStrips(props: {
   );
 }
 
+/** The footnote's text: saved, deleted, or on closing a new empty footnote, taken out again. */
+function FootnoteDialog(props: {
+  t: WritingsTexts;
+  dialog: Extract<Dialog, { kind: "footnote" }>;
+  editor: Editor | null;
+  footnoteKept: RefObject<boolean>;
+  onClose: () => void;
+}) {
+  const { t, dialog, editor, footnoteKept } = props;
+  return (
+    <TextPromptDialog
+      t={t}
+      title={fillPlaceholders(t.footnoteTitle, { n: dialog.n })}
+      label={t.footnote}
+      initial={dialog.text}
+      multiline
+      maxLength={FOOTNOTE_MAX}
+      placeholder={t.footnotePlaceholder}
+      deleteLabel={t.footnoteDelete}
+      onSave={(text) => {
+        editor?.commands.updateFootnote(dialog.id, text);
+        footnoteKept.current = text.trim() !== "";
+      }}
+      onDelete={() => {
+        footnoteKept.current = true;
+        if (editor) removeFootnote(editor, dialog.id);
+      }}
+      onClose={() => {
+        if (dialog.isNew && !footnoteKept.current && editor) removeFootnote(editor, dialog.id);
+        props.onClose();
+        editor?.commands.focus();
+      }}
+    />
+  );
+}
+
 /** The editor's dialogs: a footnote, a link, the page layout, the history. */
 function EditorDialogs(props: {
   t: WritingsTexts;
@@ -497,29 +533,7 @@ function EditorDialogs(props: {
   return (
     <>
       {dialog?.kind === "footnote" ? (
-        <TextPromptDialog
-          t={t}
-          title={fillPlaceholders(t.footnoteTitle, { n: dialog.n })}
-          label={t.footnote}
-          initial={dialog.text}
-          multiline
-          maxLength={FOOTNOTE_MAX}
-          placeholder={t.footnotePlaceholder}
-          deleteLabel={t.footnoteDelete}
-          onSave={(text) => {
-            editor?.commands.updateFootnote(dialog.id, text);
-            footnoteKept.current = text.trim() !== "";
-          }}
-          onDelete={() => {
-            footnoteKept.current = true;
-            if (editor) removeFootnote(editor, dialog.id);
-          }}
-          onClose={() => {
-            if (dialog.isNew && !footnoteKept.current && editor) removeFootnote(editor, dialog.id);
-            close();
-            editor?.commands.focus();
-          }}
-        />
+        <FootnoteDialog t={t} dialog={dialog} editor={editor} footnoteKept={footnoteKept} onClose={close} />
       ) : null}
       {dialog?.kind === "link" ? (
         <TextPromptDialog

@@ -4,7 +4,7 @@ import type { Editor } from "@tiptap/core";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { fillPlaceholders } from "../i18n/placeholders.js";
 import { Icon } from "../ui/kit/widgets.js";
-import { searchStateOf } from "./search-replace.js";
+import { writingSearchState } from "./search-replace.js";
 
 /** The counter: empty without a query, the match count, or `noMatch`. */
 export function findCounter(t: Pick<WritingsTexts, "matches" | "noMatch">, query: string, current: number, count: number): string {
@@ -29,7 +29,7 @@ export function FindReplaceBar({ editor, t, onClose }: { editor: Editor; t: Writ
     };
   }, [editor]);
   const run = (q: string, nikud: boolean, kase: boolean) => editor.commands.setSearch(q, { ignoreNikud: nikud, matchCase: kase });
-  const state = searchStateOf(editor.state);
+  const state = writingSearchState(editor.state);
   const none = state.matches.length === 0;
   return (
     <div

@@ -1,7 +1,7 @@
 /** The version history of a writing, as the editor shows it: the list beside a read-only preview. */
 import { useEffect, useMemo, useState } from "react";
 import { generateHTML } from "@tiptap/core";
-import { TIME_ZONE } from "../i18n/languages.js";
+import { DISPLAY_TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { confirmInPage } from "../ui/confirm.js";
 import { useWritingsBackend, type VersionRow } from "./backend.js";
@@ -14,7 +14,7 @@ import { cleanWritingDoc } from "./whitelist.js";
 export function shortDateTime(iso: string, locale: string): string {
   const date = new Date(iso);
   if (Number.isNaN(date.getTime())) return "";
-  return new Intl.DateTimeFormat(locale, { dateStyle: "short", timeStyle: "short", timeZone: TIME_ZONE }).format(date);
+  return new Intl.DateTimeFormat(locale, { dateStyle: "short", timeStyle: "short", timeZone: DISPLAY_TIME_ZONE }).format(date);
 }
 
 /** The version whose reason is the focus reason, else the first. */

@@ -3,7 +3,8 @@
  * Latin-typed text re-typed in Hebrew, resolution that tries those re-typings, and the
  * layout guessed from the page's languages. The tables and the key map live in `ui/keyboard.ts`.
  */
-import { isLatinTyping, KEYBOARD_LAYOUTS, latinToHebrew, layoutOfLanguages, typingScore, type KeyboardLayout } from "../ui/keyboard.js";
+import { isLatinTyping, KEYBOARD_LAYOUTS, latinToHebrew, typingScore, type KeyboardLayout } from "../ui/keyboard.js";
+import { guessedKeyboardLayout } from "../ui/keyboard-layout.js";
 
 export {
   HEBREW_OF_QWERTY as HEBREW_KEYS,
@@ -49,11 +50,4 @@ export function resolveWithLatinTyping<T>(
 }
 
 /** The Latin layout the page's preferred languages suggest. */
-export function guessedLayout(
-  navigator: { languages?: readonly string[]; language?: string } | undefined = (
-    globalThis as { navigator?: { languages?: readonly string[]; language?: string } }
-  ).navigator,
-): KeyboardLayout {
-  const languages = navigator?.languages?.length ? navigator.languages : navigator?.language ? [navigator.language] : [];
-  return layoutOfLanguages(languages);
-}
+export const guessedLayout = guessedKeyboardLayout;

@@ -1,7 +1,7 @@
 /** The list of the user's writings with its trash: find, create, import, rename, duplicate, trash, restore. */
 import { useRef, useState, type ReactNode } from "react";
 import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
-import { TIME_ZONE } from "../i18n/languages.js";
+import { DISPLAY_TIME_ZONE } from "../i18n/languages.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
 import { useWritingsBackend, type DamagedWriting, type WritingsBackend } from "./backend.js";
@@ -23,7 +23,9 @@ export function filterWritings<T extends { title: string }>(rows: readonly T[], 
 
 export function updatedDate(iso: string, locale: string): string {
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? "" : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: TIME_ZONE }).format(date);
+  return Number.isNaN(date.getTime())
+    ? ""
+    : new Intl.DateTimeFormat(locale, { dateStyle: "short", timeZone: DISPLAY_TIME_ZONE }).format(date);
 }
 
 /** The writings whose file could not be read; none where the backend keeps no copies, or when their list fails. */

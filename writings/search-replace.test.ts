@@ -2,7 +2,7 @@
 import { Editor } from "@tiptap/core";
 import { writingExtensions } from "./extensions.js";
 import { cleanWritingDoc } from "./whitelist.js";
-import { findInDocument, searchStateOf } from "./search-replace.js";
+import { findInDocument, writingSearchState } from "./search-replace.js";
 
 const editorOf = (...paragraphs: unknown[][]) =>
   new Editor({
@@ -45,20 +45,20 @@ describe("search commands", () => {
   it("next and previous wrap; replace all with empty deletes every match; a replacement holding the query is matched again", () => {
     const editor = editorOf([t("x a x a x")]);
     editor.commands.setSearch("x", { matchCase: false, ignoreNikud: true });
-    expect(searchStateOf(editor.state).matches).toHaveLength(3);
+    expect(writingSearchState(editor.state).matches).toHaveLength(3);
     editor.commands.prevMatch();
-    expect(searchStateOf(editor.state).current).toBe(2);
+    expect(writingSearchState(editor.state).current).toBe(2);
     editor.commands.nextMatch();
-    expect(searchStateOf(editor.state).current).toBe(0);
+    expect(writingSearchState(editor.state).current).toBe(0);
     editor.commands.replaceCurrent("yxy");
     expect(editor.getText()).toBe("yxy a x a x");
-    expect(searchStateOf(editor.state).matches).toHaveLength(3);
+    expect(writingSearchState(editor.state).matches).toHaveLength(3);
     editor.commands.replaceAll("");
     expect(editor.getText()).toBe("yy a  a ");
-    expect(searchStateOf(editor.state).matches).toHaveLength(0);
+    expect(writingSearchState(editor.state).matches).toHaveLength(0);
     expect(editor.commands.nextMatch()).toBe(false);
     editor.commands.clearSearch();
-    expect(searchStateOf(editor.state).query).toBe("");
+    expect(writingSearchState(editor.state).query).toBe("");
     editor.destroy();
   });
 });

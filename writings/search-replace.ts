@@ -87,7 +87,7 @@ export function findInDocument(doc: PmNode, query: string, opts: SearchOptions =
 
 const emptyState = (): WritingSearchState => ({ query: "", opts: { ...DEFAULT_SEARCH_OPTIONS }, matches: [], current: 0 });
 
-export const searchStateOf = (state: EditorState): WritingSearchState => writingSearchKey.getState(state) ?? emptyState();
+export const writingSearchState = (state: EditorState): WritingSearchState => writingSearchKey.getState(state) ?? emptyState();
 
 function select(props: CommandProps, match: SearchMatch): void {
   props.tr.setSelection(TextSelection.create(props.tr.doc, match.from, match.to)).scrollIntoView();
@@ -95,7 +95,7 @@ function select(props: CommandProps, match: SearchMatch): void {
 
 function move(step: 1 | -1) {
   return () => (props: CommandProps) => {
-    const s = searchStateOf(props.state);
+    const s = writingSearchState(props.state);
     if (s.matches.length === 0) return false;
     const current = (s.current + step + s.matches.length) % s.matches.length;
     if (props.dispatch) {
@@ -135,14 +135,14 @@ export const searchReplaceCommands = {
   nextMatch: move(1),
   prevMatch: move(-1),
   replaceCurrent: (text: string) => (props: CommandProps) => {
-    const s = searchStateOf(props.state);
+    const s = writingSearchState(props.state);
     const match = s.matches[s.current];
     if (!match) return false;
     if (props.dispatch) replacing(props.tr, match, text);
     return true;
   },
   replaceAll: (text: string) => (props: CommandProps) => {
-    const s = searchStateOf(props.state);
+    const s = writingSearchState(props.state);
     if (s.matches.length === 0) return false;
     if (props.dispatch) for (const match of [...s.matches].reverse()) replacing(props.tr, match, text);
     return true;
@@ -170,7 +170,7 @@ export const SearchReplace = Extension.create({
         },
         props: {
           decorations(state) {
-            const s = searchStateOf(state);
+            const s = writingSearchState(state);
             if (s.matches.length === 0) return DecorationSet.empty;
             return DecorationSet.create(
               state.doc,

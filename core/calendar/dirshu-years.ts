@@ -67,3 +67,6 @@ const files = import.meta.glob("./dirshu-years/*.json", { eager: true, import: "
 export const YEARS: readonly DirshuYear[] = Object.freeze(loadDirshuYears(Object.entries(files).sort(([a], [b]) => a.localeCompare(b))));
 
 export const DIRSHU_YEARS: readonly number[] = Object.freeze(YEARS.map((t) => t.hebrewYear));
+
+/** The table of 5787 when the page ships it, else null. */
+export const DIRSHU_5787: DirshuYear | null = YEARS.find((t) => t.hebrewYear === 5787) ?? null;

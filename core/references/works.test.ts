@@ -12,6 +12,7 @@ import {
   passageUnitByBlock,
   sectionTitleNumbers,
   simanRangeOfTitle,
+  withoutFacsimileCopies,
   withoutFacsimileTwins,
 } from "../titles.js";
 import { declareUniqueIds } from "../outline/id-index.js";
@@ -196,6 +197,17 @@ describe("title readers", () => {
     expect(ownPaged({ title: 'ריטב"א' })).toBe(false);
     const books = [{ id: "a" }, { id: "b", facsimileOf: "a" }, { id: "c", facsimileOf: "z" }];
     expect(withoutFacsimileTwins(books).map((b) => b.id)).toEqual(["a", "c"]);
+  });
+
+  it("withoutFacsimileCopies keeps a copy whose book is absent and an item with an empty link", () => {
+    const items = [
+      { id: "b", facsimileOfId: "a" },
+      { id: "a", facsimileOfId: null },
+      { id: "c", facsimileOfId: "z" },
+      { id: "d", facsimileOfId: "" },
+    ];
+    expect(withoutFacsimileCopies(items).map((i) => i.id)).toEqual(["a", "c", "d"]);
+    expect(withoutFacsimileCopies(items.slice(0, 1))).toEqual([{ id: "b", facsimileOfId: "a" }]);
   });
 });
 

@@ -94,6 +94,9 @@ export function letterCipher(text: string, cipher: LetterCipher): string {
   return out;
 }
 
+/** The cipher as the gematria tool names it. */
+export const substituteLetters = letterCipher;
+
 /** The number a gematria query asks for (signs of the keyword ignored), or null. */
 export function gematriaQuery(query: string): number | null {
   const m = GEMATRIA_QUERY.exec(query.replace(/[\u0591-\u05C7]/g, ""));

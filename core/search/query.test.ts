@@ -116,6 +116,8 @@ describe("parseQuery", () => {
     [`ניקוד:${POINTED_SHALOM}`, `שלום@nikud{${POINTED_SHALOM}}`],
     ["ניקוד:שלום", "שלום@nikud{שלום}"],
     ["nikud:שלום", "שלום@nikud{שלום}"],
+    [`נִיקּוּד: ${POINTED_SHALOM}`, `שלום@nikud{${POINTED_SHALOM}}`],
+    [`NiKuD:${POINTED_SHALOM}`, `שלום@nikud{${POINTED_SHALOM}}`],
     ["ניקוד:(שלום)", "שלום"],
     [`ניקוד:שורש:${POINTED_SHALOM}`, "שלום@root"],
     [`ניקוד:בְּית־הַמִּקְדָּשׁ`, "and(בית@nikud{בְּית}, המקדש)"],

@@ -115,8 +115,12 @@ const QUOTES_PATTERN = /[\u201C\u201D\u201E\u00AB\u00BB]/g;
 /** Optional blanks, a prefix of 2–60 characters without : " ״ ( ) | ~, blanks, a colon, blanks, the rest. */
 const BOOK_PREFIX = /^\s*([^:"\u05F4()|~]{2,60}?)\s*:\s*(\S[\s\S]*)$/;
 
-/** The pointed form after a nikud keyword's colon: blanks, then the longest run of letters and signs. */
-const POINTED_FORM = /\s*([\u05D0-\u05EA\u0591-\u05BD\u05BF-\u05C7]*)/y;
+/**
+ * A nikud keyword as typed (its letters may carry signs), its colon, blanks, then the pointed form:
+ * the longest run of letters and signs. Read in the raw text where the scan meets the keyword.
+ */
+const NIKUD_ATTR =
+  /(?:nikud|\u05E0[\u0591-\u05C7]*(?:\u05D9[\u0591-\u05C7]*)?\u05E7[\u0591-\u05C7]*\u05D5[\u0591-\u05C7]*\u05D3[\u0591-\u05C7]*):\s*([\u05D0-\u05EA\u0591-\u05BD\u05BF-\u05C7]*)/iy;
 
 /** A Hebrew letter א–ת (final forms included). */
 export function isLetter(ch: string | undefined): boolean {
@@ -232,9 +236,9 @@ export function lex(raw: string): QueryToken[] {
   // Where each character of the prepared text stands in the raw text (only signs are dropped).
   const origin: number[] = [];
   for (let r = 0; r < raw.length; r++) if (stripNikud(raw[r]!) !== "") origin.push(r);
-  const pointedAfter = (colon: number): string => {
-    POINTED_FORM.lastIndex = origin[colon]! + 1;
-    return POINTED_FORM.exec(raw)?.[1] ?? "";
+  const pointedAt = (keyword: number): string => {
+    NIKUD_ATTR.lastIndex = origin[keyword]!;
+    return NIKUD_ATTR.exec(raw)?.[1] ?? "";
   };
   const text = stripNikud(raw).replace(MAQAF_PATTERN, " ").replace(QUOTES_PATTERN, '"');
   const out: QueryToken[] = [];
@@ -257,12 +261,13 @@ export function lex(raw: string): QueryToken[] {
       if (node) out.push(node);
       i = end;
     } else if (isWordChar(ch)) {
+      const start = i;
       const { raw: word, end } = readWord(text, i);
       i = end;
       if (text[i] === ":" && isKeyword(word)) {
         const key = keyOf(word);
         const attr = ATTRS.get(key);
-        if (attr === "nikud") out.push({ t: "attr", attr, vocalized: pointedAfter(i) });
+        if (attr === "nikud") out.push({ t: "attr", attr, vocalized: pointedAt(start) });
         else if (attr) out.push({ t: "attr", attr });
         else out.push({ t: "unit", unit: UNITS.get(key)! });
         i++;

@@ -5,6 +5,7 @@ import {
   normalizeLayout,
   plainTextOf,
   unsentWriting,
+  writingDocSchema,
   writingJsonBytes,
   type WritingRecord,
 } from "./model.js";
@@ -12,6 +13,25 @@ import {
 const para = (...content: object[]) => ({ type: "paragraph", content });
 const text = (t: string) => ({ type: "text", text: t });
 const doc = (...content: object[]) => ({ type: "doc", content });
+
+describe("writingDocSchema", () => {
+  it("takes a document with its other keys, and refuses what is not one", () => {
+    const kept = { ...doc(para(text("א"))), meta: { by: "x" } };
+    expect(writingDocSchema.parse(kept)).toBe(kept);
+    expect(writingDocSchema.parse({ type: "doc" })).toEqual({ type: "doc" });
+    for (const bad of [
+      null,
+      [],
+      "doc",
+      para(),
+      { type: "doc", content: {} },
+      doc({ text: "א" }),
+      doc({ type: "text", text: 1 }),
+      doc({ type: "p", attrs: [] }),
+    ])
+      expect(writingDocSchema.parse(bad)).toBeNull();
+  });
+});
 
 describe("countWords", () => {
   it.each([

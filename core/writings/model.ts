@@ -18,6 +18,24 @@ export interface WritingDoc {
   [key: string]: unknown;
 }
 
+const isNode = (value: unknown): boolean => {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const node = value as Record<string, unknown>;
+  if (typeof node.type !== "string") return false;
+  if (node.content !== undefined && !(Array.isArray(node.content) && node.content.every(isNode))) return false;
+  if (node.text !== undefined && typeof node.text !== "string") return false;
+  if (node.marks !== undefined && !Array.isArray(node.marks)) return false;
+  return node.attrs === undefined || (typeof node.attrs === "object" && node.attrs !== null && !Array.isArray(node.attrs));
+};
+
+/** The document envelope's checker: `parse` gives the document as it is (other keys kept), or null. */
+export const writingDocSchema = {
+  parse(value: unknown): WritingDoc | null {
+    if (!isNode(value) || (value as WritingNode).type !== "doc") return null;
+    return value as WritingDoc;
+  },
+};
+
 /** A new empty document: one paragraph without content. */
 export function emptyDoc(): WritingDoc {
   return { type: "doc", content: [{ type: "paragraph" }] };

@@ -5,7 +5,7 @@
  * export.
  */
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { DATE_LOCALES, TIME_ZONE, isInterfaceLanguage } from "../../i18n/languages.js";
+import { DATE_LOCALES, DISPLAY_TIME_ZONE, isInterfaceLanguage } from "../../i18n/languages.js";
 import { cleanFileName } from "../../core/file-name.js";
 import type { StudySheet } from "../../core/docx.js";
 import { LOCAL_STORAGE_EVENT, subscribeStorage } from "../../ui/kit/hooks.js";
@@ -46,7 +46,7 @@ export interface ExportSection {
 /** A date as the interface language writes it, in Jerusalem time. */
 export function interfaceDate(time: Date | number | string, language: string): string {
   const locale = isInterfaceLanguage(language) ? DATE_LOCALES[language] : DATE_LOCALES.he;
-  return new Intl.DateTimeFormat(locale, { timeZone: TIME_ZONE }).format(new Date(time));
+  return new Intl.DateTimeFormat(locale, { timeZone: DISPLAY_TIME_ZONE }).format(new Date(time));
 }
 
 /** The blocks of a book shown as pages only: places and kinds, no text to quote. */

@@ -10,8 +10,8 @@ export type TermMode = (typeof TERM_MODES)[number];
 
 export type QueryTerm = { kind: "other"; raw: string } | { kind: "word"; word: string; mode: TermMode; exclude: boolean };
 
-const WORD = "[\\u05D0-\\u05EA\\u0591-\\u05C7]+";
-const TERM_PATTERN = new RegExp(`^(-?)(?:"(${WORD})"|(${WORD})(\\*|~\\d*)?)$`);
+const TERM_WORD = "[\\u05D0-\\u05EA\\u0591-\\u05C7]+";
+const TERM_PATTERN = new RegExp(`^(-?)(?:"(${TERM_WORD})"|(${TERM_WORD})(\\*|~\\d*)?)$`);
 const TERM_BOOK_PREFIX = /^\s*[^:"\u05F4()|~]{2,60}?\s*:\s*/;
 const HEBREW_LETTER = /[\u05D0-\u05EA]/;
 

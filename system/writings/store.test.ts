@@ -145,8 +145,8 @@ describe("local operations", () => {
     const { ops, changed } = opsOn(store);
     const w = await ops.create("גדול");
     changed.mockClear();
-    const around = writingJsonBytes({ t: "" }, {});
-    const sized = (bytes: number) => ({ t: "x".repeat(bytes - around) });
+    const around = writingJsonBytes({ type: "doc", t: "" }, {});
+    const sized = (bytes: number) => ({ type: "doc", t: "x".repeat(bytes - around) });
     expect(writingJsonBytes(sized(WRITING_MAX_BYTES), {})).toBe(WRITING_MAX_BYTES);
     const before = fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8");
     await expect(ops.save(w.id, sized(WRITING_MAX_BYTES + 1), {})).rejects.toMatchObject({ code: "WRITING_TOO_LARGE" });
@@ -155,6 +155,16 @@ describe("local operations", () => {
     await expect(ops.create("שני", sized(WRITING_MAX_BYTES + 1), {})).rejects.toMatchObject({ code: "WRITING_TOO_LARGE" });
     expect(await ops.list()).toHaveLength(1);
     expect(await ops.save(w.id, sized(WRITING_MAX_BYTES), {})).toMatchObject({ revision: 1 });
+  });
+
+  it("refuses a content that is not a document and keeps the stored one", async () => {
+    const store = fileWritingStore(dir);
+    const { ops } = opsOn(store);
+    const w = await ops.create("מסמך");
+    const before = fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8");
+    for (const content of [null, "טקסט", { type: "paragraph" }, { type: "doc", content: [{ text: "בלי סוג" }] }])
+      await expect(ops.save(w.id, content, {})).rejects.toThrow("Document d'écrit invalide");
+    expect(fs.readFileSync(path.join(dir, `${w.id}.json`), "utf8")).toBe(before);
   });
 
   it("replaceFromRemote refuses a writing with something to send or of another account id", async () => {

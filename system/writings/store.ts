@@ -18,6 +18,7 @@ import {
   type WritingRecord,
   type WritingSummary,
   WRITING_MAX_BYTES,
+  writingDocSchema,
   writingJsonBytes,
 } from "../../core/writings/model.js";
 import type { WritingSaveAnswer } from "../../core/channels/writings.js";
@@ -297,6 +298,7 @@ export function localWritingOps(store: WritingStore, deps: LocalOpsDeps) {
      */
     async save(id: string, content: unknown, layout: unknown, editorRevision?: unknown): Promise<WritingSaveAnswer> {
       checkedWritingId(id);
+      if (!writingDocSchema.parse(content)) throw new Error("Document d'écrit invalide : enregistrement refusé");
       checkedSize(content, layout);
       let answer!: WritingSaveAnswer;
       await withWritingLock(store, id, async () => {

@@ -20,7 +20,9 @@ export function useMediaQuery(query: string): boolean {
 }
 
 export const usePrefersDark = (): boolean => useMediaQuery("(prefers-color-scheme: dark)");
-export const useWideScreen = (): boolean => useMediaQuery("(min-width: 1024px)");
+/** A window that matches it is wide; narrow otherwise. */
+export const WIDE_SCREEN_QUERY = "(min-width: 1024px)";
+export const useWideScreen = (): boolean => useMediaQuery(WIDE_SCREEN_QUERY);
 
 export type DeviceClass = "desk" | "phone" | "tablet-portrait" | "tablet-landscape";
 
@@ -36,7 +38,7 @@ export function isTabletClass(device: DeviceClass): boolean {
 
 export function useDeviceClass(): DeviceClass {
   const tablet = useMediaQuery("(min-width: 600px) and (min-height: 600px)");
-  const wide = useMediaQuery("(min-width: 1024px)");
+  const wide = useMediaQuery(WIDE_SCREEN_QUERY);
   const fine = useMediaQuery("(pointer: fine)");
   return deviceClassOf(tablet, wide, fine);
 }

@@ -64,6 +64,9 @@ function failureMessage(error: unknown, fallback: string): string {
   return message === "" || /^[A-Z_]+$/.test(message) ? fallback : message;
 }
 
+/** The longest query sent, after rewriting: what the main process takes. */
+export const MAX_QUERY_CHARS = MAX_QUERY;
+
 export interface LibrarySearchRun {
   readonly state: RunState;
   run(text: string, options?: RunOptions): void;
@@ -100,7 +103,7 @@ export function libraryRun(deps: {
     controller = null;
   };
 
-  function run(text: string, options: RunOptions = {}): void {
+  function runLibrarySearch(text: string, options: RunOptions = {}): void {
     cancelTimer();
     const context = deps.context();
     const { remember = true, expert = context.expert, saved } = options;
@@ -120,10 +123,10 @@ export function libraryRun(deps: {
     const searchText = deps.searchText;
     const choice = effectiveChoice(context.choice, context.books, context.currentId);
     // A custom scope without books leaves the running search alone: checked before anything is aborted.
-    if (searchText && query !== "" && query.length <= MAX_QUERY && !saved && blocksRuns(choice, context.books)) return;
+    if (searchText && query !== "" && query.length <= MAX_QUERY_CHARS && !saved && blocksRuns(choice, context.books)) return;
     abort();
     if (!searchText || query === "") return set({ status: "idle" });
-    if (query.length > MAX_QUERY) return set({ status: "failed", message: deps.texts.queryTooLong });
+    if (query.length > MAX_QUERY_CHARS) return set({ status: "failed", message: deps.texts.queryTooLong });
     const scope: SearchScope = saved ? saved.scope : scopeOfChoice(choice, context.books, context.currentId);
     const sent: SentSearch = { query, skip, scope };
     const request = requestScope(scope, context.excludedBookIds);
@@ -164,7 +167,7 @@ export function libraryRun(deps: {
     if (blocksRuns(effectiveChoice(context.choice, context.books, context.currentId), context.books)) return;
     timer = setTimeout(() => {
       timer = null;
-      run(text, { remember: false });
+      runLibrarySearch(text, { remember: false });
     }, AUTO_SEARCH_DELAY_MS);
   }
 
@@ -172,7 +175,7 @@ export function libraryRun(deps: {
     get state() {
       return state;
     },
-    run,
+    run: runLibrarySearch,
     typed(text) {
       if (text.trim() !== "") return schedule(text);
       cancelTimer();

@@ -63,13 +63,15 @@ const DOUBLE_QUOTES = '"\u201C\u201D\u201E\u00AB\u00BB';
 const OPERATOR_CHARS = /[()|:~]/;
 const OPERATOR_MINUS = /(?:^|\s)-\S/;
 const BOOLEAN_WORD = /(?:^|[^A-Za-z0-9_])(?:OR|OU|NOT|SAUF|SANS|AND|ET)(?![A-Za-z0-9_])/;
+/** The operators that make a text query syntax, beside a double quote mark not inside a word. */
+const OPERATOR_SYNTAX: readonly RegExp[] = [OPERATOR_CHARS, OPERATOR_MINUS, BOOLEAN_WORD];
 
 /** Whether a text uses the query syntax, so that the easy mode sends it as it stands. */
 export function usesQuerySyntax(text: string): boolean {
   for (let i = 0; i < text.length; i++) {
     if (DOUBLE_QUOTES.includes(text[i]!) && !(isHebrew(text[i - 1]) && isHebrew(text[i + 1]))) return true;
   }
-  return OPERATOR_CHARS.test(text) || OPERATOR_MINUS.test(text) || BOOLEAN_WORD.test(text);
+  return OPERATOR_SYNTAX.some((pattern) => pattern.test(text));
 }
 
 /** The easy mode's text as sent: the proximity phrases of its words and their equivalents, and the forms to leave out. */

@@ -247,7 +247,7 @@ export function searchSettingsSync(
     current = readStoredSettings(storage)?.settings ?? EMPTY_SETTINGS;
     notify();
   };
-  const send = (record: SettingsRecord) => {
+  const sendSettings = (record: SettingsRecord) => {
     if (!sync) return Promise.resolve(null);
     const outgoing = sync.keepsLocal ? { ...record, settings: withoutLocalBooks(record.settings, sync.keepsLocal) } : record;
     return sync.save(outgoing);
@@ -265,7 +265,7 @@ export function searchSettingsSync(
       store(storage, record);
       reread();
       if (!sync) return;
-      send(record).then(
+      sendSettings(record).then(
         (answer) => {
           if (answer !== null && answer !== undefined && checkedSettingsRecord(answer)) {
             reconcile(storage, answer, sync.keepsLocal);
@@ -288,7 +288,7 @@ export function searchSettingsSync(
       const { local, server, winner } = reconcile(storage, raw, sync.keepsLocal);
       reread();
       if (local && winner === local && (!server || timeOf(server.changedAt) < timeOf(local.changedAt))) {
-        await send(local).catch((error: unknown) => console.warn(NOT_SENT, error));
+        await sendSettings(local).catch((error: unknown) => console.warn(NOT_SENT, error));
       }
     },
     subscribe(listener) {
