@@ -91,14 +91,18 @@ export function formatCopiedText(settings: CopySettings, raw: string, blockId?: 
   return formatCopiedPassage(text, chosen, settings.titleFormat ?? "foot", { book: settings.title, place }, notes, settings.notesLabel);
 }
 
-/** The page's selection and the paragraph (`data-block`) where it starts; null when nothing is selected. */
+/**
+ * The page's selection and the paragraph where it starts (a block of the text, `data-block`, or
+ * a search result of it, `data-result`); null when nothing is selected.
+ */
 export function selectionInBlock(): { text: string; blockId: string | null } | null {
   const selection = globalThis.getSelection?.();
   const text = selection?.toString() ?? "";
   if (!selection || text === "" || selection.rangeCount === 0) return null;
   const node = selection.getRangeAt(0).startContainer;
   const element = node instanceof Element ? node : node.parentElement;
-  return { text, blockId: element?.closest("[data-block]")?.getAttribute("data-block") ?? null };
+  const marked = element?.closest("[data-block], [data-result]");
+  return { text, blockId: marked?.getAttribute("data-block") ?? marked?.getAttribute("data-result") ?? null };
 }
 
 let noticeFallback = false;
