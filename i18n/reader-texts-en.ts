@@ -539,6 +539,7 @@ export const READER_TEXTS_EN = {
   addToSheetSubmit: "Add",
   sheetAdded: "Added to “{title}”",
   sheetUnavailable: "Cannot add right now",
+  sheetTitleNeeded: "To add to a new sheet, type its title",
   openCitedBook: "Open {title}, siman {n}",
   studyPaletteTitle: "Commands, places and books",
   studyPalettePlaceholder: "A command, place or book…",

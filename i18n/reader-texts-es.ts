@@ -541,6 +541,7 @@ export const READER_TEXTS_ES = {
   addToSheetSubmit: "Añadir",
   sheetAdded: "Añadido a «{title}»",
   sheetUnavailable: "No se puede añadir por ahora",
+  sheetTitleNeeded: "Para añadir a una hoja nueva, escriba su título",
   openCitedBook: "Abrir {title}, siman {n}",
   studyPaletteTitle: "Comandos, lugares y libros",
   studyPalettePlaceholder: "Un comando, un lugar o un libro…",

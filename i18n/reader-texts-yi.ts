@@ -542,6 +542,7 @@ export const READER_TEXTS_YI = {
   addToSheetSubmit: "צוגעבן",
   sheetAdded: "צוגעגעבן צו ״{title}״",
   sheetUnavailable: "מע קען איצט ניט צוגעבן",
+  sheetTitleNeeded: "כּדי צוצוגעבן צו אַ נײַעם בלאַט, שרײַבט זײַן נאָמען",
   openCitedBook: "עפֿענען {title}, סימן {n}",
   studyPaletteTitle: "באַפֿעלן, ערטער און ספרים",
   studyPalettePlaceholder: "אַ באַפֿעל, אַן אָרט אָדער אַ ספר…",
