@@ -51,7 +51,7 @@ const EMPTY_FOUND: Found = { results: [], gematriaWords: [], forms: [], total: 0
 export type PageHighlight = { blockId: string; tokens: number[] }[];
 
 /** The positions of the runs of non-blank characters of a text that a word test accepts. */
-export function acceptedRuns(text: string, accept: (word: string) => boolean): number[] {
+function acceptedRuns(text: string, accept: (word: string) => boolean): number[] {
   const runs = text.split(/\s+/).filter(Boolean);
   return runs.flatMap((run, i) => (accept(run) ? [i] : []));
 }
