@@ -230,7 +230,7 @@ export const READER_TEXTS_EN = {
   dictionarySource: "Jastrow Dictionary (1903), public domain, digitized by Sefaria",
   dictionaryWrittenFrom: "Translated from:",
   dictionaryAbbreviationSource: "Expansions taken from:",
-  dictionaryOffDesktop: "The online dictionary cannot be reached from the desktop application: only the built-in tables answer here",
+  dictionaryOffDesktop: "The online dictionary cannot be reached from the desktop application",
   // annotations panel, review and export
   annotationsEmpty: "No annotations in this book yet. You can add a bookmark, a highlight or a note from the paragraph menu",
   annotationsToCheck: "Annotations to check after a new edition of the book: {n}",
