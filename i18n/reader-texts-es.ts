@@ -230,8 +230,7 @@ export const READER_TEXTS_ES = {
   dictionarySource: "Diccionario Jastrow (1903), dominio público, digitalizado por ספריא",
   dictionaryWrittenFrom: "Traducido de:",
   dictionaryAbbreviationSource: "Desarrollo de la abreviatura:",
-  dictionaryOffDesktop:
-    "El diccionario en línea no está disponible en la aplicación de escritorio: aquí solo responden las tablas integradas",
+  dictionaryOffDesktop: "El diccionario en línea no está disponible en la aplicación de escritorio",
   // annotations panel, review and export
   annotationsEmpty: "Todavía no hay anotaciones en este libro. Puede añadir un marcador, un resaltado o una nota desde el menú del párrafo",
   annotationsToCheck: "Anotaciones por revisar tras una nueva edición del libro: {n}",

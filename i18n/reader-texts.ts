@@ -236,7 +236,7 @@ const HE = {
   dictionarySource: "מילון יאסטרוב (1903), נחלת הכלל, בדיגיטציה של ספריא",
   dictionaryWrittenFrom: "תורגם מתוך:",
   dictionaryAbbreviationSource: "פענוח ראשי התיבות:",
-  dictionaryOffDesktop: "המילון המקוון אינו זמין ביישום למחשב: עונות כאן הטבלאות שבתוכנה בלבד",
+  dictionaryOffDesktop: "המילון המקוון אינו זמין ביישום למחשב",
   // annotations panel, review and export
   annotationsEmpty: "עדיין אין סימונים בספר הזה. אפשר להוסיף סימנייה, הדגשה או הערה מתפריט הפסקה",
   annotationsToCheck: "{n} סימונים לבדיקה אחרי מהדורה חדשה של הספר",
@@ -867,8 +867,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   dictionarySource: "Dictionnaire Jastrow (1903), domaine public, numérisation ספריא",
   dictionaryWrittenFrom: "Traduit d'après :",
   dictionaryAbbreviationSource: "Développements de l'abréviation :",
-  dictionaryOffDesktop:
-    "Le dictionnaire en ligne n'est pas accessible depuis l'application de bureau : seules les tables intégrées répondent",
+  dictionaryOffDesktop: "Le dictionnaire en ligne n'est pas accessible depuis l'application de bureau",
   // annotations panel, review and export
   annotationsEmpty:
     "Aucune annotation dans ce livre pour l'instant. Ajoutez un signet, un surlignage ou une note depuis le menu du paragraphe",
