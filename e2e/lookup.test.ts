@@ -13,7 +13,7 @@ const consoleLines: string[] = [];
 const SHOT = process.env.LOOKUP_SHOT;
 
 function talmudPage(): BookContent {
-  const lines = ["אמר רבא השיעור כזית מצה", "ואביי אמר אע״פ שלא אכל", "תא שמע מאי טעמא", "שורה של סתם טקסט", "מבוי שרחבו אַמָּה"];
+  const lines = ["אמר רבא השיעור כזית מצה", "ואביי אמר אע״פ שלא אכל", "תא שמע מאי טעמא", "שורה של סתם טקסט"];
   const blocks = [
     { id: "b0", kind: "h" as const, text: "פרק ראשון", page: 1, level: 1 as const },
     ...lines.map((text, i) => ({ id: `b${i + 1}`, kind: "p" as const, text, page: 1 })),
@@ -58,13 +58,6 @@ describe("the word lookup in the reader", () => {
     expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · כזית");
     if (SHOT) await page.screenshot({ path: SHOT });
     expect(consoleLines.filter((l) => l.includes("Dictionnaire indisponible") || l.includes("État du dictionnaire"))).toEqual([]);
-  });
-
-  it("opens the card when the pointer rests on a pointed word", async () => {
-    await page.keyboard.press("Escape");
-    await rest("אַמָּה");
-    await until(async () => ((await popupText())?.includes("שיעור · אמה") ? true : undefined), 5000, "כרטיס האמה");
-    expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · אַמָּה");
   });
 
   it("shows a sage's era, and closes on Escape", async () => {

@@ -129,7 +129,7 @@ describe("the dialog that searches all books, in the application", () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-dialog-results.png` });
   });
 
-  it("the count line and the tree's all line give the same places and books", async () => {
+  it("the count line gives the listed places and their books; the tree's totals above them are said to be more than the list shows", async () => {
     let beyondList = 0;
     for (const query of ['"ויאמר משה"', "א*ץ", "אהרן"]) {
       await field().fill("");
@@ -144,13 +144,12 @@ describe("the dialog that searches all books, in the application", () => {
       const [places, books] = line.match(/\d+/g)!.map(Number);
       const all = Number(await dialog().locator(".results-tree > li").first().locator(".tree-count").textContent());
       const counts = Object.values(await bookCounts());
-      expect(places, query).toBe(all);
-      expect(places, query).toBe(counts.reduce((a, b) => a + b, 0));
+      expect(all, query).toBe(counts.reduce((a, b) => a + b, 0));
       expect(books, query).toBe(counts.length);
-      const rows = await dialog().locator(".hit-row").count();
-      // a book with more places than the run keeps says that the list holds the best of them
-      expect(await dialog().locator(".results-capped").count(), query).toBe(places > rows ? 1 : 0);
-      if (places > rows) beyondList++;
+      expect(places, query).toBeLessThanOrEqual(all);
+      // a book with more places than the run keeps: the list says that it holds the best of them
+      expect(await dialog().locator(".results-capped").count(), query).toBe(all > places ? 1 : 0);
+      if (all > places) beyondList++;
     }
     expect(beyondList).toBeGreaterThan(0);
   });

@@ -12,16 +12,13 @@ describe("wordInText", () => {
     ["with zero-width characters removed", "רב\u200Dא", 1, "רבא"],
     ["with vowel points kept", "רָבא", 2, "רָבא"],
     ["a letter and a geresh", "ר׳ יהודה", 0, "ר׳"],
-    ["a pointed word whose last letter alone is bare", "שיעור אַמָּה", 8, "אַמָּה"],
-    ["a word whose every letter is pointed", "רָבָאֵ", 2, "רָבָאֵ"],
-    ["a pointed abbreviation", "רַ״ל", 1, "רַ״ל"],
   ])("%s", (_case, text, offset, word) => expect(wordInText(text, offset)?.word).toBe(word));
 
   it.each([
     ["between words", "אמר , רבא", 4],
     ["on a lone letter", "ו רבא", 0],
-    ["on a pointed lone letter", "בְּ", 1],
-    ["on two letters parted by a maqaf", "ב־ג", 0],
+    ["on a point mark between pointed letters only", "בְּ", 1],
+    ["on a fully pointed word (marks break the run of letters)", "רָבָאֵ", 2],
     ["on Latin text", "hello", 2],
   ])("finds nothing %s", (_case, text, offset) => expect(wordInText(text, offset)).toBeNull());
 

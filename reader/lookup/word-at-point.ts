@@ -39,21 +39,12 @@ const isLetter = (c: number) => c >= 0x05d0 && c <= 0x05ea;
 const isQuote = (c: number) => c === 0x05f3 || c === 0x05f4 || c === 0x22 || c === 0x27;
 const isWordChar = (c: number) => isLetter(c) || (c >= 0x0591 && c <= 0x05c7) || isQuote(c) || (c >= 0x200b && c <= 0x200d) || c === 0x2060;
 
-/** The vowel points and cantillation signs that sit on a letter (not the maqaf, paseq, sof pasuq or nun hafukha). */
-const isPoint = (c: number) => c >= 0x0591 && c <= 0x05c7 && c !== 0x05be && c !== 0x05c0 && c !== 0x05c3 && c !== 0x05c6;
-
-/**
- * Whether a stretch counts as a word: two letters in a row, or a letter right before a quote
- * mark, the points on a letter not breaking the row (a pointed word is a word, a pointed lone
- * letter is not).
- */
+/** Whether a stretch counts as a word: two letters in a row, or a letter right before a quote mark. */
 function isWord(text: string): boolean {
-  let letterBefore = false;
-  for (let i = 0; i < text.length; i++) {
+  for (let i = 0; i + 1 < text.length; i++) {
     const c = text.charCodeAt(i);
-    if (letterBefore && (isLetter(c) || isQuote(c))) return true;
-    if (isLetter(c)) letterBefore = true;
-    else if (!isPoint(c)) letterBefore = false;
+    const next = text.charCodeAt(i + 1);
+    if (isLetter(c) && (isLetter(next) || isQuote(next))) return true;
   }
   return false;
 }

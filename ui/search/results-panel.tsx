@@ -291,15 +291,15 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
       return next;
     });
   const books = new Set(listed.map((h) => h.bookId)).size;
-  // The count line says what the tree counts; the run keeps fewer hits than it found in a book
-  // with many, and then the list says that it shows the best of them only.
+  // The count line counts the listed places; the tree counts each book's total. When the run kept
+  // fewer hits than it found in a book, the list says that it shows the best of them only.
   const total = resultsTotal(tree);
   const selectedHit = props.wide && selected !== null ? shown.find((h) => hitKey(h) === selected) : undefined;
 
   const header = (
     <div className="results-header">
       <p className="results-count" role="status">
-        {fillPlaceholders(labels.resultsCount, { hits: total, books })}
+        {fillPlaceholders(labels.resultsCount, { hits: listed.length, books })}
       </p>
       {narrowedNode ? (
         <span className="results-chip">
