@@ -62,17 +62,25 @@ export function launch(
   return launchScript(dataDir, [MAIN_JS, ...args], env);
 }
 
-/** The output of every program this file launched, and how far the guard against unhandled rejections has read it. */
-const launched: { logs: string[]; read: number }[] = [];
+/**
+ * The output of every program this file launched, how far the guard against faults in it has read
+ * it, and whether it runs the reading application (not the kiosk mode).
+ */
+const launched: { logs: string[]; read: number; reader: boolean }[] = [];
+
+/** A page of the application asked an address that the application does not serve. */
+export const REFUSED_REQUEST = "[fenêtres] requête refusée";
 
 /**
- * The lines of an unhandled rejection that the programs launched by this file logged since the
- * last call (the guard of `e2e/rejection-guard.ts` fails the test during which one was logged).
+ * The lines of an unhandled rejection, or of a request of the reading application's pages that it
+ * refused, that the programs launched by this file logged since the last call (the guard of
+ * `e2e/rejection-guard.ts` fails the test during which one was logged).
  */
 export function newRejectionLines(): string[] {
   const found: string[] = [];
   for (const run of launched) {
-    for (const line of run.logs.slice(run.read)) if (line.includes(` ${UNHANDLED_REJECTION}`)) found.push(line);
+    for (const line of run.logs.slice(run.read))
+      if (line.includes(` ${UNHANDLED_REJECTION}`) || (run.reader && line.includes(REFUSED_REQUEST))) found.push(line);
     run.read = run.logs.length;
   }
   return found;
@@ -89,7 +97,7 @@ export function launchScript(
     stdio: ["ignore", "pipe", "pipe"],
   });
   const logs: string[] = [];
-  launched.push({ logs, read: 0 });
+  launched.push({ logs, read: 0, reader: !args.includes("--poste") });
   const collect = (chunk: Buffer) => logs.push(...chunk.toString("utf8").split("\n").filter(Boolean));
   child.stdout!.on("data", collect);
   child.stderr!.on("data", collect);

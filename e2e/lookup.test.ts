@@ -4,6 +4,7 @@ import type { BookContent } from "../library/bundle-format.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, wordCentre } from "./reader-page.js";
+import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
 
 let app: RunningApp;
 let page: Page;
@@ -46,20 +47,17 @@ afterAll(async () => {
 });
 
 describe("the word lookup in the reader", () => {
-  it("shows the measure card after the pointer rests on כזית, from the tables alone when the dictionary is out of reach", async () => {
+  it("shows the measure card after the pointer rests on כזית, from the tables alone, saying that the online dictionary is out of reach", async () => {
     await rest("כזית");
     await page.waitForSelector(".lookup-popup");
     const text = await popupText();
     expect(text).toContain("שיעור · ביצה");
     expect(text).toContain("29 סמ״ק");
     expect(text).toContain("50 סמ״ק");
+    expect(text).toContain(READER_TEXTS_HE.dictionaryOffDesktop);
     expect(await page.locator(".lookup-popup").getAttribute("aria-label")).toBe("מילון בלחיצה · כזית");
     if (SHOT) await page.screenshot({ path: SHOT });
-    await until(
-      async () => (consoleLines.some((l) => l.includes("Dictionnaire indisponible")) ? true : undefined),
-      5000,
-      "avertissement du dictionnaire",
-    );
+    expect(consoleLines.filter((l) => l.includes("Dictionnaire indisponible") || l.includes("État du dictionnaire"))).toEqual([]);
   });
 
   it("shows a sage's era, and closes on Escape", async () => {
@@ -69,45 +67,6 @@ describe("the word lookup in the reader", () => {
     if (SHOT) await page.screenshot({ path: SHOT.replace("measure", "sage") });
     await page.keyboard.press("Escape");
     await page.waitForSelector(".lookup-popup", { state: "detached" });
-  });
-
-  it("opens a source link through the application only for the study site", async () => {
-    // The book service's dictionary, which the desktop does not reach, stands in inside the page.
-    await page.evaluate(() => {
-      const asked: string[] = [];
-      (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked = asked;
-      const native = window.fetch;
-      window.fetch = (input, init) => {
-        const address = String(input);
-        if (!address.startsWith("/api/dictionary?")) return native(input, init);
-        asked.push(address);
-        const answer = address.endsWith("?status")
-          ? { entriesEnabled: true, entriesMode: "safe" }
-          : {
-              entries: [],
-              abbreviations: ["אף על פי"],
-              abbreviationSources: [
-                { url: "https://etudes.velmora.org/rashei-teivot", name: "רשימת האתר", license: "CC BY" },
-                { url: "https://elsewhere.example/list", name: "רשימה אחרת", license: "CC0" },
-              ],
-            };
-        return Promise.resolve(Response.json(answer));
-      };
-    });
-    await rest("אע״פ");
-    await until(async () => ((await popupText())?.includes("רשימה אחרת") ? true : undefined), 5000, "מקורות ראשי התיבות");
-    expect(await page.evaluate(() => (window as unknown as { dictionaryAsked: string[] }).dictionaryAsked)).toEqual([
-      "/api/dictionary?status",
-      `/api/dictionary?word=${encodeURIComponent("אע״פ")}&lang=he&entries=safe`,
-    ]);
-    const links = page.locator(".lookup-popup a");
-    expect(await links.allTextContents()).toEqual(["רשימת האתר"]);
-    expect(await page.locator(".lookup-popup .lookup-plain-link").textContent()).toBe("רשימה אחרת");
-    await page.locator(".lookup-popup .lookup-plain-link").click();
-    await links.click();
-    await app.waitForLog(/ouverture dans le navigateur \(test\) : https:\/\/etudes\.velmora\.org\/rashei-teivot/);
-    expect(app.logs.filter((l) => l.includes("elsewhere.example"))).toEqual([]);
-    expect(app.logs.filter((l) => l.includes("Lien extérieur refusé"))).toEqual([]);
   });
 
   it("mounts no popup while the dictionary switch is off", async () => {

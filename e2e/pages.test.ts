@@ -179,6 +179,21 @@ describe("a scanned book", () => {
     await visibleSheet(2).waitFor();
     expect(await pager.locator(".floating-pager-label").textContent()).toBe(fillPlaceholders(READER_TEXTS_HE.pageOf, { n: 2, total: 3 }));
   });
+
+  it("marks a word found by the book's search on the scan", async () => {
+    const field = page.locator(`${shown} input[type=search][aria-label="${READER_TEXTS_HE.search}"]`).first();
+    await field.click();
+    await page.keyboard.type("הרי");
+    const hits = page.locator(`${shown} .page-sheet[data-page="2"] .page-hit`);
+    await hits.first().waitFor({ timeout: 10_000 });
+    expect(await hits.count()).toBe(1);
+    const word = aloneWords[2].find((w) => w.blockId === "a3" && w.index === 2)!.box;
+    const style = await hits.first().evaluate((e) => [(e as HTMLElement).style.left, (e as HTMLElement).style.top]);
+    expect(parseFloat(style[0]!)).toBeCloseTo((word[0] - 0.002) * 100, 3);
+    expect(parseFloat(style[1]!)).toBeCloseTo((word[1] - 0.002) * 100, 3);
+    await field.fill("");
+    await hits.first().waitFor({ state: "detached" });
+  });
 });
 
 describe("a tractate beside its scan", () => {

@@ -129,6 +129,31 @@ describe("the dialog that searches all books, in the application", () => {
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/29-dialog-results.png` });
   });
 
+  it("the count line gives the listed places and their books; the tree's totals above them are said to be more than the list shows", async () => {
+    let beyondList = 0;
+    for (const query of ['"ויאמר משה"', "א*ץ", "אהרן"]) {
+      await field().fill("");
+      await field().fill(query);
+      await field().press("Enter");
+      await until(
+        async () => ((await dialog().locator(".search-progress").count()) === 0 ? true : undefined),
+        60_000,
+        "fin de la recherche",
+      );
+      const line = (await dialog().locator(".results-count").textContent())!;
+      const [places, books] = line.match(/\d+/g)!.map(Number);
+      const all = Number(await dialog().locator(".results-tree > li").first().locator(".tree-count").textContent());
+      const counts = Object.values(await bookCounts());
+      expect(all, query).toBe(counts.reduce((a, b) => a + b, 0));
+      expect(books, query).toBe(counts.length);
+      expect(places, query).toBeLessThanOrEqual(all);
+      // a book with more places than the run keeps: the list says that it holds the best of them
+      expect(await dialog().locator(".results-capped").count(), query).toBe(all > places ? 1 : 0);
+      if (all > places) beyondList++;
+    }
+    expect(beyondList).toBeGreaterThan(0);
+  });
+
   it("stop keeps the hits found so far", async () => {
     await field().fill("ויצא");
     await field().press("Enter");

@@ -230,6 +230,7 @@ export const READER_TEXTS_EN = {
   dictionarySource: "Jastrow Dictionary (1903), public domain, digitized by Sefaria",
   dictionaryWrittenFrom: "Translated from:",
   dictionaryAbbreviationSource: "Expansions taken from:",
+  dictionaryOffDesktop: "The online dictionary cannot be reached from the desktop application",
   // annotations panel, review and export
   annotationsEmpty: "No annotations in this book yet. You can add a bookmark, a highlight or a note from the paragraph menu",
   annotationsToCheck: "Annotations to check after a new edition of the book: {n}",
@@ -488,6 +489,8 @@ export const READER_TEXTS_EN = {
   portionEnd: "End of today's portion",
   relatedIntro:
     "All the books related to this book, including those not yet in your library. Click a book's title to open it at this place. The commentaries on this place itself are in the “Commentaries” tab.",
+  relatedIntroAlone:
+    "All the books related to this book, including those not yet in your library. Click a book's title to open it at this place.",
   relatedEmpty: "The library has no books related to this book yet: no page layout, no commented text and no commentaries",
   relatedLayout: "Page layout",
   relatedCommented: "The commented text",
@@ -536,6 +539,7 @@ export const READER_TEXTS_EN = {
   addToSheetSubmit: "Add",
   sheetAdded: "Added to “{title}”",
   sheetUnavailable: "Cannot add right now",
+  sheetTitleNeeded: "To add to a new sheet, type its title",
   openCitedBook: "Open {title}, siman {n}",
   studyPaletteTitle: "Commands, places and books",
   studyPalettePlaceholder: "A command, place or book…",

@@ -230,6 +230,7 @@ export const READER_TEXTS_ES = {
   dictionarySource: "Diccionario Jastrow (1903), dominio público, digitalizado por ספריא",
   dictionaryWrittenFrom: "Traducido de:",
   dictionaryAbbreviationSource: "Desarrollo de la abreviatura:",
+  dictionaryOffDesktop: "El diccionario en línea no está disponible en la aplicación de escritorio",
   // annotations panel, review and export
   annotationsEmpty: "Todavía no hay anotaciones en este libro. Puede añadir un marcador, un resaltado o una nota desde el menú del párrafo",
   annotationsToCheck: "Anotaciones por revisar tras una nueva edición del libro: {n}",
@@ -488,6 +489,8 @@ export const READER_TEXTS_ES = {
   portionEnd: "Fin del estudio",
   relatedIntro:
     "Todos los libros relacionados con este libro, también los que aún no están en su biblioteca. Un clic en un título lo abre en este lugar. Los comentarios sobre el propio lugar están en la pestaña «Comentarios».",
+  relatedIntroAlone:
+    "Todos los libros relacionados con este libro, también los que aún no están en su biblioteca. Un clic en un título lo abre en este lugar.",
   relatedEmpty:
     "Todavía no hay en la biblioteca libros relacionados con este: ni disposición de la página, ni texto comentado, ni comentarios",
   relatedLayout: "Disposición de la página (צורת הדף)",
@@ -537,6 +540,7 @@ export const READER_TEXTS_ES = {
   addToSheetSubmit: "Añadir",
   sheetAdded: "Añadido a «{title}»",
   sheetUnavailable: "No se puede añadir por ahora",
+  sheetTitleNeeded: "Para añadir a una hoja nueva, escriba su título",
   openCitedBook: "Abrir {title}, siman {n}",
   studyPaletteTitle: "Comandos, lugares y libros",
   studyPalettePlaceholder: "Un comando, un lugar o un libro…",

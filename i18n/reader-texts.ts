@@ -236,6 +236,7 @@ const HE = {
   dictionarySource: "מילון יאסטרוב (1903), נחלת הכלל, בדיגיטציה של ספריא",
   dictionaryWrittenFrom: "תורגם מתוך:",
   dictionaryAbbreviationSource: "פענוח ראשי התיבות:",
+  dictionaryOffDesktop: "המילון המקוון אינו זמין ביישום למחשב",
   // annotations panel, review and export
   annotationsEmpty: "עדיין אין סימונים בספר הזה. אפשר להוסיף סימנייה, הדגשה או הערה מתפריט הפסקה",
   annotationsToCheck: "{n} סימונים לבדיקה אחרי מהדורה חדשה של הספר",
@@ -491,6 +492,7 @@ const HE = {
   portionEnd: "סוף הלימוד",
   relatedIntro:
     "כל הספרים הקשורים לספר זה, גם אלה שעדיין אינם בספרייה שלכם. לחיצה על שם הספר פותחת אותו במקום זה. את דברי המפרשים על המקום עצמו מציגה הלשונית „מפרשים”.",
+  relatedIntroAlone: "כל הספרים הקשורים לספר זה, גם אלה שעדיין אינם בספרייה שלכם. לחיצה על שם הספר פותחת אותו במקום זה.",
   relatedEmpty: "עדיין אין בספרייה ספרים הקשורים לספר זה: לא צורת הדף, לא טקסט מפורש ולא מפרשים",
   relatedLayout: "צורת הדף",
   relatedCommented: "הטקסט המפורש",
@@ -539,6 +541,7 @@ const HE = {
   addToSheetSubmit: "הוספה",
   sheetAdded: "נוסף ל״{title}״",
   sheetUnavailable: "לא ניתן להוסיף כרגע",
+  sheetTitleNeeded: "כדי להוסיף לדף חדש יש לכתוב את שמו",
   openCitedBook: "פתיחת {title}, סימן {n}",
   studyPaletteTitle: "פקודות, מקומות וספרים",
   studyPalettePlaceholder: "פקודה, מקום או ספר…",
@@ -877,6 +880,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   dictionarySource: "Dictionnaire Jastrow (1903), domaine public, numérisation ספריא",
   dictionaryWrittenFrom: "Traduit d'après :",
   dictionaryAbbreviationSource: "Développements de l'abréviation :",
+  dictionaryOffDesktop: "Le dictionnaire en ligne n'est pas accessible depuis l'application de bureau",
   // annotations panel, review and export
   annotationsEmpty:
     "Aucune annotation dans ce livre pour l'instant. Ajoutez un signet, un surlignage ou une note depuis le menu du paragraphe",
@@ -1136,6 +1140,8 @@ export const READER_TEXTS_FR: ReaderTexts = {
   portionEnd: "Fin de l'étude",
   relatedIntro:
     "Tous les livres liés à ce livre, même ceux qui ne sont pas encore dans votre bibliothèque. Cliquer sur un titre l'ouvre à cet endroit. Les commentaires de l'endroit lui-même sont dans l'onglet « Commentaires ».",
+  relatedIntroAlone:
+    "Tous les livres liés à ce livre, même ceux qui ne sont pas encore dans votre bibliothèque. Cliquer sur un titre l'ouvre à cet endroit.",
   relatedEmpty: "Aucun livre de la bibliothèque n'est encore lié à ce livre : ni mise en page, ni texte commenté, ni commentaire",
   relatedLayout: "Mise en page",
   relatedCommented: "Le texte commenté",
@@ -1184,6 +1190,7 @@ export const READER_TEXTS_FR: ReaderTexts = {
   addToSheetSubmit: "Ajouter",
   sheetAdded: "Ajouté à « {title} »",
   sheetUnavailable: "Impossible d'ajouter pour le moment",
+  sheetTitleNeeded: "Pour ajouter à une nouvelle feuille, écrivez son titre",
   openCitedBook: "Ouvrir {title}, siman {n}",
   studyPaletteTitle: "Commandes, passages et livres",
   studyPalettePlaceholder: "Une commande, un passage ou un livre…",

@@ -372,7 +372,7 @@ export function ParallelBookPane(props: ParallelBookPaneProps) {
     if (!book || !copyPrefs) return null;
     const pageOf = (id: string) => book.text.layout[book.text.indexOf(id) ?? -1]?.page ?? null;
     // The pane's blocks carry their own attribute, apart from the reader's text.
-    return createCopyHandler({ ...copyPrefs, title: book.title, pageLabel: t.page, pageOf }, onCopied, "data-pane-block");
+    return createCopyHandler({ ...copyPrefs, title: book.title, pageLabel: t.page, pageOf }, onCopied, ["data-pane-block"]);
   }, [book, copyPrefs, t.page, onCopied]);
   const mounted = windowed.mounted;
   const mount = windowed.mount;

@@ -35,6 +35,8 @@ export interface ReaderConnectionsInputs {
     citedWork?: string | null;
     citedPart?: string | null;
     sections: readonly { title: string; blockId: string; level?: number }[];
+    /** The book's commentaries: with some, the side panel offers their view. */
+    commentaries?: readonly unknown[] | null;
   };
   /** The book's blocks in order (ids and kinds; texts may be pending). */
   layout: readonly { id: string; kind: string }[];
@@ -232,6 +234,7 @@ export function useReaderConnections({
       state={relatedState}
       chapterTitle={chapterTitleOf(relatedUnit, hasDafs)}
       t={t}
+      commentariesOffered={(data.commentaries?.length ?? 0) > 0}
       openBook={openBook ? (id, at) => openBook(id, at ?? null) : undefined}
       openPassage={related.openPassage}
       request={related.request ?? undefined}

@@ -90,6 +90,17 @@ describe("RelatedBooksPanel", () => {
     expect(opened).toEqual(["near:3"]);
   });
 
+  it("names the commentaries view in its introduction only when the side panel offers it", async () => {
+    const panel = (offered: boolean) => (
+      <RelatedBooksPanel bookId="ber" state={state([])} chapterTitle={null} t={t} commentariesOffered={offered} />
+    );
+    await render(panel(false));
+    expect(host().querySelector(".related-intro")!.textContent).toBe(t.relatedIntroAlone);
+    expect(host().querySelector(".related-intro")!.textContent).not.toContain(t.commentaries);
+    await render(panel(true));
+    expect(host().querySelector(".related-intro")!.textContent).toContain(`„${t.commentaries}”`);
+  });
+
   it("adds one free book at a time: POST {bookId}, then refresh", async () => {
     let release!: () => void;
     const bodies: unknown[] = [];

@@ -96,6 +96,8 @@ export interface RelatedBooksPanelProps {
   state: RelatedBooksState;
   chapterTitle: string | null;
   t: ReaderTexts;
+  /** The side panel offers the commentaries view, which the introduction then names. */
+  commentariesOffered?: boolean;
   openBook?: (bookId: string, siman?: number) => void;
   openPassage?: (bookId: string, blockId: string) => void;
   request?: ReaderRequest;
@@ -117,7 +119,17 @@ const readQuery = (r: RelatedBook, page = false) => {
   return params.length > 0 ? `?${params.join("&")}` : "";
 };
 
-export function RelatedBooksPanel({ bookId, state, chapterTitle, t, openBook, openPassage, request, hasBook }: RelatedBooksPanelProps) {
+export function RelatedBooksPanel({
+  bookId,
+  state,
+  chapterTitle,
+  t,
+  commentariesOffered = false,
+  openBook,
+  openPassage,
+  request,
+  hasBook,
+}: RelatedBooksPanelProps) {
   const [adding, setAdding] = useState<string | null>(null);
   const [addError, setAddError] = useState<string | null>(null);
   const add = async (id: string) => {
@@ -174,7 +186,7 @@ export function RelatedBooksPanel({ bookId, state, chapterTitle, t, openBook, op
   return (
     <section className="related-panel" aria-label={t.relatedBooks}>
       <PanelHeading detail={detail}>{t.relatedBooks}</PanelHeading>
-      <p className="related-intro">{t.relatedIntro}</p>
+      <p className="related-intro">{commentariesOffered ? t.relatedIntro : t.relatedIntroAlone}</p>
       {error ? <ReaderNotice icon="error" tone="error" text={error} /> : null}
       {!books && !error ? <LoadingLine label={t.loading} /> : null}
       {books && books.length === 0 ? <ReaderNotice icon="account_tree" text={t.relatedEmpty} /> : null}

@@ -16,7 +16,15 @@ import {
 export interface AddToSheetDialogProps {
   t: Pick<
     ReaderTexts,
-    "addToSheet" | "close" | "loading" | "newSheet" | "sheetTitlePlaceholder" | "addToSheetSubmit" | "cancel" | "sheetUnavailable"
+    | "addToSheet"
+    | "close"
+    | "loading"
+    | "newSheet"
+    | "sheetTitlePlaceholder"
+    | "addToSheetSubmit"
+    | "cancel"
+    | "sheetUnavailable"
+    | "sheetTitleNeeded"
   >;
   bookId: string;
   blockIds: readonly string[];
@@ -36,6 +44,7 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
   const progress = useRef<SheetProgress | null>(null);
   const alive = useRef(true);
   const groupName = useId();
+  const hintId = useId();
   useEffect(() => {
     alive.current = true;
     void loadSheets(request, t.sheetUnavailable).then((loaded) => {
@@ -51,6 +60,8 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   const enabled = canAddToSheet({ loaded: sheets !== null, busy, sheetId, title });
+  // Why the add button waits, once the sheets are in: a new sheet needs its title.
+  const titleNeeded = sheets !== null && !busy && !enabled && sheetId === NEW_SHEET;
   const submit = async (event?: FormEvent) => {
     event?.preventDefault();
     if (!enabled) return;
@@ -111,9 +122,15 @@ export function AddToSheetDialog({ t, bookId, blockIds, citation, onDone, onClos
             maxLength={SHEET_TITLE_MAX}
             placeholder={t.sheetTitlePlaceholder}
             aria-label={t.newSheet}
+            aria-describedby={titleNeeded ? hintId : undefined}
             value={title}
             onChange={(event) => setTitle(event.target.value)}
           />
+        ) : null}
+        {titleNeeded ? (
+          <p id={hintId} className="sheet-title-needed">
+            {t.sheetTitleNeeded}
+          </p>
         ) : null}
         {error ? (
           <p className="reader-modal-alert" role="alert">

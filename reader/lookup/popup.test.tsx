@@ -87,6 +87,24 @@ describe("WordLookupPopup", () => {
     expect(popup()!.textContent).toContain(t.knowSample);
   });
 
+  it("with no dictionary within reach, answers from the tables alone, says so, and asks no path", async () => {
+    const pageFetch = vi.spyOn(globalThis, "fetch");
+    await render({ fetcher: null });
+    await hover(OFFSET.כזית);
+    await wait(HOVER_MS);
+    expect(popup()!.textContent).toContain("29 סמ״ק");
+    expect(popup()!.textContent).toContain(t.dictionaryOffDesktop);
+    expect(popup()!.querySelector(".loading-line")).toBeNull();
+    await hover(OFFSET.שולחן);
+    await wait(HOVER_MS);
+    expect(popup()).toBeNull();
+    await render({ fetcher: null, sections: { ...ON, jastrow: false } });
+    await hover(OFFSET.רבא);
+    await wait(HOVER_MS);
+    expect(popup()!.textContent).not.toContain(t.dictionaryOffDesktop);
+    expect(pageFetch).not.toHaveBeenCalled();
+  });
+
   it("starts no lookup over a reference link and none while disabled", async () => {
     const link = document.createElement("button");
     link.dataset.refBlock = "b1";

@@ -1,7 +1,7 @@
 /**
  * The word lookup bubble over the reader's text: opened by a pointer resting on a word, a
  * one-word selection or the "reader-lookup-word" event; filled at once from the page's
- * tables, then from the book service's dictionary when it answers.
+ * tables, then from the book service's dictionary when one is within reach and answers.
  */
 import { useCallback, useEffect, useRef, useState } from "react";
 import { externalAddress } from "../../core/external-links.js";
@@ -56,6 +56,8 @@ interface PopupState {
   abbreviationSources: DictionaryAnswer["abbreviationSources"];
   hits: DictionaryEntry[] | null;
   full: { id: string; text: string } | null;
+  /** The dictionary would have been asked, but none is within reach. */
+  unreachable?: boolean;
 }
 
 type OpenExternal = ((address: string) => void) | null | undefined;
@@ -194,19 +196,20 @@ export interface WordLookupPopupProps {
   sages?: boolean;
   sections?: LookupSections;
   openExternal?: OpenExternal;
-  /** How the dictionary is asked (relative paths); the page's own fetch by default. */
-  fetcher?: Fetcher;
+  /**
+   * How the dictionary is asked (its relative paths); none by default: the desktop serves none
+   * of them, so the local tables answer alone and the card says so.
+   */
+  fetcher?: Fetcher | null;
 }
 
-const pageFetch: Fetcher = (path) => fetch(path, { headers: { accept: "application/json" } });
-
 /** The dictionary's state, asked once (again after a failure); whether its entries are off follows each answer. */
-function useDictionaryStatus(fetcher: () => WordLookupPopupProps["fetcher"]) {
+function useDictionaryStatus(fetcher: () => Fetcher) {
   const statusRequest = useRef<Promise<{ status: DictionaryStatus; entriesOff: boolean } | null> | null>(null);
   const entriesOff = useRef(false);
   const status = useCallback(() => {
     if (!statusRequest.current) {
-      const request = dictionaryStatus(fetcher() ?? pageFetch).then(
+      const request = dictionaryStatus(fetcher()).then(
         (answer) => {
           entriesOff.current = answer.entriesOff;
           return answer;
@@ -288,7 +291,7 @@ export function WordLookupPopup({
   sages = true,
   sections = ALL_SECTIONS,
   openExternal,
-  fetcher = pageFetch,
+  fetcher = null,
 }: WordLookupPopupProps) {
   const language = useLocale();
   const [popup, setPopup] = useState<PopupState | null>(null);
@@ -311,7 +314,7 @@ export function WordLookupPopup({
     setPopup(null);
   }, []);
 
-  const { status, entriesOff } = useDictionaryStatus(() => inputs.current.fetcher);
+  const { status, entriesOff } = useDictionaryStatus(() => inputs.current.fetcher!);
 
   const lookUp = useCallback(
     async (word: string, box: DOMRect) => {
@@ -322,7 +325,7 @@ export function WordLookupPopup({
       const candidate = s.abbreviations && isAbbreviationCandidate(word);
       const local = candidate ? localExpansions(word) : [];
       const anchor = { x: box.left + box.width / 2, y: box.bottom + 6, above: box.top - 6 };
-      const show = (content: Pick<PopupState, "abbreviations" | "abbreviationSources" | "hits">) => {
+      const show = (content: Pick<PopupState, "abbreviations" | "abbreviationSources" | "hits" | "unreachable">) => {
         if (current.current !== word) return;
         if (!knowledge && content.abbreviations.length === 0 && !(content.hits && content.hits.length > 0)) {
           setPopup(null);
@@ -333,6 +336,7 @@ export function WordLookupPopup({
       };
       const alone = { abbreviations: local, abbreviationSources: [], hits: [] };
       if (!candidate && !s.jastrow) return show({ abbreviations: [], abbreviationSources: [], hits: [] });
+      if (!ask) return show({ ...alone, unreachable: true });
       const cached = cache.current.get(word);
       if (cached) return show(answerContent(cached, s));
       show({ abbreviations: local, abbreviationSources: [], hits: null });
@@ -435,7 +439,7 @@ export function WordLookupPopup({
   const place = popupPlacement(popup, { width: window.innerWidth, height: window.innerHeight });
   const rtlGloss = language === "he" || language === "yi";
   const loadFull = (word: string, id: string) =>
-    dictionaryDefinition(inputs.current.fetcher, id).then(
+    dictionaryDefinition(inputs.current.fetcher!, id).then(
       (text) => setPopup((p) => (p && p.word === word ? { ...p, full: { id, text } } : p)),
       (error: unknown) => console.warn("[dictionnaire] Entrée du dictionnaire non chargée", error),
     );
@@ -473,6 +477,7 @@ export function WordLookupPopup({
         {popup.hits && popup.hits.length > 0 ? (
           <DictionaryEntries t={t} hits={popup.hits} full={popup.full} rtlGloss={rtlGloss} onMore={(id) => void loadFull(popup.word, id)} />
         ) : null}
+        {popup.unreachable ? <p className="lookup-muted lookup-unreachable">{t.dictionaryOffDesktop}</p> : null}
       </div>
     </div>
   );

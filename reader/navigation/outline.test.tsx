@@ -79,6 +79,8 @@ describe("OutlinePanel", () => {
     expect(document.querySelector(".reader-outline-learned-count")!.textContent).toBe(" נלמדו 1 מתוך 5");
     const marks = buttons(".reader-outline-learned");
     expect(marks.map((b) => b.getAttribute("aria-pressed"))).toEqual(["false", "true", "false", "false"]);
+    // as many checks as the count says
+    expect(marks.filter((b) => ["check", "check_circle"].includes(b.textContent!))).toEqual([marks[1]]);
     await act(async () => marks[1]!.click());
     await act(async () => buttons(".reader-outline-daily")[0]!.click());
     expect([toggled, went]).toEqual([["b1"], ["b3"]]);

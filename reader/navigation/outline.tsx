@@ -256,7 +256,8 @@ export function OutlinePanel(props: OutlinePanelProps) {
             aria-label={fillPlaceholders(t.markLearned, { section: s.title })}
             onClick={() => learned.toggle(s.blockId)}
           >
-            <Icon name={on ? "check_circle" : "check"} fill={on} />
+            {/* A check only on a learned section, so that the marks agree with the count. */}
+            <Icon name={on ? "check_circle" : "radio_button_unchecked"} fill={on} />
           </button>
         ) : null}
         <button

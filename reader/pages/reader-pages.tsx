@@ -17,7 +17,7 @@ import { useInkStrokesStore } from "./ink-layer.js";
 import { usePageImage, usePageWords, type DafLoader, type PageSource, type PageWordsSource } from "./loaders.js";
 import type { WordRef } from "./page-words.js";
 import { isDafFace } from "./daf-layout.js";
-import { PageViewer, type PageTexts } from "./page-viewer.js";
+import { PageViewer, type PageTexts, type SearchHighlight } from "./page-viewer.js";
 import { spreadOf, stepPages } from "../top/pager.js";
 import { PageBesidePane } from "./daf-view.js";
 import { SelectionToolbar, type CopyForm, type SelectionToolbarProps } from "./selection-toolbar.js";
@@ -52,6 +52,8 @@ export interface ReaderPageViewProps {
   pageWords?: PageWordsSource | undefined;
   ink?: unknown;
   annotations: AnnotationsState;
+  /** The in-book search's hit words, marked on the pages. */
+  highlight?: SearchHighlight | null | undefined;
   /** The text view is offered: a linked word then offers to show it there. */
   onShowInText?: ((word: WordRef) => void) | null;
 }
@@ -70,6 +72,7 @@ export function ReaderPageView({
   pageWords,
   ink,
   annotations,
+  highlight,
   onShowInText,
 }: ReaderPageViewProps) {
   const count = data.book.pageCount;
@@ -107,6 +110,7 @@ export function ReaderPageView({
         onWord: setLinked,
         action: linked && onShowInText ? { label: t.showInText, onClick: () => onShowInText(linked) } : null,
       }}
+      highlight={highlight ?? undefined}
       annotate={annotate}
       ink={store ? { state: store, drawing, setDrawing, color, setColor } : null}
       navigator={{ bookId, pageSrc: pageSrc ?? null, count, sections, go: setPage }}

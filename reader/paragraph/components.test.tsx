@@ -399,8 +399,13 @@ describe("add-to-sheet dialog", () => {
     const title = host.querySelector<HTMLInputElement>(`input[aria-label="${t.newSheet}"]`)!;
     await typeInto(title, "   ");
     expect(add.disabled).toBe(true);
+    // the disabled button's reason, tied to the title field
+    const hint = host.querySelector(".sheet-title-needed")!;
+    expect(hint.textContent).toBe(t.sheetTitleNeeded);
+    expect(title.getAttribute("aria-describedby")).toBe(hint.id);
     await typeInto(title, "  דף שבת ");
     expect(add.disabled).toBe(false);
+    expect(host.querySelector(".sheet-title-needed")).toBeNull();
     click(add);
     await settle();
     expect(sent).toEqual([{ bookId: "b", blockId: "p1", title: "דף שבת" }]);
@@ -430,6 +435,7 @@ describe("add-to-sheet dialog", () => {
     );
     await settle();
     expect(host.querySelector<HTMLInputElement>('input[type="radio"]')!.checked).toBe(true);
+    expect(host.querySelector(".sheet-title-needed")).toBeNull();
     click(host.querySelector("footer button"));
     await settle();
     expect(JSON.parse((request.mock.calls[1]![1] as { body: string }).body)).toMatchObject({ sheetId: "s1" });

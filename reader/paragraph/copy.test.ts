@@ -120,11 +120,13 @@ describe("selection and the copy handler", () => {
     getSelection()!.addRange(range);
   };
 
-  it("gives the selected text with its paragraph, none outside a paragraph, nothing without a selection", () => {
-    document.body.innerHTML = `<div data-block="p1"><span id="t">שלום עולם</span></div><p id="out">בחוץ</p>`;
+  it("gives the selected text with its paragraph or search result, none outside one, nothing without a selection", () => {
+    document.body.innerHTML = `<div data-block="p1"><span id="t">שלום עולם</span></div><p id="out">בחוץ</p><ul><li data-result="p7"><span id="r">משה</span></li></ul>`;
     expect(selectionInBlock()).toBeNull();
     select(document.getElementById("t")!.firstChild!);
     expect(selectionInBlock()).toEqual({ text: "שלום עולם", blockId: "p1" });
+    select(document.getElementById("r")!.firstChild!);
+    expect(selectionInBlock()).toEqual({ text: "משה", blockId: "p7" });
     select(document.getElementById("out")!.firstChild!);
     expect(selectionInBlock()).toEqual({ text: "בחוץ", blockId: null });
   });

@@ -92,16 +92,24 @@ export function formatCopiedText(settings: CopySettings, raw: string, blockId?: 
 }
 
 /**
- * The page's selection and the paragraph where it starts (the element carrying `attribute`,
- * `data-block` in the reader's text); null when nothing is selected.
+ * The page's selection and the paragraph where it starts: the element carrying one of `attributes`
+ * (a block of the reader's text, `data-block`, or a search result of it, `data-result`); null when
+ * nothing is selected.
  */
-export function selectionInBlock(attribute = "data-block"): { text: string; blockId: string | null } | null {
+export function selectionInBlock(
+  attributes: readonly string[] = ["data-block", "data-result"],
+): { text: string; blockId: string | null } | null {
   const selection = globalThis.getSelection?.();
   const text = selection?.toString() ?? "";
   if (!selection || text === "" || selection.rangeCount === 0) return null;
   const node = selection.getRangeAt(0).startContainer;
   const element = node instanceof Element ? node : node.parentElement;
-  return { text, blockId: element?.closest(`[${attribute}]`)?.getAttribute(attribute) ?? null };
+  const marked = element?.closest(attributes.map((a) => `[${a}]`).join(", "));
+  for (const attribute of attributes) {
+    const id = marked?.getAttribute(attribute);
+    if (id != null) return { text, blockId: id };
+  }
+  return { text, blockId: null };
 }
 
 let noticeFallback = false;
@@ -128,11 +136,11 @@ export interface CopyHandlers {
 
 /**
  * Copy, cut and drag of a selection put the formatted text, as plain text only; copy and cut
- * then call `after`. The paragraph is the element carrying `blockAttribute`.
+ * then call `after`. The paragraph is the element carrying one of `blockAttributes`.
  */
-export function createCopyHandler(settings: CopySettings, after?: () => void, blockAttribute = "data-block"): CopyHandlers {
+export function createCopyHandler(settings: CopySettings, after?: () => void, blockAttributes?: readonly string[]): CopyHandlers {
   const formatted = () => {
-    const selection = selectionInBlock(blockAttribute);
+    const selection = selectionInBlock(blockAttributes);
     return selection ? formatCopiedText(settings, selection.text, selection.blockId) : null;
   };
   const onClipboard = (event: ClipboardEvent | React.ClipboardEvent) => {

@@ -130,6 +130,39 @@ describe("useBookSearchState", () => {
     expect(out.current!.history).toEqual(["משה"]);
   });
 
+  it("marks the hit words for the page images of a book without text, by the answer's tokens or the query's words", async () => {
+    const out = { current: null as BookSearch | null };
+    await view.render(<Harness hasText={false} out={out} />);
+    await act(async () => out.current!.setQuery("משה"));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(out.current!.pageHighlight).toEqual([{ blockId: "b1", tokens: [3] }]);
+    expect(out.current!.results[0]).toMatchObject({ snippet: "", pagesOnly: true });
+    await act(async () => out.current!.setQuery("גימטריה: 26"));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(out.current!.pageHighlight).toBeNull();
+
+    const find = async () => ({
+      hits: [
+        { blockId: "b2", snippet: "", page: 2, tokens: [1] },
+        { blockId: "b1", snippet: "" },
+      ],
+      total: 2,
+    });
+    await view.render(<Harness hasText={false} remote={{ find }} out={out} />);
+    await act(async () => out.current!.setQuery("יהוה"));
+    await act(async () => vi.advanceTimersByTime(300));
+    expect(out.current!.pageHighlight).toEqual([
+      { blockId: "b2", tokens: [1] },
+      { blockId: "b1", tokens: [] },
+    ]);
+
+    await view.render(<Harness out={out} />);
+    await act(async () => out.current!.setQuery("משה"));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect(out.current!.results).toHaveLength(1);
+    expect(out.current!.pageHighlight).toBeNull();
+  });
+
   it("a result shown tells the trimmed query to the desk's recorder", async () => {
     const out = { current: null as BookSearch | null };
     const told: string[] = [];

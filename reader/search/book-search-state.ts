@@ -5,7 +5,7 @@
  */
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { gematriaQuery, nameVerseQuery, versesForName, wordsWithGematria, type WordCount } from "../../core/search/gematria.js";
-import { foundForms, queryWordForms, searchIndex, type FoundForm } from "../../core/search/hits.js";
+import { foundForms, highlighter, queryWordForms, searchIndex, type FoundForm } from "../../core/search/hits.js";
 import { buildIndex, type IndexEntry } from "../../core/search/paragraph-index.js";
 import { MAX_QUERY } from "../../core/search/scope.js";
 import type { AlternativeForm } from "../../core/search/evaluate.js";
@@ -46,6 +46,15 @@ export interface Found {
   error: string | null;
 }
 const EMPTY_FOUND: Found = { results: [], gematriaWords: [], forms: [], total: 0, error: null };
+
+/** The hit words of one result block on a page image: their positions among the block's runs of non-blank characters. */
+export type PageHighlight = { blockId: string; tokens: number[] }[];
+
+/** The positions of the runs of non-blank characters of a text that a word test accepts. */
+function acceptedRuns(text: string, accept: (word: string) => boolean): number[] {
+  const runs = text.split(/\s+/).filter(Boolean);
+  return runs.flatMap((run, i) => (accept(run) ? [i] : []));
+}
 
 export interface RemoteFinder {
   find(
@@ -143,6 +152,8 @@ export interface BookSearch {
   pageOf(id: string): number | undefined;
   target: { id: string; at: number } | null;
   step(step: 1 | -1): string | null;
+  /** The hit words to mark on the page images of a book without text; none for a book with text. */
+  pageHighlight: PageHighlight | null;
 }
 
 export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
@@ -266,6 +277,16 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   }, [allResults, sectionOf, inputs.sections]);
   const results = refine.section === null ? allResults : allResults.filter((r) => sectionOf(r.id) === refine.section);
   const expansions = useMemo(() => (textQuery ? queryWordForms(textQuery) : []), [textQuery]);
+  const pageHighlight = useMemo((): PageHighlight | null => {
+    if (hasText || textQuery === "" || found.results.length === 0) return null;
+    if (remote) return found.results.map((r) => ({ blockId: r.id, tokens: r.tokens ?? [] }));
+    const accept = highlighter(textQuery, { fuzzy });
+    return found.results.map((r) => {
+      const position = inputs.blockIndex.get(r.id);
+      const text = position === undefined ? "" : (blocks[position]?.text ?? "");
+      return { blockId: r.id, tokens: acceptedRuns(text, accept) };
+    });
+  }, [hasText, textQuery, found.results, remote, fuzzy, inputs.blockIndex, blocks]);
 
   const onRecord = useRef(inputs.onRecord);
   onRecord.current = inputs.onRecord;
@@ -333,5 +354,6 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
       record();
       return id;
     },
+    pageHighlight,
   };
 }

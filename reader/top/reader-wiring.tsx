@@ -28,6 +28,7 @@ import { pageBesideAvailable, useTextPages } from "../pages/reader-pages.js";
 import { useWritingPane } from "./writing-pane.js";
 import { useHideBarsOnScroll } from "../pages/hide-bars.js";
 import { useLinkedPlaces, useParagraphTools } from "../paragraph/reader-tools.js";
+import type { CopyHandlers } from "../paragraph/copy.js";
 import { useReaderDialogs } from "../dialogs/use-reader-dialogs.js";
 import { useTypoReport } from "../paragraph/typo-report.js";
 import { encyclopediaTextsFor } from "../../i18n/encyclopedia-texts.js";
@@ -300,7 +301,16 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
       copyReference: () => void copyRef.current?.copyReference(paragraph),
     };
   }, [textView, currentParagraph]);
-  return { ...r, search, currentParagraph, copyRef, copyCommands };
+  // The search results' copy follows the reader's copy settings, through the copy actions made further on.
+  const copyGuard = useMemo(
+    (): CopyHandlers => ({
+      onCopy: (event) => copyRef.current?.guard.onCopy(event),
+      onCut: (event) => copyRef.current?.guard.onCut(event),
+      onDragStart: (event) => copyRef.current?.guard.onDragStart(event),
+    }),
+    [],
+  );
+  return { ...r, search, currentParagraph, copyRef, copyCommands, copyGuard };
 }
 
 /** The page beside, the parallel pane and the writing pane, and the pane kept with the tab. */
@@ -622,6 +632,7 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
     annotationsView,
     search,
     copyCommands,
+    copyGuard,
     besideOpen,
     toggleBeside,
     writing,
@@ -667,6 +678,7 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
     aidsMenu: { ...aids.menu, ...study.menu, ...finderMenuInputs(findersRef, shelf, language), ...dialogs.menu, ...navigationMenu },
     contentsHead: study.contentsHead,
     copyCommands,
+    copyGuard,
     shelfToggle: shelves.toggle,
     pageAt: (index) => idSource[index]?.page,
     addToSheet:

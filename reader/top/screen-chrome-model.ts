@@ -12,6 +12,7 @@ import { type TabItem } from "../chrome/tab-strip.js";
 import { type DeviceClass } from "../../ui/kit/hooks.js";
 import { PANEL_VIEWS, type PanelViewName } from "../panels/views.js";
 import type { AnnotationsViewInputs } from "../annotations/view.js";
+import type { CopyHandlers } from "../paragraph/copy.js";
 import type { ReaderTabs } from "../tabs.js";
 import type { LoadedReaderInputs, ReaderSection } from "./inputs.js";
 import { pagerLabels, sectionKindOf } from "./key-actions.js";
@@ -59,6 +60,8 @@ export interface ChromeState {
   pageBeside?: { open: boolean; toggle: () => void };
   /** The menu commands that copy the current paragraph; none without one. */
   copyCommands?: { copyPassage: () => void; copyWithReferences: () => void; copyReference: () => void } | null;
+  /** The reader's copy handling, for the text copied from the search results. */
+  copyGuard?: CopyHandlers;
   /** The parallel pane's toggle (the empty pane), while it has books to choose. */
   parallel?: { open: boolean; toggle: () => void };
   /** The writing pane's toggle, while the host gives a writing. */

@@ -205,6 +205,7 @@ export function chromePanel(c: ChromeParts) {
             gematriaWords: search.found.gematriaWords,
             results: search.results,
             pageOf: search.pageOf,
+            ...(state.copyGuard ? { copyGuard: { ...state.copyGuard } } : {}),
             onGo: (id: string) => {
               search.changeRefine({ nav: search.results.findIndex((r) => r.id === id) });
               search.showResult(id);

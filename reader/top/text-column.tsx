@@ -237,6 +237,7 @@ export function TextColumn({ reader }: { reader: ReaderState }) {
               pageWords={props.pageWords}
               ink={props.ink}
               annotations={annotations}
+              highlight={reader.search.pageHighlight}
               onShowInText={
                 views.includes("text")
                   ? (word) => {

@@ -18,6 +18,7 @@ import {
   pathOfBook,
   readLines,
   readSort,
+  resultsTotal,
   SEARCH_SORTS,
   sortResultHits,
   type ResultBook,
@@ -126,7 +127,7 @@ function ResultsTreeNav(props: {
   onToggle: (key: string) => void;
   onNarrow: (key: string | null) => void;
 }) {
-  const total = props.tree.reduce((sum, s) => sum + s.hits, 0);
+  const total = resultsTotal(props.tree);
   const current = props.scope.kind === "node" ? props.scope.key : null;
   const rows: ReactElement[] = [];
   const walk = (node: ResultsNode, depth: number) => {
@@ -290,6 +291,9 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
       return next;
     });
   const books = new Set(listed.map((h) => h.bookId)).size;
+  // The count line counts the listed places; the tree counts each book's total. When the run kept
+  // fewer hits than it found in a book, the list says that it shows the best of them only.
+  const total = resultsTotal(tree);
   const selectedHit = props.wide && selected !== null ? shown.find((h) => hitKey(h) === selected) : undefined;
 
   const header = (
@@ -371,7 +375,7 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
           ))}
         </div>
       ) : null}
-      {props.capped ? <p className="results-capped">{labels.resultsCapped}</p> : null}
+      {props.capped || total > listed.length ? <p className="results-capped">{labels.resultsCapped}</p> : null}
     </div>
   );
   const treeNav = <ResultsTreeNav tree={tree} labels={labels} scope={effective} open={open} onToggle={toggleOpen} onNarrow={narrow} />;

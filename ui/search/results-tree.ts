@@ -109,6 +109,9 @@ export function buildResultsTree(
 
 const sum = (nodes: readonly ResultsNode[]) => nodes.reduce((n, c) => n + c.hits, 0);
 
+/** The places that the tree counts in all: its "all" line, and the count line above the list. */
+export const resultsTotal = (tree: readonly ResultsNode[]): number => sum(tree);
+
 /** Every node of the tree, depth first, each with the nodes above it (nearest last). */
 export function* walkResultsTree(
   tree: readonly ResultsNode[],
