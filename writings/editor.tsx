@@ -11,6 +11,7 @@ import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useMediaQuery } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
+import { menuArrowNavigation } from "../ui/kit/roving.js";
 import { clearWritingDraft, readWritingDraft, type AutosaveState, type WritingDraft } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
@@ -338,33 +339,37 @@ function EditorHeader(props: {
             <span>{props.exporting ? t.exporting : t.export}</span>
           </button>
           {exportOpen ? (
-            <div className="writing-export-menu" role="menu">
-              {exports.docx ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  autoFocus
-                  onClick={() => {
-                    setExportOpen(false);
-                    props.onExportDocx();
-                  }}
-                >
-                  {t.exportDocx}
-                </button>
-              ) : null}
-              {exports.pdf ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  autoFocus={!exports.docx}
-                  onClick={() => {
-                    setExportOpen(false);
-                    props.onPages(true);
-                  }}
-                >
-                  {t.exportPdf}
-                </button>
-              ) : null}
+            <div className="writing-export-menu">
+              <div role="menu" aria-label={t.export} onKeyDown={(event) => menuArrowNavigation(event.nativeEvent, event.currentTarget)}>
+                {exports.docx ? (
+                  <button
+                    type="button"
+                    role="menuitem"
+                    tabIndex={-1}
+                    autoFocus
+                    onClick={() => {
+                      setExportOpen(false);
+                      props.onExportDocx();
+                    }}
+                  >
+                    {t.exportDocx}
+                  </button>
+                ) : null}
+                {exports.pdf ? (
+                  <button
+                    type="button"
+                    role="menuitem"
+                    tabIndex={-1}
+                    autoFocus={!exports.docx}
+                    onClick={() => {
+                      setExportOpen(false);
+                      props.onPages(true);
+                    }}
+                  >
+                    {t.exportPdf}
+                  </button>
+                ) : null}
+              </div>
               {exports.pdf && props.pdfHint ? <p className="writing-export-note">{t.pdfHint}</p> : null}
               <hr />
               <p className="writing-export-note">{t.publishHint}</p>
