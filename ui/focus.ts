@@ -9,16 +9,22 @@ const FOCUSABLE = 'input:not([type="hidden"]), textarea, select, button, a[href]
 const usable = (element: HTMLElement): boolean =>
   !element.matches(":disabled") && element.getClientRects().length > 0 && !element.closest("[inert], [hidden]");
 
+const MARKED = ["[data-autofocus]", "[data-search-target]"];
+
+const firstUsable = (root: HTMLElement, selectors: readonly string[]): HTMLElement | undefined => {
+  for (const selector of selectors) {
+    const found = [...root.querySelectorAll<HTMLElement>(selector)].find(usable);
+    if (found) return found;
+  }
+  return undefined;
+};
+
 /**
  * The first meaningful element of a screen: one marked to take the focus, else its search
  * field, else its first control, else the screen's own area.
  */
 export function screenStart(root: HTMLElement): HTMLElement {
-  for (const selector of ["[data-autofocus]", "[data-search-target]", FOCUSABLE]) {
-    const found = [...root.querySelectorAll<HTMLElement>(selector)].find(usable);
-    if (found) return found;
-  }
-  return root;
+  return firstUsable(root, [...MARKED, FOCUSABLE]) ?? root;
 }
 
 /** Whether the focus is lost (on the page's body) or outside the area of the screen shown. */
@@ -27,10 +33,16 @@ export function focusOutside(root: HTMLElement): boolean {
   return !focused || focused === document.body || !root.contains(focused);
 }
 
-/** Puts the focus on the screen's first meaningful element, unless the screen already took it. */
-export function focusScreenStart(root: HTMLElement): void {
-  if (root.hidden || !focusOutside(root)) return;
-  screenStart(root).focus({ preventScroll: true });
+/**
+ * Puts the focus on the screen's first meaningful element, unless the screen already took it;
+ * a screen still drawing its marked element is given a few frames (`frames`) before its first
+ * control takes the focus. `current` stops it once another screen is asked for.
+ */
+export function focusScreenStart(root: HTMLElement, current: () => boolean = () => true, frames = 30): void {
+  if (!current() || root.hidden || !focusOutside(root)) return;
+  const marked = firstUsable(root, MARKED);
+  if (marked || frames <= 0) (marked ?? screenStart(root)).focus({ preventScroll: true });
+  else requestAnimationFrame(() => focusScreenStart(root, current, frames - 1));
 }
 
 /**

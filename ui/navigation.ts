@@ -48,9 +48,7 @@ export const screenRouter = createScreenRouter({
 export async function navigate(route: Route): Promise<void> {
   await screenRouter.navigate(route);
   if (screenRouter.currentRoute() !== route || typeof requestAnimationFrame === "undefined") return;
-  requestAnimationFrame(() => {
-    const root = document.getElementById("app");
-    if (root && screenRouter.currentRoute() === route) focusScreenStart(root);
-  });
+  const root = document.getElementById("app");
+  if (root) requestAnimationFrame(() => focusScreenStart(root, () => screenRouter.currentRoute() === route));
 }
 export const currentRoute = (): Route | null => screenRouter.currentRoute();

@@ -12,6 +12,7 @@ import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useMediaQuery } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
 import { menuArrowNavigation } from "../ui/kit/roving.js";
+import { focusOutside } from "../ui/focus.js";
 import { clearWritingDraft, readWritingDraft, type AutosaveState, type WritingDraft } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
@@ -125,7 +126,7 @@ function useWritingEditor(
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
       editorProps: {
-        attributes: { dir: "rtl", lang: "he", spellcheck: "true", class: "writing-prose writing-surface" },
+        attributes: { dir: "rtl", lang: "he", spellcheck: "true", class: "writing-prose writing-surface", "data-autofocus": "" },
         transformPastedHTML,
         handleClickOn: (_view, _pos, node) => {
           if (node.type.name !== "footnote") return false;
@@ -654,6 +655,16 @@ export function WritingEditor(props: WritingEditorProps) {
   };
   const editor = useWritingEditor(props.initial.id, props.initial.content, t, capture, openFootnote);
   editorRef.current = editor;
+  // A writing that opens takes the focus on its text, unless something of its screen already has it.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const frame = requestAnimationFrame(() => {
+      const dom = editor.isDestroyed ? null : editor.view.dom;
+      const screen = dom?.closest<HTMLElement>(".screen, .writing-editor");
+      if (screen && focusOutside(screen)) editor.commands.focus("start", { scrollIntoView: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [editor]);
 
   /** Puts a writing into the open screen without counting it as a change. */
   const loadWriting = (next: FullWriting) => {

@@ -608,8 +608,7 @@ export function WritingToolbar({
   const [state, setState] = useState(() => toolbarStateOf(editor));
   const [more, setMore] = useState(false);
   const [systemFonts, setSystemFonts] = useState<string[]>([]);
-  const bar = useRef<HTMLDivElement>(null);
-  useRovingToolbar(bar);
+  const bar = useRovingToolbar();
   useEffect(() => {
     const update = () => setState(toolbarStateOf(editor));
     editor.on("transaction", update);

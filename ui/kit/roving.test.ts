@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { keepRovingTabIndex, menuArrowNavigation, toolbarArrowNavigation } from "./roving.js";
+import { keepRovingRows, keepRovingTabIndex, menuArrowNavigation, toolbarArrowNavigation } from "./roving.js";
 
 const tabStops = (bar: HTMLElement) => [...bar.querySelectorAll<HTMLElement>("[tabindex='0']")].map((e) => e.id);
 
@@ -63,5 +63,30 @@ describe("a menu's keys", () => {
     expect(press("Home", "d")).toEqual(["a", true]);
     expect(press("Enter", "c")).toEqual(["c", false]);
     menu.remove();
+  });
+});
+
+describe("a list of rows of controls", () => {
+  it("is one tab stop; up and down keep the column, left and right move in the row's direction", () => {
+    const list = document.createElement("ul");
+    list.style.direction = "rtl";
+    list.innerHTML = ["1", "2", "3"].map((n) => `<li><input type="checkbox" id="c${n}"><button id="b${n}"></button></li>`).join("");
+    document.body.append(list);
+    const undo = keepRovingRows(list, "li", "input, button");
+    expect(tabStops(list)).toEqual(["c1"]);
+    const press = (key: string) => {
+      const event = new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true });
+      document.activeElement!.dispatchEvent(event);
+      return document.activeElement?.id;
+    };
+    list.querySelector<HTMLElement>("#b1")!.focus();
+    expect(press("ArrowDown")).toBe("b2");
+    expect(tabStops(list)).toEqual(["b2"]);
+    expect(press("ArrowRight")).toBe("c2");
+    expect(press("End")).toBe("c3");
+    expect(press("ArrowDown")).toBe("c3");
+    expect(press("Home")).toBe("c1");
+    undo();
+    list.remove();
   });
 });

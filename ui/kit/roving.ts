@@ -2,7 +2,7 @@
  * Keyboard movement inside a toolbar or a menu: one tab stop for the whole toolbar (the item
  * last used), arrow keys along it in its reading direction; up and down arrows along a menu.
  */
-import { useEffect, type RefObject } from "react";
+import { useEffect, useState } from "react";
 
 const ITEMS = "button:not([disabled]), select:not([disabled]), a[href]";
 
@@ -67,12 +67,71 @@ export function keepRovingTabIndex(toolbar: HTMLElement): () => void {
   };
 }
 
-/** A toolbar drawn by React with one tab stop and arrow keys inside. */
-export function useRovingToolbar(ref: RefObject<HTMLElement | null>): void {
-  useEffect(() => {
-    const toolbar = ref.current;
-    return toolbar ? keepRovingTabIndex(toolbar) : undefined;
-  }, [ref]);
+/**
+ * A list whose rows hold a few controls each, as one tab stop: the control last focused (else
+ * the first row's first); up and down arrows, Home and End move between rows and keep the
+ * column, left and right move inside a row in its reading direction. Returns the undo.
+ */
+export function keepRovingRows(list: HTMLElement, rowSelector: string, cellSelector: string): () => void {
+  let current: HTMLElement | null = null;
+  const rows = () => [...list.querySelectorAll<HTMLElement>(rowSelector)];
+  const cells = (row: Element) => [...row.querySelectorAll<HTMLElement>(cellSelector)];
+  const apply = () => {
+    const all = rows().flatMap(cells);
+    const stop = current && all.includes(current) ? current : all[0];
+    for (const cell of all) {
+      const wanted = cell === stop ? "0" : "-1";
+      if (cell.getAttribute("tabindex") !== wanted) cell.setAttribute("tabindex", wanted);
+    }
+  };
+  const onFocus = (event: FocusEvent) => {
+    const target = event.target as HTMLElement;
+    if (!target.matches(cellSelector)) return;
+    current = target;
+    apply();
+  };
+  const onKey = (event: KeyboardEvent) => {
+    const target = event.target as HTMLElement;
+    const row = target.closest<HTMLElement>(rowSelector);
+    if (!row || !target.matches(cellSelector)) return;
+    const list = rows();
+    const at = list.indexOf(row);
+    const column = cells(row).indexOf(target);
+    const rtl = getComputedStyle(row).direction === "rtl";
+    let next: HTMLElement | undefined;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp" || event.key === "Home" || event.key === "End") {
+      const to =
+        event.key === "Home"
+          ? 0
+          : event.key === "End"
+            ? list.length - 1
+            : Math.min(list.length - 1, Math.max(0, at + (event.key === "ArrowDown" ? 1 : -1)));
+      const there = cells(list[to]!);
+      next = there[Math.min(column, there.length - 1)];
+    } else if (event.key === "ArrowLeft" || event.key === "ArrowRight") {
+      const step = (event.key === "ArrowLeft") === rtl ? 1 : -1;
+      next = cells(row)[column + step];
+    } else return;
+    event.preventDefault();
+    next?.focus();
+  };
+  const observer = new MutationObserver(apply);
+  observer.observe(list, { childList: true, subtree: true });
+  list.addEventListener("focusin", onFocus);
+  list.addEventListener("keydown", onKey);
+  apply();
+  return () => {
+    observer.disconnect();
+    list.removeEventListener("focusin", onFocus);
+    list.removeEventListener("keydown", onKey);
+  };
+}
+
+/** A toolbar drawn by React with one tab stop and arrow keys inside: the ref to give it. */
+export function useRovingToolbar(): (element: HTMLElement | null) => void {
+  const [toolbar, setToolbar] = useState<HTMLElement | null>(null);
+  useEffect(() => (toolbar ? keepRovingTabIndex(toolbar) : undefined), [toolbar]);
+  return setToolbar;
 }
 
 /** Up and down arrows, Home and End along a menu's items; true when the key was taken. */
