@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { paragraphsContent, writeSearchLibrary } from "../test/fixtures/search-library.js";
 import { loadTanakh } from "../test/fixtures/tanakh.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
 
 const AXE = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 const verses = loadTanakh();
@@ -52,7 +53,7 @@ const scrollTop = () => page.locator(shown(".reader-scroller")).evaluate((e) => 
 /** The serious and critical violations of the WCAG 2.0/2.1 A and AA rules on the page as it is now. */
 async function violations(): Promise<string[]> {
   if (!(await page.evaluate(() => "axe" in globalThis))) await page.evaluate(AXE);
-  const found = await page.evaluate(async () => {
+  const found: { id: string; impact: string; nodes: string[] }[] = await page.evaluate(async () => {
     const axe = (globalThis as any).axe;
     const result = await axe.run(document, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
@@ -148,7 +149,11 @@ describe("with the keyboard alone", () => {
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");
     await page.waitForSelector(shown('.reader[data-book="exod"]'));
-    await until(async () => ((await focusIs('.reader[data-book="exod"] .reader-scroller')) ? true : undefined), 5000, "focus on the result's text");
+    await until(
+      async () => ((await focusIs('.reader[data-book="exod"] .reader-scroller')) ? true : undefined),
+      5000,
+      "focus on the result's text",
+    );
   });
 
   it("back in the library, the focus is on its search field; a new writing takes the typing", async () => {
@@ -159,12 +164,86 @@ describe("with the keyboard alone", () => {
     await tabTo("#btn-writings", { back: true });
     await page.keyboard.press("Enter");
     await page.waitForSelector("[data-screen='writings']");
-    await until(async () => ((await focusIs(".writings-actions .button-primary")) ? true : undefined), 5000, "focus in the writings screen");
+    await until(
+      async () => ((await focusIs(".writings-actions .button-primary")) ? true : undefined),
+      5000,
+      "focus in the writings screen",
+    );
     // the screen's first control is its new writing button
     expect(await focusIs(".writings-actions .button-primary")).toBe(true);
     await page.keyboard.press("Enter");
     await until(async () => ((await focusIs(".writing-surface")) ? true : undefined), 10_000, "focus on the writing");
     await page.keyboard.type("שלום עולם");
     expect(await page.locator(".writing-surface").textContent()).toContain("שלום עולם");
+  });
+});
+
+describe("WCAG 2.1 A and AA: no serious or critical violation", () => {
+  const expectClean = async (state: string) => expect(await violations(), state).toEqual([]);
+
+  it("in the writings editor and list, the tools and the link screens, the library", async () => {
+    await page.waitForSelector(".writing-surface");
+    await expectClean("writing editor");
+    await page.click("#btn-writings");
+    await page.waitForSelector(".writings-list");
+    await expectClean("writings list");
+    await page.click("#btn-tools");
+    await page.waitForSelector(".tools-host .tools-tile");
+    await expectClean("tools");
+    await page.click("#btn-admin");
+    await expectClean("administration popup");
+    await page.click('#admin-menu [data-route="link"]');
+    await page.waitForSelector("[data-screen='link']");
+    await expectClean("link");
+    await page.click("#btn-library");
+    await page.waitForSelector(".library-screen");
+    await expectClean("library");
+  });
+
+  it("in the reader: desk and phone, light and night, its menu, the display popover, the side panel and the search dialog with results", async () => {
+    await openFromLibrary(page, "gen");
+    await page.waitForSelector(shown('.reader[data-book="gen"] .reader-scroller:not([aria-busy])'));
+    await expectClean("reader");
+    await page.locator(shown("[data-menu-button]")).click();
+    await page.waitForSelector(shown(".reader-menu-popover"));
+    await expectClean("reader menu");
+    await page.locator(shown('.reader-menu-popover [data-entry="view-contents"]')).click();
+    await page.waitForSelector(shown(".reader-side-panel"));
+    await expectClean("side panel");
+    await page.locator(shown(".reader-side-panel [data-panel-close]")).click();
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForSelector(shown('[data-reader-header="compact"]'));
+    await expectClean("reader on a phone");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.locator(shown("[data-display-button]")).click();
+    await page.waitForSelector(shown(".reader-display-popover"));
+    await expectClean("display popover");
+    await page.locator(shown('.reader-display-popover [data-theme-choice="dark"]')).click();
+    await page.keyboard.press("Escape");
+    await expectClean("reader at night");
+    await page.setViewportSize({ width: 400, height: 800 });
+    await page.waitForSelector(shown('[data-reader-header="compact"]'));
+    await expectClean("reader at night on a phone");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.keyboard.press("Control+Shift+KeyF");
+    await page.locator(".library-search-dialog .library-search-form input").fill("אברהם");
+    await page.keyboard.press("Enter");
+    await page.locator(".library-search-dialog .hit-row").first().waitFor({ timeout: 30_000 });
+    await expectClean("search dialog with results");
+    await page.keyboard.press("Escape");
+  });
+
+  it("on the home screen of an empty library", async () => {
+    const empty = await startApp();
+    try {
+      const home = await empty.mainPage();
+      await home.waitForSelector(".home-screen");
+      const before = page;
+      page = home;
+      await expectClean("home");
+      page = before;
+    } finally {
+      await empty.stop();
+    }
   });
 });

@@ -383,9 +383,7 @@ function FormatTools({ editor, state, t, systemFonts }: ToolGroupProps) {
         <Icon name="format_strikethrough" />
       </ToolbarButton>
       <ToolbarButton label={t.superscriptText} pressed={state.marks.superscript} onClick={() => chain().toggleSuperscript().run()}>
-        <span className="writing-tool-text" aria-hidden="true">
-          x<sup>2</sup>
-        </span>
+        <Icon name="superscript" />
       </ToolbarButton>
       <ToolbarButton label={t.subscriptText} pressed={state.marks.subscript} onClick={() => chain().toggleSubscript().run()}>
         <Icon name="subscript" />
@@ -630,12 +628,7 @@ export function WritingToolbar({
   );
 
   return (
-    <div
-      ref={bar}
-      role="toolbar"
-      aria-label={t.toolbar}
-      className={`writing-toolbar${compact ? " compact" : ""}`}
-    >
+    <div ref={bar} role="toolbar" aria-label={t.toolbar} className={`writing-toolbar${compact ? " compact" : ""}`}>
       <div className="writing-toolbar-row">
         <FirstTools {...group} />
         {compact ? (

@@ -29,7 +29,8 @@ describe("a toolbar's keys", () => {
 
   it("keeps one tab stop: the first item, then the item last focused, again when that item goes", async () => {
     const bar = document.createElement("div");
-    bar.innerHTML = '<button id="a"></button><button id="b"></button><select id="c"></select><span role="group"><button id="g"></button></span>';
+    bar.innerHTML =
+      '<button id="a"></button><button id="b"></button><select id="c"></select><span role="group"><button id="g"></button></span>';
     document.body.append(bar);
     const undo = keepRovingTabIndex(bar);
     expect(tabStops(bar)).toEqual(["a"]);
