@@ -86,6 +86,9 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
 
   it(`reads ${dir} and shows the menus in the language`, async () => {
     expect(await page.locator(shown(".reader")).getAttribute("dir")).toBe(dir);
+    // the controls speak the interface's language, the book's text its own
+    expect(await page.locator(shown(".reader")).getAttribute("lang")).toBe(language);
+    expect(await page.locator(shown(".reader-scroller [lang]")).first().getAttribute("lang")).toBe("he");
     await page.locator(shown("[data-menu-button]")).click();
     const popover = page.locator(shown(".reader-menu-popover"));
     await popover.waitFor();

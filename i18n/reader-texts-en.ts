@@ -112,6 +112,7 @@ export const READER_TEXTS_EN = {
   dictionary: "Word lookup",
   copyPassage: "Copy the paragraph",
   fontSize: "Text size",
+  skipToText: "Skip to the text",
   fontSmaller: "A-",
   fontSmallerLabel: "Smaller text",
   fontBigger: "A+",

@@ -112,6 +112,7 @@ export const READER_TEXTS_ES = {
   dictionary: "Diccionario con un clic",
   copyPassage: "Copiar el párrafo",
   fontSize: "Tamaño del texto",
+  skipToText: "Saltar al texto",
   fontSmaller: "A-",
   fontSmallerLabel: "Reducir el texto",
   fontBigger: "A+",

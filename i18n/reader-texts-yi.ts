@@ -113,6 +113,7 @@ export const READER_TEXTS_YI = {
   dictionary: "ווערטערבוך מיט אַ קליק",
   copyPassage: "קאָפּירן דעם פּאַראַגראַף",
   fontSize: "גרייס פֿונעם טעקסט",
+  skipToText: "גיין צום טעקסט",
   fontSmaller: "א-",
   fontSmallerLabel: "פֿאַרקלענערן דעם טעקסט",
   fontBigger: "א+",

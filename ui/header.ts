@@ -152,6 +152,7 @@ export function initAdminMenu(): void {
   function open(): void {
     menu.hidden = false;
     button.setAttribute("aria-expanded", "true");
+    menu.querySelector<HTMLElement>("button")?.focus();
     document.addEventListener("pointerdown", onPointer, true);
     document.addEventListener("keydown", onKey, true);
   }

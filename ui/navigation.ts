@@ -6,6 +6,7 @@ import { appErrorMessage } from "../i18n/error-messages.js";
 import { bridge } from "./bridge.js";
 import { fillAbout, markCurrentNav, navButtonOf } from "./chrome.js";
 import { elementById } from "./dom.js";
+import { focusScreenStart } from "./focus.js";
 import { createScreenRouter, type ScreenContext } from "./router.js";
 import type { Route } from "./routes.js";
 import { showToast } from "./toast.js";
@@ -43,5 +44,11 @@ export const screenRouter = createScreenRouter({
   },
 });
 
-export const navigate = (route: Route): Promise<void> => screenRouter.navigate(route);
+/** Shows the route; once drawn, a screen that did not take the focus gets it on its first meaningful element. */
+export async function navigate(route: Route): Promise<void> {
+  await screenRouter.navigate(route);
+  if (screenRouter.currentRoute() !== route || typeof requestAnimationFrame === "undefined") return;
+  const root = document.getElementById("app");
+  if (root) requestAnimationFrame(() => focusScreenStart(root, () => screenRouter.currentRoute() === route));
+}
 export const currentRoute = (): Route | null => screenRouter.currentRoute();

@@ -20,6 +20,7 @@ import { renderLinkScreen } from "./screens/link.js";
 import { listenBaseProgress, renderBaseLibraryScreen } from "./screens/base-library.js";
 import { showBaseNewsDialog } from "./screens/base-news.js";
 import { showUsbScreen } from "./screens/usb.js";
+import { initSkipLink } from "./focus.js";
 import { initAdminMenu, initNewWindowButton, initPinWindowButton, initTileWindowsButton } from "./header.js";
 import { handleAutoSyncResult, initDownloadsBanner, initUpdateBanner, type SyncResult } from "./notices.js";
 import { showErrorToast, showToast } from "./toast.js";
@@ -146,6 +147,7 @@ export async function startPage(): Promise<void> {
   initDownloadsBanner();
   initUpdateBanner();
   initAdminMenu();
+  initSkipLink(elementById("skip-link"), () => document.getElementById("app"));
   initNewWindowButton();
   initPinWindowButton();
   initTileWindowsButton();

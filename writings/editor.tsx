@@ -11,6 +11,8 @@ import { fillCount, fillPlaceholders } from "../i18n/placeholders.js";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { useMediaQuery } from "../ui/kit/hooks.js";
 import { Icon } from "../ui/kit/widgets.js";
+import { menuArrowNavigation } from "../ui/kit/roving.js";
+import { focusOutside } from "../ui/focus.js";
 import { clearWritingDraft, readWritingDraft, type AutosaveState, type WritingDraft } from "./autosave.js";
 import { useWritingsBackend } from "./backend.js";
 import { DocxFileField, TextPromptDialog, useDismissOnOutside, WritingPanelDialog } from "./dialogs.js";
@@ -126,7 +128,7 @@ function useWritingEditor(
       immediatelyRender: true,
       shouldRerenderOnTransaction: false,
       editorProps: {
-        attributes: { dir: "rtl", lang: "he", spellcheck: "true", class: "writing-prose writing-surface" },
+        attributes: { dir: "rtl", lang: "he", spellcheck: "true", class: "writing-prose writing-surface", "data-autofocus": "" },
         transformPastedHTML,
         handleClickOn: (_view, _pos, node) => {
           if (node.type.name !== "footnote") return false;
@@ -340,33 +342,37 @@ function EditorHeader(props: {
             <span>{props.exporting ? t.exporting : t.export}</span>
           </button>
           {exportOpen ? (
-            <div className="writing-export-menu" role="menu">
-              {exports.docx ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  autoFocus
-                  onClick={() => {
-                    setExportOpen(false);
-                    props.onExportDocx();
-                  }}
-                >
-                  {t.exportDocx}
-                </button>
-              ) : null}
-              {exports.pdf ? (
-                <button
-                  type="button"
-                  role="menuitem"
-                  autoFocus={!exports.docx}
-                  onClick={() => {
-                    setExportOpen(false);
-                    props.onPages(true);
-                  }}
-                >
-                  {t.exportPdf}
-                </button>
-              ) : null}
+            <div className="writing-export-menu">
+              <div role="menu" aria-label={t.export} onKeyDown={(event) => menuArrowNavigation(event.nativeEvent, event.currentTarget)}>
+                {exports.docx ? (
+                  <button
+                    type="button"
+                    role="menuitem"
+                    tabIndex={-1}
+                    autoFocus
+                    onClick={() => {
+                      setExportOpen(false);
+                      props.onExportDocx();
+                    }}
+                  >
+                    {t.exportDocx}
+                  </button>
+                ) : null}
+                {exports.pdf ? (
+                  <button
+                    type="button"
+                    role="menuitem"
+                    tabIndex={-1}
+                    autoFocus={!exports.docx}
+                    onClick={() => {
+                      setExportOpen(false);
+                      props.onPages(true);
+                    }}
+                  >
+                    {t.exportPdf}
+                  </button>
+                ) : null}
+              </div>
               {exports.pdf && props.pdfHint ? <p className="writing-export-note">{t.pdfHint}</p> : null}
               <hr />
               <p className="writing-export-note">{t.publishHint}</p>
@@ -665,6 +671,16 @@ export function WritingEditor(props: WritingEditorProps) {
   };
   const editor = useWritingEditor(props.initial.id, props.initial.content, t, capture, openFootnote);
   editorRef.current = editor;
+  // A writing that opens takes the focus on its text, unless something of its screen already has it.
+  useEffect(() => {
+    if (!editor || editor.isDestroyed) return;
+    const frame = requestAnimationFrame(() => {
+      const dom = editor.isDestroyed ? null : editor.view.dom;
+      const screen = dom?.closest<HTMLElement>(".screen, .writing-editor");
+      if (screen && focusOutside(screen)) editor.commands.focus("start", { scrollIntoView: false });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [editor]);
 
   /** Puts a writing into the open screen without counting it as a change. */
   const loadWriting = (next: FullWriting) => {

@@ -175,6 +175,7 @@ export function WritingsList(props: WritingsListProps) {
         <button
           type="button"
           className="button-small button-primary"
+          data-autofocus=""
           disabled={busy}
           onClick={() => void act(async () => open((await backend.create(t.newTitle)).id))}
         >

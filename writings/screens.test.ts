@@ -11,7 +11,7 @@ import { presetPressed, settledNumber, typedNumber, pageSizeLabel } from "./layo
 import { filterWritings, importDocxAsNewWriting, updatedDate } from "./list.js";
 import { DEFAULT_LAYOUT, MARGIN_PRESETS } from "../core/writings/model.js";
 import { syncStatusText, type SyncState } from "./screen.js";
-import { probeInstalledFonts, sourceHref, toolbarArrowNavigation, toolbarStateOf } from "./toolbar.js";
+import { probeInstalledFonts, sourceHref, toolbarStateOf } from "./toolbar.js";
 import { cleanWritingDoc } from "./whitelist.js";
 import { DocxImportError } from "./word-io.js";
 
@@ -110,29 +110,6 @@ describe("toolbar", () => {
     editor.commands.setTextSelection(1);
     expect(toolbarStateOf(editor)).toMatchObject({ fontFamily: "Comic Hebrew", color: "#B3261E", fontSize: "13pt" });
     editor.destroy();
-  });
-
-  it("arrow keys move in the reading direction and wrap; Home and End on a list are left to it", () => {
-    const bar = document.createElement("div");
-    bar.dir = "rtl";
-    bar.style.direction = "rtl";
-    bar.innerHTML =
-      '<button id="a"></button><button id="b" disabled></button><select id="c"></select><span role="group"><button id="g"></button></span><a id="d" href="x"></a>';
-    document.body.append(bar);
-    const press = (key: string, id: string) => {
-      const target = bar.querySelector<HTMLElement>(`#${id}`)!;
-      target.focus();
-      const event = { key, target, preventDefault: vi.fn() };
-      toolbarArrowNavigation(event, bar);
-      return [document.activeElement?.id, event.preventDefault.mock.calls.length];
-    };
-    expect(press("ArrowLeft", "d")).toEqual(["a", 1]);
-    expect(press("ArrowRight", "a")).toEqual(["d", 1]);
-    expect(press("ArrowLeft", "a")).toEqual(["c", 1]);
-    expect(press("End", "c")).toEqual(["c", 0]);
-    expect(press("End", "a")).toEqual(["d", 1]);
-    expect(press("ArrowLeft", "g")).toEqual(["g", 0]);
-    bar.remove();
   });
 
   it("a candidate font counts as installed only when it changes all three generic widths", () => {

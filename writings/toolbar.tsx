@@ -3,10 +3,11 @@
  * each change, keeps the editor's focus and selection while clicked, folds its second half
  * in compact mode and moves along with the arrow keys in the reading direction.
  */
-import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { Editor } from "@tiptap/core";
 import type { WritingsTexts } from "../i18n/writings-texts.js";
 import { Icon } from "../ui/kit/widgets.js";
+import { useRovingToolbar } from "../ui/kit/roving.js";
 import { WRITING_FONTS } from "../core/writings/model.js";
 import { useDismissOnOutside } from "./dialogs.js";
 
@@ -116,31 +117,6 @@ export function installedHebrewFonts(): Promise<string[]> {
     }, 0),
   );
   return installed;
-}
-
-/** Arrow keys, Home and End along the toolbar's items in its reading direction. */
-export function toolbarArrowNavigation(event: Pick<KeyboardEvent, "key" | "target" | "preventDefault">, toolbar: HTMLElement): void {
-  const { key } = event;
-  if (!["ArrowLeft", "ArrowRight", "Home", "End"].includes(key)) return;
-  const target = event.target as HTMLElement;
-  if ((key === "Home" || key === "End") && target.tagName === "SELECT") return;
-  const items = [...toolbar.querySelectorAll<HTMLElement>("button:not([disabled]), select:not([disabled]), a[href]")].filter(
-    (el) => !el.parentElement?.closest("[role=group]"),
-  );
-  const at = items.indexOf(target);
-  if (at < 0) return;
-  const rtl = getComputedStyle(toolbar).direction === "rtl";
-  const forward = rtl ? "ArrowLeft" : "ArrowRight";
-  const next =
-    key === "Home"
-      ? 0
-      : key === "End"
-        ? items.length - 1
-        : key === forward
-          ? (at + 1) % items.length
-          : (at - 1 + items.length) % items.length;
-  event.preventDefault();
-  items[next]!.focus();
 }
 
 export function ToolbarButton(props: {
@@ -407,9 +383,7 @@ function FormatTools({ editor, state, t, systemFonts }: ToolGroupProps) {
         <Icon name="format_strikethrough" />
       </ToolbarButton>
       <ToolbarButton label={t.superscriptText} pressed={state.marks.superscript} onClick={() => chain().toggleSuperscript().run()}>
-        <span className="writing-tool-text">
-          x<sup>2</sup>
-        </span>
+        <Icon name="superscript" />
       </ToolbarButton>
       <ToolbarButton label={t.subscriptText} pressed={state.marks.subscript} onClick={() => chain().toggleSubscript().run()}>
         <Icon name="subscript" />
@@ -538,7 +512,7 @@ function InsertTools({ editor, state, t, actions, canOpenSource }: ToolGroupProp
     <>
       <Sep />
       <ToolbarButton
-        label={t.hebrewNumbers}
+        label={`אב ${t.hebrewNumbers}`}
         pressed={state.orderedList && state.hebrewList}
         onClick={() =>
           state.orderedList
@@ -632,7 +606,7 @@ export function WritingToolbar({
   const [state, setState] = useState(() => toolbarStateOf(editor));
   const [more, setMore] = useState(false);
   const [systemFonts, setSystemFonts] = useState<string[]>([]);
-  const bar = useRef<HTMLDivElement>(null);
+  const bar = useRovingToolbar();
   useEffect(() => {
     const update = () => setState(toolbarStateOf(editor));
     editor.on("transaction", update);
@@ -654,13 +628,7 @@ export function WritingToolbar({
   );
 
   return (
-    <div
-      ref={bar}
-      role="toolbar"
-      aria-label={t.toolbar}
-      className={`writing-toolbar${compact ? " compact" : ""}`}
-      onKeyDown={(e: ReactKeyboardEvent<HTMLDivElement>) => bar.current && toolbarArrowNavigation(e.nativeEvent, bar.current)}
-    >
+    <div ref={bar} role="toolbar" aria-label={t.toolbar} className={`writing-toolbar${compact ? " compact" : ""}`}>
       <div className="writing-toolbar-row">
         <FirstTools {...group} />
         {compact ? (

@@ -5,6 +5,7 @@
 import { useRef, useState, type PointerEvent } from "react";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { Icon } from "../../ui/kit/widgets.js";
+import { useRovingToolbar } from "../../ui/kit/roving.js";
 import {
   FontSizeStepper,
   OptionSelect,
@@ -165,10 +166,11 @@ export function FormatBar(props: FormatBarProps) {
   const { t, preferences: p, onPreferences, view } = props;
   const tooltip = useShortcutTooltip();
   const other = props.views.find((v) => v !== view);
+  const tools = useRovingToolbar();
   return (
     <div className="reader-format-bar no-print">
       <div className="reader-format-row">
-        <div className="reader-format-tools" role="toolbar" aria-label={t.formatBar}>
+        <div ref={tools} className="reader-format-tools" role="toolbar" aria-label={t.formatBar}>
           {view === "text" ? (
             <>
               <FontSizeStepper t={t} sizeLabel={props.sizeLabel} onSmaller={props.onSmaller} onBigger={props.onBigger} />

@@ -134,7 +134,7 @@ export function FontSizeStepper({
     <div className="reader-stepper" role="group" aria-label={t.fontSize}>
       <button
         type="button"
-        aria-label={t.fontSmallerLabel}
+        aria-label={`${t.fontSmaller} ${t.fontSmallerLabel}`}
         title={plain ? t.fontSmallerLabel : tooltip(t.fontSmallerLabel, "smaller")}
         onClick={onSmaller}
       >
@@ -145,7 +145,7 @@ export function FontSizeStepper({
       </span>
       <button
         type="button"
-        aria-label={t.fontBiggerLabel}
+        aria-label={`${t.fontBigger} ${t.fontBiggerLabel}`}
         title={plain ? t.fontBiggerLabel : tooltip(t.fontBiggerLabel, "bigger")}
         onClick={onBigger}
       >

@@ -6,6 +6,7 @@ import { createContext, useContext, useEffect, useId, useRef, useState, type Rea
 import { shortcutKeyText, withShortcut, type ReaderAction, type ShortcutKeys } from "../key-bindings.js";
 import { useKeyboardLabels } from "../settings/keyboard-labels.js";
 import { Icon, SiteLink } from "../../ui/kit/widgets.js";
+import { screenStart } from "../../ui/focus.js";
 import type { Direction, MenuItem, ReaderMenu, ToolbarAction } from "./menus.js";
 
 const SEPARATOR = " \u00b7 ";
@@ -225,6 +226,9 @@ export function usePopover(): {
     setOpen(false);
     if (refocus) trigger.current?.focus();
   };
+  useEffect(() => {
+    if (open && popover.current) screenStart(popover.current).focus();
+  }, [open]);
   useEffect(() => {
     if (!open) return;
     const down = (event: MouseEvent) => {

@@ -7,6 +7,7 @@ import { skeletonLength } from "../../core/outline/skeleton-pack.js";
 import type { AppState, Tomari } from "../../core/bridge.js";
 import type { LocalizedMount } from "../../i18n/locale.js";
 import { bridge } from "../../ui/bridge.js";
+import { coverShell } from "../../ui/focus.js";
 import { navigate } from "../../ui/navigation.js";
 import { personalOpenFailure } from "../../ui/personal-books.js";
 import type { ScreenContext } from "../../ui/router.js";
@@ -57,9 +58,11 @@ export interface ReaderHost {
 
 let host: ReaderHost | null = null;
 
+/** The reader's area, the page's main while it covers the shell. */
 function placeHost(element: HTMLElement): void {
   if (!element.isConnected) document.body.append(element);
   element.hidden = false;
+  coverShell(true);
 }
 
 function onSiteLink(event: Event): void {
@@ -85,6 +88,7 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
   if (!context.isCurrent()) return null;
   const element = document.createElement("div");
   element.className = "reader-host";
+  element.setAttribute("role", "main");
   placeHost(element);
   const made: ReaderHost = { mount: null, element, leaveBook: null, shown: 0, books: libraryOf(context.state) };
   host = made;
@@ -95,6 +99,10 @@ export async function mountReaderHost(context: ScreenContext): Promise<ReaderHos
     window.removeEventListener(SITE_LINK_EVENT, onSiteLink);
     setLibrarySearchContext(null);
     setTileContext(true, WINDOW_TEXTS);
+    // the reader stays drawn until its book is released, out of the landmarks and the tab order
+    element.removeAttribute("role");
+    element.inert = true;
+    coverShell(false);
     if (host === made) host = null;
     const leaving = made.leaveBook;
     made.leaveBook = null;

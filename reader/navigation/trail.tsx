@@ -7,6 +7,7 @@ import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from "re
 import { EMPTY_TRAIL, parseTrail, pushTrail, sameJson, stepTrail, type Trail, type TrailPlace } from "../../ui/trail.js";
 import { readerSession } from "../session-store.js";
 import { Icon } from "../../ui/kit/widgets.js";
+import { useRovingToolbar } from "../../ui/kit/roving.js";
 
 export const TRAIL_KEY = "reader-trail";
 
@@ -240,6 +241,7 @@ export interface JumpTrailBarProps {
 /** The floating bar of a step back and a step forward along the trail. */
 export function JumpTrailBar(props: JumpTrailBarProps) {
   const { t, bookId, lastJump, nextJump } = props;
+  const tools = useRovingToolbar();
   if (!lastJump && !nextJump) return null;
   let backLabel = "";
   if (lastJump) {
@@ -254,7 +256,7 @@ export function JumpTrailBar(props: JumpTrailBarProps) {
     if (title) forwardLabel += ` · ${title}`;
   }
   return (
-    <div className="reader-jump-trail no-print" role="toolbar" data-jump-trail="">
+    <div ref={tools} className="reader-jump-trail no-print" role="toolbar" data-jump-trail="">
       {lastJump ? (
         <button type="button" className="reader-jump-back" onClick={props.onBack}>
           <Icon name="undo" />

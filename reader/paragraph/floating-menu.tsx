@@ -5,6 +5,7 @@
  */
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import { createPortal } from "react-dom";
+import { keepRovingTabIndex } from "../../ui/kit/roving.js";
 
 export const MENU_EDGE_PX = 8;
 /** The marker of a button whose click leaves the menu open. */
@@ -45,6 +46,7 @@ export function FloatingMenu({
   const [place, setPlace] = useState({ x: anchor.x, y: anchor.y });
   const closeRef = useRef(onClose);
   closeRef.current = onClose;
+  useEffect(() => (menu.current ? keepRovingTabIndex(menu.current) : undefined), []);
   useLayoutEffect(() => {
     const own = menu.current;
     if (!own) return;

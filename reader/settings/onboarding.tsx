@@ -123,6 +123,21 @@ export function OnboardingCard({ t, onboarding: state, paletteKey }: { t: CardTe
     state.dismiss();
   };
   const last = step >= TOUR_STEPS.length - 1;
+  const tour = shown?.kind === "tour";
+  const card = useRef<HTMLElement | null>(null);
+  // The tour takes the focus when it starts; once it goes, the focus returns to where it was.
+  useEffect(() => {
+    if (!tour) return;
+    const element = card.current;
+    const back = document.activeElement instanceof HTMLElement && document.activeElement !== document.body ? document.activeElement : null;
+    const text = element?.closest(".reader")?.querySelector<HTMLElement>(".reader-scroller") ?? null;
+    element?.querySelector<HTMLElement>("footer .primary")?.focus();
+    return () => {
+      const focused = document.activeElement;
+      if (focused && focused !== document.body && !element?.contains(focused)) return;
+      (back?.isConnected ? back : text)?.focus({ preventScroll: true });
+    };
+  }, [tour]);
   return (
     <>
       <p className="visually-hidden" aria-live="polite">
@@ -130,6 +145,7 @@ export function OnboardingCard({ t, onboarding: state, paletteKey }: { t: CardTe
       </p>
       {shown ? (
         <section
+          ref={card}
           className="reader-onboarding no-print"
           data-onboarding={shown.kind}
           aria-label={title}

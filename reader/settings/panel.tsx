@@ -298,11 +298,11 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
           </SettingsSection>
           <SettingsSection title={t.fontSize}>
             <div className="reader-stepper" role="group" aria-label={t.fontSize}>
-              <button type="button" aria-label={t.fontSmallerLabel} onClick={props.onSmaller}>
+              <button type="button" aria-label={`${t.fontSmaller} ${t.fontSmallerLabel}`} onClick={props.onSmaller}>
                 {t.fontSmaller}
               </button>
               <span aria-live="polite">{props.sizeLabel}</span>
-              <button type="button" aria-label={t.fontBiggerLabel} onClick={props.onBigger}>
+              <button type="button" aria-label={`${t.fontBigger} ${t.fontBiggerLabel}`} onClick={props.onBigger}>
                 {t.fontBigger}
               </button>
             </div>

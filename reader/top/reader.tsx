@@ -37,7 +37,7 @@ import {
   useReaderTrail,
   useReaderWhole,
 } from "./reader-wiring.js";
-import { TextColumn } from "./text-column.js";
+import { SkipToText, TextColumn } from "./text-column.js";
 import { TYPEFACE_FONTS } from "../preferences.js";
 
 /** The reader's toast, for the parts mounted inside it. */
@@ -57,6 +57,7 @@ export function Reader(input: LoadedReaderInputs) {
   const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller } = reader;
   const { chrome, barsHidden, shelves, commentaries, pane, preferences, paragraphTools, aids, stepping, search, jumpTo } = reader;
   const { trail, printedPage, outlineReader, toast, finders, dialogs, textPages, connections, container, watching } = reader;
+  const { language } = reader;
 
   return (
     <ReaderToastContext.Provider value={reader.showToast}>
@@ -76,6 +77,7 @@ export function Reader(input: LoadedReaderInputs) {
                   ref={setRoot}
                   className="reader"
                   dir={dir}
+                  lang={language}
                   data-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
                   data-reader-theme={theme === "auto" ? (dark ? "dark" : "light") : theme}
                   data-layout={layout}
@@ -83,6 +85,7 @@ export function Reader(input: LoadedReaderInputs) {
                   data-view={view}
                   style={{ ["--commentary-font" as string]: TYPEFACE_FONTS[preferences.commentaryTypeface] }}
                 >
+                  <SkipToText label={t.skipToText} scroller={scroller} />
                   {barsHidden ? null : chrome.header}
                   {barsHidden ? null : chrome.strip}
                   <div ref={setArea} className="reader-body" data-presentation={placement.panel ?? undefined}>

@@ -2,7 +2,8 @@
  * `TextColumn`: the reader's column, its format bar, the resume bar, the alerts and the reading
  * row with the text (or the scanned page), the margin, the page beside and the floating pager.
  */
-import { createElement, Fragment, useMemo, type ReactNode } from "react";
+import { createElement, Fragment, useEffect, useMemo, type ReactNode } from "react";
+import { focusOutside } from "../../ui/focus.js";
 import { ReaderTextFrame } from "../pages/text-frame.js";
 import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
@@ -127,12 +128,38 @@ function PlainTextView({
   );
 }
 
+/** The reader's skip link: past its bars, to the text. */
+export function SkipToText({ label, scroller }: { label: string; scroller: HTMLElement | null }) {
+  return (
+    <a
+      className="skip-link"
+      href="#"
+      onClick={(event) => {
+        event.preventDefault();
+        scroller?.focus();
+      }}
+    >
+      {label}
+    </a>
+  );
+}
+
+/** Once the reader shows its text, the text takes the focus unless something of the reader already has it. */
+function useTextFocusOnShow(active: boolean, veiled: boolean, scroller: HTMLElement | null): void {
+  useEffect(() => {
+    const root = scroller?.closest<HTMLElement>(".reader");
+    if (!active || veiled || !scroller || !root || !focusOutside(root)) return;
+    scroller.focus({ preventScroll: true });
+  }, [active, veiled, scroller]);
+}
+
 export function TextColumn({ reader }: { reader: ReaderState }) {
   const { props, bookId, data, remote, t, dir, desk, view, views, setView, textView, blocks, taamim, page, setPage } = reader;
   const { setScroller, setContainer, current, watching, returnTo, units, goTo, go, annotations, resume, printedPage, place } = reader;
   const { study, dialogs, language, bookLanguage, outlineReader, jumpTo, chrome, preferences, commentaries } = reader;
   const { connections, paragraphTools, textPages, barsHidden, immersion, unitBars } = reader;
   const TextView = props.TextView;
+  useTextFocusOnShow(reader.active, resume.veiled, reader.scroller);
   const failure = remote?.error() ?? null;
   const byline = [data.book.author, data.book.seller].filter(Boolean).join(" · ");
   const resumeLabel = resume.position
@@ -167,6 +194,7 @@ export function TextColumn({ reader }: { reader: ReaderState }) {
           ref={setScroller}
           className="reader-scroller"
           data-reader-scroll=""
+          tabIndex={0}
           aria-label={data.book.title}
           aria-busy={resume.veiled || undefined}
           style={resume.veiled ? { visibility: "hidden" } : undefined}

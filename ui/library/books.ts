@@ -1,4 +1,5 @@
 /** The library's book builders: covers, rows, cards, the "⋯" menu and the continue-learning cards. */
+import { menuArrowNavigation } from "../kit/roving.js";
 import { buildElement } from "../dom.js";
 import { formatDate } from "../format.js";
 import { coverStyleOf, pageCountText, personalKindText, SOURCE_LABELS, type LibraryItem } from "./items.js";
@@ -68,6 +69,8 @@ export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement):
     if (!wrap.contains(event.target as Node)) close();
   };
   const onKey = (event: KeyboardEvent) => {
+    const items = menu?.querySelector<HTMLElement>("[role=menu]");
+    if (items && menuArrowNavigation(event, items)) return;
     if (event.key !== "Escape") return;
     close();
     button.focus();
@@ -80,7 +83,7 @@ export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement):
     document.removeEventListener("keydown", onKey, true);
   }
   const action = (label: string, run: () => void) => {
-    const element = buildElement("button", { type: "button", role: "menuitem" }, [label]);
+    const element = buildElement("button", { type: "button", role: "menuitem", tabindex: "-1" }, [label]);
     element.addEventListener("click", () => {
       close();
       run();
@@ -99,11 +102,12 @@ export function renderBookRowMenu(item: LibraryItem, titleElement: HTMLElement):
     const actions = personal
       ? [action("שינוי שם", () => renamePersonalBook(personal, titleElement)), action("מחיקה", () => void deletePersonalBook(personal))]
       : [action("הסרה מהמחשב", () => void removeBookFromComputer(item))];
-    menu = buildElement("div", { class: "row-menu-list", role: "menu" }, [
+    menu = buildElement("div", { class: "row-menu-list" }, [
       ...details.filter((d): d is string => Boolean(d)).map((d) => buildElement("p", { class: "row-menu-detail" }, [d])),
-      ...actions,
+      buildElement("div", { class: "row-menu-items", role: "menu", "aria-label": item.title }, actions),
     ]);
     wrap.append(menu);
+    actions[0]?.focus();
     button.setAttribute("aria-expanded", "true");
     document.addEventListener("pointerdown", onPointer, true);
     document.addEventListener("keydown", onKey, true);

@@ -3,7 +3,8 @@
  * summary by corpus, the tree of shelves and books, the list of hits and, on a wide window, the
  * preview of the selected hit with its actions.
  */
-import { memo, useMemo, useState, type KeyboardEvent, type ReactElement } from "react";
+import { memo, useEffect, useId, useMemo, useState, type KeyboardEvent, type ReactElement } from "react";
+import { keepRovingRows } from "../kit/roving.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { SearchTexts } from "../../i18n/search-texts.js";
 import {
@@ -70,6 +71,7 @@ export const HitRow = memo(function HitRow(props: {
 }) {
   const { hit, labels } = props;
   const key = hitKey(hit);
+  const id = useId();
   const heading = (
     <span className="hit-title" dir="auto">
       {hit.title}
@@ -86,10 +88,14 @@ export const HitRow = memo(function HitRow(props: {
   );
   return (
     <li className="hit-row" data-hit={key}>
-      <input type="checkbox" aria-label={`${labels.checkHit} : ${hit.title}`} checked={props.ticked} onChange={() => props.onTick(key)} />
+      <span id={`${id}-tick`} hidden>
+        {labels.checkHit}
+      </span>
+      <input type="checkbox" aria-labelledby={`${id}-tick ${id}-body`} checked={props.ticked} onChange={() => props.onTick(key)} />
       {props.wide ? (
         <button
           type="button"
+          id={`${id}-body`}
           className="hit-body"
           aria-pressed={props.selected}
           onClick={() => props.onSelect(key)}
@@ -106,6 +112,7 @@ export const HitRow = memo(function HitRow(props: {
       ) : (
         <a
           href="#"
+          id={`${id}-body`}
           className="hit-body"
           onClick={(e) => {
             e.preventDefault();
@@ -243,6 +250,8 @@ export function HitPreview(props: {
 
 export function SearchResultsPanel(props: SearchResultsPanelProps) {
   const { labels } = props;
+  const [listRef, setListRef] = useState<HTMLUListElement | null>(null);
+  useEffect(() => (listRef ? keepRovingRows(listRef, ".hit-row", 'input[type="checkbox"], .hit-body') : undefined), [listRef]);
   const [refine, setRefine] = useState("");
   const [onePerBook, setOnePerBook] = useState(false);
   const [onlyTicked, setOnlyTicked] = useState(false);
@@ -380,7 +389,7 @@ export function SearchResultsPanel(props: SearchResultsPanelProps) {
   );
   const treeNav = <ResultsTreeNav tree={tree} labels={labels} scope={effective} open={open} onToggle={toggleOpen} onNarrow={narrow} />;
   const list = (
-    <ul className="results-list">
+    <ul className="results-list" ref={setListRef}>
       {shown.map((hit) => (
         <HitRow
           key={hitKey(hit)}
