@@ -1,0 +1,153 @@
+// The reader as it looks: its bars at the usual window widths, its colours in each theme, the
+// room it keeps under its floating bars; screenshots of it at each width go to test-results/.
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { openLocalLibrary } from "../library/startup.js";
+import { genesisWithVerses } from "../test/fixtures/genesis.js";
+import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
+import { ROOT, startApp, tempDataDir, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
+
+const SHOTS = path.join(ROOT, "test-results", "reader-looks");
+const WIDTHS = [1280, 1024, 900, 700] as const;
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+let app: RunningApp;
+let page: Page;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const { library } = openLocalLibrary(dataDir);
+  library.add(sampleEntry("gen", { title: "בראשית" }), wholeBundle(genesisWithVerses(12)));
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.waitForSelector(".library-screen");
+  await openFromLibrary(page, "gen", { units: true });
+  await page.locator(shown("[data-unit-chooser]")).getByRole("button", { name: "פרק א", exact: true }).click();
+  await page.waitForSelector(shown("[data-unit-navigator]"));
+  const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
+  if ((await skip.count()) > 0) await skip.first().click();
+  fs.mkdirSync(SHOTS, { recursive: true });
+});
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+/** Chooses a theme in the display popover (of the desk bar, else of the settings drawer), as a user does. */
+async function chooseTheme(theme: string): Promise<void> {
+  const aa = page.locator(shown("[data-display-button]"));
+  if ((await aa.count()) > 0) {
+    await aa.click();
+    await page.locator(shown(`.reader-display-popover [data-theme-choice="${theme}"]`)).click();
+    await page.keyboard.press("Escape");
+    await page.locator(shown(".reader-display-popover")).waitFor({ state: "detached" });
+  } else {
+    const select = page.locator(shown(".reader-format-bar select")).filter({ has: page.locator(`option[value="${theme}"]`) });
+    await select.selectOption(theme);
+  }
+  await page.waitForSelector(shown(`.reader[data-reader-theme="${theme === "auto" ? "dark" : theme}"]`));
+}
+
+/** The controls of the reader's bars that do not lie wholly inside the window, and those whose label wraps. */
+const barFaults = () =>
+  page.evaluate(() => {
+    const bars = [
+      "[data-reader-header]",
+      ".reader-format-bar",
+      ".reader-tab-strip",
+      ".reader-panel-tab-bar",
+      "[data-unit-navigator]",
+      ".floating-pager",
+    ];
+    const session = [...document.querySelectorAll(".reader-session")].find((s) => s.getClientRects().length > 0)!;
+    const outside: string[] = [];
+    const wrapped: string[] = [];
+    const name = (el: Element) => el.getAttribute("aria-label") || el.textContent?.trim() || el.outerHTML.slice(0, 80);
+    for (const bar of bars.flatMap((b) => [...session.querySelectorAll(b)])) {
+      for (const control of bar.querySelectorAll<HTMLElement>("button, select, input, a[href], [role=tab]")) {
+        const box = control.getBoundingClientRect();
+        if (box.width <= 1 || box.height <= 1 || getComputedStyle(control).visibility === "hidden") continue;
+        if (box.left < -0.5 || box.right > innerWidth + 0.5 || box.top < -0.5 || box.bottom > innerHeight + 0.5)
+          outside.push(name(control));
+        // A label that wraps has a line box wholly below another one of the same text.
+        const walker = document.createTreeWalker(control, NodeFilter.SHOW_TEXT);
+        let wraps = false;
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          if (!node.textContent?.trim()) continue;
+          const range = document.createRange();
+          range.selectNodeContents(node);
+          const lines = [...range.getClientRects()].filter((r) => r.width > 0);
+          wraps ||= lines.some((a) => lines.some((b) => b.top >= a.bottom - 1));
+        }
+        if (wraps) wrapped.push(name(control));
+      }
+    }
+    return { outside, wrapped };
+  });
+
+const overlap = (a: DOMRect | null, b: DOMRect | null) =>
+  Boolean(a && b && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom);
+
+describe("the reader at 1280, 1024, 900 and 700 px", () => {
+  for (const width of WIDTHS)
+    it(`at ${width} px every bar control is inside the window on one line, and the breadcrumb leaves the unit navigator whole`, async () => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.waitForTimeout(300);
+      expect(await barFaults()).toEqual({ outside: [], wrapped: [] });
+      for (const scrolled of [0, 400]) {
+        await page.locator(shown(".reader-scroller")).evaluate((el, top) => el.scrollTo({ top }), scrolled);
+        await page.waitForTimeout(150);
+        const [crumb, navigator] = await Promise.all(
+          [".chapter-breadcrumb", "[data-unit-navigator]"].map((s) =>
+            page
+              .locator(shown(s))
+              .first()
+              .evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+          ),
+        );
+        expect(overlap(crumb!, navigator!)).toBe(false);
+      }
+      // The window's own buttons stand once in the reader, on the desk bar.
+      for (const control of [".reader-new-window", ".reader-tile-windows", ".reader-pin-window"])
+        expect(await page.locator(`${control}:visible`).count()).toBe(width >= 1024 ? 1 : 0);
+    });
+
+  it("the screenshots of each width in the light and night themes are kept", async () => {
+    for (const theme of ["light", "dark"]) {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await chooseTheme(theme);
+      for (const width of WIDTHS) {
+        await page.setViewportSize({ width, height: 800 });
+        await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: 0 }));
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: path.join(SHOTS, `reader-${width}-${theme}.png`) });
+      }
+    }
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await chooseTheme("light");
+    expect(fs.readdirSync(SHOTS).filter((f) => f.startsWith("reader-")).length).toBeGreaterThanOrEqual(8);
+  });
+});
+
+describe("the end of the text", () => {
+  for (const width of [1280, 900])
+    it(`at ${width} px, scrolled to the end, the last line stands above the floating bars`, async () => {
+      await page.setViewportSize({ width, height: 800 });
+      await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(300);
+      const { last, bars } = await page.evaluate(() => {
+        const session = [...document.querySelectorAll(".reader-session")].find((s) => s.getClientRects().length > 0)!;
+        const blocks = [...session.querySelectorAll(".reader-text [data-block]")];
+        const last = blocks[blocks.length - 1]!.getBoundingClientRect().bottom;
+        const bars = [".floating-pager", ".reader-panel-tab-bar", ".reader-jump-trail"]
+          .flatMap((s) => [...session.querySelectorAll(s)])
+          .map((el) => el.getBoundingClientRect())
+          .filter((r) => r.height > 0)
+          .map((r) => r.top);
+        return { last, bars };
+      });
+      for (const top of bars) expect(last).toBeLessThanOrEqual(top);
+    });
+});
