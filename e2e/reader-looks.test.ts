@@ -151,3 +151,115 @@ describe("the end of the text", () => {
       for (const top of bars) expect(last).toBeLessThanOrEqual(top);
     });
 });
+
+/**
+ * The texts under a selector whose contrast with the background they stand on is below 4.5:1: the colour of each
+ * text, faded by the opacity of its elements, over the backgrounds of the element and its ancestors laid one on the
+ * other. Disabled controls and icons are left out, as the rule leaves them out.
+ */
+const contrastFaults = (selector: string) =>
+  page.locator(selector).evaluateAll((roots) => {
+    type Rgba = [number, number, number, number];
+    // "rgb(r, g, b)", "rgba(r, g, b, a)", or "color(srgb r g b / a)" with channels from 0 to 1 (a colour mix).
+    const parse = (color: string): Rgba => {
+      const m = color.match(/[\d.]+/g)?.map(Number) ?? [0, 0, 0, 0];
+      const scale = color.startsWith("color(") ? 255 : 1;
+      const alpha = color.startsWith("rgba") || color.includes("/") ? (m[3] ?? 1) : 1;
+      return [(m[0] ?? 0) * scale, (m[1] ?? 0) * scale, (m[2] ?? 0) * scale, alpha];
+    };
+    const over = (top: Rgba, below: Rgba): Rgba => [0, 1, 2].map((i) => top[i]! * top[3] + below[i]! * (1 - top[3])).concat(1) as Rgba;
+    const luminance = ([r, g, b]: Rgba) => {
+      const channel = (c: number) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    const background = (el: Element | null): Rgba => {
+      const layers: Rgba[] = [];
+      for (let at = el; at; at = at.parentElement) {
+        const layer = parse(getComputedStyle(at).backgroundColor);
+        if (layer[3] > 0) layers.push(layer);
+        if (layer[3] >= 1) break;
+      }
+      return layers.reduceRight((below, top) => over(top, below), [255, 255, 255, 1] as Rgba);
+    };
+    const faults: string[] = [];
+    for (const root of roots) {
+      if (root.getClientRects().length === 0) continue;
+      for (const el of [root, ...root.querySelectorAll("*")]) {
+        const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim());
+        if (!own || el.closest(":disabled, [aria-disabled='true'], [data-disabled], .icon, .material-symbols-outlined")) continue;
+        const box = el.getBoundingClientRect();
+        const style = getComputedStyle(el);
+        if (box.width <= 1 || box.height <= 1 || style.visibility === "hidden" || style.fontFamily.includes("Material Symbols")) continue;
+        let fade = 1;
+        for (let at: Element | null = el; at; at = at.parentElement) fade *= Number(getComputedStyle(at).opacity);
+        const bg = background(el);
+        const ink = parse(style.color);
+        const fg = over([ink[0], ink[1], ink[2], ink[3] * fade], bg);
+        const [a, b] = [luminance(fg), luminance(bg)].sort((x, y) => y - x);
+        const ratio = (a! + 0.05) / (b! + 0.05);
+        if (ratio < 4.5)
+          faults.push(
+            `${el.textContent!.trim().slice(0, 30)} ${fg.map(Math.round).join(",")} / ${bg.map(Math.round).join(",")} ${ratio.toFixed(2)}`,
+          );
+      }
+    }
+    return faults;
+  });
+
+describe("the reader's colours", () => {
+  const themes = ["light", "sepia", "dark", "black", "auto"] as const;
+  afterAll(async () => {
+    await page.emulateMedia({ colorScheme: "light" });
+    await chooseTheme("light");
+  });
+
+  for (const theme of themes)
+    it(`in the ${theme} theme, text keeps 4.5:1 on the bars, the breadcrumb, a panel, a dialog, menus and the search dialog`, async () => {
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await page.emulateMedia({ colorScheme: theme === "auto" ? "dark" : "light" });
+      await chooseTheme(theme);
+      const faults: Record<string, string[]> = {};
+      const check = async (name: string, selector: string) => {
+        const found = await contrastFaults(selector);
+        if (found.length > 0) faults[name] = found;
+      };
+      await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: 0 }));
+      await check("desk bars", shown("[data-reader-header]"));
+      await check("breadcrumb", shown(".chapter-breadcrumb"));
+      await check("unit navigator", shown("[data-unit-navigator]"));
+      await check("floating pager", shown(".floating-pager"));
+
+      await page.locator(shown("[data-menu-button]")).click();
+      await check("menu", shown(".reader-menu-popover"));
+      await page.keyboard.press("Escape");
+
+      await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 300 } });
+      await page.keyboard.press("KeyG");
+      await page.locator(shown("aside[data-reader-panel]")).waitFor();
+      await check("panel", shown("aside[data-reader-panel]"));
+      await page.keyboard.press("Escape");
+
+      await page.locator(shown('[data-block="g1_1"]')).click({ button: "right" });
+      const menu = shown('[role="toolbar"].paragraph-menu');
+      await page.waitForSelector(menu);
+      await check("paragraph menu", menu);
+      await page.locator(`${menu} button:has-text("הערה")`).first().click();
+      await page.locator("dialog.note-editor").waitFor();
+      await check("dialog", "dialog.note-editor");
+      await page.keyboard.press("Escape");
+      await page.locator("dialog.note-editor").waitFor({ state: "detached" });
+
+      await page.locator(shown(".search-all-books")).click();
+      await page.locator(".library-search-dialog").waitFor();
+      await check("search dialog", ".library-search-dialog");
+      await page.keyboard.press("Escape");
+      await page.locator(".library-search-dialog").waitFor({ state: "detached" });
+
+      await page.setViewportSize({ width: 900, height: 800 });
+      await page.waitForSelector(shown('[data-reader-header="compact"]'));
+      for (const bar of ['[data-reader-header="compact"]', ".reader-format-bar", ".reader-tab-strip", ".reader-panel-tab-bar"])
+        await check(bar, shown(bar));
+      await page.setViewportSize({ width: 1280, height: 800 });
+      expect(faults).toEqual({});
+    });
+});
