@@ -206,6 +206,28 @@ const contrastFaults = (selector: string) =>
     return faults;
   });
 
+/** The shown controls under a selector that keep the browser's own look: its background, border and corners. */
+const browserLook = (selector: string) =>
+  page.locator(selector).evaluateAll((roots) => {
+    const found: string[] = [];
+    const look = (el: Element) => {
+      const s = getComputedStyle(el);
+      return [s.backgroundColor, s.borderTopColor, s.borderTopStyle, s.borderTopLeftRadius, s.accentColor].join(" ");
+    };
+    for (const root of roots)
+      for (const control of root.querySelectorAll<HTMLElement>("button, select, textarea, input:not([type=hidden])")) {
+        if (control.getClientRects().length === 0) continue;
+        const probe = document.createElement(control.tagName);
+        if (control instanceof HTMLInputElement) probe.setAttribute("type", control.type);
+        probe.style.all = "revert";
+        control.parentElement!.append(probe);
+        if (look(probe) === look(control))
+          found.push(control.getAttribute("aria-label") || control.textContent?.trim() || control.outerHTML.slice(0, 60));
+        probe.remove();
+      }
+    return found;
+  });
+
 describe("the reader's colours", () => {
   const themes = ["light", "sepia", "dark", "black", "auto"] as const;
   afterAll(async () => {
@@ -222,6 +244,8 @@ describe("the reader's colours", () => {
       const check = async (name: string, selector: string) => {
         const found = await contrastFaults(selector);
         if (found.length > 0) faults[name] = found;
+        const plain = await browserLook(selector);
+        if (plain.length > 0) faults[`${name}: the browser's own look`] = plain;
       };
       await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: 0 }));
       await check("desk bars", shown("[data-reader-header]"));
@@ -262,4 +286,27 @@ describe("the reader's colours", () => {
       await page.setViewportSize({ width: 1280, height: 800 });
       expect(faults).toEqual({});
     });
+});
+
+describe("the bookless window", () => {
+  it("once the last tab is closed, its shelf page keeps 4.5:1 and the program's own controls in the light and night themes", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const home = page.locator(".reader-home-frame:visible");
+    for (const theme of ["dark", "light"]) {
+      await chooseTheme(theme);
+      await page.locator(shown('[data-tab="gen"] .reader-tab-close')).first().click();
+      await home.locator(".reader-home-shelf").waitFor();
+      await page.waitForSelector(`.reader-home-frame[data-theme="${theme}"]`);
+      await home.locator("[data-menu-button]").click();
+      await home.locator(".reader-menu-popover").waitFor();
+      expect(await contrastFaults(".reader-home-frame:visible .reader-menu-popover")).toEqual([]);
+      await page.keyboard.press("Escape");
+      expect(await contrastFaults(".reader-home-frame:visible")).toEqual([]);
+      expect(await browserLook(".reader-home-frame:visible")).toEqual([]);
+      await page.screenshot({ path: path.join(SHOTS, `shelf-1280-${theme}.png`) });
+      // Back to the book by its recent place.
+      await home.locator(".study-recent-place").first().click();
+      await page.waitForSelector(shown('.reader[data-book="gen"]'));
+    }
+  });
 });
