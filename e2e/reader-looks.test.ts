@@ -132,23 +132,33 @@ describe("the reader at 1280, 1024, 900 and 700 px", () => {
 });
 
 describe("the end of the text", () => {
+  /** The bottom of a block of the shown text, and the tops of the floating bars over the text. */
+  const blockAndBars = (which: "last" | "g1_20") =>
+    page.evaluate((id) => {
+      const session = [...document.querySelectorAll(".reader-session")].find((s) => s.getClientRects().length > 0)!;
+      const blocks = [...session.querySelectorAll(".reader-text [data-block]")];
+      const block = id === "last" ? blocks[blocks.length - 1]! : session.querySelector(`[data-block="${id}"]`)!;
+      if (id !== "last") block.scrollIntoView({ block: "nearest" });
+      const bars = [".floating-pager", ".reader-panel-tab-bar", ".reader-jump-trail"]
+        .flatMap((s) => [...session.querySelectorAll(s)])
+        .map((el) => el.getBoundingClientRect())
+        .filter((r) => r.height > 0)
+        .map((r) => r.top);
+      return { bottom: block.getBoundingClientRect().bottom, bars };
+    }, which);
+
   for (const width of [1280, 900])
-    it(`at ${width} px, scrolled to the end, the last line stands above the floating bars`, async () => {
+    it(`at ${width} px the last line, and a verse brought into view from below, stand above the floating bars`, async () => {
       await page.setViewportSize({ width, height: 800 });
       await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await page.waitForTimeout(300);
-      const { last, bars } = await page.evaluate(() => {
-        const session = [...document.querySelectorAll(".reader-session")].find((s) => s.getClientRects().length > 0)!;
-        const blocks = [...session.querySelectorAll(".reader-text [data-block]")];
-        const last = blocks[blocks.length - 1]!.getBoundingClientRect().bottom;
-        const bars = [".floating-pager", ".reader-panel-tab-bar", ".reader-jump-trail"]
-          .flatMap((s) => [...session.querySelectorAll(s)])
-          .map((el) => el.getBoundingClientRect())
-          .filter((r) => r.height > 0)
-          .map((r) => r.top);
-        return { last, bars };
-      });
-      for (const top of bars) expect(last).toBeLessThanOrEqual(top);
+      const end = await blockAndBars("last");
+      expect(end.bars.length).toBeGreaterThan(0);
+      for (const top of end.bars) expect(end.bottom).toBeLessThanOrEqual(top);
+      await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: 0 }));
+      await page.waitForTimeout(150);
+      const revealed = await blockAndBars("g1_20");
+      for (const top of revealed.bars) expect(revealed.bottom).toBeLessThanOrEqual(top);
     });
 });
 
