@@ -251,11 +251,27 @@ describe("the reader's colours", () => {
       await page.emulateMedia({ colorScheme: theme === "auto" ? "dark" : "light" });
       await chooseTheme(theme);
       const faults: Record<string, string[]> = {};
+      const night = theme !== "light" && theme !== "sepia";
       const check = async (name: string, selector: string) => {
         const found = await contrastFaults(selector);
         if (found.length > 0) faults[name] = found;
         const plain = await browserLook(selector);
         if (plain.length > 0) faults[`${name}: the browser's own look`] = plain;
+        // In a night theme every surface is dark, also those placed outside the reader (the day themes keep the
+        // bars of the fixed dark chrome).
+        const light = await page
+          .locator(selector)
+          .first()
+          .evaluate((el) => {
+            for (let at: Element | null = el; at; at = at.parentElement) {
+              const [r, g, b, a = 1] = getComputedStyle(at)
+                .backgroundColor.match(/[\d.]+/g)!
+                .map(Number);
+              if (a! > 0.5) return r! + g! + b! > 3 * 128;
+            }
+            return true;
+          });
+        if (night && light) faults[`${name}: light in the ${theme} theme`] = [selector];
       };
       await page.locator(shown(".reader-scroller")).evaluate((el) => el.scrollTo({ top: 0 }));
       await check("desk bars", shown("[data-reader-header]"));
