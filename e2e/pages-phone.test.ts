@@ -61,10 +61,11 @@ it("hides the bars when scrolling down and shows them when scrolling up, the tex
   await page.waitForSelector(`${shown} .reader-format-bar`);
   await page.waitForTimeout(800);
   // Each step in turn from the top: down less than the bars' height (they stay: hiding them
-  // could not be made up), down again, up, then down as 30 + 20 px.
+  // could not be made up), down again past it (room left above for the steps that follow), up,
+  // then down as 30 + 20 px.
   for (const [by, bars] of [
     [100, true],
-    [100, false],
+    [300, false],
     [-50, true],
     [30, true],
     [20, false],

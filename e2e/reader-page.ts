@@ -61,7 +61,9 @@ export async function scrollToBlock(page: Page, id: string): Promise<void> {
       // Only the chunks near the reading line hold their blocks: the block's chunk is asked for first.
       scroller.querySelector(".reader-text")!.dispatchEvent(new CustomEvent("reader-mount-block", { detail: block }));
       const element = scroller.querySelector<HTMLElement>(`[data-block="${block}"]`)!;
-      scroller.scrollTop += element.getBoundingClientRect().top - 120 + 4;
+      // On the reading line, or at the scroller's top when the narrow layout's bars reach below the line.
+      const line = Math.max(120, Math.ceil(scroller.getBoundingClientRect().top));
+      scroller.scrollTop += element.getBoundingClientRect().top - line + 4;
     }, id);
   await until(
     async () => {

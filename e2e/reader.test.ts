@@ -57,6 +57,13 @@ describe("the reader in the application", () => {
   });
 
   it("keeps each book's place when switching between three tabs", async () => {
+    // A wide window: its desk bar ends above the reading line, 120 px below the window's top
+    // (the narrow layout's bars reach past it, and the line then lies under them).
+    const size = page.viewportSize();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    onTestFinished(async () => {
+      if (size) await page.setViewportSize(size);
+    });
     const show = async (bookId: string) => {
       await page.locator(`.reader-session:visible .reader-tab[data-tab="${bookId}"] .reader-tab-body`).click();
       await page.waitForSelector(`.reader-session:visible .reader[data-book="${bookId}"]`);

@@ -6,6 +6,7 @@ import "material-symbols/outlined.css";
 import "../ui/styles/faces.css";
 import "../ui/styles/tokens.css";
 import "../ui/styles/frame.css";
+import "../ui/styles/controls.css";
 import "../ui/styles/library.css";
 import "../ui/styles/screens.css";
 import "../ui/styles/reference-bar.css";

@@ -9,14 +9,14 @@ const box = (top: number, height: number) =>
   ({ top, height, bottom: top + height, left: 0, right: 600, width: 600, x: 0, y: top, toJSON: () => ({}) }) as DOMRect;
 
 /** A scroller whose blocks move with its scrollTop: block i stands at 400 + 100 i px before any scroll. */
-function scrolledText(bar: number | null) {
+function scrolledText(bar: number | null, scrollerTop = 50) {
   const scroller = document.createElement("section");
   let top = 0;
   // Text arriving above the blocks pushes them down.
   let above = 0;
   Object.defineProperty(scroller, "scrollTop", { get: () => top, set: (value: number) => (top = value) });
   scroller.scrollBy = ((options: ScrollToOptions) => void (top += options.top ?? 0)) as typeof scroller.scrollBy;
-  scroller.getBoundingClientRect = () => box(50, 600);
+  scroller.getBoundingClientRect = () => box(scrollerTop, 600);
   if (bar !== null) {
     const nav = document.createElement("nav");
     nav.setAttribute("data-unit-navigator", "");
@@ -59,8 +59,10 @@ describe("the place held after a jump or a return", () => {
     ["the known text", true, null, 120],
     // The unit navigator stuck over the reading line: the place goes below it, not hidden under it.
     ["a text under the unit navigator", false, 182, 182],
-  ])("in %s, the kept offset inside the block stands on the line", async (_, known, bar, line) => {
-    const { scroller, text, block, grow } = scrolledText(bar);
+    // The narrow layout's bars reach below the reading line: the place goes to the scroller's top.
+    ["a scroller beginning below the reading line", true, null, 177, 177],
+  ])("in %s, the kept offset inside the block stands on the line", async (_, known, bar, line, scrollerTop = 50) => {
+    const { scroller, text, block, grow } = scrolledText(bar, scrollerTop);
     let holder: PlaceHolder | null = null;
     function Holder({ shown }: { shown: HTMLElement | null }) {
       holder = usePlaceHolder(scroller, shown);

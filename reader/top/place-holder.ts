@@ -28,13 +28,14 @@ export function blockReady(block: HTMLElement | null): boolean {
 }
 
 /**
- * The line a place is held on: the reading line, or, when the unit navigator stuck at the
- * top of the scroller covers it, the first line below the navigator (a block held under
- * the bar would be hidden, and the next one taken as the place read).
+ * The line a place is held on: the reading line, or, when the scroller begins below it (under
+ * the narrow layout's bars) or the unit navigator stuck at its top covers it, the first line
+ * below them (a block held under a bar would be hidden, and the next one taken as the place read).
  */
 export function holdLineOf(scroller: Element): number {
   const bar = scroller.querySelector(":scope > [data-unit-navigator]");
-  return bar ? Math.max(READING_LINE_PX, Math.ceil(bar.getBoundingClientRect().bottom)) : READING_LINE_PX;
+  const top = Math.ceil((bar ?? scroller).getBoundingClientRect()[bar ? "bottom" : "top"]);
+  return Math.max(READING_LINE_PX, top);
 }
 
 /** Whether the block stands with its text on the hold line, that far into it. */
@@ -78,7 +79,7 @@ export function scrollToPlace(
   // Its chunk mounted first: at once, unless asked for from a commit (then just after it).
   const element = blockElement(text, blockId);
   if (element) {
-    scroller.scrollTop += element.getBoundingClientRect().top - READING_LINE_PX;
+    scroller.scrollTop += element.getBoundingClientRect().top - holdLineOf(scroller);
     holder.hold(anchor, text, undefined, scroller);
     // A text opened here draws the blocks around the place alone until its first paint: the whole chunk when they do not fill the view.
     chunkWindowOf(text)?.coverOpening(scroller);
@@ -91,7 +92,7 @@ export function scrollToPlace(
     text,
     () => {
       const top = chunkWindowOf(text)?.estimatedTop(blockId);
-      if (top != null) scroller.scrollTop += top - READING_LINE_PX;
+      if (top != null) scroller.scrollTop += top - holdLineOf(scroller);
     },
     scroller,
   );

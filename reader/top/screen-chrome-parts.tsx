@@ -99,7 +99,7 @@ export function chromeBars(c: ChromeParts) {
       }
     : undefined;
   const exitSlot = props.exit ? (
-    <button type="button" className="reader-exit" onClick={props.exit.onClick}>
+    <button type="button" className="reader-exit" title={props.exit.label} onClick={props.exit.onClick}>
       <span className="material-symbols-outlined icon-flip-ltr" aria-hidden="true">
         arrow_forward
       </span>

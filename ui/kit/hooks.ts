@@ -97,16 +97,28 @@ export function parseReaderTheme(value: unknown): ReaderTheme {
   return (READER_THEMES as readonly unknown[]).includes(value) ? (value as ReaderTheme) : "auto";
 }
 
-/** The reader theme, mirrored on the root element's `data-theme` while it is not "auto". */
+/**
+ * The reader theme, mirrored on the root element's `data-theme` while it is not "auto"; under "auto" the root's
+ * `data-auto-theme` tells the system's choice, "dark" or "light".
+ */
 export function useReaderTheme(): [ReaderTheme, (theme: ReaderTheme) => void] {
   const [stored, setStored] = useLocalStorageValue(THEME_KEY);
   const theme = parseReaderTheme(stored);
+  const dark = usePrefersDark();
   useEffect(() => {
     const root = document.documentElement;
-    if (theme === "auto") root.removeAttribute("data-theme");
-    else root.setAttribute("data-theme", theme);
-    return () => root.removeAttribute("data-theme");
-  }, [theme]);
+    if (theme === "auto") {
+      root.removeAttribute("data-theme");
+      root.setAttribute("data-auto-theme", dark ? "dark" : "light");
+    } else {
+      root.setAttribute("data-theme", theme);
+      root.removeAttribute("data-auto-theme");
+    }
+    return () => {
+      root.removeAttribute("data-theme");
+      root.removeAttribute("data-auto-theme");
+    };
+  }, [theme, dark]);
   const setTheme = useCallback((next: ReaderTheme) => setStored(next === "auto" ? null : next), [setStored]);
   return [theme, setTheme];
 }
