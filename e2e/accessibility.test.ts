@@ -57,8 +57,6 @@ async function violations(): Promise<string[]> {
     const axe = (globalThis as any).axe;
     const result = await axe.run(document, {
       runOnly: { type: "tag", values: ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"] },
-      // the theme colours are checked by the themes' own contrast tests
-      rules: { "color-contrast": { enabled: false } },
     });
     return result.violations.map((v: any) => ({ id: v.id, impact: v.impact, nodes: v.nodes.map((n: any) => n.target.join(" ")) }));
   });
