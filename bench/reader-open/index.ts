@@ -25,6 +25,8 @@ const BLOCKS = Math.max(12_000, Math.floor(Number(process.env.BLOCKS) || 50_000)
 const BOOK = "big";
 /** `TRACE_DIR` in the environment: each scroll's trace is written there, with the garbage collector's events. */
 const TRACE_DIR = process.env.TRACE_DIR;
+/** `PROFILE_DIR` in the environment: the CPU profile of each open, to its first text, is written there and its heaviest functions printed. */
+const PROFILE_DIR = process.env.PROFILE_DIR;
 
 /** The reader's marks of the book's last opening, in ms from its open mark; null until all are there. */
 const marksOf = (page: Page) =>
@@ -87,9 +89,43 @@ interface Run {
   heapMb: number;
 }
 
+/** The functions of a CPU profile that held the thread longest (own time, ms), heaviest first. */
+function heaviest(profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }, count: number): string[] {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const own = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const frame = byId.get(id)!.callFrame;
+    const name = `${frame.functionName || "(anonymous)"} ${frame.url.split("/").at(-1)}:${frame.lineNumber + 1}`;
+    own.set(name, (own.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...own]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, count)
+    .map(([name, ms]) => `${ms.toFixed(1)} ms  ${name}`);
+}
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
 async function measure(page: Page, label: string, open: () => Promise<unknown>): Promise<Run> {
+  const profiler = PROFILE_DIR ? await page.context().newCDPSession(page) : null;
+  if (profiler) {
+    await profiler.send("Profiler.enable");
+    await profiler.send("Profiler.setSamplingInterval", { interval: 100 });
+    await profiler.send("Profiler.start");
+  }
   await open();
   const times = await openTimes(page);
+  if (profiler) {
+    const { profile } = (await profiler.send("Profiler.stop")) as {
+      profile: { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+    };
+    await profiler.detach();
+    fs.writeFileSync(path.join(PROFILE_DIR!, `open-${BLOCKS}-${label}.cpuprofile`), JSON.stringify(profile));
+    console.log(`${label} open, heaviest functions to the first text and beyond:\n  ${heaviest(profile, 25).join("\n  ")}`);
+  }
   // A reloaded tab reopens reading by units, at the unit of its saved place: the jump and
   // the scroll below read the whole book.
   await readWholeBook(page);

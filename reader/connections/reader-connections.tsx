@@ -53,6 +53,8 @@ export interface ReaderConnectionsInputs {
   vocalization: "full" | "nikud" | "none";
   /** The passage margin or panel counts the citing and related books: they load as for their views, one request for both. */
   passageWanted?: boolean;
+  /** Whether the text's references are links (off until the text has first painted); true when not told. */
+  linksShown?: boolean;
   /** The in-book search's query: a place typed there shows its card. */
   searchQuery: string;
   /** Opens a book of the shelf in the parallel pane; null when the reader has no pane. */
@@ -168,6 +170,7 @@ export function useReaderConnections({
   searchQuery,
   openInPane,
   passageWanted = false,
+  linksShown = true,
 }: ReaderConnectionsInputs): ReaderConnections {
   const { bookId } = props;
   const bavli = data.citedWork === "BAVLI";
@@ -274,10 +277,9 @@ export function useReaderConnections({
       before: torah.aliyahBefore,
       ...(torah.blockAfter ? { after: torah.blockAfter } : {}),
       inline: below.inlineBelow,
-      simanBlocks,
-      works: PART_LINKS,
+      ...(linksShown ? { simanBlocks, works: PART_LINKS } : {}),
     }),
-    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow, simanBlocks],
+    [torah.aliyahBefore, torah.blockAfter, below.inlineBelow, simanBlocks, linksShown],
   );
   const excerptOf = useCallback(
     (blockId: string) => {

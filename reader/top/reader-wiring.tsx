@@ -765,6 +765,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
     container,
     watching,
     current,
+    unveiled,
     goTo,
     annotations,
     trail,
@@ -843,6 +844,8 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
     vocalization: preferences.vocalization,
     passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")),
     searchQuery: search.baseQuery,
+    // The references of the text are linked once it has painted.
+    linksShown: unveiled,
     // The pane opened from the search's place card is not left under an overlay panel.
     openInPane: pane.available
       ? (id: string) => {

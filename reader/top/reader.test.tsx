@@ -43,4 +43,18 @@ describe("Reader", () => {
     expect(root.querySelector(".reader-loader")).toBeNull();
     await act(async () => mount.unmount());
   });
+
+  it("links a reference of the text once the text has shown", async () => {
+    const cited: ReaderBookData = {
+      ...data,
+      blocks: [...data.blocks, { id: "q1", kind: "p", text: "וכמו שנאמר בראשית א, ב והארץ היתה תהו", page: 1 }],
+      totalBlocks: 4,
+    };
+    const mount = await act(async () => mountReaderSession(root, { key: 1, build: () => ({ bookId: "gen", load: async () => cited }) }));
+    for (let i = 0; i < 20 && !root.querySelector('[data-block="q1"] [data-ref-work]'); i++)
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    const link = root.querySelector('[data-block="q1"] [data-ref-work]');
+    expect(link?.textContent).toBe("בראשית א, ב");
+    await act(async () => mount.unmount());
+  });
 });
