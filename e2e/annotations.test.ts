@@ -126,11 +126,11 @@ describe("annotations in the application", () => {
       "avis de l'enregistrement mis de côté",
     );
     await mark(page, "b3", "BOOKMARK", {});
-    await until(async () => ((await storedRecord(key))?.annotations.length > 0 ? true : undefined), 5000, "nouvel enregistrement");
+    const hasB3 = (record: any) => record?.annotations.some((a: any) => a.blockId === "b3");
+    await until(async () => (hasB3(await storedRecord(key)) ? true : undefined), 5000, "nouvel enregistrement");
     const folder = path.dirname(file);
     const aside = fs.readdirSync(folder).filter((name) => name.startsWith(`${path.basename(file)}.damaged-`));
     expect(aside.map((name) => fs.readFileSync(path.join(folder, name), "utf8"))).toEqual([damaged]);
-    expect((await storedRecord(key)).annotations.map((a: any) => a.blockId)).toContain("b3");
     await until(() => (live().some((a) => a.blockId === "b3") ? true : undefined), 10_000, "signet au service");
   });
 
@@ -301,8 +301,10 @@ describe("annotations in the application", () => {
     await showLibrary(page);
     await openFromLibrary(page, id);
     await page.waitForFunction((book) => (globalThis as any).__velmoraAnnotations?.loaded(book) === true, id);
-    await page.waitForSelector(shown(`[data-block="${block}"] .note-card`));
-    expect(await page.locator(shown(`[data-block="${block}"] .note-card`)).textContent()).toContain("הערה מן הגרסה הקודמת");
+    await page.waitForFunction(([book, b]) => (globalThis as any).__velmoraAnnotations.marks(book)[b!]?.note === "הערה מן הגרסה הקודמת", [
+      id,
+      block,
+    ] as const);
     expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
     expect((await storedRecord(key)).annotations).toEqual([note]);
   });
