@@ -60,5 +60,14 @@ export const TOMARI_SURFACE = {
 
 export type TomariMethod = keyof typeof TOMARI_SURFACE;
 
+/** Channels whose arguments carry a file or a large record: a saved file's base64, a writing, an import forwarded to the service, a book's annotations. */
+export const FILE_CHANNELS = Object.freeze([
+  "file:save",
+  "writings:save",
+  "reader:api",
+  "annotations:write",
+  "annotations:adopt",
+] as const satisfies readonly (keyof TomariRequests)[]);
+
 /** The page's view of `tomari`. */
 export type Tomari = PageApi<typeof TOMARI_SURFACE, TomariRequests, TomariEvents>;

@@ -41,14 +41,18 @@ beforeAll(async () => {
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile } });
   page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
-  await page.evaluate(() => {
+  await watchToasts();
+});
+
+/** Keeps every text the toast shows, in `toastsSeen`. */
+const watchToasts = () =>
+  page.evaluate(() => {
     const seen: string[] = ((globalThis as any).toastsSeen = []);
     const toast = document.getElementById("toast")!;
     new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) seen.push(node.textContent ?? "");
     }).observe(toast, { childList: true });
   });
-});
 
 afterAll(async () => {
   await app?.stop();
@@ -119,6 +123,7 @@ describe("account screens in the application", () => {
     );
     await page.reload();
     await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await watchToasts();
     await openFromMenu("link");
     await page.waitForSelector("#account-title");
     await page.click("text=ניתוק המחשב מהחשבון");

@@ -233,6 +233,9 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   // Changes saved here that the service has not confirmed: another window writing the record
   // from an older read cannot take them out of it.
   const unconfirmed = new Map<string, Annotation>();
+  // The last text read or written here and its value: while the store holds that text it is
+  // not parsed again (a book of 100,000 marks spends most of a change parsing its record).
+  let known: { text: string; value: unknown } | null = null;
 
   /**
    * The stored record, parsed; one that is not a sync record at all (not JSON, not a record, its
@@ -241,6 +244,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   function storedValue(): unknown {
     const text = unwritten ?? options.store.get(key);
     if (text === null) return null;
+    if (known?.text === text) return known.value;
     let value: unknown = null;
     try {
       value = JSON.parse(text);
@@ -251,6 +255,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       if (text !== unwritten) setAsideRecord(options.store, key, text, "annotations");
       return null;
     }
+    known = { text, value };
     return value;
   }
 
@@ -270,8 +275,11 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   }
 
   function write(record: SyncRecord): void {
-    const text = JSON.stringify({ ...record, contentVersion: options.contentVersion });
+    const value = { ...record, contentVersion: options.contentVersion };
+    const text = JSON.stringify(value);
     unwritten = keepStoredRecord(options.store, key, text, "annotations") ? null : text;
+    // its items are checked again at each read, as those of a parsed text
+    known = { text, value };
   }
 
   const stored = storedValue();

@@ -35,8 +35,8 @@ describe("annotation records", () => {
 
   it.each([
     ["cut short", (text: string) => text.slice(0, -5)],
-    ["of another key", () => JSON.stringify({ key: "reader:L:autre", text: "{}" })],
-    ["without its text", () => JSON.stringify({ key: KEY })],
+    ["of another key", (text: string) => text.replace(KEY, "reader:L:autre")],
+    ["without its first line", (text: string) => text.slice(text.indexOf("\n") + 1)],
   ])("a file %s is set aside beside, told once, and never written over", async (_what, damage) => {
     const records = new AnnotationRecords(dir);
     await records.write(KEY, '{"annotations":[1]}').done;

@@ -1,7 +1,8 @@
 /**
  * The reader's per-book records (annotations and reading position), kept by the main
- * process: one file per record under the store's folder, named by a digest of its key and
- * holding the key and the page's text, written atomically. The latest text of a key is the
+ * process: one file per record under the store's folder, named by a digest of its key,
+ * written atomically: a first line with the key and the text's length, then the page's text
+ * as it came (not escaped again). The latest text of a key is the
  * one written: texts that arrive while one is being written replace each other, the last
  * one written after it. A file that no longer reads back is set aside beside (named with
  * its time) and reported to the page that asked, once; one that cannot be moved is never
@@ -47,6 +48,20 @@ function keyOfHead(head: string): string | null {
   }
 }
 
+/** The text of a file written for `key`; null when its first line or its length does not match (a damaged file). */
+function textOf(raw: string, key: string): string | null {
+  const end = raw.indexOf("\n");
+  if (end < 0) return null;
+  let head: unknown;
+  try {
+    head = JSON.parse(raw.slice(0, end));
+  } catch {
+    return null;
+  }
+  const { key: written, length } = (head ?? {}) as { key?: unknown; length?: unknown };
+  return written === key && length === raw.length - end - 1 ? raw.slice(end + 1) : null;
+}
+
 export class AnnotationRecords {
   /** Texts to write, by key (null: remove), taken by the key's running writer. */
   private readonly waiting = new Map<string, string | null>();
@@ -81,16 +96,8 @@ export class AnnotationRecords {
       log.warn(`[${AREA}] lecture impossible : ${file}`, error);
       return this.setAside(key, file, revision);
     }
-    let value: unknown;
-    try {
-      value = JSON.parse(raw);
-    } catch {
-      value = null;
-    }
-    const record = value as { key?: unknown; text?: unknown } | null;
-    if (!record || typeof record !== "object" || record.key !== key || typeof record.text !== "string")
-      return this.setAside(key, file, revision);
-    return { text: record.text, revision, setAside: false };
+    const text = textOf(raw, key);
+    return text === null ? this.setAside(key, file, revision) : { text, revision, setAside: false };
   }
 
   private setAside(key: string, file: string, revision: number): AnnotationRecordRead {
@@ -128,7 +135,7 @@ export class AnnotationRecords {
       const text = this.waiting.get(key)!;
       try {
         if (text === null) await fsp.rm(file, { force: true });
-        else await writeFileAtomicAsync(file, `{"key":${JSON.stringify(key)},"text":${JSON.stringify(text)}}`);
+        else await writeFileAtomicAsync(file, `${JSON.stringify({ key, length: text.length })}\n${text}`);
       } catch (error) {
         // the callers are told; the page keeps its text and hands it over again at its next change
         this.waiting.delete(key);

@@ -10,7 +10,7 @@
 import { AnnotationRecords, registerAnnotationRecords } from "../../system/annotation-records.js";
 import fs from "node:fs";
 import path from "node:path";
-import { TOMARI_SURFACE } from "../../core/bridge.js";
+import { FILE_CHANNELS, TOMARI_SURFACE } from "../../core/bridge.js";
 import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import { DeepLinkHub, deepLinkArgument } from "../../system/deep-links.js";
 import { testDialogs, zenityDialogs, type Dialogs } from "../../system/dialogs.js";
@@ -197,8 +197,7 @@ export class MainApplication {
       pagePath,
       isAppWindow: (id) => shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
-      // a saved file's base64, a writing (up to 5 MB), an import forwarded to the service, a book's annotations
-      fileChannels: ["file:save", "writings:save", "reader:api", "annotations:write", "annotations:adopt"],
+      fileChannels: FILE_CHANNELS,
     });
     const app = this.homeApplication({ shell, bridge, vault, identity: loaded.identity, settings, settingsFile, library });
     const windows = new WindowManager(shell, pagePath, () => this.mainWindow, wmctrlPinner());
