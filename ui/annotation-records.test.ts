@@ -102,6 +102,20 @@ describe("the page's annotation records", () => {
     expect(main.records.get("reader:L:a")).toBe("3");
   });
 
+  it("changes made while one is on its way go as their latest, once it is answered", async () => {
+    const main = mainSide();
+    const written: string[] = [];
+    const write = main.api.annotationsWrite;
+    main.api.annotationsWrite = async (key, text) => (written.push(text), write(key, text));
+    const texts = createAnnotationTexts(main.api, null);
+    await texts.open(["reader:L:a"]);
+    for (const text of ["1", "2", "3", "4"]) texts.set("reader:L:a", text);
+    expect(texts.get("reader:L:a")).toBe("4");
+    await texts.settled();
+    expect(written).toEqual(["1", "4"]);
+    expect(main.records.get("reader:L:a")).toBe("4");
+  });
+
   it("tells a record set aside by the main process", async () => {
     const main = mainSide();
     main.state.setAside.add("reader:L:a");

@@ -1,8 +1,9 @@
 /**
  * The reader's per-book records (annotations and reading position) as the page sees them:
  * kept by the main process and mirrored here for the keys a store has opened, so that a
- * read stays immediate. A change is handed over at once; one the main process could not
- * keep is told to the user and stays here, handed over again with the next change. The
+ * read stays immediate. A change is handed over at once, or, while one of the key is on its
+ * way, once that one is answered (only the latest of those made meanwhile); one the main
+ * process could not keep is told to the user and stays here, handed over again with the next. The
  * changes other windows make to an opened key arrive as events, the newest revision kept.
  * Records still in the page's own storage, where they were kept before, are moved over
  * once, before the first key opens; one that could not be moved is read from there.
@@ -60,8 +61,10 @@ export async function moveLocalRecords(api: Pick<AnnotationApi, "annotationsAdop
 interface Mirrored {
   text: string | null;
   revision: number;
-  /** Changes of this page not answered yet. */
-  sending: number;
+  /** A change of this page on its way to the main process. */
+  sending: boolean;
+  /** The latest change made meanwhile: it goes once the one on its way is answered (those between are skipped). */
+  queued?: { text: string | null };
   /** A newer text of another window, taken once this page's changes are answered. */
   remote?: { text: string | null; revision: number };
 }
@@ -75,7 +78,7 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
   const adopt = (entry: Mirrored, text: string | null, revision: number) => {
     if (revision <= entry.revision) return;
     entry.revision = revision;
-    if (entry.sending > 0) entry.remote = { text, revision };
+    if (entry.sending) entry.remote = { text, revision };
     else entry.text = text;
   };
   api.onAnnotationsChanged((change) => {
@@ -83,18 +86,13 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
     if (entry) adopt(entry, change.text, change.revision);
   });
 
-  function hand(key: string, text: string | null): void {
-    let entry = mirror.get(key);
-    if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: 0 }));
-    entry.text = text;
-    delete entry.remote;
-    entry.sending++;
-    const mine = entry;
-    const sending = (text === null ? api.annotationsRemove([key]).then(() => mine.revision) : api.annotationsWrite(key, text))
+  function send(key: string, entry: Mirrored, text: string | null): void {
+    entry.sending = true;
+    const sending = (text === null ? api.annotationsRemove([key]).then(() => entry.revision) : api.annotationsWrite(key, text))
       .then(
         (revision) => {
           storedWriteKept(key);
-          mine.revision = Math.max(mine.revision, revision);
+          entry.revision = Math.max(entry.revision, revision);
         },
         (error: unknown) => {
           console.warn("[annotations] enregistrement non conservé", key, error);
@@ -102,15 +100,25 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
         },
       )
       .finally(() => {
-        mine.sending--;
-        // another window's newer text, met while this page's changes were on their way
-        if (mine.sending === 0 && mine.remote) {
-          if (mine.remote.revision >= mine.revision) mine.text = mine.remote.text;
-          delete mine.remote;
-        }
         sends.delete(sending);
+        entry.sending = false;
+        const next = entry.queued;
+        delete entry.queued;
+        if (next) return send(key, entry, next.text);
+        // another window's newer text, met while this page's changes were on their way
+        if (entry.remote && entry.remote.revision >= entry.revision) entry.text = entry.remote.text;
+        delete entry.remote;
       });
     sends.add(sending);
+  }
+
+  function hand(key: string, text: string | null): void {
+    let entry = mirror.get(key);
+    if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: false }));
+    entry.text = text;
+    delete entry.remote;
+    if (entry.sending) entry.queued = { text };
+    else send(key, entry, text);
   }
 
   return {
@@ -121,7 +129,7 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
           if (mirror.has(key)) return;
           const read = await api.annotationsRead(key);
           if (read.setAside) tellStoredNotice({ kind: "set-aside", what: "annotations", key });
-          if (!mirror.has(key)) mirror.set(key, { text: read.text ?? kept.get(key) ?? null, revision: read.revision, sending: 0 });
+          if (!mirror.has(key)) mirror.set(key, { text: read.text ?? kept.get(key) ?? null, revision: read.revision, sending: false });
         }),
       );
     },
@@ -134,10 +142,11 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
       hand(key, null);
     },
     async settled() {
-      await Promise.all([...sends]);
+      // a change queued behind one on its way goes once that one is answered
+      while (sends.size > 0) await Promise.all([...sends]);
     },
     async forgetBook(bookId) {
-      await Promise.all([...sends]);
+      await this.settled();
       for (const key of [...mirror.keys()])
         if (key.startsWith("reader:") && key.slice(key.indexOf(":", 7) + 1) === bookId) mirror.delete(key);
       return api.annotationsForgetBook(bookId);
