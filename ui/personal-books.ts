@@ -25,10 +25,12 @@ export function clearBookLocalState(id: string, storage: KeyStorage = localStora
   return keys.length;
 }
 
-/** Removes the book's page state and its annotation records. */
+/** Removes the book's page state and its annotation records (records that stay are only logged: the book is gone). */
 async function forgetBookState(id: string): Promise<void> {
   clearBookLocalState(id);
-  await annotationTexts().forgetBook(id);
+  await annotationTexts()
+    .forgetBook(id)
+    .catch((error: unknown) => console.warn("[annotations] marques du livre retiré non effacées", id, error));
 }
 
 export async function importPersonalBook(): Promise<PersonalBook | undefined> {
