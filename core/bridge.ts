@@ -4,6 +4,7 @@
  * object from `TOMARI_SURFACE` and registers a handler for each of `TomariRequests`).
  */
 import { ACCOUNT_METHODS, type AccountEvents, type AccountRequests } from "./channels/account.js";
+import { ANNOTATION_METHODS, type AnnotationEvents, type AnnotationRequests } from "./channels/annotations.js";
 import { APP_METHODS, type AppEvents, type AppRequests } from "./channels/app.js";
 import { BOOK_METHODS, type BookRequests } from "./channels/books.js";
 import type { PageApi, SurfaceEntry } from "./channels/define.js";
@@ -23,8 +24,9 @@ export type TomariRequests = AppRequests &
   SearchRequests &
   AccountRequests &
   WindowRequests &
-  WritingRequests;
-export type TomariEvents = AppEvents & PackEvents & SearchEvents & AccountEvents & WindowEvents & WritingEvents;
+  WritingRequests &
+  AnnotationRequests;
+export type TomariEvents = AppEvents & PackEvents & SearchEvents & AccountEvents & WindowEvents & WritingEvents & AnnotationEvents;
 
 /** Channels of events pushed by the main process. */
 export const EVENTS = {
@@ -42,6 +44,7 @@ export const EVENTS = {
   closeShortcut: "window:close-shortcut",
   writingInsert: "writing:insert",
   writingStatusRequest: "writing:status-request",
+  annotationsChanged: "annotations:changed",
 } as const satisfies Record<string, keyof TomariEvents>;
 
 export const TOMARI_SURFACE = {
@@ -52,9 +55,19 @@ export const TOMARI_SURFACE = {
   ...ACCOUNT_METHODS,
   ...WINDOW_METHODS,
   ...WRITING_METHODS,
+  ...ANNOTATION_METHODS,
 } satisfies Record<string, SurfaceEntry>;
 
 export type TomariMethod = keyof typeof TOMARI_SURFACE;
+
+/** Channels whose arguments carry a file or a large record: a saved file's base64, a writing, an import forwarded to the service, a book's annotations. */
+export const FILE_CHANNELS = Object.freeze([
+  "file:save",
+  "writings:save",
+  "reader:api",
+  "annotations:write",
+  "annotations:adopt",
+] as const satisfies readonly (keyof TomariRequests)[]);
 
 /** The page's view of `tomari`. */
 export type Tomari = PageApi<typeof TOMARI_SURFACE, TomariRequests, TomariEvents>;

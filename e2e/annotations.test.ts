@@ -7,6 +7,7 @@ import { serveAnnotations, type AnnotationsService } from "../test/fake-service/
 import { servedBytes, startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { makePdf } from "../test/fixtures/pdf-fixtures.js";
+import { AnnotationRecords } from "../system/annotation-records.js";
 import { linkedDataDir, SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
 import { fontsDrawing, openFromLibrary } from "./reader-page.js";
 
@@ -32,6 +33,13 @@ const mark = (on: Page, blockId: string, kind: string, value: unknown, anchor?: 
 const handleMarks = (on: Page) => on.evaluate(() => (globalThis as any).__velmoraAnnotations.marks("bereshit") as Record<string, any>);
 const live = () => notes.book(BOOK).annotations.filter((a) => !a.deleted);
 const state = (): Promise<any> => page.evaluate(() => (globalThis as any).tomari.state());
+/** The records the main process keeps in the data folder. */
+const records = () => new AnnotationRecords(path.join(dataDir, "annotations"));
+/** A book's record as kept on disk, parsed; null when there is none. */
+async function storedRecord(key: string): Promise<any> {
+  const { text } = await records().read(key);
+  return text === null ? null : JSON.parse(text);
+}
 
 /** The library screen, leaving the reader that the window reopened on. */
 async function showLibrary(on: Page): Promise<void> {
@@ -104,14 +112,13 @@ describe("annotations in the application", () => {
   });
 
   it("a record that no longer parses is set aside and told to the user; the next mark starts a new record beside it", async () => {
-    await showLibrary(page);
+    const key = `reader:${(await state()).licenseCode}:bereshit`;
+    await app.stop();
     // the book's record damaged on the computer, as a cut write would leave it
-    const { key, damaged } = await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => /^reader:[^@]*:bereshit$/.test(k))!;
-      const damaged = localStorage.getItem(key)!.slice(0, -9);
-      localStorage.setItem(key, damaged);
-      return { key, damaged };
-    });
+    const file = records().fileOf(key);
+    const damaged = fs.readFileSync(file, "utf8").slice(0, -9);
+    fs.writeFileSync(file, damaged);
+    await start();
     await openBook(page);
     await until(
       async () => ((await page.locator("#toast:visible").textContent())?.includes("סימונים והערות") ? true : undefined),
@@ -119,12 +126,11 @@ describe("annotations in the application", () => {
       "avis de l'enregistrement mis de côté",
     );
     await mark(page, "b3", "BOOKMARK", {});
-    const kept = await page.evaluate((key) => {
-      const aside = Object.keys(localStorage).filter((k) => k.startsWith(`${key}@illisible-`));
-      return { aside: aside.map((k) => localStorage.getItem(k)), record: JSON.parse(localStorage.getItem(key)!) };
-    }, key);
-    expect(kept.aside).toEqual([damaged]);
-    expect(kept.record.annotations.map((a: any) => a.blockId)).toContain("b3");
+    const hasB3 = (record: any) => record?.annotations.some((a: any) => a.blockId === "b3");
+    await until(async () => (hasB3(await storedRecord(key)) ? true : undefined), 5000, "nouvel enregistrement");
+    const folder = path.dirname(file);
+    const aside = fs.readdirSync(folder).filter((name) => name.startsWith(`${path.basename(file)}.damaged-`));
+    expect(aside.map((name) => fs.readFileSync(path.join(folder, name), "utf8"))).toEqual([damaged]);
     await until(() => (live().some((a) => a.blockId === "b3") ? true : undefined), 10_000, "signet au service");
   });
 
@@ -192,10 +198,7 @@ describe("annotations in the application", () => {
     await mark(page, "b7", "BOOKMARK", {});
     const { licenseCode } = await state();
     await until(
-      async () =>
-        (await page.evaluate((k) => JSON.parse(localStorage.getItem(k)!).pending.length, `reader:${licenseCode}:bereshit`)) >= 2
-          ? true
-          : undefined,
+      async () => (((await storedRecord(`reader:${licenseCode}:bereshit`))?.pending.length ?? 0) >= 2 ? true : undefined),
       5000,
       "changements en attente",
     );
@@ -272,8 +275,38 @@ describe("annotations in the application", () => {
     ] as const);
     await page.waitForTimeout(500);
     expect(service.requests.filter((r) => r.path.includes(id))).toEqual([]);
-    const stored = await page.evaluate((book) => JSON.parse(localStorage.getItem(`reader:personal:${book}`)!), id);
+    const stored = await storedRecord(`reader:personal:${id}`);
     expect(stored.pending).toEqual([`${firstBlock}:NOTE`]);
+  });
+
+  it("a record the page kept in its own storage is moved over at the next start, its marks shown and nothing lost", async () => {
+    const pdf = path.join(tempDataDir("velmora-pdf-"), "ישן.pdf");
+    fs.writeFileSync(pdf, makePdf([{ lines: ["דף ישן", "שורה שנייה"] }]));
+    fs.writeFileSync(path.join(app.dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
+    const id: string = (await page.evaluate(() => (globalThis as any).tomari.importPersonal())).book.id;
+    const block: string = (await page.evaluate((book) => (globalThis as any).tomari.openPersonal(book), id)).blocks[0].id;
+    const key = `reader:personal:${id}`;
+    // as an earlier version of the application left it
+    const note = {
+      blockId: block,
+      kind: "NOTE",
+      color: null,
+      note: "הערה מן הגרסה הקודמת",
+      updatedAt: "2026-01-01T00:00:01.000Z",
+      deleted: false,
+    };
+    const legacy = JSON.stringify({ annotations: [note], pending: [`${block}:NOTE`], contentVersion: 1 });
+    await page.evaluate(([k, v]) => localStorage.setItem(k!, v!), [key, legacy]);
+    await restart();
+    await showLibrary(page);
+    await openFromLibrary(page, id);
+    await page.waitForFunction((book) => (globalThis as any).__velmoraAnnotations?.loaded(book) === true, id);
+    await page.waitForFunction(([book, b]) => (globalThis as any).__velmoraAnnotations.marks(book)[b!]?.note === "הערה מן הגרסה הקודמת", [
+      id,
+      block,
+    ] as const);
+    expect(await page.evaluate((k) => localStorage.getItem(k), key)).toBeNull();
+    expect((await storedRecord(key)).annotations).toEqual([note]);
   });
 
   it("unlinking with a pending note sends it first", async () => {

@@ -8,7 +8,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { TOMARI_SURFACE } from "../core/bridge.js";
+import { FILE_CHANNELS, TOMARI_SURFACE } from "../core/bridge.js";
 import { connectApp, launchScript, MAIN_JS, tempDataDir, until, type RunningApp } from "./harness.js";
 
 // Closing the sender's window is that channel's whole effect: here it would end the run.
@@ -142,7 +142,7 @@ describe("the bridge under a hostile page", () => {
       },
       methods.map((m) => m.channel),
     );
-    const fileChannels = ["file:save", "writings:save", "reader:api"];
+    const fileChannels: readonly string[] = FILE_CHANNELS;
     for (const { channel } of methods)
       expect([channel, ...raw[channel]!.slice(fileChannels.includes(channel) ? 1 : 0)]).toEqual([
         channel,

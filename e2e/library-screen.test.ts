@@ -5,6 +5,7 @@ import { openLocalLibrary } from "../library/startup.js";
 import { PersonalLibrary } from "../library/personal-library.js";
 import pkg from "../package.json" with { type: "json" };
 import { writeBundle } from "../library/bundle-format.js";
+import { AnnotationRecords } from "../system/annotation-records.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, type RunningApp } from "./harness.js";
 
@@ -158,8 +159,13 @@ describe("the library screen in the running application", () => {
     await page.waitForSelector(".library-screen");
   });
 
-  it("removes a book with its page-image twin, which then appear among the removed books", async () => {
+  it("removes a book with its page-image twin, which then appear among the removed books, and its marks with it", async () => {
     const page = await app.mainPage();
+    const records = new AnnotationRecords(path.join(app.dataDir, "annotations"));
+    const { licenseCode } = await page.evaluate(() => (globalThis as any).tomari.state());
+    await records.write(`reader:${licenseCode}:text1`, '{"annotations":[]}').done;
+    await records.write(`reader:personal:text1`, '{"annotations":[]}').done;
+    await records.write(`reader:${licenseCode}:other`, '{"annotations":[]}').done;
     await page.selectOption('select[aria-label="מיון:"]', "title");
     await page.fill("[data-search-target]", "מסילת");
     await page.waitForSelector('.book-row[data-book-id="text1"]');
@@ -173,6 +179,9 @@ describe("the library screen in the running application", () => {
     expect(await page.$$eval(".removed-row", (rows) => rows.map((r) => r.getAttribute("data-book-id")).sort())).toEqual(["scan1", "text1"]);
     expect(await page.textContent(".removed-books h2")).toBe("הוסרו מהמחשב (2)");
     expect(await page.textContent("#toast")).toBe("„מסילת ישרים” הוסר מהמחשב.");
+    expect((await records.keys()).filter((key) => key.endsWith(":text1") || key.endsWith(":other"))).toEqual([
+      `reader:${licenseCode}:other`,
+    ]);
   });
 });
 

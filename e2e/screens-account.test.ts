@@ -41,14 +41,18 @@ beforeAll(async () => {
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin, LANTREL_PLATFORM_KEY_FILE: key.publicFile } });
   page = await app.mainPage();
   await page.waitForFunction(() => document.body.dataset.ready === "1");
-  await page.evaluate(() => {
+  await watchToasts();
+});
+
+/** Keeps every text the toast shows, in `toastsSeen`. */
+const watchToasts = () =>
+  page.evaluate(() => {
     const seen: string[] = ((globalThis as any).toastsSeen = []);
     const toast = document.getElementById("toast")!;
     new MutationObserver((records) => {
       for (const record of records) for (const node of record.addedNodes) seen.push(node.textContent ?? "");
     }).observe(toast, { childList: true });
   });
-});
 
 afterAll(async () => {
   await app?.stop();
@@ -112,10 +116,16 @@ describe("account screens in the application", () => {
     const { licenseCode } = await state();
     // A note made offline on a book of the account, not sent yet.
     const note = { blockId: "b1", kind: "NOTE", color: null, note: "הערה", updatedAt: "2026-01-01T00:00:01.000Z", deleted: false };
+    // as an earlier version of the application kept it: moved to the main process at the next start of the page
     await page.evaluate(
       ([key, value]) => localStorage.setItem(key!, value!),
       [`reader:${licenseCode}:bereshit`, JSON.stringify({ annotations: [note], pending: ["b1:NOTE"] })],
     );
+    await page.reload();
+    await page.waitForFunction(() => document.body.dataset.ready === "1");
+    await watchToasts();
+    await openFromMenu("link");
+    await page.waitForSelector("#account-title");
     await page.click("text=ניתוק המחשב מהחשבון");
     await page.click('.confirm-dialog [data-answer="yes"]');
     await page.waitForSelector(".account-choice");
@@ -125,7 +135,9 @@ describe("account screens in the application", () => {
     await page.click("text=ניתוק בכל זאת");
     await toastIs("המחשב נותק מהחשבון");
     expect((await state()).online).toBe(false);
-    expect(await page.evaluate((key) => localStorage.getItem(key), `reader:${licenseCode}:bereshit`)).toBeNull();
+    expect(await page.evaluate((key) => (globalThis as any).tomari.annotationsRead(key), `reader:${licenseCode}:bereshit`)).toMatchObject({
+      text: null,
+    });
   });
 
   it("signs up with a password, then confirms the address and links", async () => {

@@ -335,7 +335,7 @@ describe("unlinkSyncStoreFactory", () => {
     const change = makeAnnotation("b1", "NOTE", { note: "before unlink" }, 1000);
     const store = memoryStore({ "reader:L1:a b": JSON.stringify({ annotations: [change], pending: ["b1:NOTE"], contentVersion: 3 }) });
     const { service, fetch } = fakeService();
-    await unlinkSyncStoreFactory(store)({
+    await unlinkSyncStoreFactory(() => ({ ...store, open: async () => undefined, settled: async () => undefined }))({
       scope: "L1",
       bookId: "a b",
       contentVersion: 3,

@@ -1,5 +1,5 @@
 /**
- * The per-book record "reader:<scope>:<bookId>" of the local storage and its exchange with
+ * The per-book record "reader:<scope>:<bookId>" (kept by the main process) and its exchange with
  * the account: annotations and the reading position are kept here at once, with the keys of
  * the changes the service has not confirmed; a pass sends them when the service can be
  * reached and adopts the account's list. Changes made on an older edition are kept as
@@ -11,7 +11,8 @@ import { reviewStateOf, type ReviewState } from "./annotations/review-state.js";
 import type { ReaderSyncStoreFactory } from "../ui/unlink.js";
 import type { ReaderRequest } from "./request.js";
 import { isRecord } from "../core/records.js";
-import { keepStoredRecord, localTexts, setAsideRecord, type KeyedTexts } from "../ui/kit/stored-records.js";
+import { keepStoredRecord, setAsideRecord, type KeyedTexts } from "../ui/kit/stored-records.js";
+import { annotationTexts, type AnnotationTexts } from "../ui/annotation-records.js";
 
 export interface ReadingProgress {
   blockId: string;
@@ -232,6 +233,9 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   // Changes saved here that the service has not confirmed: another window writing the record
   // from an older read cannot take them out of it.
   const unconfirmed = new Map<string, Annotation>();
+  // The last text read or written here and its value: while the store holds that text it is
+  // not parsed again (a book of 100,000 marks spends most of a change parsing its record).
+  let known: { text: string; value: unknown } | null = null;
 
   /**
    * The stored record, parsed; one that is not a sync record at all (not JSON, not a record, its
@@ -240,6 +244,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   function storedValue(): unknown {
     const text = unwritten ?? options.store.get(key);
     if (text === null) return null;
+    if (known?.text === text) return known.value;
     let value: unknown = null;
     try {
       value = JSON.parse(text);
@@ -250,6 +255,7 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
       if (text !== unwritten) setAsideRecord(options.store, key, text, "annotations");
       return null;
     }
+    known = { text, value };
     return value;
   }
 
@@ -269,8 +275,11 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   }
 
   function write(record: SyncRecord): void {
-    const text = JSON.stringify({ ...record, contentVersion: options.contentVersion });
+    const value = { ...record, contentVersion: options.contentVersion };
+    const text = JSON.stringify(value);
     unwritten = keepStoredRecord(options.store, key, text, "annotations") ? null : text;
+    // its items are checked again at each read, as those of a parsed text
+    known = { text, value };
   }
 
   const stored = storedValue();
@@ -413,18 +422,26 @@ export function createReaderSyncStore(bookId: string, options: SyncStoreOptions)
   };
 }
 
-/** The store the unlink flow builds for a book with unsent changes: loading it sends them. */
-export function unlinkSyncStoreFactory(store: KeyedTexts = localTexts): ReaderSyncStoreFactory {
-  return (options) => {
-    const sync = createReaderSyncStore(options.bookId, {
-      store,
-      scope: options.scope,
-      contentVersion: options.contentVersion,
-      token: async () => options.credential,
-      fetch: options.fetch,
-    });
-    return { load: () => sync.loadAnnotations() };
-  };
+/** The store the unlink flow builds for a book with unsent changes: loading it sends them, and waits for them to be kept. */
+export function unlinkSyncStoreFactory(
+  records: () => KeyedTexts & Pick<AnnotationTexts, "open" | "settled"> = annotationTexts,
+): ReaderSyncStoreFactory {
+  return (options) => ({
+    async load() {
+      const store = records();
+      await store.open([syncRecordKey(options.scope, options.bookId)]);
+      const sync = createReaderSyncStore(options.bookId, {
+        store,
+        scope: options.scope,
+        contentVersion: options.contentVersion,
+        token: async () => options.credential,
+        fetch: options.fetch,
+      });
+      const annotations = await sync.loadAnnotations();
+      await store.settled();
+      return annotations;
+    },
+  });
 }
 
 /** A request function that always fails: personal books exchange nothing with the site. */

@@ -37,11 +37,15 @@ function syncFolder(dir: string): void {
   }
 }
 
-async function syncFolderAsync(dir: string): Promise<void> {
+/**
+ * Flushes a folder (its entries: a rename made durable); a file system that cannot is logged.
+ * `flags` opens it (read-only by default; a foreign folder adds `O_NOFOLLOW`).
+ */
+export async function syncFolderAsync(dir: string, flags: string | number = "r"): Promise<void> {
   if (process.platform === "win32") return;
   let handle: fsp.FileHandle | undefined;
   try {
-    handle = await fsp.open(dir, "r");
+    handle = await fsp.open(dir, flags);
     await handle.sync();
   } catch (error) {
     folderSyncFailed(dir, error);

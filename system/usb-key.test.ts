@@ -123,6 +123,25 @@ describe("usb key", () => {
     expect(fs.readdirSync(path.join(root, "Velmora")).filter((n) => n.endsWith(".tmp"))).toEqual([]);
   });
 
+  it("flushes the key folder after the rename, and a failed folder flush fails the write", async () => {
+    const steps: string[] = [];
+    const traced = (fail: boolean): KeyFileOps => ({
+      ...KEY_FILE_OPS,
+      rename: async (from, to) => {
+        await KEY_FILE_OPS.rename(from, to);
+        steps.push(`rename ${path.basename(to)}`);
+      },
+      flushFolder: async (dir) => {
+        await KEY_FILE_OPS.flushFolder(dir);
+        steps.push(`flush ${path.relative(root, dir)}`);
+        if (fail) throw Object.assign(new Error("flushFolder"), { code: "EIO" });
+      },
+    });
+    await writeOnKey(root, "p.lib", "one", traced(false));
+    expect(steps).toEqual(["rename p.lib", "flush Velmora"]);
+    await expect(writeOnKey(root, "p.lib", "two", traced(true))).rejects.toThrow("flushFolder");
+  });
+
   it("a failing copy leaves no target on a fresh key", async () => {
     await expect(writeOnKey(root, "i.exe", { copyFrom: path.join(root, "missing") })).rejects.toMatchObject({ code: "ENOENT" });
     expect(fs.readdirSync(path.join(root, "Velmora"))).toEqual([]);

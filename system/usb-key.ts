@@ -3,7 +3,7 @@
  * computer's identity card, the pack files bought at the kiosk, and for a newcomer the
  * installer and its guide. The card is read from the key folder, then from the root;
  * every file lands on the key through one safe write (a ".tmp" beside the target,
- * flushed, renamed), so a pulled key keeps the previous file or none.
+ * flushed, renamed, the folder flushed), so a pulled key keeps the previous file or none.
  *
  * A key is foreign ground: writes follow no symbolic link (the key folder is looked at with
  * `lstat`, the temporary file is created afresh with `O_NOFOLLOW`), and the card is read
@@ -15,6 +15,7 @@ import path from "node:path";
 import { log } from "./log.js";
 import { isRecord } from "../core/records.js";
 import { AppError } from "./errors.js";
+import { syncFolderAsync } from "./atomic.js";
 import type { KeyCard } from "../core/channels/kiosk.js";
 export type { KeyCard };
 
@@ -136,6 +137,8 @@ export interface KeyFileOps {
   writeFile(file: string, data: string | Uint8Array): Promise<void>;
   flush(file: string): Promise<void>;
   rename(from: string, to: string): Promise<void>;
+  /** Makes the folder's entries durable (the rename into it). */
+  flushFolder(dir: string): Promise<void>;
   unlink(file: string): Promise<void>;
 }
 
@@ -169,6 +172,7 @@ export const KEY_FILE_OPS: KeyFileOps = {
     }
   },
   rename: (from, to) => fsp.rename(from, to),
+  flushFolder: (dir) => syncFolderAsync(dir, fs.constants.O_RDONLY | (fs.constants.O_DIRECTORY ?? 0) | NOFOLLOW),
   unlink: (file) => fsp.unlink(file),
 };
 
@@ -226,6 +230,8 @@ async function writeNow(folder: string, target: string, content: KeyContent, ops
     });
     throw error;
   }
+  // the rename is durable only once the folder is: a key pulled before keeps the old entry
+  await ops.flushFolder(folder);
   return target;
 }
 

@@ -1,6 +1,7 @@
 /** Adding, renaming, deleting and removing books on this computer, and the page's local state of a book. */
 import { appErrorMessage, errorCodeOf } from "../i18n/error-messages.js";
 import { siteTextsFor } from "../i18n/site-texts.js";
+import { annotationTexts } from "./annotation-records.js";
 import { bridge } from "./bridge.js";
 import { confirmInPage } from "./confirm.js";
 import { buildElement } from "./dom.js";
@@ -22,6 +23,14 @@ export function clearBookLocalState(id: string, storage: KeyStorage = localStora
   }
   for (const key of keys) storage.removeItem(key);
   return keys.length;
+}
+
+/** Removes the book's page state and its annotation records (records that stay are only logged: the book is gone). */
+async function forgetBookState(id: string): Promise<void> {
+  clearBookLocalState(id);
+  await annotationTexts()
+    .forgetBook(id)
+    .catch((error: unknown) => console.warn("[annotations] marques du livre retiré non effacées", id, error));
 }
 
 export async function importPersonalBook(): Promise<PersonalBook | undefined> {
@@ -115,7 +124,7 @@ export async function deletePersonalBook(record: PersonalTitle, question = delet
   if (!(await confirmInPage(question))) return;
   try {
     await bridge().deletePersonal(record.id);
-    clearBookLocalState(record.id);
+    await forgetBookState(record.id);
     showToast(`„${record.title}” נמחק.`);
   } catch (error) {
     console.warn("Suppression d'un livre personnel impossible", error);
@@ -137,7 +146,7 @@ export function removeBookConfirmText(title: string, source: string): string {
 export async function removeBookFromComputer(book: { id: string; title: string; source: string }): Promise<void> {
   if (!(await confirmInPage(removeBookConfirmText(book.title, book.source)))) return;
   try {
-    for (const id of await bridge().removeBook(book.id)) clearBookLocalState(id);
+    for (const id of await bridge().removeBook(book.id)) await forgetBookState(id);
     showToast(`„${book.title}” הוסר מהמחשב.`);
   } catch (error) {
     console.warn("Retrait d'un livre de l'ordinateur impossible", error);

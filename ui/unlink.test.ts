@@ -19,6 +19,14 @@ function memoryStorage(entries: Record<string, string> = {}) {
   };
 }
 
+/** The reader's records kept in the same memory, as the unlink reaches them. */
+const recordsOf = (storage: ReturnType<typeof memoryStorage>) => ({
+  open: async () => undefined,
+  settled: async () => undefined,
+  get: (key: string) => storage.getItem(key),
+  remove: (key: string) => storage.removeItem(key),
+});
+
 const none = { notes: 0, writings: 0, studyTime: false };
 
 describe("unlinkUnlessUnsent", () => {
@@ -65,7 +73,7 @@ describe("account keys", () => {
     expect(pendingAnnotationCount(storage, "L1", ["a", "b", "c", "missing"])).toBe(6);
   });
 
-  it("wipes the books' records and the study keys but keeps the goal", () => {
+  it("wipes the books' records and the study keys but keeps the goal", async () => {
     const storage = memoryStorage({
       "reader:L1:a": "{}",
       "reader:L1:other": "{}",
@@ -73,7 +81,7 @@ describe("account keys", () => {
       "reader-study-device": "x",
       "reader-study-goal": "30",
     });
-    expect(wipeLocalAccountKeys(storage, "L1", ["a", "b"])).toBe(3);
+    expect(await wipeLocalAccountKeys(storage, recordsOf(storage), "L1", ["a", "b"])).toBe(3);
     expect([...storage.store.keys()].sort()).toEqual(["reader-study-goal", "reader:L1:other"]);
   });
 });
@@ -133,7 +141,7 @@ describe("unlinkAccountFlow", () => {
         storage.setItem("reader:L1:a", JSON.stringify({ pending: [] }));
       },
     }));
-    expect(await unlinkAccountFlow(state, { localOnly: false, force: false, removePacks: true }, storage)).toBe("done");
+    expect(await unlinkAccountFlow(state, { localOnly: false, force: false, removePacks: true }, storage, recordsOf(storage))).toBe("done");
     expect(opened).toEqual([{ bookId: "a", scope: "L1", contentVersion: 3 }]);
     expect(tomari.accountPending).toHaveBeenCalledWith(true);
     expect(tomari.unlinkAccount).toHaveBeenCalledWith({ localOnly: false, removePacks: true });
@@ -143,7 +151,7 @@ describe("unlinkAccountFlow", () => {
   it("answers the unsent counts and touches nothing", async () => {
     tomari.accountPending!.mockResolvedValue({ writings: 2 });
     const storage = memoryStorage({ "reader:L1:a": JSON.stringify({ pending: [1, 2] }) });
-    expect(await unlinkAccountFlow(state, { localOnly: true, force: false, removePacks: false }, storage)).toEqual({
+    expect(await unlinkAccountFlow(state, { localOnly: true, force: false, removePacks: false }, storage, recordsOf(storage))).toEqual({
       unsent: { notes: 2, writings: 2, studyTime: false },
     });
     expect(tomari.accountPending).toHaveBeenCalledWith(false);
@@ -154,7 +162,9 @@ describe("unlinkAccountFlow", () => {
   it("raises the refusal's code and keeps the keys", async () => {
     tomari.unlinkAccount!.mockResolvedValue({ ok: false, error: "NETWORK" });
     const storage = memoryStorage({ "reader-study-plans": "{}" });
-    await expect(unlinkAccountFlow(state, { localOnly: false, force: true, removePacks: false }, storage)).rejects.toMatchObject({
+    await expect(
+      unlinkAccountFlow(state, { localOnly: false, force: true, removePacks: false }, storage, recordsOf(storage)),
+    ).rejects.toMatchObject({
       name: "UnlinkError",
       code: "NETWORK",
     });

@@ -5,6 +5,7 @@
  */
 import type { AppState } from "../core/bridge.js";
 import type { UnsentCounts } from "../i18n/password-link-texts.js";
+import { annotationTexts, type AnnotationTexts } from "./annotation-records.js";
 import { bridge } from "./bridge.js";
 import { quietLocalStorage, readerApiFetch, type ReaderFetch } from "./reader-api.js";
 import {
@@ -39,6 +40,11 @@ export interface StateBook {
 }
 
 type Store = Pick<Storage, "getItem" | "removeItem">;
+/** The reader's records, as the unlink reads and removes them. */
+export type RecordStore = Pick<AnnotationTexts, "open" | "get" | "remove" | "settled">;
+
+/** The records as a storage, once the keys are opened. */
+const recordStorage = (records: RecordStore): Store => ({ getItem: (k) => records.get(k), removeItem: (k) => records.remove(k) });
 
 const stateBooks = (state: Pick<AppState, "books">): StateBook[] =>
   (Array.isArray(state.books) ? state.books : []).filter(
@@ -77,13 +83,21 @@ export function pendingAnnotationCount(storage: Pick<Storage, "getItem">, scope:
 }
 
 /** Removes the books' annotation records and the study keys; answers how many existed. */
-export function wipeLocalAccountKeys(storage: Store, scope: string, bookIds: readonly string[]): number {
+export async function wipeLocalAccountKeys(
+  storage: Store,
+  records: RecordStore,
+  scope: string,
+  bookIds: readonly string[],
+): Promise<number> {
+  const keys = bookIds.map((id) => annotationStoreKey(scope, id));
+  await records.open(keys);
   let removed = 0;
-  for (const key of [...bookIds.map((id) => annotationStoreKey(scope, id)), ...STUDY_KEYS]) {
-    if (storage.getItem(key) === null) continue;
-    storage.removeItem(key);
+  for (const [from, key] of [...keys.map((k) => [recordStorage(records), k] as const), ...STUDY_KEYS.map((k) => [storage, k] as const)]) {
+    if (from.getItem(key) === null) continue;
+    from.removeItem(key);
     removed++;
   }
+  await records.settled();
   return removed;
 }
 
@@ -107,11 +121,14 @@ export function setReaderSyncStoreFactory(factory: ReaderSyncStoreFactory | null
 /** Sends the unsent annotation changes of each account book, one book after the other. */
 export async function flushAnnotationsBeforeUnlink(
   state: Pick<AppState, "books" | "licenseCode">,
-  storage: Pick<Storage, "getItem"> = quietLocalStorage,
+  records: RecordStore = annotationTexts(),
 ): Promise<void> {
   const factory = syncStoreFactory;
   if (!factory) return;
-  for (const book of accountBooks(state)) {
+  const storage = recordStorage(records);
+  const books = accountBooks(state);
+  await records.open(books.map((b) => annotationStoreKey(state.licenseCode, b.id)));
+  for (const book of books) {
     if (pendingAnnotationCount(storage, state.licenseCode, [book.id]) === 0) continue;
     try {
       // The relay adds the account's token: the store's own credential is a placeholder.
@@ -178,17 +195,24 @@ export function unlinkAccountFlow(
   state: Pick<AppState, "books" | "licenseCode">,
   options: UnlinkFlowOptions,
   storage: Store & Pick<Storage, "setItem"> = quietLocalStorage,
+  records: RecordStore = annotationTexts(),
 ): Promise<UnlinkOutcome> {
   const tomari = bridge();
   const onlineIds = () => accountBooks(state).map((b) => b.id);
+  const unsentNotes = async () => {
+    const ids = onlineIds();
+    await records.open(ids.map((id) => annotationStoreKey(state.licenseCode, id)));
+    return pendingAnnotationCount(recordStorage(records), state.licenseCode, ids);
+  };
   const writingsCount = async (flush: boolean) => {
     return (await tomari.accountPending(flush)).writings;
   };
   const leave = async (localOnly: boolean) => {
     const reply = await tomari.unlinkAccount({ localOnly, removePacks: options.removePacks });
     if (!reply.ok) throw new UnlinkError(reply.error);
-    wipeLocalAccountKeys(
+    await wipeLocalAccountKeys(
       storage,
+      records,
       state.licenseCode,
       accountBooks(state, options.removePacks).map((b) => b.id),
     );
@@ -197,14 +221,14 @@ export function unlinkAccountFlow(
     localOnly: options.localOnly,
     force: options.force,
     async flush() {
-      await flushAnnotationsBeforeUnlink(state, storage);
+      await flushAnnotationsBeforeUnlink(state, records);
       const studyTime = await flushStudyTimeBeforeUnlink(storage);
       const writings = await writingsCount(true);
-      return { notes: pendingAnnotationCount(storage, state.licenseCode, onlineIds()), writings, studyTime };
+      return { notes: await unsentNotes(), writings, studyTime };
     },
     async unsent() {
       return {
-        notes: pendingAnnotationCount(storage, state.licenseCode, onlineIds()),
+        notes: await unsentNotes(),
         writings: await writingsCount(false),
         studyTime: false,
       };

@@ -7,9 +7,10 @@
  * computer's identity, the settings, the stores, the request handlers, the main window,
  * and the notices of a recreated identity or a reset library.
  */
+import { AnnotationRecords, registerAnnotationRecords } from "../../system/annotation-records.js";
 import fs from "node:fs";
 import path from "node:path";
-import { TOMARI_SURFACE } from "../../core/bridge.js";
+import { FILE_CHANNELS, TOMARI_SURFACE } from "../../core/bridge.js";
 import { DESKTOP_TEXTS } from "../../i18n/desktop.js";
 import { DeepLinkHub, deepLinkArgument } from "../../system/deep-links.js";
 import { testDialogs, zenityDialogs, type Dialogs } from "../../system/dialogs.js";
@@ -196,8 +197,7 @@ export class MainApplication {
       pagePath,
       isAppWindow: (id) => shell.window(id)?.kind === "app",
       surface: TOMARI_SURFACE,
-      // a saved file's base64, a writing (up to 5 MB), an import forwarded to the service
-      fileChannels: ["file:save", "writings:save", "reader:api"],
+      fileChannels: FILE_CHANNELS,
     });
     const app = this.homeApplication({ shell, bridge, vault, identity: loaded.identity, settings, settingsFile, library });
     const windows = new WindowManager(shell, pagePath, () => this.mainWindow, wmctrlPinner());
@@ -323,6 +323,14 @@ export class MainApplication {
     );
     wireAccount(app, { stores: library.stores, syncRunner, writings: writings.account });
     wireIdentityExport(app, library.packs);
+    const annotations = new AnnotationRecords(path.join(app.dataDir, "annotations"));
+    registerAnnotationRecords(bridge, annotations, (id, channel, payload) => {
+      const window = app.shell.window(id);
+      if (!window || window.isDestroyed()) return false;
+      window.send(channel, payload);
+      return true;
+    });
+    app.onWillQuit(() => annotations.flush());
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));
     return importPack;
   }

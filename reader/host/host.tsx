@@ -17,8 +17,8 @@ import { facsimilePages } from "../screen-helpers.js";
 import { inkClient } from "../pages/ink.js";
 import { readerApiFetch } from "../request.js";
 import { slicedBookRequestHandler } from "../sliced-requests.js";
-import { createReaderSyncStore, personalBookFetch } from "../sync-store.js";
-import { localTexts } from "../../ui/kit/stored-records.js";
+import { createReaderSyncStore, personalBookFetch, syncRecordKey } from "../sync-store.js";
+import { annotationTexts } from "../../ui/annotation-records.js";
 import { isPersonalBookId, tabsClient } from "../tabs.js";
 import type { LoadedBook, ReaderFacsimile } from "../top/inputs.js";
 import { personalBookOpenData } from "../book-text.js";
@@ -251,11 +251,13 @@ export async function openLibraryBookInReader(context: ScreenContext, opening: B
   // The personal books are asked for first; the outline follows at once, while the host mounts.
   const mounting = hostAndPersonal(context);
   const tomari = bridge();
+  const records = annotationTexts();
+  await records.open([syncRecordKey(context.state.licenseCode, book.id)]);
   const online = context.state.online;
   const isScan = Boolean(book.facsimileOf);
   const facsimile = () => (isScan ? Promise.resolve(null) : loadFacsimileOf(books, book.id, tomari));
   const sync = createReaderSyncStore(book.id, {
-    store: localTexts,
+    store: records,
     scope: context.state.licenseCode,
     contentVersion: book.version ?? 1,
     token: async () => (online ? "relayed" : null),
@@ -395,6 +397,8 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
   const record = ready.personal.find((p) => p.id === bookId);
   if (!record) throw new Error(`Livre personnel absent : ${bookId}`);
   const tomari = bridge();
+  const records = annotationTexts();
+  await records.open([syncRecordKey("personal", bookId)]);
   let stored: string | null = null;
   try {
     stored = localStorage.getItem(PERSONAL_VIEW(bookId));
@@ -430,7 +434,7 @@ export async function openPersonalBookInReader(context: ScreenContext, bookId: s
       }
     },
     sync: createReaderSyncStore(bookId, {
-      store: localTexts,
+      store: records,
       scope: "personal",
       contentVersion: 1,
       token: async () => null,

@@ -167,6 +167,16 @@ export function keepStoredRecord(store: KeyedTexts, key: string, text: string, w
   return false;
 }
 
+/** Tells the page of a record kept elsewhere that was set aside or not kept (once, as the others). */
+export function tellStoredNotice(notice: StoredNotice): void {
+  tell(notice);
+}
+
+/** A write of the key was kept: a later refusal is told again. */
+export function storedWriteKept(key: string): void {
+  told.delete(`not-kept ${key}`);
+}
+
 /** Forgets the notices told and the keys held (for tests). */
 export function resetStoredRecords(): void {
   told.clear();

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { PASSWORD_LINK_TEXTS_HE as t } from "../../i18n/password-link-texts.js";
 import type { ScreenContext } from "../router.js";
+import { resetAnnotationTexts } from "../annotation-records.js";
 
 const navigate = vi.fn(async () => undefined);
 vi.mock("../navigation.js", () => ({ navigate }));
@@ -12,6 +13,15 @@ const { renderAccountCard } = await import("./account.js");
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 let tomari: Record<string, ReturnType<typeof vi.fn>>;
+/** The reader's records kept by the main process. */
+const records = new Map<string, string>();
+const recordChannels = {
+  annotationsRead: async (key: string) => ({ text: records.get(key) ?? null, revision: 0, setAside: false }),
+  annotationsWrite: async (key: string, text: string) => (records.set(key, text), 1),
+  annotationsAdopt: async (key: string, text: string) => (records.set(key, text), "kept"),
+  annotationsRemove: async (keys: string[]) => keys.filter((k) => records.delete(k)).length,
+  onAnnotationsChanged: () => () => undefined,
+};
 
 function mount(books: unknown[]) {
   const root = document.getElementById("app")!;
@@ -29,13 +39,16 @@ const buttonByText = (text: string) => [...document.querySelectorAll("button")].
 
 beforeEach(() => {
   localStorage.clear();
+  records.clear();
+  resetAnnotationTexts();
   document.body.innerHTML = '<main id="app"></main><div id="toast" hidden></div>';
   navigate.mockClear();
   tomari = {
     accountPending: vi.fn(async () => ({ writings: 0 })),
     unlinkAccount: vi.fn(async () => ({ ok: true, removedBooks: 1, removedPacks: 0 })),
     readerApi: vi.fn(async () => ({ status: 200, body: "{}" })),
-  };
+    ...recordChannels,
+  } as never;
   (globalThis as { tomari?: unknown }).tomari = tomari;
   confirmInPage.mockClear();
   confirmInPage.mockResolvedValue(true);
@@ -56,6 +69,7 @@ describe("account card", () => {
     await flush();
     expect(tomari.unlinkAccount).toHaveBeenCalledWith({ localOnly: false, removePacks: false });
     expect(localStorage.getItem("reader:L1:a")).toBeNull();
+    expect(records.has("reader:L1:a")).toBe(false);
     expect(document.getElementById("toast")!.textContent).toBe(t.unlinked);
     expect(navigate).toHaveBeenCalledWith({ name: "library" });
   });
@@ -68,7 +82,7 @@ describe("account card", () => {
     buttonByText(t.cancel).click();
     expect(buttonByText(t.syncNow).disabled).toBe(false);
     expect(document.querySelector(".account-choice")).toBeNull();
-    expect(localStorage.getItem("reader:L1:a")).not.toBeNull();
+    expect(records.has("reader:L1:a")).toBe(true);
   });
 
   it("offers the local wipe when the service cannot be reached, and goes to the link route after a switch", async () => {

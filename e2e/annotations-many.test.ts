@@ -1,0 +1,109 @@
+/**
+ * 100,000 annotations in one book: kept by the main process, they load into the reader, the
+ * annotations panel opens and filters as the user types, a change is kept, and after a
+ * restart nothing is lost.
+ */
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { makeAnnotation, type Annotation } from "../reader/annotations/model.js";
+import { AnnotationRecords } from "../system/annotation-records.js";
+import { makePdf } from "../test/fixtures/pdf-fixtures.js";
+import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { openFromLibrary } from "./reader-page.js";
+
+const COUNT = 100_000;
+let app: RunningApp;
+let page: Page;
+let dataDir: string;
+let bookId: string;
+let blocks: string[];
+
+const shown = (selector: string) => `.reader-session:visible ${selector}`;
+const records = () => new AnnotationRecords(path.join(dataDir, "annotations"));
+const key = () => `reader:personal:${bookId}`;
+
+async function start(): Promise<void> {
+  app = await startApp({ dataDir });
+  page = await app.mainPage();
+  await page.setViewportSize({ width: 1800, height: 900 });
+  await page.waitForFunction(() => document.body.dataset.ready === "1");
+}
+
+async function openBook(): Promise<void> {
+  await page.waitForSelector(".library-screen:visible, .reader-exit:visible");
+  if ((await page.locator(".library-screen:visible").count()) === 0) await page.locator(".reader-exit:visible").click();
+  await openFromLibrary(page, bookId);
+  await page.waitForFunction((book) => (globalThis as any).__velmoraAnnotations?.loaded(book) === true, bookId, { timeout: 60_000 });
+}
+
+beforeAll(async () => {
+  dataDir = tempDataDir("velmora-many-");
+  await start();
+  const pdf = path.join(tempDataDir("velmora-pdf-"), "רבים.pdf");
+  fs.writeFileSync(pdf, makePdf(Array.from({ length: 10 }, (_, p) => ({ lines: [`דף ${p + 1}`, "שורה שנייה", "שורה שלישית"] }))));
+  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
+  bookId = (await page.evaluate(() => (globalThis as any).tomari.importPersonal())).book.id;
+  blocks = (await page.evaluate((book) => (globalThis as any).tomari.openPersonal(book), bookId)).blocks.map((b: { id: string }) => b.id);
+  await app.stop();
+  // every block: a note, a bookmark and passage highlights, up to 100,000 in all
+  const t0 = Date.UTC(2026, 0, 1);
+  const annotations: Annotation[] = [];
+  const each = Math.ceil(COUNT / blocks.length);
+  blocks.forEach((block, b) => {
+    annotations.push(makeAnnotation(block, "NOTE", { note: b % 2 ? `הערה זוגית ${b}` : `הערה ${b}` }, t0 + b));
+    annotations.push(makeAnnotation(block, "BOOKMARK", {}, t0 + b));
+    for (let i = 0; annotations.length < COUNT && i < each - 2; i++)
+      annotations.push(makeAnnotation(block, "HIGHLIGHT", { color: "GREEN" }, t0 + i, `${i % 3}-${i + 3}`));
+  });
+  await records().write(
+    key(),
+    JSON.stringify({ annotations: annotations.slice(0, COUNT), pending: [], progress: null, progressPending: false, contentVersion: 1 }),
+  ).done;
+  await start();
+}, 120_000);
+
+afterAll(async () => {
+  await app?.stop();
+});
+
+describe("100,000 annotations in one book", () => {
+  it("load, show in the panel, filter as typed, keep a change, and are all there after a restart", async () => {
+    const opening = Date.now();
+    await openBook();
+    const loadMs = Date.now() - opening;
+    const marks = await page.evaluate((book) => (globalThis as any).__velmoraAnnotations.marks(book), bookId);
+    expect(Object.keys(marks).length).toBe(blocks.length);
+    const panelStart = Date.now();
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    await popover.locator('[data-menu="go"] .reader-menu-heading').click();
+    await popover.locator('[data-entry="panel-annotations"]').click();
+    await page.waitForSelector(shown(".annotations-view"));
+    const panelMs = Date.now() - panelStart;
+    const items = () => page.locator(shown(".annotations-view .annotation-item")).count();
+    const all = await items();
+    expect(all).toBeGreaterThan(0);
+    const filterStart = Date.now();
+    await page.locator(shown(".annotations-filter input")).fill("זוגית");
+    await until(async () => ((await items()) < all ? true : undefined), 20_000, "filtre");
+    const filterMs = Date.now() - filterStart;
+    console.log(`[annotations] 100 000 marques : ouverture ${loadMs} ms, volet ${panelMs} ms, filtre ${filterMs} ms`);
+    await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.change(book, block, "NOTE", { note: "נשמרת" }), [
+      bookId,
+      blocks[0]!,
+    ] as const);
+    await until(async () => ((await records().read(key())).text?.includes("נשמרת") ? true : undefined), 20_000, "changement sur le disque");
+    await app.stop();
+    await start();
+    await openBook();
+    const after = JSON.parse((await records().read(key())).text!) as { annotations: Annotation[] };
+    expect(after.annotations).toHaveLength(COUNT);
+    expect(
+      await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.marks(book)[block!].note, [
+        bookId,
+        blocks[0]!,
+      ] as const),
+    ).toBe("נשמרת");
+  }, 240_000);
+});

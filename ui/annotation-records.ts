@@ -1,0 +1,176 @@
+/**
+ * The reader's per-book records (annotations and reading position) as the page sees them:
+ * kept by the main process and mirrored here for the keys a store has opened, so that a
+ * read stays immediate. A change is handed over at once, or, while one of the key is on its
+ * way, once that one is answered (only the latest of those made meanwhile); one the main
+ * process could not keep is told to the user and stays here, handed over again with the next. The
+ * changes other windows make to an opened key arrive as events, the newest revision kept.
+ * Records still in the page's own storage, where they were kept before, are moved over
+ * once, before the first key opens; one that could not be moved is read from there.
+ */
+import type { Tomari } from "../core/bridge.js";
+import { bridge } from "./bridge.js";
+import { storedWriteKept, tellStoredNotice, type KeyedTexts } from "./kit/stored-records.js";
+
+export interface AnnotationTexts extends KeyedTexts {
+  /** Reads the keys' records from the main process; `get` answers them from then on. */
+  open(keys: readonly string[]): Promise<void>;
+  /** Resolves once every change handed over so far was answered. */
+  settled(): Promise<void>;
+  /** Removes a book's records in every scope; answers how many there were. */
+  forgetBook(bookId: string): Promise<number>;
+}
+
+export type AnnotationApi = Pick<
+  Tomari,
+  "annotationsRead" | "annotationsWrite" | "annotationsAdopt" | "annotationsRemove" | "annotationsForgetBook" | "onAnnotationsChanged"
+>;
+export type MovedStorage = Pick<Storage, "length" | "key" | "getItem" | "removeItem">;
+
+/** The page-storage keys of the records (and of the copies set aside beside them). */
+const RECORD_KEY = /^reader:[^:]+:./;
+
+/** Moves the records of the page's storage to the main process; answers those that stay there. */
+export async function moveLocalRecords(api: Pick<AnnotationApi, "annotationsAdopt">, storage: MovedStorage): Promise<Map<string, string>> {
+  const keys: string[] = [];
+  const left = new Map<string, string>();
+  try {
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key !== null && RECORD_KEY.test(key)) keys.push(key);
+    }
+  } catch (error) {
+    console.warn("[annotations] stockage de la page illisible : rien à transférer", error);
+    return left;
+  }
+  for (const key of keys) {
+    const text = storage.getItem(key);
+    if (text === null) continue;
+    try {
+      const adopted = await api.annotationsAdopt(key, text);
+      storage.removeItem(key);
+      if (adopted === "beside") console.warn("[annotations] enregistrement de la page gardé à côté de celui du disque", key);
+    } catch (error) {
+      console.warn("[annotations] enregistrement de la page non transféré : lu depuis la page", key, error);
+      left.set(key, text);
+    }
+  }
+  return left;
+}
+
+interface Mirrored {
+  text: string | null;
+  revision: number;
+  /** A change of this page on its way to the main process. */
+  sending: boolean;
+  /** The latest change made meanwhile: it goes once the one on its way is answered (those between are skipped). */
+  queued?: { text: string | null };
+  /** A newer text of another window, taken once this page's changes are answered. */
+  remote?: { text: string | null; revision: number };
+}
+
+export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage | null): AnnotationTexts {
+  const mirror = new Map<string, Mirrored>();
+  const sends = new Set<Promise<void>>();
+  let left: Promise<Map<string, string>> | null = null;
+  const moved = () => (left ??= storage ? moveLocalRecords(api, storage) : Promise.resolve(new Map<string, string>()));
+
+  const adopt = (entry: Mirrored, text: string | null, revision: number) => {
+    if (revision <= entry.revision) return;
+    entry.revision = revision;
+    if (entry.sending) entry.remote = { text, revision };
+    else entry.text = text;
+  };
+  api.onAnnotationsChanged((change) => {
+    const entry = change && mirror.get(change.key);
+    if (entry) adopt(entry, change.text, change.revision);
+  });
+
+  function send(key: string, entry: Mirrored, text: string | null): void {
+    entry.sending = true;
+    const sending = (text === null ? api.annotationsRemove([key]).then(() => entry.revision) : api.annotationsWrite(key, text))
+      .then(
+        (revision) => {
+          storedWriteKept(key);
+          entry.revision = Math.max(entry.revision, revision);
+        },
+        (error: unknown) => {
+          console.warn("[annotations] enregistrement non conservé", key, error);
+          tellStoredNotice({ kind: "not-kept", what: "annotations", key });
+        },
+      )
+      .finally(() => {
+        sends.delete(sending);
+        entry.sending = false;
+        const next = entry.queued;
+        delete entry.queued;
+        if (next) return send(key, entry, next.text);
+        // another window's newer text, met while this page's changes were on their way
+        if (entry.remote && entry.remote.revision >= entry.revision) entry.text = entry.remote.text;
+        delete entry.remote;
+      });
+    sends.add(sending);
+  }
+
+  function hand(key: string, text: string | null): void {
+    let entry = mirror.get(key);
+    if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: false }));
+    entry.text = text;
+    delete entry.remote;
+    if (entry.sending) entry.queued = { text };
+    else send(key, entry, text);
+  }
+
+  return {
+    async open(keys) {
+      const kept = await moved();
+      await Promise.all(
+        keys.map(async (key) => {
+          if (mirror.has(key)) return;
+          const read = await api.annotationsRead(key);
+          if (read.setAside) tellStoredNotice({ kind: "set-aside", what: "annotations", key });
+          if (!mirror.has(key)) mirror.set(key, { text: read.text ?? kept.get(key) ?? null, revision: read.revision, sending: false });
+        }),
+      );
+    },
+    get: (key) => mirror.get(key)?.text ?? null,
+    set(key, text) {
+      hand(key, text);
+      return true;
+    },
+    remove(key) {
+      hand(key, null);
+    },
+    async settled() {
+      // a change queued behind one on its way goes once that one is answered
+      while (sends.size > 0) await Promise.all([...sends]);
+    },
+    async forgetBook(bookId) {
+      await this.settled();
+      for (const key of [...mirror.keys()])
+        if (key.startsWith("reader:") && key.slice(key.indexOf(":", 7) + 1) === bookId) mirror.delete(key);
+      return api.annotationsForgetBook(bookId);
+    },
+  };
+}
+
+let shared: AnnotationTexts | null = null;
+
+/** The page's records, over its bridge and its own storage (made at the first use). */
+export function annotationTexts(): AnnotationTexts {
+  if (!shared) {
+    let storage: MovedStorage | null = null;
+    try {
+      storage = globalThis.localStorage ?? null;
+    } catch {
+      storage = null;
+    }
+    shared = createAnnotationTexts(bridge(), storage);
+  }
+  return shared;
+}
+
+/** Forgets the page's records made so far (for tests: the next use makes them again). */
+export function resetAnnotationTexts(): void {
+  shared = null;
+}
