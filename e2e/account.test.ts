@@ -1,3 +1,4 @@
+import { appErrorMessage } from "../i18n/error-messages.js";
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -101,13 +102,16 @@ describe("link by code", () => {
       { method: "GET", path: "/api/sheets", body: "x" },
       { method: "GET", path: "/api/desktop/library" },
     ]) {
-      expect(await call("readerApi", request)).toEqual({ status: 400, body: JSON.stringify({ error: "Requête refusée" }) });
+      expect(await call("readerApi", request)).toEqual({
+        status: 400,
+        body: JSON.stringify({ error: appErrorMessage("BAD_REQUEST"), code: "BAD_REQUEST" }),
+      });
     }
     expect(service.requests.length).toBe(before);
     service.on("GET", "/api/sheets", () => ({ status: 200, body: "coupé", cutAfter: 0 }));
     expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({
       status: 503,
-      body: JSON.stringify({ error: "Réseau indisponible" }),
+      body: JSON.stringify({ error: appErrorMessage("NETWORK"), code: "NETWORK" }),
     });
   });
 
@@ -131,7 +135,7 @@ describe("link by code", () => {
     expect(readJson("settings.json").tokenSealed).toBeUndefined();
     expect(await call("readerApi", { method: "GET", path: "/api/sheets" })).toEqual({
       status: 401,
-      body: JSON.stringify({ error: "Ordinateur non relié à un compte" }),
+      body: JSON.stringify({ error: appErrorMessage("NOT_LINKED"), code: "NOT_LINKED" }),
     });
     expect(await call("reportOcr", "bereshit", { blockId: "b1", wordIndex: 0, word: "a", suggestion: "b" })).toEqual({
       ok: false,

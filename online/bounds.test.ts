@@ -128,7 +128,7 @@ describe("relayed reader answers", () => {
     const answer = await forwardReaderRequest(service.origin, "jeton", { method: "GET", path: pathName, body: null });
     expect(answer.status).toBe(status);
     if (status === 200) expect("bytes" in answer ? answer.bytes.length : Buffer.byteLength(answer.body)).toBe(size);
-    else expect(JSON.parse(answer.body)).toEqual({ error: "Réseau indisponible" });
+    else expect(JSON.parse(answer.body)).toMatchObject({ code: "NETWORK" });
     expect(sent.bytes).toBeLessThanOrEqual(AUDIO_MAX_BYTES + SLACK);
   });
 });

@@ -1,3 +1,4 @@
+import { appErrorMessage } from "../i18n/error-messages.js";
 import { captureLogs } from "../system/log.js";
 import { serveAccount, type AccountService } from "../test/fake-service/account.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
@@ -208,23 +209,23 @@ describe("forwarding", () => {
   });
 
   it.each([
-    [{ method: "DELETE", path: `${B}/annotations` }, "jeton", 400, "Requête refusée"],
-    [{ method: "GET", path: `${B}/annotations`, body: "x" }, "jeton", 400, "Requête refusée"],
-    [{ method: "GET", path: `${B}/annotations` }, undefined, 401, "Ordinateur non relié à un compte"],
-  ])("answers %j (token %s) with %i and no request", async (request, token, status, error) => {
+    [{ method: "DELETE", path: `${B}/annotations` }, "jeton", 400, "BAD_REQUEST"],
+    [{ method: "GET", path: `${B}/annotations`, body: "x" }, "jeton", 400, "BAD_REQUEST"],
+    [{ method: "GET", path: `${B}/annotations` }, undefined, 401, "NOT_LINKED"],
+  ])("answers %j (token %s) with %i and no request", async (request, token, status, code) => {
     const reply = await answerReaderRequest(request, service.origin, token);
-    expect(reply).toEqual({ status, body: JSON.stringify({ error }) });
+    expect(reply).toEqual({ status, body: JSON.stringify({ error: appErrorMessage(code), code }) });
     expect(service.requests).toEqual([]);
   });
 
   it("refuses a path that leaves the server as an invalid site address", async () => {
     const reply = await forwardReaderRequest(service.origin, "jeton", { method: "GET", path: "//evil.example/api/sheets", body: null });
-    expect(reply).toEqual({ status: 400, body: JSON.stringify({ error: "Adresse du site invalide" }) });
+    expect(reply).toEqual({ status: 400, body: JSON.stringify({ error: appErrorMessage("SERVER_ADDRESS"), code: "SERVER_ADDRESS" }) });
   });
 
   it("answers 503 and logs when the service cannot be reached", async () => {
     const reply = await answerReaderRequest({ method: "GET", path: "/api/sheets" }, "http://127.0.0.1:9", "jeton");
-    expect(reply).toEqual({ status: 503, body: JSON.stringify({ error: "Réseau indisponible" }) });
+    expect(reply).toEqual({ status: 503, body: JSON.stringify({ error: appErrorMessage("NETWORK"), code: "NETWORK" }) });
     expect(logs.lines.map((l) => l.message)).toEqual(["[liseuse] synchronisation impossible"]);
   });
 });

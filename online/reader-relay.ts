@@ -4,6 +4,7 @@
  * the account's name. Every identifier that enters a path must be of the safe id form,
  * so no page can reshape a request.
  */
+import { appErrorMessage } from "../i18n/error-messages.js";
 import { SAFE_ID } from "../library/safe-id.js";
 import { AppError } from "../system/errors.js";
 import { log } from "../system/log.js";
@@ -109,10 +110,14 @@ export function checkedReaderRequest(input: unknown): ReaderRequest | undefined 
   return request;
 }
 
-const errorReply = (status: number, error: string): ReaderReply => ({ status, body: JSON.stringify({ error }) });
+/** An answer of the desktop's own, not the service's: its code and the text a page may show for it. */
+const errorReply = (status: number, code: "BAD_REQUEST" | "NOT_LINKED" | "SERVER_ADDRESS" | "NETWORK"): ReaderReply => ({
+  status,
+  body: JSON.stringify({ error: appErrorMessage(code), code }),
+});
 
-export const REFUSED_REPLY = (): ReaderReply => errorReply(400, "Requête refusée");
-export const NOT_LINKED_REPLY = (): ReaderReply => errorReply(401, "Ordinateur non relié à un compte");
+export const REFUSED_REPLY = (): ReaderReply => errorReply(400, "BAD_REQUEST");
+export const NOT_LINKED_REPLY = (): ReaderReply => errorReply(401, "NOT_LINKED");
 
 /**
  * Sends the request to the server with the account's token (no client version header).
@@ -127,7 +132,7 @@ export async function forwardReaderRequest(
   fetchImpl: FetchImpl = fetch,
 ): Promise<ReaderReply> {
   const url = siteUrl(server, request.path);
-  if (!url) return errorReply(400, "Adresse du site invalide");
+  if (!url) return errorReply(400, "SERVER_ADDRESS");
   const audio = AUDIO_PATH.test(request.path);
   const headers: Record<string, string> = bearer(token);
   if (request.body !== null) headers["Content-Type"] = "application/json";
@@ -155,7 +160,7 @@ export async function forwardReaderRequest(
     return { status: response.status, body: await boundedText(response, READER_TEXT_MAX_BYTES) };
   } catch (error) {
     log.warn("[liseuse] synchronisation impossible", error instanceof Error ? error.message : String(error));
-    return errorReply(503, "Réseau indisponible");
+    return errorReply(503, "NETWORK");
   }
 }
 
