@@ -232,6 +232,8 @@ export function textMetrics(element: HTMLElement): { columnWidthPx: number; font
   return { columnWidthPx: element.clientWidth, ...fontMetrics(element) };
 }
 
+export const containerMetrics = textMetrics;
+
 /** The font size and line height of `textMetrics`, from the style alone (no layout). */
 export function fontMetrics(element: HTMLElement): { fontSizePx: number; lineHeight: number } {
   const style = getComputedStyle(element);
