@@ -11,6 +11,7 @@ export type AnnotationKind = (typeof ANNOTATION_KINDS)[number];
 export const HIGHLIGHT_COLORS = Object.freeze(["YELLOW", "GREEN", "BLUE"] as const);
 export type HighlightColor = (typeof HIGHLIGHT_COLORS)[number];
 export const NOTE_MAX_CHARS = 4000;
+export const NOTE_MAX_LENGTH = NOTE_MAX_CHARS;
 export const FOLDER_NAME_MAX_CHARS = 60;
 /** The first character of the folder line that older notes carried. */
 export const FOLDER_EMOJI = "\u{1F4C1}";
