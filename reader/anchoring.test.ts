@@ -5,6 +5,7 @@ import {
   makeAnchor,
   markArrival,
   probeReadingLine,
+  renderedElementById,
   sameAnchor,
   scrollDeltaFor,
   scrollTargetFor,
@@ -83,5 +84,33 @@ describe("markArrival", () => {
     expect([document.getElementById("a")!.hasAttribute("data-arrival"), b.getAttribute("data-arrival")]).toEqual([false, "flash"]);
     markArrival(container, b, "settled");
     expect(b.getAttribute("data-arrival")).toBe("settled");
+  });
+});
+
+describe("renderedElementById", () => {
+  const shown = (element: HTMLElement, rendered: boolean) => {
+    element.getClientRects = () => (rendered ? [new DOMRect(0, 0, 10, 10)] : []) as unknown as DOMRectList;
+    return element;
+  };
+  const twins = (firstShown: boolean, secondShown: boolean) => {
+    const first = shown(document.createElement("p"), firstShown);
+    const second = shown(document.createElement("p"), secondShown);
+    first.id = second.id = "b-1";
+    document.body.replaceChildren(first, second);
+    return [first, second];
+  };
+
+  it.each([
+    ["the first when it is rendered", true, false, 0],
+    ["the rendered twin of a hidden first", false, true, 1],
+    ["the first when both are hidden", false, false, 0],
+  ])("gives %s", (_name, a, b, index) => {
+    const elements = twins(a, b);
+    expect(renderedElementById("b-1")).toBe(elements[index]);
+  });
+
+  it("gives nothing for an id no element carries", () => {
+    document.body.replaceChildren();
+    expect(renderedElementById("none")).toBeNull();
   });
 });

@@ -104,11 +104,11 @@ export const isRendered = (element: Element): boolean => element.getClientRects(
 /** The element with that id when rendered; else the first rendered one carrying the id, else the first. */
 export function findRenderedElement(id: string): HTMLElement | null {
   mountBlock(id);
-  return shownElement(id);
+  return renderedElementById(id);
 }
 
 /** `findRenderedElement` without mounting: a block whose chunk gave its blocks up is not found. */
-export function shownElement(id: string): HTMLElement | null {
+export function renderedElementById(id: string): HTMLElement | null {
   const first = document.getElementById(id);
   if (!first || isRendered(first)) return first;
   const all = [...document.querySelectorAll<HTMLElement>(`[id="${CSS.escape(id)}"]`)];
@@ -221,7 +221,7 @@ export const restoreAnchor = restoreLineAnchor;
  * is not mounted: asked at every scroll frame, it must not mount a block left behind).
  */
 export function blockOffset(id: string): number {
-  const element = shownElement(id);
+  const element = renderedElementById(id);
   if (!element) return 0;
   const box = element.getBoundingClientRect();
   return fractionAbove(box.top, box.height);
@@ -231,6 +231,8 @@ export function blockOffset(id: string): number {
 export function textMetrics(element: HTMLElement): { columnWidthPx: number; fontSizePx: number; lineHeight: number } {
   return { columnWidthPx: element.clientWidth, ...fontMetrics(element) };
 }
+
+export const containerMetrics = textMetrics;
 
 /** The font size and line height of `textMetrics`, from the style alone (no layout). */
 export function fontMetrics(element: HTMLElement): { fontSizePx: number; lineHeight: number } {
@@ -269,3 +271,6 @@ export function isChunkRendered(element: Element): boolean {
   if (!first || typeof first.checkVisibility !== "function") return true;
   return first.checkVisibility({ contentVisibilityAuto: true });
 }
+
+export const chunkSample = chunkItemOf;
+export const chunkRendered = isChunkRendered;

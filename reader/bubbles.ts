@@ -21,3 +21,11 @@ export function useBubbleClose(kind: string, close: () => void, open: boolean): 
     return () => window.removeEventListener(READER_BUBBLE_EVENT, listener);
   }, [kind, open]);
 }
+
+/** While active (by default), runs `close` whenever another bubble is announced. */
+export function useCloseOnOtherBubble(id: string, close: () => void, active = true): void {
+  useBubbleClose(id, close, active);
+}
+
+/** The bubbles' meeting point: the event they announce themselves by, and the announcement. */
+export const readerBubbles = { event: READER_BUBBLE_EVENT, announce: announceBubble } as const;

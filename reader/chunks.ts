@@ -18,6 +18,8 @@ export function chunkByCount<T>(items: readonly T[], size = PARAGRAPH_CHUNK_SIZE
   return out;
 }
 
+export const chunkBySize = chunkByCount;
+
 /** Groups that a boundary item opens, or that close at `max` items; no group is empty. */
 export function chunkAtHeadings<T>(items: readonly T[], isBoundary: (item: T) => boolean, max = CONTINUOUS_CHUNK_MAX): T[][] {
   const out: T[][] = [];
@@ -55,6 +57,8 @@ export function chunkUnitOf(
   }
   return chunkUnitOfCounts({ firstId: blocks[0]?.id ?? "", count: blocks.length, pending, chars, headings }, flow);
 }
+
+export const chunkUnit = chunkUnitOf;
 
 /** `chunkUnitOf` from a chunk's counts: its first id, blocks, pending blocks, characters and headings. */
 export function chunkUnitOfCounts(

@@ -62,6 +62,8 @@ export function setFormatWorkerFactory(factory: FormatWorkerFactory | null): voi
   failPending("worker de mise en forme remplacé");
 }
 
+export const installFormatWorkerFactory = setFormatWorkerFactory;
+
 /** The started worker, or null (no factory, no worker support, creation failed, not ready in time). */
 export function startFormatWorker(): Promise<FormatWorker | null> {
   if (client.started) return client.started;
@@ -143,6 +145,8 @@ export function batchByChars<T extends { text: string }>(items: readonly T[], bo
   if (batch.length > 0) batches.push(batch);
   return batches;
 }
+
+export const batchTexts = batchByChars;
 
 /**
  * The loaded blocks with text around the current one (the first when none or not found),

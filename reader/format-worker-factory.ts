@@ -4,11 +4,11 @@
  * (a page loaded from a file cannot start a worker from a file).
  */
 import TextFormatWorker from "./text-format-worker.js?worker&inline";
-import { setFormatWorkerFactory, type FormatWorker } from "./format-worker-client.js";
+import { installFormatWorkerFactory, type FormatWorker } from "./format-worker-client.js";
 
 export const textFormatWorkerFactory = (): FormatWorker => new TextFormatWorker({ name: "text-format-worker" });
 
 /** Installs the worker factory; called once by the page start-up. */
 export function installTextFormatWorker(): void {
-  setFormatWorkerFactory(textFormatWorkerFactory);
+  installFormatWorkerFactory(textFormatWorkerFactory);
 }

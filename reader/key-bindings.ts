@@ -2,7 +2,7 @@
  * Reader key bindings and application shortcuts. A reader binding is a typed character
  * ("/", "?", "+", "=", "-") or a physical key code, optionally after "Alt+" then "Shift+".
  */
-import { keyLabel, keyboardMap, type KeyboardMapState } from "../ui/keyboard.js";
+import { keyCapOf, keyboardMap, type KeyboardMapState } from "../ui/keyboard.js";
 import { isRecord } from "../core/records.js";
 
 export interface KeyBinding {
@@ -348,7 +348,7 @@ export function matchAppShortcut(
 export function bindingLabel(binding: string, apple: boolean, state: KeyboardMapState = keyboardMap): string {
   const parsed = parseBinding(binding);
   if (!parsed) return binding;
-  const key = parsed.code === "Tab" ? "Tab" : keyLabel(parsed.code, state);
+  const key = parsed.code === "Tab" ? "Tab" : keyCapOf(parsed.code, state);
   return apple ? `⌘${parsed.shift ? "⇧" : ""}${key}` : `Ctrl+${parsed.shift ? "Shift+" : ""}${key}`;
 }
 
@@ -414,7 +414,7 @@ export function keyBindingLabel(binding: string, state: KeyboardMapState = keybo
   const parsed = parseKeyBinding(binding);
   if (!parsed || (!ALLOWED_CODES.has(parsed.code) && !parsed.code.startsWith("Numpad"))) return binding;
   const { code } = parsed;
-  const key = NAMED_KEYS[code] ?? (/^Numpad\d$/.test(code) ? `Num ${code.slice(6)}` : keyLabel(code, state));
+  const key = NAMED_KEYS[code] ?? (/^Numpad\d$/.test(code) ? `Num ${code.slice(6)}` : keyCapOf(code, state));
   return `${parsed.alt ? "Alt+" : ""}${parsed.shift ? "⇧" : ""}${key}`;
 }
 

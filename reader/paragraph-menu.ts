@@ -14,14 +14,18 @@ export interface ParagraphMenu {
   hidden?: MenuEntry[];
 }
 
-export const DEFAULT_MENU_ORDER: readonly MenuEntry[] = Object.freeze([...PARAGRAPH_MENU_ROWS.tools, ...PARAGRAPH_MENU_ROWS.study]);
+/** The eighteen entries with their row, in default order. */
+export const PARAGRAPH_MENU_ENTRIES: readonly { id: MenuEntry; row: MenuRow }[] = Object.freeze(
+  (["tools", "study"] as const).flatMap((row) => PARAGRAPH_MENU_ROWS[row].map((id) => Object.freeze({ id, row }))),
+);
+export const DEFAULT_MENU_ORDER: readonly MenuEntry[] = Object.freeze(PARAGRAPH_MENU_ENTRIES.map((entry) => entry.id));
 const MAX_STORED_ITEMS = 100;
 const ALWAYS_SHOWN: MenuEntry = "close";
 
 const isEntry = (value: unknown): value is MenuEntry => (DEFAULT_MENU_ORDER as readonly unknown[]).includes(value);
 
 export function menuRowOf(entry: MenuEntry): MenuRow {
-  return (PARAGRAPH_MENU_ROWS.tools as readonly string[]).includes(entry) ? "tools" : "study";
+  return PARAGRAPH_MENU_ENTRIES.find((known) => known.id === entry)?.row ?? "study";
 }
 
 /** The known entries of `order`, each once, with each missing one after its nearest placed predecessor. */

@@ -114,6 +114,8 @@ export function PendingBlockPlaceholder({ block }: { block: Block }) {
   return pendingPlaceholder(block);
 }
 
+export const PendingBlock = PendingBlockPlaceholder;
+
 const pendingPlaceholder = (block: Block) => (
   <div
     key={block.id}

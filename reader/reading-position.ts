@@ -32,6 +32,8 @@ export function blockIdAt(scroller: Element, y: number): string | null {
   return blockElementThrough(scroller, y)?.dataset.block ?? null;
 }
 
+export const blockAtLine = blockIdAt;
+
 export const blockFractionAtLine = blockOffset;
 
 /** After 80 ms, scrolls the block's enclosing section down by the offset times its height. */
@@ -44,6 +46,8 @@ export function restoreBlockOffset(blockId: string, offset: number | null | unde
     if (section) section.scrollTop += Math.round(Math.min(1, offset) * element.getBoundingClientRect().height);
   }, delay);
 }
+
+export const restoreOffset = restoreBlockOffset;
 
 /**
  * The block at the reading line, probed 250 ms after scrolls, resizes and (for 8 s) content
@@ -58,7 +62,7 @@ export function useTopVisibleBlock(scroller: HTMLElement | null, enabled: boolea
     let waitingSince = 0;
     const probe = () => {
       timer = undefined;
-      const found = findReadingBlock((y) => blockIdAt(scroller, y));
+      const found = findReadingBlock((y) => blockAtLine(scroller, y));
       if (found !== null) setBlock(found);
     };
     const later = () => {

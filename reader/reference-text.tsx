@@ -8,7 +8,7 @@ import { createPortal } from "react-dom";
 import { CITED_WORKS, type CitedWorkShort } from "../core/references/corpora.js";
 import { passageSitePath } from "../core/references/places.js";
 import { findAllWorkReferences, findReferences, type SimanReference, type WorkReference } from "../core/references/reference-finders.js";
-import { announceBubble, useBubbleClose } from "./bubbles.js";
+import { announceBubble, useCloseOnOtherBubble } from "./bubbles.js";
 import { bookForSiman, simanLink } from "./siman-links.js";
 import { mapToDisplayOffset } from "./text-offsets.js";
 import { Icon, SiteLink } from "../ui/kit/widgets.js";
@@ -16,7 +16,9 @@ import { Icon, SiteLink } from "../ui/kit/widgets.js";
 export const BUBBLE_CLOSE_DELAY_MS = 200;
 export const MARK_BUBBLE_WIDTH = 320;
 export const NOTE_BUBBLE_WIDTH = 288;
-export const MARK_COLORS = 4;
+/** The theme's text colour roles of commentary marks, in the order commentators take them. */
+export const COMMENTATOR_COLORS = ["secondary", "tertiary", "primary", "error"] as const;
+export const MARK_COLORS = COMMENTATOR_COLORS.length;
 
 /** A library book that holds a corpus, whole (no range) or simanim `from`..`to`. */
 export interface CandidateBook {
@@ -238,7 +240,7 @@ function useBubble(width: number) {
     setPlace({ top: box.bottom + 6, left });
   };
   useEffect(() => cancelClose, []);
-  useBubbleClose(kind, close, place !== null);
+  useCloseOnOtherBubble(kind, close, place !== null);
   return { kind, place, openAt, close, cancelClose, scheduleClose };
 }
 

@@ -80,6 +80,8 @@ export function useFormatCache(): FormatCache {
   return cache;
 }
 
+export const useReaderFormatCache = useFormatCache;
+
 /**
  * 1500 ms after the inputs last changed (while the text view is shown), formats ahead the
  * blocks around the current one in each signs mode but the shown one, "full", "nikud",
@@ -109,6 +111,8 @@ export function usePreformatOtherSigns(
     };
   }, [cache, blocks, signs, divineName, currentId, shown]);
 }
+
+export const usePreformatAhead = usePreformatOtherSigns;
 
 /**
  * The run a chunk draws before the first paint of a text opened in it, as a sample of the

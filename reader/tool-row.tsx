@@ -5,16 +5,13 @@
  */
 import { Fragment, type ReactNode } from "react";
 import type { ReaderTexts } from "../i18n/reader-texts.js";
+import { HIGHLIGHT_COLORS, HIGHLIGHT_COLOR_LABELS } from "./annotations/model.js";
 import { PARAGRAPH_MENU_ROWS } from "./paragraph-menu.js";
 
 type ToolId = (typeof PARAGRAPH_MENU_ROWS.tools)[number];
 
 /** The highlight group's swatches, in order, each with the reader text that labels it. */
-export const TOOL_HIGHLIGHT_COLORS = Object.freeze([
-  { color: "YELLOW", label: "highlightYellow" },
-  { color: "GREEN", label: "highlightGreen" },
-  { color: "BLUE", label: "highlightBlue" },
-] as const satisfies readonly { color: string; label: keyof ReaderTexts }[]);
+export const TOOL_HIGHLIGHT_COLORS = Object.freeze(HIGHLIGHT_COLORS.map((color) => ({ color, label: HIGHLIGHT_COLOR_LABELS[color] })));
 
 export const SEPARATOR_BEFORE_TOOLS: readonly ToolId[] = Object.freeze(["highlight", "note", "copy", "close"]);
 export const SEPARATOR_AFTER_TOOLS: readonly ToolId[] = Object.freeze(["bookmark", "highlight", "note"]);

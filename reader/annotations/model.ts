@@ -5,12 +5,20 @@
  */
 import { collator } from "../../core/hebrew.js";
 import { isRecord } from "../../core/records.js";
+import type { ReaderTexts } from "../../i18n/reader-texts.js";
 
 export const ANNOTATION_KINDS = Object.freeze(["NOTE", "BOOKMARK", "HIGHLIGHT", "LEARNED"] as const);
 export type AnnotationKind = (typeof ANNOTATION_KINDS)[number];
 export const HIGHLIGHT_COLORS = Object.freeze(["YELLOW", "GREEN", "BLUE"] as const);
 export type HighlightColor = (typeof HIGHLIGHT_COLORS)[number];
+/** The reader text that names each highlight colour. */
+export const HIGHLIGHT_COLOR_LABELS = Object.freeze({
+  YELLOW: "highlightYellow",
+  GREEN: "highlightGreen",
+  BLUE: "highlightBlue",
+} as const satisfies Record<HighlightColor, keyof ReaderTexts>);
 export const NOTE_MAX_CHARS = 4000;
+export const NOTE_MAX_LENGTH = NOTE_MAX_CHARS;
 export const FOLDER_NAME_MAX_CHARS = 60;
 /** The first character of the folder line that older notes carried. */
 export const FOLDER_EMOJI = "\u{1F4C1}";

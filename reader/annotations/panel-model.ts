@@ -29,6 +29,8 @@ export const PANEL_SNIPPET_CHARS = 140;
 export const EXCERPT_CHARS = PANEL_SNIPPET_CHARS;
 export const NEARBY_RADIUS = 12;
 export const NEARBY_LIMIT = 5;
+export const PLACEMENT_RADIUS = NEARBY_RADIUS;
+export const PLACEMENT_LIMIT = NEARBY_LIMIT;
 export const DIFF_MAX_TOKENS = 400;
 export const DIFF_SIZE_LIMIT = DIFF_MAX_TOKENS;
 

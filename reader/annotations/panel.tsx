@@ -12,6 +12,7 @@ import { rawOffset } from "../text-offsets.js";
 import {
   FOLDER_NAME_MAX_CHARS,
   HIGHLIGHT_COLORS,
+  HIGHLIGHT_COLOR_LABELS,
   ORPHAN,
   folderNames,
   groupByFolder,
@@ -55,7 +56,6 @@ export interface AnnotationsPanelProps {
   exportReminder: { since: string; later: () => void } | null;
 }
 
-const COLOR_LABEL = { YELLOW: "highlightYellow", GREEN: "highlightGreen", BLUE: "highlightBlue" } as const;
 const KIND_LABEL = { all: "annotationsAll", bookmark: "bookmark", highlight: "highlight", note: "note" } as const;
 
 export function FolderNameInput({
@@ -346,8 +346,8 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
               className="annotations-color"
               data-hl={color}
               aria-pressed={filter.color === color}
-              aria-label={`${t.highlightColorFilter} : ${t[COLOR_LABEL[color]]}`}
-              title={t[COLOR_LABEL[color]]}
+              aria-label={`${t.highlightColorFilter} : ${t[HIGHLIGHT_COLOR_LABELS[color]]}`}
+              title={t[HIGHLIGHT_COLOR_LABELS[color]]}
               onClick={() => set({ color: filter.color === color ? null : color })}
             >
               <span className="swatch" data-hl={color} />

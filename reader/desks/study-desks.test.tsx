@@ -6,7 +6,7 @@ import { createDesksStore } from "../../ui/desks/desks-store.js";
 import type { ReaderShelf } from "../top/inputs.js";
 import {
   deskActions,
-  desksStoreFor,
+  desksStore,
   leftForDeskRef,
   placesByDay,
   placeDay,
@@ -69,12 +69,12 @@ describe("StudyDesksPanel", () => {
     expect((q(".study-desk-new input") as HTMLInputElement).value).toBe("");
     await act(async () => (q(".study-desk-remove") as HTMLButtonElement).click());
     expect(q(".study-desk-active")).toBeNull();
-    expect(desksStoreFor(null).active()).toBeNull();
+    expect(desksStore(null).active()).toBeNull();
   });
 
   it("a pinned active desk shows itself modified when the tabs move away, and saving writes the reading into it", async () => {
     localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a" }));
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     const desk = store.create("קבוע", ["a"])!;
     // Pinning the active desk takes the reading first.
     deskActions(store, shelf, () => {}, t).pin(store.active()!);
@@ -93,7 +93,7 @@ describe("StudyDesksPanel", () => {
 
   it("the pin toggle keeps what another window wrote into the desk since the panel's copy", () => {
     localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a" }));
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     const second = createDesksStore(null, { storage: () => localStorage });
     const idle = store.create("אחר", ["b"])!;
     const active = store.create("פעיל", ["a"])!;
@@ -112,7 +112,7 @@ describe("StudyDesksPanel", () => {
   });
 
   it("opening a desk makes it active, puts its books in the tabs, restores its windows and opens its active book at its place", async () => {
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     store.create("שני", ["b"]);
     const other = {
       ...store.desks()[0]!,
@@ -134,7 +134,7 @@ describe("StudyDesksPanel", () => {
   });
 
   it("keeps the notes typed and saves them into the stored desk when the field is left", async () => {
-    const desk = desksStoreFor(null).create("הערות", ["a"])!;
+    const desk = desksStore(null).create("הערות", ["a"])!;
     await view.render(<Panel />);
     const notes = q(".study-desk-notes textarea") as HTMLTextAreaElement;
     await act(async () => {
@@ -145,11 +145,11 @@ describe("StudyDesksPanel", () => {
     const second = createDesksStore(null, { storage: () => localStorage });
     second.update({ ...desk, searches: ["בינתיים"] });
     await act(async () => void notes.dispatchEvent(new FocusEvent("focusout", { bubbles: true })));
-    expect(desksStoreFor(null).active()).toMatchObject({ notes: "לחזור לסוגיה", searches: ["בינתיים"] });
+    expect(desksStore(null).active()).toMatchObject({ notes: "לחזור לסוגיה", searches: ["בינתיים"] });
   });
 
   it("opening a desk whose book is the one shown moves inside it instead of opening it again", async () => {
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     store.create("כאן", ["a"]);
     store.update({ ...store.active()!, activeBookId: "a", tabs: [{ bookId: "a", blockId: "p4" }] } as never);
     const here: string[] = [];
@@ -161,7 +161,7 @@ describe("StudyDesksPanel", () => {
   });
 
   it("opening a desk saves the shown book's tab state while the former desk is still the active one", () => {
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     const former = store.create("קודם", ["a"])!;
     const chosen = store.create("אחר", ["b"])!;
     store.setActive(former.id);
@@ -175,7 +175,7 @@ describe("StudyDesksPanel", () => {
 
   it("opening another desk's book pauses the following until the user's next press, not the one that opened it", async () => {
     localStorage.setItem("reader-tabs", JSON.stringify({ bookIds: ["a"], active: "a" }));
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     const chosen = store.create("אחר", ["b"])!;
     function Follower() {
       useDeskFollower(store, shelf, true);
@@ -258,7 +258,7 @@ describe("recent places by day", () => {
 
 describe("searches of the active desk", () => {
   it("puts a new search first, once, and a pinned desk takes none", () => {
-    const store = desksStoreFor(null);
+    const store = desksStore(null);
     store.create("חיפושים", ["a"]);
     for (const query of ["שחיטה", "  טרפה ", "שחיטה", "שחיטה"]) recordSearchInDesk(store, query);
     expect(store.active()!.searches).toEqual(["שחיטה", "טרפה"]);

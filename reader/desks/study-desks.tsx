@@ -39,7 +39,7 @@ const stores: Record<"local" | "linked", { client: DesksClient | null; store: De
 };
 
 /** The page's store: one without a client, one for the latest client (a new client ends the former's store). */
-export function desksStoreFor(client: DesksClient | null): DesksStore {
+export function desksStore(client: DesksClient | null): DesksStore {
   const kind = client ? "linked" : "local";
   const held = stores[kind];
   if (held && held.client === client) return held.store;
@@ -60,6 +60,8 @@ export function desksStoreFor(client: DesksClient | null): DesksStore {
   return store;
 }
 
+export const desksStoreFor = desksStore;
+
 export interface DesksView {
   store: DesksStore;
   desks: readonly StudyDesk[];
@@ -68,7 +70,7 @@ export interface DesksView {
 
 /** The desks and the active desk, following every window's changes; synchronised when a client comes. */
 export function useDesks(client: DesksClient | null): DesksView {
-  const store = desksStoreFor(client);
+  const store = desksStore(client);
   const snapshot = useSyncExternalStore(
     store.subscribe,
     () => `${localStorageOrNull()?.getItem(DESKS_KEY) ?? ""}|${localStorageOrNull()?.getItem(ACTIVE_DESK_KEY) ?? ""}`,
@@ -82,7 +84,7 @@ export function useDesks(client: DesksClient | null): DesksView {
 }
 
 /** What the desk follower compares with the active desk, read now. */
-export function readingContextNow(shelf: Pick<ReaderShelf, "books"> | null | undefined): ReadingContext {
+export function deskContext(shelf: Pick<ReaderShelf, "books"> | null | undefined): ReadingContext {
   const tabs = readTabsState();
   const titles: Record<string, string> = {};
   for (const id of tabs.bookIds) {
@@ -138,9 +140,9 @@ export function useDeskFollower(store: DesksStore | null, shelf: Pick<ReaderShel
     if (!store || !enabled) return;
     const follow = () => {
       if (leftForDeskRef.current) return;
-      const desk = store.active();
+      const desk = store.activeNow();
       if (!desk) return;
-      const next = followDesk(desk, readingContextNow(shelf));
+      const next = followDesk(desk, deskContext(shelf));
       if (next) store.update(next);
     };
     const windows = deskWindowsOfMain();
@@ -184,13 +186,13 @@ export function deskActions(
   t: Pick<ReaderTexts, "studyDeskSaved">,
   reading: DeskReading = {},
 ): DeskActions {
-  const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, readingContextNow(shelf));
+  const rebuild = (desk: StudyDesk) => applyDeskSnapshot(desk, deskContext(shelf));
   return {
     open(desk) {
       reading.saveTabState?.();
-      const current = store.active();
+      const current = store.activeNow();
       if (current && !current.pinned) {
-        const next = followDesk(current, readingContextNow(shelf));
+        const next = followDesk(current, deskContext(shelf));
         if (next) store.update(next);
       }
       store.setActive(desk.id);
@@ -219,7 +221,7 @@ export function deskActions(
       }
     },
     save() {
-      const desk = store.active();
+      const desk = store.activeNow();
       if (!desk) return;
       store.update(rebuild(desk));
       flash(t.studyDeskSaved);
@@ -228,7 +230,7 @@ export function deskActions(
       // The toggle acts as shown; the desk changed is the stored one, which another window may have changed since.
       const desk = storedDesk(store, shown);
       if (shown.pinned) return store.update(setDeskPinned(desk, false));
-      const active = store.active();
+      const active = store.activeNow();
       store.update(setDeskPinned(active?.id === desk.id ? rebuild(desk) : desk, true));
     },
   };
@@ -236,7 +238,7 @@ export function deskActions(
 
 /** A search shown in the book goes first among the active desk's searches (a pinned desk takes none). */
 export function recordSearchInDesk(store: DesksStore, query: string): void {
-  const desk = store.active();
+  const desk = store.activeNow();
   const next = desk ? recordDeskSearch(desk, query) : null;
   if (next) store.update(next);
 }
@@ -251,7 +253,7 @@ export function useDeskModified(active: StudyDesk | null, shelf: Pick<ReaderShel
     return () => stops.forEach((stop) => stop());
   }, [active]);
   // eslint-disable-next-line react-hooks/exhaustive-deps
-  return useMemo(() => (active ? pinnedDeskChanged(active, readingContextNow(shelf)) : false), [active, shelf, tick]);
+  return useMemo(() => (active ? pinnedDeskChanged(active, deskContext(shelf)) : false), [active, shelf, tick]);
 }
 
 export type StudyDesksTexts = Pick<

@@ -47,6 +47,7 @@ function hostWith(dialog: ReaderDialog, extra: Partial<ReaderDialogHostProps> = 
       onClose={onClose}
       t={t}
       tools={tools}
+      finishText={tools.edition}
       book={{ id: "bk", title: "ברכות" }}
       citationFor={(id) => `ברכות, ${id}`}
       blockById={(id) => (id === "b1" ? { id, text: "אמר רבי יוחנן משום רבי שמעון" } : null)}

@@ -44,8 +44,10 @@ export interface ReaderDialogHostProps {
   dialog: ReaderDialog | null;
   onClose: () => void;
   t: ReaderTexts;
-  /** The study tools texts of the reader's language (edition card, note tags, report). */
+  /** The study tools texts of the reader's language (note tags, report). */
   tools: StudyToolsTexts;
+  /** The texts of the edition card. */
+  finishText: StudyToolsTexts["edition"];
   book: { id: string; title: string; edition?: EditionInfo | null };
   citationFor: (blockId: string) => string;
   blockById: (blockId: string) => DialogBlock | null | undefined;
@@ -81,7 +83,7 @@ export function sheetCitation(first: string, count: number): string {
 }
 
 export function ReaderDialogHost(props: ReaderDialogHostProps) {
-  const { dialog, onClose, t, tools, book, citationFor, flash } = props;
+  const { dialog, onClose, t, tools, finishText, book, citationFor, flash } = props;
   if (!dialog) return null;
   switch (dialog.kind) {
     case "report": {
@@ -104,7 +106,7 @@ export function ReaderDialogHost(props: ReaderDialogHostProps) {
     case "edition":
       return (
         <EditionCard
-          t={tools.edition}
+          t={finishText}
           closeLabel={t.close}
           title={book.title}
           info={book.edition ?? null}

@@ -112,6 +112,7 @@ export function useReaderDialogs(inputs: ReaderDialogsInputs): {
         onClose={close}
         t={t}
         tools={inputs.tools}
+        finishText={inputs.tools.edition}
         book={inputs.book}
         citationFor={inputs.citationFor}
         blockById={inputs.blockById}

@@ -1,7 +1,7 @@
 /** The note editor of one block: the text with its live tag chips and counter, save, cancel and delete. */
 import { useEffect, useRef, useState } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { NOTE_MAX_CHARS } from "../annotations/model.js";
+import { NOTE_MAX_LENGTH } from "../annotations/model.js";
 import { ModalActions, ReaderModal } from "../dialogs/reader-modal.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { noteChips, noteCounter, noteFieldText } from "./note-text.js";
@@ -34,7 +34,7 @@ export function NoteEditor({ t, tagsLabel, citation, initial, onSave, onClose }:
         rows={6}
         aria-label={t.noteTitle}
         placeholder={t.notePlaceholder}
-        maxLength={NOTE_MAX_CHARS}
+        maxLength={NOTE_MAX_LENGTH}
         value={text}
         onChange={(event) => setText(noteFieldText(event.target.value))}
       />

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ShelfBook } from "../../core/references/places.js";
-import { resolveTypedOrRetyped, resolveTypedReference, specialReading, tehillimOfDay } from "./reference-choices.js";
+import { halakhaQuery, resolveTypedOrRetyped, resolveTypedReference, tehillimOfDay } from "./reference-choices.js";
 
 const chullin = { work: "BAVLI", part: "חולין" };
 const SHELF: ShelfBook[] = [
@@ -75,7 +75,7 @@ describe("tehillimOfDay", () => {
   });
 
   it("reads the query forms", () => {
-    expect(specialReading("תהילים היומי")?.place).toMatchObject({ chapter: 1 });
-    expect(specialReading("תהלים יומיים")).toBeNull();
+    expect(halakhaQuery("תהילים היומי")?.place).toMatchObject({ chapter: 1 });
+    expect(halakhaQuery("תהלים יומיים")).toBeNull();
   });
 });

@@ -97,7 +97,7 @@ export function tehillimOfDay(hebrewDay: number, monthLength = 30): SpecialReadi
 }
 
 /** The special reading of a query (Tehillim of the day, a hilchot query), or null. */
-export function specialReading(query: string, hebrewDay = 1, monthLength = 30): SpecialReading | null {
+export function halakhaQuery(query: string, hebrewDay = 1, monthLength = 30): SpecialReading | null {
   const text = normalizeHalakhaQuery(query);
   if (!text || text.length > SPECIAL_QUERY_MAX_CHARS) return null;
   if (TEHILLIM_OF_DAY.test(text)) return tehillimOfDay(hebrewDay, monthLength);
@@ -162,7 +162,7 @@ export function resolveTypedReference<B extends ShelfBook>(
 ): ReferenceChoices<B> | null {
   const text = String(query ?? "");
   if (!text.trim()) return null;
-  const special = specialReading(text, options.hebrewDay ?? 1, options.monthLength ?? 30);
+  const special = halakhaQuery(text, options.hebrewDay ?? 1, options.monthLength ?? 30);
   if (special) return referenceChoices(special.place, books, { label: special.label, until: special.until });
   for (const reading of referenceReadings(text)) {
     if (reading.kind === "commentary" && reading.place) {

@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from "vitest";
 import {
-  DESKS_OPEN_KEY,
+  SHELF_DESKS_OPEN_KEY,
   createFoldMemory,
   createShelfTextSearch,
   foldElementId,
-  readDesksOpen,
-  shownShelfBooks,
-  writeDesksOpen,
+  readShelfDesksOpen,
+  filterShelfBooks,
+  saveShelfDesksOpen,
   type ShelfSearchState,
 } from "./shelves-state.js";
 
@@ -24,16 +24,16 @@ describe("fold memory", () => {
     const folds = createFoldMemory();
     const told = vi.fn();
     folds.subscribe(told);
-    expect([folds.isOpen("f", true), folds.isOpen("f", false)]).toEqual([true, false]);
-    folds.toggle("f", true);
-    expect(folds.isOpen("f", true)).toBe(false);
-    folds.toggle("f", true);
-    expect([folds.isOpen("f", true), folds.isOpen("f", false)]).toEqual([true, true]);
+    expect([folds.isFoldOpen("f", true), folds.isFoldOpen("f", false)]).toEqual([true, false]);
+    folds.toggleFold("f", true);
+    expect(folds.isFoldOpen("f", true)).toBe(false);
+    folds.toggleFold("f", true);
+    expect([folds.isFoldOpen("f", true), folds.isFoldOpen("f", false)]).toEqual([true, true]);
     expect(told).toHaveBeenCalledTimes(2);
   });
 });
 
-describe("shownShelfBooks", () => {
+describe("filterShelfBooks", () => {
   const books = [
     { id: "b", title: "שולחן ערוך", author: "רבי יוסף קארו", topics: ["הלכה"] },
     { id: "a", title: "בראשית", author: "", topics: ["תורה"] },
@@ -45,7 +45,7 @@ describe("shownShelfBooks", () => {
     ["קארו", ["b"]],
     ["שו״ע", ["b"]],
     ["אין כזה", []],
-  ])("filter %j", (filter, ids) => expect(shownShelfBooks(books, filter).map((b) => b.id)).toEqual(ids));
+  ])("filter %j", (filter, ids) => expect(filterShelfBooks(books, filter).map((b) => b.id)).toEqual(ids));
 });
 
 describe("createShelfTextSearch", () => {
@@ -103,19 +103,21 @@ describe("the top section's stored choice", () => {
     ["0", false],
     [null, false],
     ["yes", false],
-  ])("%j reads as %s", (value, open) => expect(readDesksOpen({ getItem: (k) => (k === DESKS_OPEN_KEY ? value : null) })).toBe(open));
+  ])("%j reads as %s", (value, open) =>
+    expect(readShelfDesksOpen({ getItem: (k) => (k === SHELF_DESKS_OPEN_KEY ? value : null) })).toBe(open),
+  );
 
   it("a failed read or write hides it, with a warning", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     expect(
-      readDesksOpen({
+      readShelfDesksOpen({
         getItem: () => {
           throw new Error("denied");
         },
       }),
     ).toBe(false);
     expect(
-      writeDesksOpen(
+      saveShelfDesksOpen(
         {
           setItem: () => {
             throw new Error("full");
@@ -125,8 +127,8 @@ describe("the top section's stored choice", () => {
       ),
     ).toBe(false);
     const data = new Map<string, string>();
-    expect(writeDesksOpen({ setItem: (k, v) => void data.set(k, v) }, true)).toBe(true);
-    expect(data.get(DESKS_OPEN_KEY)).toBe("1");
+    expect(saveShelfDesksOpen({ setItem: (k, v) => void data.set(k, v) }, true)).toBe(true);
+    expect(data.get(SHELF_DESKS_OPEN_KEY)).toBe("1");
     expect(warn).toHaveBeenCalledTimes(2);
   });
 });

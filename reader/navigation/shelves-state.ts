@@ -31,26 +31,26 @@ export function foldElementId(key: string): string {
 }
 
 export interface FoldMemory {
-  isOpen(key: string, holdsCurrent: boolean): boolean;
-  toggle(key: string, holdsCurrent: boolean): void;
+  isFoldOpen(key: string, holdsCurrent: boolean): boolean;
+  toggleFold(key: string, holdsCurrent: boolean): void;
   subscribe(listener: () => void): () => void;
 }
 
 /** Folds the user opened and closed, kept while the page lives. */
 export function createFoldMemory(): FoldMemory {
-  const opened = new Set<string>();
-  const closed = new Set<string>();
+  const openedFolds = new Set<string>();
+  const closedFolds = new Set<string>();
   const listeners = new Set<() => void>();
-  const isOpen = (key: string, holdsCurrent: boolean) => opened.has(key) || (holdsCurrent && !closed.has(key));
+  const isFoldOpen = (key: string, holdsCurrent: boolean) => openedFolds.has(key) || (holdsCurrent && !closedFolds.has(key));
   return {
-    isOpen,
-    toggle(key, holdsCurrent) {
-      if (isOpen(key, holdsCurrent)) {
-        opened.delete(key);
-        closed.add(key);
+    isFoldOpen,
+    toggleFold(key, holdsCurrent) {
+      if (isFoldOpen(key, holdsCurrent)) {
+        openedFolds.delete(key);
+        closedFolds.add(key);
       } else {
-        closed.delete(key);
-        opened.add(key);
+        closedFolds.delete(key);
+        openedFolds.add(key);
       }
       for (const listener of [...listeners]) listener();
     },
@@ -77,7 +77,7 @@ function titleKey(book: { title: string }): string {
 }
 
 /** The books matching a filter (title, author, topics, abbreviations), sorted by title in Hebrew order. */
-export function shownShelfBooks<B extends { title: string; author?: string; topics?: readonly string[] }>(
+export function filterShelfBooks<B extends { title: string; author?: string; topics?: readonly string[] }>(
   books: readonly B[],
   filter: string,
 ): B[] {
@@ -132,22 +132,22 @@ export function localStorageOrNull(): Storage | null {
   }
 }
 
-export const DESKS_OPEN_KEY = "reader-shelf-desks-open";
+export const SHELF_DESKS_OPEN_KEY = "reader-shelf-desks-open";
 
 /** Whether the drawer's top section is shown: "1" only; anything else or a failed read hides it. */
-export function readDesksOpen(storage: Pick<Storage, "getItem"> | null): boolean {
+export function readShelfDesksOpen(storage: Pick<Storage, "getItem"> | null): boolean {
   try {
-    return storage?.getItem(DESKS_OPEN_KEY) === "1";
+    return storage?.getItem(SHELF_DESKS_OPEN_KEY) === "1";
   } catch (error) {
     console.warn("[étagère] choix de la section du haut illisible", error);
     return false;
   }
 }
 
-export function writeDesksOpen(storage: Pick<Storage, "setItem"> | null, open: boolean): boolean {
+export function saveShelfDesksOpen(storage: Pick<Storage, "setItem"> | null, open: boolean): boolean {
   try {
     if (!storage) throw new Error("no storage");
-    storage.setItem(DESKS_OPEN_KEY, open ? "1" : "0");
+    storage.setItem(SHELF_DESKS_OPEN_KEY, open ? "1" : "0");
     return open;
   } catch (error) {
     console.warn("[étagère] choix de la section du haut non gardé", error);

@@ -19,10 +19,10 @@ import {
   createShelfTextSearch,
   foldElementId,
   localStorageOrNull,
-  readDesksOpen,
+  readShelfDesksOpen,
   shelfFolds,
-  shownShelfBooks,
-  writeDesksOpen,
+  filterShelfBooks,
+  saveShelfDesksOpen,
   type FoldMemory,
   type ShelfHit,
   type ShelfSearchState,
@@ -88,7 +88,7 @@ export interface ExitLink {
   dir: "rtl" | "ltr";
 }
 
-const ADD_LOOKS: Readonly<Record<AddKind, { icon: string; text: "addBooksOnline" | "addBooksPersonal" | "addBooksKiosk" }>> = {
+const ADD_BOOKS_SOURCES: Readonly<Record<AddKind, { icon: string; text: "addBooksOnline" | "addBooksPersonal" | "addBooksKiosk" }>> = {
   online: { icon: "storefront", text: "addBooksOnline" },
   personal: { icon: "description", text: "addBooksPersonal" },
   kiosk: { icon: "usb", text: "addBooksKiosk" },
@@ -219,7 +219,7 @@ export function ShelfTree<B extends DrawerBook>({
   const entry = (e: TreeEntry<{ source: B; id: string }>): ReactNode => {
     if (e.kind === "book") return <li key={e.book.id}>{renderBook(e.book.source)}</li>;
     const inside = holds(e.books, currentId);
-    const open = memory.isOpen(e.key, inside);
+    const open = memory.isFoldOpen(e.key, inside);
     const subFolders = e.entries.some((x) => x.kind === "folder");
     return (
       <ShelfFold
@@ -229,7 +229,7 @@ export function ShelfTree<B extends DrawerBook>({
         count={e.books.length}
         level="folder"
         open={open}
-        onToggle={() => memory.toggle(e.key, inside)}
+        onToggle={() => memory.toggleFold(e.key, inside)}
       >
         {open ? (subFolders ? e.entries.map(entry) : e.books.map((b) => <li key={b.id}>{renderBook(b.source)}</li>)) : null}
       </ShelfFold>
@@ -239,7 +239,7 @@ export function ShelfTree<B extends DrawerBook>({
     <ul className="shelf-tree" aria-label={label}>
       {shelves.map((shelf) => {
         const inside = shelf.key === currentShelf;
-        const open = memory.isOpen(shelf.key, inside);
+        const open = memory.isFoldOpen(shelf.key, inside);
         return (
           <ShelfFold
             key={shelf.key}
@@ -248,7 +248,7 @@ export function ShelfTree<B extends DrawerBook>({
             count={shelf.count}
             level="shelf"
             open={open}
-            onToggle={() => memory.toggle(shelf.key, inside)}
+            onToggle={() => memory.toggleFold(shelf.key, inside)}
           >
             {open ? shelf.entries.map(entry) : null}
           </ShelfFold>
@@ -260,13 +260,13 @@ export function ShelfTree<B extends DrawerBook>({
 
 export function ShelfAddMenu({ t, actions }: { t: ShelvesTexts; actions: readonly AddAction[] }) {
   const [open, setOpen] = useState(false);
-  const text = (kind: AddKind) => t[ADD_LOOKS[kind].text];
+  const text = (kind: AddKind) => t[ADD_BOOKS_SOURCES[kind].text];
   if (actions.length === 0) return null;
   if (actions.length === 1) {
     const only = actions[0]!;
     return (
       <NavTarget target={only.target} className="shelf-add">
-        <Icon name={ADD_LOOKS[only.kind].icon} /> {text(only.kind)}
+        <Icon name={ADD_BOOKS_SOURCES[only.kind].icon} /> {text(only.kind)}
       </NavTarget>
     );
   }
@@ -285,7 +285,7 @@ export function ShelfAddMenu({ t, actions }: { t: ShelvesTexts; actions: readonl
           {actions.map((a) => (
             <li key={a.kind}>
               <NavTarget target={a.target} onActivate={() => setOpen(false)} className="shelf-add">
-                <Icon name={ADD_LOOKS[a.kind].icon} /> {text(a.kind)}
+                <Icon name={ADD_BOOKS_SOURCES[a.kind].icon} /> {text(a.kind)}
               </NavTarget>
             </li>
           ))}
@@ -368,7 +368,7 @@ export function ShelfPanel({ t, shelf, currentId, goHere, exit, focus = false }:
   useEffect(() => {
     if (focus) filterField.current?.focus({ preventScroll: true });
   }, [focus]);
-  const shown = useMemo(() => shownShelfBooks(shelf.books, filter), [shelf.books, filter]);
+  const shown = useMemo(() => filterShelfBooks(shelf.books, filter), [shelf.books, filter]);
   const tree = !filter.trim() && shelf.books.some((b) => b.category);
   const targetOfHit = (hit: ShelfHit): Target =>
     hit.bookId === currentId && goHere ? { action: () => goHere(hit.blockId) } : shelf.target(hit.bookId, hit.blockId);
@@ -465,7 +465,7 @@ export interface ShelvesDrawerProps extends ShelfPanelProps {
 
 export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel }: ShelvesDrawerProps) {
   const { t } = panel;
-  const [topOpen, setTopOpen] = useState(() => readDesksOpen(localStorageOrNull()));
+  const [topOpen, setTopOpen] = useState(() => readShelfDesksOpen(localStorageOrNull()));
   useEscapeToClose(presentation === "overlay", onClose);
   useBackToClose(onClose, { open: true, narrowOnly: true });
   const drawer = (
@@ -490,7 +490,7 @@ export function ShelvesDrawer({ onClose, presentation = "column", top, ...panel 
             aria-pressed={topOpen}
             aria-label={`${t.studyDesks} · ${t.studyRecentPlaces}`}
             title={`${t.studyDesks} · ${t.studyRecentPlaces}`}
-            onClick={() => setTopOpen(writeDesksOpen(localStorageOrNull(), !topOpen))}
+            onClick={() => setTopOpen(saveShelfDesksOpen(localStorageOrNull(), !topOpen))}
           >
             <Icon name="dashboard" />
           </button>

@@ -47,6 +47,19 @@ describe("the shared trail", () => {
     expect(seen).toHaveBeenCalled();
     stop();
   });
+
+  it("keeps the trail in memory when storage refuses the write", () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const setItem = vi.spyOn(localStorage, "setItem").mockImplementation(() => {
+      throw new Error("quota");
+    });
+    trail.jumpTrailStorage.save({ back: [place("a", "1")], forward: [] });
+    setItem.mockRestore();
+    expect(trail.jumpTrailStorage.load().back).toEqual([place("a", "1")]);
+    expect(localStorage.getItem(trail.TRAIL_KEY)).toBeNull();
+    expect(warn.mock.calls[0]?.[0]).toMatch(/^\[lecteur\] Stockage local indisponible/);
+    warn.mockRestore();
+  });
 });
 
 describe("readLinkBook", () => {

@@ -37,7 +37,10 @@ export function storeTrail(trail: Trail): void {
   try {
     localStorage.setItem(TRAIL_KEY, JSON.stringify(trail));
   } catch (error) {
-    console.warn("[lecteur] trail not stored:", error instanceof Error ? error.message : String(error));
+    console.warn(
+      "[lecteur] Stockage local indisponible : chemin de la table gardé en mémoire seulement",
+      error instanceof Error ? error.message : String(error),
+    );
   }
   readerSession.replaceTrail(trail);
 }
@@ -60,6 +63,9 @@ export function subscribeTrail(listener: () => void): () => void {
     unsubscribe();
   };
 }
+
+/** The shared trail's storage: loaded into the reader session on first use and on other windows' writes, saved at each change. */
+export const jumpTrailStorage = { load: currentTrail, save: storeTrail, set: setTrailFrom, subscribe: subscribeTrail } as const;
 
 export function useSharedTrail(): Trail {
   return useSyncExternalStore(subscribeTrail, currentTrail, currentTrail);

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent as ReactPointerEvent } from "react";
 import {
-  createInkStrokesStore,
+  inkStrokesStore,
   strokeWidth,
   thinPoints,
   type InkClient,
@@ -122,7 +122,7 @@ export function useInkStrokesStore(bookId: string, client: InkClient | null | un
   const [store, setStore] = useState<InkStrokesStore | null>(null);
   useEffect(() => {
     if (!client) return;
-    const made = createInkStrokesStore(bookId, client, quietLocalStorage);
+    const made = inkStrokesStore(bookId, client, quietLocalStorage);
     setStore(made);
     const hide = () => {
       if (document.visibilityState === "hidden") void made.flush();

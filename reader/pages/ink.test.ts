@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  createInkStrokesStore,
+  inkStrokesStore,
   inkClient,
   parseBookStrokes,
   strokeWidth,
@@ -105,7 +105,7 @@ describe("inkStrokesStore", () => {
   afterEach(() => vi.useRealTimers());
 
   it("five strokes 300 ms apart give one save 1000 ms after the last", async () => {
-    const store = createInkStrokesStore("b", client(), local());
+    const store = inkStrokesStore("b", client(), local());
     await vi.advanceTimersByTimeAsync(0);
     for (let i = 1; i <= 5; i++) {
       store.setPage(
@@ -121,7 +121,7 @@ describe("inkStrokesStore", () => {
   });
 
   it("a failed save, then a stroke on another page, saves both", async () => {
-    const store = createInkStrokesStore("b", client(), local());
+    const store = inkStrokesStore("b", client(), local());
     await vi.advanceTimersByTimeAsync(0);
     failNext = true;
     store.setPage(1, [stroke(0.1)]);
@@ -137,7 +137,7 @@ describe("inkStrokesStore", () => {
   });
 
   it("ending saves at once", async () => {
-    const store = createInkStrokesStore("b", client(), local());
+    const store = inkStrokesStore("b", client(), local());
     store.setPage(4, [stroke(0.1)]);
     await store.end();
     expect(saved).toEqual([[4, 1]]);
@@ -145,11 +145,11 @@ describe("inkStrokesStore", () => {
 
   it("keeps unsaved strokes on the computer and lays them over the loaded ones at the next opening", async () => {
     failNext = true;
-    const first = createInkStrokesStore("b", client(), local());
+    const first = inkStrokesStore("b", client(), local());
     first.setPage(2, [stroke(0.1), stroke(0.2)]);
     await first.end();
     expect(storage.has("reader-ink-unsaved:b")).toBe(true);
-    const second = createInkStrokesStore("b", client({ "1": [stroke(0.5)], "2": [stroke(0.9)] }), local());
+    const second = inkStrokesStore("b", client({ "1": [stroke(0.5)], "2": [stroke(0.9)] }), local());
     await vi.advanceTimersByTimeAsync(0);
     expect(second.strokesOf(1)).toEqual([stroke(0.5)]);
     expect(second.strokesOf(2)).toHaveLength(2);

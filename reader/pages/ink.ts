@@ -126,7 +126,7 @@ export interface InkStrokesStore {
  * The strokes of a book with their saving: one flush at a time, so that two saves of a page
  * reach the service in the order of the changes.
  */
-export function createInkStrokesStore(
+export function inkStrokesStore(
   bookId: string,
   client: InkClient,
   storage: InkStorage | null,

@@ -6,7 +6,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type ReactElement } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
-import { HIGHLIGHT_COLORS, type BlockMarks, type HighlightColor } from "../annotations/model.js";
+import { HIGHLIGHT_COLORS, HIGHLIGHT_COLOR_LABELS, type BlockMarks, type HighlightColor } from "../annotations/model.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { readSelection, type ReportableWord, type SelectionRecord } from "./selection.js";
 import "./pages.css";
@@ -33,7 +33,6 @@ export interface SelectionToolbarProps {
   onSelect?: ((selection: { blockId: string; range: { start: number; end: number } } | null) => void) | undefined;
 }
 
-const COLOR_LABEL = { YELLOW: "highlightYellow", GREEN: "highlightGreen", BLUE: "highlightBlue" } as const;
 const COPY_ICON: Record<CopyForm, string> = { withTitle: "content_copy", withNotes: "note_stack", referenceOnly: "format_quote" };
 
 export function SelectionToolbar(props: SelectionToolbarProps) {
@@ -114,8 +113,8 @@ export function SelectionToolbar(props: SelectionToolbarProps) {
         <button
           key={color}
           type="button"
-          aria-label={t[COLOR_LABEL[color]]}
-          title={t[COLOR_LABEL[color]]}
+          aria-label={t[HIGHLIGHT_COLOR_LABELS[color]]}
+          title={t[HIGHLIGHT_COLOR_LABELS[color]]}
           onClick={() => (props.onHighlight(record.blockId, record, color), close())}
         >
           <span className="selection-swatch" data-color={color.toLowerCase()} />

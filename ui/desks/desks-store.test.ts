@@ -67,6 +67,17 @@ describe("desksStore", () => {
     expect(store.record()).toMatchObject({ pending: true, desks: [{ id: desk.id, bookIds: ["a", "b"] }] });
   });
 
+  it("reads the active desk another window chose straight from storage", () => {
+    const storage = memory();
+    const here = harness(null, storage).store;
+    const there = harness(null, storage).store;
+    const first = here.create("א", ["a"])!;
+    const second = here.create("ב", ["b"])!;
+    expect(here.activeNow()?.id).toBe(second.id);
+    there.setActive(first.id);
+    expect(here.activeNow()).toMatchObject({ id: first.id, bookIds: ["a"] });
+  });
+
   it("pushes 1500 ms after the last change, without the personal books, and clears pending", async () => {
     const { client, sent } = account((body) => ({ desks: [...body.desks], changedAt: body.changedAt }));
     const { store, advance } = harness(client);

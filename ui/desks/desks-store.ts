@@ -65,6 +65,8 @@ export interface DesksStore {
   desks(): readonly StudyDesk[];
   record(): DesksRecord;
   active(): StudyDesk | null;
+  /** The active desk read straight from storage, for callbacks. */
+  activeNow(): StudyDesk | null;
   create(name: string, bookIds: readonly string[]): StudyDesk | null;
   update(desk: StudyDesk): void;
   remove(id: string): void;
@@ -181,13 +183,16 @@ export function createDesksStore(client: DesksClient | null, options: DesksStore
     schedule();
   };
 
+  const activeDesk = (): StudyDesk | null => {
+    const id = activeId();
+    return id === null ? null : (read().desks.find((d) => d.id === id) ?? null);
+  };
+
   return {
     desks: () => read().desks,
     record: read,
-    active() {
-      const id = activeId();
-      return id === null ? null : (read().desks.find((d) => d.id === id) ?? null);
-    },
+    active: activeDesk,
+    activeNow: activeDesk,
     create(name, bookIds) {
       if (!name.trim()) return null;
       const desk = newDesk((options.newId ?? randomId)(), name, bookIds, now());
