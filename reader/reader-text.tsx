@@ -457,6 +457,9 @@ export interface ReaderBlockProps {
 
 const HEADING_LEVEL_TAGS = { 1: "h2", 2: "h3", 3: "h4" } as const;
 
+/** What a click on the text leaves to its own action. */
+const CONTROLS = "button, a, input, textarea, select, dialog, [data-reader-bubble]";
+
 const endsNoSelection = () => (globalThis.getSelection?.()?.toString() ?? "") === "";
 
 /** One block: a centred heading between two rules, a paragraph with its marks, or the placeholder of a pending block. */
@@ -476,17 +479,31 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
     );
   }
   const Element = flow === "continuous" ? "span" : "div";
+  const openTools = (event: MouseEvent) => {
+    setMenuAnchor({
+      x: event.clientX,
+      y: event.clientY,
+      host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body,
+    });
+    actions.setTools?.(block.id);
+  };
   const onContextMenu = features.annotatable
     ? (event: MouseEvent) => {
         event.preventDefault();
-        setMenuAnchor({
-          x: event.clientX,
-          y: event.clientY,
-          host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body,
-        });
-        actions.setTools?.(block.id);
+        openTools(event);
       }
     : undefined;
+  // A plain click on the text marks the paragraph and opens its tools where it was clicked; a
+  // click on a control, one that ends a selection, a double click or a modified click does not.
+  const onClick =
+    features.annotatable && !features.tikkun
+      ? (event: MouseEvent) => {
+          if (event.button !== 0 || event.detail > 1 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+          const target = event.target as Element;
+          if (target.closest(CONTROLS) || !endsNoSelection()) return;
+          openTools(event);
+        }
+      : undefined;
   const onTextClick = features.tikkun
     ? (event: MouseEvent) => {
         const target = event.target as Element;
@@ -504,8 +521,10 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
         data-block={block.id}
         data-hl={ann?.color ?? undefined}
         data-chavruta={props.chavrutaOn ? "" : undefined}
+        data-tools={props.toolsOpen && features.annotatable ? "" : undefined}
         style={flow === "paragraphs" ? { textAlign: "var(--reader-align)" as CSSProperties["textAlign"] } : undefined}
         onContextMenu={onContextMenu}
+        onClick={onClick}
       >
         {ann?.bookmark ? <Icon name="bookmark" fill className="block-bookmark" label={t.bookmark} /> : null}
         {features.tikkun ? (
