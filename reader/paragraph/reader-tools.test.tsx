@@ -230,6 +230,6 @@ describe("the paragraph tools fed by the reader's sources", () => {
     await act(() => tools!.copy.copyBlock({ id: "c6v14", text: "ועשית לך תבת עצי גפר" }, "withTitle"));
     render(inputs("OTHER"), (own) => ((tools = own), null));
     await act(() => tools!.copy.copyBlock({ id: "c6v14", text: "ועשית לך תבת עצי גפר" }, "withTitle"));
-    expect(written).toEqual(["ועשית לך תבת עצי גפר\n(בראשית, פרק ו פסוק י״ד)", "ועשית לך תבת עצי גפר\n(בראשית, פרק ו)"]);
+    expect(written).toEqual(["ועשית לך תבת עצי גפר\n(בראשית, פרק ו פסוק יד)", "ועשית לך תבת עצי גפר\n(בראשית, פרק ו)"]);
   });
 });

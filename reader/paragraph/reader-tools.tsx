@@ -33,7 +33,7 @@ import {
 import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
 import { verseInChapter } from "../../core/outline/book-units.js";
-import { placeNumeral } from "../../core/references/places.js";
+import { toHebrewNumeral } from "../../core/numerals.js";
 import { unitHeading } from "../../core/references/reference-targets.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
@@ -503,7 +503,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       const section = sectionOf(id);
       if (!section || !verses || unitHeading(section.title)?.word !== "פרק") return section?.title ?? null;
       const verse = verseInChapter(blocks, section.position, blockIndex.get(id) ?? -1);
-      return verse === null ? section.title : `${section.title} פסוק ${placeNumeral(verse)}`;
+      return verse === null || verse < 1 ? section.title : `${section.title} פסוק ${toHebrewNumeral(verse)}`;
     },
     [sectionOf, verses, blocks, blockIndex],
   );
