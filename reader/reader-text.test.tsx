@@ -280,11 +280,14 @@ describe("a click on a paragraph", () => {
         />,
       );
     await draw(null);
-    const click = (selector: string, init: MouseEventInit = {}) =>
+    /** Clicks (once, or the clicks of a double click) and waits for the time of a double click. */
+    const click = (selector: string, ...clicks: MouseEventInit[]) =>
       act(async () => {
-        host
-          .querySelector(selector)!
-          .dispatchEvent(new MouseEvent("click", { bubbles: true, button: 0, detail: 1, clientX: 40, clientY: 60, ...init }));
+        for (const init of clicks.length > 0 ? clicks : [{}])
+          host
+            .querySelector(selector)!
+            .dispatchEvent(new MouseEvent("click", { bubbles: true, button: 0, detail: 1, clientX: 40, clientY: 60, ...init }));
+        await new Promise((done) => setTimeout(done, 350));
       });
     return { tools, revealed, draw, click };
   }
@@ -299,14 +302,14 @@ describe("a click on a paragraph", () => {
     expect(host.querySelector('[data-block="b"]')!.hasAttribute("data-tools")).toBe(false);
   });
 
-  it.each([
-    ["on a reference of the text", ".ref-link", {}],
-    ["a second click of a double click", "[data-text]", { detail: 2 }],
-    ["with Ctrl", "[data-text]", { ctrlKey: true }],
-    ["with the other button", "[data-text]", { button: 1 }],
-  ])("opens nothing %s", async (_, selector, init) => {
+  it.each<[string, string, MouseEventInit[]]>([
+    ["on a reference of the text", ".ref-link", [{}]],
+    ["for a double click", "[data-text]", [{}, { detail: 2 }]],
+    ["with Ctrl", "[data-text]", [{ ctrlKey: true }]],
+    ["with the other button", "[data-text]", [{ button: 1 }]],
+  ])("opens nothing %s", async (_, selector, clicks) => {
     const { tools, click } = await paragraphs({ annotatable: true });
-    await click(`[data-block="a"] ${selector}`, init);
+    await click(`[data-block="a"] ${selector}`, ...clicks);
     expect(tools).toEqual([]);
   });
 
