@@ -502,4 +502,19 @@ describe("paragraph tools in the application", () => {
     await page.keyboard.press("Escape");
     await page.waitForSelector(menu, { state: "detached" });
   });
+
+  it("the passage margin stands aside in immersive reading and comes back with the bars", async () => {
+    const margin = page.locator(shown(".passage-margin"));
+    await margin.waitFor();
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const quick = popover.locator('[data-menu="quick"] .reader-menu-heading');
+    if ((await quick.getAttribute("aria-expanded")) === "false") await quick.click();
+    await popover.locator('[data-entry="fullscreen"]').click();
+    const bar = page.locator(shown(".immersive-bar"));
+    await bar.waitFor();
+    expect(await margin.count()).toBe(0);
+    await bar.locator('button[aria-label="יציאה ממסך מלא"]').click();
+    await margin.waitFor();
+  });
 });
