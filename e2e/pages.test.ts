@@ -230,6 +230,11 @@ describe("a tractate beside its scan", () => {
     });
     await page.mouse.click(target.x, target.y);
     await page.locator(`${shown} .page-beside .page-linked`).waitFor();
+    // The click on the text opened the paragraph's tools as well; Escape closes them.
+    const tools = page.locator(`${shown} [role="toolbar"].paragraph-menu`);
+    await tools.waitFor();
+    await page.keyboard.press("Escape");
+    await tools.waitFor({ state: "detached" });
   });
 
   it("puts a selection highlighted yellow into the passage-yellow highlight", async () => {

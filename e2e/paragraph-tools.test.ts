@@ -111,6 +111,7 @@ beforeAll(async () => {
   // The service's extras of the daf: its cited work, as the service tells it.
   service.on("GET", "/api/reader/brachot/extras", () => ({ body: { citedWork: "BAVLI" } }));
   service.on("GET", "/api/reader/brachot/related", () => ({ body: [] }));
+  service.on("GET", "/api/reader/gen/extras", () => ({ body: { citedWork: "TANAKH" } }));
   service.on("GET", "/api/reader/brachot/citations", () => ({
     body: [
       citingBook("sa", "שולחן ערוך אורח חיים", "sa1.1"),
@@ -472,5 +473,48 @@ describe("paragraph tools in the application", () => {
     await page.screenshot({ path: `${SHOTS}/33-passage-chain.png` });
     await chain.locator(".book-chip", { hasText: "שולחן ערוך אורח חיים" }).click();
     await page.waitForSelector(shown('.reader[data-book="sa"] [data-block="sa1.1"] [data-text]'));
+  });
+
+  it("a click on a verse marks it and opens its tools, as the tour's first card says; its copy with the title names the verse", async () => {
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "gen");
+    const verse = page.locator(shown('[data-block="v1.2"]'));
+    await verse.locator("[data-text]").waitFor();
+    await verse.locator("[data-text]").click();
+    await page.waitForSelector(menu);
+    expect(await verse.getAttribute("data-tools")).toBe("");
+    expect(await page.locator(shown("[data-tools]")).count()).toBe(1);
+    // The tools open where the verse was clicked.
+    const [menuBox, verseBox] = [await page.locator(menu).boundingBox(), await verse.boundingBox()];
+    expect(Math.abs(menuBox!.y - (verseBox!.y + verseBox!.height / 2))).toBeLessThan(40);
+    await page.locator(`${menu} [aria-label="אפשרויות העתקה נוספות"]`).click();
+    await page.locator(`${menu} button`, { hasText: "העתקה עם כותרת" }).click();
+    await page.waitForSelector(menu, { state: "detached" });
+    expect(await page.evaluate(() => (globalThis as any).__written)).toBe("והארץ היתה תהו ובהו\n(בראשית, פרק א פסוק ב, עמוד 1)");
+    expect(await page.locator(shown("[data-tools]")).count()).toBe(0);
+    // A click on another verse moves the tools there.
+    // Its last word, away from the commentary mark that opens the verse.
+    const first = page.locator(shown('[data-block="v1.1"] [data-text]'));
+    const box = (await first.boundingBox())!;
+    await first.click({ position: { x: 6, y: box.height / 2 } });
+    await page.waitForSelector(menu);
+    expect(await page.locator(shown('[data-block="v1.1"]')).getAttribute("data-tools")).toBe("");
+    await page.keyboard.press("Escape");
+    await page.waitForSelector(menu, { state: "detached" });
+  });
+
+  it("the passage margin stands aside in immersive reading and comes back with the bars", async () => {
+    const margin = page.locator(shown(".passage-margin"));
+    await margin.waitFor();
+    await page.locator(shown("[data-menu-button]")).click();
+    const popover = page.locator(shown(".reader-menu-popover"));
+    const quick = popover.locator('[data-menu="quick"] .reader-menu-heading');
+    if ((await quick.getAttribute("aria-expanded")) === "false") await quick.click();
+    await popover.locator('[data-entry="fullscreen"]').click();
+    const bar = page.locator(shown(".immersive-bar"));
+    await bar.waitFor();
+    expect(await margin.count()).toBe(0);
+    await bar.locator('button[aria-label="יציאה ממסך מלא"]').click();
+    await margin.waitFor();
   });
 });

@@ -4,12 +4,13 @@ import type { Page } from "playwright-core";
 import type { InterfaceLanguage } from "../i18n/languages.js";
 import { READER_TEXTS } from "../i18n/reader-texts.js";
 import { SITE_TEXTS } from "../i18n/site-texts.js";
+import { studyToolsTextsFor } from "../i18n/study-tools-texts.js";
 import { openLocalLibrary } from "../library/startup.js";
 import { serveAccount } from "../test/fake-service/account.js";
 import { serveAnnotations } from "../test/fake-service/annotations.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
-import { linkedDataDir, SHOTS_DIR, startApp, type RunningApp } from "./harness.js";
+import { linkedDataDir, SHOTS_DIR, startApp, until, type RunningApp } from "./harness.js";
 import { openFromLibrary, readWholeBook } from "./reader-page.js";
 
 const SHOTS = SHOTS_DIR;
@@ -137,4 +138,45 @@ describe.each(LANGUAGES)("the reader in $language", ({ language, dir, fallback, 
     await page.keyboard.press("Escape");
     await dialog.waitFor({ state: "detached" });
   });
+});
+
+describe("the toolbar in every language, chosen from the settings", () => {
+  beforeAll(async () => {
+    if ((await page.locator(shown(`.reader[data-book="${BOOK}"]`)).count()) === 0) await openFromLibrary(page, BOOK);
+  });
+
+  it.each<InterfaceLanguage>(["fr", "en", "es", "yi", "he"])(
+    "%s: the go-to bar's name and placeholder, the whole placeholder of the book's search",
+    async (language) => {
+      const t = READER_TEXTS[language];
+      const popover = page.locator(shown(".reader-menu-popover"));
+      await page.locator(shown("[data-menu-button]")).click();
+      await popover.waitFor();
+      const help = popover.locator('[data-menu="help"] .reader-menu-heading');
+      if ((await help.getAttribute("aria-expanded")) === "false") await help.click();
+      await popover.locator('[data-menu="help"] [data-entry="panel-settings"]').click();
+      const choice = page.locator(shown(`[role="radiogroup"] [role="radio"][data-choice="${language}"]`));
+      await choice.click();
+      await page.waitForFunction((lang) => localStorage.getItem("desktop-reader-locale") === lang, language);
+      const bar = page.locator(shown(".reader-reference-bar form"));
+      const name = studyToolsTextsFor(language).ergonomics.reference;
+      await until(
+        async () => ((await bar.getAttribute("aria-label").catch(() => null)) === name ? true : undefined),
+        10_000,
+        "barre nommée",
+      );
+      expect(await bar.locator("input").getAttribute("aria-label")).toBe(name);
+      expect(await bar.locator("input").getAttribute("placeholder")).toBe(t.referencePlaceholder);
+      const field = page.locator(shown(".reader-search-field input"));
+      expect(await field.getAttribute("placeholder")).toBe(t.searchPlaceholder);
+      const room = await field.evaluate((input: HTMLInputElement) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement("canvas").getContext("2d")!;
+        context.font = style.font;
+        const inner = input.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return inner - context.measureText(input.placeholder).width;
+      });
+      expect(room).toBeGreaterThanOrEqual(0);
+    },
+  );
 });

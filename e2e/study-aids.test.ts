@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
 import { openLocalLibrary } from "../library/startup.js";
 import { sampleContent, sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { startFakeService, type FakeService } from "../test/fake-service/server.js";
@@ -79,6 +80,17 @@ function fakeSpeechAndWakeLock() {
   }
 }
 
+/** Three chapters of 150 verses: one chapter read by units stands much lower than the book. */
+function longChapters() {
+  const blocks: { id: string; kind: string; text: string; page: number; level?: 1 }[] = [];
+  for (let c = 1; c <= 3; c++) {
+    blocks.push({ id: `c${c}`, kind: "h", text: `פרק ${c}`, page: c, level: 1 });
+    for (let v = 1; v <= 150; v++) blocks.push({ id: `c${c}v${v}`, kind: "p", text: `פסוק ${v} של פרק ${c} בספר הפרקים הארוכים`, page: c });
+  }
+  const sections = blocks.filter((b) => b.kind === "h").map((b) => ({ title: b.text, blockId: b.id, page: b.page, level: 1 as const }));
+  return { format: 1, title: "ספר הפרקים הארוכים", pageCount: 3, blocks, sections } as never;
+}
+
 beforeAll(async () => {
   service = await startFakeService();
   study = serveStudy(service, {
@@ -108,6 +120,7 @@ beforeAll(async () => {
   library.batchSync(() => {
     for (const id of ["b1", "b2", "b3", "b4"])
       library.add(sampleEntry(id, { title: `ספר ${id}` }), wholeBundle(sampleContent(`ספר ${id}`, 400, 4)));
+    library.add(sampleEntry("long", { title: "ספר הפרקים הארוכים" }), wholeBundle(longChapters()));
   });
   app = await startApp({ dataDir, env: { LANTREL_SERVER: service.origin } });
   page = await app.mainPage();
@@ -131,12 +144,22 @@ describe("study aids in the reader", () => {
     expect(await card.count()).toBe(0);
   });
 
-  it("has no read-aloud toggle without a voice (Chromium here has none)", async () => {
+  it("without a voice (Chromium here has none) read aloud says why it cannot act, in the menu and in the settings", async () => {
     expect(await page.evaluate(() => speechSynthesis.getVoices().length)).toBe(0);
     await openMenuEntry("quick", null);
-    expect(await page.locator(shown('.reader-menu-popover [data-entry="read-aloud"]')).count()).toBe(0);
+    const entry = page.locator(shown('.reader-menu-popover [data-entry="read-aloud"]'));
+    expect(await entry.getAttribute("aria-disabled")).toBe("true");
+    expect(await entry.getAttribute("title")).toContain(READER_TEXTS_HE.readAloudNoVoice);
+    const described = await entry.getAttribute("aria-describedby");
+    expect(await page.locator(`[id="${described}"]`).textContent()).toBe(READER_TEXTS_HE.readAloudNoVoice);
+    await entry.click({ force: true });
+    expect(await page.locator(shown(".reader-read-aloud")).count()).toBe(0);
     expect(await page.locator(shown('.reader-menu-popover [data-entry="auto-scroll"]')).count()).toBe(1);
     await page.keyboard.press("Escape");
+    await openMenuEntry("help", "panel-settings");
+    const note = page.locator(shown(`[data-setting-unavailable="${READER_TEXTS_HE.readAloud}"]`));
+    expect(await note.textContent()).toContain(READER_TEXTS_HE.readAloudNoVoice);
+    await page.locator(shown("[data-reader-panel] [data-panel-close]")).click();
   });
 
   it("auto-scroll moves the text; the space bar stops it", async () => {
@@ -268,5 +291,37 @@ describe("study aids in the reader", () => {
       5000,
       "verrou d'écran",
     );
+  });
+
+  it("auto-scroll in a chapter read by units moves at the pace over the chapter's own letters, faster after +", async () => {
+    await page.bringToFront();
+    await page.locator(".reader-exit:visible").click();
+    await openFromLibrary(page, "long", { units: true });
+    await page.waitForSelector(shown("[data-unit-chooser], [data-unit-navigator]"));
+    const chooser = page.locator(shown("[data-unit-chooser]"));
+    if ((await chooser.count()) > 0) await chooser.getByRole("button", { name: "פרק 1", exact: true }).click();
+    await page.waitForSelector(shown('.reader-text [data-block="c1v1"]'));
+    expect(await page.locator(shown('.reader-text [data-block="c2v1"]')).count()).toBe(0);
+    await openMenuEntry("quick", "auto-scroll");
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    const controls = page.locator(shown(".reader-auto-scroll"));
+    await controls.locator(`[aria-label="${READER_TEXTS_HE.autoScrollFaster}"]`).click();
+    await until(async () => ((await controls.textContent())?.includes("110%") ? true : undefined), 3000, "110 %");
+    // The expected speed: the stored pace, in letters a minute, times the pixels a letter of this chapter takes.
+    const chapter = (longChapters() as { blocks: { id: string; text: string }[] }).blocks.filter((b) => /^c1(v|$)/.test(b.id));
+    const letters = chapter.reduce((n, b) => n + b.text.replace(/\s+/g, "").length, 0);
+    const expected = await page.evaluate((count) => {
+      const text = [...document.querySelectorAll<HTMLElement>(".reader-text")].find((e) => e.getClientRects().length > 0)!;
+      const stored = Number(localStorage.getItem("reader-pace"));
+      const pace = Number.isFinite(stored) && stored >= 80 && stored <= 3000 ? stored : 650;
+      return (pace / 60) * (text.scrollHeight / count) * 1.1;
+    }, letters);
+    const before = await scrollTop(page);
+    await page.waitForTimeout(4000);
+    const moved = (await scrollTop(page)) - before;
+    expect(expected).toBeGreaterThan(10);
+    expect(moved / 4).toBeGreaterThan(expected * 0.7);
+    expect(moved / 4).toBeLessThan(expected * 1.3);
+    await controls.locator(`[aria-label="${READER_TEXTS_HE.autoScrollStop}"]`).click();
   });
 });

@@ -5,6 +5,7 @@
  */
 export const READER_TEXTS_YI = {
   backToLibrary: "צוריק צו דער ביבליאָטעק",
+  backToCatalog: "צוריק צום קאַטאַלאָג",
   openFailed: "מע קען ניט עפֿענען דעם ספר",
   retry: "פּרוּוון נאָך אַ מאָל",
   loading: "לאָדט זיך…",
@@ -98,6 +99,7 @@ export const READER_TEXTS_YI = {
   tipsOn: "עצות פֿאַרן לערנען",
   feedbackLink: "פֿאָרשלאָגן און באַמערקונגען",
   withCommentaries: "מיט מפרשים פֿון דער זייַט",
+  textOnly: "נאָר דער טעקסט",
   pageBeside: "די געדרוקטע זייַט לעבן דעם טעקסט",
   closePageBeside: "פֿאַרמאַכן די געדרוקטע זייַט",
   openParallel: "אַ פּאַראַלעלער ספר",
@@ -108,6 +110,8 @@ export const READER_TEXTS_YI = {
   exitFullscreen: "אַרויס פֿונעם גאַנצן עקראַן",
   readAloud: "פֿאָרלייענען",
   readAloudStop: "אָפּשטעלן דאָס פֿאָרלייענען",
+  readAloudNoVoice:
+    "אויף דעם קאָמפּיוטער איז נישטאָ קיין קול אין דער שפּראַך פֿונעם ספֿר: מע קען אײַנשטעלן אַזאַ קול אין די רעדן־באַשטימונגען פֿון דער סיסטעם",
   autoScroll: "אויטאָמאַטיש סקראָלן",
   autoScrollStop: "אָפּשטעלן דאָס סקראָלן",
   dictionary: "ווערטערבוך מיט אַ קליק",
@@ -191,6 +195,7 @@ export const READER_TEXTS_YI = {
   commentatorsPrevious: "דער פֿריִערדיקער מפרש",
   search: "זוכן אינעם ספר",
   searchPlaceholder: "זוכן אינעם ספר…",
+  referencePlaceholder: "גיין צום מקור: חולין קיד ב, בראשית כח ב…",
   commentarySize: "גרייס פֿון די מפרשים",
   commentarySmall: "קליין",
   commentaryNormal: "נאָרמאַל",
@@ -215,6 +220,7 @@ export const READER_TEXTS_YI = {
   tabAnnotations: "צייכנס",
   notes: "הערות",
   navTitle: "נאַוויגאַציע אינעם ספר",
+  navRead: "לייענען",
   passageMarginLabel: "אויף דעם שטיקל",
   textDisplay: "אויסזען פֿונעם טעקסט",
   knowSage: "חכם",

@@ -258,6 +258,78 @@ describe("ReaderChunk", () => {
   });
 });
 
+describe("a click on a paragraph", () => {
+  /** The block "a" with a reference to block "b", its tools drawn as a marker when open. */
+  async function paragraphs(features: { annotatable?: boolean; tikkun?: boolean }) {
+    const tools: (string | null)[] = [];
+    const revealed: string[] = [];
+    const draw = (toolsFor: string | null) =>
+      render(
+        <ReaderChunk
+          blocks={[p("a", "ראה סימן ב כאן"), p("b", "ב")]}
+          t={T}
+          simanBlocks={new Map([[2, "b"]])}
+          toolsFor={toolsFor}
+          features={features}
+          actions={{
+            setTools: (id) => void tools.push(id),
+            reveal: (id) => void revealed.push(id),
+            go: () => undefined,
+            renderTools: (block, at) => <div data-menu-of={block.id} data-at={`${at.x},${at.y}`} />,
+          }}
+        />,
+      );
+    await draw(null);
+    /** Clicks (once, or the clicks of a double click) and waits for the time of a double click. */
+    const click = (selector: string, ...clicks: MouseEventInit[]) =>
+      act(async () => {
+        for (const init of clicks.length > 0 ? clicks : [{}])
+          host
+            .querySelector(selector)!
+            .dispatchEvent(new MouseEvent("click", { bubbles: true, button: 0, detail: 1, clientX: 40, clientY: 60, ...init }));
+        await new Promise((done) => setTimeout(done, 350));
+      });
+    return { tools, revealed, draw, click };
+  }
+
+  it("marks the paragraph and opens its tools at the click", async () => {
+    const { tools, draw, click } = await paragraphs({ annotatable: true });
+    await click('[data-block="a"] [data-text]');
+    expect(tools).toEqual(["a"]);
+    await draw("a");
+    expect(host.querySelector('[data-block="a"]')!.hasAttribute("data-tools")).toBe(true);
+    expect(host.querySelector<HTMLElement>('[data-menu-of="a"]')!.dataset.at).toBe("40,60");
+    expect(host.querySelector('[data-block="b"]')!.hasAttribute("data-tools")).toBe(false);
+  });
+
+  it.each<[string, string, MouseEventInit[]]>([
+    ["on a reference of the text", ".ref-link", [{}]],
+    ["for a double click", "[data-text]", [{}, { detail: 2 }]],
+    ["with Ctrl", "[data-text]", [{ ctrlKey: true }]],
+    ["with the other button", "[data-text]", [{ button: 1 }]],
+  ])("opens nothing %s", async (_, selector, clicks) => {
+    const { tools, click } = await paragraphs({ annotatable: true });
+    await click(`[data-block="a"] ${selector}`, ...clicks);
+    expect(tools).toEqual([]);
+  });
+
+  it("opens nothing when it ends a selection, in a book without annotations, or in practice reading, where it reveals", async () => {
+    const selected = await paragraphs({ annotatable: true });
+    const range = document.createRange();
+    range.selectNodeContents(host.querySelector('[data-block="a"] [data-text]')!);
+    getSelection()!.addRange(range);
+    await selected.click('[data-block="a"] [data-text]');
+    getSelection()!.removeAllRanges();
+    expect(selected.tools).toEqual([]);
+    const plain = await paragraphs({});
+    await plain.click('[data-block="a"] [data-text]');
+    expect(plain.tools).toEqual([]);
+    const practice = await paragraphs({ annotatable: true, tikkun: true });
+    await practice.click('[data-block="a"] [data-text]');
+    expect([practice.tools, practice.revealed]).toEqual([[], ["a"]]);
+  });
+});
+
 describe("LinkedReferencesText", () => {
   const works = (extra: Partial<LinkContext> = {}): LinkContext => ({
     books: {

@@ -459,12 +459,20 @@ export interface ReaderBlockProps {
 
 const HEADING_LEVEL_TAGS = { 1: "h2", 2: "h3", 3: "h4" } as const;
 
+/** How long a click waits for a second one before it opens the paragraph's tools. */
+const DOUBLE_CLICK_MS = 300;
+
+/** What a click on the text leaves to its own action. */
+const CONTROLS = "button, a, input, textarea, select, dialog, [data-reader-bubble]";
+
 const endsNoSelection = () => (globalThis.getSelection?.()?.toString() ?? "") === "";
 
 /** One block: a centred heading between two rules, a paragraph with its marks, or the placeholder of a pending block. */
 export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
   const { block, text, ann, flow, t, actions, features } = props;
   const [menuAnchor, setMenuAnchor] = useState<{ x: number; y: number; host: Element } | null>(null);
+  const clickTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => void (clickTimer.current && clearTimeout(clickTimer.current)), []);
   if (block.pending !== undefined) return PendingBlockPlaceholder({ block });
   const linked = (run: string) => <LinkedReferencesText text={run} simanBlocks={props.simanBlocks} onGo={actions.go} works={props.works} />;
   if (block.kind === "h") {
@@ -478,17 +486,39 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
     );
   }
   const Element = flow === "continuous" ? "span" : "div";
+  const anchorOf = (event: MouseEvent) => ({
+    x: event.clientX,
+    y: event.clientY,
+    host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body,
+  });
+  const openTools = (anchor: { x: number; y: number; host: Element }) => {
+    setMenuAnchor(anchor);
+    actions.setTools?.(block.id);
+  };
   const onContextMenu = features.annotatable
     ? (event: MouseEvent) => {
         event.preventDefault();
-        setMenuAnchor({
-          x: event.clientX,
-          y: event.clientY,
-          host: (event.currentTarget as Element).closest("[data-reader-root]") ?? document.body,
-        });
-        actions.setTools?.(block.id);
+        openTools(anchorOf(event));
       }
     : undefined;
+  // A plain click on the text marks the paragraph and opens its tools where it was clicked, once
+  // the time of a double click has passed (a double click looks the word up); a click on a
+  // control, one that ends a selection or a modified click opens nothing.
+  const onClick =
+    features.annotatable && !features.tikkun
+      ? (event: MouseEvent) => {
+          if (clickTimer.current) clearTimeout(clickTimer.current);
+          clickTimer.current = null;
+          if (event.button !== 0 || event.detail > 1 || event.ctrlKey || event.metaKey || event.shiftKey || event.altKey) return;
+          const target = event.target as Element;
+          if (target.closest(CONTROLS) || !endsNoSelection()) return;
+          const anchor = anchorOf(event);
+          clickTimer.current = setTimeout(() => {
+            clickTimer.current = null;
+            if (endsNoSelection()) openTools(anchor);
+          }, DOUBLE_CLICK_MS);
+        }
+      : undefined;
   const onTextClick = features.tikkun
     ? (event: MouseEvent) => {
         const target = event.target as Element;
@@ -506,8 +536,10 @@ export const ReaderBlock = memo(function ReaderBlock(props: ReaderBlockProps) {
         data-block={block.id}
         data-hl={ann?.color ?? undefined}
         data-chavruta={props.chavrutaOn ? "" : undefined}
+        data-tools={props.toolsOpen && features.annotatable ? "" : undefined}
         style={flow === "paragraphs" ? { textAlign: "var(--reader-align)" as CSSProperties["textAlign"] } : undefined}
         onContextMenu={onContextMenu}
+        onClick={onClick}
       >
         {ann?.bookmark ? <Icon name="bookmark" fill className="block-bookmark" label={t.bookmark} /> : null}
         {features.tikkun ? (

@@ -25,6 +25,8 @@ export interface ReferenceBarDeps {
   peek?: BookPeek;
   navigate?: (route: ReaderRoute) => void;
   retypings?: Retypings;
+  /** The bar's name and its field's placeholder in the page's language (Hebrew by default). */
+  texts?: { label: string; placeholder: string };
 }
 
 type ReaderRoute = { name: "reader"; bookId: string; blockId: string };
@@ -42,20 +44,22 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
   const retypings = deps.retypings ?? pageRetypings;
   if (!deps.retypings) void detectKeyboardLayout();
   const lookups = lookupSequence();
+  const label = deps.texts?.label ?? "מעבר למקור";
+  const placeholder = deps.texts?.placeholder ?? REFERENCE_PLACEHOLDER;
 
   const field = el("input", {
     type: "search",
-    placeholder: REFERENCE_PLACEHOLDER,
-    "aria-label": "מעבר למקור",
+    placeholder,
+    "aria-label": label,
     autocomplete: "off",
     spellcheck: "false",
     class: "reference-field",
   });
-  const hint = el("span", { class: "reference-hint", "aria-live": "polite" }, [REFERENCE_PLACEHOLDER]);
+  const hint = el("span", { class: "reference-hint", "aria-live": "polite" }, [placeholder]);
   const status = el("p", { class: "reference-status" });
   const choices = el("div", { class: "reference-choices" });
   const box = el("div", { class: "reference-box", hidden: true }, [status, choices]);
-  const form = el("form", { class: "reference-bar", role: "search", "aria-label": "מעבר למקור" }, [field, hint, box]);
+  const form = el("form", { class: "reference-bar", role: "search", "aria-label": label }, [field, hint, box]);
 
   const setBusy = (busy: boolean) => form.setAttribute("aria-busy", String(busy));
   const closeBox = () => {
@@ -83,8 +87,8 @@ export function renderReferenceBar(books: readonly LookupBook[], deps: Reference
   };
 
   field.addEventListener("input", () => {
-    const label = readingPreview(field.value, retypings);
-    hint.textContent = label ? `Enter: ${label}` : REFERENCE_PLACEHOLDER;
+    const reading = readingPreview(field.value, retypings);
+    hint.textContent = reading ? `Enter: ${reading}` : placeholder;
     lookups.next(); // an answer under way no longer counts
     setBusy(false);
     closeBox();

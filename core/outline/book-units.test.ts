@@ -14,6 +14,7 @@ import {
   subUnits,
   torahBookOf,
   unitsOfBook,
+  verseInChapter,
   verseNumberOf,
   type UnitBlock,
   type UnitSection,
@@ -158,6 +159,19 @@ describe("small readers", () => {
     ["טו) ויהי", 15],
     ["ויאמר (א)", null],
   ])("verseNumberOf(%s)", (text, n) => expect(verseNumberOf({ text })).toBe(n));
+
+  it("verseInChapter: a paragraph's own number, else its rank after the chapter's heading; none for a heading", () => {
+    const chapter = [
+      { kind: "h", text: "פרק א" },
+      { kind: "p", text: "בראשית ברא" },
+      { kind: "p", text: "והארץ היתה" },
+      { kind: "h", text: "פרק ב" },
+      { kind: "p", text: "ויכלו" },
+      { kind: "p", text: "(ח) ויטע" },
+    ];
+    expect([1, 2, 4, 5].map((i) => verseInChapter(chapter, i < 3 ? 0 : 3, i))).toEqual([1, 2, 1, 8]);
+    expect([verseInChapter(chapter, 0, 3), verseInChapter(chapter, 3, 2)]).toEqual([null, null]);
+  });
 });
 
 describe("aliyot of Genesis", () => {

@@ -4,6 +4,7 @@
  *   shortLabel, headingUnitWord, torahBookOf — the small readers the rules use.
  *   PARASHA_ALIYOT, parashaMarks, hasAliyahStarts — aliyah starts of the weekly portions.
  *   portionEndBlock, verseNumberOf — the last paragraph of a daily portion.
+ *   verseInChapter — the verse that a paragraph of a chapter stands for.
  *   unitsOfBook, parashaStarts — the units with the weekly portions as a mode of chapter books.
  *   groupUnitsByPart, subUnits — the chooser's groups and the places inside one unit.
  */
@@ -155,6 +156,20 @@ export function torahBookOf(text: string | null | undefined): string | null {
 /** The verse number opening a paragraph ("(א)", "[יב]", "ג)"), or null. */
 export function verseNumberOf(block: { text: string }): number | null {
   return paragraphNumber(block.text);
+}
+
+/**
+ * The verse of the paragraph at `index` in the chapter whose heading stands at `start`: the
+ * number opening its text, else its rank among the chapter's paragraphs; null for a heading.
+ */
+export function verseInChapter(blocks: readonly Pick<UnitBlock, "kind" | "text">[], start: number, index: number): number | null {
+  const block = blocks[index];
+  if (!block || block.kind === "h" || start < 0 || start > index) return null;
+  const own = verseNumberOf(block);
+  if (own !== null) return own;
+  let rank = 0;
+  for (let i = start; i <= index; i++) if (blocks[i]!.kind !== "h") rank++;
+  return rank;
 }
 
 const weightOf = (b: UnitBlock) => Math.max(b.text.length, b.pending ?? 0);

@@ -99,7 +99,7 @@ function SearchField({
   onSearchIntent: () => void;
 }) {
   return (
-    <label className="reader-search-field">
+    <label className="reader-search-field" style={{ ["--placeholder-ch" as string]: [...t.searchPlaceholder].length }}>
       <Icon name="search" />
       <input
         type="search"

@@ -120,6 +120,23 @@ describe("toolbar actions and the quick menu", () => {
     expect(() => copy.onClick()).not.toThrow();
   });
 
+  it("read aloud without a voice stays, with its reason; with one it is a toggle", () => {
+    const without = buildToolbarActions(texts, "rtl", baseInputs({ readAloudUnavailable: "no voice" })).flat();
+    expect(without.find((a) => a.id === "read-aloud")).toMatchObject({ label: "readAloud", disabledReason: "no voice" });
+    expect(
+      buildToolbarActions(texts, "rtl", baseInputs())
+        .flat()
+        .some((a) => a.id === "read-aloud"),
+    ).toBe(false);
+    const voiced = buildToolbarActions(
+      texts,
+      "rtl",
+      baseInputs({ readAloud: { on: false, toggle: vi.fn() }, readAloudUnavailable: "x" }),
+    ).flat();
+    expect(voiced.find((a) => a.id === "read-aloud")).toMatchObject({ pressed: false });
+    expect(voiced.find((a) => a.id === "read-aloud")!.disabledReason).toBeUndefined();
+  });
+
   it("toggles take their second label and their set when on", () => {
     const set = vi.fn();
     const toggle = vi.fn();

@@ -116,6 +116,8 @@ export interface ReaderMenuInputs {
   writing?: Opener & { label: string; closeLabel: string };
   fullscreen?: Switch;
   readAloud?: Switch;
+  /** Why reading aloud cannot act here (no voice of the book's language), when it cannot. */
+  readAloudUnavailable?: string;
   autoScroll?: Switch;
   divineName: { value: DivineNameValue; set: (value: DivineNameValue) => void };
   editorialMarks: Choice & { label: string };
@@ -571,7 +573,9 @@ export function buildToolbarActions(t: MenuTexts, dir: Direction, inputs: Reader
       ),
     ]),
     present([
-      toggleAction("read-aloud", [t.readAloud, t.readAloudStop], (on) => (on ? "pause" : "play_arrow"), inputs.readAloud),
+      inputs.readAloud
+        ? toggleAction("read-aloud", [t.readAloud, t.readAloudStop], (on) => (on ? "pause" : "play_arrow"), inputs.readAloud)
+        : plainAction("read-aloud", t.readAloud, "play_arrow", undefined, inputs.readAloudUnavailable),
       toggleAction("auto-scroll", [t.autoScroll, t.autoScrollStop], "unfold_more", inputs.autoScroll, "autoScroll"),
       toggleAction("dictionary", [t.dictionary, t.dictionary], "dictionary", inputs.dictionary),
     ]),

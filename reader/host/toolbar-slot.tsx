@@ -75,13 +75,14 @@ export function readerToolbarSlot(
   bookId: string | null,
 ): ReactNode {
   const labels = searchTextsFor(locale);
-  const windows = studyToolsTextsFor(locale).windows;
+  const tools = studyToolsTextsFor(locale);
+  const windows = tools.windows;
   setLibrarySearchContext({ shelf, t, labels, dir, locale, bookId });
   setTileContext(dir === "rtl", windows);
   const route: WindowRoute = bookId === null ? { name: "library" } : { name: isPersonalBookId(bookId) ? "personal" : "reader", bookId };
   return (
     <>
-      <ReferenceBar books={libraryBooksOf(shelf)} />
+      <ReferenceBar books={libraryBooksOf(shelf)} label={tools.ergonomics.reference} placeholder={t.referencePlaceholder} />
       <SearchAllBooksButton labels={labels} onOpen={openLibrarySearchDialog} />
       <ReaderNewWindowButton t={windows} route={route} />
       <ReaderTileButton t={windows} rtl={dir === "rtl"} />

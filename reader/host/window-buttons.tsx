@@ -2,7 +2,7 @@
  * The reader toolbar's window buttons (new window, tile, pin) in the reader's language, over
  * the header's window commands, and the go-to-source bar as a React view of the library's one.
  */
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { LookupBook } from "../../core/references/reference-targets.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { NEW_WINDOW_SHORTCUT, TILE_SHORTCUT, onPinChange, openInNewWindow, tileAppWindows, togglePin } from "../../ui/header.js";
@@ -61,15 +61,26 @@ export function ReaderTileButton({ t, rtl }: { t: WindowTexts; rtl: boolean }) {
   );
 }
 
-/** The go-to-source bar of the reader's toolbar: the library's bar (one lookup) mounted in place. */
-export function ReferenceBar({ books, deps }: { books: readonly LookupBook[]; deps?: ReferenceBarDeps }) {
+/** The go-to-source bar of the reader's toolbar: the library's bar (one lookup) mounted in place, named in the reader's language. */
+export function ReferenceBar({
+  books,
+  deps,
+  label,
+  placeholder,
+}: {
+  books: readonly LookupBook[];
+  deps?: ReferenceBarDeps;
+  label: string;
+  placeholder: string;
+}) {
   const host = useRef<HTMLDivElement | null>(null);
+  const named = useMemo(() => ({ ...deps, texts: { label, placeholder } }), [deps, label, placeholder]);
   useEffect(() => {
     const place = host.current;
     if (!place || books.length === 0) return;
-    const form = renderReferenceBar(books, deps);
+    const form = renderReferenceBar(books, named);
     place.replaceChildren(form);
     return () => form.remove();
-  }, [books, deps]);
+  }, [books, named]);
   return <div ref={host} className="reader-reference-bar" />;
 }

@@ -205,4 +205,31 @@ describe("the paragraph tools fed by the reader's sources", () => {
     render({ localOnly: true, sheets: vi.fn() as never, openDialog: vi.fn() }, (own) => ((tools = own), null));
     expect(tools!.features).toMatchObject({ chavruta: false, addToSheet: false });
   });
+
+  it("in a book of the Tanakh a copy with the title names the verse; elsewhere the section", async () => {
+    const written: string[] = [];
+    Object.defineProperty(navigator, "clipboard", {
+      value: { writeText: async (text: string) => void written.push(text) },
+      configurable: true,
+    });
+    const verses = [
+      { id: "c6", kind: "h", text: "פרק ו", page: 0 },
+      ...Array.from({ length: 14 }, (_, i) => ({ id: `c6v${i + 1}`, kind: "p", text: `פסוק ${i + 1}`, page: 0 })),
+    ] as unknown as Block[];
+    const inputs = (citedWork: string) => ({
+      bookId: "bereshit",
+      title: "בראשית",
+      blocks: verses,
+      blockIndex: new Map(verses.map((b, i) => [b.id, i])),
+      sections: [{ title: "פרק ו", blockId: "c6" }] as never,
+      citedWork,
+      workFamily: "tanakh",
+    });
+    let tools: ReturnType<typeof useParagraphTools> | null = null;
+    render(inputs("TANAKH"), (own) => ((tools = own), null));
+    await act(() => tools!.copy.copyBlock({ id: "c6v14", text: "ועשית לך תבת עצי גפר" }, "withTitle"));
+    render(inputs("OTHER"), (own) => ((tools = own), null));
+    await act(() => tools!.copy.copyBlock({ id: "c6v14", text: "ועשית לך תבת עצי גפר" }, "withTitle"));
+    expect(written).toEqual(["ועשית לך תבת עצי גפר\n(בראשית, פרק ו פסוק יד)", "ועשית לך תבת עצי גפר\n(בראשית, פרק ו)"]);
+  });
 });

@@ -32,6 +32,9 @@ import {
 } from "./places.js";
 import { getJson } from "../commentaries/sources.js";
 import { chapterOfBlock } from "../../core/titles.js";
+import { verseInChapter } from "../../core/outline/book-units.js";
+import { toHebrewNumeral } from "../../core/numerals.js";
+import { unitHeading } from "../../core/references/reference-targets.js";
 import { LineLinksPanel } from "./line-links.js";
 import { linksOfBlock, usePassageLinksStore } from "./passage-links.js";
 import { PassageChips, PassageMargin, PassagePanel } from "./passage-panel.js";
@@ -480,22 +483,34 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const links = usePassageLinksStore(bookId, annotations.enabled && online, request);
   const lineLinks = request ? lineLinksKindOf(inputs.workFamily, inputs.citedWork) : null;
 
-  const sectionTitleOf = useCallback(
+  const sectionOf = useCallback(
     (id: string) => {
       const at = blockIndex.get(id) ?? -1;
-      let found: string | null = null;
+      let found: { title: string; position: number } | null = null;
       for (const s of inputs.sections) {
         const position = blockIndex.get(s.blockId);
-        if (position !== undefined && position <= at) found = s.title;
+        if (position !== undefined && position <= at) found = { title: s.title, position };
       }
       return found;
     },
     [blockIndex, inputs.sections],
   );
+  const sectionTitleOf = useCallback((id: string) => sectionOf(id)?.title ?? null, [sectionOf]);
+  // In a book of the Tanakh a paragraph of a chapter is a verse: its place names the verse.
+  const verses = inputs.citedWork === "TANAKH";
+  const placeOf = useCallback(
+    (id: string) => {
+      const section = sectionOf(id);
+      if (!section || !verses || unitHeading(section.title)?.word !== "פרק") return section?.title ?? null;
+      const verse = verseInChapter(blocks, section.position, blockIndex.get(id) ?? -1);
+      return verse === null || verse < 1 ? section.title : `${section.title} פסוק ${toHebrewNumeral(verse)}`;
+    },
+    [sectionOf, verses, blocks, blockIndex],
+  );
   const pageOf = useCallback((id: string) => blocks[blockIndex.get(id) ?? -1]?.page ?? null, [blocks, blockIndex]);
   const referenceOf = useCallback(
-    (id: string) => citationLabel({ title: inputs.title, pageLabel: t.page }, pageOf(id), sectionTitleOf(id)),
-    [inputs.title, t.page, pageOf, sectionTitleOf],
+    (id: string) => citationLabel({ title: inputs.title, pageLabel: t.page }, pageOf(id), placeOf(id)),
+    [inputs.title, t.page, pageOf, placeOf],
   );
 
   const cache = useMemo(() => new SourceCache(), []);
@@ -506,7 +521,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
     texts: { tools: texts.tools, page: t.page, studyCopiedReference: t.studyCopiedReference, linkFailed: t.linkFailed },
     preferences,
     pageOf,
-    placeOf: sectionTitleOf,
+    placeOf,
     byBlock: annotations.byBlock,
     flash,
     references: {

@@ -86,6 +86,8 @@ export interface ReaderSettingsPanelProps {
   fullscreen?: Switch;
   autoScroll?: Switch;
   readAloud?: Switch;
+  /** Why reading aloud is not offered, shown in its place. */
+  readAloudUnavailable?: string;
   print?: { onSection: () => void; onBook?: () => void; onDaf?: () => void };
   shabbatPrep?: () => void;
   chavruta?: () => void;
@@ -399,6 +401,11 @@ export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
           {actions.map(([icon, label, pair]) => (
             <SettingToggle key={label} icon={icon} label={label} on={pair!.on} onChange={() => pair!.toggle()} />
           ))}
+          {!props.readAloud && props.readAloudUnavailable ? (
+            <p className="reader-settings-note" data-setting-unavailable={t.readAloud}>
+              {t.readAloud}: {props.readAloudUnavailable}
+            </p>
+          ) : null}
           {props.keepScreenOn ? (
             <SettingToggle icon="light_mode" label={t.keepScreenOn} on={props.keepScreenOn.on} onChange={props.keepScreenOn.set} />
           ) : null}

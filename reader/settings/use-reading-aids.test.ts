@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { bookLetters } from "./use-reading-aids.js";
+import { bookLetters, lettersOfRange } from "./use-reading-aids.js";
 
 /** The letters of a list, with the blocks read counted. */
 function counted(list: readonly number[]) {
@@ -41,5 +41,15 @@ describe("bookLetters", () => {
     expect(reads).toHaveLength(2);
     expect([letters.at(-1), letters.at(2), letters.at(0.5)]).toEqual([0, 0, 0]);
     expect(reads).toHaveLength(2);
+  });
+});
+
+describe("lettersOfRange", () => {
+  it("sums the letters of a unit's blocks only, once, when first asked", () => {
+    const { letters, reads } = counted([100, 3, 4, 5, 100]);
+    const unit = lettersOfRange(letters, 1, 4);
+    expect(reads).toEqual([]);
+    expect([unit(), unit()]).toEqual([12, 12]);
+    expect(reads).toEqual([1, 2, 3]);
   });
 });

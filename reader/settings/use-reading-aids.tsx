@@ -37,10 +37,12 @@ export interface ReadingAidsState {
   container: HTMLElement | null;
   desk: boolean;
   shelf: boolean;
+  /** The range of blocks the text shows while reading by units (end excluded); the whole book otherwise. */
+  drawn?: { start: number; end: number } | null;
 }
 
 export interface ReadingAids {
-  menu: Pick<ReaderMenuInputs, "autoScroll" | "readAloud" | "tour" | "tips">;
+  menu: Pick<ReaderMenuInputs, "autoScroll" | "readAloud" | "readAloudUnavailable" | "tour" | "tips">;
   controls: ReactNode;
   onboarding: Onboarding;
 }
@@ -97,6 +99,18 @@ export function bookLetters(count: number, letterAt: (index: number) => number):
   };
 }
 
+/** The letters of the blocks from `start` to `end` (excluded), summed once when asked. */
+export function lettersOfRange(letters: BookLetters, start: number, end: number): () => number {
+  let sum: number | null = null;
+  return () => {
+    if (sum === null) {
+      sum = 0;
+      for (let i = start; i < end; i++) sum += letters.at(i);
+    }
+    return sum;
+  };
+}
+
 export function useReadingAids(state: ReadingAidsState): ReadingAids {
   const { t, blocks, remote, textView, active, scroller, container } = state;
   const shown = textView && active;
@@ -114,7 +128,14 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
   const index = state.current === null ? null : (state.blockIndex.get(state.current) ?? null);
   const pace = readingPaceTracker(letters.at, index, shown && !scrolling);
   const autoScrolling = scrolling && shown;
-  autoScroller(scroller, container, autoScrolling, pace, letters.total, percent, () => setScrolling(false));
+  // The speed weighs the text's height against the letters drawn in it: a unit's own letters.
+  const start = state.drawn?.start ?? null;
+  const end = state.drawn?.end ?? null;
+  const drawnLetters = useMemo(
+    () => (start === null || end === null ? letters.total : lettersOfRange(letters, start, end)),
+    [letters, start, end],
+  );
+  autoScroller(scroller, container, autoScrolling, pace, drawnLetters, percent, () => setScrolling(false));
 
   const [rateText, setRateText] = useLocalStorageValue(READ_ALOUD_RATE_KEY);
   const fetchBlock = useMemo(
@@ -169,7 +190,9 @@ export function useReadingAids(state: ReadingAidsState): ReadingAids {
             },
           },
         }
-      : {}),
+      : textView
+        ? { readAloudUnavailable: t.readAloudNoVoice }
+        : {}),
     tour: tour.replayTour,
     tips: tour.enabled,
   };

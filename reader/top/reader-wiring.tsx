@@ -187,9 +187,12 @@ export function useReaderStudy(r: ReturnType<typeof useReaderTrail>) {
     current,
     annotations,
     jumpTo,
+    units,
   } = r;
   const bookLanguage = (data.book.language ?? "he").toLowerCase();
+  const shownUnit = units.active && units.unitIndex !== null ? units.units[units.unitIndex] : undefined;
   const aids = useReadingAids({
+    drawn: shownUnit ? { start: shownUnit.start, end: shownUnit.end } : null,
     t,
     bookId,
     language: bookLanguage,

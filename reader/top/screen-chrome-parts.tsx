@@ -298,6 +298,7 @@ export function chromePanel(c: ChromeParts) {
       ...(menuInputs.fullscreen ? { fullscreen: menuInputs.fullscreen } : {}),
       ...(menuInputs.autoScroll ? { autoScroll: menuInputs.autoScroll } : {}),
       ...(menuInputs.readAloud ? { readAloud: menuInputs.readAloud } : {}),
+      ...(menuInputs.readAloudUnavailable ? { readAloudUnavailable: menuInputs.readAloudUnavailable } : {}),
       ...(menuInputs.shiur ? { shiur: menuInputs.shiur } : {}),
       ...(menuInputs.chavruta ? { chavruta: menuInputs.chavruta } : {}),
       dir,

@@ -278,7 +278,7 @@ export function TextColumn({ reader }: { reader: ReaderState }) {
           )}
           {textView ? unitBars.end : null}
         </section>
-        {textView && desk ? paragraphTools.margin : null}
+        {textView && desk && !immersion.immersive ? paragraphTools.margin : null}
         {textView ? textPages.pane : null}
         {immersion.immersive ? (
           <ImmersiveBar t={t} place={place ?? data.book.title} onShowControls={immersion.reveal} onExit={immersion.fullscreen.toggle} />
