@@ -7,7 +7,7 @@ import net from "node:net";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { connectApp, launchScript, ROOT, tempDataDir, until, type RunningApp } from "./harness.js";
-import { fontsDrawingBlock, openFromLibrary } from "./reader-page.js";
+import { fontsDrawingBlock, openFromLibrary, skipTour } from "./reader-page.js";
 import { STUDY_SHEET_TITLE } from "../demo/study-sheet.js";
 
 let app: RunningApp;
@@ -85,8 +85,7 @@ describe("the demo", () => {
   it("lists the study sheet imported at the first run among the books citing the chapter read", async () => {
     const shown = (selector: string) => `.reader-session:visible ${selector}`;
     await page.setViewportSize({ width: 1400, height: 900 });
-    const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
-    if ((await skip.count()) > 0) await skip.first().click();
+    await skipTour(page);
     // the index of the books citing a place is built at the first ask: it shows at the next opening
     await page.locator(".reader-exit:visible").first().click();
     await openFromLibrary(page, "bereshit");

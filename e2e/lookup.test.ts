@@ -3,7 +3,7 @@ import { openLocalLibrary } from "../library/startup.js";
 import type { BookContent } from "../library/bundle-format.js";
 import { sampleEntry, sectionedBundle } from "../test/fixtures/library-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { openFromLibrary, wordCentre } from "./reader-page.js";
+import { openFromLibrary, skipTour, wordCentre } from "./reader-page.js";
 import { READER_TEXTS_HE } from "../i18n/reader-texts.js";
 
 let app: RunningApp;
@@ -40,6 +40,7 @@ beforeAll(async () => {
   page.on("console", (message) => consoleLines.push(message.text()));
   await openFromLibrary(page, "daf1");
   await page.waitForSelector('.reader-session:visible [data-block="b1"] [data-text]');
+  await skipTour(page);
 });
 
 afterAll(async () => {

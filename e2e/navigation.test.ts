@@ -8,7 +8,7 @@ import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, sectionedBundle, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { versesBook } from "../test/fixtures/reader-books.js";
 import { SHOTS_DIR, startApp, tempDataDir, until, type RunningApp } from "./harness.js";
-import { followReadLink, openFromLibrary, textUnderLine } from "./reader-page.js";
+import { followReadLink, openFromLibrary, textUnderLine, skipTour } from "./reader-page.js";
 
 let app: RunningApp;
 let page: Page;
@@ -153,8 +153,7 @@ describe("reading by units", () => {
   it("shows the contents beside the unit navigator", async () => {
     const size = page.viewportSize();
     await page.setViewportSize({ width: 1400, height: 900 });
-    const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
-    if ((await skip.count()) > 0) await skip.first().click();
+    await skipTour(page);
     await page.locator(shown(".reader-scroller")).click({ position: { x: 5, y: 5 } });
     await page.keyboard.press("KeyG");
     await page.locator(shown("[data-outline]")).waitFor();

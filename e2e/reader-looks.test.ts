@@ -7,7 +7,7 @@ import { openLocalLibrary } from "../library/startup.js";
 import { genesisWithVerses } from "../test/fixtures/genesis.js";
 import { sampleEntry, wholeBundle } from "../test/fixtures/library-fixtures.js";
 import { ROOT, startApp, tempDataDir, type RunningApp } from "./harness.js";
-import { openFromLibrary } from "./reader-page.js";
+import { openFromLibrary, skipTour } from "./reader-page.js";
 
 const SHOTS = path.join(ROOT, "test-results", "reader-looks");
 const WIDTHS = [1280, 1024, 900, 700] as const;
@@ -26,8 +26,7 @@ beforeAll(async () => {
   await openFromLibrary(page, "gen", { units: true });
   await page.locator(shown("[data-unit-chooser]")).getByRole("button", { name: "פרק א", exact: true }).click();
   await page.waitForSelector(shown("[data-unit-navigator]"));
-  const skip = page.locator(shown(".reader-onboarding button")).filter({ hasText: "דילוג" });
-  if ((await skip.count()) > 0) await skip.first().click();
+  await skipTour(page);
   fs.mkdirSync(SHOTS, { recursive: true });
 });
 

@@ -25,6 +25,12 @@ export async function openFromLibrary(page: Page, bookId: string, options: { uni
   if (!options.units) await readWholeBook(page);
 }
 
+/** Skips the first-run tour of the shown reader when it is showing, as a user does with its "דילוג" button. */
+export async function skipTour(page: Page): Promise<void> {
+  const skip = page.locator(".reader-session:visible .reader-onboarding button").filter({ hasText: "דילוג" });
+  if ((await skip.count()) > 0) await skip.first().click();
+}
+
 /** Leaves reading by units for the whole book, when the shown reader reads by units. */
 export async function readWholeBook(page: Page): Promise<void> {
   const whole = page.locator(".reader-session:visible [data-unit-whole]").first();
