@@ -12,7 +12,7 @@ import { log } from "../system/log.js";
 import { nextTurn } from "../system/next-turn.js";
 import { WeightedLruCache } from "../core/weighted-lru.js";
 import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
-import { bookMatches, searchIndex } from "../core/search/hits.js";
+import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
   TermBook,
@@ -1003,16 +1003,19 @@ export class LibrarySearch {
       if (aborted()) return null;
     }
     if (built) {
-      const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
-      if (results.length > 0) out.total = results.length;
-      for (const r of results.slice(0, PER_BOOK)) {
+      // snippets only for the hits told: the first PER_BOOK that can still be shown
+      const { ranked, accept } = rankIndex(built.index, parsed, BOOK_COUNT_LIMIT, engine);
+      if (ranked.length > 0) out.total = ranked.length;
+      const floor = run.floor?.[0] ?? -Infinity;
+      for (const { entry, score } of ranked.slice(0, PER_BOOK)) {
+        if (score <= floor) break;
         out.hits.push({
           bookId: book.id,
           title: book.title,
-          blockId: r.id,
-          page: built.pageOf.get(r.id) ?? 1,
-          snippet: r.snippet,
-          score: r.score,
+          blockId: entry.id,
+          page: built.pageOf.get(entry.id) ?? 1,
+          snippet: snippet(entry.text, accept, SNIPPET_WORDS),
+          score,
         });
       }
     }
