@@ -6,6 +6,7 @@ import {
   PARAGRAPH_BATCH,
   contentWeight,
   type IndexedSource,
+  type LibraryHit,
   type Paragraph,
   type ProgressReport,
 } from "./library-search.js";
@@ -73,25 +74,29 @@ describe("LibrarySearch", () => {
     }
   });
 
-  it("returns the best MAX_HITS of many more hits than it keeps at once, equal scores in the order found", async () => {
+  it("returns the best MAX_HITS of many more hits than it keeps at once, equal scores in the order found; tells only hits that can be shown", async () => {
     // 60 books of 20 hits: scores of a few levels, ties across books and within them
     const texts: Record<string, Paragraph[]> = {};
     for (let b = 0; b < 60; b++) texts[`b${b}`] = paras(20, (i) => ((b + i) % 9 === 0 ? "משה" : (b + i) % 2 === 0 ? "ומשה" : "למשה"));
     const { open } = library(texts);
+    const books = Object.keys(texts).map((id) => book(id));
     const { reports, onProgress } = collect();
-    const hits = await new LibrarySearch(open).search(
-      Object.keys(texts).map((id) => book(id)),
-      "משה",
-      { onProgress },
-    );
-    const all = reports.flatMap((r) => r.hits);
-    expect(all).toHaveLength(1200);
-    const want = all
-      .map((hit, order) => ({ hit, order }))
-      .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
-      .slice(0, 200)
-      .map((h) => h.hit);
-    expect(hits).toEqual(want);
+    const hits = await new LibrarySearch(open).search(books, "משה", { onProgress });
+    const best = (list: LibraryHit[]) =>
+      list
+        .map((hit, order) => ({ hit, order }))
+        .sort((a, b) => b.hit.score - a.hit.score || a.order - b.order)
+        .slice(0, 200)
+        .map((h) => h.hit);
+    // every book's own hits, each book searched alone
+    const own: LibraryHit[] = [];
+    for (const b of books) own.push(...(await new LibrarySearch(open).search([b], "משה")));
+    expect(own).toHaveLength(1200);
+    expect(hits).toEqual(best(own));
+    // the page keeps the best of what it is told, in the same order: the same list
+    const told = reports.flatMap((r) => r.hits);
+    expect(best(told)).toEqual(hits);
+    expect(told.length).toBeLessThan(own.length);
     expect(new Set(hits.map((h) => h.score)).size).toBeGreaterThan(1);
   });
 

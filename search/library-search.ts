@@ -12,7 +12,7 @@ import { log } from "../system/log.js";
 import { nextTurn } from "../system/next-turn.js";
 import { WeightedLruCache } from "../core/weighted-lru.js";
 import { GLOB, candidateClauses, paragraphFilter, type ClauseList } from "../core/search/candidates.js";
-import { bookMatches, searchIndex } from "../core/search/hits.js";
+import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
   TermBook,
@@ -182,6 +182,11 @@ export interface SearchOptions {
   placed?: number;
   /** Threads that score some of the books (the search process's pool); without them every book is scored here. */
   helpers?: BookHelpers;
+  /**
+   * The score at or below which a hit can no longer be among the best `MAX_HITS` (element 0; it
+   * only rises): such hits of a book scored from its term index get no snippet and are not told.
+   */
+  floor?: Float64Array;
 }
 
 /** One book's part of a search's result: its first hits (best first) and its count of matching paragraphs (0: none). */
@@ -201,6 +206,8 @@ export interface BookHelpers {
 
 /** What helpers tell a running search, books named by their place in its list. */
 export interface HelperHand {
+  /** The search's floor (`SearchOptions.floor`), over memory the helpers' threads share. */
+  floor: Float64Array;
   /** Takes the book from this thread; false when this thread has begun it (or the search is over). */
   take(i: number): boolean;
   done(i: number, outcome: BookOutcome): void;
@@ -280,6 +287,7 @@ interface BookRun {
   fileParagraphs: FileParagraphsAt | undefined;
   onBadTerms: ((bookId: string) => void) | undefined;
   placed: number | undefined;
+  floor: Float64Array | undefined;
 }
 
 /** A book's outcome as a search waits for it in job order: scored, or failed. */
@@ -490,7 +498,10 @@ export class LibrarySearch {
     };
     const aborted = () => signal?.aborted === true;
 
-    const run = this.prepare(form, wanted, options);
+    // the floor told to the books' scorers, here and on the helpers' threads
+    const shared = new Float64Array(new SharedArrayBuffer(Float64Array.BYTES_PER_ELEMENT));
+    shared[0] = -Infinity;
+    const run = this.prepare(form, wanted, { ...options, floor: shared });
     run.yielded = began;
     report(true);
     // Books are scored by this thread (in job order) and by the helpers, and merged here in job
@@ -512,6 +523,7 @@ export class LibrarySearch {
     let nextHere = 0;
     const sleeping: { wake: (() => void) | null } = { wake: null };
     const hand: HelperHand = {
+      floor: shared,
       take: (i) => {
         if (over || state[i] !== 0 || keptHere?.[i] === 1) return false;
         state[i] = 1;
@@ -593,14 +605,19 @@ export class LibrarySearch {
           if ("error" in slot) throw slot.error;
           const { outcome } = slot;
           if (outcome.total > 0) pendingTotals[wanted[i]!.id] = outcome.total;
+          // a hit at or below the floor is shown neither in the result nor by the page, which keeps
+          // the best MAX_HITS of what it is told in the same order
           for (const hit of outcome.hits) {
-            if (!(hit.score <= floor)) found.push({ hit, order });
+            if (!(hit.score <= floor)) {
+              found.push({ hit, order });
+              pendingHits.push(hit);
+            }
             order++;
-            pendingHits.push(hit);
           }
-          if (found.length >= 4 * MAX_HITS) {
+          if (found.length >= (floor === -Infinity ? MAX_HITS : 2 * MAX_HITS)) {
             found = best();
             floor = found[MAX_HITS - 1]!.hit.score;
+            shared[0] = floor;
           }
         }
         checked++;
@@ -929,6 +946,7 @@ export class LibrarySearch {
       fileParagraphs: options.sources?.fileParagraphs,
       onBadTerms: options.onBadTerms,
       placed: options.placed,
+      floor: options.floor,
     };
   }
 
@@ -985,16 +1003,19 @@ export class LibrarySearch {
       if (aborted()) return null;
     }
     if (built) {
-      const results = searchIndex(built.index, parsed, BOOK_COUNT_LIMIT, SNIPPET_WORDS, engine);
-      if (results.length > 0) out.total = results.length;
-      for (const r of results.slice(0, PER_BOOK)) {
+      // snippets only for the hits told: the first PER_BOOK that can still be shown
+      const { ranked, accept } = rankIndex(built.index, parsed, BOOK_COUNT_LIMIT, engine);
+      if (ranked.length > 0) out.total = ranked.length;
+      const floor = run.floor?.[0] ?? -Infinity;
+      for (const { entry, score } of ranked.slice(0, PER_BOOK)) {
+        if (score <= floor) break;
         out.hits.push({
           bookId: book.id,
           title: book.title,
-          blockId: r.id,
-          page: built.pageOf.get(r.id) ?? 1,
-          snippet: r.snippet,
-          score: r.score,
+          blockId: entry.id,
+          page: built.pageOf.get(entry.id) ?? 1,
+          snippet: snippet(entry.text, accept, SNIPPET_WORDS),
+          score,
         });
       }
     }
@@ -1123,7 +1144,15 @@ export class LibrarySearch {
       return marked;
     };
     if (ranked.length === 0) return true;
-    const kept = ranked.slice(0, PER_BOOK);
+    // the hits that can still be shown: their paragraphs alone are read and given snippets
+    const floor = run.floor?.[0] ?? -Infinity;
+    let shown = Math.min(PER_BOOK, ranked.length);
+    while (shown > 0 && ranked[shown - 1]!.score <= floor) shown--;
+    const kept = ranked.slice(0, shown);
+    if (kept.length === 0) {
+      out.total = ranked.length;
+      return true;
+    }
     if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
       const positions = kept.map((k) => k.entry.ordinal);
       const got = await indexed.paragraphsAt(book, positions);

@@ -91,6 +91,7 @@ port.on("message", (message: PoolMessage) => {
           signal: controller.signal,
           placed: message.placed,
           ...(message.skip ? { skip: message.skip } : {}),
+          ...(message.floor ? { floor: new Float64Array(message.floor) } : {}),
           sources: request,
           onBadTerms: (bookId) => post({ type: "bad", part, bookId }),
         },

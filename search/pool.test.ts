@@ -8,7 +8,15 @@ import { openLocalLibrary } from "../library/startup.js";
 import { searchJobBooks, type JobBook } from "../core/search/scope.js";
 import { tempDir } from "../test/fixtures/library-fixtures.js";
 import { paragraphsContent, writePackBooks, writeSearchLibrary } from "../test/fixtures/search-library.js";
-import { HELPED_MIN_BOOKS, LibrarySearch, type BookHelpers, type ProgressReport, type SearchOptions } from "./library-search.js";
+import {
+  HELPED_MIN_BOOKS,
+  LibrarySearch,
+  type BookHelpers,
+  type BookOutcome,
+  type HelperHand,
+  type ProgressReport,
+  type SearchOptions,
+} from "./library-search.js";
 import { CALLER_WEIGHT, FIRST_BOOKS_HERE, SearchPool } from "./pool.js";
 import { BookSources, UNKNOWN_BOOK } from "./sources.js";
 import { TermStore } from "./term-files.js";
@@ -402,6 +410,40 @@ describe("the pool of search threads", () => {
       }
     },
   );
+
+  it("tells, over the floor it shares with its threads, no hit of a term file at or below it, and every book's total", async () => {
+    const alone = await run("משה");
+    const totals: Record<string, number> = Object.assign({}, ...alone.reports.map((r) => r.totals));
+    const floor = new Float64Array(new SharedArrayBuffer(Float64Array.BYTES_PER_ELEMENT));
+    floor[0] = Infinity;
+    const placed = books.flatMap((b, i) => (i >= FIRST_BOOKS_HERE && pool.placeOf(b.id) > 0 ? [i] : []));
+    const outcomes = new Map<number, BookOutcome>();
+    const sources = new BookSources();
+    const request = sources.begin({ books, termDir });
+    const hand: HelperHand = {
+      floor,
+      take: () => true,
+      done: (i, outcome) => outcomes.set(i, outcome),
+      giveBack: () => undefined,
+      fail: (_, error) => {
+        throw error;
+      },
+    };
+    const helped = pool.helpers({ query: "משה", termDir, state: request.state }).start(books, hand);
+    try {
+      await vi.waitFor(() => expect(outcomes.size).toBe(placed.length), { timeout: 20_000 });
+    } finally {
+      helped.end();
+      request.release();
+      sources.close();
+    }
+    expect(placed.some((i) => (totals[books[i]!.id] ?? 0) > 0)).toBe(true);
+    for (const i of placed) {
+      expect(outcomes.get(i)!.total).toBe(totals[books[i]!.id] ?? 0);
+      // the books without a term file are scored from their text, their hits all made
+      if (i % 4 !== 1) expect(outcomes.get(i)!.hits).toEqual([]);
+    }
+  });
 
   it("scores the books of threads not yet started on the calling thread, with the same answer", async () => {
     const cold = new SearchPool(threadScript, { size: 3, minBooks: 8 });

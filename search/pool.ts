@@ -63,6 +63,8 @@ export type PoolMessage =
       skip?: string[];
       state?: SourcesState;
       sameState?: true;
+      /** The search's floor (`SearchOptions.floor`), shared with the calling thread. */
+      floor?: SharedArrayBuffer;
     }
   | { type: "cancel"; part: number };
 
@@ -349,6 +351,7 @@ export class SearchPool {
       ...(job.termDir !== undefined ? { termDir: job.termDir } : {}),
       ...(job.skip && job.skip.length > 0 ? { skip: job.skip } : {}),
       ...(sameState ? { sameState: true as const } : job.state ? { state: job.state } : {}),
+      ...(hand.floor.buffer instanceof SharedArrayBuffer ? { floor: hand.floor.buffer } : {}),
     };
     thread.sent = { books: list ?? last!.books, state: job.state };
     thread.worker!.postMessage(message);

@@ -389,6 +389,31 @@ describe("term files", () => {
     }
   });
 
+  it("reads the paragraphs of no hit that can no longer be shown, with the same hits and progress", async () => {
+    // 40 books of 20 equal hits: once 200 are held, no later hit ranks among them
+    const many = new Map<string, Paragraph[]>();
+    for (let b = 0; b < 40; b++)
+      many.set(
+        `m${b}`,
+        Array.from({ length: 20 }, (_, i) => ({ id: `p${i}`, text: "אמר משה", page: 1 })),
+      );
+    const list = [...many.keys()].map((id) => jobBook(id, `ספר ${id}`));
+    const { open, store } = shelf(many);
+    await store().want(list);
+    const want = await run(new LibrarySearch(open), list, "משה", false, open);
+    const asked = new Set<string>();
+    const source: IndexedSource = {
+      isReady: () => true,
+      candidates: () => new Map(),
+      paragraphs: () => [],
+      paragraphsAt: (b, positions) => (asked.add(b.id), positions.map((p) => many.get(b.id)![p]!)),
+    };
+    const got = await run(new LibrarySearch(open), list, "משה", true, open, dir, undefined, source);
+    expect(got).toEqual(want);
+    expect(got.found.map((h) => h.bookId)).toEqual(list.slice(0, 10).flatMap((b) => Array<string>(20).fill(b.id)));
+    expect(asked.size).toBeLessThan(list.length / 2);
+  });
+
   it("a file for another version serves nothing; the store builds the new version and drops books that left", async () => {
     const { open, store } = shelf(texts);
     const s = store();

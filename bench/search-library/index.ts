@@ -12,7 +12,7 @@
  *     time (its message to its done); beside it SQLite FTS5 over the
  *     same text with points removed, with the same recall (an OR of exactly the text forms the
  *     engine accepts for each query word), ranked top 1,000 with snippets, and the ratio;
- *   - the search process's peak resident memory;
+ *   - the search process's peak resident memory, and the hits its progress told (each with its snippet);
  *   - the round trip of a message to a child process and back, the floor under a warm search;
  * and ends with one JSON line of the figures. `npm run bench:search`; not part of `npm test`.
  */
@@ -292,7 +292,7 @@ async function main(): Promise<void> {
     `  ${"query".padEnd(34)} ${"cold first".padStart(10)} ${"cold done".padStart(10)} ${"warm first".padStart(10)} ${"warm done".padStart(10)} ${"process".padStart(10)} ${"FTS5".padStart(10)}  ratio   peak   hits`,
   );
   let key = 0;
-  const out: { q: string; warmMs: number; processMs: number; coldFirstMs: number; fts5Ms: number }[] = [];
+  const out: { q: string; warmMs: number; processMs: number; coldFirstMs: number; fts5Ms: number; hitsTold: number }[] = [];
   let rss = 0;
   for (const q of QUERIES) {
     const coldFirsts: number[] = [];
@@ -333,6 +333,7 @@ async function main(): Promise<void> {
       processMs: Number(processMs.toFixed(2)),
       coldFirstMs: fine(coldFirst),
       fts5Ms: Number(fts5.toFixed(fts5 < 1 ? 2 : 1)),
+      hitsTold: warm[0]!.hits,
     });
     console.log(
       `  ${`${q.name} ${q.query}`.padEnd(34)} ${ms(coldFirst).padStart(10)} ${ms(cold.done).padStart(10)} ${ms(warmFirst).padStart(10)} ${ms(warmDone).padStart(10)} ${`${processMs.toFixed(2)} ms`.padStart(10)} ${ms(fts5).padStart(10)} ${(warmDone / fts5).toFixed(1).padStart(6)}× ${peak.toFixed(0).padStart(5)} MiB ${cold.hits} (${cold.checked} books; FTS5 ${rows} rows)`,
