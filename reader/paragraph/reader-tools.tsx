@@ -382,6 +382,7 @@ function passagePanelOf(x: {
             openPassage={openLinked ? (id, blockId) => (id === bookId ? go(blockId) : openLinked(id, blockId)) : null}
             canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)}
             texts={texts.parallels}
+            obtainTexts={texts.t}
           />
         ) : null
       }
