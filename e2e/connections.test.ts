@@ -150,7 +150,7 @@ describe("connections beside the text", () => {
     const titles = page.locator(shown(".citations-panel .link-list-title"));
     await until(async () => ((await titles.count()) === 2 ? true : undefined), 8000, "deux livres cités");
     expect(await titles.allTextContents()).toEqual(["ספר מצטט", "ספר של האתר"]);
-    expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת");
+    expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת לרכישה");
     expect(await page.locator(shown(".citations-panel .external-link")).textContent()).toContain("פתיחה בספריא");
     await page.locator(shown(".citations-panel .external-link")).click();
     await until(
