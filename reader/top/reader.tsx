@@ -18,7 +18,7 @@ import "./reader.css";
 import {
   useReaderAnnotations,
   useReaderBook,
-  useReaderLayoutState,
+  useReaderLayout,
   useReaderPlace,
   useReaderReturn,
   useReaderStart,
@@ -46,7 +46,7 @@ export const ReaderToastContext = createContext<(toast: ReaderToastValue) => voi
 export function Reader(input: LoadedReaderInputs) {
   // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
-  const place = useReaderPlace({ ...book, ...useReaderLayoutState(book.layout) });
+  const place = useReaderPlace({ ...book, ...useReaderLayout(book.layout) });
   const returned = useReaderReturn(useReaderAnnotations(useReaderStart(place)));
   const studied = useReaderStudy(useReaderTrail(returned));
   const searched = useReaderSearch(studied);
