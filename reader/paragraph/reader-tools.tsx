@@ -6,7 +6,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { NOTE_MAX_CHARS } from "../annotations/model.js";
+import { NOTE_MAX_LENGTH } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import { visibleParagraphMenu } from "../paragraph-menu.js";
@@ -210,7 +210,7 @@ function NoteDialog({
       cancelText={t.cancel}
       onClose={onClose}
     >
-      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_CHARS} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
+      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_LENGTH} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
     </ModalDialog>
   );
 }
