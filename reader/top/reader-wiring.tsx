@@ -36,7 +36,7 @@ import { bridge } from "../../ui/bridge.js";
 import { useReaderConnections } from "../connections/reader-connections.js";
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
-import { desksStoreFor, recordSearchInDesk, useDeskFollower } from "../desks/study-desks.js";
+import { desksStore, recordSearchInDesk, useDeskFollower } from "../desks/study-desks.js";
 import type { DesksClient } from "../../ui/desks/desks-store.js";
 import { useJumpTrail } from "../navigation/trail.js";
 import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from "./key-actions.js";
@@ -282,7 +282,7 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
     ...(shelf
       ? {
           onRecord: (query: string) =>
-            recordSearchInDesk(desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null), query),
+            recordSearchInDesk(desksStore((props.desksSync as DesksClient | null | undefined) ?? null), query),
         }
       : {}),
   });
@@ -802,7 +802,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
     apply: commentaries.apply,
   });
   findersRef.current = finders;
-  useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
+  useDeskFollower(shelf ? desksStore((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback(
     (direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }),
