@@ -13,7 +13,7 @@ import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportB
 import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { saveThroughDialog } from "../../ui/downloads.js";
-import { blockIdAt, findReadingBlock } from "../reading-position.js";
+import { blockAtLine, findReadingBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
 import { useStudyTools } from "../study/use-study-tools.js";
@@ -113,7 +113,7 @@ export function useReaderTrail(r: ReturnType<typeof useReaderReturn>) {
     shelfById: shelf ? shelfById : null,
     here: () => {
       // the block under the reading line as the jump leaves it: the current block follows a scroll only once it rests
-      const probed = scroller && watching && unveiled ? findReadingBlock((y) => blockIdAt(scroller, y)) : null;
+      const probed = scroller && watching && unveiled ? findReadingBlock((y) => blockAtLine(scroller, y)) : null;
       const at = textView ? (probed ?? current ?? blocks[0]?.id) : blocks.find((b) => b.page === page)?.id;
       return at ? { bookId, blockId: at } : null;
     },
