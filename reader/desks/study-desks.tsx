@@ -60,7 +60,6 @@ export function desksStore(client: DesksClient | null): DesksStore {
   return store;
 }
 
-
 export interface DesksView {
   store: DesksStore;
   desks: readonly StudyDesk[];

@@ -281,8 +281,7 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
     },
     ...(shelf
       ? {
-          onRecord: (query: string) =>
-            recordSearchInDesk(desksStore((props.desksSync as DesksClient | null | undefined) ?? null), query),
+          onRecord: (query: string) => recordSearchInDesk(desksStore((props.desksSync as DesksClient | null | undefined) ?? null), query),
         }
       : {}),
   });
@@ -745,7 +744,7 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
 }
 
 /** The palette and finder, the reading settings, the search hits, the connections and the paragraph tools. */
-export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) {
+export function useReaderMenusAndColumns(r: ReturnType<typeof useReaderChromeWiring>) {
   const {
     props,
     bookId,
@@ -918,7 +917,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
 }
 
 /** The text's heights, anchoring and kept place, the pages of the text and the bars hidden. */
-export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
+export function useReaderTextShown(r: ReturnType<typeof useReaderMenusAndColumns>) {
   const {
     data,
     props,

@@ -15,14 +15,7 @@ import { ConnectionsViewsProvider } from "../connections/reader-connections.js";
 import { JumpTrailBar } from "../navigation/trail.js";
 import { FastScrollLabel } from "../navigation/outline.js";
 import "./reader.css";
-import {
-  useReaderAnnotations,
-  useReaderBook,
-  useReaderLayout,
-  useReaderPlace,
-  useReaderReturn,
-  useReaderStart,
-} from "./reader-place.js";
+import { useReaderAnnotations, useReaderBook, useReaderLayout, useReaderPlace, useReaderReturn, useReaderStart } from "./reader-place.js";
 import {
   useOutlineJumps,
   useReaderChromeWiring,
@@ -33,7 +26,7 @@ import {
   useReaderSearch,
   useReaderStudy,
   useReaderTextShown,
-  useReaderTextTools,
+  useReaderMenusAndColumns,
   useReaderTrail,
   useReaderWhole,
 } from "./reader-wiring.js";
@@ -52,7 +45,7 @@ export function Reader(input: LoadedReaderInputs) {
   const searched = useReaderSearch(studied);
   const paned = useReaderDialogWiring(useReaderPanes(searched));
   const outlined = useOutlineJumps(useReaderNavigation(paned));
-  const tooled = useReaderTextTools(useReaderChromeWiring(outlined));
+  const tooled = useReaderMenusAndColumns(useReaderChromeWiring(outlined));
   const reader = useReaderWhole(useReaderKeysAndTabs(useReaderTextShown(tooled)));
   const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller } = reader;
   const { chrome, barsHidden, shelves, commentaries, pane, preferences, paragraphTools, aids, stepping, search, jumpTo } = reader;
