@@ -329,7 +329,7 @@ function ParagraphDialog({
 }
 
 /** The passage panel of a paragraph: its excerpt, its commentaries, its marks, its line links, the halakhic chain, its links. */
-function passagePanelOf(x: {
+function passagePanelFor(x: {
   inputs: ParagraphToolsInputs;
   texts: ReturnType<typeof paragraphTextsFor>;
   passageId: string | null;
@@ -640,7 +640,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       </div>
     ) : null;
 
-  const passageView = passagePanelOf({
+  const passageView = passagePanelFor({
     inputs,
     texts,
     passageId: passageBlock ?? currentParagraph,
