@@ -449,7 +449,7 @@ function paragraphActions(x: {
 }
 
 /** One step of linking two passages: the first starts the link, the same again cancels it, another ends it. */
-async function linkStep(
+async function linkPassages(
   links: ReturnType<typeof usePassageLinksStore>,
   at: { bookId: string; blockId: string; label: string },
   flash: ParagraphToolsInputs["flash"],
@@ -554,7 +554,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const studyLink = useCallback(
     (p: ToolsParagraph) => {
       setToolsFor(null);
-      return linkStep(links, { bookId, blockId: p.id, label: referenceOf(p.id) }, flash, t);
+      return linkPassages(links, { bookId, blockId: p.id, label: referenceOf(p.id) }, flash, t);
     },
     [links, bookId, referenceOf, flash, t],
   );
