@@ -157,7 +157,13 @@ describe("ChapterBreadcrumb", () => {
 
   it("shows nothing without a current section", async () => {
     await root.render(
-      <ChapterBreadcrumb t={{ bookPath: "", bookPathFilter: "", bookPathGo: "" }} title="ספר" sections={parts} current={-1} onGoToBlock={() => {}} />,
+      <ChapterBreadcrumb
+        t={{ bookPath: "", bookPathFilter: "", bookPathGo: "" }}
+        title="ספר"
+        sections={parts}
+        current={-1}
+        onGoToBlock={() => {}}
+      />,
     );
     expect(document.querySelector("nav")).toBeNull();
   });
