@@ -1,7 +1,7 @@
 /**
  * Prices: integer amounts in agorot (hundredths of a shekel), shown in shekels.
  *   formatPrice(agorot, language?) — without a language "₪ 12.50"; with one, the platform's ILS form.
- *   formatAgorot — the same function (the reader's panels call it so).
+ *   formatAgorot — the same function under its older name.
  */
 import type { InterfaceLocale } from "./locales.js";
 

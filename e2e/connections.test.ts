@@ -150,7 +150,7 @@ describe("connections beside the text", () => {
     const titles = page.locator(shown(".citations-panel .link-list-title"));
     await until(async () => ((await titles.count()) === 2 ? true : undefined), 8000, "deux livres cités");
     expect(await titles.allTextContents()).toEqual(["ספר מצטט", "ספר של האתר"]);
-    expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת");
+    expect(await page.locator(shown(".citations-panel .link-list-note")).last().textContent()).toBe("הפניה אחת לרכישה");
     expect(await page.locator(shown(".citations-panel .external-link")).textContent()).toContain("פתיחה בספריא");
     await page.locator(shown(".citations-panel .external-link")).click();
     await until(
@@ -163,8 +163,12 @@ describe("connections beside the text", () => {
 
   it("shows the related books with a price, and the connections above the commentaries", async () => {
     await openView("related", ".related-panel");
-    const notes = page.locator(shown(".related-panel .link-list-note"));
-    await until(async () => ((await notes.allTextContents()).includes("\u20AA 12.50") ? true : undefined), 8000, "prix");
+    const obtain = page.locator(shown(".related-panel .link-list-note a.obtain-book"));
+    await obtain.waitFor({ timeout: 8000 });
+    expect(await obtain.textContent()).toBe("לרכישה \u00B7 \u20AA 12.50");
+    await obtain.focus();
+    await page.keyboard.press("Enter");
+    await app.waitForLog(/ouverture dans le navigateur \(test\) : \S*\/book\/for-sale$/);
     await openView("commentaries", "[data-commentaries-panel]");
     await page.locator(shown(".connections-section")).waitFor({ timeout: 8000 });
     expect(await page.locator(shown(".connections-group h4")).allTextContents()).toEqual(["מדרש (1)", "מפרשים (1)"]);

@@ -503,6 +503,7 @@ export const READER_TEXTS_EN = {
   relatedCommentaries: "Commentaries on the book",
   relatedLayoutOpen: "View the page layout (in a new tab)",
   relatedNotSynced: "This book is in your account but not yet on this computer: sync the application",
+  buy: "Buy",
   claimFree: "Add to my library",
   relatedAdding: "Adding…",
   relatedAddFailed: "We couldn't add the book. Please try again",

@@ -504,6 +504,7 @@ export const READER_TEXTS_ES = {
   relatedCommentaries: "Comentarios del libro",
   relatedLayoutOpen: "Ver la disposición de la página (en una pestaña nueva)",
   relatedNotSynced: "Este libro está en su cuenta pero todavía no en este ordenador: sincronice la aplicación",
+  buy: "Comprar",
   claimFree: "Añadir a mi biblioteca",
   relatedAdding: "Añadiendo…",
   relatedAddFailed: "No se pudo añadir el libro; vuelva a intentarlo",

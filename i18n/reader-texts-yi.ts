@@ -507,6 +507,7 @@ export const READER_TEXTS_YI = {
   relatedCommentaries: "מפרשים אויפֿן ספר",
   relatedLayoutOpen: "אָנקוקן די צורת הדף (אין אַ נייַעם טאַב)",
   relatedNotSynced: "דער ספר איז אין אייַער חשבון אָבער נאָך ניט אויף דעם קאָמפּיוטער, מע דאַרף סינכראָניזירן דעם פּראָגראַם",
+  buy: "קויפֿן",
   claimFree: "צוגעבן צו מייַן ביבליאָטעק",
   relatedAdding: "מע לייגט צו…",
   relatedAddFailed: "מיר האָבן ניט געקענט צוגעבן דעם ספר, פּרוּווט נאָך אַ מאָל",

@@ -399,8 +399,8 @@ describe("commentary marks", () => {
     expect(host.textContent).toBe("בְּרֵא(א)(ב)שִׁית בָּרָא");
     expect([...host.querySelectorAll(".commentary-mark")].map((m) => [m.getAttribute("aria-label"), m.getAttribute("data-color")])).toEqual(
       [
-        ["רש״י א", "0"],
-        ["רמב״ן ב", "1"],
+        ["רש״י א", "secondary"],
+        ["רמב״ן ב", "tertiary"],
       ],
     );
   });

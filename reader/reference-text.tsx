@@ -18,7 +18,7 @@ export const MARK_BUBBLE_WIDTH = 320;
 export const NOTE_BUBBLE_WIDTH = 288;
 /** The theme's text colour roles of commentary marks, in the order commentators take them. */
 export const COMMENTATOR_COLORS = ["secondary", "tertiary", "primary", "error"] as const;
-export const MARK_COLORS = COMMENTATOR_COLORS.length;
+export type CommentatorColor = (typeof COMMENTATOR_COLORS)[number];
 
 /** A library book that holds a corpus, whole (no range) or simanim `from`..`to`. */
 export interface CandidateBook {
@@ -158,9 +158,9 @@ export interface MarkLabels {
   open: string;
 }
 
-/** One of four text colours by the commentator's place in the list (the first when absent). */
-export function commentatorColor(commentator: string, commentators: readonly string[]): number {
-  return Math.max(0, commentators.indexOf(commentator)) % MARK_COLORS;
+/** One of four colour roles by the commentator's place in the list (the first when absent). */
+export function commentatorColor(commentator: string, commentators: readonly string[]): CommentatorColor {
+  return COMMENTATOR_COLORS[Math.max(0, commentators.indexOf(commentator)) % COMMENTATOR_COLORS.length]!;
 }
 
 /** The marks sorted by their display offsets (stable), each with that offset. */
@@ -255,7 +255,7 @@ export function CommentaryMark({
 }: {
   mark: CommentaryMarkData;
   markText: (mark: CommentaryMarkData) => Promise<string>;
-  color: number;
+  color: CommentatorColor;
   labels: MarkLabels;
   onOpen?: (mark: CommentaryMarkData) => void;
 }) {

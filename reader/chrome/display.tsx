@@ -253,11 +253,11 @@ function useRootTheme(): string | null {
 export function usePageNight(): { night: boolean; toggle: () => void } {
   const [stored, setStored] = useLocalStorageValue(PAGE_NIGHT_KEY);
   const theme = useRootTheme();
-  const mode = parsePageNightMode(stored);
+  const pageNightMode = parsePageNightMode(stored);
   return {
-    night: pageIsNight(mode, theme),
+    night: pageIsNight(pageNightMode, theme),
     toggle: () => {
-      const next = nextPageNightMode(mode, theme);
+      const next = nextPageNightMode(pageNightMode, theme);
       setStored(next === "auto" ? null : next);
     },
   };

@@ -108,11 +108,11 @@ describe("CitationsPanel", () => {
         openPassage={() => undefined}
       />,
     );
-    const link = host().querySelector<HTMLAnchorElement>(".link-list-item")!;
+    expect(host().querySelector(".link-list-item")!.textContent).toContain("lock");
+    const link = host().querySelector<HTMLAnchorElement>(".link-list-note a")!;
     expect(link.getAttribute("href")).toBe("/book/s-x");
-    expect(link.textContent).toContain("lock");
     expect(link.title).toBe(t.notOwned);
-    expect(host().querySelector(".link-list-note")!.textContent).toBe("2 הפניות");
+    expect(host().querySelector(".link-list-note")!.textContent).toBe(`2 הפניות ${t.buy}`);
   });
 
   it("opens an owned passage, else links to it; the other passages follow with their seif", async () => {

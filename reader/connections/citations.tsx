@@ -8,6 +8,7 @@ import { toHebrewNumeral } from "../../core/numerals.js";
 import { fillCount } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { LinkList, type LinkListEntry } from "../commentaries/link-list.js";
+import { ObtainBookButton } from "../obtain-book-button.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
 import { Icon, LoadingLine, PanelHeading, ReaderNotice, SiteLink } from "../../ui/kit/widgets.js";
 import { loadSimanCitations, type CitingBook, type DeviceCitingSource } from "./sources.js";
@@ -92,8 +93,12 @@ export function CitationsPanel({ state, siman, chapterTitle, t, openPassage, can
         title: c.book.title,
         icon: "lock",
         hint: t.notOwned,
-        note: count,
-        action: { href: `/book/${encodeURIComponent(c.book.slug)}` },
+        note: (
+          <>
+            {count} <ObtainBookButton book={c.book} texts={t} title={t.notOwned} />
+          </>
+        ),
+        action: null,
         detail: snippet,
       };
     }

@@ -9,7 +9,7 @@ import { toHebrewNumeral } from "../../core/numerals.js";
 import { partReferenceLabel, partReferenceOf, workLabel, type PartReference } from "../../core/references/part-reference.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { announceBubble, useBubbleClose } from "../bubbles.js";
+import { readerBubbles, useCloseOnOtherBubble } from "../bubbles.js";
 
 export const PREVIEW_OPEN_MS = 350;
 export const PREVIEW_CLOSE_MS = 250;
@@ -90,10 +90,10 @@ export function LinkPreview({ container, enabled, t, vocalization, excerptOf, pa
   const open = useCallback((link: HTMLElement) => {
     const card = cardOfLink(link, latest.current.excerptOf, latest.current.partTarget);
     if (!card) return;
-    announceBubble(BUBBLE);
+    readerBubbles.announce(BUBBLE);
     setShown({ card, ...cardPosition(link.getBoundingClientRect(), { width: window.innerWidth, height: window.innerHeight }) });
   }, []);
-  useBubbleClose(BUBBLE, close, shown !== null);
+  useCloseOnOtherBubble(BUBBLE, close, shown !== null);
 
   useEffect(() => {
     if (!enabled || !container) return;

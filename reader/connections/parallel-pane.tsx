@@ -17,7 +17,7 @@ import {
   type Anchor,
 } from "../../core/commentaries/companions.js";
 import { applyVocalization } from "../../core/hebrew.js";
-import { applyDivineNameStyle, type DivineNameStyle } from "../../core/output-matrix.js";
+import { showDivineName, type DivineNameStyle } from "../../core/output-matrix.js";
 import { chapterStarts } from "../../core/titles.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { ChunkHeights } from "../chunk-window.js";
@@ -522,7 +522,7 @@ const sameChunk = (a: PaneChunkProps, b: PaneChunkProps) =>
 
 /** One chunk of the pane with its blocks; a block whose text has not arrived keeps its reserved lines. */
 const PaneChunk = memo(function PaneChunk({ index, chunk, vocalization, divineName }: PaneChunkProps) {
-  const display = (text: string) => applyDivineNameStyle(applyVocalization(text, vocalization), divineName);
+  const display = (text: string) => showDivineName(applyVocalization(text, vocalization), divineName);
   return (
     <div data-chunk={index}>
       {chunk.map((b) =>

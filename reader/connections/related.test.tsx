@@ -155,9 +155,10 @@ describe("RelatedBooksPanel", () => {
       />,
     );
     const notes = [...host().querySelectorAll(".link-list-row")].map((r) => r.querySelector(".link-list-note")?.textContent ?? null);
-    expect(notes).toEqual(["\u20AA 12.50", null]);
-    expect(items()[0]!.getAttribute("href")).toBe("/book/s-p");
-    expect(warn).toHaveBeenCalledWith("[liseuse] Prix illisible d'un livre lié", "q", expect.any(Error));
+    expect(notes).toEqual([`${t.buy} \u00B7 \u20AA 12.50`, t.buy]);
+    expect(host().querySelector(".link-list-note a")!.getAttribute("href")).toBe("/book/s-p");
+    expect(items()[0]!.textContent).toContain("lock");
+    expect(warn).toHaveBeenCalledWith("[liseuse] Prix illisible d'un livre à obtenir", "s-q", expect.any(Error));
   });
 
   it("hides the layout section when books open in the reader; links it in a new tab otherwise", async () => {

@@ -4,10 +4,10 @@
  * free book, price and lock of one for sale).
  */
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { formatAgorot } from "../../core/price.js";
 import { mergeRelated, type RelatedBook, type RelatedKind } from "../../core/commentaries/related-books.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { LinkList, type LinkListEntry } from "../commentaries/link-list.js";
+import { ObtainBookButton } from "../obtain-book-button.js";
 import { getJson } from "../commentaries/sources.js";
 import { isAbortError, paneErrorText, type ReaderRequest } from "../request.js";
 import { Icon, LoadingLine, PanelHeading, ReaderNotice } from "../../ui/kit/widgets.js";
@@ -104,16 +104,6 @@ export interface RelatedBooksPanelProps {
   hasBook?: (bookId: string) => boolean;
 }
 
-/** The price of a book for sale; none (with a warning) for an amount that is not whole. */
-function priceNote(r: RelatedBook): string | undefined {
-  try {
-    return formatAgorot(r.book.priceAgorot);
-  } catch (error) {
-    console.warn("[liseuse] Prix illisible d'un livre lié", r.book.id, error);
-    return undefined;
-  }
-}
-
 const readQuery = (r: RelatedBook, page = false) => {
   const params = [...(r.siman !== undefined ? [`siman=${r.siman}`] : []), ...(page ? ["view=page"] : [])];
   return params.length > 0 ? `?${params.join("&")}` : "";
@@ -177,7 +167,7 @@ export function RelatedBooksPanel({
         note: adding === r.book.id ? t.relatedAdding : t.claimFree,
         action: { onClick: () => void add(r.book.id), disabled: adding !== null },
       };
-    return { ...base, icon: "lock", hint: t.notOwned, note: priceNote(r), action: { href: `/book/${encodeURIComponent(r.book.slug)}` } };
+    return { ...base, icon: "lock", hint: t.notOwned, note: <ObtainBookButton book={r.book} texts={t} title={t.notOwned} />, action: null };
   };
 
   const books = state.books;

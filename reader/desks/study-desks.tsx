@@ -60,8 +60,6 @@ export function desksStore(client: DesksClient | null): DesksStore {
   return store;
 }
 
-export const desksStoreFor = desksStore;
-
 export interface DesksView {
   store: DesksStore;
   desks: readonly StudyDesk[];

@@ -11,7 +11,7 @@ import { useLocale } from "../../i18n/locale.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
-import { announceBubble, useBubbleClose } from "../bubbles.js";
+import { readerBubbles, useCloseOnOtherBubble } from "../bubbles.js";
 import type { LookupSections } from "../preferences.js";
 import { withoutZeroWidth } from "../text-offsets.js";
 import { Icon, LoadingLine } from "../../ui/kit/widgets.js";
@@ -331,7 +331,7 @@ export function WordLookupPopup({
           setPopup(null);
           return;
         }
-        announceBubble(LOOKUP_BUBBLE);
+        readerBubbles.announce(LOOKUP_BUBBLE);
         setPopup({ word, ...anchor, knowledge, ...content, full: null });
       };
       const alone = { abbreviations: local, abbreviationSources: [], hits: [] };
@@ -357,7 +357,7 @@ export function WordLookupPopup({
     [status, entriesOff],
   );
 
-  useBubbleClose(LOOKUP_BUBBLE, close, popup !== null);
+  useCloseOnOtherBubble(LOOKUP_BUBBLE, close, popup !== null);
 
   useEffect(() => {
     if (!enabled || !container) {

@@ -130,7 +130,7 @@ describe("ChapterBreadcrumb", () => {
     const gone: string[] = [];
     await root.render(
       <ChapterBreadcrumb
-        t={{ bookPathFilter: "חיפוש", bookPathGo: "קפיצה אל" }}
+        t={{ bookPath: "המקום בספר", bookPathFilter: "חיפוש", bookPathGo: "קפיצה אל" }}
         title="ספר"
         sections={parts}
         current={2}
@@ -138,6 +138,7 @@ describe("ChapterBreadcrumb", () => {
       />,
     );
     expect(document.querySelector("nav")!.textContent).toBe("ספר › חלק א › פרק ב");
+    expect(document.querySelector("nav")!.getAttribute("aria-label")).toBe("המקום בספר");
     expect(document.querySelector(".chapter-breadcrumb-current")!.textContent).toBe("פרק ב");
     await act(async () => buttons(".chapter-breadcrumb-crumb button")[1]!.click());
     expect(buttons(".chapter-breadcrumb-chooser button").map((b) => b.getAttribute("aria-label"))).toEqual([
@@ -156,7 +157,13 @@ describe("ChapterBreadcrumb", () => {
 
   it("shows nothing without a current section", async () => {
     await root.render(
-      <ChapterBreadcrumb t={{ bookPathFilter: "", bookPathGo: "" }} title="ספר" sections={parts} current={-1} onGoToBlock={() => {}} />,
+      <ChapterBreadcrumb
+        t={{ bookPath: "", bookPathFilter: "", bookPathGo: "" }}
+        title="ספר"
+        sections={parts}
+        current={-1}
+        onGoToBlock={() => {}}
+      />,
     );
     expect(document.querySelector("nav")).toBeNull();
   });

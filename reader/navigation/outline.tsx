@@ -371,7 +371,7 @@ export function OutlinePanel(props: OutlinePanelProps) {
   );
 }
 
-export type BreadcrumbTexts = Pick<ReaderTexts, "bookPathFilter" | "bookPathGo">;
+export type BreadcrumbTexts = Pick<ReaderTexts, "bookPath" | "bookPathFilter" | "bookPathGo">;
 
 export interface ChapterBreadcrumbProps {
   t: BreadcrumbTexts;
@@ -431,7 +431,7 @@ export function ChapterBreadcrumb({ t, title, sections, current, onGoToBlock, le
   };
 
   return (
-    <nav ref={bar} className="chapter-breadcrumb no-print" dir="auto">
+    <nav ref={bar} className="chapter-breadcrumb no-print" dir="auto" aria-label={t.bookPath}>
       <span className="chapter-breadcrumb-path">
         <span className="chapter-breadcrumb-book">{title}</span>
         {crumbs.map((k) => (

@@ -107,8 +107,8 @@ export type NightMode = "on" | "off" | undefined;
 /** The page night mode as the sheets carry it: "on", "off", or nothing for "auto". */
 export function usePageNightMode(): NightMode {
   const [stored] = useLocalStorageValue(PAGE_NIGHT_KEY);
-  const mode = parsePageNightMode(stored);
-  return mode === "auto" ? undefined : mode;
+  const pageNightMode = parsePageNightMode(stored);
+  return pageNightMode === "auto" ? undefined : pageNightMode;
 }
 
 const boxStyle = (box: WordBox) => ({

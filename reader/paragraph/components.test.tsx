@@ -320,20 +320,33 @@ describe("line links and the passage panel", () => {
 
   it("loading, then empty; an error line", () => {
     const { host, rerender } = render(
-      <LineLinksView state={{ links: null, error: null }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />,
+      <LineLinksView
+        state={{ links: null, error: null }}
+        texts={READER_PARALLELS_TEXTS_EN}
+        obtainTexts={t}
+        openPassage={null}
+        canOpen={undefined}
+      />,
     );
     expect(host.textContent).toBe("Loading…");
     rerender(
       <LineLinksView
         state={{ links: { parallels: [], halakha: [] }, error: null }}
         texts={READER_PARALLELS_TEXTS_EN}
+        obtainTexts={t}
         openPassage={null}
         canOpen={undefined}
       />,
     );
     expect(host.textContent).toBe("No parallel sugyot or halakha for this passage");
     rerender(
-      <LineLinksView state={{ links: null, error: "offline" }} texts={READER_PARALLELS_TEXTS_EN} openPassage={null} canOpen={undefined} />,
+      <LineLinksView
+        state={{ links: null, error: "offline" }}
+        texts={READER_PARALLELS_TEXTS_EN}
+        obtainTexts={t}
+        openPassage={null}
+        canOpen={undefined}
+      />,
     );
     expect(host.querySelector('[role="status"]')!.textContent).toBe(READER_PARALLELS_TEXTS_EN.offline);
   });

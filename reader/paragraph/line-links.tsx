@@ -3,6 +3,7 @@ import { useState, type ReactNode } from "react";
 import type { ReaderParallelsTexts } from "../../i18n/reader-parallels-texts.js";
 import type { ReaderRequest } from "../request.js";
 import { SiteLink } from "../../ui/kit/widgets.js";
+import { ObtainBookButton, type ObtainTexts } from "../obtain-book-button.js";
 import { useLineDataLoader, type LineDataError } from "./line-data.js";
 import { isRecord } from "../../core/records.js";
 
@@ -182,11 +183,13 @@ export function LinkGroupsSection({
 export function VerseCitationsSection({
   data,
   texts,
+  obtainTexts,
   openPassage,
   canOpen,
 }: {
   data: VerseData;
   texts: ReaderParallelsTexts;
+  obtainTexts: ObtainTexts;
   openPassage: OpenPassage;
   canOpen: CanOpen;
 }) {
@@ -209,9 +212,9 @@ export function VerseCitationsSection({
             {body}
           </PassageLinkItem>
         ) : (
-          <SiteLink key={b.book.id} path={`/book/${b.book.slug}`} className="passage-link-item" title={texts.notOwned}>
+          <ObtainBookButton key={b.book.id} book={b.book} texts={obtainTexts} className="passage-link-item" title={texts.notOwned}>
             {body}
-          </SiteLink>
+          </ObtainBookButton>
         );
       })}
     </section>
@@ -222,12 +225,14 @@ export function LineLinksView({
   state,
   verse,
   texts,
+  obtainTexts,
   openPassage,
   canOpen,
 }: {
   state: { links: LineLinks | null; error: LineDataError | null };
   verse?: VerseData | null;
   texts: ReaderParallelsTexts;
+  obtainTexts: ObtainTexts;
   openPassage: OpenPassage;
   canOpen: CanOpen;
 }) {
@@ -236,7 +241,9 @@ export function LineLinksView({
     <div className="line-links">
       {error ? <p role="status">{texts[error]}</p> : null}
       {!links && !error ? <p>{texts.loading}</p> : null}
-      {verse ? <VerseCitationsSection data={verse} texts={texts} openPassage={openPassage} canOpen={canOpen} /> : null}
+      {verse ? (
+        <VerseCitationsSection data={verse} texts={texts} obtainTexts={obtainTexts} openPassage={openPassage} canOpen={canOpen} />
+      ) : null}
       {links ? (
         <>
           <LinkGroupsSection
@@ -272,6 +279,7 @@ export function LineLinksPanel({
   openPassage,
   canOpen,
   texts,
+  obtainTexts,
 }: {
   bookId: string;
   blockId: string | null;
@@ -280,6 +288,7 @@ export function LineLinksPanel({
   openPassage: OpenPassage;
   canOpen?: CanOpen;
   texts: ReaderParallelsTexts;
+  obtainTexts: ObtainTexts;
 }) {
   const line = useLineDataLoader<unknown>(
     bookId,
@@ -300,6 +309,7 @@ export function LineLinksPanel({
       <LineLinksView
         state={{ links: line.loaded ? (parseLineLinks(line.data) ?? EMPTY_LINKS) : null, error: line.error }}
         texts={texts}
+        obtainTexts={obtainTexts}
         openPassage={openPassage}
         canOpen={canOpen}
       />
@@ -311,6 +321,7 @@ export function LineLinksPanel({
       state={{ links: verse.loaded ? EMPTY_LINKS : null, error: verse.error }}
       verse={data ?? null}
       texts={texts}
+      obtainTexts={obtainTexts}
       openPassage={openPassage}
       canOpen={canOpen}
     />

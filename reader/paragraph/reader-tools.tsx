@@ -6,7 +6,7 @@
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
-import { NOTE_MAX_CHARS } from "../annotations/model.js";
+import { NOTE_MAX_LENGTH } from "../annotations/model.js";
 import type { AnnotationsState } from "../annotations/use-annotations.js";
 import type { Block } from "../book-text.js";
 import { visibleParagraphMenu } from "../paragraph-menu.js";
@@ -210,7 +210,7 @@ function NoteDialog({
       cancelText={t.cancel}
       onClose={onClose}
     >
-      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_CHARS} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
+      <textarea aria-label={t.note} rows={5} maxLength={NOTE_MAX_LENGTH} value={text} autoFocus onChange={(e) => setText(e.target.value)} />
     </ModalDialog>
   );
 }
@@ -329,7 +329,7 @@ function ParagraphDialog({
 }
 
 /** The passage panel of a paragraph: its excerpt, its commentaries, its marks, its line links, the halakhic chain, its links. */
-function passagePanelOf(x: {
+function passagePanelFor(x: {
   inputs: ParagraphToolsInputs;
   texts: ReturnType<typeof paragraphTextsFor>;
   passageId: string | null;
@@ -382,6 +382,7 @@ function passagePanelOf(x: {
             openPassage={openLinked ? (id, blockId) => (id === bookId ? go(blockId) : openLinked(id, blockId)) : null}
             canOpen={(id) => id === bookId || (canOpen?.(id) ?? true)}
             texts={texts.parallels}
+            obtainTexts={texts.t}
           />
         ) : null
       }
@@ -448,7 +449,7 @@ function paragraphActions(x: {
 }
 
 /** One step of linking two passages: the first starts the link, the same again cancels it, another ends it. */
-async function linkStep(
+async function linkPassages(
   links: ReturnType<typeof usePassageLinksStore>,
   at: { bookId: string; blockId: string; label: string },
   flash: ParagraphToolsInputs["flash"],
@@ -553,7 +554,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const studyLink = useCallback(
     (p: ToolsParagraph) => {
       setToolsFor(null);
-      return linkStep(links, { bookId, blockId: p.id, label: referenceOf(p.id) }, flash, t);
+      return linkPassages(links, { bookId, blockId: p.id, label: referenceOf(p.id) }, flash, t);
     },
     [links, bookId, referenceOf, flash, t],
   );
@@ -639,7 +640,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
       </div>
     ) : null;
 
-  const passageView = passagePanelOf({
+  const passageView = passagePanelFor({
     inputs,
     texts,
     passageId: passageBlock ?? currentParagraph,

@@ -3,7 +3,7 @@
  * leading to material about it, drawn from the user's menu order.
  */
 import { Fragment, useState, type ReactNode } from "react";
-import { HIGHLIGHT_COLORS, type BlockMarks } from "../annotations/model.js";
+import { HIGHLIGHT_COLOR_LABELS, HIGHLIGHT_COLORS, type BlockMarks } from "../annotations/model.js";
 import type { MenuEntry } from "../paragraph-menu.js";
 import type { CommentaryMarkData } from "../reference-text.js";
 import { Icon } from "../../ui/kit/widgets.js";
@@ -19,7 +19,6 @@ export const EXTRA_COPY_STYLES = Object.freeze([
   { style: "withNotes", icon: "edit_note" },
   { style: "referenceOnly", icon: "format_quote" },
 ] as const);
-const HIGHLIGHT_LABELS = { YELLOW: "highlightYellow", GREEN: "highlightGreen", BLUE: "highlightBlue" } as const;
 
 export interface ToolsParagraph {
   id: string;
@@ -174,8 +173,8 @@ export function ParagraphTools({
                 data-color={color}
                 aria-checked={ann?.color === color}
                 aria-pressed={ann?.color === color}
-                aria-label={t[HIGHLIGHT_LABELS[color]]}
-                title={t[HIGHLIGHT_LABELS[color]]}
+                aria-label={t[HIGHLIGHT_COLOR_LABELS[color]]}
+                title={t[HIGHLIGHT_COLOR_LABELS[color]]}
                 onClick={() => onAnnotate("HIGHLIGHT", { color })}
               />
             ))}

@@ -159,13 +159,13 @@ export interface BookSearch {
 export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const { blocks, remote, hasText, texts } = inputs;
   const [query, setQueryRaw] = useState("");
-  const [refine, setRefine] = useState<Refinements>(NO_REFINEMENTS);
+  const [refineNow, setRefine] = useState<Refinements>(NO_REFINEMENTS);
   const [fuzzy, setFuzzyState] = useState(() => stored(FUZZY_KEY) === "1");
-  const [history, setHistory] = useState(() => readQueryList(stored(HISTORY_KEY)));
-  const [saved, setSaved] = useState(() => readQueryList(stored(SAVED_KEY)));
+  const [searchHistory, setHistory] = useState(() => readQueryList(stored(HISTORY_KEY)));
+  const [savedSearches, setSaved] = useState(() => readQueryList(stored(SAVED_KEY)));
   const [intent, setIntent] = useState(false);
   const [index, setIndex] = useState<IndexEntry[] | null>(null);
-  const [remoteFound, setRemoteFound] = useState<Found>(EMPTY_FOUND);
+  const [remoteFind, setRemoteFound] = useState<Found>(EMPTY_FOUND);
   const [target, setTarget] = useState<{ id: string; at: number } | null>(null);
 
   const deferred = useDeferredValue(query);
@@ -178,7 +178,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   }, []);
   const gematriaValue = gematriaQuery(baseQuery);
   const nameVerse = gematriaValue === null ? nameVerseQuery(baseQuery) : null;
-  const textQuery = gematriaValue !== null || nameVerse !== null ? "" : [baseQuery, refine.within.trim()].filter(Boolean).join(" ");
+  const textQuery = gematriaValue !== null || nameVerse !== null ? "" : [baseQuery, refineNow.within.trim()].filter(Boolean).join(" ");
   const sent = gematriaValue !== null || nameVerse !== null ? baseQuery : textQuery;
 
   // The book's own index, built in idle time once the search is wanted.
@@ -200,8 +200,8 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   }, [remote, wanted, blocks]);
 
   // The find of a book read in slices: one request 300 ms after the last change; a newer change cancels it.
-  const skipKey = refine.skip.join(",");
-  const withoutKey = refine.without.join(",");
+  const skipKey = refineNow.skip.join(",");
+  const withoutKey = refineNow.without.join(",");
   useEffect(() => {
     setRemoteFound(EMPTY_FOUND);
     if (!remote || sent === "") return;
@@ -211,7 +211,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     }
     const controller = new AbortController();
     const timer = setTimeout(() => {
-      remote.find(sent, controller.signal, { skip: refine.skip, without: refine.without, fuzzy }).then(
+      remote.find(sent, controller.signal, { skip: refineNow.skip, without: refineNow.without, fuzzy }).then(
         (answer) => {
           if (!controller.signal.aborted) setRemoteFound(foundOfAnswer(answer));
         },
@@ -241,7 +241,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
       return { ...EMPTY_FOUND, results: list, total: list.length };
     }
     if (textQuery.length > MAX_QUERY) return { ...EMPTY_FOUND, error: texts.queryTooLong };
-    const options = { skip: new Set(refine.skip), withoutForms: new Set(refine.without), fuzzy };
+    const options = { skip: new Set(refineNow.skip), withoutForms: new Set(refineNow.without), fuzzy };
     const hits = searchIndex(index, textQuery, 100, 24, options);
     return {
       results: hits.map((h) => ({ id: h.id, snippet: h.snippet })),
@@ -253,12 +253,12 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the refinement's sets are followed by their keys
   }, [remote, index, baseQuery, gematriaValue, nameVerse, textQuery, blocks, skipKey, withoutKey, fuzzy, texts.queryTooLong]);
 
-  const found = remote ? remoteFound : localFound;
+  const found = remote ? remoteFind : localFound;
   const allResults = useMemo(
     () => (hasText ? found.results : found.results.map((r) => ({ ...r, snippet: "", pagesOnly: true }))),
     [found.results, hasText],
   );
-  const sectionOf = useCallback(
+  const sectionOfResult = useCallback(
     (id: string) => {
       const at = inputs.blockIndex.get(id) ?? -1;
       let found = -1;
@@ -272,10 +272,10 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   );
   const sections = useMemo(() => {
     const counts = new Map<number, number>();
-    for (const r of allResults) counts.set(sectionOf(r.id), (counts.get(sectionOf(r.id)) ?? 0) + 1);
+    for (const r of allResults) counts.set(sectionOfResult(r.id), (counts.get(sectionOfResult(r.id)) ?? 0) + 1);
     return [...counts].sort((a, b) => a[0] - b[0]).map(([i, count]) => ({ index: i, title: inputs.sections[i]?.title || "—", count }));
-  }, [allResults, sectionOf, inputs.sections]);
-  const results = refine.section === null ? allResults : allResults.filter((r) => sectionOf(r.id) === refine.section);
+  }, [allResults, sectionOfResult, inputs.sections]);
+  const results = refineNow.section === null ? allResults : allResults.filter((r) => sectionOfResult(r.id) === refineNow.section);
   const expansions = useMemo(() => (textQuery ? queryWordForms(textQuery) : []), [textQuery]);
   const pageHighlight = useMemo((): PageHighlight | null => {
     if (hasText || textQuery === "" || found.results.length === 0) return null;
@@ -301,6 +301,12 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     });
   }, [query]);
 
+  const setFuzzyPref = (on: boolean) => {
+    keep(FUZZY_KEY, on ? "1" : null);
+    setFuzzyState(on);
+  };
+  const setSavedSearchesRaw = (list: readonly string[]) => keep(SAVED_KEY, JSON.stringify(list));
+
   return {
     query,
     setQuery,
@@ -308,7 +314,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     baseQuery,
     textQuery,
     gematriaValue,
-    refine,
+    refine: refineNow,
     changeRefine: (change) =>
       setRefine((r) => ({
         ...r,
@@ -316,23 +322,20 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
         ...("within" in change ? { section: change.section ?? null, nav: null } : "section" in change ? { nav: change.nav ?? null } : {}),
       })),
     fuzzy,
-    setFuzzy: (on) => {
-      keep(FUZZY_KEY, on ? "1" : null);
-      setFuzzyState(on);
-    },
+    setFuzzy: setFuzzyPref,
     found,
     results,
     allResults,
     expansions,
     sections,
-    history,
-    saved,
+    history: searchHistory,
+    saved: savedSearches,
     toggleSaved: () => {
       const q = query.trim();
       if (q === "") return;
       setSaved((list) => {
         const next = toggledSaved(list, q);
-        keep(SAVED_KEY, JSON.stringify(next));
+        setSavedSearchesRaw(next);
         return next;
       });
     },
@@ -346,7 +349,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     },
     target,
     step: (step) => {
-      const position = stepHit(refine.nav, results.length, step);
+      const position = stepHit(refineNow.nav, results.length, step);
       if (position === null) return null;
       setRefine((r) => ({ ...r, nav: position }));
       const id = results[position]!.id;

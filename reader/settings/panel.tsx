@@ -5,7 +5,7 @@
 import type { ReactNode } from "react";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { LayerScopeRow, ThemeSwitch, spacingOptions, typefaceOptions, widthOptions, type DisplayTexts } from "../chrome/display.js";
-import { useMediaQuery, type ReaderTheme } from "../../ui/kit/hooks.js";
+import { useMediaQuery, WIDE_SCREEN_QUERY, type ReaderTheme } from "../../ui/kit/hooks.js";
 import type { AppShortcuts, ShortcutKeys } from "../key-bindings.js";
 import { SYSTEM_TYPEFACES, type ReaderPreferences } from "../preferences.js";
 import { Icon } from "../../ui/kit/widgets.js";
@@ -268,7 +268,7 @@ function CopyFormRows({
 
 export function ReaderSettingsPanel(props: ReaderSettingsPanelProps) {
   const { t, tools, preferences: p, onPreferences: set } = props;
-  const wide = useMediaQuery("(min-width: 1024px)");
+  const wide = useMediaQuery(WIDE_SCREEN_QUERY);
   const shown = new Set(props.groups);
   const preset = currentReadingPreset(p, props.theme);
   const lookup = lookupSectionsGroup(tools.lookup, p.lookupSections, (lookupSections) => set({ lookupSections }));

@@ -65,9 +65,12 @@ const writeStore = (store: BookLayers) => writeLocalStorage(BOOK_LAYERS_KEY, ser
 export function useReaderPreferences(bookId: string, family: WorkFamily): ReaderPreferencesState {
   const [generalText] = useLocalStorageValue(PREFERENCES_KEY);
   const [storeText] = useLocalStorageValue(BOOK_LAYERS_KEY);
-  const general = useMemo(() => parseReaderPreferences(generalText), [generalText]);
+  const generalPreferences = useMemo(() => parseReaderPreferences(generalText), [generalText]);
   const store = useMemo(() => parseBookLayers(storeText), [storeText]);
-  const preferences = useMemo(() => effectivePreferences(general, store, bookId, family), [general, store, bookId, family]);
+  const preferences = useMemo(
+    () => effectivePreferences(generalPreferences, store, bookId, family),
+    [generalPreferences, store, bookId, family],
+  );
 
   const setPreferences = useCallback(
     (change: Partial<ReaderPreferences>) => {
@@ -99,7 +102,7 @@ export function useReaderPreferences(bookId: string, family: WorkFamily): Reader
       },
     };
   }, [store, bookId, family]);
-  return { preferences, setPreferences, general, setGeneral: updateGeneral, layers };
+  return { preferences, setPreferences, general: generalPreferences, setGeneral: updateGeneral, layers };
 }
 
 /** Keeps the account and the computer in step while mounted; with no client, changes only stay pending. */

@@ -186,7 +186,7 @@ export function useReaderBook(input: LoadedReaderInputs) {
 }
 
 /** The side panel's view and opening, the immersion and the panel's placement for the layout. */
-export function useReaderLayoutState(layout: DeviceClass) {
+export function useReaderLayout(layout: DeviceClass) {
   const [panelView, setPanelView] = useState<SidePanelView>("typography");
   const [panelOpen, setPanelOpen] = useState<boolean | null>(null);
   // The elements reach the hooks after the first paint (the return, the jump at the start and
@@ -199,7 +199,7 @@ export function useReaderLayoutState(layout: DeviceClass) {
 }
 
 /** The block at the reading line, the tabs, the return to the kept place, the units and the going to a block. */
-export function useReaderPlace(r: ReturnType<typeof useReaderBook> & ReturnType<typeof useReaderLayoutState>) {
+export function useReaderPlace(r: ReturnType<typeof useReaderBook> & ReturnType<typeof useReaderLayout>) {
   const { props, bookId, data, remote, shelf, sync, active, views, setView, textView, blocks, idSource, blockIndex, setPage } = r;
   const [scroller, setScroller, scrollerSlot] = usePaintedElement();
   const [container, setContainer, containerSlot] = usePaintedElement();

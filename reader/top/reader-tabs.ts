@@ -20,15 +20,15 @@ export function parsePinnedTabs(raw: string | null | undefined): string[] {
 
 export function usePinnedTabs(): { pinned: readonly string[]; setPinned: (bookId: string, on: boolean) => void } {
   const [raw, store] = useLocalStorageValue(PINNED_TABS_KEY);
-  const pinned = useMemo(() => parsePinnedTabs(raw), [raw]);
+  const pinnedTabs = useMemo(() => parsePinnedTabs(raw), [raw]);
   const setPinned = useCallback(
     (bookId: string, on: boolean) => {
-      const next = on ? (pinned.includes(bookId) ? pinned : [...pinned, bookId]) : pinned.filter((id) => id !== bookId);
+      const next = on ? (pinnedTabs.includes(bookId) ? pinnedTabs : [...pinnedTabs, bookId]) : pinnedTabs.filter((id) => id !== bookId);
       store(next.length > 0 ? JSON.stringify(next) : null);
     },
-    [pinned, store],
+    [pinnedTabs, store],
   );
-  return { pinned, setPinned };
+  return { pinned: pinnedTabs, setPinned };
 }
 
 export interface ReaderTabsInputs {

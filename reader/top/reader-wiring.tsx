@@ -13,7 +13,7 @@ import { blocksWithoutText, useAnnotationExport, useBackupReminder, type ExportB
 import { displayOf, type AnnotationExportActions, type AnnotationsViewInputs } from "../annotations/view.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { saveThroughDialog } from "../../ui/downloads.js";
-import { blockIdAt, findReadingBlock } from "../reading-position.js";
+import { blockAtLine, findReadingBlock } from "../reading-position.js";
 import { pageLabel } from "../request.js";
 import { useReadingAids, useReadingAidsWithSettings } from "../settings/use-reading-aids.js";
 import { useStudyTools } from "../study/use-study-tools.js";
@@ -36,7 +36,7 @@ import { bridge } from "../../ui/bridge.js";
 import { useReaderConnections } from "../connections/reader-connections.js";
 import { useParallelPane, useTabPaneSaver } from "../connections/pane-state.js";
 import { usePaletteAndFinder, type PaletteAndFinder } from "../finders/use-finders.js";
-import { desksStoreFor, recordSearchInDesk, useDeskFollower } from "../desks/study-desks.js";
+import { desksStore, recordSearchInDesk, useDeskFollower } from "../desks/study-desks.js";
 import type { DesksClient } from "../../ui/desks/desks-store.js";
 import { useJumpTrail } from "../navigation/trail.js";
 import { focusAfterOpening, pagerLabels, readerKeyActions, sectionKindOf } from "./key-actions.js";
@@ -113,7 +113,7 @@ export function useReaderTrail(r: ReturnType<typeof useReaderReturn>) {
     shelfById: shelf ? shelfById : null,
     here: () => {
       // the block under the reading line as the jump leaves it: the current block follows a scroll only once it rests
-      const probed = scroller && watching && unveiled ? findReadingBlock((y) => blockIdAt(scroller, y)) : null;
+      const probed = scroller && watching && unveiled ? findReadingBlock((y) => blockAtLine(scroller, y)) : null;
       const at = textView ? (probed ?? current ?? blocks[0]?.id) : blocks.find((b) => b.page === page)?.id;
       return at ? { bookId, blockId: at } : null;
     },
@@ -281,8 +281,7 @@ export function useReaderSearch(r: ReturnType<typeof useReaderStudy>) {
     },
     ...(shelf
       ? {
-          onRecord: (query: string) =>
-            recordSearchInDesk(desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null), query),
+          onRecord: (query: string) => recordSearchInDesk(desksStore((props.desksSync as DesksClient | null | undefined) ?? null), query),
         }
       : {}),
   });
@@ -745,7 +744,7 @@ export function useReaderChromeWiring(r: ReturnType<typeof useOutlineJumps>) {
 }
 
 /** The palette and finder, the reading settings, the search hits, the connections and the paragraph tools. */
-export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) {
+export function useReaderMenusAndColumns(r: ReturnType<typeof useReaderChromeWiring>) {
   const {
     props,
     bookId,
@@ -802,7 +801,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
     apply: commentaries.apply,
   });
   findersRef.current = finders;
-  useDeskFollower(shelf ? desksStoreFor((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
+  useDeskFollower(shelf ? desksStore((props.desksSync as DesksClient | null | undefined) ?? null) : null, shelf, active);
   const setPreferences = chrome.setPreferences;
   const textSizeStep = useCallback(
     (direction: 1 | -1) => setPreferences({ textSizeRem: stepTextSize(preferences.textSizeRem, direction) }),
@@ -918,7 +917,7 @@ export function useReaderTextTools(r: ReturnType<typeof useReaderChromeWiring>) 
 }
 
 /** The text's heights, anchoring and kept place, the pages of the text and the bars hidden. */
-export function useReaderTextShown(r: ReturnType<typeof useReaderTextTools>) {
+export function useReaderTextShown(r: ReturnType<typeof useReaderMenusAndColumns>) {
   const {
     data,
     props,

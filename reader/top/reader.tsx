@@ -15,14 +15,7 @@ import { ConnectionsViewsProvider } from "../connections/reader-connections.js";
 import { JumpTrailBar } from "../navigation/trail.js";
 import { FastScrollLabel } from "../navigation/outline.js";
 import "./reader.css";
-import {
-  useReaderAnnotations,
-  useReaderBook,
-  useReaderLayoutState,
-  useReaderPlace,
-  useReaderReturn,
-  useReaderStart,
-} from "./reader-place.js";
+import { useReaderAnnotations, useReaderBook, useReaderLayout, useReaderPlace, useReaderReturn, useReaderStart } from "./reader-place.js";
 import {
   useOutlineJumps,
   useReaderChromeWiring,
@@ -33,7 +26,7 @@ import {
   useReaderSearch,
   useReaderStudy,
   useReaderTextShown,
-  useReaderTextTools,
+  useReaderMenusAndColumns,
   useReaderTrail,
   useReaderWhole,
 } from "./reader-wiring.js";
@@ -46,13 +39,13 @@ export const ReaderToastContext = createContext<(toast: ReaderToastValue) => voi
 export function Reader(input: LoadedReaderInputs) {
   // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
-  const place = useReaderPlace({ ...book, ...useReaderLayoutState(book.layout) });
+  const place = useReaderPlace({ ...book, ...useReaderLayout(book.layout) });
   const returned = useReaderReturn(useReaderAnnotations(useReaderStart(place)));
   const studied = useReaderStudy(useReaderTrail(returned));
   const searched = useReaderSearch(studied);
   const paned = useReaderDialogWiring(useReaderPanes(searched));
   const outlined = useOutlineJumps(useReaderNavigation(paned));
-  const tooled = useReaderTextTools(useReaderChromeWiring(outlined));
+  const tooled = useReaderMenusAndColumns(useReaderChromeWiring(outlined));
   const reader = useReaderWhole(useReaderKeysAndTabs(useReaderTextShown(tooled)));
   const { props, bookId, t, dir, layout, theme, dark, view, textView, active, data, setRoot, setArea, placement, scroller } = reader;
   const { chrome, barsHidden, shelves, commentaries, pane, preferences, paragraphTools, aids, stepping, search, jumpTo } = reader;

@@ -87,11 +87,11 @@ export function useReaderChrome(state: ChromeState): ReaderChrome {
   const nav = panelNavItems(t, offered);
 
   const openPanel = useCallback(
-    (name: string) => {
+    (name: string, takeFocus = true) => {
       if (!hasPanelView(name)) return;
       state.panel.setView(name);
       state.panel.setOpen(true);
-      setFocusKey((k) => k + 1);
+      if (takeFocus) setFocusKey((k) => k + 1);
     },
     [state.panel],
   );

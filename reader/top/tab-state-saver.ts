@@ -62,8 +62,8 @@ export function placeTracker(stored: string | null): (current: string | null) =>
 export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
   const { tabsOn, bookId } = inputs;
   const stored = useTabState(bookId);
-  const atOpen = useRef<StoredTabState | null | undefined>(undefined);
-  if (atOpen.current === undefined) atOpen.current = stored;
+  const storedTabAtOpen = useRef<StoredTabState | null | undefined>(undefined);
+  if (storedTabAtOpen.current === undefined) storedTabAtOpen.current = stored;
   // The place asked for at opening, noted once: none for a siman, the start block when it arrives.
   const requested = useRef<{ blockId: string | null } | null | undefined>(undefined);
   if (requested.current === undefined) {
@@ -77,7 +77,7 @@ export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
   }
   // A block asked for at opening is the tab's place from the start, not the one stored before.
   const tracker = useRef<ReturnType<typeof placeTracker> | null>(null);
-  if (!tracker.current) tracker.current = placeTracker(requested.current?.blockId ?? atOpen.current?.blockId ?? null);
+  if (!tracker.current) tracker.current = placeTracker(requested.current?.blockId ?? storedTabAtOpen.current?.blockId ?? null);
   const place = tracker.current(inputs.currentBlock);
   const state = tabStateOf(inputs, place);
   const latest = useRef({ inputs, state });
@@ -131,7 +131,7 @@ export function useTabStateSaver(inputs: TabStateSaverInputs): () => void {
       clearTabRestore(bookId);
       const asked = requested.current;
       latest.current.inputs.restore(stored, !(first && asked && asked.blockId !== stored.blockId));
-    } else if (first && atOpen.current === stored) {
+    } else if (first && storedTabAtOpen.current === stored) {
       applied.current = true;
       latest.current.inputs.restore(stored, false);
     }

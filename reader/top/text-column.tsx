@@ -9,7 +9,7 @@ import { ReaderChunk, type ReaderTextLabels } from "../reader-text.js";
 import { studyToolsTextsFor } from "../../i18n/study-tools-texts.js";
 import { pageLabel } from "../request.js";
 import { ResumeBar } from "../resume-bar.js";
-import { usePreformatOtherSigns, useFormatCache, useStableActions } from "../text-view-hooks.js";
+import { usePreformatAhead, useReaderFormatCache, useStableActions } from "../text-view-hooks.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import type { TextViewProps } from "./inputs.js";
 import { type ReaderCommentaries } from "../commentaries/reader-commentaries.js";
@@ -64,7 +64,7 @@ function PlainTextView({
   inserts: TextInserts;
   openAt: string | null;
 }) {
-  const cache = useFormatCache();
+  const cache = useReaderFormatCache();
   const labels: ReaderTextLabels = useMemo(() => ({ ...t, inFolder }), [t, inFolder]);
   // One record for the reader's life: a new `go` (the blocks changed) must not render every chunk again.
   const actions = useStableActions({
@@ -75,7 +75,7 @@ function PlainTextView({
     renderTools: tools.renderTools,
     renderBelow: tools.renderBelow,
   });
-  usePreformatOtherSigns(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
+  usePreformatAhead(cache, blocks, { signs: vocalization, divineName: "keep" }, current, shown);
   const { marks, markText, commentators } = commentaryMarks;
   // What stands after a block: the paragraph tools' notes, then the connections' inserts.
   const after = useMemo(() => joinAfter(tools.after, inserts.after), [tools.after, inserts.after]);
