@@ -30,7 +30,7 @@ function Probe({ request, shownView, passageWanted }: { request: ReaderRequest; 
     container: null,
     vocalization: "full",
     passageWanted,
-    searchQuery: "",
+    queryPlace: null,
     openInPane: null,
   });
   return null;

@@ -8,7 +8,8 @@ import { stripNikud } from "../../core/hebrew.js";
 import { blockExcerpt } from "../../core/commentaries/linked-targets.js";
 import type { PartReference } from "../../core/references/part-reference.js";
 import { placeOfCitation } from "../../core/references/place-of-citation.js";
-import { booksOfPlace, parseReference } from "../../core/references/places.js";
+import { booksOfPlace } from "../../core/references/places.js";
+import type { Reference } from "../../core/references/corpora.js";
 import { hebrewNumeral } from "../../core/numerals.js";
 import { externalStudyRefs } from "../../core/references/study-refs.js";
 import { chapterOfBlock, chapterOfTitle, chapterStarts, dafByBlock, dafOfTitle, hasChapters } from "../../core/titles.js";
@@ -56,7 +57,8 @@ export interface ReaderConnectionsInputs {
   /** Whether the text's references are links (off until the text has first painted); true when not told. */
   linksShown?: boolean;
   /** The in-book search's query: a place typed there shows its card. */
-  searchQuery: string;
+  /** The in-book search's query read as a reference, or none. */
+  queryPlace: Reference | null;
   /** Opens a book of the shelf in the parallel pane; null when the reader has no pane. */
   openInPane: ((bookId: string) => void) | null;
 }
@@ -167,7 +169,7 @@ export function useReaderConnections({
   setPreferences,
   container,
   vocalization,
-  searchQuery,
+  queryPlace,
   openInPane,
   passageWanted = false,
   linksShown = true,
@@ -296,7 +298,7 @@ export function useReaderConnections({
 
   // Opening a book from a place card shows the side commentary columns with it.
   const columnsOn = useCallback(() => setPreferences({ commentaryColumns: true }), [setPreferences]);
-  const place = useMemo(() => (shelf && searchQuery.trim() !== "" ? parseReference(searchQuery) : null), [shelf, searchQuery]);
+  const place = shelf ? queryPlace : null;
   const placeCard =
     shelf && place ? (
       <PlaceCard

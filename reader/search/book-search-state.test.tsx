@@ -90,6 +90,19 @@ describe("useBookSearchState", () => {
     expect(out.current!.found.error).toBe("ארוכה מדי");
   });
 
+  it.each([
+    ["as typed", "בראשית ג", "בראשית"],
+    ["in Latin letters typed on the Hebrew keyboard", "crtah, d", "בראשית"],
+    ["a plain word", "משה", null],
+  ])("reads the query as a place %s", async (_case, query, book) => {
+    const out = { current: null as BookSearch | null };
+    await view.render(<Harness out={out} />);
+    await act(async () => out.current!.setQuery(query));
+    await act(async () => vi.advanceTimersByTime(100));
+    const place = out.current!.queryPlace;
+    expect(place && "book" in place ? place.book : null).toBe(book);
+  });
+
   it("in a whole book, גימטריה: 26 lists יהוה", async () => {
     const out = { current: null as BookSearch | null };
     await view.render(<Harness out={out} />);

@@ -10,6 +10,9 @@ import { buildIndex, type IndexEntry } from "../../core/search/paragraph-index.j
 import { MAX_QUERY } from "../../core/search/scope.js";
 import type { AlternativeForm } from "../../core/search/evaluate.js";
 import { pageStorage } from "../../ui/search/page-storage.js";
+import { readingAcrossLayouts } from "../../ui/keyboard-layout.js";
+import { parseReference } from "../../core/references/places.js";
+import type { Reference } from "../../core/references/corpora.js";
 
 export const FIND_DELAY_MS = 300;
 export const FUZZY_KEY = "reader-search-fuzzy";
@@ -135,6 +138,8 @@ export interface BookSearch {
   baseQuery: string;
   textQuery: string;
   gematriaValue: number | null;
+  /** The query read as a reference (as typed, or as its Latin letters would read on the Hebrew keyboard), or none. */
+  queryPlace: Reference | null;
   refine: Refinements;
   changeRefine(change: Partial<Refinements>): void;
   fuzzy: boolean;
@@ -177,6 +182,10 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     });
   }, []);
   const gematriaValue = gematriaQuery(baseQuery);
+  const queryPlace = useMemo(
+    () => (baseQuery === "" ? null : (readingAcrossLayouts(baseQuery, parseReference)?.value ?? null)),
+    [baseQuery],
+  );
   const nameVerse = gematriaValue === null ? nameVerseQuery(baseQuery) : null;
   const textQuery = gematriaValue !== null || nameVerse !== null ? "" : [baseQuery, refineNow.within.trim()].filter(Boolean).join(" ");
   const sent = gematriaValue !== null || nameVerse !== null ? baseQuery : textQuery;
@@ -314,6 +323,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
     baseQuery,
     textQuery,
     gematriaValue,
+    queryPlace,
     refine: refineNow,
     changeRefine: (change) =>
       setRefine((r) => ({

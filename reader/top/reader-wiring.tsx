@@ -845,7 +845,7 @@ export function useReaderMenusAndColumns(r: ReturnType<typeof useReaderChromeWir
     container,
     vocalization: preferences.vocalization,
     passageWanted: textView && (preferences.passageMargin || (placement.panel !== null && panelView === "passage")),
-    searchQuery: search.baseQuery,
+    queryPlace: search.queryPlace,
     // The references of the text are linked once it has painted.
     linksShown: unveiled,
     // The pane opened from the search's place card is not left under an overlay panel.
