@@ -139,7 +139,7 @@ describe("the page's annotation records", () => {
     expect(texts.get("reader:L:a")).toBe("mine");
   });
 
-  /** A page whose write of "1" never answers (its window closes), "2" queued behind it, kept as it goes away. */
+  /** A page whose writes never answer (its window closes): "1" on its way, "2" queued behind it, then the page goes away. */
   async function closedWithChangeQueued(main: ReturnType<typeof mainSide>, storage: ReturnType<typeof pageStorage>, landed: boolean) {
     const page = createAnnotationTexts(
       {
@@ -158,8 +158,8 @@ describe("the page's annotation records", () => {
   }
 
   it.each([
-    ["the change on its way was lost with the window", false],
-    ["the change on its way reached the main process", true],
+    ["nothing reached the main process", false],
+    ["the changes reached the main process", true],
   ])("a change queued when its window closed is taken over at the next opening: %s", async (_, landed) => {
     const main = mainSide({ "reader:L:a": "0" });
     const storage = pageStorage({});
@@ -170,6 +170,7 @@ describe("the page's annotation records", () => {
     expect(next.get("reader:L:a")).toBe("2");
     await next.settled();
     expect(main.records.get("reader:L:a")).toBe("2");
+    expect([...main.records.keys()]).toEqual(["reader:L:a"]);
     expect(storage.map.has(rescueKey("reader:L:a"))).toBe(false);
   });
 

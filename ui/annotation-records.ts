@@ -7,8 +7,9 @@
  * changes other windows make to an opened key arrive as events, the newest revision kept.
  * Records still in the page's own storage, where they were kept before, are moved over
  * once, before the first key opens; one that could not be moved is read from there.
- * What is not yet answered when the page goes away (`keepUnsent`, at "pagehide") is kept in
- * the page's storage as a rescue copy, with digests of the texts it was made on; the next
+ * When the page goes away (`keepUnsent`, at "pagehide"), a change waiting behind one on its way
+ * is handed over at once, and what is not yet answered is kept in the page's storage too (when
+ * it fits) as a rescue copy, with digests of the texts it was made on; the next
  * open of its key in any page takes it over while the stored text is one of those, and
  * otherwise (a newer text was stored since) keeps it beside the record.
  */
@@ -178,16 +179,16 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
   async function takeRescue(key: string, stored: string | null): Promise<void> {
     const rescue = storage ? readRescue(storage, key) : null;
     if (!rescue || !storage) return;
+    rescued.add(key);
+    if (stored === rescue.text) return forgetRescue(key);
     if (rescue.after.includes(textDigest(stored))) {
       console.warn("[annotations] changement gardé à la fermeture d'une fenêtre : repris", key);
-      rescued.add(key);
       hand(key, rescue.text);
       return;
     }
     try {
       if (rescue.text !== null) await api.annotationsAdopt(`${key}@secours-${rescue.at}`, rescue.text);
       console.warn("[annotations] changement gardé à la fermeture d'une fenêtre, plus ancien que l'enregistrement : mis à côté", key);
-      rescued.add(key);
       forgetRescue(key);
     } catch (error) {
       console.warn("[annotations] copie de secours non transférée : laissée dans la page", key, error);
@@ -231,9 +232,15 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
       while (sends.size > 0) await Promise.all([...sends]);
     },
     keepUnsent() {
-      if (!storage?.setItem) return;
       for (const [key, entry] of mirror) {
         if (!entry.sending && entry.base === entry.text) continue;
+        // the change waiting behind one on its way goes now, without waiting for that one's answer
+        const queued = entry.queued;
+        if (queued)
+          (queued.text === null ? api.annotationsRemove([key]) : api.annotationsWrite(key, queued.text)).catch((error: unknown) =>
+            console.warn("[annotations] changement envoyé à la fermeture non conservé", key, error),
+          );
+        if (!storage?.setItem) continue;
         const after = [entry.base, ...(entry.sending ? [entry.inFlight ?? null] : [])].map(textDigest);
         const rescue: Rescue = { text: entry.text, after: [...new Set(after)], at: new Date().toISOString() };
         try {
