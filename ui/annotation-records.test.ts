@@ -1,5 +1,5 @@
 import type { AdoptedRecord, AnnotationRecordChange } from "../core/channels/annotations.js";
-import { createAnnotationTexts, type AnnotationApi } from "./annotation-records.js";
+import { createAnnotationTexts, rescueKey, type AnnotationApi } from "./annotation-records.js";
 import { onStoredNotice, resetStoredRecords, type StoredNotice } from "./kit/stored-records.js";
 
 /** The main process's side in memory: records with their revisions, one listener, failures on demand. */
@@ -50,6 +50,7 @@ function pageStorage(entries: Record<string, string>) {
     },
     key: (i: number) => [...map.keys()][i] ?? null,
     getItem: (k: string) => map.get(k) ?? null,
+    setItem: (k: string, v: string) => void map.set(k, v),
     removeItem: (k: string) => void map.delete(k),
   };
 }
@@ -136,5 +137,72 @@ describe("the page's annotation records", () => {
     await texts.settled();
     expect(main.records.get("reader:L:a")).toBe("mine");
     expect(texts.get("reader:L:a")).toBe("mine");
+  });
+
+  /** A page whose writes never answer (its window closes): "1" on its way, "2" queued behind it, then the page goes away. */
+  async function closedWithChangeQueued(main: ReturnType<typeof mainSide>, storage: ReturnType<typeof pageStorage>, landed: boolean) {
+    const page = createAnnotationTexts(
+      {
+        ...main.api,
+        annotationsWrite: (key, text) => {
+          if (landed) main.records.set(key, text);
+          return new Promise<number>(() => undefined);
+        },
+      },
+      storage,
+    );
+    await page.open(["reader:L:a"]);
+    page.set("reader:L:a", "1");
+    page.set("reader:L:a", "2");
+    page.keepUnsent();
+  }
+
+  it.each([
+    ["nothing reached the main process", false],
+    ["the changes reached the main process", true],
+  ])("a change queued when its window closed is taken over at the next opening: %s", async (_, landed) => {
+    const main = mainSide({ "reader:L:a": "0" });
+    const storage = pageStorage({});
+    await closedWithChangeQueued(main, storage, landed);
+    expect(storage.map.has(rescueKey("reader:L:a"))).toBe(true);
+    const next = createAnnotationTexts(main.api, storage);
+    await next.open(["reader:L:a"]);
+    expect(next.get("reader:L:a")).toBe("2");
+    await next.settled();
+    expect(main.records.get("reader:L:a")).toBe("2");
+    expect([...main.records.keys()]).toEqual(["reader:L:a"]);
+    expect(storage.map.has(rescueKey("reader:L:a"))).toBe(false);
+  });
+
+  it("a rescue copy older than the stored record does not replace it: it is kept beside", async () => {
+    const main = mainSide({ "reader:L:a": "0" });
+    const storage = pageStorage({});
+    await closedWithChangeQueued(main, storage, false);
+    main.other("reader:L:a", "newer");
+    const next = createAnnotationTexts(main.api, storage);
+    await next.open(["reader:L:a"]);
+    expect(next.get("reader:L:a")).toBe("newer");
+    expect(main.records.get("reader:L:a")).toBe("newer");
+    const beside = [...main.records.keys()].filter((k) => k.startsWith("reader:L:a@secours-"));
+    expect(beside.map((k) => main.records.get(k))).toEqual(["2"]);
+    expect(storage.map.has(rescueKey("reader:L:a"))).toBe(false);
+  });
+
+  it("nothing is kept when every change was answered, and a full storage is told", async () => {
+    const main = mainSide();
+    const storage = pageStorage({});
+    const texts = createAnnotationTexts(main.api, storage);
+    await texts.open(["reader:L:a"]);
+    texts.set("reader:L:a", "1");
+    await texts.settled();
+    texts.keepUnsent();
+    expect(storage.map.size).toBe(0);
+    storage.setItem = () => {
+      throw new DOMException("plein", "QuotaExceededError");
+    };
+    main.api.annotationsWrite = () => new Promise<number>(() => undefined);
+    texts.set("reader:L:a", "2");
+    texts.keepUnsent();
+    expect(notices).toEqual([{ kind: "not-kept", what: "annotations", key: "reader:L:a" }]);
   });
 });

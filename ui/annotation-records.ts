@@ -7,6 +7,11 @@
  * changes other windows make to an opened key arrive as events, the newest revision kept.
  * Records still in the page's own storage, where they were kept before, are moved over
  * once, before the first key opens; one that could not be moved is read from there.
+ * When the page goes away (`keepUnsent`, at "pagehide"), a change waiting behind one on its way
+ * is handed over at once, and what is not yet answered is kept in the page's storage too (when
+ * it fits) as a rescue copy, with digests of the texts it was made on; the next
+ * open of its key in any page takes it over while the stored text is one of those, and
+ * otherwise (a newer text was stored since) keeps it beside the record.
  */
 import type { Tomari } from "../core/bridge.js";
 import { bridge } from "./bridge.js";
@@ -19,13 +24,51 @@ export interface AnnotationTexts extends KeyedTexts {
   settled(): Promise<void>;
   /** Removes a book's records in every scope; answers how many there were. */
   forgetBook(bookId: string): Promise<number>;
+  /** Keeps in the page's storage the changes not yet answered (the page is going away). */
+  keepUnsent(): void;
 }
 
 export type AnnotationApi = Pick<
   Tomari,
   "annotationsRead" | "annotationsWrite" | "annotationsAdopt" | "annotationsRemove" | "annotationsForgetBook" | "onAnnotationsChanged"
 >;
-export type MovedStorage = Pick<Storage, "length" | "key" | "getItem" | "removeItem">;
+export type MovedStorage = Pick<Storage, "length" | "key" | "getItem" | "removeItem"> & Partial<Pick<Storage, "setItem">>;
+
+/** The page-storage key of a record's rescue copy. */
+export const rescueKey = (key: string) => `annotations-rescue:${key}`;
+
+/** A change kept when its page went away: its text, the digests of the texts it follows, its time. */
+interface Rescue {
+  text: string | null;
+  after: string[];
+  at: string;
+}
+
+/** A short digest of a text (FNV-1a over its UTF-16 units, with its length); "-" for no text. */
+export function textDigest(text: string | null): string {
+  if (text === null) return "-";
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return `${text.length}:${(hash >>> 0).toString(16)}`;
+}
+
+function readRescue(storage: MovedStorage, key: string): Rescue | null {
+  let raw: string | null;
+  try {
+    raw = storage.getItem(rescueKey(key));
+  } catch {
+    return null;
+  }
+  if (raw === null) return null;
+  try {
+    const value = JSON.parse(raw) as Partial<Rescue>;
+    if ((typeof value.text === "string" || value.text === null) && Array.isArray(value.after) && typeof value.at === "string")
+      return { text: value.text, after: value.after.filter((d): d is string => typeof d === "string"), at: value.at };
+  } catch {
+    // an unreadable copy is kept beside below, as it came
+  }
+  return { text: raw, after: [], at: "illisible" };
+}
 
 /** The page-storage keys of the records (and of the copies set aside beside them). */
 const RECORD_KEY = /^reader:[^:]+:./;
@@ -61,6 +104,10 @@ export async function moveLocalRecords(api: Pick<AnnotationApi, "annotationsAdop
 interface Mirrored {
   text: string | null;
   revision: number;
+  /** The last text known to be kept by the main process. */
+  base: string | null;
+  /** The text on its way, while one is. */
+  inFlight?: string | null;
   /** A change of this page on its way to the main process. */
   sending: boolean;
   /** The latest change made meanwhile: it goes once the one on its way is answered (those between are skipped). */
@@ -71,6 +118,8 @@ interface Mirrored {
 
 export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage | null): AnnotationTexts {
   const mirror = new Map<string, Mirrored>();
+  /** Keys whose rescue copy is in the page's storage. */
+  const rescued = new Set<string>();
   const sends = new Set<Promise<void>>();
   let left: Promise<Map<string, string>> | null = null;
   const moved = () => (left ??= storage ? moveLocalRecords(api, storage) : Promise.resolve(new Map<string, string>()));
@@ -79,7 +128,7 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
     if (revision <= entry.revision) return;
     entry.revision = revision;
     if (entry.sending) entry.remote = { text, revision };
-    else entry.text = text;
+    else entry.text = entry.base = text;
   };
   api.onAnnotationsChanged((change) => {
     const entry = change && mirror.get(change.key);
@@ -88,10 +137,12 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
 
   function send(key: string, entry: Mirrored, text: string | null): void {
     entry.sending = true;
+    entry.inFlight = text;
     const sending = (text === null ? api.annotationsRemove([key]).then(() => entry.revision) : api.annotationsWrite(key, text))
       .then(
         (revision) => {
           storedWriteKept(key);
+          entry.base = text;
           entry.revision = Math.max(entry.revision, revision);
         },
         (error: unknown) => {
@@ -102,19 +153,51 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
       .finally(() => {
         sends.delete(sending);
         entry.sending = false;
+        delete entry.inFlight;
         const next = entry.queued;
         delete entry.queued;
         if (next) return send(key, entry, next.text);
+        // all answered: a copy kept when the page was hidden is no longer needed
+        if (entry.base === entry.text) forgetRescue(key);
         // another window's newer text, met while this page's changes were on their way
-        if (entry.remote && entry.remote.revision >= entry.revision) entry.text = entry.remote.text;
+        if (entry.remote && entry.remote.revision >= entry.revision) entry.text = entry.base = entry.remote.text;
         delete entry.remote;
       });
     sends.add(sending);
   }
 
+  function forgetRescue(key: string): void {
+    if (!rescued.delete(key)) return;
+    try {
+      storage?.removeItem(rescueKey(key));
+    } catch {
+      // the copy is taken over or set beside at the next open
+    }
+  }
+
+  /** A rescue copy of the key, found at its opening: taken over, or kept beside a newer record. */
+  async function takeRescue(key: string, stored: string | null): Promise<void> {
+    const rescue = storage ? readRescue(storage, key) : null;
+    if (!rescue || !storage) return;
+    rescued.add(key);
+    if (stored === rescue.text) return forgetRescue(key);
+    if (rescue.after.includes(textDigest(stored))) {
+      console.warn("[annotations] changement gardé à la fermeture d'une fenêtre : repris", key);
+      hand(key, rescue.text);
+      return;
+    }
+    try {
+      if (rescue.text !== null) await api.annotationsAdopt(`${key}@secours-${rescue.at}`, rescue.text);
+      console.warn("[annotations] changement gardé à la fermeture d'une fenêtre, plus ancien que l'enregistrement : mis à côté", key);
+      forgetRescue(key);
+    } catch (error) {
+      console.warn("[annotations] copie de secours non transférée : laissée dans la page", key, error);
+    }
+  }
+
   function hand(key: string, text: string | null): void {
     let entry = mirror.get(key);
-    if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: false }));
+    if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: false, base: null }));
     entry.text = text;
     delete entry.remote;
     if (entry.sending) entry.queued = { text };
@@ -129,7 +212,10 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
           if (mirror.has(key)) return;
           const read = await api.annotationsRead(key);
           if (read.setAside) tellStoredNotice({ kind: "set-aside", what: "annotations", key });
-          if (!mirror.has(key)) mirror.set(key, { text: read.text ?? kept.get(key) ?? null, revision: read.revision, sending: false });
+          if (mirror.has(key)) return;
+          const text = read.text ?? kept.get(key) ?? null;
+          mirror.set(key, { text, revision: read.revision, sending: false, base: read.text });
+          await takeRescue(key, read.text);
         }),
       );
     },
@@ -144,6 +230,27 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
     async settled() {
       // a change queued behind one on its way goes once that one is answered
       while (sends.size > 0) await Promise.all([...sends]);
+    },
+    keepUnsent() {
+      for (const [key, entry] of mirror) {
+        if (!entry.sending && entry.base === entry.text) continue;
+        // the change waiting behind one on its way goes now, without waiting for that one's answer
+        const queued = entry.queued;
+        if (queued)
+          (queued.text === null ? api.annotationsRemove([key]) : api.annotationsWrite(key, queued.text)).catch((error: unknown) =>
+            console.warn("[annotations] changement envoyé à la fermeture non conservé", key, error),
+          );
+        if (!storage?.setItem) continue;
+        const after = [entry.base, ...(entry.sending ? [entry.inFlight ?? null] : [])].map(textDigest);
+        const rescue: Rescue = { text: entry.text, after: [...new Set(after)], at: new Date().toISOString() };
+        try {
+          storage.setItem(rescueKey(key), JSON.stringify(rescue));
+          rescued.add(key);
+        } catch (error) {
+          console.warn("[annotations] changement non envoyé et non gardé dans la page (stockage plein)", key, error);
+          tellStoredNotice({ kind: "not-kept", what: "annotations", key });
+        }
+      }
     },
     async forgetBook(bookId) {
       await this.settled();
@@ -165,7 +272,8 @@ export function annotationTexts(): AnnotationTexts {
     } catch {
       storage = null;
     }
-    shared = createAnnotationTexts(bridge(), storage);
+    const texts = (shared = createAnnotationTexts(bridge(), storage));
+    globalThis.addEventListener?.("pagehide", () => texts.keepUnsent());
   }
   return shared;
 }

@@ -68,6 +68,7 @@ export class MainApplication {
   private updates: UpdateService | undefined;
   private library: LibraryServices | undefined;
   private readonly quitHooks: (() => void | Promise<void>)[] = [];
+  private readonly closedHooks: (() => Promise<void>)[] = [];
   private quitting: Promise<void> | undefined;
   private quitDone!: () => void;
   /** Settles once the application has quit. */
@@ -91,6 +92,11 @@ export class MainApplication {
   /** Runs `fn` when the application is about to quit ("will-quit"). */
   onWillQuit(fn: () => void | Promise<void>): void {
     this.quitHooks.push(fn);
+  }
+
+  /** Runs `fn` at quit once the windows are closed (what their pages handed over as they went). */
+  onWindowsClosed(fn: () => Promise<void>): void {
+    this.closedHooks.push(fn);
   }
 
   /** Records a window as the main window; its page reload or close holds deep links again. */
@@ -263,6 +269,7 @@ export class MainApplication {
         settings = next;
       },
       onWillQuit: (fn) => this.onWillQuit(fn),
+      onWindowsClosed: (fn) => this.onWindowsClosed(fn),
       notice: (message) => this.notice(message),
       state: () => ({
         licenseCode: app.identity.licenseCode,
@@ -331,6 +338,7 @@ export class MainApplication {
       return true;
     });
     app.onWillQuit(() => annotations.flush());
+    app.onWindowsClosed(() => annotations.flush());
     bridge.handle("file:save", (_context, name, base64) => saveDownload(this.dialogs, name, base64));
     return importPack;
   }
@@ -363,6 +371,7 @@ export class MainApplication {
         releaseKeepAwake();
         await this.updates?.installAtQuit();
         await this.shell?.close();
+        for (const hook of this.closedHooks) await hook().catch((error: unknown) => log.warn("[démarrage] erreur à la fermeture", error));
         this.releaseLock?.();
         this.quitDone();
       })();

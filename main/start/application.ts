@@ -31,6 +31,8 @@ export interface Application {
   saveSettings(next: Settings): void;
   /** Runs `fn` when the application is about to quit ("will-quit"). */
   onWillQuit(fn: () => void | Promise<void>): void;
+  /** Runs `fn` at quit once the windows are closed (what their pages handed over as they went). */
+  onWindowsClosed(fn: () => Promise<void>): void;
   /** A notice to the user that does not wait for an answer. */
   notice(message: string): void;
   state(): AppState;

@@ -27,6 +27,8 @@ export const DEFAULT_ANNOTATION_FILTER: AnnotationFilter = Object.freeze({
 
 export const PANEL_SNIPPET_CHARS = 140;
 export const EXCERPT_CHARS = PANEL_SNIPPET_CHARS;
+/** Passages of one paragraph shown in its list item; more are told by "…". */
+export const PANEL_PASSAGES_MAX = 40;
 export const NEARBY_RADIUS = 12;
 export const NEARBY_LIMIT = 5;
 export const PLACEMENT_RADIUS = NEARBY_RADIUS;

@@ -5,6 +5,7 @@ import { READER_TEXTS_HE } from "../../i18n/reader-texts.js";
 import { STUDY_TOOLS_TEXTS_HE } from "../../i18n/study-tools-texts.js";
 import { indexAnnotationsByBlock, makeAnnotation, type Annotation } from "./model.js";
 import { AnnotationsPanel, type AnnotationsPanelProps } from "./panel.js";
+import { PANEL_PASSAGES_MAX } from "./panel-model.js";
 import { ReviewPanel, syncReview } from "./review-panel.js";
 import { reviewStorageKey } from "./review-state.js";
 
@@ -75,6 +76,32 @@ it("after a new edition shows what to check, confirms a place and relocates to a
   expect(first.textContent).toContain("שלום עולם");
   act(() => (first.querySelectorAll("button")[1] as HTMLButtonElement).click());
   expect(calls).toEqual(["confirm b", "relocate b c"]);
+});
+
+it("a long list draws a window of its rows; End and Home bring the last and first rows in and focus them", () => {
+  const many = Array.from({ length: 500 }, (_, i) => ({ id: `p${i}`, kind: "p", text: `פסקה ${i}`, page: 1 }));
+  const passages = Array.from({ length: PANEL_PASSAGES_MAX + 5 }, (_, i) => makeAnnotation("p0", "HIGHLIGHT", {}, at, `${i}-${i + 1}`));
+  const { host, calls } = render([...many.map((b) => makeAnnotation(b.id, "NOTE", { note: `הערה ${b.id}` }, at)), ...passages], {
+    blocks: many,
+  });
+  const drawn = () => [...host.querySelectorAll<HTMLElement>(".annotation-item")].map((li) => li.dataset.annotation);
+  expect(host.querySelector("h2")!.textContent).toContain("(500)");
+  expect(drawn().length).toBeLessThan(50);
+  expect(host.querySelector(".annotation-passages")!.querySelectorAll("mark")).toHaveLength(PANEL_PASSAGES_MAX);
+  const press = (key: string) =>
+    act(() => void (document.activeElement ?? host).dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true })));
+  document.body.append(host);
+  act(() => host.querySelector<HTMLButtonElement>(".annotation-go")!.focus());
+  press("End");
+  expect(drawn()).toContain("p499");
+  expect(document.activeElement?.closest("li")?.dataset.annotation).toBe("p499");
+  press("ArrowUp");
+  expect(document.activeElement?.closest("li")?.dataset.annotation).toBe("p498");
+  act(() => (document.activeElement as HTMLButtonElement).click());
+  press("Home");
+  expect(document.activeElement?.closest("li")?.dataset.annotation).toBe("p0");
+  expect(calls).toEqual(["go p498"]);
+  host.remove();
 });
 
 it("the review card shows the first due highlight, stores the answer and sends that entry alone", async () => {

@@ -3,13 +3,14 @@
  * filters, the bookmark folders, the export buttons and reminder, and the re-placing of
  * marks after a new edition. Notes, folder names and old texts are shown as text only.
  */
-import { useMemo, useState, type KeyboardEvent } from "react";
+import { useMemo, useState, type KeyboardEvent, type ReactNode } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import type { StudyToolsTexts } from "../../i18n/study-tools-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { Icon } from "../../ui/kit/widgets.js";
 import { rawOffset } from "../text-offsets.js";
 import {
+  FOLDER_EMOJI,
   FOLDER_NAME_MAX_CHARS,
   HIGHLIGHT_COLORS,
   HIGHLIGHT_COLOR_LABELS,
@@ -23,6 +24,7 @@ import {
 import {
   ANNOTATION_KIND_FILTERS,
   DEFAULT_ANNOTATION_FILTER,
+  PANEL_PASSAGES_MAX,
   annotationMatchesFilter,
   nearbyParagraphs,
   snippetOf,
@@ -30,6 +32,7 @@ import {
   type AnnotationFilter,
 } from "./panel-model.js";
 import { interfaceDate, type ExportBlock } from "./export.js";
+import { useRowWindow } from "./row-window.js";
 import "./annotations.css";
 
 export interface PanelBlock extends ExportBlock {
@@ -198,17 +201,18 @@ export function OrphanAnnotationPlacer({
   );
 }
 
-/** The text a list item shows: its passages tinted when it has only passages, else its snippet. */
+/** The text a list item shows: its passages tinted when it has only passages (the first ones, then "…"), else its snippet. */
 function ItemText({ block, marks }: PanelItem) {
   if (!block.text) return null;
   if (!marks.color && marks.passages.length > 0) {
     return (
       <span className="annotation-passages book-text">
-        {marks.passages.map((p) => (
+        {marks.passages.slice(0, PANEL_PASSAGES_MAX).map((p) => (
           <mark key={p.anchor} data-hl={p.color}>
             {block.text.slice(rawOffset(block.text, p.start, "start"), rawOffset(block.text, p.end, "end"))}
           </mark>
         ))}
+        {marks.passages.length > PANEL_PASSAGES_MAX ? "…" : null}
       </span>
     );
   }
@@ -246,30 +250,51 @@ function ItemChips({ t, block, marks }: { t: AnnotationsPanelProps["t"]; block: 
   );
 }
 
+/** One row of the list: a folder's header, or an annotated paragraph. */
+type Row =
+  | { kind: "head"; key: string; folder: string | null; count: number }
+  | { kind: "item"; key: string; item: PanelItem; folder: string | null };
+
+const ITEM_ROW_PX = 96;
+
 export function AnnotationsPanel(props: AnnotationsPanelProps) {
   const { t, tools, blocks, byBlock, onGo, places, folderActions } = props;
   const [filter, setFilter] = useState<AnnotationFilter>(DEFAULT_ANNOTATION_FILTER);
   const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
   const [renaming, setRenaming] = useState<string | null>(null);
-  const items = useMemo(
-    () =>
-      blocks.flatMap((block) => {
-        const marks = byBlock.get(block.id);
-        return marks && hasMarks(marks) ? [{ block, marks }] : [];
-      }),
-    [blocks, byBlock],
-  );
-  const tags = useMemo(() => tagCounts(items), [items]);
-  const folders = useMemo(() => folderNames(items.map((i) => i.marks.folder)), [items]);
-  const shown = items.filter((i) => annotationMatchesFilter(i.block.text, i.marks, filter));
-  const toCheck = items.filter((i) => i.marks.placement !== undefined).length;
+  // what the whole list gives is computed once per change of the annotations
+  const { items, tags, folders, toCheck, grouped } = useMemo(() => {
+    const items = blocks.flatMap((block) => {
+      const marks = byBlock.get(block.id);
+      return marks && hasMarks(marks) ? [{ block, marks }] : [];
+    });
+    return {
+      items,
+      tags: tagCounts(items),
+      folders: folderNames(items.map((i) => i.marks.folder)),
+      toCheck: items.filter((i) => i.marks.placement !== undefined).length,
+      grouped: items.some((i) => i.marks.folder),
+    };
+  }, [blocks, byBlock]);
+  const shown = useMemo(() => items.filter((i) => annotationMatchesFilter(i.block.text, i.marks, filter)), [items, filter]);
+  const rows = useMemo((): Row[] => {
+    if (!grouped) return shown.map((item) => ({ kind: "item", key: item.block.id, item, folder: null }));
+    return groupByFolder(shown, (i) => i.marks.folder).flatMap((group): Row[] => {
+      const name = group.folder ?? "";
+      const head: Row = { kind: "head", key: `${FOLDER_EMOJI}${name}`, folder: group.folder, count: group.items.length };
+      if (collapsed.has(name)) return [head];
+      return [head, ...group.items.map((item): Row => ({ kind: "item", key: item.block.id, item, folder: group.folder }))];
+    });
+  }, [shown, grouped, collapsed]);
+  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
+  const view = useRowWindow(keys, ITEM_ROW_PX);
   const set = (change: Partial<AnnotationFilter>) => setFilter({ ...filter, ...change });
 
   if (items.length === 0) return <p className="annotations-empty">{t.annotationsEmpty}</p>;
 
   const item = ({ block, marks }: PanelItem) => (
-    <li key={block.id} className="annotation-item" data-annotation={block.id}>
-      <button type="button" className="annotation-go" onClick={() => onGo(block.id)}>
+    <li key={block.id} className="annotation-item" data-annotation={block.id} data-row={block.id}>
+      <button type="button" className="annotation-go" data-row-focus="" onClick={() => onGo(block.id)}>
         <ItemChips t={t} block={block} marks={marks} />
         <ItemText block={block} marks={marks} />
         {marks.note ? (
@@ -287,7 +312,83 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
     </li>
   );
 
-  const grouped = items.some((i) => i.marks.folder);
+  const head = (row: Extract<Row, { kind: "head" }>) => {
+    const name = row.folder ?? "";
+    const label = row.folder ?? tools.folders.none;
+    const open = !collapsed.has(name);
+    return (
+      <div key={row.key} data-row={row.key}>
+        <div className="annotations-folder-head">
+          <button
+            type="button"
+            data-row-focus=""
+            aria-expanded={open}
+            aria-label={fillPlaceholders(tools.folders.toggle, { name: label })}
+            title={fillPlaceholders(tools.folders.toggle, { name: label })}
+            onClick={() =>
+              setCollapsed((was) => {
+                const next = new Set(was);
+                if (open) next.add(name);
+                else next.delete(name);
+                return next;
+              })
+            }
+          >
+            <Icon name={open ? "folder_open" : "folder"} /> {label} <span className="count">{row.count}</span>
+          </button>
+          {row.folder && folderActions ? (
+            <button
+              type="button"
+              aria-label={fillPlaceholders(tools.folders.rename, { name: row.folder })}
+              title={fillPlaceholders(tools.folders.rename, { name: row.folder })}
+              onClick={() => setRenaming(renaming === row.folder ? null : row.folder)}
+            >
+              <Icon name="edit" />
+            </button>
+          ) : null}
+        </div>
+        {renaming === row.folder && row.folder && folderActions ? (
+          <FolderNameInput
+            initial={row.folder}
+            t={tools.folders}
+            onSave={(next) => {
+              folderActions.rename(row.folder!, next);
+              setRenaming(null);
+            }}
+          />
+        ) : null}
+      </div>
+    );
+  };
+
+  /** The drawn rows, each run of one folder in its section. */
+  const sections = () => {
+    const out: ReactNode[] = [];
+    let run: Row[] = [];
+    const close = () => {
+      if (run.length === 0) return;
+      const folder = run[0]!.folder;
+      const items = run.flatMap((row) => (row.kind === "item" ? [item(row.item)] : []));
+      out.push(
+        <section
+          key={folder ?? ""}
+          className="annotations-folder"
+          aria-label={folder ? fillPlaceholders(tools.folders.inFolder, { name: folder }) : tools.folders.none}
+        >
+          {run[0]!.kind === "head" ? head(run[0]!) : null}
+          {items.length > 0 ? <ul className="annotations-list">{items}</ul> : null}
+        </section>,
+      );
+      run = [];
+    };
+    for (const row of rows.slice(view.first, view.end)) {
+      if (run.length > 0 && row.folder !== run[0]!.folder) close();
+      run.push(row);
+    }
+    close();
+    return out;
+  };
+
   return (
     <div className="annotations-panel">
       <h2 className="annotations-title">
@@ -373,62 +474,18 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
         ) : null}
       </div>
       {shown.length === 0 ? <p className="annotations-empty">{t.annotationsNoMatch}</p> : null}
-      {!grouped ? (
-        <ul className="annotations-list">{shown.map(item)}</ul>
-      ) : (
-        groupByFolder(shown, (i) => i.marks.folder).map((group) => {
-          const name = group.folder ?? "";
-          const label = group.folder ?? tools.folders.none;
-          const open = !collapsed.has(name);
-          return (
-            <section
-              key={name}
-              className="annotations-folder"
-              aria-label={group.folder ? fillPlaceholders(tools.folders.inFolder, { name: group.folder }) : tools.folders.none}
-            >
-              <div className="annotations-folder-head">
-                <button
-                  type="button"
-                  aria-expanded={open}
-                  aria-label={fillPlaceholders(tools.folders.toggle, { name: label })}
-                  title={fillPlaceholders(tools.folders.toggle, { name: label })}
-                  onClick={() =>
-                    setCollapsed((was) => {
-                      const next = new Set(was);
-                      if (open) next.add(name);
-                      else next.delete(name);
-                      return next;
-                    })
-                  }
-                >
-                  <Icon name={open ? "folder_open" : "folder"} /> {label} <span className="count">{group.items.length}</span>
-                </button>
-                {group.folder && folderActions ? (
-                  <button
-                    type="button"
-                    aria-label={fillPlaceholders(tools.folders.rename, { name: group.folder })}
-                    title={fillPlaceholders(tools.folders.rename, { name: group.folder })}
-                    onClick={() => setRenaming(renaming === group.folder ? null : group.folder)}
-                  >
-                    <Icon name="edit" />
-                  </button>
-                ) : null}
-              </div>
-              {renaming === group.folder && group.folder && folderActions ? (
-                <FolderNameInput
-                  initial={group.folder}
-                  t={tools.folders}
-                  onSave={(next) => {
-                    folderActions.rename(group.folder!, next);
-                    setRenaming(null);
-                  }}
-                />
-              ) : null}
-              {open ? <ul className="annotations-list">{group.items.map(item)}</ul> : null}
-            </section>
-          );
-        })
-      )}
+      <div
+        className="annotations-rows"
+        ref={view.ref}
+        onKeyDown={view.onKeyDown}
+        style={{ paddingBlockStart: view.before, paddingBlockEnd: view.after }}
+      >
+        {!grouped ? (
+          <ul className="annotations-list">{rows.slice(view.first, view.end).map((row) => row.kind === "item" && item(row.item))}</ul>
+        ) : (
+          sections()
+        )}
+      </div>
     </div>
   );
 }

@@ -3,7 +3,7 @@
  * "remembered" or "again"; the state is kept on this computer and exchanged with the
  * account through the book's store, the later answer winning per item.
  */
-import { useEffect, useMemo } from "react";
+import { useDeferredValue, useEffect, useMemo } from "react";
 import type { ReaderTexts } from "../../i18n/reader-texts.js";
 import { fillPlaceholders } from "../../i18n/placeholders.js";
 import { useLocalStorageValue } from "../../ui/kit/hooks.js";
@@ -19,6 +19,7 @@ import {
   reviewQueue,
   reviewStorageKey,
   unsentReviewEntries,
+  type ReviewItem,
   type ReviewState,
 } from "./review-state.js";
 
@@ -48,21 +49,35 @@ export async function syncReview(
   write(mergeReviewState(read(), answer ?? remote));
 }
 
+/** The last queue made, by its inputs: a view opened again on the same marks and stored text makes it once. */
+let last: {
+  blocks: ReviewPanelProps["blocks"];
+  byBlock: ReviewPanelProps["byBlock"];
+  stored: string | null;
+  today: string;
+  queue: { due: ReviewItem[]; state: ReviewState; text: string | null };
+} | null = null;
+
+function queueOf(blocks: ReviewPanelProps["blocks"], byBlock: ReviewPanelProps["byBlock"], stored: string | null, today: string) {
+  if (last && last.blocks === blocks && last.byBlock === byBlock && last.stored === stored && last.today === today) return last.queue;
+  const items = reviewItems(
+    blocks.map((b) => b.id),
+    byBlock,
+  );
+  const { due, state, changed } = reviewQueue(items, parseReviewState(stored), today);
+  last = { blocks, byBlock, stored, today, queue: { due, state, text: changed ? JSON.stringify(state) : stored } };
+  return last.queue;
+}
+
 export function ReviewPanel({ t, bookId, blocks, byBlock, ready, sync, display, citationOf, onGo }: ReviewPanelProps) {
   const [stored, setStored] = useLocalStorageValue(reviewStorageKey(bookId));
   const today = localDateKey();
-  const items = useMemo(
-    () =>
-      reviewItems(
-        blocks.map((b) => b.id),
-        byBlock,
-      ),
-    [blocks, byBlock],
-  );
-  const { due, state } = useMemo(() => reviewQueue(items, parseReviewState(stored), today), [items, stored, today]);
-  const text = JSON.stringify(state);
+  // the queue is made after the view's first drawing: over many highlights it takes a while
+  const marks = useDeferredValue<ReviewPanelProps["byBlock"] | null>(byBlock, null);
+  const queue = useMemo(() => (marks ? queueOf(blocks, marks, stored, today) : null), [blocks, marks, stored, today]);
+  const text = queue?.text;
   useEffect(() => {
-    if (ready && text !== stored) setStored(text);
+    if (ready && text !== undefined && text !== stored) setStored(text);
   }, [ready, text, stored, setStored]);
   useEffect(() => {
     if (!ready || !sync) return;
@@ -79,6 +94,8 @@ export function ReviewPanel({ t, bookId, blocks, byBlock, ready, sync, display, 
     );
   }, [ready, sync, bookId, setStored]);
 
+  if (!queue) return null;
+  const { due, state } = queue;
   const first = due[0];
   const block = first ? blocks.find((b) => b.id === first.blockId) : undefined;
   if (!ready || !first || !block) return null;

@@ -44,6 +44,14 @@ it("a new item is due tomorrow at step 0; entries of gone items are dropped; a p
   expect(due.map((i) => i.key)).toEqual(["b"]);
 });
 
+it.each([
+  ["holds exactly the stored entries", { a: { step: 1, due: "2027-01-05" } }, false],
+  ["has an item not stored yet", {}, true],
+  ["drops an entry of a gone item", { a: { step: 1, due: "2027-01-05" }, gone: { step: 0, due: "2027-01-01" } }, true],
+])("the queue tells whether the state changed: it %s", (_, stored: ReviewState, changed) => {
+  expect(reviewQueue([{ key: "a", blockId: "a", passage: null }], stored, "2026-12-31").changed).toBe(changed);
+});
+
 it("six remembered answers give 3, 7, 14, 30, 60 and 60 days; an again answer gives 1 day at step 0", () => {
   const today = "2026-01-01";
   let state: ReviewState = { a: { step: 0, due: today } };

@@ -78,11 +78,25 @@ export function reviewItems(blockIds: Iterable<string>, byBlock: ReadonlyMap<str
   return items;
 }
 
-/** The state of the current items (a new item is due tomorrow at step 0) and the items due by today. */
-export function reviewQueue(items: readonly ReviewItem[], stored: ReviewState, today: string): { due: ReviewItem[]; state: ReviewState } {
+/**
+ * The state of the current items (a new item is due tomorrow at step 0) and the items due by
+ * today; `changed` is false when the state holds exactly the stored entries.
+ */
+export function reviewQueue(
+  items: readonly ReviewItem[],
+  stored: ReviewState,
+  today: string,
+): { due: ReviewItem[]; state: ReviewState; changed: boolean } {
   const state: ReviewState = {};
-  for (const item of items) state[item.key] = stored[item.key] ?? { step: 0, due: addDays(today, 1) };
-  return { due: items.filter((item) => state[item.key]!.due <= today), state };
+  const tomorrow = addDays(today, 1);
+  let kept = 0;
+  for (const item of items) {
+    const entry = stored[item.key];
+    if (entry && !(item.key in state)) kept++;
+    state[item.key] = entry ?? { step: 0, due: tomorrow };
+  }
+  const changed = kept !== Object.keys(state).length || kept !== Object.keys(stored).length;
+  return { due: items.filter((item) => state[item.key]!.due <= today), state, changed };
 }
 export const dueReviews = reviewQueue;
 

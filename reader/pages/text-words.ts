@@ -97,7 +97,9 @@ export function passageRanges(container: Element, byBlock: ReadonlyMap<string, B
       const range = textRange(el, rawOffset(text, passage.start, "start"), rawOffset(text, passage.end, "end"));
       const name = PASSAGE_HIGHLIGHTS[passage.color as keyof typeof PASSAGE_HIGHLIGHTS];
       if (!range || !name) continue;
-      groups.set(name, [...(groups.get(name) ?? []), range]);
+      const group = groups.get(name);
+      if (group) group.push(range);
+      else groups.set(name, [range]);
     }
   }
   return groups;
@@ -113,10 +115,16 @@ const registry = (): HighlightRegistry | null => {
 export function setHighlights(groups: ReadonlyMap<string, readonly Range[]>): void {
   const highlights = registry();
   if (!highlights) return;
-  const Highlight = (globalThis as unknown as { Highlight: new (...ranges: Range[]) => unknown }).Highlight;
+  const Highlight = (globalThis as unknown as { Highlight: new () => { add(range: Range): unknown } }).Highlight;
   for (const [name, ranges] of groups) {
-    if (ranges.length === 0) highlights.delete(name);
-    else highlights.set(name, new Highlight(...ranges));
+    if (ranges.length === 0) {
+      highlights.delete(name);
+      continue;
+    }
+    // added one by one: a spread of many ranges overflows the call stack
+    const highlight = new Highlight();
+    for (const range of ranges) highlight.add(range);
+    highlights.set(name, highlight);
   }
 }
 
