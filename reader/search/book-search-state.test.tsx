@@ -191,9 +191,12 @@ describe("the search-hit highlight", () => {
   it("marks the words the query accepts inside the chosen results' blocks", async () => {
     const sets: { name: string; ranges: Range[] }[] = [];
     class FakeHighlight {
-      ranges: Range[];
-      constructor(...ranges: Range[]) {
-        this.ranges = ranges;
+      ranges: Range[] = [];
+      add(range: Range) {
+        this.ranges.push(range);
+      }
+      get size() {
+        return this.ranges.length;
       }
     }
     (globalThis as any).Highlight = FakeHighlight;

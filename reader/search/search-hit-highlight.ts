@@ -11,8 +11,8 @@ const SCROLL_DELAY_MS = 80;
 
 type Highlights = { set(name: string, value: unknown): void; delete(name: string): void };
 const registry = (): Highlights | null => (globalThis as { CSS?: { highlights?: Highlights } }).CSS?.highlights ?? null;
-const HighlightClass = (): (new (...ranges: Range[]) => unknown) | null =>
-  (globalThis as { Highlight?: new (...ranges: Range[]) => unknown }).Highlight ?? null;
+type RangeSet = { add(range: Range): void; readonly size: number };
+const HighlightClass = (): (new () => RangeSet) | null => (globalThis as { Highlight?: new () => RangeSet }).Highlight ?? null;
 
 /** The ranges of the accepted words of one block's text part, in order. */
 export function matchingRanges(block: Element, accept: (word: string) => boolean): Range[] {
@@ -51,13 +51,14 @@ export function useSearchHitHighlight(
     }
     const accept = highlighter(query, { fuzzy });
     const mark = () => {
-      const ranges: Range[] = [];
+      // added one by one: a spread of many ranges overflows the call stack
+      const made = new Make();
       for (const id of resultIds) {
         const block = container.querySelector(`[data-block="${CSS.escape(id)}"]`);
-        if (block) ranges.push(...matchingRanges(block, accept));
+        if (block) for (const range of matchingRanges(block, accept)) made.add(range);
       }
-      if (ranges.length === 0) highlights.delete(HIGHLIGHT_NAME);
-      else highlights.set(HIGHLIGHT_NAME, new Make(...ranges));
+      if (made.size === 0) highlights.delete(HIGHLIGHT_NAME);
+      else highlights.set(HIGHLIGHT_NAME, made);
     };
     mark();
     // Blocks mount as the view moves: marked again once per frame of changes.
