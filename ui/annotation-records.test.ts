@@ -174,6 +174,19 @@ describe("the page's annotation records", () => {
     expect(storage.map.has(rescueKey("reader:L:a"))).toBe(false);
   });
 
+  it("a change made by a later leaving handler, after the page began to go, is kept too", async () => {
+    const main = mainSide({ "reader:L:a": "0" });
+    const storage = pageStorage({});
+    const page = createAnnotationTexts({ ...main.api, annotationsWrite: () => new Promise<number>(() => undefined) }, storage);
+    await page.open(["reader:L:a"]);
+    page.keepUnsent();
+    expect(storage.map.size).toBe(0);
+    page.set("reader:L:a", "position");
+    const next = createAnnotationTexts(main.api, storage);
+    await next.open(["reader:L:a"]);
+    expect(next.get("reader:L:a")).toBe("position");
+  });
+
   it("a rescue copy older than the stored record does not replace it: it is kept beside", async () => {
     const main = mainSide({ "reader:L:a": "0" });
     const storage = pageStorage({});

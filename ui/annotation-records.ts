@@ -26,6 +26,8 @@ export interface AnnotationTexts extends KeyedTexts {
   forgetBook(bookId: string): Promise<number>;
   /** Keeps in the page's storage the changes not yet answered (the page is going away). */
   keepUnsent(): void;
+  /** The page is shown again (back from the browser's page cache): changes go as usual. */
+  pageShown(): void;
 }
 
 export type AnnotationApi = Pick<
@@ -195,6 +197,29 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
     }
   }
 
+  let leaving = false;
+
+  /** A change not yet answered, as the page goes: a queued one sent now, and the latest kept in the page's storage. */
+  function keepOne(key: string, entry: Mirrored): void {
+    if (!entry.sending && entry.base === entry.text) return;
+    // the change waiting behind one on its way goes now, without waiting for that one's answer
+    const queued = entry.queued;
+    if (queued)
+      (queued.text === null ? api.annotationsRemove([key]) : api.annotationsWrite(key, queued.text)).catch((error: unknown) =>
+        console.warn("[annotations] changement envoyé à la fermeture non conservé", key, error),
+      );
+    if (!storage?.setItem) return;
+    const after = [entry.base, ...(entry.sending ? [entry.inFlight ?? null] : [])].map(textDigest);
+    const rescue: Rescue = { text: entry.text, after: [...new Set(after)], at: new Date().toISOString() };
+    try {
+      storage.setItem(rescueKey(key), JSON.stringify(rescue));
+      rescued.add(key);
+    } catch (error) {
+      console.warn("[annotations] changement non envoyé et non gardé dans la page (stockage plein)", key, error);
+      tellStoredNotice({ kind: "not-kept", what: "annotations", key });
+    }
+  }
+
   function hand(key: string, text: string | null): void {
     let entry = mirror.get(key);
     if (!entry) mirror.set(key, (entry = { text, revision: 0, sending: false, base: null }));
@@ -202,6 +227,7 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
     delete entry.remote;
     if (entry.sending) entry.queued = { text };
     else send(key, entry, text);
+    if (leaving) keepOne(key, entry);
   }
 
   return {
@@ -232,25 +258,12 @@ export function createAnnotationTexts(api: AnnotationApi, storage: MovedStorage 
       while (sends.size > 0) await Promise.all([...sends]);
     },
     keepUnsent() {
-      for (const [key, entry] of mirror) {
-        if (!entry.sending && entry.base === entry.text) continue;
-        // the change waiting behind one on its way goes now, without waiting for that one's answer
-        const queued = entry.queued;
-        if (queued)
-          (queued.text === null ? api.annotationsRemove([key]) : api.annotationsWrite(key, queued.text)).catch((error: unknown) =>
-            console.warn("[annotations] changement envoyé à la fermeture non conservé", key, error),
-          );
-        if (!storage?.setItem) continue;
-        const after = [entry.base, ...(entry.sending ? [entry.inFlight ?? null] : [])].map(textDigest);
-        const rescue: Rescue = { text: entry.text, after: [...new Set(after)], at: new Date().toISOString() };
-        try {
-          storage.setItem(rescueKey(key), JSON.stringify(rescue));
-          rescued.add(key);
-        } catch (error) {
-          console.warn("[annotations] changement non envoyé et non gardé dans la page (stockage plein)", key, error);
-          tellStoredNotice({ kind: "not-kept", what: "annotations", key });
-        }
-      }
+      // changes made later while the page goes (other leaving handlers save after this one) are kept at once
+      leaving = true;
+      for (const [key, entry] of mirror) keepOne(key, entry);
+    },
+    pageShown() {
+      leaving = false;
     },
     async forgetBook(bookId) {
       await this.settled();
@@ -274,6 +287,7 @@ export function annotationTexts(): AnnotationTexts {
     }
     const texts = (shared = createAnnotationTexts(bridge(), storage));
     globalThis.addEventListener?.("pagehide", () => texts.keepUnsent());
+    globalThis.addEventListener?.("pageshow", () => texts.pageShown());
   }
   return shared;
 }
