@@ -257,43 +257,38 @@ type Row =
 
 const ITEM_ROW_PX = 96;
 
-export function AnnotationsPanel(props: AnnotationsPanelProps) {
-  const { t, tools, blocks, byBlock, onGo, places, folderActions } = props;
-  const [filter, setFilter] = useState<AnnotationFilter>(DEFAULT_ANNOTATION_FILTER);
-  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
-  const [renaming, setRenaming] = useState<string | null>(null);
-  // what the whole list gives is computed once per change of the annotations
-  const { items, tags, folders, toCheck, grouped } = useMemo(() => {
-    const items = blocks.flatMap((block) => {
-      const marks = byBlock.get(block.id);
-      return marks && hasMarks(marks) ? [{ block, marks }] : [];
-    });
-    return {
-      items,
-      tags: tagCounts(items),
-      folders: folderNames(items.map((i) => i.marks.folder)),
-      toCheck: items.filter((i) => i.marks.placement !== undefined).length,
-      grouped: items.some((i) => i.marks.folder),
-    };
-  }, [blocks, byBlock]);
-  const shown = useMemo(() => items.filter((i) => annotationMatchesFilter(i.block.text, i.marks, filter)), [items, filter]);
-  const rows = useMemo((): Row[] => {
-    if (!grouped) return shown.map((item) => ({ kind: "item", key: item.block.id, item, folder: null }));
-    return groupByFolder(shown, (i) => i.marks.folder).flatMap((group): Row[] => {
-      const name = group.folder ?? "";
-      const head: Row = { kind: "head", key: `${FOLDER_EMOJI}${name}`, folder: group.folder, count: group.items.length };
-      if (collapsed.has(name)) return [head];
-      return [head, ...group.items.map((item): Row => ({ kind: "item", key: item.block.id, item, folder: group.folder }))];
-    });
-  }, [shown, grouped, collapsed]);
-  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
-  const view = useRowWindow(keys, ITEM_ROW_PX);
-  const set = (change: Partial<AnnotationFilter>) => setFilter({ ...filter, ...change });
+/** What the panel's whole list gives: its items, tags, folders, the annotations to check and whether folders group them. */
+function panelSummary(blocks: AnnotationsPanelProps["blocks"], byBlock: AnnotationsPanelProps["byBlock"]) {
+  const items: PanelItem[] = blocks.flatMap((block) => {
+    const marks = byBlock.get(block.id);
+    return marks && hasMarks(marks) ? [{ block, marks }] : [];
+  });
+  return {
+    items,
+    tags: tagCounts(items),
+    folders: folderNames(items.map((i) => i.marks.folder)),
+    toCheck: items.filter((i) => i.marks.placement !== undefined).length,
+    grouped: items.some((i) => i.marks.folder),
+  };
+}
 
-  if (items.length === 0) return <p className="annotations-empty">{t.annotationsEmpty}</p>;
+/** The list's rows: the items, or, when folders group them, each folder's head and (unless folded) its items. */
+function panelRows(shown: PanelItem[], grouped: boolean, collapsed: ReadonlySet<string>): Row[] {
+  if (!grouped) return shown.map((item) => ({ kind: "item", key: item.block.id, item, folder: null }));
+  return groupByFolder(shown, (i) => i.marks.folder).flatMap((group): Row[] => {
+    const name = group.folder ?? "";
+    const head: Row = { kind: "head", key: `${FOLDER_EMOJI}${name}`, folder: group.folder, count: group.items.length };
+    if (collapsed.has(name)) return [head];
+    return [head, ...group.items.map((item): Row => ({ kind: "item", key: item.block.id, item, folder: group.folder }))];
+  });
+}
 
-  const item = ({ block, marks }: PanelItem) => (
-    <li key={block.id} className="annotation-item" data-annotation={block.id} data-row={block.id}>
+/** One annotated paragraph of the list: its chips, text and note, its placer when it lost its place, its folder. */
+function AnnotationRow({ entry, folders, panel }: { entry: PanelItem; folders: string[]; panel: AnnotationsPanelProps }) {
+  const { block, marks } = entry;
+  const { t, tools, blocks, onGo, places, folderActions } = panel;
+  return (
+    <li className="annotation-item" data-annotation={block.id} data-row={block.id}>
       <button type="button" className="annotation-go" data-row-focus="" onClick={() => onGo(block.id)}>
         <ItemChips t={t} block={block} marks={marks} />
         <ItemText block={block} marks={marks} />
@@ -311,6 +306,24 @@ export function AnnotationsPanel(props: AnnotationsPanelProps) {
       ) : null}
     </li>
   );
+}
+
+export function AnnotationsPanel(props: AnnotationsPanelProps) {
+  const { t, tools, blocks, byBlock, folderActions } = props;
+  const [filter, setFilter] = useState<AnnotationFilter>(DEFAULT_ANNOTATION_FILTER);
+  const [collapsed, setCollapsed] = useState<ReadonlySet<string>>(new Set());
+  const [renaming, setRenaming] = useState<string | null>(null);
+  // what the whole list gives is computed once per change of the annotations
+  const { items, tags, folders, toCheck, grouped } = useMemo(() => panelSummary(blocks, byBlock), [blocks, byBlock]);
+  const shown = useMemo(() => items.filter((i) => annotationMatchesFilter(i.block.text, i.marks, filter)), [items, filter]);
+  const rows = useMemo(() => panelRows(shown, grouped, collapsed), [shown, grouped, collapsed]);
+  const keys = useMemo(() => rows.map((row) => row.key), [rows]);
+  const view = useRowWindow(keys, ITEM_ROW_PX);
+  const set = (change: Partial<AnnotationFilter>) => setFilter({ ...filter, ...change });
+
+  if (items.length === 0) return <p className="annotations-empty">{t.annotationsEmpty}</p>;
+
+  const item = (entry: PanelItem) => <AnnotationRow key={entry.block.id} entry={entry} folders={folders} panel={props} />;
 
   const head = (row: Extract<Row, { kind: "head" }>) => {
     const name = row.folder ?? "";

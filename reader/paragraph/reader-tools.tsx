@@ -473,6 +473,22 @@ async function linkPassages(
   }
 }
 
+/** The section holding a block: the last section whose block is at or before it, with its position; none before the first. */
+function useSectionOf(blockIndex: ParagraphToolsInputs["blockIndex"], sections: ParagraphToolsInputs["sections"]) {
+  return useCallback(
+    (id: string) => {
+      const at = blockIndex.get(id) ?? -1;
+      let found: { title: string; position: number } | null = null;
+      for (const s of sections) {
+        const position = blockIndex.get(s.blockId);
+        if (position !== undefined && position <= at) found = { title: s.title, position };
+      }
+      return found;
+    },
+    [blockIndex, sections],
+  );
+}
+
 export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const { bookId, t, language, annotations, preferences, flash, request, blocks, blockIndex } = inputs;
   const texts = useMemo(() => paragraphTextsFor(t, language), [t, language]);
@@ -484,18 +500,7 @@ export function useParagraphTools(inputs: ParagraphToolsInputs) {
   const links = usePassageLinksStore(bookId, annotations.enabled && online, request);
   const lineLinks = request ? lineLinksKindOf(inputs.workFamily, inputs.citedWork) : null;
 
-  const sectionOf = useCallback(
-    (id: string) => {
-      const at = blockIndex.get(id) ?? -1;
-      let found: { title: string; position: number } | null = null;
-      for (const s of inputs.sections) {
-        const position = blockIndex.get(s.blockId);
-        if (position !== undefined && position <= at) found = { title: s.title, position };
-      }
-      return found;
-    },
-    [blockIndex, inputs.sections],
-  );
+  const sectionOf = useSectionOf(blockIndex, inputs.sections);
   const sectionTitleOf = useCallback((id: string) => sectionOf(id)?.title ?? null, [sectionOf]);
   // In a book of the Tanakh a paragraph of a chapter is a verse: its place names the verse.
   const verses = inputs.citedWork === "TANAKH";

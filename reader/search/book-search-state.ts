@@ -161,6 +161,27 @@ export interface BookSearch {
   pageHighlight: PageHighlight | null;
 }
 
+/** The book's own index, built in idle time once the search is wanted (a book read in slices is searched by the main process). */
+function useLocalBookIndex(wanted: boolean, blocks: BookSearchInputs["blocks"]): IndexEntry[] | null {
+  const [index, setIndex] = useState<IndexEntry[] | null>(null);
+  useEffect(() => {
+    if (!wanted) return;
+    let cancelled = false;
+    const build = () => {
+      if (!cancelled) setIndex(buildIndex(blocks.map((b) => ({ id: b.id, text: b.text }))));
+    };
+    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback;
+    const handle = idle ? idle(build) : setTimeout(build, 50);
+    return () => {
+      cancelled = true;
+      const cancelIdle = (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback;
+      if (idle && cancelIdle) cancelIdle(handle as number);
+      else clearTimeout(handle as ReturnType<typeof setTimeout>);
+    };
+  }, [wanted, blocks]);
+  return index;
+}
+
 export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const { blocks, remote, hasText, texts } = inputs;
   const [query, setQueryRaw] = useState("");
@@ -169,7 +190,6 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const [searchHistory, setHistory] = useState(() => readQueryList(stored(HISTORY_KEY)));
   const [savedSearches, setSaved] = useState(() => readQueryList(stored(SAVED_KEY)));
   const [intent, setIntent] = useState(false);
-  const [index, setIndex] = useState<IndexEntry[] | null>(null);
   const [remoteFind, setRemoteFound] = useState<Found>(EMPTY_FOUND);
   const [target, setTarget] = useState<{ id: string; at: number } | null>(null);
 
@@ -190,23 +210,7 @@ export function useBookSearchState(inputs: BookSearchInputs): BookSearch {
   const textQuery = gematriaValue !== null || nameVerse !== null ? "" : [baseQuery, refineNow.within.trim()].filter(Boolean).join(" ");
   const sent = gematriaValue !== null || nameVerse !== null ? baseQuery : textQuery;
 
-  // The book's own index, built in idle time once the search is wanted.
-  const wanted = intent || baseQuery !== "";
-  useEffect(() => {
-    if (remote || !wanted) return;
-    let cancelled = false;
-    const build = () => {
-      if (!cancelled) setIndex(buildIndex(blocks.map((b) => ({ id: b.id, text: b.text }))));
-    };
-    const idle = (globalThis as { requestIdleCallback?: (f: () => void) => number }).requestIdleCallback;
-    const handle = idle ? idle(build) : setTimeout(build, 50);
-    return () => {
-      cancelled = true;
-      const cancelIdle = (globalThis as { cancelIdleCallback?: (h: number) => void }).cancelIdleCallback;
-      if (idle && cancelIdle) cancelIdle(handle as number);
-      else clearTimeout(handle as ReturnType<typeof setTimeout>);
-    };
-  }, [remote, wanted, blocks]);
+  const index = useLocalBookIndex(remote === null && (intent || baseQuery !== ""), blocks);
 
   // The find of a book read in slices: one request 300 ms after the last change; a newer change cancels it.
   const skipKey = refineNow.skip.join(",");
