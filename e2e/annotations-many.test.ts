@@ -3,13 +3,12 @@
  * annotations panel opens and filters as the user types, its list reaches its last row by the
  * mouse's wheel and by the End key, a change is kept, and after a restart nothing is lost.
  */
-import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { makeAnnotation, type Annotation } from "../reader/annotations/model.js";
+import type { Annotation } from "../reader/annotations/model.js";
 import { AnnotationRecords } from "../system/annotation-records.js";
-import { makePdf } from "../test/fixtures/pdf-fixtures.js";
 import { startApp, tempDataDir, until, type RunningApp } from "./harness.js";
+import { personalBookWithAnnotations } from "./many-annotations.js";
 import { openFromLibrary } from "./reader-page.js";
 
 const COUNT = 100_000;
@@ -47,27 +46,7 @@ async function openBook(): Promise<void> {
 
 beforeAll(async () => {
   dataDir = tempDataDir("velmora-many-");
-  await start();
-  const pdf = path.join(tempDataDir("velmora-pdf-"), "רבים.pdf");
-  fs.writeFileSync(pdf, makePdf(Array.from({ length: 10 }, (_, p) => ({ lines: [`דף ${p + 1}`, "שורה שנייה", "שורה שלישית"] }))));
-  fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
-  bookId = (await page.evaluate(() => (globalThis as any).tomari.importPersonal())).book.id;
-  blocks = (await page.evaluate((book) => (globalThis as any).tomari.openPersonal(book), bookId)).blocks.map((b: { id: string }) => b.id);
-  await app.stop();
-  // every block: a note, a bookmark and passage highlights, up to 100,000 in all
-  const t0 = Date.UTC(2026, 0, 1);
-  const annotations: Annotation[] = [];
-  const each = Math.ceil(COUNT / blocks.length);
-  blocks.forEach((block, b) => {
-    annotations.push(makeAnnotation(block, "NOTE", { note: b % 2 ? `הערה זוגית ${b}` : `הערה ${b}` }, t0 + b));
-    annotations.push(makeAnnotation(block, "BOOKMARK", {}, t0 + b));
-    for (let i = 0; annotations.length < COUNT && i < each - 2; i++)
-      annotations.push(makeAnnotation(block, "HIGHLIGHT", { color: "GREEN" }, t0 + i, `${i % 3}-${i + 3}`));
-  });
-  await records().write(
-    key(),
-    JSON.stringify({ annotations: annotations.slice(0, COUNT), pending: [], progress: null, progressPending: false, contentVersion: 1 }),
-  ).done;
+  ({ bookId, blocks } = await personalBookWithAnnotations(dataDir, COUNT));
   await start();
 }, 120_000);
 

@@ -8,12 +8,8 @@
  * during one opening.
  * Run: node --import tsx bench/annotations/panel.ts
  */
-import fs from "node:fs";
-import path from "node:path";
-import { makeAnnotation, type Annotation } from "../../reader/annotations/model.js";
-import { AnnotationRecords } from "../../system/annotation-records.js";
-import { makePdf } from "../../test/fixtures/pdf-fixtures.js";
 import { startApp, tempDataDir } from "../../e2e/harness.js";
+import { personalBookWithAnnotations } from "../../e2e/many-annotations.js";
 import { openFromLibrary } from "../../e2e/reader-page.js";
 // @ts-expect-error plain JavaScript build script
 import { buildAll } from "../../scripts/build.mjs";
@@ -25,34 +21,11 @@ const frame = "new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 
 await buildAll();
 const dataDir = tempDataDir("velmora-bench-panel-");
-let app = await startApp({ dataDir });
-let page = await app.mainPage();
-const pdf = path.join(tempDataDir("velmora-bench-pdf-"), "רבים.pdf");
-fs.writeFileSync(pdf, makePdf(Array.from({ length: 10 }, (_, p) => ({ lines: [`דף ${p + 1}`, "שורה שנייה", "שורה שלישית"] }))));
-fs.writeFileSync(path.join(dataDir, "test-dialogs.json"), JSON.stringify({ openFile: [pdf] }));
-await page.waitForFunction(() => document.body.dataset.ready === "1");
-const bookId: string = (await page.evaluate(() => (globalThis as any).tomari.importPersonal())).book.id;
-const blocks: string[] = (await page.evaluate((book) => (globalThis as any).tomari.openPersonal(book), bookId)).blocks.map(
-  (b: { id: string }) => b.id,
-);
-await app.stop();
-const t0 = Date.UTC(2026, 0, 1);
-const annotations: Annotation[] = [];
-const each = Math.ceil(COUNT / blocks.length);
-blocks.forEach((block, b) => {
-  annotations.push(makeAnnotation(block, "NOTE", { note: b % 2 ? `הערה זוגית ${b}` : `הערה ${b}` }, t0 + b));
-  annotations.push(makeAnnotation(block, "BOOKMARK", {}, t0 + b));
-  for (let i = 0; annotations.length < COUNT && i < each - 2; i++)
-    annotations.push(makeAnnotation(block, "HIGHLIGHT", { color: "GREEN" }, t0 + i, `${i % 3}-${i + 3}`));
-});
-await new AnnotationRecords(path.join(dataDir, "annotations")).write(
-  `reader:personal:${bookId}`,
-  JSON.stringify({ annotations: annotations.slice(0, COUNT), pending: [], progress: null, progressPending: false, contentVersion: 1 }),
-).done;
+const { bookId } = await personalBookWithAnnotations(dataDir, COUNT);
 
-app = await startApp({ dataDir });
+const app = await startApp({ dataDir });
 try {
-  page = await app.mainPage();
+  const page = await app.mainPage();
   await page.setViewportSize({ width: 1800, height: 900 });
   await page.waitForFunction(() => document.body.dataset.ready === "1");
   await page.waitForSelector(".library-screen:visible, .reader-exit:visible");
