@@ -34,20 +34,22 @@ export function toolbarArrowNavigation(event: Pick<KeyboardEvent, "key" | "targe
   items[next]!.focus();
 }
 
+/** Of `items`, only `current` (else the first) in the tab order; the attribute touched only where it changes. */
+function keepOneTabStop(items: readonly HTMLElement[], current: HTMLElement | null): void {
+  const stop = current && items.includes(current) ? current : items[0];
+  for (const item of items) {
+    const wanted = item === stop ? "0" : "-1";
+    if (item.getAttribute("tabindex") !== wanted) item.setAttribute("tabindex", wanted);
+  }
+}
+
 /**
  * Keeps one tab stop in the toolbar: the item that last had the focus (else the first), the
  * others out of the tab order, again whenever the toolbar's items change. Returns the undo.
  */
 export function keepRovingTabIndex(toolbar: HTMLElement): () => void {
   let current: HTMLElement | null = null;
-  const apply = () => {
-    const items = toolbarItems(toolbar);
-    const stop = current && items.includes(current) ? current : items[0];
-    for (const item of items) {
-      const wanted = item === stop ? "0" : "-1";
-      if (item.getAttribute("tabindex") !== wanted) item.setAttribute("tabindex", wanted);
-    }
-  };
+  const apply = () => keepOneTabStop(toolbarItems(toolbar), current);
   const onFocus = (event: FocusEvent) => {
     const target = event.target as HTMLElement;
     if (!toolbarItems(toolbar).includes(target)) return;
@@ -76,14 +78,7 @@ export function keepRovingRows(list: HTMLElement, rowSelector: string, cellSelec
   let current: HTMLElement | null = null;
   const rows = () => [...list.querySelectorAll<HTMLElement>(rowSelector)];
   const cells = (row: Element) => [...row.querySelectorAll<HTMLElement>(cellSelector)];
-  const apply = () => {
-    const all = rows().flatMap(cells);
-    const stop = current && all.includes(current) ? current : all[0];
-    for (const cell of all) {
-      const wanted = cell === stop ? "0" : "-1";
-      if (cell.getAttribute("tabindex") !== wanted) cell.setAttribute("tabindex", wanted);
-    }
-  };
+  const apply = () => keepOneTabStop(rows().flatMap(cells), current);
   const onFocus = (event: FocusEvent) => {
     const target = event.target as HTMLElement;
     if (!target.matches(cellSelector)) return;
