@@ -12,7 +12,7 @@ import crypto from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { AdoptedRecord, AnnotationRecordRead } from "../core/channels/annotations.js";
+import { ANNOTATION_RECORD_KEY as RECORD_KEY, type AdoptedRecord, type AnnotationRecordRead } from "../core/channels/annotations.js";
 import { setAside, writeFileAtomicAsync } from "./atomic.js";
 import { AppError } from "./errors.js";
 import type { HandlerRegistry, SendToWindow } from "./ipc-types.js";
@@ -21,8 +21,6 @@ import { log } from "./log.js";
 const AREA = "annotations";
 /** Longest key: a scope and a book id, or their set-aside copy. */
 export const RECORD_KEY_MAX = 512;
-/** Keys the page's records are under. */
-const RECORD_KEY = /^reader:[^:]+:./;
 /** Most records removed by one request. */
 const REMOVED_MAX = 10_000;
 /** Bytes read at the head of a file to find its key. */

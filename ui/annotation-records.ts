@@ -14,6 +14,7 @@
  * otherwise (a newer text was stored since) keeps it beside the record.
  */
 import type { Tomari } from "../core/bridge.js";
+import { ANNOTATION_RECORD_KEY as RECORD_KEY } from "../core/channels/annotations.js";
 import { bridge } from "./bridge.js";
 import { storedWriteKept, tellStoredNotice, type KeyedTexts } from "./kit/stored-records.js";
 
@@ -71,9 +72,6 @@ function readRescue(storage: MovedStorage, key: string): Rescue | null {
   }
   return { text: raw, after: [], at: "illisible" };
 }
-
-/** The page-storage keys of the records (and of the copies set aside beside them). */
-const RECORD_KEY = /^reader:[^:]+:./;
 
 /** Moves the records of the page's storage to the main process; answers those that stay there. */
 export async function moveLocalRecords(api: Pick<AnnotationApi, "annotationsAdopt">, storage: MovedStorage): Promise<Map<string, string>> {

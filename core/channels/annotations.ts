@@ -4,6 +4,9 @@
  */
 import { invoke, listen } from "./define.js";
 
+/** The keys the records are under: "reader:<scope>:<book id>" (their set-aside copies too). */
+export const ANNOTATION_RECORD_KEY = /^reader:[^:]+:./;
+
 /**
  * A record as read: its text (null when there is none), the revision of that text (counted
  * by the main process, one more at every change of the key), and `setAside` when its file
