@@ -125,21 +125,29 @@ describe("100,000 annotations in one book", () => {
       10_000,
       "première ligne par Début",
     );
-    await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.change(book, block, "NOTE", { note: "נשמרת" }), [
-      bookId,
-      blocks[0]!,
-    ] as const);
-    await until(async () => ((await records().read(key())).text?.includes("נשמרת") ? true : undefined), 20_000, "changement sur le disque");
+    // a change by the keyboard: the first row's bookmark into a new folder
+    const picker = page.locator(shown(`.annotation-item[data-annotation="${blocks[0]}"] .folder-picker-toggle`));
+    await picker.focus();
+    await page.keyboard.press("Enter");
+    await page.locator(shown(`.annotation-item[data-annotation="${blocks[0]}"] .folder-name-input input`)).fill("נשמרת");
+    await page.keyboard.press("Enter");
+    const kept = async () => {
+      const text = (await records().read(key())).text;
+      const record = text ? (JSON.parse(text) as { annotations: Annotation[] }) : null;
+      return record?.annotations.some((a) => a.blockId === blocks[0] && a.kind === "BOOKMARK" && a.folder === "נשמרת") ? true : undefined;
+    };
+    await until(kept, 20_000, "changement sur le disque");
     await app.stop();
     await start();
     await openBook();
     const after = JSON.parse((await records().read(key())).text!) as { annotations: Annotation[] };
     expect(after.annotations).toHaveLength(COUNT);
-    expect(
-      await page.evaluate(([book, block]) => (globalThis as any).__velmoraAnnotations.marks(book)[block!].note, [
-        bookId,
-        blocks[0]!,
-      ] as const),
-    ).toBe("נשמרת");
+    expect(await kept()).toBe(true);
+    await openPanel();
+    await expect
+      .poll(() => page.locator(shown(`.annotation-item[data-annotation="${blocks[0]}"] .folder-picker-toggle`)).textContent(), {
+        timeout: 20_000,
+      })
+      .toContain("נשמרת");
   }, 240_000);
 });

@@ -229,13 +229,18 @@ describe("reader dialogs and printing in the application", () => {
   });
 
   it("the Shabbat dialog prints its pages with a note and a mark", async () => {
-    await page.evaluate(() => {
-      const handle = (globalThis as any).__velmoraAnnotations;
-      return Promise.all([
-        handle.change("prep", "c1p1", "NOTE", { note: "הערה לשבת" }),
-        handle.change("prep", "c1p2", "HIGHLIGHT", { color: "YELLOW" }),
-      ]);
-    });
+    const openMenuOn = async (blockId: string) => {
+      await page.locator(shown(`[data-block="${blockId}"]`)).scrollIntoViewIfNeeded();
+      await page.locator(shown(`[data-block="${blockId}"]`)).click({ button: "right" });
+      await page.waitForSelector(menu);
+    };
+    await openMenuOn("c1p1");
+    await page.locator(`${menu} button:has-text("הערה")`).first().click();
+    await page.locator("dialog.note-editor textarea").fill("הערה לשבת");
+    await page.locator("dialog.note-editor footer button").first().click();
+    await openMenuOn("c1p2");
+    await page.locator(`${menu} [data-color="YELLOW"]`).click();
+    await page.waitForSelector(shown('[data-block="c1p2"][data-hl="YELLOW"]'));
     await openFileMenuEntry(page, "shabbat-prep");
     const dialog = page.locator("dialog.shabbat-dialog");
     const [from, to] = [dialog.locator("input[type=number]").nth(0), dialog.locator("input[type=number]").nth(1)];
