@@ -16,6 +16,7 @@ import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
   TermBook,
+  filtersMayRefuse,
   layoutBytes,
   readTermIndex,
   type TermIndex,
@@ -735,6 +736,8 @@ export class LibrarySearch {
     if (refused === undefined) {
       const met = run.dictionary?.meets(book, stamp, run.termClauses);
       if (met !== undefined) refused = !met;
+      // a filter that cannot refuse the clauses is not read (a wildcard's the dictionary does not answer)
+      else if (!filtersMayRefuse(run.termClauses)) refused = false;
       else {
         const keys = this.keysOf(run, book, stamp, false);
         refused = keys !== null && !this.admits(run, keys);
@@ -1060,13 +1063,13 @@ export class LibrarySearch {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
-      const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
           ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index)
           : new TermBook(index);
-      kept.keys = keys;
+      // found when a key is first looked up (a wildcard's search looks up none)
+      kept.keysFrom = () => this.keepFilter(book, kept.index, identity, table);
       if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
       return kept;
     } catch (error) {
