@@ -31,9 +31,10 @@ export function storedKey(clauseKey: string): string | null {
 
 /**
  * Most stem keys a wildcard's letters before its first sign may open: a pattern whose range holds
- * more (one or two letters, none) is not answered, its books are left to the term files.
+ * more (a letter or none: its words are in most books, whose lists would cost more than they
+ * spare) is not answered, its books are left to the term files.
  */
-export const MOST_PATTERN_KEYS = 4096;
+export const MOST_PATTERN_KEYS = 1024;
 
 /**
  * The places of the stem keys whose books hold every word a wildcard pattern matches: a word
