@@ -155,6 +155,8 @@ describe("the library's term dictionary", () => {
       const got = await search(books, "מתנים");
       expect(got.answer).toEqual((await search(books, "מתנים", false)).answer);
       expect(got.answer.hits).toHaveLength(6);
+      // a wildcard whose stems' lists hold the last one
+      expect((await search(books, "תנ*")).answer).toEqual((await search(books, "תנ*", false)).answer);
       expect(logs.lines.some((l) => l.message.includes("dictionnaire des termes"))).toBe(true);
     } finally {
       logs.restore();

@@ -235,7 +235,8 @@ export class LibraryDictionary {
         },
         (pattern) => {
           const places = patternKeys(this.keys, pattern);
-          if (places === null || places.length === 0 || damaged) return places;
+          if (places === null) return null;
+          if (places.length === 0 || damaged) return [];
           // the keys of a range lie side by side, and so do their lists: one read
           const start = this.keys.list(places[0]!).from;
           const bytes = new Uint8Array(this.keys.list(places.at(-1)!).to - start);
