@@ -125,12 +125,15 @@ describe("the library's term dictionary", () => {
     ["שלו*", ["w1"]],
     // בראשי, a stem of בראשית, lets w0 through though none of its words matches
     ["בראש?", ["w0", "w3"]],
-    ['"ע?ב ויהי"', ["w2"]],
+    ['"ויהי ע?ב"', ["w2"]],
     ["שלו* | מתנ*", ["w1", "w4"]],
     ["*כם", ["w1"]],
   ])("answers a wildcard %s from its stems: the term files of %j read, the answer of reading every book", async (query, read) => {
     const texts = new Map<string, Paragraph[]>(
-      ["ובראשית ברא", "שלום עליכם", "ויהי ערב ויהי בקר", "בראשם", "מתנים"].map((text, k) => [`w${k}`, [{ id: "p0", text, page: 1 }]]),
+      ["ויהי ובראשית ברא", "ויהי שלום עליכם", "ויהי ערב ויהי בקר", "ויהי בראשם", "ויהי מתנים"].map((text, k) => [
+        `w${k}`,
+        [{ id: "p0", text, page: 1 }],
+      ]),
     );
     const books = [...texts.keys()].map((id) => jobBook(id, id));
     const { store, search } = shelf(texts, dir);
