@@ -16,6 +16,7 @@ import { bookMatches, rankIndex, snippet } from "../core/search/hits.js";
 import {
   KeyFilter,
   TermBook,
+  filtersMayRefuse,
   layoutBytes,
   readTermIndex,
   type TermIndex,
@@ -735,6 +736,8 @@ export class LibrarySearch {
     if (refused === undefined) {
       const met = run.dictionary?.meets(book, stamp, run.termClauses);
       if (met !== undefined) refused = !met;
+      // a filter that cannot refuse the clauses is not read (a wildcard's the dictionary does not answer)
+      else if (!filtersMayRefuse(run.termClauses)) refused = false;
       else {
         const keys = this.keysOf(run, book, stamp, false);
         refused = keys !== null && !this.admits(run, keys);
@@ -1060,14 +1063,17 @@ export class LibrarySearch {
         throw new Error(`index des termes d'une autre version (${index.bookId} v${index.version})`);
       }
       if (identity !== undefined && known?.identity !== identity) this.layouts.keep(book.id, { identity, layout }, layoutBytes(layout));
-      const keys = this.keepFilter(book, index, identity, table);
       // kept between searches (over bytes of its own) or for this book alone
       const kept =
         this.mayKeepTerms(book.id, bytes.length, placed, table?.meanFileBytes) && this.termCache.wouldStore(bytes.length, this.spareTerms)
           ? new TermBook(readTermIndex(Uint8Array.from(bytes), layout).index)
           : new TermBook(index);
-      kept.keys = keys;
-      if (kept.index !== index) this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      if (kept.index !== index) {
+        kept.keys = this.keepFilter(book, index, identity, table);
+        this.termCache.set(book.id, kept, bytes.length, this.spareTerms);
+      }
+      // one for this book alone: found when a key is first looked up (a wildcard's search looks up none)
+      else kept.keysFrom = this.filterSource(book, index, identity, table);
       return kept;
     } catch (error) {
       this.layouts.forget(book.id);
@@ -1095,6 +1101,11 @@ export class LibrarySearch {
     // read so far are the query's books, the larger ones for a word of a few: the estimate then
     // said no at a process's first searches, and those books were read again at the next)
     return before !== undefined || (placed !== undefined && placed * (meanBytes || whole.sum / whole.sizes.size) <= whole.bound);
+  }
+
+  /** How `keepFilter` finds the filter of a term index later (made apart: it holds these alone). */
+  private filterSource(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined) {
+    return () => this.keepFilter(book, index, identity, table);
   }
 
   /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */

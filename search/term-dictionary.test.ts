@@ -121,6 +121,30 @@ describe("the library's term dictionary", () => {
   });
 
   it.each([
+    ["ראשי*", ["w0"]],
+    ["שלו*", ["w1"]],
+    // בראשי, a stem of בראשית, lets w0 through though none of its words matches
+    ["בראש?", ["w0", "w3"]],
+    ['"ויהי ע?ב"', ["w2"]],
+    ["שלו* | מתנ*", ["w1", "w4"]],
+    ["*כם", ["w1"]],
+  ])("answers a wildcard %s from its stems: the term files of %j read, the answer of reading every book", async (query, read) => {
+    const texts = new Map<string, Paragraph[]>(
+      ["ויהי ובראשית ברא", "ויהי שלום עליכם", "ויהי ערב ויהי בקר", "ויהי בראשם", "ויהי מתנים"].map((text, k) => [
+        `w${k}`,
+        [{ id: "p0", text, page: 1 }],
+      ]),
+    );
+    const books = [...texts.keys()].map((id) => jobBook(id, id));
+    const { store, search } = shelf(texts, dir);
+    await store().want(books);
+    const got = await search(books, query);
+    expect([...got.read].sort()).toEqual(read);
+    expect(got.answer).toEqual((await search(books, query, false)).answer);
+    expect(got.answer.found.length).toBeGreaterThan(0);
+  });
+
+  it.each([
     ["cut short", (bytes: Buffer) => bytes.subarray(0, bytes.length - 3)],
     ["with a damaged list", (bytes: Buffer) => Buffer.concat([bytes.subarray(0, bytes.length - 1), Buffer.from([bytes.at(-1)! ^ 0x55])])],
     ["of another format", (bytes: Buffer) => Buffer.concat([Buffer.from("XXXX"), bytes.subarray(4)])],
@@ -134,6 +158,8 @@ describe("the library's term dictionary", () => {
       const got = await search(books, "מתנים");
       expect(got.answer).toEqual((await search(books, "מתנים", false)).answer);
       expect(got.answer.hits).toHaveLength(6);
+      // a wildcard whose stems' lists hold the last one
+      expect((await search(books, "תנ*")).answer).toEqual((await search(books, "תנ*", false)).answer);
       expect(logs.lines.some((l) => l.message.includes("dictionnaire des termes"))).toBe(true);
     } finally {
       logs.restore();
@@ -164,6 +190,9 @@ describe.skipIf(verses === null)("a search with the term dictionary, over the po
     "זרזיר",
     "והארץ",
     "בראש*",
+    "ירושל!ם",
+    // too many stems for the dictionary to answer: every book's term file is read
+    "*ית",
     '"ויאמר משה"',
     '"ארץ שמים"~5',
     "משה -אהרן",

@@ -23,6 +23,7 @@ import {
   booksMeeting,
   dictionaryKeys,
   listBooks,
+  patternKeys,
   type DictionaryLayout,
 } from "../core/search/term-dictionary.js";
 import { termChecksum } from "./term-checksum.js";
@@ -220,15 +221,37 @@ export class LibraryDictionary {
       if (fileIdentity(fs.fstatSync(fd)) !== this.identity) return null;
       const file = fd;
       let damaged = false;
-      const marks = booksMeeting(clauses, this.head.books.length, (key) => {
-        const i = this.keys.find(key);
-        if (i < 0 || damaged) return [];
-        const { from, to, crc } = this.keys.list(i);
-        const bytes = new Uint8Array(to - from);
-        const got = checkedList(bytes.subarray(0, readAt(file, bytes, this.head.listsAt + from, bytes.length)), crc);
-        if (got === null) damaged = true;
-        return got ?? [];
-      });
+      const marks = booksMeeting(
+        clauses,
+        this.head.books.length,
+        (key) => {
+          const i = this.keys.find(key);
+          if (i < 0 || damaged) return [];
+          const { from, to, crc } = this.keys.list(i);
+          const bytes = new Uint8Array(to - from);
+          const got = checkedList(bytes.subarray(0, readAt(file, bytes, this.head.listsAt + from, bytes.length)), crc);
+          if (got === null) damaged = true;
+          return got ?? [];
+        },
+        (pattern) => {
+          const places = patternKeys(this.keys, pattern);
+          if (places === null) return null;
+          if (places.length === 0 || damaged) return [];
+          // the keys of a range lie side by side, and so do their lists: one read
+          const start = this.keys.list(places[0]!).from;
+          const bytes = new Uint8Array(this.keys.list(places.at(-1)!).to - start);
+          if (readAt(file, bytes, this.head.listsAt + start, bytes.length) !== bytes.length) damaged = true;
+          const out: number[] = [];
+          for (const i of places) {
+            if (damaged) break;
+            const { from, to, crc } = this.keys.list(i);
+            const got = checkedList(bytes.subarray(from - start, to - start), crc);
+            if (got === null) damaged = true;
+            else for (const b of got) out.push(b);
+          }
+          return out;
+        },
+      );
       if (!damaged) return marks;
       log.warn("[recherche] dictionnaire des termes abîmé, ignoré");
       return null;

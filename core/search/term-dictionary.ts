@@ -9,8 +9,10 @@
  * list's CRC-32 (K words), the keys' code units (padded to a word), then the lists' bytes: the keys
  * part is read whole, a list only when a query names its key.
  */
-import type { ClauseList } from "./candidates.js";
-import { packedKey, stringsOf, type TermIndex } from "./term-index.js";
+import { unfinal } from "../hebrew.js";
+import { GLOB, type ClauseList } from "./candidates.js";
+import { globMatcher } from "./paragraph-index.js";
+import { packedKey, stringsOf, unpackWord, type TermIndex } from "./term-index.js";
 
 /** The tags of the two kinds of keys, as the candidate clauses write them ("r:…", "k:…"). */
 const TAGS = new Set(["r", "k"]);
@@ -21,10 +23,35 @@ export function dictionaryKeys(index: TermIndex): string[] {
   return [...stringsOf(index.skels.keys).map((k) => "k" + k), ...stringsOf(index.stems.keys).map((k) => "r" + k)];
 }
 
-/** A clause's key as the dictionary stores it; null for a key it cannot answer (a wildcard). */
+/** A clause's key as the dictionary stores it; null for a key it cannot answer so (a wildcard). */
 export function storedKey(clauseKey: string): string | null {
   const tag = clauseKey.slice(0, 1);
   return clauseKey.charAt(1) === ":" && TAGS.has(tag) ? tag + packedKey(clauseKey.slice(2)) : null;
+}
+
+/**
+ * Most stem keys a wildcard's letters before its first sign may open: a pattern whose range holds
+ * more (a letter or none: its words are in most books, whose lists would cost more than they
+ * spare) is not answered, its books are left to the term files.
+ */
+export const MOST_PATTERN_KEYS = 1024;
+
+/**
+ * The places of the stem keys whose books hold every word a wildcard pattern matches: a word
+ * matches when one of its variants, in regular letters, does, and each variant in regular letters
+ * is a stem key of its book (the word less no ending); so the books of the stem keys the pattern
+ * matches hold every book with such a word, and a few more (a stem cut from a longer word). Null
+ * when the pattern opens more than `most` keys.
+ */
+export function patternKeys(keys: DictionaryKeys, pattern: string, most = MOST_PATTERN_KEYS): number[] | null {
+  const matcher = globMatcher(pattern);
+  const plain = unfinal(pattern);
+  const cut = plain.search(/[*?!]/);
+  const [from, to] = keys.prefixRange("r" + packedKey(cut < 0 ? plain : plain.slice(0, cut)));
+  if (to - from > most) return null;
+  const out: number[] = [];
+  for (let i = from; i < to; i++) if (matcher.test(unpackWord(keys.key(i).slice(1)))) out.push(i);
+  return out;
 }
 
 /** The keys part and the list bytes' length of an encoded dictionary. */
@@ -193,6 +220,33 @@ export class DictionaryKeys {
     return lo < this.count && this.compare(lo, key) === 0 ? lo : -1;
   }
 
+  /** Compares key i, cut to the length of s, with s. */
+  private compareStart(i: number, s: string): number {
+    const a = this.keyOffs[i]!;
+    const n = Math.min(this.keyOffs[i + 1]! - a, s.length);
+    for (let k = 0; k < n; k++) {
+      const d = this.text[a + k]! - s.charCodeAt(k);
+      if (d !== 0) return d;
+    }
+    return n - s.length;
+  }
+
+  /** The places [from, to) of the keys that begin with prefix. */
+  prefixRange(prefix: string): [number, number] {
+    const bound = (after: boolean) => {
+      let lo = 0;
+      let hi = this.count;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        const d = this.compareStart(mid, prefix);
+        if (d < 0 || (after && d === 0)) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    return [bound(false), bound(true)];
+  }
+
   /** Where key i's list lies among the lists' bytes, and its CRC-32. */
   list(i: number): { from: number; to: number; crc: number } {
     return { from: this.listOffs[i]!, to: this.listOffs[i + 1]!, crc: this.crcs[i]! };
@@ -208,21 +262,28 @@ export class DictionaryKeys {
 
 /**
  * The books that can meet every clause, as marks over the dictionary's book numbers: a clause
- * is met by the books of any of its keys, and a clause holding a key the dictionary cannot answer
- * (a wildcard) by every book; null when no clause can be answered.
+ * is met by the books of any of its keys (a wildcard's: those `patternOf` gives), and a clause
+ * holding a key the dictionary cannot answer (a wildcard `patternOf` does not answer) by every
+ * book; null when no clause can be answered.
  */
-export function booksMeeting(clauses: ClauseList, books: number, listOf: (key: string) => readonly number[]): Uint8Array | null {
+export function booksMeeting(
+  clauses: ClauseList,
+  books: number,
+  listOf: (key: string) => readonly number[],
+  patternOf: (pattern: string) => readonly number[] | null = () => null,
+): Uint8Array | null {
   let meets: Uint8Array | null = null;
   for (const clause of clauses) {
     const marks = new Uint8Array(books);
     let always = false;
     for (const key of clause) {
       const stored = storedKey(key);
-      if (stored === null) {
+      const got = stored !== null ? listOf(stored) : key.startsWith(GLOB) ? patternOf(key.slice(GLOB.length)) : null;
+      if (got === null) {
         always = true;
         break;
       }
-      for (const b of listOf(stored)) if (b < books) marks[b] = 1;
+      for (const b of got) if (b < books) marks[b] = 1;
     }
     if (always) continue;
     if (meets === null) meets = marks;

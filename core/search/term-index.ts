@@ -17,7 +17,7 @@
  *   Constants: TERM_FORMAT, TERM_MAGIC
  *   Functions: crc32, packWord, packedKey, unpackWord, stringsOf, termFingerprint, buildTermIndex, encodeTermIndex,
  *              decodeTermIndex, readTermHeader, queryNeedsText, termCandidates, termEntries,
- *              rankTerms, termSnippet
+ *              rankTerms, termSnippet, filtersMayRefuse
  */
 
 import { SERVICE_LETTERS, isBlank, skippedInWord, tokens, unfinal } from "../hebrew.js";
@@ -1854,6 +1854,16 @@ export class TermBook implements TermView {
 
   /** The book's key filter, when the caller has one: forms it refuses are not looked up in the tables. */
   keys: KeyFilter | null = null;
+  /** Where the caller finds it, at the first key looked up (a wildcard looks up none). */
+  keysFrom: (() => KeyFilter | null) | null = null;
+
+  private keyFilter(): KeyFilter | null {
+    if (this.keysFrom !== null) {
+      this.keys ??= this.keysFrom();
+      this.keysFrom = null;
+    }
+    return this.keys;
+  }
 
   private keyed(table: KeyTable, key: string, visit: (id: number) => void): void {
     const which = table === this.index.stems ? 1 : table === this.index.skels ? 2 : 0;
@@ -1862,7 +1872,8 @@ export class TermBook implements TermView {
     if (i === undefined) {
       // the filter holds the stems and skeletons (the keys of the clauses), not the variants
       const tag = which === 1 ? STEM_TAG : which === 2 ? SKEL_TAG : 0;
-      i = tag !== 0 && this.keys !== null && !this.keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
+      const keys = tag !== 0 ? this.keyFilter() : null;
+      i = keys !== null && !keys.mayHold(tag, key) ? -1 : indexOf(table.keys, packedKey(key));
       places.set(key, i);
     }
     if (i >= 0) for (const id of listAt(table.lists, i, true, scratch.keyList)) visit(id);
@@ -2303,6 +2314,17 @@ function stateOf(tag: number, form: string): number {
 const clauseProbes = new WeakMap<ClauseList, Uint32Array[]>();
 
 function probesOf(clauses: ClauseList): Uint32Array[] {
+  let known = clauseProbes.get(clauses);
+  if (known === undefined) clauseProbes.set(clauses, (known = makeProbes(clauses)));
+  return known;
+}
+
+/** Whether a key filter can refuse these clauses (not when each holds a wildcard, or none is given). */
+export function filtersMayRefuse(clauses: ClauseList): boolean {
+  return probesOf(clauses).length > 0;
+}
+
+function makeProbes(clauses: ClauseList): Uint32Array[] {
   const out: Uint32Array[] = [];
   for (const clause of clauses) {
     const pairs: number[] = [];
@@ -2414,9 +2436,7 @@ export class KeyFilter {
    * changed once asked.
    */
   admits(clauses: ClauseList): boolean {
-    let probes = clauseProbes.get(clauses);
-    if (probes === undefined) clauseProbes.set(clauses, (probes = probesOf(clauses)));
-    for (const pairs of probes) {
+    for (const pairs of probesOf(clauses)) {
       let may = false;
       for (let k = 0; k < pairs.length && !may; k += 2) may = this.probe(pairs[k]!, pairs[k + 1]!);
       if (!may) return false;
