@@ -259,11 +259,14 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   };
   // The next number's position in the list and in the text, after the last one read.
   let next = { index: -1, at: 0 };
+  // Reads one by one, until there are so many that decoding the whole list once costs less.
+  let reads = 0;
   const lengthAt = (index: number): number => {
     if (lengths) return lengths[index] ?? 0;
     const text = b.lengths;
     const found = lengthMarks();
     if (!(index >= 0 && index < count) || typeof text !== "string") return 0;
+    if (++reads > 4096) return (lengths = sized(numbers(text, count), 0))[index] ?? 0;
     const step = found?.[0] ?? 0;
     const mark = found ? Math.floor(index / step) : -1;
     let i: number;
