@@ -30,6 +30,8 @@ export interface TextSkeleton {
   /** A packed skeleton's kind and page of a block, read without decoding the lists. */
   kindAt?(index: number): "h" | "p";
   pageAt?(index: number): number;
+  /** A packed skeleton's length of a block, read without decoding the list of every length. */
+  lengthAt?(index: number): number;
 }
 
 export interface TextWindow {
@@ -166,7 +168,8 @@ class Placeholders {
 
   /** The skeleton's length of a block, as given. */
   lengthAt(index: number): number {
-    return this.skeleton.lengths[index] ?? 0;
+    const skeleton = this.skeleton;
+    return (skeleton.lengthAt ? skeleton.lengthAt(index) : skeleton.lengths[index]) ?? 0;
   }
 
   pendingAt(index: number): number {
@@ -292,11 +295,11 @@ function blockList(source: BlockSource): readonly Block[] {
 }
 
 /** Blocks `from` to `to` (excluded) of a list; of a list of `BookText`, only those are read. */
-export function blockRange(blocks: readonly Block[], from: number, to: number): Block[] {
-  const source = blockSources.get(blocks);
+export function blockRange<T extends { id: string }>(blocks: readonly T[], from: number, to: number): T[] {
+  const source = blockSources.get(blocks as unknown as readonly Block[]);
   if (!source) return blocks.slice(from, to);
-  const out: Block[] = [];
-  for (let i = Math.max(0, from); i < Math.min(to, source.length); i++) out.push(source.at(i)!);
+  const out: T[] = [];
+  for (let i = Math.max(0, from); i < Math.min(to, source.length); i++) out.push(source.at(i) as unknown as T);
   return out;
 }
 

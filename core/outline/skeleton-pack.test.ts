@@ -62,6 +62,24 @@ describe("packed skeleton", () => {
     expect([out.kindAt!(-1), out.kindAt!(3000), out.pageAt!(3000)]).toEqual(["p", "p", 0]);
   });
 
+  it.each<[string, (body: Record<string, unknown>) => void]>([
+    ["its marks", () => undefined],
+    ["no marks (a body packed before them)", (body) => delete body.lengthMarks],
+    ["marks past the text", (body) => (body.lengthMarks = packNumbers([1024, 0, 99_999]))],
+    ["marks out of order", (body) => (body.lengthMarks = packNumbers([4, 0, 9, 3]))],
+  ])("gives each block's length as the list does, read in order, backwards and at random, from %s", (_name, damage) => {
+    const lists = book(5000, (i) => `b${i}`);
+    lists.lengths[4000] = 2 ** 40;
+    const order = [...lists.ids.keys()];
+    for (const indices of [order, [...order].reverse(), order.map((i) => (i * 1223) % 5000)]) {
+      const body = JSON.parse(JSON.stringify(packSkeleton(lists)))[SKELETON_TAG];
+      damage(body);
+      const out = unpackSkeleton(body);
+      expect(indices.map((i) => out.lengthAt!(i))).toEqual(indices.map((i) => lists.lengths[i]));
+      expect([out.lengthAt!(-1), out.lengthAt!(5000)]).toEqual([0, 0]);
+    }
+  });
+
   it("packs 200,000 numbered blocks into a small fraction of the plain lists", () => {
     const lists = book(200_000, (i) => `b${i}`);
     const packed = JSON.stringify(packSkeleton(lists));

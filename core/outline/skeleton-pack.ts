@@ -26,6 +26,11 @@ export interface PackedSkeletonBody {
   /** Pairs of page and run length. */
   pages: string;
   lengths: string;
+  /**
+   * Where numbers of `lengths` begin, to read one length without decoding the text: the
+   * step, then the place in the text of every step-th number (0, step, 2 × step …).
+   */
+  lengthMarks?: string;
 }
 
 export type PackedSkeleton = { [SKELETON_TAG]: PackedSkeletonBody };
@@ -41,7 +46,12 @@ export interface SkeletonLists {
   /** The kind of a block and its page, read from the packed runs without decoding either list. */
   kindAt?(index: number): "h" | "p";
   pageAt?(index: number): number;
+  /** The length of a block, read from the mark before it without decoding the whole list. */
+  lengthAt?(index: number): number;
 }
+
+/** Every how many lengths the packed text marks where a number begins. */
+const LENGTH_MARK_STEP = 1024;
 
 // Digits of 5 bits, most significant first: the last digit of a number from FINAL, the others from MORE.
 const FINAL = "0123456789ABCDEFGHIJKLMNOPQRSTUV";
@@ -118,8 +128,12 @@ export function packSkeleton(skeleton: {
     pageRuns.push(page, n);
     i += n;
   }
-  const lengths: number[] = [];
-  for (let i = 0; i < count; i++) lengths.push(skeleton.lengths[i] ?? 0);
+  const lengths: string[] = [];
+  const marks = [LENGTH_MARK_STEP];
+  for (let i = 0; i < count; i++) {
+    if (i % LENGTH_MARK_STEP === 0) marks.push(lengths.length);
+    packNumber(skeleton.lengths[i] ?? 0, lengths);
+  }
   const unique = new Set(skeleton.ids).size === count;
   return {
     [SKELETON_TAG]: {
@@ -128,7 +142,8 @@ export function packSkeleton(skeleton: {
       unique,
       kinds: packNumbers(kindRuns),
       pages: packNumbers(pageRuns),
-      lengths: packNumbers(lengths),
+      lengths: lengths.join(""),
+      lengthMarks: packNumbers(marks),
     },
   };
 }
@@ -232,11 +247,54 @@ export function unpackSkeleton(body: unknown): SkeletonLists {
   let kinds: string | undefined;
   let pages: number[] | undefined;
   let lengths: number[] | undefined;
+  // The marks of the lengths' text (its step first), checked: none when they cannot be used.
+  let marks: number[] | null | undefined;
+  const lengthMarks = (): number[] | null => {
+    if (marks !== undefined) return marks;
+    const list = numbers(b.lengthMarks, count + 1);
+    const text = typeof b.lengths === "string" ? b.lengths : "";
+    const usable =
+      list.length >= 2 && list[0]! > 0 && list[1] === 0 && list.slice(2).every((at, k) => at < text.length && at > list[k + 1]!);
+    return (marks = usable ? list : null);
+  };
+  // The next number's position in the list and in the text, after the last one read.
+  let next = { index: -1, at: 0 };
+  // Reads one by one, until there are so many that decoding the whole list once costs less.
+  let reads = 0;
+  const lengthAt = (index: number): number => {
+    if (lengths) return lengths[index] ?? 0;
+    const text = b.lengths;
+    const found = lengthMarks();
+    if (!(index >= 0 && index < count) || typeof text !== "string") return 0;
+    if (++reads > 4096) return (lengths = sized(numbers(text, count), 0))[index] ?? 0;
+    const step = found?.[0] ?? 0;
+    const mark = found ? Math.floor(index / step) : -1;
+    let i: number;
+    let at: number;
+    if (next.index >= 0 && next.index <= index && (mark < 0 || next.index >= mark * step)) ({ index: i, at } = next);
+    else if (found && mark + 1 < found.length) [i, at] = [mark * step, found[mark + 1]!];
+    else return (lengths = sized(numbers(text, count), 0))[index] ?? 0;
+    let value = 0;
+    for (; at < text.length; at++) {
+      const code = text.charCodeAt(at);
+      const d = code < 128 ? digit[code]! : -1;
+      if (d >= 0 && d < 32) {
+        if (i === index) {
+          next = { index: i + 1, at: at + 1 };
+          return value * 32 + d;
+        }
+        i++;
+        value = 0;
+      } else value = value * 32 + Math.max(0, d - 32);
+    }
+    return 0;
+  };
   return {
     packed: body,
     // Blocks past the runs are paragraphs on page 0, as in the lists.
     kindAt: (index) => (kindAt(index) === 1 ? "h" : "p"),
     pageAt: (index) => pageAt(index) ?? 0,
+    lengthAt,
     get ids() {
       if (!ids) {
         ids = [];

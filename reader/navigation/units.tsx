@@ -15,7 +15,7 @@ import {
   type UnitKind,
   type UnitSection,
 } from "../../core/outline/book-units.js";
-import { idIndexOf, type ReadingUnit } from "../book-text.js";
+import { blockRange, idIndexOf, type ReadingUnit } from "../book-text.js";
 import { afterPaint, useLocalStorageValue } from "../../ui/kit/hooks.js";
 import { Icon } from "../../ui/kit/widgets.js";
 
@@ -191,7 +191,7 @@ export function useUnitReading<B extends UnitBlock>(
     if (!active) return present;
     if (current === null) return [];
     const unit = units[current]!;
-    if (present.length === layout.length) return present.slice(unit.start, unit.end);
+    if (present.length === layout.length) return blockRange(present, unit.start, unit.end);
     const ids = new Set(layout.slice(unit.start, unit.end).map((b) => b.id));
     return present.filter((b) => ids.has(b.id));
   }, [active, current, units, present, layout]);

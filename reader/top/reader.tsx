@@ -3,7 +3,8 @@
  * the panes and the tools in the order they run; it draws the bars, the tab strip, the
  * text column, the panels and the overlays.
  */
-import { createContext } from "react";
+import { createContext, useEffect, useState } from "react";
+import { afterPaint } from "../../ui/kit/hooks.js";
 import { WordLookupPopup } from "../lookup/popup.js";
 import { OnboardingCard } from "../settings/onboarding.js";
 import { ReaderToast, type ReaderToastValue } from "../../ui/kit/widgets.js";
@@ -36,7 +37,15 @@ import { TYPEFACE_FONTS } from "../preferences.js";
 /** The reader's toast, for the parts mounted inside it. */
 export const ReaderToastContext = createContext<(toast: ReaderToastValue) => void>(() => undefined);
 
+/** False until the paint after the reader's first commit: what does not draw the text waits for it. */
+function useFirstPaintDone(): boolean {
+  const [done, setDone] = useState(false);
+  useEffect(() => (done ? undefined : afterPaint(() => setDone(true))), [done]);
+  return done;
+}
+
 export function Reader(input: LoadedReaderInputs) {
+  const painted = useFirstPaintDone();
   // The hooks run in this order, each handing on what came before with what it adds.
   const book = useReaderBook(input);
   const place = useReaderPlace({ ...book, ...useReaderLayout(book.layout) });
@@ -98,7 +107,7 @@ export function Reader(input: LoadedReaderInputs) {
                     {chrome.panel}
                     {textView ? aids.controls : null}
                   </div>
-                  {stepping ? (
+                  {painted && stepping ? (
                     <SearchHitStepper
                       t={t}
                       dir={dir}
@@ -111,7 +120,7 @@ export function Reader(input: LoadedReaderInputs) {
                       onClose={() => search.setQuery("")}
                     />
                   ) : null}
-                  {textView ? (
+                  {painted && textView ? (
                     <JumpTrailBar
                       t={t}
                       bookId={bookId}
@@ -125,26 +134,30 @@ export function Reader(input: LoadedReaderInputs) {
                     />
                   ) : null}
                   {barsHidden ? null : chrome.tabBar}
-                  {paragraphTools.overlay}
-                  <FastScrollLabel
-                    scroller={scroller}
-                    label={outlineReader.scrollLabel}
-                    enabled={textView && active && data.sections.length > 1}
-                  />
-                  <ReaderToast toast={toast} />
-                  {finders.dialogs}
-                  {dialogs.render({ passages: commentaries.passages })}
-                  <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
-                  {textView ? textPages.overlay : null}
-                  {connections.preview}
-                  <WordLookupPopup
-                    container={container}
-                    enabled={watching && chrome.dictionaryOn}
-                    t={t}
-                    sages={!chrome.tanakh}
-                    sections={preferences.lookupSections}
-                    openExternal={props.openExternal}
-                  />
+                  {painted ? (
+                    <>
+                      {paragraphTools.overlay}
+                      <FastScrollLabel
+                        scroller={scroller}
+                        label={outlineReader.scrollLabel}
+                        enabled={textView && active && data.sections.length > 1}
+                      />
+                      <ReaderToast toast={toast} />
+                      {finders.dialogs}
+                      {dialogs.render({ passages: commentaries.passages })}
+                      <OnboardingCard t={t} onboarding={aids.onboarding} paletteKey={chrome.paletteKey} />
+                      {textView ? textPages.overlay : null}
+                      {connections.preview}
+                      <WordLookupPopup
+                        container={container}
+                        enabled={watching && chrome.dictionaryOn}
+                        t={t}
+                        sages={!chrome.tanakh}
+                        sections={preferences.lookupSections}
+                        openExternal={props.openExternal}
+                      />
+                    </>
+                  ) : null}
                 </div>,
               )}
             </ToolsProvider>

@@ -1,5 +1,9 @@
 // @vitest-environment happy-dom
-import { keepRovingRows, keepRovingTabIndex, menuArrowNavigation, toolbarArrowNavigation } from "./roving.js";
+import { act, createElement, useState } from "react";
+import { createRoot } from "react-dom/client";
+import { keepRovingRows, keepRovingTabIndex, menuArrowNavigation, toolbarArrowNavigation, useRovingToolbar } from "./roving.js";
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 const tabStops = (bar: HTMLElement) => [...bar.querySelectorAll<HTMLElement>("[tabindex='0']")].map((e) => e.id);
 
@@ -43,6 +47,34 @@ describe("a toolbar's keys", () => {
     expect(bar.querySelector("#g")!.hasAttribute("tabindex")).toBe(false);
     undo();
     bar.remove();
+  });
+});
+
+describe("a toolbar drawn by React", () => {
+  it("has its one tab stop from the commit that draws it, is not rendered again for it, and a new toolbar gets its own", () => {
+    let renders = 0;
+    let swap: (key: string) => void = () => undefined;
+    function Bar() {
+      const [key, setKey] = useState("x");
+      swap = setKey;
+      renders++;
+      const tools = useRovingToolbar();
+      return createElement(
+        "div",
+        { key, id: key, ref: tools },
+        createElement("button", { id: `${key}1` }),
+        createElement("button", { id: `${key}2` }),
+      );
+    }
+    const host = document.createElement("div");
+    document.body.append(host);
+    const root = createRoot(host);
+    act(() => root.render(createElement(Bar)));
+    expect([renders, tabStops(host)]).toEqual([1, ["x1"]]);
+    act(() => swap("y"));
+    expect([renders, tabStops(host)]).toEqual([2, ["y1"]]);
+    act(() => root.unmount());
+    host.remove();
   });
 });
 

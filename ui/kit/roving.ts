@@ -2,7 +2,7 @@
  * Keyboard movement inside a toolbar or a menu: one tab stop for the whole toolbar (the item
  * last used), arrow keys along it in its reading direction; up and down arrows along a menu.
  */
-import { useEffect, useState } from "react";
+import { useCallback } from "react";
 
 const ITEMS = "button:not([disabled]), select:not([disabled]), a[href]";
 
@@ -122,11 +122,13 @@ export function keepRovingRows(list: HTMLElement, rowSelector: string, cellSelec
   };
 }
 
-/** A toolbar drawn by React with one tab stop and arrow keys inside: the ref to give it. */
-export function useRovingToolbar(): (element: HTMLElement | null) => void {
-  const [toolbar, setToolbar] = useState<HTMLElement | null>(null);
-  useEffect(() => (toolbar ? keepRovingTabIndex(toolbar) : undefined), [toolbar]);
-  return setToolbar;
+/**
+ * A toolbar drawn by React with one tab stop and arrow keys inside: the ref to give it. A
+ * ref that sets no state: a state set while the page commits would render it again before
+ * the paint, with every effect of that commit run first.
+ */
+export function useRovingToolbar(): (element: HTMLElement | null) => (() => void) | undefined {
+  return useCallback((element: HTMLElement | null) => (element ? keepRovingTabIndex(element) : undefined), []);
 }
 
 /** Up and down arrows, Home and End along a menu's items; true when the key was taken. */
