@@ -247,6 +247,8 @@ interface KeptJudgment extends Judgment {
   dictionary: BookDictionary | null;
   dictionaryChanges: number | undefined;
   filterChanges: number;
+  /** Whether a verdict rests on the key filters (else the dictionary answered every book, and the table and filters do not matter). */
+  filtered: boolean;
 }
 
 const NO_VERDICTS: ReadonlyMap<string, boolean> = new Map();
@@ -315,6 +317,12 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * but for those whose term index is not held here (`notHeldHere`).
  */
 export const HELPED_MIN_BOOKS = 24;
+/**
+ * The same, when every book of the search was told (by the dictionary or the filters known here):
+ * a rare word's few dozen books, whose term indexes this thread holds, cost it less than the
+ * helpers' parts and their answers.
+ */
+export const HELPED_EXACT_MIN_BOOKS = 2 * HELPED_MIN_BOOKS;
 /** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
 const FILTERS_LEARNED = 256;
 /**
@@ -538,23 +546,30 @@ export class LibrarySearch {
       },
       fail: (i, error) => settle(i, { error }),
     };
+    /** The next book to score here, at once when there is one (no turn of the event loop for it), else once one is given back. */
+    const nextBook = (): number | null | undefined => {
+      if (over) return null;
+      if (given.length > 0) return given.shift()!;
+      while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
+      if (nextHere < wanted.length) {
+        state[nextHere] = 2;
+        return nextHere++;
+      }
+      return undefined;
+    };
     const takeHere = async (): Promise<number | null> => {
       for (;;) {
-        if (over) return null;
-        if (given.length > 0) return given.shift()!;
-        while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
-        if (nextHere < wanted.length) {
-          state[nextHere] = 2;
-          return nextHere++;
-        }
+        const i = nextBook();
+        if (i !== undefined) return i;
         await new Promise<void>((resolve) => (sleeping.wake = resolve));
         sleeping.wake = null;
       }
     };
     const refusedRun = this.refusedRun(run);
     const here = async () => {
-      for (let i = await takeHere(); i !== null; i = await takeHere()) {
-        if (await refusedRun(wanted[i]!)) {
+      for (let i = nextBook() ?? (await takeHere()); i !== null; i = nextBook() ?? (await takeHere())) {
+        const refused = refusedRun(wanted[i]!);
+        if (refused === true || (refused !== false && (await refused))) {
           settle(i, RULED_OUT);
           continue;
         }
@@ -572,15 +587,20 @@ export class LibrarySearch {
     // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
     const judged = await this.judge(run, wanted, form);
     run.judged = judged.verdicts;
-    for (const i of judged.refused) {
+    // nothing is settled nor waited for yet
+    const refused = judged.refused;
+    for (let k = 0; k < refused.length; k++) {
+      const i = refused[k]!;
       state[i] = 2;
-      settle(i, RULED_OUT);
+      slots[i] = RULED_OUT;
     }
     if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, state);
     const helped = options.helpers && (judged.helped || keptHere !== null) ? options.helpers.start(wanted, hand) : undefined;
     const onAbort = () => waiting.wake?.();
-    signal?.addEventListener("abort", onAbort);
+    // without helpers, the books waited for are this thread's, whose scoring stops once cancelled
+    if (helped) signal?.addEventListener("abort", onAbort);
     const scoring = here();
+    if (!helped) scoring.then(onAbort, onAbort);
     try {
       for (let i = 0; i < wanted.length; i++) {
         if (options.pauseEachBookMs) await new Promise((resolve) => setTimeout(resolve, options.pauseEachBookMs));
@@ -626,7 +646,7 @@ export class LibrarySearch {
     } finally {
       over = true;
       sleeping.wake?.();
-      signal?.removeEventListener("abort", onAbort);
+      if (helped) signal?.removeEventListener("abort", onAbort);
       helped?.end();
     }
     await scoring;
@@ -638,7 +658,7 @@ export class LibrarySearch {
   /**
    * When the filters let few books through (scored here, not helped): the books the helpers may not
    * take, null when they would have none. They may take the books with a term file whose filter,
-   * known here, admits the search, and whose term index this thread does not hold (a new word's
+   * known here, or the dictionary admits the search, and whose term index this thread does not hold (a new word's
    * books, which its helpers' threads hold, each a term file read here); every other book stays here.
    */
   private notHeldHere(run: BookRun, books: readonly JobBook[], state: Uint8Array): Uint8Array | null {
@@ -651,7 +671,7 @@ export class LibrarySearch {
         state[i] !== 0 ||
         book.source.kind === "personal" ||
         run.judged.get(book.id) !== false ||
-        !this.keysOf(run, book, undefined, true)
+        !(run.dictionary?.meets(book, undefined, run.termClauses) === true || this.keysOf(run, book, undefined, true))
       )
         continue;
       const terms = this.termCache.peek(book.id);
@@ -675,7 +695,8 @@ export class LibrarySearch {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
-      if (await refusedRun(books[i]!)) {
+      const refused = refusedRun(books[i]!);
+      if (refused === true || (refused !== false && (await refused))) {
         onBook(i, { hits: [], total: 0 });
         continue;
       }
@@ -758,24 +779,24 @@ export class LibrarySearch {
   /**
    * The books of a run that the key filters rule out, told at once rather than scored: no yield
    * for each (`pause`), no read. False for a book whose source cannot be stamped (`scoreBook` tells it).
+   * Answered at once where neither a stamp nor a yield is waited for.
    */
-  private refusedRun(run: BookRun): (book: JobBook) => Promise<boolean> {
-    if (!run.readTerms || run.termClauses.length === 0) return async () => false;
-    return async (book) => {
+  private refusedRun(run: BookRun): (book: JobBook) => boolean | Promise<boolean> {
+    if (!run.readTerms || run.termClauses.length === 0) return () => false;
+    const refused = (book: JobBook, stamp: string | undefined): boolean | Promise<boolean> => {
+      if (!this.keysRefuse(run, book, stamp)) return false;
+      const paused = this.pause(run);
+      return paused === undefined ? true : paused.then(() => true);
+    };
+    return (book) => {
       // once cancelled, `scoreBook` tells it (null) and the loops stop
       if (run.signal?.aborted) return false;
-      let stamp: string | undefined;
       const asked = run.stampOf?.(book);
-      if (asked !== undefined) {
-        try {
-          stamp = await asked;
-        } catch {
-          return false;
-        }
-      }
-      if (!this.keysRefuse(run, book, stamp)) return false;
-      await this.pause(run);
-      return true;
+      if (asked === undefined) return refused(book, undefined);
+      return asked.then(
+        (stamp) => refused(book, stamp),
+        () => false,
+      );
     };
   }
 
@@ -805,17 +826,29 @@ export class LibrarySearch {
     const table = run.table;
     const tableChanges = table?.changes;
     const dictionary = run.dictionary;
-    const dictionaryChanges = dictionary?.changes;
     const filterChanges = this.filters.changes;
     const verdicts = new Map<string, boolean>();
     let known = 0;
     let admitted = 0;
+    let filtered = false;
     // the stamps asked all at once (most sources answer at once): one wait, not one per book
     const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
     const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     const judged = (judgment: Judgment): Judgment => {
-      if (stamps === null && (table === null || tableChanges !== undefined))
-        form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, dictionary, dictionaryChanges, filterChanges };
+      // taken after the pass: the books it found current moved it, and are answered as they are now
+      const dictionaryChanges = dictionary?.changes;
+      if (stamps === null && (!filtered || table === null || tableChanges !== undefined))
+        form.judged = {
+          ...judgment,
+          books,
+          stamp: run.stampSource,
+          table,
+          tableChanges,
+          dictionary,
+          dictionaryChanges,
+          filterChanges,
+          filtered,
+        };
       else form.judged = undefined;
       return judgment;
     };
@@ -827,6 +860,7 @@ export class LibrarySearch {
       // the dictionary's answer, else the test `keysRefuse` makes on the filter just found (the one it would find)
       const met = dictionary?.meets(book, stamp, run.termClauses);
       const keys = met === undefined ? this.keysOf(run, book, stamp, true) : null;
+      if (met === undefined) filtered = true;
       if (keys === undefined) {
         unknown.push({ book, stamp });
         continue;
@@ -838,7 +872,11 @@ export class LibrarySearch {
       else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return judged({ refused, helped: true, unknown: [], verdicts });
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
-    const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
+    // every book told: the count of those to score is known, not estimated
+    const helped =
+      known === books.length
+        ? admitted >= HELPED_EXACT_MIN_BOOKS
+        : admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
     // the filters not known here are worth reading only where the known ones ruled most books out
     return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts });
   }
@@ -846,11 +884,10 @@ export class LibrarySearch {
   /** Whether a kept judgment holds for this search: the same books in order, stamp source, table and filters as it was made from. */
   private stillJudged(kept: KeptJudgment, run: BookRun, books: readonly JobBook[]): boolean {
     if (
-      kept.table !== run.table ||
-      kept.tableChanges !== run.table?.changes ||
+      (kept.filtered &&
+        (kept.table !== run.table || kept.tableChanges !== run.table?.changes || kept.filterChanges !== this.filters.changes)) ||
       kept.dictionary !== run.dictionary ||
       kept.dictionaryChanges !== run.dictionary?.changes ||
-      kept.filterChanges !== this.filters.changes ||
       kept.stamp !== run.stampSource
     )
       return false;
@@ -955,7 +992,8 @@ export class LibrarySearch {
     const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
     const aborted = () => signal?.aborted === true;
     const out: BookOutcome = { hits: [], total: 0 };
-    await this.pause(run);
+    const paused = this.pause(run);
+    if (paused !== undefined) await paused;
     if (aborted()) return null;
     let built: BuiltIndex | null = null;
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
@@ -966,7 +1004,9 @@ export class LibrarySearch {
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
     const terms =
-      readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
+      readTerms && stamped
+        ? (this.heldTerms(book, stamp) ?? (await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed)))
+        : null;
     if (aborted()) return null;
     if (terms) {
       let answered = false;
@@ -1035,10 +1075,8 @@ export class LibrarySearch {
     table?: BookKeys | null,
     placed?: number,
   ): Promise<TermBook | null> {
-    this.termsTouched.add(book.id);
-    const cached = this.termCache.get(book.id);
-    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
-    if (cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
+    const held = this.heldTerms(book, stamp);
+    if (held !== undefined) return held;
     let got: Uint8Array | TermBytes | null;
     try {
       got = await read(book, scratch);
@@ -1078,6 +1116,14 @@ export class LibrarySearch {
       onBad?.(book.id);
       return null;
     }
+  }
+
+  /** The book's term index as this thread keeps it, counted as used by the search; undefined when it keeps none that serves. */
+  private heldTerms(book: JobBook, stamp: string | undefined): TermBook | undefined {
+    this.termsTouched.add(book.id);
+    const cached = this.termCache.get(book.id);
+    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
+    return cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp ? cached : undefined;
   }
 
   /** Whether a term index just read (its file this many bytes) may be kept, as `wholeTermBytes` says; the cache is emptied once the files read do not fit. */
@@ -1155,7 +1201,8 @@ export class LibrarySearch {
     }
     if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
       const positions = kept.map((k) => k.entry.ordinal);
-      const got = await indexed.paragraphsAt(book, positions);
+      const asked = indexed.paragraphsAt(book, positions);
+      const got = asked instanceof Promise ? await asked : asked;
       // a book rewritten since its index was built is read whole (and then found not to match)
       if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
         got.forEach((p, i) => some.set(positions[i]!, p));
