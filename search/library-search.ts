@@ -278,6 +278,8 @@ interface BookRun {
   verdicts: WeakMap<KeyFilter, boolean>;
   /** When the run last yielded (`pause`). */
   yielded: number;
+  /** How long it runs without a yield (`RUN_WITHOUT_YIELD_MS`, or `FEW_BOOKS_RUN_WITHOUT_YIELD_MS`). */
+  yieldAfterMs: number;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -339,6 +341,12 @@ const LEARN_AFTER_MS = 20;
  * long between yields (a rare word's few books, scored in a few turns, go to the host in as few messages).
  */
 const RUN_WITHOUT_YIELD_MS = 1;
+/**
+ * The same for a search left with fewer than `HELPED_EXACT_MIN_BOOKS` books to score, all here (a
+ * rare word): its few milliseconds in one or two runs, where each yield cost it a turn of the
+ * event loop and a message of the progress so far; a cancellation waits at most this long.
+ */
+const FEW_BOOKS_RUN_WITHOUT_YIELD_MS = 4;
 /**
  * Clause lists whose filters' verdicts are kept: a query searched again asks the same keys of
  * the same filters, whose bits lie all over memory (a few random reads each, most of them
@@ -596,6 +604,7 @@ export class LibrarySearch {
     }
     if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, state);
     const helped = options.helpers && (judged.helped || keptHere !== null) ? options.helpers.start(wanted, hand) : undefined;
+    if (!helped && wanted.length - refused.length < HELPED_EXACT_MIN_BOOKS) run.yieldAfterMs = FEW_BOOKS_RUN_WITHOUT_YIELD_MS;
     const onAbort = () => waiting.wake?.();
     // without helpers, the books waited for are this thread's, whose scoring stops once cancelled
     if (helped) signal?.addEventListener("abort", onAbort);
@@ -800,9 +809,9 @@ export class LibrarySearch {
     };
   }
 
-  /** A turn of the event loop, once the run has gone `RUN_WITHOUT_YIELD_MS` without one (at once the first time). */
+  /** A turn of the event loop, once the run has gone its `yieldAfterMs` without one (at once the first time). */
   private pause(run: BookRun): Promise<void> | undefined {
-    if (performance.now() - run.yielded < RUN_WITHOUT_YIELD_MS) return undefined;
+    if (performance.now() - run.yielded < run.yieldAfterMs) return undefined;
     return nextTurn().then(() => void (run.yielded = performance.now()));
   }
 
@@ -973,6 +982,7 @@ export class LibrarySearch {
       judged: NO_VERDICTS,
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       yielded: -Infinity,
+      yieldAfterMs: RUN_WITHOUT_YIELD_MS,
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
