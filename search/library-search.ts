@@ -236,6 +236,8 @@ interface Judgment {
   unknown: { book: JobBook; stamp: string | undefined }[];
   /** Per book tested, whether its filter rules it out. */
   verdicts: ReadonlyMap<string, boolean>;
+  /** Whether a verdict rests on the key filters (else the dictionary told every book, and the table and filters do not matter). */
+  filtered: boolean;
 }
 
 /** A judgment with what it was made from: the same books (none stamped), table and filters give it again. */
@@ -247,8 +249,6 @@ interface KeptJudgment extends Judgment {
   dictionary: BookDictionary | null;
   dictionaryChanges: number | undefined;
   filterChanges: number;
-  /** Whether a verdict rests on the key filters (else the dictionary answered every book, and the table and filters do not matter). */
-  filtered: boolean;
 }
 
 const NO_VERDICTS: ReadonlyMap<string, boolean> = new Map();
@@ -660,7 +660,7 @@ export class LibrarySearch {
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
-    if (!aborted()) this.learnFilters(run, wanted, judged.unknown);
+    if (!aborted()) this.learnFilters(run, wanted, judged.unknown, judged.filtered);
     return best().map((h) => h.hit);
   }
 
@@ -829,7 +829,7 @@ export class LibrarySearch {
     const refused: number[] = [];
     const unknown: { book: JobBook; stamp: string | undefined }[] = [];
     if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS)
-      return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS };
+      return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS, filtered: true };
     const kept = form.judged;
     if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
     const table = run.table;
@@ -856,7 +856,6 @@ export class LibrarySearch {
           dictionary,
           dictionaryChanges,
           filterChanges,
-          filtered,
         };
       else form.judged = undefined;
       return judgment;
@@ -878,7 +877,8 @@ export class LibrarySearch {
       const out = met !== undefined ? !met : keys !== null && !this.admits(run, keys);
       verdicts.set(book.id, out);
       if (out) refused.push(i);
-      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return judged({ refused, helped: true, unknown: [], verdicts });
+      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known)
+        return judged({ refused, helped: true, unknown: [], verdicts, filtered });
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
     // every book told: the count of those to score is known, not estimated
@@ -887,7 +887,7 @@ export class LibrarySearch {
         ? admitted >= HELPED_EXACT_MIN_BOOKS
         : admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
     // the filters not known here are worth reading only where the known ones ruled most books out
-    return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts });
+    return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts, filtered });
   }
 
   /** Whether a kept judgment holds for this search: the same books in order, stamp source, table and filters as it was made from. */
@@ -913,15 +913,22 @@ export class LibrarySearch {
    * are then told here at the next search, whatever its words, and never given to a helper, which
    * would read them at every search. A few at a time, each run of them in a turn of its own, and
    * only while no search runs, so that no search waits for them; it stops once the table holds no more.
+   * None are read ahead after a search whose books the dictionary told (`mayReadAhead` false): it tells
+   * the next searches' books too, and each run of reads held up a search sent meanwhile.
    */
-  private learnFilters(run: BookRun, books: readonly JobBook[], stamped: readonly { book: JobBook; stamp: string | undefined }[]): void {
+  private learnFilters(
+    run: BookRun,
+    books: readonly JobBook[],
+    stamped: readonly { book: JobBook; stamp: string | undefined }[],
+    mayReadAhead: boolean,
+  ): void {
     const table = run.table;
-    if (!table || run.termClauses.length === 0) return;
+    if (!table || run.termClauses.length === 0 || (stamped.length === 0 && !mayReadAhead)) return;
     const left = stamped.slice(0, FILTERS_LEARNED);
     let at = 0;
     const next = (): { book: JobBook; stamp: string | undefined } | null | undefined => {
       if (left.length > 0) return left.pop()!;
-      if (at >= books.length || this.readAhead >= FILTERS_READ_AHEAD_BYTES) return undefined;
+      if (!mayReadAhead || at >= books.length || this.readAhead >= FILTERS_READ_AHEAD_BYTES) return undefined;
       const book = books[at++]!;
       return run.stampOf?.(book) === undefined ? { book, stamp: undefined } : null;
     };
