@@ -356,13 +356,19 @@ const VERDICT_LISTS = 8;
 /** Query texts whose parse and clauses are kept (the latest used). */
 const QUERY_FORMS = 8;
 
-/** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
+/**
+ * A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test
+ * and the scoring all need it); those given at once (undefined) are asked again, not kept.
+ */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
   if (!stamp) return undefined;
-  const asked = new Map<string, Promise<string | undefined> | undefined>();
+  const asked = new Map<string, Promise<string | undefined>>();
   return (book) => {
     let got = asked.get(book.id);
-    if (got === undefined && !asked.has(book.id)) asked.set(book.id, (got = stamp(book)));
+    if (got === undefined) {
+      got = stamp(book);
+      if (got !== undefined) asked.set(book.id, got);
+    }
     return got;
   };
 }
@@ -593,7 +599,8 @@ export class LibrarySearch {
       }
     };
     // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
-    const judged = await this.judge(run, wanted, form);
+    const judging = this.judge(run, wanted, form);
+    const judged = judging instanceof Promise ? await judging : judging;
     run.judged = judged.verdicts;
     // nothing is settled nor waited for yet
     const refused = judged.refused;
@@ -676,15 +683,14 @@ export class LibrarySearch {
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
       // a personal book's filter is known with its stamp alone
+      if (state[i] !== 0 || book.source.kind === "personal") continue;
+      const terms = this.termCache.peek(book.id);
+      if (terms !== undefined && terms.index.version === book.version) continue;
       if (
-        state[i] !== 0 ||
-        book.source.kind === "personal" ||
         run.judged.get(book.id) !== false ||
         !(run.dictionary?.meets(book, undefined, run.termClauses) === true || this.keysOf(run, book, undefined, true))
       )
         continue;
-      const terms = this.termCache.peek(book.id);
-      if (terms !== undefined && terms.index.version === book.version) continue;
       kept[i] = 0;
       others = true;
     }
@@ -825,13 +831,26 @@ export class LibrarySearch {
    * A search of the same books and query as the judgment kept with the query, none of the books
    * stamped, with the same table and filters, takes that judgment (`stillJudged`).
    */
-  private async judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Promise<Judgment> {
-    const refused: number[] = [];
-    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
+  private judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Judgment | Promise<Judgment> {
     if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS)
-      return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS, filtered: true };
+      return { refused: [], helped: books.length > 0, unknown: [], verdicts: NO_VERDICTS, filtered: true };
     const kept = form.judged;
     if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
+    // the stamps asked all at once (most sources answer at once): one wait, not one per book
+    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
+    if (!asked.some((s) => s !== undefined)) return this.judgeNow(run, books, form, null);
+    return Promise.all(asked.map((s) => s?.catch(() => null))).then((stamps) => this.judgeNow(run, books, form, stamps));
+  }
+
+  /** `judge` once the books' stamps are known (null: none has one; null for a book: it cannot be stamped). */
+  private judgeNow(
+    run: BookRun,
+    books: readonly JobBook[],
+    form: QueryForm,
+    stamps: readonly (string | undefined | null)[] | null,
+  ): Judgment {
+    const refused: number[] = [];
+    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
     const table = run.table;
     const tableChanges = table?.changes;
     const dictionary = run.dictionary;
@@ -840,9 +859,6 @@ export class LibrarySearch {
     let known = 0;
     let admitted = 0;
     let filtered = false;
-    // the stamps asked all at once (most sources answer at once): one wait, not one per book
-    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
-    const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
     const judged = (judgment: Judgment): Judgment => {
       // taken after the pass: the books it found current moved it, and are answered as they are now
       const dictionaryChanges = dictionary?.changes;
