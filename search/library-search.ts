@@ -163,6 +163,8 @@ export interface SearchOptions {
   signal?: AbortSignal;
   onProgress?: (report: ProgressReport) => void;
   skip?: readonly string[];
+  /** The books are the very list of the search before, unchanged (the search process's, when the host sent none). */
+  sameBooks?: boolean;
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
   sources?: {
@@ -238,6 +240,39 @@ interface Judgment {
   verdicts: ReadonlyMap<string, boolean>;
   /** Whether a verdict rests on the key filters (else the dictionary told every book, and the table and filters do not matter). */
   filtered: boolean;
+  /** What a search makes of it (`layoutOf`), made once for a judgment kept. */
+  layout?: JudgedLayout;
+}
+
+/** A judgment as a search sets out from it. */
+interface JudgedLayout {
+  /** Per book, 2 where it is ruled out (begun: not taken by a helper), else 0. */
+  state: Uint8Array;
+  /** Per book, `RULED_OUT` where it is ruled out. */
+  slots: readonly (Slot | undefined)[];
+  /** The places of the other books, in order. */
+  rest: number[];
+  /** Per book ruled out, the last place of the run of ruled-out books it is in; -1 for the others. */
+  runEnd: Int32Array;
+}
+
+/** The layout of a judgment of this many books. */
+function layoutOf(judgment: Judgment, n: number): JudgedLayout {
+  if (judgment.layout !== undefined && judgment.layout.state.length === n) return judgment.layout;
+  const state = new Uint8Array(n);
+  const slots: (Slot | undefined)[] = new Array(n);
+  const runEnd = new Int32Array(n).fill(-1);
+  for (const i of judgment.refused) {
+    state[i] = 2;
+    slots[i] = RULED_OUT;
+  }
+  const rest: number[] = [];
+  for (let i = n - 1, end = -1; i >= 0; i--) {
+    if (state[i] === 2) runEnd[i] = end = end < 0 ? i : end;
+    else end = -1;
+  }
+  for (let i = 0; i < n; i++) if (state[i] === 0) rest.push(i);
+  return (judgment.layout = { state, slots, rest, runEnd });
 }
 
 /** A judgment with what it was made from: the same books (none stamped), table and filters give it again. */
@@ -452,6 +487,8 @@ export class LibrarySearch {
   private readAhead = 0;
   /** Per query text, its parse and clauses (`QUERY_FORMS` texts, the latest used). */
   private readonly forms = new Map<string, QueryForm>();
+  /** The books a search was given, its book filter and the books it searched (never changed once made). */
+  private lastWanted: { books: readonly JobBook[]; book: ParsedQuery["book"]; wanted: readonly JobBook[] } | null = null;
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(
@@ -495,7 +532,16 @@ export class LibrarySearch {
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const form = this.formOf(query);
     const parsed = form.parsed;
-    const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
+    // the list of the search before, when its books and book filter are those of this one (what is
+    // kept of that search's books is then known to hold at once)
+    const before = this.lastWanted;
+    const wanted =
+      options.sameBooks && before !== null && before.books === books && before.book === parsed.book
+        ? before.wanted
+        : parsed.book === null
+          ? [...books]
+          : books.filter((b) => bookMatches(parsed.book, b.title));
+    this.lastWanted = { books, book: parsed.book, wanted };
 
     // the best hits so far, with the order they were found in; those that can no longer be among
     // the first MAX_HITS are let go (a later hit only ever ranks after an equal earlier one)
@@ -526,9 +572,15 @@ export class LibrarySearch {
     const run = this.prepare(form, wanted, { ...options, floor: shared });
     run.yielded = began;
     report(true);
+    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
+    const judging = this.judge(run, wanted, form);
+    const judged = judging instanceof Promise ? await judging : judging;
+    run.judged = judged.verdicts;
+    const layout = layoutOf(judged, wanted.length);
+    const refused = judged.refused;
     // Books are scored by this thread (in job order) and by the helpers, and merged here in job
     // order: book i is counted and reported once every book before it has been.
-    const slots: (Slot | undefined)[] = new Array(wanted.length);
+    const slots = layout.slots.slice();
     let over = false;
     /** The book the merge waits for, and how to wake it. */
     const waiting: { i: number; wake: (() => void) | null } = { i: -1, wake: null };
@@ -537,8 +589,8 @@ export class LibrarySearch {
       slots[i] = slot;
       if (waiting.i === i) waiting.wake?.();
     };
-    /** 0: not begun, 1: taken by a helper, 2: begun here. */
-    const state = new Uint8Array(wanted.length);
+    /** 0: not begun, 1: taken by a helper, 2: begun here (or ruled out by the judgment). */
+    const state = layout.state.slice();
     /** Books the helpers may not take (null: none such). */
     let keptHere: Uint8Array | null = null;
     const given: number[] = [];
@@ -598,18 +650,7 @@ export class LibrarySearch {
         settle(i, { outcome });
       }
     };
-    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
-    const judging = this.judge(run, wanted, form);
-    const judged = judging instanceof Promise ? await judging : judging;
-    run.judged = judged.verdicts;
-    // nothing is settled nor waited for yet
-    const refused = judged.refused;
-    for (let k = 0; k < refused.length; k++) {
-      const i = refused[k]!;
-      state[i] = 2;
-      slots[i] = RULED_OUT;
-    }
-    if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, state);
+    if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, layout.rest, state);
     const helped = options.helpers && (judged.helped || keptHere !== null) ? options.helpers.start(wanted, hand) : undefined;
     if (!helped && wanted.length - refused.length < HELPED_EXACT_MIN_BOOKS) run.yieldAfterMs = FEW_BOOKS_RUN_WITHOUT_YIELD_MS;
     const onAbort = () => waiting.wake?.();
@@ -632,11 +673,18 @@ export class LibrarySearch {
         // most books of a rare word are ruled out: nothing of theirs to merge, and a run of them in
         // a row is counted at once and reported as its last book is (the clock read once for the run)
         if (slot === RULED_OUT) {
-          if (!options.pauseEachBookMs)
+          if (!options.pauseEachBookMs) {
+            // the judgment's run at once, then any book ruled out since
+            const end = layout.runEnd[i]!;
+            if (end > i) {
+              checked += end - i;
+              i = end;
+            }
             while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
               i++;
               checked++;
             }
+          }
         } else {
           if ("error" in slot) throw slot.error;
           const { outcome } = slot;
@@ -676,11 +724,12 @@ export class LibrarySearch {
    * take, null when they would have none. They may take the books with a term file whose filter,
    * known here, or the dictionary admits the search, and whose term index this thread does not hold (a new word's
    * books, which its helpers' threads hold, each a term file read here); every other book stays here.
+   * `rest`: the places of the books the judgment did not rule out.
    */
-  private notHeldHere(run: BookRun, books: readonly JobBook[], state: Uint8Array): Uint8Array | null {
+  private notHeldHere(run: BookRun, books: readonly JobBook[], rest: readonly number[], state: Uint8Array): Uint8Array | null {
     const kept = new Uint8Array(books.length).fill(1);
     let others = false;
-    for (let i = 0; i < books.length; i++) {
+    for (const i of rest) {
       const book = books[i]!;
       // a personal book's filter is known with its stamp alone
       if (state[i] !== 0 || book.source.kind === "personal") continue;
@@ -874,7 +923,7 @@ export class LibrarySearch {
           filterChanges,
         };
       else form.judged = undefined;
-      return judgment;
+      return form.judged ?? judgment;
     };
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
@@ -916,6 +965,8 @@ export class LibrarySearch {
       kept.stamp !== run.stampSource
     )
       return false;
+    // the very list searched before (never changed once made) holds the same books
+    if (kept.books === books) return true;
     if (kept.books.length !== books.length) return false;
     for (let i = 0; i < books.length; i++) if (kept.books[i] !== books[i]) return false;
     return true;
