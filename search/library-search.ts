@@ -164,6 +164,8 @@ export interface SearchOptions {
   signal?: AbortSignal;
   onProgress?: (report: ProgressReport) => void;
   skip?: readonly string[];
+  /** The books are the very list of the search before, unchanged (the search process's, when the host sent none). */
+  sameBooks?: boolean;
   progressEveryMs?: number;
   /** This search's own sources (a request's view of the process's connections), in place of the constructor's. */
   sources?: {
@@ -237,6 +239,41 @@ interface Judgment {
   unknown: { book: JobBook; stamp: string | undefined }[];
   /** Per book tested, whether its filter rules it out. */
   verdicts: ReadonlyMap<string, boolean>;
+  /** Whether a verdict rests on the key filters (else the dictionary told every book, and the table and filters do not matter). */
+  filtered: boolean;
+  /** What a search makes of it (`layoutOf`), made once for a judgment kept. */
+  layout?: JudgedLayout;
+}
+
+/** A judgment as a search sets out from it. */
+interface JudgedLayout {
+  /** Per book, 2 where it is ruled out (begun: not taken by a helper), else 0. */
+  state: Uint8Array;
+  /** Per book, `RULED_OUT` where it is ruled out. */
+  slots: readonly (Slot | undefined)[];
+  /** The places of the other books, in order. */
+  rest: number[];
+  /** Per book ruled out, the last place of the run of ruled-out books it is in; -1 for the others. */
+  runEnd: Int32Array;
+}
+
+/** The layout of a judgment of this many books. */
+function layoutOf(judgment: Judgment, n: number): JudgedLayout {
+  if (judgment.layout !== undefined && judgment.layout.state.length === n) return judgment.layout;
+  const state = new Uint8Array(n);
+  const slots: (Slot | undefined)[] = new Array(n);
+  const runEnd = new Int32Array(n).fill(-1);
+  for (const i of judgment.refused) {
+    state[i] = 2;
+    slots[i] = RULED_OUT;
+  }
+  const rest: number[] = [];
+  for (let i = n - 1, end = -1; i >= 0; i--) {
+    if (state[i] === 2) runEnd[i] = end = end < 0 ? i : end;
+    else end = -1;
+  }
+  for (let i = 0; i < n; i++) if (state[i] === 0) rest.push(i);
+  return (judgment.layout = { state, slots, rest, runEnd });
 }
 
 /** A judgment with what it was made from: the same books (none stamped), table and filters give it again. */
@@ -277,6 +314,8 @@ interface BookRun {
   verdicts: WeakMap<KeyFilter, boolean>;
   /** When the run last yielded (`pause`). */
   yielded: number;
+  /** How long it runs without a yield (`RUN_WITHOUT_YIELD_MS`, or `FEW_BOOKS_RUN_WITHOUT_YIELD_MS`). */
+  yieldAfterMs: number;
   scratch: TermScratch;
   signal: AbortSignal | undefined;
   open: OpenBook;
@@ -316,6 +355,12 @@ export const MAX_FILTER_BYTES = 48 * 1024 * 1024;
  * but for those whose term index is not held here (`notHeldHere`).
  */
 export const HELPED_MIN_BOOKS = 24;
+/**
+ * The same, when every book of the search was told (by the dictionary or the filters known here):
+ * a rare word's few dozen books, whose term indexes this thread holds, cost it less than the
+ * helpers' parts and their answers.
+ */
+export const HELPED_EXACT_MIN_BOOKS = 2 * HELPED_MIN_BOOKS;
 /** Most key filters read from the key table after a search, for the books it gave to helpers (`learnFilters`). */
 const FILTERS_LEARNED = 256;
 /**
@@ -333,6 +378,12 @@ const LEARN_AFTER_MS = 20;
  */
 const RUN_WITHOUT_YIELD_MS = 1;
 /**
+ * The same for a search left with fewer than `HELPED_EXACT_MIN_BOOKS` books to score, all here (a
+ * rare word): its few milliseconds in one or two runs, where each yield cost it a turn of the
+ * event loop and a message of the progress so far; a cancellation waits at most this long.
+ */
+const FEW_BOOKS_RUN_WITHOUT_YIELD_MS = 4;
+/**
  * Clause lists whose filters' verdicts are kept: a query searched again asks the same keys of
  * the same filters, whose bits lie all over memory (a few random reads each, most of them
  * missed by the caches).
@@ -341,13 +392,19 @@ const VERDICT_LISTS = 8;
 /** Query texts whose parse and clauses are kept (the latest used). */
 const QUERY_FORMS = 8;
 
-/** A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test and the scoring all need it). */
+/**
+ * A source's stamps for one search: each book's asked once (the helpers' gate, the ruled-out test
+ * and the scoring all need it); those given at once (undefined) are asked again, not kept.
+ */
 function stampsOnce(stamp: SourceStamp | undefined): SourceStamp | undefined {
   if (!stamp) return undefined;
-  const asked = new Map<string, Promise<string | undefined> | undefined>();
+  const asked = new Map<string, Promise<string | undefined>>();
   return (book) => {
     let got = asked.get(book.id);
-    if (got === undefined && !asked.has(book.id)) asked.set(book.id, (got = stamp(book)));
+    if (got === undefined) {
+      got = stamp(book);
+      if (got !== undefined) asked.set(book.id, got);
+    }
     return got;
   };
 }
@@ -431,6 +488,8 @@ export class LibrarySearch {
   private readAhead = 0;
   /** Per query text, its parse and clauses (`QUERY_FORMS` texts, the latest used). */
   private readonly forms = new Map<string, QueryForm>();
+  /** The books a search was given, its book filter and the books it searched (never changed once made). */
+  private lastWanted: { books: readonly JobBook[]; book: ParsedQuery["book"]; wanted: readonly JobBook[] } | null = null;
   private readonly spareTerms = (key: string) => this.termsTouched.has(key);
 
   constructor(
@@ -474,7 +533,16 @@ export class LibrarySearch {
     const every = options.progressEveryMs ?? PROGRESS_EVERY_MS;
     const form = this.formOf(query);
     const parsed = form.parsed;
-    const wanted = parsed.book === null ? [...books] : books.filter((b) => bookMatches(parsed.book, b.title));
+    // the list of the search before, when its books and book filter are those of this one (what is
+    // kept of that search's books is then known to hold at once)
+    const before = this.lastWanted;
+    const wanted =
+      options.sameBooks && before !== null && before.books === books && before.book === parsed.book
+        ? before.wanted
+        : parsed.book === null
+          ? [...books]
+          : books.filter((b) => bookMatches(parsed.book, b.title));
+    this.lastWanted = { books, book: parsed.book, wanted };
 
     // the best hits so far, with the order they were found in; those that can no longer be among
     // the first MAX_HITS are let go (a later hit only ever ranks after an equal earlier one)
@@ -505,9 +573,15 @@ export class LibrarySearch {
     const run = this.prepare(form, wanted, { ...options, floor: shared });
     run.yielded = began;
     report(true);
+    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
+    const judging = this.judge(run, wanted, form);
+    const judged = judging instanceof Promise ? await judging : judging;
+    run.judged = judged.verdicts;
+    const layout = layoutOf(judged, wanted.length);
+    const refused = judged.refused;
     // Books are scored by this thread (in job order) and by the helpers, and merged here in job
     // order: book i is counted and reported once every book before it has been.
-    const slots: (Slot | undefined)[] = new Array(wanted.length);
+    const slots = layout.slots.slice();
     let over = false;
     /** The book the merge waits for, and how to wake it. */
     const waiting: { i: number; wake: (() => void) | null } = { i: -1, wake: null };
@@ -516,8 +590,8 @@ export class LibrarySearch {
       slots[i] = slot;
       if (waiting.i === i) waiting.wake?.();
     };
-    /** 0: not begun, 1: taken by a helper, 2: begun here. */
-    const state = new Uint8Array(wanted.length);
+    /** 0: not begun, 1: taken by a helper, 2: begun here (or ruled out by the judgment). */
+    const state = layout.state.slice();
     /** Books the helpers may not take (null: none such). */
     let keptHere: Uint8Array | null = null;
     const given: number[] = [];
@@ -539,23 +613,30 @@ export class LibrarySearch {
       },
       fail: (i, error) => settle(i, { error }),
     };
+    /** The next book to score here, at once when there is one (no turn of the event loop for it), else once one is given back. */
+    const nextBook = (): number | null | undefined => {
+      if (over) return null;
+      if (given.length > 0) return given.shift()!;
+      while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
+      if (nextHere < wanted.length) {
+        state[nextHere] = 2;
+        return nextHere++;
+      }
+      return undefined;
+    };
     const takeHere = async (): Promise<number | null> => {
       for (;;) {
-        if (over) return null;
-        if (given.length > 0) return given.shift()!;
-        while (nextHere < wanted.length && state[nextHere] !== 0) nextHere++;
-        if (nextHere < wanted.length) {
-          state[nextHere] = 2;
-          return nextHere++;
-        }
+        const i = nextBook();
+        if (i !== undefined) return i;
         await new Promise<void>((resolve) => (sleeping.wake = resolve));
         sleeping.wake = null;
       }
     };
     const refusedRun = this.refusedRun(run);
     const here = async () => {
-      for (let i = await takeHere(); i !== null; i = await takeHere()) {
-        if (await refusedRun(wanted[i]!)) {
+      for (let i = nextBook() ?? (await takeHere()); i !== null; i = nextBook() ?? (await takeHere())) {
+        const refused = refusedRun(wanted[i]!);
+        if (refused === true || (refused !== false && (await refused))) {
           settle(i, RULED_OUT);
           continue;
         }
@@ -570,18 +651,14 @@ export class LibrarySearch {
         settle(i, { outcome });
       }
     };
-    // the books the filters known here rule out are told at once: neither given to a helper nor taken in turn
-    const judged = await this.judge(run, wanted, form);
-    run.judged = judged.verdicts;
-    for (const i of judged.refused) {
-      state[i] = 2;
-      settle(i, RULED_OUT);
-    }
-    if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, state);
+    if (options.helpers && !judged.helped) keptHere = this.notHeldHere(run, wanted, layout.rest, state);
     const helped = options.helpers && (judged.helped || keptHere !== null) ? options.helpers.start(wanted, hand) : undefined;
+    if (!helped && wanted.length - refused.length < HELPED_EXACT_MIN_BOOKS) run.yieldAfterMs = FEW_BOOKS_RUN_WITHOUT_YIELD_MS;
     const onAbort = () => waiting.wake?.();
-    signal?.addEventListener("abort", onAbort);
+    // without helpers, the books waited for are this thread's, whose scoring stops once cancelled
+    if (helped) signal?.addEventListener("abort", onAbort);
     const scoring = here();
+    if (!helped) scoring.then(onAbort, onAbort);
     try {
       for (let i = 0; i < wanted.length; i++) {
         if (options.pauseEachBookMs) await new Promise((resolve) => setTimeout(resolve, options.pauseEachBookMs));
@@ -597,11 +674,18 @@ export class LibrarySearch {
         // most books of a rare word are ruled out: nothing of theirs to merge, and a run of them in
         // a row is counted at once and reported as its last book is (the clock read once for the run)
         if (slot === RULED_OUT) {
-          if (!options.pauseEachBookMs)
+          if (!options.pauseEachBookMs) {
+            // the judgment's run at once, then any book ruled out since
+            const end = layout.runEnd[i]!;
+            if (end > i) {
+              checked += end - i;
+              i = end;
+            }
             while (i + 1 < wanted.length && slots[i + 1] === RULED_OUT) {
               i++;
               checked++;
             }
+          }
         } else {
           if ("error" in slot) throw slot.error;
           const { outcome } = slot;
@@ -627,36 +711,36 @@ export class LibrarySearch {
     } finally {
       over = true;
       sleeping.wake?.();
-      signal?.removeEventListener("abort", onAbort);
+      if (helped) signal?.removeEventListener("abort", onAbort);
       helped?.end();
     }
     await scoring;
     if (pendingHits.length > 0) report(true);
-    if (!aborted()) this.learnFilters(run, wanted, judged.unknown);
+    if (!aborted()) this.learnFilters(run, wanted, judged.unknown, judged.filtered);
     return best().map((h) => h.hit);
   }
 
   /**
    * When the filters let few books through (scored here, not helped): the books the helpers may not
    * take, null when they would have none. They may take the books with a term file whose filter,
-   * known here, admits the search, and whose term index this thread does not hold (a new word's
+   * known here, or the dictionary admits the search, and whose term index this thread does not hold (a new word's
    * books, which its helpers' threads hold, each a term file read here); every other book stays here.
+   * `rest`: the places of the books the judgment did not rule out.
    */
-  private notHeldHere(run: BookRun, books: readonly JobBook[], state: Uint8Array): Uint8Array | null {
+  private notHeldHere(run: BookRun, books: readonly JobBook[], rest: readonly number[], state: Uint8Array): Uint8Array | null {
     const kept = new Uint8Array(books.length).fill(1);
     let others = false;
-    for (let i = 0; i < books.length; i++) {
+    for (const i of rest) {
       const book = books[i]!;
       // a personal book's filter is known with its stamp alone
-      if (
-        state[i] !== 0 ||
-        book.source.kind === "personal" ||
-        run.judged.get(book.id) !== false ||
-        !this.keysOf(run, book, undefined, true)
-      )
-        continue;
+      if (state[i] !== 0 || book.source.kind === "personal") continue;
       const terms = this.termCache.peek(book.id);
       if (terms !== undefined && terms.index.version === book.version) continue;
+      if (
+        run.judged.get(book.id) !== false ||
+        !(run.dictionary?.meets(book, undefined, run.termClauses) === true || this.keysOf(run, book, undefined, true))
+      )
+        continue;
       kept[i] = 0;
       others = true;
     }
@@ -676,7 +760,8 @@ export class LibrarySearch {
     const run = this.prepare(this.formOf(query), books, options);
     const refusedRun = this.refusedRun(run);
     for (let i = 0; i < books.length; i++) {
-      if (await refusedRun(books[i]!)) {
+      const refused = refusedRun(books[i]!);
+      if (refused === true || (refused !== false && (await refused))) {
         onBook(i, { hits: [], total: 0 });
         continue;
       }
@@ -761,30 +846,30 @@ export class LibrarySearch {
   /**
    * The books of a run that the key filters rule out, told at once rather than scored: no yield
    * for each (`pause`), no read. False for a book whose source cannot be stamped (`scoreBook` tells it).
+   * Answered at once where neither a stamp nor a yield is waited for.
    */
-  private refusedRun(run: BookRun): (book: JobBook) => Promise<boolean> {
-    if (!run.readTerms || run.termClauses.length === 0) return async () => false;
-    return async (book) => {
+  private refusedRun(run: BookRun): (book: JobBook) => boolean | Promise<boolean> {
+    if (!run.readTerms || run.termClauses.length === 0) return () => false;
+    const refused = (book: JobBook, stamp: string | undefined): boolean | Promise<boolean> => {
+      if (!this.keysRefuse(run, book, stamp)) return false;
+      const paused = this.pause(run);
+      return paused === undefined ? true : paused.then(() => true);
+    };
+    return (book) => {
       // once cancelled, `scoreBook` tells it (null) and the loops stop
       if (run.signal?.aborted) return false;
-      let stamp: string | undefined;
       const asked = run.stampOf?.(book);
-      if (asked !== undefined) {
-        try {
-          stamp = await asked;
-        } catch {
-          return false;
-        }
-      }
-      if (!this.keysRefuse(run, book, stamp)) return false;
-      await this.pause(run);
-      return true;
+      if (asked === undefined) return refused(book, undefined);
+      return asked.then(
+        (stamp) => refused(book, stamp),
+        () => false,
+      );
     };
   }
 
-  /** A turn of the event loop, once the run has gone `RUN_WITHOUT_YIELD_MS` without one (at once the first time). */
+  /** A turn of the event loop, once the run has gone its `yieldAfterMs` without one (at once the first time). */
   private pause(run: BookRun): Promise<void> | undefined {
-    if (performance.now() - run.yielded < RUN_WITHOUT_YIELD_MS) return undefined;
+    if (performance.now() - run.yielded < run.yieldAfterMs) return undefined;
     return nextTurn().then(() => void (run.yielded = performance.now()));
   }
 
@@ -798,29 +883,50 @@ export class LibrarySearch {
    * A search of the same books and query as the judgment kept with the query, none of the books
    * stamped, with the same table and filters, takes that judgment (`stillJudged`).
    */
-  private async judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Promise<Judgment> {
-    const refused: number[] = [];
-    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
+  private judge(run: BookRun, books: readonly JobBook[], form: QueryForm): Judgment | Promise<Judgment> {
     if (!run.readTerms || run.termClauses.length === 0 || books.length < HELPED_MIN_BOOKS)
-      return { refused, helped: books.length > 0, unknown, verdicts: NO_VERDICTS };
+      return { refused: [], helped: books.length > 0, unknown: [], verdicts: NO_VERDICTS, filtered: true };
     const kept = form.judged;
     if (kept !== undefined && this.stillJudged(kept, run, books)) return kept;
+    // the stamps asked all at once (most sources answer at once): one wait, not one per book
+    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
+    if (!asked.some((s) => s !== undefined)) return this.judgeNow(run, books, form, null);
+    return Promise.all(asked.map((s) => s?.catch(() => null))).then((stamps) => this.judgeNow(run, books, form, stamps));
+  }
+
+  /** `judge` once the books' stamps are known (null: none has one; null for a book: it cannot be stamped). */
+  private judgeNow(
+    run: BookRun,
+    books: readonly JobBook[],
+    form: QueryForm,
+    stamps: readonly (string | undefined | null)[] | null,
+  ): Judgment {
+    const refused: number[] = [];
+    const unknown: { book: JobBook; stamp: string | undefined }[] = [];
     const table = run.table;
     const tableChanges = table?.changes;
     const dictionary = run.dictionary;
-    const dictionaryChanges = dictionary?.changes;
     const filterChanges = this.filters.changes;
     const verdicts = new Map<string, boolean>();
     let known = 0;
     let admitted = 0;
-    // the stamps asked all at once (most sources answer at once): one wait, not one per book
-    const asked = run.stampOf ? books.map((b) => run.stampOf!(b)) : [];
-    const stamps = asked.some((s) => s !== undefined) ? await Promise.all(asked.map((s) => s?.catch(() => null))) : null;
+    let filtered = false;
     const judged = (judgment: Judgment): Judgment => {
-      if (stamps === null && (table === null || tableChanges !== undefined))
-        form.judged = { ...judgment, books, stamp: run.stampSource, table, tableChanges, dictionary, dictionaryChanges, filterChanges };
+      // taken after the pass: the books it found current moved it, and are answered as they are now
+      const dictionaryChanges = dictionary?.changes;
+      if (stamps === null && (!filtered || table === null || tableChanges !== undefined))
+        form.judged = {
+          ...judgment,
+          books,
+          stamp: run.stampSource,
+          table,
+          tableChanges,
+          dictionary,
+          dictionaryChanges,
+          filterChanges,
+        };
       else form.judged = undefined;
-      return judgment;
+      return form.judged ?? judgment;
     };
     for (let i = 0; i < books.length; i++) {
       const book = books[i]!;
@@ -830,6 +936,7 @@ export class LibrarySearch {
       // the dictionary's answer, else the test `keysRefuse` makes on the filter just found (the one it would find)
       const met = dictionary?.meets(book, stamp, run.termClauses);
       const keys = met === undefined ? this.keysOf(run, book, stamp, true) : null;
+      if (met === undefined) filtered = true;
       if (keys === undefined) {
         unknown.push({ book, stamp });
         continue;
@@ -838,25 +945,31 @@ export class LibrarySearch {
       const out = met !== undefined ? !met : keys !== null && !this.admits(run, keys);
       verdicts.set(book.id, out);
       if (out) refused.push(i);
-      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known) return judged({ refused, helped: true, unknown: [], verdicts });
+      else if (++admitted >= HELPED_MIN_BOOKS && 2 * admitted >= known)
+        return judged({ refused, helped: true, unknown: [], verdicts, filtered });
     }
     // too few known to tell (the first search of a process): as before, the helpers take their books
-    const helped = admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
+    // every book told: the count of those to score is known, not estimated
+    const helped =
+      known === books.length
+        ? admitted >= HELPED_EXACT_MIN_BOOKS
+        : admitted >= HELPED_MIN_BOOKS || known < HELPED_MIN_BOOKS || admitted * books.length >= HELPED_MIN_BOOKS * known;
     // the filters not known here are worth reading only where the known ones ruled most books out
-    return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts });
+    return judged({ refused, helped, unknown: known >= HELPED_MIN_BOOKS && 2 * admitted < known ? unknown : [], verdicts, filtered });
   }
 
   /** Whether a kept judgment holds for this search: the same books in order, stamp source, table and filters as it was made from. */
   private stillJudged(kept: KeptJudgment, run: BookRun, books: readonly JobBook[]): boolean {
     if (
-      kept.table !== run.table ||
-      kept.tableChanges !== run.table?.changes ||
+      (kept.filtered &&
+        (kept.table !== run.table || kept.tableChanges !== run.table?.changes || kept.filterChanges !== this.filters.changes)) ||
       kept.dictionary !== run.dictionary ||
       kept.dictionaryChanges !== run.dictionary?.changes ||
-      kept.filterChanges !== this.filters.changes ||
       kept.stamp !== run.stampSource
     )
       return false;
+    // the very list searched before (never changed once made) holds the same books
+    if (kept.books === books) return true;
     if (kept.books.length !== books.length) return false;
     for (let i = 0; i < books.length; i++) if (kept.books[i] !== books[i]) return false;
     return true;
@@ -870,15 +983,22 @@ export class LibrarySearch {
    * are then told here at the next search, whatever its words, and never given to a helper, which
    * would read them at every search. A few at a time, each run of them in a turn of its own, and
    * only while no search runs, so that no search waits for them; it stops once the table holds no more.
+   * None are read ahead after a search whose books the dictionary told (`mayReadAhead` false): it tells
+   * the next searches' books too, and each run of reads held up a search sent meanwhile.
    */
-  private learnFilters(run: BookRun, books: readonly JobBook[], stamped: readonly { book: JobBook; stamp: string | undefined }[]): void {
+  private learnFilters(
+    run: BookRun,
+    books: readonly JobBook[],
+    stamped: readonly { book: JobBook; stamp: string | undefined }[],
+    mayReadAhead: boolean,
+  ): void {
     const table = run.table;
-    if (!table || run.termClauses.length === 0) return;
+    if (!table || run.termClauses.length === 0 || (stamped.length === 0 && !mayReadAhead)) return;
     const left = stamped.slice(0, FILTERS_LEARNED);
     let at = 0;
     const next = (): { book: JobBook; stamp: string | undefined } | null | undefined => {
       if (left.length > 0) return left.pop()!;
-      if (at >= books.length || this.readAhead >= FILTERS_READ_AHEAD_BYTES) return undefined;
+      if (!mayReadAhead || at >= books.length || this.readAhead >= FILTERS_READ_AHEAD_BYTES) return undefined;
       const book = books[at++]!;
       return run.stampOf?.(book) === undefined ? { book, stamp: undefined } : null;
     };
@@ -939,6 +1059,7 @@ export class LibrarySearch {
       judged: NO_VERDICTS,
       verdicts: termClauses.length > 0 ? this.verdictsOf(termClauses) : new WeakMap(),
       yielded: -Infinity,
+      yieldAfterMs: RUN_WITHOUT_YIELD_MS,
       scratch: { buffer: Buffer.alloc(0) },
       signal: options.signal,
       open,
@@ -958,7 +1079,8 @@ export class LibrarySearch {
     const { parsed, engine, filter, analysed, signal, open, indexed, readTerms, stampOf } = run;
     const aborted = () => signal?.aborted === true;
     const out: BookOutcome = { hits: [], total: 0 };
-    await this.pause(run);
+    const paused = this.pause(run);
+    if (paused !== undefined) await paused;
     if (aborted()) return null;
     let built: BuiltIndex | null = null;
     // a source that cannot be stamped is gone: its text is read (and fails) without the term file
@@ -969,7 +1091,9 @@ export class LibrarySearch {
     // no paragraph of the book can be a candidate: nothing to read, nothing found
     if (readTerms && stamped && this.keysRefuse(run, book, stamp)) return out;
     const terms =
-      readTerms && stamped ? await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed) : null;
+      readTerms && stamped
+        ? (this.heldTerms(book, stamp) ?? (await this.termBook(book, stamp, readTerms, run.onBadTerms, run.scratch, run.table, run.placed)))
+        : null;
     if (aborted()) return null;
     if (terms) {
       let answered = false;
@@ -1038,10 +1162,8 @@ export class LibrarySearch {
     table?: BookKeys | null,
     placed?: number,
   ): Promise<TermBook | null> {
-    this.termsTouched.add(book.id);
-    const cached = this.termCache.get(book.id);
-    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
-    if (cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp) return cached;
+    const held = this.heldTerms(book, stamp);
+    if (held !== undefined) return held;
     let got: Uint8Array | TermBytes | null;
     try {
       got = await read(book, scratch);
@@ -1084,6 +1206,14 @@ export class LibrarySearch {
       onBad?.(book.id);
       return null;
     }
+  }
+
+  /** The book's term index as this thread keeps it, counted as used by the search; undefined when it keeps none that serves. */
+  private heldTerms(book: JobBook, stamp: string | undefined): TermBook | undefined {
+    this.termsTouched.add(book.id);
+    const cached = this.termCache.get(book.id);
+    // a personal book keeps its version when edited: its index serves only with the stamp it was built on
+    return cached !== undefined && cached.index.version === book.version && cached.index.stamp === stamp ? cached : undefined;
   }
 
   /** Whether a term index just read (its file this many bytes) may be kept, as `wholeTermBytes` says; the cache is emptied once the files read do not fit. */
@@ -1166,7 +1296,8 @@ export class LibrarySearch {
     }
     if (blocks === null && indexed?.paragraphsAt && indexed.isReady(book)) {
       const positions = kept.map((k) => k.entry.ordinal);
-      const got = await indexed.paragraphsAt(book, positions);
+      const asked = indexed.paragraphsAt(book, positions);
+      const got = asked instanceof Promise ? await asked : asked;
       // a book rewritten since its index was built is read whole (and then found not to match)
       if (got.length === positions.length && got.every((p, i) => p.id === kept[i]!.entry.id))
         got.forEach((p, i) => some.set(positions[i]!, p));

@@ -257,17 +257,25 @@ describe("the books a search gives its helpers", () => {
   });
 });
 
-describe("a word of few books", () => {
-  // "זרזיר" in three books of 40 (the books' words enough for their key filters to rule the others out)
+describe.each([
+  // the books' words enough for their key filters to rule the others out
+  ["three books of 40", 40, (k: number) => k === 9 || k === 21 || k === 33],
+  // more than helpers are worth when the count is estimated, fewer than when every book is told
+  ["30 books of 120", 120, (k: number) => k % 4 === 1],
+])("a word of few books: %s", (_, count, rare) => {
+  // "זרזיר" in the `rare` books
   const dir = tempDir("velmora-pool-few-");
-  const rare = new Set([9, 21, 33]);
   const verse = "ויאמר אלהים יהי רקיע בתוך המים ויהי מבדיל בין מים למים";
+  const rareIds = Array.from({ length: count }, (_, k) => k)
+    .filter(rare)
+    .map((k) => `f${k}`)
+    .sort();
   let list: JobBook[];
   beforeAll(async () => {
     list = await termShelf(
       dir,
       "f",
-      Array.from({ length: 40 }, (_, k) => [rare.has(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]),
+      Array.from({ length: count }, (_, k) => [rare(k) ? "ויבא זרזיר מתנים" : "ויהי ערב ויהי בקר", verse]),
     );
   }, 60_000);
   afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -295,13 +303,13 @@ describe("a word of few books", () => {
     };
     try {
       const alone = await search(new LibrarySearch(noOpen), "זרזיר", false);
-      expect(alone.hits.map((h) => h.bookId).sort()).toEqual(["f21", "f33", "f9"]);
+      expect(new Set(alone.hits.map((h) => h.bookId))).toEqual(new Set(rareIds));
       // a word of most books first: its books go to the helper, and this thread reads none of their term files
       const here = new LibrarySearch(noOpen);
       await search(here, "ויהי");
       await new Promise((resolve) => setTimeout(resolve, 200));
       expect(await search(here, "זרזיר")).toEqual(alone);
-      expect(taken.at(-1)!.sort()).toEqual(["f21", "f33", "f9"]);
+      expect(taken.at(-1)!.sort()).toEqual(rareIds);
       // a thread that holds their term indexes (it searched them alone before) scores them itself
       const holder = new LibrarySearch(noOpen);
       await search(holder, "זרזיר", false);

@@ -193,6 +193,8 @@ export class OpenTextIndexReader {
     const held = this.held?.acquire() ?? null;
     const books = this.books;
     const kept = this.kept;
+    // the data version the books were just read at, where this reader read it (else asked at the first read)
+    const readAt = this.readAt;
     let checked = false;
     let released = false;
     return {
@@ -203,7 +205,7 @@ export class OpenTextIndexReader {
       paragraphsAt: (book, positions) => {
         if (!held || !readyIn(books, book)) return [];
         const db = held.value;
-        if (!checked) kept.at(dataVersionOf(db));
+        if (!checked) kept.at(readAt ?? dataVersionOf(db));
         checked = true;
         const n = books.get(book.id)!.n;
         return kept.rows(
@@ -267,12 +269,15 @@ export class BookSources {
   private readonly files = new FileParagraphs();
   /** The books recorded last: a request of the same list (the search process's, when the host sent none) records nothing. */
   private recorded: readonly JobBook[] | null = null;
+  /** The pack database the recorded books name (their first pack book's). */
+  private packFile: string | undefined;
 
   /** Records the sources of a request's books (a later request overwrites a book's source). */
   record(books: readonly JobBook[]): void {
     if (books === this.recorded) return;
     for (const b of books) this.sources.set(b.id, b.source);
     this.recorded = books;
+    this.packFile = books.find((b) => b.source.kind === "pack")?.source.file;
   }
 
   /** Re-targets the open text index reader and re-reads its books (or takes these). */
@@ -329,14 +334,20 @@ export class BookSources {
   begin(job: { books: readonly JobBook[]; indexFile?: string; termDir?: string }, known: SourcesState = {}): RequestSources {
     this.record(job.books);
     this.indexFor(job.indexFile, known.indexBooks);
-    this.packFor(job.books.find((b) => b.source.kind === "pack")?.source.file, known.packVersions);
+    this.packFor(this.packFile, known.packVersions);
     const state: SourcesState = {
       ...(this.reader ? { indexBooks: this.reader.indexedBooks } : {}),
       ...(this.pack ? { packVersions: this.pack.versions } : {}),
     };
     const reader = this.reader?.view() ?? null;
     const pack = this.pack
-      ? { lib: this.pack.held.acquire(), versions: this.pack.versions, starts: this.pack.starts, kept: this.pack.kept }
+      ? {
+          lib: this.pack.held.acquire(),
+          versions: this.pack.versions,
+          starts: this.pack.starts,
+          kept: this.pack.kept,
+          readAt: this.pack.readAt,
+        }
       : null;
     let packChecked = false;
     const startOf = (lib: SqlDb, starts: PackConnection["starts"], id: string, version: number) => {
@@ -381,7 +392,7 @@ export class BookSources {
         if (!isPack(book.id)) return reader ? reader.paragraphsAt(book, positions) : [];
         if (!pack || pack.versions.get(book.id) !== book.version) return [];
         const lib = pack.lib.value;
-        if (!packChecked) pack.kept.at(dataVersion(lib));
+        if (!packChecked) pack.kept.at(pack.readAt ?? dataVersion(lib));
         packChecked = true;
         const at = `${book.id}\u0000${book.version}\u0000`;
         return pack.kept.rows(

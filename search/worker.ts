@@ -81,6 +81,7 @@ export function createSearchWorker(
           const skip = message.skip && message.skip.length > 0 ? message.skip : undefined;
           const hits = await library.search(books, message.query, {
             signal: controller.signal,
+            ...(message.books === undefined ? { sameBooks: true } : {}),
             ...(skip ? { skip } : {}),
             onProgress: (report) => post({ type: "progress", id, ...report }),
             sources: request,
