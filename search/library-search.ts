@@ -297,10 +297,10 @@ type Slot = { outcome: BookOutcome } | { error: Error };
 const RULED_OUT: Slot = Object.freeze({ outcome: Object.freeze({ hits: Object.freeze([]) as unknown as LibraryHit[], total: 0 }) });
 
 /**
- * Most bytes of term file layouts kept (about 20 KB per book of the Hebrew Bible's size): a term
- * file read again with its layout known is neither checked nor scanned again.
+ * Most bytes of term file layouts kept (a header, about 100 bytes a book): a term file read again
+ * with its layout known is neither checked nor its header parsed again.
  */
-export const MAX_LAYOUT_BYTES = 48 * 1024 * 1024;
+export const MAX_LAYOUT_BYTES = 4 * 1024 * 1024;
 /**
  * Term indexes kept between searches, apart from the book cache (its bound is for texts and
  * paragraph indexes): at most this many bytes of their files. The others are read again from
