@@ -111,8 +111,11 @@ export type SourceStamp = (book: JobBook) => Promise<string | undefined> | undef
 export interface BookKeys {
   /** For a book at its version and stamp, its term file checked against the table without reading it. */
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null;
-  /** For a term file read, known by its version and stamp ("version|stamp") and its identity. */
-  filterFor(bookId: string, at: string, identity: string): KeyFilter | null;
+  /**
+   * For a term file read, known by its version and stamp ("version|stamp") and its identity, when
+   * held in memory; undefined when the table holds that file's filter without having read it.
+   */
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined;
   /** As `filterOf`, only when it is answered from memory (no file looked at); undefined otherwise. */
   heldFilterOf?(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined;
   /**
@@ -1097,11 +1100,16 @@ export class LibrarySearch {
     return before !== undefined || (placed !== undefined && placed * (meanBytes || whole.sum / whole.sizes.size) <= whole.bound);
   }
 
-  /** The key filter of a term index read: the key table's (not kept again) when it holds the file read, else one made and kept. */
-  private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter {
+  /**
+   * The key filter of a term index read: the key table's (not kept again) when it holds the file
+   * read and has it in memory, none when it holds it unread, else one made and kept.
+   */
+  private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter | null {
     const at = `${index.version}|${index.stamp ?? ""}`;
-    const stored = identity !== undefined ? table?.filterFor(book.id, at, identity) : null;
+    const stored = identity !== undefined && table ? table.filterFor(book.id, at, identity) : null;
     if (stored) return stored;
+    // in the table, not read: the book's look-ups go without it (a read cost more than they save)
+    if (stored === undefined) return null;
     const known = this.filters.get(book.id);
     if (known?.at === at) return known.filter;
     this.filters.forget(book.id);

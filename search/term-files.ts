@@ -388,9 +388,10 @@ export class LibraryKeys implements BookKeys {
     }
   }
 
-  filterFor(bookId: string, at: string, identity: string): KeyFilter | null {
+  filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined {
     const e = this.entries.get(bookId);
-    return e !== undefined && e.at === at && e.identity === identity ? this.filterAt(bookId, e) : null;
+    if (e === undefined || e.at !== at || e.identity !== identity) return null;
+    return this.filters.get(bookId) ?? (this.last?.id === bookId ? this.last.filter : undefined);
   }
 
   heldFilterOf(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined {
