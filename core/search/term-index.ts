@@ -1608,14 +1608,14 @@ const startsOf = (l: IntLists, bytes: Uint8Array, lens: Uint8Array, count: numbe
  * lengths), so that a read finds them in the file without a scan.
  */
 function runsSection(t: TermIndex, sections: readonly Uint8Array[]): Uint8Array {
-  const parts: number[][] = [];
+  const parts: (Uint32Array | number)[] = [];
   const front = (p: SortedStrings, at: number) => {
     const r = runsOf(p, sections[at]!, sections[at + 1]!);
-    parts.push([r.count], Array.from(r.headAt), Array.from(r.restAt));
+    parts.push(r.count, r.headAt, r.restAt);
   };
   const lists = (l: IntLists, at: number, count: number) => {
     const s = startsOf(l, sections[at]!, sections[at + 1]!, count);
-    parts.push(Array.from(s.starts), Array.from(s.lensAt));
+    parts.push(s.starts, s.lensAt);
   };
   // sections: ids (2), pages, vocab (2), postings (2), forward (2), then per table keys (2) and lists (2)
   front(t.vocab, 3);
@@ -1625,7 +1625,16 @@ function runsSection(t: TermIndex, sections: readonly Uint8Array[]): Uint8Array 
     front(k.keys, 9 + 4 * i);
     lists(k.lists, 11 + 4 * i, countOf(k.keys));
   });
-  const words = Uint32Array.from(parts.flat());
+  let n = 0;
+  for (const part of parts) n += typeof part === "number" ? 1 : part.length;
+  const words = new Uint32Array(n);
+  let at = 0;
+  for (const part of parts)
+    if (typeof part === "number") words[at++] = part;
+    else {
+      words.set(part, at);
+      at += part.length;
+    }
   return new Uint8Array(words.buffer);
 }
 
