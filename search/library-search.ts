@@ -113,7 +113,8 @@ export interface BookKeys {
   filterOf(book: JobBook, stamp: string | undefined): KeyFilter | null;
   /**
    * For a term file read, known by its version and stamp ("version|stamp") and its identity, when
-   * held in memory; undefined when the table holds that file's filter without having read it.
+   * held in memory or read to be kept; undefined when the table holds that file's filter and would
+   * not keep it.
    */
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined;
   /** As `filterOf`, only when it is answered from memory (no file looked at); undefined otherwise. */
@@ -1102,13 +1103,13 @@ export class LibrarySearch {
 
   /**
    * The key filter of a term index read: the key table's (not kept again) when it holds the file
-   * read and has it in memory, none when it holds it unread, else one made and kept.
+   * read and has or keeps it in memory, none when it would not keep it, else one made and kept.
    */
   private keepFilter(book: JobBook, index: TermIndex, identity: string | undefined, table: BookKeys | null | undefined): KeyFilter | null {
     const at = `${index.version}|${index.stamp ?? ""}`;
     const stored = identity !== undefined && table ? table.filterFor(book.id, at, identity) : null;
     if (stored) return stored;
-    // in the table, not read: the book's look-ups go without it (a read cost more than they save)
+    // in the table, not kept there: the book's look-ups go without it (read at every search, it cost what they spare)
     if (stored === undefined) return null;
     const known = this.filters.get(book.id);
     if (known?.at === at) return known.filter;

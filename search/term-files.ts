@@ -391,7 +391,10 @@ export class LibraryKeys implements BookKeys {
   filterFor(bookId: string, at: string, identity: string): KeyFilter | null | undefined {
     const e = this.entries.get(bookId);
     if (e === undefined || e.at !== at || e.identity !== identity) return null;
-    return this.filters.get(bookId) ?? (this.last?.id === bookId ? this.last.filter : undefined);
+    const held = this.filters.get(bookId) ?? (this.last?.id === bookId ? this.last.filter : undefined);
+    if (held !== undefined) return held;
+    // read while it can be kept: read again at every search, it costs about what the look-ups it spares do
+    return this.filterBytes + 4 * e.words <= tableFilterBound ? this.filterAt(bookId, e) : undefined;
   }
 
   heldFilterOf(book: JobBook, stamp: string | undefined): KeyFilter | null | undefined {
